@@ -1,0 +1,18 @@
+// Small helpers shared by the benchmarks: percentiles and a fixed print form.
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i];
+}
+
+const print = console.log.bind(console);
+
+export function report(name: string, figures: Record<string, number | string>): void {
+  const parts = Object.entries(figures).map(([k, v]) => `${k}=${typeof v === 'number' ? +v.toFixed(3) : v}`);
+  print(`${name}: ${parts.join(' ')}`);
+}
+
+export function quiet(): void {
+  console.log = () => {};
+  console.warn = () => {};
+}

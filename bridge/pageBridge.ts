@@ -1,0 +1,192 @@
+// The page's only road to the main process. Loaded as the first script of the
+// window page, it trades the one-time launch code for the per-launch token, keeps
+// one WebSocket open and hands the page exactly one frozen object, `api`, with
+// `invoke` and `on`. Both check the channel against the fixed tables first.
+import { EVENT_CHANNEL_SET, REQUEST_CHANNEL_SET } from './channels.js';
+import {
+  LAUNCH_CODE_PARAM,
+  SESSION_PATH,
+  WS_PATH,
+  WS_TOKEN_PARAM,
+  type ServerFrame,
+} from './protocol.js';
+
+export const UNKNOWN_REQUEST_PREFIX = 'İzin verilmeyen IPC kanalı: ';
+export const UNKNOWN_EVENT_PREFIX = 'İzin verilmeyen olay kanalı: ';
+export const CONNECTION_LOST_MESSAGE = 'Ana süreçle bağlantı koptu.';
+export const NO_SESSION_MESSAGE = 'Ana süreçle oturum açılamadı; uygulamayı yeniden başlatın.';
+
+/** Per-tab and per-origin: never a cookie, which every port of 127.0.0.1 would share. */
+const TOKEN_KEY = 'parvenko.bridgeToken';
+
+export interface PageApi {
+  invoke(channel: string, payload?: unknown): Promise<unknown>;
+  on(channel: string, listener: (payload: unknown) => void): () => void;
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(reason: unknown): void;
+}
+
+function readStoredToken(): string | null {
+  try {
+    return sessionStorage.getItem(TOKEN_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function storeToken(token: string): void {
+  try {
+    sessionStorage.setItem(TOKEN_KEY, token);
+  } catch {
+    // without storage a reload needs a new launch address; the session still works
+  }
+}
+
+/** The token for this tab: a stored one, else the launch code traded once. */
+async function obtainToken(): Promise<string | null> {
+  const url = new URL(location.href);
+  const code = url.searchParams.get(LAUNCH_CODE_PARAM);
+  if (code) {
+    // The code is spent either way; drop it from the address bar and history.
+    url.searchParams.delete(LAUNCH_CODE_PARAM);
+    history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+    try {
+      const res = await fetch(SESSION_PATH, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ code }),
+        credentials: 'omit',
+      });
+      if (res.ok) {
+        const body = (await res.json()) as { token?: unknown };
+        if (typeof body.token === 'string') {
+          storeToken(body.token);
+          return body.token;
+        }
+      }
+    } catch {
+      // fall back to a token this tab already holds
+    }
+  }
+  return readStoredToken();
+}
+
+export function createPageApi(): PageApi {
+  const pending = new Map<number, Pending>();
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const outbox: string[] = [];
+  let nextId = 1;
+  let socket: WebSocket | null = null;
+  let token: string | null = null;
+  let sessionFailed = false;
+  let retryDelay = 250;
+
+  function failAll(message: string): void {
+    const waiting = [...pending.values()];
+    pending.clear();
+    outbox.length = 0;
+    for (const p of waiting) p.reject(new Error(message));
+  }
+
+  function onFrame(text: string): void {
+    let frame: ServerFrame;
+    try {
+      frame = JSON.parse(text) as ServerFrame;
+    } catch {
+      return;
+    }
+    if (frame.t === 'res') {
+      const p = pending.get(frame.id);
+      if (!p) return;
+      pending.delete(frame.id);
+      p.resolve(frame.r);
+    } else if (frame.t === 'evt') {
+      const set = listeners.get(frame.ch);
+      if (!set) return;
+      for (const wrapper of [...set]) {
+        try {
+          wrapper(frame.p);
+        } catch (err) {
+          console.error('[bridge] olay dinleyicisi hata verdi:', err);
+        }
+      }
+    }
+  }
+
+  function connect(): void {
+    if (!token) return;
+    const wsUrl = new URL(WS_PATH, location.href);
+    wsUrl.protocol = location.protocol === 'https:' ? 'wss:' : 'ws:';
+    wsUrl.searchParams.set(WS_TOKEN_PARAM, token);
+    const ws = new WebSocket(wsUrl.href);
+    socket = ws;
+    ws.onopen = () => {
+      retryDelay = 250;
+      for (const text of outbox.splice(0)) ws.send(text);
+    };
+    ws.onmessage = (ev) => {
+      if (typeof ev.data === 'string') onFrame(ev.data);
+    };
+    ws.onclose = () => {
+      if (socket !== ws) return;
+      socket = null;
+      failAll(CONNECTION_LOST_MESSAGE);
+      setTimeout(connect, retryDelay);
+      retryDelay = Math.min(retryDelay * 2, 5000);
+    };
+  }
+
+  const ready = obtainToken().then((t) => {
+    token = t;
+    if (!t) {
+      sessionFailed = true;
+      failAll(NO_SESSION_MESSAGE);
+      return;
+    }
+    connect();
+  });
+
+  function send(text: string): void {
+    if (socket && socket.readyState === WebSocket.OPEN) socket.send(text);
+    else outbox.push(text);
+  }
+
+  return {
+    invoke(channel, payload) {
+      if (!REQUEST_CHANNEL_SET.has(channel)) return Promise.reject(new Error(UNKNOWN_REQUEST_PREFIX + channel));
+      if (sessionFailed) return Promise.reject(new Error(NO_SESSION_MESSAGE));
+      const id = nextId++;
+      const frame = payload === undefined ? { t: 'req', id, ch: channel } : { t: 'req', id, ch: channel, p: payload };
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        const text = JSON.stringify(frame);
+        void ready.then(() => {
+          if (pending.has(id)) send(text);
+        });
+      });
+    },
+    on(channel, listener) {
+      if (!EVENT_CHANNEL_SET.has(channel)) throw new Error(UNKNOWN_EVENT_PREFIX + channel);
+      // A new wrapper per call, so each unsubscribe removes only its own.
+      const wrapper = (payload: unknown) => listener(payload);
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      set.add(wrapper);
+      return () => {
+        listeners.get(channel)?.delete(wrapper);
+      };
+    },
+  };
+}
+
+export function installPageApi(target: typeof globalThis = globalThis): void {
+  try {
+    const api = Object.freeze(createPageApi());
+    Object.defineProperty(target, 'api', { value: api, writable: false, configurable: false, enumerable: false });
+  } catch (err) {
+    console.error('[bridge] api sayfaya verilemedi:', err);
+  }
+}

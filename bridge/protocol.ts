@@ -1,0 +1,40 @@
+// The wire form between the page bridge and the main process: JSON text frames
+// over one WebSocket. Only plain data crosses; nothing received is evaluated.
+import type { IpcReply } from '../domain/errors.js';
+
+/** Path of the WebSocket endpoint; the per-launch token rides in the query. */
+export const WS_PATH = '/ws';
+export const WS_TOKEN_PARAM = 't';
+/** Path where the page trades the one-time launch code for the token. */
+export const SESSION_PATH = '/session';
+/** Query parameter of the launch address that carries the one-time code. */
+export const LAUNCH_CODE_PARAM = 'k';
+/** Largest frame the main process accepts from a page. */
+export const MAX_INCOMING_BYTES = 16 * 1024 * 1024;
+
+export interface RequestFrame {
+  t: 'req';
+  id: number;
+  ch: string;
+  p?: unknown;
+}
+
+export interface ReplyFrame {
+  t: 'res';
+  id: number;
+  r: IpcReply;
+}
+
+export interface EventFrame {
+  t: 'evt';
+  ch: string;
+  p?: unknown;
+}
+
+export type ServerFrame = ReplyFrame | EventFrame;
+
+export function isRequestFrame(value: unknown): value is RequestFrame {
+  if (!value || typeof value !== 'object') return false;
+  const v = value as Record<string, unknown>;
+  return v.t === 'req' && typeof v.id === 'number' && Number.isFinite(v.id) && typeof v.ch === 'string';
+}

@@ -1,0 +1,44 @@
+// The general application channels: what program this is, and the clipboard
+// fallback the window uses when its own clipboard access is refused.
+import os from 'node:os';
+import { CH } from '../../bridge/channels.js';
+import { getClipboard } from '../platform/clipboard.js';
+import { PLATFORM_VERSION } from '../platform/version.js';
+import { BRANDING } from './branding.js';
+import { getDatabasePath } from './db/database.js';
+import { handleIpc } from './ipc/handleIpc.js';
+import { registerPlaceholderChannels } from './ipc/placeholders.js';
+
+export interface AppInfo {
+  name: string;
+  version: string;
+  platform: string;
+  shellVersion: string;
+  runtimeVersion: string;
+  dbPath: string;
+}
+
+export function describePlatform(platform: NodeJS.Platform = process.platform, arch: string = process.arch): string {
+  if (platform === 'win32') return `Windows (${arch === 'x64' ? '64-bit' : arch})`;
+  const names: Partial<Record<NodeJS.Platform, string>> = { linux: 'Linux', darwin: 'Darwin' };
+  return `${names[platform] ?? os.type()} (${arch})`;
+}
+
+export function getAppInfo(): AppInfo {
+  return {
+    name: BRANDING.APP_NAME,
+    version: BRANDING.VERSION,
+    platform: describePlatform(),
+    shellVersion: PLATFORM_VERSION,
+    runtimeVersion: process.versions.node,
+    dbPath: getDatabasePath(),
+  };
+}
+
+export function registerAppIpc(): void {
+  handleIpc(CH.APP_INFO, () => getAppInfo());
+  handleIpc(CH.APP_CLIPBOARD_WRITE, async (payload: unknown) => {
+    await getClipboard().writeText(payload === undefined || payload === null ? '' : String(payload));
+  });
+  registerPlaceholderChannels('registerAppIpc', [CH.APP_INFO, CH.APP_CLIPBOARD_WRITE]);
+}

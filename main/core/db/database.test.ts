@@ -1,0 +1,281 @@
+import Database from 'better-sqlite3';
+import { and, count, eq, gt, inArray, isNull, like, or, sql } from 'drizzle-orm';
+import { integer, sqliteTable, text } from 'drizzle-orm/sqlite-core';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTempAppData } from '../../../testing/appData.js';
+import {
+  checkpointStrict,
+  checkpointSonucu,
+  closeDatabase,
+  getDatabasePath,
+  getDb,
+  getRawDb,
+  initDatabase,
+  optimizeDatabase,
+  tx,
+} from './database.js';
+import { bool, insertTime, uuidKey } from './schema/columns.js';
+
+const items = sqliteTable('fixture_items', {
+  id: uuidKey().primaryKey(),
+  title: text('title').notNull(),
+  groupName: text('group_name'),
+  done: bool('done').notNull().default(false),
+  createdAt: insertTime('created_at').notNull(),
+});
+const tags = sqliteTable('fixture_tags', {
+  itemId: text('item_id').notNull(),
+  tag: text('tag').notNull(),
+  weight: integer('weight').notNull().default(1),
+});
+
+const FIXTURE_SQL = `
+CREATE TABLE fixture_items (id TEXT PRIMARY KEY NOT NULL, title TEXT NOT NULL, group_name TEXT, done INTEGER DEFAULT 0 NOT NULL, created_at INTEGER NOT NULL);
+CREATE TABLE fixture_tags (item_id TEXT NOT NULL, tag TEXT NOT NULL, weight INTEGER DEFAULT 1 NOT NULL, PRIMARY KEY (item_id, tag));
+`;
+
+let appData: string;
+let resources: string;
+const cwd = process.cwd();
+
+function writeMigrations(root: string, scripts: Record<string, string>): void {
+  const dir = path.join(root, 'migrations');
+  fs.mkdirSync(path.join(dir, 'meta'), { recursive: true });
+  const entries = Object.keys(scripts).map((tag, idx) => ({ idx, tag, when: 0 }));
+  fs.writeFileSync(path.join(dir, 'meta', '_journal.json'), JSON.stringify({ entries }));
+  for (const [tag, body] of Object.entries(scripts)) fs.writeFileSync(path.join(dir, `${tag}.sql`), body);
+}
+
+const startupLog = () => fs.readFileSync(path.join(appData, 'db-startup.log'), 'utf8');
+const migrationsRecorded = () => (getRawDb().prepare('SELECT count(*) AS n FROM __migrations').get() as { n: number }).n;
+
+beforeEach(() => {
+  appData = useTempAppData();
+  resources = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-res-'));
+  writeMigrations(resources, { '0000_fixture': FIXTURE_SQL });
+  process.env.PARVENKO_RESOURCES = resources;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  closeDatabase();
+  process.chdir(cwd);
+  delete process.env.PARVENKO_RESOURCES;
+  delete process.env.PARVENKO_APP_DIR;
+  vi.restoreAllMocks();
+});
+
+describe('opening', () => {
+  it('opens the file in data/ with WAL, foreign keys and the migrations applied', async () => {
+    const db = await initDatabase();
+    expect(getDatabasePath()).toBe(path.join(appData, 'data', 'parvenko.db'));
+    expect(getRawDb().pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(getRawDb().pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(getRawDb().pragma('synchronous', { simple: true })).toBe(1);
+    expect(getRawDb().pragma('journal_size_limit', { simple: true })).toBe(8388608);
+    expect(migrationsRecorded()).toBe(1);
+    expect(startupLog()).toBe(`folder=${path.join(resources, 'migrations')}\nMIGRATE OK\n`);
+    expect(console.log).toHaveBeenCalledWith('[db] Migration uygulandı:', getDatabasePath());
+    expect(db).toBe(getDb());
+  });
+
+  it('a second call while open returns the same handle and does nothing else', async () => {
+    const first = await initDatabase();
+    fs.rmSync(path.join(appData, 'db-startup.log'));
+    const second = await initDatabase();
+    expect(second).toBe(first);
+    expect(fs.existsSync(path.join(appData, 'db-startup.log'))).toBe(false);
+  });
+
+  it('a database already current opens with MIGRATE OK and changes nothing', async () => {
+    await initDatabase();
+    getRawDb().exec("INSERT INTO fixture_items (id, title, created_at) VALUES ('a', 'kalır', 1)");
+    closeDatabase();
+    await initDatabase();
+    expect(startupLog()).toMatch(/^folder=.*\nMIGRATE OK\n$/);
+    expect(migrationsRecorded()).toBe(1);
+    expect(getRawDb().prepare('SELECT title FROM fixture_items').all()).toEqual([{ title: 'kalır' }]);
+  });
+
+  it('without any journal it logs journalExists=false, then MIGRATE ERROR:, and fails', async () => {
+    delete process.env.PARVENKO_RESOURCES;
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-empty-'));
+    fs.mkdirSync(path.join(empty, 'app'));
+    process.env.PARVENKO_APP_DIR = path.join(empty, 'app');
+    process.chdir(empty);
+    await expect(initDatabase()).rejects.toThrow();
+    const log = startupLog();
+    expect(log.startsWith(`folder=${path.join(empty, 'migrations')}\nMIGRATE ERROR:\n`)).toBe(true);
+    expect(console.error).toHaveBeenCalledWith('[db] Migration hatası:', expect.anything());
+  });
+
+  it('writes the first log form before migrating', async () => {
+    writeMigrations(resources, { '0000_fixture': FIXTURE_SQL, '0001_broken': 'CREATE TABLE x (' });
+    let firstForm = '';
+    const write = fs.writeFileSync;
+    vi.spyOn(fs, 'writeFileSync').mockImplementation((file, data, ...rest) => {
+      if (!firstForm && String(file).endsWith('db-startup.log')) firstForm = String(data);
+      return write(file as string, data as string, ...(rest as []));
+    });
+    await expect(initDatabase()).rejects.toThrow();
+    expect(firstForm).toBe(
+      `folder=${path.join(resources, 'migrations')}\njournalExists=true\ncwd=${process.cwd()}\nresourcesPath=${resources}\n`,
+    );
+  });
+
+  it('a script failing half-way leaves nothing applied, and the next start retries cleanly', async () => {
+    writeMigrations(resources, {
+      '0000_fixture': FIXTURE_SQL,
+      '0001_half': 'CREATE TABLE half_done (a TEXT); CREATE TABLE broken (',
+    });
+    await expect(initDatabase()).rejects.toThrow();
+    expect(startupLog()).toMatch(/MIGRATE ERROR:\n.*incomplete input/);
+    const tables = () => (getRawDb().prepare("SELECT name FROM sqlite_master WHERE type='table'").all() as Array<{ name: string }>).map((r) => r.name);
+    expect(tables()).not.toContain('half_done');
+    closeDatabase();
+    writeMigrations(resources, {
+      '0000_fixture': FIXTURE_SQL,
+      '0001_half': 'CREATE TABLE half_done (a TEXT); CREATE TABLE fixed (b TEXT);',
+    });
+    await initDatabase();
+    expect(tables()).toEqual(expect.arrayContaining(['half_done', 'fixed']));
+    expect(migrationsRecorded()).toBe(2);
+  });
+
+  it('getDb fails before opening and after closing; closing twice is safe', async () => {
+    expect(() => getDb()).toThrow('Veritabanı henüz başlatılmadı. Önce initDatabase() çağırın.');
+    await initDatabase();
+    closeDatabase();
+    closeDatabase();
+    expect(() => getDb()).toThrow('Veritabanı henüz başlatılmadı. Önce initDatabase() çağırın.');
+  });
+
+  it('getDatabasePath recreates a deleted data folder', () => {
+    getDatabasePath();
+    fs.rmSync(path.join(appData, 'data'), { recursive: true });
+    getDatabasePath();
+    expect(fs.statSync(path.join(appData, 'data')).isDirectory()).toBe(true);
+  });
+});
+
+describe('checkpoint', () => {
+  it('without a database does nothing and succeeds', async () => {
+    expect(await checkpointSonucu()).toEqual({ tamam: true, atlandi: true });
+    await expect(checkpointStrict()).resolves.toEqual({ tamam: true, atlandi: true });
+  });
+
+  it('moves the WAL into the file', async () => {
+    await initDatabase();
+    getRawDb().exec("INSERT INTO fixture_items (id, title, created_at) VALUES ('a', 'x', 1)");
+    const result = await checkpointStrict();
+    expect(result).toEqual({ tamam: true, busy: 0, log: 0, checkpointed: 0 });
+  });
+
+  it('kept busy by another connection reading: three tries over about 900 ms, then a strict failure', async () => {
+    await initDatabase();
+    const reader = new Database(getDatabasePath());
+    reader.exec('BEGIN');
+    reader.prepare('SELECT * FROM fixture_items').all();
+    getRawDb().exec("INSERT INTO fixture_items (id, title, created_at) VALUES ('a', 'x', 1)");
+    const started = Date.now();
+    const result = await checkpointSonucu();
+    const took = Date.now() - started;
+    expect(took).toBeGreaterThanOrEqual(850);
+    expect(took).toBeLessThan(3000);
+    expect(result.tamam).toBe(false);
+    expect(result.busy).toBe(1);
+    expect(result.log).toBeGreaterThan(0);
+    expect(console.warn).toHaveBeenCalledWith('[db] checkpoint tamamlanamadı:', result);
+    await expect(checkpointStrict()).rejects.toThrow(
+      'Veritabanı günlüğü (WAL) ana dosyaya işlenemedi (dosya meşgul) — yedek eksik olabilir.',
+    );
+    reader.exec('COMMIT');
+    reader.close();
+    expect((await checkpointSonucu()).tamam).toBe(true);
+  });
+
+  it('a failing checkpoint statement gives hata, and the strict form names it', async () => {
+    await initDatabase();
+    getRawDb().exec("INSERT INTO fixture_items (id, title, created_at) VALUES ('a', 'x', 1), ('b', 'y', 2)");
+    const rows = getRawDb().prepare('SELECT * FROM fixture_items').iterate();
+    rows.next();
+    const result = await checkpointSonucu();
+    expect(result.tamam).toBe(false);
+    expect(result.hata).toMatch(/busy/);
+    await expect(checkpointStrict()).rejects.toThrow(`Veritabanı günlüğü (WAL) ana dosyaya işlenemedi: ${result.hata} — yedek eksik olabilir.`);
+    rows.return?.();
+  });
+
+  it('optimizeDatabase never fails', async () => {
+    await expect(optimizeDatabase()).resolves.toBeUndefined();
+    await initDatabase();
+    await expect(optimizeDatabase()).resolves.toBeUndefined();
+  });
+});
+
+describe('typed handle', () => {
+  it('fills on-insert columns and maps booleans and NULL', async () => {
+    await initDatabase();
+    const before = Date.now();
+    const [row] = getDb().insert(items).values({ title: 'Üye kartı' }).returning().all();
+    expect(row.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(row.createdAt).toBeGreaterThanOrEqual(before);
+    expect(row.done).toBe(false);
+    expect(row.groupName).toBeNull();
+    getDb().update(items).set({ done: true }).where(eq(items.id, row.id)).run();
+    expect(getDb().select({ done: items.done }).from(items).get()).toEqual({ done: true });
+    expect(getRawDb().prepare('SELECT done FROM fixture_items').get()).toEqual({ done: 1 });
+  });
+
+  it('selects with joins, conditions, grouping, ordering and paging; upserts; raw SQL with bound values', async () => {
+    await initDatabase();
+    const db = getDb();
+    const made = db
+      .insert(items)
+      .values([
+        { id: 'a', title: 'Ayşe', groupName: 'Oda Üyesi' },
+        { id: 'b', title: 'Bülent', groupName: 'Oda Üyesi' },
+        { id: 'c', title: 'Cem' },
+      ])
+      .returning({ id: items.id })
+      .all();
+    expect(made).toHaveLength(3);
+    db.insert(tags).values([{ itemId: 'a', tag: 'x' }, { itemId: 'a', tag: 'y' }, { itemId: 'b', tag: 'x' }]).run();
+    db.insert(tags).values({ itemId: 'a', tag: 'x' }).onConflictDoNothing().run();
+    db.insert(tags).values({ itemId: 'b', tag: 'x', weight: 5 }).onConflictDoUpdate({ target: [tags.itemId, tags.tag], set: { weight: 5 } }).run();
+
+    const joined = db
+      .select({ title: items.title, n: count(tags.tag) })
+      .from(items)
+      .leftJoin(tags, eq(tags.itemId, items.id))
+      .groupBy(items.id)
+      .having(gt(count(tags.tag), 0))
+      .orderBy(items.title)
+      .all();
+    expect(joined).toEqual([{ title: 'Ayşe', n: 2 }, { title: 'Bülent', n: 1 }]);
+    expect(db.select().from(items).where(isNull(items.groupName)).all().map((r) => r.id)).toEqual(['c']);
+    expect(
+      db.select({ id: items.id }).from(items).where(or(inArray(items.id, ['a']), and(like(items.title, 'B%'), eq(items.done, false)))).orderBy(items.id).limit(5).offset(0).all(),
+    ).toEqual([{ id: 'a' }, { id: 'b' }]);
+    expect(db.select({ w: tags.weight }).from(tags).where(and(eq(tags.itemId, 'b'), eq(tags.tag, 'x'))).get()).toEqual({ w: 5 });
+    const hostile = "x'); DROP TABLE fixture_items; --";
+    expect(db.all(sql`SELECT count(*) AS n FROM fixture_items WHERE title = ${hostile}`)).toEqual([{ n: 0 }]);
+    expect(db.delete(items).where(eq(items.id, 'c')).returning({ id: items.id }).all()).toEqual([{ id: 'c' }]);
+  });
+
+  it('tx lands every statement together or none', async () => {
+    await initDatabase();
+    expect(() =>
+      tx(() => {
+        getDb().insert(items).values({ id: 'z', title: 'yarım' }).run();
+        getDb().insert(items).values({ id: 'z', title: 'çakışma' }).run();
+      }),
+    ).toThrow();
+    expect(getDb().select().from(items).all()).toEqual([]);
+  });
+});

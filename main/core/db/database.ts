@@ -1,0 +1,213 @@
+// The one SQLite connection of the main process: where the file lives, how it is
+// opened and migrated, and the checkpoint and optimisation that backups, repair and
+// shutdown rely on.
+import Database from 'better-sqlite3';
+import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { getAppDataDir, getAppDir, getResourcesDir, isDevelopmentRun } from '../../platform/appPaths.js';
+import { runMigrations } from './migrator.js';
+import { schema } from './schema/index.js';
+
+export type Db = BetterSQLite3Database<typeof schema>;
+export type RawDb = Database.Database;
+
+export const DB_FILE_NAME = 'parvenko.db';
+export const STARTUP_LOG_NAME = 'db-startup.log';
+export const NOT_OPEN_MESSAGE = 'Veritabanı henüz başlatılmadı. Önce initDatabase() çağırın.';
+
+let raw: RawDb | null = null;
+let handle: Db | null = null;
+
+/** Full path of the database file; creates the "data" folder on every call. */
+export function getDatabasePath(): string {
+  const dir = path.join(getAppDataDir(), 'data');
+  fs.mkdirSync(dir, { recursive: true });
+  return path.join(dir, DB_FILE_NAME);
+}
+
+function hasJournal(folder: string): boolean {
+  try {
+    return fs.existsSync(path.join(folder, 'meta', '_journal.json'));
+  } catch {
+    return false;
+  }
+}
+
+/** The shipped migrations folder: resources, application folder, its parent, working folder. */
+export function getMigrationsFolder(): string {
+  const resources = getResourcesDir();
+  const parents: Array<string | null> = [resources, getAppDir(), path.dirname(getAppDir()), process.cwd()];
+  for (const parent of parents) {
+    if (!parent) continue;
+    const candidate = path.join(parent, 'migrations');
+    if (hasJournal(candidate)) return candidate;
+  }
+  if (isDevelopmentRun() || !resources) return path.join(process.cwd(), 'migrations');
+  return path.join(resources, 'migrations');
+}
+
+function writeStartupLog(lines: string[]): void {
+  try {
+    fs.writeFileSync(path.join(getAppDataDir(), STARTUP_LOG_NAME), lines.map((l) => l + '\n').join(''), 'utf8');
+  } catch (err) {
+    console.warn('[db] başlangıç günlüğü yazılamadı:', err);
+  }
+}
+
+export async function initDatabase(): Promise<Db> {
+  if (handle) return handle;
+  const dbPath = getDatabasePath();
+  raw = new Database(dbPath);
+  raw.exec('PRAGMA foreign_keys = ON;');
+  try {
+    raw.exec('PRAGMA journal_mode = WAL;');
+    raw.exec('PRAGMA synchronous = NORMAL;');
+  } catch (err) {
+    console.warn('[db] WAL/synchronous ayarlanamadı, varsayılan kip:', err);
+  }
+  handle = drizzle(raw, { schema });
+
+  const folder = getMigrationsFolder();
+  writeStartupLog([
+    `folder=${folder}`,
+    `journalExists=${hasJournal(folder)}`,
+    `cwd=${process.cwd()}`,
+    `resourcesPath=${getResourcesDir() ?? ''}`,
+  ]);
+  try {
+    runMigrations(raw, folder);
+    writeStartupLog([`folder=${folder}`, 'MIGRATE OK']);
+    console.log('[db] Migration uygulandı:', dbPath);
+  } catch (err) {
+    const detail = err instanceof Error ? [err.message, String(err.stack ?? '')] : [String(err)];
+    writeStartupLog([`folder=${folder}`, 'MIGRATE ERROR:', ...detail]);
+    console.error('[db] Migration hatası:', err);
+    throw err;
+  }
+
+  try {
+    raw.exec('PRAGMA journal_size_limit = 8388608;');
+    raw.exec('PRAGMA optimize;');
+  } catch (err) {
+    console.warn('[db] optimize/journal_size_limit atlandı:', err);
+  }
+  return handle;
+}
+
+/** The typed handle every repository works with. */
+export function getDb(): Db {
+  if (!handle) throw new Error(NOT_OPEN_MESSAGE);
+  return handle;
+}
+
+/** The raw connection, for SQL text with bound parameters. */
+export function getRawDb(): RawDb {
+  if (!raw) throw new Error(NOT_OPEN_MESSAGE);
+  return raw;
+}
+
+export function isDatabaseOpen(): boolean {
+  return handle !== null;
+}
+
+export function closeDatabase(): void {
+  const conn = raw;
+  raw = null;
+  handle = null;
+  if (conn?.open) {
+    try {
+      conn.close();
+    } catch (err) {
+      console.warn('[db] bağlantı kapatılamadı:', err);
+    }
+  }
+}
+
+/**
+ * Runs fn inside one transaction on the shared connection: every statement it
+ * issues lands together or not at all. fn must be synchronous.
+ */
+export function tx<T>(fn: () => T): T {
+  return getRawDb().transaction(fn)();
+}
+
+export interface CheckpointResult {
+  tamam: boolean;
+  busy?: number;
+  log?: number;
+  checkpointed?: number;
+  hata?: string;
+  atlandi?: boolean;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function num(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function checkpointOnce(conn: RawDb): CheckpointResult {
+  // A reader elsewhere would make TRUNCATE wait in the busy handler for the whole
+  // connection time-out; we want a quick "busy" answer and our own retries instead.
+  let previousTimeout: number | null = null;
+  try {
+    previousTimeout = num(conn.pragma('busy_timeout', { simple: true }));
+    conn.pragma('busy_timeout = 0');
+    const row = conn.prepare('PRAGMA wal_checkpoint(TRUNCATE);').get() as Record<string, unknown> | undefined;
+    const values = row ? Object.values(row) : [];
+    const busy = num(row?.busy ?? values[0]);
+    const log = num(row?.log ?? values[1]);
+    const checkpointed = num(row?.checkpointed ?? values[2]);
+    return { tamam: busy === 0, busy, log, checkpointed };
+  } catch (err) {
+    return { tamam: false, hata: err instanceof Error ? err.message : String(err) };
+  } finally {
+    if (previousTimeout !== null) {
+      try {
+        conn.pragma(`busy_timeout = ${previousTimeout}`);
+      } catch {
+        // the connection is busy or gone; the next statement sets nothing new
+      }
+    }
+  }
+}
+
+/** Moves the WAL into the main file; three attempts, never fails. */
+export async function checkpointSonucu(): Promise<CheckpointResult> {
+  if (!raw) return { tamam: true, atlandi: true };
+  let result: CheckpointResult = { tamam: false };
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    const conn = raw;
+    if (!conn) return { tamam: true, atlandi: true };
+    result = checkpointOnce(conn);
+    if (result.tamam) return result;
+    await sleep(150 * attempt);
+  }
+  console.warn('[db] checkpoint tamamlanamadı:', result);
+  return result;
+}
+
+export async function checkpoint(): Promise<void> {
+  await checkpointSonucu();
+}
+
+/** Like checkpointSonucu, but fails unless every committed change reached the main file. */
+export async function checkpointStrict(): Promise<CheckpointResult> {
+  const result = await checkpointSonucu();
+  if (!result.tamam) {
+    const reason = result.hata !== undefined ? `: ${result.hata}` : ' (dosya meşgul)';
+    throw new Error(`Veritabanı günlüğü (WAL) ana dosyaya işlenemedi${reason} — yedek eksik olabilir.`);
+  }
+  return result;
+}
+
+export async function optimizeDatabase(): Promise<void> {
+  if (!raw) return;
+  try {
+    raw.exec('PRAGMA optimize;');
+  } catch (err) {
+    console.warn('[db] optimize atlandı:', err);
+  }
+}

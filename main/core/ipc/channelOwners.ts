@@ -1,0 +1,69 @@
+// Which registration function answers which request channels. The registry calls
+// the functions in this order; placeholders and the coverage test read the same table.
+import { CH } from '../../../bridge/channels.js';
+
+interface OwnerRule {
+  /** Whole areas ("contacts" takes every "contacts:…" channel). */
+  areas: readonly string[];
+  /** Single channels taken from other areas. */
+  include?: readonly string[];
+  /** Channels of the listed areas that another function answers. */
+  exclude?: readonly string[];
+}
+
+const QUEUE_CAMPAIGN_ACTIONS = [CH.CAMPAIGN_START, CH.CAMPAIGN_PAUSE, CH.CAMPAIGN_RESUME, CH.CAMPAIGN_CANCEL, CH.CAMPAIGN_STOP_ALL];
+
+/** The 36 functions of registerAllIpc, in call order. */
+export const IPC_OWNERS = {
+  registerAppIpc: { areas: ['app'], include: [CH.LOCAL_RESET], exclude: [CH.APP_PICK_DOCUMENT] },
+  registerWaPhotoIpc: { areas: ['waPhoto'] },
+  registerWaChatsIpc: { areas: ['waChats'] },
+  registerSettingsIpc: { areas: ['settings'] },
+  registerContactsIpc: { areas: ['contacts', 'special'] },
+  registerCustomFieldsIpc: { areas: ['customFields'] },
+  registerImportIpc: { areas: ['import', 'validator'], include: [CH.APP_PICK_DOCUMENT] },
+  registerListsIpc: { areas: ['lists'] },
+  registerMessageTemplatesIpc: { areas: ['messageTemplates'] },
+  registerImageTemplatesIpc: { areas: ['imageTemplates'] },
+  registerCampaignIpc: { areas: ['campaigns'], exclude: QUEUE_CAMPAIGN_ACTIONS },
+  registerQueueIpc: { areas: ['queue'], include: [...QUEUE_CAMPAIGN_ACTIONS, CH.PROVIDER_STATUS] },
+  registerProviderIpc: { areas: ['provider'], exclude: [CH.PROVIDER_STATUS] },
+  registerReportsIpc: { areas: ['history', 'reports', 'schedule', 'backup', 'audit'] },
+  registerExportIpc: { areas: ['export'] },
+  registerAutomationIpc: { areas: ['automation', 'welcome'] },
+  registerEmailIpc: { areas: ['email'] },
+  registerAiIpc: { areas: ['ai'] },
+  registerPreviewIpc: { areas: ['preview'] },
+  registerPanelPackageIpc: { areas: ['panelPackage'] },
+  registerCloudIpc: { areas: ['cloud', 'yadrel'] },
+  registerSyncIpc: { areas: ['sync'] },
+  registerRemoteIpc: { areas: ['remote'] },
+  registerDocumentsIpc: { areas: ['documents'] },
+  registerEventsIpc: { areas: ['events'] },
+  registerDuesIpc: { areas: ['dues'] },
+  registerEducationIpc: { areas: ['education'] },
+  registerSelfServiceIpc: { areas: ['self'] },
+  registerFiscalIpc: { areas: ['fiscal'] },
+  registerNotificationsIpc: { areas: ['notif'] },
+  registerOfficeIpc: { areas: ['docreq', 'docReq', 'intern', 'company', 'companyLink', 'checkin', 'planner', 'report'] },
+  registerVisitsIpc: { areas: ['memorial', 'visits'] },
+  registerBankStatementIpc: { areas: ['bankStmt'] },
+  registerBulkDocumentsIpc: { areas: ['bulkDoc'] },
+  registerSvdImportIpc: { areas: ['svdImport'] },
+  registerConsentIpc: { areas: ['consent'] },
+} as const satisfies Record<string, OwnerRule>;
+
+/** Registered before the database opens, apart from the others. */
+export const REPAIR_OWNER: OwnerRule = { areas: ['repair'] };
+
+export type IpcOwner = keyof typeof IPC_OWNERS;
+
+function channelsOf(rule: OwnerRule): string[] {
+  const excluded = new Set<string>(rule.exclude ?? []);
+  const fromAreas = Object.values(CH).filter((ch) => rule.areas.includes(ch.slice(0, ch.indexOf(':'))) && !excluded.has(ch));
+  return [...fromAreas, ...(rule.include ?? [])];
+}
+
+export function channelsOfOwner(owner: IpcOwner | 'registerRepairIpc'): string[] {
+  return channelsOf(owner === 'registerRepairIpc' ? REPAIR_OWNER : IPC_OWNERS[owner]);
+}

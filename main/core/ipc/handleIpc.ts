@@ -1,0 +1,114 @@
+// The one wrapper every request handler is registered through: it refuses requests
+// that do not come from the application's own page, runs the handler and turns its
+// result or failure into the reply envelope. `broadcast` is the opposite road.
+import { REQUEST_CHANNEL_SET } from '../../../bridge/channels.js';
+import { AppError, ErrorCode, errorReply, okReply, toErrorInfo, type IpcReply } from '../../../domain/errors.js';
+import type { SenderInfo } from '../../platform/windowServer.js';
+
+export type IpcHandler = (payload: any) => unknown | Promise<unknown>;
+
+export const UNTRUSTED_SENDER_MESSAGE = 'Bu istek uygulamanın kendi ekranından gelmedi.';
+export const UNKNOWN_CHANNEL_PREFIX = 'İzin verilmeyen IPC kanalı: ';
+
+const handlers = new Map<string, IpcHandler>();
+let trusted: URL[] = [];
+
+/** Replaces the trusted page list; entries that do not parse are skipped. */
+export function setTrustedSenders(addresses: readonly string[]): void {
+  const next: URL[] = [];
+  for (const address of addresses) {
+    if (!address) continue;
+    try {
+      next.push(new URL(address));
+    } catch {
+      // not an address: skipped
+    }
+  }
+  trusted = next;
+}
+
+function comparablePath(url: URL): string {
+  let p = url.pathname;
+  try {
+    p = decodeURIComponent(p);
+  } catch {
+    // keep the undecoded path
+  }
+  return process.platform === 'win32' ? p.toLowerCase() : p;
+}
+
+/**
+ * True when the page address matches a trusted entry: same scheme, and the same
+ * path for file: addresses or the same origin otherwise. An empty list trusts
+ * nobody, so a start-up that forgot to set it fails closed.
+ */
+export function isTrustedSender(address: string | null | undefined): boolean {
+  if (!address || trusted.length === 0) return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return trusted.some((entry) => {
+    if (entry.protocol !== url.protocol) return false;
+    if (url.protocol === 'file:') return comparablePath(entry) === comparablePath(url);
+    return entry.origin === url.origin;
+  });
+}
+
+export function handleIpc(channel: string, handler: IpcHandler): void {
+  if (handlers.has(channel)) throw new Error(`[ipc] ${channel} iki kez kaydedilemez`);
+  handlers.set(channel, handler);
+}
+
+/** True when some handler is registered for the channel. */
+export function hasIpcHandler(channel: string): boolean {
+  return handlers.has(channel);
+}
+
+export function registeredChannels(): string[] {
+  return [...handlers.keys()];
+}
+
+/** Answers one request from the window; never fails, always one envelope. */
+export async function dispatchIpc(channel: string, payload: unknown, sender: SenderInfo): Promise<IpcReply> {
+  if (!isTrustedSender(sender.address)) {
+    const shown = (sender.address || 'çerçeve yok').slice(0, 120);
+    console.warn(`[ipc] ${channel}: güvenilmeyen gönderen reddedildi (${shown})`);
+    return errorReply(new AppError(ErrorCode.VALIDATION_ERROR, UNTRUSTED_SENDER_MESSAGE).toJSON());
+  }
+  const handler = REQUEST_CHANNEL_SET.has(channel) ? handlers.get(channel) : undefined;
+  if (!handler) {
+    return errorReply(new AppError(ErrorCode.VALIDATION_ERROR, UNKNOWN_CHANNEL_PREFIX + channel).toJSON());
+  }
+  try {
+    return okReply(await handler(payload));
+  } catch (failure) {
+    console.error(`[ipc] ${channel} hata:`, failure);
+    return errorReply(toErrorInfo(failure));
+  }
+}
+
+/** Anything that can carry a push event to open windows. */
+export interface PushTarget {
+  broadcast(channel: string, payload: unknown): void;
+}
+
+const pushTargets = new Set<PushTarget>();
+
+export function addPushTarget(target: PushTarget): () => void {
+  pushTargets.add(target);
+  return () => pushTargets.delete(target);
+}
+
+/** Sends a push event to every open window; never waits and never fails. */
+export function broadcast(channel: string, payload: unknown): void {
+  for (const target of pushTargets) {
+    try {
+      target.broadcast(channel, payload);
+    } catch (err) {
+      console.warn(`[ipc] ${channel} yayınlanamadı:`, err);
+    }
+  }
+}

@@ -1,0 +1,56 @@
+// The start-up registry: one registration function per feature module, called in a
+// fixed order. Modules that are not built yet answer through placeholders.
+import { registerAppIpc } from '../appIpc.js';
+import { IPC_OWNERS, type IpcOwner } from './channelOwners.js';
+import { registerPlaceholderChannels } from './placeholders.js';
+
+type Registration = () => void;
+
+const notYet = (owner: IpcOwner | 'registerRepairIpc'): Registration => () => registerPlaceholderChannels(owner);
+
+const REGISTRATIONS: Record<IpcOwner, Registration> = {
+  registerAppIpc,
+  registerWaPhotoIpc: notYet('registerWaPhotoIpc'),
+  registerWaChatsIpc: notYet('registerWaChatsIpc'),
+  registerSettingsIpc: notYet('registerSettingsIpc'),
+  registerContactsIpc: notYet('registerContactsIpc'),
+  registerCustomFieldsIpc: notYet('registerCustomFieldsIpc'),
+  registerImportIpc: notYet('registerImportIpc'),
+  registerListsIpc: notYet('registerListsIpc'),
+  registerMessageTemplatesIpc: notYet('registerMessageTemplatesIpc'),
+  registerImageTemplatesIpc: notYet('registerImageTemplatesIpc'),
+  registerCampaignIpc: notYet('registerCampaignIpc'),
+  registerQueueIpc: notYet('registerQueueIpc'),
+  registerProviderIpc: notYet('registerProviderIpc'),
+  registerReportsIpc: notYet('registerReportsIpc'),
+  registerExportIpc: notYet('registerExportIpc'),
+  registerAutomationIpc: notYet('registerAutomationIpc'),
+  registerEmailIpc: notYet('registerEmailIpc'),
+  registerAiIpc: notYet('registerAiIpc'),
+  registerPreviewIpc: notYet('registerPreviewIpc'),
+  registerPanelPackageIpc: notYet('registerPanelPackageIpc'),
+  registerCloudIpc: notYet('registerCloudIpc'),
+  registerSyncIpc: notYet('registerSyncIpc'),
+  registerRemoteIpc: notYet('registerRemoteIpc'),
+  registerDocumentsIpc: notYet('registerDocumentsIpc'),
+  registerEventsIpc: notYet('registerEventsIpc'),
+  registerDuesIpc: notYet('registerDuesIpc'),
+  registerEducationIpc: notYet('registerEducationIpc'),
+  registerSelfServiceIpc: notYet('registerSelfServiceIpc'),
+  registerFiscalIpc: notYet('registerFiscalIpc'),
+  registerNotificationsIpc: notYet('registerNotificationsIpc'),
+  registerOfficeIpc: notYet('registerOfficeIpc'),
+  registerVisitsIpc: notYet('registerVisitsIpc'),
+  registerBankStatementIpc: notYet('registerBankStatementIpc'),
+  registerBulkDocumentsIpc: notYet('registerBulkDocumentsIpc'),
+  registerSvdImportIpc: notYet('registerSvdImportIpc'),
+  registerConsentIpc: notYet('registerConsentIpc'),
+};
+
+/** The repair channels work without a database; start-up registers them first. */
+export const registerRepairIpc: Registration = notYet('registerRepairIpc');
+
+/** Calls every registration function in the fixed order; a failure stops the rest. */
+export function registerAllIpc(): void {
+  for (const owner of Object.keys(IPC_OWNERS) as IpcOwner[]) REGISTRATIONS[owner]();
+}

@@ -1,0 +1,201 @@
+// The request path end to end: a real server on 127.0.0.1, real WebSocket clients.
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CH, EVENT_CHANNELS } from '../../../bridge/channels.js';
+import { AppError } from '../../../domain/errors.js';
+import { useTempAppData } from '../../../testing/appData.js';
+import { connectClient, tokenFor, tradeLaunchCode, waitFor } from '../../../testing/wsClient.js';
+import { setClipboard, systemClipboard } from '../../platform/clipboard.js';
+import { startWindowServer, type WindowServer } from '../../platform/windowServer.js';
+import { registerAppIpc } from '../appIpc.js';
+import { addPushTarget, broadcast, dispatchIpc, handleIpc, isTrustedSender, setTrustedSenders } from './handleIpc.js';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+let server: WindowServer;
+let token: string;
+let ran = 0;
+const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-static-'));
+
+beforeAll(async () => {
+  useTempAppData();
+  fs.writeFileSync(path.join(staticDir, 'index.html'), '<p>pencere</p>');
+  fs.writeFileSync(path.join(path.dirname(staticDir), 'secret.txt'), 'gizli');
+  server = await startWindowServer({ staticDir, dispatch: dispatchIpc, isTrustedAddress: isTrustedSender });
+  setTrustedSenders([server.startUrl]);
+  addPushTarget(server);
+  registerAppIpc();
+  handleIpc(CH.CAMPAIGN_LIST, () => {
+    ran++;
+    return [1, 2];
+  });
+  handleIpc(CH.CAMPAIGN_GET, () => {
+    throw new AppError('VALIDATION_ERROR', 'Kampanya adı boş', { field: 'name' });
+  });
+  handleIpc(CH.CAMPAIGN_DELETE, () => {
+    throw 'düz metin';
+  });
+  handleIpc(CH.CAMPAIGN_CREATE, () => undefined);
+  token = await tokenFor(server.createLaunchUrl());
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const trusted = () => connectClient(server.origin, { token, origin: server.origin });
+
+describe('connection check', () => {
+  it.each([
+    ['missing token', { token: null, origin: 'x' }],
+    ['wrong token', { token: 'A'.repeat(43), origin: 'x' }],
+    ['wrong Host', { token: 'TOKEN', origin: 'x', host: 'localhost:1' }],
+  ])('refuses the upgrade with 403 on a %s', async (_case, opts) => {
+    const o = { ...opts, token: opts.token === 'TOKEN' ? token : opts.token, origin: server.origin };
+    await expect(connectClient(server.origin, o)).rejects.toThrow('HTTP 403');
+  });
+
+  it('trades a launch code once, and only for our own page', async () => {
+    const url = server.createLaunchUrl();
+    expect((await tradeLaunchCode(url, 'http://127.0.0.1:9')).status).toBe(403);
+    expect((await tradeLaunchCode(url)).status).toBe(200);
+    expect((await tradeLaunchCode(url)).status).toBe(403);
+  });
+
+  it('serves files only from the bundle folder and refuses foreign Hosts', async () => {
+    const get = (p: string, host?: string) =>
+      new Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }>((resolve, reject) => {
+        const req = http.get({ host: '127.0.0.1', port: server.port, path: p, headers: host ? { Host: host } : {} }, (res) => {
+          let body = '';
+          res.on('data', (c) => (body += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+        });
+        req.on('error', reject);
+      });
+    const page = await get('/');
+    expect(page.status).toBe(200);
+    expect(page.body).toBe('<p>pencere</p>');
+    expect(page.headers['access-control-allow-origin']).toBeUndefined();
+    expect((await get('/../secret.txt')).status).toBe(404);
+    expect((await get('/%2e%2e/secret.txt')).status).toBe(404);
+    expect((await get('/', 'evil.example:80')).status).toBe(403);
+  });
+});
+
+describe('requests', () => {
+  it('answers "app:info" for the trusted page', async () => {
+    const client = await trusted();
+    const reply = await client.request(CH.APP_INFO);
+    expect(reply).toMatchObject({
+      ok: true,
+      data: { name: 'Parvenko', version: '3.93.0', platform: `Linux (${process.arch})`, runtimeVersion: process.versions.node },
+    });
+    const data = (reply as { data: { dbPath: string; shellVersion: string } }).data;
+    expect(data.dbPath.endsWith(path.join('Parvenko', 'data', 'parvenko.db'))).toBe(true);
+    expect(data.shellVersion).toMatch(/^\d+\.\d+\.\d+$/);
+    client.close();
+  });
+
+  it('refuses a page of a foreign origin and does not run the handler', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const longOrigin = 'http://127.0.0.1:9' + '/x'.repeat(100);
+    const client = await connectClient(server.origin, { token, origin: 'http://127.0.0.1:9' });
+    const before = ran;
+    const reply = await client.request(CH.CAMPAIGN_LIST);
+    expect(reply).toStrictEqual({
+      ok: false,
+      error: { code: 'VALIDATION_ERROR', message: 'Bu istek uygulamanın kendi ekranından gelmedi.', retryable: false },
+    });
+    expect(ran).toBe(before);
+    expect(warn).toHaveBeenCalledWith('[ipc] campaigns:list: güvenilmeyen gönderen reddedildi (http://127.0.0.1:9)');
+    await dispatchIpc(CH.CAMPAIGN_LIST, undefined, { address: longOrigin });
+    expect(warn).toHaveBeenLastCalledWith(`[ipc] campaigns:list: güvenilmeyen gönderen reddedildi (${longOrigin.slice(0, 120)})`);
+    await dispatchIpc(CH.CAMPAIGN_LIST, undefined, { address: null });
+    expect(warn).toHaveBeenLastCalledWith('[ipc] campaigns:list: güvenilmeyen gönderen reddedildi (çerçeve yok)');
+    warn.mockRestore();
+    client.close();
+  });
+
+  it('trusts the page under any route, and nobody while the trusted list is empty', () => {
+    expect(isTrustedSender(server.startUrl + '#/contacts?x=1')).toBe(true);
+    expect(isTrustedSender('http://localhost:' + server.port)).toBe(false);
+    setTrustedSenders(['', 'not an address']);
+    expect(isTrustedSender(server.startUrl)).toBe(false);
+    setTrustedSenders([server.startUrl]);
+  });
+
+  it.each([
+    ['a result', CH.CAMPAIGN_LIST, { ok: true, data: [1, 2] }],
+    ['nothing', CH.CAMPAIGN_CREATE, { ok: true }],
+    ['an AppError with details', CH.CAMPAIGN_GET, { ok: false, error: { code: 'VALIDATION_ERROR', message: 'Kampanya adı boş', retryable: false, details: { field: 'name' } } }],
+    ['a plain text', CH.CAMPAIGN_DELETE, { ok: false, error: { code: 'UNKNOWN', message: 'düz metin', retryable: false } }],
+    ['an unlisted channel', 'campaigns:nope', { ok: false, error: { code: 'VALIDATION_ERROR', message: 'İzin verilmeyen IPC kanalı: campaigns:nope', retryable: false } }],
+  ])('turns %s into one envelope', async (_case, channel, expected) => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const client = await trusted();
+    expect(await client.request(channel)).toStrictEqual(expected);
+    client.close();
+    err.mockRestore();
+  });
+
+  it('logs a failing handler with its channel', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const client = await trusted();
+    await client.request(CH.CAMPAIGN_DELETE);
+    expect(err).toHaveBeenCalledWith('[ipc] campaigns:delete hata:', 'düz metin');
+    err.mockRestore();
+    client.close();
+  });
+
+  it('closes the connection on malformed JSON', async () => {
+    const client = await trusted();
+    client.sendRaw('{not json');
+    expect(await client.closed).toBe(1007);
+  });
+});
+
+describe('clipboard fallback', () => {
+  it('writes text, other values as text and nothing as the empty text', async () => {
+    const written: string[] = [];
+    setClipboard({ writeText: async (t) => void written.push(t) });
+    const client = await trusted();
+    await client.request(CH.APP_CLIPBOARD_WRITE, 'Merhaba Ayşe');
+    await client.request(CH.APP_CLIPBOARD_WRITE, 42);
+    await client.request(CH.APP_CLIPBOARD_WRITE);
+    expect(written).toEqual(['Merhaba Ayşe', '42', '']);
+    client.close();
+  });
+
+  it('fails instead of reporting success when there is no clipboard', async () => {
+    setClipboard(systemClipboard);
+    delete process.env.DISPLAY;
+    delete process.env.WAYLAND_DISPLAY;
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const client = await trusted();
+    const reply = await client.request(CH.APP_CLIPBOARD_WRITE, 'x');
+    expect(reply).toMatchObject({ ok: false, error: { message: 'Sistem panosuna ulaşılamadı; metin kopyalanamadı.' } });
+    err.mockRestore();
+    client.close();
+  });
+});
+
+describe('broadcast', () => {
+  it('reaches every open trusted connection and skips closed and foreign ones', async () => {
+    const a = await trusted();
+    const b = await trusted();
+    const gone = await trusted();
+    const foreign = await connectClient(server.origin, { token, origin: 'http://127.0.0.1:9' });
+    gone.close();
+    await gone.closed;
+    broadcast(EVENT_CHANNELS.TOAST, { kind: 'info', message: 'Merhaba' });
+    await waitFor(() => a.events.length === 1 && b.events.length === 1);
+    expect(a.events[0]).toEqual({ ch: 'evt:toast', p: { kind: 'info', message: 'Merhaba' } });
+    expect(b.events).toEqual(a.events);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(foreign.events).toEqual([]);
+    a.close();
+    b.close();
+    foreign.close();
+  });
+});

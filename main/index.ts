@@ -1,0 +1,4 @@
+// Main-process entry point.
+import { startApplication } from './core/startup.js';
+
+void startApplication();

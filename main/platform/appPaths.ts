@@ -1,0 +1,65 @@
+// Where this user's data lives and where the application itself is installed.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const APP_FOLDER_NAME = 'Parvenko';
+
+/**
+ * The per-user application-data folder, where desktop programs of each system keep
+ * theirs: %APPDATA%\Parvenko on Windows, ~/Library/Application Support/Parvenko on
+ * macOS, $XDG_CONFIG_HOME/Parvenko (default ~/.config/Parvenko) elsewhere.
+ * Setting XDG_CONFIG_HOME (or APPDATA on Windows) moves it; tests rely on that.
+ */
+export function getAppDataDir(): string {
+  let base: string;
+  if (process.platform === 'win32') {
+    base = process.env.APPDATA || path.join(os.homedir(), 'AppData', 'Roaming');
+  } else if (process.platform === 'darwin') {
+    base = path.join(os.homedir(), 'Library', 'Application Support');
+  } else {
+    base = process.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
+  }
+  const dir = path.join(base, APP_FOLDER_NAME);
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+let cachedAppDir: string | null = null;
+
+/**
+ * The application folder: the package root that holds package.json, or the folder
+ * named by PARVENKO_APP_DIR (an installer that lays files out differently sets it).
+ */
+export function getAppDir(): string {
+  if (process.env.PARVENKO_APP_DIR) return path.resolve(process.env.PARVENKO_APP_DIR);
+  if (cachedAppDir) return cachedAppDir;
+  let dir = path.dirname(fileURLToPath(import.meta.url));
+  for (;;) {
+    if (fs.existsSync(path.join(dir, 'package.json'))) break;
+    const parent = path.dirname(dir);
+    if (parent === dir) {
+      dir = process.cwd();
+      break;
+    }
+    dir = parent;
+  }
+  cachedAppDir = dir;
+  return dir;
+}
+
+/** A packaged install may name a separate resources folder; a plain checkout has none. */
+export function getResourcesDir(): string | null {
+  return process.env.PARVENKO_RESOURCES || null;
+}
+
+/** True when run from a checkout rather than an installed package. */
+export function isDevelopmentRun(): boolean {
+  return !process.env.PARVENKO_RESOURCES;
+}
+
+/** The built window bundle the main process serves. */
+export function getRendererDir(): string {
+  return path.join(getAppDir(), 'dist', 'renderer');
+}

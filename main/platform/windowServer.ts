@@ -1,0 +1,268 @@
+// The window's transport: an HTTP server on 127.0.0.1 that serves the built page
+// and a WebSocket endpoint for requests and push events.
+//
+// Who may talk to it: the peer must be loopback, the Host header must be exactly
+// 127.0.0.1:<port> (so a foreign web page reaching us through DNS rebinding gets
+// nothing), and the WebSocket must present the per-launch token. The token never
+// appears in a command line: the launch address carries a one-time code that the
+// page trades for the token once.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { IpcReply } from '../../domain/errors.js';
+import {
+  LAUNCH_CODE_PARAM,
+  MAX_INCOMING_BYTES,
+  SESSION_PATH,
+  WS_PATH,
+  WS_TOKEN_PARAM,
+  isRequestFrame,
+  type ServerFrame,
+} from '../../bridge/protocol.js';
+
+/** What the core knows of the page that sent a request. */
+export interface SenderInfo {
+  /** The page's origin as the browser declared it; null when none was sent. */
+  address: string | null;
+}
+
+export type RequestDispatcher = (channel: string, payload: unknown, sender: SenderInfo) => Promise<IpcReply>;
+
+export interface WindowServerOptions {
+  /** Folder of the built window; nothing outside it is ever served. */
+  staticDir: string;
+  dispatch: RequestDispatcher;
+  /** Push events go only to connections whose page passes this check. */
+  isTrustedAddress: (address: string | null) => boolean;
+  /** Headers added to every HTTP response (content policy and the like). */
+  responseHeaders?: () => Record<string, string>;
+  /** 0 (default) picks a free port. */
+  port?: number;
+}
+
+export interface WindowServer {
+  readonly port: number;
+  /** http://127.0.0.1:<port> */
+  readonly origin: string;
+  /** The start page address without any code: what trusted senders are compared with. */
+  readonly startUrl: string;
+  /** A fresh launch address with a one-time code; each address works once. */
+  createLaunchUrl(): string;
+  /** Sends a push event to every open connection of a trusted page. */
+  broadcast(channel: string, payload: unknown): void;
+  /** Open WebSocket connections (trusted or not). */
+  connectionCount(): number;
+  close(): Promise<void>;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.map': 'application/json; charset=utf-8',
+};
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+function tokensEqual(given: string, expected: Buffer): boolean {
+  const buf = Buffer.from(given, 'utf8');
+  if (buf.length !== expected.length) return false;
+  return crypto.timingSafeEqual(buf, expected);
+}
+
+/** Resolves a request path inside root; null when it would leave it. */
+export function resolveStaticPath(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const rootResolved = path.resolve(root);
+  const target = path.resolve(rootResolved, '.' + (decoded === '/' ? '/index.html' : decoded));
+  if (target !== rootResolved && !target.startsWith(rootResolved + path.sep)) return null;
+  return target;
+}
+
+export async function startWindowServer(options: WindowServerOptions): Promise<WindowServer> {
+  const token = crypto.randomBytes(32).toString('base64url');
+  const tokenBuf = Buffer.from(token, 'utf8');
+  const launchCodes = new Set<string>();
+  const sockets = new Map<WebSocket, SenderInfo>();
+  let port = 0;
+  let origin = '';
+  let host = '';
+
+  const baseHeaders = (): Record<string, string> => ({
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    ...(options.responseHeaders?.() ?? {}),
+  });
+
+  function refuse(res: http.ServerResponse, status: number, text: string): void {
+    res.writeHead(status, { ...baseHeaders(), 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end(text);
+  }
+
+  function serveSession(req: http.IncomingMessage, res: http.ServerResponse): void {
+    // Only our own page may trade a code: fetch() from it always sends our Origin.
+    if (req.headers.origin !== origin) return refuse(res, 403, 'forbidden');
+    let body = '';
+    let tooLarge = false;
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => {
+      body += chunk;
+      if (body.length > 1024) {
+        tooLarge = true;
+        req.destroy();
+      }
+    });
+    req.on('end', () => {
+      if (tooLarge) return;
+      let code: unknown;
+      try {
+        code = (JSON.parse(body) as { code?: unknown }).code;
+      } catch {
+        return refuse(res, 400, 'bad request');
+      }
+      if (typeof code !== 'string' || !launchCodes.has(code)) return refuse(res, 403, 'forbidden');
+      launchCodes.delete(code);
+      res.writeHead(200, { ...baseHeaders(), 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+      res.end(JSON.stringify({ token }));
+    });
+  }
+
+  function serveStatic(req: http.IncomingMessage, res: http.ServerResponse, urlPath: string): void {
+    const file = resolveStaticPath(options.staticDir, urlPath);
+    if (!file) return refuse(res, 404, 'not found');
+    fs.stat(file, (err, stat) => {
+      if (err || !stat.isFile()) return refuse(res, 404, 'not found');
+      const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      res.writeHead(200, {
+        ...baseHeaders(),
+        'Content-Type': type,
+        'Content-Length': String(stat.size),
+        'Cache-Control': 'no-cache',
+      });
+      if (req.method === 'HEAD') return void res.end();
+      fs.createReadStream(file).pipe(res);
+    });
+  }
+
+  const server = http.createServer((req, res) => {
+    if (!isLoopbackAddress(req.socket.remoteAddress) || req.headers.host !== host) {
+      return refuse(res, 403, 'forbidden');
+    }
+    const url = new URL(req.url ?? '/', origin);
+    if (url.pathname === SESSION_PATH) {
+      if (req.method !== 'POST') return refuse(res, 405, 'method not allowed');
+      return serveSession(req, res);
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'method not allowed');
+    serveStatic(req, res, url.pathname);
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_INCOMING_BYTES });
+
+  server.on('upgrade', (req, socket, head) => {
+    const deny = (): void => {
+      socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      socket.destroy();
+    };
+    if (!isLoopbackAddress(req.socket.remoteAddress) || req.headers.host !== host) return deny();
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', origin);
+    } catch {
+      return deny();
+    }
+    if (url.pathname !== WS_PATH) return deny();
+    const given = url.searchParams.get(WS_TOKEN_PARAM) ?? '';
+    if (!tokensEqual(given, tokenBuf)) return deny();
+    const originHeader = req.headers.origin;
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      sockets.set(ws, { address: typeof originHeader === 'string' && originHeader ? originHeader : null });
+      attach(ws);
+    });
+  });
+
+  function send(ws: WebSocket, frame: ServerFrame): void {
+    if (ws.readyState !== ws.OPEN) return;
+    ws.send(JSON.stringify(frame));
+  }
+
+  function attach(ws: WebSocket): void {
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) return ws.close(1003, 'text only');
+      let frame: unknown;
+      try {
+        frame = JSON.parse(data.toString());
+      } catch {
+        return ws.close(1007, 'malformed');
+      }
+      if (!isRequestFrame(frame)) return ws.close(1007, 'malformed');
+      const sender = sockets.get(ws) ?? { address: null };
+      const { id, ch, p } = frame;
+      void options.dispatch(ch, p, sender).then((r) => send(ws, { t: 'res', id, r }));
+    });
+    ws.on('close', () => sockets.delete(ws));
+    ws.on('error', () => sockets.delete(ws));
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+  host = `127.0.0.1:${port}`;
+  origin = `http://${host}`;
+
+  return {
+    port,
+    origin,
+    startUrl: `${origin}/`,
+    createLaunchUrl() {
+      const code = crypto.randomBytes(24).toString('base64url');
+      launchCodes.add(code);
+      return `${origin}/?${LAUNCH_CODE_PARAM}=${code}`;
+    },
+    broadcast(channel, payload) {
+      const text = JSON.stringify({ t: 'evt', ch: channel, p: payload } satisfies ServerFrame);
+      for (const [ws, sender] of sockets) {
+        if (ws.readyState !== ws.OPEN || !options.isTrustedAddress(sender.address)) continue;
+        ws.send(text);
+      }
+    },
+    connectionCount: () => sockets.size,
+    async close() {
+      for (const ws of sockets.keys()) ws.terminate();
+      sockets.clear();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      await closed;
+    },
+  };
+}

@@ -1,0 +1,81 @@
+// A WebSocket client that speaks the window's wire form, for tests of the server.
+import WebSocket from 'ws';
+import { LAUNCH_CODE_PARAM, SESSION_PATH, WS_PATH, WS_TOKEN_PARAM, type ServerFrame } from '../bridge/protocol.js';
+import type { IpcReply } from '../domain/errors.js';
+
+/** Trades a launch address's one-time code for the token, as the page does. */
+export async function tradeLaunchCode(launchUrl: string, origin = new URL(launchUrl).origin): Promise<Response> {
+  const url = new URL(launchUrl);
+  const code = url.searchParams.get(LAUNCH_CODE_PARAM);
+  return fetch(new URL(SESSION_PATH, url), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Origin: origin },
+    body: JSON.stringify({ code }),
+  });
+}
+
+export async function tokenFor(launchUrl: string): Promise<string> {
+  const res = await tradeLaunchCode(launchUrl);
+  if (!res.ok) throw new Error(`token alınamadı: ${res.status}`);
+  return ((await res.json()) as { token: string }).token;
+}
+
+export interface TestClient {
+  request(channel: string, payload?: unknown): Promise<IpcReply>;
+  events: Array<{ ch: string; p: unknown }>;
+  sendRaw(text: string): void;
+  closed: Promise<number>;
+  close(): void;
+}
+
+export interface ConnectOptions {
+  token?: string | null;
+  origin?: string | null;
+  host?: string;
+}
+
+/** Opens a connection; rejects with the HTTP status when the upgrade is refused. */
+export function connectClient(serverOrigin: string, opts: ConnectOptions): Promise<TestClient> {
+  const url = new URL(WS_PATH, serverOrigin);
+  url.protocol = 'ws:';
+  if (opts.token) url.searchParams.set(WS_TOKEN_PARAM, opts.token);
+  const headers: Record<string, string> = {};
+  if (opts.host) headers.Host = opts.host;
+  const ws = new WebSocket(url, { headers, ...(opts.origin ? { origin: opts.origin } : {}) });
+  const waiting = new Map<number, (r: IpcReply) => void>();
+  const events: Array<{ ch: string; p: unknown }> = [];
+  let nextId = 1;
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  ws.on('message', (data) => {
+    const frame = JSON.parse(data.toString()) as ServerFrame;
+    if (frame.t === 'res') waiting.get(frame.id)?.(frame.r);
+    else events.push({ ch: frame.ch, p: frame.p });
+  });
+  return new Promise((resolve, reject) => {
+    ws.on('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+    ws.on('error', reject);
+    ws.on('open', () =>
+      resolve({
+        request(channel, payload) {
+          const id = nextId++;
+          return new Promise((res) => {
+            waiting.set(id, res);
+            ws.send(JSON.stringify(payload === undefined ? { t: 'req', id, ch: channel } : { t: 'req', id, ch: channel, p: payload }));
+          });
+        },
+        events,
+        sendRaw: (text) => ws.send(text),
+        closed,
+        close: () => ws.close(),
+      }),
+    );
+  });
+}
+
+export const waitFor = async (check: () => boolean, ms = 2000): Promise<void> => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('beklenen durum oluşmadı');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+};
