@@ -1,12 +1,16 @@
 // Builds the window (Vite), the page bridge script and the main process bundle.
+// PARVENKO_DIST moves the output (default "dist"); the main process reads the same variable.
 import { build as esbuild } from 'esbuild';
+import path from 'node:path';
 import { build as viteBuild } from 'vite';
 
-await viteBuild({ configFile: 'vite.config.ts', logLevel: 'warn' });
+const outRoot = path.resolve(process.env.PARVENKO_DIST || 'dist');
+
+await viteBuild({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: path.join(outRoot, 'renderer') } });
 
 await esbuild({
   entryPoints: ['bridge/pageBridgeEntry.ts'],
-  outfile: 'dist/renderer/bridge.js',
+  outfile: path.join(outRoot, 'renderer', 'bridge.js'),
   bundle: true,
   format: 'iife',
   target: 'es2022',
@@ -15,7 +19,7 @@ await esbuild({
 
 await esbuild({
   entryPoints: ['main/index.ts'],
-  outdir: 'dist/main',
+  outdir: path.join(outRoot, 'main'),
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -24,4 +28,4 @@ await esbuild({
   sourcemap: true,
   logLevel: 'warning',
 });
-console.log('[build] tamam: dist/renderer, dist/main');
+console.log(`[build] tamam: ${outRoot}`);

@@ -59,7 +59,8 @@ export function isDevelopmentRun(): boolean {
   return !process.env.PARVENKO_RESOURCES;
 }
 
-/** The built window bundle the main process serves. */
+/** The built window bundle the main process serves (PARVENKO_DIST moves the build output). */
 export function getRendererDir(): string {
-  return path.join(getAppDir(), 'dist', 'renderer');
+  const dist = process.env.PARVENKO_DIST ? path.resolve(process.env.PARVENKO_DIST) : path.join(getAppDir(), 'dist');
+  return path.join(dist, 'renderer');
 }

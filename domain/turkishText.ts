@@ -1,0 +1,44 @@
+// Turkish text keys shared by the main process and the window: one rule for search
+// keys (foldSearch), one for equality of names and typed words (trKey).
+
+const FOLD_SEARCH: Record<string, string> = {
+  ı: 'i', İ: 'i', i: 'i', I: 'i',
+  ş: 's', Ş: 's', ç: 'c', Ç: 'c', ğ: 'g', Ğ: 'g', ö: 'o', Ö: 'o', ü: 'u', Ü: 'u',
+  â: 'a', Â: 'a', î: 'i', Î: 'i', û: 'u', Û: 'u',
+};
+
+const TR_KEY: Record<string, string> = {
+  ç: 'c', Ç: 'c', ğ: 'g', Ğ: 'g', ı: 'i', I: 'i', İ: 'i', i: 'i', ö: 'o', Ö: 'o', ş: 's', Ş: 's', ü: 'u', Ü: 'u',
+};
+
+const COMBINING_MARKS = /[\u0300-\u036f]/g;
+const FOLD_SEARCH_CHARS = /[ıİiIşŞçÇğĞöÖüÜâÂîÎûÛ]/g;
+const TR_KEY_CHARS = /[çÇğĞıIİiöÖşŞüÜ]/g;
+
+const collapse = (s: string) => s.replace(/\s+/g, ' ').trim();
+
+/** Lower case with Turkish rules: "I" → "ı", "İ" → "i". */
+export function trLower(text: string | null | undefined): string {
+  if (text === null || text === undefined) return '';
+  return String(text).toLocaleLowerCase('tr-TR');
+}
+
+/** Search key: Turkish letters to plain ones, lower case, marks removed, blanks collapsed. */
+export function foldSearch(text: string | null | undefined): string {
+  if (text === null || text === undefined) return '';
+  const mapped = String(text).replace(FOLD_SEARCH_CHARS, (c) => FOLD_SEARCH[c]);
+  return collapse(mapped.toLowerCase().normalize('NFD').replace(COMBINING_MARKS, ''));
+}
+
+/** Comparison key for typed confirmation words and group names. */
+export function trKey(text: string | null | undefined): string {
+  if (text === null || text === undefined) return '';
+  const mapped = trLower(text).replace(TR_KEY_CHARS, (c) => TR_KEY[c]);
+  return collapse(mapped.normalize('NFD').replace(COMBINING_MARKS, ''));
+}
+
+/** True when the text's trKey equals that of any item. */
+export function matchesAnyTrKey(text: string | null | undefined, list: readonly string[]): boolean {
+  const key = trKey(text);
+  return list.some((item) => trKey(item) === key);
+}
