@@ -1,0 +1,16 @@
+// One subscription function per push channel the shell's screens listen to.
+import { EVENT_CHANNELS, onEvent } from '../ipc/client.js';
+
+type Listener = (payload: any) => void;
+
+const subscriber = (channel: string) => (cb: Listener) => onEvent(channel, cb);
+
+export const onSyncProgress = subscriber(EVENT_CHANNELS.SYNC_PROGRESS);
+export const onProviderStatus = subscriber(EVENT_CHANNELS.PROVIDER_STATUS);
+export const onProviderQr = subscriber(EVENT_CHANNELS.PROVIDER_QR);
+export const onNumberCheckProgress = subscriber(EVENT_CHANNELS.NUMBER_CHECK_PROGRESS);
+export const onGroupMembersProgress = subscriber(EVENT_CHANNELS.GROUP_MEMBERS_PROGRESS);
+export const onUpdateProgress = subscriber(EVENT_CHANNELS.UPDATE_PROGRESS);
+
+/** A new notification carries nothing to pass on: the callback gets no argument. */
+export const onNotification = (cb: () => void) => onEvent(EVENT_CHANNELS.NOTIFICATION, () => cb());

@@ -1,0 +1,17 @@
+// The shell module every screen imports its requests from.
+export { CH, EVENT_CHANNELS, invoke, onEvent } from '../ipc/client.js';
+export { contactsApi, customFieldsApi } from './contactsApi.js';
+export {
+  onGroupMembersProgress,
+  onNotification,
+  onNumberCheckProgress,
+  onProviderQr,
+  onProviderStatus,
+  onSyncProgress,
+  onUpdateProgress,
+} from './events.js';
+export { notificationsApi } from './notificationsApi.js';
+export { providersApi } from './providersApi.js';
+export { settingsApi } from './settingsApi.js';
+export { syncApi } from './syncApi.js';
+export { repairApi, systemApi } from './systemApi.js';

@@ -1,0 +1,19 @@
+import { CH, invoke } from '../ipc/client.js';
+import { noArg, oneArg, withRecord } from './request.js';
+
+export const syncApi = {
+  settings: noArg(CH.SYNC_SETTINGS_GET),
+  saveSettings: oneArg<unknown>(CH.SYNC_SETTINGS_SAVE),
+  state: noArg(CH.SYNC_STATE),
+  run: (p: Record<string, unknown> = {}) => invoke(CH.SYNC_RUN, p),
+  forcePushContacts: noArg(CH.SYNC_FORCE_PUSH_CONTACTS),
+  dedupe: (dryRun = false) => withRecord(CH.SYNC_DEDUPE, { dryRun }),
+  pending: noArg(CH.SYNC_PENDING_LIST),
+  resolvePending: (id: string, decision: string) => withRecord(CH.SYNC_PENDING_RESOLVE, { id, decision }),
+  dismissPending: oneArg<string>(CH.SYNC_PENDING_DISMISS),
+  bulkResolvePending: (decision: string, ids?: string[]) => withRecord(CH.SYNC_PENDING_BULK_RESOLVE, { decision, ids }),
+  bulkDismissPending: oneArg<string[] | undefined>(CH.SYNC_PENDING_BULK_DISMISS),
+  clearRequests: noArg(CH.SYNC_CLEAR_REQUESTS_LIST),
+  decideClearRequests: (keys: string[], decision: string) => withRecord(CH.SYNC_CLEAR_REQUESTS_DECIDE, { keys, decision }),
+  resetLocalState: noArg(CH.SYNC_RESET_LOCAL_STATE),
+} as const;

@@ -1,0 +1,290 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CH } from '../../bridge/channels.js';
+import {
+  contactsApi,
+  customFieldsApi,
+  notificationsApi,
+  onGroupMembersProgress,
+  onNotification,
+  onNumberCheckProgress,
+  onProviderQr,
+  onProviderStatus,
+  onSyncProgress,
+  onUpdateProgress,
+  providersApi,
+  repairApi,
+  settingsApi,
+  syncApi,
+  systemApi,
+} from './index.js';
+
+const NONE = Symbol('no payload');
+type Call = { channel: string; payload: unknown; hasPayload: boolean };
+let calls: Call[] = [];
+let reply: unknown = { ok: true, data: 'antwort' };
+const listeners: Array<{ channel: string; fn: (p: unknown) => void }> = [];
+
+beforeEach(() => {
+  calls = [];
+  reply = { ok: true, data: 'yanıt' };
+  (globalThis as any).api = {
+    invoke: async (...args: unknown[]) => {
+      calls.push({ channel: args[0] as string, payload: args[1], hasPayload: args[1] !== undefined });
+      return reply;
+    },
+    on: (channel: string, fn: (p: unknown) => void) => {
+      const entry = { channel, fn };
+      listeners.push(entry);
+      return () => listeners.splice(listeners.indexOf(entry), 1);
+    },
+  };
+});
+afterEach(() => {
+  delete (globalThis as any).api;
+});
+
+const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, repairApi } as const;
+const ids = ['a', 'b'];
+
+// [wrapper, method, arguments, channel, payload]
+const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
+  ['settingsApi', 'all', [], CH.SETTINGS_ALL, NONE],
+  ['settingsApi', 'save', [{ companyName: 'Oda' }], CH.SETTINGS_SET, { companyName: 'Oda' }],
+  ['settingsApi', 'orgLogoGet', [], CH.ORG_LOGO_GET, NONE],
+  ['settingsApi', 'orgLogoSet', ['logo.png'], CH.ORG_LOGO_SET, 'logo.png'],
+  ['settingsApi', 'orgLogoClear', [], CH.ORG_LOGO_CLEAR, NONE],
+  ['settingsApi', 'defaultTemplatesGet', [], CH.DEFAULT_TPL_GET, NONE],
+  ['settingsApi', 'defaultTemplateSet', ['birthday', 't1'], CH.DEFAULT_TPL_SET, { kind: 'birthday', templateId: 't1' }],
+  ['settingsApi', 'defaultMessageTemplatesGet', [], CH.DEFAULT_MSG_TPL_GET, NONE],
+  ['settingsApi', 'defaultMessageTemplateSet', ['birthday', 'm1'], CH.DEFAULT_MSG_TPL_SET, { kind: 'birthday', templateId: 'm1' }],
+  ['settingsApi', 'defaultTemplatesOtherGet', [], CH.DEFAULT_TPL_OTHER_GET, NONE],
+  ['settingsApi', 'defaultTemplateOtherSet', ['birthday', 't2'], CH.DEFAULT_TPL_OTHER_SET, { kind: 'birthday', templateId: 't2' }],
+  ['settingsApi', 'defaultMessageTemplatesOtherGet', [], CH.DEFAULT_MSG_TPL_OTHER_GET, NONE],
+  ['settingsApi', 'defaultMessageTemplateOtherSet', ['birthday', 'm2'], CH.DEFAULT_MSG_TPL_OTHER_SET, { kind: 'birthday', templateId: 'm2' }],
+  ['settingsApi', 'professionalRelationshipTypesGet', [], CH.PROFESSIONAL_RELATIONSHIP_TYPES_GET, NONE],
+  ['settingsApi', 'professionalRelationshipTypesSet', [['Oda Üyesi']], CH.PROFESSIONAL_RELATIONSHIP_TYPES_SET, ['Oda Üyesi']],
+  ['settingsApi', 'defaultTemplatesByGroupGet', [], CH.DEFAULT_TPL_GROUP_GET, NONE],
+  ['settingsApi', 'defaultTemplateByGroupSet', ['birthday', 'Stajyer', 't3'], CH.DEFAULT_TPL_GROUP_SET, { kind: 'birthday', group: 'Stajyer', templateId: 't3' }],
+  ['settingsApi', 'defaultMessageTemplatesByGroupGet', [], CH.DEFAULT_MSG_TPL_GROUP_GET, NONE],
+  ['settingsApi', 'defaultMessageTemplateByGroupSet', ['birthday', 'Stajyer', 'm3'], CH.DEFAULT_MSG_TPL_GROUP_SET, { kind: 'birthday', group: 'Stajyer', templateId: 'm3' }],
+  ['settingsApi', 'defaultEmailSubjectsGet', [], CH.DEFAULT_EMAIL_SUBJECT_GET, NONE],
+  ['settingsApi', 'defaultEmailSubjectSet', ['birthday', 'İyi ki doğdunuz'], CH.DEFAULT_EMAIL_SUBJECT_SET, { kind: 'birthday', subject: 'İyi ki doğdunuz' }],
+  ['settingsApi', 'uiPrefsGet', [], CH.UI_PREFS_GET, NONE],
+  ['settingsApi', 'uiPrefsSet', [{ theme: 'dark' }], CH.UI_PREFS_SET, { theme: 'dark' }],
+  ['settingsApi', 'lastSeenVersionGet', [], CH.LAST_SEEN_VERSION_GET, NONE],
+  ['settingsApi', 'lastSeenVersionSet', ['3.93.0'], CH.LAST_SEEN_VERSION_SET, '3.93.0'],
+
+  ['syncApi', 'settings', [], CH.SYNC_SETTINGS_GET, NONE],
+  ['syncApi', 'saveSettings', [{ auto: true }], CH.SYNC_SETTINGS_SAVE, { auto: true }],
+  ['syncApi', 'state', [], CH.SYNC_STATE, NONE],
+  ['syncApi', 'run', [], CH.SYNC_RUN, {}],
+  ['syncApi', 'run', [{ full: true }], CH.SYNC_RUN, { full: true }],
+  ['syncApi', 'forcePushContacts', [], CH.SYNC_FORCE_PUSH_CONTACTS, NONE],
+  ['syncApi', 'dedupe', [], CH.SYNC_DEDUPE, { dryRun: false }],
+  ['syncApi', 'dedupe', [true], CH.SYNC_DEDUPE, { dryRun: true }],
+  ['syncApi', 'pending', [], CH.SYNC_PENDING_LIST, NONE],
+  ['syncApi', 'resolvePending', ['p1', 'merge'], CH.SYNC_PENDING_RESOLVE, { id: 'p1', decision: 'merge' }],
+  ['syncApi', 'dismissPending', ['p1'], CH.SYNC_PENDING_DISMISS, 'p1'],
+  ['syncApi', 'bulkResolvePending', ['separate'], CH.SYNC_PENDING_BULK_RESOLVE, { decision: 'separate' }],
+  ['syncApi', 'bulkResolvePending', ['merge', ids], CH.SYNC_PENDING_BULK_RESOLVE, { decision: 'merge', ids }],
+  ['syncApi', 'bulkDismissPending', [ids], CH.SYNC_PENDING_BULK_DISMISS, ids],
+  ['syncApi', 'bulkDismissPending', [], CH.SYNC_PENDING_BULK_DISMISS, NONE],
+  ['syncApi', 'clearRequests', [], CH.SYNC_CLEAR_REQUESTS_LIST, NONE],
+  ['syncApi', 'decideClearRequests', [['k1'], 'keep'], CH.SYNC_CLEAR_REQUESTS_DECIDE, { keys: ['k1'], decision: 'keep' }],
+  ['syncApi', 'resetLocalState', [], CH.SYNC_RESET_LOCAL_STATE, NONE],
+
+  ['providersApi', 'metaSave', [{ token: 'x' }], CH.PROVIDER_META_SAVE, { token: 'x' }],
+  ['providersApi', 'metaGet', [], CH.PROVIDER_META_GET, NONE],
+  ['providersApi', 'metaTest', [], CH.PROVIDER_META_TEST, NONE],
+  ['providersApi', 'smsGet', [], CH.PROVIDER_SMS_GET, NONE],
+  ['providersApi', 'smsSave', [{ kind: 'netgsm' }], CH.PROVIDER_SMS_SAVE, { kind: 'netgsm' }],
+  ['providersApi', 'smsConnect', [], CH.PROVIDER_SMS_CONNECT, NONE],
+  ['providersApi', 'smsDisconnect', [], CH.PROVIDER_SMS_DISCONNECT, NONE],
+  ['providersApi', 'smsBalance', [], CH.PROVIDER_SMS_BALANCE, NONE],
+  ['providersApi', 'smsTest', ['+905321234567', 'Deneme'], CH.PROVIDER_SMS_TEST, { phone: '+905321234567', message: 'Deneme' }],
+  ['providersApi', 'metaTemplates', [], CH.PROVIDER_META_TEMPLATES, NONE],
+  ['providersApi', 'webAccounts', [], CH.PROVIDER_WEB_ACCOUNTS, NONE],
+  ['providersApi', 'webAccountAdd', ['Ofis'], CH.PROVIDER_WEB_ACCOUNT_ADD, 'Ofis'],
+  ['providersApi', 'webAccountRename', ['w1', 'Ofis 2'], CH.PROVIDER_WEB_ACCOUNT_RENAME, { id: 'w1', label: 'Ofis 2' }],
+  ['providersApi', 'webAccountRemove', ['w1'], CH.PROVIDER_WEB_ACCOUNT_REMOVE, 'w1'],
+  ['providersApi', 'webAccountActive', ['w1'], CH.PROVIDER_WEB_ACCOUNT_ACTIVE, 'w1'],
+  ['providersApi', 'webConnect', ['w1'], CH.PROVIDER_WEB_CONNECT, 'w1'],
+  ['providersApi', 'webDisconnect', ['w1'], CH.PROVIDER_WEB_DISCONNECT, 'w1'],
+  ['providersApi', 'webLogout', ['w1'], CH.PROVIDER_WEB_LOGOUT, 'w1'],
+  ['providersApi', 'webReset', ['w1'], CH.PROVIDER_WEB_RESET, 'w1'],
+  ['providersApi', 'webShow', ['w1'], CH.PROVIDER_WEB_SHOW, 'w1'],
+  ['providersApi', 'webHide', ['w1'], CH.PROVIDER_WEB_HIDE, 'w1'],
+  ['providersApi', 'webRefresh', ['w1'], CH.PROVIDER_WEB_REFRESH, 'w1'],
+  ['providersApi', 'autoReplyGet', [], CH.PROVIDER_AUTOREPLY_GET, NONE],
+  ['providersApi', 'autoReplySave', [[{ k: 'a' }]], CH.PROVIDER_AUTOREPLY_SAVE, [{ k: 'a' }]],
+  ['providersApi', 'welcomeGet', [], CH.PROVIDER_WELCOME_GET, NONE],
+  ['providersApi', 'welcomeSave', [{ on: true }], CH.PROVIDER_WELCOME_SAVE, { on: true }],
+  ['providersApi', 'webGroups', [], CH.PROVIDER_WEB_GROUPS, NONE],
+  ['providersApi', 'webGroupMembers', ['g1'], CH.PROVIDER_WEB_GROUP_MEMBERS, 'g1'],
+  ['providersApi', 'webGroupMembersInfo', ['g1'], CH.PROVIDER_WEB_GROUP_MEMBERS_INFO, { groupId: 'g1', enrichUnknown: false }],
+  ['providersApi', 'validateNumbers', [['0532']], CH.NUMBER_VALIDATE, ['0532']],
+  ['providersApi', 'validateNumbers', [['0532'], { enrichUnknown: false, applyToContacts: false }], CH.NUMBER_VALIDATE, ['0532']],
+  ['providersApi', 'validateNumbers', [['0532'], { applyToContacts: true, enrichUnknown: false }], CH.NUMBER_VALIDATE, { inputs: ['0532'], applyToContacts: true, enrichUnknown: false }],
+  ['providersApi', 'validatorPickFile', [], CH.VALIDATOR_PICK_FILE, NONE],
+  ['providersApi', 'validatorExport', [[{ a: 1 }]], CH.VALIDATOR_EXPORT, [{ a: 1 }]],
+  ['providersApi', 'status', ['SMS'], CH.PROVIDER_STATUS, 'SMS'],
+
+  ['systemApi', 'info', [], CH.APP_INFO, NONE],
+  ['systemApi', 'dashboardStats', [], CH.DASHBOARD_STATS, NONE],
+  ['systemApi', 'todayAgenda', [], CH.TODAY_AGENDA, NONE],
+  ['systemApi', 'seedDemo', [], CH.APP_SEED_DEMO, NONE],
+  ['systemApi', 'checkUpdate', [], CH.UPDATE_CHECK, NONE],
+  ['systemApi', 'downloadUpdate', ['https://u/x', 'ab'], CH.UPDATE_DOWNLOAD, { url: 'https://u/x', sha256: 'ab' }],
+  ['systemApi', 'cancelUpdate', [], CH.UPDATE_CANCEL, NONE],
+  ['systemApi', 'installUpdate', ['/tmp/x'], CH.UPDATE_INSTALL, '/tmp/x'],
+  ['systemApi', 'localReset', ['all'], CH.LOCAL_RESET, 'all'],
+  ['repairApi', 'status', [], CH.REPAIR_STATUS, NONE],
+
+  ['notificationsApi', 'list', [], CH.NOTIF_LIST, 50],
+  ['notificationsApi', 'list', [10], CH.NOTIF_LIST, 10],
+  ['notificationsApi', 'stats', [], CH.NOTIF_STATS, NONE],
+  ['notificationsApi', 'markRead', ['n1'], CH.NOTIF_MARK_READ, 'n1'],
+  ['notificationsApi', 'markAllRead', [], CH.NOTIF_MARK_ALL_READ, NONE],
+  ['notificationsApi', 'remove', ['n1'], CH.NOTIF_REMOVE, 'n1'],
+  ['notificationsApi', 'clear', [], CH.NOTIF_CLEAR, NONE],
+
+  ['contactsApi', 'list', [{ page: 1 }], CH.CONTACTS_LIST, { page: 1 }],
+  ['contactsApi', 'ids', [{ search: 'a' }], CH.CONTACTS_IDS, { search: 'a' }],
+  ['contactsApi', 'get', ['c1'], CH.CONTACTS_GET, 'c1'],
+  ['contactsApi', 'create', [{ firstName: 'Ayşe' }], CH.CONTACTS_CREATE, { firstName: 'Ayşe' }],
+  ['contactsApi', 'update', ['c1', { firstName: 'Ayşe' }], CH.CONTACTS_UPDATE, { id: 'c1', input: { firstName: 'Ayşe' } }],
+  ['contactsApi', 'remove', ['c1'], CH.CONTACTS_DELETE, 'c1'],
+  ['contactsApi', 'bulkRemove', [ids], CH.CONTACTS_BULK_DELETE, ids],
+  ['contactsApi', 'discardEphemeral', [ids], CH.CONTACTS_DISCARD_EPHEMERAL, ids],
+  ['contactsApi', 'ensureFromText', ['0532 111 22 33'], CH.CONTACTS_ENSURE_TEXT, '0532 111 22 33'],
+  ['contactsApi', 'ensureFromEmailText', ['a@b.c'], CH.CONTACTS_ENSURE_EMAIL_TEXT, 'a@b.c'],
+  ['contactsApi', 'photoPickFolder', [], CH.PHOTO_PICK_FOLDER, NONE],
+  ['contactsApi', 'photoMatch', ['/f'], CH.PHOTO_MATCH, '/f'],
+  ['contactsApi', 'bulkRelation', [ids, ['YMM']], CH.CONTACTS_BULK_RELATION, { ids, relationshipTypes: ['YMM'], mode: 'replace' }],
+  ['contactsApi', 'bulkRelation', [ids, ['YMM'], 'add'], CH.CONTACTS_BULK_RELATION, { ids, relationshipTypes: ['YMM'], mode: 'add' }],
+  ['contactsApi', 'bulkConsent', [ids, 'OPTED_IN'], CH.CONTACTS_BULK_CONSENT, { ids, status: 'OPTED_IN' }],
+  ['contactsApi', 'consentRenewal', [ids], CH.CONTACTS_CONSENT_RENEWAL, ids],
+  ['contactsApi', 'consentRenewal', [ids, ''], CH.CONTACTS_CONSENT_RENEWAL, { ids, messageBody: '' }],
+  ['contactsApi', 'history', ['c1'], CH.CONTACTS_HISTORY, 'c1'],
+  ['contactsApi', 'celebrations', ['2026-12-30'], CH.CONTACTS_CELEBRATIONS, '2026-12-30'],
+  ['contactsApi', 'celebrationsSent', ['2026-12-30', ids, 'sms'], CH.CONTACTS_CELEBRATIONS_SENT, { date: '2026-12-30', contactIds: ids, kanal: 'sms' }],
+  ['contactsApi', 'celebrationsSent', ['2026-12-30', ids, ''], CH.CONTACTS_CELEBRATIONS_SENT, { date: '2026-12-30', contactIds: ids }],
+  ['contactsApi', 'celebrationChannels', ['2026-12-30', ids], CH.CONTACTS_CELEBRATION_CHANNELS, { date: '2026-12-30', contactIds: ids }],
+  ['contactsApi', 'deceasedList', [], CH.CONTACTS_DECEASED_LIST, NONE],
+  ['contactsApi', 'closedCelebrations', ['2026-12-30'], CH.CONTACTS_CLOSED_CELEBRATIONS, '2026-12-30'],
+  ['contactsApi', 'celebrationCounts', ['2026-12-01', 31], CH.CONTACTS_CELEBRATION_COUNTS, { from: '2026-12-01', days: 31 }],
+  ['contactsApi', 'districts', [], CH.CONTACTS_DISTRICTS, NONE],
+  ['contactsApi', 'tags', [], CH.CONTACTS_TAGS, NONE],
+  ['contactsApi', 'waMissingCount', [ids], CH.CONTACTS_WA_MISSING, ids],
+  ['contactsApi', 'byIds', [ids], CH.CONTACTS_BY_IDS, ids],
+  ['contactsApi', 'consentHistory', ['c1'], CH.CONTACTS_CONSENT_HISTORY, 'c1'],
+  ['contactsApi', 'markDeceased', ['c1', '2026-01-02'], CH.CONTACTS_MARK_DECEASED, { id: 'c1', date: '2026-01-02' }],
+  ['contactsApi', 'setStatus', [{ id: 'c1' }], CH.CONTACTS_SET_STATUS, { id: 'c1' }],
+  ['contactsApi', 'relationshipTypes', [], CH.CONTACTS_RELATIONSHIP_TYPES, NONE],
+  ['contactsApi', 'photoData', ['c1'], CH.CONTACTS_PHOTO_DATA, 'c1'],
+  ['contactsApi', 'avatars', [ids], CH.CONTACTS_AVATARS, ids],
+  ['contactsApi', 'duplicates', [], CH.CONTACTS_DUPLICATES, NONE],
+  ['contactsApi', 'mergeDuplicates', [[{ k: 1 }]], CH.CONTACTS_MERGE_DUPES, { groups: [{ k: 1 }], dryRun: false }],
+  ['contactsApi', 'dupeScan', [], CH.CONTACTS_DUPE_SCAN, NONE],
+  ['contactsApi', 'dupeCount', [], CH.CONTACTS_DUPE_COUNT, NONE],
+  ['contactsApi', 'dupeIgnore', ['k'], CH.CONTACTS_DUPE_IGNORE, 'k'],
+  ['contactsApi', 'dupeUnignore', [], CH.CONTACTS_DUPE_UNIGNORE, NONE],
+  ['contactsApi', 'timeline', ['c1'], CH.CONTACTS_TIMELINE, 'c1'],
+  ['contactsApi', 'communication', ['c1'], CH.CONTACTS_COMMUNICATION, { contactId: 'c1', offset: 0, limit: 50 }],
+  ['contactsApi', 'specialList', ['c1'], CH.SPECIAL_LIST, 'c1'],
+  ['contactsApi', 'specialAdd', [{ contactId: 'c1' }], CH.SPECIAL_ADD, { contactId: 'c1' }],
+  ['contactsApi', 'specialUpdate', [{ id: 's1' }], CH.SPECIAL_UPDATE, { id: 's1' }],
+  ['contactsApi', 'specialRemove', ['s1'], CH.SPECIAL_REMOVE, 's1'],
+  ['contactsApi', 'specialBulkAdd', [{ ids }], CH.SPECIAL_BULK_ADD, { ids }],
+  ['contactsApi', 'setPhoto', ['c1'], CH.CONTACTS_SET_PHOTO, 'c1'],
+  ['contactsApi', 'setPhoto', ['c1', '/p.jpg'], CH.CONTACTS_SET_PHOTO, { contactId: 'c1', filePath: '/p.jpg' }],
+  ['contactsApi', 'removePhoto', ['c1'], CH.CONTACTS_REMOVE_PHOTO, 'c1'],
+
+  ['customFieldsApi', 'list', [], CH.CUSTOM_FIELDS_LIST, NONE],
+  ['customFieldsApi', 'create', [{ label: 'Sicil No' }], CH.CUSTOM_FIELDS_CREATE, { label: 'Sicil No' }],
+  ['customFieldsApi', 'remove', ['f1'], CH.CUSTOM_FIELDS_DELETE, 'f1'],
+];
+
+describe('feature request wrappers', () => {
+  it.each(ROWS)('%s.%s(%j) → %s', async (wrapper, method, args, channel, payload) => {
+    const result = await (W[wrapper] as Record<string, (...a: unknown[]) => Promise<unknown>>)[method](...args);
+    expect(result).toBe('yanıt');
+    expect(calls).toHaveLength(1);
+    expect(calls[0].channel).toBe(channel);
+    if (payload === NONE) expect(calls[0].hasPayload).toBe(false);
+    else expect(calls[0].payload).toStrictEqual(payload);
+  });
+
+  it('has one method per table row and every method is covered', () => {
+    const counts = Object.fromEntries(Object.entries(W).map(([k, v]) => [k, Object.keys(v).length]));
+    expect(counts).toEqual({
+      settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
+      contactsApi: 47, customFieldsApi: 3, repairApi: 1,
+    });
+    const covered = new Set(ROWS.map(([w, m]) => `${w}.${m}`));
+    for (const [w, obj] of Object.entries(W)) for (const m of Object.keys(obj)) expect(covered).toContain(`${w}.${m}`);
+  });
+
+  it('passes failures through unchanged', async () => {
+    reply = { ok: false, error: { code: 'VALIDATION_ERROR', message: 'Kişi bulunamadı', retryable: false } };
+    await expect(contactsApi.get('x')).rejects.toMatchObject({ name: 'IpcError', message: 'Kişi bulunamadı', code: 'VALIDATION_ERROR' });
+    const refusal = new Error('İzin verilmeyen IPC kanalı: x');
+    (globalThis as any).api.invoke = async () => {
+      throw refusal;
+    };
+    await expect(settingsApi.all()).rejects.toBe(refusal);
+  });
+});
+
+describe('push subscriptions', () => {
+  it.each([
+    [onSyncProgress, 'evt:syncProgress'],
+    [onProviderStatus, 'evt:providerStatus'],
+    [onProviderQr, 'evt:providerQr'],
+    [onNumberCheckProgress, 'evt:numberCheckProgress'],
+    [onGroupMembersProgress, 'evt:groupMembersProgress'],
+    [onUpdateProgress, 'evt:updateProgress'],
+  ])('passes the payload unchanged (%#)', (subscribe, channel) => {
+    const got: unknown[] = [];
+    const off = subscribe((p: unknown) => got.push(p));
+    const entry = listeners.find((l) => l.channel === channel)!;
+    const payload = { step: 2 };
+    entry.fn(payload);
+    expect(got).toEqual([payload]);
+    expect(got[0]).toBe(payload);
+    off();
+    expect(listeners.find((l) => l.channel === channel)).toBeUndefined();
+  });
+
+  it('onNotification calls back with no argument', () => {
+    const got: unknown[][] = [];
+    const off = onNotification((...a: unknown[]) => got.push(a));
+    listeners.find((l) => l.channel === 'evt:notification')!.fn({ anything: 1 });
+    expect(got).toEqual([[]]);
+    off();
+  });
+});
+
+describe('channel names in the window', () => {
+  it('appear only in the channel tables', () => {
+    const channels = new Set([...Object.values(CH), 'evt:']);
+    const root = path.resolve(__dirname, '..');
+    const offenders: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (/\.(ts|tsx)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+          const text = fs.readFileSync(full, 'utf8');
+          for (const m of text.matchAll(/['"`]((?:evt:[a-zA-Z]+)|(?:[a-z][a-zA-Z]*:[a-z][a-zA-Z]*))['"`]/g)) {
+            if (channels.has(m[1]) || m[1].startsWith('evt:')) offenders.push(`${path.relative(root, full)}: ${m[1]}`);
+          }
+        }
+      }
+    };
+    walk(root);
+    expect(offenders).toEqual([]);
+  });
+});
