@@ -1,0 +1,118 @@
+// The vocabulary both processes and the database share. Values are stored and sent
+// exactly as written here; several are Turkish texts the screens show as they are.
+
+export const CampaignStatus = {
+  DRAFT: 'DRAFT',
+  READY: 'READY',
+  SCHEDULED: 'SCHEDULED',
+  RUNNING: 'RUNNING',
+  PAUSED: 'PAUSED',
+  COMPLETED: 'COMPLETED',
+  CANCELLED: 'CANCELLED',
+  FAILED: 'FAILED',
+} as const;
+export type CampaignStatus = (typeof CampaignStatus)[keyof typeof CampaignStatus];
+
+export const ProviderStatus = {
+  CONNECTED: 'CONNECTED',
+  CONNECTING: 'CONNECTING',
+  RECONNECTING: 'RECONNECTING',
+  DISCONNECTED: 'DISCONNECTED',
+  AUTH_REQUIRED: 'AUTH_REQUIRED',
+  ERROR: 'ERROR',
+} as const;
+export type ProviderStatus = (typeof ProviderStatus)[keyof typeof ProviderStatus];
+
+/** SMS carries text only, no images. */
+export const SendPath = {
+  WHATSAPP_WEB: 'WHATSAPP_WEB',
+  META_CLOUD_API: 'META_CLOUD_API',
+  SMS: 'SMS',
+  EMAIL: 'EMAIL',
+} as const;
+export type SendPath = (typeof SendPath)[keyof typeof SendPath];
+
+export const SendingProfile = {
+  VERY_CAUTIOUS: 'VERY_CAUTIOUS',
+  CAUTIOUS: 'CAUTIOUS',
+  NORMAL: 'NORMAL',
+  CUSTOM: 'CUSTOM',
+} as const;
+export type SendingProfile = (typeof SendingProfile)[keyof typeof SendingProfile];
+
+export const ConsentStatus = {
+  UNKNOWN: 'UNKNOWN',
+  OPTED_IN: 'OPTED_IN',
+  OPTED_OUT: 'OPTED_OUT',
+} as const;
+export type ConsentStatus = (typeof ConsentStatus)[keyof typeof ConsentStatus];
+
+/** Member groups. "Şirket" marks a card that stands for an organisation, not a person. */
+export const RelationshipType = {
+  ODA_UYESI: 'Oda Üyesi',
+  STAJYER: 'Stajyer',
+  KURUL_UYESI: 'Kurul Üyesi',
+  KOMISYON_UYESI: 'Komisyon Üyesi',
+  ILCE_TEMSILCISI: 'İlçe Temsilcisi',
+  SEMINER_KATILIMCISI: 'Seminer Katılımcısı',
+  PERSONEL: 'Personel',
+  SIRKET: 'Şirket',
+  DIGER: 'Diğer',
+} as const;
+export type RelationshipType = (typeof RelationshipType)[keyof typeof RelationshipType];
+
+/** The fixed groups; the order is also their priority when a default template is picked by group. */
+export const RELATIONSHIP_TYPES: readonly RelationshipType[] = Object.values(RelationshipType);
+
+export const CustomFieldType = {
+  TEXT: 'text',
+  NUMBER: 'number',
+  DATE: 'date',
+  BOOLEAN: 'boolean',
+  SELECT: 'select',
+} as const;
+export type CustomFieldType = (typeof CustomFieldType)[keyof typeof CustomFieldType];
+
+export const TemplateCategory = {
+  TEBRIK: 'Tebrik',
+  SEMINER_DAVETI: 'Seminer Daveti',
+  TOPLANTI: 'Toplantı',
+  BILGILENDIRME: 'Bilgilendirme',
+  BAYRAM: 'Bayram',
+  RUHSAT_TEBRIGI: 'Ruhsat Tebriği',
+  EGITIM: 'Eğitim',
+  HATIRLATMA: 'Hatırlatma',
+  DIGER: 'Diğer',
+} as const;
+export type TemplateCategory = (typeof TemplateCategory)[keyof typeof TemplateCategory];
+
+export const TEMPLATE_CATEGORIES: readonly TemplateCategory[] = Object.values(TemplateCategory);
+
+export const GENDERS = ['Kadın', 'Erkek'] as const;
+
+/** Group 0 is the digit zero, and negative a plain hyphen-minus. */
+export const BLOOD_TYPES = ['A Rh+', 'A Rh-', 'B Rh+', 'B Rh-', 'AB Rh+', 'AB Rh-', '0 Rh+', '0 Rh-'] as const;
+
+/**
+ * A member's groups from their stored text: a JSON array of names, or, in older
+ * rows, one plain group name. Text that looks like JSON but does not parse is kept
+ * whole as one group rather than lost; JSON that is not an array holds no group.
+ */
+export function parseRelationshipTypes(stored: string | null | undefined): string[] {
+  const text = typeof stored === 'string' ? stored.trim() : '';
+  if (!text) return [];
+  if (!text.startsWith('[') && !text.startsWith('{')) return [text];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [text];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.filter((item): item is string => typeof item === 'string' && item.trim() !== '');
+}
+
+/** The groups for display: "Oda Üyesi, Stajyer". */
+export function formatRelationshipTypes(stored: string | null | undefined): string {
+  return parseRelationshipTypes(stored).join(', ');
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { PROFILE_LABELS, PROFILE_PRESETS, resolveRateConfig, SMS_RATE } from './sendingProfiles.js';
+
+const asList = (r: ReturnType<typeof resolveRateConfig>) => [
+  r.minIntervalMs, r.maxIntervalMs, r.batchSize, r.batchBreakMs, r.maxHourly, r.maxDaily,
+];
+
+describe('resolveRateConfig', () => {
+  it.each([
+    ['VERY_CAUTIOUS preset', 'VERY_CAUTIOUS', undefined, [12000, 28000, 15, 300000, 40, 200]],
+    ['NORMAL ignores a custom record', 'NORMAL', { minIntervalMs: 1 }, [4000, 9000, 50, 90000, 150, 800]],
+    ['CUSTOM repairs zero, negative and missing', 'CUSTOM', { minIntervalMs: 0, maxIntervalMs: -5, batchSize: 20 }, [7000, 16000, 20, 180000, 80, 400]],
+    ['CUSTOM keeps fractions', 'CUSTOM', { batchBreakMs: 1.5, maxDaily: Infinity, maxHourly: '90' }, [7000, 16000, 30, 1.5, 80, 400]],
+    ['CUSTOM swaps a minimum above the maximum', 'CUSTOM', { minIntervalMs: 20000, maxIntervalMs: 5000 }, [5000, 20000, 30, 180000, 80, 400]],
+    ['CUSTOM without a record', 'CUSTOM', null, [7000, 16000, 30, 180000, 80, 400]],
+    ['an unknown profile resolves as CAUTIOUS', 'FAST', { minIntervalMs: 1 }, [7000, 16000, 30, 180000, 80, 400]],
+  ])('%s', (_case, profile, custom, expected) => {
+    expect(asList(resolveRateConfig(profile, custom))).toEqual(expected);
+  });
+
+  it('gives copies, never the preset itself', () => {
+    const rate = resolveRateConfig('CAUTIOUS');
+    rate.maxDaily = 1;
+    expect(PROFILE_PRESETS.CAUTIOUS.maxDaily).toBe(400);
+  });
+
+  it('has the SMS pace and the profile labels', () => {
+    expect(asList(SMS_RATE)).toEqual([400, 900, 200, 3000, 5000, 20000]);
+    expect(Object.values(PROFILE_LABELS)).toEqual(['Çok Temkinli', 'Temkinli (önerilen)', 'Normal', 'Özel']);
+  });
+});

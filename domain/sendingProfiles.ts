@@ -1,0 +1,65 @@
+// Pacing of sends: the fixed profiles, the SMS pace, and how a campaign's profile
+// becomes the numbers the send engine works with.
+import { SendingProfile } from './enums.js';
+
+export interface RateConfig {
+  minIntervalMs: number;
+  maxIntervalMs: number;
+  batchSize: number;
+  batchBreakMs: number;
+  maxHourly: number;
+  maxDaily: number;
+}
+
+export const RATE_FIELDS = ['minIntervalMs', 'maxIntervalMs', 'batchSize', 'batchBreakMs', 'maxHourly', 'maxDaily'] as const;
+
+type FixedProfile = Exclude<SendingProfile, 'CUSTOM'>;
+
+export const PROFILE_PRESETS: Readonly<Record<FixedProfile, Readonly<RateConfig>>> = {
+  VERY_CAUTIOUS: { minIntervalMs: 12000, maxIntervalMs: 28000, batchSize: 15, batchBreakMs: 300000, maxHourly: 40, maxDaily: 200 },
+  CAUTIOUS: { minIntervalMs: 7000, maxIntervalMs: 16000, batchSize: 30, batchBreakMs: 180000, maxHourly: 80, maxDaily: 400 },
+  NORMAL: { minIntervalMs: 4000, maxIntervalMs: 9000, batchSize: 50, batchBreakMs: 90000, maxHourly: 150, maxDaily: 800 },
+};
+
+/** Every SMS send, whatever the campaign's profile. */
+export const SMS_RATE: Readonly<RateConfig> = {
+  minIntervalMs: 400,
+  maxIntervalMs: 900,
+  batchSize: 200,
+  batchBreakMs: 3000,
+  maxHourly: 5000,
+  maxDaily: 20000,
+};
+
+export const PROFILE_LABELS: Readonly<Record<SendingProfile, string>> = {
+  VERY_CAUTIOUS: 'Çok Temkinli',
+  CAUTIOUS: 'Temkinli (önerilen)',
+  NORMAL: 'Normal',
+  CUSTOM: 'Özel',
+};
+
+const usable = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
+
+/**
+ * The pacing of a profile. CUSTOM lays the user's numbers over CAUTIOUS and puts
+ * the cautious value back wherever a number is missing, not finite or not positive;
+ * a minimum above the maximum is swapped so the engine always gets a usable range.
+ * Any other value resolves as CAUTIOUS: every campaign needs a pace.
+ */
+export function resolveRateConfig(profile: unknown, custom?: unknown): RateConfig {
+  if (profile === SendingProfile.VERY_CAUTIOUS || profile === SendingProfile.CAUTIOUS || profile === SendingProfile.NORMAL) {
+    return { ...PROFILE_PRESETS[profile] };
+  }
+  const base = PROFILE_PRESETS.CAUTIOUS;
+  if (profile !== SendingProfile.CUSTOM) return { ...base };
+  const given = custom !== null && typeof custom === 'object' ? (custom as Record<string, unknown>) : {};
+  const rate = { ...base };
+  for (const field of RATE_FIELDS) {
+    const value = Object.prototype.hasOwnProperty.call(given, field) ? given[field] : undefined;
+    if (usable(value)) rate[field] = value;
+  }
+  if (rate.minIntervalMs > rate.maxIntervalMs) {
+    [rate.minIntervalMs, rate.maxIntervalMs] = [rate.maxIntervalMs, rate.minIntervalMs];
+  }
+  return rate;
+}
