@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { cleanEmailAddress, normalizeEmailPair, repairEmailText, TYPO_DOMAINS } from './emailAddress.js';
+import { excelBooleanText, repairExcelNameValue, replaceExcelBooleanWords } from './excelValues.js';
+
+describe('repairEmailText', () => {
+  it.each([
+    ['ali\uFF20ornek\uFF0Ecom', 'ali@ornek.com', true],
+    ['al\u00ADi@orn\u200Bek.com', 'ali@ornek.com', true],
+    ['ali (AT) ornek.com', 'ali@ornek.com', true],
+    ['ali [at]ornek.com', 'ali@ornek.com', true],
+    ['ali@ornek.com.', 'ali@ornek.com', true],
+    ['ali@ornek.com,', 'ali@ornek.com', true],
+    ['mailto:<ali@ornek.com>', 'ali@ornek.com', true],
+    ['MAILTO: ali@ornek.com', 'ali@ornek.com', true],
+    ['ali@şirket.com.tr', 'ali@sirket.com.tr', true],
+    ['  ALI@ORNEK.COM ', 'ali@ornek.com', false],
+    ['ali@ornek,com', 'ali@ornek.com', true],
+    ['ali@ornek , com.tr', 'ali@ornek.com.tr', true],
+    ['ali@@ornek..com', 'ali@ornek.com', true],
+    ['ali@gmial.com', 'ali@gmail.com', true],
+    ['ali@hotmail.con', 'ali@hotmail.com', true],
+    ['ali@gmaiil.com', 'ali@gmaiil.com', false],
+    ['ali.veli+x@ornek.org', 'ali.veli+x@ornek.org', false],
+  ])('%j → %j (changed %j)', (input, email, degisti) => {
+    expect(repairEmailText(input)).toEqual({ email, degisti });
+  });
+
+  it.each([
+    'ali@ornek.com veli@ornek.com',
+    'ali@ornek',
+    `ali@${'a'.repeat(64)}.com`,
+    'ali@-ornek.com',
+    'ali@ornek.123',
+    'ali..veli',
+    '.',
+    '',
+    'ali@ornek.com@x',
+    `${'a'.repeat(65)}@ornek.com`,
+    'älï@ornek.com',
+  ])('%j gives no address', (input) => {
+    expect(repairEmailText(input)).toEqual({ email: null, degisti: false });
+  });
+
+  it('gives nothing for a value that is not text', () => {
+    expect(repairEmailText(42)).toEqual({ email: null, degisti: false });
+    expect(cleanEmailAddress(null)).toBeNull();
+  });
+
+  it('maps twenty misspelt domains to the five services', () => {
+    const targets = new Set(Object.values(TYPO_DOMAINS));
+    expect(Object.keys(TYPO_DOMAINS)).toHaveLength(20);
+    expect([...targets].sort()).toEqual(['gmail.com', 'hotmail.com', 'icloud.com', 'outlook.com', 'yahoo.com']);
+    for (const [typo, domain] of Object.entries(TYPO_DOMAINS)) expect(cleanEmailAddress(`x@${typo}`)).toBe(`x@${domain}`);
+  });
+});
+
+describe('normalizeEmailPair', () => {
+  it.each([
+    [['a@x.com; b@y.com', ''], { email: 'a@x.com', email2: 'b@y.com' }],
+    [['a@x.com, b@y.com', 'bozuk'], { email: 'a@x.com', email2: 'b@y.com' }],
+    [['a@x.com', 'c@z.com'], { email: 'a@x.com', email2: 'c@z.com' }],
+    [['bozuk', 'c@z.com'], { email: null, email2: 'c@z.com' }],
+    [[null, null], { email: null, email2: null }],
+  ])('%j', ([first, second], expected) => {
+    expect(normalizeEmailPair(first, second)).toEqual(expected);
+  });
+});
+
+describe('spreadsheet name cells', () => {
+  it.each([
+    [['TRUE', 'lastName'], { deger: 'DOĞRU', not: 'Excel mantıksal değeri “TRUE” → “DOĞRU” olarak alındı' }],
+    [[' false ', 'city'], { deger: 'YANLIŞ', not: 'Excel mantıksal değeri “FALSE” → “YANLIŞ” olarak alındı' }],
+    [['2024-03-01', 'city'], { deger: 'Mart', not: 'Excel “Mart” adını tarihe çevirmişti; ad olarak geri alındı' }],
+    [['2024-12-01', 'firstName'], { deger: 'Aralık', not: 'Excel “Aralık” adını tarihe çevirmişti; ad olarak geri alındı' }],
+    [['2024-03-15', 'city'], { deger: '2024-03-15' }],
+    [['true', 'notes'], { deger: 'true' }],
+  ])('repairExcelNameValue(%j)', ([value, field], expected) => {
+    expect(repairExcelNameValue(value, field)).toEqual(expected);
+  });
+
+  it.each([
+    ['can true', 'can DOĞRU'],
+    ['  FALSE   ali ', 'YANLIŞ ali'],
+    ['trueman', 'trueman'],
+    ['', ''],
+    [null, ''],
+  ])('replaceExcelBooleanWords(%j) = %j', (input, expected) => {
+    expect(replaceExcelBooleanWords(input)).toBe(expected);
+  });
+
+  it('writes booleans as Turkish words', () => {
+    expect([excelBooleanText(true), excelBooleanText(false)]).toEqual(['DOĞRU', 'YANLIŞ']);
+  });
+});

@@ -1,0 +1,46 @@
+// Name cells that a spreadsheet program turned into a boolean or a date.
+
+export const EXCEL_NAME_FIELDS: readonly string[] = ['fullName', 'firstName', 'lastName', 'company', 'title', 'city', 'district'];
+
+export const TR_MONTH_NAMES: readonly string[] = [
+  'Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık',
+];
+
+export interface ExcelNameRepair {
+  deger: string;
+  not?: string;
+}
+
+export function excelBooleanText(value: boolean): string {
+  return value ? 'DOĞRU' : 'YANLIŞ';
+}
+
+export function repairExcelNameValue(value: string, field: string): ExcelNameRepair {
+  if (!EXCEL_NAME_FIELDS.includes(field) || typeof value !== 'string') return { deger: value };
+  const trimmed = value.trim();
+  const lower = trimmed.toLowerCase();
+  if (lower === 'true') return { deger: 'DOĞRU', not: 'Excel mantıksal değeri “TRUE” → “DOĞRU” olarak alındı' };
+  if (lower === 'false') return { deger: 'YANLIŞ', not: 'Excel mantıksal değeri “FALSE” → “YANLIŞ” olarak alındı' };
+  // A month name ("Mart") that the spreadsheet read as the first day of that month.
+  const m = /^\d{4}-(0[1-9]|1[0-2])-01$/.exec(trimmed);
+  if (m) {
+    const month = TR_MONTH_NAMES[Number(m[1]) - 1];
+    return { deger: month, not: `Excel “${month}” adını tarihe çevirmişti; ad olarak geri alındı` };
+  }
+  return { deger: value };
+}
+
+/** "can true" → "can DOĞRU"; "trueman" stays. */
+export function replaceExcelBooleanWords(text: string | null | undefined): string {
+  const trimmed = String(text ?? '').trim();
+  if (!trimmed) return '';
+  return trimmed
+    .split(/\s+/)
+    .map((word) => {
+      const lower = word.toLowerCase();
+      if (lower === 'true') return 'DOĞRU';
+      if (lower === 'false') return 'YANLIŞ';
+      return word;
+    })
+    .join(' ');
+}

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { AppError } from '../errors.js';
+import {
+  fixSwappedDayMonth,
+  formatPlaceName,
+  isValidIsoDate,
+  normalizeBloodType,
+  normalizeTaxNo,
+  normalizeTcNo,
+  TAX_NO_MESSAGE,
+} from './fieldRules.js';
+import { buildSearchIndex } from './searchIndex.js';
+import { etiketDizisi, isTagsJsonValid, tagsToJson } from './tags.js';
+
+function failure(fn: () => unknown): AppError {
+  try {
+    fn();
+  } catch (err) {
+    return err as AppError;
+  }
+  throw new Error('no failure');
+}
+
+describe('identity and tax numbers', () => {
+  it.each([
+    ['123 456 789 01', '12345678901'],
+    ['', null],
+    [null, null],
+    ['abc', null],
+  ])('normalizeTcNo(%j) = %j', (input, expected) => {
+    expect(normalizeTcNo(input)).toBe(expected);
+  });
+
+  it.each(['01234567890', '1234567890', '123456789012'])('normalizeTcNo(%j) fails', (input) => {
+    const err = failure(() => normalizeTcNo(input));
+    expect(err).toBeInstanceOf(AppError);
+    expect(err.code).toBe('VALIDATION_ERROR');
+    expect(err.message).toBe(`Geçersiz TC Kimlik No: ${input}`);
+  });
+
+  it.each([
+    ['123-456-7890', '1234567890'],
+    ['12345678901', '12345678901'],
+    [' ', null],
+  ])('normalizeTaxNo(%j) = %j', (input, expected) => {
+    expect(normalizeTaxNo(input)).toBe(expected);
+  });
+
+  it.each(['123456789', '123456789012'])('normalizeTaxNo(%j) fails', (input) => {
+    const err = failure(() => normalizeTaxNo(input));
+    expect([err.code, err.message]).toEqual(['VALIDATION_ERROR', TAX_NO_MESSAGE]);
+  });
+});
+
+describe('blood type, places and dates', () => {
+  it.each([
+    ['0 rh pozitif', '0 Rh+'],
+    ['ab-', 'AB Rh-'],
+    ['O Rh +', '0 Rh+'],
+    ['a rh negatif', 'A Rh-'],
+    ['B POSITIVE', 'B Rh+'],
+    ['b artı', 'B Rh+'],
+    ['AB eksi', 'AB Rh-'],
+    ['  bilinmiyor ', 'bilinmiyor'],
+    ['', null],
+    [null, null],
+  ])('normalizeBloodType(%j) = %j', (input, expected) => {
+    expect(normalizeBloodType(input)).toBe(expected);
+  });
+
+  it.each([
+    ['  istanbul ', 'İstanbul'],
+    ['ymm ve ortakları', 'YMM ve Ortakları'],
+    ['   ', null],
+    [null, null],
+  ])('formatPlaceName(%j) = %j', (input, expected) => {
+    expect(formatPlaceName(input)).toBe(expected);
+  });
+
+  it.each([
+    ['2024-25-03', '2024-03-25'],
+    ['2024-13-1', '2024-01-13'],
+    ['2024-03-25', '2024-03-25'],
+    ['2024-3-5', '2024-3-5'],
+    ['2024-13-13', '2024-13-13'],
+    ['25.03.2024', '25.03.2024'],
+    [null, null],
+  ])('fixSwappedDayMonth(%j) = %j', (input, expected) => {
+    expect(fixSwappedDayMonth(input)).toBe(expected);
+  });
+
+  it.each([
+    ['2024-02-29', true],
+    ['2023-02-29', false],
+    ['1900-01-01', true],
+    ['1899-12-31', false],
+    ['2101-01-01', false],
+    ['2024-2-3', false],
+    ['', false],
+  ])('isValidIsoDate(%j) = %j', (input, expected) => {
+    expect(isValidIsoDate(input)).toBe(expected);
+  });
+});
+
+describe('tags and the search index', () => {
+  it.each([
+    [JSON.stringify(['a', ' b ', '']), ['a', 'b']],
+    ['a; b, c', ['a', 'b', 'c']],
+    [JSON.stringify(JSON.stringify(['x', 'y'])), ['x', 'y']],
+    [['  p ', '', 'q'], ['p', 'q']],
+    ['  ', []],
+    [null, []],
+    [42, ['42']],
+  ])('etiketDizisi(%j)', (input, expected) => {
+    expect(etiketDizisi(input)).toEqual(expected);
+  });
+
+  it('unwraps nested JSON text up to five levels', () => {
+    let text = JSON.stringify(['derin']);
+    for (let i = 0; i < 4; i++) text = JSON.stringify(text);
+    expect(etiketDizisi(text)).toEqual(['derin']);
+    expect(etiketDizisi(JSON.stringify(text))).toHaveLength(1);
+    expect(etiketDizisi(JSON.stringify(text))).not.toEqual(['derin']);
+  });
+
+  it('stores tags as a JSON array text', () => {
+    expect(tagsToJson([' a ', 'a', ''])).toBe('["a","a"]');
+    expect(tagsToJson([])).toBeNull();
+    expect([null, '', '[]', '["x"]', '{}', 'x'].map((t) => isTagsJsonValid(t))).toEqual([true, true, true, true, false, false]);
+  });
+
+  it('folds the fields in order, tags as words, custom values last', () => {
+    const index = buildSearchIndex(
+      { fullName: 'Ayşe  ÇİÇEK', phone: '+905321234567', email: null, city: 'İzmir', tags: '["Gönüllü","Kurul"]', memberNo: 123 },
+      ['Özel  Not'],
+    );
+    expect(index).toBe('ayse cicek +905321234567 123 izmir gonullu kurul ozel not');
+    expect(buildSearchIndex({ tags: 'düz metin' })).toBe('duz metin');
+  });
+});

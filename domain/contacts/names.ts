@@ -1,0 +1,92 @@
+// Name rules of the card index: Turkish title case for first names and places,
+// Turkish capitals for last names, and the company-row form that keeps a name as typed.
+import { trLower } from '../turkishText.js';
+
+/** Conjunctions that stay lower case inside a name ("Dağ ve Irmak"). */
+export const BAGLACLAR: readonly string[] = ['ve', 'ile', 'veya', 'ya'];
+
+export interface ContactNames {
+  firstName: string;
+  lastName: string;
+  fullName: string;
+}
+
+/** Upper case with Turkish rules ("i" → "İ", "ı" → "I"), trimmed. */
+export function toUpperCaseTr(text: string | null | undefined): string {
+  if (text === null || text === undefined) return '';
+  return String(text).trim().toLocaleUpperCase('tr-TR');
+}
+
+// "A.Ş.", "LTD.", "ŞTİ.": abbreviations would turn into "A.ş." under title case.
+function isCapitalAbbreviation(word: string): boolean {
+  return word.includes('.') && word === word.toLocaleUpperCase('tr-TR') && word !== trLower(word);
+}
+
+function titleWord(word: string, first: boolean): string {
+  const lower = trLower(word);
+  if (!first && BAGLACLAR.includes(lower)) return lower;
+  if (lower === 'ymm') return 'YMM';
+  if (isCapitalAbbreviation(word)) return word;
+  const [head = '', ...rest] = Array.from(word);
+  return head.toLocaleUpperCase('tr-TR') + trLower(rest.join(''));
+}
+
+export function toTitleCaseTr(text: string | null | undefined): string {
+  if (text === null || text === undefined) return '';
+  const words = String(text).trim().split(/\s+/).filter(Boolean);
+  return words.map((word, i) => titleWord(word, i === 0)).join(' ');
+}
+
+/** The last word is the last name; the words before it the first name. */
+export function splitFullName(text: string | null | undefined): { firstName: string; lastName: string } {
+  const words = String(text ?? '').trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return { firstName: '', lastName: '' };
+  if (words.length === 1) return { firstName: words[0], lastName: '' };
+  return { firstName: words.slice(0, -1).join(' '), lastName: words[words.length - 1] };
+}
+
+const joinNames = (first: string, last: string) => [first, last].filter(Boolean).join(' ');
+
+export function formatContactName(
+  firstName: string | null | undefined,
+  lastName: string | null | undefined,
+  fullName?: string | null,
+): ContactNames {
+  let first = String(firstName ?? '').trim();
+  let last = String(lastName ?? '').trim();
+  if (!first && !last && String(fullName ?? '').trim()) {
+    ({ firstName: first, lastName: last } = splitFullName(fullName));
+  }
+  const f = toTitleCaseTr(first);
+  const l = toUpperCaseTr(last);
+  return { firstName: f, lastName: l, fullName: joinNames(f, l) };
+}
+
+/** A name part of digits or punctuation only is no name. */
+export function lettersOnly(text: string | null | undefined): string {
+  const trimmed = String(text ?? '').trim();
+  return /\p{L}/u.test(trimmed) ? trimmed : '';
+}
+
+/** A company card keeps its whole name as typed, in the first and full name. */
+export function companyRowNames(
+  fullName: string | null | undefined,
+  firstName?: string | null,
+  lastName?: string | null,
+): ContactNames {
+  const full = String(fullName ?? '').trim();
+  const source = full || `${String(firstName ?? '')} ${String(lastName ?? '')}`;
+  const name = source.replace(/\s+/g, ' ').trim();
+  return { firstName: name, lastName: '', fullName: name };
+}
+
+/** The name to show for an imported row, without any casing. */
+export function composeFullName(
+  firstName: string | null | undefined,
+  lastName: string | null | undefined,
+  fullName?: string | null,
+): string {
+  const full = String(fullName ?? '').trim();
+  if (full) return full;
+  return joinNames(String(firstName ?? '').trim(), String(lastName ?? '').trim());
+}

@@ -1,0 +1,36 @@
+// The folded text a contact is searched by: its fields in a fixed order, then the
+// custom values. The member groups are not part of it.
+import { foldSearch } from '../turkishText.js';
+import { tagsSearchText } from './tags.js';
+
+export interface SearchIndexValues {
+  fullName?: unknown;
+  phone?: unknown;
+  phoneRaw?: unknown;
+  phone2?: unknown;
+  email?: unknown;
+  email2?: unknown;
+  company?: unknown;
+  title?: unknown;
+  memberNo?: unknown;
+  city?: unknown;
+  district?: unknown;
+  tcNo?: unknown;
+  taxNo?: unknown;
+  notes?: unknown;
+  bloodType?: unknown;
+  gender?: unknown;
+  tags?: unknown;
+}
+
+const SEARCH_FIELDS = [
+  'fullName', 'phone', 'phoneRaw', 'phone2', 'email', 'email2', 'company', 'title', 'memberNo',
+  'city', 'district', 'tcNo', 'taxNo', 'notes', 'bloodType', 'gender',
+] as const;
+
+const asText = (v: unknown) => (v === null || v === undefined ? '' : String(v).replace(/\s+/g, ' ').trim());
+
+export function buildSearchIndex(values: SearchIndexValues, customValues: readonly unknown[] = []): string {
+  const parts = [...SEARCH_FIELDS.map((f) => values[f]), tagsSearchText(values.tags), ...customValues];
+  return foldSearch(parts.map(asText).filter(Boolean).join(' '));
+}
