@@ -1,0 +1,23 @@
+// Copying fields of records that came from storage or from another computer. JSON
+// text can carry "__proto__" as an ordinary key; assigning it onto a live object
+// would change that object's prototype, so such keys are never copied.
+
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+export const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** Copies the source's own enumerable fields onto the target, skipping unsafe keys. */
+export function layOver<T extends Record<string, unknown>>(target: T, source: unknown, skip?: ReadonlySet<string>): T {
+  if (!isPlainRecord(source)) return target;
+  for (const key of Object.keys(source)) {
+    if (UNSAFE_KEYS.has(key) || skip?.has(key)) continue;
+    (target as Record<string, unknown>)[key] = source[key];
+  }
+  return target;
+}
+
+/** A shallow copy of a record's own fields, without unsafe keys and those in `skip`. */
+export function copyRecord(source: Record<string, unknown>, skip?: ReadonlySet<string>): Record<string, unknown> {
+  return layOver({}, source, skip);
+}
