@@ -1,17 +1,14 @@
-// "app:info" round trips over one WebSocket connection: one at a time, and 1000 in flight.
+// "app:info" round trips: over one WebSocket connection from Node, one at a time and
+// 1000 in flight; then from the window page in headless Chromium through its `api`
+// (needs a build: PARVENKO_DIST=/tmp/dist-<name> node scripts/build.mjs).
 import { CH } from '../bridge/channels.js';
-import { registerAppIpc } from '../main/core/appIpc.js';
-import { dispatchIpc, isTrustedSender, setTrustedSenders } from '../main/core/ipc/handleIpc.js';
-import { startWindowServer } from '../main/platform/windowServer.js';
-import { useTempAppData } from '../testing/appData.js';
-import { connectClient, tokenFor } from '../testing/wsClient.js';
-import { percentile, report } from './_util.js';
+import { findChromium, isBuilt, launchBrowser, openApp, startApp } from '../e2e/harness.js';
+import { connectClient } from '../testing/wsClient.js';
+import { percentile, quiet, report } from './_util.js';
 
-useTempAppData('parvenko-bench-');
-const server = await startWindowServer({ staticDir: '.', dispatch: dispatchIpc, isTrustedAddress: isTrustedSender });
-setTrustedSenders([server.startUrl]);
-registerAppIpc();
-const client = await connectClient(server.origin, { token: await tokenFor(server.createLaunchUrl()), origin: server.origin });
+quiet();
+const app = await startApp();
+const client = await connectClient(app.server.origin, { token: await app.token(), origin: app.server.origin });
 
 for (let i = 0; i < 200; i++) await client.request(CH.APP_INFO);
 
@@ -40,6 +37,30 @@ await Promise.all(
 secs = (performance.now() - t0) / 1000;
 lat2.sort((a, b) => a - b);
 report('ipc-roundtrip 1000 in flight', { requests: inFlight, perSecond: inFlight / secs, p50ms: percentile(lat2, 50), p99ms: percentile(lat2, 99) });
-
 client.close();
-await server.close();
+
+if (!isBuilt()) {
+  report('ipc-roundtrip page', { skipped: 'pencere derlenmemiş' });
+} else if (!findChromium()) {
+  report('ipc-roundtrip page', { skipped: 'Chromium bulunamadı' });
+} else {
+  const browser = await launchBrowser();
+  const page = await openApp(browser, app);
+  // Timed inside the page, so the figures leave out the driver's own round trips.
+  const figures = await page.evaluate(async (count) => {
+    const api = (globalThis as any).api;
+    for (let i = 0; i < 200; i++) await api.invoke('app:info');
+    const start = performance.now();
+    for (let i = 0; i < count; i++) await api.invoke('app:info');
+    const sequential = count / ((performance.now() - start) / 1000);
+    const start2 = performance.now();
+    await Promise.all(Array.from({ length: 1000 }, () => api.invoke('app:info')));
+    const parallel = 1000 / ((performance.now() - start2) / 1000);
+    return { sequential, parallel };
+  }, n);
+  report('ipc-roundtrip page sequential', { requests: n, perSecond: figures.sequential });
+  report('ipc-roundtrip page 1000 in flight', { requests: 1000, perSecond: figures.parallel });
+  await browser.close();
+}
+
+await app.close();

@@ -59,6 +59,9 @@ async function obtainToken(): Promise<string | null> {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ code }),
         credentials: 'omit',
+        // The page is served with "no-referrer", under which a POST may carry the
+        // Origin "null"; the server trades the code only for our own Origin.
+        referrerPolicy: 'same-origin',
       });
       if (res.ok) {
         const body = (await res.json()) as { token?: unknown };
@@ -160,9 +163,15 @@ export function createPageApi(): PageApi {
       if (sessionFailed) return Promise.reject(new Error(NO_SESSION_MESSAGE));
       const id = nextId++;
       const frame = payload === undefined ? { t: 'req', id, ch: channel } : { t: 'req', id, ch: channel, p: payload };
+      let text: string;
+      try {
+        // Only plain data crosses: a payload JSON cannot carry fails here, before anything waits.
+        text = JSON.stringify(frame);
+      } catch (err) {
+        return Promise.reject(err);
+      }
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        const text = JSON.stringify(frame);
         void ready.then(() => {
           if (pending.has(id)) send(text);
         });

@@ -55,6 +55,8 @@ export interface WindowServer {
   broadcast(channel: string, payload: unknown): void;
   /** Open WebSocket connections (trusted or not). */
   connectionCount(): number;
+  /** Drops every open connection at once; pages reconnect with their token. */
+  disconnectAll(): void;
   close(): Promise<void>;
 }
 
@@ -256,6 +258,9 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
       }
     },
     connectionCount: () => sockets.size,
+    disconnectAll() {
+      for (const ws of sockets.keys()) ws.terminate();
+    },
     async close() {
       for (const ws of sockets.keys()) ws.terminate();
       sockets.clear();

@@ -8,7 +8,8 @@ export { CH, EVENT_CHANNELS };
 export class IpcError extends Error {
   readonly code: string;
   readonly retryable: boolean;
-  readonly details?: unknown;
+  // Declared only, so an error without details has no `details` property at all.
+  declare readonly details?: unknown;
 
   constructor(code: string, message: string, retryable: boolean, details?: unknown) {
     super(message);

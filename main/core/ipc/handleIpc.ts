@@ -57,9 +57,33 @@ export function isTrustedSender(address: string | null | undefined): boolean {
   });
 }
 
+/** Channels whose registrations `registerExcept` is passing over right now. */
+let passedOver: ReadonlySet<string> | null = null;
+
 export function handleIpc(channel: string, handler: IpcHandler): void {
+  if (passedOver?.has(channel)) return;
   if (handlers.has(channel)) throw new Error(`[ipc] ${channel} iki kez kaydedilemez`);
   handlers.set(channel, handler);
+}
+
+/**
+ * Runs the registration functions in `register` while passing over the given
+ * channels, whose handlers must already be registered: a browser test stands its
+ * own handlers in for chosen channels of the real registry this way. Every other
+ * second registration still throws.
+ */
+export function registerExcept(channels: Iterable<string>, register: () => void): void {
+  const skip = new Set(channels);
+  for (const channel of skip) {
+    if (!handlers.has(channel)) throw new Error(`[ipc] ${channel} atlanamaz: önce kendi işleyicisi kaydedilmeli`);
+  }
+  const previous = passedOver;
+  passedOver = skip;
+  try {
+    register();
+  } finally {
+    passedOver = previous;
+  }
 }
 
 /** True when some handler is registered for the channel. */

@@ -1,0 +1,264 @@
+// Browser tests against the real application: the real main process started in this
+// process (window server, trusted senders, push target, repair channels, database in a
+// temporary application-data folder, the whole registry) serving the built window, and
+// Debian's Chromium driven by playwright-core. No browser is ever downloaded.
+//
+// Use:
+//   1. Build the window into a folder of your own (others build too):
+//        PARVENKO_DIST=/tmp/dist-<name> node scripts/build.mjs
+//   2. Run the tests with the same variable (the main process serves $PARVENKO_DIST/renderer):
+//        PARVENKO_DIST=/tmp/dist-<name> npx vitest run e2e/your.test.ts
+//      `npm test` builds into dist/ first and needs no variable. Rebuild after changing
+//      renderer/ or bridge/: the tests drive the built files, not the sources.
+//
+//   let app: TestApp; let browser: Browser;
+//   beforeAll(async () => {
+//     app = await startApp({ handlers: { [CH.CAMPAIGN_LIST]: () => [] } }); // stand-ins, optional
+//     browser = await launchBrowser();
+//   });
+//   afterAll(async () => { await browser?.close(); await app?.close(); });
+//   it('…', async () => {
+//     const page = await openApp(browser, app, { hash: '#/contacts' });
+//     expect(await invokeFromPage(page, CH.APP_INFO)).toMatchObject({ ok: true });
+//     await page.context().close();
+//   });
+//
+// One app per test file: handlers are registered once for the life of the process
+// (vitest gives each file its own process). A handler given in `handlers` is
+// registered first and the real registration of that channel is passed over, so
+// every channel still has exactly one handler. `app.received` records every request
+// that reached the main process. `exposeModule` bundles a window module (renderer/…)
+// and puts it on the page under a global name, to drive it against the real bridge.
+import { build } from 'esbuild';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { REQUEST_CHANNEL_SET, type Channel } from '../bridge/channels.js';
+import { closeDatabase, initDatabase } from '../main/core/db/database.js';
+import {
+  addPushTarget,
+  broadcast,
+  dispatchIpc,
+  handleIpc,
+  isTrustedSender,
+  registerExcept,
+  setTrustedSenders,
+  type IpcHandler,
+} from '../main/core/ipc/handleIpc.js';
+import { registerAllIpc, registerRepairIpc } from '../main/core/ipc/registry.js';
+import { getRendererDir } from '../main/platform/appPaths.js';
+import { startWindowServer, type WindowServer } from '../main/platform/windowServer.js';
+import { useTempAppData } from '../testing/appData.js';
+import { tokenFor } from '../testing/wsClient.js';
+
+export interface ReceivedRequest {
+  channel: string;
+  payload: unknown;
+  /** The sending page's origin as the server saw it. */
+  address: string | null;
+}
+
+export interface StartAppOptions {
+  /** Test handlers that stand in for the registry's handlers of these channels. */
+  handlers?: Partial<Record<Channel, IpcHandler>>;
+  /** Open the database (default true); false leaves it closed as after a failed open. */
+  database?: boolean;
+}
+
+export interface TestApp {
+  server: WindowServer;
+  /** The temporary application-data folder ($XDG_CONFIG_HOME/Parvenko). */
+  appDataDir: string;
+  /** Every request that reached the main process, in order of arrival. */
+  received: ReceivedRequest[];
+  /** A fresh launch address; each works once. */
+  launchUrl(): string;
+  /** The per-launch token, traded for a fresh launch code as the page does. */
+  token(): Promise<string>;
+  /** Sends a push event through the main process's own `broadcast`. */
+  broadcast(channel: string, payload: unknown): void;
+  /** Drops every window connection; pages reconnect with their token. */
+  disconnectAll(): void;
+  close(): Promise<void>;
+}
+
+let started = false;
+
+/** True when the window has been built where the main process serves it from. */
+export function isBuilt(dir = getRendererDir()): boolean {
+  return ['index.html', 'bridge.js'].every((file) => fs.existsSync(path.join(dir, file)));
+}
+
+function assertBuilt(dir: string): void {
+  for (const file of ['index.html', 'bridge.js']) {
+    if (!fs.existsSync(path.join(dir, file))) {
+      throw new Error(
+        `Derlenmiş pencere yok (${path.join(dir, file)}). Önce derleyin: ` +
+          `PARVENKO_DIST=/tmp/dist-<ad> node scripts/build.mjs, testleri aynı PARVENKO_DIST ile çalıştırın.`,
+      );
+    }
+  }
+}
+
+/** Starts the main process the way start-up does, in this process, on a random port. */
+export async function startApp(options: StartAppOptions = {}): Promise<TestApp> {
+  if (started) throw new Error('Bir test dosyasında yalnız bir uygulama başlatılabilir.');
+  started = true;
+  const staticDir = getRendererDir();
+  const appDataDir = useTempAppData('parvenko-e2e-');
+  const received: ReceivedRequest[] = [];
+  const server = await startWindowServer({
+    staticDir,
+    dispatch: (channel, payload, sender) => {
+      received.push({ channel, payload, address: sender.address });
+      return dispatchIpc(channel, payload, sender);
+    },
+    isTrustedAddress: isTrustedSender,
+  });
+  setTrustedSenders([server.startUrl]);
+  const removePushTarget = addPushTarget(server);
+
+  const standIns = Object.entries(options.handlers ?? {}) as Array<[string, IpcHandler]>;
+  for (const [channel, handler] of standIns) {
+    if (!REQUEST_CHANNEL_SET.has(channel)) throw new Error(`Listede olmayan kanal: ${channel}`);
+    handleIpc(channel, handler);
+  }
+  const skip = standIns.map(([channel]) => channel);
+  registerExcept(skip, registerRepairIpc);
+  if (options.database !== false) await initDatabase();
+  registerExcept(skip, registerAllIpc);
+
+  return {
+    server,
+    appDataDir,
+    received,
+    launchUrl: () => server.createLaunchUrl(),
+    token: () => tokenFor(server.createLaunchUrl()),
+    broadcast: (channel, payload) => broadcast(channel, payload),
+    disconnectAll: () => server.disconnectAll(),
+    async close() {
+      removePushTarget();
+      await server.close();
+      closeDatabase();
+      fs.rmSync(path.dirname(appDataDir), { recursive: true, force: true });
+    },
+  };
+}
+
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+/** The first of chromium, chromium-browser, google-chrome found on PATH; null when none. */
+export function findChromium(): string | null {
+  for (const name of BROWSER_NAMES) {
+    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+      if (!dir) continue;
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        if (fs.statSync(candidate).isFile()) return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return null;
+}
+
+/** Headless Chromium from PATH. Playwright adds --no-sandbox itself. */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error(`Chromium bulunamadı (${BROWSER_NAMES.join(', ')}); Debian'da: apt-get install -y chromium`);
+  }
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    // This machine's network is closed: no background connections, no QUIC.
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
+export interface OpenAppOptions {
+  /** Route fragment to open, e.g. "#/contacts". */
+  hash?: string;
+}
+
+/**
+ * Opens a fresh launch address in a new browser context and waits until the page's
+ * `api` answers (one "app:info" request). Close with `page.context().close()`.
+ */
+export async function openApp(browser: Browser, app: TestApp, options: OpenAppOptions = {}): Promise<Page> {
+  assertBuilt(getRendererDir());
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page]', err));
+  await page.goto(app.launchUrl() + (options.hash ?? ''));
+  await waitForApi(page);
+  return page;
+}
+
+/** Waits until the page's bridge has a working connection. */
+export async function waitForApi(page: Page): Promise<void> {
+  await page.waitForFunction(() => 'api' in globalThis);
+  const outcome = await invokeFromPage(page, 'app:info');
+  if (!outcome.ok) throw new Error(`Sayfanın api'si çalışmıyor: ${outcome.error.message}`);
+}
+
+export type PageOutcome =
+  | { ok: true; value: unknown }
+  | { ok: false; error: { name: string; message: string } };
+
+/** Calls the page's own `api.invoke`; a refusal comes back as its error's name and message. */
+export function invokeFromPage(page: Page, channel: string, payload?: unknown): Promise<PageOutcome> {
+  return page.evaluate(
+    async ([ch, p]) => {
+      const api = (globalThis as unknown as { api: { invoke(c: string, p?: unknown): Promise<unknown> } }).api;
+      try {
+        return { ok: true as const, value: await api.invoke(ch, p) };
+      } catch (err) {
+        const e = err as Error;
+        return { ok: false as const, error: { name: String(e?.name), message: String(e?.message) } };
+      }
+    },
+    [channel, payload] as const,
+  );
+}
+
+const bundles = new Map<string, Promise<string>>();
+
+function bundle(entry: string): Promise<string> {
+  let code = bundles.get(entry);
+  if (!code) {
+    code = build({
+      entryPoints: [entry],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      globalName: '__parvenkoModule',
+      target: 'es2022',
+      jsx: 'automatic',
+      define: { 'process.env.NODE_ENV': '"development"' },
+      outfile: 'module.js',
+      logLevel: 'warning',
+    }).then((r) => r.outputFiles.find((f) => f.path.endsWith('.js'))!.text);
+    bundles.set(entry, code);
+  }
+  return code;
+}
+
+/**
+ * Bundles a window module (path from the package root, e.g. "renderer/ui/copyText.ts")
+ * and runs it in the page, its exports under `globalThis[globalName]`. Evaluated, not
+ * added as a script tag, so the page's content policy does not apply; a reload drops it.
+ */
+export async function exposeModule(page: Page, entry: string, globalName: string): Promise<void> {
+  const code = await bundle(entry);
+  await page.evaluate(`(() => {\n${code}\nglobalThis[${JSON.stringify(globalName)}] = __parvenkoModule;\n})()`);
+}

@@ -1,0 +1,36 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { CH } from '../../../bridge/channels.js';
+import { useTempAppData } from '../../../testing/appData.js';
+import { dispatchIpc, handleIpc, registerExcept, registeredChannels, setTrustedSenders } from './handleIpc.js';
+import { registerAllIpc, registerRepairIpc } from './registry.js';
+
+const sender = { address: 'http://127.0.0.1:1' };
+
+describe('registerExcept', () => {
+  beforeAll(() => {
+    useTempAppData();
+    setTrustedSenders([sender.address]);
+    handleIpc(CH.CAMPAIGN_LIST, () => 'yerine');
+    handleIpc(CH.REPAIR_STATUS, () => 'onarım yerine');
+    registerExcept([CH.CAMPAIGN_LIST, CH.REPAIR_STATUS], () => {
+      registerRepairIpc();
+      registerAllIpc();
+    });
+  });
+
+  it('keeps the stand-in handlers and registers every other channel once', async () => {
+    expect(await dispatchIpc(CH.CAMPAIGN_LIST, undefined, sender)).toEqual({ ok: true, data: 'yerine' });
+    expect(await dispatchIpc(CH.REPAIR_STATUS, undefined, sender)).toEqual({ ok: true, data: 'onarım yerine' });
+    expect(await dispatchIpc(CH.CAMPAIGN_GET, undefined, sender)).toMatchObject({ ok: false, error: { message: 'Bu işlev henüz hazır değil: campaigns:get' } });
+    expect(registeredChannels()).toHaveLength(436);
+  });
+
+  it('still refuses every other second registration, also while passing over', () => {
+    expect(() => registerExcept([CH.CAMPAIGN_LIST], () => handleIpc(CH.APP_INFO, () => 1))).toThrow('[ipc] app:info iki kez kaydedilemez');
+    expect(() => handleIpc(CH.CAMPAIGN_LIST, () => 1)).toThrow('[ipc] campaigns:list iki kez kaydedilemez');
+  });
+
+  it('refuses to pass over a channel that has no handler yet', () => {
+    expect(() => registerExcept(['nope:x'], () => {})).toThrow('[ipc] nope:x atlanamaz: önce kendi işleyicisi kaydedilmeli');
+  });
+});
