@@ -1,6 +1,8 @@
 // The start-up registry: one registration function per feature module, called in a
 // fixed order. Modules that are not built yet answer through placeholders.
+import { registerReportsIpc } from '../../reports/ipc.js';
 import { registerAppIpc } from '../appIpc.js';
+import { registerNotificationsIpc } from '../notifications/ipc.js';
 import { IPC_OWNERS, type IpcOwner } from './channelOwners.js';
 import { registerPlaceholderChannels } from './placeholders.js';
 
@@ -22,7 +24,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerCampaignIpc: notYet('registerCampaignIpc'),
   registerQueueIpc: notYet('registerQueueIpc'),
   registerProviderIpc: notYet('registerProviderIpc'),
-  registerReportsIpc: notYet('registerReportsIpc'),
+  registerReportsIpc,
   registerExportIpc: notYet('registerExportIpc'),
   registerAutomationIpc: notYet('registerAutomationIpc'),
   registerEmailIpc: notYet('registerEmailIpc'),
@@ -38,7 +40,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerEducationIpc: notYet('registerEducationIpc'),
   registerSelfServiceIpc: notYet('registerSelfServiceIpc'),
   registerFiscalIpc: notYet('registerFiscalIpc'),
-  registerNotificationsIpc: notYet('registerNotificationsIpc'),
+  registerNotificationsIpc,
   registerOfficeIpc: notYet('registerOfficeIpc'),
   registerVisitsIpc: notYet('registerVisitsIpc'),
   registerBankStatementIpc: notYet('registerBankStatementIpc'),

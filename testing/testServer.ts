@@ -1,0 +1,32 @@
+// The real window server on 127.0.0.1 with the real request wrapper behind it, and
+// trusted WebSocket clients, for tests that go through the whole request path.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { addPushTarget, dispatchIpc, isTrustedSender, setTrustedSenders } from '../main/core/ipc/handleIpc.js';
+import { startWindowServer, type WindowServer } from '../main/platform/windowServer.js';
+import { connectClient, tokenFor, type TestClient } from './wsClient.js';
+
+export interface TestServer {
+  server: WindowServer;
+  /** A client connected as the application's own page. */
+  connect(): Promise<TestClient>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-static-'));
+  fs.writeFileSync(path.join(staticDir, 'index.html'), '<p>pencere</p>');
+  const server = await startWindowServer({ staticDir, dispatch: dispatchIpc, isTrustedAddress: isTrustedSender });
+  setTrustedSenders([server.startUrl]);
+  const removeTarget = addPushTarget(server);
+  const token = await tokenFor(server.createLaunchUrl());
+  return {
+    server,
+    connect: () => connectClient(server.origin, { token, origin: server.origin }),
+    async close() {
+      removeTarget();
+      await server.close();
+    },
+  };
+}
