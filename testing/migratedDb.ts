@@ -1,6 +1,7 @@
 // A real database file in a fresh application-data folder, migrated by the shipped
 // migrations exactly as at start-up. Close it with closeDatabase() after the tests.
-import { initDatabase, type Db } from '../main/core/db/database.js';
+import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { getRawDb, initDatabase, type Db } from '../main/core/db/database.js';
 import { useTempAppData } from './appData.js';
 
 export async function openMigratedDb(prefix?: string): Promise<Db> {
@@ -12,4 +13,23 @@ export async function openMigratedDb(prefix?: string): Promise<Db> {
   } finally {
     console.log = log;
   }
+}
+
+/** Inserts one row through its table definition (on-insert values filled) and returns it. */
+export function insertRow(db: Db, table: SQLiteTable, values: Record<string, unknown>): Record<string, unknown> {
+  return db.insert(table).values(values as never).returning().get() as Record<string, unknown>;
+}
+
+/** Inserts one row by plain SQL, so only the file's own defaults apply; returns it as stored. */
+export function insertRaw(table: string, values: Record<string, unknown>): Record<string, unknown> {
+  const raw = getRawDb();
+  const columns = Object.keys(values);
+  // Table and column names come from the test's own fixed cases.
+  const sql = `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING *`;
+  return raw.prepare(sql).get(...Object.values(values)) as Record<string, unknown>;
+}
+
+/** Rows of a table whose column equals a value; names come from the test's own fixed cases. */
+export function countWhere(table: string, column: string, value: unknown): number {
+  return (getRawDb().prepare(`SELECT count(*) AS n FROM "${table}" WHERE "${column}" = ?`).get(value) as { n: number }).n;
 }

@@ -4,8 +4,8 @@ import { eq } from 'drizzle-orm';
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openMigratedDb } from '../../../../testing/migratedDb.js';
-import { closeDatabase, getRawDb, type Db } from '../database.js';
+import { countWhere, insertRaw, insertRow, openMigratedDb } from '../../../../testing/migratedDb.js';
+import { closeDatabase, type Db } from '../database.js';
 import {
   auditLogs,
   companyLinks,
@@ -39,17 +39,10 @@ afterAll(() => closeDatabase());
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 let phoneSeq = 0;
 
-function insert(table: SQLiteTable, values: Record<string, unknown>): Record<string, unknown> {
-  return db.insert(table).values(values as never).returning().get() as Record<string, unknown>;
-}
+const insert = (table: SQLiteTable, values: Record<string, unknown>) => insertRow(db, table, values);
 const newContact = () => insert(contacts, { phone: `+9053212${String(++phoneSeq).padStart(5, '0')}` }).id as string;
 const newField = () => insert(customFields, { key: `alan_${randomUUID()}`, label: 'Alan' }).id as string;
 const newList = () => insert(lists, { name: 'Liste' }).id as string;
-
-// Table and column names below come from this fixed list only.
-function countWhere(table: string, column: string, value: string): number {
-  return (getRawDb().prepare(`SELECT count(*) AS n FROM ${table} WHERE ${column} = ?`).get(value) as { n: number }).n;
-}
 
 describe('deleting a contact', () => {
   let gone: string;
@@ -169,14 +162,14 @@ describe('cards', () => {
   });
 
   it('a card without phone is refused', () => {
-    const stmt = getRawDb().prepare('INSERT INTO contacts (id, created_at, updated_at) VALUES (?, ?, ?)');
-    expect(() => stmt.run(randomUUID(), 1, 1)).toThrow(/NOT NULL constraint failed: contacts\.phone/);
+    expect(() => insertRaw('contacts', { id: randomUUID(), created_at: 1, updated_at: 1 })).toThrow(
+      /NOT NULL constraint failed: contacts\.phone/,
+    );
   });
 
   it('the SQL defaults apply to a row written without the table definition', () => {
-    getRawDb().prepare('INSERT INTO contacts (id, phone, created_at, updated_at) VALUES (?, ?, 1, 1)').run('ham', '+905329999999');
-    const row = getRawDb().prepare('SELECT first_name, active, deceased_approx, consent_status FROM contacts WHERE id = ?').get('ham');
-    expect(row).toEqual({ first_name: '', active: 1, deceased_approx: 0, consent_status: 'UNKNOWN' });
+    const row = insertRaw('contacts', { id: 'ham', phone: '+905329999999', created_at: 1, updated_at: 1 });
+    expect(row).toMatchObject({ first_name: '', last_name: '', full_name: '', active: 1, deceased_approx: 0, consent_status: 'UNKNOWN' });
   });
 });
 

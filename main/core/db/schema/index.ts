@@ -15,14 +15,35 @@ import {
   lists,
   optOutPhones,
 } from './cardIndex.js';
+import { eventRegistrations, events, eventRsvps } from './events.js';
+import { fiscalGibEvents, fiscalGibWatch, fiscalItems, fiscalReminderLog } from './fiscal.js';
 import { inboxMessages, inboxThreadState } from './inbox.js';
+import { docRequests, documents, dues, educationCredits, interns, visitReminders } from './office.js';
+import { waPhotoAssignments, waPhotoFetchLog, waPhotoRejects, waPhotoVision } from './photos.js';
+import {
+  automationRules,
+  campaignRecipients,
+  campaigns,
+  pendingReplies,
+  replySignals,
+  sendLogs,
+  sendQueue,
+  welcomeLog,
+} from './sending.js';
 import { syncMap, syncPending, syncTombstones } from './sync.js';
 import { auditLogs, notifications, settings } from './system.js';
+import { imageTemplateLayers, imageTemplates, messageTemplates } from './templates.js';
 
 export * from './cardIndex.js';
+export * from './events.js';
+export * from './fiscal.js';
 export * from './inbox.js';
+export * from './office.js';
+export * from './photos.js';
+export * from './sending.js';
 export * from './sync.js';
 export * from './system.js';
+export * from './templates.js';
 
 export const schema = {
   contacts,
@@ -46,4 +67,32 @@ export const schema = {
   notifications,
   auditLogs,
   settings,
+  campaigns,
+  campaignRecipients,
+  sendQueue,
+  sendLogs,
+  automationRules,
+  welcomeLog,
+  replySignals,
+  pendingReplies,
+  messageTemplates,
+  imageTemplates,
+  imageTemplateLayers,
+  waPhotoFetchLog,
+  waPhotoAssignments,
+  waPhotoRejects,
+  waPhotoVision,
+  dues,
+  educationCredits,
+  docRequests,
+  interns,
+  visitReminders,
+  documents,
+  events,
+  eventRegistrations,
+  eventRsvps,
+  fiscalItems,
+  fiscalReminderLog,
+  fiscalGibEvents,
+  fiscalGibWatch,
 };

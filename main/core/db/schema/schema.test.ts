@@ -32,6 +32,38 @@ const TABLE_KEYS = [
   'notifications',
   'auditLogs',
   'settings',
+  // sending
+  'campaigns',
+  'campaignRecipients',
+  'sendQueue',
+  'sendLogs',
+  'automationRules',
+  'welcomeLog',
+  'replySignals',
+  'pendingReplies',
+  // templates and photos
+  'messageTemplates',
+  'imageTemplates',
+  'imageTemplateLayers',
+  'waPhotoFetchLog',
+  'waPhotoAssignments',
+  'waPhotoRejects',
+  'waPhotoVision',
+  // office desk
+  'dues',
+  'educationCredits',
+  'docRequests',
+  'interns',
+  'visitReminders',
+  'documents',
+  // events and fiscal calendar
+  'events',
+  'eventRegistrations',
+  'eventRsvps',
+  'fiscalItems',
+  'fiscalReminderLog',
+  'fiscalGibEvents',
+  'fiscalGibWatch',
 ];
 
 const BOOLEAN_COLUMNS: Record<string, string[]> = {
@@ -39,6 +71,11 @@ const BOOLEAN_COLUMNS: Record<string, string[]> = {
   inbox_thread_state: ['archived', 'pinned'],
   inbox_messages: ['read', 'is_group', 'starred', 'revoked'],
   notifications: ['read'],
+  automation_rules: ['enabled'],
+  image_template_layers: ['prefix_newline', 'smart_name_case', 'italic', 'uppercase', 'auto_fit'],
+  events: ['keyword_active'],
+  fiscal_items: ['enabled', 'notify', 'customized'],
+  fiscal_gib_watch: ['enabled', 'notify'],
 };
 
 const camel = (name: string) => name.replace(/_([a-z0-9])/g, (_, ch: string) => ch.toUpperCase());
@@ -63,7 +100,7 @@ afterAll(() => closeDatabase());
 describe('registry', () => {
   it('holds exactly the tables of the system under their camelCase keys', () => {
     expect(Object.keys(schema).sort()).toEqual([...TABLE_KEYS].sort());
-    expect(tables).toHaveLength(21);
+    expect(tables).toHaveLength(49);
     for (const { key, config } of tables) expect(key).toBe(camel(config.name));
   });
 
