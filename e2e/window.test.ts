@@ -1,0 +1,183 @@
+// The main window through the real launcher: Debian's Chromium started headless over
+// the pipe on our own server, the built page, the page security and the window rules.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { closeDatabase, initDatabase } from '../main/core/db/database.js';
+import { addPushTarget, dispatchIpc, isTrustedSender, setTrustedSenders } from '../main/core/ipc/handleIpc.js';
+import { createMainWindow, getMainWindow, setWindowHost, type MainWindow } from '../main/core/mainWindow.js';
+import { installPageSecurity, pageSecurityHeaders } from '../main/core/pageSecurity.js';
+import { getRawSetting } from '../main/core/settings/settingsStore.js';
+import { setMinimizeToTray } from '../main/core/windowBehaviour.js';
+import { WINDOW_BOUNDS_KEY } from '../main/core/windowBounds.js';
+import { getRendererDir } from '../main/platform/appPaths.js';
+import { CONTENT_SECURITY_POLICY } from '../main/platform/contentPolicy.js';
+import { setDisplayProvider } from '../main/platform/displays.js';
+import { setExternalOpener } from '../main/platform/openExternal.js';
+import { startWindowServer, type WindowServer } from '../main/platform/windowServer.js';
+import { useTempAppData } from '../testing/appData.js';
+import { isBuilt } from './harness.js';
+
+let server: WindowServer;
+let window: MainWindow;
+const opened: string[] = [];
+let lastClosed = 0;
+const saved = { x: 120, y: 60, width: 1100, height: 700, isMaximized: false };
+
+const page = () => window.getSession()!.page;
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function clickLink(href: string, target?: string): Promise<void> {
+  await page().evaluate(
+    (h, t) => {
+      const a = document.createElement('a');
+      a.href = h;
+      a.id = 'deneme-baglanti';
+      a.textContent = 'bağlantı';
+      if (t) a.target = t;
+      document.getElementById('deneme-baglanti')?.remove();
+      document.body.prepend(a);
+    },
+    href,
+    target ?? '',
+  );
+  await page().click('#deneme-baglanti');
+  await pause(600);
+}
+
+beforeAll(async () => {
+  if (!isBuilt()) throw new Error(`Derlenmiş pencere yok: ${getRendererDir()} (PARVENKO_DIST ile derleyin)`);
+  process.env.PARVENKO_HEADLESS = '1';
+  useTempAppData('parvenko-window-');
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  await initDatabase();
+  installPageSecurity();
+  server = await startWindowServer({
+    staticDir: getRendererDir(),
+    dispatch: dispatchIpc,
+    isTrustedAddress: isTrustedSender,
+    responseHeaders: pageSecurityHeaders,
+  });
+  setTrustedSenders([server.startUrl]);
+  addPushTarget(server);
+  setExternalOpener(async (url) => void opened.push(url));
+  setDisplayProvider({ getWorkAreas: async () => [{ x: 0, y: 0, width: 1920, height: 1080 }] });
+  setWindowHost({
+    startUrl: server.startUrl,
+    origin: server.origin,
+    createLaunchUrl: () => server.createLaunchUrl(),
+    onLastWindowClosed: () => void lastClosed++,
+  });
+  window = await createMainWindow(saved);
+  await page().waitForFunction(() => document.readyState === 'complete');
+});
+
+afterAll(async () => {
+  await getMainWindow()?.destroy();
+  await server?.close();
+  closeDatabase();
+});
+
+describe('page security', () => {
+  it('puts the content policy on every response and the same text in the built page', async () => {
+    for (const file of ['/', '/bridge.js', '/yok.png']) {
+      const res = await fetch(server.origin + file);
+      expect(res.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+      expect(res.headers.get('permissions-policy')).toContain('clipboard-write=(self)');
+    }
+    const meta = await page().evaluate(
+      () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? null,
+    );
+    expect(meta).toBe(CONTENT_SECURITY_POLICY);
+    const html = fs.readFileSync(path.join(getRendererDir(), 'index.html'), 'utf8');
+    expect(html.replace(/&#39;/g, "'")).toContain(`content="${CONTENT_SECURITY_POLICY}"`);
+  });
+
+  it('refuses a notification permission and allows clipboard writing', async () => {
+    expect(await page().evaluate(() => Notification.requestPermission())).toBe('denied');
+    const written = await page().evaluate(() =>
+      navigator.clipboard.writeText('Üye listesi').then(
+        () => 'yazıldı',
+        (err: unknown) => String(err),
+      ),
+    );
+    expect(written).toBe('yazıldı');
+  });
+});
+
+describe('the window', () => {
+  it('opens with the saved bounds and its title', async () => {
+    const placement = await window.getSession()!.placement();
+    expect(placement).toMatchObject({ x: 120, y: 60, width: 1100, height: 700, state: 'normal' });
+    expect(await page().title()).toBe('Parvenko 3.93.0');
+  });
+
+  it('sets a too small window back to the minimum size', async () => {
+    await window.getSession()!.setRect({ width: 800, height: 500 });
+    await vi.waitFor(async () => expect(await window.getSession()!.placement()).toMatchObject({ width: 1024, height: 640 }), {
+      timeout: 5000,
+    });
+    await window.getSession()!.setRect({ width: 1100, height: 700 });
+  });
+});
+
+describe('navigation', () => {
+  it('opens a clicked https link outside and leaves the page in place', async () => {
+    const before = page().url();
+    opened.length = 0;
+    await clickLink('https://oda.example.invalid/duyuru?id=7');
+    expect(page().url()).toBe(before);
+    expect(opened).toEqual(['https://oda.example.invalid/duyuru?id=7']);
+  });
+
+  it('refuses a new window and opens its web address outside', async () => {
+    opened.length = 0;
+    await clickLink('https://oda.example.invalid/yeni', '_blank');
+    expect(opened).toEqual(['https://oda.example.invalid/yeni']);
+    expect(await page().browser().pages()).toHaveLength(1);
+  });
+
+  it('opens nothing for a file link', async () => {
+    const before = page().url();
+    opened.length = 0;
+    await clickLink('file:///etc/hostname');
+    await clickLink('file:///etc/hostname', '_blank');
+    expect(opened).toEqual([]);
+    expect(page().url()).toBe(before);
+    expect(await page().browser().pages()).toHaveLength(1);
+  });
+
+  it('allows a route change inside the page', async () => {
+    await page().evaluate(() => void (location.hash = '#/settings'));
+    await pause(200);
+    expect(new URL(page().url()).hash).toBe('#/settings');
+    expect(opened).toEqual([]);
+  });
+});
+
+describe('closing', () => {
+  it('hides to the tray with the flag on: the server keeps serving and the window opens again', async () => {
+    setMinimizeToTray(true);
+    const first = window.getSession()!;
+    await first.page.close();
+    await first.ended;
+    expect(window.isVisible()).toBe(false);
+    expect(getMainWindow()).toBe(window);
+    expect(lastClosed).toBe(0);
+    expect((await fetch(server.startUrl)).status).toBe(200);
+    await vi.waitFor(() => expect(getRawSetting(WINDOW_BOUNDS_KEY)).toMatchObject({ width: 1100, height: 700 }));
+    await window.show();
+    expect(window.isVisible()).toBe(true);
+    expect(await window.getSession()!.placement()).toMatchObject({ width: 1100, height: 700 });
+  });
+
+  it('takes the last-window path with the flag off', async () => {
+    setMinimizeToTray(false);
+    const session = window.getSession()!;
+    await session.page.close();
+    await session.ended;
+    await vi.waitFor(() => expect(lastClosed).toBe(1));
+    expect(getMainWindow()).toBeNull();
+    expect(window.isDestroyed()).toBe(true);
+  });
+});
