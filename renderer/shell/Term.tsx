@@ -1,0 +1,7 @@
+import { useTerm } from './sectorStore.js';
+import type { TermKey } from './sectorTerms.js';
+
+/** A sector word inside headings and table headers. */
+export function Term({ k }: { k: TermKey }) {
+  return <>{useTerm(k)}</>;
+}
