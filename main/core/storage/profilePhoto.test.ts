@@ -1,0 +1,119 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useTempAppData } from '../../../testing/appData.js';
+import { readImageSize } from './imageSize.js';
+import { coverCrop, cropProfilePhoto } from './profilePhoto.js';
+import { getPhotosDir } from './storagePaths.js';
+
+let dir: string;
+
+/** Three vertical bands: red, green, blue, split at the given x positions. */
+function bands(width: number, height: number, cut1: number, cut2: number, type: 'png' | 'jpeg' = 'png'): string {
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#ff0000';
+  ctx.fillRect(0, 0, cut1, height);
+  ctx.fillStyle = '#00ff00';
+  ctx.fillRect(cut1, 0, cut2 - cut1, height);
+  ctx.fillStyle = '#0000ff';
+  ctx.fillRect(cut2, 0, width - cut2, height);
+  const file = path.join(dir, `kaynak-${width}x${height}.${type === 'png' ? 'png' : 'jpg'}`);
+  fs.writeFileSync(file, type === 'png' ? canvas.toBuffer('image/png') : canvas.toBuffer('image/jpeg', 95));
+  return file;
+}
+
+async function pixel(file: string, x: number, y: number): Promise<number[]> {
+  const img = await loadImage(fs.readFileSync(file));
+  const canvas = createCanvas(img.width, img.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(img, 0, 0);
+  return Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3));
+}
+
+const near = (rgb: number[], target: number[]) => rgb.every((v, i) => Math.abs(v - target[i]) < 40);
+const photos = () => fs.readdirSync(getPhotosDir());
+
+beforeAll(() => {
+  useTempAppData();
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-foto-'));
+});
+
+describe('coverCrop', () => {
+  it.each([
+    [1000, 1000, { scale: 0.64, sx: 125, sy: 0, sw: 750, sh: 1000 }],
+    [480, 640, { scale: 1, sx: 0, sy: 0, sw: 480, sh: 640 }],
+    [240, 160, { scale: 4, sx: 60, sy: 0, sw: 120, sh: 160 }],
+    [600, 2000, { scale: 0.8, sx: 0, sy: 600, sw: 600, sh: 800 }],
+  ])('%i × %i', (w, h, expected) => {
+    const crop = coverCrop(w, h, 480, 640);
+    for (const [k, v] of Object.entries(expected)) expect(crop[k as keyof typeof crop]).toBeCloseTo(v, 9);
+  });
+});
+
+describe('cropProfilePhoto', () => {
+  it('takes the centre 750 × 1000 of a 1000 × 1000 source and writes a 480 × 640 JPEG', async () => {
+    // Red and blue bands of 125 px lie exactly outside the part that is taken.
+    const out = await cropProfilePhoto(bands(1000, 1000, 125, 875));
+    expect(path.dirname(out)).toBe(getPhotosDir());
+    expect(path.basename(out)).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+    const bytes = fs.readFileSync(out);
+    expect(bytes.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    expect(readImageSize(bytes)).toEqual({ width: 480, height: 640 });
+    for (const x of [3, 240, 476]) expect(near(await pixel(out, x, 320), [0, 255, 0])).toBe(true);
+  });
+
+  it.each([
+    [200, 100],
+    [3000, 500],
+    [500, 3000],
+  ])('always gives 480 × 640, here from %i × %i', async (w, h) => {
+    const out = await cropProfilePhoto(bands(w, h, Math.floor(w / 3), Math.floor((2 * w) / 3), 'jpeg'));
+    expect(readImageSize(fs.readFileSync(out))).toEqual({ width: 480, height: 640 });
+  });
+
+  it.each([
+    ['a missing source', () => path.join(dir, 'yok.jpg'), 'Kaynak dosya bulunamadı'],
+    ['an empty path', () => '', 'Kaynak dosya bulunamadı'],
+    ['a folder', () => dir, 'Kaynak dosya bulunamadı'],
+  ])('fails for %s and leaves nothing behind', async (_case, source, message) => {
+    const before = photos().length;
+    await expect(cropProfilePhoto(source())).rejects.toThrow(message);
+    expect(photos().length).toBe(before);
+  });
+
+  it('fails with the loader\'s error for an unreadable file, leaving nothing behind', async () => {
+    const file = path.join(dir, 'bozuk.jpg');
+    fs.writeFileSync(file, 'bu bir resim değil');
+    const before = photos().length;
+    const failure = await cropProfilePhoto(file).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).not.toBe('Kaynak dosya bulunamadı');
+    expect(photos().length).toBe(before);
+  });
+
+  it('refuses an image above 50 megapixels before decoding it', async () => {
+    const header = Buffer.alloc(33);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(header, 0);
+    header.writeUInt32BE(13, 8);
+    header.write('IHDR', 12, 'latin1');
+    header.writeUInt32BE(10_000, 16);
+    header.writeUInt32BE(6_000, 20);
+    const file = path.join(dir, 'dev.png');
+    fs.writeFileSync(file, header);
+    await expect(cropProfilePhoto(file)).rejects.toMatchObject({ code: 'MEDIA_TOO_LARGE' });
+  });
+});
+
+describe('readImageSize', () => {
+  it('reads PNG, JPEG and WebP headers', async () => {
+    const canvas = createCanvas(37, 21);
+    canvas.getContext('2d').fillRect(0, 0, 5, 5);
+    for (const mime of ['image/png', 'image/jpeg', 'image/webp'] as const) {
+      expect(readImageSize(canvas.toBuffer(mime as 'image/png'))).toEqual({ width: 37, height: 21 });
+    }
+    expect(readImageSize(Buffer.from('metin'))).toBeNull();
+  });
+});
