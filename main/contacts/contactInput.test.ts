@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ContactInput } from '../../domain/contacts/contact.js';
 import { AppError } from '../../domain/errors.js';
+import { useTempAppData } from '../../testing/appData.js';
 import { normalizeContactInput } from './contactInput.js';
+
+// the photo path rule looks at the storage folder
+useTempAppData();
 
 const base: ContactInput = { phone: '0532 123 45 67', firstName: '  dağ  IRMAK ', lastName: 'ılgaz' };
 

@@ -1,10 +1,13 @@
-// The stored and the absolute form of a contact's photo path.
-// TODO(storage): switch to the storage-folder helpers once they land in main/core.
+// The stored and the absolute form of a contact's photo path: relative inside the
+// storage folder, so a record still finds its photo on another computer.
+import { resolveStoredPath, toStoredPath } from '../core/storage/storagePaths.js';
 
 export function storedPhotoPath(path: string | null | undefined): string | null {
-  return path ?? null;
+  if (path === null || path === undefined) return null;
+  return toStoredPath(path);
 }
 
 export function absolutePhotoPath(stored: string | null): string | null {
-  return stored;
+  if (stored === null) return null;
+  return resolveStoredPath(stored);
 }
