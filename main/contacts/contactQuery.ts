@@ -1,0 +1,87 @@
+// The contact query: filters joined with AND, a sort picked from a fixed table, and
+// paging. Every value is a bound parameter; "%" and "_" typed in a search stay
+// LIKE wildcards, as users of the old screens expect.
+import { and, asc, type Column, desc, eq, inArray, isNull, like, or, type SQL, sql } from 'drizzle-orm';
+import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
+import { foldSearch } from '../../domain/turkishText.js';
+import { contacts, listContacts } from '../core/db/schema/index.js';
+import { holdsGroup, isBlankColumn } from './memberConditions.js';
+
+export const MAX_QUERY_IDS = 5000;
+export const MAX_PAGE_SIZE = 10_000;
+export const DEFAULT_PAGE_SIZE = 50;
+
+const hasText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+
+function placeCondition(column: Column, value: string): SQL {
+  return value === '' ? (or(isNull(column), eq(column, '')) as SQL) : eq(column, value);
+}
+
+export function contactQueryConditions(q: ContactQuery): SQL | undefined {
+  const parts: SQL[] = [];
+  if (hasText(q.search)) {
+    const typed = `%${q.search.trim()}%`;
+    parts.push(
+      or(like(contacts.searchIndex, `%${foldSearch(q.search)}%`), like(contacts.phone, typed), like(contacts.phone2, typed)) as SQL,
+    );
+  }
+  if (hasText(q.relationshipType)) parts.push(holdsGroup(q.relationshipType));
+  if (hasText(q.consentStatus)) parts.push(eq(contacts.consentStatus, q.consentStatus));
+  if (Array.isArray(q.ids) && q.ids.length > 0) parts.push(inArray(contacts.id, q.ids.slice(0, MAX_QUERY_IDS)));
+  if (typeof q.district === 'string') parts.push(placeCondition(contacts.district, q.district));
+  if (typeof q.city === 'string') parts.push(placeCondition(contacts.city, q.city));
+  if (q.memberState === 'active') {
+    parts.push(and(isNull(contacts.deceasedAt), isNull(contacts.removedAt), eq(contacts.active, true)) as SQL);
+  } else if (q.memberState === 'deceased') {
+    parts.push(sql`${contacts.deceasedAt} IS NOT NULL`);
+  } else if (q.memberState === 'removed') {
+    parts.push(and(sql`${contacts.removedAt} IS NOT NULL`, isNull(contacts.deceasedAt)) as SQL);
+  }
+  if (hasText(q.gender)) parts.push(eq(contacts.gender, q.gender));
+  if (hasText(q.bloodType)) parts.push(eq(contacts.bloodType, q.bloodType));
+  if (typeof q.active === 'boolean') parts.push(eq(contacts.active, q.active));
+  if (typeof q.waValid === 'boolean') parts.push(eq(contacts.waValid, q.waValid));
+  const tags = Array.isArray(q.tags) ? q.tags.filter((t) => typeof t === 'string' && t !== '') : [];
+  if (tags.length > 0) parts.push(or(...tags.map((t) => like(contacts.tags, `%"${t}"%`))) as SQL);
+  if (hasText(q.listId)) {
+    parts.push(sql`${contacts.id} IN (SELECT ${listContacts.contactId} FROM ${listContacts} WHERE ${listContacts.listId} = ${q.listId})`);
+  }
+  return parts.length > 0 ? and(...parts) : undefined;
+}
+
+const SORT_COLUMNS = {
+  createdAt: contacts.createdAt,
+  firstName: contacts.sortFirst,
+  lastName: contacts.sortLast,
+  fullName: contacts.sortFull,
+  city: contacts.sortCity,
+  district: contacts.sortDistrict,
+  phone: contacts.phone,
+  email: contacts.email,
+  relationshipType: contacts.relationshipType,
+} as const;
+
+const DATE_SORTS = {
+  birthDate: contacts.birthDate,
+  registrationDate: contacts.registrationDate,
+  removedAt: contacts.removedAt,
+} as const;
+
+const pick = <T extends object>(table: T, key: unknown): T[keyof T] | undefined =>
+  typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key as keyof T] : undefined;
+
+export function contactQueryOrder(q: ContactQuery): SQL[] {
+  const dir = q.sortDir === 'desc' ? desc : asc;
+  const dateColumn = pick(DATE_SORTS, q.sortBy);
+  // Contacts without the date come last in both directions.
+  if (dateColumn) return [asc(isBlankColumn(dateColumn)), dir(dateColumn), asc(contacts.sortFull)];
+  if (q.sortBy === 'memberNo') return [dir(sql`CAST(${contacts.memberNo} AS INTEGER)`)];
+  const column = pick(SORT_COLUMNS, q.sortBy) ?? contacts.fullName;
+  return [dir(column)];
+}
+
+export function contactQueryPaging(q: ContactQuery): { page: number; pageSize: number } {
+  const page = Math.max(1, Math.floor(Number(q.page) || 1));
+  const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, Math.floor(Number(q.pageSize) || DEFAULT_PAGE_SIZE)));
+  return { page, pageSize };
+}

@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ContactInput } from '../../domain/contacts/contact.js';
+import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
+import { openMigratedDb } from '../../testing/migratedDb.js';
+import { closeDatabase, getRawDb } from '../core/db/database.js';
+import { contactsRepo } from './contactsRepo.js';
+import { fieldClearsRepo } from './fieldClearsRepo.js';
+import { specialDatesRepo } from './specialDatesRepo.js';
+
+let seq = 0;
+const phone = () => `+90532${String(1000000 + ++seq).slice(-7)}`;
+const make = (fields: ContactInput = {}) => contactsRepo.create({ phone: phone(), firstName: 'Ali', lastName: 'Kaya', ...fields });
+const names = (q: ContactQuery) => contactsRepo.list({ pageSize: 1000, ...q }).items.map((c) => c.fullName);
+
+function customField(key: string): string {
+  const id = `field-${key}`;
+  getRawDb().prepare('INSERT INTO custom_fields (id, key, label, created_at, updated_at) VALUES (?, ?, ?, 0, 0)').run(id, key, key);
+  return id;
+}
+
+beforeEach(async () => {
+  await openMigratedDb();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  closeDatabase();
+});
+
+describe('create', () => {
+  it('numbers, normalises and returns the contact without derived columns', () => {
+    const c = make({ firstName: 'ayşe', lastName: 'çiçek', email: 'AYSE@GMIAL.COM' });
+    expect(c).toMatchObject({ fullName: 'Ayşe ÇİÇEK', memberNo: '050000', email: 'ayse@gmail.com', waValid: true, active: true });
+    expect(c.createdAt).toBe(c.updatedAt);
+    expect(Object.keys(c)).not.toContain('searchIndex');
+    expect(make().memberNo).toBe('050001');
+    expect(make({ memberNo: ' 77 ' }).memberNo).toBe(' 77 ');
+  });
+
+  it('refuses a second holder of an identity number', () => {
+    make({ tcNo: '12345678901', firstName: '', lastName: '', fullName: '' });
+    expect(() => make({ tcNo: '123 456 789 01' })).toThrow(/^Bu TC Kimlik No zaten kayıtlı: \+90532/);
+    expect(contactsRepo.list().total).toBe(1);
+  });
+
+  it('writes custom values, skips an unknown field with one warning and indexes the rest', () => {
+    const field = customField('sicil');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const c = make({ customValues: { [field]: 'Özel Sicil 42', 'yok-alan': 'x' } });
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0][0])).toBe('[contactsRepo] Özel alan değeri yazılamadı (fieldId=yok-alan):');
+    expect(contactsRepo.getById(c.id)?.customValues).toEqual({ [field]: 'Özel Sicil 42' });
+    expect(names({ search: 'ozel sicil' })).toEqual(['Ali KAYA']);
+  });
+});
+
+describe('update', () => {
+  it('writes the whole record but keeps the kept keys when absent', () => {
+    const c = make({ taxNo: '1234567890', tcNo: '12345678901', notes: 'not', active: false, consentStatus: 'OPTED_IN', memberNo: '12' });
+    const u = contactsRepo.update(c.id, { phone: c.phone, firstName: 'Ali', lastName: 'Kaya' });
+    expect(u).toMatchObject({ taxNo: '1234567890', active: false, consentStatus: 'OPTED_IN', tcNo: null, notes: null, memberNo: null });
+    expect(contactsRepo.update(c.id, { phone: c.phone, taxNo: null, active: null }).taxNo).toBeNull();
+    expect(contactsRepo.getById(c.id)?.active).toBe(true);
+  });
+
+  it.each([
+    ['unknown id', () => contactsRepo.update('yok', { phone: '05321234567' }), 'Kişi bulunamadı'],
+    ['bad phone', () => contactsRepo.update('yok', { phone: '12' }), 'Geçersiz telefon: 12'],
+  ])('%s fails', (_, run, message) => {
+    expect(run).toThrow(message);
+  });
+
+  it('refuses an identity number held by another contact, not by the same one', () => {
+    const a = make({ tcNo: '12345678901', fullName: '', firstName: 'Veli', lastName: 'Can' });
+    const b = make();
+    expect(() => contactsRepo.update(b.id, { phone: b.phone, tcNo: '12345678901' })).toThrow(
+      'Bu TC Kimlik No başka kişide kayıtlı: Veli CAN',
+    );
+    expect(contactsRepo.update(a.id, { phone: a.phone, tcNo: '12345678901' }).tcNo).toBe('12345678901');
+  });
+
+  it('keeps the WhatsApp flag while the phone stays and resets it with a new phone', () => {
+    const c = make();
+    contactsRepo.applyWaValidByPhone([{ phone: c.phone, valid: false }]);
+    expect(contactsRepo.update(c.id, { phone: c.phone }).waValid).toBe(false);
+    expect(contactsRepo.update(c.id, { phone: '0533 111 22 33' }).waValid).toBe(true);
+  });
+
+  it('records a local emptying as a clear, not one from the sync, and never an automatic member number', () => {
+    const local = make({ email: 'a@x.com', memberNo: '' });
+    const synced = make({ email: 'b@x.com' });
+    contactsRepo.update(local.id, { phone: local.phone, email: '' });
+    contactsRepo.update(synced.id, { phone: synced.phone, email: null }, 'TR', { kaynak: 'senkron' });
+    const clears = fieldClearsRepo.listClearsByContacts([local.id, synced.id]);
+    expect(Object.keys(clears.get(local.id) ?? {})).toEqual(['email']);
+    expect(clears.has(synced.id)).toBe(false);
+  });
+
+  it('gives a closed member only the closed group and keeps the asked groups in the backup', () => {
+    const c = make({ relationshipType: ['Oda Üyesi', 'YMM'] });
+    contactsRepo.setMemberStatus({ contactId: c.id, removedAt: '2024-01-10' });
+    const u = contactsRepo.update(c.id, { phone: c.phone, relationshipType: ['Stajyer'] });
+    expect([u.relationshipType, u.active]).toEqual(['["Üye Kaydı Silinenler"]', false]);
+    const backup = getRawDb().prepare('SELECT groups_json AS g FROM contact_closed_group_backup WHERE contact_id = ?').get(c.id);
+    expect(backup).toEqual({ g: '["Oda Üyesi","YMM","Stajyer"]' });
+  });
+});
+
+describe('getById and derived columns', () => {
+  it('attaches special dates unless asked not to, and rebuilds without moving updatedAt', () => {
+    const c = make();
+    specialDatesRepo.add({ contactId: c.id, kind: 'wedding', date: '2001-01-01' });
+    expect(contactsRepo.getById(c.id)?.specialDates).toHaveLength(1);
+    expect(contactsRepo.getById(c.id, { ozelGunler: false })?.specialDates).toEqual([]);
+    expect(contactsRepo.getById('yok')).toBeNull();
+    getRawDb().prepare("UPDATE contacts SET search_index = '', sort_full = '' WHERE id = ?").run(c.id);
+    contactsRepo.rebuildDerived(c.id);
+    const row = getRawDb().prepare('SELECT search_index AS s, sort_full AS f, updated_at AS u FROM contacts WHERE id = ?').get(c.id);
+    expect(row).toEqual({ s: `ali kaya ${c.phone} ${c.phone} 050000`, f: 'a1l1i2k1a1y1a1', u: c.updatedAt });
+  });
+});
+
+describe('list', () => {
+  beforeEach(() => {
+    make({ firstName: 'Ayşe', lastName: 'ÇİÇEK', city: 'İzmir', birthDate: '1980-05-01', memberNo: '9', tags: ['gönüllü'], gender: 'Kadın' });
+    make({ firstName: 'Cem', lastName: 'Ak', city: '', birthDate: '1990-01-01', memberNo: '10', relationshipType: ['Oda Üyesi'] });
+    make({ firstName: 'Zeki', lastName: 'Öz', city: 'Ankara', memberNo: '050000', relationshipType: ['YMM', 'Stajyer'], phone2: '0212 555 12 34' });
+    make({ firstName: 'Can', lastName: 'Ak', birthDate: '1990-01-01', memberNo: '12000', tags: 'kurul; gönüllü', district: 'Çankaya' });
+  });
+
+  it.each<[ContactQuery, string[]]>([
+    [{ search: 'cicek' }, ['Ayşe ÇİÇEK']],
+    [{ search: 'ÇİÇ' }, ['Ayşe ÇİÇEK']],
+    [{ search: '5551234' }, ['Zeki ÖZ']],
+    [{ city: '' }, ['Can AK', 'Cem AK']],
+    [{ city: 'Ankara' }, ['Zeki ÖZ']],
+    [{ district: 'Çankaya' }, ['Can AK']],
+    [{ relationshipType: 'Stajyer' }, ['Zeki ÖZ']],
+    [{ tags: ['kurul', 'yok'] }, ['Can AK']],
+    [{ tags: ['gönüllü'] }, ['Ayşe ÇİÇEK', 'Can AK']],
+    [{ gender: 'Kadın' }, ['Ayşe ÇİÇEK']],
+    [{ memberState: 'deceased' }, []],
+    [{ memberState: 'başka' }, ['Ayşe ÇİÇEK', 'Can AK', 'Cem AK', 'Zeki ÖZ']],
+    [{ sortBy: 'memberNo' }, ['Ayşe ÇİÇEK', 'Cem AK', 'Can AK', 'Zeki ÖZ']],
+    [{ sortBy: 'birthDate', sortDir: 'desc' }, ['Can AK', 'Cem AK', 'Ayşe ÇİÇEK', 'Zeki ÖZ']],
+    [{ sortBy: 'birthDate' }, ['Ayşe ÇİÇEK', 'Can AK', 'Cem AK', 'Zeki ÖZ']],
+    [{ sortBy: 'fullName', sortDir: 'desc' }, ['Zeki ÖZ', 'Cem AK', 'Can AK', 'Ayşe ÇİÇEK']],
+    [{ sortBy: 'city' }, ['Cem AK', 'Can AK', 'Zeki ÖZ', 'Ayşe ÇİÇEK']],
+    [{ sortBy: 'full_name; DROP TABLE contacts' }, ['Ayşe ÇİÇEK', 'Can AK', 'Cem AK', 'Zeki ÖZ']],
+  ])('%j', (query, expected) => {
+    expect(names(query)).toEqual(expected);
+  });
+
+  it('pages with clamped bounds and a true total past the end', () => {
+    expect(contactsRepo.list({ page: 0, pageSize: 50000 })).toMatchObject({ page: 1, pageSize: 10000, total: 4 });
+    expect(contactsRepo.list({ page: 3, pageSize: 2 })).toMatchObject({ items: [], total: 4, page: 3, pageSize: 2 });
+    expect(contactsRepo.list({ page: 2, pageSize: 3, sortBy: 'fullName' }).items.map((c) => c.fullName)).toEqual(['Zeki ÖZ']);
+    expect(contactsRepo.list({ pageSize: -5 }).pageSize).toBe(1);
+  });
+
+  it('filters by ids, list membership and WhatsApp flag; lists all and ids', () => {
+    const all = contactsRepo.listAll({ sortBy: 'fullName' });
+    getRawDb().prepare("INSERT INTO lists (id, name, created_at, updated_at) VALUES ('l1', 'Liste', 0, 0)").run();
+    getRawDb().prepare("INSERT INTO list_contacts (list_id, contact_id, added_at) VALUES ('l1', ?, 0)").run(all[3].id);
+    contactsRepo.applyWaValidByPhone([{ phone: all[0].phone, valid: false }]);
+    expect(names({ ids: [all[1].id, all[2].id, 'yok'] })).toEqual(['Can AK', 'Cem AK']);
+    expect(names({ listId: 'l1' })).toEqual(['Zeki ÖZ']);
+    expect(names({ waValid: false })).toEqual(['Ayşe ÇİÇEK']);
+    expect(contactsRepo.listIds({ city: '' }).sort()).toEqual([all[1].id, all[2].id].sort());
+  });
+});
+
+describe('lookups, photos and distinct values', () => {
+  it('finds by phone, second phone, e-mail and identity number', () => {
+    const a = make({ phone2: '0212 555 12 34', email: 'Veli@Ornek.com', tcNo: '12345678901' });
+    const b = make({ phone: '0212 555 12 34' });
+    expect(contactsRepo.findByPhone('+902125551234')?.id).toBe(b.id);
+    expect(contactsRepo.findAllByPhone('+902125551234').map((c) => c.id).sort()).toEqual([a.id, b.id].sort());
+    expect(contactsRepo.findByPhone(a.phone)?.id).toBe(a.id);
+    expect([contactsRepo.findByPhone('  '), contactsRepo.findAllByPhone('')]).toEqual([null, []]);
+    expect(contactsRepo.findByEmail(' VELI@ORNEK.COM ')?.id).toBe(a.id);
+    expect(contactsRepo.findByTcNo('12345678901')?.id).toBe(a.id);
+    expect(contactsRepo.byIds([a.id, 'yok', b.id]).map((c) => c.id).sort()).toEqual([a.id, b.id].sort());
+  });
+
+  it('sets WhatsApp flags by phone and counts those without', () => {
+    const a = make();
+    const b = make({ phone2: a.phone });
+    const c = make();
+    expect(contactsRepo.applyWaValidByPhone([{ phone: ` ${a.phone} `, valid: false }, { phone: '', valid: false }])).toBe(2);
+    expect(contactsRepo.countWithoutWhatsApp([a.id, b.id, c.id, 'yok'])).toBe(2);
+    expect(contactsRepo.applyWaValidByPhone([])).toBe(0);
+  });
+
+  it('stores a photo path and moves updatedAt', () => {
+    const a = make();
+    contactsRepo.setPhotoPath(a.id, '/tmp/foto.jpg');
+    expect(contactsRepo.photoPaths([a.id, 'yok'])).toEqual({ [a.id]: '/tmp/foto.jpg' });
+    expect(contactsRepo.getById(a.id)?.updatedAt).toBeGreaterThanOrEqual(a.updatedAt);
+    contactsRepo.setPhotoPath(a.id, null);
+    expect(contactsRepo.photoPaths([a.id])).toEqual({ [a.id]: null });
+  });
+
+  it('lists distinct districts, tags and groups in Turkish order', () => {
+    make({ district: 'Çankaya', tags: ['Zeytin', ' ılık ', ''], relationshipType: ['Stajyer', 'Çevre'] });
+    make({ district: 'cankurtaran', tags: 'ilk; Zeytin', relationshipType: 'Oda Üyesi' });
+    make({ district: 'Bornova' });
+    getRawDb().prepare("UPDATE contacts SET tags = 'bozuk[' WHERE district = 'Bornova'").run();
+    expect(contactsRepo.distinctDistricts()).toEqual(['Bornova', 'Cankurtaran', 'Çankaya']);
+    expect(contactsRepo.distinctTags()).toEqual(['ılık', 'ilk', 'Zeytin']);
+    expect(contactsRepo.distinctRelationshipTypes()).toEqual(['Çevre', 'Oda Üyesi', 'Stajyer']);
+  });
+});

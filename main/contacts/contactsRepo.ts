@@ -1,0 +1,361 @@
+// The contacts repository: the one writer of the contacts table and of the custom
+// values that hang on a contact. Request handlers write the audit rows and pass the
+// default country; the repository itself sends no events.
+import { randomUUID } from 'node:crypto';
+import { and, count, eq, inArray, isNotNull, ne, or, sql } from 'drizzle-orm';
+import type { Contact, ContactInput } from '../../domain/contacts/contact.js';
+import type { ContactQuery, ContactQueryPage } from '../../domain/contacts/contactQuery.js';
+import { closedMemberActive, hasClosingDate } from '../../domain/contacts/memberState.js';
+import { isAutoMemberNo } from '../../domain/contacts/memberNo.js';
+import { buildSearchIndex } from '../../domain/contacts/searchIndex.js';
+import { sortKey } from '../../domain/contacts/sortKey.js';
+import type { SpecialDate } from '../../domain/contacts/specialDates.js';
+import { parseRelationshipTypes } from '../../domain/enums.js';
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import { getDb, tx } from '../core/db/database.js';
+import { contactCustomValues, contacts } from '../core/db/schema/index.js';
+import { storeGroupsForClosedMember } from './closedGroups.js';
+import { normalizeContactInput } from './contactInput.js';
+import { contactQueryConditions, contactQueryOrder, contactQueryPaging } from './contactQuery.js';
+import { contactFromRow, type ContactRow } from './contactRow.js';
+import { fieldClearsRepo } from './fieldClearsRepo.js';
+import { chunk } from './idChunks.js';
+import { bulkSetRelationship, deceasedContacts, deceasedList, markDeceased, setMemberStatus } from './memberStatus.js';
+import { beginMemberNoBatch, endMemberNoBatch, nextMemberNo } from './memberNo.js';
+import { absolutePhotoPath, storedPhotoPath } from './photoPaths.js';
+import { specialDatesRepo } from './specialDatesRepo.js';
+
+export interface ContactDetails extends Contact {
+  customValues: Record<string, string>;
+  specialDates: SpecialDate[];
+}
+
+export interface UpdateOptions {
+  /** "senkron" for changes the cloud sync applies: its emptyings are not local clears. */
+  kaynak?: string;
+}
+
+// Keys an update keeps from the stored row when the input leaves them out.
+const KEPT_WHEN_ABSENT = ['active', 'profilePhotoPath', 'consentStatus', 'consentSource', 'consentDate', 'unsubscribedAt', 'taxNo'] as const;
+
+const given = (input: object, key: string) =>
+  Object.prototype.hasOwnProperty.call(input, key) && (input as Record<string, unknown>)[key] !== undefined;
+const trCompare = new Intl.Collator('tr').compare;
+const sortedTr = (values: Iterable<string>) => [...new Set(values)].sort(trCompare);
+const autoMemberNoSkip = (field: string, old: unknown) => field === 'memberNo' && isAutoMemberNo(old == null ? '' : String(old));
+
+function rowById(id: string): ContactRow | undefined {
+  return getDb().select().from(contacts).where(eq(contacts.id, id)).get();
+}
+
+function nameOrPhone(row: Pick<Contact, 'fullName' | 'phone'>): string {
+  return row.fullName || row.phone;
+}
+
+function customValuesOf(id: string): Array<{ fieldId: string; value: string | null }> {
+  return getDb()
+    .select({ fieldId: contactCustomValues.fieldId, value: contactCustomValues.value })
+    .from(contactCustomValues)
+    .where(eq(contactCustomValues.contactId, id))
+    .all();
+}
+
+function writeCustomValues(contactId: string, values: Record<string, unknown>): void {
+  for (const [fieldId, raw] of Object.entries(values)) {
+    const value = raw === null || raw === undefined ? null : String(raw);
+    try {
+      getDb()
+        .insert(contactCustomValues)
+        .values({ contactId, fieldId, value })
+        .onConflictDoUpdate({ target: [contactCustomValues.fieldId, contactCustomValues.contactId], set: { value } })
+        .run();
+    } catch (err) {
+      console.warn(`[contactsRepo] Özel alan değeri yazılamadı (fieldId=${fieldId}):`, err);
+    }
+  }
+}
+
+/** Search index and sort keys from the stored row; `updatedAt` stays. */
+function rebuildDerived(id: string): void {
+  const row = rowById(id);
+  if (!row) return;
+  const custom = customValuesOf(id)
+    .map((v) => v.value)
+    .filter((v): v is string => v !== null && v.trim() !== '');
+  getDb()
+    .update(contacts)
+    .set({
+      searchIndex: buildSearchIndex(row, custom),
+      sortFirst: sortKey(row.firstName),
+      sortLast: sortKey(row.lastName),
+      sortFull: sortKey(row.fullName),
+      sortCity: sortKey(row.city),
+      sortDistrict: sortKey(row.district),
+    })
+    .where(eq(contacts.id, id))
+    .run();
+}
+
+function findByTcNo(tcNo: string): Contact | null {
+  const row = getDb().select().from(contacts).where(eq(contacts.tcNo, tcNo)).limit(1).get();
+  return row ? contactFromRow(row) : null;
+}
+
+function create(input: ContactInput, defaultCountry = 'TR'): Contact {
+  // One synchronous stretch: the member number chosen here is taken by this insert
+  // before any other request can ask for the next one.
+  return tx(() => {
+    const numbered = String(input.memberNo ?? '').trim() ? input : { ...input, memberNo: nextMemberNo() };
+    const values = normalizeContactInput(numbered, defaultCountry);
+    if (values.tcNo) {
+      const holder = findByTcNo(values.tcNo);
+      if (holder) throw new AppError(ErrorCode.VALIDATION_ERROR, `Bu TC Kimlik No zaten kayıtlı: ${nameOrPhone(holder)}`);
+    }
+    const now = Date.now();
+    const id = randomUUID();
+    getDb()
+      .insert(contacts)
+      .values({ ...values, id, createdAt: now, updatedAt: now })
+      .run();
+    if (input.customValues) {
+      writeCustomValues(id, input.customValues);
+      rebuildDerived(id);
+    }
+    return contactFromRow(rowById(id) as ContactRow);
+  });
+}
+
+/** Writes the whole record: fields the input leaves out are cleared, except the kept keys. */
+function update(id: string, input: ContactInput, defaultCountry = 'TR', options: UpdateOptions = {}): Contact {
+  return tx(() => {
+    const values = normalizeContactInput(input, defaultCountry);
+    if (values.tcNo) {
+      const holder = findByTcNo(values.tcNo);
+      if (holder && holder.id !== id) {
+        throw new AppError(ErrorCode.VALIDATION_ERROR, `Bu TC Kimlik No başka kişide kayıtlı: ${nameOrPhone(holder)}`);
+      }
+    }
+    const stored = rowById(id);
+    const set: Partial<typeof contacts.$inferInsert> = { ...values, updatedAt: Date.now() };
+    for (const key of KEPT_WHEN_ABSENT) if (!given(input, key)) delete set[key];
+    if (stored && stored.phone === values.phone) delete set.waValid;
+    if (stored && hasClosingDate(stored)) {
+      const groups = storeGroupsForClosedMember(id, parseRelationshipTypes(values.relationshipType), stored, true);
+      set.relationshipType = groups;
+      set.active = closedMemberActive(stored, parseRelationshipTypes(groups));
+    }
+    const result = getDb().update(contacts).set(set).where(eq(contacts.id, id)).run();
+    if (result.changes === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
+    const after = rowById(id) as ContactRow;
+    if (stored) fieldClearsRepo.recordChanges(id, stored, after, options.kaynak !== 'senkron', autoMemberNoSkip);
+    if (input.customValues) {
+      writeCustomValues(id, input.customValues);
+      rebuildDerived(id);
+    }
+    return contactFromRow(rowById(id) as ContactRow);
+  });
+}
+
+function getById(id: string, options: { ozelGunler?: boolean } = {}): ContactDetails | null {
+  const row = rowById(id);
+  if (!row) return null;
+  const customValues: Record<string, string> = {};
+  for (const v of customValuesOf(id)) if (v.value !== null) customValues[v.fieldId] = v.value;
+  const specialDates = options.ozelGunler === false ? [] : specialDatesRepo.listByContact(id);
+  return { ...contactFromRow(row), customValues, specialDates };
+}
+
+function queryRows(q: ContactQuery) {
+  return getDb()
+    .select()
+    .from(contacts)
+    .where(contactQueryConditions(q))
+    .orderBy(...contactQueryOrder(q));
+}
+
+/** Number of contacts matching the query's filters. */
+function countMatching(q: ContactQuery): number {
+  return getDb().select({ n: count() }).from(contacts).where(contactQueryConditions(q)).get()?.n ?? 0;
+}
+
+function list(q: ContactQuery = {}): ContactQueryPage {
+  const { page, pageSize } = contactQueryPaging(q);
+  const total = countMatching(q);
+  const items = queryRows(q)
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .all()
+    .map(contactFromRow);
+  return { items, total, page, pageSize };
+}
+
+function byIds(ids: readonly string[]): Contact[] {
+  const found: Contact[] = [];
+  for (const part of chunk(ids, 400)) {
+    for (const row of getDb().select().from(contacts).where(inArray(contacts.id, part)).all()) found.push(contactFromRow(row));
+  }
+  return found;
+}
+
+function findAllByPhone(phone: string | null | undefined): Contact[] {
+  if (!String(phone ?? '').trim()) return [];
+  const p = String(phone);
+  return getDb()
+    .select()
+    .from(contacts)
+    .where(or(eq(contacts.phone, p), eq(contacts.phone2, p)))
+    .all()
+    .map(contactFromRow);
+}
+
+function findByPhone(phone: string | null | undefined): Contact | null {
+  if (!String(phone ?? '').trim()) return null;
+  const p = String(phone);
+  const row =
+    getDb().select().from(contacts).where(eq(contacts.phone, p)).limit(1).get() ??
+    getDb().select().from(contacts).where(eq(contacts.phone2, p)).limit(1).get();
+  return row ? contactFromRow(row) : null;
+}
+
+function findByEmail(address: string | null | undefined): Contact | null {
+  const wanted = String(address ?? '').trim().toLowerCase();
+  if (!wanted) return null;
+  const row = getDb()
+    .select()
+    .from(contacts)
+    .where(or(sql`lower(${contacts.email}) = ${wanted}`, sql`lower(${contacts.email2}) = ${wanted}`))
+    .limit(1)
+    .get();
+  return row ? contactFromRow(row) : null;
+}
+
+function setPhotoPath(id: string, path: string | null): void {
+  getDb()
+    .update(contacts)
+    .set({ profilePhotoPath: storedPhotoPath(path), updatedAt: Date.now() })
+    .where(eq(contacts.id, id))
+    .run();
+}
+
+function photoPaths(ids: readonly string[]): Record<string, string | null> {
+  const paths: Record<string, string | null> = {};
+  for (const part of chunk(ids, 500)) {
+    const rows = getDb()
+      .select({ id: contacts.id, path: contacts.profilePhotoPath })
+      .from(contacts)
+      .where(inArray(contacts.id, part))
+      .all();
+    for (const r of rows) paths[r.id] = absolutePhotoPath(r.path);
+  }
+  return paths;
+}
+
+/** The WhatsApp number check's answers, per phone; the total of rows changed. */
+function applyWaValidByPhone(items: ReadonlyArray<{ phone: string; valid: boolean }>): number {
+  if (items.length === 0) return 0;
+  const now = Date.now();
+  return tx(() => {
+    let changed = 0;
+    for (const item of items) {
+      const phone = String(item.phone ?? '').trim();
+      if (!phone) continue;
+      changed += getDb()
+        .update(contacts)
+        .set({ waValid: Boolean(item.valid), updatedAt: now })
+        .where(or(eq(contacts.phone, phone), eq(contacts.phone2, phone)))
+        .run().changes;
+    }
+    return changed;
+  });
+}
+
+function countWithoutWhatsApp(ids: readonly string[]): number {
+  let n = 0;
+  for (const part of chunk(ids, 400)) {
+    n +=
+      getDb()
+        .select({ n: count() })
+        .from(contacts)
+        .where(and(inArray(contacts.id, part), eq(contacts.waValid, false)))
+        .get()?.n ?? 0;
+  }
+  return n;
+}
+
+function distinctDistricts(): string[] {
+  const rows = getDb()
+    .selectDistinct({ district: contacts.district })
+    .from(contacts)
+    .where(sql`trim(${contacts.district}) <> ''`)
+    .all();
+  return sortedTr(rows.map((r) => r.district as string));
+}
+
+function distinctTags(): string[] {
+  const rows = getDb()
+    .select({ tags: contacts.tags })
+    .from(contacts)
+    .where(and(isNotNull(contacts.tags), ne(contacts.tags, ''), ne(contacts.tags, '[]')))
+    .all();
+  const tags: string[] = [];
+  for (const { tags: text } of rows) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text as string);
+    } catch {
+      continue;
+    }
+    if (!Array.isArray(parsed)) continue;
+    for (const t of parsed) {
+      const tag = t === null || t === undefined ? '' : String(t).trim();
+      if (tag) tags.push(tag);
+    }
+  }
+  return sortedTr(tags);
+}
+
+function distinctRelationshipTypes(): string[] {
+  const rows = getDb()
+    .selectDistinct({ groups: contacts.relationshipType })
+    .from(contacts)
+    .where(sql`trim(${contacts.relationshipType}) <> ''`)
+    .all();
+  return sortedTr(rows.flatMap((r) => parseRelationshipTypes(r.groups)));
+}
+
+export const contactsRepo = {
+  create,
+  update,
+  getById,
+  rebuildDerived,
+  writeCustomValues,
+  list,
+  countMatching,
+  listAll: (q: ContactQuery = {}): Contact[] => queryRows(q).all().map(contactFromRow),
+  listIds: (q: ContactQuery = {}): string[] =>
+    getDb()
+      .select({ id: contacts.id })
+      .from(contacts)
+      .where(contactQueryConditions(q))
+      .all()
+      .map((r) => r.id),
+  byIds,
+  findByPhone,
+  findAllByPhone,
+  findByEmail,
+  findByTcNo,
+  setPhotoPath,
+  photoPaths,
+  applyWaValidByPhone,
+  countWithoutWhatsApp,
+  distinctDistricts,
+  distinctTags,
+  distinctRelationshipTypes,
+  beginMemberNoBatch,
+  endMemberNoBatch,
+  setMemberStatus,
+  markDeceased,
+  bulkSetRelationship,
+  deceasedContacts,
+  deceasedList,
+};

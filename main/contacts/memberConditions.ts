@@ -1,0 +1,42 @@
+// Conditions over contacts that the celebration queries, the list filter and the
+// send gate share. LIKE folds ASCII letters only, so the chamber-member group is
+// matched by its nine spellings of the Turkish letters.
+import { and, type Column, eq, isNull, like, not, or, type SQL, sql } from 'drizzle-orm';
+import { YMM_GROUP } from '../../domain/contacts/memberState.js';
+import { contacts } from '../core/db/schema/index.js';
+
+/** Null or the empty text. */
+export const isBlankColumn = (column: Column): SQL => sql`(${column} IS NULL OR ${column} = '')`;
+
+/** One group name held in the stored groups: a plain old value or an item of the JSON list. */
+export function holdsGroup(name: string): SQL {
+  return or(eq(contacts.relationshipType, name), like(contacts.relationshipType, `%"${name}"%`)) as SQL;
+}
+
+export const activeMemberCondition: SQL = and(
+  eq(contacts.active, true),
+  isBlankColumn(contacts.deceasedAt),
+  isBlankColumn(contacts.removedAt),
+) as SQL;
+
+export const ymmGroupCondition: SQL = holdsGroup(YMM_GROUP);
+
+export const celebrationEligibleCondition: SQL = and(
+  eq(contacts.active, true),
+  isBlankColumn(contacts.deceasedAt),
+  or(isBlankColumn(contacts.removedAt), ymmGroupCondition),
+) as SQL;
+
+export const closedNotYmmCondition: SQL = and(
+  not(isBlankColumn(contacts.removedAt)),
+  isBlankColumn(contacts.deceasedAt),
+  or(isNull(contacts.relationshipType), not(ymmGroupCondition)),
+) as SQL;
+
+export const CHAMBER_MEMBER_SPELLINGS: readonly string[] = ['ü', 'Ü', 'u'].flatMap((u) =>
+  ['i', 'İ', 'ı'].map((i) => `oda ${u}yes${i}`),
+);
+
+export const chamberMemberCondition: SQL = or(
+  ...CHAMBER_MEMBER_SPELLINGS.map((s) => or(like(contacts.relationshipType, s), like(contacts.relationshipType, `%"${s}"%`))),
+) as SQL;

@@ -1,0 +1,159 @@
+// Closing and reopening a membership, group changes that respect closed members,
+// and the list of deceased members.
+import { desc, eq, inArray, sql } from 'drizzle-orm';
+import type { Contact } from '../../domain/contacts/contact.js';
+import { isValidIsoDate } from '../../domain/contacts/fieldRules.js';
+import {
+  ageAtDeath,
+  closedMemberActive,
+  type DeceasedListItem,
+  groupsForMemberStatus,
+  hasClosingDate,
+  isClosedGroup,
+  isYmmGroup,
+  type MemberStatusInput,
+} from '../../domain/contacts/memberState.js';
+import { parseRelationshipTypes } from '../../domain/enums.js';
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import { getDb, tx } from '../core/db/database.js';
+import { contacts } from '../core/db/schema/index.js';
+import { stringifyRelationshipTypes } from '../core/enums.js';
+import { closedGroupBackup, storeGroupsForClosedMember } from './closedGroups.js';
+import { contactFromRow } from './contactRow.js';
+import { chunk } from './idChunks.js';
+
+const has = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key) && (o as Record<string, unknown>)[key] !== undefined;
+
+function resolveDate(value: string | null | undefined, stored: string | null, given: boolean): string | null {
+  if (!given) return stored;
+  const trimmed = String(value ?? '').trim();
+  if (!trimmed) return null;
+  if (!isValidIsoDate(trimmed)) {
+    throw new AppError(ErrorCode.VALIDATION_ERROR, `Geçersiz tarih: “${trimmed}” (YYYY-AA-GG olmalı).`);
+  }
+  return trimmed;
+}
+
+export function setMemberStatus(input: MemberStatusInput): void {
+  tx(() => {
+    const row = getDb()
+      .select({ deceasedAt: contacts.deceasedAt, removedAt: contacts.removedAt, groups: contacts.relationshipType })
+      .from(contacts)
+      .where(eq(contacts.id, input.contactId))
+      .get();
+    if (!row) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı.');
+    const deceasedAt = resolveDate(input.deceasedAt, row.deceasedAt, has(input, 'deceasedAt'));
+    const removedAt = resolveDate(input.removedAt, row.removedAt, has(input, 'removedAt'));
+    const closes = hasClosingDate({ deceasedAt, removedAt });
+
+    const current = parseRelationshipTypes(row.groups);
+    const saved = closedGroupBackup.read(input.contactId);
+    const groups = groupsForMemberStatus(current, deceasedAt, removedAt, saved);
+    const groupsText = stringifyRelationshipTypes(groups);
+    const currentOpen = current.filter((g) => !isClosedGroup(g));
+    if (closes && currentOpen.length > 0) closedGroupBackup.write(input.contactId, [...(saved ?? []), ...currentOpen]);
+    if (!closes && saved) closedGroupBackup.remove(input.contactId);
+
+    const set: Partial<typeof contacts.$inferInsert> = {
+      deceasedAt,
+      removedAt,
+      active: !deceasedAt && (!removedAt || groups.some(isYmmGroup)),
+      updatedAt: Date.now(),
+    };
+    if (!deceasedAt) set.deceasedApprox = false;
+    else if (typeof input.deceasedApprox === 'boolean') set.deceasedApprox = input.deceasedApprox;
+    if (groupsText !== row.groups) set.relationshipType = groupsText;
+    if (has(input, 'removalReason') || has(input, 'removedAt')) {
+      const reason = String(input.removalReason ?? '').trim();
+      set.removalReason = removedAt && reason ? reason : null;
+    }
+    getDb().update(contacts).set(set).where(eq(contacts.id, input.contactId)).run();
+  });
+}
+
+export function markDeceased(id: string, deceasedAt: string | null): void {
+  setMemberStatus({ contactId: id, deceasedAt });
+}
+
+type GroupRow = { id: string; groups: string | null; deceasedAt: string | null; removedAt: string | null };
+
+function groupRows(ids: readonly string[]): GroupRow[] {
+  return getDb()
+    .select({ id: contacts.id, groups: contacts.relationshipType, deceasedAt: contacts.deceasedAt, removedAt: contacts.removedAt })
+    .from(contacts)
+    .where(inArray(contacts.id, [...ids]))
+    .all();
+}
+
+function writeClosedGroups(row: GroupRow, requested: readonly string[], merge: boolean, now: number): void {
+  const groupsText = storeGroupsForClosedMember(row.id, requested, row, merge);
+  const active = closedMemberActive(row, parseRelationshipTypes(groupsText));
+  getDb().update(contacts).set({ relationshipType: groupsText, active, updatedAt: now }).where(eq(contacts.id, row.id)).run();
+}
+
+/** "replace" sets the groups, any other mode adds them; answers the number of ids given. */
+export function bulkSetRelationship(ids: readonly string[], groups: readonly string[], mode = 'replace'): number {
+  if (ids.length === 0) return 0;
+  const now = Date.now();
+  for (const part of chunk(ids, 500)) {
+    tx(() => {
+      const rows = groupRows(part);
+      if (mode === 'replace') {
+        const closed = rows.filter((r) => hasClosingDate(r));
+        const closedIds = new Set(closed.map((r) => r.id));
+        const openIds = part.filter((id) => !closedIds.has(id));
+        if (openIds.length > 0) {
+          getDb()
+            .update(contacts)
+            .set({ relationshipType: stringifyRelationshipTypes(groups), updatedAt: now })
+            .where(inArray(contacts.id, openIds))
+            .run();
+        }
+        for (const row of closed) writeClosedGroups(row, groups, false, now);
+        return;
+      }
+      for (const row of rows) {
+        const combined = [...parseRelationshipTypes(row.groups), ...groups];
+        if (hasClosingDate(row)) writeClosedGroups(row, combined, true, now);
+        else {
+          getDb()
+            .update(contacts)
+            .set({ relationshipType: stringifyRelationshipTypes(combined), updatedAt: now })
+            .where(eq(contacts.id, row.id))
+            .run();
+        }
+      }
+    });
+  }
+  return ids.length;
+}
+
+/** Everyone with a death date, the latest death first. */
+export function deceasedContacts(): Contact[] {
+  return getDb()
+    .select()
+    .from(contacts)
+    .where(sql`trim(${contacts.deceasedAt}) <> ''`)
+    .orderBy(desc(contacts.deceasedAt))
+    .all()
+    .map(contactFromRow);
+}
+
+export function deceasedList(): DeceasedListItem[] {
+  const items: DeceasedListItem[] = [];
+  for (const c of deceasedContacts()) {
+    if (!c.deceasedAt) continue;
+    items.push({
+      id: c.id,
+      fullName: c.fullName,
+      memberNo: c.memberNo,
+      birthDate: c.birthDate,
+      registrationDate: c.registrationDate,
+      deceasedAt: c.deceasedAt,
+      deceasedApprox: c.deceasedApprox,
+      ageAtDeath: ageAtDeath(c.birthDate, c.deceasedAt),
+      hasPhoto: Boolean(c.profilePhotoPath),
+    });
+  }
+  return items;
+}
