@@ -17,6 +17,8 @@ import { contactCustomValues, contacts } from '../core/db/schema/index.js';
 import { storeGroupsForClosedMember } from './closedGroups.js';
 import { normalizeContactInput } from './contactInput.js';
 import { contactQueryConditions, contactQueryOrder, contactQueryPaging } from './contactQuery.js';
+import { bulkSetConsent, consentHistory, setConsent } from './consent.js';
+import { bulkDelete, deleteContact } from './contactDeletion.js';
 import { contactFromRow, type ContactRow } from './contactRow.js';
 import { fieldClearsRepo } from './fieldClearsRepo.js';
 import { chunk } from './idChunks.js';
@@ -358,4 +360,9 @@ export const contactsRepo = {
   bulkSetRelationship,
   deceasedContacts,
   deceasedList,
+  setConsent,
+  bulkSetConsent,
+  consentHistory,
+  delete: deleteContact,
+  bulkDelete,
 };

@@ -1,0 +1,80 @@
+// Consent to be messaged, single and in bulk, with a log of every decision. The
+// log has no reference to the contact: it stays as proof after the contact goes.
+import { desc, eq, inArray, sql } from 'drizzle-orm';
+import type { Contact } from '../../domain/contacts/contact.js';
+import { ConsentStatus } from '../../domain/enums.js';
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import { getDb, tx } from '../core/db/database.js';
+import { consentLog, contacts } from '../core/db/schema/index.js';
+import { contactFromRow, type ContactRow } from './contactRow.js';
+import { chunk } from './idChunks.js';
+
+export interface ConsentHistoryEntry {
+  id: string;
+  contactId: string;
+  status: string;
+  channel: string | null;
+  source: string | null;
+  createdAt: number;
+}
+
+export const BULK_CONSENT_SOURCE = 'Toplu işlem';
+const HISTORY_LIMIT = 50;
+
+/** An opt-out keeps the old consent date and an opt-in the old opt-out time. */
+export function setConsent(id: string, status: string, source?: string | null, channel?: string | null): Contact {
+  return tx(() => {
+    const now = Date.now();
+    const set: Partial<typeof contacts.$inferInsert> = { consentStatus: status, updatedAt: now };
+    if (status === ConsentStatus.OPTED_IN) set.consentDate = now;
+    if (status === ConsentStatus.OPTED_OUT) set.unsubscribedAt = now;
+    if (source !== undefined && source !== null) set.consentSource = source;
+    const result = getDb().update(contacts).set(set).where(eq(contacts.id, id)).run();
+    if (result.changes === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
+    try {
+      getDb()
+        .insert(consentLog)
+        .values({ contactId: id, status, channel: channel ?? 'manual', source: source ?? null })
+        .run();
+    } catch (err) {
+      // the consent itself is changed; a missing log row must not undo it
+      console.warn('[contactsRepo] izin kaydı yazılamadı:', err);
+    }
+    return contactFromRow(getDb().select().from(contacts).where(eq(contacts.id, id)).get() as ContactRow);
+  });
+}
+
+/** Unlike the single change, clears the date or time that does not fit the new status. */
+export function bulkSetConsent(ids: readonly string[], status: string, source: string = BULK_CONSENT_SOURCE): number {
+  if (ids.length === 0) return 0;
+  const now = Date.now();
+  const set = {
+    consentStatus: status,
+    updatedAt: now,
+    consentDate: status === ConsentStatus.OPTED_IN ? now : null,
+    consentSource: source,
+    unsubscribedAt: status === ConsentStatus.OPTED_OUT ? now : null,
+  };
+  for (const part of chunk(ids, 500)) getDb().update(contacts).set(set).where(inArray(contacts.id, part)).run();
+  try {
+    for (const part of chunk(ids, 500)) {
+      getDb()
+        .insert(consentLog)
+        .values(part.map((contactId) => ({ contactId, status, channel: 'bulk', source, createdAt: now })))
+        .run();
+    }
+  } catch (err) {
+    console.warn('[contactsRepo] toplu izin kaydı yazılamadı:', err);
+  }
+  return ids.length;
+}
+
+export function consentHistory(id: string): ConsentHistoryEntry[] {
+  return getDb()
+    .select()
+    .from(consentLog)
+    .where(eq(consentLog.contactId, id))
+    .orderBy(desc(consentLog.createdAt), sql`rowid DESC`)
+    .limit(HISTORY_LIMIT)
+    .all();
+}
