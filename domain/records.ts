@@ -21,3 +21,13 @@ export function layOver<T extends Record<string, unknown>>(target: T, source: un
 export function copyRecord(source: Record<string, unknown>, skip?: ReadonlySet<string>): Record<string, unknown> {
   return layOver({}, source, skip);
 }
+
+/**
+ * A map keyed by free text (template kinds, group keys) with no prototype, so any
+ * key a caller sends, "__proto__" included, is an ordinary entry.
+ */
+export function dictFrom<V = unknown>(source: unknown): Record<string, V> {
+  const out = Object.create(null) as Record<string, V>;
+  if (isPlainRecord(source)) for (const key of Object.keys(source)) out[key] = source[key] as V;
+  return out;
+}

@@ -3,6 +3,7 @@
 import { registerReportsIpc } from '../../reports/ipc.js';
 import { registerAppIpc } from '../appIpc.js';
 import { registerNotificationsIpc } from '../notifications/ipc.js';
+import { registerSettingsIpc } from '../settings/ipc.js';
 import { IPC_OWNERS, type IpcOwner } from './channelOwners.js';
 import { registerPlaceholderChannels } from './placeholders.js';
 
@@ -14,7 +15,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerAppIpc,
   registerWaPhotoIpc: notYet('registerWaPhotoIpc'),
   registerWaChatsIpc: notYet('registerWaChatsIpc'),
-  registerSettingsIpc: notYet('registerSettingsIpc'),
+  registerSettingsIpc,
   registerContactsIpc: notYet('registerContactsIpc'),
   registerCustomFieldsIpc: notYet('registerCustomFieldsIpc'),
   registerImportIpc: notYet('registerImportIpc'),

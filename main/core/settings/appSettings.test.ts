@@ -1,12 +1,12 @@
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { getDayGreetingConfig, getMorningGreetingConfig } from '../../../domain/greetings.js';
 import { openMigratedDb } from '../../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../db/database.js';
 import { DEFAULT_APP_SETTINGS, getAppSettings, KNOWN_APP_SETTING_KEYS, setAppSettings } from './appSettings.js';
 import { getRawSetting, getRawSettingMeta, setRawSetting, setRawSettingStamped } from './settingsStore.js';
 
-let warn: ReturnType<typeof vi.spyOn>;
+let warn: MockInstance<typeof console.warn>;
 
 beforeAll(async () => {
   await openMigratedDb();

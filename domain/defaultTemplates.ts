@@ -1,0 +1,101 @@
+// Default templates chosen per occasion and member group: the key form of the
+// by-group maps, the priority of member groups and the group step of picking a
+// person's template. Both processes apply the same rules.
+import { RELATIONSHIP_TYPES } from './enums.js';
+
+/** The group key of persons without any member group. */
+export const NO_GROUP_KEY = '__grupsuz__';
+export const GROUP_KEY_SEPARATOR = '::';
+
+export type TemplateMap = Record<string, string>;
+
+/** The choices of one template family (image or message). */
+export interface DefaultTemplateState {
+  general: TemplateMap;
+  other: TemplateMap;
+  professional: string[];
+  byGroup: TemplateMap;
+}
+
+export function groupMapKey(kind: string, group: string): string {
+  return `${kind}${GROUP_KEY_SEPARATOR}${group}`;
+}
+
+/** Kind and group split at the first "::"; null when either side would be empty. */
+export function splitGroupMapKey(key: string): { kind: string; group: string } | null {
+  if (typeof key !== 'string') return null;
+  const at = key.indexOf(GROUP_KEY_SEPARATOR);
+  if (at <= 0) return null;
+  const group = key.slice(at + GROUP_KEY_SEPARATOR.length);
+  if (!group) return null;
+  return { kind: key.slice(0, at), group };
+}
+
+/** Group → template id of the entries of one kind whose id is a non-empty text. */
+export function groupEntriesOfKind(map: unknown, kind: string): Map<string, string> {
+  const out = new Map<string, string>();
+  if (map === null || typeof map !== 'object' || Array.isArray(map)) return out;
+  for (const [key, value] of Object.entries(map as Record<string, unknown>)) {
+    const split = splitGroupMapKey(key);
+    if (!split || split.kind !== kind || typeof value !== 'string' || value === '') continue;
+    if (!out.has(split.group)) out.set(split.group, value);
+  }
+  return out;
+}
+
+const collator = new Intl.Collator('tr');
+const fixedRank = (group: string) => (RELATIONSHIP_TYPES as readonly string[]).indexOf(group);
+
+/** The fixed groups in their own order first, then the others in Turkish alphabetical order. */
+export function compareGroupPriority(a: string, b: string): number {
+  const ra = fixedRank(a);
+  const rb = fixedRank(b);
+  if (ra >= 0 && rb >= 0) return ra - rb;
+  if (ra >= 0) return -1;
+  if (rb >= 0) return 1;
+  return collator.compare(a, b);
+}
+
+/**
+ * The template of a person's highest-priority group that has one for the kind; a
+ * person without groups matches only the no-group entry. With `validIds`, ids of
+ * templates that no longer exist are passed over.
+ */
+export function resolveGroupTemplate(
+  map: unknown,
+  kind: string | null | undefined,
+  groups: readonly string[] | null | undefined,
+  validIds?: ReadonlySet<string>,
+): { templateId: string; group: string } | null {
+  if (!kind || !map) return null;
+  const entries = groupEntriesOfKind(map, kind);
+  const distinct = [...new Set((groups ?? []).filter((g) => typeof g === 'string' && g !== ''))];
+  const wanted = distinct.length > 0 ? distinct.sort(compareGroupPriority) : [NO_GROUP_KEY];
+  for (const group of wanted) {
+    const templateId = entries.get(group);
+    if (templateId && (!validIds || validIds.has(templateId))) return { templateId, group };
+  }
+  return null;
+}
+
+const SPECIAL_TO_TEMPLATE_KIND: Readonly<Record<string, string>> = {
+  real_birthday: 'birthday',
+  anniversary: 'anniversary',
+  wedding: 'wedding',
+};
+
+/** The kind whose defaults apply to an automation rule, or "". */
+export function ruleTemplateKind(rule: { triggerKind?: unknown; specialKinds?: unknown } | null | undefined): string {
+  const trigger = rule?.triggerKind;
+  if (trigger === 'birthday' || trigger === 'registration') return trigger;
+  if (trigger !== 'special') return '';
+  const text = typeof rule?.specialKinds === 'string' ? rule.specialKinds : '';
+  const kinds = new Set(
+    text
+      .split(',')
+      .map((k) => k.trim())
+      .filter((k) => k !== '')
+      .map((k) => (Object.prototype.hasOwnProperty.call(SPECIAL_TO_TEMPLATE_KIND, k) ? SPECIAL_TO_TEMPLATE_KIND[k] : 'custom')),
+  );
+  return kinds.size === 1 ? [...kinds][0] : '';
+}

@@ -1,0 +1,100 @@
+// The settings area's 25 requests: the application settings record, the logo, the
+// default templates and e-mail subjects, the last seen version and the window's UI
+// preferences.
+import { CH } from '../../../bridge/channels.js';
+import { isPlainRecord, layOver } from '../../../domain/records.js';
+import { sanitizeUiPrefs, UI_PREFS_KEY, uiPrefsEqual } from '../../../domain/uiPrefs.js';
+import { audit } from '../audit.js';
+import { handleIpc } from '../ipc/handleIpc.js';
+import { isPickedPath } from '../storage/pickedPaths.js';
+import { applyWindowBehaviour, windowBehaviourChanges } from '../windowBehaviour.js';
+import { getAppSettings, setAppSettings } from './appSettings.js';
+import * as defaults from './defaultTemplateSettings.js';
+import { clearOrgLogo, getOrgLogoDataUrl, setOrgLogo } from './orgLogo.js';
+import { getLastSeenVersion, getRawSetting, setLastSeenVersion, setRawSetting } from './settingsStore.js';
+
+const PICKED_FOLDER_FIELDS = ['autoBackupFolder', 'waPhotoFolder'] as const;
+
+/**
+ * The window may name a folder only when the user picked it in a dialog this run (or
+ * it is the folder already stored); anything else is refused like an invalid folder.
+ * Clearing a folder needs no pick.
+ */
+function withoutUnpickedFolders(payload: Record<string, unknown>): Record<string, unknown> {
+  const patch: Record<string, unknown> = layOver({}, payload);
+  const current = getAppSettings() as unknown as Record<string, unknown>;
+  for (const key of PICKED_FOLDER_FIELDS) {
+    if (!Object.prototype.hasOwnProperty.call(patch, key)) continue;
+    const value = patch[key];
+    if (typeof value !== 'string') continue;
+    const trimmed = value.trim();
+    if (trimmed === '' || trimmed === current[key] || isPickedPath(trimmed)) continue;
+    console.warn(`[settings] ${key} için geçersiz klasör yolu yok sayıldı:`, value);
+    delete patch[key];
+  }
+  return patch;
+}
+
+async function saveAppSettings(payload: unknown) {
+  const given = isPlainRecord(payload) ? payload : {};
+  const result = setAppSettings(withoutUnpickedFolders(given));
+  applyWindowBehaviour(windowBehaviourChanges(given, result));
+  await audit('settings.update', 'settings', 'app', Object.keys(given));
+  return result;
+}
+
+function readUiPrefs() {
+  const stored = getRawSetting(UI_PREFS_KEY);
+  return stored === undefined || stored === null ? null : sanitizeUiPrefs(stored);
+}
+
+/** Writes only a real change, so the row's time (and cloud sync) moves only then. */
+function writeUiPrefs(payload: unknown): true {
+  const next = sanitizeUiPrefs(payload);
+  const stored = getRawSetting(UI_PREFS_KEY);
+  if (stored !== undefined && stored !== null && uiPrefsEqual(stored, next)) return true;
+  setRawSetting(UI_PREFS_KEY, next);
+  return true;
+}
+
+interface TemplateChoice {
+  kind: string;
+  group?: string;
+  templateId?: string | null;
+  subject?: string;
+}
+
+export function registerSettingsIpc(): void {
+  handleIpc(CH.SETTINGS_ALL, () => getAppSettings());
+  handleIpc(CH.SETTINGS_SET, saveAppSettings);
+  handleIpc(CH.ORG_LOGO_GET, () => getOrgLogoDataUrl());
+  handleIpc(CH.ORG_LOGO_SET, (stored: unknown) => setOrgLogo(stored));
+  handleIpc(CH.ORG_LOGO_CLEAR, () => clearOrgLogo());
+  // Set requests of default templates and subjects need a payload; without one the
+  // destructuring fails and the wrapper answers its generic failure.
+  handleIpc(CH.DEFAULT_TPL_GET, () => defaults.getDefaultTemplates());
+  handleIpc(CH.DEFAULT_TPL_SET, (p: TemplateChoice) => defaults.setDefaultTemplate(p.kind, p.templateId));
+  handleIpc(CH.DEFAULT_MSG_TPL_GET, () => defaults.getDefaultMessageTemplates());
+  handleIpc(CH.DEFAULT_MSG_TPL_SET, (p: TemplateChoice) => defaults.setDefaultMessageTemplate(p.kind, p.templateId));
+  handleIpc(CH.DEFAULT_EMAIL_SUBJECT_GET, () => defaults.getDefaultEmailSubjects());
+  handleIpc(CH.DEFAULT_EMAIL_SUBJECT_SET, (p: TemplateChoice) => defaults.setDefaultEmailSubject(p.kind, p.subject));
+  handleIpc(CH.LAST_SEEN_VERSION_GET, () => getLastSeenVersion());
+  handleIpc(CH.LAST_SEEN_VERSION_SET, (version: unknown) => {
+    setLastSeenVersion(version);
+    return true;
+  });
+  handleIpc(CH.UI_PREFS_GET, () => readUiPrefs());
+  handleIpc(CH.UI_PREFS_SET, (payload: unknown) => writeUiPrefs(payload));
+  handleIpc(CH.DEFAULT_TPL_OTHER_GET, () => defaults.getDefaultTemplatesOther());
+  handleIpc(CH.DEFAULT_TPL_OTHER_SET, (p: TemplateChoice) => defaults.setDefaultTemplateOther(p.kind, p.templateId));
+  handleIpc(CH.DEFAULT_MSG_TPL_OTHER_GET, () => defaults.getDefaultMessageTemplatesOther());
+  handleIpc(CH.DEFAULT_MSG_TPL_OTHER_SET, (p: TemplateChoice) => defaults.setDefaultMessageTemplateOther(p.kind, p.templateId));
+  handleIpc(CH.PROFESSIONAL_RELATIONSHIP_TYPES_GET, () => defaults.getProfessionalRelationshipTypes());
+  handleIpc(CH.PROFESSIONAL_RELATIONSHIP_TYPES_SET, (list: unknown) => defaults.setProfessionalRelationshipTypes(list ?? []));
+  handleIpc(CH.DEFAULT_TPL_GROUP_GET, () => defaults.getDefaultTemplatesByGroup());
+  handleIpc(CH.DEFAULT_TPL_GROUP_SET, (p: TemplateChoice) => defaults.setDefaultTemplateByGroup(p.kind, p.group as string, p.templateId));
+  handleIpc(CH.DEFAULT_MSG_TPL_GROUP_GET, () => defaults.getDefaultMessageTemplatesByGroup());
+  handleIpc(CH.DEFAULT_MSG_TPL_GROUP_SET, (p: TemplateChoice) =>
+    defaults.setDefaultMessageTemplateByGroup(p.kind, p.group as string, p.templateId),
+  );
+}

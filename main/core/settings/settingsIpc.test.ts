@@ -1,0 +1,253 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { CH } from '../../../bridge/channels.js';
+import type { IpcReply } from '../../../domain/errors.js';
+import { openMigratedDb } from '../../../testing/migratedDb.js';
+import { startTestServer, type TestServer } from '../../../testing/testServer.js';
+import type { TestClient } from '../../../testing/wsClient.js';
+import { setAutoStartHook } from '../../platform/autoStart.js';
+import { channelsOfOwner } from '../ipc/channelOwners.js';
+import { closeDatabase, getRawDb } from '../db/database.js';
+import { hasIpcHandler } from '../ipc/handleIpc.js';
+import { allowPickedFolder } from '../storage/pickedPaths.js';
+import { getStorageDir } from '../storage/storagePaths.js';
+import { isMinimizeToTray, setMinimizeToTray } from '../windowBehaviour.js';
+import { setAppSettings } from './appSettings.js';
+import { loadDefaultTemplateStates } from './defaultTemplateSettings.js';
+import { registerSettingsIpc } from './ipc.js';
+import { getRawSettingMeta, setRawSettingStamped } from './settingsStore.js';
+
+let ts: TestServer;
+let client: TestClient;
+const autoStartCalls: boolean[] = [];
+let warn: MockInstance<typeof console.warn>;
+
+async function ask<T = unknown>(channel: string, payload?: unknown): Promise<T> {
+  const reply = await client.request(channel, payload);
+  if (!reply.ok) throw Object.assign(new Error(reply.error.message), { code: reply.error.code });
+  return reply.data as T;
+}
+const raw = (channel: string, payload?: unknown): Promise<IpcReply> => client.request(channel, payload);
+const lastAudit = () =>
+  getRawDb().prepare('SELECT action, entity_type AS entityType, entity_id AS entityId, details_json AS detailsJson FROM audit_logs ORDER BY rowid DESC LIMIT 1').get() as
+    | Record<string, string | null>
+    | undefined;
+
+beforeAll(async () => {
+  await openMigratedDb();
+  ts = await startTestServer();
+  registerSettingsIpc();
+  client = await ts.connect();
+  setAutoStartHook({ set: async (v) => void autoStartCalls.push(v) }, 'win32');
+});
+afterAll(async () => {
+  setAutoStartHook(null);
+  client.close();
+  await ts.close();
+  closeDatabase();
+});
+beforeEach(() => {
+  getRawDb().exec('DELETE FROM settings; DELETE FROM audit_logs;');
+  autoStartCalls.length = 0;
+  setMinimizeToTray(true);
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+it('registers all 25 channels of the area', () => {
+  const channels = channelsOfOwner('registerSettingsIpc');
+  expect(channels).toHaveLength(25);
+  expect(channels.every(hasIpcHandler)).toBe(true);
+});
+
+describe('"settings:set"', () => {
+  it('turns the tray flag off at once and keeps the stored time for minimizeToTray alone', async () => {
+    setRawSettingStamped('app', { companyName: 'Oda' }, 1000);
+    const result = await ask<Record<string, unknown>>(CH.SETTINGS_SET, { minimizeToTray: false });
+    expect(result.minimizeToTray).toBe(false);
+    expect(isMinimizeToTray()).toBe(false);
+    expect(autoStartCalls).toEqual([]);
+    expect(getRawSettingMeta('app').updatedAt).toBe(1000);
+    expect(lastAudit()).toEqual({ action: 'settings.update', entityType: 'settings', entityId: 'app', detailsJson: '["minimizeToTray"]' });
+  });
+
+  it('applies the login entry for autoStartWindows and writes the time now with another field', async () => {
+    setRawSettingStamped('app', {}, 1000);
+    await ask(CH.SETTINGS_SET, { autoStartWindows: true, companyName: 'Oda' });
+    await vi.waitFor(() => expect(autoStartCalls).toEqual([true]));
+    expect(getRawSettingMeta('app').updatedAt).toBeGreaterThan(1000);
+  });
+
+  it('returns the record unchanged for unknown fields only, warns per field and audits their names', async () => {
+    setRawSettingStamped('app', { companyName: 'Oda' }, 1000);
+    const before = await ask(CH.SETTINGS_ALL);
+    expect(await ask(CH.SETTINGS_SET, { renk: 'mavi', boyut: 3 })).toEqual(before);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      '[settings] bilinmeyen ayar anahtarı yok sayıldı: renk',
+      '[settings] bilinmeyen ayar anahtarı yok sayıldı: boyut',
+    ]);
+    expect(lastAudit()?.detailsJson).toBe('["renk","boyut"]');
+    expect(getRawSettingMeta('app').updatedAt).toBe(1000);
+  });
+
+  it('accepts a missing payload as an empty record', async () => {
+    expect(await ask(CH.SETTINGS_SET)).toMatchObject({ defaultCountry: 'TR' });
+    expect(lastAudit()?.detailsJson).toBe('[]');
+  });
+
+  it.each([
+    ['a folder picked this run is taken', true, 'picked'],
+    ['a folder never picked is refused', false, 'previous'],
+  ])('%s', async (_case, pick, outcome) => {
+    const previous = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-eski-'));
+    const chosen = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-yeni-'));
+    setAppSettings({ autoBackupFolder: previous });
+    if (pick) allowPickedFolder(chosen);
+    warn.mockClear();
+    const result = await ask<{ autoBackupFolder: string; waPhotoFolder: string }>(CH.SETTINGS_SET, { autoBackupFolder: chosen, waPhotoFolder: '  ' });
+    expect(result.autoBackupFolder).toBe(outcome === 'picked' ? chosen : previous);
+    expect(result.waPhotoFolder).toBe('');
+    expect(warn.mock.calls.length).toBe(pick ? 0 : 1);
+    expect(lastAudit()?.detailsJson).toBe('["autoBackupFolder","waPhotoFolder"]');
+  });
+});
+
+describe('organisation logo', () => {
+  const png = Buffer.from('89504e470d0a1a0a', 'hex');
+
+  it('refuses a logo outside the storage folder and stores nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const outside = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-logo-')), 'logo.png');
+    fs.writeFileSync(outside, png);
+    for (const payload of [outside, '../../logo.png', '', undefined]) {
+      const reply = await raw(CH.ORG_LOGO_SET, payload);
+      expect(reply).toEqual({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Logo yalnızca uygulama deposundan seçilebilir.', retryable: false } });
+    }
+    expect(getRawSettingMeta('org.logoPath').value).toBeUndefined();
+    expect(await ask(CH.ORG_LOGO_GET)).toBeNull();
+  });
+
+  it.each([
+    ['logo.JPG', 'image/jpeg'],
+    ['logo.webp', 'image/webp'],
+    ['logo.gif', 'image/gif'],
+    ['logo.png', 'image/png'],
+    ['logo', 'image/png'],
+  ])('stores the relative path %s and reads it back as %s', async (name, type) => {
+    const dir = path.join(getStorageDir(), 'backgrounds');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, name), png);
+    expect(await ask(CH.ORG_LOGO_SET, `backgrounds/${name}`)).toBe(true);
+    expect(getRawSettingMeta('org.logoPath').value).toBe(`backgrounds/${name}`);
+    expect(lastAudit()).toEqual({ action: 'settings.orgLogo', entityType: 'settings', entityId: 'logo', detailsJson: null });
+    expect(await ask(CH.ORG_LOGO_GET)).toBe(`data:${type};base64,${png.toString('base64')}`);
+  });
+
+  it('reads a missing file or a file above 5 MB as null, and clears without deleting or auditing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const file = path.join(getStorageDir(), 'buyuk.png');
+    fs.writeFileSync(file, Buffer.alloc(5 * 1024 * 1024 + 1));
+    await ask(CH.ORG_LOGO_SET, 'buyuk.png');
+    expect(await ask(CH.ORG_LOGO_GET)).toBeNull();
+    expect(warn.mock.calls[0][0]).toContain('[settings] logo dosyası çok büyük');
+    getRawDb().exec('DELETE FROM audit_logs');
+    expect(await ask(CH.ORG_LOGO_CLEAR)).toBe(true);
+    expect(getRawSettingMeta('org.logoPath').value).toBeNull();
+    expect(fs.existsSync(file)).toBe(true);
+    expect(lastAudit()).toBeUndefined();
+    setRawSettingStamped('org.logoPath', 'silinmis.png', 1);
+    expect(await ask(CH.ORG_LOGO_GET)).toBeNull();
+  });
+});
+
+describe('default templates and subjects', () => {
+  it.each([
+    [CH.DEFAULT_TPL_SET, CH.DEFAULT_TPL_GET, 'defaultImageTemplates'],
+    [CH.DEFAULT_MSG_TPL_SET, CH.DEFAULT_MSG_TPL_GET, 'defaultMessageTemplates'],
+    [CH.DEFAULT_TPL_OTHER_SET, CH.DEFAULT_TPL_OTHER_GET, 'defaultImageTemplatesOther'],
+    [CH.DEFAULT_MSG_TPL_OTHER_SET, CH.DEFAULT_MSG_TPL_OTHER_GET, 'defaultMessageTemplatesOther'],
+  ])('%s sets, removes by an empty id and returns the whole map', async (set, get, key) => {
+    expect(await ask(get)).toEqual({});
+    await ask(set, { kind: 'birthday', templateId: 't1' });
+    expect(await ask(set, { kind: 'wedding', templateId: 't2' })).toEqual({ birthday: 't1', wedding: 't2' });
+    expect(await ask(set, { kind: 'birthday', templateId: '' })).toEqual({ wedding: 't2' });
+    expect(await ask(set, { kind: 'wedding', templateId: null })).toEqual({});
+    expect(getRawSettingMeta(key).value).toEqual({});
+  });
+
+  it('keeps by-group entries under kind "::" group', async () => {
+    await ask(CH.DEFAULT_TPL_GROUP_SET, { kind: 'birthday', group: 'Stajyer', templateId: 's' });
+    expect(await ask(CH.DEFAULT_TPL_GROUP_SET, { kind: 'birthday', group: '__grupsuz__', templateId: 'n' })).toEqual({
+      'birthday::Stajyer': 's',
+      'birthday::__grupsuz__': 'n',
+    });
+    expect(await ask(CH.DEFAULT_MSG_TPL_GROUP_SET, { kind: 'custom', group: 'Personel', templateId: 'm' })).toEqual({ 'custom::Personel': 'm' });
+    expect(await ask(CH.DEFAULT_TPL_GROUP_SET, { kind: 'birthday', group: 'Stajyer' })).toEqual({ 'birthday::__grupsuz__': 'n' });
+    expect(await ask(CH.DEFAULT_MSG_TPL_GROUP_GET)).toEqual({ 'custom::Personel': 'm' });
+  });
+
+  it('stores a padded subject trimmed and removes a blank one', async () => {
+    expect(await ask(CH.DEFAULT_EMAIL_SUBJECT_SET, { kind: 'birthday', subject: '  Doğum gününüz kutlu olsun  ' })).toEqual({ birthday: 'Doğum gününüz kutlu olsun' });
+    expect(await ask(CH.DEFAULT_EMAIL_SUBJECT_SET, { kind: 'birthday', subject: '   ' })).toEqual({});
+  });
+
+  it('keeps "__proto__" as an ordinary kind', async () => {
+    const map = await ask<Record<string, unknown>>(CH.DEFAULT_TPL_SET, JSON.parse('{"kind":"__proto__","templateId":"x"}'));
+    expect(Object.entries(map)).toEqual([['__proto__', 'x']]);
+    expect(Object.entries(await ask<object>(CH.DEFAULT_TPL_GET))).toEqual([['__proto__', 'x']]);
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+
+  it.each([CH.DEFAULT_TPL_SET, CH.DEFAULT_MSG_TPL_OTHER_SET, CH.DEFAULT_TPL_GROUP_SET, CH.DEFAULT_EMAIL_SUBJECT_SET])(
+    '%s without a payload fails with the generic failure',
+    async (channel) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      expect(await raw(channel)).toMatchObject({ ok: false, error: { code: 'UNKNOWN' } });
+    },
+  );
+
+  it('loads both families with one professional list', async () => {
+    await ask(CH.DEFAULT_TPL_SET, { kind: 'birthday', templateId: 'g' });
+    await ask(CH.DEFAULT_MSG_TPL_OTHER_SET, { kind: 'birthday', templateId: 'o' });
+    await ask(CH.DEFAULT_MSG_TPL_GROUP_SET, { kind: 'birthday', group: 'Stajyer', templateId: 's' });
+    await ask(CH.PROFESSIONAL_RELATIONSHIP_TYPES_SET, ['Oda Üyesi']);
+    const states = JSON.parse(JSON.stringify(loadDefaultTemplateStates()));
+    expect(states).toEqual({
+      image: { general: { birthday: 'g' }, other: {}, professional: ['Oda Üyesi'], byGroup: {} },
+      message: { general: {}, other: { birthday: 'o' }, professional: ['Oda Üyesi'], byGroup: { 'birthday::Stajyer': 's' } },
+    });
+  });
+
+  it('stores the professional groups as given, an absent list as empty', async () => {
+    expect(await ask(CH.PROFESSIONAL_RELATIONSHIP_TYPES_GET)).toEqual([]);
+    expect(await ask(CH.PROFESSIONAL_RELATIONSHIP_TYPES_SET, ['Oda Üyesi', ' Stajyer'])).toEqual(['Oda Üyesi', ' Stajyer']);
+    expect(await ask(CH.PROFESSIONAL_RELATIONSHIP_TYPES_GET)).toEqual(['Oda Üyesi', ' Stajyer']);
+    expect(await ask(CH.PROFESSIONAL_RELATIONSHIP_TYPES_SET)).toEqual([]);
+  });
+});
+
+describe('last seen version and UI preferences', () => {
+  it('keeps the last seen version as sent', async () => {
+    expect(await ask(CH.LAST_SEEN_VERSION_GET)).toBeNull();
+    expect(await ask(CH.LAST_SEEN_VERSION_SET, '3.93.0')).toBe(true);
+    expect(await ask(CH.LAST_SEEN_VERSION_GET)).toBe('3.93.0');
+  });
+
+  it('reads null before anything is stored, then the sanitised record', async () => {
+    expect(await ask(CH.UI_PREFS_GET)).toBeNull();
+    setRawSettingStamped('ui.prefs', { theme: 'x'.repeat(17), sidebarGroups: ['a', 'a'], palette: 'gece' }, 5);
+    expect(await ask(CH.UI_PREFS_GET)).toEqual({ sidebarLayout: null, sidebarGroups: ['a'], theme: null, palette: 'gece' });
+  });
+
+  it('leaves the row and its time untouched when the same record is set twice', async () => {
+    const prefs = { sidebarLayout: '{"v":1}', sidebarGroups: ['iletisim'], theme: 'koyu', palette: 'okyanus' };
+    expect(await ask(CH.UI_PREFS_SET, prefs)).toBe(true);
+    setRawSettingStamped('ui.prefs', prefs, 42);
+    expect(await ask(CH.UI_PREFS_SET, { ...prefs, fazla: true })).toBe(true);
+    expect(getRawSettingMeta('ui.prefs')).toEqual({ value: prefs, updatedAt: 42 });
+    expect(await ask(CH.UI_PREFS_SET, { ...prefs, theme: 'acik' })).toBe(true);
+    expect(getRawSettingMeta('ui.prefs').updatedAt).toBeGreaterThan(42);
+  });
+});
