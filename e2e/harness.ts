@@ -28,10 +28,12 @@
 // registered first and the real registration of that channel is passed over, so
 // every channel still has exactly one handler. `app.received` records every request
 // that reached the main process. `exposeModule` bundles a window module (renderer/…)
-// and puts it on the page under a global name, to drive it against the real bridge.
+// and puts it on the page under a global name, to drive it against the real bridge;
+// `refusePermission` makes Chromium refuse e.g. the page clipboard.
 import { build } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { REQUEST_CHANNEL_SET, type Channel } from '../bridge/channels.js';
 import { closeDatabase, initDatabase } from '../main/core/db/database.js';
@@ -231,13 +233,33 @@ export function invokeFromPage(page: Page, channel: string, payload?: unknown): 
   );
 }
 
+/**
+ * Sets Chromium's own permission of the page's origin to "denied" in its context, as
+ * a user's refusal leaves it (e.g. "clipboard-write"). Lasts until the context closes.
+ */
+export async function refusePermission(browser: Browser, page: Page, name: string): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = await cdp.send('Target.getTargets');
+  const target = targetInfos.find((t) => t.type === 'page' && t.url === page.url());
+  if (!target?.browserContextId) throw new Error('Sayfanın tarayıcı bağlamı bulunamadı.');
+  await cdp.send('Browser.setPermission', {
+    permission: { name },
+    setting: 'denied',
+    origin: new URL(page.url()).origin,
+    browserContextId: target.browserContextId,
+  });
+  // Chromium drops the setting when the session that made it detaches.
+  page.context().once('close', () => void cdp.detach().catch(() => {}));
+}
+
+const PACKAGE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bundles = new Map<string, Promise<string>>();
 
 function bundle(entry: string): Promise<string> {
   let code = bundles.get(entry);
   if (!code) {
     code = build({
-      entryPoints: [entry],
+      entryPoints: [path.resolve(PACKAGE_ROOT, entry)],
       bundle: true,
       write: false,
       format: 'iife',

@@ -1,0 +1,77 @@
+// copyText in Chromium: the page's clipboard first, the main process's when the page
+// is refused, false when both fail.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CH } from '../bridge/channels.js';
+import { AppError } from '../domain/errors.js';
+import { exposeModule, launchBrowser, openApp, refusePermission, startApp, type TestApp } from './harness.js';
+
+let app: TestApp;
+let browser: Browser;
+const written: unknown[] = [];
+let systemClipboardWorks = true;
+
+beforeAll(async () => {
+  app = await startApp({
+    handlers: {
+      [CH.APP_CLIPBOARD_WRITE]: (text: unknown) => {
+        if (!systemClipboardWorks) throw new AppError('UNKNOWN', 'Sistem panosuna ulaşılamadı; metin kopyalanamadı.');
+        written.push(text);
+      },
+    },
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function pageWithCopyText(clipboard: 'refused' | 'allowed'): Promise<Page> {
+  const page = await openApp(browser, app);
+  if (clipboard === 'allowed') {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.server.origin });
+  } else {
+    await refusePermission(browser, page, 'clipboard-write');
+  }
+  await exposeModule(page, 'renderer/ui/copyText.ts', 'kit');
+  return page;
+}
+
+const copy = (page: Page, text: string) => page.evaluate((t) => (globalThis as any).kit.copyText(t) as Promise<boolean>, text);
+
+const pageClipboardRefuses = (page: Page) =>
+  page.evaluate(() => navigator.clipboard.writeText('deneme').then(() => false, () => true));
+
+describe('copyText', () => {
+  it('falls back to "app:clipboardWrite" when the page clipboard is refused', async () => {
+    const page = await pageWithCopyText('refused');
+    expect(await pageClipboardRefuses(page)).toBe(true);
+    written.length = 0;
+    expect(await copy(page, 'Merhaba Ayşe')).toBe(true);
+    expect(written).toEqual(['Merhaba Ayşe']);
+    await page.context().close();
+  });
+
+  it('answers false, without throwing, when both fail', async () => {
+    const page = await pageWithCopyText('refused');
+    systemClipboardWorks = false;
+    try {
+      expect(await copy(page, 'x')).toBe(false);
+    } finally {
+      systemClipboardWorks = true;
+    }
+    await page.context().close();
+  });
+
+  it('uses the page clipboard when it is allowed, without asking the main process', async () => {
+    const page = await pageWithCopyText('allowed');
+    expect(await pageClipboardRefuses(page)).toBe(false);
+    written.length = 0;
+    expect(await copy(page, 'Şükrü Öztürk')).toBe(true);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Şükrü Öztürk');
+    expect(written).toEqual([]);
+    await page.context().close();
+  });
+});

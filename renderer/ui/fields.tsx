@@ -1,0 +1,29 @@
+// Native text fields with the kit's look: input, select with its own chevron, textarea.
+import { ChevronDown } from 'lucide-react';
+import type { ComponentProps } from 'react';
+import { cn } from '../lib/cn.js';
+
+const FIELD =
+  'w-full rounded-md border border-input bg-transparent px-3 text-sm shadow-sm transition-colors ' +
+  'placeholder:text-muted-foreground focus-visible:outline-none focus-visible:ring-1 focus-visible:ring-ring ' +
+  'disabled:cursor-not-allowed disabled:opacity-50';
+
+export function Input({ className, type = 'text', ...props }: ComponentProps<'input'>) {
+  return <input {...props} type={type} className={cn(FIELD, 'h-9 py-1', className)} />;
+}
+
+export function Select({ className, children, ...props }: ComponentProps<'select'>) {
+  return (
+    <div className="relative">
+      <select {...props} className={cn(FIELD, 'h-9 appearance-none py-1 pr-8', className)}>
+        {children}
+      </select>
+      {/* The chevron lets clicks through to the select under it. */}
+      <ChevronDown aria-hidden="true" className="pointer-events-none absolute right-2.5 top-1/2 h-4 w-4 -translate-y-1/2 opacity-60" />
+    </div>
+  );
+}
+
+export function Textarea({ className, ...props }: ComponentProps<'textarea'>) {
+  return <textarea {...props} className={cn(FIELD, 'min-h-[80px] py-2', className)} />;
+}
