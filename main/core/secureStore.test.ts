@@ -20,7 +20,7 @@ describe('with the user key', () => {
   it.each([
     ['Turkish letters', 'Şifre: çğıİöşü ÇĞÖŞÜ'],
     ['a long token', 'EAAG' + 'x9Z'.repeat(2000)],
-    ['a single character', 'a'],
+    ['a single character', 'ğ'],
   ])('round-trips %s', (_case, secret) => {
     const stored = encryptSecret(secret);
     expect(stored.startsWith('enc:')).toBe(true);
