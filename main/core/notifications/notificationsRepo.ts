@@ -21,14 +21,7 @@ export interface NotificationStats {
   total: number;
 }
 
-export interface NewNotification {
-  kind: string;
-  title: string;
-  body: string;
-  entityType: string | null;
-  entityId: string | null;
-  link: string | null;
-}
+export type NewNotification = Omit<AppNotification, 'id' | 'read' | 'createdAt'>;
 
 export const NOTIFICATION_LIST_DEFAULT = 50;
 export const NOTIFICATION_LIST_MAX = 300;
