@@ -67,12 +67,16 @@ describe('the page api', () => {
     });
     expect(shape).toEqual({ keys: ['invoke', 'on'], frozen: true, writable: false, configurable: false });
 
+    // The built bridge alone, run in a plain page: what it adds to the global scope.
+    const bridgeScript = await (await fetch(`${app.server.origin}/bridge.js`)).text();
     const blank = await browser.newPage();
     await blank.goto(foreignUrl);
-    const plain = await blank.evaluate(() => Object.getOwnPropertyNames(globalThis));
+    const names = () => blank.evaluate(() => Object.getOwnPropertyNames(globalThis));
+    const plain = await names();
+    await blank.evaluate(bridgeScript);
+    const added = (await names()).filter((name) => !plain.includes(name));
     await blank.close();
-    const ours = await pageState(() => Object.getOwnPropertyNames(globalThis));
-    expect(ours.filter((name) => !plain.includes(name))).toEqual(['api']);
+    expect(added).toEqual(['api']);
   });
 
   it('answers "app:info" from the page', async () => {
