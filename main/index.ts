@@ -1,4 +1,9 @@
-// Main-process entry point.
-import { startApplication } from './core/startup.js';
+// Main-process entry point. Crash logging comes first, then the lock and start-up.
+import { installCrashLogging } from './core/crashLog.js';
+import { bootApplication } from './core/startup.js';
 
-void startApplication();
+installCrashLogging();
+void bootApplication().catch((err) => {
+  console.error('[main] başlatılamadı:', err);
+  process.exit(1);
+});

@@ -1,5 +1,6 @@
 // The start-up registry: one registration function per feature module, called in a
 // fixed order. Modules that are not built yet answer through placeholders.
+import { registerRepairIpc } from '../../maintenance/repairIpc.js';
 import { registerReportsIpc } from '../../reports/ipc.js';
 import { registerAppIpc } from '../appIpc.js';
 import { registerNotificationsIpc } from '../notifications/ipc.js';
@@ -51,7 +52,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
 };
 
 /** The repair channels work without a database; start-up registers them first. */
-export const registerRepairIpc: Registration = notYet('registerRepairIpc');
+export { registerRepairIpc };
 
 /** Calls every registration function in the fixed order; a failure stops the rest. */
 export function registerAllIpc(): void {

@@ -1,0 +1,118 @@
+// Start-up and shutdown of the built application, each case a real child process
+// with its own application-data folder and a real SQLite file.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { connectClient, tokenFor } from '../testing/wsClient.js';
+import { printedLaunchUrl, startAppProcess, tempConfigHome, type AppProcess } from '../testing/appProcess.js';
+
+const STALE_NOTE = 'Bekleyen onarım isteği geçersiz ya da çok eski olduğu için yok sayıldı.';
+const READY = /Parvenko penceresi: http/;
+
+async function startState(proc: AppProcess): Promise<Record<string, unknown>> {
+  await proc.waitForLine(READY);
+  const launch = printedLaunchUrl(proc)!;
+  const origin = new URL(launch).origin;
+  const client = await connectClient(origin, { token: await tokenFor(launch), origin });
+  const reply = await client.request('repair:status');
+  client.close();
+  expect(reply.ok).toBe(true);
+  return (reply as { data: Record<string, unknown> }).data;
+}
+
+function appData(home: string): string {
+  const dir = path.join(home, 'Parvenko');
+  fs.mkdirSync(path.join(dir, 'data'), { recursive: true });
+  return dir;
+}
+
+/** A folder where the database file should be: it cannot be opened. */
+const blockDatabase = (dir: string) => fs.mkdirSync(path.join(dir, 'data', 'parvenko.db'), { recursive: true });
+
+describe('start-up', () => {
+  it('runs once per user: a second start tells the first and quits without opening the database', async () => {
+    const home = tempConfigHome();
+    const first = startAppProcess(home);
+    await first.waitForLine(READY);
+    const second = startAppProcess(home);
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toContain('[main] Parvenko zaten çalışıyor');
+    expect(second.output()).not.toContain('[db]');
+    await first.waitForLine(/ikinci başlatma isteği/);
+    // Without a display "opening the window again" is a fresh launch address.
+    await expect.poll(() => first.lines.filter((l) => READY.test(l)).length).toBe(2);
+    expect(first.lines.filter((l) => l.startsWith('[db] Migration uygulandı'))).toHaveLength(1);
+    expect(await first.stop()).toBe(0);
+  });
+
+  it('ignores and deletes a pending rebuild 11 minutes old; a clean start shows no note', async () => {
+    const home = tempConfigHome();
+    const dir = appData(home);
+    fs.writeFileSync(path.join(dir, 'onarim-bekliyor.json'), JSON.stringify({ action: 'rebuild', requestedAt: Date.now() - 11 * 60_000 }));
+    const proc = startAppProcess(home);
+    const state = await startState(proc);
+    expect(proc.output()).toContain(`[main] bekleyen onarım: ${STALE_NOTE}`);
+    expect(fs.existsSync(path.join(dir, 'onarim-bekliyor.json'))).toBe(false);
+    expect(state).toStrictEqual({ ok: true, appVersion: '3.93.0', dataDir: dir });
+    expect(await proc.stop()).toBe(0);
+  });
+
+  it('retries a database that fails once and starts clean', async () => {
+    const home = tempConfigHome();
+    const dir = appData(home);
+    blockDatabase(dir);
+    const proc = startAppProcess(home);
+    await proc.waitForLine(/veritabanı açılamadı, 1,5 sn sonra yeniden denenecek:/);
+    fs.rmdirSync(path.join(dir, 'data', 'parvenko.db'));
+    const state = await startState(proc);
+    expect(state.ok).toBe(true);
+    expect(proc.output()).not.toContain('Başlatma hatası');
+    expect(proc.output().match(/yeniden denenecek/g)).toHaveLength(1);
+    expect(await proc.stop()).toBe(0);
+  });
+
+  it('records a database that fails twice; the repair channel answers and the window still opens', async () => {
+    const home = tempConfigHome();
+    const dir = appData(home);
+    blockDatabase(dir);
+    const proc = startAppProcess(home);
+    const state = await startState(proc);
+    expect(state).toStrictEqual({ ok: false, stage: 'database', error: 'unable to open database file', appVersion: '3.93.0', dataDir: dir });
+    expect(proc.output()).toContain('[main] Başlatma hatası (veritabanı):');
+    expect(await proc.stop()).toBe(0);
+  });
+
+  it('adds a failed rebuild to a failed database after a blank line', async () => {
+    const home = tempConfigHome();
+    const dir = appData(home);
+    blockDatabase(dir);
+    fs.writeFileSync(path.join(dir, 'onarim-bekliyor.json'), JSON.stringify({ action: 'rebuild' }));
+    const proc = startAppProcess(home);
+    const state = await startState(proc);
+    expect(state.stage).toBe('database');
+    expect(state.error).toBe(`unable to open database file\n\nYeniden oluşturma uygulanamadı: ${STALE_NOTE}`);
+    expect(await proc.stop()).toBe(0);
+  });
+});
+
+describe('smoke run', () => {
+  it('drives the built window in Chromium, writes the screenshot and quits', async () => {
+    const home = tempConfigHome();
+    const shot = path.join(home, 'ekran.png');
+    const proc = startAppProcess(home, {
+      PARVENKO_SMOKE: '1',
+      PARVENKO_SMOKE_HASH: '/settings',
+      PARVENKO_SMOKE_SHOT: shot,
+      PARVENKO_SMOKE_SCROLL: 'abc',
+    });
+    expect(await proc.exited).toBe(0);
+    const out = proc.output();
+    expect(out).toContain('[smoke] renderer yüklendi');
+    expect(out).toMatch(/\[smoke\] açılış durumu: \{"ok":true,/);
+    expect(out).toMatch(/\[smoke\] ekran: \S/);
+    expect(out).toContain(`[smoke] ekran görüntüsü: ${shot}`);
+    expect(out).toContain('[smoke] tamam, kapanıyor');
+    expect(out).not.toContain('[smoke] ekran okunamadı');
+    expect(fs.readFileSync(shot).subarray(1, 4).toString('latin1')).toBe('PNG');
+  }, 60_000);
+});

@@ -1,0 +1,170 @@
+// Rebuild on next start: the recovery screen leaves a request file and relaunches;
+// at the next start, before any connection holds the database, the files are set
+// aside under a dated name (never deleted) and the readable settings are carried
+// over into the new, empty database once it is open.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { getDatabasePath, getRawDb } from '../core/db/database.js';
+import { getAppDataDir } from '../platform/appPaths.js';
+
+export const PENDING_REBUILD_FILE = 'onarim-bekliyor.json';
+export const PENDING_REBUILD_MAX_AGE_MS = 600_000;
+export const CARRIED_SETTINGS_FILE = 'kurtarma-ayarlari.json';
+export const REBUILD_MOVE_TRIES = 10;
+export const REBUILD_MOVE_INTERVAL_MS = 300;
+
+export const STALE_REQUEST_NOTE = 'Bekleyen onarım isteği geçersiz ya da çok eski olduğu için yok sayıldı.';
+export const NO_DATABASE_NOTE = 'Kenara alınacak veritabanı dosyası bulunamadı.';
+export const MOVE_FAILED_NOTE = 'Veritabanı dosyası taşınamadı (başka bir işlem kullanıyor olabilir): ';
+
+export interface PendingRebuildOutcome {
+  done: boolean;
+  note: string;
+}
+
+export interface CarriedSetting {
+  key: string;
+  value: string | null;
+  updatedAt: number;
+}
+
+const NOT_CARRIED_EXACT = new Set(['sync.state', 'settings.lastSyncedAt', 'reports.lastSyncedAt']);
+const NOT_CARRIED_PREFIXES = ['inbox.', 'cloud.autoBackup.', 'fiscal.', 'contacts.', 'dedupe.', 'defaultImageTemplates', 'defaultMessageTemplates'];
+
+/** Sync bookkeeping, derived records and per-database state stay behind. */
+export function isCarriedSetting(key: string): boolean {
+  if (NOT_CARRIED_EXACT.has(key)) return false;
+  if (key === 'inbox.settings') return true;
+  return !NOT_CARRIED_PREFIXES.some((prefix) => key.startsWith(prefix));
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "parvenko.bozuk-YYYYMMDD-HHMMSS" in local time. */
+export function corruptDatabaseName(at: Date): string {
+  const date = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
+  const time = `${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
+  return `parvenko.bozuk-${date}-${time}`;
+}
+
+/** Moves the database and its log files beside it; the new paths of those moved. */
+export function quarantineDbFiles(dbPath: string, at: Date): string[] {
+  const target = path.join(path.dirname(dbPath), corruptDatabaseName(at) + '.db');
+  const moved: string[] = [];
+  for (const suffix of ['', '-wal', '-shm']) {
+    const from = dbPath + suffix;
+    if (!fs.existsSync(from)) continue;
+    fs.renameSync(from, target + suffix);
+    moved.push(target + suffix);
+  }
+  return moved;
+}
+
+function writeFileAtomic(file: string, text: string): void {
+  const temp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(temp, text, 'utf8');
+  fs.renameSync(temp, file);
+}
+
+/** Reads the set-aside database's settings into the carried-settings file; its length. */
+export function saveCarriedSettings(setAsideDb: string, appDataDir: string): number {
+  if (!fs.existsSync(setAsideDb)) return 0;
+  let conn: Database.Database | null = null;
+  try {
+    // Not read-only: opening it read-write lets SQLite take the changes still in its log.
+    conn = new Database(setAsideDb, { fileMustExist: true });
+    const rows = conn.prepare('SELECT key, value, updated_at AS updatedAt FROM settings').all() as Array<{
+      key: unknown;
+      value: unknown;
+      updatedAt: unknown;
+    }>;
+    const carried: CarriedSetting[] = rows
+      .filter((row) => typeof row.key === 'string' && isCarriedSetting(row.key))
+      .map((row) => ({
+        key: row.key as string,
+        value: typeof row.value === 'string' ? row.value : null,
+        updatedAt: Number.isFinite(Number(row.updatedAt)) ? Math.trunc(Number(row.updatedAt)) : 0,
+      }));
+    writeFileAtomic(path.join(appDataDir, CARRIED_SETTINGS_FILE), JSON.stringify(carried));
+    return carried.length;
+  } catch {
+    return 0;
+  } finally {
+    try {
+      conn?.close();
+    } catch {
+      // nothing more to do with it
+    }
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Applies a pending rebuild request; null when there is none. */
+export async function applyPendingRebuild(now: number = Date.now()): Promise<PendingRebuildOutcome | null> {
+  const appDataDir = getAppDataDir();
+  const requestFile = path.join(appDataDir, PENDING_REBUILD_FILE);
+  if (!fs.existsSync(requestFile)) return null;
+  let request: { action?: unknown; requestedAt?: unknown } = {};
+  try {
+    const parsed = JSON.parse(fs.readFileSync(requestFile, 'utf8'));
+    if (parsed && typeof parsed === 'object') request = parsed;
+  } catch {
+    // an unreadable request counts as an empty one
+  }
+  try {
+    fs.rmSync(requestFile, { force: true });
+  } catch {
+    // used at most once all the same: it is stale by the next start
+  }
+  const requestedAt = Number(request.requestedAt);
+  if (request.action !== 'rebuild' || !Number.isFinite(requestedAt) || requestedAt === 0 || Math.abs(now - requestedAt) > PENDING_REBUILD_MAX_AGE_MS) {
+    return { done: false, note: STALE_REQUEST_NOTE };
+  }
+  const dbPath = getDatabasePath();
+  const at = new Date(now);
+  let moved: string[] | null = null;
+  let lastError: unknown = null;
+  for (let attempt = 1; attempt <= REBUILD_MOVE_TRIES; attempt++) {
+    try {
+      moved = quarantineDbFiles(dbPath, at);
+      break;
+    } catch (err) {
+      lastError = err;
+      if (attempt < REBUILD_MOVE_TRIES) await sleep(REBUILD_MOVE_INTERVAL_MS);
+    }
+  }
+  if (!moved) return { done: false, note: MOVE_FAILED_NOTE + (lastError instanceof Error ? lastError.message : String(lastError)) };
+  if (moved.length === 0) return { done: false, note: NO_DATABASE_NOTE };
+  const setAside = moved[0].endsWith('.db') ? moved[0] : path.join(path.dirname(dbPath), corruptDatabaseName(at) + '.db');
+  const count = saveCarriedSettings(setAside, appDataDir);
+  return { done: true, note: `Eski veritabanı kenara alındı (${setAside}); ${count} ayar yeni veritabanına taşınacak.` };
+}
+
+/** Inserts the carried settings that the new database does not hold yet; the count inserted. */
+export function restoreCarriedSettings(): number {
+  const file = path.join(getAppDataDir(), CARRIED_SETTINGS_FILE);
+  if (!fs.existsSync(file)) return 0;
+  let inserted = 0;
+  try {
+    const rows = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
+    if (!Array.isArray(rows)) throw new Error('taşınan ayarlar bir liste değil');
+    const insert = getRawDb().prepare('INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO NOTHING');
+    for (const row of rows as Array<Partial<CarriedSetting>>) {
+      if (!row || typeof row.key !== 'string' || row.key === '') continue;
+      const value = typeof row.value === 'string' ? row.value : null;
+      const updatedAt = Number(row.updatedAt) > 0 ? Math.trunc(Number(row.updatedAt)) : Date.now();
+      inserted += insert.run(row.key, value, updatedAt).changes;
+    }
+  } catch (err) {
+    console.error('[repair] zuladaki ayarlar aktarılamadı:', err);
+  } finally {
+    try {
+      fs.rmSync(file, { force: true });
+    } catch {
+      // a leftover file inserts nothing new next time: existing keys are kept
+    }
+  }
+  return inserted;
+}

@@ -1,0 +1,54 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { lockAddress, requestSingleInstanceLock } from './singleInstance.js';
+
+const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-lock-'));
+
+describe('single-instance lock', () => {
+  it('hands a later start over to the first and refuses it the lock', async () => {
+    const dir = tempDir();
+    const seen: string[][] = [];
+    const first = await requestSingleInstanceLock(dir, (argv) => seen.push(argv), ['node', 'ilk']);
+    expect(first.acquired).toBe(true);
+    const second = await requestSingleInstanceLock(dir, () => undefined, ['node', 'ikinci', '--x']);
+    expect(second.acquired).toBe(false);
+    expect(seen).toEqual([['node', 'ikinci', '--x']]);
+    if (first.acquired) await first.lock.release();
+    const third = await requestSingleInstanceLock(dir, () => undefined);
+    expect(third.acquired).toBe(true);
+    if (third.acquired) await third.lock.release();
+  });
+
+  it('keeps the socket in a folder only this user may enter', () => {
+    const address = lockAddress(tempDir());
+    expect(fs.statSync(path.dirname(address)).mode & 0o777).toBe(0o700);
+  });
+
+  it('moves the socket out of a data folder too deep for a socket path', async () => {
+    const deep = path.join(tempDir(), 'ç'.repeat(60));
+    const address = lockAddress(deep);
+    expect(Buffer.byteLength(address)).toBeLessThanOrEqual(103);
+    expect(address.startsWith(os.tmpdir())).toBe(true);
+    expect(fs.statSync(path.dirname(address)).mode & 0o777).toBe(0o700);
+    expect(lockAddress(path.join(tempDir(), 'ç'.repeat(60)))).not.toBe(address);
+    const lock = await requestSingleInstanceLock(deep, () => undefined);
+    expect(lock.acquired).toBe(true);
+    if (lock.acquired) await lock.lock.release();
+  });
+
+  it('takes over the socket a killed run left behind', async () => {
+    const dir = tempDir();
+    const address = lockAddress(dir);
+    const child = spawn(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(address)}, () => console.log('hazır'))`]);
+    await new Promise<void>((resolve) => child.stdout.once('data', () => resolve()));
+    child.kill('SIGKILL');
+    await new Promise((resolve) => child.once('exit', resolve));
+    expect(fs.existsSync(address)).toBe(true);
+    const lock = await requestSingleInstanceLock(dir, () => undefined);
+    expect(lock.acquired).toBe(true);
+    if (lock.acquired) await lock.lock.release();
+  });
+});

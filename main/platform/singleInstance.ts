@@ -1,0 +1,143 @@
+// One running instance per user: the first start listens on a local socket, a later
+// start finds it, hands over its arguments and quits. The socket sits in a folder
+// only this user can enter (0700), so no other user can reach it or plant a fake
+// one; a socket left by a crashed run answers nobody and is taken over.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+// sun_path holds 108 bytes on Linux (104 on macOS) including the final NUL.
+const SOCKET_PATH_LIMIT = 103;
+const HANDOVER_TIMEOUT_MS = 2000;
+
+export interface InstanceLock {
+  /** Where the lock listens. */
+  readonly address: string;
+  release(): Promise<void>;
+}
+
+export type LockResult = { acquired: true; lock: InstanceLock } | { acquired: false };
+
+/** A folder for the socket that only this user owns and enters; throws when it is not so. */
+function privateFolder(dir: string): string {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const st = fs.lstatSync(dir);
+  if (!st.isDirectory() || st.isSymbolicLink()) throw new Error(`[lock] klasör değil: ${dir}`);
+  const uid = process.getuid?.();
+  if (uid !== undefined && st.uid !== uid) throw new Error(`[lock] klasör başka kullanıcının: ${dir}`);
+  if ((st.mode & 0o077) !== 0) fs.chmodSync(dir, 0o700);
+  return dir;
+}
+
+/** The socket's address for an application-data folder. */
+export function lockAddress(appDataDir: string): string {
+  const digest = crypto.createHash('sha256').update(path.resolve(appDataDir)).digest('hex').slice(0, 16);
+  if (process.platform === 'win32') return `\\\\.\\pipe\\parvenko-${digest}`;
+  const inAppData = path.join(appDataDir, 'kilit', 'parvenko.sock');
+  if (Buffer.byteLength(inAppData) <= SOCKET_PATH_LIMIT) {
+    privateFolder(path.dirname(inAppData));
+    return inAppData;
+  }
+  // A deep data folder: the socket moves to a short private folder of this user.
+  const uid = process.getuid?.() ?? 'u';
+  const folder = privateFolder(path.join(os.tmpdir(), `parvenko-${uid}`));
+  return path.join(folder, `${digest}.sock`);
+}
+
+function listen(address: string, onMessage: (argv: string[]) => void): Promise<net.Server> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer((socket) => {
+      let buffer = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => {
+        buffer += chunk;
+        if (buffer.length > 64 * 1024) return socket.destroy();
+        const end = buffer.indexOf('\n');
+        if (end < 0) return;
+        let argv: string[] = [];
+        try {
+          const message = JSON.parse(buffer.slice(0, end)) as { t?: unknown; argv?: unknown };
+          if (message.t !== 'second-instance') return socket.destroy();
+          if (Array.isArray(message.argv)) argv = message.argv.map(String);
+        } catch {
+          return socket.destroy();
+        }
+        socket.end('ok\n');
+        onMessage(argv);
+      });
+      socket.on('error', () => undefined);
+    });
+    server.once('error', reject);
+    server.listen(address, () => {
+      server.off('error', reject);
+      if (process.platform !== 'win32') {
+        try {
+          fs.chmodSync(address, 0o600);
+        } catch {
+          // the folder's mode already keeps others out
+        }
+      }
+      resolve(server);
+    });
+  });
+}
+
+/** Tells the running instance about this start; false when nobody answers. */
+function handOver(address: string, argv: string[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(address);
+    let answered = false;
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve(answered);
+    }, HANDOVER_TIMEOUT_MS);
+    socket.setEncoding('utf8');
+    socket.on('connect', () => socket.write(JSON.stringify({ t: 'second-instance', argv }) + '\n'));
+    socket.on('data', (text: string) => {
+      if (text.startsWith('ok')) answered = true;
+      socket.end();
+    });
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(answered);
+    });
+    socket.on('error', () => {
+      clearTimeout(timer);
+      resolve(false);
+    });
+  });
+}
+
+/**
+ * Takes the lock, or hands this start over to the instance that holds it. Only a
+ * running instance that answers counts; a leftover socket is removed and taken.
+ */
+export async function requestSingleInstanceLock(
+  appDataDir: string,
+  onSecondInstance: (argv: string[]) => void,
+  argv: string[] = process.argv,
+): Promise<LockResult> {
+  const address = lockAddress(appDataDir);
+  for (let attempt = 0; attempt < 3; attempt++) {
+    try {
+      const server = await listen(address, onSecondInstance);
+      return {
+        acquired: true,
+        lock: {
+          address,
+          release: () =>
+            new Promise<void>((resolve) => {
+              server.close(() => resolve());
+            }),
+        },
+      };
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+    }
+    if (await handOver(address, argv)) return { acquired: false };
+    if (process.platform !== 'win32') fs.rmSync(address, { force: true });
+  }
+  throw new Error('[lock] tek kopya kilidi alınamadı');
+}

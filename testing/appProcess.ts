@@ -1,0 +1,108 @@
+// The built application as a child process with its own application-data folder,
+// for tests of start-up and shutdown. Build first (the tests run the built files):
+//   PARVENKO_DIST=/tmp/dist-<name> node scripts/build.mjs
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { getAppDir } from '../main/platform/appPaths.js';
+
+export function distDir(): string {
+  return process.env.PARVENKO_DIST ? path.resolve(process.env.PARVENKO_DIST) : path.join(getAppDir(), 'dist');
+}
+
+/** The built main-process entry; throws with the build command when it is missing. */
+export function builtMainEntry(): string {
+  const entry = path.join(distDir(), 'main', 'index.js');
+  if (!fs.existsSync(entry)) {
+    throw new Error(`Derlenmiş ana süreç yok (${entry}). Önce: PARVENKO_DIST=/tmp/dist-<ad> node scripts/build.mjs`);
+  }
+  // A build outside the package finds its packages through a link beside it.
+  const modules = path.join(distDir(), 'node_modules');
+  const outside = path.relative(getAppDir(), distDir()).startsWith('..');
+  if (outside && !fs.existsSync(modules)) fs.symlinkSync(path.join(getAppDir(), 'node_modules'), modules, 'dir');
+  return entry;
+}
+
+export interface AppProcess {
+  child: ChildProcess;
+  /** Every line written to stdout and stderr, in order. */
+  lines: string[];
+  output(): string;
+  /** The first line (seen or coming) that matches; rejects after ms. */
+  waitForLine(pattern: RegExp, ms?: number): Promise<string>;
+  /** The exit code (null when ended by a signal). */
+  exited: Promise<number | null>;
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
+}
+
+/** A fresh base folder: the application's data lands in base/Parvenko. */
+export function tempConfigHome(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-proc-'));
+}
+
+export function startAppProcess(configHome: string, env: Record<string, string | undefined> = {}): AppProcess {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: configHome, PARVENKO_DIST: distDir() };
+  // No display: the window's address is printed, unless a test asks for a headless window.
+  delete childEnv.DISPLAY;
+  delete childEnv.WAYLAND_DISPLAY;
+  delete childEnv.PARVENKO_HEADLESS;
+  for (const key of Object.keys(childEnv)) if (key.startsWith('PARVENKO_SMOKE')) delete childEnv[key];
+  for (const [key, value] of Object.entries(env)) {
+    if (value === undefined) delete childEnv[key];
+    else childEnv[key] = value;
+  }
+  const child = spawn(process.execPath, [builtMainEntry()], { cwd: getAppDir(), env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  const lines: string[] = [];
+  const watchers: Array<{ pattern: RegExp; resolve: (line: string) => void }> = [];
+  const take = (stream: NodeJS.ReadableStream) => {
+    let rest = '';
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk: string) => {
+      rest += chunk;
+      let end: number;
+      while ((end = rest.indexOf('\n')) >= 0) {
+        const line = rest.slice(0, end);
+        rest = rest.slice(end + 1);
+        lines.push(line);
+        for (const w of watchers.filter((x) => x.pattern.test(line))) {
+          watchers.splice(watchers.indexOf(w), 1);
+          w.resolve(line);
+        }
+      }
+    });
+  };
+  take(child.stdout!);
+  take(child.stderr!);
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return {
+    child,
+    lines,
+    output: () => lines.join('\n'),
+    waitForLine(pattern, ms = 15_000) {
+      const seen = lines.find((line) => pattern.test(line));
+      if (seen) return Promise.resolve(seen);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`${pattern} görülmedi:\n${lines.join('\n')}`)), ms);
+        watchers.push({
+          pattern,
+          resolve: (line) => {
+            clearTimeout(timer);
+            resolve(line);
+          },
+        });
+      });
+    },
+    exited,
+    async stop(signal = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      return exited;
+    },
+  };
+}
+
+/** The launch address the process printed last. */
+export function printedLaunchUrl(proc: AppProcess): string | null {
+  const line = [...proc.lines].reverse().find((l) => l.includes('Parvenko penceresi: '));
+  return line ? line.slice(line.indexOf('http')) : null;
+}
