@@ -1,7 +1,22 @@
+// The window's root: applies the saved sector once per start and mounts the router.
+import { useEffect } from 'react';
+import { configureDayGreetings, configureMorningGreeting } from '../domain/greetings.js';
+import { settingsApi } from './api/index.js';
+import { AppRouter } from './shell/AppRouter.js';
+import { useSectorStore } from './shell/sectorStore.js';
+import { isSectorMode } from './shell/sectorTerms.js';
+
 export function App() {
-  return (
-    <div className="min-h-screen bg-slate-50 text-slate-900 flex items-center justify-center">
-      <p className="text-slate-500">Açılıyor…</p>
-    </div>
-  );
+  useEffect(() => {
+    settingsApi.all().then(
+      (settings) => {
+        const record = (settings ?? {}) as { sectorMode?: unknown };
+        useSectorStore.getState().setMode(isSectorMode(record.sectorMode) ? record.sectorMode : 'oda');
+        configureDayGreetings(settings);
+        configureMorningGreeting(settings);
+      },
+      () => {},
+    );
+  }, []);
+  return <AppRouter />;
 }

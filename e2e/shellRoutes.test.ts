@@ -1,0 +1,200 @@
+// The router, the application frame and the sector vocabulary in Chromium, against the
+// real main process serving the built window.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CH } from '../bridge/channels.js';
+import { exposeModule, launchBrowser, openApp, startApp, type TestApp } from './harness.js';
+
+let app: TestApp;
+let browser: Browser;
+// The saved settings the window reads at start; `settingsHeld` keeps the answer back.
+let savedSector = 'oda';
+let settingsHeld: Promise<void> = Promise.resolve();
+
+beforeAll(async () => {
+  app = await startApp({
+    handlers: {
+      [CH.REPAIR_STATUS]: () => ({ ok: true, appVersion: '0.0.0', dataDir: app.appDataDir }),
+      [CH.SETTINGS_ALL]: async () => {
+        await settingsHeld;
+        return { sectorMode: savedSector };
+      },
+    },
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const h1 = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+
+async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => (location.hash = h), hash);
+}
+
+async function shows(page: Page, hash: string, title: string): Promise<void> {
+  await go(page, hash);
+  await h1(page, title).waitFor();
+}
+
+/** Marks the page heading, so a later look can tell whether it is still the same element. */
+const markHeading = (page: Page) => page.evaluate(() => (document.querySelector('h1')!.dataset.seen = '1'));
+const headingMarked = (page: Page) => page.evaluate(() => document.querySelector('h1')?.dataset.seen === '1');
+
+const menuLinks = (page: Page) =>
+  page.getByRole('navigation').getByRole('link').evaluateAll((links) =>
+    links.map((a) => [a.textContent, a.getAttribute('href')]),
+  );
+
+describe('routes', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openApp(browser, app);
+    await h1(page, 'Ana Sayfa').waitFor(); // empty fragment: the dashboard
+  });
+  afterAll(() => page.context().close());
+
+  it.each([
+    ['#/', 'Ana Sayfa'],
+    ['#/campaigns/new', 'Yeni Gönderim'],
+    ['#/campaigns', 'Kampanyalar'],
+    ['#/campaigns/x/y', 'Sayfa bulunamadı'],
+    ['#/contacts/x', 'Sayfa bulunamadı'],
+    ['#/nowhere', 'Sayfa bulunamadı'],
+    ['#/settings?section=cloud', 'Ayarlar'],
+    ['#/meta-templates', 'Meta Şablonları'],
+    ['#/help', 'Yardım'],
+  ])('%s draws %s inside the frame', async (hash, title) => {
+    await shows(page, hash, title);
+    expect(await page.getByRole('navigation').getByRole('link', { name: 'Kişiler', exact: true }).count()).toBe(1);
+  });
+
+  it('draws the campaign detail with its id, afresh for another id', async () => {
+    await shows(page, '#/campaigns/x', 'Kampanya');
+    expect(await page.getByText('x', { exact: true }).count()).toBe(1);
+    await markHeading(page);
+    await go(page, '#/campaigns/y');
+    await page.getByText('y', { exact: true }).waitFor();
+    expect(await headingMarked(page)).toBe(false);
+  });
+
+  it('keeps the same screen when only the query changes', async () => {
+    await shows(page, '#/settings?section=cloud', 'Ayarlar');
+    await markHeading(page);
+    await go(page, '#/settings?section=sms');
+    await page.waitForFunction(() => location.hash === '#/settings?section=sms');
+    expect(await headingMarked(page)).toBe(true);
+    await shows(page, '#/help', 'Yardım');
+    await shows(page, '#/settings?section=sms', 'Ayarlar');
+    expect(await headingMarked(page)).toBe(false);
+  });
+
+  it('the not-found screen leads home', async () => {
+    await shows(page, '#/contacts/x', 'Sayfa bulunamadı');
+    expect(await page.getByText('Aradığınız sayfaya ulaşılamadı.').count()).toBe(1);
+    expect(await page.getByText('Bu sayfa bulunamadı', { exact: true }).count()).toBe(1);
+    await page.getByRole('button', { name: 'Ana sayfaya dön' }).click();
+    await h1(page, 'Ana Sayfa').waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe('#/');
+  });
+
+  it('the menu links lead to their screens', async () => {
+    await page.getByRole('navigation').getByRole('link', { name: 'Gönderim Kuyruğu' }).click();
+    await h1(page, 'Gönderim Kuyruğu').waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe('#/queue');
+  });
+});
+
+describe('loading a screen', () => {
+  it('shows the placeholder on the first visit only', async () => {
+    const page = await openApp(browser, app);
+    await h1(page, 'Ana Sayfa').waitFor();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/assets/ReportsPage-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await go(page, '#/reports');
+    const spinner = page.locator('main svg.animate-spin');
+    await spinner.waitFor();
+    expect(await spinner.locator('xpath=ancestor::*[@aria-hidden="true"]').count()).toBeGreaterThan(0);
+    release();
+    await h1(page, 'Raporlar').waitFor();
+    expect(await spinner.count()).toBe(0);
+
+    await shows(page, '#/', 'Ana Sayfa');
+    // Watch every change of the page area during the second visit.
+    await page.evaluate(() => {
+      const w = globalThis as unknown as { sawSpinner: boolean };
+      w.sawSpinner = false;
+      new MutationObserver(() => {
+        if (document.querySelector('main svg.animate-spin')) w.sawSpinner = true;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    await shows(page, '#/reports', 'Raporlar');
+    expect(await page.evaluate(() => (globalThis as unknown as { sawSpinner: boolean }).sawSpinner)).toBe(false);
+    await page.context().close();
+  });
+});
+
+describe('sector vocabulary', () => {
+  it.each([
+    ['accounting', 'Müşavirlik Ücreti', ['Banka Ekstresi'], ['Eğitim Kredisi', 'Stajyer Kütüğü']],
+    ['oda', 'Aidat & Borç', ['Eğitim Kredisi', 'Stajyer Kütüğü'], ['Banka Ekstresi']],
+  ])('%s: the menu and the dues screen speak its words', async (mode, dues, shown, hidden) => {
+    savedSector = mode;
+    const page = await openApp(browser, app);
+    const menu = page.getByRole('navigation');
+    await menu.getByRole('link', { name: dues, exact: true }).waitFor();
+    const labels = (await menuLinks(page)).map(([label]) => label);
+    for (const label of shown) expect(labels).toContain(label);
+    for (const label of hidden) expect(labels).not.toContain(label);
+    expect(await menuLinks(page)).toContainEqual([dues, '#/dues']);
+    await shows(page, '#/dues', dues);
+    await page.context().close();
+  });
+
+  it('a fresh device speaks "oda" until the settings say otherwise, then keeps the answer', async () => {
+    savedSector = 'accounting';
+    let release!: () => void;
+    settingsHeld = new Promise<void>((r) => (release = r));
+    const page = await openApp(browser, app);
+    const menu = page.getByRole('navigation');
+    await menu.getByRole('link', { name: 'Aidat & Borç', exact: true }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('parvenko.sectorMode'))).toBeNull();
+    release();
+    await menu.getByRole('link', { name: 'Müşavirlik Ücreti', exact: true }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('parvenko.sectorMode'))).toBe('accounting');
+
+    // Next start on this device: the cached words from the first frame, before any answer.
+    settingsHeld = new Promise<void>((r) => (release = r));
+    await page.reload();
+    await menu.getByRole('link', { name: 'Müşavirlik Ücreti', exact: true }).waitFor();
+    expect(await menu.getByRole('link', { name: 'Aidat & Borç', exact: true }).count()).toBe(0);
+    release();
+    settingsHeld = Promise.resolve();
+    await page.context().close();
+  });
+});
+
+describe('sidebar collapse flag', () => {
+  it('survives a reload on this device and is not sent to the settings store', async () => {
+    const page = await openApp(browser, app);
+    await h1(page, 'Ana Sayfa').waitFor();
+    const mark = app.received.length;
+    await exposeModule(page, 'renderer/shell/uiStore.ts', 'shellUi');
+    await page.evaluate(() => (globalThis as any).shellUi.useUiStore.getState().toggleSidebar());
+    expect(await page.evaluate(() => localStorage.getItem('parvenko.sidebarCollapsed'))).toBe('1');
+    await page.reload();
+    await h1(page, 'Ana Sayfa').waitFor();
+    await exposeModule(page, 'renderer/shell/uiStore.ts', 'shellUi');
+    expect(await page.evaluate(() => (globalThis as any).shellUi.useUiStore.getState().sidebarCollapsed)).toBe(true);
+    const sent = app.received.slice(mark).filter((r) => r.channel === CH.UI_PREFS_SET);
+    expect(JSON.stringify(sent)).not.toContain('sidebarCollapsed');
+    await page.context().close();
+  });
+});

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../shell/PendingScreen.js';
+
+export function CelebrationsPage() {
+  return <PendingScreen path="/celebrations" />;
+}

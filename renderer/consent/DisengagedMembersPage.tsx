@@ -1,0 +1,5 @@
+import { PendingScreen } from '../shell/PendingScreen.js';
+
+export function DisengagedMembersPage() {
+  return <PendingScreen path="/disengagement" />;
+}

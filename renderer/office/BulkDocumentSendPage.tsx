@@ -1,0 +1,5 @@
+import { PendingScreen } from '../shell/PendingScreen.js';
+
+export function BulkDocumentSendPage() {
+  return <PendingScreen path="/bulk-document-send" />;
+}

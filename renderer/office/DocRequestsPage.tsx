@@ -1,0 +1,5 @@
+import { PendingScreen } from '../shell/PendingScreen.js';
+
+export function DocRequestsPage() {
+  return <PendingScreen path="/doc-requests" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../shell/PendingScreen.js';
+
+export function FiscalCalendarPage() {
+  return <PendingScreen path="/fiscal" />;
+}

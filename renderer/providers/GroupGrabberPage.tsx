@@ -1,0 +1,5 @@
+import { PendingScreen } from '../shell/PendingScreen.js';
+
+export function GroupGrabberPage() {
+  return <PendingScreen path="/group-grabber" />;
+}

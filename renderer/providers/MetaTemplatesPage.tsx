@@ -1,0 +1,5 @@
+import { PendingScreen } from '../shell/PendingScreen.js';
+
+export function MetaTemplatesPage() {
+  return <PendingScreen path="/meta-templates" />;
+}

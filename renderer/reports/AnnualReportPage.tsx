@@ -1,0 +1,5 @@
+import { PendingScreen } from '../shell/PendingScreen.js';
+
+export function AnnualReportPage() {
+  return <PendingScreen path="/annual-report" />;
+}

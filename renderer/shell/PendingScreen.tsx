@@ -1,0 +1,11 @@
+// What a route shows until its subsystem's real screen is built: the page heading
+// with the menu label, in the current sector's words.
+import { PageHeader } from '../ui/PageHeader.js';
+import { findNavItem, navItemLabel } from './navigation.js';
+import { useSectorStore } from './sectorStore.js';
+
+export function PendingScreen({ path }: { path: string }) {
+  const mode = useSectorStore((s) => s.mode);
+  const item = findNavItem(path);
+  return <PageHeader title={item ? navItemLabel(item, mode) : path} />;
+}
