@@ -1,9 +1,10 @@
 // Failures while drawing, in Chromium against the real main process: a screen's shield
-// keeps the frame working. The window is built with stand-ins that fail on request.
+// keeps the frame working, the application's shield keeps the toasts working. The
+// window is built with stand-ins that fail on request.
 import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CH } from '../bridge/channels.js';
+import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
 import { launchBrowser, openApp, startApp, type TestApp } from './harness.js';
 import { buildWindowWithStandIns } from './standInBuild.js';
 import type { StandInFailures } from './standIns/failureFlags.js';
@@ -75,6 +76,23 @@ describe('a screen that fails while drawing', () => {
     await card(page).waitFor();
     await menuLink(page, 'Ayarlar').click();
     await h1(page, 'Ayarlar').waitFor();
+    await page.context().close();
+  });
+});
+
+describe('a frame part that fails while drawing', () => {
+  it('shows the "Uygulama" card in place of the frame, and toasts still work', async () => {
+    const page = await openApp(browser, app);
+    await h1(page, 'Ana Sayfa').waitFor();
+    await page.addInitScript(() => ((globalThis as { standInFails?: StandInFailures }).standInFails = { topbar: true }));
+    await page.reload();
+    await card(page).waitFor();
+    expect(await page.locator('strong').textContent()).toBe('Uygulama');
+    expect(await page.getByRole('navigation').count()).toBe(0);
+
+    app.broadcast(EVENT_CHANNELS.TOAST, { kind: 'success', message: 'Yedek alındı' });
+    const toasts = page.getByRole('region', { name: 'Bildirimler' });
+    await toasts.getByRole('status').filter({ hasText: 'Yedek alındı' }).waitFor();
     await page.context().close();
   });
 });

@@ -1,22 +1,78 @@
-// The window's root: applies the saved sector once per start and mounts the router.
-import { useEffect } from 'react';
+// The window's root. Before anything that needs the database is shown it asks the
+// main process how its start went: after a failed start only the recovery screen is
+// drawn; otherwise the saved settings are applied and the application is mounted.
+import { useEffect, useState } from 'react';
 import { configureDayGreetings, configureMorningGreeting } from '../domain/greetings.js';
-import { settingsApi } from './api/index.js';
+import { repairApi, settingsApi } from './api/index.js';
+import { RecoveryPage } from './maintenance/RecoveryPage.js';
+import { isFailedStart, type StartState } from './maintenance/startState.js';
+import { WhatsNewDialog } from './maintenance/WhatsNewDialog.js';
 import { AppRouter } from './shell/AppRouter.js';
+import { ErrorBoundary } from './shell/ErrorBoundary.js';
+import { QuitSyncOverlay } from './shell/QuitSyncOverlay.js';
 import { useSectorStore } from './shell/sectorStore.js';
 import { isSectorMode } from './shell/sectorTerms.js';
+import { Toaster } from './shell/Toaster.js';
+import { ToastBridge } from './shell/ToastBridge.js';
+import { ThemeProvider } from './theme/ThemeProvider.js';
+import { startUiPrefsSync } from './theme/uiPrefsSync.js';
+
+type Gate = 'checking' | 'ok' | StartState;
+
+/** Applies the saved sector and greetings once per start; a failure leaves the cached ones. */
+function applySavedSettings(): void {
+  settingsApi.all().then(
+    (settings) => {
+      const record = (settings ?? {}) as { sectorMode?: unknown };
+      useSectorStore.getState().setMode(isSectorMode(record.sectorMode) ? record.sectorMode : 'oda');
+      configureDayGreetings(settings);
+      configureMorningGreeting(settings);
+    },
+    () => {},
+  );
+}
 
 export function App() {
+  const [gate, setGate] = useState<Gate>('checking');
+  const healthy = gate === 'ok';
+
   useEffect(() => {
-    settingsApi.all().then(
-      (settings) => {
-        const record = (settings ?? {}) as { sectorMode?: unknown };
-        useSectorStore.getState().setMode(isSectorMode(record.sectorMode) ? record.sectorMode : 'oda');
-        configureDayGreetings(settings);
-        configureMorningGreeting(settings);
-      },
-      () => {},
+    let mounted = true;
+    repairApi.status().then(
+      (answer) => mounted && setGate(isFailedStart(answer) ? answer : 'ok'),
+      // Not being able to read the start state counts as a healthy start.
+      () => mounted && setGate('ok'),
     );
+    return () => {
+      mounted = false;
+    };
   }, []);
-  return <AppRouter />;
+
+  useEffect(() => {
+    if (!healthy) return;
+    applySavedSettings();
+    return startUiPrefsSync();
+  }, [healthy]);
+
+  return (
+    <ThemeProvider>
+      {gate === 'checking' ? (
+        <div className="flex h-screen items-center justify-center bg-background">
+          <p className="text-sm text-muted-foreground">Açılıyor…</p>
+        </div>
+      ) : gate === 'ok' ? (
+        <ErrorBoundary label="Uygulama">
+          <AppRouter />
+          <WhatsNewDialog />
+        </ErrorBoundary>
+      ) : (
+        <ErrorBoundary label="Kurtarma ekranı">
+          <RecoveryPage status={gate} />
+        </ErrorBoundary>
+      )}
+      <Toaster />
+      <ToastBridge />
+      <QuitSyncOverlay />
+    </ThemeProvider>
+  );
 }
