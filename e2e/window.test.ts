@@ -181,3 +181,26 @@ describe('closing', () => {
     expect(window.isDestroyed()).toBe(true);
   });
 });
+
+describe('a window saved maximised', () => {
+  it('opens at its normal size, then maximises', async () => {
+    window = await createMainWindow({ ...saved, isMaximized: true });
+    await vi.waitFor(async () => expect((await window.getSession()!.placement()).state).toBe('maximized'), { timeout: 5000 });
+    await vi.waitFor(() => expect(window.currentBounds()).toMatchObject({ width: 1100, height: 700, isMaximized: true }), {
+      timeout: 5000,
+    });
+  });
+
+  it('logs a page process that ended and does not reload it', async () => {
+    const errors: unknown[][] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((...args) => void errors.push(args));
+    const session = window.getSession()!;
+    const cdp = await session.page.createCDPSession();
+    // The call itself never answers: the page it went to is gone.
+    void cdp.send('Page.crash').catch(() => undefined);
+    await vi.waitFor(() => expect(errors.some((e) => e[0] === '[renderer] render-process-gone')).toBe(true), { timeout: 5000 });
+    await pause(500);
+    expect(errors.filter((e) => e[0] === '[renderer] render-process-gone')).toHaveLength(1);
+    spy.mockRestore();
+  });
+});

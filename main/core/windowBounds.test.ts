@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from './db/database.js';
 import { getRawSetting, setRawSetting } from './settings/settingsStore.js';
-import { boundsOnSomeDisplay, readSavedBounds, saveWindowBounds, setBoundsSource, WINDOW_BOUNDS_KEY } from './windowBounds.js';
+import { boundsOnSomeDisplay, readSavedBounds, saveWindowBounds, scheduleBoundsSave, setBoundsSource, WINDOW_BOUNDS_KEY } from './windowBounds.js';
 
 const screen = [{ x: 0, y: 0, width: 1920, height: 1040 }];
 
@@ -50,5 +50,24 @@ describe('saveWindowBounds', () => {
   it('reads a damaged value as none', () => {
     getRawDb().prepare('INSERT INTO settings (key, value, updated_at) VALUES (?, ?, 1)').run(WINDOW_BOUNDS_KEY, '{bozuk');
     expect(readSavedBounds()).toBeNull();
+  });
+});
+
+describe('scheduleBoundsSave', () => {
+  it('saves once, 500 ms after the last of several moves', async () => {
+    vi.useFakeTimers();
+    let saves = 0;
+    setBoundsSource(async () => {
+      saves++;
+      return null;
+    });
+    scheduleBoundsSave();
+    await vi.advanceTimersByTimeAsync(300);
+    scheduleBoundsSave();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(saves).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(saves).toBe(1);
+    vi.useRealTimers();
   });
 });
