@@ -70,6 +70,12 @@ describe('runDeferredStartupJobs', () => {
     expect(logs.some((l) => l.startsWith('[main] etiket onarımı'))).toBe(false);
   });
 
+  it('stores no key for a repair that did not run (its service answers null)', async () => {
+    await runDeferredStartupJobs();
+    for (const [, key] of VERSIONED) expect(getRawSetting(key)).toBeUndefined();
+    expect(getRawSetting('inbox.purgedEmpty.v1')).toBeUndefined();
+  });
+
   it('counts any truthy inbox key as done', async () => {
     const purge = vi.spyOn(inboxRepo, 'purgeEmpty').mockResolvedValue(2);
     setRawSetting('inbox.purgedEmpty.v1', 'evet');

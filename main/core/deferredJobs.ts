@@ -52,13 +52,20 @@ function logCount(n: unknown, line: (n: number) => string, tag = console.log): v
 
 /**
  * Runs the job unless the key holds its done value, then stores the done value.
- * `anyTruthy`: any truthy stored value counts as done. Answers the job's result,
- * or null when it was skipped.
+ * `anyTruthy`: any truthy stored value counts as done. Answers the job's count, or
+ * null when it was skipped. A job that answers null did not run (its service is not
+ * built yet), so its key stays unset.
  */
-export async function runVersioned<T>(key: string, doneValue: unknown, job: () => Promise<T> | T, anyTruthy = false): Promise<T | null> {
+export async function runVersioned(
+  key: string,
+  doneValue: unknown,
+  job: () => Promise<number | null> | number | null,
+  anyTruthy = false,
+): Promise<number | null> {
   const current = getRawSetting(key);
   if (anyTruthy ? Boolean(current) : current === doneValue) return null;
   const result = await job();
+  if (result === null) return null;
   setRawSetting(key, doneValue);
   return result;
 }
