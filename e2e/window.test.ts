@@ -10,7 +10,7 @@ import { installPageSecurity, pageSecurityHeaders } from '../main/core/pageSecur
 import { getRawSetting } from '../main/core/settings/settingsStore.js';
 import { setMinimizeToTray } from '../main/core/windowBehaviour.js';
 import { WINDOW_BOUNDS_KEY } from '../main/core/windowBounds.js';
-import { getRendererDir } from '../main/platform/appPaths.js';
+import { getAppDataDir, getRendererDir } from '../main/platform/appPaths.js';
 import { CONTENT_SECURITY_POLICY } from '../main/platform/contentPolicy.js';
 import { setDisplayProvider } from '../main/platform/displays.js';
 import { setExternalOpener } from '../main/platform/openExternal.js';
@@ -110,6 +110,8 @@ describe('the window', () => {
     const placement = await window.getSession()!.placement();
     expect(placement).toMatchObject({ x: 120, y: 60, width: 1100, height: 700, state: 'normal' });
     expect(await page().title()).toBe('Parvenko 3.93.0');
+    // The browser profile of the window is this user's alone.
+    expect(fs.statSync(path.join(getAppDataDir(), 'browser-profile')).mode & 0o777).toBe(0o700);
   });
 
   it('sets a too small window back to the minimum size', async () => {

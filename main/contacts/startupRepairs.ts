@@ -5,33 +5,31 @@
 
 export type BackupHook = () => Promise<unknown> | unknown;
 
-export const contactsRepairs = {
-  async backfillSearchIndex(): Promise<number | null> {
-    return null;
-  },
-  async backfillClosedMemberGroup(): Promise<number | null> {
-    return null;
-  },
-  /** Calls the hook before the first change; with nothing to change it is not called. */
-  async backfillDeceasedApprox(_beforeChange?: BackupHook): Promise<number | null> {
-    return null;
-  },
-  async backfillSortKeys(): Promise<number | null> {
-    return null;
-  },
-  async repairDataHygiene(): Promise<number | null> {
-    return null;
-  },
-  async repairExcelBooleanNames(): Promise<number | null> {
-    return null;
-  },
-  async repairTagsEncoding(): Promise<number | null> {
-    return null;
-  },
-  async repairEmailAddresses(): Promise<number | null> {
-    return null;
-  },
-  async migrateRelationshipTypeToArray(): Promise<number | null> {
-    return null;
-  },
+type StartupRepair = () => Promise<number | null>;
+
+const notBuilt: StartupRepair = async () => null;
+
+export const contactsRepairs: Record<
+  | 'backfillSearchIndex'
+  | 'backfillClosedMemberGroup'
+  | 'backfillSortKeys'
+  | 'repairDataHygiene'
+  | 'repairExcelBooleanNames'
+  | 'repairTagsEncoding'
+  | 'repairEmailAddresses'
+  | 'migrateRelationshipTypeToArray',
+  StartupRepair
+> & {
+  /** Calls the hook (a safety backup) before its first change. */
+  backfillDeceasedApprox(beforeChange?: BackupHook): Promise<number | null>;
+} = {
+  backfillSearchIndex: notBuilt,
+  backfillClosedMemberGroup: notBuilt,
+  backfillDeceasedApprox: notBuilt,
+  backfillSortKeys: notBuilt,
+  repairDataHygiene: notBuilt,
+  repairExcelBooleanNames: notBuilt,
+  repairTagsEncoding: notBuilt,
+  repairEmailAddresses: notBuilt,
+  migrateRelationshipTypeToArray: notBuilt,
 };

@@ -1,21 +1,17 @@
 // The inbox's start-up repairs. None of them is built yet: each answers null ("not
 // run"), so start-up stores no versioned key for them.
 
-export const inboxRepo = {
+type InboxRepair = () => Promise<number | null>;
+
+const notBuilt: InboxRepair = async () => null;
+
+export const inboxRepo: Record<'purgeEmpty' | 'repairMediaBodies' | 'linkContactsByPhone' | 'purgeNonPhone', InboxRepair> = {
   /** Deletes rows of type "other" with no body, media or provider id. */
-  async purgeEmpty(): Promise<number | null> {
-    return null;
-  },
+  purgeEmpty: notBuilt,
   /** Clears bodies that hold encoded media instead of text. */
-  async repairMediaBodies(): Promise<number | null> {
-    return null;
-  },
+  repairMediaBodies: notBuilt,
   /** Links rows without a member to the member with the same phone. */
-  async linkContactsByPhone(): Promise<number | null> {
-    return null;
-  },
+  linkContactsByPhone: notBuilt,
   /** Deletes rows whose sender is a chat identifier instead of a phone. */
-  async purgeNonPhone(): Promise<number | null> {
-    return null;
-  },
+  purgeNonPhone: notBuilt,
 };
