@@ -48,6 +48,7 @@ import {
   type IpcHandler,
 } from '../main/core/ipc/handleIpc.js';
 import { registerAllIpc, registerRepairIpc } from '../main/core/ipc/registry.js';
+import { markStartOk } from '../main/core/startState.js';
 import { getRendererDir } from '../main/platform/appPaths.js';
 import { startWindowServer, type WindowServer } from '../main/platform/windowServer.js';
 import { useTempAppData } from '../testing/appData.js';
@@ -129,6 +130,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
   registerExcept(skip, registerRepairIpc);
   if (options.database !== false) await initDatabase();
   registerExcept(skip, registerAllIpc);
+  // As start-up does: only a start with its database open counts as clean.
+  if (options.database !== false) markStartOk();
 
   return {
     server,
