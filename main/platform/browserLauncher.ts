@@ -21,7 +21,7 @@ export interface WindowPlacement extends WindowRect {
 }
 
 export interface LaunchOptions {
-  /** The launch address (a one-time code rides in it). */
+  /** The launch address (a one-time code rides in it), loaded once the guards are in place. */
   url: string;
   executablePath: string;
   /** The browser profile of this application alone; created 0700. */
@@ -148,8 +148,9 @@ export function browserArgs(options: LaunchOptions): string[] {
   // Chromium refuses to run its sandbox as root; everyone else keeps it.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   if (options.position) args.push(`--window-position=${Math.round(options.position.x)},${Math.round(options.position.y)}`);
-  if (options.headless) args.push('--headless=new', options.url);
-  else args.push(`--app=${options.url}`);
+  // The window starts blank: the guards and grants are in place before our page loads.
+  if (options.headless) args.push('--headless=new', 'about:blank');
+  else args.push('--app=about:blank');
   return args;
 }
 
@@ -197,13 +198,11 @@ async function guardPage(page: Page, session: CDPSession, options: LaunchOptions
       .catch(() => undefined);
   }
   if (options.title) {
-    const title = options.title;
     await page.evaluateOnNewDocument((t: string) => {
       document.addEventListener('DOMContentLoaded', () => {
         document.title = t;
       });
-    }, title);
-    await page.evaluate((t: string) => void (document.title = t), title).catch(() => undefined);
+    }, options.title);
   }
 }
 
@@ -279,8 +278,9 @@ export async function launchAppWindow(options: LaunchOptions): Promise<AppWindow
     if (aborted.delete(url)) return;
     options.onLoadFailed?.(request.failure()?.errorText ?? 'net::ERR_FAILED', url);
   });
-  const ready = await page.evaluate(() => document.readyState).catch(() => 'loading');
-  if (ready === 'complete') options.onLoad?.();
+  // A failed load is logged by the request hook above; the window stays open.
+  await page.goto(options.url, { waitUntil: 'domcontentloaded' }).catch(() => undefined);
+  await page.bringToFront().catch(() => undefined);
 
   const windowId = await page.windowId();
   const placement = async (): Promise<WindowPlacement> => toPlacement(await browser.getWindowBounds(windowId));
