@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { and, count, eq, inArray, isNotNull, ne, or, sql } from 'drizzle-orm';
 import type { Contact, ContactInput } from '../../domain/contacts/contact.js';
 import type { ContactQuery, ContactQueryPage } from '../../domain/contacts/contactQuery.js';
+import type { EnsureContactsResult } from '../../domain/contacts/pastedText.js';
 import { closedMemberActive, hasClosingDate } from '../../domain/contacts/memberState.js';
 import { isAutoMemberNo } from '../../domain/contacts/memberNo.js';
 import { buildSearchIndex } from '../../domain/contacts/searchIndex.js';
@@ -20,6 +21,7 @@ import { contactQueryConditions, contactQueryOrder, contactQueryPaging } from '.
 import { bulkSetConsent, consentHistory, setConsent } from './consent.js';
 import { bulkDelete, deleteContact } from './contactDeletion.js';
 import { contactFromRow, type ContactRow } from './contactRow.js';
+import { ensureFromEmailText, ensureFromText } from './ensureContacts.js';
 import { fieldClearsRepo } from './fieldClearsRepo.js';
 import { chunk } from './idChunks.js';
 import { bulkSetRelationship, deceasedContacts, deceasedList, markDeceased, setMemberStatus } from './memberStatus.js';
@@ -353,6 +355,9 @@ export const contactsRepo = {
   distinctDistricts,
   distinctTags,
   distinctRelationshipTypes,
+  ensureFromText: (text: string, defaultCountry = 'TR'): EnsureContactsResult =>
+    ensureFromText(text, defaultCountry, { findByPhone, create }),
+  ensureFromEmailText: (text: string): EnsureContactsResult => ensureFromEmailText(text, { findByEmail, create }),
   beginMemberNoBatch,
   endMemberNoBatch,
   setMemberStatus,

@@ -1,5 +1,6 @@
 // The start-up registry: one registration function per feature module, called in a
 // fixed order. Modules that are not built yet answer through placeholders.
+import { registerContactsIpc } from '../../contacts/ipc.js';
 import { registerRepairIpc } from '../../maintenance/repairIpc.js';
 import { registerReportsIpc } from '../../reports/ipc.js';
 import { registerAppIpc } from '../appIpc.js';
@@ -17,7 +18,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerWaPhotoIpc: notYet('registerWaPhotoIpc'),
   registerWaChatsIpc: notYet('registerWaChatsIpc'),
   registerSettingsIpc,
-  registerContactsIpc: notYet('registerContactsIpc'),
+  registerContactsIpc,
   registerCustomFieldsIpc: notYet('registerCustomFieldsIpc'),
   registerImportIpc: notYet('registerImportIpc'),
   registerListsIpc: notYet('registerListsIpc'),

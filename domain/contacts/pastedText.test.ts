@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { parsePastedEmailLine, parsePastedLine, pastedLines } from './pastedText.js';
+
+describe('parsePastedLine', () => {
+  it.each([
+    ['Dağ Irmak; 0532 123 45 67; Merkez', 'Dağ Irmak Merkez', '0532 123 45 67'],
+    ['05321234567', '', '05321234567'],
+    ['Irmak Dağ', 'Irmak Dağ', ''],
+    ['Irmak Dağ 05321234567', '', 'Irmak Dağ 05321234567'],
+    ['123456', '123456', ''],
+    ['0532 123 45 67\tIrmak', 'Irmak', '0532 123 45 67'],
+    ['Irmak | 0532 123 45 67 , Oda 12', 'Irmak Oda 12', '0532 123 45 67'],
+    ['A 12; B 34', 'B 34', 'A 12'],
+    [' ; ,|', '', ''],
+  ])('%j', (line, name, phone) => {
+    expect(parsePastedLine(line)).toEqual({ name, phone });
+  });
+});
+
+describe('parsePastedEmailLine', () => {
+  it.each([
+    ['Irmak Dağ <Irmak@Ornek.com>', 'irmak@ornek.com', 'Irmak Dağ'],
+    ['"irmak@ornek.com.tr"; Irmak', 'irmak@ornek.com.tr', 'Irmak'],
+    ['(irmak@x.org)', 'irmak@x.org', ''],
+    ['Dağ,irmak@ornek.com|Merkez', 'irmak@ornek.com', 'Dağ  Merkez'],
+  ])('%j', (line, address, name) => {
+    expect(parsePastedEmailLine(line)).toEqual({ address, name });
+  });
+
+  it.each(['Irmak Dağ', 'irmak@ornek', 'irmak at ornek.com'])('%j holds no address', (line) => {
+    expect(parsePastedEmailLine(line)).toBeNull();
+  });
+});
+
+it('splits at line feeds with or without a carriage return and drops blank lines', () => {
+  expect(pastedLines('a\r\n\n  b  \n\r\nc')).toEqual(['a', 'b', 'c']);
+});

@@ -1,0 +1,61 @@
+// Reading a pasted block of people: one person per line, a phone and a name in any
+// order, or a line holding an e-mail address.
+
+export interface EnsureContactsResult {
+  /** Per distinct number or address, in the order of its first line. */
+  contactIds: string[];
+  createdIds: string[];
+  created: number;
+  /** Lines that found an existing contact; repeats within the text not counted. */
+  matched: number;
+  /** Lines without a valid phone, or without an address. */
+  invalid: number;
+}
+
+export interface PastedLine {
+  name: string;
+  phone: string;
+}
+
+const PART_SEPARATORS = /[;\t,|]/;
+const digitCount = (text: string) => (text.match(/\d/g) ?? []).length;
+
+/** Trimmed, non-empty lines. */
+export function pastedLines(text: string | null | undefined): string[] {
+  return String(text ?? '')
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter(Boolean);
+}
+
+/** The part with the most digits is the phone (the first on a tie); the rest is the name. */
+export function parsePastedLine(line: string): PastedLine {
+  const parts = String(line ?? '')
+    .split(PART_SEPARATORS)
+    .map((p) => p.trim())
+    .filter(Boolean);
+  if (parts.length === 0) return { name: '', phone: '' };
+  if (parts.length === 1) return digitCount(parts[0]) >= 7 ? { name: '', phone: parts[0] } : { name: parts[0], phone: '' };
+  let phoneAt = 0;
+  for (let i = 1; i < parts.length; i++) if (digitCount(parts[i]) > digitCount(parts[phoneAt])) phoneAt = i;
+  return { name: parts.filter((_, i) => i !== phoneAt).join(' '), phone: parts[phoneAt] };
+}
+
+// Characters other than white space, "@", ",", ";" and "|", around an "@" and a dot.
+const ADDRESS_RUN = /[^\s@,;|]+@[^\s@,;|]+\.[^\s@,;|]+/;
+const NAME_SEPARATORS = /[;\t,|<>]/g;
+
+export interface PastedEmail {
+  address: string;
+  name: string;
+}
+
+/** The first address-like run of a line with its brackets and quotes taken off, or null. */
+export function parsePastedEmailLine(line: string): PastedEmail | null {
+  const found = ADDRESS_RUN.exec(line);
+  if (!found) return null;
+  const run = found[0];
+  const address = run.replace(/^[<"'(]+/, '').replace(/[>"')]+$/, '').toLowerCase();
+  const name = (line.slice(0, found.index) + line.slice(found.index + run.length)).replace(NAME_SEPARATORS, ' ').trim();
+  return { address, name };
+}

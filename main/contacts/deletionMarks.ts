@@ -1,0 +1,65 @@
+// Deleting contacts so that the deletion reaches the other computers: the sync's
+// deletion marks of the contacts and of the rows that go with them are written
+// first (they look up rows that still exist), then the rows go. Everything runs in
+// one transaction, so a failed deletion leaves no marks for contacts that stayed.
+import { inArray, or } from 'drizzle-orm';
+import { recordContactDeletion, recordContactOfficeDeletions, recordEventRegistrationDeletion, recordSyncDeletion } from '../cloud/syncDeletions.js';
+import { getDb, tx } from '../core/db/database.js';
+import { companyLinks } from '../core/db/schema/index.js';
+import { eventsRepo } from '../office/eventsRepo.js';
+import { visitRemindersRepo } from '../office/visitRemindersRepo.js';
+import { bulkDelete } from './contactDeletion.js';
+import { chunk } from './idChunks.js';
+
+function guarded(message: string, write: () => void): void {
+  try {
+    write();
+  } catch (err) {
+    console.warn(message, err);
+  }
+}
+
+export function tombstoneContactVisitReminders(contactIds: readonly string[]): void {
+  if (contactIds.length === 0) return;
+  guarded('[contacts] ziyaret hatırlatması silme kaydı yazılamadı:', () =>
+    recordSyncDeletion('visitReminder', visitRemindersRepo.listIdsByContacts(contactIds)),
+  );
+}
+
+export function tombstoneContactEventRegistrations(contactIds: readonly string[]): void {
+  if (contactIds.length === 0) return;
+  guarded('[contacts] etkinlik kaydı silme izi yazılamadı:', () =>
+    recordEventRegistrationDeletion(eventsRepo.registrationIdsByContacts(contactIds)),
+  );
+}
+
+function companyLinkIds(contactIds: readonly string[]): string[] {
+  const ids = new Set<string>();
+  for (const part of chunk(contactIds, 500)) {
+    const rows = getDb()
+      .select({ id: companyLinks.id })
+      .from(companyLinks)
+      .where(or(inArray(companyLinks.companyContactId, part), inArray(companyLinks.personContactId, part)))
+      .all();
+    for (const r of rows) ids.add(r.id);
+  }
+  return [...ids];
+}
+
+export function tombstoneContactCompanyLinks(contactIds: readonly string[]): void {
+  if (contactIds.length === 0) return;
+  guarded('[contacts] şirket ilişkisi silme izi yazılamadı:', () => recordSyncDeletion('companyLink', companyLinkIds(contactIds)));
+}
+
+/** Marks, then the rows; a failure of the contacts' own marks deletes nothing. Answers the number of ids given. */
+export function deleteContactsWithMarks(contactIds: readonly string[]): number {
+  if (contactIds.length === 0) return 0;
+  return tx(() => {
+    recordContactDeletion(contactIds);
+    tombstoneContactVisitReminders(contactIds);
+    tombstoneContactEventRegistrations(contactIds);
+    tombstoneContactCompanyLinks(contactIds);
+    recordContactOfficeDeletions(contactIds);
+    return bulkDelete(contactIds);
+  });
+}

@@ -1,0 +1,366 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CH } from '../../bridge/channels.js';
+import type { IpcReply } from '../../domain/errors.js';
+import { insertContactRow } from '../../testing/contactRows.js';
+import { openMigratedDb } from '../../testing/migratedDb.js';
+import { startTestServer, type TestServer } from '../../testing/testServer.js';
+import { connectClient, tokenFor, type TestClient } from '../../testing/wsClient.js';
+import { closeDatabase, getRawDb, tx } from '../core/db/database.js';
+import { channelsOfOwner } from '../core/ipc/channelOwners.js';
+import { hasIpcHandler } from '../core/ipc/handleIpc.js';
+import { setAppSettings } from '../core/settings/appSettings.js';
+import { getPhotosDir } from '../core/storage/storagePaths.js';
+import { contactsRepo } from './contactsRepo.js';
+import { CONTACTS_CHANNELS, registerContactsIpc } from './ipc.js';
+import { optOutPhonesRepo } from './optOutPhonesRepo.js';
+
+let ts: TestServer;
+let client: TestClient;
+
+const raw = (channel: string, payload?: unknown): Promise<IpcReply> => client.request(channel, payload);
+async function ask<T = unknown>(channel: string, payload?: unknown): Promise<T> {
+  const reply = await raw(channel, payload);
+  if (!reply.ok) throw Object.assign(new Error(reply.error.message), { code: reply.error.code });
+  return reply.data as T;
+}
+const run = (sql: string, ...params: unknown[]) => getRawDb().prepare(sql).run(...params);
+const all = <T>(sql: string, ...params: unknown[]) => getRawDb().prepare(sql).all(...params) as T[];
+const lastAudit = () =>
+  getRawDb().prepare('SELECT action, entity_type AS type, entity_id AS id, details_json AS details FROM audit_logs ORDER BY rowid DESC LIMIT 1').get();
+const contactExists = (id: string) => all('SELECT 1 FROM contacts WHERE id = ?', id).length === 1;
+
+let seq = 0;
+const phone = () => `+90532${String(1_000_000 + ++seq)}`;
+const member = (fields: Record<string, unknown> = {}) => contactsRepo.create({ phone: phone(), fullName: `Üye ${seq}`, ...fields });
+
+function jpegBytes(): Buffer {
+  const canvas = createCanvas(40, 30);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#2563eb';
+  ctx.fillRect(0, 0, 40, 30);
+  return canvas.toBuffer('image/jpeg', 90);
+}
+
+/** A file under the storage photos folder; the stored path is relative, as the repository keeps it. */
+function storedPhoto(name: string, bytes: Buffer): string {
+  fs.writeFileSync(path.join(getPhotosDir(), name), bytes);
+  return `photos/${name}`;
+}
+
+beforeAll(async () => {
+  await openMigratedDb();
+  ts = await startTestServer();
+  registerContactsIpc();
+  client = await ts.connect();
+});
+afterAll(async () => {
+  client.close();
+  await ts.close();
+  closeDatabase();
+});
+beforeEach(() => {
+  getRawDb().exec(`
+    DELETE FROM contacts; DELETE FROM audit_logs; DELETE FROM sync_tombstones; DELETE FROM sync_map; DELETE FROM opt_out_phones;
+    DELETE FROM send_logs; DELETE FROM settings; DELETE FROM visit_reminders; DELETE FROM company_links;
+    DELETE FROM event_registrations; DELETE FROM education_credits;`);
+  vi.spyOn(console, 'error').mockImplementation(() => {}); // the request wrapper logs every refusal
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('registration', () => {
+  it('gives every channel of the area a handler; those of later screens answer as not ready', async () => {
+    const channels = channelsOfOwner('registerContactsIpc');
+    expect(channels).toHaveLength(47);
+    expect(channels.every(hasIpcHandler)).toBe(true);
+    expect(CONTACTS_CHANNELS.every((ch) => channels.includes(ch))).toBe(true);
+    expect(await raw(CH.CONTACTS_SET_STATUS, { contactId: 'x' })).toEqual({
+      ok: false,
+      error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: contacts:setStatus', retryable: false },
+    });
+  });
+
+  it('refuses a connection without the launch token and a request from a foreign page, deleting nothing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const kept = member();
+    await expect(connectClient(ts.server.origin, { token: null, origin: ts.server.origin })).rejects.toThrow('HTTP 403');
+    const token = await tokenFor(ts.server.createLaunchUrl());
+    const foreign = await connectClient(ts.server.origin, { token, origin: 'http://127.0.0.1:9' });
+    expect(await foreign.request(CH.CONTACTS_DELETE, kept.id)).toEqual({
+      ok: false,
+      error: { code: 'VALIDATION_ERROR', message: 'Bu istek uygulamanın kendi ekranından gelmedi.', retryable: false },
+    });
+    foreign.close();
+    expect(contactExists(kept.id)).toBe(true);
+    expect(warn).toHaveBeenCalledWith('[ipc] contacts:delete: güvenilmeyen gönderen reddedildi (http://127.0.0.1:9)');
+  });
+});
+
+describe('cards', () => {
+  it('answers the first page of 50 by the stored full name for a missing query', async () => {
+    tx(() => {
+      for (let i = 54; i >= 0; i--) insertContactRow({ fullName: `Kişi ${String(i).padStart(2, '0')}`, phone: phone() });
+    });
+    const page = await ask<{ items: Array<{ fullName: string }>; total: number; page: number; pageSize: number }>(CH.CONTACTS_LIST);
+    expect({ total: page.total, page: page.page, pageSize: page.pageSize, n: page.items.length }).toEqual({ total: 55, page: 1, pageSize: 50, n: 50 });
+    expect(page.items[0].fullName).toBe('Kişi 00');
+    expect(page.items[49].fullName).toBe('Kişi 49');
+  });
+
+  it.each([
+    [CH.CONTACTS_BY_IDS, null, []],
+    [CH.CONTACTS_WA_MISSING, null, 0],
+    [CH.CONTACTS_BULK_DELETE, null, 0],
+    [CH.CONTACTS_AVATARS, null, {}],
+    [CH.CONTACTS_ENSURE_TEXT, null, { contactIds: [], createdIds: [], created: 0, matched: 0, invalid: 0 }],
+    [CH.CONTACTS_ENSURE_EMAIL_TEXT, null, { contactIds: [], createdIds: [], created: 0, matched: 0, invalid: 0 }],
+    [CH.CONTACTS_GET, 'yok', null],
+    [CH.CONTACTS_HISTORY, 'yok', []],
+    [CH.CONTACTS_PHOTO_DATA, 'yok', null],
+  ])('%s with %j answers %j', async (channel, payload, expected) => {
+    expect(await ask(channel, payload)).toEqual(expected);
+  });
+
+  it('answers all ids for a missing query and refuses an id list that is not a list', async () => {
+    const a = member();
+    const b = member();
+    expect((await ask<string[]>(CH.CONTACTS_IDS, null)).sort()).toEqual([a.id, b.id].sort());
+    expect(await raw(CH.CONTACTS_BY_IDS, 'a,b')).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR' } });
+  });
+
+  it('reads the default country of the settings on every request', async () => {
+    setAppSettings({ defaultCountry: 'DE' });
+    const made = await ask<{ id: string; phone: string }>(CH.CONTACTS_CREATE, { phone: '030 1234567', fullName: 'Berlin Üye' });
+    expect(made.phone).toBe('+49301234567');
+    const pasted = await ask<{ contactIds: string[] }>(CH.CONTACTS_ENSURE_TEXT, '030 7654321');
+    expect(contactsRepo.getById(pasted.contactIds[0])?.phone).toBe('+49307654321');
+    setAppSettings({ defaultCountry: 'TR' });
+    const updated = await ask<{ phone: string }>(CH.CONTACTS_UPDATE, { id: made.id, input: { phone: '0532 123 45 67', fullName: 'Berlin Üye' } });
+    expect(updated.phone).toBe('+905321234567');
+  });
+
+  it('answers a failing operation with its own code and message', async () => {
+    expect(await raw(CH.CONTACTS_CREATE, { phone: '12' })).toEqual({
+      ok: false,
+      error: { code: 'INVALID_PHONE', message: 'Geçersiz telefon: 12', retryable: false },
+    });
+    expect(lastAudit()).toBeUndefined();
+  });
+});
+
+describe('audit rows', () => {
+  it.each([
+    ['create', async () => ask<{ id: string }>(CH.CONTACTS_CREATE, { phone: phone(), fullName: 'Yeni' }), (r: any) => ['contact.create', r.id, null]],
+    ['update', async () => {
+      const c = member();
+      await ask(CH.CONTACTS_UPDATE, { id: c.id, input: { phone: c.phone, fullName: 'Yeni Ad' } });
+      return c;
+    }, (c: any) => ['contact.update', c.id, null]],
+    ['delete', async () => {
+      const c = member();
+      expect(await ask(CH.CONTACTS_DELETE, c.id)).toBe(true);
+      return c;
+    }, (c: any) => ['contact.delete', c.id, null]],
+    ['bulkDelete of an empty list', async () => expect(await ask(CH.CONTACTS_BULK_DELETE, [])).toBe(0), () => ['contact.bulkDelete', null, '{"count":0}']],
+    ['bulkDelete counting unknown ids', async () => expect(await ask(CH.CONTACTS_BULK_DELETE, [member().id, 'yok'])).toBe(2), () => ['contact.bulkDelete', null, '{"count":2}']],
+    ['bulkRelation without a mode', async () => {
+      const c = member({ relationshipType: ['Stajyer'] });
+      expect(await ask(CH.CONTACTS_BULK_RELATION, { ids: [c.id], relationshipTypes: ['Oda Üyesi'] })).toBe(1);
+      expect(contactsRepo.getById(c.id)?.relationshipType).toBe('["Oda Üyesi"]');
+    }, () => ['contact.bulkRelation', null, '{"count":1,"relationshipTypes":["Oda Üyesi"],"mode":"replace"}']],
+    ['bulkRelation adding', async () => {
+      const c = member({ relationshipType: ['Stajyer'] });
+      await ask(CH.CONTACTS_BULK_RELATION, { ids: [c.id], relationshipTypes: ['Personel'], mode: 'add' });
+      expect(contactsRepo.getById(c.id)?.relationshipType).toBe('["Stajyer","Personel"]');
+    }, () => ['contact.bulkRelation', null, '{"count":1,"relationshipTypes":["Personel"],"mode":"add"}']],
+    ['bulkConsent', async () => expect(await ask(CH.CONTACTS_BULK_CONSENT, { ids: [member().id, member().id], status: 'OPTED_OUT' })).toBe(2),
+      () => ['contact.bulkConsent', null, '{"count":2,"status":"OPTED_OUT"}']],
+  ] as Array<[string, () => Promise<unknown>, (r: unknown) => unknown[]]>)('%s', async (_label, act, expected) => {
+    const result = await act();
+    const [action, id, details] = expected(result);
+    expect(lastAudit()).toEqual({ action, type: 'contact', id, details });
+  });
+
+  it.each([
+    [{ ids: ['x'], relationshipTypes: [], mode: 'merge' }, CH.CONTACTS_BULK_RELATION],
+    [{ ids: ['x'], status: 'EVET' }, CH.CONTACTS_BULK_CONSENT],
+  ])('refuses %j and writes no row', async (payload, channel) => {
+    expect(await raw(channel, payload)).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR' } });
+    expect(lastAudit()).toBeUndefined();
+  });
+});
+
+describe('opt-out phones after a consent change', () => {
+  it.each([
+    ['OPTED_IN', false],
+    ['UNKNOWN', true],
+    ['OPTED_OUT', true],
+  ])('an update to %s leaves the phone on the list: %s', async (status, kept) => {
+    const c = member({ consentStatus: 'OPTED_OUT' });
+    optOutPhonesRepo.add(c.phone);
+    await ask(CH.CONTACTS_UPDATE, { id: c.id, input: { phone: c.phone, fullName: c.fullName, consentStatus: status } });
+    expect(optOutPhonesRepo.has(c.phone)).toBe(kept);
+  });
+
+  it('keeps a phone that another opted-out member still holds', async () => {
+    const c = member({ consentStatus: 'OPTED_OUT' });
+    member({ phone: '+905559998877', phone2: c.phone, consentStatus: 'OPTED_OUT' });
+    optOutPhonesRepo.add(c.phone);
+    await ask(CH.CONTACTS_UPDATE, { id: c.id, input: { phone: c.phone, fullName: c.fullName, consentStatus: 'OPTED_IN' } });
+    expect(optOutPhonesRepo.has(c.phone)).toBe(true);
+  });
+
+  it('releases nothing after an opt-in in bulk', async () => {
+    const c = member({ consentStatus: 'OPTED_OUT' });
+    optOutPhonesRepo.add(c.phone);
+    await ask(CH.CONTACTS_BULK_CONSENT, { ids: [c.id], status: 'OPTED_IN' });
+    expect(contactsRepo.getById(c.id)?.consentStatus).toBe('OPTED_IN');
+    expect(optOutPhonesRepo.has(c.phone)).toBe(true);
+  });
+
+  it('still succeeds and audits when the release fails', async () => {
+    const c = member({ consentStatus: 'OPTED_OUT' });
+    vi.spyOn(optOutPhonesRepo, 'removeForContacts').mockImplementation(() => {
+      throw new Error('kilitli');
+    });
+    const reply = await raw(CH.CONTACTS_UPDATE, { id: c.id, input: { phone: c.phone, fullName: c.fullName, consentStatus: 'OPTED_IN' } });
+    expect(reply.ok).toBe(true);
+    expect(lastAudit()).toMatchObject({ action: 'contact.update', id: c.id });
+  });
+});
+
+describe('deleting', () => {
+  function hangOn(contactId: string, company: string) {
+    const ids = { visit: randomUUID(), link: randomUUID(), registration: randomUUID(), credit: randomUUID() };
+    run('INSERT INTO visit_reminders (id, contact_id, created_at, updated_at) VALUES (?, ?, 0, 0)', ids.visit, contactId);
+    run('INSERT INTO company_links (id, company_contact_id, person_contact_id, created_at, updated_at) VALUES (?, ?, ?, 0, 0)', ids.link, company, contactId);
+    run('INSERT INTO event_registrations (id, event_id, contact_id, created_at) VALUES (?, ?, ?, 0)', ids.registration, 'etkinlik', contactId);
+    run('INSERT INTO education_credits (id, contact_id, updated_at) VALUES (?, ?, 0)', ids.credit, contactId);
+    return ids;
+  }
+  const marks = () => all<{ entity: string; uid: string }>('SELECT entity, cloud_uid AS uid FROM sync_tombstones ORDER BY entity');
+
+  it('writes the marks of the contact and of its reminders, registrations, links and credits before the rows go', async () => {
+    const company = member({ relationshipType: ['Şirket'], fullName: 'Firma A.Ş.' });
+    const c = member();
+    const ids = hangOn(c.id, company.id);
+    run("INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) VALUES ('contact', ?, 'bulut-1', 0)", c.id);
+    expect(await ask(CH.CONTACTS_DELETE, c.id)).toBe(true);
+    expect(marks()).toEqual([
+      { entity: 'companyLink', uid: ids.link },
+      { entity: 'contact', uid: 'bulut-1' },
+      { entity: 'educationCredit', uid: ids.credit },
+      { entity: 'eventRegistration', uid: ids.registration },
+      { entity: 'visitReminder', uid: ids.visit },
+    ]);
+    expect(contactExists(c.id)).toBe(false);
+    expect(all('SELECT 1 FROM visit_reminders UNION ALL SELECT 1 FROM company_links')).toHaveLength(0);
+    expect(contactExists(company.id)).toBe(true);
+  });
+
+  it('deletes nothing when the contact marks cannot be written', async () => {
+    const c = member();
+    run("CREATE TRIGGER no_contact_mark BEFORE INSERT ON sync_tombstones WHEN NEW.entity = 'contact' BEGIN SELECT RAISE(ABORT, 'yazılamadı'); END");
+    try {
+      const reply = await raw(CH.CONTACTS_BULK_DELETE, [c.id]);
+      expect(reply).toMatchObject({ ok: false, error: { code: 'UNKNOWN', message: 'yazılamadı' } });
+    } finally {
+      run('DROP TRIGGER no_contact_mark');
+    }
+    expect(contactExists(c.id)).toBe(true);
+    expect(lastAudit()).toBeUndefined();
+  });
+
+  it.each([
+    ['visitReminder', '[contacts] ziyaret hatırlatması silme kaydı yazılamadı:'],
+    ['eventRegistration', '[contacts] etkinlik kaydı silme izi yazılamadı:'],
+    ['companyLink', '[contacts] şirket ilişkisi silme izi yazılamadı:'],
+  ])('logs a failed %s mark and deletes anyway', async (entity, line) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const c = member();
+    hangOn(c.id, member().id);
+    run(`CREATE TRIGGER no_mark BEFORE INSERT ON sync_tombstones WHEN NEW.entity = '${entity}' BEGIN SELECT RAISE(ABORT, 'yok'); END`);
+    try {
+      expect(await ask(CH.CONTACTS_BULK_DELETE, [c.id])).toBe(1);
+    } finally {
+      run('DROP TRIGGER no_mark');
+    }
+    expect(warn).toHaveBeenCalledWith(line, expect.anything());
+    expect(contactExists(c.id)).toBe(false);
+    expect(marks().map((m) => m.entity)).not.toContain(entity);
+  });
+});
+
+describe('history', () => {
+  it('answers the member rows and the rows of its phone that no living contact owns', async () => {
+    const c = member();
+    const log = (fields: Record<string, unknown>) =>
+      run(
+        'INSERT INTO send_logs (id, campaign_id, contact_id, phone, status, provider, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        randomUUID(), fields.campaign ?? 'k', fields.contact ?? null, fields.phone ?? c.phone, fields.status ?? 'SENT', fields.provider ?? 'WHATSAPP_WEB', fields.at,
+      );
+    log({ contact: c.id, at: 3 });
+    log({ contact: null, at: 2 });
+    log({ contact: 'silinmiş', at: 1 });
+    log({ contact: member().id, at: 4 });
+    log({ contact: c.id, provider: 'SIMULATION', at: 5 });
+    const rows = await ask<Array<{ createdAt: number }>>(CH.CONTACTS_HISTORY, c.id);
+    expect(rows.map((r) => r.createdAt)).toEqual([3, 2, 1]);
+  });
+});
+
+describe('photos', () => {
+  it('labels a stored ".bmp" photo as "image/jpeg"', async () => {
+    const bmp = Buffer.concat([Buffer.from('BM'), Buffer.alloc(80)]);
+    const c = member({ profilePhotoPath: storedPhoto(`${randomUUID()}.bmp`, bmp) });
+    expect(await ask(CH.CONTACTS_PHOTO_DATA, c.id)).toBe(`data:image/jpeg;base64,${bmp.toString('base64')}`);
+  });
+
+  it.each([
+    ['png', 'image/png'],
+    ['WEBP', 'image/webp'],
+    ['jpeg', 'image/jpeg'],
+  ])('labels ".%s" as %s', async (ext, type) => {
+    const c = member({ profilePhotoPath: storedPhoto(`${randomUUID()}.${ext}`, jpegBytes()) });
+    expect(await ask<string>(CH.CONTACTS_PHOTO_DATA, c.id)).toMatch(new RegExp(`^data:${type};base64,`));
+  });
+
+  it.each([
+    ['a file outside the storage folder', () => {
+      const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-dis-')), 'gizli.jpg');
+      fs.writeFileSync(file, jpegBytes());
+      return file;
+    }],
+    ['a stored path that climbs out of the storage folder', () => '../../../etc/hostname.jpg'],
+    ['a file without an image extension', () => storedPhoto(`${randomUUID()}.txt`, jpegBytes())],
+    ['a file without image bytes', () => storedPhoto(`${randomUUID()}.jpg`, Buffer.from('parola=gizli\n'.repeat(20)))],
+    ['a link inside the storage folder to a file outside it', () => {
+      const outside = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-dis-')), 'gizli.jpg');
+      fs.writeFileSync(outside, jpegBytes());
+      const name = `${randomUUID()}.jpg`;
+      fs.symlinkSync(outside, path.join(getPhotosDir(), name));
+      return `photos/${name}`;
+    }],
+  ])('reads no photo and no avatar for %s', async (_label, pathOf) => {
+    const id = insertContactRow({ phone: phone(), profilePhotoPath: pathOf() });
+    expect(await ask(CH.CONTACTS_PHOTO_DATA, id)).toBeNull();
+    expect(await ask(CH.CONTACTS_AVATARS, [id])).toEqual({});
+  });
+
+  it('serves at most the first 1000 of 1500 ids as 96 px thumbnails, leaving out contacts without a photo', async () => {
+    const photo = storedPhoto(`${randomUUID()}.jpg`, jpegBytes());
+    const ids: string[] = [];
+    tx(() => {
+      for (let i = 0; i < 1500; i++) ids.push(insertContactRow({ phone: phone(), profilePhotoPath: i === 7 ? null : photo }));
+    });
+    const avatars = await ask<Record<string, string>>(CH.CONTACTS_AVATARS, ids);
+    expect(Object.keys(avatars).sort()).toEqual(ids.slice(0, 1000).filter((_, i) => i !== 7).sort());
+    const thumb = Buffer.from(avatars[ids[0]].replace('data:image/jpeg;base64,', ''), 'base64');
+    const image = await loadImage(thumb);
+    expect([image.width, image.height]).toEqual([96, 96]);
+  });
+});

@@ -1,0 +1,170 @@
+// The card index's request channels: cards, groups, consent, look-ups and photos.
+// Rules that belong to the request rather than to the operation live here: payload
+// defaults, the country for phone numbers, the opt-out release after a single
+// consent change, deletion marks before a deletion, and the audit rows.
+import { CH } from '../../bridge/channels.js';
+import type { ContactInput } from '../../domain/contacts/contact.js';
+import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
+import { ConsentStatus } from '../../domain/enums.js';
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import { isPlainRecord } from '../../domain/records.js';
+import { audit } from '../core/audit.js';
+import { handleIpc } from '../core/ipc/handleIpc.js';
+import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
+import { getAppSettings } from '../core/settings/appSettings.js';
+import { contactSendHistory } from '../reports/sendHistory.js';
+import { contactsRepo } from './contactsRepo.js';
+import { deleteContactsWithMarks } from './deletionMarks.js';
+import { optOutPhonesRepo } from './optOutPhonesRepo.js';
+import { contactAvatars, contactPhotoData } from './photoData.js';
+
+const CONSENT_STATUSES: readonly string[] = Object.values(ConsentStatus);
+const RELATION_MODES = ['replace', 'add'] as const;
+
+const defaultCountry = (): string => getAppSettings().defaultCountry || 'TR';
+
+const queryOf = (payload: unknown): ContactQuery => (isPlainRecord(payload) ? (payload as ContactQuery) : {});
+const idOf = (payload: unknown): string => (payload === null || payload === undefined ? '' : String(payload));
+const textOf = (payload: unknown): string => (typeof payload === 'string' ? payload : '');
+
+/** A missing list is the empty list; anything but a list is refused. */
+function idsOf(payload: unknown): string[] {
+  if (payload === null || payload === undefined) return [];
+  if (!Array.isArray(payload)) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi kimlikleri liste olarak gönderilmeli.');
+  return payload.filter((id): id is string => typeof id === 'string' && id !== '');
+}
+
+function recordOf(payload: unknown): Record<string, unknown> {
+  if (!isPlainRecord(payload)) throw new AppError(ErrorCode.VALIDATION_ERROR, 'İstek içeriği eksik ya da hatalı.');
+  return payload;
+}
+
+const inputOf = (value: unknown): ContactInput => (isPlainRecord(value) ? (value as ContactInput) : {});
+
+function relationModeOf(value: unknown): 'replace' | 'add' {
+  if (value === undefined || value === null) return 'replace';
+  const mode = RELATION_MODES.find((m) => m === value);
+  if (!mode) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Geçersiz grup işlemi: "replace" ya da "add" olmalı.');
+  return mode;
+}
+
+function consentStatusOf(value: unknown): string {
+  if (typeof value === 'string' && CONSENT_STATUSES.includes(value)) return value;
+  throw new AppError(ErrorCode.VALIDATION_ERROR, `Geçersiz izin durumu: ${String(value ?? '')}`);
+}
+
+function groupNamesOf(value: unknown): string[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Üye grupları liste olarak gönderilmeli.');
+  return value.filter((g): g is string => typeof g === 'string');
+}
+
+/** A member who opted in again gets its phones off the stop list; a failed release only keeps them blocked. */
+function releaseOptOut(id: string): void {
+  try {
+    optOutPhonesRepo.removeForContacts([id]);
+  } catch {
+    // the consent change itself succeeded
+  }
+}
+
+function registerCardChannels(): void {
+  handleIpc(CH.CONTACTS_LIST, (q: unknown) => contactsRepo.list(queryOf(q)));
+  handleIpc(CH.CONTACTS_IDS, (q: unknown) => contactsRepo.listIds(queryOf(q)));
+  handleIpc(CH.CONTACTS_GET, (id: unknown) => contactsRepo.getById(idOf(id)));
+  handleIpc(CH.CONTACTS_BY_IDS, (ids: unknown) => contactsRepo.byIds(idsOf(ids)));
+  handleIpc(CH.CONTACTS_CREATE, async (input: unknown) => {
+    const contact = contactsRepo.create(inputOf(input), defaultCountry());
+    await audit('contact.create', 'contact', contact.id);
+    return contact;
+  });
+  handleIpc(CH.CONTACTS_UPDATE, async (payload: unknown) => {
+    const { id, input } = recordOf(payload);
+    const contactId = idOf(id);
+    const given = inputOf(input);
+    const contact = contactsRepo.update(contactId, given, defaultCountry());
+    if (given.consentStatus === ConsentStatus.OPTED_IN) releaseOptOut(contactId);
+    await audit('contact.update', 'contact', contactId);
+    return contact;
+  });
+  handleIpc(CH.CONTACTS_DELETE, async (id: unknown) => {
+    const contactId = idOf(id);
+    if (contactId) deleteContactsWithMarks([contactId]);
+    await audit('contact.delete', 'contact', contactId);
+    return true;
+  });
+  handleIpc(CH.CONTACTS_BULK_DELETE, async (ids: unknown) => {
+    const count = deleteContactsWithMarks(idsOf(ids));
+    await audit('contact.bulkDelete', 'contact', null, { count });
+    return count;
+  });
+  handleIpc(CH.CONTACTS_ENSURE_TEXT, (text: unknown) => contactsRepo.ensureFromText(textOf(text), defaultCountry()));
+  handleIpc(CH.CONTACTS_ENSURE_EMAIL_TEXT, (text: unknown) => contactsRepo.ensureFromEmailText(textOf(text)));
+}
+
+function registerGroupAndLookupChannels(): void {
+  handleIpc(CH.CONTACTS_BULK_RELATION, async (payload: unknown) => {
+    const body = recordOf(payload);
+    const ids = idsOf(body.ids);
+    const relationshipTypes = groupNamesOf(body.relationshipTypes);
+    const mode = relationModeOf(body.mode);
+    const count = contactsRepo.bulkSetRelationship(ids, relationshipTypes, mode);
+    await audit('contact.bulkRelation', 'contact', null, { count, relationshipTypes, mode });
+    return count;
+  });
+  // An opt-in in bulk releases no opt-out phone: a member who sent a stop word is
+  // only messaged again after a change of that one member's card.
+  handleIpc(CH.CONTACTS_BULK_CONSENT, async (payload: unknown) => {
+    const body = recordOf(payload);
+    const ids = idsOf(body.ids);
+    const status = consentStatusOf(body.status);
+    const count = contactsRepo.bulkSetConsent(ids, status);
+    await audit('contact.bulkConsent', 'contact', null, { count, status });
+    return count;
+  });
+  handleIpc(CH.CONTACTS_CONSENT_HISTORY, (id: unknown) => contactsRepo.consentHistory(idOf(id)));
+  handleIpc(CH.CONTACTS_WA_MISSING, (ids: unknown) => contactsRepo.countWithoutWhatsApp(idsOf(ids)));
+  handleIpc(CH.CONTACTS_DISTRICTS, () => contactsRepo.distinctDistricts());
+  handleIpc(CH.CONTACTS_TAGS, () => contactsRepo.distinctTags());
+  handleIpc(CH.CONTACTS_RELATIONSHIP_TYPES, () => contactsRepo.distinctRelationshipTypes());
+  handleIpc(CH.CONTACTS_HISTORY, (id: unknown) => {
+    const contact = contactsRepo.getById(idOf(id), { ozelGunler: false });
+    return contact ? contactSendHistory(contact.id, contact.phone) : [];
+  });
+}
+
+function registerPhotoChannels(): void {
+  handleIpc(CH.CONTACTS_PHOTO_DATA, (id: unknown) => contactPhotoData(idOf(id)));
+  handleIpc(CH.CONTACTS_AVATARS, (ids: unknown) => contactAvatars(idsOf(ids)));
+}
+
+export const CONTACTS_CHANNELS: readonly string[] = [
+  CH.CONTACTS_LIST,
+  CH.CONTACTS_IDS,
+  CH.CONTACTS_GET,
+  CH.CONTACTS_BY_IDS,
+  CH.CONTACTS_CREATE,
+  CH.CONTACTS_UPDATE,
+  CH.CONTACTS_DELETE,
+  CH.CONTACTS_BULK_DELETE,
+  CH.CONTACTS_ENSURE_TEXT,
+  CH.CONTACTS_ENSURE_EMAIL_TEXT,
+  CH.CONTACTS_BULK_RELATION,
+  CH.CONTACTS_BULK_CONSENT,
+  CH.CONTACTS_CONSENT_HISTORY,
+  CH.CONTACTS_WA_MISSING,
+  CH.CONTACTS_DISTRICTS,
+  CH.CONTACTS_TAGS,
+  CH.CONTACTS_RELATIONSHIP_TYPES,
+  CH.CONTACTS_HISTORY,
+  CH.CONTACTS_PHOTO_DATA,
+  CH.CONTACTS_AVATARS,
+];
+
+/** The channels of member status, celebrations, special dates, profile, photos and duplicates answer as not ready yet. */
+export function registerContactsIpc(): void {
+  registerCardChannels();
+  registerGroupAndLookupChannels();
+  registerPhotoChannels();
+  registerPlaceholderChannels('registerContactsIpc', CONTACTS_CHANNELS);
+}

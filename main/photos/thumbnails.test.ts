@@ -1,0 +1,82 @@
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTempAppData } from '../../testing/appData.js';
+import { waPhotoThumbDir } from './photoFolders.js';
+import { photoThumbDataUrl } from './thumbnails.js';
+
+let dir: string;
+beforeEach(() => {
+  dir = useTempAppData();
+  fs.mkdirSync(dir, { recursive: true });
+});
+
+/** A wide image: red left quarter, green middle, blue right quarter. */
+function wideJpeg(file: string): string {
+  const canvas = createCanvas(400, 200);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#ff0000';
+  ctx.fillRect(0, 0, 100, 200);
+  ctx.fillStyle = '#00ff00';
+  ctx.fillRect(100, 0, 200, 200);
+  ctx.fillStyle = '#0000ff';
+  ctx.fillRect(300, 0, 100, 200);
+  const target = path.join(dir, file);
+  fs.writeFileSync(target, canvas.toBuffer('image/jpeg', 95));
+  return target;
+}
+
+const decode = async (url: string) => loadImage(Buffer.from(url.split(',')[1], 'base64'));
+const thumbFile = (source: string, suffix = '') => path.join(waPhotoThumbDir(), createHash('md5').update(source).digest('hex') + suffix + '.jpg');
+
+describe('photoThumbDataUrl', () => {
+  it.each([[96, ''], [320, '-320']])('cuts the centred square at %i px and caches it', async (size, suffix) => {
+    const source = wideJpeg('genis.jpg');
+    const url = await photoThumbDataUrl(source, size);
+    expect(url).toMatch(/^data:image\/jpeg;base64,/);
+    const image = await decode(url!);
+    expect([image.width, image.height]).toEqual([size, size]);
+    const canvas = createCanvas(size, size);
+    canvas.getContext('2d').drawImage(image, 0, 0);
+    const [r, g, b] = canvas.getContext('2d').getImageData(2, size / 2, 1, 1).data;
+    expect(g).toBeGreaterThan(200);
+    expect(r + b).toBeLessThan(120);
+    expect(fs.existsSync(thumbFile(source, suffix))).toBe(true);
+  });
+
+  it('answers from the cache and makes the thumbnail again when the source is newer', async () => {
+    const source = wideJpeg('foto.jpg');
+    await photoThumbDataUrl(source);
+    fs.writeFileSync(thumbFile(source), Buffer.from('önbellek'));
+    const old = new Date(Date.now() - 60_000);
+    fs.utimesSync(source, old, old);
+    expect(await photoThumbDataUrl(source)).toBe(`data:image/jpeg;base64,${Buffer.from('önbellek').toString('base64')}`);
+    fs.utimesSync(source, new Date(), new Date(Date.now() + 60_000));
+    const remade = await photoThumbDataUrl(source);
+    expect((await decode(remade!)).width).toBe(96);
+  });
+
+  it.each([
+    ['no path', () => ''],
+    ['a missing file', () => path.join(dir, 'yok.jpg')],
+    ['a cut-off JPEG', () => {
+      const file = wideJpeg('kesik.jpg');
+      const bytes = fs.readFileSync(file);
+      fs.writeFileSync(file, bytes.subarray(0, bytes.length - 2));
+      return file;
+    }],
+  ])('answers null for %s', async (_label, sourceOf) => {
+    expect(await photoThumbDataUrl(sourceOf())).toBeNull();
+  });
+
+  it('hands back a small complete source that cannot be decoded as its own data URL', async () => {
+    const png = Buffer.alloc(2000, 0x33);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(png, 0);
+    Buffer.from([0x49, 0x45, 0x4e, 0x44, 0, 0, 0, 0]).copy(png, 1992);
+    const file = path.join(dir, 'bozuk.png');
+    fs.writeFileSync(file, png);
+    expect(await photoThumbDataUrl(file)).toBe(`data:image/png;base64,${png.toString('base64')}`);
+  });
+});
