@@ -1,0 +1,5 @@
+// Automation rules run by the scheduler. No rule can be made in this build yet, so
+// a round finds nothing due.
+
+/** Runs every enabled rule whose time has come today; never throws for a rule. */
+export async function runDueRules(): Promise<void> {}
