@@ -1,5 +1,6 @@
 // The start-up registry: one registration function per feature module, called in a
 // fixed order. Modules that are not built yet answer through placeholders.
+import { registerCustomFieldsIpc } from '../../contacts/customFieldsIpc.js';
 import { registerContactsIpc } from '../../contacts/ipc.js';
 import { registerRepairIpc } from '../../maintenance/repairIpc.js';
 import { registerReportsIpc } from '../../reports/ipc.js';
@@ -19,7 +20,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerWaChatsIpc: notYet('registerWaChatsIpc'),
   registerSettingsIpc,
   registerContactsIpc,
-  registerCustomFieldsIpc: notYet('registerCustomFieldsIpc'),
+  registerCustomFieldsIpc,
   registerImportIpc: notYet('registerImportIpc'),
   registerListsIpc: notYet('registerListsIpc'),
   registerMessageTemplatesIpc: notYet('registerMessageTemplatesIpc'),

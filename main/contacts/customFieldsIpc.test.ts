@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CH } from '../../bridge/channels.js';
+import type { IpcReply } from '../../domain/errors.js';
+import { openMigratedDb } from '../../testing/migratedDb.js';
+import { startTestServer, type TestServer } from '../../testing/testServer.js';
+import type { TestClient } from '../../testing/wsClient.js';
+import { closeDatabase, getRawDb } from '../core/db/database.js';
+import { contactsRepo } from './contactsRepo.js';
+import { registerCustomFieldsIpc } from './customFieldsIpc.js';
+import { customFieldsRepo } from './customFieldsRepo.js';
+
+let ts: TestServer;
+let client: TestClient;
+const raw = (channel: string, payload?: unknown): Promise<IpcReply> => client.request(channel, payload);
+async function ask<T = unknown>(channel: string, payload?: unknown): Promise<T> {
+  const reply = await raw(channel, payload);
+  if (!reply.ok) throw Object.assign(new Error(reply.error.message), { code: reply.error.code });
+  return reply.data as T;
+}
+const all = <T>(sql: string, ...params: unknown[]) => getRawDb().prepare(sql).all(...params) as T[];
+const audits = () => all<{ action: string; type: string; id: string }>('SELECT action, entity_type AS type, entity_id AS id FROM audit_logs ORDER BY rowid');
+
+beforeAll(async () => {
+  await openMigratedDb();
+  ts = await startTestServer();
+  registerCustomFieldsIpc();
+  client = await ts.connect();
+});
+afterAll(async () => {
+  client.close();
+  await ts.close();
+  closeDatabase();
+});
+beforeEach(() => {
+  getRawDb().exec('DELETE FROM custom_fields; DELETE FROM contacts; DELETE FROM audit_logs; DELETE FROM sync_tombstones; DELETE FROM sync_map;');
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('customFieldsRepo', () => {
+  it('creates a field with its key, stored options and order, and lists by order', () => {
+    const b = customFieldsRepo.create({ label: 'Ruhsat No', type: 'text', sortOrder: 2 });
+    const a = customFieldsRepo.create({ label: 'Dönem', type: 'select', options: [] });
+    const c = customFieldsRepo.create({ label: 'Kurul', type: 'select', options: ['A', 'B'], sortOrder: 1 });
+    expect(customFieldsRepo.list().map((f) => [f.key, f.options, f.sortOrder])).toEqual([
+      ['donem', [], 0],
+      ['kurul', ['A', 'B'], 1],
+      ['ruhsat_no', null, 2],
+    ]);
+    expect(all('SELECT options FROM custom_fields WHERE id = ?', a.id)).toEqual([{ options: '[]' }]);
+    expect(b).toEqual({ id: b.id, key: 'ruhsat_no', label: 'Ruhsat No', type: 'text', options: null, sortOrder: 2, createdAt: b.createdAt });
+    expect(Object.keys(c)).not.toContain('updatedAt');
+  });
+
+  it.each([
+    [{ label: 'Sicil No' }, { label: 'SİCİL NO' }, 'sicil_no'],
+    [{ label: 'Sicil No' }, { label: 'Başka', key: ' Sicil No ' }, 'sicil_no'],
+    [{ label: 'X', key: 'oda_kodu' }, { label: 'Oda Kodu' }, 'oda_kodu'],
+  ])('refuses %j then %j with the key %s', (first, second, key) => {
+    customFieldsRepo.create(first);
+    expect(() => customFieldsRepo.create(second)).toThrow(`Bu anahtar zaten var: ${key}`);
+    expect(customFieldsRepo.list()).toHaveLength(1);
+  });
+
+  it.each([
+    ['{{x}}; DROP TABLE contacts', 'x_drop_table_contacts'],
+    ['Üye.No', 'uye_no'],
+    ['***', 'etiket'],
+  ])('brings a given key %j to the key form: %s', (key, stored) => {
+    expect(customFieldsRepo.create({ label: 'Etiket', key }).key).toBe(stored);
+  });
+
+  it('stores a missing type as "text" and refuses a missing label through the table', () => {
+    expect(customFieldsRepo.create({ label: 'Not' }).type).toBe('text');
+    expect(() => customFieldsRepo.create({ key: 'bos' } as never)).toThrow(/NOT NULL constraint failed: custom_fields.label/);
+  });
+
+  it('keeps values on contacts, searches them, and drops them from every contact with the field', () => {
+    const field = customFieldsRepo.create({ label: 'Sicil No' });
+    const other = customFieldsRepo.create({ label: 'Dönem' });
+    const a = contactsRepo.create({ phone: '+905321110001', fullName: 'Ali', customValues: { [field.id]: 'SC-4411', [other.id]: '2024' } });
+    const b = contactsRepo.create({ phone: '+905321110002', fullName: 'Veli', customValues: { [field.id]: 'SC-9000', [other.id]: '' } });
+    expect(contactsRepo.list({ search: 'sc-4411' }).items.map((c) => c.id)).toEqual([a.id]);
+    expect(contactsRepo.getById(b.id)?.customValues).toEqual({ [field.id]: 'SC-9000', [other.id]: '' });
+    customFieldsRepo.delete(field.id);
+    expect(contactsRepo.getById(a.id)?.customValues).toEqual({ [other.id]: '2024' });
+    expect(contactsRepo.getById(b.id)?.customValues).toEqual({ [other.id]: '' });
+    expect(all('SELECT count(*) AS n FROM contact_custom_values WHERE field_id = ?', field.id)).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('channels', () => {
+  it('creates with an audit row and lists', async () => {
+    const field = await ask<{ id: string; key: string }>(CH.CUSTOM_FIELDS_CREATE, { label: 'Sicil No', type: 'text' });
+    expect(field.key).toBe('sicil_no');
+    expect(await ask(CH.CUSTOM_FIELDS_LIST)).toEqual([expect.objectContaining({ id: field.id, label: 'Sicil No' })]);
+    expect(audits()).toEqual([{ action: 'customField.create', type: 'customField', id: field.id }]);
+  });
+
+  it('answers a duplicate key as a refusal', async () => {
+    await ask(CH.CUSTOM_FIELDS_CREATE, { label: 'Dönem' });
+    expect(await raw(CH.CUSTOM_FIELDS_CREATE, { label: 'DÖNEM' })).toEqual({
+      ok: false,
+      error: { code: 'VALIDATION_ERROR', message: 'Bu anahtar zaten var: donem', retryable: false },
+    });
+  });
+
+  it.each([
+    ['a field with a cloud copy', true],
+    ['an unknown id', false],
+  ])('deletes %s behind its sync mark and audit row', async (_label, exists) => {
+    const id = exists ? customFieldsRepo.create({ label: 'Kurul' }).id : 'bilinmeyen';
+    if (exists) getRawDb().prepare("INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) VALUES ('customField', ?, 'bulut-cf', 0)").run(id);
+    expect(await ask(CH.CUSTOM_FIELDS_DELETE, id)).toBe(true);
+    expect(all('SELECT entity, cloud_uid AS uid FROM sync_tombstones')).toEqual([{ entity: 'customField', uid: exists ? 'bulut-cf' : id }]);
+    expect(customFieldsRepo.list()).toEqual([]);
+    expect(audits().at(-1)).toEqual({ action: 'customField.delete', type: 'customField', id });
+  });
+});
