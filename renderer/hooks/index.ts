@@ -1,0 +1,4 @@
+// Per-view data hooks of the screens.
+export { DEFAULT_FAILURE_TEXT, useAsync, type AsyncOptions, type AsyncState } from './useAsync.js';
+export { useContactAvatars, type AvatarMap } from './useContactAvatars.js';
+export { mergeRelationshipGroups, useRelationshipGroups } from './useRelationshipGroups.js';
