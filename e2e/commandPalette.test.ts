@@ -1,0 +1,126 @@
+// The command palette in Chromium against the real main process: over a dialog
+// without disturbing it, below the toasts, and running its choices at once.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
+import { launchBrowser, openApp, startApp, type TestApp } from './harness.js';
+import { openDialogScene, openDialogs } from './scenes/dialogScenePage.js';
+
+let app: TestApp;
+let browser: Browser;
+let page: Page;
+let shown: unknown = { ok: true, detail: 'WhatsApp penceresi açılıyor.' };
+
+beforeAll(async () => {
+  app = await startApp({
+    handlers: {
+      [CH.PROVIDER_WEB_ACCOUNTS]: () => ({ accounts: [{ id: 'w1', label: 'Hesap 1' }], activeId: 'w1', statuses: {} }),
+      [CH.PROVIDER_WEB_SHOW]: () => shown,
+      [CH.CONTACTS_LIST]: () => ({
+        items: [{ id: 'm1', fullName: 'Ayşe Kaya', phone: '+905321112233', memberNo: '12', district: 'Çankaya' }],
+        total: 1,
+        page: 1,
+        pageSize: 6,
+      }),
+    },
+  });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+afterEach(async () => {
+  await page?.context().close();
+});
+
+async function openScene(): Promise<Page> {
+  page = await openDialogScene(browser, app);
+  return page;
+}
+
+const dialog = (name: string) => page.getByRole('dialog', { name, exact: true });
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const drawn = () => openDialogs(page);
+
+describe('CommandPalette over a dialog', () => {
+  const paletteHasFocus = () =>
+    page.evaluate(() => Boolean(document.activeElement?.closest('[aria-label="Komut paleti"]')));
+
+  it('Ctrl+K opens it above the dialog; Tab and Escape act in the palette and leave the dialog alone', async () => {
+    await openScene();
+    await button('Birinciyi aç').click();
+    await page.keyboard.press('Control+k');
+    await dialog('Komut paleti').waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('placeholder')?.startsWith('Sayfa, eylem'));
+
+    // The palette's panel is what lies on top where both are drawn; toasts lie above it.
+    const topmost = () =>
+      page.evaluate(() => {
+        const r = document.querySelector('[aria-label="Komut paleti"]')!.getBoundingClientRect();
+        const el = document.elementFromPoint(r.left + r.width / 2, r.top + 20);
+        return el?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null;
+      });
+    expect(await topmost()).toBe('Komut paleti');
+    app.broadcast(EVENT_CHANNELS.TOAST, { kind: 'info', message: 'Üstte duran bildirim' });
+    const toastCard = page.getByText('Üstte duran bildirim');
+    await toastCard.waitFor();
+    const box = (await toastCard.boundingBox())!;
+    expect(
+      await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('section')?.getAttribute('aria-label'), [
+        box.x + box.width / 2,
+        box.y + box.height / 2,
+      ]),
+    ).toBe('Bildirimler');
+
+    await page.keyboard.press('Tab');
+    expect(await paletteHasFocus()).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await paletteHasFocus()).toBe(true);
+
+    await page.keyboard.press('Escape');
+    expect(await drawn()).toEqual(['Birinci']);
+    await page.keyboard.press('Escape');
+    expect(await drawn()).toEqual([]);
+  });
+
+  it('runs a choice at once: the cloud section, remembered as its page', async () => {
+    page = await openApp(browser, app, { hash: '#/' });
+    await page.getByRole('heading', { name: 'Ana Sayfa', exact: true }).waitFor();
+    await page.keyboard.press('Control+K');
+    await page.getByPlaceholder('Sayfa, eylem veya üye arayın…').fill('bulut senk');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => location.hash === '#/settings?section=cloud');
+    expect(await drawn()).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('parvenko.commandRecent'))).toBe('["/settings"]');
+  });
+
+  it('finds members through the card index and opens the members screen', async () => {
+    page = await openApp(browser, app, { hash: '#/' });
+    await page.getByRole('heading', { name: 'Ana Sayfa', exact: true }).waitFor();
+    const mark = app.received.length;
+    await page.keyboard.press('Control+k');
+    await page.getByPlaceholder('Sayfa, eylem veya üye arayın…').fill('ayşe');
+    await page.getByText('+905321112233 · Üye No 12 · Çankaya').click();
+    await page.waitForFunction(() => location.hash === '#/contacts');
+    const asked = app.received.slice(mark).filter((r) => r.channel === CH.CONTACTS_LIST);
+    expect(asked.map((r) => r.payload)).toEqual([{ search: 'ayşe', page: 1, pageSize: 6 }]);
+  });
+
+  it('the WhatsApp action closes first and reports a failed start as an error toast', async () => {
+    shown = { ok: false, detail: 'Tarayıcı başlatılamadı' };
+    page = await openApp(browser, app, { hash: '#/' });
+    await page.getByRole('heading', { name: 'Ana Sayfa', exact: true }).waitFor();
+    const mark = app.received.length;
+    await page.keyboard.press('Control+k');
+    await page.getByPlaceholder('Sayfa, eylem veya üye arayın…').fill('bot pen');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alert').getByText('Tarayıcı başlatılamadı').waitFor();
+    expect(await drawn()).toEqual([]);
+    const asked = app.received.slice(mark).filter((r) => r.channel.startsWith('provider:'));
+    expect(asked.map((r) => [r.channel, r.payload])).toEqual([
+      [CH.PROVIDER_WEB_ACCOUNTS, undefined],
+      [CH.PROVIDER_WEB_SHOW, 'w1'],
+    ]);
+  });
+});
