@@ -1,36 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
-import type { IpcReply } from '../../domain/errors.js';
+import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
-import { startTestServer, type TestServer } from '../../testing/testServer.js';
-import type { TestClient } from '../../testing/wsClient.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { contactsRepo } from './contactsRepo.js';
 import { registerCustomFieldsIpc } from './customFieldsIpc.js';
 import { customFieldsRepo } from './customFieldsRepo.js';
 
-let ts: TestServer;
-let client: TestClient;
-const raw = (channel: string, payload?: unknown): Promise<IpcReply> => client.request(channel, payload);
-async function ask<T = unknown>(channel: string, payload?: unknown): Promise<T> {
-  const reply = await raw(channel, payload);
-  if (!reply.ok) throw Object.assign(new Error(reply.error.message), { code: reply.error.code });
-  return reply.data as T;
-}
+beforeAll(() => openMigratedDb());
+afterAll(() => closeDatabase());
+const { ask, raw } = useBridgeClient(registerCustomFieldsIpc);
 const all = <T>(sql: string, ...params: unknown[]) => getRawDb().prepare(sql).all(...params) as T[];
 const audits = () => all<{ action: string; type: string; id: string }>('SELECT action, entity_type AS type, entity_id AS id FROM audit_logs ORDER BY rowid');
 
-beforeAll(async () => {
-  await openMigratedDb();
-  ts = await startTestServer();
-  registerCustomFieldsIpc();
-  client = await ts.connect();
-});
-afterAll(async () => {
-  client.close();
-  await ts.close();
-  closeDatabase();
-});
 beforeEach(() => {
   getRawDb().exec('DELETE FROM custom_fields; DELETE FROM contacts; DELETE FROM audit_logs; DELETE FROM sync_tombstones; DELETE FROM sync_map;');
   vi.spyOn(console, 'error').mockImplementation(() => {});

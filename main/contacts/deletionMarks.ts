@@ -51,6 +51,14 @@ export function tombstoneContactCompanyLinks(contactIds: readonly string[]): voi
   guarded('[contacts] şirket ilişkisi silme izi yazılamadı:', () => recordSyncDeletion('companyLink', companyLinkIds(contactIds)));
 }
 
+/** The sync mark of one row, then the row, in one transaction: an unknown id still gets its mark. */
+export function deleteWithSyncMark(entity: string, id: string, remove: (id: string) => void): void {
+  tx(() => {
+    recordSyncDeletion(entity, [id]);
+    remove(id);
+  });
+}
+
 /** Marks, then the rows; a failure of the contacts' own marks deletes nothing. Answers the number of ids given. */
 export function deleteContactsWithMarks(contactIds: readonly string[]): number {
   if (contactIds.length === 0) return 0;

@@ -5,11 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
-import type { IpcReply } from '../../domain/errors.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
-import { startTestServer, type TestServer } from '../../testing/testServer.js';
-import { connectClient, tokenFor, type TestClient } from '../../testing/wsClient.js';
+import { useBridgeClient } from '../../testing/bridgeClient.js';
+import { connectClient, tokenFor } from '../../testing/wsClient.js';
 import { closeDatabase, getRawDb, tx } from '../core/db/database.js';
 import { channelsOfOwner } from '../core/ipc/channelOwners.js';
 import { hasIpcHandler } from '../core/ipc/handleIpc.js';
@@ -19,15 +18,10 @@ import { contactsRepo } from './contactsRepo.js';
 import { CONTACTS_CHANNELS, registerContactsIpc } from './ipc.js';
 import { optOutPhonesRepo } from './optOutPhonesRepo.js';
 
-let ts: TestServer;
-let client: TestClient;
-
-const raw = (channel: string, payload?: unknown): Promise<IpcReply> => client.request(channel, payload);
-async function ask<T = unknown>(channel: string, payload?: unknown): Promise<T> {
-  const reply = await raw(channel, payload);
-  if (!reply.ok) throw Object.assign(new Error(reply.error.message), { code: reply.error.code });
-  return reply.data as T;
-}
+beforeAll(() => openMigratedDb());
+afterAll(() => closeDatabase());
+const bridge = useBridgeClient(registerContactsIpc);
+const { ask, raw } = bridge;
 const run = (sql: string, ...params: unknown[]) => getRawDb().prepare(sql).run(...params);
 const all = <T>(sql: string, ...params: unknown[]) => getRawDb().prepare(sql).all(...params) as T[];
 const lastAudit = () =>
@@ -52,17 +46,6 @@ function storedPhoto(name: string, bytes: Buffer): string {
   return `photos/${name}`;
 }
 
-beforeAll(async () => {
-  await openMigratedDb();
-  ts = await startTestServer();
-  registerContactsIpc();
-  client = await ts.connect();
-});
-afterAll(async () => {
-  client.close();
-  await ts.close();
-  closeDatabase();
-});
 beforeEach(() => {
   getRawDb().exec(`
     DELETE FROM contacts; DELETE FROM audit_logs; DELETE FROM sync_tombstones; DELETE FROM sync_map; DELETE FROM opt_out_phones;
@@ -87,9 +70,10 @@ describe('registration', () => {
   it('refuses a connection without the launch token and a request from a foreign page, deleting nothing', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const kept = member();
-    await expect(connectClient(ts.server.origin, { token: null, origin: ts.server.origin })).rejects.toThrow('HTTP 403');
-    const token = await tokenFor(ts.server.createLaunchUrl());
-    const foreign = await connectClient(ts.server.origin, { token, origin: 'http://127.0.0.1:9' });
+    const { server } = bridge.server();
+    await expect(connectClient(server.origin, { token: null, origin: server.origin })).rejects.toThrow('HTTP 403');
+    const token = await tokenFor(server.createLaunchUrl());
+    const foreign = await connectClient(server.origin, { token, origin: 'http://127.0.0.1:9' });
     expect(await foreign.request(CH.CONTACTS_DELETE, kept.id)).toEqual({
       ok: false,
       error: { code: 'VALIDATION_ERROR', message: 'Bu istek uygulamanın kendi ekranından gelmedi.', retryable: false },

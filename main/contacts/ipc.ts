@@ -15,6 +15,7 @@ import { getAppSettings } from '../core/settings/appSettings.js';
 import { contactSendHistory } from '../reports/sendHistory.js';
 import { contactsRepo } from './contactsRepo.js';
 import { deleteContactsWithMarks } from './deletionMarks.js';
+import { idOf, idsOf, recordOf } from './payloads.js';
 import { optOutPhonesRepo } from './optOutPhonesRepo.js';
 import { contactAvatars, contactPhotoData } from './photoData.js';
 
@@ -24,20 +25,7 @@ const RELATION_MODES = ['replace', 'add'] as const;
 const defaultCountry = (): string => getAppSettings().defaultCountry || 'TR';
 
 const queryOf = (payload: unknown): ContactQuery => (isPlainRecord(payload) ? (payload as ContactQuery) : {});
-const idOf = (payload: unknown): string => (payload === null || payload === undefined ? '' : String(payload));
 const textOf = (payload: unknown): string => (typeof payload === 'string' ? payload : '');
-
-/** A missing list is the empty list; anything but a list is refused. */
-function idsOf(payload: unknown): string[] {
-  if (payload === null || payload === undefined) return [];
-  if (!Array.isArray(payload)) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi kimlikleri liste olarak gönderilmeli.');
-  return payload.filter((id): id is string => typeof id === 'string' && id !== '');
-}
-
-function recordOf(payload: unknown): Record<string, unknown> {
-  if (!isPlainRecord(payload)) throw new AppError(ErrorCode.VALIDATION_ERROR, 'İstek içeriği eksik ya da hatalı.');
-  return payload;
-}
 
 const inputOf = (value: unknown): ContactInput => (isPlainRecord(value) ? (value as ContactInput) : {});
 

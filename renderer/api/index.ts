@@ -10,6 +10,7 @@ export {
   onSyncProgress,
   onUpdateProgress,
 } from './events.js';
+export { listsApi } from './listsApi.js';
 export { notificationsApi } from './notificationsApi.js';
 export { providersApi } from './providersApi.js';
 export { settingsApi } from './settingsApi.js';

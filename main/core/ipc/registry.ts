@@ -2,6 +2,7 @@
 // fixed order. Modules that are not built yet answer through placeholders.
 import { registerCustomFieldsIpc } from '../../contacts/customFieldsIpc.js';
 import { registerContactsIpc } from '../../contacts/ipc.js';
+import { registerListsIpc } from '../../contacts/listsIpc.js';
 import { registerRepairIpc } from '../../maintenance/repairIpc.js';
 import { registerReportsIpc } from '../../reports/ipc.js';
 import { registerAppIpc } from '../appIpc.js';
@@ -22,7 +23,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerContactsIpc,
   registerCustomFieldsIpc,
   registerImportIpc: notYet('registerImportIpc'),
-  registerListsIpc: notYet('registerListsIpc'),
+  registerListsIpc,
   registerMessageTemplatesIpc: notYet('registerMessageTemplatesIpc'),
   registerImageTemplatesIpc: notYet('registerImageTemplatesIpc'),
   registerCampaignIpc: notYet('registerCampaignIpc'),

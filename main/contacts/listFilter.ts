@@ -1,0 +1,118 @@
+// The list filter against the contacts table: the first nine keys as bound SQL
+// conditions, the celebration flags in memory over the rows they leave. LIKE
+// patterns are bound values; "%" and "_" typed into a search stay wildcards.
+import { and, type Column, count, eq, inArray, like, or, type SQL, sql } from 'drizzle-orm';
+import type { Contact } from '../../domain/contacts/contact.js';
+import {
+  celebrationFilterPredicate,
+  type ContactListFilter,
+  hasBirthdayFlag,
+  type ListDay,
+  listDayOf,
+  needsSpecialDates,
+} from '../../domain/contacts/listFilter.js';
+import { toTitleCaseTr } from '../../domain/contacts/names.js';
+import { isLeapYear, type SpecialDate, SpecialDateKind } from '../../domain/contacts/specialDates.js';
+import { getDb } from '../core/db/database.js';
+import { contacts, contactSpecialDates } from '../core/db/schema/index.js';
+import { contactFromRow } from './contactRow.js';
+import { activeMemberCondition, celebrationEligibleCondition, holdsGroup } from './memberConditions.js';
+import { specialDatesRepo } from './specialDatesRepo.js';
+
+type Filter = ContactListFilter | null | undefined;
+
+const textList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function placeValues(value: unknown): string[] {
+  return textList(value)
+    .map((v) => toTitleCaseTr(v.trim()))
+    .filter(Boolean);
+}
+
+const anyOf = (parts: SQL[]): SQL | null => (parts.length > 0 ? (or(...parts) as SQL) : null);
+
+/** In the fixed order: groups, districts, cities, consent, gender, blood types, active state, search, tags. */
+export function listFilterConditions(f: Filter): SQL[] {
+  if (!f) return [];
+  const parts: Array<SQL | null> = [];
+  parts.push(anyOf(textList(f.relationshipTypes).map(holdsGroup)));
+  const districts = placeValues(f.districts);
+  parts.push(districts.length > 0 ? inArray(contacts.district, districts) : null);
+  const cities = placeValues(f.cities);
+  parts.push(cities.length > 0 ? inArray(contacts.city, cities) : null);
+  parts.push(text(f.consentStatus) ? eq(contacts.consentStatus, text(f.consentStatus)) : null);
+  parts.push(text(f.gender) ? eq(contacts.gender, text(f.gender)) : null);
+  const bloodTypes = textList(f.bloodTypes);
+  parts.push(bloodTypes.length > 0 ? inArray(contacts.bloodType, bloodTypes) : null);
+  if (f.activeOnly) parts.push(hasBirthdayFlag(f) ? celebrationEligibleCondition : activeMemberCondition);
+  const search = text(f.search).trim();
+  if (search) {
+    const pattern = `%${search}%`;
+    parts.push(or(like(contacts.fullName, pattern), like(contacts.phone, pattern), like(contacts.company, pattern)) as SQL);
+  }
+  parts.push(anyOf(textList(f.tagsInclude).map((t) => like(contacts.tags, `%"${t}"%`))));
+  return parts.filter((p): p is SQL => p !== null);
+}
+
+const whereOf = (f: Filter, narrowing: SQL[] = []): SQL | undefined => {
+  const parts = [...listFilterConditions(f), ...narrowing];
+  return parts.length > 0 ? and(...parts) : undefined;
+};
+
+// Month-day and month of a stored YYYY-MM-DD text, as the in-memory test reads them.
+const monthDayOfColumn = (column: Column) => sql`substr(${column}, 6, 5)`;
+const monthOfColumn = (column: Column) => sql`substr(${column}, 6, 2)`;
+
+/** The month-days that fall on the day: 29 February also on 28 February of a common year. */
+function monthDaysOn(day: ListDay): string[] {
+  return day.monthDay === '02-28' && !isLeapYear(day.year) ? ['02-28', '02-29'] : [day.monthDay];
+}
+
+function withSpecialDate(condition: SQL, kind?: string): SQL {
+  const where = kind ? and(eq(contactSpecialDates.kind, kind), condition) : condition;
+  return inArray(contacts.id, getDb().select({ id: contactSpecialDates.contactId }).from(contactSpecialDates).where(where));
+}
+
+/**
+ * Conditions that every contact passing the celebration flags meets, so only those
+ * rows are loaded; the in-memory test still decides. Without them a birthday list of
+ * 50,000 members would load every row on each count.
+ */
+function celebrationNarrowing(f: Filter, day: ListDay): SQL[] {
+  if (!f) return [];
+  const today = monthDaysOn(day);
+  const parts: SQL[] = [];
+  const birthday = (onDay: (column: Column) => SQL) =>
+    or(onDay(contacts.birthDate), withSpecialDate(onDay(contactSpecialDates.date), SpecialDateKind.REAL_BIRTHDAY)) as SQL;
+  if (f.birthdayToday) parts.push(birthday((c) => inArray(monthDayOfColumn(c), today)));
+  if (f.birthdayThisMonth) parts.push(birthday((c) => eq(monthOfColumn(c), day.month)));
+  if (f.registeredToday) parts.push(inArray(monthDayOfColumn(contacts.registrationDate), today));
+  if (f.registeredThisMonth) parts.push(eq(monthOfColumn(contacts.registrationDate), day.month));
+  if (f.specialToday) parts.push(withSpecialDate(inArray(monthDayOfColumn(contactSpecialDates.date), today)));
+  else if (f.specialThisMonth) parts.push(withSpecialDate(eq(monthOfColumn(contactSpecialDates.date), day.month)));
+  return parts;
+}
+
+/** One COUNT, no rows loaded: for filters without celebration flags. */
+export function countFilterMatches(f: Filter): number {
+  return getDb().select({ n: count() }).from(contacts).where(whereOf(f)).get()?.n ?? 0;
+}
+
+export type ResolvedContact = Contact & { specialDates?: SpecialDate[] };
+
+/** Unsorted, in the database's order; "today" is `now`'s local date, taken once. */
+export function resolveListFilter(f: Filter, now: Date = new Date()): ResolvedContact[] {
+  const day = listDayOf(now);
+  const found: ResolvedContact[] = getDb()
+    .select()
+    .from(contacts)
+    .where(whereOf(f, celebrationNarrowing(f, day)))
+    .all()
+    .map(contactFromRow);
+  if (needsSpecialDates(f) && found.length > 0) {
+    const byContact = specialDatesRepo.listByContacts(found.map((c) => c.id));
+    for (const c of found) c.specialDates = byContact.get(c.id) ?? [];
+  }
+  return found.filter(celebrationFilterPredicate(f, day));
+}

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CH } from '../../bridge/channels.js';
+import { useBridgeClient } from '../../testing/bridgeClient.js';
+import { insertContactRow } from '../../testing/contactRows.js';
+import { openMigratedDb } from '../../testing/migratedDb.js';
+import { closeDatabase, getRawDb } from '../core/db/database.js';
+import { channelsOfOwner } from '../core/ipc/channelOwners.js';
+import { hasIpcHandler } from '../core/ipc/handleIpc.js';
+import { registerListsIpc } from './listsIpc.js';
+
+beforeAll(() => openMigratedDb());
+afterAll(() => closeDatabase());
+const { ask, raw } = useBridgeClient(registerListsIpc);
+const all = <T>(sql: string, ...params: unknown[]) => getRawDb().prepare(sql).all(...params) as T[];
+const audits = () => all('SELECT action, entity_type AS type, entity_id AS id, details_json AS details FROM audit_logs ORDER BY rowid');
+
+beforeEach(() => {
+  getRawDb().exec('DELETE FROM lists; DELETE FROM contacts; DELETE FROM audit_logs; DELETE FROM sync_tombstones; DELETE FROM sync_map;');
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+type ListReply = { id: string; memberCount: number; name: string };
+
+it('registers the eight channels of the area', () => {
+  expect(channelsOfOwner('registerListsIpc')).toHaveLength(8);
+  expect(channelsOfOwner('registerListsIpc').every(hasIpcHandler)).toBe(true);
+});
+
+describe('lists channels', () => {
+  it('creates, fills, resolves and updates a static list, auditing create and update only', async () => {
+    const a = insertContactRow({ phone: '+905320000001', fullName: 'Ayşe' });
+    const b = insertContactRow({ phone: '+905320000002', fullName: 'Berk' });
+    const list = await ask<ListReply>(CH.LISTS_CREATE, { name: 'Kurul', color: '#7c3aed' });
+    expect(list.memberCount).toBe(0);
+    expect(await ask(CH.LISTS_ADD_CONTACTS, { listId: list.id, contactIds: [a, b] })).toBe(2);
+    expect(await ask(CH.LISTS_REMOVE_CONTACTS, { listId: list.id, contactIds: [b] })).toBe(1);
+    expect((await ask<Array<{ id: string }>>(CH.LISTS_RESOLVE, list.id)).map((c) => c.id)).toEqual([a]);
+    const updated = await ask<ListReply>(CH.LISTS_UPDATE, { id: list.id, input: { name: 'Yönetim Kurulu' } });
+    expect(updated).toMatchObject({ name: 'Yönetim Kurulu', memberCount: 1 });
+    expect((await ask<ListReply[]>(CH.LISTS_LIST)).map((l) => [l.name, l.memberCount])).toEqual([['Yönetim Kurulu', 1]]);
+    expect(audits()).toEqual([
+      { action: 'list.create', type: 'list', id: list.id, details: null },
+      { action: 'list.update', type: 'list', id: list.id, details: null },
+    ]);
+  });
+
+  it('resolves an unsaved filter, a missing one as every contact', async () => {
+    insertContactRow({ phone: '+905320000001', relationshipType: '["Stajyer"]' });
+    insertContactRow({ phone: '+905320000002', relationshipType: '["Personel"]' });
+    expect(await ask(CH.LISTS_RESOLVE_FILTER, { relationshipTypes: ['Stajyer'] })).toHaveLength(1);
+    expect(await ask(CH.LISTS_RESOLVE_FILTER)).toHaveLength(2);
+    expect(await raw(CH.LISTS_RESOLVE_FILTER, 'Stajyer')).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Liste süzgeci geçersiz.' } });
+  });
+
+  it.each([
+    [CH.LISTS_UPDATE, { id: 'yok', input: { name: 'X' } }],
+    [CH.LISTS_RESOLVE, 'yok'],
+  ])('%s of an unknown list answers "Liste bulunamadı" and writes no audit row', async (channel, payload) => {
+    expect(await raw(channel, payload)).toEqual({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Liste bulunamadı', retryable: false } });
+    expect(audits()).toEqual([]);
+  });
+
+  it.each([
+    ['a list with a cloud copy', true],
+    ['an unknown id', false],
+  ])('deletes %s behind one "list" mark, keeping its contacts', async (_label, exists) => {
+    const contact = insertContactRow({ phone: '+905320000001' });
+    const id = exists ? (await ask<ListReply>(CH.LISTS_CREATE, { name: 'Silinecek' })).id : 'bilinmeyen';
+    if (exists) {
+      await ask(CH.LISTS_ADD_CONTACTS, { listId: id, contactIds: [contact] });
+      getRawDb().prepare("INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) VALUES ('list', ?, 'bulut-l', 0)").run(id);
+    }
+    expect(await ask(CH.LISTS_DELETE, id)).toBe(true);
+    expect(all('SELECT entity, cloud_uid AS uid FROM sync_tombstones')).toEqual([{ entity: 'list', uid: exists ? 'bulut-l' : id }]);
+    expect(all('SELECT 1 FROM lists UNION ALL SELECT 1 FROM list_contacts')).toEqual([]);
+    expect(all('SELECT id FROM contacts')).toEqual([{ id: contact }]);
+    expect((audits() as Array<{ action: string }>).at(-1)).toMatchObject({ action: 'list.delete', id });
+  });
+
+  it('answers an unknown contact id with the database failure and keeps the rows before it', async () => {
+    const a = insertContactRow({ phone: '+905320000001' });
+    const list = await ask<ListReply>(CH.LISTS_CREATE, { name: 'Yarım' });
+    expect(await raw(CH.LISTS_ADD_CONTACTS, { listId: list.id, contactIds: [a, 'kimse'] })).toMatchObject({
+      ok: false,
+      error: { code: 'UNKNOWN', message: 'FOREIGN KEY constraint failed' },
+    });
+    expect(all('SELECT contact_id AS id FROM list_contacts')).toEqual([{ id: a }]);
+  });
+});

@@ -1,0 +1,195 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ContactListFilter } from '../../domain/contacts/listFilter.js';
+import { insertContactRow } from '../../testing/contactRows.js';
+import { openMigratedDb } from '../../testing/migratedDb.js';
+import { closeDatabase, getRawDb } from '../core/db/database.js';
+import { listsRepo } from './listsRepo.js';
+
+// Stored as the columns hold them, so plain-text groups and odd spellings stay as written.
+const PEOPLE = {
+  sule: { fullName: 'Şule Demir', relationshipType: 'Stajyer', district: 'Kadıköy', city: 'İstanbul', gender: 'Kadın', bloodType: 'A Rh+', consentStatus: 'OPTED_IN', tags: '["vip"]', birthDate: '1980-02-29' },
+  ali: { fullName: 'Ali Kaya', relationshipType: '["Oda Üyesi","Stajyer"]', district: 'Çankaya', city: 'Ankara', gender: 'Erkek', bloodType: '0 Rh-', birthDate: '1975-06-15', registrationDate: '2001-06-15' },
+  veli: { fullName: 'Veli Ak', relationshipType: '["oda üyesi"]', birthDate: '1990-01-01', registrationDate: '2010-06-15' },
+  ymm: { fullName: 'Emekli Müşavir', relationshipType: '["YMM","Oda Üyesi"]', removedAt: '2020-01-01', birthDate: '1950-06-15', registrationDate: '1980-06-15' },
+  vefat: { fullName: 'Vefat Eden', relationshipType: '["Vefat Edenler"]', deceasedAt: '2022-03-03', active: false, birthDate: '1940-06-15' },
+  pasif: { fullName: 'Pasif Kişi', relationshipType: '["Personel"]', active: false, birthDate: '1985-06-15', registrationDate: '2000-06-15' },
+  firma: { fullName: 'Deniz Yapı', company: 'Deniz Yapı A.Ş.', phone: '+905551112233' },
+} as const;
+type Person = keyof typeof PEOPLE;
+const ALL = Object.keys(PEOPLE) as Person[];
+
+const ids = {} as Record<Person, string>;
+const nameOf = new Map<string, Person>();
+let seq = 0;
+
+function special(person: Person, kind: string, date: string): void {
+  getRawDb()
+    .prepare("INSERT INTO contact_special_dates (id, contact_id, kind, label, date, created_at) VALUES (?, ?, ?, '', ?, 0)")
+    .run(`sd-${++seq}`, ids[person], kind, date);
+}
+
+beforeAll(async () => {
+  await openMigratedDb();
+  for (const person of ALL) {
+    const fields = PEOPLE[person] as Record<string, unknown>;
+    ids[person] = insertContactRow({ phone: `+90532000000${++seq}`, ...fields });
+    nameOf.set(ids[person], person);
+  }
+  special('ali', 'real_birthday', '1975-06-20');
+  special('veli', 'anniversary', '2015-06-15');
+  special('veli', 'memorial', '2019-06-10');
+  special('ymm', 'anniversary', '1975-06-15');
+});
+afterAll(() => closeDatabase());
+
+const day = (text: string) => new Date(`${text}T12:00:00`);
+const JUNE_15 = '2024-06-15';
+
+const CASES: Array<[string, ContactListFilter | null, string, Person[]]> = [
+  ['a null filter', null, JUNE_15, ALL],
+  ['an empty filter', {}, JUNE_15, ALL],
+  ['every key unset', {
+    relationshipTypes: [], districts: [], cities: [], consentStatus: null, gender: '', bloodTypes: [], activeOnly: false, search: '   ',
+    tagsInclude: [], birthdayToday: false, birthdayThisMonth: false, registeredToday: false, registeredThisMonth: false,
+    specialToday: false, specialThisMonth: false, specialKinds: [],
+  }, JUNE_15, ALL],
+  ['"Stajyer" as plain text and as a JSON item', { relationshipTypes: ['Stajyer'] }, JUNE_15, ['sule', 'ali']],
+  ['a group as given: plain text compared exactly, the JSON item by LIKE', { relationshipTypes: ['stajyer'] }, JUNE_15, ['ali']],
+  ['a lower-case district with blanks', { districts: ['  kadıköy '] }, JUNE_15, ['sule']],
+  ['a district of blanks only', { districts: ['   '] }, JUNE_15, ALL],
+  ['a city', { cities: ['ankara'] }, JUNE_15, ['ali']],
+  ['consent', { consentStatus: 'OPTED_IN' }, JUNE_15, ['sule']],
+  ['gender', { gender: 'Erkek' }, JUNE_15, ['ali']],
+  ['blood types', { bloodTypes: ['A Rh+', '0 Rh-'] }, JUNE_15, ['sule', 'ali']],
+  ['tags', { tagsInclude: ['vip', 'yok'] }, JUNE_15, ['sule']],
+  ['active members', { activeOnly: true }, JUNE_15, ['sule', 'ali', 'veli', 'firma']],
+  ['a lower-case ş against a capital Ş', { search: 'şule' }, JUNE_15, []],
+  ['a lower-case ASCII letter against a capital', { search: 'ali' }, JUNE_15, ['ali']],
+  ['search in phone and company', { search: '5551112233' }, JUNE_15, ['firma']],
+  ['search with an underscore wildcard', { search: 'D_niz' }, JUNE_15, ['firma']],
+  ['29 February on 28 February of a common year', { birthdayToday: true }, '2023-02-28', ['sule']],
+  ['28 February of a leap year', { birthdayToday: true }, '2024-02-28', []],
+  ['29 February of a leap year', { birthdayToday: true }, '2024-02-29', ['sule']],
+  ['birthdays today, closed members included', { birthdayToday: true }, JUNE_15, ['ali', 'ymm', 'vefat', 'pasif']],
+  ['the real birthday on another day', { birthdayToday: true }, '2024-06-20', ['ali']],
+  ['birthdays today of active members: a removed YMM member stays', { birthdayToday: true, activeOnly: true }, JUNE_15, ['ali', 'ymm']],
+  ['birthdays this month', { birthdayThisMonth: true }, JUNE_15, ['ali', 'ymm', 'vefat', 'pasif']],
+  ['birthdays this month in a group', { birthdayThisMonth: true, relationshipTypes: ['Stajyer'] }, JUNE_15, ['ali']],
+  ['registered today: "oda üyesi" in lower case, closed and other groups out', { registeredToday: true }, JUNE_15, ['ali', 'veli']],
+  ['registered this month', { registeredThisMonth: true }, JUNE_15, ['ali', 'veli']],
+  ['registered today on another day', { registeredToday: true }, '2024-06-16', []],
+  ['special today, a closed member out', { specialToday: true }, JUNE_15, ['veli']],
+  ['special this month without memorials', { specialThisMonth: true }, JUNE_15, ['ali', 'veli']],
+  ['a memorial day without specialKinds', { specialToday: true }, '2024-06-10', []],
+  ['a memorial day with memorial-only specialKinds', { specialToday: true, specialKinds: ['memorial'] }, '2024-06-10', ['veli']],
+  ['memorial-only specialKinds on an anniversary', { specialToday: true, specialKinds: ['memorial'] }, JUNE_15, []],
+  ['specialToday and specialThisMonth together', { specialToday: true, specialThisMonth: true }, JUNE_15, ['veli']],
+  ['specialKinds alone', { specialKinds: ['memorial'] }, JUNE_15, ALL],
+];
+
+describe('the list filter', () => {
+  it.each(CASES)('%s', (_label, filter, on, expected) => {
+    const found = listsRepo.resolveFilter(filter, day(on)).map((c) => nameOf.get(c.id));
+    expect(found.sort()).toEqual([...expected].sort());
+    const list = listsRepo.create({ name: 'Dinamik', type: 'dynamic', filter });
+    expect(listsRepo.get(list.id, day(on))?.memberCount).toBe(expected.length);
+    expect(listsRepo.resolveMembers(list.id, day(on))).toHaveLength(expected.length);
+    listsRepo.delete(list.id);
+  });
+
+  it('attaches the special dates it loaded, in one batched look-up', () => {
+    const prepare = vi.spyOn(getRawDb(), 'prepare');
+    const found = listsRepo.resolveFilter({ specialThisMonth: true }, day(JUNE_15));
+    const lookups = prepare.mock.calls.filter(([sql]) => /^select [^()]* from "contact_special_dates"/.test(String(sql)));
+    prepare.mockRestore();
+    expect(lookups).toHaveLength(1);
+    expect(found.find((c) => c.id === ids.veli)).toMatchObject({ specialDates: expect.arrayContaining([expect.objectContaining({ kind: 'memorial' })]) });
+  });
+
+  it('counts a dynamic list without celebration flags with one COUNT and loads no contacts', () => {
+    const list = listsRepo.create({ name: 'Stajyerler', type: 'dynamic', filter: { relationshipTypes: ['Stajyer'] } });
+    const prepare = vi.spyOn(getRawDb(), 'prepare');
+    expect(listsRepo.get(list.id)?.memberCount).toBe(2);
+    const sqls = prepare.mock.calls.map(([sql]) => String(sql)).filter((s) => /from "contacts"/.test(s));
+    prepare.mockRestore();
+    expect(sqls).toHaveLength(1);
+    expect(sqls[0]).toMatch(/^select count\(\*\)/);
+    listsRepo.delete(list.id);
+  });
+});
+
+describe('listsRepo', () => {
+  it('answers 0 members from create, counts on get and lists the newest first', () => {
+    const older = listsRepo.create({ name: 'Eski', type: 'static' });
+    const made = listsRepo.create({ name: 'Herkes', type: 'dynamic', filter: {}, description: 'Tüm üyeler', color: '#2563eb' });
+    expect(made).toMatchObject({ memberCount: 0, type: 'dynamic', filter: {}, description: 'Tüm üyeler', color: '#2563eb' });
+    expect(listsRepo.get(made.id)?.memberCount).toBe(ALL.length);
+    expect(listsRepo.list().map((l) => l.id).slice(0, 2)).toEqual([made.id, older.id]);
+    expect(listsRepo.get('yok')).toBeNull();
+    listsRepo.delete(made.id);
+    listsRepo.delete(older.id);
+  });
+
+  it('keeps static members whatever their state, skips pairs already there and moves the update time', () => {
+    const list = listsRepo.create({ name: 'Kurul' });
+    expect(list.type).toBe('static');
+    expect(listsRepo.addContacts(list.id, [ids.ali, ids.vefat])).toBe(2);
+    getRawDb().prepare('UPDATE lists SET updated_at = 1 WHERE id = ?').run(list.id);
+    expect(listsRepo.addContacts(list.id, [ids.ali, ids.vefat])).toBe(2);
+    expect(listsRepo.get(list.id)).toMatchObject({ memberCount: 2, updatedAt: expect.any(Number) });
+    expect(listsRepo.get(list.id)!.updatedAt).toBeGreaterThan(1);
+    expect(listsRepo.resolveMembers(list.id).map((c) => nameOf.get(c.id)).sort()).toEqual(['ali', 'vefat']);
+    expect(listsRepo.addContacts(list.id, [])).toBe(0);
+    listsRepo.delete(list.id);
+  });
+
+  it('keeps the rows added before an id that names no contact, and marks the list changed', () => {
+    const list = listsRepo.create({ name: 'Yarım' });
+    getRawDb().prepare('UPDATE lists SET updated_at = 1 WHERE id = ?').run(list.id);
+    expect(() => listsRepo.addContacts(list.id, [ids.sule, 'kimse', ids.ali])).toThrow(/FOREIGN KEY/);
+    expect(listsRepo.resolveMembers(list.id).map((c) => c.id)).toEqual([ids.sule]);
+    expect(listsRepo.get(list.id)!.updatedAt).toBeGreaterThan(1);
+    listsRepo.delete(list.id);
+  });
+
+  it('removes 1,200 ids in three statements and answers the number given', () => {
+    const list = listsRepo.create({ name: 'Büyük' });
+    listsRepo.addContacts(list.id, [ids.sule, ids.ali]);
+    const many = [ids.sule, ...Array.from({ length: 1199 }, (_, i) => `yok-${i}`)];
+    const prepare = vi.spyOn(getRawDb(), 'prepare');
+    expect(listsRepo.removeContacts(list.id, many)).toBe(1200);
+    const deletes = prepare.mock.calls.filter(([sql]) => /^delete from "list_contacts"/.test(String(sql)));
+    prepare.mockRestore();
+    expect(deletes).toHaveLength(3);
+    expect(listsRepo.resolveMembers(list.id).map((c) => c.id)).toEqual([ids.ali]);
+    expect(listsRepo.removeContacts(list.id, [])).toBe(0);
+    listsRepo.delete(list.id);
+  });
+
+  it('replaces every field on update, absent ones becoming null, and keeps rows across a type change', () => {
+    const list = listsRepo.create({ name: 'Değişken', description: 'x', color: '#059669' });
+    listsRepo.addContacts(list.id, [ids.sule]);
+    const dynamic = listsRepo.update(list.id, { name: 'Stajyerler', type: 'dynamic', filter: { relationshipTypes: ['Stajyer'] } });
+    expect(dynamic).toMatchObject({ name: 'Stajyerler', description: null, color: null, type: 'dynamic', memberCount: 2 });
+    expect(listsRepo.update(list.id, { name: 'Geri', type: 'static' })).toMatchObject({ filter: null, memberCount: 1 });
+    expect(() => listsRepo.update('yok', { name: 'X' })).toThrow('Liste bulunamadı');
+    expect(() => listsRepo.resolveMembers('yok')).toThrow('Liste bulunamadı');
+    listsRepo.delete(list.id);
+    expect(getRawDb().prepare('SELECT count(*) AS n FROM list_contacts WHERE list_id = ?').get(list.id)).toEqual({ n: 0 });
+  });
+
+  it.each(['{"relationshipTypes":', '"Stajyer"', '[1,2]'])('reads a stored filter %j that is no filter as a list without members', (text) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const list = listsRepo.create({ name: 'Bozuk', type: 'dynamic' });
+    getRawDb().prepare('UPDATE lists SET filter_json = ? WHERE id = ?').run(text, list.id);
+    expect(listsRepo.list().find((l) => l.id === list.id)).toMatchObject({ filter: null, memberCount: 0 });
+    expect(listsRepo.resolveMembers(list.id)).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(`[lists] liste süzgeci okunamadı, üyesi yok sayıldı (${list.id}).`);
+    warn.mockRestore();
+    listsRepo.delete(list.id);
+  });
+
+  it('refuses a filter that is not a record', () => {
+    expect(() => listsRepo.create({ name: 'X', type: 'dynamic', filter: 'Stajyer' as never })).toThrow('Liste süzgeci geçersiz.');
+  });
+});

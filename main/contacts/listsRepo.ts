@@ -1,0 +1,175 @@
+// Static and dynamic lists of members: the one writer of `lists` and `list_contacts`.
+// A dynamic list's members are never stored; every read resolves its filter again.
+import { and, count, desc, eq, inArray, sql } from 'drizzle-orm';
+import type { Contact } from '../../domain/contacts/contact.js';
+import { type ContactList, type ContactListFilter, type ContactListInput, hasCelebrationFilter } from '../../domain/contacts/listFilter.js';
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import { isPlainRecord } from '../../domain/records.js';
+import { getDb } from '../core/db/database.js';
+import { contacts, listContacts, lists } from '../core/db/schema/index.js';
+import { contactFromRow } from './contactRow.js';
+import { chunk } from './idChunks.js';
+import { countFilterMatches, resolveListFilter } from './listFilter.js';
+
+export type ListRow = typeof lists.$inferSelect;
+
+export const LIST_NOT_FOUND = 'Liste bulunamadı';
+
+/** A stored filter: none, a readable one, or text that does not read as a filter. */
+type StoredFilter = { readable: true; filter: ContactListFilter | null } | { readable: false };
+
+// A filter can arrive by sync from another version; text that is no filter must not
+// widen into "every contact" for a send, so such a list has no members.
+function storedFilter(row: ListRow): StoredFilter {
+  const text = row.filterJson;
+  if (text === null || text.trim() === '') return { readable: true, filter: null };
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed === null) return { readable: true, filter: null };
+    if (isPlainRecord(parsed)) return { readable: true, filter: parsed as ContactListFilter };
+  } catch {
+    // not JSON
+  }
+  console.warn(`[lists] liste süzgeci okunamadı, üyesi yok sayıldı (${row.id}).`);
+  return { readable: false };
+}
+
+const isDynamic = (row: Pick<ListRow, 'type'>) => row.type === 'dynamic';
+
+export function countListMembers(row: ListRow, now: Date = new Date()): number {
+  if (!isDynamic(row)) {
+    return getDb().select({ n: count() }).from(listContacts).where(eq(listContacts.listId, row.id)).get()?.n ?? 0;
+  }
+  const stored = storedFilter(row);
+  if (!stored.readable) return 0;
+  return hasCelebrationFilter(stored.filter) ? resolveListFilter(stored.filter, now).length : countFilterMatches(stored.filter);
+}
+
+export function listFromRow(row: ListRow, memberCount: number): ContactList {
+  const stored = storedFilter(row);
+  return {
+    id: row.id,
+    name: row.name,
+    description: row.description,
+    type: isDynamic(row) ? 'dynamic' : 'static',
+    filter: stored.readable ? stored.filter : null,
+    color: row.color,
+    memberCount,
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt,
+  };
+}
+
+function filterText(filter: unknown): string | null {
+  if (filter === undefined || filter === null) return null;
+  if (!isPlainRecord(filter)) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Liste süzgeci geçersiz.');
+  return JSON.stringify(filter);
+}
+
+/** The columns an input sets; absent optional fields become null. */
+function columnsOf(input: ContactListInput) {
+  return {
+    name: input.name,
+    description: input.description ?? null,
+    type: input.type === 'dynamic' ? 'dynamic' : 'static',
+    filterJson: filterText(input.filter),
+    color: input.color ?? null,
+  };
+}
+
+const rowById = (id: string): ListRow | undefined => getDb().select().from(lists).where(eq(lists.id, id)).get();
+
+const touch = (listId: string) => getDb().update(lists).set({ updatedAt: Date.now() }).where(eq(lists.id, listId)).run();
+
+export const listsRepo = {
+  /** Newest first, each counted one after the other. */
+  list(now: Date = new Date()): ContactList[] {
+    return getDb()
+      .select()
+      .from(lists)
+      .orderBy(desc(lists.createdAt), sql`rowid DESC`)
+      .all()
+      .map((row) => listFromRow(row, countListMembers(row, now)));
+  },
+
+  get(id: string, now: Date = new Date()): ContactList | null {
+    const row = rowById(id);
+    return row ? listFromRow(row, countListMembers(row, now)) : null;
+  },
+
+  /** The record comes back with 0 members, uncounted. */
+  create(input: ContactListInput): ContactList {
+    const now = Date.now();
+    const row = getDb()
+      .insert(lists)
+      .values({ ...columnsOf(input), createdAt: now, updatedAt: now })
+      .returning()
+      .get();
+    return listFromRow(row, 0);
+  },
+
+  update(id: string, input: ContactListInput): ContactList {
+    const result = getDb()
+      .update(lists)
+      .set({ ...columnsOf(input), updatedAt: Date.now() })
+      .where(eq(lists.id, id))
+      .run();
+    if (result.changes === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, LIST_NOT_FOUND);
+    return listsRepo.get(id) as ContactList;
+  },
+
+  /** The memberships go with the list; an unknown id is no error. */
+  delete(id: string): void {
+    getDb().delete(lists).where(eq(lists.id, id)).run();
+  },
+
+  /**
+   * One row per id, each on its own; a pair already there is skipped. Answers the
+   * number of ids given. The list is marked changed also when a later id fails, so
+   * the rows added before it still reach the sync.
+   */
+  addContacts(listId: string, contactIds: readonly string[]): number {
+    if (contactIds.length === 0) return 0;
+    let added = 0;
+    try {
+      for (const contactId of contactIds) {
+        added += getDb().insert(listContacts).values({ listId, contactId, addedAt: Date.now() }).onConflictDoNothing().run().changes;
+      }
+    } catch (err) {
+      if (added > 0) touch(listId);
+      throw err;
+    }
+    touch(listId);
+    return contactIds.length;
+  },
+
+  removeContacts(listId: string, contactIds: readonly string[]): number {
+    if (contactIds.length === 0) return 0;
+    for (const part of chunk(contactIds, 500)) {
+      getDb()
+        .delete(listContacts)
+        .where(and(eq(listContacts.listId, listId), inArray(listContacts.contactId, part)))
+        .run();
+    }
+    touch(listId);
+    return contactIds.length;
+  },
+
+  resolveFilter: (filter: ContactListFilter | null | undefined, now: Date = new Date()): Contact[] => resolveListFilter(filter, now),
+
+  /** A static list's members whatever their member state; a dynamic list's filter as of `now`. */
+  resolveMembers(id: string, now: Date = new Date()): Contact[] {
+    const row = rowById(id);
+    if (!row) throw new AppError(ErrorCode.VALIDATION_ERROR, LIST_NOT_FOUND);
+    if (isDynamic(row)) {
+      const stored = storedFilter(row);
+      return stored.readable ? resolveListFilter(stored.filter, now) : [];
+    }
+    return getDb()
+      .select()
+      .from(contacts)
+      .where(sql`${contacts.id} IN (SELECT ${listContacts.contactId} FROM ${listContacts} WHERE ${listContacts.listId} = ${id})`)
+      .all()
+      .map(contactFromRow);
+  },
+};
