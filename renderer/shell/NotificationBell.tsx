@@ -8,23 +8,13 @@ import { onNotification } from '../api/events.js';
 import { notificationsApi } from '../api/notificationsApi.js';
 import { cn } from '../lib/cn.js';
 import { formatNumberTR, formatRelativeTimeTR } from '../lib/format.js';
+import type { AppNotification, NotificationStats } from '../../domain/notifications.js';
 import { foldSearch } from '../../domain/turkishText.js';
 import { Button } from '../ui/Button.js';
 import { Input, Select } from '../ui/fields.js';
 import { RowsSkeleton } from '../ui/Skeleton.js';
 
-/** One stored notice as the list request answers it. */
-export interface AppNotification {
-  id: string;
-  kind: string;
-  title: string;
-  body: string;
-  entityType: string | null;
-  entityId: string | null;
-  link: string | null;
-  read: boolean;
-  createdAt: number;
-}
+export type { AppNotification };
 
 export type NotificationKind = 'info' | 'success' | 'warning' | 'error';
 

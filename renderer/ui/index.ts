@@ -8,6 +8,7 @@ export { ConfirmDialog, Dialog, sizeMap, type ConfirmDialogProps, type DialogPro
 export { Input, Select, Textarea } from './fields.js';
 export { Label } from './Label.js';
 export { adliMi, DENETIM_SECICI, etiketHedefiBul } from './labelTarget.js';
+export { ContactHit } from './ContactHit.js';
 export { PageHeader, type PageHeaderProps } from './PageHeader.js';
 export { EmptyState, ErrorState, type EmptyStateProps, type ErrorStateProps } from './panels.js';
 export { BlockSkeleton, RowsSkeleton, Skeleton, SkeletonText, TableSkeleton } from './Skeleton.js';

@@ -3,23 +3,9 @@
 import { count, desc, eq, sql } from 'drizzle-orm';
 import { getDb } from '../db/database.js';
 import { notifications } from '../db/schema/index.js';
+import type { AppNotification, NotificationStats } from '../../../domain/notifications.js';
 
-export interface AppNotification {
-  id: string;
-  kind: string;
-  title: string;
-  body: string;
-  entityType: string | null;
-  entityId: string | null;
-  link: string | null;
-  read: boolean;
-  createdAt: number;
-}
-
-export interface NotificationStats {
-  unread: number;
-  total: number;
-}
+export type { AppNotification, NotificationStats };
 
 export type NewNotification = Omit<AppNotification, 'id' | 'read' | 'createdAt'>;
 
