@@ -18,10 +18,21 @@ const contentPolicyMeta: Plugin = {
   ],
 };
 
+// The window's code puts the stored appearance and palette on the root as it loads;
+// holding the first frame until it has run spares a dark-mode user a light flash.
+const firstFrameAfterCode: Plugin = {
+  name: 'parvenko-first-frame',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html) => html.replace(/<script type="module"(?=[ >])/g, '<script type="module" blocking="render"'),
+  },
+};
+
 export default defineConfig({
   root: 'renderer',
   base: './',
-  plugins: [pageBridge, contentPolicyMeta, react(), tailwindcss()],
+  plugins: [pageBridge, contentPolicyMeta, firstFrameAfterCode, react(), tailwindcss()],
   build: {
     outDir: '../dist/renderer',
     emptyOutDir: true,
