@@ -3,6 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
+import { stubDeviceStorage } from '../../testing/deviceStorage.js';
 import { installFakePageApi, type FakePageApi } from '../../testing/fakePageApi.js';
 import { ThemeProvider, useTheme, type ThemeContextValue } from './ThemeProvider.js';
 import { UI_PREFS_CHANGED_EVENT } from './uiPrefsLocal.js';
@@ -131,12 +132,7 @@ describe('ThemeProvider', () => {
   });
 
   it('storage that cannot be read counts as empty and failed writes still switch', () => {
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new Error('denied');
-    });
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new Error('full');
-    });
+    stubDeviceStorage({ failReads: true, failWrites: true });
     render(
       <ThemeProvider>
         <Probe />
@@ -145,6 +141,5 @@ describe('ThemeProvider', () => {
     expect(shown()).toBe('system/light/lodrava');
     act(() => ctx.setTheme('dark'));
     expect(shown()).toBe('dark/dark/lodrava');
-    vi.restoreAllMocks();
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../../bridge/channels.js';
+import { stubDeviceStorage } from '../../testing/deviceStorage.js';
 import { installFakePageApi, type FakePageApi } from '../../testing/fakePageApi.js';
 import { applyUiPrefs, pullUiPrefs, readLocalUiPrefs, startUiPrefsSync, UI_PREFS_CHANGED_EVENT } from './uiPrefsSync.js';
 
@@ -26,7 +27,7 @@ afterEach(() => {
   window.removeEventListener('storage', record);
   window.removeEventListener(UI_PREFS_CHANGED_EVENT, record);
   bridge.uninstall();
-  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const sets = () => bridge.calls.filter((c) => c.channel === CH.UI_PREFS_SET).map((c) => c.payload);
@@ -45,9 +46,8 @@ describe('readLocalUiPrefs', () => {
   });
 
   it('storage that cannot be read gives the empty record', () => {
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new Error('denied');
-    });
+    localStorage.setItem('parvenko.theme', 'dark');
+    stubDeviceStorage({ failReads: true });
     expect(readLocalUiPrefs()).toEqual(EMPTY);
   });
 });
@@ -77,11 +77,9 @@ describe('applyUiPrefs', () => {
   it('a record equal to the local one writes nothing and raises nothing', () => {
     applyUiPrefs(SHARED);
     raised = [];
-    const write = vi.spyOn(Storage.prototype, 'setItem');
-    const remove = vi.spyOn(Storage.prototype, 'removeItem');
+    const storage = stubDeviceStorage();
     expect(applyUiPrefs({ ...SHARED, extra: 1 })).toBe(false);
-    expect(write).not.toHaveBeenCalled();
-    expect(remove).not.toHaveBeenCalled();
+    expect(storage.writes).toEqual([]);
     expect(raised).toEqual([]);
   });
 });
