@@ -1,7 +1,8 @@
-// The general application channels: what program this is, and the clipboard
-// fallback the window uses when its own clipboard access is refused.
+// The general application channels: what program this is, the clipboard fallback
+// the window uses when its own clipboard access is refused, and the version check.
 import os from 'node:os';
 import { CH } from '../../bridge/channels.js';
+import { checkForUpdate } from '../maintenance/updateCheck.js';
 import { getClipboard } from '../platform/clipboard.js';
 import { PLATFORM_VERSION } from '../platform/version.js';
 import { BRANDING } from './branding.js';
@@ -40,5 +41,6 @@ export function registerAppIpc(): void {
   handleIpc(CH.APP_CLIPBOARD_WRITE, async (payload: unknown) => {
     await getClipboard().writeText(payload === undefined || payload === null ? '' : String(payload));
   });
-  registerPlaceholderChannels('registerAppIpc', [CH.APP_INFO, CH.APP_CLIPBOARD_WRITE]);
+  handleIpc(CH.UPDATE_CHECK, () => checkForUpdate());
+  registerPlaceholderChannels('registerAppIpc', [CH.APP_INFO, CH.APP_CLIPBOARD_WRITE, CH.UPDATE_CHECK]);
 }

@@ -1,10 +1,13 @@
 // The start-up registry: one registration function per feature module, called in a
 // fixed order. Modules that are not built yet answer through placeholders.
+import { registerSyncIpc } from '../../cloud/syncIpc.js';
 import { registerCustomFieldsIpc } from '../../contacts/customFieldsIpc.js';
 import { registerContactsIpc } from '../../contacts/ipc.js';
 import { registerListsIpc } from '../../contacts/listsIpc.js';
 import { registerRepairIpc } from '../../maintenance/repairIpc.js';
+import { registerProviderIpc } from '../../providers/ipc.js';
 import { registerReportsIpc } from '../../reports/ipc.js';
+import { registerQueueIpc } from '../../sending/queueIpc.js';
 import { registerAppIpc } from '../appIpc.js';
 import { registerNotificationsIpc } from '../notifications/ipc.js';
 import { registerSettingsIpc } from '../settings/ipc.js';
@@ -27,8 +30,8 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerMessageTemplatesIpc: notYet('registerMessageTemplatesIpc'),
   registerImageTemplatesIpc: notYet('registerImageTemplatesIpc'),
   registerCampaignIpc: notYet('registerCampaignIpc'),
-  registerQueueIpc: notYet('registerQueueIpc'),
-  registerProviderIpc: notYet('registerProviderIpc'),
+  registerQueueIpc,
+  registerProviderIpc,
   registerReportsIpc,
   registerExportIpc: notYet('registerExportIpc'),
   registerAutomationIpc: notYet('registerAutomationIpc'),
@@ -37,7 +40,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerPreviewIpc: notYet('registerPreviewIpc'),
   registerPanelPackageIpc: notYet('registerPanelPackageIpc'),
   registerCloudIpc: notYet('registerCloudIpc'),
-  registerSyncIpc: notYet('registerSyncIpc'),
+  registerSyncIpc,
   registerRemoteIpc: notYet('registerRemoteIpc'),
   registerDocumentsIpc: notYet('registerDocumentsIpc'),
   registerEventsIpc: notYet('registerEventsIpc'),

@@ -1,0 +1,36 @@
+// The records of a cloud sync round that the window reads: the progress pushed at
+// each phase and the result of a finished round.
+
+/** Pushed at each phase of a round, whoever started it; `done` only on the last one. */
+export interface SyncProgress {
+  phase?: string;
+  label?: string;
+  processed?: number;
+  total?: number;
+  done?: boolean;
+  /** Index of the phase reached, from 1. */
+  step?: number;
+  /** Number of phases of the round. */
+  steps?: number;
+}
+
+export interface SyncCounts {
+  created?: number;
+  updated?: number;
+  deleted?: number;
+}
+
+export interface SyncRunResult {
+  finishedAt?: number;
+  uploaded?: SyncCounts;
+  downloaded?: SyncCounts;
+  files?: { uploaded?: number; downloaded?: number };
+  /** Incoming records waiting for the user's merge decision. */
+  pending?: number;
+  /** Emptied fields waiting for the user's confirmation. */
+  clearRequests?: number;
+  /** Deletions held back by the mass-delete shield. */
+  heldDeletions?: { up?: number; down?: number };
+  conflicts?: unknown[];
+  quota?: { exceeded?: boolean };
+}

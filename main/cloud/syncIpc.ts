@@ -1,0 +1,13 @@
+// The sync channels the window shell relies on: the state of this computer's last
+// round and starting a round. The rest are not built yet.
+import { CH } from '../../bridge/channels.js';
+import { handleIpc } from '../core/ipc/handleIpc.js';
+import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
+import { runSync } from './syncRun.js';
+import { getSyncState } from './syncState.js';
+
+export function registerSyncIpc(): void {
+  handleIpc(CH.SYNC_STATE, () => getSyncState());
+  handleIpc(CH.SYNC_RUN, (options: unknown) => runSync(options ?? {}));
+  registerPlaceholderChannels('registerSyncIpc', [CH.SYNC_STATE, CH.SYNC_RUN]);
+}

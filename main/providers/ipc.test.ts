@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CH } from '../../bridge/channels.js';
+import { useBridgeClient } from '../../testing/bridgeClient.js';
+import { openMigratedDb } from '../../testing/migratedDb.js';
+import { closeDatabase, getRawDb } from '../core/db/database.js';
+import { channelsOfOwner } from '../core/ipc/channelOwners.js';
+import { hasIpcHandler } from '../core/ipc/handleIpc.js';
+import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
+import { registerProviderIpc } from './ipc.js';
+
+beforeAll(() => openMigratedDb());
+afterAll(() => closeDatabase());
+const { ask, raw } = useBridgeClient(registerProviderIpc);
+beforeEach(() => getRawDb().exec('DELETE FROM settings'));
+
+it('answers all 30 channels of the area', () => {
+  expect(channelsOfOwner('registerProviderIpc')).toHaveLength(30);
+  expect(channelsOfOwner('registerProviderIpc').every(hasIpcHandler)).toBe(true);
+});
+
+describe('"provider:webAccounts"', () => {
+  it('creates, stores and activates "Hesap 1" on a computer without accounts', async () => {
+    expect(await ask(CH.PROVIDER_WEB_ACCOUNTS)).toEqual({
+      accounts: [{ id: 'default', label: 'Hesap 1' }],
+      activeId: 'default',
+      statuses: { default: { status: 'DISCONNECTED' } },
+    });
+    expect(getRawSetting('wa.accounts')).toEqual([{ id: 'default', label: 'Hesap 1' }]);
+    expect(getRawSetting('wa.activeAccountId')).toBe('default');
+  });
+
+  it.each([
+    ['the stored active account', 'w2', 'w2'],
+    ['the first account when the stored one is gone', 'gone', 'w1'],
+    ['the first account when none is stored', undefined, 'w1'],
+  ])('names %s as active', async (_case, stored, active) => {
+    setRawSetting('wa.accounts', [{ id: 'w1', label: 'Ofis' }, { id: 'w2', label: 'Başkan', phone: '+905320000001' }]);
+    if (stored !== undefined) setRawSetting('wa.activeAccountId', stored);
+    const view = await ask<{ accounts: unknown[]; activeId: string }>(CH.PROVIDER_WEB_ACCOUNTS);
+    expect(view.activeId).toBe(active);
+    expect(view.accounts).toEqual([{ id: 'w1', label: 'Ofis' }, { id: 'w2', label: 'Başkan', phone: '+905320000001' }]);
+    expect(getRawSetting('wa.activeAccountId')).toBe(stored);
+  });
+});
+
+describe('showing and refreshing the WhatsApp window', () => {
+  it.each([CH.PROVIDER_WEB_SHOW, CH.PROVIDER_WEB_REFRESH])('"%s" reports that no session can be started', async (channel) => {
+    expect(await ask(channel, 'default')).toEqual({ ok: false, detail: 'Bu işlev henüz hazır değil: WhatsApp Web oturumu' });
+  });
+
+  it.each([undefined, '', 42])('refuses the account id %j', async (id) => {
+    expect(await raw(CH.PROVIDER_WEB_SHOW, id)).toMatchObject({
+      ok: false,
+      error: { code: 'VALIDATION_ERROR', message: 'WhatsApp hesabı belirtilmedi.' },
+    });
+  });
+});
