@@ -1,0 +1,121 @@
+// The top bar in Chromium against the real main process: the provider status, sync
+// and update requests with their neighbours' handlers, and the pushed status and
+// sync progress events.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
+import { invokeFromPage, launchBrowser, openApp, startApp, type TestApp } from './harness.js';
+
+let app: TestApp;
+let browser: Browser;
+let metaConnected = false;
+
+beforeAll(async () => {
+  app = await startApp({
+    handlers: {
+      // Only the Meta Cloud API path can be made to report a connection.
+      [CH.PROVIDER_STATUS]: (path: unknown) => ({
+        status: path === 'META_CLOUD_API' && metaConnected ? 'CONNECTED' : 'DISCONNECTED',
+        simulated: false,
+        detail: '',
+      }),
+      // A computer that synchronised an hour ago; "sync:run" stays the real one.
+      [CH.SYNC_STATE]: () => ({ lastSyncAt: Date.now() - 3_600_000, lastServerRev: 3, lastResult: null }),
+    },
+  });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const bar = (page: Page) => page.getByRole('banner');
+const syncButton = (page: Page) => bar(page).getByRole('button', { name: /^Senk/ });
+const toasts = (page: Page) => page.getByRole('region', { name: 'Bildirimler' });
+
+async function open(hash = '#/', viewport?: { width: number; height: number }): Promise<Page> {
+  const page = await openApp(browser, app, { hash });
+  if (viewport) await page.setViewportSize(viewport);
+  await bar(page).getByRole('button', { name: 'Görünüm ve renk teması' }).waitFor();
+  return page;
+}
+
+/** Waits until the bar has sent a request on the channel since `mark`, then one round trip more. */
+async function sentSince(page: Page, mark: number, channel: string): Promise<void> {
+  await expect.poll(() => app.received.slice(mark).some((r) => r.channel === channel)).toBe(true);
+  await invokeFromPage(page, CH.APP_INFO);
+}
+
+describe('the top bar', () => {
+  it('shows the title of the route', async () => {
+    const page = await open('#/campaigns/new');
+    await bar(page).getByText('Yeni Gönderim', { exact: true }).waitFor();
+    await page.context().close();
+  });
+
+  it('shows "Bağlı" once only the Meta Cloud API reports a connection', async () => {
+    metaConnected = false;
+    const page = await open();
+    await bar(page).getByText('Bağlı değil', { exact: true }).waitFor();
+    metaConnected = true;
+    app.broadcast(EVENT_CHANNELS.PROVIDER_STATUS, { kind: 'META_CLOUD_API', status: 'CONNECTED' });
+    await bar(page).getByText('Bağlı', { exact: true }).waitFor();
+    expect(await bar(page).getByText('Bağlı değil').count()).toBe(0);
+    expect(await bar(page).getByText('SMS', { exact: true }).count()).toBe(0);
+    metaConnected = false;
+    await page.context().close();
+  });
+
+  it('a sync that fails for want of a cloud login reports it and opens the cloud settings', async () => {
+    const page = await open('#/contacts');
+    await syncButton(page).click();
+    await toasts(page).getByRole('alert').getByText('Önce Ayarlar > Bulut Hesabı’ndan giriş yapın.').waitFor();
+    await page.waitForFunction(() => location.hash === '#/settings?section=cloud');
+    expect(app.received.filter((r) => r.channel === CH.SYNC_RUN).at(-1)?.payload).toEqual({});
+    await expect.poll(() => syncButton(page).isEnabled()).toBe(true);
+    await page.context().close();
+  });
+
+  it('keeps the sync button disabled while pushed progress arrives, and frees it when the round is done', async () => {
+    const page = await open();
+    await expect.poll(() => syncButton(page).textContent()).toBe('Senkronla · 1 sa önce');
+    app.broadcast(EVENT_CHANNELS.SYNC_PROGRESS, { phase: 'contacts', label: 'Kişiler', processed: 50, total: 100, step: 2, steps: 4, done: false });
+    await expect.poll(() => syncButton(page).textContent()).toBe('Senkron %38 · Kişiler');
+    expect(await syncButton(page).isDisabled()).toBe(true);
+    const runs = app.received.filter((r) => r.channel === CH.SYNC_RUN).length;
+    await syncButton(page).click({ force: true });
+    app.broadcast(EVENT_CHANNELS.SYNC_PROGRESS, { phase: 'done', label: 'Tamamlandı', processed: 0, total: 0, step: 4, steps: 4, done: true });
+    await expect.poll(() => syncButton(page).isEnabled()).toBe(true);
+    expect(await syncButton(page).textContent()).toBe('Senkronla · 1 sa önce');
+    expect(app.received.filter((r) => r.channel === CH.SYNC_RUN)).toHaveLength(runs);
+    await page.context().close();
+  });
+
+  it('says nothing after the silent update check at show, and reports a check that could not be made when pressed', async () => {
+    const mark = app.received.length;
+    const page = await open();
+    await sentSince(page, mark, CH.UPDATE_CHECK);
+    expect(await toasts(page).getByRole('alert').count()).toBe(0);
+    const button = bar(page).getByRole('button', { name: 'Güncelle', exact: true });
+    expect(await button.getAttribute('title')).toBe('Güncelleme kontrol et');
+    await button.click();
+    await toasts(page).getByRole('alert').getByText('Güncelleme kontrol edilemedi (bağlantı yok).').waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(app.received.slice(mark).filter((r) => r.channel === CH.UPDATE_CHECK)).toHaveLength(2);
+    await page.context().close();
+  });
+
+  it('keeps only the icons and drops the sync button on a narrow window', async () => {
+    const page = await open('#/', { width: 900, height: 700 });
+    const whatsApp = bar(page).getByRole('button', { name: 'WhatsApp penceresini aç / öne getir' });
+    await whatsApp.waitFor();
+    expect(await bar(page).getByText("WhatsApp'ı Aç").isVisible()).toBe(false);
+    expect(await bar(page).getByText('Ara', { exact: true }).isVisible()).toBe(false);
+    expect(await syncButton(page).isVisible()).toBe(false);
+    await page.setViewportSize({ width: 1400, height: 700 });
+    await bar(page).getByText("WhatsApp'ı Aç").waitFor();
+    await syncButton(page).waitFor();
+    await page.context().close();
+  });
+});
