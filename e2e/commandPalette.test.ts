@@ -117,7 +117,10 @@ describe('CommandPalette over a dialog', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('alert').getByText('Tarayıcı başlatılamadı').waitFor();
     expect(await drawn()).toEqual([]);
-    const asked = app.received.slice(mark).filter((r) => r.channel.startsWith('provider:'));
+    // The top bar's status poll is no part of the action.
+    const asked = app.received
+      .slice(mark)
+      .filter((r) => r.channel.startsWith('provider:') && r.channel !== CH.PROVIDER_STATUS);
     expect(asked.map((r) => [r.channel, r.payload])).toEqual([
       [CH.PROVIDER_WEB_ACCOUNTS, undefined],
       [CH.PROVIDER_WEB_SHOW, 'w1'],

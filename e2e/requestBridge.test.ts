@@ -284,7 +284,9 @@ describe('a page of another local server', () => {
       },
     });
     expect(listRuns).toBe(before);
-    expect(app.received.at(-1)).toMatchObject({ channel: CH.CAMPAIGN_LIST, address: foreignUrl.slice(0, -1) });
+    // The window's own polls may arrive meanwhile: find the foreign request by its page.
+    const foreign = app.received.filter((r) => r.address === foreignUrl.slice(0, -1));
+    expect(foreign.map((r) => r.channel)).toEqual([CH.CAMPAIGN_LIST]);
   });
 
   it('cannot spend a launch code', async () => {

@@ -4,7 +4,7 @@
 import { ArrowDown, ArrowUp, CornerDownLeft, Search } from 'lucide-react';
 import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { contactsApi, providersApi } from '../api/index.js';
+import { contactsApi } from '../api/index.js';
 import { trLower } from '../../domain/turkishText.js';
 import { cn } from '../lib/cn.js';
 import { nextPalette, paletteInfo, useTheme } from '../theme/index.js';
@@ -23,6 +23,7 @@ import { getTerm } from './sectorTerms.js';
 import { useSectorStore } from './sectorStore.js';
 import { toast } from './toastStore.js';
 import { useUiStore } from './uiStore.js';
+import { openWhatsApp } from './whatsAppActions.js';
 
 const MEMBER_DELAY_MS = 180;
 const MEMBER_PAGE_SIZE = 6;
@@ -50,25 +51,6 @@ export function Highlight({ text, query }: { text: string; query: string }) {
 function membersOf(answer: unknown): PaletteMember[] {
   const items = (answer as { items?: unknown } | null)?.items;
   return Array.isArray(items) ? (items as PaletteMember[]) : [];
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : '';
-}
-
-async function showWhatsApp(): Promise<void> {
-  try {
-    const accounts = (await providersApi.webAccounts()) as { activeId?: unknown } | null;
-    const activeId = accounts?.activeId;
-    if (typeof activeId !== 'string' || activeId === '') {
-      toast.error('Önce WhatsApp Hesapları’ndan bir hesap ekleyip aktif yapın.');
-      return;
-    }
-    const shown = (await providersApi.webShow(activeId)) as { ok?: unknown; detail?: unknown } | null;
-    if (shown?.ok === false) toast.error(String(shown.detail || 'Pencere açılamadı'));
-  } catch (err) {
-    toast.error(messageOf(err) || 'Pencere açılamadı');
-  }
 }
 
 export function CommandPalette() {
@@ -140,7 +122,8 @@ export function CommandPalette() {
       go,
       openWhatsApp: () => {
         close();
-        void showWhatsApp();
+        // The palette reports only failures: no QR hint, the window itself shows it.
+        void openWhatsApp(true);
       },
       nextTheme: () => {
         const next = nextThemeOf(theme);

@@ -13,6 +13,7 @@ import { foldSearch } from '../../domain/turkishText.js';
 import { Button } from '../ui/Button.js';
 import { Input, Select } from '../ui/fields.js';
 import { RowsSkeleton } from '../ui/Skeleton.js';
+import { usePopoverDismiss } from './usePopoverDismiss.js';
 
 export type { AppNotification };
 
@@ -122,21 +123,8 @@ export function NotificationBell() {
     };
   }, [loadStats, loadList]);
 
-  useEffect(() => {
-    if (!open) return;
-    const onPress = (e: MouseEvent) => {
-      if (rootRef.current && !rootRef.current.contains(e.target as Node)) setOpen(false);
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') setOpen(false);
-    };
-    document.addEventListener('mousedown', onPress);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('mousedown', onPress);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [open]);
+  const closePanel = useCallback(() => setOpen(false), []);
+  usePopoverDismiss(open, rootRef, closePanel);
 
   const toggle = () => {
     if (open) {
