@@ -31,7 +31,7 @@ export function gunSayisi(month: number): number {
   return Number.isInteger(month) && month >= 1 && month <= 12 ? MONTH_DAYS[month - 1] : 31;
 }
 
-/** A member as "contacts:get" gives it: the card with its custom values. */
+/** A member as the card look-up gives it: the card with its custom values. */
 export type EditableContact = Contact & { customValues?: Record<string, string> | null };
 
 export interface ContactFormValues {
