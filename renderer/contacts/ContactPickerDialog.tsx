@@ -1,7 +1,7 @@
 // Choosing members by search: 60 matches at a time, ticked one by one or all shown at
 // once, the choice collecting in a tray across searches and handed back in the order
 // it was made. Reads only; every opening starts again from `initialSelected`.
-import { Loader2, Search, X } from 'lucide-react';
+import { Loader2, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Contact } from '../../domain/contacts/contact.js';
 import type { ContactQueryPage } from '../../domain/contacts/contactQuery.js';
@@ -10,8 +10,9 @@ import { useAsync } from '../hooks/useAsync.js';
 import { useContactAvatars } from '../hooks/useContactAvatars.js';
 import { cn } from '../lib/cn.js';
 import { formatNumberTR } from '../lib/format.js';
-import { Button, Dialog, ErrorState, Input } from '../ui/index.js';
+import { Button, Dialog, ErrorState } from '../ui/index.js';
 import { ContactHit } from '../ui/ContactHit.js';
+import { SearchBox } from './SearchBox.js';
 
 export interface PickedContact {
   id: string;
@@ -175,16 +176,7 @@ function OpenPicker({ onClose, initialSelected, onConfirm }: ContactPickerDialog
       }
     >
       <div className="space-y-3">
-        <div className="relative">
-          <Search aria-hidden="true" className="pointer-events-none absolute left-2.5 top-1/2 h-4 w-4 -translate-y-1/2 opacity-60" />
-          <Input
-            className="pl-8"
-            aria-label="Kişi ara"
-            placeholder="Ad, telefon veya üye no ile ara…"
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-          />
-        </div>
+        <SearchBox placeholder="Ad, telefon veya üye no ile ara…" value={search} onChange={setSearch} />
         <div className="flex items-center justify-between gap-2">
           <p role="status" className="text-xs text-muted-foreground">
             {status}

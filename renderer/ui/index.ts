@@ -1,4 +1,5 @@
 // The window's UI kit: every screen is built from these.
+export { ActionMenu, type ActionMenuItem, type ActionMenuProps } from './ActionMenu.js';
 export { Avatar, AVATAR_COLORS, avatarColor, initialsOf, type AvatarProps } from './avatar.js';
 export { Badge, badgeVariants, type BadgeProps, type BadgeVariant } from './Badge.js';
 export { Button, buttonVariants, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button.js';
