@@ -35,7 +35,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { REQUEST_CHANNEL_SET, type Channel } from '../bridge/channels.js';
+import { CH, REQUEST_CHANNEL_SET, type Channel } from '../bridge/channels.js';
 import { closeDatabase, initDatabase } from '../main/core/db/database.js';
 import {
   addPushTarget,
@@ -53,6 +53,13 @@ import { getRendererDir } from '../main/platform/appPaths.js';
 import { startWindowServer, type WindowServer } from '../main/platform/windowServer.js';
 import { useTempAppData } from '../testing/appData.js';
 import { tokenFor } from '../testing/wsClient.js';
+
+/**
+ * Requests the window's frame sends by itself on timers (connection state every 5 s,
+ * sync state and notification counts every minute). Tests that check what one action
+ * sent leave these out, or a poll landing at the wrong moment fails them.
+ */
+export const FRAME_POLL_CHANNELS: ReadonlySet<string> = new Set([CH.PROVIDER_STATUS, CH.SYNC_STATE, CH.NOTIF_STATS]);
 
 export interface ReceivedRequest {
   channel: string;

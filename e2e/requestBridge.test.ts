@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
 import { AppError } from '../domain/errors.js';
-import { exposeModule, invokeFromPage, launchBrowser, openApp, startApp, type TestApp } from './harness.js';
+import { exposeModule, FRAME_POLL_CHANNELS, invokeFromPage, launchBrowser, openApp, startApp, type TestApp } from './harness.js';
 
 let app: TestApp;
 let browser: Browser;
@@ -53,7 +53,10 @@ async function receivedDuring(fn: () => Promise<unknown>): Promise<string[]> {
   await fn();
   // A request known to be sent after `fn`: everything before it has arrived by then.
   await invokeFromPage(page, CH.APP_INFO);
-  return app.received.slice(mark, -1).map((r) => r.channel);
+  return app.received
+    .slice(mark, -1)
+    .map((r) => r.channel)
+    .filter((ch) => !FRAME_POLL_CHANNELS.has(ch));
 }
 
 const pageState = <T>(fn: () => T) => page.evaluate(fn);
@@ -269,9 +272,8 @@ describe('a page of another local server', () => {
   };
 
   it('cannot open the WebSocket without the token', async () => {
-    const before = app.received.length;
     expect(await tryFromForeignPage(null)).toEqual({ opened: false });
-    expect(app.received.length).toBe(before);
+    expect(app.received.filter((r) => r.address === foreignUrl.slice(0, -1))).toEqual([]);
   });
 
   it('with a copied token gets the refusal envelope, and the handler does not run', async () => {
