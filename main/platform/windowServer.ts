@@ -174,7 +174,13 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
     if (!isLoopbackAddress(req.socket.remoteAddress) || req.headers.host !== host) {
       return refuse(res, 403, 'forbidden');
     }
-    const url = new URL(req.url ?? '/', origin);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', origin);
+    } catch {
+      // A request line no address can be made of ("//%"): answered, never thrown.
+      return refuse(res, 400, 'bad request');
+    }
     if (url.pathname === SESSION_PATH) {
       if (req.method !== 'POST') return refuse(res, 405, 'method not allowed');
       return serveSession(req, res);

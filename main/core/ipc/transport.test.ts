@@ -2,6 +2,7 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../../../bridge/channels.js';
+import { MAX_INCOMING_BYTES } from '../../../bridge/protocol.js';
 import { AppError } from '../../../domain/errors.js';
 import { useTempAppData } from '../../../testing/appData.js';
 import { connectClient, tokenFor, tradeLaunchCode, waitFor } from '../../../testing/wsClient.js';
@@ -80,6 +81,7 @@ describe('connection check', () => {
     expect((await get('/../secret.txt')).status).toBe(404);
     expect((await get('/%2e%2e/secret.txt')).status).toBe(404);
     expect((await get('/', 'evil.example:80')).status).toBe(403);
+    expect((await get('//%')).status).toBe(400);
   });
 });
 
@@ -131,6 +133,7 @@ describe('requests', () => {
     ['an AppError with details', CH.CAMPAIGN_GET, { ok: false, error: { code: 'VALIDATION_ERROR', message: 'Kampanya adı boş', retryable: false, details: { field: 'name' } } }],
     ['a plain text', CH.CAMPAIGN_DELETE, { ok: false, error: { code: 'UNKNOWN', message: 'düz metin', retryable: false } }],
     ['an unlisted channel', 'campaigns:nope', { ok: false, error: { code: 'VALIDATION_ERROR', message: 'İzin verilmeyen IPC kanalı: campaigns:nope', retryable: false } }],
+    ['a listed channel without a handler', CH.CAMPAIGN_PAUSE, { ok: false, error: { code: 'VALIDATION_ERROR', message: 'İzin verilmeyen IPC kanalı: campaigns:pause', retryable: false } }],
   ])('turns %s into one envelope', async (_case, channel, expected) => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     const client = await trusted();
@@ -152,6 +155,12 @@ describe('requests', () => {
     const client = await trusted();
     client.sendRaw('{not json');
     expect(await client.closed).toBe(1007);
+  });
+
+  it('closes the connection on a message over the size limit', async () => {
+    const client = await trusted();
+    client.sendRaw(JSON.stringify({ t: 'req', id: 1, ch: CH.APP_INFO, p: 'x'.repeat(MAX_INCOMING_BYTES) }));
+    expect(await client.closed).toBe(1009);
   });
 });
 
