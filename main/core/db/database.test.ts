@@ -12,6 +12,7 @@ import {
   closeDatabase,
   getDatabasePath,
   getDb,
+  getMigrationsFolder,
   getRawDb,
   initDatabase,
   optimizeDatabase,
@@ -102,16 +103,76 @@ describe('opening', () => {
     expect(getRawDb().prepare('SELECT title FROM fixture_items').all()).toEqual([{ title: 'kalır' }]);
   });
 
-  it('without any journal it logs journalExists=false, then MIGRATE ERROR:, and fails', async () => {
-    delete process.env.PARVENKO_RESOURCES;
+  it('without any journal it logs journalExists=false, then MIGRATE ERROR: with message and stack, and fails', async () => {
     const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-empty-'));
-    fs.mkdirSync(path.join(empty, 'app'));
-    process.env.PARVENKO_APP_DIR = path.join(empty, 'app');
+    const packaged = path.join(empty, 'res');
+    fs.mkdirSync(path.join(empty, 'app', 'main'), { recursive: true });
+    fs.mkdirSync(packaged);
+    process.env.PARVENKO_RESOURCES = packaged;
+    process.env.PARVENKO_APP_DIR = path.join(empty, 'app', 'main');
     process.chdir(empty);
-    await expect(initDatabase()).rejects.toThrow();
-    const log = startupLog();
-    expect(log.startsWith(`folder=${path.join(empty, 'migrations')}\nMIGRATE ERROR:\n`)).toBe(true);
-    expect(console.error).toHaveBeenCalledWith('[db] Migration hatası:', expect.anything());
+    const forms: string[] = [];
+    const write = fs.writeFileSync;
+    vi.spyOn(fs, 'writeFileSync').mockImplementation((file, data, ...rest) => {
+      if (String(file).endsWith('db-startup.log')) forms.push(String(data));
+      return write(file as string, data as string, ...(rest as []));
+    });
+    const failure = await initDatabase().then(
+      () => null,
+      (err: Error) => err,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    const folder = path.join(packaged, 'migrations');
+    expect(forms[0]).toBe(`folder=${folder}\njournalExists=false\ncwd=${process.cwd()}\nresourcesPath=${packaged}\n`);
+    expect(startupLog()).toBe(`folder=${folder}\nMIGRATE ERROR:\n${failure!.message}\n${failure!.stack}\n`);
+    expect(console.error).toHaveBeenCalledWith('[db] Migration hatası:', failure);
+  });
+
+  it.each([
+    ['packaged, journal everywhere: the resources folder', ['res', 'app', 'parent', 'cwd'], true, 'res'],
+    ['the application folder next', ['app', 'parent', 'cwd'], true, 'app'],
+    ['then its parent', ['parent', 'cwd'], true, 'parent'],
+    ['then the working folder', ['cwd'], true, 'cwd'],
+    ['a checkout without resources skips them', ['parent', 'cwd'], false, 'parent'],
+    ['none, packaged: the resources folder', [], true, 'res'],
+    ['none, in a checkout: the working folder', [], false, 'cwd'],
+  ])('finds the migrations folder: %s', (_case, holding, isPackaged, expected) => {
+    const root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-mig-')));
+    const parents: Record<string, string> = {
+      res: path.join(root, 'res'),
+      app: path.join(root, 'install', 'app'),
+      parent: path.join(root, 'install'),
+      cwd: path.join(root, 'work'),
+    };
+    for (const dir of Object.values(parents)) fs.mkdirSync(dir, { recursive: true });
+    for (const name of holding) writeMigrations(parents[name], { '0000_fixture': FIXTURE_SQL });
+    if (isPackaged) process.env.PARVENKO_RESOURCES = parents.res;
+    else delete process.env.PARVENKO_RESOURCES;
+    process.env.PARVENKO_APP_DIR = parents.app;
+    process.chdir(parents.cwd);
+    expect(getMigrationsFolder()).toBe(path.join(parents[expected], 'migrations'));
+  });
+
+  it.each([
+    ['PRAGMA foreign_keys = ON;', 'fails', null],
+    ['PRAGMA journal_mode = WAL;', 'warns', '[db] WAL/synchronous ayarlanamadı, varsayılan kip:'],
+    ['PRAGMA synchronous = NORMAL;', 'warns', '[db] WAL/synchronous ayarlanamadı, varsayılan kip:'],
+    ['PRAGMA journal_size_limit = 8388608;', 'warns', '[db] optimize/journal_size_limit atlandı:'],
+    ['PRAGMA optimize;', 'warns', '[db] optimize/journal_size_limit atlandı:'],
+  ])('a failing "%s" %s', async (statement, outcome, warning) => {
+    const exec = Database.prototype.exec;
+    const refused = new Error('reddedildi');
+    vi.spyOn(Database.prototype, 'exec').mockImplementation(function (this: Database.Database, text: string) {
+      if (text === statement) throw refused;
+      return exec.call(this, text);
+    });
+    if (outcome === 'fails') {
+      await expect(initDatabase()).rejects.toBe(refused);
+      return;
+    }
+    await initDatabase();
+    expect(console.warn).toHaveBeenCalledWith(warning, refused);
+    expect(migrationsRecorded()).toBe(1);
   });
 
   it('writes the first log form before migrating', async () => {
