@@ -72,6 +72,43 @@ describe('ContactFormDialog', () => {
     expect(sent.input.customValues).toEqual({ f1: '', f2: '42', f4: 'evet' });
   });
 
+  it('opens a new member unticked after a member of unknown birth year, keeping that day and month for the box', async () => {
+    const yearless = { ...member, birthDate: '1896-03-15' } as Contact;
+    const box = () => screen.getByLabelText('Yıl bilinmiyor (yalnız gün/ay) — yaş hesaplanmaz, görselde boş kalır') as HTMLInputElement;
+    const view = render(<ContactFormDialog open onClose={noop} onSaved={noop} contact={yearless} customFields={[]} />);
+    await settle();
+    expect(box().checked).toBe(true);
+    view.rerender(<ContactFormDialog open={false} onClose={noop} onSaved={noop} contact={yearless} customFields={[]} />);
+    view.rerender(<ContactFormDialog open onClose={noop} onSaved={noop} contact={null} customFields={[]} />);
+    await settle();
+    expect(box().checked).toBe(false);
+    expect((screen.getByLabelText('Doğum Tarihi') as HTMLInputElement).value).toBe('');
+    fireEvent.click(box());
+    expect((screen.getByLabelText('Gün') as HTMLSelectElement).value).toBe('15');
+    expect((screen.getByLabelText('Ay') as HTMLSelectElement).value).toBe('3');
+  });
+
+  it('cannot be dismissed while saving and stays filled when the save fails', async () => {
+    let fail: (err: Error) => void = () => {};
+    bridge.handlers[CH.CONTACTS_UPDATE] = () => new Promise((_, reject) => (fail = reject));
+    let closed = 0;
+    render(<ContactFormDialog open onClose={() => closed++} onSaved={noop} contact={member} customFields={[]} />);
+    await settle();
+    fireEvent.click(screen.getByText('Kaydet'));
+    await settle();
+    expect((screen.getByText('Kaydediliyor…') as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByText('İptal') as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(closed).toBe(0);
+    fail(new Error(''));
+    await settle();
+    expect(useToastStore.getState().toasts.map((t) => t.message)).toContain('Kaydedilemedi');
+    expect((screen.getByLabelText('Ad') as HTMLInputElement).value).toBe('Ayşe');
+    expect((screen.getByText('Kaydet') as HTMLButtonElement).disabled).toBe(false);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(closed).toBe(1);
+  });
+
   it('asks for the group choices once while shown, not at every opening', async () => {
     const view = render(<ContactFormDialog open={false} onClose={noop} onSaved={noop} contact={null} customFields={[]} />);
     await settle();

@@ -150,7 +150,8 @@ export function birthStateFor(contact: EditableContact | null, previous: Pick<Bi
       lastKnownBirthDate: '',
     };
   }
-  return { birthDate, yearUnknown: false, ...previous, lastKnownBirthDate: birthDate };
+  // Only the day and month carry over: the box starts unticked for a known year or a new member.
+  return { birthDate, yearUnknown: false, bMonth: previous.bMonth, bDay: previous.bDay, lastKnownBirthDate: birthDate };
 }
 
 export function toggleYearUnknown(state: BirthState, ticked: boolean): BirthState {
