@@ -93,6 +93,22 @@ describe('specialDatesRepo', () => {
     expect(() => specialDatesRepo.remove('yok')).not.toThrow();
   });
 
+  it.each([
+    ['remove', (id: string) => specialDatesRepo.remove(id)],
+    ['update to a new key', (id: string) => specialDatesRepo.update(id, { date: '1990-04-02' })],
+    ['a second real birthday', () => specialDatesRepo.add({ contactId, kind: 'real_birthday', date: '1990-04-03' })],
+  ])('%s leaves the item as it was when its deletion mark cannot be written', (_label, change) => {
+    const item = specialDatesRepo.add({ contactId, kind: 'real_birthday', date: '1990-04-01' });
+    getRawDb().exec("CREATE TRIGGER no_mark BEFORE INSERT ON contact_special_date_tombstones BEGIN SELECT RAISE(ABORT, 'disk dolu'); END;");
+    try {
+      expect(() => change(item.id)).toThrow('disk dolu');
+    } finally {
+      getRawDb().exec('DROP TRIGGER no_mark');
+    }
+    expect(specialDatesRepo.listByContact(contactId)).toEqual([item]);
+    expect(tombstonesOf(contactId)).toEqual([]);
+  });
+
   it('fails on an unknown member and stops a bulk add at the first failure', () => {
     expect(() => specialDatesRepo.add({ contactId: 'yok', kind: 'custom', date: '2020-01-01' })).toThrow(/FOREIGN KEY/);
     const other = insertContactRow();
