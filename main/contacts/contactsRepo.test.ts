@@ -105,6 +105,33 @@ describe('update', () => {
   });
 });
 
+describe('one transaction per write', () => {
+  const failing = (sql: string, run: () => unknown) => {
+    getRawDb().exec(sql);
+    try {
+      expect(run).toThrow('disk dolu');
+    } finally {
+      getRawDb().exec('DROP TRIGGER kapali');
+    }
+  };
+
+  it('keeps no half-made contact when its derived columns cannot be written', () => {
+    const field = customField('sicil');
+    failing("CREATE TRIGGER kapali BEFORE UPDATE ON contacts BEGIN SELECT RAISE(ABORT, 'disk dolu'); END;", () =>
+      make({ customValues: { [field]: 'S-1' } }),
+    );
+    expect(getRawDb().prepare('SELECT (SELECT count(*) FROM contacts) AS c, (SELECT count(*) FROM contact_custom_values) AS v').get()).toEqual({ c: 0, v: 0 });
+  });
+
+  it('leaves the row as it was when the clear of an emptied field cannot be recorded', () => {
+    const c = make({ email: 'a@x.com', notes: 'not' });
+    failing("CREATE TRIGGER kapali BEFORE INSERT ON contact_field_clears BEGIN SELECT RAISE(ABORT, 'disk dolu'); END;", () =>
+      contactsRepo.update(c.id, { phone: c.phone, firstName: 'Ali', lastName: 'Kaya' }),
+    );
+    expect(contactsRepo.getById(c.id)).toMatchObject({ email: 'a@x.com', notes: 'not', updatedAt: c.updatedAt });
+  });
+});
+
 describe('getById and derived columns', () => {
   it('attaches special dates unless asked not to, and rebuilds without moving updatedAt', () => {
     const c = make();

@@ -83,6 +83,17 @@ describe('setMemberStatus', () => {
     expect(contactsRepo.getById(id)?.removalReason).toBeNull();
   });
 
+  it('saves no group backup when the row itself cannot be written', () => {
+    const { id } = make(['Oda Üyesi']);
+    getRawDb().exec("CREATE TRIGGER kapali BEFORE UPDATE ON contacts BEGIN SELECT RAISE(ABORT, 'disk dolu'); END;");
+    try {
+      expect(() => contactsRepo.setMemberStatus({ contactId: id, removedAt: '2024-01-10' })).toThrow('disk dolu');
+    } finally {
+      getRawDb().exec('DROP TRIGGER kapali');
+    }
+    expect(state(id)).toEqual({ groups: ['Oda Üyesi'], backup: null, active: true, approx: false });
+  });
+
   it('marks deceased without touching the removal date', () => {
     const { id } = make(['Stajyer']);
     contactsRepo.setMemberStatus({ contactId: id, removedAt: '2024-05-05', removalReason: 'İstifa' });
