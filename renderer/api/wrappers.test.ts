@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import {
+  companyLinksApi,
   contactsApi,
   customFieldsApi,
   notificationsApi,
@@ -45,7 +46,7 @@ afterEach(() => {
   delete (globalThis as any).api;
 });
 
-const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, repairApi } as const;
+const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi } as const;
 const ids = ['a', 'b'];
 
 // [wrapper, method, arguments, channel, payload]
@@ -205,6 +206,8 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['customFieldsApi', 'list', [], CH.CUSTOM_FIELDS_LIST, NONE],
   ['customFieldsApi', 'create', [{ label: 'Sicil No' }], CH.CUSTOM_FIELDS_CREATE, { label: 'Sicil No' }],
   ['customFieldsApi', 'remove', ['f1'], CH.CUSTOM_FIELDS_DELETE, 'f1'],
+
+  ['companyLinksApi', 'byPersons', [ids], CH.COMPANY_LINK_BY_PERSONS, ids],
 ];
 
 describe('feature request wrappers', () => {
@@ -221,7 +224,7 @@ describe('feature request wrappers', () => {
     const counts = Object.fromEntries(Object.entries(W).map(([k, v]) => [k, Object.keys(v).length]));
     expect(counts).toEqual({
       settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
-      contactsApi: 47, customFieldsApi: 3, repairApi: 1,
+      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 1, repairApi: 1,
     });
     const covered = new Set(ROWS.map(([w, m]) => `${w}.${m}`));
     for (const [w, obj] of Object.entries(W)) for (const m of Object.keys(obj)) expect(covered).toContain(`${w}.${m}`);
