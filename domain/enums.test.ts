@@ -1,13 +1,52 @@
 import { describe, expect, it } from 'vitest';
 import {
   BLOOD_TYPES,
+  CampaignStatus,
+  ConsentStatus,
+  CustomFieldType,
   formatRelationshipTypes,
   GENDERS,
   parseRelationshipTypes,
+  ProviderStatus,
   RELATIONSHIP_TYPES,
+  RelationshipType,
+  SendingProfile,
+  SendPath,
   TEMPLATE_CATEGORIES,
+  TemplateCategory,
 } from './enums.js';
 import { kirp } from './textLimits.js';
+
+describe('enumerations', () => {
+  it.each([
+    ['CampaignStatus', CampaignStatus, ['DRAFT', 'READY', 'SCHEDULED', 'RUNNING', 'PAUSED', 'COMPLETED', 'CANCELLED', 'FAILED']],
+    ['ProviderStatus', ProviderStatus, ['CONNECTED', 'CONNECTING', 'RECONNECTING', 'DISCONNECTED', 'AUTH_REQUIRED', 'ERROR']],
+    ['SendPath', SendPath, ['WHATSAPP_WEB', 'META_CLOUD_API', 'SMS', 'EMAIL']],
+    ['SendingProfile', SendingProfile, ['VERY_CAUTIOUS', 'CAUTIOUS', 'NORMAL', 'CUSTOM']],
+    ['ConsentStatus', ConsentStatus, ['UNKNOWN', 'OPTED_IN', 'OPTED_OUT']],
+  ])('%s holds its values, each its own name, in order', (_name, table, values) => {
+    expect(Object.keys(table)).toEqual(values);
+    expect(Object.values(table)).toEqual(values);
+  });
+
+  it.each([
+    ['RelationshipType', RelationshipType, {
+      ODA_UYESI: 'Oda Üyesi', STAJYER: 'Stajyer', KURUL_UYESI: 'Kurul Üyesi', KOMISYON_UYESI: 'Komisyon Üyesi',
+      ILCE_TEMSILCISI: 'İlçe Temsilcisi', SEMINER_KATILIMCISI: 'Seminer Katılımcısı', PERSONEL: 'Personel', SIRKET: 'Şirket', DIGER: 'Diğer',
+    }],
+    ['CustomFieldType', CustomFieldType, { TEXT: 'text', NUMBER: 'number', DATE: 'date', BOOLEAN: 'boolean', SELECT: 'select' }],
+    ['TemplateCategory', TemplateCategory, {
+      TEBRIK: 'Tebrik', SEMINER_DAVETI: 'Seminer Daveti', TOPLANTI: 'Toplantı', BILGILENDIRME: 'Bilgilendirme', BAYRAM: 'Bayram',
+      RUHSAT_TEBRIGI: 'Ruhsat Tebriği', EGITIM: 'Eğitim', HATIRLATMA: 'Hatırlatma', DIGER: 'Diğer',
+    }],
+  ])('%s holds its entries in order', (_name, table, entries) => {
+    expect(Object.entries(table)).toEqual(Object.entries(entries));
+  });
+
+  it('lists the template categories in their order', () => {
+    expect(TEMPLATE_CATEGORIES).toEqual(Object.values(TemplateCategory));
+  });
+});
 
 describe('member groups', () => {
   it.each([

@@ -46,6 +46,43 @@ describe('special days', () => {
   });
 });
 
+describe('built-in texts', () => {
+  it('has the weekday and religious wishes', () => {
+    expect(normalizeDayGreetings(undefined)).toEqual({
+      mon: 'Hayırlı haftalar dilerim.',
+      tue: 'İyi günler dilerim.',
+      wed: 'İyi günler dilerim.',
+      thu: 'İyi günler dilerim.',
+      fri: 'Hayırlı cumalar dilerim.',
+      sat: 'Mutlu hafta sonları dilerim.',
+      sun: 'Mutlu hafta sonları dilerim.',
+    });
+    expect(normalizeReligiousGreetings(undefined)).toEqual({
+      ramazanArefe: 'Ramazan Bayramınızı şimdiden tebrik ederim.',
+      ramazan: 'Ramazan Bayramınız mübarek olsun.',
+      kurbanArefe: 'Kurban Bayramınızı şimdiden tebrik ederim.',
+      kurban: 'Kurban Bayramınız mübarek olsun.',
+      kandil: 'Kandiliniz mübarek olsun.',
+      kadir: 'Kadir Geceniz mübarek olsun.',
+    });
+  });
+
+  it.each([
+    ['yilbasi', '01-01', undefined, 'Yılbaşı', 'Yeni yılınız kutlu olsun.'],
+    ['muhasebe-haftasi', '03-01', '03-07', 'Muhasebe Haftası (1\u20137 Mart)', 'Muhasebe Haftanız kutlu olsun.'],
+    ['23nisan', '04-23', undefined, '23 Nisan Ulusal Egemenlik ve Çocuk Bayramı', '23 Nisan Ulusal Egemenlik ve Çocuk Bayramınız kutlu olsun.'],
+    ['1mayis', '05-01', undefined, '1 Mayıs Emek ve Dayanışma Günü', '1 Mayıs Emek ve Dayanışma Gününüz kutlu olsun.'],
+    ['19mayis', '05-19', undefined, "19 Mayıs Atatürk'ü Anma, Gençlik ve Spor Bayramı", "19 Mayıs Atatürk'ü Anma, Gençlik ve Spor Bayramınız kutlu olsun."],
+    ['15temmuz', '07-15', undefined, '15 Temmuz Demokrasi ve Millî Birlik Günü', '15 Temmuz Demokrasi ve Millî Birlik Gününde şehitlerimizi rahmet ve minnetle anıyoruz.'],
+    ['30agustos', '08-30', undefined, '30 Ağustos Zafer Bayramı', '30 Ağustos Zafer Bayramınız kutlu olsun.'],
+    ['29ekim', '10-29', undefined, '29 Ekim Cumhuriyet Bayramı', '29 Ekim Cumhuriyet Bayramınız kutlu olsun.'],
+    ['10kasim', '11-10', undefined, "10 Kasım Atatürk'ü Anma Günü", "Cumhuriyetimizin kurucusu Gazi Mustafa Kemal Atatürk'ü saygı, rahmet ve özlemle anıyoruz."],
+  ])('special day %s', (id, md, mdEnd, label, text) => {
+    const day = normalizeSpecialDayGreetings(undefined).find((d) => d.id === id);
+    expect(day).toEqual({ id, md, ...(mdEnd ? { mdEnd } : {}), label, text, enabled: true });
+  });
+});
+
 describe('weekday and religious wishes', () => {
   it('lays given texts over the defaults, trimmed and cut, and drops the rest', () => {
     const days = normalizeDayGreetings({ fri: '  Cuma ', sat: '', sun: 5, extra: 'x' });

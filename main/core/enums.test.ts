@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { parseRelationshipTypes } from '../../domain/enums.js';
-import { stringifyRelationshipTypes, TERMINAL_SENT_STATUSES } from './enums.js';
+import { CircuitState, HealthStatus, QueueStatus, stringifyRelationshipTypes, TERMINAL_SENT_STATUSES } from './enums.js';
+
+describe('main-process enumerations', () => {
+  it.each([
+    ['QueueStatus', QueueStatus, ['QUEUED', 'WAITING', 'PROCESSING', 'SENT', 'DELIVERED', 'READ', 'RETRY_WAIT', 'FAILED', 'PAUSED', 'CANCELLED', 'SKIPPED']],
+    ['HealthStatus', HealthStatus, ['HEALTHY', 'CAUTION', 'DEGRADED', 'CRITICAL']],
+    ['CircuitState', CircuitState, ['CLOSED', 'OPEN']],
+  ])('%s holds its values, each its own name, in order', (_name, table, values) => {
+    expect(Object.keys(table)).toEqual(values);
+    expect(Object.values(table)).toEqual(values);
+  });
+});
 
 describe('stringifyRelationshipTypes', () => {
   it.each([

@@ -22,9 +22,17 @@ const ABS = path.resolve('/yedekler/oda');
 
 describe('the record', () => {
   it('has the 39 fields in order', () => {
+    expect(KNOWN_APP_SETTING_KEYS).toEqual([
+      'defaultCountry', 'language', 'defaultSendingProfile', 'customRate', 'testPhone', 'companyName', 'autoStartWindows',
+      'minimizeToTray', 'showWhatsAppWindow', 'autoConnectWeb', 'simulationMode', 'sectorMode', 'sendWindowStart',
+      'sendWindowEnd', 'outsideSendWindow', 'autoBackupEnabled', 'autoBackupDays', 'autoBackupKeep', 'autoBackupFolder',
+      'lastAutoBackupAt', 'duesPaymentLink', 'duesAutoRemindersEnabled', 'duesAutoReminderCooldownDays', 'dayGreetings',
+      'dayGreetingsEnabled', 'specialDayGreetingsEnabled', 'specialDayGreetings', 'religiousGreetingsEnabled',
+      'religiousGreetings', 'morningGreetingEnabled', 'morningGreetingText', 'morningGreetingStart', 'morningGreetingEnd',
+      'waPhotoFolder', 'waPhotoSpeed', 'waPhotoNameMode', 'waPhotoAutoResume', 'replySignalsEnabled',
+      'birthdayAutomationBothDates',
+    ]);
     expect(KNOWN_APP_SETTING_KEYS).toHaveLength(39);
-    expect(KNOWN_APP_SETTING_KEYS.slice(0, 4)).toEqual(['defaultCountry', 'language', 'defaultSendingProfile', 'customRate']);
-    expect(KNOWN_APP_SETTING_KEYS.at(-1)).toBe('birthdayAutomationBothDates');
     expect(Object.keys(DEFAULT_APP_SETTINGS)).toEqual(KNOWN_APP_SETTING_KEYS);
   });
 
