@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
@@ -57,5 +57,96 @@ describe('ContactsPage', () => {
       undefined,
       'yeni',
     ]);
+  });
+});
+
+describe('ContactsPage filters, empty and error states', () => {
+  const listQueries = () => bridge.calls.filter((c) => c.channel === CH.CONTACTS_LIST).map((c) => c.payload as Record<string, unknown>);
+  const choose = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  async function showPage(list: (q: Record<string, unknown>) => unknown, tags: string[] = []): Promise<void> {
+    bridge.handlers[CH.CONTACTS_LIST] = (q) => list(q as Record<string, unknown>);
+    bridge.handlers[CH.CONTACTS_TAGS] = () => tags;
+    render(
+      <MemoryRouter>
+        <ContactsPage />
+      </MemoryRouter>,
+    );
+    await wait(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Süzgeçler' }));
+  }
+
+  it.each([
+    [[], false],
+    [['dönem'], true],
+  ])('with the tags %j offers a tag filter: %s', async (tags, offered) => {
+    await showPage(() => pageOf([member('1', 'Ayşe')]), tags);
+    expect(screen.getByRole('group', { name: 'Süzgeçler' }).querySelectorAll('select')).toHaveLength(offered ? 8 : 7);
+    expect(screen.queryByLabelText('Etiket') !== null).toBe(offered);
+  });
+
+  it('clears every filter chip with "Temizle", back on page 1 without the filters', async () => {
+    await showPage(() => pageOf([member('1', 'Ayşe')]));
+    choose('Cinsiyet', 'Kadın');
+    choose('İzin', 'OPTED_OUT');
+    await wait(0);
+    expect(screen.getByRole('button', { name: 'Cinsiyet: Kadın süzgecini kaldır' })).toBeTruthy();
+    expect(listQueries().at(-1)).toMatchObject({ gender: 'Kadın', consentStatus: 'OPTED_OUT', page: 1 });
+    fireEvent.click(screen.getByRole('button', { name: 'Temizle' }));
+    await wait(0);
+    expect(screen.queryByRole('group', { name: 'Etkin süzgeçler' })).toBeNull();
+    expect(listQueries().at(-1)).toEqual({ sortBy: 'firstName', sortDir: 'asc', page: 1, pageSize: 50 });
+  });
+
+  it('says when nothing matches the filter and the search, and clears both on request', async () => {
+    await showPage(() => pageOf([]));
+    expect(screen.getByText('Henüz kişi yok. Excel/CSV/vCard içe aktarın veya elle ekleyin.')).toBeTruthy();
+    choose('Cinsiyet', 'Erkek');
+    fireEvent.change(screen.getByPlaceholderText('Ad, telefon veya kurum ara…'), { target: { value: 'yok' } });
+    await wait(350);
+    expect(screen.getByText('Süzgece uyan kişi yok.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Süzgeçleri ve aramayı temizle' }));
+    await wait(0);
+    expect((screen.getByPlaceholderText('Ad, telefon veya kurum ara…') as HTMLInputElement).value).toBe('');
+    expect(listQueries().at(-1)).toEqual({ sortBy: 'firstName', sortDir: 'asc', page: 1, pageSize: 50 });
+  });
+
+  it('shows the error panel only while no rows are on screen', async () => {
+    let failing = true;
+    await showPage((q) => {
+      if (failing || q.gender) throw new Error('Bağlantı koptu');
+      return pageOf([member('1', 'Ayşe')]);
+    });
+    expect(screen.getByRole('button', { name: 'Tekrar dene' })).toBeTruthy();
+    failing = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
+    await wait(0);
+    expect(screen.getByText('Ayşe')).toBeTruthy();
+    choose('Cinsiyet', 'Kadın');
+    await wait(0);
+    expect(screen.getByText('Ayşe')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tekrar dene' })).toBeNull();
+    // the second failure has arrived: one toast for each failure in a row
+    expect(useToastStore.getState().toasts.filter((t) => t.message === 'Bağlantı koptu')).toHaveLength(2);
+  });
+
+  it('falls back to its own texts when a row edit or a picked member cannot be read', async () => {
+    bridge.handlers[CH.CONTACTS_GET] = (id) => {
+      if (id === '1') throw new Error('');
+      return null;
+    };
+    await showPage(() => pageOf([member('1', 'Ayşe'), member('2', 'Berk')]));
+    fireEvent.click(screen.getByTitle('Ayşe kaydını düzenle'));
+    await wait(0);
+    expect(useToastStore.getState().toasts.map((t) => t.message)).toContain('Kişi bilgileri alınamadı');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Diğer işlemler' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Şirket Bilgisi Gir' }));
+    const picker = await screen.findByRole('dialog', { name: 'Kişi Seç' });
+    await wait(0);
+    fireEvent.click(within(picker).getAllByRole('checkbox')[1]);
+    fireEvent.click(within(picker).getByRole('button', { name: 'Tamam (1)' }));
+    await wait(0);
+    expect(useToastStore.getState().toasts.map((t) => t.message)).toContain('Kişi bulunamadı.');
+    expect(screen.queryByRole('dialog', { name: 'Şirket Bilgisi Gir' })).toBeNull();
   });
 });
