@@ -84,6 +84,16 @@ describe('ContactsPage filters, empty and error states', () => {
     expect(screen.queryByLabelText('Etiket') !== null).toBe(offered);
   });
 
+  it('draws a received thumbnail, and the initials of a member without one', async () => {
+    bridge.handlers[CH.CONTACTS_AVATARS] = () => ({ '1': 'data:image/png;base64,AAAA' });
+    await showPage(() => pageOf([member('1', 'Ayşe Kaya'), member('2', 'Berk Ak')]));
+    await wait(0);
+    const cellOf = (name: string) => screen.getByText(name).closest('button')!;
+    expect(cellOf('Ayşe Kaya').querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+    expect(cellOf('Berk Ak').querySelector('img')).toBeNull();
+    expect(cellOf('Berk Ak').textContent).toBe('BABerk Ak');
+  });
+
   it('clears every filter chip with "Temizle", back on page 1 without the filters', async () => {
     await showPage(() => pageOf([member('1', 'Ayşe')]));
     choose('Cinsiyet', 'Kadın');
