@@ -9,6 +9,39 @@ import { markStartOk, recordStartFailure, resetStartState } from './startState.j
 
 type RepairName = keyof typeof contactsRepairs;
 
+// Services named by import are swapped for recording ones that call through, so the
+// timers and the smoke-run gates can be watched.
+const { calls, recording } = vi.hoisted(() => {
+  const calls: string[] = [];
+  const recording =
+    <A extends unknown[], R>(name: string, fn: (...args: A) => R) =>
+    (...args: A): R => {
+      calls.push(name);
+      return fn(...args);
+    };
+  return { calls, recording };
+});
+vi.mock('../providers/providerService.js', async (original) => {
+  const m = await original<typeof import('../providers/providerService.js')>();
+  return { ...m, autoConnectSms: recording('sms', m.autoConnectSms), autoReconnectWeb: recording('web', m.autoReconnectWeb) };
+});
+vi.mock('../cloud/syncService.js', async (original) => {
+  const m = await original<typeof import('../cloud/syncService.js')>();
+  return { ...m, runAutoSync: recording('sync', m.runAutoSync), startRemotePolling: recording('remote', m.startRemotePolling) };
+});
+vi.mock('../photos/photoRuns.js', async (original) => {
+  const m = await original<typeof import('../photos/photoRuns.js')>();
+  return { ...m, clearPhotoCandidates: recording('candidates', m.clearPhotoCandidates) };
+});
+vi.mock('../office/eventRsvps.js', async (original) => {
+  const m = await original<typeof import('../office/eventRsvps.js')>();
+  return { ...m, pollEventRsvps: recording('rsvps', m.pollEventRsvps) };
+});
+vi.mock('./scheduler.js', async (original) => {
+  const m = await original<typeof import('./scheduler.js')>();
+  return { ...m, startScheduler: () => void calls.push('scheduler') };
+});
+
 const VERSIONED: Array<[RepairName, string]> = [
   ['repairDataHygiene', 'contacts.hygieneV2'],
   ['repairExcelBooleanNames', 'contacts.excelBoolNamesV1'],
@@ -39,6 +72,35 @@ afterEach(() => {
 });
 
 describe('runDeferredStartupJobs', () => {
+  it('starts its rows at once or after their timers, and leaves out three rows in a smoke run', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      calls.length = 0;
+      const backfill = vi.spyOn(contactsRepairs, 'backfillSearchIndex');
+      await runDeferredStartupJobs();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(calls).toEqual(['scheduler', 'remote', 'sms', 'candidates']);
+      expect(backfill).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(calls.slice(4)).toEqual(['web']);
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(backfill).toHaveBeenCalledTimes(1);
+      expect(calls.slice(5)).toEqual(['sync']);
+      await vi.advanceTimersByTimeAsync(15_999);
+      expect(calls).not.toContain('rsvps');
+      await vi.advanceTimersByTimeAsync(1);
+      // Its module is loaded on first use.
+      await vi.waitFor(() => expect(calls.slice(6)).toEqual(['rsvps']));
+
+      calls.length = 0;
+      await runDeferredStartupJobs({ smoke: true });
+      await vi.advanceTimersByTimeAsync(30_000);
+      await vi.waitFor(() => expect(calls).toEqual(['scheduler', 'remote', 'sms', 'rsvps']));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('runs nothing after a failed start', async () => {
     resetStartState();
     recordStartFailure('database', new Error('açılamadı'));
