@@ -114,6 +114,30 @@ describe('campaign temp files', () => {
 
 describe('extensionForMime', () => {
   it.each([
+    ['image/jpeg', '.jpg'],
+    ['image/jpg', '.jpg'],
+    ['image/png', '.png'],
+    ['image/gif', '.gif'],
+    ['image/webp', '.webp'],
+    ['video/mp4', '.mp4'],
+    ['video/3gpp', '.3gp'],
+    ['video/quicktime', '.mov'],
+    ['audio/mpeg', '.mp3'],
+    ['audio/mp4', '.m4a'],
+    ['audio/ogg', '.ogg'],
+    ['audio/wav', '.wav'],
+    ['application/pdf', '.pdf'],
+    ['application/msword', '.doc'],
+    ['application/vnd.openxmlformats-officedocument.wordprocessingml.document', '.docx'],
+    ['application/vnd.ms-excel', '.xls'],
+    ['application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', '.xlsx'],
+    ['text/plain', '.txt'],
+    ['application/zip', '.zip'],
+  ])('the table: %s → %s', (mime, ext) => {
+    expect(extensionForMime(mime)).toBe(ext);
+  });
+
+  it.each([
     ['image/jpeg; charset=x', '.jpg'],
     ['IMAGE/JPG', '.jpg'],
     ['audio/ogg; codecs=opus', '.ogg'],

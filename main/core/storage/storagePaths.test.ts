@@ -10,6 +10,7 @@ import {
   getDocumentsDir,
   getInboxDir,
   getPhotosDir,
+  getQrDir,
   getStorageDir,
   isInsideStorage,
   isWithinRoot,
@@ -31,7 +32,7 @@ beforeAll(() => {
 describe('folders', () => {
   it('creates each folder with its parents when asked', () => {
     expect(root).toBe(path.join(appData, 'storage'));
-    for (const [get, name] of [[getPhotosDir, 'photos'], [getBackgroundsDir, 'backgrounds'], [getInboxDir, 'inbox'], [getDocumentsDir, 'documents']] as const) {
+    for (const [get, name] of [[getPhotosDir, 'photos'], [getBackgroundsDir, 'backgrounds'], [getInboxDir, 'inbox'], [getDocumentsDir, 'documents'], [getQrDir, 'qr']] as const) {
       expect(get()).toBe(path.join(root, name));
       expect(fs.statSync(get()).isDirectory()).toBe(true);
     }
