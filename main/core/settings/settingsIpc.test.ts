@@ -177,6 +177,17 @@ describe('default templates and subjects', () => {
     expect(getRawSettingMeta(key).value).toEqual({});
   });
 
+  it('keeps both of two changes of one map sent together', async () => {
+    await Promise.all([
+      ask(CH.DEFAULT_MSG_TPL_SET, { kind: 'birthday', templateId: 'd' }),
+      ask(CH.DEFAULT_MSG_TPL_SET, { kind: 'registration', templateId: 'k' }),
+      ask(CH.DEFAULT_EMAIL_SUBJECT_SET, { kind: 'birthday', subject: 'Kutlu olsun' }),
+      ask(CH.DEFAULT_EMAIL_SUBJECT_SET, { kind: 'wedding', subject: 'Mutluluklar' }),
+    ]);
+    expect(await ask(CH.DEFAULT_MSG_TPL_GET)).toEqual({ birthday: 'd', registration: 'k' });
+    expect(await ask(CH.DEFAULT_EMAIL_SUBJECT_GET)).toEqual({ birthday: 'Kutlu olsun', wedding: 'Mutluluklar' });
+  });
+
   it('keeps by-group entries under kind "::" group', async () => {
     await ask(CH.DEFAULT_TPL_GROUP_SET, { kind: 'birthday', group: 'Stajyer', templateId: 's' });
     expect(await ask(CH.DEFAULT_TPL_GROUP_SET, { kind: 'birthday', group: '__grupsuz__', templateId: 'n' })).toEqual({
