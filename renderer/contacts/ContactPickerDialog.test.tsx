@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { installFakePageApi, type FakePageApi } from '../../testing/fakePageApi.js';
@@ -44,14 +44,14 @@ describe('ContactPickerDialog', () => {
     await wait(0);
     expect(status()).toBe('Aranıyor…');
     await answer();
-    expect(status()).toBe('İlk 3 kişi — daraltmak için arayın');
+    await waitFor(() => expect(status()).toBe('İlk 3 kişi — daraltmak için arayın'));
 
     fireEvent.click(screen.getByText('Berk Ak'));
     fireEvent.change(screen.getByPlaceholderText('Ad, telefon veya üye no ile ara…'), { target: { value: ' Kaya ' } });
     await wait(300);
     expect(status()).toBe('Aranıyor…');
     await answer();
-    expect(status()).toBe('2 eşleşme');
+    await waitFor(() => expect(status()).toBe('2 eşleşme'));
     expect(bridge.calls.filter((c) => c.channel === CH.CONTACTS_LIST).at(-1)!.payload).toEqual({
       search: 'Kaya',
       page: 1,

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
@@ -80,25 +80,27 @@ describe('ContactsPage filters, empty and error states', () => {
     [['dönem'], true],
   ])('with the tags %j offers a tag filter: %s', async (tags, offered) => {
     await showPage(() => pageOf([member('1', 'Ayşe')]), tags);
-    expect(screen.getByRole('group', { name: 'Süzgeçler' }).querySelectorAll('select')).toHaveLength(offered ? 8 : 7);
+    await waitFor(() => expect(screen.getByRole('group', { name: 'Süzgeçler' }).querySelectorAll('select')).toHaveLength(offered ? 8 : 7));
     expect(screen.queryByLabelText('Etiket') !== null).toBe(offered);
   });
 
   it('draws a received thumbnail, and the initials of a member without one', async () => {
     bridge.handlers[CH.CONTACTS_AVATARS] = () => ({ '1': 'data:image/png;base64,AAAA' });
     await showPage(() => pageOf([member('1', 'Ayşe Kaya'), member('2', 'Berk Ak')]));
-    await wait(0);
     const cellOf = (name: string) => screen.getByText(name).closest('button')!;
-    expect(cellOf('Ayşe Kaya').querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,AAAA');
+    await waitFor(() => expect(cellOf('Ayşe Kaya').querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,AAAA'));
     expect(cellOf('Berk Ak').querySelector('img')).toBeNull();
     expect(cellOf('Berk Ak').textContent).toBe('BABerk Ak');
   });
 
   it('clears every filter chip with "Temizle", back on page 1 without the filters', async () => {
     await showPage(() => pageOf([member('1', 'Ayşe')]));
+    const exportTitle = () => screen.getByRole('button', { name: 'Dışa Aktar…' }).getAttribute('title');
+    await waitFor(() => expect(exportTitle()).toBe('Tüm kişileri (1) Excel, CSV ya da web sayfası olarak kaydet'));
     choose('Cinsiyet', 'Kadın');
     choose('İzin', 'OPTED_OUT');
     await wait(0);
+    expect(exportTitle()).toBe('Süzgece uyan 1 kişiyi Excel, CSV ya da web sayfası olarak kaydet');
     expect(screen.getByRole('button', { name: 'Cinsiyet: Kadın süzgecini kaldır' })).toBeTruthy();
     expect(listQueries().at(-1)).toMatchObject({ gender: 'Kadın', consentStatus: 'OPTED_OUT', page: 1 });
     fireEvent.click(screen.getByRole('button', { name: 'Temizle' }));
@@ -109,11 +111,10 @@ describe('ContactsPage filters, empty and error states', () => {
 
   it('says when nothing matches the filter and the search, and clears both on request', async () => {
     await showPage(() => pageOf([]));
-    expect(screen.getByText('Henüz kişi yok. Excel/CSV/vCard içe aktarın veya elle ekleyin.')).toBeTruthy();
+    await screen.findByText('Henüz kişi yok. Excel/CSV/vCard içe aktarın veya elle ekleyin.');
     choose('Cinsiyet', 'Erkek');
     fireEvent.change(screen.getByPlaceholderText('Ad, telefon veya kurum ara…'), { target: { value: 'yok' } });
-    await wait(350);
-    expect(screen.getByText('Süzgece uyan kişi yok.')).toBeTruthy();
+    await screen.findByText('Süzgece uyan kişi yok.');
     fireEvent.click(screen.getByRole('button', { name: 'Süzgeçleri ve aramayı temizle' }));
     await wait(0);
     expect((screen.getByPlaceholderText('Ad, telefon veya kurum ara…') as HTMLInputElement).value).toBe('');
@@ -126,17 +127,14 @@ describe('ContactsPage filters, empty and error states', () => {
       if (failing || q.gender) throw new Error('Bağlantı koptu');
       return pageOf([member('1', 'Ayşe')]);
     });
-    expect(screen.getByRole('button', { name: 'Tekrar dene' })).toBeTruthy();
     failing = false;
-    fireEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
-    await wait(0);
-    expect(screen.getByText('Ayşe')).toBeTruthy();
+    fireEvent.click(await screen.findByRole('button', { name: 'Tekrar dene' }));
+    await screen.findByText('Ayşe');
     choose('Cinsiyet', 'Kadın');
-    await wait(0);
+    // the second failure has arrived: one toast for each failure in a row
+    await waitFor(() => expect(useToastStore.getState().toasts.filter((t) => t.message === 'Bağlantı koptu')).toHaveLength(2));
     expect(screen.getByText('Ayşe')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Tekrar dene' })).toBeNull();
-    // the second failure has arrived: one toast for each failure in a row
-    expect(useToastStore.getState().toasts.filter((t) => t.message === 'Bağlantı koptu')).toHaveLength(2);
   });
 
   it('falls back to its own texts when a row edit or a picked member cannot be read', async () => {
@@ -145,18 +143,16 @@ describe('ContactsPage filters, empty and error states', () => {
       return null;
     };
     await showPage(() => pageOf([member('1', 'Ayşe'), member('2', 'Berk')]));
+    const toasts = () => useToastStore.getState().toasts.map((t) => t.message);
     fireEvent.click(screen.getByTitle('Ayşe kaydını düzenle'));
-    await wait(0);
-    expect(useToastStore.getState().toasts.map((t) => t.message)).toContain('Kişi bilgileri alınamadı');
+    await waitFor(() => expect(toasts()).toContain('Kişi bilgileri alınamadı'));
 
     fireEvent.click(screen.getByRole('button', { name: 'Diğer işlemler' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Şirket Bilgisi Gir' }));
     const picker = await screen.findByRole('dialog', { name: 'Kişi Seç' });
-    await wait(0);
-    fireEvent.click(within(picker).getAllByRole('checkbox')[1]);
+    fireEvent.click(await within(picker).findByText('Berk'));
     fireEvent.click(within(picker).getByRole('button', { name: 'Tamam (1)' }));
-    await wait(0);
-    expect(useToastStore.getState().toasts.map((t) => t.message)).toContain('Kişi bulunamadı.');
+    await waitFor(() => expect(toasts()).toContain('Kişi bulunamadı.'));
     expect(screen.queryByRole('dialog', { name: 'Şirket Bilgisi Gir' })).toBeNull();
   });
 });
