@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import type { Contact } from '../../domain/contacts/contact.js';
@@ -101,8 +101,7 @@ describe('ContactFormDialog', () => {
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(closed).toBe(0);
     fail(new Error(''));
-    await settle();
-    expect(useToastStore.getState().toasts.map((t) => t.message)).toContain('Kaydedilemedi');
+    await waitFor(() => expect(useToastStore.getState().toasts.map((t) => t.message)).toContain('Kaydedilemedi'));
     expect((screen.getByLabelText('Ad') as HTMLInputElement).value).toBe('Ayşe');
     expect((screen.getByText('Kaydet') as HTMLButtonElement).disabled).toBe(false);
     fireEvent.keyDown(window, { key: 'Escape' });
