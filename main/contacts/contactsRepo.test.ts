@@ -190,6 +190,9 @@ describe('list', () => {
     getRawDb().prepare("INSERT INTO list_contacts (list_id, contact_id, added_at) VALUES ('l1', ?, 0)").run(all[3].id);
     contactsRepo.applyWaValidByPhone([{ phone: all[0].phone, valid: false }]);
     expect(names({ ids: [all[1].id, all[2].id, 'yok'] })).toEqual(['Can AK', 'Cem AK']);
+    // only the first 5000 ids count
+    const padding = Array.from({ length: 4999 }, (_, i) => `yok-${i}`);
+    expect(names({ ids: [...padding, all[0].id, all[1].id] })).toEqual([all[0].fullName]);
     expect(names({ listId: 'l1' })).toEqual(['Zeki ÖZ']);
     expect(names({ waValid: false })).toEqual(['Ayşe ÇİÇEK']);
     expect(contactsRepo.listIds({ city: '' }).sort()).toEqual([all[1].id, all[2].id].sort());
