@@ -177,6 +177,20 @@ describe('list', () => {
     expect(names(query)).toEqual(expected);
   });
 
+  it.each([
+    ['active', ['Can AK', 'Cem AK']],
+    ['deceased', ['Ayşe ÇİÇEK']],
+    ['removed', ['Zeki ÖZ']],
+  ])('memberState %s', (memberState, expected) => {
+    const [ayse, , , zeki] = contactsRepo.listAll({ sortBy: 'fullName' });
+    contactsRepo.setMemberStatus({ contactId: ayse.id, deceasedAt: '2024-01-01', removedAt: '2023-01-01' });
+    contactsRepo.setMemberStatus({ contactId: zeki.id, removedAt: '2023-01-01' });
+    // a removed YMM member stays active, yet is not an active member
+    expect(contactsRepo.getById(zeki.id)?.active).toBe(true);
+    make({ firstName: 'Pasif', lastName: 'Üye', active: false });
+    expect(names({ memberState })).toEqual(expected);
+  });
+
   it('pages with clamped bounds and a true total past the end', () => {
     expect(contactsRepo.list({ page: 0, pageSize: 50000 })).toMatchObject({ page: 1, pageSize: 10000, total: 4 });
     expect(contactsRepo.list({ page: 3, pageSize: 2 })).toMatchObject({ items: [], total: 4, page: 3, pageSize: 2 });
