@@ -148,9 +148,9 @@ describe('getById and derived columns', () => {
 
 describe('list', () => {
   beforeEach(() => {
-    make({ firstName: 'Ayşe', lastName: 'ÇİÇEK', city: 'İzmir', birthDate: '1980-05-01', memberNo: '9', tags: ['gönüllü'], gender: 'Kadın' });
-    make({ firstName: 'Cem', lastName: 'Ak', city: '', birthDate: '1990-01-01', memberNo: '10', relationshipType: ['Oda Üyesi'] });
-    make({ firstName: 'Zeki', lastName: 'Öz', city: 'Ankara', memberNo: '050000', relationshipType: ['YMM', 'Stajyer'], phone2: '0212 555 12 34' });
+    make({ firstName: 'Ayşe', lastName: 'ÇİÇEK', city: 'İzmir', birthDate: '1980-05-01', memberNo: '9', tags: ['gönüllü'], gender: 'Kadın', bloodType: '0 rh+' });
+    make({ firstName: 'Cem', lastName: 'Ak', city: '', birthDate: '1990-01-01', memberNo: '10', relationshipType: ['Oda Üyesi'], consentStatus: 'OPTED_IN' });
+    make({ firstName: 'Zeki', lastName: 'Öz', city: 'Ankara', memberNo: '050000', relationshipType: ['YMM', 'Stajyer'], phone2: '0212 555 12 34', active: false });
     make({ firstName: 'Can', lastName: 'Ak', birthDate: '1990-01-01', memberNo: '12000', tags: 'kurul; gönüllü', district: 'Çankaya' });
   });
 
@@ -165,6 +165,10 @@ describe('list', () => {
     [{ tags: ['kurul', 'yok'] }, ['Can AK']],
     [{ tags: ['gönüllü'] }, ['Ayşe ÇİÇEK', 'Can AK']],
     [{ gender: 'Kadın' }, ['Ayşe ÇİÇEK']],
+    [{ bloodType: '0 Rh+' }, ['Ayşe ÇİÇEK']],
+    [{ consentStatus: 'OPTED_IN' }, ['Cem AK']],
+    [{ active: false }, ['Zeki ÖZ']],
+    [{ active: true, relationshipType: 'Oda Üyesi' }, ['Cem AK']],
     [{ memberState: 'deceased' }, []],
     [{ memberState: 'başka' }, ['Ayşe ÇİÇEK', 'Can AK', 'Cem AK', 'Zeki ÖZ']],
     [{ sortBy: 'memberNo' }, ['Ayşe ÇİÇEK', 'Cem AK', 'Can AK', 'Zeki ÖZ']],
