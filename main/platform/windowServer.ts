@@ -166,7 +166,11 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
         'Cache-Control': 'no-cache',
       });
       if (req.method === 'HEAD') return void res.end();
-      fs.createReadStream(file).pipe(res);
+      // A file that goes away or cannot be read after its stat (a rebuild of the
+      // bundle) ends this response, not the process.
+      const stream = fs.createReadStream(file);
+      stream.on('error', () => res.destroy());
+      stream.pipe(res);
     });
   }
 

@@ -85,6 +85,17 @@ describe('connection check', () => {
   });
 });
 
+it.runIf(process.platform === 'linux')('a bundle file that fails while it is read ends that response, not the server', async () => {
+  // /proc/self/mem stats as a regular file, and reading it from the start fails.
+  fs.symlinkSync('/proc/self/mem', path.join(staticDir, 'okunamaz.js'));
+  const attempt = await fetch(server.origin + '/okunamaz.js').then(
+    (res) => res.text(),
+    () => 'kesildi',
+  );
+  expect(attempt === '' || attempt === 'kesildi').toBe(true);
+  expect((await fetch(server.origin + '/')).status).toBe(200);
+});
+
 describe('requests', () => {
   it('answers "app:info" for the trusted page', async () => {
     const client = await trusted();
