@@ -42,6 +42,7 @@ describe('ContactPickerDialog', () => {
     let picked: PickedContact[] | null = null;
     render(<ContactPickerDialog open onClose={() => {}} onConfirm={(p) => (picked = p)} />);
     await wait(0);
+    expect(document.activeElement).toBe(screen.getByPlaceholderText('Ad, telefon veya üye no ile ara…'));
     expect(status()).toBe('Aranıyor…');
     await answer();
     await waitFor(() => expect(status()).toBe('İlk 3 kişi — daraltmak için arayın'));
