@@ -97,6 +97,20 @@ describe('Label without htmlFor', () => {
     expect(screen.getByTestId('after').id).toBe('');
   });
 
+  it('leaves a control alone that an enclosing label already names', () => {
+    render(
+      <label>
+        Dış ad
+        <div>
+          <Label>İç</Label>
+          <input data-testid="inner" />
+        </div>
+      </label>,
+    );
+    expect(labelOf('İç').hasAttribute('for')).toBe(false);
+    expect(screen.getByTestId('inner').id).toBe('');
+  });
+
   it('skips what comes before it', () => {
     render(
       <div>
