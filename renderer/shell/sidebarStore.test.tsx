@@ -74,6 +74,18 @@ describe('useSidebarLayout', () => {
     expect(renderHook(() => useSidebarLayout()).result.current.layout).toBeNull();
   });
 
+  it('a storage event for its key drops the value kept after a failed write', () => {
+    const { result } = renderHook(() => useSidebarLayout());
+    stubDeviceStorage({ failWrites: true });
+    act(() => result.current.setHidden('/help', true));
+    expect(result.current.layout?.hidden).toEqual(['/help']);
+    vi.unstubAllGlobals();
+    // As the UI preference pull does after writing the shared layout.
+    localStorage.setItem(LAYOUT, '{"v":1,"groups":[],"hidden":["/backup"]}');
+    act(() => void window.dispatchEvent(new StorageEvent('storage', { key: LAYOUT })));
+    expect(result.current.layout?.hidden).toEqual(['/backup']);
+  });
+
   it('rereads on a storage event for its key or a cleared storage, not for other keys', () => {
     const { result } = renderHook(() => useSidebarLayout());
     localStorage.setItem(LAYOUT, '{"v":1,"groups":[],"hidden":["/help"]}');
