@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
+import { sourceFiles } from '../../testing/sourceFiles.js';
 import {
   companyLinksApi,
   contactsApi,
@@ -275,19 +276,12 @@ describe('channel names in the window', () => {
     const channels = new Set([...Object.values(CH), 'evt:']);
     const root = path.resolve(__dirname, '..');
     const offenders: string[] = [];
-    const walk = (dir: string) => {
-      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-        const full = path.join(dir, entry.name);
-        if (entry.isDirectory()) walk(full);
-        else if (/\.(ts|tsx)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
-          const text = fs.readFileSync(full, 'utf8');
-          for (const m of text.matchAll(/['"`]((?:evt:[a-zA-Z]+)|(?:[a-z][a-zA-Z]*:[a-z][a-zA-Z]*))['"`]/g)) {
-            if (channels.has(m[1]) || m[1].startsWith('evt:')) offenders.push(`${path.relative(root, full)}: ${m[1]}`);
-          }
-        }
+    for (const file of sourceFiles(root)) {
+      const text = fs.readFileSync(file, 'utf8');
+      for (const m of text.matchAll(/['"`]((?:evt:[a-zA-Z]+)|(?:[a-z][a-zA-Z]*:[a-z][a-zA-Z]*))['"`]/g)) {
+        if (channels.has(m[1]) || m[1].startsWith('evt:')) offenders.push(`${path.relative(root, file)}: ${m[1]}`);
       }
-    };
-    walk(root);
+    }
     expect(offenders).toEqual([]);
   });
 });

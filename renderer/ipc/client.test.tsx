@@ -5,6 +5,7 @@ import path from 'node:path';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as shared from '../../bridge/channels.js';
+import { sourceFiles } from '../../testing/sourceFiles.js';
 import { CH, EVENT_CHANNELS, invoke, IpcError, onEvent } from './client.js';
 
 /** A recording stand-in for the page's `api`: answers with `reply`, or with `failure`. */
@@ -178,17 +179,10 @@ describe('channel tables', () => {
 
   it('keep IpcError away from screens: no window code outside the client imports it', () => {
     const root = path.resolve(__dirname, '..');
-    const offenders: string[] = [];
-    const walk = (dir: string) => {
-      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-        const full = path.join(dir, entry.name);
-        if (entry.isDirectory()) walk(full);
-        else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && path.dirname(full) !== __dirname) {
-          if (/import[^;]*\bIpcError\b[^;]*from/.test(fs.readFileSync(full, 'utf8'))) offenders.push(path.relative(root, full));
-        }
-      }
-    };
-    walk(root);
+    const offenders = sourceFiles(root)
+      .filter((file) => path.dirname(file) !== __dirname)
+      .filter((file) => /import[^;]*\bIpcError\b[^;]*from/.test(fs.readFileSync(file, 'utf8')))
+      .map((file) => path.relative(root, file));
     expect(offenders).toEqual([]);
   });
 });
