@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { sourceFiles } from './sourceFiles.js';
 
 const ROOT = path.resolve(__dirname, '..');
 const FORBIDDEN: Record<string, string[]> = {
@@ -12,16 +13,6 @@ const FORBIDDEN: Record<string, string[]> = {
   main: ['renderer'],
   renderer: ['main'],
 };
-
-function sourceFiles(dir: string): string[] {
-  const out: string[] = [];
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...sourceFiles(full));
-    else if (/\.(ts|tsx)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) out.push(full);
-  }
-  return out;
-}
 
 describe('layers', () => {
   it.each(Object.entries(FORBIDDEN))('%s imports none of %j', (layer, forbidden) => {
