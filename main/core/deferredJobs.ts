@@ -16,6 +16,7 @@ import { runAutoSync, startRemotePolling } from '../cloud/syncService.js';
 import { startScheduler } from './scheduler.js';
 import { getRawSetting, setRawSetting } from './settings/settingsStore.js';
 import { isStartOk } from './startState.js';
+import { guard } from './guardedJob.js';
 
 export const CLOSED_MEMBERS_GROUP = 'Üye Kaydı Silinenler';
 
@@ -35,14 +36,6 @@ function later(ms: number, fn: () => void): void {
 export function cancelDeferredTimers(): void {
   for (const timer of timers) clearTimeout(timer);
   timers.clear();
-}
-
-async function guard(prefix: string, job: () => unknown): Promise<void> {
-  try {
-    await job();
-  } catch (err) {
-    console.error(prefix, err);
-  }
 }
 
 function logCount(n: unknown, line: (n: number) => string, tag = console.log): void {

@@ -24,6 +24,7 @@ import { queueEngine } from '../sending/queueEngine.js';
 import { optimizeDatabase } from './db/database.js';
 import { notify, type NotifyInput } from './notifications/notify.js';
 import { getAppSettings, setAppSettings, type AppSettings } from './settings/appSettings.js';
+import { guard } from './guardedJob.js';
 
 export const TICK_MS = 30_000;
 export const SCHEDULED_OVERDUE_MS = 86_400_000;
@@ -169,14 +170,6 @@ export function localDateText(ms: number, yearsBack = 0): string {
 
 const quoted = (name: string) => `"${name}"`;
 const formatTr = (ms: number) => new Date(ms).toLocaleString('tr-TR', { dateStyle: 'short', timeStyle: 'short' });
-
-async function guard(prefix: string, job: () => unknown): Promise<void> {
-  try {
-    await job();
-  } catch (err) {
-    console.error(prefix, err);
-  }
-}
 
 export interface Scheduler {
   readonly state: SchedulerState;
