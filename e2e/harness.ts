@@ -48,7 +48,7 @@ import {
   type IpcHandler,
 } from '../main/core/ipc/handleIpc.js';
 import { registerAllIpc, registerRepairIpc } from '../main/core/ipc/registry.js';
-import { markStartOk } from '../main/core/startState.js';
+import { markStartOk } from '../main/core/lifecycle/startState.js';
 import { getRendererDir } from '../main/platform/appPaths.js';
 import { startWindowServer, type WindowServer } from '../main/platform/windowServer.js';
 import { useTempAppData } from '../testing/appData.js';

@@ -16,7 +16,7 @@ let standInDist = '';
 beforeAll(async () => {
   process.env.PARVENKO_DIST = standInDist = await buildWindowWithStandIns({
     'renderer/help/HelpPage.tsx': 'e2e/standIns/HelpPage.tsx',
-    'renderer/shell/Topbar.tsx': 'e2e/standIns/Topbar.tsx',
+    'renderer/shell/topbar/Topbar.tsx': 'e2e/standIns/Topbar.tsx',
   });
   app = await startApp({ handlers: { [CH.REPAIR_STATUS]: () => ({ ok: true, appVersion: '0.0.0', dataDir: '' }) } });
   browser = await launchBrowser();

@@ -17,7 +17,7 @@ let startAnswer: unknown = { ok: true };
 
 beforeAll(async () => {
   process.env.PARVENKO_DIST = standInDist = await buildWindowWithStandIns({
-    'renderer/shell/Topbar.tsx': 'e2e/standIns/ThemeTopbar.tsx',
+    'renderer/shell/topbar/Topbar.tsx': 'e2e/standIns/ThemeTopbar.tsx',
   });
   app = await startApp({ handlers: { [CH.REPAIR_STATUS]: () => startAnswer } });
   browser = await launchBrowser();

@@ -12,8 +12,8 @@ import { ErrorBoundary } from './shell/ErrorBoundary.js';
 import { QuitSyncOverlay } from './shell/QuitSyncOverlay.js';
 import { useSectorStore } from './shell/sectorStore.js';
 import { isSectorMode } from './shell/sectorTerms.js';
-import { Toaster } from './shell/Toaster.js';
-import { ToastBridge } from './shell/ToastBridge.js';
+import { Toaster } from './shell/toasts/Toaster.js';
+import { ToastBridge } from './shell/toasts/ToastBridge.js';
 import { ThemeProvider } from './theme/ThemeProvider.js';
 import { startUiPrefsSync } from './theme/uiPrefsSync.js';
 

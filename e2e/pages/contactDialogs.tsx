@@ -8,7 +8,7 @@ import { contactsApi } from '../../renderer/api/contactsApi.js';
 import type { EditableContact } from '../../renderer/contacts/contactForm.js';
 import { ContactFormDialog } from '../../renderer/contacts/ContactFormDialog.js';
 import { ContactPickerDialog, type PickedContact } from '../../renderer/contacts/ContactPickerDialog.js';
-import { Toaster } from '../../renderer/shell/Toaster.js';
+import { Toaster } from '../../renderer/shell/toasts/Toaster.js';
 
 export interface DialogProbe {
   saved: number;

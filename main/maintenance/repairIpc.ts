@@ -3,7 +3,7 @@
 import { CH } from '../../bridge/channels.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
-import { getStartState } from '../core/startState.js';
+import { getStartState } from '../core/lifecycle/startState.js';
 
 export function registerRepairIpc(): void {
   handleIpc(CH.REPAIR_STATUS, () => getStartState());

@@ -7,7 +7,7 @@ import { contactsApi } from '../api/contactsApi.js';
 import { useRelationshipGroups } from '../hooks/useRelationshipGroups.js';
 import { cn } from '../lib/cn.js';
 import { useTerm } from '../shell/sectorStore.js';
-import { toast } from '../shell/toastStore.js';
+import { toast } from '../shell/toasts/toastStore.js';
 import { Button, Dialog, Input, Label, Select, Textarea } from '../ui/index.js';
 import {
   AY_ADLARI,

@@ -18,7 +18,7 @@ import { CompanyLinkPickerDialog } from '../profile/CompanyLinkPickerDialog.js';
 import { ContactProfileDialog } from '../profile/ContactProfileDialog.js';
 import { SpecialDateDialog } from '../profile/SpecialDateDialog.js';
 import { useTerm } from '../shell/sectorStore.js';
-import { toast } from '../shell/toastStore.js';
+import { toast } from '../shell/toasts/toastStore.js';
 import { ImportWizard } from '../transfer/ImportWizard.js';
 import { useExportDialog } from '../transfer/useExportDialog.js';
 import { ActionMenu, Badge, Button, EmptyState, ErrorState, PageHeader, Select, TableSkeleton } from '../ui/index.js';

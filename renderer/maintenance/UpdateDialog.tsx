@@ -3,7 +3,7 @@
 import { RefreshCw } from 'lucide-react';
 import { useState } from 'react';
 import type { UpdateInfo } from '../../domain/updates.js';
-import { toast } from '../shell/toastStore.js';
+import { toast } from '../shell/toasts/toastStore.js';
 import { Button } from '../ui/Button.js';
 import { Dialog } from '../ui/Dialog.js';
 

@@ -1,10 +1,10 @@
 // The application frame around every screen: the side menu, the command palette and
 // a column with the top bar over the page area, which alone scrolls.
 import { Outlet, useLocation } from 'react-router';
-import { CommandPalette } from './CommandPalette.js';
+import { CommandPalette } from './palette/CommandPalette.js';
 import { ErrorBoundary } from './ErrorBoundary.js';
-import { Sidebar } from './Sidebar.js';
-import { Topbar } from './Topbar.js';
+import { Sidebar } from './sidebar/Sidebar.js';
+import { Topbar } from './topbar/Topbar.js';
 
 export function AppShell() {
   // A fresh shield per path, so a failed screen stays behind when the user moves on;

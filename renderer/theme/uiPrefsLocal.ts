@@ -3,7 +3,7 @@
 import { sanitizeUiPrefs, type UiPrefs } from '../../domain/uiPrefs.js';
 import { settingsApi } from '../api/index.js';
 import { readDeviceKey } from '../shell/deviceStorage.js';
-import { SIDEBAR_GROUPS_STORAGE_KEY, SIDEBAR_LAYOUT_STORAGE_KEY } from '../shell/sidebarLayout.js';
+import { SIDEBAR_GROUPS_STORAGE_KEY, SIDEBAR_LAYOUT_STORAGE_KEY } from '../shell/sidebar/sidebarLayout.js';
 import { THEME_KEY } from './appearance.js';
 import { PALETTE_STORAGE_KEY } from './palettes.js';
 

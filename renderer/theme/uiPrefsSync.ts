@@ -6,7 +6,7 @@
 import { sanitizeUiPrefs, uiPrefsEqual } from '../../domain/uiPrefs.js';
 import { onSyncProgress, settingsApi } from '../api/index.js';
 import { putDeviceKey } from '../shell/deviceStorage.js';
-import { SIDEBAR_GROUPS_STORAGE_KEY, SIDEBAR_LAYOUT_STORAGE_KEY } from '../shell/sidebarLayout.js';
+import { SIDEBAR_GROUPS_STORAGE_KEY, SIDEBAR_LAYOUT_STORAGE_KEY } from '../shell/sidebar/sidebarLayout.js';
 import { THEME_KEY } from './appearance.js';
 import { PALETTE_STORAGE_KEY } from './palettes.js';
 import { isDefaultUiPrefs, readLocalUiPrefs, UI_PREFS_CHANGED_EVENT } from './uiPrefsLocal.js';

@@ -7,7 +7,7 @@ import { sanitizeUiPrefs, UI_PREFS_KEY, uiPrefsEqual } from '../../../domain/uiP
 import { audit } from '../audit.js';
 import { handleIpc } from '../ipc/handleIpc.js';
 import { isPickedPath } from '../storage/pickedPaths.js';
-import { applyWindowBehaviour, windowBehaviourChanges } from '../windowBehaviour.js';
+import { applyWindowBehaviour, windowBehaviourChanges } from '../window/windowBehaviour.js';
 import { getAppSettings, setAppSettings } from './appSettings.js';
 import * as defaults from './defaultTemplateSettings.js';
 import { clearOrgLogo, getOrgLogoDataUrl, setOrgLogo } from './orgLogo.js';

@@ -13,7 +13,7 @@ import { closeDatabase, getRawDb } from '../db/database.js';
 import { hasIpcHandler } from '../ipc/handleIpc.js';
 import { allowPickedFolder } from '../storage/pickedPaths.js';
 import { getStorageDir } from '../storage/storagePaths.js';
-import { isMinimizeToTray, setMinimizeToTray } from '../windowBehaviour.js';
+import { isMinimizeToTray, setMinimizeToTray } from '../window/windowBehaviour.js';
 import { setAppSettings } from './appSettings.js';
 import { loadDefaultTemplateStates } from './defaultTemplateSettings.js';
 import { registerSettingsIpc } from './ipc.js';

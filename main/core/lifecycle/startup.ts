@@ -1,0 +1,159 @@
+// The main process's life: the single-instance lock, the start-up sequence that
+// serves the window, opens the database and registers the handlers, the deferred
+// jobs, and the hooks that lead into the quit sequence.
+import { getAppDataDir, getRendererDir } from '../../platform/appPaths.js';
+import { applyAutoStart } from '../../platform/autoStart.js';
+import { shell } from '../../platform/shell.js';
+import { requestSingleInstanceLock } from '../../platform/singleInstance.js';
+import { startWindowServer } from '../../platform/windowServer.js';
+import { applyPendingRebuild, restoreCarriedSettings } from '../../maintenance/rebuild.js';
+import { BRANDING } from '../branding.js';
+import { closeDatabase, initDatabase } from '../db/database.js';
+import { runDeferredStartupJobs } from './deferredJobs.js';
+import { addPushTarget, dispatchIpc, isTrustedSender, setTrustedSenders } from '../ipc/handleIpc.js';
+import { registerAllIpc, registerRepairIpc } from '../ipc/registry.js';
+import { createMainWindow, getMainWindow, setWindowHost } from '../window/mainWindow.js';
+import { getDevServerUrl, installPageSecurity, pageSecurityHeaders } from '../window/pageSecurity.js';
+import { runQuitSequence } from './quitSequence.js';
+import { getAppSettings } from '../settings/appSettings.js';
+import { getRawSetting } from '../settings/settingsStore.js';
+import { isSmokeRun, runSmokeCheck, SMOKE_START_DELAY_MS } from './smoke.js';
+import { hasStartFailure, markStartOk, recordStartFailure, setStartNote } from './startState.js';
+import { createTray } from '../window/tray.js';
+import { setMinimizeToTray } from '../window/windowBehaviour.js';
+import { readSavedBounds, WINDOW_BOUNDS_KEY, type WindowBounds } from '../window/windowBounds.js';
+
+export const DATABASE_RETRY_DELAY_MS = 1500;
+export const REBUILD_NOTE_PREFIX = 'Yeniden oluşturma uygulanamadı: ';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+let started = false;
+
+/** Opens the window again (a later start, the dock), with the saved bounds when readable. */
+async function showWindow(): Promise<void> {
+  const window = getMainWindow();
+  if (window) return window.focus();
+  if (started) await createMainWindow(readSavedBounds());
+}
+
+/** The shell hooks every process installs, lock or not. */
+function installShellHandlers(): void {
+  shell.on('window-all-closed', () => {
+    // The last window closed for good: the quit sequence saves, syncs and closes the
+    // database itself (closing it first would skip the bounds and the final sync).
+    if (process.platform !== 'darwin') shell.quit();
+  });
+  shell.on('before-quit', (event) => void runQuitSequence(event));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => shell.quit());
+}
+
+/** Process load: the lock, then the start-up sequence once the shell is ready. */
+export async function bootApplication(): Promise<void> {
+  installShellHandlers();
+  const lock = await requestSingleInstanceLock(getAppDataDir(), (argv) => shell.emit('second-instance', argv));
+  if (!lock.acquired) {
+    console.log('[main] Parvenko zaten çalışıyor; açık pencere öne getiriliyor.');
+    await shell.exit(0);
+    return;
+  }
+  shell.onFinalQuit(() => lock.lock.release());
+  shell.on('second-instance', () => {
+    console.log('[main] ikinci başlatma isteği: pencere öne getiriliyor.');
+    void showWindow();
+  });
+  await shell.whenReady();
+  await startApplication();
+}
+
+export async function startApplication(): Promise<void> {
+  const smoke = isSmokeRun();
+  // 1
+  shell.setAppUserModelId(BRANDING.APP_ID);
+  // 2
+  installPageSecurity();
+  // 3: the browser's own window shortcuts apply; there is no menu to hand them to.
+  const server = await startWindowServer({
+    staticDir: getRendererDir(),
+    dispatch: dispatchIpc,
+    isTrustedAddress: isTrustedSender,
+    responseHeaders: pageSecurityHeaders,
+  });
+  addPushTarget(server);
+  shell.onFinalQuit(() => server.close());
+  // 4
+  setTrustedSenders([server.startUrl, getDevServerUrl() ?? '']);
+  // 5
+  registerRepairIpc();
+  // 6
+  try {
+    const outcome = await applyPendingRebuild(Date.now());
+    if (outcome) {
+      console.log('[main] bekleyen onarım:', outcome.note);
+      if (!outcome.done) setStartNote(REBUILD_NOTE_PREFIX + outcome.note);
+    }
+  } catch (err) {
+    console.error('[main] bekleyen onarım uygulanamadı:', err);
+  }
+  // 7
+  let databaseOpen = false;
+  try {
+    await initDatabase();
+    databaseOpen = true;
+  } catch (first) {
+    console.error('[main] veritabanı açılamadı, 1,5 sn sonra yeniden denenecek:', first);
+    closeDatabase();
+    await sleep(DATABASE_RETRY_DELAY_MS);
+    try {
+      await initDatabase();
+      databaseOpen = true;
+    } catch (second) {
+      closeDatabase();
+      recordStartFailure('database', second);
+      console.error('[main] Başlatma hatası (veritabanı):', second);
+    }
+  }
+  // 8
+  try {
+    registerAllIpc();
+  } catch (err) {
+    recordStartFailure('ipc', err);
+    console.error('[main] Başlatma hatası (IPC kaydı):', err);
+  }
+  // 9
+  let savedBounds: WindowBounds | null = null;
+  if (databaseOpen) {
+    try {
+      const restored = restoreCarriedSettings();
+      if (restored > 0) console.log(`[main] onarım sonrası ${restored} ayar geri aktarıldı.`);
+      const settings = getAppSettings();
+      setMinimizeToTray(settings.minimizeToTray);
+      await applyAutoStart(settings.autoStartWindows);
+      const stored = getRawSetting<WindowBounds>(WINDOW_BOUNDS_KEY);
+      savedBounds = stored && typeof stored === 'object' ? stored : null;
+    } catch (err) {
+      console.warn('[main] Başlatma uyarısı (ayarlar):', err);
+    }
+  }
+  // 10
+  if (databaseOpen && !hasStartFailure()) markStartOk();
+  // 11
+  setWindowHost({
+    startUrl: server.startUrl,
+    origin: server.origin,
+    createLaunchUrl: () => server.createLaunchUrl(),
+    onLastWindowClosed: () => shell.emit('window-all-closed'),
+    smoke,
+  });
+  shell.onFinalQuit(() => getMainWindow()?.destroy());
+  await createMainWindow(savedBounds);
+  started = true;
+  // 12
+  createTray(getMainWindow);
+  // 13
+  void runDeferredStartupJobs({ smoke });
+  // 14
+  if (smoke) setTimeout(() => void runSmokeCheck(), SMOKE_START_DELAY_MS);
+  // 15
+  shell.on('activate', () => void showWindow());
+}
