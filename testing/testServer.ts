@@ -27,6 +27,7 @@ export async function startTestServer(): Promise<TestServer> {
     async close() {
       removeTarget();
       await server.close();
+      fs.rmSync(staticDir, { recursive: true, force: true });
     },
   };
 }

@@ -8,6 +8,7 @@ import { registerRepairIpc } from '../../maintenance/repairIpc.js';
 import { registerProviderIpc } from '../../providers/ipc.js';
 import { registerReportsIpc } from '../../reports/ipc.js';
 import { registerQueueIpc } from '../../sending/queueIpc.js';
+import { registerAiIpc } from '../../templates/ai/aiIpc.js';
 import { registerAppIpc } from '../appIpc.js';
 import { registerNotificationsIpc } from '../notifications/ipc.js';
 import { registerSettingsIpc } from '../settings/ipc.js';
@@ -36,7 +37,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerExportIpc: notYet('registerExportIpc'),
   registerAutomationIpc: notYet('registerAutomationIpc'),
   registerEmailIpc: notYet('registerEmailIpc'),
-  registerAiIpc: notYet('registerAiIpc'),
+  registerAiIpc,
   registerPreviewIpc: notYet('registerPreviewIpc'),
   registerPanelPackageIpc: notYet('registerPanelPackageIpc'),
   registerCloudIpc: notYet('registerCloudIpc'),

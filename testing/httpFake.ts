@@ -1,0 +1,62 @@
+// A small HTTP server on 127.0.0.1 standing in for an outside service: it records
+// every request it gets and answers with what the test's responder says.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll } from 'vitest';
+
+export interface RecordedRequest {
+  method: string;
+  /** The path with its query, as sent. */
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** `status` with a JSON body (an object) or a raw text body; "hang" never answers. */
+export type FakeAnswer = { status: number; json?: unknown; text?: string } | 'hang';
+
+export interface HttpFake {
+  /** "http://127.0.0.1:port" */
+  url: string;
+  requests: RecordedRequest[];
+  /** What the next requests get, until set again. */
+  answer(next: FakeAnswer | ((req: RecordedRequest) => FakeAnswer)): void;
+}
+
+/** A fake for the test file: listening before its tests (then `url` is set), closed after them. */
+export function useHttpFake(): HttpFake {
+  const fake: HttpFake = { url: '', requests: [], answer: (next) => void (responder = typeof next === 'function' ? next : () => next) };
+  let responder: (req: RecordedRequest) => FakeAnswer = () => ({ status: 404, json: {} });
+  const open = new Set<http.ServerResponse>();
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const recorded = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      fake.requests.push(recorded);
+      const reply = responder(recorded);
+      if (reply === 'hang') {
+        open.add(res);
+        return;
+      }
+      const text = reply.text ?? JSON.stringify(reply.json ?? {});
+      res.writeHead(reply.status, { 'content-type': reply.text === undefined ? 'application/json' : 'text/plain' });
+      res.end(text);
+    });
+  });
+  beforeAll(
+    () =>
+      new Promise<void>((resolve) =>
+        server.listen(0, '127.0.0.1', () => {
+          fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+          resolve();
+        }),
+      ),
+  );
+  afterAll(async () => {
+    for (const res of open) res.destroy();
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  });
+  return fake;
+}
