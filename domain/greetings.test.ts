@@ -72,11 +72,11 @@ describe('built-in texts', () => {
     ['muhasebe-haftasi', '03-01', '03-07', 'Muhasebe Haftası (1\u20137 Mart)', 'Muhasebe Haftanız kutlu olsun.'],
     ['23nisan', '04-23', undefined, '23 Nisan Ulusal Egemenlik ve Çocuk Bayramı', '23 Nisan Ulusal Egemenlik ve Çocuk Bayramınız kutlu olsun.'],
     ['1mayis', '05-01', undefined, '1 Mayıs Emek ve Dayanışma Günü', '1 Mayıs Emek ve Dayanışma Gününüz kutlu olsun.'],
-    ['19mayis', '05-19', undefined, "19 Mayıs Atatürk'ü Anma, Gençlik ve Spor Bayramı", "19 Mayıs Atatürk'ü Anma, Gençlik ve Spor Bayramınız kutlu olsun."],
-    ['15temmuz', '07-15', undefined, '15 Temmuz Demokrasi ve Millî Birlik Günü', '15 Temmuz Demokrasi ve Millî Birlik Gününde şehitlerimizi rahmet ve minnetle anıyoruz.'],
+    ['19mayis', '05-19', undefined, '19 Mayıs Atatürk’ü Anma, Gençlik ve Spor Bayramı', '19 Mayıs Atatürk’ü Anma, Gençlik ve Spor Bayramınız kutlu olsun.'],
+    ['15temmuz', '07-15', undefined, '15 Temmuz Demokrasi ve Millî Birlik Günü', '15 Temmuz Demokrasi ve Millî Birlik Günü’nde şehitlerimizi rahmetle anıyoruz.'],
     ['30agustos', '08-30', undefined, '30 Ağustos Zafer Bayramı', '30 Ağustos Zafer Bayramınız kutlu olsun.'],
     ['29ekim', '10-29', undefined, '29 Ekim Cumhuriyet Bayramı', '29 Ekim Cumhuriyet Bayramınız kutlu olsun.'],
-    ['10kasim', '11-10', undefined, "10 Kasım Atatürk'ü Anma Günü", "Cumhuriyetimizin kurucusu Gazi Mustafa Kemal Atatürk'ü saygı, rahmet ve özlemle anıyoruz."],
+    ['10kasim', '11-10', undefined, '10 Kasım Atatürk’ü Anma Günü', 'Gazi Mustafa Kemal Atatürk’ü saygı ve özlemle anıyoruz.'],
   ])('special day %s', (id, md, mdEnd, label, text) => {
     const day = normalizeSpecialDayGreetings(undefined).find((d) => d.id === id);
     expect(day).toEqual({ id, md, ...(mdEnd ? { mdEnd } : {}), label, text, enabled: true });

@@ -1,10 +1,12 @@
 // Day, special-day, religious and morning greetings: their built-in texts, the
 // repairs applied to whatever the settings hold, and the configuration each process
 // renders with (set from the last settings read, defaults before the first).
+import { isoDateLocal } from './localDate.js';
+import { RELIGIOUS_CALENDAR } from './religiousCalendar.js';
 import { normalizeClock, clockMinutes } from './sendWindow.js';
 
-export const WEEKDAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
-export type WeekdayKey = (typeof WEEKDAY_KEYS)[number];
+export const DAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
+export type WeekdayKey = (typeof DAY_KEYS)[number];
 export type DayGreetings = Record<WeekdayKey, string>;
 
 export const RELIGIOUS_KEYS = ['ramazanArefe', 'ramazan', 'kurbanArefe', 'kurban', 'kandil', 'kadir'] as const;
@@ -74,15 +76,15 @@ const BUILT_IN_SPECIAL_DAYS: readonly Readonly<SpecialDayGreeting>[] = Object.fr
   {
     id: '19mayis',
     md: '05-19',
-    label: "19 Mayıs Atatürk'ü Anma, Gençlik ve Spor Bayramı",
-    text: "19 Mayıs Atatürk'ü Anma, Gençlik ve Spor Bayramınız kutlu olsun.",
+    label: '19 Mayıs Atatürk’ü Anma, Gençlik ve Spor Bayramı',
+    text: '19 Mayıs Atatürk’ü Anma, Gençlik ve Spor Bayramınız kutlu olsun.',
     enabled: true,
   },
   {
     id: '15temmuz',
     md: '07-15',
     label: '15 Temmuz Demokrasi ve Millî Birlik Günü',
-    text: '15 Temmuz Demokrasi ve Millî Birlik Gününde şehitlerimizi rahmet ve minnetle anıyoruz.',
+    text: '15 Temmuz Demokrasi ve Millî Birlik Günü’nde şehitlerimizi rahmetle anıyoruz.',
     enabled: true,
   },
   {
@@ -102,8 +104,8 @@ const BUILT_IN_SPECIAL_DAYS: readonly Readonly<SpecialDayGreeting>[] = Object.fr
   {
     id: '10kasim',
     md: '11-10',
-    label: "10 Kasım Atatürk'ü Anma Günü",
-    text: "Cumhuriyetimizin kurucusu Gazi Mustafa Kemal Atatürk'ü saygı, rahmet ve özlemle anıyoruz.",
+    label: '10 Kasım Atatürk’ü Anma Günü',
+    text: 'Gazi Mustafa Kemal Atatürk’ü saygı ve özlemle anıyoruz.',
     enabled: true,
   },
 ].map((entry) => Object.freeze(entry)));
@@ -136,7 +138,7 @@ function overlayTexts<K extends string>(defaults: Readonly<Record<K, string>>, k
 
 /** The seven weekday wishes: each given text trimmed and cut, the default elsewhere. */
 export function normalizeDayGreetings(input: unknown): DayGreetings {
-  return overlayTexts(DEFAULT_DAY_GREETINGS, WEEKDAY_KEYS, input);
+  return overlayTexts(DEFAULT_DAY_GREETINGS, DAY_KEYS, input);
 }
 
 /** The six religious-day wishes, by the same rule as the weekday wishes. */
@@ -145,6 +147,9 @@ export function normalizeReligiousGreetings(input: unknown): ReligiousGreetings 
 }
 
 const MONTH_LENGTHS = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Whether the text is the "MM-DD" of a real calendar day (29 February allowed). */
+export const isValidMd = (value: unknown): boolean => validMonthDay(value) !== null;
 
 /** "MM-DD" of a real calendar day (29 February allowed), or null. */
 export function validMonthDay(value: unknown): string | null {
@@ -285,4 +290,223 @@ export function getDayGreetingConfig(): DayGreetingConfig {
 
 export function getMorningGreetingConfig(): MorningGreetingConfig {
   return currentMorning;
+}
+
+// ---------------------------------------------------------------------------
+// The day's wish of a date and the morning greeting of a moment.
+
+export const DAY_LABELS_TR: Readonly<Record<WeekdayKey, string>> = Object.freeze({
+  mon: 'Pazartesi',
+  tue: 'Salı',
+  wed: 'Çarşamba',
+  thu: 'Perşembe',
+  fri: 'Cuma',
+  sat: 'Cumartesi',
+  sun: 'Pazar',
+});
+
+/** By `Date.getDay()`: 0 is Sunday. */
+export const WEEKDAY_TO_KEY: readonly WeekdayKey[] = Object.freeze(['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat']);
+
+export const DEFAULT_MORNING_GREETING: Readonly<MorningGreetingConfig> = Object.freeze({
+  enabled: true,
+  text: DEFAULT_MORNING_TEXT,
+  start: DEFAULT_MORNING_START,
+  end: DEFAULT_MORNING_END,
+});
+
+export const MORNING_GREETING_TOKEN = '{{selamlama}}';
+
+export const RELIGIOUS_CALENDAR_YEARS: readonly number[] = Object.freeze(Object.keys(RELIGIOUS_CALENDAR).map(Number).sort((a, b) => a - b));
+export const RELIGIOUS_CALENDAR_LAST_YEAR = RELIGIOUS_CALENDAR_YEARS[RELIGIOUS_CALENDAR_YEARS.length - 1];
+
+export interface ReligiousDay {
+  iso: string;
+  key: ReligiousKey;
+  label: string;
+}
+
+export type DayGreetingSource = 'off' | 'none' | 'weekday' | 'special' | 'religious';
+
+export interface DayGreetingResult {
+  text: string;
+  source: DayGreetingSource;
+  label: string;
+}
+
+/** Whether the religious calendar has a row for the year. */
+export const hasReligiousCalendarYear = (year: number): boolean =>
+  Object.prototype.hasOwnProperty.call(RELIGIOUS_CALENDAR, year);
+
+let missingYearListener: ((year: number) => void) | null = null;
+
+/**
+ * Told once per resolution when religious greetings are on but the current year has
+ * no calendar row, so the main process can warn instead of the wishes stopping silently.
+ */
+export function setMissingReligiousYearListener(listener: ((year: number) => void) | null): void {
+  missingYearListener = listener;
+}
+
+/** The day `shift` days after year/MM-DD, taken at local noon so a shift past the month's end rolls over. */
+function shiftedIso(year: number, md: string, shift: number): string {
+  const [month, day] = md.split('-').map(Number);
+  return isoDateLocal(new Date(year, month - 1, day + shift, 12));
+}
+
+/** Arefe days, the three Ramazan and four Kurban days, Kadir Gecesi and the kandils, by date. */
+export function religiousDaysOfYear(year: number): ReligiousDay[] {
+  if (!hasReligiousCalendarYear(year)) return [];
+  const row = RELIGIOUS_CALENDAR[year];
+  const days: ReligiousDay[] = [{ iso: shiftedIso(year, row.ramazan, -1), key: 'ramazanArefe', label: 'Ramazan Bayramı arefesi' }];
+  for (let i = 0; i < 3; i++) {
+    days.push({ iso: shiftedIso(year, row.ramazan, i), key: 'ramazan', label: `Ramazan Bayramı ${i + 1}. gün` });
+  }
+  days.push({ iso: shiftedIso(year, row.kurban, -1), key: 'kurbanArefe', label: 'Kurban Bayramı arefesi' });
+  for (let i = 0; i < 4; i++) {
+    days.push({ iso: shiftedIso(year, row.kurban, i), key: 'kurban', label: `Kurban Bayramı ${i + 1}. gün` });
+  }
+  days.push({ iso: shiftedIso(year, row.kadir, 0), key: 'kadir', label: 'Kadir Gecesi' });
+  for (const [md, name] of row.kandils) days.push({ iso: shiftedIso(year, md, 0), key: 'kandil', label: name });
+  // Array sort is stable: entries of one date keep the order above.
+  return days.sort((a, b) => (a.iso < b.iso ? -1 : a.iso > b.iso ? 1 : 0));
+}
+
+/** Whether the special day covers the month-day; a range whose end comes before its start runs over the year end. */
+export function specialDayCovers(day: Pick<SpecialDayGreeting, 'md' | 'mdEnd'>, md: string): boolean {
+  if (!day.mdEnd) return md === day.md;
+  if (day.mdEnd >= day.md) return md >= day.md && md <= day.mdEnd;
+  return md >= day.md || md <= day.mdEnd;
+}
+
+/** The enabled special day with a text for the month-day: a single day before any range. */
+export function ozelGunBul(days: readonly SpecialDayGreeting[], md: string): SpecialDayGreeting | undefined {
+  const covering = days.filter((d) => d.enabled && d.text.trim() !== '' && specialDayCovers(d, md));
+  return covering.find((d) => !d.mdEnd) ?? covering[0];
+}
+
+const monthDayOf = (date: Date): string => isoDateLocal(date).slice(5);
+
+/** The day's wish of a date: a religious day, else a special day, else the weekday's wish. */
+export function resolveDayGreeting(date: Date, config: DayGreetingConfig = currentDay): DayGreetingResult {
+  const weekday = WEEKDAY_TO_KEY[date.getDay()];
+  const weekdayLabel = DAY_LABELS_TR[weekday];
+  if (!config.enabled) return { text: '', source: 'off', label: weekdayLabel };
+  if (config.religiousEnabled) {
+    const year = date.getFullYear();
+    if (!hasReligiousCalendarYear(year) && year === new Date().getFullYear()) missingYearListener?.(year);
+    const iso = isoDateLocal(date);
+    const religious = religiousDaysOfYear(year).find((d) => d.iso === iso);
+    const text = religious ? (config.religious[religious.key] ?? '').trim() : '';
+    if (religious && text) return { text, source: 'religious', label: religious.label };
+  }
+  if (config.specialEnabled) {
+    const md = monthDayOf(date);
+    const special = ozelGunBul(config.specialDays, md);
+    if (special) return { text: special.text.trim(), source: 'special', label: special.label || md };
+  }
+  const text = (config.weekdays[weekday] ?? '').trim();
+  return { text, source: text ? 'weekday' : 'none', label: weekdayLabel };
+}
+
+export function dayGreetingFor(date: Date, config: DayGreetingConfig = currentDay): string {
+  return resolveDayGreeting(date, config).text;
+}
+
+export function isMorningGreetingTime(date: Date, config: MorningGreetingConfig = currentMorning): boolean {
+  const minute = date.getHours() * 60 + date.getMinutes();
+  const start = clockMinutes(config.start) ?? (clockMinutes(DEFAULT_MORNING_START) as number);
+  const end = clockMinutes(config.end) ?? (clockMinutes(DEFAULT_MORNING_END) as number);
+  return minute >= start && minute < end;
+}
+
+/** The greeting text at that moment, or empty outside the window or when switched off. */
+export function morningGreetingFor(date: Date, config: MorningGreetingConfig = currentMorning): string {
+  return config.enabled && isMorningGreetingTime(date, config) ? config.text.trim() : '';
+}
+
+const MORNING_VARIABLE = String.raw`\{\{\s*selamlama\s*(?:\|([^{}]*))?\}\}`;
+
+/** The morning greeting variable: blanks inside the braces and a "|fallback" allowed. */
+export function degisken(all = false): RegExp {
+  return new RegExp(MORNING_VARIABLE, all ? 'g' : '');
+}
+
+export function hasMorningGreetingVariable(text: string | null | undefined): boolean {
+  return typeof text === 'string' && text !== '' && degisken().test(text);
+}
+
+/** A line left with only marks once its variable was removed says nothing and goes. */
+const onlyMarks = (line: string): boolean => line.replace(/[\s*_~,;]/g, '') === '';
+
+function resolveLine(line: string, greeting: string): string | null {
+  let out = '';
+  let rest = line;
+  let removed = false;
+  for (let m = degisken().exec(rest); m; m = degisken().exec(rest)) {
+    const before = rest.slice(0, m.index);
+    const after = rest.slice(m.index + m[0].length);
+    const replacement = greeting || (m[1] ?? '').trim();
+    if (replacement) {
+      out += before + replacement;
+      rest = after;
+      continue;
+    }
+    removed = true;
+    const head = out + before;
+    if (/^[ \t]*$/.test(head)) {
+      // At the line's start: the blanks after it go, the line's own indent stays.
+      out = head;
+      rest = after.replace(/^[ \t]+/, '');
+    } else {
+      out = head.replace(/[ \t]+$/, '');
+      rest = after;
+    }
+  }
+  const result = out + rest;
+  return removed && onlyMarks(result) ? null : result;
+}
+
+/** Fills, or cleanly removes, every morning greeting variable of a plain text. */
+export function duzMetniCoz(text: string, greeting: string): string {
+  if (!hasMorningGreetingVariable(text)) return text;
+  const eol = text.includes('\r\n') ? '\r\n' : '\n';
+  const lines: string[] = [];
+  for (const line of text.split(/\r?\n/)) {
+    if (!degisken().test(line)) {
+      lines.push(line);
+      continue;
+    }
+    const resolved = resolveLine(line, (greeting ?? '').trim());
+    if (resolved !== null) lines.push(resolved);
+  }
+  return lines.join(eol);
+}
+
+function resolveDeep(value: unknown, greeting: string): unknown {
+  if (typeof value === 'string') return duzMetniCoz(value, greeting);
+  if (Array.isArray(value)) return value.map((item) => resolveDeep(item, greeting));
+  if (isRecord(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) out[key] = resolveDeep(item, greeting);
+    return out;
+  }
+  return value;
+}
+
+/**
+ * The morning greeting of the moment of sending, put into a queued message: plain
+ * text, or stored template content (JSON with a "body") whose every text is resolved.
+ */
+export function resolveLateGreeting(message: string, date: Date, config: MorningGreetingConfig = currentMorning): string {
+  if (!hasMorningGreetingVariable(message)) return message;
+  const greeting = morningGreetingFor(date, config);
+  if (/^\s*\{/.test(message) && message.includes('"body"')) {
+    try {
+      return JSON.stringify(resolveDeep(JSON.parse(message), greeting));
+    } catch {
+      // not JSON after all: a plain text that happens to start with a brace
+    }
+  }
+  return duzMetniCoz(message, greeting);
 }

@@ -16,6 +16,7 @@ import { createMainWindow, getMainWindow, setWindowHost } from '../window/mainWi
 import { getDevServerUrl, installPageSecurity, pageSecurityHeaders } from '../window/pageSecurity.js';
 import { runQuitSequence } from './quitSequence.js';
 import { getAppSettings } from '../settings/appSettings.js';
+import { watchReligiousCalendar } from '../../templates/religiousCalendarNotice.js';
 import { getRawSetting } from '../settings/settingsStore.js';
 import { isSmokeRun, runSmokeCheck, SMOKE_START_DELAY_MS } from './smoke.js';
 import { hasStartFailure, markStartOk, recordStartFailure, setStartNote } from './startState.js';
@@ -120,6 +121,7 @@ export async function startApplication(): Promise<void> {
     recordStartFailure('ipc', err);
     console.error('[main] Başlatma hatası (IPC kaydı):', err);
   }
+  watchReligiousCalendar();
   // 9
   let savedBounds: WindowBounds | null = null;
   if (databaseOpen) {
