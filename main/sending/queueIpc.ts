@@ -3,7 +3,7 @@
 import { CH } from '../../bridge/channels.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
-import { getProviderStatus } from '../providers/providerStatus.js';
+import { getProviderStatus } from '../providers/providerRegistry.js';
 
 export function registerQueueIpc(): void {
   handleIpc(CH.PROVIDER_STATUS, (sendPath: unknown) => getProviderStatus(sendPath));

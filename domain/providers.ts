@@ -1,0 +1,33 @@
+// Records of the message providers that both processes read: the status a provider
+// reports and the outcome of one send.
+import type { ErrorCode } from './errors.js';
+import type { ProviderStatus } from './enums.js';
+
+export interface ProviderStatusInfo {
+  status: ProviderStatus;
+  /** True for the simulation provider only. */
+  simulated: boolean;
+  /** A short Turkish text for the user ("Bağlı değil", the SMS credit balance …). */
+  detail: string;
+}
+
+export interface SendSuccess {
+  ok: true;
+  /** Absent when the channel gave no id. */
+  providerMessageId?: string;
+  /** SMS only: the number of SMS parts of the text as sent. */
+  segments?: number;
+}
+
+export interface SendFailure {
+  ok: false;
+  /** Whether the send engine may try this recipient again. */
+  retryable: boolean;
+  errorCode: ErrorCode;
+  /** Turkish text shown in the send log and the campaign screens. */
+  errorMessage: string;
+}
+
+export type SendResult = SendSuccess | SendFailure;
+
+export const NOT_CONNECTED_DETAIL = 'Bağlı değil';

@@ -1,0 +1,101 @@
+// Turning an unexpected send failure into a SendResult the user can act on. The rules
+// read the failure's text, kind name included, so a TypeError lands on "page not
+// ready" even when its message mentions the network. Raw texts reach users only
+// through here, cut to 200 characters.
+import { ErrorCode } from '../../domain/errors.js';
+import type { SendFailure } from '../../domain/providers.js';
+
+export interface SendErrorInfo {
+  errorCode: ErrorCode;
+  errorMessage: string;
+  retryable: boolean;
+}
+
+/** "Kind: message" for an error-like object, else the value's plain text form. */
+export function rawErrorText(failure: unknown): string {
+  if (failure !== null && typeof failure === 'object') {
+    const { name, message } = failure as { name?: unknown; message?: unknown };
+    if (typeof name === 'string' && typeof message === 'string') return `${name}: ${message}`;
+  }
+  try {
+    return String(failure);
+  } catch {
+    // An object without a prototype has no text form.
+    return Object.prototype.toString.call(failure);
+  }
+}
+
+interface Rule {
+  matches: (text: string) => boolean;
+  info: SendErrorInfo;
+}
+
+const anyOf = (...phrases: string[]) => (text: string) => phrases.some((p) => text.includes(p));
+
+const RULES: readonly Rule[] = [
+  {
+    matches: anyOf('target closed', 'session closed', 'protocol error', 'detached', 'browser has disconnected', 'execution context was destroyed'),
+    info: {
+      errorCode: ErrorCode.PROVIDER_DISCONNECTED,
+      retryable: true,
+      errorMessage: 'WhatsApp bağlantısı koptu. Yeniden bağlandığınızda kalan alıcılara gönderim kendiliğinden sürer.',
+    },
+  },
+  {
+    matches: anyOf('data passed to getter must include an id', 'how we memoize'),
+    info: {
+      errorCode: ErrorCode.PROVIDER_ERROR,
+      retryable: false,
+      errorMessage:
+        'WhatsApp Web’in son güncellemesi görselli/ekli gönderimi engelliyor (düz metin etkilenmez). Parvenko’yu güncelleyip başarısız olanları yeniden gönderin.',
+    },
+  },
+  {
+    matches: anyOf('typeerror', 'referenceerror', 'cannot read propert', 'is not a function', 'evaluation failed', 'undefined is not'),
+    info: {
+      errorCode: ErrorCode.PROVIDER_ERROR,
+      retryable: true,
+      errorMessage: 'WhatsApp sayfası bu mesaj için hazır değildi. Bağlantıyı yenileyip kalanları yeniden deneyin.',
+    },
+  },
+  {
+    matches: anyOf('timeout', 'timed out', 'navigation timeout'),
+    info: {
+      errorCode: ErrorCode.TIMEOUT,
+      retryable: true,
+      errorMessage: 'İşlem zaman aşımına uğradı. Bağlantınız yavaşsa gönderim aralığını artırmayı deneyin.',
+    },
+  },
+  {
+    matches: anyOf('enotfound', 'econnreset', 'econnrefused', 'enetunreach', 'etimedout', 'eai_again', 'fetch failed', 'network', 'socket hang up'),
+    info: {
+      errorCode: ErrorCode.NETWORK_ERROR,
+      retryable: true,
+      errorMessage: 'İnternet bağlantısı hatası. Bağlantınızı kontrol edip kalanları yeniden deneyin.',
+    },
+  },
+  {
+    matches: (text) => /rate[\s\S]?limit/.test(text) || text.includes('too many requests') || /(?<![0-9A-Za-z_])429(?![0-9A-Za-z_])/.test(text),
+    info: {
+      errorCode: ErrorCode.RATE_LIMIT,
+      retryable: true,
+      errorMessage: 'Çok hızlı gönderim yapıldı. Gönderim profilinde bekleme aralığını artırın.',
+    },
+  },
+];
+
+export const RAW_ERROR_MESSAGE_LIMIT = 200;
+
+export function describeSendError(failure: unknown): SendErrorInfo {
+  const text = rawErrorText(failure);
+  const folded = text.toLowerCase();
+  const rule = RULES.find((r) => r.matches(folded));
+  if (rule) return { ...rule.info };
+  return { errorCode: ErrorCode.PROVIDER_ERROR, retryable: true, errorMessage: text.slice(0, RAW_ERROR_MESSAGE_LIMIT) };
+}
+
+/** The failure SendResult of an unexpected send failure. */
+export function sendFailureOf(failure: unknown): SendFailure {
+  const { errorCode, errorMessage, retryable } = describeSendError(failure);
+  return { ok: false, errorCode, errorMessage, retryable };
+}
