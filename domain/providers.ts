@@ -1,5 +1,6 @@
 // Records of the message providers that both processes read: the status a provider
-// reports and the outcome of one send.
+// reports, the outcome of one send, the WhatsApp Web accounts of this computer and
+// the answer of an account action.
 import type { ErrorCode } from './errors.js';
 import type { ProviderStatus } from './enums.js';
 
@@ -31,3 +32,21 @@ export interface SendFailure {
 export type SendResult = SendSuccess | SendFailure;
 
 export const NOT_CONNECTED_DETAIL = 'Bağlı değil';
+
+export interface WebAccount {
+  id: string;
+  label: string;
+  phone?: string;
+  name?: string;
+}
+
+export interface WebAccountsView {
+  accounts: WebAccount[];
+  activeId: string;
+  statuses: Record<string, { status: ProviderStatus; detail?: string }>;
+}
+
+export interface ProviderActionResult {
+  ok: boolean;
+  detail: string;
+}

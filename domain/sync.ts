@@ -1,5 +1,5 @@
 // The records of a cloud sync round that the window reads: the progress pushed at
-// each phase and the result of a finished round.
+// each phase, the result of a finished round and what this computer remembers of it.
 
 /** Pushed at each phase of a round, whoever started it; `done` only on the last one. */
 export interface SyncProgress {
@@ -33,4 +33,12 @@ export interface SyncRunResult {
   heldDeletions?: { up?: number; down?: number };
   conflicts?: unknown[];
   quota?: { exceeded?: boolean };
+}
+
+/** What this computer remembers of its last rounds. */
+export interface SyncState {
+  /** End of the last successful round on this computer (ms), or null when it never synchronised. */
+  lastSyncAt: number | null;
+  lastServerRev: number;
+  lastResult: ({ finishedAt?: number } & Record<string, unknown>) | null;
 }

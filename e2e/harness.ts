@@ -35,7 +35,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { CH, REQUEST_CHANNEL_SET, type Channel } from '../bridge/channels.js';
+import { CH, REQUEST_CHANNEL_SET, type Channel, type EventChannel } from '../bridge/channels.js';
+import type { EventPayload } from '../bridge/eventMap.js';
 import { closeDatabase, initDatabase } from '../main/core/db/database.js';
 import {
   addPushTarget,
@@ -68,9 +69,15 @@ export interface ReceivedRequest {
   address: string | null;
 }
 
+export type StandInHandler = (payload: never) => unknown;
+
 export interface StartAppOptions {
-  /** Test handlers that stand in for the registry's handlers of these channels. */
-  handlers?: Partial<Record<Channel, IpcHandler>>;
+  /**
+   * Test handlers that stand in for the registry's handlers of these channels. They
+   * may answer any shape: a test of how the window copes with a partial or broken
+   * answer needs exactly that.
+   */
+  handlers?: Partial<Record<Channel, StandInHandler>>;
   /** Open the database (default true); false leaves it closed as after a failed open. */
   database?: boolean;
 }
@@ -86,7 +93,7 @@ export interface TestApp {
   /** The per-launch token, traded for a fresh launch code as the page does. */
   token(): Promise<string>;
   /** Sends a push event through the main process's own `broadcast`. */
-  broadcast(channel: string, payload: unknown): void;
+  broadcast<E extends EventChannel>(channel: E, payload: EventPayload<E>): void;
   /** Drops every window connection; pages reconnect with their token. */
   disconnectAll(): void;
   close(): Promise<void>;
@@ -128,7 +135,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
   setTrustedSenders([server.startUrl]);
   const removePushTarget = addPushTarget(server);
 
-  const standIns = Object.entries(options.handlers ?? {}) as Array<[string, IpcHandler]>;
+  const standIns = Object.entries(options.handlers ?? {}) as Array<[Channel, IpcHandler]>;
   for (const [channel, handler] of standIns) {
     if (!REQUEST_CHANNEL_SET.has(channel)) throw new Error(`Listede olmayan kanal: ${channel}`);
     handleIpc(channel, handler);

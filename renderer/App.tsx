@@ -23,8 +23,8 @@ type Gate = 'checking' | 'ok' | StartState;
 function applySavedSettings(): void {
   settingsApi.all().then(
     (settings) => {
-      const record = (settings ?? {}) as { sectorMode?: unknown };
-      useSectorStore.getState().setMode(isSectorMode(record.sectorMode) ? record.sectorMode : 'oda');
+      const mode = settings?.sectorMode;
+      useSectorStore.getState().setMode(isSectorMode(mode) ? mode : 'oda');
       configureDayGreetings(settings);
       configureMorningGreeting(settings);
     },

@@ -1,5 +1,6 @@
 // The member record as the repository returns it, and what create and update accept.
 // Timestamps are integer milliseconds; dates are "YYYY-MM-DD" text.
+import type { SpecialDate } from './specialDates.js';
 
 export type ConsentStatusValue = 'UNKNOWN' | 'OPTED_IN' | 'OPTED_OUT';
 
@@ -42,6 +43,22 @@ export interface Contact {
   unsubscribedAt: number | null;
   createdAt: number;
   updatedAt: number;
+}
+
+/** A member with its custom values and special dates, as "contacts:get" answers. */
+export interface ContactDetails extends Contact {
+  customValues: Record<string, string>;
+  specialDates: SpecialDate[];
+}
+
+/** One decision of the consent log; the row outlives the member. */
+export interface ConsentHistoryEntry {
+  id: string;
+  contactId: string;
+  status: string;
+  channel: string | null;
+  source: string | null;
+  createdAt: number;
 }
 
 export interface ContactInput {

@@ -1,7 +1,7 @@
 // Consent to be messaged, single and in bulk, with a log of every decision. The
 // log has no reference to the contact: it stays as proof after the contact goes.
 import { desc, eq, inArray, sql } from 'drizzle-orm';
-import type { Contact } from '../../domain/contacts/contact.js';
+import type { ConsentHistoryEntry, Contact } from '../../domain/contacts/contact.js';
 import { ConsentStatus } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { getDb, tx } from '../core/db/database.js';
@@ -9,14 +9,7 @@ import { consentLog, contacts } from '../core/db/schema/index.js';
 import { contactFromRow, type ContactRow } from './contactRow.js';
 import { chunk } from './idChunks.js';
 
-export interface ConsentHistoryEntry {
-  id: string;
-  contactId: string;
-  status: string;
-  channel: string | null;
-  source: string | null;
-  createdAt: number;
-}
+export type { ConsentHistoryEntry };
 
 export const BULK_CONSENT_SOURCE = 'Toplu işlem';
 const HISTORY_LIMIT = 50;

@@ -3,14 +3,13 @@
 // default country; the repository itself sends no events.
 import { randomUUID } from 'node:crypto';
 import { and, count, eq, inArray, isNotNull, ne, or, sql } from 'drizzle-orm';
-import type { Contact, ContactInput } from '../../domain/contacts/contact.js';
+import type { Contact, ContactDetails, ContactInput } from '../../domain/contacts/contact.js';
 import type { ContactQuery, ContactQueryPage } from '../../domain/contacts/contactQuery.js';
 import type { EnsureContactsResult } from '../../domain/contacts/pastedText.js';
 import { closedMemberActive, hasClosingDate } from '../../domain/contacts/memberState.js';
 import { isAutoMemberNo } from '../../domain/contacts/memberNo.js';
 import { buildSearchIndex } from '../../domain/contacts/searchIndex.js';
 import { sortKey } from '../../domain/contacts/sortKey.js';
-import type { SpecialDate } from '../../domain/contacts/specialDates.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { getDb, tx } from '../core/db/database.js';
@@ -29,10 +28,7 @@ import { beginMemberNoBatch, endMemberNoBatch, nextMemberNo } from './memberNo.j
 import { absolutePhotoPath, storedPhotoPath } from './photoPaths.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
 
-export interface ContactDetails extends Contact {
-  customValues: Record<string, string>;
-  specialDates: SpecialDate[];
-}
+export type { ContactDetails };
 
 export interface UpdateOptions {
   /** "senkron" for changes the cloud sync applies: its emptyings are not local clears. */

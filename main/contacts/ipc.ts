@@ -2,7 +2,7 @@
 // Rules that belong to the request rather than to the operation live here: payload
 // defaults, the country for phone numbers, the opt-out release after a single
 // consent change, deletion marks before a deletion, and the audit rows.
-import { CH } from '../../bridge/channels.js';
+import { CH, type Channel } from '../../bridge/channels.js';
 import type { ContactInput } from '../../domain/contacts/contact.js';
 import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import { ConsentStatus } from '../../domain/enums.js';
@@ -126,7 +126,7 @@ function registerPhotoChannels(): void {
   handleIpc(CH.CONTACTS_AVATARS, (ids: unknown) => contactAvatars(idsOf(ids)));
 }
 
-export const CONTACTS_CHANNELS: readonly string[] = [
+export const CONTACTS_CHANNELS: readonly Channel[] = [
   CH.CONTACTS_LIST,
   CH.CONTACTS_IDS,
   CH.CONTACTS_GET,

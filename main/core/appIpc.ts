@@ -2,6 +2,7 @@
 // the window uses when its own clipboard access is refused, and the version check.
 import os from 'node:os';
 import { CH } from '../../bridge/channels.js';
+import type { AppInfo } from '../../domain/appInfo.js';
 import { checkForUpdate } from '../maintenance/updateCheck.js';
 import { getClipboard } from '../platform/clipboard.js';
 import { PLATFORM_VERSION } from '../platform/version.js';
@@ -10,14 +11,7 @@ import { getDatabasePath } from './db/database.js';
 import { handleIpc } from './ipc/handleIpc.js';
 import { registerPlaceholderChannels } from './ipc/placeholders.js';
 
-export interface AppInfo {
-  name: string;
-  version: string;
-  platform: string;
-  shellVersion: string;
-  runtimeVersion: string;
-  dbPath: string;
-}
+export type { AppInfo };
 
 export function describePlatform(platform: NodeJS.Platform = process.platform, arch: string = process.arch): string {
   if (platform === 'win32') return `Windows (${arch === 'x64' ? '64-bit' : arch})`;

@@ -2,18 +2,11 @@
 // that must never disturb the operation that caused it, so `audit` swallows its own
 // failures; rows are only ever inserted.
 import { desc } from 'drizzle-orm';
+import type { AuditEntry } from '../../domain/audit.js';
 import { getDb } from './db/database.js';
 import { auditLogs } from './db/schema/index.js';
 
-export interface AuditEntry {
-  id: string;
-  action: string;
-  entityType: string | null;
-  entityId: string | null;
-  /** The stored JSON text, not parsed. */
-  detailsJson: string | null;
-  createdAt: number;
-}
+export type { AuditEntry };
 
 export const AUDIT_LIST_LIMIT = 300;
 

@@ -2,6 +2,7 @@
 // under "wa.activeAccountId". A computer always has at least one account: the first
 // reading stores "Hesap 1" and makes it active.
 import { ProviderStatus } from '../../domain/enums.js';
+import type { WebAccount, WebAccountsView } from '../../domain/providers.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 
@@ -9,18 +10,7 @@ export const WEB_ACCOUNTS_KEY = 'wa.accounts';
 export const ACTIVE_WEB_ACCOUNT_KEY = 'wa.activeAccountId';
 export const FIRST_WEB_ACCOUNT = Object.freeze({ id: 'default', label: 'Hesap 1' });
 
-export interface WebAccount {
-  id: string;
-  label: string;
-  phone?: string;
-  name?: string;
-}
-
-export interface WebAccountsView {
-  accounts: WebAccount[];
-  activeId: string;
-  statuses: Record<string, { status: ProviderStatus; detail?: string }>;
-}
+export type { WebAccount, WebAccountsView };
 
 function accountOf(value: unknown): WebAccount | null {
   if (!isPlainRecord(value) || typeof value.id !== 'string' || value.id === '') return null;

@@ -2,12 +2,10 @@
 // starts no browser session, so a start fails with its reason, and showing or
 // refreshing an account without a running session reports that failure.
 import { AppError, ErrorCode } from '../../domain/errors.js';
+import type { ProviderActionResult } from '../../domain/providers.js';
 import { NOT_READY_PREFIX } from '../core/ipc/placeholders.js';
 
-export interface ProviderActionResult {
-  ok: boolean;
-  detail: string;
-}
+export type { ProviderActionResult };
 
 export const START_FAILED_DETAIL = 'Başlatılamadı';
 export const SESSION_NOT_BUILT = NOT_READY_PREFIX + 'WhatsApp Web oturumu';

@@ -2,20 +2,9 @@
 // plus rows of the member's phone that no living contact owns (sent before the
 // card existed, or to a card since deleted).
 import { getRawDb } from '../core/db/database.js';
+import type { ContactHistoryEntry } from '../../domain/sendHistory.js';
 
-export interface ContactHistoryEntry {
-  id: string;
-  channel: 'EMAIL' | 'SMS' | 'WHATSAPP';
-  campaignName: string;
-  status: string;
-  statusLabel: string;
-  message: string;
-  sentAt: number | null;
-  deliveredAt: number | null;
-  readAt: number | null;
-  errorMessage: string | null;
-  createdAt: number;
-}
+export type { ContactHistoryEntry };
 
 export const CONTACT_HISTORY_LIMIT = 300;
 /** E-mail sends are logged under this campaign id. */

@@ -1,9 +1,12 @@
 // One subscription function per push channel the shell's screens listen to.
+import type { EventChannel } from '../../bridge/channels.js';
+import type { EventPayload } from '../../bridge/eventMap.js';
 import { EVENT_CHANNELS, onEvent } from '../ipc/client.js';
 
-type Listener = (payload: any) => void;
-
-const subscriber = (channel: string) => (cb: Listener) => onEvent(channel, cb);
+const subscriber =
+  <E extends EventChannel>(channel: E) =>
+  (cb: (payload: EventPayload<E>) => void) =>
+    onEvent(channel, cb);
 
 export const onSyncProgress = subscriber(EVENT_CHANNELS.SYNC_PROGRESS);
 export const onProviderStatus = subscriber(EVENT_CHANNELS.PROVIDER_STATUS);

@@ -4,8 +4,8 @@ import { noArg, oneArg } from './request.js';
 export const notificationsApi = {
   list: (limit = 50) => invoke(CH.NOTIF_LIST, limit),
   stats: noArg(CH.NOTIF_STATS),
-  markRead: oneArg<string>(CH.NOTIF_MARK_READ),
+  markRead: oneArg(CH.NOTIF_MARK_READ),
   markAllRead: noArg(CH.NOTIF_MARK_ALL_READ),
-  remove: oneArg<string>(CH.NOTIF_REMOVE),
+  remove: oneArg(CH.NOTIF_REMOVE),
   clear: noArg(CH.NOTIF_CLEAR),
 } as const;

@@ -3,9 +3,9 @@ import { noArg, oneArg, withRecord } from './request.js';
 
 export const settingsApi = {
   all: noArg(CH.SETTINGS_ALL),
-  save: oneArg<Record<string, unknown>>(CH.SETTINGS_SET),
-  orgLogoGet: noArg<string | null>(CH.ORG_LOGO_GET),
-  orgLogoSet: oneArg<string>(CH.ORG_LOGO_SET),
+  save: oneArg(CH.SETTINGS_SET),
+  orgLogoGet: noArg(CH.ORG_LOGO_GET),
+  orgLogoSet: oneArg(CH.ORG_LOGO_SET),
   orgLogoClear: noArg(CH.ORG_LOGO_CLEAR),
   defaultTemplatesGet: noArg(CH.DEFAULT_TPL_GET),
   defaultTemplateSet: (kind: string, templateId: string | null) => withRecord(CH.DEFAULT_TPL_SET, { kind, templateId }),
@@ -18,8 +18,8 @@ export const settingsApi = {
   defaultMessageTemplatesOtherGet: noArg(CH.DEFAULT_MSG_TPL_OTHER_GET),
   defaultMessageTemplateOtherSet: (kind: string, templateId: string | null) =>
     withRecord(CH.DEFAULT_MSG_TPL_OTHER_SET, { kind, templateId }),
-  professionalRelationshipTypesGet: noArg<string[]>(CH.PROFESSIONAL_RELATIONSHIP_TYPES_GET),
-  professionalRelationshipTypesSet: oneArg<string[]>(CH.PROFESSIONAL_RELATIONSHIP_TYPES_SET),
+  professionalRelationshipTypesGet: noArg(CH.PROFESSIONAL_RELATIONSHIP_TYPES_GET),
+  professionalRelationshipTypesSet: oneArg(CH.PROFESSIONAL_RELATIONSHIP_TYPES_SET),
   defaultTemplatesByGroupGet: noArg(CH.DEFAULT_TPL_GROUP_GET),
   defaultTemplateByGroupSet: (kind: string, group: string, templateId: string | null) =>
     withRecord(CH.DEFAULT_TPL_GROUP_SET, { kind, group, templateId }),
@@ -29,7 +29,7 @@ export const settingsApi = {
   defaultEmailSubjectsGet: noArg(CH.DEFAULT_EMAIL_SUBJECT_GET),
   defaultEmailSubjectSet: (kind: string, subject: string) => withRecord(CH.DEFAULT_EMAIL_SUBJECT_SET, { kind, subject }),
   uiPrefsGet: noArg(CH.UI_PREFS_GET),
-  uiPrefsSet: oneArg<unknown>(CH.UI_PREFS_SET),
-  lastSeenVersionGet: noArg<string | null>(CH.LAST_SEEN_VERSION_GET),
-  lastSeenVersionSet: oneArg<string>(CH.LAST_SEEN_VERSION_SET),
+  uiPrefsSet: oneArg(CH.UI_PREFS_SET),
+  lastSeenVersionGet: noArg(CH.LAST_SEEN_VERSION_GET),
+  lastSeenVersionSet: oneArg(CH.LAST_SEEN_VERSION_SET),
 } as const;

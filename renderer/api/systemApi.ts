@@ -9,8 +9,8 @@ export const systemApi = {
   checkUpdate: noArg(CH.UPDATE_CHECK),
   downloadUpdate: (url: string, sha256: string) => withRecord(CH.UPDATE_DOWNLOAD, { url, sha256 }),
   cancelUpdate: noArg(CH.UPDATE_CANCEL),
-  installUpdate: oneArg<string>(CH.UPDATE_INSTALL),
-  localReset: oneArg<unknown>(CH.LOCAL_RESET),
+  installUpdate: oneArg(CH.UPDATE_INSTALL),
+  localReset: oneArg(CH.LOCAL_RESET),
 } as const;
 
 /** The start state the window root asks for once; works without a database. */

@@ -4,7 +4,6 @@
 import { Loader2, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Contact } from '../../domain/contacts/contact.js';
-import type { ContactQueryPage } from '../../domain/contacts/contactQuery.js';
 import { contactsApi } from '../api/contactsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { useContactAvatars } from '../hooks/useContactAvatars.js';
@@ -85,7 +84,7 @@ function OpenPicker({ onClose, initialSelected, onConfirm }: ContactPickerDialog
     () =>
       contactsApi.list(
         debounced ? { search: debounced, page: 1, pageSize: SAYFA_BOYU, sortBy: 'fullName' } : { page: 1, pageSize: SAYFA_BOYU, sortBy: 'fullName' },
-      ) as Promise<ContactQueryPage>,
+      ),
     [debounced],
   );
   const shown = data?.items ?? [];

@@ -6,8 +6,6 @@ import { Building2, CalendarHeart, Download, MoreHorizontal, Plus, SlidersHorizo
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import type { Contact } from '../../domain/contacts/contact.js';
-import type { ContactQueryPage } from '../../domain/contacts/contactQuery.js';
-import type { CustomField } from '../../domain/contacts/customFields.js';
 import { companyLinksApi, type PersonCompanyLink } from '../api/companyLinksApi.js';
 import { contactsApi, customFieldsApi } from '../api/contactsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
@@ -116,7 +114,7 @@ export function ContactsPage() {
   }, [searchText]);
 
   const query = useMemo(() => buildContactQuery(search, filters, idFilter, sort), [search, filters, idFilter, sort]);
-  const list = useAsync(() => contactsApi.list({ ...query, page, pageSize }) as Promise<ContactQueryPage>, [query, page, pageSize]);
+  const list = useAsync(() => contactsApi.list({ ...query, page, pageSize }), [query, page, pageSize]);
   const rows = list.data?.items ?? [];
   const total = list.data?.total ?? 0;
   const pages = pageCount(total, pageSize);
@@ -126,7 +124,7 @@ export function ContactsPage() {
   const districts = useAsync(() => contactsApi.districts(), []);
   const tags = useAsync(() => contactsApi.tags(), []);
   const groups = useRelationshipGroups();
-  const customFields = useAsync(() => customFieldsApi.list() as Promise<CustomField[]>, []);
+  const customFields = useAsync(() => customFieldsApi.list(), []);
   const fields = customFields.data ?? [];
 
   // Every new set of page rows starts again at 200 drawn.
@@ -200,7 +198,7 @@ export function ContactsPage() {
 
   async function openEdit(row: Contact) {
     try {
-      const full = (await contactsApi.get(row.id)) as EditableContact | null;
+      const full: EditableContact | null = await contactsApi.get(row.id);
       setForm({ open: true, contact: full ?? row });
     } catch (failure) {
       toast.error((failure as Error)?.message || 'Kişi bilgileri alınamadı');
@@ -215,7 +213,7 @@ export function ContactsPage() {
     }
     let found: Contact | null;
     try {
-      found = (await contactsApi.get(picked[0].id)) as Contact | null;
+      found = await contactsApi.get(picked[0].id);
     } catch {
       return;
     }

@@ -33,7 +33,7 @@ export function useContactAvatars(ids: readonly string[]): AvatarMap {
     contactsApi.avatars(fresh).then(
       (reply) => {
         if (!shown.current || !reply || typeof reply !== 'object') return;
-        setAvatars((prev) => ({ ...prev, ...(reply as Record<string, string>) }));
+        setAvatars((prev) => ({ ...prev, ...reply }));
       },
       // Silent: these ids are asked for again at the next change of the list. Ids the
       // reply leaves out (no photo) stay asked.

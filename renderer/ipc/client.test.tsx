@@ -55,7 +55,7 @@ async function failureOf(p: Promise<unknown>): Promise<any> {
 
 describe('invoke', () => {
   it('hands the channel and payload to the bridge unchanged', async () => {
-    const payload = { ad: 'Şule', etiketler: ['a'] };
+    const payload = { search: 'Şule', tags: ['a'] };
     reply = { ok: true, data: 1 };
     await invoke(CH.CONTACTS_LIST, payload);
     await invoke(CH.APP_INFO);
@@ -117,6 +117,7 @@ describe('invoke', () => {
 
   it('passes a bridge refusal on unchanged, not as an IpcError', async () => {
     failure = new Error('İzin verilmeyen IPC kanalı: CONTACTS_LIST');
+    // @ts-expect-error a constant's name instead of its channel, as a broken caller might send
     const err = await failureOf(invoke('CONTACTS_LIST'));
     expect(err).toBe(failure);
     expect(err).not.toBeInstanceOf(IpcError);
@@ -152,13 +153,14 @@ describe('onEvent', () => {
 
   it('raises the bridge refusal at once', () => {
     failure = new Error('İzin verilmeyen olay kanalı: app:info');
+    // @ts-expect-error a request channel is no push channel
     expect(() => onEvent(CH.APP_INFO, () => {})).toThrow(failure as Error);
   });
 
   it('ends a view subscription with the view', () => {
     function Toasts() {
       const [last, setLast] = useState('');
-      useEffect(() => onEvent<{ message: string }>(EVENT_CHANNELS.TOAST, (t) => setLast(t.message)), []);
+      useEffect(() => onEvent(EVENT_CHANNELS.TOAST, (t) => setLast(t.message)), []);
       return <p>{last}</p>;
     }
     const view = render(<Toasts />);

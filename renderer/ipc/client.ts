@@ -1,7 +1,9 @@
 // The window's request client: one request through the bridge, the reply envelope
 // unwrapped into its data or a thrown IpcError carrying the main process's message.
-import { CH, EVENT_CHANNELS } from '../../bridge/channels.js';
+import { CH, EVENT_CHANNELS, type Channel, type EventChannel } from '../../bridge/channels.js';
+import type { EventPayload } from '../../bridge/eventMap.js';
 import type { PageApi } from '../../bridge/pageBridge.js';
+import type { PayloadArgs, RequestReply } from '../../bridge/requestMap.js';
 
 export { CH, EVENT_CHANNELS };
 
@@ -27,8 +29,9 @@ function bridge(): PageApi {
   return (globalThis as unknown as { api: PageApi }).api;
 }
 
-export async function invoke<T = unknown>(channel: string, payload?: unknown): Promise<T> {
-  const reply: unknown = await bridge().invoke(channel, payload);
+/** One request; the payload and the reply are the channel's types in the request map. */
+export async function invoke<C extends Channel>(channel: C, ...payload: PayloadArgs<C>): Promise<RequestReply<C>> {
+  const reply: unknown = await bridge().invoke(channel, payload[0]);
   if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
     throw new IpcError('UNKNOWN', INVALID_REPLY_MESSAGE, false);
   }
@@ -42,7 +45,7 @@ export async function invoke<T = unknown>(channel: string, payload?: unknown): P
       'details' in e ? e.details : undefined,
     );
   }
-  return envelope.data as T;
+  return envelope.data as RequestReply<C>;
 }
 
 /**
@@ -50,6 +53,6 @@ export async function invoke<T = unknown>(channel: string, payload?: unknown): P
  * it when it goes away, e.g. `useEffect(() => onEvent(EVENT_CHANNELS.TOAST, show), [])`,
  * so a subscription lives exactly as long as the view that made it.
  */
-export function onEvent<T = unknown>(channel: string, callback: (payload: T) => void): () => void {
+export function onEvent<E extends EventChannel>(channel: E, callback: (payload: EventPayload<E>) => void): () => void {
   return bridge().on(channel, callback as (payload: unknown) => void);
 }

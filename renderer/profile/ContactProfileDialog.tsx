@@ -15,7 +15,7 @@ export interface ContactProfileDialogProps {
 
 export function ContactProfileDialog({ open, onClose, contactId, onEdit }: ContactProfileDialogProps) {
   const { data, loading, failed, error, reload } = useAsync(
-    () => (open && contactId ? (contactsApi.get(contactId) as Promise<Contact | null>) : Promise.resolve(null)),
+    () => (open && contactId ? contactsApi.get(contactId) : Promise.resolve(null)),
     [open, contactId],
   );
   const contact = open && data && data.id === contactId ? data : null;

@@ -1,14 +1,14 @@
 // Which registration function answers which request channels. The registry calls
 // the functions in this order; placeholders and the coverage test read the same table.
-import { CH } from '../../../bridge/channels.js';
+import { CH, type Channel } from '../../../bridge/channels.js';
 
 interface OwnerRule {
   /** Whole areas ("contacts" takes every "contacts:…" channel). */
   areas: readonly string[];
   /** Single channels taken from other areas. */
-  include?: readonly string[];
+  include?: readonly Channel[];
   /** Channels of the listed areas that another function answers. */
-  exclude?: readonly string[];
+  exclude?: readonly Channel[];
 }
 
 const QUEUE_CAMPAIGN_ACTIONS = [CH.CAMPAIGN_START, CH.CAMPAIGN_PAUSE, CH.CAMPAIGN_RESUME, CH.CAMPAIGN_CANCEL, CH.CAMPAIGN_STOP_ALL];
@@ -58,12 +58,12 @@ export const REPAIR_OWNER: OwnerRule = { areas: ['repair'] };
 
 export type IpcOwner = keyof typeof IPC_OWNERS;
 
-function channelsOf(rule: OwnerRule): string[] {
+function channelsOf(rule: OwnerRule): Channel[] {
   const excluded = new Set<string>(rule.exclude ?? []);
   const fromAreas = Object.values(CH).filter((ch) => rule.areas.includes(ch.slice(0, ch.indexOf(':'))) && !excluded.has(ch));
   return [...fromAreas, ...(rule.include ?? [])];
 }
 
-export function channelsOfOwner(owner: IpcOwner | 'registerRepairIpc'): string[] {
+export function channelsOfOwner(owner: IpcOwner | 'registerRepairIpc'): Channel[] {
   return channelsOf(owner === 'registerRepairIpc' ? REPAIR_OWNER : IPC_OWNERS[owner]);
 }

@@ -1,16 +1,21 @@
 // The one wrapper every request handler is registered through: it refuses requests
 // that do not come from the application's own page, runs the handler and turns its
 // result or failure into the reply envelope. `broadcast` is the opposite road.
-import { REQUEST_CHANNEL_SET } from '../../../bridge/channels.js';
+import { REQUEST_CHANNEL_SET, type Channel, type EventChannel } from '../../../bridge/channels.js';
+import type { EventPayload } from '../../../bridge/eventMap.js';
+import type { RequestHandler } from '../../../bridge/requestMap.js';
 import { AppError, ErrorCode, errorReply, okReply, toErrorInfo, type IpcReply } from '../../../domain/errors.js';
 import type { SenderInfo } from '../../platform/windowServer.js';
 
-export type IpcHandler = (payload: any) => unknown | Promise<unknown>;
+/** A handler of one channel, its payload and reply taken from the request map. */
+export type IpcHandler<C extends Channel = Channel> = RequestHandler<C>;
+
+type StoredHandler = (payload: unknown) => unknown;
 
 export const UNTRUSTED_SENDER_MESSAGE = 'Bu istek uygulamanın kendi ekranından gelmedi.';
 export const UNKNOWN_CHANNEL_PREFIX = 'İzin verilmeyen IPC kanalı: ';
 
-const handlers = new Map<string, IpcHandler>();
+const handlers = new Map<string, StoredHandler>();
 let trusted: URL[] = [];
 
 /** Replaces the trusted page list; entries that do not parse are skipped. */
@@ -60,10 +65,10 @@ export function isTrustedSender(address: string | null | undefined): boolean {
 /** Channels whose registrations `registerExcept` is passing over right now. */
 let passedOver: ReadonlySet<string> | null = null;
 
-export function handleIpc(channel: string, handler: IpcHandler): void {
+export function handleIpc<C extends Channel>(channel: C, handler: IpcHandler<C>): void {
   if (passedOver?.has(channel)) return;
   if (handlers.has(channel)) throw new Error(`[ipc] ${channel} iki kez kaydedilemez`);
-  handlers.set(channel, handler);
+  handlers.set(channel, handler as StoredHandler);
 }
 
 /**
@@ -127,7 +132,7 @@ export function addPushTarget(target: PushTarget): () => void {
 }
 
 /** Sends a push event to every open window; never waits and never fails. */
-export function broadcast(channel: string, payload: unknown): void {
+export function broadcast<E extends EventChannel>(channel: E, payload: EventPayload<E>): void {
   for (const target of pushTargets) {
     try {
       target.broadcast(channel, payload);

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../../../bridge/channels.js';
 import { useTempAppData } from '../../../testing/appData.js';
+import { getAppInfo } from '../appIpc.js';
 import { channelsOfOwner, IPC_OWNERS, type IpcOwner } from './channelOwners.js';
 import { dispatchIpc, handleIpc, registeredChannels, setTrustedSenders } from './handleIpc.js';
 import { registerAllIpc, registerRepairIpc } from './registry.js';
@@ -39,7 +40,7 @@ describe('registerAllIpc', () => {
   });
 
   it('refuses a second registration of a channel', () => {
-    expect(() => handleIpc(CH.APP_INFO, () => 1)).toThrow();
+    expect(() => handleIpc(CH.APP_INFO, getAppInfo)).toThrow();
   });
 
   it('answers channels of unbuilt modules with a clear refusal', async () => {

@@ -1,18 +1,11 @@
 // How the start went, for the window's root (through "repair:status") and for the
 // jobs and repairs that run only after a clean start. The first failure recorded is
 // the one the user sees; later ones never replace it.
+import type { StartStage, StartState } from '../../../domain/startState.js';
 import { BRANDING } from '../branding.js';
 import { getAppDataDir } from '../../platform/appPaths.js';
 
-export type StartStage = 'database' | 'ipc';
-
-export interface StartState {
-  ok: boolean;
-  stage?: StartStage;
-  error?: string;
-  appVersion: string;
-  dataDir: string;
-}
+export type { StartStage, StartState };
 
 export const START_ERROR_MAX = 800;
 export const ERROR_CHAIN_DEPTH = 6;

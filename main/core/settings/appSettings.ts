@@ -18,6 +18,7 @@ import {
   type ReligiousGreetings,
   type SpecialDayGreeting,
 } from '../../../domain/greetings.js';
+import type { AppSettings, SectorMode, WaPhotoNameMode, WaPhotoSpeed } from '../../../domain/appSettings.js';
 import { isPlainRecord, layOver } from '../../../domain/records.js';
 import { clockMinutes } from '../../../domain/sendWindow.js';
 import { PROFILE_PRESETS, type RateConfig } from '../../../domain/sendingProfiles.js';
@@ -25,51 +26,7 @@ import { getRawSetting, getRawSettingMeta, MAKINEYE_OZEL_APP_ALANLARI, setRawSet
 
 export const APP_SETTINGS_KEY = 'app';
 
-export type SectorMode = 'oda' | 'accounting';
-export type WaPhotoSpeed = 'careful' | 'balanced' | 'fast';
-export type WaPhotoNameMode = 'phone' | 'phone_name' | 'memberno_name' | 'name';
-
-export interface AppSettings {
-  defaultCountry: string;
-  language: string;
-  defaultSendingProfile: string;
-  customRate: RateConfig;
-  testPhone: string;
-  companyName: string;
-  autoStartWindows: boolean;
-  minimizeToTray: boolean;
-  showWhatsAppWindow: boolean;
-  autoConnectWeb: boolean;
-  simulationMode: boolean;
-  sectorMode: SectorMode;
-  sendWindowStart: string;
-  sendWindowEnd: string;
-  outsideSendWindow: 'defer' | 'send';
-  autoBackupEnabled: boolean;
-  autoBackupDays: number;
-  autoBackupKeep: number;
-  autoBackupFolder: string;
-  lastAutoBackupAt: number | null;
-  duesPaymentLink: string;
-  duesAutoRemindersEnabled: boolean;
-  duesAutoReminderCooldownDays: number;
-  dayGreetings: DayGreetings;
-  dayGreetingsEnabled: boolean;
-  specialDayGreetingsEnabled: boolean;
-  specialDayGreetings: SpecialDayGreeting[];
-  religiousGreetingsEnabled: boolean;
-  religiousGreetings: ReligiousGreetings;
-  morningGreetingEnabled: boolean;
-  morningGreetingText: string;
-  morningGreetingStart: string;
-  morningGreetingEnd: string;
-  waPhotoFolder: string;
-  waPhotoSpeed: WaPhotoSpeed;
-  waPhotoNameMode: WaPhotoNameMode;
-  waPhotoAutoResume: boolean;
-  replySignalsEnabled: boolean;
-  birthdayAutomationBothDates: boolean;
-}
+export type { AppSettings, SectorMode, WaPhotoNameMode, WaPhotoSpeed };
 
 /** Read only; every read builds fresh copies of the nested parts. */
 export const DEFAULT_APP_SETTINGS: Readonly<AppSettings> = Object.freeze({

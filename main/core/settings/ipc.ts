@@ -90,7 +90,7 @@ export function registerSettingsIpc(): void {
   handleIpc(CH.DEFAULT_MSG_TPL_OTHER_GET, () => defaults.getDefaultMessageTemplatesOther());
   handleIpc(CH.DEFAULT_MSG_TPL_OTHER_SET, (p: TemplateChoice) => defaults.setDefaultMessageTemplateOther(p.kind, p.templateId));
   handleIpc(CH.PROFESSIONAL_RELATIONSHIP_TYPES_GET, () => defaults.getProfessionalRelationshipTypes());
-  handleIpc(CH.PROFESSIONAL_RELATIONSHIP_TYPES_SET, (list: unknown) => defaults.setProfessionalRelationshipTypes(list ?? []));
+  handleIpc(CH.PROFESSIONAL_RELATIONSHIP_TYPES_SET, (list: string[] | null) => defaults.setProfessionalRelationshipTypes(list ?? []));
   handleIpc(CH.DEFAULT_TPL_GROUP_GET, () => defaults.getDefaultTemplatesByGroup());
   handleIpc(CH.DEFAULT_TPL_GROUP_SET, (p: TemplateChoice) => defaults.setDefaultTemplateByGroup(p.kind, p.group as string, p.templateId));
   handleIpc(CH.DEFAULT_MSG_TPL_GROUP_GET, () => defaults.getDefaultMessageTemplatesByGroup());

@@ -116,8 +116,8 @@ export const setInboxLastSynced = (ms: number): void => setRawSetting('inbox.las
 const LAST_SEEN_VERSION_KEY = 'app.lastSeenVersion';
 
 /** The version of the last release notes the user saw; absent and null both give null. */
-export function getLastSeenVersion(): unknown {
-  return getRawSetting(LAST_SEEN_VERSION_KEY) ?? null;
+export function getLastSeenVersion(): string | null {
+  return getRawSetting<string | null>(LAST_SEEN_VERSION_KEY) ?? null;
 }
 
 export function setLastSeenVersion(value: unknown): void {

@@ -33,7 +33,7 @@ function reportRound(result: SyncRunResult): void {
 /** The round may have brought another computer's settings, the sector among them. */
 async function adoptSyncedSector(): Promise<void> {
   try {
-    const settings = (await settingsApi.all()) as { sectorMode?: unknown } | null;
+    const settings = await settingsApi.all();
     if (isSectorMode(settings?.sectorMode)) useSectorStore.getState().setMode(settings.sectorMode);
   } catch {
     // The window keeps its sector words.
@@ -52,7 +52,7 @@ export function SyncButton({ className }: { className?: string }) {
 
   const loadState = useCallback(async () => {
     try {
-      const state = (await syncApi.state()) as { lastSyncAt?: unknown } | null;
+      const state = await syncApi.state();
       if (!alive.current) return;
       if (typeof state?.lastSyncAt === 'number') setLastSyncAt(state.lastSyncAt);
       setCheckedAt(Date.now());
@@ -85,7 +85,7 @@ export function SyncButton({ className }: { className?: string }) {
     syncingRef.current = true;
     setSyncing(true);
     try {
-      const result = ((await syncApi.run({})) ?? {}) as SyncRunResult;
+      const result: SyncRunResult = (await syncApi.run({})) ?? {};
       if (typeof result.finishedAt === 'number') setLastSyncAt(result.finishedAt);
       await adoptSyncedSector();
       reportRound(result);

@@ -12,7 +12,7 @@ import { toast } from '../toasts/toastStore.js';
 
 export const UPDATE_CHECK_FAILED = 'Güncelleme kontrol edilemedi (bağlantı yok).';
 
-const checkUpdate = () => systemApi.checkUpdate() as Promise<UpdateInfo>;
+const checkUpdate = systemApi.checkUpdate;
 
 export function UpdateButton({ labelClassName }: { labelClassName?: string }) {
   const [info, setInfo] = useState<UpdateInfo | null>(null);

@@ -8,7 +8,7 @@ export const NO_ACTIVE_ACCOUNT = 'Önce WhatsApp Hesapları’ndan bir hesap ekl
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : '');
 
 async function activeAccountId(): Promise<string | null> {
-  const view = (await providersApi.webAccounts()) as { activeId?: unknown } | null;
+  const view = await providersApi.webAccounts();
   return typeof view?.activeId === 'string' && view.activeId !== '' ? view.activeId : null;
 }
 
@@ -20,7 +20,7 @@ export async function openWhatsApp(connected: boolean): Promise<void> {
       toast.error(NO_ACTIVE_ACCOUNT);
       return;
     }
-    const reply = (await providersApi.webShow(id)) as { ok?: unknown; detail?: unknown } | null;
+    const reply = await providersApi.webShow(id);
     if (reply?.ok === false) toast.error(String(reply.detail || 'Pencere açılamadı'));
     else if (!connected) toast.info('WhatsApp penceresi açılıyor — QR bekleniyor.');
   } catch (err) {

@@ -1,0 +1,18 @@
+// What each push channel carries, for `broadcast` in the main process and `onEvent`
+// in the window. A channel not listed carries `unknown`; the sender of a push gives
+// it its payload type here in the change that starts sending it.
+import type { SyncProgress } from '../domain/sync.js';
+import type { EventChannel, ToastEvent } from './channels.js';
+
+interface TypedEvents {
+  'evt:toast': ToastEvent;
+  /** Carries nothing the window reads: the bell asks for the counts again. */
+  'evt:notification': Record<string, never>;
+  'evt:appQuitSync': { syncing: boolean };
+  'evt:syncProgress': SyncProgress;
+}
+
+type OnlyEvents<T extends never> = T;
+export type StrayEventChannels = OnlyEvents<Exclude<keyof TypedEvents, EventChannel>>;
+
+export type EventPayload<E extends EventChannel> = E extends keyof TypedEvents ? TypedEvents[E] : unknown;

@@ -1,0 +1,74 @@
+// The one type of the request boundary: every request channel of `CH` with the
+// payload the window sends and the reply the main process answers. `handleIpc`,
+// the window's `invoke` and the wrapper builders all read it, so a wrong payload, a
+// missing reply field or a handler answering the wrong shape fails the type check.
+//
+// Rule for later work: a channel that gets a real handler gets its real payload and
+// reply types in the same change, in its area's file under bridge/requests/ ("lists:…"
+// channels in requests/lists.ts, as the interface `ListsRequests`; a new area file is
+// added to `TypedRequests` below). The types are the records of domain/. A channel
+// not listed is `unknown` both ways; one whose handler is not built yet may be listed
+// with the payload its wrapper already sends and an `unknown` reply. The payload type
+// is what a well-behaved window sends: a handler that checks what really arrives
+// declares its parameter `unknown`.
+import type { Channel } from './channels.js';
+import type { AiRequests } from './requests/ai.js';
+import type { AppRequests } from './requests/app.js';
+import type { AuditRequests } from './requests/audit.js';
+import type { CompanyRequests } from './requests/company.js';
+import type { ContactsRequests } from './requests/contacts.js';
+import type { CustomFieldsRequests } from './requests/customFields.js';
+import type { ListsRequests } from './requests/lists.js';
+import type { NotifRequests } from './requests/notif.js';
+import type { ProviderRequests } from './requests/provider.js';
+import type { RepairRequests } from './requests/repair.js';
+import type { SettingsRequests } from './requests/settings.js';
+import type { SpecialRequests } from './requests/special.js';
+import type { SyncRequests } from './requests/sync.js';
+
+/** One entry of the map. */
+export interface RequestTypes {
+  payload: unknown;
+  reply: unknown;
+}
+
+type TypedRequests = AiRequests &
+  AppRequests &
+  AuditRequests &
+  CompanyRequests &
+  ContactsRequests &
+  CustomFieldsRequests &
+  ListsRequests &
+  NotifRequests &
+  ProviderRequests &
+  RepairRequests &
+  SettingsRequests &
+  SpecialRequests &
+  SyncRequests;
+
+// A listed name that is not a channel of `CH` (a typo, a renamed channel), or an
+// entry without its payload and reply, stops the type check here.
+type OnlyChannels<T extends never> = T;
+export type StrayRequestChannels = OnlyChannels<Exclude<keyof TypedRequests, Channel>>;
+type OnlyEntries<T extends Record<keyof T, RequestTypes>> = T;
+export type CheckedRequests = OnlyEntries<TypedRequests>;
+
+export type RequestMap = {
+  [C in Channel]: C extends keyof TypedRequests ? TypedRequests[C] : RequestTypes;
+};
+
+export type RequestPayload<C extends Channel> = RequestMap[C]['payload'];
+export type RequestReply<C extends Channel> = RequestMap[C]['reply'];
+
+/** What follows the channel in a call: nothing for `void`, an optional payload where it may be absent. */
+export type PayloadArgs<C extends Channel> = [RequestPayload<C>] extends [void]
+  ? []
+  : undefined extends RequestPayload<C>
+    ? [payload?: RequestPayload<C>]
+    : [payload: RequestPayload<C>];
+
+/** A channel that can be asked without a payload. */
+export type NoPayloadChannel = { [C in Channel]: undefined extends RequestPayload<C> ? C : never }[Channel];
+
+/** The main process's answer to one channel. */
+export type RequestHandler<C extends Channel> = (payload: RequestPayload<C>) => RequestReply<C> | Promise<RequestReply<C>>;
