@@ -1,0 +1,4 @@
+// The template language as one module for both processes.
+export * from './templateRender.js';
+export * from './variables.js';
+export * from './waFormat.js';

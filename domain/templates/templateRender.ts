@@ -1,0 +1,111 @@
+// The template language: "{{key|fallback}}" variables, "{a|b}" choices drawn from a
+// per-recipient seed, and lines that vanish when all their variables come out empty.
+// Both processes render with this one module, so a preview shows what a send carries.
+
+/** "{{ key }}" or "{{key|fallback}}"; keys are ASCII letters, digits and underscores. */
+export const TOKEN = /\{\{\s*([A-Za-z0-9_]+)\s*(?:\|([^{}]*?))?\s*\}\}/g;
+/** "{a|b|c}": a run without braces holding at least one vertical bar. */
+export const SPIN_GROUP = /\{([^{}]*\|[^{}]*)\}/;
+/** Holds a variable's place while choices are resolved: PH + index + PH. */
+export const PH = '\u0000';
+
+export const SPIN_ROUND_LIMIT = 5000;
+const LEADING_PASS_LIMIT = 8;
+
+export interface TemplateToken {
+  key: string;
+  fallback: string;
+  raw: string;
+}
+
+export type VariableMap = Record<string, string>;
+
+export interface RenderOptions {
+  /** Keys whose variables stay exactly as written (the morning greeting of a queued send). */
+  keep?: readonly string[];
+}
+
+export function maskTokens(text: string): { masked: string; tokens: TemplateToken[] } {
+  const tokens: TemplateToken[] = [];
+  const masked = text.replace(TOKEN, (raw: string, key: string, fallback?: string) => {
+    tokens.push({ key, fallback: (fallback ?? '').trim(), raw });
+    return `${PH}${tokens.length - 1}${PH}`;
+  });
+  return { masked, tokens };
+}
+
+/** Leftmost group first, one draw per group, so the choices depend only on template and seed. */
+export function expandSpintax(text: string, random: () => number): string {
+  let out = text;
+  for (let round = 0; round < SPIN_ROUND_LIMIT; round++) {
+    const m = SPIN_GROUP.exec(out);
+    if (!m) break;
+    const options = m[1].split('|');
+    const pick = options[Math.min(options.length - 1, Math.floor(random() * options.length))];
+    out = out.slice(0, m.index) + pick + out.slice(m.index + m[0].length);
+  }
+  return out;
+}
+
+/** FNV-1a over UTF-16 code units (each unit's whole 16-bit value). */
+export function hashString(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+export function mulberry32(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), state | 1);
+    t = (t + Math.imul(t ^ (t >>> 7), t | 61)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const MARK_RE = new RegExp(`${PH}(\\d+)${PH}`, 'g');
+const LEADING_RE = new RegExp(`^(\\s*)${PH}(\\d+)${PH}[ \\t]+`);
+const DECORATION_RE = /[\s*_~]/g;
+const isBlank = (line: string) => line.trim() === '';
+
+export function renderTemplate(template: string | null | undefined, vars: VariableMap, seed?: string | null, options?: RenderOptions): string {
+  const random = seed === undefined || seed === null ? Math.random : mulberry32(hashString(seed));
+  const { masked, tokens } = maskTokens(template ?? '');
+  const expanded = expandSpintax(masked, random);
+  if (tokens.length === 0) return expanded;
+
+  const keep = new Set(options?.keep ?? []);
+  const valueOf = (index: number): string => {
+    const token = tokens[index];
+    if (!token) return '';
+    if (keep.has(token.key)) return token.raw;
+    const value = Object.prototype.hasOwnProperty.call(vars, token.key) ? String(vars[token.key] ?? '').trim() : '';
+    return value || token.fallback;
+  };
+
+  const lines = expanded.split('\n');
+  const kept: string[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    let line = lines[i];
+    const hasMark = line.includes(PH);
+    const variablesOnly = hasMark && line.replace(MARK_RE, '').replace(DECORATION_RE, '') === '';
+    for (let pass = 0; pass < LEADING_PASS_LIMIT; pass++) {
+      const m = LEADING_RE.exec(line);
+      if (!m || valueOf(Number(m[2])) !== '') break;
+      line = m[1] + line.slice(m[0].length);
+    }
+    const filled = line.replace(MARK_RE, (_m, index: string) => valueOf(Number(index)));
+    if (variablesOnly && filled.replace(DECORATION_RE, '') === '') {
+      // Dropping the line must not leave two blank lines together, nor a blank first line.
+      const prevBlank = kept.length === 0 || isBlank(kept[kept.length - 1]);
+      if (prevBlank && i + 1 < lines.length && isBlank(lines[i + 1])) i++;
+      continue;
+    }
+    kept.push(filled);
+  }
+  return kept.join('\n');
+}

@@ -1,0 +1,145 @@
+// Which variables a member has, and which the variable pickers offer. The map is
+// built the same way for previews and sends; every value is a text.
+import type { Contact } from '../contacts/contact.js';
+import { odaUyesiMi } from '../contacts/memberState.js';
+import { effectiveBirthDate, isMemorialKind, mdEsler, specialDateLabel, type SpecialDate } from '../contacts/specialDates.js';
+import { parseRelationshipTypes } from '../enums.js';
+import { dayGreetingFor, morningGreetingFor } from '../greetings.js';
+import type { VariableMap } from './templateRender.js';
+
+export const YASAL_UYARI_METNI = 'Bu bilgilendirme mesajı resmi bir tebligat niteliği taşımaz.';
+
+export interface TemplateVariable {
+  key: string;
+  label: string;
+}
+
+export const STANDARD_VARIABLES: readonly Readonly<TemplateVariable>[] = Object.freeze(
+  [
+  { key: 'full_name', label: 'Ad Soyad' },
+  { key: 'first_name', label: 'Ad' },
+  { key: 'last_name', label: 'Soyad' },
+  { key: 'phone', label: 'Telefon' },
+  { key: 'company', label: 'Firma' },
+  { key: 'title', label: 'Unvan' },
+  { key: 'city', label: 'İl' },
+  { key: 'district', label: 'İlçe' },
+  { key: 'member_no', label: 'Üye/Sicil No' },
+  { key: 'age', label: 'Yaş (doğum tarihinden)' },
+  { key: 'age_ordinal', label: 'Yaş + nokta + "yaş", ör. "30. yaş" (yıl bilinmiyorsa boş — {{age_ordinal|Doğum}} yazın)' },
+  { key: 'membership_years', label: 'Kaçıncı Yıl (kayıt yıldönümü)' },
+  { key: 'membership_years_dot', label: 'Kaçıncı Yıl + nokta, ör. "9." (yalnız görsel şablonlarında; anma/yıldönümü kartları)' },
+  { key: 'special_label', label: 'Özel Gün Adı (bugünkü)' },
+  { key: 'special_years', label: 'Özel Gün Kaçıncı Yıl' },
+  { key: 'yasal_uyari', label: 'Yasal Uyarı Notu (sabit metin — "resmi tebligat değildir")' },
+  { key: 'selamlama', label: 'Sabah Selamı (yalnız sabah saatlerinde "Günaydın"; diğer saatlerde boş — "Sayın"ın önüne koyun)' },
+  { key: 'gunun_dilegi', label: 'Günün Dileği (cuma "Hayırlı cumalar", hafta sonu "Mutlu hafta sonları"… — Ayarlar’dan değiştirilir)' },
+  {
+    key: 'etkinlik_baglantisi',
+    label: 'Etkinlik Katılım Bağlantısı (yalnız etkinlik davetinde — kişiye özel “Katılıyorum / Katılamıyorum / Belki” sayfası)',
+  },
+  ].map((v) => Object.freeze(v)),
+);
+
+/**
+ * The picker list. The member-number label is the sector's "uyeNo" term, which the
+ * caller looks up (its vocabulary lives on each side); without one the list stands as it is.
+ */
+export function standardVariables(memberNoLabel?: string | null): TemplateVariable[] {
+  return STANDARD_VARIABLES.map((v) => (v.key === 'member_no' && memberNoLabel ? { key: v.key, label: memberNoLabel } : { ...v }));
+}
+
+export function allVariables(customFields: ReadonlyArray<{ key: string; label: string }> = [], memberNoLabel?: string | null): TemplateVariable[] {
+  return [...standardVariables(memberNoLabel), ...customFields.map((f) => ({ key: f.key, label: f.label }))];
+}
+
+/** Decided through the month-day matcher, so both rules of the calendar stay one. */
+export function artikYilMi(year: number): boolean {
+  return !mdEsler('2000-02-29', '02-28', year);
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Whole years from a "YYYY-MM-DD" date to the moment; none for an unknown year (≤ 1900) or an odd result. */
+export function yearsSince(date: string | null | undefined, moment: Date = new Date()): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(date ?? ''));
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (year <= 1900 || month < 1 || month > 12) return null;
+  const nowYear = moment.getFullYear();
+  let years = nowYear - year;
+  const celebration = month === 2 && day === 29 && !artikYilMi(nowYear) ? 228 : month * 100 + day;
+  if ((moment.getMonth() + 1) * 100 + moment.getDate() < celebration) years--;
+  return years >= 0 && years < 150 ? years : null;
+}
+
+type SpecialDateLike = Pick<SpecialDate, 'kind' | 'date'> & { label?: string | null };
+
+/** The member's first non-memorial special date falling on the moment's day. */
+export function specialVars(member: { specialDates?: readonly SpecialDateLike[] | null }, moment: Date = new Date()): { special_label: string; special_years: string } {
+  const md = `${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
+  const hit = (member.specialDates ?? []).find((s) => !isMemorialKind(s.kind) && mdEsler(s.date, md, moment.getFullYear()));
+  if (!hit) return { special_label: '', special_years: '' };
+  const years = yearsSince(hit.date, moment);
+  return { special_label: specialDateLabel(hit), special_years: years === null ? '' : String(years) };
+}
+
+/** A member record as far as the map reads it; a sample member passes only names. */
+export type VariableMember = Partial<
+  Pick<
+    Contact,
+    | 'fullName' | 'firstName' | 'lastName' | 'phone' | 'company' | 'title' | 'city' | 'district' | 'memberNo' | 'gender' | 'bloodType'
+    | 'birthDate' | 'registrationDate' | 'profilePhotoPath' | 'relationshipType'
+  >
+> & {
+  specialDates?: readonly SpecialDateLike[] | null;
+  /** Custom field id → value. */
+  customValues?: Record<string, string | null | undefined> | null;
+};
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/**
+ * The variables of one member at a moment. `profilePhotoPath` is taken as given:
+ * main-process callers pass the stored, storage-relative form.
+ */
+export function buildVariableMap(
+  member: VariableMember,
+  customFields: ReadonlyArray<{ id: string; key: string }> = [],
+  moment: Date = new Date(),
+): VariableMap {
+  const birth = effectiveBirthDate(member.birthDate, member.specialDates as SpecialDateLike[] | undefined);
+  const age = yearsSince(birth, moment);
+  const inChamber = odaUyesiMi(parseRelationshipTypes(member.relationshipType));
+  const membership = inChamber ? yearsSince(member.registrationDate, moment) : null;
+  const map: VariableMap = Object.create(null);
+  Object.assign(map, {
+    full_name: text(member.fullName),
+    first_name: text(member.firstName),
+    last_name: text(member.lastName),
+    phone: text(member.phone),
+    company: text(member.company),
+    title: text(member.title),
+    city: text(member.city),
+    district: text(member.district),
+    member_no: text(member.memberNo),
+    gender: text(member.gender),
+    blood_type: text(member.bloodType),
+    birth_date: text(member.birthDate),
+    registration_date: text(member.registrationDate),
+    profile_photo: text(member.profilePhotoPath),
+    age: age === null ? '' : String(age),
+    age_ordinal: age === null ? '' : `${age}. yaş`,
+    membership_years: membership === null ? '' : String(membership),
+    real_birth_date: text(birth),
+    yasal_uyari: YASAL_UYARI_METNI,
+    gunun_dilegi: dayGreetingFor(moment),
+    selamlama: morningGreetingFor(moment),
+    ...specialVars(member, moment),
+  });
+  // Custom fields last: a field keyed like a standard variable replaces it.
+  for (const field of customFields) map[field.key] = text(member.customValues?.[field.id]);
+  return map;
+}
