@@ -17,8 +17,10 @@ await esbuild({
   logLevel: 'warning',
 });
 
+// The backup worker is its own script beside the main bundle: it is started as a
+// child process.
 await esbuild({
-  entryPoints: ['main/index.ts'],
+  entryPoints: { index: 'main/index.ts', backupWorker: 'main/maintenance/backupWorker.ts' },
   outdir: path.join(outRoot, 'main'),
   bundle: true,
   platform: 'node',

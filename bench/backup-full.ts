@@ -1,0 +1,56 @@
+// A full backup (database snapshot and storage folder, written by the backup worker)
+// of a 200 MB database and 5,000 photos of 200 KB, against the floor of copying the
+// same bytes file by file. BACKUP_BENCH_DB_MB and BACKUP_BENCH_PHOTOS scale it down.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { closeDatabase, getDatabasePath, getRawDb } from '../main/core/db/database.js';
+import { createNamedBackup } from '../main/maintenance/backup.js';
+import { removeTempAppData } from '../testing/appData.js';
+import { openMigratedDb } from '../testing/migratedDb.js';
+import { quiet, report } from './_util.js';
+
+const dbMb = Number(process.env.BACKUP_BENCH_DB_MB ?? 200);
+const photos = Number(process.env.BACKUP_BENCH_PHOTOS ?? 5000);
+const PHOTO_BYTES = 200 * 1024;
+
+quiet();
+await openMigratedDb('parvenko-bench-backup-');
+try {
+  const appData = path.dirname(path.dirname(getDatabasePath()));
+  const raw = getRawDb();
+  raw.exec('CREATE TABLE bench_fill (id INTEGER PRIMARY KEY, body TEXT)');
+  const insert = raw.prepare('INSERT INTO bench_fill (body) VALUES (?)');
+  // Member-like text: repeated words compress, the random part does not.
+  const row = () => 'Ahmet Yılmaz İstanbul Kadıköy üye kaydı '.repeat(20) + randomBytes(256).toString('hex');
+  const fill = raw.transaction((n: number) => {
+    for (let i = 0; i < n; i++) insert.run(row());
+  });
+  while (fs.statSync(getDatabasePath()).size < dbMb * 1024 * 1024) fill(5000);
+  const photoDir = path.join(appData, 'storage', 'photos');
+  fs.mkdirSync(photoDir, { recursive: true });
+  for (let i = 0; i < photos; i++) fs.writeFileSync(path.join(photoDir, `${i}.jpg`), randomBytes(PHOTO_BYTES));
+
+  const f0 = performance.now();
+  const floorDir = path.join(appData, 'kopya');
+  fs.mkdirSync(floorDir);
+  fs.copyFileSync(getDatabasePath(), path.join(floorDir, 'parvenko.db'));
+  fs.cpSync(path.join(appData, 'storage'), path.join(floorDir, 'storage'), { recursive: true });
+  const floorSecs = (performance.now() - f0) / 1000;
+  fs.rmSync(floorDir, { recursive: true });
+
+  const t0 = performance.now();
+  const archive = await createNamedBackup('bench');
+  const backupSecs = (performance.now() - t0) / 1000;
+  report('backup-full', {
+    dbMb: fs.statSync(getDatabasePath()).size / 1048576,
+    photos,
+    backupSeconds: backupSecs,
+    archiveMb: fs.statSync(archive).size / 1048576,
+    floorCopySeconds: floorSecs,
+    ratio: backupSecs / floorSecs,
+  });
+} finally {
+  closeDatabase();
+  removeTempAppData();
+}

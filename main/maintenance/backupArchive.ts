@@ -1,0 +1,123 @@
+// Writing and reading the zip files of local backups. Kept free of the database and
+// the rest of the main process: the backup worker loads this module on its own.
+import fs from 'node:fs';
+import path from 'node:path';
+import yauzl from 'yauzl';
+import yazl from 'yazl';
+
+export interface ArchiveSource {
+  /** The file on disk. */
+  file: string;
+  /** Its name in the archive, with "/". */
+  name: string;
+}
+
+export interface ArchiveEntryInfo {
+  name: string;
+  /** The recorded uncompressed size; 0 for folders. */
+  size: number;
+  isDirectory: boolean;
+}
+
+// Photos, documents and archives are compressed already: deflating them again costs
+// time and saves nothing.
+const STORED_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.heic', '.mp4', '.mp3', '.ogg', '.opus', '.zip', '.gz', '.pdf', '.docx', '.xlsx', '.pptx']);
+
+const compressible = (name: string) => !STORED_EXTENSIONS.has(path.extname(name).toLowerCase());
+
+/** Every regular file below `root`, at any depth, named `prefix` + its path with "/". Links are not followed. */
+export function listFolderFiles(root: string, prefix: string): ArchiveSource[] {
+  const out: ArchiveSource[] = [];
+  const walk = (dir: string, rel: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const name = rel ? `${rel}/${entry.name}` : entry.name;
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full, name);
+      else if (entry.isFile()) out.push({ file: full, name: prefix + name });
+    }
+  };
+  walk(root, '');
+  return out;
+}
+
+/** Writes the sources into a new zip at `target`, replacing a file that stands there. */
+export function writeZip(target: string, sources: readonly ArchiveSource[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const zip = new yazl.ZipFile();
+    const out = fs.createWriteStream(target);
+    let failed = false;
+    const fail = (err: unknown) => {
+      if (failed) return;
+      failed = true;
+      out.destroy();
+      reject(err instanceof Error ? err : new Error(String(err)));
+    };
+    zip.on('error', fail);
+    zip.outputStream.on('error', fail);
+    out.on('error', fail);
+    out.on('close', () => {
+      if (!failed) resolve();
+    });
+    zip.outputStream.pipe(out);
+    for (const source of sources) zip.addFile(source.file, source.name, { compress: compressible(source.name) });
+    zip.end();
+  });
+}
+
+/** Entry names are read raw: names that a strict reader would refuse must reach the entry rules, which say why. */
+function entryName(entry: yauzl.Entry): string {
+  const raw = entry.fileName as unknown as Buffer | string;
+  if (typeof raw === 'string') return raw;
+  return (entry.generalPurposeBitFlag & 0x800) !== 0 ? raw.toString('utf8') : raw.toString('latin1');
+}
+
+function openZip(file: string): Promise<yauzl.ZipFile> {
+  return new Promise((resolve, reject) => {
+    yauzl.open(file, { lazyEntries: true, decodeStrings: false, autoClose: false }, (err, zip) => (err || !zip ? reject(err ?? new Error('zip açılamadı')) : resolve(zip)));
+  });
+}
+
+/** The names and recorded sizes of every entry, in archive order. */
+export async function listZipEntries(file: string): Promise<ArchiveEntryInfo[]> {
+  const zip = await openZip(file);
+  try {
+    return await new Promise<ArchiveEntryInfo[]>((resolve, reject) => {
+      const entries: ArchiveEntryInfo[] = [];
+      zip.on('error', reject);
+      zip.on('end', () => resolve(entries));
+      zip.on('entry', (entry: yauzl.Entry) => {
+        const name = entryName(entry);
+        const isDirectory = /[/\\]$/.test(name);
+        entries.push({ name, size: isDirectory ? 0 : entry.uncompressedSize, isDirectory });
+        zip.readEntry();
+      });
+      zip.readEntry();
+    });
+  } finally {
+    zip.close();
+  }
+}
+
+/** The bytes of the first entry of that name ("\" read as "/"); null when there is none. */
+export async function readZipEntry(file: string, wanted: string): Promise<Buffer | null> {
+  const zip = await openZip(file);
+  try {
+    return await new Promise<Buffer | null>((resolve, reject) => {
+      zip.on('error', reject);
+      zip.on('end', () => resolve(null));
+      zip.on('entry', (entry: yauzl.Entry) => {
+        if (entryName(entry).replace(/\\/g, '/') !== wanted) return zip.readEntry();
+        zip.openReadStream(entry, (err, stream) => {
+          if (err || !stream) return reject(err ?? new Error('kayıt okunamadı'));
+          const chunks: Buffer[] = [];
+          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+          stream.on('error', reject);
+          stream.on('end', () => resolve(Buffer.concat(chunks)));
+        });
+      });
+      zip.readEntry();
+    });
+  } finally {
+    zip.close();
+  }
+}

@@ -1,0 +1,48 @@
+// The entry rules every local backup archive must keep: they are checked before a
+// restore touches anything, and after writing a backup, so a backup that would be
+// refused later is never counted as made.
+
+export interface BackupCheckResult {
+  ok: boolean;
+  /** Only when ok is false; shown to the user. */
+  reason?: string;
+}
+
+/** 16 GiB: the largest total unpacked size an archive may claim. */
+export const MAX_BACKUP_UNPACKED_BYTES = 16 * 1024 * 1024 * 1024;
+export const DATABASE_ENTRY = 'data/parvenko.db';
+
+export const EMPTY_BACKUP_REASON = 'Yedek dosyası boş.';
+export const TOO_LARGE_REASON = 'Yedek dosyasının açılmış boyutu makul sınırı aşıyor.';
+export const UNSAFE_PATH_REASON = 'Yedek dosyasında güvenli olmayan yol var: ';
+export const NOT_A_BACKUP_REASON = 'Bu bir Parvenko yedeği değil (beklenmeyen içerik: ';
+export const AUXILIARY_FILE_REASON = 'Yedekte beklenmeyen veritabanı yardımcı dosyası var: ';
+export const NO_DATABASE_REASON = 'Bu bir Parvenko yedeği değil (veritabanı dosyası yok).';
+
+/** Entry names use "/"; some writers use "\". */
+export const normalizeEntryName = (name: string): string => name.replace(/\\/g, '/');
+
+const isUnsafe = (name: string) => name.startsWith('/') || name.includes(':') || name.split('/').includes('..');
+const isAuxiliary = (name: string) => name.startsWith('data/') && /-(wal|shm|journal)$/i.test(name);
+
+/**
+ * The entry rules in order, the first broken one giving the reason. `requireDatabase`
+ * false leaves out the last rule, for a backup taken on a computer without a database file.
+ */
+export function checkEntryNames(names: readonly string[], unpackedSize: number | undefined, requireDatabase: boolean): BackupCheckResult {
+  const list = names.map(normalizeEntryName);
+  if (list.length === 0) return { ok: false, reason: EMPTY_BACKUP_REASON };
+  if (unpackedSize !== undefined && !(unpackedSize <= MAX_BACKUP_UNPACKED_BYTES)) return { ok: false, reason: TOO_LARGE_REASON };
+  const unsafe = list.find(isUnsafe);
+  if (unsafe !== undefined) return { ok: false, reason: UNSAFE_PATH_REASON + unsafe };
+  const foreign = list.find((name) => !name.startsWith('data/') && !name.startsWith('storage/'));
+  if (foreign !== undefined) return { ok: false, reason: `${NOT_A_BACKUP_REASON}${foreign}).` };
+  const auxiliary = list.find(isAuxiliary);
+  if (auxiliary !== undefined) return { ok: false, reason: AUXILIARY_FILE_REASON + auxiliary };
+  if (requireDatabase && !list.includes(DATABASE_ENTRY)) return { ok: false, reason: NO_DATABASE_REASON };
+  return { ok: true };
+}
+
+export function validateBackupEntries(names: readonly string[], unpackedSize?: number): BackupCheckResult {
+  return checkEntryNames(names, unpackedSize, true);
+}
