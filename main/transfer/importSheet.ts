@@ -1,0 +1,270 @@
+// A picked member list read into rows of cell texts: xlsx through exceljs (with ssf
+// for the displayed text and the date test), CSV through papaparse, vCard through
+// our own reader. Every call reads the file afresh; nothing is kept between calls.
+import ExcelJS from 'exceljs';
+import fs from 'node:fs';
+import Papa from 'papaparse';
+import SSF from 'ssf';
+import { excelBooleanText } from '../../domain/contacts/excelValues.js';
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import { isPickedPath } from '../core/storage/pickedPaths.js';
+import { isInsideStorage } from '../core/storage/storagePaths.js';
+import { readVcardFile } from './vcardReader.js';
+
+export const NOT_PICKED_MESSAGE = 'Dosya, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen "Dosya Seç" ile yeniden seçin.';
+export const UNREADABLE_MESSAGE = 'Dosya okunamadı veya desteklenmeyen biçim';
+export const NO_SHEET_MESSAGE = 'Dosyada sayfa bulunamadı';
+
+/** Caps that keep a mistaken pick (a database dump, a video) from filling the memory. */
+export const IMPORT_MAX_BYTES = 50 * 1024 * 1024;
+export const IMPORT_MAX_ROWS = 200_000;
+export const TOO_LARGE_MESSAGE = 'Dosya çok büyük (50 MB üstü); lütfen dosyayı bölüp parça parça aktarın.';
+export const TOO_MANY_ROWS_MESSAGE = 'Sayfada çok fazla satır var (200.000 üstü); lütfen dosyayı bölüp parça parça aktarın.';
+
+export const VCARD_SHEET_NAME = 'Kişiler';
+const CSV_SHEET_NAME = 'Sayfa1';
+
+export type CellNote = 'mantiksal' | 'hata';
+
+export interface SheetData {
+  rows: string[][];
+  /** "row:column" (positions from 0) → what the cell held. */
+  notes: Map<string, CellNote>;
+}
+
+export interface ImportWorkbook {
+  sheetNames: string[];
+  /** The rows of one sheet, made on demand (analysis counts every sheet, preview reads one). */
+  sheet(name: string): SheetData;
+}
+
+export interface ImportSheet {
+  workbook: ImportWorkbook;
+  rows: string[][];
+  sheetName: string;
+  notes: Map<string, CellNote>;
+}
+
+export const noteKey = (row: number, column: number): string => `${row}:${column}`;
+
+const fail = (message: string): never => {
+  throw new AppError(ErrorCode.VALIDATION_ERROR, message);
+};
+
+/** The path rule: a file the user picked in this run, or one inside the storage folder. */
+export function assertImportPath(filePath: unknown): asserts filePath is string {
+  if (typeof filePath !== 'string' || !filePath.trim()) fail(NOT_PICKED_MESSAGE);
+  const p = filePath as string;
+  if (!isPickedPath(p) && !isInsideStorage(p)) fail(NOT_PICKED_MESSAGE);
+}
+
+// ---------------------------------------------------------------- cell texts
+
+/** ssf throws on some formats it does not know ("dd.mm.yyyy" in 0.11); the plain value then. */
+function displayed(format: string | undefined, value: number): string {
+  try {
+    return SSF.format(format || 'General', value);
+  } catch {
+    return String(value);
+  }
+}
+
+function isDateFormat(format: string | undefined): boolean {
+  if (!format) return false;
+  try {
+    return SSF.is_date(format);
+  } catch {
+    return false;
+  }
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A numeric cell: a date after 1900 as YYYY-MM-DD, a number shown in scientific form written out in full. */
+function numericText(value: number, format: string | undefined, date1904: boolean): string {
+  const shown = displayed(format, value);
+  if (!Number.isFinite(value) || !shown) return shown;
+  try {
+    if (isDateFormat(format)) {
+      const d = SSF.parse_date_code(value, { date1904 });
+      return d && d.y > 1900 ? `${pad(d.y, 4)}-${pad(d.m)}-${pad(d.d)}` : shown;
+    }
+    if (/\d[eE]\+?\d/.test(shown)) return BigInt(Math.round(value)).toString();
+  } catch {
+    // the text stays as displayed
+  }
+  return shown;
+}
+
+// exceljs hands date-formatted numbers over as Dates made from the serial in UTC.
+function serialOf(date: Date, date1904: boolean): number {
+  return date.getTime() / 86_400_000 + 25569 - (date1904 ? 1462 : 0);
+}
+
+function dateText(date: Date, format: string | undefined, date1904: boolean): string {
+  if (Number.isNaN(date.getTime())) return '';
+  const y = date.getUTCFullYear();
+  if (y > 1900) return `${pad(y, 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
+  return displayed(format, serialOf(date, date1904));
+}
+
+const richText = (value: unknown): string => {
+  const parts = (value as { richText?: Array<{ text?: string }> })?.richText;
+  return Array.isArray(parts) ? parts.map((p) => p.text ?? '').join('') : '';
+};
+
+/** A stored value (a formula's result as well) as the sheet shows it, with its note. */
+function valueText(value: unknown, format: string | undefined, date1904: boolean): { text: string; note?: CellNote } {
+  if (value === null || value === undefined) return { text: '' };
+  if (typeof value === 'boolean') return { text: excelBooleanText(value), note: 'mantiksal' };
+  if (typeof value === 'number') return { text: numericText(value, format, date1904) };
+  if (typeof value === 'string') return { text: value };
+  if (value instanceof Date) return { text: dateText(value, format, date1904) };
+  if (typeof value === 'object') {
+    const v = value as Record<string, unknown>;
+    if ('error' in v) return { text: '', note: 'hata' };
+    if ('richText' in v) return { text: richText(v) };
+    if ('formula' in v || 'sharedFormula' in v) return valueText(v.result, format, date1904);
+    if ('text' in v) return { text: typeof v.text === 'string' ? v.text : richText(v.text) }; // hyperlink
+  }
+  return { text: String(value) };
+}
+
+function cellText(cell: ExcelJS.Cell, date1904: boolean): { text: string; note?: CellNote } {
+  if (cell.type === ExcelJS.ValueType.Merge) return { text: '' }; // only the master cell shows the value
+  try {
+    return valueText(cell.value, cell.numFmt, date1904);
+  } catch {
+    return { text: '' };
+  }
+}
+
+// ---------------------------------------------------------------- workbooks
+
+function sheetFromWorksheet(ws: ExcelJS.Worksheet, date1904: boolean): SheetData {
+  const cells: Array<{ r: number; c: number; text: string; note?: CellNote }> = [];
+  let top = Infinity;
+  let left = Infinity;
+  let bottom = -1;
+  let right = -1;
+  ws.eachRow({ includeEmpty: false }, (row, r) => {
+    row.eachCell({ includeEmpty: false }, (cell, c) => {
+      if (cell.value === null || cell.value === undefined) return;
+      top = Math.min(top, r);
+      bottom = Math.max(bottom, r);
+      left = Math.min(left, c);
+      right = Math.max(right, c);
+      cells.push({ r, c, ...cellText(cell, date1904) });
+    });
+  });
+  if (bottom < 0) return { rows: [], notes: new Map() };
+  if (bottom - top + 1 > IMPORT_MAX_ROWS) fail(TOO_MANY_ROWS_MESSAGE);
+  const width = right - left + 1;
+  const rows = Array.from({ length: bottom - top + 1 }, () => new Array<string>(width).fill(''));
+  const notes = new Map<string, CellNote>();
+  for (const cell of cells) {
+    rows[cell.r - top][cell.c - left] = cell.text;
+    if (cell.note) notes.set(noteKey(cell.r - top, cell.c - left), cell.note);
+  }
+  return { rows, notes };
+}
+
+async function readXlsx(bytes: Buffer): Promise<ImportWorkbook> {
+  const wb = new ExcelJS.Workbook();
+  try {
+    await wb.xlsx.load(bytes as unknown as ArrayBuffer);
+  } catch {
+    fail(UNREADABLE_MESSAGE);
+  }
+  const date1904 = Boolean((wb.properties as { date1904?: boolean } | undefined)?.date1904);
+  const sheets = wb.worksheets;
+  const cache = new Map<string, SheetData>();
+  return {
+    sheetNames: sheets.map((ws) => ws.name),
+    sheet(name) {
+      let data = cache.get(name);
+      if (!data) {
+        const ws = sheets.find((s) => s.name === name);
+        data = ws ? sheetFromWorksheet(ws, date1904) : { rows: [], notes: new Map() };
+        cache.set(name, data);
+      }
+      return data;
+    },
+  };
+}
+
+/** UTF-8 when the bytes are UTF-8; otherwise the Turkish Windows code page that older Excel saves CSV in. */
+function decodeText(bytes: Buffer): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes).replace(/^\uFEFF/, '');
+  } catch {
+    return new TextDecoder('windows-1254').decode(bytes);
+  }
+}
+
+const DELIMITERS = [';', ',', '\t', '|'];
+
+/** The separator used most in the first line outside quotes; Turkish Excel writes ";", others ",". */
+function csvDelimiter(text: string): string | undefined {
+  const firstLine = (text.split(/\r?\n/).find((l) => l.trim()) ?? '').replace(/"[^"]*"/g, '');
+  let best: string | undefined;
+  let bestCount = 0;
+  for (const d of DELIMITERS) {
+    const n = firstLine.split(d).length - 1;
+    if (n > bestCount) [best, bestCount] = [d, n];
+  }
+  return best;
+}
+
+function readCsv(bytes: Buffer): ImportWorkbook {
+  if (bytes.includes(0)) fail(UNREADABLE_MESSAGE); // binary, not text
+  const text = decodeText(bytes);
+  const parsed = Papa.parse<string[]>(text, { delimiter: csvDelimiter(text), skipEmptyLines: false, preview: IMPORT_MAX_ROWS + 1 });
+  const rows = parsed.data.map((r) => (Array.isArray(r) ? r.map((c) => String(c ?? '')) : []));
+  while (rows.length > 0 && rows[rows.length - 1].every((c) => c.trim() === '')) rows.pop();
+  if (rows.length > IMPORT_MAX_ROWS) fail(TOO_MANY_ROWS_MESSAGE);
+  const width = Math.max(0, ...rows.map((r) => r.length));
+  for (const r of rows) while (r.length < width) r.push('');
+  const data: SheetData = { rows, notes: new Map() };
+  return { sheetNames: [CSV_SHEET_NAME], sheet: () => data };
+}
+
+function vcardWorkbook(filePath: string): ImportWorkbook {
+  const { header, rows } = readVcardFile(filePath);
+  const data: SheetData = { rows: [header, ...rows], notes: new Map() };
+  return { sheetNames: [VCARD_SHEET_NAME], sheet: () => data };
+}
+
+const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
+const TEXT_EXTENSIONS = /\.(csv|txt|tsv)$/i;
+
+/** The workbook of a file; the path rule must have run before. */
+export async function readImportWorkbook(filePath: string): Promise<ImportWorkbook> {
+  let size: number;
+  try {
+    size = fs.statSync(filePath).size;
+  } catch {
+    return fail(UNREADABLE_MESSAGE);
+  }
+  if (size > IMPORT_MAX_BYTES) fail(TOO_LARGE_MESSAGE);
+  if (/\.vcf$/i.test(filePath)) return vcardWorkbook(filePath);
+  let bytes: Buffer;
+  try {
+    bytes = fs.readFileSync(filePath);
+  } catch {
+    return fail(UNREADABLE_MESSAGE);
+  }
+  // .xls (the old binary format) is refused: no reader of it that is safe on crafted files is installed.
+  if (bytes.subarray(0, 4).equals(ZIP_MAGIC)) return readXlsx(bytes);
+  if (TEXT_EXTENSIONS.test(filePath)) return readCsv(bytes);
+  return fail(UNREADABLE_MESSAGE);
+}
+
+/** The requested sheet when the workbook has one of that exact name, else the first. */
+export async function readImportSheet(filePath: string, sheet?: string | null): Promise<ImportSheet> {
+  const workbook = await readImportWorkbook(filePath);
+  if (workbook.sheetNames.length === 0) fail(NO_SHEET_MESSAGE);
+  const sheetName = sheet && workbook.sheetNames.includes(sheet) ? sheet : workbook.sheetNames[0];
+  const { rows, notes } = workbook.sheet(sheetName);
+  return { workbook, rows, sheetName, notes };
+}
