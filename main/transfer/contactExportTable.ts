@@ -1,0 +1,219 @@
+// The member table that the contacts and list exports share: the column catalogue
+// in the sector's vocabulary, one row per member, custom values and photo files.
+import fs from 'node:fs';
+import { inArray } from 'drizzle-orm';
+import type { Contact } from '../../domain/contacts/contact.js';
+import type { CustomField } from '../../domain/contacts/customFields.js';
+import { memberState } from '../../domain/contacts/memberState.js';
+import { formatBirthDateDisplay } from '../../domain/contacts/specialDates.js';
+import { parseRelationshipTypes } from '../../domain/enums.js';
+import { trLower } from '../../domain/turkishText.js';
+import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
+import { chunk } from '../contacts/idChunks.js';
+import { getDb } from '../core/db/database.js';
+import { contactCustomValues } from '../core/db/schema/index.js';
+import { resolveStoredPath } from '../core/storage/storagePaths.js';
+import { getTerm, type SectorMode } from '../sending/sectorTerms.js';
+import type { ExportCell, ExportColumn, ExportSet } from './exportSet.js';
+import { consentLabel, exportSectorMode, isoDateToTr } from './exportRules.js';
+
+export const CUSTOM_COLUMN_PREFIX = 'cf:';
+
+const col = (key: string, label: string, selected: boolean, extra: Partial<ExportColumn> = {}): ExportColumn => ({
+  key,
+  label,
+  selected,
+  ...extra,
+});
+
+/** The fixed columns in their order, then one per custom field in the fields' order. */
+export function contactColumns(mode: SectorMode, fields: readonly CustomField[]): ExportColumn[] {
+  return [
+    col('fullName', 'Ad Soyad', true),
+    col('firstName', 'Ad', false),
+    col('lastName', 'Soyad', false),
+    col('memberNo', getTerm(mode, 'uyeNo'), true),
+    col('phone', 'Telefon', true),
+    col('phone2', 'Telefon 2', true),
+    col('email', 'E-posta', true),
+    col('email2', 'E-posta 2', true),
+    col('relationshipType', getTerm(mode, 'uyeGrubu'), true),
+    col('city', 'İl', true),
+    col('district', 'İlçe', true),
+    col('birthDate', 'Doğum Tarihi', true),
+    col('registrationDate', 'Kayıt Tarihi', true),
+    col('company', 'Şirket', false),
+    col('title', 'Unvan', false),
+    col('gender', 'Cinsiyet', false),
+    col('bloodType', 'Kan Grubu', false),
+    col('tags', 'Etiketler', false),
+    col('consentStatus', 'İletişim izni', false),
+    col('memberState', getTerm(mode, 'uyeDurumu'), false),
+    col('notes', 'Notlar', false, { sensitive: true, wch: 40 }),
+    col('tcNo', 'T.C. Kimlik No', false, { sensitive: true }),
+    col('taxNo', 'Vergi No', false),
+    ...fields.map((f) => col(`${CUSTOM_COLUMN_PREFIX}${f.id}`, f.label, false)),
+  ];
+}
+
+/**
+ * The CSV writer keys a row's cells by header text, so the headers of one table must
+ * differ (also in letter case): a custom field that meets a taken label is marked as
+ * one, and whatever still collides is numbered.
+ */
+export function uniqueColumnLabels(columns: readonly ExportColumn[]): ExportColumn[] {
+  const used = new Set<string>();
+  return columns.map((column) => {
+    const label = String(column.label ?? '').trim() || column.key;
+    let base = label;
+    if (used.has(trLower(label)) && column.key.startsWith(CUSTOM_COLUMN_PREFIX)) base = `${label} (özel alan)`;
+    let candidate = base;
+    for (let n = 2; used.has(trLower(candidate)); n++) candidate = `${base} (${n})`;
+    used.add(trLower(candidate));
+    return { ...column, label: candidate };
+  });
+}
+
+/** Field id → value per contact; empty values are left out. */
+export function loadContactCustomValues(contactIds: readonly string[]): Map<string, Map<string, string>> {
+  const byContact = new Map<string, Map<string, string>>();
+  for (const part of chunk(contactIds, 500)) {
+    const rows = getDb()
+      .select({ contactId: contactCustomValues.contactId, fieldId: contactCustomValues.fieldId, value: contactCustomValues.value })
+      .from(contactCustomValues)
+      .where(inArray(contactCustomValues.contactId, part))
+      .all();
+    for (const r of rows) {
+      if (r.value === null || r.value === '') continue;
+      let values = byContact.get(r.contactId);
+      if (!values) byContact.set(r.contactId, (values = new Map()));
+      values.set(r.fieldId, r.value);
+    }
+  }
+  return byContact;
+}
+
+async function isRegularFile(file: string): Promise<boolean> {
+  try {
+    return (await fs.promises.stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** One entry per contact: its photo when the file is there, else null. */
+export async function existingPhotoPaths(list: ReadonlyArray<Pick<Contact, 'profilePhotoPath'>>): Promise<Array<string | null>> {
+  const resolved = list.map((c) => {
+    try {
+      return c.profilePhotoPath ? resolveStoredPath(c.profilePhotoPath) || null : null;
+    } catch {
+      return null;
+    }
+  });
+  const distinct = [...new Set(resolved.filter((p): p is string => p !== null))];
+  const present = new Set<string>();
+  for (const part of chunk(distinct, 100)) {
+    const found = await Promise.all(part.map(isRegularFile));
+    part.forEach((p, i) => found[i] && present.add(p));
+  }
+  return resolved.map((p) => (p !== null && present.has(p) ? p : null));
+}
+
+export function tagsText(stored: string | null | undefined): string {
+  const text = String(stored ?? '').trim();
+  if (text.startsWith('[')) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (Array.isArray(parsed)) {
+        return parsed.filter((t): t is string => typeof t === 'string' && t.trim() !== '').join(', ');
+      }
+    } catch {
+      // not a list: shown as written
+    }
+  }
+  return text;
+}
+
+export function memberStateText(contact: Contact): string {
+  switch (memberState(contact)) {
+    case 'deceased':
+      return `Vefat ${isoDateToTr(contact.deceasedAt)}`;
+    case 'removed': {
+      const reason = String(contact.removalReason ?? '').trim();
+      return `Kaydı silinmiş ${isoDateToTr(contact.removedAt)}${reason ? ` · ${reason}` : ''}`;
+    }
+    case 'inactive':
+      return 'Pasif';
+    default:
+      return 'Aktif';
+  }
+}
+
+const PLAIN_FIELDS = [
+  'fullName',
+  'firstName',
+  'lastName',
+  'memberNo',
+  'phone',
+  'phone2',
+  'email',
+  'email2',
+  'city',
+  'district',
+  'company',
+  'title',
+  'gender',
+  'bloodType',
+  'notes',
+  'tcNo',
+  'taxNo',
+] as const satisfies ReadonlyArray<keyof Contact>;
+
+export function contactRow(contact: Contact, customValues?: ReadonlyMap<string, string>): Record<string, ExportCell> {
+  const row: Record<string, ExportCell> = {};
+  for (const key of PLAIN_FIELDS) row[key] = contact[key] ?? '';
+  row.relationshipType = parseRelationshipTypes(contact.relationshipType).join(', ');
+  row.birthDate = formatBirthDateDisplay(contact.birthDate);
+  row.registrationDate = contact.registrationDate ?? '';
+  row.tags = tagsText(contact.tags);
+  row.consentStatus = consentLabel(contact.consentStatus) ?? '';
+  row.memberState = memberStateText(contact);
+  for (const [fieldId, value] of customValues ?? []) row[`${CUSTOM_COLUMN_PREFIX}${fieldId}`] = value;
+  return row;
+}
+
+function customFieldsOrNone(): CustomField[] {
+  try {
+    return customFieldsRepo.list();
+  } catch (err) {
+    console.warn('[export] özel alanlar okunamadı, sütunsuz sürülüyor:', err);
+    return [];
+  }
+}
+
+export interface ContactTableTexts {
+  kind: string;
+  title: string;
+  subtitle?: string;
+  suggestedName: string;
+  dialogTitle: string;
+  sheetName: string;
+}
+
+export async function contactTableSet(list: readonly Contact[], texts: ContactTableTexts): Promise<ExportSet> {
+  const mode = exportSectorMode();
+  const fields = customFieldsOrNone();
+  const custom = fields.length > 0 && list.length > 0 ? loadContactCustomValues(list.map((c) => c.id)) : new Map();
+  const photoPaths = await existingPhotoPaths(list);
+  const { sheetName, ...rest } = texts;
+  return {
+    ...rest,
+    icerik: {
+      tur: 'tablo',
+      sheetName,
+      columns: uniqueColumnLabels(contactColumns(mode, fields)),
+      rows: list.map((c) => contactRow(c, custom.get(c.id))),
+      photoPaths,
+    },
+  };
+}
