@@ -1,0 +1,162 @@
+// A WhatsApp Web automation client that never leaves the process: the page answers
+// the provider's scripts from fields a test sets, the DevTools session keeps a
+// window with bounds and a state, and the browser has a pid and a close event.
+// Tests drive the client's events with `emit`.
+import { EventEmitter } from 'node:events';
+import { READINESS_PROBE_SCRIPT, SEND_LAYER_SCRIPT, type ReadinessProbe } from '../main/providers/web/pageScripts.js';
+import type { CdpSessionLike, WebBrowser, WebClient, WebClientKit, WebClientOptions, WebPage } from '../main/providers/web/webClient.js';
+
+export interface FakeWindow {
+  windowState: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export class FakeWebPage implements WebPage {
+  closed = false;
+  /** What the client's send layer check answers. */
+  sendLayer = false;
+  probe: ReadinessProbe = { chatUi: false, hook: false, injected: false, socket: 'OPENING', synced: null };
+  /** Answers of scripts other than the readiness ones; undefined by default. */
+  answer: (script: string) => unknown = () => undefined;
+  scripts: string[] = [];
+  reloads = 0;
+  cdpCalls: { method: string; params?: Record<string, unknown> }[] = [];
+  window: FakeWindow = { windowState: 'normal', left: 100, top: 80, width: 560, height: 780 };
+  broughtToFront = 0;
+
+  async evaluate(script: string): Promise<unknown> {
+    if (this.closed) throw new Error('Protocol error: Target closed.');
+    this.scripts.push(script);
+    if (script === SEND_LAYER_SCRIPT) return this.sendLayer;
+    if (script === READINESS_PROBE_SCRIPT) return { ...this.probe };
+    return this.answer(script);
+  }
+
+  async reload(): Promise<void> {
+    this.reloads += 1;
+  }
+
+  isClosed(): boolean {
+    return this.closed;
+  }
+
+  async bringToFront(): Promise<void> {
+    this.broughtToFront += 1;
+  }
+
+  async createCDPSession(): Promise<CdpSessionLike> {
+    return {
+      send: async (method, params) => {
+        this.cdpCalls.push(params === undefined ? { method } : { method, params });
+        if (method === 'Browser.getWindowForTarget') return { windowId: 7 };
+        if (method === 'Browser.getWindowBounds') return { bounds: { ...this.window } };
+        if (method === 'Browser.setWindowBounds') {
+          const bounds = (params?.bounds ?? {}) as Partial<FakeWindow>;
+          Object.assign(this.window, bounds);
+          return {};
+        }
+        throw new Error(`bilinmeyen komut ${method}`);
+      },
+      detach: async () => {},
+    };
+  }
+}
+
+export class FakeWebBrowser implements WebBrowser {
+  connected = true;
+  private readonly events = new EventEmitter();
+  constructor(readonly pid: number) {}
+
+  process() {
+    return { pid: this.pid };
+  }
+
+  once(event: 'disconnected', listener: () => void): void {
+    this.events.once(event, listener);
+  }
+
+  /** The user closed the window (or the browser died). */
+  close(): void {
+    if (!this.connected) return;
+    this.connected = false;
+    this.events.emit('disconnected');
+  }
+}
+
+export interface FakeClientBehaviour {
+  /** The start fails with this error. */
+  startError?: Error;
+  /** The start never finishes. */
+  startHangs?: boolean;
+}
+
+// Above any real process id, so a kill the provider tries can never hit another process.
+let nextPid = 2 ** 30;
+
+export class FakeWebClient extends EventEmitter implements WebClient {
+  pupPage: FakeWebPage | null = null;
+  pupBrowser: FakeWebBrowser | null = null;
+  destroyed = false;
+  loggedOut = false;
+  initialized = false;
+
+  constructor(readonly options: WebClientOptions, private readonly behaviour: FakeClientBehaviour = {}) {
+    super();
+  }
+
+  override on(event: string, listener: (...args: never[]) => void): this {
+    return super.on(event, listener as (...args: unknown[]) => void);
+  }
+
+  async initialize(): Promise<void> {
+    this.pupBrowser = new FakeWebBrowser(nextPid++);
+    this.pupPage = new FakeWebPage();
+    if (this.behaviour.startHangs) return new Promise(() => {});
+    if (this.behaviour.startError) throw this.behaviour.startError;
+    this.initialized = true;
+  }
+
+  async destroy(): Promise<void> {
+    this.destroyed = true;
+    if (this.pupPage) this.pupPage.closed = true;
+    this.pupBrowser?.close();
+  }
+
+  async logout(): Promise<void> {
+    this.loggedOut = true;
+  }
+}
+
+export interface FakeKit {
+  kit: WebClientKit;
+  clients: FakeWebClient[];
+  /** The newest client. */
+  last(): FakeWebClient;
+  /** How the next clients behave (one entry per client, then the default). */
+  behaviours: FakeClientBehaviour[];
+}
+
+export function fakeWebKit(): FakeKit {
+  const clients: FakeWebClient[] = [];
+  const behaviours: FakeClientBehaviour[] = [];
+  return {
+    clients,
+    behaviours,
+    last: () => {
+      const client = clients.at(-1);
+      if (!client) throw new Error('henüz istemci yok');
+      return client;
+    },
+    kit: {
+      connectedState: 'CONNECTED',
+      createClient(options) {
+        const client = new FakeWebClient(options, behaviours.shift() ?? {});
+        clients.push(client);
+        return client;
+      },
+    },
+  };
+}
