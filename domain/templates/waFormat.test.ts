@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MARKERS, parseWaFormat, type WaMark } from './waFormat.js';
+import { detectSensitiveData, escapeHtml, MARK_BUTTONS, MARK_TAG, MARKERS, ornekBosDegerHitabi, parseWaFormat, toggleWaMark, waFormatToHtml, type WaMark } from './waFormat.js';
 
 const runs = (text: string) => parseWaFormat(text).map((r) => [r.text, r.marks.join('+')] as [string, string]);
 
@@ -45,5 +45,87 @@ describe('parseWaFormat', () => {
       ['strike', '~', 's'],
     ]);
     expect(MARKERS.map((m) => m.title)).toEqual(['Tek aralıklı  ```metin```', 'Kalın  *metin*', 'İtalik  _metin_', 'Üstü çizili  ~metin~']);
+  });
+});
+
+describe('waFormatToHtml', () => {
+  it.each([
+    ['a lone asterisk', '5 * 3', '5 * 3'],
+    ['two asterisks side by side', 'a ** b', 'a ** b'],
+    ['asterisk, space, asterisk', 'a* *b', 'a<strong> </strong>b'],
+    ['the four-asterisk sentence', '*bir *iki* üç*', '<strong>bir </strong>iki<strong> üç</strong>'],
+    ['bold-italic nesting: em around strong', '*_ikisi_*', '<em><strong>ikisi</strong></em>'],
+    ['crossing marks', '*a _b* c_ d', '<strong>a </strong><em><strong>b* c</strong></em><strong> d</strong>'],
+    ['snake_case italics', 'snake_case_name', 'snake<em>case</em>name'],
+    ['a mark across a line break', 'x\n~eski\nfiyat~', 'x<br><s>eski<br>fiyat</s>'],
+    ['six backticks', '``````', '``````'],
+    ['monospace', '```kod```', '<code>kod</code>'],
+    ['escaping, in order', `<a href="x">&'`, '&lt;a href=&quot;x&quot;&gt;&amp;&#39;'],
+    ['escaping inside a mark', '*<b>*', '<strong>&lt;b&gt;</strong>'],
+    ['a carriage return left as it is', 'a\r\nb', 'a\r<br>b'],
+    ['an already escaped entity escaped again', '&amp;', '&amp;amp;'],
+  ])('%s', (_case, text, html) => {
+    expect(waFormatToHtml(text)).toBe(html);
+  });
+
+  it('escapes the five characters and nothing else', () => {
+    expect(escapeHtml(`&<>"'ğ\n`)).toBe('&amp;&lt;&gt;&quot;&#39;ğ\n');
+    expect(MARK_TAG).toEqual({ mono: 'code', bold: 'strong', italic: 'em', strike: 's' });
+  });
+});
+
+describe('toggleWaMark', () => {
+  // "[" and "]" mark the selection ends in these texts: [text with selection, mark, result with selection].
+  const sel = (s: string) => {
+    const a = s.indexOf('[');
+    const b = s.indexOf(']') - 1;
+    return { text: s.replace('[', '').replace(']', ''), a, b };
+  };
+  it.each<[string, string, WaMark, string]>([
+    ['wraps a letter inside a word and keeps it selected', 'ke[l]ime', 'bold', 'ke*[l]*ime'],
+    ['unwraps markers just outside the selection', 'ke*[l]*ime', 'bold', 'ke[l]ime'],
+    ['unwraps markers inside the selection', 'ke[*l*]ime', 'bold', 'ke[l]ime'],
+    ['bold at an empty caret', 'ab[]cd', 'bold', 'ab*[]*cd'],
+    ['bold again at that caret', 'ab*[]*cd', 'bold', 'ab[]cd'],
+    ['mono at an empty caret', '[]', 'mono', '```[]```'],
+    ['mono unwrapped from inside', '[```kod```]', 'mono', '[kod]'],
+    ['a selection starting with "*" only is wrapped again', 'x [*ab] y', 'bold', 'x *[*ab]* y'],
+    ['at the start nothing stands before', '[a]*', 'bold', '*[a]**'],
+    ['a lone marker is too short to unwrap', '[*]', 'bold', '*[*]*'],
+    ['italic', 'x [a]', 'italic', 'x _[a]_'],
+    ['strike', '[a] x', 'strike', '~[a]~ x'],
+  ])('%s', (_case, before, mark, after) => {
+    const input = sel(before);
+    const out = sel(after);
+    expect(toggleWaMark(input.text, input.a, input.b, mark)).toEqual({ text: out.text, selStart: out.a, selEnd: out.b });
+  });
+
+  it('takes a reversed or out-of-range selection as the range it names', () => {
+    expect(toggleWaMark('abc', 3, 1, 'strike')).toEqual({ text: 'a~bc~', selStart: 2, selEnd: 4 });
+    expect(toggleWaMark('abc', 99, 99, 'bold')).toEqual({ text: 'abc**', selStart: 4, selEnd: 4 });
+  });
+});
+
+describe('detectSensitiveData', () => {
+  it.each([
+    ['TC Kimlik No 12345678901 kayıtlı', ['TC Kimlik No']],
+    ['no: 02345678901', []],
+    ['123456789012', []],
+    ['T.C.12345678901ğ', ['TC Kimlik No']],
+    ['IBAN: TR33 0006 1005 1978 6457 8413 26', ['IBAN', 'Kart/hesap numarası']],
+    ['tr330006100519786457841326', ['IBAN']],
+    ['Kart 4543 1234 5678 9012', ['Kart/hesap numarası']],
+    ['Kart 4543-1234-5678-9012', ['Kart/hesap numarası']],
+    ['+90 532 123 45 67 / 0532 123 45 67 / 05321234567 / +905321234567', []],
+    ['12345678901 ve 4543 1234 5678 9012', ['TC Kimlik No', 'Kart/hesap numarası']],
+    ['Sayın {{full_name}}', []],
+  ])('%j', (text, labels) => {
+    expect(detectSensitiveData(text)).toEqual(labels);
+  });
+
+  it('builds the example salutation and the toolbar order', () => {
+    expect(ornekBosDegerHitabi('Üye')).toBe('Sayın Üyemiz');
+    expect(ornekBosDegerHitabi('Müşteri')).toBe('Sayın Müşterimiz');
+    expect(MARK_BUTTONS.map((m) => m.mark)).toEqual(['bold', 'italic', 'strike', 'mono']);
   });
 });
