@@ -1,9 +1,14 @@
-// The spreadsheet import on a 20,000-row xlsx: seconds of `analyze` beside the floor
-// of the same work done by hand (exceljs loading the file and visiting every cell),
+// The spreadsheet import on a 20,000-row xlsx: seconds of `analyze`, and of `preview`
+// against a card index of 20,000 members (half of the file's phones are in it), each
+// beside the floor of the same work done by hand (exceljs loading the file and
+// visiting every cell; for the preview also one plain read of the matched columns),
 // their ratio, and the peak memory of the process.
 import ExcelJS from 'exceljs';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { closeDatabase } from '../main/core/db/database.js';
+import { normalizeContactInput } from '../main/contacts/contactInput.js';
+import { closeDatabase, getDb, getRawDb, tx } from '../main/core/db/database.js';
+import { contacts } from '../main/core/db/schema/index.js';
 import { getAppDataDir } from '../main/platform/appPaths.js';
 import { contactImporter } from '../main/transfer/contactImporter.js';
 import { removeTempAppData } from '../testing/appData.js';
@@ -53,6 +58,36 @@ report('import-preview analyze', {
   seconds: analyzeSeconds,
   floor: floorSeconds,
   ratio: analyzeSeconds / floorSeconds,
+  peakRssMb: process.resourceUsage().maxRSS / 1024,
+});
+
+tx(() => {
+  const now = Date.now();
+  for (let i = 0; i < ROWS; i++) {
+    // every other member shares a phone with the file
+    const phone = `+90532${String(1_000_000 + (i % 2 === 0 ? i : ROWS + i))}`;
+    const values = normalizeContactInput({ phone, firstName: FIRST[i % FIRST.length], lastName: LAST[(i * 7) % LAST.length] });
+    getDb().insert(contacts).values({ ...values, id: randomUUID(), createdAt: now, updatedAt: now }).run();
+  }
+});
+
+const mapping = analysis.suggestedMapping;
+const readStart = performance.now();
+const indexRows = getRawDb().prepare('SELECT id, phone, tc_no, full_name, member_no FROM contacts').all() as Array<{ phone: string }>;
+const byPhone = new Map(indexRows.map((r) => [r.phone, r]));
+const indexSeconds = (performance.now() - readStart) / 1000;
+void byPhone;
+const previewFloor = (await floor()) + indexSeconds;
+const previewStart = performance.now();
+const preview = await contactImporter.preview({ filePath: file, mapping });
+const previewSeconds = (performance.now() - previewStart) / 1000;
+report('import-preview preview', {
+  rows: preview.total,
+  existing: preview.existingCount,
+  members: ROWS,
+  seconds: previewSeconds,
+  floor: previewFloor,
+  ratio: previewSeconds / previewFloor,
   peakRssMb: process.resourceUsage().maxRSS / 1024,
 });
 

@@ -1,0 +1,34 @@
+// The data rows of a picked member list as the preview and the commit walk them:
+// after the header, without blank rows and without header rows repeated in the data.
+import type { ImportOptions } from '../../domain/transfer/importRecords.js';
+import { locateDataRows } from './importAnalysis.js';
+import { isBlankRow } from './importColumns.js';
+import { isRepeatedHeaderRow } from './importRows.js';
+import { assertImportPath, noteKey, readImportSheet, type CellNote } from './importSheet.js';
+
+export interface DataRow {
+  /** Row number from 1 at the first row of the sheet's used range. */
+  rowIndex: number;
+  cells: string[];
+}
+
+export interface ImportDataRows {
+  rows: DataRow[];
+  /** The note of a cell of a data row ("mantiksal", "hata"), by row number and column position. */
+  noteAt(rowIndex: number, column: number): CellNote | undefined;
+}
+
+export async function readImportDataRows(options: ImportOptions): Promise<ImportDataRows> {
+  const filePath = options?.filePath;
+  assertImportPath(filePath);
+  const { rows, notes } = await readImportSheet(filePath, options.sheet);
+  const { hasHeader, headerAt, firstDataAt } = locateDataRows(rows, options.hasHeader);
+  const headerRow = hasHeader ? rows[headerAt] ?? null : null;
+  const mapping = options.mapping ?? {};
+  const data: DataRow[] = [];
+  for (let i = firstDataAt; i < rows.length; i++) {
+    if (isBlankRow(rows[i]) || isRepeatedHeaderRow(rows[i], mapping, headerRow)) continue;
+    data.push({ rowIndex: i + 1, cells: rows[i] });
+  }
+  return { rows: data, noteAt: (rowIndex, column) => notes.get(noteKey(rowIndex - 1, column)) };
+}
