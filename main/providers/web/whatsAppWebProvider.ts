@@ -14,10 +14,11 @@ import type { ProviderStatusInfo, SendResult } from '../../../domain/providers.j
 import { getRawSetting, setRawSetting } from '../../core/settings/settingsStore.js';
 import { killProcessTree } from '../../platform/processes.js';
 import { getWorkAreas } from '../../platform/displays.js';
-import type { ImageSendInput, MessageProvider, TextSendInput } from '../messageProvider.js';
+import type { AckPollItem, AckPollResult, ImageSendInput, MessageProvider, TextSendInput } from '../messageProvider.js';
 import { rawErrorText } from '../sendErrors.js';
 import { findBrowserExecutable, launchSwitches, type SavedBounds } from './browserChoice.js';
 import { killOrphanBrowser, pidFilePath, sessionProfileDir, writePidFile } from './orphanBrowser.js';
+import * as pageQueries from './pageQueries.js';
 import { KICK_HOOK_SCRIPT, READINESS_PROBE_SCRIPT, SEND_LAYER_SCRIPT, WINDOW_UI_SCRIPT, type ReadinessProbe } from './pageScripts.js';
 import { writeSessionLog } from './sessionLog.js';
 import type { WebBrowser, WebClient, WebClientKit, WebPage } from './webClient.js';
@@ -250,6 +251,33 @@ export class WhatsAppWebProvider implements MessageProvider {
 
   private notBuiltSend(): SendResult {
     return { ok: false, retryable: true, errorCode: ErrorCode.PROVIDER_DISCONNECTED, errorMessage: 'WhatsApp bağlı değil' };
+  }
+
+  // ── Page data ────────────────────────────────────────────────────────────────
+
+  /** The page, while the session is CONNECTED. */
+  connectedPage(): WebPage | null {
+    return this.status === ProviderStatus.CONNECTED ? this.page() : null;
+  }
+
+  pollAcks(items: AckPollItem[]): Promise<AckPollResult[]> {
+    return pageQueries.pollAcks(this, items);
+  }
+
+  logAckPoll(text: string): void {
+    pageQueries.logAckPoll(this, text);
+  }
+
+  chatAction(chatId: string, action: pageQueries.ChatAction): Promise<'ok' | 'notfound' | 'error'> {
+    return pageQueries.chatAction(this, chatId, action);
+  }
+
+  measureChatHistory(chatId: string): Promise<pageQueries.HistoryMeasure | null> {
+    return pageQueries.measureChatHistory(this, chatId);
+  }
+
+  diagChatList(): Promise<pageQueries.ChatListDiagnosis | null> {
+    return pageQueries.diagChatList(this);
   }
 
   // ── Client events ────────────────────────────────────────────────────────────
