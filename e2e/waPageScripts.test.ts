@@ -106,7 +106,7 @@ describe('acknowledgement look-up', () => {
     ['no collection', 'store', { chats: [], without: ['WAWebCollections'] }],
     ['no id factory', 'store', { chats: [{ id: JID }], without: ['WAWebWidFactory'] }],
   ] as const)('%s answers "%s"', async (_case, neden, data) => {
-    const p = await providerOn(data as FixtureData);
+    const p = await providerOn(data as unknown as FixtureData);
     expect(await p.pollAcks([item()])).toEqual([{ key: 'k1', ack: null, neden }]);
   });
 
