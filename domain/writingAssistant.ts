@@ -46,3 +46,12 @@ export interface AiAssistInput {
 
 /** Failures of the service are answers of this form, never request failures. */
 export type AiAssistResult = { ok: true; text: string } | { ok: false; error: string };
+
+/** The services' labels, in their fixed order. */
+export const AI_SAGLAYICI_ETIKETLERI: readonly string[] = AI_PROVIDERS.map((p) => p.label);
+
+/** "A", "A veya B", "A, B veya C": a list of names for a sentence. */
+export function saglayiciListesi(labels: readonly string[]): string {
+  if (labels.length <= 1) return labels[0] ?? '';
+  return `${labels.slice(0, -1).join(', ')} veya ${labels[labels.length - 1]}`;
+}

@@ -1,5 +1,6 @@
 // The shell module every screen imports its requests from.
 export { CH, EVENT_CHANNELS, invoke, onEvent } from '../ipc/client.js';
+export { aiApi } from './aiApi.js';
 export { companyLinksApi, type PersonCompanyLink } from './companyLinksApi.js';
 export { contactsApi, customFieldsApi } from './contactsApi.js';
 export {
