@@ -96,3 +96,20 @@ export function layerVariableKey(variable: string | null | undefined): string {
   if (typeof variable !== 'string') return '';
   return variable.replace(/[{}]/g, '').split('|')[0].trim();
 }
+
+/** One personalised card to draw. */
+export interface CardRenderRequest {
+  width: number;
+  height: number;
+  /** Absolute or stored path, or "". */
+  backgroundPath: string;
+  layers: ImageTemplateLayer[];
+  /** The person's variable values, keys without braces. */
+  vars: Record<string, string>;
+  /** Honoured only within (0, 1). */
+  scale?: number;
+  /** Fade the profile photo (memorial cards). */
+  photoFade?: boolean;
+  /** PNG unless "jpeg". */
+  format?: 'png' | 'jpeg';
+}
