@@ -1,9 +1,9 @@
 // The application settings record as "settings:all" answers it: the defaults with the
 // stored fields laid over and repaired.
 import type { DayGreetings, ReligiousGreetings, SpecialDayGreeting } from './greetings.js';
+import type { SectorMode } from './sectorTerms.js';
 import type { RateConfig } from './sendingProfiles.js';
 
-export type SectorMode = 'oda' | 'accounting';
 export type WaPhotoSpeed = 'careful' | 'balanced' | 'fast';
 export type WaPhotoNameMode = 'phone' | 'phone_name' | 'memberno_name' | 'name';
 

@@ -11,7 +11,7 @@ import { AppRouter } from './shell/AppRouter.js';
 import { ErrorBoundary } from './shell/ErrorBoundary.js';
 import { QuitSyncOverlay } from './shell/QuitSyncOverlay.js';
 import { useSectorStore } from './shell/sectorStore.js';
-import { isSectorMode } from './shell/sectorTerms.js';
+import { isSectorMode } from '../domain/sectorTerms.js';
 import { Toaster } from './shell/toasts/Toaster.js';
 import { ToastBridge } from './shell/toasts/ToastBridge.js';
 import { ThemeProvider } from './theme/ThemeProvider.js';

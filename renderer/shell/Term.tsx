@@ -1,5 +1,5 @@
 import { useTerm } from './sectorStore.js';
-import type { TermKey } from './sectorTerms.js';
+import type { TermKey } from '../../domain/sectorTerms.js';
 
 /** A sector word inside headings and table headers. */
 export function Term({ k }: { k: TermKey }) {

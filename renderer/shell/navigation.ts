@@ -51,7 +51,7 @@ import {
   Zap,
   type LucideIcon,
 } from 'lucide-react';
-import { getTerm, type SectorMode, type TermKey } from './sectorTerms.js';
+import { getTerm, type SectorMode, type TermKey } from '../../domain/sectorTerms.js';
 
 export interface NavItem {
   path: string;

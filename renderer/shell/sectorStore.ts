@@ -2,7 +2,7 @@
 // so the first frame already speaks the right words before the settings are read.
 import { create } from 'zustand';
 import { readDeviceKey, writeDeviceKey } from './deviceStorage.js';
-import { getTerm, isSectorMode, type SectorMode, type TermKey } from './sectorTerms.js';
+import { getTerm, isSectorMode, type SectorMode, type TermKey } from '../../domain/sectorTerms.js';
 
 export const CACHE_KEY = 'parvenko.sectorMode';
 

@@ -18,7 +18,8 @@ import {
   type ReligiousGreetings,
   type SpecialDayGreeting,
 } from '../../../domain/greetings.js';
-import type { AppSettings, SectorMode, WaPhotoNameMode, WaPhotoSpeed } from '../../../domain/appSettings.js';
+import type { AppSettings, WaPhotoNameMode, WaPhotoSpeed } from '../../../domain/appSettings.js';
+import type { SectorMode } from '../../../domain/sectorTerms.js';
 import { isPlainRecord, layOver } from '../../../domain/records.js';
 import { clockMinutes } from '../../../domain/sendWindow.js';
 import { PROFILE_PRESETS, type RateConfig } from '../../../domain/sendingProfiles.js';

@@ -19,7 +19,7 @@ import {
 } from './paletteEntries.js';
 import { rememberRecent, readRecent } from './paletteRecents.js';
 import { highlightRange } from './paletteSearch.js';
-import { getTerm } from '../sectorTerms.js';
+import { getTerm } from '../../../domain/sectorTerms.js';
 import { useSectorStore } from '../sectorStore.js';
 import { toast } from '../toasts/toastStore.js';
 import { useUiStore } from '../uiStore.js';

@@ -4,7 +4,7 @@ import { Clock, DatabaseBackup, MessageCircle, Monitor, RefreshCw, Send, User, U
 import { GORUNUMLER, type Appearance } from '../../theme/index.js';
 import { ALL_NAV_ITEMS, findNavItem, isNavItemVisible, navItemLabel } from '../navigation.js';
 import { matchScore } from './paletteSearch.js';
-import { getTerm, type SectorMode } from '../sectorTerms.js';
+import { getTerm, type SectorMode } from '../../../domain/sectorTerms.js';
 
 export type PaletteGroup = 'action' | 'page' | 'contact';
 

@@ -11,7 +11,7 @@ import { NAV_GROUPS, navItemLabel, type NavItem } from '../navigation.js';
 import { useSectorStore } from '../sectorStore.js';
 import { applyLayout } from './sidebarLayout.js';
 import { useSidebarGroups, useSidebarLayout } from './sidebarStore.js';
-import type { SectorMode } from '../sectorTerms.js';
+import type { SectorMode } from '../../../domain/sectorTerms.js';
 import { useUiStore } from '../uiStore.js';
 
 const LAST_OPEN_HINT = 'En az bir menü grubu açık kalmalı';

@@ -4,7 +4,7 @@
 // place, and an arrangement equal to the default menu is reported as null so that
 // it is never stored.
 import type { NavGroup, NavItem } from '../navigation.js';
-import type { SectorMode } from '../sectorTerms.js';
+import type { SectorMode } from '../../../domain/sectorTerms.js';
 
 export const SIDEBAR_LAYOUT_VERSION = 1;
 export const SIDEBAR_LAYOUT_STORAGE_KEY = 'parvenko.sidebar.layout';

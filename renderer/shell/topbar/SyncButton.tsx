@@ -12,7 +12,7 @@ import { formatRelativeTimeTR } from '../../lib/format.js';
 import { senkronDikkatGerektirir, sonSenkronOzeti, syncPercent } from '../../lib/syncSummary.js';
 import { Button } from '../../ui/Button.js';
 import { useSectorStore } from '../sectorStore.js';
-import { isSectorMode } from '../sectorTerms.js';
+import { isSectorMode } from '../../../domain/sectorTerms.js';
 import { toast } from '../toasts/toastStore.js';
 
 export const SYNC_STATE_POLL_MS = 60_000;

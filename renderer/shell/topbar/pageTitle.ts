@@ -3,7 +3,7 @@
 // "Kampanyalar".
 import { BRANDING } from '../../lib/branding.js';
 import { ALL_NAV_ITEMS, navItemLabel } from '../navigation.js';
-import type { SectorMode } from '../sectorTerms.js';
+import type { SectorMode } from '../../../domain/sectorTerms.js';
 
 // Array.prototype.sort is stable, so equal lengths keep their menu order.
 const BY_PATH_LENGTH = [...ALL_NAV_ITEMS].sort((a, b) => b.path.length - a.path.length);

@@ -1,6 +1,7 @@
 // The sector vocabulary: the words that differ between a professional chamber
-// ("oda") and an accounting office ("accounting"). Some texts are meant for the
-// middle of a sentence, so their case is part of the text.
+// ("oda") and an accounting office ("accounting"), for the window's screens and the
+// texts the main process writes itself (exports, dues reminders). Some texts are
+// meant for the middle of a sentence, so their case is part of the text.
 
 export type SectorMode = 'oda' | 'accounting';
 
@@ -55,7 +56,7 @@ export function isSectorMode(value: unknown): value is SectorMode {
   return value === 'oda' || value === 'accounting';
 }
 
-/** The text of a key in a mode; any value that is not a known mode speaks "oda". */
-export function getTerm(mode: SectorMode, key: TermKey): string {
+/** The text of a key in a mode; any value that is not a known mode (the settings' `sectorMode` as stored) speaks "oda". */
+export function getTerm(mode: SectorMode | string | null | undefined, key: TermKey): string {
   return TERMS[isSectorMode(mode) ? mode : 'oda'][key];
 }
