@@ -3,7 +3,7 @@ import { openMigratedDb } from '../../../testing/migratedDb.js';
 import { contactsRepairs } from '../../contacts/startupRepairs.js';
 import { inboxRepo } from '../../providers/inboxRepo.js';
 import { closeDatabase, getRawDb } from '../db/database.js';
-import { cancelDeferredTimers, runDeferredStartupJobs } from './deferredJobs.js';
+import { cancelDeferredTimers, DEFERRED_JOBS, runDeferredStartupJobs } from './deferredJobs.js';
 import { getRawSetting, setRawSetting } from '../settings/settingsStore.js';
 import { markStartOk, recordStartFailure, resetStartState } from './startState.js';
 
@@ -99,6 +99,57 @@ describe('runDeferredStartupJobs', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('walks its table: untimed rows at once and in order, timed rows at their delay, smoke rows left out of a smoke run', async () => {
+    const started: string[] = [];
+    for (const job of DEFERRED_JOBS) vi.spyOn(job, 'run').mockImplementation(() => void started.push(job.name));
+    const untimed = DEFERRED_JOBS.filter((j) => j.delayMs === undefined);
+    const delays = [...new Set(DEFERRED_JOBS.flatMap((j) => (j.delayMs === undefined ? [] : [j.delayMs])))].sort((a, b) => a - b);
+    expect(new Set(DEFERRED_JOBS.map((j) => j.name)).size).toBe(DEFERRED_JOBS.length);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (const smoke of [false, true]) {
+        started.length = 0;
+        const kept = (j: (typeof DEFERRED_JOBS)[number]) => !(smoke && j.skipInSmoke);
+        await runDeferredStartupJobs({ smoke });
+        expect(started).toEqual(untimed.filter(kept).map((j) => j.name));
+        let clock = 0;
+        for (const delay of delays) {
+          await vi.advanceTimersByTimeAsync(delay - clock - 1);
+          const before = started.length;
+          await vi.advanceTimersByTimeAsync(1);
+          clock = delay;
+          const due = DEFERRED_JOBS.filter((j) => j.delayMs === delay && kept(j)).map((j) => j.name);
+          expect(started.slice(before)).toEqual(due);
+        }
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('holds the rows after a waited row until it ends, but not after a started one', async () => {
+    const started: string[] = [];
+    let release = () => {};
+    const waited = DEFERRED_JOBS.find((j) => j.wait && j.delayMs === undefined)!;
+    const leftRunning = DEFERRED_JOBS.find((j) => !j.wait && j.delayMs === undefined)!;
+    for (const job of DEFERRED_JOBS) {
+      vi.spyOn(job, 'run').mockImplementation(() => {
+        started.push(job.name);
+        if (job === waited) return new Promise<void>((resolve) => (release = resolve));
+        // Never ends, as a scheduler loop would not.
+        return job === leftRunning ? new Promise<void>(() => {}) : undefined;
+      });
+    }
+    const run = runDeferredStartupJobs();
+    await vi.waitFor(() => expect(started).toContain(waited.name));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(started.at(-1)).toBe(waited.name);
+    release();
+    await run;
+    const rest = DEFERRED_JOBS.slice(DEFERRED_JOBS.indexOf(waited) + 1).filter((j) => j.delayMs === undefined);
+    expect(started.slice(started.indexOf(waited.name) + 1)).toEqual(rest.map((j) => j.name));
   });
 
   it('runs nothing after a failed start', async () => {

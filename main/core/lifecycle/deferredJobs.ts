@@ -6,6 +6,7 @@
 import { contactsRepairs } from '../../contacts/startupRepairs.js';
 import { createDatabaseBackup } from '../../maintenance/backup.js';
 import { runStorageMaintenance } from '../../maintenance/storageMaintenance.js';
+import { REMOVED_GROUP } from '../../../domain/contacts/memberState.js';
 import { seedFiscalCatalog } from '../../office/fiscalCatalog.js';
 import { clearPhotoCandidates } from '../../photos/photoRuns.js';
 import { inboxRepo } from '../../providers/inboxRepo.js';
@@ -17,8 +18,6 @@ import { startScheduler } from '../scheduler.js';
 import { getRawSetting, setRawSetting } from '../settings/settingsStore.js';
 import { isStartOk } from './startState.js';
 import { guard } from '../guardedJob.js';
-
-export const CLOSED_MEMBERS_GROUP = 'Üye Kaydı Silinenler';
 
 const timers = new Set<NodeJS.Timeout>();
 
@@ -68,117 +67,203 @@ const loadPhotoRuns = () => import('../../photos/photoRuns.js');
 const loadEventRsvps = () => import('../../office/eventRsvps.js');
 const loadSvdReadCopies = () => import('../../transfer/svdReadCopies.js');
 
+export interface DeferredJob {
+  name: string;
+  /** The log line's prefix when the job fails. */
+  logPrefix: string;
+  run: () => unknown;
+  /** Started on a timer this long after start-up reaches the row; never waited for. */
+  delayMs?: number;
+  /** Start-up waits for the job before the next row; otherwise it is started and left running. */
+  wait?: boolean;
+  /** Left out of a smoke run: it would reach outside the computer or discard the user's work. */
+  skipInSmoke?: boolean;
+}
+
+/** Every start-up job, in the order start-up reaches them. */
+export const DEFERRED_JOBS: readonly DeferredJob[] = [
+  {
+    name: 'recoverInterruptedCampaigns',
+    logPrefix: '[main] kurtarma:',
+    wait: true,
+    run: async () => {
+      const { interruptedCampaigns } = await recoverInterruptedCampaigns();
+      logCount(interruptedCampaigns, (n) => `[main] ${n} yarım kalmış kampanya duraklatıldı (kurtarma).`);
+    },
+  },
+  {
+    name: 'purgeEmptyInbox',
+    logPrefix: '[main] gelen kutusu onarımı:',
+    wait: true,
+    run: async () => {
+      const n = await runVersioned('inbox.purgedEmpty.v1', true, () => inboxRepo.purgeEmpty(), true);
+      logCount(n, (c) => `[inbox] ${c} içeriksiz kayıt temizlendi (onarım).`);
+    },
+  },
+  {
+    name: 'repairInboxMediaBodies',
+    logPrefix: '[main] gelen kutusu ek onarımı:',
+    wait: true,
+    run: async () => {
+      const n = await runVersioned('inbox.repairedMediaBodies.v1', true, () => inboxRepo.repairMediaBodies(), true);
+      logCount(n, (c) => `[inbox] ${c} mesajın gövdesindeki ek verisi temizlendi (onarım).`);
+    },
+  },
+  {
+    name: 'linkInboxContacts',
+    logPrefix: '[main] gelen kutusu kişi bağlama:',
+    wait: true,
+    run: async () => {
+      logCount(await inboxRepo.linkContactsByPhone(), (c) => `[inbox] ${c} yazışma üye kaydına bağlandı.`);
+      logCount(await inboxRepo.purgeNonPhone(), (c) => `[inbox] ${c} geçersiz gönderen kaydı silindi.`);
+    },
+  },
+  { name: 'seedFiscalCatalog', logPrefix: '[main] mali takvim tohumlama:', wait: true, run: () => seedFiscalCatalog() },
+  { name: 'startScheduler', logPrefix: '[main] zamanlayıcı:', run: () => startScheduler() },
+  { name: 'startRemotePolling', logPrefix: '[main] uzak komut yoklaması:', run: () => startRemotePolling() },
+  {
+    name: 'pollEventRsvps',
+    logPrefix: '[main] etkinlik katılım yanıtları:',
+    delayMs: 20_000,
+    run: async () => (await loadEventRsvps()).pollEventRsvps('startup'),
+  },
+  {
+    name: 'watchYadrelGaleri',
+    logPrefix: '[main] Yadrel galeri izleme:',
+    run: async () => (await loadPhotoGallery()).startYadrelGaleriIzleme(),
+  },
+  { name: 'autoConnectSms', logPrefix: '[main] SMS:', run: () => autoConnectSms() },
+  { name: 'autoReconnectWeb', logPrefix: '[main] otomatik bağlanma:', delayMs: 2500, skipInSmoke: true, run: () => autoReconnectWeb() },
+  {
+    name: 'backfillSearchIndex',
+    logPrefix: '[main] arama indeksi:',
+    delayMs: 4000,
+    run: async () => logCount(await contactsRepairs.backfillSearchIndex(), (n) => `[main] ${n} kişi için arama indeksi yenilendi.`),
+  },
+  {
+    name: 'backfillClosedMemberGroup',
+    logPrefix: '[main] kapanış grubu:',
+    delayMs: 4000,
+    run: async () =>
+      logCount(await contactsRepairs.backfillClosedMemberGroup(), (n) => `[main] ${n} kişi “${REMOVED_GROUP}” grubuna alındı.`),
+  },
+  {
+    name: 'backfillDeceasedApprox',
+    logPrefix: '[main] yaklaşık vefat:',
+    delayMs: 4000,
+    run: async () =>
+      logCount(
+        await contactsRepairs.backfillDeceasedApprox(() => createDatabaseBackup('yaklasik-vefat-oncesi', 3)),
+        (n) => `[main] ${n} kişinin vefat tarihi yaklaşık olarak işaretlendi.`,
+      ),
+  },
+  {
+    name: 'backfillSortKeys',
+    logPrefix: '[main] sıralama anahtarı:',
+    wait: true,
+    run: async () =>
+      logCount(await contactsRepairs.backfillSortKeys(), (n) => `[main] ${n} kişi için Türkçe sıralama anahtarı üretildi.`),
+  },
+  {
+    name: 'repairDataHygiene',
+    logPrefix: '[main] veri onarımı:',
+    wait: true,
+    run: async () => {
+      const n = await runVersioned('contacts.hygieneV2', 'done', () => contactsRepairs.repairDataHygiene());
+      if (n !== null) setRawSetting('contacts.hygieneV1', 'done');
+      logCount(n, (c) => `[main] veri onarımı: ${c} kişi düzeltildi.`);
+    },
+  },
+  {
+    name: 'repairExcelBooleanNames',
+    logPrefix: '[main] Excel mantıksal ad onarımı:',
+    wait: true,
+    run: async () => {
+      const n = await runVersioned('contacts.excelBoolNamesV1', 'done', () => contactsRepairs.repairExcelBooleanNames());
+      logCount(n, (c) => `[main] Excel mantıksal ad onarımı: ${c} kişi (TRUE/FALSE → DOĞRU/YANLIŞ)`);
+    },
+  },
+  {
+    name: 'repairTagsEncoding',
+    logPrefix: '[main] etiket onarımı:',
+    wait: true,
+    run: async () => {
+      const n = await runVersioned('contacts.tagsRepairV1', 'done', () => contactsRepairs.repairTagsEncoding());
+      logCount(n, (c) => `[main] etiket onarımı: ${c} kişi.`);
+    },
+  },
+  {
+    name: 'repairEmailAddresses',
+    logPrefix: '[main] e-posta adresi onarımı:',
+    wait: true,
+    // Only the message is logged, never the error object, so no address reaches the log.
+    run: async () => {
+      try {
+        const n = await runVersioned('contacts.emailRepairV1', 'done', () => contactsRepairs.repairEmailAddresses());
+        logCount(n, (c) => `[main] e-posta adresi onarımı: ${c} kişi.`);
+      } catch (err) {
+        console.error('[main] e-posta adresi onarımı:', err instanceof Error ? err.message : 'hata');
+      }
+    },
+  },
+  {
+    name: 'migrateRelationshipTypeToArray',
+    logPrefix: '[main] ilişki türü göçü:',
+    wait: true,
+    run: async () => {
+      const n = await runVersioned('contacts.relTypeMigratedV1', 'done', () => contactsRepairs.migrateRelationshipTypeToArray());
+      logCount(n, (c) => `[main] ${c} kişinin ilişki türü yeni (çoklu) biçime çevrildi.`);
+    },
+  },
+  {
+    name: 'cleanupOldPhotoRuns',
+    logPrefix: '[main] foto klasörü temizliği:',
+    wait: true,
+    run: async () => {
+      const result = await (await loadPhotoRuns()).cleanupOldPhotoRuns();
+      logCount(result?.runs, (n) => `[main] ${n} eski WhatsApp foto klasörü temizlendi.`);
+    },
+  },
+  {
+    name: 'clearPhotoCandidates',
+    logPrefix: '[main] onay bekleyen fotoğraf temizliği:',
+    wait: true,
+    skipInSmoke: true,
+    run: async () => logCount(await clearPhotoCandidates(), (n) => `[main] ${n} onay bekleyen fotoğraf temizlendi.`),
+  },
+  {
+    name: 'cleanupSvdReadCopies',
+    logPrefix: '[main] Selvand okuma kopyası temizliği:',
+    wait: true,
+    run: async () => (await loadSvdReadCopies()).cleanupSvdReadCopies(),
+  },
+  { name: 'syncSvdLinkFile', logPrefix: '[main] SVD bağlantı dosyası:', wait: true, run: async () => (await loadPhotoGallery()).syncSvdLinkFile() },
+  { name: 'pruneReplySignals', logPrefix: '[main] dönüş izi temizliği:', wait: true, run: () => replySignalsRepo.prune() },
+  {
+    name: 'runStorageMaintenance',
+    logPrefix: '[main] depo bakımı:',
+    wait: true,
+    run: async () => {
+      const result = await runStorageMaintenance();
+      logCount(result?.repaired, (n) => `[main] depo yolu onarımı: ${n} kayıt güncellendi.`);
+      logCount(result?.removed, (n) => `[main] ${n} kullanılmayan foto kopyası temizlendi.`);
+    },
+  },
+  // 4 s after the maintenance rows, so the start-up sync does not compete with them.
+  { name: 'startupSync', logPrefix: '[main] açılış senkronu:', delayMs: 4000, skipInSmoke: true, run: () => runAutoSync() },
+];
+
 export interface DeferredOptions {
   smoke?: boolean;
 }
 
 export async function runDeferredStartupJobs(options: DeferredOptions = {}): Promise<void> {
   if (!isStartOk()) return;
-  const smoke = Boolean(options.smoke);
-
-  // 1
-  await guard('[main] kurtarma:', async () => {
-    const { interruptedCampaigns } = await recoverInterruptedCampaigns();
-    logCount(interruptedCampaigns, (n) => `[main] ${n} yarım kalmış kampanya duraklatıldı (kurtarma).`);
-  });
-  // 2
-  await guard('[main] gelen kutusu onarımı:', async () => {
-    const n = await runVersioned('inbox.purgedEmpty.v1', true, () => inboxRepo.purgeEmpty(), true);
-    logCount(n, (c) => `[inbox] ${c} içeriksiz kayıt temizlendi (onarım).`);
-  });
-  // 3
-  await guard('[main] gelen kutusu ek onarımı:', async () => {
-    const n = await runVersioned('inbox.repairedMediaBodies.v1', true, () => inboxRepo.repairMediaBodies(), true);
-    logCount(n, (c) => `[inbox] ${c} mesajın gövdesindeki ek verisi temizlendi (onarım).`);
-  });
-  // 4
-  await guard('[main] gelen kutusu kişi bağlama:', async () => {
-    logCount(await inboxRepo.linkContactsByPhone(), (c) => `[inbox] ${c} yazışma üye kaydına bağlandı.`);
-    logCount(await inboxRepo.purgeNonPhone(), (c) => `[inbox] ${c} geçersiz gönderen kaydı silindi.`);
-  });
-  // 5
-  await guard('[main] mali takvim tohumlama:', () => seedFiscalCatalog());
-  // 6, 7
-  void guard('[main] zamanlayıcı:', () => startScheduler());
-  void guard('[main] uzak komut yoklaması:', () => startRemotePolling());
-  // 8
-  later(20_000, () => void guard('[main] etkinlik katılım yanıtları:', async () => (await loadEventRsvps()).pollEventRsvps('startup')));
-  // 9
-  void guard('[main] Yadrel galeri izleme:', async () => (await loadPhotoGallery()).startYadrelGaleriIzleme());
-  // 10
-  void guard('[main] SMS:', () => autoConnectSms());
-  // 11
-  if (!smoke) later(2500, () => void guard('[main] otomatik bağlanma:', () => autoReconnectWeb()));
-  // 12
-  later(4000, () => {
-    void guard('[main] arama indeksi:', async () =>
-      logCount(await contactsRepairs.backfillSearchIndex(), (n) => `[main] ${n} kişi için arama indeksi yenilendi.`),
-    );
-    void guard('[main] kapanış grubu:', async () =>
-      logCount(await contactsRepairs.backfillClosedMemberGroup(), (n) => `[main] ${n} kişi “${CLOSED_MEMBERS_GROUP}” grubuna alındı.`),
-    );
-    void guard('[main] yaklaşık vefat:', async () =>
-      logCount(
-        await contactsRepairs.backfillDeceasedApprox(() => createDatabaseBackup('yaklasik-vefat-oncesi', 3)),
-        (n) => `[main] ${n} kişinin vefat tarihi yaklaşık olarak işaretlendi.`,
-      ),
-    );
-  });
-  // 13
-  await guard('[main] sıralama anahtarı:', async () =>
-    logCount(await contactsRepairs.backfillSortKeys(), (n) => `[main] ${n} kişi için Türkçe sıralama anahtarı üretildi.`),
-  );
-  // 14
-  await guard('[main] veri onarımı:', async () => {
-    const n = await runVersioned('contacts.hygieneV2', 'done', () => contactsRepairs.repairDataHygiene());
-    if (n !== null) setRawSetting('contacts.hygieneV1', 'done');
-    logCount(n, (c) => `[main] veri onarımı: ${c} kişi düzeltildi.`);
-  });
-  // 15
-  await guard('[main] Excel mantıksal ad onarımı:', async () => {
-    const n = await runVersioned('contacts.excelBoolNamesV1', 'done', () => contactsRepairs.repairExcelBooleanNames());
-    logCount(n, (c) => `[main] Excel mantıksal ad onarımı: ${c} kişi (TRUE/FALSE → DOĞRU/YANLIŞ)`);
-  });
-  // 16
-  await guard('[main] etiket onarımı:', async () => {
-    const n = await runVersioned('contacts.tagsRepairV1', 'done', () => contactsRepairs.repairTagsEncoding());
-    logCount(n, (c) => `[main] etiket onarımı: ${c} kişi.`);
-  });
-  // 17: only the message is logged, never the error object, so no address reaches the log.
-  try {
-    const n = await runVersioned('contacts.emailRepairV1', 'done', () => contactsRepairs.repairEmailAddresses());
-    logCount(n, (c) => `[main] e-posta adresi onarımı: ${c} kişi.`);
-  } catch (err) {
-    console.error('[main] e-posta adresi onarımı:', err instanceof Error ? err.message : 'hata');
+  for (const job of DEFERRED_JOBS) {
+    if (options.smoke && job.skipInSmoke) continue;
+    const start = () => guard(job.logPrefix, job.run);
+    if (job.delayMs !== undefined) later(job.delayMs, () => void start());
+    else if (job.wait) await start();
+    else void start();
   }
-  // 18
-  await guard('[main] ilişki türü göçü:', async () => {
-    const n = await runVersioned('contacts.relTypeMigratedV1', 'done', () => contactsRepairs.migrateRelationshipTypeToArray());
-    logCount(n, (c) => `[main] ${c} kişinin ilişki türü yeni (çoklu) biçime çevrildi.`);
-  });
-  // 19
-  await guard('[main] foto klasörü temizliği:', async () => {
-    const result = await (await loadPhotoRuns()).cleanupOldPhotoRuns();
-    logCount(result?.runs, (n) => `[main] ${n} eski WhatsApp foto klasörü temizlendi.`);
-  });
-  // 20
-  if (!smoke) {
-    await guard('[main] onay bekleyen fotoğraf temizliği:', async () =>
-      logCount(await clearPhotoCandidates(), (n) => `[main] ${n} onay bekleyen fotoğraf temizlendi.`),
-    );
-  }
-  // 21
-  await guard('[main] Selvand okuma kopyası temizliği:', async () => (await loadSvdReadCopies()).cleanupSvdReadCopies());
-  // 22
-  await guard('[main] SVD bağlantı dosyası:', async () => (await loadPhotoGallery()).syncSvdLinkFile());
-  // 23
-  await guard('[main] dönüş izi temizliği:', () => replySignalsRepo.prune());
-  // 24
-  await guard('[main] depo bakımı:', async () => {
-    const result = await runStorageMaintenance();
-    logCount(result?.repaired, (n) => `[main] depo yolu onarımı: ${n} kayıt güncellendi.`);
-    logCount(result?.removed, (n) => `[main] ${n} kullanılmayan foto kopyası temizlendi.`);
-  });
-  // 25: 4 s after the maintenance rows, so the start-up sync does not compete with them.
-  if (!smoke) later(4000, () => void guard('[main] açılış senkronu:', () => runAutoSync()));
 }

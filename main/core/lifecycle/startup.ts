@@ -5,7 +5,7 @@ import { getAppDataDir, getRendererDir } from '../../platform/appPaths.js';
 import { applyAutoStart } from '../../platform/autoStart.js';
 import { shell } from '../../platform/shell.js';
 import { requestSingleInstanceLock } from '../../platform/singleInstance.js';
-import { startWindowServer } from '../../platform/windowServer.js';
+import { startWindowServer, type WindowServer } from '../../platform/windowServer.js';
 import { applyPendingRebuild, restoreCarriedSettings } from '../../maintenance/rebuild.js';
 import { BRANDING } from '../branding.js';
 import { closeDatabase, initDatabase } from '../db/database.js';
@@ -67,13 +67,11 @@ export async function bootApplication(): Promise<void> {
   await startApplication();
 }
 
-export async function startApplication(): Promise<void> {
-  const smoke = isSmokeRun();
-  // 1
+/** Serves the window page on 127.0.0.1 and trusts requests from it (and a development page server). */
+async function serveWindowPage(): Promise<WindowServer> {
   shell.setAppUserModelId(BRANDING.APP_ID);
-  // 2
   installPageSecurity();
-  // 3: the browser's own window shortcuts apply; there is no menu to hand them to.
+  // The browser's own window shortcuts apply; there is no menu to hand them to.
   const server = await startWindowServer({
     staticDir: getRendererDir(),
     dispatch: dispatchIpc,
@@ -82,11 +80,12 @@ export async function startApplication(): Promise<void> {
   });
   addPushTarget(server);
   shell.onFinalQuit(() => server.close());
-  // 4
   setTrustedSenders([server.startUrl, getDevServerUrl() ?? '']);
-  // 5
-  registerRepairIpc();
-  // 6
+  return server;
+}
+
+/** A rebuild the recovery screen scheduled is applied before the database opens. */
+async function applyScheduledRebuild(): Promise<void> {
   try {
     const outcome = await applyPendingRebuild(Date.now());
     if (outcome) {
@@ -96,50 +95,56 @@ export async function startApplication(): Promise<void> {
   } catch (err) {
     console.error('[main] bekleyen onarım uygulanamadı:', err);
   }
-  // 7
-  let databaseOpen = false;
+}
+
+/** Opens the database, once more after a pause when the first try fails; true when open. */
+async function openDatabase(): Promise<boolean> {
   try {
     await initDatabase();
-    databaseOpen = true;
+    return true;
   } catch (first) {
     console.error('[main] veritabanı açılamadı, 1,5 sn sonra yeniden denenecek:', first);
     closeDatabase();
     await sleep(DATABASE_RETRY_DELAY_MS);
     try {
       await initDatabase();
-      databaseOpen = true;
+      return true;
     } catch (second) {
       closeDatabase();
       recordStartFailure('database', second);
       console.error('[main] Başlatma hatası (veritabanı):', second);
+      return false;
     }
   }
-  // 8
+}
+
+/** Registers every request handler; without a database they fail when called. */
+function registerHandlers(): void {
   try {
     registerAllIpc();
   } catch (err) {
     recordStartFailure('ipc', err);
     console.error('[main] Başlatma hatası (IPC kaydı):', err);
   }
-  watchReligiousCalendar();
-  // 9
-  let savedBounds: WindowBounds | null = null;
-  if (databaseOpen) {
-    try {
-      const restored = restoreCarriedSettings();
-      if (restored > 0) console.log(`[main] onarım sonrası ${restored} ayar geri aktarıldı.`);
-      const settings = getAppSettings();
-      setMinimizeToTray(settings.minimizeToTray);
-      await applyAutoStart(settings.autoStartWindows);
-      const stored = getRawSetting<WindowBounds>(WINDOW_BOUNDS_KEY);
-      savedBounds = stored && typeof stored === 'object' ? stored : null;
-    } catch (err) {
-      console.warn('[main] Başlatma uyarısı (ayarlar):', err);
-    }
+}
+
+/** Applies the stored settings the shell needs at start; answers the saved window bounds. */
+async function applyStartSettings(): Promise<WindowBounds | null> {
+  try {
+    const restored = restoreCarriedSettings();
+    if (restored > 0) console.log(`[main] onarım sonrası ${restored} ayar geri aktarıldı.`);
+    const settings = getAppSettings();
+    setMinimizeToTray(settings.minimizeToTray);
+    await applyAutoStart(settings.autoStartWindows);
+    const stored = getRawSetting<WindowBounds>(WINDOW_BOUNDS_KEY);
+    return stored && typeof stored === 'object' ? stored : null;
+  } catch (err) {
+    console.warn('[main] Başlatma uyarısı (ayarlar):', err);
+    return null;
   }
-  // 10
-  if (databaseOpen && !hasStartFailure()) markStartOk();
-  // 11
+}
+
+async function openMainWindow(server: WindowServer, savedBounds: WindowBounds | null, smoke: boolean): Promise<void> {
   setWindowHost({
     startUrl: server.startUrl,
     origin: server.origin,
@@ -150,12 +155,26 @@ export async function startApplication(): Promise<void> {
   shell.onFinalQuit(() => getMainWindow()?.destroy());
   await createMainWindow(savedBounds);
   started = true;
-  // 12
   createTray(getMainWindow);
-  // 13
+}
+
+/**
+ * The start-up sequence. The repair channels answer before the database opens, so
+ * the recovery screen works whatever follows; a start counts as clean only with the
+ * database open and no failure recorded.
+ */
+export async function startApplication(): Promise<void> {
+  const smoke = isSmokeRun();
+  const server = await serveWindowPage();
+  registerRepairIpc();
+  await applyScheduledRebuild();
+  const databaseOpen = await openDatabase();
+  registerHandlers();
+  watchReligiousCalendar();
+  const savedBounds = databaseOpen ? await applyStartSettings() : null;
+  if (databaseOpen && !hasStartFailure()) markStartOk();
+  await openMainWindow(server, savedBounds, smoke);
   void runDeferredStartupJobs({ smoke });
-  // 14
   if (smoke) setTimeout(() => void runSmokeCheck(), SMOKE_START_DELAY_MS);
-  // 15
   shell.on('activate', () => void showWindow());
 }
