@@ -1,6 +1,7 @@
 // The contact query: filters joined with AND, a sort picked from a fixed table, and
 // paging. Every value is a bound parameter; "%" and "_" typed in a search stay
-// LIKE wildcards, as users of the old screens expect.
+// LIKE wildcards, so a user unsure of a letter can type "_" in its place ("Ay_e"
+// finds "Ayşe") and "%" for any run of letters.
 import { and, asc, type Column, desc, eq, inArray, isNull, like, or, type SQL, sql } from 'drizzle-orm';
 import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import { foldSearch } from '../../domain/turkishText.js';
