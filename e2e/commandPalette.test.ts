@@ -1,41 +1,29 @@
 // The command palette in Chromium against the real main process: over a dialog
 // without disturbing it, below the toasts, and running its choices at once.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
-import { launchBrowser, openApp, startApp, type TestApp } from './harness.js';
+import { useBrowserApp } from './harness.js';
 import { openDialogScene, openDialogs } from './scenes/dialogScenePage.js';
 
-let app: TestApp;
-let browser: Browser;
 let page: Page;
 let shown: unknown = { ok: true, detail: 'WhatsApp penceresi açılıyor.' };
 
-beforeAll(async () => {
-  app = await startApp({
-    handlers: {
-      [CH.PROVIDER_WEB_ACCOUNTS]: () => ({ accounts: [{ id: 'w1', label: 'Hesap 1' }], activeId: 'w1', statuses: {} }),
-      [CH.PROVIDER_WEB_SHOW]: () => shown,
-      [CH.CONTACTS_LIST]: () => ({
-        items: [{ id: 'm1', fullName: 'Ayşe Kaya', phone: '+905321112233', memberNo: '12', district: 'Çankaya' }],
-        total: 1,
-        page: 1,
-        pageSize: 6,
-      }),
-    },
-  });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-afterEach(async () => {
-  await page?.context().close();
+const suite = useBrowserApp({
+  handlers: {
+    [CH.PROVIDER_WEB_ACCOUNTS]: () => ({ accounts: [{ id: 'w1', label: 'Hesap 1' }], activeId: 'w1', statuses: {} }),
+    [CH.PROVIDER_WEB_SHOW]: () => shown,
+    [CH.CONTACTS_LIST]: () => ({
+      items: [{ id: 'm1', fullName: 'Ayşe Kaya', phone: '+905321112233', memberNo: '12', district: 'Çankaya' }],
+      total: 1,
+      page: 1,
+      pageSize: 6,
+    }),
+  },
 });
 
 async function openScene(): Promise<Page> {
-  page = await openDialogScene(browser, app);
+  page = await openDialogScene(suite);
   return page;
 }
 
@@ -62,7 +50,7 @@ describe('CommandPalette over a dialog', () => {
         return el?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null;
       });
     expect(await topmost()).toBe('Komut paleti');
-    app.broadcast(EVENT_CHANNELS.TOAST, { kind: 'info', message: 'Üstte duran bildirim' });
+    suite.app.broadcast(EVENT_CHANNELS.TOAST, { kind: 'info', message: 'Üstte duran bildirim' });
     const toastCard = page.getByText('Üstte duran bildirim');
     await toastCard.waitFor();
     const box = (await toastCard.boundingBox())!;
@@ -85,7 +73,7 @@ describe('CommandPalette over a dialog', () => {
   });
 
   it('runs a choice at once: the cloud section, remembered as its page', async () => {
-    page = await openApp(browser, app, { hash: '#/' });
+    page = await suite.open({ hash: '#/' });
     await page.getByRole('heading', { name: 'Ana Sayfa', exact: true }).waitFor();
     await page.keyboard.press('Control+K');
     await page.getByPlaceholder('Sayfa, eylem veya üye arayın…').fill('bulut senk');
@@ -96,29 +84,29 @@ describe('CommandPalette over a dialog', () => {
   });
 
   it('finds members through the card index and opens the members screen', async () => {
-    page = await openApp(browser, app, { hash: '#/' });
+    page = await suite.open({ hash: '#/' });
     await page.getByRole('heading', { name: 'Ana Sayfa', exact: true }).waitFor();
-    const mark = app.received.length;
+    const mark = suite.app.received.length;
     await page.keyboard.press('Control+k');
     await page.getByPlaceholder('Sayfa, eylem veya üye arayın…').fill('ayşe');
     await page.getByText('+905321112233 · Üye No 12 · Çankaya').click();
     await page.waitForFunction(() => location.hash === '#/contacts');
-    const asked = app.received.slice(mark).filter((r) => r.channel === CH.CONTACTS_LIST);
+    const asked = suite.app.received.slice(mark).filter((r) => r.channel === CH.CONTACTS_LIST);
     expect(asked.map((r) => r.payload)).toEqual([{ search: 'ayşe', page: 1, pageSize: 6 }]);
   });
 
   it('the WhatsApp action closes first and reports a failed start as an error toast', async () => {
     shown = { ok: false, detail: 'Tarayıcı başlatılamadı' };
-    page = await openApp(browser, app, { hash: '#/' });
+    page = await suite.open({ hash: '#/' });
     await page.getByRole('heading', { name: 'Ana Sayfa', exact: true }).waitFor();
-    const mark = app.received.length;
+    const mark = suite.app.received.length;
     await page.keyboard.press('Control+k');
     await page.getByPlaceholder('Sayfa, eylem veya üye arayın…').fill('bot pen');
     await page.keyboard.press('Enter');
     await page.getByRole('alert').getByText('Tarayıcı başlatılamadı').waitFor();
     expect(await drawn()).toEqual([]);
     // The top bar's status poll is no part of the action.
-    const asked = app.received
+    const asked = suite.app.received
       .slice(mark)
       .filter((r) => r.channel.startsWith('provider:') && r.channel !== CH.PROVIDER_STATUS);
     expect(asked.map((r) => [r.channel, r.payload])).toEqual([

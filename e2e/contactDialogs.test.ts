@@ -1,35 +1,34 @@
 // The contact form and the contact picker in Chromium, against the real main process
 // and a card index of 500 members seeded through the repository.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { idsOf } from '../main/contacts/payloads.js';
 import { tx } from '../main/core/db/database.js';
-import { exposeModule, launchBrowser, openApp, startApp, type TestApp } from './harness.js';
+import { exposeModule, useBrowserApp } from './harness.js';
 
 const FIRST = ['Ayşe', 'Mehmet', 'Fatma', 'Ali', 'Zeynep', 'Mustafa', 'Elif', 'Hüseyin', 'Şule', 'İbrahim', 'Özge', 'Çağrı', 'Deniz'];
 const LAST = ['Yılmaz', 'Kaya', 'Demir', 'Şahin', 'Çelik', 'Yıldız', 'Öztürk', 'Aydın', 'Arslan', 'Doğan'];
 const NARROW = 'Karaağaç'; // the last name of exactly 45 members
 
-let app: TestApp;
-let browser: Browser;
 let page: Page;
 let releaseByIds: () => void = () => {};
 let byIdsGate: Promise<void> = Promise.resolve();
 let unknownYearId = '';
 let knownYearId = '';
 
-beforeAll(async () => {
-  app = await startApp({
-    handlers: {
-      // The real look-up, held back while a test looks at the chips before the names come.
-      [CH.CONTACTS_BY_IDS]: async (ids: unknown) => {
-        await byIdsGate;
-        return contactsRepo.byIds(idsOf(ids));
-      },
+const suite = useBrowserApp({
+  handlers: {
+    // The real look-up, held back while a test looks at the chips before the names come.
+    [CH.CONTACTS_BY_IDS]: async (ids: unknown) => {
+      await byIdsGate;
+      return contactsRepo.byIds(idsOf(ids));
     },
-  });
+  },
+});
+
+beforeAll(() => {
   tx(() => {
     for (let i = 0; i < 498; i++) {
       contactsRepo.create({
@@ -42,26 +41,20 @@ beforeAll(async () => {
   });
   unknownYearId = contactsRepo.create({ phone: '+905339990001', firstName: 'Yılsız', lastName: 'Üye', birthDate: '1896-03-15' }).id;
   knownYearId = contactsRepo.create({ phone: '+905339990002', firstName: 'Yıllı', lastName: 'Üye', birthDate: '2001-04-30' }).id;
-  browser = await launchBrowser();
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-afterEach(async () => {
+afterEach(() => {
   releaseByIds();
   byIdsGate = Promise.resolve();
-  await page?.context().close();
 });
 
 async function openPage(): Promise<void> {
-  page = await openApp(browser, app);
+  page = await suite.open();
   await exposeModule(page, 'e2e/pages/contactDialogs.tsx', 'kisiPencereleri');
 }
 const probe = () => page.evaluate(() => ({ ...(globalThis as any).probe }));
 const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 const toastText = (text: string) => page.getByText(text, { exact: true });
-const requestsOf = (channel: string) => app.received.filter((r) => r.channel === channel);
+const requestsOf = (channel: string) => suite.app.received.filter((r) => r.channel === channel);
 
 describe('ContactPickerDialog', () => {
   async function mountPicker(initial: string[] = []): Promise<void> {

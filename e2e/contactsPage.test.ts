@@ -1,26 +1,25 @@
 // The contacts screen at "/contacts" in Chromium, against the real main process and a
 // card index of 1,200 members seeded through the repository.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getRawDb, tx } from '../main/core/db/database.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
-import { launchBrowser, openApp, startApp, type TestApp } from './harness.js';
+import { useBrowserApp } from './harness.js';
 
 const FIRST = ['Ayşe', 'Mehmet', 'Fatma', 'Ali', 'Zeynep', 'Mustafa', 'Elif', 'Hüseyin', 'Şule', 'İbrahim', 'Özge', 'Çağrı', 'Deniz'];
 const LAST = ['Yılmaz', 'Kaya', 'Demir', 'Şahin', 'Çelik', 'Yıldız', 'Öztürk', 'Aydın', 'Arslan', 'Doğan', 'Kılıç'];
 const CONSENTS = ['OPTED_IN', 'OPTED_OUT', 'UNKNOWN'];
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-let app: TestApp;
-let browser: Browser;
 let page: Page;
 let ids: string[] = [];
 let yearlessId = '';
 
+const suite = useBrowserApp();
+
 beforeAll(async () => {
-  app = await startApp();
   tx(() => {
     for (let i = 0; i < 1199; i++) {
       ids.push(
@@ -41,26 +40,18 @@ beforeAll(async () => {
   yearlessId = contactsRepo.create({ phone: '+905339990001', firstName: 'Yılıbelirsiz', lastName: 'Üye', birthDate: '1896-05-03' }).id;
   contactsRepo.setMemberStatus({ contactId: yearlessId, deceasedAt: '2024-01-10', removedAt: '2023-12-01', removalReason: 'İstifa' });
   ids.push(yearlessId);
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-afterEach(async () => {
-  await page?.context().close();
 });
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const rows = () => page.locator('tbody tr[data-contact-id]');
 const cellOf = (row: number, column: number) => rows().nth(row).locator(`td:nth-child(${column})`);
 const BIRTH_COLUMN = 8;
-const listRequests = () => app.received.filter((r) => r.channel === CH.CONTACTS_LIST);
+const listRequests = () => suite.app.received.filter((r) => r.channel === CH.CONTACTS_LIST);
 const lastListQuery = () => listRequests().at(-1)!.payload as Record<string, unknown>;
 const total = (n: string) => page.getByText(`Toplam ${n} kişi kayıtlı.`, { exact: true }).waitFor();
 
 async function openContacts(): Promise<void> {
-  page = await openApp(browser, app, { hash: '#/contacts' });
+  page = await suite.open({ hash: '#/contacts' });
   await page.getByRole('heading', { name: 'Kişiler', exact: true }).waitFor();
 }
 
@@ -75,7 +66,7 @@ function navigateWith(state: unknown): Promise<void> {
 
 /** Arrives from another screen with a navigation state. */
 async function arriveWith(state: unknown): Promise<void> {
-  page = await openApp(browser, app, { hash: '#/' });
+  page = await suite.open({ hash: '#/' });
   await page.getByRole('heading', { name: 'Ana Sayfa', exact: true }).waitFor();
   await navigateWith(state);
   await page.getByRole('heading', { name: 'Kişiler', exact: true }).waitFor();
@@ -180,7 +171,7 @@ describe('ContactsPage', () => {
     await page.getByText('Filtreye uyan 30 kişinin tamamı seçildi.').waitFor();
     await page.getByText('30 kişi seçildi').waitFor();
     expect(await page.getByRole('button', { name: /^Filtredeki tümünü seç/ }).count()).toBe(0);
-    const asked = app.received.filter((r) => r.channel === CH.CONTACTS_IDS).at(-1)!.payload as Record<string, unknown>;
+    const asked = suite.app.received.filter((r) => r.channel === CH.CONTACTS_IDS).at(-1)!.payload as Record<string, unknown>;
     expect(asked).toEqual({ ids: thirty });
   });
 
@@ -226,14 +217,14 @@ describe('ContactsPage', () => {
     await picker.getByRole('checkbox').check();
     await button('Tamam (1)').click();
     await page.getByRole('dialog', { name: 'Şirket Bilgisi Gir' }).waitFor();
-    expect(app.received.filter((r) => r.channel === CH.CONTACTS_GET).at(-1)!.payload).toBe(yearlessId);
+    expect(suite.app.received.filter((r) => r.channel === CH.CONTACTS_GET).at(-1)!.payload).toBe(yearlessId);
     await button('Kapat').click();
 
-    const gets = app.received.filter((r) => r.channel === CH.CONTACTS_GET).length;
+    const gets = suite.app.received.filter((r) => r.channel === CH.CONTACTS_GET).length;
     const first = contactsRepo.list({ sortBy: 'firstName', page: 1, pageSize: 1 }).items[0];
     await page.locator(`tr[data-contact-id="${first.id}"]`).getByRole('button', { name: `${first.fullName} kaydını düzenle` }).click();
     await page.getByRole('dialog', { name: 'Kişiyi Düzenle' }).waitFor();
-    expect(app.received.filter((r) => r.channel === CH.CONTACTS_GET).length).toBe(gets + 1);
+    expect(suite.app.received.filter((r) => r.channel === CH.CONTACTS_GET).length).toBe(gets + 1);
     expect(await page.getByLabel('Telefon (boş bırakılırsa telefonsuz kaydedilir)').inputValue()).toBe(first.phone);
   });
 

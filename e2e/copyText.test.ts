@@ -1,39 +1,29 @@
 // copyText in Chromium: the page's clipboard first, the main process's when the page
 // is refused, false when both fail.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { AppError } from '../domain/errors.js';
-import { exposeModule, launchBrowser, openApp, refusePermission, startApp, type TestApp } from './harness.js';
+import { exposeModule, refusePermission, useBrowserApp } from './harness.js';
 
-let app: TestApp;
-let browser: Browser;
 const written: unknown[] = [];
 let systemClipboardWorks = true;
 
-beforeAll(async () => {
-  app = await startApp({
-    handlers: {
-      [CH.APP_CLIPBOARD_WRITE]: (text: unknown) => {
-        if (!systemClipboardWorks) throw new AppError('UNKNOWN', 'Sistem panosuna ulaşılamadı; metin kopyalanamadı.');
-        written.push(text);
-      },
+const suite = useBrowserApp({
+  handlers: {
+    [CH.APP_CLIPBOARD_WRITE]: (text: unknown) => {
+      if (!systemClipboardWorks) throw new AppError('UNKNOWN', 'Sistem panosuna ulaşılamadı; metin kopyalanamadı.');
+      written.push(text);
     },
-  });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+  },
 });
 
 async function pageWithCopyText(clipboard: 'refused' | 'allowed'): Promise<Page> {
-  const page = await openApp(browser, app);
+  const page = await suite.open();
   if (clipboard === 'allowed') {
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.server.origin });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.app.server.origin });
   } else {
-    await refusePermission(browser, page, 'clipboard-write');
+    await refusePermission(suite.browser, page, 'clipboard-write');
   }
   await exposeModule(page, 'renderer/ui/copyText.ts', 'kit');
   return page;
@@ -51,7 +41,6 @@ describe('copyText', () => {
     written.length = 0;
     expect(await copy(page, 'Merhaba Ayşe')).toBe(true);
     expect(written).toEqual(['Merhaba Ayşe']);
-    await page.context().close();
   });
 
   it('answers false, without throwing, when both fail', async () => {
@@ -62,7 +51,6 @@ describe('copyText', () => {
     } finally {
       systemClipboardWorks = true;
     }
-    await page.context().close();
   });
 
   it('uses the page clipboard when it is allowed, without asking the main process', async () => {
@@ -72,6 +60,5 @@ describe('copyText', () => {
     expect(await copy(page, 'Şükrü Öztürk')).toBe(true);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Şükrü Öztürk');
     expect(written).toEqual([]);
-    await page.context().close();
   });
 });

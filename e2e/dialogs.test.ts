@@ -1,28 +1,15 @@
 // Dialogs in Chromium against the real main process: the stack with its Escape
 // order, scroll lock and focus return, the focus trap, locked and busy dialogs.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startApp, type TestApp } from './harness.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowserApp } from './harness.js';
 import { openDialogScene, openDialogs, setScene } from './scenes/dialogScenePage.js';
 
-let app: TestApp;
-let browser: Browser;
+const suite = useBrowserApp();
 let page: Page;
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-afterEach(async () => {
-  await page?.context().close();
-});
-
 async function openScene(): Promise<Page> {
-  page = await openDialogScene(browser, app);
+  page = await openDialogScene(suite);
   return page;
 }
 

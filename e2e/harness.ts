@@ -11,17 +11,18 @@
 //      `npm test` builds into dist/ first and needs no variable. Rebuild after changing
 //      renderer/ or bridge/: the tests drive the built files, not the sources.
 //
-//   let app: TestApp; let browser: Browser;
-//   beforeAll(async () => {
-//     app = await startApp({ handlers: { [CH.CAMPAIGN_LIST]: () => [] } }); // stand-ins, optional
-//     browser = await launchBrowser();
-//   });
-//   afterAll(async () => { await browser?.close(); await app?.close(); });
+//   const suite = useBrowserApp({ handlers: { [CH.CAMPAIGN_LIST]: () => [] } }); // stand-ins, optional
 //   it('…', async () => {
-//     const page = await openApp(browser, app, { hash: '#/contacts' });
+//     const page = await suite.open({ hash: '#/contacts' });
 //     expect(await invokeFromPage(page, CH.APP_INFO)).toMatchObject({ ok: true });
-//     await page.context().close();
 //   });
+//
+// `useBrowserApp` starts the app and Chromium before the file's tests, closes every
+// page `suite.open` gave (and every `suite.newContext`) after its test, also when the
+// test failed, and stops both after the file. Hooks the file registers after the call
+// run with the app up (seed data there); `suite.app` and `suite.browser` hold the two.
+// A page shared by several tests is opened with `openApp(suite.browser, suite.app)` in
+// a `beforeAll` and closed by the file.
 //
 // One app per test file: handlers are registered once for the life of the process
 // (vitest gives each file its own process). A handler given in `handlers` is
@@ -34,7 +35,8 @@ import { build } from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { CH, REQUEST_CHANNEL_SET, type Channel, type EventChannel } from '../bridge/channels.js';
 import type { EventPayload } from '../bridge/eventMap.js';
 import { closeDatabase, initDatabase } from '../main/core/db/database.js';
@@ -221,6 +223,57 @@ export async function openApp(browser: Browser, app: TestApp, options: OpenAppOp
   await page.goto(app.launchUrl() + (options.hash ?? ''));
   await waitForApi(page);
   return page;
+}
+
+export interface BrowserTestApp {
+  /** The running app; read it inside hooks and tests, not at the file's top level. */
+  readonly app: TestApp;
+  readonly browser: Browser;
+  /** `openApp` in a context of its own, closed after the test. */
+  open(options?: OpenAppOptions): Promise<Page>;
+  /** A fresh browser context, closed after the test. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+}
+
+/** The set-up of a browser test file: see the top of this file. */
+export function useBrowserApp(options: StartAppOptions = {}): BrowserTestApp {
+  let app: TestApp | null = null;
+  let browser: Browser | null = null;
+  const contexts: BrowserContext[] = [];
+  const ready = <T>(value: T | null): T => {
+    if (value === null) throw new Error('Uygulama henüz başlatılmadı: suite.app ve suite.browser yalnız testlerde ve kancalarda okunur.');
+    return value;
+  };
+  beforeAll(async () => {
+    app = await startApp(options);
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+  const suite: BrowserTestApp = {
+    get app() {
+      return ready(app);
+    },
+    get browser() {
+      return ready(browser);
+    },
+    async open(openOptions = {}) {
+      const page = await openApp(suite.browser, suite.app, openOptions);
+      contexts.push(page.context());
+      return page;
+    },
+    async newContext(contextOptions) {
+      const context = await suite.browser.newContext(contextOptions);
+      contexts.push(context);
+      return context;
+    },
+  };
+  return suite;
 }
 
 /** Waits until the page's bridge has a working connection. */

@@ -1,25 +1,16 @@
 // The notification bell in Chromium against the real main process: the real
 // notifications table, its six requests and the "evt:notification" push event.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { getDb, getRawDb, tx } from '../main/core/db/database.js';
 import { notifications } from '../main/core/db/schema/index.js';
 import { notificationsRepo } from '../main/core/notifications/notificationsRepo.js';
 import { notificationDedupeTimes, notify } from '../main/core/notifications/notify.js';
-import { launchBrowser, openApp, startApp, type TestApp } from './harness.js';
+import { useBrowserApp } from './harness.js';
 
-let app: TestApp;
-let browser: Browser;
+const suite = useBrowserApp();
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
 beforeEach(() => {
   getRawDb().exec('DELETE FROM notifications');
   notificationDedupeTimes.clear();
@@ -56,7 +47,7 @@ const kindFilter = (page: Page) => panel(page).getByRole('combobox', { name: 'Bi
 const badge = (page: Page) => bellButton(page).locator('span');
 
 async function openBell(hash = '#/'): Promise<Page> {
-  const page = await openApp(browser, app, { hash });
+  const page = await suite.open({ hash });
   await bellButton(page).waitFor();
   return page;
 }
@@ -81,7 +72,6 @@ describe('the badge', () => {
     const opened = await openPanel(page);
     expect(await opened.getByText(inHeader, { exact: true }).count()).toBe(1);
     expect(await rows(page).count()).toBe(Math.min(n, 150));
-    await page.context().close();
   });
 
   it('no unread: no badge, no mark-all button; the empty list has its texts and no clear button', async () => {
@@ -92,7 +82,6 @@ describe('the badge', () => {
     expect(await badge(page).count()).toBe(0);
     expect(await opened.getByRole('button', { name: 'Tümünü okundu yap' }).count()).toBe(0);
     expect(await opened.getByRole('button', { name: 'Listeyi temizle' }).count()).toBe(0);
-    await page.context().close();
   });
 
   it('a new notice while closed raises the badge at once; while open it shows at the top', async () => {
@@ -111,7 +100,6 @@ describe('the badge', () => {
     await expect.poll(() => panel(page).locator('li .truncate').first().textContent()).toBe('Bağlantı koptu');
     expect(await panel(page).getByText('2 okunmamış', { exact: true }).count()).toBe(1);
     expect(await rows(page).first().getByText('WhatsApp oturumu kapandı').count()).toBe(1);
-    await page.context().close();
   });
 });
 
@@ -130,7 +118,6 @@ describe('search and kind filter', () => {
       expect(await searchBox(page).getAttribute('placeholder')).toBe('Bildirimlerde ara…');
       expect(await kindFilter(page).locator('option').allTextContents()).toEqual(['Tümü', 'Bilgi', 'Başarılı', 'Uyarı', 'Hata']);
     }
-    await page.context().close();
   });
 
   const TURKISH = [
@@ -154,7 +141,6 @@ describe('search and kind filter', () => {
     await openPanel(page);
     await searchBox(page).fill(query);
     expect(await panel(page).locator('li .truncate').allTextContents()).toEqual(titles);
-    await page.context().close();
   });
 
   it('nothing found, then "Tümü" and an empty search bring all back; the kind filter and unknown kinds', async () => {
@@ -173,7 +159,6 @@ describe('search and kind filter', () => {
     // An unknown kind wears the information icon.
     expect(await rows(page).filter({ hasText: 'Tanımsız tür' }).getByRole('img', { name: 'Bilgi' }).count()).toBe(1);
     expect(await rows(page).filter({ hasText: 'Gönderim durdu' }).getByRole('img', { name: 'Hata' }).count()).toBe(1);
-    await page.context().close();
   });
 
   it('opening the panel again resets the search and the filter', async () => {
@@ -188,7 +173,6 @@ describe('search and kind filter', () => {
     expect(await searchBox(page).inputValue()).toBe('');
     expect(await kindFilter(page).inputValue()).toBe('');
     expect(await rows(page).count()).toBe(6);
-    await page.context().close();
   });
 
   it('shows titles and bodies as text', async () => {
@@ -197,7 +181,6 @@ describe('search and kind filter', () => {
     await openPanel(page);
     expect(await panel(page).locator('li .truncate').textContent()).toBe('<b>kalın</b>');
     expect(await panel(page).locator('li b, li img').count()).toBe(0);
-    await page.context().close();
   });
 });
 
@@ -214,7 +197,6 @@ describe('pressing a row', () => {
     expect(await panel(page).isVisible()).toBe(true);
     expect(new URL(page.url()).hash).toBe('#/help');
     await expect.poll(() => badge(page).count()).toBe(0);
-    await page.context().close();
   });
 
   it('a route link is marked read, opened in the window and the panel closes', async () => {
@@ -226,7 +208,6 @@ describe('pressing a row', () => {
     expect(new URL(page.url()).hash).toBe('#/reports');
     await panel(page).waitFor({ state: 'detached' });
     expect(stored('Kampanya bitti')?.read).toBe(true);
-    await page.context().close();
   });
 
   it.each([['https://example.com/'], ['javascript:window.__hit=1']])('a link that is not a window route (%s) is not followed', async (link) => {
@@ -238,19 +219,17 @@ describe('pressing a row', () => {
     expect(new URL(page.url()).hash).toBe('#/help');
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
     expect(await panel(page).isVisible()).toBe(true);
-    await page.context().close();
   });
 
   it('a read notice without a link sends no mark and reloads the list', async () => {
     seed([{ title: 'Okunmuş', read: true }]);
     const page = await openBell();
     await openPanel(page);
-    const mark = app.received.length;
+    const mark = suite.app.received.length;
     await rows(page).first().locator('button').first().click();
-    await expect.poll(() => app.received.slice(mark).map((r) => r.channel)).toContain(CH.NOTIF_LIST);
-    expect(app.received.slice(mark).map((r) => r.channel)).not.toContain(CH.NOTIF_MARK_READ);
+    await expect.poll(() => suite.app.received.slice(mark).map((r) => r.channel)).toContain(CH.NOTIF_LIST);
+    expect(suite.app.received.slice(mark).map((r) => r.channel)).not.toContain(CH.NOTIF_MARK_READ);
     expect(await panel(page).isVisible()).toBe(true);
-    await page.context().close();
   });
 });
 
@@ -266,7 +245,6 @@ describe('deleting, marking and closing', () => {
     expect(stored('Birinci')).toBeUndefined();
     expect(new URL(page.url()).hash).toBe('#/help');
     await expect.poll(() => badge(page).textContent()).toBe('1');
-    await page.context().close();
   });
 
   it('"Tümünü okundu yap" marks all read and "Listeyi temizle" empties the list', async () => {
@@ -280,7 +258,6 @@ describe('deleting, marking and closing', () => {
     await opened.getByRole('button', { name: 'Listeyi temizle' }).click();
     await opened.getByText('Henüz bildirim yok.', { exact: true }).waitFor();
     expect(notificationsRepo.stats()).toEqual({ unread: 0, total: 0 });
-    await page.context().close();
   });
 
   it('Escape and a press outside close the panel; a press inside does not; the bell toggles it', async () => {
@@ -299,6 +276,5 @@ describe('deleting, marking and closing', () => {
     await bellButton(page).click();
     await panel(page).waitFor({ state: 'detached' });
     expect(await bellButton(page).getAttribute('aria-expanded')).toBe('false');
-    await page.context().close();
   });
 });

@@ -1,34 +1,22 @@
 // The member-group field in Chromium, mounted on the built window's page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import { exposeModule, launchBrowser, openApp, startApp, type TestApp } from './harness.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { exposeModule, useBrowserApp } from './harness.js';
 
-let app: TestApp;
-let browser: Browser;
 let page: Page;
 
 const GROUPS = ['Oda Üyesi', 'Stajyer', 'Personel'];
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = useBrowserApp();
 
 async function mount(value: string[]): Promise<void> {
-  page = await openApp(browser, app);
+  page = await suite.open();
   await exposeModule(page, 'e2e/pages/relationshipTypeField.tsx', 'alan');
   await page.evaluate(([groups, v]) => {
     (globalThis as any).probe = (globalThis as any).alan.mountRelationshipField(groups, v);
   }, [GROUPS, value] as const);
   await page.getByRole('button', { name: 'Ekle' }).waitFor();
 }
-afterEach(async () => {
-  await page?.context().close();
-});
 
 const probe = () => page.evaluate(() => ({ ...(globalThis as any).probe }) as { value: string[]; changes: number; submits: number });
 const toggle = (name: string) => page.getByRole('button', { name, exact: true });

@@ -2,14 +2,12 @@
 // real main process.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
 import { AppError } from '../domain/errors.js';
-import { exposeModule, FRAME_POLL_CHANNELS, invokeFromPage, launchBrowser, openApp, startApp, type TestApp } from './harness.js';
+import { exposeModule, FRAME_POLL_CHANNELS, invokeFromPage, openApp, useBrowserApp } from './harness.js';
 
-let app: TestApp;
-let browser: Browser;
 let page: Page;
 let listRuns = 0;
 const hanging: Array<() => void> = [];
@@ -17,21 +15,21 @@ const hanging: Array<() => void> = [];
 let foreign: http.Server;
 let foreignUrl: string;
 
-beforeAll(async () => {
-  app = await startApp({
-    handlers: {
-      [CH.CAMPAIGN_LIST]: (payload: unknown) => {
-        listRuns++;
-        return { payload: payload === undefined ? 'yok' : payload };
-      },
-      [CH.CAMPAIGN_GET]: () => {
-        throw new AppError('VALIDATION_ERROR', 'Kampanya adı boş', { field: 'name' });
-      },
-      [CH.CAMPAIGN_CREATE]: () => new Promise<void>((resolve) => hanging.push(resolve)),
+const suite = useBrowserApp({
+  handlers: {
+    [CH.CAMPAIGN_LIST]: (payload: unknown) => {
+      listRuns++;
+      return { payload: payload === undefined ? 'yok' : payload };
     },
-  });
-  browser = await launchBrowser();
-  page = await openApp(browser, app);
+    [CH.CAMPAIGN_GET]: () => {
+      throw new AppError('VALIDATION_ERROR', 'Kampanya adı boş', { field: 'name' });
+    },
+    [CH.CAMPAIGN_CREATE]: () => new Promise<void>((resolve) => hanging.push(resolve)),
+  },
+});
+
+beforeAll(async () => {
+  page = await openApp(suite.browser, suite.app);
   foreign = http.createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end('<!doctype html><title>başka</title>');
@@ -43,17 +41,16 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const release of hanging) release();
   await new Promise((resolve) => foreign?.close(resolve));
-  await browser?.close();
-  await app?.close();
+  await page?.context().close();
 });
 
 /** Requests that reached the main process while `fn` ran. */
 async function receivedDuring(fn: () => Promise<unknown>): Promise<string[]> {
-  const mark = app.received.length;
+  const mark = suite.app.received.length;
   await fn();
   // A request known to be sent after `fn`: everything before it has arrived by then.
   await invokeFromPage(page, CH.APP_INFO);
-  return app.received
+  return suite.app.received
     .slice(mark, -1)
     .map((r) => r.channel)
     .filter((ch) => !FRAME_POLL_CHANNELS.has(ch));
@@ -71,8 +68,8 @@ describe('the page api', () => {
     expect(shape).toEqual({ keys: ['invoke', 'on'], frozen: true, writable: false, configurable: false });
 
     // The built bridge alone, run in a plain page: what it adds to the global scope.
-    const bridgeScript = await (await fetch(`${app.server.origin}/bridge.js`)).text();
-    const blank = await browser.newPage();
+    const bridgeScript = await (await fetch(`${suite.app.server.origin}/bridge.js`)).text();
+    const blank = await suite.browser.newPage();
     await blank.goto(foreignUrl);
     const names = () => blank.evaluate(() => Object.getOwnPropertyNames(globalThis));
     const plain = await names();
@@ -158,8 +155,8 @@ describe('push events', () => {
   it('hands each listener the payload itself, once per subscription, in the order sent', async () => {
     await subscribe();
     const toast = { kind: 'success', message: 'Kaydedildi', campaignId: 'c1' };
-    app.broadcast(EVENT_CHANNELS.TOAST, toast);
-    for (let i = 0; i < 30; i++) app.broadcast(EVENT_CHANNELS.TOAST, { kind: 'info', message: `m${i}` });
+    suite.app.broadcast(EVENT_CHANNELS.TOAST, toast);
+    for (let i = 0; i < 30; i++) suite.app.broadcast(EVENT_CHANNELS.TOAST, { kind: 'info', message: `m${i}` });
     await waitForB(31);
     const { a, b } = await got();
     expect(b[0]).toEqual(toast);
@@ -175,12 +172,12 @@ describe('push events', () => {
       w.offA1();
       w.offA1();
     });
-    app.broadcast(EVENT_CHANNELS.TOAST, { kind: 'info', message: 'bir' });
+    suite.app.broadcast(EVENT_CHANNELS.TOAST, { kind: 'info', message: 'bir' });
     await waitForB(1);
     expect((await got()).a).toHaveLength(1);
 
     await pageState(() => (globalThis as any).offA2());
-    app.broadcast(EVENT_CHANNELS.TOAST, { kind: 'info', message: 'iki' });
+    suite.app.broadcast(EVENT_CHANNELS.TOAST, { kind: 'info', message: 'iki' });
     await waitForB(2);
     expect(await got()).toEqual({
       a: [{ kind: 'info', message: 'bir' }],
@@ -226,14 +223,14 @@ describe('the connection', () => {
       ),
     );
     await expect.poll(() => hanging.length).toBe(1);
-    app.disconnectAll();
+    suite.app.disconnectAll();
     expect(await pending).toBe('Ana süreçle bağlantı koptu.');
     await expect.poll(async () => (await invokeFromPage(page, CH.APP_INFO)).ok, { timeout: 10_000 }).toBe(true);
   });
 
   it('keeps working after a reload of the same tab; a reused launch address does not', async () => {
-    const url = app.launchUrl();
-    const first = await browser.newPage();
+    const url = suite.app.launchUrl();
+    const first = await suite.browser.newPage();
     await first.goto(url);
     await first.waitForFunction(() => 'api' in globalThis);
     expect((await invokeFromPage(first, CH.APP_INFO)).ok).toBe(true);
@@ -242,7 +239,7 @@ describe('the connection', () => {
     await first.reload();
     expect((await invokeFromPage(first, CH.APP_INFO)).ok).toBe(true);
 
-    const second = await browser.newPage();
+    const second = await suite.browser.newPage();
     await second.goto(url);
     expect(await invokeFromPage(second, CH.APP_INFO)).toEqual({
       ok: false,
@@ -255,7 +252,7 @@ describe('the connection', () => {
 
 describe('a page of another local server', () => {
   const tryFromForeignPage = async (token: string | null) => {
-    const other = await browser.newPage();
+    const other = await suite.browser.newPage();
     await other.goto(foreignUrl);
     const outcome = await other.evaluate(
       ({ port, token }) =>
@@ -265,7 +262,7 @@ describe('a page of another local server', () => {
           ws.onmessage = (ev) => resolve({ reply: JSON.parse(ev.data) });
           ws.onclose = () => resolve({ opened: false });
         }),
-      { port: app.server.port, token },
+      { port: suite.app.server.port, token },
     );
     await other.close();
     return outcome;
@@ -273,12 +270,12 @@ describe('a page of another local server', () => {
 
   it('cannot open the WebSocket without the token', async () => {
     expect(await tryFromForeignPage(null)).toEqual({ opened: false });
-    expect(app.received.filter((r) => r.address === foreignUrl.slice(0, -1))).toEqual([]);
+    expect(suite.app.received.filter((r) => r.address === foreignUrl.slice(0, -1))).toEqual([]);
   });
 
   it('with a copied token gets the refusal envelope, and the handler does not run', async () => {
     const before = listRuns;
-    expect(await tryFromForeignPage(await app.token())).toEqual({
+    expect(await tryFromForeignPage(await suite.app.token())).toEqual({
       reply: {
         t: 'res',
         id: 1,
@@ -287,20 +284,20 @@ describe('a page of another local server', () => {
     });
     expect(listRuns).toBe(before);
     // The window's own polls may arrive meanwhile: find the foreign request by its page.
-    const foreign = app.received.filter((r) => r.address === foreignUrl.slice(0, -1));
+    const foreign = suite.app.received.filter((r) => r.address === foreignUrl.slice(0, -1));
     expect(foreign.map((r) => r.channel)).toEqual([CH.CAMPAIGN_LIST]);
   });
 
   it('cannot spend a launch code', async () => {
-    const url = app.launchUrl();
-    const other = await browser.newPage();
+    const url = suite.app.launchUrl();
+    const other = await suite.browser.newPage();
     await other.goto(foreignUrl);
     await other.evaluate(
       ({ session, code }) => fetch(session, { method: 'POST', body: JSON.stringify({ code }) }).catch(() => null),
       { session: new URL('/session', url).href, code: new URL(url).searchParams.get('k') },
     );
     await other.close();
-    const own = await browser.newPage();
+    const own = await suite.browser.newPage();
     await own.goto(url);
     expect((await invokeFromPage(own, CH.APP_INFO)).ok).toBe(true);
     await own.close();

@@ -2,31 +2,28 @@
 // keeps the frame working, the application's shield keeps the toasts working. The
 // window is built with stand-ins that fail on request.
 import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
-import { launchBrowser, openApp, startApp, type TestApp } from './harness.js';
+import { useBrowserApp } from './harness.js';
 import { buildWindowWithStandIns } from './standInBuild.js';
 import type { StandInFailures } from './standIns/failureFlags.js';
 
-let app: TestApp;
-let browser: Browser;
 let standInDist = '';
 
+// Registered before the app's own hooks: the window is built before the app starts
+// serving it, and removed after the app has stopped.
 beforeAll(async () => {
   process.env.PARVENKO_DIST = standInDist = await buildWindowWithStandIns({
     'renderer/help/HelpPage.tsx': 'e2e/standIns/HelpPage.tsx',
     'renderer/shell/topbar/Topbar.tsx': 'e2e/standIns/Topbar.tsx',
   });
-  app = await startApp({ handlers: { [CH.REPAIR_STATUS]: () => ({ ok: true, appVersion: '0.0.0', dataDir: '' }) } });
-  browser = await launchBrowser();
 }, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+afterAll(() => {
   if (standInDist) fs.rmSync(standInDist, { recursive: true, force: true });
 });
+
+const suite = useBrowserApp({ handlers: { [CH.REPAIR_STATUS]: () => ({ ok: true, appVersion: '0.0.0', dataDir: '' }) } });
 
 const h1 = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
 const card = (page: Page) => page.getByRole('heading', { name: 'Bu bölüm açılamadı' });
@@ -36,7 +33,7 @@ const setFailures = (page: Page, f: StandInFailures) =>
 
 describe('a screen that fails while drawing', () => {
   it('is replaced by its shield while the menu works; coming back draws it afresh', async () => {
-    const page = await openApp(browser, app);
+    const page = await suite.open();
     await h1(page, 'Ana Sayfa').waitFor();
     await setFailures(page, { screen: true });
     await menuLink(page, 'Yardım').click();
@@ -51,11 +48,10 @@ describe('a screen that fails while drawing', () => {
     await menuLink(page, 'Yardım').click();
     await h1(page, 'Yardım').waitFor();
     expect(await card(page).count()).toBe(0);
-    await page.context().close();
   });
 
   it('retry on a screen that fails every time shows the card again', async () => {
-    const page = await openApp(browser, app);
+    const page = await suite.open();
     await h1(page, 'Ana Sayfa').waitFor();
     await setFailures(page, { screen: true });
     await menuLink(page, 'Yardım').click();
@@ -65,24 +61,22 @@ describe('a screen that fails while drawing', () => {
     await setFailures(page, {});
     await page.getByRole('button', { name: 'Yeniden dene' }).click();
     await h1(page, 'Yardım').waitFor();
-    await page.context().close();
   });
 
   it('a screen whose module cannot be loaded counts as failing', async () => {
-    const page = await openApp(browser, app);
+    const page = await suite.open();
     await h1(page, 'Ana Sayfa').waitFor();
     await page.route('**/assets/QueuePage-*.js', (route) => route.abort());
     await menuLink(page, 'Gönderim Kuyruğu').click();
     await card(page).waitFor();
     await menuLink(page, 'Ayarlar').click();
     await h1(page, 'Ayarlar').waitFor();
-    await page.context().close();
   });
 });
 
 describe('a frame part that fails while drawing', () => {
   it('shows the "Uygulama" card in place of the frame, and toasts still work', async () => {
-    const page = await openApp(browser, app);
+    const page = await suite.open();
     await h1(page, 'Ana Sayfa').waitFor();
     await page.addInitScript(() => ((globalThis as { standInFails?: StandInFailures }).standInFails = { topbar: true }));
     await page.reload();
@@ -90,9 +84,8 @@ describe('a frame part that fails while drawing', () => {
     expect(await page.locator('strong').textContent()).toBe('Uygulama');
     expect(await page.getByRole('navigation').count()).toBe(0);
 
-    app.broadcast(EVENT_CHANNELS.TOAST, { kind: 'success', message: 'Yedek alındı' });
+    suite.app.broadcast(EVENT_CHANNELS.TOAST, { kind: 'success', message: 'Yedek alındı' });
     const toasts = page.getByRole('region', { name: 'Bildirimler' });
     await toasts.getByRole('status').filter({ hasText: 'Yedek alındı' }).waitFor();
-    await page.context().close();
   });
 });

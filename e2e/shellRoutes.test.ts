@@ -1,32 +1,22 @@
 // The router, the application frame and the sector vocabulary in Chromium, against the
 // real main process serving the built window.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
-import { exposeModule, launchBrowser, openApp, startApp, type TestApp } from './harness.js';
+import { exposeModule, openApp, useBrowserApp } from './harness.js';
 
-let app: TestApp;
-let browser: Browser;
 // The saved settings the window reads at start; `settingsHeld` keeps the answer back.
 let savedSector = 'oda';
 let settingsHeld: Promise<void> = Promise.resolve();
 
-beforeAll(async () => {
-  app = await startApp({
-    handlers: {
-      [CH.REPAIR_STATUS]: () => ({ ok: true, appVersion: '0.0.0', dataDir: app.appDataDir }),
-      [CH.SETTINGS_ALL]: async () => {
-        await settingsHeld;
-        return { sectorMode: savedSector };
-      },
+const suite = useBrowserApp({
+  handlers: {
+    [CH.REPAIR_STATUS]: () => ({ ok: true, appVersion: '0.0.0', dataDir: suite.app.appDataDir }),
+    [CH.SETTINGS_ALL]: async () => {
+      await settingsHeld;
+      return { sectorMode: savedSector };
     },
-  });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+  },
 });
 
 const h1 = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
@@ -52,7 +42,7 @@ const menuLinks = (page: Page) =>
 describe('routes', () => {
   let page: Page;
   beforeAll(async () => {
-    page = await openApp(browser, app);
+    page = await openApp(suite.browser, suite.app);
     await h1(page, 'Ana Sayfa').waitFor(); // empty fragment: the dashboard
   });
   afterAll(() => page.context().close());
@@ -110,7 +100,7 @@ describe('routes', () => {
 
 describe('loading a screen', () => {
   it('shows the placeholder on the first visit only', async () => {
-    const page = await openApp(browser, app);
+    const page = await suite.open();
     await h1(page, 'Ana Sayfa').waitFor();
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -137,7 +127,6 @@ describe('loading a screen', () => {
     });
     await shows(page, '#/reports', 'Raporlar');
     expect(await page.evaluate(() => (globalThis as unknown as { sawSpinner: boolean }).sawSpinner)).toBe(false);
-    await page.context().close();
   });
 });
 
@@ -147,7 +136,7 @@ describe('sector vocabulary', () => {
     ['oda', 'Aidat & Borç', ['Eğitim Kredisi', 'Stajyer Kütüğü'], ['Banka Ekstresi']],
   ])('%s: the menu and the dues screen speak its words', async (mode, dues, shown, hidden) => {
     savedSector = mode;
-    const page = await openApp(browser, app);
+    const page = await suite.open();
     const menu = page.getByRole('navigation');
     await menu.getByRole('link', { name: dues, exact: true }).waitFor();
     const labels = (await menuLinks(page)).map(([label]) => label);
@@ -155,14 +144,13 @@ describe('sector vocabulary', () => {
     for (const label of hidden) expect(labels).not.toContain(label);
     expect(await menuLinks(page)).toContainEqual([dues, '#/dues']);
     await shows(page, '#/dues', dues);
-    await page.context().close();
   });
 
   it('a fresh device speaks "oda" until the settings say otherwise, then keeps the answer', async () => {
     savedSector = 'accounting';
     let release!: () => void;
     settingsHeld = new Promise<void>((r) => (release = r));
-    const page = await openApp(browser, app);
+    const page = await suite.open();
     const menu = page.getByRole('navigation');
     await menu.getByRole('link', { name: 'Aidat & Borç', exact: true }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('parvenko.sectorMode'))).toBeNull();
@@ -177,15 +165,14 @@ describe('sector vocabulary', () => {
     expect(await menu.getByRole('link', { name: 'Aidat & Borç', exact: true }).count()).toBe(0);
     release();
     settingsHeld = Promise.resolve();
-    await page.context().close();
   });
 });
 
 describe('sidebar collapse flag', () => {
   it('survives a reload on this device and is not sent to the settings store', async () => {
-    const page = await openApp(browser, app);
+    const page = await suite.open();
     await h1(page, 'Ana Sayfa').waitFor();
-    const mark = app.received.length;
+    const mark = suite.app.received.length;
     await exposeModule(page, 'renderer/shell/uiStore.ts', 'shellUi');
     await page.evaluate(() => (globalThis as any).shellUi.useUiStore.getState().toggleSidebar());
     expect(await page.evaluate(() => localStorage.getItem('parvenko.sidebarCollapsed'))).toBe('1');
@@ -193,8 +180,7 @@ describe('sidebar collapse flag', () => {
     await h1(page, 'Ana Sayfa').waitFor();
     await exposeModule(page, 'renderer/shell/uiStore.ts', 'shellUi');
     expect(await page.evaluate(() => (globalThis as any).shellUi.useUiStore.getState().sidebarCollapsed)).toBe(true);
-    const sent = app.received.slice(mark).filter((r) => r.channel === CH.UI_PREFS_SET);
+    const sent = suite.app.received.slice(mark).filter((r) => r.channel === CH.UI_PREFS_SET);
     expect(JSON.stringify(sent)).not.toContain('sidebarCollapsed');
-    await page.context().close();
   });
 });

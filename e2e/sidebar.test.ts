@@ -1,33 +1,21 @@
 // The side menu in Chromium against the real main process: the open page's mark,
 // folding with one group always open, the icon strip, the sector's words, and a
 // layout that arrives through the UI preferences.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
 import { UI_PREFS_KEY } from '../domain/uiPrefs.js';
 import { setRawSetting } from '../main/core/settings/settingsStore.js';
 import { NAV_GROUPS } from '../renderer/shell/navigation.js';
-import { launchBrowser, startApp, waitForApi, type TestApp } from './harness.js';
+import { useBrowserApp, waitForApi } from './harness.js';
 
-let app: TestApp;
-let browser: Browser;
 let sector = 'oda';
-const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  app = await startApp({ handlers: { [CH.SETTINGS_ALL]: () => ({ sectorMode: sector }) } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const suite = useBrowserApp({ handlers: { [CH.SETTINGS_ALL]: () => ({ sectorMode: sector }) } });
+
 beforeEach(() => {
   sector = 'oda';
   setRawSetting(UI_PREFS_KEY, null);
-});
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
 });
 
 const LAYOUT = 'parvenko.sidebar.layout';
@@ -35,8 +23,7 @@ const GROUPS = 'parvenko.sidebar.groups';
 
 /** Opens the window at `hash` with these device keys already stored. */
 async function open(hash: string, device: Record<string, string> = {}): Promise<Page> {
-  const context = await browser.newContext();
-  contexts.push(context);
+  const context = await suite.newContext();
   await context.addInitScript((keys: Record<string, string>) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
@@ -44,7 +31,7 @@ async function open(hash: string, device: Record<string, string> = {}): Promise<
   }, device);
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page]', err));
-  await page.goto(app.launchUrl() + hash);
+  await page.goto(suite.app.launchUrl() + hash);
   await waitForApi(page);
   await nav(page).waitFor();
   return page;
@@ -179,7 +166,7 @@ describe('what the menu follows', () => {
       theme: null,
       palette: null,
     });
-    app.broadcast(EVENT_CHANNELS.SYNC_PROGRESS, { phase: 'done' });
+    suite.app.broadcast(EVENT_CHANNELS.SYNC_PROGRESS, { phase: 'done' });
     await page.waitForFunction(() => document.querySelector('nav button[aria-expanded]')?.textContent === 'Sistem', null, {
       timeout: 5000,
     });

@@ -2,41 +2,35 @@
 // in Chromium against the real main process and database. The top bar is a stand-in
 // with plain buttons over the real theme context; everything else is the built window.
 import fs from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
 import { UI_PREFS_KEY } from '../domain/uiPrefs.js';
 import { getRawSetting, setRawSetting } from '../main/core/settings/settingsStore.js';
-import { invokeFromPage, launchBrowser, startApp, waitForApi, type TestApp } from './harness.js';
+import { invokeFromPage, useBrowserApp, waitForApi } from './harness.js';
 import { buildWindowWithStandIns } from './standInBuild.js';
 
-let app: TestApp;
-let browser: Browser;
 let standInDist = '';
 let startAnswer: unknown = { ok: true };
 
+// Registered before the app's own hooks: the window is built before the app starts
+// serving it, and removed after the app has stopped.
 beforeAll(async () => {
   process.env.PARVENKO_DIST = standInDist = await buildWindowWithStandIns({
     'renderer/shell/topbar/Topbar.tsx': 'e2e/standIns/ThemeTopbar.tsx',
   });
-  app = await startApp({ handlers: { [CH.REPAIR_STATUS]: () => startAnswer } });
-  browser = await launchBrowser();
 }, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+afterAll(() => {
   if (standInDist) fs.rmSync(standInDist, { recursive: true, force: true });
 });
 
-const contexts: BrowserContext[] = [];
+// Its contexts close after each test: a failed test leaves no page behind to answer
+// the next test's sync events.
+const suite = useBrowserApp({ handlers: { [CH.REPAIR_STATUS]: () => startAnswer } });
+
 beforeEach(() => {
   startAnswer = { ok: true };
   setRawSetting(UI_PREFS_KEY, null);
-});
-// A failed test leaves no page behind to answer the next test's sync events.
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
 });
 
 interface OpenOptions {
@@ -51,8 +45,7 @@ interface OpenOptions {
  * writes to its storage and the preference events it raises.
  */
 async function open(options: OpenOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ colorScheme: options.scheme ?? 'light' });
-  contexts.push(context);
+  const context = await suite.newContext({ colorScheme: options.scheme ?? 'light' });
   await context.addInitScript((device: Record<string, string>) => {
     for (const [k, v] of Object.entries(device)) localStorage.setItem(k, v);
     const w = globalThis as any;
@@ -80,7 +73,7 @@ async function open(options: OpenOptions = {}): Promise<Page> {
   }, options.device ?? {});
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page]', err));
-  await page.goto(app.launchUrl());
+  await page.goto(suite.app.launchUrl());
   await waitForApi(page);
   return page;
 }
@@ -100,7 +93,7 @@ const state = (page: Page) => page.getByRole('status', { name: 'Görünüm durum
 const frame = (page: Page) => page.getByRole('status', { name: 'Görünüm durumu' }).waitFor();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const probe = (page: Page) => page.evaluate(() => ({ writes: (globalThis as any).__writes as string[], events: (globalThis as any).__events as string[] }));
-const since = (mark: number, channel: string) => app.received.slice(mark).filter((r) => r.channel === channel);
+const since = (mark: number, channel: string) => suite.app.received.slice(mark).filter((r) => r.channel === channel);
 /** One more round trip: whatever the window sent before has arrived by now. */
 const settle = async (page: Page) => void (await invokeFromPage(page, CH.APP_INFO));
 
@@ -176,7 +169,7 @@ describe('UI preferences through the settings store', () => {
     const page = await open();
     await frame(page);
     await settle(page);
-    const mark = app.received.length;
+    const mark = suite.app.received.length;
     // Both in one turn of the page, well inside the 500 ms.
     await page.evaluate(() => {
       const press = (name: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === name)!.click();
@@ -192,7 +185,7 @@ describe('UI preferences through the settings store', () => {
   });
 
   it('a first computer with a changed palette seeds the shared copy; an all-default one sends nothing', async () => {
-    const mark = app.received.length;
+    const mark = suite.app.received.length;
     const plain = await open();
     await frame(plain);
     await settle(plain);
@@ -214,12 +207,12 @@ describe('UI preferences through the settings store', () => {
     await settle(page);
     const layout = '{"v":1,"groups":[{"id":"sistem","items":["/help"]}],"hidden":[]}';
     setRawSetting(UI_PREFS_KEY, { sidebarLayout: layout, sidebarGroups: ['oda'], theme: 'dark', palette: 'merivo' });
-    app.broadcast(EVENT_CHANNELS.SYNC_PROGRESS, { phase: 'contacts', done: false });
+    suite.app.broadcast(EVENT_CHANNELS.SYNC_PROGRESS, { phase: 'contacts', done: false });
     await settle(page);
     expect((await look(page)).palette).toBe('lodrava');
 
-    const mark = app.received.length;
-    app.broadcast(EVENT_CHANNELS.SYNC_PROGRESS, { phase: 'done' });
+    const mark = suite.app.received.length;
+    suite.app.broadcast(EVENT_CHANNELS.SYNC_PROGRESS, { phase: 'done' });
     await page.waitForFunction(() => document.documentElement.getAttribute('data-palette') === 'merivo');
     expect(await look(page)).toMatchObject({ dark: true, scheme: 'dark', palette: 'merivo' });
     expect(await state(page)).toBe('dark/dark/merivo');
@@ -237,8 +230,8 @@ describe('UI preferences through the settings store', () => {
     const page = await open({ device: { 'parvenko.theme': 'dark', 'parvenko.palette': 'vaska' } });
     await frame(page);
     await settle(page);
-    const mark = app.received.length;
-    app.broadcast(EVENT_CHANNELS.SYNC_PROGRESS, { done: true });
+    const mark = suite.app.received.length;
+    suite.app.broadcast(EVENT_CHANNELS.SYNC_PROGRESS, { done: true });
     await page.waitForTimeout(200);
     await settle(page);
     expect(since(mark, CH.UI_PREFS_GET)).toHaveLength(1);

@@ -1,13 +1,11 @@
 // The window root in Chromium against the real main process: the start gate, the
 // recovery screen, and the toasts and quit overlay that stand above every state.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
 import { AppError } from '../domain/errors.js';
-import { invokeFromPage, launchBrowser, openApp, startApp, type TestApp } from './harness.js';
+import { invokeFromPage, useBrowserApp } from './harness.js';
 
-let app: TestApp;
-let browser: Browser;
 let startAnswer: () => unknown = () => ({ ok: true });
 let settingsAnswer: () => unknown = () => ({ sectorMode: 'oda' });
 
@@ -19,19 +17,11 @@ const FAILED_DB = {
   dataDir: '/tmp/Parvenko',
 };
 
-beforeAll(async () => {
-  app = await startApp({
-    handlers: {
-      [CH.REPAIR_STATUS]: () => startAnswer(),
-      [CH.SETTINGS_ALL]: () => settingsAnswer(),
-    },
-  });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
+const suite = useBrowserApp({
+  handlers: {
+    [CH.REPAIR_STATUS]: () => startAnswer(),
+    [CH.SETTINGS_ALL]: () => settingsAnswer(),
+  },
 });
 
 const RECOVERY_TITLE = 'Parvenko açılamadı — verileriniz yerinde, onarım gerekiyor';
@@ -41,12 +31,12 @@ const menuLink = (page: Page, name: string) => page.getByRole('navigation').getB
 
 /** Opens the window and gives back the channels it asked for until `ready` showed. */
 async function open(ready: (page: Page) => Promise<unknown>): Promise<{ page: Page; asked: string[] }> {
-  const mark = app.received.length;
-  const page = await openApp(browser, app);
+  const mark = suite.app.received.length;
+  const page = await suite.open();
   await ready(page);
   // One more round trip: whatever the window sent before it has arrived by now.
   await invokeFromPage(page, CH.APP_INFO);
-  return { page, asked: app.received.slice(mark).map((r) => r.channel) };
+  return { page, asked: suite.app.received.slice(mark).map((r) => r.channel) };
 }
 
 const recoveryShown = (page: Page) => heading(page, RECOVERY_TITLE).waitFor();
@@ -62,7 +52,6 @@ describe('start gate', () => {
     expect(asked.filter((c) => c === CH.REPAIR_STATUS)).toHaveLength(1);
     expect(asked).not.toContain(CH.SETTINGS_ALL);
     expect(asked).not.toContain(CH.UI_PREFS_GET);
-    await page.context().close();
   });
 
   it.each([
@@ -77,7 +66,6 @@ describe('start gate', () => {
     const { page, asked } = await open(frameShown);
     expect(await page.getByText(RECOVERY_TITLE).count()).toBe(0);
     expect(asked.filter((c) => c === CH.SETTINGS_ALL)).toHaveLength(1);
-    await page.context().close();
   });
 
   it('a failed settings request leaves the cached words and shows no toast', async () => {
@@ -91,7 +79,6 @@ describe('start gate', () => {
     expect(await toastRegion(page).getByRole('alert').count()).toBe(0);
     expect(await toastRegion(page).getByRole('status').count()).toBe(0);
     settingsAnswer = () => ({ sectorMode: 'oda' });
-    await page.context().close();
   });
 });
 
@@ -99,25 +86,24 @@ describe('above the recovery screen', () => {
   it('a toast from the main process shows', async () => {
     startAnswer = () => FAILED_DB;
     const { page } = await open(recoveryShown);
-    app.broadcast(EVENT_CHANNELS.TOAST, { kind: 'warning', message: 'Yedek klasörü dolu' });
+    suite.app.broadcast(EVENT_CHANNELS.TOAST, { kind: 'warning', message: 'Yedek klasörü dolu' });
     const toast = toastRegion(page).getByRole('status').filter({ hasText: 'Yedek klasörü dolu' });
     await toast.waitFor();
     expect(await toast.getByRole('img', { name: 'Uyarı' }).count()).toBe(1);
     await toast.getByRole('button', { name: 'Bildirimi kapat' }).click();
     await toast.waitFor({ state: 'detached' });
-    await page.context().close();
   });
 
   it('a quit with a final sync covers the window with its progress labels', async () => {
     startAnswer = () => FAILED_DB;
     const { page } = await open(recoveryShown);
-    app.broadcast(EVENT_CHANNELS.SYNC_PROGRESS, { label: 'Önceki tur' });
-    app.broadcast(EVENT_CHANNELS.APP_QUIT_SYNC, { syncing: true });
+    suite.app.broadcast(EVENT_CHANNELS.SYNC_PROGRESS, { label: 'Önceki tur' });
+    suite.app.broadcast(EVENT_CHANNELS.APP_QUIT_SYNC, { syncing: true });
     await page.getByText('Kapatılıyor, senkronize ediliyor…').waitFor();
     await page.getByText('Hazırlanıyor…').waitFor();
     expect(await page.getByText('Lütfen bekleyin, birkaç saniye sürebilir.').count()).toBe(1);
     for (const label of ['Kişiler gönderiliyor', 'Şablonlar alınıyor']) {
-      app.broadcast(EVENT_CHANNELS.SYNC_PROGRESS, { label });
+      suite.app.broadcast(EVENT_CHANNELS.SYNC_PROGRESS, { label });
       await page.getByText(label).waitFor();
     }
     expect(await page.getByText('Önceki tur').count()).toBe(0);
@@ -128,7 +114,6 @@ describe('above the recovery screen', () => {
     });
     expect(onTop).toContain('Kapatılıyor, senkronize ediliyor…');
     expect(await page.getByRole('button').count()).toBe(0);
-    await page.context().close();
   });
 });
 
@@ -142,10 +127,10 @@ describe('error toasts', () => {
     const waitForCount = (n: number) =>
       page.waitForFunction((count) => document.querySelectorAll('[aria-label="Bildirimler"] [role="alert"]').length === count, n);
 
-    for (let i = 0; i < 5; i++) app.broadcast(EVENT_CHANNELS.TOAST, { kind: 'error', message: `Hata ${i}` });
+    for (let i = 0; i < 5; i++) suite.app.broadcast(EVENT_CHANNELS.TOAST, { kind: 'error', message: `Hata ${i}` });
     await waitForCount(5);
     await page.clock.runFor(4000);
-    for (let i = 5; i < 10; i++) app.broadcast(EVENT_CHANNELS.TOAST, { kind: 'error', message: `Hata ${i}` });
+    for (let i = 5; i < 10; i++) suite.app.broadcast(EVENT_CHANNELS.TOAST, { kind: 'error', message: `Hata ${i}` });
     await waitForCount(10);
     expect(await alerts.allTextContents()).toEqual(Array.from({ length: 10 }, (_, i) => `Hata ${i}`));
 
@@ -158,6 +143,5 @@ describe('error toasts', () => {
     expect(await alerts.count()).toBe(5);
     await page.clock.runFor(1);
     await waitForCount(0);
-    await page.context().close();
   });
 });

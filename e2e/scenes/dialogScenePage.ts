@@ -1,11 +1,11 @@
 // The test side of the dialog scene: opens the window on its home screen with the
 // scene mounted beside it, and reads which dialogs are drawn.
-import type { Browser, Page } from 'playwright-core';
-import { exposeModule, openApp, type TestApp } from '../harness.js';
+import type { Page } from 'playwright-core';
+import { exposeModule, type BrowserTestApp } from '../harness.js';
 
 /** The window at "#/" with the scene mounted; the body's own overflow is "auto". */
-export async function openDialogScene(browser: Browser, app: TestApp): Promise<Page> {
-  const page = await openApp(browser, app, { hash: '#/' });
+export async function openDialogScene(suite: BrowserTestApp): Promise<Page> {
+  const page = await suite.open({ hash: '#/' });
   await page.getByRole('heading', { name: 'Ana Sayfa', exact: true }).waitFor();
   await exposeModule(page, 'e2e/scenes/dialogScene.tsx', 'dialogScene');
   await page.evaluate(() => {
