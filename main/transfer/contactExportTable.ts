@@ -13,7 +13,7 @@ import { chunk } from '../contacts/idChunks.js';
 import { getDb } from '../core/db/database.js';
 import { contactCustomValues } from '../core/db/schema/index.js';
 import { resolveStoredPath } from '../core/storage/storagePaths.js';
-import { getTerm, type SectorMode } from '../sending/sectorTerms.js';
+import { getTerm, type SectorMode } from '../../domain/sectorTerms.js';
 import type { ExportCell, ExportColumn, ExportSet } from './exportSet.js';
 import { consentLabel, exportSectorMode, isoDateToTr } from './exportRules.js';
 

@@ -2,7 +2,7 @@
 // vocabulary, Turkish date and number texts, and a file name Windows accepts.
 import { isPlainRecord } from '../../domain/records.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
-import type { SectorMode } from '../sending/sectorTerms.js';
+import type { SectorMode } from '../../domain/sectorTerms.js';
 
 export type ExportParams = Record<string, unknown>;
 

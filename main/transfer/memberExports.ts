@@ -8,7 +8,7 @@ import { MAX_QUERY_IDS } from '../contacts/contactQuery.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { LIST_NOT_FOUND, listsRepo } from '../contacts/listsRepo.js';
 import { splitPersonName } from '../reports/personName.js';
-import { getTerm, type SectorMode } from '../sending/sectorTerms.js';
+import { getTerm, type SectorMode } from '../../domain/sectorTerms.js';
 import { contactTableSet, uniqueColumnLabels } from './contactExportTable.js';
 import type { ExportCell, ExportColumn, ExportSet } from './exportSet.js';
 import { CONSENT_LABELS, exportSectorMode, formatCountTr, nonBlankParam, paramsOf, safeFileName } from './exportRules.js';
