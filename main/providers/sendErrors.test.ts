@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeSendError, rawErrorText } from './sendErrors.js';
+import { describeSendError, fetchFailureOf, rawErrorText } from './sendErrors.js';
 
 const DISCONNECTED = 'WhatsApp bağlantısı koptu. Yeniden bağlandığınızda kalan alıcılara gönderim kendiliğinden sürer.';
 const MEDIA_BLOCKED =
@@ -66,5 +66,21 @@ describe('describeSendError', () => {
     const text = 'ğ'.repeat(150) + 'x'.repeat(300);
     expect(describeSendError(text).errorMessage).toBe(text.slice(0, 200));
     expect(describeSendError(text).errorMessage).toHaveLength(200);
+  });
+});
+
+describe('fetchFailureOf', () => {
+  it('turns fetch’s connection fault into a network fault with its cause', () => {
+    const failure = new TypeError('fetch failed', { cause: Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:1'), { code: 'ECONNREFUSED' }) });
+    expect(describeSendError(failure).errorCode).toBe('PROVIDER_ERROR');
+    const plain = fetchFailureOf(failure);
+    expect(rawErrorText(plain)).toBe('FetchError: fetch failed (ECONNREFUSED)');
+    expect(describeSendError(plain)).toMatchObject({ errorCode: 'NETWORK_ERROR', retryable: true });
+  });
+
+  it('leaves every other failure as it is', () => {
+    const other = new TypeError('x is not a function');
+    expect(fetchFailureOf(other)).toBe(other);
+    expect(fetchFailureOf('text')).toBe('text');
   });
 });

@@ -99,3 +99,17 @@ export function sendFailureOf(failure: unknown): SendFailure {
   const { errorCode, errorMessage, retryable } = describeSendError(failure);
   return { ok: false, errorCode, errorMessage, retryable };
 }
+
+/**
+ * Node's fetch reports every connection fault as a TypeError "fetch failed", which
+ * the rules would read as a page that was not ready. For the HTTP providers it is
+ * a network fault: the kind name is dropped and the cause's code kept.
+ */
+export function fetchFailureOf(failure: unknown): unknown {
+  if (!(failure instanceof TypeError) || failure.message !== 'fetch failed') return failure;
+  const cause = (failure as { cause?: { code?: unknown; message?: unknown } }).cause;
+  const detail = typeof cause?.code === 'string' ? cause.code : typeof cause?.message === 'string' ? cause.message : '';
+  const plain = new Error(detail ? `fetch failed (${detail})` : 'fetch failed');
+  plain.name = 'FetchError';
+  return plain;
+}
