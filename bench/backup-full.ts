@@ -1,11 +1,14 @@
 // A full backup (database snapshot and storage folder, written by the backup worker)
 // of a 200 MB database and 5,000 photos of 200 KB, against the floor of copying the
-// same bytes file by file. BACKUP_BENCH_DB_MB and BACKUP_BENCH_PHOTOS scale it down.
+// same bytes file by file; then the restore's checks of that archive (database
+// unpacked, header and integrity on a copy) and the unpacking of its stored files.
+// BACKUP_BENCH_DB_MB and BACKUP_BENCH_PHOTOS scale it down.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { closeDatabase, getDatabasePath, getRawDb } from '../main/core/db/database.js';
 import { createNamedBackup } from '../main/maintenance/backup.js';
+import { stageArchiveDatabase, stageArchiveStorage } from '../main/maintenance/restore.js';
 import { removeTempAppData } from '../testing/appData.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
 import { quiet, report } from './_util.js';
@@ -42,6 +45,13 @@ try {
   const t0 = performance.now();
   const archive = await createNamedBackup('bench');
   const backupSecs = (performance.now() - t0) / 1000;
+  const staging = path.join(appData, 'acilan');
+  const c0 = performance.now();
+  await stageArchiveDatabase(archive, staging);
+  const checkSecs = (performance.now() - c0) / 1000;
+  const u0 = performance.now();
+  await stageArchiveStorage(archive, staging);
+  const unpackSecs = (performance.now() - u0) / 1000;
   report('backup-full', {
     dbMb: fs.statSync(getDatabasePath()).size / 1048576,
     photos,
@@ -49,6 +59,8 @@ try {
     archiveMb: fs.statSync(archive).size / 1048576,
     floorCopySeconds: floorSecs,
     ratio: backupSecs / floorSecs,
+    restoreCheckSeconds: checkSecs,
+    restoreUnpackSeconds: unpackSecs,
   });
 } finally {
   closeDatabase();

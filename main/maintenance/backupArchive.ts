@@ -65,13 +65,13 @@ export function writeZip(target: string, sources: readonly ArchiveSource[]): Pro
 }
 
 /** Entry names are read raw: names that a strict reader would refuse must reach the entry rules, which say why. */
-function entryName(entry: yauzl.Entry): string {
+export function entryName(entry: yauzl.Entry): string {
   const raw = entry.fileName as unknown as Buffer | string;
   if (typeof raw === 'string') return raw;
   return (entry.generalPurposeBitFlag & 0x800) !== 0 ? raw.toString('utf8') : raw.toString('latin1');
 }
 
-function openZip(file: string): Promise<yauzl.ZipFile> {
+export function openZip(file: string): Promise<yauzl.ZipFile> {
   return new Promise((resolve, reject) => {
     yauzl.open(file, { lazyEntries: true, decodeStrings: false, autoClose: false }, (err, zip) => (err || !zip ? reject(err ?? new Error('zip açılamadı')) : resolve(zip)));
   });

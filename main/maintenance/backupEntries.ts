@@ -22,7 +22,14 @@ export const NO_DATABASE_REASON = 'Bu bir Parvenko yedeği değil (veritabanı d
 /** Entry names use "/"; some writers use "\". */
 export const normalizeEntryName = (name: string): string => name.replace(/\\/g, '/');
 
-const isUnsafe = (name: string) => name.startsWith('/') || name.includes(':') || name.split('/').includes('..');
+// Beyond a leading "/", a drive and "..": empty and "." parts and NUL characters,
+// which some systems read as other paths than they seem to be.
+function isUnsafe(name: string): boolean {
+  if (name.startsWith('/') || name.includes(':') || name.includes('\0')) return true;
+  const parts = name.split('/');
+  if (name.endsWith('/')) parts.pop();
+  return parts.some((part) => part === '..' || part === '.' || part === '');
+}
 const isAuxiliary = (name: string) => name.startsWith('data/') && /-(wal|shm|journal)$/i.test(name);
 
 /**

@@ -1,5 +1,6 @@
 // Where local backups go and what they are called. Every kind of backup shares one
 // name stem ("parvenko-yedek-YYYY-MM-DD_HH-MM"), so a folder of them sorts by date.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { getAppDataDir } from '../platform/appPaths.js';
@@ -73,6 +74,35 @@ export function reserveBackupTarget(candidate: string): string {
       return target;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
+}
+
+/** Up to `n` random base-36 characters, for the names of temporary folders. */
+export function randomBase36(n = 6): string {
+  return [...randomBytes(n)].map((b) => (b % 36).toString(36)).join('');
+}
+
+/** "{prefix}{pid}-{ms}-{random}": a temporary folder name no other run or call shares. */
+export function tempFolderName(prefix: string, now: number = Date.now()): string {
+  return `${prefix}${process.pid}-${now}-${randomBase36()}`;
+}
+
+/** Removes the folders of that prefix in `dir` older than `maxAgeMs`: what a crash left behind. */
+export function removeStaleFolders(dir: string, prefix: string, maxAgeMs: number, now: number = Date.now()): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir).filter((n) => n.startsWith(prefix));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const full = path.join(dir, name);
+    try {
+      const st = fs.lstatSync(full);
+      if (st.isDirectory() && now - st.mtimeMs > maxAgeMs) fs.rmSync(full, { recursive: true, force: true });
+    } catch {
+      // another run's folder, gone meanwhile
     }
   }
 }

@@ -3,10 +3,10 @@
 // transaction on the shared connection, for one), SQLite's online backup gives an
 // equally consistent copy. Only without a connection (start-up failed) is the live
 // file itself archived: the checkpoint before every backup has moved the log into it.
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { getDatabasePath, getRawDb, isDatabaseOpen } from '../core/db/database.js';
+import { tempFolderName } from './backupPaths.js';
 
 export interface DbSnapshot {
   /** The file to archive: the temporary copy, or the live database file. */
@@ -23,13 +23,6 @@ export const MIN_DATABASE_BYTES = 512;
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-function randomBase36(max: number): string {
-  return [...randomBytes(max)].map((b) => (b % 36).toString(36)).join('');
-}
-
-export function snapshotFolderName(now: number = Date.now()): string {
-  return `${SNAPSHOT_FOLDER_PREFIX}${process.pid}-${now}-${randomBase36(6)}`;
-}
 
 function removeFolder(dir: string): void {
   try {
@@ -55,7 +48,7 @@ export async function createDbSnapshot(): Promise<DbSnapshot> {
     return live('');
   }
   if (!fs.existsSync(dbPath)) return live(dbPath);
-  const folder = path.join(path.dirname(dbPath), snapshotFolderName());
+  const folder = path.join(path.dirname(dbPath), tempFolderName(SNAPSHOT_FOLDER_PREFIX));
   const copy = path.join(folder, path.basename(dbPath));
   const snapshot: DbSnapshot = { dbPath: copy, snapshot: true, temizle: () => removeFolder(folder) };
   try {

@@ -39,7 +39,8 @@ export interface FileDialogs {
 
 export const DIALOG_UNAVAILABLE_MESSAGE = 'Dosya seçme penceresi açılamadı: bu sistemde zenity ya da kdialog bulunamadı.';
 
-function findOnPath(command: string): string | null {
+/** The first executable of that name on PATH. */
+export function findOnPath(command: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     if (!dir) continue;
     const candidate = path.join(dir, command);

@@ -3,8 +3,9 @@
 // A quit runs "before-quit" listeners; one that holds it (preventDefault) asks
 // again later. The final quit runs the registered closers, each bounded, and ends
 // the process.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { EventEmitter } from 'node:events';
+import { findOnPath } from './fileDialog.js';
 
 export interface QuitEvent {
   preventDefault(): void;
@@ -12,6 +13,21 @@ export interface QuitEvent {
 }
 
 type Closer = () => unknown | Promise<unknown>;
+
+/** A blocking message box for failures the window may never get to show. */
+export interface ErrorBox {
+  show(title: string, text: string): void;
+}
+
+/** zenity on a Linux desktop; everywhere the text also goes to the console. */
+export const systemErrorBox: ErrorBox = {
+  show(title, text) {
+    console.error(`[main] ${title}: ${text}`);
+    if (process.platform !== 'linux' || !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY)) return;
+    const zenity = findOnPath('zenity');
+    if (zenity) spawnSync(zenity, ['--error', `--title=${title}`, `--text=${text}`], { stdio: 'ignore' });
+  },
+};
 
 const CLOSER_LIMIT_MS = 3000;
 
@@ -27,6 +43,9 @@ class DesktopShell extends EventEmitter<ShellEvents> {
   private closers: Closer[] = [];
   private exiting = false;
   private exitHook: (code: number) => void = (code) => process.exit(code);
+  private relaunchHook: () => void = () => this.spawnSelf();
+  private relaunchOnExit = false;
+  private errorBox: ErrorBox = systemErrorBox;
 
   setAppUserModelId(id: string): void {
     this.appId = id;
@@ -77,11 +96,39 @@ class DesktopShell extends EventEmitter<ShellEvents> {
       ]);
       clearTimeout(timer);
     }
+    // Started only now, once the closers released the single-instance lock: earlier,
+    // the new instance would find this one and quit.
+    if (this.relaunchOnExit) {
+      try {
+        this.relaunchHook();
+      } catch (err) {
+        console.error('[main] yeniden başlatılamadı:', err);
+      }
+    }
     this.exitHook(code);
   }
 
-  /** Starts this program anew, detached; the caller then exits. */
+  /** Ends this process as `exit` does and starts the program anew. */
+  relaunchAndExit(code = 0): Promise<void> {
+    this.relaunchOnExit = true;
+    return this.exit(code);
+  }
+
+  /** Shows the error box; a box that cannot be shown is ignored. */
+  showErrorBox(title: string, text: string): void {
+    try {
+      this.errorBox.show(title, text);
+    } catch {
+      // the console line, if any, is all the user gets
+    }
+  }
+
+  /** Starts this program anew, detached. */
   relaunch(): void {
+    this.relaunchHook();
+  }
+
+  private spawnSelf(): void {
     const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
       detached: true,
       stdio: 'ignore',
@@ -95,13 +142,31 @@ class DesktopShell extends EventEmitter<ShellEvents> {
     this.exitHook = hook;
   }
 
+  /** Tests replace the new start. */
+  setRelaunchHook(hook: () => void): void {
+    this.relaunchHook = hook;
+  }
+
+  /** Tests replace the error box. */
+  setErrorBox(box: ErrorBox): void {
+    this.errorBox = box;
+  }
+
   /** A fresh shell state (tests). */
   reset(): void {
     this.removeAllListeners();
     this.closers = [];
     this.exiting = false;
     this.exitHook = (code) => process.exit(code);
+    this.relaunchHook = () => this.spawnSelf();
+    this.relaunchOnExit = false;
+    this.errorBox = systemErrorBox;
   }
 }
 
 export const shell = new DesktopShell();
+
+/** Starts a new instance of the program and ends this one with exit code 0. */
+export function relaunchApplication(): Promise<void> {
+  return shell.relaunchAndExit(0);
+}

@@ -1,0 +1,354 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { removeTempAppData } from '../../testing/appData.js';
+import { openMigratedDb } from '../../testing/migratedDb.js';
+import { rawZip, type RawZipEntry } from '../../testing/rawZip.js';
+import { closeDatabase, getDatabasePath, getRawDb, isDatabaseOpen } from '../core/db/database.js';
+import { setFileDialogs, systemFileDialogs, type OpenFileOptions } from '../platform/fileDialog.js';
+import { shell } from '../platform/shell.js';
+import { createDatabaseBackup, createNamedBackup } from './backup.js';
+import { listZipEntries, writeZip } from './backupArchive.js';
+import { cleanupStaleBackupChecks, CHECK_FOLDER_PREFIX } from './restoreChecks.js';
+import { restoreBackupFile, restoreBackupWithDialog, rollbackFromSafetyBackup } from './restore.js';
+
+let appData: string;
+let tmp: string;
+let previousTmp: string | undefined;
+let exits: number[];
+let relaunches: number;
+let boxes: Array<[string, string]>;
+let errors: MockInstance<typeof console.error>;
+let warns: MockInstance<typeof console.warn>;
+
+const dataFile = (...parts: string[]) => path.join(appData, ...parts);
+const setting = (db: string = getDatabasePath()) => {
+  const conn = new Database(db, { readonly: true });
+  try {
+    return (conn.prepare("SELECT value FROM settings WHERE key = 'yedek.test'").get() as { value: string } | undefined)?.value;
+  } finally {
+    conn.close();
+  }
+};
+const setLive = (value: string) => getRawDb().prepare("UPDATE settings SET value = ? WHERE key = 'yedek.test'").run(JSON.stringify(value));
+function storageFile(rel: string, text: string): void {
+  const file = dataFile('storage', ...rel.split('/'));
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, text);
+}
+const readStorage = (rel: string) => fs.readFileSync(dataFile('storage', ...rel.split('/')), 'utf8');
+const backupsNow = () => (fs.existsSync(dataFile('backups')) ? fs.readdirSync(dataFile('backups')).sort() : []);
+const leftovers = () => [
+  ...fs.readdirSync(appData).filter((n) => n.startsWith('.geri-yukleme-gecici-')),
+  ...fs.readdirSync(tmp).filter((n) => n.startsWith(CHECK_FOLDER_PREFIX)),
+];
+
+/** A copy of the live database as it is now, for archives made by hand. */
+function databaseCopy(name: string): string {
+  const file = dataFile(name);
+  getRawDb().prepare('VACUUM INTO ?').run(file);
+  return file;
+}
+
+function textFile(name: string, text: string | Buffer): string {
+  const file = dataFile(name);
+  fs.writeFileSync(file, text);
+  return file;
+}
+
+function rawArchive(entries: RawZipEntry[]): string {
+  const file = dataFile('el-yapimi.zip');
+  fs.writeFileSync(file, rawZip(entries));
+  return file;
+}
+
+beforeEach(async () => {
+  await openMigratedDb('parvenko-restore-');
+  appData = path.dirname(path.dirname(getDatabasePath()));
+  // The integrity checks' folders go to the system temp folder: here, one of this test's own.
+  tmp = dataFile('tmp');
+  fs.mkdirSync(tmp);
+  previousTmp = process.env.TMPDIR;
+  process.env.TMPDIR = tmp;
+  getRawDb().prepare("INSERT INTO settings (key, value, updated_at) VALUES ('yedek.test', '\"yedekteki\"', 1)").run();
+  storageFile('photos/ortak.jpg', 'yedekteki');
+  exits = [];
+  relaunches = 0;
+  boxes = [];
+  shell.setExitHook((code) => exits.push(code));
+  shell.setRelaunchHook(() => relaunches++);
+  shell.setErrorBox({ show: (title, text) => boxes.push([title, text]) });
+  errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  warns = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  errors.mockRestore();
+  warns.mockRestore();
+  shell.reset();
+  setFileDialogs(systemFileDialogs);
+  if (previousTmp === undefined) delete process.env.TMPDIR;
+  else process.env.TMPDIR = previousTmp;
+  closeDatabase();
+  removeTempAppData();
+});
+
+/** The fixture: a full backup of the state "yedekteki", then the live data moves on to "canlı". */
+async function fixtureBackup(): Promise<string> {
+  const file = await createNamedBackup('fixture');
+  setLive('canlı');
+  storageFile('photos/ortak.jpg', 'canlı');
+  storageFile('photos/yalniz-canli.jpg', 'canlı');
+  return file;
+}
+
+const relaunched = () => vi.waitFor(() => expect(exits).toEqual([0]));
+
+describe('restoreBackupFile', () => {
+  it('puts back the database and stored files of an archive, after a safety backup, and relaunches', async () => {
+    const fixture = await fixtureBackup();
+    expect(await restoreBackupFile(fixture)).toEqual({ restored: true });
+    await relaunched();
+    expect(relaunches).toBe(1);
+    expect(isDatabaseOpen()).toBe(false);
+    expect(setting()).toBe('"yedekteki"');
+    expect(readStorage('photos/ortak.jpg')).toBe('yedekteki');
+    expect(readStorage('photos/yalniz-canli.jpg')).toBe('canlı');
+    const safety = backupsNow().find((n) => n.startsWith('geri-yukleme-oncesi-parvenko-yedek-'));
+    expect(safety).toBeDefined();
+    expect((await listZipEntries(dataFile('backups', safety!))).map((e) => e.name).sort()).toEqual([
+      'data/parvenko.db',
+      'storage/photos/ortak.jpg',
+      'storage/photos/yalniz-canli.jpg',
+    ]);
+    // The restore's own trail is in the restored database.
+    const conn = new Database(getDatabasePath(), { readonly: true });
+    const rows = conn.prepare("SELECT entity_type AS t, details_json AS d FROM audit_logs WHERE action = 'backup.restore'").all();
+    conn.close();
+    expect(rows).toEqual([{ t: 'backup', d: JSON.stringify({ src: fixture, guvenlikKopyasi: dataFile('backups', safety!) }) }]);
+    expect(fs.existsSync(getDatabasePath() + '-wal')).toBe(false);
+    expect(leftovers()).toEqual([]);
+    expect(boxes).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('writes a text file beside the database into the data folder', async () => {
+    const db = databaseCopy('kopya.db');
+    const file = dataFile('ekli.zip');
+    await writeZip(file, [
+      { file: db, name: 'data/parvenko.db' },
+      { file: textFile('not.txt', 'not'), name: 'data/not.txt' },
+    ]);
+    await restoreBackupFile(file);
+    expect(fs.readFileSync(dataFile('data', 'not.txt'), 'utf8')).toBe('not');
+  });
+
+  it('restores a database-only backup and leaves every stored file as it is', async () => {
+    const only = await createDatabaseBackup('deneme');
+    setLive('canlı');
+    storageFile('photos/ortak.jpg', 'canlı');
+    expect(await restoreBackupFile(only)).toEqual({ restored: true });
+    expect(setting()).toBe('"yedekteki"');
+    expect(readStorage('photos/ortak.jpg')).toBe('canlı');
+  });
+
+  it('restores a bare database file', async () => {
+    const db = databaseCopy('tek.db');
+    setLive('canlı');
+    expect(await restoreBackupFile(db)).toEqual({ restored: true });
+    await relaunched();
+    expect(setting()).toBe('"yedekteki"');
+    expect(readStorage('photos/ortak.jpg')).toBe('yedekteki');
+  });
+
+  it('works without an open database (recovery screen): the live file is saved first, the audit only lost', async () => {
+    const fixture = await fixtureBackup();
+    closeDatabase();
+    expect(await restoreBackupFile(fixture)).toEqual({ restored: true });
+    await relaunched();
+    expect(setting()).toBe('"yedekteki"');
+    const safety = backupsNow().find((n) => n.startsWith('geri-yukleme-oncesi-'))!;
+    expect((await listZipEntries(dataFile('backups', safety))).map((e) => e.name)).toContain('data/parvenko.db');
+    expect(errors.mock.calls.map((c) => c[0])).toEqual(['[audit] kayıt hatası:', '[audit] kayıt hatası:']);
+  });
+
+  it('replaces a link standing at a stored file instead of writing through it', async () => {
+    const fixture = await fixtureBackup();
+    const outside = path.join(path.dirname(appData), 'disarida.txt');
+    fs.writeFileSync(outside, 'dokunulmaz');
+    fs.rmSync(dataFile('storage', 'photos', 'ortak.jpg'));
+    fs.symlinkSync(outside, dataFile('storage', 'photos', 'ortak.jpg'));
+    await restoreBackupFile(fixture);
+    expect(fs.lstatSync(dataFile('storage', 'photos', 'ortak.jpg')).isSymbolicLink()).toBe(false);
+    expect(readStorage('photos/ortak.jpg')).toBe('yedekteki');
+    expect(fs.readFileSync(outside, 'utf8')).toBe('dokunulmaz');
+  });
+
+  it('puts the safety backup back, stored files too, when moving into place fails', async () => {
+    await fixtureBackup();
+    // A folder where the archive has a file: the move of that file fails.
+    fs.mkdirSync(dataFile('storage', 'zz-engel.jpg'));
+    fs.writeFileSync(dataFile('storage', 'zz-engel.jpg', 'ic.txt'), 'canlı');
+    const blocked = dataFile('blocked.zip');
+    await writeZip(blocked, [
+      { file: databaseCopy('kopya.db'), name: 'data/parvenko.db' },
+      { file: textFile('a.txt', 'yeni'), name: 'storage/photos/ortak.jpg' },
+      { file: textFile('b.txt', 'yeni'), name: 'storage/zz-engel.jpg' },
+    ]);
+    expect(await restoreBackupFile(blocked)).toEqual({ restored: false });
+    await relaunched();
+    expect(setting()).toBe('"canlı"');
+    // Moved in before the failure, put back from the safety backup.
+    expect(readStorage('photos/ortak.jpg')).toBe('canlı');
+    expect(fs.readFileSync(dataFile('storage', 'zz-engel.jpg', 'ic.txt'), 'utf8')).toBe('canlı');
+    expect(boxes).toEqual([
+      ['Yedek geri yüklenemedi', expect.stringMatching(/^Geri yükleme sırasında hata oluştu: .+\n\nÖnceki veriniz geri konmaya çalışıldı; uygulama yeniden başlatılıyor\.$/)],
+    ]);
+    expect(errors.mock.calls.map((c) => c[0])).toEqual(['[backup] geri yükleme uygulanamadı, güvenlik kopyasından dönülüyor:']);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('stops before the database closes when the safety backup cannot be written', async () => {
+    const fixture = await fixtureBackup();
+    fs.renameSync(dataFile('backups'), dataFile('backups-eski'));
+    fs.writeFileSync(dataFile('backups'), 'klasör değil');
+    await expect(restoreBackupFile(path.join(appData, 'backups-eski', path.basename(fixture)))).rejects.toMatchObject({
+      code: 'VALIDATION_ERROR',
+      message: 'Geri yükleme öncesi güvenlik kopyası alınamadı; mevcut veriniz risk altına girmesin diye işlem durduruldu.',
+    });
+    expect(isDatabaseOpen()).toBe(true);
+    expect(setting()).toBe('"canlı"');
+    expect(errors.mock.calls.map((c) => c[0])).toEqual(['[backup] geri yükleme öncesi güvenlik kopyası alınamadı:']);
+    expect(exits).toEqual([]);
+    expect(leftovers()).toEqual([]);
+  });
+
+  const SQLITE = 'SQLite format 3\0';
+  it.each<[string, () => Promise<string> | string, string]>([
+    ['an unreadable archive', () => textFile('bozuk.zip', 'zip değil'), 'Yedek dosyası okunamadı ya da bozuk.'],
+    ['an archive without entries', () => rawArchive([]), 'Yedek dosyası boş.'],
+    [
+      'another database name, before its header is looked at',
+      () => rawArchive([{ name: 'data/baska.db', data: 'metin' }, { name: 'storage/a.jpg', data: 'x' }]),
+      'Bu bir Parvenko yedeği değil (veritabanı dosyası yok).',
+    ],
+    ['a ".." part', () => rawArchive([{ name: 'data/parvenko.db', data: 'x' }, { name: 'storage/../../x', data: 'x' }]), 'Yedek dosyasında güvenli olmayan yol var: storage/../../x'],
+    ['a drive letter', () => rawArchive([{ name: 'c:x', data: 'x' }, { name: 'data/parvenko.db', data: 'x' }]), 'Yedek dosyasında güvenli olmayan yol var: c:x'],
+    [
+      'a "-wal" entry',
+      () => rawArchive([{ name: 'data/parvenko.db', data: 'x' }, { name: 'data/parvenko.db-wal', data: 'x' }]),
+      'Yedekte beklenmeyen veritabanı yardımcı dosyası var: data/parvenko.db-wal',
+    ],
+    [
+      'more than 16 GiB unpacked',
+      () => rawArchive([...[0, 1, 2, 3, 4].map((i): RawZipEntry => ({ name: `storage/${i}`, data: 'x', recordedSize: 4_000_000_000 })), { name: 'data/parvenko.db', data: 'x' }]),
+      'Yedek dosyasının açılmış boyutu makul sınırı aşıyor.',
+    ],
+    [
+      'a database entry that is no SQLite file',
+      () => rawArchive([{ name: 'data/parvenko.db', data: 'metin'.repeat(200) }]),
+      'Yedekteki veritabanı geçerli bir SQLite dosyası değil (bozuk ya da farklı dosya). Mevcut verinize dokunulmadı.',
+    ],
+    [
+      'a database entry under 512 bytes',
+      () => rawArchive([{ name: 'data/parvenko.db', data: SQLITE + 'x'.repeat(100) }]),
+      'Yedekteki veritabanı geçerli bir SQLite dosyası değil (bozuk ya da farklı dosya). Mevcut verinize dokunulmadı.',
+    ],
+    [
+      'a torn database entry',
+      () => rawArchive([{ name: 'data/parvenko.db', data: fs.readFileSync(databaseCopy('yirtik.db')).subarray(0, 8192) }]),
+      'Yedekteki veritabanı bütünlük denetiminden geçemedi (bozuk ya da yırtık kopya). Mevcut verinize dokunulmadı.',
+    ],
+    [
+      'an entry longer than its recorded size',
+      () => rawArchive([{ name: 'data/parvenko.db', data: fs.readFileSync(databaseCopy('uzun.db')), recordedSize: 1024 }]),
+      'Yedek dosyası okunamadı ya da bozuk.',
+    ],
+    ['a missing bare file', () => dataFile('yok.db'), 'Seçilen dosya bulunamadı.'],
+    ['a text file named ".db"', () => textFile('metin.db', 'bu bir metin'), 'Seçilen dosya geçerli bir SQLite veritabanı değil. Mevcut verinize dokunulmadı.'],
+    [
+      'a bare file with a header and under 512 bytes, at the integrity check',
+      () => textFile('kisa.db', SQLITE + 'x'.repeat(100)),
+      'Yedekteki veritabanı bütünlük denetiminden geçemedi (bozuk ya da yırtık kopya). Mevcut verinize dokunulmadı.',
+    ],
+  ])('refuses %s and changes nothing', async (_name, make, text) => {
+    setLive('canlı');
+    const file = await make();
+    const before = backupsNow();
+    await expect(restoreBackupFile(file)).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: text });
+    expect(isDatabaseOpen()).toBe(true);
+    expect(setting()).toBe('"canlı"');
+    expect(readStorage('photos/ortak.jpg')).toBe('yedekteki');
+    expect(backupsNow()).toEqual(before);
+    expect(fs.existsSync(dataFile('storage', 'a.jpg'))).toBe(false);
+    expect(leftovers()).toEqual([]);
+    expect(exits).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('refuses an archive whose stored files would land outside the data folder through a linked folder', async () => {
+    const fixture = await fixtureBackup();
+    // Beside the application-data folder, inside this test's own temporary folder.
+    const outside = path.join(path.dirname(appData), 'disari');
+    fs.mkdirSync(outside);
+    fs.rmSync(dataFile('storage', 'photos'), { recursive: true });
+    fs.symlinkSync(outside, dataFile('storage', 'photos'));
+    await expect(restoreBackupFile(fixture)).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: expect.stringMatching(/^Yedekteki yol uygulama klasörünün dışına çıkıyor: /) });
+    expect(fs.readdirSync(outside)).toEqual([]);
+    expect(isDatabaseOpen()).toBe(true);
+  });
+});
+
+describe('restoreBackupWithDialog', () => {
+  function answers(...queue: string[][]): OpenFileOptions[] {
+    const asked: OpenFileOptions[] = [];
+    setFileDialogs({
+      openFiles: async (options) => {
+        asked.push(options);
+        return queue.shift() ?? [];
+      },
+      openFolder: async () => null,
+      saveFile: async () => null,
+    });
+    return asked;
+  }
+
+  it('asks for one zip or database file; a cancel changes nothing', async () => {
+    const asked = answers([]);
+    expect(await restoreBackupWithDialog()).toEqual({ restored: false });
+    expect(asked).toEqual([{ title: 'Yedeği geri yükle', filters: [{ name: 'Parvenko Yedek', extensions: ['zip', 'db'] }], multiple: false }]);
+    expect(backupsNow()).toEqual([]);
+    expect(isDatabaseOpen()).toBe(true);
+  });
+
+  it('restores the chosen file', async () => {
+    const fixture = await fixtureBackup();
+    answers([fixture]);
+    expect(await restoreBackupWithDialog()).toEqual({ restored: true });
+    await relaunched();
+    expect(setting()).toBe('"yedekteki"');
+  });
+});
+
+describe('rollbackFromSafetyBackup', () => {
+  it('answers false without a path or with an unreadable file, logging the latter', async () => {
+    expect(await rollbackFromSafetyBackup(null)).toBe(false);
+    expect(await rollbackFromSafetyBackup(textFile('bozuk.zip', 'x'))).toBe(false);
+    expect(errors.mock.calls.map((c) => c[0])).toEqual(['[backup] güvenlik kopyasından dönülemedi:']);
+  });
+});
+
+describe('cleanupStaleBackupChecks', () => {
+  it('removes check folders older than an hour and keeps newer ones', () => {
+    const now = Date.now();
+    const old = path.join(tmp, `${CHECK_FOLDER_PREFIX}1-1-a`);
+    const fresh = path.join(tmp, `${CHECK_FOLDER_PREFIX}1-2-b`);
+    fs.mkdirSync(old);
+    fs.mkdirSync(fresh);
+    fs.utimesSync(old, (now - 3_600_001) / 1000, (now - 3_600_001) / 1000);
+    fs.utimesSync(fresh, (now - 3_500_000) / 1000, (now - 3_500_000) / 1000);
+    cleanupStaleBackupChecks(now);
+    expect(fs.readdirSync(tmp).sort()).toEqual([path.basename(fresh)]);
+  });
+});

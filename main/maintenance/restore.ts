@@ -1,0 +1,227 @@
+// Restore of a local backup: a backup zip or a bare database file. Everything is
+// checked and unpacked into a staging folder beside the data first, while the
+// program keeps running and nothing of the user's has changed. Only then comes the
+// full safety backup, the database closes, and the staged files are moved into
+// place; if that fails, the safety backup is put back. After the database has
+// closed the program always restarts.
+import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import { audit } from '../core/audit.js';
+import { closeDatabase, getDatabasePath } from '../core/db/database.js';
+import { getAppDataDir } from '../platform/appPaths.js';
+import { getFileDialogs } from '../platform/fileDialog.js';
+import { relaunchApplication, shell } from '../platform/shell.js';
+import { createNamedBackup } from './backup.js';
+import { listFolderFiles, listZipEntries } from './backupArchive.js';
+import { DATABASE_ENTRY, validateBackupEntries } from './backupEntries.js';
+import { removeStaleFolders, tempFolderName } from './backupPaths.js';
+import { assertSqliteFile, checkDatabaseFileIntegrity, fileHasSqliteMagic, isDatabaseEntry } from './restoreChecks.js';
+import { ArchiveSizeError, assertEntriesPlaceable, extractZip, moveFileInto, removeWalShmFiles, UnsafeEntryError } from './restoreFiles.js';
+
+export interface RestoreResult {
+  restored: boolean;
+}
+
+export const RESTORE_DIALOG_TITLE = 'Yedeği geri yükle';
+export const RESTORE_FILTER_NAME = 'Parvenko Yedek';
+export const SAFETY_REASON = 'geri-yukleme-oncesi';
+export const STAGING_PREFIX = '.geri-yukleme-gecici-';
+const STALE_STAGING_MS = 3_600_000;
+
+export const UNREADABLE_ARCHIVE_MESSAGE = 'Yedek dosyası okunamadı ya da bozuk.';
+export const INVALID_BACKUP_MESSAGE = 'Geçersiz yedek dosyası.';
+export const FILE_MISSING_MESSAGE = 'Seçilen dosya bulunamadı.';
+export const NOT_SQLITE_FILE_MESSAGE = 'Seçilen dosya geçerli bir SQLite veritabanı değil. Mevcut verinize dokunulmadı.';
+export const SAFETY_FAILED_MESSAGE = 'Geri yükleme öncesi güvenlik kopyası alınamadı; mevcut veriniz risk altına girmesin diye işlem durduruldu.';
+export const STAGING_WRITE_FAILED_PREFIX = 'Yedek açılırken diske yazılamadı: ';
+export const RESTORE_FAILED_TITLE = 'Yedek geri yüklenemedi';
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const refuse = (text: string) => new AppError(ErrorCode.VALIDATION_ERROR, text);
+
+/** A failure while unpacking into the staging folder: nothing of the user's was touched yet. */
+function stagingFailure(err: unknown): AppError {
+  if (err instanceof AppError) return err;
+  if (err instanceof UnsafeEntryError) return refuse(err.message);
+  if (err instanceof ArchiveSizeError) return refuse(UNREADABLE_ARCHIVE_MESSAGE);
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) {
+    return new AppError(ErrorCode.UNKNOWN, `${STAGING_WRITE_FAILED_PREFIX}${message(err)}. Mevcut verinize dokunulmadı.`);
+  }
+  return refuse(UNREADABLE_ARCHIVE_MESSAGE);
+}
+
+/** Every check of an archive, with its database entries unpacked into the staging folder. */
+export async function stageArchiveDatabase(file: string, staging: string): Promise<void> {
+  let entries;
+  try {
+    entries = await listZipEntries(file);
+  } catch {
+    throw refuse(UNREADABLE_ARCHIVE_MESSAGE);
+  }
+  const unpacked = entries.reduce((sum, e) => sum + (e.isDirectory ? 0 : e.size), 0);
+  const rules = validateBackupEntries(entries.map((e) => e.name), unpacked);
+  if (!rules.ok) throw refuse(rules.reason || INVALID_BACKUP_MESSAGE);
+  const data = await extractZip(file, staging, (name) => name.startsWith('data/'));
+  const databases = data.filter(isDatabaseEntry).map((rel) => path.join(staging, ...rel.split('/')));
+  for (const db of databases) assertSqliteFile(db);
+  for (const db of databases) await checkDatabaseFileIntegrity(db);
+}
+
+/** The archive's stored files, unpacked once its database passed. */
+export async function stageArchiveStorage(file: string, staging: string): Promise<void> {
+  await extractZip(file, staging, (name) => name.startsWith('storage/'));
+}
+
+async function stageBareFile(file: string, staging: string): Promise<void> {
+  if (!fs.existsSync(file) || !fs.statSync(file).isFile()) throw refuse(FILE_MISSING_MESSAGE);
+  if (!fileHasSqliteMagic(file)) throw refuse(NOT_SQLITE_FILE_MESSAGE);
+  const staged = path.join(staging, ...DATABASE_ENTRY.split('/'));
+  fs.mkdirSync(path.dirname(staged), { recursive: true });
+  fs.copyFileSync(file, staged);
+  await checkDatabaseFileIntegrity(staged);
+}
+
+/** The staged files in the order they go into place: stored files first, the database last. */
+function stagedFiles(staging: string): string[] {
+  if (!fs.existsSync(staging)) return [];
+  const rank = (rel: string) => (rel === DATABASE_ENTRY ? 2 : rel.startsWith('data/') ? 1 : 0);
+  return listFolderFiles(staging, '')
+    .map((f) => f.name)
+    .sort((a, b) => rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0));
+}
+
+function assertStagedPlaceable(staging: string, root: string): void {
+  assertEntriesPlaceable(root, stagedFiles(staging));
+}
+
+/** Synchronous from the first move to the last: no other job of this process runs in between. */
+function moveStagedIntoPlace(staging: string, root: string): void {
+  for (const rel of stagedFiles(staging)) moveFileInto(root, rel, path.join(staging, ...rel.split('/')));
+}
+
+/**
+ * The restore's own audit row, added to the restored database: the row written
+ * before closing went with the replaced file, and the safety backup was taken
+ * before it. A failure only loses the row.
+ */
+function recordInRestoredDatabase(dbPath: string, details: Record<string, unknown>): void {
+  let conn: Database.Database | null = null;
+  try {
+    conn = new Database(dbPath, { fileMustExist: true });
+    conn
+      .prepare('INSERT INTO audit_logs (id, action, entity_type, entity_id, details_json, created_at) VALUES (?, ?, ?, NULL, ?, ?)')
+      .run(randomUUID(), 'backup.restore', 'backup', JSON.stringify(details), Date.now());
+  } catch (err) {
+    console.warn('[backup] geri yükleme kaydı yüklenen veritabanına yazılamadı:', message(err));
+  } finally {
+    try {
+      conn?.close();
+    } catch {
+      // the relaunch opens it anew
+    }
+  }
+}
+
+function newStagingFolder(root: string): string {
+  removeStaleFolders(root, STAGING_PREFIX, STALE_STAGING_MS);
+  const dir = path.join(root, tempFolderName(STAGING_PREFIX));
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+const removeFolder = (dir: string) => fs.rmSync(dir, { recursive: true, force: true });
+
+/** Restores a chosen backup file; see the module comment for the order of steps. */
+export async function restoreBackupFile(chosen: string): Promise<RestoreResult> {
+  const file = path.resolve(chosen);
+  const root = getAppDataDir();
+  const staging = newStagingFolder(root);
+  try {
+    try {
+      if (path.extname(file).toLowerCase() === '.zip') {
+        await stageArchiveDatabase(file, staging);
+        await stageArchiveStorage(file, staging);
+      } else {
+        await stageBareFile(file, staging);
+      }
+      assertStagedPlaceable(staging, root);
+    } catch (err) {
+      throw stagingFailure(err);
+    }
+    let safety: string;
+    try {
+      safety = await createNamedBackup(SAFETY_REASON);
+    } catch (err) {
+      console.error('[backup] geri yükleme öncesi güvenlik kopyası alınamadı:', err);
+      throw refuse(SAFETY_FAILED_MESSAGE);
+    }
+    const details = { src: file, guvenlikKopyasi: safety };
+    await audit('backup.restore', 'backup', null, details);
+
+    const dbPath = getDatabasePath();
+    closeDatabase();
+    removeWalShmFiles(dbPath);
+    let restored = true;
+    try {
+      moveStagedIntoPlace(staging, root);
+      recordInRestoredDatabase(dbPath, details);
+    } catch (err) {
+      restored = false;
+      console.error('[backup] geri yükleme uygulanamadı, güvenlik kopyasından dönülüyor:', err);
+      await rollbackFromSafetyBackup(safety);
+      shell.showErrorBox(
+        RESTORE_FAILED_TITLE,
+        `Geri yükleme sırasında hata oluştu: ${message(err)}\n\nÖnceki veriniz geri konmaya çalışıldı; uygulama yeniden başlatılıyor.`,
+      );
+    }
+    void relaunchApplication();
+    return { restored };
+  } finally {
+    removeFolder(staging);
+  }
+}
+
+/** The restore behind "backup:restore": asks for the file, then restores it. */
+export async function restoreBackupWithDialog(): Promise<RestoreResult> {
+  const [chosen] = await getFileDialogs().openFiles({
+    title: RESTORE_DIALOG_TITLE,
+    filters: [{ name: RESTORE_FILTER_NAME, extensions: ['zip', 'db'] }],
+    multiple: false,
+  });
+  if (!chosen) return { restored: false };
+  return restoreBackupFile(chosen);
+}
+
+/**
+ * Puts the safety backup's database back, and its stored files as well: a failed
+ * restore may have replaced some of them already. True when the database was
+ * written back; never throws.
+ */
+export async function rollbackFromSafetyBackup(safety?: string | null): Promise<boolean> {
+  if (!safety) return false;
+  const root = getAppDataDir();
+  let staging: string | null = null;
+  try {
+    staging = newStagingFolder(root);
+    const databases = await extractZip(safety, staging, isDatabaseEntry);
+    if (databases.length === 0) return false;
+    for (const rel of databases) assertSqliteFile(path.join(staging, ...rel.split('/')));
+    removeWalShmFiles(getDatabasePath());
+    moveStagedIntoPlace(staging, root);
+  } catch (err) {
+    console.error('[backup] güvenlik kopyasından dönülemedi:', err);
+    return false;
+  } finally {
+    if (staging) removeFolder(staging);
+  }
+  try {
+    await extractZip(safety, root, (name) => name.startsWith('storage/'));
+  } catch (err) {
+    console.error('[backup] güvenlik kopyasındaki dosyalar geri konamadı:', err);
+  }
+  return true;
+}
