@@ -5,9 +5,7 @@
 import { Loader2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { Contact } from '../../domain/contacts/contact.js';
-import type { ContactQueryPage } from '../../domain/contacts/contactQuery.js';
 import type { ContactList, ContactListFilter, ContactListType } from '../../domain/contacts/listFilter.js';
-import type { EnsureContactsResult } from '../../domain/contacts/pastedText.js';
 import { BLOOD_TYPES, ConsentStatus, GENDERS, RELATIONSHIP_TYPES } from '../../domain/enums.js';
 import { contactsApi } from '../api/contactsApi.js';
 import { listsApi } from '../api/listsApi.js';
@@ -129,7 +127,7 @@ export function ListFormDialog({ open, onClose, onSaved, list }: ListFormDialogP
     setMembersLoading(false);
     if (!list || list.type !== 'static') return;
     setMembersLoading(true);
-    (listsApi.resolve(list.id) as Promise<Contact[]>).then(
+    listsApi.resolve(list.id).then(
       (members) => {
         if (ticket.current !== mine) return;
         const rows = Array.isArray(members) ? members : [];
@@ -155,7 +153,7 @@ export function ListFormDialog({ open, onClose, onSaved, list }: ListFormDialogP
       return;
     }
     const timer = setTimeout(() => {
-      (contactsApi.list({ search: text, pageSize: SEARCH_LIMIT, sortBy: 'fullName', sortDir: 'asc' }) as Promise<ContactQueryPage>).then(
+      contactsApi.list({ search: text, pageSize: SEARCH_LIMIT, sortBy: 'fullName', sortDir: 'asc' }).then(
         (page) => {
           if (searchTicket.current === mine) setResults({ items: page?.items ?? [], total: page?.total ?? 0 });
         },
@@ -188,7 +186,7 @@ export function ListFormDialog({ open, onClose, onSaved, list }: ListFormDialogP
     setSaving(true);
     try {
       const input = { name: trimmed, description, type, color, filter: type === 'dynamic' ? buildDynamicFilter(dyn) : null };
-      const saved = (target ? await listsApi.update(target.id, input) : await listsApi.create(input)) as ContactList;
+      const saved = target ? await listsApi.update(target.id, input) : await listsApi.create(input);
       if (!target) setTarget(saved);
       let detail = '';
       if (type === 'static') {
@@ -197,7 +195,7 @@ export function ListFormDialog({ open, onClose, onSaved, list }: ListFormDialogP
         let created = 0;
         let invalid = 0;
         if (pasted.trim() !== '') {
-          const ensured = (await contactsApi.ensureFromText(pasted)) as EnsureContactsResult;
+          const ensured = await contactsApi.ensureFromText(pasted);
           for (const id of ensured.contactIds ?? []) if (!toAdd.includes(id)) toAdd.push(id);
           created = ensured.created ?? 0;
           invalid = ensured.invalid ?? 0;

@@ -2,8 +2,6 @@
 // removed one by one and added by search; a dynamic list's follow its filter only.
 import { Check, Download, Loader2, Plus, X } from 'lucide-react';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { Contact } from '../../domain/contacts/contact.js';
-import type { ContactQueryPage } from '../../domain/contacts/contactQuery.js';
 import type { ContactList } from '../../domain/contacts/listFilter.js';
 import { contactsApi } from '../api/contactsApi.js';
 import { listsApi } from '../api/listsApi.js';
@@ -46,7 +44,7 @@ export function ListMembersDialog({ open, onClose, list, onChanged }: ListMember
 
 function MembersBody({ list, onChanged }: { list: ContactList; onChanged: () => void }) {
   const isStatic = list.type === 'static';
-  const members = useAsync(() => listsApi.resolve(list.id) as Promise<Contact[]>, [list.id]);
+  const members = useAsync(() => listsApi.resolve(list.id), [list.id]);
   const rows = Array.isArray(members.data) ? members.data : [];
   const [adding, setAdding] = useState(false);
   const exportDialog = useExportDialog();
@@ -182,7 +180,7 @@ export function AddMembersPanel({ listId, existingIds, onDone, onCancel }: AddMe
     () =>
       contactsApi.list(
         query ? { page: 1, pageSize: ADD_CANDIDATE_LIMIT, sortBy: 'fullName', search: query } : { page: 1, pageSize: ADD_CANDIDATE_LIMIT, sortBy: 'fullName' },
-      ) as Promise<ContactQueryPage>,
+      ),
     [query],
   );
   const returned = found.data?.items ?? [];

@@ -3,7 +3,6 @@
 // Every change loads the lists again, so each card's count follows.
 import { FileSpreadsheet, Pencil, Plus, Trash2, Users, Zap } from 'lucide-react';
 import { useState } from 'react';
-import type { CustomField } from '../../domain/contacts/customFields.js';
 import type { ContactList } from '../../domain/contacts/listFilter.js';
 import { customFieldsApi } from '../api/contactsApi.js';
 import { listsApi } from '../api/listsApi.js';
@@ -17,8 +16,8 @@ import { ListFormDialog } from './ListFormDialog.js';
 import { ListMembersDialog } from './ListMembersDialog.js';
 
 export function ListsPage() {
-  const lists = useAsync(() => listsApi.list() as Promise<ContactList[]>, []);
-  const customFields = useAsync(() => customFieldsApi.list() as Promise<CustomField[]>, []);
+  const lists = useAsync(() => listsApi.list(), []);
+  const customFields = useAsync(() => customFieldsApi.list(), []);
   const [form, setForm] = useState<{ open: boolean; list: ContactList | null }>({ open: false, list: null });
   const [membersOf, setMembersOf] = useState<ContactList | null>(null);
   const [toDelete, setToDelete] = useState<ContactList | null>(null);
