@@ -17,6 +17,14 @@ import { contactCustomValues, contacts } from '../core/db/schema/index.js';
 import { storeGroupsForClosedMember } from './closedGroups.js';
 import { normalizeContactInput } from './contactInput.js';
 import { contactQueryConditions, contactQueryOrder, contactQueryPaging } from './contactQuery.js';
+import {
+  celebrationCounts,
+  celebrationIdsForMonth,
+  celebrations,
+  closedCelebrations,
+  idsByAnniversary,
+  idsBySpecialDate,
+} from './celebrations.js';
 import { bulkSetConsent, consentHistory, setConsent } from './consent.js';
 import { bulkDelete, deleteContact } from './contactDeletion.js';
 import { contactFromRow, type ContactRow } from './contactRow.js';
@@ -366,4 +374,10 @@ export const contactsRepo = {
   consentHistory,
   delete: deleteContact,
   bulkDelete,
+  celebrations,
+  closedCelebrations,
+  celebrationIdsForMonth,
+  celebrationCounts,
+  idsByAnniversary,
+  idsBySpecialDate,
 };

@@ -1,0 +1,108 @@
+// Who is celebrated on a day, as the card index answers it: the result records the
+// celebrations screen, planner, dashboard and automations read, and the day rules
+// both processes share (a day's month-days, ages from a known year).
+import type { Contact } from './contact.js';
+import { isLeapYear, type SpecialDate } from './specialDates.js';
+
+/** A member as a celebration lists it: the whole record with its special dates. */
+export type CelebratedContact = Contact & { specialDates: SpecialDate[] };
+
+export type BirthdayKind = 'both' | 'real' | 'identity';
+
+export interface BirthdayEntry extends CelebratedContact {
+  age: number | null;
+  birthdayKind: BirthdayKind;
+  otherBirthDate: string | null;
+}
+
+export interface AnniversaryEntry extends CelebratedContact {
+  years: number | null;
+}
+
+export interface SpecialEntry extends CelebratedContact {
+  years: number | null;
+  special: SpecialDate;
+}
+
+export interface CelebrationDay {
+  birthdays: BirthdayEntry[];
+  anniversaries: AnniversaryEntry[];
+  specials: SpecialEntry[];
+  /** Birthdays of removed members of the YMM group. */
+  ymmBirthdays: BirthdayEntry[];
+}
+
+export interface ClosedCelebrationEntry extends CelebratedContact {
+  birthday: { age: number | null; kind: BirthdayKind; otherDate: string | null };
+}
+
+export interface ClosedCelebrations {
+  celebrations: ClosedCelebrationEntry[];
+}
+
+export interface CelebrationMonthDay {
+  birth: string[];
+  realBirthday: string[];
+  registration: string[];
+}
+
+/** "MM-DD" of every day of the month → the ids celebrated that day. */
+export type CelebrationMonth = Record<string, CelebrationMonthDay>;
+
+export interface CelebrationDayCount {
+  date: string;
+  birthdays: number;
+  anniversaries: number;
+  specials: number;
+}
+
+export type CelebrationChannel = 'whatsapp' | 'email' | 'sms';
+export type CelebrationChannelValue = 'sent' | 'failed' | 'pending' | 'unavailable';
+export type CelebrationChannelState = Record<CelebrationChannel, CelebrationChannelValue>;
+
+export const CELEBRATION_CHANNELS: readonly CelebrationChannel[] = ['whatsapp', 'email', 'sms'];
+
+export const isCelebrationChannel = (value: unknown): value is CelebrationChannel =>
+  typeof value === 'string' && (CELEBRATION_CHANNELS as readonly string[]).includes(value);
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const MONTH_DAY = /^\d{2}-\d{2}$/;
+
+/** A requested day "YYYY-MM-DD": its year and month-day, or null when it is not of that form. */
+export function parseCelebrationDay(date: unknown): { year: number; monthDay: string } | null {
+  const m = typeof date === 'string' ? DAY.exec(date) : null;
+  return m ? { year: Number(m[1]), monthDay: `${m[2]}-${m[3]}` } : null;
+}
+
+export const isMonthDay = (value: unknown): value is string => typeof value === 'string' && MONTH_DAY.test(value);
+
+/** The month-days celebrated on a day: 29 February falls on 28 February of a common year. */
+export function celebratedMonthDays(year: number, monthDay: string): string[] {
+  return monthDay === '02-28' && !isLeapYear(year) ? ['02-28', '02-29'] : [monthDay];
+}
+
+/** The year of a date when it is known (above 1900), else null. */
+export function knownYearOf(date: string | null | undefined): number | null {
+  const m = /^(\d{4})-/.exec(String(date ?? ''));
+  if (!m) return null;
+  const year = Number(m[1]);
+  return year > 1900 ? year : null;
+}
+
+/** Years from the date to the requested year, when the date's year is known. */
+export function yearsSince(date: string | null | undefined, year: number): number | null {
+  const from = knownYearOf(date);
+  return from === null ? null : year - from;
+}
+
+/** Whole numbers only; anything else in a milestone list is ignored. */
+export function milestoneList(value: unknown): number[] {
+  return Array.isArray(value) ? value.filter((n): n is number => typeof n === 'number' && Number.isInteger(n)) : [];
+}
+
+/** With milestones, the date's year must be known and lie exactly that many years back. */
+export function passesMilestones(date: string | null | undefined, forYear: number, milestones: readonly number[]): boolean {
+  if (milestones.length === 0) return true;
+  const years = yearsSince(date, forYear);
+  return years !== null && milestones.includes(years);
+}
