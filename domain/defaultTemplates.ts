@@ -99,3 +99,70 @@ export function ruleTemplateKind(rule: { triggerKind?: unknown; specialKinds?: u
   );
   return kinds.size === 1 ? [...kinds][0] : '';
 }
+
+export function hasGroupEntries(map: unknown, kind: string): boolean {
+  return groupEntriesOfKind(map, kind).size > 0;
+}
+
+export type TemplateSource = 'group' | 'other' | 'general' | 'none';
+
+export interface TemplateResolution {
+  templateId: string | null;
+  source: TemplateSource;
+  /** The group whose entry won, for source "group". */
+  group?: string;
+}
+
+const NONE: TemplateResolution = Object.freeze({ templateId: null, source: 'none' }) as TemplateResolution;
+
+const validId = (id: unknown, validIds?: ReadonlySet<string>): id is string =>
+  typeof id === 'string' && id !== '' && (!validIds || validIds.has(id));
+
+const entryOf = (map: unknown, kind: string): unknown =>
+  map !== null && typeof map === 'object' && Object.prototype.hasOwnProperty.call(map, kind) ? (map as Record<string, unknown>)[kind] : undefined;
+
+/**
+ * A member's default template of a kind: their highest-priority group's entry, else
+ * the "others" template when they are no colleague, else the general one. Only ids
+ * in `validIds` (when given) count, so a deleted template never resolves.
+ */
+export function resolveDefaultTemplate(
+  state: DefaultTemplateState | null | undefined,
+  kind: string | null | undefined,
+  groups: readonly string[] | null | undefined,
+  validIds?: ReadonlySet<string>,
+): TemplateResolution {
+  if (!kind || !state) return NONE;
+  const hit = resolveGroupTemplate(state.byGroup, kind, groups, validIds);
+  if (hit) return { templateId: hit.templateId, source: 'group', group: hit.group };
+  const professional = Array.isArray(state.professional) ? state.professional : [];
+  const colleague = professional.length === 0 || (groups ?? []).some((g) => professional.includes(g));
+  const other = entryOf(state.other, kind);
+  if (!colleague && validId(other, validIds)) return { templateId: other, source: 'other' };
+  const general = entryOf(state.general, kind);
+  if (validId(general, validIds)) return { templateId: general, source: 'general' };
+  return NONE;
+}
+
+/** A segment chosen by group filter: the group map only for exactly one group, never the "others" split. */
+export function resolveSegmentDefault(
+  state: DefaultTemplateState | null | undefined,
+  kind: string | null | undefined,
+  selectedGroups: readonly string[] | null | undefined,
+  validIds?: ReadonlySet<string>,
+): TemplateResolution {
+  if (!state) return NONE;
+  const distinct = [...new Set((selectedGroups ?? []).filter((g) => typeof g === 'string' && g !== ''))];
+  const byGroup = distinct.length === 1 ? state.byGroup : {};
+  return resolveDefaultTemplate({ general: state.general, other: {}, professional: [], byGroup }, kind, distinct, validIds);
+}
+
+/** "genel varsayılan: 5 · grubu olmayanlar: 2 · Stajyer: 4", counts of one label added. */
+export function formatGroupBreakdown(rows: ReadonlyArray<{ group?: string | null; count: number }>): string {
+  const totals = new Map<string, number>();
+  for (const row of rows) {
+    const label = !row.group ? 'genel varsayılan' : row.group === NO_GROUP_KEY ? 'grubu olmayanlar' : row.group;
+    totals.set(label, (totals.get(label) ?? 0) + (Number(row.count) || 0));
+  }
+  return [...totals].map(([label, count]) => `${label}: ${count}`).join(' · ');
+}

@@ -139,6 +139,72 @@ export function defaultPhotoLayer(width: number, height: number): LayerInput {
   };
 }
 
+/** The QR code of an event invitation, a square of 34 % of the shorter side, centred below the middle. */
+export function defaultQrLayer(width: number, height: number): LayerInput {
+  const side = Math.round(Math.min(width, height) * 0.34);
+  return {
+    type: 'image',
+    name: 'QR Kodu',
+    variable: '{{qr_image}}',
+    imageShape: 'rect',
+    fallbackKind: 'none',
+    x: Math.round((width - side) / 2),
+    y: Math.round(height * 0.55),
+    width: side,
+    height: side,
+    opacity: 1,
+    zIndex: 3,
+  };
+}
+
+/** The ornate gold number of age and anniversary cards. */
+function ornateNumberLayer(name: string, variable: string, width: number, height: number): LayerInput {
+  const s = Math.min(width, height) * 0.16;
+  const w = Math.round(1.6 * s);
+  return {
+    type: 'text',
+    name,
+    variable,
+    smartNameCase: false,
+    x: Math.round((width - w) / 2),
+    y: Math.round(height * 0.3),
+    width: w,
+    height: Math.round(1.2 * s),
+    fontFamily: 'Georgia',
+    fontSize: Math.round(s),
+    fontWeight: '700',
+    italic: false,
+    color: '#d4af37',
+    strokeColor: '#7a5c12',
+    strokeWidth: Math.round(Math.max(1, s / 40)),
+    shadowColor: 'rgba(0,0,0,0.35)',
+    shadowBlur: Math.round(Math.max(4, s / 12)),
+    shadowOffsetX: 2,
+    shadowOffsetY: 2,
+    letterSpacing: 1,
+    lineHeight: 1,
+    align: 'center',
+    valign: 'middle',
+    autoFit: true,
+    minFontSize: 18,
+    maxFontSize: Math.round(Math.max(160, s)),
+    opacity: 1,
+    zIndex: 3,
+  };
+}
+
+export const defaultAgeLayer = (width: number, height: number): LayerInput => ornateNumberLayer('Yaş', '{{age}}', width, height);
+export const defaultYearsLayer = (width: number, height: number): LayerInput => ornateNumberLayer('Kaçıncı Yıl', '{{membership_years}}', width, height);
+
+/** The font choices of text layers, in the studio's order. */
+export const SAFE_FONTS: readonly string[] = Object.freeze(['Arial', 'Segoe UI', 'Tahoma', 'Verdana', 'Times New Roman', 'Georgia', 'Trebuchet MS', 'Calibri']);
+
+/** Whether a layer shows the variable; the years' dotted form counts for the years. */
+export function templateUsesVariable(layers: ReadonlyArray<Pick<ImageTemplateLayer, 'variable'>> | null | undefined, key: string): boolean {
+  const keys = key === 'membership_years' ? ['membership_years', 'membership_years_dot'] : [key];
+  return (layers ?? []).some((layer) => keys.includes(String(layer?.variable ?? '').replace(/[{}]/g, '').trim()));
+}
+
 // Bounds of a stored design. A mistyped size must not make every later card slow to
 // draw or too large to hold in memory.
 export const MAX_CARD_SIDE = 8000;

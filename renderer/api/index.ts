@@ -12,6 +12,7 @@ export {
   onSyncProgress,
   onUpdateProgress,
 } from './events.js';
+export { imageTemplatesApi } from './imageTemplatesApi.js';
 export { listsApi } from './listsApi.js';
 export { notificationsApi } from './notificationsApi.js';
 export { providersApi } from './providersApi.js';
