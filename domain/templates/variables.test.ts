@@ -172,12 +172,13 @@ describe('variable lists', () => {
     ]);
     expect(STANDARD_VARIABLES[10].label).toBe('Yaş + nokta + "yaş", ör. "30. yaş" (yıl bilinmiyorsa boş — {{age_ordinal|Doğum}} yazın)');
     expect(standardVariables()).toEqual(STANDARD_VARIABLES);
-    expect(standardVariables('Mükellef No')[8]).toEqual({ key: 'member_no', label: 'Mükellef No' });
+    expect(standardVariables('accounting')[8]).toEqual({ key: 'member_no', label: 'Mükellef No' });
+    expect(standardVariables('oda')[8]).toEqual({ key: 'member_no', label: 'Üye No' });
     expect(STANDARD_VARIABLES[8].label).toBe('Üye/Sicil No');
   });
 
   it('puts the custom fields after the standard ones, in the given order', () => {
-    const list = allVariables([{ key: 'oda_kodu', label: 'Oda Kodu' }, { key: 'donem', label: 'Dönem' }], 'Üye No');
+    const list = allVariables([{ key: 'oda_kodu', label: 'Oda Kodu' }, { key: 'donem', label: 'Dönem' }], 'oda');
     expect(list).toHaveLength(21);
     expect(list.slice(-2)).toEqual([{ key: 'oda_kodu', label: 'Oda Kodu' }, { key: 'donem', label: 'Dönem' }]);
     expect(list[8].label).toBe('Üye No');

@@ -5,6 +5,7 @@ import { odaUyesiMi } from '../contacts/memberState.js';
 import { effectiveBirthDate, isMemorialKind, mdEsler, specialDateLabel, type SpecialDate } from '../contacts/specialDates.js';
 import { parseRelationshipTypes } from '../enums.js';
 import { dayGreetingFor, morningGreetingFor } from '../greetings.js';
+import { getTerm, type SectorMode } from '../sectorTerms.js';
 import type { VariableMap } from './templateRender.js';
 
 export const YASAL_UYARI_METNI = 'Bu bilgilendirme mesajı resmi bir tebligat niteliği taşımaz.';
@@ -41,16 +42,14 @@ export const STANDARD_VARIABLES: readonly Readonly<TemplateVariable>[] = Object.
   ].map((v) => Object.freeze(v)),
 );
 
-/**
- * The picker list. The member-number label is the sector's "uyeNo" term, which the
- * caller looks up (its vocabulary lives on each side); without one the list stands as it is.
- */
-export function standardVariables(memberNoLabel?: string | null): TemplateVariable[] {
-  return STANDARD_VARIABLES.map((v) => (v.key === 'member_no' && memberNoLabel ? { key: v.key, label: memberNoLabel } : { ...v }));
+/** The picker list; with a sector mode the member number carries the sector's "uyeNo" term. */
+export function standardVariables(sectorMode?: SectorMode | string | null): TemplateVariable[] {
+  const memberNo = sectorMode ? getTerm(sectorMode, 'uyeNo') : null;
+  return STANDARD_VARIABLES.map((v) => (v.key === 'member_no' && memberNo ? { key: v.key, label: memberNo } : { ...v }));
 }
 
-export function allVariables(customFields: ReadonlyArray<{ key: string; label: string }> = [], memberNoLabel?: string | null): TemplateVariable[] {
-  return [...standardVariables(memberNoLabel), ...customFields.map((f) => ({ key: f.key, label: f.label }))];
+export function allVariables(customFields: ReadonlyArray<{ key: string; label: string }> = [], sectorMode?: SectorMode | string | null): TemplateVariable[] {
+  return [...standardVariables(sectorMode), ...customFields.map((f) => ({ key: f.key, label: f.label }))];
 }
 
 /** Decided through the month-day matcher, so both rules of the calendar stay one. */

@@ -5,7 +5,7 @@ import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'rea
 import { allVariables, type TemplateVariable } from '../../domain/templates/variables.js';
 import { detectSensitiveData, MARK_BUTTONS, ornekBosDegerHitabi, toggleWaMark, type WaMark } from '../../domain/templates/waFormat.js';
 import { trLower } from '../../domain/turkishText.js';
-import { useTerm } from '../shell/sectorStore.js';
+import { useSectorStore, useTerm } from '../shell/sectorStore.js';
 import { Button } from '../ui/Button.js';
 import { Input, Textarea } from '../ui/fields.js';
 
@@ -31,8 +31,8 @@ export function MessageEditor({ value, onChange, customFields = [], rows = 8, la
   const field = useRef<HTMLTextAreaElement>(null);
   const memberTerm = useTerm('uye');
   const membersTerm = useTerm('uyeler');
-  const memberNoTerm = useTerm('uyeNo');
-  const variables = allVariables(customFields, memberNoTerm);
+  const sectorMode = useSectorStore((s) => s.mode);
+  const variables = allVariables(customFields, sectorMode);
   const example = ornekBosDegerHitabi(memberTerm);
   const [fallbackFor, setFallbackFor] = useState<TemplateVariable | null>(null);
   const [fallbackText, setFallbackText] = useState('');
