@@ -148,6 +148,7 @@ describe('watchdog', () => {
     const p = provider();
     await p.connect();
     fake.last().emit('qr', 'x');
+    await vi.waitFor(() => expect(p.status).toBe('AUTH_REQUIRED'));
     await vi.advanceTimersByTimeAsync(120_000);
     expect(fake.clients).toHaveLength(1);
     expect(p.status).toBe('AUTH_REQUIRED');
