@@ -2,7 +2,8 @@
 // against a card index of 20,000 members (half of the file's phones are in it), each
 // beside the floor of the same work done by hand (exceljs loading the file and
 // visiting every cell; for the preview also one plain read of the matched columns),
-// their ratio, and the peak memory of the process.
+// their ratio, and the peak memory of the process; then the commit of the same rows
+// (backup included) in rows per second beside a plain insert loop in one transaction.
 import ExcelJS from 'exceljs';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { closeDatabase, getDb, getRawDb, tx } from '../main/core/db/database.js'
 import { contacts } from '../main/core/db/schema/index.js';
 import { getAppDataDir } from '../main/platform/appPaths.js';
 import { contactImporter } from '../main/transfer/contactImporter.js';
+import { commitImportWithBackup } from '../main/transfer/importCommit.js';
 import { removeTempAppData } from '../testing/appData.js';
 import { pickedSheet } from '../testing/importFiles.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
@@ -88,6 +90,33 @@ report('import-preview preview', {
   seconds: previewSeconds,
   floor: previewFloor,
   ratio: previewSeconds / previewFloor,
+  peakRssMb: process.resourceUsage().maxRSS / 1024,
+});
+
+// The floor of a commit: every row normalised and inserted in one transaction (rolled back).
+const insertStart = performance.now();
+try {
+  tx(() => {
+    const now = Date.now();
+    for (const row of rows.slice(1)) {
+      const values = normalizeContactInput({ phone: String(row[2]), firstName: String(row[0]), lastName: String(row[1]), email: String(row[3]) });
+      getDb().insert(contacts).values({ ...values, id: randomUUID(), createdAt: now, updatedAt: now }).run();
+    }
+    throw new Error('rollback');
+  });
+} catch {
+  // rolled back on purpose
+}
+const insertSeconds = (performance.now() - insertStart) / 1000;
+const commitStart = performance.now();
+const result = await commitImportWithBackup({ filePath: file, mapping, existingStrategy: 'update' });
+const commitSeconds = (performance.now() - commitStart) / 1000;
+report('import-preview commit', {
+  created: result.created,
+  updated: result.updated,
+  rowsPerSecond: ROWS / commitSeconds,
+  floorRowsPerSecond: ROWS / insertSeconds,
+  ratio: commitSeconds / insertSeconds,
   peakRssMb: process.resourceUsage().maxRSS / 1024,
 });
 

@@ -128,3 +128,88 @@ export interface ImportPreview {
   invalidRows: ImportPreviewRow[];
   nameMismatchRows: ImportPreviewRow[];
 }
+
+export type ImportOutcome = 'created' | 'updated' | 'skipped' | 'invalid' | 'duplicate' | 'conflict';
+
+export interface ImportRowDetail {
+  rowIndex: number;
+  name: string;
+  /** E.164 when usable, else the phone text as written; absent without one. */
+  phone?: string;
+  outcome: ImportOutcome;
+  note?: string;
+  /** Labels of the fields that really changed, on "updated" rows. */
+  changedFields?: string[];
+  /** The row's repairs, on "created" and "updated" rows. */
+  warning?: string;
+  sharedPhone?: boolean;
+  phoneless?: boolean;
+  /** Held back because the matched member's name does not fit (outcome "conflict"). */
+  nameMismatch?: boolean;
+}
+
+export interface ImportInvalidRow {
+  rowIndex: number;
+  name: string;
+  reason: string;
+}
+
+export interface ImportSharedPhoneRow {
+  rowIndex: number;
+  name: string;
+  phone: string;
+  action: string;
+}
+
+export interface ImportResult {
+  created: number;
+  updated: number;
+  skipped: number;
+  invalid: number;
+  duplicatesInFile: number;
+  conflicts: number;
+  nameMismatches: number;
+  savedWithoutPhone: number;
+  addedToList: number;
+  warnings: number;
+  invalidRows: ImportInvalidRow[];
+  sharedPhoneRows: ImportSharedPhoneRow[];
+  contactIds: string[];
+  createdIds: string[];
+  details: ImportRowDetail[];
+}
+
+/** The fields compared after an update, with the labels the result and the journal use. */
+export const IMPORT_FIELD_LABELS = [
+  ['fullName', 'Ad Soyad'],
+  ['phone', 'Telefon'],
+  ['phone2', 'Telefon 2'],
+  ['email', 'E-posta'],
+  ['email2', 'E-posta 2'],
+  ['company', 'Firma'],
+  ['title', 'Unvan'],
+  ['city', 'İl'],
+  ['district', 'İlçe'],
+  ['memberNo', 'Üye No'],
+  ['birthDate', 'Doğum Tarihi'],
+  ['registrationDate', 'Kayıt Tarihi'],
+  ['gender', 'Cinsiyet'],
+  ['bloodType', 'Kan Grubu'],
+  ['tcNo', 'TC Kimlik No'],
+  ['taxNo', 'Vergi No'],
+  ['notes', 'Not'],
+  ['tags', 'Etiketler'],
+  ['relationshipType', 'Üye Grubu'],
+  ['consentStatus', 'İzin Durumu'],
+  ['deceasedAt', 'Vefat Tarihi'],
+  ['removedAt', 'Kapanış Tarihi'],
+  ['removalReason', 'Kapanış Sebebi'],
+] as const;
+
+export const CUSTOM_FIELDS_LABEL = 'Özel alanlar';
+
+/** One updated member's previous values, by field label. */
+export interface ImportJournalChange {
+  contactId: string;
+  before: Record<string, string>;
+}

@@ -1,0 +1,329 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ColumnMapping, ImportOptions, ImportResult } from '../../domain/transfer/importRecords.js';
+import { pickedFile, pickedSheet, type CellSpec } from '../../testing/importFiles.js';
+import { openMigratedDb } from '../../testing/migratedDb.js';
+import { cleanTempAppData, useTempDirs } from '../../testing/tempFolders.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { listsRepo } from '../contacts/listsRepo.js';
+import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js';
+import { getAppDataDir } from '../platform/appPaths.js';
+import { commitImportWithBackup } from './importCommit.js';
+import { importJournalDir, type ImportJournal } from './importJournal.js';
+
+cleanTempAppData();
+const tempDir = useTempDirs();
+let dir: string;
+beforeAll(async () => {
+  await openMigratedDb();
+  dir = tempDir();
+});
+afterAll(() => closeDatabase());
+beforeEach(() => {
+  getRawDb().exec('DELETE FROM contacts; DELETE FROM lists; DELETE FROM audit_logs;');
+  fs.rmSync(importJournalDir(), { recursive: true, force: true });
+});
+afterEach(() => vi.restoreAllMocks());
+
+const COLUMNS = ['Ad Soyad', 'Telefon', 'TC Kimlik No', 'E-posta', 'Şehir', 'Firma', 'Etiketler', 'Grup', 'İzin', 'Vergi No', 'Vefat Tarihi', 'Doğum Tarihi', 'Not', 'Üye No'] as const;
+type Column = (typeof COLUMNS)[number];
+const MAPPING: ColumnMapping = {
+  '0': 'fullName', '1': 'phone', '2': 'tcNo', '3': 'email', '4': 'city', '5': 'company', '6': 'tags',
+  '7': 'relationshipType', '8': 'consentStatus', '9': 'taxNo', '10': 'deceasedAt', '11': 'birthDate', '12': 'notes', '13': 'memberNo',
+};
+
+let fileNo = 0;
+async function commit(rows: Array<Partial<Record<Column, CellSpec>>>, options: Partial<ImportOptions> = {}): Promise<ImportResult> {
+  const cells = rows.map((r) => COLUMNS.map((c) => r[c] ?? null));
+  const file = await pickedSheet(dir, `aktarim-${++fileNo}.xlsx`, [[...COLUMNS], ...cells]);
+  return commitImportWithBackup({ filePath: file, mapping: MAPPING, existingStrategy: 'update', ...options });
+}
+const card = (id: string) => contactsRepo.getById(id, { ozelGunler: false })!;
+const member = (fields: Parameters<typeof contactsRepo.create>[0]) => contactsRepo.create(fields).id;
+const backups = () => fs.readdirSync(path.join(getAppDataDir(), 'backups')).filter((f) => f.startsWith('ice-aktarma-oncesi-vt-'));
+const journals = (): ImportJournal[] =>
+  fs.existsSync(importJournalDir())
+    ? fs.readdirSync(importJournalDir()).map((f) => JSON.parse(fs.readFileSync(path.join(importJournalDir(), f), 'utf8')))
+    : [];
+const count = () => (getRawDb().prepare('SELECT count(*) AS n FROM contacts').get() as { n: number }).n;
+const failureOf = (p: Promise<unknown>) => p.then(() => null, (err: { code?: string; message: string }) => ({ code: err.code, message: err.message }));
+
+describe('safety backup', () => {
+  it('fails before writing anything when the backup cannot be taken', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const db = getDatabasePath();
+    fs.renameSync(db, `${db}.gizli`);
+    try {
+      expect(await failureOf(commit([{ 'Ad Soyad': 'Ali Veli', Telefon: '05321110001' }]))).toEqual({
+        code: 'VALIDATION_ERROR',
+        message: 'İçe aktarmadan önce yedek alınamadı; hiçbir kişi değiştirilmedi. (Veritabanı dosyası bulunamadı; yedek alınamadı.)',
+      });
+    } finally {
+      fs.renameSync(`${db}.gizli`, db);
+    }
+    expect(count()).toBe(0);
+    expect(journals()).toEqual([]);
+    expect(error).toHaveBeenCalledWith('[import] içe aktarma öncesi yedek alınamadı:', expect.any(Error));
+  });
+
+  it('takes no backup for a refused or unreadable file', async () => {
+    const before = fs.existsSync(path.join(getAppDataDir(), 'backups')) ? backups().length : 0;
+    const unpicked = path.join(dir, 'secilmedi.xlsx');
+    fs.writeFileSync(unpicked, 'x');
+    expect((await failureOf(commitImportWithBackup({ filePath: unpicked, mapping: MAPPING })))?.message).toMatch(/seçtiğiniz bir dosya değil/);
+    const broken = pickedFile(dir, 'bozuk.xlsx', Buffer.from('PK\u0003\u0004x'));
+    expect((await failureOf(commitImportWithBackup({ filePath: broken, mapping: MAPPING })))?.message).toBe('Dosya okunamadı veya desteklenmeyen biçim');
+    expect(fs.existsSync(path.join(getAppDataDir(), 'backups')) ? backups().length : 0).toBe(before);
+  });
+
+  it('backs up but writes no journal when every row is invalid', async () => {
+    const before = fs.existsSync(path.join(getAppDataDir(), 'backups')) ? backups().length : 0;
+    const result = await commit([{ 'Ad Soyad': 'Ali', Telefon: 'yok' }, { 'Ad Soyad': 'Veli', Telefon: '05321110001', 'TC Kimlik No': '123' }]);
+    expect(result).toMatchObject({ invalid: 2, created: 0 });
+    expect(result.invalidRows).toEqual([
+      { rowIndex: 2, name: 'Ali', reason: 'Geçersiz telefon: "yok"' },
+      { rowIndex: 3, name: 'Veli', reason: 'Geçersiz TC Kimlik No: "123"' },
+    ]);
+    expect(backups().length).toBe(Math.min(5, before + 1));
+    expect(journals()).toEqual([]);
+  });
+
+  it('refuses a second commit while one runs', async () => {
+    const file = await pickedSheet(dir, 'ikili.xlsx', [[...COLUMNS], ['Ali Veli', '05321110001']]);
+    const first = commitImportWithBackup({ filePath: file, mapping: MAPPING });
+    expect(await failureOf(commitImportWithBackup({ filePath: file, mapping: MAPPING }))).toEqual({
+      code: 'VALIDATION_ERROR',
+      message: 'Başka bir içe aktarma sürüyor; bitince tekrar deneyin.',
+    });
+    expect((await first).created).toBe(1);
+  });
+});
+
+describe('field policy', () => {
+  it('keeps the card\'s names and identity number for an identity match with a partial name, and moves it to the new phone', async () => {
+    const id = member({ fullName: 'Ali Veli', phone: '05321110001', tcNo: '11111111110' });
+    const result = await commit([{ 'Ad Soyad': 'Ali Kara', Telefon: '05329990000', 'TC Kimlik No': '11111111110', Şehir: 'ankara' }]);
+    expect(result.details).toEqual([
+      { rowIndex: 2, name: 'Ali KARA', phone: '+905329990000', outcome: 'updated', note: 'TC ile eşleşti', changedFields: ['Telefon', 'İl'] },
+    ]);
+    expect(card(id)).toMatchObject({ fullName: 'Ali VELİ', tcNo: '11111111110', phone: '+905329990000', city: 'Ankara' });
+  });
+
+  it('holds back a phone match with a partial name and leaves the card unchanged', async () => {
+    const id = member({ fullName: 'Ali Veli', phone: '05321110001', city: 'İzmir' });
+    const result = await commit([{ 'Ad Soyad': 'Ali Kara', Telefon: '05321110001', Şehir: 'Ankara' }]);
+    expect(result).toMatchObject({ nameMismatches: 1, conflicts: 0, updated: 0, contactIds: [] });
+    expect(result.details[0]).toMatchObject({
+      outcome: 'conflict',
+      nameMismatch: true,
+      note: 'Ad kısmen uyuşuyor (aynı kişi olduğu belli değil): kartta “Ali VELİ”, dosyada “Ali KARA” — kart değiştirilmedi (karar bekliyor)',
+    });
+    expect(card(id).city).toBe('İzmir');
+  });
+
+  it('replaces the names when the file adds a middle name', async () => {
+    const id = member({ fullName: 'Ali Veli', phone: '05321110001' });
+    await commit([{ 'Ad Soyad': 'Ali Rıza Veli', Telefon: '05321110001' }]);
+    expect(card(id)).toMatchObject({ firstName: 'Ali Rıza', lastName: 'VELİ', fullName: 'Ali Rıza VELİ' });
+  });
+
+  it('never clears a value with an empty cell; filled cells replace; tags are replaced and groups only added', async () => {
+    const id = member({
+      fullName: 'Ali Veli',
+      phone: '05321110001',
+      email: 'ali@ornek.com',
+      city: 'İzmir',
+      company: 'Eski Firma',
+      tags: ['a'],
+      relationshipType: ['Stajyer'],
+      notes: 'eski not',
+    });
+    const result = await commit([{ 'Ad Soyad': 'Ali Veli', Telefon: '05321110001', Firma: 'Yeni Firma', Etiketler: 'b; c', Grup: 'YMM' }]);
+    expect(card(id)).toMatchObject({
+      email: 'ali@ornek.com',
+      city: 'İzmir',
+      notes: 'eski not',
+      company: 'Yeni Firma',
+      tags: '["b","c"]',
+      relationshipType: '["Stajyer","YMM"]',
+    });
+    expect(result.details[0].changedFields).toEqual(['Firma', 'Etiketler', 'Üye Grubu']);
+    const [journal] = journals();
+    expect(journal.changes).toEqual([{ contactId: id, before: { Firma: 'Eski Firma', Etiketler: '["a"]', 'Üye Grubu': '["Stajyer"]' } }]);
+  });
+
+  it('writes UNKNOWN for an unknown consent word, keeps the card\'s consent for an empty cell and gives new members the default', async () => {
+    const a = member({ fullName: 'Ali Veli', phone: '05321110001', consentStatus: 'OPTED_IN', consentSource: 'form' });
+    const b = member({ fullName: 'Can Kara', phone: '05321110002', consentStatus: 'OPTED_IN', consentSource: 'form' });
+    const result = await commit(
+      [
+        { 'Ad Soyad': 'Ali Veli', Telefon: '05321110001', İzin: 'belki' },
+        { 'Ad Soyad': 'Can Kara', Telefon: '05321110002' },
+        { 'Ad Soyad': 'Yeni Kişi', Telefon: '05321110003' },
+      ],
+      { defaultConsent: 'OPTED_IN', defaultRelationshipTypes: ['Oda Üyesi'] },
+    );
+    expect(card(a)).toMatchObject({ consentStatus: 'UNKNOWN', consentSource: 'form' });
+    expect(card(b)).toMatchObject({ consentStatus: 'OPTED_IN', consentSource: 'form', relationshipType: '["Oda Üyesi"]' });
+    expect(card(result.createdIds[0])).toMatchObject({ consentStatus: 'OPTED_IN', relationshipType: '["Oda Üyesi"]' });
+  });
+
+  it.each([
+    ['a 9-digit number whose zero form passes the check', '123456789', '0123456789', 'Vergi No başına 0 eklendi: "123456789" → 0123456789 (Excel baştaki sıfırı düşürmüş)'],
+    ['a 9-digit number that fails it', '987654321', null, 'Vergi No yok sayıldı: "987654321" (10 ya da 11 hane olmalı) — kişinin öteki bilgileri kaydedildi'],
+  ])('tax number: %s', async (_, text, stored, warning) => {
+    const result = await commit([{ 'Ad Soyad': 'Ali Veli', Telefon: '05321110001', 'Vergi No': text, Şehir: 'Bursa' }]);
+    expect(result).toMatchObject({ created: 1, warnings: 1 });
+    expect(result.details[0].warning).toBe(warning);
+    expect(card(result.createdIds[0])).toMatchObject({ taxNo: stored, city: 'Bursa' });
+  });
+
+  it('writes a row with an unrecognised birth date without it, and warns about logical and error cells', async () => {
+    const result = await commit([
+      { 'Ad Soyad': 'Ali Veli', Telefon: '05321110001', 'Doğum Tarihi': 'geçen yıl', Not: true, Firma: (c) => (c.value = { error: '#N/A' }) },
+    ]);
+    expect(result.details[0].warning).toBe(
+      'Doğum tarihi tanınmadı, yok sayıldı: “geçen yıl” · Excel hata hücresi (#YOK/#DEĞER!) boş sayıldı (sütun 6) · Excel mantıksal hücresi metin olarak alındı: “DOĞRU”',
+    );
+    expect(card(result.createdIds[0])).toMatchObject({ birthDate: null, notes: 'DOĞRU' });
+  });
+
+  it('marks a member deceased from the file and names the change', async () => {
+    const id = member({ fullName: 'Ali Veli', phone: '05321110001', relationshipType: ['Oda Üyesi'] });
+    const result = await commit([{ 'Ad Soyad': 'Ali Veli', Telefon: '05321110001', 'Vefat Tarihi': '03.04.2020' }]);
+    expect(card(id)).toMatchObject({ deceasedAt: '2020-04-03', active: false });
+    expect(result.details[0].changedFields).toEqual(expect.arrayContaining(['Vefat Tarihi', 'Üye Grubu']));
+  });
+});
+
+describe('matching, strategies and lists', () => {
+  it('with "skip" leaves matched members unchanged but lists them and adds them to the list', async () => {
+    const list = listsRepo.create({ name: 'Aktarılanlar', type: 'static' });
+    const id = member({ fullName: 'Ali Veli', phone: '05321110001', city: 'İzmir' });
+    const result = await commit(
+      [
+        { 'Ad Soyad': 'Ali Veli', Telefon: '05321110001', Şehir: 'Ankara' },
+        { 'Ad Soyad': 'Can Kara', Telefon: '05321110002' },
+      ],
+      { existingStrategy: 'skip', addToListId: list.id },
+    );
+    expect(result).toMatchObject({ skipped: 1, created: 1, addedToList: 2 });
+    expect(result.contactIds).toEqual([id, result.createdIds[0]]);
+    expect(result.details[0].note).toBe('Kartotekte var — "Mevcut kişiler için: Atla" seçiliydi');
+    expect(card(id).city).toBe('İzmir');
+    expect(listsRepo.resolveMembers(list.id).map((c) => c.id).sort()).toEqual([...result.contactIds].sort());
+  });
+
+  it.each([
+    ['create', { created: 1, conflicts: 0 }, 2, 'ayrı kişi olarak eklendi (telefon ortak)'],
+    ['skip', { created: 0, conflicts: 1 }, 1, 'atlandı'],
+  ] as const)('shared phone under "%s"', async (strategy, counts, members, action) => {
+    member({ fullName: 'Ali Veli', phone: '05321110001', tcNo: '11111111110' });
+    const result = await commit([{ 'Ad Soyad': 'Can Kara', Telefon: '05321110001', 'TC Kimlik No': '22222222220' }], { conflictStrategy: strategy });
+    expect(result).toMatchObject(counts);
+    expect(result.sharedPhoneRows).toEqual([{ rowIndex: 2, name: 'Can KARA', phone: '+905321110001', action }]);
+    expect(result.details[0].sharedPhone).toBe(true);
+    expect(count()).toBe(members);
+    expect(result.contactIds).toHaveLength(strategy === 'create' ? 1 : 0);
+  });
+
+  it('updates the phone\'s member with the row\'s identity number under "update"', async () => {
+    const id = member({ fullName: 'Ali Veli', phone: '05321110001', tcNo: '11111111110' });
+    const result = await commit([{ 'Ad Soyad': 'Ali Veli', Telefon: '05321110001', 'TC Kimlik No': '22222222220' }], { conflictStrategy: 'update' });
+    expect(result.details[0]).toMatchObject({ outcome: 'updated', sharedPhone: true, changedFields: ['TC Kimlik No'] });
+    expect(card(id).tcNo).toBe('22222222220');
+  });
+
+  it('learns the members it creates: a later row with the identity number updates the member the first created', async () => {
+    const list = listsRepo.create({ name: 'L', type: 'static' });
+    const result = await commit(
+      [
+        { 'Ad Soyad': 'Ali Veli', Telefon: '05321110001' },
+        { 'Ad Soyad': 'Ali Veli', Telefon: '05321110001', 'TC Kimlik No': '11111111110' },
+        { 'Ad Soyad': 'Ali Veli', Telefon: '05321110001', 'TC Kimlik No': '11111111110' },
+      ],
+      { addToListId: list.id },
+    );
+    expect(result.details.map((d) => d.outcome)).toEqual(['created', 'updated', 'duplicate']);
+    expect(result).toMatchObject({ created: 1, updated: 1, duplicatesInFile: 1, addedToList: 1 });
+    expect(result.contactIds).toEqual(result.createdIds);
+    expect(card(result.createdIds[0])).toMatchObject({ tcNo: '11111111110', memberNo: expect.stringMatching(/^0\d{5}$/) });
+  });
+
+  it('matches and creates phoneless rows only when asked', async () => {
+    const id = member({ fullName: 'Ali Veli', phone: '05321110001', memberNo: '4521' });
+    const rows = [
+      { 'Ad Soyad': 'Ali Veli', 'Üye No': '4521', Şehir: 'Bursa' },
+      { 'Ad Soyad': 'Can Kara' },
+      { Telefon: '-' },
+    ];
+    const off = await commit(rows);
+    expect(off.details.map((d) => [d.outcome, d.note])).toEqual([
+      ['invalid', 'Telefon boş'],
+      ['invalid', 'Telefon boş'],
+      ['invalid', 'Telefon boş'],
+    ]);
+    const on = await commit(rows, { savePhonelessRows: true });
+    expect(on.details.map((d) => [d.outcome, d.note, d.phoneless ?? false])).toEqual([
+      ['updated', 'Üye no + adla eşleşti (dosyada telefon yok — mevcut telefon korundu; kopya açılmadı)', false],
+      ['created', 'Telefonsuz kaydedildi (telefon boş)', true],
+      ['invalid', 'Telefon boş (isim/e-posta da yok — kaydedilmedi)', false],
+    ]);
+    expect(card(id)).toMatchObject({ phone: '+905321110001', city: 'Bursa' });
+    expect(on.savedWithoutPhone).toBe(1);
+  });
+
+  it('makes a row invalid when the card index refuses it, with its message or a fallback, and goes on', async () => {
+    const create = contactsRepo.create;
+    let call = 0;
+    vi.spyOn(contactsRepo, 'create').mockImplementation((input, country) => {
+      call++;
+      if (call === 1) throw new Error('Bu TC Kimlik No zaten kayıtlı: Ali VELİ');
+      if (call === 2) throw new Error('');
+      return create(input, country);
+    });
+    const result = await commit(
+      [
+        { 'Ad Soyad': 'Can Kara', Telefon: '05321110002' },
+        { 'Ad Soyad': 'Cem Ak', Telefon: '05321110003' },
+        { 'Ad Soyad': 'Efe Su', 'Üye No': '7' },
+        { 'Ad Soyad': 'Ece Ay', Telefon: '05321110004' },
+      ],
+      { savePhonelessRows: true },
+    );
+    expect(result.details.map((d) => [d.outcome, d.note ?? null])).toEqual([
+      ['invalid', 'Bu TC Kimlik No zaten kayıtlı: Ali VELİ'],
+      ['invalid', 'Kaydedilemedi'],
+      ['created', 'Telefonsuz kaydedildi (telefon boş)'],
+      ['created', null],
+    ]);
+  });
+});
+
+describe('journal', () => {
+  it('is written with "interrupted" when the commit fails after writing, and the written rows stay', async () => {
+    const error = await failureOf(commit([{ 'Ad Soyad': 'Ali Veli', Telefon: '05321110001' }], { addToListId: 'olmayan-liste' }));
+    expect(error).not.toBeNull();
+    expect(count()).toBe(1);
+    const [journal] = journals();
+    expect(journal).toMatchObject({ interrupted: true, createdIds: [expect.any(String)] });
+  });
+
+  it('records the backup, the previous values and the created ids, and keeps the newest five', async () => {
+    const id = member({ fullName: 'Ali Veli', phone: '05321110001', city: 'İzmir' });
+    for (let i = 0; i < 7; i++) await commit([{ 'Ad Soyad': 'Ali Veli', Telefon: '05321110001', Şehir: `Şehir ${i}` }]);
+    const kept = journals();
+    expect(kept).toHaveLength(5);
+    const newest = kept.sort((a, b) => b.appliedAt - a.appliedAt)[0];
+    expect(newest).toMatchObject({
+      id: expect.stringMatching(/^[0-9a-f]{16}$/),
+      fileName: expect.stringMatching(/^aktarim-\d+\.xlsx$/),
+      changes: [{ contactId: id, before: { İl: 'Şehir 5' } }],
+      createdIds: [],
+    });
+    expect(fs.existsSync(newest.backupFile)).toBe(true);
+    expect(path.basename(newest.backupFile)).toMatch(/^ice-aktarma-oncesi-vt-/);
+    expect(backups()).toHaveLength(5);
+  });
+});

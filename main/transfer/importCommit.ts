@@ -1,0 +1,361 @@
+// Writing an import into the card index: a database safety backup first, then the
+// rows in file order (create, update under the field policy, or hold back with a
+// reason), then the journal of the values it overwrote.
+import { repairEmailText } from '../../domain/contacts/emailAddress.js';
+import { compareNames } from '../../domain/contacts/nameMatch.js';
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import {
+  fileNameOf,
+  type ImportJournalChange,
+  type ImportOptions,
+  type ImportResult,
+  type ImportRowDetail,
+} from '../../domain/transfer/importRecords.js';
+import { contactsRepo, type ContactDetails } from '../contacts/contactsRepo.js';
+import { listsRepo } from '../contacts/listsRepo.js';
+import { createDatabaseBackup } from '../maintenance/backup.js';
+import { readImportDataRows, type ImportDataRows } from './importDataRows.js';
+import { buildImportIndex } from './importIndex.js';
+import { writeImportJournal } from './importJournal.js';
+import { changedFieldLabels, mergeImportIntoCard, type ImportRowInput } from './importMerge.js';
+import { nameFits, phoneReason, verdictLabel } from './importPreview.js';
+import { checkTcNo, invalidTcMessage, mappedColumns, memberNameKey, parseImportRow, rowName, rowPhone, type ParsedImportRow } from './importRows.js';
+import { importTaxNo } from './importTaxNo.js';
+
+export const BACKUP_REASON = 'ice-aktarma-oncesi';
+export const IMPORT_BUSY_MESSAGE = 'Başka bir içe aktarma sürüyor; bitince tekrar deneyin.';
+const LIST_LIMIT = 200;
+/** Rows between two turns of the event loop, so the window is served during a long import. */
+const ROWS_PER_TURN = 100;
+
+const SKIP_NOTE = 'Kartotekte var — "Mevcut kişiler için: Atla" seçiliydi';
+const DUPLICATE_NOTE = 'Dosyada daha önce geçti (aynı TC ya da telefon) — ikinci kez işlenmedi';
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function emptyResult(): ImportResult {
+  return {
+    created: 0,
+    updated: 0,
+    skipped: 0,
+    invalid: 0,
+    duplicatesInFile: 0,
+    conflicts: 0,
+    nameMismatches: 0,
+    savedWithoutPhone: 0,
+    addedToList: 0,
+    warnings: 0,
+    invalidRows: [],
+    sharedPhoneRows: [],
+    contactIds: [],
+    createdIds: [],
+    details: [],
+  };
+}
+
+/** Thrown by the name rule: the row is held back, nothing written. */
+class HeldBack extends Error {}
+
+export async function commitImport(
+  options: ImportOptions,
+  changes: ImportJournalChange[],
+  createdIds: string[],
+  preread?: ImportDataRows,
+): Promise<ImportResult> {
+  contactsRepo.beginMemberNoBatch();
+  try {
+    return await walkRows(options, changes, createdIds, preread ?? (await readImportDataRows(options)));
+  } finally {
+    contactsRepo.endMemberNoBatch();
+  }
+}
+
+async function walkRows(options: ImportOptions, changes: ImportJournalChange[], journalCreated: string[], data: ImportDataRows): Promise<ImportResult> {
+  const index = buildImportIndex();
+  const seen = new Set<string>();
+  const touched: string[] = [];
+  const result = emptyResult();
+  const mapping = options.mapping ?? {};
+  const skip = options.existingStrategy === 'skip';
+
+  let turn = 0;
+  for (const { rowIndex, cells } of data.rows) {
+    if (++turn % ROWS_PER_TURN === 0) await nextTurn();
+    const parsed = parseImportRow(cells, mapping);
+    const { usable } = rowPhone(parsed);
+    const tc = checkTcNo(parsed.tcNo);
+    const name = rowName(parsed);
+    const memberKey = memberNameKey(parsed.memberNo, name);
+    const shownPhone = usable ?? (parsed.phone?.trim() || undefined);
+    const base = (): Omit<ImportRowDetail, 'outcome'> => ({ rowIndex, name, ...(shownPhone ? { phone: shownPhone } : {}) });
+    const add = (detail: ImportRowDetail) => {
+      result.details.push(detail);
+      if ((detail.outcome === 'created' || detail.outcome === 'updated') && detail.warning) result.warnings++;
+    };
+    const invalid = (reason: string) => {
+      result.invalid++;
+      if (result.invalidRows.length < LIST_LIMIT) result.invalidRows.push({ rowIndex, name, reason });
+      add({ ...base(), outcome: 'invalid', note: reason });
+    };
+    const duplicate = (note: string) => {
+      result.duplicatesInFile++;
+      add({ ...base(), outcome: 'duplicate', note });
+    };
+    const skipped = (id: string, note: string) => {
+      result.skipped++;
+      touched.push(id);
+      add({ ...base(), outcome: 'skipped', note });
+    };
+
+    if (tc.provided && !tc.valid) {
+      invalid(invalidTcMessage(parsed.tcNo));
+      continue;
+    }
+
+    const warnings = [...parsed.notlar];
+    for (const [col, key] of mappedColumns(mapping)) {
+      if (key === 'ignore' || key === 'consentStatus') continue;
+      const note = data.noteAt(rowIndex, col);
+      if (note === 'mantiksal') warnings.push(`Excel mantıksal hücresi metin olarak alındı: “${String(cells[col] ?? '').trim()}”`);
+      if (note === 'hata') warnings.push(`Excel hata hücresi (#YOK/#DEĞER!) boş sayıldı (sütun ${col + 1})`);
+    }
+    const tax = importTaxNo(parsed.taxNo);
+    if (tax.warning) warnings.push(tax.warning);
+    if ([parsed.email, parsed.email2].some((e) => e && e.trim() && repairEmailText(e).degisti)) warnings.push('E-posta adresi düzeltildi');
+    const warning = warnings.length > 0 ? warnings.join(' · ') : undefined;
+
+    const input = rowInput(parsed, usable, tax.value, options);
+    const touch = (id: string) => {
+      touched.push(id);
+      if (parsed.memberStatus) contactsRepo.setMemberStatus({ contactId: id, ...parsed.memberStatus });
+    };
+    /** Reads the member and applies the name rule; throws HeldBack when its name does not fit. */
+    const readFitting = (id: string, byIdentity: boolean): ContactDetails => {
+      const member = contactsRepo.getById(id, { ozelGunler: false });
+      if (!member) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
+      const verdict = compareNames(member.fullName, name);
+      if (!nameFits(verdict, byIdentity)) {
+        result.nameMismatches++;
+        add({
+          ...base(),
+          outcome: 'conflict',
+          nameMismatch: true,
+          note: `${verdictLabel(verdict, true)}: kartta “${member.fullName}”, dosyada “${name}” — kart değiştirilmedi (karar bekliyor)`,
+        });
+        throw new HeldBack();
+      }
+      return member;
+    };
+    const update = (id: string, byIdentity: boolean, note: string, extra: Partial<ImportRowDetail> = {}, phoneless = false) => {
+      const member = readFitting(id, byIdentity);
+      const merged = mergeImportIntoCard(member, input, parsed);
+      if (phoneless) Object.assign(merged, { phone: member.phone || '', allowEmptyPhone: true });
+      contactsRepo.update(id, merged);
+      touch(id);
+      const changedFields = changedFieldLabels(member, id, changes);
+      result.updated++;
+      add({ ...base(), outcome: 'updated', note, changedFields, ...(warning ? { warning } : {}), ...extra });
+    };
+    const create = (phoneless: boolean): string => {
+      const contact = contactsRepo.create(phoneless ? { ...input, allowEmptyPhone: true } : input);
+      result.created++;
+      result.createdIds.push(contact.id);
+      journalCreated.push(contact.id);
+      return contact.id;
+    };
+
+    try {
+      if (!usable) {
+        // ---- phoneless steps
+        const reason = phoneReason(parsed.phone);
+        if (options.savePhonelessRows !== true) {
+          invalid(reason);
+          continue;
+        }
+        if (!name && !parsed.email && !tc.valid && !parsed.memberNo) {
+          invalid(`${reason} (isim/e-posta da yok — kaydedilmedi)`);
+          continue;
+        }
+        if (tc.valid) {
+          if (seen.has(`tc:${tc.digits}`)) {
+            duplicate(DUPLICATE_NOTE);
+            continue;
+          }
+          seen.add(`tc:${tc.digits}`);
+        }
+        if (memberKey) {
+          if (seen.has(`mn:${memberKey}`)) {
+            duplicate('Dosyada daha önce geçti (aynı üye no + ad) — ikinci kez işlenmedi');
+            continue;
+          }
+          seen.add(`mn:${memberKey}`);
+        }
+        const byTc = tc.valid ? index.byTc.get(tc.digits) : undefined;
+        const member = byTc ?? (memberKey ? index.byMemberName.get(memberKey) : undefined);
+        if (member && skip) skipped(member, SKIP_NOTE);
+        else if (member) {
+          const note = byTc
+            ? 'TC ile eşleşti (dosyada telefon yok — mevcut telefon korundu)'
+            : 'Üye no + adla eşleşti (dosyada telefon yok — mevcut telefon korundu; kopya açılmadı)';
+          update(member, true, note, {}, true);
+        } else {
+          const id = create(true);
+          result.savedWithoutPhone++;
+          if (tc.valid) index.byTc.set(tc.digits, id);
+          if (memberKey) {
+            index.byMemberName.set(memberKey, id);
+            index.phonelessByMemberName.set(memberKey, id);
+          }
+          touch(id);
+          add({ ...base(), outcome: 'created', note: `Telefonsuz kaydedildi (${reason.toLocaleLowerCase('tr-TR')})`, phoneless: true, ...(warning ? { warning } : {}) });
+        }
+        continue;
+      }
+
+      // ---- phone steps
+      const key = tc.valid ? `tc:${tc.digits}` : `ph:${usable}`;
+      if (seen.has(key)) {
+        duplicate(DUPLICATE_NOTE);
+        continue;
+      }
+      seen.add(key);
+      const tcMember = tc.valid ? index.byTc.get(tc.digits) : undefined;
+      const entry = index.byPhone.get(usable);
+      const phonelessMember = !tcMember && !entry && memberKey ? index.phonelessByMemberName.get(memberKey) : undefined;
+
+      if (tcMember) {
+        if (skip) skipped(tcMember, SKIP_NOTE);
+        else {
+          update(tcMember, true, 'TC ile eşleşti');
+          if (!entry) index.byPhone.set(usable, { id: tcMember, tcNo: tc.digits });
+          else if (entry.id === tcMember) entry.tcNo = tc.digits;
+        }
+      } else if (entry && entry.tcNo && tc.valid && entry.tcNo !== tc.digits) {
+        const shared = (action: string) => {
+          if (result.sharedPhoneRows.length < LIST_LIMIT) result.sharedPhoneRows.push({ rowIndex, name, phone: usable, action });
+        };
+        const strategy = options.conflictStrategy ?? 'create';
+        if (strategy === 'create') {
+          const id = create(false);
+          index.byTc.set(tc.digits, id); // the phone keeps pointing to the first member
+          touch(id);
+          shared('ayrı kişi olarak eklendi (telefon ortak)');
+          add({
+            ...base(),
+            outcome: 'created',
+            note: 'Ayrı kişi olarak eklendi — aynı telefon TC’si farklı başka bir kişide de kayıtlı',
+            sharedPhone: true,
+            ...(warning ? { warning } : {}),
+          });
+        } else if (strategy === 'update') {
+          const oldTc = entry.tcNo;
+          try {
+            update(entry.id, false, 'Telefonla eşleşen kişi güncellendi (TC’si dosyadakiyle değişti)', { sharedPhone: true });
+          } catch (err) {
+            if (err instanceof HeldBack) result.details[result.details.length - 1].sharedPhone = true;
+            throw err;
+          }
+          if (index.byTc.get(oldTc) === entry.id) index.byTc.delete(oldTc);
+          index.byTc.set(tc.digits, entry.id);
+          entry.tcNo = tc.digits;
+          shared('telefonla eşleşen kişi güncellendi');
+        } else {
+          result.conflicts++;
+          shared('atlandı');
+          add({ ...base(), outcome: 'conflict', note: 'Aynı telefon TC’si farklı başka bir kişide kayıtlı — "atla" seçildi', sharedPhone: true });
+        }
+      } else if (entry) {
+        if (skip) skipped(entry.id, SKIP_NOTE);
+        else {
+          update(entry.id, false, 'Telefonla eşleşti');
+          if (tc.valid) {
+            index.byTc.set(tc.digits, entry.id);
+            entry.tcNo = tc.digits;
+          }
+        }
+      } else if (phonelessMember) {
+        if (skip) skipped(phonelessMember, 'Kartotekte (telefonsuz, üye no + ad) var — "Mevcut kişiler için: Atla" seçiliydi');
+        else {
+          update(phonelessMember, false, 'Üye no + adla eşleşti (kartta telefon yoktu — telefon eklendi; kopya açılmadı)');
+          index.byPhone.set(usable, { id: phonelessMember, tcNo: tc.valid ? tc.digits : null });
+          if (tc.valid) index.byTc.set(tc.digits, phonelessMember);
+          if (memberKey) index.phonelessByMemberName.delete(memberKey);
+        }
+      } else {
+        const id = create(false);
+        index.byPhone.set(usable, { id, tcNo: tc.valid ? tc.digits : null });
+        if (tc.valid) index.byTc.set(tc.digits, id);
+        touch(id);
+        add({ ...base(), outcome: 'created', ...(warning ? { warning } : {}) });
+      }
+    } catch (err) {
+      if (err instanceof HeldBack) continue;
+      const message = err instanceof Error ? err.message : '';
+      invalid(message || (usable ? 'Kaydedilemedi' : phoneReason(parsed.phone)));
+    }
+  }
+
+  result.contactIds = [...new Set(touched)];
+  if (options.addToListId && result.contactIds.length > 0) {
+    result.addedToList = listsRepo.addContacts(options.addToListId, result.contactIds);
+  }
+  return result;
+}
+
+/** The parsed fields as the card index takes them. */
+function rowInput(parsed: ParsedImportRow, usable: string | null, taxNo: string | undefined, options: ImportOptions): ImportRowInput {
+  const { memberStatus: _status, notlar: _notes, taxNo: _tax, ...fields } = parsed;
+  const input: ImportRowInput = { ...fields, phone: parsed.phone || usable || '' };
+  if (taxNo) input.taxNo = taxNo;
+  const groups = parsed.relationshipType?.length ? parsed.relationshipType : options.defaultRelationshipTypes?.length ? options.defaultRelationshipTypes : undefined;
+  if (groups) input.relationshipType = [...groups];
+  else delete input.relationshipType;
+  input.consentStatus = parsed.consentStatus ?? options.defaultConsent ?? 'UNKNOWN';
+  return input;
+}
+
+let committing = false;
+
+/** The backup, the commit and the journal; one import at a time, since the member-number batch is process-wide. */
+export async function commitImportWithBackup(options: ImportOptions): Promise<ImportResult> {
+  if (committing) throw new AppError(ErrorCode.VALIDATION_ERROR, IMPORT_BUSY_MESSAGE);
+  committing = true;
+  try {
+    // the file is checked and read before the backup, so a refused file rotates out no older backup
+    const data = await readImportDataRows(options);
+    let backupFile: string;
+    try {
+      backupFile = await createDatabaseBackup(BACKUP_REASON, 5);
+    } catch (err) {
+      console.error('[import] içe aktarma öncesi yedek alınamadı:', err);
+      const message = (err instanceof Error && err.message) || 'bilinmeyen hata';
+      throw new AppError(ErrorCode.VALIDATION_ERROR, `İçe aktarmadan önce yedek alınamadı; hiçbir kişi değiştirilmedi. (${message})`);
+    }
+    const changes: ImportJournalChange[] = [];
+    const createdIds: string[] = [];
+    let result: ImportResult | undefined;
+    let failure: unknown;
+    try {
+      result = await commitImport(options, changes, createdIds, data);
+    } catch (err) {
+      failure = err;
+    }
+    if (changes.length > 0 || createdIds.length > 0) {
+      try {
+        writeImportJournal({
+          fileName: options.filePath ? fileNameOf(options.filePath) : null,
+          backupFile,
+          changes,
+          createdIds,
+          ...(failure !== undefined ? { interrupted: true as const } : {}),
+        });
+      } catch (err) {
+        console.error('[import] önceki-değer günlüğü yazılamadı:', err);
+      }
+    }
+    if (failure !== undefined || !result) throw failure;
+    return result;
+  } finally {
+    committing = false;
+  }
+}
