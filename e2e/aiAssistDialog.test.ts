@@ -1,37 +1,30 @@
 // The writing assistant dialog in Chromium against the real main process, whose
 // assistant talks to a local fake of the service on 127.0.0.1.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { saveAiConfig } from '../main/templates/ai/aiConfig.js';
 import { configureAiEndpoints } from '../main/templates/ai/aiServices.js';
 import { useHttpFake } from '../testing/httpFake.js';
-import { exposeModule, launchBrowser, openApp, startApp, type TestApp } from './harness.js';
+import { exposeModule, useBrowserApp } from './harness.js';
 
-let app: TestApp;
-let browser: Browser;
 let page: Page;
 const service = useHttpFake();
 
+const suite = useBrowserApp();
+
 beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
   configureAiEndpoints({ bases: { anthropic: service.url }, timeoutMs: 1500 });
   await saveAiConfig({ provider: 'anthropic', apiKey: 'test-anahtari' });
 });
-afterAll(async () => {
+afterAll(() => {
   configureAiEndpoints();
-  await browser?.close();
-  await app?.close();
 });
 beforeEach(() => {
   service.requests.length = 0;
 });
-afterEach(async () => {
-  await page?.context().close();
-});
 
 async function mount(message: string, hasKey = true): Promise<void> {
-  page = await openApp(browser, app);
+  page = await suite.open();
   await exposeModule(page, 'e2e/pages/aiAssistDialog.tsx', 'assist');
   await page.evaluate(([m, k]) => {
     (globalThis as any).probe = (globalThis as any).assist.mountAiAssist(m, k);
@@ -73,7 +66,7 @@ it('applies an edited result to the message, sending the target language with th
   expect(JSON.parse(service.requests[0].body).messages[0].content).toBe(
     'Şu mesajı daha akıcı, nazik ve profesyonel hale getir (anlamı koru):\n\nSayın {{full_name}}, toplantı yarın.',
   );
-  expect(app.received.filter((r) => r.channel === 'ai:assist').at(-1)?.payload).toEqual({
+  expect(suite.app.received.filter((r) => r.channel === 'ai:assist').at(-1)?.payload).toEqual({
     action: 'improve',
     text: 'Sayın {{full_name}}, toplantı yarın.',
     targetLang: '',

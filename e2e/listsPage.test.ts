@@ -1,37 +1,36 @@
 // The lists screen at "/lists" in Chromium, against the real main process and a small
 // card index seeded through the repository.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import type { ContactList } from '../domain/contacts/listFilter.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { idOf, idsOf, recordOf } from '../main/contacts/payloads.js';
 import { getRawDb, tx } from '../main/core/db/database.js';
-import { invokeFromPage, launchBrowser, openApp, startApp, type TestApp } from './harness.js';
+import { invokeFromPage, useBrowserApp } from './harness.js';
 
 const FIRST = ['Ayşe', 'Mehmet', 'Fatma', 'Ali', 'Zeynep', 'Mustafa'];
 
-let app: TestApp;
-let browser: Browser;
 let page: Page;
 let ids: string[] = [];
 // Set by a test to make the next "lists:addContacts" fail once.
 let failNextAdd = false;
 
-beforeAll(async () => {
-  app = await startApp({
-    handlers: {
-      [CH.LISTS_ADD_CONTACTS]: (payload: unknown) => {
-        if (failNextAdd) {
-          failNextAdd = false;
-          throw new Error('Disk dolu');
-        }
-        const { listId, contactIds } = recordOf(payload);
-        return listsRepo.addContacts(idOf(listId), idsOf(contactIds));
-      },
+const suite = useBrowserApp({
+  handlers: {
+    [CH.LISTS_ADD_CONTACTS]: (payload: unknown) => {
+      if (failNextAdd) {
+        failNextAdd = false;
+        throw new Error('Disk dolu');
+      }
+      const { listId, contactIds } = recordOf(payload);
+      return listsRepo.addContacts(idOf(listId), idsOf(contactIds));
     },
-  });
+  },
+});
+
+beforeAll(async () => {
   tx(() => {
     for (let i = 0; i < 90; i++) {
       ids.push(
@@ -45,11 +44,6 @@ beforeAll(async () => {
       );
     }
   });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
 });
 beforeEach(() => {
   getRawDb().prepare('DELETE FROM lists').run();
@@ -57,14 +51,11 @@ beforeEach(() => {
   getRawDb().prepare("DELETE FROM contacts WHERE phone NOT LIKE '+905322%'").run();
   failNextAdd = false;
 });
-afterEach(async () => {
-  await page?.context().close();
-});
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const dialog = (name: string) => page.getByRole('dialog', { name });
 const toastText = (text: string) => page.getByText(text, { exact: true });
-const requestsOf = (channel: string) => app.received.filter((r) => r.channel === channel);
+const requestsOf = (channel: string) => suite.app.received.filter((r) => r.channel === channel);
 const storedLists = () => listsRepo.list();
 const onlyList = (): ContactList => {
   const all = storedLists();
@@ -74,7 +65,7 @@ const onlyList = (): ContactList => {
 const cardOf = (name: string) => page.locator('[data-list-id]').filter({ has: page.getByRole('heading', { name, exact: true }) });
 
 async function openLists(): Promise<void> {
-  page = await openApp(browser, app, { hash: '#/lists' });
+  page = await suite.open({ hash: '#/lists' });
   page.setDefaultTimeout(8000);
   await page.getByRole('heading', { name: 'Listeler', exact: true }).waitFor();
 }

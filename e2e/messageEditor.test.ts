@@ -1,26 +1,14 @@
 // The message editor in Chromium, mounted on the built window's page inside a dialog.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { exposeModule, launchBrowser, openApp, startApp, type TestApp } from './harness.js';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { exposeModule, useBrowserApp } from './harness.js';
 
-let app: TestApp;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-afterEach(async () => {
-  await page?.context().close();
-});
+const suite = useBrowserApp();
 
 async function mount(initial: string, customFields: Array<{ key: string; label: string }> = []): Promise<void> {
-  page = await openApp(browser, app);
+  page = await suite.open();
   await exposeModule(page, 'e2e/pages/messageEditor.tsx', 'editor');
   await page.evaluate(([v, f]) => {
     (globalThis as any).probe = (globalThis as any).editor.mountMessageEditor(v, f);
