@@ -12,3 +12,35 @@ export interface ContactHistoryEntry {
   errorMessage: string | null;
   createdAt: number;
 }
+
+/** What the history list and its export filter on; every field is optional. */
+export interface SendHistoryFilter {
+  campaignId?: string;
+  /** One status, or several separated by commas. */
+  status?: string;
+  channel?: string;
+  fromDate?: number;
+  toDate?: number;
+  search?: string;
+  limit?: number;
+}
+
+/** One send-log row of the history list (simulated sends are never listed). */
+export interface SendHistoryRow {
+  id: string;
+  campaignId: string;
+  campaignName: string;
+  recipientName: string | null;
+  phone: string;
+  recipientEmail: string | null;
+  content: string | null;
+  status: string;
+  provider: string | null;
+  attemptCount: number;
+  segments: number | null;
+  sentAt: number | null;
+  errorMessage: string | null;
+  errorCode: string | null;
+  contactId: string | null;
+  createdAt: number;
+}

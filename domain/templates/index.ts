@@ -2,3 +2,4 @@
 export * from './templateRender.js';
 export * from './variables.js';
 export * from './waFormat.js';
+export * from './sendContent.js';

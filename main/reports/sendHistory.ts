@@ -34,9 +34,21 @@ const QUEUE_LABELS: Readonly<Record<string, string>> = {
 
 const own = (table: Readonly<Record<string, string>>, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
+/** The label of a send status; a status without one is shown as its own code. */
+export function queueStatusText(status: string): string {
+  return own(QUEUE_LABELS, status) ? QUEUE_LABELS[status] : status;
+}
+
 export function sendStatusLabel(status: string, errorCode?: string | null): string {
   if (status === 'SKIPPED' && errorCode) return own(SKIP_LABELS, errorCode) ? SKIP_LABELS[errorCode] : 'Atlandı';
-  return own(QUEUE_LABELS, status) ? QUEUE_LABELS[status] : status;
+  return queueStatusText(status);
+}
+
+/** Campaign analytics name a channel so; an empty provider counts as WhatsApp. */
+export function historyChannelLabel(provider: string | null | undefined): string {
+  if (provider === 'EMAIL') return 'E-posta';
+  if (provider === 'SMS') return 'SMS';
+  return 'WhatsApp';
 }
 
 function channelOf(provider: string | null): ContactHistoryEntry['channel'] {

@@ -71,10 +71,6 @@ describe('the kinds and their dispatch', () => {
     },
   );
 
-  it('answers a report kind that has no builder yet as an invalid request', async () => {
-    await expect(build('history', {})).rejects.toThrow('Geçersiz dışa aktarma isteği.');
-  });
-
   it('offers three formats for a table', async () => {
     expect(exportFormatsOf(await build('contacts'))).toEqual(['xlsx', 'csv', 'html']);
   });

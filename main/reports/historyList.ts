@@ -1,0 +1,160 @@
+// The send history list with its filters, and its rows as the export writes them.
+// Only real sends are listed: rows written in simulation mode stay out.
+import type { SendHistoryFilter, SendHistoryRow } from '../../domain/sendHistory.js';
+import { formatSendContent } from '../../domain/templates/sendContent.js';
+import { isoDateLocal } from '../../domain/localDate.js';
+import { getRawDb } from '../core/db/database.js';
+import { sendStatusLabel } from './sendHistory.js';
+
+export const HISTORY_DEFAULT_LIMIT = 1000;
+
+/** The providers of a channel filter; anything else means all channels. */
+export const CHANNEL_PROVIDERS: Readonly<Record<string, readonly string[]>> = {
+  whatsapp: ['WHATSAPP_WEB', 'META_CLOUD_API'],
+  email: ['EMAIL'],
+  sms: ['SMS'],
+};
+
+export const NOT_SIMULATED_SQL = "(l.provider IS NULL OR l.provider <> 'SIMULATION')";
+
+export function providersOfChannel(channel: unknown): readonly string[] | null {
+  return typeof channel === 'string' && Object.prototype.hasOwnProperty.call(CHANNEL_PROVIDERS, channel) ? CHANNEL_PROVIDERS[channel] : null;
+}
+
+export function statusList(status: unknown): string[] {
+  if (typeof status !== 'string') return [];
+  return status
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+interface HistoryDbRow {
+  id: string;
+  campaign_id: string;
+  current_name: string | null;
+  campaign_name: string | null;
+  recipient_name: string | null;
+  phone: string;
+  recipient_email: string | null;
+  content: string | null;
+  status: string;
+  provider: string | null;
+  attempt_count: number;
+  segments: number | null;
+  sent_at: number | null;
+  error_message: string | null;
+  error_code: string | null;
+  contact_id: string | null;
+  created_at: number;
+}
+
+export function listSendHistory(filter: SendHistoryFilter = {}): SendHistoryRow[] {
+  const where = [NOT_SIMULATED_SQL];
+  const args: unknown[] = [];
+  if (typeof filter.campaignId === 'string' && filter.campaignId !== '') {
+    where.push('l.campaign_id = ?');
+    args.push(filter.campaignId);
+  }
+  const statuses = statusList(filter.status);
+  if (statuses.length === 1) where.push('l.status = ?');
+  if (statuses.length > 1) where.push(`l.status IN (${placeholders(statuses.length)})`);
+  args.push(...statuses);
+  const providers = providersOfChannel(filter.channel);
+  if (providers) {
+    where.push(`l.provider IN (${placeholders(providers.length)})`);
+    args.push(...providers);
+  }
+  if (filter.fromDate) {
+    where.push('l.created_at >= ?');
+    args.push(filter.fromDate);
+  }
+  if (filter.toDate) {
+    where.push('l.created_at <= ?');
+    args.push(filter.toDate);
+  }
+  const search = typeof filter.search === 'string' ? filter.search.trim() : '';
+  if (search) {
+    where.push('(l.phone LIKE ? OR l.recipient_email LIKE ?)');
+    args.push(`%${search}%`, `%${search}%`);
+  }
+  const limit = filter.limit ?? HISTORY_DEFAULT_LIMIT;
+  const rows = getRawDb()
+    .prepare(
+      `SELECT l.id, l.campaign_id, c.name AS current_name, l.campaign_name, l.recipient_name, l.phone, l.recipient_email,
+              l.content, l.status, l.provider, l.attempt_count, l.segments, l.sent_at, l.error_message, l.error_code,
+              l.contact_id, l.created_at
+       FROM send_logs l LEFT JOIN campaigns c ON c.id = l.campaign_id
+       WHERE ${where.join(' AND ')}
+       ORDER BY l.created_at DESC, l.rowid DESC
+       LIMIT ?`,
+    )
+    .all(...args, limit) as HistoryDbRow[];
+  return rows.map((r) => ({
+    id: r.id,
+    campaignId: r.campaign_id,
+    campaignName: r.current_name || r.campaign_name || '—',
+    recipientName: r.recipient_name,
+    phone: r.phone,
+    recipientEmail: r.recipient_email,
+    content: r.content,
+    status: r.status,
+    provider: r.provider,
+    attemptCount: r.attempt_count,
+    segments: r.segments,
+    sentAt: r.sent_at,
+    errorMessage: r.error_message,
+    errorCode: r.error_code,
+    contactId: r.contact_id,
+    createdAt: r.created_at,
+  }));
+}
+
+/** The column "Kanal" of the export: the two WhatsApp roads as one, anything unknown as stored. */
+function exportChannelName(provider: string | null): string {
+  if (!provider) return '';
+  if (provider === 'EMAIL') return 'E-posta';
+  if (provider === 'SMS') return 'SMS';
+  if (provider === 'WHATSAPP_WEB' || provider === 'META_CLOUD_API') return 'WhatsApp';
+  return provider;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+export const HISTORY_EXPORT_LABELS = [
+  'Ad Soyad',
+  'Telefon',
+  'E-posta',
+  'Kanal',
+  'İçerik',
+  'Durum',
+  'Gerekçe',
+  'Kampanya',
+  'Kredi',
+  'Tarih',
+  'Saat',
+] as const;
+
+export type HistoryExportRecord = Record<(typeof HISTORY_EXPORT_LABELS)[number], string | number>;
+
+export function historyExportRows(rows: readonly SendHistoryRow[]): HistoryExportRecord[] {
+  return rows.map((r) => {
+    const at = new Date(r.createdAt);
+    const [y, m, d] = isoDateLocal(at).split('-');
+    return {
+      'Ad Soyad': r.recipientName ?? '',
+      Telefon: r.phone,
+      'E-posta': r.recipientEmail ?? '',
+      Kanal: exportChannelName(r.provider),
+      İçerik: formatSendContent(r.content),
+      Durum: sendStatusLabel(r.status, r.errorCode),
+      Gerekçe: r.errorMessage ?? '',
+      Kampanya: r.campaignName,
+      Kredi: r.provider === 'SMS' && r.segments !== null ? r.segments : '',
+      Tarih: `${d}.${m}.${y}`,
+      Saat: `${pad2(at.getHours())}:${pad2(at.getMinutes())}`,
+    };
+  });
+}
