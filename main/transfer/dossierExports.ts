@@ -17,7 +17,7 @@ import { contactsRepo } from '../contacts/contactsRepo.js';
 import { eventsRepo } from '../office/eventsRepo.js';
 import { getEventRsvpSummary } from '../office/eventRsvps.js';
 import { contactSendHistory } from '../reports/sendHistory.js';
-import { getTerm } from '../sending/sectorTerms.js';
+import { getTerm } from '../../domain/sectorTerms.js';
 import type { ExportCell, ExportSet } from './exportSet.js';
 import { widths } from './exportSet.js';
 import {

@@ -1,7 +1,7 @@
 // The exports of the send reports: the history, campaign analytics, send quality,
 // the annual activity report and the sent-message search.
 import type { SendHistoryFilter } from '../../domain/sendHistory.js';
-import { getTerm } from '../sending/sectorTerms.js';
+import { getTerm } from '../../domain/sectorTerms.js';
 import { annualReportSheets, buildAnnualReport } from '../reports/annualReport.js';
 import { getCampaignAnalytics } from '../reports/campaignAnalytics.js';
 import { historyExportRows, listSendHistory, statusList } from '../reports/historyList.js';
