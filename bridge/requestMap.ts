@@ -18,6 +18,7 @@ import type { AuditRequests } from './requests/audit.js';
 import type { CompanyRequests } from './requests/company.js';
 import type { ContactsRequests } from './requests/contacts.js';
 import type { CustomFieldsRequests } from './requests/customFields.js';
+import type { ImportRequests } from './requests/import.js';
 import type { ListsRequests } from './requests/lists.js';
 import type { NotifRequests } from './requests/notif.js';
 import type { ProviderRequests } from './requests/provider.js';
@@ -25,6 +26,7 @@ import type { RepairRequests } from './requests/repair.js';
 import type { SettingsRequests } from './requests/settings.js';
 import type { SpecialRequests } from './requests/special.js';
 import type { SyncRequests } from './requests/sync.js';
+import type { ValidatorRequests } from './requests/validator.js';
 
 /** One entry of the map. */
 export interface RequestTypes {
@@ -38,13 +40,15 @@ type TypedRequests = AiRequests &
   CompanyRequests &
   ContactsRequests &
   CustomFieldsRequests &
+  ImportRequests &
   ListsRequests &
   NotifRequests &
   ProviderRequests &
   RepairRequests &
   SettingsRequests &
   SpecialRequests &
-  SyncRequests;
+  SyncRequests &
+  ValidatorRequests;
 
 // A listed name that is not a channel of `CH` (a typo, a renamed channel), or an
 // entry without its payload and reply, stops the type check here.

@@ -213,3 +213,73 @@ export interface ImportJournalChange {
   contactId: string;
   before: Record<string, string>;
 }
+
+export interface ImportSummaryEntry {
+  label: string;
+  value: number;
+}
+
+/** What the import report is written from. */
+export interface ImportReportInput {
+  fileName?: string | null;
+  /** Milliseconds since the epoch. */
+  finishedAt?: number;
+  summary: ImportSummaryEntry[];
+  details: ImportRowDetail[];
+}
+
+export type ImportCategoryKey =
+  | 'created'
+  | 'updated'
+  | 'skipped'
+  | 'invalid'
+  | 'duplicate'
+  | 'conflict'
+  | 'nameMismatch'
+  | 'sharedPhone'
+  | 'phoneless'
+  | 'warning';
+
+export interface ImportCategory {
+  key: ImportCategoryKey;
+  /** At most 31 characters: the label also names a sheet of the report. */
+  label: string;
+  matches(detail: ImportRowDetail): boolean;
+}
+
+/** The result categories of an import, in display order; a row may belong to several. */
+export const IMPORT_CATEGORIES: readonly ImportCategory[] = [
+  { key: 'created', label: 'Yeni eklenen', matches: (d) => d.outcome === 'created' },
+  { key: 'updated', label: 'Güncellenen', matches: (d) => d.outcome === 'updated' },
+  { key: 'skipped', label: 'Atlanan', matches: (d) => d.outcome === 'skipped' },
+  { key: 'invalid', label: 'Hatalı', matches: (d) => d.outcome === 'invalid' },
+  { key: 'duplicate', label: 'Dosyada mükerrer', matches: (d) => d.outcome === 'duplicate' },
+  { key: 'conflict', label: 'Ortak telefon (atlanan)', matches: (d) => d.outcome === 'conflict' && d.nameMismatch !== true },
+  { key: 'nameMismatch', label: 'Ad farklı (karar bekliyor)', matches: (d) => d.nameMismatch === true },
+  { key: 'sharedPhone', label: 'Aynı telefonu paylaşan', matches: (d) => d.sharedPhone === true },
+  { key: 'phoneless', label: 'Telefonsuz kaydedilen', matches: (d) => d.phoneless === true },
+  { key: 'warning', label: 'Uyarılı (bir alan düzeltildi)', matches: (d) => Boolean(d.warning) },
+];
+
+export type NumberCheckStatus = 'yes' | 'no' | 'invalid' | 'error';
+
+/** One result of the WhatsApp number check, as the number validator screen holds it. */
+export interface NumberCheckRow {
+  name?: string | null;
+  input: string;
+  phone?: string | null;
+  status: NumberCheckStatus | string;
+  waName?: string | null;
+  waAbout?: string | null;
+}
+
+/** The answer of "validator:pickFile". */
+export interface ValidatorList {
+  fileName: string;
+  rows: NamePhonePair[];
+}
+
+export interface PickedDocument {
+  path: string;
+  name: string;
+}

@@ -3,10 +3,14 @@
 import { analyzeImport, quickExtract } from './importAnalysis.js';
 import { commitImport } from './importCommit.js';
 import { previewImport } from './importPreview.js';
+import { exportImportReport, exportValidatorReport, validatorExtract } from './importReports.js';
 
 export const contactImporter = {
   analyze: analyzeImport,
   quickExtract,
+  validatorExtract,
+  exportValidatorReport,
+  exportImportReport,
   preview: previewImport,
   commit: commitImport,
 };

@@ -9,6 +9,7 @@ import { registerProviderIpc } from '../../providers/ipc.js';
 import { registerReportsIpc } from '../../reports/ipc.js';
 import { registerQueueIpc } from '../../sending/queueIpc.js';
 import { registerAiIpc } from '../../templates/ai/aiIpc.js';
+import { registerImportIpc } from '../../transfer/importIpc.js';
 import { registerAppIpc } from '../appIpc.js';
 import { registerNotificationsIpc } from '../notifications/ipc.js';
 import { registerSettingsIpc } from '../settings/ipc.js';
@@ -26,7 +27,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerSettingsIpc,
   registerContactsIpc,
   registerCustomFieldsIpc,
-  registerImportIpc: notYet('registerImportIpc'),
+  registerImportIpc,
   registerListsIpc,
   registerMessageTemplatesIpc: notYet('registerMessageTemplatesIpc'),
   registerImageTemplatesIpc: notYet('registerImageTemplatesIpc'),
