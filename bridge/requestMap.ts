@@ -15,6 +15,7 @@ import type { Channel } from './channels.js';
 import type { AiRequests } from './requests/ai.js';
 import type { AppRequests } from './requests/app.js';
 import type { AuditRequests } from './requests/audit.js';
+import type { BackupRequests } from './requests/backup.js';
 import type { CompanyRequests } from './requests/company.js';
 import type { ContactsRequests } from './requests/contacts.js';
 import type { CustomFieldsRequests } from './requests/customFields.js';
@@ -37,6 +38,7 @@ export interface RequestTypes {
 type TypedRequests = AiRequests &
   AppRequests &
   AuditRequests &
+  BackupRequests &
   CompanyRequests &
   ContactsRequests &
   CustomFieldsRequests &

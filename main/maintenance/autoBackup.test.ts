@@ -1,25 +1,154 @@
-import { describe, expect, it, vi } from 'vitest';
-import { AUTO_BACKUP_UNAVAILABLE_MESSAGE, runAutoBackup } from './autoBackup.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { removeTempAppData } from '../../testing/appData.js';
+import { openMigratedDb } from '../../testing/migratedDb.js';
+import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js';
+import { listZipEntries } from './backupArchive.js';
+import { autoBackupDays, getBackupStatus, isAutoBackupDue, pruneAutoBackups, runAutoBackup } from './autoBackup.js';
 
 const DAY = 86_400_000;
-const NOW = 100 * DAY;
+const NOW = new Date(2026, 2, 14, 9, 30).getTime();
+
+let appData: string;
+let err: MockInstance<typeof console.error>;
+
+beforeEach(async () => {
+  await openMigratedDb('parvenko-autobackup-');
+  appData = path.dirname(path.dirname(getDatabasePath()));
+  err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  err.mockRestore();
+  closeDatabase();
+  removeTempAppData();
+});
+
+/** Files in the folder, each with a modification time `i` minutes after a fixed moment. */
+function files(dir: string, names: string[]): void {
+  fs.mkdirSync(dir, { recursive: true });
+  names.forEach((name, i) => {
+    const file = path.join(dir, name);
+    fs.writeFileSync(file, 'x'.repeat(10));
+    const t = (NOW - DAY + i * 60_000) / 1000;
+    fs.utimesSync(file, t, t);
+  });
+}
+
+describe('isAutoBackupDue', () => {
+  // last, days, due
+  it.each<[number | null, unknown, boolean]>([
+    [null, 1, true],
+    [0, 1, true],
+    [NOW - DAY, 1, true],
+    [NOW - DAY + 1000, 1, false],
+    [NOW - 3 * DAY, 3, true],
+    [NOW - 3 * DAY + 1000, 3, false],
+    [NOW - DAY, 0, true],
+    [NOW - DAY + 1000, Number.NaN, false],
+    [NOW - DAY, 'iki', true],
+    [NOW - DAY, 1.9, true],
+    [NOW - 2 * DAY + 1000, 2.5, false],
+    [NOW - 29 * DAY, 45, false],
+    [NOW - 30 * DAY, 45, true],
+    [NOW + DAY, 1, true],
+  ])('last %s, every %s days: %s', (last, days, due) => {
+    expect(isAutoBackupDue(last, days, NOW)).toBe(due);
+  });
+
+  it.each([
+    [0, 1],
+    [1.9, 1],
+    [45, 30],
+    [-3, 1],
+    [Number.NaN, 1],
+  ])('reads %s days as %s', (days, read) => {
+    expect(autoBackupDays(days)).toBe(read);
+  });
+});
+
+describe('pruneAutoBackups', () => {
+  it.each([
+    [0, 1],
+    [2.9, 2],
+    [Number.NaN, 1],
+    [100, 50],
+  ])('keep %s leaves %s', (keep, left) => {
+    const dir = path.join(appData, 'oto');
+    files(dir, Array.from({ length: 52 }, (_, i) => `otomatik-${String(i).padStart(2, '0')}.zip`));
+    expect(pruneAutoBackups(dir, keep)).toBe(52 - left);
+    expect(fs.readdirSync(dir)).toHaveLength(left);
+  });
+
+  it('answers 0 for a missing folder', () => {
+    expect(pruneAutoBackups(path.join(appData, 'yok'), 3)).toBe(0);
+  });
+});
 
 describe('runAutoBackup', () => {
-  // enabled, days, last, reason
   it.each([
     [false, 1, null, 'disabled'],
     [true, 1, NOW - DAY + 1, 'notDue'],
     [true, 3, NOW - 2 * DAY, 'notDue'],
     [true, 99, NOW - 29 * DAY, 'notDue'],
-    [true, 99, NOW - 30 * DAY, 'error'],
-    [true, 0, NOW - DAY, 'error'],
     [true, Number.NaN, NOW - DAY + 1, 'notDue'],
-    [true, 1, null, 'error'],
-  ])('enabled %s, every %s days, last %s: %s', async (enabled, days, last, reason) => {
-    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const result = await runAutoBackup({ enabled, days, keep: 7, folder: '', last, now: NOW });
-    expect(result).toEqual({ created: false, reason });
-    expect(err.mock.calls).toEqual(reason === 'error' ? [['[backup] otomatik yedek alınamadı:', AUTO_BACKUP_UNAVAILABLE_MESSAGE]] : []);
-    err.mockRestore();
+  ])('enabled %s, every %s days, last %s: %s, nothing written', async (enabled, days, last, reason) => {
+    const folder = path.join(appData, 'oto');
+    expect(await runAutoBackup({ enabled, days, keep: 7, folder, last, now: NOW })).toEqual({ created: false, reason });
+    expect(fs.existsSync(folder)).toBe(false);
+  });
+
+  it('writes a full archive into the chosen folder, keeps 7 of 9 and leaves every other file', async () => {
+    const folder = path.join(appData, 'secilen');
+    const old = Array.from({ length: 9 }, (_, i) => `otomatik-parvenko-yedek-2026-03-0${i + 1}_09-00.zip`);
+    const others = ['OTOMATIK-parvenko-yedek-2026-01-01_09-00.zip', 'baska.zip', 'otomatik-not.txt'];
+    files(folder, [...old, ...others]);
+    fs.mkdirSync(path.join(appData, 'storage'), { recursive: true });
+    fs.writeFileSync(path.join(appData, 'storage', 'foto.jpg'), 'jpg');
+    const result = await runAutoBackup({ enabled: true, days: 1, keep: 7, folder: `  ${folder} `, last: null, now: NOW });
+    const made = path.join(folder, 'otomatik-parvenko-yedek-2026-03-14_09-30.zip');
+    expect(result).toEqual({ created: true, path: made, pruned: 3 });
+    expect((await listZipEntries(made)).map((e) => e.name)).toEqual(['data/parvenko.db', 'storage/foto.jpg']);
+    expect(fs.readdirSync(folder).sort()).toEqual([...old.slice(3), ...others, path.basename(made)].sort());
+    expect(getRawDb().prepare("SELECT entity_type AS t, details_json AS d FROM audit_logs WHERE action = 'backup.scheduled'").all()).toEqual([
+      { t: 'backup', d: JSON.stringify({ folder, pruned: 3 }) },
+    ]);
+  });
+
+  it('uses the backups folder when none is chosen, and creates a chosen folder that was deleted', async () => {
+    const first = await runAutoBackup({ enabled: true, days: 1, keep: 7, folder: '', last: null, now: NOW });
+    expect(first).toMatchObject({ created: true, path: path.join(appData, 'backups', 'otomatik-parvenko-yedek-2026-03-14_09-30.zip') });
+    const folder = path.join(appData, 'silinen', 'alt');
+    expect(getBackupStatus(folder)).toEqual({ folder, count: 0, latestAt: null, latestName: null, totalBytes: 0 });
+    expect(await runAutoBackup({ enabled: true, days: 1, keep: 7, folder, last: null, now: NOW })).toMatchObject({ created: true });
+    expect(getBackupStatus(folder).count).toBe(1);
+  });
+
+  it('answers "error" for a folder that cannot be made, and logs why', async () => {
+    fs.writeFileSync(path.join(appData, 'dosya'), 'klasör değil');
+    const folder = path.join(appData, 'dosya', 'yedekler');
+    expect(await runAutoBackup({ enabled: true, days: 1, keep: 7, folder, last: null, now: NOW })).toEqual({ created: false, reason: 'error' });
+    expect(err.mock.calls).toEqual([['[backup] otomatik yedek alınamadı:', expect.stringContaining('ENOTDIR')]]);
+  });
+});
+
+describe('getBackupStatus', () => {
+  it('counts the automatic archives only, with the newest and their total size', () => {
+    const folder = path.join(appData, 'oto');
+    files(folder, ['otomatik-a.zip', 'otomatik-b.ZIP', 'OTOMATIK-c.zip', 'baska.zip']);
+    expect(getBackupStatus(folder)).toEqual({
+      folder,
+      count: 2,
+      latestAt: fs.statSync(path.join(folder, 'otomatik-b.ZIP')).mtimeMs,
+      latestName: 'otomatik-b.ZIP',
+      totalBytes: 20,
+    });
+  });
+
+  it('summarises an empty folder as nothing', () => {
+    const folder = path.join(appData, 'bos');
+    fs.mkdirSync(folder);
+    expect(getBackupStatus(` ${folder} `)).toEqual({ folder, count: 0, latestAt: null, latestName: null, totalBytes: 0 });
   });
 });

@@ -114,6 +114,11 @@ const databaseArchive: Writer = async (dbPath, temp) => {
   }
 };
 
+/** Writes a verified full archive (database and storage folder, by the worker) to a reserved target. */
+export function writeFullBackup(target: string): Promise<void> {
+  return writeVerified(target, fullArchive);
+}
+
 /** A full backup in the backups folder, taken before a restore or a reset; never pruned. */
 export async function createNamedBackup(reason: string = 'auto'): Promise<string> {
   await checkpointStrict();
@@ -123,29 +128,51 @@ export async function createNamedBackup(reason: string = 'auto'): Promise<string
   return target;
 }
 
-/** Keeps the newest `keep` archives of the prefix (at least one); failures are ignored. */
+export interface BackupArchiveFile {
+  name: string;
+  file: string;
+  mtime: number;
+  size: number;
+}
+
+/**
+ * The zips of the folder whose names begin with the prefix (letter case as written),
+ * the extension compared in lower case; files whose details cannot be read are left
+ * out, and a missing folder has none.
+ */
+export function listBackupArchives(dir: string, prefix: string): BackupArchiveFile[] {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return [];
+  }
+  const out: BackupArchiveFile[] = [];
+  for (const name of names) {
+    if (!name.startsWith(prefix) || path.extname(name).toLowerCase() !== '.zip') continue;
+    const file = path.join(dir, name);
+    try {
+      const st = fs.statSync(file);
+      if (st.isFile()) out.push({ name, file, mtime: st.mtimeMs, size: st.size });
+    } catch {
+      // gone or unreadable: not counted
+    }
+  }
+  return out;
+}
+
+/** Keeps the newest `keep` archives of the prefix (at least one); answers how many went; never throws. */
 export function pruneBackups(dir: string, prefix: string, keep: unknown): number {
   const n = typeof keep === 'number' && Number.isFinite(keep) ? Math.max(1, Math.floor(keep)) : 1;
+  const archives = listBackupArchives(dir, prefix).sort((a, b) => b.mtime - a.mtime);
   let removed = 0;
-  try {
-    const files = fs
-      .readdirSync(dir)
-      .filter((name) => name.startsWith(prefix) && path.extname(name).toLowerCase() === '.zip')
-      .map((name) => {
-        const file = path.join(dir, name);
-        return { file, mtime: fs.statSync(file).mtimeMs };
-      })
-      .sort((a, b) => b.mtime - a.mtime);
-    for (const old of files.slice(n)) {
-      try {
-        fs.rmSync(old.file, { force: true });
-        removed++;
-      } catch {
-        // the next backup tries again
-      }
+  for (const old of archives.slice(n)) {
+    try {
+      fs.rmSync(old.file);
+      removed++;
+    } catch {
+      // the next backup tries again
     }
-  } catch {
-    // pruning never fails the backup that was just made
   }
   return removed;
 }

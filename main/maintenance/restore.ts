@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { RestoreResult } from '../../domain/backups.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { audit } from '../core/audit.js';
 import { closeDatabase, getDatabasePath } from '../core/db/database.js';
@@ -21,9 +22,7 @@ import { removeStaleFolders, tempFolderName } from './backupPaths.js';
 import { assertSqliteFile, checkDatabaseFileIntegrity, fileHasSqliteMagic, isDatabaseEntry } from './restoreChecks.js';
 import { ArchiveSizeError, assertEntriesPlaceable, extractZip, moveFileInto, removeWalShmFiles, UnsafeEntryError } from './restoreFiles.js';
 
-export interface RestoreResult {
-  restored: boolean;
-}
+export type { RestoreResult } from '../../domain/backups.js';
 
 export const RESTORE_DIALOG_TITLE = 'Yedeği geri yükle';
 export const RESTORE_FILTER_NAME = 'Parvenko Yedek';

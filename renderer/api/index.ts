@@ -16,6 +16,7 @@ export { imageTemplatesApi } from './imageTemplatesApi.js';
 export { listsApi } from './listsApi.js';
 export { notificationsApi } from './notificationsApi.js';
 export { providersApi } from './providersApi.js';
+export { reportsApi } from './reportsApi.js';
 export { settingsApi } from './settingsApi.js';
 export { syncApi } from './syncApi.js';
 export { repairApi, systemApi } from './systemApi.js';

@@ -17,6 +17,7 @@ import {
   onUpdateProgress,
   providersApi,
   repairApi,
+  reportsApi,
   settingsApi,
   syncApi,
   systemApi,
@@ -47,7 +48,7 @@ afterEach(() => {
   delete (globalThis as any).api;
 });
 
-const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi } as const;
+const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi } as const;
 const ids = ['a', 'b'];
 
 // [wrapper, method, arguments, channel, payload]
@@ -132,6 +133,13 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['providersApi', 'validatorPickFile', [], CH.VALIDATOR_PICK_FILE, NONE],
   ['providersApi', 'validatorExport', [[{ a: 1 }]], CH.VALIDATOR_EXPORT, [{ a: 1 }]],
   ['providersApi', 'status', ['SMS'], CH.PROVIDER_STATUS, 'SMS'],
+
+  ['reportsApi', 'backupCreate', [], CH.BACKUP_CREATE, NONE],
+  ['reportsApi', 'backupRestore', [], CH.BACKUP_RESTORE, NONE],
+  ['reportsApi', 'backupPickFolder', [], CH.BACKUP_PICK_FOLDER, NONE],
+  ['reportsApi', 'backupStatus', [], CH.BACKUP_STATUS, NONE],
+  ['reportsApi', 'backupRunAuto', [], CH.BACKUP_RUN_AUTO, NONE],
+  ['reportsApi', 'audit', [], CH.AUDIT_LIST, NONE],
 
   ['systemApi', 'info', [], CH.APP_INFO, NONE],
   ['systemApi', 'dashboardStats', [], CH.DASHBOARD_STATS, NONE],
@@ -225,7 +233,7 @@ describe('feature request wrappers', () => {
     const counts = Object.fromEntries(Object.entries(W).map(([k, v]) => [k, Object.keys(v).length]));
     expect(counts).toEqual({
       settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
-      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 1, repairApi: 1,
+      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 1, repairApi: 1, reportsApi: 6,
     });
     const covered = new Set(ROWS.map(([w, m]) => `${w}.${m}`));
     for (const [w, obj] of Object.entries(W)) for (const m of Object.keys(obj)) expect(covered).toContain(`${w}.${m}`);
