@@ -15,6 +15,7 @@ export {
 export { imageTemplatesApi } from './imageTemplatesApi.js';
 export { listsApi } from './listsApi.js';
 export { notificationsApi } from './notificationsApi.js';
+export { previewApi } from './previewApi.js';
 export { providersApi } from './providersApi.js';
 export { reportsApi } from './reportsApi.js';
 export { settingsApi } from './settingsApi.js';
