@@ -7,7 +7,7 @@ export const previewApi = {
   saveOne: oneArg(CH.PREVIEW_SAVE_ONE),
   saveAll: oneArg(CH.PREVIEW_SAVE_ALL),
   photoStatus: (contactIds: string[]) => withRecord(CH.PREVIEW_PHOTO_STATUS, { contactIds }),
-  /** Progress follows as "evt:previewBulkPng"; cards are only written, nothing is sent. */
+  /** Progress follows as the bulk PNG push event; cards are only written, nothing is sent. */
   bulkPngStart: oneArg(CH.PREVIEW_BULK_PNG_START),
   bulkPngCancel: noArg(CH.PREVIEW_BULK_PNG_CANCEL),
   bulkPngStatus: noArg(CH.PREVIEW_BULK_PNG_STATUS),
