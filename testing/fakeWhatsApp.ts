@@ -3,8 +3,10 @@
 // window with bounds and a state, and the browser has a pid and a close event.
 // Tests drive the client's events with `emit`.
 import { EventEmitter } from 'node:events';
+import path from 'node:path';
 import { READINESS_PROBE_SCRIPT, SEND_LAYER_SCRIPT, type ReadinessProbe } from '../main/providers/web/pageScripts.js';
 import type { CdpSessionLike, WebBrowser, WebClient, WebClientKit, WebClientOptions, WebPage } from '../main/providers/web/webClient.js';
+import type { WebMessage } from '../main/providers/web/webTypes.js';
 
 export interface FakeWindow {
   windowState: string;
@@ -96,12 +98,32 @@ export interface FakeClientBehaviour {
 // Above any real process id, so a kill the provider tries can never hit another process.
 let nextPid = 2 ** 30;
 
+export interface SentMessage {
+  chatId: string;
+  content: unknown;
+  options: Record<string, unknown> | undefined;
+}
+
 export class FakeWebClient extends EventEmitter implements WebClient {
   pupPage: FakeWebPage | null = null;
   pupBrowser: FakeWebBrowser | null = null;
   destroyed = false;
   loggedOut = false;
   initialized = false;
+  info: { wid?: { user?: string; _serialized?: string } | null; pushname?: string } | null = null;
+  /** Numbers (digits) that have WhatsApp. */
+  registered = new Set<string>();
+  sent: SentMessage[] = [];
+  /** The next sends fail with this. */
+  sendError: unknown = null;
+  /** What a send answers; by default a message with a serialised id. */
+  sentReply: ((chatId: string, n: number) => WebMessage | null) | null = null;
+  /** Linked id → the phone's chat id, for the linked-id look-up; null leaves the look-up out. */
+  lidPhones: Record<string, string> | null = {};
+  lidLookups: string[][] = [];
+  numberLookups: string[] = [];
+  messagesById = new Map<string, WebMessage>();
+  chatCalls: [string, string][] = [];
 
   constructor(readonly options: WebClientOptions, private readonly behaviour: FakeClientBehaviour = {}) {
     super();
@@ -128,6 +150,55 @@ export class FakeWebClient extends EventEmitter implements WebClient {
   async logout(): Promise<void> {
     this.loggedOut = true;
   }
+
+  async sendMessage(chatId: string, content: unknown, options?: Record<string, unknown>): Promise<WebMessage | null> {
+    if (this.sendError) throw this.sendError;
+    this.sent.push({ chatId, content, options });
+    if (this.sentReply) return this.sentReply(chatId, this.sent.length);
+    return { id: { _serialized: `true_${chatId}_M${this.sent.length}`, fromMe: true } };
+  }
+
+  async getNumberId(number: string): Promise<{ _serialized: string } | null> {
+    this.numberLookups.push(number);
+    const digits = number.replace(/\D/g, '');
+    return this.registered.has(digits) ? { _serialized: `${digits}@c.us` } : null;
+  }
+
+  async isRegisteredUser(id: string): Promise<boolean> {
+    return this.registered.has(id.replace(/\D/g, ''));
+  }
+
+  async getMessageById(id: string): Promise<WebMessage | null> {
+    return this.messagesById.get(id) ?? null;
+  }
+
+  get getContactLidAndPhone(): WebClient['getContactLidAndPhone'] {
+    const phones = this.lidPhones;
+    if (!phones) return undefined;
+    return async (ids: string[]) => {
+      this.lidLookups.push(ids);
+      return ids.map((lid) => ({ lid, pn: phones[lid] ?? null }));
+    };
+  }
+
+  async sendSeen(chatId: string): Promise<boolean> {
+    this.chatCalls.push(['seen', chatId]);
+    return true;
+  }
+
+  async archiveChat(chatId: string): Promise<boolean> {
+    this.chatCalls.push(['archive', chatId]);
+    return true;
+  }
+
+  async unarchiveChat(chatId: string): Promise<boolean> {
+    this.chatCalls.push(['unarchive', chatId]);
+    return false;
+  }
+
+  async markChatUnread(chatId: string): Promise<void> {
+    this.chatCalls.push(['unread', chatId]);
+  }
 }
 
 export interface FakeKit {
@@ -152,6 +223,8 @@ export function fakeWebKit(): FakeKit {
     },
     kit: {
       connectedState: 'CONNECTED',
+      mediaFromFile: (filePath: string) => ({ kind: 'media', filePath, filename: path.basename(filePath) as string | null }),
+      poll: (name: string, options: string[], allowMultipleAnswers: boolean) => ({ kind: 'poll', name, options, allowMultipleAnswers }),
       createClient(options) {
         const client = new FakeWebClient(options, behaviours.shift() ?? {});
         clients.push(client);

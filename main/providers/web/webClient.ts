@@ -1,6 +1,7 @@
 // What the WhatsApp Web provider needs of the browser-automation client, as a small
 // interface: the real client (whatsapp-web.js over puppeteer) and the test client
 // both implement it. Only the members the provider reads are named here.
+import type { WebMessage } from './webTypes.js';
 
 export interface CdpSessionLike {
   send(method: string, params?: Record<string, unknown>): Promise<unknown>;
@@ -25,6 +26,8 @@ export interface WebBrowser {
 
 export interface WebClient {
   on(event: string, listener: (...args: never[]) => void): unknown;
+  /** The linked account, once the client knows it. */
+  readonly info?: { wid?: { user?: unknown; _serialized?: unknown } | null; pushname?: unknown } | null;
   /** Opens the browser and the page; fails with an error. */
   initialize(): Promise<void>;
   /** Closes the browser. */
@@ -33,6 +36,17 @@ export interface WebClient {
   logout(): Promise<void>;
   readonly pupPage?: WebPage | null;
   readonly pupBrowser?: WebBrowser | null;
+  sendMessage(chatId: string, content: unknown, options?: Record<string, unknown>): Promise<WebMessage | null | undefined>;
+  /** WhatsApp's own id of a registered number, null for a number not on WhatsApp. */
+  getNumberId(number: string): Promise<{ _serialized?: unknown } | null>;
+  isRegisteredUser(id: string): Promise<boolean>;
+  getMessageById(id: string): Promise<WebMessage | null | undefined>;
+  /** The phone ids of linked ids; not every client version has it. */
+  getContactLidAndPhone?(ids: string[]): Promise<{ lid?: unknown; pn?: unknown }[]>;
+  sendSeen(chatId: string): Promise<boolean>;
+  archiveChat(chatId: string): Promise<boolean>;
+  unarchiveChat(chatId: string): Promise<boolean>;
+  markChatUnread(chatId: string): Promise<void>;
 }
 
 export interface WebClientOptions {
@@ -49,6 +63,10 @@ export interface WebClientOptions {
 /** Makes clients and the few content objects the provider hands to them. */
 export interface WebClientKit {
   createClient(options: WebClientOptions): WebClient;
+  /** A media object the client reads from a file (it sets the media type). */
+  mediaFromFile(filePath: string): { filename?: string | null };
+  /** A poll with its options in order. */
+  poll(name: string, options: string[], allowMultipleAnswers: boolean): unknown;
   /** The client's name for its connected state. */
   readonly connectedState: string;
 }

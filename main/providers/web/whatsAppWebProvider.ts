@@ -9,16 +9,26 @@ import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import { ProviderStatus, SendPath } from '../../../domain/enums.js';
-import { ErrorCode } from '../../../domain/errors.js';
 import type { ProviderStatusInfo, SendResult } from '../../../domain/providers.js';
 import { getRawSetting, setRawSetting } from '../../core/settings/settingsStore.js';
 import { killProcessTree } from '../../platform/processes.js';
 import { getWorkAreas } from '../../platform/displays.js';
-import type { AckPollItem, AckPollResult, ImageSendInput, MessageProvider, TextSendInput } from '../messageProvider.js';
+import type {
+  AckPollItem,
+  AckPollResult,
+  ContactSendInput,
+  DocumentSendInput,
+  ImageSendInput,
+  MessageProvider,
+  PollSendInput,
+  TextSendInput,
+} from '../messageProvider.js';
 import { rawErrorText } from '../sendErrors.js';
 import { findBrowserExecutable, launchSwitches, type SavedBounds } from './browserChoice.js';
 import { killOrphanBrowser, pidFilePath, sessionProfileDir, writePidFile } from './orphanBrowser.js';
 import * as pageQueries from './pageQueries.js';
+import * as traffic from './webTraffic.js';
+import type { AckMeta, ChatStateEvent, MediaDownload, WebMessage, WebMessagePayload } from './webTypes.js';
 import { KICK_HOOK_SCRIPT, READINESS_PROBE_SCRIPT, SEND_LAYER_SCRIPT, WINDOW_UI_SCRIPT, type ReadinessProbe } from './pageScripts.js';
 import { writeSessionLog } from './sessionLog.js';
 import type { WebBrowser, WebClient, WebClientKit, WebPage } from './webClient.js';
@@ -69,11 +79,11 @@ export const loadingDetail = (percent: unknown): string => `Yükleniyor %${Strin
 export interface WebProviderCallbacks {
   onQr?(dataUrl: string): void;
   onStatus?(status: ProviderStatus, detail?: string): void;
-  onInbound?(payload: unknown): void;
+  onInbound?(payload: WebMessagePayload): void;
   onOptOut?(phone: string): void;
-  onOutbound?(payload: unknown): void;
-  onAck?(messageId: string | null, ack: number, phone: string | null, meta: { sentAtMs: number | null; textKey: string }): void;
-  onChatState?(state: unknown): void;
+  onOutbound?(payload: WebMessagePayload): void;
+  onAck?(messageId: string | null, ack: number, phone: string | null, meta: AckMeta): void;
+  onChatState?(state: ChatStateEvent): void;
   onRevoke?(messageId: string): void;
 }
 
@@ -137,8 +147,14 @@ export class WhatsAppWebProvider implements MessageProvider {
   lastSavedBoundsJson = '';
   lastLoggedStatus = '';
   hookedBrowser: WebBrowser | null = null;
+  /** Sends logged without a message id so far (at most five lines per object). */
+  kimliksizGonderimSayisi = 0;
+  fotosuzSayisi = 0;
+  yolSayisi = 0;
+  /** Linked id → E.164 phone, for this connection's object. */
+  readonly lidTelefonOnbellegi = new Map<string, string>();
 
-  private kit: WebClientKit | null;
+  private kitInUse: WebClientKit | null;
 
   constructor(
     readonly sessionDir: string,
@@ -146,7 +162,7 @@ export class WhatsAppWebProvider implements MessageProvider {
     readonly options: WebProviderOptions = { visible: false },
   ) {
     this.windowWanted = options.visible;
-    this.kit = options.kit ?? null;
+    this.kitInUse = options.kit ?? null;
   }
 
   // ── MessageProvider ──────────────────────────────────────────────────────────
@@ -241,16 +257,96 @@ export class WhatsAppWebProvider implements MessageProvider {
     }
   }
 
-  async sendText(_input: TextSendInput): Promise<SendResult> {
-    return this.notBuiltSend();
+  sendText(input: TextSendInput): Promise<SendResult> {
+    return traffic.sendText(this, input);
   }
 
-  async sendImage(_input: ImageSendInput): Promise<SendResult> {
-    return this.notBuiltSend();
+  sendImage(input: ImageSendInput): Promise<SendResult> {
+    return traffic.sendImage(this, input);
   }
 
-  private notBuiltSend(): SendResult {
-    return { ok: false, retryable: true, errorCode: ErrorCode.PROVIDER_DISCONNECTED, errorMessage: 'WhatsApp bağlı değil' };
+  sendDocument(input: DocumentSendInput): Promise<SendResult> {
+    return traffic.sendDocument(this, input);
+  }
+
+  sendPoll(input: PollSendInput): Promise<SendResult> {
+    return traffic.sendPoll(this, input);
+  }
+
+  sendContact(input: ContactSendInput): Promise<SendResult> {
+    return traffic.sendContact(this, input);
+  }
+
+  // ── Identifiers, account and chat state ──────────────────────────────────────
+
+  kit(): WebClientKit {
+    if (!this.kitInUse) throw new Error('WhatsApp Web istemcisi başlatılmadı');
+    return this.kitInUse;
+  }
+
+  notReady(): SendResult | null {
+    return traffic.notReady(this);
+  }
+
+  resolveChatId(phoneOrGroup: string): Promise<string | null> {
+    return traffic.resolveChatId(this, phoneOrGroup);
+  }
+
+  checkNumber(phone: string): Promise<boolean | null> {
+    return traffic.checkNumber(this, phone, () => this.isPageUsable());
+  }
+
+  getAccountInfo(): { phone: string; name: string } | null {
+    return traffic.getAccountInfo(this);
+  }
+
+  /** An automatic answer: its result and failures are not looked at. */
+  async replyText(phone: string, text: string): Promise<void> {
+    await this.sendText({ phone, message: text }).catch(() => {});
+  }
+
+  sentId(message: unknown): string | undefined {
+    return traffic.sentId(this, message);
+  }
+
+  markChatRead(chatKey: string): Promise<boolean> {
+    return traffic.markChatRead(this, chatKey);
+  }
+
+  setChatArchived(chatKey: string, archived: boolean): Promise<boolean> {
+    return traffic.setChatArchived(this, chatKey, archived);
+  }
+
+  markChatUnread(chatKey: string): Promise<boolean> {
+    return traffic.markChatUnread(this, chatKey);
+  }
+
+  /** The page's note of where profile photos come from, for photo log lines only. */
+  async fotoYolu(): Promise<string> {
+    const page = this.page();
+    if (!page) return 'yol bilinmiyor';
+    try {
+      const value = await page.evaluate('window.__parvenkoFotoYol');
+      return typeof value === 'string' && value !== '' ? value : 'yol bilinmiyor';
+    } catch {
+      return 'yol okunamadı';
+    }
+  }
+
+  downloadMediaById(id: string): Promise<MediaDownload | null> {
+    return traffic.downloadMediaById(this, id);
+  }
+
+  lidToPhone(lid: string): Promise<string | null> {
+    return traffic.lidToPhone(this, lid);
+  }
+
+  resolvePhoneFromJid(message: WebMessage, jid: string): Promise<string | null> {
+    return traffic.resolvePhoneFromJid(this, message, jid);
+  }
+
+  toPayload(message: WebMessage, phone: string): WebMessagePayload {
+    return traffic.toPayload(this, message, phone);
   }
 
   // ── Page data ────────────────────────────────────────────────────────────────
@@ -282,11 +378,29 @@ export class WhatsAppWebProvider implements MessageProvider {
 
   // ── Client events ────────────────────────────────────────────────────────────
 
-  /** Incoming, acknowledgement, own-message and chat-state handling. */
-  handleInbound(_message: unknown): void {}
-  handleAck(_message: unknown, _ack: number): void {}
-  handleOutboundCreate(_message: unknown): void {}
-  handleChatStateEvent(_chat: unknown, _archived?: boolean): void {}
+  /** Incoming messages are handled without waiting. */
+  handleInbound(message: unknown): void {
+    void traffic.handleInboundAsync(this, message as WebMessage);
+  }
+
+  handleInboundAsync(message: unknown): Promise<void> {
+    return traffic.handleInboundAsync(this, message as WebMessage);
+  }
+
+  /** Group messages are not routed. */
+  handleGroupInbound(_message: unknown, _groupId: string): void {}
+
+  handleAck(message: unknown, ack: number): void {
+    void traffic.handleAck(this, message as WebMessage, ack);
+  }
+
+  handleOutboundCreate(message: unknown): void {
+    void traffic.handleOutboundCreate(this, message as WebMessage);
+  }
+
+  handleChatStateEvent(chat: unknown, archived?: boolean): void {
+    traffic.handleChatStateEvent(this, chat, archived);
+  }
 
   private subscribe(client: WebClient, kit: WebClientKit): void {
     const on = (event: string, listener: (...args: never[]) => void) => client.on(event, listener);
@@ -371,7 +485,7 @@ export class WhatsAppWebProvider implements MessageProvider {
     const executable = findBrowserExecutable();
     const saved = fs.existsSync(sessionProfileDir(this.sessionDir)) ? 'kayıtlı' : 'YENİ';
     this.log(`başlatılıyor: tarayıcı=${executable ?? 'istemcinin kendi tarayıcısı'}, oturum=${saved}`);
-    const kit = (this.kit ??= await realKit());
+    const kit = (this.kitInUse ??= await realKit());
     const switches = launchSwitches(this.savedBounds, this.savedBounds ? await getWorkAreas() : []);
     const client = kit.createClient({
       sessionDir: this.sessionDir,

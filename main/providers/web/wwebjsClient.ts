@@ -12,6 +12,8 @@ const wwebjs = (): WwebjsModule => (lib ??= createRequire(import.meta.url)('what
 
 export const wwebjsKit: WebClientKit = {
   connectedState: 'CONNECTED',
+  mediaFromFile: (filePath) => wwebjs().MessageMedia.fromFilePath(filePath),
+  poll: (name, options, allowMultipleAnswers) => new (wwebjs().Poll)(name, options, { allowMultipleAnswers, messageSecret: undefined }),
   createClient(options: WebClientOptions): WebClient {
     const { Client, LocalAuth } = wwebjs();
     const args = [...options.args];
