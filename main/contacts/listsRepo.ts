@@ -97,6 +97,14 @@ export const listsRepo = {
     return row ? listFromRow(row, countListMembers(row, now)) : null;
   },
 
+  /** A list's type and stored filter without counting it; null for an unknown list or an unreadable filter. */
+  storedFilterOf(id: string): { type: ContactList['type']; filter: ContactListFilter | null } | null {
+    const row = rowById(id);
+    if (!row) return null;
+    const stored = storedFilter(row);
+    return stored.readable ? { type: isDynamic(row) ? 'dynamic' : 'static', filter: stored.filter } : null;
+  },
+
   /** The record comes back with 0 members, uncounted. */
   create(input: ContactListInput): ContactList {
     const now = Date.now();

@@ -1,0 +1,58 @@
+// Asking members of unknown consent for a yes or a no over WhatsApp. Only members
+// still UNKNOWN are asked; each asked member gets one open "consent_confirm" reply
+// that the answer closes. The text travels to the campaign as data only.
+import { consentRenewalMessageError, CONSENT_RENEWAL_MESSAGE } from '../../domain/consent/renewalMessage.js';
+import { ConsentStatus } from '../../domain/enums.js';
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import { isPlainRecord } from '../../domain/records.js';
+import { audit } from '../core/audit.js';
+import { pendingRepliesRepo } from '../providers/pendingRepliesRepo.js';
+import { startQuickCampaign } from '../sending/quickCampaign.js';
+import { contactsRepo } from './contactsRepo.js';
+import { idsOf } from './payloads.js';
+
+export const CONSENT_CONFIRM_KIND = 'consent_confirm';
+export const CONSENT_CONFIRM_TTL_HOURS = 168;
+
+export interface ConsentRenewalRequest {
+  ids: string[];
+  messageBody?: string | null;
+}
+
+export interface ConsentRenewalResult {
+  sent: number;
+  skipped: number;
+}
+
+/** A bare list of ids, or {ids, messageBody}. */
+export function consentRenewalRequestOf(payload: unknown): ConsentRenewalRequest {
+  if (Array.isArray(payload)) return { ids: idsOf(payload) };
+  if (!isPlainRecord(payload)) return { ids: [] };
+  const body = payload.messageBody;
+  return { ids: idsOf(payload.ids), messageBody: typeof body === 'string' ? body : undefined };
+}
+
+export async function sendConsentRenewal(request: ConsentRenewalRequest): Promise<ConsentRenewalResult> {
+  const given = typeof request.messageBody === 'string';
+  if (given) {
+    const error = consentRenewalMessageError(request.messageBody);
+    if (error) throw new AppError(ErrorCode.VALIDATION_ERROR, error);
+  }
+  const read = contactsRepo.byIds(request.ids);
+  const unknown = read.filter((c) => c.consentStatus === ConsentStatus.UNKNOWN);
+  if (unknown.length === 0) return { sent: 0, skipped: read.length };
+
+  const messageBody = given ? String(request.messageBody).trim() : CONSENT_RENEWAL_MESSAGE;
+  const { queuedContactIds } = await startQuickCampaign({
+    name: `İzin yenileme — ${unknown.length} kişi`,
+    contactIds: unknown.map((c) => c.id),
+    messageBody,
+  });
+  const phoneOf = new Map(unknown.map((c) => [c.id, c.phone]));
+  for (const id of queuedContactIds) {
+    pendingRepliesRepo.create({ contactId: id, phone: phoneOf.get(id) ?? '', kind: CONSENT_CONFIRM_KIND, entityId: id, ttlHours: CONSENT_CONFIRM_TTL_HOURS });
+  }
+  const result = { sent: queuedContactIds.length, skipped: read.length - queuedContactIds.length };
+  await audit('contact.consentRenewal', 'contact', null, result);
+  return result;
+}

@@ -1,0 +1,75 @@
+// The member-status gate as the main process asks it: by member id right before a
+// send, and the birthday markers a campaign carries into its recipients.
+import { eq } from 'drizzle-orm';
+import { hasClosingDate } from '../../domain/contacts/memberState.js';
+import { hasBirthdayFlag } from '../../domain/contacts/listFilter.js';
+import { type BirthdayCampaignInfo, memberSendBlock, type MemberSendBlock } from '../../domain/contacts/sendGate.js';
+import { parseRelationshipTypes } from '../../domain/enums.js';
+import { isoDateLocal } from '../../domain/localDate.js';
+import { getDb } from '../core/db/database.js';
+import { contacts } from '../core/db/schema/index.js';
+import { listsRepo } from './listsRepo.js';
+import { specialDatesRepo } from './specialDatesRepo.js';
+
+/** An unknown member or a failed read lets the send pass: the gate never stops a send by fault. */
+export function memberSendBlockById(
+  contactId: string,
+  now: Date | number = Date.now(),
+  targetDate?: string | null,
+  isBirthdaySend?: boolean,
+): MemberSendBlock | null {
+  try {
+    const row = getDb()
+      .select({
+        deceasedAt: contacts.deceasedAt,
+        removedAt: contacts.removedAt,
+        relationshipType: contacts.relationshipType,
+        birthDate: contacts.birthDate,
+        active: contacts.active,
+      })
+      .from(contacts)
+      .where(eq(contacts.id, contactId))
+      .get();
+    if (!row) return null;
+    if (!hasClosingDate(row)) return row.active === false ? 'INACTIVE' : null;
+    const snapshot = {
+      deceasedAt: row.deceasedAt,
+      removedAt: row.removedAt,
+      groups: parseRelationshipTypes(row.relationshipType),
+      birthDate: row.birthDate,
+      specialDates: specialDatesRepo.listByContact(contactId),
+    };
+    return typeof isBirthdaySend === 'boolean'
+      ? memberSendBlock(snapshot, now, targetDate, { dogumGunuGonderimi: isBirthdaySend })
+      : memberSendBlock(snapshot, now, targetDate);
+  } catch {
+    return null;
+  }
+}
+
+export interface BirthdayCampaignFields {
+  birthdayTargetDate?: string | null;
+  listId?: string | null;
+  scheduledAt?: number | null;
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+function greetsBirthdays(listId: string): boolean {
+  try {
+    const stored = listsRepo.storedFilterOf(listId);
+    return stored !== null && stored.type === 'dynamic' && hasBirthdayFlag(stored.filter);
+  } catch {
+    return false; // an unreadable list counts as no list
+  }
+}
+
+export function birthdayCampaignInfo(campaign: BirthdayCampaignFields): BirthdayCampaignInfo {
+  const target = String(campaign.birthdayTargetDate ?? '').trim();
+  if (DAY.test(target)) return { dogumGunu: true, hedef: target };
+  if (campaign.listId && greetsBirthdays(campaign.listId)) {
+    const at = campaign.scheduledAt;
+    return typeof at === 'number' && Number.isFinite(at) && at > 0 ? { dogumGunu: true, hedef: isoDateLocal(at) } : { dogumGunu: true };
+  }
+  return { dogumGunu: false };
+}

@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openMigratedDb } from '../../testing/migratedDb.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
+import { closeDatabase, getRawDb } from '../core/db/database.js';
+import { startQuickCampaign } from './quickCampaign.js';
+import { queueEngine } from './queueEngine.js';
+
+let seq = 0;
+const member = (fields: Record<string, unknown> = {}) =>
+  contactsRepo.create({ phone: `+90532${7_000_000 + ++seq}`, firstName: 'Üye', lastName: String(seq), ...fields }).id;
+
+beforeEach(async () => {
+  await openMigratedDb();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  closeDatabase();
+});
+
+describe('startQuickCampaign', () => {
+  it('takes open members with a phone, sets a repeated phone aside as a duplicate, and starts the campaign', async () => {
+    const start = vi.spyOn(queueEngine, 'start').mockResolvedValue();
+    const a = member({ phone: '+905551110000' });
+    const twin = member({ phone: '+905551110000' });
+    const optedOut = member({ consentStatus: 'OPTED_OUT' });
+    const listed = member();
+    optOutPhonesRepo.add(contactsRepo.getById(listed)!.phone);
+    const closed = member();
+    contactsRepo.setMemberStatus({ contactId: closed, removedAt: '2020-01-01' });
+    const result = await startQuickCampaign({ name: 'Deneme gönderimi', contactIds: [a, twin, optedOut, listed, closed, 'yok'], messageBody: 'Merhaba' });
+    expect(result.queuedContactIds).toEqual([a, twin]);
+    expect(start).toHaveBeenCalledWith(result.campaignId);
+    const recipients = getRawDb().prepare('SELECT contact_id, status FROM campaign_recipients ORDER BY rowid').all();
+    expect(recipients).toEqual([
+      { contact_id: a, status: 'QUEUED' },
+      { contact_id: twin, status: 'SKIPPED' },
+    ]);
+  });
+
+  it('nobody to take: no campaign and nothing started', async () => {
+    const start = vi.spyOn(queueEngine, 'start');
+    expect(await startQuickCampaign({ name: 'Boş', contactIds: ['yok'], messageBody: 'x' })).toEqual({ campaignId: null, queuedContactIds: [] });
+    expect(start).not.toHaveBeenCalled();
+    expect(getRawDb().prepare('SELECT count(*) AS n FROM campaigns').get()).toEqual({ n: 0 });
+  });
+});
