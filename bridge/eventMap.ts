@@ -2,6 +2,7 @@
 // in the window. A channel not listed carries `unknown`; the sender of a push gives
 // it its payload type here in the change that starts sending it.
 import type { SyncProgress } from '../domain/sync.js';
+import type { BulkPngState } from '../domain/templates/previews.js';
 import type { EventChannel, ToastEvent } from './channels.js';
 
 interface TypedEvents {
@@ -10,6 +11,7 @@ interface TypedEvents {
   'evt:notification': Record<string, never>;
   'evt:appQuitSync': { syncing: boolean };
   'evt:syncProgress': SyncProgress;
+  'evt:previewBulkPng': BulkPngState;
 }
 
 type OnlyEvents<T extends never> = T;

@@ -22,6 +22,7 @@ import type { CustomFieldsRequests } from './requests/customFields.js';
 import type { ImportRequests } from './requests/import.js';
 import type { ListsRequests } from './requests/lists.js';
 import type { NotifRequests } from './requests/notif.js';
+import type { PreviewRequests } from './requests/preview.js';
 import type { ProviderRequests } from './requests/provider.js';
 import type { RepairRequests } from './requests/repair.js';
 import type { SettingsRequests } from './requests/settings.js';
@@ -45,6 +46,7 @@ type TypedRequests = AiRequests &
   ImportRequests &
   ListsRequests &
   NotifRequests &
+  PreviewRequests &
   ProviderRequests &
   RepairRequests &
   SettingsRequests &

@@ -11,6 +11,8 @@ export interface BridgeClient {
   ask<T = unknown>(channel: string, payload?: unknown): Promise<T>;
   /** The server, once the hooks ran. */
   server(): TestServer;
+  /** Every push event the client received so far, in order (the list may be emptied). */
+  events(): Array<{ ch: string; p: unknown }>;
 }
 
 export function useBridgeClient(register: () => void): BridgeClient {
@@ -34,5 +36,6 @@ export function useBridgeClient(register: () => void): BridgeClient {
       return reply.data as T;
     },
     server: () => ts,
+    events: () => client.events,
   };
 }

@@ -1,7 +1,10 @@
-// Opening an address in the user's own browser. Only web addresses leave the
-// application, and the platform opener gets the address as one argument: no shell
-// ever reads it, so a crafted address cannot run anything.
+// Opening an address in the user's own browser, or a folder in the file manager.
+// Only web addresses and existing folders leave the application, and the platform
+// opener gets them as one argument: no shell ever reads it, so a crafted address
+// cannot run anything.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 
 /** True for an absolute http: or https: address. */
 export function isWebUrl(text: unknown): boolean {
@@ -22,9 +25,14 @@ function openerCommand(url: string): [string, string[]] {
   return ['xdg-open', [url]];
 }
 
-export const systemOpener: ExternalOpener = (url) =>
-  new Promise((resolve, reject) => {
-    const [command, args] = openerCommand(url);
+function folderCommand(dir: string): [string, string[]] {
+  if (process.platform === 'win32') return ['explorer', [dir]];
+  if (process.platform === 'darwin') return ['open', [dir]];
+  return ['xdg-open', [dir]];
+}
+
+const launch = ([command, args]: [string, string[]]) =>
+  new Promise<void>((resolve, reject) => {
     const child = spawn(command, args, { stdio: 'ignore', detached: true, windowsHide: true, shell: false });
     child.once('error', reject);
     child.once('spawn', () => {
@@ -33,7 +41,30 @@ export const systemOpener: ExternalOpener = (url) =>
     });
   });
 
+export const systemOpener: ExternalOpener = (url) => launch(openerCommand(url));
+export const systemFolderOpener: ExternalOpener = (dir) => launch(folderCommand(dir));
+
 let opener: ExternalOpener = systemOpener;
+let folderOpener: ExternalOpener = systemFolderOpener;
+
+/** Swaps the folder opener (tests record the folders instead). */
+export function setFolderOpener(next: ExternalOpener | null): void {
+  folderOpener = next ?? systemFolderOpener;
+}
+
+/** Shows an existing folder in the system's file manager; false for anything else or when that fails. */
+export async function openFolder(dir: string | null | undefined): Promise<boolean> {
+  if (typeof dir !== 'string' || dir === '') return false;
+  const abs = path.resolve(dir);
+  try {
+    if (!fs.statSync(abs).isDirectory()) return false;
+    await folderOpener(abs);
+    return true;
+  } catch (err) {
+    console.warn('[main] klasör açılamadı:', err);
+    return false;
+  }
+}
 
 /** Swaps the opener (tests record the addresses instead). */
 export function setExternalOpener(next: ExternalOpener | null): void {

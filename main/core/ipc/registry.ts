@@ -9,6 +9,7 @@ import { registerProviderIpc } from '../../providers/ipc.js';
 import { registerReportsIpc } from '../../reports/ipc.js';
 import { registerQueueIpc } from '../../sending/queueIpc.js';
 import { registerAiIpc } from '../../templates/ai/aiIpc.js';
+import { registerPreviewIpc } from '../../templates/previews/previewIpc.js';
 import { registerImportIpc } from '../../transfer/importIpc.js';
 import { registerAppIpc } from '../appIpc.js';
 import { registerNotificationsIpc } from '../notifications/ipc.js';
@@ -39,7 +40,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerAutomationIpc: notYet('registerAutomationIpc'),
   registerEmailIpc: notYet('registerEmailIpc'),
   registerAiIpc,
-  registerPreviewIpc: notYet('registerPreviewIpc'),
+  registerPreviewIpc,
   registerPanelPackageIpc: notYet('registerPanelPackageIpc'),
   registerCloudIpc: notYet('registerCloudIpc'),
   registerSyncIpc,
