@@ -17,10 +17,10 @@ await esbuild({
   logLevel: 'warning',
 });
 
-// The backup worker is its own script beside the main bundle: it is started as a
-// child process.
+// The backup and export workers are scripts of their own beside the main bundle:
+// each is started as a child process.
 await esbuild({
-  entryPoints: { index: 'main/index.ts', backupWorker: 'main/maintenance/backupWorker.ts' },
+  entryPoints: { index: 'main/index.ts', backupWorker: 'main/maintenance/backupWorker.ts', exportWorker: 'main/transfer/exportWorker.ts' },
   outdir: path.join(outRoot, 'main'),
   bundle: true,
   platform: 'node',

@@ -1,0 +1,68 @@
+// An xlsx export of 100,000 history-like rows written by the export worker: its
+// seconds, the worker's peak memory and the main process's longest event-loop delay
+// meanwhile, against the floor of writing the same rows in this process.
+// EXPORT_BENCH_ROWS scales it down.
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { defaultExportWorkerScript, EXPORT_WORKER_FLAG, runExportJob, type ExportWorkerJob } from '../main/transfer/exportWorker.js';
+import { quiet, report } from './_util.js';
+
+const rows = Number(process.env.EXPORT_BENCH_ROWS ?? 100_000);
+
+quiet();
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-bench-export-'));
+try {
+  const header = ['Ad Soyad', 'Telefon', 'E-posta', 'Kanal', 'İçerik', 'Durum', 'Gerekçe', 'Kampanya', 'Kredi', 'Tarih', 'Saat'];
+  const aoa: Array<Array<string | number>> = [header];
+  for (let i = 0; i < rows; i++) {
+    aoa.push([
+      `Üye ${i} Yılmaz`,
+      `+90532${String(1_000_000 + i).slice(-7)}`,
+      i % 3 === 0 ? `uye${i}@ornek.org` : '',
+      i % 5 === 0 ? 'SMS' : 'WhatsApp',
+      `Sayın Üye ${i}, doğum gününüzü kutlar sağlık ve mutluluk dileriz. Odamız adına en içten dileklerimizle.`,
+      i % 17 === 0 ? 'Ulaşmadı' : 'Okundu',
+      i % 17 === 0 ? 'Numara WhatsApp kullanmıyor' : '',
+      `Kampanya ${i % 40}`,
+      i % 5 === 0 ? 1 : '',
+      '06.05.2025',
+      '09:05',
+    ]);
+  }
+  const job = (name: string): ExportWorkerJob => ({ target: path.join(dir, name), sheets: [{ name: 'Geçmiş', aoa, cols: header.map(() => ({ wch: 16 })) }] });
+
+  const f0 = performance.now();
+  await runExportJob(job('floor.xlsx'));
+  const floorSecs = (performance.now() - f0) / 1000;
+
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  const script = defaultExportWorkerScript();
+  const t0 = performance.now();
+  delay.enable();
+  const peakKb = await new Promise<number>((resolve, reject) => {
+    const child = fork(script.file, [EXPORT_WORKER_FLAG], { execArgv: script.execArgv });
+    child.on('error', reject);
+    child.on('message', () => {
+      // VmHWM: the worker's resident peak, read before it exits.
+      const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      resolve(Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0));
+    });
+    child.send(job('worker.xlsx'));
+  });
+  delay.disable();
+  const workerSecs = (performance.now() - t0) / 1000;
+
+  report(`export-xlsx ${rows} rows`, {
+    worker_s: workerSecs,
+    floor_s: floorSecs,
+    ratio: workerSecs / floorSecs,
+    worker_peak_mb: peakKb / 1024,
+    main_max_loop_delay_ms: delay.max / 1e6,
+    file_mb: fs.statSync(path.join(dir, 'worker.xlsx')).size / 1024 / 1024,
+  });
+} finally {
+  fs.rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,112 @@
+// One job in a child process, with a time-out and a fallback to this process: the
+// shape every worker of the application shares (backups, exports). A worker lives
+// for one job; the first of its reply, the time-out or its early end settles the job,
+// and nothing that happens later changes the answer.
+import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export interface WorkerScript {
+  file: string;
+  execArgv: string[];
+}
+
+export interface WorkerOptions {
+  script?: WorkerScript;
+  /** The program that runs the script; the running Node by default. */
+  execPath?: string;
+  timeoutMs?: number;
+}
+
+export type FallbackReason = 'missing' | 'failed';
+
+export interface WorkerSpec<Job, Reply> {
+  /** Passed on the command line, so a script knows it was started as the worker. */
+  flag: string;
+  script: () => WorkerScript;
+  timeoutMs: number;
+  /** The answer when the worker has not replied in time; it is killed. */
+  timedOut: (job: Job) => Reply;
+  /** Reads what the worker sent back. */
+  asReply: (value: unknown) => Reply;
+  /** Runs the job here when no worker can be used. */
+  runHere: (job: Job) => Promise<Reply>;
+  /** Logs why the job runs here. */
+  onFallback: (reason: FallbackReason, detail: string) => void;
+}
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/**
+ * The built "{name}.js" beside the main bundle, or, in a run from the sources, the
+ * module's own ".ts" file under the TypeScript loader.
+ */
+export function workerScriptBeside(moduleUrl: string, name: string): WorkerScript {
+  const here = path.dirname(fileURLToPath(moduleUrl));
+  const built = path.join(here, `${name}.js`);
+  if (fs.existsSync(built)) return { file: built, execArgv: [] };
+  const source = path.join(here, `${name}.ts`);
+  const loader = path.join(here, '..', '..', 'node_modules', 'tsx', 'dist', 'loader.mjs');
+  if (fs.existsSync(source) && fs.existsSync(loader)) return { file: source, execArgv: ['--import', pathToFileURL(loader).href] };
+  return { file: built, execArgv: [] };
+}
+
+/** Runs the job in a worker, else in this process; never rejects. */
+export function runWorkerJob<Job, Reply>(spec: WorkerSpec<Job, Reply>, job: Job, options: WorkerOptions = {}): Promise<Reply> {
+  const script = options.script ?? spec.script();
+  const here = (reason: FallbackReason, detail: string) => {
+    spec.onFallback(reason, detail);
+    return spec.runHere(job);
+  };
+  if (!fs.existsSync(script.file)) return here('missing', script.file);
+  return new Promise<Reply>((resolve) => {
+    let settled = false;
+    let timer: NodeJS.Timeout | undefined;
+    const settle = (reply: Reply | Promise<Reply>) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(reply);
+    };
+    const fallback = (detail: string) => {
+      if (!settled) settle(here('failed', detail));
+    };
+    let child: ChildProcess;
+    try {
+      child = fork(script.file, [spec.flag], { execArgv: script.execArgv, execPath: options.execPath ?? process.execPath, serialization: 'json' });
+    } catch (err) {
+      fallback(message(err));
+      return;
+    }
+    child.on('error', (err) => fallback(message(err)));
+    child.on('exit', (code) => fallback(`beklenmedik kapanış (kod ${code})`));
+    child.on('message', (reply: unknown) => settle(spec.asReply(reply)));
+    timer = setTimeout(() => {
+      if (settled) return;
+      child.kill('SIGKILL');
+      settle(spec.timedOut(job));
+    }, options.timeoutMs ?? spec.timeoutMs);
+    try {
+      child.send(job as object);
+    } catch (err) {
+      child.kill('SIGKILL');
+      fallback(message(err));
+    }
+  });
+}
+
+const EXIT_DELAY_MS = 50;
+
+/** The worker's side: one job in, one reply out, then exit 0 on success, 1 otherwise. */
+export function serveOneJob<Job, Reply extends { ok: boolean }>(flag: string, title: string, run: (job: Job) => Promise<Reply>): void {
+  if (typeof process.send !== 'function' || !process.argv.includes(flag)) return;
+  process.title = title;
+  process.once('message', (job: Job) => {
+    void run(job).then((reply) => {
+      process.send?.(reply, () => {
+        setTimeout(() => process.exit(reply.ok ? 0 : 1), EXIT_DELAY_MS);
+      });
+    });
+  });
+}

@@ -1,0 +1,164 @@
+// The export worker: writes xlsx workbooks and CSV files in a child process, so a
+// workbook of 100.000 rows does not hold up the main process. The same module writes
+// the job in the main process when no worker can be used, and it only listens for a
+// job when started as the worker. No exported cell can act as a formula.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import ExcelJS from 'exceljs';
+import { runWorkerJob, serveOneJob, workerScriptBeside, type WorkerOptions, type WorkerScript, type WorkerSpec } from '../core/workerProcess.js';
+
+export type ExportCellValue = string | number | null | undefined;
+
+export interface ExportWorkerSheet {
+  name: string;
+  /** Rows of cells, the header first. */
+  aoa?: ExportCellValue[][];
+  /** Records keyed by header text; the header is their keys in order of first appearance. */
+  rows?: Array<Record<string, ExportCellValue>>;
+  cols?: Array<{ wch: number }>;
+}
+
+export interface ExportWorkerJob {
+  target: string;
+  sheets: ExportWorkerSheet[];
+  /** Where the file grows before it is moved onto the target; beside it by default. */
+  partial?: string;
+}
+
+export type ExportWorkerResult = { ok: true } | { ok: false; error: string };
+
+export const EXPORT_WORKER_TITLE = 'parvenko-export';
+export const EXPORT_WORKER_FLAG = '--parvenko-export-worker';
+export const EXPORT_TIMEOUT_MS = 5 * 60_000;
+export const EXPORT_TIMEOUT_MESSAGE = 'Dışa aktarma zaman aşımına uğradı (5 dk).';
+export const NO_SHEETS_MESSAGE = 'Dışa aktarılacak sayfa yok.';
+const XLSX_SHEET_NAME_MAX = 31;
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** A text that a spreadsheet would read as a formula gets a leading quotation mark. */
+export function guardCsvCell<T>(value: T): T | string {
+  return typeof value === 'string' && /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+}
+
+function csvField(value: ExportCellValue): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  const text = String(guardCsvCell(String(value)));
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+const BOM = '\ufeff';
+const csvLines = (lines: ExportCellValue[][]) => BOM + lines.map((cells) => cells.map(csvField).join(',')).join('\r\n') + '\r\n';
+
+function headerOf(records: ReadonlyArray<Record<string, ExportCellValue>>): string[] {
+  const header: string[] = [];
+  const seen = new Set<string>();
+  for (const r of records) {
+    for (const key of Object.keys(r)) {
+      if (!seen.has(key)) {
+        seen.add(key);
+        header.push(key);
+      }
+    }
+  }
+  return header;
+}
+
+/** The records under their header line, beginning with the byte order mark. */
+export function csvFromRows(records: ReadonlyArray<Record<string, ExportCellValue>>): string {
+  const header = headerOf(records);
+  return csvLines([header, ...records.map((r) => header.map((h) => r[h]))]);
+}
+
+/** The sheet as rows of cells, the header first. */
+function sheetAoa(sheet: ExportWorkerSheet): ExportCellValue[][] {
+  if (Array.isArray(sheet.aoa)) return sheet.aoa;
+  const records = Array.isArray(sheet.rows) ? sheet.rows : [];
+  const header = headerOf(records);
+  return [header, ...records.map((r) => header.map((h) => r[h]))];
+}
+
+/** CSV of the first sheet; a row shorter than the header gets empty cells. */
+function writeCsv(sheet: ExportWorkerSheet, file: string): void {
+  const [head = [], ...body] = sheetAoa(sheet);
+  const header = head.map((h) => (h === null || h === undefined ? '' : String(h)));
+  fs.writeFileSync(file, csvLines([header, ...body.map((row) => header.map((_, i) => row[i] ?? ''))]), 'utf8');
+}
+
+/** Only text and number cells: a text is never read as a formula in a workbook. */
+function xlsxCell(value: ExportCellValue): string | number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return String(value);
+}
+
+async function writeXlsx(sheets: readonly ExportWorkerSheet[], file: string): Promise<void> {
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: file, useStyles: false, useSharedStrings: false });
+  for (const sheet of sheets) {
+    const worksheet = workbook.addWorksheet(String(sheet.name ?? '').slice(0, XLSX_SHEET_NAME_MAX));
+    if (Array.isArray(sheet.cols)) worksheet.columns = sheet.cols.map((c) => ({ width: c?.wch }));
+    for (const row of sheetAoa(sheet)) worksheet.addRow(row.map(xlsxCell)).commit();
+    worksheet.commit();
+  }
+  await workbook.commit();
+}
+
+/** A file name beside the target; a failed or stopped write never touches the target. */
+export const partialPathOf = (target: string): string => path.join(path.dirname(target), `.${path.basename(target)}.${randomUUID()}.tmp`);
+
+/** Writes the file of one job; never rejects. */
+export async function runExportJob(job: ExportWorkerJob): Promise<ExportWorkerResult> {
+  const partial = job?.partial || (job?.target ? partialPathOf(job.target) : '');
+  try {
+    if (!Array.isArray(job?.sheets) || job.sheets.length === 0) return { ok: false, error: NO_SHEETS_MESSAGE };
+    if (job.target.toLowerCase().endsWith('.csv')) writeCsv(job.sheets[0], partial);
+    else await writeXlsx(job.sheets, partial);
+    fs.renameSync(partial, job.target);
+    return { ok: true };
+  } catch (err) {
+    return { ok: false, error: message(err) };
+  } finally {
+    removePartial(partial);
+  }
+}
+
+function removePartial(partial: string): void {
+  try {
+    if (partial) fs.rmSync(partial, { force: true });
+  } catch {
+    // a part file the system still holds stays beside the target; the target itself is untouched
+  }
+}
+
+export const defaultExportWorkerScript = (): WorkerScript => workerScriptBeside(import.meta.url, 'exportWorker');
+
+function asResult(value: unknown): ExportWorkerResult {
+  const reply = value as { ok?: unknown; error?: unknown } | null;
+  if (reply && reply.ok === true) return { ok: true };
+  return { ok: false, error: typeof reply?.error === 'string' && reply.error ? reply.error : 'bilinmeyen hata' };
+}
+
+const EXPORT_WORKER: WorkerSpec<ExportWorkerJob, ExportWorkerResult> = {
+  flag: EXPORT_WORKER_FLAG,
+  script: defaultExportWorkerScript,
+  timeoutMs: EXPORT_TIMEOUT_MS,
+  timedOut: () => ({ ok: false, error: EXPORT_TIMEOUT_MESSAGE }),
+  asReply: asResult,
+  runHere: runExportJob,
+  onFallback: (reason, detail) => {
+    if (reason === 'missing') console.warn('[export] dışa aktarma işçisi bulunamadı, ana süreçte yazılıyor:', detail);
+    else console.error('[export] dışa aktarma işçisi çalışmadı, ana süreçte yazılıyor:', detail);
+  },
+};
+
+/** Writes the job in a worker process, else here; never rejects. A stopped worker's part file is removed. */
+export async function runExportWorker(job: ExportWorkerJob, options: WorkerOptions = {}): Promise<ExportWorkerResult> {
+  const withPartial = { ...job, partial: job.partial || partialPathOf(job.target) };
+  const result = await runWorkerJob(EXPORT_WORKER, withPartial, options);
+  if (!result.ok) removePartial(withPartial.partial);
+  return result;
+}
+
+serveOneJob(EXPORT_WORKER_FLAG, EXPORT_WORKER_TITLE, runExportJob);
