@@ -82,6 +82,28 @@ describe('start-up', () => {
     expect(await proc.stop()).toBe(0);
   });
 
+  it('keeps the carried settings through a start whose database fails, and applies them at the next that opens', async () => {
+    const home = tempConfigHome();
+    try {
+      const dir = appData(home);
+      const carried = path.join(dir, 'kurtarma-ayarlari.json');
+      fs.writeFileSync(carried, JSON.stringify([{ key: 'ui.prefs', value: '{"theme":"dark"}', updatedAt: 11 }]));
+      blockDatabase(dir);
+      const failed = startAppProcess(home);
+      expect((await startState(failed)).stage).toBe('database');
+      expect(await failed.stop()).toBe(0);
+      expect(fs.existsSync(carried)).toBe(true);
+      fs.rmdirSync(path.join(dir, 'data', 'parvenko.db'));
+      const opened = startAppProcess(home);
+      expect((await startState(opened)).ok).toBe(true);
+      expect(opened.output()).toContain('[main] onarım sonrası 1 ayar geri aktarıldı.');
+      expect(fs.existsSync(carried)).toBe(false);
+      expect(await opened.stop()).toBe(0);
+    } finally {
+      fs.rmSync(home, { recursive: true, force: true });
+    }
+  });
+
   it('adds a failed rebuild to a failed database after a blank line', async () => {
     const home = tempConfigHome();
     const dir = appData(home);

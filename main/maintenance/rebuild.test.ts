@@ -10,6 +10,7 @@ import {
   isCarriedSetting,
   NO_DATABASE_NOTE,
   PENDING_REBUILD_FILE,
+  quarantineDbFiles,
   restoreCarriedSettings,
   STALE_REQUEST_NOTE,
 } from './rebuild.js';
@@ -92,6 +93,15 @@ describe('applyPendingRebuild', () => {
     expect(carried.map((row) => row.key).sort()).toEqual(['app', 'ui.prefs', 'yalniz.logda']);
   });
 
+  it('writes the carried settings readable by this user only', async () => {
+    closeDatabase();
+    request({ action: 'rebuild', requestedAt: NOW });
+    expect((await applyPendingRebuild(NOW))?.done).toBe(true);
+    const mode = fs.statSync(path.join(appData, CARRIED_SETTINGS_FILE)).mode & 0o777;
+    if (process.platform !== 'win32') expect(mode).toBe(0o600);
+    expect(fs.readdirSync(appData).filter((n) => n.includes(CARRIED_SETTINGS_FILE) && n !== CARRIED_SETTINGS_FILE)).toEqual([]);
+  });
+
   it('says so when there is no database file to set aside', async () => {
     closeDatabase();
     fs.rmSync(getDatabasePath());
@@ -133,5 +143,27 @@ describe('restoreCarriedSettings', () => {
     expect(errors).toHaveBeenCalledWith('[repair] zuladaki ayarlar aktarılamadı:', expect.any(Error));
     expect(fs.existsSync(path.join(appData, CARRIED_SETTINGS_FILE))).toBe(false);
     errors.mockRestore();
+  });
+});
+
+describe('quarantineDbFiles', () => {
+  beforeEach(async () => {
+    await freshDatabase({});
+  });
+  afterEach(() => closeDatabase());
+
+  it('moves back what it moved when one file cannot be moved, so no log is left without its database', () => {
+    const db = getDatabasePath();
+    closeDatabase();
+    fs.writeFileSync(db + '-wal', 'log');
+    fs.writeFileSync(db + '-shm', 'shm');
+    const held = (from: string, to: string) => {
+      if (from.endsWith('-shm')) throw Object.assign(new Error('EBUSY: dosya kullanımda'), { code: 'EBUSY' });
+      fs.renameSync(from, to);
+    };
+    expect(() => quarantineDbFiles(db, new Date(NOW), held)).toThrow('EBUSY');
+    const names = fs.readdirSync(path.dirname(db)).sort();
+    expect(names).toEqual(['parvenko.db', 'parvenko.db-shm', 'parvenko.db-wal']);
+    expect(quarantineDbFiles(db, new Date(NOW))).toEqual(['', '-wal', '-shm'].map((s) => path.join(path.dirname(db), 'parvenko.bozuk-20260314-091502.db' + s)));
   });
 });

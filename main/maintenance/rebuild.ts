@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getDatabasePath, getRawDb } from '../core/db/database.js';
 import { getAppDataDir } from '../platform/appPaths.js';
+import { writeFileAtomic } from './restoreFiles.js';
 
 export const PENDING_REBUILD_FILE = 'onarim-bekliyor.json';
 export const PENDING_REBUILD_MAX_AGE_MS = 600_000;
@@ -48,23 +49,33 @@ export function corruptDatabaseName(at: Date): string {
   return `parvenko.bozuk-${date}-${time}`;
 }
 
-/** Moves the database and its log files beside it; the new paths of those moved. */
-export function quarantineDbFiles(dbPath: string, at: Date): string[] {
+/**
+ * Moves the database and its log files aside under one stamp; the new paths of
+ * those moved. When one of them cannot be moved, those already moved go back
+ * before the error is thrown: a new database must never open beside the log of
+ * the old one, nor the old one lose its log.
+ */
+export function quarantineDbFiles(dbPath: string, at: Date, rename: (from: string, to: string) => void = fs.renameSync): string[] {
   const target = path.join(path.dirname(dbPath), corruptDatabaseName(at) + '.db');
-  const moved: string[] = [];
-  for (const suffix of ['', '-wal', '-shm']) {
-    const from = dbPath + suffix;
-    if (!fs.existsSync(from)) continue;
-    fs.renameSync(from, target + suffix);
-    moved.push(target + suffix);
+  const moved: Array<[string, string]> = [];
+  try {
+    for (const suffix of ['', '-wal', '-shm']) {
+      const from = dbPath + suffix;
+      if (!fs.existsSync(from)) continue;
+      rename(from, target + suffix);
+      moved.push([from, target + suffix]);
+    }
+  } catch (err) {
+    for (const [from, to] of moved.reverse()) {
+      try {
+        rename(to, from);
+      } catch {
+        // the next attempt moves what is left to the same names
+      }
+    }
+    throw err;
   }
-  return moved;
-}
-
-function writeFileAtomic(file: string, text: string): void {
-  const temp = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(temp, text, 'utf8');
-  fs.renameSync(temp, file);
+  return moved.map(([, to]) => to);
 }
 
 /** Reads the set-aside database's settings into the carried-settings file; its length. */
@@ -86,7 +97,8 @@ export function saveCarriedSettings(setAsideDb: string, appDataDir: string): num
         value: typeof row.value === 'string' ? row.value : null,
         updatedAt: Number.isFinite(Number(row.updatedAt)) ? Math.trunc(Number(row.updatedAt)) : 0,
       }));
-    writeFileAtomic(path.join(appDataDir, CARRIED_SETTINGS_FILE), JSON.stringify(carried));
+    // Readable by this user only: the file holds the cloud sign-in as stored.
+    writeFileAtomic(path.join(appDataDir, CARRIED_SETTINGS_FILE), Buffer.from(JSON.stringify(carried), 'utf8'), 0o600);
     return carried.length;
   } catch {
     return 0;

@@ -19,6 +19,7 @@ import { createNamedBackup } from './backup.js';
 import { listFolderFiles, listZipEntries } from './backupArchive.js';
 import { DATABASE_ENTRY, validateBackupEntries } from './backupEntries.js';
 import { removeStaleFolders, tempFolderName } from './backupPaths.js';
+import { closeDiagnosticsClient } from './diagnosis.js';
 import { assertSqliteFile, checkDatabaseFileIntegrity, fileHasSqliteMagic, isDatabaseEntry } from './restoreChecks.js';
 import { ArchiveSizeError, assertEntriesPlaceable, extractZip, moveFileInto, removeWalShmFiles, UnsafeEntryError } from './restoreFiles.js';
 
@@ -162,6 +163,7 @@ export async function restoreBackupFile(chosen: string): Promise<RestoreResult> 
     await audit('backup.restore', 'backup', null, details);
 
     const dbPath = getDatabasePath();
+    closeDiagnosticsClient();
     closeDatabase();
     removeWalShmFiles(dbPath);
     let restored = true;

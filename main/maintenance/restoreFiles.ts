@@ -89,11 +89,11 @@ function replaceWith(temp: string, target: string): void {
 }
 
 /** Writes the bytes under "{file}.yeni", then renames it over the file. */
-export function writeFileAtomic(file: string, bytes: Uint8Array): void {
+export function writeFileAtomic(file: string, bytes: Uint8Array, mode?: number): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const temp = file + NEW_FILE_SUFFIX;
   fs.rmSync(temp, { force: true });
-  fs.writeFileSync(temp, bytes, { flag: 'wx' });
+  fs.writeFileSync(temp, bytes, { flag: 'wx', mode });
   replaceWith(temp, file);
 }
 
