@@ -13,7 +13,8 @@ import {
 } from '../main/providers/web/chatScripts.js';
 import { withArgs } from '../main/providers/web/pageScripts.js';
 import { removeTempAppData, useTempAppData } from '../testing/appData.js';
-import { fakeWebKit } from '../testing/fakeWhatsApp.js';
+import { fakeWebKit, type FakeWebClient } from '../testing/fakeWhatsApp.js';
+import type { WebMessagePayload } from '../main/providers/web/webTypes.js';
 import { asWebPage, fixtureCalls, loadFixture, type FixtureData } from '../testing/waFixturePage.js';
 import { launchBrowser } from './harness.js';
 
@@ -31,15 +32,20 @@ afterEach(async () => {
   await page?.close();
 });
 
+let client: FakeWebClient;
+
 /** A connected provider whose page is the fixture. */
 async function providerOn(data: FixtureData): Promise<WhatsAppWebProvider> {
   page = await browser.newPage();
   await loadFixture(page, data);
   const fake = fakeWebKit();
+  fake.behaviours.push({});
   const provider = new WhatsAppWebProvider(path.join(useTempAppData(), 'wa-web-session'), {}, { visible: true, kit: fake.kit });
   await provider.connect();
-  (fake.last() as unknown as { pupPage: unknown }).pupPage = asWebPage(page);
-  fake.last().emit('ready');
+  client = fake.last();
+  await vi.waitFor(() => expect(client.initialized).toBe(true));
+  (client as unknown as { pupPage: unknown }).pupPage = asWebPage(page);
+  client.emit('ready');
   return provider;
 }
 
@@ -251,5 +257,83 @@ describe('chat operations', () => {
     expect(await p.measureChatHistory(JID)).toBeNull();
     expect(await p.diagChatList()).toBeNull();
     expect(await fixtureCalls(page)).toEqual([]);
+  });
+});
+
+describe('page store readers', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `m${i}`, type: 'chat', body: `mesaj ${i}`, t: 1000 + i }));
+
+  it('bound the chat list to 1..500, newest first, persons only', async () => {
+    const p = await providerOn({
+      chats: [
+        ...Array.from({ length: 600 }, (_, i) => ({ id: `90532${String(i).padStart(7, '0')}@c.us`, t: i })),
+        { id: '1@g.us', t: 5000 },
+        { id: '9@lid', t: 5000 },
+      ],
+    });
+    const all = await p.listChatsFromStore(5000);
+    expect(all).toHaveLength(500);
+    expect(all[0]).toEqual({ id: '905320000599@c.us', t: 599 });
+    expect(await p.listChatsFromStore(0)).toEqual([{ id: '905320000599@c.us', t: 599 }]);
+  });
+
+  it('bound a chat\'s messages to 1..200, older first, and reduce the id before it enters the page', async () => {
+    const p = await providerOn({ chats: [{ id: JID, msgs: [...many(249), { id: 'img', type: 'image', caption: 'Foto', t: 2000, directPath: '/v/x', fromMe: true }] }] });
+    const rows = await p.fetchMessagesFromStore(JID, 1000);
+    expect(rows).toHaveLength(200);
+    expect(rows[0]!.id).toBe('m50');
+    expect(rows.at(-1)).toEqual({ id: 'img', body: 'Foto', type: 'image', t: 2000, fromMe: true, hasMedia: true });
+    expect(await p.fetchMessagesFromStore(JID, 0)).toHaveLength(1);
+    expect(await p.fetchMessagesFromStore(`${JID}'); window.__calls.push('x'); ('`, 5)).toEqual([]);
+    expect(await fixtureCalls(page)).toEqual([]);
+  });
+
+  it('name groups from the page and convert linked members to numbers', async () => {
+    const p = await providerOn({
+      chats: [
+        { id: '1@g.us', formattedTitle: '', name: '', contact: { name: 'Kurul' }, groupMetadata: { participants: [{ id: '11@lid' }, { id: '22@lid' }, { id: '905321234567@c.us' }] } },
+        { id: '2@g.us' },
+        { id: JID },
+      ],
+      pn: { '11@lid': '905001112233@c.us' },
+    });
+    expect(await p.listGroupsFromStore()).toEqual([
+      { id: '1@g.us', name: 'Kurul', count: 3 },
+      { id: '2@g.us', name: '(isimsiz grup)', count: 0 },
+    ]);
+    expect(await p.getGroupMembersFromStore('1@g.us')).toEqual(['+905001112233', '+905321234567']);
+    client.chats = [{ id: { _serialized: '1@g.us', server: 'g.us' }, isGroup: true, participants: [{ id: { user: '11', server: 'lid' } }] }];
+    expect(await p.getGroupMembers('1@g.us')).toEqual(['+905001112233', '+905321234567']);
+  });
+
+  it('read history from the page when the client list fails; such payloads cannot download', async () => {
+    const p = await providerOn({ chats: [{ id: JID, t: 5, msgs: many(3) }, { id: '1@g.us', t: 9, msgs: many(2) }] });
+    client.chats = () => {
+      throw new Error('getChats bozuk');
+    };
+    const seen: WebMessagePayload[][] = [];
+    expect(await p.fetchHistory({ chatLimit: 5, messageLimit: 2, onChat: (m) => void seen.push(m) })).toEqual({ chats: 1, scanned: 2 });
+    expect(seen[0]!.map((m) => [m.phone, m.body])).toEqual([
+      ['+905321234567', 'mesaj 1'],
+      ['+905321234567', 'mesaj 2'],
+    ]);
+    expect(await seen[0]![0]!.download()).toBeNull();
+    expect(await p.listChatStatesFromStore()).toEqual([
+      { chatKey: '+905321234567', archived: false, unreadCount: 0, isGroup: false },
+      { chatKey: '1@g.us', archived: false, unreadCount: 0, isGroup: true },
+    ]);
+  });
+
+  it('open a chat (showing the window only on "ok"), ask for history, scan and list', async () => {
+    const p = await providerOn({ chats: [{ id: JID, endOfHistoryTransferType: 1, msgs: [{ id: 'a', type: 'chat', body: 'aidat' }] }] });
+    p.windowWanted = false;
+    expect(await p.openChat('yok@c.us')).toBe('notfound');
+    expect(p.windowWanted).toBe(false);
+    expect(await p.openChat(JID)).toBe('ok');
+    expect(p.windowWanted).toBe(true);
+    expect(await p.requestChatHistory(JID)).toBe('nomore');
+    expect(await p.scanLoadedMessages([])).toBeNull();
+    expect(await p.scanLoadedMessages(['aidat'])).toMatchObject({ scannedChats: 1, scannedMessages: 1, perPhrase: [1] });
+    expect(await p.listChatOverview()).toMatchObject({ skipped: 0, chats: [{ id: JID, moreHistory: 'no' }] });
   });
 });

@@ -5,7 +5,7 @@
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import { READINESS_PROBE_SCRIPT, SEND_LAYER_SCRIPT, type ReadinessProbe } from '../main/providers/web/pageScripts.js';
-import type { CdpSessionLike, WebBrowser, WebClient, WebClientKit, WebClientOptions, WebPage } from '../main/providers/web/webClient.js';
+import type { CdpSessionLike, WebBrowser, WebChat, WebClient, WebClientKit, WebClientOptions, WebContact, WebPage } from '../main/providers/web/webClient.js';
 import type { WebMessage } from '../main/providers/web/webTypes.js';
 
 export interface FakeWindow {
@@ -124,6 +124,11 @@ export class FakeWebClient extends EventEmitter implements WebClient {
   numberLookups: string[] = [];
   messagesById = new Map<string, WebMessage>();
   chatCalls: [string, string][] = [];
+  /** The chat list; a function that throws stands for a failing client. */
+  chats: WebChat[] | (() => WebChat[]) = [];
+  contacts = new Map<string, WebContact>();
+  /** Chat id → profile picture address; a thrown error for a failing look-up. */
+  pictures = new Map<string, string | Error>();
 
   constructor(readonly options: WebClientOptions, private readonly behaviour: FakeClientBehaviour = {}) {
     super();
@@ -198,6 +203,26 @@ export class FakeWebClient extends EventEmitter implements WebClient {
 
   async markChatUnread(chatId: string): Promise<void> {
     this.chatCalls.push(['unread', chatId]);
+  }
+
+  async getChats(): Promise<WebChat[]> {
+    return typeof this.chats === 'function' ? this.chats() : this.chats;
+  }
+
+  async getChatById(chatId: string): Promise<WebChat> {
+    const chat = (await this.getChats()).find((c) => (typeof c.id === 'string' ? c.id : c.id?._serialized) === chatId);
+    if (!chat) throw new Error(`chat ${chatId} not found`);
+    return chat;
+  }
+
+  async getContactById(contactId: string): Promise<WebContact | null> {
+    return this.contacts.get(contactId) ?? null;
+  }
+
+  async getProfilePicUrl(contactId: string): Promise<string | undefined> {
+    const picture = this.pictures.get(contactId);
+    if (picture instanceof Error) throw picture;
+    return picture;
   }
 }
 

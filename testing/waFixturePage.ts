@@ -7,6 +7,8 @@ import type { WebPage } from '../main/providers/web/webClient.js';
 
 export interface FixtureMessage {
   id: string;
+  directPath?: string;
+  mediaKey?: string;
   fromMe?: boolean;
   type?: string;
   body?: string;
@@ -20,6 +22,7 @@ export interface FixtureMessage {
 
 export interface FixtureChat {
   id: string;
+  groupMetadata?: { participants?: { id: string }[] };
   formattedTitle?: string;
   name?: string;
   isGroup?: boolean;
@@ -42,6 +45,8 @@ export interface FixtureData {
   without?: string[];
   /** Names in the loader's debug module map. */
   moduleNames?: string[];
+  /** Linked id → phone chat id, for WhatsApp Web's own linked-id conversion. */
+  pn?: Record<string, string>;
 }
 
 function fixtureSource(data: FixtureData): string {
@@ -71,6 +76,7 @@ function fixtureSource(data: FixtureData): string {
     WAWebSendNonMessageDataRequest: {
       sendPeerDataOperationRequest: async (op, arg) => { calls.push(['history', op, arg.chatId._serialized]); },
     },
+    WAWebLidMigrationUtils: { toPn: (id) => { const s = typeof id === 'string' ? id : id && id._serialized; return data.pn && data.pn[s] ? wid(data.pn[s]) : null; } },
     __debug: { modulesMap: Object.fromEntries((data.moduleNames || []).map((n) => [n, {}])) },
   };
   for (const name of data.without || []) delete modules[name];

@@ -24,6 +24,26 @@ export interface WebBrowser {
   once(event: 'disconnected', listener: () => void): unknown;
 }
 
+/** A chat of the client's list. */
+export interface WebChat {
+  id?: { _serialized?: unknown; server?: unknown; user?: unknown } | string | null;
+  isGroup?: unknown;
+  name?: unknown;
+  formattedTitle?: unknown;
+  archived?: unknown;
+  unreadCount?: unknown;
+  /** Last activity, seconds. */
+  timestamp?: unknown;
+  participants?: unknown;
+  groupMetadata?: { participants?: unknown } | null;
+  fetchMessages?(options: { limit: number }): Promise<WebMessage[]>;
+}
+
+export interface WebContact {
+  pushname?: unknown;
+  getAbout?(): Promise<string | null | undefined>;
+}
+
 export interface WebClient {
   on(event: string, listener: (...args: never[]) => void): unknown;
   /** The linked account, once the client knows it. */
@@ -47,6 +67,11 @@ export interface WebClient {
   archiveChat(chatId: string): Promise<boolean>;
   unarchiveChat(chatId: string): Promise<boolean>;
   markChatUnread(chatId: string): Promise<void>;
+  getChats(): Promise<WebChat[]>;
+  getChatById(chatId: string): Promise<WebChat>;
+  getContactById(contactId: string): Promise<WebContact | null | undefined>;
+  /** The profile picture address, when the account shows one to us. */
+  getProfilePicUrl(contactId: string): Promise<string | null | undefined>;
 }
 
 export interface WebClientOptions {

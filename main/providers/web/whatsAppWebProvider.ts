@@ -27,6 +27,7 @@ import { rawErrorText } from '../sendErrors.js';
 import { findBrowserExecutable, launchSwitches, type SavedBounds } from './browserChoice.js';
 import { killOrphanBrowser, pidFilePath, sessionProfileDir, writePidFile } from './orphanBrowser.js';
 import * as pageQueries from './pageQueries.js';
+import * as reads from './webReads.js';
 import * as traffic from './webTraffic.js';
 import type { AckMeta, ChatStateEvent, MediaDownload, WebMessage, WebMessagePayload } from './webTypes.js';
 import { KICK_HOOK_SCRIPT, READINESS_PROBE_SCRIPT, SEND_LAYER_SCRIPT, WINDOW_UI_SCRIPT, type ReadinessProbe } from './pageScripts.js';
@@ -348,6 +349,25 @@ export class WhatsAppWebProvider implements MessageProvider {
   toPayload(message: WebMessage, phone: string): WebMessagePayload {
     return traffic.toPayload(this, message, phone);
   }
+
+  // ── Reads ────────────────────────────────────────────────────────────────────
+
+  listChatStates() { return reads.listChatStates(this); }
+  listChatStatesFromStore() { return reads.listChatStatesFromStore(this); }
+  fetchHistory(request: reads.HistoryFetchRequest) { return reads.fetchHistory(this, request); }
+  listChatsFromStore(limit: number) { return reads.listChatsFromStore(this, limit); }
+  fetchMessagesFromStore(chatId: string, limit: number) { return reads.fetchMessagesFromStore(this, chatId, limit); }
+  scanLoadedMessages(phrases: string[]) { return reads.scanLoadedMessages(this, phrases); }
+  listChatOverview() { return reads.listChatOverview(this); }
+  openChat(chatId: string) { return reads.openChat(this, chatId); }
+  requestChatHistory(chatId: string) { return reads.requestChatHistory(this, chatId); }
+  listGroups() { return reads.listGroups(this); }
+  listGroupsFromStore() { return reads.listGroupsFromStore(this); }
+  getGroupMembers(groupId: string) { return reads.getGroupMembers(this, groupId); }
+  getGroupMembersFromStore(groupId: string) { return reads.getGroupMembersFromStore(this, groupId); }
+  getContactInfo(phone: string) { return reads.getContactInfo(this, phone); }
+  getProfilePic(phone: string) { return reads.getProfilePic(this, phone); }
+  fetchProfilePhoto(phone: string) { return reads.fetchProfilePhoto(this, phone); }
 
   // ── Page data ────────────────────────────────────────────────────────────────
 
