@@ -17,6 +17,7 @@ import type { AppRequests } from './requests/app.js';
 import type { AuditRequests } from './requests/audit.js';
 import type { BackupRequests } from './requests/backup.js';
 import type { CompanyRequests } from './requests/company.js';
+import type { CompanyLinkRequests } from './requests/companyLink.js';
 import type { ContactsRequests } from './requests/contacts.js';
 import type { CustomFieldsRequests } from './requests/customFields.js';
 import type { ImportRequests } from './requests/import.js';
@@ -41,6 +42,7 @@ type TypedRequests = AiRequests &
   AuditRequests &
   BackupRequests &
   CompanyRequests &
+  CompanyLinkRequests &
   ContactsRequests &
   CustomFieldsRequests &
   ImportRequests &

@@ -2,14 +2,12 @@
 // deletion marks of the contacts and of the rows that go with them are written
 // first (they look up rows that still exist), then the rows go. Everything runs in
 // one transaction, so a failed deletion leaves no marks for contacts that stayed.
-import { inArray, or } from 'drizzle-orm';
 import { recordContactDeletion, recordContactOfficeDeletions, recordEventRegistrationDeletion, recordSyncDeletion } from '../cloud/syncDeletions.js';
-import { getDb, tx } from '../core/db/database.js';
-import { companyLinks } from '../core/db/schema/index.js';
+import { tx } from '../core/db/database.js';
 import { eventsRepo } from '../office/eventsRepo.js';
 import { visitRemindersRepo } from '../office/visitRemindersRepo.js';
 import { bulkDelete } from './contactDeletion.js';
-import { chunk } from './idChunks.js';
+import { companyLinksRepo } from './companyLinksRepo.js';
 
 function guarded(message: string, write: () => void): void {
   try {
@@ -33,22 +31,9 @@ export function tombstoneContactEventRegistrations(contactIds: readonly string[]
   );
 }
 
-function companyLinkIds(contactIds: readonly string[]): string[] {
-  const ids = new Set<string>();
-  for (const part of chunk(contactIds, 500)) {
-    const rows = getDb()
-      .select({ id: companyLinks.id })
-      .from(companyLinks)
-      .where(or(inArray(companyLinks.companyContactId, part), inArray(companyLinks.personContactId, part)))
-      .all();
-    for (const r of rows) ids.add(r.id);
-  }
-  return [...ids];
-}
-
 export function tombstoneContactCompanyLinks(contactIds: readonly string[]): void {
   if (contactIds.length === 0) return;
-  guarded('[contacts] şirket ilişkisi silme izi yazılamadı:', () => recordSyncDeletion('companyLink', companyLinkIds(contactIds)));
+  guarded('[contacts] şirket ilişkisi silme izi yazılamadı:', () => recordSyncDeletion('companyLink', companyLinksRepo.listIdsByContacts(contactIds)));
 }
 
 /** The sync mark of one row, then the row, in one transaction: an unknown id still gets its mark. */

@@ -217,6 +217,20 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['customFieldsApi', 'remove', ['f1'], CH.CUSTOM_FIELDS_DELETE, 'f1'],
 
   ['companyLinksApi', 'byPersons', [ids], CH.COMPANY_LINK_BY_PERSONS, ids],
+  ['companyLinksApi', 'list', [{ search: 'A', topLevelOnly: true }], CH.COMPANY_LIST, { search: 'A', topLevelOnly: true }],
+  ['companyLinksApi', 'structure', ['c1'], CH.COMPANY_STRUCTURE, 'c1'],
+  ['companyLinksApi', 'descendants', ['c1'], CH.COMPANY_DESCENDANTS, 'c1'],
+  ['companyLinksApi', 'parent', ['c1'], CH.COMPANY_PARENT_LINK, 'c1'],
+  ['companyLinksApi', 'byCompany', ['c1'], CH.COMPANY_LINK_BY_COMPANY, 'c1'],
+  ['companyLinksApi', 'byPerson', ['p1'], CH.COMPANY_LINK_BY_PERSON, 'p1'],
+  [
+    'companyLinksApi',
+    'save',
+    [{ companyContactId: 'c1', personContactId: 'p1', role: 'Şube', linkType: 'unit' }],
+    CH.COMPANY_LINK_SAVE,
+    { companyContactId: 'c1', personContactId: 'p1', role: 'Şube', linkType: 'unit' },
+  ],
+  ['companyLinksApi', 'remove', ['l1'], CH.COMPANY_LINK_REMOVE, 'l1'],
 ];
 
 describe('feature request wrappers', () => {
@@ -233,7 +247,7 @@ describe('feature request wrappers', () => {
     const counts = Object.fromEntries(Object.entries(W).map(([k, v]) => [k, Object.keys(v).length]));
     expect(counts).toEqual({
       settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
-      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 1, repairApi: 1, reportsApi: 6,
+      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 1, reportsApi: 6,
     });
     const covered = new Set(ROWS.map(([w, m]) => `${w}.${m}`));
     for (const [w, obj] of Object.entries(W)) for (const m of Object.keys(obj)) expect(covered).toContain(`${w}.${m}`);

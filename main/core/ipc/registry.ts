@@ -5,6 +5,7 @@ import { registerCustomFieldsIpc } from '../../contacts/customFieldsIpc.js';
 import { registerContactsIpc } from '../../contacts/ipc.js';
 import { registerListsIpc } from '../../contacts/listsIpc.js';
 import { registerRepairIpc } from '../../maintenance/repairIpc.js';
+import { registerOfficeIpc } from '../../office/ipc.js';
 import { registerProviderIpc } from '../../providers/ipc.js';
 import { registerReportsIpc } from '../../reports/ipc.js';
 import { registerQueueIpc } from '../../sending/queueIpc.js';
@@ -52,7 +53,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerSelfServiceIpc: notYet('registerSelfServiceIpc'),
   registerFiscalIpc: notYet('registerFiscalIpc'),
   registerNotificationsIpc,
-  registerOfficeIpc: notYet('registerOfficeIpc'),
+  registerOfficeIpc,
   registerVisitsIpc: notYet('registerVisitsIpc'),
   registerBankStatementIpc: notYet('registerBankStatementIpc'),
   registerBulkDocumentsIpc: notYet('registerBulkDocumentsIpc'),
