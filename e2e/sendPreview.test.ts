@@ -105,3 +105,21 @@ describe('RecipientPreviewZoom', () => {
     await p.getByRole('dialog', { name: 'Veli Kaya — büyük önizleme' }).waitFor();
   });
 });
+
+describe('formatSendContent in the window bundle', () => {
+  it('reads stored send contents as the main process does', async () => {
+    const p = await suite.open();
+    await exposeModule(p, 'domain/templates/sendContent.ts', 'sendContent');
+    const cases: Array<[string | null, string]> = [
+      ['{ düz metin parantezle başlıyor', '{ düz metin parantezle başlıyor'],
+      ['  {"text":"body yok"}  ', '  {"text":"body yok"}  '],
+      ['{"body": ["bozuk"', '{"body": ["bozuk"'],
+      ['{"body":["  ", ""]}', '📋 Şablon'],
+      ['{"body":[5, null, "Ayşe", false, "12 Mart"],"headerText":"x"}', '📋 Şablon · Ayşe • 12 Mart'],
+      ['Sayın {{full_name}}', 'Sayın {{full_name}}'],
+      [null, ''],
+    ];
+    const out = await p.evaluate((inputs) => inputs.map((c) => (globalThis as any).sendContent.formatSendContent(c)), cases.map(([c]) => c));
+    expect(out).toEqual(cases.map(([, line]) => line));
+  });
+});
