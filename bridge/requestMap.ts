@@ -22,6 +22,7 @@ import type { ContactsRequests } from './requests/contacts.js';
 import type { CustomFieldsRequests } from './requests/customFields.js';
 import type { ImportRequests } from './requests/import.js';
 import type { ListsRequests } from './requests/lists.js';
+import type { MessageTemplatesRequests } from './requests/messageTemplates.js';
 import type { NotifRequests } from './requests/notif.js';
 import type { PreviewRequests } from './requests/preview.js';
 import type { ProviderRequests } from './requests/provider.js';
@@ -47,6 +48,7 @@ type TypedRequests = AiRequests &
   CustomFieldsRequests &
   ImportRequests &
   ListsRequests &
+  MessageTemplatesRequests &
   NotifRequests &
   PreviewRequests &
   ProviderRequests &

@@ -14,6 +14,7 @@ export {
 } from './events.js';
 export { imageTemplatesApi } from './imageTemplatesApi.js';
 export { listsApi } from './listsApi.js';
+export { messageTemplatesApi } from './messageTemplatesApi.js';
 export { notificationsApi } from './notificationsApi.js';
 export { previewApi } from './previewApi.js';
 export { providersApi } from './providersApi.js';

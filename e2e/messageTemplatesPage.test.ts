@@ -1,0 +1,170 @@
+// The message templates screen in Chromium against the main process: the real
+// settings, contacts and custom-field channels, and the message-template channels.
+import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CH } from '../bridge/channels.js';
+import type { MessageTemplate, MessageTemplateInput } from '../domain/templates/messageTemplate.js';
+import { contactsRepo } from '../main/contacts/contactsRepo.js';
+import { getRawDb } from '../main/core/db/database.js';
+import { getRawSetting, setRawSetting } from '../main/core/settings/settingsStore.js';
+import { useBrowserApp } from './harness.js';
+
+// The message-template store as the main process keeps it, until its channels land.
+const store = new Map<string, MessageTemplate>();
+let clock = 1_767_000_000_000;
+const suite = useBrowserApp({
+  handlers: {
+    [CH.MSG_TPL_LIST]: () => [...store.values()].sort((a, b) => b.updatedAt - a.updatedAt),
+    [CH.MSG_TPL_CREATE]: (input: MessageTemplateInput) => {
+      const t = { id: randomUUID(), name: input.name, category: input.category || 'Diğer', body: input.body, createdAt: ++clock, updatedAt: clock };
+      store.set(t.id, t);
+      return t;
+    },
+    [CH.MSG_TPL_UPDATE]: ({ id, input }: { id: string; input: MessageTemplateInput }) => {
+      const old = store.get(id);
+      if (!old) throw new Error('Şablon bulunamadı');
+      const t = { ...old, ...input, updatedAt: ++clock };
+      store.set(id, t);
+      return t;
+    },
+    [CH.MSG_TPL_DELETE]: (id: string) => store.delete(id) || true,
+  },
+});
+
+const seed = (name: string, body: string, category = 'Tebrik') => {
+  const t = { id: randomUUID(), name, category, body, createdAt: ++clock, updatedAt: clock };
+  store.set(t.id, t);
+  return t;
+};
+const cards = (p: Page) => p.getByTestId('sablon-karti');
+const card = (p: Page, name: string) => cards(p).filter({ has: p.getByRole('heading', { name, exact: true }) });
+const dialog = (p: Page) => p.getByRole('dialog');
+const open = async () => {
+  const p = await suite.open({ hash: '#/message-templates' });
+  await p.getByRole('heading', { name: 'Mesaj Şablonları' }).waitFor();
+  return p;
+};
+const saved = async (p: Page, text: string) => p.getByText(text, { exact: true }).first().waitFor();
+
+beforeEach(() => {
+  store.clear();
+  getRawDb().exec("DELETE FROM contacts; DELETE FROM settings WHERE key LIKE 'default%' OR key = 'professionalRelationshipTypes';");
+});
+
+describe('MessageTemplatesPage', () => {
+  it('shows the empty panel, and a new template from "İlk Şablonu Oluştur" with the sample member', async () => {
+    const p = await open();
+    await p.getByText('Henüz mesaj şablonu yok. Örn. tebrik, seminer daveti veya bayram mesajı oluşturun.').waitFor();
+    expect(await p.getByText('Özel Gün Varsayılan Mesaj Metinleri').count()).toBe(0);
+    await p.getByRole('button', { name: 'İlk Şablonu Oluştur' }).click();
+    await dialog(p).getByText('Yeni Mesaj Şablonu').waitFor();
+    expect(await p.getByPlaceholder('Sayın {{full_name}}, ...').inputValue()).toBe('Sayın {{full_name}},\n\n');
+    expect(await p.getByLabel('Kategori').inputValue()).toBe('Tebrik');
+    const member = p.getByLabel('Önizleme kişisi');
+    expect(await member.locator('option').allTextContents()).toEqual(['(Örnek: Elif Karaca)']);
+    expect(await p.getByTestId('wa-balon').textContent()).toContain('Sayın Elif Karaca,');
+    await p.getByPlaceholder('Sayın {{full_name}}, ...').fill('Sayın {{full_name}} ({{district}})');
+    await expect.poll(() => p.getByTestId('wa-balon').textContent()).toContain('Sayın Elif Karaca (Merkez)');
+
+    await p.getByRole('button', { name: 'Kaydet' }).click();
+    await saved(p, 'Şablon adı gerekli.');
+    await p.getByPlaceholder('Örn. Staj Tebriği').fill('  Tebrik  ');
+    await p.getByRole('button', { name: 'Kaydet' }).click();
+    await saved(p, 'Şablon oluşturuldu.');
+    await card(p, 'Tebrik').waitFor();
+    expect([...store.values()].map((t) => [t.name, t.category, t.body])).toEqual([['Tebrik', 'Tebrik', 'Sayın {{full_name}} ({{district}})']]);
+    expect(await card(p, 'Tebrik').getByTestId('sablon-onizleme').textContent()).toBe('Sayın Elif Karaca (Çankaya)');
+    expect(await card(p, 'Tebrik').getByText('Örnek: Elif Karaca').count()).toBe(1);
+  });
+
+  it('copies a template and saves the copy as a new one, leaving the original', async () => {
+    const original = seed('Bayram', '*Bayramınız* kutlu olsun {{first_name}}', 'Bayram');
+    const p = await open();
+    expect(await card(p, 'Bayram').getByTestId('sablon-onizleme').innerHTML()).toBe('<strong>Bayramınız</strong> kutlu olsun Elif');
+    await card(p, 'Bayram').getByRole('button', { name: 'Kopyala' }).click();
+    await dialog(p).getByText('Yeni Mesaj Şablonu').waitFor();
+    expect(await p.getByPlaceholder('Örn. Staj Tebriği').inputValue()).toBe('Bayram (kopya)');
+    await p.getByRole('button', { name: 'Kaydet' }).click();
+    await saved(p, 'Şablon oluşturuldu.');
+    await card(p, 'Bayram (kopya)').waitFor();
+    expect(store.get(original.id)).toEqual(original);
+    expect([...store.values()].map((t) => [t.name, t.category, t.body])).toEqual([
+      ['Bayram', 'Bayram', original.body],
+      ['Bayram (kopya)', 'Bayram', original.body],
+    ]);
+  });
+
+  it('keeps an unknown stored category through a save, shows it on the card, and keeps leading blank lines', async () => {
+    const t = seed('Eski', 'Merhaba', 'Duyuru');
+    const p = await open();
+    expect(await card(p, 'Eski').getByText('Duyuru', { exact: true }).count()).toBe(1);
+    await card(p, 'Eski').getByRole('button', { name: 'Düzenle' }).click();
+    await dialog(p).getByText('Mesaj Şablonunu Düzenle').waitFor();
+    const body = p.getByPlaceholder('Sayın {{full_name}}, ...');
+    await body.fill('  \n \n');
+    await p.getByRole('button', { name: 'Kaydet' }).click();
+    await saved(p, 'Mesaj içeriği boş olamaz.');
+    expect(store.get(t.id)?.body).toBe('Merhaba');
+    await body.fill('\n\nMerhaba\n');
+    await p.getByRole('button', { name: 'Kaydet' }).click();
+    await saved(p, 'Şablon güncellendi.');
+    expect(store.get(t.id)).toMatchObject({ category: 'Duyuru', body: '\n\nMerhaba\n' });
+  });
+
+  it('deletes after confirmation, and the default choice of the deleted template shows the empty choice', async () => {
+    const a = seed('Doğum Günü Mesajı', 'İyi ki doğdunuz');
+    seed('Kayıt Mesajı', 'Nice yıllara');
+    const p = await open();
+    const birthday = p.getByLabel('🎂 Doğum Günü');
+    await birthday.selectOption(a.id);
+    await saved(p, 'Varsayılan mesaj şablonu kaydedildi.');
+    expect(getRawSetting('defaultMessageTemplates')).toEqual({ birthday: a.id });
+
+    await card(p, 'Doğum Günü Mesajı').getByRole('button', { name: 'Sil' }).click();
+    await p.getByText('"Doğum Günü Mesajı" şablonu silinecek. Emin misiniz?').waitFor();
+    await dialog(p).getByRole('button', { name: 'Sil', exact: true }).click();
+    await saved(p, 'Şablon silindi.');
+    await expect.poll(() => cards(p).count()).toBe(1);
+    expect(await birthday.inputValue()).toBe('');
+    expect(await birthday.locator('option:checked').textContent()).toBe('(Varsayılan yok)');
+  });
+
+  it('offers the "others" choice once a colleague group is chosen, and saves it', async () => {
+    const a = seed('Meslektaş', 'Sayın meslektaşımız');
+    const b = seed('Herkes', 'Sayın üyemiz');
+    const p = await open();
+    expect(await p.getByLabel('Doğum Günü — Diğerleri').count()).toBe(0);
+    await p.getByRole('button', { name: 'Oda Üyesi', exact: true }).click();
+    const others = p.getByLabel('Doğum Günü — Diğerleri');
+    await others.waitFor();
+    expect(await others.locator('option').first().textContent()).toBe('(Meslektaş şablonuyla aynı)');
+    expect(await p.getByText('↑ Meslektaş \u00a0·\u00a0 Diğerleri ↓').count()).toBe(5);
+    await others.selectOption(b.id);
+    await saved(p, 'Varsayılan mesaj şablonu kaydedildi.');
+    expect(getRawSetting('defaultMessageTemplatesOther')).toEqual({ birthday: b.id });
+    expect(a.id).not.toBe(b.id);
+  });
+
+  it('starts a template from a sector preset, and previews a real member chosen first by name', async () => {
+    contactsRepo.create({ phone: '+905321110002', fullName: 'Zeynep Ak' });
+    contactsRepo.create({ phone: '+905321110001', fullName: 'Ahmet Er', district: 'Konak' });
+    setRawSetting('professionalRelationshipTypes', []);
+    const p = await open();
+    await p.getByRole('button', { name: 'Hazır Şablondan Başla' }).click();
+    await p.getByText(/^Tipik oda\/dernek duyuru ve hatırlatma metinleri — /).waitFor();
+    await p.getByRole('button', { name: /^Genel Kurul Daveti/ }).click();
+    await dialog(p).getByText('Yeni Mesaj Şablonu').waitFor();
+    expect(await p.getByPlaceholder('Örn. Staj Tebriği').inputValue()).toBe('Genel Kurul Daveti');
+    expect(await p.getByLabel('Kategori').inputValue()).toBe('Toplantı');
+    const member = p.getByLabel('Önizleme kişisi');
+    expect(await member.locator('option').allTextContents()).toEqual(['Ahmet ER', 'Zeynep AK']);
+    await expect.poll(() => p.getByTestId('wa-balon').textContent()).toContain('Sayın Ahmet ER,');
+    await member.selectOption({ label: 'Zeynep AK' });
+    await expect.poll(() => p.getByTestId('wa-balon').textContent()).toContain('Sayın Zeynep AK,');
+    await p.getByRole('button', { name: 'Kaydet' }).click();
+    await saved(p, 'Şablon oluşturuldu.');
+    expect([...store.values()][0]).toMatchObject({ name: 'Genel Kurul Daveti', category: 'Toplantı' });
+    expect([...store.values()][0].body).toContain('[YIL]');
+  });
+});

@@ -1,0 +1,22 @@
+// The fictional member that template previews show when no real member is chosen.
+import type { VariableMember } from '../../domain/templates/variables.js';
+
+export const SAMPLE_CONTACT: Readonly<VariableMember> = Object.freeze({
+  fullName: 'Elif Karaca',
+  firstName: 'Elif',
+  lastName: 'Karaca',
+  birthDate: '1980-05-10',
+  registrationDate: '2015-03-01',
+  city: 'Ankara',
+  district: 'Çankaya',
+  phone: '+905550001122',
+  memberNo: '12345',
+});
+
+/** The template dialog's stand-in: names only, in the district "Merkez". */
+export const DIALOG_SAMPLE: Readonly<VariableMember> = Object.freeze({
+  fullName: SAMPLE_CONTACT.fullName,
+  firstName: SAMPLE_CONTACT.firstName,
+  lastName: SAMPLE_CONTACT.lastName,
+  district: 'Merkez',
+});
