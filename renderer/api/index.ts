@@ -13,6 +13,7 @@ export {
   onUpdateProgress,
 } from './events.js';
 export { imageTemplatesApi } from './imageTemplatesApi.js';
+export { importApi } from './importApi.js';
 export { listsApi } from './listsApi.js';
 export { messageTemplatesApi } from './messageTemplatesApi.js';
 export { notificationsApi } from './notificationsApi.js';

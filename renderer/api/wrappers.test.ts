@@ -7,6 +7,7 @@ import {
   companyLinksApi,
   contactsApi,
   customFieldsApi,
+  importApi,
   notificationsApi,
   onGroupMembersProgress,
   onNotification,
@@ -48,7 +49,7 @@ afterEach(() => {
   delete (globalThis as any).api;
 });
 
-const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi } as const;
+const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi } as const;
 const ids = ['a', 'b'];
 
 // [wrapper, method, arguments, channel, payload]
@@ -140,6 +141,13 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['reportsApi', 'backupStatus', [], CH.BACKUP_STATUS, NONE],
   ['reportsApi', 'backupRunAuto', [], CH.BACKUP_RUN_AUTO, NONE],
   ['reportsApi', 'audit', [], CH.AUDIT_LIST, NONE],
+  ['importApi', 'pickFile', [], CH.IMPORT_PICK_FILE, NONE],
+  ['importApi', 'pickDocument', [], CH.APP_PICK_DOCUMENT, NONE],
+  ['importApi', 'analyze', ['/a.xlsx'], CH.IMPORT_ANALYZE, { filePath: '/a.xlsx' }],
+  ['importApi', 'analyze', ['/a.xlsx', 'S', false], CH.IMPORT_ANALYZE, { filePath: '/a.xlsx', sheet: 'S', hasHeader: false }],
+  ['importApi', 'preview', [{ filePath: '/a.xlsx', mapping: {} }], CH.IMPORT_PREVIEW, { filePath: '/a.xlsx', mapping: {} }],
+  ['importApi', 'commit', [{ filePath: '/a.xlsx', mapping: {}, addToListId: 'l1' }], CH.IMPORT_COMMIT, { filePath: '/a.xlsx', mapping: {}, addToListId: 'l1' }],
+  ['importApi', 'exportReport', [{ summary: [], details: [] }], CH.IMPORT_EXPORT_REPORT, { summary: [], details: [] }],
 
   ['systemApi', 'info', [], CH.APP_INFO, NONE],
   ['systemApi', 'dashboardStats', [], CH.DASHBOARD_STATS, NONE],
@@ -247,7 +255,7 @@ describe('feature request wrappers', () => {
     const counts = Object.fromEntries(Object.entries(W).map(([k, v]) => [k, Object.keys(v).length]));
     expect(counts).toEqual({
       settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
-      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 1, reportsApi: 6,
+      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 1, reportsApi: 6, importApi: 6,
     });
     const covered = new Set(ROWS.map(([w, m]) => `${w}.${m}`));
     for (const [w, obj] of Object.entries(W)) for (const m of Object.keys(obj)) expect(covered).toContain(`${w}.${m}`);
