@@ -150,6 +150,7 @@ describe('state and tick', () => {
       lastAutoSync: 0,
       lastStaleCheck: 0,
       lastGibPrune: 0,
+      lastPendingPrune: 0,
       lastOptimize: at(10, 12),
       lastBackupCheck: at(10, 12),
       backupChecked: false,
@@ -630,5 +631,25 @@ describe('sync staleness warning', () => {
     const notices = notificationsRepo.list();
     if (notice === null) expect(notices).toHaveLength(0);
     else expect(notices).toEqual([expect.objectContaining({ title: notice.title, body: notice.body, link: '/settings?section=cloud' })]);
+  });
+});
+
+describe('expired pending replies', () => {
+  it('are pruned once a day', async () => {
+    const n = neighbours({});
+    const pruned: number[] = [];
+    n.services.prunePendingReplies = () => {
+      pruned.push(now);
+      return 2;
+    };
+    setNow(at(10, 12));
+    const scheduler = createScheduler(n.services);
+    await scheduler.runTick();
+    setNow(at(10, 18));
+    await scheduler.runTick();
+    setNow(at(11, 13));
+    await scheduler.runTick();
+    expect(pruned).toEqual([at(10, 12), at(11, 13)]);
+    expect(logged(log, '[scheduler] süresi dolan 2 yanıt beklentisi silindi.')).toHaveLength(2);
   });
 });

@@ -18,6 +18,7 @@ import { runDueDuesReminders } from '../office/duesReminders.js';
 import { runDueEventReminders } from '../office/eventReminders.js';
 import { runDueFiscalReminders } from '../office/fiscalReminders.js';
 import { pruneGibEvents, syncGibCalendar } from '../office/gibCalendar.js';
+import { pendingRepliesRepo } from '../providers/pendingRepliesRepo.js';
 import { ensureAccountReady, type AccountReadiness } from '../providers/accountReadiness.js';
 import { campaignsRepo } from '../sending/campaignsRepo.js';
 import { queueEngine } from '../sending/queueEngine.js';
@@ -92,6 +93,7 @@ export interface SchedulerServices {
   syncGibCalendar(force?: boolean): Promise<unknown>;
   runAutoBackup(options: AutoBackupOptions): Promise<AutoBackupResult>;
   pruneGibEvents(onOrBefore: string): number | Promise<number>;
+  prunePendingReplies(): number | Promise<number>;
   runDueFiscalReminders(): Promise<unknown>;
   runDueDuesReminders(): Promise<unknown>;
   runAutoSync(): Promise<unknown>;
@@ -116,6 +118,7 @@ export const defaultSchedulerServices: SchedulerServices = {
   syncGibCalendar,
   runAutoBackup,
   pruneGibEvents,
+  prunePendingReplies: () => pendingRepliesRepo.pruneExpired(),
   runDueFiscalReminders,
   runDueDuesReminders,
   runAutoSync: () => runAutoSync(),
@@ -133,6 +136,7 @@ export interface SchedulerState {
   lastAutoSync: number;
   lastStaleCheck: number;
   lastGibPrune: number;
+  lastPendingPrune: number;
   lastOptimize: number;
   lastBackupCheck: number;
   backupChecked: boolean;
@@ -152,6 +156,7 @@ export function initialSchedulerState(loadedAt: number): SchedulerState {
     lastAutoSync: 0,
     lastStaleCheck: 0,
     lastGibPrune: 0,
+    lastPendingPrune: 0,
     lastOptimize: loadedAt,
     lastBackupCheck: loadedAt,
     backupChecked: false,
@@ -337,6 +342,14 @@ export function createScheduler(services: SchedulerServices = defaultSchedulerSe
       await guard('[scheduler] GİB önbelleği budanamadı:', async () => {
         const removed = await s.pruneGibEvents(localDateText(s.now(), 2));
         if (removed > 0) console.log('[scheduler] GİB önbelleğinden ' + removed + ' eski satır atıldı.');
+      });
+    }
+    // Unanswered questions whose time ran out: nothing else ever removes them.
+    if (s.now() - state.lastPendingPrune > DAILY_MS) {
+      state.lastPendingPrune = s.now();
+      await guard('[scheduler] süresi dolan yanıt beklentileri silinemedi:', async () => {
+        const removed = await s.prunePendingReplies();
+        if (removed > 0) console.log('[scheduler] süresi dolan ' + removed + ' yanıt beklentisi silindi.');
       });
     }
     if (s.now() - state.lastOptimize > DAILY_MS) {

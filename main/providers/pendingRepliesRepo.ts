@@ -1,9 +1,10 @@
 // Answers a member is expected to give (yes/no questions, surveys, consent renewal):
 // one open reply per phone and kind, so a member's "EVET" always answers the latest
 // question of that kind.
-import { and, eq, isNull } from 'drizzle-orm';
+import { and, desc, eq, gt, isNull, lt, sql } from 'drizzle-orm';
 import { getDb, tx } from '../core/db/database.js';
 import { pendingReplies } from '../core/db/schema/index.js';
+import { readPendingReplyValue, type PendingReplyValue } from './pendingReplyAnswers.js';
 
 export const PENDING_REPLY_DEFAULT_TTL_HOURS = 168;
 
@@ -13,6 +14,15 @@ export interface PendingReplyInput {
   kind: string;
   entityId?: string | null;
   ttlHours?: number;
+}
+
+export type PendingReply = typeof pendingReplies.$inferSelect;
+
+export interface PendingReplyMatch {
+  kind: string;
+  entityId: string | null;
+  contactId: string;
+  value: PendingReplyValue;
 }
 
 export const pendingRepliesRepo = {
@@ -38,5 +48,33 @@ export const pendingRepliesRepo = {
         .returning({ id: pendingReplies.id })
         .get().id;
     });
+  },
+
+  /**
+   * The newest open entry of exactly this phone whose kind can read the text is
+   * closed and answered; entries that cannot read it stay open.
+   */
+  matchAndConsume(phone: string, text: string, now: number = Date.now()): PendingReplyMatch | null {
+    const open = getDb()
+      .select()
+      .from(pendingReplies)
+      .where(and(eq(pendingReplies.phone, phone), isNull(pendingReplies.consumedAt), gt(pendingReplies.expiresAt, now)))
+      .orderBy(desc(pendingReplies.createdAt), sql`rowid DESC`)
+      .all();
+    for (const entry of open) {
+      const value = readPendingReplyValue(entry.kind, text);
+      if (!value) continue;
+      getDb().update(pendingReplies).set({ consumedAt: now }).where(eq(pendingReplies.id, entry.id)).run();
+      return { kind: entry.kind, entityId: entry.entityId, contactId: entry.contactId, value };
+    }
+    return null;
+  },
+
+  /** Deletes entries never answered whose time ran out; answered and replaced ones stay. */
+  pruneExpired(now: number = Date.now()): number {
+    return getDb()
+      .delete(pendingReplies)
+      .where(and(isNull(pendingReplies.consumedAt), lt(pendingReplies.expiresAt, now)))
+      .run().changes;
   },
 };
