@@ -1,6 +1,9 @@
 // The WhatsApp preview and the recipient zoom in Chromium, on the built window's page.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { defaultTextLayer } from '../domain/templates/layerDefaults.js';
+import { contactsRepo } from '../main/contacts/contactsRepo.js';
+import { imageTemplatesRepo } from '../main/templates/imageTemplatesRepo.js';
 import { exposeModule, useBrowserApp } from './harness.js';
 
 const suite = useBrowserApp();
@@ -121,5 +124,27 @@ describe('formatSendContent in the window bundle', () => {
     ];
     const out = await p.evaluate((inputs) => inputs.map((c) => (globalThis as any).sendContent.formatSendContent(c)), cases.map(([c]) => c));
     expect(out).toEqual(cases.map(([, line]) => line));
+  });
+});
+
+describe('the zoom over the real preview channels', () => {
+  it('shows each recipient’s rendered message and card, stepping with the arrow', async () => {
+    const a = contactsRepo.create({ phone: '+905321110001', fullName: 'Ayşe Kaya' });
+    const b = contactsRepo.create({ phone: '+905321110002', fullName: 'Can Er' });
+    const template = await imageTemplatesRepo.create({ name: 'Kutlama', backgroundPath: '', width: 400, height: 300, layers: [defaultTextLayer(400, 300)] });
+    const p = await page();
+    const total = await p.evaluate(
+      ([ids, tpl]) => (globalThis as any).scene.mountRecipientZoom(ids, 'Sayın *{{full_name}}*', tpl),
+      [[a.id, b.id], template.id] as const,
+    );
+    expect(total).toBe(2);
+    const first = p.getByRole('dialog', { name: `${a.fullName} — büyük önizleme` });
+    await first.waitFor();
+    expect(await first.locator('strong').textContent()).toBe(a.fullName);
+    expect(await first.locator('img').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await first.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(400);
+    await p.keyboard.press('ArrowRight');
+    await p.getByRole('dialog', { name: `${b.fullName} — büyük önizleme` }).waitFor();
+    expect(await p.getByText('2 / 2').count()).toBe(1);
   });
 });

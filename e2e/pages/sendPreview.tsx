@@ -2,6 +2,7 @@
 // over it, stepping through a few recipients. Never part of the bundle.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { previewApi } from '../../renderer/api/previewApi.js';
 import { RecipientPreviewZoom, type ZoomItem } from '../../renderer/templates/RecipientPreviewZoom.js';
 import { WhatsAppPreview, type WhatsAppPreviewProps } from '../../renderer/templates/WhatsAppPreview.js';
 import { Dialog } from '../../renderer/ui/Dialog.js';
@@ -48,4 +49,26 @@ export function mountZoom(scene: ZoomScene): { dialogCloses: number } {
   document.body.replaceChildren(host);
   createRoot(host).render(<Owner />);
   return probe;
+}
+
+/** Asks the main process for the recipients' previews and zooms the first one. */
+export async function mountRecipientZoom(contactIds: string[], messageBody: string, imageTemplateId: string): Promise<number> {
+  const page = await previewApi.recipients({ contactIds, messageBody, imageTemplateId });
+  const items: ZoomItem[] = page.items.map((r) => ({ name: r.fullName, subtitle: r.phone, message: r.message, imageDataUrl: r.imageDataUrl }));
+  function Owner() {
+    const [index, setIndex] = useState(0);
+    return (
+      <RecipientPreviewZoom
+        item={items[index]}
+        onClose={() => {}}
+        onNext={index < items.length - 1 ? () => setIndex(index + 1) : undefined}
+        onPrev={index > 0 ? () => setIndex(index - 1) : undefined}
+        position={{ index, total: page.total }}
+      />
+    );
+  }
+  const host = document.createElement('div');
+  document.body.replaceChildren(host);
+  createRoot(host).render(<Owner />);
+  return page.total;
 }
