@@ -1,16 +1,48 @@
 // An xlsx export of 100,000 history-like rows written by the export worker: its
 // seconds, the worker's peak memory and the main process's longest event-loop delay
-// meanwhile, against the floor of writing the same rows in this process.
-// EXPORT_BENCH_ROWS scales it down.
+// meanwhile, against the floor of writing the same rows in this process. Then an HTML
+// export of the memorial book with 3,000 members and photos at 160 px through the
+// engine: seconds, file size and the longest event-loop delay.
+// EXPORT_BENCH_ROWS and EXPORT_BENCH_PHOTOS scale it down.
+import { createCanvas } from '@napi-rs/canvas';
 import { fork } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { closeDatabase, getRawDb } from '../main/core/db/database.js';
+import { getStorageDir } from '../main/core/storage/storagePaths.js';
+import { setFileDialogs } from '../main/platform/fileDialog.js';
+import { describeExport, runExport } from '../main/transfer/exportModule.js';
 import { defaultExportWorkerScript, EXPORT_WORKER_FLAG, runExportJob, type ExportWorkerJob } from '../main/transfer/exportWorker.js';
+import { removeTempAppData } from '../testing/appData.js';
+import { openMigratedDb } from '../testing/migratedDb.js';
 import { quiet, report } from './_util.js';
 
 const rows = Number(process.env.EXPORT_BENCH_ROWS ?? 100_000);
+const photoRows = Number(process.env.EXPORT_BENCH_PHOTOS ?? 3000);
+
+/** Deceased members, each with a photo of its own in the storage folder. */
+function seedMemorialBook(n: number): void {
+  const photos = path.join(getStorageDir(), 'photos');
+  fs.mkdirSync(photos, { recursive: true });
+  const canvas = createCanvas(480, 480);
+  const ctx = canvas.getContext('2d');
+  const insert = getRawDb().prepare(
+    "INSERT INTO contacts (id, full_name, phone, member_no, birth_date, deceased_at, profile_photo_path, active, created_at, updated_at) VALUES (?, ?, '', ?, '1950-03-04', ?, ?, 0, 0, 0)",
+  );
+  const rowsOf = getRawDb().transaction(() => {
+    for (let i = 0; i < n; i++) {
+      ctx.fillStyle = `hsl(${(i * 37) % 360}, 60%, 50%)`;
+      ctx.fillRect(0, 0, 480, 480);
+      const file = path.join(photos, `${i}.jpg`);
+      fs.writeFileSync(file, canvas.toBuffer('image/jpeg', 85));
+      insert.run(randomUUID(), `Üye ${i} Yılmaz`, String(i), `20${String(10 + (i % 15))}-0${1 + (i % 9)}-1${i % 9}`, `photos/${i}.jpg`);
+    }
+  });
+  rowsOf();
+}
 
 quiet();
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-bench-export-'));
@@ -63,6 +95,24 @@ try {
     main_max_loop_delay_ms: delay.max / 1e6,
     file_mb: fs.statSync(path.join(dir, 'worker.xlsx')).size / 1024 / 1024,
   });
+
+  await openMigratedDb('parvenko-bench-export-');
+  seedMemorialBook(photoRows);
+  const html = path.join(dir, 'anma.html');
+  setFileDialogs({ openFiles: async () => [], openFolder: async () => null, saveFile: async () => html });
+  const htmlDelay = monitorEventLoopDelay({ resolution: 10 });
+  const h0 = performance.now();
+  htmlDelay.enable();
+  const { token } = await describeExport({ kind: 'memorialBook', params: {} });
+  await runExport(token, { format: 'html', includePhotos: true, photoSize: 160, layout: 'cards' });
+  htmlDelay.disable();
+  report(`export-html ${photoRows} rows photos=160`, {
+    seconds: (performance.now() - h0) / 1000,
+    file_mb: fs.statSync(html).size / 1024 / 1024,
+    main_max_loop_delay_ms: htmlDelay.max / 1e6,
+  });
+  closeDatabase();
 } finally {
+  removeTempAppData();
   fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -20,6 +20,7 @@ import type { CompanyRequests } from './requests/company.js';
 import type { CompanyLinkRequests } from './requests/companyLink.js';
 import type { ContactsRequests } from './requests/contacts.js';
 import type { CustomFieldsRequests } from './requests/customFields.js';
+import type { ExportRequests } from './requests/export.js';
 import type { ImportRequests } from './requests/import.js';
 import type { ListsRequests } from './requests/lists.js';
 import type { MessageTemplatesRequests } from './requests/messageTemplates.js';
@@ -46,6 +47,7 @@ type TypedRequests = AiRequests &
   CompanyLinkRequests &
   ContactsRequests &
   CustomFieldsRequests &
+  ExportRequests &
   ImportRequests &
   ListsRequests &
   MessageTemplatesRequests &

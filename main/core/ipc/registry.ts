@@ -11,6 +11,7 @@ import { registerReportsIpc } from '../../reports/ipc.js';
 import { registerQueueIpc } from '../../sending/queueIpc.js';
 import { registerAiIpc } from '../../templates/ai/aiIpc.js';
 import { registerPreviewIpc } from '../../templates/previews/previewIpc.js';
+import { registerExportIpc } from '../../transfer/exportIpc.js';
 import { registerImportIpc } from '../../transfer/importIpc.js';
 import { registerAppIpc } from '../appIpc.js';
 import { registerNotificationsIpc } from '../notifications/ipc.js';
@@ -37,7 +38,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerQueueIpc,
   registerProviderIpc,
   registerReportsIpc,
-  registerExportIpc: notYet('registerExportIpc'),
+  registerExportIpc,
   registerAutomationIpc: notYet('registerAutomationIpc'),
   registerEmailIpc: notYet('registerEmailIpc'),
   registerAiIpc,
