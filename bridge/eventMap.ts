@@ -1,6 +1,7 @@
 // What each push channel carries, for `broadcast` in the main process and `onEvent`
 // in the window. A channel not listed carries `unknown`; the sender of a push gives
 // it its payload type here in the change that starts sending it.
+import type { ProviderQrEvent, ProviderStatusEvent } from '../domain/providers.js';
 import type { SyncProgress } from '../domain/sync.js';
 import type { BulkPngState } from '../domain/templates/previews.js';
 import type { EventChannel, ToastEvent } from './channels.js';
@@ -12,6 +13,8 @@ interface TypedEvents {
   'evt:appQuitSync': { syncing: boolean };
   'evt:syncProgress': SyncProgress;
   'evt:previewBulkPng': BulkPngState;
+  'evt:providerStatus': ProviderStatusEvent;
+  'evt:providerQr': ProviderQrEvent;
 }
 
 type OnlyEvents<T extends never> = T;

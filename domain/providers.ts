@@ -2,7 +2,7 @@
 // reports, the outcome of one send, the WhatsApp Web accounts of this computer and
 // the answer of an account action.
 import type { ErrorCode } from './errors.js';
-import type { ProviderStatus } from './enums.js';
+import type { ProviderStatus, SendPath } from './enums.js';
 
 export interface ProviderStatusInfo {
   status: ProviderStatus;
@@ -49,4 +49,19 @@ export interface WebAccountsView {
 export interface ProviderActionResult {
   ok: boolean;
   detail: string;
+}
+
+/** "evt:providerStatus": a provider's status change; `accountId` names a WhatsApp Web account. */
+export interface ProviderStatusEvent {
+  kind: SendPath;
+  accountId?: string;
+  status: ProviderStatus;
+  detail?: string;
+}
+
+/** "evt:providerQr": a WhatsApp Web QR code to scan, as a PNG data address. */
+export interface ProviderQrEvent {
+  kind: SendPath;
+  accountId: string;
+  dataUrl: string;
 }

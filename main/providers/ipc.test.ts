@@ -6,7 +6,10 @@ import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { channelsOfOwner } from '../core/ipc/channelOwners.js';
 import { hasIpcHandler } from '../core/ipc/handleIpc.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
+import { fakeWebKit } from '../../testing/fakeWhatsApp.js';
 import { registerProviderIpc } from './ipc.js';
+import { shutdownWeb } from './providerService.js';
+import { setWebClientKit } from './webSessions.js';
 
 beforeAll(() => openMigratedDb());
 afterAll(() => closeDatabase());
@@ -44,8 +47,18 @@ describe('"provider:webAccounts"', () => {
 });
 
 describe('showing and refreshing the WhatsApp window', () => {
-  it.each([CH.PROVIDER_WEB_SHOW, CH.PROVIDER_WEB_REFRESH])('"%s" reports that no session can be started', async (channel) => {
-    expect(await ask(channel, 'default')).toEqual({ ok: false, detail: 'Bu işlev henüz hazır değil: WhatsApp Web oturumu' });
+  beforeAll(() => setWebClientKit(fakeWebKit().kit));
+  afterAll(() => {
+    shutdownWeb();
+    setWebClientKit(undefined);
+  });
+
+  it.each([
+    [CH.PROVIDER_WEB_REFRESH, 'Bağlantı başlatıldı — QR bekleniyor.'],
+    [CH.PROVIDER_WEB_SHOW, 'WhatsApp penceresi açılıyor.'],
+  ])('"%s" starts the session of an account without one', async (channel, detail) => {
+    shutdownWeb();
+    expect(await ask(channel, 'default')).toEqual({ ok: true, detail });
   });
 
   it.each([undefined, '', 42])('refuses the account id %j', async (id) => {

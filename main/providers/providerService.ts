@@ -1,12 +1,63 @@
-// What start-up and shutdown ask of the message providers. No SMS or WhatsApp Web
-// provider exists in this build yet: there is nothing to connect and no browser of
-// a session to end.
+// What start-up and shutdown ask of the message providers: the SMS and Meta
+// connections from their stored settings, the saved WhatsApp Web logins reconnected
+// when the user allows it, and every WhatsApp browser ended at quit.
+import { getAppSettings } from '../core/settings/appSettings.js';
+import { automationRulesRepo } from '../celebrations/automationRules.js';
+import { SendPath } from '../../domain/enums.js';
+import { stopAckPolling } from './ackPolling.js';
+import { getActiveAccountId, hasSavedLogin, loadWebAccounts } from './webAccounts.js';
+import { webProviders } from './webProviders.js';
+import { connectWebAccount } from './webSessions.js';
 
-/** Connects the SMS provider when its settings hold an account. */
-export async function autoConnectSms(): Promise<void> {}
+export { autoConnectMeta, autoConnectSms } from './providerSettings.js';
 
-/** Reconnects the saved WhatsApp Web sessions when automatic connection is on. */
-export async function autoReconnectWeb(): Promise<void> {}
+export const AUTO_RECONNECT_GAP_MS = 1_500;
 
-/** Kills every WhatsApp Web browser at once and forgets their providers. */
-export function shutdownWeb(): void {}
+/** The active account, then the accounts of enabled WhatsApp Web automation rules, each once. */
+export function accountsNeedingAutoReconnect(input: {
+  activeId: string;
+  knownAccountIds: readonly string[];
+  rules: readonly { enabled?: unknown; sendPath?: unknown; accountId?: unknown }[];
+}): string[] {
+  const known = new Set(input.knownAccountIds);
+  const order = [input.activeId];
+  for (const rule of input.rules) {
+    if (rule.enabled !== true && rule.enabled !== 1) continue;
+    if (rule.sendPath !== SendPath.WHATSAPP_WEB || typeof rule.accountId !== 'string') continue;
+    if (known.has(rule.accountId) && !order.includes(rule.accountId)) order.push(rule.accountId);
+  }
+  return order;
+}
+
+/** Start-up: reconnects saved logins when "autoConnectWeb" is on; accounts that would need a QR are left. */
+export async function autoReconnectWeb(): Promise<void> {
+  if (getAppSettings().autoConnectWeb !== true) return;
+  const accounts = loadWebAccounts();
+  const activeId = getActiveAccountId(accounts);
+  let rules: { enabled?: unknown; sendPath?: unknown; accountId?: unknown }[] = [];
+  try {
+    rules = automationRulesRepo.list();
+  } catch (err) {
+    console.warn('[provider] otomasyon kuralları okunamadı (yalnız aktif hesap bağlanacak):', err);
+  }
+  const candidates = accountsNeedingAutoReconnect({ activeId, knownAccountIds: accounts.map((a) => a.id), rules });
+  let first = true;
+  for (const id of candidates) {
+    if (webProviders.has(id) || !hasSavedLogin(id)) continue;
+    if (!first) await new Promise((r) => setTimeout(r, AUTO_RECONNECT_GAP_MS));
+    first = false;
+    try {
+      const result = await connectWebAccount(id);
+      if (!result.ok) console.error('[provider] açılışta yeniden bağlanma başarısız:', id, result.detail);
+    } catch (err) {
+      console.error('[provider] açılışta yeniden bağlanma başarısız:', id, err);
+    }
+  }
+}
+
+/** Quit: every browser ended at once (blocking), the providers forgotten. */
+export function shutdownWeb(): void {
+  stopAckPolling();
+  for (const provider of webProviders.values()) provider.killBrowserSync();
+  webProviders.clear();
+}

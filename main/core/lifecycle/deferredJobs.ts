@@ -10,7 +10,7 @@ import { REMOVED_GROUP } from '../../../domain/contacts/memberState.js';
 import { seedFiscalCatalog } from '../../office/fiscalCatalog.js';
 import { clearPhotoCandidates } from '../../photos/photoRuns.js';
 import { inboxRepo } from '../../providers/inboxRepo.js';
-import { autoConnectSms, autoReconnectWeb } from '../../providers/providerService.js';
+import { autoConnectMeta, autoConnectSms, autoReconnectWeb } from '../../providers/providerService.js';
 import { recoverInterruptedCampaigns } from '../../sending/recovery.js';
 import { replySignalsRepo } from '../../sending/replySignalsRepo.js';
 import { runAutoSync, startRemotePolling } from '../../cloud/syncService.js';
@@ -133,6 +133,7 @@ export const DEFERRED_JOBS: readonly DeferredJob[] = [
     run: async () => (await loadPhotoGallery()).startYadrelGaleriIzleme(),
   },
   { name: 'autoConnectSms', logPrefix: '[main] SMS:', run: () => autoConnectSms() },
+  { name: 'autoConnectMeta', logPrefix: '[main] Meta Cloud API:', run: () => autoConnectMeta() },
   { name: 'autoReconnectWeb', logPrefix: '[main] otomatik bağlanma:', delayMs: 2500, skipInSmoke: true, run: () => autoReconnectWeb() },
   {
     name: 'backfillSearchIndex',

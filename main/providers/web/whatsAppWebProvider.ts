@@ -148,6 +148,8 @@ export class WhatsAppWebProvider implements MessageProvider {
   lastSavedBoundsJson = '';
   lastLoggedStatus = '';
   hookedBrowser: WebBrowser | null = null;
+  /** The detail of the last status report, for the accounts view. */
+  lastDetail: string | undefined = undefined;
   /** Sends logged without a message id so far (at most five lines per object). */
   kimliksizGonderimSayisi = 0;
   fotosuzSayisi = 0;
@@ -783,6 +785,7 @@ export class WhatsAppWebProvider implements MessageProvider {
     }
     if (status === ProviderStatus.CONNECTED) this.reviveCount = 0;
     this.status = status;
+    this.lastDetail = detail;
     this.callbacks.onStatus?.(status, detail);
   }
 
