@@ -2,9 +2,16 @@
 // item's key, and every write gets a version time later than both the item's last
 // one and any mark of its key, so the sync merge on other computers sees the order
 // of events also when this computer's clock is behind.
-import { and, asc, eq, inArray, sql } from 'drizzle-orm';
+import { and, asc, eq, gt, inArray, lt, sql } from 'drizzle-orm';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isValidSpecialDate, type SpecialDate, SpecialDateKind, specialDateKey } from '../../domain/contacts/specialDates.js';
+import {
+  normalizeSpecialDateItem,
+  normalizeSpecialDateTombstones,
+  type SpecialDateState,
+  type SpecialDateTombstone,
+  TOMBSTONE_KEEP_DAYS,
+} from '../../domain/contacts/specialDateSync.js';
 import { getDb, tx } from '../core/db/database.js';
 import { contactSpecialDates as dates, contactSpecialDateTombstones as tombstones } from '../core/db/schema/index.js';
 import { chunk } from './idChunks.js';
@@ -166,5 +173,89 @@ export const specialDatesRepo = {
       getDb().delete(dates).where(eq(dates.id, id)).run();
       specialDateTombstones.write(item.contactId, specialDateKey(item), specialDateStamp(item.updatedAt));
     });
+  },
+
+  listTombstones(contactId: string, now: number = Date.now()): SpecialDateTombstone[] {
+    const rows = getDb().select({ key: tombstones.key, at: tombstones.deletedAt }).from(tombstones).where(eq(tombstones.contactId, contactId)).all();
+    return normalizeSpecialDateTombstones(rows, now);
+  },
+
+  /** Members without marks are absent. */
+  listTombstonesByContacts(contactIds: readonly string[], now: number = Date.now()): Map<string, SpecialDateTombstone[]> {
+    const raw = new Map<string, Array<{ key: string; at: number }>>();
+    for (const part of chunk(contactIds, 500)) {
+      const rows = getDb()
+        .select({ contactId: tombstones.contactId, key: tombstones.key, at: tombstones.deletedAt })
+        .from(tombstones)
+        .where(inArray(tombstones.contactId, part))
+        .all();
+      for (const { contactId, ...mark } of rows) raw.set(contactId, [...(raw.get(contactId) ?? []), mark]);
+    }
+    const out = new Map<string, SpecialDateTombstone[]>();
+    for (const [contactId, marks] of raw) {
+      const kept = normalizeSpecialDateTombstones(marks, now);
+      if (kept.length > 0) out.set(contactId, kept);
+    }
+    return out;
+  },
+
+  /**
+   * Writes a merged state over the member's rows and marks, in one transaction so a
+   * failure cannot leave rows without their marks. Rows that do not read as items
+   * (a kind or date from another version) are left as they are.
+   */
+  applyMergedState(contactId: string, state: SpecialDateState): { added: number; updated: number; removed: number } {
+    return tx(() => {
+      const counts = { added: 0, updated: 0, removed: 0 };
+      const wanted = new Map(state.items.map((item) => [specialDateKey(item), item]));
+      const taken = new Set<string>();
+      for (const row of getDb().select().from(dates).where(eq(dates.contactId, contactId)).orderBy(sql`rowid`).all()) {
+        if (!normalizeSpecialDateItem(row)) continue;
+        const key = specialDateKey(row);
+        const item = wanted.get(key);
+        if (!item || taken.has(key)) {
+          getDb().delete(dates).where(eq(dates.id, row.id)).run();
+          counts.removed++;
+          continue;
+        }
+        taken.add(key);
+        if (row.updatedAt !== item.updatedAt || (row.note ?? null) !== item.note || row.label !== item.label) {
+          getDb().update(dates).set({ label: item.label, note: item.note, updatedAt: item.updatedAt }).where(eq(dates.id, row.id)).run();
+          counts.updated++;
+        }
+      }
+      for (const [key, item] of wanted) {
+        if (taken.has(key)) continue;
+        getDb().insert(dates).values({ contactId, kind: item.kind, label: item.label, date: item.date, note: item.note, updatedAt: item.updatedAt }).run();
+        counts.added++;
+      }
+      getDb().delete(tombstones).where(eq(tombstones.contactId, contactId)).run();
+      for (const mark of state.removed) getDb().insert(tombstones).values({ contactId, key: mark.key, deletedAt: mark.at }).run();
+      return counts;
+    });
+  },
+
+  /** Members whose items or marks changed after the time; 0 or less gives every member with either. */
+  changedContactIdsSince(time: number): string[] {
+    const rows = getDb()
+      .selectDistinct({ id: dates.contactId })
+      .from(dates)
+      .where(time > 0 ? gt(dates.updatedAt, time) : undefined)
+      .union(
+        getDb()
+          .selectDistinct({ id: tombstones.contactId })
+          .from(tombstones)
+          .where(time > 0 ? gt(tombstones.deletedAt, time) : undefined),
+      )
+      .all();
+    return rows.map((r) => r.id);
+  },
+
+  /** Deletes the marks older than the keep time; how many went. */
+  purgeExpiredTombstones(now: number = Date.now()): number {
+    return getDb()
+      .delete(tombstones)
+      .where(lt(tombstones.deletedAt, now - TOMBSTONE_KEEP_DAYS * 86_400_000))
+      .run().changes;
   },
 };
