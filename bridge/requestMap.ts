@@ -23,6 +23,7 @@ import type { CustomFieldsRequests } from './requests/customFields.js';
 import type { ExportRequests } from './requests/export.js';
 import type { ImportRequests } from './requests/import.js';
 import type { ListsRequests } from './requests/lists.js';
+import type { MemorialRequests } from './requests/memorial.js';
 import type { MessageTemplatesRequests } from './requests/messageTemplates.js';
 import type { NotifRequests } from './requests/notif.js';
 import type { PreviewRequests } from './requests/preview.js';
@@ -50,6 +51,7 @@ type TypedRequests = AiRequests &
   ExportRequests &
   ImportRequests &
   ListsRequests &
+  MemorialRequests &
   MessageTemplatesRequests &
   NotifRequests &
   PreviewRequests &

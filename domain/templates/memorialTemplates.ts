@@ -6,8 +6,12 @@ import type { ImageTemplate } from './imageTemplate.js';
 
 type Named = Pick<ImageTemplate, 'name' | 'groupName'>;
 
-const isDeathNotice = (t: Named) => trLower(t.name ?? '').startsWith('vefat haberi');
-const isMemorial = (t: Named) => trLower(`${t.groupName ?? ''} ${t.name ?? ''}`).includes('anma');
+/** A death-notice design: its name begins with "Vefat Haberi" (Turkish lower case). */
+export const isCondolenceTemplate = (t: Named) => trLower(t.name ?? '').startsWith('vefat haberi');
+/** A memorial design: its group and name together hold "anma" (Turkish lower case). */
+export const isMemorialTemplate = (t: Named) => trLower(`${t.groupName ?? ''} ${t.name ?? ''}`).includes('anma');
+const isDeathNotice = isCondolenceTemplate;
+const isMemorial = isMemorialTemplate;
 
 /** "haber": the first "Vefat Haberi…" design; any other kind: the first whose group or name holds "anma". */
 export function anmaSablonu<T extends Named>(templates: readonly T[], kind = 'anma'): T | undefined {

@@ -6,6 +6,7 @@ import { registerContactsIpc } from '../../contacts/ipc.js';
 import { registerListsIpc } from '../../contacts/listsIpc.js';
 import { registerRepairIpc } from '../../maintenance/repairIpc.js';
 import { registerOfficeIpc } from '../../office/ipc.js';
+import { registerVisitsIpc } from '../../office/visitsIpc.js';
 import { registerProviderIpc } from '../../providers/ipc.js';
 import { registerReportsIpc } from '../../reports/ipc.js';
 import { registerQueueIpc } from '../../sending/queueIpc.js';
@@ -55,7 +56,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerFiscalIpc: notYet('registerFiscalIpc'),
   registerNotificationsIpc,
   registerOfficeIpc,
-  registerVisitsIpc: notYet('registerVisitsIpc'),
+  registerVisitsIpc,
   registerBankStatementIpc: notYet('registerBankStatementIpc'),
   registerBulkDocumentsIpc: notYet('registerBulkDocumentsIpc'),
   registerSvdImportIpc: notYet('registerSvdImportIpc'),

@@ -113,7 +113,13 @@ export async function runBulkPng(ids: string[], pair: TemplatePair, dir: string,
     console.error('[preview] toplu PNG üretimi başarısız:', err);
     current = { ...current, state: 'error', error: message };
   } finally {
-    if (temp) fs.rm(temp, { recursive: true, force: true }, () => {});
+    if (temp) {
+      try {
+        fs.rmSync(temp, { recursive: true, force: true });
+      } catch (err) {
+        console.warn('[preview] geçici klasör silinemedi:', err);
+      }
+    }
     cancelAsked = false;
     setState({ ...current });
   }
