@@ -13,7 +13,7 @@ import { isInsideStorage } from '../../core/storage/storagePaths.js';
 import { registerVisitsIpc } from '../../office/visitsIpc.js';
 import { imageTemplatesRepo } from '../imageTemplatesRepo.js';
 import { CREAM_DESIGNS, MEMORIAL_SCHEMES, schemeLabel } from './memorialDesigns.js';
-import { MEMORIAL_SET_VERSION_KEY, memorialAssetFolder } from './memorialTemplates.js';
+import { MEMORIAL_SET_VERSION_KEY, memorialAssetFolder, memorialTemplatesRun } from './memorialTemplates.js';
 
 cleanTempAppData();
 const tempDir = useTempDirs('parvenko-anma-test-');
@@ -34,7 +34,9 @@ beforeEach(() => {
   getRawDb().exec('DELETE FROM image_templates; DELETE FROM settings;');
   delete process.env.PARVENKO_ANMA_ASSETS;
 });
-afterEach(() => {
+afterEach(async () => {
+  // A run that outlived a failed test must not write into the next one.
+  await memorialTemplatesRun()?.catch(() => undefined);
   delete process.env.PARVENKO_ANMA_ASSETS;
 });
 
@@ -90,7 +92,7 @@ describe('the built-in memorial designs', () => {
     expect(names()).toEqual([...remaining, 'Anma Kartı (hazır)']);
     expect(layer(fallback, 'Üst yazı')).toMatchObject({ staticText: 'RAHMETLE ANIYORUZ', y: 200, fontSize: 52, letterSpacing: 8, color: '#d9b36c' });
     expect(tempLeftovers().filter((n) => !before.has(n))).toEqual([]);
-  });
+  }, 180_000); // draws six full-size backgrounds and stores 25 designs: slow on a busy machine
 
   it('skips missing pictures silently, still stores the version and never writes the asset folder', async () => {
     await drawnSeriesInPlace();

@@ -195,6 +195,9 @@ async function runEnsure(): Promise<ImageTemplate> {
 
 let inFlight: Promise<ImageTemplate> | null = null;
 
+/** The run in flight, if any (tests wait for it). */
+export const memorialTemplatesRun = (): Promise<ImageTemplate> | null => inFlight;
+
 /** Creates what is missing of the built-in set and gives the memorial template cards open with; calls in flight share one run. */
 export function ensureMemorialTemplates(): Promise<ImageTemplate> {
   if (!inFlight) {
