@@ -47,6 +47,9 @@ describe('start gate', () => {
     startAnswer = () => FAILED_DB;
     const { page, asked } = await open(recoveryShown);
     expect(await page.getByText(/^Veritabanı açılamadı\. Büyük olasılıkla/).count()).toBe(1);
+    // The start error stands in the technical details, closed at first.
+    expect(await page.getByText('SQLITE_BUSY: database is locked').count()).toBe(0);
+    await page.getByRole('button', { name: 'Teknik ayrıntı' }).click();
     expect(await page.getByText('SQLITE_BUSY: database is locked').count()).toBe(1);
     expect(await page.getByRole('navigation').count()).toBe(0);
     expect(asked.filter((c) => c === CH.REPAIR_STATUS)).toHaveLength(1);
@@ -113,7 +116,16 @@ describe('above the recovery screen', () => {
       return el?.closest('[role="status"]')?.textContent ?? '';
     });
     expect(onTop).toContain('Kapatılıyor, senkronize ediliyor…');
-    expect(await page.getByRole('button').count()).toBe(0);
+    // No button of the screen under it can be clicked.
+    const clickable = await page.getByRole('button').evaluateAll(
+      (els) =>
+        els.filter((el) => {
+          const r = el.getBoundingClientRect();
+          const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+          return top !== null && el.contains(top);
+        }).length,
+    );
+    expect(clickable).toBe(0);
   });
 });
 

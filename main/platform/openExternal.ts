@@ -52,18 +52,24 @@ export function setFolderOpener(next: ExternalOpener | null): void {
   folderOpener = next ?? systemFolderOpener;
 }
 
-/** Shows an existing folder in the system's file manager; false for anything else or when that fails. */
-export async function openFolder(dir: string | null | undefined): Promise<boolean> {
-  if (typeof dir !== 'string' || dir === '') return false;
+/** Shows an existing folder in the system's file manager; null when shown, else why not. */
+export async function tryOpenFolder(dir: string | null | undefined): Promise<string | null> {
+  if (typeof dir !== 'string' || dir === '') return 'klasör yolu yok';
   const abs = path.resolve(dir);
   try {
-    if (!fs.statSync(abs).isDirectory()) return false;
+    if (!fs.statSync(abs).isDirectory()) return 'klasör değil: ' + abs;
     await folderOpener(abs);
-    return true;
+    return null;
   } catch (err) {
-    console.warn('[main] klasör açılamadı:', err);
-    return false;
+    return err instanceof Error ? err.message : String(err);
   }
+}
+
+/** Shows an existing folder in the system's file manager; false for anything else or when that fails. */
+export async function openFolder(dir: string | null | undefined): Promise<boolean> {
+  const failure = await tryOpenFolder(dir);
+  if (failure !== null && typeof dir === 'string' && dir !== '') console.warn('[main] klasör açılamadı:', failure);
+  return failure === null;
 }
 
 /** Swaps the opener (tests record the addresses instead). */

@@ -13,7 +13,15 @@ export const systemApi = {
   localReset: oneArg(CH.LOCAL_RESET),
 } as const;
 
-/** The start state the window root asks for once; works without a database. */
+/** The repair channels: the start state the window root asks for, and the recovery screen's actions; they work without a database. */
 export const repairApi = {
   status: noArg(CH.REPAIR_STATUS),
+  diagnose: noArg(CH.REPAIR_DIAGNOSE),
+  clearCaches: noArg(CH.REPAIR_CLEAR_CACHES),
+  compactDb: noArg(CH.REPAIR_COMPACT_DB),
+  rebuildDb: noArg(CH.REPAIR_REBUILD_DB),
+  restoreBackup: noArg(CH.REPAIR_RESTORE_BACKUP),
+  exportDiagnostics: noArg(CH.REPAIR_EXPORT_DIAGNOSTICS),
+  openDataFolder: noArg(CH.REPAIR_OPEN_DATA_FOLDER),
+  relaunch: noArg(CH.REPAIR_RELAUNCH),
 } as const;

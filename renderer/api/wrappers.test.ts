@@ -159,6 +159,14 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['systemApi', 'installUpdate', ['/tmp/x'], CH.UPDATE_INSTALL, '/tmp/x'],
   ['systemApi', 'localReset', ['all'], CH.LOCAL_RESET, 'all'],
   ['repairApi', 'status', [], CH.REPAIR_STATUS, NONE],
+  ['repairApi', 'diagnose', [], CH.REPAIR_DIAGNOSE, NONE],
+  ['repairApi', 'clearCaches', [], CH.REPAIR_CLEAR_CACHES, NONE],
+  ['repairApi', 'compactDb', [], CH.REPAIR_COMPACT_DB, NONE],
+  ['repairApi', 'rebuildDb', [], CH.REPAIR_REBUILD_DB, NONE],
+  ['repairApi', 'restoreBackup', [], CH.REPAIR_RESTORE_BACKUP, NONE],
+  ['repairApi', 'exportDiagnostics', [], CH.REPAIR_EXPORT_DIAGNOSTICS, NONE],
+  ['repairApi', 'openDataFolder', [], CH.REPAIR_OPEN_DATA_FOLDER, NONE],
+  ['repairApi', 'relaunch', [], CH.REPAIR_RELAUNCH, NONE],
 
   ['notificationsApi', 'list', [], CH.NOTIF_LIST, 50],
   ['notificationsApi', 'list', [10], CH.NOTIF_LIST, 10],
@@ -255,7 +263,7 @@ describe('feature request wrappers', () => {
     const counts = Object.fromEntries(Object.entries(W).map(([k, v]) => [k, Object.keys(v).length]));
     expect(counts).toEqual({
       settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
-      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 1, reportsApi: 6, importApi: 6,
+      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 6, importApi: 6,
     });
     const covered = new Set(ROWS.map(([w, m]) => `${w}.${m}`));
     for (const [w, obj] of Object.entries(W)) for (const m of Object.keys(obj)) expect(covered).toContain(`${w}.${m}`);
