@@ -63,6 +63,9 @@ describe('App', () => {
     bridge.handlers[CH.REPAIR_STATUS] = () => ({ ok: false, stage: 'ipc', appVersion: '3.93.0', dataDir: '/veri' });
     render(<App />);
     await screen.findByText('Veritabanı açıldı ancak program komutları kaydedilemedi; bu yüzden düğmeler çalışmayacaktı.');
+    // The start error and the data folder stand in the technical details, closed at first.
+    expect(screen.queryByText('(hata metni yok)')).toBeNull();
+    await act(async () => screen.getByRole('button', { name: 'Teknik ayrıntı' }).click());
     expect(screen.getByText('(hata metni yok)')).toBeInTheDocument();
     expect(screen.getByText('/veri')).toBeInTheDocument();
     expect(channels()).toEqual([CH.REPAIR_STATUS]);
