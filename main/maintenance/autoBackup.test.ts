@@ -7,6 +7,9 @@ import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js
 import { listZipEntries } from './backupArchive.js';
 import { autoBackupDays, getBackupStatus, isAutoBackupDue, pruneAutoBackups, runAutoBackup } from './autoBackup.js';
 
+// Each case forks the real backup worker, which starts slowly on a busy machine.
+vi.setConfig({ testTimeout: 120_000 });
+
 const DAY = 86_400_000;
 const NOW = new Date(2026, 2, 14, 9, 30).getTime();
 

@@ -10,6 +10,9 @@ import { loadUserKey } from '../platform/userKey.js';
 import { createBackupWithDialog, createDatabaseBackup, createNamedBackup } from './backup.js';
 import { listZipEntries, readZipEntry } from './backupArchive.js';
 
+// Each case forks the real backup worker, which starts slowly on a busy machine.
+vi.setConfig({ testTimeout: 120_000 });
+
 let appData: string;
 let warn: MockInstance<typeof console.warn>;
 

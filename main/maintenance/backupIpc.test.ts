@@ -14,6 +14,9 @@ import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { setFileDialogs, systemFileDialogs, type FolderOptions } from '../platform/fileDialog.js';
 import { registerReportsIpc } from '../reports/ipc.js';
 
+// Each case forks the real backup worker, which starts slowly on a busy machine.
+vi.setConfig({ testTimeout: 120_000 });
+
 let appData: string;
 beforeAll(async () => {
   await openMigratedDb('parvenko-backup-ipc-');

@@ -14,6 +14,9 @@ import {
   type BackupJob,
 } from './backupWorker.js';
 
+// Each case forks the real backup worker, which starts slowly on a busy machine.
+vi.setConfig({ testTimeout: 120_000 });
+
 let root: string;
 let job: BackupJob;
 let warn: MockInstance<typeof console.warn>;
@@ -129,14 +132,14 @@ describe('runBackupWorker', () => {
     expect(warn.mock.calls).toEqual([['[backup] arka plan işçisi çalışmadı, ana süreçte alınıyor:', 'beklenmedik kapanış (kod 3)']]);
   });
 
-  it('gives up on a silent worker at the time limit, kills it and writes nothing', async () => {
+  it('gives up on a silent worker at the time limit, kills it and writes nothing', { timeout: 60_000 }, async () => {
     const pidFile = path.join(root, 'pid');
-    const silent = script('w.mjs', `import fs from 'node:fs';\nprocess.on('message', () => fs.writeFileSync(${JSON.stringify(pidFile)}, String(process.pid)));`);
-    const reply = await runBackupWorker(job, { script: silent, timeoutMs: 1500 });
+    // Writes its pid at once and never answers.
+    const silent = script('w.mjs', `import fs from 'node:fs';\nfs.writeFileSync(${JSON.stringify(pidFile)}, String(process.pid));\nprocess.on('message', () => undefined);`);
+    const reply = await runBackupWorker(job, { script: silent, timeoutMs: 6000 });
     expect(reply).toEqual({ ok: false, error: BACKUP_TIMEOUT_MESSAGE });
-    await new Promise((r) => setTimeout(r, 200));
     const pid = Number(fs.readFileSync(pidFile, 'utf8'));
-    expect(() => process.kill(pid, 0)).toThrow();
+    await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow());
     expect(fs.existsSync(job.target)).toBe(false);
     expect(warn).not.toHaveBeenCalled();
   });

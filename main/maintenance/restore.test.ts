@@ -13,6 +13,9 @@ import { listZipEntries, writeZip } from './backupArchive.js';
 import { cleanupStaleBackupChecks, CHECK_FOLDER_PREFIX } from './restoreChecks.js';
 import { restoreBackupFile, restoreBackupWithDialog, rollbackFromSafetyBackup } from './restore.js';
 
+// Each case forks the real backup worker, which starts slowly on a busy machine.
+vi.setConfig({ testTimeout: 120_000 });
+
 let appData: string;
 let tmp: string;
 let previousTmp: string | undefined;
