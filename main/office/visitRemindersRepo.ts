@@ -1,8 +1,31 @@
-// Visit reminders as far as the card index needs them: which reminders a deletion
-// of contacts takes with it.
+// Visit reminders as far as other subsystems need them: which reminders a deletion
+// of contacts takes with it, and marking a visit done with its outcome (a member's
+// survey answer does).
+import { eq } from 'drizzle-orm';
+import { getDb } from '../core/db/database.js';
 import { visitReminders } from '../core/db/schema/index.js';
 import { rowIdsByContacts } from '../contacts/rowIdsByContact.js';
 
+export type VisitOutcome = 'positive' | 'unclear' | 'negative';
+
 export const visitRemindersRepo = {
   listIdsByContacts: (contactIds: readonly string[]): string[] => rowIdsByContacts(visitReminders, contactIds, 400),
+
+  /** Marks the reminder done (or open again) with its outcome; whether a reminder was changed. */
+  setDone(id: string, done: boolean, note: string | null, outcome: VisitOutcome | 'none', outcomeNote: string | null): boolean {
+    const now = Date.now();
+    const result = getDb()
+      .update(visitReminders)
+      .set({
+        status: done ? 'done' : 'pending',
+        doneAt: done ? now : null,
+        ...(note !== null ? { note } : {}),
+        outcome,
+        outcomeNote,
+        updatedAt: now,
+      })
+      .where(eq(visitReminders.id, id))
+      .run();
+    return result.changes > 0;
+  },
 };
