@@ -31,6 +31,7 @@ import type { ProviderRequests } from './requests/provider.js';
 import type { RepairRequests } from './requests/repair.js';
 import type { SettingsRequests } from './requests/settings.js';
 import type { SpecialRequests } from './requests/special.js';
+import type { SvdImportRequests } from './requests/svdImport.js';
 import type { SyncRequests } from './requests/sync.js';
 import type { ValidatorRequests } from './requests/validator.js';
 
@@ -59,6 +60,7 @@ type TypedRequests = AiRequests &
   RepairRequests &
   SettingsRequests &
   SpecialRequests &
+  SvdImportRequests &
   SyncRequests &
   ValidatorRequests;
 

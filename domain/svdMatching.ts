@@ -317,3 +317,56 @@ export function matchSvdPeople(people: readonly SvdPerson[], contacts: readonly 
   result.rows = result.rows.filter((r) => !removed.has(r));
   return result;
 }
+
+export interface SvdPlan {
+  /** 24 hex characters; the apply must send it back. */
+  token: string;
+  createdAt: number;
+  source: SvdSourceInfo;
+  /** The settings in force when the plan was made; the apply uses these. */
+  settings: SvdImportSettings;
+  rows: SvdPlanRow[];
+  counts: Record<SvdPlanKind, number>;
+}
+
+export interface SvdApplyInput {
+  token: string;
+  changeKeys?: string[];
+  /** "belirsiz" row key → the chosen candidate's contact id. */
+  ambiguousChoices?: Record<string, string>;
+  createKeys?: string[];
+  /** "grupsuz" row key → a managed group, or "" to remove the managed groups. */
+  ungroupedChoices?: Record<string, string>;
+}
+
+export interface SvdApplyResult {
+  changed: number;
+  created: number;
+  skipped: number;
+  /** "{name}: {reason}", at most 200. */
+  messages: string[];
+  undoId: string | null;
+  backupFile: string | null;
+  /** Set when the contacts were written but the undo journal could not be. */
+  warning?: string;
+}
+
+export interface SvdUndoInfo {
+  id: string;
+  appliedAt: number;
+  changed: number;
+  created: number;
+}
+
+export interface SvdUndoResult {
+  restored: number;
+  skipped: number;
+  /** Contacts the import created; an undo never deletes them. */
+  createdKept: number;
+}
+
+export function countPlanKinds(rows: readonly Pick<SvdPlanRow, 'kind'>[]): Record<SvdPlanKind, number> {
+  const counts = Object.fromEntries(SVD_PLAN_KINDS.map((k) => [k, 0])) as Record<SvdPlanKind, number>;
+  for (const row of rows) counts[row.kind]++;
+  return counts;
+}

@@ -14,6 +14,7 @@ import { registerAiIpc } from '../../templates/ai/aiIpc.js';
 import { registerPreviewIpc } from '../../templates/previews/previewIpc.js';
 import { registerExportIpc } from '../../transfer/exportIpc.js';
 import { registerImportIpc } from '../../transfer/importIpc.js';
+import { registerSvdImportIpc } from '../../transfer/svdImportIpc.js';
 import { registerAppIpc } from '../appIpc.js';
 import { registerNotificationsIpc } from '../notifications/ipc.js';
 import { registerSettingsIpc } from '../settings/ipc.js';
@@ -59,7 +60,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerVisitsIpc,
   registerBankStatementIpc: notYet('registerBankStatementIpc'),
   registerBulkDocumentsIpc: notYet('registerBulkDocumentsIpc'),
-  registerSvdImportIpc: notYet('registerSvdImportIpc'),
+  registerSvdImportIpc,
   registerConsentIpc: notYet('registerConsentIpc'),
 };
 
