@@ -2,6 +2,9 @@
 import type { ConsentHistoryEntry, Contact, ContactDetails, ContactInput } from '../../domain/contacts/contact.js';
 import type { ContactQuery, ContactQueryPage } from '../../domain/contacts/contactQuery.js';
 import type { EnsureContactsResult } from '../../domain/contacts/pastedText.js';
+import type { CelebrationChannelState, CelebrationDay, CelebrationDayCount, ClosedCelebrations } from '../../domain/contacts/celebrations.js';
+import type { DeceasedListItem, MemberStatusInput } from '../../domain/contacts/memberState.js';
+import type { CommunicationQuery, ContactCommunicationPage, ContactTimeline } from '../../domain/contacts/profileTimeline.js';
 import type { ConsentStatus } from '../../domain/enums.js';
 import type { ContactHistoryEntry } from '../../domain/sendHistory.js';
 
@@ -39,9 +42,20 @@ export interface ContactsRequests {
   /** The chosen folder, or null. */
   'contacts:photoPickFolder': { payload: void; reply: string | null };
   'contacts:photoMatch': { payload: string; reply: unknown };
-  'contacts:celebrations': { payload: string; reply: unknown };
-  'contacts:closedCelebrations': { payload: string; reply: unknown };
+  'contacts:markDeceased': { payload: { id: string; date: string | null }; reply: boolean };
+  'contacts:setStatus': { payload: MemberStatusInput; reply: boolean };
+  'contacts:deceasedList': { payload: void; reply: DeceasedListItem[] };
+  'contacts:celebrations': { payload: string; reply: CelebrationDay };
+  'contacts:closedCelebrations': { payload: string; reply: ClosedCelebrations };
+  /** Missing days covers 7. */
+  'contacts:celebrationCounts': { payload: { from: string; days?: number }; reply: CelebrationDayCount[] };
+  /** Ids already greeted that day; a kanal other than whatsapp, email or sms means every channel. */
+  'contacts:celebrationsSent': { payload: { date: string; contactIds: Ids; kanal?: string }; reply: Ids };
+  'contacts:celebrationChannels': { payload: { date: string; contactIds: Ids }; reply: Record<string, CelebrationChannelState> };
+  'contacts:timeline': { payload: string; reply: ContactTimeline | null };
+  'contacts:communication': { payload: CommunicationQuery; reply: ContactCommunicationPage | null };
+  /** A bare list asks with the default text. */
+  'contacts:consentRenewal': { payload: Ids | { ids: Ids; messageBody: string }; reply: { sent: number; skipped: number } };
   'contacts:dupeIgnore': { payload: string; reply: unknown };
-  'contacts:timeline': { payload: string; reply: unknown };
   'contacts:removePhoto': { payload: string; reply: unknown };
 }

@@ -18,6 +18,7 @@ import { deleteContactsWithMarks } from './deletionMarks.js';
 import { idOf, idsOf, recordOf } from './payloads.js';
 import { optOutPhonesRepo } from './optOutPhonesRepo.js';
 import { contactAvatars, contactPhotoData } from './photoData.js';
+import { PROFILE_CHANNELS, registerProfileAndCelebrationChannels } from './profileIpc.js';
 
 const CONSENT_STATUSES: readonly string[] = Object.values(ConsentStatus);
 const RELATION_MODES = ['replace', 'add'] as const;
@@ -147,12 +148,14 @@ export const CONTACTS_CHANNELS: readonly Channel[] = [
   CH.CONTACTS_HISTORY,
   CH.CONTACTS_PHOTO_DATA,
   CH.CONTACTS_AVATARS,
+  ...PROFILE_CHANNELS,
 ];
 
-/** The channels of member status, celebrations, special dates, profile, photos and duplicates answer as not ready yet. */
+/** The channels of photo files, folder matching, duplicates and temporary contacts answer as not ready yet. */
 export function registerContactsIpc(): void {
   registerCardChannels();
   registerGroupAndLookupChannels();
   registerPhotoChannels();
+  registerProfileAndCelebrationChannels();
   registerPlaceholderChannels('registerContactsIpc', CONTACTS_CHANNELS);
 }

@@ -1,6 +1,6 @@
 // The office desk's request channels. For now these are the company and unit link
 // channels; the desk's other areas answer as not ready yet.
-import { CH } from '../../bridge/channels.js';
+import { CH, type Channel } from '../../bridge/channels.js';
 import type { CompanyLinkInput, CompanyListQuery } from '../../domain/office/companyLinks.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
@@ -13,7 +13,7 @@ import { idOf, idsOf, requiredIdOf } from '../contacts/payloads.js';
 const listQueryOf = (payload: unknown): CompanyListQuery => (isPlainRecord(payload) ? (payload as CompanyListQuery) : {});
 const linkInputOf = (payload: unknown): CompanyLinkInput => (isPlainRecord(payload) ? payload : {}) as unknown as CompanyLinkInput;
 
-export const OFFICE_CHANNELS: readonly string[] = [
+export const OFFICE_CHANNELS: readonly Channel[] = [
   CH.COMPANY_LIST,
   CH.COMPANY_STRUCTURE,
   CH.COMPANY_DESCENDANTS,

@@ -27,3 +27,6 @@ export const replySignalsRepo = {
     return 0;
   },
 };
+
+/** A reply within this many hours after a send counts as a reply to it. */
+export const REPLY_WINDOW_HOURS = 48;

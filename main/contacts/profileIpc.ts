@@ -1,0 +1,139 @@
+// The card index's channels of member status, celebrations, special dates, the profile
+// timeline and the consent renewal. Registered by `registerContactsIpc`; payload
+// defaults and audit rows are the request's, the operations their modules'.
+import { CH, type Channel } from '../../bridge/channels.js';
+import { isCelebrationChannel } from '../../domain/contacts/celebrations.js';
+import type { MemberStatusInput } from '../../domain/contacts/memberState.js';
+import { isPlainRecord } from '../../domain/records.js';
+import { audit } from '../core/audit.js';
+import { handleIpc } from '../core/ipc/handleIpc.js';
+import { celebrationChannelStates, contactsCelebratedOn } from './celebrationSends.js';
+import { consentRenewalRequestOf, sendConsentRenewal } from './consentRenewal.js';
+import { contactsRepo } from './contactsRepo.js';
+import { idOf, idsOf, recordOf } from './payloads.js';
+import { getContactCommunication, getContactTimeline } from './profileTimeline.js';
+import { specialDatesRepo } from './specialDatesRepo.js';
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const optionalText = (value: unknown): string | null | undefined => (value === undefined ? undefined : value === null ? null : String(value));
+const numberOr = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+
+/** Only the five fields of a status change; any other key of the payload is ignored. */
+function statusInputOf(payload: unknown): MemberStatusInput {
+  const body = recordOf(payload);
+  const input: MemberStatusInput = { contactId: idOf(body.contactId) };
+  if ('deceasedAt' in body) input.deceasedAt = optionalText(body.deceasedAt);
+  if ('deceasedApprox' in body) input.deceasedApprox = body.deceasedApprox === true;
+  if ('removedAt' in body) input.removedAt = optionalText(body.removedAt);
+  if ('removalReason' in body) input.removalReason = optionalText(body.removalReason);
+  return input;
+}
+
+/** The fields of a special date the request may set. */
+function specialFieldsOf(body: Record<string, unknown>) {
+  return { label: optionalText(body.label), date: textOf(body.date), note: optionalText(body.note) };
+}
+
+function registerStatusChannels(): void {
+  handleIpc(CH.CONTACTS_MARK_DECEASED, async (payload: unknown) => {
+    const { id, date } = recordOf(payload);
+    const contactId = idOf(id);
+    const day = optionalText(date) ?? null;
+    contactsRepo.markDeceased(contactId, day);
+    await audit('contact.markDeceased', 'contact', contactId, { date: day });
+    return true;
+  });
+  handleIpc(CH.CONTACTS_SET_STATUS, async (payload: unknown) => {
+    const input = statusInputOf(payload);
+    contactsRepo.setMemberStatus(input);
+    const { contactId, ...details } = input;
+    await audit('contact.setStatus', 'contact', contactId, details);
+    return true;
+  });
+  handleIpc(CH.CONTACTS_DECEASED_LIST, () => contactsRepo.deceasedList());
+}
+
+function registerCelebrationChannels(): void {
+  handleIpc(CH.CONTACTS_CELEBRATIONS, (date: unknown) => contactsRepo.celebrations(textOf(date)));
+  handleIpc(CH.CONTACTS_CLOSED_CELEBRATIONS, (date: unknown) => contactsRepo.closedCelebrations(textOf(date)));
+  handleIpc(CH.CONTACTS_CELEBRATION_COUNTS, (payload: unknown) => {
+    const body = isPlainRecord(payload) ? payload : {};
+    return contactsRepo.celebrationCounts(textOf(body.from), numberOr(body.days, 7));
+  });
+  handleIpc(CH.CONTACTS_CELEBRATIONS_SENT, (payload: unknown) => {
+    const body = recordOf(payload);
+    const kanal = isCelebrationChannel(body.kanal) ? body.kanal : undefined;
+    return contactsCelebratedOn(idsOf(body.contactIds), textOf(body.date), kanal);
+  });
+  handleIpc(CH.CONTACTS_CELEBRATION_CHANNELS, (payload: unknown) => {
+    const body = recordOf(payload);
+    return celebrationChannelStates(idsOf(body.contactIds), textOf(body.date));
+  });
+}
+
+function registerSpecialDateChannels(): void {
+  handleIpc(CH.SPECIAL_LIST, (contactId: unknown) => specialDatesRepo.listByContact(idOf(contactId)));
+  handleIpc(CH.SPECIAL_ADD, async (payload: unknown) => {
+    const body = recordOf(payload);
+    const contactId = idOf(body.contactId);
+    const item = specialDatesRepo.add({ contactId, kind: textOf(body.kind), ...specialFieldsOf(body) });
+    await audit('contact.specialDate.add', 'contact', contactId);
+    return item;
+  });
+  // The kind of an item never changes: a "kind" in the payload is not passed on.
+  handleIpc(CH.SPECIAL_UPDATE, async (payload: unknown) => {
+    const body = recordOf(payload);
+    const patch = { label: optionalText(body.label), date: optionalText(body.date), note: optionalText(body.note) };
+    const item = specialDatesRepo.update(idOf(body.id), patch);
+    await audit('contact.specialDate.update', 'contact', item.contactId);
+    return item;
+  });
+  handleIpc(CH.SPECIAL_REMOVE, async (id: unknown) => {
+    const specialId = idOf(id);
+    specialDatesRepo.remove(specialId);
+    await audit('contact.specialDate.remove', 'contact', specialId);
+    return true;
+  });
+  handleIpc(CH.SPECIAL_BULK_ADD, async (payload: unknown) => {
+    const body = recordOf(payload);
+    const count = specialDatesRepo.bulkAdd(idsOf(body.contactIds), { kind: textOf(body.kind), ...specialFieldsOf(body) });
+    await audit('contact.specialDate.bulkAdd', 'contact', null);
+    return count;
+  });
+}
+
+function registerProfileChannels(): void {
+  handleIpc(CH.CONTACTS_TIMELINE, (id: unknown) => getContactTimeline(idOf(id)));
+  handleIpc(CH.CONTACTS_COMMUNICATION, (payload: unknown) => {
+    const body = isPlainRecord(payload) ? payload : {};
+    const contactId = body.contactId === undefined || body.contactId === null ? '' : String(body.contactId);
+    return getContactCommunication({ contactId, offset: body.offset as number | undefined, limit: body.limit as number | undefined });
+  });
+  handleIpc(CH.CONTACTS_CONSENT_RENEWAL, (payload: unknown) => sendConsentRenewal(consentRenewalRequestOf(payload)));
+}
+
+export const PROFILE_CHANNELS: readonly Channel[] = [
+  CH.CONTACTS_MARK_DECEASED,
+  CH.CONTACTS_SET_STATUS,
+  CH.CONTACTS_DECEASED_LIST,
+  CH.CONTACTS_CELEBRATIONS,
+  CH.CONTACTS_CLOSED_CELEBRATIONS,
+  CH.CONTACTS_CELEBRATION_COUNTS,
+  CH.CONTACTS_CELEBRATIONS_SENT,
+  CH.CONTACTS_CELEBRATION_CHANNELS,
+  CH.SPECIAL_LIST,
+  CH.SPECIAL_ADD,
+  CH.SPECIAL_UPDATE,
+  CH.SPECIAL_REMOVE,
+  CH.SPECIAL_BULK_ADD,
+  CH.CONTACTS_TIMELINE,
+  CH.CONTACTS_COMMUNICATION,
+  CH.CONTACTS_CONSENT_RENEWAL,
+];
+
+export function registerProfileAndCelebrationChannels(): void {
+  registerStatusChannels();
+  registerCelebrationChannels();
+  registerSpecialDateChannels();
+  registerProfileChannels();
+}
