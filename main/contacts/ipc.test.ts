@@ -61,9 +61,9 @@ describe('registration', () => {
     expect(channels).toHaveLength(47);
     expect(channels.every(hasIpcHandler)).toBe(true);
     expect(CONTACTS_CHANNELS.every((ch) => channels.includes(ch))).toBe(true);
-    expect(await raw(CH.CONTACTS_SET_STATUS, { contactId: 'x' })).toEqual({
+    expect(await raw(CH.CONTACTS_DUPE_SCAN)).toEqual({
       ok: false,
-      error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: contacts:setStatus', retryable: false },
+      error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: contacts:dupeScan', retryable: false },
     });
   });
 
