@@ -1,28 +1,16 @@
 // The colleague-group picker in Chromium against the real settings channels.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { getRawSetting, setRawSetting } from '../main/core/settings/settingsStore.js';
-import { exposeModule, launchBrowser, openApp, startApp, type TestApp } from './harness.js';
+import { exposeModule, useBrowserApp } from './harness.js';
 
-let app: TestApp;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-afterEach(async () => {
-  await page?.context().close();
-});
+const suite = useBrowserApp();
 
 async function mount(): Promise<void> {
-  page = await openApp(browser, app);
+  page = await suite.open();
   await exposeModule(page, 'e2e/pages/professionalGroupsPicker.tsx', 'picker');
   await page.evaluate(() => {
     (globalThis as any).probe = (globalThis as any).picker.mountGroupsPicker();
@@ -43,7 +31,7 @@ it('shows the stored groups, saves the whole selection on each click and reports
   await toggle('Oda Üyesi').click();
   await expect.poll(reports).toEqual([['Stajyer'], ['Stajyer', 'Oda Üyesi']]);
   expect(await toggle('Oda Üyesi').getAttribute('aria-pressed')).toBe('true');
-  expect(app.received.filter((r) => r.channel === CH.PROFESSIONAL_RELATIONSHIP_TYPES_SET).map((r) => r.payload)).toEqual([['Stajyer', 'Oda Üyesi']]);
+  expect(suite.app.received.filter((r) => r.channel === CH.PROFESSIONAL_RELATIONSHIP_TYPES_SET).map((r) => r.payload)).toEqual([['Stajyer', 'Oda Üyesi']]);
 
   await toggle('Stajyer').click();
   await expect.poll(reports).toEqual([['Stajyer'], ['Stajyer', 'Oda Üyesi'], ['Oda Üyesi']]);
