@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ['**/*.test.ts', '**/*.test.tsx'],
     exclude: ['node_modules/**', 'dist/**'],
+    // Removes each file's temporary folders after its tests, passed or failed.
+    setupFiles: ['testing/setup.ts'],
     // Tests change the working folder and environment of their own process.
     pool: 'forks',
     testTimeout: 30_000,

@@ -55,6 +55,7 @@ import { markStartOk } from '../main/core/lifecycle/startState.js';
 import { getRendererDir } from '../main/platform/appPaths.js';
 import { startWindowServer, type WindowServer } from '../main/platform/windowServer.js';
 import { useTempAppData } from '../testing/appData.js';
+import { sourceFiles } from '../testing/sourceFiles.js';
 import { tokenFor } from '../testing/wsClient.js';
 
 /**
@@ -108,14 +109,26 @@ export function isBuilt(dir = getRendererDir()): boolean {
   return ['index.html', 'bridge.js'].every((file) => fs.existsSync(path.join(dir, file)));
 }
 
+const BUILD_HINT =
+  'Önce derleyin: `npm test -- <dosya>` derleyip çalıştırır; ya da PARVENKO_DIST=/tmp/dist-<ad> node scripts/build.mjs ' +
+  've testleri aynı PARVENKO_DIST ile çalıştırın.';
+
+/** The newest change time of the sources the window is built from. */
+function newestWindowSource(): number {
+  let newest = 0;
+  for (const layer of ['renderer', 'bridge', 'domain']) {
+    for (const file of sourceFiles(path.join(PACKAGE_ROOT, layer))) newest = Math.max(newest, fs.statSync(file).mtimeMs);
+  }
+  return newest;
+}
+
+/** A missing build, or one older than its sources, would test other code than the tree's. */
 function assertBuilt(dir: string): void {
   for (const file of ['index.html', 'bridge.js']) {
-    if (!fs.existsSync(path.join(dir, file))) {
-      throw new Error(
-        `Derlenmiş pencere yok (${path.join(dir, file)}). Önce derleyin: ` +
-          `PARVENKO_DIST=/tmp/dist-<ad> node scripts/build.mjs, testleri aynı PARVENKO_DIST ile çalıştırın.`,
-      );
-    }
+    if (!fs.existsSync(path.join(dir, file))) throw new Error(`Derlenmiş pencere yok (${path.join(dir, file)}). ${BUILD_HINT}`);
+  }
+  if (fs.statSync(path.join(dir, 'index.html')).mtimeMs < newestWindowSource()) {
+    throw new Error(`Derlenmiş pencere (${dir}) kaynaklarından eski. ${BUILD_HINT}`);
   }
 }
 

@@ -1,13 +1,13 @@
 // Builds the window with some of its modules replaced by test stand-ins, for browser
 // tests of failures the real modules never produce (a view that throws while drawing).
-// The build lands in a fresh temporary folder beside a copy of the page bridge; point
-// PARVENKO_DIST at the returned folder before `startApp`.
+// The build lands in a fresh temporary folder (removed after the test file) beside a
+// copy of the page bridge; point PARVENKO_DIST at the returned folder before the app starts.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { getRendererDir } from '../main/platform/appPaths.js';
+import { makeTempDir } from '../testing/tempFolders.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -24,7 +24,7 @@ export async function buildWindowWithStandIns(replacements: Record<string, strin
       return resolved ? (swap.get(resolved.id) ?? null) : null;
     },
   };
-  const distRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-standins-'));
+  const distRoot = makeTempDir('parvenko-standins-');
   await build({
     configFile: path.join(ROOT, 'vite.config.ts'),
     logLevel: 'warn',

@@ -1,32 +1,55 @@
-// npm test: build once (browser tests drive the built window), run every test,
-// then print the one closing line CI reads: "N passed, N failed".
+// npm test: build once (browser tests drive the built window), run every test (or
+// the files and folders named after "--"), then print the one closing line CI reads:
+// "N passed, N failed", with the skipped tests named on the line before it.
+//
+// The run has a temp folder of its own under .test-results/; whatever a test left in
+// it counts as a failure, by name, and the folder is removed at the end, so a run
+// gives back the machine it found.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env: process.env }).status ?? 1;
+const RESULTS = path.resolve('.test-results');
+fs.mkdirSync(RESULTS, { recursive: true });
+const tempRoot = fs.mkdtempSync(path.join(RESULTS, 'tmp-'));
+const env = { ...process.env, TMPDIR: tempRoot, TMP: tempRoot, TEMP: tempRoot };
 
-if (run(process.execPath, ['scripts/build.mjs']) !== 0) {
-  console.log('0 passed, 1 failed');
-  process.exit(1);
+const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env }).status ?? 1;
+
+function finish(passed, failed, status) {
+  // tsx keeps its compile cache in the temp folder for the run's own speed: not a leftover.
+  const leftovers = fs.readdirSync(tempRoot).filter((name) => !name.startsWith('tsx-'));
+  for (const name of leftovers) console.log(`Geçici klasörde kalan: ${name}`);
+  fs.rmSync(tempRoot, { recursive: true, force: true });
+  failed += leftovers.length;
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(status !== 0 || failed > 0 ? 1 : 0);
 }
-fs.mkdirSync('.test-results', { recursive: true });
-const out = path.join('.test-results', 'results.json');
+
+if (run(process.execPath, ['scripts/build.mjs']) !== 0) finish(0, 1, 1);
+
+const out = path.join(RESULTS, 'results.json');
 fs.rmSync(out, { force: true });
 const vitest = path.join('node_modules', 'vitest', 'vitest.mjs');
 const status = run(process.execPath, [vitest, 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...process.argv.slice(2)]);
 let passed = 0;
 let failed = 0;
+const skipped = [];
 try {
   const results = JSON.parse(fs.readFileSync(out, 'utf8'));
   passed = results.numPassedTests ?? 0;
   failed = results.numFailedTests ?? 0;
-  // A file that fails to load counts as a failure even though it ran no test.
   for (const file of results.testResults ?? []) {
+    // A file that fails to load counts as a failure even though it ran no test.
     if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) failed++;
+    for (const test of file.assertionResults ?? []) {
+      if (['skipped', 'pending', 'todo'].includes(test.status)) {
+        skipped.push(`${path.relative(process.cwd(), file.name)} > ${test.fullName}`);
+      }
+    }
   }
 } catch {
   failed = Math.max(failed, 1);
 }
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(status !== 0 || failed > 0 ? 1 : 0);
+if (skipped.length > 0) console.log(`${skipped.length} skipped: ${skipped.join('; ')}`);
+finish(passed, failed, status);

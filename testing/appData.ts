@@ -1,6 +1,6 @@
 // A fresh application-data folder per test file (or per test), through the same
 // environment variable users set to move it. `removeTempAppData` deletes every
-// folder made so far in this process; call it after the file's tests.
+// folder made so far in this process; testing/setup.ts calls it after every file.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

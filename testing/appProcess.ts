@@ -3,9 +3,9 @@
 //   PARVENKO_DIST=/tmp/dist-<name> node scripts/build.mjs
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { getAppDir } from '../main/platform/appPaths.js';
+import { makeTempDir } from './tempFolders.js';
 
 export function distDir(): string {
   return process.env.PARVENKO_DIST ? path.resolve(process.env.PARVENKO_DIST) : path.join(getAppDir(), 'dist');
@@ -36,13 +36,17 @@ export interface AppProcess {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
-/** A fresh base folder: the application's data lands in base/Parvenko. */
+/** A fresh base folder, removed after the test file: the application's data lands in base/Parvenko. */
 export function tempConfigHome(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-proc-'));
+  return makeTempDir('parvenko-proc-');
 }
 
 export function startAppProcess(configHome: string, env: Record<string, string | undefined> = {}): AppProcess {
-  const childEnv: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: configHome, PARVENKO_DIST: distDir() };
+  // The child's own temp folder (where a too deep data folder puts its lock socket)
+  // lies inside the base folder, so it goes with it; two starts on one base share it.
+  const childTemp = path.join(configHome, 'tmp');
+  fs.mkdirSync(childTemp, { recursive: true });
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: configHome, PARVENKO_DIST: distDir(), TMPDIR: childTemp };
   // No display: the window's address is printed, unless a test asks for a headless window.
   delete childEnv.DISPLAY;
   delete childEnv.WAYLAND_DISPLAY;

@@ -1,26 +1,33 @@
 // Temporary folders of a test file, removed after its tests whether they passed or
-// not. Call at the top of the file, before its own hooks, so the removal runs after
-// them (after-hooks run in reverse order): the database is closed by then.
+// not: testing/setup.ts (every test file's set-up) removes what `makeTempDir` and
+// `useTempAppData` made once the file's own after-hooks have run, so the database is
+// closed by then. No test writes into the temp folder's root itself.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll } from 'vitest';
 import { removeTempAppData } from './appData.js';
 
+const made: string[] = [];
+
+/** A fresh folder under the system temp folder, removed after the file's tests. */
+export function makeTempDir(prefix = 'parvenko-files-'): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  made.push(dir);
+  return dir;
+}
+
+/** Removes every folder `makeTempDir` made in this process so far. */
+export function removeTempDirs(): void {
+  for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+}
+
 /** Removes the application-data folders the file made (also through `openMigratedDb`). */
 export function cleanTempAppData(): void {
   afterAll(() => removeTempAppData());
 }
 
-/** A maker of fresh folders under the system temp folder, all removed after the file's tests. */
+/** A maker of fresh folders, all removed after the file's tests. */
 export function useTempDirs(prefix = 'parvenko-files-'): () => string {
-  const dirs: string[] = [];
-  afterAll(() => {
-    for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
-  });
-  return () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-    dirs.push(dir);
-    return dir;
-  };
+  return () => makeTempDir(prefix);
 }

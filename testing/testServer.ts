@@ -1,10 +1,10 @@
 // The real window server on 127.0.0.1 with the real request wrapper behind it, and
 // trusted WebSocket clients, for tests that go through the whole request path.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { addPushTarget, dispatchIpc, isTrustedSender, setTrustedSenders } from '../main/core/ipc/handleIpc.js';
 import { startWindowServer, type WindowServer } from '../main/platform/windowServer.js';
+import { makeTempDir } from './tempFolders.js';
 import { connectClient, tokenFor, type TestClient } from './wsClient.js';
 
 export interface TestServer {
@@ -15,7 +15,7 @@ export interface TestServer {
 }
 
 export async function startTestServer(): Promise<TestServer> {
-  const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-static-'));
+  const staticDir = makeTempDir('parvenko-static-');
   fs.writeFileSync(path.join(staticDir, 'index.html'), '<p>pencere</p>');
   const server = await startWindowServer({ staticDir, dispatch: dispatchIpc, isTrustedAddress: isTrustedSender });
   setTrustedSenders([server.startUrl]);

@@ -1,7 +1,6 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
@@ -17,6 +16,7 @@ import { getPhotosDir } from '../core/storage/storagePaths.js';
 import { contactsRepo } from './contactsRepo.js';
 import { CONTACTS_CHANNELS, registerContactsIpc } from './ipc.js';
 import { optOutPhonesRepo } from './optOutPhonesRepo.js';
+import { makeTempDir } from '../../testing/tempFolders.js';
 
 beforeAll(() => openMigratedDb());
 afterAll(() => closeDatabase());
@@ -315,7 +315,7 @@ describe('photos', () => {
 
   it.each([
     ['a file outside the storage folder', () => {
-      const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-dis-')), 'gizli.jpg');
+      const file = path.join(makeTempDir('parvenko-dis-'), 'gizli.jpg');
       fs.writeFileSync(file, jpegBytes());
       return file;
     }],
@@ -323,7 +323,7 @@ describe('photos', () => {
     ['a file without an image extension', () => storedPhoto(`${randomUUID()}.txt`, jpegBytes())],
     ['a file without image bytes', () => storedPhoto(`${randomUUID()}.jpg`, Buffer.from('parola=gizli\n'.repeat(20)))],
     ['a link inside the storage folder to a file outside it', () => {
-      const outside = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-dis-')), 'gizli.jpg');
+      const outside = path.join(makeTempDir('parvenko-dis-'), 'gizli.jpg');
       fs.writeFileSync(outside, jpegBytes());
       const name = `${randomUUID()}.jpg`;
       fs.symlinkSync(outside, path.join(getPhotosDir(), name));

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserArgs, findBrowser, prepareProfile, type LaunchOptions } from './browserLauncher.js';
+import { makeTempDir } from '../../testing/tempFolders.js';
 
 const options = (extra: Partial<LaunchOptions> = {}): LaunchOptions => ({
   url: 'http://127.0.0.1:4000/?k=abc',
@@ -21,7 +21,7 @@ function fakeExecutable(dir: string, name: string): string {
 }
 
 describe('findBrowser', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-bin-'));
+  const dir = makeTempDir('parvenko-bin-');
 
   it('takes the configured browser, and nothing else when that one is missing', () => {
     const own = fakeExecutable(dir, 'benim-tarayicim');
@@ -30,7 +30,7 @@ describe('findBrowser', () => {
   });
 
   it('finds a known browser on PATH; a plain file that cannot run does not count', () => {
-    const other = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-bin-'));
+    const other = makeTempDir('parvenko-bin-');
     fs.writeFileSync(path.join(other, 'chromium'), '');
     const chrome = fakeExecutable(dir, 'google-chrome');
     expect(findBrowser({ PATH: [other, dir].join(path.delimiter) })).toBe(chrome);
@@ -74,7 +74,7 @@ describe('browserArgs', () => {
 
 describe('prepareProfile', () => {
   it('makes the profile folder private, also one that existed open', () => {
-    const profile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-prof-')), 'browser-profile');
+    const profile = path.join(makeTempDir('parvenko-prof-'), 'browser-profile');
     fs.mkdirSync(profile, { mode: 0o755 });
     prepareProfile(profile);
     expect(fs.statSync(profile).mode & 0o777).toBe(0o700);

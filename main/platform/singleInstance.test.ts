@@ -2,10 +2,11 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { lockAddress, requestSingleInstanceLock } from './singleInstance.js';
+import { makeTempDir } from '../../testing/tempFolders.js';
 
-const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-lock-'));
+const tempDir = () => makeTempDir('parvenko-lock-');
 
 describe('single-instance lock', () => {
   it('hands a later start over to the first and refuses it the lock', async () => {
@@ -28,6 +29,13 @@ describe('single-instance lock', () => {
   });
 
   it('moves the socket out of a data folder too deep for a socket path', async () => {
+    // The short folder the socket moves to lands in a temp folder of this test.
+    const systemTemp = process.env.TMPDIR;
+    process.env.TMPDIR = makeTempDir('parvenko-locktmp-');
+    onTestFinished(() => {
+      if (systemTemp === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = systemTemp;
+    });
     const deep = path.join(tempDir(), 'ç'.repeat(60));
     const address = lockAddress(deep);
     expect(Buffer.byteLength(address)).toBeLessThanOrEqual(103);

@@ -2,7 +2,6 @@ import Database from 'better-sqlite3';
 import { and, count, eq, gt, inArray, isNull, like, or, sql } from 'drizzle-orm';
 import { integer, sqliteTable, text } from 'drizzle-orm/sqlite-core';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempAppData } from '../../../testing/appData.js';
@@ -19,6 +18,7 @@ import {
   tx,
 } from './database.js';
 import { bool, insertTime, uuidKey } from './schema/columns.js';
+import { makeTempDir } from '../../../testing/tempFolders.js';
 
 const items = sqliteTable('fixture_items', {
   id: uuidKey().primaryKey(),
@@ -55,7 +55,7 @@ const migrationsRecorded = () => (getRawDb().prepare('SELECT count(*) AS n FROM 
 
 beforeEach(() => {
   appData = useTempAppData();
-  resources = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-res-'));
+  resources = makeTempDir('parvenko-res-');
   writeMigrations(resources, { '0000_fixture': FIXTURE_SQL });
   process.env.PARVENKO_RESOURCES = resources;
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -104,7 +104,7 @@ describe('opening', () => {
   });
 
   it('without any journal it logs journalExists=false, then MIGRATE ERROR: with message and stack, and fails', async () => {
-    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-empty-'));
+    const empty = makeTempDir('parvenko-empty-');
     const packaged = path.join(empty, 'res');
     fs.mkdirSync(path.join(empty, 'app', 'main'), { recursive: true });
     fs.mkdirSync(packaged);
@@ -137,7 +137,7 @@ describe('opening', () => {
     ['none, packaged: the resources folder', [], true, 'res'],
     ['none, in a checkout: the working folder', [], false, 'cwd'],
   ])('finds the migrations folder: %s', (_case, holding, isPackaged, expected) => {
-    const root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-mig-')));
+    const root = fs.realpathSync(makeTempDir('parvenko-mig-'));
     const parents: Record<string, string> = {
       res: path.join(root, 'res'),
       app: path.join(root, 'install', 'app'),

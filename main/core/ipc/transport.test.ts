@@ -11,18 +11,21 @@ import { startWindowServer, type WindowServer } from '../../platform/windowServe
 import { registerAppIpc } from '../appIpc.js';
 import { addPushTarget, broadcast, dispatchIpc, handleIpc, isTrustedSender, setTrustedSenders } from './handleIpc.js';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+import { makeTempDir } from '../../../testing/tempFolders.js';
 
 let server: WindowServer;
 let token: string;
 let ran = 0;
-const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-static-'));
+// The served folder sits inside a folder of its own, beside the file no request may reach.
+const servedRoot = makeTempDir('parvenko-static-');
+const staticDir = path.join(servedRoot, 'pencere');
 
 beforeAll(async () => {
   useTempAppData();
+  fs.mkdirSync(staticDir);
   fs.writeFileSync(path.join(staticDir, 'index.html'), '<p>pencere</p>');
-  fs.writeFileSync(path.join(path.dirname(staticDir), 'secret.txt'), 'gizli');
+  fs.writeFileSync(path.join(servedRoot, 'secret.txt'), 'gizli');
   server = await startWindowServer({ staticDir, dispatch: dispatchIpc, isTrustedAddress: isTrustedSender });
   setTrustedSenders([server.startUrl]);
   addPushTarget(server);

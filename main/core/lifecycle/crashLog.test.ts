@@ -1,16 +1,16 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { formatLogEntry } from './crashLog.js';
+import { makeTempDir } from '../../../testing/tempFolders.js';
 
 const moduleUrl = new URL('./crashLog.ts', import.meta.url).href;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
 function runChild(script: string, env: Record<string, string>) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-crash-'));
+  const dir = makeTempDir('parvenko-crash-');
   const file = path.join(dir, 'child.mts');
   fs.writeFileSync(file, script);
   return spawnSync(process.execPath, ['--import', 'tsx', file], { cwd: root, env: { ...process.env, ...env }, encoding: 'utf8', timeout: 20_000 });
@@ -29,7 +29,7 @@ describe('crash logging', () => {
   });
 
   it('appends uncaught failures to logs/hatalar.log and keeps the process running', () => {
-    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-crashdata-'));
+    const base = makeTempDir('parvenko-crashdata-');
     const log = path.join(base, 'Parvenko', 'logs', 'hatalar.log');
     fs.mkdirSync(path.dirname(log), { recursive: true });
     fs.writeFileSync(log, 'önceki kayıt\n');
@@ -51,7 +51,7 @@ setTimeout(() => { console.log('hâlâ çalışıyor'); }, 200);`,
   });
 
   it('ignores a log that cannot be written', () => {
-    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-crashdata-'));
+    const base = makeTempDir('parvenko-crashdata-');
     // "logs" is a file, so the folder cannot be made.
     fs.mkdirSync(path.join(base, 'Parvenko'), { recursive: true });
     fs.writeFileSync(path.join(base, 'Parvenko', 'logs'), '');

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CH } from '../../../bridge/channels.js';
@@ -18,6 +17,7 @@ import { setAppSettings } from './appSettings.js';
 import { loadDefaultTemplateStates } from './defaultTemplateSettings.js';
 import { registerSettingsIpc } from './ipc.js';
 import { getRawSettingMeta, setRawSettingStamped } from './settingsStore.js';
+import { makeTempDir } from '../../../testing/tempFolders.js';
 
 let ts: TestServer;
 let client: TestClient;
@@ -101,8 +101,8 @@ describe('"settings:set"', () => {
     ['a folder picked this run is taken', true, 'picked'],
     ['a folder never picked is refused', false, 'previous'],
   ])('%s', async (_case, pick, outcome) => {
-    const previous = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-eski-'));
-    const chosen = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-yeni-'));
+    const previous = makeTempDir('parvenko-eski-');
+    const chosen = makeTempDir('parvenko-yeni-');
     setAppSettings({ autoBackupFolder: previous });
     if (pick) allowPickedFolder(chosen);
     warn.mockClear();
@@ -119,7 +119,7 @@ describe('organisation logo', () => {
 
   it('refuses a logo outside the storage folder and stores nothing', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const outside = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-logo-')), 'logo.png');
+    const outside = path.join(makeTempDir('parvenko-logo-'), 'logo.png');
     fs.writeFileSync(outside, png);
     for (const payload of [outside, '../../logo.png', '', undefined]) {
       const reply = await raw(CH.ORG_LOGO_SET, payload);

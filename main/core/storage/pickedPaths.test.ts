@@ -1,10 +1,10 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getFileDialogs, setFileDialogs, systemFileDialogs, type FileDialogs } from '../../platform/fileDialog.js';
 import { pickFile, pickFiles, pickFolder, pickSavePath } from './pickDialogs.js';
 import { isPickedIn, isPickedPath } from './pickedPaths.js';
+import { makeTempDir } from '../../../testing/tempFolders.js';
 
 function scripted(answers: { files?: string[]; folder?: string | null; save?: string | null }): FileDialogs {
   return {
@@ -76,7 +76,7 @@ describe('the Linux dialog', () => {
   });
 
   function fakeTool(name: string, script: string): string {
-    const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-bin-'));
+    const bin = makeTempDir('parvenko-bin-');
     const log = path.join(bin, 'args.txt');
     fs.writeFileSync(path.join(bin, name), `#!/bin/sh\nprintf '%s\\n' "$@" > "${log}"\n${script}\n`, { mode: 0o755 });
     process.env.PATH = bin;
@@ -97,7 +97,7 @@ describe('the Linux dialog', () => {
   });
 
   it.runIf(process.platform === 'linux')('says it is unavailable without a program or a display', async () => {
-    process.env.PATH = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-bos-'));
+    process.env.PATH = makeTempDir('parvenko-bos-');
     process.env.DISPLAY = ':0';
     await expect(getFileDialogs().openFiles({})).rejects.toThrow('Dosya seçme penceresi açılamadı: bu sistemde zenity ya da kdialog bulunamadı.');
     fakeTool('zenity', 'echo /x');

@@ -1,12 +1,12 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTempAppData } from '../../../testing/appData.js';
 import { readImageSize } from './imageSize.js';
 import { coverCrop, cropProfilePhoto } from './profilePhoto.js';
 import { getPhotosDir } from './storagePaths.js';
+import { makeTempDir } from '../../../testing/tempFolders.js';
 
 let dir: string;
 
@@ -38,7 +38,7 @@ const photos = () => fs.readdirSync(getPhotosDir());
 
 beforeAll(() => {
   useTempAppData();
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-foto-'));
+  dir = makeTempDir('parvenko-foto-');
 });
 
 describe('coverCrop', () => {

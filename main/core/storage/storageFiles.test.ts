@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useTempAppData } from '../../../testing/appData.js';
@@ -13,6 +12,7 @@ import {
   writeCampaignTempFile,
 } from './storageFiles.js';
 import { getCampaignTempDir, getPhotosDir, getStorageDir } from './storagePaths.js';
+import { makeTempDir } from '../../../testing/tempFolders.js';
 
 const ID = '0b7e4d2a-6c1f-4a3e-9d8b-2f5a7c9e1b3d';
 let outside: string;
@@ -26,7 +26,7 @@ function source(name: string, content = `içerik ${name}`): string {
 
 beforeAll(() => {
   useTempAppData();
-  outside = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-kaynak-'));
+  outside = makeTempDir('parvenko-kaynak-');
 });
 
 describe('copying files in', () => {

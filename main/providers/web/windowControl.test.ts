@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -7,6 +6,7 @@ import { findBrowser } from '../../platform/browserLauncher.js';
 import { launchSwitches } from './browserChoice.js';
 import type { WebPage } from './webClient.js';
 import { readNormalBounds, setWindowState } from './windowControl.js';
+import { makeTempDir } from '../../../testing/tempFolders.js';
 
 // The DevTools Protocol calls against a real Chromium in app mode.
 let browser: Browser;
@@ -15,7 +15,7 @@ let profile: string;
 beforeAll(async () => {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error("Chromium bulunamadı; Debian'da: apt-get install -y chromium");
-  profile = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-wa-window-'));
+  profile = makeTempDir('parvenko-wa-window-');
   const switches = launchSwitches({ x: 40, y: 30, width: 600, height: 700 }, [{ x: 0, y: 0, width: 1920, height: 1080 }]).map((s) =>
     s.startsWith('--app=') ? '--app=data:text/html,<title>WhatsApp</title>' : s,
   );
