@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   configureDayGreetings,
   configureMorningGreeting,
+  dayGreetingConfigFrom,
+  dayGreetingFor,
   DEFAULT_DAY_GREETINGS,
   getDayGreetingConfig,
   getMorningGreetingConfig,
@@ -47,24 +49,23 @@ describe('special days', () => {
 });
 
 describe('built-in texts', () => {
-  it('has the weekday and religious wishes', () => {
-    expect(normalizeDayGreetings(undefined)).toEqual({
-      mon: 'Hayırlı haftalar dilerim.',
-      tue: 'İyi günler dilerim.',
-      wed: 'İyi günler dilerim.',
-      thu: 'İyi günler dilerim.',
-      fri: 'Hayırlı cumalar dilerim.',
-      sat: 'Mutlu hafta sonları dilerim.',
-      sun: 'Mutlu hafta sonları dilerim.',
-    });
-    expect(normalizeReligiousGreetings(undefined)).toEqual({
-      ramazanArefe: 'Ramazan Bayramınızı şimdiden tebrik ederim.',
-      ramazan: 'Ramazan Bayramınız mübarek olsun.',
-      kurbanArefe: 'Kurban Bayramınızı şimdiden tebrik ederim.',
-      kurban: 'Kurban Bayramınız mübarek olsun.',
-      kandil: 'Kandiliniz mübarek olsun.',
-      kadir: 'Kadir Geceniz mübarek olsun.',
-    });
+  it.each([
+    ['2026-06-08', 'Hayırlı haftalar dilerim.'],
+    ['2026-06-09', 'İyi günler dilerim.'],
+    ['2026-06-10', 'İyi günler dilerim.'],
+    ['2026-06-11', 'İyi günler dilerim.'],
+    ['2026-06-12', 'Hayırlı cumalar dilerim.'],
+    ['2026-06-13', 'Mutlu hafta sonları dilerim.'],
+    ['2026-06-14', 'Mutlu hafta sonları dilerim.'],
+    ['2026-03-19', 'Ramazan Bayramınızı şimdiden tebrik ederim.'],
+    ['2026-03-20', 'Ramazan Bayramınız mübarek olsun.'],
+    ['2026-05-26', 'Kurban Bayramınızı şimdiden tebrik ederim.'],
+    ['2026-05-27', 'Kurban Bayramınız mübarek olsun.'],
+    ['2026-01-15', 'Kandiliniz mübarek olsun.'],
+    ['2026-03-16', 'Kadir Geceniz mübarek olsun.'],
+  ])('a message of %s without saved wishes carries "%s"', (iso, text) => {
+    const [y, m, d] = iso.split('-').map(Number);
+    expect(dayGreetingFor(new Date(y, m - 1, d, 10), dayGreetingConfigFrom(undefined))).toBe(text);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { CH } from '../bridge/channels.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { idsOf } from '../main/contacts/payloads.js';
 import { tx } from '../main/core/db/database.js';
+import { captureConsole } from '../testing/consoleCapture.js';
 import { exposeModule, useBrowserApp } from './harness.js';
 
 const FIRST = ['Ayşe', 'Mehmet', 'Fatma', 'Ali', 'Zeynep', 'Mustafa', 'Elif', 'Hüseyin', 'Şule', 'İbrahim', 'Özge', 'Çağrı', 'Deniz'];
@@ -171,6 +172,7 @@ describe('ContactFormDialog', () => {
   });
 
   it('keeps the dialog filled and enabled when the service refuses the phone', async () => {
+    const logged = captureConsole('error');
     await mountForm(null);
     await field('Ad').fill('Deneme');
     await field('Telefon (boş bırakılırsa telefonsuz kaydedilir)').fill('12');
@@ -187,5 +189,6 @@ describe('ContactFormDialog', () => {
     expect(await field('Ad').inputValue()).toBe('Deneme');
     expect(await button('Kaydet').isEnabled()).toBe(true);
     expect(await probe()).toMatchObject({ saved: 0, closed: 0 });
+    expect(logged).toHaveBeenCalledWith('[ipc] contacts:create hata:', expect.objectContaining({ message: 'Geçersiz telefon: 12' }));
   });
 });

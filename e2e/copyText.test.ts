@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { AppError } from '../domain/errors.js';
+import { captureConsole } from '../testing/consoleCapture.js';
 import { exposeModule, refusePermission, useBrowserApp } from './harness.js';
 
 const written: unknown[] = [];
@@ -44,6 +45,7 @@ describe('copyText', () => {
   });
 
   it('answers false, without throwing, when both fail', async () => {
+    const logged = captureConsole('error');
     const page = await pageWithCopyText('refused');
     systemClipboardWorks = false;
     try {
@@ -51,6 +53,7 @@ describe('copyText', () => {
     } finally {
       systemClipboardWorks = true;
     }
+    expect(logged).toHaveBeenCalledWith('[ipc] app:clipboardWrite hata:', expect.objectContaining({ message: 'Sistem panosuna ulaşılamadı; metin kopyalanamadı.' }));
   });
 
   it('uses the page clipboard when it is allowed, without asking the main process', async () => {

@@ -38,8 +38,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { CH, REQUEST_CHANNEL_SET, type Channel, type EventChannel } from '../bridge/channels.js';
+import { NOT_READY_PREFIX } from '../domain/errors.js';
 import type { EventPayload } from '../bridge/eventMap.js';
-import { closeDatabase, initDatabase } from '../main/core/db/database.js';
+import { closeDatabase } from '../main/core/db/database.js';
 import {
   addPushTarget,
   broadcast,
@@ -55,6 +56,7 @@ import { markStartOk } from '../main/core/lifecycle/startState.js';
 import { getRendererDir } from '../main/platform/appPaths.js';
 import { startWindowServer, type WindowServer } from '../main/platform/windowServer.js';
 import { useTempAppData } from '../testing/appData.js';
+import { initTestDatabase } from '../testing/migratedDb.js';
 import { sourceFiles } from '../testing/sourceFiles.js';
 import { tokenFor } from '../testing/wsClient.js';
 
@@ -132,12 +134,29 @@ function assertBuilt(dir: string): void {
   }
 }
 
+/**
+ * The window asks for neighbours that are not built yet (the company cell, the bell's
+ * sync and provider polls); the main process notes each such channel once, which in
+ * a browser test is expected, not news. Every other warning still shows.
+ */
+function dropNotReadyWarnings(): () => void {
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('[ipc] ') && args[0].includes(': ' + NOT_READY_PREFIX)) return;
+    warn(...args);
+  };
+  return () => {
+    console.warn = warn;
+  };
+}
+
 /** Starts the main process the way start-up does, in this process, on a random port. */
 export async function startApp(options: StartAppOptions = {}): Promise<TestApp> {
   if (started) throw new Error('Bir test dosyasında yalnız bir uygulama başlatılabilir.');
   started = true;
   const staticDir = getRendererDir();
   const appDataDir = useTempAppData('parvenko-e2e-');
+  const restoreWarn = dropNotReadyWarnings();
   const received: ReceivedRequest[] = [];
   const server = await startWindowServer({
     staticDir,
@@ -157,7 +176,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
   }
   const skip = standIns.map(([channel]) => channel);
   registerExcept(skip, registerRepairIpc);
-  if (options.database !== false) await initDatabase();
+  if (options.database !== false) await initTestDatabase();
   registerExcept(skip, registerAllIpc);
   // As start-up does: only a start with its database open counts as clean.
   if (options.database !== false) markStartOk();
@@ -171,6 +190,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
     broadcast: (channel, payload) => broadcast(channel, payload),
     disconnectAll: () => server.disconnectAll(),
     async close() {
+      restoreWarn();
       removePushTarget();
       await server.close();
       closeDatabase();

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
 import { AppError } from '../domain/errors.js';
+import { captureConsole } from '../testing/consoleCapture.js';
 import { exposeModule, FRAME_POLL_CHANNELS, invokeFromPage, openApp, useBrowserApp } from './harness.js';
 
 let page: Page;
@@ -193,6 +194,7 @@ describe('the request client in the page', () => {
   });
 
   it('gives the reply data, and an IpcError with the main process fields for a failure', async () => {
+    const logged = captureConsole('error');
     const result = await pageState(async () => {
       const { invoke } = (globalThis as any).client;
       const info = await invoke('app:info');
@@ -211,6 +213,7 @@ describe('the request client in the page', () => {
       failure: { name: 'IpcError', message: 'Kampanya adı boş', code: 'VALIDATION_ERROR', retryable: false, details: { field: 'name' } },
       refused: { name: 'Error', message: 'İzin verilmeyen IPC kanalı: CONTACTS_LIST' },
     });
+    expect(logged).toHaveBeenCalledWith('[ipc] campaigns:get hata:', expect.objectContaining({ message: 'Kampanya adı boş' }));
   });
 });
 
@@ -274,6 +277,7 @@ describe('a page of another local server', () => {
   });
 
   it('with a copied token gets the refusal envelope, and the handler does not run', async () => {
+    const warned = captureConsole('warn');
     const before = listRuns;
     expect(await tryFromForeignPage(await suite.app.token())).toEqual({
       reply: {
@@ -286,6 +290,7 @@ describe('a page of another local server', () => {
     // The window's own polls may arrive meanwhile: find the foreign request by its page.
     const foreign = suite.app.received.filter((r) => r.address === foreignUrl.slice(0, -1));
     expect(foreign.map((r) => r.channel)).toEqual([CH.CAMPAIGN_LIST]);
+    expect(warned).toHaveBeenCalledWith(`[ipc] campaigns:list: güvenilmeyen gönderen reddedildi (${foreignUrl.slice(0, -1)})`);
   });
 
   it('cannot spend a launch code', async () => {

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
+import { captureConsole } from '../testing/consoleCapture.js';
 import { invokeFromPage, useBrowserApp } from './harness.js';
 
 let metaConnected = false;
@@ -57,12 +58,14 @@ describe('the top bar', () => {
   });
 
   it('a sync that fails for want of a cloud login reports it and opens the cloud settings', async () => {
+    const logged = captureConsole('error');
     const page = await open('#/contacts');
     await syncButton(page).click();
     await toasts(page).getByRole('alert').getByText('Önce Ayarlar > Bulut Hesabı’ndan giriş yapın.').waitFor();
     await page.waitForFunction(() => location.hash === '#/settings?section=cloud');
     expect(suite.app.received.filter((r) => r.channel === CH.SYNC_RUN).at(-1)?.payload).toEqual({});
     await expect.poll(() => syncButton(page).isEnabled()).toBe(true);
+    expect(logged).toHaveBeenCalledWith('[ipc] sync:run hata:', expect.objectContaining({ message: 'Önce Ayarlar > Bulut Hesabı’ndan giriş yapın.' }));
   });
 
   it('keeps the sync button disabled while pushed progress arrives, and frees it when the round is done', async () => {

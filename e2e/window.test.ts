@@ -93,6 +93,36 @@ describe('page security', () => {
     expect(html.replace(/&#39;/g, "'")).toContain(`content="${CONTENT_SECURITY_POLICY}"`);
   });
 
+  it('holds the page to its policy: no inline script, no plugin, no connection elsewhere; data images load', async () => {
+    const outcome = await page().evaluate(async () => {
+      const seen: string[] = [];
+      const note = (e: SecurityPolicyViolationEvent) => seen.push(e.effectiveDirective);
+      document.addEventListener('securitypolicyviolation', note);
+      const inline = document.createElement('script');
+      inline.textContent = 'globalThis.__inlineRan = true';
+      document.body.append(inline);
+      const plugin = document.createElement('object');
+      plugin.data = '/yok.swf';
+      document.body.append(plugin);
+      const fetched = await fetch('http://192.0.2.1/').then(
+        () => 'yanıt',
+        () => 'engellendi',
+      );
+      const imageLoaded = await new Promise<boolean>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(true);
+        img.onerror = () => resolve(false);
+        img.src = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+      });
+      await new Promise((r) => setTimeout(r, 100));
+      inline.remove();
+      plugin.remove();
+      document.removeEventListener('securitypolicyviolation', note);
+      return { inlineRan: (globalThis as { __inlineRan?: boolean }).__inlineRan === true, fetched, imageLoaded, seen: [...new Set(seen)].sort() };
+    });
+    expect(outcome).toEqual({ inlineRan: false, fetched: 'engellendi', imageLoaded: true, seen: ['connect-src', 'object-src', 'script-src-elem'] });
+  });
+
   it('refuses a notification permission and allows clipboard writing', async () => {
     expect(await page().evaluate(() => Notification.requestPermission())).toBe('denied');
     const written = await page().evaluate(() =>

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
 import { AppError } from '../domain/errors.js';
+import { captureConsole } from '../testing/consoleCapture.js';
 import { invokeFromPage, useBrowserApp } from './harness.js';
 
 let startAnswer: () => unknown = () => ({ ok: true });
@@ -60,18 +61,23 @@ describe('start gate', () => {
   it.each([
     ['the status request fails', () => {
       throw new AppError('UNKNOWN', 'Durum okunamadı');
-    }],
-    ['the answer has no ok field', () => ({ stage: 'database' })],
-    ['the answer is empty', () => null],
-    ['the start went well', () => ({ ok: true, appVersion: '3.93.0', dataDir: '/tmp' })],
-  ])('%s: the normal frame is shown and the settings are read once', async (_, answer) => {
+    }, ['Durum okunamadı']],
+    ['the answer has no ok field', () => ({ stage: 'database' }), []],
+    ['the answer is empty', () => null, []],
+    ['the start went well', () => ({ ok: true, appVersion: '3.93.0', dataDir: '/tmp' }), []],
+  ])('%s: the normal frame is shown and the settings are read once', async (_, answer, failures) => {
+    const logged = captureConsole('error');
     startAnswer = answer;
     const { page, asked } = await open(frameShown);
     expect(await page.getByText(RECOVERY_TITLE).count()).toBe(0);
     expect(asked.filter((c) => c === CH.SETTINGS_ALL)).toHaveLength(1);
+    expect(logged.mock.calls.map(([tag, err]) => [tag, (err as Error).message])).toEqual(
+      failures.map((message) => ['[ipc] repair:status hata:', message]),
+    );
   });
 
   it('a failed settings request leaves the cached words and shows no toast', async () => {
+    const logged = captureConsole('error');
     startAnswer = () => ({ ok: true });
     settingsAnswer = () => {
       throw new AppError('UNKNOWN', 'Ayarlar okunamadı');
@@ -81,6 +87,7 @@ describe('start gate', () => {
     await heading(page, 'Yardım').waitFor();
     expect(await toastRegion(page).getByRole('alert').count()).toBe(0);
     expect(await toastRegion(page).getByRole('status').count()).toBe(0);
+    expect(logged).toHaveBeenCalledWith('[ipc] settings:all hata:', expect.objectContaining({ message: 'Ayarlar okunamadı' }));
     settingsAnswer = () => ({ sectorMode: 'oda' });
   });
 });

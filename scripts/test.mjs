@@ -2,23 +2,45 @@
 // the files and folders named after "--"), then print the one closing line CI reads:
 // "N passed, N failed", with the skipped tests named on the line before it.
 //
-// The run has a temp folder of its own under .test-results/; whatever a test left in
-// it counts as a failure, by name, and the folder is removed at the end, so a run
-// gives back the machine it found.
+// The run has a fresh temp folder of its own (short, in the system's temp folder:
+// browsers and sockets below it need short paths); whatever a test left in it counts
+// as a failure, by name, and the folder is removed at the end, so a run gives back
+// the machine it found.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 const RESULTS = path.resolve('.test-results');
 fs.mkdirSync(RESULTS, { recursive: true });
-const tempRoot = fs.mkdtempSync(path.join(RESULTS, 'tmp-'));
-const env = { ...process.env, TMPDIR: tempRoot, TMP: tempRoot, TEMP: tempRoot };
+const tempRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-run-'));
+// A test that forgets its own application-data folder writes here, not into the user's.
+const homeFolders = { config: path.join(tempRoot, 'config'), cache: path.join(tempRoot, 'cache') };
+for (const dir of Object.values(homeFolders)) fs.mkdirSync(dir);
+const env = {
+  ...process.env,
+  TMPDIR: tempRoot,
+  TMP: tempRoot,
+  TEMP: tempRoot,
+  XDG_CONFIG_HOME: homeFolders.config,
+  XDG_CACHE_HOME: homeFolders.cache,
+  APPDATA: homeFolders.config,
+  LOCALAPPDATA: homeFolders.cache,
+};
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env }).status ?? 1;
 
+/** What the tests left: tsx's compile cache and the browser's own crash-report folder are not theirs. */
+function leftoversOf() {
+  const top = fs.readdirSync(tempRoot).filter((name) => !name.startsWith('tsx-') && !['config', 'cache'].includes(name));
+  const inHome = Object.entries(homeFolders).flatMap(([name, dir]) =>
+    fs.readdirSync(dir).filter((entry) => entry !== 'chromium').map((entry) => `${name}/${entry}`),
+  );
+  return [...top, ...inHome];
+}
+
 function finish(passed, failed, status) {
-  // tsx keeps its compile cache in the temp folder for the run's own speed: not a leftover.
-  const leftovers = fs.readdirSync(tempRoot).filter((name) => !name.startsWith('tsx-'));
+  const leftovers = leftoversOf();
   for (const name of leftovers) console.log(`Geçici klasörde kalan: ${name}`);
   fs.rmSync(tempRoot, { recursive: true, force: true });
   failed += leftovers.length;

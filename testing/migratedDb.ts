@@ -4,15 +4,27 @@ import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { getRawDb, initDatabase, type Db } from '../main/core/db/database.js';
 import { useTempAppData } from './appData.js';
 
-export async function openMigratedDb(prefix?: string): Promise<Db> {
-  useTempAppData(prefix);
+const MIGRATED_LINE = '[db] Migration uygulandı:';
+
+/**
+ * `initDatabase` with the one line every fresh test database logs ("[db] Migration
+ * uygulandı") kept out of the run's output; any other line still shows.
+ */
+export async function initTestDatabase(): Promise<Db> {
   const log = console.log;
-  console.log = () => {}; // the "[db] Migration uygulandı" line of every test file is noise
+  console.log = (...args: unknown[]) => {
+    if (args[0] !== MIGRATED_LINE) log(...args);
+  };
   try {
     return await initDatabase();
   } finally {
     console.log = log;
   }
+}
+
+export async function openMigratedDb(prefix?: string): Promise<Db> {
+  useTempAppData(prefix);
+  return initTestDatabase();
 }
 
 /** Inserts one row through its table definition (on-insert values filled) and returns it. */

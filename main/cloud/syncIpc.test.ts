@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
+import { captureConsole } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { channelsOfOwner } from '../core/ipc/channelOwners.js';
@@ -32,11 +33,13 @@ describe('"sync:state"', () => {
 
 describe('"sync:run"', () => {
   it.each([
-    ['without a cloud login', null, 'Önce Ayarlar > Bulut Hesabı’ndan giriş yapın.'],
-    ['with a cloud login, while no sync engine exists', 'jeton', 'Bu işlev henüz hazır değil: bulut senkronu'],
-  ])('fails %s', async (_case, token, message) => {
+    ['without a cloud login', null, 'Önce Ayarlar > Bulut Hesabı’ndan giriş yapın.', 'error'],
+    ['with a cloud login, while no sync engine exists', 'jeton', 'Bu işlev henüz hazır değil: bulut senkronu', 'warn'],
+  ] as const)('fails %s', async (_case, token, message, logLevel) => {
+    const logged = captureConsole(logLevel);
     if (token) setRawSetting('cloud.token', encryptSecret(token));
     expect(await raw(CH.SYNC_RUN, {})).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message } });
+    expect(logged).toHaveBeenCalledTimes(1);
     expect(getRawDb().prepare("SELECT COUNT(*) AS n FROM audit_logs WHERE action = 'sync.run'").get()).toEqual({ n: 0 });
   });
 });

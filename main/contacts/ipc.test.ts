@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
+import { captureConsole } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
@@ -57,6 +58,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('registration', () => {
   it('gives every channel of the area a handler; those of later screens answer as not ready', async () => {
+    const warned = captureConsole('warn');
     const channels = channelsOfOwner('registerContactsIpc');
     expect(channels).toHaveLength(47);
     expect(channels.every(hasIpcHandler)).toBe(true);
@@ -65,6 +67,7 @@ describe('registration', () => {
       ok: false,
       error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: contacts:dupeScan', retryable: false },
     });
+    expect(warned).toHaveBeenCalledWith('[ipc] contacts:setStatus: Bu işlev henüz hazır değil: contacts:setStatus');
   });
 
   it('refuses a connection without the launch token and a request from a foreign page, deleting nothing', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
+import { captureConsole } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { registerReportsIpc } from '../reports/ipc.js';
 import { audit, listAudit } from './audit.js';
@@ -69,8 +70,9 @@ describe('listing', () => {
   });
 
   it('the other channels of the reports area answer as not ready', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const warned = captureConsole('warn');
     const reply = await dispatchIpc(CH.HISTORY_LIST, undefined, { address: PAGE });
     expect(reply).toMatchObject({ ok: false, error: { message: expect.stringMatching(/^Bu işlev henüz hazır değil: /) } });
+    expect(warned).toHaveBeenCalledWith('[ipc] history:list: Bu işlev henüz hazır değil: history:list');
   });
 });

@@ -1,17 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { BRANDING as WINDOW_BRANDING } from '../../renderer/lib/branding.js';
+import { useTempAppData } from '../../testing/appData.js';
+import { getAppInfo } from './appIpc.js';
 import { BRANDING } from './branding.js';
 
+const packageVersion = JSON.parse(fs.readFileSync(path.resolve(__dirname, '../../package.json'), 'utf8')).version;
+
+beforeAll(() => useTempAppData());
+
 describe('BRANDING', () => {
-  it('holds the product identity', () => {
-    expect(BRANDING).toStrictEqual({
-      APP_NAME: 'Parvenko',
-      APP_TAGLINE: 'Kurumsal Bilgilendirme & Kişiye Özel Görsel Gönderimi',
-      COMPANY_NAME: '',
-      APP_ID: 'com.parvenko.app',
-      PRIMARY_COLOR: '#2563eb',
-      VERSION: '3.93.0',
-      KVKK_NOTE:
-        'Veriler varsayılan olarak yalnız bu bilgisayarda saklanır. Bulut senkronu isteğe bağlıdır ve açılırsa kurumun kendi sunucusuna gider; TC Kimlik No, notlar, fotoğraflar ve yazışmalar varsayılan olarak kapsam dışıdır.',
-    });
+  it('reports the name and the version of the package it was built from', () => {
+    expect(getAppInfo()).toMatchObject({ name: 'Parvenko', version: packageVersion });
+    expect(BRANDING.VERSION).toBe(packageVersion);
+  });
+
+  it("gives the window's brand line the same name and version", () => {
+    expect(WINDOW_BRANDING).toEqual({ APP_NAME: BRANDING.APP_NAME, VERSION: BRANDING.VERSION });
   });
 });

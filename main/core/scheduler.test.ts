@@ -139,24 +139,13 @@ afterEach(() => {
 });
 
 describe('state and tick', () => {
-  it('starts with zero last-run times and the load time for optimisation and the backup check', () => {
+  it('starts with nothing run: its first tick runs every job but optimisation and the backup check, which count from the start', async () => {
     setNow(at(10, 12));
-    const { state } = createScheduler(neighbours().services);
-    expect(state).toEqual({
-      timer: null,
-      running: false,
-      lastWelcomeRun: 0,
-      lastDuesRun: 0,
-      lastAutoSync: 0,
-      lastStaleCheck: 0,
-      lastGibPrune: 0,
-      lastPendingPrune: 0,
-      lastOptimize: at(10, 12),
-      lastBackupCheck: at(10, 12),
-      backupChecked: false,
-      startFailuresLogged: new Map(),
-      lastSkipMessages: { outsideWindow: null, simulation: null },
-    });
+    const n = neighbours();
+    const scheduler = createScheduler(n.services);
+    await scheduler.runTick();
+    expect(n.names()).toEqual(JOB_ORDER.filter((job) => job !== 'optimizeDatabase' && job !== 'runAutoBackup'));
+    expect(scheduler.state.running).toBe(false);
   });
 
   it('runs the thirteen jobs in order when nothing holds them back', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { captureConsole } from '../../testing/consoleCapture.js';
 import { isWebUrl, openExternal, setExternalOpener } from './openExternal.js';
 
 describe('isWebUrl', () => {
@@ -31,7 +32,9 @@ describe('openExternal', () => {
   });
 
   it('reports a failed opener as not opened', async () => {
+    const warned = captureConsole('warn');
     setExternalOpener(async () => Promise.reject(new Error('yok')));
     expect(await openExternal('https://oda.org.tr')).toBe(false);
+    expect(warned).toHaveBeenCalledWith('[main] adres tarayıcıda açılamadı:', expect.objectContaining({ message: 'yok' }));
   });
 });

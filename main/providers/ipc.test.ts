@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
+import { captureConsole } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { channelsOfOwner } from '../core/ipc/channelOwners.js';
@@ -62,9 +63,11 @@ describe('showing and refreshing the WhatsApp window', () => {
   });
 
   it.each([undefined, '', 42])('refuses the account id %j', async (id) => {
+    const logged = captureConsole('error');
     expect(await raw(CH.PROVIDER_WEB_SHOW, id)).toMatchObject({
       ok: false,
       error: { code: 'VALIDATION_ERROR', message: 'WhatsApp hesabı belirtilmedi.' },
     });
+    expect(logged).toHaveBeenCalledWith('[ipc] provider:webShow hata:', expect.objectContaining({ message: 'WhatsApp hesabı belirtilmedi.' }));
   });
 });

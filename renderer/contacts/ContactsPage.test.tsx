@@ -156,3 +156,26 @@ describe('ContactsPage filters, empty and error states', () => {
     expect(screen.queryByRole('dialog', { name: 'Şirket Bilgisi Gir' })).toBeNull();
   });
 });
+
+describe('ContactsPage company cells', () => {
+  it.each([
+    ['a module not built yet', 'Bu işlev henüz hazır değil: company:linkByPersons', ['1']],
+    ['any other failure', 'Veritabanı meşgul', ['1', '2']],
+  ])('after %s asks for the next rows again only if it may answer', async (_case, message, askedFor) => {
+    bridge.handlers[CH.CONTACTS_LIST] = (q) => pageOf((q as { search?: string }).search ? [member('2', 'Berk Ak')] : [member('1', 'Ayşe Kaya')]);
+    bridge.handlers[CH.COMPANY_LINK_BY_PERSONS] = () => {
+      throw new Error(message);
+    };
+    render(
+      <MemoryRouter>
+        <ContactsPage />
+      </MemoryRouter>,
+    );
+    await waitFor(() => expect(screen.getByText('Ayşe Kaya')).toBeTruthy());
+    fireEvent.change(screen.getByPlaceholderText('Ad, telefon veya kurum ara…'), { target: { value: 'berk' } });
+    await waitFor(() => expect(screen.getByText('Berk Ak')).toBeTruthy());
+    await wait(20);
+    const asked = bridge.calls.filter((c) => c.channel === CH.COMPANY_LINK_BY_PERSONS).map((c) => (c.payload as string[]).join());
+    expect(asked).toEqual(askedFor);
+  });
+});

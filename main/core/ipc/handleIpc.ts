@@ -4,7 +4,7 @@
 import { REQUEST_CHANNEL_SET, type Channel, type EventChannel } from '../../../bridge/channels.js';
 import type { EventPayload } from '../../../bridge/eventMap.js';
 import type { RequestHandler } from '../../../bridge/requestMap.js';
-import { AppError, ErrorCode, errorReply, okReply, toErrorInfo, type IpcReply } from '../../../domain/errors.js';
+import { AppError, ErrorCode, errorReply, isNotReadyFailure, okReply, toErrorInfo, type IpcReply } from '../../../domain/errors.js';
 import type { SenderInfo } from '../../platform/windowServer.js';
 
 /** A handler of one channel, its payload and reply taken from the request map. */
@@ -100,6 +100,23 @@ export function registeredChannels(): string[] {
   return [...handlers.keys()];
 }
 
+/** Channels whose "not built yet" refusal has been logged in this run. */
+const notReadyLogged = new Set<string>();
+
+/**
+ * A handler failure goes to the log with its stack; the refusal of a module that is
+ * not built yet is expected (screens ask for neighbours that come later), so it is
+ * logged once per channel and run, as one line.
+ */
+function logFailure(channel: string, failure: unknown): void {
+  if (!isNotReadyFailure(failure)) {
+    console.error(`[ipc] ${channel} hata:`, failure);
+  } else if (!notReadyLogged.has(channel)) {
+    notReadyLogged.add(channel);
+    console.warn(`[ipc] ${channel}: ${(failure as Error).message}`);
+  }
+}
+
 /** Answers one request from the window; never fails, always one envelope. */
 export async function dispatchIpc(channel: string, payload: unknown, sender: SenderInfo): Promise<IpcReply> {
   if (!isTrustedSender(sender.address)) {
@@ -114,7 +131,7 @@ export async function dispatchIpc(channel: string, payload: unknown, sender: Sen
   try {
     return okReply(await handler(payload));
   } catch (failure) {
-    console.error(`[ipc] ${channel} hata:`, failure);
+    logFailure(channel, failure);
     return errorReply(toErrorInfo(failure));
   }
 }

@@ -1,10 +1,10 @@
 // Channels whose subsystem is not built yet still answer, with a clear refusal,
 // so every listed channel has exactly one handler from the first day.
-import { AppError, ErrorCode } from '../../../domain/errors.js';
+import { AppError, ErrorCode, NOT_READY_PREFIX } from '../../../domain/errors.js';
 import { channelsOfOwner, type IpcOwner } from './channelOwners.js';
 import { handleIpc } from './handleIpc.js';
 
-export const NOT_READY_PREFIX = 'Bu işlev henüz hazır değil: ';
+export { NOT_READY_PREFIX };
 
 /** Registers a "not ready" handler for each channel of the owner not listed in `except`. */
 export function registerPlaceholderChannels(owner: IpcOwner | 'registerRepairIpc', except: readonly string[] = []): void {

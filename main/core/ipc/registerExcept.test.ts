@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../../../bridge/channels.js';
 import { useTempAppData } from '../../../testing/appData.js';
+import { captureConsole } from '../../../testing/consoleCapture.js';
 import { getAppInfo } from '../appIpc.js';
 import { dispatchIpc, handleIpc, registerExcept, registeredChannels, setTrustedSenders } from './handleIpc.js';
 import { registerAllIpc, registerRepairIpc } from './registry.js';
@@ -21,10 +22,12 @@ describe('registerExcept', () => {
   });
 
   it('keeps the stand-in handlers and registers every other channel once', async () => {
+    const warned = captureConsole('warn');
     expect(await dispatchIpc(CH.CAMPAIGN_LIST, undefined, sender)).toEqual({ ok: true, data: 'yerine' });
     expect(await dispatchIpc(CH.REPAIR_STATUS, undefined, sender)).toEqual({ ok: true, data: STAND_IN_STATE });
     expect(await dispatchIpc(CH.CAMPAIGN_GET, undefined, sender)).toMatchObject({ ok: false, error: { message: 'Bu işlev henüz hazır değil: campaigns:get' } });
     expect(registeredChannels()).toHaveLength(436);
+    expect(warned).toHaveBeenCalledWith('[ipc] campaigns:get: Bu işlev henüz hazır değil: campaigns:get');
   });
 
   it('still refuses every other second registration, also while passing over', () => {

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../../bridge/channels.js';
 import { useTempAppData } from '../../../testing/appData.js';
 import { getAppInfo } from '../appIpc.js';
@@ -18,6 +18,8 @@ const ORDER_AND_COUNTS: Array<[IpcOwner, number]> = [
   ['registerVisitsIpc', 9], ['registerBankStatementIpc', 2], ['registerBulkDocumentsIpc', 2], ['registerSvdImportIpc', 7],
   ['registerConsentIpc', 6],
 ];
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('registerAllIpc', () => {
   beforeAll(() => {
@@ -43,11 +45,21 @@ describe('registerAllIpc', () => {
     expect(() => handleIpc(CH.APP_INFO, getAppInfo)).toThrow();
   });
 
-  it('answers channels of unbuilt modules with a clear refusal', async () => {
-    const reply = await dispatchIpc(CH.CAMPAIGN_LIST, undefined, { address: 'http://127.0.0.1:1' });
-    expect(reply).toEqual({
-      ok: false,
-      error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: campaigns:list', retryable: false },
-    });
+  it('answers channels of unbuilt modules with a clear refusal, logged once per channel as one line', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const sender = { address: 'http://127.0.0.1:1' };
+    for (let i = 0; i < 3; i++) {
+      expect(await dispatchIpc(CH.CAMPAIGN_LIST, undefined, sender)).toEqual({
+        ok: false,
+        error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: campaigns:list', retryable: false },
+      });
+    }
+    await dispatchIpc(CH.CAMPAIGN_GET, 'k1', sender);
+    expect(warn.mock.calls).toEqual([
+      ['[ipc] campaigns:list: Bu işlev henüz hazır değil: campaigns:list'],
+      ['[ipc] campaigns:get: Bu işlev henüz hazır değil: campaigns:get'],
+    ]);
+    expect(error).not.toHaveBeenCalled();
   });
 });

@@ -21,19 +21,13 @@ afterEach(() => warn.mockRestore());
 const ABS = path.resolve('/yedekler/oda');
 
 describe('the record', () => {
-  it('has the 39 fields in order', () => {
-    expect(KNOWN_APP_SETTING_KEYS).toEqual([
-      'defaultCountry', 'language', 'defaultSendingProfile', 'customRate', 'testPhone', 'companyName', 'autoStartWindows',
-      'minimizeToTray', 'showWhatsAppWindow', 'autoConnectWeb', 'simulationMode', 'sectorMode', 'sendWindowStart',
-      'sendWindowEnd', 'outsideSendWindow', 'autoBackupEnabled', 'autoBackupDays', 'autoBackupKeep', 'autoBackupFolder',
-      'lastAutoBackupAt', 'duesPaymentLink', 'duesAutoRemindersEnabled', 'duesAutoReminderCooldownDays', 'dayGreetings',
-      'dayGreetingsEnabled', 'specialDayGreetingsEnabled', 'specialDayGreetings', 'religiousGreetingsEnabled',
-      'religiousGreetings', 'morningGreetingEnabled', 'morningGreetingText', 'morningGreetingStart', 'morningGreetingEnd',
-      'waPhotoFolder', 'waPhotoSpeed', 'waPhotoNameMode', 'waPhotoAutoResume', 'replySignalsEnabled',
-      'birthdayAutomationBothDates',
-    ]);
+  it('reads its 39 fields, takes each of them from a save and drops any other key', () => {
+    expect(Object.keys(getAppSettings())).toEqual(KNOWN_APP_SETTING_KEYS);
     expect(KNOWN_APP_SETTING_KEYS).toHaveLength(39);
-    expect(Object.keys(DEFAULT_APP_SETTINGS)).toEqual(KNOWN_APP_SETTING_KEYS);
+    setAppSettings({ ...DEFAULT_APP_SETTINGS, companyName: 'Oda', eskiAlan: 'yok' });
+    const stored = getRawSetting('app') as Record<string, unknown>;
+    expect(Object.keys(stored).sort()).toEqual([...KNOWN_APP_SETTING_KEYS].sort());
+    expect(getAppSettings()).toEqual({ ...DEFAULT_APP_SETTINGS, companyName: 'Oda' });
   });
 
   it('reads exactly the defaults when nothing is stored, with nine special days', () => {

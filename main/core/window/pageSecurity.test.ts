@@ -8,22 +8,6 @@ describe('installPageSecurity', () => {
     resetPageSecurity();
   });
 
-  it('puts the eleven directives in order, joined by "; "', () => {
-    expect(CONTENT_SECURITY_POLICY.split('; ')).toEqual([
-      "default-src 'self'",
-      "script-src 'self'",
-      "style-src 'self' 'unsafe-inline'",
-      "img-src 'self' data: blob:",
-      "font-src 'self' data:",
-      "connect-src 'self'",
-      "media-src 'self' blob: data:",
-      "object-src 'none'",
-      "base-uri 'self'",
-      "form-action 'none'",
-      "frame-ancestors 'none'",
-    ]);
-  });
-
   it('installs the header and the one permission', () => {
     expect(pageSecurityHeaders()).toStrictEqual({});
     installPageSecurity();

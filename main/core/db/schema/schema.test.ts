@@ -8,64 +8,6 @@ import { openMigratedDb } from '../../../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../database.js';
 import { schema } from './index.js';
 
-const TABLE_KEYS = [
-  // card index
-  'contacts',
-  'customFields',
-  'contactCustomValues',
-  'contactSpecialDates',
-  'contactSpecialDateTombstones',
-  'contactFieldClears',
-  'contactClearRequests',
-  'contactClosedGroupBackup',
-  'consentLog',
-  'optOutPhones',
-  'lists',
-  'listContacts',
-  'companyLinks',
-  // sync, inbox and system
-  'syncMap',
-  'syncPending',
-  'syncTombstones',
-  'inboxThreadState',
-  'inboxMessages',
-  'notifications',
-  'auditLogs',
-  'settings',
-  // sending
-  'campaigns',
-  'campaignRecipients',
-  'sendQueue',
-  'sendLogs',
-  'automationRules',
-  'welcomeLog',
-  'replySignals',
-  'pendingReplies',
-  // templates and photos
-  'messageTemplates',
-  'imageTemplates',
-  'imageTemplateLayers',
-  'waPhotoFetchLog',
-  'waPhotoAssignments',
-  'waPhotoRejects',
-  'waPhotoVision',
-  // office desk
-  'dues',
-  'educationCredits',
-  'docRequests',
-  'interns',
-  'visitReminders',
-  'documents',
-  // events and fiscal calendar
-  'events',
-  'eventRegistrations',
-  'eventRsvps',
-  'fiscalItems',
-  'fiscalReminderLog',
-  'fiscalGibEvents',
-  'fiscalGibWatch',
-];
-
 const BOOLEAN_COLUMNS: Record<string, string[]> = {
   contacts: ['active', 'deceased_approx', 'wa_valid'],
   inbox_thread_state: ['archived', 'pinned'],
@@ -98,9 +40,13 @@ beforeAll(async () => {
 afterAll(() => closeDatabase());
 
 describe('registry', () => {
-  it('holds exactly the tables of the system under their camelCase keys', () => {
-    expect(Object.keys(schema).sort()).toEqual([...TABLE_KEYS].sort());
-    expect(tables).toHaveLength(49);
+  it('holds each table of a migrated file under the camelCase of its name, and nothing else', () => {
+    const migrated = (
+      getRawDb()
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> '__migrations'")
+        .all() as Array<{ name: string }>
+    ).map((r) => r.name);
+    expect(Object.keys(schema).sort()).toEqual(migrated.map(camel).sort());
     for (const { key, config } of tables) expect(key).toBe(camel(config.name));
   });
 
