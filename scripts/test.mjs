@@ -30,11 +30,11 @@ const env = {
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env }).status ?? 1;
 
-/** What the tests left: tsx's compile cache and the browser's own crash-report folder are not theirs. */
+/** What the tests left: tsx's compile cache and the browser's own folders (crash reports, dconf) are not theirs. */
 function leftoversOf() {
   const top = fs.readdirSync(tempRoot).filter((name) => !name.startsWith('tsx-') && !['config', 'cache'].includes(name));
   const inHome = Object.entries(homeFolders).flatMap(([name, dir]) =>
-    fs.readdirSync(dir).filter((entry) => entry !== 'chromium').map((entry) => `${name}/${entry}`),
+    fs.readdirSync(dir).filter((entry) => !['chromium', 'dconf'].includes(entry)).map((entry) => `${name}/${entry}`),
   );
   return [...top, ...inHome];
 }

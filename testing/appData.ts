@@ -12,6 +12,9 @@ export function useTempAppData(prefix = 'parvenko-test-'): string {
   made.push(base);
   process.env.XDG_CONFIG_HOME = base;
   process.env.APPDATA = base;
+  // Chromium keeps the cache of a profile under the config home in the same place of
+  // the cache home: in the temp folder too, not in the user's.
+  process.env.XDG_CACHE_HOME = path.join(base, 'cache');
   return path.join(base, 'Parvenko');
 }
 

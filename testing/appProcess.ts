@@ -46,7 +46,13 @@ export function startAppProcess(configHome: string, env: Record<string, string |
   // lies inside the base folder, so it goes with it; two starts on one base share it.
   const childTemp = path.join(configHome, 'tmp');
   fs.mkdirSync(childTemp, { recursive: true });
-  const childEnv: NodeJS.ProcessEnv = { ...process.env, XDG_CONFIG_HOME: configHome, PARVENKO_DIST: distDir(), TMPDIR: childTemp };
+  const childEnv: NodeJS.ProcessEnv = {
+    ...process.env,
+    XDG_CONFIG_HOME: configHome,
+    XDG_CACHE_HOME: path.join(configHome, 'cache'),
+    PARVENKO_DIST: distDir(),
+    TMPDIR: childTemp,
+  };
   // No display: the window's address is printed, unless a test asks for a headless window.
   delete childEnv.DISPLAY;
   delete childEnv.WAYLAND_DISPLAY;

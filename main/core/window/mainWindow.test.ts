@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LaunchOptions } from '../../platform/browserLauncher.js';
+import { useTempAppData } from '../../../testing/appData.js';
 import { createMainWindow, isAllowedNavigation, setWindowHost } from './mainWindow.js';
 import { markQuitInProgress, resetQuitState } from '../lifecycle/quitState.js';
 import { setMinimizeToTray } from './windowBehaviour.js';
@@ -30,6 +31,9 @@ vi.mock('../../photos/photoRuns.js', () => ({
 vi.mock('../../platform/displays.js', () => ({ hasDisplay: () => true, getWorkAreas: async () => [] }));
 
 const start = 'http://127.0.0.1:41234/';
+
+// Opening a window names its profile folder in the application-data folder.
+beforeAll(() => useTempAppData());
 
 describe('isAllowedNavigation', () => {
   it.each([
