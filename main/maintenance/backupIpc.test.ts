@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { CH } from '../../bridge/channels.js';
 import { removeTempAppData } from '../../testing/appData.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
+import { captureConsole } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js';
 import { channelsOfOwner } from '../core/ipc/channelOwners.js';
@@ -106,11 +107,8 @@ describe('backup channels', () => {
 
   it('the rest of the area still answers as not ready', async () => {
     const other = channelsOfOwner('registerReportsIpc').find((c) => c.startsWith('reports:'))!;
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    try {
-      expect(await raw(other)).toMatchObject({ ok: false, error: { message: NOT_READY_PREFIX + other } });
-    } finally {
-      errors.mockRestore();
-    }
+    const warned = captureConsole('warn');
+    expect(await raw(other)).toMatchObject({ ok: false, error: { message: NOT_READY_PREFIX + other } });
+    expect(warned).toHaveBeenCalledWith(`[ipc] ${other}: ${NOT_READY_PREFIX}${other}`);
   });
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { CH } from '../../bridge/channels.js';
 import type { CompanyListPage, CompanyStructure } from '../../domain/office/companyLinks.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
+import { captureConsole } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { companyLinksRepo } from '../contacts/companyLinksRepo.js';
@@ -41,10 +42,12 @@ beforeEach(() => {
 });
 
 it('registers the nine company channels; the office desk\'s other channels answer as not ready', async () => {
+  const warned = captureConsole('warn');
   const office = channelsOfOwner('registerOfficeIpc');
   expect(office.every(hasIpcHandler)).toBe(true);
   const other = office.find((c) => !c.startsWith('company'))!;
   expect(await raw(other, {})).toMatchObject({ ok: false, error: { message: `Bu işlev henüz hazır değil: ${other}` } });
+  expect(warned).toHaveBeenCalledWith(`[ipc] ${other}: Bu işlev henüz hazır değil: ${other}`);
 });
 
 describe('companyLink:save', () => {
