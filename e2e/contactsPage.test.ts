@@ -203,7 +203,7 @@ describe('ContactsPage', () => {
 
     // A new state while the screen is open applies too.
     await navigateWith({ openImport: true });
-    await page.getByRole('dialog', { name: 'Kişileri içe aktar' }).waitFor();
+    await page.getByRole('dialog', { name: "Excel / CSV / vCard'dan Kişi Aktar" }).waitFor();
   });
 
   it('links a picked member to a company through the picker and the company dialog, and edits a row from "contacts:get"', async () => {
