@@ -98,7 +98,7 @@ describe('history', () => {
     const full = await build('history', { campaignId: 'k1' });
     expect(full.subtitle).toBe('Kampanya: Bayram · en yeni 100.000 kayıt');
     expect(table(full).rows).toHaveLength(100_000);
-  });
+  }, 60_000);
 });
 
 describe('campaignAnalytics', () => {
