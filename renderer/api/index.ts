@@ -12,6 +12,7 @@ export {
   onSyncProgress,
   onUpdateProgress,
 } from './events.js';
+export { exportApi } from './exportApi.js';
 export { imageTemplatesApi } from './imageTemplatesApi.js';
 export { importApi } from './importApi.js';
 export { listsApi } from './listsApi.js';

@@ -7,6 +7,7 @@ import {
   companyLinksApi,
   contactsApi,
   customFieldsApi,
+  exportApi,
   importApi,
   notificationsApi,
   onGroupMembersProgress,
@@ -49,7 +50,7 @@ afterEach(() => {
   delete (globalThis as any).api;
 });
 
-const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi } as const;
+const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi } as const;
 const ids = ['a', 'b'];
 
 // [wrapper, method, arguments, channel, payload]
@@ -148,6 +149,9 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['importApi', 'preview', [{ filePath: '/a.xlsx', mapping: {} }], CH.IMPORT_PREVIEW, { filePath: '/a.xlsx', mapping: {} }],
   ['importApi', 'commit', [{ filePath: '/a.xlsx', mapping: {}, addToListId: 'l1' }], CH.IMPORT_COMMIT, { filePath: '/a.xlsx', mapping: {}, addToListId: 'l1' }],
   ['importApi', 'exportReport', [{ summary: [], details: [] }], CH.IMPORT_EXPORT_REPORT, { summary: [], details: [] }],
+  ['exportApi', 'describe', [{ kind: 'contacts', params: { search: 'a' } }], CH.EXPORT_DESCRIBE, { kind: 'contacts', params: { search: 'a' } }],
+  ['exportApi', 'run', ['t1', { format: 'csv', columns: ['phone'] }], CH.EXPORT_RUN, { token: 't1', options: { format: 'csv', columns: ['phone'] } }],
+  ['exportApi', 'discard', ['t1'], CH.EXPORT_DISCARD, 't1'],
 
   ['systemApi', 'info', [], CH.APP_INFO, NONE],
   ['systemApi', 'dashboardStats', [], CH.DASHBOARD_STATS, NONE],
@@ -263,7 +267,7 @@ describe('feature request wrappers', () => {
     const counts = Object.fromEntries(Object.entries(W).map(([k, v]) => [k, Object.keys(v).length]));
     expect(counts).toEqual({
       settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
-      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 6, importApi: 6,
+      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 6, importApi: 6, exportApi: 3,
     });
     const covered = new Set(ROWS.map(([w, m]) => `${w}.${m}`));
     for (const [w, obj] of Object.entries(W)) for (const m of Object.keys(obj)) expect(covered).toContain(`${w}.${m}`);

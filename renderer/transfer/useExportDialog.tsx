@@ -1,17 +1,15 @@
-// The export dialog an owner places on its screen and opens with a request; for now
-// it opens and closes, and writes nothing.
+// The export dialog a screen places in its view and opens with a request; each
+// screen that uses it has a dialog of its own. Closing clears the request.
 import { useState, type ReactNode } from 'react';
-import { PendingDialog } from '../shell/PendingDialog.js';
+import type { ExportRequest } from '../../domain/exports.js';
+import { ExportDialog } from './ExportDialog.js';
 
-export interface ExportRequest {
-  kind: string;
-  params: unknown;
-}
+export type { ExportRequest };
 
 export function useExportDialog(): { ac: (request: ExportRequest) => void; pencere: ReactNode } {
   const [request, setRequest] = useState<ExportRequest | null>(null);
   return {
     ac: setRequest,
-    pencere: <PendingDialog open={request !== null} onClose={() => setRequest(null)} title="Dışa Aktar" />,
+    pencere: <ExportDialog request={request} onClose={() => setRequest(null)} />,
   };
 }
