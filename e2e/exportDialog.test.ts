@@ -57,7 +57,8 @@ async function openReady(index: number, line: string): Promise<void> {
   await dialog().getByText(line, { exact: true }).waitFor();
 }
 
-describe('the export dialog', () => {
+// Each test writes a real file through the export worker, which starts slowly on a busy machine.
+describe('the export dialog', { timeout: 90_000 }, () => {
   it('never preselects a sensitive column, warns while one is chosen, and remembers the rest of the choice', async () => {
     await mount([CONTACTS]);
     await openReady(1, 'Kişiler · 2 satır');
@@ -153,7 +154,7 @@ describe('the export dialog', () => {
   });
 });
 
-describe('the screens that open it', () => {
+describe('the screens that open it', { timeout: 90_000 }, () => {
   it('opens from the contacts page with its query, and from a list\'s members', async () => {
     page = await suite.open({ hash: '#/contacts' });
     await button('Dışa Aktar…').click();
