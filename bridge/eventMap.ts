@@ -4,6 +4,7 @@
 import type { ProviderQrEvent, ProviderStatusEvent } from '../domain/providers.js';
 import type { SyncProgress } from '../domain/sync.js';
 import type { BulkPngState } from '../domain/templates/previews.js';
+import type { UpdateProgress } from '../domain/updates.js';
 import type { EventChannel, ToastEvent } from './channels.js';
 
 interface TypedEvents {
@@ -15,6 +16,7 @@ interface TypedEvents {
   'evt:previewBulkPng': BulkPngState;
   'evt:providerStatus': ProviderStatusEvent;
   'evt:providerQr': ProviderQrEvent;
+  'evt:updateProgress': UpdateProgress;
 }
 
 type OnlyEvents<T extends never> = T;

@@ -29,3 +29,47 @@ export function failedUpdateCheck(current: string, message?: string | null): Upd
     error: message || UPDATE_CHECK_FALLBACK_ERROR,
   };
 }
+
+/** The state of an installer download, pushed on "evt:updateProgress" and answered by the download. */
+export interface UpdateProgress {
+  status: 'downloading' | 'done' | 'error' | 'cancelled';
+  receivedBytes: number;
+  /** 0 when unknown. */
+  totalBytes: number;
+  /** 0 to 100, or -1 when unknown. */
+  percent: number;
+  /** With "done": the installer's path. */
+  filePath?: string;
+  /** With "error" and "cancelled". */
+  error?: string;
+}
+
+export interface InstallResult {
+  ok: boolean;
+  detail: string;
+}
+
+/**
+ * The one version comparison of both processes: the first three dotted parts, each
+ * read as its leading whole number (0 for none), a missing part counting as 0. So
+ * "3.93" equals "3.93.0", and a fourth part never makes a version newer.
+ */
+export function compareUpdateVersions(a: string, b: string): -1 | 0 | 1 {
+  const parts = (v: string) =>
+    String(v ?? '')
+      .split('.')
+      .slice(0, 3)
+      .map((p) => {
+        const m = /^\d+/.exec(p.trim());
+        return m ? Number(m[0]) : 0;
+      });
+  const [x, y] = [parts(a), parts(b)];
+  for (let i = 0; i < 3; i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d !== 0) return d < 0 ? -1 : 1;
+  }
+  return 0;
+}
+
+/** True when a is newer than b. */
+export const isVersionNewer = (a: string, b: string): boolean => compareUpdateVersions(a, b) === 1;

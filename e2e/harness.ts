@@ -53,6 +53,7 @@ import {
 } from '../main/core/ipc/handleIpc.js';
 import { registerAllIpc, registerRepairIpc } from '../main/core/ipc/registry.js';
 import { markStartOk } from '../main/core/lifecycle/startState.js';
+import { configureUpdateSource } from '../main/maintenance/updateSource.js';
 import { getRendererDir } from '../main/platform/appPaths.js';
 import { startWindowServer, type WindowServer } from '../main/platform/windowServer.js';
 import { useTempAppData } from '../testing/appData.js';
@@ -157,6 +158,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
   const staticDir = getRendererDir();
   const appDataDir = useTempAppData('parvenko-e2e-');
   const restoreWarn = dropNotReadyWarnings();
+  // The top bar checks for updates when it shows: a closed local port answers at once,
+  // so no test reaches outside. A test of the updater points it at its own endpoint.
+  configureUpdateSource({ versionUrl: 'https://127.0.0.1:1/version.php' });
   const received: ReceivedRequest[] = [];
   const server = await startWindowServer({
     staticDir,

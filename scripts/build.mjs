@@ -29,5 +29,11 @@ await esbuild({
   packages: 'external',
   sourcemap: true,
   logLevel: 'warning',
+  // The update endpoint and the publisher's key are fixed in the build, not read from
+  // the user's environment; empty means the built-in defaults.
+  define: {
+    'process.env.PARVENKO_UPDATE_URL': JSON.stringify(process.env.PARVENKO_UPDATE_URL || ''),
+    'process.env.PARVENKO_UPDATE_PUBLIC_KEY': JSON.stringify(process.env.PARVENKO_UPDATE_PUBLIC_KEY || ''),
+  },
 });
 console.log(`[build] tamam: ${outRoot}`);

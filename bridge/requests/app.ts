@@ -1,14 +1,17 @@
 // The general application channels.
 import type { AppInfo } from '../../domain/appInfo.js';
 import type { PickedDocument } from '../../domain/transfer/importRecords.js';
-import type { UpdateInfo } from '../../domain/updates.js';
+import type { InstallResult, UpdateInfo, UpdateProgress } from '../../domain/updates.js';
 
 export interface AppRequests {
   'app:info': { payload: void; reply: AppInfo };
   /** Any other value is written as its text form, nothing as the empty text. */
   'app:clipboardWrite': { payload: string; reply: void };
   'app:updateCheck': { payload: void; reply: UpdateInfo };
-  'app:updateInstall': { payload: string; reply: unknown };
+  /** The digest the window sends along is never used: the endpoint's own is. */
+  'app:updateDownload': { payload: { url: string; sha256: string }; reply: UpdateProgress };
+  'app:updateCancel': { payload: void; reply: void };
+  'app:updateInstall': { payload: string; reply: InstallResult };
   /** A document to send, picked in a file dialog; null when cancelled. */
   'app:pickDocument': { payload: void; reply: PickedDocument | null };
 }

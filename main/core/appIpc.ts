@@ -1,9 +1,9 @@
 // The general application channels: what program this is, the clipboard fallback
-// the window uses when its own clipboard access is refused, and the version check.
+// the window uses when its own clipboard access is refused, and the updater's channels.
 import os from 'node:os';
 import { CH } from '../../bridge/channels.js';
 import type { AppInfo } from '../../domain/appInfo.js';
-import { checkForUpdate } from '../maintenance/updateCheck.js';
+import { registerUpdateChannels, UPDATE_CHANNELS } from '../maintenance/updateIpc.js';
 import { getClipboard } from '../platform/clipboard.js';
 import { PLATFORM_VERSION } from '../platform/version.js';
 import { BRANDING } from './branding.js';
@@ -35,6 +35,6 @@ export function registerAppIpc(): void {
   handleIpc(CH.APP_CLIPBOARD_WRITE, async (payload: unknown) => {
     await getClipboard().writeText(payload === undefined || payload === null ? '' : String(payload));
   });
-  handleIpc(CH.UPDATE_CHECK, () => checkForUpdate());
-  registerPlaceholderChannels('registerAppIpc', [CH.APP_INFO, CH.APP_CLIPBOARD_WRITE, CH.UPDATE_CHECK]);
+  registerUpdateChannels();
+  registerPlaceholderChannels('registerAppIpc', [CH.APP_INFO, CH.APP_CLIPBOARD_WRITE, ...UPDATE_CHANNELS]);
 }

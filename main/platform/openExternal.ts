@@ -65,6 +65,23 @@ export async function tryOpenFolder(dir: string | null | undefined): Promise<str
   }
 }
 
+/**
+ * Opens an existing file with the system's default handler (an installer runs);
+ * null when opened, else why not. The same opener as for folders: the file's path
+ * is one argument to it, never a command line.
+ */
+export async function tryOpenFile(file: string | null | undefined): Promise<string | null> {
+  if (typeof file !== 'string' || file === '') return 'dosya yolu yok';
+  const abs = path.resolve(file);
+  try {
+    if (!fs.statSync(abs).isFile()) return 'dosya değil: ' + abs;
+    await folderOpener(abs);
+    return null;
+  } catch (err) {
+    return err instanceof Error ? err.message : String(err);
+  }
+}
+
 /** Shows an existing folder in the system's file manager; false for anything else or when that fails. */
 export async function openFolder(dir: string | null | undefined): Promise<boolean> {
   const failure = await tryOpenFolder(dir);

@@ -1,8 +1,10 @@
-// The offer of a newer version. Downloading and installing are not part of this
-// build: the dialog names the versions and can check again.
-import { RefreshCw } from 'lucide-react';
-import { useState } from 'react';
-import type { UpdateInfo } from '../../domain/updates.js';
+// The offer of a newer version: downloads the installer with live progress, lets the
+// user cancel, and starts the installation, which closes the program.
+import { Loader2 } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import type { UpdateInfo, UpdateProgress } from '../../domain/updates.js';
+import { onUpdateProgress, systemApi } from '../api/index.js';
+import { cn } from '../lib/cn.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Button } from '../ui/Button.js';
 import { Dialog } from '../ui/Dialog.js';
@@ -12,42 +14,189 @@ export interface UpdateDialogProps {
   onClose: () => void;
   info: UpdateInfo;
   /** Checks again; the answer replaces the offer. */
-  onRecheck: () => Promise<UpdateInfo>;
+  onRecheck?: () => Promise<UpdateInfo>;
+}
+
+const mbFormat = new Intl.NumberFormat('tr-TR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+
+/** "12,3 MB" */
+export const mb = (bytes: number): string => `${mbFormat.format(bytes / 1048576)} MB`;
+
+const keyOf = (info: UpdateInfo) => `${info.latest ?? ''}|${info.url ?? ''}`;
+
+/** The size line beside the bar: "50,0 MB / 100,0 MB · %50", the received size alone, or "başlatılıyor…". */
+export function progressText(prog: UpdateProgress | null): string {
+  if (!prog) return 'başlatılıyor…';
+  if (prog.totalBytes > 0) return `${mb(prog.receivedBytes)} / ${mb(prog.totalBytes)}${prog.percent >= 0 ? ` · %${prog.percent}` : ''}`;
+  if (prog.receivedBytes > 0) return mb(prog.receivedBytes);
+  return 'başlatılıyor…';
 }
 
 export function UpdateDialog({ open, onClose, info, onRecheck }: UpdateDialogProps) {
-  const [checking, setChecking] = useState(false);
+  const [prog, setProg] = useState<UpdateProgress | null>(null);
+  const [starting, setStarting] = useState(false);
+  const [active, setActive] = useState<UpdateInfo>(info);
+  const [seenKey, setSeenKey] = useState(keyOf(info));
 
-  const recheck = async () => {
-    setChecking(true);
+  // A different offer starts afresh.
+  if (keyOf(info) !== seenKey) {
+    setSeenKey(keyOf(info));
+    setActive(info);
+    setProg(null);
+    setStarting(false);
+  }
+
+  useEffect(() => {
+    if (!open) {
+      setStarting(false);
+      return;
+    }
+    return onUpdateProgress((next) => setProg(next));
+  }, [open]);
+
+  const downloading = prog?.status === 'downloading' || starting;
+  const done = prog?.status === 'done';
+  const failed = prog?.status === 'error';
+  const percent = prog && prog.percent >= 0 ? prog.percent : null;
+
+  const download = async () => {
+    let target = active;
     try {
-      await onRecheck();
+      if (failed && onRecheck) {
+        setStarting(true);
+        try {
+          target = await onRecheck();
+        } catch {
+          toast.error('Güncel sürüm bilgisi alınamadı, mevcut bilgiyle tekrar denenecek.');
+          target = active;
+        }
+        if (!target.hasUpdate) {
+          setStarting(false);
+          if (target.error) toast.error('Güncelleme kontrol edilemedi (bağlantı yok).');
+          else toast.success(`Zaten en güncel sürümdesiniz (${target.current}).`);
+          onClose();
+          return;
+        }
+        // Adopted here: the same offer arriving as the new input must not reset this download.
+        setActive(target);
+        setSeenKey(keyOf(target));
+      }
+      if (!target.url) return;
+      setStarting(true);
+      setProg({ status: 'downloading', receivedBytes: 0, totalBytes: 0, percent: 0 });
+      const final = await systemApi.downloadUpdate(target.url, target.sha256 ?? '');
+      setProg(final);
+      if (final.status === 'error') toast.error(final.error || 'İndirme başarısız');
     } catch (err) {
-      toast.error((err instanceof Error && err.message) || 'Güncelleme kontrol edilemedi');
+      const message = (err instanceof Error && err.message) || 'İndirme başarısız';
+      setProg({ status: 'error', receivedBytes: 0, totalBytes: 0, percent: -1, error: message });
+      toast.error(message);
     } finally {
-      setChecking(false);
+      setStarting(false);
     }
   };
+
+  const cancel = async () => {
+    try {
+      await systemApi.cancelUpdate();
+    } finally {
+      setProg(null);
+      setStarting(false);
+    }
+  };
+
+  const install = async () => {
+    if (!prog?.filePath) return;
+    try {
+      const result = await systemApi.installUpdate(prog.filePath);
+      if (result.ok) toast.info(result.detail);
+      else toast.error(result.detail);
+    } catch (err) {
+      toast.error((err instanceof Error && err.message) || 'Kurulum başlatılamadı');
+    }
+  };
+
+  const footer = done ? (
+    <>
+      <Button variant="ghost" onClick={onClose}>
+        Sonra kurayım
+      </Button>
+      <Button onClick={() => void install()}>Kur ve Yeniden Başlat</Button>
+    </>
+  ) : downloading ? (
+    <Button variant="outline" onClick={() => void cancel()}>
+      İndirmeyi iptal et
+    </Button>
+  ) : (
+    <>
+      <Button variant="ghost" onClick={onClose}>
+        Kapat
+      </Button>
+      <Button disabled={!active.url} onClick={() => void download()}>
+        {failed ? 'Yeniden dene' : 'İndir'}
+      </Button>
+    </>
+  );
 
   return (
     <Dialog
       open={open}
       onClose={onClose}
-      title={`Yeni sürüm: ${info.latest ?? '—'}`}
-      description={`Kullandığınız sürüm: ${info.current}`}
-      footer={
-        <>
-          <Button variant="ghost" onClick={onClose}>
-            Kapat
-          </Button>
-          <Button variant="outline" onClick={() => void recheck()} disabled={checking}>
-            <RefreshCw aria-hidden="true" className={checking ? 'animate-spin' : undefined} />
-            Tekrar kontrol et
-          </Button>
-        </>
-      }
+      dismissible={!downloading}
+      size="md"
+      title={`Yeni sürüm: ${active.latest ?? '—'}`}
+      description={`Şu an ${active.current} sürümünü kullanıyorsunuz. Güncelleme verilerinizi silmez — kişiler, şablonlar ve ayarlar korunur.`}
+      footer={footer}
     >
-      <p className="text-sm text-muted-foreground">Uygulama içinden indirme ve kurulum henüz hazır değil.</p>
+      <div className="space-y-3 text-sm">
+        {(downloading || done) && (
+          <div className="space-y-1.5">
+            <div className="h-2 w-full overflow-hidden rounded bg-muted" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={done ? 100 : (percent ?? undefined)}>
+              <div
+                className={cn('h-full rounded', done ? 'bg-success' : 'bg-primary', !done && percent === null && 'animate-pulse')}
+                style={{ width: done ? '100%' : percent === null ? '35%' : `${percent}%` }}
+              />
+            </div>
+            <div className="flex items-center justify-between gap-2">
+              <span className="flex items-center gap-2">
+                {done ? (
+                  'İndirme tamamlandı'
+                ) : (
+                  <>
+                    <Loader2 className="size-4 animate-spin" aria-hidden="true" />
+                    İndiriliyor…
+                  </>
+                )}
+              </span>
+              <span className="tabular-nums text-muted-foreground">{progressText(prog)}</span>
+            </div>
+          </div>
+        )}
+        {failed && <p className="rounded border border-destructive/40 p-2 text-destructive">{prog?.error || 'İndirme başarısız oldu.'}</p>}
+        {prog?.status === 'cancelled' && <p className="text-muted-foreground">İndirme iptal edildi.</p>}
+        {done ? (
+          <p>
+            “Kur ve Yeniden Başlat” dediğinizde uygulama kapanır ve kurulum açılır. Windows imzasız uygulama uyarısı verirse{' '}
+            <strong>Daha fazla bilgi → Yine de çalıştır</strong> deyin.
+          </p>
+        ) : (
+          !downloading && (
+            <p className="text-muted-foreground">
+              Kurulum dosyası yaklaşık 100 MB. İndirme uygulama içinde yapılır; ilerlemeyi burada görürsünüz.
+              {active.page && (
+                <>
+                  {' '}
+                  Sorun olursa{' '}
+                  <a href={active.page} target="_blank" rel="noopener noreferrer" className="text-primary underline">
+                    indirme sayfasından
+                  </a>{' '}
+                  elle de indirebilirsiniz.
+                </>
+              )}
+            </p>
+          )
+        )}
+      </div>
     </Dialog>
   );
 }

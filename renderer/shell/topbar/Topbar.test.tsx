@@ -264,15 +264,20 @@ describe('update button', () => {
     expect(screen.getByRole('dialog', { name: 'Yeni sürüm: 4.0.0' })).toBeInTheDocument();
     expect(toasts()).toEqual([]);
 
+    // The dialog checks again before it retries a failed download.
+    handle(CH.UPDATE_DOWNLOAD, () => ({ status: 'error', receivedBytes: 0, totalBytes: 0, percent: -1, error: 'Kurulum indirilemedi: bağlantı koptu' }));
+    await press(screen.getByRole('button', { name: 'İndir' }));
+    expect(toasts()).toEqual([['error', null, 'Kurulum indirilemedi: bağlantı koptu']]);
     handle(CH.UPDATE_CHECK, () => ({ ...update, latest: '4.1.0' }));
-    await press(screen.getByRole('button', { name: 'Tekrar kontrol et' }));
+    await press(screen.getByRole('button', { name: 'Yeniden dene' }));
     expect(screen.getByRole('dialog', { name: 'Yeni sürüm: 4.1.0' })).toBeInTheDocument();
     expect(updateButton()).toHaveTextContent('Güncelle (4.1.0)');
 
     handle(CH.UPDATE_CHECK, () => NO_UPDATE);
-    await press(screen.getByRole('button', { name: 'Tekrar kontrol et' }));
+    await press(screen.getByRole('button', { name: 'Yeniden dene' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(updateButton()).toHaveTextContent(/^Güncelle$/);
+    expect(toasts().at(-1)).toEqual(['success', null, 'Zaten en güncel sürümdesiniz (3.93.0).']);
     expect(asked(CH.UPDATE_CHECK)).toHaveLength(4);
   });
 });
