@@ -184,9 +184,20 @@ describe('runDeferredStartupJobs', () => {
   });
 
   it('stores no key for a repair that did not run (its service answers null)', async () => {
+    vi.spyOn(inboxRepo, 'purgeEmpty').mockResolvedValue(null as never);
     await runDeferredStartupJobs();
     for (const [, key] of VERSIONED) expect(getRawSetting(key)).toBeUndefined();
     expect(getRawSetting('inbox.purgedEmpty.v1')).toBeUndefined();
+  });
+
+  it('a second start runs only the inbox linking and the non-phone purge', async () => {
+    const spies = (['purgeEmpty', 'repairMediaBodies', 'linkContactsByPhone', 'purgeNonPhone'] as const).map((name) => vi.spyOn(inboxRepo, name));
+    await runDeferredStartupJobs();
+    expect(spies.map((s) => s.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    expect(getRawSetting('inbox.purgedEmpty.v1')).toBe(true);
+    expect(getRawSetting('inbox.repairedMediaBodies.v1')).toBe(true);
+    await runDeferredStartupJobs();
+    expect(spies.map((s) => s.mock.calls.length)).toEqual([1, 1, 2, 2]);
   });
 
   it('counts any truthy inbox key as done', async () => {
