@@ -21,6 +21,7 @@ import type { CompanyLinkRequests } from './requests/companyLink.js';
 import type { ContactsRequests } from './requests/contacts.js';
 import type { CustomFieldsRequests } from './requests/customFields.js';
 import type { ExportRequests } from './requests/export.js';
+import type { ImageTemplatesRequests } from './requests/imageTemplates.js';
 import type { ImportRequests } from './requests/import.js';
 import type { ListsRequests } from './requests/lists.js';
 import type { MemorialRequests } from './requests/memorial.js';
@@ -50,6 +51,7 @@ type TypedRequests = AiRequests &
   ContactsRequests &
   CustomFieldsRequests &
   ExportRequests &
+  ImageTemplatesRequests &
   ImportRequests &
   ListsRequests &
   MemorialRequests &

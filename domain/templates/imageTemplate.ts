@@ -113,3 +113,21 @@ export interface CardRenderRequest {
   /** PNG unless "jpeg". */
   format?: 'png' | 'jpeg';
 }
+
+/** A design being edited, drawn as a preview for sample values. */
+export interface TemplatePreviewInput {
+  backgroundPath: string;
+  width: number;
+  height: number;
+  layers: LayerInput[];
+  vars: Record<string, string>;
+  /** The wanted longer side in pixels (120..2000, 1000 when not a number). */
+  maxSize?: number;
+}
+
+/** A background chosen in a dialog, not yet copied, with its own size. */
+export interface PickedBackground {
+  path: string;
+  width: number;
+  height: number;
+}

@@ -1,3 +1,4 @@
+import type { ImageTemplateInput } from '../../domain/templates/imageTemplate.js';
 import { CH } from '../ipc/client.js';
 import { noArg, oneArg, withRecord } from './request.js';
 
@@ -6,8 +7,8 @@ export const imageTemplatesApi = {
   list: noArg(CH.IMG_TPL_LIST),
   get: oneArg(CH.IMG_TPL_GET),
   create: oneArg(CH.IMG_TPL_CREATE),
-  update: (id: string, input: unknown) => withRecord(CH.IMG_TPL_UPDATE, { id, input }),
-  duplicate: (id: string, name: string) => withRecord(CH.IMG_TPL_DUPLICATE, { id, name }),
+  update: (id: string, input: ImageTemplateInput) => withRecord(CH.IMG_TPL_UPDATE, { id, input }),
+  duplicate: (id: string, name?: string | null) => withRecord(CH.IMG_TPL_DUPLICATE, { id, name }),
   reorder: oneArg(CH.IMG_TPL_REORDER),
   remove: oneArg(CH.IMG_TPL_DELETE),
   pickBackground: noArg(CH.IMG_TPL_PICK_BACKGROUND),

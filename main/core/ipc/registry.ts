@@ -11,6 +11,8 @@ import { registerProviderIpc } from '../../providers/ipc.js';
 import { registerReportsIpc } from '../../reports/ipc.js';
 import { registerQueueIpc } from '../../sending/queueIpc.js';
 import { registerAiIpc } from '../../templates/ai/aiIpc.js';
+import { registerImageTemplatesIpc } from '../../templates/imageTemplatesIpc.js';
+import { registerMessageTemplatesIpc } from '../../templates/messageTemplatesIpc.js';
 import { registerPreviewIpc } from '../../templates/previews/previewIpc.js';
 import { registerExportIpc } from '../../transfer/exportIpc.js';
 import { registerImportIpc } from '../../transfer/importIpc.js';
@@ -34,8 +36,8 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerCustomFieldsIpc,
   registerImportIpc,
   registerListsIpc,
-  registerMessageTemplatesIpc: notYet('registerMessageTemplatesIpc'),
-  registerImageTemplatesIpc: notYet('registerImageTemplatesIpc'),
+  registerMessageTemplatesIpc,
+  registerImageTemplatesIpc,
   registerCampaignIpc: notYet('registerCampaignIpc'),
   registerQueueIpc,
   registerProviderIpc,

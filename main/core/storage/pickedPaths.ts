@@ -35,3 +35,9 @@ export function isPickedIn(
 export function isPickedPath(p: string): boolean {
   return isPickedIn(p, pickedFiles, pickedFolders);
 }
+
+/** Forgets every picked path, as a restart of the application does (tests). */
+export function forgetPickedPaths(): void {
+  pickedFiles.clear();
+  pickedFolders.clear();
+}
