@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 import { removeTempAppData } from './appData.js';
 
 const made: string[] = [];
@@ -30,4 +30,24 @@ export function cleanTempAppData(): void {
 /** A maker of fresh folders, all removed after the file's tests. */
 export function useTempDirs(prefix = 'parvenko-files-'): () => string {
   return () => makeTempDir(prefix);
+}
+
+/**
+ * Points the system temp folder of this test process at a fresh folder of its own,
+ * so a test can tell the temporary folders its code left behind from those of other
+ * tests running at the same time. Removed with everything in it after the file.
+ */
+export function usePrivateTmpdir(): () => string {
+  const before = process.env.TMPDIR;
+  let dir = '';
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-tmp-'));
+    process.env.TMPDIR = dir;
+  });
+  afterAll(() => {
+    if (before === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = before;
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  return () => dir;
 }

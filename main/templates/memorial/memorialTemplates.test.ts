@@ -6,7 +6,7 @@ import { CH } from '../../../bridge/channels.js';
 import type { ImageTemplate } from '../../../domain/templates/imageTemplate.js';
 import { useBridgeClient } from '../../../testing/bridgeClient.js';
 import { openMigratedDb } from '../../../testing/migratedDb.js';
-import { cleanTempAppData, useTempDirs } from '../../../testing/tempFolders.js';
+import { cleanTempAppData, usePrivateTmpdir, useTempDirs } from '../../../testing/tempFolders.js';
 import { closeDatabase, getRawDb } from '../../core/db/database.js';
 import { getRawSetting } from '../../core/settings/settingsStore.js';
 import { isInsideStorage } from '../../core/storage/storagePaths.js';
@@ -16,6 +16,7 @@ import { CREAM_DESIGNS, MEMORIAL_SCHEMES, schemeLabel } from './memorialDesigns.
 import { MEMORIAL_SET_VERSION_KEY, memorialAssetFolder, memorialTemplatesRun } from './memorialTemplates.js';
 
 cleanTempAppData();
+const privateTmp = usePrivateTmpdir();
 const tempDir = useTempDirs('parvenko-anma-test-');
 beforeAll(async () => {
   await openMigratedDb();
@@ -28,7 +29,7 @@ const ensure = () => ask<ImageTemplate>(CH.MEMORIAL_ENSURE_TEMPLATE);
 const names = () => imageTemplatesRepo.list().map((t) => t.name);
 const byName = (name: string) => imageTemplatesRepo.list().find((t) => t.name === name) as ImageTemplate;
 const layer = (template: ImageTemplate, name: string) => template.layers.find((l) => l.name === name);
-const tempLeftovers = () => fs.readdirSync(os.tmpdir()).filter((n) => /^parvenko-(vefat|anma)-/.test(n) && !n.startsWith('parvenko-anma-test-'));
+const tempLeftovers = () => fs.readdirSync(privateTmp()).filter((n) => /^parvenko-(vefat|anma)-/.test(n) && !n.startsWith('parvenko-anma-test-'));
 
 beforeEach(() => {
   getRawDb().exec('DELETE FROM image_templates; DELETE FROM settings;');

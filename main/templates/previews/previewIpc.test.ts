@@ -12,7 +12,7 @@ import { insertContactRow } from '../../../testing/contactRows.js';
 import { useScriptedDialogs } from '../../../testing/fileDialogs.js';
 import { openMigratedDb } from '../../../testing/migratedDb.js';
 import { writePicture } from '../../../testing/pictures.js';
-import { cleanTempAppData, useTempDirs } from '../../../testing/tempFolders.js';
+import { cleanTempAppData, usePrivateTmpdir, useTempDirs } from '../../../testing/tempFolders.js';
 import { closeDatabase, getRawDb } from '../../core/db/database.js';
 import { addPushTarget } from '../../core/ipc/handleIpc.js';
 import { allowPickedFile } from '../../core/storage/pickedPaths.js';
@@ -26,6 +26,7 @@ import { cardFileName, safeCardFileName } from './cardFiles.js';
 import { registerPreviewIpc } from './previewIpc.js';
 
 cleanTempAppData();
+const privateTmp = usePrivateTmpdir();
 const tempDir = useTempDirs('parvenko-preview-');
 const dialogs = useScriptedDialogs();
 let mainId: string;
@@ -253,7 +254,7 @@ describe('the bulk PNG job', () => {
     expect(audits()).toEqual([]);
   });
 
-  const pngTemps = () => fs.readdirSync(os.tmpdir()).filter((n) => n.startsWith('parvenko-png-'));
+  const pngTemps = () => fs.readdirSync(privateTmp()).filter((n) => n.startsWith('parvenko-png-'));
 
   it('writes a ZIP under a free name holding the cards at its root, and removes its temporary folder', async () => {
     const before = new Set(pngTemps());
