@@ -22,11 +22,13 @@ import { ImportWizard } from '../transfer/ImportWizard.js';
 import { useExportDialog } from '../transfer/useExportDialog.js';
 import { ActionMenu, Badge, Button, EmptyState, ErrorState, PageHeader, Select, TableSkeleton } from '../ui/index.js';
 import type { EditableContact } from './contactForm.js';
+import { ContactDeleteConfirmDialog } from './ContactDeleteConfirmDialog.js';
 import { ContactFormDialog } from './ContactFormDialog.js';
 import { ContactPickerDialog, type PickedContact } from './ContactPickerDialog.js';
 import { ActiveFilterChips, ContactFilters } from './ContactFilters.js';
 import { CONTACT_COLUMNS, ContactsTable } from './ContactsTable.js';
 import { SearchBox } from './SearchBox.js';
+import { SelectionActions } from './SelectionActions.js';
 import {
   activeFilterCount,
   ALL_PAGE_SIZE,
@@ -81,6 +83,7 @@ export function ContactsPage() {
   });
   const [pickerOpen, setPickerOpen] = useState(false);
   const [companyDialog, setCompanyDialog] = useState<CompanyDialogState | null>(null);
+  const [deleteIds, setDeleteIds] = useState<string[] | null>(null);
   const exportDialog = useExportDialog();
 
   // A later navigation to this screen while it is open, in the fixed order.
@@ -397,6 +400,18 @@ export function ContactsPage() {
           )}
         </div>
       )}
+      <SelectionActions
+        selection={selection}
+        snapshot={snapshot}
+        groups={groups.groups}
+        onChanged={({ clearSelection, groupsChanged }) => {
+          if (clearSelection) setSelection(new Set());
+          list.reload();
+          if (groupsChanged) groups.reload();
+        }}
+        onSpecialDay={(ids) => setSpecial({ open: true, mode: 'special', contactIds: ids })}
+        onDelete={setDeleteIds}
+      />
 
       <ContactsTable
         pageRows={rows}
@@ -414,6 +429,7 @@ export function ContactsPage() {
         onOpenProfile={setProfileId}
         onEdit={(row) => void openEdit(row)}
         onVisit={(row) => setSpecial({ open: true, mode: 'visit', contactIds: [row.id] })}
+        onDelete={(row) => setDeleteIds([row.id])}
       />
 
       {pages > 1 && (
@@ -459,6 +475,15 @@ export function ContactsPage() {
         onClose={() => setCompanyDialog(null)}
         onSaved={() => {
           setCompanyDialog(null);
+          list.reload();
+        }}
+      />
+      <ContactDeleteConfirmDialog
+        open={deleteIds !== null}
+        ids={deleteIds ?? []}
+        onClose={() => setDeleteIds(null)}
+        onDeleted={() => {
+          setSelection(new Set());
           list.reload();
         }}
       />

@@ -1,6 +1,6 @@
 // The contacts table: a fixed heading row over a scrolling body, the drawn rows of
 // the page with their tick boxes, and the last row that draws more of the page.
-import { CalendarPlus, Pencil } from 'lucide-react';
+import { CalendarPlus, Pencil, Trash2 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { Contact } from '../../domain/contacts/contact.js';
 import type { PersonCompanyLink } from '../api/companyLinksApi.js';
@@ -32,6 +32,7 @@ export interface ContactsTableProps {
   onOpenProfile: (id: string) => void;
   onEdit: (row: Contact) => void;
   onVisit: (row: Contact) => void;
+  onDelete: (row: Contact) => void;
 }
 
 const nameOf = (c: Contact) => c.fullName || c.phone;
@@ -125,6 +126,9 @@ export function ContactsTable(props: ContactsTableProps) {
                     </Button>
                     <Button variant="ghost" size="icon" title={`${name} kaydını düzenle`} onClick={() => props.onEdit(c)}>
                       <Pencil />
+                    </Button>
+                    <Button variant="ghost" size="icon" className="text-destructive" title={`${name} kaydını sil`} onClick={() => props.onDelete(c)}>
+                      <Trash2 />
                     </Button>
                   </td>
                 </tr>
