@@ -67,7 +67,7 @@ describe('registration', () => {
       ok: false,
       error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: contacts:dupeScan', retryable: false },
     });
-    expect(warned).toHaveBeenCalledWith('[ipc] contacts:setStatus: Bu işlev henüz hazır değil: contacts:setStatus');
+    expect(warned).toHaveBeenCalledWith('[ipc] contacts:dupeScan: Bu işlev henüz hazır değil: contacts:dupeScan');
   });
 
   it('refuses a connection without the launch token and a request from a foreign page, deleting nothing', async () => {
