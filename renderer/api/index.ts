@@ -22,5 +22,6 @@ export { previewApi } from './previewApi.js';
 export { providersApi } from './providersApi.js';
 export { reportsApi } from './reportsApi.js';
 export { settingsApi } from './settingsApi.js';
+export { svdImportApi } from './svdImportApi.js';
 export { syncApi } from './syncApi.js';
 export { repairApi, systemApi } from './systemApi.js';

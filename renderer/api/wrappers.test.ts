@@ -9,6 +9,7 @@ import {
   customFieldsApi,
   exportApi,
   importApi,
+  svdImportApi,
   notificationsApi,
   onGroupMembersProgress,
   onNotification,
@@ -50,7 +51,7 @@ afterEach(() => {
   delete (globalThis as any).api;
 });
 
-const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi } as const;
+const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi } as const;
 const ids = ['a', 'b'];
 
 // [wrapper, method, arguments, channel, payload]
@@ -142,6 +143,13 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['reportsApi', 'backupStatus', [], CH.BACKUP_STATUS, NONE],
   ['reportsApi', 'backupRunAuto', [], CH.BACKUP_RUN_AUTO, NONE],
   ['reportsApi', 'audit', [], CH.AUDIT_LIST, NONE],
+  ['svdImportApi', 'sourceInfo', [], CH.SVD_SOURCE_INFO, NONE],
+  ['svdImportApi', 'settings', [], CH.SVD_SETTINGS_GET, NONE],
+  ['svdImportApi', 'saveSettings', [{ chain: ['Stajyer'] }], CH.SVD_SETTINGS_SAVE, { chain: ['Stajyer'] }],
+  ['svdImportApi', 'plan', [], CH.SVD_PLAN, NONE],
+  ['svdImportApi', 'apply', [{ token: 't', changeKeys: ['k:1'] }], CH.SVD_APPLY, { token: 't', changeKeys: ['k:1'] }],
+  ['svdImportApi', 'lastUndo', [], CH.SVD_UNDO_INFO, NONE],
+  ['svdImportApi', 'undo', ['j1'], CH.SVD_UNDO, 'j1'],
   ['importApi', 'pickFile', [], CH.IMPORT_PICK_FILE, NONE],
   ['importApi', 'pickDocument', [], CH.APP_PICK_DOCUMENT, NONE],
   ['importApi', 'analyze', ['/a.xlsx'], CH.IMPORT_ANALYZE, { filePath: '/a.xlsx' }],
@@ -267,7 +275,7 @@ describe('feature request wrappers', () => {
     const counts = Object.fromEntries(Object.entries(W).map(([k, v]) => [k, Object.keys(v).length]));
     expect(counts).toEqual({
       settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
-      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 6, importApi: 6, exportApi: 3,
+      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 6, importApi: 6, exportApi: 3, svdImportApi: 7,
     });
     const covered = new Set(ROWS.map(([w, m]) => `${w}.${m}`));
     for (const [w, obj] of Object.entries(W)) for (const m of Object.keys(obj)) expect(covered).toContain(`${w}.${m}`);
