@@ -3,6 +3,7 @@
 // it its payload type here in the change that starts sending it.
 import type { ProviderQrEvent, ProviderStatusEvent } from '../domain/providers.js';
 import type { SyncProgress } from '../domain/sync.js';
+import type { WaChatCleanProgress } from '../domain/waChats.js';
 import type { BulkPngState } from '../domain/templates/previews.js';
 import type { UpdateProgress } from '../domain/updates.js';
 import type { EventChannel, ToastEvent } from './channels.js';
@@ -16,6 +17,7 @@ interface TypedEvents {
   'evt:previewBulkPng': BulkPngState;
   'evt:providerStatus': ProviderStatusEvent;
   'evt:providerQr': ProviderQrEvent;
+  'evt:waChatsProgress': WaChatCleanProgress;
   'evt:updateProgress': UpdateProgress;
 }
 

@@ -34,6 +34,7 @@ import type { SettingsRequests } from './requests/settings.js';
 import type { SpecialRequests } from './requests/special.js';
 import type { SvdImportRequests } from './requests/svdImport.js';
 import type { SyncRequests } from './requests/sync.js';
+import type { WaChatsRequests } from './requests/waChats.js';
 import type { ValidatorRequests } from './requests/validator.js';
 
 /** One entry of the map. */
@@ -64,7 +65,8 @@ type TypedRequests = AiRequests &
   SpecialRequests &
   SvdImportRequests &
   SyncRequests &
-  ValidatorRequests;
+  ValidatorRequests &
+  WaChatsRequests;
 
 // A listed name that is not a channel of `CH` (a typo, a renamed channel), or an
 // entry without its payload and reply, stops the type check here.

@@ -8,6 +8,7 @@ import { registerRepairIpc } from '../../maintenance/repairIpc.js';
 import { registerOfficeIpc } from '../../office/ipc.js';
 import { registerVisitsIpc } from '../../office/visitsIpc.js';
 import { registerProviderIpc } from '../../providers/ipc.js';
+import { registerWaChatsIpc } from '../../providers/waChatsIpc.js';
 import { registerReportsIpc } from '../../reports/ipc.js';
 import { registerQueueIpc } from '../../sending/queueIpc.js';
 import { registerAiIpc } from '../../templates/ai/aiIpc.js';
@@ -30,7 +31,7 @@ const notYet = (owner: IpcOwner | 'registerRepairIpc'): Registration => () => re
 const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerAppIpc,
   registerWaPhotoIpc: notYet('registerWaPhotoIpc'),
-  registerWaChatsIpc: notYet('registerWaChatsIpc'),
+  registerWaChatsIpc,
   registerSettingsIpc,
   registerContactsIpc,
   registerCustomFieldsIpc,
