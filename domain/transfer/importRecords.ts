@@ -179,6 +179,27 @@ export interface ImportResult {
   details: ImportRowDetail[];
 }
 
+/** A result with zero counts and empty lists, which a commit fills row by row. */
+export function emptyImportResult(): ImportResult {
+  return {
+    created: 0,
+    updated: 0,
+    skipped: 0,
+    invalid: 0,
+    duplicatesInFile: 0,
+    conflicts: 0,
+    nameMismatches: 0,
+    savedWithoutPhone: 0,
+    addedToList: 0,
+    warnings: 0,
+    invalidRows: [],
+    sharedPhoneRows: [],
+    contactIds: [],
+    createdIds: [],
+    details: [],
+  };
+}
+
 /** The fields compared after an update, with the labels the result and the journal use. */
 export const IMPORT_FIELD_LABELS = [
   ['fullName', 'Ad Soyad'],

@@ -5,6 +5,7 @@ import { repairEmailText } from '../../domain/contacts/emailAddress.js';
 import { compareNames } from '../../domain/contacts/nameMatch.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import {
+  emptyImportResult,
   fileNameOf,
   type ImportJournalChange,
   type ImportOptions,
@@ -33,26 +34,6 @@ const DUPLICATE_NOTE = 'Dosyada daha önce geçti (aynı TC ya da telefon) — i
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-function emptyResult(): ImportResult {
-  return {
-    created: 0,
-    updated: 0,
-    skipped: 0,
-    invalid: 0,
-    duplicatesInFile: 0,
-    conflicts: 0,
-    nameMismatches: 0,
-    savedWithoutPhone: 0,
-    addedToList: 0,
-    warnings: 0,
-    invalidRows: [],
-    sharedPhoneRows: [],
-    contactIds: [],
-    createdIds: [],
-    details: [],
-  };
-}
-
 /** Thrown by the name rule: the row is held back, nothing written. */
 class HeldBack extends Error {}
 
@@ -74,7 +55,7 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
   const index = buildImportIndex();
   const seen = new Set<string>();
   const touched: string[] = [];
-  const result = emptyResult();
+  const result = emptyImportResult();
   const mapping = options.mapping ?? {};
   const skip = options.existingStrategy === 'skip';
 

@@ -1,25 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ImportResult, ImportRowDetail } from '../../domain/transfer/importRecords.js';
+import { emptyImportResult, type ImportResult, type ImportRowDetail } from '../../domain/transfer/importRecords.js';
 import { categoryCounts, firstSelection, importDetailText, reportInput, rowsOfCategory, shownCategories } from './importResult.js';
 
-const result = (fields: Partial<ImportResult> = {}): ImportResult => ({
-  created: 0,
-  updated: 0,
-  skipped: 0,
-  invalid: 0,
-  duplicatesInFile: 0,
-  conflicts: 0,
-  nameMismatches: 0,
-  savedWithoutPhone: 0,
-  addedToList: 0,
-  warnings: 0,
-  invalidRows: [],
-  sharedPhoneRows: [],
-  contactIds: [],
-  createdIds: [],
-  details: [],
-  ...fields,
-});
+const result = (fields: Partial<ImportResult> = {}): ImportResult => ({ ...emptyImportResult(), ...fields });
 const row = (rowIndex: number, fields: Partial<ImportRowDetail> = {}): ImportRowDetail => ({ rowIndex, name: `Kişi ${rowIndex}`, outcome: 'created', ...fields });
 
 describe('category counts', () => {
