@@ -1,42 +1,28 @@
-// The message templates screen in Chromium against the main process: the real
-// settings, contacts and custom-field channels, and the message-template channels.
-import { randomUUID } from 'node:crypto';
+// The message templates screen in Chromium against the real main process: its
+// message-template, settings, contacts and custom-field channels.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CH } from '../bridge/channels.js';
-import type { MessageTemplate, MessageTemplateInput } from '../domain/templates/messageTemplate.js';
+import type { MessageTemplate } from '../domain/templates/messageTemplate.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { getRawSetting, setRawSetting } from '../main/core/settings/settingsStore.js';
+import { messageTemplatesRepo } from '../main/templates/messageTemplatesRepo.js';
 import { useBrowserApp } from './harness.js';
 
-// The message-template store as the main process keeps it, until its channels land.
-const store = new Map<string, MessageTemplate>();
-let clock = 1_767_000_000_000;
-const suite = useBrowserApp({
-  handlers: {
-    [CH.MSG_TPL_LIST]: () => [...store.values()].sort((a, b) => b.updatedAt - a.updatedAt),
-    [CH.MSG_TPL_CREATE]: (input: MessageTemplateInput) => {
-      const t = { id: randomUUID(), name: input.name, category: input.category || 'Diğer', body: input.body, createdAt: ++clock, updatedAt: clock };
-      store.set(t.id, t);
-      return t;
-    },
-    [CH.MSG_TPL_UPDATE]: ({ id, input }: { id: string; input: MessageTemplateInput }) => {
-      const old = store.get(id);
-      if (!old) throw new Error('Şablon bulunamadı');
-      const t = { ...old, ...input, updatedAt: ++clock };
-      store.set(id, t);
-      return t;
-    },
-    [CH.MSG_TPL_DELETE]: (id: string) => store.delete(id) || true,
-  },
-});
+const suite = useBrowserApp();
 
-const seed = (name: string, body: string, category = 'Tebrik') => {
-  const t = { id: randomUUID(), name, category, body, createdAt: ++clock, updatedAt: clock };
-  store.set(t.id, t);
-  return t;
+// Stored one by one with rising update times, so the list order is fixed.
+let clock = 1_767_000_000_000;
+const seed = (name: string, body: string, category = 'Tebrik'): MessageTemplate => {
+  const t = messageTemplatesRepo.create({ name, category: 'Tebrik', body });
+  getRawDb().prepare('UPDATE message_templates SET category = ?, updated_at = ? WHERE id = ?').run(category, ++clock, t.id);
+  return messageTemplatesRepo.get(t.id)!;
 };
+const stored = () =>
+  messageTemplatesRepo
+    .list()
+    .map((t) => ({ name: t.name, category: t.category, body: t.body }))
+    .sort((a, b) => a.name.localeCompare(b.name, 'tr'));
 const cards = (p: Page) => p.getByTestId('sablon-karti');
 const card = (p: Page, name: string) => cards(p).filter({ has: p.getByRole('heading', { name, exact: true }) });
 const dialog = (p: Page) => p.getByRole('dialog');
@@ -48,8 +34,7 @@ const open = async () => {
 const saved = async (p: Page, text: string) => p.getByText(text, { exact: true }).first().waitFor();
 
 beforeEach(() => {
-  store.clear();
-  getRawDb().exec("DELETE FROM contacts; DELETE FROM settings WHERE key LIKE 'default%' OR key = 'professionalRelationshipTypes';");
+  getRawDb().exec("DELETE FROM message_templates; DELETE FROM contacts; DELETE FROM settings WHERE key LIKE 'default%' OR key = 'professionalRelationshipTypes';");
 });
 
 describe('MessageTemplatesPage', () => {
@@ -73,7 +58,7 @@ describe('MessageTemplatesPage', () => {
     await p.getByRole('button', { name: 'Kaydet' }).click();
     await saved(p, 'Şablon oluşturuldu.');
     await card(p, 'Tebrik').waitFor();
-    expect([...store.values()].map((t) => [t.name, t.category, t.body])).toEqual([['Tebrik', 'Tebrik', 'Sayın {{full_name}} ({{district}})']]);
+    expect(stored()).toEqual([{ name: 'Tebrik', category: 'Tebrik', body: 'Sayın {{full_name}} ({{district}})' }]);
     expect(await card(p, 'Tebrik').getByTestId('sablon-onizleme').textContent()).toBe('Sayın Elif Karaca (Çankaya)');
     expect(await card(p, 'Tebrik').getByText('Örnek: Elif Karaca').count()).toBe(1);
   });
@@ -88,10 +73,10 @@ describe('MessageTemplatesPage', () => {
     await p.getByRole('button', { name: 'Kaydet' }).click();
     await saved(p, 'Şablon oluşturuldu.');
     await card(p, 'Bayram (kopya)').waitFor();
-    expect(store.get(original.id)).toEqual(original);
-    expect([...store.values()].map((t) => [t.name, t.category, t.body])).toEqual([
-      ['Bayram', 'Bayram', original.body],
-      ['Bayram (kopya)', 'Bayram', original.body],
+    expect(messageTemplatesRepo.get(original.id)).toEqual(original);
+    expect(stored()).toEqual([
+      { name: 'Bayram', category: 'Bayram', body: original.body },
+      { name: 'Bayram (kopya)', category: 'Bayram', body: original.body },
     ]);
   });
 
@@ -105,11 +90,12 @@ describe('MessageTemplatesPage', () => {
     await body.fill('  \n \n');
     await p.getByRole('button', { name: 'Kaydet' }).click();
     await saved(p, 'Mesaj içeriği boş olamaz.');
-    expect(store.get(t.id)?.body).toBe('Merhaba');
+    expect(messageTemplatesRepo.get(t.id)?.body).toBe('Merhaba');
     await body.fill('\n\nMerhaba\n');
     await p.getByRole('button', { name: 'Kaydet' }).click();
     await saved(p, 'Şablon güncellendi.');
-    expect(store.get(t.id)).toMatchObject({ category: 'Duyuru', body: '\n\nMerhaba\n' });
+    expect(messageTemplatesRepo.get(t.id)).toMatchObject({ category: 'Duyuru', body: '\n\nMerhaba\n' });
+    expect(await card(p, 'Eski').getByText('Duyuru', { exact: true }).count()).toBe(1);
   });
 
   it('deletes after confirmation, and the default choice of the deleted template shows the empty choice', async () => {
@@ -128,6 +114,8 @@ describe('MessageTemplatesPage', () => {
     await expect.poll(() => cards(p).count()).toBe(1);
     expect(await birthday.inputValue()).toBe('');
     expect(await birthday.locator('option:checked').textContent()).toBe('(Varsayılan yok)');
+    // The main process took the deleted id out of the default map as well.
+    expect(Object.values(getRawSetting<Record<string, string>>('defaultMessageTemplates') ?? {})).not.toContain(a.id);
   });
 
   it('offers the "others" choice once a colleague group is chosen, and saves it', async () => {
@@ -164,7 +152,8 @@ describe('MessageTemplatesPage', () => {
     await expect.poll(() => p.getByTestId('wa-balon').textContent()).toContain('Sayın Zeynep AK,');
     await p.getByRole('button', { name: 'Kaydet' }).click();
     await saved(p, 'Şablon oluşturuldu.');
-    expect([...store.values()][0]).toMatchObject({ name: 'Genel Kurul Daveti', category: 'Toplantı' });
-    expect([...store.values()][0].body).toContain('[YIL]');
+    const [preset] = messageTemplatesRepo.list();
+    expect(preset).toMatchObject({ name: 'Genel Kurul Daveti', category: 'Toplantı' });
+    expect(preset.body).toContain('[YIL]');
   });
 });
