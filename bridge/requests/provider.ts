@@ -1,22 +1,56 @@
-// The providers of the send paths: WhatsApp Web accounts and their windows, the
-// status of each path.
+// The provider channels: Meta Cloud API and SMS settings, WhatsApp Web accounts and
+// their windows, auto-replies, groups, the number check, and each send path's status.
+import type { AutoReplyRule, WaWelcomeConfig } from '../../domain/autoReply.js';
 import type { SendPath } from '../../domain/enums.js';
-import type { ProviderActionResult, ProviderStatusInfo, WebAccountsView } from '../../domain/providers.js';
+import type { ProviderActionResult, ProviderStatusInfo, WebAccount, WebAccountsView } from '../../domain/providers.js';
+import type {
+  GroupMemberRow,
+  MetaConfigInput,
+  MetaConfigView,
+  MetaTemplate,
+  NumberCheckInput,
+  NumberCheckRow,
+  SmsConfigInput,
+  SmsConfigView,
+  WebGroup,
+} from '../../domain/providerViews.js';
 
-type AccountId = { payload: string; reply: unknown };
+type AccountAction = { payload: string; reply: void };
+type AccountResult = { payload: string; reply: ProviderActionResult };
 
 export interface ProviderRequests {
-  'provider:webAccounts': { payload: void; reply: WebAccountsView };
-  'provider:webShow': { payload: string; reply: ProviderActionResult };
-  'provider:webRefresh': { payload: string; reply: ProviderActionResult };
   'provider:status': { payload: SendPath; reply: ProviderStatusInfo };
-  'provider:webAccountAdd': { payload: string; reply: unknown };
-  'provider:webAccountRemove': AccountId;
-  'provider:webAccountActive': AccountId;
-  'provider:webConnect': AccountId;
-  'provider:webDisconnect': AccountId;
-  'provider:webLogout': AccountId;
-  'provider:webReset': AccountId;
-  'provider:webHide': AccountId;
-  'provider:webGroupMembers': { payload: string; reply: unknown };
+  'provider:metaSave': { payload: MetaConfigInput; reply: MetaConfigView };
+  'provider:metaGet': { payload: void; reply: MetaConfigView };
+  'provider:metaTest': { payload: void; reply: ProviderActionResult };
+  'provider:metaTemplates': { payload: void; reply: { ok: boolean; templates: MetaTemplate[]; error?: string } };
+  'provider:smsGet': { payload: void; reply: SmsConfigView };
+  'provider:smsSave': { payload: SmsConfigInput; reply: SmsConfigView };
+  'provider:smsConnect': { payload: void; reply: ProviderActionResult };
+  'provider:smsDisconnect': { payload: void; reply: void };
+  'provider:smsBalance': { payload: void; reply: { ok: boolean; text: string } };
+  'provider:smsTest': { payload: { phone: string; message: string }; reply: { ok: boolean; detail: string } };
+  'provider:webAccounts': { payload: void; reply: WebAccountsView };
+  'provider:webAccountAdd': { payload: string | undefined; reply: WebAccount };
+  'provider:webAccountRename': { payload: { id: string; label: string }; reply: void };
+  'provider:webAccountRemove': AccountAction;
+  'provider:webAccountActive': AccountAction;
+  'provider:webConnect': AccountResult;
+  'provider:webDisconnect': AccountAction;
+  'provider:webLogout': AccountAction;
+  'provider:webReset': AccountResult;
+  'provider:webShow': AccountResult;
+  'provider:webHide': AccountResult;
+  'provider:webRefresh': AccountResult;
+  'provider:autoReplyGet': { payload: void; reply: AutoReplyRule[] };
+  'provider:autoReplySave': { payload: AutoReplyRule[]; reply: void };
+  'provider:welcomeGet': { payload: void; reply: WaWelcomeConfig };
+  'provider:welcomeSave': { payload: WaWelcomeConfig; reply: void };
+  'provider:webGroups': { payload: void; reply: WebGroup[] };
+  'provider:webGroupMembers': { payload: string; reply: string[] };
+  'provider:webGroupMembersInfo': { payload: { groupId: string; enrichUnknown: boolean }; reply: GroupMemberRow[] };
+  'provider:numberValidate': {
+    payload: NumberCheckInput[] | { inputs: NumberCheckInput[]; enrichUnknown?: boolean; applyToContacts?: boolean };
+    reply: NumberCheckRow[];
+  };
 }

@@ -71,3 +71,47 @@ describe('showing and refreshing the WhatsApp window', () => {
     expect(logged).toHaveBeenCalledWith('[ipc] provider:webShow hata:', expect.objectContaining({ message: 'WhatsApp hesabı belirtilmedi.' }));
   });
 });
+
+describe('accounts, auto-replies and the number check', () => {
+  it('"provider:webAccountAdd" without payload adds an account with the default label', async () => {
+    expect(await ask(CH.PROVIDER_WEB_ACCOUNT_ADD)).toMatchObject({ id: expect.stringMatching(/^acc_[0-9a-z]+$/), label: 'Hesap 2' });
+  });
+
+  it.each([CH.PROVIDER_WEB_CONNECT, CH.PROVIDER_WEB_ACCOUNT_REMOVE, CH.PROVIDER_WEB_RESET])('"%s" refuses an id that names no stored account', async (channel) => {
+    const logged = captureConsole('error');
+    expect(await raw(channel, 'acc_yok')).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Böyle bir WhatsApp hesabı yok.' } });
+    expect(logged).toHaveBeenCalledTimes(1);
+  });
+
+  it('auto-replies and welcome are checked before they are stored', async () => {
+    const logged = captureConsole('error');
+    expect(await raw(CH.PROVIDER_AUTOREPLY_SAVE, { not: 'a list' })).toMatchObject({ ok: false, error: { message: 'Kurallar bir liste olmalı.' } });
+    expect(await raw(CH.PROVIDER_WELCOME_SAVE, { enabled: 'evet', message: 1 })).toMatchObject({ ok: false, error: { message: 'Karşılama ayarı biçimi geçersiz.' } });
+    expect(logged).toHaveBeenCalledTimes(2);
+    const rules = [{ id: 'r1', keyword: 'fiyat', matchType: 'equals', response: 'Liste ekte', enabled: true }];
+    await ask(CH.PROVIDER_AUTOREPLY_SAVE, rules);
+    await ask(CH.PROVIDER_WELCOME_SAVE, { enabled: false, message: 'Merhaba' });
+    expect(await ask(CH.PROVIDER_AUTOREPLY_GET)).toEqual(rules);
+    expect(await ask(CH.PROVIDER_WELCOME_GET)).toEqual({ enabled: false, message: 'Merhaba' });
+  });
+
+  it('a bare "provider:numberValidate" list never writes to the card index', async () => {
+    const kit = fakeWebKit();
+    setWebClientKit(kit.kit);
+    try {
+      getRawDb().exec('DELETE FROM contacts');
+      getRawDb().prepare("INSERT INTO contacts (id, phone, created_at, updated_at) VALUES ('c1', '+905321234567', 1, 1)").run();
+      await ask(CH.PROVIDER_WEB_CONNECT, 'default');
+      const client = kit.last();
+      await new Promise((r) => setTimeout(r, 20));
+      client.emit('ready');
+      client.pupPage!.sendLayer = true;
+      client.registered.add('905321234567');
+      expect(await ask(CH.NUMBER_VALIDATE, ['05321234567'])).toEqual([{ input: '05321234567', phone: '+905321234567', status: 'yes' }]);
+      expect(getRawDb().prepare('SELECT wa_valid AS v FROM contacts').get()).toEqual({ v: null });
+    } finally {
+      shutdownWeb();
+      setWebClientKit(undefined);
+    }
+  });
+});

@@ -11,6 +11,8 @@ import { isPlainRecord } from '../../domain/records.js';
 import type { ProviderStatusInfo, SendFailure, SendResult } from '../../domain/providers.js';
 import type { DocumentSendInput, ImageSendInput, MessageProvider, TemplateSendInput, TextSendInput } from './messageProvider.js';
 import { fetchFailureOf, sendFailureOf } from './sendErrors.js';
+import type { MetaTemplate } from '../../domain/providerViews.js';
+export type { MetaTemplate } from '../../domain/providerViews.js';
 
 export const META_TIMEOUT_MS = 20_000;
 export const META_UPLOAD_TIMEOUT_MS = 60_000;
@@ -25,15 +27,6 @@ export interface MetaCloudConfig {
   wabaId?: string;
 }
 
-export interface MetaTemplate {
-  name: string;
-  status: string;
-  category: string;
-  language: string;
-  bodyText: string;
-  bodyParamCount: number;
-  components: unknown[];
-}
 
 // Main-process setting only: no request channel reaches it, so no page can send the
 // token to a host of its choosing. Tests point it at their local fake.

@@ -11,10 +11,12 @@ import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
 import { broadcast } from '../core/ipc/handleIpc.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
-import type { WebGroup } from './web/webReads.js';
+import type { WebGroup } from '../../domain/providerViews.js';
 import type { WhatsAppWebProvider } from './web/whatsAppWebProvider.js';
 import { getActiveAccountId } from './webAccounts.js';
 import { webProviders } from './webProviders.js';
+import type { GroupMemberRow, NumberCheckOptions, NumberCheckRow } from '../../domain/providerViews.js';
+export type { GroupMemberRow, NumberCheckInput, NumberCheckOptions, NumberCheckRow } from '../../domain/providerViews.js';
 
 export const NUMBER_CHECK_NOT_CONNECTED = 'WhatsApp bağlı değil. Önce WhatsApp Hesapları’ndan bağlanın (aktif hesap).';
 export const GROUPS_NO_ACCOUNT = 'WhatsApp bağlı değil (aktif hesap). Önce WhatsApp Hesapları’ndan bağlanın.';
@@ -22,37 +24,9 @@ export const MEMBERS_NO_ACCOUNT = 'WhatsApp bağlı değil (aktif hesap).';
 export const MEMBERS_DISCONNECTED = 'WhatsApp bağlantısı kopuk — WhatsApp Hesapları’ndan yeniden bağlanın.';
 export const NUMBER_CHECK_BUSY = 'Bu hesapta bir numara kontrolü zaten sürüyor.';
 
-export type NumberCheckInput = string | { input: string; name?: string };
 
-export interface NumberCheckOptions {
-  enrichUnknown?: boolean;
-  applyToContacts?: boolean;
-}
 
-export interface NumberCheckRow {
-  input: string;
-  phone: string | null;
-  name?: string;
-  status: 'yes' | 'no' | 'error' | 'invalid';
-  waName?: string;
-  waAbout?: string;
-}
 
-export interface GroupMemberRow {
-  phone: string;
-  known: boolean;
-  name?: string;
-  firstName?: string;
-  lastName?: string;
-  memberNo?: string;
-  email?: string;
-  city?: string;
-  district?: string;
-  relationshipType?: string;
-  birthDate?: string;
-  registrationDate?: string;
-  about?: string;
-}
 
 const pause = (base: number, spread: number) => new Promise((r) => setTimeout(r, base + Math.floor(Math.random() * spread)));
 

@@ -12,6 +12,8 @@ import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js'
 import { META_DEFAULT_API_VERSION, MetaCloudProvider, type MetaTemplate } from './metaCloudProvider.js';
 import { getProviderStatus, registerProvider, unregisterProvider } from './providerRegistry.js';
 import { SmsProvider, type SmsBalance } from './smsProvider.js';
+import type { MetaConfigInput, MetaConfigView, SmsConfigInput, SmsConfigView } from '../../domain/providerViews.js';
+export type { MetaConfigInput, MetaConfigView, SmsConfigInput, SmsConfigView } from '../../domain/providerViews.js';
 
 export const META_SETTINGS_KEY = 'provider.meta';
 export const SMS_SETTINGS_KEY = 'provider.sms';
@@ -32,39 +34,9 @@ export interface SmsProviderSettings {
   passEnc: string;
 }
 
-export interface MetaConfigInput {
-  phoneNumberId: string;
-  accessToken?: string;
-  apiVersion?: string;
-  wabaId?: string;
-}
 
-export interface MetaConfigView {
-  phoneNumberId: string;
-  apiVersion: string;
-  wabaId: string;
-  hasToken: boolean;
-  connected: boolean;
-}
 
-export interface SmsConfigInput {
-  provider: string;
-  user: string;
-  password?: string;
-  sender: string;
-  url?: string;
-  simplifyTurkish: boolean;
-}
 
-export interface SmsConfigView {
-  provider: SmsProviderKind;
-  user: string;
-  sender: string;
-  url: string;
-  simplifyTurkish: boolean;
-  hasPassword: boolean;
-  connected: boolean;
-}
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const SMS_KINDS = new Set<string>(Object.values(SmsProviderKind));

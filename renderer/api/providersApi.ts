@@ -1,3 +1,4 @@
+import type { NumberCheckInput } from '../../domain/providerViews.js';
 import { CH, invoke } from '../ipc/client.js';
 import { noArg, oneArg, withRecord } from './request.js';
 
@@ -39,7 +40,7 @@ export const providersApi = {
   webGroupMembersInfo: (groupId: string, enrichUnknown = false) =>
     withRecord(CH.PROVIDER_WEB_GROUP_MEMBERS_INFO, { groupId, enrichUnknown }),
   /** The bare list unless an option flag is on; the handler accepts both forms. */
-  validateNumbers: (inputs: unknown[], opts?: ValidateNumbersOptions) =>
+  validateNumbers: (inputs: NumberCheckInput[], opts?: ValidateNumbersOptions) =>
     opts?.enrichUnknown === true || opts?.applyToContacts === true
       ? withRecord(CH.NUMBER_VALIDATE, { inputs, ...opts })
       : invoke(CH.NUMBER_VALIDATE, inputs),

@@ -13,6 +13,8 @@ import { resolvePhoneFromJid, toPayload } from './webTraffic.js';
 import { chatKeyOf, storeRowPayload } from './webIds.js';
 import type { WebChat, WebPage } from './webClient.js';
 import type { WebMessage, WebMessagePayload } from './webTypes.js';
+import type { WebGroup } from '../../../domain/providerViews.js';
+export type { WebGroup } from '../../../domain/providerViews.js';
 
 export const NOT_CONNECTED_READ = 'WhatsApp bağlı değil — önce bağlanın.';
 export const CHAT_LIST_UNAVAILABLE =
@@ -65,11 +67,6 @@ export interface StoreMessageRow {
   hasMedia: boolean;
 }
 
-export interface WebGroup {
-  id: string;
-  name: string;
-  count: number;
-}
 
 export interface WebContactInfo {
   pushname: string | null;
