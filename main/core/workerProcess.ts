@@ -38,6 +38,15 @@ export interface WorkerSpec<Job, Reply> {
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
+export type OkOrError = { ok: true } | { ok: false; error: string };
+
+/** A worker's reply of the common form; anything else is a failure without a text of its own. */
+export function readOkOrError(value: unknown): OkOrError {
+  const reply = value as { ok?: unknown; error?: unknown } | null;
+  if (reply && reply.ok === true) return { ok: true };
+  return { ok: false, error: typeof reply?.error === 'string' && reply.error ? reply.error : 'bilinmeyen hata' };
+}
+
 /**
  * The built "{name}.js" beside the main bundle, or, in a run from the sources, the
  * module's own ".ts" file under the TypeScript loader.

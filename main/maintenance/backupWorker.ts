@@ -4,7 +4,16 @@
 // used, and it only listens for a job when started as the worker.
 import fs from 'node:fs';
 import path from 'node:path';
-import { runWorkerJob, serveOneJob, workerScriptBeside, type WorkerOptions, type WorkerScript, type WorkerSpec } from '../core/workerProcess.js';
+import {
+  type OkOrError,
+  readOkOrError,
+  runWorkerJob,
+  serveOneJob,
+  workerScriptBeside,
+  type WorkerOptions,
+  type WorkerScript,
+  type WorkerSpec,
+} from '../core/workerProcess.js';
 import { listFolderFiles, writeZip, type ArchiveSource } from './backupArchive.js';
 
 export interface BackupJob {
@@ -15,7 +24,7 @@ export interface BackupJob {
   target: string;
 }
 
-export type BackupReply = { ok: true } | { ok: false; error: string };
+export type BackupReply = OkOrError;
 
 export const WORKER_TITLE = 'parvenko-backup';
 export const WORKER_FLAG = '--parvenko-backup-worker';
@@ -42,18 +51,12 @@ export type { WorkerOptions, WorkerScript } from '../core/workerProcess.js';
 /** The built "backupWorker.js" beside the main bundle, or this file in a run from the sources. */
 export const defaultWorkerScript = (): WorkerScript => workerScriptBeside(import.meta.url, 'backupWorker');
 
-function asReply(value: unknown): BackupReply {
-  const reply = value as { ok?: unknown; error?: unknown } | null;
-  if (reply && reply.ok === true) return { ok: true };
-  return { ok: false, error: typeof reply?.error === 'string' && reply.error ? reply.error : 'bilinmeyen hata' };
-}
-
 const BACKUP_WORKER: WorkerSpec<BackupJob, BackupReply> = {
   flag: WORKER_FLAG,
   script: defaultWorkerScript,
   timeoutMs: BACKUP_TIMEOUT_MS,
   timedOut: () => ({ ok: false, error: BACKUP_TIMEOUT_MESSAGE }),
-  asReply,
+  asReply: readOkOrError,
   runHere: runBackupJob,
   onFallback: (reason, detail) =>
     console.warn(

@@ -2,13 +2,12 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ContactInput } from '../../domain/contacts/contact.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
+import { buildExport as build, sheetsOf as sheets, tableOf as table } from '../../testing/exportSets.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { audit } from '../core/audit.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
-import type { ExportSet, ExportSheets, ExportTable } from './exportSet.js';
-import { prepareExportContent } from './exportKinds.js';
 
 cleanTempAppData();
 
@@ -17,9 +16,6 @@ const run = (sql: string, ...params: unknown[]) => getRawDb().prepare(sql).run(.
 let seq = 0;
 const make = (fields: ContactInput = {}) => contactsRepo.create({ phone: `+90534${String(1000000 + ++seq).slice(-7)}`, ...fields });
 
-const table = (set: ExportSet) => set.icerik as ExportTable;
-const sheets = (set: ExportSet) => (set.icerik as ExportSheets).sheets;
-const build = (kind: string, params?: unknown) => prepareExportContent({ kind, params });
 
 beforeEach(async () => {
   await openMigratedDb();

@@ -6,7 +6,16 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import { runWorkerJob, serveOneJob, workerScriptBeside, type WorkerOptions, type WorkerScript, type WorkerSpec } from '../core/workerProcess.js';
+import {
+  type OkOrError,
+  readOkOrError,
+  runWorkerJob,
+  serveOneJob,
+  workerScriptBeside,
+  type WorkerOptions,
+  type WorkerScript,
+  type WorkerSpec,
+} from '../core/workerProcess.js';
 
 export type ExportCellValue = string | number | null | undefined;
 
@@ -26,7 +35,7 @@ export interface ExportWorkerJob {
   partial?: string;
 }
 
-export type ExportWorkerResult = { ok: true } | { ok: false; error: string };
+export type ExportWorkerResult = OkOrError;
 
 export const EXPORT_WORKER_TITLE = 'parvenko-export';
 export const EXPORT_WORKER_FLAG = '--parvenko-export-worker';
@@ -134,18 +143,12 @@ function removePartial(partial: string): void {
 
 export const defaultExportWorkerScript = (): WorkerScript => workerScriptBeside(import.meta.url, 'exportWorker');
 
-function asResult(value: unknown): ExportWorkerResult {
-  const reply = value as { ok?: unknown; error?: unknown } | null;
-  if (reply && reply.ok === true) return { ok: true };
-  return { ok: false, error: typeof reply?.error === 'string' && reply.error ? reply.error : 'bilinmeyen hata' };
-}
-
 const EXPORT_WORKER: WorkerSpec<ExportWorkerJob, ExportWorkerResult> = {
   flag: EXPORT_WORKER_FLAG,
   script: defaultExportWorkerScript,
   timeoutMs: EXPORT_TIMEOUT_MS,
   timedOut: () => ({ ok: false, error: EXPORT_TIMEOUT_MESSAGE }),
-  asReply: asResult,
+  asReply: readOkOrError,
   runHere: runExportJob,
   onFallback: (reason, detail) => {
     if (reason === 'missing') console.warn('[export] dışa aktarma işçisi bulunamadı, ana süreçte yazılıyor:', detail);

@@ -9,7 +9,8 @@ import { listsRepo } from '../contacts/listsRepo.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { getStorageDir } from '../core/storage/storagePaths.js';
-import type { ExportSet, ExportTable } from './exportSet.js';
+import { buildExport as build, tableOf as table } from '../../testing/exportSets.js';
+import type { ExportSet } from './exportSet.js';
 import { EXPORT_KINDS, exportFormatsOf, isExportKind, prepareExportContent } from './exportKinds.js';
 
 cleanTempAppData();
@@ -24,12 +25,7 @@ function customField(id: string, label: string, sortOrder: number): void {
     .run(id, `k_${id}`, label, sortOrder);
 }
 
-const table = (set: ExportSet): ExportTable => {
-  if (set.icerik.tur !== 'tablo') throw new Error('tek tablo bekleniyordu');
-  return set.icerik;
-};
 const labels = (set: ExportSet) => table(set).columns.map((c) => c.label);
-const build = (kind: string, params?: unknown) => prepareExportContent({ kind, params });
 
 beforeEach(async () => {
   await openMigratedDb();

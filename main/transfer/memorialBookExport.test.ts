@@ -7,8 +7,7 @@ import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { closeDatabase } from '../core/db/database.js';
 import { getStorageDir } from '../core/storage/storagePaths.js';
-import type { ExportSet, ExportTable } from './exportSet.js';
-import { prepareExportContent } from './exportKinds.js';
+import { buildExport, tableOf as table } from '../../testing/exportSets.js';
 
 cleanTempAppData();
 
@@ -19,8 +18,7 @@ function deceased(fields: ContactInput, deceasedAt: string, deceasedApprox = fal
   return c.id;
 }
 
-const table = (set: ExportSet): ExportTable => set.icerik as ExportTable;
-const book = (params?: unknown) => prepareExportContent({ kind: 'memorialBook', params });
+const book = (params?: unknown) => buildExport('memorialBook', params);
 
 beforeEach(async () => {
   // Only the clock is fixed: 1 February 2025, a common year.

@@ -1,12 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openMigratedDb } from '../../testing/migratedDb.js';
+import { buildExport as build, sheetsOf as sheets, tableOf as table } from '../../testing/exportSets.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { closeDatabase, getRawDb, tx } from '../core/db/database.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
-import type { ExportSet, ExportSheets, ExportTable } from './exportSet.js';
-import { prepareExportContent } from './exportKinds.js';
 
 cleanTempAppData();
 
@@ -24,9 +23,6 @@ function log(fields: Record<string, unknown> = {}): string {
 const campaign = (id: string, name: string, createdAt = Date.now()) =>
   run('INSERT INTO campaigns (id, name, created_at, updated_at) VALUES (?, ?, ?, ?)', id, name, createdAt, createdAt);
 
-const table = (set: ExportSet) => set.icerik as ExportTable;
-const sheets = (set: ExportSet) => (set.icerik as ExportSheets).sheets;
-const build = (kind: string, params?: unknown) => prepareExportContent({ kind, params });
 
 beforeEach(async () => {
   await openMigratedDb();

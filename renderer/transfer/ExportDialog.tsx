@@ -32,7 +32,7 @@ import {
   varsayilanFotoBoyutu,
   varsayilanSutunlar,
 } from './exportChoices.js';
-import { BicimKarti, Bolum, HataKutusu, SecenekKutusu, SutunKutusu, TanimIskeleti } from './exportDialogParts.js';
+import { BicimKarti, Bolum, HataKutusu, Sayac, SecenekKutusu, SutunKutusu, TanimIskeleti } from './exportDialogParts.js';
 
 const EXTENSIONS: Readonly<Record<ExportFormat, string>> = { xlsx: '.xlsx', csv: '.csv', html: '.html' };
 /** As many columns as there are formats. */
@@ -191,11 +191,7 @@ export function ExportDialog({ request, onClose }: ExportDialogProps) {
         {desc.columns.length > 0 && (
           <Bolum
             title="Dahil edilecek bilgiler"
-            aside={
-              <span className={cn('text-xs', chosenColumns.length === 0 ? 'text-destructive' : 'text-muted-foreground')}>
-                {chosenColumns.length} / {desc.columns.length} seçili
-              </span>
-            }
+            aside={<Sayac chosen={chosenColumns.length} total={desc.columns.length} />}
           >
             <div className="flex flex-wrap gap-2">
               <Button variant="outline" size="sm" disabled={chosenColumns.length === desc.columns.length} onClick={() => setColumns(new Set(desc.columns.map((c) => c.key)))}>
@@ -229,11 +225,7 @@ export function ExportDialog({ request, onClose }: ExportDialogProps) {
         {multiSheet && (
           <Bolum
             title="Sayfalar"
-            aside={
-              <span className={cn('text-xs', chosenSheets.length === 0 ? 'text-destructive' : 'text-muted-foreground')}>
-                {chosenSheets.length} / {desc.sheets.length} seçili
-              </span>
-            }
+            aside={<Sayac chosen={chosenSheets.length} total={desc.sheets.length} />}
           >
             <div className="space-y-1 rounded-md border p-1">
               {desc.sheets.map((s) => (

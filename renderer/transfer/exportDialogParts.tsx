@@ -122,3 +122,12 @@ export function Bolum({ title, children, aside }: { title: string; children: Rea
     </section>
   );
 }
+
+/** "{chosen} / {total} seçili", in the error colour while nothing is chosen. */
+export function Sayac({ chosen, total }: { chosen: number; total: number }) {
+  return (
+    <span className={cn('text-xs', chosen === 0 ? 'text-destructive' : 'text-muted-foreground')}>
+      {chosen} / {total} seçili
+    </span>
+  );
+}
