@@ -10,6 +10,7 @@ import { ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { ProviderStatusInfo, SendFailure, SendResult } from '../../domain/providers.js';
 import type { DocumentSendInput, ImageSendInput, MessageProvider, TemplateSendInput, TextSendInput } from './messageProvider.js';
+import { readJsonReply, type JsonReply } from '../core/jsonReply.js';
 import { fetchFailureOf, sendFailureOf } from './sendErrors.js';
 import type { MetaTemplate } from '../../domain/providerViews.js';
 export type { MetaTemplate } from '../../domain/providerViews.js';
@@ -116,11 +117,7 @@ export function mapError(status: number, body: unknown): SendFailure {
 
 class MetaTimeout extends Error {}
 
-interface MetaReply {
-  status: number;
-  ok: boolean;
-  body: Record<string, unknown>;
-}
+type MetaReply = JsonReply;
 
 export class MetaCloudProvider implements MessageProvider {
   readonly kind = SendPath.META_CLOUD_API;
@@ -146,14 +143,7 @@ export class MetaCloudProvider implements MessageProvider {
         redirect: 'error',
         signal,
       });
-      const text = await res.text();
-      let parsed: unknown = {};
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        parsed = {};
-      }
-      return { status: res.status, ok: res.ok, body: isPlainRecord(parsed) ? parsed : {} };
+      return await readJsonReply(res);
     } catch (err) {
       if (signal.aborted) throw new MetaTimeout();
       throw fetchFailureOf(err);

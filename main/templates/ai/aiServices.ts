@@ -2,6 +2,7 @@
 // from the documented fields only. The key travels in its header and nowhere else.
 import type { AiAssistResult, AiProviderId } from '../../../domain/writingAssistant.js';
 import { isPlainRecord } from '../../../domain/records.js';
+import { readJsonReply, type JsonReply } from '../../core/jsonReply.js';
 import { AI_SYSTEM_PROMPT } from './aiPrompt.js';
 
 export const AI_TIMEOUT_MESSAGE = 'AI yanıtı zamanında gelmedi; tekrar deneyin.';
@@ -28,11 +29,7 @@ export function configureAiEndpoints(options?: { bases?: Partial<Record<AiProvid
 
 class AiTimeout extends Error {}
 
-interface ServiceReply {
-  status: number;
-  ok: boolean;
-  body: Record<string, unknown>;
-}
+type ServiceReply = JsonReply;
 
 async function postJson(provider: AiProviderId, path: string, headers: Record<string, string>, body: unknown): Promise<ServiceReply> {
   const signal = AbortSignal.timeout(timeoutMs);
@@ -45,14 +42,7 @@ async function postJson(provider: AiProviderId, path: string, headers: Record<st
       redirect: 'error',
       signal,
     });
-    const text = await res.text();
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = {};
-    }
-    return { status: res.status, ok: res.ok, body: isPlainRecord(parsed) ? parsed : {} };
+    return await readJsonReply(res);
   } catch (err) {
     if (signal.aborted) throw new AiTimeout();
     throw err;

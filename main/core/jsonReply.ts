@@ -1,0 +1,21 @@
+// The answer of an outside JSON service as its callers read it: the status and a
+// body that is always an object. A body that is not JSON, or not an object, reads
+// as empty, so an error page from a proxy never breaks the caller's checks.
+import { isPlainRecord } from '../../domain/records.js';
+
+export interface JsonReply {
+  status: number;
+  ok: boolean;
+  body: Record<string, unknown>;
+}
+
+export async function readJsonReply(res: Response): Promise<JsonReply> {
+  const text = await res.text();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = {};
+  }
+  return { status: res.status, ok: res.ok, body: isPlainRecord(parsed) ? parsed : {} };
+}
