@@ -14,3 +14,4 @@ export {
 export { RANGE_LABELS, rangeToDates, type DateRange, type RangePreset } from './dateRange.js';
 export { foldSearch, trKey, trLower } from '../../domain/turkishText.js';
 export { isoDateLocal, todayIsoLocal } from '../../domain/localDate.js';
+export { failureText } from './failureText.js';

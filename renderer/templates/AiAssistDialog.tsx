@@ -11,6 +11,7 @@ import { Button } from '../ui/Button.js';
 import { Dialog } from '../ui/Dialog.js';
 import { Input, Textarea } from '../ui/fields.js';
 import { Label } from '../ui/Label.js';
+import { failureText } from '../lib/failureText.js';
 
 export const ACTIONS: ReadonlyArray<{ action: AiAssistAction; label: string }> = [
   { action: 'draft', label: 'Taslak yaz' },
@@ -31,8 +32,6 @@ export interface AiAssistDialogProps {
   /** Whether the active service has a stored key. */
   hasKey: boolean;
 }
-
-const messageOf = (err: unknown) => (err instanceof Error && err.message) || '';
 
 export function AiAssistDialog({ open, onClose, message, onApply, hasKey }: AiAssistDialogProps) {
   const [topic, setTopic] = useState('');
@@ -55,7 +54,7 @@ export function AiAssistDialog({ open, onClose, message, onApply, hasKey }: AiAs
       if (answer.ok) setResult(answer.text ?? '');
       else toast.error(answer.error || 'AI hatası');
     } catch (err) {
-      toast.error(messageOf(err) || 'AI isteği başarısız');
+      toast.error(failureText(err, 'AI isteği başarısız'));
     } finally {
       setRunning(null);
     }

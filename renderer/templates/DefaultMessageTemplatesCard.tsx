@@ -10,10 +10,9 @@ import { Select } from '../ui/fields.js';
 import { Label } from '../ui/Label.js';
 import { ProfessionalGroupsPicker } from './ProfessionalGroupsPicker.js';
 import { KINDS } from './templateKinds.js';
+import { failureText } from '../lib/failureText.js';
 
 export const SPLIT_CAPTION = '↑ Meslektaş \u00a0·\u00a0 Diğerleri ↓';
-
-const failureText = (err: unknown) => (err instanceof Error && err.message) || 'Kaydedilemedi';
 
 export function DefaultMessageTemplatesCard({ templates }: { templates: readonly Pick<MessageTemplate, 'id' | 'name'>[] }) {
   const id = useId();
@@ -44,7 +43,7 @@ export function DefaultMessageTemplatesCard({ templates }: { templates: readonly
       (which === 'general' ? setGeneral : setOther)(next ?? {});
       toast.success('Varsayılan mesaj şablonu kaydedildi.');
     } catch (err) {
-      toast.error(failureText(err));
+      toast.error(failureText(err, 'Kaydedilemedi'));
     }
   };
 

@@ -19,6 +19,7 @@ import { AiAssistDialog } from './AiAssistDialog.js';
 import { MessageEditor } from './MessageEditor.js';
 import { DIALOG_SAMPLE, SAMPLE_CONTACT } from './sampleContact.js';
 import { WhatsAppPreview } from './WhatsAppPreview.js';
+import { failureText } from '../lib/failureText.js';
 
 /** A template to edit; an empty id (a copy, a preset) is saved as a new one. */
 export type EditableTemplate = Pick<MessageTemplate, 'id' | 'name' | 'category' | 'body'>;
@@ -39,8 +40,6 @@ export function pickPreviewContactId(current: string, contacts: ReadonlyArray<Pi
   if (current && contacts.some((c) => c.id === current)) return current;
   return contacts[0]?.id ?? '';
 }
-
-const failureText = (err: unknown, fallback: string) => (err instanceof Error && err.message) || fallback;
 
 export function MessageTemplateEditor({ open, onClose, onSaved, template, customFields, contacts }: MessageTemplateEditorProps) {
   const id = useId();

@@ -18,6 +18,7 @@ import { DefaultMessageTemplatesCard } from './DefaultMessageTemplatesCard.js';
 import { MessagePreview } from './MessagePreview.js';
 import { MessageTemplateEditor, type EditableTemplate } from './MessageTemplateEditor.js';
 import { TemplatePresetDialog } from './TemplatePresetDialog.js';
+import { failureText } from '../lib/failureText.js';
 
 const PREVIEW_MEMBERS = { page: 1, pageSize: 25, sortBy: 'fullName' } as const;
 
@@ -46,7 +47,7 @@ export function MessageTemplatesPage() {
       setToDelete(null);
       list.reload();
     } catch (err) {
-      toast.error((err instanceof Error && err.message) || 'Silinemedi');
+      toast.error(failureText(err, 'Silinemedi'));
     } finally {
       setDeleting(false);
     }

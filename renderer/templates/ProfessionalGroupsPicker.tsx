@@ -6,6 +6,7 @@ import { RELATIONSHIP_TYPES } from '../../domain/enums.js';
 import { settingsApi } from '../api/settingsApi.js';
 import { cn } from '../lib/cn.js';
 import { toast } from '../shell/toasts/toastStore.js';
+import { failureText } from '../lib/failureText.js';
 
 export interface ProfessionalGroupsPickerProps {
   /** Called with the colleague groups once loaded and after every save. */
@@ -42,7 +43,7 @@ export function ProfessionalGroupsPicker({ onChange }: ProfessionalGroupsPickerP
       const saved = await settingsApi.professionalRelationshipTypesSet(next);
       latest.current?.(Array.isArray(saved) ? saved : next);
     } catch (err) {
-      toast.error((err instanceof Error && err.message) || 'Kaydedilemedi');
+      toast.error(failureText(err, 'Kaydedilemedi'));
     }
   };
 
