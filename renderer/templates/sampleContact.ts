@@ -20,3 +20,22 @@ export const DIALOG_SAMPLE: Readonly<VariableMember> = Object.freeze({
   lastName: SAMPLE_CONTACT.lastName,
   district: 'Merkez',
 });
+
+/** The stand-in of card previews (studio, gallery): names, the district "Merkez", fixed dates, no photo. */
+export const CARD_SAMPLE: Readonly<VariableMember> = Object.freeze({
+  fullName: SAMPLE_CONTACT.fullName,
+  firstName: SAMPLE_CONTACT.firstName,
+  lastName: SAMPLE_CONTACT.lastName,
+  district: 'Merkez',
+  birthDate: '1976-01-15',
+  registrationDate: '2004-06-01',
+});
+
+/** The longest name a card should hold: two given names (19 characters) and a 12-letter surname with ı and ğ. */
+export const LONG_NAME_SAMPLE: Readonly<VariableMember> = Object.freeze({
+  fullName: 'Abdurrahman Mustafa Yıldırımoğlu',
+  firstName: 'Abdurrahman Mustafa',
+  lastName: 'Yıldırımoğlu',
+  birthDate: '1976-01-15',
+  registrationDate: '2004-06-01',
+});
