@@ -59,7 +59,7 @@ function KaynakKart({ info, loading, reload, settings, save }: { info: SvdSource
         ) : (
           <>
             <p>
-              Rehber verisi: <strong>{formatNumberTR(info.contactCount)}</strong> kişi ·<strong>{formatNumberTR(info.groups.length)}</strong> grup
+              Rehber verisi: <strong>{formatNumberTR(info.contactCount)}</strong> kişi ·{' '}<strong>{formatNumberTR(info.groups.length)}</strong> grup
               {info.modifiedAt !== null && ` · son yenileme: ${tarihSaatTR(info.modifiedAt)}`}
             </p>
             {days !== null && (

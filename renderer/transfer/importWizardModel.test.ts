@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ImportAnalysis, ImportPreview } from '../../domain/transfer/importRecords.js';
 import { LIST_COLORS as LIST_FORM_COLORS } from '../contacts/listForm.js';
-import { hasNameColumn, hasPhoneColumn, importableCount, importOptions, keepChoices, LIST_COLORS, mappingTargets, statusBadge } from './importWizardModel.js';
+import { buildSelectionLabel as selectionLabelOfContacts } from '../contacts/selectionActions.js';
+import { buildSelectionLabel, hasNameColumn, hasPhoneColumn, importableCount, importOptions, keepChoices, LIST_COLORS, mappingTargets, statusBadge } from './importWizardModel.js';
 
 const analysis = { filePath: '/a.xlsx', activeSheet: 'S', hasHeader: false } as ImportAnalysis;
 const choices = { mapping: { '0': 'phone' as const }, existingStrategy: 'skip' as const, conflictStrategy: 'create' as const, savePhoneless: true, defaultRel: [], defaultConsent: 'UNKNOWN' as const };
@@ -58,5 +59,23 @@ describe('import wizard rules', () => {
   it('re-exports the list colours of the lists page', () => {
     expect(LIST_COLORS).toBe(LIST_FORM_COLORS);
     expect(LIST_COLORS).toEqual(['#2563eb', '#059669', '#d97706', '#dc2626', '#7c3aed', '#0891b2', '#db2777', '#65a30d']);
+  });
+});
+
+describe('the audience label offered beside the wizard', () => {
+  const none = { search: '', relationshipType: '', consentStatus: '', district: '', gender: '', bloodType: '', waValid: '', memberState: '', tag: '' };
+
+  it('is the one of the contacts page, not a second copy', () => {
+    expect(buildSelectionLabel).toBe(selectionLabelOfContacts);
+  });
+
+  it.each([
+    [none, 1234, 'Kişiler — 1.234 seçili kişi'],
+    [{ ...none, waValid: 'no', memberState: 'deceased' }, 3, 'Kişiler — 3 seçili kişi'], // these filters take no part
+    [{ ...none, search: ' Ali ', district: 'Çankaya', tag: 'VIP', consentStatus: 'OPTED_OUT' }, 2, 'Kişiler — "Ali" · Çankaya · VIP · İzin yok (2 kişi)'],
+    [{ ...none, relationshipType: 'Stajyer', gender: 'Kadın', bloodType: '0 Rh+', consentStatus: 'UNKNOWN' }, -4, 'Kişiler — Stajyer · Kadın · 0 Rh+ · Bilinmiyor (0 kişi)'],
+    [{ ...none, consentStatus: 'OPTED_IN' }, 1, 'Kişiler — İzin var (1 kişi)'],
+  ])('buildSelectionLabel(%j, %d)', (snapshot, count, label) => {
+    expect(buildSelectionLabel(snapshot, count)).toBe(label);
   });
 });

@@ -15,6 +15,8 @@ import type {
 import type { BadgeVariant } from '../ui/Badge.js';
 
 export { LIST_COLORS } from '../contacts/listForm.js';
+// The contacts page's hand-off label lives with the selection actions; offered here too.
+export { buildSelectionLabel } from '../contacts/selectionActions.js';
 
 /** Mapping targets in the order offered; the member-group label follows the sector. */
 export function targetLabels(groupTerm: string): Array<[ImportFieldKey, string]> {
