@@ -26,6 +26,8 @@ const suite = useBrowserApp({
   },
 });
 
+/** Requests travel through the window and the main process: wait as long as a page wait does. */
+const SLOW = { timeout: 10_000 };
 let fake: FakeKit;
 let page: Page;
 beforeAll(() => {
@@ -62,9 +64,9 @@ describe('WhatsApp accounts', () => {
     await second.getByText('“Bağlan”a basınca QR burada.').waitFor();
 
     await button(second, 'Bağlan').click();
-    await vi.waitFor(() => expect(fake.clients.length).toBe(1));
+    await vi.waitFor(() => expect(fake.clients.length).toBe(1), SLOW);
     const client = fake.last();
-    await vi.waitFor(() => expect(client.initialized).toBe(true));
+    await vi.waitFor(() => expect(client.initialized).toBe(true), SLOW);
     client.emit('qr', '2@qr-metni');
     await second.getByRole('img', { name: 'QR' }).waitFor();
     await second.getByText('QR bekleniyor — QR okutun').waitFor();
@@ -95,7 +97,7 @@ describe('WhatsApp accounts', () => {
     await page.getByRole('dialog').getByText('Bu WhatsApp hesabının kayıtlı oturumu silinecek ve bağlantısı kesilecek. Emin misiniz?').waitFor();
     await page.getByRole('dialog').getByRole('button', { name: 'Sil', exact: true }).click();
     await page.getByText('Hesap silindi').waitFor();
-    await vi.waitFor(async () => expect(await page.locator('[data-account]').count()).toBe(1));
+    await vi.waitFor(async () => expect(await page.locator('[data-account]').count()).toBe(1), SLOW);
     expect((getRawSetting('wa.accounts') as { label: string }[]).map((a) => a.label)).toEqual(['Hesap 1']);
   });
 
@@ -131,7 +133,7 @@ describe('WhatsApp accounts', () => {
     await page.getByText('Açılışta otomatik bağlanma KAPALI. Uygulama siz "Bağlan" demeden pencere açmayacak.').waitFor();
     await page.getByRole('switch', { name: 'Bağlandıktan sonra pencere açık kalsın' }).click();
     await page.getByText('Ayar kaydedildi. Sonraki bağlantıda geçerli olur.').waitFor();
-    await vi.waitFor(() => expect(getRawSetting('app')).toMatchObject({ showWhatsAppWindow: true, autoConnectWeb: false }));
+    await vi.waitFor(() => expect(getRawSetting('app')).toMatchObject({ showWhatsAppWindow: true, autoConnectWeb: false }), SLOW);
   });
 });
 
@@ -161,11 +163,11 @@ describe('auto-replies', () => {
 
     await connectWebAccount('default');
     const client = fake.last();
-    await vi.waitFor(() => expect(client.initialized).toBe(true));
+    await vi.waitFor(() => expect(client.initialized).toBe(true), SLOW);
     client.emit('ready');
     client.registered.add('905321234567');
     client.emit('message', { id: { _serialized: 'in1', fromMe: false }, from: '905321234567@c.us', type: 'chat', body: 'FİYAT', timestamp: 1, _data: {} });
-    await vi.waitFor(() => expect(client.sent.map((s) => s.content)).toEqual(['Fiyat listemiz ektedir.']));
+    await vi.waitFor(() => expect(client.sent.map((s) => s.content)).toEqual(['Fiyat listemiz ektedir.']), SLOW);
   });
 
   it('with the load made to fail nothing is written', async () => {
