@@ -1,7 +1,7 @@
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { CONTENT_SECURITY_POLICY } from './main/platform/contentPolicy.js';
+import { PAGE_CONTENT_SECURITY_POLICY } from './main/platform/contentPolicy.js';
 
 // The page bridge is built apart (scripts/build.mjs) and must run before any page code.
 const pageBridge: Plugin = {
@@ -9,12 +9,12 @@ const pageBridge: Plugin = {
   transformIndexHtml: () => [{ tag: 'script', attrs: { src: './bridge.js' }, injectTo: 'head-prepend' }],
 };
 
-// Built pages carry the same policy text as the server's header (the development server's go without it).
+// Built pages carry the server header's policy, less what only a header can say (the development server's go without it).
 const contentPolicyMeta: Plugin = {
   name: 'parvenko-content-policy',
   apply: 'build',
   transformIndexHtml: () => [
-    { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' },
+    { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: PAGE_CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' },
   ],
 };
 

@@ -4,10 +4,14 @@
 // `invoke` and `on`. Both check the channel against the fixed tables first.
 import { EVENT_CHANNEL_SET, REQUEST_CHANNEL_SET } from './channels.js';
 import {
+  DEVICE_CHANGE_EVENT,
+  DEVICE_KEY_PREFIX,
+  DEVICE_MIRROR_ELEMENT_ID,
   LAUNCH_CODE_PARAM,
   SESSION_PATH,
   WS_PATH,
   WS_TOKEN_PARAM,
+  type DeviceFrame,
   type ServerFrame,
 } from './protocol.js';
 
@@ -77,6 +81,43 @@ async function obtainToken(): Promise<string | null> {
   return readStoredToken();
 }
 
+/** The window's own keys of the page's local storage; empty when storage is refused. */
+function readDeviceKeys(): Record<string, string> {
+  const keys: Record<string, string> = {};
+  try {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.startsWith(DEVICE_KEY_PREFIX)) keys[key] = localStorage.getItem(key) ?? '';
+    }
+  } catch {
+    // no storage: nothing to keep
+  }
+  return keys;
+}
+
+/**
+ * A page on an address whose storage holds none of the window's keys (the program had
+ * to move to another port) takes the copy the start page brought, before the window's
+ * code reads them.
+ */
+export function restoreDeviceKeys(): void {
+  const element = document.getElementById(DEVICE_MIRROR_ELEMENT_ID);
+  if (!element) return;
+  element.remove();
+  if (Object.keys(readDeviceKeys()).length > 0) return;
+  try {
+    const kept = JSON.parse(element.textContent ?? '{}') as Record<string, unknown>;
+    for (const [key, value] of Object.entries(kept)) {
+      if (key.startsWith(DEVICE_KEY_PREFIX) && typeof value === 'string') localStorage.setItem(key, value);
+    }
+  } catch {
+    // a copy that cannot be read or stored restores nothing
+  }
+}
+
+/** Pause after a change before the keys are sent, so a burst of writes is sent once. */
+const DEVICE_SEND_DELAY_MS = 300;
+
 export function createPageApi(): PageApi {
   const pending = new Map<number, Pending>();
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
@@ -86,6 +127,26 @@ export function createPageApi(): PageApi {
   let token: string | null = null;
   let sessionFailed = false;
   let retryDelay = 250;
+  let deviceTimer: ReturnType<typeof setTimeout> | null = null;
+  let deviceSent = '';
+
+  /** Sends the device keys when they differ from what was sent last; a closed socket sends them on opening. */
+  function sendDeviceKeys(): void {
+    if (deviceTimer) clearTimeout(deviceTimer);
+    deviceTimer = null;
+    if (!socket || socket.readyState !== WebSocket.OPEN) return;
+    const frame: DeviceFrame = { t: 'dev', keys: readDeviceKeys() };
+    const text = JSON.stringify(frame);
+    if (text === deviceSent) return;
+    deviceSent = text;
+    socket.send(text);
+  }
+
+  addEventListener(DEVICE_CHANGE_EVENT, () => {
+    if (deviceTimer) clearTimeout(deviceTimer);
+    deviceTimer = setTimeout(sendDeviceKeys, DEVICE_SEND_DELAY_MS);
+  });
+  addEventListener('pagehide', sendDeviceKeys);
 
   function failAll(message: string): void {
     const waiting = [...pending.values()];
@@ -129,6 +190,7 @@ export function createPageApi(): PageApi {
     ws.onopen = () => {
       retryDelay = 250;
       for (const text of outbox.splice(0)) ws.send(text);
+      sendDeviceKeys();
     };
     ws.onmessage = (ev) => {
       if (typeof ev.data === 'string') onFrame(ev.data);

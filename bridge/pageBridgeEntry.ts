@@ -1,4 +1,5 @@
 // Built as the page's first, classic script (bridge.js).
-import { installPageApi } from './pageBridge.js';
+import { installPageApi, restoreDeviceKeys } from './pageBridge.js';
 
+restoreDeviceKeys();
 installPageApi();

@@ -38,3 +38,22 @@ export function isRequestFrame(value: unknown): value is RequestFrame {
   const v = value as Record<string, unknown>;
   return v.t === 'req' && typeof v.id === 'number' && Number.isFinite(v.id) && typeof v.ch === 'string';
 }
+
+/** The prefix of the window's own keys in the page's local storage. */
+export const DEVICE_KEY_PREFIX = 'parvenko.';
+/** Raised on the page by the window after it changed one of its device keys. */
+export const DEVICE_CHANGE_EVENT = 'parvenko:device-change';
+/** Id of the data element in which the start page brings the mirrored device keys. */
+export const DEVICE_MIRROR_ELEMENT_ID = 'parvenko-device';
+
+/** The page's device keys, sent after each change so another start can restore them. */
+export interface DeviceFrame {
+  t: 'dev';
+  keys: Record<string, string>;
+}
+
+export function isDeviceFrame(value: unknown): value is DeviceFrame {
+  if (!value || typeof value !== 'object') return false;
+  const v = value as Record<string, unknown>;
+  return v.t === 'dev' && !!v.keys && typeof v.keys === 'object' && !Array.isArray(v.keys);
+}

@@ -39,8 +39,10 @@ describe('start-up', () => {
     expect(second.output()).toContain('[main] Parvenko zaten çalışıyor');
     expect(second.output()).not.toContain('[db]');
     await first.waitForLine(/ikinci başlatma isteği/);
-    // Without a display "opening the window again" is a fresh launch address.
+    // Without a display "opening the window again" is a fresh launch address, which the
+    // second start prints in its own terminal too.
     await expect.poll(() => first.lines.filter((l) => READY.test(l)).length).toBe(2);
+    expect(printedLaunchUrl(second)).toBe(printedLaunchUrl(first));
     expect(first.lines.filter((l) => l.startsWith('[db] Migration uygulandı'))).toHaveLength(1);
     expect(await first.stop()).toBe(0);
   });
@@ -135,6 +137,9 @@ describe('smoke run', () => {
     expect(out).toContain(`[smoke] ekran görüntüsü: ${shot}`);
     expect(out).toContain('[smoke] tamam, kapanıyor');
     expect(out).not.toContain('[smoke] ekran okunamadı');
+    // A clean browser console: every policy the page gets is one the browser understands, and nothing is missing.
+    const browserLines = proc.lines.filter((l) => l.startsWith('[renderer console]'));
+    expect(browserLines.filter((l) => /Permissions-Policy|Content Security Policy|status of 404/.test(l))).toEqual([]);
     expect(fs.readFileSync(shot).subarray(1, 4).toString('latin1')).toBe('PNG');
   }, 60_000);
 });

@@ -11,7 +11,7 @@ import { getRawSetting } from '../main/core/settings/settingsStore.js';
 import { setMinimizeToTray } from '../main/core/window/windowBehaviour.js';
 import { WINDOW_BOUNDS_KEY } from '../main/core/window/windowBounds.js';
 import { getAppDataDir, getRendererDir } from '../main/platform/appPaths.js';
-import { CONTENT_SECURITY_POLICY } from '../main/platform/contentPolicy.js';
+import { CONTENT_SECURITY_POLICY, PAGE_CONTENT_SECURITY_POLICY } from '../main/platform/contentPolicy.js';
 import { setDisplayProvider } from '../main/platform/displays.js';
 import { setExternalOpener } from '../main/platform/openExternal.js';
 import { startWindowServer, type WindowServer } from '../main/platform/windowServer.js';
@@ -25,6 +25,26 @@ let lastClosed = 0;
 const saved = { x: 120, y: 60, width: 1100, height: 700, isMaximized: false };
 
 const page = () => window.getSession()!.page;
+
+/** A node of the page's tree as the browser's DOM domain gives it, browser-drawn parts included. */
+interface DomNode {
+  nodeType: number;
+  nodeValue?: string;
+  attributes?: string[];
+  children?: DomNode[];
+  shadowRoots?: DomNode[];
+}
+const inside = (n: DomNode) => [...(n.shadowRoots ?? []), ...(n.children ?? [])];
+function findNode(n: DomNode, match: (n: DomNode) => boolean): DomNode | null {
+  if (match(n)) return n;
+  for (const c of inside(n)) {
+    const found = findNode(c, match);
+    if (found) return found;
+  }
+  return null;
+}
+const textsOf = (n: DomNode): string[] =>
+  n.nodeType === 3 ? (n.nodeValue?.trim() ? [n.nodeValue.trim()] : []) : inside(n).flatMap(textsOf);
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function clickLink(href: string, target?: string): Promise<void> {
@@ -45,9 +65,14 @@ async function clickLink(href: string, target?: string): Promise<void> {
   await pause(600);
 }
 
+// A system that speaks English: the window must still speak Turkish.
+const systemLanguage = { LANG: process.env.LANG, LANGUAGE: process.env.LANGUAGE };
+
 beforeAll(async () => {
   if (!isBuilt()) throw new Error(`Derlenmiş pencere yok: ${getRendererDir()} (PARVENKO_DIST ile derleyin)`);
   process.env.PARVENKO_HEADLESS = '1';
+  process.env.LANG = 'en_US.UTF-8';
+  process.env.LANGUAGE = 'en_US';
   useTempAppData('parvenko-window-');
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await initDatabase();
@@ -73,13 +98,17 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  for (const [key, value] of Object.entries(systemLanguage)) {
+    if (value === undefined) delete process.env[key];
+    else process.env[key] = value;
+  }
   await getMainWindow()?.destroy();
   await server?.close();
   closeDatabase();
 });
 
 describe('page security', () => {
-  it('puts the content policy on every response and the same text in the built page', async () => {
+  it('puts the content policy on every response and the same text, less frame-ancestors, in the built page', async () => {
     for (const file of ['/', '/bridge.js', '/yok.png']) {
       const res = await fetch(server.origin + file);
       expect(res.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
@@ -88,9 +117,10 @@ describe('page security', () => {
     const meta = await page().evaluate(
       () => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? null,
     );
-    expect(meta).toBe(CONTENT_SECURITY_POLICY);
+    expect(meta).toBe(PAGE_CONTENT_SECURITY_POLICY);
+    expect(CONTENT_SECURITY_POLICY).toBe(`${PAGE_CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`);
     const html = fs.readFileSync(path.join(getRendererDir(), 'index.html'), 'utf8');
-    expect(html.replace(/&#39;/g, "'")).toContain(`content="${CONTENT_SECURITY_POLICY}"`);
+    expect(html.replace(/&#39;/g, "'")).toContain(`content="${PAGE_CONTENT_SECURITY_POLICY}"`);
   });
 
   it('holds the page to its policy: no inline script, no plugin, no connection elsewhere; data images load', async () => {
@@ -121,6 +151,25 @@ describe('page security', () => {
       return { inlineRan: (globalThis as { __inlineRan?: boolean }).__inlineRan === true, fetched, imageLoaded, seen: [...new Set(seen)].sort() };
     });
     expect(outcome).toEqual({ inlineRan: false, fetched: 'engellendi', imageLoaded: true, seen: ['connect-src', 'object-src', 'script-src-elem'] });
+  });
+
+  it('speaks Turkish on an English system: a date field reads "gg.aa.yyyy"', async () => {
+    await page().evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'date';
+      input.id = 'deneme-tarih';
+      document.body.append(input);
+    });
+    const cdp = await page().createCDPSession();
+    try {
+      const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
+      const field = findNode(root, (n) => n.attributes?.includes('deneme-tarih') ?? false);
+      expect(field && textsOf(field).join('')).toBe('gg.aa.yyyy');
+      expect(await page().evaluate(() => navigator.language)).toBe('tr-TR');
+    } finally {
+      await cdp.detach();
+      await page().evaluate(() => document.getElementById('deneme-tarih')?.remove());
+    }
   });
 
   it('refuses a notification permission and allows clipboard writing', async () => {

@@ -51,6 +51,8 @@ describe('browserArgs', () => {
         '--disable-sync',
         '--no-first-run',
         '--disable-gpu',
+        '--lang=tr-TR',
+        '--accept-lang=tr-TR,tr',
         '--user-data-dir=/tmp/profil',
         '--window-size=1360,860',
         '--window-position=10,20',

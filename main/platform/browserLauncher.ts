@@ -132,8 +132,18 @@ export function prepareProfile(profileDir: string): void {
   }
 }
 
+/** The window speaks Turkish whatever the system's language: date fields read "gg.aa.yyyy". */
+export const BROWSER_LANGUAGE = 'tr-TR';
+
+/** Chromium on Linux takes its own language from the environment, not from --lang. */
+export function browserEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string | undefined> {
+  return { ...env, LANGUAGE: 'tr_TR:tr' };
+}
+
 export function browserArgs(options: LaunchOptions): string[] {
   const args = [
+    `--lang=${BROWSER_LANGUAGE}`,
+    `--accept-lang=${BROWSER_LANGUAGE},tr`,
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
@@ -213,6 +223,7 @@ export async function launchAppWindow(options: LaunchOptions): Promise<AppWindow
     pipe: true,
     ignoreDefaultArgs: true,
     args: browserArgs(options),
+    env: browserEnv(),
     defaultViewport: null,
     handleSIGINT: false,
     handleSIGTERM: false,

@@ -2,7 +2,7 @@
 // the window build reads the same constant for the start page's own meta element,
 // so header and page can never part.
 
-export const CONTENT_SECURITY_POLICY = [
+const POLICY_DIRECTIVES = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
@@ -14,18 +14,26 @@ export const CONTENT_SECURITY_POLICY = [
   "base-uri 'self'",
   "form-action 'none'",
   "frame-ancestors 'none'",
-].join('; ');
+];
+
+export const CONTENT_SECURITY_POLICY = POLICY_DIRECTIVES.join('; ');
+
+/**
+ * The start page's own copy. "frame-ancestors" counts only in the header: in a meta
+ * element the browser ignores it and says so in the console.
+ */
+export const PAGE_CONTENT_SECURITY_POLICY = POLICY_DIRECTIVES.filter((d) => !d.startsWith('frame-ancestors')).join('; ');
 
 /** The only permission the page gets: writing sanitised text to the clipboard. */
 export const GRANTED_PERMISSION = 'clipboard-sanitized-write';
 
 /**
  * The same refusal for a browser started by hand, where no permission handler runs:
- * every powerful feature off, clipboard writing for our own origin only.
+ * every powerful feature off, clipboard writing for our own origin only. Only features
+ * the browser knows are named; an unknown one costs a console warning at every start.
  */
 export const PERMISSIONS_POLICY = [
   'accelerometer=()',
-  'bluetooth=()',
   'camera=()',
   'clipboard-read=()',
   'clipboard-write=(self)',

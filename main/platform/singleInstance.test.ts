@@ -12,7 +12,7 @@ describe('single-instance lock', () => {
   it('hands a later start over to the first and refuses it the lock', async () => {
     const dir = tempDir();
     const seen: string[][] = [];
-    const first = await requestSingleInstanceLock(dir, (argv) => seen.push(argv), ['node', 'ilk']);
+    const first = await requestSingleInstanceLock(dir, (argv) => void seen.push(argv), ['node', 'ilk']);
     expect(first.acquired).toBe(true);
     const second = await requestSingleInstanceLock(dir, () => undefined, ['node', 'ikinci', '--x']);
     expect(second.acquired).toBe(false);
@@ -21,6 +21,19 @@ describe('single-instance lock', () => {
     const third = await requestSingleInstanceLock(dir, () => undefined);
     expect(third.acquired).toBe(true);
     if (third.acquired) await third.lock.release();
+  });
+
+  it.each([
+    ['the address it printed', () => 'http://127.0.0.1:41234/?k=abc', 'http://127.0.0.1:41234/?k=abc'],
+    ['nothing when it opened its own window', () => null, undefined],
+    ['nothing when the address takes too long', () => new Promise<string>((r) => setTimeout(() => r('http://geç'), 1500)), undefined],
+    ['nothing when giving it fails', () => Promise.reject(new Error('yok')), undefined],
+  ])('hands a later start %s', async (_case, answer, address) => {
+    const dir = tempDir();
+    const first = await requestSingleInstanceLock(dir, answer);
+    const second = await requestSingleInstanceLock(dir, () => null);
+    expect(second).toEqual(address ? { acquired: false, address } : { acquired: false });
+    if (first.acquired) await first.lock.release();
   });
 
   it('keeps the socket in a folder only this user may enter', () => {

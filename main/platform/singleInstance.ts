@@ -11,6 +11,8 @@ import path from 'node:path';
 // sun_path holds 108 bytes on Linux (104 on macOS) including the final NUL.
 const SOCKET_PATH_LIMIT = 103;
 const HANDOVER_TIMEOUT_MS = 2000;
+/** How long the running instance waits for the address it gives a later start; then it answers without. */
+const ANSWER_WAIT_MS = 1000;
 
 export interface InstanceLock {
   /** Where the lock listens. */
@@ -18,7 +20,25 @@ export interface InstanceLock {
   release(): Promise<void>;
 }
 
-export type LockResult = { acquired: true; lock: InstanceLock } | { acquired: false };
+/** A later start: the answer is the address the running instance printed for it, if any. */
+export type SecondInstanceHandler = (argv: string[]) => string | null | void | Promise<string | null | void>;
+
+/** `address`: where the running instance's window can be opened, when it printed one. */
+export type LockResult = { acquired: true; lock: InstanceLock } | { acquired: false; address?: string };
+
+/** The handler's address, unless it takes too long or fails: a later start must not wait on a window. */
+async function answerOf(onMessage: SecondInstanceHandler, argv: string[]): Promise<string | null> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ANSWER_WAIT_MS)));
+  try {
+    const answer = await Promise.race([Promise.resolve().then(() => onMessage(argv)), late]);
+    return typeof answer === 'string' && answer !== '' && !/\s/.test(answer) ? answer : null;
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** A folder for the socket that only this user owns and enters; throws when it is not so. */
 function privateFolder(dir: string): string {
@@ -46,12 +66,14 @@ export function lockAddress(appDataDir: string): string {
   return path.join(folder, `${digest}.sock`);
 }
 
-function listen(address: string, onMessage: (argv: string[]) => void): Promise<net.Server> {
+function listen(address: string, onMessage: SecondInstanceHandler): Promise<net.Server> {
   return new Promise((resolve, reject) => {
     const server = net.createServer((socket) => {
       let buffer = '';
+      let handled = false;
       socket.setEncoding('utf8');
       socket.on('data', (chunk: string) => {
+        if (handled) return;
         buffer += chunk;
         if (buffer.length > 64 * 1024) return socket.destroy();
         const end = buffer.indexOf('\n');
@@ -64,8 +86,8 @@ function listen(address: string, onMessage: (argv: string[]) => void): Promise<n
         } catch {
           return socket.destroy();
         }
-        socket.end('ok\n');
-        onMessage(argv);
+        handled = true;
+        void answerOf(onMessage, argv).then((answer) => socket.end(answer ? `ok ${answer}\n` : 'ok\n'));
       });
       socket.on('error', () => undefined);
     });
@@ -84,28 +106,43 @@ function listen(address: string, onMessage: (argv: string[]) => void): Promise<n
   });
 }
 
-/** Tells the running instance about this start; false when nobody answers. */
-function handOver(address: string, argv: string[]): Promise<boolean> {
+interface HandOver {
+  answered: boolean;
+  /** The address the running instance printed for this start. */
+  address?: string;
+}
+
+/** Tells the running instance about this start; not answered when nobody answers. */
+function handOver(address: string, argv: string[]): Promise<HandOver> {
   return new Promise((resolve) => {
     const socket = net.connect(address);
-    let answered = false;
+    const result: HandOver = { answered: false };
+    let reply = '';
     const timer = setTimeout(() => {
       socket.destroy();
-      resolve(answered);
+      resolve(result);
     }, HANDOVER_TIMEOUT_MS);
     socket.setEncoding('utf8');
     socket.on('connect', () => socket.write(JSON.stringify({ t: 'second-instance', argv }) + '\n'));
     socket.on('data', (text: string) => {
-      if (text.startsWith('ok')) answered = true;
+      reply += text;
+      const end = reply.indexOf('\n');
+      if (end < 0 && reply.length < 4096) return;
+      const line = (end < 0 ? reply : reply.slice(0, end)).trim();
+      if (line === 'ok' || line.startsWith('ok ')) {
+        result.answered = true;
+        const given = line.slice(3).trim();
+        if (given) result.address = given;
+      }
       socket.end();
     });
     socket.on('close', () => {
       clearTimeout(timer);
-      resolve(answered);
+      resolve(result);
     });
     socket.on('error', () => {
       clearTimeout(timer);
-      resolve(false);
+      resolve({ answered: false });
     });
   });
 }
@@ -116,7 +153,7 @@ function handOver(address: string, argv: string[]): Promise<boolean> {
  */
 export async function requestSingleInstanceLock(
   appDataDir: string,
-  onSecondInstance: (argv: string[]) => void,
+  onSecondInstance: SecondInstanceHandler,
   argv: string[] = process.argv,
 ): Promise<LockResult> {
   const address = lockAddress(appDataDir);
@@ -136,7 +173,8 @@ export async function requestSingleInstanceLock(
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
     }
-    if (await handOver(address, argv)) return { acquired: false };
+    const handed = await handOver(address, argv);
+    if (handed.answered) return handed.address ? { acquired: false, address: handed.address } : { acquired: false };
     if (process.platform !== 'win32') fs.rmSync(address, { force: true });
   }
   throw new Error('[lock] tek kopya kilidi alınamadı');

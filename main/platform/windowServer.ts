@@ -14,11 +14,13 @@ import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { IpcReply } from '../../domain/errors.js';
 import {
+  DEVICE_MIRROR_ELEMENT_ID,
   LAUNCH_CODE_PARAM,
   MAX_INCOMING_BYTES,
   SESSION_PATH,
   WS_PATH,
   WS_TOKEN_PARAM,
+  isDeviceFrame,
   isRequestFrame,
   type ServerFrame,
 } from '../../bridge/protocol.js';
@@ -41,6 +43,13 @@ export interface WindowServerOptions {
   responseHeaders?: () => Record<string, string>;
   /** 0 (default) picks a free port. */
   port?: number;
+  /**
+   * The page's device keys kept from earlier starts: the start page opened with a
+   * fresh launch code carries them, for a page whose storage has none of its own.
+   */
+  deviceKeys?: () => Record<string, string>;
+  /** The device keys a trusted page sent after changing them. */
+  onDeviceKeys?: (keys: Record<string, string>) => void;
 }
 
 export interface WindowServer {
@@ -90,6 +99,15 @@ function tokensEqual(given: string, expected: Buffer): boolean {
   return crypto.timingSafeEqual(buf, expected);
 }
 
+/** The start page with the kept device keys as a data element (never run) at the top of its head. */
+export function withDeviceKeys(html: string, keys: Record<string, string>): string {
+  // "<" written as its escape, so no text inside can end the element.
+  const json = JSON.stringify(keys).replace(/</g, '\\u003c');
+  const element = `<script type="application/json" id="${DEVICE_MIRROR_ELEMENT_ID}">${json}</script>`;
+  const head = html.indexOf('<head>');
+  return head < 0 ? element + html : html.slice(0, head + 6) + element + html.slice(head + 6);
+}
+
 /** Resolves a request path inside root; null when it would leave it. */
 export function resolveStaticPath(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -109,6 +127,8 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
   const token = crypto.randomBytes(32).toString('base64url');
   const tokenBuf = Buffer.from(token, 'utf8');
   const launchCodes = new Set<string>();
+  /** Codes whose start page has been served: the kept device keys go out once per code. */
+  const pageServed = new Set<string>();
   const sockets = new Map<WebSocket, SenderInfo>();
   let port = 0;
   let origin = '';
@@ -148,14 +168,39 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
       }
       if (typeof code !== 'string' || !launchCodes.has(code)) return refuse(res, 403, 'forbidden');
       launchCodes.delete(code);
+      pageServed.delete(code);
       res.writeHead(200, { ...baseHeaders(), 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
       res.end(JSON.stringify({ token }));
     });
   }
 
+  /** The start page opened with a launch code not used for it before: with the kept device keys. */
+  function serveStartPage(req: http.IncomingMessage, res: http.ServerResponse, file: string): boolean {
+    const code = new URL(req.url ?? '/', origin).searchParams.get(LAUNCH_CODE_PARAM);
+    if (!options.deviceKeys || !code || !launchCodes.has(code) || pageServed.has(code)) return false;
+    if (path.basename(file) !== 'index.html') return false;
+    pageServed.add(code);
+    let html: string;
+    try {
+      html = withDeviceKeys(fs.readFileSync(file, 'utf8'), options.deviceKeys());
+    } catch {
+      return false;
+    }
+    const body = Buffer.from(html, 'utf8');
+    res.writeHead(200, {
+      ...baseHeaders(),
+      'Content-Type': CONTENT_TYPES['.html'],
+      'Content-Length': String(body.length),
+      'Cache-Control': 'no-store',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return true;
+  }
+
   function serveStatic(req: http.IncomingMessage, res: http.ServerResponse, urlPath: string): void {
     const file = resolveStaticPath(options.staticDir, urlPath);
     if (!file) return refuse(res, 404, 'not found');
+    if (serveStartPage(req, res, file)) return;
     fs.stat(file, (err, stat) => {
       if (err || !stat.isFile()) return refuse(res, 404, 'not found');
       const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -231,8 +276,13 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
       } catch {
         return ws.close(1007, 'malformed');
       }
-      if (!isRequestFrame(frame)) return ws.close(1007, 'malformed');
       const sender = sockets.get(ws) ?? { address: null };
+      if (isDeviceFrame(frame)) {
+        // Only our own page's keys are kept; a foreign page's are dropped unread.
+        if (options.isTrustedAddress(sender.address)) options.onDeviceKeys?.(frame.keys);
+        return;
+      }
+      if (!isRequestFrame(frame)) return ws.close(1007, 'malformed');
       const { id, ch, p } = frame;
       void options.dispatch(ch, p, sender).then((r) => send(ws, { t: 'res', id, r }));
     });

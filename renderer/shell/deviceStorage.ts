@@ -1,6 +1,16 @@
 // Window state that belongs to this computer, in the page's local storage under
 // "parvenko." keys. Storage can be missing or refuse writes (private modes, full
-// quota); callers never see that: a read gives null, a write is skipped.
+// quota); callers never see that: a read gives null, a write is skipped. Each change
+// is announced on the page, so the bridge keeps the main process's copy current.
+import { DEVICE_CHANGE_EVENT } from '../../bridge/protocol.js';
+
+function announceChange(): void {
+  try {
+    globalThis.dispatchEvent?.(new Event(DEVICE_CHANGE_EVENT));
+  } catch {
+    // no page to tell (a test without a window)
+  }
+}
 
 export function readDeviceKey(key: string): string | null {
   try {
@@ -15,6 +25,7 @@ export function writeDeviceKey(key: string, value: string): boolean {
   try {
     if (!globalThis.localStorage) return false;
     globalThis.localStorage.setItem(key, value);
+    announceChange();
     return true;
   } catch {
     // Not kept on this device; the value still applies for this window load.
@@ -27,6 +38,7 @@ export function removeDeviceKey(key: string): boolean {
   try {
     if (!globalThis.localStorage) return false;
     globalThis.localStorage.removeItem(key);
+    announceChange();
     return true;
   } catch {
     return false;

@@ -5,7 +5,7 @@ import { getAppDataDir, getRendererDir } from '../../platform/appPaths.js';
 import { applyAutoStart } from '../../platform/autoStart.js';
 import { shell } from '../../platform/shell.js';
 import { requestSingleInstanceLock } from '../../platform/singleInstance.js';
-import { startWindowServer, type WindowServer } from '../../platform/windowServer.js';
+import { startWindowServer, type WindowServer, type WindowServerOptions } from '../../platform/windowServer.js';
 import { applyPendingRebuild, restoreCarriedSettings } from '../../maintenance/rebuild.js';
 import { BRANDING } from '../branding.js';
 import { closeDatabase, initDatabase } from '../db/database.js';
@@ -23,6 +23,8 @@ import { hasStartFailure, markStartOk, recordStartFailure, setStartNote } from '
 import { createTray } from '../window/tray.js';
 import { setMinimizeToTray } from '../window/windowBehaviour.js';
 import { readSavedBounds, WINDOW_BOUNDS_KEY, type WindowBounds } from '../window/windowBounds.js';
+import { readDeviceMirror, writeDeviceMirror } from '../window/deviceMirror.js';
+import { readRememberedPort, rememberPort } from '../window/windowPort.js';
 
 export const DATABASE_RETRY_DELAY_MS = 1500;
 export const REBUILD_NOTE_PREFIX = 'Yeniden oluşturma uygulanamadı: ';
@@ -31,11 +33,21 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 let started = false;
 
-/** Opens the window again (a later start, the dock), with the saved bounds when readable. */
-async function showWindow(): Promise<void> {
+/**
+ * Opens the window again (a later start, the dock), with the saved bounds when
+ * readable; answers the launch address it printed when it could not open one here.
+ */
+async function showWindow(): Promise<string | null> {
   const window = getMainWindow();
   if (window) return window.focus();
   if (started) await createMainWindow(readSavedBounds());
+  return null;
+}
+
+/** A later start of the program hands over to this one, which gives it the address it printed, if any. */
+function onSecondStart(): Promise<string | null> {
+  console.log('[main] ikinci başlatma isteği: pencere öne getiriliyor.');
+  return showWindow();
 }
 
 /** The shell hooks every process installs, lock or not. */
@@ -52,19 +64,32 @@ function installShellHandlers(): void {
 /** Process load: the lock, then the start-up sequence once the shell is ready. */
 export async function bootApplication(): Promise<void> {
   installShellHandlers();
-  const lock = await requestSingleInstanceLock(getAppDataDir(), (argv) => shell.emit('second-instance', argv));
+  const lock = await requestSingleInstanceLock(getAppDataDir(), onSecondStart);
   if (!lock.acquired) {
     console.log('[main] Parvenko zaten çalışıyor; açık pencere öne getiriliyor.');
+    // Without a screen the running instance printed a fresh address in its own terminal; this one shows it too.
+    if (lock.address) console.log(`[main] Parvenko penceresi: ${lock.address}`);
     await shell.exit(0);
     return;
   }
   shell.onFinalQuit(() => lock.lock.release());
-  shell.on('second-instance', () => {
-    console.log('[main] ikinci başlatma isteği: pencere öne getiriliyor.');
-    void showWindow();
-  });
   await shell.whenReady();
   await startApplication();
+}
+
+/** Listens on the port of the last start, so the page keeps its address (and storage); another one when it is taken. */
+async function startOnRememberedPort(options: WindowServerOptions): Promise<WindowServer> {
+  const remembered = readRememberedPort();
+  let server: WindowServer;
+  try {
+    server = await startWindowServer({ ...options, port: remembered ?? 0 });
+  } catch (err) {
+    if (remembered === null) throw err;
+    console.log(`[main] pencere kapısı ${remembered} kullanımda; başka bir kapı seçildi.`);
+    server = await startWindowServer({ ...options, port: 0 });
+  }
+  rememberPort(server.port);
+  return server;
 }
 
 /** Serves the window page on 127.0.0.1 and trusts requests from it (and a development page server). */
@@ -72,11 +97,13 @@ async function serveWindowPage(): Promise<WindowServer> {
   shell.setAppUserModelId(BRANDING.APP_ID);
   installPageSecurity();
   // The browser's own window shortcuts apply; there is no menu to hand them to.
-  const server = await startWindowServer({
+  const server = await startOnRememberedPort({
     staticDir: getRendererDir(),
     dispatch: dispatchIpc,
     isTrustedAddress: isTrustedSender,
     responseHeaders: pageSecurityHeaders,
+    deviceKeys: readDeviceMirror,
+    onDeviceKeys: writeDeviceMirror,
   });
   addPushTarget(server);
   shell.onFinalQuit(() => server.close());

@@ -65,7 +65,7 @@ async function discardPhotoCandidates(): Promise<void> {
 
 export class MainWindow {
   private session: AppWindowSession | null = null;
-  private opening: Promise<void> | null = null;
+  private opening: Promise<string | null> | null = null;
   private destroyed = false;
   /** The normal (neither maximised nor minimised) bounds last seen. */
   private normal: { x: number; y: number; width: number; height: number } | null;
@@ -108,26 +108,32 @@ export class MainWindow {
     return { ...this.normal, isMaximized: this.maximized };
   }
 
-  /** Opens the browser window when none is open; resolves when it shows or failed. */
-  show(): Promise<void> {
-    if (this.destroyed) return Promise.resolve();
-    if (this.isVisible()) return Promise.resolve();
+  /**
+   * Opens the browser window when none is open; resolves when it shows or failed, with
+   * the launch address it printed instead when no window could be opened here.
+   */
+  show(): Promise<string | null> {
+    if (this.destroyed) return Promise.resolve(null);
+    if (this.isVisible()) return Promise.resolve(null);
     if (!this.opening) this.opening = this.open().finally(() => (this.opening = null));
     return this.opening;
   }
 
   /** Brings the window to the front, restoring it when minimised; opens it when hidden. */
-  async focus(): Promise<void> {
+  async focus(): Promise<string | null> {
     if (!this.isVisible()) return this.show();
     await this.session?.focus().catch(() => undefined);
+    return null;
   }
 
-  private printAddress(reason: string): void {
+  private printAddress(reason: string): string {
+    const address = this.hostRef.createLaunchUrl();
     console.log(`[main] ${reason}`);
-    console.log(`[main] Parvenko penceresi: ${this.hostRef.createLaunchUrl()}`);
+    console.log(`[main] Parvenko penceresi: ${address}`);
+    return address;
   }
 
-  private async open(): Promise<void> {
+  private async open(): Promise<string | null> {
     const smoke = Boolean(this.hostRef.smoke);
     const headless = wantsHeadless(smoke);
     if (!headless && !hasDisplay()) return this.printAddress('Ekran yok; pencere bu adresten açılabilir.');
@@ -164,12 +170,13 @@ export class MainWindow {
         onClosed: () => this.onBrowserClosed(opened),
       });
       opened = session;
-      if (session.isClosed()) return;
+      if (session.isClosed()) return null;
       this.session = session;
       if (this.maximized) await session.setState('maximized').catch(() => undefined);
+      return null;
     } catch (err) {
       console.error('[main] pencere açılamadı:', err);
-      this.printAddress('Pencere açılamadı; bu adresten açılabilir.');
+      return this.printAddress('Pencere açılamadı; bu adresten açılabilir.');
     }
   }
 
