@@ -68,9 +68,17 @@ describe('the window state', () => {
     await page.waitForFunction(() => location.hash === '#/settings?section=cloud');
     await header(page, 'Sistem').click();
     await expect.poll(() => stored(page, GROUPS)).toBe('["sistem"]');
+    // A layout change as the menu's layout store makes it: the device key, then the shared copy.
     await exposeModule(page, 'renderer/shell/deviceStorage.ts', 'device');
-    await page.evaluate(([k, v]) => (globalThis as any).device.writeDeviceKey(k, v), [LAYOUT, HIDDEN_REPORTS] as const);
+    await exposeModule(page, 'renderer/theme/uiPrefsLocal.ts', 'prefs');
+    await page.evaluate(([k, v]) => {
+      (globalThis as any).device.writeDeviceKey(k, v);
+      (globalThis as any).prefs.schedulePush();
+    }, [LAYOUT, HIDDEN_REPORTS] as const);
     await expect.poll(() => mirror()[LAYOUT], { timeout: 5000 }).toBe(HIDDEN_REPORTS);
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as any).api.invoke('settings:uiPrefsGet').then((r: any) => r?.data?.sidebarLayout ?? null)))
+      .toBe(HIDDEN_REPORTS);
     expect(mirror()).toMatchObject({ [RECENT]: '["/settings"]', [GROUPS]: '["sistem"]' });
     expect(fs.statSync(path.join(appData, 'window-device.json')).mode & 0o777).toBe(0o600);
     await stop(page);
