@@ -30,9 +30,13 @@ const env = {
 
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env }).status ?? 1;
 
-/** What the tests left: tsx's compile cache and the browser's own folders (crash reports, dconf) are not theirs. */
+/**
+ * What the tests left. Not theirs: tsx's compile cache, and the browser's own folders
+ * (crash reports, dconf, and the lock folder a browser stopped hard leaves behind).
+ */
 function leftoversOf() {
-  const top = fs.readdirSync(tempRoot).filter((name) => !name.startsWith('tsx-') && !['config', 'cache'].includes(name));
+  const notOurs = (name) => name.startsWith('tsx-') || name.startsWith('.org.chromium.') || ['config', 'cache'].includes(name);
+  const top = fs.readdirSync(tempRoot).filter((name) => !notOurs(name));
   const inHome = Object.entries(homeFolders).flatMap(([name, dir]) =>
     fs.readdirSync(dir).filter((entry) => !['chromium', 'dconf'].includes(entry)).map((entry) => `${name}/${entry}`),
   );
