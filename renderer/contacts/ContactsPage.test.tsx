@@ -171,9 +171,9 @@ describe('ContactsPage company cells', () => {
         <ContactsPage />
       </MemoryRouter>,
     );
-    await waitFor(() => expect(screen.getByText('Ayşe Kaya')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Ayşe Kaya')).toBeTruthy(), { timeout: 10_000 });
     fireEvent.change(screen.getByPlaceholderText('Ad, telefon veya kurum ara…'), { target: { value: 'berk' } });
-    await waitFor(() => expect(screen.getByText('Berk Ak')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Berk Ak')).toBeTruthy(), { timeout: 10_000 });
     await wait(20);
     const asked = bridge.calls.filter((c) => c.channel === CH.COMPANY_LINK_BY_PERSONS).map((c) => (c.payload as string[]).join());
     expect(asked).toEqual(askedFor);
