@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { connectClient, tokenFor } from '../testing/wsClient.js';
-import { printedLaunchUrl, startAppProcess, tempConfigHome, type AppProcess } from '../testing/appProcess.js';
+import { printedLaunchUrl, startAppProcess, stopAppProcesses, tempConfigHome, type AppProcess } from '../testing/appProcess.js';
 
 const STALE_NOTE = 'Bekleyen onarım isteği geçersiz ya da çok eski olduğu için yok sayıldı.';
 const READY = /Parvenko penceresi: http/;
@@ -116,6 +116,15 @@ describe('start-up', () => {
     expect(state.stage).toBe('database');
     expect(state.error).toBe(`unable to open database file\n\nYeniden oluşturma uygulanamadı: ${STALE_NOTE}`);
     expect(await proc.stop()).toBe(0);
+  });
+});
+
+describe('test clean-up', () => {
+  it('stops a process a test left running, letting it quit before it is killed', async () => {
+    const proc = startAppProcess(tempConfigHome());
+    await proc.waitForLine(READY, 30_000);
+    await stopAppProcesses();
+    expect(await proc.exited).toBe(0);
   });
 });
 

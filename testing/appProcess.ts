@@ -1,11 +1,41 @@
 // The built application as a child process with its own application-data folder,
 // for tests of start-up and shutdown. Build first (the tests run the built files):
 //   PARVENKO_DIST=/tmp/dist-<name> node scripts/build.mjs
+// A process a test leaves running (it failed before stopping it) is stopped after the
+// test file by testing/setup.ts, so no application outlives its run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { getAppDir } from '../main/platform/appPaths.js';
 import { makeTempDir } from './tempFolders.js';
+
+const running = new Set<ChildProcess>();
+const STOP_WAIT_MS = 5000;
+
+/** Stops every application process still running: asked to quit first, so it closes its browser, then killed. */
+export async function stopAppProcesses(): Promise<void> {
+  const left = [...running];
+  running.clear();
+  await Promise.all(
+    left.map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null) return resolve();
+          const timer = setTimeout(() => child.kill('SIGKILL'), STOP_WAIT_MS);
+          child.once('exit', () => {
+            clearTimeout(timer);
+            resolve();
+          });
+          child.kill('SIGTERM');
+        }),
+    ),
+  );
+}
+
+// Should the test process itself end first, no child is left behind either.
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
 
 export function distDir(): string {
   return process.env.PARVENKO_DIST ? path.resolve(process.env.PARVENKO_DIST) : path.join(getAppDir(), 'dist');
@@ -63,6 +93,8 @@ export function startAppProcess(configHome: string, env: Record<string, string |
     else childEnv[key] = value;
   }
   const child = spawn(process.execPath, [builtMainEntry()], { cwd: getAppDir(), env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   const lines: string[] = [];
   const watchers: Array<{ pattern: RegExp; resolve: (line: string) => void }> = [];
   const take = (stream: NodeJS.ReadableStream) => {
