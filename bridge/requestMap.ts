@@ -34,6 +34,7 @@ import type { SettingsRequests } from './requests/settings.js';
 import type { SpecialRequests } from './requests/special.js';
 import type { SvdImportRequests } from './requests/svdImport.js';
 import type { SyncRequests } from './requests/sync.js';
+import type { SystemRequests } from './requests/system.js';
 import type { WaChatsRequests } from './requests/waChats.js';
 import type { ValidatorRequests } from './requests/validator.js';
 
@@ -65,6 +66,7 @@ type TypedRequests = AiRequests &
   SpecialRequests &
   SvdImportRequests &
   SyncRequests &
+  SystemRequests &
   ValidatorRequests &
   WaChatsRequests;
 

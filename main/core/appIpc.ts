@@ -1,8 +1,10 @@
 // The general application channels: what program this is, the clipboard fallback
-// the window uses when its own clipboard access is refused, and the updater's channels.
+// the window uses when its own clipboard access is refused, the updater's channels
+// and the local reset.
 import os from 'node:os';
 import { CH } from '../../bridge/channels.js';
 import type { AppInfo } from '../../domain/appInfo.js';
+import { runLocalReset } from '../maintenance/localReset.js';
 import { registerUpdateChannels, UPDATE_CHANNELS } from '../maintenance/updateIpc.js';
 import { getClipboard } from '../platform/clipboard.js';
 import { PLATFORM_VERSION } from '../platform/version.js';
@@ -36,5 +38,6 @@ export function registerAppIpc(): void {
     await getClipboard().writeText(payload === undefined || payload === null ? '' : String(payload));
   });
   registerUpdateChannels();
-  registerPlaceholderChannels('registerAppIpc', [CH.APP_INFO, CH.APP_CLIPBOARD_WRITE, ...UPDATE_CHANNELS]);
+  handleIpc(CH.LOCAL_RESET, (payload: unknown) => runLocalReset(payload));
+  registerPlaceholderChannels('registerAppIpc', [CH.APP_INFO, CH.APP_CLIPBOARD_WRITE, ...UPDATE_CHANNELS, CH.LOCAL_RESET]);
 }

@@ -12,6 +12,7 @@ import type { RestoreResult } from '../../domain/backups.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { audit } from '../core/audit.js';
 import { closeDatabase, getDatabasePath } from '../core/db/database.js';
+import { withMaintenance } from '../core/maintenanceLock.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { getFileDialogs } from '../platform/fileDialog.js';
 import { relaunchApplication, shell } from '../platform/shell.js';
@@ -135,8 +136,12 @@ function newStagingFolder(root: string): string {
 
 const removeFolder = (dir: string) => fs.rmSync(dir, { recursive: true, force: true });
 
-/** Restores a chosen backup file; see the module comment for the order of steps. */
-export async function restoreBackupFile(chosen: string): Promise<RestoreResult> {
+/** Restores a chosen backup file; see the module comment for the order of steps. Campaign starts and sync rounds wait meanwhile. */
+export function restoreBackupFile(chosen: string): Promise<RestoreResult> {
+  return withMaintenance('restore', () => restoreHeld(chosen));
+}
+
+async function restoreHeld(chosen: string): Promise<RestoreResult> {
   const file = path.resolve(chosen);
   const root = getAppDataDir();
   const staging = newStagingFolder(root);
