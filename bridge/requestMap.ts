@@ -35,8 +35,8 @@ import type { SpecialRequests } from './requests/special.js';
 import type { SvdImportRequests } from './requests/svdImport.js';
 import type { SyncRequests } from './requests/sync.js';
 import type { SystemRequests } from './requests/system.js';
-import type { WaChatsRequests } from './requests/waChats.js';
 import type { ValidatorRequests } from './requests/validator.js';
+import type { WaChatsRequests } from './requests/waChats.js';
 
 /** One entry of the map. */
 export interface RequestTypes {
