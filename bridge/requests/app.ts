@@ -1,5 +1,6 @@
 // The general application channels.
 import type { AppInfo } from '../../domain/appInfo.js';
+import type { DemoSeedResult } from '../../domain/demoData.js';
 import type { PickedDocument } from '../../domain/transfer/importRecords.js';
 import type { InstallResult, UpdateInfo, UpdateProgress } from '../../domain/updates.js';
 
@@ -12,6 +13,7 @@ export interface AppRequests {
   'app:updateDownload': { payload: { url: string; sha256: string }; reply: UpdateProgress };
   'app:updateCancel': { payload: void; reply: void };
   'app:updateInstall': { payload: string; reply: InstallResult };
+  'app:seedDemo': { payload: void; reply: DemoSeedResult };
   /** A document to send, picked in a file dialog; null when cancelled. */
   'app:pickDocument': { payload: void; reply: PickedDocument | null };
 }

@@ -1,13 +1,15 @@
 // The general application channels: what program this is, the clipboard fallback
-// the window uses when its own clipboard access is refused, the updater's channels
-// and the local reset.
+// the window uses when its own clipboard access is refused, the updater's channels,
+// the local reset and the demo data.
 import os from 'node:os';
 import { CH } from '../../bridge/channels.js';
 import type { AppInfo } from '../../domain/appInfo.js';
+import { seedDemoData } from '../maintenance/demoData.js';
 import { runLocalReset } from '../maintenance/localReset.js';
 import { registerUpdateChannels, UPDATE_CHANNELS } from '../maintenance/updateIpc.js';
 import { getClipboard } from '../platform/clipboard.js';
 import { PLATFORM_VERSION } from '../platform/version.js';
+import { audit } from './audit.js';
 import { BRANDING } from './branding.js';
 import { getDatabasePath } from './db/database.js';
 import { handleIpc } from './ipc/handleIpc.js';
@@ -39,5 +41,10 @@ export function registerAppIpc(): void {
   });
   registerUpdateChannels();
   handleIpc(CH.LOCAL_RESET, (payload: unknown) => runLocalReset(payload));
-  registerPlaceholderChannels('registerAppIpc', [CH.APP_INFO, CH.APP_CLIPBOARD_WRITE, ...UPDATE_CHANNELS, CH.LOCAL_RESET]);
+  handleIpc(CH.APP_SEED_DEMO, async () => {
+    const result = seedDemoData();
+    if (result.seeded) await audit('demo.seed', 'app', null, result);
+    return result;
+  });
+  registerPlaceholderChannels('registerAppIpc', [CH.APP_INFO, CH.APP_CLIPBOARD_WRITE, ...UPDATE_CHANNELS, CH.LOCAL_RESET, CH.APP_SEED_DEMO]);
 }
