@@ -140,9 +140,15 @@ describe('downloadInstaller', () => {
     serve((i) => (i < 6 ? { first: MiB } : { first: MiB, holdMs: 1500 }));
     const done = await downloadInstaller(exe(), sha(body), { now: fastClock(), watchIntervalMs: 150 });
     expect(done).toMatchObject({ status: 'done', receivedBytes: 20 * MiB });
-    expect(downloads().map((r) => r.headers.range ?? null)).toEqual([null, ...[1, 2, 3, 4, 5, 6].map((n) => `bytes=${n * MiB}-`)]);
+    // Each reconnect asks for the rest from what had arrived; how much that was depends on the machine's speed.
+    const offsets = downloads().map((r) => /^bytes=(\d+)-$/.exec(String(r.headers.range ?? ''))?.[1]);
+    expect(offsets[0]).toBeUndefined();
+    const resumed = offsets.slice(1).map(Number);
+    expect(resumed).toHaveLength(6);
+    expect(resumed.every((n, i) => n > (i === 0 ? 0 : resumed[i - 1]))).toBe(true);
     expect(downloads().slice(1).every((r) => r.headers['if-range'] === '"v1"')).toBe(true);
-    expect(slowLines().map((c) => c[0])).toEqual([1, 2, 3, 4, 5, 6].map((n) => `[update] bağlantı yavaş (< 400 KB/sn) — kaldığı yerden yeni bağlantı (${n}/6), ${n * MiB} bayt indi`));
+    expect(slowLines().map((c) => c[0])).toEqual(resumed.map((n, i) => `[update] bağlantı yavaş (< 400 KB/sn) — kaldığı yerden yeni bağlantı (${i + 1}/6), ${n} bayt indi`));
+    expect(sha(fs.readFileSync(path.join(updates(), NAME)))).toBe(sha(body));
   });
 
   it('with 5 MiB in all never reconnects', async () => {

@@ -185,6 +185,7 @@ describe('runDeferredStartupJobs', () => {
 
   it('stores no key for a repair that did not run (its service answers null)', async () => {
     vi.spyOn(inboxRepo, 'purgeEmpty').mockResolvedValue(null as never);
+    for (const [name] of VERSIONED) vi.spyOn(contactsRepairs, name).mockResolvedValue(null as never);
     await runDeferredStartupJobs();
     for (const [, key] of VERSIONED) expect(getRawSetting(key)).toBeUndefined();
     expect(getRawSetting('inbox.purgedEmpty.v1')).toBeUndefined();
