@@ -11,6 +11,7 @@ const subscriber =
 export const onSyncProgress = subscriber(EVENT_CHANNELS.SYNC_PROGRESS);
 export const onProviderStatus = subscriber(EVENT_CHANNELS.PROVIDER_STATUS);
 export const onProviderQr = subscriber(EVENT_CHANNELS.PROVIDER_QR);
+export const onWaChatsProgress = subscriber(EVENT_CHANNELS.WA_CHATS_PROGRESS);
 export const onNumberCheckProgress = subscriber(EVENT_CHANNELS.NUMBER_CHECK_PROGRESS);
 export const onGroupMembersProgress = subscriber(EVENT_CHANNELS.GROUP_MEMBERS_PROGRESS);
 export const onUpdateProgress = subscriber(EVENT_CHANNELS.UPDATE_PROGRESS);

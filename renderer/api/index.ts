@@ -24,4 +24,5 @@ export { reportsApi } from './reportsApi.js';
 export { settingsApi } from './settingsApi.js';
 export { svdImportApi } from './svdImportApi.js';
 export { syncApi } from './syncApi.js';
+export { waChatsApi } from './waChatsApi.js';
 export { repairApi, systemApi } from './systemApi.js';
