@@ -20,6 +20,7 @@ import type { CompanyRequests } from './requests/company.js';
 import type { CompanyLinkRequests } from './requests/companyLink.js';
 import type { ContactsRequests } from './requests/contacts.js';
 import type { CustomFieldsRequests } from './requests/customFields.js';
+import type { EmailRequests } from './requests/email.js';
 import type { ExportRequests } from './requests/export.js';
 import type { ImageTemplatesRequests } from './requests/imageTemplates.js';
 import type { ImportRequests } from './requests/import.js';
@@ -52,6 +53,7 @@ type TypedRequests = AiRequests &
   CompanyLinkRequests &
   ContactsRequests &
   CustomFieldsRequests &
+  EmailRequests &
   ExportRequests &
   ImageTemplatesRequests &
   ImportRequests &

@@ -2,14 +2,12 @@
 // made for the run: trust it only where the test hands `ca` on. The handler can be
 // swapped per test; every request is recorded. Closed, and its folder removed,
 // after the file's tests.
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import type http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { useTempDirs } from './tempFolders.js';
+import { makeTestCertificate } from './testCertificate.js';
 
 export interface HttpsRequestSeen {
   path: string;
@@ -44,15 +42,9 @@ export function useHttpsFake(): HttpsFake {
     },
   };
   beforeAll(async () => {
-    const dir = tempDir();
-    const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
-    execFileSync(
-      'openssl',
-      ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'],
-      { stdio: 'ignore' },
-    );
-    ca = fs.readFileSync(cert, 'utf8');
-    server = https.createServer({ key: fs.readFileSync(key), cert: fs.readFileSync(cert) }, (req, res) => {
+    const made = makeTestCertificate(tempDir());
+    ca = made.cert;
+    server = https.createServer({ key: made.key, cert: made.cert }, (req, res) => {
       const index = fake.requests.push({ path: req.url ?? '', headers: req.headers }) - 1;
       fake.handler(req, res, index);
     });

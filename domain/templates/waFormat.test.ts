@@ -74,6 +74,20 @@ describe('waFormatToHtml', () => {
   });
 });
 
+describe('waFormatToHtml for e-mail bodies', () => {
+  it.each([
+    ['a word between asterisks is strong', 'Sayın *Ayşe* Hanım', 'Sayın <strong>Ayşe</strong> Hanım'],
+    ['a single asterisk between blanks stays', 'Ödenti * gecikti', 'Ödenti * gecikti'],
+    ['an underscore inside a word without a second one stays', 'dosya_adi.pdf ekte', 'dosya_adi.pdf ekte'],
+    ['three backticks give code', 'Kod: ```ABC-12```', 'Kod: <code>ABC-12</code>'],
+    ['angle brackets typed in the body', '3 < 5 > 2', '3 &lt; 5 &gt; 2'],
+    ['bold holding italic: em around strong', '*Toplantı _yarın_ saat 10*', '<strong>Toplantı </strong><em><strong>yarın</strong></em><strong> saat 10</strong>'],
+    ['line feeds become breaks, carriage returns stay', 'Satır 1\r\nSatır 2\nSatır 3', 'Satır 1\r<br>Satır 2<br>Satır 3'],
+  ])('%s', (_case, text, html) => {
+    expect(waFormatToHtml(text)).toBe(html);
+  });
+});
+
 describe('toggleWaMark', () => {
   // "[" and "]" mark the selection ends in these texts: [text with selection, mark, result with selection].
   const sel = (s: string) => {

@@ -3,6 +3,7 @@ export { CH, EVENT_CHANNELS, invoke, onEvent } from '../ipc/client.js';
 export { aiApi } from './aiApi.js';
 export { companyLinksApi, type PersonCompanyLink } from './companyLinksApi.js';
 export { contactsApi, customFieldsApi } from './contactsApi.js';
+export { emailApi } from './emailApi.js';
 export {
   onGroupMembersProgress,
   onNotification,

@@ -4,6 +4,7 @@ import { registerSyncIpc } from '../../cloud/syncIpc.js';
 import { registerCustomFieldsIpc } from '../../contacts/customFieldsIpc.js';
 import { registerContactsIpc } from '../../contacts/ipc.js';
 import { registerListsIpc } from '../../contacts/listsIpc.js';
+import { registerEmailIpc } from '../../email/emailIpc.js';
 import { registerRepairIpc } from '../../maintenance/repairIpc.js';
 import { registerOfficeIpc } from '../../office/ipc.js';
 import { registerVisitsIpc } from '../../office/visitsIpc.js';
@@ -45,7 +46,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerReportsIpc,
   registerExportIpc,
   registerAutomationIpc: notYet('registerAutomationIpc'),
-  registerEmailIpc: notYet('registerEmailIpc'),
+  registerEmailIpc,
   registerAiIpc,
   registerPreviewIpc,
   registerPanelPackageIpc: notYet('registerPanelPackageIpc'),

@@ -1,0 +1,78 @@
+// The SMTP account as both processes see it. The password never leaves the main
+// process: the window only learns whether one is stored.
+
+export type SmtpPresetId = 'gmail' | 'outlook' | 'yahoo' | 'yandex' | 'custom';
+
+export interface SmtpPreset {
+  id: SmtpPresetId;
+  label: string;
+  /** Empty for "custom": typed by the user. */
+  host: string;
+  port: number;
+  /** TLS from the first byte; false means a plain start upgraded with STARTTLS. */
+  secure: boolean;
+}
+
+/** The mail services the settings card offers; a known preset fixes host, port and TLS. */
+export const SMTP_PRESETS: readonly SmtpPreset[] = Object.freeze([
+  { id: 'gmail', label: 'Gmail', host: 'smtp.gmail.com', port: 587, secure: false },
+  { id: 'outlook', label: 'Outlook / Hotmail', host: 'smtp-mail.outlook.com', port: 587, secure: false },
+  { id: 'yahoo', label: 'Yahoo', host: 'smtp.mail.yahoo.com', port: 465, secure: true },
+  { id: 'yandex', label: 'Yandex', host: 'smtp.yandex.com', port: 465, secure: true },
+  { id: 'custom', label: 'Diğer (elle gir)', host: '', port: 587, secure: false },
+] as const);
+
+export const DEFAULT_SMTP_PRESET: SmtpPresetId = 'gmail';
+export const DEFAULT_SMTP_PORT = 587;
+
+export function smtpPresetOf(id: unknown): SmtpPreset | undefined {
+  return SMTP_PRESETS.find((p) => p.id === id);
+}
+
+/** What the screens get: the stored account without its password. */
+export interface SmtpConfigView {
+  preset: string;
+  host: string;
+  port: number;
+  secure: boolean;
+  user: string;
+  fromName: string;
+  /** Empty means the login name. */
+  fromEmail: string;
+  /**
+   * Only for an own server: the user chose to allow a connection that stays
+   * unencrypted when the server offers no STARTTLS. Off, a plain connection must be
+   * upgraded before the password is sent.
+   */
+  allowUnencrypted: boolean;
+  hasPass: boolean;
+}
+
+/** The payload of a save; an empty or absent `pass` keeps the stored password. */
+export interface SmtpConfigInput {
+  preset: string;
+  host: string;
+  port: number;
+  secure: boolean;
+  user: string;
+  pass?: string;
+  fromName: string;
+  fromEmail: string;
+  allowUnencrypted?: boolean;
+}
+
+/** `detail` is shown to the user as it stands. */
+export interface SmtpTestResult {
+  ok: boolean;
+  detail: string;
+}
+
+/** One SMTP failure in the user's words; only `NO_EMAIL` occurs as a code. */
+export interface SmtpErrorMapping {
+  errorMessage: string;
+  errorCode?: 'NO_EMAIL';
+}
+
+export const SMTP_TEST_SUBJECT = 'Parvenko — SMTP Test';
+export const SMTP_TEST_BODY = 'Bu bir test e-postasıdır. SMTP ayarlarınız çalışıyor. ✓';
+export const SMTP_TEST_SENT = 'Test e-postası gönderildi.';

@@ -1,0 +1,96 @@
+// The office's SMTP account: one record under "smtp", written whole on every save.
+// The password is kept only in the secure store's form and never leaves this module
+// except to the transport.
+import { DEFAULT_SMTP_PORT, DEFAULT_SMTP_PRESET, type SmtpConfigInput, type SmtpConfigView } from '../../domain/email.js';
+import { isPlainRecord } from '../../domain/records.js';
+import { audit } from '../core/audit.js';
+import { encryptSecret } from '../core/secureStore.js';
+import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
+
+export const SMTP_SETTING_KEY = 'smtp';
+
+/** The stored record. */
+export interface SmtpConfig {
+  preset: string;
+  host: string;
+  port: number;
+  secure: boolean;
+  user: string;
+  fromName: string;
+  fromEmail: string;
+  allowUnencrypted: boolean;
+  /** "enc:…" (or "b64:…" from earlier versions); "" for none. */
+  passEnc: string;
+}
+
+const text = (value: unknown, fallback = ''): string => (typeof value === 'string' ? value : fallback);
+
+function port(value: unknown): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 && n <= 65535 ? n : DEFAULT_SMTP_PORT;
+}
+
+/** The stored record with the defaults filled in where a field is absent or unusable. */
+export function readSmtpConfig(): SmtpConfig {
+  const stored = getRawSetting(SMTP_SETTING_KEY);
+  const r = isPlainRecord(stored) ? stored : {};
+  return {
+    preset: text(r.preset, DEFAULT_SMTP_PRESET) || DEFAULT_SMTP_PRESET,
+    host: text(r.host),
+    port: port(r.port),
+    secure: r.secure === true,
+    user: text(r.user),
+    fromName: text(r.fromName),
+    fromEmail: text(r.fromEmail),
+    allowUnencrypted: r.allowUnencrypted === true,
+    passEnc: text(r.passEnc),
+  };
+}
+
+export function getSmtpConfigView(): SmtpConfigView {
+  const { passEnc, ...view } = readSmtpConfig();
+  return { ...view, hasPass: passEnc !== '' };
+}
+
+/**
+ * Stores the account as the settings card checked it. A typed password is encrypted
+ * (refused, with the secure store's warning, when encryption is unavailable); an
+ * empty or absent one keeps the stored password.
+ */
+export async function saveSmtpConfig(input: SmtpConfigInput | unknown): Promise<SmtpConfigView> {
+  const given: Partial<Record<keyof SmtpConfigInput, unknown>> = isPlainRecord(input) ? input : {};
+  const stored = readSmtpConfig();
+  const pass = given.pass;
+  const passEnc = typeof pass === 'string' && pass !== '' ? encryptSecret(pass) : stored.passEnc;
+  setRawSetting(SMTP_SETTING_KEY, {
+    preset: given.preset,
+    host: given.host,
+    port: given.port,
+    secure: given.secure,
+    user: given.user,
+    fromName: given.fromName,
+    fromEmail: given.fromEmail,
+    allowUnencrypted: given.allowUnencrypted === true,
+    passEnc,
+  });
+  await audit('email.smtpSave', 'email', null);
+  return getSmtpConfigView();
+}
+
+/** The "smtp" value cloud sync uploads: never the password. */
+export function smtpForUpload(value: unknown): unknown {
+  if (!isPlainRecord(value)) return value;
+  const { passEnc: _dropped, ...rest } = value;
+  return rest;
+}
+
+/**
+ * The downloaded "smtp" value to store: this computer's password stays only while
+ * the downloaded account names the same server, port and login.
+ */
+export function mergeDownloadedSmtp(downloaded: unknown, local: unknown): unknown {
+  if (!isPlainRecord(downloaded)) return downloaded;
+  const { passEnc: _ignored, ...out } = downloaded;
+  const same = isPlainRecord(local) && local.host === out.host && port(local.port) === port(out.port) && local.user === out.user;
+  return { ...out, passEnc: same && typeof local.passEnc === 'string' ? local.passEnc : '' };
+}

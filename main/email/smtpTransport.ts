@@ -1,0 +1,96 @@
+// The SMTP transport built from the stored account, and the test mail. The
+// password never travels in clear: a plain connection must be upgraded with
+// STARTTLS before the login, certificates are verified, and nothing of the
+// transport (options, password, protocol lines) is logged.
+import { createTransport, type Transporter } from 'nodemailer';
+import type Mail from 'nodemailer/lib/mailer';
+import type SMTPTransport from 'nodemailer/lib/smtp-transport';
+import { SMTP_TEST_BODY, SMTP_TEST_SENT, SMTP_TEST_SUBJECT, type SmtpTestResult } from '../../domain/email.js';
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import { decryptSecret } from '../core/secureStore.js';
+import { readSmtpConfig } from './smtpConfig.js';
+
+export const SMTP_INCOMPLETE_MESSAGE = 'SMTP ayarları eksik (host, kullanıcı, parola).';
+export const SMTP_NO_STARTTLS_MESSAGE =
+  'Posta sunucusu şifreli bağlantıya (STARTTLS) geçmedi; parola şifresiz gönderilmesin diye oturum açılmadı. Sunucu adını, portu ve TLS ayarını kontrol edin.';
+
+export type SmtpTransport = Transporter<SMTPTransport.SentMessageInfo, SMTPTransport.Options>;
+
+export interface SmtpConnection {
+  transport: SmtpTransport;
+  /** The sender header: "\"Name\" <address>" or the bare address. */
+  from: string;
+}
+
+/** Main-process-only connection settings: a certificate to trust (tests) and time-outs. */
+interface TransportTuning {
+  trustedCa?: string;
+  timeoutMs?: number;
+}
+let tuning: TransportTuning = {};
+
+export function configureSmtpTransport(options?: TransportTuning): void {
+  tuning = { ...options };
+}
+
+/** A quoted display name keeps its quotes and backslashes escaped and no line break. */
+function quotedName(name: string): string {
+  return `"${name.replace(/[\r\n]+/g, ' ').replace(/(["\\])/g, '\\$1')}"`;
+}
+
+export function senderHeader(fromName: string, fromEmail: string, user: string): string {
+  const address = fromEmail || user;
+  return fromName ? `${quotedName(fromName)} <${address}>` : address;
+}
+
+export function createSmtpTransport(): SmtpConnection {
+  const cfg = readSmtpConfig();
+  if (!cfg.host || !cfg.user || !cfg.passEnc) throw new AppError(ErrorCode.VALIDATION_ERROR, SMTP_INCOMPLETE_MESSAGE);
+  // Only an own server may stay unencrypted, and only when the user chose so.
+  const mayStayPlain = cfg.preset === 'custom' && cfg.allowUnencrypted;
+  const timeouts = tuning.timeoutMs ? { connectionTimeout: tuning.timeoutMs, greetingTimeout: tuning.timeoutMs, socketTimeout: tuning.timeoutMs } : {};
+  const transport = createTransport({
+    host: cfg.host,
+    port: cfg.port,
+    secure: cfg.secure,
+    requireTLS: !cfg.secure && !mayStayPlain,
+    // A password that cannot be decrypted (a record from another computer) is sent
+    // empty; the server refuses the login and the user is told to type it again.
+    auth: { user: cfg.user, pass: decryptSecret(cfg.passEnc) },
+    tls: { rejectUnauthorized: true, minVersion: 'TLSv1.2', ...(tuning.trustedCa ? { ca: tuning.trustedCa } : {}) },
+    logger: false,
+    debug: false,
+    ...timeouts,
+  });
+  return { transport, from: senderHeader(cfg.fromName, cfg.fromEmail, cfg.user) };
+}
+
+const isRefusedUpgrade = (err: unknown) =>
+  err instanceof Error && (err as { code?: unknown }).code === 'ETLS' && (err as { command?: unknown }).command === 'STARTTLS';
+
+/**
+ * Sends one message. A server that would not upgrade the connection is reported in
+ * plain words; every other failure keeps its text and the server's reply code.
+ */
+export async function sendSmtpMail(transport: SmtpTransport, message: Mail.Options): Promise<SMTPTransport.SentMessageInfo> {
+  try {
+    return await transport.sendMail(message);
+  } catch (err) {
+    if (!isRefusedUpgrade(err)) throw err;
+    throw Object.assign(new Error(SMTP_NO_STARTTLS_MESSAGE), { code: 'ETLS', responseCode: (err as { responseCode?: unknown }).responseCode });
+  }
+}
+
+/** Always talks to the server, also in simulation; never rejects. */
+export async function sendSmtpTest(to: unknown): Promise<SmtpTestResult> {
+  let connection: SmtpConnection | null = null;
+  try {
+    connection = createSmtpTransport();
+    await sendSmtpMail(connection.transport, { from: connection.from, to: typeof to === 'string' ? to : '', subject: SMTP_TEST_SUBJECT, text: SMTP_TEST_BODY });
+    return { ok: true, detail: SMTP_TEST_SENT };
+  } catch (err) {
+    return { ok: false, detail: err instanceof Error ? err.message : 'Gönderilemedi' };
+  } finally {
+    connection?.transport.close();
+  }
+}
