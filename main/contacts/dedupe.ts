@@ -1,0 +1,287 @@
+// Duplicate contacts: the scan that groups the card index by four keys of falling
+// strength (TC number, phone and name, phone, name), the "ayrı kişiler" marks that
+// hide a group for good, and the merge that folds the extra records into the kept one.
+import { createHash } from 'node:crypto';
+import { eq, inArray, sql } from 'drizzle-orm';
+import type { Contact } from '../../domain/contacts/contact.js';
+import {
+  completenessScore,
+  dedupeMemberView,
+  dedupeNameKey,
+  type DuplicateCounts,
+  type DuplicateGroup,
+  type DuplicateReason,
+  type DuplicateScan,
+  type MergeGroup,
+  type MergeResult,
+} from '../../domain/contacts/duplicates.js';
+import { isAutoMemberNo } from '../../domain/contacts/memberNo.js';
+import { isClosedGroup, type MemberStatusInput } from '../../domain/contacts/memberState.js';
+import { etiketDizisi } from '../../domain/contacts/tags.js';
+import { ConsentStatus, parseRelationshipTypes } from '../../domain/enums.js';
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import { recordContactDeletion } from '../cloud/syncDeletions.js';
+import { audit } from '../core/audit.js';
+import { getDb, getRawDb, tx } from '../core/db/database.js';
+import { contacts } from '../core/db/schema/index.js';
+import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
+import { createDatabaseBackup } from '../maintenance/backup.js';
+import { queueEngine } from '../sending/queueEngine.js';
+import { contactFromRow } from './contactRow.js';
+import { contactsRepo } from './contactsRepo.js';
+import { moveDependentRows } from './dependentRows.js';
+
+export const IGNORED_GROUPS_KEY = 'dedupe.ignoredGroups';
+export const MAX_IGNORED_GROUPS = 5000;
+export const MERGE_BACKUP_REASON = 'birlestirme-oncesi';
+
+export const SENDING_MERGE_REFUSAL =
+  'Gönderim sürerken çift kayıt birleştirilemez — kuyruktaki alıcılar bozulabilir. Gönderim bitince ya da duraklatıp yeniden deneyin.';
+export const MERGE_RUNNING_REFUSAL = 'Çift kayıt birleştirme zaten sürüyor; bitmesini bekleyip yeniden deneyin.';
+
+export const MERGE_FILL_FIELDS = [
+  'email',
+  'email2',
+  'phone2',
+  'company',
+  'title',
+  'city',
+  'district',
+  'memberNo',
+  'birthDate',
+  'registrationDate',
+  'gender',
+  'bloodType',
+  'profilePhotoPath',
+  'notes',
+] as const satisfies ReadonlyArray<keyof Contact>;
+
+const blank = (value: unknown) => value === null || value === undefined || String(value).trim() === '';
+
+export function dedupeIdentityKey(tcNo: string | null | undefined): string | null {
+  const tc = String(tcNo ?? '').trim();
+  return tc ? `tc:${createHash('sha256').update(tc, 'utf8').digest('hex').slice(0, 32)}` : null;
+}
+
+export function getIgnoredGroups(): string[] {
+  const stored = getRawSetting<unknown>(IGNORED_GROUPS_KEY);
+  return Array.isArray(stored) ? stored.filter((k): k is string => typeof k === 'string') : [];
+}
+
+export function ignoreDuplicateGroup(key: string): void {
+  const marks = getIgnoredGroups();
+  if (marks.includes(key)) return;
+  setRawSetting(IGNORED_GROUPS_KEY, [...marks, key].slice(-MAX_IGNORED_GROUPS));
+}
+
+export function clearIgnoredGroups(): void {
+  setRawSetting(IGNORED_GROUPS_KEY, []);
+}
+
+const PASSES: ReadonlyArray<{ reason: DuplicateReason; keyOf: (c: Contact) => string | null }> = [
+  { reason: 'TC_NO', keyOf: (c) => dedupeIdentityKey(c.tcNo) },
+  {
+    reason: 'PHONE_NAME',
+    keyOf: (c) => {
+      const name = dedupeNameKey(c.fullName);
+      return !blank(c.phone) && name ? `pn:${c.phone}|${name}` : null;
+    },
+  },
+  { reason: 'PHONE', keyOf: (c) => (blank(c.phone) ? null : `ph:${c.phone}`) },
+  { reason: 'NAME', keyOf: (c) => dedupeNameKey(c.fullName) },
+];
+
+export function scanDuplicateContacts(): DuplicateScan {
+  const marks = new Set(getIgnoredGroups());
+  const all = getDb().select().from(contacts).orderBy(sql`rowid`).all().map(contactFromRow);
+  const order = new Map(all.map((c, i) => [c.id, i]));
+  const claimed = new Set<string>();
+  let ignored = 0;
+  const byPass: DuplicateGroup[][] = [];
+
+  for (const { reason, keyOf } of PASSES) {
+    const buckets = new Map<string, Contact[]>();
+    for (const c of all) {
+      if (claimed.has(c.id)) continue;
+      const key = keyOf(c);
+      if (!key) continue;
+      const bucket = buckets.get(key);
+      if (bucket) bucket.push(c);
+      else buckets.set(key, [c]);
+    }
+    const groups: DuplicateGroup[] = [];
+    for (const [key, bucket] of buckets) {
+      if (bucket.length < 2) continue;
+      if (marks.has(key)) {
+        ignored++;
+        for (const c of bucket) claimed.add(c.id);
+        continue;
+      }
+      const tcs = new Set(bucket.map((c) => String(c.tcNo ?? '').trim()).filter(Boolean));
+      if (tcs.size > 1) continue;
+      const members = [...bucket].sort(
+        (a, b) => completenessScore(b) - completenessScore(a) || a.createdAt - b.createdAt || order.get(a.id)! - order.get(b.id)!,
+      );
+      for (const c of members) claimed.add(c.id);
+      groups.push({ key, reason, keepId: members[0].id, members: members.map(dedupeMemberView) });
+    }
+    // Array sort is stable: groups of equal size keep their order.
+    byPass.push(groups.sort((a, b) => b.members.length - a.members.length));
+  }
+  return { certain: [...byPass[0], ...byPass[1]], review: [...byPass[2], ...byPass[3]], ignored };
+}
+
+export function countDuplicateContacts(): DuplicateCounts {
+  const scan = scanDuplicateContacts();
+  return { certain: scan.certain.length, review: scan.review.length, total: scan.certain.length + scan.review.length };
+}
+
+/** The certain groups and the same-phone groups; the name-only groups are left out. */
+export function findDuplicateContacts(): DuplicateGroup[] {
+  const scan = scanDuplicateContacts();
+  return [...scan.certain, ...scan.review.filter((g) => g.reason === 'PHONE')];
+}
+
+type FillField = (typeof MERGE_FILL_FIELDS)[number];
+type ContactColumns = Partial<typeof contacts.$inferInsert>;
+
+/** Empty fields of the kept record from the others; an automatic member number counts as empty on both sides. */
+function fillFields(kept: Contact, others: readonly Contact[]): ContactColumns {
+  const set: ContactColumns = {};
+  const isEmpty = (field: FillField, value: unknown) => blank(value) || (field === 'memberNo' && isAutoMemberNo(String(value)));
+  for (const other of others) {
+    for (const field of MERGE_FILL_FIELDS) {
+      if (field in set || !isEmpty(field, kept[field]) || isEmpty(field, other[field])) continue;
+      (set as Record<string, unknown>)[field] = other[field];
+    }
+  }
+  return set;
+}
+
+/** Numbers of the others go to phone, then phone2, then one note line. */
+function carryPhones(kept: Contact, others: readonly Contact[], set: ContactColumns): void {
+  const held = new Set([kept.phone, kept.phone2, set.phone2].map((p) => String(p ?? '').trim()).filter(Boolean));
+  const extra: string[] = [];
+  for (const other of others) {
+    const phone = String(other.phone ?? '').trim();
+    if (!phone || held.has(phone)) continue;
+    held.add(phone);
+    if (blank(kept.phone) && set.phone === undefined) set.phone = phone;
+    else if (blank(kept.phone2) && blank(set.phone2)) set.phone2 = phone;
+    else extra.push(phone);
+  }
+  if (extra.length === 0) return;
+  const notes = String(set.notes ?? kept.notes ?? '');
+  set.notes = `${notes}${notes ? '\n' : ''}Birleştirilen kayıttaki ek telefon: ${extra.join(', ')}`;
+}
+
+function carryTags(kept: Contact, others: readonly Contact[], set: ContactColumns): void {
+  const own = etiketDizisi(kept.tags);
+  const union = [...new Set([...own, ...others.flatMap((o) => etiketDizisi(o.tags))])];
+  if (union.length > own.length) set.tags = JSON.stringify(union);
+}
+
+function carryMemberStatus(kept: Contact, others: readonly Contact[]): void {
+  const input: MemberStatusInput = { contactId: kept.id };
+  const deceased = others.find((o) => !blank(o.deceasedAt));
+  const removedOne = others.find((o) => !blank(o.removedAt));
+  if (blank(kept.deceasedAt) && deceased) {
+    input.deceasedAt = deceased.deceasedAt;
+    input.deceasedApprox = deceased.deceasedApprox;
+  }
+  if (blank(kept.removedAt) && removedOne) {
+    input.removedAt = removedOne.removedAt;
+    input.removalReason = removedOne.removalReason ?? null;
+  }
+  if (Object.keys(input).length > 1) contactsRepo.setMemberStatus(input);
+}
+
+function carryGroups(kept: Contact, others: readonly Contact[]): void {
+  const own = new Set(parseRelationshipTypes(kept.relationshipType));
+  const groups = [...new Set(others.flatMap((o) => parseRelationshipTypes(o.relationshipType)))].filter((g) => !isClosedGroup(g) && !own.has(g));
+  if (groups.length > 0) contactsRepo.bulkSetRelationship([kept.id], groups, 'add');
+}
+
+const mappedUid = (localId: string): string | undefined =>
+  (getRawDb().prepare("SELECT cloud_uid AS uid FROM sync_map WHERE entity = 'contact' AND local_id = ?").get(localId) as { uid: string } | undefined)?.uid;
+
+/**
+ * Tells the cloud which removed records are really gone. A removed record that was a
+ * copy of the kept one's cloud record, or stands for another record still here, only
+ * loses its mapping; the others get a contact deletion mark.
+ */
+function settleCloudRecords(keepId: string, removedIds: readonly string[]): void {
+  try {
+    const keptUid = mappedUid(keepId) ?? keepId;
+    const gone: string[] = [];
+    for (const id of removedIds) {
+      const uid = mappedUid(id);
+      const represented =
+        uid !== undefined &&
+        (uid === keptUid || (uid !== id && getDb().select({ id: contacts.id }).from(contacts).where(eq(contacts.id, uid)).get() !== undefined));
+      if (represented) getRawDb().prepare("DELETE FROM sync_map WHERE entity = 'contact' AND local_id = ?").run(id);
+      else gone.push(id);
+    }
+    recordContactDeletion(gone);
+  } catch (err) {
+    console.warn('[dedupe] silme kaydı buluta işlenemedi:', err);
+  }
+}
+
+/** One group in one transaction: a failure leaves this group as it was. */
+function mergeGroup(kept: Contact, removeIds: readonly string[]): void {
+  tx(() => {
+    const others = contactsRepo.byIds(removeIds);
+    const set = fillFields(kept, others);
+    carryPhones(kept, others, set);
+    carryTags(kept, others, set);
+    const wrote = Object.keys(set).length > 0;
+    if (wrote) getDb().update(contacts).set({ ...set, updatedAt: Date.now() }).where(eq(contacts.id, kept.id)).run();
+    carryMemberStatus(kept, others);
+    carryGroups(kept, others);
+    if (kept.consentStatus !== ConsentStatus.OPTED_OUT && others.some((o) => o.consentStatus === ConsentStatus.OPTED_OUT)) {
+      contactsRepo.setConsent(kept.id, ConsentStatus.OPTED_OUT, 'Çift kayıt birleştirme', 'merge');
+    }
+    for (const id of removeIds) moveDependentRows(id, kept.id);
+    getDb().delete(contacts).where(inArray(contacts.id, [...removeIds])).run();
+    const tc = blank(kept.tcNo) ? others.find((o) => !blank(o.tcNo))?.tcNo : undefined;
+    if (tc) getDb().update(contacts).set({ tcNo: tc, updatedAt: Date.now() }).where(eq(contacts.id, kept.id)).run();
+    if (wrote || tc) contactsRepo.rebuildDerived(kept.id);
+    settleCloudRecords(kept.id, removeIds);
+  });
+}
+
+let merging = false;
+
+export async function mergeDuplicateContacts(groups: readonly MergeGroup[], dryRun = false): Promise<MergeResult> {
+  if (!dryRun && merging) throw new AppError(ErrorCode.VALIDATION_ERROR, MERGE_RUNNING_REFUSAL);
+  if (!dryRun && queueEngine.hasActiveRunners()) throw new AppError(ErrorCode.VALIDATION_ERROR, SENDING_MERGE_REFUSAL);
+  if (!dryRun) merging = true;
+  try {
+    if (!dryRun && groups.some((g) => Array.isArray(g.removeIds) && g.removeIds.length > 0)) {
+      try {
+        await createDatabaseBackup(MERGE_BACKUP_REASON, 5);
+      } catch (err) {
+        console.warn('[dedupe] birleştirme öncesi yedek alınamadı:', err);
+        const message = (err as Error | undefined)?.message || 'bilinmeyen hata';
+        throw new AppError(ErrorCode.VALIDATION_ERROR, `Birleştirmeden önce yedek alınamadı; hiçbir kayıt değiştirilmedi. (${message})`);
+      }
+    }
+    const result: MergeResult = { merged: 0, removed: 0, dryRun };
+    for (const group of groups) {
+      const kept = contactsRepo.getById(group.keepId, { ozelGunler: false });
+      if (!kept) continue;
+      const removeIds = [...new Set((group.removeIds ?? []).filter((id) => typeof id === 'string' && id !== '' && id !== group.keepId))];
+      if (removeIds.length === 0) continue;
+      if (!dryRun) {
+        mergeGroup(kept, removeIds);
+        await audit('contacts.merge', 'contact', kept.id, { removed: removeIds.length });
+      }
+      result.merged++;
+      result.removed += removeIds.length;
+    }
+    return result;
+  } finally {
+    if (!dryRun) merging = false;
+  }
+}
