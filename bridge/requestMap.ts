@@ -15,6 +15,7 @@ import type { Channel } from './channels.js';
 import type { AiRequests } from './requests/ai.js';
 import type { AppRequests } from './requests/app.js';
 import type { AuditRequests } from './requests/audit.js';
+import type { CampaignsRequests } from './requests/campaigns.js';
 import type { BackupRequests } from './requests/backup.js';
 import type { CompanyRequests } from './requests/company.js';
 import type { CompanyLinkRequests } from './requests/companyLink.js';
@@ -48,6 +49,7 @@ export interface RequestTypes {
 type TypedRequests = AiRequests &
   AppRequests &
   AuditRequests &
+  CampaignsRequests &
   BackupRequests &
   CompanyRequests &
   CompanyLinkRequests &

@@ -11,6 +11,7 @@ import { registerVisitsIpc } from '../../office/visitsIpc.js';
 import { registerProviderIpc } from '../../providers/ipc.js';
 import { registerWaChatsIpc } from '../../providers/waChatsIpc.js';
 import { registerReportsIpc } from '../../reports/ipc.js';
+import { registerCampaignIpc } from '../../sending/campaignIpc.js';
 import { registerQueueIpc } from '../../sending/queueIpc.js';
 import { registerAiIpc } from '../../templates/ai/aiIpc.js';
 import { registerImageTemplatesIpc } from '../../templates/imageTemplatesIpc.js';
@@ -40,7 +41,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerListsIpc,
   registerMessageTemplatesIpc,
   registerImageTemplatesIpc,
-  registerCampaignIpc: notYet('registerCampaignIpc'),
+  registerCampaignIpc,
   registerQueueIpc,
   registerProviderIpc,
   registerReportsIpc,

@@ -40,7 +40,7 @@ beforeAll(async () => {
   handleIpc(CH.CAMPAIGN_DELETE, () => {
     throw 'düz metin';
   });
-  handleIpc(CH.CAMPAIGN_CREATE, () => undefined);
+  handleIpc(CH.CAMPAIGN_DRY_RUN, () => undefined);
   token = await tokenFor(server.createLaunchUrl());
 });
 
@@ -143,7 +143,7 @@ describe('requests', () => {
 
   it.each([
     ['a result', CH.CAMPAIGN_LIST, { ok: true, data: [1, 2] }],
-    ['nothing', CH.CAMPAIGN_CREATE, { ok: true }],
+    ['nothing', CH.CAMPAIGN_DRY_RUN, { ok: true }],
     ['an AppError with details', CH.CAMPAIGN_GET, { ok: false, error: { code: 'VALIDATION_ERROR', message: 'Kampanya adı boş', retryable: false, details: { field: 'name' } } }],
     ['a plain text', CH.CAMPAIGN_DELETE, { ok: false, error: { code: 'UNKNOWN', message: 'düz metin', retryable: false } }],
     ['an unlisted channel', 'campaigns:nope', { ok: false, error: { code: 'VALIDATION_ERROR', message: 'İzin verilmeyen IPC kanalı: campaigns:nope', retryable: false } }],

@@ -1,0 +1,25 @@
+// A campaign as the window asks for one and as the main process answers it.
+import type { SendingProfile, SendPath } from './enums.js';
+
+export interface CampaignInput {
+  name: string;
+  sendPath: SendPath | string;
+  sendingProfile: SendingProfile | string;
+  contactIds: string[];
+  messageBody: string;
+  imageTemplateId?: string | null;
+  /** Laid over every recipient's contact variables and kept with each recipient. */
+  extraVars?: Record<string, string>;
+}
+
+export interface Campaign {
+  id: string;
+  name: string;
+  status: string;
+  sendPath: string;
+  sendingProfile: string;
+  messageBody: string;
+  imageTemplateId: string | null;
+  totalCount: number;
+  createdAt: number;
+}

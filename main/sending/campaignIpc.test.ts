@@ -1,0 +1,69 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { CH } from '../../bridge/channels.js';
+import type { Campaign } from '../../domain/campaigns.js';
+import { useBridgeClient } from '../../testing/bridgeClient.js';
+import { insertContactRow } from '../../testing/contactRows.js';
+import { openMigratedDb } from '../../testing/migratedDb.js';
+import { closeDatabase, getRawDb } from '../core/db/database.js';
+import { registerCampaignIpc } from './campaignIpc.js';
+import { registerQueueIpc } from './queueIpc.js';
+
+beforeAll(async () => {
+  await openMigratedDb();
+});
+afterAll(() => closeDatabase());
+const { ask, raw } = useBridgeClient(() => {
+  registerCampaignIpc();
+  registerQueueIpc();
+});
+
+let errors: MockInstance<typeof console.error>;
+let warnings: MockInstance<typeof console.warn>;
+beforeEach(() => {
+  getRawDb().exec('DELETE FROM campaigns; DELETE FROM contacts; DELETE FROM audit_logs;');
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  errors.mockRestore();
+  warnings.mockRestore();
+});
+
+const recipients = () =>
+  getRawDb().prepare('SELECT contact_id AS contactId, phone, message, image_template_id AS templateId, recipient_snapshot AS snapshot, status FROM campaign_recipients').all() as Array<Record<string, string>>;
+
+describe('campaigns:create and campaigns:start', () => {
+  it('writes the campaign and its recipient with the snapshot and extra variables, and audits it', async () => {
+    const id = insertContactRow({ fullName: 'Deniz Ak', firstName: 'Deniz', lastName: 'Ak', phone: '+905321112233', memberNo: '77' });
+    const campaign = await ask<Campaign>(CH.CAMPAIGN_CREATE, {
+      name: 'Tek Kart — Deniz Ak', sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', contactIds: [id, id, 'yok'],
+      messageBody: '{{selamlama}} Sayın {{full_name}} ({{member_no|-}})', imageTemplateId: 't1', extraVars: { member_no: '', age: '42', x: 5 },
+    });
+    expect(campaign).toMatchObject({ name: 'Tek Kart — Deniz Ak', status: 'READY', sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', imageTemplateId: 't1', totalCount: 1 });
+    const [r] = recipients();
+    expect(r).toMatchObject({ contactId: id, phone: '+905321112233', templateId: 't1', status: 'QUEUED' });
+    // The morning greeting waits for the send; the extra variables lie over the record's.
+    expect(r.message).toBe('{{selamlama}} Sayın Deniz Ak (-)');
+    expect(JSON.parse(r.snapshot)).toEqual({ fullName: 'Deniz Ak', phone: '+905321112233', vars: { member_no: '', age: '42' } });
+    expect(getRawDb().prepare('SELECT action, entity_id AS id FROM audit_logs').all()).toEqual([{ action: 'campaign.create', id: campaign.id }]);
+  });
+
+  it.each([
+    [{ name: '  ', contactIds: ['a'] }, 'Kampanya adı gerekli.'],
+    [{ name: 'Boş', contactIds: ['yok'] }, 'Alıcı listesi boş.'],
+  ])('refuses %j', async (input, message) => {
+    const reply = await raw(CH.CAMPAIGN_CREATE, { sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', messageBody: '', ...input });
+    expect(reply).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message } });
+    expect(errors).toHaveBeenCalledWith('[ipc] campaigns:create hata:', expect.anything());
+  });
+
+  it('hands a start to the engine, which refuses it with its reason', async () => {
+    const id = insertContactRow({ fullName: 'Deniz Ak', phone: '+905321112233' });
+    const campaign = await ask<Campaign>(CH.CAMPAIGN_CREATE, { name: 'K', sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', contactIds: [id], messageBody: 'x' });
+    expect(await raw(CH.CAMPAIGN_START, campaign.id)).toMatchObject({ ok: false, error: { message: 'Bu işlev henüz hazır değil: kampanya gönderimi' } });
+    expect(await raw(CH.CAMPAIGN_START, 'yok')).toMatchObject({ ok: false, error: { message: 'Kampanya bulunamadı' } });
+    // The engine's "not ready" is logged as one line, the unknown campaign as a failure.
+    expect(warnings.mock.calls).toEqual([['[ipc] campaigns:start: Bu işlev henüz hazır değil: kampanya gönderimi']]);
+    expect(errors.mock.calls.map((c) => c[0])).toEqual(['[ipc] campaigns:start hata:']);
+  });
+});
