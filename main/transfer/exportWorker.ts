@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
+import { guardCsvCell } from '../../domain/csvCell.js';
 import {
   type OkOrError,
   readOkOrError,
@@ -44,12 +45,10 @@ export const EXPORT_TIMEOUT_MESSAGE = 'Dışa aktarma zaman aşımına uğradı 
 export const NO_SHEETS_MESSAGE = 'Dışa aktarılacak sayfa yok.';
 const XLSX_SHEET_NAME_MAX = 31;
 
+export { guardCsvCell };
+
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-/** A text that a spreadsheet would read as a formula gets a leading quotation mark. */
-export function guardCsvCell<T>(value: T): T | string {
-  return typeof value === 'string' && /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-}
 
 function csvField(value: ExportCellValue): string {
   if (value === null || value === undefined) return '';
