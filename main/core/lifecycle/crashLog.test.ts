@@ -9,11 +9,11 @@ import { makeTempDir } from '../../../testing/tempFolders.js';
 const moduleUrl = new URL('./crashLog.ts', import.meta.url).href;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
-function runChild(script: string, env: Record<string, string>) {
+function runChild(script: string, env: Record<string, string>, stdio?: Array<'pipe' | number>) {
   const dir = makeTempDir('parvenko-crash-');
   const file = path.join(dir, 'child.mts');
   fs.writeFileSync(file, script);
-  return spawnSync(process.execPath, ['--import', 'tsx', file], { cwd: root, env: { ...process.env, ...env }, encoding: 'utf8', timeout: 20_000 });
+  return spawnSync(process.execPath, ['--import', 'tsx', file], { cwd: root, env: { ...process.env, ...env }, encoding: 'utf8', timeout: 20_000, stdio });
 }
 
 describe('crash logging', () => {
@@ -48,6 +48,28 @@ setTimeout(() => { console.log('hâlâ çalışıyor'); }, 200);`,
     expect(text.startsWith('önceki kayıt\n\n=== ')).toBe(true);
     expect(text).toMatch(/=== .+ — YAKALANMAYAN PROMISE REDDİ ===\nError: söz tutulmadı\n/);
     expect(text).toMatch(/=== .+ — YAKALANMAYAN HATA ===\nRangeError: sayaç taştı\nRangeError: sayaç taştı\n\s+at /);
+  });
+
+  // /dev/full answers every write with ENOSPC, as a full disk does.
+  it.runIf(fs.existsSync('/dev/full'))('on a full disk logs a failure once, not its own failing console writes, and goes on', () => {
+    const base = makeTempDir('parvenko-crashdata-');
+    const full = fs.openSync('/dev/full', 'w');
+    try {
+      const child = runChild(
+        `import { installCrashLogging } from ${JSON.stringify(moduleUrl)};
+installCrashLogging();
+setTimeout(() => { throw new Error('disk dolu iken'); }, 10);
+setTimeout(() => { console.error('bir satır daha'); }, 100);
+setTimeout(() => process.exit(7), 1000);`,
+        { XDG_CONFIG_HOME: base },
+        ['ignore', full, full],
+      );
+      expect(child.status).toBe(7);
+    } finally {
+      fs.closeSync(full);
+    }
+    const entries = fs.readFileSync(path.join(base, 'Parvenko', 'logs', 'hatalar.log'), 'utf8').match(/^=== /gm) ?? [];
+    expect(entries).toHaveLength(1);
   });
 
   it('ignores a log that cannot be written', () => {
