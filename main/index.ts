@@ -1,4 +1,6 @@
-// Main-process entry point. Crash logging comes first, then the lock and start-up.
+// Main-process entry point. Private file modes come first, then crash logging, then
+// the lock and start-up.
+import './platform/privateUmask.js';
 import { installCrashLogging } from './core/lifecycle/crashLog.js';
 import { bootApplication } from './core/lifecycle/startup.js';
 

@@ -9,7 +9,7 @@ import { makeTempDir } from '../../../testing/tempFolders.js';
 const moduleUrl = new URL('./crashLog.ts', import.meta.url).href;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
-function runChild(script: string, env: Record<string, string>, stdio?: Array<'pipe' | number>) {
+function runChild(script: string, env: Record<string, string>, stdio?: Array<'pipe' | 'ignore' | number>) {
   const dir = makeTempDir('parvenko-crash-');
   const file = path.join(dir, 'child.mts');
   fs.writeFileSync(file, script);

@@ -3,6 +3,7 @@
 // jobs, and the hooks that lead into the quit sequence.
 import { getAppDataDir, getRendererDir } from '../../platform/appPaths.js';
 import { applyAutoStart } from '../../platform/autoStart.js';
+import { repairPrivateModes } from '../../platform/privateModes.js';
 import { shell } from '../../platform/shell.js';
 import { requestSingleInstanceLock } from '../../platform/singleInstance.js';
 import { startWindowServer, type WindowServer, type WindowServerOptions } from '../../platform/windowServer.js';
@@ -64,6 +65,7 @@ function installShellHandlers(): void {
 /** Process load: the lock, then the start-up sequence once the shell is ready. */
 export async function bootApplication(): Promise<void> {
   installShellHandlers();
+  repairPrivateModes(getAppDataDir());
   const lock = await requestSingleInstanceLock(getAppDataDir(), onSecondStart);
   if (!lock.acquired) {
     console.log('[main] Parvenko zaten çalışıyor; açık pencere öne getiriliyor.');
