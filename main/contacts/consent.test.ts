@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMigratedDb } from '../../testing/migratedDb.js';
-import { closeDatabase, getRawDb } from '../core/db/database.js';
+import { closeDatabase, getRawDb, tx } from '../core/db/database.js';
+import { bulkConsentStoppedMessage } from './consent.js';
 import { contactsRepo } from './contactsRepo.js';
 
 let seq = 0;
@@ -42,14 +43,16 @@ describe('setConsent', () => {
     expect(logOf('yok')).toEqual([]);
   });
 
-  it('keeps the change when the log cannot be written', () => {
+  it('keeps a single change when the log cannot be written; a bulk group without its log rows is not changed', () => {
     const { id } = make();
     getRawDb().exec('CREATE TRIGGER no_log BEFORE INSERT ON consent_log BEGIN SELECT RAISE(ABORT, \'kapalı\'); END;');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(contactsRepo.setConsent(id, 'OPTED_OUT').consentStatus).toBe('OPTED_OUT');
-    expect(contactsRepo.bulkSetConsent([id], 'OPTED_IN')).toBe(1);
-    expect(contactsRepo.getById(id)?.consentStatus).toBe('OPTED_IN');
-    expect(warn).toHaveBeenCalledTimes(2);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(() => contactsRepo.bulkSetConsent([id], 'OPTED_IN')).toThrow(bulkConsentStoppedMessage(0));
+    expect(contactsRepo.getById(id)?.consentStatus).toBe('OPTED_OUT');
+    expect(error).toHaveBeenCalledWith('[contactsRepo] toplu izin değişikliği durdu:', expect.objectContaining({ message: 'kapalı' }));
   });
 });
 
@@ -58,22 +61,23 @@ describe('bulkSetConsent', () => {
     ['UNKNOWN', { consentDate: null, unsubscribedAt: null }],
     ['OPTED_IN', { consentDate: 1_700_000_000_000, unsubscribedAt: null }],
     ['OPTED_OUT', { consentDate: null, unsubscribedAt: 1_700_000_000_000 }],
-  ])('to %s sets only the fitting time and logs each id', (status, times) => {
+  ])('to %s sets only the fitting time and logs each member, and nothing for an id that is none', (status, times) => {
     const a = make();
     const b = make();
     contactsRepo.setConsent(a.id, 'OPTED_IN');
     contactsRepo.setConsent(a.id, 'OPTED_OUT');
-    expect(contactsRepo.bulkSetConsent([a.id, b.id, 'yok'], status)).toBe(3);
+    expect(contactsRepo.bulkSetConsent([a.id, b.id, 'yok'], status)).toBe(2);
     for (const id of [a.id, b.id]) {
       expect(contactsRepo.getById(id)).toMatchObject({ consentStatus: status, consentSource: 'Toplu işlem', ...times });
     }
-    expect(logOf('yok')).toEqual([{ status, channel: 'bulk', source: 'Toplu işlem' }]);
+    expect(logOf('yok')).toEqual([]);
+    for (const id of [a.id, b.id]) expect((logOf(id) as Array<{ channel: string }>).filter((row) => row.channel === 'bulk')).toEqual([{ status, channel: 'bulk', source: 'Toplu işlem' }]);
     expect(contactsRepo.bulkSetConsent([], status)).toBe(0);
   });
 
-  it('works long lists in slices', () => {
-    const ids = Array.from({ length: 1100 }, (_, i) => `kisi-${i}`);
-    expect(contactsRepo.bulkSetConsent(ids, 'OPTED_IN', 'Dilekçe')).toBe(1100);
+  it('works long lists in slices, counting only members', () => {
+    const ids = tx(() => Array.from({ length: 1100 }, () => make().id));
+    expect(contactsRepo.bulkSetConsent([...ids, 'yok-1', 'yok-2'], 'OPTED_IN', 'Dilekçe')).toBe(1100);
     const n = getRawDb().prepare("SELECT count(*) AS n FROM consent_log WHERE channel = 'bulk' AND source = 'Dilekçe'").get();
     expect(n).toEqual({ n: 1100 });
   });

@@ -37,7 +37,12 @@ export function setConsent(id: string, status: string, source?: string | null, c
   });
 }
 
-/** Unlike the single change, clears the date or time that does not fit the new status. */
+/**
+ * Unlike the single change, clears the date or time that does not fit the new status.
+ * Each group of 500 changes its members and writes their log rows in one transaction:
+ * a crash, a kill or a full disk leaves no member changed without its proof, and an id
+ * that is no member gets no row. Answers the number of members changed.
+ */
 export function bulkSetConsent(ids: readonly string[], status: string, source: string = BULK_CONSENT_SOURCE): number {
   if (ids.length === 0) return 0;
   const now = Date.now();
@@ -48,19 +53,29 @@ export function bulkSetConsent(ids: readonly string[], status: string, source: s
     consentSource: source,
     unsubscribedAt: status === ConsentStatus.OPTED_OUT ? now : null,
   };
-  for (const part of chunk(ids, 500)) getDb().update(contacts).set(set).where(inArray(contacts.id, part)).run();
-  try {
-    for (const part of chunk(ids, 500)) {
-      getDb()
-        .insert(consentLog)
-        .values(part.map((contactId) => ({ contactId, status, channel: 'bulk', source, createdAt: now })))
-        .run();
+  let changed = 0;
+  for (const part of chunk(ids, 500)) {
+    try {
+      changed += tx(() => {
+        const rows = getDb().update(contacts).set(set).where(inArray(contacts.id, part)).returning({ id: contacts.id }).all();
+        if (rows.length > 0) {
+          getDb()
+            .insert(consentLog)
+            .values(rows.map(({ id }) => ({ contactId: id, status, channel: 'bulk', source, createdAt: now })))
+            .run();
+        }
+        return rows.length;
+      });
+    } catch (err) {
+      console.error('[contactsRepo] toplu izin değişikliği durdu:', err);
+      throw new AppError(ErrorCode.DATABASE_ERROR, bulkConsentStoppedMessage(changed));
     }
-  } catch (err) {
-    console.warn('[contactsRepo] toplu izin kaydı yazılamadı:', err);
   }
-  return ids.length;
+  return changed;
 }
+
+export const bulkConsentStoppedMessage = (changed: number): string =>
+  `Toplu izin değişikliği tamamlanamadı: ${changed} kişi değiştirildi, kalanlar olduğu gibi kaldı.`;
 
 export function consentHistory(id: string): ConsentHistoryEntry[] {
   return getDb()

@@ -106,7 +106,7 @@ describe('bulkSetRelationship', () => {
   it('"add" on a deceased member only grows the backup', () => {
     const { id } = make(['Oda Üyesi']);
     contactsRepo.markDeceased(id, '2024-01-01');
-    expect(contactsRepo.bulkSetRelationship([id, 'yok'], ['Stajyer'], 'add')).toBe(2);
+    expect(contactsRepo.bulkSetRelationship([id, 'yok'], ['Stajyer'], 'add')).toBe(1);
     expect(state(id)).toMatchObject({ groups: ['Vefat Edenler'], backup: ['Oda Üyesi', 'Stajyer'], active: false });
   });
 
@@ -125,10 +125,10 @@ describe('bulkSetRelationship', () => {
     expect(state(removed.id)).toMatchObject({ groups: ['Üye Kaydı Silinenler'], backup: ['Oda Üyesi', 'YMM'], active: false });
   });
 
-  it('works 1200 members in slices and answers the count given', () => {
+  it('works 1200 ids in slices and answers the members it found', () => {
     const ids = Array.from({ length: 1200 }, (_, i) => `yok-${i}`);
     const real = make([]);
-    expect(contactsRepo.bulkSetRelationship([...ids, real.id], ['Personel'])).toBe(1201);
+    expect(contactsRepo.bulkSetRelationship([...ids, real.id], ['Personel'])).toBe(1);
     expect(state(real.id).groups).toEqual(['Personel']);
     expect(contactsRepo.bulkSetRelationship([], ['Personel'])).toBe(0);
   });

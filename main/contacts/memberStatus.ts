@@ -92,11 +92,13 @@ function writeClosedGroups(row: GroupRow, requested: readonly string[], merge: b
 }
 
 /** "replace" sets the groups, any other mode adds them; answers the number of ids given. */
+/** Each group of 500 in one transaction; answers the number of members found, not of ids given. */
 export function bulkSetRelationship(ids: readonly string[], groups: readonly string[], mode = 'replace'): number {
   if (ids.length === 0) return 0;
   const now = Date.now();
+  let changed = 0;
   for (const part of chunk(ids, 500)) {
-    tx(() => {
+    changed += tx(() => {
       const rows = groupRows(part);
       if (mode === 'replace') {
         const closed = rows.filter((r) => hasClosingDate(r));
@@ -110,7 +112,7 @@ export function bulkSetRelationship(ids: readonly string[], groups: readonly str
             .run();
         }
         for (const row of closed) writeClosedGroups(row, groups, false, now);
-        return;
+        return rows.length;
       }
       for (const row of rows) {
         const combined = [...parseRelationshipTypes(row.groups), ...groups];
@@ -123,9 +125,10 @@ export function bulkSetRelationship(ids: readonly string[], groups: readonly str
             .run();
         }
       }
+      return rows.length;
     });
   }
-  return ids.length;
+  return changed;
 }
 
 /** Everyone with a death date, the latest death first. */

@@ -1,0 +1,98 @@
+// A bulk consent change killed at any moment leaves every changed member with its
+// consent-log row and a sound database: a child process runs the real repository on a
+// real file and is killed with SIGKILL partway, several times.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useTempAppData } from '../../testing/appData.js';
+import { insertContactRow } from '../../testing/contactRows.js';
+import { initTestDatabase } from '../../testing/migratedDb.js';
+import { makeTempDir } from '../../testing/tempFolders.js';
+import { closeDatabase, getDatabasePath, tx } from '../core/db/database.js';
+
+const MEMBERS = 20_000;
+const ROUNDS = 5;
+const root = path.resolve(__dirname, '../..');
+let dbPath = '';
+let base = '';
+
+beforeAll(async () => {
+  const appData = useTempAppData('parvenko-kill-');
+  base = path.dirname(appData);
+  await initTestDatabase();
+  tx(() => {
+    for (let i = 0; i < MEMBERS; i++) insertContactRow({ phone: `+90532${1_000_000 + i}`, firstName: 'Üye', lastName: String(i) });
+  });
+  dbPath = getDatabasePath();
+  closeDatabase();
+}, 120_000);
+afterAll(() => closeDatabase());
+
+const CHILD = `import { initDatabase, getRawDb } from ${JSON.stringify(path.join(root, 'main/core/db/database.ts'))};
+import { contactsRepo } from ${JSON.stringify(path.join(root, 'main/contacts/contactsRepo.ts'))};
+console.log = () => {};
+await initDatabase();
+const ids = getRawDb().prepare('SELECT id FROM contacts').pluck().all();
+process.stdout.write('başladı\\n');
+contactsRepo.bulkSetConsent(ids, 'OPTED_OUT');
+process.stdout.write('bitti\\n');`;
+
+/** Runs the bulk change in a child and kills it `afterMs` after it started changing; true when it finished first. */
+function changeAndKill(script: string, afterMs: number): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script], {
+      cwd: root,
+      env: { ...process.env, XDG_CONFIG_HOME: base },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    let timer: NodeJS.Timeout | undefined;
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (text: string) => {
+      out += text;
+      if (!timer && out.includes('başladı')) timer = setTimeout(() => child.kill('SIGKILL'), afterMs);
+    });
+    child.once('error', reject);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(out.includes('bitti'));
+    });
+  });
+}
+
+describe('bulkSetConsent killed partway', () => {
+  it(`leaves each of ${ROUNDS} killed runs with a log row for every opted-out member and a sound file`, async () => {
+    const script = path.join(makeTempDir('parvenko-kill-child-'), 'bulk.mts');
+    fs.writeFileSync(script, CHILD);
+    // A fixed sequence of kill times spread over the run, so a failure repeats.
+    const delays = [40, 120, 260, 450, 700].slice(0, ROUNDS);
+    const changedPerRound: number[] = [];
+    for (const afterMs of delays) {
+      const db = new Database(dbPath);
+      db.exec("UPDATE contacts SET consent_status = 'UNKNOWN'; DELETE FROM consent_log;");
+      db.close();
+      await changeAndKill(script, afterMs);
+      const check = new Database(dbPath);
+      try {
+        expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+        const unproven = check
+          .prepare(
+            "SELECT count(*) FROM contacts c WHERE c.consent_status = 'OPTED_OUT' AND NOT EXISTS (SELECT 1 FROM consent_log l WHERE l.contact_id = c.id AND l.status = 'OPTED_OUT')",
+          )
+          .pluck()
+          .get();
+        expect(unproven).toBe(0);
+        const changed = check.prepare("SELECT count(*) FROM contacts WHERE consent_status = 'OPTED_OUT'").pluck().get() as number;
+        // Whole groups only: what a kill leaves is a multiple of 500, or all.
+        expect(changed % 500 === 0 || changed === MEMBERS).toBe(true);
+        changedPerRound.push(changed);
+      } finally {
+        check.close();
+      }
+    }
+    // The kills landed inside the change, not only before or after it.
+    expect(changedPerRound.some((n) => n > 0 && n < MEMBERS)).toBe(true);
+  }, 180_000);
+});
