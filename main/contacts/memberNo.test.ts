@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { beginMemberNoBatch, endMemberNoBatch, nextMemberNo } from './memberNo.js';
@@ -28,6 +28,24 @@ describe('nextMemberNo', () => {
   ])('after %j gives %s', (existing, expected) => {
     seed(existing);
     expect(nextMemberNo()).toBe(expected);
+  });
+
+  it.each([
+    ['a 16-digit number', '9007199254740993', '09007199254740994'],
+    ['a 20-digit number', '12345678901234567890', '050000'],
+    ['a number of ten million digits', '9'.repeat(10_000_000), '050000'],
+  ])('after %s the next one comes at once, with at most three look-ups', (_case, stored, expected) => {
+    seed([stored]);
+    const db = getRawDb();
+    const prepare = vi.spyOn(db, 'prepare');
+    try {
+      expect(nextMemberNo()).toBe(expected);
+      expect(prepare.mock.calls.length).toBeLessThanOrEqual(3);
+      seed([expected]);
+      expect(BigInt(nextMemberNo())).toBe(BigInt(expected) + 1n);
+    } finally {
+      prepare.mockRestore();
+    }
   });
 
   it('skips taken numbers in either form', () => {

@@ -1,19 +1,25 @@
 // Automatic member numbers: "0" followed by the next free number from 50000 up.
 // The choice and the insert that uses it must run without an await between them
 // (the connection is synchronous), so two creations cannot take the same number.
+// Numbers are counted as BigInt: past 2^53 an ordinary number no longer rises by one,
+// and a typed 16-digit member number would send every later creation through 10,000
+// look-ups of the same candidate.
 import { AUTO_MEMBER_NO_FLOOR, AUTO_MEMBER_NO_PREFIX } from '../../domain/contacts/memberNo.js';
 import { getRawDb } from '../core/db/database.js';
 
 const MAX_CANDIDATES = 10_000;
+/** What SQLite's integer cast gives for every number it cannot hold: such a number cannot be counted past. */
+const CAST_CEILING = 9_223_372_036_854_775_807n;
 
 // One batch for the whole process: only one import commit runs at a time.
-let batch: { next: number | null } | null = null;
+let batch: { next: bigint | null } | null = null;
 
-function largestNumericMemberNo(): number {
+function largestNumericMemberNo(): bigint {
   const row = getRawDb()
-    .prepare('SELECT MAX(CAST(member_no AS INTEGER)) AS m FROM contacts WHERE member_no GLOB ?')
-    .get('[0-9]*') as { m: number | null } | undefined;
-  return Number(row?.m ?? 0) || 0;
+    .prepare('SELECT MAX(CAST(member_no AS INTEGER)) AS m FROM contacts WHERE member_no GLOB ? AND CAST(member_no AS INTEGER) < ?')
+    .safeIntegers(true)
+    .get('[0-9]*', CAST_CEILING) as { m: bigint | null } | undefined;
+  return row?.m ?? 0n;
 }
 
 function isTaken(candidate: string, plain: string): boolean {
@@ -21,12 +27,19 @@ function isTaken(candidate: string, plain: string): boolean {
   return row !== undefined;
 }
 
+/** One above the largest number in use, and at least the floor. */
+function firstCandidate(): bigint {
+  const floor = BigInt(AUTO_MEMBER_NO_FLOOR - 1);
+  const largest = largestNumericMemberNo();
+  return (largest > floor ? largest : floor) + 1n;
+}
+
 export function nextMemberNo(): string {
-  let counter = batch?.next ?? Math.max(AUTO_MEMBER_NO_FLOOR - 1, largestNumericMemberNo()) + 1;
+  let counter = batch?.next ?? firstCandidate();
   for (let i = 0; i < MAX_CANDIDATES; i++, counter++) {
     const candidate = AUTO_MEMBER_NO_PREFIX + String(counter);
     if (isTaken(candidate, String(counter))) continue;
-    if (batch) batch.next = counter + 1;
+    if (batch) batch.next = counter + 1n;
     return candidate;
   }
   return AUTO_MEMBER_NO_PREFIX + String(Date.now());
