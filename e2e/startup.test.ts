@@ -47,6 +47,30 @@ describe('start-up', () => {
     expect(await first.stop()).toBe(0);
   });
 
+  it('waits for a running instance that is busy for 5 s, hands over and quits; never a second one on the database', async () => {
+    const home = tempConfigHome();
+    const first = startAppProcess(home);
+    await first.waitForLine(READY, 30_000);
+    const printed = first.lines.filter((l) => READY.test(l)).length;
+    // Stopped, the first instance's event loop runs nothing: its socket accepts, but nobody answers.
+    first.child.kill('SIGSTOP');
+    const resume = setTimeout(() => first.child.kill('SIGCONT'), 5000);
+    try {
+      const second = startAppProcess(home);
+      expect(await second.exited).toBe(0);
+      const out = second.output();
+      expect(out).toContain('[lock] Parvenko çalışıyor ama henüz yanıt vermedi; bekleniyor…');
+      expect(out).toContain('[main] Parvenko zaten çalışıyor');
+      expect(out).not.toContain('[db]');
+      await expect.poll(() => first.lines.filter((l) => READY.test(l)).length).toBe(printed + 1);
+      expect(printedLaunchUrl(second)).toBe(printedLaunchUrl(first));
+    } finally {
+      clearTimeout(resume);
+      first.child.kill('SIGCONT');
+    }
+    expect(await first.stop()).toBe(0);
+  }, 60_000);
+
   it('ignores and deletes a pending rebuild 11 minutes old; a clean start shows no note', async () => {
     const home = tempConfigHome();
     const dir = appData(home);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { lockAddress, requestSingleInstanceLock } from './singleInstance.js';
+import { lockAddress, pidRecordPath, requestSingleInstanceLock } from './singleInstance.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 
 const tempDir = () => makeTempDir('parvenko-lock-');
@@ -34,6 +34,15 @@ describe('single-instance lock', () => {
     const second = await requestSingleInstanceLock(dir, () => null);
     expect(second).toEqual(address ? { acquired: false, address } : { acquired: false });
     if (first.acquired) await first.lock.release();
+  });
+
+  it('keeps a pid record, this user\'s alone, while it holds the lock', async () => {
+    const dir = tempDir();
+    const lock = await requestSingleInstanceLock(dir, () => null);
+    expect(fs.readFileSync(pidRecordPath(dir), 'utf8')).toBe(String(process.pid));
+    expect(fs.statSync(pidRecordPath(dir)).mode & 0o777).toBe(0o600);
+    if (lock.acquired) await lock.lock.release();
+    expect(fs.existsSync(pidRecordPath(dir))).toBe(false);
   });
 
   it('keeps the socket in a folder only this user may enter', () => {

@@ -1,7 +1,10 @@
 // One running instance per user: the first start listens on a local socket, a later
 // start finds it, hands over its arguments and quits. The socket sits in a folder
 // only this user can enter (0700), so no other user can reach it or plant a fake
-// one; a socket left by a crashed run answers nobody and is taken over.
+// one. The lock is taken over only when nobody holds it: the socket refuses the
+// connection (a crashed run left it), or the process named by the pid record beside
+// it is gone. A busy instance that is slow to answer is waited for, never replaced:
+// two instances on one database would both write to it.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -11,6 +14,10 @@ import path from 'node:path';
 // sun_path holds 108 bytes on Linux (104 on macOS) including the final NUL.
 const SOCKET_PATH_LIMIT = 103;
 const HANDOVER_TIMEOUT_MS = 2000;
+/** How long a later start waits, in all, for a running instance that is busy. */
+const BUSY_WAIT_MS = 60_000;
+export const BUSY_WAIT_MESSAGE = '[lock] Parvenko çalışıyor ama henüz yanıt vermedi; bekleniyor…';
+export const BUSY_GAVE_UP_MESSAGE = '[lock] Parvenko çalışıyor ama yanıt vermedi; ikinci bir kopya açılmadı.';
 /** How long the running instance waits for the address it gives a later start; then it answers without. */
 const ANSWER_WAIT_MS = 1000;
 
@@ -106,31 +113,81 @@ function listen(address: string, onMessage: SecondInstanceHandler): Promise<net.
   });
 }
 
+/** The pid record beside the lock: which process holds it. */
+export function pidRecordPath(appDataDir: string): string {
+  return path.join(appDataDir, 'kilit', 'parvenko.pid');
+}
+
+/** False only when the record names a process that no longer exists. */
+function holderAlive(pidFile: string): boolean {
+  let pid: number;
+  try {
+    pid = Number(fs.readFileSync(pidFile, 'utf8').trim());
+  } catch {
+    return true;
+  }
+  if (!Number.isInteger(pid) || pid <= 0) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code !== 'ESRCH';
+  }
+}
+
 interface HandOver {
-  answered: boolean;
+  /** answered: the running instance took this start; vacant: nobody holds the lock; busy: somebody does but never answered. */
+  outcome: 'answered' | 'vacant' | 'busy';
   /** The address the running instance printed for this start. */
   address?: string;
 }
 
-/** Tells the running instance about this start; not answered when nobody answers. */
-function handOver(address: string, argv: string[]): Promise<HandOver> {
+function writePidRecord(pidFile: string): void {
+  try {
+    fs.mkdirSync(path.dirname(pidFile), { recursive: true, mode: 0o700 });
+    fs.writeFileSync(pidFile, String(process.pid), { mode: 0o600 });
+  } catch {
+    // without the record a holder is taken as alive: never a second instance
+  }
+}
+
+/** Tells the running instance about this start and waits for its answer, as long as it is alive. */
+function handOver(address: string, argv: string[], pidFile: string): Promise<HandOver> {
   return new Promise((resolve) => {
     const socket = net.connect(address);
-    const result: HandOver = { answered: false };
+    const result: HandOver = { outcome: 'busy' };
     let reply = '';
-    const timer = setTimeout(() => {
+    let connected = false;
+    const started = Date.now();
+    const finish = (outcome: HandOver) => {
+      clearTimeout(timer);
       socket.destroy();
-      resolve(result);
-    }, HANDOVER_TIMEOUT_MS);
+      resolve(outcome);
+    };
+    // Connected but not answered: a live holder is busy and is waited for; a holder
+    // whose process is gone leaves the lock vacant.
+    const check = (): void => {
+      if (!holderAlive(pidFile)) return finish({ outcome: 'vacant' });
+      if (Date.now() - started >= BUSY_WAIT_MS) {
+        console.log(BUSY_GAVE_UP_MESSAGE);
+        return finish({ outcome: 'busy' });
+      }
+      if (Date.now() - started < HANDOVER_TIMEOUT_MS * 1.5) console.log(BUSY_WAIT_MESSAGE);
+      timer = setTimeout(check, HANDOVER_TIMEOUT_MS);
+    };
+    let timer = setTimeout(check, HANDOVER_TIMEOUT_MS);
     socket.setEncoding('utf8');
-    socket.on('connect', () => socket.write(JSON.stringify({ t: 'second-instance', argv }) + '\n'));
+    socket.on('connect', () => {
+      connected = true;
+      socket.write(JSON.stringify({ t: 'second-instance', argv }) + '\n');
+    });
     socket.on('data', (text: string) => {
       reply += text;
       const end = reply.indexOf('\n');
       if (end < 0 && reply.length < 4096) return;
       const line = (end < 0 ? reply : reply.slice(0, end)).trim();
       if (line === 'ok' || line.startsWith('ok ')) {
-        result.answered = true;
+        result.outcome = 'answered';
         const given = line.slice(3).trim();
         if (given) result.address = given;
       }
@@ -140,16 +197,19 @@ function handOver(address: string, argv: string[]): Promise<HandOver> {
       clearTimeout(timer);
       resolve(result);
     });
-    socket.on('error', () => {
+    socket.on('error', (err: NodeJS.ErrnoException) => {
       clearTimeout(timer);
-      resolve({ answered: false });
+      // Nobody listens on a socket a crashed run left: the lock is free to take.
+      const refused = !connected && (err.code === 'ECONNREFUSED' || err.code === 'ENOENT');
+      resolve({ outcome: refused ? 'vacant' : 'busy' });
     });
   });
 }
 
 /**
- * Takes the lock, or hands this start over to the instance that holds it. Only a
- * running instance that answers counts; a leftover socket is removed and taken.
+ * Takes the lock, or hands this start over to the instance that holds it. A leftover
+ * socket nobody listens on is removed and taken; a busy holder is waited for, and
+ * when it never answers this start still does not take its place.
  */
 export async function requestSingleInstanceLock(
   appDataDir: string,
@@ -157,15 +217,18 @@ export async function requestSingleInstanceLock(
   argv: string[] = process.argv,
 ): Promise<LockResult> {
   const address = lockAddress(appDataDir);
+  const pidFile = pidRecordPath(appDataDir);
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
       const server = await listen(address, onSecondInstance);
+      writePidRecord(pidFile);
       return {
         acquired: true,
         lock: {
           address,
           release: () =>
             new Promise<void>((resolve) => {
+              fs.rmSync(pidFile, { force: true });
               server.close(() => resolve());
             }),
         },
@@ -173,8 +236,9 @@ export async function requestSingleInstanceLock(
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
     }
-    const handed = await handOver(address, argv);
-    if (handed.answered) return handed.address ? { acquired: false, address: handed.address } : { acquired: false };
+    const handed = await handOver(address, argv, pidFile);
+    if (handed.outcome === 'answered') return handed.address ? { acquired: false, address: handed.address } : { acquired: false };
+    if (handed.outcome === 'busy') return { acquired: false };
     if (process.platform !== 'win32') fs.rmSync(address, { force: true });
   }
   throw new Error('[lock] tek kopya kilidi alınamadı');
