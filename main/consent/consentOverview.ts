@@ -1,8 +1,9 @@
 // Reads behind the consent figures: the active living members, the consent log by
 // time, the opt-out numbers with the records that hold them, and the overview
-// counts. Everything here only reads.
+// counts in total and per member group. Everything here only reads.
 import { inArray, or } from 'drizzle-orm';
 import type { Contact } from '../../domain/contacts/contact.js';
+import { type ConsentStats, consentStatsByGroup } from '../../domain/contacts/consentReport.js';
 import { hasClosingDate } from '../../domain/contacts/memberState.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { chunk } from '../contacts/idChunks.js';
@@ -17,31 +18,18 @@ export function activeLivingContacts(): Contact[] {
   return contactsRepo.listAll({ memberState: 'active' }).filter((c) => c.active && !hasClosingDate(c));
 }
 
-export interface ConsentOverviewFigures {
-  total: number;
-  optedIn: number;
-  optedOut: number;
-  unknown: number;
-  unknownWithPhone: number;
+export interface ConsentOverviewFigures extends ConsentStats {
   optOutPhoneCount: number;
   lastRenewalAt: number | null;
 }
 
+/** The consent counts of the active living members, in total and per member group. */
 export function consentOverview(): ConsentOverviewFigures {
-  const figures = { total: 0, optedIn: 0, optedOut: 0, unknown: 0, unknownWithPhone: 0 };
-  for (const c of activeLivingContacts()) {
-    figures.total++;
-    if (c.consentStatus === 'OPTED_IN') figures.optedIn++;
-    else if (c.consentStatus === 'OPTED_OUT') figures.optedOut++;
-    else {
-      figures.unknown++;
-      if (String(c.phone ?? '').trim()) figures.unknownWithPhone++;
-    }
-  }
+  const stats = consentStatsByGroup(activeLivingContacts());
   const db = getRawDb();
   const optOutPhoneCount = (db.prepare('SELECT count(*) AS n FROM opt_out_phones').get() as { n: number }).n;
   const renewal = db.prepare("SELECT max(created_at) AS at FROM audit_logs WHERE action = 'contact.consentRenewal'").get() as { at: number | null };
-  return { ...figures, optOutPhoneCount, lastRenewalAt: renewal.at ?? null };
+  return { ...stats, optOutPhoneCount, lastRenewalAt: renewal.at ?? null };
 }
 
 export interface ConsentEventRow {

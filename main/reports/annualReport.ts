@@ -3,6 +3,7 @@
 import { countryOfPhone } from '../../domain/countries.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { toUpperCaseTr } from '../../domain/contacts/names.js';
+import { audit } from '../core/audit.js';
 import { getRawDb } from '../core/db/database.js';
 import type { ExportCell, ExportSheet } from '../transfer/exportSet.js';
 import { widths } from '../transfer/exportSet.js';
@@ -192,15 +193,15 @@ function educationFigures(year: number): AnnualReport['education'] {
   return { tracked: own.length, completed, pending: Math.max(0, own.length - completed) };
 }
 
+/** Every build is recorded, also those the export engine makes. */
 export function buildAnnualReport(year: number): AnnualReport {
-  return {
-    year,
-    generatedAt: Date.now(),
-    members: memberFigures(year),
-    messaging: messagingFigures(year),
-    events: eventFigures(year),
-    education: educationFigures(year),
-  };
+  const members = memberFigures(year);
+  const messaging = messagingFigures(year);
+  const events = eventFigures(year);
+  const education = educationFigures(year);
+  // `audit` writes its row before its first await, so the entry precedes the record.
+  void audit('report.annual', 'report', String(year));
+  return { year, generatedAt: Date.now(), members, messaging, events, education };
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -4,6 +4,7 @@ import { openMigratedDb } from '../../testing/migratedDb.js';
 import { buildExport as build, sheetsOf as sheets, tableOf as table } from '../../testing/exportSets.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
+import { listAudit } from '../core/audit.js';
 import { closeDatabase, getRawDb, tx } from '../core/db/database.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 
@@ -199,6 +200,16 @@ describe('annualReport', () => {
       ['Ülke', 'Aktif üye'],
       ['Almanya', 1],
     ]);
+  });
+
+  it('records every build in the audit trail with the year and no details', async () => {
+    await build('annualReport', { year: 2024 });
+    await build('annualReport', { year: 1899 });
+    const entries = listAudit().filter((e) => e.action === 'report.annual');
+    expect(entries.map((e) => [e.entityType, e.entityId, e.detailsJson]).sort()).toEqual([
+      ['report', '2024', null],
+      ['report', String(new Date().getFullYear()), null],
+    ].sort());
   });
 });
 
