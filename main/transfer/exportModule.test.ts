@@ -13,7 +13,7 @@ import { contactsRepo } from '../contacts/contactsRepo.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { getStorageDir } from '../core/storage/storagePaths.js';
 import { photoThumbDataUrl } from '../photos/thumbnails.js';
-import { registerExportIpc } from './exportIpc.js';
+import { registerExportIpc, validateExportRunRequest } from './exportIpc.js';
 import { PREPARED_EXPORT_TTL_MS, varsayilanlaKaydet, withFormatExtension } from './exportModule.js';
 
 vi.mock('../photos/thumbnails.js', async (importOriginal) => {
@@ -239,6 +239,33 @@ describe('export:run', () => {
     [{ token: 't', options: { format: 'xlsx', columns: null } }, EXPIRED],
   ])('refuses %j', async (payload, message) => {
     expect(await failure(CH.EXPORT_RUN, payload)).toBe(message);
+  });
+});
+
+describe('a failed write', () => {
+  it('names the writer failure and keeps the token for another try', async () => {
+    seedContacts();
+    const { token } = await describeKind('contacts');
+    dialogs.answer('save', path.join(dir, 'yok', 'kisiler.csv'));
+    expect(await failure(CH.EXPORT_RUN, { token, options: { format: 'csv' } })).toMatch(/^Dosya yazılamadı: .*ENOENT/);
+    expect(audits()).toEqual([]);
+    dialogs.answer('save', target('ikinci.csv'));
+    expect(await run(token, { format: 'csv' })).toBe(target('ikinci.csv'));
+    expect(csvLines(target('ikinci.csv'))).toHaveLength(3);
+  });
+});
+
+describe('validateExportRunRequest', () => {
+  it('passes on only the keys it checked', () => {
+    const payload = {
+      token: 't',
+      extra: 1,
+      options: { format: 'html', includePhotos: true, photoSize: 160, layout: 'cards', columns: ['a'], sheets: null, path: '/etc/passwd' },
+    };
+    expect(validateExportRunRequest(payload)).toEqual({
+      token: 't',
+      options: { format: 'html', includePhotos: true, photoSize: 160, layout: 'cards', columns: ['a'] },
+    });
   });
 });
 
