@@ -10,11 +10,26 @@ import type { ExportRequest } from '../domain/exports.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getStorageDir } from '../main/core/storage/storagePaths.js';
+import { validateDescribeRequest } from '../main/transfer/exportIpc.js';
+import { describeExport } from '../main/transfer/exportModule.js';
+import { captureConsole } from '../testing/consoleCapture.js';
 import { useScriptedDialogs } from '../testing/fileDialogs.js';
 import { useTempDirs } from '../testing/tempFolders.js';
 import { exposeModule, useBrowserApp } from './harness.js';
 
-const suite = useBrowserApp();
+// The real describe, which a test can hold back to close the dialog while it prepares.
+let holdDescribe: Promise<void> | null = null;
+const describedTokens: string[] = [];
+const suite = useBrowserApp({
+  handlers: {
+    [CH.EXPORT_DESCRIBE]: async (payload: unknown) => {
+      if (holdDescribe) await holdDescribe;
+      const d = await describeExport(validateDescribeRequest(payload));
+      describedTokens.push(d.token);
+      return d;
+    },
+  },
+});
 const dialogs = useScriptedDialogs();
 const tempDir = useTempDirs('parvenko-export-dialog-');
 let dir: string;
@@ -135,6 +150,49 @@ describe('the export dialog', { timeout: 90_000 }, () => {
     expect(typeof discarded.payload).toBe('string');
     expect((run.payload as { token: string }).token).not.toBe(discarded.payload);
     expect(fs.existsSync(path.join(dir, 'taze.xlsx'))).toBe(true);
+  });
+
+  it('stays open after a failed run and prepares again before the next one', async () => {
+    await mount([EMPTY]);
+    await openReady(1, 'Boş grup · 0 satır');
+    await formatCard('CSV').click();
+    const describes = requestsOf(CH.EXPORT_DESCRIBE).length;
+    const logged = captureConsole('error');
+    dialogs.answer('save', path.join(dir, 'yok', 'bos.csv'));
+    await button('Kaydet…').click();
+    await page.getByText(/^Dosya yazılamadı: /).waitFor();
+    expect(logged).toHaveBeenCalledWith('[ipc] export:run hata:', expect.objectContaining({ message: expect.stringMatching(/^Dosya yazılamadı: /) }));
+    expect(await dialog().count()).toBe(1);
+    expect(await formatCard('CSV').getAttribute('aria-checked')).toBe('true');
+    const failedToken = (requestsOf(CH.EXPORT_RUN).at(-1)?.payload as { token: string }).token;
+    const file = path.join(dir, 'bos.csv');
+    dialogs.answer('save', file);
+    await button('Kaydet…').click();
+    await page.getByText(`Dışa aktarıldı: ${file}`, { exact: true }).waitFor();
+    expect(requestsOf(CH.EXPORT_DESCRIBE).length - describes).toBe(1);
+    expect(requestsOf(CH.EXPORT_DISCARD).at(-1)?.payload).toBe(failedToken);
+    expect((requestsOf(CH.EXPORT_RUN).at(-1)?.payload as { token: string }).token).not.toBe(failedToken);
+  });
+
+  it('drops the token of a description that arrives after the dialog was closed', async () => {
+    await mount([EMPTY]);
+    let release!: () => void;
+    holdDescribe = new Promise((resolve) => (release = resolve));
+    try {
+      await button('Aç 1').click();
+      await dialog().getByText('Veriler hazırlanıyor…').waitFor();
+      await button('Vazgeç').click();
+      await expect.poll(() => dialog().count()).toBe(0);
+      const discards = requestsOf(CH.EXPORT_DISCARD).length;
+      const described = describedTokens.length;
+      release();
+      await expect.poll(() => describedTokens.length).toBe(described + 1);
+      await expect.poll(() => requestsOf(CH.EXPORT_DISCARD).slice(discards).map((r) => r.payload)).toEqual([describedTokens.at(-1)]);
+      expect(await page.getByText('Boş grup · 0 satır').count()).toBe(0);
+    } finally {
+      holdDescribe = null;
+      release?.();
+    }
   });
 
   it('offers photos only as a web page: off and disabled for Excel, with a way to switch', async () => {
