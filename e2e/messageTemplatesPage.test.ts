@@ -6,6 +6,7 @@ import type { MessageTemplate } from '../domain/templates/messageTemplate.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { getRawSetting, setRawSetting } from '../main/core/settings/settingsStore.js';
+import { saveAiConfig } from '../main/templates/ai/aiConfig.js';
 import { messageTemplatesRepo } from '../main/templates/messageTemplatesRepo.js';
 import { useBrowserApp } from './harness.js';
 
@@ -132,6 +133,41 @@ describe('MessageTemplatesPage', () => {
     await saved(p, 'Varsayılan mesaj şablonu kaydedildi.');
     expect(getRawSetting('defaultMessageTemplatesOther')).toEqual({ birthday: b.id });
     expect(a.id).not.toBe(b.id);
+  });
+
+  it('asks for the assistant key at each opening and keeps the assistant’s fields only while the template dialog is open', async () => {
+    await saveAiConfig({ provider: 'anthropic', apiKey: 'anahtar-e2e' });
+    try {
+      const p = await open();
+      const assistant = () => p.getByRole('dialog', { name: 'AI Mesaj Yardımcısı' });
+      const topic = () => assistant().getByLabel('Konu / talimat (Taslak yaz için)');
+      await p.getByRole('button', { name: 'Yeni Şablon' }).click();
+      await dialog(p).getByText('Yeni Mesaj Şablonu').waitFor();
+      await p.getByRole('button', { name: 'AI Yardımcısı' }).click();
+      await topic().fill('Genel kurul duyurusu');
+      await assistant().getByRole('button', { name: 'Kapat', exact: true }).click();
+      await expect.poll(() => assistant().count()).toBe(0);
+      await p.getByRole('button', { name: 'AI Yardımcısı' }).click();
+      expect(await topic().inputValue()).toBe('Genel kurul duyurusu');
+      await assistant().getByRole('button', { name: 'Kapat', exact: true }).click();
+      await p.getByRole('button', { name: 'İptal', exact: true }).click();
+      await expect.poll(() => dialog(p).count()).toBe(0);
+
+      await p.getByRole('button', { name: 'Yeni Şablon' }).click();
+      await p.getByRole('button', { name: 'AI Yardımcısı' }).click();
+      expect(await topic().inputValue()).toBe('');
+      await assistant().getByRole('button', { name: 'Kapat', exact: true }).click();
+      await p.getByRole('button', { name: 'İptal', exact: true }).click();
+      await expect.poll(() => dialog(p).count()).toBe(0);
+
+      await saveAiConfig({ provider: 'anthropic', apiKey: '   ' });
+      await p.getByRole('button', { name: 'Yeni Şablon' }).click();
+      await p.getByRole('button', { name: 'AI Yardımcısı' }).click();
+      await assistant().getByText(/^AI yardımcısı için kendi API anahtarınızı eklemeniz gerekir/).waitFor();
+      expect(await topic().count()).toBe(0);
+    } finally {
+      await saveAiConfig({ provider: 'anthropic', apiKey: '   ' });
+    }
   });
 
   it('starts a template from a sector preset, and previews a real member chosen first by name', async () => {
