@@ -2,15 +2,30 @@
 // message-template, settings, contacts and custom-field channels.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { CH } from '../bridge/channels.js';
+import { AppError, ErrorCode } from '../domain/errors.js';
 import type { MessageTemplate } from '../domain/templates/messageTemplate.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { getRawSetting, setRawSetting } from '../main/core/settings/settingsStore.js';
 import { saveAiConfig } from '../main/templates/ai/aiConfig.js';
 import { messageTemplatesRepo } from '../main/templates/messageTemplatesRepo.js';
+import { captureConsole } from '../testing/consoleCapture.js';
 import { useBrowserApp } from './harness.js';
 
-const suite = useBrowserApp();
+// The real list, which a test can make fail once to see the load-failure panel.
+let listFailures = 0;
+const suite = useBrowserApp({
+  handlers: {
+    [CH.MSG_TPL_LIST]: () => {
+      if (listFailures > 0) {
+        listFailures--;
+        throw new AppError(ErrorCode.DATABASE_ERROR, 'Şablonlar okunamadı.');
+      }
+      return messageTemplatesRepo.list();
+    },
+  },
+});
 
 // Stored one by one with rising update times, so the list order is fixed.
 let clock = 1_767_000_000_000;
@@ -64,10 +79,32 @@ describe('MessageTemplatesPage', () => {
     expect(await card(p, 'Tebrik').getByText('Örnek: Elif Karaca').count()).toBe(1);
   });
 
+  it('shows the load-failure panel when the list cannot be read, and loads it again on retry', async () => {
+    seed('Bayram', 'Bayramınız kutlu olsun');
+    const logged = captureConsole('error');
+    listFailures = 1;
+    const p = await open();
+    const panel = p.getByRole('main').getByRole('alert').filter({ hasText: 'Yüklenemedi' });
+    await panel.getByText('Şablonlar okunamadı.').waitFor();
+    await p.getByRole('region', { name: 'Bildirimler' }).getByText('Şablonlar okunamadı.').waitFor();
+    expect(logged).toHaveBeenCalledWith('[ipc] messageTemplates:list hata:', expect.objectContaining({ message: 'Şablonlar okunamadı.' }));
+    expect(await p.getByText(/^Henüz mesaj şablonu yok/).count()).toBe(0);
+    expect(await cards(p).count()).toBe(0);
+    await panel.getByRole('button', { name: 'Tekrar dene' }).click();
+    await card(p, 'Bayram').waitFor();
+    expect(await panel.count()).toBe(0);
+  });
+
   it('copies a template and saves the copy as a new one, leaving the original', async () => {
     const original = seed('Bayram', '*Bayramınız* kutlu olsun {{first_name}}', 'Bayram');
     const p = await open();
     expect(await card(p, 'Bayram').getByTestId('sablon-onizleme').innerHTML()).toBe('<strong>Bayramınız</strong> kutlu olsun Elif');
+    const at = new Date(original.updatedAt);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const updated = `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`;
+    expect(await card(p, 'Bayram').getByText(updated, { exact: true }).count()).toBe(1);
+    // The sample is cut after eight lines.
+    expect(await card(p, 'Bayram').getByTestId('sablon-onizleme').evaluate((el) => getComputedStyle(el).webkitLineClamp)).toBe('8');
     await card(p, 'Bayram').getByRole('button', { name: 'Kopyala' }).click();
     await dialog(p).getByText('Yeni Mesaj Şablonu').waitFor();
     expect(await p.getByPlaceholder('Örn. Staj Tebriği').inputValue()).toBe('Bayram (kopya)');
