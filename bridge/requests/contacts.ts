@@ -3,7 +3,9 @@ import type { ConsentHistoryEntry, Contact, ContactDetails, ContactInput } from 
 import type { ContactQuery, ContactQueryPage } from '../../domain/contacts/contactQuery.js';
 import type { EnsureContactsResult } from '../../domain/contacts/pastedText.js';
 import type { CelebrationChannelState, CelebrationDay, CelebrationDayCount, ClosedCelebrations } from '../../domain/contacts/celebrations.js';
+import type { DuplicateCounts, DuplicateGroup, DuplicateScan, MergeGroup, MergeResult } from '../../domain/contacts/duplicates.js';
 import type { DeceasedListItem, MemberStatusInput } from '../../domain/contacts/memberState.js';
+import type { DiscardResult, PhotoMatchResult } from '../../domain/contacts/photoMatch.js';
 import type { CommunicationQuery, ContactCommunicationPage, ContactTimeline } from '../../domain/contacts/profileTimeline.js';
 import type { ConsentStatus } from '../../domain/enums.js';
 import type { ContactHistoryEntry } from '../../domain/sendHistory.js';
@@ -38,10 +40,21 @@ export interface ContactsRequests {
   'contacts:photoData': { payload: string; reply: string | null };
   /** Thumbnail image addresses of the members that have a photo. */
   'contacts:avatars': { payload: Ids; reply: Record<string, string> };
-  'contacts:discardEphemeral': { payload: Ids; reply: unknown };
   /** The chosen folder, or null. */
   'contacts:photoPickFolder': { payload: void; reply: string | null };
-  'contacts:photoMatch': { payload: string; reply: unknown };
+  /** A folder chosen with "contacts:photoPickFolder" (or inside one). */
+  'contacts:photoMatch': { payload: string; reply: PhotoMatchResult };
+  /** The new photo as an image address; null when the file dialog was cancelled. */
+  'contacts:setPhoto': { payload: string | { contactId: string; filePath: string }; reply: string | null };
+  'contacts:removePhoto': { payload: string; reply: boolean };
+  'contacts:duplicates': { payload: void; reply: DuplicateGroup[] };
+  'contacts:dupeScan': { payload: void; reply: DuplicateScan };
+  'contacts:dupeCount': { payload: void; reply: DuplicateCounts };
+  'contacts:dupeIgnore': { payload: string; reply: boolean };
+  'contacts:dupeUnignore': { payload: void; reply: boolean };
+  'contacts:mergeDupes': { payload: { groups: MergeGroup[]; dryRun: boolean }; reply: MergeResult };
+  /** Only contacts a paste of this run created are deleted; other ids are ignored. */
+  'contacts:discardEphemeral': { payload: Ids; reply: DiscardResult };
   'contacts:markDeceased': { payload: { id: string; date: string | null }; reply: boolean };
   'contacts:setStatus': { payload: MemberStatusInput; reply: boolean };
   'contacts:deceasedList': { payload: void; reply: DeceasedListItem[] };
@@ -56,6 +69,4 @@ export interface ContactsRequests {
   'contacts:communication': { payload: CommunicationQuery; reply: ContactCommunicationPage | null };
   /** A bare list asks with the default text. */
   'contacts:consentRenewal': { payload: Ids | { ids: Ids; messageBody: string }; reply: { sent: number; skipped: number } };
-  'contacts:dupeIgnore': { payload: string; reply: unknown };
-  'contacts:removePhoto': { payload: string; reply: unknown };
 }

@@ -57,17 +57,12 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('registration', () => {
-  it('gives every channel of the area a handler; those of later screens answer as not ready', async () => {
-    const warned = captureConsole('warn');
+  it('gives every channel of the area its real handler, none a not-ready one', async () => {
     const channels = channelsOfOwner('registerContactsIpc');
     expect(channels).toHaveLength(47);
     expect(channels.every(hasIpcHandler)).toBe(true);
-    expect(CONTACTS_CHANNELS.every((ch) => channels.includes(ch))).toBe(true);
-    expect(await raw(CH.CONTACTS_DUPE_SCAN)).toEqual({
-      ok: false,
-      error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: contacts:dupeScan', retryable: false },
-    });
-    expect(warned).toHaveBeenCalledWith('[ipc] contacts:dupeScan: Bu işlev henüz hazır değil: contacts:dupeScan');
+    expect([...CONTACTS_CHANNELS].sort()).toEqual([...channels].sort());
+    expect(await raw(CH.CONTACTS_DUPE_COUNT)).toEqual({ ok: true, data: { certain: 0, review: 0, total: 0 } });
   });
 
   it('refuses a connection without the launch token and a request from a foreign page, deleting nothing', async () => {

@@ -10,14 +10,15 @@ import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
-import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { contactSendHistory } from '../reports/sendHistory.js';
 import { contactsRepo } from './contactsRepo.js';
 import { deleteContactsWithMarks } from './deletionMarks.js';
+import { rememberEphemeralContacts } from './ephemeralContacts.js';
 import { idOf, idsOf, recordOf } from './payloads.js';
 import { optOutPhonesRepo } from './optOutPhonesRepo.js';
 import { contactAvatars, contactPhotoData } from './photoData.js';
+import { PHOTO_AND_DUPLICATE_CHANNELS, registerPhotoAndDuplicateChannels } from './photoAndDuplicateIpc.js';
 import { PROFILE_CHANNELS, registerProfileAndCelebrationChannels } from './profileIpc.js';
 
 const CONSENT_STATUSES: readonly string[] = Object.values(ConsentStatus);
@@ -87,8 +88,17 @@ function registerCardChannels(): void {
     await audit('contact.bulkDelete', 'contact', null, { count });
     return count;
   });
-  handleIpc(CH.CONTACTS_ENSURE_TEXT, (text: unknown) => contactsRepo.ensureFromText(textOf(text), defaultCountry()));
-  handleIpc(CH.CONTACTS_ENSURE_EMAIL_TEXT, (text: unknown) => contactsRepo.ensureFromEmailText(textOf(text)));
+  // What a paste creates may be discarded again in this run ("contacts:discardEphemeral").
+  handleIpc(CH.CONTACTS_ENSURE_TEXT, (text: unknown) => {
+    const result = contactsRepo.ensureFromText(textOf(text), defaultCountry());
+    rememberEphemeralContacts(result.createdIds);
+    return result;
+  });
+  handleIpc(CH.CONTACTS_ENSURE_EMAIL_TEXT, (text: unknown) => {
+    const result = contactsRepo.ensureFromEmailText(textOf(text));
+    rememberEphemeralContacts(result.createdIds);
+    return result;
+  });
 }
 
 function registerGroupAndLookupChannels(): void {
@@ -149,13 +159,13 @@ export const CONTACTS_CHANNELS: readonly Channel[] = [
   CH.CONTACTS_PHOTO_DATA,
   CH.CONTACTS_AVATARS,
   ...PROFILE_CHANNELS,
+  ...PHOTO_AND_DUPLICATE_CHANNELS,
 ];
 
-/** The channels of photo files, folder matching, duplicates and temporary contacts answer as not ready yet. */
 export function registerContactsIpc(): void {
   registerCardChannels();
   registerGroupAndLookupChannels();
   registerPhotoChannels();
   registerProfileAndCelebrationChannels();
-  registerPlaceholderChannels('registerContactsIpc', CONTACTS_CHANNELS);
+  registerPhotoAndDuplicateChannels();
 }

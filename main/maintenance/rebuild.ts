@@ -113,6 +113,11 @@ export function saveCarriedSettings(setAsideDb: string, appDataDir: string): num
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+let appliedThisRun = false;
+
+/** True in the run whose start set the old database aside: the new one holds no members yet. */
+export const rebuildAppliedThisRun = (): boolean => appliedThisRun;
+
 /** Applies a pending rebuild request; null when there is none. */
 export async function applyPendingRebuild(now: number = Date.now()): Promise<PendingRebuildOutcome | null> {
   const appDataDir = getAppDataDir();
@@ -151,6 +156,7 @@ export async function applyPendingRebuild(now: number = Date.now()): Promise<Pen
   if (moved.length === 0) return { done: false, note: NO_DATABASE_NOTE };
   const setAside = moved[0].endsWith('.db') ? moved[0] : path.join(path.dirname(dbPath), corruptDatabaseName(at) + '.db');
   const count = saveCarriedSettings(setAside, appDataDir);
+  appliedThisRun = true;
   return { done: true, note: `Eski veritabanı kenara alındı (${setAside}); ${count} ayar yeni veritabanına taşınacak.` };
 }
 

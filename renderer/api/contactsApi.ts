@@ -1,3 +1,4 @@
+import type { MergeGroup } from '../../domain/contacts/duplicates.js';
 import type { ContactInput } from '../../domain/contacts/contact.js';
 import type { ConsentStatus } from '../../domain/enums.js';
 import { CH, invoke } from '../ipc/client.js';
@@ -46,7 +47,7 @@ export const contactsApi = {
   photoData: oneArg(CH.CONTACTS_PHOTO_DATA),
   avatars: oneArg(CH.CONTACTS_AVATARS),
   duplicates: noArg(CH.CONTACTS_DUPLICATES),
-  mergeDuplicates: (groups: unknown[], dryRun = false) => withRecord(CH.CONTACTS_MERGE_DUPES, { groups, dryRun }),
+  mergeDuplicates: (groups: MergeGroup[], dryRun = false) => withRecord(CH.CONTACTS_MERGE_DUPES, { groups, dryRun }),
   dupeScan: noArg(CH.CONTACTS_DUPE_SCAN),
   dupeCount: noArg(CH.CONTACTS_DUPE_COUNT),
   dupeIgnore: oneArg(CH.CONTACTS_DUPE_IGNORE),

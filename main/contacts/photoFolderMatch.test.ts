@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openMigratedDb } from '../../testing/migratedDb.js';
+import { writePicture } from '../../testing/pictures.js';
+import { makeTempDir } from '../../testing/tempFolders.js';
+import { insertContactRow } from '../../testing/contactRows.js';
+import { insertRow } from '../../testing/migratedDb.js';
+import { closeDatabase, getDb, getRawDb } from '../core/db/database.js';
+import { syncMap } from '../core/db/schema/index.js';
+import { contactsRepo } from './contactsRepo.js';
+import { discardEphemeralContacts } from './ephemeralContacts.js';
+import { matchPhotosFromFolder, photoNameKey } from './photoFolderMatch.js';
+
+let folder = '';
+const photoOf = (id: string) => (getRawDb().prepare('SELECT profile_photo_path AS p FROM contacts WHERE id = ?').get(id) as { p: string | null }).p;
+const member = (fullName: string, memberNo: string | null = null) => insertContactRow({ fullName, memberNo, phone: '' });
+
+beforeEach(async () => {
+  await openMigratedDb();
+  folder = makeTempDir('parvenko-photos-');
+});
+afterEach(() => closeDatabase());
+
+describe('matchPhotosFromFolder', () => {
+  it('matches by member number, by the name after the underscore, and by the whole name; stores relative copies', () => {
+    const byNo = member('Ayşe Yılmaz', '1234');
+    const byName = member('Mehmet Kaya');
+    const whole = member('Zeynep Çelik');
+    const byLast = member('Demir');
+    writePicture(path.join(folder, '1234_baska isim.jpg'));
+    writePicture(path.join(folder, '9999_mehmetkaya.png'));
+    writePicture(path.join(folder, 'ZEYNEP ÇELİK.JPG'));
+    writePicture(path.join(folder, 'Ali_Demir.jpg'));
+    writePicture(path.join(folder, '_1234.jpg'));
+    fs.writeFileSync(path.join(folder, 'anim.gif'), 'GIF89a');
+    fs.writeFileSync(path.join(folder, 'eski.bmp'), 'BM');
+    const result = matchPhotosFromFolder(folder);
+    expect(result).toMatchObject({ total: 5, matched: 4, unmatched: ['_1234.jpg'], ambiguous: [], errors: [] });
+    for (const id of [byNo, byName, whole, byLast]) expect(photoOf(id)).toMatch(/^photos\/[0-9a-f-]{36}\.(jpg|png|JPG)$/);
+    expect(photoNameKey('Zeynep   Çelik')).toBe(photoNameKey('zeynepcelik'));
+  });
+
+  it('namesakes make a name ambiguous while a member number still matches; links and subfolders are passed over', () => {
+    member('Ali Veli', '10');
+    member('ALİ VELİ', '11');
+    writePicture(path.join(folder, 'Ali Veli.jpg'));
+    writePicture(path.join(folder, '11.jpg'));
+    fs.mkdirSync(path.join(folder, 'alt.jpg'));
+    const target = writePicture(path.join(makeTempDir(), 'dis.jpg'));
+    fs.symlinkSync(target, path.join(folder, 'bag.jpg'));
+    expect(matchPhotosFromFolder(folder)).toEqual({ total: 2, matched: 1, unmatched: [], ambiguous: ['Ali Veli.jpg'], errors: [] });
+  });
+
+  it('lists at most 100 unmatched files and refuses a missing folder', () => {
+    for (let i = 0; i < 120; i++) writePicture(path.join(folder, `kimse ${i}.jpg`), 2, 2);
+    const result = matchPhotosFromFolder(folder);
+    expect([result.total, result.unmatched.length]).toEqual([120, 100]);
+    expect(() => matchPhotosFromFolder(path.join(folder, 'yok'))).toThrow('Klasör bulunamadı');
+    expect(() => matchPhotosFromFolder('')).toThrow('Klasör bulunamadı');
+  });
+});
+
+describe('discardEphemeralContacts', () => {
+  it('deletes each id once, tombstones only synced ones, and counts only rows that existed', () => {
+    const made = contactsRepo.ensureFromText('0532 111 11 11\n0532 111 11 12').createdIds;
+    insertRow(getDb(), syncMap, { entity: 'contact', localId: made[0], cloudUid: 'U9' });
+    expect(discardEphemeralContacts([made[0], made[0], made[1], 'yok', ''])).toEqual({ deleted: 2, tombstoned: 1 });
+    expect(getRawDb().prepare("SELECT cloud_uid AS u FROM sync_tombstones WHERE entity = 'contact'").all()).toEqual([{ u: 'U9' }]);
+    expect(discardEphemeralContacts([])).toEqual({ deleted: 0, tombstoned: 0 });
+  });
+});
