@@ -7,6 +7,7 @@ import type { AutoReplyMatchType, AutoReplyRule, WaWelcomeConfig } from '../../d
 import { providersApi } from '../api/providersApi.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Button, Card, CardContent, Input, PageHeader, Select, Switch, Textarea } from '../ui/index.js';
+import { failureText } from './failureText.js';
 
 /** A new rule: "r" and seven base-36 characters, "contains", switched on. */
 export function newRule(): AutoReplyRule {
@@ -15,7 +16,6 @@ export function newRule(): AutoReplyRule {
   return { id, keyword: '', matchType: 'contains', response: '', enabled: true };
 }
 
-const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback);
 
 export function AutoReplyPage() {
   const [rules, setRules] = useState<AutoReplyRule[]>([]);
@@ -37,7 +37,7 @@ export function AutoReplyPage() {
         if (!alive) return;
         setLoadFailed(true);
         setRules([]);
-        toast.error(`Kurallar yüklenemedi: ${messageOf(err, 'bilinmeyen hata')} — veri kaybını önlemek için kaydetme kapatıldı.`);
+        toast.error(`Kurallar yüklenemedi: ${failureText(err, 'bilinmeyen hata')} — veri kaybını önlemek için kaydetme kapatıldı.`);
       })
       .finally(() => alive && setLoading(false));
     return () => {
@@ -62,7 +62,7 @@ export function AutoReplyPage() {
       if (dropped > 0) toast.warning(`Kaydedildi, ancak ${dropped} kural eksik bilgi yüzünden kaydedilmedi (anahtar kelime ve yanıt metni zorunlu).`);
       else toast.success('Otomatik yanıt ve karşılama kaydedildi.');
     } catch (err) {
-      toast.error(messageOf(err, 'Kaydedilemedi'));
+      toast.error(failureText(err, 'Kaydedilemedi'));
     } finally {
       setSaving(false);
     }

@@ -13,10 +13,10 @@ import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { useExportDialog } from '../transfer/useExportDialog.js';
 import { Button, Card, CardContent, CardHeader, CardTitle, ConfirmDialog, Input, PageHeader } from '../ui/index.js';
+import { failureText } from './failureText.js';
 
 export const ENRICH_WARN_THRESHOLD = 200;
 
-const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback);
 
 /** "name; phone" for the card index; a name that holds seven or more digits is left out. */
 export function memberLine(m: Pick<GroupMemberRow, 'phone' | 'name'>): string {
@@ -58,7 +58,7 @@ export function GroupGrabberPage() {
       setGroups(list);
       if (list.length === 0) toast.info('Grup bulunamadı (aktif hesap bağlı ve grup üyesi olmalı).');
     } catch (err) {
-      toast.error(messageOf(err, 'Gruplar alınamadı'));
+      toast.error(failureText(err, 'Gruplar alınamadı'));
     } finally {
       setLoadingGroups(false);
     }
@@ -75,7 +75,7 @@ export function GroupGrabberPage() {
       setMembers(rows);
       if (rows.length === 0) toast.info('Üye numaraları alınamadı (gizlilik ayarları engelliyor olabilir).');
     } catch (err) {
-      toast.error(messageOf(err, 'Üyeler alınamadı'));
+      toast.error(failureText(err, 'Üyeler alınamadı'));
     } finally {
       setFetching(false);
     }
@@ -128,7 +128,7 @@ export function GroupGrabberPage() {
         `${formatNumberTR(result.created)} yeni kişi eklendi, ${formatNumberTR(result.matched)} mevcut${list !== null ? ` ve “${list}” listesine eklendi` : ''}.`,
       );
     } catch (err) {
-      toast.error(messageOf(err, 'Eklenemedi'));
+      toast.error(failureText(err, 'Eklenemedi'));
     } finally {
       setAdding(false);
     }

@@ -9,10 +9,10 @@ import { onNumberCheckProgress, onProviderStatus } from '../api/events.js';
 import { providersApi } from '../api/providersApi.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Button, Card, CardContent, CardHeader, CardTitle, copyText, PageHeader, Textarea } from '../ui/index.js';
+import { failureText } from './failureText.js';
 
 const STATUS: Record<string, string> = { yes: 'WhatsApp var', no: 'WhatsApp yok', invalid: 'Geçersiz' };
 const statusText = (s: string) => STATUS[s] ?? 'Hata';
-const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback);
 
 export const splitTypedNumbers = (text: string): string[] =>
   text
@@ -80,7 +80,7 @@ export function NumberValidatorPage() {
       const withName = list.filter((r) => r.name).length;
       toast.success(`${list.length} numara yüklendi${withName > 0 ? ` (${withName} tanesi isimli)` : ''}.`);
     } catch (err) {
-      toast.error(messageOf(err, 'Dosya okunamadı'));
+      toast.error(failureText(err, 'Dosya okunamadı'));
     } finally {
       setFileBusy(false);
     }
@@ -101,7 +101,7 @@ export function NumberValidatorPage() {
       setRows(result);
       toast.success('Kontrol tamamlandı.');
     } catch (err) {
-      toast.error(messageOf(err, 'Kontrol başarısız'));
+      toast.error(failureText(err, 'Kontrol başarısız'));
     } finally {
       setBusy(false);
     }
@@ -118,7 +118,7 @@ export function NumberValidatorPage() {
       const saved = await providersApi.validatorExport(rows);
       if (saved) toast.success(`Rapor kaydedildi: ${saved}`);
     } catch (err) {
-      toast.error(messageOf(err, 'Rapor kaydedilemedi'));
+      toast.error(failureText(err, 'Rapor kaydedilemedi'));
     }
   }
 

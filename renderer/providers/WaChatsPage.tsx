@@ -15,6 +15,7 @@ import {
   type WaChatRow,
 } from '../../domain/waChats.js';
 import { onWaChatsProgress } from '../api/events.js';
+import { failureText } from './failureText.js';
 import { waChatsApi } from '../api/waChatsApi.js';
 import { formatDateTR, formatNumberTR } from '../lib/format.js';
 import { toast } from '../shell/toasts/toastStore.js';
@@ -43,7 +44,7 @@ import {
 
 export { atlananNotu, gecmisMetni };
 
-const fail = (err: unknown, fallback: string) => toast.error(err instanceof Error && err.message ? err.message : fallback);
+const fail = (err: unknown, fallback: string) => toast.error(failureText(err, fallback));
 const n = formatNumberTR;
 
 export function WaChatsPage() {

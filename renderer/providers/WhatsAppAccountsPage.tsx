@@ -12,12 +12,12 @@ import { useAsync } from '../hooks/useAsync.js';
 import { cn } from '../lib/cn.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Button, Card, CardContent, ConfirmDialog, PageHeader, Switch } from '../ui/index.js';
+import { failureText } from './failureText.js';
 
 export const ACCOUNTS_POLL_MS = 3000;
 
 const STATUS_TEXT: Record<string, string> = { CONNECTED: 'Bağlı', AUTH_REQUIRED: 'QR bekleniyor', CONNECTING: 'Başlatılıyor' };
 
-const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback);
 
 export function WhatsAppAccountsPage() {
   const [view, setView] = useState<WebAccountsView | null>(null);
@@ -71,7 +71,7 @@ export function WhatsAppAccountsPage() {
       else if (success) toast.info(success);
       await reload();
     } catch (err) {
-      toast.error(messageOf(err, 'İşlem başarısız'));
+      toast.error(failureText(err, 'İşlem başarısız'));
     } finally {
       setBusy((b) => (b === id ? null : b));
     }
@@ -82,7 +82,7 @@ export function WhatsAppAccountsPage() {
       await providersApi.webAccountAdd(undefined);
       await reload();
     } catch (err) {
-      toast.error(messageOf(err, 'Hesap eklenemedi'));
+      toast.error(failureText(err, 'Hesap eklenemedi'));
     }
   }
 
@@ -104,7 +104,7 @@ export function WhatsAppAccountsPage() {
       settings.reload();
       toast.info('Ayar kaydedildi. Sonraki bağlantıda geçerli olur.');
     } catch (err) {
-      toast.error(messageOf(err, 'Kaydedilemedi'));
+      toast.error(failureText(err, 'Kaydedilemedi'));
     }
   }
 
@@ -118,7 +118,7 @@ export function WhatsAppAccountsPage() {
           : 'Açılışta otomatik bağlanma KAPALI. Uygulama siz "Bağlan" demeden pencere açmayacak.',
       );
     } catch (err) {
-      toast.error(messageOf(err, 'Kaydedilemedi'));
+      toast.error(failureText(err, 'Kaydedilemedi'));
     }
   }
 
