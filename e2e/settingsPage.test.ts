@@ -1,0 +1,136 @@
+// The settings page in Chromium against the real main process: its index and search,
+// the shared form with one Save for every form section, the leave confirmation, the
+// e-mail badge and the demo data.
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CH } from '../bridge/channels.js';
+import { getRawDb } from '../main/core/db/database.js';
+import { getAppSettings } from '../main/core/settings/appSettings.js';
+import { saveSmtpConfig } from '../main/email/smtpConfig.js';
+import { useBrowserApp } from './harness.js';
+
+const suite = useBrowserApp();
+
+const open = async (hash = '#/settings') => {
+  const p = await suite.open({ hash });
+  await p.getByRole('heading', { level: 1 }).waitFor();
+  return p;
+};
+const heading = (p: Page) => p.getByRole('heading', { level: 1 });
+const shows = (p: Page, title: string) => p.getByRole('heading', { level: 1, name: title, exact: true }).waitFor();
+const button = (p: Page, name: string) => p.getByRole('button', { name, exact: true });
+const card = (p: Page, title: string) => p.getByTestId('ayar-karti').filter({ hasText: title });
+const cardTitles = (p: Page) => p.getByTestId('ayar-karti-adi').allTextContents();
+const sets = () => suite.app.received.filter((r) => r.channel === CH.SETTINGS_SET);
+const menuLink = (p: Page) => p.getByRole('navigation', { name: 'Menü' }).getByRole('link', { name: 'Ayarlar', exact: true });
+const toastText = (p: Page, text: string) => p.getByText(text, { exact: true }).first().waitFor();
+
+beforeEach(() => {
+  getRawDb().exec("DELETE FROM settings WHERE key IN ('app', 'smtp'); DELETE FROM contacts; DELETE FROM lists; DELETE FROM message_templates;");
+  suite.app.received.length = 0;
+});
+
+describe('the index', () => {
+  it('shows the five groups, narrows by the search rule and names a query nothing matches', async () => {
+    const p = await open();
+    expect(await heading(p).textContent()).toBe('Ayarlar');
+    expect(await p.getByText('Aradığınız ayarı yazın ya da bir başlık seçin.').count()).toBe(1);
+    expect(await p.locator('main section[aria-label]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
+      'Genel',
+      'Gönderim',
+      'Kanallar',
+      'Veri ve güvenlik',
+      'Uygulama',
+    ]);
+    const search = p.getByLabel('Ayarlarda ara');
+    await search.fill('kanallar');
+    expect(await cardTitles(p)).toEqual(['E-posta Sunucusu (SMTP)', 'SMS Sağlayıcı', 'Yapay Zeka Yardımcısı']);
+    await search.fill('YEDEK');
+    expect(await cardTitles(p)).toEqual(['Kurum Logosu', 'Bulut Hesabı & Senkron']);
+    await search.fill(' gonderim ');
+    await p.getByText('“gonderim” ile eşleşen ayar bulunamadı. Başka bir sözcük deneyin.').waitFor();
+    expect(await p.getByTestId('ayar-karti').count()).toBe(0);
+  });
+});
+
+describe('the shared form', () => {
+  it('opens a section from the address, and saves a general and a sending edit in one request', async () => {
+    const p = await open('#/settings?section=sending');
+    await shows(p, 'Gönderim Profili');
+    await p.getByText('Değişiklikler sağ üstteki Kaydet düğmesiyle kaydedilir.').waitFor();
+    await p.getByLabel('Varsayılan profil').waitFor();
+    expect(await button(p, 'Kaydet').isEnabled()).toBe(true);
+
+    await button(p, 'Ayarlar').click();
+    await card(p, 'Genel & Görünüm').click();
+    expect(p.url()).toMatch(/#\/settings\?section=general$/);
+    await p.getByLabel('Kurum / Şirket Adı').fill('Ankara Meslek Odası');
+    await p.getByText('Kaydedilmemiş değişiklik var').waitFor();
+
+    // The menu item opens the index without asking; the edit stays.
+    await menuLink(p).click();
+    await card(p, 'Gönderim Profili').click();
+    await p.getByText('Kaydedilmemiş değişiklik var').waitFor();
+    await p.getByLabel('Varsayılan profil').selectOption('NORMAL');
+    await p.getByText('4–9 sn').waitFor();
+    await button(p, 'Kaydet').click();
+    await toastText(p, 'Ayarlar kaydedildi.');
+    await expect.poll(() => p.getByText('Kaydedilmemiş değişiklik var').count()).toBe(0);
+
+    expect(sets()).toHaveLength(1);
+    expect(sets()[0].payload).toMatchObject({ companyName: 'Ankara Meslek Odası', defaultSendingProfile: 'NORMAL', sectorMode: 'oda', minimizeToTray: true });
+    expect(getAppSettings()).toMatchObject({ companyName: 'Ankara Meslek Odası', defaultSendingProfile: 'NORMAL' });
+  });
+
+  it('clears the dirty mark when a value is typed back', async () => {
+    const p = await open('#/settings?section=general');
+    const name = p.getByLabel('Kurum / Şirket Adı');
+    await name.fill('Geçici');
+    await p.getByText('Kaydedilmemiş değişiklik var').waitFor();
+    await name.fill('');
+    await expect.poll(() => p.getByText('Kaydedilmemiş değişiklik var').count()).toBe(0);
+  });
+
+  it('asks before leaving a dirty section: "İptal" keeps the edits, "Çık" drops them', async () => {
+    const p = await open('#/settings?section=security');
+    await p.getByRole('switch', { name: 'Simülasyon modu (test)' }).click();
+    await button(p, 'Ayarlar').click();
+    const dialog = p.getByRole('dialog', { name: 'Kaydedilmemiş değişiklikler' });
+    await dialog.getByText('Kaydedilmemiş değişiklikleriniz var. Yine de çıkılsın mı?').waitFor();
+    await dialog.getByRole('button', { name: 'İptal' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await shows(p, 'Güvenlik & KVKK');
+    expect(await p.getByRole('switch', { name: 'Simülasyon modu (test)' }).getAttribute('aria-checked')).toBe('true');
+
+    await button(p, 'Ayarlar').click();
+    await dialog.getByRole('button', { name: 'Çık' }).click();
+    await p.getByLabel('Ayarlarda ara').waitFor();
+    await card(p, 'Güvenlik & KVKK').click();
+    expect(await p.getByRole('switch', { name: 'Simülasyon modu (test)' }).getAttribute('aria-checked')).toBe('false');
+    expect(await p.getByText('Kaydedilmemiş değişiklik var').count()).toBe(0);
+    expect(sets()).toHaveLength(0);
+  });
+});
+
+describe('badges and actions', () => {
+  it('shows the e-mail card ready after the SMTP account was saved while its section was open', async () => {
+    const p = await open();
+    await card(p, 'E-posta Sunucusu (SMTP)').getByText('Ayarsız').waitFor();
+    await card(p, 'E-posta Sunucusu (SMTP)').click();
+    await shows(p, 'E-posta Sunucusu (SMTP)');
+    await p.getByText('Bu bölümde kaydetme ya da işlem düğmeleri bölümün kendi içindedir.').waitFor();
+    expect(await button(p, 'Kaydet').count()).toBe(0);
+    await saveSmtpConfig({ preset: 'gmail', host: 'smtp.gmail.com', port: 587, secure: false, user: 'ofis@oda.test', pass: 'parola', fromName: '', fromEmail: '' });
+    await button(p, 'Ayarlar').click();
+    await card(p, 'E-posta Sunucusu (SMTP)').getByText('Hazır').waitFor();
+  });
+
+  it('adds demo data to an empty card index once, and says so the second time', async () => {
+    const p = await open('#/settings?section=maintenance');
+    await p.getByText('Veritabanı konumu', { exact: true }).waitFor();
+    await button(p, 'Demo Verisi Oluştur').click();
+    await p.getByText(/^Demo verisi eklendi: \d+ kişi, \d+ liste, \d+ şablon\.$/).first().waitFor();
+    await button(p, 'Demo Verisi Oluştur').click();
+    await toastText(p, 'Veritabanı boş değil — demo verisi eklenmedi.');
+  });
+});
