@@ -54,7 +54,7 @@ describe('routes', () => {
     ['#/campaigns/x/y', 'Sayfa bulunamadı'],
     ['#/contacts/x', 'Sayfa bulunamadı'],
     ['#/nowhere', 'Sayfa bulunamadı'],
-    ['#/settings?section=cloud', 'Ayarlar'],
+    ['#/settings?section=cloud', 'Bulut Hesabı & Senkron'],
     ['#/meta-templates', 'Meta Şablonları'],
     ['#/help', 'Yardım'],
   ])('%s draws %s inside the frame', async (hash, title) => {
@@ -72,13 +72,12 @@ describe('routes', () => {
   });
 
   it('keeps the same screen when only the query changes', async () => {
-    await shows(page, '#/settings?section=cloud', 'Ayarlar');
+    await shows(page, '#/settings?section=cloud', 'Bulut Hesabı & Senkron');
     await markHeading(page);
-    await go(page, '#/settings?section=sms');
-    await page.waitForFunction(() => location.hash === '#/settings?section=sms');
+    await shows(page, '#/settings?section=sms', 'SMS Sağlayıcı');
     expect(await headingMarked(page)).toBe(true);
     await shows(page, '#/help', 'Yardım');
-    await shows(page, '#/settings?section=sms', 'Ayarlar');
+    await shows(page, '#/settings?section=sms', 'SMS Sağlayıcı');
     expect(await headingMarked(page)).toBe(false);
   });
 
