@@ -17,6 +17,7 @@ import { contactsApi } from '../../api/contactsApi.js';
 import { imageTemplatesApi } from '../../api/imageTemplatesApi.js';
 import { previewApi } from '../../api/previewApi.js';
 import { useContactAvatars } from '../../hooks/useContactAvatars.js';
+import { failureText } from '../../lib/failureText.js';
 import { useTerm } from '../../shell/sectorStore.js';
 import { toast } from '../../shell/toasts/toastStore.js';
 import { Avatar } from '../../ui/avatar.js';
@@ -50,7 +51,6 @@ export interface AdhocCardDialogProps {
   anma?: AdhocMemorial | null;
 }
 
-const failureText = (err: unknown, fallback: string) => (err instanceof Error && err.message) || fallback;
 const digits = (text: string) => text.replace(/\D/g, '').slice(0, 3);
 const fileName = (p: string) => p.split(/[\\/]/).pop() ?? p;
 

@@ -17,6 +17,7 @@ import { allVariables, buildVariableMap, type VariableMember } from '../../../do
 import { contactsApi, customFieldsApi } from '../../api/contactsApi.js';
 import { imageTemplatesApi } from '../../api/imageTemplatesApi.js';
 import { cn } from '../../lib/cn.js';
+import { failureText } from '../../lib/failureText.js';
 import { useSectorStore } from '../../shell/sectorStore.js';
 import { toast } from '../../shell/toasts/toastStore.js';
 import { Button } from '../../ui/Button.js';
@@ -34,7 +35,6 @@ export type PreviewMode = 'normal' | 'longest' | 'nophoto';
 let tmpCounter = 0;
 const freshId = () => `tmp-${Date.now()}-${++tmpCounter}`;
 
-const failureText = (err: unknown, fallback: string) => (err instanceof Error && err.message) || fallback;
 
 /** Focus in a field that takes typing: the arrow keys belong to it then. */
 function typingIn(target: EventTarget | null): boolean {
