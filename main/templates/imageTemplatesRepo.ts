@@ -102,6 +102,14 @@ function nextSortOrder(): number {
   return row && row.n > 0 ? (row.max ?? 0) + 1 : 0;
 }
 
+/** The columns of a design's content that create and update both write. */
+const contentColumns = (input: ImageTemplateInput, background: string) => ({
+  name: String(input.name ?? ''),
+  backgroundPath: background,
+  width: input.width,
+  height: input.height,
+});
+
 /**
  * Runs the write with the background brought into storage; a copy made for a write
  * that then fails is removed again, so no orphan picture stays behind.
@@ -139,10 +147,7 @@ export const imageTemplatesRepo = {
       const created = getDb()
         .insert(imageTemplates)
         .values({
-          name: String(input.name ?? ''),
-          backgroundPath: background,
-          width: input.width,
-          height: input.height,
+          ...contentColumns(input, background),
           groupName,
           sortOrder: sortOrderOf(input.sortOrder) ?? nextSortOrder(),
           groupUpdatedAt: groupName !== null ? Date.now() : 0,
@@ -181,10 +186,7 @@ export const imageTemplatesRepo = {
       const changed = getDb()
         .update(imageTemplates)
         .set({
-          name: String(input.name ?? ''),
-          backgroundPath: background,
-          width: input.width,
-          height: input.height,
+          ...contentColumns(input, background),
           updatedAt: now,
           ...(carriesGroup ? { groupName: cleanGroupName(input.groupName) } : {}),
           ...(sortOrder !== undefined ? { sortOrder } : {}),
