@@ -15,6 +15,7 @@ import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { forgetPickedPaths } from '../core/storage/pickedPaths.js';
 import { getBackgroundsDir, getPhotosDir } from '../core/storage/storagePaths.js';
+import { DEMO_TEMPLATES, seedDemoData } from '../maintenance/demoData.js';
 import { registerImageTemplatesIpc } from './imageTemplatesIpc.js';
 import { registerMessageTemplatesIpc } from './messageTemplatesIpc.js';
 import { SILHOUETTE_COLORS } from './silhouette.js';
@@ -191,6 +192,14 @@ describe('the message template store', () => {
     expect((await ask<MessageTemplate[]>(CH.MSG_TPL_LIST))[0].id).toBe(first.id);
     expect(await refusal(CH.MSG_TPL_UPDATE, { id: 'yok', input: { name: 'a', category: 'Tebrik', body: '' } })).toEqual({ code: 'VALIDATION_ERROR', message: 'Şablon bulunamadı' });
     expect(audits().map((a: any) => a.action)).toEqual(['messageTemplate.create', 'messageTemplate.create', 'messageTemplate.create', 'messageTemplate.update', 'messageTemplate.update']);
+  });
+
+  it('lists the templates of the demo data', async () => {
+    getRawDb().exec('DELETE FROM contacts; DELETE FROM lists;');
+    expect(seedDemoData()).toMatchObject({ seeded: true, templates: 2 });
+    const listed = await ask<MessageTemplate[]>(CH.MSG_TPL_LIST);
+    expect(listed.map((t) => [t.name, t.category]).sort()).toEqual([['Doğum Günü', 'Tebrik'], ['Staj Başarı Tebriği', 'Tebrik']]);
+    expect(listed.find((t) => t.name === 'Doğum Günü')?.body).toBe(DEMO_TEMPLATES[1].body);
   });
 
   it('deletes with a sync mark and clears the message default maps', async () => {
