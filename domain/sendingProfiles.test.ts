@@ -10,6 +10,7 @@ describe('resolveRateConfig', () => {
     ['VERY_CAUTIOUS preset', 'VERY_CAUTIOUS', undefined, [12000, 28000, 15, 300000, 40, 200]],
     ['NORMAL ignores a custom record', 'NORMAL', { minIntervalMs: 1 }, [4000, 9000, 50, 90000, 150, 800]],
     ['CUSTOM repairs zero, negative and missing', 'CUSTOM', { minIntervalMs: 0, maxIntervalMs: -5, batchSize: 20 }, [7000, 16000, 20, 180000, 80, 400]],
+    ['CUSTOM takes a zero maximum, a negative hourly cap and a missing batch size from CAUTIOUS', 'CUSTOM', { minIntervalMs: 5000, maxIntervalMs: 0, batchBreakMs: 60000, maxHourly: -1, maxDaily: 300 }, [5000, 16000, 30, 60000, 80, 300]],
     ['CUSTOM keeps fractions', 'CUSTOM', { batchBreakMs: 1.5, maxDaily: Infinity, maxHourly: '90' }, [7000, 16000, 30, 1.5, 80, 400]],
     ['CUSTOM swaps a minimum above the maximum', 'CUSTOM', { minIntervalMs: 20000, maxIntervalMs: 5000 }, [5000, 20000, 30, 180000, 80, 400]],
     ['CUSTOM without a record', 'CUSTOM', null, [7000, 16000, 30, 180000, 80, 400]],

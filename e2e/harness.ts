@@ -383,6 +383,25 @@ function bundle(entry: string): Promise<string> {
 }
 
 /**
+ * A shared module bundled with the main process's build settings (Node, ESM,
+ * packages left outside) and imported straight from memory: what the main process
+ * runs, next to what `exposeModule` gives the window.
+ */
+export async function importMainBuild<T>(entry: string): Promise<T> {
+  const result = await build({
+    entryPoints: [path.resolve(PACKAGE_ROOT, entry)],
+    bundle: true,
+    write: false,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  return (await import(`data:text/javascript;base64,${Buffer.from(result.outputFiles[0].text).toString('base64')}`)) as T;
+}
+
+/**
  * Bundles a window module (path from the package root, e.g. "renderer/ui/copyText.ts")
  * and runs it in the page, its exports under `globalThis[globalName]`. Evaluated, not
  * added as a script tag, so the page's content policy does not apply; a reload drops it.

@@ -1,10 +1,9 @@
 // The main process and the window each bundle the template module for their own
 // runtime; both must give the same text for the same template, member, seed and moment.
-import { build } from 'esbuild';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import * as source from '../domain/templates/index.js';
-import { exposeModule, launchBrowser } from './harness.js';
+import { exposeModule, importMainBuild, launchBrowser } from './harness.js';
 
 type Module = typeof source;
 interface Case {
@@ -78,18 +77,7 @@ afterAll(async () => {
 });
 
 it('gives identical text from the main-process and the window builds for 1,000 random templates', async () => {
-  // The main process's bundle settings, imported straight from memory.
-  const mainBuild = await build({
-    entryPoints: ['domain/templates/index.ts'],
-    bundle: true,
-    write: false,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  const mainModule = (await import(`data:text/javascript;base64,${Buffer.from(mainBuild.outputFiles[0].text).toString('base64')}`)) as Module;
+  const mainModule = await importMainBuild<Module>('domain/templates/index.ts');
   const fromMain = runCases(mainModule, { cases, moments: MOMENTS });
 
   const page = await browser.newPage();

@@ -14,6 +14,7 @@ import type { UpdateSetting } from './sectionProps.js';
 import { SecuritySection } from './SecuritySection.js';
 import { isFormSection } from './settingsCards.js';
 import { SendingSection } from './SendingSection.js';
+import { SmsProviderCard } from './SmsProviderCard.js';
 
 export interface SectionBodyProps {
   section: string;
@@ -51,8 +52,9 @@ function FormPlaceholder() {
 export function SectionBody(props: SectionBodyProps) {
   const { section, form, update } = props;
   switch (section) {
-    case 'email':
     case 'sms':
+      return <SmsProviderCard />;
+    case 'email':
     case 'logo':
     case 'cloud':
     case 'ai':
