@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertRow, openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getDb, getRawDb } from '../core/db/database.js';
 import { campaignRecipients, campaigns, companyLinks, sendQueue, syncMap } from '../core/db/schema/index.js';
+import { MAINTENANCE_REFUSAL, maintenanceRunning, withMaintenance } from '../core/maintenanceLock.js';
 import { getBackupsDir } from '../maintenance/backupPaths.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { queueEngine } from '../sending/queueEngine.js';
@@ -141,6 +142,18 @@ describe('mergeDuplicateContacts', () => {
     await expect(mergeDuplicateContacts([{ keepId: k.id, removeIds: [k.id] }])).rejects.toMatchObject({ message: MERGE_RUNNING_REFUSAL });
     expect(await first).toEqual({ merged: 0, removed: 0, dryRun: false });
     expect(backups()).toHaveLength(1);
+  });
+
+  it('is refused while a restore or reset holds the maintenance flag, and holds it itself while it runs', async () => {
+    const k = make();
+    const r = make();
+    await withMaintenance('restore', async () => {
+      await expect(mergeDuplicateContacts([{ keepId: k.id, removeIds: [r.id] }])).rejects.toMatchObject({ message: MAINTENANCE_REFUSAL });
+    });
+    const running = mergeDuplicateContacts([{ keepId: k.id, removeIds: [r.id] }]);
+    expect(maintenanceRunning()).toBe('dedupe');
+    await running;
+    expect(maintenanceRunning()).toBeNull();
   });
 
   it('fills fields, carries phones with one note line, tags, TC, a hand member number, OPTED_OUT and the death', async () => {

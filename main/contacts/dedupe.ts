@@ -24,6 +24,7 @@ import { recordContactDeletion } from '../cloud/syncDeletions.js';
 import { audit } from '../core/audit.js';
 import { getDb, getRawDb, tx } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
+import { maintenanceRunning, withMaintenance } from '../core/maintenanceLock.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { createDatabaseBackup } from '../maintenance/backup.js';
 import { queueEngine } from '../sending/queueEngine.js';
@@ -251,14 +252,18 @@ function mergeGroup(kept: Contact, removeIds: readonly string[]): void {
   });
 }
 
-let merging = false;
+const MERGE_LABEL = 'dedupe';
 
+/**
+ * Holds the maintenance flag while it runs, so no campaign starts, no sync round runs
+ * and no second merge, reset or restore begins in between.
+ */
 export async function mergeDuplicateContacts(groups: readonly MergeGroup[], dryRun = false): Promise<MergeResult> {
-  if (!dryRun && merging) throw new AppError(ErrorCode.VALIDATION_ERROR, MERGE_RUNNING_REFUSAL);
-  if (!dryRun && queueEngine.hasActiveRunners()) throw new AppError(ErrorCode.VALIDATION_ERROR, SENDING_MERGE_REFUSAL);
-  if (!dryRun) merging = true;
-  try {
-    if (!dryRun && groups.some((g) => Array.isArray(g.removeIds) && g.removeIds.length > 0)) {
+  if (dryRun) return mergeGroups(groups, true);
+  if (maintenanceRunning() === MERGE_LABEL) throw new AppError(ErrorCode.VALIDATION_ERROR, MERGE_RUNNING_REFUSAL);
+  if (queueEngine.hasActiveRunners()) throw new AppError(ErrorCode.VALIDATION_ERROR, SENDING_MERGE_REFUSAL);
+  return withMaintenance(MERGE_LABEL, async () => {
+    if (groups.some((g) => Array.isArray(g.removeIds) && g.removeIds.length > 0)) {
       try {
         await createDatabaseBackup(MERGE_BACKUP_REASON, 5);
       } catch (err) {
@@ -267,21 +272,23 @@ export async function mergeDuplicateContacts(groups: readonly MergeGroup[], dryR
         throw new AppError(ErrorCode.VALIDATION_ERROR, `Birleştirmeden önce yedek alınamadı; hiçbir kayıt değiştirilmedi. (${message})`);
       }
     }
-    const result: MergeResult = { merged: 0, removed: 0, dryRun };
-    for (const group of groups) {
-      const kept = contactsRepo.getById(group.keepId, { ozelGunler: false });
-      if (!kept) continue;
-      const removeIds = [...new Set((group.removeIds ?? []).filter((id) => typeof id === 'string' && id !== '' && id !== group.keepId))];
-      if (removeIds.length === 0) continue;
-      if (!dryRun) {
-        mergeGroup(kept, removeIds);
-        await audit('contacts.merge', 'contact', kept.id, { removed: removeIds.length });
-      }
-      result.merged++;
-      result.removed += removeIds.length;
+    return mergeGroups(groups, false);
+  });
+}
+
+async function mergeGroups(groups: readonly MergeGroup[], dryRun: boolean): Promise<MergeResult> {
+  const result: MergeResult = { merged: 0, removed: 0, dryRun };
+  for (const group of groups) {
+    const kept = contactsRepo.getById(group.keepId, { ozelGunler: false });
+    if (!kept) continue;
+    const removeIds = [...new Set((group.removeIds ?? []).filter((id) => typeof id === 'string' && id !== '' && id !== group.keepId))];
+    if (removeIds.length === 0) continue;
+    if (!dryRun) {
+      mergeGroup(kept, removeIds);
+      await audit('contacts.merge', 'contact', kept.id, { removed: removeIds.length });
     }
-    return result;
-  } finally {
-    if (!dryRun) merging = false;
+    result.merged++;
+    result.removed += removeIds.length;
   }
+  return result;
 }
