@@ -1,7 +1,9 @@
-// The maintenance section: facts about this installation and the demo data, which
-// the main process adds only to an empty card index.
+// The maintenance section: the duplicate check first, over the full width, then facts
+// about this installation and the demo data, which the main process adds only to an
+// empty card index.
 import { Database, Info, Loader2, Sparkles } from 'lucide-react';
 import type { AppInfo } from '../../domain/appInfo.js';
+import { DuplicateContactsCard } from '../contacts/DuplicateContactsCard.js';
 import { Button } from '../ui/Button.js';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card.js';
 import { InfoRow } from './settingsRows.js';
@@ -17,6 +19,7 @@ const orDash = (value: string | undefined) => value || '—';
 export function MaintenanceSection({ appInfo, seeding, runSeed }: MaintenanceSectionProps) {
   return (
     <div className="space-y-4">
+      <DuplicateContactsCard />
       <Card>
         <CardHeader>
           <CardTitle className="flex items-center gap-2">
