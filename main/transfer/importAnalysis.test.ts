@@ -10,7 +10,7 @@ import { closeDatabase } from '../core/db/database.js';
 import { allowPickedFile } from '../core/storage/pickedPaths.js';
 import { getDocumentsDir } from '../core/storage/storagePaths.js';
 import { contactImporter } from './contactImporter.js';
-import { IMPORT_MAX_BYTES } from './importSheet.js';
+import { IMPORT_MAX_BYTES, IMPORT_MAX_ROWS, TOO_MANY_ROWS_MESSAGE } from './importSheet.js';
 
 cleanTempAppData();
 const tempDir = useTempDirs();
@@ -169,6 +169,22 @@ describe('the path rule and refusals', () => {
     const file = pickedFile(dir, 'dev.csv', 'Telefon\n');
     fs.truncateSync(file, IMPORT_MAX_BYTES + 1);
     expect((await failureOf(analyze(file)))?.message).toMatch(/^Dosya çok büyük/);
+  });
+
+  it('refuses a workbook without sheets', async () => {
+    const file = await pickedXlsx(dir, 'sayfasiz.xlsx', []);
+    expect(await failureOf(analyze(file))).toEqual({ code: 'VALIDATION_ERROR', message: 'Dosyada sayfa bulunamadı' });
+  });
+
+  it('refuses a sheet above the row cap, in a CSV and in a workbook', async () => {
+    const csv = pickedFile(dir, 'uzun.csv', `Telefon\n${'05321112233\n'.repeat(IMPORT_MAX_ROWS)}`);
+    const tooMany = { code: 'VALIDATION_ERROR', message: TOO_MANY_ROWS_MESSAGE };
+    expect(await failureOf(analyze(csv))).toEqual(tooMany);
+    // the used range counts, so a cell far below the header makes the sheet too long
+    const xlsx = await pickedXlsx(dir, 'uzun.xlsx', [{ name: 'Üyeler', rows: [['Telefon'], ...Array.from({ length: IMPORT_MAX_ROWS - 1 }, () => []), ['05321112233']] }]);
+    expect(await failureOf(analyze(xlsx))).toEqual(tooMany);
+    const atCap = pickedFile(dir, 'tam.csv', `Telefon\n${'05321112233\n'.repeat(IMPORT_MAX_ROWS - 1)}`);
+    expect((await analyze(atCap, { hasHeader: true })).totalRows).toBe(IMPORT_MAX_ROWS - 1);
   });
 
   it('quickExtract pairs names and phones by the header, and needs a phone column', async () => {

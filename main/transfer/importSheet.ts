@@ -223,7 +223,8 @@ function readCsv(bytes: Buffer): ImportWorkbook {
   const rows = parsed.data.map((r) => (Array.isArray(r) ? r.map((c) => String(c ?? '')) : []));
   while (rows.length > 0 && rows[rows.length - 1].every((c) => c.trim() === '')) rows.pop();
   if (rows.length > IMPORT_MAX_ROWS) fail(TOO_MANY_ROWS_MESSAGE);
-  const width = Math.max(0, ...rows.map((r) => r.length));
+  // a loop, not a spread: a spread of 200,000 row lengths overflows the call stack
+  const width = rows.reduce((w, r) => Math.max(w, r.length), 0);
   for (const r of rows) while (r.length < width) r.push('');
   const data: SheetData = { rows, notes: new Map() };
   return { sheetNames: [CSV_SHEET_NAME], sheet: () => data };
