@@ -228,6 +228,16 @@ describe('matching, strategies and lists', () => {
     expect(result.contactIds).toHaveLength(strategy === 'create' ? 1 : 0);
   });
 
+  it('lists the first 200 invalid and shared-phone rows while counting and detailing every row', async () => {
+    member({ fullName: 'Ali Veli', phone: '05321110001', tcNo: '11111111110' });
+    const invalid = Array.from({ length: 201 }, (_, i) => ({ 'Ad Soyad': `Hatalı ${i}`, Telefon: 'yok' }));
+    const shared = Array.from({ length: 201 }, (_, i) => ({ 'Ad Soyad': `Ortak ${i}`, Telefon: '05321110001', 'TC Kimlik No': String(30000000000 + i) }));
+    const result = await commit([...invalid, ...shared], { conflictStrategy: 'skip' });
+    expect(result).toMatchObject({ invalid: 201, conflicts: 201 });
+    expect([result.invalidRows.length, result.sharedPhoneRows.length, result.details.length]).toEqual([200, 200, 402]);
+    expect(result.invalidRows.at(-1)?.name).toBe('Hatalı 199');
+  });
+
   it('updates the phone\'s member with the row\'s identity number under "update"', async () => {
     const id = member({ fullName: 'Ali Veli', phone: '05321110001', tcNo: '11111111110' });
     const result = await commit([{ 'Ad Soyad': 'Ali Veli', Telefon: '05321110001', 'TC Kimlik No': '22222222220' }], { conflictStrategy: 'update' });

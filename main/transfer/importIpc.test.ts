@@ -11,7 +11,7 @@ import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js
 import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { getDocumentsDir } from '../core/storage/storagePaths.js';
 import { setFileDialogs, systemFileDialogs, type OpenFileOptions, type SaveFileOptions } from '../platform/fileDialog.js';
-import { registerImportIpc } from './importIpc.js';
+import { rebuildReportInput, registerImportIpc } from './importIpc.js';
 
 cleanTempAppData();
 const tempDir = useTempDirs();
@@ -132,6 +132,7 @@ describe('import report', () => {
     expect(answer).toBe(target);
     expect(saved[0]).toMatchObject({ title: 'İçe aktarma raporunu kaydet', defaultPath: 'ice-aktarma-raporu-2026-12-30_1405.xlsx' });
     expect(await sheetNames(target)).toEqual(['Özet', 'Tüm Satırlar', 'Yeni eklenen']);
+    expect((await readXlsx(target)).getWorksheet('Özet')!.columns.map((c) => c.width)).toEqual([34, 40]);
     expect(await rowsOf(target, 'Özet')).toEqual([
       ['İçe aktarma raporu'],
       ['Dosya', 'uyeler.xlsx'],
@@ -173,6 +174,20 @@ describe('import report', () => {
     ]);
     expect(String(all[2][5])).toHaveLength(2000);
     expect((await rowsOf(target, 'Ad farklı (karar bekliyor)')).slice(1).map((r) => r[0])).toEqual([3]);
+  });
+
+  it('rebuilds the window\'s payload: 200,000 details and 50 summary entries at most, typed fields, the marks only when exactly true', () => {
+    const details = Array.from({ length: 200_001 }, (_, i) => ({ rowIndex: i + 2, name: 'x', outcome: 'created' }));
+    details[0] = { rowIndex: 'iki', name: 7, outcome: 'updated', phone: null, note: 12, changedFields: ['Firma', 3], phoneless: 1, sharedPhone: true } as never;
+    const summary = Array.from({ length: 60 }, (_, i) => ({ label: `S${i}`, value: i === 0 ? 'çok' : i }));
+    const input = rebuildReportInput({ details, summary, fileName: null, finishedAt: 0 });
+    expect(input.details).toHaveLength(200_000);
+    expect(input.details[0]).toEqual({ rowIndex: 0, name: '7', outcome: 'updated', note: '12', changedFields: ['Firma', '3'], sharedPhone: true });
+    expect(input.summary).toHaveLength(50);
+    expect(input.summary[0]).toEqual({ label: 'S0', value: 0 });
+    expect('fileName' in input).toBe(false);
+    expect(input.finishedAt).toBeGreaterThan(0);
+    expect(rebuildReportInput('bozuk')).toMatchObject({ details: [], summary: [] });
   });
 
   it('answers null and writes nothing when the save is cancelled', async () => {

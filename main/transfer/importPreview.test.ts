@@ -94,6 +94,25 @@ describe('matching rows against the card index and the earlier rows', () => {
     expect(p.nameMismatchCount).toBe(2);
   });
 
+  it('holds back an identity match whose name shares no word, with or without a phone in the row', async () => {
+    contactsRepo.create({ fullName: 'Ali Veli', phone: '05321110001', tcNo: '11111111110' });
+    contactsRepo.create({ fullName: 'Berk Öz', phone: '05321110002', tcNo: '22222222220' });
+    const p = await preview(
+      [
+        ['Zeynep Ay', '05321119999', '11111111110'],
+        ['Cem Su', '', '22222222220'],
+        ['Berk Kara', '', '22222222220'], // the same identity number again
+      ],
+      { savePhonelessRows: true },
+    );
+    expect(statuses(p)).toEqual([
+      [2, 'review', 'Ad farklı: kartta “Ali VELİ”, dosyada “Zeynep AY” — otomatik güncellenmeyecek (karar bekliyor)'],
+      [3, 'review', 'Ad farklı: kartta “Berk ÖZ”, dosyada “Cem SU” — otomatik güncellenmeyecek (karar bekliyor)'],
+      [4, 'duplicate', null],
+    ]);
+    expect(p.nameMismatchRows.map((r) => r.existingName)).toEqual(['Ali VELİ', 'Berk ÖZ']);
+  });
+
   it('keeps phoneless rows only when asked, matching them by identity number or member number and name', async () => {
     contactsRepo.create({ fullName: 'Ali Veli', phone: '', allowEmptyPhone: true, memberNo: '4521' });
     contactsRepo.create({ fullName: 'Berk Öz', phone: '05321110002', tcNo: '22222222220' });
