@@ -1,12 +1,13 @@
-// The Selvand import section in Chromium against the real main process, reading fixture
-// phone-book copies written under the temporary per-user folder.
+// The Selvand import section on its settings route ("/settings?section=svd") in
+// Chromium against the real main process, reading fixture phone-book copies written
+// under the temporary per-user folder.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeEach, expect, it } from 'vitest';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { removeSvdRoot, writeAccountSvdDb, writeMainSvdDb, type SvdFixturePerson } from '../testing/svdFixture.js';
-import { exposeModule, useBrowserApp } from './harness.js';
+import { useBrowserApp } from './harness.js';
 
 const suite = useBrowserApp();
 let page: Page;
@@ -17,20 +18,23 @@ beforeEach(() => {
 });
 
 async function mount(): Promise<void> {
-  page = await suite.open();
-  await exposeModule(page, 'e2e/pages/svdImportSection.tsx', 'svdSection');
-  await page.evaluate(() => (globalThis as any).svdSection.mountSvdImport());
+  page = await suite.open({ hash: '#/settings?section=svd' });
   await page.getByText('Selvand’dan grup aktarımı').waitFor();
 }
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const tab = (name: RegExp) => page.getByRole('tab', { name });
 const person = (i: number, groups = ['SMMM']): SvdFixturePerson => ({ uid: String(i), gorunen_ad: `Kişi ${i}`, phones: [`+90532${2_000_000 + i}`], groups });
 
-it('shows only the source card with its warning when Selvand is not found', async () => {
+it('opens under the settings header with its back button and save note, and shows only the source card when Selvand is not found', async () => {
   await mount();
+  expect(await page.getByRole('heading', { name: 'Selvand', exact: true }).count()).toBe(1);
+  expect(await page.getByText('Bu bölümde kaydetme ya da işlem düğmeleri bölümün kendi içindedir.').count()).toBe(1);
   await page.getByText('Selvand verisi bu bilgisayarda bulunamadı. Program bu bilgisayarda kurulu ve en az bir kez açılmış olmalı.').waitFor();
   expect(await page.getByText('Grup eşlemesi').count()).toBe(0);
   expect(await page.getByText('Önizleme', { exact: true }).count()).toBe(0);
+  await button('Ayarlar').click();
+  await page.getByLabel('Ayarlarda ara').waitFor();
+  expect(page.url()).toMatch(/#\/settings$/);
 });
 
 it('offers the accounts when there are two, and warns about data refreshed eight days ago', async () => {
@@ -93,4 +97,27 @@ it('applies a plan and undoes it', async () => {
   await expect.poll(() => groupsOf(a.id)).toBe('["Stajyer"]');
   expect(groupsOf(b.id)).toBe('["Stajyer"]');
   await expect.poll(() => page.getByText('Son aktarımı geri al', { exact: true }).count()).toBe(0);
+});
+
+it('pages the ambiguous and the phoneless lists by 100', async () => {
+  const shared = Array.from({ length: 101 }, (_, i) => person(i));
+  const phoneless = Array.from({ length: 120 }, (_, i) => ({ uid: `t${i}`, gorunen_ad: 'Numarasız Üye', groups: ['SMMM'] }));
+  writeMainSvdDb({ people: [...shared, ...phoneless] });
+  getRawDb().transaction(() => {
+    for (const p of shared) for (const name of ['Ayşe Kara', 'Zeynep Ak']) contactsRepo.create({ fullName: name, phone: p.phones![0] });
+  })();
+  await mount();
+  await button('Önizlemeyi hazırla').click();
+  await tab(/^Belirsiz eşleşme \(101\)$/).click();
+  await page.getByText('1–100 / 101').waitFor();
+  expect(await page.getByRole('radiogroup').count()).toBe(100);
+  await button('Sonraki').click();
+  await page.getByText('101–101 / 101').waitFor();
+  expect(await page.getByRole('radiogroup').count()).toBe(1);
+  await tab(/^Telefonsuz \(120\)$/).click();
+  await page.getByText('1–100 / 120').waitFor();
+  expect(await page.getByText('Numarasız Üye — SMMM', { exact: true }).count()).toBe(100);
+  await button('Sonraki').click();
+  await page.getByText('101–120 / 120').waitFor();
+  expect(await page.getByText('Numarasız Üye — SMMM', { exact: true }).count()).toBe(20);
 });

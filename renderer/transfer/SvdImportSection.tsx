@@ -17,6 +17,8 @@ import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui
 import { ConfirmDialog } from '../ui/Dialog.js';
 import { Input, Select } from '../ui/fields.js';
 import { SkeletonText } from '../ui/Skeleton.js';
+import { OnizlemeKart } from './SvdPreviewCard.js';
+import { STALE_MESSAGES, staleDays, tarihSaatTR, typedPrefixes } from './svdImportView.js';
 
 /** A placeholder of `count` text lines. */
 const Lines = ({ count }: { count: number }) => (
@@ -26,8 +28,6 @@ const Lines = ({ count }: { count: number }) => (
     ))}
   </div>
 );
-import { OnizlemeKart } from './SvdPreviewCard.js';
-import { STALE_MESSAGES, staleDays, tarihSaatTR, typedPrefixes } from './svdImportView.js';
 
 const messageOf = (err: unknown) => (err instanceof Error && err.message) || '';
 const NOT_FOUND = 'Selvand verisi bu bilgisayarda bulunamadı. Program bu bilgisayarda kurulu ve en az bir kez açılmış olmalı.';

@@ -166,10 +166,17 @@ function DegisimTablosu(props: {
   );
 }
 
-function BelirsizTablosu({ rows, choices, choose }: { rows: SvdPlanRow[]; choices: Record<string, string>; choose: (key: string, id: string) => void }) {
+function BelirsizTablosu(props: {
+  rows: SvdPlanRow[];
+  choices: Record<string, string>;
+  choose: (key: string, id: string) => void;
+  offset: number;
+  setOffset: (n: number) => void;
+}) {
+  const { rows, choices, choose, offset, setOffset } = props;
   return (
     <div className="space-y-2">
-      {rows.map((row) => (
+      {pageOf(rows, offset).map((row) => (
         <div key={row.key} className="space-y-1 rounded-md border p-2 text-sm" role="radiogroup" aria-label={row.svdName}>
           <div className="font-medium">{`${row.svdName} ${row.svdPhone}`}</div>
           <div className="text-muted-foreground">{`${row.svdGroups.join(', ')} → ${row.targets.join(', ')}`}</div>
@@ -187,6 +194,19 @@ function BelirsizTablosu({ rows, choices, choose }: { rows: SvdPlanRow[]; choice
           ))}
         </div>
       ))}
+      <Sayfalama offset={offset} total={rows.length} onMove={setOffset} />
+    </div>
+  );
+}
+
+function TelefonsuzListesi({ rows, offset, setOffset }: { rows: SvdPlanRow[]; offset: number; setOffset: (n: number) => void }) {
+  return (
+    <div className="space-y-1 text-sm">
+      <p className="text-muted-foreground">Telefonu olmadığı için eşleştirilemez; Selvand’da telefon ekleyin.</p>
+      {pageOf(rows, offset).map((row) => (
+        <div key={row.key}>{`${row.svdName} — ${row.svdGroups.join(', ')}`}</div>
+      ))}
+      <Sayfalama offset={offset} total={rows.length} onMove={setOffset} />
     </div>
   );
 }
@@ -397,7 +417,13 @@ export function OnizlemeKart({ plan, staleMessage, preparing, onPrepare, onAppli
                 />
               )}
               {tab === 'belirsiz' && (
-                <BelirsizTablosu rows={rows} choices={sel.ambiguous} choose={(key, id) => setSel((s) => ({ ...s, ambiguous: { ...s.ambiguous, [key]: id } }))} />
+                <BelirsizTablosu
+                  rows={rows}
+                  choices={sel.ambiguous}
+                  choose={(key, id) => setSel((s) => ({ ...s, ambiguous: { ...s.ambiguous, [key]: id } }))}
+                  offset={offset}
+                  setOffset={setOffset}
+                />
               )}
               {tab === 'grupsuz' && (
                 <GrupsuzTablosu
@@ -419,14 +445,7 @@ export function OnizlemeKart({ plan, staleMessage, preparing, onPrepare, onAppli
               {tab === 'yok' && (
                 <YokTablosu rows={rows} selected={sel.createKeys} setSelected={(createKeys) => setSel((s) => ({ ...s, createKeys }))} offset={offset} setOffset={setOffset} />
               )}
-              {tab === 'telefonsuz' && (
-                <div className="space-y-1 text-sm">
-                  <p className="text-muted-foreground">Telefonu olmadığı için eşleştirilemez; Selvand’da telefon ekleyin.</p>
-                  {rows.map((row) => (
-                    <div key={row.key}>{`${row.svdName} — ${row.svdGroups.join(', ')}`}</div>
-                  ))}
-                </div>
-              )}
+              {tab === 'telefonsuz' && <TelefonsuzListesi rows={rows} offset={offset} setOffset={setOffset} />}
             </div>
             <Button onClick={() => setConfirming(true)} disabled={counts.total === 0 || applying}>
               {applying ? <Loader2 aria-hidden="true" className="animate-spin" /> : <Check aria-hidden="true" />}

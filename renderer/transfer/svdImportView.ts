@@ -2,6 +2,7 @@
 // book data, what the user selected, the apply request and the pages of a table.
 import { svdFold } from '../../domain/svdImport.js';
 import type { SvdApplyInput, SvdPlan, SvdPlanKind, SvdPlanRow } from '../../domain/svdMatching.js';
+import { formatDateTR } from '../lib/format.js';
 
 export const SAYFA = 100;
 export const GUN_MS = 86_400_000;
@@ -23,13 +24,8 @@ export const STALE_MESSAGES = {
   sourcePath: 'Kaynak değişti; önizlemeyi yeniden hazırlayın.',
 } as const;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "30.12.2026 14:05" in local time. */
-export function tarihSaatTR(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
+/** "30.12.2026 14:05" in local time: the window's usual date and time. */
+export const tarihSaatTR = (ms: number): string => formatDateTR(ms);
 
 /** Whole days since the data was refreshed, when that is more than a week ago; else null. */
 export function staleDays(modifiedAt: number | null, now = Date.now()): number | null {
