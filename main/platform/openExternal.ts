@@ -52,12 +52,13 @@ export function setFolderOpener(next: ExternalOpener | null): void {
   folderOpener = next ?? systemFolderOpener;
 }
 
-/** Shows an existing folder in the system's file manager; null when shown, else why not. */
-export async function tryOpenFolder(dir: string | null | undefined): Promise<string | null> {
-  if (typeof dir !== 'string' || dir === '') return 'klasör yolu yok';
-  const abs = path.resolve(dir);
+/** Hands an existing path of that kind to the opener; null when opened, else why not. */
+async function tryOpen(p: string | null | undefined, kind: 'folder' | 'file'): Promise<string | null> {
+  if (typeof p !== 'string' || p === '') return kind === 'folder' ? 'klasör yolu yok' : 'dosya yolu yok';
+  const abs = path.resolve(p);
   try {
-    if (!fs.statSync(abs).isDirectory()) return 'klasör değil: ' + abs;
+    const st = fs.statSync(abs);
+    if (kind === 'folder' ? !st.isDirectory() : !st.isFile()) return (kind === 'folder' ? 'klasör değil: ' : 'dosya değil: ') + abs;
     await folderOpener(abs);
     return null;
   } catch (err) {
@@ -65,22 +66,15 @@ export async function tryOpenFolder(dir: string | null | undefined): Promise<str
   }
 }
 
+/** Shows an existing folder in the system's file manager; null when shown, else why not. */
+export const tryOpenFolder = (dir: string | null | undefined): Promise<string | null> => tryOpen(dir, 'folder');
+
 /**
  * Opens an existing file with the system's default handler (an installer runs);
  * null when opened, else why not. The same opener as for folders: the file's path
  * is one argument to it, never a command line.
  */
-export async function tryOpenFile(file: string | null | undefined): Promise<string | null> {
-  if (typeof file !== 'string' || file === '') return 'dosya yolu yok';
-  const abs = path.resolve(file);
-  try {
-    if (!fs.statSync(abs).isFile()) return 'dosya değil: ' + abs;
-    await folderOpener(abs);
-    return null;
-  } catch (err) {
-    return err instanceof Error ? err.message : String(err);
-  }
-}
+export const tryOpenFile = (file: string | null | undefined): Promise<string | null> => tryOpen(file, 'file');
 
 /** Shows an existing folder in the system's file manager; false for anything else or when that fails. */
 export async function openFolder(dir: string | null | undefined): Promise<boolean> {
