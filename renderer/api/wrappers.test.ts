@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { sourceFiles } from '../../testing/sourceFiles.js';
 import {
+  cloudApi,
   companyLinksApi,
   contactsApi,
   customFieldsApi,
@@ -51,7 +52,7 @@ afterEach(() => {
   delete (globalThis as any).api;
 });
 
-const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi } as const;
+const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi } as const;
 const ids = ['a', 'b'];
 
 // [wrapper, method, arguments, channel, payload]
@@ -137,6 +138,10 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['providersApi', 'validatorExport', [[{ a: 1 }]], CH.VALIDATOR_EXPORT, [{ a: 1 }]],
   ['providersApi', 'status', ['SMS'], CH.PROVIDER_STATUS, 'SMS'],
 
+  ['cloudApi', 'status', [], CH.CLOUD_STATUS, NONE],
+  ['cloudApi', 'backupList', [], CH.CLOUD_BACKUP_LIST, NONE],
+  ['cloudApi', 'backupUpload', [], CH.CLOUD_BACKUP_UPLOAD, NONE],
+  ['cloudApi', 'backupRestore', ['b1'], CH.CLOUD_BACKUP_RESTORE, 'b1'],
   ['reportsApi', 'backupCreate', [], CH.BACKUP_CREATE, NONE],
   ['reportsApi', 'backupRestore', [], CH.BACKUP_RESTORE, NONE],
   ['reportsApi', 'backupPickFolder', [], CH.BACKUP_PICK_FOLDER, NONE],
@@ -275,7 +280,7 @@ describe('feature request wrappers', () => {
     const counts = Object.fromEntries(Object.entries(W).map(([k, v]) => [k, Object.keys(v).length]));
     expect(counts).toEqual({
       settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
-      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 6, importApi: 6, exportApi: 3, svdImportApi: 7,
+      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 6, cloudApi: 4, importApi: 6, exportApi: 3, svdImportApi: 7,
     });
     const covered = new Set(ROWS.map(([w, m]) => `${w}.${m}`));
     for (const [w, obj] of Object.entries(W)) for (const m of Object.keys(obj)) expect(covered).toContain(`${w}.${m}`);

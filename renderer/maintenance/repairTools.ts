@@ -52,6 +52,18 @@ export const SUPPORT_ACTIONS: readonly RepairAction[] = [
   },
 ];
 
+/** The repair card's rows between the health check and the rebuild. */
+export const TOOLS: readonly RepairAction[] = [
+  {
+    key: 'compact',
+    title: 'Veritabanını sıkıştır ve onar',
+    hint: 'Boşalan alanı geri kazanır ve dizinleri yeniden kurar. Veri silmez; büyük veritabanında bir-iki dakika sürebilir.',
+    call: () => repairApi.compactDb(),
+  },
+  ACTIONS[1],
+  ...SUPPORT_ACTIONS,
+];
+
 export const REBUILD_CONFIRM_WORD = 'YENİDEN OLUŞTUR';
 
 /** The typed text, trimmed and folded, equals the folded word: "yeniden olustur" confirms too. */
@@ -78,9 +90,11 @@ const messageOf = (err: unknown) => (err instanceof Error && err.message ? err.m
 export function useRepairRunner() {
   const [busy, setBusy] = useState<string | null>(null);
   const [result, setResult] = useState<RepairActionResult | null>(null);
-  const run = async (key: string, call: RepairCall): Promise<RepairActionResult | null> => {
+  const [resultTitle, setResultTitle] = useState<string | null>(null);
+  const run = async (key: string, call: RepairCall, title?: string): Promise<RepairActionResult | null> => {
     setBusy(key);
     setResult(null);
+    setResultTitle(title ?? null);
     try {
       const answer = await call();
       setResult(answer);
@@ -92,5 +106,9 @@ export function useRepairRunner() {
       return null;
     }
   };
-  return { busy, setBusy, result, run, locked: busy !== null };
+  const clearResult = () => {
+    setResult(null);
+    setResultTitle(null);
+  };
+  return { busy, setBusy, result, resultTitle, clearResult, run, locked: busy !== null };
 }
