@@ -55,6 +55,7 @@ describe('BackupPage', () => {
     await page.getByLabel('Kaç günde bir').fill('0');
     await page.getByLabel('Kaç günde bir').press('Enter');
     await expect.poll(() => getAppSettings().autoBackupDays).toBe(1);
+    await expect.poll(() => page.getByLabel('Kaç günde bir').inputValue()).toBe('1');
     await page.getByLabel('Kaç yedek saklansın').fill('99');
     await page.getByLabel('Kaç yedek saklansın').press('Tab');
     await expect.poll(() => getAppSettings().autoBackupKeep).toBe(50);

@@ -8,6 +8,7 @@ import { reportsApi, settingsApi } from '../api/index.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { cn } from '../lib/cn.js';
 import { formatDateTR, formatNumberTR } from '../lib/format.js';
+import { failureText } from '../lib/failureText.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, Input, Label, Switch } from '../ui/index.js';
 import { formatBytes } from './backupFormat.js';
@@ -26,7 +27,30 @@ export function clampEntry(text: string, max: number): number {
   return Math.min(max, Math.max(1, n));
 }
 
-const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message) || fallback;
+/** A number field saved when the entry is done (leaving the field or Enter), clamped to 1..max. */
+function NumberSetting(props: { id: string; label: string; max: number; value: number; disabled: boolean; onSave: (n: number) => void }) {
+  return (
+    <div className="space-y-1">
+      <Label htmlFor={props.id}>{props.label}</Label>
+      <Input
+        id={props.id}
+        type="number"
+        min={1}
+        max={props.max}
+        disabled={props.disabled}
+        defaultValue={String(props.value)}
+        key={props.value}
+        onBlur={(e) => {
+          const n = clampEntry(e.target.value, props.max);
+          // The field shows what is saved, also when that equals the value before.
+          e.target.value = String(n);
+          props.onSave(n);
+        }}
+        onKeyDown={(e) => e.key === 'Enter' && (e.target as HTMLInputElement).blur()}
+      />
+    </div>
+  );
+}
 
 export function AutoBackupCard() {
   const settings = useAsync(() => settingsApi.all(), []);
@@ -44,7 +68,7 @@ export function AutoBackupCard() {
     try {
       await settingsApi.save(change);
     } catch (err) {
-      toast.error(messageOf(err, 'Ayar kaydedilemedi'));
+      toast.error(failureText(err, 'Ayar kaydedilemedi'));
     }
     reload();
   };
@@ -54,7 +78,7 @@ export function AutoBackupCard() {
       const folder = await reportsApi.backupPickFolder();
       if (folder) await save({ autoBackupFolder: folder });
     } catch (err) {
-      toast.error(messageOf(err, 'Klasör seçilemedi'));
+      toast.error(failureText(err, 'Klasör seçilemedi'));
     }
   };
 
@@ -65,7 +89,7 @@ export function AutoBackupCard() {
       if (result.created) toast.success('Yedek alındı.' + (result.pruned > 0 ? ` ${result.pruned} eski yedek silindi.` : ''));
       else toast.error('Yedek alınamadı. Klasörün yazılabilir olduğundan emin olun.');
     } catch (err) {
-      toast.error(messageOf(err, 'Yedek alınamadı'));
+      toast.error(failureText(err, 'Yedek alınamadı'));
     } finally {
       setBusy(false);
       reload();
@@ -90,34 +114,8 @@ export function AutoBackupCard() {
           <Switch checked={enabled} aria-label="Otomatik yedeklemeyi aç" onCheckedChange={(on) => void save({ autoBackupEnabled: on })} />
         </div>
         <div className="grid grid-cols-2 gap-3">
-          <div className="space-y-1">
-            <Label htmlFor="auto-backup-days">Kaç günde bir</Label>
-            <Input
-              id="auto-backup-days"
-              type="number"
-              min={1}
-              max={30}
-              disabled={!enabled}
-              defaultValue={String(s.autoBackupDays ?? 1)}
-              key={`days-${s.autoBackupDays ?? 1}`}
-              onBlur={(e) => void save({ autoBackupDays: clampEntry(e.target.value, 30) })}
-              onKeyDown={(e) => e.key === 'Enter' && (e.target as HTMLInputElement).blur()}
-            />
-          </div>
-          <div className="space-y-1">
-            <Label htmlFor="auto-backup-keep">Kaç yedek saklansın</Label>
-            <Input
-              id="auto-backup-keep"
-              type="number"
-              min={1}
-              max={50}
-              disabled={!enabled}
-              defaultValue={String(s.autoBackupKeep ?? 7)}
-              key={`keep-${s.autoBackupKeep ?? 7}`}
-              onBlur={(e) => void save({ autoBackupKeep: clampEntry(e.target.value, 50) })}
-              onKeyDown={(e) => e.key === 'Enter' && (e.target as HTMLInputElement).blur()}
-            />
-          </div>
+          <NumberSetting id="auto-backup-days" label="Kaç günde bir" max={30} value={s.autoBackupDays ?? 1} disabled={!enabled} onSave={(n) => void save({ autoBackupDays: n })} />
+          <NumberSetting id="auto-backup-keep" label="Kaç yedek saklansın" max={50} value={s.autoBackupKeep ?? 7} disabled={!enabled} onSave={(n) => void save({ autoBackupKeep: n })} />
         </div>
         <div className="space-y-1">
           <Label htmlFor="auto-backup-folder">Yedek klasörü</Label>

@@ -3,6 +3,7 @@
 import { CloudUpload, Loader2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { cloudApi } from '../api/index.js';
+import { failureText } from '../lib/failureText.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, ConfirmDialog } from '../ui/index.js';
 import { fmtSize, fmtTs } from './backupFormat.js';
@@ -15,8 +16,6 @@ export interface CloudBackupRow {
   appVersion?: string | null;
   size: number;
 }
-
-const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message) || fallback;
 
 export function CloudBackupCard() {
   const [connected, setConnected] = useState(false);
@@ -46,7 +45,7 @@ export function CloudBackupCard() {
       toast.success(`Buluta yedeklendi (${fmtSize(reply?.size ?? 0)}).`);
       await load();
     } catch (err) {
-      toast.error(messageOf(err, 'Yedeklenemedi'));
+      toast.error(failureText(err, 'Yedeklenemedi'));
     } finally {
       setBusy(false);
     }
@@ -59,7 +58,7 @@ export function CloudBackupCard() {
       await cloudApi.backupRestore(chosen.id);
       // The program restarts; the card stays busy until then.
     } catch (err) {
-      toast.error(messageOf(err, 'Geri yüklenemedi'));
+      toast.error(failureText(err, 'Geri yüklenemedi'));
       setBusy(false);
       setChosen(null);
     }

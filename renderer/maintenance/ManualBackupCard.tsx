@@ -2,10 +2,9 @@
 import { Archive, Loader2, RotateCcw } from 'lucide-react';
 import { useState } from 'react';
 import { reportsApi } from '../api/index.js';
+import { failureText } from '../lib/failureText.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, ConfirmDialog } from '../ui/index.js';
-
-const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message) || fallback;
 
 export function ManualBackupCard() {
   const [busy, setBusy] = useState(false);
@@ -17,7 +16,7 @@ export function ManualBackupCard() {
       const file = await reportsApi.backupCreate();
       if (file) toast.success(`Yedek oluşturuldu: ${file}`);
     } catch (err) {
-      toast.error(messageOf(err, 'Yedeklenemedi'));
+      toast.error(failureText(err, 'Yedeklenemedi'));
     } finally {
       setBusy(false);
     }
@@ -30,7 +29,7 @@ export function ManualBackupCard() {
       // A restore that went ahead ends with the restart: the page stays busy until then.
       if (result?.restored === true) return;
     } catch (err) {
-      toast.error(messageOf(err, 'Geri yüklenemedi'));
+      toast.error(failureText(err, 'Geri yüklenemedi'));
     }
     setConfirmRestore(false);
     setBusy(false);

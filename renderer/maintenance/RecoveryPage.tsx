@@ -6,6 +6,7 @@ import { useState } from 'react';
 import type { Diagnosis } from '../../domain/repair.js';
 import { repairApi } from '../api/index.js';
 import { cn } from '../lib/cn.js';
+import { failureText } from '../lib/failureText.js';
 import { Button, Input } from '../ui/index.js';
 import { DiagnosisReport } from './DiagnosisReport.js';
 import { ACTIONS, REBUILD_CONFIRM_WORD, rebuildConfirmed, SUPPORT_ACTIONS, useRepairRunner, type RepairAction } from './repairTools.js';
@@ -75,7 +76,7 @@ export function RecoveryPage({ status }: { status: StartState }) {
     try {
       setDiagnosis(await repairApi.diagnose());
     } catch (err) {
-      setDiagnosisError(err instanceof Error && err.message ? err.message : 'Sağlık denetimi çalıştırılamadı.');
+      setDiagnosisError(failureText(err, 'Sağlık denetimi çalıştırılamadı.'));
     } finally {
       setBusy(null);
     }

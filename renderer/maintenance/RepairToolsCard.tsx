@@ -7,6 +7,7 @@ import { useState, type ReactNode } from 'react';
 import type { Diagnosis } from '../../domain/repair.js';
 import { repairApi } from '../api/index.js';
 import { cn } from '../lib/cn.js';
+import { failureText } from '../lib/failureText.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, Dialog, Input } from '../ui/index.js';
 import { DiagnosisReport } from './DiagnosisReport.js';
@@ -38,7 +39,7 @@ export function RepairToolsCard() {
     try {
       setDiagnosis(await repairApi.diagnose());
     } catch (err) {
-      toast.error((err instanceof Error && err.message) || 'Sağlık denetimi çalıştırılamadı');
+      toast.error(failureText(err, 'Sağlık denetimi çalıştırılamadı'));
     } finally {
       setBusy(null);
     }

@@ -7,6 +7,7 @@ import { RESET_SCOPE_KEYS, RESET_SCOPE_LABELS, DEFAULT_RESET_SCOPE, type ResetSc
 import type { SyncProgress } from '../../domain/sync.js';
 import { onSyncProgress, syncApi, systemApi } from '../api/index.js';
 import { cn } from '../lib/cn.js';
+import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Button, Dialog, Input, Switch } from '../ui/index.js';
@@ -71,7 +72,7 @@ export function ResetDialog({ open, onClose }: { open: boolean; onClose: () => v
           }
         } catch (err) {
           warning = true;
-          const line = `Sıfırlama tamamlandı, ancak indirme başlatılamadı: ${(err instanceof Error && err.message) || 'bilinmeyen hata'} — Ayarlar → Bulut Senkronu → “Sadece indir” ile tekrar deneyin.`;
+          const line = `Sıfırlama tamamlandı, ancak indirme başlatılamadı: ${failureText(err, 'bilinmeyen hata')} — Ayarlar → Bulut Senkronu → “Sadece indir” ile tekrar deneyin.`;
           lines.push(line);
           toast.warning(line);
         }
@@ -82,7 +83,7 @@ export function ResetDialog({ open, onClose }: { open: boolean; onClose: () => v
       onClose();
       setOutcome({ lines, warning });
     } catch (err) {
-      toast.error((err instanceof Error && err.message) || 'Sıfırlanamadı');
+      toast.error(failureText(err, 'Sıfırlanamadı'));
     } finally {
       setBusy(false);
       setStage(null);

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import type { UpdateInfo, UpdateProgress } from '../../domain/updates.js';
 import { onUpdateProgress, systemApi } from '../api/index.js';
 import { cn } from '../lib/cn.js';
+import { failureText } from '../lib/failureText.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Button } from '../ui/Button.js';
 import { Dialog } from '../ui/Dialog.js';
@@ -88,7 +89,7 @@ export function UpdateDialog({ open, onClose, info, onRecheck }: UpdateDialogPro
       setProg(final);
       if (final.status === 'error') toast.error(final.error || 'İndirme başarısız');
     } catch (err) {
-      const message = (err instanceof Error && err.message) || 'İndirme başarısız';
+      const message = failureText(err, 'İndirme başarısız');
       setProg({ status: 'error', receivedBytes: 0, totalBytes: 0, percent: -1, error: message });
       toast.error(message);
     } finally {
@@ -112,7 +113,7 @@ export function UpdateDialog({ open, onClose, info, onRecheck }: UpdateDialogPro
       if (result.ok) toast.info(result.detail);
       else toast.error(result.detail);
     } catch (err) {
-      toast.error((err instanceof Error && err.message) || 'Kurulum başlatılamadı');
+      toast.error(failureText(err, 'Kurulum başlatılamadı'));
     }
   };
 

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { trKey } from '../../domain/turkishText.js';
 import type { RepairActionResult } from '../../domain/repair.js';
 import { repairApi } from '../api/index.js';
+import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
 
 export type RepairCall = () => Promise<RepairActionResult>;
@@ -81,7 +82,6 @@ export function formatBytes(bytes: number): string {
   return `${formatNumberTR(Math.round(mb * 10) / 10)} MB`;
 }
 
-const messageOf = (err: unknown) => (err instanceof Error && err.message ? err.message : ACTION_FAILED);
 
 /**
  * One action at a time: `busy` holds the running action's key, and stays set after
@@ -101,7 +101,7 @@ export function useRepairRunner() {
       if (!answer.relaunching) setBusy(null);
       return answer;
     } catch (err) {
-      setResult({ ok: false, message: messageOf(err) });
+      setResult({ ok: false, message: failureText(err, ACTION_FAILED) });
       setBusy(null);
       return null;
     }
