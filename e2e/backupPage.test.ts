@@ -129,6 +129,13 @@ describe('BackupPage', () => {
     expect(await report.getByText('Tablo sayıları').count()).toBe(1);
   });
 
+  it('holds the data maintenance card, whose reset entry opens the reset dialog', async () => {
+    const page = await openPage();
+    await page.getByText('Veri Bakımı', { exact: true }).waitFor();
+    await button(page, 'Sıfırla…').click();
+    await page.getByRole('dialog', { name: 'Uygulamadaki veriyi sıfırla' }).waitFor();
+  });
+
   it('shows the cloud card signed out while the cloud channels are not there', async () => {
     const page = await openPage();
     await page.getByText('Bulut yedeği için Ayarlar →', { exact: false }).waitFor();

@@ -1,5 +1,6 @@
 // The data-safety screen: automatic, cloud and manual backups, the audit trail, data
 // maintenance and the repair tools. It holds no data of its own.
+import { DataMaintenanceCard } from '../contacts/DataMaintenanceCard.js';
 import { PageHeader } from '../ui/index.js';
 import { AuditCard } from './AuditCard.js';
 import { AutoBackupCard } from './AutoBackupCard.js';
@@ -17,6 +18,7 @@ export function BackupPage() {
         <ManualBackupCard />
         <AuditCard />
       </div>
+      <DataMaintenanceCard />
       <RepairToolsCard />
     </div>
   );
