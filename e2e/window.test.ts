@@ -14,6 +14,7 @@ import { getAppDataDir, getRendererDir } from '../main/platform/appPaths.js';
 import { CONTENT_SECURITY_POLICY, PAGE_CONTENT_SECURITY_POLICY } from '../main/platform/contentPolicy.js';
 import { setDisplayProvider } from '../main/platform/displays.js';
 import { setExternalOpener } from '../main/platform/openExternal.js';
+import { registerAiIpc } from '../main/templates/ai/aiIpc.js';
 import { startWindowServer, type WindowServer } from '../main/platform/windowServer.js';
 import { useTempAppData } from '../testing/appData.js';
 import { isBuilt } from './harness.js';
@@ -76,6 +77,8 @@ beforeAll(async () => {
   useTempAppData('parvenko-window-');
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await initDatabase();
+  // The writing-assistant settings card draws its key page link from this configuration.
+  registerAiIpc();
   installPageSecurity();
   server = await startWindowServer({
     staticDir: getRendererDir(),
@@ -226,6 +229,18 @@ describe('navigation', () => {
     expect(opened).toEqual([]);
     expect(page().url()).toBe(before);
     expect(await page().browser().pages()).toHaveLength(1);
+  });
+
+  it('opens the key page of the writing assistant outside from its settings card', async () => {
+    opened.length = 0;
+    await page().evaluate(() => void (location.hash = '#/settings?section=ai'));
+    const link = 'a[href="https://console.anthropic.com/settings/keys"]';
+    await page().waitForSelector(link);
+    await page().click(link);
+    await pause(600);
+    expect(opened).toEqual(['https://console.anthropic.com/settings/keys']);
+    opened.length = 0;
+    await page().evaluate(() => void (location.hash = '#/'));
   });
 
   it('allows a route change inside the page', async () => {

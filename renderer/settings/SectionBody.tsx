@@ -7,6 +7,7 @@ import type { Appearance } from '../theme/appearance.js';
 import { SvdImportSection } from '../transfer/SvdImportSection.js';
 import { Card, CardContent } from '../ui/Card.js';
 import { BlockSkeleton } from '../ui/Skeleton.js';
+import { AiCard } from './AiCard.js';
 import { GeneralSection } from './GeneralSection.js';
 import { MaintenanceSection } from './MaintenanceSection.js';
 import { PendingSection } from './PendingSection.js';
@@ -15,6 +16,7 @@ import { SecuritySection } from './SecuritySection.js';
 import { isFormSection } from './settingsCards.js';
 import { SendingSection } from './SendingSection.js';
 import { SmsProviderCard } from './SmsProviderCard.js';
+import { SmtpCard } from './SmtpCard.js';
 
 export interface SectionBodyProps {
   section: string;
@@ -55,9 +57,24 @@ export function SectionBody(props: SectionBodyProps) {
     case 'sms':
       return <SmsProviderCard />;
     case 'email':
+      return <SmtpCard />;
+    case 'ai':
+      return (
+        <AiCard
+          aiCfg={props.aiCfg}
+          aiProvider={props.aiProvider}
+          setAiProvider={props.setAiProvider}
+          aiKey={props.aiKey}
+          setAiKey={props.setAiKey}
+          aiModel={props.aiModel}
+          setAiModel={props.setAiModel}
+          aiSaving={props.aiSaving}
+          saveAi={props.saveAi}
+          activateAiProvider={props.activateAiProvider}
+        />
+      );
     case 'logo':
     case 'cloud':
-    case 'ai':
     case 'menu':
     case 'templates':
       return <PendingSection />;

@@ -1,0 +1,210 @@
+// The SMTP account the e-mail screen sends through: a mail-service preset (which
+// fixes server, port and TLS) or an own server, the login, the sender, and a test
+// mail. The stored password never comes back: the field only ever holds a newly
+// typed one. The test mail uses the stored settings, not unsaved edits.
+import { Loader2, Plug, Save, Server } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { DEFAULT_SMTP_PORT, DEFAULT_SMTP_PRESET, SMTP_PRESETS, smtpPresetOf, type SmtpConfigView } from '../../domain/email.js';
+import { emailApi } from '../api/index.js';
+import { useAsync } from '../hooks/useAsync.js';
+import { failureText } from '../lib/failureText.js';
+import { toast } from '../shell/toasts/toastStore.js';
+import { Badge } from '../ui/Badge.js';
+import { Button } from '../ui/Button.js';
+import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card.js';
+import { Input, Select } from '../ui/fields.js';
+import { Label } from '../ui/Label.js';
+import { Switch } from '../ui/Switch.js';
+import { Field, ToggleRow } from './settingsRows.js';
+
+const GMAIL = smtpPresetOf(DEFAULT_SMTP_PRESET)!;
+
+/** An empty, zero or unreadable port is the submission port. */
+export const portOf = (text: string | number): number => Number(text) || DEFAULT_SMTP_PORT;
+
+interface SmtpForm {
+  preset: string;
+  host: string;
+  port: number;
+  secure: boolean;
+  user: string;
+  fromName: string;
+  fromEmail: string;
+  allowUnencrypted: boolean;
+}
+
+const FIRST_FORM: SmtpForm = { preset: GMAIL.id, host: GMAIL.host, port: GMAIL.port, secure: GMAIL.secure, user: '', fromName: '', fromEmail: '', allowUnencrypted: false };
+
+/** The form as a stored view fills it: a known preset's TLS flag wins over the stored one. */
+export function formFromView(view: SmtpConfigView): SmtpForm {
+  const given = smtpPresetOf(view.preset || DEFAULT_SMTP_PRESET);
+  const preset = given ?? smtpPresetOf('custom')!;
+  return {
+    preset: preset.id,
+    host: view.host || preset.host || '',
+    port: view.port || preset.port || DEFAULT_SMTP_PORT,
+    secure: preset.id !== 'custom' ? preset.secure : view.secure,
+    user: view.user,
+    fromName: view.fromName,
+    fromEmail: view.fromEmail,
+    allowUnencrypted: view.allowUnencrypted === true,
+  };
+}
+
+export function SmtpCard() {
+  const view = useAsync(() => emailApi.getConfig(), []);
+  const stored = view.data;
+  const [form, setForm] = useState<SmtpForm>(FIRST_FORM);
+  const [pass, setPass] = useState('');
+  const [testTo, setTestTo] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [testing, setTesting] = useState(false);
+
+  useEffect(() => {
+    if (!stored) return;
+    setForm(formFromView(stored));
+    setTestTo(stored.user);
+  }, [stored]);
+
+  const custom = form.preset === 'custom';
+  const hasPass = stored?.hasPass === true;
+  const set = <K extends keyof SmtpForm>(key: K, value: SmtpForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+
+  function applyPreset(id: string) {
+    const preset = smtpPresetOf(id);
+    // An own server starts from the previous preset's server, port and flag.
+    if (!preset || preset.id === 'custom') setForm((f) => ({ ...f, preset: 'custom' }));
+    else setForm((f) => ({ ...f, preset: preset.id, host: preset.host, port: preset.port, secure: preset.secure }));
+  }
+
+  async function saveCfg() {
+    const preset = smtpPresetOf(form.preset);
+    const fixed = preset && preset.id !== 'custom' ? preset : null;
+    const host = fixed ? fixed.host : form.host;
+    if (!host.trim() || !form.user.trim()) {
+      toast.error(fixed ? 'Kullanıcı (e-posta) gerekli.' : 'Sunucu ve kullanıcı gerekli.');
+      return;
+    }
+    setSaving(true);
+    try {
+      await emailApi.saveConfig({
+        preset: fixed ? fixed.id : 'custom',
+        host,
+        port: fixed ? fixed.port : portOf(form.port),
+        secure: fixed ? fixed.secure : form.secure,
+        user: form.user,
+        ...(pass ? { pass } : {}),
+        fromName: form.fromName,
+        fromEmail: form.fromEmail,
+        allowUnencrypted: !fixed && !form.secure && form.allowUnencrypted,
+      });
+      setPass('');
+      toast.success('SMTP ayarları kaydedildi.');
+      view.reload();
+    } catch (err) {
+      toast.error(failureText(err, 'Kaydedilemedi'));
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  async function doTest() {
+    const to = testTo.trim();
+    if (!to) {
+      toast.error('Test için bir e-posta adresi girin.');
+      return;
+    }
+    setTesting(true);
+    try {
+      const answer = await emailApi.test(to);
+      if (answer.ok) toast.success(answer.detail);
+      else toast.error(answer.detail);
+    } catch (err) {
+      toast.error(failureText(err, 'Test başarısız'));
+    } finally {
+      setTesting(false);
+    }
+  }
+
+  return (
+    <Card>
+      <CardHeader>
+        <CardTitle className="flex flex-wrap items-center gap-2">
+          <Server className="h-5 w-5" aria-hidden="true" />
+          E-posta Sunucusu (SMTP)
+          <span data-testid="smtp-durum">{hasPass ? <Badge variant="success">Yapılandırıldı</Badge> : <Badge variant="warning">Eksik</Badge>}</span>
+        </CardTitle>
+        <CardDescription>“E-posta Gönder” ekranı bu ayarları kullanır. Gmail için normal şifre değil, “Uygulama Şifresi” girin.</CardDescription>
+      </CardHeader>
+      <CardContent className="space-y-4">
+        <div className="grid gap-4 sm:grid-cols-2">
+          <Field label="Sağlayıcı">
+            <Select value={form.preset} onChange={(e) => applyPreset(e.target.value)}>
+              {SMTP_PRESETS.map((p) => (
+                <option key={p.id} value={p.id}>
+                  {p.label}
+                </option>
+              ))}
+            </Select>
+          </Field>
+          <div className="grid grid-cols-[1fr_7rem] gap-2">
+            <Field label="Sunucu (host)">
+              <Input value={form.host} disabled={!custom} onChange={(e) => set('host', e.target.value)} />
+            </Field>
+            <Field label="Port">
+              <Input type="number" value={String(form.port)} disabled={!custom} onChange={(e) => set('port', portOf(e.target.value))} />
+            </Field>
+          </div>
+          <div className="flex items-center gap-3">
+            <Switch checked={form.secure} disabled={!custom} onCheckedChange={(v) => set('secure', v)} aria-label="SSL/TLS (secure)" />
+            <Label>SSL/TLS (secure)</Label>
+          </div>
+          <div />
+          <Field label="Kullanıcı (e-posta)">
+            <Input value={form.user} placeholder="ornek@gmail.com" onChange={(e) => set('user', e.target.value)} />
+          </Field>
+          <Field label={hasPass ? 'Parola (kayıtlı)' : 'Parola'}>
+            <Input
+              type="password"
+              autoComplete="new-password"
+              value={pass}
+              placeholder={hasPass ? '•••••••• (kayıtlı)' : 'Uygulama şifresi'}
+              onChange={(e) => setPass(e.target.value)}
+            />
+          </Field>
+          <Field label="Gönderen Adı">
+            <Input value={form.fromName} placeholder="... Meslek Odası" onChange={(e) => set('fromName', e.target.value)} />
+          </Field>
+          <Field label="Gönderen E-posta">
+            <Input value={form.fromEmail} placeholder="(boşsa kullanıcı)" onChange={(e) => set('fromEmail', e.target.value)} />
+          </Field>
+        </div>
+        {custom && !form.secure ? (
+          <div className="rounded-md border border-warning/40 bg-warning/10 p-3">
+            <ToggleRow
+              label="Şifresiz bağlantıya izin ver"
+              desc="Yalnız kendi sunucunuz şifreli bağlantı (STARTTLS) sunmuyorsa açın: parolanız ve iletileriniz ağda açık metin olarak gider. Kapalıyken sunucu şifreli bağlantıya geçmezse oturum açılmaz."
+              checked={form.allowUnencrypted}
+              onChange={(v) => set('allowUnencrypted', v)}
+            />
+          </div>
+        ) : null}
+        <div className="flex flex-wrap items-end justify-between gap-3">
+          <Button onClick={saveCfg} disabled={saving}>
+            {saving ? <Loader2 className="animate-spin" aria-hidden="true" /> : <Save aria-hidden="true" />}
+            Kaydet
+          </Button>
+          <div className="flex items-end gap-2">
+            <Field label="Test adresi">
+              <Input value={testTo} placeholder="deneme@ornek.com" onChange={(e) => setTestTo(e.target.value)} />
+            </Field>
+            <Button variant="outline" onClick={doTest} disabled={testing || !hasPass}>
+              {testing ? <Loader2 className="animate-spin" aria-hidden="true" /> : <Plug aria-hidden="true" />}
+              Test
+            </Button>
+          </div>
+        </div>
+      </CardContent>
+    </Card>
+  );
+}
