@@ -119,7 +119,8 @@ describe('badges and actions', () => {
     await card(p, 'E-posta Sunucusu (SMTP)').click();
     await shows(p, 'E-posta Sunucusu (SMTP)');
     await p.getByText('Bu bölümde kaydetme ya da işlem düğmeleri bölümün kendi içindedir.').waitFor();
-    expect(await button(p, 'Kaydet').count()).toBe(0);
+    // The page's own Save belongs to the form sections; this section saves through its card.
+    expect(await heading(p).locator('xpath=../..').getByRole('button', { name: 'Kaydet', exact: true }).count()).toBe(0);
     await saveSmtpConfig({ preset: 'gmail', host: 'smtp.gmail.com', port: 587, secure: false, user: 'ofis@oda.test', pass: 'parola', fromName: '', fromEmail: '' });
     await button(p, 'Ayarlar').click();
     await card(p, 'E-posta Sunucusu (SMTP)').getByText('Hazır').waitFor();
