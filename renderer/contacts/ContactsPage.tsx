@@ -2,10 +2,11 @@
 // eight filters, a selection that survives paging and filtering, and the way into
 // every dialog of the card index. It holds only its own view state; the answer to a
 // query the user has already left is dropped by the loader.
-import { Building2, CalendarHeart, Download, MoreHorizontal, Plus, SlidersHorizontal, Upload } from 'lucide-react';
+import { Building2, CalendarHeart, Download, FolderSearch, ListPlus, MoreHorizontal, Plus, Settings2, SlidersHorizontal, Upload } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import type { Contact } from '../../domain/contacts/contact.js';
+import type { PhotoMatchResult } from '../../domain/contacts/photoMatch.js';
 import { isNotReadyFailure } from '../../domain/errors.js';
 import { companyLinksApi, type PersonCompanyLink } from '../api/companyLinksApi.js';
 import { contactsApi, customFieldsApi } from '../api/contactsApi.js';
@@ -23,6 +24,9 @@ import { useExportDialog } from '../transfer/useExportDialog.js';
 import { ActionMenu, Badge, Button, EmptyState, ErrorState, PageHeader, Select, TableSkeleton } from '../ui/index.js';
 import type { EditableContact } from './contactForm.js';
 import { ContactDeleteConfirmDialog } from './ContactDeleteConfirmDialog.js';
+import { CustomFieldsManager } from './CustomFieldsManager.js';
+import { PhotoMatchReport } from './PhotoMatchReport.js';
+import { SaveFilterAsListDialog } from './SaveFilterAsListDialog.js';
 import { ContactFormDialog } from './ContactFormDialog.js';
 import { ContactPickerDialog, type PickedContact } from './ContactPickerDialog.js';
 import { ActiveFilterChips, ContactFilters } from './ContactFilters.js';
@@ -84,6 +88,9 @@ export function ContactsPage() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [companyDialog, setCompanyDialog] = useState<CompanyDialogState | null>(null);
   const [deleteIds, setDeleteIds] = useState<string[] | null>(null);
+  const [fieldsOpen, setFieldsOpen] = useState(false);
+  const [saveListOpen, setSaveListOpen] = useState(false);
+  const [photoReport, setPhotoReport] = useState<PhotoMatchResult | null>(null);
   const exportDialog = useExportDialog();
 
   // A later navigation to this screen while it is open, in the fixed order.
@@ -205,6 +212,19 @@ export function ContactsPage() {
     }
   }
 
+  // The folder comes only from the main process's own dialog; a cancel ends it silently.
+  async function matchPhotos() {
+    try {
+      const folder = await contactsApi.photoPickFolder();
+      if (!folder) return;
+      const report = await contactsApi.photoMatch(folder);
+      setPhotoReport(report);
+      list.reload();
+    } catch (failure) {
+      toast.error((failure as Error)?.message || 'Eşleştirilemedi');
+    }
+  }
+
   async function openEdit(row: Contact) {
     try {
       const full: EditableContact | null = await contactsApi.get(row.id);
@@ -310,6 +330,8 @@ export function ContactsPage() {
                   title: 'Bir kişiyi şirkete bağla; şirket yoksa aynı pencerede oluştur',
                   onSelect: () => setPickerOpen(true),
                 },
+                { key: 'fields', label: 'Özel Alanlar', icon: Settings2, onSelect: () => setFieldsOpen(true) },
+                { key: 'photos', label: 'Fotoğrafları Eşleştir', icon: FolderSearch, onSelect: () => void matchPhotos() },
               ]}
             />
             <Button variant="outline" onClick={() => setImportOpen(true)}>
@@ -340,6 +362,12 @@ export function ContactsPage() {
           <Download aria-hidden="true" />
           Dışa Aktar…
         </Button>
+        {filterSet && (
+          <Button variant="outline" onClick={() => setSaveListOpen(true)}>
+            <ListPlus aria-hidden="true" />
+            Filtreyi liste olarak kaydet
+          </Button>
+        )}
         <div className="w-36">
           <Select
             aria-label="Sayfada gösterilecek kişi sayısı"
@@ -487,6 +515,9 @@ export function ContactsPage() {
           list.reload();
         }}
       />
+      <CustomFieldsManager open={fieldsOpen} onClose={() => setFieldsOpen(false)} fields={fields} onChanged={customFields.reload} />
+      <SaveFilterAsListDialog open={saveListOpen} onClose={() => setSaveListOpen(false)} snapshot={snapshot} total={total} />
+      <PhotoMatchReport result={photoReport} onClose={() => setPhotoReport(null)} />
       <ImportWizard open={importOpen} onClose={() => setImportOpen(false)} onDone={afterSave} customFields={fields} />
       {exportDialog.pencere}
     </div>
