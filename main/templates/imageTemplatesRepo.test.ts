@@ -96,6 +96,25 @@ describe('creating', () => {
     expect(fs.readdirSync(getBackgroundsDir())).toHaveLength(before);
   });
 
+  it('takes a relative background as a stored path and never copies a file of the working folder', async () => {
+    const source = writePicture(path.join(outside, 'calisma.png'));
+    const before = fs.readdirSync(getBackgroundsDir()).length;
+    const created = await imageTemplatesRepo.create(input({ backgroundPath: path.relative(process.cwd(), source) }));
+    expect(fs.readdirSync(getBackgroundsDir())).toHaveLength(before);
+    expect(created.backgroundPath).toBe('');
+  });
+
+  it('writes neither the template nor any layer when a layer write fails', async () => {
+    getRawDb().exec("CREATE TRIGGER no_iki_create BEFORE INSERT ON image_template_layers WHEN NEW.name = 'iki' BEGIN SELECT RAISE(ABORT, 'deneme'); END");
+    try {
+      await expect(imageTemplatesRepo.create(input({ layers: [{ name: 'bir' }, { name: 'iki' }] }))).rejects.toThrow('deneme');
+    } finally {
+      getRawDb().exec('DROP TRIGGER no_iki_create');
+    }
+    expect(imageTemplatesRepo.list()).toEqual([]);
+    expect(getRawDb().prepare('SELECT count(*) AS n FROM image_template_layers').get()).toEqual({ n: 0 });
+  });
+
   it('stores layer pictures inside storage relative and reads them back absolute', async () => {
     const picture = writePicture(path.join(getBackgroundsDir(), 'logo.png'));
     const created = await imageTemplatesRepo.create(input({ layers: [{ type: 'image', imagePath: picture, fallbackKind: 'image', fallbackImagePath: picture }] }));

@@ -3,6 +3,7 @@
 // relative to it; reads give absolute paths.
 import { asc, eq, inArray, sql } from 'drizzle-orm';
 import fs from 'node:fs';
+import path from 'node:path';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import type { ImageTemplate, ImageTemplateInput, LayerInput, ReorderItem } from '../../domain/templates/imageTemplate.js';
 import { assertCardSize } from '../../domain/templates/layerDefaults.js';
@@ -32,6 +33,10 @@ const sortOrderOf = (value: unknown): number | undefined => {
   return value !== undefined && value !== null && Number.isFinite(n) ? Math.round(n) : undefined;
 };
 
+// A relative path is a stored one (under the storage folder), never a file of the
+// working folder: the path rule judged it as a storage path, so nothing else may read it.
+const isAbsolutePath = (p: string) => path.isAbsolute(p) || path.win32.isAbsolute(p);
+
 function isFile(p: string): boolean {
   try {
     return fs.statSync(p).isFile();
@@ -47,7 +52,7 @@ function isFile(p: string): boolean {
  */
 async function checkNewPictures(input: ImageTemplateInput, keep: ReadonlySet<string>): Promise<void> {
   for (const p of templateImagePaths(input)) {
-    if (keep.has(p) || !isFile(p) || isInsideStorage(p)) continue;
+    if (keep.has(p) || !isAbsolutePath(p) || !isFile(p) || isInsideStorage(p)) continue;
     await assertDecodableImage(p);
   }
 }
@@ -116,7 +121,7 @@ const contentColumns = (input: ImageTemplateInput, background: string) => ({
  */
 function withStoredBackground<T>(p: unknown, write: (stored: string) => T): T {
   const given = typeof p === 'string' ? p.trim() : '';
-  const placed = importBackgroundToStorage(given);
+  const placed = isAbsolutePath(given) ? importBackgroundToStorage(given) : given;
   try {
     return write(toStoredPath(placed));
   } catch (err) {
