@@ -1,4 +1,4 @@
-import { loadImage } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -288,6 +288,25 @@ describe('the bulk PNG job', () => {
     expect(fs.readdirSync(dir)).toEqual([]);
   });
 
+  it('ends a ZIP job whose ZIP cannot be written in "error", with no card and no temporary folder left', async () => {
+    const before = new Set(pngTemps());
+    const parent = tempDir();
+    const dir = path.join(parent, 'silinecek');
+    fs.mkdirSync(dir);
+    dialogs.answer('folder', dir);
+    await ask(CH.PREVIEW_BULK_PNG_START, { contactIds: [people.ayse, people.ali], imageTemplateId: mainId, zip: true });
+    fs.rmSync(dir, { recursive: true }); // the folder goes away while the cards are drawn
+    await bulkPngJob();
+    const state = await ask<BulkPngState>(CH.PREVIEW_BULK_PNG_STATUS);
+    expect(state).toMatchObject({ state: 'error', saved: 2 });
+    expect(state.error).toBeTruthy();
+    expect(state.zipFile).toBeUndefined();
+    expect(fs.readdirSync(parent)).toEqual([]);
+    expect(pngTemps().filter((n) => !before.has(n))).toEqual([]);
+    expect(errors).toHaveBeenCalledWith('[preview] toplu PNG üretimi başarısız:', expect.anything());
+    errors.mockClear();
+  });
+
   it('starts a folder job of 3001 ids', async () => {
     dialogs.answer('folder', tempDir());
     const ids = Array.from({ length: 3001 }, (_, i) => `k${i}`);
@@ -323,5 +342,25 @@ describe('ad-hoc cards', () => {
     expect(await ask(CH.PREVIEW_ADHOC, input)).toMatch(/^data:image\/jpeg/);
     expect(await ask(CH.PREVIEW_ADHOC, { ...input, photoPath: path.join(getPhotosDir(), 'ayse.png') })).toMatch(/^data:image\/jpeg/);
     expect(await refusal(CH.PREVIEW_ADHOC, { imageTemplateId: 'yok', fullName: 'x' })).toBe('Görsel şablonu bulunamadı');
+  });
+
+  it('fades the photo of an ad-hoc card with "fotoSoluk", and only then', async () => {
+    const red = writePicture(path.join(getPhotosDir(), 'adhoc-kirmizi.png'), 20, 20, '#ff0000');
+    const template = await imageTemplatesRepo.create({
+      name: 'Foto', backgroundPath: '', width: 100, height: 100,
+      layers: [{ type: 'image', variable: '{{profile_photo}}', x: 0, y: 0, width: 100, height: 100, imageShape: 'rect' }],
+    });
+    const centre = async (fotoSoluk: boolean) => {
+      const url = await ask<string>(CH.PREVIEW_ADHOC, { imageTemplateId: template.id, fullName: 'Deniz Ak', photoPath: red, fotoSoluk });
+      const image = await loadImage(Buffer.from(url.split(',')[1], 'base64'));
+      const canvas = createCanvas(image.width, image.height);
+      canvas.getContext('2d').drawImage(image, 0, 0);
+      return [...canvas.getContext('2d').getImageData(50, 50, 1, 1).data.subarray(0, 3)];
+    };
+    const [r, g, b] = await centre(false);
+    expect(r).toBeGreaterThan(230);
+    expect(Math.max(g, b)).toBeLessThan(30);
+    // Grey: 0.299 × 255 × 0.9 + 25.5 ≈ 94 on every channel (JPEG leaves a little play).
+    for (const channel of await centre(true)) expect(Math.abs(channel - 94)).toBeLessThan(8);
   });
 });
