@@ -18,7 +18,7 @@ import { renderCardDataUrl } from './cardRenderer.js';
 import { assertDecodableImage, IMAGE_UNREADABLE_MESSAGE } from './imageFiles.js';
 import { imageTemplatesRepo } from './imageTemplatesRepo.js';
 import { clearDeletedImageTemplateDefaults } from './templateDefaults.js';
-import { assertTemplateImagePaths, isAllowedImagePath, keptImagePaths } from './templateImagePaths.js';
+import { assertTemplateImagePaths, isAllowedImagePath, isNetworkPath, keptImagePaths } from './templateImagePaths.js';
 
 export const PREVIEW_BACKGROUND_MESSAGE = 'Arka plan görseli, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen görseli yeniden seçin.';
 export const PREVIEW_SIZE_DEFAULT = 1000;
@@ -69,7 +69,9 @@ function safeVars(layers: TemplatePreviewInput['layers'], vars: unknown): Record
 export async function previewTemplate(payload: unknown): Promise<string> {
   const input = recordOf(payload) as unknown as TemplatePreviewInput;
   const background = typeof input.backgroundPath === 'string' ? input.backgroundPath.trim() : '';
-  if (background && !isPickedPath(background) && !isInsideStorage(background)) throw new AppError(ErrorCode.VALIDATION_ERROR, PREVIEW_BACKGROUND_MESSAGE);
+  // A network path is never inside storage; asking the file system would reach its server.
+  const allowed = isPickedPath(background) || (!isNetworkPath(background) && isInsideStorage(background));
+  if (background && !allowed) throw new AppError(ErrorCode.VALIDATION_ERROR, PREVIEW_BACKGROUND_MESSAGE);
   const layers = Array.isArray(input.layers) ? input.layers : [];
   assertTemplateImagePaths({ backgroundPath: '', layers });
   assertCardSize(input.width, input.height);

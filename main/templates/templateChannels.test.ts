@@ -94,6 +94,20 @@ describe('the template preview', () => {
     expect(await preview({ backgroundPath: stored, width: 40, height: 30 })).toMatch(/^data:image\/jpeg/);
   });
 
+  it('refuses a network background by its text, without asking the file system about it', async () => {
+    const realpath = vi.spyOn(fs.realpathSync, 'native');
+    try {
+      for (const background of ['\\\\sunucu\\paylasim\\arka.png', '//sunucu/paylasim/arka.png']) {
+        expect(await refusal(CH.IMG_TPL_PREVIEW, { backgroundPath: background, width: 100, height: 100, layers: [], vars: {} })).toMatchObject({
+          message: 'Arka plan görseli, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen görseli yeniden seçin.',
+        });
+      }
+      expect(realpath.mock.calls.filter(([p]) => /sunucu/.test(String(p)))).toEqual([]);
+    } finally {
+      realpath.mockRestore();
+    }
+  });
+
   it('refuses a layer picture from outside storage and a card too large', async () => {
     const picture = writePicture(path.join(outside, 'katman.png'));
     expect(await refusal(CH.IMG_TPL_PREVIEW, { backgroundPath: '', width: 100, height: 100, layers: [{ type: 'image', imagePath: picture }], vars: {} })).toMatchObject({ message: TEMPLATE_IMAGE_PATH_MESSAGE });

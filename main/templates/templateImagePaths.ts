@@ -10,7 +10,11 @@ import { isInsideStorage, resolveStoredPath } from '../core/storage/storagePaths
 export const TEMPLATE_IMAGE_PATH_MESSAGE =
   'Görsel yolu geçersiz: yalnız uygulamanın deposundaki ya da bu oturumda sizin seçtiğiniz dosyalar kullanılabilir. Lütfen görseli yeniden seçin.';
 
-const isNetworkPath = (p: string) => /^(\\\\|\/\/)/.test(p);
+/**
+ * A network path ("\\server\share…", "//server/share…"). It is judged by its text alone:
+ * resolving it to a real path would make Windows contact that server.
+ */
+export const isNetworkPath = (p: string) => /^(\\\\|\/\/)/.test(p);
 
 /** Whether one path may be read: empty, kept, picked in this run or inside the storage folder. */
 export function isAllowedImagePath(raw: unknown, keep: ReadonlySet<string> = new Set()): boolean {
