@@ -36,6 +36,17 @@ describe('LayerSettings of a text layer', () => {
     expect(p.patches).toEqual([{ minFontSize: 0 }, { color: '#fff' }]);
   });
 
+  it('shows "#111111" in the swatch for a short colour and black for a missing outline, changing neither', () => {
+    const p = panel(normalizeLayer(defaultTextLayer(1080, 1920), 0));
+    fireEvent.change(screen.getByLabelText('Renk'), { target: { value: 'fff' } });
+    fireEvent.change(screen.getByLabelText('Kenarlık kalınlığı'), { target: { value: '4' } });
+    p.apply();
+    expect(p.layer).toMatchObject({ color: '#fff', strokeColor: null, strokeWidth: 4 });
+    expect((screen.getByLabelText('Renk paleti') as HTMLInputElement).value).toBe('#111111');
+    expect((screen.getByLabelText('Kenarlık rengi') as HTMLInputElement).value).toBe('#000000');
+    expect((screen.getByLabelText('Renk') as HTMLInputElement).value).toBe('#FFF');
+  });
+
   it('turns a variable into a fixed text and back, with the salutation controls only for a variable', () => {
     const p = panel(normalizeLayer(defaultTextLayer(1080, 1920), 0));
     expect(screen.getByText('Sayın', { selector: 'button' })).toBeTruthy();
