@@ -85,38 +85,24 @@ export function normalizeLayer(layer: LayerInput, index = 0): ImageTemplateLayer
   };
 }
 
-/** The name layer new designs start with. */
+// The name layer's look is the write defaults' (font, colour, alignment, no outline or
+// shadow, auto-fit 20..120, no picture); the prefix fields stay defaults by being left out.
+const NOT_TEXT_LOOK = ['name', 'variable', 'prefix', 'prefixNewline', 'prefixOpacity', 'smartNameCase', 'x', 'y', 'width', 'height', 'fontSize', 'imageShape', 'fallbackKind', 'fallbackImagePath'] as const;
+type TextLook = Omit<typeof LAYER_DEFAULTS, (typeof NOT_TEXT_LOOK)[number]>;
+const TEXT_LOOK = Object.fromEntries(Object.entries(LAYER_DEFAULTS).filter(([field]) => !(NOT_TEXT_LOOK as readonly string[]).includes(field))) as TextLook;
+
+/** The name layer new designs start with: the full name in a wide box a little below the middle. */
 export function defaultTextLayer(width: number, height: number): LayerInput {
   return {
+    ...TEXT_LOOK,
     type: 'text',
     name: 'Ad Soyad',
     variable: '{{full_name}}',
-    staticText: null,
     x: Math.round(width * 0.1),
     y: Math.round(height * 0.44),
     width: Math.round(width * 0.8),
     height: Math.round(height * 0.14),
-    fontFamily: 'Arial',
     fontSize: 64,
-    fontWeight: '700',
-    italic: false,
-    color: '#111111',
-    opacity: 1,
-    align: 'center',
-    valign: 'middle',
-    letterSpacing: 0,
-    lineHeight: 1.15,
-    uppercase: false,
-    strokeColor: null,
-    strokeWidth: 0,
-    shadowColor: null,
-    shadowBlur: 0,
-    shadowOffsetX: 0,
-    shadowOffsetY: 0,
-    autoFit: true,
-    minFontSize: 20,
-    maxFontSize: 120,
-    imagePath: null,
     zIndex: 1,
   };
 }

@@ -12,7 +12,6 @@ import { failureText } from '../lib/failureText.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Badge } from '../ui/Badge.js';
 import { Button } from '../ui/Button.js';
-import { ConfirmDialog } from '../ui/Dialog.js';
 import { Input } from '../ui/fields.js';
 import { PageHeader } from '../ui/PageHeader.js';
 import { EmptyState, ErrorState } from '../ui/panels.js';
@@ -20,6 +19,7 @@ import { AdhocCardDialog } from './adhoc/AdhocCardDialog.js';
 import { DefaultTemplatesCard } from './gallery/DefaultTemplatesCard.js';
 import { buildBuckets, GROUPLESS, moveBefore, moveToGroup, renameGroup, reorderItems } from './gallery/galleryOrder.js';
 import { TemplatePreviewDialog } from './gallery/TemplatePreviewDialog.js';
+import { TemplateDeleteDialog } from './TemplateDeleteDialog.js';
 import { Thumbnail } from './gallery/Thumbnail.js';
 
 const studioOf = (id: string) => `/image-studio?id=${encodeURIComponent(id)}`;
@@ -34,7 +34,6 @@ export function ImageTemplatesPage() {
   const [newGroup, setNewGroup] = useState<string | null>(null);
   const [dupBusyId, setDupBusyId] = useState<string | null>(null);
   const [toDelete, setToDelete] = useState<ImageTemplate | null>(null);
-  const [deleting, setDeleting] = useState(false);
   const [previewed, setPreviewed] = useState<ImageTemplate | null>(null);
   const [adhoc, setAdhoc] = useState<{ open: boolean; templateId: string | null }>({ open: false, templateId: null });
 
@@ -95,21 +94,6 @@ export function ImageTemplatesPage() {
       toast.error(failureText(err, 'Kopyalanamadı'));
     } finally {
       setDupBusyId(null);
-    }
-  };
-
-  const doDelete = async () => {
-    if (!toDelete) return;
-    setDeleting(true);
-    try {
-      await imageTemplatesApi.remove(toDelete.id);
-      toast.success('Görsel şablonu silindi.');
-      setToDelete(null);
-      list.reload();
-    } catch (err) {
-      toast.error(failureText(err, 'Silinemedi'));
-    } finally {
-      setDeleting(false);
     }
   };
 
@@ -276,15 +260,13 @@ export function ImageTemplatesPage() {
           ))
         : null}
 
-      <ConfirmDialog
-        open={toDelete !== null}
-        onClose={() => setToDelete(null)}
-        onConfirm={() => void doDelete()}
+      <TemplateDeleteDialog
+        template={toDelete}
         title="Görsel şablonunu sil"
-        message={toDelete ? `"${toDelete.name}" şablonu silinecek. Emin misiniz?` : ''}
-        confirmLabel="Sil"
-        variant="destructive"
-        busy={deleting}
+        successText="Görsel şablonu silindi."
+        remove={imageTemplatesApi.remove}
+        onClose={() => setToDelete(null)}
+        onDeleted={list.reload}
       />
       <TemplatePreviewDialog
         tpl={previewed}

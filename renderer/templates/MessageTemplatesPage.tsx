@@ -11,12 +11,12 @@ import { toast } from '../shell/toasts/toastStore.js';
 import { Badge } from '../ui/Badge.js';
 import { Button } from '../ui/Button.js';
 import { Card, CardContent, CardFooter, CardHeader, CardTitle } from '../ui/Card.js';
-import { ConfirmDialog } from '../ui/Dialog.js';
 import { PageHeader } from '../ui/PageHeader.js';
 import { EmptyState, ErrorState } from '../ui/panels.js';
 import { DefaultMessageTemplatesCard } from './DefaultMessageTemplatesCard.js';
 import { MessagePreview } from './MessagePreview.js';
 import { MessageTemplateEditor, type EditableTemplate } from './MessageTemplateEditor.js';
+import { TemplateDeleteDialog } from './TemplateDeleteDialog.js';
 import { TemplatePresetDialog } from './TemplatePresetDialog.js';
 import { failureText } from '../lib/failureText.js';
 
@@ -30,27 +30,11 @@ export function MessageTemplatesPage() {
   const [editing, setEditing] = useState<EditableTemplate | null>(null);
   const [presetsOpen, setPresetsOpen] = useState(false);
   const [toDelete, setToDelete] = useState<MessageTemplate | null>(null);
-  const [deleting, setDeleting] = useState(false);
 
   const templates = list.data ?? [];
   const openEditor = (template: EditableTemplate | null) => {
     setEditing(template);
     setEditorOpen(true);
-  };
-
-  const doDelete = async () => {
-    if (!toDelete) return;
-    setDeleting(true);
-    try {
-      await messageTemplatesApi.remove(toDelete.id);
-      toast.success('Şablon silindi.');
-      setToDelete(null);
-      list.reload();
-    } catch (err) {
-      toast.error(failureText(err, 'Silinemedi'));
-    } finally {
-      setDeleting(false);
-    }
   };
 
   return (
@@ -130,15 +114,13 @@ export function MessageTemplatesPage() {
           openEditor({ id: '', name: preset.name, category: preset.category, body: preset.body });
         }}
       />
-      <ConfirmDialog
-        open={toDelete !== null}
-        onClose={() => !deleting && setToDelete(null)}
-        onConfirm={() => void doDelete()}
+      <TemplateDeleteDialog
+        template={toDelete}
         title="Şablonu sil"
-        message={`"${toDelete?.name ?? ''}" şablonu silinecek. Emin misiniz?`}
-        confirmLabel="Sil"
-        variant="destructive"
-        busy={deleting}
+        successText="Şablon silindi."
+        remove={messageTemplatesApi.remove}
+        onClose={() => setToDelete(null)}
+        onDeleted={list.reload}
       />
     </div>
   );
