@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '../../testing/consoleCapture.js';
 import { fakeWebKit, type FakeKit } from '../../testing/fakeWhatsApp.js';
 import { useHttpFake } from '../../testing/httpFake.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
@@ -16,10 +17,14 @@ import { configureMetaEndpoint } from './metaCloudProvider.js';
 import { accountsNeedingAutoReconnect, autoReconnectWeb, shutdownWeb } from './providerService.js';
 import { getProvider, getProviderStatus, isAccountConnected } from './providerRegistry.js';
 import {
+  autoConnectMeta,
+  autoConnectSms,
   connectMeta,
   connectSms,
+  disconnectSms,
   fetchMetaTemplates,
   getMetaConfigView,
+  getSmsBalance,
   getSmsConfigView,
   saveMetaConfig,
   saveSmsConfig,
@@ -218,6 +223,16 @@ describe('connections', () => {
     expect(isAckPolling()).toBe(false);
   });
 
+  it('a session that reports DISCONNECTED by itself is unregistered and ends the polling when it was the last', async () => {
+    loadWebAccounts();
+    const client = await connected('default');
+    expect(isAckPolling()).toBe(true);
+    client.emit('disconnected', 'NAVIGATION');
+    await vi.waitFor(() => expect(isAccountConnected('default')).toBe(false));
+    expect(isAckPolling()).toBe(false);
+    expect(pushed.at(-1)).toEqual(['evt:providerStatus', expect.objectContaining({ accountId: 'default', status: 'DISCONNECTED' })]);
+  });
+
   it('reset, refresh, show and hide answer their texts', async () => {
     loadWebAccounts();
     await connected('default');
@@ -314,6 +329,47 @@ describe('Meta and SMS settings', () => {
     expect(await saveSmsConfig({ provider: 'VERIMOR', user: 'v', sender: 'ODA', simplifyTurkish: true })).toMatchObject({ hasPassword: false });
     expect(await connectSms()).toEqual({ ok: false, detail: 'Önce SMS kullanıcı adı ve şifresini kaydedin.' });
     expect(JSON.stringify(getRawSetting('provider.sms'))).not.toContain(PASSWORD);
+  });
+
+  it('SMS: connect, balance and disconnect are audited; without credentials the balance says so', async () => {
+    expect(await getSmsBalance()).toEqual({ ok: false, text: 'SMS ayarları eksik.' });
+    await saveSmsConfig({ provider: 'NETGSM', user: '850', password: PASSWORD, sender: 'ODA', simplifyTurkish: true });
+    gateway.answer({ status: 200, text: '00 17' });
+    expect(await getSmsBalance()).toEqual({ ok: true, text: '17 kredi' });
+    expect(await connectSms()).toMatchObject({ ok: true });
+    await disconnectSms();
+    expect(getSmsConfigView().connected).toBe(false);
+    expect(audits()).toEqual(['provider.sms.save:sms', 'provider.sms.connect:sms', 'provider.sms.disconnect:sms']);
+  });
+
+  it('start-up connects stored SMS and Meta credentials, quietly leaves failures unregistered, and no log holds a secret', async () => {
+    const warned = captureConsole('warn');
+    const logged = captureConsole('error');
+    const asked = [gateway.requests.length, graph.requests.length];
+    await autoConnectSms();
+    await autoConnectMeta();
+    expect([gateway.requests.length, graph.requests.length]).toEqual(asked);
+
+    await saveSmsConfig({ provider: 'NETGSM', user: '850', password: PASSWORD, sender: 'ODA', simplifyTurkish: true });
+    await saveMetaConfig({ phoneNumberId: '1098', accessToken: TOKEN });
+    gateway.answer({ status: 200, text: '00 5' });
+    graph.answer({ status: 200, json: {} });
+    await autoConnectSms();
+    await autoConnectMeta();
+    expect(getSmsConfigView().connected).toBe(true);
+    expect(getMetaConfigView().connected).toBe(true);
+
+    gateway.answer({ status: 200, text: `30 ${PASSWORD}` });
+    graph.answer({ status: 401, json: { error: { message: 'oturum süresi doldu' } } });
+    await autoConnectSms();
+    await autoConnectMeta();
+    expect(getSmsConfigView().connected).toBe(false);
+    expect(getMetaConfigView().connected).toBe(false);
+    expect(warned).toHaveBeenCalledWith('[provider] Meta Cloud API açılışta bağlanamadı:', 'oturum süresi doldu');
+    const printed = JSON.stringify([...warned.mock.calls, ...logged.mock.calls]);
+    expect(printed).not.toContain(TOKEN);
+    expect(printed).not.toContain(PASSWORD);
+    expect(JSON.stringify(getRawDb().prepare('SELECT * FROM audit_logs').all())).not.toMatch(new RegExp(`${TOKEN}|${PASSWORD}`));
   });
 
   it('SMS: a test message goes through a fresh provider and is audited with the phone', async () => {
