@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { captureConsole } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { fakeWebKit, type FakeWebClient } from '../../testing/fakeWhatsApp.js';
 import { insertRaw, openMigratedDb } from '../../testing/migratedDb.js';
@@ -10,6 +11,7 @@ import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js'
 import type { WebMessage } from './web/webTypes.js';
 import { AUTO_ANSWERS_PER_MINUTE, OPT_OUT_CONFIRMATION, resetInboundMemory, routeInbound } from './inboundRouting.js';
 import { fillNameVariables, saveAutoReplyRules, saveWelcomeConfig } from './autoReplies.js';
+import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { pendingRepliesRepo } from './pendingRepliesRepo.js';
 import { shutdownWeb } from './providerService.js';
 import { loadWebAccounts } from './webAccounts.js';
@@ -29,7 +31,7 @@ beforeAll(() => openMigratedDb());
 afterAll(() => closeDatabase());
 beforeEach(async () => {
   getRawDb().exec(
-    'DELETE FROM settings; DELETE FROM contacts; DELETE FROM opt_out_phones; DELETE FROM audit_logs; DELETE FROM notifications; DELETE FROM reply_signals; DELETE FROM pending_replies; DELETE FROM doc_requests; DELETE FROM visit_reminders; DELETE FROM consent_log;',
+    'DELETE FROM settings; DELETE FROM contacts; DELETE FROM opt_out_phones; DELETE FROM audit_logs; DELETE FROM notifications; DELETE FROM reply_signals; DELETE FROM pending_replies; DELETE FROM doc_requests; DELETE FROM visit_reminders; DELETE FROM consent_log; DELETE FROM send_queue; DELETE FROM campaign_recipients; DELETE FROM campaigns;',
   );
   notificationDedupeTimes.clear();
   resetInboundMemory();
@@ -98,6 +100,25 @@ describe('stop words', () => {
     });
     expect(getRawDb().prepare('SELECT status FROM campaign_recipients').get()).toEqual({ status: 'SKIPPED' });
     expect(sentTexts()).toEqual([['905001112233@c.us', OPT_OUT_CONFIRMATION]]);
+  });
+
+  it('a step that fails is logged and the next ones still run: consent, the member\'s pending sends and the confirmation', async () => {
+    const logged = captureConsole('error');
+    vi.spyOn(optOutPhonesRepo, 'add').mockImplementation(() => {
+      throw new Error('disk dolu');
+    });
+    const a = member('+905321234567');
+    insertRaw('campaigns', { id: 'c1', name: 'Aidat', status: 'RUNNING', send_path: 'WHATSAPP_WEB', created_at: 1, updated_at: 1 });
+    insertRaw('campaign_recipients', { id: 'r1', campaign_id: 'c1', contact_id: a, phone: '+905550000000', status: 'QUEUED', created_at: 1 });
+    insertRaw('send_queue', { id: 'q1', campaign_id: 'c1', campaign_recipient_id: 'r1', contact_id: a, phone: '+905550000000', status: 'QUEUED', created_at: 1, updated_at: 1 });
+    await receive(incoming('DUR'));
+    expect(logged).toHaveBeenCalledWith('[optOut] numara listesine yazılamadı:', expect.objectContaining({ message: 'disk dolu' }));
+    expect(consentOf(a)).toBe('OPTED_OUT');
+    expect(getRawDb().prepare('SELECT status, error_message AS message FROM send_queue').get()).toEqual({
+      status: 'SKIPPED',
+      message: 'Kişi DUR yazdı — iletişim izni geri çekildi, gönderilmedi',
+    });
+    expect(sentTexts()).toEqual([['905321234567@c.us', OPT_OUT_CONFIRMATION]]);
   });
 
   it('a stop word followed by further words goes through the routing and may be auto-answered', async () => {
@@ -205,6 +226,19 @@ describe('event keywords', () => {
   });
 });
 
+describe('event keyword notifications', () => {
+  it.each([
+    ['registered', 'Genel Kurul', 'info', 'Etkinliğe yeni kayıt', 'Genel Kurul — +905321234567'],
+    ['waitlist', 'Genel Kurul', 'warning', 'Etkinlikte yedek listesine alındı', 'Genel Kurul — +905321234567'],
+    ['cancelled', undefined, 'info', 'Etkinlik kaydı güncellendi', 'Etkinlik — +905321234567'],
+  ])('status %s raises its notice', async (status, eventTitle, kind, title, body) => {
+    keyword.answer = () => ({ handled: true, eventId: 'e1', eventTitle, status });
+    await receive(incoming('KATIL'));
+    await vi.waitFor(() => expect(getRawDb().prepare('SELECT kind, title, body, entity_id AS id FROM notifications').all()).toEqual([{ kind, title, body, id: 'e1' }]));
+    expect(sentTexts()).toEqual([]);
+  });
+});
+
 describe('welcome', () => {
   it('goes once per phone, fills the names, and is not repeated after a restart', async () => {
     member('+905321234567', 'Ayşe Yılmaz', 'Ayşe');
@@ -225,6 +259,25 @@ describe('welcome', () => {
     getRawDb().prepare("INSERT INTO opt_out_phones (phone, source, opted_out_at, created_at) VALUES ('+905321234567', 'whatsapp', 1, 1)").run();
     await receive(incoming('selam'));
     expect(sentTexts()).toEqual([]);
+  });
+
+  it('a member who withdrew consent gets neither the welcome nor an auto-reply, even when the number is not on the opt-out list', async () => {
+    member('+905321234567', 'Ayşe Yılmaz', 'Ayşe', { consentStatus: 'OPTED_OUT' });
+    member('+905339876543', 'Ali Kaya', 'Ali', { consentStatus: 'OPTED_IN' });
+    saveWelcomeConfig({ enabled: true, message: 'Merhaba' });
+    saveAutoReplyRules([{ id: 'r1', keyword: 'aidat', matchType: 'contains', response: 'Aidat bilgisi', enabled: true }]);
+    await receive(incoming('aidat'));
+    await receive(incoming('aidat', '905339876543@c.us'));
+    expect(sentTexts()).toEqual([['905339876543@c.us', 'Merhaba']]);
+    expect(getRawSetting('wa.welcomedPhones')).toEqual(['+905339876543']);
+  });
+
+  it('a number on the opt-out list gets no auto-reply', async () => {
+    saveAutoReplyRules([{ id: 'r1', keyword: 'aidat', matchType: 'contains', response: 'Aidat bilgisi', enabled: true }]);
+    getRawDb().prepare("INSERT INTO opt_out_phones (phone, source, opted_out_at, created_at) VALUES ('+905321234567', 'whatsapp', 1, 1)").run();
+    await receive(incoming('aidat'));
+    expect(sentTexts()).toEqual([]);
+    expect(audits('provider.web.autoReply')).toEqual([]);
   });
 
   it('the list keeps the newest 5000 phones', async () => {
@@ -275,6 +328,21 @@ describe('auto-reply', () => {
     ]);
   });
 
+  it.each([
+    [10_000, 1],
+    [19_999, 1],
+    [20_000, 2],
+    [25_000, 2],
+  ])('two matching messages %i ms apart get %i answers', async (gap, answers) => {
+    saveAutoReplyRules([{ id: 'r1', keyword: 'aidat', matchType: 'contains', response: 'Aidat bilgisi', enabled: true }]);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_800_000_000_000);
+    await receive(incoming('aidat'));
+    vi.setSystemTime(1_800_000_000_000 + gap);
+    await receive(incoming('aidat'));
+    expect(client.sent).toHaveLength(answers);
+  });
+
   it(`one account sends at most ${AUTO_ANSWERS_PER_MINUTE} automatic answers a minute`, async () => {
     saveAutoReplyRules([{ id: 'r1', keyword: 'bilgi', matchType: 'contains', response: 'Bilgi', enabled: true }]);
     for (let i = 0; i < AUTO_ANSWERS_PER_MINUTE + 3; i++) {
@@ -283,6 +351,7 @@ describe('auto-reply', () => {
       await routeInbound('default', { phone: `+${digits}`, body: 'bilgi', type: 'chat', providerMsgId: `m${i}`, timestamp: 1, fromMe: false, hasMedia: false, empty: false, download: async () => null });
     }
     expect(client.sent).toHaveLength(AUTO_ANSWERS_PER_MINUTE);
+    expect(audits('provider.web.autoReply')).toHaveLength(AUTO_ANSWERS_PER_MINUTE);
     expect(warn).toHaveBeenCalledWith('[inbound] default: dakikadaki otomatik yanıt sınırı doldu, yanıt gönderilmedi.');
   });
 

@@ -73,9 +73,20 @@ function takeAnswerSlot(accountId: string, now = Date.now()): boolean {
   return true;
 }
 
-async function answer(accountId: string, phone: string, text: string): Promise<void> {
-  if (!takeAnswerSlot(accountId)) return;
+/** Sends one automatic answer through the receiving account; false when the minute's cap held it back. */
+async function answer(accountId: string, phone: string, text: string): Promise<boolean> {
+  if (!takeAnswerSlot(accountId)) return false;
   await webProviders.get(accountId)?.replyText(phone, text);
+  return true;
+}
+
+/**
+ * A number that asked to stop, or whose member withdrew consent (also on the consent
+ * screen or by answering no to a consent question), gets no welcome and no auto-reply.
+ */
+function optedOut(phone: string): boolean {
+  if (optOutPhonesRepo.has(phone)) return true;
+  return contactsRepo.findAllByPhone(phone).some((c) => c.consentStatus === ConsentStatus.OPTED_OUT);
 }
 
 // ── Opt-out ──────────────────────────────────────────────────────────────────────
@@ -130,8 +141,8 @@ export async function routeInbound(accountId: string, message: WebMessagePayload
     if (text === '') return;
     if (await routeEventKeyword(accountId, phone, text)) return;
     if (await applyPendingReply(phone, text, member)) return;
-    // A number that asked to stop gets no further automatic message.
-    if (optOutPhonesRepo.has(phone)) return;
+    // Checked after the pending answers, so a consent question can still be answered yes.
+    if (optedOut(phone)) return;
     if (await sendWelcomeOnce(accountId, phone, member)) return;
     await sendAutoReply(accountId, phone, text, member);
   } catch (err) {
@@ -253,8 +264,9 @@ async function sendWelcomeOnce(accountId: string, phone: string, member: Contact
   const list = Array.isArray(stored) ? stored.filter((p): p is string => typeof p === 'string') : [];
   if (list.includes(phone)) return false;
   setRawSetting(WELCOMED_PHONES_KEY, [...list, phone].slice(-WELCOMED_PHONES_LIMIT));
-  await answer(accountId, phone, fillNameVariables(welcome.message, namesOf(member)));
-  await audit('provider.web.welcome', 'provider', accountId, { phone });
+  if (await answer(accountId, phone, fillNameVariables(welcome.message, namesOf(member)))) {
+    await audit('provider.web.welcome', 'provider', accountId, { phone });
+  }
   return true;
 }
 
@@ -265,6 +277,7 @@ async function sendAutoReply(accountId: string, phone: string, text: string, mem
   const last = lastAutoReply.get(phone);
   if (last !== undefined && now - last < AUTO_REPLY_COOLDOWN_MS) return;
   lastAutoReply.set(phone, now);
-  await answer(accountId, phone, fillNameVariables(rule.response, namesOf(member)));
-  await audit('provider.web.autoReply', 'provider', accountId, { phone, ruleId: rule.id });
+  if (await answer(accountId, phone, fillNameVariables(rule.response, namesOf(member)))) {
+    await audit('provider.web.autoReply', 'provider', accountId, { phone, ruleId: rule.id });
+  }
 }
