@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { CH } from '../bridge/channels.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { getRawSetting } from '../main/core/settings/settingsStore.js';
-import { getAutoReplyRules } from '../main/providers/autoReplies.js';
+import { getAutoReplyRules, saveWelcomeConfig } from '../main/providers/autoReplies.js';
 import { resetInboundMemory } from '../main/providers/inboundRouting.js';
 import { shutdownWeb } from '../main/providers/providerService.js';
 import { knownAccountId } from '../main/providers/webAccounts.js';
@@ -15,12 +15,16 @@ import { captureConsole } from '../testing/consoleCapture.js';
 import { fakeWebKit, type FakeKit } from '../testing/fakeWhatsApp.js';
 import { useBrowserApp } from './harness.js';
 
-const flags = { failRulesLoad: false, refuseConnect: '' };
+const flags = { failRulesLoad: false, refuseConnect: '', failWelcomeSave: false };
 const suite = useBrowserApp({
   handlers: {
     [CH.PROVIDER_AUTOREPLY_GET]: () => {
       if (flags.failRulesLoad) throw new Error('disk okunamadı');
       return getAutoReplyRules();
+    },
+    [CH.PROVIDER_WELCOME_SAVE]: (value: unknown) => {
+      if (flags.failWelcomeSave) throw new Error('disk dolu');
+      saveWelcomeConfig(value);
     },
     [CH.PROVIDER_WEB_CONNECT]: (id: string) => (flags.refuseConnect ? { ok: false, detail: flags.refuseConnect } : connectWebAccount(knownAccountId(id))),
   },
@@ -41,6 +45,7 @@ afterAll(() => {
 beforeEach(() => {
   shutdownWeb();
   flags.failRulesLoad = false;
+  flags.failWelcomeSave = false;
   fake.clients.length = 0;
   getRawDb().exec("DELETE FROM settings WHERE key IN ('wa.accounts', 'wa.activeAccountId', 'wa.autoReplyRules', 'wa.welcome', 'wa.welcomedPhones')");
   resetInboundMemory();
@@ -168,6 +173,31 @@ describe('auto-replies', () => {
     client.registered.add('905321234567');
     client.emit('message', { id: { _serialized: 'in1', fromMe: false }, from: '905321234567@c.us', type: 'chat', body: 'FİYAT', timestamp: 1, _data: {} });
     await vi.waitFor(() => expect(client.sent.map((s) => s.content)).toEqual(['Fiyat listemiz ektedir.']), SLOW);
+  });
+
+  it('a failed save names the part that was not stored', async () => {
+    const logged = captureConsole('error');
+    page = await suite.open({ hash: '#/auto-reply' });
+    await page.getByText('Henüz kural yok.', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Kural Ekle' }).click();
+    const rule = page.locator('[data-rule]');
+    await rule.getByRole('textbox', { name: 'Anahtar kelime' }).fill('x'.repeat(201));
+    await rule.getByRole('textbox', { name: 'Yanıt' }).fill('Yanıt');
+    await page.getByRole('switch', { name: 'Karşılama mesajı (ilk kez yazana)' }).click();
+    await page.getByRole('textbox', { name: 'Karşılama mesajı' }).fill('Hoş geldiniz');
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    await page.getByText('Kurallar kaydedilemedi: Kural metni çok uzun.').waitFor();
+    expect(getRawSetting('wa.autoReplyRules')).toBeUndefined();
+    expect(getRawSetting('wa.welcome')).toBeUndefined();
+
+    flags.failWelcomeSave = true;
+    await rule.getByRole('textbox', { name: 'Anahtar kelime' }).fill('aidat');
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    await page.getByText('Kurallar kaydedildi, ancak karşılama mesajı kaydedilemedi: disk dolu').waitFor();
+    expect(getAutoReplyRules().map((r) => r.keyword)).toEqual(['aidat']);
+    expect(getRawSetting('wa.welcome')).toBeUndefined();
+    expect(logged).toHaveBeenCalledWith('[ipc] provider:autoReplySave hata:', expect.objectContaining({ message: 'Kural metni çok uzun.' }));
+    expect(logged).toHaveBeenCalledWith('[ipc] provider:welcomeSave hata:', expect.objectContaining({ message: 'disk dolu' }));
   });
 
   it('with the load made to fail nothing is written', async () => {

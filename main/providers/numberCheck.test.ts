@@ -111,6 +111,9 @@ describe('number check', () => {
     ]);
     const flags = Object.fromEntries((getRawDb().prepare('SELECT id, wa_valid AS v FROM contacts').all() as { id: string; v: unknown }[]).map((r) => [r.id, r.v]));
     expect([flags[yes], flags[no], flags[err]]).toEqual([1, 0, null]);
+    expect(getRawDb().prepare("SELECT entity_type AS type, entity_id AS id, details_json AS d FROM audit_logs WHERE action = 'numbers.applyToContacts'").all()).toEqual([
+      { type: 'contact', id: null, d: JSON.stringify({ updated: 2 }) },
+    ]);
   });
 
   it('one check at a time per account', async () => {

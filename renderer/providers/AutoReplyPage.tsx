@@ -53,16 +53,20 @@ export function AutoReplyPage() {
       return;
     }
     setSaving(true);
+    // Two requests, rules first: a failure names the part that was not stored.
+    let part: 'rules' | 'welcome' = 'rules';
     try {
       const kept = rules.filter((r) => r.keyword.trim() !== '' && r.response.trim() !== '');
       const dropped = rules.length - kept.length;
       await providersApi.autoReplySave(kept);
-      await providersApi.welcomeSave(welcome);
       setRules(kept);
+      part = 'welcome';
+      await providersApi.welcomeSave(welcome);
       if (dropped > 0) toast.warning(`Kaydedildi, ancak ${dropped} kural eksik bilgi yüzünden kaydedilmedi (anahtar kelime ve yanıt metni zorunlu).`);
       else toast.success('Otomatik yanıt ve karşılama kaydedildi.');
     } catch (err) {
-      toast.error(failureText(err, 'Kaydedilemedi'));
+      const message = failureText(err, 'Kaydedilemedi');
+      toast.error(part === 'rules' ? `Kurallar kaydedilemedi: ${message}` : `Kurallar kaydedildi, ancak karşılama mesajı kaydedilemedi: ${message}`);
     } finally {
       setSaving(false);
     }
