@@ -251,6 +251,32 @@ describe('clean runs', () => {
   });
 });
 
+describe('clean runs beside other work', () => {
+  it('a clean start waits for a running history request; a run of one chat has no pause; a lost connection stops a run', async () => {
+    const keys = await listed(3);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    const history = requestOlderHistory({ key: keys[0] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(() => startChatClean({ keys, action: 'clear', confirmText: 'sil' })).toThrow(REFUSALS.historyRunning);
+    cancelHistoryRequest();
+    expect(await history).toMatchObject({ result: 'cancelled' });
+
+    const setTimeoutSpy = vi.spyOn(globalThis, 'setTimeout');
+    startChatClean({ keys: [keys[0]], action: 'clear', confirmText: 'sil' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(getChatCleanProgress()).toMatchObject({ state: 'done', done: 1 });
+    expect(setTimeoutSpy.mock.calls.filter(([, ms]) => typeof ms === 'number' && ms >= 2000 && ms <= 5000)).toHaveLength(0);
+    setTimeoutSpy.mockRestore();
+
+    startChatClean({ keys, action: 'clear', confirmText: 'sil' });
+    await vi.advanceTimersByTimeAsync(0);
+    fake.isConnected = false;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(getChatCleanProgress()).toMatchObject({ state: 'stopped', done: 1, remaining: 2, reason: STOP_REASONS.disconnected });
+    expect(STOP_REASONS.disconnected).toBe('WhatsApp bağlantısı koptu; tur durduruldu.');
+  });
+});
+
 describe('diagnostics', () => {
   it('keeps only safe tokens, bounded', async () => {
     fake.diag = async () => ({
