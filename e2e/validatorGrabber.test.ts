@@ -72,6 +72,48 @@ describe('number validator', () => {
   });
 });
 
+describe('number validator files and results', () => {
+  it('a ".vcf" picked through "Tüm dosyalar" is read as vCard rows; the numbers with WhatsApp reach the clipboard; the CSV keeps commas inside names', async () => {
+    await connect();
+    client.registered.add('905321234567');
+    const vcf = path.join(tempDir(), 'rehber.vcf');
+    fs.writeFileSync(
+      vcf,
+      ['BEGIN:VCARD', 'VERSION:3.0', 'FN:Ayşe Yılmaz\\, SMMM', 'TEL;TYPE=CELL:+90 532 123 45 67', 'END:VCARD', 'BEGIN:VCARD', 'VERSION:3.0', 'FN:Ali Kaya', 'TEL:0533 987 65 43', 'END:VCARD', ''].join('\r\n'),
+    );
+    page = await suite.open({ hash: '#/number-validator' });
+    page.setDefaultTimeout(8000);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.app.server.origin });
+    dialogs.answer('open', vcf);
+    await page.getByRole('button', { name: 'Excel Yükle' }).click();
+    await page.getByText('2 numara yüklendi (2 tanesi isimli).').waitFor();
+    expect(dialogs.asked[0]!.options.filters).toContainEqual({ name: 'Tüm dosyalar', extensions: ['*'] });
+    await page.getByTestId('file-line').getByText('rehber.vcf — 2 numara (isimlerle)').waitFor();
+    const check = page.getByRole('button', { name: 'Kontrol Et' });
+    await vi.waitFor(async () => expect(await check.isEnabled()).toBe(true), SLOW);
+    await check.click();
+    await page.getByText('Kontrol tamamlandı.').waitFor(SLOW);
+    // The vCard reader hands the phones over as it reads them from the cards.
+    expect(await page.locator('[data-row="+905321234567"]').innerText()).toContain('Ayşe Yılmaz, SMMM');
+
+    await page.getByRole('button', { name: "WhatsApp'lıları kopyala" }).click();
+    await page.getByText("1 WhatsApp'lı numara kopyalandı.").waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('+905321234567');
+
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'CSV', exact: true }).click()]);
+    expect(download.suggestedFilename()).toBe('numara-kontrol.csv');
+    const chunks: Buffer[] = [];
+    for await (const chunk of (await download.createReadStream())!) chunks.push(chunk as Buffer);
+    await download.delete();
+    const lines = Buffer.concat(chunks).toString('utf8').split('\n');
+    expect(lines[0]).toBe('\ufeffAd Soyad,Girdi,Numara,Durum,WhatsApp Adı,Hakkında');
+    const fields = (line: string) => line.match(/"(?:[^"]|"")*"/g);
+    expect(fields(lines[1]!)).toEqual(['"Ayşe Yılmaz, SMMM"', `"'+905321234567"`, `"'+905321234567"`, '"WhatsApp var"', '""', '""']);
+    expect(fields(lines[2]!)).toEqual(['"Ali Kaya"', '"05339876543"', `"'+905339876543"`, '"WhatsApp yok"', '""', '""']);
+    expect(lines).toHaveLength(3);
+  });
+});
+
 describe('group grabber', () => {
   const group = (id: string, name: string, count: number) => ({
     id: { _serialized: id, server: 'g.us' },
@@ -122,6 +164,24 @@ describe('group grabber', () => {
     const onList = getRawDb().prepare('SELECT contact_id AS id FROM list_contacts').all() as { id: string }[];
     expect(onList).toHaveLength(3);
     expect(onList.map((r) => r.id)).toContain(existing);
+  });
+
+  it('members whose numbers the card index cannot read create no contact and no list', async () => {
+    await connect();
+    client.chats = [
+      {
+        id: { _serialized: '9@g.us', server: 'g.us' },
+        isGroup: true,
+        name: 'Yabancı',
+        participants: ['1234567', '7654321'].map((user) => ({ id: { user, server: 'c.us' } })),
+      },
+    ];
+    page = await suite.open({ hash: '#/group-grabber' });
+    await page.getByRole('button', { name: 'Grupları Getir' }).click();
+    await page.locator('[data-group="9@g.us"]').click();
+    await page.getByRole('button', { name: '2 numaradan Liste Oluştur' }).click();
+    await page.getByText('0 yeni kişi eklendi, 0 mevcut.').waitFor(SLOW);
+    expect(getRawDb().prepare('SELECT (SELECT count(*) FROM lists) AS lists, (SELECT count(*) FROM contacts) AS contacts').get()).toEqual({ lists: 0, contacts: 0 });
   });
 
   it('no valid number creates no list', async () => {
