@@ -125,6 +125,38 @@ describe('start', () => {
   });
 });
 
+describe('client events', () => {
+  it('a message revoked for everyone names each of its ids once', async () => {
+    const revoked: string[] = [];
+    const p = new WhatsAppWebProvider(path.join(getAppDataDir(), 'wa-web-session'), { onRevoke: (id) => revoked.push(id) }, { visible: false, kit: fake.kit });
+    made.push(p);
+    await p.connect();
+    const client = fake.last();
+    client.emit(
+      'message_revoke_everyone',
+      { id: { _serialized: 'true_9@c.us_NEW' }, _data: { protocolMessageKey: { _serialized: 'true_9@c.us_OLD' } } },
+      { id: { _serialized: 'true_9@c.us_OLD' } },
+    );
+    client.emit('message_revoke_everyone', { id: { _serialized: '' } }, null);
+    expect(revoked).toEqual(['true_9@c.us_OLD', 'true_9@c.us_NEW']);
+  });
+
+  it("the client's connected state promotes a page that can send", async () => {
+    const p = provider();
+    await p.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    const client = fake.last();
+    client.pupPage!.sendLayer = true;
+    client.emit('change_state', 'OPENING');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.status).toBe('CONNECTING');
+    client.emit('change_state', 'CONNECTED');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lastStatus()).toEqual(['CONNECTED', 'Bağlı']);
+    expect(logText()).toContain('event: change_state OPENING');
+  });
+});
+
 describe('watchdog', () => {
   it('35 s without progress: one fresh restart, then gives up and leaves the browser running', async () => {
     const p = provider();
