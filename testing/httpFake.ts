@@ -12,8 +12,26 @@ export interface RecordedRequest {
   body: string;
 }
 
-/** `status` with a JSON body (an object) or a raw text body; "hang" never answers. */
-export type FakeAnswer = { status: number; json?: unknown; text?: string } | 'hang';
+/**
+ * `status` with a JSON body (an object) or a raw text body; "hang" never answers;
+ * "reset" drops the connection once the request is in; "cut" sends a 200 header and
+ * part of the body, then drops the connection.
+ */
+export type FakeAnswer = { status: number; json?: unknown; text?: string } | 'hang' | 'reset' | 'cut';
+
+/** Answers the connection-dropping forms; false for the others. */
+export function dropConnection(answer: FakeAnswer, req: http.IncomingMessage, res: http.ServerResponse): answer is 'reset' | 'cut' {
+  if (answer === 'reset') {
+    req.socket.destroy();
+    return true;
+  }
+  if (answer === 'cut') {
+    res.writeHead(200, { 'content-type': 'text/plain', 'content-length': '100' });
+    res.write('{"messages":[', () => req.socket.destroy());
+    return true;
+  }
+  return false;
+}
 
 export interface HttpFake {
   /** "http://127.0.0.1:port" */
@@ -39,6 +57,7 @@ export function useHttpFake(): HttpFake {
         open.add(res);
         return;
       }
+      if (dropConnection(reply, req, res)) return;
       const text = reply.text ?? JSON.stringify(reply.json ?? {});
       res.writeHead(reply.status, { 'content-type': reply.text === undefined ? 'application/json' : 'text/plain' });
       res.end(text);
@@ -59,4 +78,13 @@ export function useHttpFake(): HttpFake {
     await new Promise((r) => server.close(r));
   });
   return fake;
+}
+
+/** "http://127.0.0.1:port" of a port nobody listens on: connections to it are refused. */
+export async function refusedUrl(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return `http://127.0.0.1:${port}`;
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { useHttpFake, type RecordedRequest } from '../../testing/httpFake.js';
+import { refusedUrl, useHttpFake, type RecordedRequest } from '../../testing/httpFake.js';
 import { useTempDirs } from '../../testing/tempFolders.js';
 import { configureMetaEndpoint, countTemplateParams, documentMimeType, imageMimeType, MetaCloudProvider } from './metaCloudProvider.js';
 
@@ -188,6 +188,38 @@ describe('failures', () => {
       retryable: true,
       errorCode: 'TIMEOUT',
       errorMessage: "Medya 0 sn içinde Meta'ya yüklenemedi — mesaj gönderilmedi, tekrar denenecek.",
+    });
+  });
+
+  it.each(['reset', 'cut'] as const)('a message POST whose connection breaks (%s) has an unknown outcome and is not retried', async (answer) => {
+    graph.answer(answer);
+    expect(await meta().sendText({ phone: '+905321234567', message: 'x' })).toEqual({
+      ok: false,
+      retryable: false,
+      errorCode: 'SEND_UNCERTAIN',
+      errorMessage:
+        'Meta Cloud API bağlantısı gönderim sırasında koptu — gönderim durumu belirsiz. Mükerrer mesaj ve ikinci kez ücretlendirme olmaması için otomatik tekrar denenmedi; Meta panelinden kontrol edin.',
+    });
+    expect(graph.requests).toHaveLength(1);
+  });
+
+  it('an upload whose connection breaks sent nothing and may be retried', async () => {
+    graph.answer('reset');
+    expect(await meta().sendImage({ phone: '+905321234567', message: '', imagePath: file('a.png', PNG) })).toMatchObject({
+      ok: false,
+      errorCode: 'NETWORK_ERROR',
+      retryable: true,
+    });
+    expect(graph.requests.map((r) => r.path)).toEqual(['/v21.0/1098/media']);
+  });
+
+  it('a refused connection sent nothing and may be retried', async () => {
+    configureMetaEndpoint({ base: await refusedUrl() });
+    expect(await meta().sendText({ phone: '+905321234567', message: 'x' })).toEqual({
+      ok: false,
+      errorCode: 'NETWORK_ERROR',
+      retryable: true,
+      errorMessage: 'İnternet bağlantısı hatası. Bağlantınızı kontrol edip kalanları yeniden deneyin.',
     });
   });
 

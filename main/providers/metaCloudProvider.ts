@@ -1,7 +1,8 @@
 // WhatsApp through the Meta WhatsApp Business Cloud API: texts, images and documents
 // (uploaded first), approved templates, and the account's template list. Meta bills
-// each message, so a message POST whose outcome is unknown (a time-out) is never
-// retried by itself; a failed upload, after which nothing was sent, is. The token
+// each message, so a message POST whose outcome is unknown (a time-out, a connection
+// broken mid-request) is never retried by itself; a failed upload, after which
+// nothing was sent, is. The token
 // travels in the Authorization header only and never into a text.
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -11,7 +12,7 @@ import { isPlainRecord } from '../../domain/records.js';
 import type { ProviderStatusInfo, SendFailure, SendResult } from '../../domain/providers.js';
 import type { DocumentSendInput, ImageSendInput, MessageProvider, TemplateSendInput, TextSendInput } from './messageProvider.js';
 import { readJsonReply, type JsonReply } from '../core/jsonReply.js';
-import { fetchFailureOf, sendFailureOf } from './sendErrors.js';
+import { fetchFailureOf, mayHaveArrived, sendFailureOf } from './sendErrors.js';
 import type { MetaTemplate } from '../../domain/providerViews.js';
 export type { MetaTemplate } from '../../domain/providerViews.js';
 
@@ -20,6 +21,8 @@ export const META_UPLOAD_TIMEOUT_MS = 60_000;
 export const META_DEFAULT_API_VERSION = 'v21.0';
 export const META_DETAIL = 'Meta Cloud API (resmi)';
 export const META_WABA_REQUIRED = 'WABA ID gerekli (Meta Cloud API ekranından girin).';
+export const META_SEND_CUT_OFF =
+  'Meta Cloud API bağlantısı gönderim sırasında koptu — gönderim durumu belirsiz. Mükerrer mesaj ve ikinci kez ücretlendirme olmaması için otomatik tekrar denenmedi; Meta panelinden kontrol edin.';
 
 export interface MetaCloudConfig {
   phoneNumberId: string;
@@ -203,6 +206,9 @@ export class MetaCloudProvider implements MessageProvider {
           errorMessage: `Meta Cloud API ${seconds(endpoint.timeoutMs)} sn içinde yanıt vermedi — gönderim durumu belirsiz. Mükerrer mesaj ve ikinci kez ücretlendirme olmaması için otomatik tekrar denenmedi; Meta panelinden kontrol edin.`,
         };
       }
+      // A connection that broke once the request was on its way leaves the outcome
+      // as unknown as a time-out does.
+      if (mayHaveArrived(err)) return { ok: false, retryable: false, errorCode: ErrorCode.SEND_UNCERTAIN, errorMessage: META_SEND_CUT_OFF };
       return sendFailureOf(err);
     }
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeSendError, fetchFailureOf, rawErrorText } from './sendErrors.js';
+import { describeSendError, fetchFailureOf, mayHaveArrived, rawErrorText } from './sendErrors.js';
 
 const DISCONNECTED = 'WhatsApp bağlantısı koptu. Yeniden bağlandığınızda kalan alıcılara gönderim kendiliğinden sürer.';
 const MEDIA_BLOCKED =
@@ -78,9 +78,53 @@ describe('fetchFailureOf', () => {
     expect(describeSendError(plain)).toMatchObject({ errorCode: 'NETWORK_ERROR', retryable: true });
   });
 
+  it('turns an answer cut off while its body is read into a network fault that keeps the code', () => {
+    const failure = new TypeError('terminated', { cause: Object.assign(new Error('other side closed'), { code: 'UND_ERR_SOCKET' }) });
+    expect(describeSendError(failure).errorCode).toBe('PROVIDER_ERROR');
+    const plain = fetchFailureOf(failure);
+    expect(rawErrorText(plain)).toBe('FetchError: fetch failed: terminated (UND_ERR_SOCKET)');
+    expect(plain).toMatchObject({ code: 'UND_ERR_SOCKET' });
+    expect(describeSendError(plain)).toMatchObject({ errorCode: 'NETWORK_ERROR', retryable: true });
+  });
+
   it('leaves every other failure as it is', () => {
     const other = new TypeError('x is not a function');
     expect(fetchFailureOf(other)).toBe(other);
     expect(fetchFailureOf('text')).toBe('text');
+  });
+});
+
+describe('mayHaveArrived', () => {
+  const coded = (code: string, message = code) => Object.assign(new Error(message), { code });
+  const fetchFailed = (cause: unknown) => new TypeError('fetch failed', { cause });
+
+  it.each([
+    ['a reset connection', coded('ECONNRESET', 'socket hang up'), true],
+    ['a broken pipe', coded('EPIPE'), true],
+    ['fetch’s closed socket', fetchFailed(coded('UND_ERR_SOCKET', 'other side closed')), true],
+    ['an answer cut off', new TypeError('terminated', { cause: coded('UND_ERR_SOCKET') }), true],
+    ['a TCP time-out of a standing connection', coded('ETIMEDOUT'), true],
+    ['a refused connection', coded('ECONNREFUSED'), false],
+    ['fetch’s refused connection', fetchFailed(coded('ECONNREFUSED')), false],
+    ['every address refused', fetchFailed(Object.assign(new AggregateError([coded('ECONNREFUSED'), coded('ECONNREFUSED')]), { code: 'ECONNREFUSED' })), false],
+    ['an unknown host', coded('ENOTFOUND'), false],
+    ['a name server away', coded('EAI_AGAIN'), false],
+    ['an unreachable network', coded('ENETUNREACH'), false],
+    ['a connect time-out', fetchFailed(coded('UND_ERR_CONNECT_TIMEOUT')), false],
+    ['a self-signed certificate', coded('DEPTH_ZERO_SELF_SIGNED_CERT'), false],
+    ['an unverified certificate', coded('UNABLE_TO_VERIFY_LEAF_SIGNATURE'), false],
+    ['an expired certificate', coded('CERT_HAS_EXPIRED'), false],
+    ['a certificate for another host', coded('ERR_TLS_CERT_ALTNAME_INVALID'), false],
+    ['a malformed address', coded('ERR_INVALID_URL'), false],
+    ['fetch refusing the port', fetchFailed(new Error('bad port')), false],
+    ['a plain text', 'bozuk', false],
+    ['nothing', undefined, false],
+  ])('%s: %s', (_case, failure, arrived) => {
+    expect(mayHaveArrived(failure)).toBe(arrived);
+  });
+
+  it('reads the code kept by fetchFailureOf', () => {
+    expect(mayHaveArrived(fetchFailureOf(fetchFailed(coded('UND_ERR_SOCKET'))))).toBe(true);
+    expect(mayHaveArrived(fetchFailureOf(fetchFailed(coded('ECONNREFUSED'))))).toBe(false);
   });
 });

@@ -101,15 +101,63 @@ export function sendFailureOf(failure: unknown): SendFailure {
 }
 
 /**
- * Node's fetch reports every connection fault as a TypeError "fetch failed", which
- * the rules would read as a page that was not ready. For the HTTP providers it is
- * a network fault: the kind name is dropped and the cause's code kept.
+ * Node's fetch reports every connection fault as a TypeError "fetch failed", and an
+ * answer cut off while its body is read as a TypeError "terminated"; the rules would
+ * read both as a page that was not ready. For the HTTP providers they are network
+ * faults: the kind name is dropped and the cause's code kept (also as `code`).
  */
 export function fetchFailureOf(failure: unknown): unknown {
-  if (!(failure instanceof TypeError) || failure.message !== 'fetch failed') return failure;
+  if (!(failure instanceof TypeError) || (failure.message !== 'fetch failed' && failure.message !== 'terminated')) return failure;
   const cause = (failure as { cause?: { code?: unknown; message?: unknown } }).cause;
-  const detail = typeof cause?.code === 'string' ? cause.code : typeof cause?.message === 'string' ? cause.message : '';
-  const plain = new Error(detail ? `fetch failed (${detail})` : 'fetch failed');
+  const code = typeof cause?.code === 'string' ? cause.code : undefined;
+  const detail = code ?? (typeof cause?.message === 'string' ? cause.message : '');
+  const text = failure.message === 'terminated' ? 'fetch failed: terminated' : 'fetch failed';
+  const plain = new Error(detail ? `${text} (${detail})` : text);
   plain.name = 'FetchError';
+  if (code) Object.assign(plain, { code });
   return plain;
+}
+
+// Failures of a connection that never stood, or of a request refused before it left:
+// name look-ups, refusals, unreachable networks, connect time-outs, certificates that
+// do not verify, malformed requests.
+const NEVER_SENT_CODES: ReadonlySet<string> = new Set([
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'ECONNREFUSED',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'ENETDOWN',
+  'EHOSTDOWN',
+  'EADDRNOTAVAIL',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+]);
+const NEVER_SENT_PREFIXES = ['CERT_', 'UNABLE_TO_', 'ERR_TLS_CERT', 'ERR_SSL_', 'ERR_INVALID_', 'ERR_UNESCAPED_', 'ERR_HTTP_INVALID_'];
+
+function failureCodes(failure: unknown): string[] {
+  const codes: string[] = [];
+  const visit = (value: unknown, depth: number) => {
+    if (value === null || typeof value !== 'object' || depth > 2) return;
+    const { code, cause, errors } = value as { code?: unknown; cause?: unknown; errors?: unknown };
+    if (typeof code === 'string' && code !== '') codes.push(code);
+    visit(cause, depth + 1);
+    if (Array.isArray(errors)) for (const e of errors) visit(e, depth + 1);
+  };
+  visit(failure, 0);
+  return codes;
+}
+
+/**
+ * Whether a request that failed this way may still have been received and acted on:
+ * true when the connection broke after it stood (reset, closed, an answer cut off),
+ * false when it never stood or the failure names no connection at all. A message
+ * whose request may have arrived is not sent again by itself.
+ */
+export function mayHaveArrived(failure: unknown): boolean {
+  const codes = failureCodes(failure);
+  if (codes.length === 0) return false;
+  return !codes.some((code) => NEVER_SENT_CODES.has(code) || NEVER_SENT_PREFIXES.some((p) => code.startsWith(p)));
 }

@@ -4,7 +4,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { useHttpFake, type FakeAnswer, type RecordedRequest } from '../../testing/httpFake.js';
+import { dropConnection, refusedUrl, useHttpFake, type FakeAnswer, type RecordedRequest } from '../../testing/httpFake.js';
 import { useTempDirs } from '../../testing/tempFolders.js';
 import { configureSmsEndpoints, smsPhoneDigits, SmsProvider, type SmsConfig } from './smsProvider.js';
 
@@ -24,7 +24,7 @@ beforeAll(async () => {
   const server = https.createServer({ key: fs.readFileSync(key), cert: fs.readFileSync(cert) }, (req, res) => {
     state.requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: '' });
     const a = state.answer;
-    if (a === 'hang') return;
+    if (a === 'hang' || dropConnection(a, req, res)) return;
     res.writeHead(a.status, { 'content-type': 'text/plain' });
     res.end(a.text ?? JSON.stringify(a.json ?? {}));
   });
@@ -251,6 +251,33 @@ describe('time-outs and unreachable gateways', () => {
   it('an unreachable gateway is retryable', async () => {
     configureSmsEndpoints({ verimor: 'http://127.0.0.1:1' });
     expect(await sms({ provider: 'VERIMOR' }).sendText({ phone: '5321234567', message: 'x' })).toMatchObject({ ok: false, errorCode: 'NETWORK_ERROR', retryable: true });
+    configureSmsEndpoints({ netgsm: await refusedUrl() });
+    expect(await sms().sendText({ phone: '5321234567', message: 'x' })).toMatchObject({ ok: false, errorCode: 'NETWORK_ERROR', retryable: true });
+  });
+
+  const CUT_OFF = {
+    ok: false,
+    errorCode: 'SEND_UNCERTAIN',
+    retryable: false,
+    errorMessage:
+      'Sağlayıcı bağlantısı gönderim sırasında koptu — gönderim durumu belirsiz. Mükerrer SMS olmaması için otomatik tekrar denenmedi; sağlayıcı panelinden kontrol edin.',
+  };
+
+  it.each([
+    ['NETGSM', 'reset'],
+    ['NETGSM', 'cut'],
+    ['ILETIMERKEZI', 'reset'],
+    ['VERIMOR', 'cut'],
+  ] as const)('%s: a connection that breaks once the request is in (%s) has an unknown outcome and is not retried', async (provider, answer) => {
+    gateway.answer(answer);
+    expect(await sms({ provider }).sendText({ phone: '5321234567', message: 'x' })).toEqual(CUT_OFF);
+    expect(gateway.requests).toHaveLength(1);
+  });
+
+  it('the own gateway: the same over HTTPS', async () => {
+    own.answer = 'reset';
+    expect(await sms({ provider: 'CUSTOM', url: `${own.url}/g?s={pass}` }).sendText({ phone: '5321234567', message: 'x' })).toEqual(CUT_OFF);
+    expect(own.requests).toHaveLength(1);
   });
 
   it('a certificate nobody trusts is a network failure', async () => {

@@ -2,7 +2,8 @@
 // template. Two gateways take the password in the query string, so request
 // addresses never go into a text, and every text this provider makes passes
 // `scrub` (raw, URI- and form-encoded password masked) before it is cut. A send whose
-// answer did not come in time is never repeated by itself: no SMS goes out twice.
+// answer did not come in time, or whose connection broke mid-request, is never
+// repeated by itself: no SMS goes out twice.
 import http from 'node:http';
 import https from 'node:https';
 import { ProviderStatus, SendPath } from '../../domain/enums.js';
@@ -10,12 +11,15 @@ import { ErrorCode } from '../../domain/errors.js';
 import { NOT_CONNECTED_DETAIL, type ProviderStatusInfo, type SendFailure, type SendResult } from '../../domain/providers.js';
 import { prepareSmsText, smsSegments, SmsProviderKind } from '../../domain/sms.js';
 import type { ImageSendInput, MessageProvider, TextSendInput } from './messageProvider.js';
+import { mayHaveArrived } from './sendErrors.js';
 
 export const SMS_TIMEOUT_MS = 20_000;
 export const SMS_SAVED_DETAIL = 'Ayarlar kayıtlı (ilk gönderimde doğrulanır)';
 export const SMS_IMAGE_REFUSED = 'SMS görsel gönderemez. Görselli kampanyalar için WhatsApp yolunu seçin.';
 export const CUSTOM_URL_INVALID = 'Özel sağlayıcı adresi geçersiz — https:// ile başlayan tam bir adres girin.';
 export const CUSTOM_URL_NOT_HTTPS = 'Özel sağlayıcı adresi https:// ile başlamalı (http kabul edilmez — şifre adreste taşınır).';
+export const SMS_SEND_CUT_OFF =
+  'Sağlayıcı bağlantısı gönderim sırasında koptu — gönderim durumu belirsiz. Mükerrer SMS olmaması için otomatik tekrar denenmedi; sağlayıcı panelinden kontrol edin.';
 const MASK = '•••';
 
 export interface SmsConfig {
@@ -83,7 +87,11 @@ interface SmsAnswer {
   body: string;
 }
 
-/** One request with the time-out; the whole answer body, trimmed. */
+/**
+ * One request with the time-out, on a connection of its own (a pooled connection the
+ * gateway has closed would break a send that never left); the whole answer body,
+ * trimmed.
+ */
 function smsFetch(address: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<SmsAnswer> {
   return new Promise((resolve, reject) => {
     const url = new URL(address);
@@ -93,6 +101,7 @@ function smsFetch(address: string, options: { method?: string; headers?: Record<
       {
         method: options.method ?? 'GET',
         headers: options.headers,
+        agent: false,
         timeout: endpoints.timeoutMs,
         ...(url.protocol === 'https:' && endpoints.trustedCa ? { ca: endpoints.trustedCa } : {}),
       },
@@ -210,6 +219,9 @@ export class SmsProvider implements MessageProvider {
           `Sağlayıcı ${Math.round(endpoints.timeoutMs / 1000)} sn içinde yanıt vermedi — gönderim durumu belirsiz. Mükerrer SMS olmaması için otomatik tekrar denenmedi; sağlayıcı panelinden kontrol edin.`,
         );
       }
+      // A connection that broke once the request was on its way leaves the outcome
+      // as unknown as a time-out does; one that never stood is safe to try again.
+      if (mayHaveArrived(err)) return fail(ErrorCode.SEND_UNCERTAIN, false, SMS_SEND_CUT_OFF);
       return fail(ErrorCode.NETWORK_ERROR, true, err instanceof Error ? this.scrub(err.message) : 'SMS sağlayıcısına ulaşılamadı');
     }
     return result.ok ? { ...result, segments: smsSegments(text).parts } : result;
