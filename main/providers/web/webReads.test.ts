@@ -211,6 +211,15 @@ describe('contacts and photos', () => {
     expect(await provider.fetchProfilePhoto('+905321234567')).toEqual({ kind: 'error', message: 'WhatsApp bağlı değil' });
   });
 
+  it('a stalled picture download ends at its time-out', async () => {
+    client.pictures.set('905321234567@c.us', `${pictures.url}/pp.jpg`);
+    configurePictureDownloads({ extraOrigins: [pictures.url], timeoutMs: 150 });
+    pictures.answer('hang');
+    expect(await provider.fetchProfilePhoto('+905321234567')).toEqual({ kind: 'error', message: 'The operation was aborted due to timeout' });
+    expect(await provider.getProfilePic('+905321234567')).toBeNull();
+    expect(logText()).toContain('profil fotoğrafı çekilemedi (+9053*****67): The operation was aborted due to timeout');
+  });
+
   it('logs only the first five photo results of each kind', async () => {
     for (let i = 0; i < 7; i++) await provider.fetchProfilePhoto('+905321234567');
     expect(logText().match(/profil fotoğrafı yok/g)).toHaveLength(5);

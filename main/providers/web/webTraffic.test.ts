@@ -5,6 +5,7 @@ import { removeTempAppData, useTempAppData } from '../../../testing/appData.js';
 import { fakeWebKit, type FakeKit, type FakeWebClient } from '../../../testing/fakeWhatsApp.js';
 import { sessionLogPath } from './sessionLog.js';
 import type { WebMessage, WebMessagePayload } from './webTypes.js';
+import { configureMediaDownloads } from './webTraffic.js';
 import { WhatsAppWebProvider } from './whatsAppWebProvider.js';
 
 afterAll(() => removeTempAppData());
@@ -117,6 +118,14 @@ describe('sends', () => {
     expect(logText()).toContain('gönderim HATASI: Error: Protocol error (Runtime.callFunctionOn): Target closed.');
   });
 
+  it('an automatic answer goes out as a text; its failure is not looked at', async () => {
+    await provider.replyText('+905321234567', 'Teşekkürler, kaydınız alındı.');
+    expect(client.sent).toEqual([{ chatId: '905321234567@c.us', content: 'Teşekkürler, kaydınız alındı.', options: { sendSeen: false } }]);
+    client.sendError = new Error('boom');
+    await expect(provider.replyText('+905321234567', 'x')).resolves.toBeUndefined();
+    expect(logText()).toContain('gönderim HATASI: Error: boom');
+  });
+
   it('a send without a message id succeeds without one and logs at most five lines', async () => {
     client.sentReply = () => ({ id: { fromMe: true } as never });
     for (let i = 0; i < 7; i++) expect(await provider.sendText({ phone: '+905321234567', message: 'x' })).toEqual({ ok: true });
@@ -218,6 +227,24 @@ describe('incoming messages', () => {
     await provider.handleInboundAsync(incoming({ type: 'document', hasMedia: true, downloadMedia: async () => { throw new Error('indirme bozuk'); } }));
     expect(await seen.inbound[1]!.download()).toBeNull();
     expect(logText()).toContain('ek indirilemedi: Error: indirme bozuk');
+  });
+});
+
+describe('the media size cap', () => {
+  afterEach(() => configureMediaDownloads());
+
+  it('media above it are not kept: the inline preview stands in, or nothing', async () => {
+    const data = Buffer.from('BÜYÜK BELGE').toString('base64');
+    const size = Buffer.byteLength(data, 'base64');
+    configureMediaDownloads({ capBytes: size - 1 });
+    const preview = '/9j/' + Buffer.from('önizleme'.repeat(80)).toString('base64');
+    await provider.handleInboundAsync(incoming({ type: 'image', hasMedia: true, _data: { body: preview }, downloadMedia: async () => ({ data, mimetype: 'image/jpeg' }) }));
+    expect(await seen.inbound[0]!.download()).toMatchObject({ filename: 'onizleme.jpg', preview: true });
+    client.messagesById.set('false_905321234567@c.us_BIG', incoming({ hasMedia: true, downloadMedia: async () => ({ data, mimetype: 'application/pdf' }) }));
+    expect(await provider.downloadMediaById('false_905321234567@c.us_BIG')).toBeNull();
+    expect(logText().match(new RegExp(`ek indirilemedi: ${size} bayt, sınırın üstünde`, 'g'))).toHaveLength(2);
+    configureMediaDownloads({ capBytes: size });
+    expect(await provider.downloadMediaById('false_905321234567@c.us_BIG')).toEqual({ buffer: Buffer.from('BÜYÜK BELGE'), mimetype: 'application/pdf', filename: null, preview: false });
   });
 });
 

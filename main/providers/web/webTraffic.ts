@@ -20,6 +20,12 @@ export const NOT_CONNECTED_TEXT = 'WhatsApp bağlı değil';
 export const NOT_ON_WHATSAPP_TEXT = 'Numara WhatsApp kullanmıyor';
 /** Media above this size are not kept in memory. */
 export const MEDIA_DOWNLOAD_CAP_BYTES = 64 * 1024 * 1024;
+let mediaCapBytes = MEDIA_DOWNLOAD_CAP_BYTES;
+
+/** Tests lower the cap here; no request channel reaches it. */
+export function configureMediaDownloads(options?: { capBytes?: number }): void {
+  mediaCapBytes = options?.capBytes ?? MEDIA_DOWNLOAD_CAP_BYTES;
+}
 const DOWNLOAD_RETRY_MS = 1_500;
 const SENT_ID_LOG_LIMIT = 5;
 
@@ -176,16 +182,23 @@ export async function resolvePhoneFromJid(host: TrafficHost, message: WebMessage
 
 // ── Payloads and downloads ───────────────────────────────────────────────────────
 
+/** The media's bytes, or null (logged) above the cap; the size is read before decoding. */
+function decodedMedia(host: TrafficHost, data: string): Buffer | null {
+  const size = Buffer.byteLength(data, 'base64');
+  if (size > mediaCapBytes) {
+    host.log(`ek indirilemedi: ${size} bayt, sınırın üstünde`);
+    return null;
+  }
+  return Buffer.from(data, 'base64');
+}
+
 async function download(host: TrafficHost, message: WebMessage, preview: string | null): Promise<MediaDownload | null> {
   for (let attempt = 1; attempt <= 2; attempt++) {
     try {
       const media = await message.downloadMedia?.();
       if (media?.data) {
-        const buffer = Buffer.from(media.data, 'base64');
-        if (buffer.length > MEDIA_DOWNLOAD_CAP_BYTES) {
-          host.log(`ek indirilemedi: ${buffer.length} bayt, sınırın üstünde`);
-          break;
-        }
+        const buffer = decodedMedia(host, media.data);
+        if (!buffer) break;
         return { buffer, mimetype: media.mimetype ?? null, filename: media.filename ?? null, preview: false };
       }
       if (attempt === 1) await new Promise((r) => setTimeout(r, DOWNLOAD_RETRY_MS));
@@ -233,7 +246,8 @@ export async function downloadMediaById(host: TrafficHost, id: string): Promise<
     if (!message || !(message.hasMedia === true || message._data?.directPath)) return null;
     const media = await message.downloadMedia?.();
     if (!media?.data) return null;
-    return { buffer: Buffer.from(media.data, 'base64'), mimetype: media.mimetype ?? null, filename: media.filename ?? null, preview: false };
+    const buffer = decodedMedia(host, media.data);
+    return buffer ? { buffer, mimetype: media.mimetype ?? null, filename: media.filename ?? null, preview: false } : null;
   } catch (err) {
     host.log(`downloadMediaById hatası: ${shortErrorText(err)}`);
     return null;
