@@ -226,6 +226,24 @@ describe('contacts and photos', () => {
   });
 });
 
+it('the phrase scan leaves the provider in its own shape, names cut to 120 characters', async () => {
+  client.pupPage!.answer = () =>
+    JSON.stringify({
+      scannedChats: 2,
+      scannedMessages: '7',
+      perPhrase: [3],
+      chats: [{ name: 'x'.repeat(500), isGroup: 1, matched: 2, incoming: -1, outgoing: 2, withMedia: 0, forwarded: 0, phone: '+905321234567' }],
+      extra: 'y',
+    });
+  expect(await provider.scanLoadedMessages(['aidat', 'toplanti'])).toEqual({
+    scannedChats: 2,
+    scannedMessages: 0,
+    perPhrase: [3, 0],
+    chats: [{ name: 'x'.repeat(120), isGroup: false, matched: 2, incoming: 0, outgoing: 2, withMedia: 0, forwarded: 0 }],
+  });
+  expect(logText()).toContain('mesaj tarama: 2 sohbet, 0 mesaj tarandı');
+});
+
 it('chat states from the client skip linked ids; the page store when the client fails', async () => {
   client.chats = [chat('905321234567@c.us', { archived: true, unreadCount: 2 }), chat('1@g.us'), chat('5@lid')];
   expect(await provider.listChatStates()).toEqual([

@@ -290,12 +290,57 @@ export async function fetchHistory(host: ReadHost, request: HistoryFetchRequest)
 
 // ── Page-script reads ────────────────────────────────────────────────────────────
 
-export async function scanLoadedMessages(host: ReadHost, phrases: string[]): Promise<Record<string, unknown> | null> {
+export interface PhraseScanRow {
+  name: string;
+  isGroup: boolean;
+  matched: number;
+  incoming: number;
+  outgoing: number;
+  withMedia: number;
+  forwarded: number;
+}
+
+export interface PhraseScanResult {
+  scannedChats: number;
+  scannedMessages: number;
+  perPhrase: number[];
+  chats: PhraseScanRow[];
+  error?: string;
+}
+
+const countOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
+
+/** The page's answer in its own shape: counts, one count per phrase, named rows. */
+function phraseScanOf(raw: Record<string, unknown>, phraseCount: number): PhraseScanResult {
+  const perPhrase = Array.isArray(raw.perPhrase) ? raw.perPhrase : [];
+  const result: PhraseScanResult = {
+    scannedChats: countOf(raw.scannedChats),
+    scannedMessages: countOf(raw.scannedMessages),
+    perPhrase: Array.from({ length: phraseCount }, (_, i) => countOf(perPhrase[i])),
+    chats: (Array.isArray(raw.chats) ? raw.chats : []).map((c) => {
+      const r = (c ?? {}) as Record<string, unknown>;
+      return {
+        name: (typeof r.name === 'string' ? r.name : '').slice(0, 120),
+        isGroup: r.isGroup === true,
+        matched: countOf(r.matched),
+        incoming: countOf(r.incoming),
+        outgoing: countOf(r.outgoing),
+        withMedia: countOf(r.withMedia),
+        forwarded: countOf(r.forwarded),
+      };
+    }),
+  };
+  if (typeof raw.error === 'string') result.error = raw.error.slice(0, 40);
+  return result;
+}
+
+export async function scanLoadedMessages(host: ReadHost, phrases: string[]): Promise<PhraseScanResult | null> {
   const page = host.connectedPage();
   if (!page || !Array.isArray(phrases) || phrases.length === 0) return null;
   try {
-    const result = (await evaluateJson(page, withArgs(PHRASE_SCAN_SCRIPT, phrases), '{}')) as Record<string, unknown>;
-    host.log(`mesaj tarama: ${Number(result.scannedChats) || 0} sohbet, ${Number(result.scannedMessages) || 0} mesaj tarandı`);
+    const raw = await evaluateJson(page, withArgs(PHRASE_SCAN_SCRIPT, phrases), '{}');
+    const result = phraseScanOf((raw ?? {}) as Record<string, unknown>, phrases.length);
+    host.log(`mesaj tarama: ${result.scannedChats} sohbet, ${result.scannedMessages} mesaj tarandı`);
     return result;
   } catch (err) {
     host.log(`mesaj tarama hatası: ${shortErrorText(err)}`);
