@@ -16,3 +16,15 @@ export function quiet(): void {
   console.log = () => {};
   console.warn = () => {};
 }
+
+/** The median ms of `runs` calls, after one call that warms the caches and is not counted. */
+export function medianMs(fn: () => unknown, runs: number): number {
+  fn();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    fn();
+    samples.push(performance.now() - t0);
+  }
+  return percentile(samples.sort((a, b) => a - b), 50);
+}

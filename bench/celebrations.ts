@@ -11,7 +11,7 @@ import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { closeDatabase, getDb, getRawDb, tx } from '../main/core/db/database.js';
 import { campaigns, contacts, contactSpecialDates, sendLogs } from '../main/core/db/schema/index.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
-import { percentile, quiet, report } from './_util.js';
+import { medianMs, quiet, report } from './_util.js';
 
 const N = 50_000;
 const SPECIALS = 20_000;
@@ -73,16 +73,7 @@ tx(() => {
   }
 });
 
-function median(fn: () => unknown): number {
-  fn();
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    fn();
-    samples.push(performance.now() - t0);
-  }
-  return percentile(samples.sort((a, b) => a - b), 50);
-}
+const median = (fn: () => unknown) => medianMs(fn, RUNS);
 
 function show(name: string, project: number, floor: number): void {
   report(`celebrations ${name}`, { contacts: N, specials: SPECIALS, logs: LOGS, projectMs: project, floorMs: floor, ratio: project / floor });

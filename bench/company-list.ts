@@ -9,7 +9,7 @@ import { companyLinksRepo } from '../main/contacts/companyLinksRepo.js';
 import { closeDatabase, getDb, getRawDb, tx } from '../main/core/db/database.js';
 import { companyLinks, contacts } from '../main/core/db/schema/index.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
-import { percentile, quiet, report } from './_util.js';
+import { medianMs, quiet, report } from './_util.js';
 
 const COMPANIES = 2_000;
 const UNITS = 5_000;
@@ -45,16 +45,7 @@ tx(() => {
   for (let i = 0; i < PEOPLE; i++) linkRow(all[Math.floor(next() * all.length)], card(`Kişi ${i}`, '["Oda Üyesi"]'), 'person');
 });
 
-function median(fn: () => unknown): number {
-  fn();
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    fn();
-    samples.push(performance.now() - t0);
-  }
-  return percentile(samples.sort((a, b) => a - b), 50);
-}
+const median = (fn: () => unknown) => medianMs(fn, RUNS);
 
 const raw = getRawDb();
 const unitLinks = raw.prepare("SELECT l.person_contact_id, l.company_contact_id, c.full_name FROM company_links l JOIN contacts c ON c.id = l.company_contact_id WHERE l.link_type = 'unit'");

@@ -9,7 +9,7 @@ import { getContactCommunication } from '../main/contacts/profileTimeline.js';
 import { closeDatabase, getDb, getRawDb, tx } from '../main/core/db/database.js';
 import { consentLog, contactSpecialDates, eventRegistrations, events, replySignals, sendLogs, visitReminders } from '../main/core/db/schema/index.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
-import { percentile, quiet, report } from './_util.js';
+import { medianMs, quiet, report } from './_util.js';
 
 const EACH = 1_000;
 const RUNS = 15;
@@ -32,16 +32,7 @@ tx(() => {
   }
 });
 
-function median(fn: () => unknown): number {
-  fn();
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    fn();
-    samples.push(performance.now() - t0);
-  }
-  return percentile(samples.sort((a, b) => a - b), 50);
-}
+const median = (fn: () => unknown) => medianMs(fn, RUNS);
 
 const raw = getRawDb();
 const reads = [

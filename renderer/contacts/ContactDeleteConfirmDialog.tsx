@@ -5,6 +5,7 @@
 import { Loader2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { contactsApi } from '../api/contactsApi.js';
+import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Button, Dialog, Input } from '../ui/index.js';
@@ -56,7 +57,7 @@ export function ContactDeleteConfirmDialog({ open, ids, onClose, onDeleted }: Co
       onDeleted();
       onClose();
     } catch (failure) {
-      toast.error((failure as Error | undefined)?.message || 'Silinemedi');
+      toast.error(failureText(failure, 'Silinemedi'));
     } finally {
       setDeleting(false);
     }

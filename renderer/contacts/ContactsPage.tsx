@@ -13,6 +13,7 @@ import { contactsApi, customFieldsApi } from '../api/contactsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { useContactAvatars } from '../hooks/useContactAvatars.js';
 import { useRelationshipGroups } from '../hooks/useRelationshipGroups.js';
+import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
 import { CompanyLinkPickerDialog } from '../profile/CompanyLinkPickerDialog.js';
 import { ContactProfileDialog } from '../profile/ContactProfileDialog.js';
@@ -221,7 +222,7 @@ export function ContactsPage() {
       setPhotoReport(report);
       list.reload();
     } catch (failure) {
-      toast.error((failure as Error)?.message || 'Eşleştirilemedi');
+      toast.error(failureText(failure, 'Eşleştirilemedi'));
     }
   }
 

@@ -6,6 +6,7 @@ import type { CustomField } from '../../domain/contacts/customFields.js';
 import { CustomFieldType } from '../../domain/enums.js';
 import { customFieldsApi } from '../api/contactsApi.js';
 import { toast } from '../shell/toasts/toastStore.js';
+import { failureText } from '../lib/failureText.js';
 import { Button, ConfirmDialog, Dialog, Input, Label, Select } from '../ui/index.js';
 
 export const TYPE_LABELS: Readonly<Record<CustomFieldType, string>> = {
@@ -24,7 +25,6 @@ export interface CustomFieldsManagerProps {
   onChanged: () => void;
 }
 
-const failureText = (failure: unknown, fallback: string) => (failure as Error | undefined)?.message || fallback;
 
 /** The options of a select field: split at commas, trimmed, empties dropped. */
 export const selectOptionsOf = (text: string): string[] =>

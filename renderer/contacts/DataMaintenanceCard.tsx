@@ -4,6 +4,7 @@ import { Check, Loader2, RotateCcw } from 'lucide-react';
 import { useState } from 'react';
 import { DUPLICATE_REASON_LABELS, type DuplicateGroup } from '../../domain/contacts/duplicates.js';
 import { contactsApi } from '../api/contactsApi.js';
+import { failureText } from '../lib/failureText.js';
 import { cn } from '../lib/cn.js';
 import { formatNumberTR } from '../lib/format.js';
 import { ResetDialog } from '../maintenance/ResetDialog.js';
@@ -11,7 +12,6 @@ import { toast } from '../shell/toasts/toastStore.js';
 import { Badge, Button, Card, CardContent, CardDescription, CardHeader, CardTitle, ConfirmDialog, RowsSkeleton } from '../ui/index.js';
 import { mergedText, mergeGroupOf } from './DuplicateContactsCard.js';
 
-const failureText = (failure: unknown, fallback: string) => (failure as Error | undefined)?.message || fallback;
 
 export function DataMaintenanceCard() {
   const [groups, setGroups] = useState<DuplicateGroup[] | null>(null);

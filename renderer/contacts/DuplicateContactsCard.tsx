@@ -7,6 +7,7 @@ import { useState, type ReactNode } from 'react';
 import { DUPLICATE_REASON_LABELS, type DuplicateGroup, type DuplicateScan, type MergeGroup } from '../../domain/contacts/duplicates.js';
 import { formatBirthDateDisplay } from '../../domain/contacts/specialDates.js';
 import { contactsApi } from '../api/contactsApi.js';
+import { failureText } from '../lib/failureText.js';
 import { cn } from '../lib/cn.js';
 import { formatDayTR, formatNumberTR, MISSING } from '../lib/format.js';
 import { toast } from '../shell/toasts/toastStore.js';
@@ -15,7 +16,6 @@ import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, Conf
 export const CERTAIN_SHOWN = 50;
 export const REVIEW_SHOWN = 100;
 
-const failureText = (failure: unknown, fallback: string) => (failure as Error | undefined)?.message || fallback;
 
 /** Every merge names the group's kept record and all its other members. */
 export const mergeGroupOf = (g: DuplicateGroup): MergeGroup => ({ keepId: g.keepId, removeIds: g.members.filter((m) => m.id !== g.keepId).map((m) => m.id) });

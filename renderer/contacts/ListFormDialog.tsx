@@ -9,6 +9,7 @@ import type { ContactList, ContactListFilter, ContactListType } from '../../doma
 import { BLOOD_TYPES, ConsentStatus, GENDERS, RELATIONSHIP_TYPES } from '../../domain/enums.js';
 import { contactsApi } from '../api/contactsApi.js';
 import { listsApi } from '../api/listsApi.js';
+import { failureText } from '../lib/failureText.js';
 import { cn } from '../lib/cn.js';
 import { formatNumberTR, MISSING } from '../lib/format.js';
 import { Term } from '../shell/Term.js';
@@ -49,7 +50,6 @@ const CELEBRATION_CHIPS: ReadonlyArray<{ key: keyof ContactListFilter; label: st
   { key: 'registeredThisMonth', label: '📋 Bu ay kayıt olanlar' },
 ];
 
-const failureText = (failure: unknown, fallback: string) => (failure as Error | undefined)?.message || fallback;
 const memberOf = (c: Pick<Contact, 'fullName' | 'phone'>): PickedMember => ({ name: c.fullName || c.phone || '', phone: c.phone ?? '' });
 
 export function TypeCard({ active, onClick, title, desc }: { active: boolean; onClick: () => void; title: string; desc: string }) {

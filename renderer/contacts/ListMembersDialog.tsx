@@ -7,6 +7,7 @@ import { contactsApi } from '../api/contactsApi.js';
 import { listsApi } from '../api/listsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { useContactAvatars } from '../hooks/useContactAvatars.js';
+import { failureText } from '../lib/failureText.js';
 import { cn } from '../lib/cn.js';
 import { formatNumberTR, MISSING } from '../lib/format.js';
 import { Term } from '../shell/Term.js';
@@ -25,7 +26,6 @@ export interface ListMembersDialogProps {
 export const ADD_SEARCH_DELAY_MS = 300;
 export const ADD_CANDIDATE_LIMIT = 60;
 
-const failureText = (failure: unknown, fallback: string) => (failure as Error | undefined)?.message || fallback;
 
 export function ListMembersDialog({ open, onClose, list, onChanged }: ListMembersDialogProps) {
   return (

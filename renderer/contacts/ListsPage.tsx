@@ -7,6 +7,7 @@ import type { ContactList } from '../../domain/contacts/listFilter.js';
 import { customFieldsApi } from '../api/contactsApi.js';
 import { listsApi } from '../api/listsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
+import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { ImportWizard } from '../transfer/ImportWizard.js';
@@ -36,7 +37,7 @@ export function ListsPage() {
       setToDelete(null);
       lists.reload();
     } catch (failure) {
-      toast.error((failure as Error | undefined)?.message || 'Silinemedi');
+      toast.error(failureText(failure, 'Silinemedi'));
     } finally {
       setDeleting(false);
     }

@@ -3,6 +3,7 @@
 import { Loader2 } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { listsApi } from '../api/listsApi.js';
+import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Button, Dialog, Input, Label } from '../ui/index.js';
@@ -34,7 +35,7 @@ export function SaveFilterAsListDialog({ open, onClose, snapshot, total }: SaveF
       toast.success(`"${trimmed}" dinamik listesi oluşturuldu.`);
       onClose();
     } catch (failure) {
-      toast.error((failure as Error | undefined)?.message || 'Liste kaydedilemedi');
+      toast.error(failureText(failure, 'Liste kaydedilemedi'));
     } finally {
       setBusy(false);
     }

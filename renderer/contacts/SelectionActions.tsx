@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ConsentStatus } from '../../domain/enums.js';
 import { contactsApi } from '../api/contactsApi.js';
+import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
 import { useTerm } from '../shell/sectorStore.js';
 import { toast } from '../shell/toasts/toastStore.js';
@@ -26,7 +27,6 @@ export interface SelectionActionsProps {
 
 export const RENEWAL_TOOLTIP = 'Rızası "belirsiz" olan seçili kişilere EVET/HAYIR ile yanıtlanacak izin sorusu gönderir';
 
-const failureText = (failure: unknown, fallback: string) => (failure as Error | undefined)?.message || fallback;
 
 export function SelectionActions({ selection, snapshot, groups, onChanged, onSpecialDay, onDelete }: SelectionActionsProps) {
   const navigate = useNavigate();

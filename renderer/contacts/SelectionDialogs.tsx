@@ -6,6 +6,7 @@ import type { ConsentStatus } from '../../domain/enums.js';
 import { contactsApi } from '../api/contactsApi.js';
 import { listsApi } from '../api/listsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
+import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
 import { useTerm } from '../shell/sectorStore.js';
 import { toast } from '../shell/toasts/toastStore.js';
@@ -14,7 +15,6 @@ import { CONSENT_FILTER_OPTIONS } from './contactsView.js';
 import { RelationshipTypeMultiField } from './RelationshipTypeMultiField.js';
 import { groupAssignedText } from './selectionActions.js';
 
-const failureText = (failure: unknown, fallback: string) => (failure as Error | undefined)?.message || fallback;
 
 interface SelectionDialogProps {
   open: boolean;
