@@ -10,7 +10,9 @@ import { contactsRepo } from '../contacts/contactsRepo.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { getDb, tx } from '../core/db/database.js';
 import { campaignRecipients, campaigns } from '../core/db/schema/index.js';
+import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { memberVariableMap } from '../templates/memberVariables.js';
+import { confineImageVars } from '../templates/templateImagePaths.js';
 
 export const CAMPAIGN_NAME_MESSAGE = 'Kampanya adı gerekli.';
 export const NO_RECIPIENT_MESSAGE = 'Alıcı listesi boş.';
@@ -30,10 +32,12 @@ export function createCampaign(input: CampaignInput): Campaign {
   const ids = [...new Set(Array.isArray(input.contactIds) ? input.contactIds.filter((id): id is string => typeof id === 'string') : [])];
   const members = contactsRepo.byIds(ids).filter((c) => c.phone);
   if (members.length === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, NO_RECIPIENT_MESSAGE);
-  const extraVars = textVars(input.extraVars);
   const body = typeof input.messageBody === 'string' ? input.messageBody : '';
   const fields = customFieldsRepo.list();
   const templateId = typeof input.imageTemplateId === 'string' && input.imageTemplateId ? input.imageTemplateId : null;
+  // The card is drawn from these values at send time: a picture layer may read only a
+  // path a layer itself may name.
+  const extraVars = confineImageVars(templateId ? (imageTemplatesRepo.get(templateId)?.layers ?? []) : [], textVars(input.extraVars));
   return tx(() => {
     const campaign = getDb()
       .insert(campaigns)

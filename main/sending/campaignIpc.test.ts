@@ -1,13 +1,20 @@
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import type { Campaign } from '../../domain/campaigns.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
+import { writePicture } from '../../testing/pictures.js';
+import { cleanTempAppData, useTempDirs } from '../../testing/tempFolders.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
+import { getPhotosDir } from '../core/storage/storagePaths.js';
+import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { registerCampaignIpc } from './campaignIpc.js';
 import { registerQueueIpc } from './queueIpc.js';
 
+cleanTempAppData();
+const tempDir = useTempDirs('parvenko-campaign-');
 beforeAll(async () => {
   await openMigratedDb();
 });
@@ -46,6 +53,25 @@ describe('campaigns:create and campaigns:start', () => {
     expect(r.message).toBe('{{selamlama}} Sayın Deniz Ak (-)');
     expect(JSON.parse(r.snapshot)).toEqual({ fullName: 'Deniz Ak', phone: '+905321112233', vars: { member_no: '', age: '42' } });
     expect(getRawDb().prepare('SELECT action, entity_id AS id FROM audit_logs').all()).toEqual([{ action: 'campaign.create', id: campaign.id }]);
+  });
+
+  it('keeps from the extra variables a photo path only when the card may read it', async () => {
+    const id = insertContactRow({ fullName: 'Deniz Ak', phone: '+905321112233' });
+    const template = await imageTemplatesRepo.create({
+      name: 'Foto', backgroundPath: '', width: 100, height: 100, layers: [{ type: 'image', variable: '{{profile_photo}}' }],
+    });
+    const inStorage = writePicture(path.join(getPhotosDir(), 'deniz.png'));
+    const outside = writePicture(path.join(tempDir(), 'baska.png'));
+    const snapshotVars = async (photo: string) => {
+      getRawDb().exec('DELETE FROM campaigns;');
+      await ask<Campaign>(CH.CAMPAIGN_CREATE, {
+        name: 'K', sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', contactIds: [id], messageBody: '', imageTemplateId: template.id,
+        extraVars: { profile_photo: photo, city: photo },
+      });
+      return JSON.parse(recipients()[0].snapshot).vars;
+    };
+    expect(await snapshotVars(outside)).toEqual({ profile_photo: '', city: outside });
+    expect(await snapshotVars(inStorage)).toEqual({ profile_photo: inStorage, city: inStorage });
   });
 
   it.each([

@@ -3,7 +3,6 @@
 import { CH } from '../../bridge/channels.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import type { ImageTemplateInput, PickedBackground, ReorderItem, TemplatePreviewInput } from '../../domain/templates/imageTemplate.js';
-import { layerVariableKey } from '../../domain/templates/imageTemplate.js';
 import { assertCardSize, normalizeLayer } from '../../domain/templates/layerDefaults.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { deleteWithSyncMark } from '../contacts/deletionMarks.js';
@@ -18,7 +17,7 @@ import { renderCardDataUrl } from './cardRenderer.js';
 import { assertDecodableImage, IMAGE_UNREADABLE_MESSAGE } from './imageFiles.js';
 import { imageTemplatesRepo } from './imageTemplatesRepo.js';
 import { clearDeletedImageTemplateDefaults } from './templateDefaults.js';
-import { assertTemplateImagePaths, isAllowedImagePath, isNetworkPath, keptImagePaths } from './templateImagePaths.js';
+import { assertTemplateImagePaths, confineImageVars, isNetworkPath, keptImagePaths } from './templateImagePaths.js';
 
 export const PREVIEW_BACKGROUND_MESSAGE = 'Arka plan görseli, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen görseli yeniden seçin.';
 export const PREVIEW_SIZE_DEFAULT = 1000;
@@ -51,19 +50,11 @@ async function pickPicture(title: string, extensions: string[]): Promise<string 
   return picked;
 }
 
-/**
- * The sample values a picture layer would read from disk keep only paths the layers
- * themselves may name; any other file of the computer is left out of the preview.
- */
+/** The sample values as texts; those a picture layer reads keep only paths a layer may name. */
 function safeVars(layers: TemplatePreviewInput['layers'], vars: unknown): Record<string, string> {
   const out: Record<string, string> = Object.create(null);
   if (isPlainRecord(vars)) for (const [key, value] of Object.entries(vars)) out[key] = typeof value === 'string' ? value : String(value ?? '');
-  for (const layer of layers) {
-    if (layer?.type !== 'image') continue;
-    const key = layerVariableKey(layer.variable);
-    if (key && out[key] && !isAllowedImagePath(out[key])) out[key] = '';
-  }
-  return out;
+  return confineImageVars(layers, out);
 }
 
 export async function previewTemplate(payload: unknown): Promise<string> {

@@ -2,7 +2,7 @@
 // lies in the storage folder or the user picked it in a dialog of this run, so no
 // request can make the application open an arbitrary file of the computer.
 import path from 'node:path';
-import type { ImageTemplate, ImageTemplateInput, LayerInput } from '../../domain/templates/imageTemplate.js';
+import { layerVariableKey, type ImageTemplate, type ImageTemplateInput, type LayerInput } from '../../domain/templates/imageTemplate.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { isInsideStorage, resolveStoredPath } from '../core/storage/storagePaths.js';
@@ -47,4 +47,20 @@ export function assertTemplateImagePaths(
   for (const p of templateImagePaths(input)) {
     if (!isAllowedImagePath(p, keep)) throw new AppError(ErrorCode.VALIDATION_ERROR, TEMPLATE_IMAGE_PATH_MESSAGE);
   }
+}
+
+/**
+ * Variable values that a picture layer reads from disk keep only paths a layer itself
+ * may name; any other value there becomes "" and the layer falls back. Values from the
+ * window (preview samples, a campaign's extra variables) must not make a card show an
+ * arbitrary file of the computer.
+ */
+export function confineImageVars(layers: ReadonlyArray<Pick<LayerInput, 'type' | 'variable'>>, vars: Record<string, string>): Record<string, string> {
+  const out = { ...vars };
+  for (const layer of layers) {
+    if (layer?.type !== 'image') continue;
+    const key = layerVariableKey(layer.variable);
+    if (key && out[key] && !isAllowedImagePath(out[key])) out[key] = '';
+  }
+  return out;
 }
