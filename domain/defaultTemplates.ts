@@ -3,6 +3,26 @@
 // person's template. Both processes apply the same rules.
 import { RELATIONSHIP_TYPES } from './enums.js';
 
+/** A celebration kind that has a default template. */
+export interface TemplateKind {
+  key: 'birthday' | 'registration' | 'anniversary' | 'wedding' | 'custom';
+  label: string;
+  icon: string;
+}
+
+/** The kinds in the order every default chooser shows them (message defaults, the image gallery, the settings section). */
+export const KINDS: readonly TemplateKind[] = Object.freeze([
+  { key: 'birthday', label: 'Doğum Günü', icon: '🎂' },
+  { key: 'registration', label: 'Kayıt Yıldönümü', icon: '📅' },
+  { key: 'anniversary', label: 'Evlilik Yıldönümü', icon: '💍' },
+  { key: 'wedding', label: 'Düğün Yıldönümü', icon: '👰' },
+  { key: 'custom', label: 'Diğer Özel Günler', icon: '🎉' },
+]);
+
+export function isTemplateKind(value: unknown): value is TemplateKind['key'] {
+  return KINDS.some((k) => k.key === value);
+}
+
 /** The group key of persons without any member group. */
 export const NO_GROUP_KEY = '__grupsuz__';
 export const GROUP_KEY_SEPARATOR = '::';

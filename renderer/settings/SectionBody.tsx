@@ -9,6 +9,7 @@ import { Card, CardContent } from '../ui/Card.js';
 import { BlockSkeleton } from '../ui/Skeleton.js';
 import { AiCard } from './AiCard.js';
 import { GeneralSection } from './GeneralSection.js';
+import { GroupTemplateDefaultsSection } from './GroupTemplateDefaultsSection.js';
 import { MaintenanceSection } from './MaintenanceSection.js';
 import { PendingSection } from './PendingSection.js';
 import type { UpdateSetting } from './sectionProps.js';
@@ -73,10 +74,11 @@ export function SectionBody(props: SectionBodyProps) {
           activateAiProvider={props.activateAiProvider}
         />
       );
+    case 'templates':
+      return <GroupTemplateDefaultsSection />;
     case 'logo':
     case 'cloud':
     case 'menu':
-    case 'templates':
       return <PendingSection />;
     case 'svd':
       return <SvdImportSection />;

@@ -2,6 +2,8 @@
 // default templates and e-mail subjects, the last seen version and the window's UI
 // preferences.
 import { CH } from '../../../bridge/channels.js';
+import { isTemplateKind, NO_GROUP_KEY } from '../../../domain/defaultTemplates.js';
+import { AppError, ErrorCode } from '../../../domain/errors.js';
 import { isPlainRecord, layOver } from '../../../domain/records.js';
 import { sanitizeUiPrefs, UI_PREFS_KEY, uiPrefsEqual } from '../../../domain/uiPrefs.js';
 import { audit } from '../audit.js';
@@ -59,9 +61,40 @@ function writeUiPrefs(payload: unknown): true {
 
 interface TemplateChoice {
   kind: string;
-  group?: string;
   templateId?: string | null;
   subject?: string;
+}
+
+const GROUP_NAME_LIMIT = 120;
+
+interface CheckedChoice {
+  kind: string;
+  group: string;
+  templateId: string | null;
+}
+
+const refuse = (message: string): never => {
+  throw new AppError(ErrorCode.VALIDATION_ERROR, message);
+};
+
+/**
+ * The general and by-group default-template choices are synchronised and read by
+ * every send: only a known kind, a group name of sensible size (or the no-group key)
+ * and a template id or null get stored.
+ */
+function checkedChoice(payload: unknown, withGroup: boolean): CheckedChoice {
+  const p = isPlainRecord(payload) ? payload : refuse('Geçersiz şablon seçimi.');
+  if (!isTemplateKind(p.kind)) refuse('Geçersiz özel gün türü.');
+  let group = '';
+  if (withGroup) {
+    const given = p.group;
+    const ok = given === NO_GROUP_KEY || (typeof given === 'string' && given.trim() !== '' && given.length <= GROUP_NAME_LIMIT);
+    if (!ok) refuse('Geçersiz grup adı.');
+    group = given as string;
+  }
+  const id = p.templateId;
+  if (id !== null && (typeof id !== 'string' || id === '')) refuse('Geçersiz şablon kimliği.');
+  return { kind: p.kind as string, group, templateId: id as string | null };
 }
 
 export function registerSettingsIpc(): void {
@@ -70,12 +103,18 @@ export function registerSettingsIpc(): void {
   handleIpc(CH.ORG_LOGO_GET, () => getOrgLogoDataUrl());
   handleIpc(CH.ORG_LOGO_SET, (stored: unknown) => setOrgLogo(stored));
   handleIpc(CH.ORG_LOGO_CLEAR, () => clearOrgLogo());
-  // Set requests of default templates and subjects need a payload; without one the
-  // destructuring fails and the wrapper answers its generic failure.
+  // The other set requests need a payload; without one the destructuring fails and
+  // the wrapper answers its generic failure.
   handleIpc(CH.DEFAULT_TPL_GET, () => defaults.getDefaultTemplates());
-  handleIpc(CH.DEFAULT_TPL_SET, (p: TemplateChoice) => defaults.setDefaultTemplate(p.kind, p.templateId));
+  handleIpc(CH.DEFAULT_TPL_SET, (payload: unknown) => {
+    const c = checkedChoice(payload, false);
+    return defaults.setDefaultTemplate(c.kind, c.templateId);
+  });
   handleIpc(CH.DEFAULT_MSG_TPL_GET, () => defaults.getDefaultMessageTemplates());
-  handleIpc(CH.DEFAULT_MSG_TPL_SET, (p: TemplateChoice) => defaults.setDefaultMessageTemplate(p.kind, p.templateId));
+  handleIpc(CH.DEFAULT_MSG_TPL_SET, (payload: unknown) => {
+    const c = checkedChoice(payload, false);
+    return defaults.setDefaultMessageTemplate(c.kind, c.templateId);
+  });
   handleIpc(CH.DEFAULT_EMAIL_SUBJECT_GET, () => defaults.getDefaultEmailSubjects());
   handleIpc(CH.DEFAULT_EMAIL_SUBJECT_SET, (p: TemplateChoice) => defaults.setDefaultEmailSubject(p.kind, p.subject));
   handleIpc(CH.LAST_SEEN_VERSION_GET, () => getLastSeenVersion());
@@ -92,9 +131,13 @@ export function registerSettingsIpc(): void {
   handleIpc(CH.PROFESSIONAL_RELATIONSHIP_TYPES_GET, () => defaults.getProfessionalRelationshipTypes());
   handleIpc(CH.PROFESSIONAL_RELATIONSHIP_TYPES_SET, (list: string[] | null) => defaults.setProfessionalRelationshipTypes(list ?? []));
   handleIpc(CH.DEFAULT_TPL_GROUP_GET, () => defaults.getDefaultTemplatesByGroup());
-  handleIpc(CH.DEFAULT_TPL_GROUP_SET, (p: TemplateChoice) => defaults.setDefaultTemplateByGroup(p.kind, p.group as string, p.templateId));
+  handleIpc(CH.DEFAULT_TPL_GROUP_SET, (payload: unknown) => {
+    const c = checkedChoice(payload, true);
+    return defaults.setDefaultTemplateByGroup(c.kind, c.group, c.templateId);
+  });
   handleIpc(CH.DEFAULT_MSG_TPL_GROUP_GET, () => defaults.getDefaultMessageTemplatesByGroup());
-  handleIpc(CH.DEFAULT_MSG_TPL_GROUP_SET, (p: TemplateChoice) =>
-    defaults.setDefaultMessageTemplateByGroup(p.kind, p.group as string, p.templateId),
-  );
+  handleIpc(CH.DEFAULT_MSG_TPL_GROUP_SET, (payload: unknown) => {
+    const c = checkedChoice(payload, true);
+    return defaults.setDefaultMessageTemplateByGroup(c.kind, c.group, c.templateId);
+  });
 }

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CH } from '../../../bridge/channels.js';
+import { NO_GROUP_KEY } from '../../../domain/defaultTemplates.js';
 import type { IpcReply } from '../../../domain/errors.js';
+import { captureConsole } from '../../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../../testing/migratedDb.js';
 import { startTestServer, type TestServer } from '../../../testing/testServer.js';
 import type { TestClient } from '../../../testing/wsClient.js';
@@ -168,13 +170,52 @@ describe('default templates and subjects', () => {
     [CH.DEFAULT_MSG_TPL_SET, CH.DEFAULT_MSG_TPL_GET, 'defaultMessageTemplates'],
     [CH.DEFAULT_TPL_OTHER_SET, CH.DEFAULT_TPL_OTHER_GET, 'defaultImageTemplatesOther'],
     [CH.DEFAULT_MSG_TPL_OTHER_SET, CH.DEFAULT_MSG_TPL_OTHER_GET, 'defaultMessageTemplatesOther'],
-  ])('%s sets, removes by an empty id and returns the whole map', async (set, get, key) => {
+  ])('%s sets, removes by a null id and returns the whole map', async (set, get, key) => {
     expect(await ask(get)).toEqual({});
     await ask(set, { kind: 'birthday', templateId: 't1' });
     expect(await ask(set, { kind: 'wedding', templateId: 't2' })).toEqual({ birthday: 't1', wedding: 't2' });
-    expect(await ask(set, { kind: 'birthday', templateId: '' })).toEqual({ wedding: 't2' });
+    expect(await ask(set, { kind: 'birthday', templateId: null })).toEqual({ wedding: 't2' });
     expect(await ask(set, { kind: 'wedding', templateId: null })).toEqual({});
     expect(getRawSettingMeta(key).value).toEqual({});
+  });
+
+  it.each([CH.DEFAULT_TPL_OTHER_SET, CH.DEFAULT_MSG_TPL_OTHER_SET])('%s removes by an empty id too', async (set) => {
+    await ask(set, { kind: 'birthday', templateId: 't1' });
+    expect(await ask(set, { kind: 'birthday', templateId: '' })).toEqual({});
+  });
+
+  describe('choices the general and by-group requests refuse', () => {
+    const general = [CH.DEFAULT_TPL_SET, CH.DEFAULT_MSG_TPL_SET] as const;
+    const byGroup = [CH.DEFAULT_TPL_GROUP_SET, CH.DEFAULT_MSG_TPL_GROUP_SET] as const;
+    const cases: Array<[string, readonly string[], unknown, string]> = [
+      ['no payload', [...general, ...byGroup], undefined, 'Geçersiz şablon seçimi.'],
+      ['a list', [...general, ...byGroup], ['birthday', 't'], 'Geçersiz şablon seçimi.'],
+      ['an unknown kind', [...general, ...byGroup], { kind: 'bayram', group: 'Stajyer', templateId: 't' }, 'Geçersiz özel gün türü.'],
+      ['a kind of another case', [...general, ...byGroup], { kind: 'Birthday', group: 'Stajyer', templateId: 't' }, 'Geçersiz özel gün türü.'],
+      ['"__proto__" as kind', [...general, ...byGroup], JSON.parse('{"kind":"__proto__","group":"Stajyer","templateId":"t"}'), 'Geçersiz özel gün türü.'],
+      ['an empty id', [...general, ...byGroup], { kind: 'birthday', group: 'Stajyer', templateId: '' }, 'Geçersiz şablon kimliği.'],
+      ['no id at all', [...general, ...byGroup], { kind: 'birthday', group: 'Stajyer' }, 'Geçersiz şablon kimliği.'],
+      ['a number as id', [...general, ...byGroup], { kind: 'birthday', group: 'Stajyer', templateId: 7 }, 'Geçersiz şablon kimliği.'],
+      ['no group', byGroup, { kind: 'birthday', templateId: 't' }, 'Geçersiz grup adı.'],
+      ['a blank group', byGroup, { kind: 'birthday', group: '   ', templateId: 't' }, 'Geçersiz grup adı.'],
+      ['a group of 121 characters', byGroup, { kind: 'birthday', group: 'g'.repeat(121), templateId: 't' }, 'Geçersiz grup adı.'],
+      ['a group that is not a text', byGroup, { kind: 'birthday', group: ['Stajyer'], templateId: 't' }, 'Geçersiz grup adı.'],
+    ];
+    it.each(cases)('%s', async (_case, channels, payload, message) => {
+      const failed = captureConsole('error');
+      for (const channel of channels) {
+        expect(await raw(channel, payload)).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message } });
+      }
+      expect(failed).toHaveBeenCalledTimes(channels.length);
+      for (const key of ['defaultImageTemplates', 'defaultMessageTemplates', 'defaultImageTemplatesByGroup', 'defaultMessageTemplatesByGroup']) {
+        expect(getRawSettingMeta(key).value).toBeUndefined();
+      }
+    });
+
+    it('takes a group of 120 characters and the no-group key', async () => {
+      expect(await ask(CH.DEFAULT_TPL_GROUP_SET, { kind: 'wedding', group: 'g'.repeat(120), templateId: 't' })).toEqual({ [`wedding::${'g'.repeat(120)}`]: 't' });
+      expect(await ask(CH.DEFAULT_MSG_TPL_GROUP_SET, { kind: 'custom', group: NO_GROUP_KEY, templateId: 'm' })).toEqual({ 'custom::__grupsuz__': 'm' });
+    });
   });
 
   it('keeps both of two changes of one map sent together', async () => {
@@ -195,7 +236,7 @@ describe('default templates and subjects', () => {
       'birthday::__grupsuz__': 'n',
     });
     expect(await ask(CH.DEFAULT_MSG_TPL_GROUP_SET, { kind: 'custom', group: 'Personel', templateId: 'm' })).toEqual({ 'custom::Personel': 'm' });
-    expect(await ask(CH.DEFAULT_TPL_GROUP_SET, { kind: 'birthday', group: 'Stajyer' })).toEqual({ 'birthday::__grupsuz__': 'n' });
+    expect(await ask(CH.DEFAULT_TPL_GROUP_SET, { kind: 'birthday', group: 'Stajyer', templateId: null })).toEqual({ 'birthday::__grupsuz__': 'n' });
     expect(await ask(CH.DEFAULT_MSG_TPL_GROUP_GET)).toEqual({ 'custom::Personel': 'm' });
   });
 
@@ -204,14 +245,14 @@ describe('default templates and subjects', () => {
     expect(await ask(CH.DEFAULT_EMAIL_SUBJECT_SET, { kind: 'birthday', subject: '   ' })).toEqual({});
   });
 
-  it('keeps "__proto__" as an ordinary kind', async () => {
-    const map = await ask<Record<string, unknown>>(CH.DEFAULT_TPL_SET, JSON.parse('{"kind":"__proto__","templateId":"x"}'));
+  it('keeps "__proto__" as an ordinary kind where kinds are not checked', async () => {
+    const map = await ask<Record<string, unknown>>(CH.DEFAULT_TPL_OTHER_SET, JSON.parse('{"kind":"__proto__","templateId":"x"}'));
     expect(Object.entries(map)).toEqual([['__proto__', 'x']]);
-    expect(Object.entries(await ask<object>(CH.DEFAULT_TPL_GET))).toEqual([['__proto__', 'x']]);
+    expect(Object.entries(await ask<object>(CH.DEFAULT_TPL_OTHER_GET))).toEqual([['__proto__', 'x']]);
     expect(({} as Record<string, unknown>).x).toBeUndefined();
   });
 
-  it.each([CH.DEFAULT_TPL_SET, CH.DEFAULT_MSG_TPL_OTHER_SET, CH.DEFAULT_TPL_GROUP_SET, CH.DEFAULT_EMAIL_SUBJECT_SET])(
+  it.each([CH.DEFAULT_MSG_TPL_OTHER_SET, CH.DEFAULT_EMAIL_SUBJECT_SET])(
     '%s without a payload fails with the generic failure',
     async (channel) => {
       vi.spyOn(console, 'error').mockImplementation(() => {});
