@@ -100,6 +100,12 @@ export interface ImportOptions {
   defaultConsent?: ConsentStatusValue | null;
   /** Static list that receives every member the import touched. */
   addToListId?: string | null;
+  /**
+   * For one send only: the members it creates are temporary (marked, left out of the
+   * screens and the lists, discarded after the send), no existing card changes, and a
+   * matched card whose name does not fit the row's is no recipient.
+   */
+  ephemeral?: boolean;
 }
 
 export type ImportRowStatus = 'new' | 'existing' | 'invalid' | 'duplicate' | 'conflict' | 'review';

@@ -6,7 +6,7 @@ import { and, asc, type Column, desc, eq, inArray, isNull, like, or, type SQL, s
 import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import { foldSearch } from '../../domain/turkishText.js';
 import { contacts, listContacts } from '../core/db/schema/index.js';
-import { holdsGroup, isBlankColumn } from './memberConditions.js';
+import { holdsGroup, isBlankColumn, notEphemeralCondition } from './memberConditions.js';
 
 export const MAX_QUERY_IDS = 5000;
 export const MAX_PAGE_SIZE = 10_000;
@@ -28,7 +28,10 @@ export function contactQueryConditions(q: ContactQuery): SQL | undefined {
   }
   if (hasText(q.relationshipType)) parts.push(holdsGroup(q.relationshipType));
   if (hasText(q.consentStatus)) parts.push(eq(contacts.consentStatus, q.consentStatus));
+  // Asked by id, a member made for one send is found (its send needs it); a query by
+  // filters, as the screens and exports make, leaves such members out.
   if (Array.isArray(q.ids) && q.ids.length > 0) parts.push(inArray(contacts.id, q.ids.slice(0, MAX_QUERY_IDS)));
+  else parts.push(notEphemeralCondition);
   if (typeof q.district === 'string') parts.push(placeCondition(contacts.district, q.district));
   if (typeof q.city === 'string') parts.push(placeCondition(contacts.city, q.city));
   if (q.memberState === 'active') {

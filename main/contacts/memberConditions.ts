@@ -1,9 +1,12 @@
-// Conditions over contacts that the celebration queries, the list filter and the
-// send gate share. LIKE folds ASCII letters only, so the chamber-member group is
+// Conditions over contacts that the contact query, the celebration queries, the list
+// filter and the send gate share. LIKE folds ASCII letters only, so the chamber-member group is
 // matched by its nine spellings of the Turkish letters.
 import { and, type Column, eq, isNull, like, not, or, type SQL, sql } from 'drizzle-orm';
 import { YMM_GROUP } from '../../domain/contacts/memberState.js';
-import { contacts } from '../core/db/schema/index.js';
+import { contacts, ephemeralContacts } from '../core/db/schema/index.js';
+
+/** Not a member made for one send: those stay out of the screens and the lists. */
+export const notEphemeralCondition: SQL = sql`${contacts.id} NOT IN (SELECT ${ephemeralContacts.contactId} FROM ${ephemeralContacts})`;
 
 /** Null or the empty text. */
 export const isBlankColumn = (column: Column): SQL => sql`(${column} IS NULL OR ${column} = '')`;

@@ -6,6 +6,7 @@ import { pickedFile, pickedSheet, type CellSpec } from '../../testing/importFile
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { cleanTempAppData, useTempDirs } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
+import { ephemeralOnly } from '../contacts/ephemeralContacts.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js';
 import { getAppDataDir } from '../platform/appPaths.js';
@@ -308,6 +309,43 @@ describe('matching, strategies and lists', () => {
       ['created', 'Telefonsuz kaydedildi (telefon boş)'],
       ['created', null],
     ]);
+  });
+});
+
+describe('for one send', () => {
+  it('changes no card, marks the members it creates as temporary, and adds nobody to a list', async () => {
+    const list = listsRepo.create({ name: 'L', type: 'static' });
+    const known = member({ fullName: 'Ali Veli', phone: '05321110001', city: 'İzmir' });
+    const result = await commit(
+      [
+        { 'Ad Soyad': 'Ali Veli', Telefon: '05321110001', Şehir: 'Ankara' },
+        { 'Ad Soyad': 'Can Kara', Telefon: '05321110002' },
+      ],
+      { ephemeral: true, existingStrategy: 'update', conflictStrategy: 'update', addToListId: list.id },
+    );
+    expect(result).toMatchObject({ skipped: 1, created: 1, updated: 0, addedToList: 0 });
+    expect(result.contactIds).toEqual([known, result.createdIds[0]]);
+    expect(card(known).city).toBe('İzmir');
+    expect(getRawDb().prepare('SELECT contact_id AS id FROM ephemeral_contacts').all()).toEqual([{ id: result.createdIds[0] }]);
+    expect(ephemeralOnly([known, ...result.createdIds])).toEqual(result.createdIds); // "contacts:discardEphemeral" takes them
+    expect(listsRepo.resolveMembers(list.id)).toEqual([]);
+    expect(contactsRepo.list({}).items.map((c) => c.id)).toEqual([known]);
+  });
+
+  it('holds back a matched card whose name does not fit, which a plain "skip" still lists', async () => {
+    const other = member({ fullName: 'Cem Ak', phone: '05321110003' });
+    const rows = [{ 'Ad Soyad': 'Zeynep Ay', Telefon: '05321110003' }];
+    const once = await commit(rows, { ephemeral: true });
+    expect(once).toMatchObject({ nameMismatches: 1, skipped: 0, contactIds: [] });
+    expect(once.details[0]).toMatchObject({ outcome: 'conflict', nameMismatch: true });
+    expect(await commit(rows, { existingStrategy: 'skip' })).toMatchObject({ nameMismatches: 0, skipped: 1, contactIds: [other] });
+  });
+
+  it('makes nothing temporary without the flag', async () => {
+    const result = await commit([{ 'Ad Soyad': 'Can Kara', Telefon: '05321110002' }]);
+    expect(result.created).toBe(1);
+    expect(getRawDb().prepare('SELECT count(*) AS n FROM ephemeral_contacts').get()).toEqual({ n: 0 });
+    expect(ephemeralOnly(result.createdIds)).toEqual([]);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   type ImportRowDetail,
 } from '../../domain/transfer/importRecords.js';
 import { contactsRepo, type ContactDetails } from '../contacts/contactsRepo.js';
+import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { createDatabaseBackup } from '../maintenance/backup.js';
 import { readImportDataRows, type ImportDataRows } from './importDataRows.js';
@@ -57,7 +58,9 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
   const touched: string[] = [];
   const result = emptyImportResult();
   const mapping = options.mapping ?? {};
-  const skip = options.existingStrategy === 'skip';
+  // An import for one send leaves every existing card as it is and makes no lasting member.
+  const ephemeral = options.ephemeral === true;
+  const skip = ephemeral || options.existingStrategy === 'skip';
 
   let turn = 0;
   for (const { rowIndex, cells } of data.rows) {
@@ -82,7 +85,9 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
       result.duplicatesInFile++;
       add({ ...base(), outcome: 'duplicate', note });
     };
-    const skipped = (id: string, note: string) => {
+    const skipped = (id: string, note: string, byIdentity: boolean) => {
+      // A recipient for one send must be the person on the card: a name that does not fit holds it back.
+      if (ephemeral) readFitting(id, byIdentity);
       result.skipped++;
       touched.push(id);
       add({ ...base(), outcome: 'skipped', note });
@@ -139,6 +144,7 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
     };
     const create = (phoneless: boolean): string => {
       const contact = contactsRepo.create(phoneless ? { ...input, allowEmptyPhone: true } : input);
+      if (ephemeral) markEphemeralContacts([contact.id]);
       result.created++;
       result.createdIds.push(contact.id);
       journalCreated.push(contact.id);
@@ -173,7 +179,7 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
         }
         const byTc = tc.valid ? index.byTc.get(tc.digits) : undefined;
         const member = byTc ?? (memberKey ? index.byMemberName.get(memberKey) : undefined);
-        if (member && skip) skipped(member, SKIP_NOTE);
+        if (member && skip) skipped(member, SKIP_NOTE, true);
         else if (member) {
           const note = byTc
             ? 'TC ile eşleşti (dosyada telefon yok — mevcut telefon korundu)'
@@ -205,7 +211,7 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
       const phonelessMember = !tcMember && !entry && memberKey ? index.phonelessByMemberName.get(memberKey) : undefined;
 
       if (tcMember) {
-        if (skip) skipped(tcMember, SKIP_NOTE);
+        if (skip) skipped(tcMember, SKIP_NOTE, true);
         else {
           update(tcMember, true, 'TC ile eşleşti');
           if (!entry) index.byPhone.set(usable, { id: tcMember, tcNo: tc.digits });
@@ -215,7 +221,7 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
         const shared = (action: string) => {
           if (result.sharedPhoneRows.length < LIST_LIMIT) result.sharedPhoneRows.push({ rowIndex, name, phone: usable, action });
         };
-        const strategy = options.conflictStrategy ?? 'create';
+        const strategy = ephemeral ? 'create' : (options.conflictStrategy ?? 'create');
         if (strategy === 'create') {
           const id = create(false);
           index.byTc.set(tc.digits, id); // the phone keeps pointing to the first member
@@ -246,7 +252,7 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
           add({ ...base(), outcome: 'conflict', note: 'Aynı telefon TC’si farklı başka bir kişide kayıtlı — "atla" seçildi', sharedPhone: true });
         }
       } else if (entry) {
-        if (skip) skipped(entry.id, SKIP_NOTE);
+        if (skip) skipped(entry.id, SKIP_NOTE, false);
         else {
           update(entry.id, false, 'Telefonla eşleşti');
           if (tc.valid) {
@@ -255,7 +261,7 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
           }
         }
       } else if (phonelessMember) {
-        if (skip) skipped(phonelessMember, 'Kartotekte (telefonsuz, üye no + ad) var — "Mevcut kişiler için: Atla" seçiliydi');
+        if (skip) skipped(phonelessMember, 'Kartotekte (telefonsuz, üye no + ad) var — "Mevcut kişiler için: Atla" seçiliydi', false);
         else {
           update(phonelessMember, false, 'Üye no + adla eşleşti (kartta telefon yoktu — telefon eklendi; kopya açılmadı)');
           index.byPhone.set(usable, { id: phonelessMember, tcNo: tc.valid ? tc.digits : null });
@@ -277,7 +283,7 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
   }
 
   result.contactIds = [...new Set(touched)];
-  if (options.addToListId && result.contactIds.length > 0) {
+  if (options.addToListId && !ephemeral && result.contactIds.length > 0) {
     result.addedToList = listsRepo.addContacts(options.addToListId, result.contactIds);
   }
   return result;

@@ -3,6 +3,7 @@
 // repairs are gated by versioned settings keys, stored only after the repair
 // returned, so a failed repair runs again at the next start. Nothing runs after a
 // failed start.
+import { discardLeftoverEphemeralContacts } from '../../contacts/ephemeralContacts.js';
 import { contactsRepairs } from '../../contacts/startupRepairs.js';
 import { createDatabaseBackup } from '../../maintenance/backup.js';
 import { runStorageMaintenance } from '../../maintenance/storageMaintenance.js';
@@ -90,6 +91,13 @@ export const DEFERRED_JOBS: readonly DeferredJob[] = [
       const { interruptedCampaigns } = await recoverInterruptedCampaigns();
       logCount(interruptedCampaigns, (n) => `[main] ${n} yarım kalmış kampanya duraklatıldı (kurtarma).`);
     },
+  },
+  {
+    // Members a recipient file brought in for one send whose window closed (or crashed) before it discarded them.
+    name: 'discardLeftoverEphemeralContacts',
+    logPrefix: '[main] geçici kişi temizliği:',
+    wait: true,
+    run: () => logCount(discardLeftoverEphemeralContacts().deleted, (n) => `[main] ${n} geçici kişi silindi (tek gönderimlik içe aktarma).`),
   },
   {
     name: 'purgeEmptyInbox',

@@ -1,6 +1,7 @@
-// The member card index: cards, custom fields and values, special dates with their
-// deletion marks, hand-emptied fields and remote clear requests, closed-group
-// backups, consent history, opted-out phones, lists and company links.
+// The member card index: cards and the marks of those made for one send, custom
+// fields and values, special dates with their deletion marks, hand-emptied fields
+// and remote clear requests, closed-group backups, consent history, opted-out
+// phones, lists and company links.
 // Only the child rows that must go with a card or list cascade; every other id
 // column is plain text and its owner removes such rows itself.
 import { index, integer, primaryKey, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
@@ -65,6 +66,14 @@ export const contacts = sqliteTable(
     index('idx_contacts_sort_full').on(t.sortFull),
   ],
 );
+
+/** Members made for one send only; a mark goes with its card. */
+export const ephemeralContacts = sqliteTable('ephemeral_contacts', {
+  contactId: text('contact_id')
+    .primaryKey()
+    .references(() => contacts.id, cascade),
+  createdAt: insertTime('created_at').notNull(),
+});
 
 export const customFields = sqliteTable(
   'custom_fields',

@@ -11,6 +11,7 @@ import {
   contactSpecialDates,
   contactSpecialDateTombstones,
   customFields,
+  ephemeralContacts,
   listContacts,
   lists,
   optOutPhones,
@@ -47,6 +48,7 @@ export * from './templates.js';
 
 export const schema = {
   contacts,
+  ephemeralContacts,
   customFields,
   contactCustomValues,
   contactSpecialDates,
