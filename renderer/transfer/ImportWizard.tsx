@@ -12,7 +12,6 @@ import type {
   ConflictStrategy,
   ExistingStrategy,
   ImportAnalysis,
-  ImportFieldKey,
   ImportPreview,
   ImportResult,
 } from '../../domain/transfer/importRecords.js';
@@ -30,6 +29,7 @@ import { Button } from '../ui/Button.js';
 import { Dialog } from '../ui/Dialog.js';
 import { Input, Select } from '../ui/fields.js';
 import { ImportResultView } from './ImportResultView.js';
+import { MappingTargetSelect } from './MappingTargetSelect.js';
 import {
   hasNameColumn,
   hasPhoneColumn,
@@ -311,17 +311,12 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
                       <td className="px-2 py-1">{c.name}</td>
                       <td className="max-w-[16rem] truncate px-2 py-1 text-muted-foreground">{c.sampleValues.length ? c.sampleValues.join(', ') : '—'}</td>
                       <td className="px-2 py-1">
-                        <Select
-                          aria-label={`Hedef alan: ${c.name}`}
+                        <MappingTargetSelect
+                          columnName={c.name}
                           value={mapping[String(c.index)] ?? 'ignore'}
-                          onChange={(e) => setMapping((m) => ({ ...m, [String(c.index)]: e.target.value as ImportFieldKey }))}
-                        >
-                          {targets.map(([key, label]) => (
-                            <option key={key} value={key}>
-                              {label}
-                            </option>
-                          ))}
-                        </Select>
+                          targets={targets}
+                          onChange={(key) => setMapping((m) => ({ ...m, [String(c.index)]: key }))}
+                        />
                       </td>
                     </tr>
                   ))}

@@ -5,7 +5,7 @@
 // "Kişilere de kaydet" adds and updates members for good.
 import { Loader2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import type { ColumnMapping, ImportAnalysis, ImportFieldKey } from '../../domain/transfer/importRecords.js';
+import type { ColumnMapping, ImportAnalysis } from '../../domain/transfer/importRecords.js';
 import { customFieldsApi } from '../api/contactsApi.js';
 import { importApi } from '../api/importApi.js';
 import { useAsync } from '../hooks/useAsync.js';
@@ -15,8 +15,8 @@ import { useTerm } from '../shell/sectorStore.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Button } from '../ui/Button.js';
 import { Dialog } from '../ui/Dialog.js';
-import { Select } from '../ui/fields.js';
 import { hasPhoneColumn } from './importWizardModel.js';
+import { MappingTargetSelect } from './MappingTargetSelect.js';
 import { audienceLabel, quickMappingTargets, quickOptions, quickToast, startMapping } from './quickImportModel.js';
 
 export interface QuickImportOutcome {
@@ -179,17 +179,12 @@ export function QuickImportDialog({ open, filePath, onClose, onDone }: QuickImpo
                       <td className="px-2 py-1">{name}</td>
                       <td className="max-w-[16rem] truncate px-2 py-1 text-muted-foreground">{samples.length ? samples.join(' · ') : '—'}</td>
                       <td className="px-2 py-1">
-                        <Select
-                          aria-label={`Hedef alan: ${name}`}
+                        <MappingTargetSelect
+                          columnName={name}
                           value={mapping[String(c.index)] ?? 'ignore'}
-                          onChange={(e) => setMapping((m) => ({ ...m, [String(c.index)]: e.target.value as ImportFieldKey }))}
-                        >
-                          {targets.map(([key, label]) => (
-                            <option key={key} value={key}>
-                              {label}
-                            </option>
-                          ))}
-                        </Select>
+                          targets={targets}
+                          onChange={(key) => setMapping((m) => ({ ...m, [String(c.index)]: key }))}
+                        />
                       </td>
                     </tr>
                   );

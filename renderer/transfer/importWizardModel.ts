@@ -49,9 +49,13 @@ export function targetLabels(groupTerm: string): Array<[ImportFieldKey, string]>
   ];
 }
 
-/** The targets followed by the custom fields as "Özel: {label}". */
+/** The custom fields as targets, "Özel: {label}" each, in the order given. */
+export const customFieldTargets = (customFields: readonly CustomField[]): Array<[ImportFieldKey, string]> =>
+  customFields.map((f): [ImportFieldKey, string] => [`custom:${f.id}`, `Özel: ${f.label}`]);
+
+/** The targets followed by the custom fields. */
 export function mappingTargets(groupTerm: string, customFields: readonly CustomField[]): Array<[ImportFieldKey, string]> {
-  return [...targetLabels(groupTerm), ...customFields.map((f): [ImportFieldKey, string] => [`custom:${f.id}`, `Özel: ${f.label}`])];
+  return [...targetLabels(groupTerm), ...customFieldTargets(customFields)];
 }
 
 export const STATUS_BADGES: Readonly<Record<ImportRowStatus, [string, BadgeVariant]>> = {

@@ -3,6 +3,7 @@
 import type { CustomField } from '../../domain/contacts/customFields.js';
 import { CUSTOM_FIELD_PREFIX, type ColumnMapping, type ImportFieldKey, type ImportOptions, type ImportResult } from '../../domain/transfer/importRecords.js';
 import { formatNumberTR } from '../lib/format.js';
+import { customFieldTargets } from './importWizardModel.js';
 
 /** The targets in the order offered; the member-group label is the sector's term (see `quickMappingTargets`). */
 export const TARGETS: ReadonlyArray<readonly [ImportFieldKey, string]> = [
@@ -32,7 +33,7 @@ export const TARGETS: ReadonlyArray<readonly [ImportFieldKey, string]> = [
 export function quickMappingTargets(groupTerm: string, customFields: readonly CustomField[]): Array<[ImportFieldKey, string]> {
   return [
     ...TARGETS.map(([key, label]): [ImportFieldKey, string] => [key, key === 'relationshipType' ? groupTerm : label]),
-    ...customFields.map((f): [ImportFieldKey, string] => [`${CUSTOM_FIELD_PREFIX}${f.id}`, `Özel: ${f.label}`]),
+    ...customFieldTargets(customFields),
   ];
 }
 
