@@ -47,6 +47,15 @@ const leftovers = () => [
   ...fs.readdirSync(tmp).filter((n) => n.startsWith(CHECK_FOLDER_PREFIX)),
 ];
 
+/** Files anywhere below the application-data folder that a restore kept under a second name. */
+function keptNames(dir: string = appData): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = path.join(dir, e.name);
+    if (e.isDirectory()) return keptNames(full);
+    return e.name.includes('.onceki-') ? [path.relative(appData, full)] : [];
+  });
+}
+
 /** A copy of the live database as it is now, for archives made by hand. */
 function databaseCopy(name: string): string {
   const file = dataFile(name);
@@ -132,6 +141,7 @@ describe('restoreBackupFile', () => {
     expect(rows).toEqual([{ t: 'backup', d: JSON.stringify({ src: fixture, guvenlikKopyasi: dataFile('backups', safety!) }) }]);
     expect(fs.existsSync(getDatabasePath() + '-wal')).toBe(false);
     expect(leftovers()).toEqual([]);
+    expect(keptNames()).toEqual([]);
     expect(boxes).toEqual([]);
     expect(errors).not.toHaveBeenCalled();
   });
@@ -209,6 +219,88 @@ describe('restoreBackupFile', () => {
       ['Yedek geri yüklenemedi', expect.stringMatching(/^Geri yükleme sırasında hata oluştu: .+\n\nÖnceki veriniz geri konmaya çalışıldı; uygulama yeniden başlatılıyor\.$/)],
     ]);
     expect(errors.mock.calls.map((c) => c[0])).toEqual(['[backup] geri yükleme uygulanamadı, güvenlik kopyasından dönülüyor:']);
+    expect(leftovers()).toEqual([]);
+    expect(keptNames()).toEqual([]);
+  });
+
+  it('when the database itself cannot be moved into place, puts everything back before any other job runs', async () => {
+    await fixtureBackup();
+    const archive = dataFile('tam.zip');
+    await writeZip(archive, [
+      { file: databaseCopy('kopya.db'), name: 'data/parvenko.db' },
+      { file: textFile('a.txt', 'yeni'), name: 'storage/photos/ortak.jpg' },
+      { file: textFile('b.txt', 'yeni'), name: 'storage/photos/yalniz-yedekte.jpg' },
+    ]);
+    const dbPath = getDatabasePath();
+    // The database file is held by another program: it can be neither renamed over nor copied onto.
+    const locked = () => Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' });
+    const realRename = fs.renameSync;
+    const realCopy = fs.copyFileSync;
+    const rename = vi.spyOn(fs, 'renameSync').mockImplementation((from, to) => {
+      if (path.resolve(String(to)) === dbPath) throw locked();
+      realRename(from, to);
+    });
+    const copy = vi.spyOn(fs, 'copyFileSync').mockImplementation((from, to, mode) => {
+      if (path.resolve(String(to)) === dbPath) throw locked();
+      realCopy(from, to, mode);
+    });
+    // A job of the main loop (a scheduler tick, a request) that finds the database closed
+    // before the relaunch is asked for would fail or act on half-replaced files.
+    let relaunchAsked = false;
+    const realRelaunch = shell.relaunchAndExit.bind(shell);
+    const relaunch = vi.spyOn(shell, 'relaunchAndExit').mockImplementation((code) => {
+      relaunchAsked = true;
+      return realRelaunch(code);
+    });
+    let ranWhileClosed = 0;
+    let probing = true;
+    const probe = () => {
+      if (!isDatabaseOpen() && !relaunchAsked) ranWhileClosed++;
+      if (probing) setImmediate(probe);
+    };
+    setImmediate(probe);
+    try {
+      expect(await restoreBackupFile(archive)).toEqual({ restored: false });
+    } finally {
+      probing = false;
+      rename.mockRestore();
+      copy.mockRestore();
+      relaunch.mockRestore();
+    }
+    expect(ranWhileClosed).toBe(0);
+    await relaunched();
+    expect(setting()).toBe('"canlı"');
+    expect(readStorage('photos/ortak.jpg')).toBe('canlı');
+    expect(fs.existsSync(dataFile('storage', 'photos', 'yalniz-yedekte.jpg'))).toBe(false);
+    expect(boxes).toEqual([['Yedek geri yüklenemedi', expect.stringContaining('EBUSY')]]);
+    expect(leftovers()).toEqual([]);
+    expect(keptNames()).toEqual([]);
+    expect(fs.readdirSync(path.dirname(dbPath)).filter((n) => n.endsWith('.yeni'))).toEqual([]);
+  });
+
+  it('puts the safety backup back when a replaced file could not be kept for the undo', async () => {
+    await fixtureBackup();
+    fs.mkdirSync(dataFile('storage', 'zz-engel.jpg'));
+    const blocked = dataFile('blocked.zip');
+    await writeZip(blocked, [
+      { file: databaseCopy('kopya.db'), name: 'data/parvenko.db' },
+      { file: textFile('a.txt', 'yeni'), name: 'storage/photos/ortak.jpg' },
+      { file: textFile('b.txt', 'yeni'), name: 'storage/zz-engel.jpg' },
+    ]);
+    // A file system without hard links.
+    const link = vi.spyOn(fs, 'linkSync').mockImplementation(() => {
+      throw Object.assign(new Error('EPERM: operation not permitted'), { code: 'EPERM' });
+    });
+    try {
+      expect(await restoreBackupFile(blocked)).toEqual({ restored: false });
+      expect(link).toHaveBeenCalled();
+    } finally {
+      link.mockRestore();
+    }
+    await relaunched();
+    expect(setting()).toBe('"canlı"');
+    expect(readStorage('photos/ortak.jpg')).toBe('canlı');
+    expect(boxes).toHaveLength(1);
     expect(leftovers()).toEqual([]);
   });
 
@@ -297,6 +389,38 @@ describe('restoreBackupFile', () => {
     fs.mkdirSync(outside);
     fs.rmSync(dataFile('storage', 'photos'), { recursive: true });
     fs.symlinkSync(outside, dataFile('storage', 'photos'));
+    await expect(restoreBackupFile(fixture)).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: expect.stringMatching(/^Yedekteki yol uygulama klasörünün dışına çıkıyor: /) });
+    expect(fs.readdirSync(outside)).toEqual([]);
+    expect(isDatabaseOpen()).toBe(true);
+  });
+});
+
+describe('a storage folder that is itself a link', () => {
+  it('restores the stored files into the folder it leads to', async () => {
+    const fixture = await fixtureBackup();
+    // The user moved the photos to another disk and left a link in their place.
+    const elsewhere = path.join(path.dirname(appData), 'baska-disk', 'depo');
+    fs.mkdirSync(path.dirname(elsewhere));
+    fs.renameSync(dataFile('storage'), elsewhere);
+    fs.symlinkSync(elsewhere, dataFile('storage'));
+    expect(await restoreBackupFile(fixture)).toEqual({ restored: true });
+    await relaunched();
+    expect(fs.lstatSync(dataFile('storage')).isSymbolicLink()).toBe(true);
+    expect(fs.readFileSync(path.join(elsewhere, 'photos', 'ortak.jpg'), 'utf8')).toBe('yedekteki');
+    expect(setting()).toBe('"yedekteki"');
+    expect(keptNames(elsewhere)).toEqual([]);
+  });
+
+  it('still refuses a link below it that leads out of it', async () => {
+    const fixture = await fixtureBackup();
+    const elsewhere = path.join(path.dirname(appData), 'baska-disk', 'depo');
+    const outside = path.join(path.dirname(appData), 'disari');
+    fs.mkdirSync(path.dirname(elsewhere));
+    fs.mkdirSync(outside);
+    fs.renameSync(dataFile('storage'), elsewhere);
+    fs.symlinkSync(elsewhere, dataFile('storage'));
+    fs.rmSync(path.join(elsewhere, 'photos'), { recursive: true });
+    fs.symlinkSync(outside, path.join(elsewhere, 'photos'));
     await expect(restoreBackupFile(fixture)).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: expect.stringMatching(/^Yedekteki yol uygulama klasörünün dışına çıkıyor: /) });
     expect(fs.readdirSync(outside)).toEqual([]);
     expect(isDatabaseOpen()).toBe(true);

@@ -2,8 +2,8 @@
 // checked and unpacked into a staging folder beside the data first, while the
 // program keeps running and nothing of the user's has changed. Only then comes the
 // full safety backup, the database closes, and the staged files are moved into
-// place; if that fails, the safety backup is put back. After the database has
-// closed the program always restarts.
+// place; if that fails, what was replaced is put back at once, else from the safety
+// backup. After the database has closed the program always restarts.
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -22,7 +22,17 @@ import { DATABASE_ENTRY, validateBackupEntries } from './backupEntries.js';
 import { removeStaleFolders, tempFolderName } from './backupPaths.js';
 import { closeDiagnosticsClient } from './diagnosis.js';
 import { assertSqliteFile, checkDatabaseFileIntegrity, fileHasSqliteMagic, isDatabaseEntry } from './restoreChecks.js';
-import { ArchiveSizeError, assertEntriesPlaceable, extractZip, moveFileInto, removeWalShmFiles, UnsafeEntryError } from './restoreFiles.js';
+import {
+  ArchiveSizeError,
+  assertEntriesPlaceable,
+  dropKeptFiles,
+  extractZip,
+  moveFileInto,
+  removeWalShmFiles,
+  undoPlacedFiles,
+  UnsafeEntryError,
+  type PlacedFile,
+} from './restoreFiles.js';
 
 export type { RestoreResult } from '../../domain/backups.js';
 
@@ -99,9 +109,30 @@ function assertStagedPlaceable(staging: string, root: string): void {
   assertEntriesPlaceable(root, stagedFiles(staging));
 }
 
-/** Synchronous from the first move to the last: no other job of this process runs in between. */
-function moveStagedIntoPlace(staging: string, root: string): void {
-  for (const rel of stagedFiles(staging)) moveFileInto(root, rel, path.join(staging, ...rel.split('/')));
+/** A move into place that failed; `undone` says whether every file is back as it was. */
+class PlacementError extends Error {
+  constructor(
+    readonly failure: unknown,
+    readonly undone: boolean,
+  ) {
+    super(message(failure));
+  }
+}
+
+/**
+ * Synchronous from the first move to the last, and so is the undo of a failed move:
+ * no other job of this process runs while the files are half replaced. Each replaced
+ * file stays reachable under a second name until the caller drops it.
+ */
+function moveStagedIntoPlace(staging: string, root: string): PlacedFile[] {
+  const keepSuffix = '.onceki-' + path.basename(staging).slice(STAGING_PREFIX.length);
+  const placed: PlacedFile[] = [];
+  try {
+    for (const rel of stagedFiles(staging)) placed.push(moveFileInto(root, rel, path.join(staging, ...rel.split('/')), keepSuffix));
+  } catch (err) {
+    throw new PlacementError(err, undoPlacedFiles(placed));
+  }
+  return placed;
 }
 
 /**
@@ -173,12 +204,15 @@ async function restoreHeld(chosen: string): Promise<RestoreResult> {
     removeWalShmFiles(dbPath);
     let restored = true;
     try {
-      moveStagedIntoPlace(staging, root);
+      dropKeptFiles(moveStagedIntoPlace(staging, root));
       recordInRestoredDatabase(dbPath, details);
     } catch (err) {
       restored = false;
-      console.error('[backup] geri yükleme uygulanamadı, güvenlik kopyasından dönülüyor:', err);
-      await rollbackFromSafetyBackup(safety);
+      const cause = err instanceof PlacementError ? err.failure : err;
+      console.error('[backup] geri yükleme uygulanamadı, güvenlik kopyasından dönülüyor:', cause);
+      // Only when the replaced files could not all be put back at once: reading the
+      // safety backup lets other jobs run while the database is closed.
+      if (!(err instanceof PlacementError && err.undone)) await rollbackFromSafetyBackup(safety);
       shell.showErrorBox(
         RESTORE_FAILED_TITLE,
         `Geri yükleme sırasında hata oluştu: ${message(err)}\n\nÖnceki veriniz geri konmaya çalışıldı; uygulama yeniden başlatılıyor.`,
@@ -217,7 +251,7 @@ export async function rollbackFromSafetyBackup(safety?: string | null): Promise<
     if (databases.length === 0) return false;
     for (const rel of databases) assertSqliteFile(path.join(staging, ...rel.split('/')));
     removeWalShmFiles(getDatabasePath());
-    moveStagedIntoPlace(staging, root);
+    dropKeptFiles(moveStagedIntoPlace(staging, root));
   } catch (err) {
     console.error('[backup] güvenlik kopyasından dönülemedi:', err);
     return false;

@@ -11,6 +11,7 @@ import type yauzl from 'yauzl';
 import { canonicalPath, isWithinRoot } from '../core/storage/storagePaths.js';
 import { entryName, openZip } from './backupArchive.js';
 import { MAX_BACKUP_UNPACKED_BYTES, normalizeEntryName } from './backupEntries.js';
+import { STORAGE_FOLDER } from './backupPaths.js';
 
 /** One file of a backup held in memory (a bare database file, a downloaded cloud backup). */
 export interface BackupEntry {
@@ -51,11 +52,22 @@ export function entryTarget(root: string, rel: string): string {
   return target;
 }
 
+/**
+ * Where a target must stay once links are followed: the root, or for a stored file
+ * the real storage folder when the user made "storage" itself a link (the photos on
+ * another disk). No link below that is followed out of it.
+ */
+function confinement(root: string, target: string): string {
+  const storage = path.join(path.resolve(root), STORAGE_FOLDER);
+  if (isWithinRoot(storage, target) && fs.lstatSync(storage, { throwIfNoEntry: false })?.isSymbolicLink()) return canonicalPath(storage);
+  return canonicalPath(root);
+}
+
 /** The target's folder, links followed as far as it exists, must lie below the root. */
 function assertFolderInside(root: string, target: string): void {
   let existing = path.dirname(target);
   while (!fs.existsSync(existing) && path.dirname(existing) !== existing) existing = path.dirname(existing);
-  if (!isWithinRoot(canonicalPath(root), canonicalPath(existing))) {
+  if (!isWithinRoot(confinement(root, target), canonicalPath(existing))) {
     throw new UnsafeEntryError('Yedekteki yol uygulama klasörünün dışına çıkıyor: ' + target);
   }
 }
@@ -107,11 +119,90 @@ export function extractBackupEntries(root: string, entries: readonly BackupEntry
   }
 }
 
-/** Moves a file (a staged copy) over its place below the root. */
-export function moveFileInto(root: string, rel: string, source: string): void {
+/**
+ * Moves a finished file over the target: a rename, or (to another disk, or when the
+ * rename is refused) a copy beside the target renamed over it. Never a copy into the
+ * target itself, so the target holds the whole old file or the whole new one, and a
+ * second name of the old file keeps its content.
+ */
+function moveOver(source: string, target: string): void {
+  try {
+    fs.renameSync(source, target);
+    return;
+  } catch {
+    // tried once more through a copy on the target's own disk
+  }
+  const temp = target + NEW_FILE_SUFFIX;
+  fs.rmSync(temp, { force: true });
+  try {
+    fs.copyFileSync(source, temp, fs.constants.COPYFILE_EXCL);
+    fs.renameSync(temp, target);
+  } catch (err) {
+    fs.rmSync(temp, { force: true });
+    throw err;
+  }
+  fs.rmSync(source, { force: true });
+}
+
+/** A file moved into place; `kept` is the second name of the file it replaced (see `moveFileInto`). */
+export interface PlacedFile {
+  target: string;
+  kept: string | null | undefined;
+}
+
+/**
+ * Moves a file (a staged copy) over its place below the root. With `keepSuffix`, a
+ * file it replaces stays reachable as its name + the suffix (a hard link: nothing is
+ * copied and the target never goes missing): `kept` is that name, null when no file
+ * stood there, undefined when one stood there but could not be kept.
+ */
+export function moveFileInto(root: string, rel: string, source: string, keepSuffix?: string): PlacedFile {
   const target = entryTarget(root, rel);
   prepareTarget(root, target);
-  replaceWith(source, target);
+  let kept: string | null | undefined = null;
+  if (keepSuffix && fs.lstatSync(target, { throwIfNoEntry: false })?.isFile()) {
+    kept = target + keepSuffix;
+    try {
+      fs.rmSync(kept, { force: true });
+      fs.linkSync(target, kept);
+    } catch {
+      kept = undefined;
+    }
+  }
+  try {
+    moveOver(source, target);
+  } catch (err) {
+    if (kept) fs.rmSync(kept, { force: true });
+    throw err;
+  }
+  return { target, kept };
+}
+
+/** Puts back what `moveFileInto` replaced, last first; true when every file is as it was. Never throws. */
+export function undoPlacedFiles(placed: readonly PlacedFile[]): boolean {
+  let whole = true;
+  for (const file of [...placed].reverse()) {
+    try {
+      if (file.kept === undefined) whole = false;
+      else if (file.kept === null) fs.rmSync(file.target, { force: true });
+      else fs.renameSync(file.kept, file.target);
+    } catch {
+      whole = false;
+    }
+  }
+  return whole;
+}
+
+/** Lets go of the second names once the new files are to stay. Never throws. */
+export function dropKeptFiles(placed: readonly PlacedFile[]): void {
+  for (const file of placed) {
+    if (!file.kept) continue;
+    try {
+      fs.rmSync(file.kept, { force: true });
+    } catch {
+      // a leftover second name only takes room
+    }
+  }
 }
 
 export class ArchiveSizeError extends Error {}
