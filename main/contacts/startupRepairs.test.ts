@@ -104,6 +104,7 @@ describe('start-up repairs', () => {
     expect(row(a)).toMatchObject({ first_name: 'Can Doğru', last_name: 'YILMAZ', full_name: 'Can Doğru YILMAZ' });
     expect(row(a).updated_at).toBeGreaterThan(5);
     expect(row(b)).toMatchObject({ first_name: 'Trueman', updated_at: 5 });
+    expect(log.mock.calls.map((c) => c[0])).toContain('[main] Excel mantıksal ad onarımı: 1 kişi (TRUE/FALSE → DOĞRU/YANLIŞ).');
   });
 
   it('keeps the name of a company card as typed', async () => {
@@ -154,6 +155,7 @@ describe('start-up repairs', () => {
     expect(JSON.parse(saved.g)).toEqual(['Oda Üyesi', 'YMM']);
     const after = row(id).updated_at;
     expect(after).toBeGreaterThan(5);
+    expect(log.mock.calls.map((c) => c[0])).toContain('[main] 1 üye "Üye Kaydı Silinenler" grubuna eklendi.');
     getRawDb().prepare("UPDATE contacts SET relationship_type = '[\"Oda Üyesi\"]' WHERE id = ?").run(id);
     await startUp();
     expect(row(id).relationship_type).toBe('["Oda Üyesi"]');
@@ -178,6 +180,7 @@ describe('start-up repairs', () => {
     await startUp();
     expect(row(id).deceased_approx).toBe(marked ? 1 : 0);
     expect(backups().filter((n) => n.startsWith('yaklasik-vefat-oncesi-vt-'))).toHaveLength(marked ? 1 : 0);
+    expect(log.mock.calls.map((c) => c[0]).filter((l) => String(l).includes('vefat tarihi'))).toEqual(marked ? ['[main] 1 vefat tarihi "yaklaşık" olarak işaretlendi.'] : []);
   });
 
   it('writes nothing and no key when the backup before the deceased backfill fails', async () => {

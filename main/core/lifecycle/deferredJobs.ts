@@ -154,7 +154,7 @@ export const DEFERRED_JOBS: readonly DeferredJob[] = [
     logPrefix: '[main] kapanış grubu:',
     delayMs: 4000,
     run: async () =>
-      logCount(await contactsRepairs.backfillClosedMemberGroup(), (n) => `[main] ${n} kişi “${REMOVED_GROUP}” grubuna alındı.`),
+      logCount(await contactsRepairs.backfillClosedMemberGroup(), (n) => `[main] ${n} üye "${REMOVED_GROUP}" grubuna eklendi.`),
   },
   {
     name: 'backfillDeceasedApprox',
@@ -163,7 +163,7 @@ export const DEFERRED_JOBS: readonly DeferredJob[] = [
     run: async () =>
       logCount(
         await contactsRepairs.backfillDeceasedApprox(() => createDatabaseBackup('yaklasik-vefat-oncesi', 3)),
-        (n) => `[main] ${n} kişinin vefat tarihi yaklaşık olarak işaretlendi.`,
+        (n) => `[main] ${n} vefat tarihi "yaklaşık" olarak işaretlendi.`,
       ),
   },
   {
@@ -189,7 +189,7 @@ export const DEFERRED_JOBS: readonly DeferredJob[] = [
     wait: true,
     run: async () => {
       const n = await runVersioned('contacts.excelBoolNamesV1', 'done', () => contactsRepairs.repairExcelBooleanNames());
-      logCount(n, (c) => `[main] Excel mantıksal ad onarımı: ${c} kişi (TRUE/FALSE → DOĞRU/YANLIŞ)`);
+      logCount(n, (c) => `[main] Excel mantıksal ad onarımı: ${c} kişi (TRUE/FALSE → DOĞRU/YANLIŞ).`);
     },
   },
   {
