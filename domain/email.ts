@@ -29,8 +29,8 @@ export function smtpPresetOf(id: unknown): SmtpPreset | undefined {
   return SMTP_PRESETS.find((p) => p.id === id);
 }
 
-/** What the screens get: the stored account without its password. */
-export interface SmtpConfigView {
+/** The account's fields as stored, shown and edited; the password travels apart. */
+export interface SmtpAccount {
   preset: string;
   host: string;
   port: number;
@@ -45,19 +45,16 @@ export interface SmtpConfigView {
    * upgraded before the password is sent.
    */
   allowUnencrypted: boolean;
+}
+
+/** What the screens get: the stored account without its password. */
+export interface SmtpConfigView extends SmtpAccount {
   hasPass: boolean;
 }
 
 /** The payload of a save; an empty or absent `pass` keeps the stored password. */
-export interface SmtpConfigInput {
-  preset: string;
-  host: string;
-  port: number;
-  secure: boolean;
-  user: string;
+export interface SmtpConfigInput extends Omit<SmtpAccount, 'allowUnencrypted'> {
   pass?: string;
-  fromName: string;
-  fromEmail: string;
   allowUnencrypted?: boolean;
 }
 

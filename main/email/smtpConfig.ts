@@ -1,7 +1,7 @@
 // The office's SMTP account: one record under "smtp", written whole on every save.
 // The password is kept only in the secure store's form and never leaves this module
 // except to the transport.
-import { DEFAULT_SMTP_PORT, DEFAULT_SMTP_PRESET, type SmtpConfigInput, type SmtpConfigView } from '../../domain/email.js';
+import { DEFAULT_SMTP_PORT, DEFAULT_SMTP_PRESET, type SmtpAccount, type SmtpConfigInput, type SmtpConfigView } from '../../domain/email.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
 import { encryptSecret } from '../core/secureStore.js';
@@ -10,15 +10,7 @@ import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js'
 export const SMTP_SETTING_KEY = 'smtp';
 
 /** The stored record. */
-export interface SmtpConfig {
-  preset: string;
-  host: string;
-  port: number;
-  secure: boolean;
-  user: string;
-  fromName: string;
-  fromEmail: string;
-  allowUnencrypted: boolean;
+export interface SmtpConfig extends SmtpAccount {
   /** "enc:…" (or "b64:…" from earlier versions); "" for none. */
   passEnc: string;
 }

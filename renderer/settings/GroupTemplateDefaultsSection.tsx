@@ -15,7 +15,7 @@ import { useTerm } from '../shell/sectorStore.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card.js';
 import { Select } from '../ui/fields.js';
-import { BlockSkeleton } from '../ui/Skeleton.js';
+import { SectionSkeleton } from './PendingSection.js';
 
 type Kind = TemplateKind['key'];
 
@@ -79,13 +79,7 @@ export function GroupTemplateDefaultsSection() {
   const orderedGroups = useMemo(() => [...groups].sort(compareGroupPriority), [groups]);
 
   if (!current || !messages.data || !images.data) {
-    return (
-      <Card>
-        <CardContent className="p-6">
-          <BlockSkeleton lines={6} />
-        </CardContent>
-      </Card>
-    );
+    return <SectionSkeleton />;
   }
 
   const messageByGroup = groupEntriesOfKind(current.messageByGroup, kind);

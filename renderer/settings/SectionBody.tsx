@@ -1,17 +1,13 @@
 // The body of one settings section. The bodies that edit the shared form wait for
 // it with a placeholder; the others show at once and save through their own buttons.
-import type { AiConfigView, AiProviderId } from '../../domain/writingAssistant.js';
-import type { AppInfo } from '../../domain/appInfo.js';
 import type { AppSettings } from '../../domain/appSettings.js';
 import type { Appearance } from '../theme/appearance.js';
 import { SvdImportSection } from '../transfer/SvdImportSection.js';
-import { Card, CardContent } from '../ui/Card.js';
-import { BlockSkeleton } from '../ui/Skeleton.js';
-import { AiCard } from './AiCard.js';
+import { AiCard, type AiCardProps } from './AiCard.js';
 import { GeneralSection } from './GeneralSection.js';
 import { GroupTemplateDefaultsSection } from './GroupTemplateDefaultsSection.js';
-import { MaintenanceSection } from './MaintenanceSection.js';
-import { PendingSection } from './PendingSection.js';
+import { MaintenanceSection, type MaintenanceSectionProps } from './MaintenanceSection.js';
+import { PendingSection, SectionSkeleton } from './PendingSection.js';
 import type { UpdateSetting } from './sectionProps.js';
 import { SecuritySection } from './SecuritySection.js';
 import { isFormSection } from './settingsCards.js';
@@ -19,7 +15,8 @@ import { SendingSection } from './SendingSection.js';
 import { SmsProviderCard } from './SmsProviderCard.js';
 import { SmtpCard } from './SmtpCard.js';
 
-export interface SectionBodyProps {
+/** The page's shared state, the writing assistant's editing state and the demo-data action. */
+export interface SectionBodyProps extends AiCardProps, MaintenanceSectionProps {
   section: string;
   form: AppSettings | null;
   update: UpdateSetting;
@@ -27,29 +24,6 @@ export interface SectionBodyProps {
   setTheme: (value: Appearance) => void;
   palette: string;
   setPalette: (value: unknown) => void;
-  appInfo: AppInfo | undefined;
-  aiCfg: AiConfigView | undefined;
-  aiProvider: AiProviderId;
-  setAiProvider: (id: AiProviderId) => void;
-  aiKey: string;
-  setAiKey: (key: string) => void;
-  aiModel: string;
-  setAiModel: (model: string) => void;
-  aiSaving: boolean;
-  saveAi: () => void;
-  activateAiProvider: (id: AiProviderId) => void;
-  seeding: boolean;
-  runSeed: () => void;
-}
-
-function FormPlaceholder() {
-  return (
-    <Card>
-      <CardContent className="p-6">
-        <BlockSkeleton lines={6} />
-      </CardContent>
-    </Card>
-  );
 }
 
 export function SectionBody(props: SectionBodyProps) {
@@ -60,20 +34,7 @@ export function SectionBody(props: SectionBodyProps) {
     case 'email':
       return <SmtpCard />;
     case 'ai':
-      return (
-        <AiCard
-          aiCfg={props.aiCfg}
-          aiProvider={props.aiProvider}
-          setAiProvider={props.setAiProvider}
-          aiKey={props.aiKey}
-          setAiKey={props.setAiKey}
-          aiModel={props.aiModel}
-          setAiModel={props.setAiModel}
-          aiSaving={props.aiSaving}
-          saveAi={props.saveAi}
-          activateAiProvider={props.activateAiProvider}
-        />
-      );
+      return <AiCard {...props} />;
     case 'templates':
       return <GroupTemplateDefaultsSection />;
     case 'logo':
@@ -83,10 +44,10 @@ export function SectionBody(props: SectionBodyProps) {
     case 'svd':
       return <SvdImportSection />;
     case 'maintenance':
-      return <MaintenanceSection appInfo={props.appInfo} seeding={props.seeding} runSeed={props.runSeed} />;
+      return <MaintenanceSection {...props} />;
   }
   if (!isFormSection(section)) return null;
-  if (!form) return <FormPlaceholder />;
+  if (!form) return <SectionSkeleton />;
   switch (section) {
     case 'general':
       return <GeneralSection form={form} update={update} theme={props.theme} setTheme={props.setTheme} />;

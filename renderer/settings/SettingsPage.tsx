@@ -21,6 +21,7 @@ import { Badge } from '../ui/Badge.js';
 import { Button } from '../ui/Button.js';
 import { ConfirmDialog } from '../ui/Dialog.js';
 import { PageHeader } from '../ui/PageHeader.js';
+import type { AiCardProps } from './AiCard.js';
 import { SectionBody } from './SectionBody.js';
 import type { UpdateSetting } from './sectionProps.js';
 import { cardOf, isFormDirty, isFormSection, KAYDET_NOTU, kaydetKipi, type SettingsCardId } from './settingsCards.js';
@@ -155,6 +156,19 @@ export function SettingsPage() {
     ai: aiCfg?.hasKey ? <Badge variant="success">Anahtar var</Badge> : null,
   };
 
+  const aiState: AiCardProps = {
+    aiCfg,
+    aiProvider,
+    setAiProvider,
+    aiKey: aiKeys[aiProvider],
+    setAiKey: (key) => setAiKeys((keys) => ({ ...keys, [aiProvider]: key })),
+    aiModel,
+    setAiModel,
+    aiSaving,
+    saveAi,
+    activateAiProvider,
+  };
+
   const mode = section ? kaydetKipi(section) : null;
   const formSection = isFormSection(section);
   const actions =
@@ -194,18 +208,9 @@ export function SettingsPage() {
             palette={palette}
             setPalette={setPalette}
             appInfo={info.data}
-            aiCfg={aiCfg}
-            aiProvider={aiProvider}
-            setAiProvider={setAiProvider}
-            aiKey={aiKeys[aiProvider]}
-            setAiKey={(key) => setAiKeys((keys) => ({ ...keys, [aiProvider]: key }))}
-            aiModel={aiModel}
-            setAiModel={setAiModel}
-            aiSaving={aiSaving}
-            saveAi={saveAi}
-            activateAiProvider={activateAiProvider}
             seeding={seeding}
             runSeed={runSeed}
+            {...aiState}
           />
         </div>
       ) : (

@@ -4,7 +4,7 @@
 // typed one. The test mail uses the stored settings, not unsaved edits.
 import { Loader2, Plug, Save, Server } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { DEFAULT_SMTP_PORT, DEFAULT_SMTP_PRESET, SMTP_PRESETS, smtpPresetOf, type SmtpConfigView } from '../../domain/email.js';
+import { DEFAULT_SMTP_PORT, DEFAULT_SMTP_PRESET, SMTP_PRESETS, smtpPresetOf, type SmtpAccount, type SmtpConfigView } from '../../domain/email.js';
 import { emailApi } from '../api/index.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { failureText } from '../lib/failureText.js';
@@ -22,16 +22,7 @@ const GMAIL = smtpPresetOf(DEFAULT_SMTP_PRESET)!;
 /** An empty, zero or unreadable port is the submission port. */
 export const portOf = (text: string | number): number => Number(text) || DEFAULT_SMTP_PORT;
 
-interface SmtpForm {
-  preset: string;
-  host: string;
-  port: number;
-  secure: boolean;
-  user: string;
-  fromName: string;
-  fromEmail: string;
-  allowUnencrypted: boolean;
-}
+type SmtpForm = SmtpAccount;
 
 const FIRST_FORM: SmtpForm = { preset: GMAIL.id, host: GMAIL.host, port: GMAIL.port, secure: GMAIL.secure, user: '', fromName: '', fromEmail: '', allowUnencrypted: false };
 
