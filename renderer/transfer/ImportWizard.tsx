@@ -41,7 +41,7 @@ import {
   statusBadge,
 } from './importWizardModel.js';
 
-export { buildSelectionLabel, LIST_COLORS } from './importWizardModel.js';
+export { buildSelectionLabel, contactFiltersToListFilter, LIST_COLORS, suggestListName } from './importWizardModel.js';
 
 export interface ImportWizardProps {
   open: boolean;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ImportAnalysis, ImportPreview } from '../../domain/transfer/importRecords.js';
 import { LIST_COLORS as LIST_FORM_COLORS } from '../contacts/listForm.js';
+import { contactFiltersToListFilter as listFilterOfContacts, suggestListName as listNameOfContacts } from '../contacts/filterToList.js';
 import { buildSelectionLabel as selectionLabelOfContacts } from '../contacts/selectionActions.js';
-import { buildSelectionLabel, hasNameColumn, hasPhoneColumn, importableCount, importOptions, keepChoices, LIST_COLORS, mappingTargets, statusBadge } from './importWizardModel.js';
+import { buildSelectionLabel, contactFiltersToListFilter, hasNameColumn, hasPhoneColumn, importableCount, importOptions, keepChoices, LIST_COLORS, mappingTargets, statusBadge, suggestListName } from './importWizardModel.js';
 
 const analysis = { filePath: '/a.xlsx', activeSheet: 'S', hasHeader: false } as ImportAnalysis;
 const choices = { mapping: { '0': 'phone' as const }, existingStrategy: 'skip' as const, conflictStrategy: 'create' as const, savePhoneless: true, defaultRel: [], defaultConsent: 'UNKNOWN' as const };
@@ -77,5 +78,40 @@ describe('the audience label offered beside the wizard', () => {
     [{ ...none, consentStatus: 'OPTED_IN' }, 1, 'Kişiler — İzin var (1 kişi)'],
   ])('buildSelectionLabel(%j, %d)', (snapshot, count, label) => {
     expect(buildSelectionLabel(snapshot, count)).toBe(label);
+  });
+});
+
+describe('the dynamic list of the contacts page\'s filters, offered beside the wizard', () => {
+  const none = { search: '', relationshipType: '', consentStatus: '', district: '', gender: '', bloodType: '', waValid: '', memberState: '', tag: '' };
+
+  it('is the one of the contacts page, not a second copy', () => {
+    expect(contactFiltersToListFilter).toBe(listFilterOfContacts);
+    expect(suggestListName).toBe(listNameOfContacts);
+  });
+
+  it.each([
+    ['no filter', none, {}, [], 'Yeni liste'],
+    ['only the WhatsApp filter', { ...none, waValid: 'yes' }, {}, ['WhatsApp durumu'], 'Yeni liste'],
+    ['only a deceased member state', { ...none, memberState: 'deceased' }, {}, ['Üye durumu'], 'Yeni liste'],
+    ['a removed member state and the WhatsApp filter, in table order', { ...none, memberState: 'removed', waValid: 'no' }, {}, ['WhatsApp durumu', 'Üye durumu'], 'Yeni liste'],
+    [
+      'every filter a list keeps',
+      { ...none, search: ' Ali ', relationshipType: 'Stajyer', district: 'Çankaya', gender: 'Kadın', bloodType: '0 Rh+', tag: 'VIP', consentStatus: 'OPTED_IN', memberState: 'active' },
+      {
+        search: 'Ali',
+        relationshipTypes: ['Stajyer'],
+        districts: ['Çankaya'],
+        gender: 'Kadın',
+        bloodTypes: ['0 Rh+'],
+        tagsInclude: ['VIP'],
+        consentStatus: 'OPTED_IN',
+        activeOnly: true,
+      },
+      [],
+      'Çankaya · Stajyer · Kadın · 0 Rh+ · VIP · Aktif · "Ali"', // the consent filter takes no part in the name
+    ],
+  ])('%s', (_, snapshot, filter, dropped, name) => {
+    expect(contactFiltersToListFilter(snapshot)).toEqual({ filter, dropped });
+    expect(suggestListName(snapshot)).toBe(name);
   });
 });
