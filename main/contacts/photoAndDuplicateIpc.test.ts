@@ -66,6 +66,10 @@ describe('contacts:setPhoto', () => {
     const inside = writePicture(path.join(getStorageDir(), 'gelen.jpg'));
     expect(await ask(CH.CONTACTS_SET_PHOTO, { contactId: id, filePath: inside })).toMatch(/^data:image\/jpeg/);
     expect(dialogs.asked).toEqual([]);
+    // Once its folder was chosen in a dialog, the same outside file is accepted.
+    dialogs.answer('folder', path.dirname(outside));
+    await ask(CH.PHOTO_PICK_FOLDER);
+    expect(await ask(CH.CONTACTS_SET_PHOTO, { contactId: id, filePath: outside })).toMatch(/^data:image\/jpeg/);
   });
 
   it('a ".gif" and a file above 25 MB are plain failures', async () => {

@@ -6,8 +6,9 @@ import { writePicture } from '../../testing/pictures.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { insertRow } from '../../testing/migratedDb.js';
-import { closeDatabase, getDb, getRawDb } from '../core/db/database.js';
-import { syncMap } from '../core/db/schema/index.js';
+import { closeDatabase, getDb, getRawDb, tx } from '../core/db/database.js';
+import { contactCustomValues, contactSpecialDates, customFields, syncMap } from '../core/db/schema/index.js';
+import { getStorageDir } from '../core/storage/storagePaths.js';
 import { contactsRepo } from './contactsRepo.js';
 import { discardEphemeralContacts } from './ephemeralContacts.js';
 import { matchPhotosFromFolder, photoNameKey } from './photoFolderMatch.js';
@@ -59,6 +60,17 @@ describe('matchPhotosFromFolder', () => {
     expect(() => matchPhotosFromFolder(path.join(folder, 'yok'))).toThrow('Klasör bulunamadı');
     expect(() => matchPhotosFromFolder('')).toThrow('Klasör bulunamadı');
   });
+
+  it('a file that cannot be copied is reported as "name — message", at most 50 lines, and the run goes on', () => {
+    const id = member('Hata Deneme', '77');
+    for (let i = 0; i < 60; i++) writePicture(path.join(folder, `77_kopya ${i}.jpg`), 2, 2);
+    // The photos folder of the storage is a file: no copy can be made.
+    fs.writeFileSync(path.join(getStorageDir(), 'photos'), 'engel');
+    const result = matchPhotosFromFolder(folder);
+    expect([result.total, result.matched, result.errors.length]).toEqual([60, 0, 50]);
+    expect(result.errors[0]).toMatch(/^77_kopya \d+\.jpg — .+/);
+    expect(photoOf(id)).toBeNull();
+  });
 });
 
 describe('discardEphemeralContacts', () => {
@@ -68,5 +80,27 @@ describe('discardEphemeralContacts', () => {
     expect(discardEphemeralContacts([made[0], made[0], made[1], 'yok', ''])).toEqual({ deleted: 2, tombstoned: 1 });
     expect(getRawDb().prepare("SELECT cloud_uid AS u FROM sync_tombstones WHERE entity = 'contact'").all()).toEqual([{ u: 'U9' }]);
     expect(discardEphemeralContacts([])).toEqual({ deleted: 0, tombstoned: 0 });
+    expect(discardEphemeralContacts(['', ''])).toEqual({ deleted: 0, tombstoned: 0 });
+  });
+
+  it('works through more than one batch and takes the custom values, special dates and cloud mapping along', () => {
+    const fieldId = (insertRow(getDb(), customFields, { key: 'sicil', label: 'Sicil', type: 'text' }) as { id: string }).id;
+    const ids = tx(() =>
+      Array.from({ length: 401 }, () => {
+        const id = insertContactRow();
+        insertRow(getDb(), contactCustomValues, { contactId: id, fieldId, value: 'x' });
+        insertRow(getDb(), contactSpecialDates, { contactId: id, kind: 'custom', label: 'Gün', date: '2020-01-01', createdAt: 1 });
+        return id;
+      }),
+    );
+    const last = ids[400];
+    insertRow(getDb(), syncMap, { entity: 'contact', localId: last, cloudUid: 'SON' });
+    const kept = insertContactRow();
+    expect(discardEphemeralContacts(ids)).toEqual({ deleted: 401, tombstoned: 1 });
+    const count = (table: string) => (getRawDb().prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect([count('contacts'), count('contact_custom_values'), count('contact_special_dates')]).toEqual([1, 0, 0]);
+    expect(getRawDb().prepare("SELECT count(*) AS n FROM sync_map WHERE entity = 'contact'").get()).toEqual({ n: 0 });
+    expect(getRawDb().prepare("SELECT cloud_uid AS u FROM sync_tombstones WHERE entity = 'contact'").all()).toEqual([{ u: 'SON' }]);
+    expect(contactsRepo.getById(kept)).not.toBeNull();
   });
 });

@@ -11,6 +11,7 @@ import {
   NO_DATABASE_NOTE,
   PENDING_REBUILD_FILE,
   quarantineDbFiles,
+  rebuildAppliedThisRun,
   restoreCarriedSettings,
   STALE_REQUEST_NOTE,
 } from './rebuild.js';
@@ -69,6 +70,7 @@ describe('applyPendingRebuild', () => {
     expect(await applyPendingRebuild(NOW)).toStrictEqual({ done: false, note: STALE_REQUEST_NOTE });
     expect(fs.existsSync(path.join(appData, PENDING_REBUILD_FILE))).toBe(false);
     expect(fs.existsSync(getDatabasePath())).toBe(true);
+    expect(rebuildAppliedThisRun()).toBe(false);
   });
 
   it('sets the files aside with one stamp and carries the readable settings, log included', async () => {
@@ -87,6 +89,8 @@ describe('applyPendingRebuild', () => {
     keeper.close();
     const setAside = path.join(path.dirname(getDatabasePath()), 'parvenko.bozuk-20260314-091502.db');
     expect(outcome).toStrictEqual({ done: true, note: `Eski veritabanı kenara alındı (${setAside}); 3 ayar yeni veritabanına taşınacak.` });
+    // This run's photo clean-up keeps every photo: the new database holds no members yet.
+    expect(rebuildAppliedThisRun()).toBe(true);
     expect(fs.existsSync(getDatabasePath())).toBe(false);
     expect(fs.existsSync(setAside + '-wal')).toBe(true);
     const carried = JSON.parse(fs.readFileSync(path.join(appData, CARRIED_SETTINGS_FILE), 'utf8')) as Array<{ key: string }>;

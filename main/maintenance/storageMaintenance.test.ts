@@ -99,6 +99,23 @@ describe('runStorageMaintenance', () => {
     expect(fs.existsSync(held(now))).toBe(false);
   });
 
+  it('a held photo outlives its 30 days while the card index is empty or after a rebuild', () => {
+    const now = Date.UTC(2025, 0, 10);
+    const member = withPhoto('photos/var.jpg');
+    photo('eski.jpg');
+    expect(removeUnusedPhotoCopies(getPhotosDir(), undefined, now)).toBe(1);
+    getRawDb().prepare('DELETE FROM contacts WHERE id = ?').run(member);
+    removeUnusedPhotoCopies(getPhotosDir(), undefined, now + 40 * DAY);
+    expect(fs.readdirSync(held(now))).toEqual(['eski.jpg']);
+    insertContactRow();
+    vi.spyOn(rebuild, 'rebuildAppliedThisRun').mockReturnValue(true);
+    removeUnusedPhotoCopies(getPhotosDir(), undefined, now + 40 * DAY);
+    expect(fs.readdirSync(held(now))).toEqual(['eski.jpg']);
+    vi.restoreAllMocks();
+    removeUnusedPhotoCopies(getPhotosDir(), undefined, now + 40 * DAY);
+    expect(fs.existsSync(held(now))).toBe(false);
+  });
+
   it('sets nothing aside while the card index is empty, or in the start that applied a rebuild', async () => {
     photo('yalniz.jpg');
     expect(await runStorageMaintenance()).toMatchObject({ removed: 0 });

@@ -140,8 +140,11 @@ function photoNamesInUse(): Set<string> {
 
 const dayOf = (now: number) => new Date(now).toISOString().slice(0, 10);
 
-/** Held copies named by a record again go back; folders of days older than 30 days go. */
-function tendHoldingFolder(photosDir: string, holding: string, used: ReadonlySet<string>, now: number): void {
+/**
+ * Held copies named by a record again go back; with `prune`, folders of days older
+ * than 30 days go for good.
+ */
+function tendHoldingFolder(photosDir: string, holding: string, used: ReadonlySet<string>, now: number, prune: boolean): void {
   const cutoff = dayOf(now - PHOTO_HOLDING_DAYS * RUN_INTERVAL_MS);
   for (const day of readNames(holding, false) ?? []) {
     const dayDir = path.join(holding, day);
@@ -155,23 +158,30 @@ function tendHoldingFolder(photosDir: string, holding: string, used: ReadonlySet
         }
       }
     }
-    if (/^\d{4}-\d{2}-\d{2}$/.test(day) && day < cutoff) fs.rmSync(dayDir, { recursive: true, force: true });
+    if (!prune || !/^\d{4}-\d{2}-\d{2}$/.test(day) || day >= cutoff) continue;
+    try {
+      fs.rmSync(dayDir, { recursive: true, force: true });
+    } catch {
+      // what cannot be deleted now goes at a later run
+    }
   }
 }
 
 const contactCount = () => (getRawDb().prepare('SELECT count(*) AS n FROM contacts').get() as { n: number }).n;
 
 /**
- * Sets aside the photo files no record names. Nothing goes while the card index is
- * empty or in the run whose start applied a rebuild: the records that name the photos
- * may be about to come back from a restore. Answers how many files were set aside.
+ * Sets aside the photo files no record names. Nothing is set aside and no held copy
+ * is deleted while the card index is empty or in the run whose start applied a
+ * rebuild: the records that name the photos may be about to come back from a
+ * restore. Answers how many files were set aside.
  */
 export function removeUnusedPhotoCopies(photosDir: string = path.join(getStorageDir(), PHOTOS_FOLDER), names?: readonly string[], now: number = Date.now()): number {
   fs.mkdirSync(photosDir, { recursive: true });
   const used = photoNamesInUse();
   const holding = path.join(path.dirname(photosDir), PHOTO_HOLDING_FOLDER);
-  tendHoldingFolder(photosDir, holding, used, now);
-  if (rebuildAppliedThisRun() || contactCount() === 0) return 0;
+  const mayGo = !rebuildAppliedThisRun() && contactCount() > 0;
+  tendHoldingFolder(photosDir, holding, used, now, mayGo);
+  if (!mayGo) return 0;
   const listed = names ?? readNames(photosDir, false) ?? [];
   const dayDir = path.join(holding, dayOf(now));
   let moved = 0;
