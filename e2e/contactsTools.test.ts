@@ -162,19 +162,28 @@ describe('photo-folder matching', () => {
     const folder = makeTempDir('parvenko-photos-');
     writePicture(path.join(folder, '500_araç0 test.jpg'));
     for (let i = 0; i < 250; i++) writePicture(path.join(folder, `bilinmeyen ${i}.png`), 2, 2);
+    // Two namesakes: their file fits both and is named in the namesake list.
+    contactsRepo.create({ phone: '+905321799001', firstName: 'Adaş', lastName: 'Üye' });
+    contactsRepo.create({ phone: '+905321799002', firstName: 'Adaş', lastName: 'Üye' });
+    writePicture(path.join(folder, 'adaş üye.jpg'), 2, 2);
     setAppSettings({ sectorMode: 'accounting' });
     try {
       await openContacts();
+      const listed = requestsOf(CH.CONTACTS_LIST).length;
       dialogs.answer('folder', folder);
       await menu('Fotoğrafları Eşleştir');
       const report = page.getByRole('dialog', { name: 'Fotoğraf Eşleştirme Raporu' });
       await report.waitFor();
+      // The screen's list is loaded again, so the new photos show.
+      await expect.poll(() => requestsOf(CH.CONTACTS_LIST).length).toBeGreaterThan(listed);
       const counter = (label: string) => report.getByText(label, { exact: true }).locator('..').locator('div').first();
-      expect(await counter('Klasördeki fotoğraf').textContent()).toBe('251');
+      expect(await counter('Klasördeki fotoğraf').textContent()).toBe('252');
       expect(await counter('Eşleşti (depoya kopyalandı)').textContent()).toBe('1');
       expect(await counter('Eşleşmedi').textContent()).toBe('100');
       const list = report.getByRole('region', { name: 'Eşleşmeyen dosyalar (adlandırma: MükellefNo_adsoyad.jpg):' });
       expect(await list.getByRole('listitem').count()).toBe(100);
+      const namesakes = report.getByRole('region', { name: 'Adaş nedeniyle eşlenmeyen dosyalar — dosyayı MükellefNo_adsoyad.jpg biçiminde adlandırın:' });
+      expect(await namesakes.getByRole('listitem').allTextContents()).toEqual(['adaş üye.jpg']);
       expect(contactsRepo.list({ search: 'Araç0', page: 1, pageSize: 5 }).items[0].profilePhotoPath).toMatch(/photos/);
       await report.getByRole('button', { name: 'Kapat' }).last().click();
     } finally {

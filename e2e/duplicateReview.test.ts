@@ -128,6 +128,23 @@ describe('DuplicateContactsCard', () => {
     }
   });
 
+  it('a single merge and a single "Ayrı kişiler" only take their group out of the view, without a new scan', async () => {
+    seedPhonePairs(2);
+    await openCheck();
+    const scans = () => suite.app.received.filter((r) => r.channel === 'contacts:dupeScan').length;
+    await button('Kartoteği Tara').click();
+    await toastText('0 kesin, 2 olası çift kayıt bulundu.').waitFor();
+    const after = scans();
+    await button('Aynı kişi — birleştir').first().click();
+    await toastText('Kayıtlar birleştirildi.').waitFor();
+    await page.getByText('1 olası çift kayıt — aynı kişi mi?').waitFor();
+    await button('Ayrı kişiler').click();
+    await page.getByText('Çift kayıt bulunamadı — kartotek temiz görünüyor. (1 grup “ayrı kişiler” olarak işaretlenmiş.)').waitFor();
+    await button('1 “ayrı kişi” işaretini geri al').waitFor();
+    expect(scans()).toBe(after);
+    expect(contactCount()).toBe(3);
+  });
+
   it('a clean scan with ignored groups shows their count and the undo button, which brings them back', async () => {
     seedPhonePairs(2);
     for (const g of scanDuplicateContacts().review) ignoreDuplicateGroup(g.key);
@@ -162,5 +179,29 @@ describe('DataMaintenanceCard', () => {
     await page.getByText('1 grup birleştirildi, 1 fazlalık kayıt kaldırıldı.', { exact: true }).waitFor();
     await page.getByText('Yinelenen kayıt yok.').waitFor();
     expect(contactCount()).toBe(3);
+  });
+
+  it('shows the kept member, the struck-through one, the TC and photo badges and "(isimsiz)"', async () => {
+    // Two records of one TC number, as a sync can leave them.
+    const full = person({ firstName: 'Tam', lastName: 'Kayıt' });
+    const bare = person({ firstName: '', lastName: '' });
+    getRawDb().prepare("UPDATE contacts SET tc_no = '10000000146', profile_photo_path = 'photos/yok.jpg' WHERE id = ?").run(full.id);
+    getRawDb().prepare("UPDATE contacts SET tc_no = '10000000146' WHERE id = ?").run(bare.id);
+    page = await suite.open();
+    await exposeModule(page, 'e2e/pages/dataMaintenanceCard.tsx', 'veriBakimi');
+    await page.evaluate(() => (globalThis as any).veriBakimi.mountDataMaintenanceCard());
+    await page.getByRole('button', { name: 'Tara', exact: true }).click();
+    const group = page.getByRole('list', { name: 'Yinelenen kişi grupları' }).locator('li');
+    await group.waitFor();
+    expect(await group.getByText('korunacak', { exact: true }).count()).toBe(1);
+    expect(await group.getByText('TC', { exact: true }).count()).toBe(2);
+    expect(await group.getByText('foto', { exact: true }).count()).toBe(1);
+    const struck = group.locator('.line-through');
+    expect(await struck.count()).toBe(1);
+    // The fuller record is kept; the nameless one goes.
+    expect(await struck.textContent()).toBe('(isimsiz)');
+    const keptRow = group.locator('div', { has: page.getByText('korunacak', { exact: true }) });
+    expect(await keptRow.locator('span').first().textContent()).toBe('Tam KAYIT');
+    expect(await keptRow.getByText('foto', { exact: true }).count()).toBe(1);
   });
 });
