@@ -276,21 +276,11 @@ describe('a page of another local server', () => {
     expect(suite.app.received.filter((r) => r.address === foreignUrl.slice(0, -1))).toEqual([]);
   });
 
-  it('with a copied token gets the refusal envelope, and the handler does not run', async () => {
-    const warned = captureConsole('warn');
+  it('with a copied token cannot open the WebSocket either, and the handler does not run', async () => {
     const before = listRuns;
-    expect(await tryFromForeignPage(await suite.app.token())).toEqual({
-      reply: {
-        t: 'res',
-        id: 1,
-        r: { ok: false, error: { code: 'VALIDATION_ERROR', message: 'Bu istek uygulamanın kendi ekranından gelmedi.', retryable: false } },
-      },
-    });
+    expect(await tryFromForeignPage(await suite.app.token())).toEqual({ opened: false });
     expect(listRuns).toBe(before);
-    // The window's own polls may arrive meanwhile: find the foreign request by its page.
-    const foreign = suite.app.received.filter((r) => r.address === foreignUrl.slice(0, -1));
-    expect(foreign.map((r) => r.channel)).toEqual([CH.CAMPAIGN_LIST]);
-    expect(warned).toHaveBeenCalledWith(`[ipc] campaigns:list: güvenilmeyen gönderen reddedildi (${foreignUrl.slice(0, -1)})`);
+    expect(suite.app.received.filter((r) => r.address === foreignUrl.slice(0, -1))).toEqual([]);
   });
 
   it('cannot spend a launch code', async () => {

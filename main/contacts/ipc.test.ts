@@ -64,20 +64,13 @@ describe('registration', () => {
     expect(await raw(CH.CONTACTS_DUPE_COUNT)).toEqual({ ok: true, data: { certain: 0, review: 0, total: 0 } });
   });
 
-  it('refuses a connection without the launch token and a request from a foreign page, deleting nothing', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  it('refuses a connection without the launch token and one from a foreign page, deleting nothing', async () => {
     const kept = member();
     const { server } = bridge.server();
     await expect(connectClient(server.origin, { token: null, origin: server.origin })).rejects.toThrow('HTTP 403');
     const token = await tokenFor(server.createLaunchUrl());
-    const foreign = await connectClient(server.origin, { token, origin: 'http://127.0.0.1:9' });
-    expect(await foreign.request(CH.CONTACTS_DELETE, kept.id)).toEqual({
-      ok: false,
-      error: { code: 'VALIDATION_ERROR', message: 'Bu istek uygulamanın kendi ekranından gelmedi.', retryable: false },
-    });
-    foreign.close();
+    await expect(connectClient(server.origin, { token, origin: 'http://127.0.0.1:9' })).rejects.toThrow('HTTP 403');
     expect(contactExists(kept.id)).toBe(true);
-    expect(warn).toHaveBeenCalledWith('[ipc] contacts:delete: güvenilmeyen gönderen reddedildi (http://127.0.0.1:9)');
   });
 });
 

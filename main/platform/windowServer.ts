@@ -9,7 +9,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { IpcReply } from '../../domain/errors.js';
@@ -50,7 +50,16 @@ export interface WindowServerOptions {
   deviceKeys?: () => Record<string, string>;
   /** The device keys a trusted page sent after changing them. */
   onDeviceKeys?: (keys: Record<string, string>) => void;
+  /** How long a launch code stays good (default two minutes); it is spent at first use anyway. */
+  launchCodeTtlMs?: number;
+  /** Requests of one connection running at once; the next ones wait their turn. */
+  maxInFlight?: number;
 }
+
+export const LAUNCH_CODE_TTL_MS = 2 * 60_000;
+export const MAX_IN_FLIGHT = 64;
+/** Above this much unsent reply text a connection is not read from until it drains. */
+export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 
 export interface WindowServer {
   readonly port: number;
@@ -108,6 +117,10 @@ export function withDeviceKeys(html: string, keys: Record<string, string>): stri
   return head < 0 ? element + html : html.slice(0, head + 6) + element + html.slice(head + 6);
 }
 
+function isInside(root: string, target: string): boolean {
+  return target === root || target.startsWith(root + path.sep);
+}
+
 /** Resolves a request path inside root; null when it would leave it. */
 export function resolveStaticPath(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -126,7 +139,16 @@ export function resolveStaticPath(root: string, urlPath: string): string | null 
 export async function startWindowServer(options: WindowServerOptions): Promise<WindowServer> {
   const token = crypto.randomBytes(32).toString('base64url');
   const tokenBuf = Buffer.from(token, 'utf8');
-  const launchCodes = new Set<string>();
+  /** One-time launch codes and when each stops being good. */
+  const launchCodes = new Map<string, number>();
+  const codeIsLive = (code: string): boolean => {
+    const until = launchCodes.get(code);
+    if (until === undefined) return false;
+    if (Date.now() <= until) return true;
+    launchCodes.delete(code);
+    pageServed.delete(code);
+    return false;
+  };
   /** Codes whose start page has been served: the kept device keys go out once per code. */
   const pageServed = new Set<string>();
   const sockets = new Map<WebSocket, SenderInfo>();
@@ -166,7 +188,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
       } catch {
         return refuse(res, 400, 'bad request');
       }
-      if (typeof code !== 'string' || !launchCodes.has(code)) return refuse(res, 403, 'forbidden');
+      if (typeof code !== 'string' || !codeIsLive(code)) return refuse(res, 403, 'forbidden');
       launchCodes.delete(code);
       pageServed.delete(code);
       res.writeHead(200, { ...baseHeaders(), 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
@@ -177,7 +199,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
   /** The start page opened with a launch code not used for it before: with the kept device keys. */
   function serveStartPage(req: http.IncomingMessage, res: http.ServerResponse, file: string): boolean {
     const code = new URL(req.url ?? '/', origin).searchParams.get(LAUNCH_CODE_PARAM);
-    if (!options.deviceKeys || !code || !launchCodes.has(code) || pageServed.has(code)) return false;
+    if (!options.deviceKeys || !code || !codeIsLive(code) || pageServed.has(code)) return false;
     if (path.basename(file) !== 'index.html') return false;
     pageServed.add(code);
     let html: string;
@@ -201,6 +223,26 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
     const file = resolveStaticPath(options.staticDir, urlPath);
     if (!file) return refuse(res, 404, 'not found');
     if (serveStartPage(req, res, file)) return;
+    fs.realpath(file, (linkErr, real) => {
+      // A link inside the bundle that leads out of it is not followed.
+      if (linkErr || !isInside(realStaticDir(), real)) return refuse(res, 404, 'not found');
+      serveFile(req, res, real);
+    });
+  }
+
+  let realStatic: string | null = null;
+  function realStaticDir(): string {
+    if (realStatic === null) {
+      try {
+        realStatic = fs.realpathSync(options.staticDir);
+      } catch {
+        return path.resolve(options.staticDir);
+      }
+    }
+    return realStatic;
+  }
+
+  function serveFile(req: http.IncomingMessage, res: http.ServerResponse, file: string): void {
     fs.stat(file, (err, stat) => {
       if (err || !stat.isFile()) return refuse(res, 404, 'not found');
       const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -256,6 +298,8 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
     const given = url.searchParams.get(WS_TOKEN_PARAM) ?? '';
     if (!tokensEqual(given, tokenBuf)) return deny();
     const originHeader = req.headers.origin;
+    // Only our own page opens the connection; a foreign page with a copied token never gets one.
+    if (typeof originHeader !== 'string' || !options.isTrustedAddress(originHeader)) return deny();
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.set(ws, { address: typeof originHeader === 'string' && originHeader ? originHeader : null });
       attach(ws);
@@ -267,7 +311,59 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
     ws.send(JSON.stringify(frame));
   }
 
+  const maxInFlight = options.maxInFlight ?? MAX_IN_FLIGHT;
+
+  /**
+   * One connection's requests: at most `maxInFlight` run at once, the rest wait in
+   * order; while many wait or much reply text is unsent the connection is not read,
+   * so a flooding page slows itself down instead of filling the main process's memory.
+   * Requests of a connection that closed are dropped before they start.
+   */
+  function requestQueue(ws: WebSocket) {
+    const waiting: Array<{ id: number; ch: string; p: unknown }> = [];
+    let running = 0;
+    let paused = false;
+    // The connection's own socket: reading from it is what a pause stops.
+    const raw = (ws as unknown as { _socket?: Socket })._socket;
+    const crowded = () => waiting.length >= maxInFlight * 4 || ws.bufferedAmount > MAX_BUFFERED_BYTES;
+    const steer = (): void => {
+      if (!raw) return;
+      if (!paused && crowded()) {
+        paused = true;
+        raw.pause();
+      } else if (paused && !crowded()) {
+        paused = false;
+        raw.resume();
+      }
+    };
+    const pump = (): void => {
+      // Unsent replies hold back the next requests too, so a page that stops reading stops costing memory.
+      while (running < maxInFlight && waiting.length > 0 && ws.readyState === ws.OPEN && ws.bufferedAmount <= MAX_BUFFERED_BYTES) {
+        const { id, ch, p } = waiting.shift()!;
+        running++;
+        void options.dispatch(ch, p, sockets.get(ws) ?? { address: null }).then((r) => {
+          running--;
+          send(ws, { t: 'res', id, r });
+          pump();
+          steer();
+        });
+      }
+      steer();
+    };
+    raw?.on('drain', pump);
+    return {
+      add(frame: { id: number; ch: string; p: unknown }) {
+        waiting.push(frame);
+        pump();
+      },
+      drop() {
+        waiting.length = 0;
+      },
+    };
+  }
+
   function attach(ws: WebSocket): void {
+    const queue = requestQueue(ws);
     ws.on('message', (data, isBinary) => {
       if (isBinary) return ws.close(1003, 'text only');
       let frame: unknown;
@@ -283,11 +379,16 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
         return;
       }
       if (!isRequestFrame(frame)) return ws.close(1007, 'malformed');
-      const { id, ch, p } = frame;
-      void options.dispatch(ch, p, sender).then((r) => send(ws, { t: 'res', id, r }));
+      queue.add({ id: frame.id, ch: frame.ch, p: frame.p });
     });
-    ws.on('close', () => sockets.delete(ws));
-    ws.on('error', () => sockets.delete(ws));
+    ws.on('close', () => {
+      queue.drop();
+      sockets.delete(ws);
+    });
+    ws.on('error', () => {
+      queue.drop();
+      sockets.delete(ws);
+    });
   }
 
   await new Promise<void>((resolve, reject) => {
@@ -307,7 +408,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
     startUrl: `${origin}/`,
     createLaunchUrl() {
       const code = crypto.randomBytes(24).toString('base64url');
-      launchCodes.add(code);
+      launchCodes.set(code, Date.now() + (options.launchCodeTtlMs ?? LAUNCH_CODE_TTL_MS));
       return `${origin}/?${LAUNCH_CODE_PARAM}=${code}`;
     },
     broadcast(channel, payload) {

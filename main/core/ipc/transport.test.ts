@@ -55,9 +55,24 @@ describe('connection check', () => {
     ['missing token', { token: null, origin: 'x' }],
     ['wrong token', { token: 'A'.repeat(43), origin: 'x' }],
     ['wrong Host', { token: 'TOKEN', origin: 'x', host: 'localhost:1' }],
+    ['foreign Origin with the token', { token: 'TOKEN', origin: 'http://127.0.0.1:9' }],
+    ['missing Origin with the token', { token: 'TOKEN', origin: '' }],
   ])('refuses the upgrade with 403 on a %s', async (_case, opts) => {
-    const o = { ...opts, token: opts.token === 'TOKEN' ? token : opts.token, origin: server.origin };
+    const o = { ...opts, token: opts.token === 'TOKEN' ? token : opts.token, origin: opts.origin === 'x' ? server.origin : opts.origin };
     await expect(connectClient(server.origin, o)).rejects.toThrow('HTTP 403');
+  });
+
+  it('lets a launch code go stale when it is not used in time', async () => {
+    const quick = await startWindowServer({ staticDir, dispatch: dispatchIpc, isTrustedAddress: isTrustedSender, launchCodeTtlMs: 50 });
+    try {
+      const fresh = quick.createLaunchUrl();
+      const late = quick.createLaunchUrl();
+      expect((await tradeLaunchCode(fresh)).status).toBe(200);
+      await new Promise((r) => setTimeout(r, 120));
+      expect((await tradeLaunchCode(late)).status).toBe(403);
+    } finally {
+      await quick.close();
+    }
   });
 
   it('trades a launch code once, and only for our own page', async () => {
@@ -88,14 +103,15 @@ describe('connection check', () => {
   });
 });
 
-it.runIf(process.platform === 'linux')('a bundle file that fails while it is read ends that response, not the server', async () => {
-  // /proc/self/mem stats as a regular file, and reading it from the start fails.
+it.runIf(process.platform === 'linux')('does not follow a link in the bundle that leads out of it, and serves on', async () => {
+  // /proc/self/mem stats as a regular file (and reading it fails); outside the bundle it is never opened.
   fs.symlinkSync('/proc/self/mem', path.join(staticDir, 'okunamaz.js'));
-  const attempt = await fetch(server.origin + '/okunamaz.js').then(
-    (res) => res.text(),
-    () => 'kesildi',
-  );
-  expect(attempt === '' || attempt === 'kesildi').toBe(true);
+  fs.symlinkSync(path.join(servedRoot, 'secret.txt'), path.join(staticDir, 'gizli.txt'));
+  fs.writeFileSync(path.join(staticDir, 'asil.js'), 'ok');
+  fs.symlinkSync(path.join(staticDir, 'asil.js'), path.join(staticDir, 'ic.js'));
+  expect((await fetch(server.origin + '/okunamaz.js')).status).toBe(404);
+  expect((await fetch(server.origin + '/gizli.txt')).status).toBe(404);
+  expect(await (await fetch(server.origin + '/ic.js')).text()).toBe('ok');
   expect((await fetch(server.origin + '/')).status).toBe(200);
 });
 
@@ -116,10 +132,10 @@ describe('requests', () => {
   it('refuses a page of a foreign origin and does not run the handler', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const longOrigin = 'http://127.0.0.1:9' + '/x'.repeat(100);
-    const client = await connectClient(server.origin, { token, origin: 'http://127.0.0.1:9' });
+    // With the token but another page's Origin the connection itself is refused.
+    await expect(connectClient(server.origin, { token, origin: 'http://127.0.0.1:9' })).rejects.toThrow('HTTP 403');
     const before = ran;
-    const reply = await client.request(CH.CAMPAIGN_LIST);
-    expect(reply).toStrictEqual({
+    expect(await dispatchIpc(CH.CAMPAIGN_LIST, undefined, { address: 'http://127.0.0.1:9' })).toStrictEqual({
       ok: false,
       error: { code: 'VALIDATION_ERROR', message: 'Bu istek uygulamanın kendi ekranından gelmedi.', retryable: false },
     });
@@ -130,7 +146,6 @@ describe('requests', () => {
     await dispatchIpc(CH.CAMPAIGN_LIST, undefined, { address: null });
     expect(warn).toHaveBeenLastCalledWith('[ipc] campaigns:list: güvenilmeyen gönderen reddedildi (çerçeve yok)');
     warn.mockRestore();
-    client.close();
   });
 
   it('trusts the page under any route, and nobody while the trusted list is empty', () => {
@@ -204,21 +219,17 @@ describe('clipboard fallback', () => {
 });
 
 describe('broadcast', () => {
-  it('reaches every open trusted connection and skips closed and foreign ones', async () => {
+  it('reaches every open trusted connection and skips closed ones', async () => {
     const a = await trusted();
     const b = await trusted();
     const gone = await trusted();
-    const foreign = await connectClient(server.origin, { token, origin: 'http://127.0.0.1:9' });
     gone.close();
     await gone.closed;
     broadcast(EVENT_CHANNELS.TOAST, { kind: 'info', message: 'Merhaba' });
     await waitFor(() => a.events.length === 1 && b.events.length === 1);
     expect(a.events[0]).toEqual({ ch: 'evt:toast', p: { kind: 'info', message: 'Merhaba' } });
     expect(b.events).toEqual(a.events);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(foreign.events).toEqual([]);
     a.close();
     b.close();
-    foreign.close();
   });
 });

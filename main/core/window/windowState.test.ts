@@ -100,16 +100,14 @@ describe('the window server and the copy', () => {
     expect(await page(launch)).not.toMatch(element);
   });
 
-  it('keeps the keys our page sends and drops those of a foreign page', async () => {
+  it('keeps the keys our page sends; a foreign page gets no connection to send any', async () => {
     const token = await tokenFor(server.createLaunchUrl());
     const own = await connectClient(server.origin, { token, origin: server.origin });
-    const foreign = await connectClient(server.origin, { token, origin: 'http://127.0.0.1:9' });
+    await expect(connectClient(server.origin, { token, origin: 'http://127.0.0.1:9' })).rejects.toThrow('HTTP 403');
     received.length = 0;
-    foreign.sendRaw(JSON.stringify({ t: 'dev', keys: { 'parvenko.theme': 'yabancı' } }));
     own.sendRaw(JSON.stringify({ t: 'dev', keys: { 'parvenko.theme': 'dark' } }));
     await waitFor(() => received.length > 0);
     expect(received).toEqual([{ 'parvenko.theme': 'dark' }]);
     own.close();
-    foreign.close();
   });
 });
