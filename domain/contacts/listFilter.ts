@@ -33,7 +33,8 @@ export interface ContactList {
   type: ContactListType;
   filter: ContactListFilter | null;
   color: string | null;
-  memberCount: number;
+  /** Null when the list could not be counted (an old filter SQLite refuses); the screen shows "—". */
+  memberCount: number | null;
   createdAt: number;
   updatedAt: number;
 }

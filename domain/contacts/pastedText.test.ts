@@ -35,3 +35,20 @@ describe('parsePastedEmailLine', () => {
 it('splits at line feeds with or without a carriage return and drops blank lines', () => {
   expect(pastedLines('a\r\n\n  b  \n\r\nc')).toEqual(['a', 'b', 'c']);
 });
+
+describe('a pasted line far longer than any person', () => {
+  it.each([
+    ['without "@"', 'a'.repeat(300_000)],
+    ['with an address at its end', 'a'.repeat(300_000) + ' ayse@oda.org.tr'],
+    ['of digits', '5'.repeat(300_000)],
+  ])('%s is read as nothing, and so counted invalid', (_case, line) => {
+    expect(parsePastedEmailLine(line)).toBeNull();
+    expect(parsePastedLine(line)).toEqual({ name: '', phone: '' });
+  });
+
+  it('of 1000 characters is still read', () => {
+    const line = 'Ayşe Kaya ' + 'x'.repeat(990 - 'ayse@oda.org.tr'.length) + ' ayse@oda.org.tr';
+    expect(line.length).toBeLessThanOrEqual(1000);
+    expect(parsePastedEmailLine(line)?.address).toBe('ayse@oda.org.tr');
+  });
+});

@@ -18,6 +18,13 @@ export interface PastedLine {
 }
 
 const PART_SEPARATORS = /[;\t,|]/;
+
+/**
+ * Longer than any line of a name and a phone or an address: such a line counts as
+ * invalid unread, which also keeps the address search (whose cost grows with the
+ * square of a line without "@") quick whatever is pasted.
+ */
+export const PASTED_LINE_MAX = 1_000;
 const digitCount = (text: string) => (text.match(/\d/g) ?? []).length;
 
 /** Trimmed, non-empty lines. */
@@ -30,6 +37,7 @@ export function pastedLines(text: string | null | undefined): string[] {
 
 /** The part with the most digits is the phone (the first on a tie); the rest is the name. */
 export function parsePastedLine(line: string): PastedLine {
+  if (String(line ?? '').length > PASTED_LINE_MAX) return { name: '', phone: '' };
   const parts = String(line ?? '')
     .split(PART_SEPARATORS)
     .map((p) => p.trim())
@@ -52,6 +60,7 @@ export interface PastedEmail {
 
 /** The first address-like run of a line with its brackets and quotes taken off, or null. */
 export function parsePastedEmailLine(line: string): PastedEmail | null {
+  if (line.length > PASTED_LINE_MAX) return null;
   const found = ADDRESS_RUN.exec(line);
   if (!found) return null;
   const run = found[0];

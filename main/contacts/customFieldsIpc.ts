@@ -1,7 +1,7 @@
 // The custom-field request channels: list, create and delete. A deletion reaches
 // the other computers through its sync mark, written before the row goes.
 import { CH } from '../../bridge/channels.js';
-import type { CustomFieldInput } from '../../domain/contacts/customFields.js';
+import { checkCustomFieldInput } from '../../domain/contacts/requestChecks.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
@@ -12,7 +12,7 @@ import { requiredIdOf } from './payloads.js';
 export function registerCustomFieldsIpc(): void {
   handleIpc(CH.CUSTOM_FIELDS_LIST, () => customFieldsRepo.list());
   handleIpc(CH.CUSTOM_FIELDS_CREATE, async (input: unknown) => {
-    const field = customFieldsRepo.create((isPlainRecord(input) ? input : {}) as unknown as CustomFieldInput);
+    const field = customFieldsRepo.create(checkCustomFieldInput(isPlainRecord(input) ? input : {}));
     await audit('customField.create', 'customField', field.id);
     return field;
   });

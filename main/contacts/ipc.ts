@@ -7,7 +7,7 @@ import type { ContactInput } from '../../domain/contacts/contact.js';
 import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import { ConsentStatus } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
-import { isPlainRecord } from '../../domain/records.js';
+import { checkContactInput, checkContactQuery } from '../../domain/contacts/requestChecks.js';
 import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
@@ -26,10 +26,10 @@ const RELATION_MODES = ['replace', 'add'] as const;
 
 const defaultCountry = (): string => getAppSettings().defaultCountry || 'TR';
 
-const queryOf = (payload: unknown): ContactQuery => (isPlainRecord(payload) ? (payload as ContactQuery) : {});
+const queryOf = (payload: unknown): ContactQuery => checkContactQuery(payload);
 const textOf = (payload: unknown): string => (typeof payload === 'string' ? payload : '');
 
-const inputOf = (value: unknown): ContactInput => (isPlainRecord(value) ? (value as ContactInput) : {});
+const inputOf = (value: unknown): ContactInput => checkContactInput(value);
 
 function relationModeOf(value: unknown): 'replace' | 'add' {
   if (value === undefined || value === null) return 'replace';

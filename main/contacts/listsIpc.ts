@@ -4,19 +4,21 @@ import { CH } from '../../bridge/channels.js';
 import type { ContactListFilter, ContactListInput } from '../../domain/contacts/listFilter.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
+import { checkListFilter, checkListInput } from '../../domain/contacts/requestChecks.js';
 import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { deleteWithSyncMark } from './deletionMarks.js';
 import { listsRepo } from './listsRepo.js';
 import { idOf, idsOf, recordOf, requiredIdOf } from './payloads.js';
 
-const inputOf = (value: unknown): ContactListInput => (isPlainRecord(value) ? value : {}) as unknown as ContactListInput;
+/** A list's fields checked one by one; a filter too large to count is refused before it is stored. */
+const inputOf = (value: unknown): ContactListInput => checkListInput(isPlainRecord(value) ? value : {});
 
 /** A missing filter is the empty one (every contact); anything but a record is refused. */
 function filterOf(payload: unknown): ContactListFilter | null {
   if (payload === null || payload === undefined) return null;
   if (!isPlainRecord(payload)) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Liste süzgeci geçersiz.');
-  return payload as ContactListFilter;
+  return checkListFilter(payload);
 }
 
 export function registerListsIpc(): void {

@@ -45,7 +45,17 @@ export function countListMembers(row: ListRow, now: Date = new Date()): number {
   return hasCelebrationFilter(stored.filter) ? resolveListFilter(stored.filter, now).length : countFilterMatches(stored.filter);
 }
 
-export function listFromRow(row: ListRow, memberCount: number): ContactList {
+/** The count, or null with one log line when this list cannot be counted: the other lists still are. */
+function countOrUnknown(row: ListRow, now: Date): number | null {
+  try {
+    return countListMembers(row, now);
+  } catch (err) {
+    console.warn(`[lists] "${row.name}" listesi sayılamadı:`, err instanceof Error ? err.message : err);
+    return null;
+  }
+}
+
+export function listFromRow(row: ListRow, memberCount: number | null): ContactList {
   const stored = storedFilter(row);
   return {
     id: row.id,
@@ -82,14 +92,14 @@ const rowById = (id: string): ListRow | undefined => getDb().select().from(lists
 const touch = (listId: string) => getDb().update(lists).set({ updatedAt: Date.now() }).where(eq(lists.id, listId)).run();
 
 export const listsRepo = {
-  /** Newest first, each counted one after the other. */
+  /** Newest first, each counted on its own. */
   list(now: Date = new Date()): ContactList[] {
     return getDb()
       .select()
       .from(lists)
       .orderBy(desc(lists.createdAt), sql`rowid DESC`)
       .all()
-      .map((row) => listFromRow(row, countListMembers(row, now)));
+      .map((row) => listFromRow(row, countOrUnknown(row, now)));
   },
 
   get(id: string, now: Date = new Date()): ContactList | null {

@@ -3,7 +3,17 @@
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 
-export const idOf = (payload: unknown): string => (payload === null || payload === undefined ? '' : String(payload));
+/** Far longer than any id the program makes; anything longer is no id of ours. */
+const ID_MAX = 200;
+
+/** An id as text; nothing gives "", and what is no text or number (or far too long) is refused. */
+export function idOf(payload: unknown): string {
+  if (payload === null || payload === undefined) return '';
+  if ((typeof payload !== 'string' && typeof payload !== 'number') || String(payload).length > ID_MAX) {
+    throw new AppError(ErrorCode.VALIDATION_ERROR, 'Geçersiz alan: id');
+  }
+  return String(payload);
+}
 
 export function idsOf(payload: unknown): string[] {
   if (payload === null || payload === undefined) return [];

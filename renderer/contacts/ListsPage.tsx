@@ -8,7 +8,7 @@ import { customFieldsApi } from '../api/contactsApi.js';
 import { listsApi } from '../api/listsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { failureText } from '../lib/failureText.js';
-import { formatNumberTR } from '../lib/format.js';
+import { formatCountTR } from '../lib/format.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { ImportWizard } from '../transfer/ImportWizard.js';
 import { Badge, Button, Card, ConfirmDialog, EmptyState, ErrorState, PageHeader, Skeleton } from '../ui/index.js';
@@ -86,7 +86,7 @@ export function ListsPage() {
               )}
             </div>
             {l.description ? <p className="line-clamp-2 text-sm text-muted-foreground">{l.description}</p> : null}
-            <p className="text-sm">{formatNumberTR(l.memberCount)} kişi</p>
+            <p className="text-sm">{formatCountTR(l.memberCount)} kişi</p>
             <div className="mt-auto flex items-center gap-2">
               <Button variant="outline" size="sm" onClick={() => setMembersOf(l)}>
                 <Users aria-hidden="true" />

@@ -7,7 +7,7 @@ import { contactsApi } from '../api/contactsApi.js';
 import { listsApi } from '../api/listsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { failureText } from '../lib/failureText.js';
-import { formatNumberTR } from '../lib/format.js';
+import { formatCountTR, formatNumberTR } from '../lib/format.js';
 import { useTerm } from '../shell/sectorStore.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Button, Dialog, ErrorState, Label, Select } from '../ui/index.js';
@@ -60,7 +60,7 @@ function OpenAddToList({ ids, onClose, onDone }: Omit<SelectionDialogProps, 'ope
           <option value="">(Seçiniz)</option>
           {statics.map((l) => (
             <option key={l.id} value={l.id}>
-              {l.name} ({formatNumberTR(l.memberCount)})
+              {l.name} ({formatCountTR(l.memberCount)})
             </option>
           ))}
         </Select>

@@ -42,6 +42,11 @@ export function formatNumberTR(value: number): string {
   return numberFormat.format(value);
 }
 
+/** A count, or "—" when it is not known. */
+export function formatCountTR(value: number | null | undefined): string {
+  return typeof value === 'number' ? formatNumberTR(value) : '—';
+}
+
 /** dd.MM.yyyy HH:mm, or "—". */
 export function formatDateTR(value: TimeValue): string {
   const d = toDate(value);

@@ -21,7 +21,7 @@ import { RelationshipTypeMultiField } from '../contacts/RelationshipTypeMultiFie
 import { useAsync } from '../hooks/useAsync.js';
 import { useRelationshipGroups } from '../hooks/useRelationshipGroups.js';
 import { cn } from '../lib/cn.js';
-import { formatNumberTR } from '../lib/format.js';
+import { formatCountTR, formatNumberTR } from '../lib/format.js';
 import { useTerm } from '../shell/sectorStore.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Badge } from '../ui/Badge.js';
@@ -401,7 +401,7 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
                 <Select aria-label="Liste seçin" value={selectedListId} onChange={(e) => setSelectedListId(e.target.value)}>
                   <option value="">(Liste seçin)</option>
                   {staticLists.map((l) => (
-                    <option key={l.id} value={l.id}>{`${l.name} (${formatNumberTR(l.memberCount ?? 0)} kişi)`}</option>
+                    <option key={l.id} value={l.id}>{`${l.name} (${formatCountTR(l.memberCount)} kişi)`}</option>
                   ))}
                 </Select>
               )}

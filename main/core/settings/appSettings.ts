@@ -22,7 +22,8 @@ import type { AppSettings, WaPhotoNameMode, WaPhotoSpeed } from '../../../domain
 import type { SectorMode } from '../../../domain/sectorTerms.js';
 import { isPlainRecord, layOver } from '../../../domain/records.js';
 import { clockMinutes } from '../../../domain/sendWindow.js';
-import { PROFILE_PRESETS, type RateConfig } from '../../../domain/sendingProfiles.js';
+import { PROFILE_PRESETS, RATE_FIELDS, type RateConfig } from '../../../domain/sendingProfiles.js';
+import { storedValueBroken } from './settingsChecks.js';
 import { getRawSetting, getRawSettingMeta, MAKINEYE_OZEL_APP_ALANLARI, setRawSetting, setRawSettingStamped } from './settingsStore.js';
 
 export const APP_SETTINGS_KEY = 'app';
@@ -93,7 +94,15 @@ function freshDefaults(): Record<string, unknown> {
   };
 }
 
-const rateOver = (base: RateConfig, given: unknown): RateConfig => layOver({ ...base } as Record<string, unknown>, given) as unknown as RateConfig;
+/** The given pace over the base; a field that is no whole positive number keeps the base's. */
+function rateOver(base: RateConfig, given: unknown): RateConfig {
+  const rate = layOver({ ...base } as Record<string, unknown>, given);
+  for (const field of RATE_FIELDS) {
+    const v = rate[field];
+    if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0) rate[field] = base[field];
+  }
+  return rate as unknown as RateConfig;
+}
 
 function applyMorning(target: Record<string, unknown>, source: Record<string, unknown>): void {
   const morning = morningGreetingConfigFrom(source);
@@ -118,6 +127,9 @@ export function getAppSettings(): AppSettings {
   const storedValue = getRawSetting(APP_SETTINGS_KEY);
   const stored = isPlainRecord(storedValue) ? storedValue : {};
   const rec = layOver(freshDefaults(), stored);
+  // What an older version stored against a key's rule reads as the default.
+  const defaults = freshDefaults();
+  for (const key of KNOWN_APP_SETTING_KEYS) if (key !== 'customRate' && storedValueBroken(key, rec[key])) rec[key] = defaults[key];
   rec.customRate = rateOver(PROFILE_PRESETS.CAUTIOUS, own(stored, 'customRate'));
   rec.dayGreetings = normalizeDayGreetings(own(stored, 'dayGreetings'));
   rec.dayGreetingsEnabled = own(stored, 'dayGreetingsEnabled') !== false;

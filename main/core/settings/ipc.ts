@@ -11,6 +11,7 @@ import { handleIpc } from '../ipc/handleIpc.js';
 import { isPickedPath } from '../storage/pickedPaths.js';
 import { applyWindowBehaviour, windowBehaviourChanges } from '../window/windowBehaviour.js';
 import { getAppSettings, setAppSettings } from './appSettings.js';
+import { checkSettingsPatch } from './settingsChecks.js';
 import * as defaults from './defaultTemplateSettings.js';
 import { clearOrgLogo, getOrgLogoDataUrl, setOrgLogo } from './orgLogo.js';
 import { getLastSeenVersion, getRawSetting, setLastSeenVersion, setRawSetting } from './settingsStore.js';
@@ -39,6 +40,7 @@ function withoutUnpickedFolders(payload: Record<string, unknown>): Record<string
 
 async function saveAppSettings(payload: unknown) {
   const given = isPlainRecord(payload) ? payload : {};
+  checkSettingsPatch(given);
   const result = setAppSettings(withoutUnpickedFolders(given));
   applyWindowBehaviour(windowBehaviourChanges(given, result));
   await audit('settings.update', 'settings', 'app', Object.keys(given));

@@ -303,3 +303,29 @@ describe('last seen version and UI preferences', () => {
     expect(getRawSettingMeta('ui.prefs').updatedAt).toBeGreaterThan(42);
   });
 });
+
+describe('"settings:set" by key', () => {
+  it.each([
+    ['defaultCountry', 'XX'],
+    ['customRate', { minIntervalMs: 0 }],
+    ['customRate', { minIntervalMs: 9000, maxIntervalMs: 5000 }],
+    ['customRate', { maxHourly: 1e308 }],
+    ['customRate', { maxDaily: 'sınırsız' }],
+    ['autoBackupDays', 'abc'],
+    ['autoBackupDays', 0],
+    ['minimizeToTray', 'hayır'],
+    ['testPhone', 'x'.repeat(10 * 1024 * 1024)],
+    ['sectorMode', 'hastane'],
+    ['dayGreetings', ['Pazartesi']],
+  ])('refuses %s = %j, names the key and changes nothing', async (key, value) => {
+    const before = await ask(CH.SETTINGS_ALL);
+    const reply = await raw(CH.SETTINGS_SET, { companyName: 'Değişmemeli', [key]: value });
+    expect(reply).toEqual({ ok: false, error: { code: 'VALIDATION_ERROR', message: `Geçersiz ayar: ${key}`, retryable: false } });
+    expect(await ask(CH.SETTINGS_ALL)).toEqual(before);
+  });
+
+  it('takes values inside the rules', async () => {
+    const saved = await ask<Record<string, unknown>>(CH.SETTINGS_SET, { defaultCountry: 'DE', autoBackupDays: 7, customRate: { minIntervalMs: 5000, maxIntervalMs: 5000 } });
+    expect(saved).toMatchObject({ defaultCountry: 'DE', autoBackupDays: 7, customRate: { minIntervalMs: 5000, maxIntervalMs: 5000 } });
+  });
+});

@@ -1,0 +1,116 @@
+// What the card index's requests may carry: member cards, queries, lists and their
+// filters, custom fields. Each is checked field by field before any rule runs.
+import { BLOOD_TYPES, ConsentStatus, GENDERS } from '../enums.js';
+import {
+  checkBoolean,
+  checkChoice,
+  checkNumber,
+  checkRecord,
+  checkText,
+  checkTextList,
+  checkTextMap,
+  invalidField,
+  LIST_ITEM_MAX,
+  LONG_TEXT_MAX,
+  ONE_LINE_MAX,
+} from '../inputChecks.js';
+import type { ContactInput } from './contact.js';
+import type { ContactQuery } from './contactQuery.js';
+import type { CustomFieldInput } from './customFields.js';
+import { normalizeBloodType } from './fieldRules.js';
+import type { ContactListFilter, ContactListInput } from './listFilter.js';
+
+const ONE_LINE_FIELDS = [
+  'phone', 'phone2', 'firstName', 'lastName', 'fullName', 'email', 'email2', 'company', 'title', 'city', 'district',
+  'birthDate', 'registrationDate', 'memberNo', 'tcNo', 'taxNo', 'profilePhotoPath', 'consentSource',
+] as const;
+const CONSENT_STATUSES: readonly string[] = Object.values(ConsentStatus);
+
+/** The input checked field by field; a wrong one is refused by its name. */
+export function checkContactInput(value: unknown): ContactInput {
+  const input = checkRecord(value, 'input');
+  for (const key of ONE_LINE_FIELDS) checkText(input, key);
+  checkText(input, 'notes', LONG_TEXT_MAX);
+  checkChoice(input, 'gender', GENDERS);
+  checkText(input, 'bloodType');
+  // Written forms ("A+", "0 rh pozitif") count as the value they name.
+  const blood = normalizeBloodType(input.bloodType as string | null | undefined);
+  if (blood !== null && !(BLOOD_TYPES as readonly string[]).includes(blood)) throw invalidField('bloodType');
+  checkChoice(input, 'consentStatus', CONSENT_STATUSES);
+  checkTextList(input, 'relationshipType', true);
+  checkTextList(input, 'tags', true);
+  checkBoolean(input, 'active');
+  checkBoolean(input, 'allowEmptyPhone');
+  checkNumber(input, 'consentDate', 0);
+  checkNumber(input, 'unsubscribedAt', 0);
+  checkTextMap(input, 'customValues');
+  return input as ContactInput;
+}
+
+/** A filter's lists stay short enough for SQLite to run the query that counts them. */
+export const FILTER_LIST_MAX = 200;
+/** Ids a query may name; the query itself takes the first 5000. */
+export const QUERY_IDS_MAX = 50_000;
+const QUERY_TEXT_FIELDS = ['search', 'relationshipType', 'consentStatus', 'district', 'city', 'memberState', 'gender', 'bloodType', 'listId', 'sortBy', 'sortDir'] as const;
+
+/** A contact query; an absent one is the empty query. */
+export function checkContactQuery(value: unknown): ContactQuery {
+  if (value === undefined || value === null) return {};
+  const q = checkRecord(value, 'query');
+  for (const key of QUERY_TEXT_FIELDS) checkText(q, key);
+  checkTextList(q, 'tags');
+  const ids = q.ids;
+  if (ids !== undefined && ids !== null && (!Array.isArray(ids) || ids.length > QUERY_IDS_MAX || ids.some((id) => typeof id !== 'string' || id.length > LIST_ITEM_MAX))) {
+    throw invalidField('ids');
+  }
+  checkBoolean(q, 'active');
+  checkBoolean(q, 'waValid');
+  checkNumber(q, 'page', 0);
+  checkNumber(q, 'pageSize', 0);
+  return q as ContactQuery;
+}
+
+const FILTER_LISTS = ['relationshipTypes', 'districts', 'cities', 'bloodTypes', 'tagsInclude', 'specialKinds'] as const;
+const FILTER_FLAGS = [
+  'activeOnly', 'birthdayToday', 'birthdayThisMonth', 'registeredToday', 'registeredThisMonth', 'specialToday', 'specialThisMonth',
+] as const;
+
+/** A dynamic list's filter; null for none. Its parts are bounded so the Lists screen can always count it. */
+export function checkListFilter(value: unknown, name = 'filter'): ContactListFilter | null {
+  if (value === undefined || value === null) return null;
+  const filter = checkRecord(value, name);
+  for (const key of FILTER_LISTS) {
+    const list = filter[key];
+    if (list === undefined || list === null) continue;
+    if (!Array.isArray(list) || list.length > FILTER_LIST_MAX || list.some((v) => typeof v !== 'string' || v.length > LIST_ITEM_MAX)) {
+      throw invalidField(key);
+    }
+  }
+  for (const key of FILTER_FLAGS) checkBoolean(filter, key);
+  checkText(filter, 'search', LIST_ITEM_MAX);
+  checkChoice(filter, 'consentStatus', CONSENT_STATUSES);
+  checkText(filter, 'gender');
+  return filter as ContactListFilter;
+}
+
+/** A list as create and update take it. */
+export function checkListInput(value: unknown): ContactListInput {
+  const input = checkRecord(value, 'input');
+  checkText(input, 'name', LIST_ITEM_MAX);
+  checkText(input, 'description', ONE_LINE_MAX);
+  checkChoice(input, 'type', ['static', 'dynamic']);
+  checkText(input, 'color', 40);
+  checkListFilter(input.filter);
+  return input as unknown as ContactListInput;
+}
+
+/** A custom field definition as create takes it. */
+export function checkCustomFieldInput(value: unknown): CustomFieldInput {
+  const input = checkRecord(value, 'input');
+  checkText(input, 'key', LIST_ITEM_MAX);
+  checkText(input, 'label', LIST_ITEM_MAX);
+  checkText(input, 'type', 40);
+  checkTextList(input, 'options');
+  checkNumber(input, 'sortOrder');
+  return input as unknown as CustomFieldInput;
+}
