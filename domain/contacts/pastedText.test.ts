@@ -47,8 +47,8 @@ describe('a pasted line far longer than any person', () => {
   });
 
   it('of 1000 characters is still read', () => {
-    const line = 'Ayşe Kaya ' + 'x'.repeat(990 - 'ayse@oda.org.tr'.length) + ' ayse@oda.org.tr';
-    expect(line.length).toBeLessThanOrEqual(1000);
+    const line = 'Ayşe Kaya ' + 'x'.repeat(1000 - 'Ayşe Kaya  ayse@oda.org.tr'.length) + ' ayse@oda.org.tr';
+    expect(line.length).toBe(1000);
     expect(parsePastedEmailLine(line)?.address).toBe('ayse@oda.org.tr');
   });
 });
