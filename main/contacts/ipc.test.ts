@@ -241,7 +241,8 @@ describe('deleting', () => {
     run("CREATE TRIGGER no_contact_mark BEFORE INSERT ON sync_tombstones WHEN NEW.entity = 'contact' BEGIN SELECT RAISE(ABORT, 'yazılamadı'); END");
     try {
       const reply = await raw(CH.CONTACTS_BULK_DELETE, [c.id]);
-      expect(reply).toMatchObject({ ok: false, error: { code: 'UNKNOWN', message: 'yazılamadı' } });
+      // The driver's own text stays in the log; the window gets the Turkish sentence.
+      expect(reply).toMatchObject({ ok: false, error: { code: 'DATABASE_ERROR', message: 'Veritabanı işlemi tamamlanamadı.' } });
     } finally {
       run('DROP TRIGGER no_contact_mark');
     }

@@ -82,7 +82,7 @@ describe('lists channels', () => {
     const list = await ask<ListReply>(CH.LISTS_CREATE, { name: 'Yarım' });
     expect(await raw(CH.LISTS_ADD_CONTACTS, { listId: list.id, contactIds: [a, 'kimse'] })).toMatchObject({
       ok: false,
-      error: { code: 'UNKNOWN', message: 'FOREIGN KEY constraint failed' },
+      error: { code: 'DATABASE_ERROR', message: 'Veritabanı işlemi tamamlanamadı.' },
     });
     expect(all('SELECT contact_id AS id FROM list_contacts')).toEqual([{ id: a }]);
   });

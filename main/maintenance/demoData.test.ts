@@ -63,8 +63,10 @@ it('leaves nothing behind when a step fails', async () => {
   getRawDb().exec("CREATE TRIGGER dur BEFORE INSERT ON message_templates BEGIN SELECT RAISE(ABORT, 'şablon yazılamadı'); END;");
   const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   try {
-    await expect(ask(CH.APP_SEED_DEMO)).rejects.toThrow('şablon yazılamadı');
+    // The driver's text reaches the log, not the window.
+    await expect(ask(CH.APP_SEED_DEMO)).rejects.toThrow('Veritabanı işlemi tamamlanamadı.');
     expect(errors.mock.calls.map((c) => String(c[0]))).toEqual(['[ipc] app:seedDemo hata:']);
+    expect(errors.mock.calls[0][1]).toMatchObject({ message: 'şablon yazılamadı' });
   } finally {
     errors.mockRestore();
     getRawDb().exec('DROP TRIGGER dur');

@@ -4,7 +4,7 @@
 import { REQUEST_CHANNEL_SET, type Channel, type EventChannel } from '../../../bridge/channels.js';
 import type { EventPayload } from '../../../bridge/eventMap.js';
 import type { RequestHandler } from '../../../bridge/requestMap.js';
-import { AppError, ErrorCode, errorReply, isNotReadyFailure, okReply, toErrorInfo, type IpcReply } from '../../../domain/errors.js';
+import { AppError, ErrorCode, errorReply, isNotReadyFailure, okReply, toErrorInfo, type ErrorInfo, type IpcReply } from '../../../domain/errors.js';
 import type { SenderInfo } from '../../platform/windowServer.js';
 
 /** A handler of one channel, its payload and reply taken from the request map. */
@@ -13,6 +13,27 @@ export type IpcHandler<C extends Channel = Channel> = RequestHandler<C>;
 type StoredHandler = (payload: unknown) => unknown;
 
 export const UNTRUSTED_SENDER_MESSAGE = 'Bu istek uygulamanın kendi ekranından gelmedi.';
+export const DATABASE_FAILURE_MESSAGE = 'Veritabanı işlemi tamamlanamadı.';
+export const INTERNAL_FAILURE_MESSAGE = 'İstek işlenemedi: gönderilen veri beklenen biçimde değil.';
+
+const ENGINE_FAILURES = new Set(['TypeError', 'RangeError', 'SyntaxError', 'ReferenceError']);
+
+/**
+ * What the window is told of a failure. The database driver's and the script
+ * engine's own messages ("NOT NULL constraint failed: lists.name", "Too few parameter
+ * values were provided") say nothing to an office and something to an attacker: the
+ * window gets a Turkish sentence, the log keeps the detail. Every other failure is
+ * passed on as the envelope has it.
+ */
+export function windowErrorOf(failure: unknown): ErrorInfo {
+  if (failure instanceof AppError || !(failure instanceof Error)) return toErrorInfo(failure);
+  const code = (failure as { code?: unknown }).code;
+  if (failure.name === 'SqliteError' || failure.name === 'DrizzleQueryError' || (typeof code === 'string' && code.startsWith('SQLITE_'))) {
+    return { code: ErrorCode.DATABASE_ERROR, message: DATABASE_FAILURE_MESSAGE, retryable: false };
+  }
+  if (ENGINE_FAILURES.has(failure.name)) return { code: ErrorCode.UNKNOWN, message: INTERNAL_FAILURE_MESSAGE, retryable: false };
+  return toErrorInfo(failure);
+}
 export const UNKNOWN_CHANNEL_PREFIX = 'İzin verilmeyen IPC kanalı: ';
 
 const handlers = new Map<string, StoredHandler>();
@@ -132,7 +153,7 @@ export async function dispatchIpc(channel: string, payload: unknown, sender: Sen
     return okReply(await handler(payload));
   } catch (failure) {
     logFailure(channel, failure);
-    return errorReply(toErrorInfo(failure));
+    return errorReply(windowErrorOf(failure));
   }
 }
 
