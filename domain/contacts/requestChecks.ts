@@ -96,6 +96,7 @@ export function checkListFilter(value: unknown, name = 'filter'): ContactListFil
 /** A list as create and update take it. */
 export function checkListInput(value: unknown): ContactListInput {
   const input = checkRecord(value, 'input');
+  if (typeof input.name !== 'string' || input.name.trim() === '') throw invalidField('name');
   checkText(input, 'name', LIST_ITEM_MAX);
   checkText(input, 'description', ONE_LINE_MAX);
   checkChoice(input, 'type', ['static', 'dynamic']);
@@ -108,6 +109,7 @@ export function checkListInput(value: unknown): ContactListInput {
 export function checkCustomFieldInput(value: unknown): CustomFieldInput {
   const input = checkRecord(value, 'input');
   checkText(input, 'key', LIST_ITEM_MAX);
+  if (typeof input.label !== 'string' || input.label.trim() === '') throw invalidField('label');
   checkText(input, 'label', LIST_ITEM_MAX);
   checkText(input, 'type', 40);
   checkTextList(input, 'options');

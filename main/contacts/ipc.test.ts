@@ -339,3 +339,35 @@ describe('photos', () => {
     expect([image.width, image.height]).toEqual([96, 96]);
   });
 });
+
+describe('field checks of a member card', () => {
+  it.each([
+    ['a list for a text', { phone: '+905321230001', gender: [], notes: ['A', 'B'] }, 'notes'],
+    ['a list for a choice', { phone: '+905321230011', gender: ['A', 'B'] }, 'gender'],
+    ['a text for a list of groups', { phone: '+905321230002', relationshipType: 5 }, 'relationshipType'],
+    ['an unknown consent status', { phone: '+905321230003', consentStatus: 'HERKESE_ACIK' }, 'consentStatus'],
+    ['an unknown gender', { phone: '+905321230004', gender: 'Belirsiz' }, 'gender'],
+    ['an unknown blood type', { phone: '+905321230005', bloodType: 'Z Rh?' }, 'bloodType'],
+    ['10 MB in a one-line field', { phone: '+905321230006', company: 'x'.repeat(10 * 1024 * 1024) }, 'company'],
+    ['notes beyond 100,000 characters', { phone: '+905321230007', notes: 'n'.repeat(100_001) }, 'notes'],
+    ['custom values that are no texts', { phone: '+905321230008', customValues: { alan: ['a'] } }, 'customValues'],
+  ])('refuses %s by the field name and stores nothing', async (_case, input, field) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const before = all('SELECT id FROM contacts').length;
+    expect(await raw(CH.CONTACTS_CREATE, input)).toEqual({
+      ok: false,
+      error: { code: 'VALIDATION_ERROR', message: `Geçersiz alan: ${field}`, retryable: false },
+    });
+    expect(all('SELECT id FROM contacts')).toHaveLength(before);
+    const kept = member();
+    expect(await raw(CH.CONTACTS_UPDATE, { id: kept.id, input })).toMatchObject({ ok: false, error: { message: `Geçersiz alan: ${field}` } });
+    expect(contactsRepo.getById(kept.id)?.phone).toBe(kept.phone);
+    expect(error).toHaveBeenCalled();
+  });
+
+  it('takes the written forms of a blood type and notes of 100,000 characters', async () => {
+    const created = await ask<{ bloodType: string; notes: string }>(CH.CONTACTS_CREATE, { phone: phone(), bloodType: 'a+', notes: 'n'.repeat(100_000) });
+    expect(created.bloodType).toBe('A Rh+');
+    expect(created.notes).toHaveLength(100_000);
+  });
+});

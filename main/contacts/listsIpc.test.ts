@@ -87,3 +87,35 @@ describe('lists channels', () => {
     expect(all('SELECT contact_id AS id FROM list_contacts')).toEqual([{ id: a }]);
   });
 });
+
+describe('filters that could break the Lists screen', () => {
+  it.each([
+    ['a search of 60,000 characters', { search: 'a'.repeat(60_000) }, 'search'],
+    ['1,001 tags', { tagsInclude: Array.from({ length: 1001 }, (_, i) => `e${i}`) }, 'tagsInclude'],
+    ['33,000 districts', { districts: Array.from({ length: 33_000 }, (_, i) => `İlçe ${i}`) }, 'districts'],
+    ['a group list that is a text', { relationshipTypes: 'Oda Üyesi' }, 'relationshipTypes'],
+  ])('refuses %s on create and update', async (_case, filter, field) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const before = all('SELECT id FROM lists').length;
+    const expected = { ok: false, error: { code: 'VALIDATION_ERROR', message: `Geçersiz alan: ${field}`, retryable: false } };
+    expect(await raw(CH.LISTS_CREATE, { name: 'Akıllı', type: 'dynamic', filter })).toEqual(expected);
+    expect(all('SELECT id FROM lists')).toHaveLength(before);
+    const list = await ask<ListReply>(CH.LISTS_CREATE, { name: 'Sağlam', type: 'dynamic', filter: { activeOnly: true } });
+    expect(await raw(CH.LISTS_UPDATE, { id: list.id, input: { name: 'Sağlam', type: 'dynamic', filter } })).toEqual(expected);
+    expect(error).toHaveBeenCalled();
+  });
+
+  it('counts each list on its own: one that SQLite refuses shows no count, with one log line, and the others stay', async () => {
+    const good = await ask<ListReply>(CH.LISTS_CREATE, { name: 'İyi', type: 'dynamic', filter: { activeOnly: true } });
+    // An old row stored before the limits, which SQLite refuses to count.
+    getRawDb()
+      .prepare("INSERT INTO lists (id, name, type, filter_json, created_at, updated_at) VALUES ('eski', 'Eski', 'dynamic', ?, 1, 1)")
+      .run(JSON.stringify({ districts: Array.from({ length: 40_000 }, (_, i) => `İlçe ${i}`) }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const listed = await ask<Array<{ id: string; memberCount: number | null }>>(CH.LISTS_LIST);
+    expect(listed.find((l) => l.id === 'eski')?.memberCount).toBeNull();
+    expect(typeof listed.find((l) => l.id === good.id)?.memberCount).toBe('number');
+    expect(warn.mock.calls.filter(([line]) => String(line).startsWith('[lists] "Eski" listesi sayılamadı'))).toHaveLength(1);
+    getRawDb().exec("DELETE FROM lists WHERE id = 'eski'");
+  });
+});

@@ -4,6 +4,7 @@
 import { CH } from '../../../bridge/channels.js';
 import { isTemplateKind, NO_GROUP_KEY } from '../../../domain/defaultTemplates.js';
 import { AppError, ErrorCode } from '../../../domain/errors.js';
+import { checkRecord, checkText, checkTextList, invalidField, LIST_ITEM_MAX, ONE_LINE_MAX } from '../../../domain/inputChecks.js';
 import { isPlainRecord, layOver } from '../../../domain/records.js';
 import { sanitizeUiPrefs, UI_PREFS_KEY, uiPrefsEqual } from '../../../domain/uiPrefs.js';
 import { audit } from '../audit.js';
@@ -39,7 +40,7 @@ function withoutUnpickedFolders(payload: Record<string, unknown>): Record<string
 }
 
 async function saveAppSettings(payload: unknown) {
-  const given = isPlainRecord(payload) ? payload : {};
+  const given = checkRecord(payload ?? {}, 'payload');
   checkSettingsPatch(given);
   const result = setAppSettings(withoutUnpickedFolders(given));
   applyWindowBehaviour(windowBehaviourChanges(given, result));
@@ -54,7 +55,7 @@ function readUiPrefs() {
 
 /** Writes only a real change, so the row's time (and cloud sync) moves only then. */
 function writeUiPrefs(payload: unknown): true {
-  const next = sanitizeUiPrefs(payload);
+  const next = sanitizeUiPrefs(checkRecord(payload, 'payload'));
   const stored = getRawSetting(UI_PREFS_KEY);
   if (stored !== undefined && stored !== null && uiPrefsEqual(stored, next)) return true;
   setRawSetting(UI_PREFS_KEY, next);
@@ -99,6 +100,26 @@ function checkedChoice(payload: unknown, withGroup: boolean): CheckedChoice {
   return { kind: p.kind as string, group, templateId: id as string | null };
 }
 
+/** A choice of another default template or a subject: the kind a short text, the id a short text or null. */
+function choiceOf(payload: unknown): TemplateChoice {
+  const p = checkRecord(payload, 'payload');
+  if (typeof p.kind !== 'string' || p.kind === '' || p.kind.length > LIST_ITEM_MAX) throw invalidField('kind');
+  checkText(p, 'templateId', LIST_ITEM_MAX);
+  checkText(p, 'subject', ONE_LINE_MAX);
+  return p as unknown as TemplateChoice;
+}
+
+function versionOf(payload: unknown): string {
+  if (typeof payload !== 'string' || payload.length > 40) throw invalidField('version');
+  return payload;
+}
+
+function groupListOf(payload: unknown): string[] {
+  const holder = { groups: payload ?? [] };
+  checkTextList(holder, 'groups');
+  return holder.groups as string[];
+}
+
 export function registerSettingsIpc(): void {
   handleIpc(CH.SETTINGS_ALL, () => getAppSettings());
   handleIpc(CH.SETTINGS_SET, saveAppSettings);
@@ -118,20 +139,29 @@ export function registerSettingsIpc(): void {
     return defaults.setDefaultMessageTemplate(c.kind, c.templateId);
   });
   handleIpc(CH.DEFAULT_EMAIL_SUBJECT_GET, () => defaults.getDefaultEmailSubjects());
-  handleIpc(CH.DEFAULT_EMAIL_SUBJECT_SET, (p: TemplateChoice) => defaults.setDefaultEmailSubject(p.kind, p.subject));
+  handleIpc(CH.DEFAULT_EMAIL_SUBJECT_SET, (payload: unknown) => {
+    const p = choiceOf(payload);
+    return defaults.setDefaultEmailSubject(p.kind, p.subject);
+  });
   handleIpc(CH.LAST_SEEN_VERSION_GET, () => getLastSeenVersion());
   handleIpc(CH.LAST_SEEN_VERSION_SET, (version: unknown) => {
-    setLastSeenVersion(version);
+    setLastSeenVersion(versionOf(version));
     return true;
   });
   handleIpc(CH.UI_PREFS_GET, () => readUiPrefs());
   handleIpc(CH.UI_PREFS_SET, (payload: unknown) => writeUiPrefs(payload));
   handleIpc(CH.DEFAULT_TPL_OTHER_GET, () => defaults.getDefaultTemplatesOther());
-  handleIpc(CH.DEFAULT_TPL_OTHER_SET, (p: TemplateChoice) => defaults.setDefaultTemplateOther(p.kind, p.templateId));
+  handleIpc(CH.DEFAULT_TPL_OTHER_SET, (payload: unknown) => {
+    const p = choiceOf(payload);
+    return defaults.setDefaultTemplateOther(p.kind, p.templateId);
+  });
   handleIpc(CH.DEFAULT_MSG_TPL_OTHER_GET, () => defaults.getDefaultMessageTemplatesOther());
-  handleIpc(CH.DEFAULT_MSG_TPL_OTHER_SET, (p: TemplateChoice) => defaults.setDefaultMessageTemplateOther(p.kind, p.templateId));
+  handleIpc(CH.DEFAULT_MSG_TPL_OTHER_SET, (payload: unknown) => {
+    const p = choiceOf(payload);
+    return defaults.setDefaultMessageTemplateOther(p.kind, p.templateId);
+  });
   handleIpc(CH.PROFESSIONAL_RELATIONSHIP_TYPES_GET, () => defaults.getProfessionalRelationshipTypes());
-  handleIpc(CH.PROFESSIONAL_RELATIONSHIP_TYPES_SET, (list: string[] | null) => defaults.setProfessionalRelationshipTypes(list ?? []));
+  handleIpc(CH.PROFESSIONAL_RELATIONSHIP_TYPES_SET, (list: unknown) => defaults.setProfessionalRelationshipTypes(groupListOf(list)));
   handleIpc(CH.DEFAULT_TPL_GROUP_GET, () => defaults.getDefaultTemplatesByGroup());
   handleIpc(CH.DEFAULT_TPL_GROUP_SET, (payload: unknown) => {
     const c = checkedChoice(payload, true);

@@ -253,10 +253,14 @@ describe('default templates and subjects', () => {
   });
 
   it.each([CH.DEFAULT_MSG_TPL_OTHER_SET, CH.DEFAULT_EMAIL_SUBJECT_SET])(
-    '%s without a payload fails with the generic failure',
+    '%s without a payload, or without a kind, is refused by name and changes nothing',
     async (channel) => {
-      vi.spyOn(console, 'error').mockImplementation(() => {});
-      expect(await raw(channel)).toMatchObject({ ok: false, error: { code: 'UNKNOWN' } });
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const before = await ask(CH.DEFAULT_TPL_GET);
+      expect(await raw(channel)).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Geçersiz alan: payload' } });
+      expect(await raw(channel, { templateId: 'x' })).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Geçersiz alan: kind' } });
+      expect(await ask(CH.DEFAULT_TPL_GET)).toEqual(before);
+      expect(error).toHaveBeenCalled();
     },
   );
 
@@ -306,22 +310,24 @@ describe('last seen version and UI preferences', () => {
 
 describe('"settings:set" by key', () => {
   it.each([
-    ['defaultCountry', 'XX'],
-    ['customRate', { minIntervalMs: 0 }],
-    ['customRate', { minIntervalMs: 9000, maxIntervalMs: 5000 }],
-    ['customRate', { maxHourly: 1e308 }],
-    ['customRate', { maxDaily: 'sınırsız' }],
-    ['autoBackupDays', 'abc'],
-    ['autoBackupDays', 0],
-    ['minimizeToTray', 'hayır'],
-    ['testPhone', 'x'.repeat(10 * 1024 * 1024)],
-    ['sectorMode', 'hastane'],
-    ['dayGreetings', ['Pazartesi']],
-  ])('refuses %s = %j, names the key and changes nothing', async (key, value) => {
+    ['defaultCountry', '"XX"', 'XX'],
+    ['customRate', 'a zero pause', { minIntervalMs: 0 }],
+    ['customRate', 'pauses out of order', { minIntervalMs: 9000, maxIntervalMs: 5000 }],
+    ['customRate', 'an hourly cap of 1e308', { maxHourly: 1e308 }],
+    ['customRate', 'a daily cap of "sınırsız"', { maxDaily: 'sınırsız' }],
+    ['autoBackupDays', '"abc"', 'abc'],
+    ['autoBackupDays', '0', 0],
+    ['minimizeToTray', '"hayır"', 'hayır'],
+    ['testPhone', '10 MB of text', 'x'.repeat(10 * 1024 * 1024)],
+    ['sectorMode', '"hastane"', 'hastane'],
+    ['dayGreetings', 'a list', ['Pazartesi']],
+  ])('refuses %s = %s, names the key and changes nothing', async (key, _label, value) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const before = await ask(CH.SETTINGS_ALL);
     const reply = await raw(CH.SETTINGS_SET, { companyName: 'Değişmemeli', [key]: value });
     expect(reply).toEqual({ ok: false, error: { code: 'VALIDATION_ERROR', message: `Geçersiz ayar: ${key}`, retryable: false } });
     expect(await ask(CH.SETTINGS_ALL)).toEqual(before);
+    expect(logged).toHaveBeenCalledWith('[ipc] settings:set hata:', expect.objectContaining({ message: `Geçersiz ayar: ${key}` }));
   });
 
   it('takes values inside the rules', async () => {
