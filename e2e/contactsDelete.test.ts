@@ -119,7 +119,8 @@ describe('ContactDeleteConfirmDialog', () => {
       getRawDb().exec("CREATE TRIGGER keep_contacts BEFORE DELETE ON contacts BEGIN SELECT RAISE(ABORT, 'silinemez'); END;");
       try {
         await small.click();
-        await page.getByRole('alert').filter({ hasText: 'silinemez' }).waitFor();
+        // The driver's own text stays in the log; the toast carries the Turkish sentence.
+        await page.getByRole('alert').filter({ hasText: 'Veritabanı işlemi tamamlanamadı.' }).waitFor();
         expect(await confirm.count()).toBe(1);
         await page.keyboard.press('Escape');
         await page.getByText('2 kişi seçildi').waitFor();

@@ -54,9 +54,11 @@ describe('start-up', () => {
     const printed = first.lines.filter((l) => READY.test(l)).length;
     // Stopped, the first instance's event loop runs nothing: its socket accepts, but nobody answers.
     first.child.kill('SIGSTOP');
-    const resume = setTimeout(() => first.child.kill('SIGCONT'), 5000);
     try {
       const second = startAppProcess(home);
+      // At least 5 s, and until the second start has said that it waits.
+      await Promise.all([second.waitForLine(/bekleniyor/, 60_000), new Promise((r) => setTimeout(r, 5000))]);
+      first.child.kill('SIGCONT');
       expect(await second.exited).toBe(0);
       const out = second.output();
       expect(out).toContain('[lock] Parvenko çalışıyor ama henüz yanıt vermedi; bekleniyor…');
@@ -65,7 +67,6 @@ describe('start-up', () => {
       await expect.poll(() => first.lines.filter((l) => READY.test(l)).length).toBe(printed + 1);
       expect(printedLaunchUrl(second)).toBe(printedLaunchUrl(first));
     } finally {
-      clearTimeout(resume);
       first.child.kill('SIGCONT');
     }
     expect(await first.stop()).toBe(0);

@@ -1,7 +1,7 @@
 // Bad payloads at every real channel of the card index, the settings, the bell and
 // the audit card, sent through the real window server: each gets one envelope, none
 // answers with a driver's or engine's own text, and the stored card index, lists,
-// custom fields and settings are as they were, in a sound file.
+// custom fields and settings record are as they were, in a sound file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CH, type Channel } from '../../../bridge/channels.js';
 import { useBridgeClient } from '../../../testing/bridgeClient.js';
@@ -45,7 +45,8 @@ const snapshot = () => {
   const db = getRawDb();
   return {
     rows: Object.fromEntries(TABLES.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()])),
-    settings: db.prepare("SELECT key, value FROM settings WHERE key NOT LIKE '%lastSyncedAt' ORDER BY key").all(),
+    // The settings record; other keys belong to actions that take no payload (a "forget all" of its area).
+    settings: db.prepare("SELECT key, value FROM settings WHERE key = 'app'").all(),
   };
 };
 
@@ -55,8 +56,6 @@ beforeAll(async () => {
   // Stored as a first save leaves them, so a refusal that still touched one would show.
   setAppSettings({});
   setRawSetting(UI_PREFS_KEY, sanitizeUiPrefs(null));
-  setRawSetting('org.logoPath', null);
-  setRawSetting('professionalRelationshipTypes', []);
   setFileDialogs({ openFiles: async () => [], openFolder: async () => null, saveFile: async () => null });
 });
 afterAll(() => {
