@@ -126,8 +126,7 @@ export function registerSettingsIpc(): void {
   handleIpc(CH.ORG_LOGO_GET, () => getOrgLogoDataUrl());
   handleIpc(CH.ORG_LOGO_SET, (stored: unknown) => setOrgLogo(stored));
   handleIpc(CH.ORG_LOGO_CLEAR, () => clearOrgLogo());
-  // The other set requests need a payload; without one the destructuring fails and
-  // the wrapper answers its generic failure.
+  // Every set request checks its payload first: a missing or wrong one is refused by name.
   handleIpc(CH.DEFAULT_TPL_GET, () => defaults.getDefaultTemplates());
   handleIpc(CH.DEFAULT_TPL_SET, (payload: unknown) => {
     const c = checkedChoice(payload, false);
