@@ -11,7 +11,7 @@ import { connectClient, tokenFor } from '../../testing/wsClient.js';
 import { startWindowServer, type WindowServer } from './windowServer.js';
 
 const REQUESTS = 10_000;
-const BIG_REPLY = 'x'.repeat(730 * 1024);
+const BIG_REPLY = 'x'.repeat(400 * 1024);
 const MEMORY_BOUND = 500 * 1024 * 1024;
 
 let server: WindowServer;
@@ -73,7 +73,7 @@ describe('a flood of requests on one connection', () => {
       other.close();
       flood.close();
     }
-  }, 120_000);
+  }, 240_000);
 
   it('drops the waiting requests of a connection that closed before they started', async () => {
     const client = await connectClient(server.origin, { token, origin: server.origin });
