@@ -8,6 +8,7 @@ import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { idOf, idsOf, recordOf } from '../main/contacts/payloads.js';
 import { getRawDb, tx } from '../main/core/db/database.js';
+import { captureConsole } from '../testing/consoleCapture.js';
 import { invokeFromPage, useBrowserApp } from './harness.js';
 
 const FIRST = ['Ayşe', 'Mehmet', 'Fatma', 'Ali', 'Zeynep', 'Mustafa'];
@@ -16,9 +17,28 @@ let page: Page;
 let ids: string[] = [];
 // Set by a test to make the next "lists:addContacts" fail once.
 let failNextAdd = false;
+// Set by a test: every "lists:list" waits for this promise, then fails while the lists are down
+// (the page and the import wizard it holds both ask).
+let holdLists: Promise<void> | null = null;
+let listsDown = false;
+let holdResolve: Promise<void> | null = null;
+let failNextResolve = false;
 
 const suite = useBrowserApp({
   handlers: {
+    [CH.LISTS_LIST]: async () => {
+      if (holdLists) await holdLists;
+      if (listsDown) throw new Error('Veritabanı meşgul');
+      return listsRepo.list();
+    },
+    [CH.LISTS_RESOLVE]: async (id: unknown) => {
+      if (holdResolve) await holdResolve;
+      if (failNextResolve) {
+        failNextResolve = false;
+        throw new Error('Okunamadı');
+      }
+      return listsRepo.resolveMembers(idOf(id));
+    },
     [CH.LISTS_ADD_CONTACTS]: (payload: unknown) => {
       if (failNextAdd) {
         failNextAdd = false;
@@ -50,6 +70,10 @@ beforeEach(() => {
   // Contacts a paste created go again, so every test sees the 90 seeded ones.
   getRawDb().prepare("DELETE FROM contacts WHERE phone NOT LIKE '+905322%'").run();
   failNextAdd = false;
+  holdLists = null;
+  listsDown = false;
+  holdResolve = null;
+  failNextResolve = false;
 });
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
@@ -276,5 +300,114 @@ describe('ListsPage', () => {
     await button('Kaydet').click();
     await toastText('Liste oluşturuldu. 1 kişi eklendi/güncel.').waitFor();
     expect(onlyList()).toMatchObject({ name: 'Yeniden', memberCount: 1 });
+  });
+
+  it('six placeholders show while the lists load; a failed first load shows the error panel whose retry loads them', async () => {
+    listsRepo.create({ name: 'Kurullar', type: 'static' });
+    let release!: () => void;
+    holdLists = new Promise((resolve) => (release = resolve));
+    listsDown = true;
+    const logged = captureConsole('error');
+    page = await suite.open({ hash: '#/lists' });
+    page.setDefaultTimeout(8000);
+    const placeholders = page.locator('[aria-busy="true"] > *');
+    await placeholders.first().waitFor({ state: 'attached' });
+    expect(await placeholders.count()).toBe(6);
+    release();
+    const panel = page.getByRole('alert').filter({ hasText: 'Veritabanı meşgul' }).filter({ has: page.getByRole('button', { name: 'Tekrar dene' }) });
+    await panel.waitFor();
+    expect(await cardOf('Kurullar').count()).toBe(0);
+    expect(logged).toHaveBeenCalledWith('[ipc] lists:list hata:', expect.objectContaining({ message: 'Veritabanı meşgul' }));
+    listsDown = false;
+    await panel.getByRole('button', { name: 'Tekrar dene' }).click();
+    await cardOf('Kurullar').getByText('0 kişi', { exact: true }).waitFor();
+    expect(await page.locator('[aria-busy="true"]').count()).toBe(0);
+  });
+
+  it('a failed delete shows its message and leaves the confirmation open with the list in place', async () => {
+    listsRepo.create({ name: 'Korunan', type: 'static' });
+    getRawDb().exec("CREATE TRIGGER keep_lists BEFORE DELETE ON lists BEGIN SELECT RAISE(ABORT, 'Liste kilitli'); END");
+    const logged = captureConsole('error');
+    try {
+      await openLists();
+      await cardOf('Korunan').getByRole('button', { name: 'Listeyi sil' }).click();
+      const confirm = dialog('Listeyi sil');
+      await confirm.getByRole('button', { name: 'Sil', exact: true }).click();
+      await page.getByRole('alert').filter({ hasText: 'Liste kilitli' }).waitFor();
+      await confirm.getByRole('button', { name: 'Sil', exact: true }).and(page.locator(':enabled')).waitFor();
+      expect(await confirm.count()).toBe(1);
+      expect(storedLists().map((l) => l.name)).toEqual(['Korunan']);
+      expect(await page.getByText('Liste silindi.', { exact: true }).count()).toBe(0);
+      expect(logged).toHaveBeenCalledWith('[ipc] lists:delete hata:', expect.objectContaining({ message: 'Liste kilitli' }));
+    } finally {
+      getRawDb().exec('DROP TRIGGER keep_lists');
+    }
+  });
+
+  it('editing a static list shows its members loading; a failed load says "Mevcut üyeler yüklenemedi." and picks nobody', async () => {
+    const list = listsRepo.create({ name: 'Okunmayan', type: 'static' });
+    listsRepo.addContacts(list.id, ids.slice(0, 2));
+    let release!: () => void;
+    holdResolve = new Promise((resolve) => (release = resolve));
+    failNextResolve = true;
+    const logged = captureConsole('error');
+    const removalsBefore = requestsOf(CH.LISTS_REMOVE_CONTACTS).length;
+    await openLists();
+    await cardOf('Okunmayan').getByRole('button', { name: 'Düzenle' }).click();
+    const form = dialog('Listeyi Düzenle');
+    await form.getByText('Mevcut üyeler yükleniyor…').waitFor();
+    expect(await form.getByPlaceholder('Ad, telefon veya üye no ara… (en az 2 harf)').isDisabled()).toBe(true);
+    release();
+    await toastText('Mevcut üyeler yüklenemedi.').waitFor();
+    expect(await form.getByRole('button', { name: /^Seçimden çıkar: / }).count()).toBe(0);
+    expect(await form.getByText('Mevcut üyeler yükleniyor…').count()).toBe(0);
+    expect(await form.getByPlaceholder('Ad, telefon veya üye no ara… (en az 2 harf)').isEnabled()).toBe(true);
+    expect(logged).toHaveBeenCalledWith('[ipc] lists:resolve hata:', expect.objectContaining({ message: 'Okunamadı' }));
+    // Saving now removes nobody: the members at opening are unknown.
+    await button('Kaydet').click();
+    await toastText('Liste güncellendi.').waitFor();
+    expect(listsRepo.get(list.id)!.memberCount).toBe(2);
+    expect(requestsOf(CH.LISTS_REMOVE_CONTACTS)).toHaveLength(removalsBefore);
+  });
+
+  it('the form offers the eight colours with the first chosen; a chosen colour is stored', async () => {
+    await openLists();
+    await newList('Renkli');
+    const form = dialog('Yeni Liste');
+    expect(await form.getByPlaceholder('Örn. Stajyerler').count()).toBe(1);
+    const swatches = form.getByRole('button', { name: /^Renk #/ });
+    expect(await swatches.evaluateAll((els) => els.map((el) => el.getAttribute('title')))).toEqual([
+      '#2563eb', '#059669', '#d97706', '#dc2626', '#7c3aed', '#0891b2', '#db2777', '#65a30d',
+    ]);
+    expect(await form.getByRole('button', { name: 'Renk #2563eb' }).getAttribute('aria-pressed')).toBe('true');
+    await form.getByRole('button', { name: 'Renk #7c3aed' }).click();
+    await button('Kaydet').click();
+    await toastText('Liste oluşturuldu.').waitFor();
+    expect(onlyList().color).toBe('#7c3aed');
+  });
+
+  it('an add search that finds nobody says so; "Dışa Aktar…" prepares the members export of the list; "Excel’den Liste Oluştur" opens the import wizard', async () => {
+    const list = listsRepo.create({ name: 'Aktarılan', type: 'static' });
+    listsRepo.addContacts(list.id, ids.slice(0, 2));
+    await openLists();
+    await cardOf('Aktarılan').getByRole('button', { name: 'Üyeler' }).click();
+    const members = dialog('Aktarılan — Üyeler');
+    await members.getByText('2 kişi', { exact: true }).waitFor();
+    await members.getByRole('button', { name: 'Kişi Ekle' }).click();
+    const panel = members.getByRole('region', { name: 'Kişi ekle' });
+    await panel.getByPlaceholder('Eklenecek kişiyi ara…').fill('Bulunmayan');
+    await panel.getByText('Eklenecek kişi bulunamadı.', { exact: true }).waitFor();
+    expect(await panel.getByRole('button', { name: '0 kişi ekle' }).isDisabled()).toBe(true);
+    await panel.getByRole('button', { name: 'İptal' }).click();
+    await members.getByRole('button', { name: 'Dışa Aktar…' }).click();
+    await dialog('Dışa Aktar').waitFor();
+    await expect.poll(() => requestsOf(CH.EXPORT_DESCRIBE).at(-1)?.payload).toEqual({ kind: 'listMembers', params: { listId: list.id } });
+    await page.keyboard.press('Escape');
+    await dialog('Dışa Aktar').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await members.waitFor({ state: 'detached' });
+
+    await button('Excel’den Liste Oluştur').click();
+    await dialog('Excel / CSV / vCard\'dan Kişi Aktar').waitFor();
   });
 });
