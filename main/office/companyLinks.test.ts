@@ -29,16 +29,18 @@ const company = (name: string) => card(name, ['Şirket']);
 const save = (companyContactId: string, personContactId: string, linkType = 'person', role: string | null = null) =>
   ask<string>(CH.COMPANY_LINK_SAVE, { companyContactId, personContactId, linkType, role });
 const refusal = async (payload: Record<string, unknown>) => {
+  const logged = captureConsole('error');
   const reply = (await raw(CH.COMPANY_LINK_SAVE, payload)) as { ok: boolean; error?: { code: string; message: string } };
   expect(reply.ok).toBe(false);
   expect(reply.error?.code).toBe('VALIDATION_ERROR');
+  expect(logged).toHaveBeenCalledWith('[ipc] companyLink:save hata:', expect.objectContaining({ message: reply.error!.message }));
+  logged.mockRestore();
   return reply.error!.message;
 };
 const linkCount = () => all<{ n: number }>('SELECT count(*) AS n FROM company_links')[0].n;
 
 beforeEach(() => {
   getRawDb().exec('DELETE FROM company_links; DELETE FROM contacts; DELETE FROM audit_logs; DELETE FROM sync_tombstones; DELETE FROM sync_map;');
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 it('registers the nine company channels; the office desk\'s other channels answer as not ready', async () => {
