@@ -1,3 +1,4 @@
+import { sql } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertRow, openMigratedDb } from '../../testing/migratedDb.js';
 import { automationRulesRepo } from '../celebrations/automationRules.js';
@@ -143,6 +144,21 @@ describe('contactsCelebratedOn', () => {
     expect(contactsCelebratedOn([n.id], '2024-05-05')).toEqual([]);
   });
 
+  it('the window runs from 8 days before the day\'s midnight to 5 days after it, both ends included', () => {
+    rule('Kutlama', 'birthday');
+    const name = 'Kutlama — 2024-05-05';
+    const seeded = (sentAt: number) => {
+      const m = member();
+      log({ contactId: m.id, phone: m.phone, campaignName: name, day: '2024-05-05', sentAt });
+      return m.id;
+    };
+    const first = seeded(new Date(2024, 3, 27).getTime());
+    const last = seeded(new Date(2024, 4, 10).getTime());
+    const before = seeded(new Date(2024, 3, 27).getTime() - 1);
+    const after = seeded(new Date(2024, 4, 10).getTime() + 1);
+    expect(contactsCelebratedOn([first, last, before, after], '2024-05-05').sort()).toEqual([first, last].sort());
+  });
+
   it('a campaign made by a celebration rule counts under any name; a failing rule read counts as no rules', () => {
     const m = member();
     const id = rule('Kural', 'special');
@@ -152,6 +168,15 @@ describe('contactsCelebratedOn', () => {
       throw new Error('tablo yok');
     });
     expect(contactsCelebratedOn([m.id], '2024-07-01')).toEqual([]);
+  });
+
+  it('a failed read of the recipients\' birthday marks is passed over: the campaign names read before it still count', () => {
+    const m = member();
+    log({ contactId: m.id, phone: m.phone, campaignName: null, campaignId: campaign('Bayram tebriği'), day: '2024-06-16', snapshot: '{"birthdayCampaign":true}' });
+    expect(contactsBirthdayGreetedOn([m.id], '2024-06-16')).toEqual([m.id]);
+    getDb().run(sql`ALTER TABLE campaign_recipients RENAME TO campaign_recipients_gone`);
+    expect(contactsCelebratedOn([m.id], '2024-06-16')).toEqual([m.id]);
+    expect(contactsBirthdayGreetedOn([m.id], '2024-06-16')).toEqual([]);
   });
 
   it('simulated sends never count; trial sends count as celebrated but not as birthday greeted; channels filter', () => {
