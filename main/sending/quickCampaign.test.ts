@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
+import { todayIso } from '../contacts/celebrationSends.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { startQuickCampaign } from './quickCampaign.js';
@@ -28,7 +29,15 @@ describe('startQuickCampaign', () => {
     optOutPhonesRepo.add(contactsRepo.getById(listed)!.phone);
     const closed = member();
     contactsRepo.setMemberStatus({ contactId: closed, removedAt: '2020-01-01' });
-    const result = await startQuickCampaign({ name: 'Deneme gönderimi', contactIds: [a, twin, optedOut, listed, closed, 'yok'], messageBody: 'Merhaba' });
+    const inactive = member({ active: false });
+    // A removed YMM member on his birthday: the gate lets only birthday greetings through.
+    const ymmOnBirthday = member({ relationshipType: ['Oda Üyesi', 'YMM'], birthDate: `1972-${todayIso().slice(5)}` });
+    contactsRepo.setMemberStatus({ contactId: ymmOnBirthday, removedAt: '2020-01-01' });
+    const result = await startQuickCampaign({
+      name: 'Deneme gönderimi',
+      contactIds: [a, twin, optedOut, listed, closed, inactive, ymmOnBirthday, 'yok'],
+      messageBody: 'Merhaba',
+    });
     expect(result.queuedContactIds).toEqual([a, twin]);
     expect(start).toHaveBeenCalledWith(result.campaignId);
     const recipients = getRawDb().prepare('SELECT contact_id, status FROM campaign_recipients ORDER BY rowid').all();

@@ -35,7 +35,8 @@ function eligibleMembers(ids: readonly string[]) {
   return ordered.filter((c) => {
     if (!c.phone || c.consentStatus === 'OPTED_OUT' || blockedPhones.has(c.phone) || !c.active) return false;
     const snapshot = { ...c, groups: parseRelationshipTypes(c.relationshipType), specialDates: dates.get(c.id) ?? [] };
-    return memberSendBlock(snapshot) === null;
+    // Never a birthday greeting: a removed YMM member is not taken on his birthday either.
+    return memberSendBlock(snapshot, Date.now(), undefined, { dogumGunuGonderimi: false }) === null;
   });
 }
 
