@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { specialDateKey } from '../../domain/contacts/specialDates.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
@@ -75,6 +75,21 @@ describe('mergeServerSpecialDates', () => {
 
     const same = localSpecialDateState(id);
     expect(mergeServerSpecialDates(id, same.items, same.removed)).toBe(false);
+  });
+
+  it('a received state the local one already holds writes nothing, and the extra local item is reported', () => {
+    const id = member();
+    specialDatesRepo.add({ contactId: id, kind: 'wedding', date: '2010-06-01' });
+    specialDatesRepo.add({ contactId: id, kind: 'custom', label: 'Emeklilik', date: '2020-01-01' });
+    const local = localSpecialDateState(id);
+    const write = vi.spyOn(specialDatesRepo, 'applyMergedState');
+    try {
+      expect(mergeServerSpecialDates(id, local.items.slice(0, 1), [])).toBe(true);
+      expect(write).not.toHaveBeenCalled();
+      expect(rows(id)).toHaveLength(2);
+    } finally {
+      write.mockRestore();
+    }
   });
 
   it('caps one member\'s received items', () => {
