@@ -1,8 +1,9 @@
 // Member status, celebration, special-date and profile channels through the real bridge.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import type { SpecialDate } from '../../domain/contacts/specialDates.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
+import { captureConsole } from '../../testing/consoleCapture.js';
 import { insertRow, openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getDb, getRawDb } from '../core/db/database.js';
 import { campaigns, sendLogs } from '../core/db/schema/index.js';
@@ -23,7 +24,6 @@ const member = (fields: Record<string, unknown> = {}) =>
 
 beforeEach(() => {
   getRawDb().exec('DELETE FROM audit_logs; DELETE FROM send_logs; DELETE FROM campaigns;');
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 describe('member status channels', () => {
@@ -79,10 +79,12 @@ describe('special-date channels', () => {
 
   it('a bad date is refused with the repository text and no audit row', async () => {
     const id = member();
+    const logged = captureConsole('error');
     expect(await raw(CH.SPECIAL_ADD, { contactId: id, kind: 'wedding', date: '05.05.2015' })).toMatchObject({
       ok: false,
       error: { code: 'VALIDATION_ERROR', message: 'Tarih GG.AA.YYYY olarak seçilmelidir.' },
     });
+    expect(logged).toHaveBeenCalledWith('[ipc] special:add hata:', expect.objectContaining({ message: 'Tarih GG.AA.YYYY olarak seçilmelidir.' }));
     expect(audits()).toEqual([]);
   });
 });
@@ -98,10 +100,12 @@ describe('profile channels and the consent renewal', () => {
   it('a renewal where nobody is unknown answers {sent 0, skipped n} and writes no audit row', async () => {
     const ids = [member({ consentStatus: 'OPTED_IN' }), member({ consentStatus: 'OPTED_OUT' })];
     expect(await ask(CH.CONTACTS_CONSENT_RENEWAL, ids)).toEqual({ sent: 0, skipped: 2 });
+    const logged = captureConsole('error');
     expect(await raw(CH.CONTACTS_CONSENT_RENEWAL, { ids, messageBody: 'yalnız evet' })).toMatchObject({
       ok: false,
       error: { code: 'VALIDATION_ERROR', message: 'Mesajda üyenin yanıtı için "EVET" ve "HAYIR" sözcükleri geçmelidir.' },
     });
+    expect(logged).toHaveBeenCalledWith('[ipc] contacts:consentRenewal hata:', expect.anything());
     expect(audits()).toEqual([]);
   });
 });
