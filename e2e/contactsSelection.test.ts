@@ -6,6 +6,7 @@ import { CH } from '../bridge/channels.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getRawDb, tx } from '../main/core/db/database.js';
+import { captureConsole } from '../testing/consoleCapture.js';
 import { useBrowserApp } from './harness.js';
 
 const CONSENTS = ['OPTED_IN', 'OPTED_OUT', 'UNKNOWN'];
@@ -198,5 +199,66 @@ describe('selection bar', () => {
     await page.getByText('Toplam 999 kişi kayıtlı.', { exact: true }).waitFor();
     expect(contactsRepo.list({ page: 1, pageSize: 1 }).total).toBe(999);
     expect(await page.getByRole('toolbar', { name: 'Seçilenlerle' }).count()).toBe(0);
+  });
+
+  // Last in the file: it deletes its two members at the end.
+  it('a failed add, group or consent change keeps its dialog and the selection; the special-day dialog opens; members gone meanwhile cannot be handed on', async () => {
+    const own = listsRepo.create({ name: 'Kilitli', type: 'static' });
+    await openContacts();
+    await rows().nth(0).getByRole('checkbox').check();
+    await rows().nth(1).getByRole('checkbox').check();
+    const chosen = await Promise.all([0, 1].map(async (i) => (await rows().nth(i).getAttribute('data-contact-id'))!));
+    const before = chosen.map((id) => contactsRepo.getById(id)!);
+    const logged = captureConsole('error');
+    const failureToast = (text: string) => page.getByRole('alert').filter({ hasText: text });
+    getRawDb().exec(`
+      CREATE TEMP TRIGGER no_members BEFORE INSERT ON list_contacts BEGIN SELECT RAISE(ABORT, 'Liste kilitli'); END;
+      CREATE TEMP TRIGGER no_changes BEFORE UPDATE ON contacts BEGIN SELECT RAISE(ABORT, 'Kartotek kilitli'); END;`);
+    try {
+      await button('Listeye Ekle').click();
+      const add = dialog('Listeye Ekle');
+      await add.getByLabel('Liste').selectOption({ label: 'Kilitli (0)' });
+      await add.getByRole('button', { name: 'Ekle', exact: true }).click();
+      await failureToast('Liste kilitli').waitFor();
+      expect(await add.count()).toBe(1);
+      await add.getByRole('button', { name: 'İptal' }).click();
+      await page.getByText('2 kişi seçildi').waitFor();
+
+      await moreMenu('Üye Grubu Ata');
+      const groups = dialog('2 kişiye grup ata');
+      await groups.getByRole('button', { name: 'Ata', exact: true }).click();
+      await failureToast('Kartotek kilitli').waitFor();
+      expect(await groups.getByRole('button', { name: 'Ata', exact: true }).isEnabled()).toBe(true);
+      await groups.getByRole('button', { name: 'İptal' }).click();
+      await page.getByText('2 kişi seçildi').waitFor();
+
+      await moreMenu('İzin Ata');
+      const consent = dialog('2 kişiye izin ata');
+      await consent.getByRole('button', { name: 'Ata', exact: true }).click();
+      await failureToast('Toplu izin değişikliği tamamlanamadı').waitFor();
+      expect(await consent.count()).toBe(1);
+      await consent.getByRole('button', { name: 'İptal' }).click();
+      await page.getByText('2 kişi seçildi').waitFor();
+    } finally {
+      getRawDb().exec('DROP TRIGGER IF EXISTS temp.no_members; DROP TRIGGER IF EXISTS temp.no_changes;');
+    }
+    expect(listsRepo.get(own.id)!.memberCount).toBe(0);
+    expect(chosen.map((id) => contactsRepo.getById(id))).toEqual(before);
+    for (const channel of ['lists:addContacts', 'contacts:bulkRelation', 'contacts:bulkConsent']) {
+      expect(logged).toHaveBeenCalledWith(`[ipc] ${channel} hata:`, expect.anything());
+    }
+
+    // "Özel Gün Ekle" opens the special-day dialog; closing it keeps the selection.
+    await moreMenu('Özel Gün Ekle');
+    await dialog('Özel Gün Ekle').waitFor();
+    await page.keyboard.press('Escape');
+    await dialog('Özel Gün Ekle').waitFor({ state: 'detached' });
+    await page.getByText('2 kişi seçildi').waitFor();
+
+    contactsRepo.bulkDelete(chosen);
+    await button('Seçilenlere Gönder').click();
+    await toastText('Seçilen kişiler bulunamadı.').waitFor();
+    expect(page.url()).toContain('#/contacts');
+    await page.getByText('2 kişi seçildi').waitFor();
   });
 });
