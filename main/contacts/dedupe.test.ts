@@ -3,7 +3,29 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertRow, openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getDb, getRawDb } from '../core/db/database.js';
-import { campaignRecipients, campaigns, companyLinks, sendQueue, syncMap } from '../core/db/schema/index.js';
+import {
+  campaignRecipients,
+  campaigns,
+  companyLinks,
+  consentLog,
+  contactCustomValues,
+  customFields,
+  docRequests,
+  dues,
+  educationCredits,
+  eventRegistrations,
+  eventRsvps,
+  events,
+  inboxMessages,
+  interns,
+  pendingReplies,
+  replySignals,
+  sendLogs,
+  sendQueue,
+  syncMap,
+  visitReminders,
+  welcomeLog,
+} from '../core/db/schema/index.js';
 import { MAINTENANCE_REFUSAL, maintenanceRunning, withMaintenance } from '../core/maintenanceLock.js';
 import { getBackupsDir } from '../maintenance/backupPaths.js';
 import { getAppDataDir } from '../platform/appPaths.js';
@@ -192,6 +214,87 @@ describe('mergeDuplicateContacts', () => {
     expect(getRawDb().prepare('SELECT count(*) AS n FROM send_queue').get()).toEqual({ n: 0 });
     expect(getRawDb().prepare('SELECT id, person_contact_id AS p FROM company_links').all()).toEqual([{ id: moved.id, p: k.id }]);
     expect(tombstones('companyLink')).toEqual([self.id]);
+  });
+
+  it('moves the office, event, message and custom-field rows: what the kept record has the same of goes, the rest follows it', async () => {
+    const k = make();
+    const r = make();
+    const rows = (sql: string, ...params: unknown[]) => getRawDb().prepare(sql).all(...params);
+    const both = insertRow(getDb(), events, { title: 'Genel Kurul' }) as { id: string };
+    const own = insertRow(getDb(), events, { title: 'Seminer' }) as { id: string };
+    insertRow(getDb(), eventRegistrations, { eventId: both.id, contactId: k.id, status: 'registered' });
+    insertRow(getDb(), eventRegistrations, { eventId: both.id, contactId: r.id, status: 'invited' });
+    const moved = insertRow(getDb(), eventRegistrations, { eventId: own.id, contactId: r.id, status: 'attended' }) as { id: string };
+    insertRow(getDb(), eventRsvps, { eventId: both.id, contactId: k.id, answer: 'Belki', answeredAt: 100 });
+    insertRow(getDb(), eventRsvps, { eventId: both.id, contactId: r.id, answer: 'Katılıyorum', answeredAt: 200 });
+    insertRow(getDb(), eventRsvps, { eventId: own.id, contactId: r.id, answer: 'Katılamıyorum', answeredAt: 50 });
+    insertRow(getDb(), educationCredits, { contactId: k.id, required: 20 });
+    const theirCredit = insertRow(getDb(), educationCredits, { contactId: r.id, required: 10 }) as { id: string };
+    insertRow(getDb(), dues, { contactId: k.id, period: '2024', amount: 100 });
+    insertRow(getDb(), dues, { contactId: r.id, period: '2024', amount: 90 });
+    insertRow(getDb(), dues, { contactId: r.id, period: '2025', amount: 120 });
+    insertRow(getDb(), welcomeLog, { contactId: k.id, step: 1 });
+    insertRow(getDb(), welcomeLog, { contactId: r.id, step: 1 });
+    insertRow(getDb(), welcomeLog, { contactId: r.id, step: 2 });
+    const trainee = make({ firstName: 'Stajyer', lastName: 'Öğrenci' });
+    insertRow(getDb(), interns, { contactId: r.id });
+    insertRow(getDb(), interns, { contactId: trainee.id, supervisorContactId: r.id });
+    const sent = insertRow(getDb(), campaigns, { name: 'Duyuru' }) as { id: string };
+    insertRow(getDb(), sendLogs, { campaignId: sent.id, contactId: r.id, phone: r.phone, status: 'SENT' });
+    insertRow(getDb(), inboxMessages, { contactId: r.id, phone: r.phone, direction: 'in', body: 'Merhaba' });
+    insertRow(getDb(), consentLog, { contactId: r.id, status: 'OPTED_IN' });
+    insertRow(getDb(), docRequests, { contactId: r.id, kind: 'Faaliyet belgesi' });
+    insertRow(getDb(), visitReminders, { contactId: r.id, kind: 'wedding' });
+    insertRow(getDb(), pendingReplies, { contactId: r.id, phone: r.phone, kind: 'survey', expiresAt: Date.now() + 1000 });
+    insertRow(getDb(), replySignals, { contactId: r.id, phone: r.phone, repliedAt: 300 });
+    const field = (key: string) => (insertRow(getDb(), customFields, { key, label: key }) as { id: string }).id;
+    const [sicil, oda, unvan, dal] = [field('sicil'), field('oda'), field('unvan'), field('dal')];
+    insertRow(getDb(), contactCustomValues, { contactId: k.id, fieldId: sicil, value: 'K-1' });
+    insertRow(getDb(), contactCustomValues, { contactId: r.id, fieldId: sicil, value: 'R-1' });
+    insertRow(getDb(), contactCustomValues, { contactId: k.id, fieldId: oda, value: null });
+    insertRow(getDb(), contactCustomValues, { contactId: r.id, fieldId: oda, value: 'Ankara SMMMO' });
+    insertRow(getDb(), contactCustomValues, { contactId: r.id, fieldId: unvan, value: 'Mali Müşavir' });
+    insertRow(getDb(), contactCustomValues, { contactId: k.id, fieldId: dal, value: '' });
+    insertRow(getDb(), contactCustomValues, { contactId: r.id, fieldId: dal, value: '  ' });
+
+    await mergeDuplicateContacts([{ keepId: k.id, removeIds: [r.id] }]);
+
+    const ofRemoved = (table: string) => rows(`SELECT count(*) AS n FROM ${table} WHERE contact_id = ?`, r.id)[0];
+    for (const table of [
+      'event_registrations', 'event_rsvps', 'education_credits', 'dues', 'welcome_log', 'interns', 'send_logs', 'inbox_messages',
+      'consent_log', 'doc_requests', 'visit_reminders', 'pending_replies', 'reply_signals', 'contact_custom_values',
+    ]) {
+      expect([table, ofRemoved(table)]).toEqual([table, { n: 0 }]);
+    }
+    expect(rows('SELECT event_id AS e, status FROM event_registrations WHERE contact_id = ? ORDER BY status', k.id)).toEqual([
+      { e: own.id, status: 'attended' },
+      { e: both.id, status: 'registered' },
+    ]);
+    expect(getRawDb().prepare('SELECT updated_at AS at FROM event_registrations WHERE id = ?').get(moved.id)).toEqual({ at: expect.any(Number) });
+    // The newest answer per event stays.
+    expect(rows('SELECT event_id AS e, answer FROM event_rsvps WHERE contact_id = ? ORDER BY answer', k.id)).toEqual([
+      { e: own.id, answer: 'Katılamıyorum' },
+      { e: both.id, answer: 'Katılıyorum' },
+    ]);
+    expect(rows('SELECT required FROM education_credits WHERE contact_id = ?', k.id)).toEqual([{ required: 20 }]);
+    expect(tombstones('educationCredit')).toEqual([theirCredit.id]);
+    expect(rows('SELECT period, amount FROM dues WHERE contact_id = ? ORDER BY period', k.id)).toEqual([
+      { period: '2024', amount: 100 },
+      { period: '2025', amount: 120 },
+    ]);
+    expect(rows('SELECT step FROM welcome_log WHERE contact_id = ? ORDER BY step', k.id)).toEqual([{ step: 1 }, { step: 2 }]);
+    expect(rows('SELECT contact_id AS c, supervisor_contact_id AS s FROM interns ORDER BY c')).toEqual(
+      [{ c: k.id, s: null }, { c: trainee.id, s: k.id }].sort((a, b) => (a.c < b.c ? -1 : 1)),
+    );
+    for (const table of ['send_logs', 'inbox_messages', 'consent_log', 'doc_requests', 'visit_reminders', 'pending_replies', 'reply_signals']) {
+      expect([table, rows(`SELECT count(*) AS n FROM ${table} WHERE contact_id = ?`, k.id)[0]]).toEqual([table, { n: 1 }]);
+    }
+    const values = Object.fromEntries(
+      (rows('SELECT field_id AS f, value FROM contact_custom_values WHERE contact_id = ?', k.id) as Array<{ f: string; value: string | null }>).map((v) => [v.f, v.value]),
+    );
+    expect(values).toEqual({ [sicil]: 'K-1', [oda]: 'Ankara SMMMO', [unvan]: 'Mali Müşavir', [dal]: '' });
+    // Values taken over are found by the search.
+    expect(contactsRepo.list({ search: 'Mali Müşavir', page: 1, pageSize: 5 }).items.map((c) => c.id)).toEqual([k.id]);
   });
 
   it('special dates: one real birthday, the kept one\'s, the other marked; a same-key date by folded label dropped', async () => {

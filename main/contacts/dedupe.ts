@@ -247,7 +247,8 @@ function mergeGroup(kept: Contact, removeIds: readonly string[]): void {
     getDb().delete(contacts).where(inArray(contacts.id, [...removeIds])).run();
     const tc = blank(kept.tcNo) ? others.find((o) => !blank(o.tcNo))?.tcNo : undefined;
     if (tc) getDb().update(contacts).set({ tcNo: tc, updatedAt: Date.now() }).where(eq(contacts.id, kept.id)).run();
-    if (wrote || tc) contactsRepo.rebuildDerived(kept.id);
+    // Also after the moves alone: custom values taken over belong in the search index.
+    contactsRepo.rebuildDerived(kept.id);
     settleCloudRecords(kept.id, removeIds);
   });
 }

@@ -79,6 +79,34 @@ function moveCampaignRecipients(removed: string, kept: string): void {
   }
 }
 
+/** A value of R fills K's empty value of the same field; K's own value stays, else R's moves. */
+function moveCustomValues(removed: string, kept: string): void {
+  const held = new Map(all('SELECT rowid AS rid, field_id AS f, value FROM contact_custom_values WHERE contact_id = ?', kept).map((r) => [r.f, r]));
+  const blank = (value: unknown) => value === null || value === undefined || String(value).trim() === '';
+  for (const row of all('SELECT rowid AS rid, field_id AS f, value FROM contact_custom_values WHERE contact_id = ?', removed)) {
+    const mine = held.get(row.f);
+    if (!mine) {
+      run('UPDATE contact_custom_values SET contact_id = ? WHERE rowid = ?', kept, row.rid);
+      continue;
+    }
+    if (blank(mine.value) && !blank(row.value)) run('UPDATE contact_custom_values SET value = ? WHERE rowid = ?', row.value, mine.rid);
+    run('DELETE FROM contact_custom_values WHERE rowid = ?', row.rid);
+  }
+}
+
+/** One answer per member and event, the newest; the older of two goes. */
+function moveEventAnswers(removed: string, kept: string): void {
+  for (const row of all('SELECT id, event_id AS e, answered_at AS at FROM event_rsvps WHERE contact_id = ?', removed)) {
+    const mine = all('SELECT id, answered_at AS at FROM event_rsvps WHERE contact_id = ? AND event_id = ?', kept, row.e)[0];
+    if (mine && Number(mine.at) >= Number(row.at)) {
+      run('DELETE FROM event_rsvps WHERE id = ?', row.id);
+      continue;
+    }
+    if (mine) run('DELETE FROM event_rsvps WHERE id = ?', mine.id);
+    run('UPDATE event_rsvps SET contact_id = ? WHERE id = ?', kept, row.id);
+  }
+}
+
 function moveCompanyLinks(removed: string, kept: string): void {
   const links = all('SELECT id, company_contact_id AS company, person_contact_id AS person FROM company_links WHERE company_contact_id = ? OR person_contact_id = ?', removed, removed);
   const dropped: string[] = [];
@@ -118,6 +146,10 @@ export function moveDependentRows(removed: string, kept: string): void {
   }
   moveCampaignRecipients(removed, kept);
   run('UPDATE send_queue SET contact_id = ? WHERE contact_id = ?', kept, removed);
-  moveUnlessSame('contact_custom_values', 'field_id', removed, kept);
+  moveCustomValues(removed, kept);
   moveCompanyLinks(removed, kept);
+  // Also the member's RSVP answers and reply times: left behind they would hang on a
+  // record that no longer exists, and the kept member's history would miss them.
+  moveEventAnswers(removed, kept);
+  run('UPDATE reply_signals SET contact_id = ? WHERE contact_id = ?', kept, removed);
 }
