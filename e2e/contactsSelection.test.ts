@@ -6,6 +6,7 @@ import { CH } from '../bridge/channels.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getRawDb, tx } from '../main/core/db/database.js';
+import { DATABASE_FAILURE_MESSAGE } from '../main/core/ipc/handleIpc.js';
 import { captureConsole } from '../testing/consoleCapture.js';
 import { useBrowserApp } from './harness.js';
 
@@ -219,7 +220,7 @@ describe('selection bar', () => {
       const add = dialog('Listeye Ekle');
       await add.getByLabel('Liste').selectOption({ label: 'Kilitli (0)' });
       await add.getByRole('button', { name: 'Ekle', exact: true }).click();
-      await failureToast('Liste kilitli').waitFor();
+      await failureToast(DATABASE_FAILURE_MESSAGE).waitFor();
       expect(await add.count()).toBe(1);
       await add.getByRole('button', { name: 'İptal' }).click();
       await page.getByText('2 kişi seçildi').waitFor();
@@ -227,7 +228,9 @@ describe('selection bar', () => {
       await moreMenu('Üye Grubu Ata');
       const groups = dialog('2 kişiye grup ata');
       await groups.getByRole('button', { name: 'Ata', exact: true }).click();
-      await failureToast('Kartotek kilitli').waitFor();
+      await expect.poll(() => logged.mock.calls.some((call) => call[0] === '[ipc] contacts:bulkRelation hata:')).toBe(true);
+      await failureToast(DATABASE_FAILURE_MESSAGE).first().waitFor();
+      await groups.getByRole('button', { name: 'Ata', exact: true }).and(page.locator(':enabled')).waitFor();
       expect(await groups.getByRole('button', { name: 'Ata', exact: true }).isEnabled()).toBe(true);
       await groups.getByRole('button', { name: 'İptal' }).click();
       await page.getByText('2 kişi seçildi').waitFor();

@@ -8,6 +8,7 @@ import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { idOf, idsOf, recordOf } from '../main/contacts/payloads.js';
 import { getRawDb, tx } from '../main/core/db/database.js';
+import { DATABASE_FAILURE_MESSAGE } from '../main/core/ipc/handleIpc.js';
 import { captureConsole } from '../testing/consoleCapture.js';
 import { invokeFromPage, useBrowserApp } from './harness.js';
 
@@ -333,7 +334,8 @@ describe('ListsPage', () => {
       await cardOf('Korunan').getByRole('button', { name: 'Listeyi sil' }).click();
       const confirm = dialog('Listeyi sil');
       await confirm.getByRole('button', { name: 'Sil', exact: true }).click();
-      await page.getByRole('alert').filter({ hasText: 'Liste kilitli' }).waitFor();
+      // The window gets the database's failure in a Turkish sentence; the log keeps the detail.
+      await page.getByRole('alert').filter({ hasText: DATABASE_FAILURE_MESSAGE }).waitFor();
       await confirm.getByRole('button', { name: 'Sil', exact: true }).and(page.locator(':enabled')).waitFor();
       expect(await confirm.count()).toBe(1);
       expect(storedLists().map((l) => l.name)).toEqual(['Korunan']);
