@@ -12,11 +12,19 @@ describe('resolveRateConfig', () => {
     ['CUSTOM repairs zero, negative and missing', 'CUSTOM', { minIntervalMs: 0, maxIntervalMs: -5, batchSize: 20 }, [7000, 16000, 20, 180000, 80, 400]],
     ['CUSTOM takes a zero maximum, a negative hourly cap and a missing batch size from CAUTIOUS', 'CUSTOM', { minIntervalMs: 5000, maxIntervalMs: 0, batchBreakMs: 60000, maxHourly: -1, maxDaily: 300 }, [5000, 16000, 30, 60000, 80, 300]],
     ['CUSTOM keeps fractions', 'CUSTOM', { batchBreakMs: 1.5, maxDaily: Infinity, maxHourly: '90' }, [7000, 16000, 30, 1.5, 80, 400]],
-    ['CUSTOM swaps a minimum above the maximum', 'CUSTOM', { minIntervalMs: 20000, maxIntervalMs: 5000 }, [5000, 20000, 30, 180000, 80, 400]],
+    ['CUSTOM leaves a minimum above the maximum as set', 'CUSTOM', { minIntervalMs: 20000, maxIntervalMs: 5000 }, [20000, 5000, 30, 180000, 80, 400]],
     ['CUSTOM without a record', 'CUSTOM', null, [7000, 16000, 30, 180000, 80, 400]],
     ['an unknown profile resolves as CAUTIOUS', 'FAST', { minIntervalMs: 1 }, [7000, 16000, 30, 180000, 80, 400]],
   ])('%s', (_case, profile, custom, expected) => {
     expect(asList(resolveRateConfig(profile, custom))).toEqual(expected);
+  });
+
+  it('carries fields other than the six along untouched', () => {
+    const note = { by: 'ofis' };
+    const rate = resolveRateConfig('CUSTOM', { batchSize: 10, maxHourly: 'çok', note, jitter: -1 });
+    expect(rate).toEqual({ minIntervalMs: 7000, maxIntervalMs: 16000, batchSize: 10, batchBreakMs: 180000, maxHourly: 80, maxDaily: 400, note, jitter: -1 });
+    expect((rate as unknown as { note: unknown }).note).toBe(note);
+    expect(resolveRateConfig('NORMAL', { note })).not.toHaveProperty('note');
   });
 
   it('gives copies, never the preset itself', () => {

@@ -42,8 +42,10 @@ const usable = (value: unknown): value is number => typeof value === 'number' &&
 
 /**
  * The pacing of a profile. CUSTOM lays the user's numbers over CAUTIOUS and puts
- * the cautious value back wherever a number is missing, not finite or not positive;
- * a minimum above the maximum is swapped so the engine always gets a usable range.
+ * the cautious value back wherever one of the six numbers is missing, not finite or
+ * not positive; other fields are carried along. A custom minimum above the maximum
+ * is left as the user set it, never moved below what was asked: the send engine
+ * copes with such a range.
  * Any other value resolves as CAUTIOUS: every campaign needs a pace.
  */
 export function resolveRateConfig(profile: unknown, custom?: unknown): RateConfig {
@@ -53,13 +55,9 @@ export function resolveRateConfig(profile: unknown, custom?: unknown): RateConfi
   const base = PROFILE_PRESETS.CAUTIOUS;
   if (profile !== SendingProfile.CUSTOM) return { ...base };
   const given = custom !== null && typeof custom === 'object' ? (custom as Record<string, unknown>) : {};
-  const rate = { ...base };
+  const rate: RateConfig = { ...base, ...given } as RateConfig;
   for (const field of RATE_FIELDS) {
-    const value = Object.prototype.hasOwnProperty.call(given, field) ? given[field] : undefined;
-    if (usable(value)) rate[field] = value;
-  }
-  if (rate.minIntervalMs > rate.maxIntervalMs) {
-    [rate.minIntervalMs, rate.maxIntervalMs] = [rate.maxIntervalMs, rate.minIntervalMs];
+    if (!usable(rate[field])) rate[field] = base[field];
   }
   return rate;
 }

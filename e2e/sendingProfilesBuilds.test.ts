@@ -13,7 +13,7 @@ const INPUTS: Array<[unknown, unknown]> = [
   ['CAUTIOUS', undefined],
   ['NORMAL', { minIntervalMs: 1 }],
   ['CUSTOM', { maxIntervalMs: 0, maxHourly: -5, minIntervalMs: 9000, maxDaily: 500 }],
-  ['CUSTOM', { minIntervalMs: 20000, maxIntervalMs: 5000 }],
+  ['CUSTOM', { minIntervalMs: 20000, maxIntervalMs: 5000, note: 'elle' }],
   ['CUSTOM', null],
   ['FAST', undefined],
 ];
@@ -51,4 +51,5 @@ it('gives the same pacing tables in the main-process and the window builds', asy
   }
   expect(tables(source, INPUTS)).toEqual(fromMain);
   expect(fromMain.resolved[3]).toEqual({ minIntervalMs: 9000, maxIntervalMs: 16000, batchSize: 30, batchBreakMs: 180000, maxHourly: 80, maxDaily: 500 });
+  expect(fromMain.resolved[4]).toEqual({ minIntervalMs: 20000, maxIntervalMs: 5000, batchSize: 30, batchBreakMs: 180000, maxHourly: 80, maxDaily: 400, note: 'elle' });
 });

@@ -5,8 +5,10 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { getRawDb } from '../main/core/db/database.js';
-import { getAppSettings } from '../main/core/settings/appSettings.js';
+import { getAppSettings, setAppSettings } from '../main/core/settings/appSettings.js';
 import { saveSmtpConfig } from '../main/email/smtpConfig.js';
+import { saveAiConfig } from '../main/templates/ai/aiConfig.js';
+import { captureConsole } from '../testing/consoleCapture.js';
 import { useBrowserApp } from './harness.js';
 
 const suite = useBrowserApp();
@@ -24,9 +26,20 @@ const cardTitles = (p: Page) => p.getByTestId('ayar-karti-adi').allTextContents(
 const sets = () => suite.app.received.filter((r) => r.channel === CH.SETTINGS_SET);
 const menuLink = (p: Page) => p.getByRole('navigation', { name: 'Menü' }).getByRole('link', { name: 'Ayarlar', exact: true });
 const toastText = (p: Page, text: string) => p.getByText(text, { exact: true }).first().waitFor();
+const menuItem = (p: Page, name: string) => p.getByRole('navigation', { name: 'Menü' }).getByText(name, { exact: true });
+
+// Makes every write of the settings record fail in the database, as a full or locked disk would.
+const WRITE_FAILURE = 'Ayar kaydı diske yazılamadı';
+function failSettingsWrites(): () => void {
+  const db = getRawDb();
+  for (const when of ['INSERT', 'UPDATE']) {
+    db.exec(`CREATE TEMP TRIGGER ayar_${when.toLowerCase()}_engeli BEFORE ${when} ON main.settings WHEN NEW.key = 'app' BEGIN SELECT RAISE(ABORT, '${WRITE_FAILURE}'); END`);
+  }
+  return () => db.exec('DROP TRIGGER IF EXISTS temp.ayar_insert_engeli; DROP TRIGGER IF EXISTS temp.ayar_update_engeli;');
+}
 
 beforeEach(() => {
-  getRawDb().exec("DELETE FROM settings WHERE key IN ('app', 'smtp'); DELETE FROM contacts; DELETE FROM lists; DELETE FROM message_templates;");
+  getRawDb().exec("DELETE FROM settings WHERE key IN ('app', 'smtp') OR key LIKE 'ai.%'; DELETE FROM contacts; DELETE FROM lists; DELETE FROM message_templates;");
   suite.app.received.length = 0;
 });
 
@@ -91,6 +104,33 @@ describe('the shared form', () => {
     await expect.poll(() => p.getByText('Kaydedilmemiş değişiklik var').count()).toBe(0);
   });
 
+  it('keeps the edits and the mark when a save fails, and switches the sector words at once when one succeeds', async () => {
+    const p = await open('#/settings?section=general');
+    await p.getByLabel('Kurum / Şirket Adı').fill('İzmir Meslek Odası');
+    await p.getByLabel('Sektör').selectOption('accounting');
+    const failed = captureConsole('error');
+    const allowWrites = failSettingsWrites();
+    try {
+      await button(p, 'Kaydet').click();
+      await p.getByRole('alert').getByText(WRITE_FAILURE).waitFor();
+    } finally {
+      allowWrites();
+    }
+    expect(failed).toHaveBeenCalledWith(`[ipc] ${CH.SETTINGS_SET} hata:`, expect.objectContaining({ message: WRITE_FAILURE }));
+    expect(await p.getByText('Kaydedilmemiş değişiklik var').count()).toBe(1);
+    expect(await p.getByLabel('Kurum / Şirket Adı').inputValue()).toBe('İzmir Meslek Odası');
+    expect(await menuItem(p, 'Aidat & Borç').count()).toBe(1);
+    expect(getAppSettings()).toMatchObject({ companyName: '', sectorMode: 'oda' });
+
+    await button(p, 'Kaydet').click();
+    await toastText(p, 'Ayarlar kaydedildi.');
+    await menuItem(p, 'Müşavirlik Ücreti').waitFor();
+    expect(await menuItem(p, 'Aidat & Borç').count()).toBe(0);
+    expect(await p.getByText('Kaydedilmemiş değişiklik var').count()).toBe(0);
+    expect(sets()).toHaveLength(2);
+    expect(getAppSettings()).toMatchObject({ companyName: 'İzmir Meslek Odası', sectorMode: 'accounting' });
+  });
+
   it('asks before leaving a dirty section: "İptal" keeps the edits, "Çık" drops them', async () => {
     const p = await open('#/settings?section=security');
     await p.getByRole('switch', { name: 'Simülasyon modu (test)' }).click();
@@ -124,6 +164,26 @@ describe('badges and actions', () => {
     await saveSmtpConfig({ preset: 'gmail', host: 'smtp.gmail.com', port: 587, secure: false, user: 'ofis@oda.test', pass: 'parola', fromName: '', fromEmail: '' });
     await button(p, 'Ayarlar').click();
     await card(p, 'E-posta Sunucusu (SMTP)').getByText('Hazır').waitFor();
+  });
+
+  it('marks the greetings card by the settings record and the writing-assistant card by a stored key of the active service', async () => {
+    let p = await open();
+    await card(p, 'Günün Dileği').getByText('Açık', { exact: true }).waitFor();
+    await card(p, 'E-posta Sunucusu (SMTP)').getByText('Ayarsız').waitFor();
+    expect(await card(p, 'Yapay Zeka Yardımcısı').getByText('Anahtar var').count()).toBe(0);
+    await p.close();
+
+    setAppSettings({ dayGreetingsEnabled: false });
+    await saveAiConfig({ provider: 'openai', apiKey: 'sk-yalniz-openai' });
+    p = await open();
+    await card(p, 'Günün Dileği').getByText('Kapalı', { exact: true }).waitFor();
+    // The key belongs to a service that is not the active one.
+    expect(await card(p, 'Yapay Zeka Yardımcısı').getByText('Anahtar var').count()).toBe(0);
+    await p.close();
+
+    await saveAiConfig({ provider: 'anthropic', apiKey: 'sk-ant-etkin-servis' });
+    p = await open();
+    await card(p, 'Yapay Zeka Yardımcısı').getByText('Anahtar var').waitFor();
   });
 
   it('adds demo data to an empty card index once, and says so the second time', async () => {

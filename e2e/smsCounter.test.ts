@@ -33,6 +33,12 @@ async function show(text: string, recipients?: number): Promise<Page> {
   return p;
 }
 const row = (p: Page) => p.getByTestId('sms-sayac').textContent();
+// Whether the row, and its parts text, carry the warning colour.
+const warned = (p: Page) =>
+  p.getByTestId('sms-sayac').evaluate((el) => ({
+    row: el.classList.contains('text-warning'),
+    parts: Array.from(el.children).some((c) => /SMS ·/.test(c.textContent ?? '') && c.classList.contains('text-warning')),
+  }));
 const redraw = (p: Page, text: string, recipients?: number) => p.evaluate(([t, n]) => (globalThis as any).counter.showSmsCounter(t, n), [text, recipients] as const);
 
 it('shows "boş" for an empty text and no estimate for 0 recipients', async () => {
@@ -43,10 +49,12 @@ it('shows "boş" for an empty text and no estimate for 0 recipients', async () =
 it('counts 161 GSM characters as 2 SMS with 145 left, and 20 credits for 10 people', async () => {
   const p = await show('a'.repeat(161), 10);
   expect(await row(p)).toBe('161 karakter2 SMS · son parçada 145 karakter yer var' + 'standart alfabe (160/parça)· Türkçe sadeleştirme açık' + 'Tahmini toplam: 20 kredi (10 kişi)');
+  expect(await warned(p)).toEqual({ row: true, parts: true });
   await redraw(p, 'a'.repeat(161), 1500);
   await expect.poll(() => row(p)).toContain('Tahmini toplam: 3.000 kredi (1.500 kişi)');
   await redraw(p, 'a', undefined);
   await expect.poll(() => row(p)).toBe('1 karakter1 SMS · son parçada 159 karakter yer var' + 'standart alfabe (160/parça)· Türkçe sadeleştirme açık');
+  expect(await warned(p)).toEqual({ row: false, parts: false });
 });
 
 it('counts Turkish letters as typed when the stored settings turn simplification off', async () => {

@@ -135,6 +135,7 @@ describe('SmsProviderCard', () => {
     expect(await p.getByLabel('Kullanıcı adı').getAttribute('placeholder')).toBe('Kullanıcı adınız');
     expect(await p.getByLabel('API adresi (URL şablonu)').count()).toBe(0);
     await p.getByLabel('Sağlayıcı').selectOption('CUSTOM');
+    expect(await p.getByText(/^Yer tutucular:/).textContent()).toBe('Yer tutucular: {user} {pass} {sender} {phone} {text} — değerler otomatik kodlanır.');
     await p.getByLabel('API adresi (URL şablonu)').fill('https://sms.oda.test/gonder?no={phone}&mesaj={text}');
     await p.getByLabel('Sağlayıcı').selectOption('NETGSM');
     await expect.poll(() => p.getByLabel('API adresi (URL şablonu)').count()).toBe(0);

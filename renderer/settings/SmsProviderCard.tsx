@@ -4,7 +4,7 @@
 // back: the field only ever holds a newly typed one. Connect, balance and test use
 // the stored settings, not unsaved edits.
 import { Loader2, MessageSquare, Plug, Send, Wallet } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import type { SmsConfigView } from '../../domain/providerViews.js';
 import { simplifyTurkish, SMS_PROVIDERS, smsSegments, type SmsProviderKind } from '../../domain/sms.js';
 import { providersApi } from '../api/index.js';
@@ -220,11 +220,12 @@ export function SmsProviderCard() {
             hint={
               <>
                 Yer tutucular:{' '}
-                {PLACEHOLDERS.map((p) => (
-                  <code key={p} className="mr-1">
-                    {p}
-                  </code>
-                ))}
+                {PLACEHOLDERS.map((p, i) => (
+                  <Fragment key={p}>
+                    {i > 0 ? ' ' : null}
+                    <code>{p}</code>
+                  </Fragment>
+                ))}{' '}
                 — değerler otomatik kodlanır.
               </>
             }

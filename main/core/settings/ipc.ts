@@ -81,9 +81,9 @@ const refuse = (message: string): never => {
 };
 
 /**
- * The general and by-group default-template choices are synchronised and read by
- * every send: only a known kind, a group name of sensible size (or the no-group key)
- * and a template id or null get stored.
+ * The default-template choices (general, for the others and by group) are
+ * synchronised and read by every send: only a known kind, a group name of sensible
+ * size (or the no-group key) and a template id or null get stored.
  */
 function checkedChoice(payload: unknown, withGroup: boolean): CheckedChoice {
   const p = isPlainRecord(payload) ? payload : refuse('Geçersiz şablon seçimi.');
@@ -96,11 +96,11 @@ function checkedChoice(payload: unknown, withGroup: boolean): CheckedChoice {
     group = given as string;
   }
   const id = p.templateId;
-  if (id !== null && (typeof id !== 'string' || id === '')) refuse('Geçersiz şablon kimliği.');
+  if (id !== null && (typeof id !== 'string' || id === '' || id.length > LIST_ITEM_MAX)) refuse('Geçersiz şablon kimliği.');
   return { kind: p.kind as string, group, templateId: id as string | null };
 }
 
-/** A choice of another default template or a subject: the kind a short text, the id a short text or null. */
+/** The e-mail subject of a kind: the kind a short text, the subject one line. */
 function choiceOf(payload: unknown): TemplateChoice {
   const p = checkRecord(payload, 'payload');
   if (typeof p.kind !== 'string' || p.kind === '' || p.kind.length > LIST_ITEM_MAX) throw invalidField('kind');
@@ -151,13 +151,13 @@ export function registerSettingsIpc(): void {
   handleIpc(CH.UI_PREFS_SET, (payload: unknown) => writeUiPrefs(payload));
   handleIpc(CH.DEFAULT_TPL_OTHER_GET, () => defaults.getDefaultTemplatesOther());
   handleIpc(CH.DEFAULT_TPL_OTHER_SET, (payload: unknown) => {
-    const p = choiceOf(payload);
-    return defaults.setDefaultTemplateOther(p.kind, p.templateId);
+    const c = checkedChoice(payload, false);
+    return defaults.setDefaultTemplateOther(c.kind, c.templateId);
   });
   handleIpc(CH.DEFAULT_MSG_TPL_OTHER_GET, () => defaults.getDefaultMessageTemplatesOther());
   handleIpc(CH.DEFAULT_MSG_TPL_OTHER_SET, (payload: unknown) => {
-    const p = choiceOf(payload);
-    return defaults.setDefaultMessageTemplateOther(p.kind, p.templateId);
+    const c = checkedChoice(payload, false);
+    return defaults.setDefaultMessageTemplateOther(c.kind, c.templateId);
   });
   handleIpc(CH.PROFESSIONAL_RELATIONSHIP_TYPES_GET, () => defaults.getProfessionalRelationshipTypes());
   handleIpc(CH.PROFESSIONAL_RELATIONSHIP_TYPES_SET, (list: unknown) => defaults.setProfessionalRelationshipTypes(groupListOf(list)));

@@ -179,23 +179,20 @@ describe('default templates and subjects', () => {
     expect(getRawSettingMeta(key).value).toEqual({});
   });
 
-  it.each([CH.DEFAULT_TPL_OTHER_SET, CH.DEFAULT_MSG_TPL_OTHER_SET])('%s removes by an empty id too', async (set) => {
-    await ask(set, { kind: 'birthday', templateId: 't1' });
-    expect(await ask(set, { kind: 'birthday', templateId: '' })).toEqual({});
-  });
-
-  describe('choices the general and by-group requests refuse', () => {
-    const general = [CH.DEFAULT_TPL_SET, CH.DEFAULT_MSG_TPL_SET] as const;
+  describe('choices the default-template requests refuse', () => {
+    const general = [CH.DEFAULT_TPL_SET, CH.DEFAULT_MSG_TPL_SET, CH.DEFAULT_TPL_OTHER_SET, CH.DEFAULT_MSG_TPL_OTHER_SET] as const;
     const byGroup = [CH.DEFAULT_TPL_GROUP_SET, CH.DEFAULT_MSG_TPL_GROUP_SET] as const;
     const cases: Array<[string, readonly string[], unknown, string]> = [
       ['no payload', [...general, ...byGroup], undefined, 'Geçersiz şablon seçimi.'],
       ['a list', [...general, ...byGroup], ['birthday', 't'], 'Geçersiz şablon seçimi.'],
+      ['no kind', [...general, ...byGroup], { group: 'Stajyer', templateId: 't' }, 'Geçersiz özel gün türü.'],
       ['an unknown kind', [...general, ...byGroup], { kind: 'bayram', group: 'Stajyer', templateId: 't' }, 'Geçersiz özel gün türü.'],
       ['a kind of another case', [...general, ...byGroup], { kind: 'Birthday', group: 'Stajyer', templateId: 't' }, 'Geçersiz özel gün türü.'],
       ['"__proto__" as kind', [...general, ...byGroup], JSON.parse('{"kind":"__proto__","group":"Stajyer","templateId":"t"}'), 'Geçersiz özel gün türü.'],
       ['an empty id', [...general, ...byGroup], { kind: 'birthday', group: 'Stajyer', templateId: '' }, 'Geçersiz şablon kimliği.'],
       ['no id at all', [...general, ...byGroup], { kind: 'birthday', group: 'Stajyer' }, 'Geçersiz şablon kimliği.'],
       ['a number as id', [...general, ...byGroup], { kind: 'birthday', group: 'Stajyer', templateId: 7 }, 'Geçersiz şablon kimliği.'],
+      ['an id of 201 characters', [...general, ...byGroup], { kind: 'birthday', group: 'Stajyer', templateId: 'i'.repeat(201) }, 'Geçersiz şablon kimliği.'],
       ['no group', byGroup, { kind: 'birthday', templateId: 't' }, 'Geçersiz grup adı.'],
       ['a blank group', byGroup, { kind: 'birthday', group: '   ', templateId: 't' }, 'Geçersiz grup adı.'],
       ['a group of 121 characters', byGroup, { kind: 'birthday', group: 'g'.repeat(121), templateId: 't' }, 'Geçersiz grup adı.'],
@@ -207,7 +204,7 @@ describe('default templates and subjects', () => {
         expect(await raw(channel, payload)).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message } });
       }
       expect(failed).toHaveBeenCalledTimes(channels.length);
-      for (const key of ['defaultImageTemplates', 'defaultMessageTemplates', 'defaultImageTemplatesByGroup', 'defaultMessageTemplatesByGroup']) {
+      for (const key of ['defaultImageTemplates', 'defaultMessageTemplates', 'defaultImageTemplatesOther', 'defaultMessageTemplatesOther', 'defaultImageTemplatesByGroup', 'defaultMessageTemplatesByGroup']) {
         expect(getRawSettingMeta(key).value).toBeUndefined();
       }
     });
@@ -246,13 +243,13 @@ describe('default templates and subjects', () => {
   });
 
   it('keeps "__proto__" as an ordinary kind where kinds are not checked', async () => {
-    const map = await ask<Record<string, unknown>>(CH.DEFAULT_TPL_OTHER_SET, JSON.parse('{"kind":"__proto__","templateId":"x"}'));
+    const map = await ask<Record<string, unknown>>(CH.DEFAULT_EMAIL_SUBJECT_SET, JSON.parse('{"kind":"__proto__","subject":"x"}'));
     expect(Object.entries(map)).toEqual([['__proto__', 'x']]);
-    expect(Object.entries(await ask<object>(CH.DEFAULT_TPL_OTHER_GET))).toEqual([['__proto__', 'x']]);
+    expect(Object.entries(await ask<object>(CH.DEFAULT_EMAIL_SUBJECT_GET))).toEqual([['__proto__', 'x']]);
     expect(({} as Record<string, unknown>).x).toBeUndefined();
   });
 
-  it.each([CH.DEFAULT_MSG_TPL_OTHER_SET, CH.DEFAULT_EMAIL_SUBJECT_SET])(
+  it.each([CH.DEFAULT_EMAIL_SUBJECT_SET])(
     '%s without a payload, or without a kind, is refused by name and changes nothing',
     async (channel) => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});
