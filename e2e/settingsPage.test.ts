@@ -189,6 +189,18 @@ describe('badges and actions', () => {
   it('adds demo data to an empty card index once, and says so the second time', async () => {
     const p = await open('#/settings?section=maintenance');
     await p.getByText('Veritabanı konumu', { exact: true }).waitFor();
+    // A card index that cannot be written reports the failure and keeps nothing half-added.
+    const failed = captureConsole('error');
+    getRawDb().exec(`CREATE TEMP TRIGGER kisi_engeli BEFORE INSERT ON main.contacts BEGIN SELECT RAISE(ABORT, 'Kişi yazılamadı'); END`);
+    try {
+      await button(p, 'Demo Verisi Oluştur').click();
+      await p.getByRole('alert').getByText('Kişi yazılamadı').waitFor();
+    } finally {
+      getRawDb().exec('DROP TRIGGER IF EXISTS temp.kisi_engeli');
+    }
+    expect(failed).toHaveBeenCalledWith(`[ipc] ${CH.APP_SEED_DEMO} hata:`, expect.objectContaining({ message: 'Kişi yazılamadı' }));
+    expect(getRawDb().prepare('SELECT COUNT(*) AS n FROM contacts').get()).toEqual({ n: 0 });
+    await expect.poll(() => button(p, 'Demo Verisi Oluştur').isEnabled()).toBe(true);
     await button(p, 'Demo Verisi Oluştur').click();
     await p.getByText(/^Demo verisi eklendi: \d+ kişi, \d+ liste, \d+ şablon\.$/).first().waitFor();
     await button(p, 'Demo Verisi Oluştur').click();
