@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { getRawDb } from '../main/core/db/database.js';
+import { DATABASE_FAILURE_MESSAGE } from '../main/core/ipc/handleIpc.js';
 import { getAppSettings, setAppSettings } from '../main/core/settings/appSettings.js';
 import { saveSmtpConfig } from '../main/email/smtpConfig.js';
 import { saveAiConfig } from '../main/templates/ai/aiConfig.js';
@@ -112,7 +113,7 @@ describe('the shared form', () => {
     const allowWrites = failSettingsWrites();
     try {
       await button(p, 'Kaydet').click();
-      await p.getByRole('alert').getByText(WRITE_FAILURE).waitFor();
+      await p.getByRole('alert').getByText(DATABASE_FAILURE_MESSAGE).waitFor();
     } finally {
       allowWrites();
     }
@@ -194,7 +195,7 @@ describe('badges and actions', () => {
     getRawDb().exec(`CREATE TEMP TRIGGER kisi_engeli BEFORE INSERT ON main.contacts BEGIN SELECT RAISE(ABORT, 'Kişi yazılamadı'); END`);
     try {
       await button(p, 'Demo Verisi Oluştur').click();
-      await p.getByRole('alert').getByText('Kişi yazılamadı').waitFor();
+      await p.getByRole('alert').getByText(DATABASE_FAILURE_MESSAGE).waitFor();
     } finally {
       getRawDb().exec('DROP TRIGGER IF EXISTS temp.kisi_engeli');
     }
