@@ -1,6 +1,8 @@
 // What each push channel carries, for `broadcast` in the main process and `onEvent`
 // in the window. A channel not listed carries `unknown`; the sender of a push gives
 // it its payload type here in the change that starts sending it.
+import type { QueueUpdateEvent } from '../domain/campaigns.js';
+import type { GroupMembersProgress, NumberCheckProgress } from '../domain/providerViews.js';
 import type { ProviderQrEvent, ProviderStatusEvent } from '../domain/providers.js';
 import type { SyncProgress } from '../domain/sync.js';
 import type { WaChatCleanProgress } from '../domain/waChats.js';
@@ -17,6 +19,9 @@ interface TypedEvents {
   'evt:previewBulkPng': BulkPngState;
   'evt:providerStatus': ProviderStatusEvent;
   'evt:providerQr': ProviderQrEvent;
+  'evt:numberCheckProgress': NumberCheckProgress;
+  'evt:groupMembersProgress': GroupMembersProgress;
+  'evt:queueUpdate': QueueUpdateEvent;
   'evt:waChatsProgress': WaChatCleanProgress;
   'evt:updateProgress': UpdateProgress;
 }

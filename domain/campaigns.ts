@@ -23,3 +23,8 @@ export interface Campaign {
   totalCount: number;
   createdAt: number;
 }
+
+/** Pushed when queue items of a campaign changed outside the send loop. */
+export interface QueueUpdateEvent {
+  campaignId: string;
+}

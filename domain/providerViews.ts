@@ -63,6 +63,13 @@ export interface NumberCheckRow {
   waAbout?: string;
 }
 
+/** Pushed after each number a check has worked through, with the row it gave. */
+export interface NumberCheckProgress {
+  done: number;
+  total: number;
+  row: NumberCheckRow;
+}
+
 export interface GroupMemberRow {
   phone: string;
   known: boolean;
@@ -77,6 +84,12 @@ export interface GroupMemberRow {
   birthDate?: string;
   registrationDate?: string;
   about?: string;
+}
+
+/** Pushed after each member row of a group read. */
+export interface GroupMembersProgress {
+  done: number;
+  total: number;
 }
 
 export interface WebGroup {

@@ -5,6 +5,7 @@ import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
 import type { RequestPayload, RequestReply } from '../bridge/requestMap.js';
 import type { Contact, ContactDetails } from '../domain/contacts/contact.js';
 import type { ContactQuery, ContactQueryPage } from '../domain/contacts/contactQuery.js';
+import type { NumberCheckRow } from '../domain/providerViews.js';
 import { broadcast, handleIpc } from '../main/core/ipc/handleIpc.js';
 import { contactsApi, invoke, onEvent, settingsApi } from '../renderer/api/index.js';
 
@@ -42,6 +43,12 @@ export async function windowSide(): Promise<void> {
     // @ts-expect-error a toast has a message, not a text
     void toast.text;
   });
+  onEvent(EVENT_CHANNELS.NUMBER_CHECK_PROGRESS, (progress) => {
+    const row: NumberCheckRow = progress.row;
+    void row;
+    // @ts-expect-error the progress counts what is done, it has no percentage
+    void progress.percent;
+  });
 }
 
 export function mainSide(): void {
@@ -55,6 +62,9 @@ export function mainSide(): void {
   // A handler that checks what arrives may take anything.
   handleIpc(CH.CONTACTS_GET, (id: unknown) => (typeof id === 'string' ? null : null));
   broadcast(EVENT_CHANNELS.APP_QUIT_SYNC, { syncing: true });
+  broadcast(EVENT_CHANNELS.GROUP_MEMBERS_PROGRESS, { done: 1, total: 2 });
+  // @ts-expect-error a queue update names its campaign
+  broadcast(EVENT_CHANNELS.QUEUE_UPDATE, {});
   // @ts-expect-error the push payload is the channel's
   broadcast(EVENT_CHANNELS.APP_QUIT_SYNC, { syncing: 'evet' });
 }

@@ -42,7 +42,7 @@ export function GroupGrabberPage() {
   const [search, setSearch] = useState('');
   const exportDialog = useExportDialog();
 
-  useEffect(() => onGroupMembersProgress((p) => p && setProgress(p as { done: number; total: number })), []);
+  useEffect(() => onGroupMembersProgress((p) => p && setProgress(p)), []);
 
   const shown = useMemo(() => {
     const q = foldSearch(search);

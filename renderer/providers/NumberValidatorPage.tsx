@@ -54,11 +54,10 @@ export function NumberValidatorPage() {
     const ask = () => providersApi.status('WHATSAPP_WEB').then((s) => alive && setConnected(s.status === 'CONNECTED'), () => {});
     void ask();
     const offStatus = onProviderStatus((e) => e?.kind === 'WHATSAPP_WEB' && void ask());
-    const offProgress = onNumberCheckProgress((e) => {
-      const p = e as { done?: number; total?: number; row?: NumberCheckRow } | undefined;
+    const offProgress = onNumberCheckProgress((p) => {
       if (!alive || !p) return;
       setProgress({ done: p.done ?? 0, total: p.total ?? 0 });
-      if (p.row) setRows((list) => [...list, p.row!]);
+      if (p.row) setRows((list) => [...list, p.row]);
     });
     return () => {
       alive = false;
