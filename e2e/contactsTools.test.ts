@@ -9,7 +9,7 @@ import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getRawDb, tx } from '../main/core/db/database.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
-import { captureConsole } from '../testing/consoleCapture.js';
+import { captureRequestFailures } from '../testing/consoleCapture.js';
 import { useScriptedDialogs } from '../testing/fileDialogs.js';
 import { writePicture } from '../testing/pictures.js';
 import { makeTempDir } from '../testing/tempFolders.js';
@@ -82,7 +82,7 @@ describe('CustomFieldsManager', () => {
     await toastText('Özel alan eklendi.').last().waitFor();
     expect(requestsOf(CH.CUSTOM_FIELDS_CREATE).at(-1)!.payload).toEqual({ label: 'Sicil No', type: 'number', options: null });
 
-    captureConsole('error');
+    captureRequestFailures();
     await manager.getByLabel('Alan Adı').fill('SİCİL NO');
     await manager.getByRole('button', { name: 'Alan Ekle' }).click();
     await page.getByRole('alert').filter({ hasText: /sicil_no/ }).waitFor();

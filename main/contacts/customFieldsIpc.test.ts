@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
+import { captureRequestFailures } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { contactsRepo } from './contactsRepo.js';
@@ -15,7 +16,7 @@ const audits = () => all<{ action: string; type: string; id: string }>('SELECT a
 
 beforeEach(() => {
   getRawDb().exec('DELETE FROM custom_fields; DELETE FROM contacts; DELETE FROM audit_logs; DELETE FROM sync_tombstones; DELETE FROM sync_map;');
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  captureRequestFailures(); // the refusals these tests provoke
 });
 
 describe('customFieldsRepo', () => {

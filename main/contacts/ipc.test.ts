@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
+import { captureRequestFailures } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
@@ -51,7 +52,7 @@ beforeEach(() => {
     DELETE FROM contacts; DELETE FROM audit_logs; DELETE FROM sync_tombstones; DELETE FROM sync_map; DELETE FROM opt_out_phones;
     DELETE FROM send_logs; DELETE FROM settings; DELETE FROM visit_reminders; DELETE FROM company_links;
     DELETE FROM event_registrations; DELETE FROM education_credits;`);
-  vi.spyOn(console, 'error').mockImplementation(() => {}); // the request wrapper logs every refusal
+  captureRequestFailures(); // the refusals these tests provoke
 });
 afterEach(() => vi.restoreAllMocks());
 

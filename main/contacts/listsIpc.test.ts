@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
+import { captureRequestFailures } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
@@ -16,7 +17,7 @@ const audits = () => all('SELECT action, entity_type AS type, entity_id AS id, d
 
 beforeEach(() => {
   getRawDb().exec('DELETE FROM lists; DELETE FROM contacts; DELETE FROM audit_logs; DELETE FROM sync_tombstones; DELETE FROM sync_map;');
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  captureRequestFailures(); // the refusals these tests provoke
 });
 
 type ListReply = { id: string; memberCount: number; name: string };

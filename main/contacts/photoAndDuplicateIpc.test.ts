@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
-import { captureConsole } from '../../testing/consoleCapture.js';
+import { captureRequestFailures } from '../../testing/consoleCapture.js';
 import { useScriptedDialogs } from '../../testing/fileDialogs.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { writePicture } from '../../testing/pictures.js';
@@ -30,7 +30,7 @@ const member = (fields: Record<string, unknown> = {}) =>
 beforeEach(() => {
   getRawDb().exec('DELETE FROM audit_logs;');
   forgetPickedPaths();
-  captureConsole('error'); // the request wrapper logs each refusal these tests provoke
+  captureRequestFailures(); // the refusals these tests provoke
 });
 
 const refused = async (channel: string, payload: unknown, code: string, message: string) =>

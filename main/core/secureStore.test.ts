@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useTempAppData } from '../../testing/appData.js';
+import { captureProvoked } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { getUserKeyPath } from '../platform/userKey.js';
 import { closeDatabase, getRawDb } from './db/database.js';
@@ -9,6 +10,7 @@ import { decryptSecret, encryptSecret, FALLBACK_TITLE, SECRET_NOT_SAVED_MESSAGE 
 
 const flush = () => new Promise((r) => setTimeout(r, 20));
 const isRoot = process.getuid?.() === 0;
+const UNAVAILABLE_LINE = '[secureStore] Şifreli saklama kullanılamıyor, gizli bilgi kaydedilmedi:';
 
 beforeAll(async () => {
   await openMigratedDb();
@@ -110,8 +112,9 @@ describe('without the user key', () => {
     const file = path.join(dir, 'keys', 'secret.key');
     fs.writeFileSync(file, Buffer.alloc(size));
     fs.chmodSync(file, mode);
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warned = captureProvoked('warn');
     expect(() => encryptSecret('x')).toThrow(SECRET_NOT_SAVED_MESSAGE);
+    warned.expectLogged(UNAVAILABLE_LINE, expect.anything());
     expect(fs.statSync(file).size).toBe(size);
   });
 
@@ -119,9 +122,10 @@ describe('without the user key', () => {
     const dir = useTempAppData();
     fs.mkdirSync(dir, { recursive: true });
     fs.chmodSync(dir, 0o500);
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warned = captureProvoked('warn');
     try {
       expect(() => encryptSecret('x')).toThrow(SECRET_NOT_SAVED_MESSAGE);
+      warned.expectLogged(UNAVAILABLE_LINE, expect.anything());
     } finally {
       fs.chmodSync(dir, 0o700);
     }

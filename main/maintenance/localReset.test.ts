@@ -81,7 +81,6 @@ let appData: string;
 beforeEach(async () => {
   await openMigratedDb('parvenko-reset-');
   appData = path.dirname(path.dirname(getDatabasePath()));
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { CH } from '../../bridge/channels.js';
 import type { ImportAnalysis, ImportPreview, ImportResult, ImportRowDetail } from '../../domain/transfer/importRecords.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
+import { captureRequestFailures, type ProvokedLines } from '../../testing/consoleCapture.js';
 import { pickedSheet, readXlsx, writeXlsx } from '../../testing/importFiles.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { cleanTempAppData, useTempDirs } from '../../testing/tempFolders.js';
@@ -35,9 +36,10 @@ function script(answers: { open?: string | null; save?: string | null }) {
     saveFile: async (o) => (saved.push(o), answers.save ?? null),
   });
 }
+let logged: ProvokedLines;
 beforeEach(() => {
   getRawDb().exec('DELETE FROM contacts; DELETE FROM audit_logs;');
-  vi.spyOn(console, 'error').mockImplementation(() => {}); // the request wrapper logs every refusal
+  logged = captureRequestFailures(); // the refusals these tests provoke
 });
 afterEach(() => {
   setFileDialogs(systemFileDialogs);
@@ -112,6 +114,7 @@ describe('analyse, preview and commit', () => {
     } finally {
       fs.renameSync(`${db}.gizli`, db);
     }
+    logged.expectLogged('[import] içe aktarma öncesi yedek alınamadı:', expect.any(Error));
     expect(audits()).toHaveLength(1);
   });
 });

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { CH } from '../../bridge/channels.js';
 import type { SvdApplyResult, SvdPlan, SvdUndoResult } from '../../domain/svdMatching.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
+import { captureRequestFailures, type ProvokedLines } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { removeSvdRoot, writeMainSvdDb, type SvdFixturePerson } from '../../testing/svdFixture.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
@@ -18,11 +19,12 @@ beforeAll(() => openMigratedDb());
 afterAll(() => closeDatabase());
 const { ask, raw } = useBridgeClient(registerSvdImportIpc);
 
+let logged: ProvokedLines;
 beforeEach(() => {
   removeSvdRoot();
   fs.rmSync(svdJournalDir(), { recursive: true, force: true });
   getRawDb().exec('DELETE FROM contacts; DELETE FROM settings; DELETE FROM audit_logs;');
-  vi.spyOn(console, 'error').mockImplementation(() => {}); // refusals are logged by the request wrapper
+  logged = captureRequestFailures(); // the refusals these tests provoke
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -133,7 +135,7 @@ describe('applying', () => {
       fs.renameSync(`${db}.gizli`, db);
     }
     expect(groupsOf(id)).toEqual(['Stajyer']);
-    expect(console.error).toHaveBeenCalledWith('[svd] aktarım öncesi yedek alınamadı:', expect.any(Error));
+    logged.expectLogged('[svd] aktarım öncesi yedek alınamadı:', expect.any(Error));
     expect((await apply({ token: p.token, changeKeys: ['k:1'] })).changed).toBe(1);
   });
 
@@ -177,7 +179,7 @@ describe('applying', () => {
       expect(result).toMatchObject({ changed: 1, undoId: null });
       expect(result.warning).toBe(`Değişiklikler yazıldı ama geri alma kaydı tutulamadı; gerekirse şu yedeği geri yükleyin: ${result.backupFile}`);
       expect(groupsOf(id)).toEqual(['Oda Üyesi']);
-      expect(console.error).toHaveBeenCalledWith('[svd] geri alma kaydı yazılamadı:', expect.any(Error));
+      logged.expectLogged('[svd] geri alma kaydı yazılamadı:', expect.any(Error));
     } finally {
       fs.rmSync(svdJournalDir(), { force: true });
     }

@@ -52,7 +52,6 @@ function switchSystem(dark: boolean) {
 
 describe('ThemeProvider', () => {
   it('useTheme outside the provider fails with its Turkish message', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Probe />)).toThrow('useTheme, ThemeProvider içinde kullanılmalıdır');
   });
 

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useTempAppData } from '../../../testing/appData.js';
+import { captureProvoked, type ProvokedLines } from '../../../testing/consoleCapture.js';
 import {
   checkpointStrict,
   checkpointSonucu,
@@ -53,14 +54,16 @@ function writeMigrations(root: string, scripts: Record<string, string>): void {
 const startupLog = () => fs.readFileSync(path.join(appData, 'db-startup.log'), 'utf8');
 const migrationsRecorded = () => (getRawDb().prepare('SELECT count(*) AS n FROM __migrations').get() as { n: number }).n;
 
+let warned: ProvokedLines;
+let failed: ProvokedLines;
 beforeEach(() => {
   appData = useTempAppData();
   resources = makeTempDir('parvenko-res-');
   writeMigrations(resources, { '0000_fixture': FIXTURE_SQL });
   process.env.PARVENKO_RESOURCES = resources;
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  warned = captureProvoked('warn');
+  failed = captureProvoked('error');
 });
 
 afterEach(() => {
@@ -125,7 +128,7 @@ describe('opening', () => {
     const folder = path.join(packaged, 'migrations');
     expect(forms[0]).toBe(`folder=${folder}\njournalExists=false\ncwd=${process.cwd()}\nresourcesPath=${packaged}\n`);
     expect(startupLog()).toBe(`folder=${folder}\nMIGRATE ERROR:\n${failure!.message}\n${failure!.stack}\n`);
-    expect(console.error).toHaveBeenCalledWith('[db] Migration hatası:', failure);
+    failed.expectLogged('[db] Migration hatası:', failure);
   });
 
   it.each([
@@ -171,7 +174,7 @@ describe('opening', () => {
       return;
     }
     await initDatabase();
-    expect(console.warn).toHaveBeenCalledWith(warning, refused);
+    warned.expectLogged(warning!, refused);
     expect(migrationsRecorded()).toBe(1);
   });
 
@@ -184,6 +187,7 @@ describe('opening', () => {
       return write(file as string, data as string, ...(rest as []));
     });
     await expect(initDatabase()).rejects.toThrow();
+    failed.expectLogged('[db] Migration hatası:', expect.any(Error));
     expect(firstForm).toBe(
       `folder=${path.join(resources, 'migrations')}\njournalExists=true\ncwd=${process.cwd()}\nresourcesPath=${resources}\n`,
     );
@@ -195,6 +199,7 @@ describe('opening', () => {
       '0001_half': 'CREATE TABLE half_done (a TEXT); CREATE TABLE broken (',
     });
     await expect(initDatabase()).rejects.toThrow();
+    failed.expectLogged('[db] Migration hatası:', expect.any(Error));
     expect(startupLog()).toMatch(/MIGRATE ERROR:\n.*incomplete input/);
     const tables = () => (getRawDb().prepare("SELECT name FROM sqlite_master WHERE type='table'").all() as Array<{ name: string }>).map((r) => r.name);
     expect(tables()).not.toContain('half_done');
@@ -251,7 +256,7 @@ describe('checkpoint', () => {
     expect(result.tamam).toBe(false);
     expect(result.busy).toBe(1);
     expect(result.log).toBeGreaterThan(0);
-    expect(console.warn).toHaveBeenCalledWith('[db] checkpoint tamamlanamadı:', result);
+    warned.expectLogged('[db] checkpoint tamamlanamadı:', result);
     await expect(checkpointStrict()).rejects.toThrow(
       'Veritabanı günlüğü (WAL) ana dosyaya işlenemedi (dosya meşgul) — yedek eksik olabilir.',
     );
@@ -268,6 +273,7 @@ describe('checkpoint', () => {
     const result = await checkpointSonucu();
     expect(result.tamam).toBe(false);
     expect(result.hata).toMatch(/busy/);
+    warned.expectLogged('[db] checkpoint tamamlanamadı:', result);
     await expect(checkpointStrict()).rejects.toThrow(`Veritabanı günlüğü (WAL) ana dosyaya işlenemedi: ${result.hata} — yedek eksik olabilir.`);
     rows.return?.();
   });

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import { CH } from '../../../bridge/channels.js';
 import { NO_GROUP_KEY } from '../../../domain/defaultTemplates.js';
 import type { IpcReply } from '../../../domain/errors.js';
-import { captureConsole } from '../../../testing/consoleCapture.js';
+import { captureConsole, captureRequestFailures } from '../../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../../testing/migratedDb.js';
 import { startTestServer, type TestServer } from '../../../testing/testServer.js';
 import type { TestClient } from '../../../testing/wsClient.js';
@@ -120,7 +120,7 @@ describe('organisation logo', () => {
   const png = Buffer.from('89504e470d0a1a0a', 'hex');
 
   it('refuses a logo outside the storage folder and stores nothing', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    captureRequestFailures();
     const outside = path.join(makeTempDir('parvenko-logo-'), 'logo.png');
     fs.writeFileSync(outside, png);
     for (const payload of [outside, '../../logo.png', '', undefined]) {
@@ -148,7 +148,7 @@ describe('organisation logo', () => {
   });
 
   it('reads a missing file or a file above 5 MB as null, and clears without deleting or auditing', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    captureRequestFailures();
     const file = path.join(getStorageDir(), 'buyuk.png');
     fs.writeFileSync(file, Buffer.alloc(5 * 1024 * 1024 + 1));
     await ask(CH.ORG_LOGO_SET, 'buyuk.png');
