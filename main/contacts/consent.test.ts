@@ -75,6 +75,12 @@ describe('bulkSetConsent', () => {
     expect(contactsRepo.bulkSetConsent([], status)).toBe(0);
   });
 
+  it('counts and logs a member named twice, in two slices, once', () => {
+    const ids = tx(() => Array.from({ length: 600 }, () => make().id));
+    expect(contactsRepo.bulkSetConsent([...ids, ids[0]], 'OPTED_OUT')).toBe(600);
+    expect(logOf(ids[0])).toEqual([{ status: 'OPTED_OUT', channel: 'bulk', source: expect.any(String) }]);
+  });
+
   it('works long lists in slices, counting only members', () => {
     const ids = tx(() => Array.from({ length: 1100 }, () => make().id));
     expect(contactsRepo.bulkSetConsent([...ids, 'yok-1', 'yok-2'], 'OPTED_IN', 'Dilekçe')).toBe(1100);

@@ -54,7 +54,8 @@ export function bulkSetConsent(ids: readonly string[], status: string, source: s
     unsubscribedAt: status === ConsentStatus.OPTED_OUT ? now : null,
   };
   let changed = 0;
-  for (const part of chunk(ids, 500)) {
+  // An id given twice is one member: counted and logged once, even in two groups.
+  for (const part of chunk([...new Set(ids)], 500)) {
     try {
       changed += tx(() => {
         const rows = getDb().update(contacts).set(set).where(inArray(contacts.id, part)).returning({ id: contacts.id }).all();

@@ -125,6 +125,13 @@ describe('bulkSetRelationship', () => {
     expect(state(removed.id)).toMatchObject({ groups: ['Üye Kaydı Silinenler'], backup: ['Oda Üyesi', 'YMM'], active: false });
   });
 
+  it('counts a member named twice, in two slices, once', () => {
+    const ids = Array.from({ length: 600 }, (_, i) => `yok-${i}`);
+    const real = make(['Stajyer']);
+    expect(contactsRepo.bulkSetRelationship([real.id, ...ids, real.id], ['Personel'], 'add')).toBe(1);
+    expect(state(real.id).groups).toEqual(['Stajyer', 'Personel']);
+  });
+
   it('works 1200 ids in slices and answers the members it found', () => {
     const ids = Array.from({ length: 1200 }, (_, i) => `yok-${i}`);
     const real = make([]);

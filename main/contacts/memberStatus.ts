@@ -91,13 +91,15 @@ function writeClosedGroups(row: GroupRow, requested: readonly string[], merge: b
   getDb().update(contacts).set({ relationshipType: groupsText, active, updatedAt: now }).where(eq(contacts.id, row.id)).run();
 }
 
-/** "replace" sets the groups, any other mode adds them; answers the number of ids given. */
-/** Each group of 500 in one transaction; answers the number of members found, not of ids given. */
+/**
+ * "replace" sets the groups, any other mode adds them; each group of 500 in one
+ * transaction. Answers the number of members found, an id given twice counted once.
+ */
 export function bulkSetRelationship(ids: readonly string[], groups: readonly string[], mode = 'replace'): number {
   if (ids.length === 0) return 0;
   const now = Date.now();
   let changed = 0;
-  for (const part of chunk(ids, 500)) {
+  for (const part of chunk([...new Set(ids)], 500)) {
     changed += tx(() => {
       const rows = groupRows(part);
       if (mode === 'replace') {

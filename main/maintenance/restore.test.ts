@@ -175,6 +175,15 @@ describe('restoreBackupFile', () => {
     expect(readStorage('photos/ortak.jpg')).toBe('yedekteki');
   });
 
+  // SQLite gives the journal files the database file's mode, so the restored file is private whatever the chosen file's.
+  it.skipIf(process.platform === 'win32')('restores a bare database file readable by others as this user\'s alone', async () => {
+    const db = databaseCopy('acik.db');
+    fs.chmodSync(db, 0o644);
+    expect(await restoreBackupFile(db)).toEqual({ restored: true });
+    await relaunched();
+    expect(fs.statSync(getDatabasePath()).mode & 0o777).toBe(0o600);
+  });
+
   it('works without an open database (recovery screen): the live file is saved first, the audit only lost', async () => {
     const fixture = await fixtureBackup();
     closeDatabase();

@@ -15,6 +15,7 @@ import { closeDatabase, getDatabasePath } from '../core/db/database.js';
 import { withMaintenance } from '../core/maintenanceLock.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { getFileDialogs } from '../platform/fileDialog.js';
+import { makeFilePrivate } from '../platform/privateModes.js';
 import { relaunchApplication, shell } from '../platform/shell.js';
 import { createNamedBackup } from './backup.js';
 import { listFolderFiles, listZipEntries } from './backupArchive.js';
@@ -93,6 +94,8 @@ async function stageBareFile(file: string, staging: string): Promise<void> {
   const staged = path.join(staging, ...DATABASE_ENTRY.split('/'));
   fs.mkdirSync(path.dirname(staged), { recursive: true });
   fs.copyFileSync(file, staged);
+  // SQLite gives the journal files the database's mode: the restored file must be private.
+  makeFilePrivate(staged);
   await checkDatabaseFileIntegrity(staged);
 }
 

@@ -16,6 +16,15 @@ export function usePrivateFileModes(): void {
   if (hasModes) process.umask(0o077);
 }
 
+/**
+ * A copied file keeps its source's mode whatever the umask (a photo picked from the
+ * user's 0644 pictures stays 0644): every copy into the program's folders is made
+ * this user's alone through here.
+ */
+export function makeFilePrivate(file: string): void {
+  if (hasModes) fs.chmodSync(file, 0o600);
+}
+
 function narrow(target: string, mode: number): void {
   try {
     const st = fs.lstatSync(target);

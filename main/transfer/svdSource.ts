@@ -11,6 +11,7 @@ import { AppError, ErrorCode } from '../../domain/errors.js';
 import { noteField, parseSvdName, splitSvdName, tcNoFromNote, vcardNoteLines, type SvdImportSettings } from '../../domain/svdImport.js';
 import type { SvdGroupInfo, SvdPerson, SvdSourceInfo, SvdSourceOption } from '../../domain/svdMatching.js';
 import { getAppDataDir } from '../platform/appPaths.js';
+import { makeFilePrivate } from '../platform/privateModes.js';
 import { cleanupSvdReadCopies, svdReadCopiesDir } from './svdReadCopies.js';
 import { getSvdImportSettings } from './svdSettings.js';
 
@@ -146,6 +147,7 @@ async function readOnce(source: string, prefixes: readonly string[]): Promise<Sv
     for (const entry of await fs.promises.readdir(dir)) {
       if ([name, `${name}-journal`, `${name}-wal`, `${name}-shm`].includes(entry)) {
         await fs.promises.copyFile(path.join(dir, entry), path.join(copyDir, entry));
+        makeFilePrivate(path.join(copyDir, entry));
       }
     }
     let read: Omit<SvdSourceRead, 'modifiedAt'>;

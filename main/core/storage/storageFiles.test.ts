@@ -48,6 +48,14 @@ describe('copying files in', () => {
     expect(fs.readFileSync(to, 'utf8')).toBe(`içerik ${name}`);
   });
 
+  it.skipIf(process.platform === 'win32')('makes a copy this user\'s alone, whatever the mode of the picked file', () => {
+    const from = source('paylasilan.jpg');
+    fs.chmodSync(from, 0o644);
+    for (const copy of [importPhotoToStorage, importBackgroundToStorage, importDocumentToStorage]) {
+      expect(fs.statSync(copy(from)).mode & 0o777).toBe(0o600);
+    }
+  });
+
   it.each([
     ['empty', () => ''],
     ['missing', () => path.join(outside, 'yok.jpg')],

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppError, ErrorCode } from '../../../domain/errors.js';
+import { makeFilePrivate } from '../../platform/privateModes.js';
 import { extensionForMime } from './mediaTypes.js';
 import {
   campaignTempPath,
@@ -30,6 +31,7 @@ function copyIn(source: string, dir: () => string, extension: (source: string) =
   if (!source || !isFile(source) || isInsideStorage(source)) return source;
   const target = path.join(dir(), randomUUID() + extension(source));
   fs.copyFileSync(source, target, fs.constants.COPYFILE_EXCL);
+  makeFilePrivate(target);
   return target;
 }
 
