@@ -12,5 +12,7 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // As testing/setup.ts's CONDITION_WAIT_MS: a polled condition gets what a loaded machine needs.
+    expect: { poll: { timeout: 15_000 } },
   },
 });

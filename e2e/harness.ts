@@ -59,6 +59,7 @@ import { startWindowServer, type WindowServer } from '../main/platform/windowSer
 import { useTempAppData } from '../testing/appData.js';
 import { initTestDatabase } from '../testing/migratedDb.js';
 import { sourceFiles } from '../testing/sourceFiles.js';
+import { makeTempDir } from '../testing/tempFolders.js';
 import { tokenFor } from '../testing/wsClient.js';
 
 /**
@@ -222,7 +223,11 @@ export function findChromium(): string | null {
   return null;
 }
 
-/** Headless Chromium from PATH. Playwright adds --no-sandbox itself. */
+/**
+ * Headless Chromium from PATH. Playwright adds --no-sandbox itself. The browser's own
+ * temporary folders (its profile's lock socket) go into a folder of the test file,
+ * removed after it, also when the browser was stopped hard and left them.
+ */
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -231,6 +236,7 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
+    env: { ...process.env, TMPDIR: makeTempDir('parvenko-browser-') },
     // This machine's network is closed: no background connections, no QUIC.
     args: [
       '--disable-gpu',

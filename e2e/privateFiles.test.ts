@@ -33,7 +33,7 @@ describe.runIf(process.platform !== 'win32')('private files', () => {
 
     const proc = startAppProcess(home);
     try {
-      await proc.waitForLine(READY, 30_000);
+      await proc.waitForLine(READY);
       const launch = printedLaunchUrl(proc)!;
       const origin = new URL(launch).origin;
       const client = await connectClient(origin, { token: await tokenFor(launch), origin });

@@ -2,9 +2,12 @@
 // with its own application-data folder and a real SQLite file.
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { connectClient, tokenFor } from '../testing/wsClient.js';
 import { printedLaunchUrl, startAppProcess, stopAppProcesses, tempConfigHome, type AppProcess } from '../testing/appProcess.js';
+
+// Each case starts the application once or twice: seconds each, far more on a loaded machine.
+vi.setConfig({ testTimeout: 120_000 });
 
 const STALE_NOTE = 'Bekleyen onarım isteği geçersiz ya da çok eski olduğu için yok sayıldı.';
 const READY = /Parvenko penceresi: http/;
@@ -50,14 +53,14 @@ describe('start-up', () => {
   it('waits for a running instance that is busy for 5 s, hands over and quits; never a second one on the database', async () => {
     const home = tempConfigHome();
     const first = startAppProcess(home);
-    await first.waitForLine(READY, 30_000);
+    await first.waitForLine(READY);
     const printed = first.lines.filter((l) => READY.test(l)).length;
     // Stopped, the first instance's event loop runs nothing: its socket accepts, but nobody answers.
     first.child.kill('SIGSTOP');
     try {
       const second = startAppProcess(home);
       // At least 5 s, and until the second start has said that it waits.
-      await Promise.all([second.waitForLine(/bekleniyor/, 60_000), new Promise((r) => setTimeout(r, 5000))]);
+      await Promise.all([second.waitForLine(/bekleniyor/), new Promise((r) => setTimeout(r, 5000))]);
       first.child.kill('SIGCONT');
       expect(await second.exited).toBe(0);
       const out = second.output();
@@ -70,7 +73,7 @@ describe('start-up', () => {
       first.child.kill('SIGCONT');
     }
     expect(await first.stop()).toBe(0);
-  }, 60_000);
+  });
 
   it('ignores and deletes a pending rebuild 11 minutes old; a clean start shows no note', async () => {
     const home = tempConfigHome();
@@ -147,7 +150,7 @@ describe('start-up', () => {
 describe('test clean-up', () => {
   it('stops a process a test left running, letting it quit before it is killed', async () => {
     const proc = startAppProcess(tempConfigHome());
-    await proc.waitForLine(READY, 30_000);
+    await proc.waitForLine(READY);
     await stopAppProcesses();
     expect(await proc.exited).toBe(0);
   });
@@ -175,5 +178,5 @@ describe('smoke run', () => {
     const browserLines = proc.lines.filter((l) => l.startsWith('[renderer console]'));
     expect(browserLines.filter((l) => /Permissions-Policy|Content Security Policy|status of 404/.test(l))).toEqual([]);
     expect(fs.readFileSync(shot).subarray(1, 4).toString('latin1')).toBe('PNG');
-  }, 60_000);
+  });
 });

@@ -17,7 +17,12 @@ import { setExternalOpener } from '../main/platform/openExternal.js';
 import { registerAiIpc } from '../main/templates/ai/aiIpc.js';
 import { startWindowServer, type WindowServer } from '../main/platform/windowServer.js';
 import { useTempAppData } from '../testing/appData.js';
+import { usePrivateTmpdir } from '../testing/tempFolders.js';
 import { isBuilt } from './harness.js';
+
+// The window's browser inherits this process's temp folder: its own folders (the
+// profile's lock socket) land in a folder of this file, removed after it.
+usePrivateTmpdir();
 
 let server: WindowServer;
 let window: MainWindow;
@@ -47,6 +52,8 @@ function findNode(n: DomNode, match: (n: DomNode) => boolean): DomNode | null {
 const textsOf = (n: DomNode): string[] =>
   n.nodeType === 3 ? (n.nodeValue?.trim() ? [n.nodeValue.trim()] : []) : inside(n).flatMap(textsOf);
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The window's browser closes a refused new window by itself, a moment after it opened. */
+const onlyOurPage = () => vi.waitFor(async () => expect(await page().browser().pages()).toHaveLength(1));
 
 async function clickLink(href: string, target?: string): Promise<void> {
   await page().evaluate(
@@ -63,7 +70,6 @@ async function clickLink(href: string, target?: string): Promise<void> {
     target ?? '',
   );
   await page().click('#deneme-baglanti');
-  await pause(600);
 }
 
 // A system that speaks English: the window must still speak Turkish.
@@ -147,7 +153,8 @@ describe('page security', () => {
         img.onerror = () => resolve(false);
         img.src = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
       });
-      await new Promise((r) => setTimeout(r, 100));
+      // Reports arrive as tasks of their own: waited for, up to a loaded machine's patience.
+      for (let waited = 0; waited < 10_000 && new Set(seen).size < 3; waited += 50) await new Promise((r) => setTimeout(r, 50));
       inline.remove();
       plugin.remove();
       document.removeEventListener('securitypolicyviolation', note);
@@ -198,9 +205,7 @@ describe('the window', () => {
 
   it('sets a too small window back to the minimum size', async () => {
     await window.getSession()!.setRect({ width: 800, height: 500 });
-    await vi.waitFor(async () => expect(await window.getSession()!.placement()).toMatchObject({ width: 1024, height: 640 }), {
-      timeout: 5000,
-    });
+    await vi.waitFor(async () => expect(await window.getSession()!.placement()).toMatchObject({ width: 1024, height: 640 }));
     await window.getSession()!.setRect({ width: 1100, height: 700 });
   });
 });
@@ -210,15 +215,15 @@ describe('navigation', () => {
     const before = page().url();
     opened.length = 0;
     await clickLink('https://oda.example.invalid/duyuru?id=7');
+    await vi.waitFor(() => expect(opened).toEqual(['https://oda.example.invalid/duyuru?id=7']));
     expect(page().url()).toBe(before);
-    expect(opened).toEqual(['https://oda.example.invalid/duyuru?id=7']);
   });
 
   it('refuses a new window and opens its web address outside', async () => {
     opened.length = 0;
     await clickLink('https://oda.example.invalid/yeni', '_blank');
-    expect(opened).toEqual(['https://oda.example.invalid/yeni']);
-    expect(await page().browser().pages()).toHaveLength(1);
+    await vi.waitFor(() => expect(opened).toEqual(['https://oda.example.invalid/yeni']));
+    await onlyOurPage();
   });
 
   it('opens nothing for a file link', async () => {
@@ -226,9 +231,14 @@ describe('navigation', () => {
     opened.length = 0;
     await clickLink('file:///etc/hostname');
     await clickLink('file:///etc/hostname', '_blank');
-    expect(opened).toEqual([]);
+    // Web links clicked after them come through the same guards: once they are opened
+    // outside, the file links have been dealt with.
+    const after = ['https://oda.example.invalid/sonra', 'https://oda.example.invalid/sonra-yeni'];
+    await clickLink(after[0]);
+    await clickLink(after[1], '_blank');
+    await vi.waitFor(() => expect([...opened].sort()).toEqual(after));
     expect(page().url()).toBe(before);
-    expect(await page().browser().pages()).toHaveLength(1);
+    await onlyOurPage();
   });
 
   it('opens the key page of the writing assistant outside from its settings card', async () => {
@@ -237,16 +247,14 @@ describe('navigation', () => {
     const link = 'a[href="https://console.anthropic.com/settings/keys"]';
     await page().waitForSelector(link);
     await page().click(link);
-    await pause(600);
-    expect(opened).toEqual(['https://console.anthropic.com/settings/keys']);
+    await vi.waitFor(() => expect(opened).toEqual(['https://console.anthropic.com/settings/keys']));
     opened.length = 0;
     await page().evaluate(() => void (location.hash = '#/'));
   });
 
   it('allows a route change inside the page', async () => {
     await page().evaluate(() => void (location.hash = '#/settings'));
-    await pause(200);
-    expect(new URL(page().url()).hash).toBe('#/settings');
+    await vi.waitFor(() => expect(new URL(page().url()).hash).toBe('#/settings'));
     expect(opened).toEqual([]);
   });
 });
@@ -281,10 +289,8 @@ describe('closing', () => {
 describe('a window saved maximised', () => {
   it('opens at its normal size, then maximises', async () => {
     window = await createMainWindow({ ...saved, isMaximized: true });
-    await vi.waitFor(async () => expect((await window.getSession()!.placement()).state).toBe('maximized'), { timeout: 5000 });
-    await vi.waitFor(() => expect(window.currentBounds()).toMatchObject({ width: 1100, height: 700, isMaximized: true }), {
-      timeout: 5000,
-    });
+    await vi.waitFor(async () => expect((await window.getSession()!.placement()).state).toBe('maximized'));
+    await vi.waitFor(() => expect(window.currentBounds()).toMatchObject({ width: 1100, height: 700, isMaximized: true }));
   });
 
   it('logs a page process that ended and does not reload it', async () => {
@@ -294,7 +300,8 @@ describe('a window saved maximised', () => {
     const cdp = await session.page.createCDPSession();
     // The call itself never answers: the page it went to is gone.
     void cdp.send('Page.crash').catch(() => undefined);
-    await vi.waitFor(() => expect(errors.some((e) => e[0] === '[renderer] render-process-gone')).toBe(true), { timeout: 5000 });
+    await vi.waitFor(() => expect(errors.some((e) => e[0] === '[renderer] render-process-gone')).toBe(true));
+    // Time for a reload that must not come.
     await pause(500);
     expect(errors.filter((e) => e[0] === '[renderer] render-process-gone')).toHaveLength(1);
     spy.mockRestore();

@@ -34,7 +34,7 @@ afterAll(async () => {
 
 async function start(): Promise<{ page: Page; origin: string }> {
   proc = startAppProcess(home);
-  await proc.waitForLine(READY, 30_000);
+  await proc.waitForLine(READY);
   const url = printedLaunchUrl(proc)!;
   const page = await context.newPage();
   await page.goto(url);

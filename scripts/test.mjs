@@ -32,10 +32,12 @@ const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env }).statu
 
 /**
  * What the tests left. Not theirs: tsx's compile cache, and the browser's own folders
- * (crash reports, dconf, and the lock folder a browser stopped hard leaves behind).
+ * in the config and cache homes (crash reports, dconf). Every browser a test starts
+ * keeps its temporary folders (a profile's lock socket) in a temp folder of that test,
+ * so one here is a test's leftover too.
  */
 function leftoversOf() {
-  const notOurs = (name) => name.startsWith('tsx-') || name.startsWith('.org.chromium.') || ['config', 'cache'].includes(name);
+  const notOurs = (name) => name.startsWith('tsx-') || ['config', 'cache'].includes(name);
   const top = fs.readdirSync(tempRoot).filter((name) => !notOurs(name));
   const inHome = Object.entries(homeFolders).flatMap(([name, dir]) =>
     fs.readdirSync(dir).filter((entry) => !['chromium', 'dconf'].includes(entry)).map((entry) => `${name}/${entry}`),

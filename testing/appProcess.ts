@@ -10,7 +10,13 @@ import { getAppDir } from '../main/platform/appPaths.js';
 import { makeTempDir } from './tempFolders.js';
 
 const running = new Set<ChildProcess>();
-const STOP_WAIT_MS = 5000;
+/** How long a process asked to quit gets before it is killed: it closes its browser and database first. */
+const STOP_WAIT_MS = 20_000;
+/**
+ * How long a line is waited for: a start takes a few seconds, far more on a loaded
+ * machine. A process that ends without the line fails the wait at once.
+ */
+const LINE_WAIT_MS = 60_000;
 
 /** Stops every application process still running: asked to quit first, so it closes its browser, then killed. */
 export async function stopAppProcesses(): Promise<void> {
@@ -59,9 +65,9 @@ export interface AppProcess {
   /** Every line written to stdout and stderr, in order. */
   lines: string[];
   output(): string;
-  /** The first line (seen or coming) that matches; rejects after ms. */
+  /** The first line (seen or coming) that matches; rejects after ms, or when the process ends without it. */
   waitForLine(pattern: RegExp, ms?: number): Promise<string>;
-  /** The exit code (null when ended by a signal). */
+  /** The exit code (null when ended by a signal), once the process's output has all been read. */
   exited: Promise<number | null>;
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
@@ -96,7 +102,7 @@ export function startAppProcess(configHome: string, env: Record<string, string |
   running.add(child);
   child.once('exit', () => running.delete(child));
   const lines: string[] = [];
-  const watchers: Array<{ pattern: RegExp; resolve: (line: string) => void }> = [];
+  const watchers: Array<{ pattern: RegExp; resolve: (line: string) => void; reject: (err: Error) => void }> = [];
   const take = (stream: NodeJS.ReadableStream) => {
     let rest = '';
     stream.setEncoding('utf8');
@@ -116,22 +122,37 @@ export function startAppProcess(configHome: string, env: Record<string, string |
   };
   take(child.stdout!);
   take(child.stderr!);
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  // 'close', not 'exit': by then every line the process wrote has been read.
+  let closed = false;
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('close', (code, signal) => {
+      closed = true;
+      for (const w of watchers.splice(0)) w.reject(new Error(`görülmedi, süreç bitti (${code ?? signal})`));
+      resolve(code);
+    }),
+  );
   return {
     child,
     lines,
     output: () => lines.join('\n'),
-    waitForLine(pattern, ms = 15_000) {
+    waitForLine(pattern, ms = LINE_WAIT_MS) {
       const seen = lines.find((line) => pattern.test(line));
       if (seen) return Promise.resolve(seen);
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`${pattern} görülmedi:\n${lines.join('\n')}`)), ms);
+        let timer: NodeJS.Timeout | undefined;
+        const fail = (why: string) => {
+          clearTimeout(timer);
+          reject(new Error(`${pattern} ${why}:\n${lines.join('\n')}`));
+        };
+        if (closed) return fail('görülmedi, süreç bitmiş');
+        timer = setTimeout(() => fail('görülmedi'), ms);
         watchers.push({
           pattern,
           resolve: (line) => {
             clearTimeout(timer);
             resolve(line);
           },
+          reject: (err) => fail(err.message),
         });
       });
     },

@@ -1,10 +1,25 @@
 // Runs before every test file. Its after-hook is registered first, so it runs last:
 // after the file's own clean-up, whether its tests passed or not, every application
 // process the file left running is stopped and every temporary folder it made removed.
-import { afterAll } from 'vitest';
+import { afterAll, vi } from 'vitest';
 import { removeTempAppData } from './appData.js';
 import { stopAppProcesses } from './appProcess.js';
 import { removeTempDirs } from './tempFolders.js';
+
+/**
+ * How long a wait for a condition (vi.waitFor, expect.poll, the DOM library's waitFor
+ * and findBy) may take before it fails. Their own default of one second is what the
+ * awaited work takes on a machine busy with several test runs, not a limit for it.
+ */
+export const CONDITION_WAIT_MS = 15_000;
+
+const waitFor = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, { timeout: CONDITION_WAIT_MS, ...(typeof options === 'number' ? { timeout: options } : options) })) as typeof vi.waitFor;
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/dom');
+  configure({ asyncUtilTimeout: CONDITION_WAIT_MS });
+}
 
 afterAll(async () => {
   await stopAppProcesses();

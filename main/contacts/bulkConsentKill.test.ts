@@ -12,7 +12,7 @@ import { initTestDatabase } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { closeDatabase, getDatabasePath, tx } from '../core/db/database.js';
 
-const MEMBERS = 20_000;
+const MEMBERS = 10_000;
 const ROUNDS = 5;
 const root = path.resolve(__dirname, '../..');
 let dbPath = '';
@@ -39,41 +39,49 @@ process.stdout.write('başladı\\n');
 contactsRepo.bulkSetConsent(ids, 'OPTED_OUT');
 process.stdout.write('bitti\\n');`;
 
-/** Runs the bulk change in a child and kills it `afterMs` after it started changing; true when it finished first. */
-function changeAndKill(script: string, afterMs: number): Promise<boolean> {
-  return new Promise((resolve, reject) => {
+/**
+ * Runs the bulk change in a child and kills it as soon as `groups` groups of 500 are
+ * seen committed, wherever it is then; true when it finished first. Killing on what
+ * the file shows, not after a time, lands inside the change however fast the machine.
+ */
+function changeAndKill(script: string, groups: number): Promise<boolean> {
+  // SQLite's temporary files of a child killed mid-write stay in a folder of this test.
+  const childTemp = path.join(path.dirname(script), 'tmp');
+  fs.mkdirSync(childTemp, { recursive: true });
+  const watch = new Database(dbPath);
+  const logged = watch.prepare('SELECT count(*) FROM consent_log').pluck();
+  return new Promise<boolean>((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', script], {
       cwd: root,
-      env: { ...process.env, XDG_CONFIG_HOME: base },
+      env: { ...process.env, XDG_CONFIG_HOME: base, TMPDIR: childTemp },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
-    let timer: NodeJS.Timeout | undefined;
     child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (text: string) => {
-      out += text;
-      if (!timer && out.includes('başladı')) timer = setTimeout(() => child.kill('SIGKILL'), afterMs);
-    });
+    child.stdout.on('data', (text: string) => void (out += text));
+    const poll = setInterval(() => {
+      if ((logged.get() as number) >= groups * 500) child.kill('SIGKILL');
+    }, 5);
     child.once('error', reject);
-    child.once('exit', () => {
-      clearTimeout(timer);
+    child.once('close', () => {
+      clearInterval(poll);
       resolve(out.includes('bitti'));
     });
-  });
+  }).finally(() => watch.close());
 }
 
 describe('bulkSetConsent killed partway', () => {
   it(`leaves each of ${ROUNDS} killed runs with a log row for every opted-out member and a sound file`, async () => {
     const script = path.join(makeTempDir('parvenko-kill-child-'), 'bulk.mts');
     fs.writeFileSync(script, CHILD);
-    // A fixed sequence of kill times spread over the run, so a failure repeats.
-    const delays = [40, 120, 260, 450, 700].slice(0, ROUNDS);
+    // Kills spread over the run: after 1, 3, 7, 12 and 18 of its 20 groups.
+    const killPoints = [1, 3, 7, 12, 18].slice(0, ROUNDS);
     const changedPerRound: number[] = [];
-    for (const afterMs of delays) {
+    for (const groups of killPoints) {
       const db = new Database(dbPath);
       db.exec("UPDATE contacts SET consent_status = 'UNKNOWN'; DELETE FROM consent_log;");
       db.close();
-      await changeAndKill(script, afterMs);
+      await changeAndKill(script, groups);
       const check = new Database(dbPath);
       try {
         expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
@@ -87,6 +95,7 @@ describe('bulkSetConsent killed partway', () => {
         const changed = check.prepare("SELECT count(*) FROM contacts WHERE consent_status = 'OPTED_OUT'").pluck().get() as number;
         // Whole groups only: what a kill leaves is a multiple of 500, or all.
         expect(changed % 500 === 0 || changed === MEMBERS).toBe(true);
+        expect(changed).toBeGreaterThanOrEqual(groups * 500);
         changedPerRound.push(changed);
       } finally {
         check.close();

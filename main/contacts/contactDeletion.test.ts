@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb, tx } from '../core/db/database.js';
 import { contactsRepo } from './contactsRepo.js';
@@ -103,7 +104,8 @@ describe('delete', () => {
 
 describe('bulkDelete', () => {
   it('deletes 1200 ids in groups of 500, 500 and 200 and answers 1200', () => {
-    const ids = tx(() => Array.from({ length: 1200 }, () => make().id));
+    // Bare rows: the deletion is under test, not the 1200 creations.
+    const ids = tx(() => Array.from({ length: 1200 }, (_, i) => insertContactRow({ phone: `+90532${5_000_000 + i}`, firstName: 'Kişi' })));
     // a contact of the third group that cannot go: the first two groups are gone, the third is whole
     getRawDb().exec(`CREATE TRIGGER keep_one BEFORE DELETE ON contacts WHEN old.id = '${ids[1100]}' BEGIN SELECT RAISE(ABORT, 'kilitli'); END;`);
     expect(() => contactsRepo.bulkDelete(ids)).toThrow('kilitli');

@@ -35,8 +35,27 @@ let removeTarget: () => void;
 let log: MockInstance<typeof console.log>;
 const held: http.ServerResponse[] = [];
 
+/** What the download has written so far (its partial file; reported progress may run a record short). */
+function arrivedBytes(): number {
+  try {
+    return fs.statSync(path.join(updates(), NAME + '.indiriliyor')).size;
+  } catch {
+    return 0;
+  }
+}
+
+interface ServeStep {
+  /** Bytes sent before holding. */
+  first: number;
+  /** How long to hold before sending the rest; held for good without it (or `untilArrived`). */
+  holdMs?: number;
+  /** Hold until the download has written those bytes, then send the rest. */
+  untilArrived?: boolean;
+  ignoreRange?: boolean;
+}
+
 /** Serves the body from the asked offset: `plan(index)` says how much to send before holding, and for how long. */
-function serve(plan: (index: number) => { first: number; holdMs?: number; ignoreRange?: boolean }, etag = '"v1"') {
+function serve(plan: (index: number) => ServeStep, etag = '"v1"') {
   endpoint.files.set(`/dl/${NAME}`, (req, res, index) => {
     const step = plan(index);
     const range = !step.ignoreRange && /^bytes=(\d+)-$/.exec(String(req.headers.range ?? ''));
@@ -44,15 +63,31 @@ function serve(plan: (index: number) => { first: number; holdMs?: number; ignore
     const rest = body.subarray(from);
     res.writeHead(range ? 206 : 200, { 'content-length': String(rest.length), etag });
     res.write(rest.subarray(0, step.first));
+    if (step.untilArrived) {
+      const poll = setInterval(() => {
+        if (arrivedBytes() < from + step.first) return;
+        clearInterval(poll);
+        res.end(rest.subarray(step.first));
+      }, 5);
+      return;
+    }
     if (step.holdMs === undefined) return void held.push(res);
     setTimeout(() => res.end(rest.subarray(step.first)), step.holdMs);
   });
 }
 
-/** A clock that moves 3 s on at every reading: every second watch tick sees a 6 s window. */
-function fastClock() {
+/**
+ * The speed watch's clock for a server that sends each connection one MiB before it
+ * holds: it stands still until that MiB has arrived, then moves 3 s on at every
+ * reading, so every second watch tick after the arrival sees a 6 s window. What the
+ * watch judges is then the same however slowly the machine moves the bytes.
+ */
+function clockAfterEachMiB() {
   let t = 0;
-  return () => (t += 3000);
+  return () => {
+    if (arrivedBytes() >= Math.min(downloads().length * MiB, body.length)) t += 3000;
+    return t;
+  };
 }
 
 beforeEach(() => {
@@ -84,7 +119,8 @@ describe('requestUpdateDownload', () => {
   it('downloads the offered installer, checks it and keeps it alone in "updates"', async () => {
     body = randomBytes(3 * MiB);
     offer();
-    serve(() => ({ first: MiB, holdMs: 20 }));
+    // Held until the first MiB has arrived: a third of the file is reported, however the reads fall.
+    serve(() => ({ first: MiB, untilArrived: true }));
     fs.mkdirSync(updates(), { recursive: true });
     fs.writeFileSync(path.join(updates(), 'Parvenko-Kurulum-3.93.0.exe'), 'eski');
     const done = await requestUpdateDownload(exe());
@@ -138,23 +174,18 @@ describe('downloadInstaller', () => {
   it('with 20 MiB to go reconnects a crawling transfer with Range and If-Range, at most 6 times', async () => {
     body = randomBytes(20 * MiB);
     serve((i) => (i < 6 ? { first: MiB } : { first: MiB, holdMs: 1500 }));
-    const done = await downloadInstaller(exe(), sha(body), { now: fastClock(), watchIntervalMs: 150 });
+    const done = await downloadInstaller(exe(), sha(body), { now: clockAfterEachMiB(), watchIntervalMs: 150 });
     expect(done).toMatchObject({ status: 'done', receivedBytes: 20 * MiB });
-    // Each reconnect asks for the rest from what had arrived; how much that was depends on the machine's speed.
-    const offsets = downloads().map((r) => /^bytes=(\d+)-$/.exec(String(r.headers.range ?? ''))?.[1]);
-    expect(offsets[0]).toBeUndefined();
-    const resumed = offsets.slice(1).map(Number);
-    expect(resumed).toHaveLength(6);
-    expect(resumed.every((n, i) => n > (i === 0 ? 0 : resumed[i - 1]))).toBe(true);
+    expect(downloads().map((r) => r.headers.range ?? null)).toEqual([null, ...[1, 2, 3, 4, 5, 6].map((n) => `bytes=${n * MiB}-`)]);
     expect(downloads().slice(1).every((r) => r.headers['if-range'] === '"v1"')).toBe(true);
-    expect(slowLines().map((c) => c[0])).toEqual(resumed.map((n, i) => `[update] bağlantı yavaş (< 400 KB/sn) — kaldığı yerden yeni bağlantı (${i + 1}/6), ${n} bayt indi`));
+    expect(slowLines().map((c) => c[0])).toEqual([1, 2, 3, 4, 5, 6].map((n) => `[update] bağlantı yavaş (< 400 KB/sn) — kaldığı yerden yeni bağlantı (${n}/6), ${n * MiB} bayt indi`));
     expect(sha(fs.readFileSync(path.join(updates(), NAME)))).toBe(sha(body));
   });
 
   it('with 5 MiB in all never reconnects', async () => {
     body = randomBytes(5 * MiB);
     serve(() => ({ first: MiB, holdMs: 1200 }));
-    expect(await downloadInstaller(exe(), sha(body), { now: fastClock(), watchIntervalMs: 150 })).toMatchObject({ status: 'done' });
+    expect(await downloadInstaller(exe(), sha(body), { now: clockAfterEachMiB(), watchIntervalMs: 150 })).toMatchObject({ status: 'done' });
     expect(downloads()).toHaveLength(1);
     expect(slowLines()).toEqual([]);
   });
@@ -162,7 +193,7 @@ describe('downloadInstaller', () => {
   it('starts over from byte 0 when a range is answered with the whole file, and reconnects no more', async () => {
     body = randomBytes(20 * MiB);
     serve((i) => (i === 0 ? { first: MiB } : { first: MiB, holdMs: 1200, ignoreRange: true }));
-    const done = await downloadInstaller(exe(), sha(body), { now: fastClock(), watchIntervalMs: 150 });
+    const done = await downloadInstaller(exe(), sha(body), { now: clockAfterEachMiB(), watchIntervalMs: 150 });
     expect(done).toMatchObject({ status: 'done', receivedBytes: 20 * MiB });
     expect(downloads()).toHaveLength(2);
     expect(sha(fs.readFileSync(path.join(updates(), NAME)))).toBe(sha(body));

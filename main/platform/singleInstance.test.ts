@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it, onTestFinished } from 'vitest';
-import { lockAddress, pidRecordPath, requestSingleInstanceLock } from './singleInstance.js';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { BUSY_WAIT_MESSAGE, lockAddress, pidRecordPath, requestSingleInstanceLock } from './singleInstance.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 
 const tempDir = () => makeTempDir('parvenko-lock-');
@@ -80,5 +81,36 @@ describe('single-instance lock', () => {
     const lock = await requestSingleInstanceLock(dir, () => undefined);
     expect(lock.acquired).toBe(true);
     if (lock.acquired) await lock.lock.release();
+  });
+
+  it('says once that it waits for a holder that does not answer, however late its first check runs', async () => {
+    const dir = tempDir();
+    const address = lockAddress(dir);
+    const held: net.Socket[] = [];
+    let reached: () => void = () => {};
+    const connected = new Promise<void>((resolve) => (reached = resolve));
+    const silent = net.createServer((socket) => {
+      held.push(socket);
+      reached();
+    });
+    await new Promise<void>((resolve) => silent.listen(address, resolve));
+    fs.writeFileSync(pidRecordPath(dir), String(process.pid));
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const outcome = requestSingleInstanceLock(dir, () => null);
+      await connected;
+      // A loaded machine: the first check runs seconds after it was due, the next on time.
+      vi.setSystemTime(Date.now() + 4000);
+      await vi.advanceTimersByTimeAsync(2000);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(logged.mock.calls.filter((call) => call[0] === BUSY_WAIT_MESSAGE)).toHaveLength(1);
+      for (const socket of held) socket.destroy();
+      expect(await outcome).toEqual({ acquired: false });
+    } finally {
+      vi.useRealTimers();
+      logged.mockRestore();
+      silent.close();
+    }
   });
 });

@@ -164,15 +164,18 @@ function handOver(address: string, argv: string[], pidFile: string): Promise<Han
       socket.destroy();
       resolve(outcome);
     };
-    // Connected but not answered: a live holder is busy and is waited for; a holder
-    // whose process is gone leaves the lock vacant.
+    // Connected but not answered: a live holder is busy and is waited for (said once,
+    // however late a loaded machine runs the first check); a holder whose process is
+    // gone leaves the lock vacant.
+    let toldWaiting = false;
     const check = (): void => {
       if (!holderAlive(pidFile)) return finish({ outcome: 'vacant' });
       if (Date.now() - started >= BUSY_WAIT_MS) {
         console.log(BUSY_GAVE_UP_MESSAGE);
         return finish({ outcome: 'busy' });
       }
-      if (Date.now() - started < HANDOVER_TIMEOUT_MS * 1.5) console.log(BUSY_WAIT_MESSAGE);
+      if (!toldWaiting) console.log(BUSY_WAIT_MESSAGE);
+      toldWaiting = true;
       timer = setTimeout(check, HANDOVER_TIMEOUT_MS);
     };
     let timer = setTimeout(check, HANDOVER_TIMEOUT_MS);

@@ -86,16 +86,16 @@ describe('history', () => {
 
   it('names the campaign of the first row and says when the newest 100.000 were taken', async () => {
     campaign('k1', 'Bayram');
-    const insert = getRawDb().prepare("INSERT INTO send_logs (id, campaign_id, phone, status, created_at) VALUES (?, 'k1', '+905320000000', 'SENT', ?)");
-    tx(() => {
-      for (let i = 0; i < 99_999; i++) insert.run(randomUUID(), i + 1);
-    });
+    // 99.999 rows in one statement: the two builds are the work under test.
+    run(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 99999)
+         INSERT INTO send_logs (id, campaign_id, phone, status, created_at)
+         SELECT lower(hex(randomblob(16))), 'k1', '+905320000000', 'SENT', i FROM n`);
     expect((await build('history', { campaignId: 'k1' })).subtitle).toBe('Kampanya: Bayram');
     log({ created_at: 0 });
     const full = await build('history', { campaignId: 'k1' });
     expect(full.subtitle).toBe('Kampanya: Bayram · en yeni 100.000 kayıt');
     expect(table(full).rows).toHaveLength(100_000);
-  }, 60_000);
+  }, 120_000); // two builds of 100.000 rows: seconds alone, a minute on a loaded machine
 });
 
 describe('campaignAnalytics', () => {

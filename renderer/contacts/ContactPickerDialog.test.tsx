@@ -49,7 +49,8 @@ describe('ContactPickerDialog', () => {
 
     fireEvent.click(screen.getByText('Berk Ak'));
     fireEvent.change(screen.getByPlaceholderText('Ad, telefon veya üye no ile ara…'), { target: { value: ' Kaya ' } });
-    await wait(300);
+    // The typing pause has passed once the search has gone out.
+    await waitFor(() => expect(bridge.calls.filter((c) => c.channel === CH.CONTACTS_LIST)).toHaveLength(2));
     expect(status()).toBe('Aranıyor…');
     await answer();
     await waitFor(() => expect(status()).toBe('2 eşleşme'));

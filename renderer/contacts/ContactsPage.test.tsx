@@ -47,8 +47,7 @@ describe('ContactsPage', () => {
       </MemoryRouter>,
     );
     fireEvent.change(screen.getByPlaceholderText('Ad, telefon veya kurum ara…'), { target: { value: 'yeni' } });
-    await wait(400);
-    expect(screen.getByText('Yeni Sonuç')).toBeTruthy();
+    expect(await screen.findByText('Yeni Sonuç')).toBeTruthy();
     releaseFirst();
     await wait(20);
     expect(screen.queryByText('Eski Sonuç')).toBeNull();
@@ -171,9 +170,9 @@ describe('ContactsPage company cells', () => {
         <ContactsPage />
       </MemoryRouter>,
     );
-    await waitFor(() => expect(screen.getByText('Ayşe Kaya')).toBeTruthy(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.getByText('Ayşe Kaya')).toBeTruthy());
     fireEvent.change(screen.getByPlaceholderText('Ad, telefon veya kurum ara…'), { target: { value: 'berk' } });
-    await waitFor(() => expect(screen.getByText('Berk Ak')).toBeTruthy(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.getByText('Berk Ak')).toBeTruthy());
     await wait(20);
     const asked = bridge.calls.filter((c) => c.channel === CH.COMPANY_LINK_BY_PERSONS).map((c) => (c.payload as string[]).join());
     expect(asked).toEqual(askedFor);

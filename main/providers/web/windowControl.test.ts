@@ -25,6 +25,8 @@ beforeAll(async () => {
     ignoreDefaultArgs: ['--enable-automation'],
     defaultViewport: null,
     args: [...switches, `--user-data-dir=${profile}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu'],
+    // The profile's lock socket goes into a temp folder of this file, not the shared one.
+    env: { ...process.env, TMPDIR: makeTempDir('parvenko-browser-') },
   });
 });
 
