@@ -75,7 +75,12 @@ describe('ContactPickerDialog', () => {
     expect(requestsOf(CH.CONTACTS_LIST).at(-1)!.payload).toEqual({ page: 1, pageSize: 60, sortBy: 'fullName' });
 
     const listsBefore = requestsOf(CH.CONTACTS_LIST).length;
+    // The page's clock stands still while the word is typed, as for a quick typist
+    // however slowly a loaded machine delivers the keys; the search waits its pause after.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.getByPlaceholder('Ad, telefon veya üye no ile ara…').pressSequentially(NARROW, { delay: 40 });
+    await page.clock.resume();
     await page.getByText('45 eşleşme').waitFor();
     const searches = requestsOf(CH.CONTACTS_LIST).slice(listsBefore);
     expect(searches.map((r) => r.payload)).toEqual([{ search: NARROW, page: 1, pageSize: 60, sortBy: 'fullName' }]);

@@ -77,12 +77,16 @@ describe('ContactsPage', () => {
     await openContacts();
     await total('1.200');
     const before = listRequests().length;
+    // The page's clock stands still while the word is typed, as for a quick typist
+    // however slowly a loaded machine delivers the keys; then the pause runs out.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await page.getByPlaceholder('Ad, telefon veya kurum ara…').pressSequentially('Ayşe', { delay: 60 });
-    await page.waitForTimeout(700);
+    await page.clock.resume();
+    await total('93');
     const sent = listRequests().slice(before);
     expect(sent).toHaveLength(1);
     expect(sent[0].payload).toMatchObject({ search: 'Ayşe', page: 1, pageSize: 50 });
-    await total('93');
   });
 
   it('a filter change on page 3 shows page 1 and keeps the selection, also of the whole page', async () => {

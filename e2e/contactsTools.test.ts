@@ -152,8 +152,9 @@ describe('photo-folder matching', () => {
     await openContacts();
     dialogs.answer('folder', null);
     await menu('Fotoğrafları Eşleştir');
+    await expect.poll(() => dialogs.asked.map((d) => d.kind)).toEqual(['folder']);
+    // Time for a match or a dialog that must not come after the cancel.
     await page.waitForTimeout(300);
-    expect(dialogs.asked.map((d) => d.kind)).toEqual(['folder']);
     expect(requestsOf(CH.PHOTO_MATCH)).toHaveLength(0);
     expect(await page.getByRole('dialog').count()).toBe(0);
   });

@@ -176,7 +176,8 @@ describe('UI preferences through the settings store', () => {
       press('Koyu');
       press('Açık');
     });
-    await page.waitForTimeout(900);
+    // The write follows the 500 ms pause: waited for, then whatever else came has arrived.
+    await expect.poll(() => since(mark, CH.UI_PREFS_SET).length).toBeGreaterThan(0);
     await settle(page);
     expect(since(mark, CH.UI_PREFS_SET).map((r) => r.payload)).toEqual([
       { sidebarLayout: null, sidebarGroups: [], theme: 'light', palette: null },
@@ -232,7 +233,7 @@ describe('UI preferences through the settings store', () => {
     await settle(page);
     const mark = suite.app.received.length;
     suite.app.broadcast(EVENT_CHANNELS.SYNC_PROGRESS, { done: true });
-    await page.waitForTimeout(200);
+    await expect.poll(() => since(mark, CH.UI_PREFS_GET).length).toBeGreaterThan(0);
     await settle(page);
     expect(since(mark, CH.UI_PREFS_GET)).toHaveLength(1);
     const { writes, events } = await probe(page);
