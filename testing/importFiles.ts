@@ -17,11 +17,11 @@ export interface SheetSpec {
 
 export async function writeXlsx(file: string, sheets: SheetSpec[]): Promise<string> {
   const wb = new ExcelJS.Workbook();
-  for (const spec of sheets) {
-    const ws = wb.addWorksheet(spec.name);
-    spec.rows.forEach((row, r) => {
+  for (const sheet of sheets) {
+    const ws = wb.addWorksheet(sheet.name);
+    sheet.rows.forEach((row, r) => {
       row.forEach((value, c) => {
-        const cell = ws.getCell((spec.startRow ?? 1) + r, c + 1);
+        const cell = ws.getCell((sheet.startRow ?? 1) + r, c + 1);
         if (typeof value === 'function') value(cell);
         else if (value !== null) cell.value = value;
       });

@@ -62,11 +62,11 @@ export function workerScriptBeside(moduleUrl: string, name: string): WorkerScrip
 }
 
 /** Runs the job in a worker, else in this process; never rejects. */
-export function runWorkerJob<Job, Reply>(spec: WorkerSpec<Job, Reply>, job: Job, options: WorkerOptions = {}): Promise<Reply> {
-  const script = options.script ?? spec.script();
+export function runWorkerJob<Job, Reply>(worker: WorkerSpec<Job, Reply>, job: Job, options: WorkerOptions = {}): Promise<Reply> {
+  const script = options.script ?? worker.script();
   const here = (reason: FallbackReason, detail: string) => {
-    spec.onFallback(reason, detail);
-    return spec.runHere(job);
+    worker.onFallback(reason, detail);
+    return worker.runHere(job);
   };
   if (!fs.existsSync(script.file)) return here('missing', script.file);
   return new Promise<Reply>((resolve) => {
@@ -83,19 +83,19 @@ export function runWorkerJob<Job, Reply>(spec: WorkerSpec<Job, Reply>, job: Job,
     };
     let child: ChildProcess;
     try {
-      child = fork(script.file, [spec.flag], { execArgv: script.execArgv, execPath: options.execPath ?? process.execPath, serialization: 'json' });
+      child = fork(script.file, [worker.flag], { execArgv: script.execArgv, execPath: options.execPath ?? process.execPath, serialization: 'json' });
     } catch (err) {
       fallback(message(err));
       return;
     }
     child.on('error', (err) => fallback(message(err)));
     child.on('exit', (code) => fallback(`beklenmedik kapanış (kod ${code})`));
-    child.on('message', (reply: unknown) => settle(spec.asReply(reply)));
+    child.on('message', (reply: unknown) => settle(worker.asReply(reply)));
     timer = setTimeout(() => {
       if (settled) return;
       child.kill('SIGKILL');
-      settle(spec.timedOut(job));
-    }, options.timeoutMs ?? spec.timeoutMs);
+      settle(worker.timedOut(job));
+    }, options.timeoutMs ?? worker.timeoutMs);
     try {
       child.send(job as object);
     } catch (err) {
