@@ -1,7 +1,7 @@
 // The offer of a newer version: downloads the installer with live progress, lets the
 // user cancel, and starts the installation, which closes the program.
 import { Loader2 } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { UpdateInfo, UpdateProgress } from '../../domain/updates.js';
 import { onUpdateProgress, systemApi } from '../api/index.js';
 import { cn } from '../lib/cn.js';
@@ -38,6 +38,8 @@ export function UpdateDialog({ open, onClose, info, onRecheck }: UpdateDialogPro
   const [starting, setStarting] = useState(false);
   const [active, setActive] = useState<UpdateInfo>(info);
   const [seenKey, setSeenKey] = useState(keyOf(info));
+  // After a cancel, progress of the stopped download still on its way must not show it again.
+  const cancelled = useRef(false);
 
   // A different offer starts afresh.
   if (keyOf(info) !== seenKey) {
@@ -52,7 +54,9 @@ export function UpdateDialog({ open, onClose, info, onRecheck }: UpdateDialogPro
       setStarting(false);
       return;
     }
-    return onUpdateProgress((next) => setProg(next));
+    return onUpdateProgress((next) => {
+      if (!(cancelled.current && next.status === 'downloading')) setProg(next);
+    });
   }, [open]);
 
   const downloading = prog?.status === 'downloading' || starting;
@@ -83,6 +87,7 @@ export function UpdateDialog({ open, onClose, info, onRecheck }: UpdateDialogPro
         setSeenKey(keyOf(target));
       }
       if (!target.url) return;
+      cancelled.current = false;
       setStarting(true);
       setProg({ status: 'downloading', receivedBytes: 0, totalBytes: 0, percent: 0 });
       const final = await systemApi.downloadUpdate(target.url, target.sha256 ?? '');
@@ -98,6 +103,7 @@ export function UpdateDialog({ open, onClose, info, onRecheck }: UpdateDialogPro
   };
 
   const cancel = async () => {
+    cancelled.current = true;
     try {
       await systemApi.cancelUpdate();
     } finally {
