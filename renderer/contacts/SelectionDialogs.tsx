@@ -23,6 +23,27 @@ interface SelectionDialogProps {
   onDone: () => void;
 }
 
+/**
+ * The change a dialog makes, run with the dialog busy: on success its text as a toast,
+ * then onDone and onClose; on a failure an error toast, and the dialog stays open.
+ */
+function useSelectionChange(onDone: () => void, onClose: () => void, failedText: string) {
+  const [busy, setBusy] = useState(false);
+  async function run(change: () => Promise<string>) {
+    setBusy(true);
+    try {
+      toast.success(await change());
+      onDone();
+      onClose();
+    } catch (failure) {
+      toast.error(failureText(failure, failedText));
+    } finally {
+      setBusy(false);
+    }
+  }
+  return { busy, run };
+}
+
 export function AddToListDialog({ open, ...rest }: SelectionDialogProps) {
   // Mounted only while open: every opening loads the lists again and starts unchosen.
   return open ? <OpenAddToList {...rest} /> : null;
@@ -32,21 +53,13 @@ function OpenAddToList({ ids, onClose, onDone }: Omit<SelectionDialogProps, 'ope
   const lists = useAsync(() => listsApi.list(), []);
   const statics = (lists.data ?? []).filter((l) => l.type === 'static');
   const [chosen, setChosen] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSelectionChange(onDone, onClose, 'Eklenemedi');
 
-  async function add() {
-    setBusy(true);
-    try {
+  const add = () =>
+    run(async () => {
       await listsApi.addContacts(chosen, [...ids]);
-      toast.success(`${formatNumberTR(ids.length)} kişi listeye eklendi.`);
-      onDone();
-      onClose();
-    } catch (failure) {
-      toast.error(failureText(failure, 'Eklenemedi'));
-    } finally {
-      setBusy(false);
-    }
-  }
+      return `${formatNumberTR(ids.length)} kişi listeye eklendi.`;
+    });
 
   let body;
   if (lists.failed) body = <ErrorState bare error={lists.error} onRetry={lists.reload} />;
@@ -98,7 +111,7 @@ export function BulkGroupDialog({ open, ids, onClose, onDone, groups }: BulkGrou
   const uyeGrubu = useTerm('uyeGrubu');
   const [mode, setMode] = useState<'replace' | 'add'>('replace');
   const [chosen, setChosen] = useState<string[]>([]);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSelectionChange(onDone, onClose, 'Atanamadı');
 
   useEffect(() => {
     if (!open) return;
@@ -106,19 +119,7 @@ export function BulkGroupDialog({ open, ids, onClose, onDone, groups }: BulkGrou
     setChosen([]);
   }, [open]);
 
-  async function assign() {
-    setBusy(true);
-    try {
-      const count = await contactsApi.bulkRelation([...ids], chosen, mode);
-      toast.success(groupAssignedText(count, chosen, mode));
-      onDone();
-      onClose();
-    } catch (failure) {
-      toast.error(failureText(failure, 'Atanamadı'));
-    } finally {
-      setBusy(false);
-    }
-  }
+  const assign = () => run(async () => groupAssignedText(await contactsApi.bulkRelation([...ids], chosen, mode), chosen, mode));
 
   const n = formatNumberTR(ids.length);
   return (
@@ -169,22 +170,11 @@ export interface BulkConsentDialogProps extends SelectionDialogProps {
 }
 
 export function BulkConsentDialog({ open, ids, onClose, onDone, status, onStatusChange }: BulkConsentDialogProps) {
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSelectionChange(onDone, onClose, 'Ayarlanamadı');
   const label = CONSENT_FILTER_OPTIONS.find(([value]) => value === status)?.[1] ?? status;
 
-  async function assign() {
-    setBusy(true);
-    try {
-      const count = await contactsApi.bulkConsent([...ids], status);
-      toast.success(`${formatNumberTR(count)} kişinin izni "${label}" olarak ayarlandı.`);
-      onDone();
-      onClose();
-    } catch (failure) {
-      toast.error(failureText(failure, 'Ayarlanamadı'));
-    } finally {
-      setBusy(false);
-    }
-  }
+  const assign = () =>
+    run(async () => `${formatNumberTR(await contactsApi.bulkConsent([...ids], status))} kişinin izni "${label}" olarak ayarlandı.`);
 
   const n = formatNumberTR(ids.length);
   return (
