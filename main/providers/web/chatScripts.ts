@@ -85,49 +85,46 @@ export const CHAT_OVERVIEW_SCRIPT = `() => {
   return JSON.stringify(result);
 }`;
 
-export const CHAT_ACTION_SCRIPT = `async (chatId, action) => {
+/**
+ * A script over one loaded chat, its id the first argument: the body runs with `chat`
+ * found, else the script answers 'error' (no chat store, or a throw) or 'notfound'.
+ */
+const overOneChat = (params: string, body: string) => `async (${params}) => {
   ${PAGE_PRELUDE}
   try {
     const col = __chats();
     if (!col) return 'error';
     const chat = __findChat(col, chatId);
     if (!chat) return 'notfound';
-    if (action === 'clear') { await __mod('WAWebChatClearBridge').sendClear(chat, false); return 'ok'; }
-    if (action === 'delete') { await __mod('WAWebDeleteChatAction').sendDelete(chat); return 'ok'; }
-    return 'error';
+${body}
   } catch (e) { return 'error'; }
 }`;
 
-export const OPEN_CHAT_SCRIPT = `async (chatId) => {
-  ${PAGE_PRELUDE}
-  try {
-    const col = __chats();
-    if (!col) return 'error';
-    const chat = __findChat(col, chatId);
-    if (!chat) return 'notfound';
-    const cmd = __mod('WAWebCmd');
+export const CHAT_ACTION_SCRIPT = overOneChat(
+  'chatId, action',
+  `    if (action === 'clear') { await __mod('WAWebChatClearBridge').sendClear(chat, false); return 'ok'; }
+    if (action === 'delete') { await __mod('WAWebDeleteChatAction').sendDelete(chat); return 'ok'; }
+    return 'error';`,
+);
+
+export const OPEN_CHAT_SCRIPT = overOneChat(
+  'chatId',
+  `    const cmd = __mod('WAWebCmd');
     const Cmd = cmd && cmd.Cmd;
     if (!Cmd || typeof Cmd.openChatBottom !== 'function') return 'unsupported';
     await Cmd.openChatBottom({ chat });
-    return 'ok';
-  } catch (e) { return 'error'; }
-}`;
+    return 'ok';`,
+);
 
-export const HISTORY_REQUEST_SCRIPT = `async (chatId) => {
-  ${PAGE_PRELUDE}
-  try {
-    const col = __chats();
-    if (!col) return 'error';
-    const chat = __findChat(col, chatId);
-    if (!chat) return 'notfound';
-    const type = chat.endOfHistoryTransferType;
+export const HISTORY_REQUEST_SCRIPT = overOneChat(
+  'chatId',
+  `    const type = chat.endOfHistoryTransferType;
     if (type !== 0 && type !== 5) return 'nomore';
     const bridge = __mod('WAWebSendNonMessageDataRequest');
     if (!bridge || typeof bridge.sendPeerDataOperationRequest !== 'function') return 'unsupported';
     await bridge.sendPeerDataOperationRequest(3, { chatId: chat.id });
-    return 'sent';
-  } catch (e) { return 'error'; }
-}`;
+    return 'sent';`,
+);
 
 export const HISTORY_MEASURE_SCRIPT = `(chatId) => {
   ${PAGE_PRELUDE}
