@@ -15,6 +15,7 @@ import { useContactAvatars } from '../hooks/useContactAvatars.js';
 import { useRelationshipGroups } from '../hooks/useRelationshipGroups.js';
 import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
+import { toggled } from '../lib/toggled.js';
 import { CompanyLinkPickerDialog } from '../profile/CompanyLinkPickerDialog.js';
 import { ContactProfileDialog } from '../profile/ContactProfileDialog.js';
 import { SpecialDateDialog } from '../profile/SpecialDateDialog.js';
@@ -195,12 +196,7 @@ export function ContactsPage() {
       else next.add(c.id);
       return next;
     });
-  const toggleOne = (id: string) =>
-    setSelection((prev) => {
-      const next = new Set(prev);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
+  const toggleOne = (id: string) => setSelection((prev) => toggled(prev, id));
 
   async function selectAllFiltered() {
     try {

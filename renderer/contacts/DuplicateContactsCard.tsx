@@ -10,6 +10,7 @@ import { contactsApi } from '../api/contactsApi.js';
 import { failureText } from '../lib/failureText.js';
 import { cn } from '../lib/cn.js';
 import { formatDayTR, formatNumberTR, MISSING } from '../lib/format.js';
+import { toggled } from '../lib/toggled.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, ConfirmDialog, Skeleton } from '../ui/index.js';
 
@@ -250,12 +251,7 @@ export function DuplicateContactsCard() {
   const review = scan?.review ?? [];
   const shownReview = review.slice(0, REVIEW_SHOWN);
   const selectedGroups = review.filter((g) => selected.has(g.key));
-  const toggle = (key: string) =>
-    setSelected((prev) => {
-      const next = new Set(prev);
-      if (!next.delete(key)) next.add(key);
-      return next;
-    });
+  const toggle = (key: string) => setSelected((prev) => toggled(prev, key));
 
   const certainList = (groups: readonly DuplicateGroup[], limit = Infinity) => (
     <>

@@ -12,6 +12,7 @@ import { listsApi } from '../api/listsApi.js';
 import { failureText } from '../lib/failureText.js';
 import { cn } from '../lib/cn.js';
 import { formatNumberTR, MISSING } from '../lib/format.js';
+import { toggled } from '../lib/toggled.js';
 import { Term } from '../shell/Term.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Button, Dialog, Input, Label, Select, Switch, Textarea } from '../ui/index.js';
@@ -86,12 +87,6 @@ export function ToggleChip({ label, active, onClick }: { label: string; active: 
     </button>
   );
 }
-
-const toggled = (set: ReadonlySet<string>, value: string): Set<string> => {
-  const next = new Set(set);
-  if (!next.delete(value)) next.add(value);
-  return next;
-};
 
 export function ListFormDialog({ open, onClose, onSaved, list }: ListFormDialogProps) {
   const [name, setName] = useState('');

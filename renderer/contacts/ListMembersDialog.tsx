@@ -10,6 +10,7 @@ import { useContactAvatars } from '../hooks/useContactAvatars.js';
 import { failureText } from '../lib/failureText.js';
 import { cn } from '../lib/cn.js';
 import { formatNumberTR, MISSING } from '../lib/format.js';
+import { toggled } from '../lib/toggled.js';
 import { Term } from '../shell/Term.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { useExportDialog } from '../transfer/useExportDialog.js';
@@ -189,12 +190,7 @@ export function AddMembersPanel({ listId, existingIds, onDone, onCancel }: AddMe
   const candidates = returned.filter((c) => !existing.has(c.id));
   const avatars = useContactAvatars(useMemo(() => candidates.map((c) => c.id), [found.data, existing]));
 
-  const toggle = (id: string) =>
-    setChosen((prev) => {
-      const next = new Set(prev);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
+  const toggle = (id: string) => setChosen((prev) => toggled(prev, id));
 
   async function add() {
     setBusy(true);

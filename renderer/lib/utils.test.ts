@@ -15,6 +15,7 @@ import {
   RANGE_LABELS,
   rangeToDates,
   todayIsoLocal,
+  toggled,
   trKey,
   trLower,
 } from './utils.js';
@@ -204,5 +205,14 @@ describe('Turkish text keys in the window', () => {
 describe('brand', () => {
   it('carries the name and the package version', () => {
     expect(BRANDING).toEqual({ APP_NAME: 'Parvenko', VERSION: pkg.version });
+  });
+});
+
+describe('a ticked set', () => {
+  it('gains a value it lacked and loses one it held, in a new set that leaves the old one as it was', () => {
+    const ticked = new Set(['a', 'b']);
+    expect([...toggled(ticked, 'c')]).toEqual(['a', 'b', 'c']);
+    expect([...toggled(ticked, 'a')]).toEqual(['b']);
+    expect([...ticked]).toEqual(['a', 'b']);
   });
 });

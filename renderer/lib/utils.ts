@@ -15,3 +15,4 @@ export { RANGE_LABELS, rangeToDates, type DateRange, type RangePreset } from './
 export { foldSearch, trKey, trLower } from '../../domain/turkishText.js';
 export { isoDateLocal, todayIsoLocal } from '../../domain/localDate.js';
 export { failureText } from './failureText.js';
+export { toggled } from './toggled.js';

@@ -10,6 +10,7 @@ import { PHOTO_SIZES } from '../../domain/exports.js';
 import { exportApi } from '../api/exportApi.js';
 import { cn } from '../lib/cn.js';
 import { formatNumberTR } from '../lib/format.js';
+import { toggled } from '../lib/toggled.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Button, Dialog, Switch } from '../ui/index.js';
 import {
@@ -159,12 +160,6 @@ export function ExportDialog({ request, onClose }: ExportDialogProps) {
     }
   }
 
-  const toggle = (set: ReadonlySet<string>, key: string) => {
-    const next = new Set(set);
-    if (!next.delete(key)) next.add(key);
-    return next;
-  };
-
   let body;
   if (error) body = <HataKutusu message={error} onRetry={() => setRetry((n) => n + 1)} />;
   else if (!desc) body = <TanimIskeleti />;
@@ -206,7 +201,7 @@ export function ExportDialog({ request, onClose }: ExportDialogProps) {
             </div>
             <div className="grid max-h-56 grid-cols-2 gap-x-2 overflow-y-auto rounded-md border p-1">
               {desc.columns.map((c) => (
-                <SutunKutusu key={c.key} label={c.label} sensitive={c.sensitive} checked={columns.has(c.key)} onToggle={() => setColumns(toggle(columns, c.key))} />
+                <SutunKutusu key={c.key} label={c.label} sensitive={c.sensitive} checked={columns.has(c.key)} onToggle={() => setColumns(toggled(columns, c.key))} />
               ))}
             </div>
             {chosenColumns.length === 0 ? (
@@ -230,7 +225,7 @@ export function ExportDialog({ request, onClose }: ExportDialogProps) {
             <div className="space-y-1 rounded-md border p-1">
               {desc.sheets.map((s) => (
                 <label key={s.name} className="flex cursor-pointer items-center gap-2 rounded px-2 py-1 text-sm">
-                  <input type="checkbox" className="size-4" checked={sheets.has(s.name)} onChange={() => setSheets(toggle(sheets, s.name))} />
+                  <input type="checkbox" className="size-4" checked={sheets.has(s.name)} onChange={() => setSheets(toggled(sheets, s.name))} />
                   <span className="flex-1">{s.name}</span>
                   <span className="text-xs text-muted-foreground">{formatNumberTR(s.rowCount)} satır</span>
                 </label>

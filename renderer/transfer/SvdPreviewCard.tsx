@@ -1,13 +1,14 @@
 // The preview of a group import: one tab per kind of row, the user's choices row by
 // row, the apply behind a confirmation, and the result of the apply.
 import { Check, Eye, Loader2 } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { formatContactName } from '../../domain/contacts/names.js';
 import { svdFold, svdManagedGroups } from '../../domain/svdImport.js';
 import type { SvdApplyResult, SvdPlan, SvdPlanKind, SvdPlanRow } from '../../domain/svdMatching.js';
 import { fileNameOf } from '../../domain/transfer/importRecords.js';
 import { svdImportApi } from '../api/svdImportApi.js';
 import { cn } from '../lib/cn.js';
+import { toggled } from '../lib/toggled.js';
 import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Badge } from '../ui/Badge.js';
@@ -44,6 +45,24 @@ function Sayfalama({ offset, total, onMove }: { offset: number; total: number; o
         Sonraki
       </Button>
     </div>
+  );
+}
+
+/** A table of one page of rows under its column heads, with the page buttons below it. */
+function SayfaliTablo(props: { heads: ReactNode; children: ReactNode; offset: number; total: number; onMove: (offset: number) => void }) {
+  const { heads, children, offset, total, onMove } = props;
+  return (
+    <>
+      <div className="overflow-auto rounded-md border">
+        <table className="w-full text-sm">
+          <thead className="bg-muted text-left">
+            <tr>{heads}</tr>
+          </thead>
+          <tbody>{children}</tbody>
+        </table>
+      </div>
+      <Sayfalama offset={offset} total={total} onMove={onMove} />
+    </>
   );
 }
 
@@ -105,12 +124,7 @@ function DegisimTablosu(props: {
   const { rows, selected, setSelected, offset, setOffset, filter, setFilter } = props;
   const chips = targetChips(rows);
   const shown = rowsWithTarget(rows, filter);
-  const toggle = (key: string) => {
-    const next = new Set(selected);
-    if (next.has(key)) next.delete(key);
-    else next.add(key);
-    setSelected(next);
-  };
+  const toggle = (key: string) => setSelected(toggled(selected, key));
   return (
     <div className="space-y-2">
       {chips.length > 1 && (
@@ -141,27 +155,26 @@ function DegisimTablosu(props: {
           Hiçbirini seçme
         </button>
       </div>
-      <div className="overflow-auto rounded-md border">
-        <table className="w-full text-sm">
-          <thead className="bg-muted text-left">
-            <tr>
-              <th className="px-2 py-1" aria-label="Seç" />
-              <th className="px-2 py-1">Kişi</th>
-              <th className="px-2 py-1">Telefon</th>
-              <th className="px-2 py-1">Şu anki grupları</th>
-              <th className="px-2 py-1">Yeni grupları</th>
-              <th className="px-2 py-1">Rehber grubu</th>
-              <th className="px-2 py-1">Not</th>
-            </tr>
-          </thead>
-          <tbody>
-            {pageOf(shown, offset).map((row) => (
-              <DegisimSatiri key={row.key} row={row} checked={selected.has(row.key)} onToggle={() => toggle(row.key)} />
-            ))}
-          </tbody>
-        </table>
-      </div>
-      <Sayfalama offset={offset} total={shown.length} onMove={setOffset} />
+      <SayfaliTablo
+        heads={
+          <>
+            <th className="px-2 py-1" aria-label="Seç" />
+            <th className="px-2 py-1">Kişi</th>
+            <th className="px-2 py-1">Telefon</th>
+            <th className="px-2 py-1">Şu anki grupları</th>
+            <th className="px-2 py-1">Yeni grupları</th>
+            <th className="px-2 py-1">Rehber grubu</th>
+            <th className="px-2 py-1">Not</th>
+          </>
+        }
+        offset={offset}
+        total={shown.length}
+        onMove={setOffset}
+      >
+        {pageOf(shown, offset).map((row) => (
+          <DegisimSatiri key={row.key} row={row} checked={selected.has(row.key)} onToggle={() => toggle(row.key)} />
+        ))}
+      </SayfaliTablo>
     </div>
   );
 }
@@ -218,45 +231,44 @@ function GrupsuzTablosu(props: { rows: SvdPlanRow[]; managed: string[]; choices:
   return (
     <div className="space-y-2">
       <p className="text-sm text-muted-foreground">“Dokunma” seçilen satırlara hiçbir şey uygulanmaz.</p>
-      <div className="overflow-auto rounded-md border">
-        <table className="w-full text-sm">
-          <thead className="bg-muted text-left">
-            <tr>
-              <th className="px-2 py-1">Kişi</th>
-              <th className="px-2 py-1">Telefon</th>
-              <th className="px-2 py-1">Şu anki grupları</th>
-              <th className="px-2 py-1">Not</th>
-              <th className="px-2 py-1">Ne yapılsın</th>
-            </tr>
-          </thead>
-          <tbody>
-            {pageOf(rows, offset).map((row) => (
-              <tr key={row.key} className="border-t">
-                <td className="px-2 py-1">{row.contactName}</td>
-                <td className="px-2 py-1">{row.contactPhone}</td>
-                <td className="px-2 py-1">{row.currentGroups.length ? row.currentGroups.join(', ') : '—'}</td>
-                <td className="px-2 py-1 text-xs">{row.note}</td>
-                <td className="px-2 py-1">
-                  <Select
-                    aria-label={`${row.contactName} — ne yapılsın`}
-                    value={row.key in choices ? choices[row.key] : DOKUNMA}
-                    onChange={(e) => setChoice(row.key, e.target.value === DOKUNMA ? null : e.target.value)}
-                  >
-                    <option value={DOKUNMA}>Dokunma</option>
-                    <option value="">Grupsuz yap (aktarılan grupları kaldır)</option>
-                    {managed.map((g) => (
-                      <option key={g} value={g}>
-                        {g}
-                      </option>
-                    ))}
-                  </Select>
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
-      <Sayfalama offset={offset} total={rows.length} onMove={setOffset} />
+      <SayfaliTablo
+        heads={
+          <>
+            <th className="px-2 py-1">Kişi</th>
+            <th className="px-2 py-1">Telefon</th>
+            <th className="px-2 py-1">Şu anki grupları</th>
+            <th className="px-2 py-1">Not</th>
+            <th className="px-2 py-1">Ne yapılsın</th>
+          </>
+        }
+        offset={offset}
+        total={rows.length}
+        onMove={setOffset}
+      >
+        {pageOf(rows, offset).map((row) => (
+          <tr key={row.key} className="border-t">
+            <td className="px-2 py-1">{row.contactName}</td>
+            <td className="px-2 py-1">{row.contactPhone}</td>
+            <td className="px-2 py-1">{row.currentGroups.length ? row.currentGroups.join(', ') : '—'}</td>
+            <td className="px-2 py-1 text-xs">{row.note}</td>
+            <td className="px-2 py-1">
+              <Select
+                aria-label={`${row.contactName} — ne yapılsın`}
+                value={row.key in choices ? choices[row.key] : DOKUNMA}
+                onChange={(e) => setChoice(row.key, e.target.value === DOKUNMA ? null : e.target.value)}
+              >
+                <option value={DOKUNMA}>Dokunma</option>
+                <option value="">Grupsuz yap (aktarılan grupları kaldır)</option>
+                {managed.map((g) => (
+                  <option key={g} value={g}>
+                    {g}
+                  </option>
+                ))}
+              </Select>
+            </td>
+          </tr>
+        ))}
+      </SayfaliTablo>
     </div>
   );
 }
@@ -269,50 +281,44 @@ function YokTablosu(props: { rows: SvdPlanRow[]; selected: Set<string>; setSelec
         İşaretlediğiniz kişiler kartoteğe yeni kayıt olarak eklenir; rıza durumu “bilinmiyor” olur. Ad, rehberdeki ön eki ve sonundaki numarası ayrılarak
         yazılır (ilk sütun); ad ya da soyad yanlış ayrılmışsa o kişiyi işaretlemeyin, elle ekleyin.
       </p>
-      <div className="overflow-auto rounded-md border">
-        <table className="w-full text-sm">
-          <thead className="bg-muted text-left">
-            <tr>
-              <th className="px-2 py-1" aria-label="Seç" />
-              <th className="px-2 py-1">Kartoteğe yazılacak ad</th>
-              <th className="px-2 py-1">Soyad</th>
-              <th className="px-2 py-1">Üye no</th>
-              <th className="px-2 py-1">Rehberdeki ad</th>
-              <th className="px-2 py-1">Telefon</th>
-              <th className="px-2 py-1">Eklenecek grup</th>
+      <SayfaliTablo
+        heads={
+          <>
+            <th className="px-2 py-1" aria-label="Seç" />
+            <th className="px-2 py-1">Kartoteğe yazılacak ad</th>
+            <th className="px-2 py-1">Soyad</th>
+            <th className="px-2 py-1">Üye no</th>
+            <th className="px-2 py-1">Rehberdeki ad</th>
+            <th className="px-2 py-1">Telefon</th>
+            <th className="px-2 py-1">Eklenecek grup</th>
+          </>
+        }
+        offset={offset}
+        total={rows.length}
+        onMove={setOffset}
+      >
+        {pageOf(rows, offset).map((row) => {
+          const names = formatContactName(row.create?.firstName, row.create?.lastName);
+          return (
+            <tr key={row.key} className="border-t">
+              <td className="px-2 py-1">
+                <input
+                  type="checkbox"
+                  aria-label={`${row.svdName} satırını seç`}
+                  checked={selected.has(row.key)}
+                  onChange={() => setSelected(toggled(selected, row.key))}
+                />
+              </td>
+              <td className="px-2 py-1">{names.fullName}</td>
+              <td className="px-2 py-1">{names.lastName || <span className="text-warning">soyad yok</span>}</td>
+              <td className="px-2 py-1">{row.create?.memberNo || '—'}</td>
+              <td className="px-2 py-1">{row.svdRawName || row.svdName}</td>
+              <td className="px-2 py-1">{row.svdPhone}</td>
+              <td className="px-2 py-1">{row.targets.join(', ')}</td>
             </tr>
-          </thead>
-          <tbody>
-            {pageOf(rows, offset).map((row) => {
-              const names = formatContactName(row.create?.firstName, row.create?.lastName);
-              return (
-                <tr key={row.key} className="border-t">
-                  <td className="px-2 py-1">
-                    <input
-                      type="checkbox"
-                      aria-label={`${row.svdName} satırını seç`}
-                      checked={selected.has(row.key)}
-                      onChange={() => {
-                        const next = new Set(selected);
-                        if (next.has(row.key)) next.delete(row.key);
-                        else next.add(row.key);
-                        setSelected(next);
-                      }}
-                    />
-                  </td>
-                  <td className="px-2 py-1">{names.fullName}</td>
-                  <td className="px-2 py-1">{names.lastName || <span className="text-warning">soyad yok</span>}</td>
-                  <td className="px-2 py-1">{row.create?.memberNo || '—'}</td>
-                  <td className="px-2 py-1">{row.svdRawName || row.svdName}</td>
-                  <td className="px-2 py-1">{row.svdPhone}</td>
-                  <td className="px-2 py-1">{row.targets.join(', ')}</td>
-                </tr>
-              );
-            })}
-          </tbody>
-        </table>
-      </div>
-      <Sayfalama offset={offset} total={rows.length} onMove={setOffset} />
+          );
+        })}
+      </SayfaliTablo>
     </div>
   );
 }
