@@ -28,8 +28,8 @@ import { Badge } from '../ui/Badge.js';
 import { Button } from '../ui/Button.js';
 import { Dialog } from '../ui/Dialog.js';
 import { Input, Select } from '../ui/fields.js';
+import { ColumnMappingTable } from './ColumnMappingTable.js';
 import { ImportResultView } from './ImportResultView.js';
-import { MappingTargetSelect } from './MappingTargetSelect.js';
 import {
   hasNameColumn,
   hasPhoneColumn,
@@ -296,33 +296,14 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
                 <strong>Otomatik algılandı</strong> — yanlışsa buradan değiştirin.
               </p>
             </div>
-            <div className="max-h-80 overflow-auto rounded-md border">
-              <table className="w-full text-sm">
-                <thead className="sticky top-0 bg-muted text-left">
-                  <tr>
-                    <th className="px-2 py-1">{analysis.hasHeader ? 'Excel Kolonu' : 'Kolon'}</th>
-                    <th className="px-2 py-1">Örnek</th>
-                    <th className="px-2 py-1">Hedef Alan</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {analysis.columns.map((c) => (
-                    <tr key={c.index} className="border-t">
-                      <td className="px-2 py-1">{c.name}</td>
-                      <td className="max-w-[16rem] truncate px-2 py-1 text-muted-foreground">{c.sampleValues.length ? c.sampleValues.join(', ') : '—'}</td>
-                      <td className="px-2 py-1">
-                        <MappingTargetSelect
-                          columnName={c.name}
-                          value={mapping[String(c.index)] ?? 'ignore'}
-                          targets={targets}
-                          onChange={(key) => setMapping((m) => ({ ...m, [String(c.index)]: key }))}
-                        />
-                      </td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </div>
+            <ColumnMappingTable
+              heads={[analysis.hasHeader ? 'Excel Kolonu' : 'Kolon', 'Örnek']}
+              columns={analysis.columns.map((c) => ({ index: c.index, name: c.name, samples: c.sampleValues }))}
+              sampleSeparator=", "
+              mapping={mapping}
+              setMapping={setMapping}
+              targets={targets}
+            />
             {!hasPhoneColumn(mapping) && <p className="text-sm text-destructive">⚠ Bir kolonu “Telefon” olarak eşlemelisiniz.</p>}
             {!hasNameColumn(mapping) && <p className="text-sm text-warning">⚠ Ad/Ad Soyad eşlenmedi — görsellerde isim boş kalabilir.</p>}
             <Panel tone="plain">

@@ -15,8 +15,8 @@ import { useTerm } from '../shell/sectorStore.js';
 import { toast } from '../shell/toasts/toastStore.js';
 import { Button } from '../ui/Button.js';
 import { Dialog } from '../ui/Dialog.js';
+import { ColumnMappingTable } from './ColumnMappingTable.js';
 import { hasPhoneColumn } from './importWizardModel.js';
-import { MappingTargetSelect } from './MappingTargetSelect.js';
 import { audienceLabel, quickMappingTargets, quickOptions, quickToast, startMapping } from './quickImportModel.js';
 
 export interface QuickImportOutcome {
@@ -161,37 +161,14 @@ export function QuickImportDialog({ open, filePath, onClose, onDone }: QuickImpo
               ⚠ Bir kolonu <strong>Telefon</strong> olarak eşlemelisiniz.
             </p>
           )}
-          <div className="max-h-80 overflow-auto rounded-md border">
-            <table className="w-full text-sm">
-              <thead className="sticky top-0 bg-muted text-left">
-                <tr>
-                  <th className="px-2 py-1">Excel Kolonu</th>
-                  <th className="px-2 py-1">Örnek Değerler</th>
-                  <th className="px-2 py-1">Hedef Alan</th>
-                </tr>
-              </thead>
-              <tbody>
-                {analysis.columns.map((c) => {
-                  const name = c.name || `Kolon ${c.index + 1}`;
-                  const samples = c.sampleValues.filter(Boolean).slice(0, 3);
-                  return (
-                    <tr key={c.index} className="border-t">
-                      <td className="px-2 py-1">{name}</td>
-                      <td className="max-w-[16rem] truncate px-2 py-1 text-muted-foreground">{samples.length ? samples.join(' · ') : '—'}</td>
-                      <td className="px-2 py-1">
-                        <MappingTargetSelect
-                          columnName={name}
-                          value={mapping[String(c.index)] ?? 'ignore'}
-                          targets={targets}
-                          onChange={(key) => setMapping((m) => ({ ...m, [String(c.index)]: key }))}
-                        />
-                      </td>
-                    </tr>
-                  );
-                })}
-              </tbody>
-            </table>
-          </div>
+          <ColumnMappingTable
+            heads={['Excel Kolonu', 'Örnek Değerler']}
+            columns={analysis.columns.map((c) => ({ index: c.index, name: c.name || `Kolon ${c.index + 1}`, samples: c.sampleValues.filter(Boolean).slice(0, 3) }))}
+            sampleSeparator=" · "
+            mapping={mapping}
+            setMapping={setMapping}
+            targets={targets}
+          />
         </div>
       )}
     </Dialog>
