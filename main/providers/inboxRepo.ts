@@ -68,7 +68,8 @@ export interface InboxThreadState {
   waCheckedAt: number | null;
 }
 
-export interface InboxThreadSummary {
+/** A thread in the list carries its state, all but when its WhatsApp name was last checked. */
+export interface InboxThreadSummary extends Omit<InboxThreadState, 'waCheckedAt'> {
   phone: string;
   contactId: string | null;
   contactName: string | null;
@@ -76,12 +77,6 @@ export interface InboxThreadSummary {
   lastAt: number;
   lastDirection: string;
   unread: number;
-  archived: boolean;
-  pinned: boolean;
-  note: string | null;
-  remindAt: number | null;
-  waName: string | null;
-  waAvatar: string | null;
   displayName: string;
   isGroup: boolean;
 }
