@@ -1,8 +1,10 @@
 // A real database file in a fresh application-data folder, migrated by the shipped
 // migrations exactly as at start-up. Close it with closeDatabase() after the tests.
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
-import { getRawDb, initDatabase, type Db } from '../main/core/db/database.js';
+import { afterAll, beforeAll } from 'vitest';
+import { closeDatabase, getRawDb, initDatabase, type Db } from '../main/core/db/database.js';
 import { useTempAppData } from './appData.js';
+import { cleanTempAppData } from './tempFolders.js';
 
 const MIGRATED_LINE = '[db] Migration uygulandı:';
 
@@ -25,6 +27,18 @@ export async function initTestDatabase(): Promise<Db> {
 export async function openMigratedDb(prefix?: string): Promise<Db> {
   useTempAppData(prefix);
   return initTestDatabase();
+}
+
+/**
+ * The database of a whole test file: migrated in a fresh application-data folder
+ * before its tests, closed after them, and the folder removed after that.
+ */
+export function useMigratedDb(prefix?: string): void {
+  cleanTempAppData();
+  beforeAll(async () => {
+    await openMigratedDb(prefix);
+  });
+  afterAll(() => closeDatabase());
 }
 
 /** Inserts one row through its table definition (on-insert values filled) and returns it. */

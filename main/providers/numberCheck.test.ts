@@ -4,9 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { insertContactRow } from '../../testing/contactRows.js';
 import { fakeWebKit, type FakeKit, type FakeWebClient } from '../../testing/fakeWhatsApp.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
+import { usePushedEvents } from '../../testing/pushedEvents.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
-import { addPushTarget } from '../core/ipc/handleIpc.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { __resetEnsureCooldown, ensureAccountReady, getConnectedWebProvider, prepareActiveWebAccountForSend, reconnectActiveWebAccount, shouldAttemptConnect } from './accountReadiness.js';
 import { getWebGroupMembers, getWebGroupMembersInfo, listWebGroups, validateNumbers } from './numberCheck.js';
@@ -16,22 +16,18 @@ import { webProviders } from './webProviders.js';
 import { connectWebAccount, setWebClientKit } from './webSessions.js';
 
 cleanTempAppData();
-const pushed: [string, unknown][] = [];
-let removePush: () => void;
+const pushed = usePushedEvents();
 let fake: FakeKit;
 
 beforeAll(async () => {
   await openMigratedDb();
-  removePush = addPushTarget({ broadcast: (channel, payload) => void pushed.push([channel, payload]) });
 });
 afterAll(() => {
-  removePush();
   setWebClientKit(undefined);
   closeDatabase();
 });
 beforeEach(() => {
   getRawDb().exec('DELETE FROM settings; DELETE FROM contacts; DELETE FROM audit_logs;');
-  pushed.length = 0;
   fake = fakeWebKit();
   setWebClientKit(fake.kit);
   __resetEnsureCooldown();

@@ -5,9 +5,9 @@ import { captureConsole } from '../../testing/consoleCapture.js';
 import { fakeWebKit, type FakeKit } from '../../testing/fakeWhatsApp.js';
 import { useHttpFake } from '../../testing/httpFake.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
+import { usePushedEvents } from '../../testing/pushedEvents.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
-import { addPushTarget } from '../core/ipc/handleIpc.js';
 import { notificationDedupeTimes } from '../core/notifications/notify.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
@@ -48,16 +48,13 @@ import {
 cleanTempAppData();
 const graph = useHttpFake();
 const gateway = useHttpFake();
-const pushed: [string, unknown][] = [];
-let removePush: () => void;
+const pushed = usePushedEvents();
 let fake: FakeKit;
 
 beforeAll(async () => {
   await openMigratedDb();
-  removePush = addPushTarget({ broadcast: (channel, payload) => void pushed.push([channel, payload]) });
 });
 afterAll(() => {
-  removePush();
   configureMetaEndpoint();
   configureSmsEndpoints();
   setWebClientKit(undefined);
@@ -66,7 +63,6 @@ afterAll(() => {
 beforeEach(() => {
   getRawDb().exec('DELETE FROM settings; DELETE FROM notifications; DELETE FROM audit_logs; DELETE FROM automation_rules;');
   notificationDedupeTimes.clear();
-  pushed.length = 0;
   fake = fakeWebKit();
   setWebClientKit(fake.kit);
   configureMetaEndpoint({ base: graph.url });

@@ -1,25 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ImportAnalysis } from '../../domain/transfer/importRecords.js';
 import { pickedFile, pickedSheet, pickedXlsx } from '../../testing/importFiles.js';
-import { openMigratedDb } from '../../testing/migratedDb.js';
-import { cleanTempAppData, useTempDirs } from '../../testing/tempFolders.js';
+import { useMigratedDb } from '../../testing/migratedDb.js';
+import { makeTempDir } from '../../testing/tempFolders.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
-import { closeDatabase } from '../core/db/database.js';
 import { allowPickedFile } from '../core/storage/pickedPaths.js';
 import { getDocumentsDir } from '../core/storage/storagePaths.js';
 import { contactImporter } from './contactImporter.js';
 import { IMPORT_MAX_BYTES, IMPORT_MAX_ROWS, TOO_MANY_ROWS_MESSAGE } from './importSheet.js';
 
-cleanTempAppData();
-const tempDir = useTempDirs();
-let dir: string;
-beforeAll(async () => {
-  await openMigratedDb();
-  dir = tempDir();
-});
-afterAll(() => closeDatabase());
+useMigratedDb();
+const dir = makeTempDir();
 
 const analyze = (filePath: string, extra: Partial<{ sheet: string; hasHeader: boolean }> = {}) =>
   contactImporter.analyze({ filePath, ...extra });

@@ -1,26 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ColumnMapping, ImportOptions, ImportResult } from '../../domain/transfer/importRecords.js';
 import { pickedFile, pickedSheet, type CellSpec } from '../../testing/importFiles.js';
-import { openMigratedDb } from '../../testing/migratedDb.js';
-import { cleanTempAppData, useTempDirs } from '../../testing/tempFolders.js';
+import { useMigratedDb } from '../../testing/migratedDb.js';
+import { makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { ephemeralOnly } from '../contacts/ephemeralContacts.js';
 import { listsRepo } from '../contacts/listsRepo.js';
-import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js';
+import { getDatabasePath, getRawDb } from '../core/db/database.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { commitImportWithBackup } from './importCommit.js';
 import { importJournalDir, type ImportJournal } from './importJournal.js';
 
-cleanTempAppData();
-const tempDir = useTempDirs();
-let dir: string;
-beforeAll(async () => {
-  await openMigratedDb();
-  dir = tempDir();
-});
-afterAll(() => closeDatabase());
+useMigratedDb();
+const dir = makeTempDir();
 beforeEach(() => {
   getRawDb().exec('DELETE FROM contacts; DELETE FROM lists; DELETE FROM audit_logs;');
   fs.rmSync(importJournalDir(), { recursive: true, force: true });

@@ -1,27 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import type { ImportAnalysis, ImportPreview, ImportResult, ImportRowDetail } from '../../domain/transfer/importRecords.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureRequestFailures, type ProvokedLines } from '../../testing/consoleCapture.js';
 import { pickedSheet, readXlsx, writeXlsx } from '../../testing/importFiles.js';
-import { openMigratedDb } from '../../testing/migratedDb.js';
-import { cleanTempAppData, useTempDirs } from '../../testing/tempFolders.js';
-import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js';
+import { useMigratedDb } from '../../testing/migratedDb.js';
+import { makeTempDir } from '../../testing/tempFolders.js';
+import { getDatabasePath, getRawDb } from '../core/db/database.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { getDocumentsDir } from '../core/storage/storagePaths.js';
 import { setFileDialogs, systemFileDialogs, type OpenFileOptions, type SaveFileOptions } from '../platform/fileDialog.js';
 import { rebuildReportInput, registerImportIpc } from './importIpc.js';
 
-cleanTempAppData();
-const tempDir = useTempDirs();
-let dir: string;
-beforeAll(async () => {
-  await openMigratedDb();
-  dir = tempDir();
-});
-afterAll(() => closeDatabase());
+useMigratedDb();
+const dir = makeTempDir();
 const { ask, raw } = useBridgeClient(registerImportIpc);
 
 let opened: OpenFileOptions[] = [];

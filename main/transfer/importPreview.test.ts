@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ColumnMapping, ImportPreview } from '../../domain/transfer/importRecords.js';
 import { pickedSheet } from '../../testing/importFiles.js';
-import { openMigratedDb } from '../../testing/migratedDb.js';
-import { cleanTempAppData, useTempDirs } from '../../testing/tempFolders.js';
+import { useMigratedDb } from '../../testing/migratedDb.js';
+import { makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
-import { closeDatabase, getRawDb } from '../core/db/database.js';
+import { getRawDb } from '../core/db/database.js';
 import { contactImporter } from './contactImporter.js';
 
-cleanTempAppData();
-const tempDir = useTempDirs();
-let dir: string;
-beforeAll(async () => {
-  await openMigratedDb();
-  dir = tempDir();
-});
-afterAll(() => closeDatabase());
+useMigratedDb();
+const dir = makeTempDir();
 beforeEach(() => getRawDb().exec('DELETE FROM contacts'));
 
 const HEADER = ['Ad Soyad', 'Telefon', 'TC Kimlik No', 'Üye No', 'E-posta'];
