@@ -49,7 +49,7 @@ function Sayfalama({ offset, total, onMove }: { offset: number; total: number; o
 }
 
 /** A table of one page of rows under its column heads, with the page buttons below it. */
-function SayfaliTablo(props: { heads: ReactNode; children: ReactNode; offset: number; total: number; onMove: (offset: number) => void }) {
+function PagedTable(props: { heads: ReactNode; children: ReactNode; offset: number; total: number; onMove: (offset: number) => void }) {
   const { heads, children, offset, total, onMove } = props;
   return (
     <>
@@ -155,7 +155,7 @@ function DegisimTablosu(props: {
           Hiçbirini seçme
         </button>
       </div>
-      <SayfaliTablo
+      <PagedTable
         heads={
           <>
             <th className="px-2 py-1" aria-label="Seç" />
@@ -174,7 +174,7 @@ function DegisimTablosu(props: {
         {pageOf(shown, offset).map((row) => (
           <DegisimSatiri key={row.key} row={row} checked={selected.has(row.key)} onToggle={() => toggle(row.key)} />
         ))}
-      </SayfaliTablo>
+      </PagedTable>
     </div>
   );
 }
@@ -231,7 +231,7 @@ function GrupsuzTablosu(props: { rows: SvdPlanRow[]; managed: string[]; choices:
   return (
     <div className="space-y-2">
       <p className="text-sm text-muted-foreground">“Dokunma” seçilen satırlara hiçbir şey uygulanmaz.</p>
-      <SayfaliTablo
+      <PagedTable
         heads={
           <>
             <th className="px-2 py-1">Kişi</th>
@@ -268,7 +268,7 @@ function GrupsuzTablosu(props: { rows: SvdPlanRow[]; managed: string[]; choices:
             </td>
           </tr>
         ))}
-      </SayfaliTablo>
+      </PagedTable>
     </div>
   );
 }
@@ -281,7 +281,7 @@ function YokTablosu(props: { rows: SvdPlanRow[]; selected: Set<string>; setSelec
         İşaretlediğiniz kişiler kartoteğe yeni kayıt olarak eklenir; rıza durumu “bilinmiyor” olur. Ad, rehberdeki ön eki ve sonundaki numarası ayrılarak
         yazılır (ilk sütun); ad ya da soyad yanlış ayrılmışsa o kişiyi işaretlemeyin, elle ekleyin.
       </p>
-      <SayfaliTablo
+      <PagedTable
         heads={
           <>
             <th className="px-2 py-1" aria-label="Seç" />
@@ -318,7 +318,7 @@ function YokTablosu(props: { rows: SvdPlanRow[]; selected: Set<string>; setSelec
             </tr>
           );
         })}
-      </SayfaliTablo>
+      </PagedTable>
     </div>
   );
 }
