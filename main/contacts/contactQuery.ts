@@ -6,7 +6,7 @@ import { and, asc, type Column, desc, eq, inArray, isNull, like, or, type SQL, s
 import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import { foldSearch } from '../../domain/turkishText.js';
 import { contacts, listContacts } from '../core/db/schema/index.js';
-import { holdsGroup, isBlankColumn, notEphemeralCondition } from './memberConditions.js';
+import { holdsGroup, isBlankColumn, liveMembersCondition } from './memberConditions.js';
 
 export const MAX_QUERY_IDS = 5000;
 export const MAX_PAGE_SIZE = 10_000;
@@ -31,7 +31,10 @@ export function contactQueryConditions(q: ContactQuery): SQL | undefined {
   // Asked by id, a member made for one send is found (its send needs it); a query by
   // filters, as the screens and exports make, leaves such members out.
   if (Array.isArray(q.ids) && q.ids.length > 0) parts.push(inArray(contacts.id, q.ids.slice(0, MAX_QUERY_IDS)));
-  else parts.push(notEphemeralCondition);
+  else {
+    const live = liveMembersCondition();
+    if (live) parts.push(live);
+  }
   if (typeof q.district === 'string') parts.push(placeCondition(contacts.district, q.district));
   if (typeof q.city === 'string') parts.push(placeCondition(contacts.city, q.city));
   if (q.memberState === 'active') {
@@ -74,14 +77,22 @@ const DATE_SORTS = {
 const pick = <T extends object>(table: T, key: unknown): T[keyof T] | undefined =>
   typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key as keyof T] : undefined;
 
+/** The row number, which ends every sort and every index of the table. */
+export const rowNumber: SQL = sql`${contacts}.rowid`;
+
+/**
+ * The sort, ended by the row number so that the order is total (equal names keep the
+ * order they were entered in, from page to page) and the sorts with an index (names,
+ * places, member number, creation) are read from it.
+ */
 export function contactQueryOrder(q: ContactQuery): SQL[] {
   const dir = q.sortDir === 'desc' ? desc : asc;
   const dateColumn = pick(DATE_SORTS, q.sortBy);
   // Contacts without the date come last in both directions.
-  if (dateColumn) return [asc(isBlankColumn(dateColumn)), dir(dateColumn), asc(contacts.sortFull)];
-  if (q.sortBy === 'memberNo') return [dir(sql`CAST(${contacts.memberNo} AS INTEGER)`)];
+  if (dateColumn) return [asc(isBlankColumn(dateColumn)), dir(dateColumn), asc(contacts.sortFull), asc(rowNumber)];
+  if (q.sortBy === 'memberNo') return [dir(sql`CAST(${contacts.memberNo} AS INTEGER)`), dir(rowNumber)];
   const column = pick(SORT_COLUMNS, q.sortBy) ?? contacts.fullName;
-  return [dir(column)];
+  return [dir(column), dir(rowNumber)];
 }
 
 export function contactQueryPaging(q: ContactQuery): { page: number; pageSize: number } {

@@ -16,7 +16,7 @@ import { getDb, tx } from '../core/db/database.js';
 import { contactCustomValues, contacts } from '../core/db/schema/index.js';
 import { storeGroupsForClosedMember } from './closedGroups.js';
 import { normalizeContactInput } from './contactInput.js';
-import { contactQueryConditions, contactQueryOrder, contactQueryPaging } from './contactQuery.js';
+import { contactQueryConditions, contactQueryOrder, contactQueryPaging, rowNumber } from './contactQuery.js';
 import {
   celebrationCounts,
   celebrationIdsForMonth,
@@ -186,14 +186,33 @@ function countMatching(q: ContactQuery): number {
   return getDb().select({ n: count() }).from(contacts).where(contactQueryConditions(q)).get()?.n ?? 0;
 }
 
+/**
+ * One page. Past the first, the page's row numbers are found first on the sort
+ * index and only those rows are read: the rows skipped are never loaded. The order
+ * is total, so the outer sort of the page gives the same rows in the same order.
+ */
+function pageRows(q: ContactQuery, pageSize: number, offset: number): ContactRow[] {
+  if (offset === 0) return queryRows(q).limit(pageSize).all();
+  const order = contactQueryOrder(q);
+  const rowNumbers = getDb()
+    .select({ n: rowNumber })
+    .from(contacts)
+    .where(contactQueryConditions(q))
+    .orderBy(...order)
+    .limit(pageSize)
+    .offset(offset);
+  return getDb()
+    .select()
+    .from(contacts)
+    .where(sql`${rowNumber} IN ${rowNumbers}`)
+    .orderBy(...order)
+    .all();
+}
+
 function list(q: ContactQuery = {}): ContactQueryPage {
   const { page, pageSize } = contactQueryPaging(q);
   const total = countMatching(q);
-  const items = queryRows(q)
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
-    .all()
-    .map(contactFromRow);
+  const items = pageRows(q, pageSize, (page - 1) * pageSize).map(contactFromRow);
   return { items, total, page, pageSize };
 }
 

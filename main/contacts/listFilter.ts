@@ -16,7 +16,7 @@ import { isLeapYear, type SpecialDate, SpecialDateKind } from '../../domain/cont
 import { getDb } from '../core/db/database.js';
 import { contacts, contactSpecialDates } from '../core/db/schema/index.js';
 import { contactFromRow } from './contactRow.js';
-import { activeMemberCondition, celebrationEligibleCondition, holdsGroup, notEphemeralCondition } from './memberConditions.js';
+import { activeMemberCondition, celebrationEligibleCondition, holdsGroup, liveMembersCondition } from './memberConditions.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
 
 type Filter = ContactListFilter | null | undefined;
@@ -56,7 +56,7 @@ export function listFilterConditions(f: Filter): SQL[] {
 }
 
 // A dynamic list never holds a member made for one send.
-const whereOf = (f: Filter, narrowing: SQL[] = []): SQL | undefined => and(notEphemeralCondition, ...listFilterConditions(f), ...narrowing);
+const whereOf = (f: Filter, narrowing: SQL[] = []): SQL | undefined => and(liveMembersCondition(), ...listFilterConditions(f), ...narrowing);
 
 // Month-day and month of a stored YYYY-MM-DD text, as the in-memory test reads them.
 const monthDayOfColumn = (column: Column) => sql`substr(${column}, 6, 5)`;

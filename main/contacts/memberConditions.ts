@@ -3,10 +3,21 @@
 // matched by its nine spellings of the Turkish letters.
 import { and, type Column, eq, isNull, like, not, or, type SQL, sql } from 'drizzle-orm';
 import { YMM_GROUP } from '../../domain/contacts/memberState.js';
+import { prepared } from '../core/db/database.js';
 import { contacts, ephemeralContacts } from '../core/db/schema/index.js';
 
 /** Not a member made for one send: those stay out of the screens and the lists. */
 export const notEphemeralCondition: SQL = sql`${contacts.id} NOT IN (SELECT ${ephemeralContacts.contactId} FROM ${ephemeralContacts})`;
+
+/**
+ * The same condition, or none while no such member exists (almost always): a query
+ * without it reads a count from an index instead of testing every card. Build the
+ * query and run it in one synchronous stretch.
+ */
+export function liveMembersCondition(): SQL | undefined {
+  const held = prepared('SELECT EXISTS (SELECT 1 FROM ephemeral_contacts) AS held').get() as { held: number };
+  return held.held ? notEphemeralCondition : undefined;
+}
 
 /** Null or the empty text. */
 export const isBlankColumn = (column: Column): SQL => sql`(${column} IS NULL OR ${column} = '')`;

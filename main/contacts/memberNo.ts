@@ -5,7 +5,7 @@
 // and a typed 16-digit member number would send every later creation through 10,000
 // look-ups of the same candidate.
 import { AUTO_MEMBER_NO_FLOOR, AUTO_MEMBER_NO_PREFIX } from '../../domain/contacts/memberNo.js';
-import { getRawDb } from '../core/db/database.js';
+import { prepared } from '../core/db/database.js';
 
 const MAX_CANDIDATES = 10_000;
 /** What SQLite's integer cast gives for every number it cannot hold: such a number cannot be counted past. */
@@ -14,16 +14,21 @@ const CAST_CEILING = 9_223_372_036_854_775_807n;
 // One batch for the whole process: only one import commit runs at a time.
 let batch: { next: bigint | null } | null = null;
 
+// Read downwards on the number index: the first number that begins with a digit is
+// the largest, without reading the other cards.
 function largestNumericMemberNo(): bigint {
-  const row = getRawDb()
-    .prepare('SELECT MAX(CAST(member_no AS INTEGER)) AS m FROM contacts WHERE member_no GLOB ? AND CAST(member_no AS INTEGER) < ?')
+  const row = prepared(
+    `SELECT CAST(member_no AS INTEGER) AS m FROM contacts
+       WHERE CAST(member_no AS INTEGER) < ? AND member_no GLOB '[0-9]*'
+       ORDER BY CAST(member_no AS INTEGER) DESC LIMIT 1`,
+  )
     .safeIntegers(true)
-    .get('[0-9]*', CAST_CEILING) as { m: bigint | null } | undefined;
+    .get(CAST_CEILING) as { m: bigint } | undefined;
   return row?.m ?? 0n;
 }
 
 function isTaken(candidate: string, plain: string): boolean {
-  const row = getRawDb().prepare('SELECT 1 FROM contacts WHERE member_no = ? OR member_no = ? LIMIT 1').get(candidate, plain);
+  const row = prepared('SELECT 1 FROM contacts WHERE member_no = ? OR member_no = ? LIMIT 1').get(candidate, plain);
   return row !== undefined;
 }
 

@@ -107,6 +107,21 @@ export function getRawDb(): RawDb {
   return raw;
 }
 
+const statements = new WeakMap<RawDb, Map<string, Database.Statement>>();
+
+/**
+ * A statement of fixed SQL text on the shared connection, prepared once per
+ * connection: the paths run on every page and every created member skip the parse.
+ */
+export function prepared(text: string): Database.Statement {
+  const conn = getRawDb();
+  let byText = statements.get(conn);
+  if (!byText) statements.set(conn, (byText = new Map()));
+  let statement = byText.get(text);
+  if (!statement) byText.set(text, (statement = conn.prepare(text)));
+  return statement;
+}
+
 export function isDatabaseOpen(): boolean {
   return handle !== null;
 }

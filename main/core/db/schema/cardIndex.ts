@@ -4,10 +4,16 @@
 // phones, lists and company links.
 // Only the child rows that must go with a card or list cascade; every other id
 // column is plain text and its owner removes such rows itself.
-import { index, integer, primaryKey, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
+import { sql } from 'drizzle-orm';
+import { index, integer, primaryKey, type SQLiteColumn, sqliteTable, text, uniqueIndex } from 'drizzle-orm/sqlite-core';
 import { bool, insertTime, uuidKey } from './columns.js';
 
 const cascade = { onDelete: 'cascade' } as const;
+
+function dateSortIndexes(name: string, date: SQLiteColumn, sortFull: SQLiteColumn) {
+  const blank = sql`(${date} IS NULL OR ${date} = '')`;
+  return [index(`idx_contacts_${name}`).on(blank, date, sortFull), index(`idx_contacts_${name}_desc`).on(blank, sql`${date} DESC`, sortFull)];
+}
 
 export const contacts = sqliteTable(
   'contacts',
@@ -62,8 +68,24 @@ export const contacts = sqliteTable(
     index('idx_contacts_district').on(t.district),
     index('idx_contacts_city').on(t.city),
     index('idx_contacts_consent').on(t.consentStatus),
+    // The sorts; an index ends in the row number, which ends every sort.
+    index('idx_contacts_sort_first').on(t.sortFirst),
     index('idx_contacts_sort_last').on(t.sortLast),
     index('idx_contacts_sort_full').on(t.sortFull),
+    index('idx_contacts_sort_city').on(t.sortCity),
+    index('idx_contacts_sort_district').on(t.sortDistrict),
+    index('idx_contacts_created').on(t.createdAt),
+    index('idx_contacts_member_no').on(t.memberNo),
+    index('idx_contacts_member_no_number').on(sql`CAST(${t.memberNo} AS INTEGER)`),
+    index('idx_contacts_tc_no').on(t.tcNo),
+    index('idx_contacts_tags').on(t.tags).where(sql`${t.tags} IS NOT NULL AND ${t.tags} <> '' AND ${t.tags} <> '[]'`),
+    index('idx_contacts_full_name').on(t.fullName),
+    index('idx_contacts_email').on(t.email),
+    // A date sort puts the members without the date last in both directions: one
+    // index per direction, since the name after the date stays ascending.
+    ...dateSortIndexes('birth_date', t.birthDate, t.sortFull),
+    ...dateSortIndexes('registration_date', t.registrationDate, t.sortFull),
+    ...dateSortIndexes('removed_at', t.removedAt, t.sortFull),
   ],
 );
 

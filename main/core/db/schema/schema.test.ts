@@ -1,8 +1,8 @@
 // The shipped migrations and the table definitions must describe the same database:
 // every table, column, key, index and reference of a freshly migrated file is
 // compared with the registry.
-import { getTableColumns } from 'drizzle-orm';
-import { getTableConfig, type SQLiteColumn } from 'drizzle-orm/sqlite-core';
+import { getTableColumns, is, SQL } from 'drizzle-orm';
+import { getTableConfig, type SQLiteColumn, SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMigratedDb } from '../../../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../database.js';
@@ -32,6 +32,13 @@ const tables = Object.entries(schema).map(([key, table]) => ({ key, table, confi
 const names = (columns: SQLiteColumn[]) => columns.map((c) => c.name);
 
 type Row = Record<string, unknown>;
+
+const dialect = new SQLiteSyncDialect();
+function indexKey(column: SQLiteColumn | SQL): { name: string | null; desc: number } {
+  if (!is(column, SQL)) return { name: column.name, desc: 0 };
+  const descending = /^(?:"\w+"\.)?"(\w+)" DESC$/.exec(dialect.sqlToQuery(column).sql);
+  return descending ? { name: descending[1], desc: 1 } : { name: null, desc: 0 };
+}
 const pragma = (fn: string, arg: string) => getRawDb().prepare(`SELECT * FROM ${fn}(?)`).all(arg) as Row[];
 
 beforeAll(async () => {
@@ -93,9 +100,16 @@ describe('migrated database', () => {
     expect(actual).toEqual(expected);
   });
 
-  it.each(tables)('$config.name: indexes with their names, uniqueness and column order', ({ config }) => {
+  // An expression column of an index has no name on either side, a descending column
+  // is written as SQL in the registry; a partial index says so.
+  it.each(tables)('$config.name: indexes with their names, uniqueness, partial form, column order and direction', ({ config }) => {
     const expected = config.indexes
-      .map((i) => ({ name: i.config.name, unique: i.config.unique ? 1 : 0, columns: names(i.config.columns as SQLiteColumn[]) }))
+      .map((i) => ({
+        name: i.config.name,
+        unique: i.config.unique ? 1 : 0,
+        partial: i.config.where ? 1 : 0,
+        columns: i.config.columns.map(indexKey),
+      }))
       .sort((a, b) => a.name.localeCompare(b.name));
     const listed = pragma('pragma_index_list', config.name);
     expect(listed.filter((i) => i.origin === 'u')).toEqual([]);
@@ -104,7 +118,11 @@ describe('migrated database', () => {
       .map((i) => ({
         name: String(i.name),
         unique: i.unique,
-        columns: pragma('pragma_index_info', String(i.name)).sort((a, b) => Number(a.seqno) - Number(b.seqno)).map((c) => c.name),
+        partial: i.partial,
+        columns: pragma('pragma_index_xinfo', String(i.name))
+          .filter((c) => c.key === 1)
+          .sort((a, b) => Number(a.seqno) - Number(b.seqno))
+          .map((c) => ({ name: c.name, desc: c.desc })),
       }))
       .sort((a, b) => a.name.localeCompare(b.name));
     expect(actual).toEqual(expected);

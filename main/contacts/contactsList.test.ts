@@ -1,0 +1,161 @@
+// The list pages, counts and searches answer what the plain query over the whole
+// table answers: the filters as written out below, the sort with ties in the order
+// the members were entered, and the page cut by OFFSET. One fixture, every sort in
+// both directions, filters, searches and deep pages, with and without a member made
+// for one send.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ContactInput } from '../../domain/contacts/contact.js';
+import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
+import { foldSearch } from '../../domain/turkishText.js';
+import { openMigratedDb } from '../../testing/migratedDb.js';
+import { closeDatabase, getDb, getRawDb } from '../core/db/database.js';
+import { contacts } from '../core/db/schema/index.js';
+import { contactQueryConditions, contactQueryOrder } from './contactQuery.js';
+import { contactsRepo } from './contactsRepo.js';
+import { markEphemeralContacts } from './ephemeralContacts.js';
+
+const FIRST = ['Şükrü', 'şükrü', 'IŞIK', 'ışık', 'Işıl', 'İsmail', 'ismail', 'Ali', 'ali', 'Çağla', 'Ömer', ''];
+const LAST = ['Işık', 'KAYA', 'kaya', 'Şükür', 'İnce', 'Öz', ''];
+const MEMBER_NOS = ['9', '10', '050000', '12000', 'abc', ' 12', '-3', null, '123/4', '99999999999999999999', '10', '', '0x7', '5.5'];
+const DATES = ['1970-03-04', '1970-03-04', '1985-12-31', '', null, '2001-01-01', '1896-07-08'];
+const DISTRICTS = ['Kadıköy', 'Çankaya', null, ''];
+const GROUPS = [['Oda Üyesi'], ['Stajyer'], ['Oda Üyesi', 'Stajyer'], []];
+const TAGS = [['dönem'], [], ['yönetim', 'dönem']];
+
+// A plain-text group as older versions stored it, and odd stored forms of the dates.
+function seed(): void {
+  for (let i = 0; i < 84; i++) {
+    const input: ContactInput = {
+      phone: `+90532${String(1_000_000 + (i % 3 === 0 ? 4_567_000 + i : i * 37))}`,
+      phone2: i % 5 === 0 ? `0 533 ${100 + i} 45 67` : null,
+      firstName: FIRST[i % FIRST.length],
+      lastName: LAST[(i * 5) % LAST.length],
+      email: i % 4 === 0 ? null : `uye${i % 9}@ornek.com`,
+      district: DISTRICTS[i % DISTRICTS.length],
+      city: i % 6 === 0 ? null : 'Ankara',
+      relationshipType: GROUPS[i % GROUPS.length],
+      tags: TAGS[i % TAGS.length],
+      memberNo: MEMBER_NOS[i % MEMBER_NOS.length],
+      notes: i % 7 === 0 ? 'İŞ yeri Üsküdar, 100%_ sağlam' : null,
+      allowEmptyPhone: i === 83,
+    };
+    if (i === 83) input.phone = '';
+    const c = contactsRepo.create(input);
+    const raw = getRawDb();
+    raw.prepare('UPDATE contacts SET birth_date = ?, registration_date = ?, removed_at = ?, created_at = ? WHERE id = ?').run(
+      DATES[i % DATES.length],
+      DATES[(i * 3) % DATES.length],
+      i % 9 === 0 ? DATES[i % DATES.length] : null,
+      1_000 + (i % 10),
+      c.id,
+    );
+    if (i === 4) raw.prepare("UPDATE contacts SET relationship_type = 'Stajyer' WHERE id = ?").run(c.id);
+  }
+}
+
+// Today's query written out: the filters of the contact query, a member made for one
+// send left out unless asked by id, the sort and then the row number.
+function reference(q: ContactQuery, page: number, pageSize: number): { ids: string[]; total: number } {
+  const where: string[] = [];
+  const params: unknown[] = [];
+  if (q.search?.trim()) {
+    where.push('(search_index LIKE ? OR phone LIKE ? OR phone2 LIKE ?)');
+    params.push(`%${foldSearch(q.search)}%`, `%${q.search.trim()}%`, `%${q.search.trim()}%`);
+  }
+  if (q.relationshipType) {
+    where.push('(relationship_type = ? OR relationship_type LIKE ?)');
+    params.push(q.relationshipType, `%"${q.relationshipType}"%`);
+  }
+  if (q.ids?.length) where.push(`id IN (${q.ids.map(() => '?').join(',')})`), params.push(...q.ids);
+  else where.push('id NOT IN (SELECT contact_id FROM ephemeral_contacts)');
+  if (typeof q.district === 'string') {
+    where.push(q.district === '' ? "(district IS NULL OR district = '')" : 'district = ?');
+    if (q.district !== '') params.push(q.district);
+  }
+  if (q.memberState === 'removed') where.push('removed_at IS NOT NULL AND deceased_at IS NULL');
+  if (q.tags?.length) where.push(`(${q.tags.map(() => 'tags LIKE ?').join(' OR ')})`), params.push(...q.tags.map((t) => `%"${t}"%`));
+  const dir = q.sortDir === 'desc' ? 'DESC' : 'ASC';
+  const columns: Record<string, string> = {
+    createdAt: 'created_at',
+    firstName: 'sort_first',
+    lastName: 'sort_last',
+    fullName: 'sort_full',
+    city: 'sort_city',
+    district: 'sort_district',
+    phone: 'phone',
+    email: 'email',
+    relationshipType: 'relationship_type',
+    memberNo: 'CAST(member_no AS INTEGER)',
+  };
+  const date = ['birthDate', 'registrationDate', 'removedAt'].includes(q.sortBy ?? '')
+    ? { birthDate: 'birth_date', registrationDate: 'registration_date', removedAt: 'removed_at' }[q.sortBy as string]
+    : null;
+  const order = date
+    ? `(${date} IS NULL OR ${date} = '') ASC, ${date} ${dir}, sort_full ASC, rowid ASC`
+    : `${columns[q.sortBy ?? ''] ?? 'full_name'} ${dir}, rowid ${dir}`;
+  const condition = where.join(' AND ');
+  const db = getRawDb();
+  const total = (db.prepare(`SELECT count(*) AS n FROM contacts WHERE ${condition}`).get(...params) as { n: number }).n;
+  const ids = db
+    .prepare(`SELECT id FROM contacts WHERE ${condition} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...params, pageSize, (page - 1) * pageSize) as string[];
+  return { ids, total };
+}
+
+const SORTS = ['createdAt', 'firstName', 'lastName', 'fullName', 'city', 'district', 'phone', 'email', 'relationshipType', 'memberNo', 'birthDate', 'registrationDate', 'removedAt', undefined];
+const FILTERS: ContactQuery[] = [
+  {},
+  { relationshipType: 'Stajyer' },
+  { relationshipType: 'Oda Üyesi', district: 'Kadıköy' },
+  { district: '' },
+  { memberState: 'removed' },
+  { tags: ['dönem'] },
+  { search: 'şük' },
+  { search: 'ISIK' },
+];
+const cases = SORTS.flatMap((sortBy) => ['asc', 'desc'].flatMap((sortDir) => FILTERS.map((f) => ({ ...f, sortBy, sortDir }))));
+
+function expectSameAsReference(q: ContactQuery): void {
+  for (const page of [1, 2, 5, 13]) {
+    const got = contactsRepo.list({ ...q, page, pageSize: 6 });
+    const want = reference(q, page, 6);
+    expect({ ids: got.items.map((c) => c.id), total: got.total }).toEqual(want);
+  }
+}
+
+beforeAll(async () => {
+  await openMigratedDb();
+  seed();
+});
+afterAll(() => closeDatabase());
+
+describe('contact list against the plain query', () => {
+  it('has ties, several pages and members on each side of every filter', () => {
+    expect(reference({}, 1, 1000).total).toBe(84);
+    expect(new Set(reference({ sortBy: 'fullName' }, 1, 1000).ids).size).toBe(84);
+    for (const f of FILTERS.slice(1)) expect(reference(f, 1, 1000).total, JSON.stringify(f)).toBeGreaterThan(6);
+    for (const f of FILTERS.slice(1)) expect(reference(f, 1, 1000).total, JSON.stringify(f)).toBeLessThan(84);
+  });
+
+  it.each(cases)('%j', (q) => expectSameAsReference(q));
+
+  it('answers the same with a member made for one send, and finds it by id', () => {
+    const some = reference({ sortBy: 'fullName' }, 1, 1000).ids;
+    markEphemeralContacts([some[3], some[40]]);
+    for (const q of cases.filter((_, i) => i % 7 === 0)) expectSameAsReference(q);
+    expect(contactsRepo.list({}).total).toBe(82);
+    expectSameAsReference({ ids: [some[3], some[40], some[50]], sortBy: 'memberNo', sortDir: 'desc' });
+    getRawDb().prepare('DELETE FROM ephemeral_contacts').run();
+  });
+
+  it.each(SORTS.flatMap((sortBy) => ['asc', 'desc'].map((sortDir) => ({ sortBy, sortDir }))))('reads the page of %j from an index', (q) => {
+    // No sorting of the whole filtered set: the rows come in the index's order.
+    const query = getDb().select().from(contacts).where(contactQueryConditions(q)).orderBy(...contactQueryOrder(q)).limit(50).toSQL();
+    const plan = getRawDb()
+      .prepare(`EXPLAIN QUERY PLAN ${query.sql}`)
+      .all(...query.params)
+      .map((r) => (r as { detail: string }).detail);
+    expect(plan.join(' | ')).toMatch(/^SCAN contacts USING INDEX idx_contacts_\w+$/);
+  });
+});
