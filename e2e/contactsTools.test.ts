@@ -79,8 +79,11 @@ describe('CustomFieldsManager', () => {
     await manager.getByLabel('Tür').selectOption('number');
     expect(await manager.getByLabel('Seçenekler (virgülle)').count()).toBe(0);
     await manager.getByRole('button', { name: 'Alan Ekle' }).click();
-    await toastText('Özel alan eklendi.').last().waitFor();
+    // The field in the list: the form has been emptied after the add, so the next name stays.
+    await manager.getByText('{{sicil_no}}').waitFor();
+    expect(await toastText('Özel alan eklendi.').count()).toBe(2);
     expect(requestsOf(CH.CUSTOM_FIELDS_CREATE).at(-1)!.payload).toEqual({ label: 'Sicil No', type: 'number', options: null });
+    expect(await manager.getByLabel('Alan Adı').inputValue()).toBe('');
 
     captureRequestFailures();
     await manager.getByLabel('Alan Adı').fill('SİCİL NO');
