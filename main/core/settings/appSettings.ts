@@ -23,7 +23,7 @@ import type { SectorMode } from '../../../domain/sectorTerms.js';
 import { isPlainRecord, layOver } from '../../../domain/records.js';
 import { clockMinutes } from '../../../domain/sendWindow.js';
 import { PROFILE_PRESETS, RATE_FIELDS, type RateConfig } from '../../../domain/sendingProfiles.js';
-import { storedValueBroken } from './settingsChecks.js';
+import { RATE_ORDERED_PAIRS, rateFieldValid, storedValueBroken } from './settingsChecks.js';
 import { getRawSetting, getRawSettingMeta, MAKINEYE_OZEL_APP_ALANLARI, setRawSetting, setRawSettingStamped } from './settingsStore.js';
 
 export const APP_SETTINGS_KEY = 'app';
@@ -94,12 +94,16 @@ function freshDefaults(): Record<string, unknown> {
   };
 }
 
-/** The given pace over the base; a field that is no whole positive number keeps the base's. */
+/**
+ * The given pace over the base; a field outside its range keeps the base's, and a pair
+ * out of order (a minimum above its maximum) takes the base's pair, so what is read
+ * can always be saved again.
+ */
 function rateOver(base: RateConfig, given: unknown): RateConfig {
   const rate = layOver({ ...base } as Record<string, unknown>, given);
-  for (const field of RATE_FIELDS) {
-    const v = rate[field];
-    if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0) rate[field] = base[field];
+  for (const field of RATE_FIELDS) if (!rateFieldValid(field, rate[field])) rate[field] = base[field];
+  for (const [low, high] of RATE_ORDERED_PAIRS) {
+    if ((rate[low] as number) > (rate[high] as number)) [rate[low], rate[high]] = [base[low], base[high]];
   }
   return rate as unknown as RateConfig;
 }

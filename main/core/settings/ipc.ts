@@ -41,7 +41,7 @@ function withoutUnpickedFolders(payload: Record<string, unknown>): Record<string
 
 async function saveAppSettings(payload: unknown) {
   const given = checkRecord(payload ?? {}, 'payload');
-  checkSettingsPatch(given);
+  checkSettingsPatch(given, getAppSettings());
   const result = setAppSettings(withoutUnpickedFolders(given));
   applyWindowBehaviour(windowBehaviourChanges(given, result));
   await audit('settings.update', 'settings', 'app', Object.keys(given));

@@ -18,25 +18,36 @@ const TEXT = (max: number) => (v: unknown) => typeof v === 'string' && v.length 
 const FLAG = (v: unknown) => typeof v === 'boolean';
 const CHOICE = (values: readonly string[]) => (v: unknown) => typeof v === 'string' && values.includes(v);
 const WHOLE = (min: number, max: number) => (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
-const CLOCK = (v: unknown) => typeof v === 'string' && /^\d{1,2}:\d{2}$/.test(v);
+const CLOCK = (v: unknown) => typeof v === 'string' && /^([01]?\d|2[0-3]):[0-5]\d$/.test(v);
 
-/** Sending pace: every field a whole positive number, the pause range in order, the caps an office could reach. */
-const RATE_LIMITS: Record<(typeof RATE_FIELDS)[number], (v: unknown) => boolean> = {
-  minIntervalMs: WHOLE(1, 3_600_000),
-  maxIntervalMs: WHOLE(1, 3_600_000),
-  batchSize: WHOLE(1, 10_000),
-  batchBreakMs: WHOLE(1, 86_400_000),
-  maxHourly: WHOLE(1, 10_000),
-  maxDaily: WHOLE(1, 100_000),
+type RateField = (typeof RATE_FIELDS)[number];
+
+/** The largest number of each pace field an office could mean; fractions are taken (the window works in seconds and minutes). */
+const RATE_MAX: Record<RateField, number> = {
+  minIntervalMs: 3_600_000,
+  maxIntervalMs: 3_600_000,
+  batchSize: 10_000,
+  batchBreakMs: 86_400_000,
+  maxHourly: 10_000,
+  maxDaily: 100_000,
 };
 
-function isRate(value: unknown): boolean {
+/** A pace field holds a finite number from 1 to its maximum. */
+export const rateFieldValid = (field: RateField, v: unknown): v is number =>
+  typeof v === 'number' && Number.isFinite(v) && v >= 1 && v <= RATE_MAX[field];
+
+/** The pairs of a pace that must be in order: the pause range, and the hourly cap within the daily one. */
+export const RATE_ORDERED_PAIRS = [
+  ['minIntervalMs', 'maxIntervalMs'],
+  ['maxHourly', 'maxDaily'],
+] as const satisfies ReadonlyArray<readonly [RateField, RateField]>;
+
+/** Every given field within its range, and the pairs in order once laid over the current pace. */
+function isRate(value: unknown, current: unknown): boolean {
   if (!isPlainRecord(value)) return false;
-  for (const field of RATE_FIELDS) if (value[field] !== undefined && !RATE_LIMITS[field](value[field])) return false;
-  const { minIntervalMs, maxIntervalMs, maxHourly, maxDaily } = value as Record<string, number | undefined>;
-  if (minIntervalMs !== undefined && maxIntervalMs !== undefined && minIntervalMs > maxIntervalMs) return false;
-  if (maxHourly !== undefined && maxDaily !== undefined && maxHourly > maxDaily) return false;
-  return true;
+  for (const field of RATE_FIELDS) if (value[field] !== undefined && !rateFieldValid(field, value[field])) return false;
+  const merged = { ...(isPlainRecord(current) ? current : {}), ...value } as Record<string, unknown>;
+  return RATE_ORDERED_PAIRS.every(([low, high]) => typeof merged[low] !== 'number' || typeof merged[high] !== 'number' || merged[low] <= merged[high]);
 }
 
 const isTextRecord = (max: number) => (v: unknown) =>
@@ -48,7 +59,7 @@ export const SETTING_RULES: Readonly<Record<string, (value: unknown) => boolean>
   defaultCountry: (v) => typeof v === 'string' && COUNTRIES.has(v),
   language: TEXT(10),
   defaultSendingProfile: CHOICE(Object.values(SendingProfile)),
-  customRate: isRate,
+  customRate: (v) => isRate(v, undefined),
   testPhone: TEXT(40),
   companyName: TEXT(200),
   autoStartWindows: FLAG,
@@ -86,11 +97,15 @@ export const SETTING_RULES: Readonly<Record<string, (value: unknown) => boolean>
   birthdayAutomationBothDates: FLAG,
 };
 
-/** Refuses the first known key whose value breaks its rule; unknown keys are left for the record to drop. */
-export function checkSettingsPatch(patch: Record<string, unknown>): void {
+/**
+ * Refuses the first known key whose value breaks its rule; unknown keys are left for
+ * the record to drop. A partial pace is judged as it will be stored: over `current`.
+ */
+export function checkSettingsPatch(patch: Record<string, unknown>, current: { customRate?: unknown } = {}): void {
   for (const [key, value] of Object.entries(patch)) {
     const rule = Object.prototype.hasOwnProperty.call(SETTING_RULES, key) ? SETTING_RULES[key] : undefined;
-    if (rule && value !== undefined && !rule(value)) throw invalidSetting(key);
+    const ok = key === 'customRate' ? isRate(value, current.customRate) : !rule || rule(value);
+    if (value !== undefined && !ok) throw invalidSetting(key);
   }
 }
 

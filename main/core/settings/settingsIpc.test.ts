@@ -318,6 +318,9 @@ describe('"settings:set" by key', () => {
     ['testPhone', '10 MB of text', 'x'.repeat(10 * 1024 * 1024)],
     ['sectorMode', '"hastane"', 'hastane'],
     ['dayGreetings', 'a list', ['Pazartesi']],
+    ['customRate', 'a pause above the stored maximum, given alone', { minIntervalMs: 20_000 }],
+    ['sendWindowStart', '"25:00"', '25:00'],
+    ['morningGreetingEnd', '"11:60"', '11:60'],
   ])('refuses %s = %s, names the key and changes nothing', async (key, _label, value) => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const before = await ask(CH.SETTINGS_ALL);
@@ -330,5 +333,20 @@ describe('"settings:set" by key', () => {
   it('takes values inside the rules', async () => {
     const saved = await ask<Record<string, unknown>>(CH.SETTINGS_SET, { defaultCountry: 'DE', autoBackupDays: 7, customRate: { minIntervalMs: 5000, maxIntervalMs: 5000 } });
     expect(saved).toMatchObject({ defaultCountry: 'DE', autoBackupDays: 7, customRate: { minIntervalMs: 5000, maxIntervalMs: 5000 } });
+  });
+
+  it('takes the numbers the window sends for a pause of 2.01 seconds and a break of 4.1 minutes', async () => {
+    const customRate = { minIntervalMs: 2.01 * 1000, batchBreakMs: 4.1 * 60_000 };
+    expect(Number.isInteger(customRate.minIntervalMs) || Number.isInteger(customRate.batchBreakMs)).toBe(false);
+    const saved = await ask<{ customRate: Record<string, number> }>(CH.SETTINGS_SET, { customRate });
+    expect(saved.customRate).toMatchObject(customRate);
+  });
+
+  it('reads values stored against the rules as defaults, so the settings page can save what it read', async () => {
+    const customRate = { minIntervalMs: 20_000, maxIntervalMs: 9_000, batchSize: 2.5, maxHourly: 1e308, maxDaily: 500 };
+    setRawSettingStamped('app', { customRate, sendWindowStart: '25:00', companyName: 'Oda' }, 1000);
+    const read = await ask<Record<string, unknown>>(CH.SETTINGS_ALL);
+    expect(read.customRate).toEqual({ minIntervalMs: 7000, maxIntervalMs: 16000, batchSize: 2.5, batchBreakMs: 180000, maxHourly: 80, maxDaily: 500 });
+    expect(await raw(CH.SETTINGS_SET, { ...read, companyName: 'Oda Yönetimi' })).toMatchObject({ ok: true, data: { companyName: 'Oda Yönetimi' } });
   });
 });
