@@ -1,6 +1,6 @@
 // What the card index's requests may carry: member cards, queries, lists and their
 // filters, custom fields. Each is checked field by field before any rule runs.
-import { BLOOD_TYPES, ConsentStatus, GENDERS } from '../enums.js';
+import { BLOOD_TYPES, ConsentStatus, CustomFieldType, GENDERS } from '../enums.js';
 import {
   checkBoolean,
   checkChoice,
@@ -25,6 +25,7 @@ const ONE_LINE_FIELDS = [
   'birthDate', 'registrationDate', 'memberNo', 'tcNo', 'taxNo', 'profilePhotoPath', 'consentSource',
 ] as const;
 const CONSENT_STATUSES: readonly string[] = Object.values(ConsentStatus);
+const CUSTOM_FIELD_TYPES: readonly string[] = Object.values(CustomFieldType);
 
 /** The input checked field by field; a wrong one is refused by its name. */
 export function checkContactInput(value: unknown): ContactInput {
@@ -111,7 +112,7 @@ export function checkCustomFieldInput(value: unknown): CustomFieldInput {
   checkText(input, 'key', LIST_ITEM_MAX);
   if (typeof input.label !== 'string' || input.label.trim() === '') throw invalidField('label');
   checkText(input, 'label', LIST_ITEM_MAX);
-  checkText(input, 'type', 40);
+  if (input.type !== undefined && input.type !== null && !CUSTOM_FIELD_TYPES.includes(input.type as string)) throw invalidField('type');
   checkTextList(input, 'options');
   checkNumber(input, 'sortOrder');
   return input as unknown as CustomFieldInput;

@@ -87,6 +87,14 @@ describe('channels', () => {
     });
   });
 
+  it.each(['bogus', 'Text', 5])('refuses the type %j, which is none of the field types, and stores nothing', async (type) => {
+    expect(await raw(CH.CUSTOM_FIELDS_CREATE, { label: 'Dönem', type })).toEqual({
+      ok: false,
+      error: { code: 'VALIDATION_ERROR', message: 'Geçersiz alan: type', retryable: false },
+    });
+    expect(customFieldsRepo.list()).toEqual([]);
+  });
+
   it.each([
     ['a field with a cloud copy', true],
     ['an unknown id', false],

@@ -167,6 +167,20 @@ describe('audit rows', () => {
     expect(await raw(channel, payload)).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR' } });
     expect(lastAudit()).toBeUndefined();
   });
+
+  it.each([
+    ['a group of 10 MB', ['g'.repeat(10 * 1024 * 1024)]],
+    ['201 groups', Array.from({ length: 201 }, (_, i) => `Grup ${i}`)],
+    ['a group that is no text', ['Stajyer', { ad: 'Oda Üyesi' }]],
+  ])('bulkRelation refuses %s by the field name and changes no member', async (_case, relationshipTypes) => {
+    const c = member({ relationshipType: ['Stajyer'] });
+    expect(await raw(CH.CONTACTS_BULK_RELATION, { ids: [c.id], relationshipTypes, mode: 'add' })).toEqual({
+      ok: false,
+      error: { code: 'VALIDATION_ERROR', message: 'Geçersiz alan: relationshipTypes', retryable: false },
+    });
+    expect(contactsRepo.getById(c.id)?.relationshipType).toBe('["Stajyer"]');
+    expect(lastAudit()?.action).not.toBe('contact.bulkRelation');
+  });
 });
 
 describe('opt-out phones after a consent change', () => {

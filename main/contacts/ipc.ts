@@ -8,6 +8,7 @@ import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import { ConsentStatus } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { checkContactInput, checkContactQuery } from '../../domain/contacts/requestChecks.js';
+import { checkTextList } from '../../domain/inputChecks.js';
 import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
@@ -43,10 +44,10 @@ function consentStatusOf(value: unknown): string {
   throw new AppError(ErrorCode.VALIDATION_ERROR, `Geçersiz izin durumu: ${String(value ?? '')}`);
 }
 
-function groupNamesOf(value: unknown): string[] {
-  if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Üye grupları liste olarak gönderilmeli.');
-  return value.filter((g): g is string => typeof g === 'string');
+/** The groups of a bulk change, held to the limits of a card's groups. */
+function groupNamesOf(body: Record<string, unknown>): string[] {
+  checkTextList(body, 'relationshipTypes');
+  return (body.relationshipTypes as string[] | null | undefined) ?? [];
 }
 
 /** A member who opted in again gets its phones off the stop list; a failed release only keeps them blocked. */
@@ -105,7 +106,7 @@ function registerGroupAndLookupChannels(): void {
   handleIpc(CH.CONTACTS_BULK_RELATION, async (payload: unknown) => {
     const body = recordOf(payload);
     const ids = idsOf(body.ids);
-    const relationshipTypes = groupNamesOf(body.relationshipTypes);
+    const relationshipTypes = groupNamesOf(body);
     const mode = relationModeOf(body.mode);
     const count = contactsRepo.bulkSetRelationship(ids, relationshipTypes, mode);
     await audit('contact.bulkRelation', 'contact', null, { count, relationshipTypes, mode });
