@@ -1,6 +1,7 @@
 // The one wrapper every request handler is registered through: it refuses requests
 // that do not come from the application's own page, runs the handler and turns its
 // result or failure into the reply envelope. `broadcast` is the opposite road.
+import { DrizzleQueryError } from 'drizzle-orm';
 import { REQUEST_CHANNEL_SET, type Channel, type EventChannel } from '../../../bridge/channels.js';
 import type { EventPayload } from '../../../bridge/eventMap.js';
 import type { RequestHandler } from '../../../bridge/requestMap.js';
@@ -16,7 +17,13 @@ export const UNTRUSTED_SENDER_MESSAGE = 'Bu istek uygulamanın kendi ekranından
 export const DATABASE_FAILURE_MESSAGE = 'Veritabanı işlemi tamamlanamadı.';
 export const INTERNAL_FAILURE_MESSAGE = 'İstek işlenemedi: gönderilen veri beklenen biçimde değil.';
 
-const ENGINE_FAILURES = new Set(['TypeError', 'RangeError', 'SyntaxError', 'ReferenceError']);
+const ENGINE_FAILURES = new Set(['TypeError', 'RangeError', 'SyntaxError', 'ReferenceError', 'URIError']);
+
+/** The driver's own failure, or the query builder's wrapping of one (which carries the SQL and its values). */
+function isDatabaseFailure(failure: Error): boolean {
+  const code = (failure as { code?: unknown }).code;
+  return failure instanceof DrizzleQueryError || failure.name === 'SqliteError' || (typeof code === 'string' && code.startsWith('SQLITE_'));
+}
 
 /**
  * What the window is told of a failure. The database driver's and the script
@@ -27,8 +34,7 @@ const ENGINE_FAILURES = new Set(['TypeError', 'RangeError', 'SyntaxError', 'Refe
  */
 export function windowErrorOf(failure: unknown): ErrorInfo {
   if (failure instanceof AppError || !(failure instanceof Error)) return toErrorInfo(failure);
-  const code = (failure as { code?: unknown }).code;
-  if (failure.name === 'SqliteError' || failure.name === 'DrizzleQueryError' || (typeof code === 'string' && code.startsWith('SQLITE_'))) {
+  if (isDatabaseFailure(failure)) {
     return { code: ErrorCode.DATABASE_ERROR, message: DATABASE_FAILURE_MESSAGE, retryable: false };
   }
   if (ENGINE_FAILURES.has(failure.name)) return { code: ErrorCode.UNKNOWN, message: INTERNAL_FAILURE_MESSAGE, retryable: false };

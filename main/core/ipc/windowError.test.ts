@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { DrizzleQueryError } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../../../domain/errors.js';
 import { DATABASE_FAILURE_MESSAGE, INTERNAL_FAILURE_MESSAGE, windowErrorOf } from './handleIpc.js';
@@ -19,6 +20,8 @@ function sqliteFailure(): unknown {
 describe('what the window is told of a failure', () => {
   it.each([
     ['a driver failure', sqliteFailure(), { code: 'DATABASE_ERROR', message: DATABASE_FAILURE_MESSAGE, retryable: false }],
+    ['a query failure as the query builder wraps it', new DrizzleQueryError('insert into "lists" ("name") values (?)', ['Üyeler'], sqliteFailure() as Error), { code: 'DATABASE_ERROR', message: DATABASE_FAILURE_MESSAGE, retryable: false }],
+    ['an address the engine cannot decode', new URIError('URI malformed'), { code: 'UNKNOWN', message: INTERNAL_FAILURE_MESSAGE, retryable: false }],
     ['a binding failure', new RangeError('Too few parameter values were provided'), { code: 'UNKNOWN', message: INTERNAL_FAILURE_MESSAGE, retryable: false }],
     ['an engine failure', new TypeError("Cannot destructure property 'kind' of 'p' as it is null."), { code: 'UNKNOWN', message: INTERNAL_FAILURE_MESSAGE, retryable: false }],
     ['an AppError', new AppError('VALIDATION_ERROR', 'Geçersiz alan: notes'), { code: 'VALIDATION_ERROR', message: 'Geçersiz alan: notes', retryable: false }],
