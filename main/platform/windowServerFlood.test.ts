@@ -7,16 +7,19 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WS_PATH, WS_TOKEN_PARAM } from '../../bridge/protocol.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
-import { connectClient, tokenFor } from '../../testing/wsClient.js';
-import { startWindowServer, type WindowServer } from './windowServer.js';
+import { connectClient, tokenFor, waitFor } from '../../testing/wsClient.js';
+import { MAX_IN_FLIGHT, startWindowServer, type WindowServer } from './windowServer.js';
 
 const REQUESTS = 10_000;
 const BIG_REPLY = 'x'.repeat(400 * 1024);
+const HUGE_REPLY = 'y'.repeat(1024 * 1024);
 const MEMORY_BOUND = 500 * 1024 * 1024;
 
 let server: WindowServer;
 let token = '';
 let started = 0;
+let running = 0;
+let peakRunning = 0;
 
 beforeAll(async () => {
   const staticDir = makeTempDir('parvenko-static-');
@@ -27,7 +30,10 @@ beforeAll(async () => {
     dispatch: async (channel, payload) => {
       if (channel === 'app:info') return { ok: true, data: 'hazır' };
       started++;
+      peakRunning = Math.max(peakRunning, ++running);
       await new Promise((r) => setImmediate(r));
+      running--;
+      if (channel === 'reports:big') return { ok: true, data: HUGE_REPLY };
       return { ok: true, data: (payload as number) % 4 === 0 ? BIG_REPLY : payload };
     },
   });
@@ -66,6 +72,7 @@ describe('a flood of requests on one connection', () => {
       await done;
       expect(asides.some(Boolean)).toBe(true);
       expect(answered).toBe(REQUESTS);
+      expect(peakRunning).toBeLessThanOrEqual(MAX_IN_FLIGHT);
       expect(closed).toBe(false);
       expect(peak).toBeLessThan(MEMORY_BOUND);
     } finally {
@@ -74,6 +81,31 @@ describe('a flood of requests on one connection', () => {
       flood.close();
     }
   }, 240_000);
+
+  it('starts no more requests while the page reads none of its replies, and answers them all once it reads', async () => {
+    const url = new URL(WS_PATH, server.origin);
+    url.protocol = 'ws:';
+    url.searchParams.set(WS_TOKEN_PARAM, token);
+    const slow = new WebSocket(url, { origin: server.origin });
+    await new Promise((resolve, reject) => slow.once('open', resolve).once('error', reject));
+    try {
+      let answered = 0;
+      slow.on('message', () => answered++);
+      slow.pause();
+      const before = started;
+      const asked = 200;
+      for (let id = 1; id <= asked; id++) slow.send(JSON.stringify({ t: 'req', id, ch: 'reports:big', p: id }));
+      // 200 MB of replies if every request ran; the unsent ones hold the rest back.
+      await waitFor(() => started > before, 15_000);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(started - before).toBeLessThan(asked / 2);
+      slow.resume();
+      await waitFor(() => answered === asked, 60_000);
+      expect(started - before).toBe(asked);
+    } finally {
+      slow.close();
+    }
+  }, 90_000);
 
   it('drops the waiting requests of a connection that closed before they started', async () => {
     const client = await connectClient(server.origin, { token, origin: server.origin });
