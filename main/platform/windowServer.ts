@@ -197,14 +197,14 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
   }
 
   /** The start page opened with a launch code not used for it before: with the kept device keys. */
-  function serveStartPage(req: http.IncomingMessage, res: http.ServerResponse, file: string): boolean {
+  function serveStartPage(req: http.IncomingMessage, res: http.ServerResponse, file: string, real: string): boolean {
     const code = new URL(req.url ?? '/', origin).searchParams.get(LAUNCH_CODE_PARAM);
     if (!options.deviceKeys || !code || !codeIsLive(code) || pageServed.has(code)) return false;
     if (path.basename(file) !== 'index.html') return false;
     pageServed.add(code);
     let html: string;
     try {
-      html = withDeviceKeys(fs.readFileSync(file, 'utf8'), options.deviceKeys());
+      html = withDeviceKeys(fs.readFileSync(real, 'utf8'), options.deviceKeys());
     } catch {
       return false;
     }
@@ -222,10 +222,10 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
   function serveStatic(req: http.IncomingMessage, res: http.ServerResponse, urlPath: string): void {
     const file = resolveStaticPath(options.staticDir, urlPath);
     if (!file) return refuse(res, 404, 'not found');
-    if (serveStartPage(req, res, file)) return;
     fs.realpath(file, (linkErr, real) => {
-      // A link inside the bundle that leads out of it is not followed.
+      // A link inside the bundle that leads out of it is not followed, the start page's included.
       if (linkErr || !isInside(realStaticDir(), real)) return refuse(res, 404, 'not found');
+      if (serveStartPage(req, res, file, real)) return;
       serveFile(req, res, real);
     });
   }

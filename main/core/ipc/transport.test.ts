@@ -63,12 +63,13 @@ describe('connection check', () => {
   });
 
   it('lets a launch code go stale when it is not used in time', async () => {
-    const quick = await startWindowServer({ staticDir, dispatch: dispatchIpc, isTrustedAddress: isTrustedSender, launchCodeTtlMs: 50 });
+    // Long enough for a loaded machine to trade the fresh code in time.
+    const quick = await startWindowServer({ staticDir, dispatch: dispatchIpc, isTrustedAddress: isTrustedSender, launchCodeTtlMs: 1000 });
     try {
       const fresh = quick.createLaunchUrl();
       const late = quick.createLaunchUrl();
       expect((await tradeLaunchCode(fresh)).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 120));
+      await new Promise((r) => setTimeout(r, 1100));
       expect((await tradeLaunchCode(late)).status).toBe(403);
     } finally {
       await quick.close();
@@ -113,6 +114,20 @@ it.runIf(process.platform === 'linux')('does not follow a link in the bundle tha
   expect((await fetch(server.origin + '/gizli.txt')).status).toBe(404);
   expect(await (await fetch(server.origin + '/ic.js')).text()).toBe('ok');
   expect((await fetch(server.origin + '/')).status).toBe(200);
+});
+
+it.runIf(process.platform !== 'win32')('does not follow a start page that links out of the bundle, also when it would carry the device keys', async () => {
+  const linkedDir = path.join(servedRoot, 'bagli');
+  fs.mkdirSync(linkedDir);
+  fs.symlinkSync(path.join(servedRoot, 'secret.txt'), path.join(linkedDir, 'index.html'));
+  const keyed = await startWindowServer({ staticDir: linkedDir, dispatch: dispatchIpc, isTrustedAddress: isTrustedSender, deviceKeys: () => ({ cihaz: 'k' }) });
+  try {
+    const res = await fetch(keyed.createLaunchUrl());
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('gizli');
+  } finally {
+    await keyed.close();
+  }
 });
 
 describe('requests', () => {
