@@ -106,6 +106,17 @@ describe('filters that could break the Lists screen', () => {
     expect(error).toHaveBeenCalled();
   });
 
+  it('counts a list whose filter holds every part at its limit', async () => {
+    const many = (prefix: string) => Array.from({ length: 200 }, (_, i) => `${prefix} ${i}`.padEnd(200, 'x'));
+    const filter = {
+      relationshipTypes: many('Grup'), districts: many('İlçe'), cities: many('İl'), bloodTypes: many('Kan'),
+      tagsInclude: many('Etiket'), specialKinds: many('Gün'), search: 's'.repeat(200), activeOnly: true, consentStatus: 'OPTED_IN', birthdayThisMonth: true, specialThisMonth: true,
+    };
+    const list = await ask<ListReply>(CH.LISTS_CREATE, { name: 'Sınırda', type: 'dynamic', filter });
+    const listed = await ask<Array<{ id: string; memberCount: number | null }>>(CH.LISTS_LIST);
+    expect(listed.find((l) => l.id === list.id)?.memberCount).toBe(0);
+  });
+
   it('counts each list on its own: one that SQLite refuses shows no count, with one log line, and the others stay', async () => {
     const good = await ask<ListReply>(CH.LISTS_CREATE, { name: 'İyi', type: 'dynamic', filter: { activeOnly: true } });
     // An old row stored before the limits, which SQLite refuses to count.
