@@ -23,11 +23,14 @@ describe('parsePastedEmailLine', () => {
     ['"irmak@ornek.com.tr"; Irmak', 'irmak@ornek.com.tr', 'Irmak'],
     ['(irmak@x.org)', 'irmak@x.org', ''],
     ['Dağ,irmak@ornek.com|Merkez', 'irmak@ornek.com', 'Dağ  Merkez'],
+    ['eski@yok Irmak@ornek.com', 'irmak@ornek.com', 'eski@yok'],
+    ['a@b@ornek.com', 'b@ornek.com', 'a@'],
+    ['irmak@.ornek.com', 'irmak@.ornek.com', ''],
   ])('%j', (line, address, name) => {
     expect(parsePastedEmailLine(line)).toEqual({ address, name });
   });
 
-  it.each(['Irmak Dağ', 'irmak@ornek', 'irmak at ornek.com'])('%j holds no address', (line) => {
+  it.each(['Irmak Dağ', 'irmak@ornek', 'irmak at ornek.com', '@ornek.com', 'irmak@ornek.', 'irmak@.com'])('%j holds no address', (line) => {
     expect(parsePastedEmailLine(line)).toBeNull();
   });
 });

@@ -19,11 +19,7 @@ export interface PastedLine {
 
 const PART_SEPARATORS = /[;\t,|]/;
 
-/**
- * Longer than any line of a name and a phone or an address: such a line counts as
- * invalid unread, which also keeps the address search (whose cost grows with the
- * square of a line without "@") quick whatever is pasted.
- */
+/** Longer than any line of a name and a phone or an address: such a line counts as invalid unread. */
 export const PASTED_LINE_MAX = 1_000;
 const digitCount = (text: string) => (text.match(/\d/g) ?? []).length;
 
@@ -49,8 +45,27 @@ export function parsePastedLine(line: string): PastedLine {
   return { name: parts.filter((_, i) => i !== phoneAt).join(' '), phone: parts[phoneAt] };
 }
 
-// Characters other than white space, "@", ",", ";" and "|", around an "@" and a dot.
-const ADDRESS_RUN = /[^\s@,;|]+@[^\s@,;|]+\.[^\s@,;|]+/;
+// An address-like run: characters other than white space, "@", ",", ";" and "|"
+// before an "@", and after it such characters holding a dot with one on each side.
+const RUN_END = /[\s@,;|]/;
+
+/**
+ * The first address-like run of a line, found from its "@" signs outwards, so that
+ * each character is looked at a bounded number of times (a pattern tried at every
+ * start of a long run without "@" costs the square of the line).
+ */
+function addressRun(line: string): { index: number; run: string } | null {
+  for (let at = line.indexOf('@'); at !== -1; at = line.indexOf('@', at + 1)) {
+    let start = at;
+    while (start > 0 && !RUN_END.test(line[start - 1])) start--;
+    let end = at + 1;
+    while (end < line.length && !RUN_END.test(line[end])) end++;
+    // A dot inside the part after the "@", with a character on each side of it.
+    const after = line.slice(at + 1, end);
+    if (start < at && after.lastIndexOf('.', after.length - 2) >= 1) return { index: start, run: line.slice(start, end) };
+  }
+  return null;
+}
 const NAME_SEPARATORS = /[;\t,|<>]/g;
 
 export interface PastedEmail {
@@ -61,9 +76,9 @@ export interface PastedEmail {
 /** The first address-like run of a line with its brackets and quotes taken off, or null. */
 export function parsePastedEmailLine(line: string): PastedEmail | null {
   if (line.length > PASTED_LINE_MAX) return null;
-  const found = ADDRESS_RUN.exec(line);
+  const found = addressRun(line);
   if (!found) return null;
-  const run = found[0];
+  const { run } = found;
   const address = run.replace(/^[<"'(]+/, '').replace(/[>"')]+$/, '').toLowerCase();
   const name = (line.slice(0, found.index) + line.slice(found.index + run.length)).replace(NAME_SEPARATORS, ' ').trim();
   return { address, name };
