@@ -7,6 +7,7 @@ import { getCountries } from 'libphonenumber-js';
 import { SendingProfile } from '../../../domain/enums.js';
 import { AppError, ErrorCode } from '../../../domain/errors.js';
 import { isPlainRecord } from '../../../domain/records.js';
+import { ONE_LINE_MAX } from '../../../domain/inputChecks.js';
 import { RATE_FIELDS } from '../../../domain/sendingProfiles.js';
 
 export const INVALID_SETTING_PREFIX = 'Geçersiz ayar: ';
@@ -61,7 +62,7 @@ export const SETTING_RULES: Readonly<Record<string, (value: unknown) => boolean>
   defaultSendingProfile: CHOICE(Object.values(SendingProfile)),
   customRate: (v) => isRate(v, undefined),
   testPhone: TEXT(40),
-  companyName: TEXT(200),
+  companyName: TEXT(ONE_LINE_MAX),
   autoStartWindows: FLAG,
   minimizeToTray: FLAG,
   showWhatsAppWindow: FLAG,

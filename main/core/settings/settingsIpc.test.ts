@@ -342,6 +342,13 @@ describe('"settings:set" by key', () => {
     expect(saved.customRate).toMatchObject(customRate);
   });
 
+  it('keeps an organisation name of 500 characters, stored before or given now', async () => {
+    const name = 'Oda '.repeat(125);
+    setRawSettingStamped('app', { companyName: name }, 1000);
+    expect(await ask<Record<string, unknown>>(CH.SETTINGS_ALL)).toMatchObject({ companyName: name });
+    expect(await ask<Record<string, unknown>>(CH.SETTINGS_SET, { companyName: name + 'x' })).toMatchObject({ companyName: name + 'x' });
+  });
+
   it('reads values stored against the rules as defaults, so the settings page can save what it read', async () => {
     const customRate = { minIntervalMs: 20_000, maxIntervalMs: 9_000, batchSize: 2.5, maxHourly: 1e308, maxDaily: 500 };
     setRawSettingStamped('app', { customRate, sendWindowStart: '25:00', companyName: 'Oda' }, 1000);
