@@ -179,7 +179,7 @@ describe('audit rows', () => {
       error: { code: 'VALIDATION_ERROR', message: 'Geçersiz alan: relationshipTypes', retryable: false },
     });
     expect(contactsRepo.getById(c.id)?.relationshipType).toBe('["Stajyer"]');
-    expect(lastAudit()?.action).not.toBe('contact.bulkRelation');
+    expect((lastAudit() as { action?: string } | undefined)?.action).not.toBe('contact.bulkRelation');
   });
 });
 
