@@ -1,0 +1,564 @@
+// The card index at 10,000 and 100,000 members. For each path the contacts and lists
+// screens take, one line
+//   contacts-scale <size> <path> project=<p50>/<p99>ms floor=<ms> ratio=<x>
+// with the project's figure end to end over the real window connection, and the
+// floor: the fastest of a few hand-written SQL forms giving the same rows, run with
+// better-sqlite3 on the same file in the same run (with the indexes the file has).
+// The window server runs in a child process started on the seeded file, as the
+// application's main process does, so its memory after paging through the whole
+// index once is its own. A path takes 30 runs, or fewer (at least 5, said as
+// "runs=") once it has used its time budget, so a slow path cannot stretch the run.
+// At 100,000 a line ends in goal=met or goal=missed(...), and a missed read path is
+// followed by the query plans of the project's statements and of the floor.
+// `npm run bench -- contacts-scale`; it reports, never fails.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import os from 'node:os';
+import { fileURLToPath } from 'node:url';
+import type Database from 'better-sqlite3';
+import { getTableColumns } from 'drizzle-orm';
+import { CH } from '../bridge/channels.js';
+import type { Contact, ContactInput } from '../domain/contacts/contact.js';
+import type { ContactQuery, ContactQueryPage } from '../domain/contacts/contactQuery.js';
+import type { ContactList, ContactListFilter } from '../domain/contacts/listFilter.js';
+import { normalizeContactInput } from '../main/contacts/contactInput.js';
+import { MAX_PAGE_SIZE } from '../main/contacts/contactQuery.js';
+import { contactsRepo } from '../main/contacts/contactsRepo.js';
+import { registerContactsIpc } from '../main/contacts/ipc.js';
+import { registerListsIpc } from '../main/contacts/listsIpc.js';
+import { closeDatabase, getRawDb } from '../main/core/db/database.js';
+import { contacts } from '../main/core/db/schema/index.js';
+import { removeTempAppData, useTempAppData } from '../testing/appData.js';
+import { initTestDatabase } from '../testing/migratedDb.js';
+import { startTestServer } from '../testing/testServer.js';
+import { connectClient, tokenFor, type TestClient } from '../testing/wsClient.js';
+import { percentile, quiet } from './_util.js';
+
+const SIZES = [10_000, 100_000];
+const RUNS = 30;
+const MIN_RUNS = 5;
+const BUDGET_MS = 3000;
+const BATCH = 10_000;
+const PAGE = 50;
+const ROLE_ENV = 'CONTACTS_SCALE_ROLE';
+
+const FIRST = ['Ayşe', 'Mehmet', 'Fatma', 'Ali', 'Zeynep', 'Mustafa', 'Elif', 'Hüseyin', 'Şule', 'İbrahim', 'Özge', 'Çağrı', 'Şükrü', 'İsmail', 'Işıl', 'Emine', 'Hasan', 'Gülşen', 'Ömer', 'Tuğçe'];
+const LAST = ['Yılmaz', 'Kaya', 'Demir', 'Şahin', 'Çelik', 'Yıldız', 'Öztürk', 'Aydın', 'Arslan', 'Doğan', 'Kılıç', 'Işık', 'Şükür', 'Güneş', 'Erdoğan', 'Karaismailoğlu'];
+const GROUPS = ['Oda Üyesi', 'Stajyer', 'Kurul Üyesi', 'Personel'];
+const DISTRICTS = ['Kadıköy', 'Çankaya', 'Karşıyaka', 'Nilüfer', 'Muratpaşa', 'Selçuklu', 'Bornova', 'Üsküdar'];
+const CITIES = ['İstanbul', 'Ankara', 'İzmir', 'Bursa', 'Antalya', 'Konya', 'İzmir', 'İstanbul'];
+const TAGS = ['dönem', 'yönetim', 'gönüllü', 'emekli', 'yeni', 'kurucu', 'şube'];
+const ASCII: Record<string, string> = { ç: 'c', ğ: 'g', ı: 'i', İ: 'i', ö: 'o', ş: 's', ü: 'u' };
+
+// A small fixed generator, so every run seeds the same members.
+let rnd = 777;
+const next = () => (rnd = (rnd * 1103515245 + 12345) % 2147483648) / 2147483648;
+const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+const pad = (n: number) => String(n).padStart(2, '0');
+const monthDay = () => `${pad(1 + Math.floor(next() * 12))}-${pad(1 + Math.floor(next() * 28))}`;
+const ascii = (s: string) => s.replace(/[çğıİöşü]/g, (c) => ASCII[c]).toLowerCase();
+
+/** Member i; its phone ends in 1,000,000 + i, so a phone search finds the same members at each size. */
+function member(i: number, phonePrefix = '+90532'): ContactInput {
+  const firstName = pick(FIRST);
+  const lastName = pick(LAST);
+  const place = Math.floor(next() * DISTRICTS.length);
+  return {
+    phone: `${phonePrefix}${String(1_000_000 + i)}`,
+    firstName,
+    lastName,
+    email: next() < 0.6 ? `${ascii(firstName)}.${ascii(lastName)}${i}@ornek.com.tr` : null,
+    district: DISTRICTS[place],
+    city: CITIES[place],
+    birthDate: next() < 0.85 ? `${1950 + Math.floor(next() * 50)}-${monthDay()}` : null,
+    registrationDate: next() < 0.6 ? `${1990 + Math.floor(next() * 35)}-${monthDay()}` : null,
+    gender: next() < 0.5 ? 'Kadın' : 'Erkek',
+    relationshipType: next() < 0.05 ? [pick(GROUPS), pick(GROUPS)] : [pick(GROUPS)],
+    tags: next() < 0.3 ? [pick(TAGS)] : [],
+    active: next() > 0.04,
+    consentStatus: next() < 0.5 ? 'OPTED_IN' : 'UNKNOWN',
+    memberNo: String(1000 + i),
+  };
+}
+
+// The repository's batch create, once it has one.
+type BatchCreate = (inputs: readonly ContactInput[]) => unknown;
+const batchCreate = (contactsRepo as unknown as { createMany?: BatchCreate }).createMany?.bind(contactsRepo);
+
+/** Whole rows as the repository normalises them, by one prepared INSERT: the seed and the floor of the writes. */
+function rowWriter() {
+  const table = getTableColumns(contacts);
+  const keys = Object.keys({ ...normalizeContactInput({ phone: '+905320000000' }), id: '', createdAt: 0, updatedAt: 0 }) as Array<keyof typeof table>;
+  const insert = getRawDb().prepare(`INSERT INTO contacts (${keys.map((k) => `"${table[k].name}"`).join(',')}) VALUES (${keys.map(() => '?').join(',')})`);
+  /** One row's bound values, normalised here so that a timed insert does only the insert. */
+  const values = (input: ContactInput, createdAt: number): unknown[] => {
+    const row: Record<string, unknown> = { ...normalizeContactInput(input), id: randomUUID(), createdAt, updatedAt: createdAt };
+    return keys.map((k) => (row[k] === undefined || row[k] === null ? null : table[k].mapToDriverValue(row[k])));
+  };
+  return { insert, values };
+}
+
+let seededMembers = 0;
+
+/** Tops the card index up to `size` members, in batches of one transaction each; the seeding is not measured. */
+function seed(size: number): number {
+  const db = getRawDb();
+  const t0 = performance.now();
+  const writer = rowWriter();
+  const now = Date.now();
+  let missing = size - (db.prepare('SELECT count(*) FROM contacts').pluck().get() as number);
+  while (missing > 0) {
+    const n = Math.min(BATCH, missing);
+    const inputs = Array.from({ length: n }, (_, k) => member(seededMembers + k));
+    if (batchCreate) batchCreate(inputs);
+    else {
+      const rows = inputs.map((input, k) => writer.values(input, now - (seededMembers + k) * 60_000));
+      db.transaction(() => rows.forEach((row) => writer.insert.run(...row)))();
+    }
+    seededMembers += n;
+    missing -= n;
+  }
+  db.exec('ANALYZE');
+  return performance.now() - t0;
+}
+
+interface Figure {
+  p50: number;
+  p99: number;
+  runs: number;
+}
+
+/** p50 and p99 of up to RUNS calls after one warm-up call; a sync call is timed without an await. */
+async function measure(fn: () => unknown): Promise<Figure> {
+  await fn();
+  const samples: number[] = [];
+  const end = performance.now() + BUDGET_MS;
+  while (samples.length < RUNS && (samples.length < MIN_RUNS || performance.now() < end)) {
+    const t0 = performance.now();
+    const result = fn();
+    if (result instanceof Promise) await result;
+    samples.push(performance.now() - t0);
+  }
+  samples.sort((a, b) => a - b);
+  return { p50: percentile(samples, 50), p99: percentile(samples, 99), runs: samples.length };
+}
+
+// ---- the application's main process, in a child ----
+
+type ToMain = { do: 'capture' } | { do: 'captured' } | { do: 'memory' } | { do: 'stop' };
+interface Captured {
+  sql: string;
+  params: unknown[];
+}
+type FromMain =
+  | { kind: 'ready'; launchUrl: string }
+  | { kind: 'armed' }
+  | { kind: 'captured'; statements: Captured[] }
+  | { kind: 'memory'; rssMb: number; peakMb: number }
+  | { kind: 'stopping' };
+
+/** Records the SQL and parameters of every statement prepared until disarmed: the project's queries of one request. */
+function armCapture(raw: Database.Database, into: Captured[]): () => void {
+  const prepare = raw.prepare.bind(raw);
+  raw.prepare = ((source: string) => {
+    const stmt = prepare(source);
+    const entry: Captured = { sql: source, params: [] };
+    into.push(entry);
+    const methods = stmt as unknown as Record<string, (...args: unknown[]) => unknown>;
+    for (const name of ['all', 'get', 'run', 'iterate']) {
+      const original = methods[name].bind(stmt);
+      methods[name] = (...args: unknown[]) => {
+        entry.params = args;
+        return original(...args);
+      };
+    }
+    return stmt;
+  }) as typeof raw.prepare;
+  return () => Reflect.deleteProperty(raw, 'prepare');
+}
+
+async function serveAsMainProcess(): Promise<void> {
+  quiet();
+  await initTestDatabase();
+  const server = await startTestServer();
+  registerContactsIpc();
+  registerListsIpc();
+  const send = (m: FromMain) => process.send?.(m);
+  let captured: Captured[] = [];
+  let disarm: (() => void) | null = null;
+  process.on('message', (m: ToMain) => {
+    if (m.do === 'capture') {
+      captured = [];
+      disarm = armCapture(getRawDb(), captured);
+      send({ kind: 'armed' });
+    } else if (m.do === 'captured') {
+      disarm?.();
+      send({ kind: 'captured', statements: captured });
+    } else if (m.do === 'memory') {
+      send({ kind: 'memory', rssMb: process.memoryUsage().rss / 2 ** 20, peakMb: process.resourceUsage().maxRSS / 1024 });
+    } else {
+      send({ kind: 'stopping' });
+      void server.close().then(() => {
+        closeDatabase();
+        process.disconnect();
+      });
+    }
+  });
+  send({ kind: 'ready', launchUrl: server.server.createLaunchUrl() });
+}
+
+interface MainProcess {
+  client: TestClient;
+  /** Its memory once started on the file, before any request. */
+  startMb: number;
+  call<K extends FromMain['kind']>(m: ToMain, kind: K): Promise<Extract<FromMain, { kind: K }>>;
+  stop(): Promise<void>;
+}
+
+/** Starts the main process on the seeded file and connects to it as the window does. */
+async function startMainProcess(): Promise<MainProcess> {
+  const child: ChildProcess = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+    env: { ...process.env, [ROLE_ENV]: 'main' },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    serialization: 'advanced',
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const inbox: FromMain[] = [];
+  let waiting: ((m: FromMain) => void) | null = null;
+  child.on('message', (m: FromMain) => {
+    if (typeof m !== 'object' || m === null || !('kind' in m)) return;
+    if (waiting) {
+      const deliver = waiting;
+      waiting = null;
+      deliver(m);
+    } else inbox.push(m);
+  });
+  const receive = async <K extends FromMain['kind']>(kind: K): Promise<Extract<FromMain, { kind: K }>> => {
+    const ended = exited.then((code) => {
+      throw new Error(`ana süreç kapandı (${code})`);
+    });
+    const m = inbox.shift() ?? (await Promise.race([new Promise<FromMain>((resolve) => (waiting = resolve)), ended]));
+    if (m.kind !== kind) throw new Error(`ana süreçten ${kind} beklenirken ${m.kind} geldi`);
+    return m as Extract<FromMain, { kind: K }>;
+  };
+  const { launchUrl } = await receive('ready');
+  const origin = new URL(launchUrl).origin;
+  const client = await connectClient(origin, { token: await tokenFor(launchUrl), origin });
+  const call: MainProcess['call'] = (m, kind) => {
+    child.send(m);
+    return receive(kind);
+  };
+  return {
+    client,
+    startMb: (await call({ do: 'memory' }, 'memory')).rssMb,
+    call,
+    async stop() {
+      client.close();
+      child.send({ do: 'stop' } satisfies ToMain);
+      await exited;
+    },
+  };
+}
+
+// ---- the paths and their floors ----
+
+interface FloorStatement {
+  sql: string;
+  params: unknown[];
+  /** "rows" for every row, "value" for the first column of the first row. */
+  as: 'rows' | 'value';
+}
+
+interface ReadPath {
+  name: string;
+  /** p99 end to end at 100,000 members. */
+  goalMs: number;
+  project: () => Promise<unknown>;
+  /** Candidate forms of the floor; the fastest is the floor. */
+  floors: FloorStatement[][];
+  /** Whether a floor form's results answer what the project answered. */
+  same: (project: unknown, floor: unknown[]) => boolean;
+}
+
+type Row = Record<string, unknown>;
+
+/** The sort keys of a page, compared in order: rows that tie on the sort may come in either order. */
+const sameKeys = (items: Contact[], rows: Row[], key: (r: Row) => unknown, column: (r: Row) => unknown) =>
+  items.length === rows.length && items.every((item, i) => key(item as unknown as Row) === column(rows[i]));
+
+const byFirstName = { order: 'sort_first, rowid', key: (r: Row) => r.firstName, column: (r: Row) => r.first_name };
+const byBirthDate = {
+  order: "(birth_date IS NULL OR birth_date = ''), birth_date, sort_full, rowid",
+  key: (r: Row) => `${r.birthDate}|${r.fullName}`,
+  column: (r: Row) => `${r.birth_date}|${r.full_name}`,
+};
+
+const GROUP = 'Stajyer';
+const inGroup = { where: '(relationship_type = ? OR relationship_type LIKE ?)', params: [GROUP, `%"${GROUP}"%`] };
+
+// Members made for one send are left out of every screen; the bench file has none,
+// so a floor has no condition for them.
+function pagePath(
+  name: string,
+  goalMs: number,
+  ask: Ask,
+  query: ContactQuery,
+  filter: { where: string; params: unknown[] } | null,
+  sort: typeof byFirstName,
+  offset = 0,
+  limit = PAGE,
+): ReadPath {
+  const where = filter ? `WHERE ${filter.where}` : '';
+  const params = filter?.params ?? [];
+  const count: FloorStatement = { sql: `SELECT count(*) FROM contacts ${where}`, params, as: 'value' };
+  const plain: FloorStatement = { sql: `SELECT * FROM contacts ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?`, params: [...params, limit, offset], as: 'rows' };
+  const deferred: FloorStatement = {
+    sql: `SELECT * FROM contacts WHERE rowid IN (SELECT rowid FROM contacts ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?) ORDER BY ${sort.order}`,
+    params: [...params, limit, offset],
+    as: 'rows',
+  };
+  return {
+    name,
+    goalMs,
+    project: () => ask(CH.CONTACTS_LIST, { ...query, sortBy: query.sortBy ?? 'firstName', page: offset / limit + 1, pageSize: limit }),
+    floors: [
+      [plain, count],
+      [deferred, count],
+    ],
+    same: (project, [rows, total]) => {
+      const page = project as ContactQueryPage;
+      return page.total === total && sameKeys(page.items, rows as Row[], sort.key, sort.column);
+    },
+  };
+}
+
+type Ask = (channel: string, payload?: unknown) => Promise<unknown>;
+
+interface ListSpec {
+  name: string;
+  filter: ContactListFilter;
+  where: string;
+  params: unknown[];
+}
+
+const ACTIVE = "active = 1 AND (deceased_at IS NULL OR deceased_at = '') AND (removed_at IS NULL OR removed_at = '')";
+
+/** Twenty dynamic lists: a group with a district, or a group's active members. */
+const LISTS: ListSpec[] = Array.from({ length: 20 }, (_, i) => {
+  const group = GROUPS[i % GROUPS.length];
+  const groupWhere = '(relationship_type = ? OR relationship_type LIKE ?)';
+  const district = DISTRICTS[i % DISTRICTS.length];
+  return i % 2
+    ? { name: `Akıllı ${i}`, filter: { relationshipTypes: [group], districts: [district] }, where: `${groupWhere} AND district IN (?)`, params: [group, `%"${group}"%`, district] }
+    : { name: `Akıllı ${i}`, filter: { relationshipTypes: [group], activeOnly: true }, where: `${groupWhere} AND ${ACTIVE}`, params: [group, `%"${group}"%`] };
+});
+
+// Distinct tag texts first (from the tags index where the file has one), then their items.
+const TAG_ITEMS = "json_each(CASE WHEN json_valid(t) AND json_type(t) = 'array' THEN t ELSE '[]' END)";
+const TAGGED = "tags IS NOT NULL AND tags <> '' AND tags <> '[]'";
+
+function readPaths(size: number, ask: Ask): ReadPath[] {
+  const deepPage = size / 100;
+  return [
+    pagePath('page-1', 15, ask, {}, null, byFirstName),
+    pagePath(`page-${deepPage}`, 15, ask, {}, null, byFirstName, (deepPage - 1) * PAGE),
+    pagePath('search-şük', 15, ask, { search: 'şük' }, { where: 'search_index LIKE ?', params: ['%suk%'] }, byFirstName),
+    pagePath('search-ISIK', 15, ask, { search: 'ISIK' }, { where: 'search_index LIKE ?', params: ['%isik%'] }, byFirstName),
+    pagePath('search-phone', 15, ask, { search: '53210012' }, { where: 'phone LIKE ?', params: ['%53210012%'] }, byFirstName),
+    pagePath(
+      'group-district-date',
+      15,
+      ask,
+      { relationshipType: GROUP, district: 'Çankaya', sortBy: 'birthDate' },
+      { where: `${inGroup.where} AND district = ?`, params: [...inGroup.params, 'Çankaya'] },
+      byBirthDate,
+    ),
+    pagePath('group-date', 15, ask, { relationshipType: GROUP, sortBy: 'birthDate' }, inGroup, byBirthDate),
+    // The number the filter bar shows for a group, with the one row it asks for.
+    pagePath('count', 15, ask, { relationshipType: GROUP }, inGroup, byFirstName, 0, 1),
+    {
+      name: 'tags',
+      goalMs: 10,
+      project: () => ask(CH.CONTACTS_TAGS),
+      floors: [
+        [{ sql: `SELECT DISTINCT trim(j.value) AS tag FROM (SELECT DISTINCT tags AS t FROM contacts WHERE ${TAGGED}), ${TAG_ITEMS} j WHERE tag <> ''`, params: [], as: 'rows' }],
+        [{ sql: `SELECT DISTINCT trim(j.value) AS tag FROM (SELECT tags AS t FROM contacts WHERE ${TAGGED}), ${TAG_ITEMS} j WHERE tag <> ''`, params: [], as: 'rows' }],
+      ],
+      same: (project, [rows]) => {
+        const floor = (rows as Row[]).map((r) => String(r.tag)).sort();
+        return JSON.stringify([...(project as string[])].sort()) === JSON.stringify(floor);
+      },
+    },
+    {
+      name: 'lists-list-20',
+      goalMs: 20,
+      project: () => ask(CH.LISTS_LIST),
+      floors: [
+        [
+          { sql: 'SELECT * FROM lists ORDER BY created_at DESC, rowid DESC', params: [], as: 'rows' },
+          ...LISTS.map((l): FloorStatement => ({ sql: `SELECT count(*) FROM contacts WHERE ${l.where}`, params: l.params, as: 'value' })),
+        ],
+      ],
+      same: (project, [, ...counts]) => {
+        const byName = new Map((project as ContactList[]).map((l) => [l.name, l.memberCount]));
+        return byName.size === LISTS.length && LISTS.every((l, i) => byName.get(l.name) === counts[i]);
+      },
+    },
+    pagePath(`page-${MAX_PAGE_SIZE}`, 150, ask, {}, null, byFirstName, 0, MAX_PAGE_SIZE),
+  ];
+}
+
+/** Each form prepared once; running one answers its statements' results in order. */
+function prepareFloor(form: FloorStatement[]): () => unknown[] {
+  const db = getRawDb();
+  const run = form.map((s) => {
+    const stmt = db.prepare(s.sql);
+    return s.as === 'rows' ? () => stmt.all(...s.params) : () => stmt.pluck().get(...s.params);
+  });
+  return () => run.map((r) => r());
+}
+
+function plan(sql: string, params: unknown[]): string[] {
+  const rows = getRawDb().prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ id: number; parent: number; detail: string }>;
+  const depth = new Map<number, number>([[0, 0]]);
+  return rows.map((r) => {
+    const d = (depth.get(r.parent) ?? 0) + 1;
+    depth.set(r.id, d);
+    return `${'  '.repeat(d - 1)}${r.detail}`;
+  });
+}
+
+// A select of a whole row names every column: shown as "select <row>" to keep a plan readable.
+const WHOLE_ROW = /select\s+(?:"\w+"(?:\."\w+")?,\s*){8,}"\w+"(?:\."\w+")?\s+from/gi;
+
+function printPlans(label: string, statements: Array<{ sql: string; params: unknown[] }>): void {
+  const seen = new Set<string>();
+  for (const s of statements) {
+    if (seen.has(s.sql) || !/^\s*(select|with)/i.test(s.sql)) continue;
+    seen.add(s.sql);
+    console.info(`    ${label} sql:  ${s.sql.replace(/\s+/g, ' ').replace(WHOLE_ROW, 'select <row> from').trim()}`);
+    for (const line of plan(s.sql, s.params)) console.info(`    ${label} plan: ${line}`);
+  }
+}
+
+const ms = (v: number) => `${v.toFixed(2)}ms`;
+const goalText = (missed: string[]) => (missed.length === 0 ? ' goal=met' : ` goal=missed(${missed.join(',')})`);
+
+async function measureReads(size: number, main: MainProcess, ask: Ask, judged: boolean): Promise<void> {
+  for (const path of readPaths(size, ask)) {
+    try {
+      const answer = await path.project();
+      const project = await measure(path.project);
+      let best: { figure: Figure; form: FloorStatement[]; same: boolean } | null = null;
+      for (const form of path.floors) {
+        const run = prepareFloor(form);
+        const same = path.same(answer, run());
+        const figure = await measure(run);
+        if (!best || figure.p50 < best.figure.p50) best = { figure, form, same };
+      }
+      if (!best) continue;
+      const ratio = project.p50 / best.figure.p50;
+      const missed = [...(ratio > 2 ? ['ratio>2'] : []), ...(project.p99 > path.goalMs ? [`p99>${path.goalMs}ms`] : [])];
+      console.info(
+        `contacts-scale ${size} ${path.name} project=${project.p50.toFixed(2)}/${ms(project.p99)} floor=${ms(best.figure.p50)} ratio=${ratio.toFixed(2)}` +
+          (project.runs < RUNS ? ` runs=${project.runs}` : '') +
+          (best.same ? '' : ' rows=differ') +
+          (judged ? goalText(missed) : ''),
+      );
+      if (judged && missed.length > 0) {
+        await main.call({ do: 'capture' }, 'armed');
+        await path.project();
+        const { statements } = await main.call({ do: 'captured' }, 'captured');
+        printPlans('project', statements);
+        printPlans('floor', best.form);
+      }
+    } catch (err) {
+      console.info(`contacts-scale ${size} ${path.name} error=${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+}
+
+let written = 0;
+const writeInput = (prefix: string): ContactInput => ({ ...member(2_000_000 + written++, prefix), memberNo: '' });
+
+async function measureWrites(size: number, ask: Ask, judged: boolean): Promise<void> {
+  const writer = rowWriter();
+  const single = await measure(() => ask(CH.CONTACTS_CREATE, writeInput('+90533')));
+  const rows = Array.from({ length: RUNS + 1 }, () => writer.values({ ...writeInput('+90534'), memberNo: `T${written}` }, Date.now()));
+  const floorSingle = await measure(() => writer.insert.run(...(rows.pop() as unknown[])));
+  const perSecond = 1000 / single.p50;
+  console.info(
+    `contacts-scale ${size} single-create project=${single.p50.toFixed(2)}/${ms(single.p99)} floor=${ms(floorSingle.p50)} ratio=${(single.p50 / floorSingle.p50).toFixed(2)} rate=${Math.round(perSecond)}/s` +
+      (judged ? goalText(perSecond < 1000 ? ['<1000/s'] : []) : ''),
+  );
+
+  const floorRows = Array.from({ length: BATCH }, () => writer.values({ ...writeInput('+90536'), memberNo: `T${written}` }, Date.now()));
+  const t1 = performance.now();
+  getRawDb().transaction(() => floorRows.forEach((row) => writer.insert.run(...row)))();
+  const floorMs = performance.now() - t1;
+  if (!batchCreate) {
+    console.info(`contacts-scale ${size} bulk-create project=n/a floor=${ms(floorMs)} ratio=n/a rate=n/a floorRate=${Math.round(BATCH / (floorMs / 1000))}/s`);
+    return;
+  }
+  const inputs = Array.from({ length: BATCH }, () => writeInput('+90535'));
+  const t0 = performance.now();
+  batchCreate(inputs);
+  const bulkMs = performance.now() - t0;
+  const rate = BATCH / (bulkMs / 1000);
+  console.info(
+    `contacts-scale ${size} bulk-create project=${ms(bulkMs)} floor=${ms(floorMs)} ratio=${(bulkMs / floorMs).toFixed(2)} rate=${Math.round(rate)}/s floorRate=${Math.round(BATCH / (floorMs / 1000))}/s` +
+      (judged ? goalText(rate < 20_000 ? ['<20000/s'] : []) : ''),
+  );
+}
+
+/** Every page of the index once, in the largest pages the channel gives; then the main process's memory. */
+async function pageThroughAll(size: number, main: MainProcess, ask: Ask, judged: boolean): Promise<void> {
+  const t0 = performance.now();
+  let total = Infinity;
+  for (let page = 1; (page - 1) * MAX_PAGE_SIZE < total; page++) {
+    total = ((await ask(CH.CONTACTS_LIST, { page, pageSize: MAX_PAGE_SIZE, sortBy: 'firstName' })) as ContactQueryPage).total;
+  }
+  const pagingMs = performance.now() - t0;
+  const after = await main.call({ do: 'memory' }, 'memory');
+  console.info(
+    `contacts-scale ${size} rss-after-paging rss=${Math.round(after.rssMb)}MB atStart=${Math.round(main.startMb)}MB peak=${Math.round(after.peakMb)}MB members=${total} pagingMs=${Math.round(pagingMs)}` +
+      (judged ? goalText(after.rssMb >= 250 ? ['>=250MB'] : []) : ''),
+  );
+}
+
+async function runBench(): Promise<void> {
+  const started = performance.now();
+  quiet();
+  useTempAppData('parvenko-bench-');
+  await initTestDatabase();
+  const [l1, l5, l15] = os.loadavg();
+  console.info(`contacts-scale load=${l1.toFixed(2)}/${l5.toFixed(2)}/${l15.toFixed(2)} cpus=${os.cpus().length} seeding=${batchCreate ? 'batch create' : 'one INSERT per row'}`);
+  try {
+    for (const size of SIZES) {
+      const seedMs = seed(size);
+      console.info(`contacts-scale ${size} seeded seconds=${(seedMs / 1000).toFixed(1)}`);
+      const main = await startMainProcess();
+      const ask: Ask = async (channel, payload) => {
+        const reply = await main.client.request(channel, payload);
+        if (!reply.ok) throw new Error(`${channel}: ${reply.error.message}`);
+        return reply.data;
+      };
+      try {
+        if (size === SIZES[0]) for (const l of LISTS) await ask(CH.LISTS_CREATE, { name: l.name, type: 'dynamic', filter: l.filter });
+        const judged = size === SIZES[SIZES.length - 1];
+        await measureReads(size, main, ask, judged);
+        await pageThroughAll(size, main, ask, judged);
+        await measureWrites(size, ask, judged);
+      } finally {
+        await main.stop();
+      }
+    }
+  } finally {
+    closeDatabase();
+    removeTempAppData();
+  }
+  console.info(`contacts-scale total seconds=${((performance.now() - started) / 1000).toFixed(0)}`);
+}
+
+if (process.env[ROLE_ENV] === 'main') await serveAsMainProcess();
+else await runBench();
