@@ -17,10 +17,25 @@ const TR_KEY_CHARS = /[çÇğĞıIİiöÖşŞüÜ]/g;
 
 const collapse = (s: string) => s.replace(/\s+/g, ' ').trim();
 
+// The Turkish casing differs from the plain one only in the dotted and dotless i, and
+// around a combining dot above (U+0307), which the locale's own rule handles. The
+// locale-aware call is many times slower, and an import cases every name it reads.
+const COMBINING_DOT = '\u0307';
+
 /** Lower case with Turkish rules: "I" → "ı", "İ" → "i". */
 export function trLower(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';
-  return String(text).toLocaleLowerCase('tr-TR');
+  const s = String(text);
+  if (s.includes(COMBINING_DOT)) return s.toLocaleLowerCase('tr-TR');
+  return s.replace(/I/g, 'ı').replace(/İ/g, 'i').toLowerCase();
+}
+
+/** Upper case with Turkish rules: "i" → "İ", "ı" → "I". */
+export function trUpper(text: string | null | undefined): string {
+  if (text === null || text === undefined) return '';
+  const s = String(text);
+  if (s.includes(COMBINING_DOT)) return s.toLocaleUpperCase('tr-TR');
+  return s.replace(/i/g, 'İ').toUpperCase();
 }
 
 /** Search key: Turkish letters to plain ones, lower case, marks removed, blanks collapsed. */

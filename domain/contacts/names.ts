@@ -1,6 +1,6 @@
 // Name rules of the card index: Turkish title case for first names and places,
 // Turkish capitals for last names, and the company-row form that keeps a name as typed.
-import { trLower } from '../turkishText.js';
+import { trLower, trUpper } from '../turkishText.js';
 
 /** Conjunctions that stay lower case inside a name ("Dağ ve Irmak"). */
 export const BAGLACLAR: readonly string[] = ['ve', 'ile', 'veya', 'ya'];
@@ -14,12 +14,12 @@ export interface ContactNames {
 /** Upper case with Turkish rules ("i" → "İ", "ı" → "I"), trimmed. */
 export function toUpperCaseTr(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';
-  return String(text).trim().toLocaleUpperCase('tr-TR');
+  return trUpper(String(text).trim());
 }
 
 // "A.Ş.", "LTD.", "ŞTİ.": abbreviations would turn into "A.ş." under title case.
 function isCapitalAbbreviation(word: string): boolean {
-  return word.includes('.') && word === word.toLocaleUpperCase('tr-TR') && word !== trLower(word);
+  return word.includes('.') && word === trUpper(word) && word !== trLower(word);
 }
 
 function titleWord(word: string, first: boolean): string {
@@ -28,7 +28,7 @@ function titleWord(word: string, first: boolean): string {
   if (lower === 'ymm') return 'YMM';
   if (isCapitalAbbreviation(word)) return word;
   const [head = '', ...rest] = Array.from(word);
-  return head.toLocaleUpperCase('tr-TR') + trLower(rest.join(''));
+  return trUpper(head) + trLower(rest.join(''));
 }
 
 export function toTitleCaseTr(text: string | null | undefined): string {

@@ -1,4 +1,5 @@
 // Sort keys that give Turkish alphabetical order under SQLite's binary text order.
+import { trLower } from '../turkishText.js';
 
 const CODES: Record<string, string> = {
   a: 'a1', b: 'b1', c: 'c1', ç: 'c2', d: 'd1', e: 'e1', f: 'f1', g: 'g1', ğ: 'g2', h: 'h1',
@@ -10,7 +11,7 @@ const CODES: Record<string, string> = {
 /** Letters become two-character codes, digits stay, everything else is dropped. */
 export function sortKey(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';
-  const lower = String(text).trim().replace(/İ/g, 'i').replace(/I/g, 'ı').toLocaleLowerCase('tr-TR');
+  const lower = trLower(String(text).trim().replace(/İ/g, 'i').replace(/I/g, 'ı'));
   let key = '';
   for (const ch of lower) {
     const code = CODES[ch];

@@ -132,6 +132,99 @@ describe('one transaction per write', () => {
   });
 });
 
+describe('batches', () => {
+  // Every column but the row's own id and times, by the order of creation.
+  const stored = () =>
+    getRawDb()
+      .prepare('SELECT * FROM contacts ORDER BY rowid')
+      .all()
+      .map((row) => {
+        const { id: _id, created_at: _c, updated_at: _u, ...rest } = row as Record<string, unknown>;
+        return rest;
+      });
+  const fieldId = () => customField('sicil');
+  const inputs = (field: string): ContactInput[] => [
+    { phone: '0532 111 22 33', firstName: 'şükrü', lastName: 'ışık', tags: 'a; b', relationshipType: ['Oda Üyesi'] },
+    { phone: '123', firstName: 'Kötü' },
+    { phone: '+905321112234', tcNo: '12345678901', memberNo: '70000', firstName: 'ilk' },
+    { phone: '+905321112235', tcNo: '123 456 789 01', firstName: 'ikinci' },
+    { phone: '', allowEmptyPhone: true, email: 'X@Y.COM', customValues: { [field]: 'Özel 1', yok: 'x' } },
+    { phone: '+905321112236', tcNo: '55555555555', firstName: 'Var Olan' },
+    { phone: '+905321112237', memberNo: '  ', firstName: 'Son' },
+  ];
+
+  it('creates each row as one creation would, in one member-number batch, with an answer per row', () => {
+    const field = fieldId();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const holder = make({ phone: '+905329990000', tcNo: '55555555555', memberNo: '12' });
+    const results = contactsRepo.createMany(inputs(field));
+    expect(results.map((r) => (r.ok ? 'ok' : r.message))).toEqual([
+      'ok',
+      'Geçersiz telefon: 123',
+      'ok',
+      'Bu TC Kimlik No zaten kayıtlı: İlk',
+      'ok',
+      `Bu TC Kimlik No zaten kayıtlı: ${holder.fullName}`,
+      'ok',
+    ]);
+    expect(results.filter((r) => !r.ok).map((r) => !r.ok && r.code)).toEqual(['INVALID_PHONE', 'VALIDATION_ERROR', 'VALIDATION_ERROR']);
+    const made = results.flatMap((r) => (r.ok ? [contactsRepo.getById(r.id)] : []));
+    // A refused row has used its number, as in a batch of single creations.
+    expect(made.map((c) => c?.memberNo)).toEqual(['050000', '70000', '050003', '050005']);
+    expect(made[2]?.customValues).toEqual({ [field]: 'Özel 1' });
+    expect(names({ search: 'ozel 1' })).toEqual(['']);
+    const batch = stored();
+
+    // The same rows one by one, inside a batch as the spreadsheet import makes it.
+    getRawDb().exec('DELETE FROM contacts');
+    make({ phone: '+905329990000', tcNo: '55555555555', memberNo: '12' });
+    contactsRepo.beginMemberNoBatch();
+    const alone = inputs(field).map((input) => {
+      try {
+        return contactsRepo.create(input).id;
+      } catch (err) {
+        return (err as Error).message;
+      }
+    });
+    contactsRepo.endMemberNoBatch();
+    expect(alone.filter((r) => r.startsWith('Geçersiz') || r.startsWith('Bu TC'))).toHaveLength(3);
+    expect(stored()).toEqual(batch);
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(warn.mock.calls.every(([line]) => line === '[contactsRepo] Özel alan değeri yazılamadı (fieldId=yok):')).toBe(true);
+  });
+
+  it('writes nothing of a batch that the database refuses part way', () => {
+    make({ firstName: 'Önce' });
+    getRawDb().exec("CREATE TRIGGER kapali BEFORE INSERT ON contacts WHEN NEW.first_name = 'Üçüncü' BEGIN SELECT RAISE(ABORT, 'disk dolu'); END;");
+    try {
+      expect(() => contactsRepo.createMany([{ phone: phone(), firstName: 'bir' }, { phone: '1' }, { phone: phone(), firstName: 'üçüncü' }])).toThrow('disk dolu');
+    } finally {
+      getRawDb().exec('DROP TRIGGER kapali');
+    }
+    expect(names({})).toEqual(['Önce KAYA']);
+    expect(make().memberNo).toBe('050001');
+  });
+
+  it('updates each row as one update would; a refused row keeps its contact', () => {
+    const a = make({ email: 'a@x.com', tcNo: '12345678901' });
+    const b = make({ notes: 'eski' });
+    const results = contactsRepo.updateMany([
+      { id: a.id, input: { phone: a.phone, firstName: 'Yeni', lastName: 'Ad', tcNo: '12345678901' } },
+      { id: b.id, input: { phone: b.phone, tcNo: '12345678901' } },
+      { id: 'yok', input: { phone: b.phone } },
+    ]);
+    expect(results).toEqual([
+      { ok: true, id: a.id },
+      { ok: false, code: 'VALIDATION_ERROR', message: 'Bu TC Kimlik No başka kişide kayıtlı: Yeni AD' },
+      { ok: false, code: 'VALIDATION_ERROR', message: 'Kişi bulunamadı' },
+    ]);
+    expect(contactsRepo.getById(a.id)).toMatchObject({ fullName: 'Yeni AD', email: null, tcNo: '12345678901' });
+    expect(contactsRepo.getById(b.id)).toMatchObject({ notes: 'eski', tcNo: null, updatedAt: b.updatedAt });
+    expect(Object.keys(fieldClearsRepo.listClearsByContacts([a.id, b.id]).get(a.id) ?? {})).toEqual(['email']);
+    expect(fieldClearsRepo.listClearsByContacts([b.id]).get(b.id)).toBeUndefined();
+  });
+});
+
 describe('getById and derived columns', () => {
   it('attaches special dates unless asked not to, and rebuilds without moving updatedAt', () => {
     const c = make();

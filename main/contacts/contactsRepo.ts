@@ -2,7 +2,8 @@
 // values that hang on a contact. Request handlers write the audit rows and pass the
 // default country; the repository itself sends no events.
 import { randomUUID } from 'node:crypto';
-import { and, count, eq, inArray, isNotNull, ne, or, sql } from 'drizzle-orm';
+import { and, count, eq, getTableColumns, inArray, or, sql } from 'drizzle-orm';
+import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import type { Contact, ContactDetails, ContactInput } from '../../domain/contacts/contact.js';
 import type { ContactQuery, ContactQueryPage } from '../../domain/contacts/contactQuery.js';
 import type { EnsureContactsResult } from '../../domain/contacts/pastedText.js';
@@ -12,7 +13,7 @@ import { buildSearchIndex } from '../../domain/contacts/searchIndex.js';
 import { sortKey } from '../../domain/contacts/sortKey.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
-import { getDb, tx } from '../core/db/database.js';
+import { getDb, prepared, tx } from '../core/db/database.js';
 import { contactCustomValues, contacts } from '../core/db/schema/index.js';
 import { storeGroupsForClosedMember } from './closedGroups.js';
 import { normalizeContactInput } from './contactInput.js';
@@ -32,7 +33,7 @@ import { ensureFromEmailText, ensureFromText } from './ensureContacts.js';
 import { fieldClearsRepo } from './fieldClearsRepo.js';
 import { chunk } from './idChunks.js';
 import { bulkSetRelationship, deceasedContacts, deceasedList, markDeceased, setMemberStatus } from './memberStatus.js';
-import { beginMemberNoBatch, endMemberNoBatch, nextMemberNo } from './memberNo.js';
+import { beginMemberNoBatch, endMemberNoBatch, memberNoBatchActive, nextMemberNo } from './memberNo.js';
 import { absolutePhotoPath, storedPhotoPath } from './photoPaths.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
 
@@ -109,59 +110,128 @@ function findByTcNo(tcNo: string): Contact | null {
   return row ? contactFromRow(row) : null;
 }
 
+const CONTACT_COLUMNS: Record<string, SQLiteColumn> = getTableColumns(contacts);
+
+/**
+ * One row by a statement prepared once per set of columns: the keys come from the
+ * normaliser, never from outside, and each value goes through its column's mapping
+ * as the query builder would send it. Columns left out take the table's defaults.
+ */
+function insertContactRow(values: Record<string, unknown>): void {
+  const keys = Object.keys(values).filter((k) => values[k] !== undefined && Object.prototype.hasOwnProperty.call(CONTACT_COLUMNS, k));
+  const names = keys.map((k) => `"${CONTACT_COLUMNS[k].name}"`).join(', ');
+  prepared(`INSERT INTO contacts (${names}) VALUES (${keys.map(() => '?').join(', ')})`).run(
+    ...keys.map((k) => (values[k] === null ? null : CONTACT_COLUMNS[k].mapToDriverValue(values[k]))),
+  );
+}
+
+/** The contact that holds an identity number, as the refusal names it. */
+function tcHolderName(tcNo: string): string | null {
+  const holder = prepared('SELECT full_name AS fullName, phone FROM contacts WHERE tc_no = ? LIMIT 1').get(tcNo) as
+    | Pick<Contact, 'fullName' | 'phone'>
+    | undefined;
+  return holder ? nameOrPhone(holder) : null;
+}
+
+/**
+ * Checks and writes one new contact; a refusal (AppError) comes before any write.
+ * The caller holds the transaction, so the member number chosen here is taken by
+ * this insert before any other request can ask for the next one.
+ */
+function insertNew(input: ContactInput, defaultCountry: string): string {
+  const numbered = String(input.memberNo ?? '').trim() ? input : { ...input, memberNo: nextMemberNo() };
+  const values = normalizeContactInput(numbered, defaultCountry);
+  if (values.tcNo) {
+    const holder = tcHolderName(values.tcNo);
+    if (holder !== null) throw new AppError(ErrorCode.VALIDATION_ERROR, `Bu TC Kimlik No zaten kayıtlı: ${holder}`);
+  }
+  const now = Date.now();
+  const id = randomUUID();
+  insertContactRow({ ...values, id, createdAt: now, updatedAt: now });
+  if (input.customValues) {
+    writeCustomValues(id, input.customValues);
+    rebuildDerived(id);
+  }
+  return id;
+}
+
 function create(input: ContactInput, defaultCountry = 'TR'): Contact {
-  // One synchronous stretch: the member number chosen here is taken by this insert
-  // before any other request can ask for the next one.
-  return tx(() => {
-    const numbered = String(input.memberNo ?? '').trim() ? input : { ...input, memberNo: nextMemberNo() };
-    const values = normalizeContactInput(numbered, defaultCountry);
-    if (values.tcNo) {
-      const holder = findByTcNo(values.tcNo);
-      if (holder) throw new AppError(ErrorCode.VALIDATION_ERROR, `Bu TC Kimlik No zaten kayıtlı: ${nameOrPhone(holder)}`);
-    }
-    const now = Date.now();
-    const id = randomUUID();
-    getDb()
-      .insert(contacts)
-      .values({ ...values, id, createdAt: now, updatedAt: now })
-      .run();
-    if (input.customValues) {
-      writeCustomValues(id, input.customValues);
-      rebuildDerived(id);
-    }
-    return contactFromRow(rowById(id) as ContactRow);
-  });
+  return tx(() => contactFromRow(rowById(insertNew(input, defaultCountry)) as ContactRow));
+}
+
+/** One answer per row of a batch, in the batch's order. */
+export type ContactWriteResult = { ok: true; id: string } | { ok: false; code: string; message: string };
+
+// A row's own refusal is its answer; any other failure (the database's) undoes the batch.
+function rowResult(write: () => string): ContactWriteResult {
+  try {
+    return { ok: true, id: write() };
+  } catch (err) {
+    if (err instanceof AppError) return { ok: false, code: err.code, message: err.message };
+    throw err;
+  }
+}
+
+/** Runs fn inside a member-number batch, unless the caller already holds one. */
+function inMemberNoBatch<T>(fn: () => T): T {
+  if (memberNoBatchActive()) return fn();
+  beginMemberNoBatch();
+  try {
+    return fn();
+  } finally {
+    endMemberNoBatch();
+  }
+}
+
+/**
+ * Many creations at once, each checked as `create` checks it (an identity number
+ * taken by an earlier row of the batch is refused too): one transaction, one
+ * member-number batch, and an answer per row.
+ */
+function createMany(inputs: readonly ContactInput[], defaultCountry = 'TR'): ContactWriteResult[] {
+  return inMemberNoBatch(() => tx(() => inputs.map((input) => rowResult(() => insertNew(input, defaultCountry)))));
 }
 
 /** Writes the whole record: fields the input leaves out are cleared, except the kept keys. */
 function update(id: string, input: ContactInput, defaultCountry = 'TR', options: UpdateOptions = {}): Contact {
-  return tx(() => {
-    const values = normalizeContactInput(input, defaultCountry);
-    if (values.tcNo) {
-      const holder = findByTcNo(values.tcNo);
-      if (holder && holder.id !== id) {
-        throw new AppError(ErrorCode.VALIDATION_ERROR, `Bu TC Kimlik No başka kişide kayıtlı: ${nameOrPhone(holder)}`);
-      }
+  return tx(() => contactFromRow(rowById(writeUpdate(id, input, defaultCountry, options)) as ContactRow));
+}
+
+/** Many updates in one transaction, each as `update` makes it; a refused row leaves its contact as it was. */
+function updateMany(
+  items: ReadonlyArray<{ id: string; input: ContactInput }>,
+  defaultCountry = 'TR',
+  options: UpdateOptions = {},
+): ContactWriteResult[] {
+  return tx(() => items.map(({ id, input }) => rowResult(() => tx(() => writeUpdate(id, input, defaultCountry, options)))));
+}
+
+function writeUpdate(id: string, input: ContactInput, defaultCountry: string, options: UpdateOptions): string {
+  const values = normalizeContactInput(input, defaultCountry);
+  if (values.tcNo) {
+    const holder = findByTcNo(values.tcNo);
+    if (holder && holder.id !== id) {
+      throw new AppError(ErrorCode.VALIDATION_ERROR, `Bu TC Kimlik No başka kişide kayıtlı: ${nameOrPhone(holder)}`);
     }
-    const stored = rowById(id);
-    const set: Partial<typeof contacts.$inferInsert> = { ...values, updatedAt: Date.now() };
-    for (const key of KEPT_WHEN_ABSENT) if (!given(input, key)) delete set[key];
-    if (stored && stored.phone === values.phone) delete set.waValid;
-    if (stored && hasClosingDate(stored)) {
-      const groups = storeGroupsForClosedMember(id, parseRelationshipTypes(values.relationshipType), stored, true);
-      set.relationshipType = groups;
-      set.active = closedMemberActive(stored, parseRelationshipTypes(groups));
-    }
-    const result = getDb().update(contacts).set(set).where(eq(contacts.id, id)).run();
-    if (result.changes === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
-    const after = rowById(id) as ContactRow;
-    if (stored) fieldClearsRepo.recordChanges(id, stored, after, options.kaynak !== 'senkron', autoMemberNoSkip);
-    if (input.customValues) {
-      writeCustomValues(id, input.customValues);
-      rebuildDerived(id);
-    }
-    return contactFromRow(rowById(id) as ContactRow);
-  });
+  }
+  const stored = rowById(id);
+  const set: Partial<typeof contacts.$inferInsert> = { ...values, updatedAt: Date.now() };
+  for (const key of KEPT_WHEN_ABSENT) if (!given(input, key)) delete set[key];
+  if (stored && stored.phone === values.phone) delete set.waValid;
+  if (stored && hasClosingDate(stored)) {
+    const groups = storeGroupsForClosedMember(id, parseRelationshipTypes(values.relationshipType), stored, true);
+    set.relationshipType = groups;
+    set.active = closedMemberActive(stored, parseRelationshipTypes(groups));
+  }
+  const result = getDb().update(contacts).set(set).where(eq(contacts.id, id)).run();
+  if (result.changes === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
+  const after = rowById(id) as ContactRow;
+  if (stored) fieldClearsRepo.recordChanges(id, stored, after, options.kaynak !== 'senkron', autoMemberNoSkip);
+  if (input.customValues) {
+    writeCustomValues(id, input.customValues);
+    rebuildDerived(id);
+  }
+  return id;
 }
 
 function getById(id: string, options: { ozelGunler?: boolean } = {}): ContactDetails | null {
@@ -318,11 +388,13 @@ function distinctDistricts(): string[] {
   return sortedTr(rows.map((r) => r.district as string));
 }
 
+// Read from the tags index (its own condition written out, so the planner takes it):
+// each distinct stored text once, however many members carry it.
 function distinctTags(): string[] {
   const rows = getDb()
-    .select({ tags: contacts.tags })
+    .selectDistinct({ tags: contacts.tags })
     .from(contacts)
-    .where(and(isNotNull(contacts.tags), ne(contacts.tags, ''), ne(contacts.tags, '[]')))
+    .where(sql`${contacts.tags} IS NOT NULL AND ${contacts.tags} <> '' AND ${contacts.tags} <> '[]'`)
     .all();
   const tags: string[] = [];
   for (const { tags: text } of rows) {
@@ -352,7 +424,9 @@ function distinctRelationshipTypes(): string[] {
 
 export const contactsRepo = {
   create,
+  createMany,
   update,
+  updateMany,
   getById,
   rebuildDerived,
   writeCustomValues,

@@ -97,6 +97,21 @@ export function countFilterMatches(f: Filter): number {
   return getDb().select({ n: count() }).from(contacts).where(whereOf(f)).get()?.n ?? 0;
 }
 
+/**
+ * The counts of several such filters in one pass over the table, in their order: the
+ * lists screen counts every list at once instead of reading the table once per list.
+ */
+export function countFilterMatchesTogether(filters: readonly Filter[]): number[] {
+  if (filters.length === 0) return [];
+  const columns: Record<string, SQL<number>> = {};
+  filters.forEach((f, i) => {
+    const condition = and(...listFilterConditions(f));
+    columns[`n${i}`] = condition ? sql<number>`count(*) FILTER (WHERE ${condition})` : sql<number>`count(*)`;
+  });
+  const row = getDb().select(columns).from(contacts).where(liveMembersCondition()).get();
+  return filters.map((_, i) => Number(row?.[`n${i}`] ?? 0));
+}
+
 export type ResolvedContact = Contact & { specialDates?: SpecialDate[] };
 
 /** Unsorted, in the database's order; "today" is `now`'s local date, taken once. */

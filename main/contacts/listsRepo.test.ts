@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ContactListFilter } from '../../domain/contacts/listFilter.js';
 import { insertContactRow } from '../../testing/contactRows.js';
@@ -104,6 +105,32 @@ describe('the list filter', () => {
     prepare.mockRestore();
     expect(lookups).toHaveLength(1);
     expect(found.find((c) => c.id === ids.veli)).toMatchObject({ specialDates: expect.arrayContaining([expect.objectContaining({ kind: 'memorial' })]) });
+  });
+
+  it('counts every list of one listing as each alone, again only after a write here or by another connection', () => {
+    const at = day(JUNE_15);
+    const made = CASES.map(([label, filter]) => listsRepo.create({ name: label, type: 'dynamic', filter }));
+    const handPicked = listsRepo.create({ name: 'Elle', type: 'static' });
+    listsRepo.addContacts(handPicked.id, [ids.ali, ids.vefat]);
+    const mine = [...made, handPicked].map((l) => l.id);
+    const alone = () => new Map(mine.map((id) => [id, listsRepo.get(id, at)?.memberCount]));
+    const listed = () => new Map(listsRepo.list(at).filter((l) => mine.includes(l.id)).map((l) => [l.id, l.memberCount]));
+    expect(listed()).toEqual(alone());
+    expect(listed().get(made[0].id)).toBe(ALL.length);
+
+    const prepare = vi.spyOn(getRawDb(), 'prepare');
+    listsRepo.list(at);
+    expect(prepare.mock.calls.filter(([text]) => /from "contacts"/.test(String(text)))).toEqual([]);
+    prepare.mockRestore();
+
+    const added = insertContactRow({ fullName: 'Yeni Üye', phone: '+905320009999' });
+    expect(listed()).toEqual(alone());
+    expect(listed().get(made[0].id)).toBe(ALL.length + 1);
+    const other = new Database(getRawDb().name);
+    other.prepare('DELETE FROM contacts WHERE id = ?').run(added);
+    other.close();
+    expect(listed().get(made[0].id)).toBe(ALL.length);
+    for (const id of mine) listsRepo.delete(id);
   });
 
   it('counts a dynamic list without celebration flags with one COUNT and loads no contacts', () => {

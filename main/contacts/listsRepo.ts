@@ -5,11 +5,11 @@ import type { Contact } from '../../domain/contacts/contact.js';
 import { type ContactList, type ContactListFilter, type ContactListInput, hasCelebrationFilter } from '../../domain/contacts/listFilter.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
-import { getDb } from '../core/db/database.js';
+import { getDb, getRawDb, prepared, type RawDb } from '../core/db/database.js';
 import { contacts, listContacts, lists } from '../core/db/schema/index.js';
 import { contactFromRow } from './contactRow.js';
 import { chunk } from './idChunks.js';
-import { countFilterMatches, resolveListFilter } from './listFilter.js';
+import { countFilterMatches, countFilterMatchesTogether, resolveListFilter } from './listFilter.js';
 
 export type ListRow = typeof lists.$inferSelect;
 
@@ -43,6 +43,62 @@ export function countListMembers(row: ListRow, now: Date = new Date()): number {
   const stored = storedFilter(row);
   if (!stored.readable) return 0;
   return hasCelebrationFilter(stored.filter) ? resolveListFilter(stored.filter, now).length : countFilterMatches(stored.filter);
+}
+
+const countsOneByOne = (rows: readonly ListRow[], now: Date) => rows.map((row) => countOrUnknown(row, now));
+
+/**
+ * Every list's count, the dynamic lists without celebration flags in one pass; when
+ * that pass fails each list is counted on its own, so only the one that cannot be
+ * counted goes without.
+ */
+function countAll(rows: readonly ListRow[], now: Date): Array<number | null> {
+  const counts: Array<number | null> = new Array(rows.length).fill(null);
+  const together: number[] = [];
+  const filters: Array<ContactListFilter | null> = [];
+  rows.forEach((row, i) => {
+    const stored = isDynamic(row) ? storedFilter(row) : null;
+    if (stored?.readable && !hasCelebrationFilter(stored.filter)) {
+      together.push(i);
+      filters.push(stored.filter);
+    } else counts[i] = countOrUnknown(row, now);
+  });
+  let found: Array<number | null>;
+  try {
+    found = countFilterMatchesTogether(filters);
+  } catch {
+    found = countsOneByOne(
+      together.map((i) => rows[i]),
+      now,
+    );
+  }
+  together.forEach((rowIndex, k) => (counts[rowIndex] = found[k]));
+  return counts;
+}
+
+// The counts of the last listing stand while nothing was written since, on this
+// connection (its change counter) or by another (the file's data version), and the
+// day is the same (celebration lists change with it).
+let lastCounts: { conn: RawDb; stamp: string; byList: Map<string, number> } | null = null;
+
+function changeStamp(now: Date): string {
+  const changes = prepared('SELECT total_changes() AS n').get() as { n: number };
+  const version = prepared('PRAGMA data_version').get() as { data_version: number };
+  return `${changes.n}/${version.data_version}/${now.toDateString()}`;
+}
+
+const listKey = (row: ListRow) => `${row.id}\u0000${row.type}\u0000${row.filterJson ?? ''}`;
+
+function listCounts(rows: readonly ListRow[], now: Date): Array<number | null> {
+  const conn = getRawDb();
+  const stamp = changeStamp(now);
+  const kept = lastCounts?.conn === conn && lastCounts.stamp === stamp ? lastCounts.byList : null;
+  if (kept && rows.every((row) => kept.has(listKey(row)))) return rows.map((row) => kept.get(listKey(row)) as number);
+  const counts = countAll(rows, now);
+  const byList = new Map<string, number>();
+  rows.forEach((row, i) => counts[i] !== null && byList.set(listKey(row), counts[i] as number));
+  lastCounts = { conn, stamp, byList };
+  return counts;
 }
 
 /** The count, or null with one log line when this list cannot be counted: the other lists still are. */
@@ -92,14 +148,11 @@ const rowById = (id: string): ListRow | undefined => getDb().select().from(lists
 const touch = (listId: string) => getDb().update(lists).set({ updatedAt: Date.now() }).where(eq(lists.id, listId)).run();
 
 export const listsRepo = {
-  /** Newest first, each counted on its own. */
+  /** Newest first, each with its count. */
   list(now: Date = new Date()): ContactList[] {
-    return getDb()
-      .select()
-      .from(lists)
-      .orderBy(desc(lists.createdAt), sql`rowid DESC`)
-      .all()
-      .map((row) => listFromRow(row, countOrUnknown(row, now)));
+    const rows = getDb().select().from(lists).orderBy(desc(lists.createdAt), sql`rowid DESC`).all();
+    const counts = listCounts(rows, now);
+    return rows.map((row, i) => listFromRow(row, counts[i]));
   },
 
   get(id: string, now: Date = new Date()): ContactList | null {

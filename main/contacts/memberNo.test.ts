@@ -25,6 +25,7 @@ describe('nextMemberNo', () => {
     [['123/4', 'A-99999', null, ''], '050000'],
     [['050000', '50001'], '050002'],
     [['49999'], '050000'],
+    [['9223372036854775806', '09223372036854775807'], '09223372036854775808'],
   ])('after %j gives %s', (existing, expected) => {
     seed(existing);
     expect(nextMemberNo()).toBe(expected);

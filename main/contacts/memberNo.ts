@@ -27,8 +27,11 @@ function largestNumericMemberNo(): bigint {
   return row?.m ?? 0n;
 }
 
-function isTaken(candidate: string, plain: string): boolean {
-  const row = prepared('SELECT 1 FROM contacts WHERE member_no = ? OR member_no = ? LIMIT 1').get(candidate, plain);
+// Both forms read as the counter's number (past the cast's ceiling, as the ceiling),
+// so the number index finds them.
+function isTaken(counter: bigint, candidate: string, plain: string): boolean {
+  const cast = counter < CAST_CEILING ? counter : CAST_CEILING;
+  const row = prepared('SELECT 1 FROM contacts WHERE CAST(member_no AS INTEGER) = ? AND member_no IN (?, ?) LIMIT 1').get(cast, candidate, plain);
   return row !== undefined;
 }
 
@@ -43,7 +46,7 @@ export function nextMemberNo(): string {
   let counter = batch?.next ?? firstCandidate();
   for (let i = 0; i < MAX_CANDIDATES; i++, counter++) {
     const candidate = AUTO_MEMBER_NO_PREFIX + String(counter);
-    if (isTaken(candidate, String(counter))) continue;
+    if (isTaken(counter, candidate, String(counter))) continue;
     if (batch) batch.next = counter + 1n;
     return candidate;
   }
@@ -52,6 +55,10 @@ export function nextMemberNo(): string {
 
 export function beginMemberNoBatch(): void {
   batch = { next: null };
+}
+
+export function memberNoBatchActive(): boolean {
+  return batch !== null;
 }
 
 export function endMemberNoBatch(): void {

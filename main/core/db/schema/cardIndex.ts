@@ -75,7 +75,6 @@ export const contacts = sqliteTable(
     index('idx_contacts_sort_city').on(t.sortCity),
     index('idx_contacts_sort_district').on(t.sortDistrict),
     index('idx_contacts_created').on(t.createdAt),
-    index('idx_contacts_member_no').on(t.memberNo),
     index('idx_contacts_member_no_number').on(sql`CAST(${t.memberNo} AS INTEGER)`),
     index('idx_contacts_tc_no').on(t.tcNo),
     index('idx_contacts_tags').on(t.tags).where(sql`${t.tags} IS NOT NULL AND ${t.tags} <> '' AND ${t.tags} <> '[]'`),
