@@ -14,18 +14,29 @@ export const DEFAULT_PAGE_SIZE = 50;
 
 const hasText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
+/** The row number, which ends every sort and every index of the table. */
+export const rowNumber: SQL = sql`${contacts}.rowid`;
+
 function placeCondition(column: Column, value: string): SQL {
   return value === '' ? (or(isNull(column), eq(column, '')) as SQL) : eq(column, value);
 }
 
+/** The folded search text in the search index, or the text as typed in either phone. */
+export function searchCondition(search: string): SQL {
+  const typed = `%${search.trim()}%`;
+  return or(like(contacts.searchIndex, `%${foldSearch(search)}%`), like(contacts.phone, typed), like(contacts.phone2, typed)) as SQL;
+}
+
+/** Rows among these row numbers. */
+export function amongRowNumbers(numbers: readonly number[]): SQL {
+  return sql`${rowNumber} IN (SELECT value FROM json_each(${JSON.stringify(numbers)}))`;
+}
+
+export const hasSearch = (q: ContactQuery): q is ContactQuery & { search: string } => hasText(q.search);
+
 export function contactQueryConditions(q: ContactQuery): SQL | undefined {
   const parts: SQL[] = [];
-  if (hasText(q.search)) {
-    const typed = `%${q.search.trim()}%`;
-    parts.push(
-      or(like(contacts.searchIndex, `%${foldSearch(q.search)}%`), like(contacts.phone, typed), like(contacts.phone2, typed)) as SQL,
-    );
-  }
+  if (hasSearch(q)) parts.push(searchCondition(q.search));
   if (hasText(q.relationshipType)) parts.push(holdsGroup(q.relationshipType));
   if (hasText(q.consentStatus)) parts.push(eq(contacts.consentStatus, q.consentStatus));
   // Asked by id, a member made for one send is found (its send needs it); a query by
@@ -76,9 +87,6 @@ const DATE_SORTS = {
 
 const pick = <T extends object>(table: T, key: unknown): T[keyof T] | undefined =>
   typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key as keyof T] : undefined;
-
-/** The row number, which ends every sort and every index of the table. */
-export const rowNumber: SQL = sql`${contacts}.rowid`;
 
 /**
  * The sort, ended by the row number so that the order is total (equal names keep the

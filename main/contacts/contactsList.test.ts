@@ -21,12 +21,13 @@ const DATES = ['1970-03-04', '1970-03-04', '1985-12-31', '', null, '2001-01-01',
 const DISTRICTS = ['Kadıköy', 'Çankaya', null, ''];
 const GROUPS = [['Oda Üyesi'], ['Stajyer'], ['Oda Üyesi', 'Stajyer'], []];
 const TAGS = [['dönem'], [], ['yönetim', 'dönem']];
+const CROWD = 2050;
 
 // A plain-text group as older versions stored it, and odd stored forms of the dates.
 function seed(): void {
   for (let i = 0; i < 84; i++) {
     const input: ContactInput = {
-      phone: `+90532${String(1_000_000 + (i % 3 === 0 ? 4_567_000 + i : i * 37))}`,
+      phone: i % 3 === 0 ? `0532 456 ${String(7000 + i).slice(0, 2)} ${String(10 + i).slice(-2)}` : `+90532${String(1_000_000 + i * 37)}`,
       phone2: i % 5 === 0 ? `0 533 ${100 + i} 45 67` : null,
       firstName: FIRST[i % FIRST.length],
       lastName: LAST[(i * 5) % LAST.length],
@@ -51,6 +52,17 @@ function seed(): void {
     );
     if (i === 4) raw.prepare("UPDATE contacts SET relationship_type = 'Stajyer' WHERE id = ?").run(c.id);
   }
+  // A crowd that one word finds more often than a page is cut from the found alone.
+  const crowd = contactsRepo.createMany(
+    Array.from({ length: CROWD }, (_, i) => ({
+      phone: `+90533${String(1_000_000 + i)}`,
+      firstName: i % 2 ? 'Kalabalık' : 'kalabalik',
+      lastName: LAST[i % LAST.length],
+      memberNo: MEMBER_NOS[i % MEMBER_NOS.length],
+      relationshipType: GROUPS[i % GROUPS.length],
+    })),
+  );
+  expect(crowd.every((r) => r.ok)).toBe(true);
 }
 
 // Today's query written out: the filters of the contact query, a member made for one
@@ -114,10 +126,22 @@ const FILTERS: ContactQuery[] = [
   { search: 'şük' },
   { search: 'ISIK' },
 ];
+// Turkish capitals and small letters both ways, digits with blanks and a country
+// code, typed wildcards and texts of the notes and e-mail.
+const SEARCHES = ['kalabalık', 'KALAB', 'Şükrü', 'IŞIK', 'ışık', 'İsmail', 'ismail', 'şük', 'ISIK', '532 456', '+90 532', '+90532', '4567', '456 70', 'Üsküdar', 'a_i', '100%', '%', 'ornek.com', 'x'];
+const searchCases = SEARCHES.flatMap((search) =>
+  [
+    {},
+    { sortBy: 'fullName', sortDir: 'desc' },
+    { sortBy: 'memberNo' },
+    { sortBy: 'birthDate', sortDir: 'desc' },
+    { relationshipType: 'Stajyer' },
+  ].map((q) => ({ search, ...q })),
+);
 const cases = SORTS.flatMap((sortBy) => ['asc', 'desc'].flatMap((sortDir) => FILTERS.map((f) => ({ ...f, sortBy, sortDir }))));
 
 function expectSameAsReference(q: ContactQuery): void {
-  for (const page of [1, 2, 5, 13]) {
+  for (const page of [1, 2, 5, 13, 330]) {
     const got = contactsRepo.list({ ...q, page, pageSize: 6 });
     const want = reference(q, page, 6);
     expect({ ids: got.items.map((c) => c.id), total: got.total }).toEqual(want);
@@ -132,19 +156,28 @@ afterAll(() => closeDatabase());
 
 describe('contact list against the plain query', () => {
   it('has ties, several pages and members on each side of every filter', () => {
-    expect(reference({}, 1, 1000).total).toBe(84);
-    expect(new Set(reference({ sortBy: 'fullName' }, 1, 1000).ids).size).toBe(84);
+    expect(reference({}, 1, 10_000).total).toBe(84 + CROWD);
+    expect(new Set(reference({ sortBy: 'fullName' }, 1, 10_000).ids).size).toBe(84 + CROWD);
     for (const f of FILTERS.slice(1)) expect(reference(f, 1, 1000).total, JSON.stringify(f)).toBeGreaterThan(6);
-    for (const f of FILTERS.slice(1)) expect(reference(f, 1, 1000).total, JSON.stringify(f)).toBeLessThan(84);
+    for (const f of FILTERS.slice(1)) expect(reference(f, 1, 10_000).total, JSON.stringify(f)).toBeLessThan(84 + CROWD);
   });
 
   it.each(cases)('%j', (q) => expectSameAsReference(q));
 
+  it.each(searchCases)('search %j', (q) => expectSameAsReference(q));
+
+  it('finds and misses with the searches', () => {
+    const totals = SEARCHES.map((search) => reference({ search }, 1, 10_000).total);
+    expect(totals[0]).toBeGreaterThan(2000);
+    expect(totals.filter((n) => n > 0).length).toBeGreaterThan(12);
+    expect(totals.filter((n) => n === 0).length).toBeGreaterThan(0);
+  });
+
   it('answers the same with a member made for one send, and finds it by id', () => {
-    const some = reference({ sortBy: 'fullName' }, 1, 1000).ids;
+    const some = reference({ sortBy: 'fullName' }, 1, 10_000).ids;
     markEphemeralContacts([some[3], some[40]]);
     for (const q of cases.filter((_, i) => i % 7 === 0)) expectSameAsReference(q);
-    expect(contactsRepo.list({}).total).toBe(82);
+    expect(contactsRepo.list({}).total).toBe(82 + CROWD);
     expectSameAsReference({ ids: [some[3], some[40], some[50]], sortBy: 'memberNo', sortDir: 'desc' });
     getRawDb().prepare('DELETE FROM ephemeral_contacts').run();
   });

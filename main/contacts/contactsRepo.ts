@@ -2,7 +2,7 @@
 // values that hang on a contact. Request handlers write the audit rows and pass the
 // default country; the repository itself sends no events.
 import { randomUUID } from 'node:crypto';
-import { and, count, eq, getTableColumns, inArray, or, sql } from 'drizzle-orm';
+import { and, count, eq, getTableColumns, inArray, or, type SQL, sql } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import type { Contact, ContactDetails, ContactInput } from '../../domain/contacts/contact.js';
 import type { ContactQuery, ContactQueryPage } from '../../domain/contacts/contactQuery.js';
@@ -17,7 +17,15 @@ import { getDb, prepared, tx } from '../core/db/database.js';
 import { contactCustomValues, contacts } from '../core/db/schema/index.js';
 import { storeGroupsForClosedMember } from './closedGroups.js';
 import { normalizeContactInput } from './contactInput.js';
-import { contactQueryConditions, contactQueryOrder, contactQueryPaging, rowNumber } from './contactQuery.js';
+import {
+  amongRowNumbers,
+  contactQueryConditions,
+  contactQueryOrder,
+  contactQueryPaging,
+  hasSearch,
+  rowNumber,
+  searchCondition,
+} from './contactQuery.js';
 import {
   celebrationCounts,
   celebrationIdsForMonth,
@@ -53,8 +61,17 @@ const trCompare = new Intl.Collator('tr').compare;
 const sortedTr = (values: Iterable<string>) => [...new Set(values)].sort(trCompare);
 const autoMemberNoSkip = (field: string, old: unknown) => field === 'memberNo' && isAutoMemberNo(old == null ? '' : String(old));
 
+// Built once per connection: every write reads its row back.
+const rowByIdQueries = new WeakMap<object, { get(values: { id: string }): ContactRow | undefined }>();
+
 function rowById(id: string): ContactRow | undefined {
-  return getDb().select().from(contacts).where(eq(contacts.id, id)).get();
+  const db = getDb();
+  let query = rowByIdQueries.get(db);
+  if (!query) {
+    query = db.select().from(contacts).where(eq(contacts.id, sql.placeholder('id'))).prepare();
+    rowByIdQueries.set(db, query);
+  }
+  return query.get({ id });
 }
 
 function nameOrPhone(row: Pick<Contact, 'fullName' | 'phone'>): string {
@@ -261,13 +278,13 @@ function countMatching(q: ContactQuery): number {
  * index and only those rows are read: the rows skipped are never loaded. The order
  * is total, so the outer sort of the page gives the same rows in the same order.
  */
-function pageRows(q: ContactQuery, pageSize: number, offset: number): ContactRow[] {
-  if (offset === 0) return queryRows(q).limit(pageSize).all();
+function pageRows(q: ContactQuery, where: SQL | undefined, pageSize: number, offset: number): ContactRow[] {
   const order = contactQueryOrder(q);
+  if (offset === 0) return getDb().select().from(contacts).where(where).orderBy(...order).limit(pageSize).all();
   const rowNumbers = getDb()
     .select({ n: rowNumber })
     .from(contacts)
-    .where(contactQueryConditions(q))
+    .where(where)
     .orderBy(...order)
     .limit(pageSize)
     .offset(offset);
@@ -279,10 +296,33 @@ function pageRows(q: ContactQuery, pageSize: number, offset: number): ContactRow
     .all();
 }
 
+// A search finds at most this many members before the page is cut from them alone.
+const FEW_FOUND = 2000;
+
+/**
+ * The row numbers a search finds, read from the search index alone, when they are
+ * few; null when there are more (a common word: the sort index then finds the page
+ * quickly). A rare word is thus matched in one pass over the index instead of a
+ * count and a walk of the sort index past every member it does not find.
+ */
+function fewFound(search: string): number[] | null {
+  const found = getDb()
+    .select({ n: rowNumber })
+    .from(contacts)
+    .where(searchCondition(search))
+    .limit(FEW_FOUND + 1)
+    .all();
+  return found.length > FEW_FOUND ? null : found.map((r) => r.n as number);
+}
+
 function list(q: ContactQuery = {}): ContactQueryPage {
   const { page, pageSize } = contactQueryPaging(q);
-  const total = countMatching(q);
-  const items = pageRows(q, pageSize, (page - 1) * pageSize).map(contactFromRow);
+  const few = hasSearch(q) ? fewFound(q.search) : null;
+  const where = few ? and(amongRowNumbers(few), contactQueryConditions(q)) : contactQueryConditions(q);
+  const total = getDb().select({ n: count() }).from(contacts).where(where).get()?.n ?? 0;
+  const offset = (page - 1) * pageSize;
+  // Count and page are read in one synchronous stretch: past the count there is no row.
+  const items = offset >= total ? [] : pageRows(q, where, pageSize, offset).map(contactFromRow);
   return { items, total, page, pageSize };
 }
 

@@ -80,6 +80,7 @@ export const contacts = sqliteTable(
     index('idx_contacts_tags').on(t.tags).where(sql`${t.tags} IS NOT NULL AND ${t.tags} <> '' AND ${t.tags} <> '[]'`),
     index('idx_contacts_full_name').on(t.fullName),
     index('idx_contacts_email').on(t.email),
+    index('idx_contacts_search').on(t.searchIndex, t.phone, t.phone2),
     // A date sort puts the members without the date last in both directions: one
     // index per direction, since the name after the date stays ascending.
     ...dateSortIndexes('birth_date', t.birthDate, t.sortFull),
