@@ -65,7 +65,7 @@ export const contacts = sqliteTable(
   (t) => [
     index('idx_contacts_phone').on(t.phone),
     index('idx_contacts_relationship').on(t.relationshipType),
-    index('idx_contacts_district').on(t.district),
+    index('idx_contacts_district_group').on(t.district, t.relationshipType),
     index('idx_contacts_city').on(t.city),
     index('idx_contacts_consent').on(t.consentStatus),
     // The sorts; an index ends in the row number, which ends every sort.
