@@ -8,8 +8,13 @@
 // application's main process does, so its memory after paging through the whole
 // index once is its own. A path takes 30 runs, or fewer (at least 5, said as
 // "runs=") once it has used its time budget, so a slow path cannot stretch the run.
-// At 100,000 a line ends in goal=met or goal=missed(...), and a missed read path is
-// followed by the query plans of the project's statements and of the floor.
+// After the ratio: "repo=" the repository's own call in this process (the part of the
+// project's figure that is not the channel), "first=" the first call of a path whose
+// answer the project keeps, and "rows=differ" when the floor's answer was not the
+// project's (same rows in the order of the sort, same total). A bulk line's
+// "normalize=" is the time the repository's own normaliser takes for the batch. At 100,000 a line ends in goal=met or
+// goal=missed(...), and a missed read path is followed by the query plans of the
+// project's statements and of the floor.
 // `npm run bench -- contacts-scale`; it reports, never fails.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -23,9 +28,10 @@ import type { ContactQuery, ContactQueryPage } from '../domain/contacts/contactQ
 import type { ContactList, ContactListFilter } from '../domain/contacts/listFilter.js';
 import { normalizeContactInput } from '../main/contacts/contactInput.js';
 import { MAX_PAGE_SIZE } from '../main/contacts/contactQuery.js';
-import { contactsRepo } from '../main/contacts/contactsRepo.js';
+import { contactsRepo, type ContactWriteResult } from '../main/contacts/contactsRepo.js';
 import { registerContactsIpc } from '../main/contacts/ipc.js';
 import { registerListsIpc } from '../main/contacts/listsIpc.js';
+import { listsRepo } from '../main/contacts/listsRepo.js';
 import { closeDatabase, getRawDb } from '../main/core/db/database.js';
 import { contacts } from '../main/core/db/schema/index.js';
 import { removeTempAppData, useTempAppData } from '../testing/appData.js';
@@ -38,6 +44,8 @@ const SIZES = [10_000, 100_000];
 const RUNS = 30;
 const MIN_RUNS = 5;
 const BUDGET_MS = 3000;
+/** A floor form needs its median only, so it stops sooner. */
+const FLOOR_BUDGET_MS = 1000;
 const BATCH = 10_000;
 const PAGE = 50;
 const ROLE_ENV = 'CONTACTS_SCALE_ROLE';
@@ -81,11 +89,7 @@ function member(i: number, phonePrefix = '+90532'): ContactInput {
   };
 }
 
-// The repository's batch create, once it has one.
-type BatchCreate = (inputs: readonly ContactInput[]) => unknown;
-const batchCreate = (contactsRepo as unknown as { createMany?: BatchCreate }).createMany?.bind(contactsRepo);
-
-/** Whole rows as the repository normalises them, by one prepared INSERT: the seed and the floor of the writes. */
+/** Whole rows as the repository normalises them, by one prepared INSERT: the floor of the writes. */
 function rowWriter() {
   const table = getTableColumns(contacts);
   const keys = Object.keys({ ...normalizeContactInput({ phone: '+905320000000' }), id: '', createdAt: 0, updatedAt: 0 }) as Array<keyof typeof table>;
@@ -100,21 +104,21 @@ function rowWriter() {
 
 let seededMembers = 0;
 
-/** Tops the card index up to `size` members, in batches of one transaction each; the seeding is not measured. */
+/** The rows a batch refused; the bench's own rows are all valid, so any refusal is said. */
+function refusedOf(results: ContactWriteResult[], what: string): number {
+  const refused = results.filter((r) => !r.ok);
+  if (refused.length > 0) console.info(`contacts-scale ${what} refused=${refused.length} first=${JSON.stringify(refused[0])}`);
+  return refused.length;
+}
+
+/** Tops the card index up to `size` members through the repository's batch create; the seeding is not measured. */
 function seed(size: number): number {
   const db = getRawDb();
   const t0 = performance.now();
-  const writer = rowWriter();
-  const now = Date.now();
   let missing = size - (db.prepare('SELECT count(*) FROM contacts').pluck().get() as number);
   while (missing > 0) {
     const n = Math.min(BATCH, missing);
-    const inputs = Array.from({ length: n }, (_, k) => member(seededMembers + k));
-    if (batchCreate) batchCreate(inputs);
-    else {
-      const rows = inputs.map((input, k) => writer.values(input, now - (seededMembers + k) * 60_000));
-      db.transaction(() => rows.forEach((row) => writer.insert.run(...row)))();
-    }
+    refusedOf(contactsRepo.createMany(Array.from({ length: n }, (_, k) => member(seededMembers + k))), 'seed');
     seededMembers += n;
     missing -= n;
   }
@@ -129,10 +133,10 @@ interface Figure {
 }
 
 /** p50 and p99 of up to RUNS calls after one warm-up call; a sync call is timed without an await. */
-async function measure(fn: () => unknown): Promise<Figure> {
+async function measure(fn: () => unknown, budgetMs = BUDGET_MS): Promise<Figure> {
   await fn();
   const samples: number[] = [];
-  const end = performance.now() + BUDGET_MS;
+  const end = performance.now() + budgetMs;
   while (samples.length < RUNS && (samples.length < MIN_RUNS || performance.now() < end)) {
     const t0 = performance.now();
     const result = fn();
@@ -145,7 +149,7 @@ async function measure(fn: () => unknown): Promise<Figure> {
 
 // ---- the application's main process, in a child ----
 
-type ToMain = { do: 'capture' } | { do: 'captured' } | { do: 'memory' } | { do: 'stop' };
+type ToMain = { do: 'capture' } | { do: 'captured' } | { do: 'memory'; collect?: boolean } | { do: 'stop' };
 interface Captured {
   sql: string;
   params: unknown[];
@@ -154,7 +158,7 @@ type FromMain =
   | { kind: 'ready'; launchUrl: string }
   | { kind: 'armed' }
   | { kind: 'captured'; statements: Captured[] }
-  | { kind: 'memory'; rssMb: number; peakMb: number }
+  | { kind: 'memory'; rssMb: number; heapMb: number; peakMb: number }
   | { kind: 'stopping' };
 
 /** Records the SQL and parameters of every statement prepared until disarmed: the project's queries of one request. */
@@ -195,7 +199,9 @@ async function serveAsMainProcess(): Promise<void> {
       disarm?.();
       send({ kind: 'captured', statements: captured });
     } else if (m.do === 'memory') {
-      send({ kind: 'memory', rssMb: process.memoryUsage().rss / 2 ** 20, peakMb: process.resourceUsage().maxRSS / 1024 });
+      if (m.collect) (globalThis as { gc?: () => void }).gc?.();
+      const { rss, heapUsed } = process.memoryUsage();
+      send({ kind: 'memory', rssMb: rss / 2 ** 20, heapMb: heapUsed / 2 ** 20, peakMb: process.resourceUsage().maxRSS / 1024 });
     } else {
       send({ kind: 'stopping' });
       void server.close().then(() => {
@@ -217,7 +223,8 @@ interface MainProcess {
 
 /** Starts the main process on the seeded file and connects to it as the window does. */
 async function startMainProcess(): Promise<MainProcess> {
-  const child: ChildProcess = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+  // --expose-gc only for the heap still held after a full collection.
+  const child: ChildProcess = spawn(process.execPath, [...process.execArgv, '--expose-gc', fileURLToPath(import.meta.url)], {
     env: { ...process.env, [ROLE_ENV]: 'main' },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     serialization: 'advanced',
@@ -265,8 +272,14 @@ async function startMainProcess(): Promise<MainProcess> {
 interface FloorStatement {
   sql: string;
   params: unknown[];
-  /** "rows" for every row, "value" for the first column of the first row. */
-  as: 'rows' | 'value';
+  /** "rows" for every row, "value" for the first column of the first row, "values" for the first row's columns. */
+  as: 'rows' | 'value' | 'values';
+}
+
+/** One way of answering a path by hand: its statements, and what their results answer. */
+interface FloorForm {
+  statements: FloorStatement[];
+  answer: (results: unknown[]) => unknown;
 }
 
 interface ReadPath {
@@ -274,13 +287,21 @@ interface ReadPath {
   /** p99 end to end at 100,000 members. */
   goalMs: number;
   project: () => Promise<unknown>;
+  /** The project may keep the answer between calls: the first call's time is said too. */
+  kept?: boolean;
+  /** The same answer from the repository in this process, without the channel: said as repo=. */
+  repo?: () => unknown;
   /** Candidate forms of the floor; the fastest is the floor. */
-  floors: FloorStatement[][];
-  /** Whether a floor form's results answer what the project answered. */
-  same: (project: unknown, floor: unknown[]) => boolean;
+  floors: FloorForm[];
+  /** Whether a floor form's answer is what the project answered. */
+  same: (project: unknown, floor: unknown) => boolean;
 }
 
 type Row = Record<string, unknown>;
+interface FloorPage {
+  rows: Row[];
+  total: unknown;
+}
 
 /** The sort keys of a page, compared in order: rows that tie on the sort may come in either order. */
 const sameKeys = (items: Contact[], rows: Row[], key: (r: Row) => unknown, column: (r: Row) => unknown) =>
@@ -297,7 +318,10 @@ const GROUP = 'Stajyer';
 const inGroup = { where: '(relationship_type = ? OR relationship_type LIKE ?)', params: [GROUP, `%"${GROUP}"%`] };
 
 // Members made for one send are left out of every screen; the bench file has none,
-// so a floor has no condition for them.
+// so a floor has no condition for them. A page's floor forms: the page and a count,
+// the page by its row numbers (deferred join) and a count, one pass that counts while
+// it sorts, and for a filter the matching row numbers first (from whichever index
+// holds the filter's columns), then only those rows, counted while sorted.
 function pagePath(
   name: string,
   goalMs: number,
@@ -310,24 +334,32 @@ function pagePath(
 ): ReadPath {
   const where = filter ? `WHERE ${filter.where}` : '';
   const params = filter?.params ?? [];
+  const paging = [...params, limit, offset];
   const count: FloorStatement = { sql: `SELECT count(*) FROM contacts ${where}`, params, as: 'value' };
-  const plain: FloorStatement = { sql: `SELECT * FROM contacts ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?`, params: [...params, limit, offset], as: 'rows' };
-  const deferred: FloorStatement = {
-    sql: `SELECT * FROM contacts WHERE rowid IN (SELECT rowid FROM contacts ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?) ORDER BY ${sort.order}`,
-    params: [...params, limit, offset],
-    as: 'rows',
-  };
+  const withCount = (page: string): FloorForm => ({
+    statements: [{ sql: page, params: paging, as: 'rows' }, count],
+    answer: ([rows, total]): FloorPage => ({ rows: rows as Row[], total }),
+  });
+  const onePass = (from: string): FloorForm => ({
+    statements: [{ sql: `SELECT *, count(*) OVER () AS page_total FROM ${from} ORDER BY ${sort.order} LIMIT ? OFFSET ?`, params: paging, as: 'rows' }],
+    answer: ([rows]): FloorPage => ({ rows: rows as Row[], total: (rows as Row[])[0]?.page_total ?? 0 }),
+  });
+  const asked: ContactQuery = { ...query, sortBy: query.sortBy ?? 'firstName', page: offset / limit + 1, pageSize: limit };
   return {
     name,
     goalMs,
-    project: () => ask(CH.CONTACTS_LIST, { ...query, sortBy: query.sortBy ?? 'firstName', page: offset / limit + 1, pageSize: limit }),
+    project: () => ask(CH.CONTACTS_LIST, asked),
+    repo: () => contactsRepo.list(asked),
     floors: [
-      [plain, count],
-      [deferred, count],
+      withCount(`SELECT * FROM contacts ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?`),
+      withCount(`SELECT * FROM contacts WHERE rowid IN (SELECT rowid FROM contacts ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?) ORDER BY ${sort.order}`),
+      onePass(`contacts ${where}`),
+      ...(filter ? [onePass(`contacts WHERE rowid IN (SELECT rowid FROM contacts ${where})`)] : []),
     ],
-    same: (project, [rows, total]) => {
+    same: (project, floor) => {
       const page = project as ContactQueryPage;
-      return page.total === total && sameKeys(page.items, rows as Row[], sort.key, sort.column);
+      const { rows, total } = floor as FloorPage;
+      return page.total === total && sameKeys(page.items, rows, sort.key, sort.column);
     },
   };
 }
@@ -359,6 +391,7 @@ const TAGGED = "tags IS NOT NULL AND tags <> '' AND tags <> '[]'";
 
 function readPaths(size: number, ask: Ask): ReadPath[] {
   const deepPage = size / 100;
+  const lists: FloorStatement = { sql: 'SELECT * FROM lists ORDER BY created_at DESC, rowid DESC', params: [], as: 'rows' };
   return [
     pagePath('page-1', 15, ask, {}, null, byFirstName),
     pagePath(`page-${deepPage}`, 15, ask, {}, null, byFirstName, (deepPage - 1) * PAGE),
@@ -380,42 +413,63 @@ function readPaths(size: number, ask: Ask): ReadPath[] {
       name: 'tags',
       goalMs: 10,
       project: () => ask(CH.CONTACTS_TAGS),
-      floors: [
-        [{ sql: `SELECT DISTINCT trim(j.value) AS tag FROM (SELECT DISTINCT tags AS t FROM contacts WHERE ${TAGGED}), ${TAG_ITEMS} j WHERE tag <> ''`, params: [], as: 'rows' }],
-        [{ sql: `SELECT DISTINCT trim(j.value) AS tag FROM (SELECT tags AS t FROM contacts WHERE ${TAGGED}), ${TAG_ITEMS} j WHERE tag <> ''`, params: [], as: 'rows' }],
-      ],
-      same: (project, [rows]) => {
-        const floor = (rows as Row[]).map((r) => String(r.tag)).sort();
-        return JSON.stringify([...(project as string[])].sort()) === JSON.stringify(floor);
-      },
+      repo: () => contactsRepo.distinctTags(),
+      floors: [`SELECT DISTINCT tags AS t FROM contacts WHERE ${TAGGED}`, `SELECT tags AS t FROM contacts WHERE ${TAGGED}`].map((texts) => ({
+        statements: [{ sql: `SELECT DISTINCT trim(j.value) AS tag FROM (${texts}), ${TAG_ITEMS} j WHERE tag <> ''`, params: [], as: 'rows' }],
+        answer: ([rows]) => (rows as Row[]).map((r) => String(r.tag)).sort(),
+      })),
+      same: (project, floor) => JSON.stringify([...(project as string[])].sort()) === JSON.stringify(floor),
     },
     {
       name: 'lists-list-20',
       goalMs: 20,
+      kept: true,
       project: () => ask(CH.LISTS_LIST),
+      repo: () => listsRepo.list(),
+      // Each list counted on its own, or all twenty in one pass over the members.
       floors: [
-        [
-          { sql: 'SELECT * FROM lists ORDER BY created_at DESC, rowid DESC', params: [], as: 'rows' },
-          ...LISTS.map((l): FloorStatement => ({ sql: `SELECT count(*) FROM contacts WHERE ${l.where}`, params: l.params, as: 'value' })),
-        ],
+        {
+          statements: [lists, ...LISTS.map((l): FloorStatement => ({ sql: `SELECT count(*) FROM contacts WHERE ${l.where}`, params: l.params, as: 'value' }))],
+          answer: ([, ...counts]) => counts,
+        },
+        {
+          statements: [
+            lists,
+            { sql: `SELECT ${LISTS.map((l) => `count(*) FILTER (WHERE ${l.where})`).join(', ')} FROM contacts`, params: LISTS.flatMap((l) => l.params), as: 'values' },
+          ],
+          answer: ([, counts]) => counts,
+        },
       ],
-      same: (project, [, ...counts]) => {
+      same: (project, floor) => {
         const byName = new Map((project as ContactList[]).map((l) => [l.name, l.memberCount]));
-        return byName.size === LISTS.length && LISTS.every((l, i) => byName.get(l.name) === counts[i]);
+        return byName.size === LISTS.length && LISTS.every((l, i) => byName.get(l.name) === (floor as unknown[])[i]);
       },
     },
     pagePath(`page-${MAX_PAGE_SIZE}`, 150, ask, {}, null, byFirstName, 0, MAX_PAGE_SIZE),
   ];
 }
 
-/** Each form prepared once; running one answers its statements' results in order. */
-function prepareFloor(form: FloorStatement[]): () => unknown[] {
+/**
+ * A form's statements prepared once. `run` answers their results in order, rows read
+ * as arrays (the driver's cheapest form); `decode` turns those into named rows for
+ * the comparison, outside the timing.
+ */
+function prepareFloor(form: FloorForm): { run: () => unknown[]; decode: (results: unknown[]) => unknown[] } {
   const db = getRawDb();
-  const run = form.map((s) => {
+  const statements = form.statements.map((s) => {
     const stmt = db.prepare(s.sql);
-    return s.as === 'rows' ? () => stmt.all(...s.params) : () => stmt.pluck().get(...s.params);
+    if (s.as === 'rows') {
+      const names = stmt.columns().map((c) => c.name);
+      const read = stmt.raw();
+      return { run: () => read.all(...s.params), decode: (rows: unknown) => (rows as unknown[][]).map((r) => Object.fromEntries(names.map((n, i) => [n, r[i]]))) };
+    }
+    const read = s.as === 'value' ? stmt.pluck() : stmt.raw();
+    return { run: () => read.get(...s.params), decode: (value: unknown) => value };
   });
-  return () => run.map((r) => r());
+  return {
+    run: () => statements.map((s) => s.run()),
+    decode: (results) => results.map((r, i) => statements[i].decode(r)),
+  };
 }
 
 function plan(sql: string, params: unknown[]): string[] {
@@ -436,32 +490,39 @@ function printPlans(label: string, statements: Array<{ sql: string; params: unkn
   for (const s of statements) {
     if (seen.has(s.sql) || !/^\s*(select|with)/i.test(s.sql)) continue;
     seen.add(s.sql);
-    console.info(`    ${label} sql:  ${s.sql.replace(/\s+/g, ' ').replace(WHOLE_ROW, 'select <row> from').trim()}`);
+    const text = s.sql.replace(/\s+/g, ' ').replace(WHOLE_ROW, 'select <row> from').trim();
+    console.info(`    ${label} sql:  ${text.length > 400 ? `${text.slice(0, 400)} …` : text}`);
     for (const line of plan(s.sql, s.params)) console.info(`    ${label} plan: ${line}`);
   }
 }
 
 const ms = (v: number) => `${v.toFixed(2)}ms`;
+const times = (v: number) => v.toFixed(v < 0.1 ? 3 : 2);
 const goalText = (missed: string[]) => (missed.length === 0 ? ' goal=met' : ` goal=missed(${missed.join(',')})`);
 
 async function measureReads(size: number, main: MainProcess, ask: Ask, judged: boolean): Promise<void> {
   for (const path of readPaths(size, ask)) {
     try {
+      const t0 = performance.now();
       const answer = await path.project();
+      const firstMs = performance.now() - t0;
       const project = await measure(path.project);
-      let best: { figure: Figure; form: FloorStatement[]; same: boolean } | null = null;
+      let best: { figure: Figure; form: FloorForm; same: boolean } | null = null;
       for (const form of path.floors) {
-        const run = prepareFloor(form);
-        const same = path.same(answer, run());
-        const figure = await measure(run);
+        const { run, decode } = prepareFloor(form);
+        const same = path.same(answer, form.answer(decode(run())));
+        const figure = await measure(run, FLOOR_BUDGET_MS);
         if (!best || figure.p50 < best.figure.p50) best = { figure, form, same };
       }
       if (!best) continue;
+      const repo = path.repo ? await measure(path.repo, FLOOR_BUDGET_MS) : null;
       const ratio = project.p50 / best.figure.p50;
       const missed = [...(ratio > 2 ? ['ratio>2'] : []), ...(project.p99 > path.goalMs ? [`p99>${path.goalMs}ms`] : [])];
       console.info(
-        `contacts-scale ${size} ${path.name} project=${project.p50.toFixed(2)}/${ms(project.p99)} floor=${ms(best.figure.p50)} ratio=${ratio.toFixed(2)}` +
+        `contacts-scale ${size} ${path.name} project=${project.p50.toFixed(2)}/${ms(project.p99)} floor=${ms(best.figure.p50)} ratio=${times(ratio)}` +
+          (path.kept ? ` first=${ms(firstMs)}` : '') +
           (project.runs < RUNS ? ` runs=${project.runs}` : '') +
+          (repo ? ` repo=${ms(repo.p50)}` : '') +
           (best.same ? '' : ' rows=differ') +
           (judged ? goalText(missed) : ''),
       );
@@ -470,7 +531,7 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
         await path.project();
         const { statements } = await main.call({ do: 'captured' }, 'captured');
         printPlans('project', statements);
-        printPlans('floor', best.form);
+        printPlans('floor', best.form.statements);
       }
     } catch (err) {
       console.info(`contacts-scale ${size} ${path.name} error=${err instanceof Error ? err.message : String(err)}`);
@@ -484,34 +545,37 @@ const writeInput = (prefix: string): ContactInput => ({ ...member(2_000_000 + wr
 async function measureWrites(size: number, ask: Ask, judged: boolean): Promise<void> {
   const writer = rowWriter();
   const single = await measure(() => ask(CH.CONTACTS_CREATE, writeInput('+90533')));
+  const singleRepo = await measure(() => contactsRepo.create(writeInput('+90537')), FLOOR_BUDGET_MS);
   const rows = Array.from({ length: RUNS + 1 }, () => writer.values({ ...writeInput('+90534'), memberNo: `T${written}` }, Date.now()));
   const floorSingle = await measure(() => writer.insert.run(...(rows.pop() as unknown[])));
   const perSecond = 1000 / single.p50;
   console.info(
-    `contacts-scale ${size} single-create project=${single.p50.toFixed(2)}/${ms(single.p99)} floor=${ms(floorSingle.p50)} ratio=${(single.p50 / floorSingle.p50).toFixed(2)} rate=${Math.round(perSecond)}/s` +
+    `contacts-scale ${size} single-create project=${single.p50.toFixed(2)}/${ms(single.p99)} floor=${ms(floorSingle.p50)} ratio=${(single.p50 / floorSingle.p50).toFixed(2)} rate=${Math.round(perSecond)}/s repo=${ms(singleRepo.p50)}` +
       (judged ? goalText(perSecond < 1000 ? ['<1000/s'] : []) : ''),
   );
 
+  const t2 = performance.now();
   const floorRows = Array.from({ length: BATCH }, () => writer.values({ ...writeInput('+90536'), memberNo: `T${written}` }, Date.now()));
+  const normalizeMs = performance.now() - t2;
   const t1 = performance.now();
   getRawDb().transaction(() => floorRows.forEach((row) => writer.insert.run(...row)))();
   const floorMs = performance.now() - t1;
-  if (!batchCreate) {
-    console.info(`contacts-scale ${size} bulk-create project=n/a floor=${ms(floorMs)} ratio=n/a rate=n/a floorRate=${Math.round(BATCH / (floorMs / 1000))}/s`);
-    return;
-  }
   const inputs = Array.from({ length: BATCH }, () => writeInput('+90535'));
   const t0 = performance.now();
-  batchCreate(inputs);
+  const results = contactsRepo.createMany(inputs);
   const bulkMs = performance.now() - t0;
+  refusedOf(results, `${size} bulk-create`);
   const rate = BATCH / (bulkMs / 1000);
   console.info(
-    `contacts-scale ${size} bulk-create project=${ms(bulkMs)} floor=${ms(floorMs)} ratio=${(bulkMs / floorMs).toFixed(2)} rate=${Math.round(rate)}/s floorRate=${Math.round(BATCH / (floorMs / 1000))}/s` +
+    `contacts-scale ${size} bulk-create project=${ms(bulkMs)} floor=${ms(floorMs)} ratio=${(bulkMs / floorMs).toFixed(2)} rate=${Math.round(rate)}/s floorRate=${Math.round(BATCH / (floorMs / 1000))}/s normalize=${ms(normalizeMs)}` +
       (judged ? goalText(rate < 20_000 ? ['<20000/s'] : []) : ''),
   );
 }
 
-/** Every page of the index once, in the largest pages the channel gives; then the main process's memory. */
+/**
+ * Every page of the index once, in the largest pages the channel gives; then the main
+ * process's memory: now, and its peak since it started (what the goal is held to).
+ */
 async function pageThroughAll(size: number, main: MainProcess, ask: Ask, judged: boolean): Promise<void> {
   const t0 = performance.now();
   let total = Infinity;
@@ -520,9 +584,10 @@ async function pageThroughAll(size: number, main: MainProcess, ask: Ask, judged:
   }
   const pagingMs = performance.now() - t0;
   const after = await main.call({ do: 'memory' }, 'memory');
+  const collected = await main.call({ do: 'memory', collect: true }, 'memory');
   console.info(
-    `contacts-scale ${size} rss-after-paging rss=${Math.round(after.rssMb)}MB atStart=${Math.round(main.startMb)}MB peak=${Math.round(after.peakMb)}MB members=${total} pagingMs=${Math.round(pagingMs)}` +
-      (judged ? goalText(after.rssMb >= 250 ? ['>=250MB'] : []) : ''),
+    `contacts-scale ${size} rss-after-paging rss=${Math.round(after.rssMb)}MB heapAfterGc=${Math.round(collected.heapMb)}MB atStart=${Math.round(main.startMb)}MB peak=${Math.round(after.peakMb)}MB members=${total} pagingMs=${Math.round(pagingMs)}` +
+      (judged ? goalText(after.peakMb >= 250 ? ['peak>=250MB'] : []) : ''),
   );
 }
 
@@ -532,7 +597,7 @@ async function runBench(): Promise<void> {
   useTempAppData('parvenko-bench-');
   await initTestDatabase();
   const [l1, l5, l15] = os.loadavg();
-  console.info(`contacts-scale load=${l1.toFixed(2)}/${l5.toFixed(2)}/${l15.toFixed(2)} cpus=${os.cpus().length} seeding=${batchCreate ? 'batch create' : 'one INSERT per row'}`);
+  console.info(`contacts-scale load=${l1.toFixed(2)}/${l5.toFixed(2)}/${l15.toFixed(2)} cpus=${os.cpus().length}`);
   try {
     for (const size of SIZES) {
       const seedMs = seed(size);
