@@ -205,6 +205,37 @@ describe('batches', () => {
     expect(make().memberNo).toBe('050001');
   });
 
+  it('numbers a batch inside a member-number batch the caller holds, and leaves that batch open', () => {
+    contactsRepo.beginMemberNoBatch();
+    try {
+      expect(make().memberNo).toBe('050000');
+      const results = contactsRepo.createMany([{ phone: phone() }, { phone: phone(), memberNo: '70000' }]);
+      expect(results.map((r) => r.ok && contactsRepo.getById(r.id)?.memberNo)).toEqual(['050001', '70000']);
+      expect(make().memberNo).toBe('050002');
+    } finally {
+      contactsRepo.endMemberNoBatch();
+    }
+    expect(make().memberNo).toBe('070001');
+  });
+
+  it('writes nothing of an update batch that the database refuses part way', () => {
+    const a = make({ email: 'a@x.com' });
+    const b = make();
+    getRawDb().exec("CREATE TRIGGER kapali BEFORE UPDATE ON contacts WHEN NEW.first_name = 'Üçüncü' BEGIN SELECT RAISE(ABORT, 'disk dolu'); END;");
+    try {
+      expect(() =>
+        contactsRepo.updateMany([
+          { id: a.id, input: { phone: a.phone, firstName: 'Yeni' } },
+          { id: b.id, input: { phone: b.phone, firstName: 'üçüncü' } },
+        ]),
+      ).toThrow('disk dolu');
+    } finally {
+      getRawDb().exec('DROP TRIGGER kapali');
+    }
+    expect(contactsRepo.getById(a.id)).toMatchObject({ fullName: 'Ali KAYA', email: 'a@x.com', updatedAt: a.updatedAt });
+    expect(fieldClearsRepo.listClearsByContacts([a.id]).get(a.id)).toBeUndefined();
+  });
+
   it('updates each row as one update would; a refused row keeps its contact', () => {
     const a = make({ email: 'a@x.com', tcNo: '12345678901' });
     const b = make({ notes: 'eski' });

@@ -1,9 +1,12 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ContactListFilter } from '../../domain/contacts/listFilter.js';
 import { insertContactRow } from '../../testing/contactRows.js';
-import { openMigratedDb } from '../../testing/migratedDb.js';
-import { closeDatabase, getRawDb } from '../core/db/database.js';
+import { initTestDatabase, openMigratedDb } from '../../testing/migratedDb.js';
+import { closeDatabase, getDatabasePath, getRawDb, isDatabaseOpen, tx } from '../core/db/database.js';
+import { markEphemeralContacts } from './ephemeralContacts.js';
 import { listsRepo } from './listsRepo.js';
 
 // Stored as the columns hold them, so plain-text groups and odd spellings stay as written.
@@ -131,6 +134,66 @@ describe('the list filter', () => {
     other.close();
     expect(listed().get(made[0].id)).toBe(ALL.length);
     for (const id of mine) listsRepo.delete(id);
+  });
+
+  it('counts again on another day and after a member is marked for one send, with nothing else written', () => {
+    const birthdays = listsRepo.create({ name: 'Doğum günü', type: 'dynamic', filter: { birthdayToday: true } });
+    const everyone = listsRepo.create({ name: 'Herkes', type: 'dynamic', filter: null });
+    const counts = (on: string) => new Map(listsRepo.list(day(on)).map((l) => [l.id, l.memberCount]));
+    expect(counts(JUNE_15).get(birthdays.id)).toBe(4);
+    expect(counts('2024-06-20').get(birthdays.id)).toBe(1);
+    expect(counts('2024-06-20').get(everyone.id)).toBe(ALL.length);
+    markEphemeralContacts([ids.firma]);
+    expect(counts('2024-06-20').get(everyone.id)).toBe(ALL.length - 1);
+    getRawDb().prepare('DELETE FROM ephemeral_contacts').run();
+    expect(counts('2024-06-20').get(everyone.id)).toBe(ALL.length);
+    listsRepo.delete(birthdays.id);
+    listsRepo.delete(everyone.id);
+  });
+
+  it('counts the file a reopened connection holds, though its change counters match the last', async () => {
+    const everyone = listsRepo.create({ name: 'Herkes', type: 'dynamic', filter: null });
+    const extra = insertContactRow({ fullName: 'Geri Yüklenen', phone: '+905320008888' });
+    const dbPath = getDatabasePath();
+    const backup = path.join(path.dirname(dbPath), 'geri-yukleme.db');
+    getRawDb().prepare('VACUUM INTO ?').run(backup);
+    getRawDb().prepare('DELETE FROM contacts WHERE id = ?').run(extra);
+    const counters = () => getRawDb().prepare('SELECT total_changes() AS n, (SELECT data_version FROM pragma_data_version) AS v').get();
+    const reopen = async (from?: string) => {
+      closeDatabase();
+      if (from) {
+        for (const suffix of ['-wal', '-shm']) fs.rmSync(dbPath + suffix, { force: true });
+        fs.copyFileSync(from, dbPath);
+      }
+      await initTestDatabase();
+      return counters();
+    };
+    try {
+      const before = await reopen();
+      expect(listsRepo.list().find((l) => l.id === everyone.id)?.memberCount).toBe(ALL.length);
+      // A restore: the backup's file in place of the one just counted.
+      expect(await reopen(backup)).toEqual(before);
+      expect(listsRepo.list().find((l) => l.id === everyone.id)?.memberCount).toBe(ALL.length + 1);
+    } finally {
+      fs.rmSync(backup, { force: true });
+      if (!isDatabaseOpen()) await initTestDatabase();
+      getRawDb().prepare('DELETE FROM contacts WHERE id = ?').run(extra);
+      listsRepo.delete(everyone.id);
+    }
+  });
+
+  it('keeps no count taken inside a transaction that is then undone', () => {
+    const everyone = listsRepo.create({ name: 'Herkes', type: 'dynamic', filter: null });
+    const count = () => listsRepo.list().find((l) => l.id === everyone.id)?.memberCount;
+    expect(() =>
+      tx(() => {
+        insertContactRow({ fullName: 'Geri Alınan', phone: '+905320007777' });
+        expect(count()).toBe(ALL.length + 1);
+        throw new Error('geri al');
+      }),
+    ).toThrow('geri al');
+    expect(count()).toBe(ALL.length);
+    listsRepo.delete(everyone.id);
   });
 
   it('counts a dynamic list without celebration flags with one COUNT and loads no contacts', () => {

@@ -97,7 +97,9 @@ function listCounts(rows: readonly ListRow[], now: Date): Array<number | null> {
   const counts = countAll(rows, now);
   const byList = new Map<string, number>();
   rows.forEach((row, i) => counts[i] !== null && byList.set(listKey(row), counts[i] as number));
-  lastCounts = { conn, stamp, byList };
+  // Counts read inside an open transaction may see writes that it later undoes,
+  // without the change counter going back: they are not kept.
+  lastCounts = conn.inTransaction ? null : { conn, stamp, byList };
   return counts;
 }
 

@@ -16,6 +16,7 @@ import {
   getRawDb,
   initDatabase,
   optimizeDatabase,
+  prepared,
   tx,
 } from './database.js';
 import { bool, insertTime, uuidKey } from './schema/columns.js';
@@ -333,6 +334,21 @@ describe('typed handle', () => {
     const hostile = "x'); DROP TABLE fixture_items; --";
     expect(db.all(sql`SELECT count(*) AS n FROM fixture_items WHERE title = ${hostile}`)).toEqual([{ n: 0 }]);
     expect(db.delete(items).where(eq(items.id, 'c')).returning({ id: items.id }).all()).toEqual([{ id: 'c' }]);
+  });
+
+  it('a statement of fixed text is prepared once per connection and runs on the one now open', async () => {
+    await initDatabase();
+    const text = 'SELECT count(*) AS n FROM fixture_items';
+    expect(prepared(text)).toBe(prepared(text));
+    expect(prepared(text).get()).toEqual({ n: 0 });
+    closeDatabase();
+    expect(() => prepared(text)).toThrow('Veritabanı henüz başlatılmadı. Önce initDatabase() çağırın.');
+    // A restore puts another file in place while the database is closed.
+    const other = new Database(getDatabasePath());
+    other.exec("INSERT INTO fixture_items (id, title, created_at) VALUES ('b', 'geri yüklenen', 1)");
+    other.close();
+    await initDatabase();
+    expect(prepared(text).get()).toEqual({ n: 1 });
   });
 
   it('tx lands every statement together or none', async () => {
