@@ -21,10 +21,23 @@ function placeCondition(column: Column, value: string): SQL {
   return value === '' ? (or(isNull(column), eq(column, '')) as SQL) : eq(column, value);
 }
 
-/** The folded search text in the search index, or the text as typed in either phone. */
+// Letters, digits and signs that folding keeps one for one, and that LIKE matches
+// only as itself or its ASCII other case (which folds the same), in words with single
+// blanks between them and no wildcard.
+const FOLDS_ONE_FOR_ONE = /^[0-9A-Za-z+@.\-ıİşŞçÇğĞöÖüÜâÂîÎûÛ]+(?: [0-9A-Za-z+@.\-ıİşŞçÇğĞöÖüÜâÂîÎûÛ]+)*$/;
+
+/**
+ * The folded search text in the search index, or the text as typed in either phone.
+ * Both phones are folded into the search index by every write, so a typed text made
+ * only of characters that fold one for one is found in a phone only where the index
+ * finds it too: for such a text the index alone answers (one short pass instead of
+ * three tests per card).
+ */
 export function searchCondition(search: string): SQL {
-  const typed = `%${search.trim()}%`;
-  return or(like(contacts.searchIndex, `%${foldSearch(search)}%`), like(contacts.phone, typed), like(contacts.phone2, typed)) as SQL;
+  const typed = search.trim();
+  const folded = like(contacts.searchIndex, `%${foldSearch(search)}%`);
+  if (FOLDS_ONE_FOR_ONE.test(typed)) return folded;
+  return or(folded, like(contacts.phone, `%${typed}%`), like(contacts.phone2, `%${typed}%`)) as SQL;
 }
 
 /** Rows among these row numbers. */

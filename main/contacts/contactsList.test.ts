@@ -28,7 +28,8 @@ function seed(): void {
   for (let i = 0; i < 84; i++) {
     const input: ContactInput = {
       phone: i % 3 === 0 ? `0532 456 ${String(7000 + i).slice(0, 2)} ${String(10 + i).slice(-2)}` : `+90532${String(1_000_000 + i * 37)}`,
-      phone2: i % 5 === 0 ? `0 533 ${100 + i} 45 67` : null,
+      // A second phone that is no number is kept as typed.
+      phone2: i % 5 === 0 ? `0 533 ${100 + i} 45 67` : i % 10 === 1 ? `İş: 0212  ABC-${i}` : null,
       firstName: FIRST[i % FIRST.length],
       lastName: LAST[(i * 5) % LAST.length],
       email: i % 4 === 0 ? null : `uye${i % 9}@ornek.com`,
@@ -128,7 +129,7 @@ const FILTERS: ContactQuery[] = [
 ];
 // Turkish capitals and small letters both ways, digits with blanks and a country
 // code, typed wildcards and texts of the notes and e-mail.
-const SEARCHES = ['kalabalık', 'KALAB', 'Şükrü', 'IŞIK', 'ışık', 'İsmail', 'ismail', 'şük', 'ISIK', '532 456', '+90 532', '+90532', '4567', '456 70', 'Üsküdar', 'a_i', '100%', '%', 'ornek.com', 'x'];
+const SEARCHES = ['kalabalık', 'KALAB', 'Şükrü', 'IŞIK', 'ışık', 'İsmail', 'ismail', 'şük', 'ISIK', '532 456', '+90 532', '+90532', '4567', '456 70', 'Üsküdar', 'a_i', '100%', '%', 'ornek.com', 'x', 'abc-21', 'ABC', 'İş', 'iş: 0212', '0212 abc', '0212 % ABC-'];
 const searchCases = SEARCHES.flatMap((search) =>
   [
     {},
