@@ -1,7 +1,8 @@
 // A contacts row as the repository hands it out: without the derived search and
 // sort columns, with the photo path made absolute for this computer.
-import type { Contact } from '../../domain/contacts/contact.js';
-import type { contacts } from '../core/db/schema/index.js';
+import { getTableColumns } from 'drizzle-orm';
+import { type Contact, DERIVED_CONTACT_COLUMNS } from '../../domain/contacts/contact.js';
+import { contacts } from '../core/db/schema/index.js';
 import { absolutePhotoPath } from './photoPaths.js';
 
 export type ContactRow = typeof contacts.$inferSelect;
@@ -9,4 +10,28 @@ export type ContactRow = typeof contacts.$inferSelect;
 export function contactFromRow(row: ContactRow): Contact {
   const { searchIndex, sortFirst, sortLast, sortFull, sortCity, sortDistrict, ...contact } = row;
   return { ...contact, profilePhotoPath: absolutePhotoPath(contact.profilePhotoPath) };
+}
+
+const derived: readonly string[] = DERIVED_CONTACT_COLUMNS;
+// The columns a contact is read from, in the table's order, as the query builder reads them.
+const SHOWN = Object.entries(getTableColumns(contacts)).filter(([key]) => !derived.includes(key));
+const SHOWN_KEYS = SHOWN.map(([key]) => key);
+const SHOWN_COLUMNS = SHOWN.map(([, column]) => column);
+
+/** The select list of `contactFromValues`, for SQL written by hand. */
+export const CONTACT_SELECT = SHOWN_COLUMNS.map((c) => `"contacts"."${c.name}"`).join(', ');
+
+/**
+ * A contact from a row read as an array in `CONTACT_SELECT`'s order: one object per
+ * row, each value through its column's mapping as the query builder maps it, keys in
+ * the order `contactFromRow` gives.
+ */
+export function contactFromValues(values: readonly unknown[]): Contact {
+  const contact: Record<string, unknown> = {};
+  for (let i = 0; i < SHOWN_KEYS.length; i++) {
+    const value = values[i];
+    contact[SHOWN_KEYS[i]] = value === null ? null : SHOWN_COLUMNS[i].mapFromDriverValue(value);
+  }
+  contact.profilePhotoPath = absolutePhotoPath(contact.profilePhotoPath as string | null);
+  return contact as unknown as Contact;
 }

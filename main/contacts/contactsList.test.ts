@@ -183,6 +183,20 @@ describe('contact list against the plain query', () => {
     getRawDb().prepare('DELETE FROM ephemeral_contacts').run();
   });
 
+  it('hands out every member of a page as the card read alone', () => {
+    const some = reference({ sortBy: 'fullName' }, 1, 10_000).ids;
+    const raw = getRawDb();
+    raw.prepare("UPDATE contacts SET profile_photo_path = 'photos/a.jpg', wa_valid = NULL, deceased_approx = 1, consent_date = 5 WHERE id = ?").run(some[7]);
+    for (const q of [{ sortBy: 'fullName', pageSize: 10_000 }, { sortBy: 'fullName', page: 3, pageSize: 6 }, { search: 'ali', sortBy: 'fullName' }]) {
+      const items = contactsRepo.list(q).items;
+      const alone = new Map(contactsRepo.byIds(items.map((c) => c.id)).map((c) => [c.id, c]));
+      // The same text, so the same keys in the same order too.
+      expect(JSON.stringify(items)).toBe(JSON.stringify(items.map((c) => alone.get(c.id))));
+    }
+    expect(contactsRepo.list({ ids: [some[7]] }).items[0]).toMatchObject({ waValid: null, deceasedApprox: true, consentDate: 5 });
+    raw.prepare('UPDATE contacts SET profile_photo_path = NULL, wa_valid = 1, deceased_approx = 0, consent_date = NULL WHERE id = ?').run(some[7]);
+  });
+
   it.each(SORTS.flatMap((sortBy) => ['asc', 'desc'].map((sortDir) => ({ sortBy, sortDir }))))('reads the page of %j from an index', (q) => {
     // No sorting of the whole filtered set: the rows come in the index's order.
     const query = getDb().select().from(contacts).where(contactQueryConditions(q)).orderBy(...contactQueryOrder(q)).limit(50).toSQL();

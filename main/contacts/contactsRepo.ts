@@ -2,10 +2,10 @@
 // values that hang on a contact. Request handlers write the audit rows and pass the
 // default country; the repository itself sends no events.
 import { randomUUID } from 'node:crypto';
-import { and, count, eq, getTableColumns, inArray, or, type SQL, sql } from 'drizzle-orm';
+import { and, count, eq, getTableColumns, inArray, or, sql } from 'drizzle-orm';
 import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import type { Contact, ContactDetails, ContactInput } from '../../domain/contacts/contact.js';
-import type { ContactQuery, ContactQueryPage } from '../../domain/contacts/contactQuery.js';
+import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import type { EnsureContactsResult } from '../../domain/contacts/pastedText.js';
 import { closedMemberActive, hasClosingDate } from '../../domain/contacts/memberState.js';
 import { isAutoMemberNo } from '../../domain/contacts/memberNo.js';
@@ -17,15 +17,8 @@ import { getDb, prepared, tx } from '../core/db/database.js';
 import { contactCustomValues, contacts } from '../core/db/schema/index.js';
 import { storeGroupsForClosedMember } from './closedGroups.js';
 import { normalizeContactInput } from './contactInput.js';
-import {
-  amongRowNumbers,
-  contactQueryConditions,
-  contactQueryOrder,
-  contactQueryPaging,
-  hasSearch,
-  rowNumber,
-  searchCondition,
-} from './contactQuery.js';
+import { contactQueryConditions, contactQueryOrder } from './contactQuery.js';
+import { listContactPage } from './contactPages.js';
 import {
   celebrationCounts,
   celebrationIdsForMonth,
@@ -273,59 +266,6 @@ function countMatching(q: ContactQuery): number {
   return getDb().select({ n: count() }).from(contacts).where(contactQueryConditions(q)).get()?.n ?? 0;
 }
 
-/**
- * One page. Past the first, the page's row numbers are found first on the sort
- * index and only those rows are read: the rows skipped are never loaded. The order
- * is total, so the outer sort of the page gives the same rows in the same order.
- */
-function pageRows(q: ContactQuery, where: SQL | undefined, pageSize: number, offset: number): ContactRow[] {
-  const order = contactQueryOrder(q);
-  if (offset === 0) return getDb().select().from(contacts).where(where).orderBy(...order).limit(pageSize).all();
-  const rowNumbers = getDb()
-    .select({ n: rowNumber })
-    .from(contacts)
-    .where(where)
-    .orderBy(...order)
-    .limit(pageSize)
-    .offset(offset);
-  return getDb()
-    .select()
-    .from(contacts)
-    .where(sql`${rowNumber} IN ${rowNumbers}`)
-    .orderBy(...order)
-    .all();
-}
-
-// A search finds at most this many members before the page is cut from them alone.
-const FEW_FOUND = 2000;
-
-/**
- * The row numbers a search finds, read from the search index alone, when they are
- * few; null when there are more (a common word: the sort index then finds the page
- * quickly). A rare word is thus matched in one pass over the index instead of a
- * count and a walk of the sort index past every member it does not find.
- */
-function fewFound(search: string): number[] | null {
-  const found = getDb()
-    .select({ n: rowNumber })
-    .from(contacts)
-    .where(searchCondition(search))
-    .limit(FEW_FOUND + 1)
-    .all();
-  return found.length > FEW_FOUND ? null : found.map((r) => r.n as number);
-}
-
-function list(q: ContactQuery = {}): ContactQueryPage {
-  const { page, pageSize } = contactQueryPaging(q);
-  const few = hasSearch(q) ? fewFound(q.search) : null;
-  const where = few ? and(amongRowNumbers(few), contactQueryConditions(q)) : contactQueryConditions(q);
-  const total = getDb().select({ n: count() }).from(contacts).where(where).get()?.n ?? 0;
-  const offset = (page - 1) * pageSize;
-  // Count and page are read in one synchronous stretch: past the count there is no row.
-  const items = offset >= total ? [] : pageRows(q, where, pageSize, offset).map(contactFromRow);
-  return { items, total, page, pageSize };
-}
-
 function byIds(ids: readonly string[]): Contact[] {
   const found: Contact[] = [];
   for (const part of chunk(ids, 400)) {
@@ -470,7 +410,7 @@ export const contactsRepo = {
   getById,
   rebuildDerived,
   writeCustomValues,
-  list,
+  list: listContactPage,
   countMatching,
   listAll: (q: ContactQuery = {}): Contact[] => queryRows(q).all().map(contactFromRow),
   listIds: (q: ContactQuery = {}): string[] =>
