@@ -161,24 +161,22 @@ type FromMain =
   | { kind: 'memory'; rssMb: number; heapMb: number; peakMb: number }
   | { kind: 'stopping' };
 
-/** Records the SQL and parameters of every statement prepared until disarmed: the project's queries of one request. */
+/**
+ * Records the SQL and parameters of every statement run until disarmed, also those
+ * prepared once and kept: the project's queries of one request.
+ */
 function armCapture(raw: Database.Database, into: Captured[]): () => void {
-  const prepare = raw.prepare.bind(raw);
-  raw.prepare = ((source: string) => {
-    const stmt = prepare(source);
-    const entry: Captured = { sql: source, params: [] };
-    into.push(entry);
-    const methods = stmt as unknown as Record<string, (...args: unknown[]) => unknown>;
-    for (const name of ['all', 'get', 'run', 'iterate']) {
-      const original = methods[name].bind(stmt);
-      methods[name] = (...args: unknown[]) => {
-        entry.params = args;
-        return original(...args);
-      };
-    }
-    return stmt;
-  }) as typeof raw.prepare;
-  return () => Reflect.deleteProperty(raw, 'prepare');
+  const methods = Object.getPrototypeOf(raw.prepare('SELECT 1')) as Record<string, (...args: unknown[]) => unknown>;
+  const originals = new Map<string, (...args: unknown[]) => unknown>();
+  for (const name of ['all', 'get', 'run', 'iterate']) {
+    const original = methods[name];
+    originals.set(name, original);
+    methods[name] = function (this: Database.Statement, ...args: unknown[]) {
+      into.push({ sql: this.source, params: args });
+      return original.apply(this, args);
+    };
+  }
+  return () => originals.forEach((original, name) => (methods[name] = original));
 }
 
 async function serveAsMainProcess(): Promise<void> {
