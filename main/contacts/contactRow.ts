@@ -18,6 +18,8 @@ const SHOWN = Object.entries(getTableColumns(contacts)).filter(([key]) => !deriv
 const SHOWN_KEYS = SHOWN.map(([key]) => key);
 const SHOWN_COLUMNS = SHOWN.map(([, column]) => column);
 
+const EVERY_KEY: Record<string, null> = { ...Object.fromEntries(SHOWN_KEYS.map((key) => [key, null])) };
+
 /** The select list of `contactFromValues`, for SQL written by hand. */
 export const CONTACT_SELECT = SHOWN_COLUMNS.map((c) => `"contacts"."${c.name}"`).join(', ');
 
@@ -27,7 +29,9 @@ export const CONTACT_SELECT = SHOWN_COLUMNS.map((c) => `"contacts"."${c.name}"`)
  * the order `contactFromRow` gives.
  */
 export function contactFromValues(values: readonly unknown[]): Contact {
-  const contact: Record<string, unknown> = {};
+  // A copy of an object that already has every key keeps the fast object layout;
+  // adding forty keys one by one under computed names would not.
+  const contact: Record<string, unknown> = { ...EVERY_KEY };
   for (let i = 0; i < SHOWN_KEYS.length; i++) {
     const value = values[i];
     contact[SHOWN_KEYS[i]] = value === null ? null : SHOWN_COLUMNS[i].mapFromDriverValue(value);
