@@ -50,7 +50,9 @@ function countOf(where: SQL | undefined): number {
 
 function contactsOf(query: SQL): Contact[] {
   const { statement, params } = statementOf(query);
-  return (statement.raw().all(...params) as unknown[][]).map(contactFromValues);
+  const found: Contact[] = [];
+  for (const values of statement.raw().iterate(...params) as IterableIterator<unknown[]>) found.push(contactFromValues(values));
+  return found;
 }
 
 /**
