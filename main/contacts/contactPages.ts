@@ -7,7 +7,7 @@ import { SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
 import type Database from 'better-sqlite3';
 import type { Contact } from '../../domain/contacts/contact.js';
 import type { ContactQuery, ContactQueryPage } from '../../domain/contacts/contactQuery.js';
-import { getRawDb, type RawDb } from '../core/db/database.js';
+import { prepared } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
 import { CONTACT_SELECT, contactFromValues } from './contactRow.js';
 import {
@@ -23,22 +23,9 @@ import {
 const dialect = new SQLiteSyncDialect();
 const CONTACT_COLUMNS = sql.raw(CONTACT_SELECT);
 
-// Texts differ by filters and sort, and by the count of ids or tags asked: the kept
-// statements are capped, the oldest dropped first.
-const KEPT_STATEMENTS = 200;
-const kept = new WeakMap<RawDb, Map<string, Database.Statement>>();
-
 function statementOf(query: SQL): { statement: Database.Statement; params: unknown[] } {
   const { sql: text, params } = dialect.sqlToQuery(query);
-  const conn = getRawDb();
-  let byText = kept.get(conn);
-  if (!byText) kept.set(conn, (byText = new Map()));
-  let statement = byText.get(text);
-  if (!statement) {
-    if (byText.size >= KEPT_STATEMENTS) byText.delete(byText.keys().next().value as string);
-    byText.set(text, (statement = conn.prepare(text)));
-  }
-  return { statement, params };
+  return { statement: prepared(text), params };
 }
 
 const whereOf = (where: SQL | undefined): SQL => (where ? sql` WHERE ${where}` : sql``);

@@ -351,6 +351,15 @@ describe('typed handle', () => {
     expect(prepared(text).get()).toEqual({ n: 1 });
   });
 
+  it('keeps the statements of the latest texts only, and one still held keeps running', async () => {
+    await initDatabase();
+    const first = prepared('SELECT 0 AS n');
+    for (let i = 1; i <= 1000; i++) prepared(`SELECT ${i} AS n`);
+    expect(prepared('SELECT 1000 AS n')).toBe(prepared('SELECT 1000 AS n'));
+    expect(prepared('SELECT 0 AS n')).not.toBe(first);
+    expect(first.get()).toEqual({ n: 0 });
+  });
+
   it('tx lands every statement together or none', async () => {
     await initDatabase();
     expect(() =>

@@ -108,17 +108,24 @@ export function getRawDb(): RawDb {
 }
 
 const statements = new WeakMap<RawDb, Map<string, Database.Statement>>();
+// Texts built from a query's filters differ by the count of values asked: the kept
+// statements are capped, the oldest dropped first (a caller still holding one keeps it).
+const KEPT_STATEMENTS = 500;
 
 /**
- * A statement of fixed SQL text on the shared connection, prepared once per
+ * A statement of the given SQL text on the shared connection, prepared once per
  * connection: the paths run on every page and every created member skip the parse.
+ * Values are always bound, never part of the text.
  */
 export function prepared(text: string): Database.Statement {
   const conn = getRawDb();
   let byText = statements.get(conn);
   if (!byText) statements.set(conn, (byText = new Map()));
   let statement = byText.get(text);
-  if (!statement) byText.set(text, (statement = conn.prepare(text)));
+  if (!statement) {
+    if (byText.size >= KEPT_STATEMENTS) byText.delete(byText.keys().next().value as string);
+    byText.set(text, (statement = conn.prepare(text)));
+  }
   return statement;
 }
 
