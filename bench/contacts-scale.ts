@@ -28,11 +28,11 @@ import type { ContactQuery, ContactQueryPage } from '../domain/contacts/contactQ
 import type { ContactList, ContactListFilter } from '../domain/contacts/listFilter.js';
 import { normalizeContactInput } from '../main/contacts/contactInput.js';
 import { MAX_PAGE_SIZE } from '../main/contacts/contactQuery.js';
-import { contactsRepo, type ContactWriteResult } from '../main/contacts/contactsRepo.js';
+import { BATCH_CACHE_KIB, contactsRepo, type ContactWriteResult } from '../main/contacts/contactsRepo.js';
 import { registerContactsIpc } from '../main/contacts/ipc.js';
 import { registerListsIpc } from '../main/contacts/listsIpc.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
-import { closeDatabase, getRawDb } from '../main/core/db/database.js';
+import { closeDatabase, getRawDb, withPageCache } from '../main/core/db/database.js';
 import { contacts } from '../main/core/db/schema/index.js';
 import { removeTempAppData, useTempAppData } from '../testing/appData.js';
 import { initTestDatabase } from '../testing/migratedDb.js';
@@ -556,7 +556,8 @@ async function measureWrites(size: number, ask: Ask, judged: boolean): Promise<v
   const floorRows = Array.from({ length: BATCH }, () => writer.values({ ...writeInput('+90536'), memberNo: `T${written}` }, Date.now()));
   const normalizeMs = performance.now() - t2;
   const t1 = performance.now();
-  getRawDb().transaction(() => floorRows.forEach((row) => writer.insert.run(...row)))();
+  // With the page cache the batch write takes, so that the floor is the inserts alone.
+  withPageCache(BATCH_CACHE_KIB, () => getRawDb().transaction(() => floorRows.forEach((row) => writer.insert.run(...row)))());
   const floorMs = performance.now() - t1;
   const inputs = Array.from({ length: BATCH }, () => writeInput('+90535'));
   const t0 = performance.now();

@@ -193,6 +193,22 @@ describe('batches', () => {
     expect(warn.mock.calls.every(([line]) => line === '[contactsRepo] Özel alan değeri yazılamadı (fieldId=yok):')).toBe(true);
   });
 
+  it('numbers around the numbers its own rows type, as one creation after another would', () => {
+    const typed = ['', '050002', '', '50004', '', '', '0050006', ''];
+    const numbers = (ids: string[]) => ids.map((id) => contactsRepo.getById(id)?.memberNo);
+    const results = contactsRepo.createMany(typed.map((memberNo) => ({ phone: phone(), memberNo })));
+    const batch = numbers(results.flatMap((r) => (r.ok ? [r.id] : [])));
+    expect(batch).toEqual(['050000', '050002', '050001', '50004', '050003', '050005', '0050006', '050006']);
+
+    getRawDb().exec('DELETE FROM contacts');
+    contactsRepo.beginMemberNoBatch();
+    try {
+      expect(numbers(typed.map((memberNo) => make({ memberNo }).id))).toEqual(batch);
+    } finally {
+      contactsRepo.endMemberNoBatch();
+    }
+  });
+
   it('writes nothing of a batch that the database refuses part way', () => {
     make({ firstName: 'Önce' });
     getRawDb().exec("CREATE TRIGGER kapali BEFORE INSERT ON contacts WHEN NEW.first_name = 'Üçüncü' BEGIN SELECT RAISE(ABORT, 'disk dolu'); END;");

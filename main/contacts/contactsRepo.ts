@@ -13,7 +13,7 @@ import { buildSearchIndex } from '../../domain/contacts/searchIndex.js';
 import { sortKey } from '../../domain/contacts/sortKey.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
-import { getDb, prepared, tx } from '../core/db/database.js';
+import { getDb, getRawDb, prepared, tx, withPageCache } from '../core/db/database.js';
 import { contactCustomValues, contacts } from '../core/db/schema/index.js';
 import { storeGroupsForClosedMember } from './closedGroups.js';
 import { normalizeContactInput } from './contactInput.js';
@@ -34,9 +34,10 @@ import { ensureFromEmailText, ensureFromText } from './ensureContacts.js';
 import { fieldClearsRepo } from './fieldClearsRepo.js';
 import { chunk } from './idChunks.js';
 import { bulkSetRelationship, deceasedContacts, deceasedList, markDeceased, setMemberStatus } from './memberStatus.js';
-import { beginMemberNoBatch, endMemberNoBatch, memberNoBatchActive, nextMemberNo } from './memberNo.js';
+import { beginMemberNoBatch, endMemberNoBatch, inOneRun, memberNoBatchActive, nextMemberNo, noteMemberNo } from './memberNo.js';
 import { absolutePhotoPath, storedPhotoPath } from './photoPaths.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
+import { nameOrPhone, type TcHolders, tcHolderName, tcHoldersOf } from './tcHolders.js';
 
 export type { ContactDetails };
 
@@ -65,10 +66,6 @@ function rowById(id: string): ContactRow | undefined {
     rowByIdQueries.set(db, query);
   }
   return query.get({ id });
-}
-
-function nameOrPhone(row: Pick<Contact, 'fullName' | 'phone'>): string {
-  return row.fullName || row.phone;
 }
 
 function customValuesOf(id: string): Array<{ fieldId: string; value: string | null }> {
@@ -122,42 +119,62 @@ function findByTcNo(tcNo: string): Contact | null {
 
 const CONTACT_COLUMNS: Record<string, SQLiteColumn> = getTableColumns(contacts);
 
-/**
- * One row by a statement prepared once per set of columns: the keys come from the
- * normaliser, never from outside, and each value goes through its column's mapping
- * as the query builder would send it. Columns left out take the table's defaults.
- */
-function insertContactRow(values: Record<string, unknown>): void {
-  const keys = Object.keys(values).filter((k) => values[k] !== undefined && Object.prototype.hasOwnProperty.call(CONTACT_COLUMNS, k));
+// The page cache of a batch write: at 100,000 members the index pages a batch of
+// 10,000 rows touches no longer fit in the usual cache, and twice as many writes
+// per second fit in this one (measured at 16, 32, 64 and 128 MiB).
+export const BATCH_CACHE_KIB = 64 * 1024;
+
+// The insert of the last set of columns written: the normaliser gives the same keys
+// for every row, so a batch builds its statement's text once.
+let lastInsert: { keys: string[]; text: string } | null = null;
+
+function insertText(keys: string[]): string {
+  const last = lastInsert;
+  if (last && last.keys.length === keys.length && last.keys.every((k, i) => k === keys[i])) return last.text;
   const names = keys.map((k) => `"${CONTACT_COLUMNS[k].name}"`).join(', ');
-  prepared(`INSERT INTO contacts (${names}) VALUES (${keys.map(() => '?').join(', ')})`).run(
-    ...keys.map((k) => (values[k] === null ? null : CONTACT_COLUMNS[k].mapToDriverValue(values[k]))),
-  );
+  const text = `INSERT INTO contacts (${names}) VALUES (${keys.map(() => '?').join(', ')})`;
+  lastInsert = { keys, text };
+  return text;
 }
 
-/** The contact that holds an identity number, as the refusal names it. */
-function tcHolderName(tcNo: string): string | null {
-  const holder = prepared('SELECT full_name AS fullName, phone FROM contacts WHERE tc_no = ? LIMIT 1').get(tcNo) as
-    | Pick<Contact, 'fullName' | 'phone'>
-    | undefined;
-  return holder ? nameOrPhone(holder) : null;
+/**
+ * One row, its columns given in parts, by a statement prepared once per set of
+ * columns: the keys come from the normaliser and the repository, never from
+ * outside, and each value goes through its column's mapping as the query builder
+ * would send it. Columns left out take the table's defaults.
+ */
+function insertContactRow(...parts: Array<Record<string, unknown>>): void {
+  const keys: string[] = [];
+  const params: unknown[] = [];
+  for (const values of parts) {
+    for (const key of Object.keys(values)) {
+      const value = values[key];
+      if (value === undefined || !Object.prototype.hasOwnProperty.call(CONTACT_COLUMNS, key)) continue;
+      keys.push(key);
+      params.push(value === null ? null : CONTACT_COLUMNS[key].mapToDriverValue(value));
+    }
+  }
+  prepared(insertText(keys)).run(...params);
 }
 
 /**
  * Checks and writes one new contact; a refusal (AppError) comes before any write.
  * The caller holds the transaction, so the member number chosen here is taken by
- * this insert before any other request can ask for the next one.
+ * this insert before any other request can ask for the next one. A batch passes
+ * the identity-number holders it has read for all its rows.
  */
-function insertNew(input: ContactInput, defaultCountry: string): string {
+function insertNew(input: ContactInput, defaultCountry: string, holders?: TcHolders): string {
   const numbered = String(input.memberNo ?? '').trim() ? input : { ...input, memberNo: nextMemberNo() };
   const values = normalizeContactInput(numbered, defaultCountry);
   if (values.tcNo) {
-    const holder = tcHolderName(values.tcNo);
+    const holder = holders ? holders.holderOf(values.tcNo) : tcHolderName(values.tcNo);
     if (holder !== null) throw new AppError(ErrorCode.VALIDATION_ERROR, `Bu TC Kimlik No zaten kayıtlı: ${holder}`);
   }
   const now = Date.now();
   const id = randomUUID();
-  insertContactRow({ ...values, id, createdAt: now, updatedAt: now });
+  insertContactRow(values, { id, createdAt: now, updatedAt: now });
+  noteMemberNo(values.memberNo);
+  if (values.tcNo) holders?.stored(values.tcNo, values);
   if (input.customValues) {
     writeCustomValues(id, input.customValues);
     rebuildDerived(id);
@@ -166,7 +183,17 @@ function insertNew(input: ContactInput, defaultCountry: string): string {
 }
 
 function create(input: ContactInput, defaultCountry = 'TR'): Contact {
-  return tx(() => contactFromRow(rowById(insertNew(input, defaultCountry)) as ContactRow));
+  return tx(() => createInTransaction(input, defaultCountry));
+}
+
+/**
+ * `create` for a caller that holds the transaction and writes more in it (the
+ * request's audit row): without a savepoint of its own, whose journal of the
+ * pages it changes would cost more than the creation itself.
+ */
+function createInTransaction(input: ContactInput, defaultCountry = 'TR'): Contact {
+  if (!getRawDb().inTransaction) throw new Error('[contactsRepo] createInTransaction bir işlem dışında çağrıldı');
+  return contactFromRow(rowById(insertNew(input, defaultCountry)) as ContactRow);
 }
 
 /** One answer per row of a batch, in the batch's order. */
@@ -199,7 +226,16 @@ function inMemberNoBatch<T>(fn: () => T): T {
  * member-number batch, and an answer per row.
  */
 function createMany(inputs: readonly ContactInput[], defaultCountry = 'TR'): ContactWriteResult[] {
-  return inMemberNoBatch(() => tx(() => inputs.map((input) => rowResult(() => insertNew(input, defaultCountry)))));
+  return inMemberNoBatch(() =>
+    withPageCache(BATCH_CACHE_KIB, () =>
+      tx(() =>
+        inOneRun(() => {
+          const holders = tcHoldersOf(inputs);
+          return inputs.map((input) => rowResult(() => insertNew(input, defaultCountry, holders)));
+        }),
+      ),
+    ),
+  );
 }
 
 /** Writes the whole record: fields the input leaves out are cleared, except the kept keys. */
@@ -213,7 +249,9 @@ function updateMany(
   defaultCountry = 'TR',
   options: UpdateOptions = {},
 ): ContactWriteResult[] {
-  return tx(() => items.map(({ id, input }) => rowResult(() => tx(() => writeUpdate(id, input, defaultCountry, options)))));
+  return withPageCache(BATCH_CACHE_KIB, () =>
+    tx(() => items.map(({ id, input }) => rowResult(() => tx(() => writeUpdate(id, input, defaultCountry, options))))),
+  );
 }
 
 function writeUpdate(id: string, input: ContactInput, defaultCountry: string, options: UpdateOptions): string {
@@ -404,6 +442,7 @@ function distinctRelationshipTypes(): string[] {
 
 export const contactsRepo = {
   create,
+  createInTransaction,
   createMany,
   update,
   updateMany,

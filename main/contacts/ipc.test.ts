@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
-import { captureRequestFailures } from '../../testing/consoleCapture.js';
+import { captureRequestFailures, type ProvokedLines } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
@@ -47,12 +47,13 @@ function storedPhoto(name: string, bytes: Buffer): string {
   return `photos/${name}`;
 }
 
+let provoked: ProvokedLines;
 beforeEach(() => {
   getRawDb().exec(`
     DELETE FROM contacts; DELETE FROM audit_logs; DELETE FROM sync_tombstones; DELETE FROM sync_map; DELETE FROM opt_out_phones;
     DELETE FROM send_logs; DELETE FROM settings; DELETE FROM visit_reminders; DELETE FROM company_links;
     DELETE FROM event_registrations; DELETE FROM education_credits;`);
-  captureRequestFailures(); // the refusals these tests provoke
+  provoked = captureRequestFailures(); // the refusals these tests provoke
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -158,6 +159,18 @@ describe('audit rows', () => {
     const result = await act();
     const [action, id, details] = expected(result);
     expect(lastAudit()).toEqual({ action, type: 'contact', id, details });
+  });
+
+  it('creates the card when its audit row cannot be written, and logs the loss', async () => {
+    run("CREATE TRIGGER kapali BEFORE INSERT ON audit_logs BEGIN SELECT RAISE(ABORT, 'disk dolu'); END;");
+    try {
+      const made = await ask<{ id: string }>(CH.CONTACTS_CREATE, { phone: phone(), fullName: 'Yeni' });
+      expect(contactExists(made.id)).toBe(true);
+    } finally {
+      run('DROP TRIGGER kapali');
+    }
+    expect(lastAudit()).toBeUndefined();
+    provoked.expectLogged('[audit] kayıt hatası:');
   });
 
   it.each([

@@ -9,9 +9,10 @@ import { ConsentStatus } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { checkContactInput, checkContactQuery } from '../../domain/contacts/requestChecks.js';
 import { checkTextList } from '../../domain/inputChecks.js';
-import { audit } from '../core/audit.js';
+import { audit, recordAudit } from '../core/audit.js';
+import { tx } from '../core/db/database.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
-import { getAppSettings } from '../core/settings/appSettings.js';
+import { defaultCountrySetting } from '../core/settings/appSettings.js';
 import { contactSendHistory } from '../reports/sendHistory.js';
 import { contactsRepo } from './contactsRepo.js';
 import { deleteContactsWithMarks } from './deletionMarks.js';
@@ -25,7 +26,7 @@ import { PROFILE_CHANNELS, registerProfileAndCelebrationChannels } from './profi
 const CONSENT_STATUSES: readonly string[] = Object.values(ConsentStatus);
 const RELATION_MODES = ['replace', 'add'] as const;
 
-const defaultCountry = (): string => getAppSettings().defaultCountry || 'TR';
+const defaultCountry = (): string => defaultCountrySetting() || 'TR';
 
 const queryOf = (payload: unknown): ContactQuery => checkContactQuery(payload);
 const textOf = (payload: unknown): string => (typeof payload === 'string' ? payload : '');
@@ -64,10 +65,15 @@ function registerCardChannels(): void {
   handleIpc(CH.CONTACTS_IDS, (q: unknown) => contactsRepo.listIds(queryOf(q)));
   handleIpc(CH.CONTACTS_GET, (id: unknown) => contactsRepo.getById(idOf(id)));
   handleIpc(CH.CONTACTS_BY_IDS, (ids: unknown) => contactsRepo.byIds(idsOf(ids)));
-  handleIpc(CH.CONTACTS_CREATE, async (input: unknown) => {
-    const contact = contactsRepo.create(inputOf(input), defaultCountry());
-    await audit('contact.create', 'contact', contact.id);
-    return contact;
+  // The card and its audit row are committed together: one write to the file.
+  handleIpc(CH.CONTACTS_CREATE, (input: unknown) => {
+    const given = inputOf(input);
+    const country = defaultCountry();
+    return tx(() => {
+      const contact = contactsRepo.createInTransaction(given, country);
+      recordAudit('contact.create', 'contact', contact.id);
+      return contact;
+    });
   });
   handleIpc(CH.CONTACTS_UPDATE, async (payload: unknown) => {
     const { id, input } = recordOf(payload);

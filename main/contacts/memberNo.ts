@@ -35,6 +35,63 @@ function isTaken(counter: bigint, candidate: string, plain: string): boolean {
   return row !== undefined;
 }
 
+/**
+ * The counter below the cast's ceiling that a stored member number takes up, in its
+ * plain or its "0" form; none for any other text (neither form is longer than 20).
+ */
+function counterOf(memberNo: string): bigint | null {
+  if (memberNo.length > 20 || !/^[0-9]+$/.test(memberNo)) return null;
+  const counter = BigInt(memberNo);
+  const plain = String(counter);
+  return memberNo === plain || memberNo === AUTO_MEMBER_NO_PREFIX + plain ? counter : null;
+}
+
+// While a run of creations holds the write lock without a pause (one batch call),
+// the counters taken in a span ahead are read in one look-up on the number index,
+// and the run adds each number it stores: no other write can come between.
+const SPAN = 4096n;
+let ahead: { from: bigint; to: bigint; taken: Set<bigint> } | null = null;
+let runOpen = false;
+
+function readAhead(from: bigint): { from: bigint; to: bigint; taken: Set<bigint> } {
+  const to = from + SPAN;
+  const rows = prepared('SELECT member_no AS m FROM contacts WHERE CAST(member_no AS INTEGER) >= ? AND CAST(member_no AS INTEGER) < ?').all(from, to) as Array<{ m: string }>;
+  const taken = new Set<bigint>();
+  for (const { m } of rows) {
+    const counter = counterOf(m);
+    if (counter !== null) taken.add(counter);
+  }
+  return { from, to, taken };
+}
+
+function counterTaken(counter: bigint): boolean {
+  if (!runOpen || counter + SPAN >= CAST_CEILING) return isTaken(counter, AUTO_MEMBER_NO_PREFIX + String(counter), String(counter));
+  if (!ahead || counter < ahead.from || counter >= ahead.to) ahead = readAhead(counter);
+  return ahead.taken.has(counter);
+}
+
+/**
+ * Runs fn, a synchronous run of creations inside one transaction, with the taken
+ * numbers read ahead; fn calls `noteMemberNo` for every number it stores.
+ */
+export function inOneRun<T>(fn: () => T): T {
+  if (runOpen) return fn();
+  runOpen = true;
+  try {
+    return fn();
+  } finally {
+    runOpen = false;
+    ahead = null;
+  }
+}
+
+/** A member number just stored, for the numbers read ahead. */
+export function noteMemberNo(memberNo: string | null | undefined): void {
+  if (!ahead || memberNo === null || memberNo === undefined) return;
+  const counter = counterOf(memberNo);
+  if (counter !== null) ahead.taken.add(counter);
+}
+
 /** One above the largest number in use, and at least the floor. */
 function firstCandidate(): bigint {
   const floor = BigInt(AUTO_MEMBER_NO_FLOOR - 1);
@@ -42,13 +99,21 @@ function firstCandidate(): bigint {
   return (largest > floor ? largest : floor) + 1n;
 }
 
+function take(counter: bigint): string {
+  if (batch) batch.next = counter + 1n;
+  return AUTO_MEMBER_NO_PREFIX + String(counter);
+}
+
 export function nextMemberNo(): string {
-  let counter = batch?.next ?? firstCandidate();
+  let counter = batch?.next ?? null;
+  if (counter === null) {
+    counter = firstCandidate();
+    // Above every stored number that begins with a digit, so free in both forms;
+    // at the cast's ceiling numbers are no longer told apart and are looked up.
+    if (counter < CAST_CEILING) return take(counter);
+  }
   for (let i = 0; i < MAX_CANDIDATES; i++, counter++) {
-    const candidate = AUTO_MEMBER_NO_PREFIX + String(counter);
-    if (isTaken(counter, candidate, String(counter))) continue;
-    if (batch) batch.next = counter + 1n;
-    return candidate;
+    if (!counterTaken(counter)) return take(counter);
   }
   return AUTO_MEMBER_NO_PREFIX + String(Date.now());
 }

@@ -3,8 +3,8 @@ import { CH } from '../../bridge/channels.js';
 import { captureConsole } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { registerReportsIpc } from '../reports/ipc.js';
-import { audit, listAudit } from './audit.js';
-import { closeDatabase, getRawDb } from './db/database.js';
+import { audit, listAudit, recordAudit } from './audit.js';
+import { closeDatabase, getRawDb, tx } from './db/database.js';
 import { dispatchIpc, setTrustedSenders } from './ipc/handleIpc.js';
 
 const PAGE = 'http://127.0.0.1:1/';
@@ -31,6 +31,18 @@ describe('audit', () => {
   ])('stores %s', async (_case, args, expected) => {
     await audit(...(args as [string, string?, string?, unknown?]));
     expect(rows().at(-1)).toMatchObject({ action: args[0], ...expected });
+  });
+
+  it('an entry written inside a transaction is undone with it', () => {
+    const before = rows().length;
+    expect(() =>
+      tx(() => {
+        recordAudit('a.undone', 'x', 'y');
+        throw new Error('geri');
+      }),
+    ).toThrow('geri');
+    tx(() => recordAudit('a.kept', 'x', 'y'));
+    expect(rows().slice(before).map((r) => (r as { action: string }).action)).toEqual(['a.kept']);
   });
 
   it('logs details with a cycle and writes no row', async () => {

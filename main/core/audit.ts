@@ -1,9 +1,10 @@
 // The permanent trail of the changes that matter. Writing an entry is a side effect
 // that must never disturb the operation that caused it, so `audit` swallows its own
 // failures; rows are only ever inserted.
+import { randomUUID } from 'node:crypto';
 import { desc } from 'drizzle-orm';
 import type { AuditEntry } from '../../domain/audit.js';
-import { getDb } from './db/database.js';
+import { getDb, prepared } from './db/database.js';
 import { auditLogs } from './db/schema/index.js';
 
 export type { AuditEntry };
@@ -11,19 +12,30 @@ export type { AuditEntry };
 export const AUDIT_LIST_LIMIT = 300;
 
 /**
- * Records one entry. Details, when passed, are stored as their JSON text (a passed
- * null as "null"); a failure is logged and the entry is lost, never thrown.
+ * Records one entry at once. Details, when passed, are stored as their JSON text (a
+ * passed null as "null"); a failure is logged and the entry is lost, never thrown.
+ * Called inside the transaction of the change it records, the entry is committed
+ * with it: one write to the file instead of two. A failed insert undoes only itself.
  */
-export async function audit(action: string, entityType?: string | null, entityId?: string | null, details?: unknown): Promise<void> {
+export function recordAudit(action: string, entityType?: string | null, entityId?: string | null, details?: unknown): void {
   try {
     const detailsText = details === undefined ? null : JSON.stringify(details);
-    getDb()
-      .insert(auditLogs)
-      .values({ action, entityType: entityType ?? null, entityId: entityId ?? null, detailsJson: detailsText ?? null })
-      .run();
+    prepared('INSERT INTO audit_logs (id, action, entity_type, entity_id, details_json, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      randomUUID(),
+      action,
+      entityType ?? null,
+      entityId ?? null,
+      detailsText ?? null,
+      Date.now(),
+    );
   } catch (err) {
     console.error('[audit] kayıt hatası:', err);
   }
+}
+
+/** `recordAudit` for callers that await their side effects. */
+export async function audit(action: string, entityType?: string | null, entityId?: string | null, details?: unknown): Promise<void> {
+  recordAudit(action, entityType, entityId, details);
 }
 
 /** The newest entries first. */

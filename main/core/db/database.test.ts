@@ -18,6 +18,7 @@ import {
   optimizeDatabase,
   prepared,
   tx,
+  withPageCache,
 } from './database.js';
 import { bool, insertTime, uuidKey } from './schema/columns.js';
 import { makeTempDir } from '../../../testing/tempFolders.js';
@@ -358,6 +359,22 @@ describe('typed handle', () => {
     expect(prepared('SELECT 1000 AS n')).toBe(prepared('SELECT 1000 AS n'));
     expect(prepared('SELECT 0 AS n')).not.toBe(first);
     expect(first.get()).toEqual({ n: 0 });
+  });
+
+  it('withPageCache raises the page cache for its work only, also when the work fails, and never lowers it', async () => {
+    await initDatabase();
+    const cacheSize = () => getRawDb().pragma('cache_size', { simple: true });
+    const before = cacheSize();
+    expect(withPageCache(65536, () => cacheSize())).toBe(-65536);
+    expect(cacheSize()).toBe(before);
+    expect(() =>
+      withPageCache(65536, () => {
+        throw new Error('yarıda');
+      }),
+    ).toThrow('yarıda');
+    expect(cacheSize()).toBe(before);
+    getRawDb().pragma('cache_size = -131072');
+    expect(withPageCache(65536, () => cacheSize())).toBe(-131072);
   });
 
   it('tx lands every statement together or none', async () => {

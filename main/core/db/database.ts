@@ -129,6 +129,26 @@ export function prepared(text: string): Database.Statement {
   return statement;
 }
 
+/**
+ * Runs fn with the connection's page cache at least `kib` KiB, then sets it back
+ * (the pages above the old size are freed again). A batch that writes thousands of
+ * rows touches index pages all over the file; with the usual cache most of them
+ * are read back and written out more than once within the transaction.
+ */
+export function withPageCache<T>(kib: number, fn: () => T): T {
+  const conn = getRawDb();
+  const before = Number(conn.pragma('cache_size', { simple: true }));
+  // A negative size counts KiB, a positive one pages.
+  const beforeKib = before < 0 ? -before : (before * Number(conn.pragma('page_size', { simple: true }))) / 1024;
+  if (beforeKib >= kib) return fn();
+  conn.pragma(`cache_size = ${-Math.floor(kib)}`);
+  try {
+    return fn();
+  } finally {
+    conn.pragma(`cache_size = ${before}`);
+  }
+}
+
 export function isDatabaseOpen(): boolean {
   return handle !== null;
 }

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import { getDayGreetingConfig, getMorningGreetingConfig } from '../../../domain/greetings.js';
 import { openMigratedDb } from '../../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../db/database.js';
-import { DEFAULT_APP_SETTINGS, getAppSettings, KNOWN_APP_SETTING_KEYS, setAppSettings } from './appSettings.js';
+import { DEFAULT_APP_SETTINGS, defaultCountrySetting, getAppSettings, KNOWN_APP_SETTING_KEYS, setAppSettings } from './appSettings.js';
 import { getRawSetting, getRawSettingMeta, setRawSetting, setRawSettingStamped } from './settingsStore.js';
 
 let warn: MockInstance<typeof console.warn>;
@@ -65,6 +65,21 @@ describe('read rule', () => {
   ])('%s', (_case, stored, expected) => {
     setRawSetting('app', stored);
     expect(getAppSettings()).toMatchObject(expected);
+  });
+
+  it.each([
+    ['nothing stored', undefined, 'TR'],
+    ['a known country', { defaultCountry: 'DE' }, 'DE'],
+    ['an unknown country', { defaultCountry: 'XX' }, 'TR'],
+    ['an empty one', { defaultCountry: '' }, 'TR'],
+    ['null', { defaultCountry: null }, 'TR'],
+    ['a number', { defaultCountry: 90 }, 'TR'],
+    ['a record without it', { companyName: 'Oda' }, 'TR'],
+    ['a list for a record', ['DE'], 'TR'],
+  ])('the default country alone reads as in the record: %s', (_case, stored, expected) => {
+    if (stored !== undefined) setRawSetting('app', stored);
+    expect(defaultCountrySetting()).toBe(expected);
+    expect(getAppSettings().defaultCountry).toBe(expected);
   });
 
   it('reads an unparsable record as the defaults and hands greetings on', () => {

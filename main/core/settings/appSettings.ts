@@ -154,6 +154,16 @@ export function getAppSettings(): AppSettings {
   return settings;
 }
 
+/**
+ * The default country for phone numbers, as `getAppSettings` reads it, without
+ * building the whole record: every member created or changed asks for it.
+ */
+export function defaultCountrySetting(): string {
+  const stored = getRawSetting(APP_SETTINGS_KEY);
+  const value = isPlainRecord(stored) ? own(stored, 'defaultCountry') : undefined;
+  return value === undefined || storedValueBroken('defaultCountry', value) ? DEFAULT_APP_SETTINGS.defaultCountry : (value as string);
+}
+
 /** The fields of a patch that may be applied: known keys with a present value. */
 export function bilinenAyarAnahtarlariniSuz(input: unknown): Partial<AppSettings> {
   const out: Record<string, unknown> = {};
