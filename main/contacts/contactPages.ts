@@ -10,6 +10,7 @@ import type { ContactQuery, ContactQueryPage } from '../../domain/contacts/conta
 import { prepared } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
 import { CONTACT_SELECT, contactFromValues } from './contactRow.js';
+import { photoPathResolver } from './photoPaths.js';
 import {
   amongRowNumbers,
   contactQueryConditions,
@@ -38,7 +39,8 @@ function countOf(where: SQL | undefined): number {
 function contactsOf(query: SQL): Contact[] {
   const { statement, params } = statementOf(query);
   const found: Contact[] = [];
-  for (const values of statement.raw().iterate(...params) as IterableIterator<unknown[]>) found.push(contactFromValues(values));
+  const photoPath = photoPathResolver();
+  for (const values of statement.raw().iterate(...params) as IterableIterator<unknown[]>) found.push(contactFromValues(values, photoPath));
   return found;
 }
 

@@ -26,9 +26,9 @@ export const CONTACT_SELECT = SHOWN_COLUMNS.map((c) => `"contacts"."${c.name}"`)
 /**
  * A contact from a row read as an array in `CONTACT_SELECT`'s order: one object per
  * row, each value through its column's mapping as the query builder maps it, keys in
- * the order `contactFromRow` gives.
+ * the order `contactFromRow` gives. Many rows in a row take one `photoPathResolver()`.
  */
-export function contactFromValues(values: readonly unknown[]): Contact {
+export function contactFromValues(values: readonly unknown[], photoPath: (stored: string | null) => string | null = absolutePhotoPath): Contact {
   // A copy of an object that already has every key keeps the fast object layout;
   // adding forty keys one by one under computed names would not.
   const contact: Record<string, unknown> = { ...EVERY_KEY };
@@ -36,6 +36,6 @@ export function contactFromValues(values: readonly unknown[]): Contact {
     const value = values[i];
     contact[SHOWN_KEYS[i]] = value === null ? null : SHOWN_COLUMNS[i].mapFromDriverValue(value);
   }
-  contact.profilePhotoPath = absolutePhotoPath(contact.profilePhotoPath as string | null);
+  contact.profilePhotoPath = photoPath(contact.profilePhotoPath as string | null);
   return contact as unknown as Contact;
 }

@@ -1,6 +1,6 @@
 // The stored and the absolute form of a contact's photo path: relative inside the
 // storage folder, so a record still finds its photo on another computer.
-import { resolveStoredPath, toStoredPath } from '../core/storage/storagePaths.js';
+import { resolveStoredPath, storedPathResolver, toStoredPath } from '../core/storage/storagePaths.js';
 
 export function storedPhotoPath(path: string | null | undefined): string | null {
   if (path === null || path === undefined) return null;
@@ -10,4 +10,10 @@ export function storedPhotoPath(path: string | null | undefined): string | null 
 export function absolutePhotoPath(stored: string | null): string | null {
   if (stored === null) return null;
   return resolveStoredPath(stored);
+}
+
+/** `absolutePhotoPath` for the photos of many contacts in a row: the storage folder looked up once. */
+export function photoPathResolver(): (stored: string | null) => string | null {
+  const resolve = storedPathResolver();
+  return (stored) => (stored === null ? null : resolve(stored));
 }

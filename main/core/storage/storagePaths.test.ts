@@ -16,6 +16,7 @@ import {
   isWithinRoot,
   remapForeignStoragePath,
   resolveStoredPath,
+  storedPathResolver,
   storedFormOf,
   toStoredPath,
 } from './storagePaths.js';
@@ -95,19 +96,26 @@ describe('stored form', () => {
   });
 });
 
+const RESOLVED: Array<[string, string, () => string | null]> = [
+  ['relative', 'photos/a.jpg', () => path.join(root, 'photos', 'a.jpg')],
+  ['empty', '', () => ''],
+  ['relative leaving the root', '../../x', () => null],
+  ['an existing absolute path', '/etc/hostname', () => '/etc/hostname'],
+  ['a missing absolute path with no storage part', '/yok/resim.jpg', () => '/yok/resim.jpg'],
+  ['a foreign path of a missing file', 'C:\\Users\\Eski\\AppData\\Roaming\\Parvenko\\storage\\photos\\a.jpg', () => path.join(root, 'photos', 'a.jpg')],
+  ['two storage parts: the last wins', '/mnt/storage/yedek/Parvenko/Storage/photos/b.jpg', () => path.join(root, 'photos', 'b.jpg')],
+  ['a path ending in \\storage\\', 'C:\\Eski\\storage\\', () => 'C:\\Eski\\storage\\'],
+  ['a foreign path leaving the root', 'C:\\Eski\\storage\\..\\..\\x', () => null],
+];
+
 describe('resolving stored paths', () => {
-  it.each([
-    ['relative', 'photos/a.jpg', () => path.join(root, 'photos', 'a.jpg')],
-    ['empty', '', () => ''],
-    ['relative leaving the root', '../../x', () => null],
-    ['an existing absolute path', '/etc/hostname', () => '/etc/hostname'],
-    ['a missing absolute path with no storage part', '/yok/resim.jpg', () => '/yok/resim.jpg'],
-    ['a foreign path of a missing file', 'C:\\Users\\Eski\\AppData\\Roaming\\Parvenko\\storage\\photos\\a.jpg', () => path.join(root, 'photos', 'a.jpg')],
-    ['two storage parts: the last wins', '/mnt/storage/yedek/Parvenko/Storage/photos/b.jpg', () => path.join(root, 'photos', 'b.jpg')],
-    ['a path ending in \\storage\\', 'C:\\Eski\\storage\\', () => 'C:\\Eski\\storage\\'],
-    ['a foreign path leaving the root', 'C:\\Eski\\storage\\..\\..\\x', () => null],
-  ])('%s', (_case, stored, expected) => {
+  it.each(RESOLVED)('%s', (_case, stored, expected) => {
     expect(resolveStoredPath(stored)).toBe(expected());
+  });
+
+  it('answers every case the same through one resolver for many paths', () => {
+    const resolve = storedPathResolver();
+    for (const [, stored, expected] of [...RESOLVED, ...RESOLVED]) expect(resolve(stored), stored).toBe(expected());
   });
 
   it('never follows a link out of the root', () => {

@@ -92,8 +92,8 @@ export function foreignStorageRest(p: string, root: string, paths: PathModule = 
 }
 
 /** Null when the path, once canonical, leaves the root: a stored "../../x" must not reach other files. */
-function confined(candidate: string, root: string): string | null {
-  return isWithinRoot(canonicalPath(root), canonicalPath(candidate)) ? candidate : null;
+function confined(candidate: string, root: string, realRoot = canonicalPath(root)): string | null {
+  return isWithinRoot(realRoot, canonicalPath(candidate)) ? candidate : null;
 }
 
 export function remapForeignStoragePath(p: string, root: string): string | null {
@@ -108,14 +108,27 @@ export function remapForeignStoragePath(p: string, root: string): string | null 
  * treat it as a missing file.
  */
 export function resolveStoredPath(stored: string): string | null {
-  if (!stored) return stored;
-  const root = getStorageDir();
-  // A record synced from a Windows computer carries "C:\…" paths; they are foreign
-  // absolute paths here too, not names below the storage root.
-  if (path.isAbsolute(stored) || path.win32.isAbsolute(stored)) {
-    if (fs.existsSync(stored)) return stored;
-    const candidate = foreignStorageRest(stored, root);
-    return candidate === null ? stored : confined(candidate, root);
-  }
-  return confined(path.join(root, ...stored.split('/')), root);
+  return storedPathResolver()(stored);
+}
+
+/**
+ * `resolveStoredPath` for many stored paths in a row (a page of contacts): the
+ * storage folder is made and its real path found once, at the first path.
+ */
+export function storedPathResolver(): (stored: string) => string | null {
+  let root: string | null = null;
+  let realRoot: string | null = null;
+  return (stored) => {
+    if (!stored) return stored;
+    root ??= getStorageDir();
+    realRoot ??= canonicalPath(root);
+    // A record synced from a Windows computer carries "C:\…" paths; they are foreign
+    // absolute paths here too, not names below the storage root.
+    if (path.isAbsolute(stored) || path.win32.isAbsolute(stored)) {
+      if (fs.existsSync(stored)) return stored;
+      const candidate = foreignStorageRest(stored, root);
+      return candidate === null ? stored : confined(candidate, root, realRoot);
+    }
+    return confined(path.join(root, ...stored.split('/')), root, realRoot);
+  };
 }
