@@ -166,12 +166,20 @@ export function closeDatabase(): void {
   }
 }
 
+// One transaction function per connection, given the work as its argument: the
+// driver builds four wrappers for every function it is handed (some 12 µs each
+// time, on every write). Nested, it still takes a savepoint.
+const runners = new WeakMap<RawDb, (work: () => unknown) => unknown>();
+
 /**
  * Runs fn inside one transaction on the shared connection: every statement it
  * issues lands together or not at all. fn must be synchronous.
  */
 export function tx<T>(fn: () => T): T {
-  return getRawDb().transaction(fn)();
+  const conn = getRawDb();
+  let run = runners.get(conn);
+  if (!run) runners.set(conn, (run = conn.transaction((work: () => unknown) => work())));
+  return run(fn) as T;
 }
 
 export interface CheckpointResult {
