@@ -9,7 +9,8 @@
 // index once is its own. A path takes 30 runs, or fewer (at least 5, said as
 // "runs=") once it has used its time budget, so a slow path cannot stretch the run.
 // After the ratio: "repo=" the repository's own call in this process (the part of the
-// project's figure that is not the channel), "first=" the first call of a path whose
+// project's figure that is not the channel), "json=" writing and reading the answer as
+// JSON (the channel's share that is not the socket), "first=" the first call of a path whose
 // answer the project keeps, and "rows=differ" when the floor's answer was not the
 // project's (same rows in the order of the sort, same total). A bulk line's
 // "normalize=" is the time the repository's own normaliser takes for the batch. At 100,000 a line ends in goal=met or
@@ -514,6 +515,7 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
       }
       if (!best) continue;
       const repo = path.repo ? await measure(path.repo, FLOOR_BUDGET_MS) : null;
+      const json = path.repo ? await measure(() => JSON.parse(JSON.stringify(answer)), FLOOR_BUDGET_MS) : null;
       const ratio = project.p50 / best.figure.p50;
       const missed = [...(ratio > 2 ? ['ratio>2'] : []), ...(project.p99 > path.goalMs ? [`p99>${path.goalMs}ms`] : [])];
       console.info(
@@ -521,6 +523,7 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
           (path.kept ? ` first=${ms(firstMs)}` : '') +
           (project.runs < RUNS ? ` runs=${project.runs}` : '') +
           (repo ? ` repo=${ms(repo.p50)}` : '') +
+          (json ? ` json=${ms(json.p50)}` : '') +
           (best.same ? '' : ' rows=differ') +
           (judged ? goalText(missed) : ''),
       );
