@@ -1,9 +1,8 @@
 // Every persistent setting is one row of the settings table: a JSON value and the
 // time of its last change. Cloud sync compares that time with its own cursor, so a
 // write that must not count as a change keeps the old time (the stamped write).
-import type { Statement } from 'better-sqlite3';
 import { copyRecord, isPlainRecord } from '../../../domain/records.js';
-import { getRawDb, type RawDb } from '../db/database.js';
+import { prepared } from '../db/database.js';
 
 /** Keys cloud sync uploads and downloads as whole values. */
 export const SETTINGS_SYNC_KEYS = [
@@ -36,26 +35,13 @@ export interface SettingMeta {
   updatedAt: number;
 }
 
-const statements = new WeakMap<RawDb, { read: Statement; write: Statement }>();
-
-function prepared(): { read: Statement; write: Statement } {
-  const db = getRawDb();
-  let s = statements.get(db);
-  if (!s) {
-    s = {
-      read: db.prepare('SELECT value, updated_at AS updatedAt FROM settings WHERE key = ?'),
-      write: db.prepare(
-        'INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?) ' +
-          'ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at',
-      ),
-    };
-    statements.set(db, s);
-  }
-  return s;
-}
+const READ_SETTING = 'SELECT value, updated_at AS updatedAt FROM settings WHERE key = ?';
+const WRITE_SETTING =
+  'INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?) ' +
+  'ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at';
 
 export function getRawSettingMeta(key: string): SettingMeta {
-  const row = prepared().read.get(key) as { value: string | null; updatedAt: number | null } | undefined;
+  const row = prepared(READ_SETTING).get(key) as { value: string | null; updatedAt: number | null } | undefined;
   if (!row || typeof row.value !== 'string' || row.value === '') return { value: undefined, updatedAt: 0 };
   try {
     return { value: JSON.parse(row.value), updatedAt: row.updatedAt ?? 0 };
@@ -73,7 +59,7 @@ export function getRawSetting<T = unknown>(key: string): T | undefined {
 /** Writes the value with the given time; an absent value leaves a null column (reads back absent). */
 export function setRawSettingStamped(key: string, value: unknown, updatedAt: number): void {
   const text = JSON.stringify(value);
-  prepared().write.run(key, text === undefined ? null : text, Math.trunc(updatedAt));
+  prepared(WRITE_SETTING).run(key, text === undefined ? null : text, Math.trunc(updatedAt));
 }
 
 export function setRawSetting(key: string, value: unknown): void {
