@@ -396,7 +396,9 @@ function readPaths(size: number, ask: Ask): ReadPath[] {
     pagePath(`page-${deepPage}`, 15, ask, {}, null, byFirstName, (deepPage - 1) * PAGE),
     pagePath('search-şük', 15, ask, { search: 'şük' }, { where: 'search_index LIKE ?', params: ['%suk%'] }, byFirstName),
     pagePath('search-ISIK', 15, ask, { search: 'ISIK' }, { where: 'search_index LIKE ?', params: ['%isik%'] }, byFirstName),
-    pagePath('search-phone', 15, ask, { search: '53210012' }, { where: 'phone LIKE ?', params: ['%53210012%'] }, byFirstName),
+    // Digits are searched in the whole search text (both phones, member and identity
+    // numbers, notes…), not in the phone column alone: the floor asks the same.
+    pagePath('search-phone', 15, ask, { search: '53210012' }, { where: 'search_index LIKE ?', params: ['%53210012%'] }, byFirstName),
     pagePath(
       'group-district-date',
       15,
