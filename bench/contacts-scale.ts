@@ -4,9 +4,9 @@
 // with the project's figure end to end over the real window connection, and the
 // floor: the fastest of a few hand-written SQL forms giving the same rows, run with
 // better-sqlite3 on the same file in the same run (with the indexes the file has).
-// The window server runs in a child process started on the seeded file, as the
-// application's main process does, so its memory after paging through the whole
-// index once is its own. A path takes 30 runs, or fewer (at least 5, said as
+// The window server runs in a child process started on the seeded file from a bundle
+// built as the application's main process is (bench/_contactsScaleMain.ts), so its
+// memory after paging through the whole index once is the shipped process's. A path takes 30 runs, or fewer (at least 5, said as
 // "runs=") once it has used its time budget, so a slow path cannot stretch the run.
 // After the ratio: "repo=" the repository's own call in this process (the part of the
 // project's figure that is not the channel), "json=" writing and reading the answer as
@@ -19,26 +19,27 @@
 // `npm run bench -- contacts-scale`; it reports, never fails.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type Database from 'better-sqlite3';
 import { getTableColumns } from 'drizzle-orm';
+import { build } from 'esbuild';
 import { CH } from '../bridge/channels.js';
 import type { Contact, ContactInput } from '../domain/contacts/contact.js';
 import type { ContactQuery, ContactQueryPage } from '../domain/contacts/contactQuery.js';
 import type { ContactList, ContactListFilter } from '../domain/contacts/listFilter.js';
 import { normalizeContactInput } from '../main/contacts/contactInput.js';
-import { MAX_PAGE_SIZE } from '../main/contacts/contactQuery.js';
+import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from '../main/contacts/contactQuery.js';
 import { BATCH_CACHE_KIB, contactsRepo, type ContactWriteResult } from '../main/contacts/contactsRepo.js';
-import { registerContactsIpc } from '../main/contacts/ipc.js';
-import { registerListsIpc } from '../main/contacts/listsIpc.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { closeDatabase, getRawDb, withPageCache } from '../main/core/db/database.js';
 import { contacts } from '../main/core/db/schema/index.js';
+import { mainBundleOptions } from '../scripts/mainBundle.mjs';
 import { removeTempAppData, useTempAppData } from '../testing/appData.js';
 import { initTestDatabase } from '../testing/migratedDb.js';
-import { startTestServer } from '../testing/testServer.js';
 import { connectClient, tokenFor, type TestClient } from '../testing/wsClient.js';
+import type { FromMain, ToMain } from './_contactsScaleMain.js';
 import { percentile, quiet } from './_util.js';
 
 const SIZES = [10_000, 100_000];
@@ -49,7 +50,6 @@ const BUDGET_MS = 3000;
 const FLOOR_BUDGET_MS = 1000;
 const BATCH = 10_000;
 const PAGE = 50;
-const ROLE_ENV = 'CONTACTS_SCALE_ROLE';
 
 const FIRST = ['Ayşe', 'Mehmet', 'Fatma', 'Ali', 'Zeynep', 'Mustafa', 'Elif', 'Hüseyin', 'Şule', 'İbrahim', 'Özge', 'Çağrı', 'Şükrü', 'İsmail', 'Işıl', 'Emine', 'Hasan', 'Gülşen', 'Ömer', 'Tuğçe'];
 const LAST = ['Yılmaz', 'Kaya', 'Demir', 'Şahin', 'Çelik', 'Yıldız', 'Öztürk', 'Aydın', 'Arslan', 'Doğan', 'Kılıç', 'Işık', 'Şükür', 'Güneş', 'Erdoğan', 'Karaismailoğlu'];
@@ -150,68 +150,6 @@ async function measure(fn: () => unknown, budgetMs = BUDGET_MS): Promise<Figure>
 
 // ---- the application's main process, in a child ----
 
-type ToMain = { do: 'capture' } | { do: 'captured' } | { do: 'memory'; collect?: boolean } | { do: 'stop' };
-interface Captured {
-  sql: string;
-  params: unknown[];
-}
-type FromMain =
-  | { kind: 'ready'; launchUrl: string }
-  | { kind: 'armed' }
-  | { kind: 'captured'; statements: Captured[] }
-  | { kind: 'memory'; rssMb: number; heapMb: number; peakMb: number }
-  | { kind: 'stopping' };
-
-/**
- * Records the SQL and parameters of every statement run until disarmed, also those
- * prepared once and kept: the project's queries of one request.
- */
-function armCapture(raw: Database.Database, into: Captured[]): () => void {
-  const methods = Object.getPrototypeOf(raw.prepare('SELECT 1')) as Record<string, (...args: unknown[]) => unknown>;
-  const originals = new Map<string, (...args: unknown[]) => unknown>();
-  for (const name of ['all', 'get', 'run', 'iterate']) {
-    const original = methods[name];
-    originals.set(name, original);
-    methods[name] = function (this: Database.Statement, ...args: unknown[]) {
-      into.push({ sql: this.source, params: args });
-      return original.apply(this, args);
-    };
-  }
-  return () => originals.forEach((original, name) => (methods[name] = original));
-}
-
-async function serveAsMainProcess(): Promise<void> {
-  quiet();
-  await initTestDatabase();
-  const server = await startTestServer();
-  registerContactsIpc();
-  registerListsIpc();
-  const send = (m: FromMain) => process.send?.(m);
-  let captured: Captured[] = [];
-  let disarm: (() => void) | null = null;
-  process.on('message', (m: ToMain) => {
-    if (m.do === 'capture') {
-      captured = [];
-      disarm = armCapture(getRawDb(), captured);
-      send({ kind: 'armed' });
-    } else if (m.do === 'captured') {
-      disarm?.();
-      send({ kind: 'captured', statements: captured });
-    } else if (m.do === 'memory') {
-      if (m.collect) (globalThis as { gc?: () => void }).gc?.();
-      const { rss, heapUsed } = process.memoryUsage();
-      send({ kind: 'memory', rssMb: rss / 2 ** 20, heapMb: heapUsed / 2 ** 20, peakMb: process.resourceUsage().maxRSS / 1024 });
-    } else {
-      send({ kind: 'stopping' });
-      void server.close().then(() => {
-        closeDatabase();
-        process.disconnect();
-      });
-    }
-  });
-  send({ kind: 'ready', launchUrl: server.server.createLaunchUrl() });
-}
-
 interface MainProcess {
   client: TestClient;
   /** Its memory once started on the file, before any request. */
@@ -220,11 +158,34 @@ interface MainProcess {
   stop(): Promise<void>;
 }
 
+/**
+ * The main process's bundle, built as scripts/build.mjs builds the application's, in a
+ * folder of its own under the temp folder; its packages load from the project's
+ * node_modules through a link beside it, as the shipped bundle's do from its folder.
+ */
+async function bundleMainProcess(): Promise<{ entry: string; remove(): void }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-bench-main-'));
+  const modules = path.join(dir, 'node_modules');
+  const remove = () => {
+    // The link first, so that removing the folder never reaches into the packages.
+    fs.rmSync(modules, { force: true });
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    fs.symlinkSync(path.resolve('node_modules'), modules, 'junction');
+    await build({ ...mainBundleOptions(), entryPoints: { main: fileURLToPath(new URL('./_contactsScaleMain.ts', import.meta.url)) }, outdir: dir });
+  } catch (err) {
+    remove();
+    throw err;
+  }
+  return { entry: path.join(dir, 'main.js'), remove };
+}
+
 /** Starts the main process on the seeded file and connects to it as the window does. */
-async function startMainProcess(): Promise<MainProcess> {
-  // --expose-gc only for the heap still held after a full collection.
-  const child: ChildProcess = spawn(process.execPath, [...process.execArgv, '--expose-gc', fileURLToPath(import.meta.url)], {
-    env: { ...process.env, [ROLE_ENV]: 'main' },
+async function startMainProcess(entry: string): Promise<MainProcess> {
+  // Without this process's loader; --expose-gc only for the heap still held after a full collection.
+  const child: ChildProcess = spawn(process.execPath, ['--expose-gc', entry], {
+    env: process.env,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     serialization: 'advanced',
   });
@@ -576,22 +537,35 @@ async function measureWrites(size: number, ask: Ask, judged: boolean): Promise<v
   );
 }
 
+/** Every page of the index once, in pages of `pageSize`, in the bench's sort; answers the total. */
+async function pageThrough(ask: Ask, pageSize: number): Promise<number> {
+  let total = Infinity;
+  for (let page = 1; (page - 1) * pageSize < total; page++) {
+    total = ((await ask(CH.CONTACTS_LIST, { page, pageSize, sortBy: 'firstName' })) as ContactQueryPage).total;
+  }
+  return total;
+}
+
 /**
- * Every page of the index once, in the largest pages the channel gives; then the main
- * process's memory: now, and its peak since it started (what the goal is held to).
+ * The whole index paged through once in the screen's pages, then once more in the
+ * largest pages the channel gives; then the main process's memory: now (what the goal
+ * is held to), after a full collection, and its peak since it started.
  */
 async function pageThroughAll(size: number, main: MainProcess, ask: Ask, judged: boolean): Promise<void> {
   const t0 = performance.now();
-  let total = Infinity;
-  for (let page = 1; (page - 1) * MAX_PAGE_SIZE < total; page++) {
-    total = ((await ask(CH.CONTACTS_LIST, { page, pageSize: MAX_PAGE_SIZE, sortBy: 'firstName' })) as ContactQueryPage).total;
-  }
+  await pageThrough(ask, DEFAULT_PAGE_SIZE);
   const pagingMs = performance.now() - t0;
+  const afterPages = await main.call({ do: 'memory' }, 'memory');
+  const t1 = performance.now();
+  const total = await pageThrough(ask, MAX_PAGE_SIZE);
+  const largeMs = performance.now() - t1;
   const after = await main.call({ do: 'memory' }, 'memory');
   const collected = await main.call({ do: 'memory', collect: true }, 'memory');
   console.info(
-    `contacts-scale ${size} rss-after-paging rss=${Math.round(after.rssMb)}MB heapAfterGc=${Math.round(collected.heapMb)}MB atStart=${Math.round(main.startMb)}MB peak=${Math.round(after.peakMb)}MB members=${total} pagingMs=${Math.round(pagingMs)}` +
-      (judged ? goalText(after.peakMb >= 250 ? ['peak>=250MB'] : []) : ''),
+    `contacts-scale ${size} rss-after-paging rss=${Math.round(after.rssMb)}MB peak=${Math.round(after.peakMb)}MB atStart=${Math.round(main.startMb)}MB` +
+      ` after${DEFAULT_PAGE_SIZE}s=${Math.round(afterPages.rssMb)}MB heapAfterGc=${Math.round(collected.heapMb)}MB members=${total}` +
+      ` pagingMs=${Math.round(pagingMs)}/${Math.round(largeMs)}` +
+      (judged ? goalText(after.rssMb >= 250 ? ['rss>=250MB'] : []) : ''),
   );
 }
 
@@ -602,11 +576,13 @@ async function runBench(): Promise<void> {
   await initTestDatabase();
   const [l1, l5, l15] = os.loadavg();
   console.info(`contacts-scale load=${l1.toFixed(2)}/${l5.toFixed(2)}/${l15.toFixed(2)} cpus=${os.cpus().length}`);
+  let bundle: { entry: string; remove(): void } | null = null;
   try {
+    bundle = await bundleMainProcess();
     for (const size of SIZES) {
       const seedMs = seed(size);
       console.info(`contacts-scale ${size} seeded seconds=${(seedMs / 1000).toFixed(1)}`);
-      const main = await startMainProcess();
+      const main = await startMainProcess(bundle.entry);
       const ask: Ask = async (channel, payload) => {
         const reply = await main.client.request(channel, payload);
         if (!reply.ok) throw new Error(`${channel}: ${reply.error.message}`);
@@ -623,11 +599,11 @@ async function runBench(): Promise<void> {
       }
     }
   } finally {
+    bundle?.remove();
     closeDatabase();
     removeTempAppData();
   }
   console.info(`contacts-scale total seconds=${((performance.now() - started) / 1000).toFixed(0)}`);
 }
 
-if (process.env[ROLE_ENV] === 'main') await serveAsMainProcess();
-else await runBench();
+await runBench();

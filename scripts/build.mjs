@@ -3,6 +3,7 @@
 import { build as esbuild } from 'esbuild';
 import path from 'node:path';
 import { build as viteBuild } from 'vite';
+import { mainBundleOptions } from './mainBundle.mjs';
 
 const outRoot = path.resolve(process.env.PARVENKO_DIST || 'dist');
 
@@ -20,20 +21,8 @@ await esbuild({
 // The backup and export workers are scripts of their own beside the main bundle:
 // each is started as a child process.
 await esbuild({
+  ...mainBundleOptions(),
   entryPoints: { index: 'main/index.ts', backupWorker: 'main/maintenance/backupWorker.ts', exportWorker: 'main/transfer/exportWorker.ts' },
   outdir: path.join(outRoot, 'main'),
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  sourcemap: true,
-  logLevel: 'warning',
-  // The update endpoint and the publisher's key are fixed in the build, not read from
-  // the user's environment; empty means the built-in defaults.
-  define: {
-    'process.env.PARVENKO_UPDATE_URL': JSON.stringify(process.env.PARVENKO_UPDATE_URL || ''),
-    'process.env.PARVENKO_UPDATE_PUBLIC_KEY': JSON.stringify(process.env.PARVENKO_UPDATE_PUBLIC_KEY || ''),
-  },
 });
 console.log(`[build] tamam: ${outRoot}`);
