@@ -2,7 +2,7 @@
 // paging. Every value is a bound parameter; "%" and "_" typed in a search stay
 // LIKE wildcards, so a user unsure of a letter can type "_" in its place ("Ay_e"
 // finds "Ayşe") and "%" for any run of letters.
-import { and, asc, type Column, desc, eq, inArray, isNull, like, or, type SQL, sql } from 'drizzle-orm';
+import { and, asc, type Column, desc, eq, isNull, like, or, type SQL, sql } from 'drizzle-orm';
 import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import { foldSearch } from '../../domain/turkishText.js';
 import { contacts, listContacts } from '../core/db/schema/index.js';
@@ -45,6 +45,17 @@ export function amongRowNumbers(numbers: readonly number[]): SQL {
   return sql`${rowNumber} IN (SELECT value FROM json_each(${JSON.stringify(numbers)}))`;
 }
 
+/**
+ * Rows of these ids, bound as one JSON array: the statement's text is the same for
+ * any number of them, so one kept statement serves every id list, where a text with
+ * one value per id was parsed and kept anew for each count asked (some 1.3 MB of the
+ * connection's memory for a list of 5,000). One id is a plain look-up.
+ */
+function amongIds(ids: readonly string[]): SQL {
+  if (ids.length === 1) return eq(contacts.id, ids[0]);
+  return sql`${contacts.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`;
+}
+
 export const hasSearch = (q: ContactQuery): q is ContactQuery & { search: string } => hasText(q.search);
 
 export function contactQueryConditions(q: ContactQuery): SQL | undefined {
@@ -54,7 +65,7 @@ export function contactQueryConditions(q: ContactQuery): SQL | undefined {
   if (hasText(q.consentStatus)) parts.push(eq(contacts.consentStatus, q.consentStatus));
   // Asked by id, a member made for one send is found (its send needs it); a query by
   // filters, as the screens and exports make, leaves such members out.
-  if (Array.isArray(q.ids) && q.ids.length > 0) parts.push(inArray(contacts.id, q.ids.slice(0, MAX_QUERY_IDS)));
+  if (Array.isArray(q.ids) && q.ids.length > 0) parts.push(amongIds(q.ids.slice(0, MAX_QUERY_IDS)));
   else {
     const live = liveMembersCondition();
     if (live) parts.push(live);

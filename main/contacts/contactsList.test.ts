@@ -183,6 +183,19 @@ describe('contact list against the plain query', () => {
     getRawDb().prepare('DELETE FROM ephemeral_contacts').run();
   });
 
+  it('answers a list asked by ids, in one statement text for any number of them', () => {
+    const some = reference({ sortBy: 'fullName' }, 1, 10_000).ids;
+    // Spread over the index, one asked twice, one that no member has.
+    const many = [...some.filter((_, i) => i % 7 === 0), some[14], 'yok-boyle-bir-uye'];
+    for (const ids of [[some[5]], [some[5], some[9]], many]) {
+      for (const q of [{}, { sortBy: 'birthDate', sortDir: 'desc' }, { relationshipType: 'Stajyer', sortBy: 'memberNo' }, { search: 'şük' }, { search: 'kalab', sortBy: 'lastName' }]) {
+        expectSameAsReference({ ...q, ids });
+      }
+    }
+    const textOf = (ids: string[]) => getDb().select().from(contacts).where(contactQueryConditions({ ids })).toSQL().sql;
+    expect(textOf(some.slice(0, 300))).toBe(textOf(some.slice(0, 2)));
+  });
+
   it('hands out every member of a page as the card read alone', () => {
     const some = reference({ sortBy: 'fullName' }, 1, 10_000).ids;
     const raw = getRawDb();
