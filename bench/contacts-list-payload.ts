@@ -3,6 +3,7 @@
 // receives and the milliseconds from sending the request to having the whole frame.
 import WebSocket from 'ws';
 import { CH } from '../bridge/channels.js';
+import { replyOf } from '../bridge/packedRows.js';
 import { WS_PATH, WS_TOKEN_PARAM } from '../bridge/protocol.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { registerContactsIpc } from '../main/contacts/ipc.js';
@@ -58,9 +59,11 @@ function ask(payload: unknown): Promise<{ bytes: number; ms: number; rows: numbe
       const frame = JSON.parse(data.toString());
       if (frame.t !== 'res' || frame.id !== id) return;
       ws.off('message', onMessage);
-      if (!frame.r.ok) return reject(new Error(frame.r.error.message));
+      // Unpacked as the window unpacks it, so the time is the whole frame's as a screen gets it.
+      const reply = replyOf(frame) as { ok: boolean; data: { items: unknown[] }; error: { message: string } };
+      if (!reply.ok) return reject(new Error(reply.error.message));
       const bytes = Array.isArray(data) ? data.reduce((sum, b) => sum + b.length, 0) : (data as Buffer).byteLength;
-      resolve({ bytes, ms: performance.now() - t0, rows: frame.r.data.items.length });
+      resolve({ bytes, ms: performance.now() - t0, rows: reply.data.items.length });
     };
     ws.on('message', onMessage);
     ws.send(JSON.stringify({ t: 'req', id, ch: CH.CONTACTS_LIST, p: payload }));

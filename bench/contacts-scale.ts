@@ -9,8 +9,8 @@
 // memory after paging through the whole index once is the shipped process's. A path takes 30 runs, or fewer (at least 5, said as
 // "runs=") once it has used its time budget, so a slow path cannot stretch the run.
 // After the ratio: "repo=" the repository's own call in this process (the part of the
-// project's figure that is not the channel), "json=" writing and reading the answer as
-// JSON (the channel's share that is not the socket), "first=" the first call of a path whose
+// project's figure that is not the channel), "json=" writing and reading the answer's frame
+// as the window connection does, packed rows included (the channel's share that is not the socket), "first=" the first call of a path whose
 // answer the project keeps, and "rows=differ" when the floor's answer was not the
 // project's (same rows in the order of the sort, same total). A bulk line's
 // "normalize=" is the time the repository's own normaliser takes for the batch. At 100,000 a line ends in goal=met or
@@ -26,9 +26,11 @@ import { fileURLToPath } from 'node:url';
 import { getTableColumns } from 'drizzle-orm';
 import { build } from 'esbuild';
 import { CH } from '../bridge/channels.js';
+import { replyFrame, replyOf } from '../bridge/packedRows.js';
 import type { Contact, ContactInput } from '../domain/contacts/contact.js';
 import type { ContactQuery, ContactQueryPage } from '../domain/contacts/contactQuery.js';
 import type { ContactList, ContactListFilter } from '../domain/contacts/listFilter.js';
+import { okReply } from '../domain/errors.js';
 import { normalizeContactInput } from '../main/contacts/contactInput.js';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from '../main/contacts/contactQuery.js';
 import { BATCH_CACHE_KIB, contactsRepo, type ContactWriteResult } from '../main/contacts/contactsRepo.js';
@@ -478,7 +480,7 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
       }
       if (!best) continue;
       const repo = path.repo ? await measure(path.repo, FLOOR_BUDGET_MS) : null;
-      const json = path.repo ? await measure(() => JSON.parse(JSON.stringify(answer)), FLOOR_BUDGET_MS) : null;
+      const json = path.repo ? await measure(() => replyOf(JSON.parse(JSON.stringify(replyFrame(0, okReply(answer))))), FLOOR_BUDGET_MS) : null;
       const ratio = project.p50 / best.figure.p50;
       const missed = [...(ratio > 2 ? ['ratio>2'] : []), ...(project.p99 > path.goalMs ? [`p99>${path.goalMs}ms`] : [])];
       console.info(

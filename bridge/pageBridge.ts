@@ -3,6 +3,7 @@
 // one WebSocket open and hands the page exactly one frozen object, `api`, with
 // `invoke` and `on`. Both check the channel against the fixed tables first.
 import { EVENT_CHANNEL_SET, REQUEST_CHANNEL_SET } from './channels.js';
+import { replyOf } from './packedRows.js';
 import {
   DEVICE_CHANGE_EVENT,
   DEVICE_KEY_PREFIX,
@@ -166,7 +167,13 @@ export function createPageApi(): PageApi {
       const p = pending.get(frame.id);
       if (!p) return;
       pending.delete(frame.id);
-      p.resolve(frame.r);
+      let reply: unknown = null;
+      try {
+        reply = replyOf(frame);
+      } catch {
+        // a reply that cannot be unpacked is no reply: the request client says so
+      }
+      p.resolve(reply);
     } else if (frame.t === 'evt') {
       const set = listeners.get(frame.ch);
       if (!set) return;

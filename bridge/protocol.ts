@@ -23,6 +23,8 @@ export interface ReplyFrame {
   t: 'res';
   id: number;
   r: IpcReply;
+  /** Lists of records in the data sent packed (packedRows.ts): null for the data itself, else a field of it. */
+  pk?: Array<string | null>;
 }
 
 export interface EventFrame {

@@ -132,6 +132,13 @@ describe('the page api', () => {
     expect(arrived).toEqual([]);
   });
 
+  it('hands over a long list of records exactly as the main process answered it', async () => {
+    const records = Array.from({ length: 30 }, (_, i) => ({ id: `c${i}`, fullName: 'Şükrü IŞIK', phone2: null, active: i % 2 === 0, createdAt: 1_798_653_337_940 + i, tags: ['dönem'], extra: { n: [1, null] } }));
+    // Compared as text inside the page, so key order counts too.
+    const text = await page.evaluate(async (p) => JSON.stringify(await (globalThis as any).api.invoke('campaigns:list', p)), records);
+    expect(text).toBe(JSON.stringify({ ok: true, data: { payload: records } }));
+  });
+
   it('settles many requests in flight, each with its own reply', async () => {
     const replies = await page.evaluate(() =>
       Promise.all(Array.from({ length: 200 }, (_, i) => (globalThis as any).api.invoke('campaigns:list', i))),

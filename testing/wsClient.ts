@@ -1,5 +1,6 @@
 // A WebSocket client that speaks the window's wire form, for tests of the server.
 import WebSocket from 'ws';
+import { replyOf } from '../bridge/packedRows.js';
 import { LAUNCH_CODE_PARAM, SESSION_PATH, WS_PATH, WS_TOKEN_PARAM, type ServerFrame } from '../bridge/protocol.js';
 import type { IpcReply } from '../domain/errors.js';
 
@@ -48,7 +49,8 @@ export function connectClient(serverOrigin: string, opts: ConnectOptions): Promi
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
   ws.on('message', (data) => {
     const frame = JSON.parse(data.toString()) as ServerFrame;
-    if (frame.t === 'res') waiting.get(frame.id)?.(frame.r);
+    // Replies unpacked as the page's bridge unpacks them, so a client sees what a screen sees.
+    if (frame.t === 'res') waiting.get(frame.id)?.(replyOf(frame) as IpcReply);
     else events.push({ ch: frame.ch, p: frame.p });
   });
   return new Promise((resolve, reject) => {

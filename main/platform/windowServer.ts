@@ -24,6 +24,7 @@ import {
   isRequestFrame,
   type ServerFrame,
 } from '../../bridge/protocol.js';
+import { replyFrame } from '../../bridge/packedRows.js';
 
 /** What the core knows of the page that sent a request. */
 export interface SenderInfo {
@@ -115,6 +116,15 @@ export function withDeviceKeys(html: string, keys: Record<string, string>): stri
   const element = `<script type="application/json" id="${DEVICE_MIRROR_ELEMENT_ID}">${json}</script>`;
   const head = html.indexOf('<head>');
   return head < 0 ? element + html : html.slice(0, head + 6) + element + html.slice(head + 6);
+}
+
+/**
+ * A text frame's bytes, encoded once: handed a string, the socket library measures its
+ * UTF-8 length and the socket then encodes it, two passes over a long reply (a page of
+ * Turkish names is a two-byte string, which both passes walk slowly).
+ */
+function utf8Text(text: string): Buffer {
+  return Buffer.from(text, 'utf8');
 }
 
 function isInside(root: string, target: string): boolean {
@@ -308,7 +318,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
 
   function send(ws: WebSocket, frame: ServerFrame): void {
     if (ws.readyState !== ws.OPEN) return;
-    ws.send(JSON.stringify(frame));
+    ws.send(utf8Text(JSON.stringify(frame)), { binary: false });
   }
 
   const maxInFlight = options.maxInFlight ?? MAX_IN_FLIGHT;
@@ -343,7 +353,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
         running++;
         void options.dispatch(ch, p, sockets.get(ws) ?? { address: null }).then((r) => {
           running--;
-          send(ws, { t: 'res', id, r });
+          send(ws, replyFrame(id, r));
           pump();
           steer();
         });
@@ -412,10 +422,10 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
       return `${origin}/?${LAUNCH_CODE_PARAM}=${code}`;
     },
     broadcast(channel, payload) {
-      const text = JSON.stringify({ t: 'evt', ch: channel, p: payload } satisfies ServerFrame);
+      const text = utf8Text(JSON.stringify({ t: 'evt', ch: channel, p: payload } satisfies ServerFrame));
       for (const [ws, sender] of sockets) {
         if (ws.readyState !== ws.OPEN || !options.isTrustedAddress(sender.address)) continue;
-        ws.send(text);
+        ws.send(text, { binary: false });
       }
     },
     connectionCount: () => sockets.size,

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { errorReply, type IpcReply } from '../domain/errors.js';
+import { PACK_MIN_ROWS, replyFrame, replyOf } from './packedRows.js';
+import type { ReplyFrame } from './protocol.js';
+
+/** The frame as the wire carries it: written by the main process, read by the page. */
+const overTheWire = (reply: IpcReply): { frame: ReplyFrame; text: string; received: unknown } => {
+  const frame = replyFrame(7, reply);
+  const text = JSON.stringify(frame);
+  return { frame, text, received: replyOf(JSON.parse(text) as ReplyFrame) };
+};
+
+/** What the page got before any packing: the reply through JSON as it is. */
+const asJson = (reply: IpcReply): unknown => JSON.parse(JSON.stringify(reply));
+
+const card = (i: number) => ({
+  id: `c${i}`,
+  fullName: i % 2 ? 'Şükrü IŞIK' : 'İsmail "Usta" \\ Çağ\n',
+  phone2: null,
+  active: i % 3 === 0,
+  waValid: i % 4 === 0 ? null : true,
+  createdAt: 1_798_653_337_940 + i,
+  score: i % 5 === 0 ? -1.5 : 0,
+  huge: 1e21,
+  notANumber: Number.NaN,
+  relationshipType: '["Oda Üyesi"]',
+  tags: i % 2 ? ['dönem', 'şube'] : [],
+  extra: { nested: [1, { deep: null }], empty: {} },
+});
+const cards = (n: number) => Array.from({ length: n }, (_, i) => card(i));
+const page = (items: unknown[]) => ({ items, total: items.length, page: 1, pageSize: 50 });
+
+class Member {
+  constructor(readonly id: string) {}
+}
+
+/** Records that must go as they are, each with what makes it so. */
+const unpackable: Array<[string, unknown[]]> = [
+  ['a record lacking one key', [...cards(9), (({ phone2: _, ...rest }) => rest)(card(9))]],
+  ['a record with one key more', [...cards(9), { ...card(9), more: 1 }]],
+  ['the same keys in another order', [...cards(9), (({ id, ...rest }) => ({ ...rest, id }))(card(9))]],
+  ['an undefined value, which drops its key', [...cards(9), { ...card(9), phone2: undefined }]],
+  ['a function value', [...cards(9), { ...card(9), phone2: () => 1 }]],
+  ['a date, whose toJSON is handed the key', [...cards(9), { ...card(9), phone2: new Date(0) }]],
+  ['a class instance', [...Array.from({ length: 10 }, (_, i) => new Member(`m${i}`))]],
+  ['a list among the records', [...cards(9), ['c9']]],
+  ['a null among the records', [...cards(9), null]],
+  ['texts', Array.from({ length: 10 }, (_, i) => `metin ${i}`)],
+  ['numbers', Array.from({ length: 10 }, (_, i) => i)],
+  ['records without keys', Array.from({ length: 10 }, () => ({}))],
+  ['fewer records than are worth packing', cards(PACK_MIN_ROWS - 1)],
+  ['no records', []],
+];
+
+describe('packed rows on the wire', () => {
+  it.each([
+    ['a page of records with nulls, booleans, numbers, texts and nested values', page(cards(60)), ['items']],
+    ['a list of records as the data itself', cards(PACK_MIN_ROWS), [null]],
+    ['two lists of one answer', { first: cards(10), count: 20, second: cards(12).reverse() }, ['first', 'second']],
+    ['records whose keys look like numbers', Array.from({ length: 10 }, (_, i) => ({ b: i, 2: 'iki', a: null, 1: true })), [null]],
+    ['records without a prototype', Array.from({ length: 10 }, (_, i) => Object.assign(Object.create(null), { id: i, name: 'Işıl' })), [null]],
+  ])('carries %s packed, and the page gets exactly what JSON gave', (_case, data, packedAt) => {
+    const reply: IpcReply = { ok: true, data };
+    const { frame, text, received } = overTheWire(reply);
+    expect(frame.pk).toEqual(packedAt);
+    // Same keys, same order, same values.
+    expect(JSON.stringify(received)).toBe(JSON.stringify(asJson(reply)));
+    expect(received).toEqual(asJson(reply));
+    expect(text.length).toBeLessThan(JSON.stringify(reply).length);
+  });
+
+  it.each(unpackable)('sends %s as it is', (_case, list) => {
+    for (const data of [list, page(list)]) {
+      const reply: IpcReply = { ok: true, data };
+      const { frame, received } = overTheWire(reply);
+      expect(frame.pk).toBeUndefined();
+      expect(JSON.stringify(received)).toBe(JSON.stringify(asJson(reply)));
+    }
+  });
+
+  it('packs only the lists it can, beside one it cannot', () => {
+    const reply: IpcReply = { ok: true, data: { good: cards(10), mixed: unpackable[0][1], note: 'x' } };
+    const { frame, received } = overTheWire(reply);
+    expect(frame.pk).toEqual(['good']);
+    expect(JSON.stringify(received)).toBe(JSON.stringify(asJson(reply)));
+  });
+
+  it('keeps a "__proto__" key of a record as its own key, and its prototype untouched', () => {
+    const records = Array.from({ length: 10 }, (_, i) => JSON.parse(`{"id":${i},"__proto__":{"polluted":true}}`) as Record<string, unknown>);
+    const data = JSON.parse('{"__proto__":"alan"}') as Record<string, unknown>;
+    data.items = records;
+    const reply: IpcReply = { ok: true, data };
+    const { frame, received } = overTheWire(reply);
+    expect(frame.pk).toEqual(['items']);
+    expect(JSON.stringify(received)).toBe(JSON.stringify(asJson(reply)));
+    const first = (received as { data: { items: Array<Record<string, unknown>> } }).data.items[0];
+    expect(Object.getPrototypeOf(first)).toBe(Object.prototype);
+    expect(Object.keys(first)).toEqual(['id', '__proto__']);
+    expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
+  });
+
+  it('leaves the handler\'s answer as it was, and failures and empty answers as they are', () => {
+    const data = page(cards(20));
+    const before = JSON.stringify(data);
+    replyFrame(1, { ok: true, data });
+    expect(JSON.stringify(data)).toBe(before);
+    expect(data.items[0]).toEqual(card(0));
+    for (const reply of [errorReply({ code: 'VALIDATION_ERROR', message: 'Ad boş', retryable: false }), { ok: true } as IpcReply, { ok: true, data: null } as IpcReply]) {
+      expect(replyFrame(2, reply)).toEqual({ t: 'res', id: 2, r: reply });
+    }
+  });
+
+  it.each([
+    ['packed places that are no list', { r: { ok: true, data: [] }, pk: 'items' }],
+    ['a field the data lacks', { r: { ok: true, data: { items: [] } }, pk: ['rows'] }],
+    ['a failure said to be packed', { r: { ok: false, error: {} }, pk: [null] }],
+    ['keys that are not texts', { r: { ok: true, data: { k: [1], v: [[1]] } }, pk: [null] }],
+    ['a key twice', { r: { ok: true, data: { k: ['a', 'a'], v: [[1, 2]] } }, pk: [null] }],
+    ['a row of another length', { r: { ok: true, data: { k: ['a', 'b'], v: [[1, 2], [3]] } }, pk: [null] }],
+    ['rows that are not lists', { r: { ok: true, data: { k: ['a'], v: [{ a: 1 }] } }, pk: [null] }],
+    ['no rows', { r: { ok: true, data: { k: ['a'] } }, pk: [null] }],
+    ['the same list unpacked twice', { r: { ok: true, data: { k: ['a'], v: [[1]] } }, pk: [null, null] }],
+  ])('refuses a frame with %s', (_case, frame) => {
+    expect(() => replyOf({ t: 'res', id: 1, ...frame } as ReplyFrame)).toThrow('packed rows are not well formed');
+  });
+});

@@ -1,0 +1,126 @@
+// Long lists of records cross the window connection as their keys once and one row of
+// values per record, instead of objects that each repeat every key: a page of 10,000
+// members is less than half the text, and both ends write and read it in less time.
+// The main process packs a reply as it writes the frame; the page's bridge (and the
+// test client) unpack it as they read it, so every caller sees exactly the records
+// the handler answered: the same keys in the same order, the same values.
+import type { IpcReply } from '../domain/errors.js';
+import type { ReplyFrame } from './protocol.js';
+
+/** Shorter lists travel as they are: packing them saves next to nothing. */
+export const PACK_MIN_ROWS = 8;
+
+/** A list of records that all have the same keys in the same order. */
+export interface PackedRows {
+  k: string[];
+  v: unknown[][];
+}
+
+export const MALFORMED_PACKED_ROWS = 'packed rows are not well formed';
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Whether JSON writes the value the same in a row as under its key: undefined, a
+ * function or a symbol drops the key of an object but is null in a list, and a
+ * `toJSON` is handed the key.
+ */
+function travelsAlike(value: unknown): boolean {
+  const type = typeof value;
+  if (type === 'undefined' || type === 'function' || type === 'symbol') return false;
+  return type !== 'object' || value === null || typeof (value as { toJSON?: unknown }).toJSON !== 'function';
+}
+
+/** The list packed, or null when it is short or its members are not plain records with one set of keys. */
+export function packRows(list: readonly unknown[]): PackedRows | null {
+  if (list.length < PACK_MIN_ROWS || !isPlainRecord(list[0])) return null;
+  const keys = Object.keys(list[0]);
+  const width = keys.length;
+  if (width === 0) return null;
+  const rows = new Array<unknown[]>(list.length);
+  for (let r = 0; r < list.length; r++) {
+    const record = list[r];
+    if (!isPlainRecord(record)) return null;
+    const values = new Array<unknown>(width);
+    let i = 0;
+    // for…in is the cheap walk; an inherited key or another order ends the packing.
+    for (const key in record) {
+      if (i === width || key !== keys[i]) return null;
+      const value = record[key];
+      if (!travelsAlike(value)) return null;
+      values[i++] = value;
+    }
+    if (i !== width) return null;
+    rows[r] = values;
+  }
+  return { k: keys, v: rows };
+}
+
+/** The records of a packed list; throws when it is not one. */
+export function unpackRows(packed: unknown): Record<string, unknown>[] {
+  const { k: keys, v: rows } = (isPlainRecord(packed) ? packed : {}) as Partial<PackedRows>;
+  if (!Array.isArray(keys) || !Array.isArray(rows) || !keys.every((key) => typeof key === 'string') || new Set(keys).size !== keys.length) {
+    throw new Error(MALFORMED_PACKED_ROWS);
+  }
+  const width = keys.length;
+  // Copies of a record that already holds every key share one fast object layout, and
+  // keep the keys in the list's order; every key is the record's own (also "__proto__").
+  const template: Record<string, unknown> = Object.fromEntries(keys.map((key) => [key, null]));
+  const records = new Array<Record<string, unknown>>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const values: unknown = rows[r];
+    if (!Array.isArray(values) || values.length !== width) throw new Error(MALFORMED_PACKED_ROWS);
+    const record = { ...template };
+    for (let i = 0; i < width; i++) record[keys[i]] = values[i];
+    records[r] = record;
+  }
+  return records;
+}
+
+/**
+ * The reply frame of request `id`. Packed are the data when it is a list of records,
+ * or those of its own fields that are ("items" of a page); the frame's `pk` names them
+ * (null: the data itself). The handler's own reply is never changed.
+ */
+export function replyFrame(id: number, reply: IpcReply): ReplyFrame {
+  if (!reply.ok) return { t: 'res', id, r: reply };
+  const data = reply.data;
+  if (Array.isArray(data)) {
+    const rows = packRows(data);
+    return rows ? { t: 'res', id, r: { ok: true, data: rows }, pk: [null] } : { t: 'res', id, r: reply };
+  }
+  if (!isPlainRecord(data)) return { t: 'res', id, r: reply };
+  let copy: Record<string, unknown> | null = null;
+  const packedAt: string[] = [];
+  for (const key of Object.keys(data)) {
+    const value = data[key];
+    const rows = Array.isArray(value) ? packRows(value) : null;
+    if (!rows) continue;
+    copy ??= { ...data };
+    copy[key] = rows;
+    packedAt.push(key);
+  }
+  return copy ? { t: 'res', id, r: { ok: true, data: copy }, pk: packedAt } : { t: 'res', id, r: reply };
+}
+
+/** The reply envelope a frame carries, its packed lists unpacked; throws when they are not well formed. */
+export function replyOf(frame: ReplyFrame): unknown {
+  const { r: reply, pk: packedAt } = frame as { r: unknown; pk?: unknown };
+  if (packedAt === undefined) return reply;
+  if (!Array.isArray(packedAt) || !isPlainRecord(reply) || reply.ok !== true) throw new Error(MALFORMED_PACKED_ROWS);
+  for (const at of packedAt) {
+    const data = reply.data;
+    if (at === null) {
+      reply.data = unpackRows(data);
+    } else if (typeof at === 'string' && isPlainRecord(data) && Object.prototype.hasOwnProperty.call(data, at)) {
+      data[at] = unpackRows(data[at]);
+    } else {
+      throw new Error(MALFORMED_PACKED_ROWS);
+    }
+  }
+  return reply;
+}

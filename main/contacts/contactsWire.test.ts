@@ -1,0 +1,79 @@
+// Pages of members over the real window connection: packed on the wire, and what the
+// window reads back is the repository's answer, key for key.
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CH } from '../../bridge/channels.js';
+import { replyOf } from '../../bridge/packedRows.js';
+import { WS_PATH, WS_TOKEN_PARAM, type ReplyFrame } from '../../bridge/protocol.js';
+import { useBridgeClient } from '../../testing/bridgeClient.js';
+import { insertContactRow } from '../../testing/contactRows.js';
+import { openMigratedDb } from '../../testing/migratedDb.js';
+import { tokenFor } from '../../testing/wsClient.js';
+import { closeDatabase } from '../core/db/database.js';
+import { contactsRepo } from './contactsRepo.js';
+import { registerContactsIpc } from './ipc.js';
+
+const MEMBERS = 40;
+
+beforeAll(async () => {
+  await openMigratedDb();
+  for (let i = 0; i < MEMBERS; i++) {
+    contactsRepo.create({
+      phone: `+90532${1_000_000 + i}`,
+      firstName: ['Şükrü', 'İsmail', 'Işıl', 'Ayşe'][i % 4],
+      lastName: i % 3 ? 'Yılmaz' : 'Öztürk "Usta"',
+      email: i % 2 ? `uye${i}@ornek.com.tr` : null,
+      relationshipType: i % 5 ? ['Oda Üyesi'] : ['Stajyer', 'Kurul Üyesi'],
+      tags: i % 4 ? [] : ['dönem'],
+      birthDate: i % 6 ? `19${50 + i}-01-0${1 + (i % 9)}` : null,
+      active: i % 7 !== 0,
+      notes: i % 8 ? null : 'Satır\nsonu ve \\ işareti',
+      memberNo: String(1000 + i),
+    });
+  }
+  // A card written by hand, with a WhatsApp flag nobody has checked yet.
+  insertContactRow({ phone: '+905329999999', fullName: 'Elle Yazılmış', waValid: null, active: true });
+});
+afterAll(() => closeDatabase());
+const bridge = useBridgeClient(registerContactsIpc);
+
+/** One request on a connection of its own: the frame's text as it arrived, and what the window reads of it. */
+async function rawRequest(channel: string, payload: unknown): Promise<{ text: string; reply: unknown }> {
+  const server = bridge.server().server;
+  const url = new URL(WS_PATH, server.origin);
+  url.protocol = 'ws:';
+  url.searchParams.set(WS_TOKEN_PARAM, await tokenFor(server.createLaunchUrl()));
+  const ws = new WebSocket(url, { origin: server.origin });
+  try {
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    const text = await new Promise<string>((resolve) => {
+      ws.once('message', (data) => resolve(data.toString()));
+      ws.send(JSON.stringify({ t: 'req', id: 1, ch: channel, p: payload }));
+    });
+    return { text, reply: replyOf(JSON.parse(text) as ReplyFrame) };
+  } finally {
+    ws.close();
+  }
+}
+
+describe('pages of members on the window connection', () => {
+  it('sends a page packed, and the window reads exactly the repository\'s page', async () => {
+    const query = { page: 1, pageSize: 100, sortBy: 'firstName' as const };
+    const expected = JSON.stringify({ ok: true, data: contactsRepo.list(query) });
+    const { text, reply } = await rawRequest(CH.CONTACTS_LIST, query);
+    expect((JSON.parse(text) as ReplyFrame).pk).toEqual(['items']);
+    // Every key once on the wire, not once per member.
+    expect(text.split('"fullName"').length - 1).toBe(1);
+    expect(JSON.stringify(reply)).toBe(expected);
+    // The client the tests and the bench use reads it the same way.
+    expect(JSON.stringify(await bridge.raw(CH.CONTACTS_LIST, query))).toBe(expected);
+  });
+
+  it('sends cards asked by their ids packed as the answer itself', async () => {
+    const ids = contactsRepo.list({ pageSize: 100 }).items.map((c) => c.id).reverse();
+    const expected = JSON.stringify({ ok: true, data: contactsRepo.byIds(ids) });
+    const { text, reply } = await rawRequest(CH.CONTACTS_BY_IDS, ids);
+    expect((JSON.parse(text) as ReplyFrame).pk).toEqual([null]);
+    expect(JSON.stringify(reply)).toBe(expected);
+  });
+});
