@@ -13,7 +13,9 @@
 // as the window connection does, packed rows included (the channel's share that is not the socket), "first=" the first call of a path whose
 // answer the project keeps, and "rows=differ" when the floor's answer was not the
 // project's (same rows in the order of the sort, same total). A bulk line's
-// "normalize=" is the time the repository's own normaliser takes for the batch. At 100,000 a line ends in goal=met or
+// "normalize=" is the time the repository's own normaliser takes for the batch; a single-create line's "warm=" the
+// creations over the channel before the timed ones (a running application's create path is compiled; the floor is one
+// member and its audit row in one transaction). At 100,000 a line ends in goal=met or
 // goal=missed(...), and a missed read path is followed by the query plans of the
 // project's statements and of the floor.
 // `npm run bench -- contacts-scale`; it reports, never fails.
@@ -102,7 +104,14 @@ function rowWriter() {
     const row: Record<string, unknown> = { ...normalizeContactInput(input), id: randomUUID(), createdAt, updatedAt: createdAt };
     return keys.map((k) => (row[k] === undefined || row[k] === null ? null : table[k].mapToDriverValue(row[k])));
   };
-  return { insert, values };
+  const audit = getRawDb().prepare('INSERT INTO audit_logs (id, action, entity_type, entity_id, details_json, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const idAt = keys.indexOf('id');
+  /** One member with its audit row in one transaction, as a single create is written. */
+  const createOne = getRawDb().transaction((row: unknown[]) => {
+    insert.run(...row);
+    audit.run(randomUUID(), 'contact.create', 'contact', row[idAt], null, Date.now());
+  });
+  return { insert, values, createOne };
 }
 
 let seededMembers = 0;
@@ -508,15 +517,23 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
 let written = 0;
 const writeInput = (prefix: string): ContactInput => ({ ...member(2_000_000 + written++, prefix), memberNo: '' });
 
+/**
+ * Creations over the channel before single creates are timed: a running application's
+ * create path (the normaliser, the phone library, the handler) has been compiled by
+ * then, while the freshly started main process has only answered reads.
+ */
+const WARM_CREATES = 300;
+
 async function measureWrites(size: number, ask: Ask, judged: boolean): Promise<void> {
   const writer = rowWriter();
+  for (let k = 0; k < WARM_CREATES; k++) await ask(CH.CONTACTS_CREATE, writeInput('+90538'));
   const single = await measure(() => ask(CH.CONTACTS_CREATE, writeInput('+90533')));
   const singleRepo = await measure(() => contactsRepo.create(writeInput('+90537')), FLOOR_BUDGET_MS);
   const rows = Array.from({ length: RUNS + 1 }, () => writer.values({ ...writeInput('+90534'), memberNo: `T${written}` }, Date.now()));
-  const floorSingle = await measure(() => writer.insert.run(...(rows.pop() as unknown[])));
+  const floorSingle = await measure(() => writer.createOne(rows.pop() as unknown[]));
   const perSecond = 1000 / single.p50;
   console.info(
-    `contacts-scale ${size} single-create project=${single.p50.toFixed(2)}/${ms(single.p99)} floor=${ms(floorSingle.p50)} ratio=${(single.p50 / floorSingle.p50).toFixed(2)} rate=${Math.round(perSecond)}/s repo=${ms(singleRepo.p50)}` +
+    `contacts-scale ${size} single-create project=${single.p50.toFixed(2)}/${ms(single.p99)} floor=${ms(floorSingle.p50)} ratio=${(single.p50 / floorSingle.p50).toFixed(2)} rate=${Math.round(perSecond)}/s repo=${ms(singleRepo.p50)} warm=${WARM_CREATES}` +
       (judged ? goalText(perSecond < 1000 ? ['<1000/s'] : []) : ''),
   );
 
