@@ -34,6 +34,37 @@ describe('Turkish text keys', () => {
   });
 });
 
+describe('foldSearch of every character', () => {
+  // The fold as the rule says it: Turkish letters to plain ones, lower case, marks of the
+  // decomposition removed, blanks collapsed.
+  const letters: Record<string, string> = { ı: 'i', İ: 'i', ş: 's', Ş: 's', ç: 'c', Ç: 'c', ğ: 'g', Ğ: 'g', ö: 'o', Ö: 'o', ü: 'u', Ü: 'u', â: 'a', Â: 'a', î: 'i', Î: 'i', û: 'u', Û: 'u' };
+  const reference = (text: string) =>
+    text
+      .replace(/[ıİşŞçÇğĞöÖüÜâÂîÎûÛ]/g, (c) => letters[c])
+      .toLowerCase()
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
+  const every = Array.from({ length: 0x110000 }, (_, c) => c)
+    .filter((c) => c < 0xd800 || c > 0xdfff)
+    .map((c) => String.fromCodePoint(c));
+
+  it('folds each one alone, among blanks and beside capitals as the rule does', () => {
+    // Up to U+0800 in each context (plain text ends at U+0160), every one in one text.
+    const contexts = (ch: string) => [ch, ` ${ch}\t${ch}x `, `I${ch}İ`, `${ch}\u0307`, `\n\r${ch}  ${ch}\f`];
+    expect(every.slice(0, 0x800).flatMap(contexts).filter((text) => foldSearch(text) !== reference(text))).toEqual([]);
+    expect(every.filter((ch) => foldSearch(ch) !== reference(ch))).toEqual([]);
+  });
+
+  it('folds long texts whole', () => {
+    const plain = `${'Ayşe İŞIK\t\n '.repeat(2000)}  ${'ğ'.repeat(9000)} `;
+    expect(foldSearch(plain)).toBe(reference(plain));
+    const mixed = every.slice(0, 30000).join(' ');
+    expect(foldSearch(mixed)).toBe(reference(mixed));
+  });
+});
+
 describe('Turkish casing', () => {
   // Every code point alone, then the letters around a combining dot, other marks, a
   // final sigma and mixed words: the same as the locale-aware casing.

@@ -38,10 +38,49 @@ export function trUpper(text: string | null | undefined): string {
   return s.replace(/i/g, 'İ').toUpperCase();
 }
 
+// The folded letter of each character of plain text (ASCII and the Turkish letters,
+// what nearly every card holds), NOT_PLAIN for any other: such text folds in one pass
+// without the decomposition, which gives the same letters for it.
+const NOT_PLAIN = 0xffff;
+const BLANK = 0x20;
+const PLAIN_FOLD = (() => {
+  const table = new Uint16Array(0x160).fill(NOT_PLAIN);
+  for (let c = 0; c < 0x80; c++) table[c] = c >= 0x41 && c <= 0x5a ? c + 0x20 : c;
+  // The blanks of \s among them fold to one blank.
+  for (const c of [0x09, 0x0a, 0x0b, 0x0c, 0x0d]) table[c] = BLANK;
+  for (const [letter, plain] of Object.entries(FOLD_SEARCH)) table[letter.charCodeAt(0)] = plain.charCodeAt(0);
+  return table;
+})();
+const CHUNK = 4096;
+
+/** foldSearch of plain text, or null when a character is not plain. */
+function foldPlain(text: string): string | null {
+  const out: number[] = [];
+  let blank = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const folded = c < 0x160 ? PLAIN_FOLD[c] : NOT_PLAIN;
+    if (folded === NOT_PLAIN) return null;
+    if (folded === BLANK) blank = out.length > 0;
+    else {
+      if (blank) out.push(BLANK);
+      blank = false;
+      out.push(folded);
+    }
+  }
+  if (out.length <= CHUNK) return String.fromCharCode.apply(null, out);
+  let folded = '';
+  for (let at = 0; at < out.length; at += CHUNK) folded += String.fromCharCode.apply(null, out.slice(at, at + CHUNK));
+  return folded;
+}
+
 /** Search key: Turkish letters to plain ones, lower case, marks removed, blanks collapsed. */
 export function foldSearch(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';
-  const mapped = String(text).replace(FOLD_SEARCH_CHARS, (c) => FOLD_SEARCH[c]);
+  const s = String(text);
+  const plain = foldPlain(s);
+  if (plain !== null) return plain;
+  const mapped = s.replace(FOLD_SEARCH_CHARS, (c) => FOLD_SEARCH[c]);
   return collapse(mapped.toLowerCase().normalize('NFD').replace(COMBINING_MARKS, ''));
 }
 

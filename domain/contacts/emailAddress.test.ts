@@ -54,6 +54,17 @@ describe('repairEmailText', () => {
   });
 });
 
+describe('cleanEmailAddress', () => {
+  it.each([
+    'ali@x.com', 'Ali.Veli@Ornek.COM.TR', 'a.b-c_d@sub.x-y.com.tr', 'ali+tag@x.com', "o'neil@x.com", "'ali@x.com", '`ali@x.com',
+    'a{b}@x.com', 'a{at}b.com', 'ali(at)x.com', 'ali@x.com.', '.ali@x.com', 'ali@x..com', 'ali..veli@x.com', 'ali@-x.com',
+    'ali@x', 'x@y.123', 'ali@gmail.con', 'ALI@HOTMAIL.CON', 'mailto:ali@x.com', 'a@b@c', 'ali@@x.com', `${'a'.repeat(65)}@x.com`,
+    'ali@firma,com.tr', 'ış@örnek.com', 'ali@x.com;veli@y.com', '~!#$%&*+/=?^_|@x-1.co',
+  ])('reads %j as with blanks around it', (address) => {
+    expect(cleanEmailAddress(address)).toBe(cleanEmailAddress(` ${address}\t`));
+  });
+});
+
 describe('normalizeEmailPair', () => {
   it.each([
     [['a@x.com; b@y.com', ''], { email: 'a@x.com', email2: 'b@y.com' }],

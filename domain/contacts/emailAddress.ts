@@ -51,7 +51,13 @@ const DOMAIN_LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/;
 const lowerAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 const stripEdges = (s: string) => s.replace(EDGE_CHARS, '');
 
-function repairedAddress(input: string): string | null {
+// An address with nothing to repair but its capitals: no blanks, signs at its edges,
+// brackets, quotes, doubled dots or characters to map. The repairs below leave such
+// an address as it is, so it skips them.
+const PLAIN_ADDRESS = /^[A-Za-z0-9!#$%&*+/=?^_|~-]+(?:\.[A-Za-z0-9!#$%&*+/=?^_|~-]+)*@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*$/;
+
+function repairedText(input: string): string {
+  if (PLAIN_ADDRESS.test(input)) return lowerAscii(input);
   let s = input
     .replace(INVISIBLE, '')
     .replace(WIDE_CHARS, (c) => WIDE[c])
@@ -61,7 +67,11 @@ function repairedAddress(input: string): string | null {
   if (s.slice(0, 7).toLowerCase() === 'mailto:') s = stripEdges(s.slice(7));
   s = s.replace(SPLIT_TLD, '$1.$2');
   s = s.replace(/\s+/g, '').replace(/@{2,}/g, '@').replace(/\.{2,}/g, '.');
-  s = lowerAscii(stripEdges(s));
+  return lowerAscii(stripEdges(s));
+}
+
+function repairedAddress(input: string): string | null {
+  const s = repairedText(input);
   if (!s) return null;
   const parts = s.split('@');
   if (parts.length !== 2) return null;

@@ -86,6 +86,24 @@ describe('sortKey', () => {
     expect(sortKey(input)).toBe(expected);
   });
 
+  it('keys every character as the Turkish lower case of the whole text gives it', () => {
+    // The key as the rule says it: İ → i and I → ı, Turkish lower case, letter codes and digits.
+    const codes: Record<string, string> = { ç: 'c2', ğ: 'g2', ı: 'i1', i: 'i2', ö: 'o2', q: 'p2', ş: 's2', ü: 'u2', w: 'v2', x: 'v3' };
+    const reference = (text: string) =>
+      Array.from(text.trim().replace(/İ/g, 'i').replace(/I/g, 'ı').toLocaleLowerCase('tr-TR'))
+        .map((ch) => codes[ch] ?? (/^[a-z]$/.test(ch) ? `${ch}1` : /^[0-9]$/.test(ch) ? ch : ''))
+        .join('');
+    const every = Array.from({ length: 0x110000 }, (_, c) => c)
+      .filter((c) => c < 0xd800 || c > 0xdfff)
+      .map((c) => String.fromCodePoint(c));
+    // Up to U+0800 in each context (the looked-up keys end at U+0180), every one alone.
+    const contexts = (ch: string) => [ch, ` ${ch}\t${ch}x `, `I${ch}İ`, `${ch}\u0307`, `Ö${ch}9`];
+    expect(every.slice(0, 0x800).flatMap(contexts).filter((text) => sortKey(text) !== reference(text))).toEqual([]);
+    expect(every.filter((ch) => sortKey(ch) !== reference(ch))).toEqual([]);
+    const latin = every.slice(0, 0x250).join('');
+    expect(sortKey(latin + latin)).toBe(reference(latin + latin));
+  });
+
   it('orders Turkish names alphabetically as plain text', () => {
     const names = ['Zeynep', 'Ömer', 'Oya', 'Çağla', 'Cem', 'Işık', 'İnci', 'Ilgaz', 'Pınar', 'Qadir', 'Rana'];
     const sorted = [...names].sort((a, b) => (sortKey(a) < sortKey(b) ? -1 : sortKey(a) > sortKey(b) ? 1 : 0));

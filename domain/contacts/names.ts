@@ -27,8 +27,9 @@ function titleWord(word: string, first: boolean): string {
   if (!first && BAGLACLAR.includes(lower)) return lower;
   if (lower === 'ymm') return 'YMM';
   if (isCapitalAbbreviation(word)) return word;
-  const [head = '', ...rest] = Array.from(word);
-  return trUpper(head) + trLower(rest.join(''));
+  // The first code point (a surrogate pair counts as one) up, the rest down.
+  const headLength = (word.codePointAt(0) ?? 0) > 0xffff ? 2 : 1;
+  return trUpper(word.slice(0, headLength)) + trLower(word.slice(headLength));
 }
 
 export function toTitleCaseTr(text: string | null | undefined): string {

@@ -28,9 +28,11 @@ const SEARCH_FIELDS = [
   'city', 'district', 'tcNo', 'taxNo', 'notes', 'bloodType', 'gender',
 ] as const;
 
-const asText = (v: unknown) => (v === null || v === undefined ? '' : String(v).replace(/\s+/g, ' ').trim());
+const asText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export function buildSearchIndex(values: SearchIndexValues, customValues: readonly unknown[] = []): string {
-  const parts = [...SEARCH_FIELDS.map((f) => values[f]), tagsSearchText(values.tags), ...customValues];
-  return foldSearch(parts.map(asText).filter(Boolean).join(' '));
+  const parts = SEARCH_FIELDS.map((f) => asText(values[f]));
+  parts.push(tagsSearchText(values.tags), ...customValues.map(asText));
+  // The folding collapses the blanks inside each part, those between them and those of empty parts.
+  return foldSearch(parts.join(' '));
 }

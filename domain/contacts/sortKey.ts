@@ -8,15 +8,31 @@ const CODES: Record<string, string> = {
   y: 'y1', z: 'z1',
 };
 
-/** Letters become two-character codes, digits stay, everything else is dropped. */
-export function sortKey(text: string | null | undefined): string {
-  if (text === null || text === undefined) return '';
-  const lower = trLower(String(text).trim().replace(/İ/g, 'i').replace(/I/g, 'ı'));
+function keyOf(text: string): string {
+  const lower = trLower(text.trim().replace(/İ/g, 'i').replace(/I/g, 'ı'));
   let key = '';
   for (const ch of lower) {
     const code = CODES[ch];
     if (code) key += code;
     else if (ch >= '0' && ch <= '9') key += ch;
+  }
+  return key;
+}
+
+// Below U+0180 (ASCII, Latin-1 and the Turkish letters) every character lower-cases
+// on its own, so a key is the keys of its characters: looked up, not worked out.
+const TABLE_END = 0x180;
+const CHARACTER_KEYS = Array.from({ length: TABLE_END }, (_, c) => keyOf(String.fromCharCode(c)));
+
+/** Letters become two-character codes, digits stay, everything else is dropped. */
+export function sortKey(text: string | null | undefined): string {
+  if (text === null || text === undefined) return '';
+  const s = String(text);
+  let key = '';
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= TABLE_END) return keyOf(s);
+    key += CHARACTER_KEYS[c];
   }
   return key;
 }

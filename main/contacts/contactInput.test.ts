@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ContactInput } from '../../domain/contacts/contact.js';
 import { AppError } from '../../domain/errors.js';
@@ -116,5 +118,18 @@ describe('normalizeContactInput', () => {
       relationshipType: null,
       tags: null,
     });
+  });
+
+  // 120 members typed in every odd way (phones, names in many scripts, e-mails to
+  // repair, places, blood types, dates, tags, identity numbers) and the stored values
+  // they were given, or the refusal: the quick paths of the normaliser give them alike.
+  it('gives a varied fixture its stored values exactly', () => {
+    const file = path.join(__dirname, 'fixtures', 'normalizedContacts.json');
+    const cases = JSON.parse(fs.readFileSync(file, 'utf8')) as Array<{ input: ContactInput; output: Record<string, unknown> }>;
+    expect(cases.length).toBe(120);
+    for (const { input, output } of cases) {
+      if ('error' in output) expect(() => normalizeContactInput(input), JSON.stringify(input)).toThrow(String(output.error));
+      else expect(normalizeContactInput(input), JSON.stringify(input)).toEqual(output);
+    }
   });
 });
