@@ -17,7 +17,10 @@
 // creations over the channel before the timed ones (a running application's create path is compiled; the floor is one
 // member and its audit row in one transaction). At 100,000 a line ends in goal=met or
 // goal=missed(...), and a missed read path is followed by the query plans of the
-// project's statements and of the floor.
+// project's statements and of the floor. The memory line's "rss=" is the main process's
+// after the whole index was paged through in the screen's pages of 50 and then in pages
+// of 10,000 (what the goal is held to), "peak=" its most since it started, "after50s="
+// its memory after the pages of 50 alone, "heapAfterGc=" what a full collection keeps.
 // `npm run bench -- contacts-scale`; it reports, never fails.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
