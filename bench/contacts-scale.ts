@@ -15,7 +15,9 @@
 // project's (same rows in the order of the sort, same total). A bulk line's
 // "normalize=" is the time the repository's own normaliser takes for the batch; a single-create line's "warm=" the
 // creations over the channel before the timed ones (a running application's create path is compiled; the floor is one
-// member and its audit row in one transaction). At 100,000 a line ends in goal=met or
+// member and its audit row in one transaction) and "sustained=" the rate of 300 creations timed as one run, with the
+// WAL checkpoints they bring on; a bulk line's "floorParts=" the floor's inserts, commit and checkpoint apart. At
+// 100,000 a line ends in goal=met or
 // goal=missed(...), and a missed read path is followed by the query plans of the
 // project's statements and of the floor. The memory line's "rss=" is the main process's
 // after the whole index was paged through in the screen's pages of 50 and then in pages
@@ -517,6 +519,30 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
   }
 }
 
+/** The floor's batch in one transaction: its inserts, its commit and the WAL checkpoint after it, each timed. */
+function floorBatch(rows: unknown[][], insert: { run(...params: unknown[]): unknown }): { insertMs: number; commitMs: number; checkpointMs: number } {
+  const db = getRawDb();
+  const automatic = db.pragma('wal_autocheckpoint', { simple: true }) as number;
+  db.pragma('wal_autocheckpoint = 0');
+  try {
+    const t0 = performance.now();
+    db.exec('BEGIN');
+    try {
+      for (const row of rows) insert.run(...row);
+    } catch (err) {
+      db.exec('ROLLBACK');
+      throw err;
+    }
+    const t1 = performance.now();
+    db.exec('COMMIT');
+    const t2 = performance.now();
+    db.pragma('wal_checkpoint(PASSIVE)');
+    return { insertMs: t1 - t0, commitMs: t2 - t1, checkpointMs: performance.now() - t2 };
+  } finally {
+    db.pragma(`wal_autocheckpoint = ${automatic}`);
+  }
+}
+
 let written = 0;
 const writeInput = (prefix: string): ContactInput => ({ ...member(2_000_000 + written++, prefix), memberNo: '' });
 
@@ -526,6 +552,8 @@ const writeInput = (prefix: string): ContactInput => ({ ...member(2_000_000 + wr
  * then, while the freshly started main process has only answered reads.
  */
 const WARM_CREATES = 300;
+/** Creations timed as one run for the sustained rate. */
+const SUSTAINED_CREATES = 300;
 
 async function measureWrites(size: number, ask: Ask, judged: boolean): Promise<void> {
   const writer = rowWriter();
@@ -534,19 +562,23 @@ async function measureWrites(size: number, ask: Ask, judged: boolean): Promise<v
   const singleRepo = await measure(() => contactsRepo.create(writeInput('+90537')), FLOOR_BUDGET_MS);
   const rows = Array.from({ length: RUNS + 1 }, () => writer.values({ ...writeInput('+90534'), memberNo: `T${written}` }, Date.now()));
   const floorSingle = await measure(() => writer.createOne(rows.pop() as unknown[]));
+  // Many creations one after the other, timed whole: with the WAL checkpoints they bring on.
+  const t3 = performance.now();
+  for (let k = 0; k < SUSTAINED_CREATES; k++) await ask(CH.CONTACTS_CREATE, writeInput('+90539'));
+  const sustained = SUSTAINED_CREATES / ((performance.now() - t3) / 1000);
   const perSecond = 1000 / single.p50;
   console.info(
-    `contacts-scale ${size} single-create project=${single.p50.toFixed(2)}/${ms(single.p99)} floor=${ms(floorSingle.p50)} ratio=${(single.p50 / floorSingle.p50).toFixed(2)} rate=${Math.round(perSecond)}/s repo=${ms(singleRepo.p50)} warm=${WARM_CREATES}` +
+    `contacts-scale ${size} single-create project=${single.p50.toFixed(2)}/${ms(single.p99)} floor=${ms(floorSingle.p50)} ratio=${(single.p50 / floorSingle.p50).toFixed(2)} rate=${Math.round(perSecond)}/s repo=${ms(singleRepo.p50)} warm=${WARM_CREATES} sustained=${Math.round(sustained)}/s` +
       (judged ? goalText(perSecond < 1000 ? ['<1000/s'] : []) : ''),
   );
 
   const t2 = performance.now();
   const floorRows = Array.from({ length: BATCH }, () => writer.values({ ...writeInput('+90536'), memberNo: `T${written}` }, Date.now()));
   const normalizeMs = performance.now() - t2;
-  const t1 = performance.now();
-  // With the page cache the batch write takes, so that the floor is the inserts alone.
-  withPageCache(BATCH_CACHE_KIB, () => getRawDb().transaction(() => floorRows.forEach((row) => writer.insert.run(...row)))());
-  const floorMs = performance.now() - t1;
+  // With the page cache the batch write takes, so that the floor is the inserts alone;
+  // the checkpoint its commit would bring on is run and timed apart.
+  const floor = withPageCache(BATCH_CACHE_KIB, () => floorBatch(floorRows, writer.insert));
+  const floorMs = floor.insertMs + floor.commitMs + floor.checkpointMs;
   const inputs = Array.from({ length: BATCH }, () => writeInput('+90535'));
   const t0 = performance.now();
   const results = contactsRepo.createMany(inputs);
@@ -555,6 +587,7 @@ async function measureWrites(size: number, ask: Ask, judged: boolean): Promise<v
   const rate = BATCH / (bulkMs / 1000);
   console.info(
     `contacts-scale ${size} bulk-create project=${ms(bulkMs)} floor=${ms(floorMs)} ratio=${(bulkMs / floorMs).toFixed(2)} rate=${Math.round(rate)}/s floorRate=${Math.round(BATCH / (floorMs / 1000))}/s normalize=${ms(normalizeMs)}` +
+      ` floorParts=insert:${ms(floor.insertMs)},commit:${ms(floor.commitMs)},checkpoint:${ms(floor.checkpointMs)}` +
       (judged ? goalText(rate < 20_000 ? ['<20000/s'] : []) : ''),
   );
 }
