@@ -572,14 +572,16 @@ async function measureWrites(size: number, ask: Ask, judged: boolean): Promise<v
       (judged ? goalText(perSecond < 1000 ? ['<1000/s'] : []) : ''),
   );
 
-  const t2 = performance.now();
   const floorRows = Array.from({ length: BATCH }, () => writer.values({ ...writeInput('+90536'), memberNo: `T${written}` }, Date.now()));
-  const normalizeMs = performance.now() - t2;
   // With the page cache the batch write takes, so that the floor is the inserts alone;
   // the checkpoint its commit would bring on is run and timed apart.
   const floor = withPageCache(BATCH_CACHE_KIB, () => floorBatch(floorRows, writer.insert));
   const floorMs = floor.insertMs + floor.commitMs + floor.checkpointMs;
   const inputs = Array.from({ length: BATCH }, () => writeInput('+90535'));
+  // The normaliser alone over the batch's own rows (it writes nothing).
+  const t2 = performance.now();
+  for (const input of inputs) normalizeContactInput(input);
+  const normalizeMs = performance.now() - t2;
   const t0 = performance.now();
   const results = contactsRepo.createMany(inputs);
   const bulkMs = performance.now() - t0;
