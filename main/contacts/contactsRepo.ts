@@ -34,7 +34,16 @@ import { ensureFromEmailText, ensureFromText } from './ensureContacts.js';
 import { fieldClearsRepo } from './fieldClearsRepo.js';
 import { chunk } from './idChunks.js';
 import { bulkSetRelationship, deceasedContacts, deceasedList, markDeceased, setMemberStatus } from './memberStatus.js';
-import { beginMemberNoBatch, endMemberNoBatch, inOneRun, memberNoBatchActive, nextMemberNo, noteMemberNo } from './memberNo.js';
+import {
+  beginMemberNoBatch,
+  endMemberNoBatch,
+  inOneRun,
+  memberNoBatchActive,
+  memberNoBatchMark,
+  nextMemberNo,
+  noteMemberNo,
+  rewindMemberNoBatch,
+} from './memberNo.js';
 import { absolutePhotoPath, storedPhotoPath } from './photoPaths.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
 import { nameOrPhone, type TcHolders, tcHolderName, tcHoldersOf } from './tcHolders.js';
@@ -476,6 +485,8 @@ export const contactsRepo = {
   ensureFromEmailText: (text: string): EnsureContactsResult => ensureFromEmailText(text, { findByEmail, create }),
   beginMemberNoBatch,
   endMemberNoBatch,
+  memberNoBatchMark,
+  rewindMemberNoBatch,
   setMemberStatus,
   markDeceased,
   bulkSetRelationship,

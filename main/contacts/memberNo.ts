@@ -129,3 +129,16 @@ export function memberNoBatchActive(): boolean {
 export function endMemberNoBatch(): void {
   batch = null;
 }
+
+/** Where the open batch's counter stands (undefined outside a batch). */
+export function memberNoBatchMark(): bigint | null | undefined {
+  return batch ? batch.next : undefined;
+}
+
+/**
+ * Sets the open batch's counter back to a mark, after the database undid every
+ * creation that took a number since: those rows take the same numbers again.
+ */
+export function rewindMemberNoBatch(mark: bigint | null | undefined): void {
+  if (batch && mark !== undefined) batch.next = mark;
+}

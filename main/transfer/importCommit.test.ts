@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ColumnMapping, ImportOptions, ImportResult } from '../../domain/transfer/importRecords.js';
+import { captureConsole } from '../../testing/consoleCapture.js';
 import { pickedFile, pickedSheet, type CellSpec } from '../../testing/importFiles.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
@@ -369,3 +370,184 @@ describe('journal', () => {
     expect(backups()).toHaveLength(5);
   });
 });
+
+describe('spans of rows written together', () => {
+  // More rows than one transaction holds, with the rows that decide something on
+  // both sides of the span boundaries.
+  const PLAIN_NAMES = ['Ayşe Yılmaz', 'Mehmet Kaya', 'Fatma Demir', 'Zeynep Şahin', 'Elif Çelik', 'Hüseyin Aydın'];
+  const ROWS = 1100;
+  type Row = Partial<Record<Column, CellSpec>>;
+  const plain = (i: number): Row => ({ 'Ad Soyad': PLAIN_NAMES[i % PLAIN_NAMES.length], Telefon: `0533${String(1_000_000 + i)}`, Şehir: 'Bursa' });
+  const SPECIAL: Record<number, Row> = {
+    10: { 'Ad Soyad': 'Ali Veli', Telefon: '05321110001', Şehir: 'Ankara' },
+    20: plain(5),
+    250: { 'Ad Soyad': 'Hatalı Kimlik', Telefon: '05340000250', 'TC Kimlik No': '123' },
+    300: { ...plain(300), 'Üye No': '050400' },
+    301: { ...plain(301), 'Üye No': '50600' },
+    498: { 'Ad Soyad': 'Can Kara', Telefon: '05329990000', 'TC Kimlik No': '11111111110' },
+    499: { 'Ad Soyad': 'Ret Edilen', Telefon: '05340000499' },
+    500: { 'Ad Soyad': 'Gül Er', Telefon: '05340000500', 'TC Kimlik No': '44444444440' },
+    501: { 'Ad Soyad': 'Gül Er', Telefon: '05340000501', 'TC Kimlik No': '44444444440' },
+    502: { 'Ad Soyad': 'Gül Er', Telefon: '05340000500', Şehir: 'Van' },
+    600: { 'Ad Soyad': 'Zeynep Ay', Telefon: '05321110003' },
+    650: { 'Ad Soyad': 'Efe Su', 'Üye No': '4521', Şehir: 'Bursa' },
+    651: { 'Ad Soyad': 'Telefonsuz Kişi' },
+    700: { 'Ad Soyad': 'Ret Edilen', Telefon: '05340000700' },
+    750: { 'Ad Soyad': 'Deniz Ay', Telefon: '05321110005', 'TC Kimlik No': '33333333330' },
+    800: { ...plain(800), 'Vefat Tarihi': '03.04.2020' },
+    900: { 'Ad Soyad': 'Yanlış Numara', Telefon: 'yok' },
+    999: { 'Ad Soyad': 'Sınır Kişi', Telefon: '05340000999', 'TC Kimlik No': '55555555550' },
+    1000: { 'Ad Soyad': 'Sınır Kişi', Telefon: '05340001000', 'TC Kimlik No': '55555555550' },
+  };
+  const fileRows = Array.from({ length: ROWS }, (_, i) => SPECIAL[i] ?? plain(i));
+
+  function cardIndexBefore(): Record<string, string> {
+    return {
+      M1: member({ fullName: 'Ali Veli', phone: '05321110001', city: 'İzmir' }),
+      M2: member({ fullName: 'Can Kara', phone: '05321110002', tcNo: '11111111110' }),
+      M3: member({ fullName: 'Cem Ak', phone: '05321110003' }),
+      M4: member({ fullName: 'Efe Su', phone: '05321110004', memberNo: '4521' }),
+      M5: member({ fullName: 'Deniz Ay', phone: '05321110005', tcNo: '22222222220' }),
+    };
+  }
+
+  /** Consecutive numbers (or file rows "r…") written as "first-last". */
+  function runs(values: string[]): string[] {
+    const out: string[] = [];
+    let from: string | null = null;
+    let last: string | null = null;
+    const parts = (v: string) => /^(r|0?)(\d+)$/.exec(v);
+    const follows = (a: string, b: string) => {
+      const [pa, pb] = [parts(a), parts(b)];
+      return pa !== null && pb !== null && pa[1] === pb[1] && Number(pb[2]) === Number(pa[2]) + 1;
+    };
+    for (const v of values) {
+      if (last !== null && follows(last, v)) last = v;
+      else {
+        if (from !== null) out.push(from === last ? from : `${from}-${last}`);
+        from = last = v;
+      }
+    }
+    if (from !== null) out.push(from === last ? from : `${from}-${last}`);
+    return out;
+  }
+
+  /** What the commit answered and left, each member named by its card (M1…) or its file row (r…). */
+  function answerOf(result: ImportResult, before: Record<string, string>) {
+    const label = new Map(Object.entries(before).map(([name, id]) => [id, name]));
+    const createdRows = result.details.filter((d) => d.outcome === 'created').map((d) => d.rowIndex);
+    result.createdIds.forEach((id, i) => label.set(id, `r${createdRows[i]}`));
+    const named = (id: string) => label.get(id) ?? id;
+    const { details, invalidRows, sharedPhoneRows, contactIds, createdIds, ...counts } = result;
+    const cards = getRawDb()
+      .prepare('SELECT id, full_name AS name, phone, tc_no AS tc, member_no AS no, city, deceased_at AS deceased, active FROM contacts ORDER BY rowid')
+      .all() as Array<Record<string, unknown> & { id: string }>;
+    const [journal] = journals();
+    return {
+      counts,
+      decided: details
+        .filter((d) => d.outcome !== 'created' || d.note || d.warning || d.sharedPhone || d.phoneless)
+        .map((d) => [d.rowIndex, d.outcome, d.note ?? '', (d.changedFields ?? []).join(',')]),
+      invalidRows,
+      sharedPhoneRows,
+      contactIds: runs(contactIds.map(named)),
+      memberNumbers: runs(createdIds.map((id) => String(cards.find((c) => c.id === id)?.no))),
+      cards: cards.filter((c) => before[String(label.get(c.id))] === c.id).map(({ id, ...c }) => ({ card: named(id), ...c })),
+      special: cards.filter((c) => ['r502', 'r752', 'r802', 'r1001'].includes(named(c.id))).map(({ id, ...c }) => ({ card: named(id), ...c })),
+      count: cards.length,
+      journal: { createdIds: journal.createdIds.length === createdIds.length && journal.createdIds.every((id, i) => id === createdIds[i]), changes: journal.changes.map((c) => [named(c.contactId), c.before]), interrupted: journal.interrupted ?? false },
+    };
+  }
+
+  const refuseRow = (raise: 'ABORT' | 'ROLLBACK') =>
+    getRawDb().exec(`CREATE TRIGGER ret_edilen BEFORE INSERT ON contacts WHEN NEW.full_name = 'Ret EDİLEN' BEGIN SELECT RAISE(${raise}, 'kayıt reddedildi'); END`);
+  afterEach(() => getRawDb().exec('DROP TRIGGER IF EXISTS ret_edilen'));
+
+  // ABORT refuses the row's statement inside the span; ROLLBACK makes the database give
+  // up the span's whole transaction, whose rows are then written again one by one.
+  it.each([
+    ['a refused row in the middle of a span', 'ABORT', 0],
+    ['a span whose transaction the database gives up', 'ROLLBACK', 2],
+  ] as const)('answers row for row what writing each row at once answered: %s', async (_, raise, spansRedone) => {
+    const warn = captureConsole('warn');
+    const before = cardIndexBefore();
+    refuseRow(raise);
+    const answer = answerOf(await commit(fileRows, { savePhonelessRows: true }), before);
+    expect(answer).toEqual(EXPECTED_ANSWER);
+    expect(warn.mock.calls).toEqual(
+      Array.from({ length: spansRedone }, () => ['[import] satır grubu toplu yazılamadı, satırlar tek tek yazılıyor:', expect.any(Error)]),
+    );
+  });
+});
+/** The answer of the commit that wrote each row in a transaction of its own, on this fixture. */
+const EXPECTED_ANSWER = {
+  counts: {
+    created: 1089,
+    updated: 4,
+    skipped: 0,
+    invalid: 3,
+    duplicatesInFile: 3,
+    conflicts: 0,
+    nameMismatches: 1,
+    savedWithoutPhone: 2,
+    addedToList: 0,
+    warnings: 0,
+  },
+  decided: [
+    [12, 'updated', 'Telefonla eşleşti', 'İl'],
+    [22, 'duplicate', 'Dosyada daha önce geçti (aynı TC ya da telefon) — ikinci kez işlenmedi', ''],
+    [252, 'invalid', 'Geçersiz TC Kimlik No: "123"', ''],
+    [500, 'updated', 'TC ile eşleşti', 'Telefon'],
+    [501, 'invalid', 'kayıt reddedildi', ''],
+    [503, 'duplicate', 'Dosyada daha önce geçti (aynı TC ya da telefon) — ikinci kez işlenmedi', ''],
+    [504, 'updated', 'Telefonla eşleşti', 'İl'],
+    [602, 'conflict', 'Ad farklı: kartta “Cem AK”, dosyada “Zeynep AY” — kart değiştirilmedi (karar bekliyor)', ''],
+    [652, 'updated', 'Üye no + adla eşleşti (dosyada telefon yok — mevcut telefon korundu; kopya açılmadı)', 'İl'],
+    [653, 'created', 'Telefonsuz kaydedildi (telefon boş)', ''],
+    [702, 'invalid', 'kayıt reddedildi', ''],
+    [752, 'created', 'Ayrı kişi olarak eklendi — aynı telefon TC’si farklı başka bir kişide de kayıtlı', ''],
+    [902, 'created', 'Telefonsuz kaydedildi (geçersiz telefon: "yok")', ''],
+    [1002, 'duplicate', 'Dosyada daha önce geçti (aynı TC ya da telefon) — ikinci kez işlenmedi', ''],
+  ],
+  invalidRows: [
+    { rowIndex: 252, name: 'Hatalı KİMLİK', reason: 'Geçersiz TC Kimlik No: "123"' },
+    { rowIndex: 501, name: 'Ret EDİLEN', reason: 'kayıt reddedildi' },
+    { rowIndex: 702, name: 'Ret EDİLEN', reason: 'kayıt reddedildi' },
+  ],
+  sharedPhoneRows: [{ rowIndex: 752, name: 'Deniz AY', phone: '+905321110005', action: 'ayrı kişi olarak eklendi (telefon ortak)' }],
+  contactIds: [
+    'r2-r11',
+    'M1',
+    'r13-r21',
+    'r23-r251',
+    'r253-r499',
+    'M2',
+    'r502',
+    'r505-r601',
+    'r603-r651',
+    'M4',
+    'r653-r701',
+    'r703-r1001',
+    'r1003-r1101',
+  ],
+  memberNumbers: ['050004-050300', '050400', '50600', '050301-050399', '050401-050497', '050499-050599', '050601-050695', '050697-051094'],
+  cards: [
+    { card: 'M1', name: 'Ali VELİ', phone: '+905321110001', tc: null, no: '050000', city: 'Ankara', deceased: null, active: 1 },
+    { card: 'M2', name: 'Can KARA', phone: '+905329990000', tc: '11111111110', no: '050001', city: null, deceased: null, active: 1 },
+    { card: 'M3', name: 'Cem AK', phone: '+905321110003', tc: null, no: '050002', city: null, deceased: null, active: 1 },
+    { card: 'M4', name: 'Efe SU', phone: '+905321110004', tc: null, no: '4521', city: 'Bursa', deceased: null, active: 1 },
+    { card: 'M5', name: 'Deniz AY', phone: '+905321110005', tc: '22222222220', no: '050003', city: null, deceased: null, active: 1 },
+  ],
+  special: [
+    { card: 'r502', name: 'Gül ER', phone: '+905340000500', tc: '44444444440', no: '050499', city: 'Van', deceased: null, active: 1 },
+    { card: 'r752', name: 'Deniz AY', phone: '+905321110005', tc: '33333333330', no: '050746', city: null, deceased: null, active: 1 },
+    { card: 'r802', name: 'Fatma DEMİR', phone: '+905331000800', tc: null, no: '050796', city: 'Bursa', deceased: '2020-04-03', active: 0 },
+    { card: 'r1001', name: 'Sınır KİŞİ', phone: '+905340000999', tc: '55555555550', no: '050995', city: null, deceased: null, active: 1 },
+  ],
+  count: 1094,
+  journal: {
+    createdIds: true,
+    changes: [['M1', { 'İl': 'İzmir' }], ['M2', { Telefon: '+905321110002' }], ['r502', { 'İl': '' }], ['M4', { 'İl': '' }]],
+    interrupted: false,
+  },
+};

@@ -1,6 +1,7 @@
 // Writing an import into the card index: a database safety backup first, then the
 // rows in file order (create, update under the field policy, or hold back with a
-// reason), then the journal of the values it overwrote.
+// reason), a span of them at a time in one transaction, then the journal of the
+// values it overwrote.
 import { repairEmailText } from '../../domain/contacts/emailAddress.js';
 import { compareNames } from '../../domain/contacts/nameMatch.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
@@ -12,23 +13,28 @@ import {
   type ImportResult,
   type ImportRowDetail,
 } from '../../domain/transfer/importRecords.js';
-import { contactsRepo, type ContactDetails } from '../contacts/contactsRepo.js';
+import { BATCH_CACHE_KIB, contactsRepo, type ContactDetails } from '../contacts/contactsRepo.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
 import { listsRepo } from '../contacts/listsRepo.js';
+import { getRawDb, tx, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
 import { createDatabaseBackup } from '../maintenance/backup.js';
-import { readImportDataRows, type ImportDataRows } from './importDataRows.js';
+import { readImportDataRows, type DataRow, type ImportDataRows } from './importDataRows.js';
 import { buildImportIndex } from './importIndex.js';
 import { writeImportJournal } from './importJournal.js';
 import { changedFieldLabels, mergeImportIntoCard, type ImportRowInput } from './importMerge.js';
 import { nameFits, phoneReason, verdictLabel } from './importPreview.js';
 import { checkTcNo, invalidTcMessage, mappedColumns, memberNameKey, parseImportRow, rowName, rowPhone, type ParsedImportRow } from './importRows.js';
 import { importTaxNo } from './importTaxNo.js';
+import { LoggedSet, recordAppendOnly, UndoLog } from './importUndo.js';
 
 export const BACKUP_REASON = 'ice-aktarma-oncesi';
 export const IMPORT_BUSY_MESSAGE = 'Başka bir içe aktarma sürüyor; bitince tekrar deneyin.';
 const LIST_LIMIT = 200;
-/** Rows between two turns of the event loop, so the window is served during a long import. */
-const ROWS_PER_TURN = 100;
+/**
+ * Rows written in one transaction, between two turns of the event loop: one commit
+ * per row was most of an import's time, and the window is still served between spans.
+ */
+const ROWS_PER_SPAN = 500;
 
 const SKIP_NOTE = 'Kartotekte var — "Mevcut kişiler için: Atla" seçiliydi';
 const DUPLICATE_NOTE = 'Dosyada daha önce geçti (aynı TC ya da telefon) — ikinci kez işlenmedi';
@@ -53,8 +59,9 @@ export async function commitImport(
 }
 
 async function walkRows(options: ImportOptions, changes: ImportJournalChange[], journalCreated: string[], data: ImportDataRows): Promise<ImportResult> {
-  const index = buildImportIndex();
-  const seen = new Set<string>();
+  const log = new UndoLog();
+  const index = buildImportIndex(log);
+  const seen = new LoggedSet<string>(log);
   const touched: string[] = [];
   const result = emptyImportResult();
   const mapping = options.mapping ?? {};
@@ -62,9 +69,7 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
   const ephemeral = options.ephemeral === true;
   const skip = ephemeral || options.existingStrategy === 'skip';
 
-  let turn = 0;
-  for (const { rowIndex, cells } of data.rows) {
-    if (++turn % ROWS_PER_TURN === 0) await nextTurn();
+  const walkRow = ({ rowIndex, cells }: DataRow): void => {
     const parsed = parseImportRow(cells, mapping);
     const { usable } = rowPhone(parsed);
     const tc = checkTcNo(parsed.tcNo);
@@ -95,7 +100,7 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
 
     if (tc.provided && !tc.valid) {
       invalid(invalidTcMessage(parsed.tcNo));
-      continue;
+      return;
     }
 
     const warnings = [...parsed.notlar];
@@ -157,23 +162,23 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
         const reason = phoneReason(parsed.phone);
         if (options.savePhonelessRows !== true) {
           invalid(reason);
-          continue;
+          return;
         }
         if (!name && !parsed.email && !tc.valid && !parsed.memberNo) {
           invalid(`${reason} (isim/e-posta da yok — kaydedilmedi)`);
-          continue;
+          return;
         }
         if (tc.valid) {
           if (seen.has(`tc:${tc.digits}`)) {
             duplicate(DUPLICATE_NOTE);
-            continue;
+            return;
           }
           seen.add(`tc:${tc.digits}`);
         }
         if (memberKey) {
           if (seen.has(`mn:${memberKey}`)) {
             duplicate('Dosyada daha önce geçti (aynı üye no + ad) — ikinci kez işlenmedi');
-            continue;
+            return;
           }
           seen.add(`mn:${memberKey}`);
         }
@@ -196,14 +201,14 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
           touch(id);
           add({ ...base(), outcome: 'created', note: `Telefonsuz kaydedildi (${reason.toLocaleLowerCase('tr-TR')})`, phoneless: true, ...(warning ? { warning } : {}) });
         }
-        continue;
+        return;
       }
 
       // ---- phone steps
       const key = tc.valid ? `tc:${tc.digits}` : `ph:${usable}`;
       if (seen.has(key)) {
         duplicate(DUPLICATE_NOTE);
-        continue;
+        return;
       }
       seen.add(key);
       const tcMember = tc.valid ? index.byTc.get(tc.digits) : undefined;
@@ -215,7 +220,7 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
         else {
           update(tcMember, true, 'TC ile eşleşti');
           if (!entry) index.byPhone.set(usable, { id: tcMember, tcNo: tc.digits });
-          else if (entry.id === tcMember) entry.tcNo = tc.digits;
+          else if (entry.id === tcMember) index.byPhone.set(usable, { ...entry, tcNo: tc.digits });
         }
       } else if (entry && entry.tcNo && tc.valid && entry.tcNo !== tc.digits) {
         const shared = (action: string) => {
@@ -244,7 +249,7 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
           }
           if (index.byTc.get(oldTc) === entry.id) index.byTc.delete(oldTc);
           index.byTc.set(tc.digits, entry.id);
-          entry.tcNo = tc.digits;
+          index.byPhone.set(usable, { ...entry, tcNo: tc.digits });
           shared('telefonla eşleşen kişi güncellendi');
         } else {
           result.conflicts++;
@@ -257,7 +262,7 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
           update(entry.id, false, 'Telefonla eşleşti');
           if (tc.valid) {
             index.byTc.set(tc.digits, entry.id);
-            entry.tcNo = tc.digits;
+            index.byPhone.set(usable, { ...entry, tcNo: tc.digits });
           }
         }
       } else if (phonelessMember) {
@@ -276,10 +281,45 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
         add({ ...base(), outcome: 'created', ...(warning ? { warning } : {}) });
       }
     } catch (err) {
-      if (err instanceof HeldBack) continue;
+      if (err instanceof HeldBack) return;
       const message = err instanceof Error ? err.message : '';
       invalid(message || (usable ? 'Kaydedilemedi' : phoneReason(parsed.phone)));
     }
+  };
+
+  /**
+   * A span of rows is written in one transaction, each row still in its own savepoint
+   * as before. When the database gives the span's transaction up (a full disk, an I/O
+   * failure, a failed commit) or a row fails outside its own checks, what the walk
+   * kept for the span is set back and its rows are walked again, each written at once.
+   */
+  const writeSpan = (rows: DataRow[]): void => {
+    const numberMark = contactsRepo.memberNoBatchMark();
+    log.begin();
+    recordAppendOnly(log, result, touched, changes, journalCreated);
+    try {
+      withPageCache(BATCH_CACHE_KIB, () =>
+        withTempStoreInMemory(() =>
+          tx(() => {
+            for (const row of rows) {
+              walkRow(row);
+              if (!getRawDb().inTransaction) throw new Error('[import] veritabanı işlemi kendiliğinden geri alındı');
+            }
+          }),
+        ),
+      );
+      log.keep();
+    } catch (err) {
+      log.undo();
+      contactsRepo.rewindMemberNoBatch(numberMark);
+      console.warn('[import] satır grubu toplu yazılamadı, satırlar tek tek yazılıyor:', err);
+      for (const row of rows) walkRow(row);
+    }
+  };
+
+  for (let at = 0; at < data.rows.length; at += ROWS_PER_SPAN) {
+    if (at > 0) await nextTurn();
+    writeSpan(data.rows.slice(at, at + ROWS_PER_SPAN));
   }
 
   result.contactIds = [...new Set(touched)];

@@ -3,6 +3,7 @@
 // creates and links members.
 import { getRawDb } from '../core/db/database.js';
 import { memberNameKey } from './importRows.js';
+import { LoggedMap, type UndoLog } from './importUndo.js';
 
 export interface PhoneHolder {
   id: string;
@@ -26,13 +27,15 @@ interface IndexRow {
   memberNo: string | null;
 }
 
-export function buildImportIndex(): ImportIndex {
+/** With a log, the maps record the commit's changes to them while the log records. */
+export function buildImportIndex(log?: UndoLog): ImportIndex {
+  const map = <K, V>(): Map<K, V> => (log ? new LoggedMap<K, V>(log) : new Map<K, V>());
   const index: ImportIndex = {
-    byPhone: new Map(),
-    byTc: new Map(),
-    nameById: new Map(),
-    byMemberName: new Map(),
-    phonelessByMemberName: new Map(),
+    byPhone: map(),
+    byTc: map(),
+    nameById: map(),
+    byMemberName: map(),
+    phonelessByMemberName: map(),
   };
   const rows = getRawDb()
     .prepare('SELECT id, phone, tc_no AS tcNo, full_name AS fullName, member_no AS memberNo FROM contacts ORDER BY rowid')

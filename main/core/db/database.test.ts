@@ -19,6 +19,7 @@ import {
   prepared,
   tx,
   withPageCache,
+  withTempStoreInMemory,
 } from './database.js';
 import { bool, insertTime, uuidKey } from './schema/columns.js';
 import { makeTempDir } from '../../../testing/tempFolders.js';
@@ -375,6 +376,21 @@ describe('typed handle', () => {
     expect(cacheSize()).toBe(before);
     getRawDb().pragma('cache_size = -131072');
     expect(withPageCache(65536, () => cacheSize())).toBe(-131072);
+  });
+
+  it('withTempStoreInMemory keeps temporary storage in memory for its work only, also when the work fails', async () => {
+    await initDatabase();
+    const tempStore = () => getRawDb().pragma('temp_store', { simple: true });
+    const before = tempStore();
+    expect(before).not.toBe(2);
+    expect(withTempStoreInMemory(() => tempStore())).toBe(2);
+    expect(tempStore()).toBe(before);
+    expect(() =>
+      withTempStoreInMemory(() => {
+        throw new Error('yarıda');
+      }),
+    ).toThrow('yarıda');
+    expect(tempStore()).toBe(before);
   });
 
   it('tx lands every statement together or none', async () => {

@@ -149,6 +149,25 @@ export function withPageCache<T>(kib: number, fn: () => T): T {
   }
 }
 
+/**
+ * Runs fn with the connection's temporary storage in memory, then sets it back. A
+ * savepoint journals the pages its statements change: in a transaction of many
+ * savepoints (a span of import rows, one per row) that journal spills to a file for
+ * nearly every one of them. The connection keeps no temporary tables, which a change
+ * of this setting would drop.
+ */
+export function withTempStoreInMemory<T>(fn: () => T): T {
+  const conn = getRawDb();
+  const before = Number(conn.pragma('temp_store', { simple: true }));
+  if (before === 2) return fn();
+  conn.pragma('temp_store = MEMORY');
+  try {
+    return fn();
+  } finally {
+    conn.pragma(`temp_store = ${before}`);
+  }
+}
+
 export function isDatabaseOpen(): boolean {
   return handle !== null;
 }
