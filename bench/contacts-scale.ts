@@ -16,7 +16,7 @@
 // "normalize=" is the time the repository's own normaliser takes for the batch; a single-create line's "warm=" the
 // creations over the channel before the timed ones (a running application's create path is compiled; the floor is one
 // member and its audit row in one transaction) and "sustained=" the rate of 300 creations timed as one run, with the
-// WAL checkpoints they bring on; a bulk line's "floorParts=" the floor's inserts, commit and checkpoint apart. At
+// WAL checkpoints they bring on ("sustainedFloor=" the same for the floor's); a bulk line's "floorParts=" the floor's inserts, commit and checkpoint apart. At
 // 100,000 a line ends in goal=met or
 // goal=missed(...), and a missed read path is followed by the query plans of the
 // project's statements and of the floor. The memory line's "rss=" is the main process's
@@ -566,16 +566,20 @@ async function measureWrites(size: number, ask: Ask, judged: boolean): Promise<v
   const t3 = performance.now();
   for (let k = 0; k < SUSTAINED_CREATES; k++) await ask(CH.CONTACTS_CREATE, writeInput('+90539'));
   const sustained = SUSTAINED_CREATES / ((performance.now() - t3) / 1000);
+  const floorRows = Array.from({ length: SUSTAINED_CREATES }, () => writer.values({ ...writeInput('+90530'), memberNo: `T${written}` }, Date.now()));
+  const t4 = performance.now();
+  for (const row of floorRows) writer.createOne(row);
+  const sustainedFloor = SUSTAINED_CREATES / ((performance.now() - t4) / 1000);
   const perSecond = 1000 / single.p50;
   console.info(
-    `contacts-scale ${size} single-create project=${single.p50.toFixed(2)}/${ms(single.p99)} floor=${ms(floorSingle.p50)} ratio=${(single.p50 / floorSingle.p50).toFixed(2)} rate=${Math.round(perSecond)}/s repo=${ms(singleRepo.p50)} warm=${WARM_CREATES} sustained=${Math.round(sustained)}/s` +
+    `contacts-scale ${size} single-create project=${single.p50.toFixed(2)}/${ms(single.p99)} floor=${ms(floorSingle.p50)} ratio=${(single.p50 / floorSingle.p50).toFixed(2)} rate=${Math.round(perSecond)}/s repo=${ms(singleRepo.p50)} warm=${WARM_CREATES} sustained=${Math.round(sustained)}/s sustainedFloor=${Math.round(sustainedFloor)}/s` +
       (judged ? goalText(perSecond < 1000 ? ['<1000/s'] : []) : ''),
   );
 
-  const floorRows = Array.from({ length: BATCH }, () => writer.values({ ...writeInput('+90536'), memberNo: `T${written}` }, Date.now()));
+  const batchRows = Array.from({ length: BATCH }, () => writer.values({ ...writeInput('+90536'), memberNo: `T${written}` }, Date.now()));
   // With the page cache the batch write takes, so that the floor is the inserts alone;
   // the checkpoint its commit would bring on is run and timed apart.
-  const floor = withPageCache(BATCH_CACHE_KIB, () => floorBatch(floorRows, writer.insert));
+  const floor = withPageCache(BATCH_CACHE_KIB, () => floorBatch(batchRows, writer.insert));
   const floorMs = floor.insertMs + floor.commitMs + floor.checkpointMs;
   const inputs = Array.from({ length: BATCH }, () => writeInput('+90535'));
   // The normaliser alone over the batch's own rows (it writes nothing).
