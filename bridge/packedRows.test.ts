@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorReply, type IpcReply } from '../domain/errors.js';
-import { PACK_MIN_ROWS, replyFrame, replyOf } from './packedRows.js';
+import { PACK_MIN_ROWS, replyFrame, replyOf, type PackedRows } from './packedRows.js';
 import type { ReplyFrame } from './protocol.js';
 
 /** The frame as the wire carries it: written by the main process, read by the page. */
@@ -85,6 +85,22 @@ describe('packed rows on the wire', () => {
     expect(JSON.stringify(received)).toBe(JSON.stringify(asJson(reply)));
   });
 
+  it('says a column\'s repeated texts once, and leaves columns of other values or of mostly different texts as they are', () => {
+    const records = Array.from({ length: 40 }, (_, i) => ({
+      city: i % 5 === 0 ? null : ['İstanbul', 'Ankara', 'İzmir'][i % 3],
+      id: `c${i}`,
+      mixed: i === 7 ? 7 : 'Oda Üyesi',
+      twice: `t${i >> 1}`,
+      most: `m${Math.min(i, 21)}`,
+      blank: null,
+    }));
+    const reply: IpcReply = { ok: true, data: records };
+    const { frame, text, received } = overTheWire(reply);
+    expect((frame.r as { data: PackedRows }).data.d).toEqual([['Ankara', 'İzmir', 'İstanbul'], null, null, Array.from({ length: 20 }, (_, i) => `t${i}`), null, null]);
+    expect(text.split('İstanbul').length - 1).toBe(1);
+    expect(JSON.stringify(received)).toBe(JSON.stringify(asJson(reply)));
+  });
+
   it('keeps a "__proto__" key of a record as its own key, and its prototype untouched', () => {
     const records = Array.from({ length: 10 }, (_, i) => JSON.parse(`{"id":${i},"__proto__":{"polluted":true}}`) as Record<string, unknown>);
     const data = JSON.parse('{"__proto__":"alan"}') as Record<string, unknown>;
@@ -120,6 +136,11 @@ describe('packed rows on the wire', () => {
     ['rows that are not lists', { r: { ok: true, data: { k: ['a'], v: [{ a: 1 }] } }, pk: [null] }],
     ['no rows', { r: { ok: true, data: { k: ['a'] } }, pk: [null] }],
     ['the same list unpacked twice', { r: { ok: true, data: { k: ['a'], v: [[1]] } }, pk: [null, null] }],
+    ['a place past the end of its texts', { r: { ok: true, data: { k: ['a'], v: [[0], [1]], d: [['x']] } }, pk: [null] }],
+    ['a place that is no whole number', { r: { ok: true, data: { k: ['a'], v: [[0.5]], d: [['x']] } }, pk: [null] }],
+    ['a place written as text', { r: { ok: true, data: { k: ['a'], v: [['0']], d: [['x']] } }, pk: [null] }],
+    ['texts of a column that are not all texts', { r: { ok: true, data: { k: ['a'], v: [[0]], d: [[1]] } }, pk: [null] }],
+    ['texts for another number of columns', { r: { ok: true, data: { k: ['a', 'b'], v: [[0, 1]], d: [['x']] } }, pk: [null] }],
   ])('refuses a frame with %s', (_case, frame) => {
     expect(() => replyOf({ t: 'res', id: 1, ...frame } as ReplyFrame)).toThrow('packed rows are not well formed');
   });

@@ -1,6 +1,8 @@
 // Long lists of records cross the window connection as their keys once and one row of
-// values per record, instead of objects that each repeat every key: a page of 10,000
-// members is less than half the text, and both ends write and read it in less time.
+// values per record, instead of objects that each repeat every key; a column whose texts
+// repeat (places, groups, first names) says each text once and then only its place in
+// that list. A page of 10,000 members is a third of the text, and both ends write and
+// read it in less time (far fewer strings to escape, encode, parse and keep).
 // The main process packs a reply as it writes the frame; the page's bridge (and the
 // test client) unpack it as they read it, so every caller sees exactly the records
 // the handler answered: the same keys in the same order, the same values.
@@ -12,8 +14,12 @@ export const PACK_MIN_ROWS = 8;
 
 /** A list of records that all have the same keys in the same order. */
 export interface PackedRows {
+  /** The records' keys, in order. */
   k: string[];
+  /** One row of values per record, in the keys' order. */
   v: unknown[][];
+  /** Per key, the texts its column repeats (its values then are places in this list, or null), else null. */
+  d?: Array<string[] | null>;
 }
 
 export const MALFORMED_PACKED_ROWS = 'packed rows are not well formed';
@@ -57,16 +63,56 @@ export function packRows(list: readonly unknown[]): PackedRows | null {
     if (i !== width) return null;
     rows[r] = values;
   }
-  return { k: keys, v: rows };
+  const texts = keys.map((_, column) => repeatedTexts(rows, column));
+  return texts.some((list) => list !== null) ? { k: keys, v: rows, d: texts } : { k: keys, v: rows };
+}
+
+/**
+ * The texts of a column made only of texts and nulls, each once, with the column's
+ * values turned into their places; null (the column left as it is) when other values
+ * occur or more than half its texts differ: ids, phones and e-mails are found out
+ * within a few dozen rows.
+ */
+function repeatedTexts(rows: unknown[][], column: number): string[] | null {
+  const places = new Map<string, number>();
+  const texts: string[] = [];
+  // Places are written over the texts as they are found; a column given up is written back.
+  const giveUp = (upTo: number): null => {
+    for (let r = 0; r < upTo; r++) {
+      const place = rows[r][column];
+      if (place !== null) rows[r][column] = texts[place as number];
+    }
+    return null;
+  };
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
+    const value = row[column];
+    if (value === null) continue;
+    if (typeof value !== 'string') return giveUp(r);
+    let place = places.get(value);
+    if (place === undefined) {
+      if (texts.length > (r >> 1) + 16) return giveUp(r);
+      place = texts.length;
+      places.set(value, place);
+      texts.push(value);
+    }
+    row[column] = place;
+  }
+  if (texts.length === 0 || texts.length * 2 > rows.length) return giveUp(rows.length);
+  return texts;
 }
 
 /** The records of a packed list; throws when it is not one. */
 export function unpackRows(packed: unknown): Record<string, unknown>[] {
-  const { k: keys, v: rows } = (isPlainRecord(packed) ? packed : {}) as Partial<PackedRows>;
+  const { k: keys, v: rows, d: columnTexts } = (isPlainRecord(packed) ? packed : {}) as Partial<PackedRows>;
   if (!Array.isArray(keys) || !Array.isArray(rows) || !keys.every((key) => typeof key === 'string') || new Set(keys).size !== keys.length) {
     throw new Error(MALFORMED_PACKED_ROWS);
   }
   const width = keys.length;
+  const texts = columnTexts === undefined ? new Array<null>(width).fill(null) : columnTexts;
+  if (!Array.isArray(texts) || texts.length !== width || !texts.every((list) => list === null || (Array.isArray(list) && list.every((t) => typeof t === 'string')))) {
+    throw new Error(MALFORMED_PACKED_ROWS);
+  }
   // Copies of a record that already holds every key share one fast object layout, and
   // keep the keys in the list's order; every key is the record's own (also "__proto__").
   const template: Record<string, unknown> = Object.fromEntries(keys.map((key) => [key, null]));
@@ -75,10 +121,20 @@ export function unpackRows(packed: unknown): Record<string, unknown>[] {
     const values: unknown = rows[r];
     if (!Array.isArray(values) || values.length !== width) throw new Error(MALFORMED_PACKED_ROWS);
     const record = { ...template };
-    for (let i = 0; i < width; i++) record[keys[i]] = values[i];
+    for (let i = 0; i < width; i++) {
+      const value: unknown = values[i];
+      const list = texts[i];
+      record[keys[i]] = list === null || value === null ? value : textAt(list, value);
+    }
     records[r] = record;
   }
   return records;
+}
+
+function textAt(texts: string[], place: unknown): string {
+  const text = typeof place === 'number' ? texts[place] : undefined;
+  if (typeof text !== 'string') throw new Error(MALFORMED_PACKED_ROWS);
+  return text;
 }
 
 /**
