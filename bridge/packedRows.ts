@@ -41,6 +41,37 @@ function travelsAlike(value: unknown): boolean {
   return type !== 'object' || value === null || typeof (value as { toJSON?: unknown }).toJSON !== 'function';
 }
 
+/**
+ * One column's texts, each once, while the column may still be said as places in
+ * them: only texts and nulls, and at most about half of its texts new, so ids, phones
+ * and e-mails are given up within a few dozen rows.
+ */
+class ColumnTexts {
+  readonly texts: string[] = [];
+  private readonly places = new Map<string, number>();
+
+  /** The value's place in the texts, or -1 when the column is not worth it. */
+  placeOf(value: unknown, row: number): number {
+    if (typeof value !== 'string') return -1;
+    let place = this.places.get(value);
+    if (place === undefined) {
+      if (this.texts.length > (row >> 1) + 16) return -1;
+      place = this.texts.length;
+      this.places.set(value, place);
+      this.texts.push(value);
+    }
+    return place;
+  }
+
+  /** Writes the texts back over their places in the column's first rows. */
+  restore(rows: unknown[][], column: number, upTo: number): void {
+    for (let r = 0; r < upTo; r++) {
+      const place = rows[r][column];
+      if (place !== null) rows[r][column] = this.texts[place as number];
+    }
+  }
+}
+
 /** The list packed, or null when it is short or its members are not plain records with one set of keys. */
 export function packRows(list: readonly unknown[]): PackedRows | null {
   if (list.length < PACK_MIN_ROWS || !isPlainRecord(list[0])) return null;
@@ -48,6 +79,8 @@ export function packRows(list: readonly unknown[]): PackedRows | null {
   const width = keys.length;
   if (width === 0) return null;
   const rows = new Array<unknown[]>(list.length);
+  // Texts are turned into places in the same walk: reading a column down the rows afterwards costs more.
+  const columns: Array<ColumnTexts | null> = keys.map(() => new ColumnTexts());
   for (let r = 0; r < list.length; r++) {
     const record = list[r];
     if (!isPlainRecord(record)) return null;
@@ -58,48 +91,32 @@ export function packRows(list: readonly unknown[]): PackedRows | null {
       if (i === width || key !== keys[i]) return null;
       const value = record[key];
       if (!travelsAlike(value)) return null;
-      values[i++] = value;
+      const column = columns[i];
+      if (column === null || value === null) {
+        values[i] = value;
+      } else {
+        const place = column.placeOf(value, r);
+        if (place < 0) {
+          column.restore(rows, i, r);
+          columns[i] = null;
+          values[i] = value;
+        } else {
+          values[i] = place;
+        }
+      }
+      i++;
     }
     if (i !== width) return null;
     rows[r] = values;
   }
-  const texts = keys.map((_, column) => repeatedTexts(rows, column));
-  return texts.some((list) => list !== null) ? { k: keys, v: rows, d: texts } : { k: keys, v: rows };
-}
-
-/**
- * The texts of a column made only of texts and nulls, each once, with the column's
- * values turned into their places; null (the column left as it is) when other values
- * occur or more than half its texts differ: ids, phones and e-mails are found out
- * within a few dozen rows.
- */
-function repeatedTexts(rows: unknown[][], column: number): string[] | null {
-  const places = new Map<string, number>();
-  const texts: string[] = [];
-  // Places are written over the texts as they are found; a column given up is written back.
-  const giveUp = (upTo: number): null => {
-    for (let r = 0; r < upTo; r++) {
-      const place = rows[r][column];
-      if (place !== null) rows[r][column] = texts[place as number];
-    }
+  const texts = columns.map((column, i) => {
+    if (column === null) return null;
+    // Worth it only where each text comes twice on average.
+    if (column.texts.length > 0 && column.texts.length * 2 <= rows.length) return column.texts;
+    column.restore(rows, i, rows.length);
     return null;
-  };
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r];
-    const value = row[column];
-    if (value === null) continue;
-    if (typeof value !== 'string') return giveUp(r);
-    let place = places.get(value);
-    if (place === undefined) {
-      if (texts.length > (r >> 1) + 16) return giveUp(r);
-      place = texts.length;
-      places.set(value, place);
-      texts.push(value);
-    }
-    row[column] = place;
-  }
-  if (texts.length === 0 || texts.length * 2 > rows.length) return giveUp(rows.length);
-  return texts;
+  });
+  return texts.some((list) => list !== null) ? { k: keys, v: rows, d: texts } : { k: keys, v: rows };
 }
 
 /** The records of a packed list; throws when it is not one. */
