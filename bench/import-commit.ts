@@ -4,7 +4,8 @@
 // the 100,000 that gives. Each line says rows per second of the whole commit, the
 // seconds of its backup, and beside it "batch=": the repository's batch create of the
 // same 50,000 members on the same file (undone again before the commit), the write
-// floor of the same checks without the import's decisions.
+// floor of the same checks without the import's decisions. "longestWaitMs=" is the
+// longest the event loop (and so a request of the window) waited during the commit.
 // `npm run bench -- import-commit`; it reports, never fails.
 import path from 'node:path';
 import type { ContactInput } from '../domain/contacts/contact.js';
@@ -74,9 +75,17 @@ async function measure(label: string, file: string, rows: number, batchRowsPerSe
   const backupStart = performance.now();
   await createDatabaseBackup('olcum', 5);
   const backupSeconds = (performance.now() - backupStart) / 1000;
+  let lastTick = performance.now();
+  let longestWaitMs = 0;
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    longestWaitMs = Math.max(longestWaitMs, now - lastTick);
+    lastTick = now;
+  }, 5);
   const start = performance.now();
   const result = await commitImportWithBackup({ filePath: file, mapping: MAPPING, existingStrategy: 'update' });
   const seconds = (performance.now() - start) / 1000;
+  clearInterval(ticker);
   report(`import-commit ${label}`, {
     rows,
     members,
@@ -86,6 +95,7 @@ async function measure(label: string, file: string, rows: number, batchRowsPerSe
     seconds,
     rowsPerSecond: rows / seconds,
     backupSeconds,
+    longestWaitMs,
     ...(batchRowsPerSecond ? { batch: batchRowsPerSecond, ratio: batchRowsPerSecond / (rows / seconds) } : {}),
     peakRssMb: process.resourceUsage().maxRSS / 1024,
   });

@@ -372,8 +372,9 @@ describe('journal', () => {
 });
 
 describe('spans of rows written together', () => {
-  // More rows than one transaction holds, with the rows that decide something on
-  // both sides of the span boundaries.
+  // More rows than one span of rows written together holds (at most 500), with rows
+  // that decide something spread over the file; the two refused rows lie more than a
+  // span apart.
   const PLAIN_NAMES = ['Ayşe Yılmaz', 'Mehmet Kaya', 'Fatma Demir', 'Zeynep Şahin', 'Elif Çelik', 'Hüseyin Aydın'];
   const ROWS = 1100;
   type Row = Partial<Record<Column, CellSpec>>;
@@ -392,12 +393,12 @@ describe('spans of rows written together', () => {
     600: { 'Ad Soyad': 'Zeynep Ay', Telefon: '05321110003' },
     650: { 'Ad Soyad': 'Efe Su', 'Üye No': '4521', Şehir: 'Bursa' },
     651: { 'Ad Soyad': 'Telefonsuz Kişi' },
-    700: { 'Ad Soyad': 'Ret Edilen', Telefon: '05340000700' },
     750: { 'Ad Soyad': 'Deniz Ay', Telefon: '05321110005', 'TC Kimlik No': '33333333330' },
     800: { ...plain(800), 'Vefat Tarihi': '03.04.2020' },
     900: { 'Ad Soyad': 'Yanlış Numara', Telefon: 'yok' },
     999: { 'Ad Soyad': 'Sınır Kişi', Telefon: '05340000999', 'TC Kimlik No': '55555555550' },
     1000: { 'Ad Soyad': 'Sınır Kişi', Telefon: '05340001000', 'TC Kimlik No': '55555555550' },
+    1050: { 'Ad Soyad': 'Ret Edilen', Telefon: '05340001050' },
   };
   const fileRows = Array.from({ length: ROWS }, (_, i) => SPECIAL[i] ?? plain(i));
 
@@ -504,15 +505,15 @@ const EXPECTED_ANSWER = {
     [602, 'conflict', 'Ad farklı: kartta “Cem AK”, dosyada “Zeynep AY” — kart değiştirilmedi (karar bekliyor)', ''],
     [652, 'updated', 'Üye no + adla eşleşti (dosyada telefon yok — mevcut telefon korundu; kopya açılmadı)', 'İl'],
     [653, 'created', 'Telefonsuz kaydedildi (telefon boş)', ''],
-    [702, 'invalid', 'kayıt reddedildi', ''],
     [752, 'created', 'Ayrı kişi olarak eklendi — aynı telefon TC’si farklı başka bir kişide de kayıtlı', ''],
     [902, 'created', 'Telefonsuz kaydedildi (geçersiz telefon: "yok")', ''],
     [1002, 'duplicate', 'Dosyada daha önce geçti (aynı TC ya da telefon) — ikinci kez işlenmedi', ''],
+    [1052, 'invalid', 'kayıt reddedildi', ''],
   ],
   invalidRows: [
     { rowIndex: 252, name: 'Hatalı KİMLİK', reason: 'Geçersiz TC Kimlik No: "123"' },
     { rowIndex: 501, name: 'Ret EDİLEN', reason: 'kayıt reddedildi' },
-    { rowIndex: 702, name: 'Ret EDİLEN', reason: 'kayıt reddedildi' },
+    { rowIndex: 1052, name: 'Ret EDİLEN', reason: 'kayıt reddedildi' },
   ],
   sharedPhoneRows: [{ rowIndex: 752, name: 'Deniz AY', phone: '+905321110005', action: 'ayrı kişi olarak eklendi (telefon ortak)' }],
   contactIds: [
@@ -526,11 +527,11 @@ const EXPECTED_ANSWER = {
     'r505-r601',
     'r603-r651',
     'M4',
-    'r653-r701',
-    'r703-r1001',
-    'r1003-r1101',
+    'r653-r1001',
+    'r1003-r1051',
+    'r1053-r1101',
   ],
-  memberNumbers: ['050004-050300', '050400', '50600', '050301-050399', '050401-050497', '050499-050599', '050601-050695', '050697-051094'],
+  memberNumbers: ['050004-050300', '050400', '50600', '050301-050399', '050401-050497', '050499-050599', '050601-051044', '051046-051094'],
   cards: [
     { card: 'M1', name: 'Ali VELİ', phone: '+905321110001', tc: null, no: '050000', city: 'Ankara', deceased: null, active: 1 },
     { card: 'M2', name: 'Can KARA', phone: '+905329990000', tc: '11111111110', no: '050001', city: null, deceased: null, active: 1 },

@@ -32,9 +32,11 @@ export const IMPORT_BUSY_MESSAGE = 'Başka bir içe aktarma sürüyor; bitince t
 const LIST_LIMIT = 200;
 /**
  * Rows written in one transaction, between two turns of the event loop: one commit
- * per row was most of an import's time, and the window is still served between spans.
+ * per row was most of an import's time. A span ends after this many rows or this
+ * long, whichever comes first, so the window is still served between spans.
  */
 const ROWS_PER_SPAN = 500;
+const SPAN_MS = 200;
 
 const SKIP_NOTE = 'Kartotekte var — "Mevcut kişiler için: Atla" seçiliydi';
 const DUPLICATE_NOTE = 'Dosyada daha önce geçti (aynı TC ya da telefon) — ikinci kez işlenmedi';
@@ -288,21 +290,24 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
   };
 
   /**
-   * A span of rows is written in one transaction, each row still in its own savepoint
-   * as before. When the database gives the span's transaction up (a full disk, an I/O
-   * failure, a failed commit) or a row fails outside its own checks, what the walk
-   * kept for the span is set back and its rows are walked again, each written at once.
+   * Writes a span of rows from `from` in one transaction, each row still in its own
+   * savepoint as before, and answers where the next span begins. When the database
+   * gives the span's transaction up (a full disk, an I/O failure, a failed commit)
+   * or a row fails outside its own checks, what the walk kept for the span is set
+   * back and its rows are walked again, each written at once.
    */
-  const writeSpan = (rows: DataRow[]): void => {
+  const writeSpan = (from: number): number => {
     const numberMark = contactsRepo.memberNoBatchMark();
+    const startedAt = performance.now();
+    let end = from;
     log.begin();
     recordAppendOnly(log, result, touched, changes, journalCreated);
     try {
       withPageCache(BATCH_CACHE_KIB, () =>
         withTempStoreInMemory(() =>
           tx(() => {
-            for (const row of rows) {
-              walkRow(row);
+            while (end < data.rows.length && end - from < ROWS_PER_SPAN && (end === from || performance.now() - startedAt < SPAN_MS)) {
+              walkRow(data.rows[end++]);
               if (!getRawDb().inTransaction) throw new Error('[import] veritabanı işlemi kendiliğinden geri alındı');
             }
           }),
@@ -313,13 +318,14 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
       log.undo();
       contactsRepo.rewindMemberNoBatch(numberMark);
       console.warn('[import] satır grubu toplu yazılamadı, satırlar tek tek yazılıyor:', err);
-      for (const row of rows) walkRow(row);
+      for (let at = from; at < end; at++) walkRow(data.rows[at]);
     }
+    return end;
   };
 
-  for (let at = 0; at < data.rows.length; at += ROWS_PER_SPAN) {
+  for (let at = 0; at < data.rows.length; ) {
     if (at > 0) await nextTurn();
-    writeSpan(data.rows.slice(at, at + ROWS_PER_SPAN));
+    at = writeSpan(at);
   }
 
   result.contactIds = [...new Set(touched)];
