@@ -1,9 +1,9 @@
 // One "contacts:list" page of 1,000 and of 10,000 members over the real request
-// server, as the contacts screen asks for it: the bytes of the reply frame the window
-// receives and the milliseconds from sending the request to having the whole frame.
+// server, as the contacts screen asks for it: the bytes of the reply frames the window
+// receives and the milliseconds from sending the request to having the whole reply.
 import WebSocket from 'ws';
 import { CH } from '../bridge/channels.js';
-import { replyOf } from '../bridge/packedRows.js';
+import { ReplyReader } from '../bridge/packedRows.js';
 import { WS_PATH, WS_TOKEN_PARAM } from '../bridge/protocol.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { registerContactsIpc } from '../main/contacts/ipc.js';
@@ -54,15 +54,18 @@ let nextId = 1;
 function ask(payload: unknown): Promise<{ bytes: number; ms: number; rows: number }> {
   const id = nextId++;
   const t0 = performance.now();
+  const reader = new ReplyReader();
+  let bytes = 0;
   return new Promise((resolve, reject) => {
     const onMessage = (data: WebSocket.RawData) => {
       const frame = JSON.parse(data.toString());
       if (frame.t !== 'res' || frame.id !== id) return;
+      bytes += Array.isArray(data) ? data.reduce((sum, b) => sum + b.length, 0) : (data as Buffer).byteLength;
+      // Read as the window reads it (packed rows, a long page in parts), so the time is the whole reply's as a screen gets it.
+      const reply = reader.read(frame) as { ok: boolean; data: { items: unknown[] }; error: { message: string } } | undefined;
+      if (!reply) return;
       ws.off('message', onMessage);
-      // Unpacked as the window unpacks it, so the time is the whole frame's as a screen gets it.
-      const reply = replyOf(frame) as { ok: boolean; data: { items: unknown[] }; error: { message: string } };
       if (!reply.ok) return reject(new Error(reply.error.message));
-      const bytes = Array.isArray(data) ? data.reduce((sum, b) => sum + b.length, 0) : (data as Buffer).byteLength;
       resolve({ bytes, ms: performance.now() - t0, rows: reply.data.items.length });
     };
     ws.on('message', onMessage);

@@ -33,7 +33,8 @@ import { fileURLToPath } from 'node:url';
 import { getTableColumns } from 'drizzle-orm';
 import { build } from 'esbuild';
 import { CH } from '../bridge/channels.js';
-import { replyFrame, replyOf } from '../bridge/packedRows.js';
+import { ReplyReader, replyFrames } from '../bridge/packedRows.js';
+import type { ReplyFrame } from '../bridge/protocol.js';
 import type { Contact, ContactInput } from '../domain/contacts/contact.js';
 import type { ContactQuery, ContactQueryPage } from '../domain/contacts/contactQuery.js';
 import type { ContactList, ContactListFilter } from '../domain/contacts/listFilter.js';
@@ -478,6 +479,14 @@ const ms = (v: number) => `${v.toFixed(2)}ms`;
 const times = (v: number) => v.toFixed(v < 0.1 ? 3 : 2);
 const goalText = (missed: string[]) => (missed.length === 0 ? ' goal=met' : ` goal=missed(${missed.join(',')})`);
 
+/** An answer written into its reply frames and read back as the window connection does: the JSON share of its time. */
+function overJson(answer: unknown): unknown {
+  const reader = new ReplyReader();
+  let reply: unknown;
+  for (const frame of replyFrames(0, okReply(answer))) reply = reader.read(JSON.parse(JSON.stringify(frame)) as ReplyFrame);
+  return reply;
+}
+
 async function measureReads(size: number, main: MainProcess, ask: Ask, judged: boolean): Promise<void> {
   for (const path of readPaths(size, ask)) {
     try {
@@ -494,7 +503,7 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
       }
       if (!best) continue;
       const repo = path.repo ? await measure(path.repo, FLOOR_BUDGET_MS) : null;
-      const json = path.repo ? await measure(() => replyOf(JSON.parse(JSON.stringify(replyFrame(0, okReply(answer))))), FLOOR_BUDGET_MS) : null;
+      const json = path.repo ? await measure(() => overJson(answer), FLOOR_BUDGET_MS) : null;
       const ratio = project.p50 / best.figure.p50;
       const missed = [...(ratio > 2 ? ['ratio>2'] : []), ...(project.p99 > path.goalMs ? [`p99>${path.goalMs}ms`] : [])];
       console.info(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorReply, type IpcReply } from '../domain/errors.js';
-import { PACK_MIN_ROWS, replyFrame, replyOf, type PackedRows } from './packedRows.js';
+import { PACK_MIN_ROWS, PART_ROWS, ReplyReader, replyFrame, replyFrames, replyOf, type PackedRows } from './packedRows.js';
 import type { ReplyFrame } from './protocol.js';
 
 /** The frame as the wire carries it: written by the main process, read by the page. */
@@ -143,5 +143,56 @@ describe('packed rows on the wire', () => {
     ['texts for another number of columns', { r: { ok: true, data: { k: ['a', 'b'], v: [[0, 1]], d: [['x']] } }, pk: [null] }],
   ])('refuses a frame with %s', (_case, frame) => {
     expect(() => replyOf({ t: 'res', id: 1, ...frame } as ReplyFrame)).toThrow('packed rows are not well formed');
+  });
+});
+
+/** Every frame of a reply through JSON and one reader, as the page reads them. */
+const inParts = (reply: IpcReply, id = 7): { frames: ReplyFrame[]; received: unknown } => {
+  const frames = [...replyFrames(id, reply)].map((frame) => JSON.parse(JSON.stringify(frame)) as ReplyFrame);
+  const reader = new ReplyReader();
+  const read = frames.map((frame) => reader.read(frame));
+  expect(read.slice(0, -1).every((r) => r === undefined)).toBe(true);
+  return { frames, received: read[read.length - 1] };
+};
+
+describe('long lists in parts', () => {
+  const long = cards(PART_ROWS * 2 + 5);
+  it.each([
+    ['a page', page(long), 'items', 3],
+    ['a list as the data itself', long, null, 3],
+    ['a list that is exactly one part', cards(PART_ROWS), undefined, 1],
+    ['a list whose middle part cannot be packed', [...cards(PART_ROWS + 10), { other: true }, ...cards(PART_ROWS)], null, 3],
+    ['a long list of texts', Array.from({ length: PART_ROWS + 1 }, (_, i) => `metin ${i}`), null, 2],
+  ])('sends %s in parts and the reader joins exactly what JSON gave', (_case, data, place, count) => {
+    const reply: IpcReply = { ok: true, data };
+    const { frames, received } = inParts(reply);
+    expect(frames).toHaveLength(count);
+    expect(frames.map((f) => f.part)).toEqual([...Array.from({ length: count - 1 }, () => place), undefined]);
+    expect(JSON.stringify(received)).toBe(JSON.stringify(asJson(reply)));
+  });
+
+  it('joins the parts of replies that cross, each to its own request', () => {
+    const first = [...replyFrames(1, { ok: true, data: cards(PART_ROWS + 1) })];
+    const second = [...replyFrames(2, { ok: true, data: page(cards(PART_ROWS + 2).reverse()) })];
+    const reader = new ReplyReader();
+    expect(reader.read(first[0])).toBeUndefined();
+    expect(reader.read(second[0])).toBeUndefined();
+    expect(JSON.stringify(reader.read(second[1]))).toBe(JSON.stringify({ ok: true, data: page(cards(PART_ROWS + 2).reverse()) }));
+    expect(JSON.stringify(reader.read(first[1]))).toBe(JSON.stringify({ ok: true, data: cards(PART_ROWS + 1) }));
+  });
+
+  const part = { t: 'res', id: 3, r: { ok: true, data: [{ a: 1 }] }, part: 'items' } as const;
+  it.each([
+    ['a part that is no list', [{ ...part, r: { ok: true, data: { a: 1 } } }]],
+    ['parts of two places', [part, { ...part, part: 'rows' }]],
+    ['a last frame without the place', [part, { t: 'res', id: 3, r: { ok: true, data: { rows: [] } } }]],
+    ['a last frame whose place holds no list', [part, { t: 'res', id: 3, r: { ok: true, data: { items: 'x' } } }]],
+    ['a failure after parts', [part, { t: 'res', id: 3, r: { ok: false, error: { code: 'UNKNOWN', message: 'x', retryable: false } } }]],
+  ])('refuses %s, and forgets the parts', (_case, frames) => {
+    const reader = new ReplyReader();
+    const last = frames.pop() as ReplyFrame;
+    for (const frame of frames) reader.read(frame as ReplyFrame);
+    expect(() => reader.read(last)).toThrow('packed rows are not well formed');
+    expect(reader.read({ t: 'res', id: 3, r: { ok: true, data: { items: [] } } })).toEqual({ ok: true, data: { items: [] } });
   });
 });

@@ -2,10 +2,12 @@
 // values per record, instead of objects that each repeat every key; a column whose texts
 // repeat (places, groups, first names) says each text once and then only its place in
 // that list. A page of 10,000 members is a third of the text, and both ends write and
-// read it in less time (far fewer strings to escape, encode, parse and keep).
-// The main process packs a reply as it writes the frame; the page's bridge (and the
-// test client) unpack it as they read it, so every caller sees exactly the records
-// the handler answered: the same keys in the same order, the same values.
+// read it in less time (far fewer strings to escape, encode, parse and keep). A list
+// longer than a part goes in several frames, so the window reads one part while the
+// main process writes the next. The main process packs a reply as it writes the frames;
+// the page's bridge (and the test client) unpack and join them as they read them, so
+// every caller sees exactly the records the handler answered: the same keys in the
+// same order, the same values.
 import type { IpcReply } from '../domain/errors.js';
 import type { ReplyFrame } from './protocol.js';
 
@@ -178,6 +180,84 @@ export function replyFrame(id: number, reply: IpcReply): ReplyFrame {
     packedAt.push(key);
   }
   return copy ? { t: 'res', id, r: { ok: true, data: copy }, pk: packedAt } : { t: 'res', id, r: reply };
+}
+
+/** Records of a long list per frame: the window reads one part while the main process writes the next. */
+export const PART_ROWS = 1000;
+
+/** Where a reply holds a list longer than a part: null for the data itself, else its first such field. */
+function longListAt(reply: IpcReply): string | null | undefined {
+  if (!reply.ok) return undefined;
+  const data = reply.data;
+  if (Array.isArray(data)) return data.length > PART_ROWS ? null : undefined;
+  if (!isPlainRecord(data)) return undefined;
+  return Object.keys(data).find((key) => Array.isArray(data[key]) && (data[key] as unknown[]).length > PART_ROWS);
+}
+
+/**
+ * The frames of request `id`'s reply, made one by one as they are sent. A long list
+ * goes in parts of `PART_ROWS`: each frame but the last holds one part alone and names
+ * the list's place (`part`); the last frame is the reply with the list's last part.
+ */
+export function* replyFrames(id: number, reply: IpcReply): Generator<ReplyFrame> {
+  const at = longListAt(reply);
+  if (at === undefined || !reply.ok) {
+    yield replyFrame(id, reply);
+    return;
+  }
+  const data = reply.data as Record<string, unknown> | unknown[];
+  const list = (at === null ? data : (data as Record<string, unknown>)[at]) as unknown[];
+  let from = 0;
+  for (; list.length - from > PART_ROWS; from += PART_ROWS) {
+    const part = list.slice(from, from + PART_ROWS);
+    yield { ...replyFrame(id, { ok: true, data: part }), part: at };
+  }
+  const last = list.slice(from);
+  yield replyFrame(id, { ok: true, data: at === null ? last : { ...data, [at]: last } });
+}
+
+/**
+ * Reads reply frames into reply envelopes, the parts of a long list joined in order.
+ * A frame that is not well formed throws; its request's parts are then forgotten.
+ */
+export class ReplyReader {
+  private readonly parts = new Map<number, { at: string | null; records: unknown[] }>();
+
+  /** The reply envelope once its last frame is read, else undefined. */
+  read(frame: ReplyFrame): unknown {
+    try {
+      return this.take(frame);
+    } catch (err) {
+      this.parts.delete(frame.id);
+      throw err;
+    }
+  }
+
+  /** Forgets every reply still in parts (the connection they came on is gone). */
+  clear(): void {
+    this.parts.clear();
+  }
+
+  private take(frame: ReplyFrame): unknown {
+    const envelope = replyOf(frame);
+    const { part } = frame as { part?: unknown };
+    const held = this.parts.get(frame.id);
+    if (part !== undefined) {
+      const data = (envelope as { data?: unknown }).data;
+      if (!Array.isArray(data) || (part !== null && typeof part !== 'string') || (held && held.at !== part)) throw new Error(MALFORMED_PACKED_ROWS);
+      if (held) for (const record of data) held.records.push(record);
+      else this.parts.set(frame.id, { at: part, records: data });
+      return undefined;
+    }
+    if (!held) return envelope;
+    this.parts.delete(frame.id);
+    if (!isPlainRecord(envelope) || envelope.ok !== true) throw new Error(MALFORMED_PACKED_ROWS);
+    const holder = held.at === null ? envelope : envelope.data;
+    const key = held.at ?? 'data';
+    if (!isPlainRecord(holder) || !Object.prototype.hasOwnProperty.call(holder, key) || !Array.isArray(holder[key])) throw new Error(MALFORMED_PACKED_ROWS);
+    holder[key] = held.records.concat(holder[key] as unknown[]);
+    return envelope;
+  }
 }
 
 /** The reply envelope a frame carries, its packed lists unpacked; throws when they are not well formed. */

@@ -3,7 +3,7 @@
 // one WebSocket open and hands the page exactly one frozen object, `api`, with
 // `invoke` and `on`. Both check the channel against the fixed tables first.
 import { EVENT_CHANNEL_SET, REQUEST_CHANNEL_SET } from './channels.js';
-import { replyOf } from './packedRows.js';
+import { ReplyReader } from './packedRows.js';
 import {
   DEVICE_CHANGE_EVENT,
   DEVICE_KEY_PREFIX,
@@ -121,6 +121,7 @@ const DEVICE_SEND_DELAY_MS = 300;
 
 export function createPageApi(): PageApi {
   const pending = new Map<number, Pending>();
+  const replies = new ReplyReader();
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const outbox: string[] = [];
   let nextId = 1;
@@ -152,6 +153,7 @@ export function createPageApi(): PageApi {
   function failAll(message: string): void {
     const waiting = [...pending.values()];
     pending.clear();
+    replies.clear();
     outbox.length = 0;
     for (const p of waiting) p.reject(new Error(message));
   }
@@ -166,13 +168,14 @@ export function createPageApi(): PageApi {
     if (frame.t === 'res') {
       const p = pending.get(frame.id);
       if (!p) return;
-      pending.delete(frame.id);
       let reply: unknown = null;
       try {
-        reply = replyOf(frame);
+        reply = replies.read(frame);
+        if (reply === undefined) return;
       } catch {
         // a reply that cannot be unpacked is no reply: the request client says so
       }
+      pending.delete(frame.id);
       p.resolve(reply);
     } else if (frame.t === 'evt') {
       const set = listeners.get(frame.ch);

@@ -25,6 +25,8 @@ export interface ReplyFrame {
   r: IpcReply;
   /** Lists of records in the data sent packed (packedRows.ts): null for the data itself, else a field of it. */
   pk?: Array<string | null>;
+  /** Set on each frame but the last of a reply sent in parts: the place of the long list this part belongs to. */
+  part?: string | null;
 }
 
 export interface EventFrame {

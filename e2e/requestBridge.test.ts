@@ -132,8 +132,8 @@ describe('the page api', () => {
     expect(arrived).toEqual([]);
   });
 
-  it('hands over a long list of records exactly as the main process answered it', async () => {
-    const records = Array.from({ length: 30 }, (_, i) => ({ id: `c${i}`, fullName: 'Şükrü IŞIK', phone2: null, active: i % 2 === 0, createdAt: 1_798_653_337_940 + i, tags: ['dönem'], extra: { n: [1, null] } }));
+  it.each([30, 2_100])('hands over a list of %i records exactly as the main process answered it', async (count) => {
+    const records = Array.from({ length: count }, (_, i) => ({ id: `c${i}`, fullName: 'Şükrü IŞIK', phone2: null, active: i % 2 === 0, createdAt: 1_798_653_337_940 + i, tags: ['dönem'], extra: { n: [1, null] } }));
     // Compared as text inside the page, so key order counts too.
     const text = await page.evaluate(async (p) => JSON.stringify(await (globalThis as any).api.invoke('campaigns:list', p)), records);
     expect(text).toBe(JSON.stringify({ ok: true, data: { payload: records } }));

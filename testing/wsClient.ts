@@ -1,6 +1,6 @@
 // A WebSocket client that speaks the window's wire form, for tests of the server.
 import WebSocket from 'ws';
-import { replyOf } from '../bridge/packedRows.js';
+import { ReplyReader } from '../bridge/packedRows.js';
 import { LAUNCH_CODE_PARAM, SESSION_PATH, WS_PATH, WS_TOKEN_PARAM, type ServerFrame } from '../bridge/protocol.js';
 import type { IpcReply } from '../domain/errors.js';
 
@@ -46,12 +46,16 @@ export function connectClient(serverOrigin: string, opts: ConnectOptions): Promi
   const waiting = new Map<number, (r: IpcReply) => void>();
   const events: Array<{ ch: string; p: unknown }> = [];
   let nextId = 1;
+  const replies = new ReplyReader();
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
   ws.on('message', (data) => {
     const frame = JSON.parse(data.toString()) as ServerFrame;
     // Replies unpacked as the page's bridge unpacks them, so a client sees what a screen sees.
-    if (frame.t === 'res') waiting.get(frame.id)?.(replyOf(frame) as IpcReply);
-    else events.push({ ch: frame.ch, p: frame.p });
+    if (frame.t !== 'res') events.push({ ch: frame.ch, p: frame.p });
+    else {
+      const reply = replies.read(frame);
+      if (reply !== undefined) waiting.get(frame.id)?.(reply as IpcReply);
+    }
   });
   return new Promise((resolve, reject) => {
     ws.on('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));

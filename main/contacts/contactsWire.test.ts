@@ -3,7 +3,7 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
-import { replyOf } from '../../bridge/packedRows.js';
+import { PART_ROWS, ReplyReader } from '../../bridge/packedRows.js';
 import { WS_PATH, WS_TOKEN_PARAM, type ReplyFrame } from '../../bridge/protocol.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { insertContactRow } from '../../testing/contactRows.js';
@@ -14,6 +14,8 @@ import { contactsRepo } from './contactsRepo.js';
 import { registerContactsIpc } from './ipc.js';
 
 const MEMBERS = 40;
+/** Enough members besides for a page that goes in parts. */
+const CROWD = PART_ROWS + 20;
 
 beforeAll(async () => {
   await openMigratedDb();
@@ -31,14 +33,15 @@ beforeAll(async () => {
       memberNo: String(1000 + i),
     });
   }
+  contactsRepo.createMany(Array.from({ length: CROWD }, (_, i) => ({ phone: `+90533${1_000_000 + i}`, firstName: 'Çağrı', lastName: `Üye ${i}`, city: 'İzmir' })));
   // A card written by hand, with a WhatsApp flag nobody has checked yet.
   insertContactRow({ phone: '+905329999999', fullName: 'Elle Yazılmış', waValid: null, active: true });
 });
 afterAll(() => closeDatabase());
 const bridge = useBridgeClient(registerContactsIpc);
 
-/** One request on a connection of its own: the frame's text as it arrived, and what the window reads of it. */
-async function rawRequest(channel: string, payload: unknown): Promise<{ text: string; reply: unknown }> {
+/** One request on a connection of its own: the frames as they arrived, and the reply the window reads of them. */
+async function rawRequest(channel: string, payload: unknown): Promise<{ texts: string[]; reply: unknown }> {
   const server = bridge.server().server;
   const url = new URL(WS_PATH, server.origin);
   url.protocol = 'ws:';
@@ -46,34 +49,44 @@ async function rawRequest(channel: string, payload: unknown): Promise<{ text: st
   const ws = new WebSocket(url, { origin: server.origin });
   try {
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-    const text = await new Promise<string>((resolve) => {
-      ws.once('message', (data) => resolve(data.toString()));
+    const reader = new ReplyReader();
+    const texts: string[] = [];
+    const reply = await new Promise<unknown>((resolve) => {
+      ws.on('message', (data) => {
+        texts.push(data.toString());
+        const read = reader.read(JSON.parse(texts[texts.length - 1]) as ReplyFrame);
+        if (read !== undefined) resolve(read);
+      });
       ws.send(JSON.stringify({ t: 'req', id: 1, ch: channel, p: payload }));
     });
-    return { text, reply: replyOf(JSON.parse(text) as ReplyFrame) };
+    return { texts, reply };
   } finally {
     ws.close();
   }
 }
 
 describe('pages of members on the window connection', () => {
-  it('sends a page packed, and the window reads exactly the repository\'s page', async () => {
-    const query = { page: 1, pageSize: 100, sortBy: 'firstName' as const };
+  it('sends a long page packed in parts, and the window reads exactly the repository\'s page', async () => {
+    const query = { page: 1, pageSize: 2 * PART_ROWS, sortBy: 'firstName' as const };
     const expected = JSON.stringify({ ok: true, data: contactsRepo.list(query) });
-    const { text, reply } = await rawRequest(CH.CONTACTS_LIST, query);
-    expect((JSON.parse(text) as ReplyFrame).pk).toEqual(['items']);
-    // Every key once on the wire, not once per member.
-    expect(text.split('"fullName"').length - 1).toBe(1);
+    const { texts, reply } = await rawRequest(CH.CONTACTS_LIST, query);
+    const frames = texts.map((text) => JSON.parse(text) as ReplyFrame);
+    expect(frames.map((f) => [f.pk, f.part])).toEqual([
+      [[null], 'items'],
+      [['items'], undefined],
+    ]);
+    // Every key once a frame, not once per member.
+    expect(texts.map((text) => text.split('"fullName"').length - 1)).toEqual([1, 1]);
     expect(JSON.stringify(reply)).toBe(expected);
     // The client the tests and the bench use reads it the same way.
     expect(JSON.stringify(await bridge.raw(CH.CONTACTS_LIST, query))).toBe(expected);
   });
 
   it('sends cards asked by their ids packed as the answer itself', async () => {
-    const ids = contactsRepo.list({ pageSize: 100 }).items.map((c) => c.id).reverse();
+    const ids = contactsRepo.list({ pageSize: MEMBERS }).items.map((c) => c.id).reverse();
     const expected = JSON.stringify({ ok: true, data: contactsRepo.byIds(ids) });
-    const { text, reply } = await rawRequest(CH.CONTACTS_BY_IDS, ids);
-    expect((JSON.parse(text) as ReplyFrame).pk).toEqual([null]);
+    const { texts, reply } = await rawRequest(CH.CONTACTS_BY_IDS, ids);
+    expect(texts.map((text) => (JSON.parse(text) as ReplyFrame).pk)).toEqual([[null]]);
     expect(JSON.stringify(reply)).toBe(expected);
   });
 });

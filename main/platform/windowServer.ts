@@ -24,7 +24,7 @@ import {
   isRequestFrame,
   type ServerFrame,
 } from '../../bridge/protocol.js';
-import { replyFrame } from '../../bridge/packedRows.js';
+import { replyFrames } from '../../bridge/packedRows.js';
 
 /** What the core knows of the page that sent a request. */
 export interface SenderInfo {
@@ -353,7 +353,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
         running++;
         void options.dispatch(ch, p, sockets.get(ws) ?? { address: null }).then((r) => {
           running--;
-          send(ws, replyFrame(id, r));
+          for (const frame of replyFrames(id, r)) send(ws, frame);
           pump();
           steer();
         });
