@@ -62,6 +62,9 @@ describe('foldSearch of every character', () => {
     expect(foldSearch(plain)).toBe(reference(plain));
     const mixed = every.slice(0, 30000).join(' ');
     expect(foldSearch(mixed)).toBe(reference(mixed));
+    // Longer than one call takes arguments: a card's notes alone may hold 100,000 characters.
+    const long = 'Ayşe İŞIK '.repeat(50_000);
+    expect(foldSearch(long)).toBe(reference(long));
   });
 });
 

@@ -63,6 +63,23 @@ describe('cleanEmailAddress', () => {
   ])('reads %j as with blanks around it', (address) => {
     expect(cleanEmailAddress(address)).toBe(cleanEmailAddress(` ${address}\t`));
   });
+
+  it('reads any sign in any place of an address as with blanks around it', () => {
+    // Printable ASCII, the invisible, wide and Turkish characters the repair handles, and a few others.
+    const signs = [
+      ...Array.from({ length: 0x5f }, (_, k) => String.fromCharCode(0x20 + k)),
+      ...'\u00AD\u200B\u200E\u202A\u2060\uFEFF\uFF20\uFE6B\u3002\uFF0E\uFF61\uFF0C\uFF1B\uFF1C\uFF1E\u00A0\u3000ıİşŞçÇğĞöÖüÜéÄ',
+    ];
+    const places = (c: string) => [
+      `${c}ali@x.com`, `a${c}li@x.com`, `ali${c}@x.com`, `ali@${c}x.com`, `ali@x${c}y.com`, `ali@x.${c}com`, `ali@x.com${c}`,
+      `ali${c}x.com`, `Ali.${c}Veli@X.Com`, `a@${c}@x.com`, `a${c}@@x.com`,
+    ];
+    const addresses = signs.flatMap(places);
+    expect(addresses.filter((address) => cleanEmailAddress(address) !== cleanEmailAddress(` ${address}\t`))).toEqual([]);
+    // Addresses of both kinds were among them.
+    expect(addresses.filter((address) => cleanEmailAddress(address) !== null).length).toBeGreaterThan(300);
+    expect(addresses.filter((address) => cleanEmailAddress(address) === null).length).toBeGreaterThan(300);
+  });
 });
 
 describe('normalizeEmailPair', () => {

@@ -17,6 +17,7 @@ describe('name casing', () => {
     ['iz-ler', 'İz-ler'],
     ['  ALİ   ile  VELİ veya ya  ', 'Ali ile Veli veya ya'],
     ['ışık İNCİ', 'Işık İnci'],
+    ['𐐨𐐩 ALİ', '𐐀𐐩 Ali'],
     ['abc mühendislik LTD. ŞTİ.', 'Abc Mühendislik LTD. ŞTİ.'],
     ['ACME A.Ş.', 'Acme A.Ş.'],
     ['ltd. şti.', 'Ltd. Şti.'],
