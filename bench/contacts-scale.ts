@@ -23,6 +23,7 @@
 // after the whole index was paged through in the screen's pages of 50 and then in pages
 // of 10,000 (what the goal is held to), "peak=" its most since it started, "after50s="
 // its memory after the pages of 50 alone, "heapAfterGc=" what a full collection keeps.
+// Before the read paths the child serves 300 screen pages spread over the index ("reads warm=").
 // `npm run bench -- contacts-scale`; it reports, never fails.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -487,7 +488,15 @@ function overJson(answer: unknown): unknown {
   return reply;
 }
 
+// A running application has served many pages before anyone times one: the child's
+// request path is warmed with screen pages spread over the index, as the single
+// creates are warmed with creations.
+const WARM_READS = 300;
+
 async function measureReads(size: number, main: MainProcess, ask: Ask, judged: boolean): Promise<void> {
+  const pages = size / PAGE;
+  for (let k = 0; k < WARM_READS; k++) await ask(CH.CONTACTS_LIST, { page: 1 + ((k * 37) % pages), pageSize: PAGE });
+  console.info(`contacts-scale ${size} reads warm=${WARM_READS}`);
   for (const path of readPaths(size, ask)) {
     try {
       const t0 = performance.now();
