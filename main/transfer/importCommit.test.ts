@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ColumnMapping, ImportOptions, ImportResult } from '../../domain/transfer/importRecords.js';
 import { captureConsole } from '../../testing/consoleCapture.js';
 import { pickedFile, pickedSheet, type CellSpec } from '../../testing/importFiles.js';
-import { useMigratedDb } from '../../testing/migratedDb.js';
+import { initTestDatabase, useMigratedDb } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { ephemeralOnly } from '../contacts/ephemeralContacts.js';
 import { listsRepo } from '../contacts/listsRepo.js';
-import { getDatabasePath, getRawDb } from '../core/db/database.js';
+import { closeDatabase, getDatabasePath, getRawDb, NOT_OPEN_MESSAGE } from '../core/db/database.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { commitImportWithBackup } from './importCommit.js';
 import { importJournalDir, type ImportJournal } from './importJournal.js';
@@ -478,6 +478,38 @@ describe('spans of rows written together', () => {
     expect(warn.mock.calls).toEqual(
       Array.from({ length: spansRedone }, () => ['[import] satır grubu toplu yazılamadı, satırlar tek tek yazılıyor:', expect.any(Error)]),
     );
+  });
+
+  it('still ends when the database closes while it waits between spans, every row after that invalid', async () => {
+    const warn = captureConsole('warn');
+    const create = contactsRepo.create;
+    let calls = 0;
+    // The close comes at the commit's next wait, as a restore's would.
+    vi.spyOn(contactsRepo, 'create').mockImplementation((input, country) => {
+      if (++calls === 600) setImmediate(closeDatabase);
+      return create(input, country);
+    });
+    let timer: NodeJS.Timeout | undefined;
+    let result: ImportResult | 'still running';
+    try {
+      result = await Promise.race([
+        commit(Array.from({ length: ROWS }, (_, i) => plain(i))),
+        new Promise<'still running'>((resolve) => (timer = setTimeout(() => resolve('still running'), 10_000))),
+      ]);
+    } finally {
+      clearTimeout(timer);
+      await initTestDatabase();
+    }
+    if (result === 'still running') throw new Error('the commit did not end after the database closed');
+    expect(result.created).toBeGreaterThanOrEqual(600);
+    expect(result.created + result.invalid).toBe(ROWS);
+    expect(result.details.map((d) => d.outcome)).toEqual([...Array(result.created).fill('created'), ...Array(result.invalid).fill('invalid')]);
+    expect(new Set(result.details.filter((d) => d.outcome === 'invalid').map((d) => d.note))).toEqual(new Set([NOT_OPEN_MESSAGE]));
+    expect(count()).toBe(result.created);
+    expect(warn.mock.calls.length).toBeGreaterThan(0);
+    for (const call of warn.mock.calls) {
+      expect(call).toEqual(['[import] satır grubu toplu yazılamadı, satırlar tek tek yazılıyor:', expect.objectContaining({ message: NOT_OPEN_MESSAGE })]);
+    }
   });
 });
 /** The answer of the commit that wrote each row in a transaction of its own, on this fixture. */

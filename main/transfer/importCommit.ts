@@ -318,6 +318,9 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
       log.undo();
       contactsRepo.rewindMemberNoBatch(numberMark);
       console.warn('[import] satır grubu toplu yazılamadı, satırlar tek tek yazılıyor:', err);
+      // A span that could not even begin (the database closed meanwhile) still moves
+      // the walk on: a span's worth of rows is written one by one, each meeting the fault itself.
+      if (end === from) end = Math.min(data.rows.length, from + ROWS_PER_SPAN);
       for (let at = from; at < end; at++) walkRow(data.rows[at]);
     }
     return end;
