@@ -50,6 +50,7 @@ const unpackable: Array<[string, unknown[]]> = [
   ['records without keys', Array.from({ length: 10 }, () => ({}))],
   ['fewer records than are worth packing', cards(PACK_MIN_ROWS - 1)],
   ['no records', []],
+  ['a list with a toJSON of its own, which JSON writes instead', Object.assign(cards(10), { toJSON: () => 'liste' })],
 ];
 
 describe('packed rows on the wire', () => {
@@ -187,12 +188,33 @@ describe('long lists in parts', () => {
     ['parts of two places', [part, { ...part, part: 'rows' }]],
     ['a last frame without the place', [part, { t: 'res', id: 3, r: { ok: true, data: { rows: [] } } }]],
     ['a last frame whose place holds no list', [part, { t: 'res', id: 3, r: { ok: true, data: { items: 'x' } } }]],
-    ['a failure after parts', [part, { t: 'res', id: 3, r: { ok: false, error: { code: 'UNKNOWN', message: 'x', retryable: false } } }]],
+    ['a last frame without its reply', [part, { t: 'res', id: 3 }]],
+    ['a frame without its reply', [{ t: 'res', id: 3 }]],
   ])('refuses %s, and forgets the parts', (_case, frames) => {
     const reader = new ReplyReader();
     const last = frames.pop() as ReplyFrame;
     for (const frame of frames) reader.read(frame as ReplyFrame);
     expect(() => reader.read(last)).toThrow('packed rows are not well formed');
     expect(reader.read({ t: 'res', id: 3, r: { ok: true, data: { items: [] } } })).toEqual({ ok: true, data: { items: [] } });
+  });
+
+  it('takes a failure after parts for the reply (the main process could not write the rest), and forgets the parts', () => {
+    const failure = { ok: false, error: { code: 'UNKNOWN', message: 'İstek işlenemedi', retryable: false } };
+    const reader = new ReplyReader();
+    for (let i = 0; i < 2; i++) reader.read(JSON.parse(JSON.stringify(part)) as ReplyFrame);
+    expect(reader.read({ t: 'res', id: 3, r: failure } as ReplyFrame)).toEqual(failure);
+    expect(reader.read({ t: 'res', id: 3, r: { ok: true, data: { items: [] } } })).toEqual({ ok: true, data: { items: [] } });
+  });
+
+  it.each([
+    ['a long list with a toJSON of its own', () => Object.assign(cards(PART_ROWS + 5), { toJSON: () => 'liste' })],
+    ['a page whose long list has a toJSON of its own', () => page(Object.assign(cards(PART_ROWS + 5), { toJSON: () => 'liste' }))],
+    ['an answer with a toJSON of its own', () => ({ items: cards(20), toJSON: () => ({ count: 1 }) })],
+    ['a long answer with a toJSON of its own', () => ({ items: cards(PART_ROWS + 5), toJSON: () => ({ count: 1 }) })],
+  ])('sends %s whole and as it is, as JSON writes it', (_case, data) => {
+    const reply: IpcReply = { ok: true, data: data() };
+    const { frames, received } = inParts(reply);
+    expect(frames.map((f) => [f.pk, f.part])).toEqual([[undefined, undefined]]);
+    expect(JSON.stringify(received)).toBe(JSON.stringify(asJson(reply)));
   });
 });

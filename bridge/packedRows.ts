@@ -40,7 +40,22 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
 function travelsAlike(value: unknown): boolean {
   const type = typeof value;
   if (type === 'undefined' || type === 'function' || type === 'symbol') return false;
-  return type !== 'object' || value === null || typeof (value as { toJSON?: unknown }).toJSON !== 'function';
+  return type !== 'object' || value === null || !writesItself(value as object);
+}
+
+/** A value with a `toJSON` is written as what that gives, not as its fields or members. */
+function writesItself(value: object): boolean {
+  return typeof (value as { toJSON?: unknown }).toJSON === 'function';
+}
+
+/** A list JSON writes as its members, which may be packed or sent in parts. */
+function isWrittenList(value: unknown): value is unknown[] {
+  return Array.isArray(value) && !writesItself(value);
+}
+
+/** A record JSON writes as its fields, which may hold lists to pack. */
+function isWrittenRecord(value: unknown): value is Record<string, unknown> {
+  return isPlainRecord(value) && !writesItself(value);
 }
 
 /**
@@ -164,16 +179,16 @@ function textAt(texts: string[], place: unknown): string {
 export function replyFrame(id: number, reply: IpcReply): ReplyFrame {
   if (!reply.ok) return { t: 'res', id, r: reply };
   const data = reply.data;
-  if (Array.isArray(data)) {
+  if (isWrittenList(data)) {
     const rows = packRows(data);
     return rows ? { t: 'res', id, r: { ok: true, data: rows }, pk: [null] } : { t: 'res', id, r: reply };
   }
-  if (!isPlainRecord(data)) return { t: 'res', id, r: reply };
+  if (!isWrittenRecord(data)) return { t: 'res', id, r: reply };
   let copy: Record<string, unknown> | null = null;
   const packedAt: string[] = [];
   for (const key of Object.keys(data)) {
     const value = data[key];
-    const rows = Array.isArray(value) ? packRows(value) : null;
+    const rows = isWrittenList(value) ? packRows(value) : null;
     if (!rows) continue;
     copy ??= { ...data };
     copy[key] = rows;
@@ -189,9 +204,9 @@ export const PART_ROWS = 1000;
 function longListAt(reply: IpcReply): string | null | undefined {
   if (!reply.ok) return undefined;
   const data = reply.data;
-  if (Array.isArray(data)) return data.length > PART_ROWS ? null : undefined;
-  if (!isPlainRecord(data)) return undefined;
-  return Object.keys(data).find((key) => Array.isArray(data[key]) && (data[key] as unknown[]).length > PART_ROWS);
+  if (isWrittenList(data)) return data.length > PART_ROWS ? null : undefined;
+  if (!isWrittenRecord(data)) return undefined;
+  return Object.keys(data).find((key) => isWrittenList(data[key]) && (data[key] as unknown[]).length > PART_ROWS);
 }
 
 /**
@@ -218,7 +233,9 @@ export function* replyFrames(id: number, reply: IpcReply): Generator<ReplyFrame>
 
 /**
  * Reads reply frames into reply envelopes, the parts of a long list joined in order.
- * A frame that is not well formed throws; its request's parts are then forgotten.
+ * A failure ends a reply in parts (the main process could not write the rest): it is
+ * the reply, and the parts before it are forgotten. A frame that is not well formed
+ * throws; its request's parts are then forgotten.
  */
 export class ReplyReader {
   private readonly parts = new Map<number, { at: string | null; records: unknown[] }>();
@@ -249,8 +266,11 @@ export class ReplyReader {
       else this.parts.set(frame.id, { at: part, records: data });
       return undefined;
     }
+    // A reply that says nothing is refused, not taken for a part still to come.
+    if (envelope === undefined) throw new Error(MALFORMED_PACKED_ROWS);
     if (!held) return envelope;
     this.parts.delete(frame.id);
+    if (isPlainRecord(envelope) && envelope.ok === false) return envelope;
     if (!isPlainRecord(envelope) || envelope.ok !== true) throw new Error(MALFORMED_PACKED_ROWS);
     const holder = held.at === null ? envelope : envelope.data;
     const key = held.at ?? 'data';

@@ -5,7 +5,9 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
+import { PART_ROWS } from '../bridge/packedRows.js';
 import { AppError } from '../domain/errors.js';
+import { INTERNAL_FAILURE_MESSAGE } from '../main/core/ipc/handleIpc.js';
 import { captureConsole } from '../testing/consoleCapture.js';
 import { exposeModule, FRAME_POLL_CHANNELS, invokeFromPage, openApp, useBrowserApp } from './harness.js';
 
@@ -26,6 +28,8 @@ const suite = useBrowserApp({
       throw new AppError('VALIDATION_ERROR', 'Kampanya adı boş', { field: 'name' });
     },
     [CH.CAMPAIGN_CREATE]: () => new Promise<void>((resolve) => hanging.push(resolve)),
+    // A long answer whose second part holds a value JSON cannot carry.
+    [CH.CAMPAIGN_PREFLIGHT]: () => Array.from({ length: PART_ROWS + 10 }, (_, i) => ({ id: `k${i}`, sent: i === PART_ROWS + 5 ? 5n : 5 })),
   },
 });
 
@@ -221,6 +225,19 @@ describe('the request client in the page', () => {
       refused: { name: 'Error', message: 'İzin verilmeyen IPC kanalı: CONTACTS_LIST' },
     });
     expect(logged).toHaveBeenCalledWith('[ipc] campaigns:get hata:', expect.objectContaining({ message: 'Kampanya adı boş' }));
+  });
+
+  it('fails a request whose long answer cannot be written part way with the main process\'s failure, and reads the next answer whole', async () => {
+    const logged = captureConsole('error');
+    const result = await pageState(async () => {
+      const { invoke } = (globalThis as any).client;
+      const failure = await invoke('campaigns:preflight', 'x').catch((e: any) => ({ name: e.name, message: e.message, code: e.code }));
+      const next = await invoke('campaigns:list', Array.from({ length: 1_100 }, (_, i) => ({ id: `c${i}` })));
+      return { failure, next: next.payload.length };
+    });
+    expect(result).toEqual({ failure: { name: 'IpcError', message: INTERNAL_FAILURE_MESSAGE, code: 'UNKNOWN' }, next: 1_100 });
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveBeenCalledWith('[ipc] campaigns:preflight hata:', expect.any(TypeError));
   });
 });
 

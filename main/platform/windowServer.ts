@@ -25,6 +25,7 @@ import {
   type ServerFrame,
 } from '../../bridge/protocol.js';
 import { replyFrames } from '../../bridge/packedRows.js';
+import { failureReply } from '../core/ipc/handleIpc.js';
 
 /** What the core knows of the page that sent a request. */
 export interface SenderInfo {
@@ -321,6 +322,24 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
     ws.send(utf8Text(JSON.stringify(frame)), { binary: false });
   }
 
+  /**
+   * Request `id`'s reply, frame by frame. An answer JSON cannot carry (a BigInt, a
+   * cycle) fails where it is written, maybe after some of its parts went out: the
+   * request is then answered with that failure, which also makes the page drop the
+   * parts it holds, instead of waiting for ever.
+   */
+  function sendReply(ws: WebSocket, id: number, channel: string, reply: IpcReply): void {
+    try {
+      for (const frame of replyFrames(id, reply)) {
+        // A connection that went away takes no more parts.
+        if (ws.readyState !== ws.OPEN) return;
+        send(ws, frame);
+      }
+    } catch (failure) {
+      send(ws, { t: 'res', id, r: failureReply(channel, failure) });
+    }
+  }
+
   const maxInFlight = options.maxInFlight ?? MAX_IN_FLIGHT;
 
   /**
@@ -353,7 +372,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
         running++;
         void options.dispatch(ch, p, sockets.get(ws) ?? { address: null }).then((r) => {
           running--;
-          for (const frame of replyFrames(id, r)) send(ws, frame);
+          sendReply(ws, id, ch, r);
           pump();
           steer();
         });

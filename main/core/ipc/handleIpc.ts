@@ -158,9 +158,17 @@ export async function dispatchIpc(channel: string, payload: unknown, sender: Sen
   try {
     return okReply(await handler(payload));
   } catch (failure) {
-    logFailure(channel, failure);
-    return errorReply(windowErrorOf(failure));
+    return failureReply(channel, failure);
   }
+}
+
+/**
+ * The reply of a request that failed, logged with its channel: a handler's failure,
+ * or an answer the window server could not write (a BigInt, a cycle).
+ */
+export function failureReply(channel: string, failure: unknown): IpcReply {
+  logFailure(channel, failure);
+  return errorReply(windowErrorOf(failure));
 }
 
 /** Anything that can carry a push event to open windows. */

@@ -2,14 +2,16 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../../../bridge/channels.js';
+import { PART_ROWS } from '../../../bridge/packedRows.js';
 import { MAX_INCOMING_BYTES } from '../../../bridge/protocol.js';
 import { AppError } from '../../../domain/errors.js';
 import { useTempAppData } from '../../../testing/appData.js';
+import { captureConsole } from '../../../testing/consoleCapture.js';
 import { connectClient, tokenFor, tradeLaunchCode, waitFor } from '../../../testing/wsClient.js';
 import { setClipboard, systemClipboard } from '../../platform/clipboard.js';
 import { startWindowServer, type WindowServer } from '../../platform/windowServer.js';
 import { registerAppIpc } from '../appIpc.js';
-import { addPushTarget, broadcast, dispatchIpc, handleIpc, isTrustedSender, setTrustedSenders } from './handleIpc.js';
+import { addPushTarget, broadcast, dispatchIpc, handleIpc, INTERNAL_FAILURE_MESSAGE, isTrustedSender, setTrustedSenders } from './handleIpc.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import { makeTempDir } from '../../../testing/tempFolders.js';
@@ -41,6 +43,15 @@ beforeAll(async () => {
     throw 'düz metin';
   });
   handleIpc(CH.CAMPAIGN_DRY_RUN, () => undefined);
+  // Answers JSON cannot carry.
+  handleIpc(CH.CAMPAIGN_PREFLIGHT, () => ({ count: 1n }));
+  handleIpc(CH.CAMPAIGN_START, () => {
+    const answer: Record<string, unknown> = { id: 'k1' };
+    answer.self = answer;
+    return answer as never;
+  });
+  // Its first part goes out before the record that cannot be written is reached.
+  handleIpc(CH.CAMPAIGN_RESUME, () => Array.from({ length: PART_ROWS + 10 }, (_, i) => ({ id: `k${i}`, sent: i === PART_ROWS + 5 ? 5n : 5 })));
   token = await tokenFor(server.createLaunchUrl());
 });
 
@@ -192,6 +203,21 @@ describe('requests', () => {
     await client.request(CH.CAMPAIGN_DELETE);
     expect(err).toHaveBeenCalledWith('[ipc] campaigns:delete hata:', 'düz metin');
     err.mockRestore();
+    client.close();
+  });
+
+  it.each([
+    ['a BigInt', CH.CAMPAIGN_PREFLIGHT],
+    ['a cycle', CH.CAMPAIGN_START],
+    ['a long list in parts, part way', CH.CAMPAIGN_RESUME],
+  ])('answers an answer that cannot be written (%s) with the failure of a request that could not be worked, logged once', async (_case, channel) => {
+    const err = captureConsole('error');
+    const client = await trusted();
+    expect(await client.request(channel)).toStrictEqual({ ok: false, error: { code: 'UNKNOWN', message: INTERNAL_FAILURE_MESSAGE, retryable: false } });
+    expect(err).toHaveBeenCalledTimes(1);
+    expect(err).toHaveBeenCalledWith(`[ipc] ${channel} hata:`, expect.any(TypeError));
+    // The connection goes on answering.
+    expect(await client.request(CH.CAMPAIGN_LIST)).toStrictEqual({ ok: true, data: [1, 2] });
     client.close();
   });
 
