@@ -59,6 +59,20 @@ async function serveAsMainProcess(): Promise<void> {
   const send = (m: FromMain) => process.send?.(m);
   let captured: Captured[] = [];
   let disarm: (() => void) | null = null;
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    removeTarget();
+    void server.close().then(() => {
+      fs.rmSync(staticDir, { recursive: true, force: true });
+      closeDatabase();
+      if (process.connected) process.disconnect();
+    });
+  };
+  // A bench that ended without asking (it failed or was killed) closes the channel:
+  // the process then stops as asked, instead of serving on without anyone to ask it.
+  process.on('disconnect', stop);
   process.on('message', (m: ToMain) => {
     if (m.do === 'capture') {
       captured = [];
@@ -73,12 +87,7 @@ async function serveAsMainProcess(): Promise<void> {
       send({ kind: 'memory', rssMb: rss / 2 ** 20, heapMb: heapUsed / 2 ** 20, peakMb: process.resourceUsage().maxRSS / 1024 });
     } else {
       send({ kind: 'stopping' });
-      removeTarget();
-      void server.close().then(() => {
-        fs.rmSync(staticDir, { recursive: true, force: true });
-        closeDatabase();
-        process.disconnect();
-      });
+      stop();
     }
   });
   send({ kind: 'ready', launchUrl: server.createLaunchUrl() });

@@ -226,23 +226,32 @@ async function startMainProcess(entry: string): Promise<MainProcess> {
     if (m.kind !== kind) throw new Error(`ana süreçten ${kind} beklenirken ${m.kind} geldi`);
     return m as Extract<FromMain, { kind: K }>;
   };
-  const { launchUrl } = await receive('ready');
-  const origin = new URL(launchUrl).origin;
-  const client = await connectClient(origin, { token: await tokenFor(launchUrl), origin });
   const call: MainProcess['call'] = (m, kind) => {
     child.send(m);
     return receive(kind);
   };
-  return {
-    client,
-    startMb: (await call({ do: 'memory' }, 'memory')).rssMb,
-    call,
-    async stop() {
-      client.close();
-      child.send({ do: 'stop' } satisfies ToMain);
-      await exited;
-    },
-  };
+  let client: TestClient | null = null;
+  try {
+    const { launchUrl } = await receive('ready');
+    const origin = new URL(launchUrl).origin;
+    client = await connectClient(origin, { token: await tokenFor(launchUrl), origin });
+    const connected = client;
+    return {
+      client: connected,
+      startMb: (await call({ do: 'memory' }, 'memory')).rssMb,
+      call,
+      async stop() {
+        connected.close();
+        child.send({ do: 'stop' } satisfies ToMain);
+        await exited;
+      },
+    };
+  } catch (err) {
+    // Not started: the main process stops once its channel is closed.
+    client?.close();
+    if (child.connected) child.disconnect();
+    throw err;
+  }
 }
 
 // ---- the paths and their floors ----
