@@ -9,6 +9,7 @@
 // every caller sees exactly the records the handler answered: the same keys in the
 // same order, the same values.
 import type { IpcReply } from '../domain/errors.js';
+import { isLiteralRecord } from '../domain/records.js';
 import type { ReplyFrame } from './protocol.js';
 
 /** Shorter lists travel as they are: packing them saves next to nothing. */
@@ -25,12 +26,6 @@ export interface PackedRows {
 }
 
 export const MALFORMED_PACKED_ROWS = 'packed rows are not well formed';
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 /**
  * Whether JSON writes the value the same in a row as under its key: undefined, a
@@ -55,7 +50,7 @@ function isWrittenList(value: unknown): value is unknown[] {
 
 /** A record JSON writes as its fields, which may hold lists to pack. */
 function isWrittenRecord(value: unknown): value is Record<string, unknown> {
-  return isPlainRecord(value) && !writesItself(value);
+  return isLiteralRecord(value) && !writesItself(value);
 }
 
 /**
@@ -91,7 +86,7 @@ class ColumnTexts {
 
 /** The list packed, or null when it is short or its members are not plain records with one set of keys. */
 export function packRows(list: readonly unknown[]): PackedRows | null {
-  if (list.length < PACK_MIN_ROWS || !isPlainRecord(list[0])) return null;
+  if (list.length < PACK_MIN_ROWS || !isLiteralRecord(list[0])) return null;
   const keys = Object.keys(list[0]);
   const width = keys.length;
   if (width === 0) return null;
@@ -100,7 +95,7 @@ export function packRows(list: readonly unknown[]): PackedRows | null {
   const columns: Array<ColumnTexts | null> = keys.map(() => new ColumnTexts());
   for (let r = 0; r < list.length; r++) {
     const record = list[r];
-    if (!isPlainRecord(record)) return null;
+    if (!isLiteralRecord(record)) return null;
     const values = new Array<unknown>(width);
     let i = 0;
     // for…in is the cheap walk; an inherited key or another order ends the packing.
@@ -138,7 +133,7 @@ export function packRows(list: readonly unknown[]): PackedRows | null {
 
 /** The records of a packed list; throws when it is not one. */
 export function unpackRows(packed: unknown): Record<string, unknown>[] {
-  const { k: keys, v: rows, d: columnTexts } = (isPlainRecord(packed) ? packed : {}) as Partial<PackedRows>;
+  const { k: keys, v: rows, d: columnTexts } = (isLiteralRecord(packed) ? packed : {}) as Partial<PackedRows>;
   if (!Array.isArray(keys) || !Array.isArray(rows) || !keys.every((key) => typeof key === 'string') || new Set(keys).size !== keys.length) {
     throw new Error(MALFORMED_PACKED_ROWS);
   }
@@ -270,11 +265,11 @@ export class ReplyReader {
     if (envelope === undefined) throw new Error(MALFORMED_PACKED_ROWS);
     if (!held) return envelope;
     this.parts.delete(frame.id);
-    if (isPlainRecord(envelope) && envelope.ok === false) return envelope;
-    if (!isPlainRecord(envelope) || envelope.ok !== true) throw new Error(MALFORMED_PACKED_ROWS);
+    if (isLiteralRecord(envelope) && envelope.ok === false) return envelope;
+    if (!isLiteralRecord(envelope) || envelope.ok !== true) throw new Error(MALFORMED_PACKED_ROWS);
     const holder = held.at === null ? envelope : envelope.data;
     const key = held.at ?? 'data';
-    if (!isPlainRecord(holder) || !Object.prototype.hasOwnProperty.call(holder, key) || !Array.isArray(holder[key])) throw new Error(MALFORMED_PACKED_ROWS);
+    if (!isLiteralRecord(holder) || !Object.prototype.hasOwnProperty.call(holder, key) || !Array.isArray(holder[key])) throw new Error(MALFORMED_PACKED_ROWS);
     holder[key] = held.records.concat(holder[key] as unknown[]);
     return envelope;
   }
@@ -284,12 +279,12 @@ export class ReplyReader {
 export function replyOf(frame: ReplyFrame): unknown {
   const { r: reply, pk: packedAt } = frame as { r: unknown; pk?: unknown };
   if (packedAt === undefined) return reply;
-  if (!Array.isArray(packedAt) || !isPlainRecord(reply) || reply.ok !== true) throw new Error(MALFORMED_PACKED_ROWS);
+  if (!Array.isArray(packedAt) || !isLiteralRecord(reply) || reply.ok !== true) throw new Error(MALFORMED_PACKED_ROWS);
   for (const at of packedAt) {
     const data = reply.data;
     if (at === null) {
       reply.data = unpackRows(data);
-    } else if (typeof at === 'string' && isPlainRecord(data) && Object.prototype.hasOwnProperty.call(data, at)) {
+    } else if (typeof at === 'string' && isLiteralRecord(data) && Object.prototype.hasOwnProperty.call(data, at)) {
       data[at] = unpackRows(data[at]);
     } else {
       throw new Error(MALFORMED_PACKED_ROWS);

@@ -7,6 +7,13 @@ const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 export const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
 
+/** A plain record made as an object literal (or without a prototype): no class instance, date or map. */
+export function isLiteralRecord(value: unknown): value is Record<string, unknown> {
+  if (!isPlainRecord(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
 /** Copies the source's own enumerable fields onto the target, skipping unsafe keys. */
 export function layOver<T extends Record<string, unknown>>(target: T, source: unknown, skip?: ReadonlySet<string>): T {
   if (!isPlainRecord(source)) return target;
