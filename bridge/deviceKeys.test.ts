@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEVICE_CHANGE_EVENT, DEVICE_MIRROR_ELEMENT_ID } from './protocol.js';
 import { restoreDeviceKeys } from './pageBridge.js';
-import { writeDeviceKey } from '../renderer/shell/deviceStorage.js';
+import { writeDeviceKey } from '../renderer/lib/deviceStorage.js';
 
 function bringCopy(keys: unknown): void {
   const element = document.createElement('script');

@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
 import { UI_PREFS_KEY } from '../domain/uiPrefs.js';
 import { setRawSetting } from '../main/core/settings/settingsStore.js';
-import { NAV_GROUPS } from '../renderer/shell/navigation.js';
+import { NAV_GROUPS } from '../renderer/lib/navigation.js';
 import { useBrowserApp, waitForApi } from './harness.js';
 
 let sector = 'oda';

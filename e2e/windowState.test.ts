@@ -69,7 +69,7 @@ describe('the window state', () => {
     await header(page, 'Sistem').click();
     await expect.poll(() => stored(page, GROUPS)).toBe('["sistem"]');
     // A layout change as the menu's layout store makes it: the device key, then the shared copy.
-    await exposeModule(page, 'renderer/shell/deviceStorage.ts', 'device');
+    await exposeModule(page, 'renderer/lib/deviceStorage.ts', 'device');
     await exposeModule(page, 'renderer/theme/uiPrefsLocal.ts', 'prefs');
     await page.evaluate(([k, v]) => {
       (globalThis as any).device.writeDeviceKey(k, v);

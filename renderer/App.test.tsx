@@ -15,7 +15,7 @@ vi.mock('../domain/greetings.js', () => ({
 }));
 
 const { App } = await import('./App.js');
-const { useSectorStore } = await import('./shell/sectorStore.js');
+const { useSectorStore } = await import('./lib/sectorStore.js');
 
 let bridge: FakePageApi;
 let unsubscribe: () => void;

@@ -10,7 +10,7 @@ import { WhatsNewDialog } from './maintenance/WhatsNewDialog.js';
 import { AppRouter } from './shell/AppRouter.js';
 import { ErrorBoundary } from './shell/ErrorBoundary.js';
 import { QuitSyncOverlay } from './shell/QuitSyncOverlay.js';
-import { useSectorStore } from './shell/sectorStore.js';
+import { useSectorStore } from './lib/sectorStore.js';
 import { isSectorMode } from '../domain/sectorTerms.js';
 import { Toaster } from './shell/toasts/Toaster.js';
 import { ToastBridge } from './shell/toasts/ToastBridge.js';

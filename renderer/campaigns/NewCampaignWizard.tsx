@@ -1,4 +1,4 @@
-import { PendingScreen } from '../shell/PendingScreen.js';
+import { PendingScreen } from '../ui/PendingScreen.js';
 
 export function NewCampaignWizard() {
   return <PendingScreen path="/campaigns/new" />;

@@ -1,4 +1,4 @@
-import { PendingScreen } from '../shell/PendingScreen.js';
+import { PendingScreen } from '../ui/PendingScreen.js';
 
 export function PlannerPage() {
   return <PendingScreen path="/planner" />;

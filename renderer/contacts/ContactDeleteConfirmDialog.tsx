@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { contactsApi } from '../api/contactsApi.js';
 import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Button, Dialog, Input } from '../ui/index.js';
 import { deleteShare, isBigDelete, isConfirmWordTyped, ONAY_SOZCUGU } from './selectionActions.js';
 

@@ -3,7 +3,7 @@
 import { X } from 'lucide-react';
 import { BLOOD_TYPES, GENDERS } from '../../domain/enums.js';
 import { trLower } from '../lib/utils.js';
-import { useTerm } from '../shell/sectorStore.js';
+import { useTerm } from '../lib/sectorStore.js';
 import { Button, Select } from '../ui/index.js';
 import { activeFilterChips, CONSENT_FILTER_OPTIONS, NO_FILTERS, type FilterValues } from './contactsView.js';
 

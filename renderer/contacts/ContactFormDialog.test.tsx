@@ -5,7 +5,7 @@ import { CH } from '../../bridge/channels.js';
 import type { Contact } from '../../domain/contacts/contact.js';
 import type { CustomField } from '../../domain/contacts/customFields.js';
 import { installFakePageApi, type FakePageApi } from '../../testing/fakePageApi.js';
-import { useToastStore } from '../shell/toasts/toastStore.js';
+import { useToastStore } from '../lib/toastStore.js';
 import { ContactFormDialog } from './ContactFormDialog.js';
 
 let bridge: FakePageApi;

@@ -6,8 +6,8 @@ import { BLOOD_TYPES, ConsentStatus, GENDERS, RelationshipType } from '../../dom
 import { contactsApi } from '../api/contactsApi.js';
 import { useRelationshipGroups } from '../hooks/useRelationshipGroups.js';
 import { cn } from '../lib/cn.js';
-import { useTerm } from '../shell/sectorStore.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { useTerm } from '../lib/sectorStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Button, Dialog, Input, Label, Select, Textarea } from '../ui/index.js';
 import {
   AY_ADLARI,

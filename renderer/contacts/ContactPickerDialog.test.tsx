@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { installFakePageApi, type FakePageApi } from '../../testing/fakePageApi.js';
-import { useToastStore } from '../shell/toasts/toastStore.js';
+import { useToastStore } from '../lib/toastStore.js';
 import { ContactPickerDialog, type PickedContact } from './ContactPickerDialog.js';
 
 let bridge: FakePageApi;

@@ -4,7 +4,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { installFakePageApi, type FakePageApi } from '../../testing/fakePageApi.js';
-import { useToastStore } from '../shell/toasts/toastStore.js';
+import { useToastStore } from '../lib/toastStore.js';
 import { ContactsPage } from './ContactsPage.js';
 
 let bridge: FakePageApi;

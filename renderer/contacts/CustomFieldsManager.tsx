@@ -5,7 +5,7 @@ import { useState } from 'react';
 import type { CustomField } from '../../domain/contacts/customFields.js';
 import { CustomFieldType } from '../../domain/enums.js';
 import { customFieldsApi } from '../api/contactsApi.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { failureText } from '../lib/failureText.js';
 import { Button, ConfirmDialog, Dialog, Input, Label, Select } from '../ui/index.js';
 

@@ -8,7 +8,7 @@ import { failureText } from '../lib/failureText.js';
 import { cn } from '../lib/cn.js';
 import { formatNumberTR } from '../lib/format.js';
 import { ResetDialog } from '../maintenance/ResetDialog.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Badge, Button, Card, CardContent, CardDescription, CardHeader, CardTitle, ConfirmDialog, RowsSkeleton } from '../ui/index.js';
 import { mergedText, mergeGroupOf } from './DuplicateContactsCard.js';
 

@@ -11,7 +11,7 @@ import { failureText } from '../lib/failureText.js';
 import { cn } from '../lib/cn.js';
 import { formatDayTR, formatNumberTR, MISSING } from '../lib/format.js';
 import { toggled } from '../lib/toggled.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, ConfirmDialog, Skeleton } from '../ui/index.js';
 
 export const CERTAIN_SHOWN = 50;

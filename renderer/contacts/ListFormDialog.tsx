@@ -13,8 +13,8 @@ import { failureText } from '../lib/failureText.js';
 import { cn } from '../lib/cn.js';
 import { formatNumberTR, MISSING } from '../lib/format.js';
 import { toggled } from '../lib/toggled.js';
-import { Term } from '../shell/Term.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { Term } from '../ui/Term.js';
+import { toast } from '../lib/toastStore.js';
 import { Button, Dialog, Input, Label, Select, Switch, Textarea } from '../ui/index.js';
 import {
   buildDynamicFilter,

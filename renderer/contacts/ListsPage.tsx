@@ -9,7 +9,7 @@ import { listsApi } from '../api/listsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { failureText } from '../lib/failureText.js';
 import { formatCountTR } from '../lib/format.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { ImportWizard } from '../transfer/ImportWizard.js';
 import { Badge, Button, Card, ConfirmDialog, EmptyState, ErrorState, PageHeader, Skeleton } from '../ui/index.js';
 import { NO_LIST_COLOR } from './listForm.js';

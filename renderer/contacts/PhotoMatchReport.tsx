@@ -2,7 +2,7 @@
 // the file names that fit nobody or several namesakes, with the naming rule to use.
 import type { PhotoMatchResult } from '../../domain/contacts/photoMatch.js';
 import { formatNumberTR } from '../lib/format.js';
-import { useTerm } from '../shell/sectorStore.js';
+import { useTerm } from '../lib/sectorStore.js';
 import { Button, Dialog } from '../ui/index.js';
 
 export function PhotoMatchReport({ result, onClose }: { result: PhotoMatchResult | null; onClose: () => void }) {

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { listsApi } from '../api/listsApi.js';
 import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Button, Dialog, Input, Label } from '../ui/index.js';
 import type { FilterSnapshot } from './contactsView.js';
 import { contactFiltersToListFilter, suggestListName } from './filterToList.js';

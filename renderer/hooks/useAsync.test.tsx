@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useToastStore } from '../shell/toasts/toastStore.js';
+import { useToastStore } from '../lib/toastStore.js';
 import { useAsync, type AsyncOptions } from './useAsync.js';
 
 beforeEach(() => useToastStore.setState({ toasts: [] }));

@@ -1,7 +1,7 @@
 // The loader every screen reads its data through: loads when the view is first shown,
 // when an input changes and on `reload`, and reports each distinct failure once.
 import { useCallback, useEffect, useRef, useState, type DependencyList, type Dispatch, type SetStateAction } from 'react';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 
 export const DEFAULT_FAILURE_TEXT = 'Bir hata oluştu';
 

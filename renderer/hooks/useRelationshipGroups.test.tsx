@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { RELATIONSHIP_TYPES } from '../../domain/enums.js';
 import { installFakePageApi, type FakePageApi } from '../../testing/fakePageApi.js';
-import { useToastStore } from '../shell/toasts/toastStore.js';
+import { useToastStore } from '../lib/toastStore.js';
 import { useRelationshipGroups } from './useRelationshipGroups.js';
 
 let bridge: FakePageApi;

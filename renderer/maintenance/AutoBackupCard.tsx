@@ -9,7 +9,7 @@ import { useAsync } from '../hooks/useAsync.js';
 import { cn } from '../lib/cn.js';
 import { formatDateTR, formatNumberTR } from '../lib/format.js';
 import { failureText } from '../lib/failureText.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, Input, Label, Switch } from '../ui/index.js';
 import { formatBytes } from './backupFormat.js';
 

@@ -4,7 +4,7 @@ import { CloudUpload, Loader2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { cloudApi } from '../api/index.js';
 import { failureText } from '../lib/failureText.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, ConfirmDialog } from '../ui/index.js';
 import { fmtSize, fmtTs } from './backupFormat.js';
 

@@ -3,7 +3,7 @@ import { Archive, Loader2, RotateCcw } from 'lucide-react';
 import { useState } from 'react';
 import { reportsApi } from '../api/index.js';
 import { failureText } from '../lib/failureText.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, ConfirmDialog } from '../ui/index.js';
 
 export function ManualBackupCard() {

@@ -8,7 +8,7 @@ import type { Diagnosis } from '../../domain/repair.js';
 import { repairApi } from '../api/index.js';
 import { cn } from '../lib/cn.js';
 import { failureText } from '../lib/failureText.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, Dialog, Input } from '../ui/index.js';
 import { DiagnosisReport } from './DiagnosisReport.js';
 import { REBUILD_CONFIRM_WORD, rebuildConfirmed, TOOLS, useRepairRunner } from './repairTools.js';

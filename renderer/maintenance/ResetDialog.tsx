@@ -9,7 +9,7 @@ import { onSyncProgress, syncApi, systemApi } from '../api/index.js';
 import { cn } from '../lib/cn.js';
 import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Button, Dialog, Input, Switch } from '../ui/index.js';
 
 export const RESET_CONFIRM_WORD = 'SIFIRLA';

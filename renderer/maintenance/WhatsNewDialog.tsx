@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { isVersionNewer } from '../../domain/updates.js';
 import { settingsApi } from '../api/index.js';
-import { CHANGELOG, type ChangelogEntry } from '../help/changelog.js';
+import { CHANGELOG, type ChangelogEntry } from '../lib/changelog.js';
 import { BRANDING } from '../lib/branding.js';
 import { Badge } from '../ui/Badge.js';
 import { Button } from '../ui/Button.js';

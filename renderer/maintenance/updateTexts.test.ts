@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { UpdateProgress } from '../../domain/updates.js';
-import { CHANGELOG } from '../help/changelog.js';
-import { mb, progressText } from './UpdateDialog.js';
+import { CHANGELOG } from '../lib/changelog.js';
+import { mb, progressText } from '../shell/topbar/UpdateDialog.js';
 import { whatsNewEntries } from './WhatsNewDialog.js';
 
 const MB = 1048576;

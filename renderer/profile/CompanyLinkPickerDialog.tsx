@@ -1,6 +1,6 @@
 // Linking people to a company; for now the dialog opens and closes, and links nothing.
 import type { Contact } from '../../domain/contacts/contact.js';
-import { PendingDialog } from '../shell/PendingDialog.js';
+import { PendingDialog } from '../ui/PendingDialog.js';
 
 export interface CompanyLinkPickerDialogProps {
   open: boolean;

@@ -1,6 +1,6 @@
 // Special days, memorial records and visit reminders of members; for now the dialog
 // opens and closes, and saves nothing.
-import { PendingDialog } from '../shell/PendingDialog.js';
+import { PendingDialog } from '../ui/PendingDialog.js';
 
 export interface SpecialDateDialogProps {
   open: boolean;

@@ -5,7 +5,7 @@ import { Info, Loader2, MessageSquareReply, Plus, Save, Trash2 } from 'lucide-re
 import { useEffect, useState } from 'react';
 import type { AutoReplyMatchType, AutoReplyRule, WaWelcomeConfig } from '../../domain/autoReply.js';
 import { providersApi } from '../api/providersApi.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Button, Card, CardContent, Input, PageHeader, Select, Switch, Textarea } from '../ui/index.js';
 import { failureText } from './failureText.js';
 

@@ -10,7 +10,7 @@ import { onGroupMembersProgress } from '../api/events.js';
 import { listsApi } from '../api/listsApi.js';
 import { providersApi } from '../api/providersApi.js';
 import { formatNumberTR } from '../lib/format.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { useExportDialog } from '../transfer/useExportDialog.js';
 import { Button, Card, CardContent, CardHeader, CardTitle, ConfirmDialog, Input, PageHeader } from '../ui/index.js';
 import { failureText } from './failureText.js';

@@ -7,7 +7,7 @@ import { guardCsvCell } from '../../domain/csvCell.js';
 import type { NumberCheckInput, NumberCheckRow } from '../../domain/providerViews.js';
 import { onNumberCheckProgress, onProviderStatus } from '../api/events.js';
 import { providersApi } from '../api/providersApi.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Button, Card, CardContent, CardHeader, CardTitle, copyText, PageHeader, Textarea } from '../ui/index.js';
 import { failureText } from './failureText.js';
 

@@ -18,7 +18,7 @@ import { onWaChatsProgress } from '../api/events.js';
 import { failureText } from './failureText.js';
 import { waChatsApi } from '../api/waChatsApi.js';
 import { formatDateTR, formatNumberTR } from '../lib/format.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Badge, Button, Card, CardContent, copyText, Dialog, EmptyState, Input, PageHeader, Select } from '../ui/index.js';
 import {
   atlananNotu,

@@ -10,7 +10,7 @@ import { providersApi } from '../api/providersApi.js';
 import { settingsApi } from '../api/settingsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { cn } from '../lib/cn.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Button, Card, CardContent, ConfirmDialog, PageHeader, Switch } from '../ui/index.js';
 import { failureText } from './failureText.js';
 

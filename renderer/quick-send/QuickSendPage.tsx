@@ -3,7 +3,7 @@
 import { useLocation } from 'react-router';
 import { isPlainRecord } from '../../domain/records.js';
 import { formatNumberTR } from '../lib/format.js';
-import { PendingScreen } from '../shell/PendingScreen.js';
+import { PendingScreen } from '../ui/PendingScreen.js';
 
 /** The audience another screen handed over; anything unreadable counts as none. */
 export function readQuickSendPreset(state: unknown): { count: number; label: string } | null {

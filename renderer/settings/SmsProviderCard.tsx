@@ -9,7 +9,7 @@ import type { SmsConfigView } from '../../domain/providerViews.js';
 import { simplifyTurkish, SMS_PROVIDERS, smsSegments, type SmsProviderKind } from '../../domain/sms.js';
 import { providersApi } from '../api/index.js';
 import { useAsync } from '../hooks/useAsync.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Badge } from '../ui/Badge.js';
 import { Button } from '../ui/Button.js';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card.js';

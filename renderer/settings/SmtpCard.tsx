@@ -8,7 +8,7 @@ import { DEFAULT_SMTP_PORT, DEFAULT_SMTP_PRESET, SMTP_PRESETS, smtpPresetOf, typ
 import { emailApi } from '../api/index.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { failureText } from '../lib/failureText.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Badge } from '../ui/Badge.js';
 import { Button } from '../ui/Button.js';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card.js';

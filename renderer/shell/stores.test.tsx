@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The stores read this device's keys when their module loads: each test loads them afresh.
 async function load() {
   vi.resetModules();
-  const sector = await import('./sectorStore.js');
+  const sector = await import('../lib/sectorStore.js');
   const ui = await import('./uiStore.js');
-  const { Term } = await import('./Term.js');
+  const { Term } = await import('../ui/Term.js');
   return { ...sector, ...ui, Term };
 }
 

@@ -1,7 +1,7 @@
 // The shell's own small state: the sidebar's collapse flag (kept on this device
 // only, never mirrored to the settings) and whether the command palette is open.
 import { create } from 'zustand';
-import { readDeviceKey, writeDeviceKey } from './deviceStorage.js';
+import { readDeviceKey, writeDeviceKey } from '../lib/deviceStorage.js';
 
 export const SIDEBAR_KEY = 'parvenko.sidebarCollapsed';
 

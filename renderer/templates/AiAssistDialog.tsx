@@ -6,7 +6,7 @@ import { Loader2, Sparkles } from 'lucide-react';
 import { useId, useState } from 'react';
 import { AI_SAGLAYICI_ETIKETLERI, saglayiciListesi, type AiAssistAction } from '../../domain/writingAssistant.js';
 import { aiApi } from '../api/aiApi.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Button } from '../ui/Button.js';
 import { Dialog } from '../ui/Dialog.js';
 import { Input, Textarea } from '../ui/fields.js';

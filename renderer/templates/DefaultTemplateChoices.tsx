@@ -4,7 +4,7 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import type { TemplateMap } from '../../domain/defaultTemplates.js';
 import { failureText } from '../lib/failureText.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card.js';
 import { Select } from '../ui/fields.js';
 import { Label } from '../ui/Label.js';

@@ -9,7 +9,7 @@ import { imageTemplatesApi } from '../api/imageTemplatesApi.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { cn } from '../lib/cn.js';
 import { failureText } from '../lib/failureText.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Badge } from '../ui/Badge.js';
 import { Button } from '../ui/Button.js';
 import { Input } from '../ui/fields.js';

@@ -5,7 +5,7 @@ import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'rea
 import { allVariables, type TemplateVariable } from '../../domain/templates/variables.js';
 import { detectSensitiveData, MARK_BUTTONS, ornekBosDegerHitabi, toggleWaMark, type WaMark } from '../../domain/templates/waFormat.js';
 import { trLower } from '../../domain/turkishText.js';
-import { useSectorStore, useTerm } from '../shell/sectorStore.js';
+import { useSectorStore, useTerm } from '../lib/sectorStore.js';
 import { Button } from '../ui/Button.js';
 import { Input, Textarea } from '../ui/fields.js';
 

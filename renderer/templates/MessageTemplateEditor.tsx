@@ -10,7 +10,7 @@ import { renderTemplate } from '../../domain/templates/templateRender.js';
 import { buildVariableMap } from '../../domain/templates/variables.js';
 import { aiApi } from '../api/aiApi.js';
 import { messageTemplatesApi } from '../api/messageTemplatesApi.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Button } from '../ui/Button.js';
 import { Dialog } from '../ui/Dialog.js';
 import { Input, Select } from '../ui/fields.js';

@@ -7,7 +7,7 @@ import { contactsApi, customFieldsApi } from '../api/contactsApi.js';
 import { messageTemplatesApi } from '../api/messageTemplatesApi.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { formatDateTR } from '../lib/format.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Badge } from '../ui/Badge.js';
 import { Button } from '../ui/Button.js';
 import { Card, CardContent, CardFooter, CardHeader, CardTitle } from '../ui/Card.js';

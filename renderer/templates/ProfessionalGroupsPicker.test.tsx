@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { installFakePageApi, type FakePageApi } from '../../testing/fakePageApi.js';
-import { useToastStore } from '../shell/toasts/toastStore.js';
+import { useToastStore } from '../lib/toastStore.js';
 import { ProfessionalGroupsPicker } from './ProfessionalGroupsPicker.js';
 
 let fake: FakePageApi;

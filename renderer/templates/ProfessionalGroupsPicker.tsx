@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { RELATIONSHIP_TYPES } from '../../domain/enums.js';
 import { settingsApi } from '../api/settingsApi.js';
 import { cn } from '../lib/cn.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { failureText } from '../lib/failureText.js';
 
 export interface ProfessionalGroupsPickerProps {

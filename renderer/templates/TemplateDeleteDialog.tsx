@@ -2,7 +2,7 @@
 // inside it, so the dialog stays open and blocked until the store has answered.
 import { useState } from 'react';
 import { failureText } from '../lib/failureText.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { ConfirmDialog } from '../ui/Dialog.js';
 
 export interface TemplateDeleteDialogProps {

@@ -1,5 +1,5 @@
 // "Hazır Şablondan Başla": the sector's presets; choosing one starts a new template.
-import { useSectorStore } from '../shell/sectorStore.js';
+import { useSectorStore } from '../lib/sectorStore.js';
 import { Dialog } from '../ui/Dialog.js';
 import { getTemplatePresets, templatePresetsHint, type TemplatePreset } from './templatePresets.js';
 

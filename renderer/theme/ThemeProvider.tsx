@@ -2,7 +2,7 @@
 // root, offered to every screen through `useTheme`, and pushed to the settings store
 // on every local change.
 import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { readDeviceKey, writeDeviceKey } from '../shell/deviceStorage.js';
+import { readDeviceKey, writeDeviceKey } from '../lib/deviceStorage.js';
 import {
   appearanceOf,
   applyResolvedTheme,

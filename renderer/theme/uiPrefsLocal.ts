@@ -2,8 +2,8 @@
 // settings store, which every local change of a preference schedules.
 import { sanitizeUiPrefs, type UiPrefs } from '../../domain/uiPrefs.js';
 import { settingsApi } from '../api/index.js';
-import { readDeviceKey } from '../shell/deviceStorage.js';
-import { SIDEBAR_GROUPS_STORAGE_KEY, SIDEBAR_LAYOUT_STORAGE_KEY } from '../shell/sidebar/sidebarLayout.js';
+import { readDeviceKey } from '../lib/deviceStorage.js';
+import { SIDEBAR_GROUPS_STORAGE_KEY, SIDEBAR_LAYOUT_STORAGE_KEY } from '../lib/sidebarLayout.js';
 import { THEME_KEY } from './appearance.js';
 import { PALETTE_STORAGE_KEY } from './palettes.js';
 

@@ -5,8 +5,8 @@
 // and then wins over the device's values.
 import { sanitizeUiPrefs, uiPrefsEqual } from '../../domain/uiPrefs.js';
 import { onSyncProgress, settingsApi } from '../api/index.js';
-import { putDeviceKey } from '../shell/deviceStorage.js';
-import { SIDEBAR_GROUPS_STORAGE_KEY, SIDEBAR_LAYOUT_STORAGE_KEY } from '../shell/sidebar/sidebarLayout.js';
+import { putDeviceKey } from '../lib/deviceStorage.js';
+import { SIDEBAR_GROUPS_STORAGE_KEY, SIDEBAR_LAYOUT_STORAGE_KEY } from '../lib/sidebarLayout.js';
 import { THEME_KEY } from './appearance.js';
 import { PALETTE_STORAGE_KEY } from './palettes.js';
 import { isDefaultUiPrefs, readLocalUiPrefs, UI_PREFS_CHANGED_EVENT } from './uiPrefsLocal.js';

@@ -11,7 +11,7 @@ import { exportApi } from '../api/exportApi.js';
 import { cn } from '../lib/cn.js';
 import { formatNumberTR } from '../lib/format.js';
 import { toggled } from '../lib/toggled.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Button, Dialog, Switch } from '../ui/index.js';
 import {
   baslangicSutunlari,

@@ -7,7 +7,7 @@ import type { ImportCategoryKey, ImportResult } from '../../domain/transfer/impo
 import { importApi } from '../api/importApi.js';
 import { cn } from '../lib/cn.js';
 import { formatNumberTR } from '../lib/format.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Button } from '../ui/Button.js';
 import { Input } from '../ui/fields.js';
 import {

@@ -10,7 +10,7 @@ import { svdImportApi } from '../api/svdImportApi.js';
 import { cn } from '../lib/cn.js';
 import { toggled } from '../lib/toggled.js';
 import { formatNumberTR } from '../lib/format.js';
-import { toast } from '../shell/toasts/toastStore.js';
+import { toast } from '../lib/toastStore.js';
 import { Badge } from '../ui/Badge.js';
 import { Button } from '../ui/Button.js';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card.js';

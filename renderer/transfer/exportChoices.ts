@@ -4,7 +4,7 @@
 import type { ExportColumnInfo, ExportDescription, ExportFormat, ExportLayout, ExportRunOptions, PhotoSize } from '../../domain/exports.js';
 import { isExportFormat, PHOTO_SIZES } from '../../domain/exports.js';
 import { formatNumberTR } from '../lib/format.js';
-import { readDeviceKey, writeDeviceKey } from '../shell/deviceStorage.js';
+import { readDeviceKey, writeDeviceKey } from '../lib/deviceStorage.js';
 
 export const EXPORT_TOKEN_TTL_MS = 900_000;
 /** A held token older than 14 minutes is not used for a run. */

@@ -7,12 +7,12 @@ import { CH } from '../../../bridge/channels.js';
 import { installFakePageApi, type FakePageApi } from '../../../testing/fakePageApi.js';
 import { ThemeProvider } from '../../theme/index.js';
 import { CommandPalette } from './CommandPalette.js';
-import { NAV_GROUPS } from '../navigation.js';
+import { NAV_GROUPS } from '../../lib/navigation.js';
 import { nextThemeOf } from './paletteEntries.js';
 import { RECENT_KEY, RECENT_MAX, readRecent, rememberRecent } from './paletteRecents.js';
-import { useSectorStore } from '../sectorStore.js';
-import { serializeLayout, setHidden, SIDEBAR_LAYOUT_STORAGE_KEY } from '../sidebar/sidebarLayout.js';
-import { useToastStore } from '../toasts/toastStore.js';
+import { useSectorStore } from '../../lib/sectorStore.js';
+import { serializeLayout, setHidden, SIDEBAR_LAYOUT_STORAGE_KEY } from '../../lib/sidebarLayout.js';
+import { useToastStore } from '../../lib/toastStore.js';
 import { useUiStore } from '../uiStore.js';
 
 const ACTION_LABELS = [

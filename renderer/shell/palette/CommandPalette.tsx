@@ -20,8 +20,8 @@ import {
 import { rememberRecent, readRecent } from './paletteRecents.js';
 import { highlightRange } from './paletteSearch.js';
 import { getTerm } from '../../../domain/sectorTerms.js';
-import { useSectorStore } from '../sectorStore.js';
-import { toast } from '../toasts/toastStore.js';
+import { useSectorStore } from '../../lib/sectorStore.js';
+import { toast } from '../../lib/toastStore.js';
 import { useUiStore } from '../uiStore.js';
 import { openWhatsApp } from '../topbar/whatsAppActions.js';
 

@@ -2,7 +2,7 @@
 // and the members the card index found, ranked for the query.
 import { Clock, DatabaseBackup, MessageCircle, Monitor, RefreshCw, Send, User, Users, Zap, type LucideIcon } from 'lucide-react';
 import { GORUNUMLER, type Appearance } from '../../theme/index.js';
-import { ALL_NAV_ITEMS, findNavItem, isNavItemVisible, navItemLabel } from '../navigation.js';
+import { ALL_NAV_ITEMS, findNavItem, isNavItemVisible, navItemLabel } from '../../lib/navigation.js';
 import { matchScore } from './paletteSearch.js';
 import { getTerm, type SectorMode } from '../../../domain/sectorTerms.js';
 

@@ -1,6 +1,6 @@
 // The pages last opened from the command palette, most recent first. They belong to
 // this device only and never travel with the UI preferences.
-import { readDeviceKey, writeDeviceKey } from '../deviceStorage.js';
+import { readDeviceKey, writeDeviceKey } from '../../lib/deviceStorage.js';
 
 export const RECENT_KEY = 'parvenko.commandRecent';
 export const RECENT_MAX = 5;

@@ -1,7 +1,7 @@
 // Which menu item the open page belongs to, over every item whatever the layout or
 // the sector hides: "/" only for the start page itself, any other path also for the
 // pages below it, and the longest match wins ("/campaigns/new" over "/campaigns").
-import { ALL_NAV_ITEMS, type NavItem } from '../navigation.js';
+import { ALL_NAV_ITEMS, type NavItem } from '../../lib/navigation.js';
 
 export function activeNavPath(current: string, items: readonly NavItem[] = ALL_NAV_ITEMS): string | null {
   const path = current.split('?')[0]!;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { showToastEvent } from './ToastBridge.js';
-import { useToastStore } from './toastStore.js';
+import { useToastStore } from '../../lib/toastStore.js';
 
 beforeEach(() => useToastStore.setState({ toasts: [] }));
 

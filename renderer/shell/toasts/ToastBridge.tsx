@@ -1,7 +1,7 @@
 // Toasts the main process raises through its toast push event.
 import { useEffect } from 'react';
 import { EVENT_CHANNELS, onEvent } from '../../api/index.js';
-import { toast } from './toastStore.js';
+import { toast } from '../../lib/toastStore.js';
 
 const BY_KIND: Record<string, (message: string) => string> = {
   warning: toast.warning,

@@ -6,7 +6,7 @@ import { EVENT_CHANNELS } from '../../../bridge/channels.js';
 import { installFakePageApi, type FakePageApi } from '../../../testing/fakePageApi.js';
 import { Toaster } from './Toaster.js';
 import { ToastBridge } from './ToastBridge.js';
-import { toast, useToastStore } from './toastStore.js';
+import { toast, useToastStore } from '../../lib/toastStore.js';
 
 let bridge: FakePageApi;
 beforeEach(() => {

@@ -2,7 +2,7 @@
 // Only the quit overlay lies above it.
 import { CircleCheck, CircleX, Info, TriangleAlert, X, type LucideIcon } from 'lucide-react';
 import { Button } from '../../ui/Button.js';
-import { useToastStore, type Toast, type ToastVariant } from './toastStore.js';
+import { useToastStore, type Toast, type ToastVariant } from '../../lib/toastStore.js';
 
 export const iconMap: Record<ToastVariant, LucideIcon> = {
   default: Info,

@@ -11,9 +11,9 @@ import { syncApi } from '../../api/syncApi.js';
 import { formatRelativeTimeTR } from '../../lib/format.js';
 import { senkronDikkatGerektirir, sonSenkronOzeti, syncPercent } from '../../lib/syncSummary.js';
 import { Button } from '../../ui/Button.js';
-import { useSectorStore } from '../sectorStore.js';
+import { useSectorStore } from '../../lib/sectorStore.js';
 import { isSectorMode } from '../../../domain/sectorTerms.js';
-import { toast } from '../toasts/toastStore.js';
+import { toast } from '../../lib/toastStore.js';
 
 export const SYNC_STATE_POLL_MS = 60_000;
 export const CLOUD_SETTINGS_ROUTE = '/settings?section=cloud';

@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../../../bridge/channels.js';
 import { installFakePageApi, type FakeHandler, type FakePageApi } from '../../../testing/fakePageApi.js';
 import { ThemeProvider } from '../../theme/index.js';
-import { useSectorStore } from '../sectorStore.js';
-import { useToastStore } from '../toasts/toastStore.js';
+import { useSectorStore } from '../../lib/sectorStore.js';
+import { useToastStore } from '../../lib/toastStore.js';
 import { Topbar } from './Topbar.js';
 import { useUiStore } from '../uiStore.js';
 

@@ -3,14 +3,14 @@
 // On narrow windows the buttons keep only their icons and the sync button goes.
 import { MessageCircle, MessageSquareText, RotateCw, Search } from 'lucide-react';
 import { useLocation } from 'react-router';
-import { SendLiveChip } from '../../campaigns/SendLiveChip.js';
+import { SendLiveChip } from './SendLiveChip.js';
 import { cn } from '../../lib/cn.js';
 import { Badge } from '../../ui/Badge.js';
 import { Button } from '../../ui/Button.js';
 import { AppearanceMenu } from './AppearanceMenu.js';
 import { NotificationBell } from './NotificationBell.js';
 import { pageTitle } from './pageTitle.js';
-import { useSectorStore } from '../sectorStore.js';
+import { useSectorStore } from '../../lib/sectorStore.js';
 import { SyncButton } from './SyncButton.js';
 import { useUiStore } from '../uiStore.js';
 import { UpdateButton } from './UpdateButton.js';

@@ -5,10 +5,10 @@ import { Download, Loader2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { UpdateInfo } from '../../../domain/updates.js';
 import { systemApi } from '../../api/systemApi.js';
-import { UpdateDialog } from '../../maintenance/UpdateDialog.js';
+import { UpdateDialog } from './UpdateDialog.js';
 import { cn } from '../../lib/cn.js';
 import { Button } from '../../ui/Button.js';
-import { toast } from '../toasts/toastStore.js';
+import { toast } from '../../lib/toastStore.js';
 
 export const UPDATE_CHECK_FAILED = 'Güncelleme kontrol edilemedi (bağlantı yok).';
 

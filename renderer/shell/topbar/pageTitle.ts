@@ -2,7 +2,7 @@
 // so "/campaigns/new" wins over "/campaigns" and a campaign's own page still reads
 // "Kampanyalar".
 import { BRANDING } from '../../lib/branding.js';
-import { ALL_NAV_ITEMS, navItemLabel } from '../navigation.js';
+import { ALL_NAV_ITEMS, navItemLabel } from '../../lib/navigation.js';
 import type { SectorMode } from '../../../domain/sectorTerms.js';
 
 // Array.prototype.sort is stable, so equal lengths keep their menu order.

@@ -1,7 +1,7 @@
 // The top bar's two WhatsApp buttons: bring the active account's WhatsApp window to
 // the front, and reload it when it hangs.
 import { providersApi } from '../../api/providersApi.js';
-import { toast } from '../toasts/toastStore.js';
+import { toast } from '../../lib/toastStore.js';
 
 export const NO_ACTIVE_ACCOUNT = 'Önce WhatsApp Hesapları’ndan bir hesap ekleyip aktif yapın.';
 

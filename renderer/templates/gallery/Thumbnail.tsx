@@ -5,7 +5,7 @@ import type { ImageTemplate } from '../../../domain/templates/imageTemplate.js';
 import { buildVariableMap } from '../../../domain/templates/variables.js';
 import { imageTemplatesApi } from '../../api/imageTemplatesApi.js';
 import { failureText } from '../../lib/failureText.js';
-import { toast } from '../../shell/toasts/toastStore.js';
+import { toast } from '../../lib/toastStore.js';
 import { CARD_SAMPLE } from '../sampleContact.js';
 
 type Previewed = Pick<ImageTemplate, 'id' | 'backgroundPath' | 'width' | 'height' | 'layers'>;

@@ -6,7 +6,7 @@ import type { ImageTemplateLayer } from '../../../domain/templates/imageTemplate
 import { defaultPhotoLayer, defaultTextLayer, normalizeLayer } from '../../../domain/templates/layerDefaults.js';
 import { allVariables } from '../../../domain/templates/variables.js';
 import { installFakePageApi, type FakePageApi } from '../../../testing/fakePageApi.js';
-import { useToastStore } from '../../shell/toasts/toastStore.js';
+import { useToastStore } from '../../lib/toastStore.js';
 import { LayerSettings, type LayerPatch } from './LayerSettings.js';
 
 let fake: FakePageApi | undefined;

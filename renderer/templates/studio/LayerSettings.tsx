@@ -8,7 +8,7 @@ import { layerVariableKey } from '../../../domain/templates/imageTemplate.js';
 import { SAFE_FONTS } from '../../../domain/templates/layerDefaults.js';
 import type { TemplateVariable } from '../../../domain/templates/variables.js';
 import { imageTemplatesApi } from '../../api/imageTemplatesApi.js';
-import { toast } from '../../shell/toasts/toastStore.js';
+import { toast } from '../../lib/toastStore.js';
 import { Button } from '../../ui/Button.js';
 import { Input, Select } from '../../ui/fields.js';
 import { Label } from '../../ui/Label.js';

@@ -1,8 +1,8 @@
 // What a dialog of a subsystem not built yet shows: its title and a close button, so
 // the screens that open it already work end to end.
 import type { ReactNode } from 'react';
-import { Button } from '../ui/Button.js';
-import { Dialog } from '../ui/Dialog.js';
+import { Button } from './Button.js';
+import { Dialog } from './Dialog.js';
 
 export const PENDING_DIALOG_TEXT = 'Bu pencere henüz hazır değil.';
 

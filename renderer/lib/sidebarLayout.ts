@@ -3,8 +3,8 @@
 // paths are dropped, items the arrangement does not mention appear at their default
 // place, and an arrangement equal to the default menu is reported as null so that
 // it is never stored.
-import type { NavGroup, NavItem } from '../navigation.js';
-import type { SectorMode } from '../../../domain/sectorTerms.js';
+import type { NavGroup, NavItem } from './navigation.js';
+import type { SectorMode } from '../../domain/sectorTerms.js';
 
 export const SIDEBAR_LAYOUT_VERSION = 1;
 export const SIDEBAR_LAYOUT_STORAGE_KEY = 'parvenko.sidebar.layout';

@@ -2,13 +2,13 @@
 // user cancel, and starts the installation, which closes the program.
 import { Loader2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import type { UpdateInfo, UpdateProgress } from '../../domain/updates.js';
-import { onUpdateProgress, systemApi } from '../api/index.js';
-import { cn } from '../lib/cn.js';
-import { failureText } from '../lib/failureText.js';
-import { toast } from '../shell/toasts/toastStore.js';
-import { Button } from '../ui/Button.js';
-import { Dialog } from '../ui/Dialog.js';
+import type { UpdateInfo, UpdateProgress } from '../../../domain/updates.js';
+import { onUpdateProgress, systemApi } from '../../api/index.js';
+import { cn } from '../../lib/cn.js';
+import { failureText } from '../../lib/failureText.js';
+import { toast } from '../../lib/toastStore.js';
+import { Button } from '../../ui/Button.js';
+import { Dialog } from '../../ui/Dialog.js';
 
 export interface UpdateDialogProps {
   open: boolean;

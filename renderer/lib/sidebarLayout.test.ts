@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NAV_GROUPS } from '../navigation.js';
+import { NAV_GROUPS } from './navigation.js';
 import {
   applyLayout,
   canCloseGroup,

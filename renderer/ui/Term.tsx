@@ -1,4 +1,4 @@
-import { useTerm } from './sectorStore.js';
+import { useTerm } from '../lib/sectorStore.js';
 import type { TermKey } from '../../domain/sectorTerms.js';
 
 /** A sector word inside headings and table headers. */
