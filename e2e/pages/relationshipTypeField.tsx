@@ -2,7 +2,7 @@
 // its value, so a browser test drives it as a screen would. Never part of the bundle.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { RelationshipTypeMultiField } from '../../renderer/contacts/RelationshipTypeMultiField.js';
+import { RelationshipTypeMultiField } from '../../renderer/ui/RelationshipTypeMultiField.js';
 
 export interface FieldProbe {
   value: string[];

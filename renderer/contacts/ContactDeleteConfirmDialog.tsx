@@ -9,7 +9,7 @@ import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { Button, Dialog, Input } from '../ui/index.js';
-import { deleteShare, isBigDelete, isConfirmWordTyped, ONAY_SOZCUGU } from './selectionActions.js';
+import { deleteShare, isBigDelete, isConfirmWordTyped, ONAY_SOZCUGU } from '../lib/contacts/selectionActions.js';
 
 export interface ContactDeleteConfirmDialogProps {
   open: boolean;

@@ -5,7 +5,7 @@ import { BLOOD_TYPES, GENDERS } from '../../domain/enums.js';
 import { trLower } from '../lib/utils.js';
 import { useTerm } from '../lib/sectorStore.js';
 import { Button, Select } from '../ui/index.js';
-import { activeFilterChips, CONSENT_FILTER_OPTIONS, NO_FILTERS, type FilterValues } from './contactsView.js';
+import { activeFilterChips, CONSENT_FILTER_OPTIONS, NO_FILTERS, type FilterValues } from '../lib/contacts/contactsView.js';
 
 export interface ContactFiltersProps {
   filters: FilterValues;

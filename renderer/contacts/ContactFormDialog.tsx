@@ -25,7 +25,7 @@ import {
   type ContactFormValues,
   type EditableContact,
 } from './contactForm.js';
-import { RelationshipTypeMultiField } from './RelationshipTypeMultiField.js';
+import { RelationshipTypeMultiField } from '../ui/RelationshipTypeMultiField.js';
 
 export interface ContactFormDialogProps {
   open: boolean;

@@ -53,7 +53,7 @@ import {
   type FilterSnapshot,
   type FilterValues,
   type IdFilter,
-} from './contactsView.js';
+} from '../lib/contacts/contactsView.js';
 
 interface CompanyDialogState {
   current: Contact | null;

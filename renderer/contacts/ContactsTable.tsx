@@ -9,7 +9,7 @@ import { formatNumberTR, MISSING } from '../lib/format.js';
 import { Avatar } from '../ui/avatar.js';
 import { Button } from '../ui/Button.js';
 import { BirthDateCell, CompanyCell, GroupBadges, KayitSilinmeHucresi, MemberStateBadge, SortHeader } from './contactCells.js';
-import { listeTarihi, type SortState } from './contactsView.js';
+import { listeTarihi, type SortState } from '../lib/contacts/contactsView.js';
 
 export const CONTACT_COLUMNS = 13;
 

@@ -25,7 +25,7 @@ import {
   SEARCH_LIMIT,
   staticSaveDetail,
   type DynamicFormState,
-} from './listForm.js';
+} from '../lib/contacts/listForm.js';
 
 export interface ListFormDialogProps {
   open: boolean;

@@ -12,7 +12,7 @@ import { formatCountTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { ImportWizard } from '../transfer/ImportWizard.js';
 import { Badge, Button, Card, ConfirmDialog, EmptyState, ErrorState, PageHeader, Skeleton } from '../ui/index.js';
-import { NO_LIST_COLOR } from './listForm.js';
+import { NO_LIST_COLOR } from '../lib/contacts/listForm.js';
 import { ListFormDialog } from './ListFormDialog.js';
 import { ListMembersDialog } from './ListMembersDialog.js';
 

@@ -7,8 +7,8 @@ import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { Button, Dialog, Input, Label } from '../ui/index.js';
-import type { FilterSnapshot } from './contactsView.js';
-import { contactFiltersToListFilter, suggestListName } from './filterToList.js';
+import type { FilterSnapshot } from '../lib/contacts/contactsView.js';
+import { contactFiltersToListFilter, suggestListName } from '../lib/contacts/filterToList.js';
 
 export interface SaveFilterAsListDialogProps {
   open: boolean;

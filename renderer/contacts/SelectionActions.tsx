@@ -11,8 +11,8 @@ import { formatNumberTR } from '../lib/format.js';
 import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { ActionMenu, Button, ConfirmDialog } from '../ui/index.js';
-import type { FilterSnapshot } from './contactsView.js';
-import { buildSelectionLabel, RENEWAL_NONE_TEXT, renewalSentText } from './selectionActions.js';
+import type { FilterSnapshot } from '../lib/contacts/contactsView.js';
+import { buildSelectionLabel, RENEWAL_NONE_TEXT, renewalSentText } from '../lib/contacts/selectionActions.js';
 import { AddToListDialog, BulkConsentDialog, BulkGroupDialog } from './SelectionDialogs.js';
 
 export interface SelectionActionsProps {

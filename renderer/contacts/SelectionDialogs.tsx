@@ -11,9 +11,9 @@ import { formatCountTR, formatNumberTR } from '../lib/format.js';
 import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { Button, Dialog, ErrorState, Label, Select } from '../ui/index.js';
-import { CONSENT_FILTER_OPTIONS } from './contactsView.js';
-import { RelationshipTypeMultiField } from './RelationshipTypeMultiField.js';
-import { groupAssignedText } from './selectionActions.js';
+import { CONSENT_FILTER_OPTIONS } from '../lib/contacts/contactsView.js';
+import { RelationshipTypeMultiField } from '../ui/RelationshipTypeMultiField.js';
+import { groupAssignedText } from '../lib/contacts/selectionActions.js';
 
 
 interface SelectionDialogProps {

@@ -10,7 +10,7 @@ import { cn } from '../lib/cn.js';
 import { formatDayTR, MISSING } from '../lib/format.js';
 import { MEMBER_STATE_BADGE } from '../profile/memberStateBadge.js';
 import { Badge } from '../ui/Badge.js';
-import { companyLinkText, companyLinkTitle, listeTarihi, type SortState } from './contactsView.js';
+import { companyLinkText, companyLinkTitle, listeTarihi, type SortState } from '../lib/contacts/contactsView.js';
 
 type StateFields = Pick<Contact, 'deceasedAt' | 'removedAt' | 'removalReason' | 'active'>;
 

@@ -1,6 +1,6 @@
 // The data-safety screen: automatic, cloud and manual backups, the audit trail, data
 // maintenance and the repair tools. It holds no data of its own.
-import { DataMaintenanceCard } from '../contacts/DataMaintenanceCard.js';
+import { DataMaintenanceCard } from './DataMaintenanceCard.js';
 import { PageHeader } from '../ui/index.js';
 import { AuditCard } from './AuditCard.js';
 import { AutoBackupCard } from './AutoBackupCard.js';

@@ -3,7 +3,7 @@
 // empty card index.
 import { Database, Info, Loader2, Sparkles } from 'lucide-react';
 import type { AppInfo } from '../../domain/appInfo.js';
-import { DuplicateContactsCard } from '../contacts/DuplicateContactsCard.js';
+import { DuplicateContactsCard } from '../ui/DuplicateContactsCard.js';
 import { Button } from '../ui/Button.js';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card.js';
 import { InfoRow } from './settingsRows.js';

@@ -17,7 +17,7 @@ import type {
 } from '../../domain/transfer/importRecords.js';
 import { importApi } from '../api/importApi.js';
 import { listsApi } from '../api/listsApi.js';
-import { RelationshipTypeMultiField } from '../contacts/RelationshipTypeMultiField.js';
+import { RelationshipTypeMultiField } from '../ui/RelationshipTypeMultiField.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { useRelationshipGroups } from '../hooks/useRelationshipGroups.js';
 import { cn } from '../lib/cn.js';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ImportAnalysis, ImportPreview } from '../../domain/transfer/importRecords.js';
-import { LIST_COLORS as LIST_FORM_COLORS } from '../contacts/listForm.js';
-import { contactFiltersToListFilter as listFilterOfContacts, suggestListName as listNameOfContacts } from '../contacts/filterToList.js';
-import { buildSelectionLabel as selectionLabelOfContacts } from '../contacts/selectionActions.js';
+import { LIST_COLORS as LIST_FORM_COLORS } from '../lib/contacts/listForm.js';
+import { contactFiltersToListFilter as listFilterOfContacts, suggestListName as listNameOfContacts } from '../lib/contacts/filterToList.js';
+import { buildSelectionLabel as selectionLabelOfContacts } from '../lib/contacts/selectionActions.js';
 import { buildSelectionLabel, contactFiltersToListFilter, hasNameColumn, hasPhoneColumn, importableCount, importOptions, keepChoices, LIST_COLORS, mappingTargets, statusBadge, suggestListName } from './importWizardModel.js';
 
 const analysis = { filePath: '/a.xlsx', activeSheet: 'S', hasHeader: false } as ImportAnalysis;

@@ -14,11 +14,11 @@ import type {
 } from '../../domain/transfer/importRecords.js';
 import type { BadgeVariant } from '../ui/Badge.js';
 
-export { LIST_COLORS } from '../contacts/listForm.js';
+export { LIST_COLORS } from '../lib/contacts/listForm.js';
 // The contacts page's hand-off label lives with the selection actions, its filters as a
 // dynamic list with the contacts page's tools; offered here too.
-export { buildSelectionLabel } from '../contacts/selectionActions.js';
-export { contactFiltersToListFilter, suggestListName } from '../contacts/filterToList.js';
+export { buildSelectionLabel } from '../lib/contacts/selectionActions.js';
+export { contactFiltersToListFilter, suggestListName } from '../lib/contacts/filterToList.js';
 
 /** Mapping targets in the order offered; the member-group label follows the sector. */
 export function targetLabels(groupTerm: string): Array<[ImportFieldKey, string]> {

@@ -4,7 +4,7 @@
 import { Check, X } from 'lucide-react';
 import { type KeyboardEvent, useState } from 'react';
 import { cn } from '../lib/cn.js';
-import { Button, Input } from '../ui/index.js';
+import { Button, Input } from './index.js';
 
 export const NEW_GROUP_PLACEHOLDER = "Yeni grup adı yazıp Enter'a basın…";
 

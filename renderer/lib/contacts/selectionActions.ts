@@ -1,8 +1,8 @@
 // Rules of the actions on the contacts selection: the label a hand-off carries, when
 // a delete is big enough to ask for the typed word, and the texts the actions report.
-import { consentStatusLabel } from '../../domain/consentTexts.js';
-import { toUpperCaseTr } from '../../domain/contacts/names.js';
-import { formatNumberTR } from '../lib/format.js';
+import { consentStatusLabel } from '../../../domain/consentTexts.js';
+import { toUpperCaseTr } from '../../../domain/contacts/names.js';
+import { formatNumberTR } from '../format.js';
 import type { FilterSnapshot } from './contactsView.js';
 
 /** A delete of at least this many contacts is big. */

@@ -1,7 +1,7 @@
 // What the list form keeps and saves: the colours a list may take, the filter a dynamic
 // list is stored with, and the line that tells what a static list's save did.
-import type { ContactList, ContactListFilter } from '../../domain/contacts/listFilter.js';
-import { toTitleCaseTr } from '../../domain/contacts/names.js';
+import type { ContactList, ContactListFilter } from '../../../domain/contacts/listFilter.js';
+import { toTitleCaseTr } from '../../../domain/contacts/names.js';
 
 /** The colours offered for a list, in the order the form shows them; a new list takes the first. */
 export const LIST_COLORS = ['#2563eb', '#059669', '#d97706', '#dc2626', '#7c3aed', '#0891b2', '#db2777', '#65a30d'] as const;

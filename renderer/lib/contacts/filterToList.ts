@@ -1,6 +1,6 @@
 // The contacts screen's search and filters as a dynamic list: the list filter they
 // become, the filters a list cannot keep, and the name the list is offered under.
-import type { ContactListFilter } from '../../domain/contacts/listFilter.js';
+import type { ContactListFilter } from '../../../domain/contacts/listFilter.js';
 import type { FilterSnapshot } from './contactsView.js';
 
 export const DROPPED_WHATSAPP = 'WhatsApp durumu';

@@ -1,11 +1,11 @@
 // The contacts screen's view rules: its eight filters and their chips, the query it
 // sends, sorting, paging, the navigation state other screens hand in, and the texts
 // of its date and company cells. Plain functions, so the screen only wires them up.
-import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
-import { formatBirthDateDisplay, isUnknownBirthYear } from '../../domain/contacts/specialDates.js';
-import { isPlainRecord } from '../../domain/records.js';
-import type { PersonCompanyLink } from '../api/companyLinksApi.js';
-import { MISSING } from '../lib/format.js';
+import type { ContactQuery } from '../../../domain/contacts/contactQuery.js';
+import { formatBirthDateDisplay, isUnknownBirthYear } from '../../../domain/contacts/specialDates.js';
+import { isPlainRecord } from '../../../domain/records.js';
+import type { PersonCompanyLink } from '../../api/companyLinksApi.js';
+import { MISSING } from '../format.js';
 
 export const PAGE_SIZES = [50, 100, 250, 500, 1000] as const;
 export const ALL_PAGE_SIZE = 10_000;

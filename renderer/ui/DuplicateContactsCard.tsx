@@ -12,7 +12,7 @@ import { cn } from '../lib/cn.js';
 import { formatDayTR, formatNumberTR, MISSING } from '../lib/format.js';
 import { toggled } from '../lib/toggled.js';
 import { toast } from '../lib/toastStore.js';
-import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, ConfirmDialog, Skeleton } from '../ui/index.js';
+import { Button, Card, CardContent, CardDescription, CardHeader, CardTitle, ConfirmDialog, Skeleton } from './index.js';
 
 export const CERTAIN_SHOWN = 50;
 export const REVIEW_SHOWN = 100;
