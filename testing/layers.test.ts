@@ -27,3 +27,90 @@ describe('layers', () => {
     expect(offenders).toEqual([]);
   });
 });
+
+// The window's folders, top to bottom. A file imports its own folder or one on a lower
+// row; folders on one row never import each other (a screen shares code only through the
+// rows below the screens). The shell stands over the screens but reaches them only through
+// the lazy loaders of its screen table, so each screen's code loads when it is first shown.
+const WINDOW_ROWS: readonly (readonly string[])[] = [
+  ['main'], // main.tsx, the page entry
+  ['App'], // App.tsx, the window's root
+  ['shell'], // frame, router and screen table, sidebar, top bar, palette, toasts
+  ['campaigns', 'celebrations', 'consent', 'contacts', 'email', 'events', 'help', 'maintenance', 'office', 'photos', 'providers', 'quick-send', 'reports', 'settings', 'templates'], // the screens
+  ['profile', 'transfer'], // what several screens open: the member card and link dialogs (and /companies, /nearby); import and export
+  ['theme'], // appearance, palettes, UI preferences
+  ['ui'], // drawing pieces
+  ['hooks'], // data hooks
+  ['lib'], // rules and window state
+  ['api'], // request wrappers
+  ['ipc'], // request client
+];
+const SCREENS_ROW = WINDOW_ROWS.findIndex((row) => row.includes('contacts'));
+const SCREEN_TABLE = 'shell/screenTable.ts';
+const WINDOW = path.join(ROOT, 'renderer');
+
+/** The folder a window path (relative to renderer/) belongs to; a file at the top counts by its name. */
+function windowFolderOf(rel: string): string {
+  const [first, ...rest] = rel.split('/');
+  return rest.length > 0 ? first : first.replace(/\.(tsx?|js)$/, '');
+}
+
+const windowRowOf = (folder: string) => WINDOW_ROWS.findIndex((row) => row.includes(folder));
+
+/** Why an import from `from` of `target` (both relative to renderer/) breaks the order, or null. */
+function windowImportFault(from: string, target: string, lazy: boolean): string | null {
+  const a = windowFolderOf(from);
+  const b = windowFolderOf(target);
+  if (a === b) return null;
+  const [ra, rb] = [windowRowOf(a), windowRowOf(b)];
+  if (ra < 0 || rb < 0) return `${ra < 0 ? a : b} has no row in the table`;
+  if (a === 'shell' && rb === SCREENS_ROW) return lazy && from === SCREEN_TABLE ? null : 'the shell reaches a screen outside its screen table';
+  if (rb === ra) return 'sideways';
+  return rb > ra ? null : 'upwards';
+}
+
+describe('window folders', () => {
+  it.each([
+    ['contacts/ContactsPage.tsx', 'lib/format.js', false, null],
+    ['contacts/ContactsPage.tsx', 'transfer/ImportWizard.js', false, null],
+    ['main.tsx', 'App', false, null],
+    ['App.tsx', 'maintenance/RecoveryPage.js', false, null],
+    ['shell/screenTable.ts', 'contacts/ContactsPage.js', true, null],
+    ['shell/topbar/Topbar.tsx', 'theme/index.js', false, null],
+    ['contacts/ContactsPage.tsx', 'shell/sectorStore.js', false, 'upwards'],
+    ['hooks/useAsync.ts', 'ui/Button.js', false, 'upwards'],
+    ['transfer/ImportWizard.tsx', 'contacts/listForm.js', false, 'upwards'],
+    ['contacts/ContactsPage.tsx', 'templates/MessageEditor.js', false, 'sideways'],
+    ['profile/ContactProfileDialog.tsx', 'transfer/ImportWizard.js', false, 'sideways'],
+    ['shell/topbar/Topbar.tsx', 'campaigns/SendLiveChip.js', false, 'the shell reaches a screen outside its screen table'],
+    ['shell/AppRouter.tsx', 'contacts/ContactsPage.js', true, 'the shell reaches a screen outside its screen table'],
+    ['shell/screenTable.ts', 'contacts/ContactsPage.js', false, 'the shell reaches a screen outside its screen table'],
+    ['widgets/Chart.tsx', 'lib/cn.js', false, 'widgets has no row in the table'],
+  ])('%s → %s (lazy: %s): %s', (from, target, lazy, fault) => {
+    expect(windowImportFault(from, target, lazy)).toBe(fault);
+  });
+
+  it('places every folder of the window on one row', () => {
+    const folders = fs
+      .readdirSync(WINDOW, { withFileTypes: true })
+      .filter((e) => e.isDirectory() ? sourceFiles(path.join(WINDOW, e.name)).length > 0 : /^[^.]+\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name))
+      .map((e) => windowFolderOf(e.isDirectory() ? `${e.name}/` : e.name));
+    expect(folders.filter((f) => windowRowOf(f) < 0)).toEqual([]);
+    expect(WINDOW_ROWS.flat().filter((f) => !folders.includes(f))).toEqual([]);
+  });
+
+  it('imports only its own folder or a lower row, and the shell the screens only lazily from its table', () => {
+    const offenders: string[] = [];
+    for (const file of sourceFiles(WINDOW)) {
+      const from = path.relative(WINDOW, file).split(path.sep).join('/');
+      const text = fs.readFileSync(file, 'utf8');
+      for (const m of text.matchAll(/(?:from\s+|(import)\s*\(\s*|import\s+)['"](\.{1,2}\/[^'"]+)['"]/g)) {
+        const target = path.relative(WINDOW, path.resolve(path.dirname(file), m[2])).split(path.sep).join('/');
+        if (target.startsWith('..') || /\.(?!(tsx?|js)$)[a-z]+$/.test(target)) continue; // outside the window, or a style sheet
+        const fault = windowImportFault(from, target, m[1] !== undefined);
+        if (fault) offenders.push(`${from} → ${m[2]}: ${fault}`);
+      }
+    }
+    expect(offenders).toEqual([]);
+  });
+});
