@@ -7,10 +7,10 @@ import { contactsApi } from '../api/contactsApi.js';
 import { failureText } from '../lib/failureText.js';
 import { cn } from '../lib/cn.js';
 import { formatNumberTR } from '../lib/format.js';
-import { ResetDialog } from './ResetDialog.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge, Button, Card, CardContent, CardDescription, CardHeader, CardTitle, ConfirmDialog, RowsSkeleton } from '../ui/index.js';
 import { mergedText, mergeGroupOf } from '../ui/DuplicateContactsCard.js';
+import { ResetDialog } from './ResetDialog.js';
 
 
 export function DataMaintenanceCard() {
