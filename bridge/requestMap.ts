@@ -27,6 +27,7 @@ import type { ImageTemplatesRequests } from './requests/imageTemplates.js';
 import type { ImportRequests } from './requests/import.js';
 import type { ListsRequests } from './requests/lists.js';
 import type { MemorialRequests } from './requests/memorial.js';
+import type { VisitsRequests } from './requests/visits.js';
 import type { MessageTemplatesRequests } from './requests/messageTemplates.js';
 import type { NotifRequests } from './requests/notif.js';
 import type { PreviewRequests } from './requests/preview.js';
@@ -72,6 +73,7 @@ type TypedRequests = AiRequests &
   SyncRequests &
   SystemRequests &
   ValidatorRequests &
+  VisitsRequests &
   WaChatsRequests;
 
 // A listed name that is not a channel of `CH` (a typo, a renamed channel), or an

@@ -56,7 +56,7 @@ describe('routes', () => {
     ['#/nowhere', 'Sayfa bulunamadı'],
     ['#/settings?section=cloud', 'Bulut Hesabı & Senkron'],
     ['#/meta-templates', 'Meta Şablonları'],
-    ['#/help', 'Yardım'],
+    ['#/help', 'Yardım Merkezi'],
   ])('%s draws %s inside the frame', async (hash, title) => {
     await shows(page, hash, title);
     expect(await page.getByRole('navigation').getByRole('link', { name: 'Kişiler', exact: true }).count()).toBe(1);
@@ -76,7 +76,7 @@ describe('routes', () => {
     await markHeading(page);
     await shows(page, '#/settings?section=sms', 'SMS Sağlayıcı');
     expect(await headingMarked(page)).toBe(true);
-    await shows(page, '#/help', 'Yardım');
+    await shows(page, '#/help', 'Yardım Merkezi');
     await shows(page, '#/settings?section=sms', 'SMS Sağlayıcı');
     expect(await headingMarked(page)).toBe(false);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ageAtDeath, groupsForMemberStatus, memberState, nextDeathAnniversary, odaUyesiMi } from './memberState.js';
+import { ageAtDeath, groupsForMemberStatus, hasClosingDate, memberState, nextDeathAnniversary, odaUyesiMi } from './memberState.js';
 
 describe('member state rules', () => {
   it.each([
@@ -18,6 +18,7 @@ describe('member state rules', () => {
     ['1950-06-15', '2020-06-14', 69],
     ['1950-06-15', '2020-06-15', 70],
     ['1896-06-15', '2020-06-15', null],
+    ['1896-05-04', '2020-06-15', null],
     ['1900-06-15', '2020-06-15', null],
     ['2021-01-01', '2020-06-15', null],
     [null, '2020-06-15', null],
@@ -32,6 +33,10 @@ describe('member state rules', () => {
     ['2000-05-10', '2023-05-10', { date: '2023-05-10', years: 23 }],
     ['2023-05-10', '2023-05-01', null],
     ['10.05.2000', '2023-05-01', null],
+    ['2020-02-29', '2025-02-28', { date: '2025-02-28', years: 5 }],
+    ['2020-02-29', '2025-03-01', { date: '2026-02-28', years: 6 }],
+    ['2025-01-10', '2025-06-01', { date: '2026-01-10', years: 1 }],
+    ['2025-06-01', '2025-06-01', null],
   ])('nextDeathAnniversary(%j, %j)', (death, day, expected) => {
     expect(nextDeathAnniversary(death, day)).toEqual(expected);
   });
@@ -41,6 +46,8 @@ describe('member state rules', () => {
     expect(memberState({ removedAt: '2019-01-01', active: true })).toBe('removed');
     expect(memberState({ deceasedAt: '  ', active: false })).toBe('inactive');
     expect(memberState({ active: true })).toBe('active');
+    expect(hasClosingDate({ deceasedAt: '  ', removedAt: ' ' })).toBe(false);
+    expect(hasClosingDate({ removedAt: '2019-01-01' })).toBe(true);
     expect(odaUyesiMi(['Stajyer', 'ODA ÜYESİ'])).toBe(true);
     expect(odaUyesiMi(['Odacı'])).toBe(false);
   });

@@ -19,7 +19,11 @@ describe('name casing', () => {
     ['ışık İNCİ', 'Işık İnci'],
     ['𐐨𐐩 ALİ', '𐐀𐐩 Ali'],
     ['abc mühendislik LTD. ŞTİ.', 'Abc Mühendislik LTD. ŞTİ.'],
+    // Dotted capital abbreviations stay as typed (plain title case would give "A.ş.").
     ['ACME A.Ş.', 'Acme A.Ş.'],
+    ['  CEM   VE İSMAİL ', 'Cem ve İsmail'],
+    ['ymm ışık', 'YMM Işık'],
+    ['gül-nur', 'Gül-nur'],
     ['ltd. şti.', 'Ltd. Şti.'],
     ['', ''],
   ])('toTitleCaseTr(%j) = %j', (input, expected) => {
@@ -28,6 +32,7 @@ describe('name casing', () => {
 
   it.each([
     [' ılgaz ', 'ILGAZ'],
+    [' inci ', 'İNCİ'],
     ['şişli', 'ŞİŞLİ'],
     [null, ''],
   ])('toUpperCaseTr(%j) = %j', (input, expected) => {
@@ -39,6 +44,8 @@ describe('name casing', () => {
     [['', '', 'dağ ırmak ılgaz'], ['Dağ Irmak', 'ILGAZ', 'Dağ Irmak ILGAZ']],
     [['ali', '', 'Veli Can'], ['Ali', '', 'Ali']],
     [['', '', '   '], ['', '', '']],
+    [['', '', ''], ['', '', '']],
+    [['', '', 'ali veli tan'], ['Ali Veli', 'TAN', 'Ali Veli TAN']],
     [['', 'yılmaz', ''], ['', 'YILMAZ', 'YILMAZ']],
   ])('formatContactName(%j)', ([first, last, full], [f, l, n]) => {
     expect(formatContactName(first, last, full)).toEqual({ firstName: f, lastName: l, fullName: n });
@@ -47,6 +54,7 @@ describe('name casing', () => {
   it.each([
     ['', { firstName: '', lastName: '' }],
     ['Ali', { firstName: 'Ali', lastName: '' }],
+    ['Cher', { firstName: 'Cher', lastName: '' }],
     [' Ali  Rıza   Kaya ', { firstName: 'Ali Rıza', lastName: 'Kaya' }],
   ])('splitFullName(%j)', (input, expected) => {
     expect(splitFullName(input)).toEqual(expected);

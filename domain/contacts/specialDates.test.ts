@@ -10,6 +10,7 @@ import {
   mdEsler,
   monthDayOf,
   specialDateKey,
+  birthdayKindNote,
   specialDateLabel,
 } from './specialDates.js';
 
@@ -24,6 +25,10 @@ describe('month-day matching', () => {
     ['2000-02-29', '02-29', 2023, true],
     ['2000-02-29', '02-29', 2024, true],
     ['1990-03-05', '03-05', 2024, true],
+    ['1988-02-29', '02-28', 2025, true],
+    ['1988-02-29', '02-28', 2024, false],
+    ['1988-02-29', '02-29', 2024, true],
+    ['', '02-28', 2025, false],
     [null, '03-05', 2024, false],
   ])('mdEsler(%j, %s, %i) = %j', (date, md, year, expected) => {
     expect(mdEsler(date, md, year)).toBe(expected);
@@ -42,6 +47,11 @@ describe('birth years and labels', () => {
     ['1900-05-03', true, '03.05 (yıl bilinmiyor)'],
     ['1896-05-03', true, '03.05 (yıl bilinmiyor)'],
     ['1901-05-03', false, '03.05.1901'],
+    ['1896-03-07', true, '07.03 (yıl bilinmiyor)'],
+    ['1980-03-07', false, '07.03.1980'],
+    ['1900-01-01', true, '01.01 (yıl bilinmiyor)'],
+    ['1901-01-01', false, '01.01.1901'],
+    ['', false, ''],
     ['0000-05-03', false, '03.05.0000'],
     ['05.03.1990', false, ''],
   ])('%s: unknown year %j, shown %j', (date, unknown, shown) => {
@@ -51,7 +61,10 @@ describe('birth years and labels', () => {
 
   it.each([
     [{ kind: 'memorial', label: ' Babası ' }, 'Babası — vefat yıldönümü'],
+    [{ kind: 'memorial', label: 'Annesi' }, 'Annesi — vefat yıldönümü'],
     [{ kind: 'memorial', label: '' }, 'Yakın Vefatı'],
+    [{ kind: 'custom', label: null }, 'Diğer'],
+    [{ kind: 'anniversary', label: '' }, 'Evlilik Yıldönümü'],
     [{ kind: 'custom', label: '  ' }, 'Diğer'],
     [{ kind: 'custom', label: 'Mezuniyet' }, 'Mezuniyet'],
     [{ kind: 'wedding', label: null }, 'Düğün Yıldönümü'],
@@ -95,5 +108,18 @@ describe('the two birthdays', () => {
     expect(effectiveBirthDate('1990-03-05', real('1990-04-01'))).toBe('1990-04-01');
     expect(effectiveBirthDate('1990-03-05', [])).toBe('1990-03-05');
     expect(effectiveBirthDate('', [])).toBeNull();
+  });
+});
+
+describe('the note beside a birthday', () => {
+  it.each([
+    ['identity', '1990-04-01', 'kimlik doğum günü · gerçek: 01.04'],
+    ['real', '1990-03-05', 'gerçek doğum günü · kimlik: 05.03'],
+    ['real', null, 'gerçek doğum günü'],
+    ['identity', null, ''],
+    ['both', '1990-03-05', ''],
+    ['real', '05.03.1990', 'gerçek doğum günü'],
+  ])('birthdayKindNote(%j, %j) = %j', (kind, other, note) => {
+    expect(birthdayKindNote(kind, other)).toBe(note);
   });
 });

@@ -137,3 +137,12 @@ export function birthdayMatch(
   if (identityHits) return { date: identity, kind: 'identity', otherDate: real };
   return null;
 }
+
+/** The note beside a birthday match: which birthday it is and the other one's day. */
+export function birthdayKindNote(kind: string, otherDate: string | null | undefined): string {
+  const m = /^\d{4}-(\d{2})-(\d{2})/.exec(String(otherDate ?? ''));
+  const other = m ? `${m[2]}.${m[1]}` : '';
+  if (kind === 'identity' && other) return `kimlik doğum günü · gerçek: ${other}`;
+  if (kind === 'real') return other ? `gerçek doğum günü · kimlik: ${other}` : 'gerçek doğum günü';
+  return '';
+}

@@ -2,11 +2,10 @@
 // of contacts takes with it, and marking a visit done with its outcome (a member's
 // survey answer does).
 import { eq } from 'drizzle-orm';
+import type { VisitOutcome } from '../../domain/office/visits.js';
 import { getDb } from '../core/db/database.js';
 import { visitReminders } from '../core/db/schema/index.js';
 import { rowIdsByContacts } from '../contacts/rowIdsByContact.js';
-
-export type VisitOutcome = 'positive' | 'unclear' | 'negative';
 
 export const visitRemindersRepo = {
   listIdsByContacts: (contactIds: readonly string[]): string[] => rowIdsByContacts(visitReminders, contactIds, 400),

@@ -27,5 +27,6 @@ export { reportsApi } from './reportsApi.js';
 export { settingsApi } from './settingsApi.js';
 export { svdImportApi } from './svdImportApi.js';
 export { syncApi } from './syncApi.js';
+export { memorialsApi, visitsApi } from './visitsApi.js';
 export { waChatsApi } from './waChatsApi.js';
 export { repairApi, systemApi } from './systemApi.js';

@@ -10,6 +10,7 @@ import {
   customFieldsApi,
   exportApi,
   importApi,
+  memorialsApi,
   svdImportApi,
   notificationsApi,
   onGroupMembersProgress,
@@ -25,6 +26,7 @@ import {
   settingsApi,
   syncApi,
   systemApi,
+  visitsApi,
 } from './index.js';
 
 const NONE = Symbol('no payload');
@@ -52,7 +54,7 @@ afterEach(() => {
   delete (globalThis as any).api;
 });
 
-const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi } as const;
+const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi, visitsApi, memorialsApi } as const;
 const ids = ['a', 'b'];
 
 // [wrapper, method, arguments, channel, payload]
@@ -264,6 +266,19 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
     { companyContactId: 'c1', personContactId: 'p1', role: 'Şube', linkType: 'unit' },
   ],
   ['companyLinksApi', 'remove', ['l1'], CH.COMPANY_LINK_REMOVE, 'l1'],
+
+  ['visitsApi', 'list', [], CH.VISIT_LIST, {}],
+  ['visitsApi', 'list', [{ status: 'pending', contactId: 'c1', limit: 20 }], CH.VISIT_LIST, { status: 'pending', contactId: 'c1', limit: 20 }],
+  ['visitsApi', 'pendingCount', [], CH.VISIT_PENDING_COUNT, NONE],
+  ['visitsApi', 'save', [{ contactId: 'c1', kind: 'condolence', relation: 'Babası' }], CH.VISIT_SAVE, { contactId: 'c1', kind: 'condolence', relation: 'Babası' }],
+  ['visitsApi', 'setDone', ['v1', true], CH.VISIT_SET_DONE, { id: 'v1', done: true }],
+  ['visitsApi', 'setDone', ['v1', true, 'Ziyaret edildi', 'positive', 'Memnun'], CH.VISIT_SET_DONE, { id: 'v1', done: true, note: 'Ziyaret edildi', outcome: 'positive', outcomeNote: 'Memnun' }],
+  ['visitsApi', 'setDoneMany', [ids, false], CH.VISIT_SET_DONE_MANY, { ids, done: false }],
+  ['visitsApi', 'remove', ['v1'], CH.VISIT_REMOVE, 'v1'],
+  ['visitsApi', 'sendSurvey', ['v1'], CH.VISIT_SEND_SURVEY, 'v1'],
+  ['memorialsApi', 'summary', [], CH.MEMORIAL_SUMMARY, NONE],
+  ['memorialsApi', 'summary', ['2025-12-30'], CH.MEMORIAL_SUMMARY, '2025-12-30'],
+  ['memorialsApi', 'ensureTemplate', [], CH.MEMORIAL_ENSURE_TEMPLATE, NONE],
 ];
 
 describe('feature request wrappers', () => {
@@ -280,7 +295,7 @@ describe('feature request wrappers', () => {
     const counts = Object.fromEntries(Object.entries(W).map(([k, v]) => [k, Object.keys(v).length]));
     expect(counts).toEqual({
       settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
-      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 6, cloudApi: 4, importApi: 6, exportApi: 3, svdImportApi: 7,
+      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 6, cloudApi: 4, importApi: 6, exportApi: 3, svdImportApi: 7, visitsApi: 7, memorialsApi: 2,
     });
     const covered = new Set(ROWS.map(([w, m]) => `${w}.${m}`));
     for (const [w, obj] of Object.entries(W)) for (const m of Object.keys(obj)) expect(covered).toContain(`${w}.${m}`);

@@ -1,0 +1,124 @@
+// An automation rule: what it sends, to whom and when, and how its stored fields are
+// read wherever a rule is evaluated (the runner, the planner, the form). Read by the
+// main process and the window alike.
+import { isMemorialKind } from './contacts/specialDates.js';
+import { SendPath } from './enums.js';
+
+export const RULE_TRIGGER_KINDS = ['list', 'birthday', 'registration', 'special'] as const;
+export type RuleTriggerKind = (typeof RULE_TRIGGER_KINDS)[number];
+export const RULE_FREQUENCIES = ['daily', 'weekly', 'monthly', 'yearly'] as const;
+export type RuleFrequency = (typeof RULE_FREQUENCIES)[number];
+export const RULE_CONTENT_KINDS = ['text', 'poll', 'template'] as const;
+export type RuleContentKind = (typeof RULE_CONTENT_KINDS)[number];
+
+/** A stored rule, column for column. */
+export interface AutomationRule {
+  id: string;
+  name: string;
+  enabled: boolean;
+  timeOfDay: string;
+  triggerKind: string;
+  dayOffset: number;
+  milestoneYears: string | null;
+  specialKinds: string | null;
+  frequency: string;
+  weekDays: string | null;
+  monthDay: number | null;
+  yearMonthDay: string | null;
+  listId: string | null;
+  sendPath: string;
+  sendingProfile: string;
+  messageTemplateId: string | null;
+  messageBody: string;
+  imageTemplateId: string | null;
+  contentKind: string;
+  contentJson: string | null;
+  accountId: string | null;
+  lastRunDate: string | null;
+  lastRunCount: number | null;
+  lastRunError: string | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** What the form gives to create or update a rule. */
+export interface AutomationRuleInput {
+  name: string;
+  timeOfDay?: string;
+  triggerKind?: string;
+  dayOffset?: number;
+  milestoneYears?: string | null;
+  specialKinds?: string | null;
+  frequency?: string;
+  weekDays?: string | null;
+  monthDay?: number | null;
+  yearMonthDay?: string | null;
+  listId?: string | null;
+  sendPath?: string;
+  sendingProfile?: string;
+  messageBody?: string;
+  imageTemplateId?: string | null;
+  contentKind?: string;
+  contentJson?: string | null;
+  accountId?: string | null;
+  enabled?: boolean;
+}
+
+export interface RuleRunResult {
+  count: number;
+  error: string | null;
+}
+
+const pieces = (text: string | null | undefined): string[] =>
+  String(text ?? '')
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+
+/** The year counts a date rule is limited to; none means every year. */
+export function milestoneYears(text: string | null | undefined): number[] {
+  return pieces(text)
+    .map(Number)
+    .filter((n) => Number.isFinite(n) && n > 0);
+}
+
+/** Days of the week (0 = Sunday) of a weekly rule; an empty text holds no day. */
+export function weekDays(text: string | null | undefined): number[] {
+  return pieces(text)
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n >= 0 && n <= 6);
+}
+
+/** Special-date kinds of a special rule; none means every celebrated kind. */
+export function specialKinds(text: string | null | undefined): string[] {
+  return pieces(text);
+}
+
+/** The poll or template content; text that is not JSON is no content. */
+export function ruleContent(text: string | null | undefined): unknown {
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Memorial days are never celebrated by a rule: their kinds are dropped when a rule is saved. */
+export function withoutMemorialKinds(text: string | null | undefined): string | null {
+  const kept = specialKinds(text).filter((kind) => !isMemorialKind(kind));
+  return kept.length > 0 ? kept.join(',') : null;
+}
+
+export const SMS_RULE_CONTENT_TEXT = 'SMS yolu yalnız metin gönderebilir (anket/şablon desteklenmez).';
+export const SMS_RULE_IMAGE_TEXT = 'SMS yolu görsel gönderemez — kuraldan görsel şablonunu kaldırın veya WhatsApp yolunu seçin.';
+export const SMS_RULE_EMPTY_TEXT = 'SMS kuralında mesaj metni boş olamaz.';
+
+/** Why an SMS rule cannot run, checked when it is about to run; null when it can (or is no SMS rule). */
+export function smsRuleProblem(rule: Pick<AutomationRule, 'sendPath' | 'contentKind' | 'imageTemplateId' | 'messageBody'>): string | null {
+  if (rule.sendPath !== SendPath.SMS) return null;
+  if ((rule.contentKind || 'text') !== 'text') return SMS_RULE_CONTENT_TEXT;
+  if (rule.imageTemplateId) return SMS_RULE_IMAGE_TEXT;
+  if (String(rule.messageBody ?? '').trim() === '') return SMS_RULE_EMPTY_TEXT;
+  return null;
+}
