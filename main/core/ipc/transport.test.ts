@@ -9,7 +9,7 @@ import { useTempAppData } from '../../../testing/appData.js';
 import { captureConsole } from '../../../testing/consoleCapture.js';
 import { connectClient, tokenFor, tradeLaunchCode, waitFor } from '../../../testing/wsClient.js';
 import { setClipboard, systemClipboard } from '../../platform/clipboard.js';
-import { startWindowServer, type WindowServer } from '../../platform/windowServer.js';
+import { startWindowServer, type WindowServer } from './windowServer.js';
 import { registerAppIpc } from '../appIpc.js';
 import { addPushTarget, broadcast, dispatchIpc, handleIpc, INTERNAL_FAILURE_MESSAGE, isTrustedSender, setTrustedSenders } from './handleIpc.js';
 import fs from 'node:fs';

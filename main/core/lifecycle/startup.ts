@@ -6,7 +6,7 @@ import { applyAutoStart } from '../../platform/autoStart.js';
 import { repairPrivateModes } from '../../platform/privateModes.js';
 import { shell } from '../../platform/shell.js';
 import { requestSingleInstanceLock } from '../../platform/singleInstance.js';
-import { startWindowServer, type WindowServer, type WindowServerOptions } from '../../platform/windowServer.js';
+import { startWindowServer, type WindowServer, type WindowServerOptions } from '../ipc/windowServer.js';
 import { applyPendingRebuild, restoreCarriedSettings } from '../../maintenance/rebuild.js';
 import { BRANDING } from '../branding.js';
 import { closeDatabase, initDatabase } from '../db/database.js';

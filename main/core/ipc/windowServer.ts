@@ -12,7 +12,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { IpcReply } from '../../domain/errors.js';
+import type { IpcReply } from '../../../domain/errors.js';
 import {
   DEVICE_MIRROR_ELEMENT_ID,
   LAUNCH_CODE_PARAM,
@@ -23,17 +23,11 @@ import {
   isDeviceFrame,
   isRequestFrame,
   type ServerFrame,
-} from '../../bridge/protocol.js';
-import { replyFrames } from '../../bridge/packedRows.js';
-import { failureReply } from '../core/ipc/handleIpc.js';
+} from '../../../bridge/protocol.js';
+import { replyFrames } from '../../../bridge/packedRows.js';
+import { failureReply } from './handleIpc.js';
+import type { RequestDispatcher, SenderInfo } from './sender.js';
 
-/** What the core knows of the page that sent a request. */
-export interface SenderInfo {
-  /** The page's origin as the browser declared it; null when none was sent. */
-  address: string | null;
-}
-
-export type RequestDispatcher = (channel: string, payload: unknown, sender: SenderInfo) => Promise<IpcReply>;
 
 export interface WindowServerOptions {
   /** Folder of the built window; nothing outside it is ever served. */

@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WS_PATH, WS_TOKEN_PARAM } from '../../bridge/protocol.js';
-import { makeTempDir } from '../../testing/tempFolders.js';
-import { connectClient, tokenFor, waitFor } from '../../testing/wsClient.js';
+import { WS_PATH, WS_TOKEN_PARAM } from '../../../bridge/protocol.js';
+import { makeTempDir } from '../../../testing/tempFolders.js';
+import { connectClient, tokenFor, waitFor } from '../../../testing/wsClient.js';
 import { MAX_IN_FLIGHT, startWindowServer, type WindowServer } from './windowServer.js';
 
 const REQUESTS = 10_000;
