@@ -51,7 +51,7 @@ import {
   setTrustedSenders,
   type IpcHandler,
 } from '../main/core/ipc/handleIpc.js';
-import { registerAllIpc, registerRepairIpc } from '../main/core/ipc/registry.js';
+import { registerAllIpc, registerRepairIpc } from '../main/app/registry.js';
 import { markStartOk } from '../main/core/lifecycle/startState.js';
 import { configureUpdateSource } from '../main/maintenance/updateSource.js';
 import { getRendererDir } from '../main/platform/appPaths.js';
