@@ -9,7 +9,7 @@ import type { QuitEvent } from '../platform/shell.js';
 import { shell } from '../platform/shell.js';
 import { closeDatabase, optimizeDatabase } from '../core/db/database.js';
 import { broadcast } from '../core/ipc/handleIpc.js';
-import { isQuitFinished, markQuitFinished, markQuitInProgress } from '../core/lifecycle/quitState.js';
+import { quietly, resetQuitRunner, runQuitOnce } from '../core/lifecycle/quitRunner.js';
 import { stopScheduler } from './scheduler.js';
 import { destroyTray } from '../core/window/tray.js';
 import { saveWindowBounds } from '../core/window/windowBounds.js';
@@ -51,66 +51,52 @@ export const defaultQuitServices: QuitServices = {
   quit: () => shell.quit(),
 };
 
-let running: Promise<void> | null = null;
-
-function quietly(step: () => unknown): void {
-  try {
-    step();
-  } catch {
-    // a quit always ends
-  }
-}
-
 /**
  * The shell's before-quit listener. Once the sequence has finished the quit passes
  * through; until then every request is held, and one that comes while the sequence
  * runs waits for the same sequence instead of starting a second one.
  */
 export function runQuitSequence(event: QuitEvent, services: QuitServices = defaultQuitServices): Promise<void> | undefined {
-  if (isQuitFinished()) return undefined;
-  event.preventDefault();
-  if (running) return running;
-  markQuitInProgress();
-  running = (async () => {
-    void Promise.resolve()
-      .then(() => services.shutdownPhotoReview())
-      .catch(() => undefined);
+  return runQuitOnce(event, () => quitSteps(services), () => services.quit());
+}
 
-    let auto = false;
-    try {
-      auto = services.getSyncSettings().auto === true;
-    } catch {
-      auto = false;
-    }
-    if (auto) quietly(() => services.broadcast(EVENT_CHANNELS.APP_QUIT_SYNC, { syncing: true }));
+/** The steps, in order: the final sync and the window bounds within their limit, then the shutdowns and the database. */
+async function quitSteps(services: QuitServices): Promise<void> {
+  void Promise.resolve()
+    .then(() => services.shutdownPhotoReview())
+    .catch(() => undefined);
 
-    // At the limit the final sync is told to stop at its next step; the database is
-    // closed between two statements (the driver is synchronous), never inside one.
-    const controller = new AbortController();
-    const work = Promise.allSettled([
-      Promise.resolve().then(() => services.saveWindowBounds()),
-      auto ? Promise.resolve().then(() => services.runAutoSync(controller.signal)) : Promise.resolve(),
-    ]);
-    await Promise.race([work, services.wait(auto ? QUIT_SYNC_LIMIT_MS : QUIT_BOUNDS_LIMIT_MS)]);
-    controller.abort();
+  let auto = false;
+  try {
+    auto = services.getSyncSettings().auto === true;
+  } catch {
+    auto = false;
+  }
+  if (auto) quietly(() => services.broadcast(EVENT_CHANNELS.APP_QUIT_SYNC, { syncing: true }));
 
-    quietly(() => services.stopScheduler());
-    quietly(() => services.destroyTray());
-    quietly(() => services.shutdownWeb());
-    await Promise.race([
-      Promise.resolve()
-        .then(() => services.optimizeDatabase())
-        .catch(() => undefined),
-      services.wait(QUIT_OPTIMIZE_LIMIT_MS),
-    ]);
-    quietly(() => services.closeDatabase());
-    markQuitFinished();
-    services.quit();
-  })();
-  return running;
+  // At the limit the final sync is told to stop at its next step; the database is
+  // closed between two statements (the driver is synchronous), never inside one.
+  const controller = new AbortController();
+  const work = Promise.allSettled([
+    Promise.resolve().then(() => services.saveWindowBounds()),
+    auto ? Promise.resolve().then(() => services.runAutoSync(controller.signal)) : Promise.resolve(),
+  ]);
+  await Promise.race([work, services.wait(auto ? QUIT_SYNC_LIMIT_MS : QUIT_BOUNDS_LIMIT_MS)]);
+  controller.abort();
+
+  quietly(() => services.stopScheduler());
+  quietly(() => services.destroyTray());
+  quietly(() => services.shutdownWeb());
+  await Promise.race([
+    Promise.resolve()
+      .then(() => services.optimizeDatabase())
+      .catch(() => undefined),
+    services.wait(QUIT_OPTIMIZE_LIMIT_MS),
+  ]);
+  quietly(() => services.closeDatabase());
 }
 
 /** A fresh process's sequence state (tests). */
 export function resetQuitSequence(): void {
-  running = null;
+  resetQuitRunner();
 }

@@ -4,7 +4,8 @@
 // next job runs. Sending jobs are held back in simulation mode and outside the send
 // window; a held-back job keeps its last-run time, so it runs at the first tick at
 // which it is allowed again. A tick with nothing due costs one settings read and a
-// few time comparisons.
+// few time comparisons. The timer and the never-overlapping mark are core's tick
+// engine; the jobs, their order, periods and gates are this table's.
 import { CampaignStatus, SendPath } from '../../domain/enums.js';
 import { isWithinSendWindow } from '../../domain/sendWindow.js';
 import { runDueRules } from '../celebrations/automationRules.js';
@@ -26,6 +27,7 @@ import { optimizeDatabase } from '../core/db/database.js';
 import { notify, type NotifyInput } from '../core/notifications/notify.js';
 import { getAppSettings, setAppSettings, type AppSettings } from '../core/settings/appSettings.js';
 import { guard } from '../core/guardedJob.js';
+import { createTickEngine, type TickState } from '../core/tickEngine.js';
 
 export const TICK_MS = 30_000;
 export const SCHEDULED_OVERDUE_MS = 86_400_000;
@@ -128,9 +130,7 @@ export const defaultSchedulerServices: SchedulerServices = {
 };
 
 /** Held in memory for the life of the process; nothing of it is stored. */
-export interface SchedulerState {
-  timer: NodeJS.Timeout | null;
-  running: boolean;
+export interface SchedulerState extends TickState {
   lastWelcomeRun: number;
   lastDuesRun: number;
   lastAutoSync: number;
@@ -371,34 +371,9 @@ export function createScheduler(services: SchedulerServices = defaultSchedulerSe
     }
   }
 
-  /** False at once while a tick works: that firing is dropped, not queued. Never throws. */
-  async function runTick(): Promise<boolean> {
-    if (state.running) return false;
-    state.running = true;
-    try {
-      await tick();
-    } catch (err) {
-      console.error('[scheduler] tur hatası:', err);
-    } finally {
-      state.running = false;
-    }
-    return true;
-  }
+  const engine = createTickEngine(state, tick, TICK_MS, '[scheduler] tur hatası:');
 
-  function start(): void {
-    if (state.timer) return;
-    void runTick();
-    state.timer = setInterval(() => void runTick(), TICK_MS);
-    state.timer.unref();
-  }
-
-  /** A working tick goes on to its end; no new one starts. */
-  function stop(): void {
-    if (state.timer) clearInterval(state.timer);
-    state.timer = null;
-  }
-
-  return { state, start, stop, runTick, tick };
+  return { state, start: engine.start, stop: engine.stop, runTick: engine.runTick, tick };
 }
 
 const scheduler = createScheduler();
