@@ -72,6 +72,49 @@ afterEach(() => {
   resetStartState();
 });
 
+/** The start-up table as it stands: row, how start-up reaches it, and whether a smoke run leaves it out. */
+const TABLE: Array<[string, 'wait' | 'start' | number, boolean?]> = [
+  ['recoverInterruptedCampaigns', 'wait'],
+  ['discardLeftoverEphemeralContacts', 'wait'],
+  ['purgeEmptyInbox', 'wait'],
+  ['repairInboxMediaBodies', 'wait'],
+  ['linkInboxContacts', 'wait'],
+  ['seedFiscalCatalog', 'wait'],
+  ['startScheduler', 'start'],
+  ['startRemotePolling', 'start'],
+  ['pollEventRsvps', 20_000],
+  ['watchYadrelGaleri', 'start'],
+  ['autoConnectSms', 'start'],
+  ['autoConnectMeta', 'start'],
+  ['autoReconnectWeb', 2500, true],
+  ['backfillSearchIndex', 4000],
+  ['backfillClosedMemberGroup', 4000],
+  ['backfillDeceasedApprox', 4000],
+  ['backfillSortKeys', 'wait'],
+  ['repairDataHygiene', 'wait'],
+  ['repairExcelBooleanNames', 'wait'],
+  ['repairTagsEncoding', 'wait'],
+  ['repairEmailAddresses', 'wait'],
+  ['migrateRelationshipTypeToArray', 'wait'],
+  ['cleanupOldPhotoRuns', 'wait'],
+  ['clearPhotoCandidates', 'wait', true],
+  ['cleanupSvdReadCopies', 'wait'],
+  ['syncSvdLinkFile', 'wait'],
+  ['pruneReplySignals', 'wait'],
+  ['runStorageMaintenance', 'wait'],
+  ['startupSync', 4000, true],
+];
+
+describe('the start-up table', () => {
+  it('holds every subsystem\'s jobs once, in the start-up order, with their kinds, delays and smoke gates', () => {
+    const rows = DEFERRED_JOBS.map((j): [string, 'wait' | 'start' | number, boolean?] => {
+      const kind = j.delayMs !== undefined ? j.delayMs : j.wait ? 'wait' : 'start';
+      return j.skipInSmoke ? [j.name, kind, true] : [j.name, kind];
+    });
+    expect(rows).toEqual(TABLE);
+  });
+});
+
 describe('runDeferredStartupJobs', () => {
   it('starts its rows at once or after their timers, and leaves out three rows in a smoke run', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
