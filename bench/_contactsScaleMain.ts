@@ -12,7 +12,7 @@ import { registerContactsIpc } from '../main/contacts/ipc.js';
 import { registerListsIpc } from '../main/contacts/listsIpc.js';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
 import { addPushTarget, dispatchIpc, isTrustedSender, setTrustedSenders } from '../main/core/ipc/handleIpc.js';
-import { startWindowServer } from '../main/platform/windowServer.js';
+import { startWindowServer } from '../main/core/ipc/windowServer.js';
 import { quiet } from './_util.js';
 
 export type ToMain = { do: 'capture' } | { do: 'captured' } | { do: 'memory'; collect?: boolean } | { do: 'stop' };

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { closeDatabase, getDatabasePath, getRawDb } from '../main/core/db/database.js';
-import { createNamedBackup } from '../main/maintenance/backup.js';
+import { createNamedBackup } from '../main/core/backup/backup.js';
 import { stageArchiveDatabase, stageArchiveStorage } from '../main/maintenance/restore.js';
 import { removeTempAppData } from '../testing/appData.js';
 import { openMigratedDb } from '../testing/migratedDb.js';

@@ -12,7 +12,7 @@ import type { ContactInput } from '../domain/contacts/contact.js';
 import type { ColumnMapping } from '../domain/transfer/importRecords.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { closeDatabase, getRawDb } from '../main/core/db/database.js';
-import { createDatabaseBackup } from '../main/maintenance/backup.js';
+import { createDatabaseBackup } from '../main/core/backup/backup.js';
 import { getAppDataDir } from '../main/platform/appPaths.js';
 import { commitImportWithBackup } from '../main/transfer/importCommit.js';
 import { removeTempAppData } from '../testing/appData.js';

@@ -4,8 +4,8 @@ import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { listZipEntries } from '../main/maintenance/backupArchive.js';
-import { WORKER_FLAG } from '../main/maintenance/backupWorker.js';
+import { listZipEntries } from '../main/core/backup/backupArchive.js';
+import { WORKER_FLAG } from '../main/core/backup/backupWorker.js';
 import { removeTempAppData, useTempAppData } from '../testing/appData.js';
 import { builtMainEntry } from '../testing/appProcess.js';
 

@@ -51,11 +51,11 @@ import {
   setTrustedSenders,
   type IpcHandler,
 } from '../main/core/ipc/handleIpc.js';
-import { registerAllIpc, registerRepairIpc } from '../main/core/ipc/registry.js';
+import { registerAllIpc, registerRepairIpc } from '../main/app/registry.js';
 import { markStartOk } from '../main/core/lifecycle/startState.js';
 import { configureUpdateSource } from '../main/maintenance/updateSource.js';
 import { getRendererDir } from '../main/platform/appPaths.js';
-import { startWindowServer, type WindowServer } from '../main/platform/windowServer.js';
+import { startWindowServer, type WindowServer } from '../main/core/ipc/windowServer.js';
 import { useTempAppData } from '../testing/appData.js';
 import { initTestDatabase } from '../testing/migratedDb.js';
 import { sourceFiles } from '../testing/sourceFiles.js';

@@ -15,7 +15,7 @@ import { CONTENT_SECURITY_POLICY, PAGE_CONTENT_SECURITY_POLICY } from '../main/p
 import { setDisplayProvider } from '../main/platform/displays.js';
 import { setExternalOpener } from '../main/platform/openExternal.js';
 import { registerAiIpc } from '../main/templates/ai/aiIpc.js';
-import { startWindowServer, type WindowServer } from '../main/platform/windowServer.js';
+import { startWindowServer, type WindowServer } from '../main/core/ipc/windowServer.js';
 import { useTempAppData } from '../testing/appData.js';
 import { usePrivateTmpdir } from '../testing/tempFolders.js';
 import { isBuilt } from './harness.js';

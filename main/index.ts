@@ -2,7 +2,7 @@
 // the lock and start-up.
 import './platform/privateUmask.js';
 import { installCrashLogging } from './core/lifecycle/crashLog.js';
-import { bootApplication } from './core/lifecycle/startup.js';
+import { bootApplication } from './app/startup.js';
 
 installCrashLogging();
 void bootApplication().catch((err) => {

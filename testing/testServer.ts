@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { addPushTarget, dispatchIpc, isTrustedSender, setTrustedSenders } from '../main/core/ipc/handleIpc.js';
-import { startWindowServer, type WindowServer } from '../main/platform/windowServer.js';
+import { startWindowServer, type WindowServer } from '../main/core/ipc/windowServer.js';
 import { makeTempDir } from './tempFolders.js';
 import { connectClient, tokenFor, type TestClient } from './wsClient.js';
 

@@ -1,7 +1,7 @@
 import { sql } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertRow, openMigratedDb } from '../../testing/migratedDb.js';
-import { automationRulesRepo } from '../celebrations/automationRules.js';
+import { automationRulesRepo } from './automationRulesRepo.js';
 import { closeDatabase, getDb } from '../core/db/database.js';
 import { automationRules, campaignRecipients, campaigns, sendLogs } from '../core/db/schema/index.js';
 import {

@@ -6,10 +6,23 @@ import { ConsentStatus } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
-import { pendingRepliesRepo } from '../providers/pendingRepliesRepo.js';
-import { startQuickCampaign } from '../sending/quickCampaign.js';
+import { pendingRepliesRepo } from './pendingRepliesRepo.js';
 import { contactsRepo } from './contactsRepo.js';
 import { idsOf } from './payloads.js';
+
+/**
+ * Starts the quick campaign that carries a renewal message. The send engine sits
+ * above the card index, so the composition root hands its starter in.
+ */
+export type RenewalCampaignStarter = (input: { name: string; contactIds: string[]; messageBody: string }) => Promise<{ queuedContactIds: string[] }>;
+
+let startRenewalCampaign: RenewalCampaignStarter = async () => {
+  throw new Error('[contacts] izin yenileme kampanyası başlatılamıyor: gönderim bağlanmadı');
+};
+
+export function setRenewalCampaignStarter(next: RenewalCampaignStarter): void {
+  startRenewalCampaign = next;
+}
 
 export const CONSENT_CONFIRM_KIND = 'consent_confirm';
 export const CONSENT_CONFIRM_TTL_HOURS = 168;
@@ -43,7 +56,7 @@ export async function sendConsentRenewal(request: ConsentRenewalRequest): Promis
   if (unknown.length === 0) return { sent: 0, skipped: read.length };
 
   const messageBody = given ? String(request.messageBody).trim() : CONSENT_RENEWAL_MESSAGE;
-  const { queuedContactIds } = await startQuickCampaign({
+  const { queuedContactIds } = await startRenewalCampaign({
     name: `İzin yenileme — ${unknown.length} kişi`,
     contactIds: unknown.map((c) => c.id),
     messageBody,

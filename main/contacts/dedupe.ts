@@ -20,14 +20,14 @@ import { isClosedGroup, type MemberStatusInput } from '../../domain/contacts/mem
 import { etiketDizisi } from '../../domain/contacts/tags.js';
 import { ConsentStatus, parseRelationshipTypes } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
-import { recordContactDeletion } from '../cloud/syncDeletions.js';
+import { recordContactDeletion } from './syncDeletions.js';
 import { audit } from '../core/audit.js';
 import { getDb, getRawDb, tx } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
 import { maintenanceRunning, withMaintenance } from '../core/maintenanceLock.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
-import { createDatabaseBackup } from '../maintenance/backup.js';
-import { queueEngine } from '../sending/queueEngine.js';
+import { createDatabaseBackup } from '../core/backup/backup.js';
+import { sendsRunning } from '../core/sendActivity.js';
 import { contactFromRow } from './contactRow.js';
 import { contactsRepo } from './contactsRepo.js';
 import { moveDependentRows } from './dependentRows.js';
@@ -262,7 +262,7 @@ const MERGE_LABEL = 'dedupe';
 export async function mergeDuplicateContacts(groups: readonly MergeGroup[], dryRun = false): Promise<MergeResult> {
   if (dryRun) return mergeGroups(groups, true);
   if (maintenanceRunning() === MERGE_LABEL) throw new AppError(ErrorCode.VALIDATION_ERROR, MERGE_RUNNING_REFUSAL);
-  if (queueEngine.hasActiveRunners()) throw new AppError(ErrorCode.VALIDATION_ERROR, SENDING_MERGE_REFUSAL);
+  if (sendsRunning()) throw new AppError(ErrorCode.VALIDATION_ERROR, SENDING_MERGE_REFUSAL);
   return withMaintenance(MERGE_LABEL, async () => {
     if (groups.some((g) => Array.isArray(g.removeIds) && g.removeIds.length > 0)) {
       try {

@@ -2,12 +2,14 @@
 // deletion marks of the contacts and of the rows that go with them are written
 // first (they look up rows that still exist), then the rows go. Everything runs in
 // one transaction, so a failed deletion leaves no marks for contacts that stayed.
-import { recordContactDeletion, recordContactOfficeDeletions, recordEventRegistrationDeletion, recordSyncDeletion } from '../cloud/syncDeletions.js';
+// The office's rows of a contact (visit reminders, event registrations) are found
+// here by their contact column, so the card index needs nothing of the office.
+import { recordContactDeletion, recordContactOfficeDeletions, recordEventRegistrationDeletion, recordSyncDeletion } from './syncDeletions.js';
 import { tx } from '../core/db/database.js';
-import { eventsRepo } from '../office/eventsRepo.js';
-import { visitRemindersRepo } from '../office/visitRemindersRepo.js';
+import { eventRegistrations, visitReminders } from '../core/db/schema/index.js';
 import { bulkDelete } from './contactDeletion.js';
 import { companyLinksRepo } from './companyLinksRepo.js';
+import { rowIdsByContacts } from './rowIdsByContact.js';
 
 function guarded(message: string, write: () => void): void {
   try {
@@ -20,14 +22,14 @@ function guarded(message: string, write: () => void): void {
 export function tombstoneContactVisitReminders(contactIds: readonly string[]): void {
   if (contactIds.length === 0) return;
   guarded('[contacts] ziyaret hatırlatması silme kaydı yazılamadı:', () =>
-    recordSyncDeletion('visitReminder', visitRemindersRepo.listIdsByContacts(contactIds)),
+    recordSyncDeletion('visitReminder', rowIdsByContacts(visitReminders, contactIds, 400)),
   );
 }
 
 export function tombstoneContactEventRegistrations(contactIds: readonly string[]): void {
   if (contactIds.length === 0) return;
   guarded('[contacts] etkinlik kaydı silme izi yazılamadı:', () =>
-    recordEventRegistrationDeletion(eventsRepo.registrationIdsByContacts(contactIds)),
+    recordEventRegistrationDeletion(rowIdsByContacts(eventRegistrations, contactIds, 500)),
   );
 }
 

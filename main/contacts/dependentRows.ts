@@ -2,7 +2,7 @@
 // the kept record already has the same of is dropped, the rest is re-pointed. Runs
 // inside the merge's transaction of one group; every id is a bound value.
 import { specialDateKey, SpecialDateKind } from '../../domain/contacts/specialDates.js';
-import { recordSyncDeletion } from '../cloud/syncDeletions.js';
+import { recordSyncDeletion } from './syncDeletions.js';
 import { getRawDb } from '../core/db/database.js';
 import { specialDateStamp, specialDateTombstones } from './specialDatesRepo.js';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureConsole } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
-import { DEFERRED_JOBS } from '../core/lifecycle/deferredJobs.js';
+import { CONTACTS_STARTUP_JOBS as DEFERRED_JOBS } from './startupJobs.js';
 import { contactsRepo } from './contactsRepo.js';
 import { discardLeftoverEphemeralContacts, ephemeralOnly, forgetEphemeralContacts, markEphemeralContacts } from './ephemeralContacts.js';
 import { countFilterMatches, resolveListFilter } from './listFilter.js';

@@ -6,7 +6,7 @@
 // leave them out, and a start discards what a closed window or a crash left behind.
 import { inArray } from 'drizzle-orm';
 import type { DiscardResult } from '../../domain/contacts/photoMatch.js';
-import { recordContactDeletion } from '../cloud/syncDeletions.js';
+import { recordContactDeletion } from './syncDeletions.js';
 import { getDb, getRawDb, tx } from '../core/db/database.js';
 import { contactCustomValues, contacts, contactSpecialDates, ephemeralContacts } from '../core/db/schema/index.js';
 import { chunk } from './idChunks.js';

@@ -13,7 +13,7 @@ import { audit, recordAudit } from '../core/audit.js';
 import { tx } from '../core/db/database.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { defaultCountrySetting } from '../core/settings/appSettings.js';
-import { contactSendHistory } from '../reports/sendHistory.js';
+import { contactSendHistory } from './sendHistory.js';
 import { contactsRepo } from './contactsRepo.js';
 import { deleteContactsWithMarks } from './deletionMarks.js';
 import { rememberEphemeralContacts } from './ephemeralContacts.js';

@@ -37,8 +37,8 @@ import {
   sendLogs,
   visitReminders,
 } from '../core/db/schema/index.js';
-import { historyChannelLabel } from '../reports/sendHistory.js';
-import { REPLY_WINDOW_HOURS } from '../sending/replySignalsRepo.js';
+import { historyChannelLabel } from './sendHistory.js';
+import { REPLY_WINDOW_HOURS } from './replySignalsRepo.js';
 import { notSimulationLogCondition } from './celebrationSends.js';
 
 /** Provider EMAIL "E-posta", SMS "SMS", anything else "WhatsApp". */

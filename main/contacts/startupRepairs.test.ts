@@ -6,7 +6,7 @@ import { openMigratedDb } from '../../testing/migratedDb.js';
 import { removeTempAppData } from '../../testing/appData.js';
 import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js';
 import { guard } from '../core/guardedJob.js';
-import { DEFERRED_JOBS } from '../core/lifecycle/deferredJobs.js';
+import { CONTACTS_STARTUP_JOBS as DEFERRED_JOBS } from './startupJobs.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { contactsRepairs, DECEASED_APPROX_CUTOFF } from './startupRepairs.js';
 

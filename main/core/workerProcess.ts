@@ -56,9 +56,18 @@ export function workerScriptBeside(moduleUrl: string, name: string): WorkerScrip
   const built = path.join(here, `${name}.js`);
   if (fs.existsSync(built)) return { file: built, execArgv: [] };
   const source = path.join(here, `${name}.ts`);
-  const loader = path.join(here, '..', '..', 'node_modules', 'tsx', 'dist', 'loader.mjs');
-  if (fs.existsSync(source) && fs.existsSync(loader)) return { file: source, execArgv: ['--import', pathToFileURL(loader).href] };
+  const loader = tsxLoaderAbove(here);
+  if (fs.existsSync(source) && loader) return { file: source, execArgv: ['--import', pathToFileURL(loader).href] };
   return { file: built, execArgv: [] };
+}
+
+/** The source loader of the nearest node_modules above the folder (a worker may sit at any depth of main/). */
+function tsxLoaderAbove(folder: string): string | null {
+  for (let dir = folder; ; dir = path.dirname(dir)) {
+    const loader = path.join(dir, 'node_modules', 'tsx', 'dist', 'loader.mjs');
+    if (fs.existsSync(loader)) return loader;
+    if (path.dirname(dir) === dir) return null;
+  }
 }
 
 /** Runs the job in a worker, else in this process; never rejects. */

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { removeTempAppData } from '../../testing/appData.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js';
-import { listZipEntries } from './backupArchive.js';
+import { listZipEntries } from '../core/backup/backupArchive.js';
 import { autoBackupDays, getBackupStatus, isAutoBackupDue, pruneAutoBackups, runAutoBackup } from './autoBackup.js';
 
 // Each case forks the real backup worker, which starts slowly on a busy machine.

@@ -8,8 +8,8 @@ import type { AutoBackupResult, BackupStatus } from '../../domain/backups.js';
 import { audit } from '../core/audit.js';
 import { checkpointStrict } from '../core/db/database.js';
 import { getAppSettings, setAppSettings } from '../core/settings/appSettings.js';
-import { listBackupArchives, pruneBackups, writeFullBackup } from './backup.js';
-import { backupFileName, getBackupsDir, reserveBackupTarget } from './backupPaths.js';
+import { listBackupArchives, pruneBackups, writeFullBackup } from '../core/backup/backup.js';
+import { backupFileName, getBackupsDir, reserveBackupTarget } from '../core/backup/backupPaths.js';
 
 export type { AutoBackupResult, BackupStatus } from '../../domain/backups.js';
 

@@ -5,7 +5,7 @@ import { handleIpc } from '../core/ipc/handleIpc.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { pickFolder } from '../core/storage/pickDialogs.js';
 import { getBackupStatus, runAutoBackupNow } from './autoBackup.js';
-import { createBackupWithDialog } from './backup.js';
+import { createBackupWithDialog } from '../core/backup/backup.js';
 import { restoreBackupWithDialog } from './restore.js';
 
 export const PICK_BACKUP_FOLDER_TITLE = 'Otomatik yedek klasörü seç';

@@ -5,7 +5,7 @@ import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { listsRepo } from '../contacts/listsRepo.js';
-import { registerAppIpc } from '../core/appIpc.js';
+import { registerAppIpc } from './appIpc.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 
 beforeAll(() => openMigratedDb('parvenko-demo-'));

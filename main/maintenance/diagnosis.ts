@@ -10,7 +10,7 @@ import { readJournal } from '../core/db/migrator.js';
 import { getStartState } from '../core/lifecycle/startState.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { profileDirIn } from '../platform/browserLauncher.js';
-import { getBackupsDir } from './backupPaths.js';
+import { getBackupsDir } from '../core/backup/backupPaths.js';
 
 export type { BackupFileEntry, Diagnosis, DiagnosisDb } from '../../domain/repair.js';
 

@@ -13,7 +13,7 @@ import { getAppDataDir } from '../platform/appPaths.js';
 import { PLATFORM_VERSION } from '../platform/version.js';
 import { SESSION_LOG_NAME } from '../providers/web/sessionLog.js';
 import { runDiagnosis } from './diagnosis.js';
-import { writeFileAtomic } from './restoreFiles.js';
+import { writeFileAtomic } from '../core/backup/restoreFiles.js';
 
 export const REPORT_TITLE = 'Parvenko TANI RAPORU (kişi adı, telefon, e-posta ve mesaj içeriği İÇERMEZ)';
 export const MISSING_FILE = '(yok)';

@@ -10,7 +10,7 @@ import { deleteAllRows, deleteSyncRowsForEntities } from '../core/db/bulkDelete.
 import { tx } from '../core/db/database.js';
 import { isSyncRunning, withMaintenance } from '../core/maintenanceLock.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
-import { createNamedBackup } from './backup.js';
+import { createNamedBackup } from '../core/backup/backup.js';
 
 export type { LocalResetResult, ResetScope } from '../../domain/reset.js';
 

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getDatabasePath, getRawDb } from '../core/db/database.js';
 import { getAppDataDir } from '../platform/appPaths.js';
-import { writeFileAtomic } from './restoreFiles.js';
+import { writeFileAtomic } from '../core/backup/restoreFiles.js';
 
 export const PENDING_REBUILD_FILE = 'onarim-bekliyor.json';
 export const PENDING_REBUILD_MAX_AGE_MS = 600_000;

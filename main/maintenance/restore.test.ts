@@ -8,9 +8,9 @@ import { rawZip, type RawZipEntry } from '../../testing/rawZip.js';
 import { closeDatabase, getDatabasePath, getRawDb, isDatabaseOpen } from '../core/db/database.js';
 import { setFileDialogs, systemFileDialogs, type OpenFileOptions } from '../platform/fileDialog.js';
 import { shell } from '../platform/shell.js';
-import { createDatabaseBackup, createNamedBackup } from './backup.js';
-import { listZipEntries, writeZip } from './backupArchive.js';
-import { cleanupStaleBackupChecks, CHECK_FOLDER_PREFIX } from './restoreChecks.js';
+import { createDatabaseBackup, createNamedBackup } from '../core/backup/backup.js';
+import { listZipEntries, writeZip } from '../core/backup/backupArchive.js';
+import { cleanupStaleBackupChecks, CHECK_FOLDER_PREFIX } from '../core/backup/restoreChecks.js';
 import { restoreBackupFile, restoreBackupWithDialog, rollbackFromSafetyBackup } from './restore.js';
 
 // Each case forks the real backup worker, which starts slowly on a busy machine.

@@ -17,12 +17,12 @@ import { getAppDataDir } from '../platform/appPaths.js';
 import { getFileDialogs } from '../platform/fileDialog.js';
 import { makeFilePrivate } from '../platform/privateModes.js';
 import { relaunchApplication, shell } from '../platform/shell.js';
-import { createNamedBackup } from './backup.js';
-import { listFolderFiles, listZipEntries } from './backupArchive.js';
-import { DATABASE_ENTRY, validateBackupEntries } from './backupEntries.js';
-import { removeStaleFolders, tempFolderName } from './backupPaths.js';
+import { createNamedBackup } from '../core/backup/backup.js';
+import { listFolderFiles, listZipEntries } from '../core/backup/backupArchive.js';
+import { DATABASE_ENTRY, validateBackupEntries } from '../core/backup/backupEntries.js';
+import { removeStaleFolders, tempFolderName } from '../core/backup/backupPaths.js';
 import { closeDiagnosticsClient } from './diagnosis.js';
-import { assertSqliteFile, checkDatabaseFileIntegrity, fileHasSqliteMagic, isDatabaseEntry } from './restoreChecks.js';
+import { assertSqliteFile, checkDatabaseFileIntegrity, fileHasSqliteMagic, isDatabaseEntry } from '../core/backup/restoreChecks.js';
 import {
   ArchiveSizeError,
   assertEntriesPlaceable,
@@ -33,7 +33,7 @@ import {
   undoPlacedFiles,
   UnsafeEntryError,
   type PlacedFile,
-} from './restoreFiles.js';
+} from '../core/backup/restoreFiles.js';
 
 export type { RestoreResult } from '../../domain/backups.js';
 

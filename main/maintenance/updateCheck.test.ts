@@ -5,7 +5,7 @@ import { useTempAppData } from '../../testing/appData.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { useUpdateEndpoint } from '../../testing/updateEndpoint.js';
-import { registerAppIpc } from '../core/appIpc.js';
+import { registerAppIpc } from './appIpc.js';
 import { checkForUpdate, lastUpdateCheck, resetUpdateCheck, safeInstallerUrl, safeUpdatePageUrl } from './updateCheck.js';
 
 cleanTempAppData();

@@ -4,7 +4,6 @@
 import { eq } from 'drizzle-orm';
 import { getDb } from '../core/db/database.js';
 import { eventRegistrations, events } from '../core/db/schema/index.js';
-import { rowIdsByContacts } from '../contacts/rowIdsByContact.js';
 
 export const REGISTRATION_STATUSES = ['invited', 'registered', 'waitlist', 'attended', 'no_show'] as const;
 
@@ -31,5 +30,4 @@ export const eventsRepo = {
     const row = getDb().select().from(events).where(eq(events.id, id)).get();
     return row ? { ...row, counts: countsOf(id) } : null;
   },
-  registrationIdsByContacts: (contactIds: readonly string[]): string[] => rowIdsByContacts(eventRegistrations, contactIds, 500),
 };

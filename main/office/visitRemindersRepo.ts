@@ -5,11 +5,8 @@ import { eq } from 'drizzle-orm';
 import type { VisitOutcome } from '../../domain/office/visits.js';
 import { getDb } from '../core/db/database.js';
 import { visitReminders } from '../core/db/schema/index.js';
-import { rowIdsByContacts } from '../contacts/rowIdsByContact.js';
 
 export const visitRemindersRepo = {
-  listIdsByContacts: (contactIds: readonly string[]): string[] => rowIdsByContacts(visitReminders, contactIds, 400),
-
   /** Marks the reminder done (or open again) with its outcome; whether a reminder was changed. */
   setDone(id: string, done: boolean, note: string | null, outcome: VisitOutcome | 'none', outcomeNote: string | null): boolean {
     const now = Date.now();

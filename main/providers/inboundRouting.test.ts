@@ -12,7 +12,7 @@ import type { WebMessage } from './web/webTypes.js';
 import { AUTO_ANSWERS_PER_MINUTE, OPT_OUT_CONFIRMATION, resetInboundMemory, routeInbound } from './inboundRouting.js';
 import { fillNameVariables, saveAutoReplyRules, saveWelcomeConfig } from './autoReplies.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
-import { pendingRepliesRepo } from './pendingRepliesRepo.js';
+import { pendingRepliesRepo } from '../contacts/pendingRepliesRepo.js';
 import { shutdownWeb } from './providerService.js';
 import { loadWebAccounts } from './webAccounts.js';
 import { connectWebAccount, setWebClientKit } from './webSessions.js';

@@ -16,11 +16,11 @@ import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { docRequestsRepo } from '../office/docRequestsRepo.js';
 import { handleEventKeyword } from '../office/eventKeywords.js';
 import { visitRemindersRepo } from '../office/visitRemindersRepo.js';
-import { skipQueuedForContacts, skipQueuedForPhones } from '../sending/queueSkips.js';
-import { replySignalsRepo } from '../sending/replySignalsRepo.js';
+import { skipQueuedForContacts, skipQueuedForPhones } from '../contacts/queueSkips.js';
+import { replySignalsRepo } from '../contacts/replySignalsRepo.js';
 import { autoReplyMatches, fillNameVariables, getAutoReplyRules, getWelcomeConfig } from './autoReplies.js';
-import { pendingRepliesRepo, type PendingReplyMatch } from './pendingRepliesRepo.js';
-import { surveyOutcome } from './pendingReplyAnswers.js';
+import { pendingRepliesRepo, type PendingReplyMatch } from '../contacts/pendingRepliesRepo.js';
+import { surveyOutcome } from '../contacts/pendingReplyAnswers.js';
 import type { WebMessagePayload } from './web/webTypes.js';
 import { webProviders } from './webProviders.js';
 

@@ -2,7 +2,7 @@
 // connections from their stored settings, the saved WhatsApp Web logins reconnected
 // when the user allows it, and every WhatsApp browser ended at quit.
 import { getAppSettings } from '../core/settings/appSettings.js';
-import { automationRulesRepo } from '../celebrations/automationRules.js';
+import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
 import { SendPath } from '../../domain/enums.js';
 import { stopAckPolling } from './ackPolling.js';
 import { getActiveAccountId, hasSavedLogin, loadWebAccounts } from './webAccounts.js';

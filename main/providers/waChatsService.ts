@@ -24,8 +24,8 @@ import {
 } from '../../domain/waChats.js';
 import { broadcast } from '../core/ipc/handleIpc.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
+import { sendsRunning } from '../core/sendActivity.js';
 import { contactsPhotoSnapshot } from '../photos/contactsPhotoSnapshot.js';
-import { queueEngine } from '../sending/queueEngine.js';
 import type { ChatListDiagnosis, HistoryMeasure } from './web/pageQueries.js';
 import * as chatTools from './webChatTools.js';
 
@@ -70,7 +70,7 @@ const providerAdapter = (): WebChatsAdapter => ({
   open: (id) => chatTools.openWebChat(id),
   requestHistory: (id) => chatTools.requestWebChatHistory(id),
   measureHistory: (id) => chatTools.measureWebChatHistory(id),
-  sendingActive: () => queueEngine.hasActiveRunners(),
+  sendingActive: () => sendsRunning(),
 });
 
 let adapterFor: () => WebChatsAdapter = providerAdapter;

@@ -2,7 +2,7 @@
 // accounts, the active account first: the first of them for the chat tools, all of
 // them in that order for the acknowledgements.
 import { ProviderStatus } from '../../domain/enums.js';
-import { reconcileAcks, type AckReconcileResult } from '../sending/acks.js';
+import { reconcileAcks, type AckReconcileResult } from './acks.js';
 import type { ChatAction, ChatListDiagnosis, HistoryMeasure } from './web/pageQueries.js';
 import type { WhatsAppWebProvider } from './web/whatsAppWebProvider.js';
 import { getActiveAccountId } from './webAccounts.js';

@@ -10,8 +10,8 @@ import { broadcast } from '../core/ipc/handleIpc.js';
 import { notify } from '../core/notifications/notify.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { setRawSetting } from '../core/settings/settingsStore.js';
-import { recordAck } from '../sending/acks.js';
-import { queueEngine } from '../sending/queueEngine.js';
+import { sendsRunning } from '../core/sendActivity.js';
+import { recordAck } from './acks.js';
 import { startAckPolling, stopAckPolling } from './ackPolling.js';
 import { handleOptOut, routeInbound } from './inboundRouting.js';
 import { registerAccountProvider, registerProvider, unregisterAccountProvider, unregisterProvider } from './providerRegistry.js';
@@ -106,7 +106,7 @@ export async function createWebProvider(accountId: string): Promise<WhatsAppWebP
       onInbound: (message) => void routeInbound(accountId, message).catch((err) => console.error('[inbound] işlenemedi:', err)),
       onAck: (messageId, ack, phone, meta) => recordAck(messageId, ack, phone, meta),
     },
-    { visible: getAppSettings().showWhatsAppWindow === true, shouldAutoRevive: () => queueEngine.hasActiveRunners(), kit: clientKit },
+    { visible: getAppSettings().showWhatsAppWindow === true, shouldAutoRevive: () => sendsRunning(), kit: clientKit },
   );
   return provider;
 }

@@ -16,7 +16,7 @@ import { dataGapAllRows, gapLabel } from '../consent/dataGaps.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { eventsRepo } from '../office/eventsRepo.js';
 import { getEventRsvpSummary } from '../office/eventRsvps.js';
-import { contactSendHistory } from '../reports/sendHistory.js';
+import { contactSendHistory } from '../contacts/sendHistory.js';
 import { getTerm } from '../../domain/sectorTerms.js';
 import type { ExportCell, ExportSet } from './exportSet.js';
 import { widths } from './exportSet.js';

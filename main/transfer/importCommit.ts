@@ -17,7 +17,7 @@ import { BATCH_CACHE_KIB, contactsRepo, type ContactDetails } from '../contacts/
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { getRawDb, tx, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
-import { createDatabaseBackup } from '../maintenance/backup.js';
+import { createDatabaseBackup } from '../core/backup/backup.js';
 import { readImportDataRows, type DataRow, type ImportDataRows } from './importDataRows.js';
 import { buildImportIndex } from './importIndex.js';
 import { writeImportJournal } from './importJournal.js';

@@ -2,12 +2,12 @@
 // the annual activity report and the sent-message search.
 import type { SendHistoryFilter } from '../../domain/sendHistory.js';
 import { getTerm } from '../../domain/sectorTerms.js';
-import { annualReportSheets, buildAnnualReport } from '../reports/annualReport.js';
+import { annualReportSheets, buildAnnualReport } from './annualReport.js';
 import { getCampaignAnalytics } from '../reports/campaignAnalytics.js';
 import { historyExportRows, listSendHistory, statusList } from '../reports/historyList.js';
 import { searchSentMessagesAll } from '../reports/messageSearch.js';
-import { queueStatusText } from '../reports/sendHistory.js';
-import { sendQualitySheets } from '../reports/sendQuality.js';
+import { queueStatusText } from '../contacts/sendHistory.js';
+import { sendQualitySheets } from './sendQuality.js';
 import type { ExportCell, ExportColumn, ExportSet } from './exportSet.js';
 import {
   exportDaysParam,

@@ -9,7 +9,7 @@ import type { SvdApplyInput, SvdApplyResult, SvdPlan, SvdUndoInfo, SvdUndoResult
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { audit } from '../core/audit.js';
 import { getRawDb } from '../core/db/database.js';
-import { createDatabaseBackup } from '../maintenance/backup.js';
+import { createDatabaseBackup } from '../core/backup/backup.js';
 import { listSvdJournals, rewriteSvdJournal, writeSvdJournal, type SvdUndoJournal } from './svdJournal.js';
 import { restoreSvdPlan, takeSvdPlan } from './svdPlan.js';
 

@@ -6,7 +6,7 @@ import { REQUEST_CHANNEL_SET, type Channel, type EventChannel } from '../../../b
 import type { EventPayload } from '../../../bridge/eventMap.js';
 import type { RequestHandler } from '../../../bridge/requestMap.js';
 import { AppError, ErrorCode, errorReply, isNotReadyFailure, okReply, toErrorInfo, type ErrorInfo, type IpcReply } from '../../../domain/errors.js';
-import type { SenderInfo } from '../../platform/windowServer.js';
+import type { SenderInfo } from './sender.js';
 
 /** A handler of one channel, its payload and reply taken from the request map. */
 export type IpcHandler<C extends Channel = Channel> = RequestHandler<C>;

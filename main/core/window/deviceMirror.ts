@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DEVICE_KEY_PREFIX } from '../../../bridge/protocol.js';
 import { getAppDataDir } from '../../platform/appPaths.js';
-import { writeFileAtomic } from '../../maintenance/restoreFiles.js';
+import { writeFileAtomic } from '../backup/restoreFiles.js';
 
 export const DEVICE_MIRROR_FILE = 'window-device.json';
 /** Far above what the window keeps (a few small records); a larger copy is not ours. */

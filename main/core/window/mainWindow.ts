@@ -54,13 +54,12 @@ export function isAllowedNavigation(target: string, startUrl: string, devServerU
   return devServerUrl !== null && target.startsWith(devServerUrl);
 }
 
-async function discardPhotoCandidates(): Promise<void> {
-  try {
-    const photos = await import('../../photos/photoRuns.js');
-    if (!photos.isPhotoRunActive()) await photos.clearPhotoCandidates();
-  } catch (err) {
-    console.error('[main] onay bekleyen fotoğraf temizliği:', err);
-  }
+/** What runs when the window hides to the tray instead of closing; each handler guards itself. */
+const hiddenToTrayHandlers: Array<() => unknown> = [];
+
+/** Adds a handler for the window hiding to the tray (the composition root adds the photos' one). */
+export function onHiddenToTray(handler: () => unknown): void {
+  hiddenToTrayHandlers.push(handler);
 }
 
 export class MainWindow {
@@ -204,7 +203,7 @@ export class MainWindow {
     void saveWindowBounds();
     if (this.destroyed) return;
     if (isMinimizeToTray() && !isQuitInProgress()) {
-      void discardPhotoCandidates();
+      for (const handler of hiddenToTrayHandlers) void handler();
       return;
     }
     this.destroyed = true;

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { getAppDataDir } from '../../platform/appPaths.js';
-import { writeFileAtomic } from '../../maintenance/restoreFiles.js';
+import { writeFileAtomic } from '../backup/restoreFiles.js';
 
 export const WINDOW_PORT_FILE = 'window-port.json';
 const LOWEST_PORT = 1024;

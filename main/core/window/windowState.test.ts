@@ -7,7 +7,7 @@ import { useTempAppData } from '../../../testing/appData.js';
 import { captureConsole } from '../../../testing/consoleCapture.js';
 import { makeTempDir } from '../../../testing/tempFolders.js';
 import { connectClient, tokenFor, waitFor } from '../../../testing/wsClient.js';
-import { startWindowServer, type WindowServer } from '../../platform/windowServer.js';
+import { startWindowServer, type WindowServer } from '../ipc/windowServer.js';
 import { DEVICE_MIRROR_FILE, readDeviceMirror, writeDeviceMirror } from './deviceMirror.js';
 import { readRememberedPort, rememberPort, WINDOW_PORT_FILE } from './windowPort.js';
 

@@ -12,8 +12,7 @@ import { describeSendError, rawErrorText } from '../sendErrors.js';
 import { shortErrorText } from './errorText.js';
 import { chatKeyOf, isGroupId, pnToE164, toChatJid, wwebMsgId } from './webIds.js';
 import type { WebClient, WebClientKit } from './webClient.js';
-import type { AckMeta, ChatStateEvent, MediaDownload, WebMessage, WebMessagePayload } from './webTypes.js';
-import type { WebProviderCallbacks } from './whatsAppWebProvider.js';
+import type { AckMeta, ChatStateEvent, MediaDownload, WebMessage, WebMessagePayload, WebProviderCallbacks } from './webTypes.js';
 
 export const STOP_WORDS = ['DUR', 'STOP', 'İPTAL', 'IPTAL', 'ABONELİKTEN ÇIK'] as const;
 export const NOT_CONNECTED_TEXT = 'WhatsApp bağlı değil';

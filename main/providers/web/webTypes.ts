@@ -1,5 +1,6 @@
 // Records the WhatsApp Web provider hands on, and the client's message as the
 // provider reads it (only the fields named here).
+import type { ProviderStatus } from '../../../domain/enums.js';
 
 export interface MediaDownload {
   buffer: Buffer;
@@ -70,4 +71,16 @@ export interface WebMessage {
   _data?: RawMessageModel | null;
   downloadMedia?(): Promise<{ data?: string; mimetype?: string | null; filename?: string | null } | undefined | null>;
   getContact?(): Promise<{ id?: { _serialized?: unknown; user?: unknown; server?: unknown } | null; number?: unknown } | null>;
+}
+
+/** What the provider tells its owner: the QR code, status changes and the traffic. */
+export interface WebProviderCallbacks {
+  onQr?(dataUrl: string): void;
+  onStatus?(status: ProviderStatus, detail?: string): void;
+  onInbound?(payload: WebMessagePayload): void;
+  onOptOut?(phone: string): void;
+  onOutbound?(payload: WebMessagePayload): void;
+  onAck?(messageId: string | null, ack: number, phone: string | null, meta: AckMeta): void;
+  onChatState?(state: ChatStateEvent): void;
+  onRevoke?(messageId: string): void;
 }

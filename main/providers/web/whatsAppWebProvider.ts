@@ -29,7 +29,7 @@ import { killOrphanBrowser, pidFilePath, sessionProfileDir, writePidFile } from 
 import * as pageQueries from './pageQueries.js';
 import * as reads from './webReads.js';
 import * as traffic from './webTraffic.js';
-import type { AckMeta, ChatStateEvent, MediaDownload, WebMessage, WebMessagePayload } from './webTypes.js';
+import type { AckMeta, ChatStateEvent, MediaDownload, WebMessage, WebMessagePayload, WebProviderCallbacks } from './webTypes.js';
 import { KICK_HOOK_SCRIPT, READINESS_PROBE_SCRIPT, SEND_LAYER_SCRIPT, WINDOW_UI_SCRIPT, type ReadinessProbe } from './pageScripts.js';
 import { writeSessionLog } from './sessionLog.js';
 import type { WebBrowser, WebClient, WebClientKit, WebPage } from './webClient.js';
@@ -76,17 +76,6 @@ export const DETAILS = Object.freeze({
 });
 
 export const loadingDetail = (percent: unknown): string => `Yükleniyor %${String(percent)}`;
-
-export interface WebProviderCallbacks {
-  onQr?(dataUrl: string): void;
-  onStatus?(status: ProviderStatus, detail?: string): void;
-  onInbound?(payload: WebMessagePayload): void;
-  onOptOut?(phone: string): void;
-  onOutbound?(payload: WebMessagePayload): void;
-  onAck?(messageId: string | null, ack: number, phone: string | null, meta: AckMeta): void;
-  onChatState?(state: ChatStateEvent): void;
-  onRevoke?(messageId: string): void;
-}
 
 export interface WebProviderOptions {
   /** Keep the browser window shown; otherwise it stays minimised. */

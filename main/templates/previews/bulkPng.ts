@@ -11,7 +11,7 @@ import { contactsRepo } from '../../contacts/contactsRepo.js';
 import { customFieldsRepo } from '../../contacts/customFieldsRepo.js';
 import { broadcast } from '../../core/ipc/handleIpc.js';
 import { pickFolder } from '../../core/storage/pickDialogs.js';
-import { listFolderFiles, writeZip } from '../../maintenance/backupArchive.js';
+import { listFolderFiles, writeZip } from '../../core/backup/backupArchive.js';
 import { openFolder } from '../../platform/openExternal.js';
 import { renderCard } from '../cardRenderer.js';
 import { memberVariableMap } from '../memberVariables.js';

@@ -17,7 +17,7 @@ import { closeDatabase, getRawDb } from '../../core/db/database.js';
 import { addPushTarget } from '../../core/ipc/handleIpc.js';
 import { allowPickedFile } from '../../core/storage/pickedPaths.js';
 import { getPhotosDir } from '../../core/storage/storagePaths.js';
-import { listZipEntries } from '../../maintenance/backupArchive.js';
+import { listZipEntries } from '../../core/backup/backupArchive.js';
 import { setFolderOpener } from '../../platform/openExternal.js';
 import { imageTemplatesRepo } from '../imageTemplatesRepo.js';
 import { TEMPLATE_IMAGE_PATH_MESSAGE } from '../templateImagePaths.js';

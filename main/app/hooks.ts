@@ -1,0 +1,25 @@
+// What the lower subsystems' hooks are given. Each hook lets a subsystem make
+// something above it happen without naming it: only the composition root knows
+// both ends. Loading this module wires them, once; start-up and the request
+// registry load it.
+import { setRenewalCampaignStarter } from '../contacts/consentRenewal.js';
+import { setSendActivityProbe } from '../core/sendActivity.js';
+import { onHiddenToTray } from '../core/window/mainWindow.js';
+import { queueEngine } from '../sending/queueEngine.js';
+import { startQuickCampaign } from '../sending/quickCampaign.js';
+
+/** A window hidden to the tray drops the photos waiting for approval, unless a photo run is using them. */
+async function discardPhotoCandidates(): Promise<void> {
+  try {
+    const photos = await import('../photos/photoRuns.js');
+    if (!photos.isPhotoRunActive()) await photos.clearPhotoCandidates();
+  } catch (err) {
+    console.error('[main] onay bekleyen fotoğraf temizliği:', err);
+  }
+}
+
+// A merge, the WhatsApp window's revival and the chat tools ask whether a send runs.
+setSendActivityProbe(() => queueEngine.hasActiveRunners());
+// A consent renewal from the member card goes out as a quick campaign.
+setRenewalCampaignStarter((input) => startQuickCampaign(input));
+onHiddenToTray(discardPhotoCandidates);

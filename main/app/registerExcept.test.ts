@@ -1,0 +1,41 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { CH } from '../../bridge/channels.js';
+import { useTempAppData } from '../../testing/appData.js';
+import { captureConsole } from '../../testing/consoleCapture.js';
+import { getAppInfo } from '../maintenance/appIpc.js';
+import { dispatchIpc, handleIpc, registerExcept, registeredChannels, setTrustedSenders } from '../core/ipc/handleIpc.js';
+import { registerAllIpc, registerRepairIpc } from './registry.js';
+
+const sender = { address: 'http://127.0.0.1:1' };
+const STAND_IN_STATE = { ok: false, error: 'onarım yerine', appVersion: '0.0.0', dataDir: '' };
+
+describe('registerExcept', () => {
+  beforeAll(() => {
+    useTempAppData();
+    setTrustedSenders([sender.address]);
+    handleIpc(CH.CAMPAIGN_LIST, () => 'yerine');
+    handleIpc(CH.REPAIR_STATUS, () => STAND_IN_STATE);
+    registerExcept([CH.CAMPAIGN_LIST, CH.REPAIR_STATUS], () => {
+      registerRepairIpc();
+      registerAllIpc();
+    });
+  });
+
+  it('keeps the stand-in handlers and registers every other channel once', async () => {
+    const warned = captureConsole('warn');
+    expect(await dispatchIpc(CH.CAMPAIGN_LIST, undefined, sender)).toEqual({ ok: true, data: 'yerine' });
+    expect(await dispatchIpc(CH.REPAIR_STATUS, undefined, sender)).toEqual({ ok: true, data: STAND_IN_STATE });
+    expect(await dispatchIpc(CH.CAMPAIGN_GET, undefined, sender)).toMatchObject({ ok: false, error: { message: 'Bu işlev henüz hazır değil: campaigns:get' } });
+    expect(registeredChannels()).toHaveLength(436);
+    expect(warned).toHaveBeenCalledWith('[ipc] campaigns:get: Bu işlev henüz hazır değil: campaigns:get');
+  });
+
+  it('still refuses every other second registration, also while passing over', () => {
+    expect(() => registerExcept([CH.CAMPAIGN_LIST], () => handleIpc(CH.APP_INFO, getAppInfo))).toThrow('[ipc] app:info iki kez kaydedilemez');
+    expect(() => handleIpc(CH.CAMPAIGN_LIST, () => 1)).toThrow('[ipc] campaigns:list iki kez kaydedilemez');
+  });
+
+  it('refuses to pass over a channel that has no handler yet', () => {
+    expect(() => registerExcept(['nope:x'], () => {})).toThrow('[ipc] nope:x atlanamaz: önce kendi işleyicisi kaydedilmeli');
+  });
+});

@@ -1,0 +1,65 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { CH } from '../../bridge/channels.js';
+import { useTempAppData } from '../../testing/appData.js';
+import { getAppInfo } from '../maintenance/appIpc.js';
+import { channelsOfOwner, IPC_OWNERS, type IpcOwner } from '../core/ipc/channelOwners.js';
+import { dispatchIpc, handleIpc, registeredChannels, setTrustedSenders } from '../core/ipc/handleIpc.js';
+import { registerAllIpc, registerRepairIpc } from './registry.js';
+
+const ORDER_AND_COUNTS: Array<[IpcOwner, number]> = [
+  ['registerAppIpc', 10], ['registerWaPhotoIpc', 28], ['registerWaChatsIpc', 10], ['registerSettingsIpc', 25],
+  ['registerContactsIpc', 47], ['registerCustomFieldsIpc', 3], ['registerImportIpc', 8], ['registerListsIpc', 8],
+  ['registerMessageTemplatesIpc', 4], ['registerImageTemplatesIpc', 11], ['registerCampaignIpc', 11],
+  ['registerQueueIpc', 12], ['registerProviderIpc', 30], ['registerReportsIpc', 27], ['registerExportIpc', 3],
+  ['registerAutomationIpc', 12], ['registerEmailIpc', 7], ['registerAiIpc', 4], ['registerPreviewIpc', 10],
+  ['registerPanelPackageIpc', 3], ['registerCloudIpc', 16], ['registerSyncIpc', 14], ['registerRemoteIpc', 2],
+  ['registerDocumentsIpc', 4], ['registerEventsIpc', 17], ['registerDuesIpc', 9], ['registerEducationIpc', 6],
+  ['registerSelfServiceIpc', 7], ['registerFiscalIpc', 13], ['registerNotificationsIpc', 6], ['registerOfficeIpc', 34],
+  ['registerVisitsIpc', 9], ['registerBankStatementIpc', 2], ['registerBulkDocumentsIpc', 2], ['registerSvdImportIpc', 7],
+  ['registerConsentIpc', 6],
+];
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('registerAllIpc', () => {
+  beforeAll(() => {
+    useTempAppData();
+    setTrustedSenders(['http://127.0.0.1:1/']);
+    registerRepairIpc();
+    registerAllIpc();
+  });
+
+  it('calls the 36 registration functions in order, each with its channel count', () => {
+    expect(Object.keys(IPC_OWNERS)).toEqual(ORDER_AND_COUNTS.map(([name]) => name));
+    for (const [name, count] of ORDER_AND_COUNTS) expect([name, channelsOfOwner(name).length]).toEqual([name, count]);
+    expect(channelsOfOwner('registerRepairIpc')).toHaveLength(9);
+  });
+
+  it('leaves every one of the 436 channels with exactly one handler', () => {
+    const registered = registeredChannels();
+    expect(registered).toHaveLength(436);
+    expect(new Set(registered)).toEqual(new Set(Object.values(CH)));
+  });
+
+  it('refuses a second registration of a channel', () => {
+    expect(() => handleIpc(CH.APP_INFO, getAppInfo)).toThrow();
+  });
+
+  it('answers channels of unbuilt modules with a clear refusal, logged once per channel as one line', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const sender = { address: 'http://127.0.0.1:1' };
+    for (let i = 0; i < 3; i++) {
+      expect(await dispatchIpc(CH.CAMPAIGN_LIST, undefined, sender)).toEqual({
+        ok: false,
+        error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: campaigns:list', retryable: false },
+      });
+    }
+    await dispatchIpc(CH.CAMPAIGN_GET, 'k1', sender);
+    expect(warn.mock.calls).toEqual([
+      ['[ipc] campaigns:list: Bu işlev henüz hazır değil: campaigns:list'],
+      ['[ipc] campaigns:get: Bu işlev henüz hazır değil: campaigns:get'],
+    ]);
+    expect(error).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,81 @@
+// The start-up registry: one registration function per feature module, called in a
+// fixed order. Modules that are not built yet answer through placeholders. The
+// handlers reach hooked behaviour (a merge asking whether a send runs), so the
+// hooks are wired with the table.
+import './hooks.js';
+import { registerSyncIpc } from '../cloud/syncIpc.js';
+import { registerCustomFieldsIpc } from '../contacts/customFieldsIpc.js';
+import { registerContactsIpc } from '../contacts/ipc.js';
+import { registerListsIpc } from '../contacts/listsIpc.js';
+import { registerEmailIpc } from '../email/emailIpc.js';
+import { registerRepairIpc } from '../maintenance/repairIpc.js';
+import { registerOfficeIpc } from '../office/ipc.js';
+import { registerVisitsIpc } from '../office/visitsIpc.js';
+import { registerProviderIpc } from '../providers/ipc.js';
+import { registerWaChatsIpc } from '../providers/waChatsIpc.js';
+import { registerReportsIpc } from '../reports/ipc.js';
+import { registerCampaignIpc } from '../sending/campaignIpc.js';
+import { registerQueueIpc } from '../sending/queueIpc.js';
+import { registerAiIpc } from '../templates/ai/aiIpc.js';
+import { registerImageTemplatesIpc } from '../templates/imageTemplatesIpc.js';
+import { registerMessageTemplatesIpc } from '../templates/messageTemplatesIpc.js';
+import { registerPreviewIpc } from '../templates/previews/previewIpc.js';
+import { registerExportIpc } from '../transfer/exportIpc.js';
+import { registerImportIpc } from '../transfer/importIpc.js';
+import { registerSvdImportIpc } from '../transfer/svdImportIpc.js';
+import { registerAppIpc } from '../maintenance/appIpc.js';
+import { registerNotificationsIpc } from '../core/notifications/ipc.js';
+import { registerSettingsIpc } from '../core/settings/ipc.js';
+import { IPC_OWNERS, type IpcOwner } from '../core/ipc/channelOwners.js';
+import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
+
+type Registration = () => void;
+
+const notYet = (owner: IpcOwner | 'registerRepairIpc'): Registration => () => registerPlaceholderChannels(owner);
+
+const REGISTRATIONS: Record<IpcOwner, Registration> = {
+  registerAppIpc,
+  registerWaPhotoIpc: notYet('registerWaPhotoIpc'),
+  registerWaChatsIpc,
+  registerSettingsIpc,
+  registerContactsIpc,
+  registerCustomFieldsIpc,
+  registerImportIpc,
+  registerListsIpc,
+  registerMessageTemplatesIpc,
+  registerImageTemplatesIpc,
+  registerCampaignIpc,
+  registerQueueIpc,
+  registerProviderIpc,
+  registerReportsIpc,
+  registerExportIpc,
+  registerAutomationIpc: notYet('registerAutomationIpc'),
+  registerEmailIpc,
+  registerAiIpc,
+  registerPreviewIpc,
+  registerPanelPackageIpc: notYet('registerPanelPackageIpc'),
+  registerCloudIpc: notYet('registerCloudIpc'),
+  registerSyncIpc,
+  registerRemoteIpc: notYet('registerRemoteIpc'),
+  registerDocumentsIpc: notYet('registerDocumentsIpc'),
+  registerEventsIpc: notYet('registerEventsIpc'),
+  registerDuesIpc: notYet('registerDuesIpc'),
+  registerEducationIpc: notYet('registerEducationIpc'),
+  registerSelfServiceIpc: notYet('registerSelfServiceIpc'),
+  registerFiscalIpc: notYet('registerFiscalIpc'),
+  registerNotificationsIpc,
+  registerOfficeIpc,
+  registerVisitsIpc,
+  registerBankStatementIpc: notYet('registerBankStatementIpc'),
+  registerBulkDocumentsIpc: notYet('registerBulkDocumentsIpc'),
+  registerSvdImportIpc,
+  registerConsentIpc: notYet('registerConsentIpc'),
+};
+
+/** The repair channels work without a database; start-up registers them first. */
+export { registerRepairIpc };
+
+/** Calls every registration function in the fixed order; a failure stops the rest. */
+export function registerAllIpc(): void {
+  for (const owner of Object.keys(IPC_OWNERS) as IpcOwner[]) REGISTRATIONS[owner]();
+}

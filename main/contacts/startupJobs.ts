@@ -1,0 +1,102 @@
+// What the card index adds to the start-up jobs: leftovers of one-time imports go,
+// indexes and sort keys are filled in, one-time repairs run behind their versioned
+// keys, and old reply traces are pruned.
+import { REMOVED_GROUP } from '../../domain/contacts/memberState.js';
+import { createDatabaseBackup } from '../core/backup/backup.js';
+import { logCount, runVersioned, type DeferredJob } from '../core/lifecycle/jobRunner.js';
+import { setRawSetting } from '../core/settings/settingsStore.js';
+import { discardLeftoverEphemeralContacts } from './ephemeralContacts.js';
+import { replySignalsRepo } from './replySignalsRepo.js';
+import { contactsRepairs } from './startupRepairs.js';
+
+export const CONTACTS_STARTUP_JOBS: readonly DeferredJob[] = [
+  {
+    // Members a recipient file brought in for one send whose window closed (or crashed) before it discarded them.
+    name: 'discardLeftoverEphemeralContacts',
+    logPrefix: '[main] geçici kişi temizliği:',
+    wait: true,
+    run: () => logCount(discardLeftoverEphemeralContacts().deleted, (n) => `[main] ${n} geçici kişi silindi (tek gönderimlik içe aktarma).`),
+  },
+  {
+    name: 'backfillSearchIndex',
+    logPrefix: '[main] arama indeksi:',
+    delayMs: 4000,
+    run: async () => logCount(await contactsRepairs.backfillSearchIndex(), (n) => `[main] ${n} kişi için arama indeksi yenilendi.`),
+  },
+  {
+    name: 'backfillClosedMemberGroup',
+    logPrefix: '[main] kapanış grubu:',
+    delayMs: 4000,
+    run: async () =>
+      logCount(await contactsRepairs.backfillClosedMemberGroup(), (n) => `[main] ${n} üye "${REMOVED_GROUP}" grubuna eklendi.`),
+  },
+  {
+    name: 'backfillDeceasedApprox',
+    logPrefix: '[main] yaklaşık vefat:',
+    delayMs: 4000,
+    run: async () =>
+      logCount(
+        await contactsRepairs.backfillDeceasedApprox(() => createDatabaseBackup('yaklasik-vefat-oncesi', 3)),
+        (n) => `[main] ${n} vefat tarihi "yaklaşık" olarak işaretlendi.`,
+      ),
+  },
+  {
+    name: 'backfillSortKeys',
+    logPrefix: '[main] sıralama anahtarı:',
+    wait: true,
+    run: async () =>
+      logCount(await contactsRepairs.backfillSortKeys(), (n) => `[main] ${n} kişi için Türkçe sıralama anahtarı üretildi.`),
+  },
+  {
+    name: 'repairDataHygiene',
+    logPrefix: '[main] veri onarımı:',
+    wait: true,
+    run: async () => {
+      const n = await runVersioned('contacts.hygieneV2', 'done', () => contactsRepairs.repairDataHygiene());
+      if (n !== null) setRawSetting('contacts.hygieneV1', 'done');
+      logCount(n, (c) => `[main] veri onarımı: ${c} kişi düzeltildi.`);
+    },
+  },
+  {
+    name: 'repairExcelBooleanNames',
+    logPrefix: '[main] Excel mantıksal ad onarımı:',
+    wait: true,
+    run: async () => {
+      const n = await runVersioned('contacts.excelBoolNamesV1', 'done', () => contactsRepairs.repairExcelBooleanNames());
+      logCount(n, (c) => `[main] Excel mantıksal ad onarımı: ${c} kişi (TRUE/FALSE → DOĞRU/YANLIŞ).`);
+    },
+  },
+  {
+    name: 'repairTagsEncoding',
+    logPrefix: '[main] etiket onarımı:',
+    wait: true,
+    run: async () => {
+      const n = await runVersioned('contacts.tagsRepairV1', 'done', () => contactsRepairs.repairTagsEncoding());
+      logCount(n, (c) => `[main] etiket onarımı: ${c} kişi.`);
+    },
+  },
+  {
+    name: 'repairEmailAddresses',
+    logPrefix: '[main] e-posta adresi onarımı:',
+    wait: true,
+    // Only the message is logged, never the error object, so no address reaches the log.
+    run: async () => {
+      try {
+        const n = await runVersioned('contacts.emailRepairV1', 'done', () => contactsRepairs.repairEmailAddresses());
+        logCount(n, (c) => `[main] e-posta adresi onarımı: ${c} kişi.`);
+      } catch (err) {
+        console.error('[main] e-posta adresi onarımı:', err instanceof Error ? err.message : 'hata');
+      }
+    },
+  },
+  {
+    name: 'migrateRelationshipTypeToArray',
+    logPrefix: '[main] ilişki türü göçü:',
+    wait: true,
+    run: async () => {
+      const n = await runVersioned('contacts.relTypeMigratedV1', 'done', () => contactsRepairs.migrateRelationshipTypeToArray());
+      logCount(n, (c) => `[main] ${c} kişinin ilişki türü yeni (çoklu) biçime çevrildi.`);
+    },
+  },
+  { name: 'pruneReplySignals', logPrefix: '[main] dönüş izi temizliği:', wait: true, run: () => replySignalsRepo.prune() },
+];

@@ -1,0 +1,205 @@
+// The backups taken by hand and before risky changes. Every writer writes
+// "{target}.tmp", checks it with the same rules a restore applies, and only then
+// renames it into place, so a failed backup leaves no half-written zip under a real
+// name and never replaces an earlier backup.
+import fs from 'node:fs';
+import path from 'node:path';
+import { AppError, ErrorCode } from '../../../domain/errors.js';
+import { audit } from '../audit.js';
+import { checkpointStrict, getDatabasePath } from '../db/database.js';
+import { getFileDialogs } from '../../platform/fileDialog.js';
+import { listZipEntries, writeZip } from './backupArchive.js';
+import { checkEntryNames, normalizeEntryName, type BackupCheckResult } from './backupEntries.js';
+import {
+  backupFileName,
+  databaseBackupFileName,
+  databaseBackupPrefix,
+  getBackupsDir,
+  namedBackupFileName,
+  reserveBackupTarget,
+  storageRootPath,
+  TEMP_SUFFIX,
+} from './backupPaths.js';
+import { runBackupWorker } from './backupWorker.js';
+import { createDbSnapshot } from './dbSnapshot.js';
+
+export const BACKUP_FAILED_PREFIX = 'Yedek oluşturulamadı: ';
+export const BACKUP_UNVERIFIED_PREFIX = 'Yedek doğrulanamadı: ';
+export const SHORT_DATABASE_REASON = 'veritabanı yedeğe eksik yazıldı';
+export const NO_DATABASE_FILE_MESSAGE = 'Veritabanı dosyası bulunamadı; yedek alınamadı.';
+export const SAVE_DIALOG_TITLE = 'Yedek oluştur';
+export const BACKUP_FILTER_NAME = 'Parvenko Yedek (zip)';
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+function removeQuietly(file: string): void {
+  try {
+    fs.rmSync(file, { force: true });
+  } catch {
+    // nothing more can be done about it here
+  }
+}
+
+/**
+ * Checks a written archive: the entry rules, and, when a database went in
+ * (`dbSize` not null), that its data entry has the copy's size.
+ */
+export async function verifyBackupArchive(file: string, dbSize: number | null): Promise<BackupCheckResult> {
+  let entries;
+  try {
+    entries = await listZipEntries(file);
+  } catch (err) {
+    return { ok: false, reason: message(err) };
+  }
+  const total = entries.reduce((sum, e) => sum + e.size, 0);
+  const names = entries.map((e) => e.name);
+  const rules = checkEntryNames(names, total, dbSize !== null);
+  if (!rules.ok) return rules;
+  if (dbSize === null) return { ok: true };
+  const data = entries.find((e) => normalizeEntryName(e.name).startsWith('data/'));
+  if (!data || data.size !== dbSize || data.size <= 0) return { ok: false, reason: SHORT_DATABASE_REASON };
+  return { ok: true };
+}
+
+function sizeOrNull(file: string): number | null {
+  try {
+    return file && fs.existsSync(file) ? fs.statSync(file).size : null;
+  } catch {
+    return null;
+  }
+}
+
+type Writer = (dbPath: string, temp: string) => Promise<{ ok: true } | { ok: false; error: string }>;
+
+/** Snapshot, write to the temporary name, verify, rename; the temporary file never outlives a failure. */
+async function writeVerified(target: string, write: Writer): Promise<void> {
+  const temp = target + TEMP_SUFFIX;
+  const snapshot = await createDbSnapshot();
+  let dbSize: number | null = null;
+  try {
+    dbSize = sizeOrNull(snapshot.dbPath);
+    const reply = await write(snapshot.dbPath, temp);
+    if (!reply.ok || !fs.existsSync(temp)) {
+      throw new AppError(ErrorCode.UNKNOWN, BACKUP_FAILED_PREFIX + ((!reply.ok && reply.error) || 'bilinmeyen hata'));
+    }
+  } catch (err) {
+    removeQuietly(temp);
+    throw err instanceof AppError ? err : new AppError(ErrorCode.UNKNOWN, BACKUP_FAILED_PREFIX + (message(err) || 'bilinmeyen hata'));
+  } finally {
+    snapshot.temizle();
+  }
+  const check = await verifyBackupArchive(temp, dbSize);
+  if (!check.ok) {
+    removeQuietly(temp);
+    throw new AppError(ErrorCode.UNKNOWN, BACKUP_UNVERIFIED_PREFIX + (check.reason || SHORT_DATABASE_REASON));
+  }
+  try {
+    fs.renameSync(temp, target);
+  } catch (err) {
+    removeQuietly(temp);
+    throw new AppError(ErrorCode.UNKNOWN, BACKUP_FAILED_PREFIX + message(err));
+  }
+}
+
+/** A full archive written by the worker. */
+const fullArchive: Writer = (dbPath, temp) => runBackupWorker({ dbPath, storageDir: storageRootPath(), target: temp });
+
+/** Database-only archives are small: written here, not in the worker. */
+const databaseArchive: Writer = async (dbPath, temp) => {
+  try {
+    await writeZip(temp, [{ file: dbPath, name: 'data/' + path.basename(dbPath) }]);
+    return { ok: true };
+  } catch (err) {
+    return { ok: false, error: message(err) };
+  }
+};
+
+/** Writes a verified full archive (database and storage folder, by the worker) to a reserved target. */
+export function writeFullBackup(target: string): Promise<void> {
+  return writeVerified(target, fullArchive);
+}
+
+/** A full backup in the backups folder, taken before a restore or a reset; never pruned. */
+export async function createNamedBackup(reason: string = 'auto'): Promise<string> {
+  await checkpointStrict();
+  const target = reserveBackupTarget(path.join(getBackupsDir(), namedBackupFileName(reason)));
+  await writeVerified(target, fullArchive);
+  await audit('backup.auto', 'backup', null, { reason });
+  return target;
+}
+
+export interface BackupArchiveFile {
+  name: string;
+  file: string;
+  mtime: number;
+  size: number;
+}
+
+/**
+ * The zips of the folder whose names begin with the prefix (letter case as written),
+ * the extension compared in lower case; files whose details cannot be read are left
+ * out, and a missing folder has none.
+ */
+export function listBackupArchives(dir: string, prefix: string): BackupArchiveFile[] {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return [];
+  }
+  const out: BackupArchiveFile[] = [];
+  for (const name of names) {
+    if (!name.startsWith(prefix) || path.extname(name).toLowerCase() !== '.zip') continue;
+    const file = path.join(dir, name);
+    try {
+      const st = fs.statSync(file);
+      if (st.isFile()) out.push({ name, file, mtime: st.mtimeMs, size: st.size });
+    } catch {
+      // gone or unreadable: not counted
+    }
+  }
+  return out;
+}
+
+/** Keeps the newest `keep` archives of the prefix (at least one); answers how many went; never throws. */
+export function pruneBackups(dir: string, prefix: string, keep: unknown): number {
+  const n = typeof keep === 'number' && Number.isFinite(keep) ? Math.max(1, Math.floor(keep)) : 1;
+  const archives = listBackupArchives(dir, prefix).sort((a, b) => b.mtime - a.mtime);
+  let removed = 0;
+  for (const old of archives.slice(n)) {
+    try {
+      fs.rmSync(old.file);
+      removed++;
+    } catch {
+      // the next backup tries again
+    }
+  }
+  return removed;
+}
+
+/** A database-only backup taken before a bulk change; keeps the newest `keep` of its reason. */
+export async function createDatabaseBackup(reason: string, keep: number = 5): Promise<string> {
+  await checkpointStrict();
+  if (!fs.existsSync(getDatabasePath())) throw new AppError(ErrorCode.UNKNOWN, NO_DATABASE_FILE_MESSAGE);
+  const dir = getBackupsDir();
+  const target = reserveBackupTarget(path.join(dir, databaseBackupFileName(reason)));
+  await writeVerified(target, databaseArchive);
+  pruneBackups(dir, databaseBackupPrefix(reason), keep);
+  await audit('backup.database', 'backup', null, { reason });
+  return target;
+}
+
+/** The manual backup to a file the user chooses; null when the user cancels. */
+export async function createBackupWithDialog(): Promise<string | null> {
+  await checkpointStrict();
+  const chosen = await getFileDialogs().saveFile({
+    title: SAVE_DIALOG_TITLE,
+    defaultPath: backupFileName(),
+    filters: [{ name: BACKUP_FILTER_NAME, extensions: ['zip'] }],
+  });
+  if (!chosen) return null;
+  const target = path.resolve(chosen);
+  await writeVerified(target, fullArchive);
+  await audit('backup.create', 'backup', null);
+  return target;
+}

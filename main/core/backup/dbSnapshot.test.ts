@@ -1,0 +1,81 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { removeTempAppData } from '../../../testing/appData.js';
+import { openMigratedDb } from '../../../testing/migratedDb.js';
+import { closeDatabase, getDatabasePath, getRawDb } from '../db/database.js';
+import { createDbSnapshot, SNAPSHOT_FOLDER_PREFIX } from './dbSnapshot.js';
+
+const rowsOf = (file: string) => {
+  const conn = new Database(file, { readonly: true });
+  try {
+    return conn.prepare("SELECT value FROM settings WHERE key = 'snap.test'").all();
+  } finally {
+    conn.close();
+  }
+};
+
+let warn: MockInstance<typeof console.warn>;
+
+beforeEach(async () => {
+  // A quote in the folder name: the copy's path must reach SQLite as a value, not as SQL text.
+  await openMigratedDb("parvenko-o'snap-");
+  getRawDb().prepare("INSERT INTO settings (key, value, updated_at) VALUES ('snap.test', '\"bir\"', 1)").run();
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  warn.mockRestore();
+  closeDatabase();
+  removeTempAppData();
+});
+
+describe('createDbSnapshot', () => {
+  it('copies the database into its own folder beside it, and the folder goes with temizle', async () => {
+    const snap = await createDbSnapshot();
+    expect(snap.snapshot).toBe(true);
+    const folder = path.dirname(snap.dbPath);
+    expect(path.dirname(folder)).toBe(path.dirname(getDatabasePath()));
+    expect(path.basename(folder)).toMatch(new RegExp(`^\\${SNAPSHOT_FOLDER_PREFIX}${process.pid}-\\d{13}-[0-9a-z]{1,6}$`));
+    expect(path.basename(snap.dbPath)).toBe('parvenko.db');
+    expect(rowsOf(snap.dbPath)).toEqual([{ value: '"bir"' }]);
+    snap.temizle();
+    expect(fs.existsSync(folder)).toBe(false);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('takes an online backup when VACUUM INTO cannot run, and says so', async () => {
+    getRawDb().exec('BEGIN');
+    try {
+      const snap = await createDbSnapshot();
+      expect(snap.snapshot).toBe(true);
+      expect(rowsOf(snap.dbPath)).toEqual([{ value: '"bir"' }]);
+      snap.temizle();
+    } finally {
+      getRawDb().exec('ROLLBACK');
+    }
+    expect(warn.mock.calls).toEqual([
+      ['[backup] tutarlı kopya (VACUUM INTO) alınamadı, çevrimiçi yedekleme deneniyor:', 'cannot VACUUM from within a transaction'],
+    ]);
+  });
+
+  it('answers the live file without a connection, leaving no folder behind', async () => {
+    closeDatabase();
+    const dataDir = path.dirname(getDatabasePath());
+    const snap = await createDbSnapshot();
+    expect(snap).toMatchObject({ dbPath: getDatabasePath(), snapshot: false });
+    snap.temizle();
+    expect(fs.existsSync(getDatabasePath())).toBe(true);
+    expect(fs.readdirSync(dataDir).filter((n) => n.startsWith(SNAPSHOT_FOLDER_PREFIX))).toEqual([]);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(['[backup] tutarlı kopya (VACUUM INTO) alınamadı, canlı dosyaya düşülüyor:']);
+  });
+
+  it('answers the missing path as it is when there is no database file', async () => {
+    closeDatabase();
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(getDatabasePath() + suffix, { force: true });
+    const snap = await createDbSnapshot();
+    expect(snap).toMatchObject({ dbPath: getDatabasePath(), snapshot: false });
+    expect(warn).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,78 @@
+// A consistent copy of the live database for an archive. VACUUM INTO writes one in a
+// single statement while the database stays in use; when it cannot run (an open
+// transaction on the shared connection, for one), SQLite's online backup gives an
+// equally consistent copy. Only without a connection (start-up failed) is the live
+// file itself archived: the checkpoint before every backup has moved the log into it.
+import fs from 'node:fs';
+import path from 'node:path';
+import { getDatabasePath, getRawDb, isDatabaseOpen } from '../db/database.js';
+import { tempFolderName } from './backupPaths.js';
+
+export interface DbSnapshot {
+  /** The file to archive: the temporary copy, or the live database file. */
+  dbPath: string;
+  /** True when a temporary copy was made. */
+  snapshot: boolean;
+  /** Removes the copy's folder; every caller runs it once the archive is written. */
+  temizle(): void;
+}
+
+export const SNAPSHOT_FOLDER_PREFIX = '.yedek-gecici-';
+/** A smaller file cannot be a whole SQLite database (one page at least, plus its header). */
+export const MIN_DATABASE_BYTES = 512;
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+
+function removeFolder(dir: string): void {
+  try {
+    fs.rmSync(dir, { recursive: true, force: true });
+  } catch {
+    // a leftover folder beside the database harms nothing
+  }
+}
+
+function assertWhole(copy: string): void {
+  if (!fs.existsSync(copy) || fs.statSync(copy).size < MIN_DATABASE_BYTES) throw new Error('geçici kopya eksik yazıldı');
+}
+
+const live = (dbPath: string): DbSnapshot => ({ dbPath, snapshot: false, temizle: () => undefined });
+
+/** Never fails: at worst it answers the live file. */
+export async function createDbSnapshot(): Promise<DbSnapshot> {
+  let dbPath: string;
+  try {
+    dbPath = getDatabasePath();
+  } catch (err) {
+    console.warn('[backup] veritabanı yolu alınamadı:', message(err));
+    return live('');
+  }
+  if (!fs.existsSync(dbPath)) return live(dbPath);
+  const folder = path.join(path.dirname(dbPath), tempFolderName(SNAPSHOT_FOLDER_PREFIX));
+  const copy = path.join(folder, path.basename(dbPath));
+  const snapshot: DbSnapshot = { dbPath: copy, snapshot: true, temizle: () => removeFolder(folder) };
+  try {
+    fs.mkdirSync(folder, { recursive: true });
+    // The path is a bound parameter: a quote in the user's folder name cannot change the statement.
+    getRawDb().prepare('VACUUM INTO ?').run(copy);
+    assertWhole(copy);
+    return snapshot;
+  } catch (err) {
+    if (!isDatabaseOpen()) {
+      console.warn('[backup] tutarlı kopya (VACUUM INTO) alınamadı, canlı dosyaya düşülüyor:', message(err));
+      removeFolder(folder);
+      return live(dbPath);
+    }
+    console.warn('[backup] tutarlı kopya (VACUUM INTO) alınamadı, çevrimiçi yedekleme deneniyor:', message(err));
+  }
+  try {
+    fs.rmSync(copy, { force: true });
+    await getRawDb().backup(copy);
+    assertWhole(copy);
+    return snapshot;
+  } catch (err) {
+    console.warn('[backup] tutarlı kopya (çevrimiçi yedekleme) alınamadı, canlı dosyaya düşülüyor:', message(err));
+    removeFolder(folder);
+    return live(dbPath);
+  }
+}

@@ -1,0 +1,119 @@
+// A page that floods the window server: the main process stays within its memory,
+// the connection stays open, every request is answered, and another connection is
+// answered all along.
+import fs from 'node:fs';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WS_PATH, WS_TOKEN_PARAM } from '../../../bridge/protocol.js';
+import { makeTempDir } from '../../../testing/tempFolders.js';
+import { connectClient, tokenFor, waitFor } from '../../../testing/wsClient.js';
+import { MAX_IN_FLIGHT, startWindowServer, type WindowServer } from './windowServer.js';
+
+const REQUESTS = 10_000;
+const BIG_REPLY = 'x'.repeat(400 * 1024);
+const HUGE_REPLY = 'y'.repeat(1024 * 1024);
+const MEMORY_BOUND = 500 * 1024 * 1024;
+
+let server: WindowServer;
+let token = '';
+let started = 0;
+let running = 0;
+let peakRunning = 0;
+
+beforeAll(async () => {
+  const staticDir = makeTempDir('parvenko-static-');
+  fs.writeFileSync(path.join(staticDir, 'index.html'), '<p>pencere</p>');
+  server = await startWindowServer({
+    staticDir,
+    isTrustedAddress: (address) => address === server.origin,
+    dispatch: async (channel, payload) => {
+      if (channel === 'app:info') return { ok: true, data: 'hazır' };
+      started++;
+      peakRunning = Math.max(peakRunning, ++running);
+      await new Promise((r) => setImmediate(r));
+      running--;
+      if (channel === 'reports:big') return { ok: true, data: HUGE_REPLY };
+      return { ok: true, data: (payload as number) % 4 === 0 ? BIG_REPLY : payload };
+    },
+  });
+  token = await tokenFor(server.createLaunchUrl());
+});
+afterAll(() => server?.close());
+
+describe('a flood of requests on one connection', () => {
+  it(`answers ${REQUESTS} with large replies within the memory bound, and another connection all along`, async () => {
+    const url = new URL(WS_PATH, server.origin);
+    url.protocol = 'ws:';
+    url.searchParams.set(WS_TOKEN_PARAM, token);
+    const flood = new WebSocket(url, { origin: server.origin });
+    await new Promise((resolve, reject) => flood.once('open', resolve).once('error', reject));
+    let answered = 0;
+    let closed = false;
+    flood.on('close', () => (closed = true));
+    const done = new Promise<void>((resolve) =>
+      flood.on('message', () => {
+        if (++answered === REQUESTS) resolve();
+      }),
+    );
+    let peak = 0;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+    const other = await connectClient(server.origin, { token, origin: server.origin });
+    try {
+      for (let id = 1; id <= REQUESTS; id++) flood.send(JSON.stringify({ t: 'req', id, ch: 'campaigns:get', p: id }));
+      // Asked while the flood is still being worked through.
+      const asides: boolean[] = [];
+      for (let i = 0; i < 3; i++) {
+        await new Promise((r) => setTimeout(r, 200));
+        const before = answered;
+        expect(await other.request('app:info')).toEqual({ ok: true, data: 'hazır' });
+        asides.push(before < REQUESTS);
+      }
+      await done;
+      expect(asides.some(Boolean)).toBe(true);
+      expect(answered).toBe(REQUESTS);
+      expect(peakRunning).toBeLessThanOrEqual(MAX_IN_FLIGHT);
+      expect(closed).toBe(false);
+      expect(peak).toBeLessThan(MEMORY_BOUND);
+    } finally {
+      clearInterval(sampler);
+      other.close();
+      flood.close();
+    }
+  }, 240_000);
+
+  it('starts no more requests while the page reads none of its replies, and answers them all once it reads', async () => {
+    const url = new URL(WS_PATH, server.origin);
+    url.protocol = 'ws:';
+    url.searchParams.set(WS_TOKEN_PARAM, token);
+    const slow = new WebSocket(url, { origin: server.origin });
+    await new Promise((resolve, reject) => slow.once('open', resolve).once('error', reject));
+    try {
+      let answered = 0;
+      slow.on('message', () => answered++);
+      slow.pause();
+      const before = started;
+      const asked = 200;
+      for (let id = 1; id <= asked; id++) slow.send(JSON.stringify({ t: 'req', id, ch: 'reports:big', p: id }));
+      // 200 MB of replies if every request ran; the unsent ones hold the rest back.
+      await waitFor(() => started > before, 15_000);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(started - before).toBeLessThan(asked / 2);
+      slow.resume();
+      await waitFor(() => answered === asked, 60_000);
+      expect(started - before).toBe(asked);
+    } finally {
+      slow.close();
+    }
+  }, 90_000);
+
+  it('drops the waiting requests of a connection that closed before they started', async () => {
+    const client = await connectClient(server.origin, { token, origin: server.origin });
+    const before = started;
+    for (let id = 1; id <= 2000; id++) client.sendRaw(JSON.stringify({ t: 'req', id, ch: 'campaigns:get', p: 1 }));
+    client.close();
+    await client.closed;
+    await new Promise((r) => setTimeout(r, 200));
+    expect(started - before).toBeLessThan(2000);
+  });
+});
