@@ -1,7 +1,8 @@
 // The help centre in Chromium: the route, the search, and the ring a hit puts on its
-// block for four seconds, with the page clock driven by the test.
+// block for four seconds, with the page clock driven by the test; then the shipped help.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { setAppSettings } from '../main/core/settings/appSettings.js';
 import { exposeModule, useBrowserApp } from './harness.js';
 
 const suite = useBrowserApp();
@@ -20,7 +21,7 @@ const box = (p: Page) => p.getByPlaceholder('Arayın: kişi, gönderim, senkron,
 const ringed = (p: Page) => p.locator('section.ring-2').evaluateAll((els) => els.map((e) => e.getAttribute('data-help-anchor')));
 async function openHit(p: Page, query: string, title: string): Promise<void> {
   await box(p).fill(query);
-  await p.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+  await p.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) }).click();
 }
 
 describe('the help centre', () => {
@@ -101,5 +102,57 @@ describe('the help centre', () => {
     await openHit(p, 'ödeme', 'Ödeme günleri');
     await p.getByRole('button', { name: "Yardım Merkezi'ne dön" }).click();
     expect(await p.getByTestId('odak').textContent()).toBe('(yok)');
+  });
+});
+
+describe('the shipped help', () => {
+  async function help(): Promise<Page> {
+    const p = await suite.open({ hash: '#/help' });
+    await p.clock.install();
+    await p.clock.pauseAt(Date.now() + 1_000);
+    await p.getByRole('heading', { name: 'Yardım Merkezi' }).waitFor();
+    return p;
+  }
+  const ringedBlocks = (p: Page) => p.locator('[data-help-anchor].ring-2').evaluateAll((els) => els.map((e) => e.getAttribute('data-help-anchor')));
+
+  it('rings the notification bell entry for four seconds', async () => {
+    const p = await help();
+    await openHit(p, 'zili', 'Bildirim Merkezi / üst çubuk zili');
+    await p.getByRole('heading', { name: 'Menü Rehberi — Hangi Menü Ne İşe Yarar' }).waitFor();
+    expect(await ringedBlocks(p)).toEqual(['bildirim-merkezi-ust-cubuk-zili']);
+    await p.clock.runFor(3_900);
+    expect(await ringedBlocks(p)).toEqual(['bildirim-merkezi-ust-cubuk-zili']);
+    await p.clock.runFor(200);
+    await expect.poll(() => ringedBlocks(p)).toEqual([]);
+  });
+
+  it('finds "Hızlı Başlangıç (5 adım)" from "Hızlı başlangıç (5 adım)"', async () => {
+    const p = await help();
+    await openHit(p, 'hızlı başlangıç', 'Hızlı başlangıç (5 adım)');
+    expect(await ringedBlocks(p)).toEqual(['hizli-baslangic-5-adim']);
+    expect(await p.getByRole('heading', { name: 'Hızlı Başlangıç (5 adım)' }).count()).toBe(1);
+  });
+
+  it('leaves for the contacts with "Kişilere git", and coming back shows the home', async () => {
+    const p = await help();
+    await p.getByRole('button', { name: 'Kişilere git' }).click();
+    await p.getByRole('heading', { name: 'Kişiler', level: 1 }).waitFor();
+    expect(await p.evaluate(() => location.hash)).toBe('#/contacts');
+    await p.evaluate(() => (location.hash = '#/help'));
+    await p.getByRole('heading', { name: 'Hızlı Başlangıç', exact: true }).waitFor();
+    expect(await p.getByRole('button', { name: /Sayfa Rehberi/ }).count()).toBe(1);
+    expect(await box(p).inputValue()).toBe('');
+  });
+
+  it('names the member groups in the sector\'s word in the Selvand entry', async () => {
+    setAppSettings({ sectorMode: 'accounting' });
+    try {
+      const p = await help();
+      await openHit(p, 'selvand', 'Ayarlar → Selvand');
+      const entry = p.locator('[data-help-anchor="ayarlar-selvand"]');
+      await expect.poll(() => entry.textContent()).toContain('Müşteri Grupları');
+    } finally {
+      setAppSettings({ sectorMode: 'oda' });
+    }
   });
 });

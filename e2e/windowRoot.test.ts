@@ -84,7 +84,7 @@ describe('start gate', () => {
     };
     const { page } = await open((p) => menuLink(p, 'Aidat & Borç').waitFor());
     await menuLink(page, 'Yardım').click();
-    await heading(page, 'Yardım').waitFor();
+    await heading(page, 'Yardım Merkezi').waitFor();
     expect(await toastRegion(page).getByRole('alert').count()).toBe(0);
     expect(await toastRegion(page).getByRole('status').count()).toBe(0);
     expect(logged).toHaveBeenCalledWith('[ipc] settings:all hata:', expect.objectContaining({ message: 'Ayarlar okunamadı' }));

@@ -4,7 +4,8 @@ import { useContext } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { HelpFocusContext, useHelpAnchor } from '../../renderer/help/helpFocus.js';
 import type { HelpIndexEntry } from '../../renderer/help/helpSearch.js';
-import { HelpCentre, type HelpViews } from '../../renderer/help/HelpPage.js';
+import { HelpCentre } from '../../renderer/help/HelpPage.js';
+import type { HelpViews } from '../../renderer/help/helpViews.js';
 
 const INDEX: HelpIndexEntry[] = [
   { title: 'Ödeme günleri / aidat', view: 'trouble', anchor: 'Ödeme Günleri' },

@@ -11,24 +11,17 @@ import { Input } from '../ui/fields.js';
 import { PageHeader } from '../ui/PageHeader.js';
 import { HELP_ANCHOR_ATTRIBUTE, HelpFocusContext } from './helpFocus.js';
 import { HELP_SEARCH_INDEX } from './helpIndex.js';
-import { type HelpContentView, type HelpIndexEntry, type HelpViewKey, helpAnchor, searchHelpIndex } from './helpSearch.js';
+import { type HelpIndexEntry, type HelpViewKey, helpAnchor, searchHelpIndex } from './helpSearch.js';
+import type { HelpViewProps, HelpViews, Navigate } from './helpViews.js';
 import { VIEW_META, viewTitle } from './viewMeta.js';
+import { PagesView, QuickStartPreview, StartView, TroubleView } from './views.js';
 
 export const FOCUS_MS = 4000;
 
-export type Navigate = (to: string) => void;
+// The release notes view comes with the release notes.
+const NoView: ComponentType<HelpViewProps> = () => null;
 
-/** What a content view is given: the window's navigation, for views that open other pages. */
-export interface HelpViewProps {
-  navigate: Navigate;
-}
-
-export type HelpViews = Readonly<Record<HelpContentView, ComponentType<HelpViewProps>>>;
-
-const EmptyView: ComponentType<HelpViewProps> = () => null;
-
-/** The shipped views; their content comes with the help texts. */
-export const HELP_VIEWS: HelpViews = { start: EmptyView, pages: EmptyView, trouble: EmptyView, changelog: EmptyView };
+export const HELP_VIEWS: HelpViews = { start: StartView, pages: PagesView, trouble: TroubleView, changelog: NoView };
 
 export interface HelpCentreProps {
   index: readonly HelpIndexEntry[];
@@ -40,7 +33,14 @@ export interface HelpCentreProps {
 
 export function HelpPage() {
   const navigate = useNavigate();
-  return <HelpCentre index={HELP_SEARCH_INDEX} views={HELP_VIEWS} navigate={navigate} />;
+  return (
+    <HelpCentre
+      index={HELP_SEARCH_INDEX}
+      views={HELP_VIEWS}
+      navigate={navigate}
+      quickStart={(openStart) => <QuickStartPreview onShowAll={openStart} navigate={navigate} />}
+    />
+  );
 }
 
 export function HelpCentre({ index, views, navigate, quickStart }: HelpCentreProps) {
