@@ -3,13 +3,12 @@
 // skipped with the reason, before the send loop reaches them.
 import { and, inArray } from 'drizzle-orm';
 import { EVENT_CHANNELS } from '../../bridge/channels.js';
+import { SKIPPABLE_QUEUE_STATUSES } from '../../domain/enums.js';
 import { ErrorCode } from '../../domain/errors.js';
 import { getDb, tx } from '../core/db/database.js';
 import { campaignRecipients, sendQueue } from '../core/db/schema/index.js';
 import { broadcast } from '../core/ipc/handleIpc.js';
 import { chunk } from '../contacts/idChunks.js';
-
-export const PENDING_QUEUE_STATUSES = ['QUEUED', 'WAITING', 'RETRY_WAIT', 'PAUSED'] as const;
 
 function skip(column: typeof sendQueue.phone | typeof sendQueue.contactId, values: readonly string[], reason: string): number {
   const wanted = [...new Set(values.filter((v) => typeof v === 'string' && v !== ''))];
@@ -18,7 +17,7 @@ function skip(column: typeof sendQueue.phone | typeof sendQueue.contactId, value
   const skipped = tx(() => {
     let n = 0;
     for (const part of chunk(wanted, 400)) {
-      const where = and(inArray(column, part), inArray(sendQueue.status, [...PENDING_QUEUE_STATUSES]));
+      const where = and(inArray(column, part), inArray(sendQueue.status, [...SKIPPABLE_QUEUE_STATUSES]));
       const items = getDb().select({ campaignId: sendQueue.campaignId, recipientId: sendQueue.campaignRecipientId }).from(sendQueue).where(where).all();
       if (items.length === 0) continue;
       getDb()
