@@ -73,7 +73,14 @@ export async function startQuickCampaign(input: QuickCampaignInput): Promise<Qui
           contactId: c.id,
           phone: c.phone,
           message: input.messageBody,
-          recipientSnapshot: JSON.stringify({ fullName: c.fullName, phone: c.phone, birthdayCampaign: false, vars: input.perContactVars?.[c.id] }),
+          // The queue makes a skipped item of a recipient only by this mark; without it the duplicate would get no item at all.
+          recipientSnapshot: JSON.stringify({
+            fullName: c.fullName,
+            phone: c.phone,
+            birthdayCampaign: false,
+            vars: input.perContactVars?.[c.id],
+            ...(duplicate ? { skipReason: 'duplicate' } : {}),
+          }),
           status: duplicate ? 'SKIPPED' : 'QUEUED',
         })
         .run();
