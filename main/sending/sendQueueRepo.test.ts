@@ -549,18 +549,35 @@ describe('a status only moves forward', () => {
     values?: Partial<typeof sendQueue.$inferInsert>;
     sendPath?: string;
     run: (campaignId: string, it: SendQueueItem) => unknown;
+    /** The recipient row's move, when the item moves: [from, to]. */
+    recipient?: [string, string];
   }
   const MOVES: Move[] = [
-    { name: 'cancel', to: 'CANCELLED', from: ['QUEUED', 'WAITING', 'RETRY_WAIT', 'PAUSED'], run: (c) => cancelQueuedItems(c) },
-    { name: 'consent skip', to: 'SKIPPED', from: ['QUEUED', 'WAITING', 'RETRY_WAIT', 'PAUSED'], run: (_c, i) => skipQueuedForContacts([i.contactId], STOP_TEXT) },
+    { name: 'cancel', to: 'CANCELLED', from: ['QUEUED', 'WAITING', 'RETRY_WAIT', 'PAUSED'], recipient: ['QUEUED', 'CANCELLED'], run: (c) => cancelQueuedItems(c) },
+    {
+      name: 'consent skip',
+      to: 'SKIPPED',
+      from: ['QUEUED', 'WAITING', 'RETRY_WAIT', 'PAUSED'],
+      recipient: ['QUEUED', 'SKIPPED'],
+      run: (_c, i) => skipQueuedForContacts([i.contactId], STOP_TEXT),
+    },
     { name: 'recovery, WhatsApp Web, provider called', to: 'RETRY_WAIT', from: ['PROCESSING'], values: { providerAttemptAt: 1 }, run: (c) => recoverProcessingItems(c) },
-    { name: 'recovery, SMS, provider called', to: 'FAILED', from: ['PROCESSING'], values: { providerAttemptAt: 1 }, sendPath: 'SMS', run: (c) => recoverProcessingItems(c) },
+    {
+      name: 'recovery, SMS, provider called',
+      to: 'FAILED',
+      from: ['PROCESSING'],
+      values: { providerAttemptAt: 1 },
+      sendPath: 'SMS',
+      recipient: ['QUEUED', 'FAILED'],
+      run: (c) => recoverProcessingItems(c),
+    },
     { name: 'recovery, provider not called', to: 'QUEUED', from: ['PROCESSING'], run: (c) => recoverProcessingItems(c) },
-    { name: 'requeue for a retry', to: 'QUEUED', from: ['FAILED'], run: (c) => requeueRetryableFailures(c) },
+    { name: 'requeue for a retry', to: 'QUEUED', from: ['FAILED'], recipient: ['FAILED', 'QUEUED'], run: (c) => requeueRetryableFailures(c) },
     {
       name: 'restore after a failed retry',
       to: 'FAILED',
       from: ['QUEUED'],
+      recipient: ['QUEUED', 'FAILED'],
       run: (_c, i) => restoreRequeuedFailures([{ id: i.id, campaignRecipientId: i.campaignRecipientId, attemptCount: 1, lastAttemptAt: 1, errorCode: 'NETWORK_ERROR', errorMessage: 'ağ' }]),
     },
   ];
@@ -574,5 +591,19 @@ describe('a status only moves forward', () => {
     move.run(c, it);
     expect(itemById(it.id).status).toBe(expected);
     if (expected === from) expect(recipientStatus(it.campaignRecipientId)).toBe(recipientBefore);
+  });
+
+  // The item moves; its recipient row follows only from the status the move names.
+  const RECIPIENT_STATUSES = ['QUEUED', 'SENT', 'FAILED', 'SKIPPED', 'CANCELLED'];
+  const RECIPIENT_CASES = MOVES.flatMap((m) =>
+    RECIPIENT_STATUSES.map((from) => [m.name, from, m.recipient && m.recipient[0] === from ? m.recipient[1] : from, m] as const),
+  );
+
+  it.each(RECIPIENT_CASES)('%s: a recipient row %s becomes %s', (_name, from, expected, move) => {
+    const c = campaign({ sendPath: move.sendPath ?? 'WHATSAPP_WEB' });
+    const it = item(c, { status: move.from[0], errorCode: 'NETWORK_ERROR', ...move.values }, from);
+    move.run(c, it);
+    expect(itemById(it.id).status).toBe(move.to);
+    expect(recipientStatus(it.campaignRecipientId)).toBe(expected);
   });
 });
