@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
+  BEKLEYEN_GONDERIM_DURUMLARI,
   BLOOD_TYPES,
   CampaignStatus,
+  CHANNEL_SEND_PATHS,
+  CircuitState,
+  HealthStatus,
+  QueueStatus,
+  SKIPPABLE_QUEUE_STATUSES,
+  TERMINAL_SENT_STATUSES,
   ConsentStatus,
   CustomFieldType,
   formatRelationshipTypes,
@@ -24,6 +31,9 @@ describe('enumerations', () => {
     ['SendPath', SendPath, ['WHATSAPP_WEB', 'META_CLOUD_API', 'SMS', 'EMAIL']],
     ['SendingProfile', SendingProfile, ['VERY_CAUTIOUS', 'CAUTIOUS', 'NORMAL', 'CUSTOM']],
     ['ConsentStatus', ConsentStatus, ['UNKNOWN', 'OPTED_IN', 'OPTED_OUT']],
+    ['QueueStatus', QueueStatus, ['QUEUED', 'WAITING', 'PROCESSING', 'SENT', 'DELIVERED', 'READ', 'RETRY_WAIT', 'FAILED', 'PAUSED', 'CANCELLED', 'SKIPPED']],
+    ['HealthStatus', HealthStatus, ['HEALTHY', 'CAUTION', 'DEGRADED', 'CRITICAL']],
+    ['CircuitState', CircuitState, ['CLOSED', 'OPEN']],
   ])('%s holds its values, each its own name, in order', (_name, table, values) => {
     expect(Object.keys(table)).toEqual(values);
     expect(Object.values(table)).toEqual(values);
@@ -41,6 +51,18 @@ describe('enumerations', () => {
     }],
   ])('%s holds its entries in order', (_name, table, entries) => {
     expect(Object.entries(table)).toEqual(Object.entries(entries));
+  });
+
+  it.each([
+    ['TERMINAL_SENT_STATUSES', TERMINAL_SENT_STATUSES, ['SENT', 'DELIVERED', 'READ']],
+    ['BEKLEYEN_GONDERIM_DURUMLARI', BEKLEYEN_GONDERIM_DURUMLARI, ['QUEUED', 'WAITING', 'PROCESSING', 'RETRY_WAIT', 'PAUSED']],
+    ['SKIPPABLE_QUEUE_STATUSES', SKIPPABLE_QUEUE_STATUSES, ['QUEUED', 'WAITING', 'RETRY_WAIT', 'PAUSED']],
+  ])('the status group %s', (_name, group, statuses) => {
+    expect(group).toEqual(statuses);
+  });
+
+  it('groups the send paths into the campaign list’s channels', () => {
+    expect(CHANNEL_SEND_PATHS).toEqual({ whatsapp: ['WHATSAPP_WEB', 'META_CLOUD_API'], email: ['EMAIL'], sms: ['SMS'] });
   });
 
   it('lists the template categories in their order', () => {

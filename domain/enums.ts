@@ -13,6 +13,55 @@ export const CampaignStatus = {
 } as const;
 export type CampaignStatus = (typeof CampaignStatus)[keyof typeof CampaignStatus];
 
+/** A queue item's status; a campaign recipient row uses QUEUED, SENT, FAILED, SKIPPED and CANCELLED of them. */
+export const QueueStatus = {
+  QUEUED: 'QUEUED',
+  WAITING: 'WAITING',
+  PROCESSING: 'PROCESSING',
+  SENT: 'SENT',
+  DELIVERED: 'DELIVERED',
+  READ: 'READ',
+  RETRY_WAIT: 'RETRY_WAIT',
+  FAILED: 'FAILED',
+  PAUSED: 'PAUSED',
+  CANCELLED: 'CANCELLED',
+  SKIPPED: 'SKIPPED',
+} as const;
+export type QueueStatus = (typeof QueueStatus)[keyof typeof QueueStatus];
+
+/** A message in any of these reached the provider: counts and already-sent checks treat it as sent. */
+export const TERMINAL_SENT_STATUSES: readonly QueueStatus[] = [QueueStatus.SENT, QueueStatus.DELIVERED, QueueStatus.READ];
+
+/** Not finished yet: every tally counts these as pending. */
+export const BEKLEYEN_GONDERIM_DURUMLARI: readonly QueueStatus[] = [
+  QueueStatus.QUEUED,
+  QueueStatus.WAITING,
+  QueueStatus.PROCESSING,
+  QueueStatus.RETRY_WAIT,
+  QueueStatus.PAUSED,
+];
+
+/**
+ * Pending and not in a runner's hands: a stop word, a cancel and a member's deletion
+ * may still take these. A PROCESSING item belongs to its runner, which finishes it.
+ */
+export const SKIPPABLE_QUEUE_STATUSES: readonly QueueStatus[] = BEKLEYEN_GONDERIM_DURUMLARI.filter((s) => s !== QueueStatus.PROCESSING);
+
+/** From good to bad. */
+export const HealthStatus = {
+  HEALTHY: 'HEALTHY',
+  CAUTION: 'CAUTION',
+  DEGRADED: 'DEGRADED',
+  CRITICAL: 'CRITICAL',
+} as const;
+export type HealthStatus = (typeof HealthStatus)[keyof typeof HealthStatus];
+
+export const CircuitState = {
+  CLOSED: 'CLOSED',
+  OPEN: 'OPEN',
+} as const;
+export type CircuitState = (typeof CircuitState)[keyof typeof CircuitState];
+
 export const ProviderStatus = {
   CONNECTED: 'CONNECTED',
   CONNECTING: 'CONNECTING',
@@ -31,6 +80,14 @@ export const SendPath = {
   EMAIL: 'EMAIL',
 } as const;
 export type SendPath = (typeof SendPath)[keyof typeof SendPath];
+
+/** The channel groups of the campaign list. */
+export const CHANNEL_SEND_PATHS = {
+  whatsapp: [SendPath.WHATSAPP_WEB, SendPath.META_CLOUD_API],
+  email: [SendPath.EMAIL],
+  sms: [SendPath.SMS],
+} as const satisfies Record<string, readonly SendPath[]>;
+export type SendChannel = keyof typeof CHANNEL_SEND_PATHS;
 
 export const SendingProfile = {
   VERY_CAUTIOUS: 'VERY_CAUTIOUS',

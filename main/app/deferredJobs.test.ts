@@ -196,6 +196,23 @@ describe('runDeferredStartupJobs', () => {
     expect(started.slice(started.indexOf(waited.name) + 1)).toEqual(rest.map((j) => j.name));
   });
 
+  it('its first row pauses the campaigns left running and logs their real count', async () => {
+    const run = (sql: string, ...params: unknown[]) => getRawDb().prepare(sql).run(...params);
+    for (const [id, status] of [['k1', 'RUNNING'], ['k2', 'RUNNING'], ['k3', 'COMPLETED']]) {
+      run('INSERT INTO campaigns (id, name, status, created_at, updated_at) VALUES (?, ?, ?, 0, 0)', id, 'Kampanya ' + id, status);
+    }
+    try {
+      await runDeferredStartupJobs();
+      expect(logs).toContain('[main] 2 yarım kalmış kampanya duraklatıldı (kurtarma).');
+      expect(getRawDb().prepare('SELECT status FROM campaigns ORDER BY id').pluck().all()).toEqual(['PAUSED', 'PAUSED', 'COMPLETED']);
+      logs.length = 0;
+      await runDeferredStartupJobs();
+      expect(logs.some((l) => l.includes('yarım kalmış kampanya'))).toBe(false);
+    } finally {
+      getRawDb().exec('DELETE FROM campaigns');
+    }
+  });
+
   it('runs nothing after a failed start', async () => {
     resetStartState();
     recordStartFailure('database', new Error('açılamadı'));

@@ -5,7 +5,9 @@
 import { setRenewalCampaignStarter } from '../contacts/consentRenewal.js';
 import { setSendActivityProbe } from '../core/sendActivity.js';
 import { onHiddenToTray } from '../core/window/mainWindow.js';
+import { setPendingSendSkipper } from '../providers/pendingSendSkips.js';
 import { queueEngine } from '../sending/queueEngine.js';
+import { skipQueuedForContacts, skipQueuedForPhones } from '../sending/queueSkips.js';
 import { startQuickCampaign } from '../sending/quickCampaign.js';
 
 /** A window hidden to the tray drops the photos waiting for approval, unless a photo run is using them. */
@@ -23,3 +25,5 @@ setSendActivityProbe(() => queueEngine.hasActiveRunners());
 // A consent renewal from the member card goes out as a quick campaign.
 setRenewalCampaignStarter((input) => startQuickCampaign(input));
 onHiddenToTray(discardPhotoCandidates);
+// A stop word takes the member's pending sends back off the queue.
+setPendingSendSkipper({ forPhones: skipQueuedForPhones, forContacts: skipQueuedForContacts });

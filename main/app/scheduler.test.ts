@@ -527,6 +527,43 @@ describe('automatic backup', () => {
   });
 });
 
+describe('the campaigns repository behind the due-campaign job and the backup deferral', () => {
+  // The scheduler's own services, not the recording stand-ins: what the extended repository answers.
+  const ownRepo = () => neighbours({ campaignsRepo: defaultSchedulerServices.campaignsRepo });
+
+  it('is the one campaigns repository', () => {
+    expect(defaultSchedulerServices.campaignsRepo).toBe(campaignsRepo);
+  });
+
+  it('starts the due campaign it lists and pauses the long overdue one it finds', async () => {
+    setAppSettings({ simulationMode: false, sendWindowStart: '09:00', sendWindowEnd: '20:00' });
+    const due = addCampaign({ name: 'Zamanı geldi', scheduledAt: at(10, 11) });
+    const overdue = addCampaign({ name: 'Çok gecikti', scheduledAt: at(8, 11) });
+    const n = ownRepo();
+    setNow(at(10, 12));
+    await createScheduler(n.services).runTick();
+    expect(n.calls.filter((c) => c.name === 'start').map((c) => c.args[0])).toEqual([due]);
+    expect(campaignsRepo.get(overdue)).toMatchObject({ status: CampaignStatus.PAUSED, updatedAt: at(10, 12) });
+    expect(campaignsRepo.get(due)?.status).toBe(CampaignStatus.SCHEDULED);
+  });
+
+  it('defers the automatic backup while the repository counts a running campaign', async () => {
+    const running = addCampaign({ status: CampaignStatus.RUNNING });
+    const n = ownRepo();
+    const t0 = at(10, 12);
+    setNow(t0);
+    const scheduler = createScheduler(n.services);
+    setNow(t0 + 11 * MIN);
+    await scheduler.runTick();
+    expect(logged(log, BACKUP_DEFERRED_LINE)).toHaveLength(1);
+    expect(n.count('runAutoBackup')).toBe(0);
+    campaignsRepo.delete(running);
+    setNow(t0 + 72 * MIN);
+    await scheduler.runTick();
+    expect(n.count('runAutoBackup')).toBe(1);
+  });
+});
+
 describe('daily jobs', () => {
   it('prunes the tax-calendar cache to two years back, once a day', async () => {
     for (const [gibId, stopDate] of [

@@ -3,6 +3,7 @@
 // opt-out list stay. Each group of contacts goes in one transaction, so a send loop
 // never meets a contact half gone.
 import { and, eq, inArray, or } from 'drizzle-orm';
+import { SKIPPABLE_QUEUE_STATUSES } from '../../domain/enums.js';
 import { getDb, tx } from '../core/db/database.js';
 import {
   campaignRecipients,
@@ -18,16 +19,7 @@ import {
   visitReminders,
   welcomeLog,
 } from '../core/db/schema/index.js';
-import { QueueStatus } from '../core/enums.js';
 import { chunk } from './idChunks.js';
-
-/** Not handed to a provider yet: these go with the contact. */
-export const PENDING_QUEUE_STATUSES: readonly string[] = [
-  QueueStatus.QUEUED,
-  QueueStatus.WAITING,
-  QueueStatus.RETRY_WAIT,
-  QueueStatus.PAUSED,
-];
 
 const OFFICE_TABLES = [educationCredits, eventRegistrations, visitReminders, dues, welcomeLog, docRequests] as const;
 
@@ -43,7 +35,8 @@ function deleteGroup(ids: string[]): void {
     db.delete(companyLinks)
       .where(or(inArray(companyLinks.companyContactId, ids), inArray(companyLinks.personContactId, ids)))
       .run();
-    const pending = [...PENDING_QUEUE_STATUSES];
+    // Not handed to a provider yet: these go with the contact; a runner's item stays its own.
+    const pending = [...SKIPPABLE_QUEUE_STATUSES];
     db.delete(sendQueue)
       .where(and(inArray(sendQueue.contactId, ids), inArray(sendQueue.status, pending)))
       .run();

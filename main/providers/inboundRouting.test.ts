@@ -10,6 +10,7 @@ import { setAppSettings } from '../core/settings/appSettings.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import type { WebMessage } from './web/webTypes.js';
 import { AUTO_ANSWERS_PER_MINUTE, OPT_OUT_CONFIRMATION, resetInboundMemory, routeInbound } from './inboundRouting.js';
+import { setPendingSendSkipper } from './pendingSendSkips.js';
 import { fillNameVariables, saveAutoReplyRules, saveWelcomeConfig } from './autoReplies.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { pendingRepliesRepo } from '../contacts/pendingRepliesRepo.js';
@@ -26,6 +27,16 @@ cleanTempAppData();
 let client: FakeWebClient;
 let warn: MockInstance<typeof console.warn>;
 let log: MockInstance<typeof console.log>;
+
+// The queue's own skipping is the send queue's (tested there); here, what the routing asks of it.
+const skips: Array<[string, readonly string[], string]> = [];
+setPendingSendSkipper({
+  forPhones: (phones, reason) => (skips.push(['phones', phones, reason]), 0),
+  forContacts: (ids, reason) => (skips.push(['contacts', ids, reason]), 0),
+});
+beforeEach(() => {
+  skips.length = 0;
+});
 
 beforeAll(() => openMigratedDb());
 afterAll(() => closeDatabase());
@@ -88,17 +99,9 @@ describe('stop words', () => {
   });
 
   it('an unknown number is still listed, its queue skipped and confirmed', async () => {
-    const campaign = insertRaw('campaigns', { id: 'c1', name: 'Aidat', status: 'RUNNING', send_path: 'WHATSAPP_WEB', created_at: 1, updated_at: 1 });
-    insertRaw('campaign_recipients', { id: 'r1', campaign_id: campaign.id, contact_id: 'x', phone: '+905001112233', status: 'QUEUED', created_at: 1 });
-    insertRaw('send_queue', { id: 'q1', campaign_id: 'c1', campaign_recipient_id: 'r1', contact_id: 'x', phone: '+905001112233', status: 'QUEUED', created_at: 1, updated_at: 1 });
     await receive(incoming('Dur', '905001112233@c.us'));
     expect(getRawDb().prepare('SELECT phone, source FROM opt_out_phones').all()).toEqual([{ phone: '+905001112233', source: 'whatsapp' }]);
-    expect(getRawDb().prepare('SELECT status, error_code AS code, error_message AS message FROM send_queue').get()).toEqual({
-      status: 'SKIPPED',
-      code: 'CONSENT_REQUIRED',
-      message: 'Numara DUR yazdı — gönderilmedi',
-    });
-    expect(getRawDb().prepare('SELECT status FROM campaign_recipients').get()).toEqual({ status: 'SKIPPED' });
+    expect(skips).toEqual([['phones', ['+905001112233'], 'Numara DUR yazdı — gönderilmedi']]);
     expect(sentTexts()).toEqual([['905001112233@c.us', OPT_OUT_CONFIRMATION]]);
   });
 
@@ -108,16 +111,10 @@ describe('stop words', () => {
       throw new Error('disk dolu');
     });
     const a = member('+905321234567');
-    insertRaw('campaigns', { id: 'c1', name: 'Aidat', status: 'RUNNING', send_path: 'WHATSAPP_WEB', created_at: 1, updated_at: 1 });
-    insertRaw('campaign_recipients', { id: 'r1', campaign_id: 'c1', contact_id: a, phone: '+905550000000', status: 'QUEUED', created_at: 1 });
-    insertRaw('send_queue', { id: 'q1', campaign_id: 'c1', campaign_recipient_id: 'r1', contact_id: a, phone: '+905550000000', status: 'QUEUED', created_at: 1, updated_at: 1 });
     await receive(incoming('DUR'));
     expect(logged).toHaveBeenCalledWith('[optOut] numara listesine yazılamadı:', expect.objectContaining({ message: 'disk dolu' }));
     expect(consentOf(a)).toBe('OPTED_OUT');
-    expect(getRawDb().prepare('SELECT status, error_message AS message FROM send_queue').get()).toEqual({
-      status: 'SKIPPED',
-      message: 'Kişi DUR yazdı — iletişim izni geri çekildi, gönderilmedi',
-    });
+    expect(skips).toContainEqual(['contacts', [a], 'Kişi DUR yazdı — iletişim izni geri çekildi, gönderilmedi']);
     expect(sentTexts()).toEqual([['905321234567@c.us', OPT_OUT_CONFIRMATION]]);
   });
 

@@ -16,13 +16,13 @@ import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { docRequestsRepo } from '../office/docRequestsRepo.js';
 import { handleEventKeyword } from '../office/eventKeywords.js';
 import { visitRemindersRepo } from '../office/visitRemindersRepo.js';
-import { skipQueuedForContacts, skipQueuedForPhones } from '../contacts/queueSkips.js';
 import { replySignalsRepo } from '../contacts/replySignalsRepo.js';
 import { autoReplyMatches, fillNameVariables, getAutoReplyRules, getWelcomeConfig } from './autoReplies.js';
 import { pendingRepliesRepo, type PendingReplyMatch } from '../contacts/pendingRepliesRepo.js';
 import { surveyOutcome } from '../contacts/pendingReplyAnswers.js';
 import type { WebMessagePayload } from './web/webTypes.js';
 import { webProviders } from './webProviders.js';
+import { pendingSendSkipper } from './pendingSendSkips.js';
 
 export const OPT_OUT_CONFIRMATION =
   'Talebiniz alınmıştır — bilgilendirme mesajlarımız bundan sonra size gönderilmeyecektir. Tekrar eklenmek isterseniz odamızla iletişime geçebilirsiniz.';
@@ -94,7 +94,7 @@ function optedOut(phone: string): boolean {
 export async function handleOptOut(accountId: string, phone: string): Promise<void> {
   safely('[optOut] numara listesine yazılamadı:', () => optOutPhonesRepo.add(phone, 'whatsapp'));
   try {
-    skipQueuedForPhones([phone], 'Numara DUR yazdı — gönderilmedi');
+    pendingSendSkipper().forPhones([phone], 'Numara DUR yazdı — gönderilmedi');
   } catch {
     // the member-level skip below catches the same items by member
   }
@@ -114,7 +114,7 @@ export async function handleOptOut(accountId: string, phone: string): Promise<vo
   }
   if (members.length > 0) {
     safely('[optOut] bekleyen kuyruk atlanamadı:', () =>
-      skipQueuedForContacts(
+      pendingSendSkipper().forContacts(
         members.map((m) => m.id),
         'Kişi DUR yazdı — iletişim izni geri çekildi, gönderilmedi',
       ),

@@ -1,16 +1,63 @@
-// The campaigns table's owner. For now it holds what the scheduler needs: the
-// campaigns of given statuses, their count and a status change.
-import { count, desc, eq, inArray } from 'drizzle-orm';
-import type { CampaignStatus } from '../../domain/enums.js';
-import { getDb } from '../core/db/database.js';
-import { campaigns } from '../core/db/schema/index.js';
+// The campaigns table's owner: the campaign list and record, its recipients, status
+// and counter changes, and deletion. The queue engine, the scheduler and the request
+// channels read and move campaigns through it.
+import { and, count, desc, eq, gte, inArray, lte, sql, type SQL } from 'drizzle-orm';
+import { CHANNEL_SEND_PATHS, type CampaignStatus, type SendChannel } from '../../domain/enums.js';
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import { getDb, tx } from '../core/db/database.js';
+import { campaignRecipients, campaigns, imageTemplates, sendQueue } from '../core/db/schema/index.js';
 
 export type CampaignRow = typeof campaigns.$inferSelect;
+export type CampaignRecipientRow = typeof campaignRecipients.$inferSelect;
+
+/** A recipient row with the group of its card template (null without a template or a group). */
+export type CampaignRecipientWithGroup = CampaignRecipientRow & { templateGroup: string | null };
 
 /** Fields a status change may carry along with the status. */
 export type CampaignStatusFields = Partial<Pick<CampaignRow, 'scheduledAt' | 'startedAt' | 'completedAt'>>;
 
+/** The counters a recount writes. */
+export type CampaignCounters = Partial<Pick<CampaignRow, 'sentCount' | 'failedCount' | 'skippedCount'>>;
+
+/** The campaign list's filter: a channel group and creation-time bounds in ms, each inclusive and optional. */
+export interface CampaignListQuery {
+  channel?: SendChannel;
+  fromDate?: number;
+  toDate?: number;
+}
+
+export const UNKNOWN_CHANNEL_MESSAGE = 'Kanal "whatsapp", "email" ya da "sms" olmalı.';
+
+function channelPaths(channel: unknown): string[] | null {
+  if (channel === undefined || channel === null || channel === '') return null;
+  if (typeof channel !== 'string' || !Object.hasOwn(CHANNEL_SEND_PATHS, channel)) {
+    throw new AppError(ErrorCode.VALIDATION_ERROR, UNKNOWN_CHANNEL_MESSAGE);
+  }
+  return [...CHANNEL_SEND_PATHS[channel as SendChannel]];
+}
+
+const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
 export const campaignsRepo = {
+  /** The campaigns of the filter, the most recently created first. */
+  list(query: CampaignListQuery = {}): CampaignRow[] {
+    const where: SQL[] = [];
+    const paths = channelPaths(query.channel);
+    if (paths) where.push(inArray(campaigns.sendPath, paths));
+    if (isTime(query.fromDate)) where.push(gte(campaigns.createdAt, query.fromDate));
+    if (isTime(query.toDate)) where.push(lte(campaigns.createdAt, query.toDate));
+    return getDb()
+      .select()
+      .from(campaigns)
+      .where(where.length > 0 ? and(...where) : undefined)
+      .orderBy(desc(campaigns.createdAt))
+      .all();
+  },
+
+  get(id: string): CampaignRow | null {
+    return getDb().select().from(campaigns).where(eq(campaigns.id, id)).get() ?? null;
+  },
+
   /** The campaigns in the given statuses, the most recently created first. */
   listByStatus(statuses: readonly CampaignStatus[]): CampaignRow[] {
     if (statuses.length === 0) return [];
@@ -32,6 +79,18 @@ export const campaignsRepo = {
     return row?.n ?? 0;
   },
 
+  /** Every recipient row of the campaign, in the order they were written. */
+  recipients(campaignId: string): CampaignRecipientWithGroup[] {
+    const rows = getDb()
+      .select({ recipient: campaignRecipients, templateGroup: imageTemplates.groupName })
+      .from(campaignRecipients)
+      .leftJoin(imageTemplates, eq(imageTemplates.id, campaignRecipients.imageTemplateId))
+      .where(eq(campaignRecipients.campaignId, campaignId))
+      .orderBy(sql`${campaignRecipients}.rowid`)
+      .all();
+    return rows.map((r) => ({ ...r.recipient, templateGroup: r.templateGroup || null }));
+  },
+
   updateStatus(id: string, status: CampaignStatus, fields: CampaignStatusFields = {}): void {
     const { scheduledAt, startedAt, completedAt } = fields;
     const extra: CampaignStatusFields = {};
@@ -43,5 +102,30 @@ export const campaignsRepo = {
       .set({ ...extra, status, updatedAt: Date.now() })
       .where(eq(campaigns.id, id))
       .run();
+  },
+
+  /** Sets the counters given (the others keep their values) and the update time. */
+  updateCounts(id: string, counters: CampaignCounters): void {
+    const { sentCount, failedCount, skippedCount } = counters;
+    const set: CampaignCounters = {};
+    if (sentCount !== undefined) set.sentCount = sentCount;
+    if (failedCount !== undefined) set.failedCount = failedCount;
+    if (skippedCount !== undefined) set.skippedCount = skippedCount;
+    getDb()
+      .update(campaigns)
+      .set({ ...set, updatedAt: Date.now() })
+      .where(eq(campaigns.id, id))
+      .run();
+  },
+
+  /**
+   * The campaign's queue items, then the campaign; its recipient rows go with it by
+   * the table's cascade. Its send logs stay: they are the history of what was sent.
+   */
+  delete(id: string): void {
+    tx(() => {
+      getDb().delete(sendQueue).where(eq(sendQueue.campaignId, id)).run();
+      getDb().delete(campaigns).where(eq(campaigns.id, id)).run();
+    });
   },
 };

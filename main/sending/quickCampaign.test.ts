@@ -6,6 +6,7 @@ import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { startQuickCampaign } from './quickCampaign.js';
 import { queueEngine } from './queueEngine.js';
+import { enqueueCampaignRecipients, listQueueItems } from './sendQueueRepo.js';
 
 let seq = 0;
 const member = (fields: Record<string, unknown> = {}) =>
@@ -44,6 +45,12 @@ describe('startQuickCampaign', () => {
     expect(recipients).toEqual([
       { contact_id: a, status: 'QUEUED' },
       { contact_id: twin, status: 'SKIPPED' },
+    ]);
+    // The queue sees the twin as a shared-line duplicate: skipped, never sent.
+    expect(enqueueCampaignRecipients(result.campaignId!)).toBe(2);
+    expect(listQueueItems(result.campaignId!).map((i) => [i.contactId, i.status, i.errorCode])).toEqual([
+      [a, 'QUEUED', null],
+      [twin, 'SKIPPED', 'DUPLICATE_RECIPIENT'],
     ]);
   });
 

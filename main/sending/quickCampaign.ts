@@ -2,7 +2,7 @@
 // consent renewal sends it: WhatsApp Web, the cautious profile, started at once.
 // Members the send would refuse anyway (no phone, opted out, inactive or closed) are
 // not taken; a second member with a phone already taken is set aside as a duplicate.
-import { eq, inArray } from 'drizzle-orm';
+import { inArray } from 'drizzle-orm';
 import { memberSendBlock } from '../../domain/contacts/sendGate.js';
 import { parseRelationshipTypes, SendingProfile, SendPath } from '../../domain/enums.js';
 import { contactFromRow } from '../contacts/contactRow.js';
@@ -11,6 +11,7 @@ import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
 import { getDb, tx } from '../core/db/database.js';
 import { campaignRecipients, campaigns, contacts } from '../core/db/schema/index.js';
+import { campaignsRepo } from './campaignsRepo.js';
 import { queueEngine } from './queueEngine.js';
 
 export interface QuickCampaignInput {
@@ -72,7 +73,14 @@ export async function startQuickCampaign(input: QuickCampaignInput): Promise<Qui
           contactId: c.id,
           phone: c.phone,
           message: input.messageBody,
-          recipientSnapshot: JSON.stringify({ fullName: c.fullName, phone: c.phone, birthdayCampaign: false, vars: input.perContactVars?.[c.id] }),
+          // The queue makes a skipped item of a recipient only by this mark; without it the duplicate would get no item at all.
+          recipientSnapshot: JSON.stringify({
+            fullName: c.fullName,
+            phone: c.phone,
+            birthdayCampaign: false,
+            vars: input.perContactVars?.[c.id],
+            ...(duplicate ? { skipReason: 'duplicate' } : {}),
+          }),
           status: duplicate ? 'SKIPPED' : 'QUEUED',
         })
         .run();
@@ -82,7 +90,7 @@ export async function startQuickCampaign(input: QuickCampaignInput): Promise<Qui
   try {
     await queueEngine.start(campaignId);
   } catch (err) {
-    getDb().delete(campaigns).where(eq(campaigns.id, campaignId)).run();
+    campaignsRepo.delete(campaignId);
     throw err;
   }
   return { campaignId, queuedContactIds: members.map((c) => c.id) };

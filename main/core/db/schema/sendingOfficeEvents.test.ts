@@ -5,7 +5,7 @@ import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countWhere, insertRaw, insertRow, openMigratedDb } from '../../../../testing/migratedDb.js';
-import { closeDatabase, type Db } from '../database.js';
+import { closeDatabase, getRawDb, type Db } from '../database.js';
 import {
   campaignRecipients,
   campaigns,
@@ -247,4 +247,189 @@ it('the dues upsert on (contact_id, period) updates the existing row', () => {
   const second = write(150);
   expect(second.id).toBe(first.id);
   expect(db.select().from(dues).where(eq(dues.contactId, 'uye-1')).all()).toEqual([expect.objectContaining({ amount: 150 })]);
+});
+
+// The four send tables as the database file holds them. A column reads
+// "name type", "!" when it is required, then its default as SQL text; "pk" marks the key.
+const SEND_TABLES: Record<string, { columns: string[]; indexes: string[]; references: string[] }> = {
+  campaigns: {
+    columns: [
+      'id text! pk',
+      'name text!',
+      "status text! 'DRAFT'",
+      "send_path text! 'WHATSAPP_WEB'",
+      "sending_profile text! 'CAUTIOUS'",
+      'provider_id text',
+      'list_id text',
+      'message_template_id text',
+      "message_body text! ''",
+      'image_template_id text',
+      'meta_template_name text',
+      'media_paths text',
+      "content_kind text! 'text'",
+      'content_json text',
+      'rate_config_json text',
+      'source_rule_id text',
+      'total_count integer! 0',
+      'sent_count integer! 0',
+      'failed_count integer! 0',
+      'skipped_count integer! 0',
+      'scheduled_at integer',
+      'started_at integer',
+      'completed_at integer',
+      'created_at integer!',
+      'updated_at integer!',
+    ],
+    indexes: ['idx_campaigns_status_scheduled (status, scheduled_at)'],
+    references: [],
+  },
+  campaign_recipients: {
+    columns: [
+      'id text! pk',
+      'campaign_id text!',
+      'contact_id text!',
+      'phone text!',
+      "recipient_snapshot text! '{}'",
+      "message text! ''",
+      'render_data text',
+      'image_template_id text',
+      'generated_media_path text',
+      'external_image_path text',
+      'document_path text',
+      'document_file_name text',
+      'generated_media_hash text',
+      "status text! 'QUEUED'",
+      'created_at integer!',
+    ],
+    indexes: [
+      'idx_recipients_campaign (campaign_id)',
+      'idx_recipients_campaign_status (campaign_id, status)',
+      'uq_campaign_contact unique (campaign_id, contact_id)',
+    ],
+    references: ['campaign_id → campaigns.id ON DELETE CASCADE'],
+  },
+  send_queue: {
+    columns: [
+      'id text! pk',
+      'campaign_id text!',
+      'campaign_recipient_id text!',
+      'contact_id text!',
+      'phone text!',
+      'recipient_name text',
+      "message text! ''",
+      'media_json text',
+      'attempt_count integer! 0',
+      'max_attempts integer! 3',
+      'scheduled_at integer',
+      'started_at integer',
+      'last_attempt_at integer',
+      'next_attempt_at integer',
+      "status text! 'QUEUED'",
+      'provider_attempt_at integer',
+      'provider_message_id text',
+      'error_code text',
+      'error_message text',
+      'created_at integer!',
+      'updated_at integer!',
+    ],
+    indexes: [
+      'idx_queue_campaign (campaign_id)',
+      'idx_queue_campaign_status_created (campaign_id, status, created_at)',
+      'idx_queue_provider_msg (provider_message_id)',
+      'idx_queue_status (status)',
+      'uq_queue_recipient unique (campaign_id, campaign_recipient_id)',
+    ],
+    references: [],
+  },
+  send_logs: {
+    columns: [
+      'id text! pk',
+      'campaign_id text!',
+      'campaign_name text',
+      'campaign_recipient_id text',
+      'contact_id text',
+      'phone text!',
+      'recipient_name text',
+      'recipient_email text',
+      'message_template_id text',
+      'image_template_id text',
+      'generated_media_hash text',
+      'provider text',
+      'provider_message_id text',
+      'status text!',
+      'attempt_count integer! 0',
+      'segments integer',
+      'sent_at integer',
+      'delivered_at integer',
+      'read_at integer',
+      'error_code text',
+      'error_message text',
+      'content text',
+      'created_at integer!',
+    ],
+    indexes: [
+      'idx_logs_campaign (campaign_id)',
+      'idx_logs_contact (contact_id)',
+      'idx_logs_created (created_at)',
+      'idx_logs_phone (phone)',
+      'idx_logs_provider_msg (provider_message_id)',
+      'idx_logs_provider_status_sent (provider, status, sent_at)',
+      'idx_logs_status (status)',
+    ],
+    references: [],
+  },
+};
+
+describe('the send tables as the database file holds them', () => {
+  interface ColumnInfo {
+    name: string;
+    type: string;
+    notnull: number;
+    dflt_value: string | null;
+    pk: number;
+  }
+  interface IndexInfo {
+    name: string;
+    unique: number;
+    origin: string;
+  }
+  interface ForeignKeyInfo {
+    table: string;
+    from: string;
+    to: string;
+    on_delete: string;
+  }
+  // The table names below come from the test's own fixed list.
+  const pragma = <T>(text: string) => getRawDb().prepare(text).all() as T[];
+
+  it.each(Object.keys(SEND_TABLES))('%s has its columns in order', (table) => {
+    const columns = pragma<ColumnInfo>(`PRAGMA table_info("${table}")`).map((c) =>
+      [c.name + ' ' + c.type.toLowerCase() + (c.notnull ? '!' : ''), c.dflt_value, c.pk ? 'pk' : null].filter((p) => p !== null).join(' '),
+    );
+    expect(columns).toEqual(SEND_TABLES[table]!.columns);
+  });
+
+  it.each(Object.keys(SEND_TABLES))('%s has its indexes', (table) => {
+    const indexes = pragma<IndexInfo>(`PRAGMA index_list("${table}")`)
+      .filter((i) => i.origin === 'c')
+      .map((i) => {
+        const columns = pragma<{ name: string }>(`PRAGMA index_info("${i.name}")`).map((c) => c.name);
+        return `${i.name}${i.unique ? ' unique' : ''} (${columns.join(', ')})`;
+      })
+      .sort();
+    expect(indexes).toEqual(SEND_TABLES[table]!.indexes);
+  });
+
+  it.each(Object.keys(SEND_TABLES))('%s has its references', (table) => {
+    const references = pragma<ForeignKeyInfo>(`PRAGMA foreign_key_list("${table}")`).map(
+      (f) => `${f.from} → ${f.table}.${f.to} ON DELETE ${f.on_delete}`,
+    );
+    expect(references).toEqual(SEND_TABLES[table]!.references);
+  });
+
+  it('names fourteen indexes and the two unique pairs', () => {
+    const all = Object.values(SEND_TABLES).flatMap((t) => t.indexes.map((i) => i.split(' ')[0]!));
+    expect(all.filter((n) => n.startsWith('idx_'))).toHaveLength(14);
+    expect(all.filter((n) => n.startsWith('uq_')).sort()).toEqual(['uq_campaign_contact', 'uq_queue_recipient']);
+  });
 });

@@ -1,0 +1,459 @@
+// The send queue's owner: the operations that fill it when a campaign starts, pick
+// the next due item, write the send log, keep the campaign's counters in step with
+// it, cancel, and put failed items back for a retry. Every move repeats the statuses
+// it may start from in its UPDATE, so two moves that meet (a runner, a stop word, a
+// cancel) never both apply, and only the rows an UPDATE really changed are logged.
+import { and, asc, count, eq, inArray, isNull, lte, or, sql } from 'drizzle-orm';
+import { QueueStatus, SKIPPABLE_QUEUE_STATUSES } from '../../domain/enums.js';
+import { AppError, ErrorCode, RETRYABLE_ERRORS } from '../../domain/errors.js';
+import { campaignCountsOf, tallySendStatuses, type CampaignCounts } from '../../domain/sendStatusCounts.js';
+import { chunk } from '../contacts/idChunks.js';
+import { getDb, tx } from '../core/db/database.js';
+import { campaignRecipients, campaigns, imageTemplates, sendLogs, sendQueue } from '../core/db/schema/index.js';
+import { getAppSettings } from '../core/settings/appSettings.js';
+import { campaignsRepo } from './campaignsRepo.js';
+
+export type SendQueueItem = typeof sendQueue.$inferSelect;
+export type SendLogRow = typeof sendLogs.$inferSelect;
+
+/** A queue item with the group of its recipient's card template (null without one). */
+export type SendQueueItemWithGroup = SendQueueItem & { templateGroup: string | null };
+
+/** One outcome for the send log; the writer gives it its identity. */
+export type SendLogEntry = Partial<Omit<SendLogRow, 'id' | 'campaignId' | 'phone' | 'status'>> & {
+  campaignId: string;
+  phone: string;
+  status: string;
+};
+
+/** What a retry saved of an item before putting it back in the queue. */
+export interface RequeuedItem {
+  id: string;
+  campaignRecipientId: string;
+  attemptCount: number;
+  lastAttemptAt: number | null;
+  errorCode: string | null;
+  errorMessage: string | null;
+}
+
+export const ID_CHUNK = 400;
+const QUEUE_INSERT_BATCH = 500;
+const LOG_INSERT_BATCH = 200;
+
+export const DUPLICATE_RECIPIENT_TEXT =
+  'Aynı telefon numarası bu kampanyada başka bir kişide de var (ortak hat) — numaraya tek mesaj gider, bu kişi için ayrıca gönderilmedi.';
+export const CANCELLED_UNCERTAIN_TEXT =
+  'Gönderim iptal edildi; önceki denemede bağlantı kopmuştu — mesaj ulaşmış olabilir, kontrol edin.';
+export const CANCELLED_TEXT = 'Gönderim kullanıcı tarafından iptal edildi — bu kişiye gönderilmedi.';
+
+const SKIPPABLE = [...SKIPPABLE_QUEUE_STATUSES];
+const RETRYABLE = [...RETRYABLE_ERRORS];
+
+/**
+ * True when no message may leave: the fast queue mode of the tests without real
+ * providers, or the simulation setting. Settings that cannot be read count as off.
+ */
+export function isSimulatedSend(): boolean {
+  if (process.env.PARVENKO_TEST_QUEUE === '1' && process.env.PARVENKO_TEST_REAL_PROVIDER !== '1') return true;
+  try {
+    return getAppSettings().simulationMode === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The provider a log written outside the send step names: "SIMULATION" or the send path. */
+export function logProviderFor(sendPath: string | null): string | null {
+  return isSimulatedSend() ? 'SIMULATION' : sendPath;
+}
+
+export function campaignNameAndPath(campaignId: string): { name: string | null; sendPath: string | null } {
+  const row = getDb().select({ name: campaigns.name, sendPath: campaigns.sendPath }).from(campaigns).where(eq(campaigns.id, campaignId)).get();
+  return { name: row?.name ?? null, sendPath: row?.sendPath ?? null };
+}
+
+// ── Counts ───────────────────────────────────────────────────────────────────────
+
+/** The campaign's queue items counted by status in one query; sent is every reached item. */
+export function getCampaignCounts(campaignId: string): CampaignCounts {
+  const rows = getDb()
+    .select({ status: sendQueue.status, n: count() })
+    .from(sendQueue)
+    .where(eq(sendQueue.campaignId, campaignId))
+    .groupBy(sendQueue.status)
+    .all();
+  return campaignCountsOf(tallySendStatuses(rows));
+}
+
+/** Stores the queue's counts on the campaign; a campaign without queue items (e-mail) keeps its own. */
+export function refreshCampaignCounts(campaignId: string): void {
+  const counts = getCampaignCounts(campaignId);
+  if (counts.total === 0) return;
+  campaignsRepo.updateCounts(campaignId, { sentCount: counts.sent, failedCount: counts.failed, skippedCount: counts.skipped });
+}
+
+/** The skipped items by error code, most first; an item without a code counts under "". */
+export function skipCountsByCode(campaignId: string): Array<{ code: string; n: number }> {
+  const n = count();
+  return getDb()
+    .select({ code: sendQueue.errorCode, n })
+    .from(sendQueue)
+    .where(and(eq(sendQueue.campaignId, campaignId), eq(sendQueue.status, QueueStatus.SKIPPED)))
+    .groupBy(sendQueue.errorCode)
+    .orderBy(sql`count(*) DESC`, asc(sendQueue.errorCode))
+    .all()
+    .map((r) => ({ code: r.code ?? '', n: r.n }));
+}
+
+/** Every item of the campaign in queue order, with its recipient's card group. */
+export function listQueueItems(campaignId: string): SendQueueItemWithGroup[] {
+  return getDb()
+    .select({ item: sendQueue, templateGroup: imageTemplates.groupName })
+    .from(sendQueue)
+    .leftJoin(campaignRecipients, eq(campaignRecipients.id, sendQueue.campaignRecipientId))
+    .leftJoin(imageTemplates, eq(imageTemplates.id, campaignRecipients.imageTemplateId))
+    .where(eq(sendQueue.campaignId, campaignId))
+    .orderBy(asc(sendQueue.createdAt), sql`${sendQueue}.rowid`)
+    .all()
+    .map((r) => ({ ...r.item, templateGroup: r.templateGroup || null }));
+}
+
+// ── Send log ─────────────────────────────────────────────────────────────────────
+
+// The fields a temporary failure leaves that the next outcome must not inherit.
+const CLEARED_ON_TAKEOVER = {
+  providerMessageId: null,
+  segments: null,
+  sentAt: null,
+  deliveredAt: null,
+  readAt: null,
+  errorCode: null,
+  errorMessage: null,
+} as const;
+
+/** The newest FAILED log with a retryable code per recipient of the campaign. */
+function retryableFailureLogs(campaignId: string, recipientIds: string[]): Map<string, string> {
+  const newest = new Map<string, { id: string; createdAt: number; order: number }>();
+  for (const part of chunk(recipientIds, ID_CHUNK)) {
+    const rows = getDb()
+      .select({ id: sendLogs.id, recipientId: sendLogs.campaignRecipientId, createdAt: sendLogs.createdAt, order: sql<number>`${sendLogs}.rowid` })
+      .from(sendLogs)
+      .where(
+        and(
+          eq(sendLogs.campaignId, campaignId),
+          inArray(sendLogs.campaignRecipientId, part),
+          eq(sendLogs.status, QueueStatus.FAILED),
+          inArray(sendLogs.errorCode, RETRYABLE),
+        ),
+      )
+      .all();
+    for (const r of rows) {
+      const key = r.recipientId as string;
+      const kept = newest.get(key);
+      if (!kept || r.createdAt > kept.createdAt || (r.createdAt === kept.createdAt && r.order > kept.order)) newest.set(key, r);
+    }
+  }
+  return new Map([...newest].map(([recipient, row]) => [recipient, row.id]));
+}
+
+/**
+ * Writes outcomes to the send log. After a temporary failure the next outcome of the
+ * same recipient in the same campaign (a retry's resend) takes that failure's row
+ * over instead of adding one; a permanent failure, a skip or a success is never
+ * overwritten.
+ */
+export function writeSendLogs(input: SendLogEntry | readonly SendLogEntry[]): void {
+  const entries = Array.isArray(input) ? (input as readonly SendLogEntry[]) : [input as SendLogEntry];
+  if (entries.length === 0) return;
+  tx(() => {
+    const takeovers = new Map<string, Map<string, string>>();
+    for (const campaignId of new Set(entries.map((e) => e.campaignId))) {
+      const recipients = [...new Set(entries.filter((e) => e.campaignId === campaignId && e.campaignRecipientId).map((e) => e.campaignRecipientId as string))];
+      if (recipients.length > 0) takeovers.set(campaignId, retryableFailureLogs(campaignId, recipients));
+    }
+    const inserts: SendLogEntry[] = [];
+    for (const entry of entries) {
+      const byRecipient = takeovers.get(entry.campaignId);
+      const rowId = entry.campaignRecipientId ? byRecipient?.get(entry.campaignRecipientId) : undefined;
+      if (!rowId) {
+        inserts.push(entry);
+        continue;
+      }
+      byRecipient!.delete(entry.campaignRecipientId!);
+      const { createdAt, ...fields } = entry;
+      getDb()
+        .update(sendLogs)
+        .set({ ...CLEARED_ON_TAKEOVER, ...fields, createdAt: Math.max(Date.now(), createdAt ?? 0) })
+        .where(eq(sendLogs.id, rowId))
+        .run();
+    }
+    for (const batch of chunk(inserts, LOG_INSERT_BATCH)) getDb().insert(sendLogs).values(batch).run();
+  });
+}
+
+export interface QueueLogShared {
+  campaignName: string | null;
+  provider: string | null;
+  status: string;
+  /** Given, even as an empty value, it replaces the items' own codes. */
+  errorCode?: string | null;
+  errorMessage?: string | null;
+}
+
+/** One log per item, with the shared campaign name, provider and status. */
+export function logQueueItems(items: readonly SendQueueItem[], shared: QueueLogShared): void {
+  const sharedCode = 'errorCode' in shared;
+  writeSendLogs(
+    items.map((item) => ({
+      campaignId: item.campaignId,
+      campaignName: shared.campaignName,
+      campaignRecipientId: item.campaignRecipientId,
+      contactId: item.contactId,
+      phone: item.phone,
+      recipientName: item.recipientName,
+      provider: shared.provider,
+      status: shared.status,
+      attemptCount: item.attemptCount,
+      content: item.message,
+      errorCode: (sharedCode ? shared.errorCode : item.errorCode) || null,
+      errorMessage: shared.errorMessage || item.errorMessage || null,
+    })),
+  );
+}
+
+// ── Enqueue and pick ─────────────────────────────────────────────────────────────
+
+function snapshotOf(text: string): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+function mediaJsonOf(r: typeof campaignRecipients.$inferSelect): string | null {
+  if (r.documentPath) return JSON.stringify({ documentPath: r.documentPath, documentFileName: r.documentFileName });
+  if (r.externalImagePath) return JSON.stringify({ externalImagePath: r.externalImagePath });
+  if (r.imageTemplateId) return JSON.stringify({ imageTemplateId: r.imageTemplateId });
+  return null;
+}
+
+/**
+ * Puts the campaign's recipients on the queue: one QUEUED item per recipient row still
+ * QUEUED, and a SKIPPED item for each shared-line duplicate, logged when its item is
+ * first made. A recipient that already has an item keeps it, so a second start adds
+ * nothing; a cancelled or finished recipient never becomes an item again.
+ */
+export function enqueueCampaignRecipients(campaignId: string, maxAttempts = 3, options: { logProvider?: string } = {}): number {
+  const campaign = campaignNameAndPath(campaignId);
+  const rows = getDb()
+    .select()
+    .from(campaignRecipients)
+    .where(and(eq(campaignRecipients.campaignId, campaignId), inArray(campaignRecipients.status, [QueueStatus.QUEUED, QueueStatus.SKIPPED])))
+    .orderBy(sql`${campaignRecipients}.rowid`)
+    .all();
+  const items: Array<typeof sendQueue.$inferInsert> = [];
+  for (const r of rows) {
+    const snapshot = snapshotOf(r.recipientSnapshot);
+    const duplicate = r.status === QueueStatus.SKIPPED && snapshot?.skipReason === 'duplicate';
+    if (r.status !== QueueStatus.QUEUED && !duplicate) continue;
+    items.push({
+      campaignId,
+      campaignRecipientId: r.id,
+      contactId: r.contactId,
+      phone: r.phone,
+      recipientName: typeof snapshot?.fullName === 'string' ? snapshot.fullName : null,
+      message: r.message,
+      maxAttempts,
+      ...(duplicate
+        ? { status: QueueStatus.SKIPPED, errorCode: ErrorCode.DUPLICATE_RECIPIENT, errorMessage: DUPLICATE_RECIPIENT_TEXT, mediaJson: null }
+        : { status: QueueStatus.QUEUED, mediaJson: mediaJsonOf(r) }),
+    });
+  }
+  let inserted = 0;
+  for (const batch of chunk(items, QUEUE_INSERT_BATCH)) {
+    tx(() => {
+      const made = getDb().insert(sendQueue).values(batch).onConflictDoNothing({ target: [sendQueue.campaignId, sendQueue.campaignRecipientId] }).returning().all();
+      inserted += made.length;
+      const skipped = made.filter((i) => i.status === QueueStatus.SKIPPED);
+      if (skipped.length > 0) {
+        logQueueItems(skipped, { campaignName: campaign.name, provider: options.logProvider ?? campaign.sendPath, status: QueueStatus.SKIPPED });
+      }
+    });
+  }
+  return inserted;
+}
+
+const dueCondition = (campaignId: string, now: number) =>
+  and(
+    eq(sendQueue.campaignId, campaignId),
+    or(
+      eq(sendQueue.status, QueueStatus.QUEUED),
+      and(eq(sendQueue.status, QueueStatus.RETRY_WAIT), or(isNull(sendQueue.nextAttemptAt), lte(sendQueue.nextAttemptAt, now))),
+    ),
+  );
+
+/** The campaign's first created item that is QUEUED or a due RETRY_WAIT; items made together keep their order. */
+export function nextDueQueueItem(campaignId: string): SendQueueItem | null {
+  return (
+    getDb()
+      .select()
+      .from(sendQueue)
+      .where(dueCondition(campaignId, Date.now()))
+      .orderBy(asc(sendQueue.createdAt), sql`${sendQueue}.rowid`)
+      .limit(1)
+      .get() ?? null
+  );
+}
+
+/** True while any item still waits its turn, due or not. */
+export function hasWaitingQueueItems(campaignId: string): boolean {
+  const row = getDb()
+    .select({ id: sendQueue.id })
+    .from(sendQueue)
+    .where(and(eq(sendQueue.campaignId, campaignId), inArray(sendQueue.status, [QueueStatus.QUEUED, QueueStatus.RETRY_WAIT, QueueStatus.WAITING])))
+    .limit(1)
+    .get();
+  return row !== undefined;
+}
+
+// ── Moves ────────────────────────────────────────────────────────────────────────
+
+/** Recipient rows of the given ids that are in `from` take `to`. */
+export function moveRecipients(ids: readonly string[], from: readonly string[], to: string): void {
+  for (const part of chunk([...new Set(ids)], ID_CHUNK)) {
+    getDb()
+      .update(campaignRecipients)
+      .set({ status: to })
+      .where(and(inArray(campaignRecipients.id, part), inArray(campaignRecipients.status, [...from])))
+      .run();
+  }
+}
+
+/**
+ * Cancels the campaign's items that still wait (an item a runner holds is left to it)
+ * and their recipient rows, and the recipient rows of a campaign that never started.
+ * Answers the number of items cancelled.
+ */
+export function cancelQueuedItems(campaignId: string, options: { logProvider?: string } = {}): number {
+  return tx(() => {
+    const now = Date.now();
+    const cancelled = getDb()
+      .update(sendQueue)
+      .set({ status: QueueStatus.CANCELLED, updatedAt: now })
+      .where(and(eq(sendQueue.campaignId, campaignId), inArray(sendQueue.status, SKIPPABLE)))
+      .returning()
+      .all();
+    moveRecipients(
+      cancelled.map((i) => i.campaignRecipientId),
+      [QueueStatus.QUEUED],
+      QueueStatus.CANCELLED,
+    );
+    getDb()
+      .update(campaignRecipients)
+      .set({ status: QueueStatus.CANCELLED })
+      .where(
+        and(
+          eq(campaignRecipients.campaignId, campaignId),
+          eq(campaignRecipients.status, QueueStatus.QUEUED),
+          sql`NOT EXISTS (SELECT 1 FROM ${sendQueue} WHERE ${sendQueue.campaignId} = ${campaignRecipients.campaignId} AND ${sendQueue.campaignRecipientId} = ${campaignRecipients.id})`,
+        ),
+      )
+      .run();
+    if (cancelled.length === 0) return 0;
+    const campaign = campaignNameAndPath(campaignId);
+    const provider = options.logProvider ?? logProviderFor(campaign.sendPath);
+    const uncertain = cancelled.filter((i) => i.errorCode === ErrorCode.SEND_UNCERTAIN);
+    const plain = cancelled.filter((i) => i.errorCode !== ErrorCode.SEND_UNCERTAIN);
+    const shared = { campaignName: campaign.name, provider, status: QueueStatus.CANCELLED };
+    if (uncertain.length > 0) logQueueItems(uncertain, { ...shared, errorCode: ErrorCode.SEND_UNCERTAIN, errorMessage: CANCELLED_UNCERTAIN_TEXT });
+    if (plain.length > 0) logQueueItems(plain, { ...shared, errorCode: null, errorMessage: CANCELLED_TEXT });
+    refreshCampaignCounts(campaignId);
+    return cancelled.length;
+  });
+}
+
+/**
+ * Puts the campaign's items that failed for a temporary reason back in the queue for a
+ * retry (those of the given members only, when given). An uncertain send is never among
+ * them. Answers what each was before, for `restoreRequeuedFailures`.
+ */
+export function requeueRetryableFailures(campaignId: string, contactIds?: readonly string[]): RequeuedItem[] {
+  const failed = and(eq(sendQueue.campaignId, campaignId), eq(sendQueue.status, QueueStatus.FAILED), inArray(sendQueue.errorCode, RETRYABLE));
+  let candidates: SendQueueItem[];
+  if (contactIds === undefined) {
+    candidates = getDb().select().from(sendQueue).where(failed).all();
+  } else {
+    const wanted = [...new Set(contactIds.filter((id) => typeof id === 'string' && id !== ''))];
+    candidates = chunk(wanted, ID_CHUNK).flatMap((part) => getDb().select().from(sendQueue).where(and(failed, inArray(sendQueue.contactId, part))).all());
+  }
+  const saved = new Map<string, RequeuedItem>(
+    candidates.map((i) => [
+      i.id,
+      { id: i.id, campaignRecipientId: i.campaignRecipientId, attemptCount: i.attemptCount, lastAttemptAt: i.lastAttemptAt, errorCode: i.errorCode, errorMessage: i.errorMessage },
+    ]),
+  );
+  const moved: RequeuedItem[] = [];
+  for (const part of chunk([...saved.keys()], ID_CHUNK)) {
+    tx(() => {
+      const changed = getDb()
+        .update(sendQueue)
+        .set({
+          status: QueueStatus.QUEUED,
+          attemptCount: 0,
+          nextAttemptAt: null,
+          providerAttemptAt: null,
+          errorCode: null,
+          errorMessage: null,
+          updatedAt: Date.now(),
+        })
+        .where(and(inArray(sendQueue.id, part), eq(sendQueue.status, QueueStatus.FAILED), inArray(sendQueue.errorCode, RETRYABLE)))
+        .returning({ id: sendQueue.id, recipientId: sendQueue.campaignRecipientId })
+        .all();
+      moveRecipients(
+        changed.map((c) => c.recipientId),
+        [QueueStatus.FAILED],
+        QueueStatus.QUEUED,
+      );
+      for (const c of changed) moved.push(saved.get(c.id)!);
+    });
+  }
+  return moved;
+}
+
+/** Sets items a retry put back, and that are still waiting, to what they were. */
+export function restoreRequeuedFailures(items: readonly RequeuedItem[]): void {
+  for (const part of chunk(items, ID_CHUNK)) {
+    tx(() => {
+      const now = Date.now();
+      const restored: string[] = [];
+      for (const item of part) {
+        const changed = getDb()
+          .update(sendQueue)
+          .set({
+            status: QueueStatus.FAILED,
+            attemptCount: item.attemptCount,
+            lastAttemptAt: item.lastAttemptAt,
+            errorCode: item.errorCode,
+            errorMessage: item.errorMessage,
+            updatedAt: now,
+          })
+          .where(and(eq(sendQueue.id, item.id), eq(sendQueue.status, QueueStatus.QUEUED)))
+          .run();
+        if (changed.changes > 0) restored.push(item.campaignRecipientId);
+      }
+      moveRecipients(restored, [QueueStatus.QUEUED], QueueStatus.FAILED);
+    });
+  }
+}
+
+/** Refuses to send a per-recipient image or document that belongs to another member. */
+export function assertRecipientMediaMatch(itemContactId: string, recipientContactId: string): void {
+  if (itemContactId === recipientContactId) return;
+  throw new AppError(
+    ErrorCode.CRITICAL_RECIPIENT_MEDIA_MISMATCH,
+    'KRİTİK: Alıcı (' + itemContactId + ') ile görsel (' + recipientContactId + ') eşleşmiyor — gönderim engellendi',
+  );
+}
+
