@@ -9,6 +9,7 @@ import { Button } from '../ui/Button.js';
 import { Card } from '../ui/Card.js';
 import { Input } from '../ui/fields.js';
 import { PageHeader } from '../ui/PageHeader.js';
+import { ChangelogView } from './ChangelogView.js';
 import { HELP_ANCHOR_ATTRIBUTE, HelpFocusContext } from './helpFocus.js';
 import { HELP_SEARCH_INDEX } from './helpIndex.js';
 import { type HelpIndexEntry, type HelpViewKey, helpAnchor, searchHelpIndex } from './helpSearch.js';
@@ -18,10 +19,9 @@ import { PagesView, QuickStartPreview, StartView, TroubleView } from './views.js
 
 export const FOCUS_MS = 4000;
 
-// The release notes view comes with the release notes.
-const NoView: ComponentType<HelpViewProps> = () => null;
+const ReleaseNotes: ComponentType<HelpViewProps> = () => <ChangelogView />;
 
-export const HELP_VIEWS: HelpViews = { start: StartView, pages: PagesView, trouble: TroubleView, changelog: NoView };
+export const HELP_VIEWS: HelpViews = { start: StartView, pages: PagesView, trouble: TroubleView, changelog: ReleaseNotes };
 
 export interface HelpCentreProps {
   index: readonly HelpIndexEntry[];

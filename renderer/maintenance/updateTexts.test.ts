@@ -42,6 +42,11 @@ describe("what's new", () => {
     expect(decision.remember).toBe(remember);
   });
 
+  it('after an update from "3.90.3" to "3.93.0" lists the entries from "3.91.0" up, newest first', () => {
+    const longer = ['3.93.0', '3.92.1', '3.92.0', '3.91.0', '3.90.3', '3.90.1'].map((version) => ({ version, highlights: ['x'] }));
+    expect(whatsNewEntries('3.90.3', '3.93.0', longer).entries.map((e) => e.version)).toEqual(['3.93.0', '3.92.1', '3.92.0', '3.91.0']);
+  });
+
   it('remembers at once when nothing newer is listed', () => {
     expect(whatsNewEntries('3.93.0', '3.94.0', log)).toEqual({ entries: [], remember: true });
   });
