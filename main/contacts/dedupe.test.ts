@@ -26,7 +26,7 @@ import {
   visitReminders,
   welcomeLog,
 } from '../core/db/schema/index.js';
-import { MAINTENANCE_REFUSAL, maintenanceRunning, withMaintenance } from '../core/maintenanceLock.js';
+import { maintenanceRunning, withMaintenance } from '../core/maintenanceLock.js';
 import { getBackupsDir } from '../maintenance/backupPaths.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { queueEngine } from '../sending/queueEngine.js';
@@ -39,9 +39,7 @@ import {
   ignoreDuplicateGroup,
   MAX_IGNORED_GROUPS,
   mergeDuplicateContacts,
-  MERGE_RUNNING_REFUSAL,
   scanDuplicateContacts,
-  SENDING_MERGE_REFUSAL,
 } from './dedupe.js';
 import { listsRepo } from './listsRepo.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
@@ -143,7 +141,7 @@ describe('mergeDuplicateContacts', () => {
     const k = make();
     const r = make();
     vi.spyOn(queueEngine, 'hasActiveRunners').mockReturnValue(true);
-    await expect(mergeDuplicateContacts([{ keepId: k.id, removeIds: [r.id] }])).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: SENDING_MERGE_REFUSAL });
+    await expect(mergeDuplicateContacts([{ keepId: k.id, removeIds: [r.id] }])).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: 'Gönderim sürerken çift kayıt birleştirilemez — kuyruktaki alıcılar bozulabilir. Gönderim bitince ya da duraklatıp yeniden deneyin.' });
     vi.restoreAllMocks();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     // A file where the backups folder belongs: the backup cannot be written.
@@ -161,7 +159,7 @@ describe('mergeDuplicateContacts', () => {
   it('a keepId-only group is skipped but still takes the backup; a second merge meanwhile is refused', async () => {
     const k = make();
     const first = mergeDuplicateContacts([{ keepId: k.id, removeIds: [k.id] }]);
-    await expect(mergeDuplicateContacts([{ keepId: k.id, removeIds: [k.id] }])).rejects.toMatchObject({ message: MERGE_RUNNING_REFUSAL });
+    await expect(mergeDuplicateContacts([{ keepId: k.id, removeIds: [k.id] }])).rejects.toMatchObject({ message: 'Çift kayıt birleştirme zaten sürüyor; bitmesini bekleyip yeniden deneyin.' });
     expect(await first).toEqual({ merged: 0, removed: 0, dryRun: false });
     expect(backups()).toHaveLength(1);
   });
@@ -170,7 +168,7 @@ describe('mergeDuplicateContacts', () => {
     const k = make();
     const r = make();
     await withMaintenance('restore', async () => {
-      await expect(mergeDuplicateContacts([{ keepId: k.id, removeIds: [r.id] }])).rejects.toMatchObject({ message: MAINTENANCE_REFUSAL });
+      await expect(mergeDuplicateContacts([{ keepId: k.id, removeIds: [r.id] }])).rejects.toMatchObject({ message: 'Bir bakım işlemi sürüyor (yedekten dönme, sıfırlama ya da birleştirme); bitince tekrar deneyin.' });
     });
     const running = mergeDuplicateContacts([{ keepId: k.id, removeIds: [r.id] }]);
     expect(maintenanceRunning()).toBe('dedupe');
