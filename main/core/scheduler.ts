@@ -26,6 +26,7 @@ import { optimizeDatabase } from './db/database.js';
 import { notify, type NotifyInput } from './notifications/notify.js';
 import { getAppSettings, setAppSettings, type AppSettings } from './settings/appSettings.js';
 import { guard } from './guardedJob.js';
+import { MAINTENANCE_REFUSAL, maintenanceRunning } from './maintenanceLock.js';
 
 export const TICK_MS = 30_000;
 export const SCHEDULED_OVERDUE_MS = 86_400_000;
@@ -46,6 +47,7 @@ export const OVERDUE_TITLE = 'Planlanan tarih geçti — yine gönderilsin mi?';
 export const NEEDS_QR_TITLE = 'Zamanlanmış kampanya bekliyor';
 export const NEEDS_QR_FAILURE = 'Kampanyanın hesabı bağlı değil (QR gerekiyor).';
 export const CONNECTING_FAILURE = 'Kampanyanın hesabı bağlanıyor — sonraki turda başlatılacak.';
+export const MAINTENANCE_SKIP_PREFIX = '[scheduler] tur atlandı: ';
 export const BACKUP_DEFERRED_LINE = '[scheduler] gönderim sürüyor — otomatik yedek ertelendi.';
 
 export const STALE_NOTICES = {
@@ -371,9 +373,16 @@ export function createScheduler(services: SchedulerServices = defaultSchedulerSe
     }
   }
 
-  /** False at once while a tick works: that firing is dropped, not queued. Never throws. */
+  /**
+   * False at once while a tick works, or while maintenance (a restore, a reset, a
+   * merge) holds the data: that firing is dropped, not queued. Never throws.
+   */
   async function runTick(): Promise<boolean> {
     if (state.running) return false;
+    if (maintenanceRunning() !== null) {
+      console.log(`${MAINTENANCE_SKIP_PREFIX}${MAINTENANCE_REFUSAL}`);
+      return false;
+    }
     state.running = true;
     try {
       await tick();
