@@ -15,7 +15,7 @@ import { getCountries } from 'libphonenumber-js';
 import { SendingProfile } from '../../../domain/enums.js';
 import { AppError, ErrorCode } from '../../../domain/errors.js';
 import { isPlainRecord } from '../../../domain/records.js';
-import { LIST_ITEM_MAX, ONE_LINE_MAX } from '../../../domain/inputChecks.js';
+import { LIST_ITEM_MAX, LIST_MAX_ITEMS, ONE_LINE_MAX } from '../../../domain/inputChecks.js';
 import { PROFILE_PRESETS, RATE_FIELDS } from '../../../domain/sendingProfiles.js';
 
 export const INVALID_SETTING_PREFIX = 'Geçersiz ayar: ';
@@ -108,14 +108,15 @@ export const SETTING_RULES: Readonly<Record<string, (value: unknown) => boolean>
   duesAutoRemindersEnabled: FLAG,
   // Used as 14 for 0 and at least 1 day; fractions count.
   duesAutoReminderCooldownDays: NUMBER,
-  dayGreetings: isTextRecord(200),
+  // Wishes are trimmed and cut to 200 characters, special days to 60 entries, the morning text to 60 characters.
+  dayGreetings: isTextRecord(ONE_LINE_MAX),
   dayGreetingsEnabled: FLAG,
   specialDayGreetingsEnabled: FLAG,
-  specialDayGreetings: isRecordList(60),
+  specialDayGreetings: isRecordList(LIST_MAX_ITEMS),
   religiousGreetingsEnabled: FLAG,
-  religiousGreetings: isTextRecord(200),
+  religiousGreetings: isTextRecord(ONE_LINE_MAX),
   morningGreetingEnabled: FLAG,
-  morningGreetingText: TEXT(200),
+  morningGreetingText: TEXT(ONE_LINE_MAX),
   // Stored by the morning rule: a text that is no time of day becomes its default.
   morningGreetingStart: TOLERATED_TEXT,
   morningGreetingEnd: TOLERATED_TEXT,

@@ -98,6 +98,33 @@ const KEYS: ReadonlyArray<{ key: string; patch?: (v: unknown) => unknown; pick?:
 
 const CASES = KEYS.flatMap((entry) => VALUES.map(([label, value]) => [entry.key, label, value, entry] as const));
 
+describe('"settings:set" takes the greetings the record cuts, and cuts them', () => {
+  it.each([
+    ['a Friday wish of 250 characters', { dayGreetings: { fri: `  ${'c'.repeat(250)}  ` } }, (r: Record<string, any>) => r.dayGreetings.fri, 'c'.repeat(200)],
+    ['a religious wish of 250 characters', { religiousGreetings: { kandil: 'k'.repeat(250) } }, (r: Record<string, any>) => r.religiousGreetings.kandil, 'k'.repeat(200)],
+    ['a morning text of 100 characters', { morningGreetingText: 'g'.repeat(100) }, (r: Record<string, any>) => r.morningGreetingText, 'g'.repeat(60)],
+    [
+      '61 special days',
+      { specialDayGreetings: Array.from({ length: 61 }, (_, i) => ({ id: `gun${i}`, md: '06-01', label: 'Gün', text: 'Kutlu olsun.' })) },
+      (r: Record<string, any>) => r.specialDayGreetings.length,
+      60,
+    ],
+  ])('%s', async (_case, patch, pick, expected) => {
+    const reply = await client.request(CH.SETTINGS_SET, patch);
+    expect(reply.ok).toBe(true);
+    expect(pick((await client.request(CH.SETTINGS_ALL) as { data: Record<string, unknown> }).data)).toEqual(expected);
+  });
+
+  it('refuses a wish beyond 2,000 characters by the key', async () => {
+    const failures = captureRequestFailures();
+    expect(await client.request(CH.SETTINGS_SET, { dayGreetings: { fri: 'c'.repeat(2001) } })).toEqual({
+      ok: false,
+      error: { code: 'VALIDATION_ERROR', message: 'Geçersiz ayar: dayGreetings', retryable: false },
+    });
+    failures.expectLogged('[ipc] settings:set hata:');
+  });
+});
+
 describe('"settings:set" takes what the record tolerates and refuses the rest', () => {
   it.each(CASES)('%s = %s', async (key, _label, value, entry) => {
     const patch = (entry.patch ?? ((v) => ({ [key]: v })))(value) as Record<string, unknown>;
