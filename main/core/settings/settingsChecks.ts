@@ -7,9 +7,10 @@
 //   "balanced", a backup interval of 45 days runs every 30, a keep count of 0 keeps
 //   one, a pace number of 0 runs at the cautious preset's;
 // - a value that has no such fallback and would store wrong data is refused: a
-//   country that does not exist (a number would be read with it), a pause range whose
-//   minimum exceeds its maximum, a send window bound that is no time of day (read as
-//   "always open", it would let automatic sending run all night).
+//   country that does not exist (every phone number typed without a country code
+//   would be read with it), a pause range whose minimum exceeds its maximum, a send
+//   window bound that is no time of day (read as "always open", it would let
+//   automatic sending run all night).
 // Values an older version stored against these rules read as their defaults.
 import { getCountries } from 'libphonenumber-js';
 import { SendingProfile } from '../../../domain/enums.js';
