@@ -62,8 +62,11 @@ describe('SmtpCard', () => {
     expect(await fields(p)).toEqual({ host: 'smtp.mail.yahoo.com', port: '465', secure: 'true', editable: false });
     await p.getByLabel('Sağlayıcı').selectOption('custom');
     expect(await fields(p)).toEqual({ host: 'smtp.mail.yahoo.com', port: '465', secure: 'true', editable: true });
+    // An emptied port stays empty while the user types: clearing it and typing 25 gives 25, not 525.
     await p.getByLabel('Port').fill('');
-    expect(await p.getByLabel('Port').inputValue()).toBe('587');
+    expect(await p.getByLabel('Port').inputValue()).toBe('');
+    await p.getByLabel('Port').pressSequentially('25');
+    expect(await p.getByLabel('Port').inputValue()).toBe('25');
   });
 
   it('refuses a missing server or user with the preset’s own text, sending nothing', async () => {
@@ -78,12 +81,12 @@ describe('SmtpCard', () => {
     expect(saves()).toEqual([]);
   });
 
-  it('saves an own server, port 0 as 587, empties the password field and sends the test mail with the stored settings', async () => {
+  it('saves an own server, an emptied port as the preset’s 587, empties the password field and sends the test mail with the stored settings', async () => {
     const p = await open();
     await p.getByLabel('Sağlayıcı').selectOption('custom');
     await p.getByLabel('Sunucu (host)').fill('127.0.0.1');
-    await p.getByLabel('Port').fill('0');
-    expect(await p.getByLabel('Port').inputValue()).toBe('587');
+    await p.getByLabel('Port').fill('');
+    expect(await p.getByLabel('Port').inputValue()).toBe('');
     await p.getByLabel('Kullanıcı (e-posta)').fill(smtp.user);
     await p.getByLabel('Parola').fill(smtp.pass);
     await p.getByLabel('Gönderen Adı').fill('Oda Ofisi');
@@ -91,6 +94,7 @@ describe('SmtpCard', () => {
     await said(p, 'SMTP ayarları kaydedildi.');
     await expect.poll(() => p.getByTestId('smtp-durum').textContent()).toBe('Yapılandırıldı');
     expect(getRawSetting<Record<string, unknown>>(SMTP_SETTING_KEY)).toMatchObject({ preset: 'custom', host: '127.0.0.1', port: 587, secure: false });
+    await expect.poll(() => p.getByLabel('Port').inputValue()).toBe('587');
     expect(await p.getByLabel('Parola (kayıtlı)').inputValue()).toBe('');
     expect(await p.getByLabel('Parola (kayıtlı)').getAttribute('placeholder')).toBe('•••••••• (kayıtlı)');
     expect(await p.getByLabel('Test adresi').inputValue()).toBe(smtp.user);

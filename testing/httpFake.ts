@@ -15,9 +15,18 @@ export interface RecordedRequest {
 /**
  * `status` with a JSON body (an object) or a raw text body; "hang" never answers;
  * "reset" drops the connection once the request is in; "cut" sends a 200 header and
- * part of the body, then drops the connection.
+ * part of the body, then drops the connection; "trickle" sends a 200 header and then
+ * one byte of body every 40 ms, never ending (a connection that is never idle).
  */
-export type FakeAnswer = { status: number; json?: unknown; text?: string } | 'hang' | 'reset' | 'cut';
+export type FakeAnswer = { status: number; json?: unknown; text?: string } | 'hang' | 'reset' | 'cut' | 'trickle';
+
+/** A 200 answer whose body never ends: one byte every 40 ms until the client leaves. */
+export function trickleAnswer(res: http.ServerResponse): void {
+  res.writeHead(200, { 'content-type': 'text/plain' });
+  res.flushHeaders();
+  const timer = setInterval(() => res.write('0'), 40);
+  res.on('close', () => clearInterval(timer));
+}
 
 /** Answers the connection-dropping forms; false for the others. */
 export function dropConnection(answer: FakeAnswer, req: http.IncomingMessage, res: http.ServerResponse): answer is 'reset' | 'cut' {
@@ -53,8 +62,9 @@ export function useHttpFake(): HttpFake {
       const recorded = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
       fake.requests.push(recorded);
       const reply = responder(recorded);
-      if (reply === 'hang') {
+      if (reply === 'hang' || reply === 'trickle') {
         open.add(res);
+        if (reply === 'trickle') trickleAnswer(res);
         return;
       }
       if (dropConnection(reply, req, res)) return;

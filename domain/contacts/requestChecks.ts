@@ -66,8 +66,9 @@ export function checkContactQuery(value: unknown): ContactQuery {
   }
   checkBoolean(q, 'active');
   checkBoolean(q, 'waValid');
-  checkNumber(q, 'page', 0);
-  checkNumber(q, 'pageSize', 0);
+  // Any number: the query takes its whole part and clamps it (page from 1, 1 to 10,000 rows).
+  checkNumber(q, 'page');
+  checkNumber(q, 'pageSize');
   return q as ContactQuery;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dayGreetingFor } from '../greetings.js';
 import { renderTemplate } from './templateRender.js';
-import { allVariables, artikYilMi, buildVariableMap, specialVars, STANDARD_VARIABLES, standardVariables, yearsSince, YASAL_UYARI_METNI } from './variables.js';
+import { allVariables, artikYilMi, buildVariableMap, specialVars, STANDARD_VARIABLES, standardVariables, yearsSince } from './variables.js';
 
 // Friday 13 March 2026, local time: no religious or built-in special day.
 const at = (y: number, m: number, d: number, h = 14) => new Date(y, m - 1, d, h, 0);
@@ -53,7 +53,7 @@ describe('buildVariableMap', () => {
       age_ordinal: '46. yaş',
       membership_years: '15',
       real_birth_date: '1980-03-13',
-      yasal_uyari: YASAL_UYARI_METNI,
+      yasal_uyari: 'Bu bilgilendirme mesajı resmi bir tebligat niteliği taşımaz.',
       gunun_dilegi: 'Hayırlı cumalar dilerim.',
       selamlama: '',
       special_label: 'Evlilik Yıldönümü',

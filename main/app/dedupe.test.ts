@@ -26,7 +26,7 @@ import {
   visitReminders,
   welcomeLog,
 } from '../core/db/schema/index.js';
-import { MAINTENANCE_REFUSAL, maintenanceRunning, withMaintenance } from '../core/maintenanceLock.js';
+import { maintenanceRunning, withMaintenance } from '../core/maintenanceLock.js';
 import { getBackupsDir } from '../core/backup/backupPaths.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { queueEngine } from '../sending/queueEngine.js';
@@ -39,9 +39,7 @@ import {
   ignoreDuplicateGroup,
   MAX_IGNORED_GROUPS,
   mergeDuplicateContacts,
-  MERGE_RUNNING_REFUSAL,
   scanDuplicateContacts,
-  SENDING_MERGE_REFUSAL,
 } from '../contacts/dedupe.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
@@ -144,7 +142,7 @@ describe('mergeDuplicateContacts', () => {
     const k = make();
     const r = make();
     vi.spyOn(queueEngine, 'hasActiveRunners').mockReturnValue(true);
-    await expect(mergeDuplicateContacts([{ keepId: k.id, removeIds: [r.id] }])).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: SENDING_MERGE_REFUSAL });
+    await expect(mergeDuplicateContacts([{ keepId: k.id, removeIds: [r.id] }])).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: 'Gönderim sürerken çift kayıt birleştirilemez — kuyruktaki alıcılar bozulabilir. Gönderim bitince ya da duraklatıp yeniden deneyin.' });
     vi.restoreAllMocks();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     // A file where the backups folder belongs: the backup cannot be written.
@@ -162,7 +160,7 @@ describe('mergeDuplicateContacts', () => {
   it('a keepId-only group is skipped but still takes the backup; a second merge meanwhile is refused', async () => {
     const k = make();
     const first = mergeDuplicateContacts([{ keepId: k.id, removeIds: [k.id] }]);
-    await expect(mergeDuplicateContacts([{ keepId: k.id, removeIds: [k.id] }])).rejects.toMatchObject({ message: MERGE_RUNNING_REFUSAL });
+    await expect(mergeDuplicateContacts([{ keepId: k.id, removeIds: [k.id] }])).rejects.toMatchObject({ message: 'Çift kayıt birleştirme zaten sürüyor; bitmesini bekleyip yeniden deneyin.' });
     expect(await first).toEqual({ merged: 0, removed: 0, dryRun: false });
     expect(backups()).toHaveLength(1);
   });
@@ -171,7 +169,7 @@ describe('mergeDuplicateContacts', () => {
     const k = make();
     const r = make();
     await withMaintenance('restore', async () => {
-      await expect(mergeDuplicateContacts([{ keepId: k.id, removeIds: [r.id] }])).rejects.toMatchObject({ message: MAINTENANCE_REFUSAL });
+      await expect(mergeDuplicateContacts([{ keepId: k.id, removeIds: [r.id] }])).rejects.toMatchObject({ message: 'Bir bakım işlemi sürüyor (yedekten dönme, sıfırlama ya da birleştirme); bitince tekrar deneyin.' });
     });
     const running = mergeDuplicateContacts([{ keepId: k.id, removeIds: [r.id] }]);
     expect(maintenanceRunning()).toBe('dedupe');
@@ -189,12 +187,52 @@ describe('mergeDuplicateContacts', () => {
     const kept = contactsRepo.getById(k.id)!;
     expect(kept).toMatchObject({ email: 'ayse@ornek.com', memberNo: '1234', tcNo: '55555555550', consentStatus: 'OPTED_OUT', deceasedAt: '2024-01-05', tags: '["a","b"]' });
     // The removed records come in the store's order, not the order asked.
-    expect(kept.notes).toMatch(/^Eski not\nBirleştirilen kayıttaki ek telefon: (\+905551110003, \+905551110004|\+905551110004, \+905551110003)$/);
+    expect(kept.notes).toMatch(/^Eski not\nBirleştirilen kayıttaki ek telefon: (\+905551110003, \+905551110004|\+905551110004, \+905551110003)\n/);
+    // The kept card took the hand-given number: the second removed card's automatic one stays findable in the notes.
+    expect(kept.notes).toMatch(/\nBirleştirilen kayıttan \(\d\d\.\d\d\.\d{4}\): Üye No: 0501\d\d$/);
     expect(kept.consentSource).toBe('Çift kayıt birleştirme');
     expect(contactsRepo.list({ search: '55555555550', page: 1, pageSize: 5 }).items.map((c) => c.id)).toEqual([k.id]);
     expect(contactsRepo.byIds([r1.id, r2.id])).toEqual([]);
     expect(backups()).toHaveLength(1);
-    expect(getRawDb().prepare("SELECT entity_id AS id, details_json AS d FROM audit_logs WHERE action = 'contacts.merge'").all()).toEqual([{ id: k.id, d: '{"removed":2}' }]);
+    const rows = getRawDb().prepare("SELECT entity_id AS id, details_json AS d FROM audit_logs WHERE action = 'contacts.merge'").all() as Array<{ id: string; d: string }>;
+    expect(rows.map((r) => r.id)).toEqual([k.id]);
+    const details = JSON.parse(rows[0].d) as { removed: number; removedCards: Array<{ id: string }> };
+    expect(details.removed).toBe(2);
+    expect(details.removedCards.map((c) => c.id).sort()).toEqual([r1.id, r2.id].sort());
+  });
+
+  it('loses nothing of a removed card that differs in every field: each value is in the kept card or its dated notes line, and the audit row holds the card', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 14, 10, 0));
+    const field = getDb().insert(customFields).values({ key: 'oda_sicil', label: 'Oda Sicil Tarihi', type: 'text', sortOrder: 0 }).returning().get();
+    const k = make({
+      firstName: 'Ayşe', lastName: 'Yılmaz', phone: '+905551110001', phone2: '+905551110002', email: 'ayse@oda.org.tr', email2: 'ayse@ev.com',
+      company: 'Yılmaz Mimarlık', title: 'Mimar', city: 'İstanbul', district: 'Kadıköy', memberNo: '050001', tcNo: '10000000146', taxNo: '1111111111',
+      birthDate: '1980-02-03', registrationDate: '2001-05-06', gender: 'Kadın', bloodType: 'A Rh+', notes: 'Aidatını elden öder.',
+      customValues: { [field.id]: '12.03.2004' },
+    });
+    const r = make({
+      firstName: 'Ayşe', lastName: 'Yılmaz Kaya', phone: '+905551110003', phone2: '+905551110004', email: 'ayse.kaya@oda.org.tr', email2: 'kaya@ev.com',
+      company: 'Kaya Yapı', title: 'İç Mimar', city: 'Ankara', district: 'Üsküdar', memberNo: '050004', tcNo: '12345678950', taxNo: '2222222222',
+      birthDate: '1981-03-04', registrationDate: '2002-06-07', gender: 'Erkek', bloodType: '0 Rh-', notes: 'Toplantılara katılır.',
+      customValues: { [field.id]: '01.01.2010' },
+    });
+    const removedBefore = contactsRepo.getById(r.id)!;
+    await mergeDuplicateContacts([{ keepId: k.id, removeIds: [r.id] }]);
+    const kept = contactsRepo.getById(k.id)!;
+    expect(kept).toMatchObject({ fullName: 'Ayşe YILMAZ', district: 'Kadıköy', memberNo: '050001', tcNo: '10000000146', phone: '+905551110001', phone2: '+905551110002' });
+    expect(kept.notes).toBe(
+      'Aidatını elden öder.\n' +
+        'Birleştirilen kayıttaki ek telefon: +905551110003\n' +
+        'Birleştirilen kayıttan (14.03.2026): Ad Soyad: Ayşe YILMAZ KAYA; Telefon 2: +905551110004; E-posta: ayse.kaya@oda.org.tr; E-posta 2: kaya@ev.com; ' +
+        'Şirket: Kaya Yapı; Unvan: İç Mimar; İl: Ankara; İlçe: Üsküdar; Üye No: 050004; TC Kimlik No: 12345678950; Vergi No: 2222222222; ' +
+        'Doğum Tarihi: 04.03.1981; Kayıt Tarihi: 07.06.2002; Cinsiyet: Erkek; Kan Grubu: 0 Rh-; Not: Toplantılara katılır.; Oda Sicil Tarihi: 01.01.2010',
+    );
+    const details = JSON.parse(
+      (getRawDb().prepare("SELECT details_json AS d FROM audit_logs WHERE action = 'contacts.merge'").get() as { d: string }).d,
+    ) as { removed: number; removedCards: Array<Record<string, unknown>> };
+    const { customValues: _c, specialDates: _s, ...card } = removedBefore as unknown as Record<string, unknown>;
+    expect(details).toEqual({ removed: 1, removedCards: [{ ...card, customValues: { [field.id]: '01.01.2010' } }] });
   });
 
   it('moves dependent rows: one list membership, the removed recipient and its queue rows gone, a self company link tombstoned', async () => {

@@ -27,6 +27,7 @@ import { optimizeDatabase } from '../core/db/database.js';
 import { notify, type NotifyInput } from '../core/notifications/notify.js';
 import { getAppSettings, setAppSettings, type AppSettings } from '../core/settings/appSettings.js';
 import { guard } from '../core/guardedJob.js';
+import { MAINTENANCE_REFUSAL, maintenanceRunning } from '../core/maintenanceLock.js';
 import { createTickEngine, type TickState } from '../core/tickEngine.js';
 
 export const TICK_MS = 30_000;
@@ -48,6 +49,7 @@ export const OVERDUE_TITLE = 'Planlanan tarih geçti — yine gönderilsin mi?';
 export const NEEDS_QR_TITLE = 'Zamanlanmış kampanya bekliyor';
 export const NEEDS_QR_FAILURE = 'Kampanyanın hesabı bağlı değil (QR gerekiyor).';
 export const CONNECTING_FAILURE = 'Kampanyanın hesabı bağlanıyor — sonraki turda başlatılacak.';
+export const MAINTENANCE_SKIP_PREFIX = '[scheduler] tur atlandı: ';
 export const BACKUP_DEFERRED_LINE = '[scheduler] gönderim sürüyor — otomatik yedek ertelendi.';
 
 export const STALE_NOTICES = {
@@ -371,7 +373,12 @@ export function createScheduler(services: SchedulerServices = defaultSchedulerSe
     }
   }
 
-  const engine = createTickEngine(state, tick, TICK_MS, '[scheduler] tur hatası:');
+  // While maintenance (a restore, a reset, a merge) holds the data, a firing is dropped with its reason.
+  const engine = createTickEngine(state, tick, TICK_MS, '[scheduler] tur hatası:', () => {
+    if (maintenanceRunning() === null) return false;
+    console.log(`${MAINTENANCE_SKIP_PREFIX}${MAINTENANCE_REFUSAL}`);
+    return true;
+  });
 
   return { state, start: engine.start, stop: engine.stop, runTick: engine.runTick, tick };
 }

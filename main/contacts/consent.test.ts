@@ -61,31 +61,31 @@ describe('bulkSetConsent', () => {
     ['UNKNOWN', { consentDate: null, unsubscribedAt: null }],
     ['OPTED_IN', { consentDate: 1_700_000_000_000, unsubscribedAt: null }],
     ['OPTED_OUT', { consentDate: null, unsubscribedAt: 1_700_000_000_000 }],
-  ])('to %s sets only the fitting time and logs each member, and nothing for an id that is none', (status, times) => {
+  ])('to %s sets only the fitting time, answers the ids given and logs each of them, an id that names no member too', (status, times) => {
     const a = make();
     const b = make();
     contactsRepo.setConsent(a.id, 'OPTED_IN');
     contactsRepo.setConsent(a.id, 'OPTED_OUT');
-    expect(contactsRepo.bulkSetConsent([a.id, b.id, 'yok'], status)).toBe(2);
+    expect(contactsRepo.bulkSetConsent([a.id, b.id, 'yok'], status)).toBe(3);
     for (const id of [a.id, b.id]) {
       expect(contactsRepo.getById(id)).toMatchObject({ consentStatus: status, consentSource: 'Toplu işlem', ...times });
     }
-    expect(logOf('yok')).toEqual([]);
-    for (const id of [a.id, b.id]) expect((logOf(id) as Array<{ channel: string }>).filter((row) => row.channel === 'bulk')).toEqual([{ status, channel: 'bulk', source: 'Toplu işlem' }]);
+    expect(contactsRepo.getById('yok')).toBeNull();
+    for (const id of [a.id, b.id, 'yok']) expect((logOf(id) as Array<{ channel: string }>).filter((row) => row.channel === 'bulk')).toEqual([{ status, channel: 'bulk', source: 'Toplu işlem' }]);
     expect(contactsRepo.bulkSetConsent([], status)).toBe(0);
   });
 
-  it('counts and logs a member named twice, in two slices, once', () => {
+  it('logs a member named twice, in two slices, once, and answers the ids given', () => {
     const ids = tx(() => Array.from({ length: 600 }, () => make().id));
-    expect(contactsRepo.bulkSetConsent([...ids, ids[0]], 'OPTED_OUT')).toBe(600);
+    expect(contactsRepo.bulkSetConsent([...ids, ids[0]], 'OPTED_OUT')).toBe(601);
     expect(logOf(ids[0])).toEqual([{ status: 'OPTED_OUT', channel: 'bulk', source: expect.any(String) }]);
   });
 
-  it('works long lists in slices, counting only members', () => {
+  it('works long lists in slices, logging the ids that name no member too', () => {
     const ids = tx(() => Array.from({ length: 1100 }, () => make().id));
-    expect(contactsRepo.bulkSetConsent([...ids, 'yok-1', 'yok-2'], 'OPTED_IN', 'Dilekçe')).toBe(1100);
+    expect(contactsRepo.bulkSetConsent([...ids, 'yok-1', 'yok-2'], 'OPTED_IN', 'Dilekçe')).toBe(1102);
     const n = getRawDb().prepare("SELECT count(*) AS n FROM consent_log WHERE channel = 'bulk' AND source = 'Dilekçe'").get();
-    expect(n).toEqual({ n: 1100 });
+    expect(n).toEqual({ n: 1102 });
   });
 });
 

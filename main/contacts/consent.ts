@@ -39,9 +39,10 @@ export function setConsent(id: string, status: string, source?: string | null, c
 
 /**
  * Unlike the single change, clears the date or time that does not fit the new status.
- * Each group of 500 changes its members and writes their log rows in one transaction:
- * a crash, a kill or a full disk leaves no member changed without its proof, and an id
- * that is no member gets no row. Answers the number of members changed.
+ * Each group of 500 changes its members and writes the log rows of its ids in one
+ * transaction: a crash, a kill or a full disk leaves no member changed without its
+ * proof. An id that names no member still gets its row, as the record of what was
+ * asked; an id given twice is logged once. Answers the number of ids given.
  */
 export function bulkSetConsent(ids: readonly string[], status: string, source: string = BULK_CONSENT_SOURCE): number {
   if (ids.length === 0) return 0;
@@ -54,17 +55,14 @@ export function bulkSetConsent(ids: readonly string[], status: string, source: s
     unsubscribedAt: status === ConsentStatus.OPTED_OUT ? now : null,
   };
   let changed = 0;
-  // An id given twice is one member: counted and logged once, even in two groups.
   for (const part of chunk([...new Set(ids)], 500)) {
     try {
       changed += tx(() => {
         const rows = getDb().update(contacts).set(set).where(inArray(contacts.id, part)).returning({ id: contacts.id }).all();
-        if (rows.length > 0) {
-          getDb()
-            .insert(consentLog)
-            .values(rows.map(({ id }) => ({ contactId: id, status, channel: 'bulk', source, createdAt: now })))
-            .run();
-        }
+        getDb()
+          .insert(consentLog)
+          .values(part.map((id) => ({ contactId: id, status, channel: 'bulk', source, createdAt: now })))
+          .run();
         return rows.length;
       });
     } catch (err) {
@@ -72,7 +70,7 @@ export function bulkSetConsent(ids: readonly string[], status: string, source: s
       throw new AppError(ErrorCode.DATABASE_ERROR, bulkConsentStoppedMessage(changed));
     }
   }
-  return changed;
+  return ids.length;
 }
 
 export const bulkConsentStoppedMessage = (changed: number): string =>

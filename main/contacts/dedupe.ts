@@ -30,7 +30,9 @@ import { createDatabaseBackup } from '../core/backup/backup.js';
 import { sendsRunning } from '../core/sendActivity.js';
 import { contactFromRow } from './contactRow.js';
 import { contactsRepo } from './contactsRepo.js';
+import { customFieldsRepo } from './customFieldsRepo.js';
 import { moveDependentRows } from './dependentRows.js';
+import { mergedAwayLine } from './mergeNotes.js';
 
 export const IGNORED_GROUPS_KEY = 'dedupe.ignoredGroups';
 export const MAX_IGNORED_GROUPS = 5000;
@@ -159,8 +161,8 @@ function fillFields(kept: Contact, others: readonly Contact[]): ContactColumns {
   return set;
 }
 
-/** Numbers of the others go to phone, then phone2, then one note line. */
-function carryPhones(kept: Contact, others: readonly Contact[], set: ContactColumns): void {
+/** Numbers of the others go to phone, then phone2, then one note line; answers the numbers of that line. */
+function carryPhones(kept: Contact, others: readonly Contact[], set: ContactColumns): string[] {
   const held = new Set([kept.phone, kept.phone2, set.phone2].map((p) => String(p ?? '').trim()).filter(Boolean));
   const extra: string[] = [];
   for (const other of others) {
@@ -171,9 +173,46 @@ function carryPhones(kept: Contact, others: readonly Contact[], set: ContactColu
     else if (blank(kept.phone2) && blank(set.phone2)) set.phone2 = phone;
     else extra.push(phone);
   }
-  if (extra.length === 0) return;
+  if (extra.length > 0) appendNoteLine(kept, set, `Birleştirilen kayıttaki ek telefon: ${extra.join(', ')}`);
+  return extra;
+}
+
+function appendNoteLine(kept: Contact, set: ContactColumns, line: string): void {
   const notes = String(set.notes ?? kept.notes ?? '');
-  set.notes = `${notes}${notes ? '\n' : ''}Birleştirilen kayıttaki ek telefon: ${extra.join(', ')}`;
+  set.notes = `${notes}${notes ? '\n' : ''}${line}`;
+}
+
+/** Field id → value of each contact's custom values, empty ones left out. */
+function customValuesOf(ids: readonly string[]): Map<string, Map<string, string>> {
+  const byContact = new Map<string, Map<string, string>>();
+  const marks = ids.map(() => '?').join(', ');
+  const rows = getRawDb()
+    .prepare(`SELECT contact_id AS c, field_id AS f, value AS v FROM contact_custom_values WHERE contact_id IN (${marks}) AND value IS NOT NULL AND value != ''`)
+    .all(...ids) as Array<{ c: string; f: string; v: string }>;
+  for (const row of rows) {
+    if (!byContact.has(row.c)) byContact.set(row.c, new Map());
+    byContact.get(row.c)!.set(row.f, row.v);
+  }
+  return byContact;
+}
+
+/**
+ * Writes every value of the removed cards that the kept card does not end with into
+ * its notes, in one dated line: the card promises that a merge loses nothing.
+ */
+function noteMergedAway(kept: Contact, others: readonly Contact[], set: ContactColumns, notedPhones: readonly string[], custom: Map<string, Map<string, string>>): void {
+  const written: Record<string, unknown> = { ...set };
+  const firstWith = (field: keyof Contact) => others.find((o) => !blank(o[field]));
+  if (blank(kept.tcNo)) written.tcNo = firstWith('tcNo')?.tcNo ?? null;
+  if (blank(kept.deceasedAt)) written.deceasedAt = firstWith('deceasedAt')?.deceasedAt ?? null;
+  if (blank(kept.removedAt)) {
+    const removedOne = firstWith('removedAt');
+    written.removedAt = removedOne?.removedAt ?? null;
+    written.removalReason = removedOne?.removalReason ?? kept.removalReason;
+  }
+  const labels = new Map(customFieldsRepo.list().map((f) => [f.id, f.label]));
+  const line = mergedAwayLine({ kept, written, others, customValues: custom, customLabels: labels, notedPhones });
+  if (line) appendNoteLine(kept, set, line);
 }
 
 function carryTags(kept: Contact, others: readonly Contact[], set: ContactColumns): void {
@@ -229,13 +268,18 @@ function settleCloudRecords(keepId: string, removedIds: readonly string[]): void
   }
 }
 
-/** One group in one transaction: a failure leaves this group as it was. */
-function mergeGroup(kept: Contact, removeIds: readonly string[]): void {
-  tx(() => {
+/** A removed card as it was, for the merge's audit row. */
+export type RemovedCard = Contact & { customValues: Record<string, string> };
+
+/** One group in one transaction: a failure leaves this group as it was. Answers the removed cards as they were. */
+function mergeGroup(kept: Contact, removeIds: readonly string[]): RemovedCard[] {
+  return tx(() => {
     const others = contactsRepo.byIds(removeIds);
+    const custom = customValuesOf([kept.id, ...others.map((o) => o.id)]);
     const set = fillFields(kept, others);
-    carryPhones(kept, others, set);
+    const notedPhones = carryPhones(kept, others, set);
     carryTags(kept, others, set);
+    noteMergedAway(kept, others, set, notedPhones, custom);
     const wrote = Object.keys(set).length > 0;
     if (wrote) getDb().update(contacts).set({ ...set, updatedAt: Date.now() }).where(eq(contacts.id, kept.id)).run();
     carryMemberStatus(kept, others);
@@ -250,6 +294,7 @@ function mergeGroup(kept: Contact, removeIds: readonly string[]): void {
     // Also after the moves alone: custom values taken over belong in the search index.
     contactsRepo.rebuildDerived(kept.id);
     settleCloudRecords(kept.id, removeIds);
+    return others.map((o) => ({ ...o, customValues: Object.fromEntries(custom.get(o.id) ?? []) }));
   });
 }
 
@@ -285,8 +330,8 @@ async function mergeGroups(groups: readonly MergeGroup[], dryRun: boolean): Prom
     const removeIds = [...new Set((group.removeIds ?? []).filter((id) => typeof id === 'string' && id !== '' && id !== group.keepId))];
     if (removeIds.length === 0) continue;
     if (!dryRun) {
-      mergeGroup(kept, removeIds);
-      await audit('contacts.merge', 'contact', kept.id, { removed: removeIds.length });
+      const removedCards = mergeGroup(kept, removeIds);
+      await audit('contacts.merge', 'contact', kept.id, { removed: removeIds.length, removedCards });
     }
     result.merged++;
     result.removed += removeIds.length;

@@ -13,13 +13,20 @@ export interface TickEngine {
   start(): void;
   /** A working round goes on to its end; no new one starts. */
   stop(): void;
-  /** False at once while a round works; never throws. */
+  /** False at once while a round works or the owner holds rounds back; never throws. */
   runTick(): Promise<boolean>;
 }
 
-export function createTickEngine(state: TickState, round: () => Promise<void>, periodMs: number, failurePrefix: string): TickEngine {
+/** `heldBack`, asked before each round, drops that firing when it answers true. */
+export function createTickEngine(
+  state: TickState,
+  round: () => Promise<void>,
+  periodMs: number,
+  failurePrefix: string,
+  heldBack: () => boolean = () => false,
+): TickEngine {
   async function runTick(): Promise<boolean> {
-    if (state.running) return false;
+    if (state.running || heldBack()) return false;
     state.running = true;
     try {
       await round();

@@ -18,6 +18,7 @@ import { registerEmailIpc } from './emailIpc.js';
 import { SMTP_SETTING_KEY } from './smtpConfig.js';
 import { isSmtpTransientError, mapSmtpError } from './smtpErrors.js';
 import { configureSmtpTransport, createSmtpTransport, sendSmtpMail, SMTP_NO_STARTTLS_MESSAGE } from './smtpTransport.js';
+import net from 'node:net';
 
 const smtp = useSmtpFake();
 
@@ -208,6 +209,43 @@ describe('the test mail', () => {
     expect(result.ok).toBe(false);
     expect(result.detail).toContain('550 5.1.1 <yok@oda.test>: Recipient address rejected: User unknown');
     expect(result.detail).not.toContain('teknik ayrıntı');
+  });
+});
+
+describe('a server that trickles its answers', () => {
+  // It greets at once, then answers EHLO one byte every 40 ms and never ends the line:
+  // the connection is never idle, so only a limit on the whole test ends it.
+  let server: net.Server;
+  const sockets = new Set<net.Socket>();
+  beforeAll(async () => {
+    server = net.createServer((socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => {});
+      socket.write('220 yavas.oda.test ESMTP\r\n');
+      socket.once('data', () => {
+        const timer = setInterval(() => socket.write('2'), 40);
+        socket.on('close', () => clearInterval(timer));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    for (const socket of sockets) socket.destroy();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('ends the test mail at its limit with a clear text and leaves no connection open', async () => {
+    configureSmtpTransport({ trustedCa: smtp.ca, timeoutMs: 5000, testTimeoutMs: 400 });
+    const port = (server.address() as net.AddressInfo).port;
+    await send(CH.EMAIL_SAVE_CONFIG, account('plain', { port, allowUnencrypted: true }));
+    const started = Date.now();
+    expect(await testMail()).toEqual({
+      ok: false,
+      detail: 'Posta sunucusu 30 sn içinde yanıtını tamamlamadı — sunucu adını, portu ve internet bağlantınızı kontrol edin.',
+    });
+    expect(Date.now() - started).toBeLessThan(4000);
+    await vi.waitFor(() => expect(sockets.size).toBe(0));
   });
 });
 

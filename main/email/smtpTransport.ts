@@ -22,10 +22,16 @@ export interface SmtpConnection {
   from: string;
 }
 
+/** The test mail's limit for the whole exchange, greeting to the server's last answer. */
+export const SMTP_TEST_TIMEOUT_MS = 30_000;
+export const SMTP_TEST_TIMED_OUT = `Posta sunucusu ${SMTP_TEST_TIMEOUT_MS / 1000} sn içinde yanıtını tamamlamadı — sunucu adını, portu ve internet bağlantınızı kontrol edin.`;
+
 /** Main-process-only connection settings: a certificate to trust (tests) and time-outs. */
 interface TransportTuning {
   trustedCa?: string;
   timeoutMs?: number;
+  /** The test mail's whole limit (tests shorten it). */
+  testTimeoutMs?: number;
 }
 let tuning: TransportTuning = {};
 
@@ -81,14 +87,22 @@ export async function sendSmtpMail(transport: SmtpTransport, message: Mail.Optio
   }
 }
 
-/** Always talks to the server, also in simulation; never rejects. */
+/**
+ * Always talks to the server, also in simulation; never rejects. The limit covers the
+ * whole exchange: a server that answers one byte at a time is never idle long enough
+ * for the connection's own time-outs, and the user would wait for ever.
+ */
 export async function sendSmtpTest(to: unknown): Promise<SmtpTestResult> {
   let connection: SmtpConnection | null = null;
+  const deadline = AbortSignal.timeout(tuning.testTimeoutMs ?? SMTP_TEST_TIMEOUT_MS);
   try {
     connection = createSmtpTransport();
-    await sendSmtpMail(connection.transport, { from: connection.from, to: typeof to === 'string' ? to : '', subject: SMTP_TEST_SUBJECT, text: SMTP_TEST_BODY });
+    const message = { from: connection.from, to: typeof to === 'string' ? to : '', subject: SMTP_TEST_SUBJECT, text: SMTP_TEST_BODY };
+    // The mailer ends the connection when the signal fires (its typings do not name it yet).
+    await sendSmtpMail(connection.transport, { ...message, signal: deadline } as Mail.Options);
     return { ok: true, detail: SMTP_TEST_SENT };
   } catch (err) {
+    if (deadline.aborted) return { ok: false, detail: SMTP_TEST_TIMED_OUT };
     return { ok: false, detail: err instanceof Error ? err.message : 'Gönderilemedi' };
   } finally {
     connection?.transport.close();

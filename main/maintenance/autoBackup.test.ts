@@ -5,7 +5,7 @@ import { removeTempAppData } from '../../testing/appData.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js';
 import { listZipEntries } from '../core/backup/backupArchive.js';
-import { autoBackupDays, getBackupStatus, isAutoBackupDue, pruneAutoBackups, runAutoBackup } from './autoBackup.js';
+import { autoBackupDays, autoBackupKeep, getBackupStatus, isAutoBackupDue, pruneAutoBackups, runAutoBackup } from './autoBackup.js';
 
 // Each case forks the real backup worker, which starts slowly on a busy machine.
 vi.setConfig({ testTimeout: 120_000 });
@@ -68,6 +68,17 @@ describe('isAutoBackupDue', () => {
     [Number.NaN, 1],
   ])('reads %s days as %s', (days, read) => {
     expect(autoBackupDays(days)).toBe(read);
+  });
+
+  it.each([
+    [-5, 1],
+    [0, 1],
+    [1.9, 1],
+    [45, 45],
+    [100, 50],
+    [50_000, 50],
+  ])('keeps %s archives as %s', (keep, used) => {
+    expect(autoBackupKeep(keep)).toBe(used);
   });
 });
 

@@ -170,11 +170,21 @@ function newStagingFolder(root: string): string {
 
 const removeFolder = (dir: string) => fs.rmSync(dir, { recursive: true, force: true });
 
-/** Restores a chosen backup file; see the module comment for the order of steps. Campaign starts and sync rounds wait meanwhile. */
+/**
+ * Restores a chosen backup file; see the module comment for the order of steps.
+ * Campaign starts, sync rounds and scheduler ticks are refused meanwhile, and the
+ * hold stays until the process has exited: the exit waits for its closers, and a
+ * job that ran in that time would meet a closed or replaced database.
+ */
 export function restoreBackupFile(chosen: string): Promise<RestoreResult> {
-  return withMaintenance('restore', () => restoreHeld(chosen));
+  return withMaintenance('restore', async () => {
+    const result = await restoreHeld(chosen);
+    await relaunchApplication();
+    return result;
+  });
 }
 
+/** Checks, takes the safety backup and puts the backup in place; the relaunch is the caller's. */
 async function restoreHeld(chosen: string): Promise<RestoreResult> {
   const file = path.resolve(chosen);
   const root = getAppDataDir();
@@ -221,7 +231,6 @@ async function restoreHeld(chosen: string): Promise<RestoreResult> {
         `Geri yükleme sırasında hata oluştu: ${message(err)}\n\nÖnceki veriniz geri konmaya çalışıldı; uygulama yeniden başlatılıyor.`,
       );
     }
-    void relaunchApplication();
     return { restored };
   } finally {
     removeFolder(staging);

@@ -105,6 +105,28 @@ describe('checkForUpdate', () => {
   });
 });
 
+describe('a trickling answer', () => {
+  it('ends 8 s after the request began, however steadily its bytes come', async () => {
+    let sent = 0;
+    endpoint.answer = (res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.flushHeaders();
+      const timer = setInterval(() => res.write(' ', () => void sent++), 20);
+      res.on('close', () => clearInterval(timer));
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const pending = checkForUpdate();
+      // The headers and the first bytes are in: a limit on the headers alone would never end this.
+      await vi.waitFor(() => expect(sent).toBeGreaterThan(3), { interval: 10 });
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(await pending).toMatchObject({ hasUpdate: false, latest: null, error: 'Sunucu zamanında yanıt vermedi' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('address rules', () => {
   it('take https addresses of the update host only', () => {
     expect(safeInstallerUrl(exe())).toBe(exe());

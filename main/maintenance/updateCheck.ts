@@ -87,7 +87,7 @@ function signatureValid(reply: Record<string, unknown>): boolean {
 export async function checkForUpdate(): Promise<UpdateInfo> {
   const current = BRANDING.VERSION;
   try {
-    const res = await updateRequest(getUpdateSource().versionUrl, { headerTimeoutMs: CHECK_TIMEOUT_MS });
+    const res = await updateRequest(getUpdateSource().versionUrl, { deadlineMs: CHECK_TIMEOUT_MS });
     const status = res.statusCode ?? 0;
     const text = await readText(res);
     // A failing or redirecting server must not read as "no update".

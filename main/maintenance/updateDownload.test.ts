@@ -9,15 +9,7 @@ import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { useUpdateEndpoint } from '../../testing/updateEndpoint.js';
 import { addPushTarget } from '../core/ipc/handleIpc.js';
 import { resetUpdateCheck } from './updateCheck.js';
-import {
-  ADDRESS_MISMATCH_MESSAGE,
-  cancelUpdateDownload,
-  downloadInstaller,
-  requestUpdateDownload,
-  SHA_MISSING_MESSAGE,
-  updateFileOps,
-  verifiedDownloads,
-} from './updateDownload.js';
+import { cancelUpdateDownload, downloadInstaller, requestUpdateDownload, updateFileOps, verifiedDownloads } from './updateDownload.js';
 
 vi.setConfig({ testTimeout: 120_000 });
 cleanTempAppData();
@@ -150,7 +142,10 @@ describe('requestUpdateDownload', () => {
   it('refuses without the endpoint\'s digest, whatever the window sends, and writes nothing', async () => {
     body = randomBytes(10);
     offer(null);
-    expect(await requestUpdateDownload(exe())).toMatchObject({ status: 'error', error: SHA_MISSING_MESSAGE });
+    expect(await requestUpdateDownload(exe())).toMatchObject({
+      status: 'error',
+      error: 'Sürüm bilgisi doğrulanamadı: sunucu kurulum dosyasının sha256 özetini vermedi. Güvenlik gereği indirme yapılmadı; daha sonra yeniden deneyin.',
+    });
     expect(downloads()).toHaveLength(0);
     expect(fs.existsSync(updates()) ? fs.readdirSync(updates()) : []).toEqual([]);
   });
@@ -159,7 +154,10 @@ describe('requestUpdateDownload', () => {
     body = randomBytes(10);
     offer();
     const other = endpoint.fake.url('/dl/Baska.exe');
-    expect(await requestUpdateDownload(other)).toMatchObject({ status: 'error', error: ADDRESS_MISMATCH_MESSAGE });
+    expect(await requestUpdateDownload(other)).toMatchObject({
+      status: 'error',
+      error: 'Sürüm bilgisi doğrulanamadı: sunucudaki güncelleme bilgisi bu adresle eşleşmiyor. Güncelleme denetimini yeniden çalıştırın.',
+    });
     expect(endpoint.fake.requests.filter((r) => r.path === '/version.php')).toHaveLength(1);
   });
 

@@ -46,8 +46,12 @@ export function updateHost(): string {
 export interface UpdateRequestOptions {
   headers?: Record<string, string>;
   signal?: AbortSignal;
-  /** Aborts when the answer's headers have not come within this time. */
-  headerTimeoutMs?: number;
+  /**
+   * Ends the whole request, answer body included, after this time: a server that
+   * trickles its answer ends like one that never answers (reading the body then
+   * fails with `UpdateTimeoutError`).
+   */
+  deadlineMs?: number;
 }
 
 export class UpdateTimeoutError extends Error {
@@ -67,10 +71,18 @@ export function updateRequest(address: string, options: UpdateRequestOptions = {
       signal: options.signal,
       ...(source.trustedCa ? { ca: source.trustedCa } : {}),
     });
+    let answer: http.IncomingMessage | undefined;
     let timer: NodeJS.Timeout | undefined;
-    if (options.headerTimeoutMs) timer = setTimeout(() => req.destroy(new UpdateTimeoutError()), options.headerTimeoutMs);
+    if (options.deadlineMs) {
+      timer = setTimeout(() => {
+        const err = new UpdateTimeoutError();
+        answer?.destroy(err);
+        req.destroy(err);
+      }, options.deadlineMs);
+    }
     req.once('response', (res) => {
-      clearTimeout(timer);
+      answer = res;
+      res.once('close', () => clearTimeout(timer));
       resolve(res);
     });
     req.once('error', (err) => {

@@ -9,7 +9,7 @@ import { notificationDedupeTimes } from '../core/notifications/notify.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import type { WebMessage } from './web/webTypes.js';
-import { AUTO_ANSWERS_PER_MINUTE, OPT_OUT_CONFIRMATION, resetInboundMemory, routeInbound } from './inboundRouting.js';
+import { AUTO_ANSWERS_PER_MINUTE, resetInboundMemory, routeInbound } from './inboundRouting.js';
 import { setPendingSendSkipper } from './pendingSendSkips.js';
 import { fillNameVariables, saveAutoReplyRules, saveWelcomeConfig } from './autoReplies.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
@@ -77,6 +77,8 @@ async function receive(message: WebMessage) {
   await new Promise((r) => setTimeout(r, 30));
 }
 
+const OPT_OUT_CONFIRMATION =
+  'Talebiniz alınmıştır — bilgilendirme mesajlarımız bundan sonra size gönderilmeyecektir. Tekrar eklenmek isterseniz odamızla iletişime geçebilirsiniz.';
 const sentTexts = () => client.sent.map((s) => [s.chatId, s.content]);
 const audits = (action: string) => getRawDb().prepare('SELECT entity_id AS id, details_json AS details FROM audit_logs WHERE action = ? ORDER BY rowid').all(action) as { id: string; details: string }[];
 const member = (phone: string, fullName = 'Ayşe Yılmaz', firstName = 'Ayşe', extra: Record<string, unknown> = {}) =>
@@ -350,6 +352,48 @@ describe('auto-reply', () => {
     expect(client.sent).toHaveLength(AUTO_ANSWERS_PER_MINUTE);
     expect(audits('provider.web.autoReply')).toHaveLength(AUTO_ANSWERS_PER_MINUTE);
     expect(warn).toHaveBeenCalledWith('[inbound] default: dakikadaki otomatik yanıt sınırı doldu, yanıt gönderilmedi.');
+  });
+
+  it('a welcome the minute\'s cap held back goes with the phone\'s next message after the minute', async () => {
+    saveWelcomeConfig({ enabled: true, message: 'Hoş geldiniz' });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_800_000_000_000);
+    const from = (i: number) => `90544${String(i).padStart(7, '0')}`;
+    const write = (digits: string, id: string) =>
+      routeInbound('default', { phone: `+${digits}`, body: 'selam', type: 'chat', providerMsgId: id, timestamp: 1, fromMe: false, hasMedia: false, empty: false, download: async () => null });
+    for (let i = 0; i <= AUTO_ANSWERS_PER_MINUTE; i++) {
+      client.registered.add(from(i));
+      await write(from(i), `w${i}`);
+    }
+    const late = `+${from(AUTO_ANSWERS_PER_MINUTE)}`;
+    expect(client.sent).toHaveLength(AUTO_ANSWERS_PER_MINUTE);
+    expect(getRawSetting('wa.welcomedPhones')).not.toContain(late);
+    expect(warn).toHaveBeenCalledWith('[inbound] default: dakikadaki otomatik yanıt sınırı doldu, yanıt gönderilmedi.');
+    vi.setSystemTime(1_800_000_061_000);
+    await write(from(AUTO_ANSWERS_PER_MINUTE), 'w-sonra');
+    expect(client.sent.at(-1)).toMatchObject({ chatId: `${from(AUTO_ANSWERS_PER_MINUTE)}@c.us`, content: 'Hoş geldiniz' });
+    expect(getRawSetting('wa.welcomedPhones')).toContain(late);
+    expect(audits('provider.web.welcome')).toHaveLength(AUTO_ANSWERS_PER_MINUTE + 1);
+  });
+
+  it('an auto-reply the cap held back starts no cooldown: the next message gets it once the minute has room', async () => {
+    saveAutoReplyRules([{ id: 'r1', keyword: 'bilgi', matchType: 'contains', response: 'Bilgi', enabled: true }]);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_800_000_000_000);
+    const write = (digits: string, id: string) =>
+      routeInbound('default', { phone: `+${digits}`, body: 'bilgi', type: 'chat', providerMsgId: id, timestamp: 1, fromMe: false, hasMedia: false, empty: false, download: async () => null });
+    for (let i = 0; i < AUTO_ANSWERS_PER_MINUTE; i++) {
+      const digits = `90545${String(i).padStart(7, '0')}`;
+      client.registered.add(digits);
+      await write(digits, `a${i}`);
+    }
+    vi.setSystemTime(1_800_000_050_000);
+    await write('905321234567', 'kapali');
+    expect(client.sent).toHaveLength(AUTO_ANSWERS_PER_MINUTE);
+    // 11 s later the minute has room again, and no 20 s cooldown stands from the held-back answer.
+    vi.setSystemTime(1_800_000_061_000);
+    await write('905321234567', 'acik');
+    expect(client.sent.at(-1)).toMatchObject({ chatId: '905321234567@c.us', content: 'Bilgi' });
   });
 
   it('stored rules of the wrong shape are left out with a log line', async () => {

@@ -73,10 +73,15 @@ function takeAnswerSlot(accountId: string, now = Date.now()): boolean {
   return true;
 }
 
+/** Sends one automatic answer through the receiving account, its slot of the minute already taken. */
+async function sendAnswer(accountId: string, phone: string, text: string): Promise<void> {
+  await webProviders.get(accountId)?.replyText(phone, text);
+}
+
 /** Sends one automatic answer through the receiving account; false when the minute's cap held it back. */
 async function answer(accountId: string, phone: string, text: string): Promise<boolean> {
   if (!takeAnswerSlot(accountId)) return false;
-  await webProviders.get(accountId)?.replyText(phone, text);
+  await sendAnswer(accountId, phone, text);
   return true;
 }
 
@@ -255,18 +260,26 @@ function namesOf(member: Contact | null): { fullName: string; firstName: string 
   return { fullName: member?.fullName ?? '', firstName: member?.firstName ?? '' };
 }
 
+/**
+ * The welcome goes once per phone. Check, cap and marking follow each other with no
+ * wait, so two messages of one person in flight get one welcome; a welcome the
+ * minute's cap holds back leaves the phone unwelcomed, and its next message after the
+ * minute gets it (the message itself is taken: no auto-reply could go either).
+ */
 async function sendWelcomeOnce(accountId: string, phone: string, member: Contact | null): Promise<boolean> {
   const welcome = getWelcomeConfig();
   if (!welcome.enabled || welcome.message.trim() === '' || welcomed.has(phone)) return false;
-  // Marked before any wait: two messages of one person in flight get one welcome.
-  welcomed.add(phone);
   const stored = getRawSetting(WELCOMED_PHONES_KEY);
   const list = Array.isArray(stored) ? stored.filter((p): p is string => typeof p === 'string') : [];
-  if (list.includes(phone)) return false;
-  setRawSetting(WELCOMED_PHONES_KEY, [...list, phone].slice(-WELCOMED_PHONES_LIMIT));
-  if (await answer(accountId, phone, fillNameVariables(welcome.message, namesOf(member)))) {
-    await audit('provider.web.welcome', 'provider', accountId, { phone });
+  if (list.includes(phone)) {
+    welcomed.add(phone);
+    return false;
   }
+  if (!takeAnswerSlot(accountId)) return true;
+  welcomed.add(phone);
+  setRawSetting(WELCOMED_PHONES_KEY, [...list, phone].slice(-WELCOMED_PHONES_LIMIT));
+  await sendAnswer(accountId, phone, fillNameVariables(welcome.message, namesOf(member)));
+  await audit('provider.web.welcome', 'provider', accountId, { phone });
   return true;
 }
 
@@ -276,8 +289,9 @@ async function sendAutoReply(accountId: string, phone: string, text: string, mem
   const now = Date.now();
   const last = lastAutoReply.get(phone);
   if (last !== undefined && now - last < AUTO_REPLY_COOLDOWN_MS) return;
+  // An answer the cap holds back starts no cooldown: the phone's next message may get it.
+  if (!takeAnswerSlot(accountId, now)) return;
   lastAutoReply.set(phone, now);
-  if (await answer(accountId, phone, fillNameVariables(rule.response, namesOf(member)))) {
-    await audit('provider.web.autoReply', 'provider', accountId, { phone, ruleId: rule.id });
-  }
+  await sendAnswer(accountId, phone, fillNameVariables(rule.response, namesOf(member)));
+  await audit('provider.web.autoReply', 'provider', accountId, { phone, ruleId: rule.id });
 }

@@ -58,7 +58,7 @@ describe('connect', () => {
     graph.answer('hang');
     const p = meta();
     await expect(p.connect()).rejects.toThrow(
-      'Meta Cloud API 0 sn içinde yanıt vermedi — internet bağlantınızı kontrol edip yeniden deneyin.',
+      'Meta Cloud API 20 sn içinde yanıt vermedi — internet bağlantınızı kontrol edip yeniden deneyin.',
     );
     expect(p.status).toBe('ERROR');
   });
@@ -181,14 +181,38 @@ describe('failures', () => {
       retryable: false,
       errorCode: 'TIMEOUT',
       errorMessage:
-        'Meta Cloud API 0 sn içinde yanıt vermedi — gönderim durumu belirsiz. Mükerrer mesaj ve ikinci kez ücretlendirme olmaması için otomatik tekrar denenmedi; Meta panelinden kontrol edin.',
+        'Meta Cloud API 20 sn içinde yanıt vermedi — gönderim durumu belirsiz. Mükerrer mesaj ve ikinci kez ücretlendirme olmaması için otomatik tekrar denenmedi; Meta panelinden kontrol edin.',
     });
     expect(await meta().sendImage({ phone: '+90', message: '', imagePath: file('a.png', PNG) })).toEqual({
       ok: false,
       retryable: true,
       errorCode: 'TIMEOUT',
-      errorMessage: "Medya 0 sn içinde Meta'ya yüklenemedi — mesaj gönderilmedi, tekrar denenecek.",
+      errorMessage: "Medya 60 sn içinde Meta'ya yüklenemedi — mesaj gönderilmedi, tekrar denenecek.",
     });
+  });
+
+  // A byte every 40 ms keeps the connection busy: only a limit on the whole request ends it.
+  it('a message POST and an upload whose answers trickle end at their limits', async () => {
+    configureMetaEndpoint({ base: graph.url, timeoutMs: 300, uploadTimeoutMs: 400 });
+    graph.answer('trickle');
+    const started = Date.now();
+    expect(await meta().sendText({ phone: '+90', message: 'x' })).toEqual({
+      ok: false,
+      retryable: false,
+      errorCode: 'TIMEOUT',
+      errorMessage:
+        'Meta Cloud API 20 sn içinde yanıt vermedi — gönderim durumu belirsiz. Mükerrer mesaj ve ikinci kez ücretlendirme olmaması için otomatik tekrar denenmedi; Meta panelinden kontrol edin.',
+    });
+    expect(await meta().sendDocument({ phone: '+90', caption: '', fileName: 'a.pdf', filePath: file('a.pdf', '%PDF-1.4') })).toEqual({
+      ok: false,
+      retryable: true,
+      errorCode: 'TIMEOUT',
+      errorMessage: "Medya 60 sn içinde Meta'ya yüklenemedi — mesaj gönderilmedi, tekrar denenecek.",
+    });
+    await expect(meta().connect()).rejects.toThrow('Meta Cloud API 20 sn içinde yanıt vermedi — internet bağlantınızı kontrol edip yeniden deneyin.');
+    await expect(meta().listTemplates()).rejects.toThrow('Şablon listesi 20 sn içinde alınamadı — internet bağlantınızı kontrol edip yeniden deneyin.');
+    expect(Date.now() - started).toBeLessThan(8_000);
+    expect(graph.requests).toHaveLength(4);
   });
 
   it.each(['reset', 'cut'] as const)('a message POST whose connection breaks (%s) has an unknown outcome and is not retried', async (answer) => {
@@ -267,7 +291,7 @@ describe('templates list', () => {
     await expect(meta().listTemplates()).rejects.toThrow('Unsupported get request');
     configureMetaEndpoint({ base: graph.url, timeoutMs: 150 });
     graph.answer('hang');
-    await expect(meta().listTemplates()).rejects.toThrow('Şablon listesi 0 sn içinde alınamadı — internet bağlantınızı kontrol edip yeniden deneyin.');
+    await expect(meta().listTemplates()).rejects.toThrow('Şablon listesi 20 sn içinde alınamadı — internet bağlantınızı kontrol edip yeniden deneyin.');
   });
 });
 

@@ -161,7 +161,7 @@ export class MetaCloudProvider implements MessageProvider {
       if (err instanceof MetaTimeout) {
         this.status = ProviderStatus.ERROR;
         throw new Error(
-          `Meta Cloud API ${seconds(endpoint.timeoutMs)} sn içinde yanıt vermedi — internet bağlantınızı kontrol edip yeniden deneyin.`,
+          `Meta Cloud API ${seconds(META_TIMEOUT_MS)} sn içinde yanıt vermedi — internet bağlantınızı kontrol edip yeniden deneyin.`,
         );
       }
       if (this.status === ProviderStatus.CONNECTED) this.status = ProviderStatus.ERROR;
@@ -203,7 +203,7 @@ export class MetaCloudProvider implements MessageProvider {
           ok: false,
           retryable: false,
           errorCode: ErrorCode.TIMEOUT,
-          errorMessage: `Meta Cloud API ${seconds(endpoint.timeoutMs)} sn içinde yanıt vermedi — gönderim durumu belirsiz. Mükerrer mesaj ve ikinci kez ücretlendirme olmaması için otomatik tekrar denenmedi; Meta panelinden kontrol edin.`,
+          errorMessage: `Meta Cloud API ${seconds(META_TIMEOUT_MS)} sn içinde yanıt vermedi — gönderim durumu belirsiz. Mükerrer mesaj ve ikinci kez ücretlendirme olmaması için otomatik tekrar denenmedi; Meta panelinden kontrol edin.`,
         };
       }
       // A connection that broke once the request was on its way leaves the outcome
@@ -237,7 +237,7 @@ export class MetaCloudProvider implements MessageProvider {
           ok: false,
           retryable: true,
           errorCode: ErrorCode.TIMEOUT,
-          errorMessage: `Medya ${seconds(endpoint.uploadTimeoutMs)} sn içinde Meta'ya yüklenemedi — mesaj gönderilmedi, tekrar denenecek.`,
+          errorMessage: `Medya ${seconds(META_UPLOAD_TIMEOUT_MS)} sn içinde Meta'ya yüklenemedi — mesaj gönderilmedi, tekrar denenecek.`,
         };
       }
       return sendFailureOf(err);
@@ -312,7 +312,7 @@ export class MetaCloudProvider implements MessageProvider {
       );
     } catch (err) {
       if (err instanceof MetaTimeout) {
-        throw new Error(`Şablon listesi ${seconds(endpoint.timeoutMs)} sn içinde alınamadı — internet bağlantınızı kontrol edip yeniden deneyin.`);
+        throw new Error(`Şablon listesi ${seconds(META_TIMEOUT_MS)} sn içinde alınamadı — internet bağlantınızı kontrol edip yeniden deneyin.`);
       }
       throw err;
     }

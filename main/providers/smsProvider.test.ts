@@ -4,7 +4,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dropConnection, refusedUrl, useHttpFake, type FakeAnswer, type RecordedRequest } from '../../testing/httpFake.js';
+import { dropConnection, refusedUrl, trickleAnswer, useHttpFake, type FakeAnswer, type RecordedRequest } from '../../testing/httpFake.js';
 import { useTempDirs } from '../../testing/tempFolders.js';
 import { configureSmsEndpoints, smsPhoneDigits, SmsProvider, type SmsConfig } from './smsProvider.js';
 
@@ -24,6 +24,7 @@ beforeAll(async () => {
   const server = https.createServer({ key: fs.readFileSync(key), cert: fs.readFileSync(cert) }, (req, res) => {
     state.requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: '' });
     const a = state.answer;
+    if (a === 'trickle') return trickleAnswer(res);
     if (a === 'hang' || dropConnection(a, req, res)) return;
     res.writeHead(a.status, { 'content-type': 'text/plain' });
     res.end(a.text ?? JSON.stringify(a.json ?? {}));
@@ -192,9 +193,25 @@ describe('own address', () => {
     expect(await sms({ provider: 'CUSTOM', url: template() }).sendText({ phone: '5321234567', message: 'x' })).toEqual(result);
   });
 
+  it.each(['http://127.0.0.1:1/g?s={pass}', 'ftp://127.0.0.1/g?s={pass}', 'HTTP://127.0.0.1/g?s={pass}', 'ws://127.0.0.1/g?s={pass}', 'mailto:{pass}@example.com'])(
+    'a template of another scheme than https (%s) gets the https text on connect and on send, and nothing is sent',
+    async (url) => {
+      const other = sms({ provider: 'CUSTOM', url });
+      await expect(other.connect()).rejects.toThrow('Özel sağlayıcı adresi https:// ile başlamalı (http kabul edilmez — şifre adreste taşınır).');
+      expect(other.status).toBe('AUTH_REQUIRED');
+      expect(await other.sendText({ phone: '5321234567', message: 'x' })).toEqual({
+        ok: false,
+        errorCode: 'VALIDATION_ERROR',
+        retryable: false,
+        errorMessage: 'Özel sağlayıcı adresi https:// ile başlamalı (http kabul edilmez — şifre adreste taşınır).',
+      });
+      expect(gateway.requests).toHaveLength(0);
+    },
+  );
+
   it('an http template is refused on connect and on send; a plain word is no address', async () => {
     const http = sms({ provider: 'CUSTOM', url: 'http://127.0.0.1:1/g?s={pass}' });
-    await expect(http.connect()).rejects.toThrow('Özel sağlayıcı adresi geçersiz — https:// ile başlayan tam bir adres girin.');
+    await expect(http.connect()).rejects.toThrow('Özel sağlayıcı adresi https:// ile başlamalı (http kabul edilmez — şifre adreste taşınır).');
     expect(http.status).toBe('AUTH_REQUIRED');
     expect(await http.sendText({ phone: '5321234567', message: 'x' })).toEqual({
       ok: false,
@@ -244,8 +261,36 @@ describe('time-outs and unreachable gateways', () => {
       errorCode: 'TIMEOUT',
       retryable: false,
       errorMessage:
-        'Sağlayıcı 0 sn içinde yanıt vermedi — gönderim durumu belirsiz. Mükerrer SMS olmaması için otomatik tekrar denenmedi; sağlayıcı panelinden kontrol edin.',
+        'Sağlayıcı 20 sn içinde yanıt vermedi — gönderim durumu belirsiz. Mükerrer SMS olmaması için otomatik tekrar denenmedi; sağlayıcı panelinden kontrol edin.',
     });
+  });
+
+  // A byte every 40 ms keeps the connection busy: only a limit on the whole request ends it.
+  it.each([
+    ['NetGSM', { provider: 'NETGSM' }],
+    ['Verimor', { provider: 'VERIMOR' }],
+    ['an own https gateway', { provider: 'CUSTOM' }],
+  ])('%s trickling its answer ends at the limit with TIMEOUT, not retried', async (_name, config) => {
+    configureSmsEndpoints({ netgsm: gateway.url, verimor: gateway.url, trustedCa: ownCa, timeoutMs: 300 });
+    gateway.answer('trickle');
+    own.answer = 'trickle';
+    const started = Date.now();
+    const provider = sms(config.provider === 'CUSTOM' ? { provider: 'CUSTOM', url: `${own.url}/g?s={pass}` } : config);
+    expect(await provider.sendText({ phone: '5321234567', message: 'x' })).toEqual({
+      ok: false,
+      errorCode: 'TIMEOUT',
+      retryable: false,
+      errorMessage:
+        'Sağlayıcı 20 sn içinde yanıt vermedi — gönderim durumu belirsiz. Mükerrer SMS olmaması için otomatik tekrar denenmedi; sağlayıcı panelinden kontrol edin.',
+    });
+    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(gateway.requests.length + own.requests.length).toBe(1);
+  });
+
+  it('the NetGSM balance trickling its answer ends at the limit', async () => {
+    configureSmsEndpoints({ netgsm: gateway.url, timeoutMs: 300 });
+    gateway.answer('trickle');
+    expect(await sms().balance()).toEqual({ ok: false, text: 'Sağlayıcı 20 sn içinde yanıt vermedi.' });
   });
 
   it('an unreachable gateway is retryable', async () => {

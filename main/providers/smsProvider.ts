@@ -20,6 +20,8 @@ export const CUSTOM_URL_INVALID = 'Özel sağlayıcı adresi geçersiz — https
 export const CUSTOM_URL_NOT_HTTPS = 'Özel sağlayıcı adresi https:// ile başlamalı (http kabul edilmez — şifre adreste taşınır).';
 export const SMS_SEND_CUT_OFF =
   'Sağlayıcı bağlantısı gönderim sırasında koptu — gönderim durumu belirsiz. Mükerrer SMS olmaması için otomatik tekrar denenmedi; sağlayıcı panelinden kontrol edin.';
+/** States the gateways' limit in whole seconds; tests shorten the limit itself. */
+export const SMS_TIMED_OUT = `Sağlayıcı ${SMS_TIMEOUT_MS / 1000} sn içinde yanıt vermedi — gönderim durumu belirsiz. Mükerrer SMS olmaması için otomatik tekrar denenmedi; sağlayıcı panelinden kontrol edin.`;
 const MASK = '•••';
 
 export interface SmsConfig {
@@ -79,7 +81,11 @@ function netgsmCode(code: string, body: string): SendFailure {
 
 const fail = (errorCode: ErrorCode, retryable: boolean, errorMessage: string): SendFailure => ({ ok: false, errorCode, retryable, errorMessage });
 
-class SmsTimeout extends Error {}
+class SmsTimeout extends Error {
+  constructor() {
+    super(`Sağlayıcı ${SMS_TIMEOUT_MS / 1000} sn içinde yanıt vermedi.`);
+  }
+}
 
 interface SmsAnswer {
   ok: boolean;
@@ -88,9 +94,10 @@ interface SmsAnswer {
 }
 
 /**
- * One request with the time-out, on a connection of its own (a pooled connection the
- * gateway has closed would break a send that never left); the whole answer body,
- * trimmed.
+ * One request on a connection of its own (a pooled connection the gateway has closed
+ * would break a send that never left); the whole answer body, trimmed. The time-out
+ * covers the whole request, answer included: a gateway that trickles its answer byte
+ * by byte ends at the same limit as one that never answers.
  */
 function smsFetch(address: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<SmsAnswer> {
   return new Promise((resolve, reject) => {
@@ -102,34 +109,42 @@ function smsFetch(address: string, options: { method?: string; headers?: Record<
         method: options.method ?? 'GET',
         headers: options.headers,
         agent: false,
-        timeout: endpoints.timeoutMs,
         ...(url.protocol === 'https:' && endpoints.trustedCa ? { ca: endpoints.trustedCa } : {}),
       },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
+          clearTimeout(deadline);
           const status = res.statusCode ?? 0;
           resolve({ ok: status >= 200 && status < 300, status, body: Buffer.concat(chunks).toString('utf8').trim() });
         });
-        res.on('error', reject);
+        res.on('error', fail);
       },
     );
-    req.on('timeout', () => req.destroy(new SmsTimeout()));
-    req.on('error', reject);
+    const deadline = setTimeout(() => {
+      reject(new SmsTimeout());
+      req.destroy();
+    }, endpoints.timeoutMs);
+    function fail(err: Error) {
+      clearTimeout(deadline);
+      reject(err);
+    }
+    req.on('error', fail);
     req.end(options.body);
   });
 }
 
-function isHttpsAddress(text: string): 'ok' | 'invalid' | 'http' {
+/** The own gateway's address: no address at all, one of another scheme than https (the password travels in it), or fine. */
+function isHttpsAddress(text: string): 'ok' | 'invalid' | 'notHttps' {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
     return 'invalid';
   }
-  if (!url.host) return 'invalid';
-  return url.protocol === 'https:' ? 'ok' : url.protocol === 'http:' ? 'http' : 'invalid';
+  if (url.protocol !== 'https:') return 'notHttps';
+  return url.host ? 'ok' : 'invalid';
 }
 
 export class SmsProvider implements MessageProvider {
@@ -154,9 +169,10 @@ export class SmsProvider implements MessageProvider {
         this.status = ProviderStatus.AUTH_REQUIRED;
         throw new Error('Özel sağlayıcı için adres (URL) gerekli.');
       }
-      if (isHttpsAddress(this.fillTemplate({ user: 'u', pass: 'p', sender: 's', phone: '905000000000', text: 'test' })) !== 'ok') {
+      const check = isHttpsAddress(this.fillTemplate({ user: 'u', pass: 'p', sender: 's', phone: '905000000000', text: 'test' }));
+      if (check !== 'ok') {
         this.status = ProviderStatus.AUTH_REQUIRED;
-        throw new Error(CUSTOM_URL_INVALID);
+        throw new Error(check === 'notHttps' ? CUSTOM_URL_NOT_HTTPS : CUSTOM_URL_INVALID);
       }
       this.detail = SMS_SAVED_DETAIL;
     } else if (provider === SmsProviderKind.NETGSM) {
@@ -216,7 +232,7 @@ export class SmsProvider implements MessageProvider {
         return fail(
           ErrorCode.TIMEOUT,
           false,
-          `Sağlayıcı ${Math.round(endpoints.timeoutMs / 1000)} sn içinde yanıt vermedi — gönderim durumu belirsiz. Mükerrer SMS olmaması için otomatik tekrar denenmedi; sağlayıcı panelinden kontrol edin.`,
+          SMS_TIMED_OUT,
         );
       }
       // A connection that broke once the request was on its way leaves the outcome
@@ -313,7 +329,7 @@ export class SmsProvider implements MessageProvider {
     const address = this.fillTemplate({ user: this.config.user, pass: this.config.password, sender: this.config.sender, phone: digits, text });
     const check = isHttpsAddress(address);
     if (check === 'invalid') return fail(ErrorCode.VALIDATION_ERROR, false, CUSTOM_URL_INVALID);
-    if (check === 'http') return fail(ErrorCode.VALIDATION_ERROR, false, CUSTOM_URL_NOT_HTTPS);
+    if (check === 'notHttps') return fail(ErrorCode.VALIDATION_ERROR, false, CUSTOM_URL_NOT_HTTPS);
     const answer = await smsFetch(address);
     if (!answer.ok) return this.httpFail('Özel sağlayıcı', answer);
     if (answer.body === '') return fail(ErrorCode.PROVIDER_ERROR, true, 'Sağlayıcıdan yanıt gelmedi.');

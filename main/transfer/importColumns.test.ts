@@ -63,7 +63,13 @@ describe('column guess', () => {
     ['Grup', 'relationshipType'],
     ['Üyelik Türü', 'relationshipType'],
     ['İzin Durumu', 'consentStatus'],
-    ['İletişim İzni', 'ignore'], // "izni" is not "izin"
+    ['İletişim İzni', 'consentStatus'], // the member export's own header
+    ['Üye Grubu', 'relationshipType'],
+    ['Müşteri Grubu', 'relationshipType'],
+    ['Grubu', 'relationshipType'],
+    ['Grupları', 'relationshipType'],
+    ['Üye Grupları', 'relationshipType'],
+    ['Mükellef No', 'memberNo'],
     ['Etiketler', 'tags'],
     ['Notlar', 'notes'],
     ['Açıklama', 'notes'],

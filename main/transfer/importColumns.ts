@@ -82,11 +82,12 @@ const COLUMN_RULES: readonly Rule[] = [
   when((h) => h.includes('kan grubu') || is(h, ['kan', 'blood']), 'bloodType'),
   when((h) => has(h, ['tc kimlik', 'tckn', 'tc no', 'kimlik no', 'tc-kimlik']) || is(h, ['tc', 'tcno']), 'tcNo'),
   when(
-    (h) => !h.includes('tarih') && has(h, ['sicil', 'uye no', 'uye numara', 'uyelik no', 'uyelik numara', 'member no', 'oda no', 'ruhsat']),
+    (h) => !h.includes('tarih') && has(h, ['sicil', 'uye no', 'uye numara', 'uyelik no', 'uyelik numara', 'member no', 'oda no', 'ruhsat', 'mukellef no']),
     'memberNo',
   ),
-  when((h) => has(h, ['iliski', 'grup', 'kategori', 'uyelik']), 'relationshipType'),
-  when((h) => has(h, ['izin', 'riza', 'onay', 'consent']), 'consentStatus'),
+  // The possessive forms too ("Üye Grubu", "Grupları", "İletişim izni"): the member export writes them.
+  when((h) => has(h, ['iliski', 'grup', 'grub', 'kategori', 'uyelik']), 'relationshipType'),
+  when((h) => has(h, ['izin', 'izni', 'riza', 'onay', 'consent']), 'consentStatus'),
   when((h) => has(h, ['etiket', 'tag']), 'tags'),
   when((h) => has(h, ['not', 'aciklama', 'note']), 'notes'),
   when((h) => is(h, ['ad', 'adi', 'isim', 'first name', 'name']), 'firstName'),

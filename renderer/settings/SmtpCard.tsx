@@ -22,6 +22,7 @@ const GMAIL = smtpPresetOf(DEFAULT_SMTP_PRESET)!;
 /** An empty, zero or unreadable port is the submission port. */
 export const portOf = (text: string | number): number => Number(text) || DEFAULT_SMTP_PORT;
 
+
 type SmtpForm = SmtpAccount;
 
 const FIRST_FORM: SmtpForm = { preset: GMAIL.id, host: GMAIL.host, port: GMAIL.port, secure: GMAIL.secure, user: '', fromName: '', fromEmail: '', allowUnencrypted: false };
@@ -46,6 +47,8 @@ export function SmtpCard() {
   const view = useAsync(() => emailApi.getConfig(), []);
   const stored = view.data;
   const [form, setForm] = useState<SmtpForm>(FIRST_FORM);
+  // The port as typed: an emptied field stays empty until saved, so typing "25" gives 25.
+  const [portText, setPortText] = useState(String(FIRST_FORM.port));
   const [pass, setPass] = useState('');
   const [testTo, setTestTo] = useState('');
   const [saving, setSaving] = useState(false);
@@ -53,7 +56,9 @@ export function SmtpCard() {
 
   useEffect(() => {
     if (!stored) return;
-    setForm(formFromView(stored));
+    const next = formFromView(stored);
+    setForm(next);
+    setPortText(String(next.port));
     setTestTo(stored.user);
   }, [stored]);
 
@@ -65,7 +70,10 @@ export function SmtpCard() {
     const preset = smtpPresetOf(id);
     // An own server starts from the previous preset's server, port and flag.
     if (!preset || preset.id === 'custom') setForm((f) => ({ ...f, preset: 'custom' }));
-    else setForm((f) => ({ ...f, preset: preset.id, host: preset.host, port: preset.port, secure: preset.secure }));
+    else {
+      setForm((f) => ({ ...f, preset: preset.id, host: preset.host, port: preset.port, secure: preset.secure }));
+      setPortText(String(preset.port));
+    }
   }
 
   async function saveCfg() {
@@ -81,7 +89,7 @@ export function SmtpCard() {
       await emailApi.saveConfig({
         preset: fixed ? fixed.id : 'custom',
         host,
-        port: fixed ? fixed.port : portOf(form.port),
+        port: fixed ? fixed.port : portOf(portText),
         secure: fixed ? fixed.secure : form.secure,
         user: form.user,
         ...(pass ? { pass } : {}),
@@ -143,7 +151,7 @@ export function SmtpCard() {
               <Input value={form.host} disabled={!custom} onChange={(e) => set('host', e.target.value)} />
             </Field>
             <Field label="Port">
-              <Input type="number" value={String(form.port)} disabled={!custom} onChange={(e) => set('port', portOf(e.target.value))} />
+              <Input type="number" value={portText} disabled={!custom} onChange={(e) => setPortText(e.target.value)} />
             </Field>
           </div>
           <div className="flex items-center gap-3">

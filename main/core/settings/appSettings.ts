@@ -23,7 +23,7 @@ import type { SectorMode } from '../../../domain/sectorTerms.js';
 import { isPlainRecord, layOver } from '../../../domain/records.js';
 import { clockMinutes } from '../../../domain/sendWindow.js';
 import { PROFILE_PRESETS, RATE_FIELDS, type RateConfig } from '../../../domain/sendingProfiles.js';
-import { RATE_ORDERED_PAIRS, rateFieldValid, storedValueBroken } from './settingsChecks.js';
+import { RATE_ORDERED_PAIRS, rateFieldInUse, rateFieldValid, storedValueBroken } from './settingsChecks.js';
 import { getRawSetting, getRawSettingMeta, MAKINEYE_OZEL_APP_ALANLARI, setRawSetting, setRawSettingStamped } from './settingsStore.js';
 
 export const APP_SETTINGS_KEY = 'app';
@@ -95,13 +95,15 @@ function freshDefaults(): Record<string, unknown> {
 }
 
 /**
- * The given pace over the base; a field outside its range keeps the base's, and a pair
- * out of order (a minimum above its maximum) takes the base's pair, so what is read
- * can always be saved again.
+ * The stored pace over the cautious preset as it runs: a field outside its range or
+ * not above zero takes the preset's number, and a pair out of order (a minimum above
+ * its maximum) takes the preset's pair, so what is read can always be saved again.
  */
 function rateOver(base: RateConfig, given: unknown): RateConfig {
   const rate = layOver({ ...base } as Record<string, unknown>, given);
-  for (const field of RATE_FIELDS) if (!rateFieldValid(field, rate[field])) rate[field] = base[field];
+  for (const field of RATE_FIELDS) {
+    rate[field] = rateFieldValid(field, rate[field]) ? rateFieldInUse(field, rate[field]) : base[field];
+  }
   for (const [low, high] of RATE_ORDERED_PAIRS) {
     if ((rate[low] as number) > (rate[high] as number)) [rate[low], rate[high]] = [base[low], base[high]];
   }
@@ -202,7 +204,8 @@ export function setAppSettings(patchInput: unknown): AppSettings {
   const patch = bilinenAyarAnahtarlariniSuz(patchInput) as Record<string, unknown>;
   const current = getAppSettings() as unknown as Record<string, unknown>;
   const next = layOver({ ...current }, patch);
-  next.customRate = rateOver(current.customRate as RateConfig, own(patch, 'customRate'));
+  // Stored as given; the next read runs it as the pace would (a 0 as the preset's number).
+  next.customRate = layOver({ ...(current.customRate as RateConfig) }, own(patch, 'customRate'));
   next.dayGreetings = normalizeDayGreetings(layOver({ ...(current.dayGreetings as DayGreetings) }, own(patch, 'dayGreetings')));
   const patchSpecial = own(patch, 'specialDayGreetings');
   next.specialDayGreetings = normalizeSpecialDayGreetings(patchSpecial != null ? patchSpecial : current.specialDayGreetings);

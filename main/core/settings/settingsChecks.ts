@@ -1,14 +1,23 @@
-// What a save of the settings record may carry, key by key: its type and its range.
-// A value outside them is refused with the key's name before anything is stored, so
-// "532 123 45 69" can never be read with a country that does not exist, and a send
-// rate of "sınırsız" never reaches the send engine. Values an older version stored
-// wrong read as their defaults.
+// What a save of the settings record may carry, key by key. One rule for every key:
+// - a value of the wrong kind (a list or record for one value, a text for a number,
+//   a number for a text, an over-long text) is refused with the key's name before
+//   anything is stored, and the whole patch with it;
+// - a value of the right kind that the record or its reader clamps, rounds or falls
+//   back is taken and stored as given: a photo speed it does not know reads as
+//   "balanced", a backup interval of 45 days runs every 30, a keep count of 0 keeps
+//   one, a pace number of 0 runs at the cautious preset's;
+// - a value that has no such fallback and would store wrong data is refused: a
+//   country that does not exist (every phone number typed without a country code
+//   would be read with it), a pause range whose minimum exceeds its maximum, a send
+//   window bound that is no time of day (read as "always open", it would let
+//   automatic sending run all night).
+// Values an older version stored against these rules read as their defaults.
 import { getCountries } from 'libphonenumber-js';
 import { SendingProfile } from '../../../domain/enums.js';
 import { AppError, ErrorCode } from '../../../domain/errors.js';
 import { isPlainRecord } from '../../../domain/records.js';
-import { ONE_LINE_MAX } from '../../../domain/inputChecks.js';
-import { RATE_FIELDS } from '../../../domain/sendingProfiles.js';
+import { LIST_ITEM_MAX, LIST_MAX_ITEMS, ONE_LINE_MAX } from '../../../domain/inputChecks.js';
+import { PROFILE_PRESETS, RATE_FIELDS } from '../../../domain/sendingProfiles.js';
 
 export const INVALID_SETTING_PREFIX = 'Geçersiz ayar: ';
 
@@ -18,7 +27,8 @@ const COUNTRIES: ReadonlySet<string> = new Set(getCountries());
 const TEXT = (max: number) => (v: unknown) => typeof v === 'string' && v.length <= max;
 const FLAG = (v: unknown) => typeof v === 'boolean';
 const CHOICE = (values: readonly string[]) => (v: unknown) => typeof v === 'string' && values.includes(v);
-const WHOLE = (min: number, max: number) => (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+/** Any finite number: the reader takes its whole part and clamps it (day counts, keep counts). */
+const NUMBER = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 const CLOCK = (v: unknown) => typeof v === 'string' && /^([01]?\d|2[0-3]):[0-5]\d$/.test(v);
 
 type RateField = (typeof RATE_FIELDS)[number];
@@ -33,9 +43,16 @@ const RATE_MAX: Record<RateField, number> = {
   maxDaily: 100_000,
 };
 
-/** A pace field holds a finite number from 1 to its maximum. */
+/**
+ * A pace field holds a finite number up to its maximum. Zero and below are taken too:
+ * the pace then uses the cautious preset's number for that field, as every profile
+ * resolution does.
+ */
 export const rateFieldValid = (field: RateField, v: unknown): v is number =>
-  typeof v === 'number' && Number.isFinite(v) && v >= 1 && v <= RATE_MAX[field];
+  typeof v === 'number' && Number.isFinite(v) && v <= RATE_MAX[field];
+
+/** The number a pace field runs with: a non-positive one is the cautious preset's. */
+export const rateFieldInUse = (field: RateField, v: number): number => (v > 0 ? v : PROFILE_PRESETS.CAUTIOUS[field]);
 
 /** The pairs of a pace that must be in order: the pause range, and the hourly cap within the daily one. */
 export const RATE_ORDERED_PAIRS = [
@@ -48,12 +65,20 @@ function isRate(value: unknown, current: unknown): boolean {
   if (!isPlainRecord(value)) return false;
   for (const field of RATE_FIELDS) if (value[field] !== undefined && !rateFieldValid(field, value[field])) return false;
   const merged = { ...(isPlainRecord(current) ? current : {}), ...value } as Record<string, unknown>;
-  return RATE_ORDERED_PAIRS.every(([low, high]) => typeof merged[low] !== 'number' || typeof merged[high] !== 'number' || merged[low] <= merged[high]);
+  const inUse = (field: RateField) => (typeof merged[field] === 'number' ? rateFieldInUse(field, merged[field] as number) : undefined);
+  return RATE_ORDERED_PAIRS.every(([low, high]) => {
+    const a = inUse(low);
+    const b = inUse(high);
+    return a === undefined || b === undefined || a <= b;
+  });
 }
 
 const isTextRecord = (max: number) => (v: unknown) =>
   isPlainRecord(v) && Object.keys(v).length <= 100 && Object.values(v).every((t) => typeof t === 'string' && t.length <= max);
 const isRecordList = (max: number) => (v: unknown) => Array.isArray(v) && v.length <= max && v.every(isPlainRecord);
+
+/** A text the reader replaces by its default when it is no value it knows. */
+const TOLERATED_TEXT = TEXT(LIST_ITEM_MAX);
 
 /** Each known key's rule. Keys not named here are not saved at all (the record drops them). */
 export const SETTING_RULES: Readonly<Record<string, (value: unknown) => boolean>> = {
@@ -68,31 +93,38 @@ export const SETTING_RULES: Readonly<Record<string, (value: unknown) => boolean>
   showWhatsAppWindow: FLAG,
   autoConnectWeb: FLAG,
   simulationMode: FLAG,
-  sectorMode: CHOICE(['oda', 'accounting']),
+  // Any other text speaks the chamber's vocabulary.
+  sectorMode: TOLERATED_TEXT,
   sendWindowStart: CLOCK,
   sendWindowEnd: CLOCK,
   outsideSendWindow: CHOICE(['defer', 'send']),
   autoBackupEnabled: FLAG,
-  autoBackupDays: WHOLE(1, 30),
-  autoBackupKeep: WHOLE(1, 365),
+  // Used as the whole part clamped to 1..30 days.
+  autoBackupDays: NUMBER,
+  // Used as the whole part clamped to 1..50 archives.
+  autoBackupKeep: NUMBER,
   autoBackupFolder: TEXT(1000),
   lastAutoBackupAt: (v) => v === null || (typeof v === 'number' && Number.isFinite(v) && v >= 0),
   duesPaymentLink: TEXT(2000),
   duesAutoRemindersEnabled: FLAG,
-  duesAutoReminderCooldownDays: WHOLE(1, 365),
-  dayGreetings: isTextRecord(200),
+  // Used as 14 for 0 and at least 1 day; fractions count.
+  duesAutoReminderCooldownDays: NUMBER,
+  // Wishes are trimmed and cut to 200 characters, special days to 60 entries, the morning text to 60 characters.
+  dayGreetings: isTextRecord(ONE_LINE_MAX),
   dayGreetingsEnabled: FLAG,
   specialDayGreetingsEnabled: FLAG,
-  specialDayGreetings: isRecordList(60),
+  specialDayGreetings: isRecordList(LIST_MAX_ITEMS),
   religiousGreetingsEnabled: FLAG,
-  religiousGreetings: isTextRecord(200),
+  religiousGreetings: isTextRecord(ONE_LINE_MAX),
   morningGreetingEnabled: FLAG,
-  morningGreetingText: TEXT(200),
-  morningGreetingStart: CLOCK,
-  morningGreetingEnd: CLOCK,
+  morningGreetingText: TEXT(ONE_LINE_MAX),
+  // Stored by the morning rule: a text that is no time of day becomes its default.
+  morningGreetingStart: TOLERATED_TEXT,
+  morningGreetingEnd: TOLERATED_TEXT,
   waPhotoFolder: TEXT(1000),
-  waPhotoSpeed: CHOICE(['careful', 'balanced', 'fast']),
-  waPhotoNameMode: CHOICE(['phone', 'phone_name', 'memberno_name', 'name']),
+  // Stored as given; any other text reads as "balanced" and "phone".
+  waPhotoSpeed: TOLERATED_TEXT,
+  waPhotoNameMode: TOLERATED_TEXT,
   waPhotoAutoResume: FLAG,
   replySignalsEnabled: FLAG,
   birthdayAutomationBothDates: FLAG,

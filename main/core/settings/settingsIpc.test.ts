@@ -308,19 +308,19 @@ describe('last seen version and UI preferences', () => {
 describe('"settings:set" by key', () => {
   it.each([
     ['defaultCountry', '"XX"', 'XX'],
-    ['customRate', 'a zero pause', { minIntervalMs: 0 }],
+    ['customRate', 'a pause of "0"', { minIntervalMs: '0' }],
     ['customRate', 'pauses out of order', { minIntervalMs: 9000, maxIntervalMs: 5000 }],
     ['customRate', 'an hourly cap of 1e308', { maxHourly: 1e308 }],
     ['customRate', 'a daily cap of "sınırsız"', { maxDaily: 'sınırsız' }],
     ['autoBackupDays', '"abc"', 'abc'],
-    ['autoBackupDays', '0', 0],
+    ['autoBackupDays', 'a list', [7]],
     ['minimizeToTray', '"hayır"', 'hayır'],
     ['testPhone', '10 MB of text', 'x'.repeat(10 * 1024 * 1024)],
-    ['sectorMode', '"hastane"', 'hastane'],
+    ['sectorMode', 'a number', 1],
     ['dayGreetings', 'a list', ['Pazartesi']],
     ['customRate', 'a pause above the stored maximum, given alone', { minIntervalMs: 20_000 }],
     ['sendWindowStart', '"25:00"', '25:00'],
-    ['morningGreetingEnd', '"11:60"', '11:60'],
+    ['morningGreetingEnd', 'a number', 1100],
   ])('refuses %s = %s, names the key and changes nothing', async (key, _label, value) => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const before = await ask(CH.SETTINGS_ALL);

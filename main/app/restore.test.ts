@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi, type MockInstance } from 'vitest';
 import { removeTempAppData } from '../../testing/appData.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { rawZip, type RawZipEntry } from '../../testing/rawZip.js';
@@ -11,7 +11,12 @@ import { shell } from '../platform/shell.js';
 import { createDatabaseBackup, createNamedBackup } from '../core/backup/backup.js';
 import { listZipEntries, writeZip } from '../core/backup/backupArchive.js';
 import { cleanupStaleBackupChecks, CHECK_FOLDER_PREFIX } from '../core/backup/restoreChecks.js';
-import { restoreBackupFile, restoreBackupWithDialog, rollbackFromSafetyBackup } from './restore.js';
+import { restoreBackupFile, restoreBackupWithDialog, rollbackFromSafetyBackup } from '../maintenance/restore.js';
+import { CH } from '../../bridge/channels.js';
+import { useBridgeClient } from '../../testing/bridgeClient.js';
+import { maintenanceRunning } from '../core/maintenanceLock.js';
+import { createScheduler, defaultSchedulerServices } from './scheduler.js';
+import { registerQueueIpc } from '../sending/queueIpc.js';
 
 // Each case forks the real backup worker, which starts slowly on a busy machine.
 vi.setConfig({ testTimeout: 120_000 });
@@ -116,8 +121,45 @@ async function fixtureBackup(): Promise<string> {
 }
 
 const relaunched = () => vi.waitFor(() => expect(exits).toEqual([0]));
+const bridge = useBridgeClient(registerQueueIpc);
 
 describe('restoreBackupFile', () => {
+  it('keeps the maintenance hold until the process has exited: a scheduler tick and "campaigns:start" meanwhile are refused', async () => {
+    const fixture = await fixtureBackup();
+    // A quit step that takes its time, as closing the window or the server can.
+    let closerStarted = false;
+    let release = () => {};
+    shell.onFinalQuit(() => new Promise<void>((resolve) => ((closerStarted = true), (release = resolve))));
+    const restoring = restoreBackupFile(fixture);
+    // Released however the checks end, so the restore never exits into the next test.
+    onTestFinished(async () => {
+      release();
+      await restoring.catch(() => undefined);
+    });
+    await vi.waitFor(() => expect(closerStarted).toBe(true), { timeout: 60_000 });
+    expect(isDatabaseOpen()).toBe(false);
+    expect(exits).toEqual([]);
+
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const rules = vi.fn(async () => undefined);
+    const scheduler = createScheduler({ ...defaultSchedulerServices, runDueRules: rules });
+    expect(await scheduler.runTick()).toBe(false);
+    expect(rules).not.toHaveBeenCalled();
+    expect(logs).toHaveBeenCalledWith('[scheduler] tur atlandı: Bir bakım işlemi sürüyor (yedekten dönme, sıfırlama ya da birleştirme); bitince tekrar deneyin.');
+    logs.mockRestore();
+    expect(await bridge.raw(CH.CAMPAIGN_START, 'kampanya-1')).toEqual({
+      ok: false,
+      error: { code: 'VALIDATION_ERROR', message: 'Bir bakım işlemi sürüyor (yedekten dönme, sıfırlama ya da birleştirme); bitince tekrar deneyin.', retryable: false },
+    });
+    expect(errors).toHaveBeenCalledWith('[ipc] campaigns:start hata:', expect.anything());
+    expect(maintenanceRunning()).toBe('restore');
+
+    release();
+    expect(await restoring).toEqual({ restored: true });
+    expect(exits).toEqual([0]);
+    expect(maintenanceRunning()).toBeNull();
+  });
+
   it('puts back the database and stored files of an archive, after a safety backup, and relaunches', async () => {
     const fixture = await fixtureBackup();
     expect(await restoreBackupFile(fixture)).toEqual({ restored: true });
