@@ -27,6 +27,7 @@ import type { ImageTemplatesRequests } from './requests/imageTemplates.js';
 import type { ImportRequests } from './requests/import.js';
 import type { ListsRequests } from './requests/lists.js';
 import type { MemorialRequests } from './requests/memorial.js';
+import type { ConsentRequests } from './requests/consent.js';
 import type { VisitsRequests } from './requests/visits.js';
 import type { MessageTemplatesRequests } from './requests/messageTemplates.js';
 import type { NotifRequests } from './requests/notif.js';
@@ -54,6 +55,7 @@ type TypedRequests = AiRequests &
   BackupRequests &
   CompanyRequests &
   CompanyLinkRequests &
+  ConsentRequests &
   ContactsRequests &
   CustomFieldsRequests &
   EmailRequests &

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { consentChannelLabel, consentEventLabel, consentStatusLabel, maskPhone, optOutSourceLabel } from './consentTexts.js';
+import { consentChannelLabel, consentEventLabel, consentPeopleTitle, consentStatusLabel, maskPhone, optOutSourceLabel } from './consentTexts.js';
 
 describe('consent texts', () => {
   it.each([
@@ -31,5 +31,14 @@ describe('consent texts', () => {
   it('labels states and log events', () => {
     expect(['OPTED_IN', 'OPTED_OUT', 'UNKNOWN', 'x'].map(consentStatusLabel)).toEqual(['İzin var', 'İzin yok', 'Bilinmiyor', 'Bilinmiyor']);
     expect(['OPTED_IN', 'OPTED_OUT', 'UNKNOWN'].map(consentEventLabel)).toEqual(['KATIL — izin verildi', 'DUR — izin geri çekildi', 'İzin belirsiz yapıldı']);
+  });
+
+  it.each([
+    ['granted', 'Oda Üyesi', 12, 'Oda Üyesi — İzin var (12 kişi)'],
+    ['denied', undefined, 3, 'İzin yok (3 kişi)'],
+    ['unknown', '', 0, 'İzin bilgisi yok (0 kişi)'],
+    ['all', '(Grupsuz)', 1500, '(Grupsuz) — Etkin kişiler (1500 kişi)'],
+  ])('consentPeopleTitle(%s, %j, %i) = %s', (scope, group, total, title) => {
+    expect(consentPeopleTitle(scope, group, total)).toBe(title);
   });
 });

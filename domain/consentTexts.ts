@@ -41,3 +41,9 @@ export function maskPhone(phone: string | null | undefined): string {
   if (digits.length <= 2) return '••';
   return '•'.repeat(Math.min(8, digits.length - 2)) + digits.slice(-2);
 }
+
+/** The heading of a people list: "Oda Üyesi — İzin var (12 kişi)". */
+export function consentPeopleTitle(scope: string, group: string | null | undefined, total: number): string {
+  const state = scope === 'granted' ? 'İzin var' : scope === 'denied' ? 'İzin yok' : scope === 'unknown' ? 'İzin bilgisi yok' : 'Etkin kişiler';
+  return `${group ? `${group} — ` : ''}${state} (${total} kişi)`;
+}

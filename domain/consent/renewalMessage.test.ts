@@ -9,12 +9,16 @@ describe('consentRenewalMessageError', () => {
     ['izin verir misiniz? evet ya da hayır yazın.', null],
     ['izin verir misiniz? evet ya da hayir yazın.', 'Mesajda üyenin yanıtı için "EVET" ve "HAYIR" sözcükleri geçmelidir.'],
     [CONSENT_RENEWAL_MESSAGE, null],
+    [`  EVET HAYIR ${'x'.repeat(989)}  `, null],
+    [`EVET HAYIR ${'x'.repeat(990)}`, 'Mesaj en çok 1000 karakter olabilir.'],
   ])('%j', (text, expected) => {
     expect(consentRenewalMessageError(text)).toBe(expected);
   });
 
   it('the default text holds three paragraphs and the member variable', () => {
     expect(CONSENT_RENEWAL_MESSAGE.split('\n\n')).toHaveLength(3);
-    expect(CONSENT_RENEWAL_MESSAGE.startsWith('Sayın {{full_name}},')).toBe(true);
+    expect(CONSENT_RENEWAL_MESSAGE).toBe(
+      'Sayın {{full_name}},\n\nSizinle WhatsApp üzerinden iletişim kurmamıza izin veriyor musunuz? Lütfen EVET ya da HAYIR yazarak yanıtlayın.\n\nYanıt vermezseniz iletişim tercihiniz güncellenmez.',
+    );
   });
 });

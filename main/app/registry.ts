@@ -28,6 +28,7 @@ import { registerNotificationsIpc } from '../core/notifications/ipc.js';
 import { registerSettingsIpc } from '../core/settings/ipc.js';
 import { IPC_OWNERS, type IpcOwner } from '../core/ipc/channelOwners.js';
 import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
+import { registerConsentIpc } from '../consent/consentIpc.js';
 
 type Registration = () => void;
 
@@ -69,7 +70,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerBankStatementIpc: notYet('registerBankStatementIpc'),
   registerBulkDocumentsIpc: notYet('registerBulkDocumentsIpc'),
   registerSvdImportIpc,
-  registerConsentIpc: notYet('registerConsentIpc'),
+  registerConsentIpc,
 };
 
 /** The repair channels work without a database; start-up registers them first. */

@@ -3,7 +3,34 @@
 // counts in total and per member group. Everything here only reads.
 import { inArray, or } from 'drizzle-orm';
 import type { Contact } from '../../domain/contacts/contact.js';
-import { type ConsentStats, consentStatsByGroup } from '../../domain/contacts/consentReport.js';
+import {
+  clampConsentDays,
+  CONSENT_EVENT_DAYS_MAX,
+  CONSENT_EVENT_LIMIT,
+  CONSENT_PEOPLE_IDS_MAX,
+  CONSENT_RENEWAL_BATCH,
+  CONSENT_SCOPES,
+  CONTACT_NOT_FOUND_MESSAGE,
+  clampConsentPage,
+  consentGroupsOf,
+  consentScopeOf,
+  type ConsentEventRow,
+  type ConsentEvents,
+  type ConsentOverview,
+  type ConsentPeople,
+  INVALID_SCOPE_MESSAGE,
+  type OptOutWithContacts,
+  type RenewalCandidates,
+} from '../../domain/consent/consentCentre.js';
+import { consentStatsByGroup, explainSendBlock, type SendBlockReason } from '../../domain/contacts/consentReport.js';
+import { ConsentStatus } from '../../domain/enums.js';
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import { maskPhone } from '../../domain/consentTexts.js';
+import { isPlainRecord } from '../../domain/records.js';
+import { foldSearch } from '../../domain/turkishText.js';
+import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
+import { CONSENT_CONFIRM_KIND } from '../contacts/consentRenewal.js';
+import { pendingRepliesRepo } from '../contacts/pendingRepliesRepo.js';
 import { hasClosingDate } from '../../domain/contacts/memberState.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { chunk } from '../contacts/idChunks.js';
@@ -18,29 +45,13 @@ export function activeLivingContacts(): Contact[] {
   return contactsRepo.listAll({ memberState: 'active' }).filter((c) => c.active && !hasClosingDate(c));
 }
 
-export interface ConsentOverviewFigures extends ConsentStats {
-  optOutPhoneCount: number;
-  lastRenewalAt: number | null;
-}
-
 /** The consent counts of the active living members, in total and per member group. */
-export function consentOverview(): ConsentOverviewFigures {
+export function consentOverview(): ConsentOverview {
   const stats = consentStatsByGroup(activeLivingContacts());
   const db = getRawDb();
   const optOutPhoneCount = (db.prepare('SELECT count(*) AS n FROM opt_out_phones').get() as { n: number }).n;
   const renewal = db.prepare("SELECT max(created_at) AS at FROM audit_logs WHERE action = 'contact.consentRenewal'").get() as { at: number | null };
   return { ...stats, optOutPhoneCount, lastRenewalAt: renewal.at ?? null };
-}
-
-export interface ConsentEventRow {
-  id: string;
-  contactId: string;
-  fullName: string;
-  memberNo: string;
-  status: string;
-  channel: string | null;
-  source: string | null;
-  at: number;
 }
 
 /** The log since a time (all of it for null), newest first; `total` counts the whole range. */
@@ -80,13 +91,6 @@ export function queryConsentLog(since: number | null, limit: number): { total: n
   };
 }
 
-export interface OptOutWithContacts {
-  phone: string;
-  optedOutAt: number;
-  source: string;
-  contacts: Array<{ id: string; fullName: string; consentStatus: string }>;
-}
-
 /** Every opt-out number, newest first, with the records of any state that hold it. */
 export function listOptOutsWithContacts(): OptOutWithContacts[] {
   const entries = getRawDb().prepare('SELECT phone, opted_out_at, source FROM opt_out_phones ORDER BY opted_out_at DESC').all() as Array<{
@@ -117,4 +121,89 @@ export function listOptOutsWithContacts(): OptOutWithContacts[] {
     }
   }
   return result;
+}
+
+const DAY_MS = 86_400_000;
+
+/** The consent log of the last days the request names (90 when it names none), at most 500 rows. */
+export function consentEvents(payload: unknown, now: number = Date.now()): ConsentEvents {
+  const days = clampConsentDays(isPlainRecord(payload) ? payload.days : undefined);
+  const { total, rows } = queryConsentLog(now - days * DAY_MS, CONSENT_EVENT_LIMIT);
+  return { days, rows, total, truncated: total > rows.length };
+}
+
+/** Why nothing is sent to a member: its closing dates, its consent and its numbers on the opt-out list. */
+export function explainConsent(contactId: unknown): SendBlockReason[] {
+  const id = typeof contactId === 'string' ? contactId.trim() : '';
+  const contact = id ? contactsRepo.getById(id) : null;
+  if (!contact) throw new AppError(ErrorCode.VALIDATION_ERROR, CONTACT_NOT_FOUND_MESSAGE);
+  const entry = optOutPhonesRepo.get(contact.phone) ?? optOutPhonesRepo.get(contact.phone2);
+  let lastOptOutEvent: { at: number | null; source: string | null; channel: string | null } | null = null;
+  if (contact.consentStatus === ConsentStatus.OPTED_OUT) {
+    const row = getRawDb()
+      .prepare("SELECT created_at AS at, source, channel FROM consent_log WHERE contact_id = ? AND status = 'OPTED_OUT' ORDER BY created_at DESC, rowid DESC LIMIT 1")
+      .get(contact.id) as { at: number; source: string | null; channel: string | null } | undefined;
+    lastOptOutEvent = row ?? null;
+  }
+  return explainSendBlock({
+    consentStatus: contact.consentStatus,
+    unsubscribedAt: contact.unsubscribedAt,
+    consentSource: contact.consentSource,
+    deceasedAt: contact.deceasedAt,
+    removedAt: contact.removedAt,
+    optOut: entry ? { optedOutAt: entry.optedOutAt, source: entry.source } : null,
+    lastOptOutEvent,
+  });
+}
+
+const trCollator = new Intl.Collator('tr');
+
+/** The active living members behind a figure: by scope and group, in Turkish name order, searched and paged. */
+export function listConsentPeople(payload: unknown): ConsentPeople {
+  const query = isPlainRecord(payload) ? payload : {};
+  const scope = query.scope;
+  if (typeof scope !== 'string' || !(CONSENT_SCOPES as readonly string[]).includes(scope)) throw new AppError(ErrorCode.VALIDATION_ERROR, INVALID_SCOPE_MESSAGE);
+  const group = typeof query.group === 'string' ? query.group : null;
+  const search = typeof query.search === 'string' ? foldSearch(query.search) : '';
+  const picked = activeLivingContacts()
+    .map((contact, order) => ({ contact, order, groups: consentGroupsOf(contact.relationshipType) }))
+    .filter(({ contact, groups }) => (scope === 'all' || consentScopeOf(contact.consentStatus) === scope) && (group === null || groups.includes(group)))
+    .sort((a, b) => trCollator.compare(a.contact.fullName, b.contact.fullName) || a.order - b.order)
+    .filter(({ contact }) => !search || foldSearch(`${contact.fullName} ${contact.memberNo ?? ''}`).includes(search));
+  const total = picked.length;
+  if (query.idsOnly === true) return { total, rows: [], ids: picked.slice(0, CONSENT_PEOPLE_IDS_MAX).map((p) => p.contact.id) };
+  const { offset, limit } = clampConsentPage(query.offset, query.limit);
+  const rows = picked.slice(offset, offset + limit).map(({ contact, groups }) => ({
+    id: contact.id,
+    fullName: contact.fullName,
+    memberNo: contact.memberNo ?? '',
+    groups,
+    status: contact.consentStatus,
+    phoneMasked: maskPhone(contact.phone),
+  }));
+  return { total, rows, ids: [] };
+}
+
+/**
+ * Members to ask for consent again: of unknown consent, with a primary phone, neither
+ * number on the opt-out list, and not already asked in a round whose question is still
+ * open (so the next round reaches the next members). The first 200 in active-living order.
+ */
+export function consentRenewalCandidates(now: number = Date.now()): RenewalCandidates {
+  const unknown = activeLivingContacts().filter((c) => c.consentStatus === ConsentStatus.UNKNOWN && String(c.phone ?? '').trim() !== '');
+  const listed = optOutPhonesRepo.hasAny(unknown.flatMap((c) => [c.phone, c.phone2]));
+  const asked = pendingRepliesRepo.openContactIds(CONSENT_CONFIRM_KIND, now);
+  const onList = (phone: string | null) => listed.has(String(phone ?? '').trim());
+  const candidates = unknown.filter((c) => !onList(c.phone) && !onList(c.phone2) && !asked.has(c.id));
+  return { ids: candidates.slice(0, CONSENT_RENEWAL_BATCH).map((c) => c.id), total: candidates.length };
+}
+
+/** The proof export's members: the active living set the centre counts. */
+export const consentProofContacts = (): Contact[] => activeLivingContacts();
+
+/** The proof export's log: the given days back (rounded, at most 3650), else the whole log. */
+export function consentProofEvents(params: unknown, now: number = Date.now()): { total: number; rows: ConsentEventRow[] } {
+  const days = Number(isPlainRecord(params) ? params.days : undefined);
+  const since = Number.isFinite(days) && days > 0 ? now - Math.min(CONSENT_EVENT_DAYS_MAX, Math.round(days)) * DAY_MS : null;
+  return queryConsentLog(since, CONSENT_PROOF_EVENT_LIMIT);
 }

@@ -70,6 +70,16 @@ export const pendingRepliesRepo = {
     return null;
   },
 
+  /** The members with an open question of the kind, neither answered nor run out. */
+  openContactIds(kind: string, now: number = Date.now()): Set<string> {
+    const rows = getDb()
+      .select({ contactId: pendingReplies.contactId })
+      .from(pendingReplies)
+      .where(and(eq(pendingReplies.kind, kind), isNull(pendingReplies.consumedAt), gt(pendingReplies.expiresAt, now)))
+      .all();
+    return new Set(rows.flatMap((r) => (r.contactId ? [r.contactId] : [])));
+  },
+
   /** Deletes entries never answered whose time ran out; answered and replaced ones stay. */
   pruneExpired(now: number = Date.now()): number {
     return getDb()

@@ -11,7 +11,7 @@ import { formatBirthDateDisplay } from '../../domain/contacts/specialDates.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { formatSendContent } from '../../domain/templates/sendContent.js';
-import { activeLivingContacts, CONSENT_PROOF_EVENT_LIMIT, consentOverview, listOptOutsWithContacts, queryConsentLog } from '../consent/consentOverview.js';
+import { consentOverview, consentProofContacts, consentProofEvents, listOptOutsWithContacts } from '../consent/consentOverview.js';
 import { dataGapAllRows, gapLabel } from '../consent/dataGaps.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { eventsRepo } from '../office/eventsRepo.js';
@@ -22,7 +22,6 @@ import type { ExportCell, ExportSet } from './exportSet.js';
 import { widths } from './exportSet.js';
 import {
   consentLabel,
-  EXPORT_DAYS_MAX,
   exactIsoDateToTr,
   exportSectorMode,
   formatCountTr,
@@ -34,7 +33,6 @@ import {
   textParam,
 } from './exportRules.js';
 
-const DAY_MS = 86_400_000;
 const joinFilled = (values: Array<string | null | undefined>, separator: string) =>
   values.filter((v): v is string => typeof v === 'string' && v.trim() !== '').join(separator);
 
@@ -156,21 +154,14 @@ export async function buildEventRsvpExport(params: unknown): Promise<ExportSet> 
   };
 }
 
-/** The log range of the proof: the given days back, else the whole log. */
-function consentProofSince(params: unknown, now: number): number | null {
-  const days = Number(paramsOf(params).days);
-  if (!Number.isFinite(days) || days <= 0) return null;
-  return now - Math.min(EXPORT_DAYS_MAX, Math.round(days)) * DAY_MS;
-}
-
 const dateOrEmpty = (ms: number | null) => (ms ? formatDateTr(ms) : '');
 
 export async function buildConsentProofExport(params: unknown): Promise<ExportSet> {
   const now = Date.now();
   const mode = exportSectorMode();
   const [uyeNo, uyeGrubu] = [getTerm(mode, 'uyeNo'), getTerm(mode, 'uyeGrubu')];
-  const living = activeLivingContacts();
-  const log = queryConsentLog(consentProofSince(params, now), CONSENT_PROOF_EVENT_LIMIT);
+  const living = consentProofContacts();
+  const log = consentProofEvents(paramsOf(params), now);
   const optOuts = listOptOutsWithContacts();
   const overview = consentOverview();
   const summary: ExportCell[][] = [

@@ -4,6 +4,7 @@ export { cloudApi } from './cloudApi.js';
 export { aiApi } from './aiApi.js';
 export { campaignsApi, queueApi } from './campaignsApi.js';
 export { companyLinksApi, type PersonCompanyLink } from './companyLinksApi.js';
+export { consentApi } from './consentApi.js';
 export { contactsApi, customFieldsApi } from './contactsApi.js';
 export { emailApi } from './emailApi.js';
 export {

@@ -6,6 +6,7 @@ import { sourceFiles } from '../../testing/sourceFiles.js';
 import {
   cloudApi,
   companyLinksApi,
+  consentApi,
   contactsApi,
   customFieldsApi,
   exportApi,
@@ -54,7 +55,7 @@ afterEach(() => {
   delete (globalThis as any).api;
 });
 
-const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi, visitsApi, memorialsApi } as const;
+const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi, visitsApi, memorialsApi, consentApi } as const;
 const ids = ['a', 'b'];
 
 // [wrapper, method, arguments, channel, payload]
@@ -279,6 +280,14 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['memorialsApi', 'summary', [], CH.MEMORIAL_SUMMARY, NONE],
   ['memorialsApi', 'summary', ['2025-12-30'], CH.MEMORIAL_SUMMARY, '2025-12-30'],
   ['memorialsApi', 'ensureTemplate', [], CH.MEMORIAL_ENSURE_TEMPLATE, NONE],
+
+  ['consentApi', 'overview', [], CH.CONSENT_OVERVIEW, NONE],
+  ['consentApi', 'events', [], CH.CONSENT_EVENTS, { days: undefined }],
+  ['consentApi', 'events', [30], CH.CONSENT_EVENTS, { days: 30 }],
+  ['consentApi', 'optOuts', [], CH.CONSENT_OPT_OUTS, NONE],
+  ['consentApi', 'why', ['c1'], CH.CONSENT_WHY, 'c1'],
+  ['consentApi', 'people', [{ scope: 'granted', group: 'Oda Üyesi', limit: 50 }], CH.CONSENT_PEOPLE, { scope: 'granted', group: 'Oda Üyesi', limit: 50 }],
+  ['consentApi', 'renewalCandidates', [], CH.CONSENT_RENEWAL_CANDIDATES, NONE],
 ];
 
 describe('feature request wrappers', () => {
@@ -295,7 +304,7 @@ describe('feature request wrappers', () => {
     const counts = Object.fromEntries(Object.entries(W).map(([k, v]) => [k, Object.keys(v).length]));
     expect(counts).toEqual({
       settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
-      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 6, cloudApi: 4, importApi: 6, exportApi: 3, svdImportApi: 7, visitsApi: 7, memorialsApi: 2,
+      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 6, cloudApi: 4, importApi: 6, exportApi: 3, svdImportApi: 7, visitsApi: 7, memorialsApi: 2, consentApi: 6,
     });
     const covered = new Set(ROWS.map(([w, m]) => `${w}.${m}`));
     for (const [w, obj] of Object.entries(W)) for (const m of Object.keys(obj)) expect(covered).toContain(`${w}.${m}`);
