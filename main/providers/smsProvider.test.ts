@@ -62,6 +62,9 @@ beforeEach(() => {
 const sms = (over: Partial<SmsConfig> = {}) =>
   new SmsProvider({ provider: 'NETGSM', user: '8501234567', password: PASSWORD, sender: 'ODAMIZ', url: '', simplifyTurkish: false, ...over });
 
+const uncertain = (label: string, kind: string) =>
+  `${label} yanıtı bir gönderim onayı değil (${kind}) — gönderim durumu belirsiz. Mükerrer SMS olmaması için otomatik tekrar denenmedi; sağlayıcı panelinden kontrol edin.`;
+
 const query = (r: RecordedRequest) => Object.fromEntries(new URL(r.path, 'http://x').searchParams);
 
 it.each([
@@ -185,7 +188,9 @@ describe('own address', () => {
 
   it.each([
     ['Hata: kota', { ok: false, errorCode: 'PROVIDER_ERROR', retryable: false, errorMessage: 'Hata: kota' }],
-    ['', { ok: false, errorCode: 'PROVIDER_ERROR', retryable: true, errorMessage: 'Sağlayıcıdan yanıt gelmedi.' }],
+    // An empty page may follow a message that left: never sent again by itself.
+    ['', { ok: false, errorCode: 'SEND_UNCERTAIN', retryable: false, errorMessage: uncertain('Özel sağlayıcı', 'boş yanıt') }],
+    ['{"id":"a1","status":"ok"}', { ok: true, providerMessageId: '{"id":"a1","status":"ok"}', segments: 1 }],
     ['x'.repeat(100), { ok: true, providerMessageId: 'x'.repeat(80), segments: 1 }],
   ])('answer %j', async (body, result) => {
     own.answer = { status: 200, text: body };
@@ -210,6 +215,34 @@ describe('own address', () => {
     await saved.connect();
     expect(saved.getStatus()).toEqual({ status: 'CONNECTED', simulated: false, detail: 'Ayarlar kayıtlı (ilk gönderimde doğrulanır)' });
     expect(own.requests).toHaveLength(0);
+  });
+});
+
+describe('a 2xx answer that is not the gateway\'s own form', () => {
+  const HTML_503 = '<!DOCTYPE html><html><head><title>503 Service Unavailable</title></head><body><h1>Service Unavailable</h1></body></html>';
+  const GARBAGE = 'PK\u0003\u0004\u0000\u0010\u0001\u0002 x';
+  const ownTemplate = () => `${own.url}/gonder?s={pass}&n={phone}&m={text}`;
+  it.each([
+    ['NETGSM', 'NetGSM', HTML_503, 'HTML sayfası'],
+    ['NETGSM', 'NetGSM', '{"status":false}', 'başarısız durum alanı'],
+    ['NETGSM', 'NetGSM', GARBAGE, 'okunamayan yanıt'],
+    ['NETGSM', 'NetGSM', 'Tamam', 'tanınmayan yanıt'],
+    ['ILETIMERKEZI', 'İletimerkezi', HTML_503, 'HTML sayfası'],
+    ['ILETIMERKEZI', 'İletimerkezi', '{"status":false}', 'başarısız durum alanı'],
+    ['ILETIMERKEZI', 'İletimerkezi', GARBAGE, 'okunamayan yanıt'],
+    ['VERIMOR', 'Verimor', HTML_503, 'HTML sayfası'],
+    ['VERIMOR', 'Verimor', '{"status":false}', 'başarısız durum alanı'],
+    ['VERIMOR', 'Verimor', '{"id":5}', 'JSON yanıtı'],
+    ['VERIMOR', 'Verimor', GARBAGE, 'okunamayan yanıt'],
+    ['CUSTOM', 'Özel sağlayıcı', HTML_503, 'HTML sayfası'],
+    ['CUSTOM', 'Özel sağlayıcı', '{"status":false}', 'başarısız durum alanı'],
+    ['CUSTOM', 'Özel sağlayıcı', '{"success":"false","message":"kredi"}', 'başarısız durum alanı'],
+    ['CUSTOM', 'Özel sağlayıcı', GARBAGE, 'okunamayan yanıt'],
+  ])('%s answering %j is uncertain, not sent and not retried', async (provider, label, body, kind) => {
+    if (provider === 'CUSTOM') own.answer = { status: 200, text: body };
+    else gateway.answer({ status: 200, text: body });
+    const result = await sms({ provider, url: ownTemplate() }).sendText({ phone: '5321234567', message: 'x' });
+    expect(result).toEqual({ ok: false, errorCode: 'SEND_UNCERTAIN', retryable: false, errorMessage: uncertain(label, kind) });
   });
 });
 

@@ -12,6 +12,7 @@ import { NOT_CONNECTED_DETAIL, type ProviderStatusInfo, type SendFailure, type S
 import { prepareSmsText, smsSegments, SmsProviderKind } from '../../domain/sms.js';
 import type { ImageSendInput, MessageProvider, TextSendInput } from './messageProvider.js';
 import { mayHaveArrived } from './sendErrors.js';
+import { foreignAnswerKind, uncertainAnswer } from './smsAnswers.js';
 
 export const SMS_TIMEOUT_MS = 20_000;
 export const SMS_SAVED_DETAIL = 'Ayarlar kayıtlı (ilk gönderimde doğrulanır)';
@@ -254,6 +255,8 @@ export class SmsProvider implements MessageProvider {
     if (!answer.ok) return this.httpFail('NetGSM', answer);
     const [code = '', id] = answer.body.split(/\s+/);
     if (code === '00' || code === '01' || code === '02') return { ok: true, providerMessageId: id ?? answer.body };
+    // NetGSM answers a code word; anything else came from something in between.
+    if (answer.body !== '' && !/^\d+$/.test(code)) return uncertainAnswer('NetGSM', foreignAnswerKind(answer.body, { jsonIsForeign: true }) ?? 'tanınmayan yanıt');
     const failure = netgsmCode(code, answer.body);
     return { ...failure, errorMessage: this.scrub(failure.errorMessage) };
   }
@@ -283,6 +286,7 @@ export class SmsProvider implements MessageProvider {
       return { ok: true, providerMessageId: id === '' ? 'ok' : id };
     }
     if (!answer.ok && code === '') return this.httpFail('İletimerkezi', answer);
+    if (code === '') return uncertainAnswer('İletimerkezi', foreignAnswerKind(answer.body, { jsonIsForeign: true }) ?? 'tanınmayan yanıt');
     const message = this.scrub((element('message') ?? answer.body).trim());
     return fail(code === '400' || code === '401' ? ErrorCode.AUTH_FAILED : ErrorCode.PROVIDER_ERROR, false, `İletimerkezi: ${message === '' ? 'yanıt alınamadı' : message}`);
   }
@@ -300,6 +304,8 @@ export class SmsProvider implements MessageProvider {
     });
     if (!answer.ok) return this.httpFail('Verimor', answer);
     if (/^\d+$/.test(answer.body)) return { ok: true, providerMessageId: answer.body };
+    const foreign = foreignAnswerKind(answer.body, { jsonIsForeign: true });
+    if (foreign && foreign !== 'boş yanıt') return uncertainAnswer('Verimor', foreign);
     const auth = /yetki|unauthor|credential/i.test(answer.body);
     const body = this.scrub(answer.body);
     return fail(auth ? ErrorCode.AUTH_FAILED : ErrorCode.PROVIDER_ERROR, false, `Verimor: ${body === '' ? 'yanıt alınamadı' : body}`);
@@ -316,8 +322,20 @@ export class SmsProvider implements MessageProvider {
     if (check === 'http') return fail(ErrorCode.VALIDATION_ERROR, false, CUSTOM_URL_NOT_HTTPS);
     const answer = await smsFetch(address);
     if (!answer.ok) return this.httpFail('Özel sağlayıcı', answer);
-    if (answer.body === '') return fail(ErrorCode.PROVIDER_ERROR, true, 'Sağlayıcıdan yanıt gelmedi.');
+    // An empty page, an HTML page or a status that says no may follow a message that
+    // left all the same: uncertain, and never sent again by itself.
+    const foreign = foreignAnswerKind(answer.body);
+    if (foreign) return uncertainAnswer('Özel sağlayıcı', foreign);
     if (/error|hata|fail|invalid|denied/i.test(answer.body)) return fail(ErrorCode.PROVIDER_ERROR, false, this.scrub(answer.body).slice(0, 200));
     return { ok: true, providerMessageId: answer.body.slice(0, 80) };
   }
+}
+
+/**
+ * Why an own-gateway address template cannot be saved, or null: the password travels
+ * in the address, so an http one is refused before it is ever stored.
+ */
+export function customUrlRefusal(template: string): string | null {
+  const check = isHttpsAddress(template.replace(/\{(user|pass|sender|phone|text)\}/g, 'x'));
+  return check === 'ok' ? null : check === 'http' ? CUSTOM_URL_NOT_HTTPS : CUSTOM_URL_INVALID;
 }
