@@ -63,6 +63,28 @@ function databaseCopy(name: string): string {
   return file;
 }
 
+/** An intact SQLite database of another program: one table of its own. */
+function foreignDatabase(): Buffer {
+  const file = dataFile('baska-program.db');
+  const conn = new Database(file);
+  conn.exec("CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); INSERT INTO notes (body) VALUES ('x');");
+  conn.close();
+  const bytes = fs.readFileSync(file);
+  fs.rmSync(file);
+  return bytes;
+}
+
+/** A copy of the live database that a newer version has migrated one step further. */
+function newerDatabase(): Buffer {
+  const file = databaseCopy('daha-yeni.db');
+  const conn = new Database(file);
+  conn.prepare('INSERT INTO __migrations (tag, applied_at) VALUES (?, ?)').run('9999_from_a_newer_version', Date.now());
+  conn.close();
+  const bytes = fs.readFileSync(file);
+  fs.rmSync(file);
+  return bytes;
+}
+
 function textFile(name: string, text: string | Buffer): string {
   const file = dataFile(name);
   fs.writeFileSync(file, text);
@@ -369,6 +391,14 @@ describe('restoreBackupFile', () => {
       () => rawArchive([{ name: 'data/parvenko.db', data: fs.readFileSync(databaseCopy('uzun.db')), recordedSize: 1024 }]),
       'Yedek dosyası okunamadı ya da bozuk.',
     ],
+    ['an archive whose database holds only another program\'s table', () => rawArchive([{ name: 'data/parvenko.db', data: foreignDatabase() }]), "Bu yedek Parvenko'nun bu sürümüne ait bir veritabanı içermiyor."],
+    [
+      'an archive whose database carries a migration this version does not know',
+      () => rawArchive([{ name: 'data/parvenko.db', data: newerDatabase() }]),
+      'Bu yedek daha yeni bir Parvenko sürümüyle alınmış; önce programı güncelleyin.',
+    ],
+    ['a bare database of another program', () => textFile('baska.db', foreignDatabase()), "Bu yedek Parvenko'nun bu sürümüne ait bir veritabanı içermiyor."],
+    ['a bare database of a newer version', () => textFile('yeni.db', newerDatabase()), 'Bu yedek daha yeni bir Parvenko sürümüyle alınmış; önce programı güncelleyin.'],
     ['a missing bare file', () => dataFile('yok.db'), 'Seçilen dosya bulunamadı.'],
     ['a text file named ".db"', () => textFile('metin.db', 'bu bir metin'), 'Seçilen dosya geçerli bir SQLite veritabanı değil. Mevcut verinize dokunulmadı.'],
     [
