@@ -296,6 +296,23 @@ describe('a phone on the opt-out list coming onto a card', () => {
   });
 });
 
+describe('a full disk', () => {
+  it('a card that does not fit in the file is refused with the disk-full sentence and nothing of it is stored', async () => {
+    const db = getRawDb();
+    db.exec('VACUUM');
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
+    try {
+      const reply = await raw(CH.CONTACTS_CREATE, { fullName: 'Sığmayan Üye', phone: '05329009999', notes: 'n'.repeat(90_000) });
+      expect(reply).toMatchObject({ ok: false, error: { message: 'Diskte yer kalmadı. Yer açıp yeniden deneyin — verileriniz değişmedi.' } });
+    } finally {
+      db.pragma('max_page_count = 1073741823');
+    }
+    expect(all('SELECT id FROM contacts WHERE phone = ?', '+905329009999')).toEqual([]);
+    expect(all("SELECT id FROM audit_logs WHERE action = 'contact.create'")).toEqual([]);
+    provoked.expectLogged('[ipc] contacts:create hata:');
+  });
+});
+
 describe('deleting', () => {
   function hangOn(contactId: string, company: string) {
     const ids = { visit: randomUUID(), link: randomUUID(), registration: randomUUID(), credit: randomUUID() };
