@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
@@ -10,6 +11,7 @@ import { setFileDialogs, systemFileDialogs, type OpenFileOptions } from '../plat
 import { shell } from '../platform/shell.js';
 import { createDatabaseBackup, createNamedBackup } from './backup.js';
 import { listZipEntries, writeZip } from './backupArchive.js';
+import { configureArchiveInflation } from './backupEntries.js';
 import { cleanupStaleBackupChecks, CHECK_FOLDER_PREFIX } from './restoreChecks.js';
 import { restoreBackupFile, restoreBackupWithDialog, rollbackFromSafetyBackup } from './restore.js';
 
@@ -389,7 +391,7 @@ describe('restoreBackupFile', () => {
     [
       'an entry longer than its recorded size',
       () => rawArchive([{ name: 'data/parvenko.db', data: fs.readFileSync(databaseCopy('uzun.db')), recordedSize: 1024 }]),
-      'Yedek dosyası okunamadı ya da bozuk.',
+      'Yedek dosyası beklenenden çok büyük açılıyor; bozuk ya da zararlı olabilir.',
     ],
     ['an archive whose database holds only another program\'s table', () => rawArchive([{ name: 'data/parvenko.db', data: foreignDatabase() }]), "Bu yedek Parvenko'nun bu sürümüne ait bir veritabanı içermiyor."],
     [
@@ -419,6 +421,37 @@ describe('restoreBackupFile', () => {
     expect(leftovers()).toEqual([]);
     expect(exits).toEqual([]);
     expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('refuses an archive whose entries unpack far beyond their packed size, before writing a byte of them', async () => {
+    // The limits scaled down a thousandfold: 1 MB of entries packed tighter than 100 to 1.
+    configureArchiveInflation({ bytes: 1_000_000 });
+    try {
+      setLive('canlı');
+      const before = backupsNow();
+      const file = rawArchive([
+        { name: 'data/parvenko.db', data: fs.readFileSync(databaseCopy('saglam.db')) },
+        { name: 'storage/sifirlar.bin', data: Buffer.alloc(2_000_000) },
+      ]);
+      await expect(restoreBackupFile(file)).rejects.toMatchObject({
+        code: 'VALIDATION_ERROR',
+        message: 'Yedek dosyası beklenenden çok büyük açılıyor; bozuk ya da zararlı olabilir.',
+      });
+      expect(setting()).toBe('"canlı"');
+      expect(backupsNow()).toEqual(before);
+      expect(fs.existsSync(dataFile('storage', 'sifirlar.bin'))).toBe(false);
+      expect(leftovers()).toEqual([]);
+      // A photo that packs poorly is no bomb, however large.
+      const photos = rawArchive([
+        { name: 'data/parvenko.db', data: fs.readFileSync(databaseCopy('saglam2.db')) },
+        { name: 'storage/photos/buyuk.jpg', data: randomBytes(1_500_000) },
+      ]);
+      await restoreBackupFile(photos);
+      await relaunched();
+      expect(fs.statSync(dataFile('storage', 'photos', 'buyuk.jpg')).size).toBe(1_500_000);
+    } finally {
+      configureArchiveInflation();
+    }
   });
 
   it('refuses an archive whose stored files would land outside the data folder through a linked folder', async () => {

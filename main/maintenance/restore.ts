@@ -20,7 +20,7 @@ import { makeFilePrivate } from '../platform/privateModes.js';
 import { relaunchApplication, shell } from '../platform/shell.js';
 import { createNamedBackup } from './backup.js';
 import { listFolderFiles, listZipEntries } from './backupArchive.js';
-import { DATABASE_ENTRY, validateBackupEntries } from './backupEntries.js';
+import { ARCHIVE_BOMB_REASON, DATABASE_ENTRY, inflatesSuspiciously, validateBackupEntries } from './backupEntries.js';
 import { removeStaleFolders, tempFolderName } from './backupPaths.js';
 import { closeDiagnosticsClient } from './diagnosis.js';
 import { assertSqliteFile, checkDatabaseFileIntegrity, fileHasSqliteMagic, isDatabaseEntry } from './restoreChecks.js';
@@ -62,7 +62,7 @@ const refuse = (text: string) => new AppError(ErrorCode.VALIDATION_ERROR, text);
 function stagingFailure(err: unknown): AppError {
   if (err instanceof AppError) return err;
   if (err instanceof UnsafeEntryError) return refuse(err.message);
-  if (err instanceof ArchiveSizeError) return refuse(UNREADABLE_ARCHIVE_MESSAGE);
+  if (err instanceof ArchiveSizeError) return refuse(ARCHIVE_BOMB_REASON);
   const code = (err as NodeJS.ErrnoException | null)?.code;
   if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) {
     return new AppError(ErrorCode.UNKNOWN, `${STAGING_WRITE_FAILED_PREFIX}${message(err)}. Mevcut verinize dokunulmadı.`);
@@ -81,6 +81,7 @@ export async function stageArchiveDatabase(file: string, staging: string): Promi
   const unpacked = entries.reduce((sum, e) => sum + (e.isDirectory ? 0 : e.size), 0);
   const rules = validateBackupEntries(entries.map((e) => e.name), unpacked);
   if (!rules.ok) throw refuse(rules.reason || INVALID_BACKUP_MESSAGE);
+  if (inflatesSuspiciously(entries)) throw refuse(ARCHIVE_BOMB_REASON);
   const data = await extractZip(file, staging, (name) => name.startsWith('data/'));
   const databases = data.filter(isDatabaseEntry).map((rel) => path.join(staging, ...rel.split('/')));
   for (const db of databases) assertSqliteFile(db);
