@@ -6,7 +6,14 @@ import { ErrorCode } from '../../domain/errors.js';
 import type { SendFailure } from '../../domain/providers.js';
 import { isPlainRecord } from '../../domain/records.js';
 
-export type ForeignAnswerKind = 'HTML sayfası' | 'başarısız durum alanı' | 'JSON yanıtı' | 'okunamayan yanıt' | 'boş yanıt' | 'tanınmayan yanıt';
+export type ForeignAnswerKind =
+  | 'HTML sayfası'
+  | 'başarısız durum alanı'
+  | 'JSON yanıtı'
+  | 'okunamayan yanıt'
+  | 'boş yanıt'
+  | 'tanınmayan yanıt'
+  | 'çok büyük yanıt';
 
 const HTML = /^<|<(?:!doctype|html|head|body|title|h1|div|p)\b/i;
 // Control characters other than blanks, or the replacement character that bytes which

@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dropConnection, refusedUrl, useHttpFake, type FakeAnswer, type RecordedRequest } from '../../testing/httpFake.js';
 import { useTempDirs } from '../../testing/tempFolders.js';
+import { configureAnswerCap } from '../core/answerCap.js';
 import { configureSmsEndpoints, smsPhoneDigits, SmsProvider, type SmsConfig } from './smsProvider.js';
 
 const gateway = useHttpFake();
@@ -243,6 +244,26 @@ describe('a 2xx answer that is not the gateway\'s own form', () => {
     else gateway.answer({ status: 200, text: body });
     const result = await sms({ provider, url: ownTemplate() }).sendText({ phone: '5321234567', message: 'x' });
     expect(result).toEqual({ ok: false, errorCode: 'SEND_UNCERTAIN', retryable: false, errorMessage: uncertain(label, kind) });
+  });
+});
+
+describe('an answer above the cap', () => {
+  afterEach(() => configureAnswerCap());
+
+  it.each([
+    ['NETGSM', () => gateway.answer({ status: 200, text: '00 ' + '1'.repeat(70_000) })],
+    ['CUSTOM', () => (own.answer = { status: 200, text: 'OK'.repeat(40_000) })],
+  ])('%s: a send is uncertain, not sent and not retried, and nothing above the cap is kept', async (provider, arrange) => {
+    configureAnswerCap(64 * 1024);
+    arrange();
+    const result = await sms({ provider, url: `${own.url}/g?s={pass}&n={phone}&m={text}` }).sendText({ phone: '5321234567', message: 'x' });
+    expect(result).toEqual({ ok: false, errorCode: 'SEND_UNCERTAIN', retryable: false, errorMessage: uncertain('SMS sağlayıcısı', 'çok büyük yanıt') });
+  });
+
+  it('the balance says the answer was too large', async () => {
+    configureAnswerCap(1024);
+    gateway.answer({ status: 200, text: '00 ' + '9'.repeat(5000) });
+    expect(await sms().balance()).toEqual({ ok: false, text: 'Sunucunun yanıtı beklenenden büyük (1 MB üstü); okunmadı.' });
   });
 });
 

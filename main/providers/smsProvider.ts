@@ -11,6 +11,7 @@ import { ErrorCode } from '../../domain/errors.js';
 import { NOT_CONNECTED_DETAIL, type ProviderStatusInfo, type SendFailure, type SendResult } from '../../domain/providers.js';
 import { prepareSmsText, smsSegments, SmsProviderKind } from '../../domain/sms.js';
 import type { ImageSendInput, MessageProvider, TextSendInput } from './messageProvider.js';
+import { AnswerTooLarge, readCappedMessage } from '../core/answerCap.js';
 import { mayHaveArrived } from './sendErrors.js';
 import { foreignAnswerKind, uncertainAnswer } from './smsAnswers.js';
 
@@ -107,13 +108,10 @@ function smsFetch(address: string, options: { method?: string; headers?: Record<
         ...(url.protocol === 'https:' && endpoints.trustedCa ? { ca: endpoints.trustedCa } : {}),
       },
       (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
+        readCappedMessage(res).then((body) => {
           const status = res.statusCode ?? 0;
-          resolve({ ok: status >= 200 && status < 300, status, body: Buffer.concat(chunks).toString('utf8').trim() });
-        });
-        res.on('error', reject);
+          resolve({ ok: status >= 200 && status < 300, status, body: body.toString('utf8').trim() });
+        }, reject);
       },
     );
     req.on('timeout', () => req.destroy(new SmsTimeout()));
@@ -220,6 +218,7 @@ export class SmsProvider implements MessageProvider {
           `Sağlayıcı ${Math.round(endpoints.timeoutMs / 1000)} sn içinde yanıt vermedi — gönderim durumu belirsiz. Mükerrer SMS olmaması için otomatik tekrar denenmedi; sağlayıcı panelinden kontrol edin.`,
         );
       }
+      if (err instanceof AnswerTooLarge) return uncertainAnswer('SMS sağlayıcısı', 'çok büyük yanıt');
       // A connection that broke once the request was on its way leaves the outcome
       // as unknown as a time-out does; one that never stood is safe to try again.
       if (mayHaveArrived(err)) return fail(ErrorCode.SEND_UNCERTAIN, false, SMS_SEND_CUT_OFF);
