@@ -2,12 +2,12 @@
 // at the next start, before any connection holds the database, the files are set
 // aside under a dated name (never deleted) and the readable settings are carried
 // over into the new, empty database once it is open.
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { getDatabasePath, getRawDb } from '../core/db/database.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { writeFileAtomic } from './restoreFiles.js';
+import { applyPendingSalvage, markForSalvage, withDatabaseCopy } from './salvage.js';
 
 export const PENDING_REBUILD_FILE = 'onarim-bekliyor.json';
 export const PENDING_REBUILD_MAX_AGE_MS = 600_000;
@@ -81,15 +81,14 @@ export function quarantineDbFiles(dbPath: string, at: Date, rename: (from: strin
 /** Reads the set-aside database's settings into the carried-settings file; its length. */
 export function saveCarriedSettings(setAsideDb: string, appDataDir: string): number {
   if (!fs.existsSync(setAsideDb)) return 0;
-  let conn: Database.Database | null = null;
   try {
-    // Not read-only: opening it read-write lets SQLite take the changes still in its log.
-    conn = new Database(setAsideDb, { fileMustExist: true });
-    const rows = conn.prepare('SELECT key, value, updated_at AS updatedAt FROM settings').all() as Array<{
-      key: unknown;
-      value: unknown;
-      updatedAt: unknown;
-    }>;
+    // Read from a copy of the file and its log: the changes still in the log are
+    // taken, and nothing (not even a checkpoint) writes into the set-aside file.
+    const rows = withDatabaseCopy(
+      setAsideDb,
+      (conn) => conn.prepare('SELECT key, value, updated_at AS updatedAt FROM settings').all() as Array<{ key: unknown; value: unknown; updatedAt: unknown }>,
+    );
+    if (!rows) return 0;
     const carried: CarriedSetting[] = rows
       .filter((row) => typeof row.key === 'string' && isCarriedSetting(row.key))
       .map((row) => ({
@@ -102,12 +101,6 @@ export function saveCarriedSettings(setAsideDb: string, appDataDir: string): num
     return carried.length;
   } catch {
     return 0;
-  } finally {
-    try {
-      conn?.close();
-    } catch {
-      // nothing more to do with it
-    }
   }
 }
 
@@ -156,12 +149,22 @@ export async function applyPendingRebuild(now: number = Date.now()): Promise<Pen
   if (moved.length === 0) return { done: false, note: NO_DATABASE_NOTE };
   const setAside = moved[0].endsWith('.db') ? moved[0] : path.join(path.dirname(dbPath), corruptDatabaseName(at) + '.db');
   const count = saveCarriedSettings(setAside, appDataDir);
+  try {
+    markForSalvage(setAside);
+  } catch (err) {
+    console.warn('[repair] kurtarma notu yazılamadı:', err);
+  }
   appliedThisRun = true;
   return { done: true, note: `Eski veritabanı kenara alındı (${setAside}); ${count} ayar yeni veritabanına taşınacak.` };
 }
 
-/** Inserts the carried settings that the new database does not hold yet; the count inserted. */
+/**
+ * After a rebuild, once the new database is open: first the readable rows of the
+ * set-aside file are salvaged into it, then the carried settings that it does not
+ * hold yet are inserted; the count of settings inserted.
+ */
 export function restoreCarriedSettings(): number {
+  applyPendingSalvage();
   const file = path.join(getAppDataDir(), CARRIED_SETTINGS_FILE);
   if (!fs.existsSync(file)) return 0;
   let inserted = 0;
