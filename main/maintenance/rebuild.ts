@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { getDatabasePath, getRawDb } from '../core/db/database.js';
+import { corruptDatabaseName, quarantineDbFiles } from '../core/db/databaseFiles.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { writeFileAtomic } from './restoreFiles.js';
 import { applyPendingSalvage, markForSalvage, withDatabaseCopy } from './salvage.js';
@@ -40,43 +41,7 @@ export function isCarriedSetting(key: string): boolean {
   return !NOT_CARRIED_PREFIXES.some((prefix) => key.startsWith(prefix));
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "parvenko.bozuk-YYYYMMDD-HHMMSS" in local time. */
-export function corruptDatabaseName(at: Date): string {
-  const date = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
-  const time = `${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
-  return `parvenko.bozuk-${date}-${time}`;
-}
-
-/**
- * Moves the database and its log files aside under one stamp; the new paths of
- * those moved. When one of them cannot be moved, those already moved go back
- * before the error is thrown: a new database must never open beside the log of
- * the old one, nor the old one lose its log.
- */
-export function quarantineDbFiles(dbPath: string, at: Date, rename: (from: string, to: string) => void = fs.renameSync): string[] {
-  const target = path.join(path.dirname(dbPath), corruptDatabaseName(at) + '.db');
-  const moved: Array<[string, string]> = [];
-  try {
-    for (const suffix of ['', '-wal', '-shm']) {
-      const from = dbPath + suffix;
-      if (!fs.existsSync(from)) continue;
-      rename(from, target + suffix);
-      moved.push([from, target + suffix]);
-    }
-  } catch (err) {
-    for (const [from, to] of moved.reverse()) {
-      try {
-        rename(to, from);
-      } catch {
-        // the next attempt moves what is left to the same names
-      }
-    }
-    throw err;
-  }
-  return moved.map(([, to]) => to);
-}
+export { corruptDatabaseName, quarantineDbFiles } from '../core/db/databaseFiles.js';
 
 /** Reads the set-aside database's settings into the carried-settings file; its length. */
 export function saveCarriedSettings(setAsideDb: string, appDataDir: string): number {

@@ -6,13 +6,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { AppError, ErrorCode } from '../../domain/errors.js';
+import { fileHasSqliteMagic, hasSqliteMagic } from '../core/db/databaseFiles.js';
 import { NO_DATABASE_REASON, normalizeEntryName } from './backupEntries.js';
 import { removeStaleFolders, tempFolderName } from './backupPaths.js';
 import { MIN_DATABASE_BYTES } from './dbSnapshot.js';
 import type { BackupEntry } from './restoreFiles.js';
 
-/** The header every SQLite 3 database file begins with. */
-export const SQLITE_MAGIC = Buffer.from('SQLite format 3\0', 'latin1');
+export { fileHasSqliteMagic, hasSqliteMagic, SQLITE_MAGIC } from '../core/db/databaseFiles.js';
 export const CHECK_FOLDER_PREFIX = 'parvenko-yedek-denetim-';
 export const STALE_CHECK_MS = 3_600_000;
 
@@ -23,23 +23,6 @@ export const NEWER_DATABASE_MESSAGE = 'Bu yedek daha yeni bir Parvenko sürümü
 
 // Tables every database of this program has had since its first migration.
 const OWN_TABLES = ['__migrations', 'contacts', 'consent_log', 'opt_out_phones', 'lists', 'list_contacts', 'settings', 'audit_logs'];
-
-export function hasSqliteMagic(bytes: Uint8Array): boolean {
-  return bytes.length >= SQLITE_MAGIC.length && SQLITE_MAGIC.equals(Buffer.from(bytes.buffer, bytes.byteOffset, SQLITE_MAGIC.length));
-}
-
-export function fileHasSqliteMagic(file: string): boolean {
-  let fd: number | null = null;
-  try {
-    fd = fs.openSync(file, 'r');
-    const head = Buffer.alloc(SQLITE_MAGIC.length);
-    return fs.readSync(fd, head, 0, head.length, 0) === head.length && hasSqliteMagic(head);
-  } catch {
-    return false;
-  } finally {
-    if (fd !== null) fs.closeSync(fd);
-  }
-}
 
 /** Entries under "data/" ending in ".db" (any letter case). */
 export const isDatabaseEntry = (rel: string): boolean => {

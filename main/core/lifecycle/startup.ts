@@ -11,6 +11,7 @@ import { applyPendingRebuild, restoreCarriedSettings } from '../../maintenance/r
 import { BRANDING } from '../branding.js';
 import { closeDatabase, initDatabase } from '../db/database.js';
 import { runDeferredStartupJobs } from './deferredJobs.js';
+import { checkDatabaseAtStart, setAsideUnusableAtStart } from './databaseHealth.js';
 import { addPushTarget, dispatchIpc, isTrustedSender, setTrustedSenders } from '../ipc/handleIpc.js';
 import { registerAllIpc, registerRepairIpc } from '../ipc/registry.js';
 import { createMainWindow, getMainWindow, setWindowHost } from '../window/mainWindow.js';
@@ -197,9 +198,10 @@ export async function startApplication(): Promise<void> {
   const server = await serveWindowPage();
   registerRepairIpc();
   await applyScheduledRebuild();
-  const databaseOpen = await openDatabase();
+  const databaseOpen = !setAsideUnusableAtStart() && (await openDatabase());
   registerHandlers();
   watchReligiousCalendar();
+  if (databaseOpen) checkDatabaseAtStart();
   const savedBounds = databaseOpen ? await applyStartSettings() : null;
   if (databaseOpen && !hasStartFailure()) markStartOk();
   await openMainWindow(server, savedBounds, smoke);
