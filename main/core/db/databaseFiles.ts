@@ -62,15 +62,17 @@ export function quarantineDbFiles(dbPath: string, at: Date, rename: (from: strin
   return moved.map(([, to]) => to);
 }
 
-/** Why a database file cannot be opened as one, or null: absent files are new databases. */
+/** Why a database file cannot be opened as one, or null: absent files are new databases, and a locked one may open later. */
 export function unusableDatabaseReason(dbPath: string): 'boş' | 'veritabanı değil' | null {
-  let size: number;
+  let stat: fs.Stats;
   try {
-    size = fs.statSync(dbPath).size;
+    stat = fs.statSync(dbPath);
   } catch {
     return null;
   }
-  if (size === 0) return 'boş';
+  // Anything but a file (a folder where the file belongs) fails at open, as it says.
+  if (!stat.isFile()) return null;
+  if (stat.size === 0) return 'boş';
   return fileHasSqliteMagic(dbPath) ? null : 'veritabanı değil';
 }
 

@@ -45,9 +45,12 @@ describe('a database file that cannot be used at all', () => {
     expect(errors).toHaveBeenCalledWith(`[db] ${text}${setAside} adıyla kenara alındı.`);
   });
 
-  it('leaves a sound file and an absent one alone', async () => {
+  it('leaves a sound file, an absent one and a folder in its place alone', async () => {
     useTempAppData('parvenko-health-');
     expect(setAsideUnusableAtStart()).toBe(false);
+    fs.mkdirSync(getDatabasePath());
+    expect(setAsideUnusableAtStart()).toBe(false);
+    fs.rmdirSync(getDatabasePath());
     await initTestDatabase();
     closeDatabase();
     expect(setAsideUnusableAtStart()).toBe(false);
