@@ -4,7 +4,9 @@
 
 export type AutoBackupResult =
   | { created: true; path: string; pruned: number }
-  | { created: false; reason: 'disabled' | 'notDue' | 'error' };
+  | { created: false; reason: 'disabled' | 'notDue' }
+  /** `message`: what the window shows (a full disk says so). */
+  | { created: false; reason: 'error'; message: string };
 
 export interface BackupStatus {
   /** The folder summarised: the chosen one trimmed, else the backups folder. */

@@ -1,5 +1,6 @@
 // How the main process's start went, as "repair:status" reports it to the window's root.
-export type StartStage = 'database' | 'ipc';
+/** 'unreadable': the file was empty or no database and was set aside; 'integrity': the quick check found damage. */
+export type StartStage = 'database' | 'ipc' | 'unreadable' | 'integrity';
 
 export interface StartState {
   ok: boolean;

@@ -11,6 +11,8 @@ export interface UpdateInfo {
   url: string | null;
   page: string | null;
   sha256: string | null;
+  /** The installer's size in bytes, when the answer gives it: the download stops there. */
+  size?: number;
   /** Present only when the check could not be made. */
   error?: string;
 }

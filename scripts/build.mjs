@@ -18,11 +18,16 @@ await esbuild({
   logLevel: 'warning',
 });
 
-// The backup and export workers are scripts of their own beside the main bundle:
+// The backup, export and database-check workers are scripts of their own beside the main bundle:
 // each is started as a child process.
 await esbuild({
   ...mainBundleOptions(),
-  entryPoints: { index: 'main/index.ts', backupWorker: 'main/core/backup/backupWorker.ts', exportWorker: 'main/transfer/exportWorker.ts' },
+  entryPoints: {
+    index: 'main/index.ts',
+    backupWorker: 'main/core/backup/backupWorker.ts',
+    quickCheckWorker: 'main/core/quickCheckWorker.ts',
+    exportWorker: 'main/transfer/exportWorker.ts',
+  },
   outdir: path.join(outRoot, 'main'),
 });
 console.log(`[build] tamam: ${outRoot}`);

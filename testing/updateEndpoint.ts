@@ -11,6 +11,8 @@ export interface VersionAnswer {
   url?: unknown;
   page?: unknown;
   sha256?: unknown;
+  /** The installer's size, outside the signed text. */
+  size?: unknown;
   /** Replaces the signature (false: none). */
   signature?: string | false;
 }
@@ -31,7 +33,7 @@ export function useUpdateEndpoint(): UpdateEndpoint {
   const keys = generateKeyPairSync('ed25519');
   const signWith = (key: KeyObject, a: VersionAnswer): Record<string, unknown> => {
     const str = (v: unknown) => (typeof v === 'string' ? v : '');
-    const body: Record<string, unknown> = { version: a.version, url: a.url, page: a.page, sha256: a.sha256 };
+    const body: Record<string, unknown> = { version: a.version, url: a.url, page: a.page, sha256: a.sha256, size: a.size };
     if (a.signature !== false) {
       body.signature = a.signature ?? sign(null, Buffer.from(signedUpdateText(str(a.version), str(a.url), str(a.sha256).toLowerCase())), key).toString('base64');
     }

@@ -19,6 +19,7 @@ import type { ContactQuery } from './contactQuery.js';
 import type { CustomFieldInput } from './customFields.js';
 import { normalizeBloodType } from './fieldRules.js';
 import type { ContactListFilter, ContactListInput } from './listFilter.js';
+import { isPlainRecord } from '../records.js';
 
 const ONE_LINE_FIELDS = [
   'phone', 'phone2', 'firstName', 'lastName', 'fullName', 'email', 'email2', 'company', 'title', 'city', 'district',
@@ -77,22 +78,45 @@ const FILTER_FLAGS = [
   'activeOnly', 'birthdayToday', 'birthdayThisMonth', 'registeredToday', 'registeredThisMonth', 'specialToday', 'specialThisMonth',
 ] as const;
 
+const FILTER_TEXTS = ['search', 'consentStatus', 'gender'] as const;
+const FILTER_KEYS: ReadonlySet<string> = new Set<string>([...FILTER_LISTS, ...FILTER_FLAGS, ...FILTER_TEXTS]);
+
+/**
+ * Every key a known one and every value of its kind; with `bounded`, also short
+ * enough to count. A key this version does not know is refused, not ignored: a
+ * filter read without it would select more members than the one who wrote it meant.
+ */
+function checkFilterParts(filter: Record<string, unknown>, bounded: boolean): void {
+  for (const key of Object.keys(filter)) if (!FILTER_KEYS.has(key)) throw invalidField(key);
+  for (const key of FILTER_LISTS) {
+    const list = filter[key];
+    if (list === undefined || list === null) continue;
+    if (!Array.isArray(list) || list.some((v) => typeof v !== 'string')) throw invalidField(key);
+    if (bounded && (list.length > FILTER_LIST_MAX || list.some((v: string) => v.length > LIST_ITEM_MAX))) throw invalidField(key);
+  }
+  for (const key of FILTER_FLAGS) checkBoolean(filter, key);
+  checkText(filter, 'search', bounded ? LIST_ITEM_MAX : Number.MAX_SAFE_INTEGER);
+  checkChoice(filter, 'consentStatus', CONSENT_STATUSES);
+  checkText(filter, 'gender', bounded ? ONE_LINE_MAX : Number.MAX_SAFE_INTEGER);
+}
+
 /** A dynamic list's filter; null for none. Its parts are bounded so the Lists screen can always count it. */
 export function checkListFilter(value: unknown, name = 'filter'): ContactListFilter | null {
   if (value === undefined || value === null) return null;
   const filter = checkRecord(value, name);
-  for (const key of FILTER_LISTS) {
-    const list = filter[key];
-    if (list === undefined || list === null) continue;
-    if (!Array.isArray(list) || list.length > FILTER_LIST_MAX || list.some((v) => typeof v !== 'string' || v.length > LIST_ITEM_MAX)) {
-      throw invalidField(key);
-    }
-  }
-  for (const key of FILTER_FLAGS) checkBoolean(filter, key);
-  checkText(filter, 'search', LIST_ITEM_MAX);
-  checkChoice(filter, 'consentStatus', CONSENT_STATUSES);
-  checkText(filter, 'gender');
+  checkFilterParts(filter, true);
   return filter as ContactListFilter;
+}
+
+/** Whether a stored filter (parsed JSON) reads as a filter of this version; its sizes are the count's business. */
+export function isReadableListFilter(value: unknown): value is ContactListFilter {
+  if (!isPlainRecord(value)) return false;
+  try {
+    checkFilterParts(value, false);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** A list as create and update take it. */

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi, type MockInstance } from 'vitest';
@@ -10,6 +11,7 @@ import { setFileDialogs, systemFileDialogs, type OpenFileOptions } from '../plat
 import { shell } from '../platform/shell.js';
 import { createDatabaseBackup, createNamedBackup } from '../core/backup/backup.js';
 import { listZipEntries, writeZip } from '../core/backup/backupArchive.js';
+import { configureArchiveInflation } from '../core/backup/backupEntries.js';
 import { cleanupStaleBackupChecks, CHECK_FOLDER_PREFIX } from '../core/backup/restoreChecks.js';
 import { restoreBackupFile, restoreBackupWithDialog, rollbackFromSafetyBackup } from '../maintenance/restore.js';
 import { CH } from '../../bridge/channels.js';
@@ -66,6 +68,28 @@ function databaseCopy(name: string): string {
   const file = dataFile(name);
   getRawDb().prepare('VACUUM INTO ?').run(file);
   return file;
+}
+
+/** An intact SQLite database of another program: one table of its own. */
+function foreignDatabase(): Buffer {
+  const file = dataFile('baska-program.db');
+  const conn = new Database(file);
+  conn.exec("CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); INSERT INTO notes (body) VALUES ('x');");
+  conn.close();
+  const bytes = fs.readFileSync(file);
+  fs.rmSync(file);
+  return bytes;
+}
+
+/** A copy of the live database that a newer version has migrated one step further. */
+function newerDatabase(): Buffer {
+  const file = databaseCopy('daha-yeni.db');
+  const conn = new Database(file);
+  conn.prepare('INSERT INTO __migrations (tag, applied_at) VALUES (?, ?)').run('9999_from_a_newer_version', Date.now());
+  conn.close();
+  const bytes = fs.readFileSync(file);
+  fs.rmSync(file);
+  return bytes;
 }
 
 function textFile(name: string, text: string | Buffer): string {
@@ -409,8 +433,16 @@ describe('restoreBackupFile', () => {
     [
       'an entry longer than its recorded size',
       () => rawArchive([{ name: 'data/parvenko.db', data: fs.readFileSync(databaseCopy('uzun.db')), recordedSize: 1024 }]),
-      'Yedek dosyası okunamadı ya da bozuk.',
+      'Yedek dosyası beklenenden çok büyük açılıyor; bozuk ya da zararlı olabilir.',
     ],
+    ['an archive whose database holds only another program\'s table', () => rawArchive([{ name: 'data/parvenko.db', data: foreignDatabase() }]), "Bu yedek Parvenko'nun bu sürümüne ait bir veritabanı içermiyor."],
+    [
+      'an archive whose database carries a migration this version does not know',
+      () => rawArchive([{ name: 'data/parvenko.db', data: newerDatabase() }]),
+      'Bu yedek daha yeni bir Parvenko sürümüyle alınmış; önce programı güncelleyin.',
+    ],
+    ['a bare database of another program', () => textFile('baska.db', foreignDatabase()), "Bu yedek Parvenko'nun bu sürümüne ait bir veritabanı içermiyor."],
+    ['a bare database of a newer version', () => textFile('yeni.db', newerDatabase()), 'Bu yedek daha yeni bir Parvenko sürümüyle alınmış; önce programı güncelleyin.'],
     ['a missing bare file', () => dataFile('yok.db'), 'Seçilen dosya bulunamadı.'],
     ['a text file named ".db"', () => textFile('metin.db', 'bu bir metin'), 'Seçilen dosya geçerli bir SQLite veritabanı değil. Mevcut verinize dokunulmadı.'],
     [
@@ -431,6 +463,37 @@ describe('restoreBackupFile', () => {
     expect(leftovers()).toEqual([]);
     expect(exits).toEqual([]);
     expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('refuses an archive whose entries unpack far beyond their packed size, before writing a byte of them', async () => {
+    // The limits scaled down a thousandfold: 1 MB of entries packed tighter than 100 to 1.
+    configureArchiveInflation({ bytes: 1_000_000 });
+    try {
+      setLive('canlı');
+      const before = backupsNow();
+      const file = rawArchive([
+        { name: 'data/parvenko.db', data: fs.readFileSync(databaseCopy('saglam.db')) },
+        { name: 'storage/sifirlar.bin', data: Buffer.alloc(2_000_000) },
+      ]);
+      await expect(restoreBackupFile(file)).rejects.toMatchObject({
+        code: 'VALIDATION_ERROR',
+        message: 'Yedek dosyası beklenenden çok büyük açılıyor; bozuk ya da zararlı olabilir.',
+      });
+      expect(setting()).toBe('"canlı"');
+      expect(backupsNow()).toEqual(before);
+      expect(fs.existsSync(dataFile('storage', 'sifirlar.bin'))).toBe(false);
+      expect(leftovers()).toEqual([]);
+      // A photo that packs poorly is no bomb, however large.
+      const photos = rawArchive([
+        { name: 'data/parvenko.db', data: fs.readFileSync(databaseCopy('saglam2.db')) },
+        { name: 'storage/photos/buyuk.jpg', data: randomBytes(1_500_000) },
+      ]);
+      await restoreBackupFile(photos);
+      await relaunched();
+      expect(fs.statSync(dataFile('storage', 'photos', 'buyuk.jpg')).size).toBe(1_500_000);
+    } finally {
+      configureArchiveInflation();
+    }
   });
 
   it('refuses an archive whose stored files would land outside the data folder through a linked folder', async () => {

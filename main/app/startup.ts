@@ -12,6 +12,7 @@ import { applyPendingRebuild, restoreCarriedSettings } from '../maintenance/rebu
 import { BRANDING } from '../core/branding.js';
 import { closeDatabase, initDatabase } from '../core/db/database.js';
 import { runDeferredStartupJobs } from './deferredJobs.js';
+import { checkDatabaseAtStart, setAsideUnusableAtStart } from '../core/lifecycle/databaseHealth.js';
 import { addPushTarget, dispatchIpc, isTrustedSender, setTrustedSenders } from '../core/ipc/handleIpc.js';
 import { registerAllIpc, registerRepairIpc } from './registry.js';
 import { createMainWindow, getMainWindow, setWindowHost } from '../core/window/mainWindow.js';
@@ -198,9 +199,10 @@ export async function startApplication(): Promise<void> {
   const server = await serveWindowPage();
   registerRepairIpc();
   await applyScheduledRebuild();
-  const databaseOpen = await openDatabase();
+  const databaseOpen = !setAsideUnusableAtStart() && (await openDatabase());
   registerHandlers();
   watchReligiousCalendar();
+  if (databaseOpen) checkDatabaseAtStart();
   const savedBounds = databaseOpen ? await applyStartSettings() : null;
   if (databaseOpen && !hasStartFailure()) markStartOk();
   await openMainWindow(server, savedBounds, smoke);

@@ -8,10 +8,13 @@ import { getDb, tx } from '../core/db/database.js';
 import { consentLog, contacts } from '../core/db/schema/index.js';
 import { contactFromRow, type ContactRow } from './contactRow.js';
 import { chunk } from './idChunks.js';
+import { optOutPhonesRepo } from './optOutPhonesRepo.js';
 
 export type { ConsentHistoryEntry };
 
 export const BULK_CONSENT_SOURCE = 'Toplu işlem';
+/** The consent source of a card opted out because its phone is on the opt-out list. */
+export const OPT_OUT_LIST_SOURCE = 'Durdurma listesinde';
 const HISTORY_LIMIT = 50;
 
 /** An opt-out keeps the old consent date and an opt-in the old opt-out time. */
@@ -84,4 +87,16 @@ export function consentHistory(id: string): ConsentHistoryEntry[] {
     .orderBy(desc(consentLog.createdAt), sql`rowid DESC`)
     .limit(HISTORY_LIMIT)
     .all();
+}
+
+/**
+ * A phone that comes onto a card (created, edited, imported or synced) while it is on
+ * the opt-out list opts the card out, whatever consent came with it: the list stays
+ * the one record of the stop word, and the card follows it. The log row's channel is
+ * where the number was stopped. Runs in the caller's transaction.
+ */
+export function followOptOutList(id: string, status: string | null | undefined, incomingPhones: ReadonlyArray<string | null | undefined>): void {
+  if (status === ConsentStatus.OPTED_OUT) return;
+  const listed = optOutPhonesRepo.firstListed(incomingPhones);
+  if (listed) setConsent(id, ConsentStatus.OPTED_OUT, OPT_OUT_LIST_SOURCE, listed.source || null);
 }

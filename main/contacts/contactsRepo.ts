@@ -27,7 +27,7 @@ import {
   idsByAnniversary,
   idsBySpecialDate,
 } from './celebrations.js';
-import { bulkSetConsent, consentHistory, setConsent } from './consent.js';
+import { bulkSetConsent, consentHistory, followOptOutList, setConsent } from './consent.js';
 import { bulkDelete, deleteContact } from './contactDeletion.js';
 import { contactFromRow, type ContactRow } from './contactRow.js';
 import { ensureFromEmailText, ensureFromText } from './ensureContacts.js';
@@ -188,6 +188,7 @@ function insertNew(input: ContactInput, defaultCountry: string, holders?: TcHold
     writeCustomValues(id, input.customValues);
     rebuildDerived(id);
   }
+  followOptOutList(id, values.consentStatus, [values.phone, values.phone2]);
   return id;
 }
 
@@ -288,6 +289,9 @@ function writeUpdate(id: string, input: ContactInput, defaultCountry: string, op
     writeCustomValues(id, input.customValues);
     rebuildDerived(id);
   }
+  // Only a phone new to the card: a member opted in by hand keeps that decision.
+  const held = new Set([stored?.phone, stored?.phone2]);
+  followOptOutList(id, after.consentStatus, [after.phone, after.phone2].filter((p) => !held.has(p)));
   return id;
 }
 

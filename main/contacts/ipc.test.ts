@@ -50,7 +50,7 @@ function storedPhoto(name: string, bytes: Buffer): string {
 let provoked: ProvokedLines;
 beforeEach(() => {
   getRawDb().exec(`
-    DELETE FROM contacts; DELETE FROM audit_logs; DELETE FROM sync_tombstones; DELETE FROM sync_map; DELETE FROM opt_out_phones;
+    DELETE FROM contacts; DELETE FROM audit_logs; DELETE FROM sync_tombstones; DELETE FROM sync_map; DELETE FROM opt_out_phones; DELETE FROM consent_log;
     DELETE FROM send_logs; DELETE FROM settings; DELETE FROM visit_reminders; DELETE FROM company_links;
     DELETE FROM event_registrations; DELETE FROM education_credits;`);
   provoked = captureRequestFailures(); // the refusals these tests provoke
@@ -232,6 +232,84 @@ describe('opt-out phones after a consent change', () => {
     const reply = await raw(CH.CONTACTS_UPDATE, { id: c.id, input: { phone: c.phone, fullName: c.fullName, consentStatus: 'OPTED_IN' } });
     expect(reply.ok).toBe(true);
     expect(lastAudit()).toMatchObject({ action: 'contact.update', id: c.id });
+  });
+});
+
+describe('a phone on the opt-out list coming onto a card', () => {
+  const consentOf = (id: string) =>
+    getRawDb().prepare('SELECT consent_status AS status, consent_source AS source, unsubscribed_at AS at FROM contacts WHERE id = ?').get(id) as {
+      status: string; source: string | null; at: number | null;
+    };
+  const log = (id: string) => all('SELECT status, channel, source FROM consent_log WHERE contact_id = ?', id);
+
+  it.each([
+    ['as the phone', { phone: '0532 900 10 01' }],
+    ['as the second phone', { phone: '0532 900 10 02', phone2: '+905329001001' }],
+  ])('a card created with it %s is opted out, whatever consent it was given', async (_case, phones) => {
+    optOutPhonesRepo.add('+905329001001');
+    const c = await ask<{ id: string; consentStatus: string }>(CH.CONTACTS_CREATE, { fullName: 'Yeni Üye', consentStatus: 'OPTED_IN', ...phones });
+    expect(c.consentStatus).toBe('OPTED_OUT');
+    expect(consentOf(c.id)).toMatchObject({ status: 'OPTED_OUT', source: 'Durdurma listesinde', at: expect.any(Number) });
+    expect(log(c.id)).toEqual([{ status: 'OPTED_OUT', channel: 'whatsapp', source: 'Durdurma listesinde' }]);
+    expect(optOutPhonesRepo.has('+905329001001')).toBe(true);
+  });
+
+  it('a card whose phones are not listed keeps its consent and gets no log row', async () => {
+    optOutPhonesRepo.add('+905329001001');
+    const c = await ask<{ id: string; consentStatus: string }>(CH.CONTACTS_CREATE, { fullName: 'Başka', phone: '05329001009' });
+    expect(c.consentStatus).toBe('UNKNOWN');
+    expect(log(c.id)).toEqual([]);
+  });
+
+  it('an edit that brings the listed phone opts the card out, an opt-in in the same edit included', async () => {
+    const c = member({ consentStatus: 'OPTED_IN' });
+    optOutPhonesRepo.add('+905329001001');
+    const updated = await ask<{ consentStatus: string }>(CH.CONTACTS_UPDATE, {
+      id: c.id, input: { phone: c.phone, phone2: '0532 900 1001', fullName: c.fullName, consentStatus: 'OPTED_IN' },
+    });
+    expect(updated.consentStatus).toBe('OPTED_OUT');
+    expect(log(c.id)).toEqual([{ status: 'OPTED_OUT', channel: 'whatsapp', source: 'Durdurma listesinde' }]);
+    // The opt-in that came with it released nothing: the list stays the one place that says so.
+    expect(optOutPhonesRepo.has('+905329001001')).toBe(true);
+  });
+
+  it('an opt-in by hand of a card that already holds the listed phone stands and releases it', async () => {
+    const c = member({ consentStatus: 'OPTED_OUT' });
+    optOutPhonesRepo.add(c.phone);
+    const updated = await ask<{ consentStatus: string }>(CH.CONTACTS_UPDATE, { id: c.id, input: { phone: c.phone, fullName: c.fullName, consentStatus: 'OPTED_IN' } });
+    expect(updated.consentStatus).toBe('OPTED_IN');
+    expect(optOutPhonesRepo.has(c.phone)).toBe(false);
+  });
+
+  it('a change the cloud sync applies with the listed phone opts the card out', () => {
+    const c = member();
+    optOutPhonesRepo.add('+905329001001', 'sms');
+    const updated = contactsRepo.update(c.id, { phone: '+905329001001', fullName: c.fullName }, 'TR', { kaynak: 'senkron' });
+    expect(updated.consentStatus).toBe('OPTED_OUT');
+    expect(log(c.id)).toEqual([{ status: 'OPTED_OUT', channel: 'sms', source: 'Durdurma listesinde' }]);
+  });
+
+  it('a card that is opted out already gets no second log row', async () => {
+    optOutPhonesRepo.add('+905329001001');
+    const c = await ask<{ id: string }>(CH.CONTACTS_CREATE, { fullName: 'Zaten', phone: '05329001001', consentStatus: 'OPTED_OUT' });
+    expect(log(c.id)).toEqual([]);
+  });
+});
+
+describe('a full disk', () => {
+  it('a card that does not fit in the file is refused with the disk-full sentence and nothing of it is stored', async () => {
+    const db = getRawDb();
+    db.exec('VACUUM');
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
+    try {
+      const reply = await raw(CH.CONTACTS_CREATE, { fullName: 'Sığmayan Üye', phone: '05329009999', notes: 'n'.repeat(90_000) });
+      expect(reply).toMatchObject({ ok: false, error: { message: 'Diskte yer kalmadı. Yer açıp yeniden deneyin — verileriniz değişmedi.' } });
+    } finally {
+      db.pragma('max_page_count = 1073741823');
+    }
+    expect(all('SELECT id FROM contacts WHERE phone = ?', '+905329009999')).toEqual([]);
+    expect(all("SELECT id FROM audit_logs WHERE action = 'contact.create'")).toEqual([]);
+    provoked.expectLogged('[ipc] contacts:create hata:');
   });
 });
 

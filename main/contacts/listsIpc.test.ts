@@ -95,6 +95,8 @@ describe('filters that could break the Lists screen', () => {
     ['1,001 tags', { tagsInclude: Array.from({ length: 1001 }, (_, i) => `e${i}`) }, 'tagsInclude'],
     ['33,000 districts', { districts: Array.from({ length: 33_000 }, (_, i) => `İlçe ${i}`) }, 'districts'],
     ['a group list that is a text', { relationshipTypes: 'Oda Üyesi' }, 'relationshipTypes'],
+    ['a key this version does not know', { city: 'Ankara' }, 'city'],
+    ['a flag that is a text', { birthdayToday: 'evet' }, 'birthdayToday'],
   ])('refuses %s on create and update', async (_case, filter, field) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const before = all('SELECT id FROM lists').length;

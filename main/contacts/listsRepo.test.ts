@@ -268,14 +268,40 @@ describe('listsRepo', () => {
     expect(getRawDb().prepare('SELECT count(*) AS n FROM list_contacts WHERE list_id = ?').get(list.id)).toEqual({ n: 0 });
   });
 
-  it.each(['{"relationshipTypes":', '"Stajyer"', '[1,2]'])('reads a stored filter %j that is no filter as a list without members', (text) => {
+  it.each([
+    '{"relationshipTypes":',
+    '"Stajyer"',
+    '[1,2]',
+    '{"city":"Ankara"}',
+    '{"activeOnly":true,"waValid":true}',
+    '{"relationshipTypes":"Stajyer"}',
+    '{"activeOnly":"evet"}',
+    '{"consentStatus":"HERKES"}',
+    '{"tagsInclude":[1]}',
+  ])('reads a stored filter %j that is no filter of this version as a list without members and without a count, said once', (text) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const list = listsRepo.create({ name: 'Bozuk', type: 'dynamic' });
     getRawDb().prepare('UPDATE lists SET filter_json = ? WHERE id = ?').run(text, list.id);
-    expect(listsRepo.list().find((l) => l.id === list.id)).toMatchObject({ filter: null, memberCount: 0 });
+    expect(listsRepo.list().find((l) => l.id === list.id)).toMatchObject({ filter: null, memberCount: null });
+    expect(listsRepo.get(list.id)).toMatchObject({ filter: null, memberCount: null });
     expect(listsRepo.resolveMembers(list.id)).toEqual([]);
-    expect(warn).toHaveBeenCalledWith(`[lists] liste süzgeci okunamadı, üyesi yok sayıldı (${list.id}).`);
+    expect(listsRepo.storedFilterOf(list.id)).toBeNull();
+    expect(warn.mock.calls).toEqual([[`[lists] liste süzgeci okunamadı, üyesi yok sayıldı (${list.id}).`]]);
     warn.mockRestore();
+    listsRepo.delete(list.id);
+  });
+
+  it.each([
+    [{ city: 'Ankara' }, 'Geçersiz alan: city'],
+    [{ activeOnly: 'evet' }, 'Geçersiz alan: activeOnly'],
+    [{ districts: [3] }, 'Geçersiz alan: districts'],
+  ])('refuses a filter %j on create and update and stores nothing', (filter, message) => {
+    const before = getRawDb().prepare('SELECT count(*) AS n FROM lists').get();
+    expect(() => listsRepo.create({ name: 'X', type: 'dynamic', filter: filter as never })).toThrow(message);
+    expect(getRawDb().prepare('SELECT count(*) AS n FROM lists').get()).toEqual(before);
+    const list = listsRepo.create({ name: 'Sağlam', type: 'dynamic', filter: { activeOnly: true } });
+    expect(() => listsRepo.update(list.id, { name: 'Sağlam', type: 'dynamic', filter: filter as never })).toThrow(message);
+    expect(listsRepo.storedFilterOf(list.id)).toEqual({ type: 'dynamic', filter: { activeOnly: true } });
     listsRepo.delete(list.id);
   });
 

@@ -5,6 +5,7 @@ import type { Contact } from '../../domain/contacts/contact.js';
 import { type ContactList, type ContactListFilter, type ContactListInput, hasCelebrationFilter } from '../../domain/contacts/listFilter.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
+import { checkListFilter, isReadableListFilter } from '../../domain/contacts/requestChecks.js';
 import { getDb, getRawDb, prepared, type RawDb } from '../core/db/database.js';
 import { contacts, listContacts, lists } from '../core/db/schema/index.js';
 import { contactFromRow } from './contactRow.js';
@@ -18,30 +19,39 @@ export const LIST_NOT_FOUND = 'Liste bulunamadı';
 /** A stored filter: none, a readable one, or text that does not read as a filter. */
 type StoredFilter = { readable: true; filter: ContactListFilter | null } | { readable: false };
 
-// A filter can arrive by sync from another version; text that is no filter must not
-// widen into "every contact" for a send, so such a list has no members.
+// A filter can arrive by sync from another version, or be damaged: text that is no
+// filter of this version (not JSON, a key it does not know, a value of the wrong
+// kind) must not widen into "every contact" for a send, so such a list has no
+// members and no count. Said once per list and filter text in a run.
+const reportedUnreadable = new Set<string>();
+
 function storedFilter(row: ListRow): StoredFilter {
   const text = row.filterJson;
   if (text === null || text.trim() === '') return { readable: true, filter: null };
   try {
     const parsed: unknown = JSON.parse(text);
     if (parsed === null) return { readable: true, filter: null };
-    if (isPlainRecord(parsed)) return { readable: true, filter: parsed as ContactListFilter };
+    if (isReadableListFilter(parsed)) return { readable: true, filter: parsed };
   } catch {
     // not JSON
   }
-  console.warn(`[lists] liste süzgeci okunamadı, üyesi yok sayıldı (${row.id}).`);
+  const key = `${row.id}\u0000${text}`;
+  if (!reportedUnreadable.has(key)) {
+    reportedUnreadable.add(key);
+    console.warn(`[lists] liste süzgeci okunamadı, üyesi yok sayıldı (${row.id}).`);
+  }
   return { readable: false };
 }
 
 const isDynamic = (row: Pick<ListRow, 'type'>) => row.type === 'dynamic';
 
-export function countListMembers(row: ListRow, now: Date = new Date()): number {
+/** Null for a dynamic list whose filter cannot be read: the screen shows "—". */
+export function countListMembers(row: ListRow, now: Date = new Date()): number | null {
   if (!isDynamic(row)) {
     return getDb().select({ n: count() }).from(listContacts).where(eq(listContacts.listId, row.id)).get()?.n ?? 0;
   }
   const stored = storedFilter(row);
-  if (!stored.readable) return 0;
+  if (!stored.readable) return null;
   return hasCelebrationFilter(stored.filter) ? resolveListFilter(stored.filter, now).length : countFilterMatches(stored.filter);
 }
 
@@ -131,7 +141,7 @@ export function listFromRow(row: ListRow, memberCount: number | null): ContactLi
 function filterText(filter: unknown): string | null {
   if (filter === undefined || filter === null) return null;
   if (!isPlainRecord(filter)) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Liste süzgeci geçersiz.');
-  return JSON.stringify(filter);
+  return JSON.stringify(checkListFilter(filter));
 }
 
 /** The columns an input sets; absent optional fields become null. */

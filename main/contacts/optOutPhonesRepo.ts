@@ -3,7 +3,7 @@
 // only when no other opted-out member still holds the phone.
 import { and, count, eq, inArray, or } from 'drizzle-orm';
 import { ConsentStatus } from '../../domain/enums.js';
-import { getDb } from '../core/db/database.js';
+import { getDb, prepared } from '../core/db/database.js';
 import { contacts, optOutPhones } from '../core/db/schema/index.js';
 import { chunk } from './idChunks.js';
 
@@ -47,6 +47,9 @@ function heldByOptedOut(phones: readonly string[]): Set<string> {
   return held;
 }
 
+const FIRST_LISTED =
+  'SELECT phone, opted_out_at AS optedOutAt, source FROM opt_out_phones WHERE phone IN (?, ?) ORDER BY opted_out_at DESC LIMIT 1';
+
 export const optOutPhonesRepo = {
   /** A repeat renews the time and the source. */
   add(phone: string, source = 'whatsapp'): void {
@@ -68,6 +71,17 @@ export const optOutPhonesRepo = {
       .from(optOutPhones)
       .where(eq(optOutPhones.phone, p))
       .get();
+    return row ?? null;
+  },
+
+  /**
+   * The entry of the first of a card's phones that is on the list, or null. Every card
+   * write asks this, an import ten thousand times: one statement prepared once.
+   */
+  firstListed(phones: ReadonlyArray<string | null | undefined>): OptOutPhone | null {
+    const wanted = phones.map(clean).filter(Boolean);
+    if (wanted.length === 0) return null;
+    const row = prepared(FIRST_LISTED).get(wanted[0], wanted[1] ?? wanted[0]) as OptOutPhone | undefined;
     return row ?? null;
   },
 

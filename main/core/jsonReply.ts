@@ -2,6 +2,7 @@
 // body that is always an object. A body that is not JSON, or not an object, reads
 // as empty, so an error page from a proxy never breaks the caller's checks.
 import { isPlainRecord } from '../../domain/records.js';
+import { readCappedResponse } from './answerCap.js';
 
 export interface JsonReply {
   status: number;
@@ -9,8 +10,9 @@ export interface JsonReply {
   body: Record<string, unknown>;
 }
 
+/** Throws `AnswerTooLarge` for a body above the answer cap. */
 export async function readJsonReply(res: Response): Promise<JsonReply> {
-  const text = await res.text();
+  const text = await readCappedResponse(res);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -142,8 +142,31 @@ describe('runAutoBackup', () => {
   it('answers "error" for a folder that cannot be made, and logs why', async () => {
     fs.writeFileSync(path.join(appData, 'dosya'), 'klasör değil');
     const folder = path.join(appData, 'dosya', 'yedekler');
-    expect(await runAutoBackup({ enabled: true, days: 1, keep: 7, folder, last: null, now: NOW })).toEqual({ created: false, reason: 'error' });
+    expect(await runAutoBackup({ enabled: true, days: 1, keep: 7, folder, last: null, now: NOW })).toEqual({
+      created: false,
+      reason: 'error',
+      message: 'Otomatik yedek alınamadı. Yedek klasörünün yazılabilir olduğundan emin olun; ayrıntı günlükte.',
+    });
     expect(err.mock.calls).toEqual([['[backup] otomatik yedek alınamadı:', expect.stringContaining('ENOTDIR')]]);
+  });
+
+  it('says the disk is full when the file system answers ENOSPC, and leaves no archive', async () => {
+    const folder = path.join(appData, 'dolu');
+    const mkdir = fs.mkdirSync;
+    // The file system's own ENOSPC (a write to the always-full device), where the folder is made.
+    vi.spyOn(fs, 'mkdirSync').mockImplementation((dir, options) => {
+      if (String(dir) !== folder) return mkdir(dir, options);
+      fs.writeFileSync('/dev/full', 'x');
+      return undefined;
+    });
+    expect(await runAutoBackup({ enabled: true, days: 1, keep: 7, folder, last: null, now: NOW })).toEqual({
+      created: false,
+      reason: 'error',
+      message: 'Diskte yer kalmadı. Yer açıp yeniden deneyin — verileriniz değişmedi.',
+    });
+    vi.restoreAllMocks();
+    err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(fs.existsSync(folder)).toBe(false);
   });
 });
 

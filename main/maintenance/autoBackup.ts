@@ -5,7 +5,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AutoBackupResult, BackupStatus } from '../../domain/backups.js';
+import { AppError } from '../../domain/errors.js';
 import { audit } from '../core/audit.js';
+import { DISK_FULL_MESSAGE, isDiskFull } from '../core/diskFull.js';
 import { checkpointStrict } from '../core/db/database.js';
 import { getAppSettings, setAppSettings } from '../core/settings/appSettings.js';
 import { listBackupArchives, pruneBackups, writeFullBackup } from '../core/backup/backup.js';
@@ -55,6 +57,13 @@ export function pruneAutoBackups(folder: string, keep: unknown): number {
   return pruneBackups(folder, AUTO_BACKUP_PREFIX, autoBackupKeep(keep));
 }
 
+export const AUTO_BACKUP_FAILED_MESSAGE = 'Otomatik yedek alınamadı. Yedek klasörünün yazılabilir olduğundan emin olun; ayrıntı günlükte.';
+
+function autoBackupFailureText(err: unknown): string {
+  if (isDiskFull(err)) return DISK_FULL_MESSAGE;
+  return err instanceof AppError ? err.message : AUTO_BACKUP_FAILED_MESSAGE;
+}
+
 /** Never throws. */
 export async function runAutoBackup(options: AutoBackupOptions): Promise<AutoBackupResult> {
   if (!options.enabled) return { created: false, reason: 'disabled' };
@@ -71,7 +80,7 @@ export async function runAutoBackup(options: AutoBackupOptions): Promise<AutoBac
     return { created: true, path: target, pruned };
   } catch (err) {
     console.error('[backup] otomatik yedek alınamadı:', err instanceof Error ? err.message : err);
-    return { created: false, reason: 'error' };
+    return { created: false, reason: 'error', message: autoBackupFailureText(err) };
   }
 }
 

@@ -2,12 +2,13 @@
 // at the next start, before any connection holds the database, the files are set
 // aside under a dated name (never deleted) and the readable settings are carried
 // over into the new, empty database once it is open.
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { getDatabasePath, getRawDb } from '../core/db/database.js';
+import { corruptDatabaseName, quarantineDbFiles } from '../core/db/databaseFiles.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { writeFileAtomic } from '../core/backup/restoreFiles.js';
+import { applyPendingSalvage, markForSalvage, withDatabaseCopy } from './salvage.js';
 
 export const PENDING_REBUILD_FILE = 'onarim-bekliyor.json';
 export const PENDING_REBUILD_MAX_AGE_MS = 600_000;
@@ -40,56 +41,19 @@ export function isCarriedSetting(key: string): boolean {
   return !NOT_CARRIED_PREFIXES.some((prefix) => key.startsWith(prefix));
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "parvenko.bozuk-YYYYMMDD-HHMMSS" in local time. */
-export function corruptDatabaseName(at: Date): string {
-  const date = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
-  const time = `${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
-  return `parvenko.bozuk-${date}-${time}`;
-}
-
-/**
- * Moves the database and its log files aside under one stamp; the new paths of
- * those moved. When one of them cannot be moved, those already moved go back
- * before the error is thrown: a new database must never open beside the log of
- * the old one, nor the old one lose its log.
- */
-export function quarantineDbFiles(dbPath: string, at: Date, rename: (from: string, to: string) => void = fs.renameSync): string[] {
-  const target = path.join(path.dirname(dbPath), corruptDatabaseName(at) + '.db');
-  const moved: Array<[string, string]> = [];
-  try {
-    for (const suffix of ['', '-wal', '-shm']) {
-      const from = dbPath + suffix;
-      if (!fs.existsSync(from)) continue;
-      rename(from, target + suffix);
-      moved.push([from, target + suffix]);
-    }
-  } catch (err) {
-    for (const [from, to] of moved.reverse()) {
-      try {
-        rename(to, from);
-      } catch {
-        // the next attempt moves what is left to the same names
-      }
-    }
-    throw err;
-  }
-  return moved.map(([, to]) => to);
-}
+export { corruptDatabaseName, quarantineDbFiles } from '../core/db/databaseFiles.js';
 
 /** Reads the set-aside database's settings into the carried-settings file; its length. */
 export function saveCarriedSettings(setAsideDb: string, appDataDir: string): number {
   if (!fs.existsSync(setAsideDb)) return 0;
-  let conn: Database.Database | null = null;
   try {
-    // Not read-only: opening it read-write lets SQLite take the changes still in its log.
-    conn = new Database(setAsideDb, { fileMustExist: true });
-    const rows = conn.prepare('SELECT key, value, updated_at AS updatedAt FROM settings').all() as Array<{
-      key: unknown;
-      value: unknown;
-      updatedAt: unknown;
-    }>;
+    // Read from a copy of the file and its log: the changes still in the log are
+    // taken, and nothing (not even a checkpoint) writes into the set-aside file.
+    const rows = withDatabaseCopy(
+      setAsideDb,
+      (conn) => conn.prepare('SELECT key, value, updated_at AS updatedAt FROM settings').all() as Array<{ key: unknown; value: unknown; updatedAt: unknown }>,
+    );
+    if (!rows) return 0;
     const carried: CarriedSetting[] = rows
       .filter((row) => typeof row.key === 'string' && isCarriedSetting(row.key))
       .map((row) => ({
@@ -102,12 +66,6 @@ export function saveCarriedSettings(setAsideDb: string, appDataDir: string): num
     return carried.length;
   } catch {
     return 0;
-  } finally {
-    try {
-      conn?.close();
-    } catch {
-      // nothing more to do with it
-    }
   }
 }
 
@@ -156,12 +114,22 @@ export async function applyPendingRebuild(now: number = Date.now()): Promise<Pen
   if (moved.length === 0) return { done: false, note: NO_DATABASE_NOTE };
   const setAside = moved[0].endsWith('.db') ? moved[0] : path.join(path.dirname(dbPath), corruptDatabaseName(at) + '.db');
   const count = saveCarriedSettings(setAside, appDataDir);
+  try {
+    markForSalvage(setAside);
+  } catch (err) {
+    console.warn('[repair] kurtarma notu yazılamadı:', err);
+  }
   appliedThisRun = true;
   return { done: true, note: `Eski veritabanı kenara alındı (${setAside}); ${count} ayar yeni veritabanına taşınacak.` };
 }
 
-/** Inserts the carried settings that the new database does not hold yet; the count inserted. */
+/**
+ * After a rebuild, once the new database is open: first the readable rows of the
+ * set-aside file are salvaged into it, then the carried settings that it does not
+ * hold yet are inserted; the count of settings inserted.
+ */
 export function restoreCarriedSettings(): number {
+  applyPendingSalvage();
   const file = path.join(getAppDataDir(), CARRIED_SETTINGS_FILE);
   if (!fs.existsSync(file)) return 0;
   let inserted = 0;

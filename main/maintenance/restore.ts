@@ -11,7 +11,8 @@ import path from 'node:path';
 import type { RestoreResult } from '../../domain/backups.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { audit } from '../core/audit.js';
-import { closeDatabase, getDatabasePath } from '../core/db/database.js';
+import { closeDatabase, getDatabasePath, getMigrationsFolder } from '../core/db/database.js';
+import { readJournal } from '../core/db/migrator.js';
 import { withMaintenance } from '../core/maintenanceLock.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { getFileDialogs } from '../platform/fileDialog.js';
@@ -19,7 +20,7 @@ import { makeFilePrivate } from '../platform/privateModes.js';
 import { relaunchApplication, shell } from '../platform/shell.js';
 import { createNamedBackup } from '../core/backup/backup.js';
 import { listFolderFiles, listZipEntries } from '../core/backup/backupArchive.js';
-import { DATABASE_ENTRY, validateBackupEntries } from '../core/backup/backupEntries.js';
+import { ARCHIVE_BOMB_REASON, DATABASE_ENTRY, inflatesSuspiciously, validateBackupEntries } from '../core/backup/backupEntries.js';
 import { removeStaleFolders, tempFolderName } from '../core/backup/backupPaths.js';
 import { closeDiagnosticsClient } from './diagnosis.js';
 import { assertSqliteFile, checkDatabaseFileIntegrity, fileHasSqliteMagic, isDatabaseEntry } from '../core/backup/restoreChecks.js';
@@ -51,6 +52,9 @@ export const SAFETY_FAILED_MESSAGE = 'Geri yükleme öncesi güvenlik kopyası a
 export const STAGING_WRITE_FAILED_PREFIX = 'Yedek açılırken diske yazılamadı: ';
 export const RESTORE_FAILED_TITLE = 'Yedek geri yüklenemedi';
 
+/** The migrations this version ships: a restored database may have applied only these. */
+const knownMigrations = (): string[] => readJournal(getMigrationsFolder()).map((e) => e.tag);
+
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const refuse = (text: string) => new AppError(ErrorCode.VALIDATION_ERROR, text);
 
@@ -58,7 +62,7 @@ const refuse = (text: string) => new AppError(ErrorCode.VALIDATION_ERROR, text);
 function stagingFailure(err: unknown): AppError {
   if (err instanceof AppError) return err;
   if (err instanceof UnsafeEntryError) return refuse(err.message);
-  if (err instanceof ArchiveSizeError) return refuse(UNREADABLE_ARCHIVE_MESSAGE);
+  if (err instanceof ArchiveSizeError) return refuse(ARCHIVE_BOMB_REASON);
   const code = (err as NodeJS.ErrnoException | null)?.code;
   if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) {
     return new AppError(ErrorCode.UNKNOWN, `${STAGING_WRITE_FAILED_PREFIX}${message(err)}. Mevcut verinize dokunulmadı.`);
@@ -77,10 +81,11 @@ export async function stageArchiveDatabase(file: string, staging: string): Promi
   const unpacked = entries.reduce((sum, e) => sum + (e.isDirectory ? 0 : e.size), 0);
   const rules = validateBackupEntries(entries.map((e) => e.name), unpacked);
   if (!rules.ok) throw refuse(rules.reason || INVALID_BACKUP_MESSAGE);
+  if (inflatesSuspiciously(entries)) throw refuse(ARCHIVE_BOMB_REASON);
   const data = await extractZip(file, staging, (name) => name.startsWith('data/'));
   const databases = data.filter(isDatabaseEntry).map((rel) => path.join(staging, ...rel.split('/')));
   for (const db of databases) assertSqliteFile(db);
-  for (const db of databases) await checkDatabaseFileIntegrity(db);
+  for (const db of databases) await checkDatabaseFileIntegrity(db, db === path.join(staging, ...DATABASE_ENTRY.split('/')) ? knownMigrations() : undefined);
 }
 
 /** The archive's stored files, unpacked once its database passed. */
@@ -96,7 +101,7 @@ async function stageBareFile(file: string, staging: string): Promise<void> {
   fs.copyFileSync(file, staged);
   // SQLite gives the journal files the database's mode: the restored file must be private.
   makeFilePrivate(staged);
-  await checkDatabaseFileIntegrity(staged);
+  await checkDatabaseFileIntegrity(staged, knownMigrations());
 }
 
 /** The staged files in the order they go into place: stored files first, the database last. */

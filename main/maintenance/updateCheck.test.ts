@@ -83,6 +83,16 @@ describe('checkForUpdate', () => {
       },
       'Sürüm bilgisinin imzası doğrulanamadı.',
     ],
+    [
+      'an answer of more than a megabyte, sent in pieces without a length',
+      () =>
+        (endpoint.answer = (res) => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          for (let i = 0; i < 20; i++) res.write(' '.repeat(64 * 1024));
+          res.end('{}');
+        }),
+      'Sunucunun yanıtı beklenenden büyük (1 MB üstü); okunmadı.',
+    ],
   ])('%s answers an error, not "no update", and keeps the last good check', async (_name, arrange, error) => {
     const good = await checkForUpdate();
     arrange();

@@ -103,6 +103,7 @@ export async function checkForUpdate(): Promise<UpdateInfo> {
       url: safeInstallerUrl(reply.url),
       page: safeUpdatePageUrl(reply.page),
       sha256: isSha256Hex(reply.sha256) ? reply.sha256.toLowerCase() : null,
+      ...(Number.isSafeInteger(reply.size) && (reply.size as number) > 0 ? { size: reply.size as number } : {}),
     };
     lastCheck = info;
     return info;

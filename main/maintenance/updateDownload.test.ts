@@ -226,6 +226,39 @@ describe('downloadInstaller', () => {
     expect(fs.readdirSync(updates())).toEqual([]);
   });
 
+  it('stops at the size the version answer gave, for a body without a length, and leaves no partial file', async () => {
+    body = randomBytes(3 * MiB);
+    endpoint.answer = { version: '3.94.0', url: exe(), sha256: sha(body), size: MiB };
+    endpoint.files.set(`/dl/${NAME}`, (_req, res) => {
+      res.writeHead(200);
+      res.end(body);
+    });
+    expect(await requestUpdateDownload(exe())).toEqual({
+      status: 'error',
+      receivedBytes: 0,
+      totalBytes: 0,
+      percent: -1,
+      error: 'Kurulum indirilemedi: Sunucu beklenenden büyük bir dosya gönderdi; indirme durduruldu.',
+    });
+    expect(fs.readdirSync(updates())).toEqual([]);
+  });
+
+  it.each([
+    ['announced larger than the cap', { 'content-length': String(3 * MiB) }],
+    ['sent without a length past the cap', {}],
+  ])('without a size in the answer, a body %s is refused and leaves no partial file', async (_case, headers) => {
+    body = randomBytes(3 * MiB);
+    endpoint.files.set(`/dl/${NAME}`, (_req, res) => {
+      res.writeHead(200, headers);
+      res.end(body);
+    });
+    expect(await downloadInstaller(exe(), sha(body), { maxBytes: MiB })).toMatchObject({
+      status: 'error',
+      error: 'Kurulum indirilemedi: Sunucu beklenenden büyük bir dosya gönderdi; indirme durduruldu.',
+    });
+    expect(fs.readdirSync(updates())).toEqual([]);
+  });
+
   it('keeps the finished file when it stays locked, and the next request finishes from it', async () => {
     body = randomBytes(MiB);
     offer();

@@ -14,6 +14,9 @@ import { checkForUpdate, installerFileName, isSha256Hex, lastUpdateCheck, safeIn
 import { updateRequest } from './updateSource.js';
 
 export const PARTIAL_DOWNLOAD_SUFFIX = '.indiriliyor';
+/** The most an installer may be when the version answer gives no size. */
+export const INSTALLER_MAX_BYTES = 512 * 1024 * 1024;
+export const TOO_LARGE_DOWNLOAD_MESSAGE = 'Sunucu beklenenden büyük bir dosya gönderdi; indirme durduruldu.';
 export const SLOW_DOWNLOAD_RULE = { bytesPerSecond: 409_600, windowMs: 6000, maxReconnects: 6, minRemainingBytes: 8_388_608 } as const;
 export const LOCKED_FILE_RETRY = { tries: 10, stepMs: 100 } as const;
 
@@ -113,10 +116,14 @@ export async function requestUpdateDownload(address: unknown): Promise<UpdatePro
   if (info.error && !info.url) return updateErrorProgress(`Sürüm bilgisi doğrulanamadı: sunucuya ulaşılamadı (${info.error}).`);
   if (info.url !== url) return updateErrorProgress(ADDRESS_MISMATCH_MESSAGE);
   if (!info.sha256) return updateErrorProgress(SHA_MISSING_MESSAGE);
-  return downloadInstaller(url, info.sha256);
+  return downloadInstaller(url, info.sha256, { expectedBytes: info.size });
 }
 
 export interface DownloadOptions {
+  /** The size the version answer gave; the download stops beyond it. */
+  expectedBytes?: number;
+  /** The cap without a given size (tests lower it). */
+  maxBytes?: number;
   /** The speed watch's clock (tests move it on). */
   now?: () => number;
   watchIntervalMs?: number;
@@ -171,6 +178,9 @@ export async function downloadInstaller(address: string, digest: string, options
   const expected = digest.toLowerCase();
   const now = options.now ?? Date.now;
   const watchMs = options.watchIntervalMs ?? 1000;
+  // Bytes beyond this are never written: a server (or something in between) that sends
+  // no length, or a wrong one, cannot fill the disk before the digest is checked.
+  const limit = options.expectedBytes ?? options.maxBytes ?? INSTALLER_MAX_BYTES;
 
   active?.abort();
   const control = new AbortController();
@@ -246,6 +256,11 @@ export async function downloadInstaller(address: string, digest: string, options
       }
       if (offset === 0) {
         total = Number(res.headers['content-length']) || 0;
+        if (total > limit) {
+          res.resume();
+          control.signal.removeEventListener('abort', stop);
+          throw new Error(TOO_LARGE_DOWNLOAD_MESSAGE);
+        }
         validator = (res.headers.etag as string | undefined) ?? (res.headers['last-modified'] as string | undefined) ?? null;
       }
       let slow = false;
@@ -267,6 +282,7 @@ export async function downloadInstaller(address: string, digest: string, options
       try {
         for await (const chunk of res) {
           const bytes = chunk as Buffer;
+          if (offset + bytes.length > limit) throw new Error(TOO_LARGE_DOWNLOAD_MESSAGE);
           offset += bytes.length;
           hash.update(bytes);
           if (!file.stream.write(bytes)) await drain(file);
@@ -297,6 +313,7 @@ export async function downloadInstaller(address: string, digest: string, options
     await closeFile(written);
     const size = fs.statSync(partial).size;
     if (total > 0 && size !== total) throw new Error(`İndirme yarım kaldı (${size}/${total} bayt).`);
+    if (options.expectedBytes && size !== options.expectedBytes) throw new Error(`İndirme yarım kaldı (${size}/${options.expectedBytes} bayt).`);
     if (hash.digest('hex') !== expected) throw new Error(DIGEST_MISMATCH_MESSAGE);
     return await finish();
   } catch (err) {

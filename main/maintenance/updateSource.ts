@@ -5,6 +5,7 @@
 // (an answer that points elsewhere is a failure) and use no cache.
 import http from 'node:http';
 import https from 'node:https';
+import { readCappedMessage } from '../core/answerCap.js';
 
 // The vendor's endpoint is given at build time; the default names a reserved domain
 // that never resolves, so an unconfigured build asks no stranger's server.
@@ -93,9 +94,7 @@ export function updateRequest(address: string, options: UpdateRequestOptions = {
   });
 }
 
-/** The whole answer body as text. */
+/** The whole answer body as text, up to the answer cap. */
 export async function readText(res: http.IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of res) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
+  return (await readCappedMessage(res)).toString('utf8');
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { refusedUrl, useHttpFake, type RecordedRequest } from '../../testing/httpFake.js';
+import { configureAnswerCap } from '../core/answerCap.js';
 import { useTempDirs } from '../../testing/tempFolders.js';
 import { configureMetaEndpoint, countTemplateParams, documentMimeType, imageMimeType, MetaCloudProvider } from './metaCloudProvider.js';
 
@@ -78,6 +79,16 @@ describe('sends', () => {
     });
     await meta().sendText({ phone: '905321234567', message: 'x' });
     expect(bodyOf(last()).to).toBe('905321234567');
+  });
+
+  it('a send answered with more than the cap is uncertain, never retried', async () => {
+    configureAnswerCap(4096);
+    try {
+      graph.answer({ status: 200, json: { messages: [{ id: 'wamid.1' }], dolgu: 'x'.repeat(10_000) } });
+      expect(await meta().sendText({ phone: '+905321234567', message: 'x' })).toMatchObject({ ok: false, errorCode: 'SEND_UNCERTAIN', retryable: false });
+    } finally {
+      configureAnswerCap();
+    }
   });
 
   it('an answer without messages is a success without id', async () => {

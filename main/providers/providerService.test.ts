@@ -377,4 +377,26 @@ describe('Meta and SMS settings', () => {
     expect(await sendTestSms('+905321234567', 'Deneme')).toEqual({ ok: false, detail: 'Verimor: HTTP 400 — şifre ••• hatalı' });
     expect(audits().filter((a) => a.startsWith('provider.sms.test'))).toEqual(['provider.sms.test:+905321234567', 'provider.sms.test:+905321234567']);
   });
+
+  it('SMS: a test message answered by an error page is no sent message, and says what came back', async () => {
+    await saveSmsConfig({ provider: 'NETGSM', user: '850', password: PASSWORD, sender: 'ODA', simplifyTurkish: true });
+    gateway.answer({ status: 200, text: '<html><body><h1>503 Service Unavailable</h1></body></html>' });
+    expect(await sendTestSms('+905321234567', 'Deneme')).toEqual({
+      ok: false,
+      detail: 'NetGSM yanıtı bir gönderim onayı değil (HTML sayfası) — gönderim durumu belirsiz. Mükerrer SMS olmaması için otomatik tekrar denenmedi; sağlayıcı panelinden kontrol edin.',
+    });
+  });
+
+  it.each([
+    ['http://sms.ornek.com/gonder?k={user}&s={pass}', 'Özel sağlayıcı adresi https:// ile başlamalı (http kabul edilmez — şifre adreste taşınır).'],
+    ['sms.ornek.com/gonder?s={pass}', 'Özel sağlayıcı adresi geçersiz — https:// ile başlayan tam bir adres girin.'],
+  ])('SMS: an own-gateway address %j is refused at save and nothing is stored', async (url, message) => {
+    await expect(saveSmsConfig({ provider: 'CUSTOM', user: 'u', password: PASSWORD, sender: 'ODA', url, simplifyTurkish: true })).rejects.toMatchObject({
+      code: 'VALIDATION_ERROR',
+      message,
+    });
+    expect(getRawSetting('provider.sms')).toBeUndefined();
+    await saveSmsConfig({ provider: 'CUSTOM', user: 'u', password: PASSWORD, sender: 'ODA', url: 'https://sms.ornek.com/g?s={pass}', simplifyTurkish: true });
+    expect(getSmsConfigView()).toMatchObject({ provider: 'CUSTOM', url: 'https://sms.ornek.com/g?s={pass}' });
+  });
 });

@@ -11,7 +11,7 @@ import { decryptSecret, encryptSecret } from '../core/secureStore.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { META_DEFAULT_API_VERSION, MetaCloudProvider, type MetaTemplate } from './metaCloudProvider.js';
 import { getProviderStatus, registerProvider, unregisterProvider } from './providerRegistry.js';
-import { SmsProvider, type SmsBalance } from './smsProvider.js';
+import { customUrlRefusal, SmsProvider, type SmsBalance } from './smsProvider.js';
 import type { MetaConfigInput, MetaConfigView, SmsConfigInput, SmsConfigView } from '../../domain/providerViews.js';
 export type { MetaConfigInput, MetaConfigView, SmsConfigInput, SmsConfigView } from '../../domain/providerViews.js';
 
@@ -141,6 +141,9 @@ export function getSmsConfigView(): SmsConfigView {
 export async function saveSmsConfig(input: SmsConfigInput): Promise<SmsConfigView> {
   const provider = text(input.provider);
   if (!SMS_KINDS.has(provider)) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Geçersiz SMS sağlayıcısı.');
+  const url = text(input.url).trim();
+  const refusal = provider === SmsProviderKind.CUSTOM && url ? customUrlRefusal(url) : null;
+  if (refusal) throw new AppError(ErrorCode.VALIDATION_ERROR, refusal);
   const stored = readSms();
   const password = text(input.password);
   // A password belongs to its gateway: another kind without a new password has none.
@@ -149,7 +152,7 @@ export async function saveSmsConfig(input: SmsConfigInput): Promise<SmsConfigVie
     provider: provider as SmsProviderKind,
     user: text(input.user).trim(),
     sender: text(input.sender).trim(),
-    url: text(input.url).trim(),
+    url,
     simplifyTurkish: input.simplifyTurkish === true,
     passEnc: password ? encryptSecret(password) : keep ? stored.passEnc : '',
   } satisfies SmsProviderSettings);

@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dropConnection, refusedUrl, trickleAnswer, useHttpFake, type FakeAnswer, type RecordedRequest } from '../../testing/httpFake.js';
 import { useTempDirs } from '../../testing/tempFolders.js';
+import { configureAnswerCap } from '../core/answerCap.js';
 import { configureSmsEndpoints, smsPhoneDigits, SmsProvider, type SmsConfig } from './smsProvider.js';
 
 const gateway = useHttpFake();
@@ -62,6 +63,9 @@ beforeEach(() => {
 
 const sms = (over: Partial<SmsConfig> = {}) =>
   new SmsProvider({ provider: 'NETGSM', user: '8501234567', password: PASSWORD, sender: 'ODAMIZ', url: '', simplifyTurkish: false, ...over });
+
+const uncertain = (label: string, kind: string) =>
+  `${label} yanıtı bir gönderim onayı değil (${kind}) — gönderim durumu belirsiz. Mükerrer SMS olmaması için otomatik tekrar denenmedi; sağlayıcı panelinden kontrol edin.`;
 
 const query = (r: RecordedRequest) => Object.fromEntries(new URL(r.path, 'http://x').searchParams);
 
@@ -186,7 +190,9 @@ describe('own address', () => {
 
   it.each([
     ['Hata: kota', { ok: false, errorCode: 'PROVIDER_ERROR', retryable: false, errorMessage: 'Hata: kota' }],
-    ['', { ok: false, errorCode: 'PROVIDER_ERROR', retryable: true, errorMessage: 'Sağlayıcıdan yanıt gelmedi.' }],
+    // An empty page may follow a message that left: never sent again by itself.
+    ['', { ok: false, errorCode: 'SEND_UNCERTAIN', retryable: false, errorMessage: uncertain('Özel sağlayıcı', 'boş yanıt') }],
+    ['{"id":"a1","status":"ok"}', { ok: true, providerMessageId: '{"id":"a1","status":"ok"}', segments: 1 }],
     ['x'.repeat(100), { ok: true, providerMessageId: 'x'.repeat(80), segments: 1 }],
   ])('answer %j', async (body, result) => {
     own.answer = { status: 200, text: body };
@@ -227,6 +233,54 @@ describe('own address', () => {
     await saved.connect();
     expect(saved.getStatus()).toEqual({ status: 'CONNECTED', simulated: false, detail: 'Ayarlar kayıtlı (ilk gönderimde doğrulanır)' });
     expect(own.requests).toHaveLength(0);
+  });
+});
+
+describe('a 2xx answer that is not the gateway\'s own form', () => {
+  const HTML_503 = '<!DOCTYPE html><html><head><title>503 Service Unavailable</title></head><body><h1>Service Unavailable</h1></body></html>';
+  const GARBAGE = 'PK\u0003\u0004\u0000\u0010\u0001\u0002 x';
+  const ownTemplate = () => `${own.url}/gonder?s={pass}&n={phone}&m={text}`;
+  it.each([
+    ['NETGSM', 'NetGSM', HTML_503, 'HTML sayfası'],
+    ['NETGSM', 'NetGSM', '{"status":false}', 'başarısız durum alanı'],
+    ['NETGSM', 'NetGSM', GARBAGE, 'okunamayan yanıt'],
+    ['NETGSM', 'NetGSM', 'Tamam', 'tanınmayan yanıt'],
+    ['ILETIMERKEZI', 'İletimerkezi', HTML_503, 'HTML sayfası'],
+    ['ILETIMERKEZI', 'İletimerkezi', '{"status":false}', 'başarısız durum alanı'],
+    ['ILETIMERKEZI', 'İletimerkezi', GARBAGE, 'okunamayan yanıt'],
+    ['VERIMOR', 'Verimor', HTML_503, 'HTML sayfası'],
+    ['VERIMOR', 'Verimor', '{"status":false}', 'başarısız durum alanı'],
+    ['VERIMOR', 'Verimor', '{"id":5}', 'JSON yanıtı'],
+    ['VERIMOR', 'Verimor', GARBAGE, 'okunamayan yanıt'],
+    ['CUSTOM', 'Özel sağlayıcı', HTML_503, 'HTML sayfası'],
+    ['CUSTOM', 'Özel sağlayıcı', '{"status":false}', 'başarısız durum alanı'],
+    ['CUSTOM', 'Özel sağlayıcı', '{"success":"false","message":"kredi"}', 'başarısız durum alanı'],
+    ['CUSTOM', 'Özel sağlayıcı', GARBAGE, 'okunamayan yanıt'],
+  ])('%s answering %j is uncertain, not sent and not retried', async (provider, label, body, kind) => {
+    if (provider === 'CUSTOM') own.answer = { status: 200, text: body };
+    else gateway.answer({ status: 200, text: body });
+    const result = await sms({ provider, url: ownTemplate() }).sendText({ phone: '5321234567', message: 'x' });
+    expect(result).toEqual({ ok: false, errorCode: 'SEND_UNCERTAIN', retryable: false, errorMessage: uncertain(label, kind) });
+  });
+});
+
+describe('an answer above the cap', () => {
+  afterEach(() => configureAnswerCap());
+
+  it.each([
+    ['NETGSM', () => gateway.answer({ status: 200, text: '00 ' + '1'.repeat(70_000) })],
+    ['CUSTOM', () => (own.answer = { status: 200, text: 'OK'.repeat(40_000) })],
+  ])('%s: a send is uncertain, not sent and not retried, and nothing above the cap is kept', async (provider, arrange) => {
+    configureAnswerCap(64 * 1024);
+    arrange();
+    const result = await sms({ provider, url: `${own.url}/g?s={pass}&n={phone}&m={text}` }).sendText({ phone: '5321234567', message: 'x' });
+    expect(result).toEqual({ ok: false, errorCode: 'SEND_UNCERTAIN', retryable: false, errorMessage: uncertain('SMS sağlayıcısı', 'çok büyük yanıt') });
+  });
+
+  it('the balance says the answer was too large', async () => {
+    configureAnswerCap(1024);
+    gateway.answer({ status: 200, text: '00 ' + '9'.repeat(5000) });
+    expect(await sms().balance()).toEqual({ ok: false, text: 'Sunucunun yanıtı beklenenden büyük (1 MB üstü); okunmadı.' });
   });
 });
 

@@ -11,7 +11,9 @@ import { ErrorCode } from '../../domain/errors.js';
 import { NOT_CONNECTED_DETAIL, type ProviderStatusInfo, type SendFailure, type SendResult } from '../../domain/providers.js';
 import { prepareSmsText, smsSegments, SmsProviderKind } from '../../domain/sms.js';
 import type { ImageSendInput, MessageProvider, TextSendInput } from './messageProvider.js';
+import { AnswerTooLarge, readCappedMessage } from '../core/answerCap.js';
 import { mayHaveArrived } from './sendErrors.js';
+import { foreignAnswerKind, uncertainAnswer } from './smsAnswers.js';
 
 export const SMS_TIMEOUT_MS = 20_000;
 export const SMS_SAVED_DETAIL = 'Ayarlar kayıtlı (ilk gönderimde doğrulanır)';
@@ -112,14 +114,12 @@ function smsFetch(address: string, options: { method?: string; headers?: Record<
         ...(url.protocol === 'https:' && endpoints.trustedCa ? { ca: endpoints.trustedCa } : {}),
       },
       (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
+        // The deadline covers the whole answer, body included; the body is read up to its cap.
+        readCappedMessage(res).then((body) => {
           clearTimeout(deadline);
           const status = res.statusCode ?? 0;
-          resolve({ ok: status >= 200 && status < 300, status, body: Buffer.concat(chunks).toString('utf8').trim() });
-        });
-        res.on('error', fail);
+          resolve({ ok: status >= 200 && status < 300, status, body: body.toString('utf8').trim() });
+        }, fail);
       },
     );
     const deadline = setTimeout(() => {
@@ -235,6 +235,7 @@ export class SmsProvider implements MessageProvider {
           SMS_TIMED_OUT,
         );
       }
+      if (err instanceof AnswerTooLarge) return uncertainAnswer('SMS sağlayıcısı', 'çok büyük yanıt');
       // A connection that broke once the request was on its way leaves the outcome
       // as unknown as a time-out does; one that never stood is safe to try again.
       if (mayHaveArrived(err)) return fail(ErrorCode.SEND_UNCERTAIN, false, SMS_SEND_CUT_OFF);
@@ -270,6 +271,8 @@ export class SmsProvider implements MessageProvider {
     if (!answer.ok) return this.httpFail('NetGSM', answer);
     const [code = '', id] = answer.body.split(/\s+/);
     if (code === '00' || code === '01' || code === '02') return { ok: true, providerMessageId: id ?? answer.body };
+    // NetGSM answers a code word; anything else came from something in between.
+    if (answer.body !== '' && !/^\d+$/.test(code)) return uncertainAnswer('NetGSM', foreignAnswerKind(answer.body, { jsonIsForeign: true }) ?? 'tanınmayan yanıt');
     const failure = netgsmCode(code, answer.body);
     return { ...failure, errorMessage: this.scrub(failure.errorMessage) };
   }
@@ -299,6 +302,7 @@ export class SmsProvider implements MessageProvider {
       return { ok: true, providerMessageId: id === '' ? 'ok' : id };
     }
     if (!answer.ok && code === '') return this.httpFail('İletimerkezi', answer);
+    if (code === '') return uncertainAnswer('İletimerkezi', foreignAnswerKind(answer.body, { jsonIsForeign: true }) ?? 'tanınmayan yanıt');
     const message = this.scrub((element('message') ?? answer.body).trim());
     return fail(code === '400' || code === '401' ? ErrorCode.AUTH_FAILED : ErrorCode.PROVIDER_ERROR, false, `İletimerkezi: ${message === '' ? 'yanıt alınamadı' : message}`);
   }
@@ -316,6 +320,8 @@ export class SmsProvider implements MessageProvider {
     });
     if (!answer.ok) return this.httpFail('Verimor', answer);
     if (/^\d+$/.test(answer.body)) return { ok: true, providerMessageId: answer.body };
+    const foreign = foreignAnswerKind(answer.body, { jsonIsForeign: true });
+    if (foreign && foreign !== 'boş yanıt') return uncertainAnswer('Verimor', foreign);
     const auth = /yetki|unauthor|credential/i.test(answer.body);
     const body = this.scrub(answer.body);
     return fail(auth ? ErrorCode.AUTH_FAILED : ErrorCode.PROVIDER_ERROR, false, `Verimor: ${body === '' ? 'yanıt alınamadı' : body}`);
@@ -332,8 +338,20 @@ export class SmsProvider implements MessageProvider {
     if (check === 'notHttps') return fail(ErrorCode.VALIDATION_ERROR, false, CUSTOM_URL_NOT_HTTPS);
     const answer = await smsFetch(address);
     if (!answer.ok) return this.httpFail('Özel sağlayıcı', answer);
-    if (answer.body === '') return fail(ErrorCode.PROVIDER_ERROR, true, 'Sağlayıcıdan yanıt gelmedi.');
+    // An empty page, an HTML page or a status that says no may follow a message that
+    // left all the same: uncertain, and never sent again by itself.
+    const foreign = foreignAnswerKind(answer.body);
+    if (foreign) return uncertainAnswer('Özel sağlayıcı', foreign);
     if (/error|hata|fail|invalid|denied/i.test(answer.body)) return fail(ErrorCode.PROVIDER_ERROR, false, this.scrub(answer.body).slice(0, 200));
     return { ok: true, providerMessageId: answer.body.slice(0, 80) };
   }
+}
+
+/**
+ * Why an own-gateway address template cannot be saved, or null: the password travels
+ * in the address, so an http one is refused before it is ever stored.
+ */
+export function customUrlRefusal(template: string): string | null {
+  const check = isHttpsAddress(template.replace(/\{(user|pass|sender|phone|text)\}/g, 'x'));
+  return check === 'ok' ? null : check === 'notHttps' ? CUSTOM_URL_NOT_HTTPS : CUSTOM_URL_INVALID;
 }

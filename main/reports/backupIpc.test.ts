@@ -73,7 +73,11 @@ describe('backup channels', () => {
     setAppSettings({ autoBackupFolder: path.join(appData, 'dosya', 'alt'), lastAutoBackupAt: 1234 });
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      expect(await ask(CH.BACKUP_RUN_AUTO)).toEqual({ created: false, reason: 'error' });
+      expect(await ask(CH.BACKUP_RUN_AUTO)).toEqual({
+        created: false,
+        reason: 'error',
+        message: 'Otomatik yedek alınamadı. Yedek klasörünün yazılabilir olduğundan emin olun; ayrıntı günlükte.',
+      });
       expect(err.mock.calls.map((c) => c[0])).toEqual(['[backup] otomatik yedek alınamadı:']);
     } finally {
       err.mockRestore();

@@ -2,12 +2,13 @@
 // keeps its own message and a snapshot with the variables laid over its record, from
 // which the send engine makes the message and the card at send time.
 import type { Campaign, CampaignInput } from '../../domain/campaigns.js';
-import { SendingProfile, SendPath } from '../../domain/enums.js';
+import { ConsentStatus, SendingProfile, SendPath } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { renderTemplate } from '../../domain/templates/templateRender.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
+import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { getDb, tx } from '../core/db/database.js';
 import { campaignRecipients, campaigns } from '../core/db/schema/index.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
@@ -30,7 +31,11 @@ export function createCampaign(input: CampaignInput): Campaign {
   const name = typeof input?.name === 'string' ? input.name.trim() : '';
   if (!name) throw new AppError(ErrorCode.VALIDATION_ERROR, CAMPAIGN_NAME_MESSAGE);
   const ids = [...new Set(Array.isArray(input.contactIds) ? input.contactIds.filter((id): id is string => typeof id === 'string') : [])];
-  const members = contactsRepo.byIds(ids).filter((c) => c.phone);
+  // An opted-out member, or one whose phone is on the opt-out list, is no recipient and
+  // no part of the count; the send engine checks both again at send time.
+  const withPhone = contactsRepo.byIds(ids).filter((c) => c.phone);
+  const stopped = optOutPhonesRepo.hasAny(withPhone.map((c) => c.phone));
+  const members = withPhone.filter((c) => c.consentStatus !== ConsentStatus.OPTED_OUT && !stopped.has(c.phone));
   if (members.length === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, NO_RECIPIENT_MESSAGE);
   const body = typeof input.messageBody === 'string' ? input.messageBody : '';
   const fields = customFieldsRepo.list();

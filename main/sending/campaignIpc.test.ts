@@ -7,6 +7,7 @@ import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { writePicture } from '../../testing/pictures.js';
 import { cleanTempAppData, useTempDirs } from '../../testing/tempFolders.js';
+import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { getPhotosDir } from '../core/storage/storagePaths.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
@@ -27,7 +28,7 @@ const { ask, raw } = useBridgeClient(() => {
 let errors: MockInstance<typeof console.error>;
 let warnings: MockInstance<typeof console.warn>;
 beforeEach(() => {
-  getRawDb().exec('DELETE FROM campaigns; DELETE FROM contacts; DELETE FROM audit_logs;');
+  getRawDb().exec('DELETE FROM campaigns; DELETE FROM contacts; DELETE FROM audit_logs; DELETE FROM opt_out_phones;');
   errors = vi.spyOn(console, 'error').mockImplementation(() => {});
   warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -72,6 +73,20 @@ describe('campaigns:create and campaigns:start', () => {
     };
     expect(await snapshotVars(outside)).toEqual({ profile_photo: '', city: outside });
     expect(await snapshotVars(inStorage)).toEqual({ profile_photo: inStorage, city: inStorage });
+  });
+
+  it('leaves out of the recipients and the count a member who opted out or whose phone is on the opt-out list', async () => {
+    const kept = insertContactRow({ fullName: 'Deniz Ak', phone: '+905321112233' });
+    const out = insertContactRow({ fullName: 'Ece Su', phone: '+905321112234', consentStatus: 'OPTED_OUT' });
+    const listed = insertContactRow({ fullName: 'Can Kara', phone: '+905321112235' });
+    optOutPhonesRepo.add('+905321112235');
+    const campaign = await ask<Campaign>(CH.CAMPAIGN_CREATE, {
+      name: 'K', sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', contactIds: [kept, out, listed], messageBody: 'x',
+    });
+    expect(campaign.totalCount).toBe(1);
+    expect(recipients().map((r) => r.contactId)).toEqual([kept]);
+    const reply = await raw(CH.CAMPAIGN_CREATE, { name: 'K', sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', contactIds: [out, listed], messageBody: 'x' });
+    expect(reply).toMatchObject({ ok: false, error: { message: 'Alıcı listesi boş.' } });
   });
 
   it.each([

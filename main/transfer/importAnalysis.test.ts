@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ImportAnalysis } from '../../domain/transfer/importRecords.js';
 import { pickedFile, pickedSheet, pickedXlsx } from '../../testing/importFiles.js';
+import { rawZip } from '../../testing/rawZip.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
@@ -10,6 +11,40 @@ import { allowPickedFile } from '../core/storage/pickedPaths.js';
 import { getDocumentsDir } from '../core/storage/storagePaths.js';
 import { contactImporter } from './contactImporter.js';
 import { IMPORT_MAX_BYTES, IMPORT_MAX_ROWS, TOO_MANY_ROWS_MESSAGE } from './importSheet.js';
+import { configureXlsxLimits } from './xlsxParts.js';
+
+/**
+ * The smallest workbook the reader opens, with the given cells in row 1 of its one
+ * sheet, `padding` parts of that many blanks beside it, and the sheet's recorded size
+ * replaced when `sheetRecordedSize` is given.
+ */
+function workbookZip(cells: string, padding: number[] = [], sheetRecordedSize?: number): Buffer {
+  const xml = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
+  return rawZip([
+    {
+      name: '[Content_Types].xml',
+      data: `${xml}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/></Types>`,
+    },
+    {
+      name: '_rels/.rels',
+      data: `${xml}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+    },
+    {
+      name: 'xl/workbook.xml',
+      data: `${xml}<workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets><sheet name="Üyeler" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+    },
+    {
+      name: 'xl/_rels/workbook.xml.rels',
+      data: `${xml}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet1.xml"/></Relationships>`,
+    },
+    {
+      name: 'xl/worksheets/sheet1.xml',
+      data: `${xml}<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData><row r="1">${cells}</row></sheetData></worksheet>`,
+      recordedSize: sheetRecordedSize,
+    },
+    ...padding.map((n, i) => ({ name: `xl/media/dolgu${i}.bin`, data: Buffer.alloc(n, 0x20) })),
+  ]);
+}
 
 useMigratedDb();
 const dir = makeTempDir();
@@ -162,6 +197,36 @@ describe('the path rule and refusals', () => {
     const file = pickedFile(dir, 'dev.csv', 'Telefon\n');
     fs.truncateSync(file, IMPORT_MAX_BYTES + 1);
     expect((await failureOf(analyze(file)))?.message).toMatch(/^Dosya çok büyük/);
+  });
+
+  it('refuses a cell longer than Excel allows before the reader builds it, and reads one at the limit', async () => {
+    const long = await pickedSheet(dir, 'uzun-hucre.xlsx', [['Ad Soyad', 'Not'], ['Ali Veli', 'ş'.repeat(32_768)]]);
+    expect(await failureOf(analyze(long))).toEqual({
+      code: 'VALIDATION_ERROR',
+      message: 'Dosyada 32.767 karakterden uzun bir hücre var (Excel’in sınırı); dosya bozuk ya da zararlı olabilir.',
+    });
+    const inline = pickedFile(dir, 'satir-ici.xlsx', workbookZip(`<c r="A1" t="inlineStr"><is><t>${'a&amp;'.repeat(16_384)}</t></is></c>`));
+    expect((await failureOf(analyze(inline)))?.message).toMatch(/^Dosyada 32\.767 karakterden uzun/);
+    const atLimit = await pickedSheet(dir, 'sinirda.xlsx', [['Ad Soyad', 'Not'], ['Ali Veli', 'ş'.repeat(32_767)]]);
+    expect((await analyze(atLimit)).totalRows).toBe(1);
+  });
+
+  it('refuses a workbook whose parts unpack beyond their limit or their recorded size', async () => {
+    const tooLarge = 'Dosya beklenenden çok büyük açılıyor (bir bölümü 200 MB üstü); bozuk ya da zararlı olabilir.';
+    // The limits scaled down a thousandfold: 200 KB a part, 400 KB in all.
+    configureXlsxLimits({ partBytes: 200_000, totalBytes: 400_000 });
+    try {
+      const bomb = pickedFile(dir, 'bomba.xlsx', workbookZip(`<c r="A1"><v>1</v></c>${' '.repeat(300_000)}`));
+      expect(await failureOf(analyze(bomb))).toEqual({ code: 'VALIDATION_ERROR', message: tooLarge });
+      const spread = pickedFile(dir, 'yayik.xlsx', workbookZip('<c r="A1"><v>1</v></c>', [150_000, 150_000, 150_000]));
+      expect(await failureOf(analyze(spread))).toEqual({ code: 'VALIDATION_ERROR', message: tooLarge });
+      const lying = pickedFile(dir, 'yalanci.xlsx', workbookZip(`<c r="A1"><v>1</v></c>${' '.repeat(100_000)}`, [], 1000));
+      expect(await failureOf(analyze(lying))).toEqual({ code: 'VALIDATION_ERROR', message: tooLarge });
+      const fine = pickedFile(dir, 'olagan.xlsx', workbookZip('<c r="A1" t="inlineStr"><is><t>Telefon</t></is></c>'));
+      expect((await analyze(fine)).columns.map((c) => c.sampleValues)).toEqual([['Telefon']]);
+    } finally {
+      configureXlsxLimits();
+    }
   });
 
   it('refuses a workbook without sheets', async () => {

@@ -9,6 +9,7 @@ import { makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { ephemeralOnly } from '../contacts/ephemeralContacts.js';
 import { listsRepo } from '../contacts/listsRepo.js';
+import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { closeDatabase, getDatabasePath, getRawDb, NOT_OPEN_MESSAGE } from '../core/db/database.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { commitImportWithBackup } from './importCommit.js';
@@ -17,7 +18,7 @@ import { importJournalDir, type ImportJournal } from './importJournal.js';
 useMigratedDb();
 const dir = makeTempDir();
 beforeEach(() => {
-  getRawDb().exec('DELETE FROM contacts; DELETE FROM lists; DELETE FROM audit_logs;');
+  getRawDb().exec('DELETE FROM contacts; DELETE FROM lists; DELETE FROM audit_logs; DELETE FROM opt_out_phones; DELETE FROM consent_log;');
   fs.rmSync(importJournalDir(), { recursive: true, force: true });
 });
 afterEach(() => vi.restoreAllMocks());
@@ -163,6 +164,27 @@ describe('field policy', () => {
     expect(card(a)).toMatchObject({ consentStatus: 'UNKNOWN', consentSource: 'form' });
     expect(card(b)).toMatchObject({ consentStatus: 'OPTED_IN', consentSource: 'form', relationshipType: '["Oda Üyesi"]' });
     expect(card(result.createdIds[0])).toMatchObject({ consentStatus: 'OPTED_IN', relationshipType: '["Oda Üyesi"]' });
+  });
+
+  it('opts out a created or updated member whose new phone is on the opt-out list, over the file\'s consent', async () => {
+    optOutPhonesRepo.add('+905321110009');
+    const known = member({ fullName: 'Can Kara', phone: '05321110002', tcNo: '12345678901', consentStatus: 'OPTED_IN' });
+    const result = await commit(
+      [
+        { 'Ad Soyad': 'Yeni Kişi', Telefon: '05321110009' },
+        { 'Ad Soyad': 'Can Kara', Telefon: '05321110009', 'TC Kimlik No': '12345678901' },
+        { 'Ad Soyad': 'Başka Kişi', Telefon: '05321110003' },
+      ],
+      { defaultConsent: 'OPTED_IN' },
+    );
+    expect(result).toMatchObject({ created: 2, updated: 1 });
+    const [stopped, other] = result.createdIds.map(card);
+    expect(stopped).toMatchObject({ consentStatus: 'OPTED_OUT', consentSource: 'Durdurma listesinde' });
+    expect(card(known)).toMatchObject({ phone: '+905321110009', consentStatus: 'OPTED_OUT', consentSource: 'Durdurma listesinde' });
+    expect(other).toMatchObject({ consentStatus: 'OPTED_IN' });
+    const log = getRawDb().prepare('SELECT contact_id AS id, source FROM consent_log ORDER BY id').all();
+    expect(log).toEqual(expect.arrayContaining([{ id: stopped.id, source: 'Durdurma listesinde' }, { id: known, source: 'Durdurma listesinde' }]));
+    expect(log).toHaveLength(2);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { isInsideStorage } from '../core/storage/storagePaths.js';
 import { readVcardFile } from './vcardReader.js';
+import { checkXlsxParts } from './xlsxParts.js';
 
 export const NOT_PICKED_MESSAGE = 'Dosya, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen "Dosya Seç" ile yeniden seçin.';
 export const UNREADABLE_MESSAGE = 'Dosya okunamadı veya desteklenmeyen biçim';
@@ -256,7 +257,10 @@ export async function readImportWorkbook(filePath: string): Promise<ImportWorkbo
     return fail(UNREADABLE_MESSAGE);
   }
   // .xls (the old binary format) is refused: no reader of it that is safe on crafted files is installed.
-  if (bytes.subarray(0, 4).equals(ZIP_MAGIC)) return readXlsx(bytes);
+  if (bytes.subarray(0, 4).equals(ZIP_MAGIC)) {
+    await checkXlsxParts(bytes, UNREADABLE_MESSAGE);
+    return readXlsx(bytes);
+  }
   if (TEXT_EXTENSIONS.test(filePath)) return readCsv(bytes);
   return fail(UNREADABLE_MESSAGE);
 }

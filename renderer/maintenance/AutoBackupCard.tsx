@@ -87,7 +87,7 @@ export function AutoBackupCard() {
     try {
       const result = await reportsApi.backupRunAuto();
       if (result.created) toast.success('Yedek alındı.' + (result.pruned > 0 ? ` ${result.pruned} eski yedek silindi.` : ''));
-      else toast.error('Yedek alınamadı. Klasörün yazılabilir olduğundan emin olun.');
+      else toast.error(result.reason === 'error' ? result.message : 'Yedek alınamadı. Klasörün yazılabilir olduğundan emin olun.');
     } catch (err) {
       toast.error(failureText(err, 'Yedek alınamadı'));
     } finally {

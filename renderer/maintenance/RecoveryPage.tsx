@@ -16,6 +16,10 @@ export const STAGE_TEXT: Readonly<Record<string, string>> = {
   database:
     'Veritabanı açılamadı. Büyük olasılıkla uzun süren bir işlem (ör. buluttan indirme) yarıda kesildi ya da veritabanı dosyası başka bir program tarafından kilitlendi.',
   ipc: 'Veritabanı açıldı ancak program komutları kaydedilemedi; bu yüzden düğmeler çalışmayacaktı.',
+  unreadable:
+    'Veritabanı dosyası boş ya da okunamıyordu. Dosya silinmedi; veri klasöründe parvenko.bozuk-… adıyla kenara alındı. Bir yedeği geri yükleyin ya da “Yeniden dene” ile boş bir veritabanıyla başlayın.',
+  integrity:
+    'Veritabanı dosyasında bozulma bulundu; program bu hâliyle güvenle çalışamaz. Önce bir yedeği geri yükleyin; yedek yoksa “Veritabanını yeniden oluştur” okunabilen kayıtları yeni veritabanına taşır.',
 };
 
 export const STAGE_FALLBACK =

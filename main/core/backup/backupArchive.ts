@@ -16,6 +16,8 @@ export interface ArchiveEntryInfo {
   name: string;
   /** The recorded uncompressed size; 0 for folders. */
   size: number;
+  /** The recorded packed size. */
+  compressedSize: number;
   isDirectory: boolean;
 }
 
@@ -88,7 +90,7 @@ export async function listZipEntries(file: string): Promise<ArchiveEntryInfo[]> 
       zip.on('entry', (entry: yauzl.Entry) => {
         const name = entryName(entry);
         const isDirectory = /[/\\]$/.test(name);
-        entries.push({ name, size: isDirectory ? 0 : entry.uncompressedSize, isDirectory });
+        entries.push({ name, size: isDirectory ? 0 : entry.uncompressedSize, compressedSize: entry.compressedSize, isDirectory });
         zip.readEntry();
       });
       zip.readEntry();

@@ -19,6 +19,28 @@ export const NOT_A_BACKUP_REASON = 'Bu bir Parvenko yedeği değil (beklenmeyen 
 export const AUXILIARY_FILE_REASON = 'Yedekte beklenmeyen veritabanı yardımcı dosyası var: ';
 export const NO_DATABASE_REASON = 'Bu bir Parvenko yedeği değil (veritabanı dosyası yok).';
 
+export const ARCHIVE_BOMB_REASON = 'Yedek dosyası beklenenden çok büyük açılıyor; bozuk ya da zararlı olabilir.';
+
+/**
+ * Entries packed tighter than `ratio` to one count as suspicious; more than `bytes`
+ * of them in one archive is refused before a byte is unpacked. A real backup's
+ * database and photos pack a few to one; a crafted entry of zeros a thousand.
+ */
+export const ARCHIVE_INFLATION_LIMITS = { ratio: 100, bytes: 1_000_000_000 };
+let inflationLimits = { ...ARCHIVE_INFLATION_LIMITS };
+
+/** Tests scale the limits down; no request channel reaches them. */
+export function configureArchiveInflation(limits?: Partial<typeof ARCHIVE_INFLATION_LIMITS>): void {
+  inflationLimits = { ...ARCHIVE_INFLATION_LIMITS, ...limits };
+}
+
+/** True when the archive's tightly packed entries would unpack beyond the limit. */
+export function inflatesSuspiciously(entries: ReadonlyArray<{ size: number; compressedSize: number; isDirectory: boolean }>): boolean {
+  let suspicious = 0;
+  for (const e of entries) if (!e.isDirectory && e.size > inflationLimits.ratio * Math.max(1, e.compressedSize)) suspicious += e.size;
+  return suspicious > inflationLimits.bytes;
+}
+
 /** Entry names use "/"; some writers use "\". */
 export const normalizeEntryName = (name: string): string => name.replace(/\\/g, '/');
 

@@ -6,35 +6,23 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { AppError, ErrorCode } from '../../../domain/errors.js';
+import { fileHasSqliteMagic, hasSqliteMagic } from '../db/databaseFiles.js';
 import { NO_DATABASE_REASON, normalizeEntryName } from './backupEntries.js';
 import { removeStaleFolders, tempFolderName } from './backupPaths.js';
 import { MIN_DATABASE_BYTES } from './dbSnapshot.js';
 import type { BackupEntry } from './restoreFiles.js';
 
-/** The header every SQLite 3 database file begins with. */
-export const SQLITE_MAGIC = Buffer.from('SQLite format 3\0', 'latin1');
+export { fileHasSqliteMagic, hasSqliteMagic, SQLITE_MAGIC } from '../db/databaseFiles.js';
 export const CHECK_FOLDER_PREFIX = 'parvenko-yedek-denetim-';
 export const STALE_CHECK_MS = 3_600_000;
 
 export const NOT_SQLITE_ENTRY_MESSAGE = 'Yedekteki veritabanı geçerli bir SQLite dosyası değil (bozuk ya da farklı dosya). Mevcut verinize dokunulmadı.';
 export const INTEGRITY_FAILED_MESSAGE = 'Yedekteki veritabanı bütünlük denetiminden geçemedi (bozuk ya da yırtık kopya). Mevcut verinize dokunulmadı.';
+export const FOREIGN_DATABASE_MESSAGE = "Bu yedek Parvenko'nun bu sürümüne ait bir veritabanı içermiyor.";
+export const NEWER_DATABASE_MESSAGE = 'Bu yedek daha yeni bir Parvenko sürümüyle alınmış; önce programı güncelleyin.';
 
-export function hasSqliteMagic(bytes: Uint8Array): boolean {
-  return bytes.length >= SQLITE_MAGIC.length && SQLITE_MAGIC.equals(Buffer.from(bytes.buffer, bytes.byteOffset, SQLITE_MAGIC.length));
-}
-
-export function fileHasSqliteMagic(file: string): boolean {
-  let fd: number | null = null;
-  try {
-    fd = fs.openSync(file, 'r');
-    const head = Buffer.alloc(SQLITE_MAGIC.length);
-    return fs.readSync(fd, head, 0, head.length, 0) === head.length && hasSqliteMagic(head);
-  } catch {
-    return false;
-  } finally {
-    if (fd !== null) fs.closeSync(fd);
-  }
-}
+// Tables every database of this program has had since its first migration.
+const OWN_TABLES = ['__migrations', 'contacts', 'consent_log', 'opt_out_phones', 'lists', 'list_contacts', 'settings', 'audit_logs'];
 
 /** Entries under "data/" ending in ".db" (any letter case). */
 export const isDatabaseEntry = (rel: string): boolean => {
@@ -68,8 +56,26 @@ function checkFolder(): string {
   return dir;
 }
 
-/** PRAGMA integrity_check of a copy; any error on the way is the answer. */
-function integrityAnswer(write: (copy: string) => void): string {
+/**
+ * Whether an intact database is this program's, of this version or an older one: its
+ * migrations must all be known here (a newer program's schema would be run, and
+ * written to, by code that does not know it), and the card index's tables present.
+ */
+function ownershipRefusal(conn: Database.Database, knownTags: readonly string[]): string | null {
+  const tables = new Set((conn.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").raw().all() as string[][]).map((r) => r[0]));
+  if (!tables.has('__migrations')) return FOREIGN_DATABASE_MESSAGE;
+  const tags = (conn.prepare('SELECT tag FROM __migrations').raw().all() as unknown[][]).map((r) => String(r[0]));
+  const known = new Set(knownTags);
+  if (tags.some((tag) => !known.has(tag))) return NEWER_DATABASE_MESSAGE;
+  if (tags.length === 0 || OWN_TABLES.some((t) => !tables.has(t))) return FOREIGN_DATABASE_MESSAGE;
+  return null;
+}
+
+/**
+ * PRAGMA integrity_check of a copy; any error on the way is the answer. With the
+ * migrations this version knows, an intact copy is also asked whose it is.
+ */
+function integrityAnswer(write: (copy: string) => void, knownTags?: readonly string[]): string {
   let dir: string | null = null;
   let conn: Database.Database | null = null;
   try {
@@ -80,8 +86,14 @@ function integrityAnswer(write: (copy: string) => void): string {
     conn = new Database(copy, { readonly: true, fileMustExist: true });
     conn.pragma('trusted_schema = OFF');
     const rows = conn.prepare('PRAGMA integrity_check;').raw().all() as unknown[][];
-    return rows.map((row) => String(row[0])).join('; ');
+    const answer = rows.map((row) => String(row[0])).join('; ');
+    if (knownTags && answer.trim().toLowerCase() === 'ok') {
+      const refusal = ownershipRefusal(conn, knownTags);
+      if (refusal) throw new AppError(ErrorCode.VALIDATION_ERROR, refusal);
+    }
+    return answer;
   } catch (err) {
+    if (err instanceof AppError) throw err;
     return err instanceof Error ? err.message : String(err);
   } finally {
     try {
@@ -102,8 +114,12 @@ export async function checkBackupIntegrity(entries: readonly BackupEntry[]): Pro
   for (const entry of entries.filter((e) => isDatabaseEntry(e.rel))) assertOk(integrityAnswer((copy) => fs.writeFileSync(copy, entry.data())));
 }
 
-/** The integrity test of a database file on disk, on a copy as for an entry. */
-export async function checkDatabaseFileIntegrity(file: string): Promise<void> {
+/**
+ * The integrity test of a database file on disk, on a copy as for an entry; given the
+ * migrations this version knows, it also refuses another program's database and a
+ * newer version's.
+ */
+export async function checkDatabaseFileIntegrity(file: string, knownTags?: readonly string[]): Promise<void> {
   cleanupStaleBackupChecks();
-  assertOk(integrityAnswer((copy) => fs.copyFileSync(file, copy)));
+  assertOk(integrityAnswer((copy) => fs.copyFileSync(file, copy), knownTags));
 }

@@ -254,7 +254,8 @@ export async function extractZip(file: string, root: string, accept: (name: stri
             replaceWith(temp, target);
           } catch (err) {
             fs.rmSync(temp, { force: true });
-            throw err;
+            // The zip reader's own check of the recorded size says the same as ours.
+            throw err instanceof Error && /too many bytes/i.test(err.message) ? new ArchiveSizeError(err.message) : err;
           }
           written.push(name);
         })().then(() => zip.readEntry(), reject);

@@ -7,6 +7,7 @@ import type { EventPayload } from '../../../bridge/eventMap.js';
 import type { RequestHandler } from '../../../bridge/requestMap.js';
 import { AppError, ErrorCode, errorReply, isNotReadyFailure, okReply, toErrorInfo, type ErrorInfo, type IpcReply } from '../../../domain/errors.js';
 import type { SenderInfo } from './sender.js';
+import { DISK_FULL_MESSAGE, isDiskFull } from '../diskFull.js';
 
 /** A handler of one channel, its payload and reply taken from the request map. */
 export type IpcHandler<C extends Channel = Channel> = RequestHandler<C>;
@@ -33,6 +34,10 @@ function isDatabaseFailure(failure: Error): boolean {
  * passed on as the envelope has it.
  */
 export function windowErrorOf(failure: unknown): ErrorInfo {
+  if (isDiskFull(failure)) {
+    const code = failure instanceof Error && isDatabaseFailure(failure) ? ErrorCode.DATABASE_ERROR : ErrorCode.UNKNOWN;
+    return { code, message: DISK_FULL_MESSAGE, retryable: false };
+  }
   if (failure instanceof AppError || !(failure instanceof Error)) return toErrorInfo(failure);
   if (isDatabaseFailure(failure)) {
     return { code: ErrorCode.DATABASE_ERROR, message: DATABASE_FAILURE_MESSAGE, retryable: false };

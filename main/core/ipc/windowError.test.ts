@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import { DrizzleQueryError } from 'drizzle-orm';
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../../../domain/errors.js';
@@ -16,6 +17,50 @@ function sqliteFailure(): unknown {
   }
   throw new Error('no failure');
 }
+
+/** SQLite's own "database or disk is full": a file allowed no more pages than it has. */
+function sqliteFullFailure(): unknown {
+  const db = new Database(':memory:');
+  try {
+    db.exec('CREATE TABLE t (a TEXT)');
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`);
+    db.prepare('INSERT INTO t (a) VALUES (?)').run('x'.repeat(100_000));
+  } catch (err) {
+    return err;
+  } finally {
+    db.close();
+  }
+  throw new Error('no failure');
+}
+
+/** The file system's own ENOSPC, from a write to the always-full device. */
+function noSpaceFailure(): NodeJS.ErrnoException {
+  try {
+    fs.writeFileSync('/dev/full', 'x');
+  } catch (err) {
+    return err as NodeJS.ErrnoException;
+  }
+  throw new Error('no failure');
+}
+
+const DISK_FULL = 'Diskte yer kalmadı. Yer açıp yeniden deneyin — verileriniz değişmedi.';
+
+describe('a full disk', () => {
+  it('is provoked for real here', () => {
+    expect(sqliteFullFailure()).toMatchObject({ code: 'SQLITE_FULL' });
+    expect(noSpaceFailure().code).toBe('ENOSPC');
+  });
+
+  it.each([
+    ['SQLITE_FULL from the driver', sqliteFullFailure(), 'DATABASE_ERROR'],
+    ['SQLITE_FULL as the query builder wraps it', new DrizzleQueryError('insert into "contacts"', [], sqliteFullFailure() as Error), 'DATABASE_ERROR'],
+    ['ENOSPC from a file write', noSpaceFailure(), 'UNKNOWN'],
+    ['ENOSPC inside our own refusal', new AppError('UNKNOWN', `Yedek alınamadı: ${noSpaceFailure().message}`), 'UNKNOWN'],
+    ['ENOSPC as a cause', new Error('kopya yazılamadı', { cause: noSpaceFailure() }), 'UNKNOWN'],
+  ])('%s reaches the window as the disk-full sentence', (_case, failure, code) => {
+    expect(windowErrorOf(failure)).toEqual({ code, message: DISK_FULL, retryable: false });
+  });
+});
 
 describe('what the window is told of a failure', () => {
   it.each([

@@ -146,14 +146,24 @@ const incoming = (over: Partial<WebMessage> = {}): WebMessage => ({
 });
 
 describe('incoming messages', () => {
-  it.each([
-    ['  stop  ', true],
-    ['Dur', true],
-    ['iptal', true],
-    ['ıptal', true],
-    ['Abonelikten çık', true],
-    ['stop!', false],
+  // Every form a person plainly means as the stop word, as people write them.
+  const STOP_FORMS = [
+    'DUR', 'dur', 'Dur', '  stop  ', 'Dur.', 'DUR!', 'dur!!!', 'Dur...', 'STOP!', 'Stop.', 'stop?!',
+    'İptal', 'İptal.', 'iptal', 'IPTAL', 'ıptal', 'Iptal!', '"DUR"', '\u201cDur\u201d', '\u00abDUR\u00bb', "'stop'", '(DUR)',
+    'Dur 🙏', '🛑 DUR 🛑', 'DUR 👍🏽', 'Stop ✋️', 'abonelikten  çık', 'Abonelikten çık.', 'ABONELİKTEN ÇIK', 'abonelikten\u00a0çık',
+    '\uff24\uff35\uff32', '\uff53\uff54\uff4f\uff50', 'D\u200bUR', '\ufeffDUR\u200d', 'I\u0307PTAL', 'i\u0307ptal', 'DUR\n',
+  ];
+  it('the table holds the 37 forms', () => expect(STOP_FORMS).toHaveLength(37));
+
+  it.each<[string, boolean]>([
+    ...STOP_FORMS.map((body): [string, boolean] => [body, true]),
+    ['Dur bir dakika, arayacağım', false],
     ['Dur bakalım, yarın gelirim', false],
+    ['Stop, yarın ararım', false],
+    ['iptal etmeyin lütfen', false],
+    ['DURAK', false],
+    ['D U R', false],
+    ['abonelikten çıkmak istemiyorum', false],
   ])('%j is a stop word: %s', async (body, stop) => {
     provider.handleInbound(incoming({ body }));
     await settle();

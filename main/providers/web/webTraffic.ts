@@ -10,11 +10,11 @@ import { looksLikeMediaBlob, safeBody } from '../mediaBody.js';
 import type { ContactSendInput, DocumentSendInput, ImageSendInput, PollSendInput, TextSendInput } from '../messageProvider.js';
 import { describeSendError, rawErrorText } from '../sendErrors.js';
 import { shortErrorText } from './errorText.js';
+import { isStopWord } from './stopWords.js';
 import { chatKeyOf, isGroupId, pnToE164, toChatJid, wwebMsgId } from './webIds.js';
 import type { WebClient, WebClientKit } from './webClient.js';
 import type { AckMeta, ChatStateEvent, MediaDownload, WebMessage, WebMessagePayload, WebProviderCallbacks } from './webTypes.js';
 
-export const STOP_WORDS = ['DUR', 'STOP', 'İPTAL', 'IPTAL', 'ABONELİKTEN ÇIK'] as const;
 export const NOT_CONNECTED_TEXT = 'WhatsApp bağlı değil';
 export const NOT_ON_WHATSAPP_TEXT = 'Numara WhatsApp kullanmıyor';
 /** Media above this size are not kept in memory. */
@@ -307,8 +307,7 @@ export async function handleInboundAsync(host: TrafficHost, message: WebMessage)
     if (server === 'g.us') return; // group messages go no further
     const phone = await resolvePhoneFromJid(host, message, from);
     if (!phone) return;
-    const word = text(message.body).trim().toLocaleUpperCase('tr-TR');
-    if ((STOP_WORDS as readonly string[]).includes(word)) {
+    if (isStopWord(text(message.body))) {
       host.callbacks.onOptOut?.(phone);
       return;
     }
