@@ -1,22 +1,23 @@
-// The visit reminder channels. Their store is not built yet: the payloads are the ones
-// the window's wrappers send, the replies are typed with the store.
-import type { VisitInput, VisitOutcomeOrNone } from '../../domain/office/visits.js';
+// The visit reminder channels.
+import type { VisitInput, VisitOutcomeOrNone, VisitReminder } from '../../domain/office/visits.js';
 
 export interface VisitListOptions {
   status?: 'pending' | 'done';
   contactId?: string;
+  /** 1 to 2000; none means 500. */
   limit?: number;
 }
 
 export interface VisitsRequests {
-  'visits:list': { payload: VisitListOptions; reply: unknown };
-  'visits:pendingCount': { payload: void; reply: unknown };
-  'visits:save': { payload: VisitInput; reply: unknown };
+  'visits:list': { payload: VisitListOptions; reply: VisitReminder[] };
+  'visits:pendingCount': { payload: void; reply: number };
+  'visits:save': { payload: VisitInput; reply: VisitReminder };
   'visits:setDone': {
     payload: { id: string; done: boolean; note?: string | null; outcome?: VisitOutcomeOrNone; outcomeNote?: string | null };
-    reply: unknown;
+    reply: true;
   };
-  'visits:setDoneMany': { payload: { ids: string[]; done: boolean }; reply: unknown };
-  'visits:remove': { payload: string; reply: unknown };
-  'visits:sendSurvey': { payload: string; reply: unknown };
+  /** The number of reminders changed. */
+  'visits:setDoneMany': { payload: { ids: string[]; done: boolean }; reply: number };
+  'visits:remove': { payload: string; reply: true };
+  'visits:sendSurvey': { payload: string; reply: true };
 }

@@ -5,6 +5,7 @@
 import { setRenewalCampaignStarter } from '../contacts/consentRenewal.js';
 import { setSendActivityProbe } from '../core/sendActivity.js';
 import { onHiddenToTray } from '../core/window/mainWindow.js';
+import { setSurveyCampaignStarter } from '../office/visitSurvey.js';
 import { setPendingSendSkipper } from '../providers/pendingSendSkips.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { skipQueuedForContacts, skipQueuedForPhones } from '../sending/queueSkips.js';
@@ -24,6 +25,8 @@ async function discardPhotoCandidates(): Promise<void> {
 setSendActivityProbe(() => queueEngine.hasActiveRunners());
 // A consent renewal from the member card goes out as a quick campaign.
 setRenewalCampaignStarter((input) => startQuickCampaign(input));
+// A visit's satisfaction survey goes out as a one-member quick campaign.
+setSurveyCampaignStarter((input) => startQuickCampaign(input));
 onHiddenToTray(discardPhotoCandidates);
 // A stop word takes the member's pending sends back off the queue.
 setPendingSendSkipper({ forPhones: skipQueuedForPhones, forContacts: skipQueuedForContacts });

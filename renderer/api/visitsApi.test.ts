@@ -29,10 +29,10 @@ describe('memorialsApi', () => {
   });
 });
 
-describe('visitsApi before the visit store', () => {
-  it('passes the refusal through as it comes', async () => {
-    const logged = captureProvoked('warn');
-    await expect(visitsApi.pendingCount()).rejects.toMatchObject({ name: 'IpcError', code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: visits:pendingCount' });
-    logged.expectLogged('[ipc] visits:pendingCount: Bu işlev henüz hazır değil: visits:pendingCount');
+describe('visitsApi', () => {
+  it('answers from the visit store and passes its refusals through as they come', async () => {
+    captureProvoked('error', /^\[ipc\] \S+ hata:$/);
+    expect(await visitsApi.pendingCount()).toBe(0);
+    await expect(visitsApi.save({ contactId: ' ', kind: 'condolence' })).rejects.toMatchObject({ name: 'IpcError', code: 'VALIDATION_ERROR', message: 'Üye seçilmeli.' });
   });
 });
