@@ -12,6 +12,7 @@ import type { UpdateSetting } from './sectionProps.js';
 import { SecuritySection } from './SecuritySection.js';
 import { isFormSection } from './settingsCards.js';
 import { SendingSection } from './SendingSection.js';
+import { SidebarLayoutSection } from './SidebarLayoutSection.js';
 import { SmsProviderCard } from './SmsProviderCard.js';
 import { SmtpCard } from './SmtpCard.js';
 
@@ -37,9 +38,10 @@ export function SectionBody(props: SectionBodyProps) {
       return <AiCard {...props} />;
     case 'templates':
       return <GroupTemplateDefaultsSection />;
+    case 'menu':
+      return <SidebarLayoutSection />;
     case 'logo':
     case 'cloud':
-    case 'menu':
       return <PendingSection />;
     case 'svd':
       return <SvdImportSection />;
