@@ -4,6 +4,7 @@ import type { AppSettings } from '../../domain/appSettings.js';
 import type { Appearance } from '../theme/appearance.js';
 import { SvdImportSection } from '../transfer/SvdImportSection.js';
 import { AiCard, type AiCardProps } from './AiCard.js';
+import { DayGreetingSection } from './DayGreetingSection.js';
 import { GeneralSection } from './GeneralSection.js';
 import { GroupTemplateDefaultsSection } from './GroupTemplateDefaultsSection.js';
 import { MaintenanceSection, type MaintenanceSectionProps } from './MaintenanceSection.js';
@@ -56,7 +57,7 @@ export function SectionBody(props: SectionBodyProps) {
     case 'sending':
       return <SendingSection form={form} update={update} />;
     case 'greetings':
-      return <PendingSection />;
+      return <DayGreetingSection form={form} update={update} />;
     case 'security':
       return <SecuritySection form={form} update={update} />;
   }
