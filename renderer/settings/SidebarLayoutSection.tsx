@@ -3,7 +3,7 @@
 // goes back to the default menu. Every change goes straight to the layout store, so
 // the sidebar follows at once and the UI preferences carry it to other computers.
 import { ArrowDown, ArrowUp, Lock, RotateCcw } from 'lucide-react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { cn } from '../lib/cn.js';
 import { NAV_GROUPS, navItemLabel, type NavGroup, type NavItem } from '../lib/navigation.js';
 import { useSectorStore } from '../lib/sectorStore.js';
@@ -141,9 +141,8 @@ export function SidebarLayoutSection() {
     }
   }, [store.layout]);
 
-  // A change that altered nothing draws nothing: its noted focus list must not wait
-  // for some later redraw.
-  useEffect(() => () => void (pendingFocus.current = null), []);
+  // A change that altered nothing draws nothing: its noted list is dropped once the
+  // event is over, so a later redraw (a sync, another view) does not move the focus.
   const run = (keys: string[], change: () => void) => {
     pendingFocus.current = keys;
     change();
