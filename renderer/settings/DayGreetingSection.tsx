@@ -13,6 +13,7 @@ import {
   DEFAULT_RELIGIOUS_GREETINGS,
   defaultSpecialDayGreetings,
   GREETING_TEXT_LIMIT,
+  isValidMd,
   RELIGIOUS_CALENDAR_LAST_YEAR,
   RELIGIOUS_KEYS,
   RELIGIOUS_LABELS_TR,
@@ -130,7 +131,7 @@ function SpecialDayRow({ row, pending, nameRef, onDates, onEdit, onDelete }: Spe
   const shownEnd = pending ? pending.mdEnd : row.mdEnd;
   const [sm, sd] = shownMd.split('-').map(Number) as [number, number];
   const warning = pending ? tarihUyarisi(row, pending) : null;
-  const rangeStart = () => (tarihSec(row, shownMd).kind === 'yaz' ? shownMd : row.md);
+  const rangeStart = () => (isValidMd(shownMd) ? shownMd : row.md);
   const daySelect = (label: string, value: number, change: (n: number) => void) => (
     <Select aria-label={label} className="w-20" value={String(value)} onChange={(e) => change(Number(e.target.value))}>
       {GUNLER.map((d) => (
@@ -394,6 +395,7 @@ export function DayGreetingSection({ form, update }: FormSectionProps) {
   // The time of this draw: the today box and "(bugün)" are not refreshed by a timer.
   const now = new Date();
   const today = isoDateLocal(now);
+  // The calendar starts today; a new day (the page left open overnight) starts it again.
   const calendarFrom = useMemo(() => new Date(), [today]);
   const result = resolveDayGreeting(now, config);
   const off = !config.enabled;
