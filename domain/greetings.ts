@@ -510,3 +510,144 @@ export function resolveLateGreeting(message: string, date: Date, config: Morning
   }
   return duzMetniCoz(message, greeting);
 }
+
+// ---------------------------------------------------------------------------
+// What the window adds: the day wish test, putting either variable into a message
+// body where a reader expects it and taking it out again, and the coming days.
+
+export const DAY_GREETING_TOKEN = '{{gunun_dilegi}}';
+
+export const RELIGIOUS_LABELS_TR: Readonly<Record<ReligiousKey, string>> = Object.freeze({
+  ramazanArefe: 'Ramazan Bayramı arefesi',
+  ramazan: 'Ramazan Bayramı (3 gün)',
+  kurbanArefe: 'Kurban Bayramı arefesi',
+  kurban: 'Kurban Bayramı (4 gün)',
+  kandil: 'Kandiller (Mevlid, Regaib, Miraç, Berat)',
+  kadir: 'Kadir Gecesi',
+});
+
+const DAY_VARIABLE = String.raw`\{\{\s*gunun_dilegi\s*(?:\|[^{}]*)?\}\}`;
+const dilekDegiskeni = (all = false): RegExp => new RegExp(DAY_VARIABLE, all ? 'g' : '');
+
+export function hasDayGreetingVariable(text: string | null | undefined): boolean {
+  return typeof text === 'string' && text !== '' && dilekDegiskeni().test(text);
+}
+
+/** Each letter matches itself and its one-to-one capital; ı only itself, and İ nothing. */
+function letterClass(ch: string): string {
+  if (/[a-z]/.test(ch)) return `[${ch}${ch.toUpperCase()}]`;
+  const pairs: Record<string, string> = { ğ: '[ğĞ]', ü: '[üÜ]' };
+  return pairs[ch] ?? ch;
+}
+const wordPattern = (words: readonly string[]): string => words.map((w) => [...w].map(letterClass).join('')).join('|');
+
+const KAPANIS = new RegExp(wordPattern(['saygı', 'saygi', 'selam', 'sevgi', 'hürmet']));
+const HITAP = new RegExp(String.raw`^\s*[*_~]*\s*(?:${wordPattern(['sayın', 'sayin', 'değerli', 'degerli', 'kıymetli', 'kiymetli', 'muhterem'])})(?=[\s*_~])`);
+const CLOSING_LINE_LIMIT = 60;
+const SALUTATION_LINES = 3;
+
+const bodyText = (body: string | null | undefined): string => (typeof body === 'string' ? body : '');
+const lineBreakOf = (text: string): string => (text.includes('\r\n') ? '\r\n' : '\n');
+const splitLines = (text: string): string[] => text.split(/\r?\n/);
+
+export function insertDayGreetingVariable(body: string | null | undefined): string {
+  const text = bodyText(body);
+  if (hasDayGreetingVariable(text)) return text;
+  const lines = splitLines(text);
+  for (let i = lines.length - 1; i >= 0; i--) {
+    const rest = lines[i]!.replace(/\{\{[^{}]*\}\}/g, '').trim();
+    if (rest.length <= CLOSING_LINE_LIMIT && KAPANIS.test(rest)) {
+      lines.splice(i, 0, DAY_GREETING_TOKEN);
+      return lines.join(lineBreakOf(text));
+    }
+  }
+  const kept = text.replace(/\s+$/, '');
+  if (kept === '') return DAY_GREETING_TOKEN;
+  const eol = lineBreakOf(text);
+  return kept + eol + eol + DAY_GREETING_TOKEN;
+}
+
+export function removeDayGreetingVariable(body: string | null | undefined): string {
+  const text = bodyText(body);
+  if (!hasDayGreetingVariable(text)) return text;
+  const out: string[] = [];
+  for (const line of splitLines(text)) {
+    if (!dilekDegiskeni().test(line)) {
+      out.push(line);
+      continue;
+    }
+    const rest = line.replace(dilekDegiskeni(true), '');
+    if (rest.replace(/[\s*_~]/g, '') !== '') out.push(rest);
+  }
+  return out.join(lineBreakOf(text));
+}
+
+export function insertMorningGreetingVariable(body: string | null | undefined): string {
+  const text = bodyText(body);
+  if (hasMorningGreetingVariable(text)) return text;
+  const lines = splitLines(text);
+  let seen = 0;
+  for (let i = 0; i < lines.length && seen < SALUTATION_LINES; i++) {
+    const line = lines[i]!;
+    if (line.trim() === '') continue;
+    seen++;
+    if (!HITAP.test(line)) continue;
+    const indent = /^\s*/.exec(line)![0];
+    lines[i] = `${indent}${MORNING_GREETING_TOKEN} ${line.slice(indent.length)}`;
+    return lines.join(lineBreakOf(text));
+  }
+  if (text.trim() === '') return MORNING_GREETING_TOKEN;
+  return MORNING_GREETING_TOKEN + lineBreakOf(text) + text;
+}
+
+export function removeMorningGreetingVariable(body: string | null | undefined): string {
+  const text = bodyText(body);
+  if (!hasMorningGreetingVariable(text)) return text;
+  const bare = text.replace(degisken(true), MORNING_GREETING_TOKEN);
+  // duzMetniCoz keeps the body's own breaks; the result uses one kind throughout.
+  return splitLines(duzMetniCoz(bare, '')).join(lineBreakOf(text));
+}
+
+export interface UpcomingGreetingDay {
+  iso: string;
+  label: string;
+  source: 'religious' | 'special';
+  text: string;
+  note?: string;
+}
+
+/** The religious and special days of the `days` days from `from`, with the wish each date writes and why an entry's own wish is not used. */
+export function upcomingGreetingDays(from: Date, days: number, config: DayGreetingConfig = currentDay): UpcomingGreetingDay[] {
+  const out: UpcomingGreetingDay[] = [];
+  const yearDays = new Map<number, ReligiousDay[]>();
+  for (let i = 0; i < days; i++) {
+    const date = new Date(from.getFullYear(), from.getMonth(), from.getDate() + i, 12);
+    const iso = isoDateLocal(date);
+    const md = iso.slice(5);
+    const year = date.getFullYear();
+    if (!yearDays.has(year)) yearDays.set(year, religiousDaysOfYear(year));
+    const resolved = resolveDayGreeting(date, config);
+    const common = { iso, text: resolved.text };
+    for (const religious of yearDays.get(year)!.filter((d) => d.iso === iso)) {
+      let note: string | undefined;
+      if (resolved.source === 'religious' && resolved.label === religious.label) note = undefined;
+      else if (!config.enabled) note = 'Günün Dileği kapalı';
+      else if (!config.religiousEnabled) note = 'Dini günler kapalı';
+      else note = 'Bu günün metni boş';
+      out.push({ ...common, label: religious.label, source: 'religious', ...(note ? { note } : {}) });
+    }
+    const winner = resolved.source === 'special' ? ozelGunBul(config.specialDays, md) : undefined;
+    for (const special of config.specialDays.filter((d) => specialDayCovers(d, md))) {
+      let note: string | undefined;
+      if (winner && winner.id === special.id) note = undefined;
+      else if (!config.enabled) note = 'Günün Dileği kapalı';
+      else if (!config.specialEnabled) note = 'Özel günler kapalı';
+      else if (!special.enabled) note = 'Bu gün kapalı';
+      else if (special.text.trim() === '') note = 'Bu günün metni boş';
+      else if (resolved.source === 'religious') note = `Aynı gün dini gün var: ${resolved.label}`;
+      else note = 'Aynı tarihte başka bir kayıt önce geliyor';
+      out.push({ ...common, label: special.label || md, source: 'special', ...(note ? { note } : {}) });
+    }
+  }
+  return out;
+}

@@ -4,6 +4,7 @@ import type { AppSettings } from '../../domain/appSettings.js';
 import type { Appearance } from '../theme/appearance.js';
 import { SvdImportSection } from '../transfer/SvdImportSection.js';
 import { AiCard, type AiCardProps } from './AiCard.js';
+import { DayGreetingSection } from './DayGreetingSection.js';
 import { GeneralSection } from './GeneralSection.js';
 import { GroupTemplateDefaultsSection } from './GroupTemplateDefaultsSection.js';
 import { MaintenanceSection, type MaintenanceSectionProps } from './MaintenanceSection.js';
@@ -12,6 +13,7 @@ import type { UpdateSetting } from './sectionProps.js';
 import { SecuritySection } from './SecuritySection.js';
 import { isFormSection } from './settingsCards.js';
 import { SendingSection } from './SendingSection.js';
+import { SidebarLayoutSection } from './SidebarLayoutSection.js';
 import { SmsProviderCard } from './SmsProviderCard.js';
 import { SmtpCard } from './SmtpCard.js';
 
@@ -37,9 +39,10 @@ export function SectionBody(props: SectionBodyProps) {
       return <AiCard {...props} />;
     case 'templates':
       return <GroupTemplateDefaultsSection />;
+    case 'menu':
+      return <SidebarLayoutSection />;
     case 'logo':
     case 'cloud':
-    case 'menu':
       return <PendingSection />;
     case 'svd':
       return <SvdImportSection />;
@@ -54,7 +57,7 @@ export function SectionBody(props: SectionBodyProps) {
     case 'sending':
       return <SendingSection form={form} update={update} />;
     case 'greetings':
-      return <PendingSection />;
+      return <DayGreetingSection form={form} update={update} />;
     case 'security':
       return <SecuritySection form={form} update={update} />;
   }

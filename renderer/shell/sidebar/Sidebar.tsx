@@ -10,7 +10,7 @@ import { activeNavPath } from './activeNavPath.js';
 import { NAV_GROUPS, navItemLabel, type NavItem } from '../../lib/navigation.js';
 import { useSectorStore } from '../../lib/sectorStore.js';
 import { applyLayout } from '../../lib/sidebarLayout.js';
-import { useSidebarGroups, useSidebarLayout } from './sidebarStore.js';
+import { useSidebarGroups, useSidebarLayout } from '../../theme/sidebarStore.js';
 import type { SectorMode } from '../../../domain/sectorTerms.js';
 import { useUiStore } from '../uiStore.js';
 

@@ -2,10 +2,10 @@
 // device, pushed with the UI preferences on every change, and reread when the
 // preferences pulled from the settings store rewrite them.
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { schedulePush, UI_PREFS_CHANGED_EVENT } from '../../theme/uiPrefsLocal.js';
-import { putDeviceKey, readDeviceKey, writeDeviceKey } from '../../lib/deviceStorage.js';
-import { NAV_GROUPS } from '../../lib/navigation.js';
-import * as engine from '../../lib/sidebarLayout.js';
+import { schedulePush, UI_PREFS_CHANGED_EVENT } from './uiPrefsLocal.js';
+import { putDeviceKey, readDeviceKey, writeDeviceKey } from '../lib/deviceStorage.js';
+import { NAV_GROUPS } from '../lib/navigation.js';
+import * as engine from '../lib/sidebarLayout.js';
 import {
   effectiveClosedGroups,
   isDefaultLayout,
@@ -16,7 +16,7 @@ import {
   SIDEBAR_GROUPS_STORAGE_KEY,
   SIDEBAR_LAYOUT_STORAGE_KEY,
   type SidebarLayout,
-} from '../../lib/sidebarLayout.js';
+} from '../lib/sidebarLayout.js';
 
 export const readRawLayout = (): string | null => readDeviceKey(SIDEBAR_LAYOUT_STORAGE_KEY);
 export const writeRawLayout = (text: string | null): boolean => putDeviceKey(SIDEBAR_LAYOUT_STORAGE_KEY, text);

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CH } from '../../../bridge/channels.js';
-import { stubDeviceStorage } from '../../../testing/deviceStorage.js';
-import { installFakePageApi, type FakePageApi } from '../../../testing/fakePageApi.js';
-import { UI_PREFS_CHANGED_EVENT } from '../../theme/uiPrefsLocal.js';
+import { CH } from '../../bridge/channels.js';
+import { stubDeviceStorage } from '../../testing/deviceStorage.js';
+import { installFakePageApi, type FakePageApi } from '../../testing/fakePageApi.js';
+import { UI_PREFS_CHANGED_EVENT } from './uiPrefsLocal.js';
 import { useSidebarGroups, useSidebarLayout } from './sidebarStore.js';
 
 const LAYOUT = 'parvenko.sidebar.layout';
