@@ -8,6 +8,7 @@ import type { SyncProgress } from '../domain/sync.js';
 import type { WaChatCleanProgress } from '../domain/waChats.js';
 import type { BulkPngState } from '../domain/templates/previews.js';
 import type { UpdateProgress } from '../domain/updates.js';
+import type { FileDialogRequest } from '../domain/fileDialogs.js';
 import type { EventChannel, ToastEvent } from './channels.js';
 
 interface TypedEvents {
@@ -24,6 +25,7 @@ interface TypedEvents {
   'evt:queueUpdate': QueueUpdateEvent;
   'evt:waChatsProgress': WaChatCleanProgress;
   'evt:updateProgress': UpdateProgress;
+  'evt:fileDialog': FileDialogRequest;
 }
 
 type OnlyEvents<T extends never> = T;

@@ -14,6 +14,7 @@ import { useSectorStore } from './shell/sectorStore.js';
 import { isSectorMode } from '../domain/sectorTerms.js';
 import { Toaster } from './shell/toasts/Toaster.js';
 import { ToastBridge } from './shell/toasts/ToastBridge.js';
+import { OwnFileDialog } from './shell/fileDialog/OwnFileDialog.js';
 import { ThemeProvider } from './theme/ThemeProvider.js';
 import { startUiPrefsSync } from './theme/uiPrefsSync.js';
 
@@ -73,6 +74,7 @@ export function App() {
       <Toaster />
       <ToastBridge />
       <QuitSyncOverlay />
+      <OwnFileDialog />
     </ThemeProvider>
   );
 }

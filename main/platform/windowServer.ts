@@ -71,8 +71,8 @@ export interface WindowServer {
   readonly startUrl: string;
   /** A fresh launch address with a one-time code; each address works once. */
   createLaunchUrl(): string;
-  /** Sends a push event to every open connection of a trusted page. */
-  broadcast(channel: string, payload: unknown): void;
+  /** Sends a push event to every open connection of a trusted page; answers how many it went to. */
+  broadcast(channel: string, payload: unknown): number;
   /** Open WebSocket connections (trusted or not). */
   connectionCount(): number;
   /** Drops every open connection at once; pages reconnect with their token. */
@@ -442,10 +442,13 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
     },
     broadcast(channel, payload) {
       const text = utf8Text(JSON.stringify({ t: 'evt', ch: channel, p: payload } satisfies ServerFrame));
+      let reached = 0;
       for (const [ws, sender] of sockets) {
         if (ws.readyState !== ws.OPEN || !options.isTrustedAddress(sender.address)) continue;
         ws.send(text, { binary: false });
+        reached++;
       }
+      return reached;
     },
     connectionCount: () => sockets.size,
     disconnectAll() {

@@ -8,6 +8,7 @@ export { contactsApi, customFieldsApi } from './contactsApi.js';
 export { emailApi } from './emailApi.js';
 export {
   onGroupMembersProgress,
+  onFileDialog,
   onNotification,
   onNumberCheckProgress,
   onProviderQr,
@@ -28,4 +29,4 @@ export { settingsApi } from './settingsApi.js';
 export { svdImportApi } from './svdImportApi.js';
 export { syncApi } from './syncApi.js';
 export { waChatsApi } from './waChatsApi.js';
-export { repairApi, systemApi } from './systemApi.js';
+export { fileDialogApi, repairApi, systemApi } from './systemApi.js';
