@@ -520,6 +520,7 @@ export const EVENT_CHANNELS = {
   YADREL_GALERI: 'evt:yadrelGaleri',
   PREVIEW_BULK_PNG: 'evt:previewBulkPng',
   FILE_DIALOG: 'evt:fileDialog',
+  APP_RELAUNCH: 'evt:appRelaunch',
 } as const;
 
 export type ChannelKey = keyof typeof CH;

@@ -26,6 +26,8 @@ interface TypedEvents {
   'evt:waChatsProgress': WaChatCleanProgress;
   'evt:updateProgress': UpdateProgress;
   'evt:fileDialog': FileDialogRequest;
+  /** The program restarts; `code` is the one-use code its new instance takes for this page. */
+  'evt:appRelaunch': { code: string };
 }
 
 type OnlyEvents<T extends never> = T;

@@ -15,6 +15,7 @@ import { isSectorMode } from '../domain/sectorTerms.js';
 import { Toaster } from './shell/toasts/Toaster.js';
 import { ToastBridge } from './shell/toasts/ToastBridge.js';
 import { OwnFileDialog } from './shell/fileDialog/OwnFileDialog.js';
+import { RelaunchOverlay } from './shell/RelaunchOverlay.js';
 import { ThemeProvider } from './theme/ThemeProvider.js';
 import { startUiPrefsSync } from './theme/uiPrefsSync.js';
 
@@ -75,6 +76,7 @@ export function App() {
       <ToastBridge />
       <QuitSyncOverlay />
       <OwnFileDialog />
+      <RelaunchOverlay />
     </ThemeProvider>
   );
 }

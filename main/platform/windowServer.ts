@@ -56,9 +56,17 @@ export interface WindowServerOptions {
   launchCodeTtlMs?: number;
   /** Requests of one connection running at once; the next ones wait their turn. */
   maxInFlight?: number;
+  /**
+   * The code a page of the instance that relaunched us trades for our token: good
+   * once, for our own Origin only, and only for seconds after we listen.
+   */
+  handoverCode?: string;
+  /** How long the hand-over code stays good (default 30 s; tests shorten it). */
+  handoverTtlMs?: number;
 }
 
 export const LAUNCH_CODE_TTL_MS = 2 * 60_000;
+export const HANDOVER_CODE_TTL_MS = 30_000;
 export const MAX_IN_FLIGHT = 64;
 /** Above this much unsent reply text a connection is not read from until it drains. */
 export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
@@ -523,6 +531,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
   port = (server.address() as AddressInfo).port;
   host = `127.0.0.1:${port}`;
   origin = `http://${host}`;
+  if (options.handoverCode) launchCodes.set(options.handoverCode, Date.now() + (options.handoverTtlMs ?? HANDOVER_CODE_TTL_MS));
 
   return {
     port,

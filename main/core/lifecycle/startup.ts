@@ -1,17 +1,18 @@
 // The main process's life: the single-instance lock, the start-up sequence that
 // serves the window, opens the database and registers the handlers, the deferred
 // jobs, and the hooks that lead into the quit sequence.
+import { EVENT_CHANNELS } from '../../../bridge/channels.js';
 import { getAppDataDir, getRendererDir } from '../../platform/appPaths.js';
 import { applyAutoStart } from '../../platform/autoStart.js';
 import { repairPrivateModes } from '../../platform/privateModes.js';
-import { shell } from '../../platform/shell.js';
+import { shell, takeHandoverCode } from '../../platform/shell.js';
 import { requestSingleInstanceLock } from '../../platform/singleInstance.js';
 import { startWindowServer, type WindowServer, type WindowServerOptions } from '../../platform/windowServer.js';
 import { applyPendingRebuild, restoreCarriedSettings } from '../../maintenance/rebuild.js';
 import { BRANDING } from '../branding.js';
 import { closeDatabase, initDatabase } from '../db/database.js';
 import { runDeferredStartupJobs } from './deferredJobs.js';
-import { addPushTarget, dispatchIpc, isTrustedSender, setTrustedSenders } from '../ipc/handleIpc.js';
+import { addPushTarget, broadcast, dispatchIpc, isTrustedSender, setTrustedSenders } from '../ipc/handleIpc.js';
 import { registerAllIpc, registerRepairIpc } from '../ipc/registry.js';
 import { createMainWindow, getMainWindow, setWindowHost } from '../window/mainWindow.js';
 import { getDevServerUrl, installPageSecurity, pageSecurityHeaders } from '../window/pageSecurity.js';
@@ -106,8 +107,11 @@ async function serveWindowPage(): Promise<WindowServer> {
     responseHeaders: pageSecurityHeaders,
     deviceKeys: readDeviceMirror,
     onDeviceKeys: writeDeviceMirror,
+    handoverCode: takeHandoverCode(),
   });
   addPushTarget(server);
+  // A relaunch tells the open pages, which then move to the new instance by themselves.
+  shell.on('relaunch', (code) => broadcast(EVENT_CHANNELS.APP_RELAUNCH, { code }));
   shell.onFinalQuit(() => server.close());
   setTrustedSenders([server.startUrl, getDevServerUrl() ?? '']);
   return server;
