@@ -1,5 +1,5 @@
 // The program's own file dialog, for a machine without a system one: the main process
-// asks for it with "evt:fileDialog"; the folders come from the listing channel, which
+// asks for it with a push event; the folders come from the listing channel, which
 // answers names, kinds, sizes and dates only and checks every path itself.
 import { ArrowUp, File, Folder, FolderPlus } from 'lucide-react';
 import { useEffect, useMemo, useState, type FormEvent } from 'react';
