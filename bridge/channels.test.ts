@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CH, EVENT_CHANNELS } from './channels.js';
 
 const AREA_COUNTS: Record<string, number> = {
-  app: 10, settings: 25, contacts: 42, memorial: 2, visits: 7, special: 5, customFields: 3, import: 5, lists: 8,
+  app: 13, settings: 25, contacts: 42, memorial: 2, visits: 7, special: 5, customFields: 3, import: 5, lists: 8,
   messageTemplates: 4, imageTemplates: 11, preview: 10, campaigns: 16, panelPackage: 3, queue: 6, provider: 31,
   waPhoto: 28, waChats: 10, validator: 2, bankStmt: 2, bulkDoc: 2, dues: 9, reports: 16, consent: 6, export: 3,
   documents: 4, self: 7, fiscal: 13, notif: 6, welcome: 4, system: 1, docreq: 9, docReq: 2, intern: 6, company: 4,
@@ -44,8 +44,8 @@ function expectedException(ch: string): string | null {
 const entries = Object.entries(CH) as Array<[string, string]>;
 
 describe('request channel table', () => {
-  it('holds 436 channels in 54 areas with the listed counts', () => {
-    expect(entries).toHaveLength(436);
+  it('holds 439 channels in 54 areas with the listed counts', () => {
+    expect(entries).toHaveLength(439);
     const counts: Record<string, number> = {};
     for (const [, ch] of entries) counts[ch.split(':')[0]] = (counts[ch.split(':')[0]] ?? 0) + 1;
     expect(counts).toEqual(AREA_COUNTS);
@@ -53,8 +53,8 @@ describe('request channel table', () => {
   });
 
   it('has no duplicate strings or constants', () => {
-    expect(new Set(entries.map(([, ch]) => ch)).size).toBe(436);
-    expect(new Set(entries.map(([k]) => k)).size).toBe(436);
+    expect(new Set(entries.map(([, ch]) => ch)).size).toBe(439);
+    expect(new Set(entries.map(([k]) => k)).size).toBe(439);
   });
 
   it('writes every channel as area:action in ASCII lower camel case', () => {
@@ -64,10 +64,10 @@ describe('request channel table', () => {
     expect(longest).toHaveLength(41);
   });
 
-  it('names 342 constants by the rule and the 94 listed exceptions as listed', () => {
+  it('names 345 constants by the rule and the 94 listed exceptions as listed', () => {
     const byRule = entries.filter(([k, ch]) => k === ruleName(ch));
     const exceptions = entries.filter(([k, ch]) => k !== ruleName(ch));
-    expect(byRule).toHaveLength(342);
+    expect(byRule).toHaveLength(345);
     expect(exceptions).toHaveLength(94);
     for (const [k, ch] of entries) expect(k).toBe(expectedException(ch) ?? ruleName(ch));
   });
@@ -96,10 +96,10 @@ describe('request channel table', () => {
 });
 
 describe('push channel table', () => {
-  it('holds the 18 push channels, each named by the rule', () => {
+  it('holds the 20 push channels, each named by the rule', () => {
     const events = Object.entries(EVENT_CHANNELS);
-    expect(events).toHaveLength(18);
-    expect(new Set(events.map(([, ch]) => ch)).size).toBe(18);
+    expect(events).toHaveLength(20);
+    expect(new Set(events.map(([, ch]) => ch)).size).toBe(20);
     for (const [k, ch] of events) {
       expect(ch).toMatch(/^evt:[a-z][a-zA-Z]*$/);
       expect(k).toBe(snake(ch.slice(4)));

@@ -15,6 +15,9 @@ export const CH = {
   UPDATE_CANCEL: 'app:updateCancel',
   UPDATE_INSTALL: 'app:updateInstall',
   APP_PICK_DOCUMENT: 'app:pickDocument',
+  APP_FILE_DIALOG_LIST: 'app:fileDialogList',
+  APP_FILE_DIALOG_NEW_FOLDER: 'app:fileDialogNewFolder',
+  APP_FILE_DIALOG_ANSWER: 'app:fileDialogAnswer',
   // settings (25)
   SETTINGS_ALL: 'settings:all',
   SETTINGS_SET: 'settings:set',
@@ -516,6 +519,8 @@ export const EVENT_CHANNELS = {
   APP_QUIT_SYNC: 'evt:appQuitSync',
   YADREL_GALERI: 'evt:yadrelGaleri',
   PREVIEW_BULK_PNG: 'evt:previewBulkPng',
+  FILE_DIALOG: 'evt:fileDialog',
+  APP_RELAUNCH: 'evt:appRelaunch',
 } as const;
 
 export type ChannelKey = keyof typeof CH;

@@ -8,6 +8,7 @@ import type { SyncProgress } from '../domain/sync.js';
 import type { WaChatCleanProgress } from '../domain/waChats.js';
 import type { BulkPngState } from '../domain/templates/previews.js';
 import type { UpdateProgress } from '../domain/updates.js';
+import type { FileDialogRequest } from '../domain/fileDialogs.js';
 import type { EventChannel, ToastEvent } from './channels.js';
 
 interface TypedEvents {
@@ -24,6 +25,9 @@ interface TypedEvents {
   'evt:queueUpdate': QueueUpdateEvent;
   'evt:waChatsProgress': WaChatCleanProgress;
   'evt:updateProgress': UpdateProgress;
+  'evt:fileDialog': FileDialogRequest;
+  /** The program restarts; `code` is the one-use code its new instance takes for this page. */
+  'evt:appRelaunch': { code: string };
 }
 
 type OnlyEvents<T extends never> = T;

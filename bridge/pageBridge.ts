@@ -23,6 +23,11 @@ export const NO_SESSION_MESSAGE = 'Ana süreçle oturum açılamadı; uygulamay�
 
 /** Per-tab and per-origin: never a cookie, which every port of 127.0.0.1 would share. */
 const TOKEN_KEY = 'parvenko.bridgeToken';
+/** The push event of a relaunch; its code is what the new instance takes for this page. */
+const RELAUNCH_EVENT = 'evt:appRelaunch';
+/** How long, and how often, a page looks for the new instance of a relaunch. */
+const HANDOVER_WAIT_MS = 120_000;
+const HANDOVER_RETRY_MS = 400;
 
 export interface PageApi {
   invoke(channel: string, payload?: unknown): Promise<unknown>;
@@ -50,6 +55,27 @@ function storeToken(token: string): void {
   }
 }
 
+/** The token a one-time code buys from the server of this origin; null when it buys none. */
+async function tradeCode(code: string): Promise<string | null> {
+  try {
+    const res = await fetch(SESSION_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ code }),
+      credentials: 'omit',
+      cache: 'no-store',
+      // The page is served with "no-referrer", under which a POST may carry the
+      // Origin "null"; the server trades the code only for our own Origin.
+      referrerPolicy: 'same-origin',
+    });
+    if (!res.ok) return null;
+    const body = (await res.json()) as { token?: unknown };
+    return typeof body.token === 'string' ? body.token : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The token for this tab: a stored one, else the launch code traded once. */
 async function obtainToken(): Promise<string | null> {
   const url = new URL(location.href);
@@ -58,28 +84,33 @@ async function obtainToken(): Promise<string | null> {
     // The code is spent either way; drop it from the address bar and history.
     url.searchParams.delete(LAUNCH_CODE_PARAM);
     history.replaceState(history.state, '', url.pathname + url.search + url.hash);
-    try {
-      const res = await fetch(SESSION_PATH, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ code }),
-        credentials: 'omit',
-        // The page is served with "no-referrer", under which a POST may carry the
-        // Origin "null"; the server trades the code only for our own Origin.
-        referrerPolicy: 'same-origin',
-      });
-      if (res.ok) {
-        const body = (await res.json()) as { token?: unknown };
-        if (typeof body.token === 'string') {
-          storeToken(body.token);
-          return body.token;
-        }
-      }
-    } catch {
-      // fall back to a token this tab already holds
+    const token = await tradeCode(code);
+    if (token) {
+      storeToken(token);
+      return token;
     }
+    // fall back to a token this tab already holds
   }
   return readStoredToken();
+}
+
+/**
+ * After a relaunch: the new instance listens on the same address and takes the code
+ * the old one handed out, once. The page asks until it does, keeps the token it gets
+ * and loads itself anew from the new instance (the data may be a restored one).
+ */
+async function moveToNewInstance(code: string): Promise<boolean> {
+  const until = Date.now() + HANDOVER_WAIT_MS;
+  while (Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, HANDOVER_RETRY_MS));
+    const token = await tradeCode(code);
+    if (token) {
+      storeToken(token);
+      location.reload();
+      return true;
+    }
+  }
+  return false;
 }
 
 /** The window's own keys of the page's local storage; empty when storage is refused. */
@@ -129,6 +160,7 @@ export function createPageApi(): PageApi {
   let token: string | null = null;
   let sessionFailed = false;
   let retryDelay = 250;
+  let handover: string | null = null;
   let deviceTimer: ReturnType<typeof setTimeout> | null = null;
   let deviceSent = '';
 
@@ -178,6 +210,10 @@ export function createPageApi(): PageApi {
       pending.delete(frame.id);
       p.resolve(reply);
     } else if (frame.t === 'evt') {
+      if (frame.ch === RELAUNCH_EVENT) {
+        const code = (frame.p as { code?: unknown } | null)?.code;
+        if (typeof code === 'string') handover = code;
+      }
       const set = listeners.get(frame.ch);
       if (!set) return;
       for (const wrapper of [...set]) {
@@ -209,6 +245,13 @@ export function createPageApi(): PageApi {
       if (socket !== ws) return;
       socket = null;
       failAll(CONNECTION_LOST_MESSAGE);
+      if (handover !== null) {
+        const code = handover;
+        handover = null;
+        // Should the new instance never come, the old address is tried as before.
+        void moveToNewInstance(code).then((moved) => moved || connect());
+        return;
+      }
       setTimeout(connect, retryDelay);
       retryDelay = Math.min(retryDelay * 2, 5000);
     };

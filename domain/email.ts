@@ -62,6 +62,8 @@ export interface SmtpConfigInput extends Omit<SmtpAccount, 'allowUnencrypted'> {
 export interface SmtpTestResult {
   ok: boolean;
   detail: string;
+  /** A network failure's raw text and code, for the "Teknik ayrıntı" line. */
+  technicalDetail?: string;
 }
 
 /** One SMTP failure in the user's words; only `NO_EMAIL` occurs as a code. */

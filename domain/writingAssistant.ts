@@ -45,7 +45,8 @@ export interface AiAssistInput {
 }
 
 /** Failures of the service are answers of this form, never request failures. */
-export type AiAssistResult = { ok: true; text: string } | { ok: false; error: string };
+/** `technicalDetail`: a network failure's raw text and code, for the "Teknik ayrıntı" line. */
+export type AiAssistResult = { ok: true; text: string } | { ok: false; error: string; technicalDetail?: string };
 
 /** The services' labels, in their fixed order. */
 export const AI_SAGLAYICI_ETIKETLERI: readonly string[] = AI_PROVIDERS.map((p) => p.label);

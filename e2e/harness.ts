@@ -145,6 +145,8 @@ function dropNotReadyWarnings(): () => void {
   const warn = console.warn;
   console.warn = (...args: unknown[]) => {
     if (typeof args[0] === 'string' && args[0].startsWith('[ipc] ') && args[0].includes(': ' + NOT_READY_PREFIX)) return;
+    // The updater points at a closed local port (below): its refused check is expected too.
+    if (args[0] === '[update] sürüm bilgisi alınamadı:') return;
     warn(...args);
   };
   return () => {

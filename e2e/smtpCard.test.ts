@@ -7,6 +7,8 @@ import { getRawDb } from '../main/core/db/database.js';
 import { getRawSetting, setRawSetting } from '../main/core/settings/settingsStore.js';
 import { getSmtpConfigView, SMTP_SETTING_KEY } from '../main/email/smtpConfig.js';
 import { configureSmtpTransport } from '../main/email/smtpTransport.js';
+import { captureProvoked } from '../testing/consoleCapture.js';
+import { refusedUrl } from '../testing/httpFake.js';
 import { useSmtpFake } from '../testing/smtpFake.js';
 import { useBrowserApp } from './harness.js';
 
@@ -111,6 +113,24 @@ describe('SmtpCard', () => {
     expect(suite.app.received.filter((r) => r.channel === CH.EMAIL_TEST).map((r) => r.payload)).toEqual(['uye@oda.test']);
     expect(smtp.received.map((m) => [m.subject, m.from?.value[0].name])).toEqual([['Parvenko — SMTP Test', 'Oda Ofisi']]);
     expect(saves().map((s) => 'pass' in s)).toEqual([true]);
+  });
+
+  it('says in Turkish what to check when the server cannot be reached, the raw text as the technical detail', async () => {
+    // The top bar's update check meets its closed port too, within this test.
+    const { expectLogged } = captureProvoked('warn', /^\[update\] sürüm bilgisi alınamadı:$/);
+    const closed = Number(new URL(await refusedUrl()).port);
+    const p = await open();
+    await p.getByLabel('Sağlayıcı').selectOption('custom');
+    await p.getByLabel('Sunucu (host)').fill('127.0.0.1');
+    await p.getByLabel('Port').fill(String(closed));
+    await p.getByLabel('Kullanıcı (e-posta)').fill(smtp.user);
+    await p.getByLabel('Parola').fill(smtp.pass);
+    await button(p, 'Kaydet').click();
+    await said(p, 'SMTP ayarları kaydedildi.');
+    await button(p, 'Test').click();
+    await said(p, `Sunucuya bağlanılamadı (127.0.0.1:${closed}). Adres ve portu denetleyin.`);
+    await said(p, `Teknik ayrıntı: connect ECONNREFUSED 127.0.0.1:${closed} [ESOCKET]`);
+    expectLogged('[smtp] test e-postası gönderilemedi:', `connect ECONNREFUSED 127.0.0.1:${closed} [ESOCKET]`);
   });
 
   it('shows a known preset’s TLS flag over a different stored one, and no test without a stored password', async () => {

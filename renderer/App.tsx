@@ -14,6 +14,8 @@ import { useSectorStore } from './lib/sectorStore.js';
 import { isSectorMode } from '../domain/sectorTerms.js';
 import { Toaster } from './shell/toasts/Toaster.js';
 import { ToastBridge } from './shell/toasts/ToastBridge.js';
+import { OwnFileDialog } from './shell/fileDialog/OwnFileDialog.js';
+import { RelaunchOverlay } from './shell/RelaunchOverlay.js';
 import { ThemeProvider } from './theme/ThemeProvider.js';
 import { startUiPrefsSync } from './theme/uiPrefsSync.js';
 
@@ -73,6 +75,8 @@ export function App() {
       <Toaster />
       <ToastBridge />
       <QuitSyncOverlay />
+      <OwnFileDialog />
+      <RelaunchOverlay />
     </ThemeProvider>
   );
 }

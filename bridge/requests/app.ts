@@ -1,5 +1,6 @@
 // The general application channels.
 import type { AppInfo } from '../../domain/appInfo.js';
+import type { FileDialogAnswerInput, FileDialogListInput, FileDialogListing, FileDialogNewFolderInput } from '../../domain/fileDialogs.js';
 import type { DemoSeedResult } from '../../domain/demoData.js';
 import type { PickedDocument } from '../../domain/transfer/importRecords.js';
 import type { InstallResult, UpdateInfo, UpdateProgress } from '../../domain/updates.js';
@@ -16,4 +17,8 @@ export interface AppRequests {
   'app:seedDemo': { payload: void; reply: DemoSeedResult };
   /** A document to send, picked in a file dialog; null when cancelled. */
   'app:pickDocument': { payload: void; reply: PickedDocument | null };
+  /** The program's own file dialog: one folder's names, kinds, sizes and dates, only while a dialog is open. */
+  'app:fileDialogList': { payload: FileDialogListInput; reply: FileDialogListing };
+  'app:fileDialogNewFolder': { payload: FileDialogNewFolderInput; reply: FileDialogListing };
+  'app:fileDialogAnswer': { payload: FileDialogAnswerInput; reply: void };
 }

@@ -7,7 +7,7 @@ import { dispatchIpc, handleIpc, registeredChannels, setTrustedSenders } from '.
 import { registerAllIpc, registerRepairIpc } from './registry.js';
 
 const ORDER_AND_COUNTS: Array<[IpcOwner, number]> = [
-  ['registerAppIpc', 10], ['registerWaPhotoIpc', 28], ['registerWaChatsIpc', 10], ['registerSettingsIpc', 25],
+  ['registerAppIpc', 13], ['registerWaPhotoIpc', 28], ['registerWaChatsIpc', 10], ['registerSettingsIpc', 25],
   ['registerContactsIpc', 47], ['registerCustomFieldsIpc', 3], ['registerImportIpc', 8], ['registerListsIpc', 8],
   ['registerMessageTemplatesIpc', 4], ['registerImageTemplatesIpc', 11], ['registerCampaignIpc', 11],
   ['registerQueueIpc', 12], ['registerProviderIpc', 30], ['registerReportsIpc', 27], ['registerExportIpc', 3],
@@ -35,9 +35,9 @@ describe('registerAllIpc', () => {
     expect(channelsOfOwner('registerRepairIpc')).toHaveLength(9);
   });
 
-  it('leaves every one of the 436 channels with exactly one handler', () => {
+  it('leaves every one of the 439 channels with exactly one handler', () => {
     const registered = registeredChannels();
-    expect(registered).toHaveLength(436);
+    expect(registered).toHaveLength(439);
     expect(new Set(registered)).toEqual(new Set(Object.values(CH)));
   });
 

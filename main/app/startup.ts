@@ -2,10 +2,11 @@
 // serves the window, opens the database and registers the handlers, the deferred
 // jobs, and the hooks that lead into the quit sequence.
 import './hooks.js';
+import { EVENT_CHANNELS } from '../../bridge/channels.js';
 import { getAppDataDir, getRendererDir } from '../platform/appPaths.js';
 import { applyAutoStart } from '../platform/autoStart.js';
 import { repairPrivateModes } from '../platform/privateModes.js';
-import { shell } from '../platform/shell.js';
+import { shell, takeHandoverCode } from '../platform/shell.js';
 import { requestSingleInstanceLock } from '../platform/singleInstance.js';
 import { startWindowServer, type WindowServer, type WindowServerOptions } from '../core/ipc/windowServer.js';
 import { applyPendingRebuild, restoreCarriedSettings } from '../maintenance/rebuild.js';
@@ -13,7 +14,7 @@ import { BRANDING } from '../core/branding.js';
 import { closeDatabase, initDatabase } from '../core/db/database.js';
 import { runDeferredStartupJobs } from './deferredJobs.js';
 import { checkDatabaseAtStart, setAsideUnusableAtStart } from '../core/lifecycle/databaseHealth.js';
-import { addPushTarget, dispatchIpc, isTrustedSender, setTrustedSenders } from '../core/ipc/handleIpc.js';
+import { addPushTarget, broadcast, dispatchIpc, isTrustedSender, setTrustedSenders } from '../core/ipc/handleIpc.js';
 import { registerAllIpc, registerRepairIpc } from './registry.js';
 import { createMainWindow, getMainWindow, setWindowHost } from '../core/window/mainWindow.js';
 import { getDevServerUrl, installPageSecurity, pageSecurityHeaders } from '../core/window/pageSecurity.js';
@@ -108,8 +109,11 @@ async function serveWindowPage(): Promise<WindowServer> {
     responseHeaders: pageSecurityHeaders,
     deviceKeys: readDeviceMirror,
     onDeviceKeys: writeDeviceMirror,
+    handoverCode: takeHandoverCode(),
   });
   addPushTarget(server);
+  // A relaunch tells the open pages, which then move to the new instance by themselves.
+  shell.on('relaunch', (code) => broadcast(EVENT_CHANNELS.APP_RELAUNCH, { code }));
   shell.onFinalQuit(() => server.close());
   setTrustedSenders([server.startUrl, getDevServerUrl() ?? '']);
   return server;

@@ -3,7 +3,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../../bridge/channels.js';
 import { PART_ROWS } from '../../bridge/packedRows.js';
-import { MAX_INCOMING_BYTES } from '../../bridge/protocol.js';
+import { LAUNCH_CODE_PARAM, MAX_INCOMING_BYTES } from '../../bridge/protocol.js';
 import { AppError } from '../../domain/errors.js';
 import { useTempAppData } from '../../testing/appData.js';
 import { captureConsole } from '../../testing/consoleCapture.js';
@@ -84,6 +84,22 @@ describe('connection check', () => {
       expect((await tradeLaunchCode(late)).status).toBe(403);
     } finally {
       await quick.close();
+    }
+  });
+
+  it('trades the hand-over code of a relaunch once, for our own page only, for seconds', async () => {
+    const next = await startWindowServer({ staticDir, dispatch: dispatchIpc, isTrustedAddress: isTrustedSender, handoverCode: 'eski-surecin-kodu-0123456789', handoverTtlMs: 1000 });
+    const late = await startWindowServer({ staticDir, dispatch: dispatchIpc, isTrustedAddress: isTrustedSender, handoverCode: 'gec-kalan-kod-0123456789', handoverTtlMs: 1000 });
+    try {
+      const at = (s: WindowServer, code: string) => `${s.origin}/?${LAUNCH_CODE_PARAM}=${code}`;
+      expect((await tradeLaunchCode(at(next, 'eski-surecin-kodu-0123456789'), 'http://127.0.0.1:9')).status).toBe(403);
+      expect((await tradeLaunchCode(at(next, 'eski-surecin-kodu-0123456789'))).status).toBe(200);
+      expect((await tradeLaunchCode(at(next, 'eski-surecin-kodu-0123456789'))).status).toBe(403);
+      await new Promise((r) => setTimeout(r, 1100));
+      expect((await tradeLaunchCode(at(late, 'gec-kalan-kod-0123456789'))).status).toBe(403);
+    } finally {
+      await next.close();
+      await late.close();
     }
   });
 

@@ -197,8 +197,12 @@ describe('the test mail', () => {
     configureSmtpTransport({ timeoutMs: 5000 });
     await send(CH.EMAIL_SAVE_CONFIG, account('starttls'));
     const result = await testMail();
-    expect(result.ok).toBe(false);
-    expect(result.detail).toMatch(/certificate/i);
+    expect(result).toMatchObject({
+      ok: false,
+      detail: `Sunucunun güvenlik sertifikası doğrulanamadı (127.0.0.1:${smtp.port('starttls')}). Adresin doğru sunucuyu gösterdiğini ve bilgisayarın tarih ve saatini denetleyin.`,
+    });
+    expect(result.technicalDetail).toMatch(/certificate/i);
+    expect(logged.map((l) => l[0])).toEqual(['[smtp] test e-postası gönderilemedi:']);
     expect(smtp.logins).toEqual([]);
   });
 

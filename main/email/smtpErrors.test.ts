@@ -59,11 +59,19 @@ describe('mapSmtpError', () => {
   });
 
   it.each([
-    ['a time-out keeps its own text', Object.assign(failure('Connection timeout'), { code: 'ETIMEDOUT' }), 'Connection timeout'],
     ['no failure value at all', undefined, 'E-posta hatası'],
     ['a failure that is not an error', { toString: (): string => 'tuhaf bir durum' }, 'tuhaf bir durum'],
   ])('%s, without suffix or code', (_case, f, message) => {
     expect(mapSmtpError(f)).toEqual({ errorMessage: message });
+  });
+});
+
+describe('mapSmtpError of a server that never answered', () => {
+  it('says what to check in Turkish and keeps the raw text as the technical detail', () => {
+    expect(mapSmtpError(Object.assign(failure('Connection timeout'), { code: 'ETIMEDOUT' }))).toEqual({
+      errorMessage:
+        'Sunucu zamanında yanıt vermedi. İnternet bağlantısını, adres ve portu denetleyin; güvenlik duvarı bağlantıyı engelliyor olabilir. (teknik ayrıntı: Connection timeout)',
+    });
   });
 });
 

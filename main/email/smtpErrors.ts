@@ -2,6 +2,7 @@
 // the order settles overlaps (an invalid address that was also "rejected" is an
 // address fault, a quota text that says "try again" is a full mailbox).
 import type { SmtpErrorMapping } from '../../domain/email.js';
+import { describeNetworkFailure } from '../platform/networkErrors.js';
 
 export interface SmtpReplyCodes {
   code: number | null;
@@ -99,9 +100,12 @@ export function mapSmtpError(failure: unknown): SmtpErrorMapping {
   const text = smtpFailureText(failure);
   const codes = smtpReplyCodes(failure, text);
   const lower = text.toLowerCase();
+  const suffix = ` (teknik ayrıntı: ${text.replace(/\s+/g, ' ').slice(0, TECH_DETAIL_LIMIT)})`;
+  // A server that never answered: the network's reading, in Turkish.
+  const network = codes.code === null ? describeNetworkFailure(failure) : undefined;
+  if (network) return { errorMessage: network.message + suffix };
   const rule = RULES.find((r) => matches(r, codes, lower));
   if (!rule) return { errorMessage: text };
-  const suffix = ` (teknik ayrıntı: ${text.replace(/\s+/g, ' ').slice(0, TECH_DETAIL_LIMIT)})`;
   return rule.errorCode ? { errorMessage: rule.message + suffix, errorCode: rule.errorCode } : { errorMessage: rule.message + suffix };
 }
 

@@ -8,6 +8,7 @@ import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 import { SMTP_TEST_BODY, SMTP_TEST_SENT, SMTP_TEST_SUBJECT, type SmtpTestResult } from '../../domain/email.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { decryptSecret } from '../core/secureStore.js';
+import { describeNetworkFailure } from '../platform/networkErrors.js';
 import { readSmtpConfig } from './smtpConfig.js';
 
 export const SMTP_INCOMPLETE_MESSAGE = 'SMTP ayarları eksik (host, kullanıcı, parola).';
@@ -103,6 +104,12 @@ export async function sendSmtpTest(to: unknown): Promise<SmtpTestResult> {
     return { ok: true, detail: SMTP_TEST_SENT };
   } catch (err) {
     if (deadline.aborted) return { ok: false, detail: SMTP_TEST_TIMED_OUT };
+    const options = connection?.transport.options as SMTPTransport.Options | undefined;
+    const network = describeNetworkFailure(err, options?.host ? `${options.host}:${options.port}` : undefined);
+    if (network) {
+      console.warn('[smtp] test e-postası gönderilemedi:', network.detail);
+      return { ok: false, detail: network.message, technicalDetail: network.detail };
+    }
     return { ok: false, detail: err instanceof Error ? err.message : 'Gönderilemedi' };
   } finally {
     connection?.transport.close();

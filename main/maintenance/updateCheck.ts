@@ -6,6 +6,7 @@ import { createPublicKey, verify } from 'node:crypto';
 import path from 'node:path';
 import { compareUpdateVersions, failedUpdateCheck, UPDATE_CHECK_FALLBACK_ERROR, type UpdateInfo } from '../../domain/updates.js';
 import { BRANDING } from '../core/branding.js';
+import { describeNetworkFailure, placeOf } from '../platform/networkErrors.js';
 import { getUpdateSource, readText, updateHost, updateRequest } from './updateSource.js';
 
 export const CHECK_TIMEOUT_MS = 8000;
@@ -108,6 +109,11 @@ export async function checkForUpdate(): Promise<UpdateInfo> {
     lastCheck = info;
     return info;
   } catch (err) {
+    const network = describeNetworkFailure(err, placeOf(getUpdateSource().versionUrl));
+    if (network) {
+      console.warn('[update] sürüm bilgisi alınamadı:', network.detail);
+      return failedUpdateCheck(current, network.message);
+    }
     return failedUpdateCheck(current, (err instanceof Error && err.message) || UPDATE_CHECK_FALLBACK_ERROR);
   }
 }

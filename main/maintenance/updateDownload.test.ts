@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { captureProvoked } from '../../testing/consoleCapture.js';
 import type { UpdateProgress } from '../../domain/updates.js';
 import { useTempAppData } from '../../testing/appData.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
@@ -162,6 +163,7 @@ describe('requestUpdateDownload', () => {
   });
 
   it('says so when the endpoint cannot be reached', async () => {
+    captureProvoked('warn', /^\[update\] sürüm bilgisi alınamadı:$/);
     body = randomBytes(10);
     endpoint.answer = (res) => res.destroy();
     expect(await requestUpdateDownload(exe())).toMatchObject({ status: 'error', error: expect.stringMatching(/^Sürüm bilgisi doğrulanamadı: sunucuya ulaşılamadı \(.+\)\.$/) });

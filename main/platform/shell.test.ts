@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { relaunchApplication, shell } from './shell.js';
+import { HANDOVER_ENV, relaunchApplication, shell, takeHandoverCode } from './shell.js';
 
 afterEach(() => shell.reset());
 
@@ -31,4 +31,31 @@ it('an error box that cannot be shown is ignored', () => {
   });
   expect(() => shell.showErrorBox('Başlık', 'metin')).not.toThrow();
   expect(shown).toEqual(['Başlık: metin']);
+});
+
+it('tells of a relaunch first, then hands the new instance the same one-use code', async () => {
+  const order: string[] = [];
+  const codes: string[] = [];
+  shell.on('relaunch', (code) => {
+    codes.push(code);
+    order.push('sayfalara duyuruldu');
+  });
+  shell.onFinalQuit(() => order.push('bağlantılar kapandı'));
+  shell.setRelaunchHook((code) => {
+    codes.push(code);
+    order.push('yeni örnek');
+  });
+  shell.setExitHook((code) => order.push(`çıkış ${code}`));
+  await relaunchApplication();
+  expect(order).toEqual(['sayfalara duyuruldu', 'bağlantılar kapandı', 'yeni örnek', 'çıkış 0']);
+  expect(codes[0]).toMatch(/^[A-Za-z0-9_-]{32}$/);
+  expect(codes[1]).toBe(codes[0]);
+});
+
+it('takes the hand-over code out of the environment, so no child of this one inherits it', () => {
+  process.env[HANDOVER_ENV] = 'k'.repeat(32);
+  expect(takeHandoverCode()).toBe('k'.repeat(32));
+  expect(process.env[HANDOVER_ENV]).toBeUndefined();
+  process.env[HANDOVER_ENV] = 'kısa; rm -rf';
+  expect(takeHandoverCode()).toBeUndefined();
 });

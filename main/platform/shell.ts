@@ -4,6 +4,7 @@
 // again later. The final quit runs the registered closers, each bounded, and ends
 // the process.
 import { spawn, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { findOnPath } from './fileDialog.js';
 
@@ -30,12 +31,25 @@ export const systemErrorBox: ErrorBox = {
 };
 
 const CLOSER_LIMIT_MS = 3000;
+/** How the new instance of a relaunch gets the hand-over code: in its environment, never on a command line. */
+export const HANDOVER_ENV = 'PARVENKO_HANDOVER_CODE';
+/** The pause between telling the pages of a relaunch and closing their connections. */
+const RELAUNCH_NOTICE_MS = 300;
+
+/** The hand-over code this process was started with, taken out of the environment so no child of ours inherits it. */
+export function takeHandoverCode(): string | undefined {
+  const code = process.env[HANDOVER_ENV];
+  delete process.env[HANDOVER_ENV];
+  return code && /^[A-Za-z0-9_-]{16,128}$/.test(code) ? code : undefined;
+}
 
 export interface ShellEvents {
   'second-instance': [argv: string[]];
   activate: [];
   'window-all-closed': [];
   'before-quit': [event: QuitEvent];
+  /** A relaunch is on its way: the one-use code the new instance will take for a page of this one. */
+  relaunch: [handoverCode: string];
 }
 
 class DesktopShell extends EventEmitter<ShellEvents> {
@@ -43,8 +57,8 @@ class DesktopShell extends EventEmitter<ShellEvents> {
   private closers: Closer[] = [];
   private exiting = false;
   private exitHook: (code: number) => void = (code) => process.exit(code);
-  private relaunchHook: () => void = () => this.spawnSelf();
-  private relaunchOnExit = false;
+  private relaunchHook: (handoverCode: string) => void = (code) => this.spawnSelf(code);
+  private relaunchOnExit: string | null = null;
   private errorBox: ErrorBox = systemErrorBox;
 
   setAppUserModelId(id: string): void {
@@ -98,9 +112,9 @@ class DesktopShell extends EventEmitter<ShellEvents> {
     }
     // Started only now, once the closers released the single-instance lock: earlier,
     // the new instance would find this one and quit.
-    if (this.relaunchOnExit) {
+    if (this.relaunchOnExit !== null) {
       try {
-        this.relaunchHook();
+        this.relaunchHook(this.relaunchOnExit);
       } catch (err) {
         console.error('[main] yeniden başlatılamadı:', err);
       }
@@ -108,9 +122,23 @@ class DesktopShell extends EventEmitter<ShellEvents> {
     this.exitHook(code);
   }
 
-  /** Ends this process as `exit` does and starts the program anew. */
-  relaunchAndExit(code = 0): Promise<void> {
-    this.relaunchOnExit = true;
+  /**
+   * Ends this process as `exit` does and starts the program anew. The pages learn of
+   * it first ("relaunch", with a one-use code the new instance accepts), then their
+   * connections close with the rest.
+   */
+  async relaunchAndExit(code = 0): Promise<void> {
+    if (this.exiting || this.relaunchOnExit !== null) return;
+    const handover = crypto.randomBytes(24).toString('base64url');
+    this.relaunchOnExit = handover;
+    if (this.listenerCount('relaunch') > 0) {
+      try {
+        this.emit('relaunch', handover);
+      } catch (err) {
+        console.error('[main] yeniden başlatma duyurulamadı:', err);
+      }
+      await new Promise((resolve) => setTimeout(resolve, RELAUNCH_NOTICE_MS));
+    }
     return this.exit(code);
   }
 
@@ -123,16 +151,17 @@ class DesktopShell extends EventEmitter<ShellEvents> {
     }
   }
 
-  /** Starts this program anew, detached. */
-  relaunch(): void {
-    this.relaunchHook();
-  }
-
-  private spawnSelf(): void {
+  /**
+   * The new instance: it writes to this one's terminal (so without a screen its new
+   * address shows where the first one's did) and outlives this process.
+   */
+  private spawnSelf(handoverCode: string): void {
     const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-      detached: true,
-      stdio: 'ignore',
-      env: process.env,
+      // On Windows a child outlives its parent anyway, and a detached one would get a console of its own.
+      detached: process.platform !== 'win32',
+      stdio: 'inherit',
+      windowsHide: true,
+      env: { ...process.env, [HANDOVER_ENV]: handoverCode },
     });
     child.unref();
   }
@@ -143,7 +172,7 @@ class DesktopShell extends EventEmitter<ShellEvents> {
   }
 
   /** Tests replace the new start. */
-  setRelaunchHook(hook: () => void): void {
+  setRelaunchHook(hook: (handoverCode: string) => void): void {
     this.relaunchHook = hook;
   }
 
@@ -158,8 +187,8 @@ class DesktopShell extends EventEmitter<ShellEvents> {
     this.closers = [];
     this.exiting = false;
     this.exitHook = (code) => process.exit(code);
-    this.relaunchHook = () => this.spawnSelf();
-    this.relaunchOnExit = false;
+    this.relaunchHook = (code) => this.spawnSelf(code);
+    this.relaunchOnExit = null;
     this.errorBox = systemErrorBox;
   }
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { captureProvoked } from '../../testing/consoleCapture.js';
 import { refusedUrl, useHttpFake, type RecordedRequest } from '../../testing/httpFake.js';
 import { configureAnswerCap } from '../core/answerCap.js';
 import { useTempDirs } from '../../testing/tempFolders.js';
@@ -239,6 +240,7 @@ describe('failures', () => {
   });
 
   it('an upload whose connection breaks sent nothing and may be retried', async () => {
+    captureProvoked('warn', /^\[meta\] sağlayıcıya ulaşılamadı:$/);
     graph.answer('reset');
     expect(await meta().sendImage({ phone: '+905321234567', message: '', imagePath: file('a.png', PNG) })).toMatchObject({
       ok: false,
@@ -249,16 +251,20 @@ describe('failures', () => {
   });
 
   it('a refused connection sent nothing and may be retried', async () => {
-    configureMetaEndpoint({ base: await refusedUrl() });
+    const { expectLogged } = captureProvoked('warn');
+    const base = await refusedUrl();
+    configureMetaEndpoint({ base });
     expect(await meta().sendText({ phone: '+905321234567', message: 'x' })).toEqual({
       ok: false,
       errorCode: 'NETWORK_ERROR',
       retryable: true,
-      errorMessage: 'İnternet bağlantısı hatası. Bağlantınızı kontrol edip kalanları yeniden deneyin.',
+      errorMessage: `Sunucuya bağlanılamadı (${new URL(base).host}). Adres ve portu denetleyin.`,
     });
+    expectLogged('[meta] sağlayıcıya ulaşılamadı:', expect.stringContaining('ECONNREFUSED'));
   });
 
   it('an unreachable host is a retryable network failure and no text holds the token', async () => {
+    captureProvoked('warn', /^\[meta\] sağlayıcıya ulaşılamadı:$/);
     configureMetaEndpoint({ base: 'http://127.0.0.1:1' });
     const result = await meta().sendText({ phone: '+90', message: 'x' });
     expect(result).toMatchObject({ ok: false, errorCode: 'NETWORK_ERROR', retryable: true });

@@ -12,7 +12,8 @@ import { isPlainRecord } from '../../domain/records.js';
 import type { ProviderStatusInfo, SendFailure, SendResult } from '../../domain/providers.js';
 import type { DocumentSendInput, ImageSendInput, MessageProvider, TemplateSendInput, TextSendInput } from './messageProvider.js';
 import { readJsonReply, type JsonReply } from '../core/jsonReply.js';
-import { fetchFailureOf, mayHaveArrived, sendFailureOf } from './sendErrors.js';
+import { fetchFailureOf, mayHaveArrived, networkSendFailure, sendFailureOf } from './sendErrors.js';
+import { placeOf } from '../platform/networkErrors.js';
 import type { MetaTemplate } from '../../domain/providerViews.js';
 export type { MetaTemplate } from '../../domain/providerViews.js';
 
@@ -153,6 +154,12 @@ export class MetaCloudProvider implements MessageProvider {
     }
   }
 
+  /** A network failure of a call outside the send path, as a Turkish error. */
+  private turkishFailure(err: unknown): unknown {
+    const failure = networkSendFailure(err, placeOf(endpoint.base), 'meta');
+    return failure ? new Error(failure.errorMessage) : err;
+  }
+
   async connect(): Promise<void> {
     let reply: MetaReply;
     try {
@@ -165,7 +172,7 @@ export class MetaCloudProvider implements MessageProvider {
         );
       }
       if (this.status === ProviderStatus.CONNECTED) this.status = ProviderStatus.ERROR;
-      throw err;
+      throw this.turkishFailure(err);
     }
     if (!reply.ok) {
       this.status = reply.status === 401 ? ProviderStatus.AUTH_REQUIRED : ProviderStatus.ERROR;
@@ -209,7 +216,7 @@ export class MetaCloudProvider implements MessageProvider {
       // A connection that broke once the request was on its way leaves the outcome
       // as unknown as a time-out does.
       if (mayHaveArrived(err)) return { ok: false, retryable: false, errorCode: ErrorCode.SEND_UNCERTAIN, errorMessage: META_SEND_CUT_OFF };
-      return sendFailureOf(err);
+      return networkSendFailure(err, placeOf(endpoint.base), 'meta') ?? sendFailureOf(err);
     }
   }
 
@@ -240,7 +247,7 @@ export class MetaCloudProvider implements MessageProvider {
           errorMessage: `Medya ${seconds(META_UPLOAD_TIMEOUT_MS)} sn içinde Meta'ya yüklenemedi — mesaj gönderilmedi, tekrar denenecek.`,
         };
       }
-      return sendFailureOf(err);
+      return networkSendFailure(err, placeOf(endpoint.base), 'meta') ?? sendFailureOf(err);
     }
   }
 
@@ -314,7 +321,7 @@ export class MetaCloudProvider implements MessageProvider {
       if (err instanceof MetaTimeout) {
         throw new Error(`Şablon listesi ${seconds(META_TIMEOUT_MS)} sn içinde alınamadı — internet bağlantınızı kontrol edip yeniden deneyin.`);
       }
-      throw err;
+      throw this.turkishFailure(err);
     }
     if (!reply.ok) throw new Error(metaErrorText(reply.body));
     const data = Array.isArray(reply.body.data) ? reply.body.data : [];

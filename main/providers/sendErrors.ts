@@ -4,6 +4,7 @@
 // through here, cut to 200 characters.
 import { ErrorCode } from '../../domain/errors.js';
 import type { SendFailure } from '../../domain/providers.js';
+import { describeNetworkFailure } from '../platform/networkErrors.js';
 
 export interface SendErrorInfo {
   errorCode: ErrorCode;
@@ -112,10 +113,22 @@ export function fetchFailureOf(failure: unknown): unknown {
   const code = typeof cause?.code === 'string' ? cause.code : undefined;
   const detail = code ?? (typeof cause?.message === 'string' ? cause.message : '');
   const text = failure.message === 'terminated' ? 'fetch failed: terminated' : 'fetch failed';
-  const plain = new Error(detail ? `${text} (${detail})` : text);
+  // The cause stays on, for the address in the user's text and the technical detail.
+  const plain = new Error(detail ? `${text} (${detail})` : text, { cause: (failure as { cause?: unknown }).cause });
   plain.name = 'FetchError';
   if (code) Object.assign(plain, { code });
   return plain;
+}
+
+/**
+ * A gateway call that failed on the network, in the user's words with what to check
+ * (the raw text goes to the log); none when the failure is not a network fault.
+ */
+export function networkSendFailure(failure: unknown, place: string, tag: string): SendFailure | undefined {
+  const network = describeNetworkFailure(failure, place);
+  if (!network) return undefined;
+  console.warn(`[${tag}] sağlayıcıya ulaşılamadı:`, network.detail);
+  return { ok: false, errorCode: ErrorCode.NETWORK_ERROR, retryable: true, errorMessage: network.message };
 }
 
 // Failures of a connection that never stood, or of a request refused before it left:

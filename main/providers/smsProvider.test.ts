@@ -4,6 +4,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { captureProvoked } from '../../testing/consoleCapture.js';
 import { dropConnection, refusedUrl, trickleAnswer, useHttpFake, type FakeAnswer, type RecordedRequest } from '../../testing/httpFake.js';
 import { useTempDirs } from '../../testing/tempFolders.js';
 import { configureAnswerCap } from '../core/answerCap.js';
@@ -348,6 +349,7 @@ describe('time-outs and unreachable gateways', () => {
   });
 
   it('an unreachable gateway is retryable', async () => {
+    captureProvoked('warn', /^\[sms\] sağlayıcıya ulaşılamadı:$/);
     configureSmsEndpoints({ verimor: 'http://127.0.0.1:1' });
     expect(await sms({ provider: 'VERIMOR' }).sendText({ phone: '5321234567', message: 'x' })).toMatchObject({ ok: false, errorCode: 'NETWORK_ERROR', retryable: true });
     configureSmsEndpoints({ netgsm: await refusedUrl() });
@@ -380,6 +382,7 @@ describe('time-outs and unreachable gateways', () => {
   });
 
   it('a certificate nobody trusts is a network failure', async () => {
+    captureProvoked('warn', /^\[sms\] sağlayıcıya ulaşılamadı:$/);
     configureSmsEndpoints();
     own.answer = { status: 200, text: 'OK' };
     expect(await sms({ provider: 'CUSTOM', url: `${own.url}/g?s={pass}` }).sendText({ phone: '5321234567', message: 'x' })).toMatchObject({

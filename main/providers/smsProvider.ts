@@ -12,7 +12,8 @@ import { NOT_CONNECTED_DETAIL, type ProviderStatusInfo, type SendFailure, type S
 import { prepareSmsText, smsSegments, SmsProviderKind } from '../../domain/sms.js';
 import type { ImageSendInput, MessageProvider, TextSendInput } from './messageProvider.js';
 import { AnswerTooLarge, readCappedMessage } from '../core/answerCap.js';
-import { mayHaveArrived } from './sendErrors.js';
+import { placeOf } from '../platform/networkErrors.js';
+import { mayHaveArrived, networkSendFailure } from './sendErrors.js';
 import { foreignAnswerKind, uncertainAnswer } from './smsAnswers.js';
 
 export const SMS_TIMEOUT_MS = 20_000;
@@ -203,6 +204,8 @@ export class SmsProvider implements MessageProvider {
       if (code === '00' && credit !== undefined) return { ok: true, text: `${credit} kredi` };
       return { ok: false, text: this.scrub(netgsmCode(code, answer.body).errorMessage) };
     } catch (err) {
+      const network = networkSendFailure(err, placeOf(endpoints.netgsm), 'sms');
+      if (network) return { ok: false, text: network.errorMessage };
       return { ok: false, text: err instanceof Error ? this.scrub(err.message) : 'Bakiye sorgulanamadı' };
     }
   }
@@ -239,9 +242,25 @@ export class SmsProvider implements MessageProvider {
       // A connection that broke once the request was on its way leaves the outcome
       // as unknown as a time-out does; one that never stood is safe to try again.
       if (mayHaveArrived(err)) return fail(ErrorCode.SEND_UNCERTAIN, false, SMS_SEND_CUT_OFF);
+      const network = networkSendFailure(err, this.gatewayPlace(), 'sms');
+      if (network) return network;
       return fail(ErrorCode.NETWORK_ERROR, true, err instanceof Error ? this.scrub(err.message) : 'SMS sağlayıcısına ulaşılamadı');
     }
     return result.ok ? { ...result, segments: smsSegments(text).parts } : result;
+  }
+
+  /** "host:port" of the gateway this account talks to, for the user's texts. */
+  private gatewayPlace(): string {
+    switch (this.config.provider) {
+      case SmsProviderKind.NETGSM:
+        return placeOf(endpoints.netgsm);
+      case SmsProviderKind.ILETIMERKEZI:
+        return placeOf(endpoints.iletimerkezi);
+      case SmsProviderKind.VERIMOR:
+        return placeOf(endpoints.verimor);
+      default:
+        return placeOf(this.fillTemplate({ user: '', pass: '', sender: '', phone: '', text: '' }));
+    }
   }
 
   /** Masks the password in every form it can take in a request. */

@@ -9,6 +9,7 @@ export { contactsApi, customFieldsApi } from './contactsApi.js';
 export { emailApi } from './emailApi.js';
 export {
   onGroupMembersProgress,
+  onFileDialog,
   onNotification,
   onNumberCheckProgress,
   onProviderQr,
@@ -30,4 +31,4 @@ export { svdImportApi } from './svdImportApi.js';
 export { syncApi } from './syncApi.js';
 export { memorialsApi, visitsApi } from './visitsApi.js';
 export { waChatsApi } from './waChatsApi.js';
-export { repairApi, systemApi } from './systemApi.js';
+export { fileDialogApi, repairApi, systemApi } from './systemApi.js';

@@ -1,6 +1,13 @@
 import { CH } from '../ipc/client.js';
 import { noArg, oneArg, withRecord } from './request.js';
 
+/** The program's own file dialog: listing, a new folder, the answer. */
+export const fileDialogApi = {
+  list: (dialogId: string, path?: string) => withRecord(CH.APP_FILE_DIALOG_LIST, { dialogId, path }),
+  newFolder: (dialogId: string, parent: string, name: string) => withRecord(CH.APP_FILE_DIALOG_NEW_FOLDER, { dialogId, parent, name }),
+  answer: (dialogId: string, paths: string[] | null) => withRecord(CH.APP_FILE_DIALOG_ANSWER, { dialogId, paths }),
+} as const;
+
 export const systemApi = {
   info: noArg(CH.APP_INFO),
   dashboardStats: noArg(CH.DASHBOARD_STATS),

@@ -9,6 +9,8 @@ export interface Toast {
   variant: ToastVariant;
   message: string;
   title?: string;
+  /** A failure's technical detail, on a line of its own under the message. */
+  detail?: string;
   /** Milliseconds shown; 0 keeps the toast until it is closed; absent takes the variant's time. */
   duration?: number;
 }
@@ -50,6 +52,9 @@ const shortcut = (variant: ToastVariant) => (message: string, title?: string) =>
 export const toast = {
   success: shortcut('success'),
   error: shortcut('error'),
+  /** An error with its technical detail (a network failure's raw text) under it. */
+  errorWithDetail: (message: string, detail?: string) =>
+    useToastStore.getState().push(detail ? { variant: 'error', message, detail } : { variant: 'error', message }),
   warning: shortcut('warning'),
   info: shortcut('default'),
 };

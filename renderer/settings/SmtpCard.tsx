@@ -117,7 +117,7 @@ export function SmtpCard() {
     try {
       const answer = await emailApi.test(to);
       if (answer.ok) toast.success(answer.detail);
-      else toast.error(answer.detail);
+      else toast.errorWithDetail(answer.detail, answer.technicalDetail);
     } catch (err) {
       toast.error(failureText(err, 'Test başarısız'));
     } finally {

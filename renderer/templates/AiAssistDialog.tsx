@@ -52,7 +52,7 @@ export function AiAssistDialog({ open, onClose, message, onApply, hasKey }: AiAs
     try {
       const answer = await aiApi.assist({ action, text, targetLang });
       if (answer.ok) setResult(answer.text ?? '');
-      else toast.error(answer.error || 'AI hatası');
+      else toast.errorWithDetail(answer.error || 'AI hatası', answer.technicalDetail);
     } catch (err) {
       toast.error(failureText(err, 'AI isteği başarısız'));
     } finally {

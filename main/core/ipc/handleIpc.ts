@@ -178,7 +178,8 @@ export function failureReply(channel: string, failure: unknown): IpcReply {
 
 /** Anything that can carry a push event to open windows. */
 export interface PushTarget {
-  broadcast(channel: string, payload: unknown): void;
+  /** The number of pages the event went to, when the target knows it. */
+  broadcast(channel: string, payload: unknown): unknown;
 }
 
 const pushTargets = new Set<PushTarget>();
@@ -188,13 +189,16 @@ export function addPushTarget(target: PushTarget): () => void {
   return () => pushTargets.delete(target);
 }
 
-/** Sends a push event to every open window; never waits and never fails. */
-export function broadcast<E extends EventChannel>(channel: E, payload: EventPayload<E>): void {
+/** Sends a push event to every open window; never waits and never fails. Answers how many pages it reached. */
+export function broadcast<E extends EventChannel>(channel: E, payload: EventPayload<E>): number {
+  let reached = 0;
   for (const target of pushTargets) {
     try {
-      target.broadcast(channel, payload);
+      const count = target.broadcast(channel, payload);
+      reached += typeof count === 'number' ? count : 1;
     } catch (err) {
       console.warn(`[ipc] ${channel} yayınlanamadı:`, err);
     }
   }
+  return reached;
 }

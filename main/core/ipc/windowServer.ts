@@ -50,12 +50,31 @@ export interface WindowServerOptions {
   launchCodeTtlMs?: number;
   /** Requests of one connection running at once; the next ones wait their turn. */
   maxInFlight?: number;
+  /**
+   * The code a page of the instance that relaunched us trades for our token: good
+   * once, for our own Origin only, and only for seconds after we listen.
+   */
+  handoverCode?: string;
+  /** How long the hand-over code stays good (default 30 s; tests shorten it). */
+  handoverTtlMs?: number;
 }
 
 export const LAUNCH_CODE_TTL_MS = 2 * 60_000;
+export const HANDOVER_CODE_TTL_MS = 30_000;
 export const MAX_IN_FLIGHT = 64;
 /** Above this much unsent reply text a connection is not read from until it drains. */
 export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+/** Reply frames are written while less than this is unsent on the socket; the rest wait their turn. */
+export const SEND_WATERMARK_BYTES = 1024 * 1024;
+/** Reply text written in one turn of the event loop at most (a frame is never cut). */
+export const SEND_TURN_BYTES = 256 * 1024;
+/** With this many replies not wholly written no further request of the connection starts. */
+export const MAX_UNSENT_REPLIES = 16;
+/** Waiting requests of one connection are read on up to this many bytes, or this many requests. */
+export const MAX_WAITING_BYTES = 4 * 1024 * 1024;
+export const MAX_WAITING_REQUESTS = 20_000;
+/** Requests of one connection started in one turn of the event loop. */
+const STARTS_PER_TURN = 4;
 
 export interface WindowServer {
   readonly port: number;
@@ -65,8 +84,8 @@ export interface WindowServer {
   readonly startUrl: string;
   /** A fresh launch address with a one-time code; each address works once. */
   createLaunchUrl(): string;
-  /** Sends a push event to every open connection of a trusted page. */
-  broadcast(channel: string, payload: unknown): void;
+  /** Sends a push event to every open connection of a trusted page; answers how many it went to. */
+  broadcast(channel: string, payload: unknown): number;
   /** Open WebSocket connections (trusted or not). */
   connectionCount(): number;
   /** Drops every open connection at once; pages reconnect with their token. */
@@ -316,39 +335,91 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
     ws.send(utf8Text(JSON.stringify(frame)), { binary: false });
   }
 
-  /**
-   * Request `id`'s reply, frame by frame. An answer JSON cannot carry (a BigInt, a
-   * cycle) fails where it is written, maybe after some of its parts went out: the
-   * request is then answered with that failure, which also makes the page drop the
-   * parts it holds, instead of waiting for ever.
-   */
-  function sendReply(ws: WebSocket, id: number, channel: string, reply: IpcReply): void {
-    try {
-      for (const frame of replyFrames(id, reply)) {
-        // A connection that went away takes no more parts.
-        if (ws.readyState !== ws.OPEN) return;
-        send(ws, frame);
-      }
-    } catch (failure) {
-      send(ws, { t: 'res', id, r: failureReply(channel, failure) });
-    }
-  }
-
   const maxInFlight = options.maxInFlight ?? MAX_IN_FLIGHT;
 
   /**
-   * One connection's requests: at most `maxInFlight` run at once, the rest wait in
-   * order; while many wait or much reply text is unsent the connection is not read,
-   * so a flooding page slows itself down instead of filling the main process's memory.
-   * Requests of a connection that closed are dropped before they start.
+   * One connection's replies, sent in turns: each turn writes the next frame of the
+   * reply at the head and puts that reply at the back when it has more parts, so a
+   * long reply goes in parts between which the others pass. One turn of the event loop
+   * writes a bounded amount, and only while little is unsent on the socket; the rest
+   * waits here, where a reply that comes later can still pass the parts of a long one.
+   *
+   * A reply JSON cannot carry (a BigInt, a cycle) fails where it is written, maybe
+   * after some of its parts went out: the request is then answered with that failure,
+   * which also makes the page drop the parts it holds, instead of waiting for ever.
+   */
+  function replyOutbox(ws: WebSocket, raw: Socket | undefined, onSent: () => void) {
+    const turns: Array<{ id: number; channel: string; frames: Iterator<ServerFrame> }> = [];
+    let later: NodeJS.Immediate | null = null;
+    const blocked = () => raw !== undefined && ws.bufferedAmount >= SEND_WATERMARK_BYTES;
+    const flush = (): void => {
+      later = null;
+      let written = 0;
+      while (turns.length > 0 && ws.readyState === ws.OPEN && !blocked() && written < SEND_TURN_BYTES) {
+        const turn = turns.shift()!;
+        let next: IteratorResult<ServerFrame>;
+        try {
+          next = turn.frames.next();
+          if (!next.done) {
+            const text = utf8Text(JSON.stringify(next.value));
+            written += text.length;
+            ws.send(text, { binary: false });
+          }
+        } catch (failure) {
+          send(ws, { t: 'res', id: turn.id, r: failureReply(turn.channel, failure) });
+          continue;
+        }
+        if (!next.done) turns.push(turn);
+      }
+      // A connection that went away takes no more parts.
+      if (ws.readyState !== ws.OPEN) turns.length = 0;
+      // More to write: in the next turn, or once the socket drains.
+      if (turns.length > 0 && !blocked()) later = setImmediate(flush);
+      onSent();
+    };
+    raw?.on('drain', () => {
+      if (later === null) flush();
+    });
+    return {
+      add(id: number, channel: string, reply: IpcReply) {
+        turns.push({ id, channel, frames: replyFrames(id, reply) });
+        // Written at once when nothing waits; else in its turn.
+        if (later === null && turns.length === 1) flush();
+      },
+      /** Replies not yet wholly written. */
+      get pending() {
+        return turns.length;
+      },
+      drop() {
+        turns.length = 0;
+        if (later !== null) clearImmediate(later);
+        later = null;
+      },
+    };
+  }
+
+  /**
+   * One connection's requests: at most `maxInFlight` run at once, the rest wait. They
+   * wait by channel, and the channels take turns: the requests of one channel start in
+   * the order they came, and a flood on one channel ("contacts:list" a thousand times)
+   * holds back a request of another ("app:info") by one turn only. While many wait or
+   * many replies are unsent the connection is not read, so a flooding page slows
+   * itself down instead of filling the main process's memory. Requests of a
+   * connection that closed are dropped before they start.
    */
   function requestQueue(ws: WebSocket) {
-    const waiting: Array<{ id: number; ch: string; p: unknown }> = [];
+    const lanes = new Map<string, Array<{ id: number; p: unknown; bytes: number }>>();
+    let waiting = 0;
+    let waitingBytes = 0;
     let running = 0;
     let paused = false;
     // The connection's own socket: reading from it is what a pause stops.
     const raw = (ws as unknown as { _socket?: Socket })._socket;
-    const crowded = () => waiting.length >= maxInFlight * 4 || ws.bufferedAmount > MAX_BUFFERED_BYTES;
+    const outbox = replyOutbox(ws, raw, () => schedule());
+    const backedUp = () => outbox.pending >= MAX_UNSENT_REPLIES || ws.bufferedAmount > MAX_BUFFERED_BYTES;
+    // Waiting requests are read on as long as they are small in sum: a small request
+    // sent behind a flood is then already here when its channel's turn comes.
+    const crowded = () => waitingBytes > MAX_WAITING_BYTES || waiting >= MAX_WAITING_REQUESTS || backedUp();
     const steer = (): void => {
       if (!raw) return;
       if (!paused && crowded()) {
@@ -359,28 +430,58 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
         raw.resume();
       }
     };
-    const pump = (): void => {
+    /** The next request by the channels' turns: the first lane gives one and goes to the back. */
+    const take = (): { id: number; ch: string; p: unknown } => {
+      const [ch, lane] = lanes.entries().next().value as [string, Array<{ id: number; p: unknown; bytes: number }>];
+      const frame = lane.shift()!;
+      lanes.delete(ch);
+      if (lane.length > 0) lanes.set(ch, lane);
+      waiting--;
+      waitingBytes -= frame.bytes;
+      return { id: frame.id, p: frame.p, ch };
+    };
+    // Requests start in turns of the event loop, a few at a time: a handler that
+    // works without waiting (a database read) would otherwise chain the next start
+    // straight onto its reply, and the socket would not be read, nor a small request
+    // seen, until the whole flood was through.
+    let scheduled: NodeJS.Immediate | null = null;
+    function schedule(): void {
+      if (scheduled === null && waiting > 0) scheduled = setImmediate(pump);
+      steer();
+    }
+    function pump(): void {
+      scheduled = null;
+      let started = 0;
       // Unsent replies hold back the next requests too, so a page that stops reading stops costing memory.
-      while (running < maxInFlight && waiting.length > 0 && ws.readyState === ws.OPEN && ws.bufferedAmount <= MAX_BUFFERED_BYTES) {
-        const { id, ch, p } = waiting.shift()!;
+      while (started < STARTS_PER_TURN && running < maxInFlight && waiting > 0 && ws.readyState === ws.OPEN && !backedUp()) {
+        const { id, ch, p } = take();
         running++;
+        started++;
         void options.dispatch(ch, p, sockets.get(ws) ?? { address: null }).then((r) => {
           running--;
-          sendReply(ws, id, ch, r);
-          pump();
-          steer();
+          outbox.add(id, ch, r);
         });
       }
+      if (started === STARTS_PER_TURN) schedule();
       steer();
-    };
-    raw?.on('drain', pump);
+    }
     return {
-      add(frame: { id: number; ch: string; p: unknown }) {
-        waiting.push(frame);
-        pump();
+      add(frame: { id: number; ch: string; p: unknown }, bytes: number) {
+        const entry = { id: frame.id, p: frame.p, bytes };
+        const lane = lanes.get(frame.ch);
+        if (lane) lane.push(entry);
+        else lanes.set(frame.ch, [entry]);
+        waiting++;
+        waitingBytes += bytes;
+        schedule();
       },
       drop() {
-        waiting.length = 0;
+        lanes.clear();
+        waiting = 0;
+        waitingBytes = 0;
+        outbox.drop();
+        if (scheduled !== null) clearImmediate(scheduled);
+        scheduled = null;
       },
     };
   }
@@ -402,7 +503,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
         return;
       }
       if (!isRequestFrame(frame)) return ws.close(1007, 'malformed');
-      queue.add({ id: frame.id, ch: frame.ch, p: frame.p });
+      queue.add({ id: frame.id, ch: frame.ch, p: frame.p }, Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : (data as Buffer).byteLength);
     });
     ws.on('close', () => {
       queue.drop();
@@ -424,6 +525,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
   port = (server.address() as AddressInfo).port;
   host = `127.0.0.1:${port}`;
   origin = `http://${host}`;
+  if (options.handoverCode) launchCodes.set(options.handoverCode, Date.now() + (options.handoverTtlMs ?? HANDOVER_CODE_TTL_MS));
 
   return {
     port,
@@ -436,10 +538,13 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
     },
     broadcast(channel, payload) {
       const text = utf8Text(JSON.stringify({ t: 'evt', ch: channel, p: payload } satisfies ServerFrame));
+      let reached = 0;
       for (const [ws, sender] of sockets) {
         if (ws.readyState !== ws.OPEN || !options.isTrustedAddress(sender.address)) continue;
         ws.send(text, { binary: false });
+        reached++;
       }
+      return reached;
     },
     connectionCount: () => sockets.size,
     disconnectAll() {

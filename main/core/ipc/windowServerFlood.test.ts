@@ -14,6 +14,8 @@ const REQUESTS = 10_000;
 const BIG_REPLY = 'x'.repeat(400 * 1024);
 const HUGE_REPLY = 'y'.repeat(1024 * 1024);
 const MEMORY_BOUND = 500 * 1024 * 1024;
+// A long list goes in parts of 1,000 records: 40 parts, some 3 MB in all.
+const LONG_LIST = Array.from({ length: 40_000 }, (_, i) => ({ id: `kayit-${i}`, ad: 'Ayşe Yılmaz', ilce: 'Çankaya', no: i }));
 
 let server: WindowServer;
 let token = '';
@@ -34,6 +36,7 @@ beforeAll(async () => {
       await new Promise((r) => setImmediate(r));
       running--;
       if (channel === 'reports:big') return { ok: true, data: HUGE_REPLY };
+      if (channel === 'reports:rows') return { ok: true, data: LONG_LIST };
       return { ok: true, data: (payload as number) % 4 === 0 ? BIG_REPLY : payload };
     },
   });
@@ -106,6 +109,35 @@ describe('a flood of requests on one connection', () => {
       slow.close();
     }
   }, 90_000);
+
+  it('lets a short reply pass between the parts of a long one', async () => {
+    const url = new URL(WS_PATH, server.origin);
+    url.protocol = 'ws:';
+    url.searchParams.set(WS_TOKEN_PARAM, token);
+    const page = new WebSocket(url, { origin: server.origin });
+    await new Promise((resolve, reject) => page.once('open', resolve).once('error', reject));
+    try {
+      const seen: number[] = [];
+      let askedInfo = false;
+      const done = new Promise<void>((resolve) =>
+        page.on('message', (data) => {
+          const frame = JSON.parse(data.toString()) as { id: number; part?: unknown };
+          seen.push(frame.id);
+          // Asked once the long reply has begun to arrive.
+          if (!askedInfo && frame.id === 1) {
+            askedInfo = true;
+            page.send(JSON.stringify({ t: 'req', id: 2, ch: 'app:info' }));
+          }
+          if (seen.includes(2) && seen.filter((id) => id === 1).length === 40) resolve();
+        }),
+      );
+      page.send(JSON.stringify({ t: 'req', id: 1, ch: 'reports:rows' }));
+      await done;
+      expect(seen.lastIndexOf(1)).toBeGreaterThan(seen.indexOf(2));
+    } finally {
+      page.close();
+    }
+  });
 
   it('drops the waiting requests of a connection that closed before they started', async () => {
     const client = await connectClient(server.origin, { token, origin: server.origin });

@@ -96,13 +96,13 @@ describe('the Linux dialog', () => {
     expect(await getFileDialogs().openFolder({ title: 'Klasör' })).toBeNull();
   });
 
-  it.runIf(process.platform === 'linux')('says it is unavailable without a program or a display', async () => {
+  it.runIf(process.platform === 'linux')('says it is unavailable without a program or a display, and no window of its own', async () => {
     process.env.PATH = makeTempDir('parvenko-bos-');
     process.env.DISPLAY = ':0';
-    await expect(getFileDialogs().openFiles({})).rejects.toThrow('Dosya seçme penceresi açılamadı: bu sistemde zenity ya da kdialog bulunamadı.');
+    await expect(getFileDialogs().openFiles({})).rejects.toThrow('Dosya seçme penceresi açılamadı: bu sistemde bir dosya penceresi yok ve programın penceresi açık değil.');
     fakeTool('zenity', 'echo /x');
     delete process.env.DISPLAY;
     delete process.env.WAYLAND_DISPLAY;
-    await expect(getFileDialogs().openFolder({})).rejects.toThrow('zenity ya da kdialog bulunamadı');
+    await expect(getFileDialogs().openFolder({})).rejects.toThrow('bu sistemde bir dosya penceresi yok');
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureProvoked } from '../../../testing/consoleCapture.js';
 import { CH } from '../../../bridge/channels.js';
 import type { AiConfigView } from '../../../domain/writingAssistant.js';
 import { removeTempAppData } from '../../../testing/appData.js';
@@ -267,11 +268,17 @@ describe('service answers', () => {
     expect(audits().map((a) => a.action)).toEqual(expected.ok ? ['ai.assist'] : []);
   });
 
-  it('answers a refused connection with the failure’s own message', async () => {
+  it('answers a port nobody may call with what to check, in Turkish', async () => {
+    const { expectLogged } = captureProvoked('warn');
     await useService('openai');
     configureAiEndpoints({ bases: { anthropic: fakes.anthropic.url, openai: 'http://127.0.0.1:1', gemini: fakes.gemini.url } });
     try {
-      expect(await assist({ action: 'improve', text: 'Merhaba' })).toEqual({ ok: false, error: 'fetch failed' });
+      expect(await assist({ action: 'improve', text: 'Merhaba' })).toEqual({
+        ok: false,
+        error: 'Sunucuya ulaşılamadı (127.0.0.1:1). İnternet bağlantısını ve adresi denetleyin.',
+        technicalDetail: 'fetch failed ← bad port',
+      });
+      expectLogged('[ai] yazım yardımcısı servise ulaşamadı:', 'fetch failed ← bad port');
     } finally {
       configureAiEndpoints({ bases: { anthropic: fakes.anthropic.url, openai: fakes.openai.url, gemini: fakes.gemini.url } });
     }

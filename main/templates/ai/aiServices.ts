@@ -3,6 +3,7 @@
 import type { AiAssistResult, AiProviderId } from '../../../domain/writingAssistant.js';
 import { isPlainRecord } from '../../../domain/records.js';
 import { readJsonReply, type JsonReply } from '../../core/jsonReply.js';
+import { describeNetworkFailure, placeOf } from '../../platform/networkErrors.js';
 import { AI_SYSTEM_PROMPT } from './aiPrompt.js';
 
 export const AI_TIMEOUT_MESSAGE = 'AI yanıtı zamanında gelmedi; tekrar deneyin.';
@@ -63,12 +64,22 @@ function failureOf(reply: ServiceReply, badKeyStatuses: readonly number[]): AiAs
   return { ok: false, error: message || `AI hatası (HTTP ${reply.status})` };
 }
 
-async function answer(call: () => Promise<ServiceReply>, badKey: readonly number[], extract: (body: Record<string, unknown>) => string): Promise<AiAssistResult> {
+async function answer(
+  provider: AiProviderId,
+  call: () => Promise<ServiceReply>,
+  badKey: readonly number[],
+  extract: (body: Record<string, unknown>) => string,
+): Promise<AiAssistResult> {
   try {
     const reply = await call();
     return reply.ok ? { ok: true, text: extract(reply.body) } : failureOf(reply, badKey);
   } catch (err) {
     if (err instanceof AiTimeout) return { ok: false, error: AI_TIMEOUT_MESSAGE };
+    const network = describeNetworkFailure(err, placeOf(bases[provider]));
+    if (network) {
+      console.warn('[ai] yazım yardımcısı servise ulaşamadı:', network.detail);
+      return { ok: false, error: network.message, technicalDetail: network.detail };
+    }
     return { ok: false, error: (err instanceof Error && err.message) || AI_REQUEST_FAILED };
   }
 }
@@ -76,6 +87,7 @@ async function answer(call: () => Promise<ServiceReply>, badKey: readonly number
 export function callAnthropic(key: string, model: string, message: string): Promise<AiAssistResult> {
   const body = { model, max_tokens: 1024, system: AI_SYSTEM_PROMPT, messages: [{ role: 'user', content: message }] };
   return answer(
+    'anthropic',
     () => postJson('anthropic', '/v1/messages', { 'x-api-key': key, 'anthropic-version': '2023-06-01' }, body),
     [401],
     (b) => joinTexts(b.content, (item) => item.type === 'text'),
@@ -92,6 +104,7 @@ export function callOpenAI(key: string, model: string, message: string): Promise
     ],
   };
   return answer(
+    'openai',
     () => postJson('openai', '/v1/chat/completions', { Authorization: `Bearer ${key}` }, body),
     [401],
     (b) => {
@@ -108,6 +121,7 @@ export function callGemini(key: string, model: string, message: string): Promise
     contents: [{ role: 'user', parts: [{ text: message }] }],
   };
   return answer(
+    'gemini',
     () => postJson('gemini', `/v1beta/models/${encodeURIComponent(model)}:generateContent`, { 'x-goog-api-key': key }, body),
     [401, 403],
     (b) => {

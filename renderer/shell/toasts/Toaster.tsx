@@ -36,6 +36,7 @@ function ToastCard({ toast, onClose }: { toast: Toast; onClose: (id: string) => 
       <div className="min-w-0 flex-1 break-words">
         {toast.title && <p className="font-semibold">{toast.title}</p>}
         <p>{toast.message}</p>
+        {toast.detail && <p className="mt-1 text-xs text-muted-foreground">Teknik ayrıntı: {toast.detail}</p>}
       </div>
       <Button
         variant="ghost"
