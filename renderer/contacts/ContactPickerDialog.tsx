@@ -11,7 +11,7 @@ import { cn } from '../lib/cn.js';
 import { formatNumberTR } from '../lib/format.js';
 import { Button, Dialog, ErrorState } from '../ui/index.js';
 import { ContactHit } from '../ui/ContactHit.js';
-import { SearchBox } from './SearchBox.js';
+import { SearchBox } from '../ui/SearchBox.js';
 
 export interface PickedContact {
   id: string;
@@ -175,7 +175,7 @@ function OpenPicker({ onClose, initialSelected, onConfirm }: ContactPickerDialog
       }
     >
       <div className="space-y-3">
-        <SearchBox placeholder="Ad, telefon veya üye no ile ara…" value={search} onChange={setSearch} />
+        <SearchBox label="Kişi ara" placeholder="Ad, telefon veya üye no ile ara…" value={search} onChange={setSearch} />
         <div className="flex items-center justify-between gap-2">
           <p role="status" className="text-xs text-muted-foreground">
             {status}

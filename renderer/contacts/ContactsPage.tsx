@@ -33,7 +33,7 @@ import { ContactFormDialog } from './ContactFormDialog.js';
 import { ContactPickerDialog, type PickedContact } from './ContactPickerDialog.js';
 import { ActiveFilterChips, ContactFilters } from './ContactFilters.js';
 import { CONTACT_COLUMNS, ContactsTable } from './ContactsTable.js';
-import { SearchBox } from './SearchBox.js';
+import { SearchBox } from '../ui/SearchBox.js';
 import { SelectionActions } from './SelectionActions.js';
 import {
   activeFilterCount,
@@ -344,7 +344,7 @@ export function ContactsPage() {
       />
 
       <div className="flex flex-wrap items-center gap-2">
-        <SearchBox className="min-w-[16rem] flex-1" placeholder="Ad, telefon veya kurum ara…" value={searchText} onChange={setSearchText} />
+        <SearchBox label="Kişi ara" className="min-w-[16rem] flex-1" placeholder="Ad, telefon veya kurum ara…" value={searchText} onChange={setSearchText} />
         <Button variant={filtersOpen ? 'secondary' : 'outline'} aria-expanded={filtersOpen} onClick={() => setFiltersOpen((v) => !v)}>
           <SlidersHorizontal aria-hidden="true" />
           Süzgeçler

@@ -1,11 +1,11 @@
 // The release notes in the help centre: the newest entries open, the older ones folded
 // into one-line rows, and a search of its own over every version and highlight.
-import { History, Search } from 'lucide-react';
+import { History } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { CHANGELOG, CHANGELOG_ACIK_SURUM, CHANGELOG_ARAMA_SINIRI, type ChangelogEntry, filterChangelog } from '../lib/changelog.js';
 import { Badge } from '../ui/Badge.js';
 import { Button } from '../ui/Button.js';
-import { Input } from '../ui/fields.js';
+import { SearchBox } from '../ui/SearchBox.js';
 import { Section } from './blocks.js';
 
 const FIRST_LINE_MAX = 90;
@@ -54,17 +54,14 @@ export function ChangelogView({ entries = CHANGELOG }: { entries?: readonly Chan
       <p className="mb-3 text-sm text-muted-foreground">
         {`Her güncellemede eklenen özellikler. En yeni sürüm en üstte; son ${CHANGELOG_ACIK_SURUM} sürüm açıktır, eskiler katlanmıştır. Uygulamayı “Güncelle” ile en son sürüme getirdiğinizde tüm bu özellikler sizde olur.`}
       </p>
-      <div className="relative mb-4">
-        <Search aria-hidden="true" className="pointer-events-none absolute left-3 top-1/2 h-4 w-4 -translate-y-1/2 text-muted-foreground" />
-        <Input
-          type="search"
-          className="pl-9"
-          value={query}
-          onChange={(e) => setQuery(e.target.value)}
-          placeholder="Sürüm notlarında arayın: sürüm numarası ya da özellik…"
-          aria-label="Sürüm notlarında ara"
-        />
-      </div>
+      <SearchBox
+        className="mb-4"
+        type="search"
+        value={query}
+        onChange={setQuery}
+        placeholder="Sürüm notlarında arayın: sürüm numarası ya da özellik…"
+        label="Sürüm notlarında ara"
+      />
       {searching ? (
         <div className="space-y-3">
           <p className="text-sm text-muted-foreground" data-testid="surum-sayaci">

@@ -1,14 +1,14 @@
 // The help centre: one search box over the help index above either the hits, the home
 // with its four view cards, or one content view. A hit opens its view and rings the
 // block it names for four seconds. Everything here is the window's own text: no request.
-import { ArrowLeft, Search } from 'lucide-react';
+import { ArrowLeft } from 'lucide-react';
 import { type ComponentType, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Badge } from '../ui/Badge.js';
 import { Button } from '../ui/Button.js';
 import { Card } from '../ui/Card.js';
-import { Input } from '../ui/fields.js';
 import { PageHeader } from '../ui/PageHeader.js';
+import { SearchBox } from '../ui/SearchBox.js';
 import { ChangelogView } from './ChangelogView.js';
 import { HELP_ANCHOR_ATTRIBUTE, HelpFocusContext } from './helpFocus.js';
 import { HELP_SEARCH_INDEX } from './helpIndex.js';
@@ -76,17 +76,7 @@ export function HelpCentre({ index, views, navigate, quickStart }: HelpCentrePro
   return (
     <div className="mx-auto max-w-5xl">
       <PageHeader title="Yardım Merkezi" description="Hangi pencere ne işe yarar, neyi nereden yaparsınız — zorda kaldığınızda buraya bakın." />
-      <div className="relative mb-6">
-        <Search aria-hidden="true" className="pointer-events-none absolute left-3 top-1/2 h-4 w-4 -translate-y-1/2 text-muted-foreground" />
-        <Input
-          type="search"
-          className="pl-9"
-          value={query}
-          onChange={(e) => type(e.target.value)}
-          placeholder="Arayın: kişi, gönderim, senkron, sürüm…"
-          aria-label="Yardımda ara"
-        />
-      </div>
+      <SearchBox className="mb-6" type="search" value={query} onChange={type} placeholder="Arayın: kişi, gönderim, senkron, sürüm…" label="Yardımda ara" />
       <HelpFocusContext.Provider value={focus}>
         {searching ? (
           <HitList hits={hits} onOpen={open} />

@@ -12,5 +12,6 @@ export { adliMi, DENETIM_SECICI, etiketHedefiBul } from './labelTarget.js';
 export { ContactHit } from './ContactHit.js';
 export { PageHeader, type PageHeaderProps } from './PageHeader.js';
 export { EmptyState, ErrorState, type EmptyStateProps, type ErrorStateProps } from './panels.js';
+export { SearchBox, type SearchBoxProps } from './SearchBox.js';
 export { BlockSkeleton, RowsSkeleton, Skeleton, SkeletonText, TableSkeleton } from './Skeleton.js';
 export { Switch, type SwitchProps } from './Switch.js';
