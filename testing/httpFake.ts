@@ -10,14 +10,16 @@ export interface RecordedRequest {
   path: string;
   headers: http.IncomingHttpHeaders;
   body: string;
+  /** The body's bytes, for binary uploads (the fakes of this module always record them). */
+  bytes?: Buffer;
 }
 
 /**
- * `status` with a JSON body (an object) or a raw text body; "hang" never answers;
+ * `status` with a JSON body (an object), a raw text body or raw bytes; "hang" never answers;
  * "reset" drops the connection once the request is in; "cut" sends a 200 header and
  * part of the body, then drops the connection.
  */
-export type FakeAnswer = { status: number; json?: unknown; text?: string } | 'hang' | 'reset' | 'cut';
+export type FakeAnswer = { status: number; json?: unknown; text?: string; bytes?: Buffer } | 'hang' | 'reset' | 'cut';
 
 /** Answers the connection-dropping forms; false for the others. */
 export function dropConnection(answer: FakeAnswer, req: http.IncomingMessage, res: http.ServerResponse): answer is 'reset' | 'cut' {
@@ -50,7 +52,8 @@ export function useHttpFake(): HttpFake {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const recorded = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      const bytes = Buffer.concat(chunks);
+      const recorded = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: bytes.toString('utf8'), bytes };
       fake.requests.push(recorded);
       const reply = responder(recorded);
       if (reply === 'hang') {
@@ -58,6 +61,11 @@ export function useHttpFake(): HttpFake {
         return;
       }
       if (dropConnection(reply, req, res)) return;
+      if (reply.bytes) {
+        res.writeHead(reply.status, { 'content-type': 'application/octet-stream' });
+        res.end(reply.bytes);
+        return;
+      }
       const text = reply.text ?? JSON.stringify(reply.json ?? {});
       res.writeHead(reply.status, { 'content-type': reply.text === undefined ? 'application/json' : 'text/plain' });
       res.end(text);
