@@ -86,3 +86,13 @@ export interface CloudAccountRequestInput {
   note?: string;
   apiBase?: string;
 }
+
+/** One backup of the account's list (the fields the window reads). */
+export interface CloudBackupEntry {
+  id: string | number;
+  /** Unix time in seconds. */
+  createdAt: number;
+  deviceName?: string | null;
+  appVersion?: string | null;
+  size: number;
+}

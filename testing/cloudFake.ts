@@ -3,7 +3,7 @@
 // the cloud client's endpoints as the real server does. A test may force an answer
 // (a status, a body that is not JSON, a connection that hangs) for every endpoint or
 // for one. Never shipped: nothing under main/ imports it.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { CloudDevice, CloudUser, CloudWipeCounts } from '../domain/cloud.js';
 import { useHttpFake, type FakeAnswer, type RecordedRequest } from './httpFake.js';
 
@@ -18,6 +18,17 @@ export interface FakeAccount {
   user: CloudUser;
   devices: CloudDevice[];
 }
+
+export interface FakeBackup {
+  id: string;
+  createdAt: number;
+  deviceName: string;
+  appVersion: string;
+  size: number;
+  bytes: Buffer;
+}
+
+export const FAKE_BACKUPS_KEPT = 3;
 
 interface Session {
   email: string;
@@ -46,7 +57,13 @@ export interface CloudFake {
   readonly issued: string[];
   /** The bodies "push-event.php" received. */
   readonly events: Array<Record<string, unknown>>;
-  /** Forgets accounts, sessions, forced answers and recorded requests. */
+  /** The account's cloud backups, oldest first (the server keeps the last 3). */
+  readonly backups: FakeBackup[];
+  /** Stores a backup as an upload from that device would. */
+  addBackup(bytes: Buffer, meta?: Partial<Omit<FakeBackup, 'bytes'>>): FakeBackup;
+  /** When set, an upload is stored cut to half its length (a torn transfer). */
+  keepTruncated: boolean;
+  /** Forgets accounts, sessions, backups, forced answers and recorded requests. */
   reset(): void;
 }
 
@@ -79,6 +96,8 @@ export function useCloudFake(): CloudFake {
   let nextDeviceId = 1;
   const events: Array<Record<string, unknown>> = [];
   const issued: string[] = [];
+  const backups: FakeBackup[] = [];
+  let nextBackupId = 1;
 
   const key = (email: string) => email.trim().toLocaleLowerCase('tr');
 
@@ -120,6 +139,14 @@ export function useCloudFake(): CloudFake {
       else forced.set(endpoint, answer);
     },
     wipeCounts: {},
+    backups,
+    addBackup(bytes, meta = {}) {
+      const row: FakeBackup = { id: 'y' + nextBackupId++, createdAt: now(), deviceName: 'Ofis', appVersion: '3.93.0', ...meta, size: bytes.length, bytes };
+      backups.push(row);
+      backups.splice(0, Math.max(0, backups.length - FAKE_BACKUPS_KEPT));
+      return row;
+    },
+    keepTruncated: false,
     issued,
     events,
     reset() {
@@ -129,6 +156,9 @@ export function useCloudFake(): CloudFake {
       forcedAll = null;
       events.length = 0;
       issued.length = 0;
+      backups.length = 0;
+      nextBackupId = 1;
+      fake.keepTruncated = false;
       http.requests.length = 0;
       fake.wipeCounts = {};
     },
@@ -198,6 +228,25 @@ export function useCloudFake(): CloudFake {
       return ok({ scope, counts: { syncRows: 0, blobFiles: 0, backupFiles: 0, ...fake.wipeCounts[scope] } });
     }),
   };
+
+  const query = (req: RecordedRequest) => new URL(req.path, 'http://fake').searchParams;
+  const listed = (b: FakeBackup) => ({ id: b.id, createdAt: b.createdAt, deviceName: b.deviceName, appVersion: b.appVersion, size: b.size });
+
+  Object.assign(routes, {
+    'backup-upload.php': signedIn((req) => {
+      const bytes = req.bytes ?? Buffer.alloc(0);
+      const q = query(req);
+      if (q.get('sha') !== createHash('sha256').update(bytes).digest('hex')) return refuse('Yedek özeti tutmuyor.');
+      const kept = fake.keepTruncated ? bytes.subarray(0, Math.floor(bytes.length / 2)) : bytes;
+      const row = fake.addBackup(Buffer.from(kept), { deviceName: q.get('device') ?? '', appVersion: q.get('version') ?? '' });
+      return ok({ id: row.id, size: row.size });
+    }),
+    'backup-list.php': signedIn(() => ok({ backups: [...backups].reverse().map(listed) })),
+    'backup-download.php': signedIn((req) => {
+      const found = backups.find((b) => b.id === query(req).get('id'));
+      return found ? { status: 200, bytes: found.bytes } : refuse('Yedek bulunamadı.', 404);
+    }),
+  } satisfies Record<string, Route>);
 
   http.answer((req) => {
     const endpoint = endpointOf(req.path);

@@ -1,5 +1,6 @@
 // The cloud account of this computer.
 import type {
+  CloudBackupEntry,
   CloudAccountRequestInput,
   CloudLoginInput,
   CloudLoginResult,
@@ -17,5 +18,10 @@ export interface CloudRequests {
   'cloud:notifySet': { payload: boolean; reply: true };
   /** The device's id from the status's list. */
   'cloud:deviceRevoke': { payload: number; reply: true };
+  /** The size the server took, once the upload is verified. */
+  'cloud:backupUpload': { payload: void; reply: { size: number } };
+  'cloud:backupList': { payload: void; reply: CloudBackupEntry[] };
+  /** The backup's id from the list; the restore ends with the relaunch. */
+  'cloud:backupRestore': { payload: string | number; reply: true };
   'cloud:wipeData': { payload: { scope: CloudWipeScope; currentPassword: string }; reply: CloudWipeResult };
 }

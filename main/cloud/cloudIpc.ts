@@ -1,5 +1,5 @@
-// The cloud account's request channels. The backup channels and the companion
-// gallery's keep their "not ready" answer until their modules come.
+// The cloud account's and the cloud backup's request channels. The companion
+// gallery's keep their "not ready" answer until their module comes.
 import { CH } from '../../bridge/channels.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
@@ -13,6 +13,7 @@ import {
   setCloudNotify,
   wipeCloudData,
 } from './cloudAccount.js';
+import { listCloudBackups, restoreCloudBackup, uploadCloudBackup } from './cloudBackup.js';
 
 const ACCOUNT_CHANNELS = [
   CH.CLOUD_STATUS,
@@ -23,6 +24,9 @@ const ACCOUNT_CHANNELS = [
   CH.CLOUD_NOTIFY_SET,
   CH.CLOUD_DEVICE_REVOKE,
   CH.CLOUD_WIPE_DATA,
+  CH.CLOUD_BACKUP_UPLOAD,
+  CH.CLOUD_BACKUP_LIST,
+  CH.CLOUD_BACKUP_RESTORE,
 ] as const;
 
 export function registerCloudIpc(): void {
@@ -34,5 +38,8 @@ export function registerCloudIpc(): void {
   handleIpc(CH.CLOUD_NOTIFY_SET, (enabled: unknown) => setCloudNotify(enabled));
   handleIpc(CH.CLOUD_DEVICE_REVOKE, (id: unknown) => revokeCloudDevice(id));
   handleIpc(CH.CLOUD_WIPE_DATA, (input: unknown) => wipeCloudData(input));
+  handleIpc(CH.CLOUD_BACKUP_UPLOAD, () => uploadCloudBackup());
+  handleIpc(CH.CLOUD_BACKUP_LIST, () => listCloudBackups());
+  handleIpc(CH.CLOUD_BACKUP_RESTORE, (id: unknown) => restoreCloudBackup(id));
   registerPlaceholderChannels('registerCloudIpc', ACCOUNT_CHANNELS);
 }
