@@ -128,6 +128,13 @@ describe('upload', () => {
     expect(leftovers()).toEqual([]);
   });
 
+  it('refuses with "Veritabanı bulunamadı." when the database file is gone, before any request', async () => {
+    captureRequestFailures();
+    fs.rmSync(getDatabasePath());
+    expect(await failureOf(CH.CLOUD_BACKUP_UPLOAD)).toEqual({ code: 'VALIDATION_ERROR', message: 'Veritabanı bulunamadı.' });
+    expect(fake.requests).toEqual([]);
+  });
+
   it('refuses a backup the server kept cut short, with no audit row', async () => {
     captureRequestFailures();
     fake.keepTruncated = true;
