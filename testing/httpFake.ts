@@ -10,15 +10,17 @@ export interface RecordedRequest {
   path: string;
   headers: http.IncomingHttpHeaders;
   body: string;
+  /** The body's bytes, for binary uploads (the fakes of this module always record them). */
+  bytes?: Buffer;
 }
 
 /**
- * `status` with a JSON body (an object) or a raw text body; "hang" never answers;
+ * `status` with a JSON body (an object), a raw text body or raw bytes; "hang" never answers;
  * "reset" drops the connection once the request is in; "cut" sends a 200 header and
  * part of the body, then drops the connection; "trickle" sends a 200 header and then
  * one byte of body every 40 ms, never ending (a connection that is never idle).
  */
-export type FakeAnswer = { status: number; json?: unknown; text?: string } | 'hang' | 'reset' | 'cut' | 'trickle';
+export type FakeAnswer = { status: number; json?: unknown; text?: string; bytes?: Buffer } | 'hang' | 'reset' | 'cut' | 'trickle';
 
 /** A 200 answer whose body never ends: one byte every 40 ms until the client leaves. */
 export function trickleAnswer(res: http.ServerResponse): void {
@@ -59,7 +61,8 @@ export function useHttpFake(): HttpFake {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const recorded = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      const bytes = Buffer.concat(chunks);
+      const recorded = { method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: bytes.toString('utf8'), bytes };
       fake.requests.push(recorded);
       const reply = responder(recorded);
       if (reply === 'hang' || reply === 'trickle') {
@@ -68,6 +71,11 @@ export function useHttpFake(): HttpFake {
         return;
       }
       if (dropConnection(reply, req, res)) return;
+      if (reply.bytes) {
+        res.writeHead(reply.status, { 'content-type': 'application/octet-stream' });
+        res.end(reply.bytes);
+        return;
+      }
       const text = reply.text ?? JSON.stringify(reply.json ?? {});
       res.writeHead(reply.status, { 'content-type': reply.text === undefined ? 'application/json' : 'text/plain' });
       res.end(text);

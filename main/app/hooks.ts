@@ -2,11 +2,14 @@
 // something above it happen without naming it: only the composition root knows
 // both ends. Loading this module wires them, once; start-up and the request
 // registry load it.
+import { setRuleOutcomeReporter } from '../celebrations/ruleOutcomeReport.js';
+import { pushAutomationEvent, pushRuleCampaignDone } from '../cloud/cloudEvents.js';
 import { setRenewalCampaignStarter } from '../contacts/consentRenewal.js';
 import { setSendActivityProbe } from '../core/sendActivity.js';
 import { onHiddenToTray } from '../core/window/mainWindow.js';
 import { setSurveyCampaignStarter } from '../office/visitSurvey.js';
 import { setPendingSendSkipper } from '../providers/pendingSendSkips.js';
+import { setCampaignDoneReporter } from '../sending/campaignDoneReport.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { skipQueuedForContacts, skipQueuedForPhones } from '../sending/queueSkips.js';
 import { startQuickCampaign } from '../sending/quickCampaign.js';
@@ -30,3 +33,6 @@ setSurveyCampaignStarter((input) => startQuickCampaign(input));
 onHiddenToTray(discardPhotoCandidates);
 // A stop word takes the member's pending sends back off the queue.
 setPendingSendSkipper({ forPhones: skipQueuedForPhones, forContacts: skipQueuedForContacts });
+// The office's cloud account hears of a rule that failed or waits, and of a rule's finished campaign.
+setRuleOutcomeReporter((label, status, error) => pushAutomationEvent(label, status, error));
+setCampaignDoneReporter((campaignId, campaignName, counts) => pushRuleCampaignDone(campaignId, campaignName, counts));

@@ -3,6 +3,7 @@
 // handlers reach hooked behaviour (a merge asking whether a send runs), so the
 // hooks are wired with the table.
 import './hooks.js';
+import { registerCloudIpc } from '../cloud/cloudIpc.js';
 import { registerSyncIpc } from '../cloud/syncIpc.js';
 import { registerCustomFieldsIpc } from '../contacts/customFieldsIpc.js';
 import { registerContactsIpc } from '../contacts/ipc.js';
@@ -55,7 +56,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerAiIpc,
   registerPreviewIpc,
   registerPanelPackageIpc: notYet('registerPanelPackageIpc'),
-  registerCloudIpc: notYet('registerCloudIpc'),
+  registerCloudIpc,
   registerSyncIpc,
   registerRemoteIpc: notYet('registerRemoteIpc'),
   registerDocumentsIpc: notYet('registerDocumentsIpc'),

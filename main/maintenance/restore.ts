@@ -113,7 +113,8 @@ function stagedFiles(staging: string): string[] {
     .sort((a, b) => rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0));
 }
 
-function assertStagedPlaceable(staging: string, root: string): void {
+/** Checks, before anything is written, that every staged file's place lies below the root. */
+export function assertStagedPlaceable(staging: string, root: string): void {
   assertEntriesPlaceable(root, stagedFiles(staging));
 }
 
@@ -148,13 +149,13 @@ function moveStagedIntoPlace(staging: string, root: string): PlacedFile[] {
  * before closing went with the replaced file, and the safety backup was taken
  * before it. A failure only loses the row.
  */
-function recordInRestoredDatabase(dbPath: string, details: Record<string, unknown>): void {
+function recordInRestoredDatabase(dbPath: string, action: string, entityId: string | null, details: Record<string, unknown>): void {
   let conn: Database.Database | null = null;
   try {
     conn = new Database(dbPath, { fileMustExist: true });
     conn
-      .prepare('INSERT INTO audit_logs (id, action, entity_type, entity_id, details_json, created_at) VALUES (?, ?, ?, NULL, ?, ?)')
-      .run(randomUUID(), 'backup.restore', 'backup', JSON.stringify(details), Date.now());
+      .prepare('INSERT INTO audit_logs (id, action, entity_type, entity_id, details_json, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(randomUUID(), action, 'backup', entityId, JSON.stringify(details), Date.now());
   } catch (err) {
     console.warn('[backup] geri yükleme kaydı yüklenen veritabanına yazılamadı:', message(err));
   } finally {
@@ -166,7 +167,8 @@ function recordInRestoredDatabase(dbPath: string, details: Record<string, unknow
   }
 }
 
-function newStagingFolder(root: string): string {
+/** A fresh staging folder below the root (on the data's own disk, so placing is a rename); stale ones go first. */
+export function newStagingFolder(root: string): string {
   removeStaleFolders(root, STAGING_PREFIX, STALE_STAGING_MS);
   const dir = path.join(root, tempFolderName(STAGING_PREFIX));
   fs.mkdirSync(dir, { recursive: true });
@@ -189,6 +191,66 @@ export function restoreBackupFile(chosen: string): Promise<RestoreResult> {
   });
 }
 
+/** How a restore of checked, staged files is recorded and how its failure is told. */
+export interface StagedRestore {
+  /** The audit row written before the database closes and again into the restored one. */
+  auditAction: string;
+  auditEntityId: string | null;
+  details: Record<string, unknown>;
+  /** The log line of a failed placement. */
+  failureLogLine: string;
+  /** The title of the blocking error box after a failed placement. */
+  failureTitle: string;
+}
+
+export const LOCAL_RESTORE: Omit<StagedRestore, 'details'> = {
+  auditAction: 'backup.restore',
+  auditEntityId: null,
+  failureLogLine: '[backup] geri yükleme uygulanamadı, güvenlik kopyasından dönülüyor:',
+  failureTitle: RESTORE_FAILED_TITLE,
+};
+
+/**
+ * The steps after a restore's files are staged and checked: the full safety backup,
+ * the audit row, closing the database, and moving the staged files into place (or back
+ * from the safety backup when that fails, with the blocking error box). Run under the
+ * maintenance lock; the caller removes the staging folder and relaunches within the hold.
+ */
+export async function placeStagedRestore(staging: string, how: StagedRestore): Promise<RestoreResult> {
+  const root = getAppDataDir();
+  let safety: string;
+  try {
+    safety = await createNamedBackup(SAFETY_REASON);
+  } catch (err) {
+    console.error('[backup] geri yükleme öncesi güvenlik kopyası alınamadı:', err);
+    throw refuse(SAFETY_FAILED_MESSAGE);
+  }
+  const details = { ...how.details, guvenlikKopyasi: safety };
+  await audit(how.auditAction, 'backup', how.auditEntityId, details);
+
+  const dbPath = getDatabasePath();
+  closeDiagnosticsClient();
+  closeDatabase();
+  removeWalShmFiles(dbPath);
+  let restored = true;
+  try {
+    dropKeptFiles(moveStagedIntoPlace(staging, root));
+    recordInRestoredDatabase(dbPath, how.auditAction, how.auditEntityId, details);
+  } catch (err) {
+    restored = false;
+    const cause = err instanceof PlacementError ? err.failure : err;
+    console.error(how.failureLogLine, cause);
+    // Only when the replaced files could not all be put back at once: reading the
+    // safety backup lets other jobs run while the database is closed.
+    if (!(err instanceof PlacementError && err.undone)) await rollbackFromSafetyBackup(safety);
+    shell.showErrorBox(
+      how.failureTitle,
+      `Geri yükleme sırasında hata oluştu: ${message(err)}\n\nÖnceki veriniz geri konmaya çalışıldı; uygulama yeniden başlatılıyor.`,
+    );
+  }
+  return { restored };
+}
+
 /** Checks, takes the safety backup and puts the backup in place; the relaunch is the caller's. */
 async function restoreHeld(chosen: string): Promise<RestoreResult> {
   const file = path.resolve(chosen);
@@ -206,37 +268,7 @@ async function restoreHeld(chosen: string): Promise<RestoreResult> {
     } catch (err) {
       throw stagingFailure(err);
     }
-    let safety: string;
-    try {
-      safety = await createNamedBackup(SAFETY_REASON);
-    } catch (err) {
-      console.error('[backup] geri yükleme öncesi güvenlik kopyası alınamadı:', err);
-      throw refuse(SAFETY_FAILED_MESSAGE);
-    }
-    const details = { src: file, guvenlikKopyasi: safety };
-    await audit('backup.restore', 'backup', null, details);
-
-    const dbPath = getDatabasePath();
-    closeDiagnosticsClient();
-    closeDatabase();
-    removeWalShmFiles(dbPath);
-    let restored = true;
-    try {
-      dropKeptFiles(moveStagedIntoPlace(staging, root));
-      recordInRestoredDatabase(dbPath, details);
-    } catch (err) {
-      restored = false;
-      const cause = err instanceof PlacementError ? err.failure : err;
-      console.error('[backup] geri yükleme uygulanamadı, güvenlik kopyasından dönülüyor:', cause);
-      // Only when the replaced files could not all be put back at once: reading the
-      // safety backup lets other jobs run while the database is closed.
-      if (!(err instanceof PlacementError && err.undone)) await rollbackFromSafetyBackup(safety);
-      shell.showErrorBox(
-        RESTORE_FAILED_TITLE,
-        `Geri yükleme sırasında hata oluştu: ${message(err)}\n\nÖnceki veriniz geri konmaya çalışıldı; uygulama yeniden başlatılıyor.`,
-      );
-    }
-    return { restored };
+    return await placeStagedRestore(staging, { ...LOCAL_RESTORE, details: { src: file } });
   } finally {
     removeFolder(staging);
   }

@@ -42,10 +42,29 @@ export function listFolderFiles(root: string, prefix: string): ArchiveSource[] {
   return out;
 }
 
+function filledZip(sources: readonly ArchiveSource[]): yazl.ZipFile {
+  const zip = new yazl.ZipFile();
+  for (const source of sources) zip.addFile(source.file, source.name, { compress: compressible(source.name) });
+  return zip;
+}
+
+/** The sources as a new zip held in memory (a cloud backup goes up as one body). */
+export function zipToBuffer(sources: readonly ArchiveSource[]): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const zip = filledZip(sources);
+    const chunks: Buffer[] = [];
+    zip.on('error', reject);
+    zip.outputStream.on('error', reject);
+    zip.outputStream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    zip.outputStream.on('end', () => resolve(Buffer.concat(chunks)));
+    zip.end();
+  });
+}
+
 /** Writes the sources into a new zip at `target`, replacing a file that stands there. */
 export function writeZip(target: string, sources: readonly ArchiveSource[]): Promise<void> {
   return new Promise((resolve, reject) => {
-    const zip = new yazl.ZipFile();
+    const zip = filledZip(sources);
     const out = fs.createWriteStream(target);
     let failed = false;
     const fail = (err: unknown) => {
@@ -61,7 +80,6 @@ export function writeZip(target: string, sources: readonly ArchiveSource[]): Pro
       if (!failed) resolve();
     });
     zip.outputStream.pipe(out);
-    for (const source of sources) zip.addFile(source.file, source.name, { compress: compressible(source.name) });
     zip.end();
   });
 }

@@ -1,0 +1,100 @@
+// The one request path of the account and remote-command calls to the organisation
+// server: JSON both ways, the app version in a header, the bearer token only when
+// one is given, a 20 s limit. A reply is a JSON object whose `ok` says success and
+// whose `error` text is shown to the user as it stands.
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import { isPlainRecord } from '../../domain/records.js';
+import { BRANDING } from '../core/branding.js';
+import { getCloudApiBase } from './cloudApiBase.js';
+
+export const CLOUD_API_TIMEOUT_MS = 20_000;
+export const CLOUD_UNREACHABLE_MESSAGE = 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.';
+export const CLOUD_NOT_JSON_MESSAGE = 'Sunucu beklenmedik bir yanıt döndürdü (JSON değil).';
+/** An account reply is a small record; a longer one is cut off and not read. */
+export const CLOUD_REPLY_MAX_BYTES = 4 * 1024 * 1024;
+
+/** The limits of this run; tests shorten them. */
+export const cloudTimeouts = { apiMs: CLOUD_API_TIMEOUT_MS };
+
+export interface CloudRequestOptions {
+  /** Default "POST". */
+  method?: 'GET' | 'POST';
+  body?: Record<string, unknown>;
+  token?: string | null;
+  /** Another address than the stored one (a sign-in at a newly typed address). */
+  apiBase?: string;
+}
+
+export type CloudReply = Record<string, unknown>;
+
+/** The server answered, and the answer is a refusal; `status` is the HTTP status. */
+export class CloudReplyError extends AppError {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(status === 401 ? ErrorCode.VALIDATION_ERROR : ErrorCode.NETWORK_ERROR, message);
+  }
+}
+
+/** The address of a path under the API base, joined with one "/". */
+export function cloudUrl(path: string, apiBase = getCloudApiBase()): string {
+  return apiBase + '/' + path.replace(/^\/+/, '');
+}
+
+/** The body as text, or null when it grows past the cap. */
+async function readCapped(res: Response, max: number): Promise<string | null> {
+  if (!res.body) return '';
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+    size += chunk.byteLength;
+    if (size > max) {
+      await res.body.cancel().catch(() => {});
+      return null;
+    }
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+const errorText = (reply: CloudReply): string => (typeof reply.error === 'string' ? reply.error : '');
+
+export async function cloudApiRequest(path: string, options: CloudRequestOptions = {}): Promise<CloudReply> {
+  const method = options.method ?? 'POST';
+  const url = cloudUrl(path, options.apiBase);
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Parvenko-Version': BRANDING.VERSION };
+  if (options.token) headers.Authorization = 'Bearer ' + options.token;
+  let status: number;
+  let text: string | null;
+  try {
+    const res = await fetch(url, {
+      method,
+      headers,
+      body: method === 'GET' ? undefined : JSON.stringify(options.body ?? {}),
+      // A redirect would carry the token to an address nobody checked: it counts as an error reply.
+      redirect: 'manual',
+      signal: AbortSignal.timeout(cloudTimeouts.apiMs),
+    });
+    status = res.status;
+    text = await readCapped(res, CLOUD_REPLY_MAX_BYTES);
+  } catch {
+    throw new AppError(ErrorCode.NETWORK_ERROR, CLOUD_UNREACHABLE_MESSAGE);
+  }
+  let parsed: unknown;
+  let isJson = text !== null;
+  try {
+    parsed = text === null ? undefined : JSON.parse(text);
+  } catch {
+    isJson = false;
+  }
+  const isObject = isJson && isPlainRecord(parsed);
+  const reply: CloudReply = isObject ? (parsed as CloudReply) : {};
+  const failed = status < 200 || status > 299 || reply.ok === false || (reply.ok === undefined && errorText(reply) !== '');
+  if (failed) {
+    const message = errorText(reply) || `Sunucu hatası (${status})`;
+    throw new CloudReplyError(status, message);
+  }
+  if (!isObject) throw new AppError(ErrorCode.NETWORK_ERROR, CLOUD_NOT_JSON_MESSAGE);
+  return reply;
+}

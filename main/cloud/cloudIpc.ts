@@ -1,0 +1,45 @@
+// The cloud account's and the cloud backup's request channels. The companion
+// gallery's keep their "not ready" answer until their module comes.
+import { CH } from '../../bridge/channels.js';
+import { handleIpc } from '../core/ipc/handleIpc.js';
+import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
+import {
+  changeCloudPassword,
+  cloudLogin,
+  cloudLogout,
+  getCloudStatus,
+  requestCloudAccount,
+  revokeCloudDevice,
+  setCloudNotify,
+  wipeCloudData,
+} from './cloudAccount.js';
+import { listCloudBackups, restoreCloudBackup, uploadCloudBackup } from './cloudBackup.js';
+
+const ACCOUNT_CHANNELS = [
+  CH.CLOUD_STATUS,
+  CH.CLOUD_LOGIN,
+  CH.CLOUD_LOGOUT,
+  CH.CLOUD_REQUEST,
+  CH.CLOUD_PASSWORD,
+  CH.CLOUD_NOTIFY_SET,
+  CH.CLOUD_DEVICE_REVOKE,
+  CH.CLOUD_WIPE_DATA,
+  CH.CLOUD_BACKUP_UPLOAD,
+  CH.CLOUD_BACKUP_LIST,
+  CH.CLOUD_BACKUP_RESTORE,
+] as const;
+
+export function registerCloudIpc(): void {
+  handleIpc(CH.CLOUD_STATUS, () => getCloudStatus());
+  handleIpc(CH.CLOUD_LOGIN, (input: unknown) => cloudLogin(input));
+  handleIpc(CH.CLOUD_LOGOUT, () => cloudLogout());
+  handleIpc(CH.CLOUD_REQUEST, (input: unknown) => requestCloudAccount(input));
+  handleIpc(CH.CLOUD_PASSWORD, (input: unknown) => changeCloudPassword(input));
+  handleIpc(CH.CLOUD_NOTIFY_SET, (enabled: unknown) => setCloudNotify(enabled));
+  handleIpc(CH.CLOUD_DEVICE_REVOKE, (id: unknown) => revokeCloudDevice(id));
+  handleIpc(CH.CLOUD_WIPE_DATA, (input: unknown) => wipeCloudData(input));
+  handleIpc(CH.CLOUD_BACKUP_UPLOAD, () => uploadCloudBackup());
+  handleIpc(CH.CLOUD_BACKUP_LIST, () => listCloudBackups());
+  handleIpc(CH.CLOUD_BACKUP_RESTORE, (id: unknown) => restoreCloudBackup(id));
+  registerPlaceholderChannels('registerCloudIpc', ACCOUNT_CHANNELS);
+}

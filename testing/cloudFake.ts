@@ -1,0 +1,259 @@
+// The organisation server for the tests: a 127.0.0.1 server (testing/httpFake.ts)
+// that keeps accounts, sessions, devices and what it was sent in memory, and answers
+// the cloud client's endpoints as the real server does. A test may force an answer
+// (a status, a body that is not JSON, a connection that hangs) for every endpoint or
+// for one. Never shipped: nothing under main/ imports it.
+import { createHash, randomBytes } from 'node:crypto';
+import type { CloudDevice, CloudUser, CloudWipeCounts } from '../domain/cloud.js';
+import { useHttpFake, type FakeAnswer, type RecordedRequest } from './httpFake.js';
+
+export const FAKE_API_PATH = '/api';
+export const FAKE_WRONG_LOGIN = 'E-posta ya da şifre hatalı.';
+export const FAKE_SESSION_INVALID = 'Oturum geçersiz.';
+export const FAKE_WRONG_CURRENT_PASSWORD = 'Mevcut şifre yanlış.';
+export const FAKE_REQUEST_MESSAGE = 'Talebiniz alındı; hesabınız açılınca e-posta ile bildirilecek.';
+
+export interface FakeAccount {
+  password: string;
+  user: CloudUser;
+  devices: CloudDevice[];
+}
+
+export interface FakeBackup {
+  id: string;
+  createdAt: number;
+  deviceName: string;
+  appVersion: string;
+  size: number;
+  bytes: Buffer;
+}
+
+export const FAKE_BACKUPS_KEPT = 3;
+
+interface Session {
+  email: string;
+  machineCode: string;
+}
+
+export interface CloudFake {
+  /** The API base: "http://127.0.0.1:port/api". */
+  readonly url: string;
+  /** Every request, in order. */
+  readonly requests: RecordedRequest[];
+  /** The requests to one endpoint ("me.php"), in order. */
+  calls(endpoint: string): RecordedRequest[];
+  /** The JSON body of a recorded request. */
+  bodyOf(req: RecordedRequest | undefined): Record<string, unknown>;
+  addAccount(email: string, password: string, user?: Partial<CloudUser>): FakeAccount;
+  account(email: string): FakeAccount | undefined;
+  /** A session of the account, as a sign-in from that machine would give. */
+  issueToken(email: string, machineCode?: string): string;
+  addDevice(email: string, device: Partial<CloudDevice>): CloudDevice;
+  /** What every endpoint (or only the named one) answers until forced again; null ends it. */
+  force(answer: FakeAnswer | null, endpoint?: string): void;
+  /** What a wipe of each scope reports as removed. */
+  wipeCounts: Record<string, CloudWipeCounts>;
+  /** Every session token handed out, in order (to look for it where it must not be). */
+  readonly issued: string[];
+  /** The bodies "push-event.php" received. */
+  readonly events: Array<Record<string, unknown>>;
+  /** The account's cloud backups, oldest first (the server keeps the last 3). */
+  readonly backups: FakeBackup[];
+  /** Stores a backup as an upload from that device would. */
+  addBackup(bytes: Buffer, meta?: Partial<Omit<FakeBackup, 'bytes'>>): FakeBackup;
+  /** When set, an upload is stored cut to half its length (a torn transfer). */
+  keepTruncated: boolean;
+  /** Forgets accounts, sessions, backups, forced answers and recorded requests. */
+  reset(): void;
+}
+
+const now = () => Math.floor(Date.now() / 1000);
+const ok = (json: Record<string, unknown> = {}): FakeAnswer => ({ status: 200, json: { ok: true, ...json } });
+const refuse = (error: string, status = 200): FakeAnswer => ({ status, json: { ok: false, error } });
+
+function parseBody(req: RecordedRequest | undefined): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(req?.body ?? '');
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The endpoint of a request path: "/api/backup-list.php?x=1" → "backup-list.php". */
+export function endpointOf(path: string): string {
+  const pathname = new URL(path, 'http://fake').pathname;
+  return pathname.startsWith(FAKE_API_PATH + '/') ? pathname.slice(FAKE_API_PATH.length + 1) : pathname;
+}
+
+/** A fake organisation server for the test file, listening before its tests and closed after them. */
+export function useCloudFake(): CloudFake {
+  const http = useHttpFake();
+  const accounts = new Map<string, FakeAccount>();
+  const sessions = new Map<string, Session>();
+  const forced = new Map<string, FakeAnswer>();
+  let forcedAll: FakeAnswer | null = null;
+  let nextDeviceId = 1;
+  const events: Array<Record<string, unknown>> = [];
+  const issued: string[] = [];
+  const backups: FakeBackup[] = [];
+  let nextBackupId = 1;
+
+  const key = (email: string) => email.trim().toLocaleLowerCase('tr');
+
+  const fake: CloudFake = {
+    get url() {
+      return http.url + FAKE_API_PATH;
+    },
+    get requests() {
+      return http.requests;
+    },
+    calls: (endpoint) => http.requests.filter((r) => endpointOf(r.path) === endpoint),
+    bodyOf: parseBody,
+    addAccount(email, password, user = {}) {
+      const account: FakeAccount = {
+        password,
+        user: { name: 'Ofis Kullanıcısı', email, org: 'Örnek Oda', quotaMb: 500, usedBytes: 0, mustChangePassword: false, ...user },
+        devices: [],
+      };
+      accounts.set(key(email), account);
+      return account;
+    },
+    account: (email) => accounts.get(key(email)),
+    issueToken(email, machineCode = 'test-makinesi') {
+      const token = 'tok-' + randomBytes(12).toString('hex');
+      sessions.set(token, { email: key(email), machineCode });
+      issued.push(token);
+      return token;
+    },
+    addDevice(email, device) {
+      const account = accounts.get(key(email));
+      if (!account) throw new Error('hesap yok: ' + email);
+      const row: CloudDevice = { id: nextDeviceId++, name: 'Cihaz', machineCode: 'm-' + nextDeviceId, appVersion: '3.93.0', lastSeenAt: now(), current: false, ...device };
+      account.devices.push(row);
+      return row;
+    },
+    force(answer, endpoint) {
+      if (endpoint === undefined) forcedAll = answer;
+      else if (answer === null) forced.delete(endpoint);
+      else forced.set(endpoint, answer);
+    },
+    wipeCounts: {},
+    backups,
+    addBackup(bytes, meta = {}) {
+      const row: FakeBackup = { id: 'y' + nextBackupId++, createdAt: now(), deviceName: 'Ofis', appVersion: '3.93.0', ...meta, size: bytes.length, bytes };
+      backups.push(row);
+      backups.splice(0, Math.max(0, backups.length - FAKE_BACKUPS_KEPT));
+      return row;
+    },
+    keepTruncated: false,
+    issued,
+    events,
+    reset() {
+      accounts.clear();
+      sessions.clear();
+      forced.clear();
+      forcedAll = null;
+      events.length = 0;
+      issued.length = 0;
+      backups.length = 0;
+      nextBackupId = 1;
+      fake.keepTruncated = false;
+      http.requests.length = 0;
+      fake.wipeCounts = {};
+    },
+  };
+
+  function session(req: RecordedRequest): (Session & { account: FakeAccount }) | null {
+    const header = String(req.headers.authorization ?? '');
+    const found = header.startsWith('Bearer ') ? sessions.get(header.slice(7)) : undefined;
+    const account = found ? accounts.get(found.email) : undefined;
+    return found && account ? { ...found, account } : null;
+  }
+
+  type Route = (req: RecordedRequest, body: Record<string, unknown>) => FakeAnswer;
+  type SignedInRoute = (req: RecordedRequest, body: Record<string, unknown>, who: Session & { account: FakeAccount }) => FakeAnswer;
+
+  const signedIn =
+    (route: SignedInRoute): Route =>
+    (req, body) => {
+      const who = session(req);
+      return who ? route(req, body, who) : refuse(FAKE_SESSION_INVALID, 401);
+    };
+
+  const routes: Record<string, Route> = {
+    'login.php': (_req, body) => {
+      const account = accounts.get(key(String(body.email ?? '')));
+      if (!account || account.password !== body.password) return refuse(FAKE_WRONG_LOGIN, 401);
+      const machineCode = String(body.machineCode ?? '');
+      const token = fake.issueToken(account.user.email, machineCode);
+      const known = account.devices.find((d) => d.machineCode === machineCode);
+      if (known) Object.assign(known, { name: String(body.deviceName ?? ''), appVersion: String(body.appVersion ?? ''), lastSeenAt: now() });
+      else fake.addDevice(account.user.email, { name: String(body.deviceName ?? ''), machineCode, appVersion: String(body.appVersion ?? '') });
+      return ok({ token, user: account.user });
+    },
+    'logout.php': (req) => {
+      const header = String(req.headers.authorization ?? '');
+      sessions.delete(header.slice(7));
+      return ok();
+    },
+    'request.php': () => ok({ message: FAKE_REQUEST_MESSAGE }),
+    'me.php': signedIn((_req, _body, who) =>
+      ok({ user: who.account.user, devices: who.account.devices.map((d) => ({ ...d, current: d.machineCode === who.machineCode })) }),
+    ),
+    'password.php': signedIn((_req, body, who) => {
+      if (body.currentPassword !== who.account.password) return refuse(FAKE_WRONG_CURRENT_PASSWORD);
+      who.account.password = String(body.newPassword ?? '');
+      who.account.user.mustChangePassword = false;
+      return ok();
+    }),
+    'device-revoke.php': signedIn((_req, body, who) => {
+      const at = who.account.devices.findIndex((d) => d.id === body.id);
+      if (at < 0) return refuse('Cihaz bulunamadı.');
+      const [gone] = who.account.devices.splice(at, 1);
+      for (const [token, s] of sessions) if (s.email === who.email && s.machineCode === gone.machineCode) sessions.delete(token);
+      return ok();
+    }),
+    'notify.php': signedIn((_req, body, who) => {
+      who.account.user.notifyEmail = body.enabled === true;
+      return ok();
+    }),
+    'push-event.php': signedIn((_req, body) => {
+      events.push(body);
+      return ok();
+    }),
+    'account-wipe-data.php': signedIn((_req, body, who) => {
+      if (body.currentPassword !== who.account.password) return refuse('Parola doğrulanamadı.');
+      const scope = String(body.scope ?? '');
+      return ok({ scope, counts: { syncRows: 0, blobFiles: 0, backupFiles: 0, ...fake.wipeCounts[scope] } });
+    }),
+  };
+
+  const query = (req: RecordedRequest) => new URL(req.path, 'http://fake').searchParams;
+  const listed = (b: FakeBackup) => ({ id: b.id, createdAt: b.createdAt, deviceName: b.deviceName, appVersion: b.appVersion, size: b.size });
+
+  Object.assign(routes, {
+    'backup-upload.php': signedIn((req) => {
+      const bytes = req.bytes ?? Buffer.alloc(0);
+      const q = query(req);
+      if (q.get('sha') !== createHash('sha256').update(bytes).digest('hex')) return refuse('Yedek özeti tutmuyor.');
+      const kept = fake.keepTruncated ? bytes.subarray(0, Math.floor(bytes.length / 2)) : bytes;
+      const row = fake.addBackup(Buffer.from(kept), { deviceName: q.get('device') ?? '', appVersion: q.get('version') ?? '' });
+      return ok({ id: row.id, size: row.size });
+    }),
+    'backup-list.php': signedIn(() => ok({ backups: [...backups].reverse().map(listed) })),
+    'backup-download.php': signedIn((req) => {
+      const found = backups.find((b) => b.id === query(req).get('id'));
+      return found ? { status: 200, bytes: found.bytes } : refuse('Yedek bulunamadı.', 404);
+    }),
+  } satisfies Record<string, Route>);
+
+  http.answer((req) => {
+    const endpoint = endpointOf(req.path);
+    const pinned = forced.get(endpoint) ?? forcedAll;
+    if (pinned) return pinned;
+    const route = routes[endpoint];
+    return route ? route(req, parseBody(req)) : { status: 404, json: { ok: false, error: 'Bilinmeyen uç: ' + endpoint } };
+  });
+  return fake;
+}
