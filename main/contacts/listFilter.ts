@@ -16,7 +16,8 @@ import { isLeapYear, type SpecialDate, SpecialDateKind } from '../../domain/cont
 import { getDb } from '../core/db/database.js';
 import { contacts, contactSpecialDates } from '../core/db/schema/index.js';
 import { contactFromRow } from './contactRow.js';
-import { activeMemberCondition, celebrationEligibleCondition, holdsGroup, liveMembersCondition } from './memberConditions.js';
+import { hasTagCondition, inGroupCondition } from './derivedTables.js';
+import { activeMemberCondition, celebrationEligibleCondition, liveMembersCondition } from './memberConditions.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
 
 type Filter = ContactListFilter | null | undefined;
@@ -36,7 +37,7 @@ const anyOf = (parts: SQL[]): SQL | null => (parts.length > 0 ? (or(...parts) as
 export function listFilterConditions(f: Filter): SQL[] {
   if (!f) return [];
   const parts: Array<SQL | null> = [];
-  parts.push(anyOf(textList(f.relationshipTypes).map(holdsGroup)));
+  parts.push(anyOf(textList(f.relationshipTypes).map(inGroupCondition)));
   const districts = placeValues(f.districts);
   parts.push(districts.length > 0 ? inArray(contacts.district, districts) : null);
   const cities = placeValues(f.cities);
@@ -51,7 +52,7 @@ export function listFilterConditions(f: Filter): SQL[] {
     const pattern = `%${search}%`;
     parts.push(or(like(contacts.fullName, pattern), like(contacts.phone, pattern), like(contacts.company, pattern)) as SQL);
   }
-  parts.push(anyOf(textList(f.tagsInclude).map((t) => like(contacts.tags, `%"${t}"%`))));
+  parts.push(anyOf(textList(f.tagsInclude).map(hasTagCondition)));
   return parts.filter((p): p is SQL => p !== null);
 }
 

@@ -167,6 +167,12 @@ export const DEFERRED_JOBS: readonly DeferredJob[] = [
       ),
   },
   {
+    name: 'repairDerivedTables',
+    logPrefix: '[main] arama ve grup tabloları:',
+    wait: true,
+    run: async () => logCount(await contactsRepairs.repairDerivedTables(), (n) => `[main] ${n} kişi için arama ve grup tabloları yeniden kuruldu.`),
+  },
+  {
     name: 'backfillSortKeys',
     logPrefix: '[main] sıralama anahtarı:',
     wait: true,
