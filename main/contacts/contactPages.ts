@@ -128,12 +128,17 @@ export function listContactPage(q: ContactQuery = {}): ContactQueryPage {
   const group = groupOfPage(q);
   if (group !== null) return groupPage(q, group, pageSize, offset);
   const plan = hasSearch(q) ? searchPlan(q.search) : null;
-  const few = hasSearch(q) ? fewFound(q.search, plan) : null;
+  // An exact index is counted first (its count is cheap): a common word is not read
+  // up to the cut only to be walked along the sort index after all.
+  const found = plan?.exact ? searchCount(plan.match) : null;
+  const few = hasSearch(q) && (found === null || found <= FEW_FOUND) ? fewFound(q.search, plan) : null;
   const exactFew = few !== null && plan?.exact === true;
   const where = few ? and(amongRowNumbers(few), contactQueryConditions(q, { searchDone: exactFew })) : contactQueryConditions(q);
   // A search alone that the trigram index answers is counted there.
-  const searchAlone = plan?.exact === true && few === null && contactQueryConditions({ ...q, search: undefined }) === undefined;
-  const total = searchAlone ? searchCount((plan as SearchPlan).match) : countOf(where);
-  const items = offset >= total ? [] : pageOf(q, where, pageSize, offset);
+  const searchAlone = found !== null && contactQueryConditions({ ...q, search: undefined }) === undefined;
+  const total = searchAlone ? (found as number) : countOf(where);
+  // Many found: the page is walked along the sort index, the matches tested on the way.
+  const pageWhere = plan && !few ? contactQueryConditions(q, { walkSort: true }) : where;
+  const items = offset >= total ? [] : pageOf(q, pageWhere, pageSize, offset);
   return { items, total, page, pageSize };
 }

@@ -76,11 +76,11 @@ function planOf(search: string): SearchPlan | null {
   return { match: `(search_index : (${all(inText)})) OR (phones : (${all(inPhones)}))`, exact: false };
 }
 
-/** The folded search text in the search index, or the text as typed in either phone. */
-export function searchCondition(search: string): SQL {
+/** The folded search text in the search index, or the text as typed in either phone; `walk` as for `searchRowsCondition`. */
+export function searchCondition(search: string, walk = false): SQL {
   const plan = searchPlan(search);
   if (!plan) return storedTextCondition(search);
-  const found = searchRowsCondition(plan.match);
+  const found = searchRowsCondition(plan.match, walk);
   return plan.exact ? found : (and(found, storedTextCondition(search)) as SQL);
 }
 
@@ -107,11 +107,13 @@ export interface ConditionOptions {
   searchDone?: boolean;
   /** The rows are already restricted to the group's rows: its condition is left out. */
   groupDone?: boolean;
+  /** A page walked along its sort index: the search's matches tested card by card. */
+  walkSort?: boolean;
 }
 
 export function contactQueryConditions(q: ContactQuery, options: ConditionOptions = {}): SQL | undefined {
   const parts: SQL[] = [];
-  if (hasSearch(q) && !options.searchDone) parts.push(searchCondition(q.search));
+  if (hasSearch(q) && !options.searchDone) parts.push(searchCondition(q.search, options.walkSort));
   if (hasText(q.relationshipType) && !options.groupDone) parts.push(inGroupCondition(q.relationshipType));
   if (hasText(q.consentStatus)) parts.push(eq(contacts.consentStatus, q.consentStatus));
   // Asked by id, a member made for one send is found (its send needs it); a query by

@@ -71,6 +71,20 @@ describe('the derived tables follow the cards', () => {
     expectInStep();
   });
 
+  it('a single creation or update has its rows written once the work is back on the event loop', async () => {
+    const created = contactsRepo.create(member(103, { firstName: 'Tekil' }));
+    expect(noted()).toBe(2);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(noted()).toBe(0);
+    contactsRepo.update(created.id, member(103, { memberNo: created.memberNo, firstName: 'Tekil İkinci' }));
+    // The search text, and the name sort keys the group rows copy.
+    expect(noted()).toBe(2);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(noted()).toBe(0);
+    expect(contactsRepo.list({ search: 'tekil ikinci' }).total).toBe(1);
+    expectInStep();
+  });
+
   it('after updates, status changes, group changes, a plain UPDATE of a repair and deletions', async () => {
     const ids = contactsRepo.listIds({});
     contactsRepo.update(ids[0], member(0, { firstName: 'Yeni Ad', phone: '+905339999999', tags: ['başka'] }));

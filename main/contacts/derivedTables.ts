@@ -7,7 +7,7 @@
 // builds the conditions that read them, and fills them again when they do not stand
 // for the cards (a start-up repair).
 import { or, type SQL, sql } from 'drizzle-orm';
-import { getRawDb, prepared, tx } from '../core/db/database.js';
+import { getRawDb, isDatabaseOpen, prepared, tx } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
 import { holdsGroup } from './memberConditions.js';
 
@@ -69,7 +69,11 @@ export function anyTagCondition(tags: readonly string[]): SQL {
  */
 export function storedTags(): { items: string[]; irregularTexts: string[] } {
   const irregular = tagsIrregular();
-  const items = prepared(`SELECT tag FROM contact_tags WHERE lower(tag) <> '${IRREGULAR_MARK}' GROUP BY lower(tag), tag`).pluck().all() as string[];
+  // DISTINCT over the tag index's own columns: it skips from one tag to the next
+  // instead of reading every member's row.
+  const items = (prepared('SELECT DISTINCT lower(tag), tag FROM contact_tags').raw().all() as Array<[string, string]>)
+    .map(([, tag]) => tag)
+    .filter((t) => t !== IRREGULAR_MARK);
   const irregularTexts = irregular
     ? (prepared(
         `SELECT tags FROM contacts WHERE rowid IN (SELECT contact_rowid FROM contact_tags WHERE lower(tag) = '${IRREGULAR_MARK}')`,
@@ -90,9 +94,16 @@ export const ftsPhrase = (text: string): string => `"${text.replace(/"/g, '""')}
 export const TRIGRAM = 3;
 export const longEnough = (text: string): boolean => [...text].length >= TRIGRAM;
 
-/** Members whose indexed text matches the FTS5 query (a bound value, built from phrases only). */
-export const searchRowsCondition = (match: string): SQL =>
-  sql`${contacts}.rowid IN (SELECT rowid FROM contact_search WHERE contact_search MATCH ${match})`;
+/**
+ * Members whose indexed text matches the FTS5 query (a bound value, built from phrases
+ * only). `asTest`: the matches are a test of each card a sort index walks (the row
+ * number kept from being a look-up key), for a page of a word many members hold,
+ * instead of every match read and sorted.
+ */
+export const searchRowsCondition = (match: string, asTest = false): SQL =>
+  asTest
+    ? sql`+${contacts}.rowid IN (SELECT rowid FROM contact_search WHERE contact_search MATCH ${match})`
+    : sql`${contacts}.rowid IN (SELECT rowid FROM contact_search WHERE contact_search MATCH ${match})`;
 
 // The rows migration 0007 fills, for the cards in `among` (SQL over the card alias c).
 const PLAIN = (x: string) =>
@@ -133,6 +144,28 @@ export function writeNotedRows(): void {
   tx(() => {
     if (noted.search === 1) for (const text of WRITE_SEARCH) prepared(text).run();
     if (noted.rows === 1) for (const text of WRITE_ROWS) prepared(text).run();
+  });
+}
+
+let soon = false;
+
+/**
+ * The noted rows written as soon as the current work has gone back to the event loop
+ * (after a request, between an import's spans), so the next search does not write
+ * thousands of them first. A read before then writes them itself; a failure here
+ * leaves them noted for it.
+ */
+export function writeNotedRowsSoon(): void {
+  if (soon) return;
+  soon = true;
+  setImmediate(() => {
+    soon = false;
+    if (!isDatabaseOpen()) return;
+    try {
+      writeNotedRows();
+    } catch (err) {
+      console.warn('[contactsRepo] Arama ve grup tabloları güncellenemedi:', err instanceof Error ? err.message : String(err));
+    }
   });
 }
 
