@@ -7,7 +7,8 @@
 // search's floor reads the trigram index over the folded search text, a group's the
 // member-group rows), plus the window connection's own round trip (an empty request's
 // p50, said once as "empty-request rtt="). "bulk-derived" times the batch create with
-// the search, group and tag tables and without them.
+// the search, group and tag tables and without them; "derived-fill" the fill of those
+// tables from every card, as the migration and the start-up repair make it.
 // The window server runs in a child process started on the seeded file from a bundle
 // built as the application's main process is (bench/_contactsScaleMain.ts), so its
 // memory after paging through the whole index once is the shipped process's. A path takes 30 runs, or fewer (at least 5, said as
@@ -47,7 +48,7 @@ import { okReply } from '../domain/errors.js';
 import { normalizeContactInput } from '../main/contacts/contactInput.js';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from '../main/contacts/contactQuery.js';
 import { BATCH_CACHE_KIB, contactsRepo, type ContactWriteResult } from '../main/contacts/contactsRepo.js';
-import { writeNotedRows } from '../main/contacts/derivedTables.js';
+import { refillDerivedTables, writeNotedRows } from '../main/contacts/derivedTables.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { closeDatabase, getRawDb, withPageCache } from '../main/core/db/database.js';
 import { contacts } from '../main/core/db/schema/index.js';
@@ -813,6 +814,11 @@ async function runBench(): Promise<void> {
       } finally {
         await main.stop();
       }
+      // The fill migration 0007 makes of a file stored without the derived tables, as
+      // the start-up repair runs it: one transaction over every card.
+      const t0 = performance.now();
+      refillDerivedTables();
+      console.info(`contacts-scale ${size} derived-fill seconds=${((performance.now() - t0) / 1000).toFixed(2)}`);
     }
   } finally {
     bundle?.remove();

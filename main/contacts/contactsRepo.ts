@@ -30,7 +30,7 @@ import {
 import { bulkSetConsent, consentHistory, setConsent } from './consent.js';
 import { bulkDelete, deleteContact } from './contactDeletion.js';
 import { contactFromRow, type ContactRow } from './contactRow.js';
-import { storedTags, writeNotedRows, writeNotedRowsSoon } from './derivedTables.js';
+import { storedTags, writeNotedRows } from './derivedTables.js';
 import { ensureFromEmailText, ensureFromText } from './ensureContacts.js';
 import { fieldClearsRepo } from './fieldClearsRepo.js';
 import { chunk } from './idChunks.js';
@@ -186,7 +186,6 @@ function insertNew(input: ContactInput, defaultCountry: string, holders?: TcHold
   const now = Date.now();
   const id = randomUUID();
   insertContactRow(values, { id, createdAt: now, updatedAt: now });
-  writeNotedRowsSoon();
   noteMemberNo(values.memberNo);
   if (values.tcNo) holders?.stored(values.tcNo, values);
   if (input.customValues) {
@@ -293,7 +292,6 @@ function writeUpdate(id: string, input: ContactInput, defaultCountry: string, op
   }
   const result = getDb().update(contacts).set(set).where(eq(contacts.id, id)).run();
   if (result.changes === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
-  writeNotedRowsSoon();
   const after = rowById(id) as ContactRow;
   if (stored) fieldClearsRepo.recordChanges(id, stored, after, options.kaynak !== 'senkron', autoMemberNoSkip);
   if (input.customValues) {

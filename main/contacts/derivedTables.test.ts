@@ -71,17 +71,17 @@ describe('the derived tables follow the cards', () => {
     expectInStep();
   });
 
-  it('a single creation or update has its rows written once the work is back on the event loop', async () => {
+  it('a single creation or update has its rows written by the next read of the tables', () => {
     const created = contactsRepo.create(member(103, { firstName: 'Tekil' }));
     expect(noted()).toBe(2);
-    await new Promise((resolve) => setImmediate(resolve));
+    expect(contactsRepo.list({ search: 'tekil' }).total).toBe(1);
     expect(noted()).toBe(0);
-    contactsRepo.update(created.id, member(103, { memberNo: created.memberNo, firstName: 'Tekil İkinci' }));
-    // The search text, and the name sort keys the group rows copy.
+    contactsRepo.update(created.id, member(103, { memberNo: created.memberNo, firstName: 'Tekil İkinci', relationshipType: ['Tekil Grup'] }));
+    // The search text, and the groups with the name sort keys the group rows copy.
     expect(noted()).toBe(2);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(noted()).toBe(0);
+    expect(contactsRepo.list({ relationshipType: 'Tekil Grup' }).items.map((c) => c.id)).toEqual([created.id]);
     expect(contactsRepo.list({ search: 'tekil ikinci' }).total).toBe(1);
+    expect(noted()).toBe(0);
     expectInStep();
   });
 

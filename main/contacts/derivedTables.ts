@@ -7,7 +7,7 @@
 // builds the conditions that read them, and fills them again when they do not stand
 // for the cards (a start-up repair).
 import { or, type SQL, sql } from 'drizzle-orm';
-import { getRawDb, isDatabaseOpen, prepared, tx } from '../core/db/database.js';
+import { getRawDb, prepared, tx } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
 import { holdsGroup } from './memberConditions.js';
 
@@ -144,28 +144,6 @@ export function writeNotedRows(): void {
   tx(() => {
     if (noted.search === 1) for (const text of WRITE_SEARCH) prepared(text).run();
     if (noted.rows === 1) for (const text of WRITE_ROWS) prepared(text).run();
-  });
-}
-
-let soon = false;
-
-/**
- * The noted rows written as soon as the current work has gone back to the event loop
- * (after a request, between an import's spans), so the next search does not write
- * thousands of them first. A read before then writes them itself; a failure here
- * leaves them noted for it.
- */
-export function writeNotedRowsSoon(): void {
-  if (soon) return;
-  soon = true;
-  setImmediate(() => {
-    soon = false;
-    if (!isDatabaseOpen()) return;
-    try {
-      writeNotedRows();
-    } catch (err) {
-      console.warn('[contactsRepo] Arama ve grup tabloları güncellenemedi:', err instanceof Error ? err.message : String(err));
-    }
   });
 }
 
