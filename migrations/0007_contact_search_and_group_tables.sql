@@ -1,6 +1,7 @@
 -- Derived data of the cards, for searches, group filters and the tag list that read
 -- a few index pages instead of every card:
--- contact_search, a trigram index of each card's folded search text and phones;
+-- contact_search, a trigram index of each card's folded search text (which holds its
+-- phones, as stored and as typed);
 -- contact_groups and contact_tags, one row per card and group or tag, keyed by the
 -- card's row number, a group row with copies of the columns a group's page is sorted
 -- by (its group compares ASCII letters without case, as LIKE does).
@@ -9,14 +10,14 @@
 -- which no plain item can hold; while any card has it the queries read the stored
 -- text as before.
 -- The triggers only note, in the writing statement's transaction, which cards'
--- derived rows are to be written again: the search entry when the search text or a
--- phone changed, the group and tag rows when the groups, the tags or a copied column
+-- derived rows are to be written again: the search entry when the search text
+-- changed, the group and tag rows when the groups, the tags or a copied column
 -- changed, both for a new or deleted card. The repository writes the noted rows
 -- before any of these tables is read and at the end of its batches, a whole batch in
 -- a few statements (row by row, the trigram index would flush its pending terms at
 -- every statement, and a trigger writing them would journal every index page each
 -- insert touches).
-CREATE VIRTUAL TABLE contact_search USING fts5(search_index, phones, tokenize = 'trigram', content = '', contentless_delete = 1);
+CREATE VIRTUAL TABLE contact_search USING fts5(search_index, tokenize = 'trigram', content = '', contentless_delete = 1);
 CREATE TABLE contact_groups (
   contact_rowid INTEGER NOT NULL,
   grp TEXT NOT NULL COLLATE NOCASE,
@@ -47,8 +48,8 @@ CREATE TRIGGER contacts_derived_delete AFTER DELETE ON contacts BEGIN
   INSERT INTO contact_search_pending (contact_rowid) VALUES (old.rowid);
   INSERT INTO contact_rows_pending (contact_rowid) VALUES (old.rowid);
 END;
-CREATE TRIGGER contacts_search_update AFTER UPDATE OF search_index, phone, phone2 ON contacts
-WHEN old.search_index IS NOT new.search_index OR old.phone IS NOT new.phone OR old.phone2 IS NOT new.phone2 BEGIN
+CREATE TRIGGER contacts_search_update AFTER UPDATE OF search_index ON contacts
+WHEN old.search_index IS NOT new.search_index BEGIN
   INSERT INTO contact_search_pending (contact_rowid) VALUES (new.rowid);
 END;
 CREATE TRIGGER contacts_rows_update AFTER UPDATE OF relationship_type, tags, district, birth_date, registration_date, sort_first, sort_full ON contacts
@@ -56,7 +57,7 @@ WHEN old.relationship_type IS NOT new.relationship_type OR old.tags IS NOT new.t
   INSERT INTO contact_rows_pending (contact_rowid) VALUES (new.rowid);
 END;
 -- The rows of the cards already stored (the start-up repair runs the same fill).
-INSERT INTO contact_search (rowid, search_index, phones) SELECT rowid, coalesce(search_index, ''), coalesce(phone, '') || ' ' || coalesce(phone2, '') FROM contacts;
+INSERT INTO contact_search (rowid, search_index) SELECT rowid, coalesce(search_index, '') FROM contacts;
 INSERT OR IGNORE INTO contact_groups (contact_rowid, grp, district, birth_date, registration_date, sort_first, sort_full)
   SELECT c.rowid, value, c.district, c.birth_date, c.registration_date, c.sort_first, c.sort_full FROM contacts c, json_each(CASE WHEN json_valid(c.relationship_type) THEN c.relationship_type ELSE '[]' END) WHERE (c.relationship_type = '["' || (SELECT group_concat(value, '","' ORDER BY key) FROM json_each(CASE WHEN json_valid(c.relationship_type) THEN c.relationship_type ELSE '[]' END)) || '"]')
   UNION ALL SELECT c.rowid, '"', c.district, c.birth_date, c.registration_date, c.sort_first, c.sort_full FROM contacts c WHERE (c.relationship_type IS NOT NULL AND trim(c.relationship_type) <> '' AND c.relationship_type <> '[]' AND NOT coalesce((c.relationship_type = '["' || (SELECT group_concat(value, '","' ORDER BY key) FROM json_each(CASE WHEN json_valid(c.relationship_type) THEN c.relationship_type ELSE '[]' END)) || '"]'), 0));

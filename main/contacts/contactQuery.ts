@@ -45,8 +45,8 @@ export interface SearchPlan {
   exact: boolean;
 }
 
-// The text between LIKE wildcards that the index can look up.
-const lookedUpPieces = (pattern: string): string[] => pattern.split(/[%_]/).filter(longEnough);
+// The folded text between LIKE wildcards that the index can look up.
+const lookedUpPieces = (pattern: string): string[] => pattern.split(/[%_]/).map(foldSearch).filter(longEnough);
 
 /**
  * Both phones are folded into the search index by every write, so a typed text made
@@ -54,9 +54,10 @@ const lookedUpPieces = (pattern: string): string[] => pattern.split(/[%_]/).filt
  * finds it too: for such a text the folded index alone answers, and the trigram
  * index's rows are exactly its LIKE rows (both texts are folded to lower case, where
  * LIKE's ASCII case rule changes nothing). Any other text (wildcards, blanks in a row,
- * signs) is looked up by its pieces in the folded text or as typed in the phones, and
- * the candidates are then tested as before. A search with no piece of three
- * characters keeps today's path.
+ * signs) is looked up by its pieces, folded, in the search text, which holds every
+ * phone as stored and as typed: a card matched in the index or a phone holds each
+ * piece of the folded search or of the typed one, folded. Those candidates are then
+ * tested as before. A search with no piece of three characters keeps today's path.
  */
 export function searchPlan(search: string): SearchPlan | null {
   const plan = planOf(search);
@@ -68,12 +69,13 @@ export function searchPlan(search: string): SearchPlan | null {
 function planOf(search: string): SearchPlan | null {
   const typed = search.trim();
   const folded = foldSearch(search);
-  if (FOLDS_ONE_FOR_ONE.test(typed)) return longEnough(folded) ? { match: `search_index : ${ftsPhrase(folded)}`, exact: true } : null;
+  const phrase = (text: string) => `search_index : ${ftsPhrase(text)}`;
+  if (FOLDS_ONE_FOR_ONE.test(typed)) return longEnough(folded) ? { match: phrase(folded), exact: true } : null;
   const inText = lookedUpPieces(folded);
   const inPhones = lookedUpPieces(typed);
   if (inText.length === 0 || inPhones.length === 0) return null;
-  const all = (pieces: string[]) => pieces.map(ftsPhrase).join(' AND ');
-  return { match: `(search_index : (${all(inText)})) OR (phones : (${all(inPhones)}))`, exact: false };
+  const all = (pieces: string[]) => `(${pieces.map(phrase).join(' AND ')})`;
+  return { match: `${all(inText)} OR ${all(inPhones)}`, exact: false };
 }
 
 /** The folded search text in the search index, or the text as typed in either phone; `walk` as for `searchRowsCondition`. */

@@ -1,5 +1,5 @@
 // The card index's derived tables (migration 0007): `contact_search`, a trigram index
-// of each card's folded search text and phones; `contact_groups` and `contact_tags`,
+// of each card's folded search text (its phones included); `contact_groups` and `contact_tags`,
 // one row per card and group or tag, a group row with copies of the columns a group's
 // page is sorted by. Triggers on `contacts` note the cards whose rows are to be written
 // again, whoever writes a card; this module writes the noted rows before any read of
@@ -111,8 +111,8 @@ const PLAIN = (x: string) =>
 const IRREGULAR = (x: string) => `(${x} IS NOT NULL AND trim(${x}) <> '' AND ${x} <> '[]' AND NOT coalesce(${PLAIN(x)}, 0))`;
 const ITEMS = (x: string) => `json_each(CASE WHEN json_valid(${x}) THEN ${x} ELSE '[]' END)`;
 const GROUP_COPIES = 'c.district, c.birth_date, c.registration_date, c.sort_first, c.sort_full';
-const searchRowsOf = (among: string) => `INSERT INTO contact_search (rowid, search_index, phones)
-    SELECT c.rowid, coalesce(c.search_index, ''), coalesce(c.phone, '') || ' ' || coalesce(c.phone2, '') FROM contacts c WHERE ${among}`;
+const searchRowsOf = (among: string) =>
+  `INSERT INTO contact_search (rowid, search_index) SELECT c.rowid, coalesce(c.search_index, '') FROM contacts c WHERE ${among}`;
 const groupRowsOf = (among: string) => `INSERT OR IGNORE INTO contact_groups (contact_rowid, grp, district, birth_date, registration_date, sort_first, sort_full)
     SELECT c.rowid, value, ${GROUP_COPIES} FROM contacts c, ${ITEMS('c.relationship_type')} WHERE ${among} AND ${PLAIN('c.relationship_type')}
     UNION ALL SELECT c.rowid, '${IRREGULAR_MARK}', ${GROUP_COPIES} FROM contacts c WHERE ${among} AND ${IRREGULAR('c.relationship_type')}`;
