@@ -3,7 +3,12 @@
 //   contacts-scale <size> <path> project=<p50>/<p99>ms floor=<ms> ratio=<x>
 // with the project's figure end to end over the real window connection, and the
 // floor: the fastest of a few hand-written SQL forms giving the same rows, run with
-// better-sqlite3 on the same file in the same run (with the indexes the file has).
+// better-sqlite3 on the same file in the same run (with the indexes the file has: a
+// search's floor reads the trigram index over the folded search text, a group's the
+// member-group rows), plus the window connection's own round trip (an empty request's
+// p50, said once as "empty-request rtt="). "bulk-derived" times the batch create with
+// the search, group and tag tables and without them; "derived-fill" the fill of those
+// tables from every card, as the migration and the start-up repair make it.
 // The window server runs in a child process started on the seeded file from a bundle
 // built as the application's main process is (bench/_contactsScaleMain.ts), so its
 // memory after paging through the whole index once is the shipped process's. A path takes 30 runs, or fewer (at least 5, said as
@@ -43,6 +48,7 @@ import { okReply } from '../domain/errors.js';
 import { normalizeContactInput } from '../main/contacts/contactInput.js';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from '../main/contacts/contactQuery.js';
 import { BATCH_CACHE_KIB, contactsRepo, type ContactWriteResult } from '../main/contacts/contactsRepo.js';
+import { refillDerivedTables, writeNotedRows } from '../main/contacts/derivedTables.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { closeDatabase, getRawDb, withPageCache } from '../main/core/db/database.js';
 import { contacts } from '../main/core/db/schema/index.js';
@@ -105,7 +111,8 @@ function member(i: number, phonePrefix = '+90532'): ContactInput {
 function rowWriter() {
   const table = getTableColumns(contacts);
   const keys = Object.keys({ ...normalizeContactInput({ phone: '+905320000000' }), id: '', createdAt: 0, updatedAt: 0 }) as Array<keyof typeof table>;
-  const insert = getRawDb().prepare(`INSERT INTO contacts (${keys.map((k) => `"${table[k].name}"`).join(',')}) VALUES (${keys.map(() => '?').join(',')})`);
+  // As the repository inserts: OR FAIL spares the insert's trigger a statement journal.
+  const insert = getRawDb().prepare(`INSERT OR FAIL INTO contacts (${keys.map((k) => `"${table[k].name}"`).join(',')}) VALUES (${keys.map(() => '?').join(',')})`);
   /** One row's bound values, normalised here so that a timed insert does only the insert. */
   const values = (input: ContactInput, createdAt: number): unknown[] => {
     const row: Record<string, unknown> = { ...normalizeContactInput(input), id: randomUUID(), createdAt, updatedAt: createdAt };
@@ -294,9 +301,10 @@ interface FloorPage {
 const sameKeys = (items: Contact[], rows: Row[], key: (r: Row) => unknown, column: (r: Row) => unknown) =>
   items.length === rows.length && items.every((item, i) => key(item as unknown as Row) === column(rows[i]));
 
-const byFirstName = { order: 'sort_first, rowid', key: (r: Row) => r.firstName, column: (r: Row) => r.first_name };
+const byFirstName = { order: 'sort_first, rowid', groupOrder: 'g.sort_first, g.contact_rowid', key: (r: Row) => r.firstName, column: (r: Row) => r.first_name };
 const byBirthDate = {
   order: "(birth_date IS NULL OR birth_date = ''), birth_date, sort_full, rowid",
+  groupOrder: "(g.birth_date IS NULL OR g.birth_date = ''), g.birth_date, g.sort_full, g.contact_rowid",
   key: (r: Row) => `${r.birthDate}|${r.fullName}`,
   column: (r: Row) => `${r.birth_date}|${r.full_name}`,
 };
@@ -304,11 +312,44 @@ const byBirthDate = {
 const GROUP = 'Stajyer';
 const inGroup = { where: '(relationship_type = ? OR relationship_type LIKE ?)', params: [GROUP, `%"${GROUP}"%`] };
 
+// The best the data allows for a search and a group: the trigram index over the
+// folded search text, and the member-group rows with their covering indexes.
+interface BestForm {
+  /** Rows of the page, joined to the cards; params before the paging values. */
+  from: string;
+  where: string;
+  params: unknown[];
+  order: string;
+  /** The count from the index alone. */
+  count: FloorStatement;
+}
+
+const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
+const searchBest = (folded: string): BestForm => ({
+  from: 'contacts',
+  where: 'rowid IN (SELECT rowid FROM contact_search WHERE contact_search MATCH ?)',
+  params: [`search_index : ${phrase(folded)}`],
+  order: '',
+  count: { sql: 'SELECT count(*) FROM contact_search WHERE contact_search MATCH ?', params: [`search_index : ${phrase(folded)}`], as: 'value' },
+});
+const groupBest = (group: string, district?: string): BestForm => {
+  const where = district ? 'g.grp = ? AND g.district = ?' : 'g.grp = ?';
+  const params = district ? [group, district] : [group];
+  return {
+    from: 'contact_groups g CROSS JOIN contacts ON contacts.rowid = g.contact_rowid',
+    where,
+    params,
+    order: 'group',
+    count: { sql: `SELECT count(*) FROM contact_groups g WHERE ${where}`, params, as: 'value' },
+  };
+};
+
 // Members made for one send are left out of every screen; the bench file has none,
 // so a floor has no condition for them. A page's floor forms: the page and a count,
 // the page by its row numbers (deferred join) and a count, one pass that counts while
-// it sorts, and for a filter the matching row numbers first (from whichever index
-// holds the filter's columns), then only those rows, counted while sorted.
+// it sorts, for a filter the matching row numbers first (from whichever index holds
+// the filter's columns), then only those rows, counted while sorted; and the page
+// from the best index the data allows, counted there.
 function pagePath(
   name: string,
   goalMs: number,
@@ -318,13 +359,14 @@ function pagePath(
   sort: typeof byFirstName,
   offset = 0,
   limit = PAGE,
+  best?: BestForm,
 ): ReadPath {
   const where = filter ? `WHERE ${filter.where}` : '';
   const params = filter?.params ?? [];
   const paging = [...params, limit, offset];
   const count: FloorStatement = { sql: `SELECT count(*) FROM contacts ${where}`, params, as: 'value' };
-  const withCount = (page: string): FloorForm => ({
-    statements: [{ sql: page, params: paging, as: 'rows' }, count],
+  const withCount = (page: string, counted = count, pageParams = paging): FloorForm => ({
+    statements: [{ sql: page, params: pageParams, as: 'rows' }, counted],
     answer: ([rows, total]): FloorPage => ({ rows: rows as Row[], total }),
   });
   const onePass = (from: string): FloorForm => ({
@@ -332,6 +374,15 @@ function pagePath(
     answer: ([rows]): FloorPage => ({ rows: rows as Row[], total: (rows as Row[])[0]?.page_total ?? 0 }),
   });
   const asked: ContactQuery = { ...query, sortBy: query.sortBy ?? 'firstName', page: offset / limit + 1, pageSize: limit };
+  // For a search also the sort index walked with the index's matches as a test of each card.
+  const bestWheres = best ? [best.where, ...(best.order === 'group' ? [] : [`+${best.where}`])] : [];
+  const bestForms = bestWheres.map((bestWhere) =>
+    withCount(
+      `SELECT contacts.* FROM ${(best as BestForm).from} WHERE ${bestWhere} ORDER BY ${(best as BestForm).order === 'group' ? sort.groupOrder : sort.order} LIMIT ? OFFSET ?`,
+      (best as BestForm).count,
+      [...(best as BestForm).params, limit, offset],
+    ),
+  );
   return {
     name,
     goalMs,
@@ -342,6 +393,7 @@ function pagePath(
       withCount(`SELECT * FROM contacts WHERE rowid IN (SELECT rowid FROM contacts ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?) ORDER BY ${sort.order}`),
       onePass(`contacts ${where}`),
       ...(filter ? [onePass(`contacts WHERE rowid IN (SELECT rowid FROM contacts ${where})`)] : []),
+      ...bestForms,
     ],
     same: (project, floor) => {
       const page = project as ContactQueryPage;
@@ -358,6 +410,9 @@ interface ListSpec {
   filter: ContactListFilter;
   where: string;
   params: unknown[];
+  /** The count from the member-group rows. */
+  groupSql: string;
+  groupParams: unknown[];
 }
 
 const ACTIVE = "active = 1 AND (deceased_at IS NULL OR deceased_at = '') AND (removed_at IS NULL OR removed_at = '')";
@@ -368,8 +423,22 @@ const LISTS: ListSpec[] = Array.from({ length: 20 }, (_, i) => {
   const groupWhere = '(relationship_type = ? OR relationship_type LIKE ?)';
   const district = DISTRICTS[i % DISTRICTS.length];
   return i % 2
-    ? { name: `Akıllı ${i}`, filter: { relationshipTypes: [group], districts: [district] }, where: `${groupWhere} AND district IN (?)`, params: [group, `%"${group}"%`, district] }
-    : { name: `Akıllı ${i}`, filter: { relationshipTypes: [group], activeOnly: true }, where: `${groupWhere} AND ${ACTIVE}`, params: [group, `%"${group}"%`] };
+    ? {
+        name: `Akıllı ${i}`,
+        filter: { relationshipTypes: [group], districts: [district] },
+        where: `${groupWhere} AND district IN (?)`,
+        params: [group, `%"${group}"%`, district],
+        groupSql: 'SELECT count(*) FROM contact_groups g WHERE g.grp = ? AND g.district IN (?)',
+        groupParams: [group, district],
+      }
+    : {
+        name: `Akıllı ${i}`,
+        filter: { relationshipTypes: [group], activeOnly: true },
+        where: `${groupWhere} AND ${ACTIVE}`,
+        params: [group, `%"${group}"%`],
+        groupSql: `SELECT count(*) FROM contact_groups g CROSS JOIN contacts ON contacts.rowid = g.contact_rowid WHERE g.grp = ? AND ${ACTIVE}`,
+        groupParams: [group],
+      };
 });
 
 // Distinct tag texts first (from the tags index where the file has one), then their items.
@@ -382,11 +451,11 @@ function readPaths(size: number, ask: Ask): ReadPath[] {
   return [
     pagePath('page-1', 15, ask, {}, null, byFirstName),
     pagePath(`page-${deepPage}`, 15, ask, {}, null, byFirstName, (deepPage - 1) * PAGE),
-    pagePath('search-şük', 15, ask, { search: 'şük' }, { where: 'search_index LIKE ?', params: ['%suk%'] }, byFirstName),
-    pagePath('search-ISIK', 15, ask, { search: 'ISIK' }, { where: 'search_index LIKE ?', params: ['%isik%'] }, byFirstName),
+    pagePath('search-şük', 15, ask, { search: 'şük' }, { where: 'search_index LIKE ?', params: ['%suk%'] }, byFirstName, 0, PAGE, searchBest('suk')),
+    pagePath('search-ISIK', 15, ask, { search: 'ISIK' }, { where: 'search_index LIKE ?', params: ['%isik%'] }, byFirstName, 0, PAGE, searchBest('isik')),
     // Digits are searched in the whole search text (both phones, member and identity
     // numbers, notes…), not in the phone column alone: the floor asks the same.
-    pagePath('search-phone', 15, ask, { search: '53210012' }, { where: 'search_index LIKE ?', params: ['%53210012%'] }, byFirstName),
+    pagePath('search-phone', 15, ask, { search: '53210012' }, { where: 'search_index LIKE ?', params: ['%53210012%'] }, byFirstName, 0, PAGE, searchBest('53210012')),
     pagePath(
       'group-district-date',
       15,
@@ -394,19 +463,29 @@ function readPaths(size: number, ask: Ask): ReadPath[] {
       { relationshipType: GROUP, district: 'Çankaya', sortBy: 'birthDate' },
       { where: `${inGroup.where} AND district = ?`, params: [...inGroup.params, 'Çankaya'] },
       byBirthDate,
+      0,
+      PAGE,
+      groupBest(GROUP, 'Çankaya'),
     ),
-    pagePath('group-date', 15, ask, { relationshipType: GROUP, sortBy: 'birthDate' }, inGroup, byBirthDate),
+    pagePath('group-date', 15, ask, { relationshipType: GROUP, sortBy: 'birthDate' }, inGroup, byBirthDate, 0, PAGE, groupBest(GROUP)),
     // The number the filter bar shows for a group, with the one row it asks for.
-    pagePath('count', 15, ask, { relationshipType: GROUP }, inGroup, byFirstName, 0, 1),
+    pagePath('count', 15, ask, { relationshipType: GROUP }, inGroup, byFirstName, 0, 1, groupBest(GROUP)),
     {
       name: 'tags',
       goalMs: 10,
       project: () => ask(CH.CONTACTS_TAGS),
       repo: () => contactsRepo.distinctTags(),
-      floors: [`SELECT DISTINCT tags AS t FROM contacts WHERE ${TAGGED}`, `SELECT tags AS t FROM contacts WHERE ${TAGGED}`].map((texts) => ({
-        statements: [{ sql: `SELECT DISTINCT trim(j.value) AS tag FROM (${texts}), ${TAG_ITEMS} j WHERE tag <> ''`, params: [], as: 'rows' }],
-        answer: ([rows]) => (rows as Row[]).map((r) => String(r.tag)).sort(),
-      })),
+      floors: [
+        ...[`SELECT DISTINCT tags AS t FROM contacts WHERE ${TAGGED}`, `SELECT tags AS t FROM contacts WHERE ${TAGGED}`].map((texts) => ({
+          statements: [{ sql: `SELECT DISTINCT trim(j.value) AS tag FROM (${texts}), ${TAG_ITEMS} j WHERE tag <> ''`, params: [], as: 'rows' } as FloorStatement],
+          answer: ([rows]: unknown[]) => (rows as Row[]).map((r) => String(r.tag)).sort(),
+        })),
+        // From the tag rows: each stored tag once.
+        {
+          statements: [{ sql: 'SELECT DISTINCT lower(tag), tag FROM contact_tags', params: [], as: 'rows' }],
+          answer: ([rows]) => [...new Set((rows as Row[]).map((r) => String(r.tag).trim()).filter(Boolean))].sort(),
+        },
+      ],
       same: (project, floor) => JSON.stringify([...(project as string[])].sort()) === JSON.stringify(floor),
     },
     {
@@ -427,6 +506,11 @@ function readPaths(size: number, ask: Ask): ReadPath[] {
             { sql: `SELECT ${LISTS.map((l) => `count(*) FILTER (WHERE ${l.where})`).join(', ')} FROM contacts`, params: LISTS.flatMap((l) => l.params), as: 'values' },
           ],
           answer: ([, counts]) => counts,
+        },
+        // Each list counted from the member-group rows.
+        {
+          statements: [lists, ...LISTS.map((l): FloorStatement => ({ sql: l.groupSql, params: l.groupParams, as: 'value' }))],
+          answer: ([, ...counts]) => counts,
         },
       ],
       same: (project, floor) => {
@@ -506,6 +590,9 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
   const pages = size / PAGE;
   for (let k = 0; k < WARM_READS; k++) await ask(CH.CONTACTS_LIST, { page: 1 + ((k * 37) % pages), pageSize: PAGE });
   console.info(`contacts-scale ${size} reads warm=${WARM_READS}`);
+  // The window connection's own round trip: a request no handler serves, answered at once.
+  const rtt = (await measure(() => main.client.request('bench:bos', null))).p50;
+  console.info(`contacts-scale ${size} empty-request rtt=${ms(rtt)}`);
   for (const path of readPaths(size, ask)) {
     try {
       const t0 = performance.now();
@@ -522,10 +609,11 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
       if (!best) continue;
       const repo = path.repo ? await measure(path.repo, FLOOR_BUDGET_MS) : null;
       const json = path.repo ? await measure(() => overJson(answer), FLOOR_BUDGET_MS) : null;
-      const ratio = project.p50 / best.figure.p50;
+      // The floor of a request over the window is the best SQL plus the connection's round trip.
+      const ratio = project.p50 / (best.figure.p50 + rtt);
       const missed = [...(ratio > 2 ? ['ratio>2'] : []), ...(project.p99 > path.goalMs ? [`p99>${path.goalMs}ms`] : [])];
       console.info(
-        `contacts-scale ${size} ${path.name} project=${project.p50.toFixed(2)}/${ms(project.p99)} floor=${ms(best.figure.p50)} ratio=${times(ratio)}` +
+        `contacts-scale ${size} ${path.name} project=${project.p50.toFixed(2)}/${ms(project.p99)} floor=${ms(best.figure.p50)}+rtt ratio=${times(ratio)}` +
           (path.kept ? ` first=${ms(firstMs)}` : '') +
           (project.runs < RUNS ? ` runs=${project.runs}` : '') +
           (repo ? ` repo=${ms(repo.p50)}` : '') +
@@ -546,8 +634,14 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
   }
 }
 
-/** The floor's batch in one transaction: its inserts, its commit and the WAL checkpoint after it, each timed. */
-function floorBatch(rows: unknown[][], insert: { run(...params: unknown[]): unknown }): { insertMs: number; commitMs: number; checkpointMs: number } {
+/**
+ * The floor's batch in one transaction: its inserts, the derived rows of the batch
+ * written in one go, its commit and the WAL checkpoint after it, each timed.
+ */
+function floorBatch(
+  rows: unknown[][],
+  insert: { run(...params: unknown[]): unknown },
+): { insertMs: number; derivedMs: number; commitMs: number; checkpointMs: number } {
   const db = getRawDb();
   const automatic = db.pragma('wal_autocheckpoint', { simple: true }) as number;
   db.pragma('wal_autocheckpoint = 0');
@@ -561,10 +655,12 @@ function floorBatch(rows: unknown[][], insert: { run(...params: unknown[]): unkn
       throw err;
     }
     const t1 = performance.now();
+    writeNotedRows();
+    const t1b = performance.now();
     db.exec('COMMIT');
     const t2 = performance.now();
     db.pragma('wal_checkpoint(PASSIVE)');
-    return { insertMs: t1 - t0, commitMs: t2 - t1, checkpointMs: performance.now() - t2 };
+    return { insertMs: t1 - t0, derivedMs: t1b - t1, commitMs: t2 - t1b, checkpointMs: performance.now() - t2 };
   } finally {
     db.pragma(`wal_autocheckpoint = ${automatic}`);
   }
@@ -607,7 +703,7 @@ async function measureWrites(size: number, ask: Ask, judged: boolean): Promise<v
   // With the page cache the batch write takes, so that the floor is the inserts alone;
   // the checkpoint its commit would bring on is run and timed apart.
   const floor = withPageCache(BATCH_CACHE_KIB, () => floorBatch(batchRows, writer.insert));
-  const floorMs = floor.insertMs + floor.commitMs + floor.checkpointMs;
+  const floorMs = floor.insertMs + floor.derivedMs + floor.commitMs + floor.checkpointMs;
   const inputs = Array.from({ length: BATCH }, () => writeInput('+90535'));
   // The normaliser alone over the batch's own rows (it writes nothing).
   const t2 = performance.now();
@@ -620,9 +716,42 @@ async function measureWrites(size: number, ask: Ask, judged: boolean): Promise<v
   const rate = BATCH / (bulkMs / 1000);
   console.info(
     `contacts-scale ${size} bulk-create project=${ms(bulkMs)} floor=${ms(floorMs)} ratio=${(bulkMs / floorMs).toFixed(2)} rate=${Math.round(rate)}/s floorRate=${Math.round(BATCH / (floorMs / 1000))}/s normalize=${ms(normalizeMs)}` +
-      ` floorParts=insert:${ms(floor.insertMs)},commit:${ms(floor.commitMs)},checkpoint:${ms(floor.checkpointMs)}` +
-      (judged ? goalText(rate < 20_000 ? ['<20000/s'] : []) : ''),
+      ` floorParts=insert:${ms(floor.insertMs)},derived:${ms(floor.derivedMs)},commit:${ms(floor.commitMs)},checkpoint:${ms(floor.checkpointMs)}` +
+      (judged ? goalText(bulkMs / floorMs > 1.5 ? ['ratio>1.5'] : []) : ''),
   );
+  const share = derivedShare();
+  console.info(
+    `contacts-scale ${size} bulk-derived with=${ms(share.withMs)} without=${ms(share.withoutMs)} cost=${(share.withMs / share.withoutMs - 1).toFixed(2)}` +
+      (judged ? goalText(share.withMs / share.withoutMs - 1 > 1 / 3 ? ['cost>1/3'] : []) : ''),
+  );
+}
+
+/** A batch of the repository's, timed inside a transaction that is undone after it; `prepare` runs before the clock. */
+function undoneBatch(prepare: () => void): number {
+  const db = getRawDb();
+  const inputs = Array.from({ length: BATCH }, () => writeInput('+90531'));
+  db.exec('BEGIN');
+  try {
+    prepare();
+    const t0 = performance.now();
+    refusedOf(contactsRepo.createMany(inputs), 'derived-share');
+    return performance.now() - t0;
+  } finally {
+    db.exec('ROLLBACK');
+  }
+}
+
+/**
+ * The batch create with the search, group and tag tables and without them (the trigger
+ * that notes new cards dropped inside the undone transaction: nothing is noted, nothing
+ * derived is written); the better of two runs each, taken in turn.
+ */
+function derivedShare(): { withMs: number; withoutMs: number } {
+  const runs = [0, 1].map(() => ({
+    withMs: undoneBatch(() => {}),
+    withoutMs: undoneBatch(() => getRawDb().exec('DROP TRIGGER contacts_derived_insert')),
+  }));
+  return { withMs: Math.min(...runs.map((r) => r.withMs)), withoutMs: Math.min(...runs.map((r) => r.withoutMs)) };
 }
 
 /** Every page of the index once, in pages of `pageSize`, in the bench's sort; answers the total. */
@@ -685,6 +814,11 @@ async function runBench(): Promise<void> {
       } finally {
         await main.stop();
       }
+      // The fill migration 0007 makes of a file stored without the derived tables, as
+      // the start-up repair runs it: one transaction over every card.
+      const t0 = performance.now();
+      refillDerivedTables();
+      console.info(`contacts-scale ${size} derived-fill seconds=${((performance.now() - t0) / 1000).toFixed(2)}`);
     }
   } finally {
     bundle?.remove();

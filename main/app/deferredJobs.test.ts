@@ -90,6 +90,7 @@ const TABLE: Array<[string, 'wait' | 'start' | number, boolean?]> = [
   ['backfillSearchIndex', 4000],
   ['backfillClosedMemberGroup', 4000],
   ['backfillDeceasedApprox', 4000],
+  ['repairDerivedTables', 'wait'],
   ['backfillSortKeys', 'wait'],
   ['repairDataHygiene', 'wait'],
   ['repairExcelBooleanNames', 'wait'],

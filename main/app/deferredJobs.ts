@@ -48,6 +48,7 @@ export const DEFERRED_JOB_ORDER = [
   'backfillSearchIndex',
   'backfillClosedMemberGroup',
   'backfillDeceasedApprox',
+  'repairDerivedTables',
   'backfillSortKeys',
   'repairDataHygiene',
   'repairExcelBooleanNames',

@@ -16,10 +16,15 @@ import {
   contactQueryConditions,
   contactQueryOrder,
   contactQueryPaging,
+  groupRowsOrder,
   hasSearch,
+  hasText,
   rowNumber,
   searchCondition,
+  type SearchPlan,
+  searchPlan,
 } from './contactQuery.js';
+import { groupRowsAnswer } from './derivedTables.js';
 
 const dialect = new SQLiteSyncDialect();
 const CONTACT_COLUMNS = sql.raw(CONTACT_SELECT);
@@ -60,24 +65,80 @@ function pageOf(q: ContactQuery, where: SQL | undefined, pageSize: number, offse
 const FEW_FOUND = 2000;
 
 /**
- * The row numbers a search finds, read from the search index alone, when they are
- * few; null when there are more (a common word: the sort index then finds the page
- * quickly). A rare word is thus matched in one pass over the index instead of a
- * count and a walk of the sort index past every member it does not find.
+ * The row numbers a search finds (from the trigram index where it answers, else from
+ * the search index alone), when they are few; null when there are more (a common
+ * word: the sort index then finds the page quickly). A rare word is thus matched in
+ * one pass instead of a count and a walk of the sort index past every member it does
+ * not find. The trigram index's candidates are tested by the query's conditions.
  */
-function fewFound(search: string): number[] | null {
-  const { statement, params } = statementOf(sql`SELECT ${rowNumber} FROM ${contacts} WHERE ${searchCondition(search)} LIMIT ${FEW_FOUND + 1}`);
+function fewFound(search: string, plan: SearchPlan | null): number[] | null {
+  const { statement, params } = plan
+    ? statementOf(sql`SELECT rowid FROM contact_search WHERE contact_search MATCH ${plan.match} LIMIT ${FEW_FOUND + 1}`)
+    : statementOf(sql`SELECT ${rowNumber} FROM ${contacts} WHERE ${searchCondition(search)} LIMIT ${FEW_FOUND + 1}`);
   const found = statement.pluck().all(...params) as number[];
   return found.length > FEW_FOUND ? null : found;
 }
 
+/** The number of members the trigram index finds, read from it alone. */
+function searchCount(match: string): number {
+  const { statement, params } = statementOf(sql`SELECT count(*) FROM contact_search WHERE contact_search MATCH ${match}`);
+  return statement.pluck().get(...params) as number;
+}
+
+const GROUP_ROWS = sql.raw('contact_groups g');
+const WITH_CARDS = sql.raw('contact_groups g CROSS JOIN contacts ON contacts.rowid = g.contact_rowid');
+
+/**
+ * A group's page read from the group rows: the rows of the group (and district) in
+ * the order of the index that holds the page's sort, each joined to its card, which
+ * the query's other conditions test. The count needs no card without such conditions.
+ * Without a sort copy on the rows the cards' own columns sort the group's members.
+ */
+function groupPage(q: ContactQuery, group: string, pageSize: number, offset: number): ContactQueryPage {
+  const byDistrict = typeof q.district === 'string' && q.district !== '';
+  const own = and(sql`g.grp = ${group}`, byDistrict ? sql`g.district = ${q.district}` : undefined) as SQL;
+  const rest = contactQueryConditions(byDistrict ? { ...q, district: undefined } : q, { groupDone: true });
+  const where = and(own, rest) as SQL;
+  const { statement, params } = statementOf(sql`SELECT count(*) FROM ${rest ? WITH_CARDS : GROUP_ROWS} WHERE ${where}`);
+  const total = statement.pluck().get(...params) as number;
+  const { page } = contactQueryPaging(q);
+  if (offset >= total) return { items: [], total, page, pageSize };
+  const rowsOrder = groupRowsOrder(q);
+  const from = rest || !rowsOrder ? WITH_CARDS : GROUP_ROWS;
+  const order = sql.join(rowsOrder ?? contactQueryOrder(q), sql`, `);
+  const items =
+    offset === 0
+      ? contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${WITH_CARDS} WHERE ${where} ORDER BY ${order} LIMIT ${pageSize}`)
+      : contactsOf(
+          sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${rowNumber} IN (SELECT g.contact_rowid FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}) ORDER BY ${sql.join(contactQueryOrder(q), sql`, `)}`,
+        );
+  return { items, total, page, pageSize };
+}
+
+/** A group filter without a search or an id list is answered from the group rows, where they answer for the name. */
+const groupOfPage = (q: ContactQuery): string | null =>
+  hasText(q.relationshipType) && !hasSearch(q) && !(Array.isArray(q.ids) && q.ids.length > 0) && groupRowsAnswer(q.relationshipType)
+    ? q.relationshipType
+    : null;
+
 export function listContactPage(q: ContactQuery = {}): ContactQueryPage {
   const { page, pageSize } = contactQueryPaging(q);
-  const few = hasSearch(q) ? fewFound(q.search) : null;
-  const where = few ? and(amongRowNumbers(few), contactQueryConditions(q)) : contactQueryConditions(q);
-  const total = countOf(where);
   const offset = (page - 1) * pageSize;
-  // Count and page are read in one synchronous stretch: past the count there is no row.
-  const items = offset >= total ? [] : pageOf(q, where, pageSize, offset);
+  // Every statement of a page is built and read in one synchronous stretch: past the count there is no row.
+  const group = groupOfPage(q);
+  if (group !== null) return groupPage(q, group, pageSize, offset);
+  const plan = hasSearch(q) ? searchPlan(q.search) : null;
+  // An exact index is counted first (its count is cheap): a common word is not read
+  // up to the cut only to be walked along the sort index after all.
+  const found = plan?.exact ? searchCount(plan.match) : null;
+  const few = hasSearch(q) && (found === null || found <= FEW_FOUND) ? fewFound(q.search, plan) : null;
+  const exactFew = few !== null && plan?.exact === true;
+  const where = few ? and(amongRowNumbers(few), contactQueryConditions(q, { searchDone: exactFew })) : contactQueryConditions(q);
+  // A search alone that the trigram index answers is counted there.
+  const searchAlone = found !== null && contactQueryConditions({ ...q, search: undefined }) === undefined;
+  const total = searchAlone ? (found as number) : countOf(where);
+  // Many found: the page is walked along the sort index, the matches tested on the way.
+  const pageWhere = plan && !few ? contactQueryConditions(q, { walkSort: true }) : where;
+  const items = offset >= total ? [] : pageOf(q, pageWhere, pageSize, offset);
   return { items, total, page, pageSize };
 }

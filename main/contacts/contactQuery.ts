@@ -6,13 +6,14 @@ import { and, asc, type Column, desc, eq, isNull, like, or, type SQL, sql } from
 import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import { foldSearch } from '../../domain/turkishText.js';
 import { contacts, listContacts } from '../core/db/schema/index.js';
-import { holdsGroup, isBlankColumn, liveMembersCondition } from './memberConditions.js';
+import { anyTagCondition, ftsPhrase, inGroupCondition, longEnough, searchRowsCondition, writeNotedRows } from './derivedTables.js';
+import { isBlankColumn, liveMembersCondition } from './memberConditions.js';
 
 export const MAX_QUERY_IDS = 5000;
 export const MAX_PAGE_SIZE = 10_000;
 export const DEFAULT_PAGE_SIZE = 50;
 
-const hasText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+export const hasText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
 /** The row number, which ends every sort and every index of the table. */
 export const rowNumber: SQL = sql`${contacts}.rowid`;
@@ -26,18 +27,63 @@ function placeCondition(column: Column, value: string): SQL {
 // blanks between them and no wildcard.
 const FOLDS_ONE_FOR_ONE = /^[0-9A-Za-z+@.\-ıİşŞçÇğĞöÖüÜâÂîÎûÛ]+(?: [0-9A-Za-z+@.\-ıİşŞçÇğĞöÖüÜâÂîÎûÛ]+)*$/;
 
-/**
- * The folded search text in the search index, or the text as typed in either phone.
- * Both phones are folded into the search index by every write, so a typed text made
- * only of characters that fold one for one is found in a phone only where the index
- * finds it too: for such a text the index alone answers (one short pass instead of
- * three tests per card).
- */
-export function searchCondition(search: string): SQL {
+/** The search as today's LIKE reads it, over every card. */
+function storedTextCondition(search: string): SQL {
   const typed = search.trim();
   const folded = like(contacts.searchIndex, `%${foldSearch(search)}%`);
   if (FOLDS_ONE_FOR_ONE.test(typed)) return folded;
   return or(folded, like(contacts.phone, `%${typed}%`), like(contacts.phone2, `%${typed}%`)) as SQL;
+}
+
+/**
+ * How the trigram index answers a search, as an FTS5 query made of quoted phrases
+ * only (typed text never becomes query syntax): `exact` when the rows it finds are the
+ * search's rows, else they are candidates that today's LIKE still decides.
+ */
+export interface SearchPlan {
+  match: string;
+  exact: boolean;
+}
+
+// The folded text between LIKE wildcards that the index can look up.
+const lookedUpPieces = (pattern: string): string[] => pattern.split(/[%_]/).map(foldSearch).filter(longEnough);
+
+/**
+ * Both phones are folded into the search index by every write, so a typed text made
+ * only of characters that fold one for one is found in a phone only where the index
+ * finds it too: for such a text the folded index alone answers, and the trigram
+ * index's rows are exactly its LIKE rows (both texts are folded to lower case, where
+ * LIKE's ASCII case rule changes nothing). Any other text (wildcards, blanks in a row,
+ * signs) is looked up by its pieces, folded, in the search text, which holds every
+ * phone as stored and as typed: a card matched in the index or a phone holds each
+ * piece of the folded search or of the typed one, folded. Those candidates are then
+ * tested as before. A search with no piece of three characters keeps today's path.
+ */
+export function searchPlan(search: string): SearchPlan | null {
+  const plan = planOf(search);
+  // The index is read right after: the cards changed since its last write go in first.
+  if (plan) writeNotedRows();
+  return plan;
+}
+
+function planOf(search: string): SearchPlan | null {
+  const typed = search.trim();
+  const folded = foldSearch(search);
+  const phrase = (text: string) => `search_index : ${ftsPhrase(text)}`;
+  if (FOLDS_ONE_FOR_ONE.test(typed)) return longEnough(folded) ? { match: phrase(folded), exact: true } : null;
+  const inText = lookedUpPieces(folded);
+  const inPhones = lookedUpPieces(typed);
+  if (inText.length === 0 || inPhones.length === 0) return null;
+  const all = (pieces: string[]) => `(${pieces.map(phrase).join(' AND ')})`;
+  return { match: `${all(inText)} OR ${all(inPhones)}`, exact: false };
+}
+
+/** The folded search text in the search index, or the text as typed in either phone; `walk` as for `searchRowsCondition`. */
+export function searchCondition(search: string, walk = false): SQL {
+  const plan = searchPlan(search);
+  if (!plan) return storedTextCondition(search);
+  const found = searchRowsCondition(plan.match, walk);
+  return plan.exact ? found : (and(found, storedTextCondition(search)) as SQL);
 }
 
 /** Rows among these row numbers. */
@@ -58,10 +104,19 @@ function amongIds(ids: readonly string[]): SQL {
 
 export const hasSearch = (q: ContactQuery): q is ContactQuery & { search: string } => hasText(q.search);
 
-export function contactQueryConditions(q: ContactQuery): SQL | undefined {
+export interface ConditionOptions {
+  /** The rows are already restricted to the search's exact rows: its condition is left out. */
+  searchDone?: boolean;
+  /** The rows are already restricted to the group's rows: its condition is left out. */
+  groupDone?: boolean;
+  /** A page walked along its sort index: the search's matches tested card by card. */
+  walkSort?: boolean;
+}
+
+export function contactQueryConditions(q: ContactQuery, options: ConditionOptions = {}): SQL | undefined {
   const parts: SQL[] = [];
-  if (hasSearch(q)) parts.push(searchCondition(q.search));
-  if (hasText(q.relationshipType)) parts.push(holdsGroup(q.relationshipType));
+  if (hasSearch(q) && !options.searchDone) parts.push(searchCondition(q.search, options.walkSort));
+  if (hasText(q.relationshipType) && !options.groupDone) parts.push(inGroupCondition(q.relationshipType));
   if (hasText(q.consentStatus)) parts.push(eq(contacts.consentStatus, q.consentStatus));
   // Asked by id, a member made for one send is found (its send needs it); a query by
   // filters, as the screens and exports make, leaves such members out.
@@ -84,7 +139,7 @@ export function contactQueryConditions(q: ContactQuery): SQL | undefined {
   if (typeof q.active === 'boolean') parts.push(eq(contacts.active, q.active));
   if (typeof q.waValid === 'boolean') parts.push(eq(contacts.waValid, q.waValid));
   const tags = Array.isArray(q.tags) ? q.tags.filter((t) => typeof t === 'string' && t !== '') : [];
-  if (tags.length > 0) parts.push(or(...tags.map((t) => like(contacts.tags, `%"${t}"%`))) as SQL);
+  if (tags.length > 0) parts.push(anyTagCondition(tags));
   if (hasText(q.listId)) {
     parts.push(sql`${contacts.id} IN (SELECT ${listContacts.contactId} FROM ${listContacts} WHERE ${listContacts.listId} = ${q.listId})`);
   }
@@ -125,6 +180,27 @@ export function contactQueryOrder(q: ContactQuery): SQL[] {
   if (q.sortBy === 'memberNo') return [dir(sql`CAST(${contacts.memberNo} AS INTEGER)`), dir(rowNumber)];
   const column = pick(SORT_COLUMNS, q.sortBy) ?? contacts.fullName;
   return [dir(column), dir(rowNumber)];
+}
+
+const groupRow = (column: string): SQL => sql.raw(`g.${column}`);
+const GROUP_ROW_SORTS = { firstName: 'sort_first', fullName: 'sort_full' } as const;
+const GROUP_ROW_DATES = { birthDate: 'birth_date', registrationDate: 'registration_date' } as const;
+
+/**
+ * The sort of `contactQueryOrder` over the copies a group row (alias g) holds, so a
+ * group's page is read in order from the group rows' indexes; null for a sort the
+ * row holds no copy for.
+ */
+export function groupRowsOrder(q: ContactQuery): SQL[] | null {
+  const dir = q.sortDir === 'desc' ? desc : asc;
+  const rowid = groupRow('contact_rowid');
+  const date = pick(GROUP_ROW_DATES, q.sortBy);
+  if (date) {
+    const column = groupRow(date);
+    return [asc(sql`(${column} IS NULL OR ${column} = '')`), dir(column), asc(groupRow('sort_full')), asc(rowid)];
+  }
+  const column = pick(GROUP_ROW_SORTS, q.sortBy);
+  return column ? [dir(groupRow(column)), dir(rowid)] : null;
 }
 
 export function contactQueryPaging(q: ContactQuery): { page: number; pageSize: number } {

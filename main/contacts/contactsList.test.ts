@@ -10,7 +10,8 @@ import { foldSearch } from '../../domain/turkishText.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getDb, getRawDb } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
-import { contactQueryConditions, contactQueryOrder } from './contactQuery.js';
+import { contactQueryConditions, contactQueryOrder, searchPlan } from './contactQuery.js';
+import { groupRowsAnswer } from './derivedTables.js';
 import { contactsRepo } from './contactsRepo.js';
 import { markEphemeralContacts } from './ephemeralContacts.js';
 
@@ -38,7 +39,7 @@ function seed(): void {
       relationshipType: GROUPS[i % GROUPS.length],
       tags: TAGS[i % TAGS.length],
       memberNo: MEMBER_NOS[i % MEMBER_NOS.length],
-      notes: i % 7 === 0 ? 'İŞ yeri Üsküdar, 100%_ sağlam' : null,
+      notes: i % 7 === 0 ? 'İŞ yeri Üsküdar, 100%_ sağlam' : i % 11 === 1 ? 'NEAR AND "alıntı" a*b - c' : null,
       allowEmptyPhone: i === 83,
     };
     if (i === 83) input.phone = '';
@@ -129,7 +130,8 @@ const FILTERS: ContactQuery[] = [
 ];
 // Turkish capitals and small letters both ways, digits with blanks and a country
 // code, typed wildcards and texts of the notes and e-mail.
-const SEARCHES = ['kalabalık', 'KALAB', 'Şükrü', 'IŞIK', 'ışık', 'İsmail', 'ismail', 'şük', 'ISIK', '532 456', '+90 532', '+90532', '4567', '456 70', 'Üsküdar', 'a_i', '100%', '%', 'ornek.com', 'x', 'abc-21', 'ABC', 'İş', 'iş: 0212', '0212 abc', '0212 % ABC-'];
+// Texts that are FTS5 query syntax are searched as text: quotes, a star, NEAR, AND, a minus.
+const SEARCHES = ['kalabalık', 'KALAB', 'Şükrü', 'IŞIK', 'ışık', 'İsmail', 'ismail', 'şük', 'ŞÜK', 'ISIK', '532 456', '+90 532', '+90532', '4567', '456 70', 'Üsküdar', 'a_i', 'kal_b', 'kala%ık', '100%', '%', '_', 'ornek.com', 'x', 'i', 'sm', 'abc-21', 'ABC', 'İş', 'iş: 0212', '0212 abc', '0212 % ABC-', '"', '"alıntı"', 'ntı"', '*', 'a*b', 'NEAR', 'near and', 'AND', '-', ' - c', 'b - c'];
 const searchCases = SEARCHES.flatMap((search) =>
   [
     {},
@@ -218,5 +220,48 @@ describe('contact list against the plain query', () => {
       .all(...query.params)
       .map((r) => (r as { detail: string }).detail);
     expect(plan.join(' | ')).toMatch(/^SCAN contacts USING INDEX idx_contacts_\w+$/);
+  });
+});
+
+// The same answers from the trigram index and the group and tag rows: with every
+// groups text a plain list the group rows answer, and a search of three characters
+// or more is read from the index.
+describe('contact list from the derived tables, against the plain query', () => {
+  const plainGroups = () => getRawDb().prepare(`UPDATE contacts SET relationship_type = '["Stajyer"]' WHERE relationship_type = 'Stajyer'`).run();
+  const GROUP_NAMES = ['Stajyer', 'stajyer', 'STAJYER', 'Oda Üyesi', 'oda üyesi', 'ODA ÜYESI', 'Oda', 'Stajyer","Oda Üyesi', ',', 'Staj%', 'Staj_er', '"Stajyer"', '[]'];
+  const TAG_NAMES = [['dönem'], ['DÖNEM'], ['YÖNETİM'], ['yönetim', 'dönem'], ['ö'], ['%'], ['dönem","yönetim'], [',']];
+
+  it('reads the index for three characters or more, and the group rows once every groups text is a plain list', () => {
+    expect(groupRowsAnswer('Stajyer')).toBe(false);
+    plainGroups();
+    expect(groupRowsAnswer('Stajyer')).toBe(true);
+    expect(groupRowsAnswer('Staj%')).toBe(false);
+    expect(searchPlan('şük')).toEqual({ match: 'search_index : "suk"', exact: true });
+    expect(searchPlan('sm')).toBeNull();
+    expect(searchPlan('%')).toBeNull();
+    expect(searchPlan('"alıntı"')?.exact).toBe(false);
+  });
+
+  it.each(
+    GROUP_NAMES.flatMap((relationshipType) =>
+      [{}, { district: 'Kadıköy' }, { district: '' }, { memberState: 'removed' }, { tags: ['dönem'] }].flatMap((f) =>
+        ['firstName', 'fullName', 'birthDate', 'registrationDate', 'lastName', undefined].flatMap((sortBy) =>
+          ['asc', 'desc'].map((sortDir) => ({ relationshipType, ...f, sortBy, sortDir })),
+        ),
+      ),
+    ),
+  )('group %j', (q) => {
+    plainGroups();
+    expectSameAsReference(q);
+  });
+
+  it.each(TAG_NAMES.flatMap((tags) => [{ tags }, { tags, relationshipType: 'Stajyer', sortBy: 'birthDate' }, { tags, search: 'kala' }]))('tags %j', (q) => {
+    plainGroups();
+    expectSameAsReference(q);
+  });
+
+  it.each(searchCases.filter((_, i) => i % 3 === 0))('search %j', (q) => {
+    plainGroups();
+    expectSameAsReference(q);
   });
 });

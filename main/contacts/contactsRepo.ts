@@ -30,6 +30,7 @@ import {
 import { bulkSetConsent, consentHistory, followOptOutList, setConsent } from './consent.js';
 import { bulkDelete, deleteContact } from './contactDeletion.js';
 import { contactFromRow, type ContactRow } from './contactRow.js';
+import { storedTags, writeNotedRows } from './derivedTables.js';
 import { ensureFromEmailText, ensureFromText } from './ensureContacts.js';
 import { fieldClearsRepo } from './fieldClearsRepo.js';
 import { chunk } from './idChunks.js';
@@ -141,7 +142,10 @@ function insertText(keys: string[]): string {
   const last = lastInsert;
   if (last && last.keys.length === keys.length && last.keys.every((k, i) => k === keys[i])) return last.text;
   const names = keys.map((k) => `"${CONTACT_COLUMNS[k].name}"`).join(', ');
-  const text = `INSERT INTO contacts (${names}) VALUES (${keys.map(() => '?').join(', ')})`;
+  // OR FAIL: the insert's trigger (its derived rows noted) would otherwise have the
+  // statement journal every index page it touches, a third of a batch's time; a
+  // failing insert writes nothing either way and the caller's transaction is undone.
+  const text = `INSERT OR FAIL INTO contacts (${names}) VALUES (${keys.map(() => '?').join(', ')})`;
   lastInsert = { keys, text };
   return text;
 }
@@ -241,7 +245,9 @@ function createMany(inputs: readonly ContactInput[], defaultCountry = 'TR'): Con
       tx(() =>
         inOneRun(() => {
           const holders = tcHoldersOf(inputs);
-          return inputs.map((input) => rowResult(() => insertNew(input, defaultCountry, holders)));
+          const results = inputs.map((input) => rowResult(() => insertNew(input, defaultCountry, holders)));
+          writeNotedRows();
+          return results;
         }),
       ),
     ),
@@ -260,7 +266,11 @@ function updateMany(
   options: UpdateOptions = {},
 ): ContactWriteResult[] {
   return withPageCache(BATCH_CACHE_KIB, () =>
-    tx(() => items.map(({ id, input }) => rowResult(() => tx(() => writeUpdate(id, input, defaultCountry, options))))),
+    tx(() => {
+      const results = items.map(({ id, input }) => rowResult(() => tx(() => writeUpdate(id, input, defaultCountry, options))));
+      writeNotedRows();
+      return results;
+    }),
   );
 }
 
@@ -419,28 +429,22 @@ function distinctDistricts(): string[] {
   return sortedTr(rows.map((r) => r.district as string));
 }
 
-// Read from the tags index (its own condition written out, so the planner takes it):
-// each distinct stored text once, however many members carry it.
-function distinctTags(): string[] {
-  const rows = getDb()
-    .selectDistinct({ tags: contacts.tags })
-    .from(contacts)
-    .where(sql`${contacts.tags} IS NOT NULL AND ${contacts.tags} <> '' AND ${contacts.tags} <> '[]'`)
-    .all();
-  const tags: string[] = [];
-  for (const { tags: text } of rows) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text as string);
-    } catch {
-      continue;
-    }
-    if (!Array.isArray(parsed)) continue;
-    for (const t of parsed) {
-      const tag = t === null || t === undefined ? '' : String(t).trim();
-      if (tag) tags.push(tag);
-    }
+/** The items of one stored tags text as the tag list reads them; text that is not a JSON list gives none. */
+function tagsOfText(text: string): string[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
   }
+  return Array.isArray(parsed) ? parsed.map((t) => (t === null || t === undefined ? '' : String(t))) : [];
+}
+
+// Read from the tag rows: each stored tag text once, however many members carry it;
+// the few members whose tags text has no rows of its own are read as before.
+function distinctTags(): string[] {
+  const { items, irregularTexts } = storedTags();
+  const tags = [...items, ...irregularTexts.flatMap(tagsOfText)].map((t) => t.trim()).filter(Boolean);
   return sortedTr(tags);
 }
 

@@ -16,6 +16,7 @@ import { isLeapYear, type SpecialDate, SpecialDateKind } from '../../domain/cont
 import { getDb } from '../core/db/database.js';
 import { contacts, contactSpecialDates } from '../core/db/schema/index.js';
 import { contactFromRow } from './contactRow.js';
+import { hasTagCondition, inGroupCondition } from './derivedTables.js';
 import { activeMemberCondition, celebrationEligibleCondition, holdsGroup, liveMembersCondition } from './memberConditions.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
 
@@ -32,11 +33,15 @@ function placeValues(value: unknown): string[] {
 
 const anyOf = (parts: SQL[]): SQL | null => (parts.length > 0 ? (or(...parts) as SQL) : null);
 
-/** In the fixed order: groups, districts, cities, consent, gender, blood types, active state, search, tags. */
-export function listFilterConditions(f: Filter): SQL[] {
+/**
+ * In the fixed order: groups, districts, cities, consent, gender, blood types, active
+ * state, search, tags. `storedText`: groups and tags tested on each card's own text,
+ * for a pass that reads every card anyway; otherwise their rows find their members.
+ */
+export function listFilterConditions(f: Filter, storedText = false): SQL[] {
   if (!f) return [];
   const parts: Array<SQL | null> = [];
-  parts.push(anyOf(textList(f.relationshipTypes).map(holdsGroup)));
+  parts.push(anyOf(textList(f.relationshipTypes).map(storedText ? holdsGroup : inGroupCondition)));
   const districts = placeValues(f.districts);
   parts.push(districts.length > 0 ? inArray(contacts.district, districts) : null);
   const cities = placeValues(f.cities);
@@ -51,7 +56,7 @@ export function listFilterConditions(f: Filter): SQL[] {
     const pattern = `%${search}%`;
     parts.push(or(like(contacts.fullName, pattern), like(contacts.phone, pattern), like(contacts.company, pattern)) as SQL);
   }
-  parts.push(anyOf(textList(f.tagsInclude).map((t) => like(contacts.tags, `%"${t}"%`))));
+  parts.push(anyOf(textList(f.tagsInclude).map(storedText ? (t: string) => like(contacts.tags, `%"${t}"%`) : hasTagCondition)));
   return parts.filter((p): p is SQL => p !== null);
 }
 
@@ -105,7 +110,7 @@ export function countFilterMatchesTogether(filters: readonly Filter[]): number[]
   if (filters.length === 0) return [];
   const columns: Record<string, SQL<number>> = {};
   filters.forEach((f, i) => {
-    const condition = and(...listFilterConditions(f));
+    const condition = and(...listFilterConditions(f, true));
     columns[`n${i}`] = condition ? sql<number>`count(*) FILTER (WHERE ${condition})` : sql<number>`count(*)`;
   });
   const row = getDb().select(columns).from(contacts).where(liveMembersCondition()).get();

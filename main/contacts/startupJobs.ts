@@ -41,6 +41,13 @@ export const CONTACTS_STARTUP_JOBS: readonly DeferredJob[] = [
       ),
   },
   {
+    // The search and group tables are derived from the cards; a restored older file or a gap is rebuilt here.
+    name: 'repairDerivedTables',
+    logPrefix: '[main] arama ve grup tabloları:',
+    wait: true,
+    run: async () => logCount(await contactsRepairs.repairDerivedTables(), (n) => `[main] ${n} kişi için arama ve grup tabloları yeniden kuruldu.`),
+  },
+  {
     name: 'backfillSortKeys',
     logPrefix: '[main] sıralama anahtarı:',
     wait: true,

@@ -14,6 +14,7 @@ import { sortKey } from '../../domain/contacts/sortKey.js';
 import { etiketDizisi, isTagsJsonValid, tagsToJson } from '../../domain/contacts/tags.js';
 import { parseRelationshipTypes, RelationshipType } from '../../domain/enums.js';
 import { getRawDb } from '../core/db/database.js';
+import { derivedTablesInStep, refillDerivedTables } from './derivedTables.js';
 import { stringifyRelationshipTypes } from '../core/enums.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 
@@ -279,7 +280,19 @@ async function migrateRelationshipTypeToArray(): Promise<number> {
   return found.length;
 }
 
+/**
+ * The trigram index and the group and tag rows filled again from the cards when they
+ * do not hold one entry per card (a file restored from a copy whose tables were never
+ * filled or were written without them); answers the cards indexed, 0 when in step.
+ */
+async function repairDerivedTables(): Promise<number> {
+  if (derivedTablesInStep()) return 0;
+  refillDerivedTables();
+  return (getRawDb().prepare('SELECT count(*) FROM contacts').pluck().get() as number) || 0;
+}
+
 export const contactsRepairs = {
+  repairDerivedTables,
   backfillSearchIndex,
   backfillClosedMemberGroup,
   /** Calls the hook (a safety backup) before its first change. */

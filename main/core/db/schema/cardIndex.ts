@@ -256,3 +256,47 @@ export const companyLinks = sqliteTable(
     index('idx_company_links_type').on(t.linkType),
   ],
 );
+
+// Derived rows of the cards (migration 0007), written only from the cards (noted by
+// triggers on `contacts`) and filled again by the start-up repair: a card's groups
+// and tags one per row, keyed by the card's row number. A group row carries copies of the columns a
+// group's page is sorted by; its group compares ASCII letters without case, as LIKE
+// does. The trigram index `contact_search` is a virtual table beside them.
+const blankText = (column: SQLiteColumn) => sql`(${column} IS NULL OR ${column} = '')`;
+
+export const contactGroups = sqliteTable(
+  'contact_groups',
+  {
+    contactRowid: integer('contact_rowid').notNull(),
+    grp: text('grp').notNull(),
+    district: text('district'),
+    birthDate: text('birth_date'),
+    registrationDate: text('registration_date'),
+    sortFirst: text('sort_first'),
+    sortFull: text('sort_full'),
+  },
+  (t) => [
+    primaryKey({ columns: [t.contactRowid, t.grp] }),
+    index('idx_contact_groups_first').on(t.grp, t.sortFirst),
+    index('idx_contact_groups_birth_date').on(t.grp, blankText(t.birthDate), t.birthDate, t.sortFull),
+    index('idx_contact_groups_district').on(t.grp, t.district, blankText(t.registrationDate), t.registrationDate, t.sortFull, t.birthDate, t.sortFirst),
+  ],
+);
+
+/** Cards the triggers noted: their trigram entry, or their group and tag rows, to be written again. */
+export const contactSearchPending = sqliteTable('contact_search_pending', {
+  contactRowid: integer('contact_rowid').notNull(),
+});
+
+export const contactRowsPending = sqliteTable('contact_rows_pending', {
+  contactRowid: integer('contact_rowid').notNull(),
+});
+
+export const contactTags = sqliteTable(
+  'contact_tags',
+  {
+    contactRowid: integer('contact_rowid').notNull(),
+    tag: text('tag').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.contactRowid, t.tag] }), index('idx_contact_tags_tag').on(sql`lower(${t.tag})`, t.tag)],
+);

@@ -39,6 +39,9 @@ function indexKey(column: SQLiteColumn | SQL): { name: string | null; desc: numb
   const descending = /^(?:"\w+"\.)?"(\w+)" DESC$/.exec(dialect.sqlToQuery(column).sql);
   return descending ? { name: descending[1], desc: 1 } : { name: null, desc: 0 };
 }
+// Plain tables only: a virtual table (the trigram index) and the shadow tables it
+// keeps its data in are no registry tables.
+const PLAIN_TABLES = "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> '__migrations'";
 const pragma = (fn: string, arg: string) => getRawDb().prepare(`SELECT * FROM ${fn}(?)`).all(arg) as Row[];
 
 beforeAll(async () => {
@@ -50,7 +53,7 @@ describe('registry', () => {
   it('holds each table of a migrated file under the camelCase of its name, and nothing else', () => {
     const migrated = (
       getRawDb()
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> '__migrations'")
+        .prepare(PLAIN_TABLES)
         .all() as Array<{ name: string }>
     ).map((r) => r.name);
     expect(Object.keys(schema).sort()).toEqual(migrated.map(camel).sort());
@@ -81,7 +84,7 @@ describe('registry', () => {
 describe('migrated database', () => {
   it('has exactly the registry tables', () => {
     const rows = getRawDb()
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> '__migrations'")
+      .prepare(PLAIN_TABLES)
       .all() as Array<{ name: string }>;
     expect(rows.map((r) => r.name).sort()).toEqual(tables.map((t) => t.config.name).sort());
   });

@@ -1,0 +1,213 @@
+// The trigram index and the group and tag rows stand for the cards after every kind
+// of write (the repository's, a status change, a merge, a deletion, a repair's plain
+// UPDATE), after the migration's fill of cards stored before it and after the start-up
+// repair; an update of other fields notes nothing; the dynamic lists and the tag list
+// answer what the stored texts answer.
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ContactInput } from '../../domain/contacts/contact.js';
+import { openMigratedDb } from '../../testing/migratedDb.js';
+import { closeDatabase, getMigrationsFolder, getRawDb } from '../core/db/database.js';
+import { runMigrations } from '../core/db/migrator.js';
+import { contactsRepo } from './contactsRepo.js';
+import { mergeDuplicateContacts } from './dedupe.js';
+import { derivedTablesInStep, refillDerivedTables, writeNotedRows } from './derivedTables.js';
+import { listsRepo } from './listsRepo.js';
+import { contactsRepairs } from './startupRepairs.js';
+
+const db = () => getRawDb();
+const PROBES = ['suk', 'isik', 'ismail', 'kaya', '532', '+90533', 'ornek', 'yeni', 'near and', '"alinti"'];
+
+/** What the derived tables hold, read back: group and tag rows, and the cards each probe finds in the index. */
+function derived(): unknown {
+  writeNotedRows();
+  const groups = db().prepare('SELECT * FROM contact_groups ORDER BY contact_rowid, grp').all();
+  const tags = db().prepare('SELECT * FROM contact_tags ORDER BY contact_rowid, tag').all();
+  const found = PROBES.map((p) =>
+    db()
+      .prepare('SELECT rowid FROM contact_search WHERE contact_search MATCH ? ORDER BY rowid')
+      .pluck()
+      .all(`search_index : "${p.replace(/"/g, '""')}"`),
+  );
+  const searched = db().prepare('SELECT count(*) FROM contact_search_docsize').pluck().get();
+  return { groups, tags, found, searched };
+}
+
+/** The tables as the repository keeps them equal the tables filled again from the cards. */
+function expectInStep(): void {
+  contactsRepo.list({ search: 'suk' });
+  const kept = derived();
+  refillDerivedTables();
+  expect(kept).toEqual(derived());
+  expect(derivedTablesInStep()).toBe(true);
+}
+
+const noted = () => db().prepare('SELECT (SELECT count(*) FROM contact_search_pending) + (SELECT count(*) FROM contact_rows_pending)').pluck().get();
+
+const member = (i: number, extra: Partial<ContactInput> = {}): ContactInput => ({
+  phone: `+90533${String(1_000_000 + i)}`,
+  firstName: ['Şükrü', 'IŞIK', 'ışık', 'İsmail', 'ismail'][i % 5],
+  lastName: ['KAYA', 'Şükür', 'Işık'][i % 3],
+  email: `uye${i}@ornek.com`,
+  district: ['Kadıköy', 'Çankaya'][i % 2],
+  birthDate: `19${50 + (i % 40)}-0${1 + (i % 9)}-1${i % 9}`,
+  relationshipType: [['Oda Üyesi'], ['Stajyer'], ['Oda Üyesi', 'Stajyer'], []][i % 4],
+  tags: [['yeni'], [], ['dönem', 'yeni']][i % 3],
+  notes: i % 4 === 1 ? 'NEAR AND "alıntı"' : null,
+  ...extra,
+});
+
+beforeAll(async () => {
+  await openMigratedDb();
+  contactsRepo.createMany(Array.from({ length: 60 }, (_, i) => member(i)));
+});
+afterAll(() => closeDatabase());
+
+describe('the derived tables follow the cards', () => {
+  it('after creations one by one and in a batch', () => {
+    contactsRepo.create(member(100, { phone2: '0532 456 78 90' }));
+    contactsRepo.createMany([member(101), member(102, { relationshipType: ['Kurul Üyesi', 'kurul üyesi'] })]);
+    expect(noted()).toBe(0);
+    expectInStep();
+  });
+
+  it('a single creation or update has its rows written by the next read of the tables', () => {
+    const created = contactsRepo.create(member(103, { firstName: 'Tekil' }));
+    expect(noted()).toBe(2);
+    expect(contactsRepo.list({ search: 'tekil' }).total).toBe(1);
+    expect(noted()).toBe(0);
+    contactsRepo.update(created.id, member(103, { memberNo: created.memberNo, firstName: 'Tekil İkinci', relationshipType: ['Tekil Grup'] }));
+    // The search text, and the groups with the name sort keys the group rows copy.
+    expect(noted()).toBe(2);
+    expect(contactsRepo.list({ relationshipType: 'Tekil Grup' }).items.map((c) => c.id)).toEqual([created.id]);
+    expect(contactsRepo.list({ search: 'tekil ikinci' }).total).toBe(1);
+    expect(noted()).toBe(0);
+    expectInStep();
+  });
+
+  it('after updates, status changes, group changes, a plain UPDATE of a repair and deletions', async () => {
+    const ids = contactsRepo.listIds({});
+    contactsRepo.update(ids[0], member(0, { firstName: 'Yeni Ad', phone: '+905339999999', tags: ['başka'] }));
+    contactsRepo.updateMany([
+      { id: ids[1], input: member(1, { relationshipType: ['Personel'] }) },
+      { id: ids[2], input: member(2, { district: 'Üsküdar', birthDate: null }) },
+    ]);
+    contactsRepo.setMemberStatus({ contactId: ids[3], deceasedAt: '2024-01-02' });
+    contactsRepo.bulkSetRelationship([ids[4], ids[5]], ['Stajyer'], 'add');
+    db().prepare(`UPDATE contacts SET tags = 'a; b', relationship_type = 'Personel' WHERE id = ?`).run(ids[6]);
+    contactsRepo.delete(ids[7]);
+    contactsRepo.bulkDelete([ids[8], ids[9]]);
+    await mergeDuplicateContacts([{ keepId: ids[10], removeIds: [ids[11]] }]);
+    expectInStep();
+    // A freed row number taken by the next card gets only that card's rows.
+    const last = contactsRepo.listIds({}).length;
+    const newest = db().prepare('SELECT id FROM contacts ORDER BY rowid DESC LIMIT 1').pluck().get() as string;
+    contactsRepo.delete(newest);
+    contactsRepo.create(member(200, { firstName: 'Sonuncu', relationshipType: ['Diğer'], tags: ['son'] }));
+    expect(contactsRepo.listIds({}).length).toBe(last);
+    expectInStep();
+  });
+
+  it('an update that leaves the name, phones, e-mail, groups and tags as they were rewrites none of them', () => {
+    const [id] = contactsRepo.listIds({ search: 'uye20@' });
+    const memberNo = contactsRepo.getById(id)?.memberNo;
+    contactsRepo.list({ search: 'suk' });
+    contactsRepo.update(id, { ...member(20), memberNo, consentStatus: 'OPTED_IN', active: false });
+    contactsRepo.setConsent(id, 'OPTED_OUT', 'test');
+    contactsRepo.setPhotoPath(id, null);
+    expect(noted()).toBe(0);
+    contactsRepo.update(id, member(20, { memberNo, email: 'baska@ornek.com' }));
+    expect(db().prepare('SELECT count(*) FROM contact_search_pending').pluck().get()).toBe(1);
+    expect(db().prepare('SELECT count(*) FROM contact_rows_pending').pluck().get()).toBe(0);
+    expectInStep();
+  });
+});
+
+describe('filled for cards stored before them, and again at start-up', () => {
+  it('the migration fills the tables of a file written without them, in its one transaction', () => {
+    const kept = (() => {
+      expectInStep();
+      return derived();
+    })();
+    // The file as the previous version left it: no derived tables, the migration not applied.
+    const script = fs.readFileSync(`${getMigrationsFolder()}/0007_contact_search_and_group_tables.sql`, 'utf8');
+    const created = [...script.matchAll(/^CREATE (?:VIRTUAL )?(TABLE|TRIGGER) (\w+)/gm)].map((m) => [m[1], m[2]]);
+    for (const [kind, name] of created.filter(([kind]) => kind === 'TRIGGER')) db().exec(`DROP ${kind} ${name}`);
+    for (const [kind, name] of created.filter(([kind]) => kind === 'TABLE')) db().exec(`DROP ${kind} ${name}`);
+    db().prepare("DELETE FROM __migrations WHERE tag = '0007_contact_search_and_group_tables'").run();
+    db()
+      .prepare("INSERT INTO contacts (id, first_name, full_name, phone, search_index, relationship_type, tags, created_at, updated_at) VALUES ('eski', 'Eski', 'Eski', '+905330000001', 'eski +905330000001', ?, ?, 1, 1)")
+      .run('["Stajyer"]', '["eski"]');
+    expect(runMigrations(db(), getMigrationsFolder())).toBe(1);
+    expect(contactsRepo.list({ search: 'eski', relationshipType: 'Stajyer', tags: ['eski'] }).items.map((c) => c.id)).toEqual(['eski']);
+    db().prepare("DELETE FROM contacts WHERE id = 'eski'").run();
+    expect(derived()).toEqual(kept);
+    expect(noted()).toBe(0);
+  });
+
+  it('the start-up repair fills them again when they do not hold one entry per card, and leaves them when they do', async () => {
+    expect(await contactsRepairs.repairDerivedTables()).toBe(0);
+    const kept = derived();
+    // A card written by a version without the tables, and rows lost.
+    const trigger = db().prepare("SELECT sql FROM sqlite_master WHERE name = 'contacts_derived_insert'").pluck().get() as string;
+    db().exec('DROP TRIGGER contacts_derived_insert');
+    contactsRepo.create(member(400, { firstName: 'Yedekten' }));
+    db().exec(trigger);
+    db().exec('DELETE FROM contact_groups WHERE contact_rowid IN (SELECT contact_rowid FROM contact_groups LIMIT 3)');
+    expect(derivedTablesInStep()).toBe(false);
+    const cards = db().prepare('SELECT count(*) FROM contacts').pluck().get();
+    expect(await contactsRepairs.repairDerivedTables()).toBe(cards);
+    expect(derivedTablesInStep()).toBe(true);
+    expect(contactsRepo.list({ search: 'yedekten' }).total).toBe(1);
+    expect(derived()).not.toEqual(kept);
+  });
+});
+
+describe('lists and the tag list against the stored texts', () => {
+  // Today's answers written out: a group and a tag as LIKE finds them in the stored texts.
+  const byLike = (groups: string[], tags: string[], district?: string): number => {
+    const where = ['1'];
+    const params: unknown[] = [];
+    if (groups.length) where.push(`(${groups.map(() => '(relationship_type = ? OR relationship_type LIKE ?)').join(' OR ')})`), params.push(...groups.flatMap((g) => [g, `%"${g}"%`]));
+    if (district) where.push('district = ?'), params.push(district);
+    if (tags.length) where.push(`(${tags.map(() => 'tags LIKE ?').join(' OR ')})`), params.push(...tags.map((t) => `%"${t}"%`));
+    return db().prepare(`SELECT count(*) FROM contacts WHERE ${where.join(' AND ')}`).pluck().get(...params) as number;
+  };
+  const oldTags = (): string[] => {
+    const texts = db().prepare("SELECT DISTINCT tags FROM contacts WHERE tags IS NOT NULL AND tags <> '' AND tags <> '[]'").pluck().all() as string[];
+    const all = texts.flatMap((t) => {
+      try {
+        const parsed: unknown = JSON.parse(t);
+        return Array.isArray(parsed) ? parsed.map((x) => (x === null || x === undefined ? '' : String(x).trim())) : [];
+      } catch {
+        return [];
+      }
+    });
+    return [...new Set(all.filter(Boolean))].sort(new Intl.Collator('tr').compare);
+  };
+  const CASES: Array<[string[], string[], string?]> = [
+    [['Stajyer'], []],
+    [['stajyer', 'Kurul Üyesi'], []],
+    [['ODA ÜYESI'], [], 'Kadıköy'],
+    [['Staj%'], []],
+    [[], ['yeni']],
+    [[], ['YENİ', 'dönem']],
+    [['Oda Üyesi'], ['yeni']],
+    [[], ['%']],
+  ];
+
+  it.each([false, true])('dynamic list counts and members, with an irregular stored text: %s', (irregular) => {
+    if (irregular) db().prepare(`UPDATE contacts SET relationship_type = 'Stajyer', tags = '["x\\"y","yeni"]' WHERE rowid = (SELECT min(rowid) FROM contacts)`).run();
+    for (const [groups, tags, district] of CASES) {
+      const filter = { relationshipTypes: groups, tagsInclude: tags, districts: district ? [district] : [] };
+      const list = listsRepo.create({ name: JSON.stringify(filter), type: 'dynamic', filter });
+      const want = byLike(groups, tags, district);
+      expect(listsRepo.get(list.id)?.memberCount, JSON.stringify(filter)).toBe(want);
+      expect(listsRepo.resolveFilter(filter).length).toBe(want);
+      expect(listsRepo.list().find((l) => l.id === list.id)?.memberCount).toBe(want);
+      listsRepo.delete(list.id);
+    }
+    expect(contactsRepo.distinctTags()).toEqual(oldTags());
+    expect(byLike(['Stajyer'], [])).toBeGreaterThan(10);
+  });
+});

@@ -1,0 +1,189 @@
+// The card index's derived tables (migration 0007): `contact_search`, a trigram index
+// of each card's folded search text (its phones included); `contact_groups` and `contact_tags`,
+// one row per card and group or tag, a group row with copies of the columns a group's
+// page is sorted by. Triggers on `contacts` note the cards whose rows are to be written
+// again, whoever writes a card; this module writes the noted rows before any read of
+// the tables, says when the tables answer a query exactly as the stored text does,
+// builds the conditions that read them, and fills them again when they do not stand
+// for the cards (a start-up repair).
+import { or, type SQL, sql } from 'drizzle-orm';
+import { getRawDb, prepared, tx } from '../core/db/database.js';
+import { contacts } from '../core/db/schema/index.js';
+import { holdsGroup } from './memberConditions.js';
+
+/**
+ * The one row of a member whose groups or tags text is not the plain JSON list that
+ * saving writes (an old single name, escapes, other JSON): no plain item can hold a
+ * double quote. While any member has it, the stored text is read as before.
+ */
+export const IRREGULAR_MARK = '"';
+
+/**
+ * A name the item rows match exactly as `LIKE '%"name"%'` matches the plain JSON
+ * list: no LIKE wildcard, no double quote (a pattern with one could span two items),
+ * not the bare separator "," nor the empty list's text. Rows and LIKE both compare
+ * ASCII letters without case and every other letter as itself.
+ */
+export function isPlainItemName(name: string): boolean {
+  return name !== '' && name !== ',' && name !== '[]' && !/["%_]/.test(name);
+}
+
+const held = (text: string): boolean => (prepared(text).get() as { held: number }).held === 1;
+
+/** Whether a card's groups have no rows of their own (the noted rows written first). */
+function groupsIrregular(): boolean {
+  writeNotedRows();
+  return held(`SELECT EXISTS (SELECT 1 FROM contact_groups WHERE grp = '${IRREGULAR_MARK}') AS held`);
+}
+
+function tagsIrregular(): boolean {
+  writeNotedRows();
+  return held(`SELECT EXISTS (SELECT 1 FROM contact_tags WHERE lower(tag) = '${IRREGULAR_MARK}') AS held`);
+}
+
+/** Whether the group rows answer for this name. Build the query and run it in one synchronous stretch. */
+export function groupRowsAnswer(name: string): boolean {
+  return isPlainItemName(name) && !groupsIrregular();
+}
+
+/** Members in the group: from the group rows where they answer, else from the stored text. */
+export function inGroupCondition(name: string): SQL {
+  if (!groupRowsAnswer(name)) return holdsGroup(name);
+  return sql`${contacts}.rowid IN (SELECT contact_rowid FROM contact_groups WHERE grp = ${name})`;
+}
+
+/** Members carrying the tag: from the tag rows where they answer, else `tags LIKE '%"tag"%'`. */
+export function hasTagCondition(tag: string): SQL {
+  if (!isPlainItemName(tag) || tagsIrregular()) return sql`${contacts.tags} LIKE ${`%"${tag}"%`}`;
+  return sql`${contacts}.rowid IN (SELECT contact_rowid FROM contact_tags WHERE lower(tag) = lower(${tag}))`;
+}
+
+/** Members carrying any of the tags. */
+export function anyTagCondition(tags: readonly string[]): SQL {
+  return tags.length === 1 ? hasTagCondition(tags[0]) : (or(...tags.map(hasTagCondition)) as SQL);
+}
+
+/**
+ * Every tag text as stored on the tag rows, each once, plus the tags texts of the
+ * members whose text has no rows of its own (to be read as before).
+ */
+export function storedTags(): { items: string[]; irregularTexts: string[] } {
+  const irregular = tagsIrregular();
+  // DISTINCT over the tag index's own columns: it skips from one tag to the next
+  // instead of reading every member's row.
+  const items = (prepared('SELECT DISTINCT lower(tag), tag FROM contact_tags').raw().all() as Array<[string, string]>)
+    .map(([, tag]) => tag)
+    .filter((t) => t !== IRREGULAR_MARK);
+  const irregularTexts = irregular
+    ? (prepared(
+        `SELECT tags FROM contacts WHERE rowid IN (SELECT contact_rowid FROM contact_tags WHERE lower(tag) = '${IRREGULAR_MARK}')`,
+      )
+        .pluck()
+        .all() as string[])
+    : [];
+  return { items, irregularTexts };
+}
+
+/**
+ * Typed text as one FTS5 phrase: always inside double quotes, its own double quotes
+ * doubled, so no text is ever read as query syntax ("NEAR", "AND", "*", "-").
+ */
+export const ftsPhrase = (text: string): string => `"${text.replace(/"/g, '""')}"`;
+
+/** The trigram index finds nothing shorter than three characters. */
+export const TRIGRAM = 3;
+export const longEnough = (text: string): boolean => [...text].length >= TRIGRAM;
+
+/**
+ * Members whose indexed text matches the FTS5 query (a bound value, built from phrases
+ * only). `asTest`: the matches are a test of each card a sort index walks (the row
+ * number kept from being a look-up key), for a page of a word many members hold,
+ * instead of every match read and sorted.
+ */
+export const searchRowsCondition = (match: string, asTest = false): SQL =>
+  asTest
+    ? sql`+${contacts}.rowid IN (SELECT rowid FROM contact_search WHERE contact_search MATCH ${match})`
+    : sql`${contacts}.rowid IN (SELECT rowid FROM contact_search WHERE contact_search MATCH ${match})`;
+
+// The rows migration 0007 fills, for the cards in `among` (SQL over the card alias c).
+const PLAIN = (x: string) =>
+  `(${x} = '["' || (SELECT group_concat(value, '","' ORDER BY key) FROM json_each(CASE WHEN json_valid(${x}) THEN ${x} ELSE '[]' END)) || '"]')`;
+const IRREGULAR = (x: string) => `(${x} IS NOT NULL AND trim(${x}) <> '' AND ${x} <> '[]' AND NOT coalesce(${PLAIN(x)}, 0))`;
+const ITEMS = (x: string) => `json_each(CASE WHEN json_valid(${x}) THEN ${x} ELSE '[]' END)`;
+const GROUP_COPIES = 'c.district, c.birth_date, c.registration_date, c.sort_first, c.sort_full';
+const searchRowsOf = (among: string) =>
+  `INSERT INTO contact_search (rowid, search_index) SELECT c.rowid, coalesce(c.search_index, '') FROM contacts c WHERE ${among}`;
+const groupRowsOf = (among: string) => `INSERT OR IGNORE INTO contact_groups (contact_rowid, grp, district, birth_date, registration_date, sort_first, sort_full)
+    SELECT c.rowid, value, ${GROUP_COPIES} FROM contacts c, ${ITEMS('c.relationship_type')} WHERE ${among} AND ${PLAIN('c.relationship_type')}
+    UNION ALL SELECT c.rowid, '${IRREGULAR_MARK}', ${GROUP_COPIES} FROM contacts c WHERE ${among} AND ${IRREGULAR('c.relationship_type')}`;
+const tagRowsOf = (among: string) => `INSERT OR IGNORE INTO contact_tags (contact_rowid, tag)
+    SELECT c.rowid, value FROM contacts c, ${ITEMS('c.tags')} WHERE ${among} AND ${PLAIN('c.tags')}
+    UNION ALL SELECT c.rowid, '${IRREGULAR_MARK}' FROM contacts c WHERE ${among} AND ${IRREGULAR('c.tags')}`;
+
+const NOTED_SEARCH = 'SELECT contact_rowid FROM contact_search_pending';
+const NOTED_ROWS = 'SELECT contact_rowid FROM contact_rows_pending';
+const NOTED = 'SELECT EXISTS (SELECT 1 FROM contact_search_pending) AS search, EXISTS (SELECT 1 FROM contact_rows_pending) AS rows';
+// A card's old rows always go first: a row number freed by a deletion can be taken by the next card.
+const WRITE_SEARCH = [`DELETE FROM contact_search WHERE rowid IN (${NOTED_SEARCH})`, searchRowsOf(`c.rowid IN (${NOTED_SEARCH})`), 'DELETE FROM contact_search_pending'];
+const WRITE_ROWS = [
+  `DELETE FROM contact_groups WHERE contact_rowid IN (${NOTED_ROWS})`,
+  `DELETE FROM contact_tags WHERE contact_rowid IN (${NOTED_ROWS})`,
+  groupRowsOf(`c.rowid IN (${NOTED_ROWS})`),
+  tagRowsOf(`c.rowid IN (${NOTED_ROWS})`),
+  'DELETE FROM contact_rows_pending',
+];
+
+/**
+ * The derived rows of the cards the triggers noted, written in a few statements for
+ * all of them: before any read of the derived tables (a check of two empty tables
+ * when nothing was written) and at the end of the repository's batches.
+ */
+export function writeNotedRows(): void {
+  const noted = prepared(NOTED).get() as { search: number; rows: number };
+  if (noted.search !== 1 && noted.rows !== 1) return;
+  tx(() => {
+    if (noted.search === 1) for (const text of WRITE_SEARCH) prepared(text).run();
+    if (noted.rows === 1) for (const text of WRITE_ROWS) prepared(text).run();
+  });
+}
+
+const REFILL = [
+  'DELETE FROM contact_search',
+  'DELETE FROM contact_search_pending',
+  'DELETE FROM contact_groups',
+  'DELETE FROM contact_tags',
+  'DELETE FROM contact_rows_pending',
+  searchRowsOf('1'),
+  groupRowsOf('1'),
+  tagRowsOf('1'),
+];
+
+/** The derived tables filled again from the cards, in one transaction. */
+export function refillDerivedTables(): void {
+  const conn = getRawDb();
+  tx(() => {
+    for (const statement of REFILL) conn.prepare(statement).run();
+  });
+}
+
+/**
+ * Whether the derived tables hold one entry per card: a search row per member, group
+ * and tag rows for exactly the members with a groups or tags text. Cheap counts over
+ * indexes; cards written by a version without these tables (a copy restored onto
+ * it, a downgrade and back) fail it.
+ */
+export function derivedTablesInStep(): boolean {
+  writeNotedRows();
+  const row = getRawDb()
+    .prepare(
+      `SELECT
+        (SELECT count(*) FROM contacts) AS cards,
+        (SELECT count(*) FROM contact_search_docsize) AS searched,
+        (SELECT count(*) FROM contacts WHERE relationship_type IS NOT NULL AND trim(relationship_type) <> '' AND relationship_type <> '[]') AS grouped,
+        (SELECT count(DISTINCT contact_rowid) FROM contact_groups) AS groupRows,
+        (SELECT count(*) FROM contacts WHERE tags IS NOT NULL AND trim(tags) <> '' AND tags <> '[]') AS tagged,
+        (SELECT count(DISTINCT contact_rowid) FROM contact_tags) AS tagRows`,
+    )
+    .get() as Record<string, number>;
+  return row.cards === row.searched && row.grouped === row.groupRows && row.tagged === row.tagRows;
+}
