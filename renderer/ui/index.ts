@@ -14,3 +14,4 @@ export { PageHeader, type PageHeaderProps } from './PageHeader.js';
 export { EmptyState, ErrorState, type EmptyStateProps, type ErrorStateProps } from './panels.js';
 export { BlockSkeleton, RowsSkeleton, Skeleton, SkeletonText, TableSkeleton } from './Skeleton.js';
 export { Switch, type SwitchProps } from './Switch.js';
+export { DayGreetingBanner, SabahSelamiSatiri, selamSatiriGorunurMu, type DayGreetingBannerProps, type SabahSelamiSatiriProps } from './DayGreetingBanner.js';
