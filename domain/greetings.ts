@@ -13,6 +13,16 @@ export const RELIGIOUS_KEYS = ['ramazanArefe', 'ramazan', 'kurbanArefe', 'kurban
 export type ReligiousKey = (typeof RELIGIOUS_KEYS)[number];
 export type ReligiousGreetings = Record<ReligiousKey, string>;
 
+/** One label per religious key as the greetings settings show it; a day that is its key's only day (an arefe, Kadir Gecesi) reads its label here too. */
+export const RELIGIOUS_LABELS_TR: Readonly<Record<ReligiousKey, string>> = Object.freeze({
+  ramazanArefe: 'Ramazan Bayramı arefesi',
+  ramazan: 'Ramazan Bayramı (3 gün)',
+  kurbanArefe: 'Kurban Bayramı arefesi',
+  kurban: 'Kurban Bayramı (4 gün)',
+  kandil: 'Kandiller (Mevlid, Regaib, Miraç, Berat)',
+  kadir: 'Kadir Gecesi',
+});
+
 export interface SpecialDayGreeting {
   id: string;
   /** Month and day, "MM-DD". */
@@ -358,15 +368,15 @@ function shiftedIso(year: number, md: string, shift: number): string {
 export function religiousDaysOfYear(year: number): ReligiousDay[] {
   if (!hasReligiousCalendarYear(year)) return [];
   const row = RELIGIOUS_CALENDAR[year];
-  const days: ReligiousDay[] = [{ iso: shiftedIso(year, row.ramazan, -1), key: 'ramazanArefe', label: 'Ramazan Bayramı arefesi' }];
+  const days: ReligiousDay[] = [{ iso: shiftedIso(year, row.ramazan, -1), key: 'ramazanArefe', label: RELIGIOUS_LABELS_TR.ramazanArefe }];
   for (let i = 0; i < 3; i++) {
     days.push({ iso: shiftedIso(year, row.ramazan, i), key: 'ramazan', label: `Ramazan Bayramı ${i + 1}. gün` });
   }
-  days.push({ iso: shiftedIso(year, row.kurban, -1), key: 'kurbanArefe', label: 'Kurban Bayramı arefesi' });
+  days.push({ iso: shiftedIso(year, row.kurban, -1), key: 'kurbanArefe', label: RELIGIOUS_LABELS_TR.kurbanArefe });
   for (let i = 0; i < 4; i++) {
     days.push({ iso: shiftedIso(year, row.kurban, i), key: 'kurban', label: `Kurban Bayramı ${i + 1}. gün` });
   }
-  days.push({ iso: shiftedIso(year, row.kadir, 0), key: 'kadir', label: 'Kadir Gecesi' });
+  days.push({ iso: shiftedIso(year, row.kadir, 0), key: 'kadir', label: RELIGIOUS_LABELS_TR.kadir });
   for (const [md, name] of row.kandils) days.push({ iso: shiftedIso(year, md, 0), key: 'kandil', label: name });
   // Array sort is stable: entries of one date keep the order above.
   return days.sort((a, b) => (a.iso < b.iso ? -1 : a.iso > b.iso ? 1 : 0));
@@ -517,15 +527,6 @@ export function resolveLateGreeting(message: string, date: Date, config: Morning
 
 export const DAY_GREETING_TOKEN = '{{gunun_dilegi}}';
 
-export const RELIGIOUS_LABELS_TR: Readonly<Record<ReligiousKey, string>> = Object.freeze({
-  ramazanArefe: 'Ramazan Bayramı arefesi',
-  ramazan: 'Ramazan Bayramı (3 gün)',
-  kurbanArefe: 'Kurban Bayramı arefesi',
-  kurban: 'Kurban Bayramı (4 gün)',
-  kandil: 'Kandiller (Mevlid, Regaib, Miraç, Berat)',
-  kadir: 'Kadir Gecesi',
-});
-
 const DAY_VARIABLE = String.raw`\{\{\s*gunun_dilegi\s*(?:\|[^{}]*)?\}\}`;
 const dilekDegiskeni = (all = false): RegExp => new RegExp(DAY_VARIABLE, all ? 'g' : '');
 
@@ -561,7 +562,8 @@ export function insertDayGreetingVariable(body: string | null | undefined): stri
       return lines.join(lineBreakOf(text));
     }
   }
-  const kept = text.replace(/\s+$/, '');
+  // trimEnd takes the same white space as \s, without a regular expression's backtracking on long blank runs.
+  const kept = text.trimEnd();
   if (kept === '') return DAY_GREETING_TOKEN;
   const eol = lineBreakOf(text);
   return kept + eol + eol + DAY_GREETING_TOKEN;
@@ -620,7 +622,7 @@ export interface UpcomingGreetingDay {
 export function upcomingGreetingDays(from: Date, days: number, config: DayGreetingConfig = currentDay): UpcomingGreetingDay[] {
   const out: UpcomingGreetingDay[] = [];
   const yearDays = new Map<number, ReligiousDay[]>();
-  for (let i = 0; i < days; i++) {
+  for (let i = 0; i <= days - 1; i++) {
     const date = new Date(from.getFullYear(), from.getMonth(), from.getDate() + i, 12);
     const iso = isoDateLocal(date);
     const md = iso.slice(5);

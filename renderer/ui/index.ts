@@ -15,3 +15,4 @@ export { EmptyState, ErrorState, type EmptyStateProps, type ErrorStateProps } fr
 export { SearchBox, type SearchBoxProps } from './SearchBox.js';
 export { BlockSkeleton, RowsSkeleton, Skeleton, SkeletonText, TableSkeleton } from './Skeleton.js';
 export { Switch, type SwitchProps } from './Switch.js';
+export { DayGreetingBanner, SabahSelamiSatiri, selamSatiriGorunurMu, type DayGreetingBannerProps, type SabahSelamiSatiriProps } from './DayGreetingBanner.js';
