@@ -66,10 +66,10 @@ describe("main's subsystems", () => {
   it.each(MAIN_ORDER.map((name) => [name]))('%s imports only from the subsystems below it, tests included', (folder) => {
     const offenders: string[] = [];
     for (const file of allMainFiles(path.join(MAIN, folder))) {
-      for (const spec of relativeImports(file)) {
-        const target = path.relative(MAIN, path.resolve(path.dirname(file), spec)).split(path.sep);
+      for (const specifier of relativeImports(file)) {
+        const target = path.relative(MAIN, path.resolve(path.dirname(file), specifier)).split(path.sep);
         if (target[0] === '..' || target.length < 2) continue; // outside main/, or main/index.ts
-        if ((rank.get(target[0]) ?? Infinity) > rank.get(folder)!) offenders.push(`${path.relative(ROOT, file)} → ${spec}`);
+        if ((rank.get(target[0]) ?? Infinity) > rank.get(folder)!) offenders.push(`${path.relative(ROOT, file)} → ${specifier}`);
       }
     }
     expect(offenders).toEqual([]);
