@@ -329,15 +329,25 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
    * parts it holds, instead of waiting for ever.
    */
   function sendReply(ws: WebSocket, id: number, channel: string, reply: IpcReply): void {
-    try {
-      for (const frame of replyFrames(id, reply)) {
-        // A connection that went away takes no more parts.
-        if (ws.readyState !== ws.OPEN) return;
-        send(ws, frame);
+    const frames = replyFrames(id, reply);
+    const sendOn = (): void => {
+      try {
+        for (let next = frames.next(); !next.done; next = frames.next()) {
+          // A connection that went away takes no more parts.
+          if (ws.readyState !== ws.OPEN) return;
+          send(ws, next.value);
+          // The loop gets a turn after each part: a reply of 50,000 rows would
+          // otherwise hold up every other request (the window's clicks) while written.
+          if (next.value.part !== undefined) {
+            setImmediate(sendOn);
+            return;
+          }
+        }
+      } catch (failure) {
+        send(ws, { t: 'res', id, r: failureReply(channel, failure) });
       }
-    } catch (failure) {
-      send(ws, { t: 'res', id, r: failureReply(channel, failure) });
-    }
+    };
+    sendOn();
   }
 
   const maxInFlight = options.maxInFlight ?? MAX_IN_FLIGHT;

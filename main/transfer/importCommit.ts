@@ -16,12 +16,14 @@ import {
 import { BATCH_CACHE_KIB, contactsRepo, type ContactDetails } from '../contacts/contactsRepo.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
 import { listsRepo } from '../contacts/listsRepo.js';
-import { getRawDb, tx, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
+import { getRawDb, tx, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
+import { nextTurn, SLICE_MS } from '../core/slices.js';
 import { createDatabaseBackup } from '../maintenance/backup.js';
 import { readImportDataRows, type DataRow, type ImportDataRows } from './importDataRows.js';
+import { forgetImportWorkbook } from './importSheet.js';
 import { buildImportIndex } from './importIndex.js';
 import { writeImportJournal } from './importJournal.js';
-import { changedFieldLabels, mergeImportIntoCard, type ImportRowInput } from './importMerge.js';
+import { changedFieldLabels, memberAfterUpdate, mergeImportIntoCard, type ImportRowInput } from './importMerge.js';
 import { nameFits, phoneReason, verdictLabel } from './importPreview.js';
 import { checkTcNo, invalidTcMessage, mappedColumns, memberNameKey, parseImportRow, rowName, rowPhone, type ParsedImportRow } from './importRows.js';
 import { importTaxNo } from './importTaxNo.js';
@@ -32,16 +34,14 @@ export const IMPORT_BUSY_MESSAGE = 'Başka bir içe aktarma sürüyor; bitince t
 const LIST_LIMIT = 200;
 /**
  * Rows written in one transaction, between two turns of the event loop: one commit
- * per row was most of an import's time. A span ends after this many rows or this
- * long, whichever comes first, so the window is still served between spans.
+ * per row was most of an import's time. A span ends after this many rows or one
+ * slice's time, whichever comes first, so the window is still served between spans.
  */
 const ROWS_PER_SPAN = 500;
-const SPAN_MS = 200;
+const SPAN_MS = SLICE_MS;
 
 const SKIP_NOTE = 'Kartotekte var — "Mevcut kişiler için: Atla" seçiliydi';
 const DUPLICATE_NOTE = 'Dosyada daha önce geçti (aynı TC ya da telefon) — ikinci kez işlenmedi';
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Thrown by the name rule: the row is held back, nothing written. */
 class HeldBack extends Error {}
@@ -143,9 +143,11 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
       const member = readFitting(id, byIdentity);
       const merged = mergeImportIntoCard(member, input, parsed);
       if (phoneless) Object.assign(merged, { phone: member.phone || '', allowEmptyPhone: true });
-      contactsRepo.update(id, merged);
+      const updated = contactsRepo.update(id, merged);
       touch(id);
-      const changedFields = changedFieldLabels(member, id, changes);
+      // a member status from the file changes the card once more: only then is it read again
+      const after = parsed.memberStatus ? contactsRepo.getById(id, { ozelGunler: false }) : memberAfterUpdate(member, updated, merged.customValues);
+      const changedFields = after ? changedFieldLabels(member, after, changes) : [];
       result.updated++;
       add({ ...base(), outcome: 'updated', note, changedFields, ...(warning ? { warning } : {}), ...extra });
     };
@@ -372,7 +374,7 @@ export async function commitImportWithBackup(options: ImportOptions): Promise<Im
     let result: ImportResult | undefined;
     let failure: unknown;
     try {
-      result = await commitImport(options, changes, createdIds, data);
+      result = await withAutoCheckpointsHeld(() => withPageCache(BATCH_CACHE_KIB, () => commitImport(options, changes, createdIds, data)));
     } catch (err) {
       failure = err;
     }
@@ -393,5 +395,7 @@ export async function commitImportWithBackup(options: ImportOptions): Promise<Im
     return result;
   } finally {
     committing = false;
+    // the rows were kept for the import's steps; a later import of the same file reads it again
+    forgetImportWorkbook(options?.filePath);
   }
 }

@@ -4,6 +4,7 @@
 import { CH } from '../../bridge/channels.js';
 import { fileNameOf, type ImportReportInput, type ImportRowDetail, type NumberCheckRow } from '../../domain/transfer/importRecords.js';
 import { audit } from '../core/audit.js';
+import { withAutoCheckpointsHeld } from '../core/db/database.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { pickFile, pickSavePath } from '../core/storage/pickDialogs.js';
 import type { DialogFilter } from '../platform/fileDialog.js';
@@ -105,12 +106,16 @@ export function registerImportIpc(): void {
 
   handleIpc(CH.IMPORT_PREVIEW, (options) => contactImporter.preview(options));
 
-  handleIpc(CH.IMPORT_COMMIT, async (options) => {
-    const result = await commitImportWithBackup(options);
-    const { details: _details, ...summary } = result;
-    await audit('contacts.import', 'contacts', null, summary);
-    return result;
-  });
+  // The audit entry (every id of the import) is written before the one checkpoint
+  // after the commit, which then takes it along off the main thread.
+  handleIpc(CH.IMPORT_COMMIT, (options) =>
+    withAutoCheckpointsHeld(async () => {
+      const result = await commitImportWithBackup(options);
+      const { details: _details, ...summary } = result;
+      await audit('contacts.import', 'contacts', null, summary);
+      return result;
+    }),
+  );
 
   handleIpc(CH.IMPORT_EXPORT_REPORT, async (payload: unknown) => {
     const input = rebuildReportInput(payload);

@@ -3,6 +3,7 @@
 // number, or matching a member whose name does not fit. Reads only.
 import { compareNames, type NameVerdict } from '../../domain/contacts/nameMatch.js';
 import type { ImportOptions, ImportPreview, ImportPreviewRow, ImportRowStatus } from '../../domain/transfer/importRecords.js';
+import { sliceClock } from '../core/slices.js';
 import { readImportDataRows } from './importDataRows.js';
 import { buildImportIndex } from './importIndex.js';
 import { checkTcNo, invalidTcMessage, memberNameKey, parseImportRow, rowName, rowPhone } from './importRows.js';
@@ -48,7 +49,9 @@ export async function previewImport(options: ImportOptions): Promise<ImportPrevi
     review: 'nameMismatchCount',
   };
 
+  const clock = sliceClock();
   for (const { rowIndex, cells } of rows) {
+    if (clock.due()) await clock.pause();
     const parsed = parseImportRow(cells, options.mapping ?? {});
     const name = rowName(parsed);
     const { usable } = rowPhone(parsed);

@@ -1,6 +1,8 @@
 // A picked member list read into rows of cell texts: xlsx through exceljs (with ssf
 // for the displayed text and the date test), CSV through papaparse, vCard through
-// our own reader. Every call reads the file afresh; nothing is kept between calls.
+// our own reader. The rows of the last file read are kept by the file's identity
+// (path, size, modification time) for the preview and the commit that follow its
+// analysis; a file that changed since is read again.
 import ExcelJS from 'exceljs';
 import fs from 'node:fs';
 import Papa from 'papaparse';
@@ -239,15 +241,58 @@ function vcardWorkbook(filePath: string): ImportWorkbook {
 const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 const TEXT_EXTENSIONS = /\.(csv|txt|tsv)$/i;
 
+/**
+ * How long the rows of the last file read are kept without a further step of its
+ * import: a wizard left open on the preview reads the file again, nothing else.
+ */
+const KEEP_MS = 5 * 60_000;
+
+interface KeptWorkbook {
+  path: string;
+  /** Size, modification and change times and file number: any change reads the file again. */
+  identity: string;
+  workbook: Promise<ImportWorkbook>;
+  timer: NodeJS.Timeout;
+}
+
+let kept: KeptWorkbook | null = null;
+
+/** Drops the kept rows of a file (of any file when no path is given): after a commit, and when they expire. */
+export function forgetImportWorkbook(filePath?: string): void {
+  if (!kept || (filePath !== undefined && kept.path !== filePath)) return;
+  clearTimeout(kept.timer);
+  kept = null;
+}
+
+const identityOf = (stat: fs.Stats) => `${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}:${stat.ino}`;
+
 /** The workbook of a file; the path rule must have run before. */
 export async function readImportWorkbook(filePath: string): Promise<ImportWorkbook> {
-  let size: number;
+  let stat: fs.Stats;
   try {
-    size = fs.statSync(filePath).size;
+    stat = fs.statSync(filePath);
   } catch {
     return fail(UNREADABLE_MESSAGE);
   }
-  if (size > IMPORT_MAX_BYTES) fail(TOO_LARGE_MESSAGE);
+  if (stat.size > IMPORT_MAX_BYTES) fail(TOO_LARGE_MESSAGE);
+  const identity = identityOf(stat);
+  if (kept && kept.path === filePath && kept.identity === identity) {
+    kept.timer.refresh();
+    return kept.workbook;
+  }
+  forgetImportWorkbook();
+  const workbook = readWorkbookBytes(filePath);
+  const entry: KeptWorkbook = { path: filePath, identity, workbook, timer: setTimeout(() => forgetImportWorkbook(filePath), KEEP_MS) };
+  entry.timer.unref();
+  kept = entry;
+  // a file that could not be read is not kept: the next step meets the same refusal afresh
+  workbook.catch(() => {
+    if (kept === entry) forgetImportWorkbook();
+  });
+  return workbook;
+}
+
+async function readWorkbookBytes(filePath: string): Promise<ImportWorkbook> {
   if (/\.vcf$/i.test(filePath)) return vcardWorkbook(filePath);
   let bytes: Buffer;
   try {

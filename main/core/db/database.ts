@@ -4,7 +4,9 @@
 import Database from 'better-sqlite3';
 import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { getAppDataDir, getAppDir, getResourcesDir, isDevelopmentRun } from '../../platform/appPaths.js';
 import { runMigrations } from './migrator.js';
 import { schema } from './schema/index.js';
@@ -142,11 +144,21 @@ export function withPageCache<T>(kib: number, fn: () => T): T {
   const beforeKib = before < 0 ? -before : (before * Number(conn.pragma('page_size', { simple: true }))) / 1024;
   if (beforeKib >= kib) return fn();
   conn.pragma(`cache_size = ${-Math.floor(kib)}`);
+  const restore = () => {
+    if (raw === conn && conn.open) conn.pragma(`cache_size = ${before}`);
+  };
+  let result: T;
   try {
-    return fn();
-  } finally {
-    conn.pragma(`cache_size = ${before}`);
+    result = fn();
+  } catch (err) {
+    restore();
+    throw err;
   }
+  // Work that goes on over turns of the event loop (an import's spans) keeps the
+  // cache until it has settled: set back between spans, the pages would be read again.
+  if (result instanceof Promise) return result.finally(restore) as T;
+  restore();
+  return result;
 }
 
 /**
@@ -165,6 +177,63 @@ export function withTempStoreInMemory<T>(fn: () => T): T {
     return fn();
   } finally {
     conn.pragma(`temp_store = ${before}`);
+  }
+}
+
+// The checkpoint after a long series of commits, on a thread of its own with a
+// connection of its own: it copies committed pages from the WAL into the file (it
+// changes no row), a second or more at 50,000 new members that the window would
+// otherwise wait through. CommonJS text, so it loads the driver by the path
+// resolved here in development and in the bundle alike.
+const CHECKPOINT_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+let db;
+try {
+  db = new Database(workerData.file, { fileMustExist: true });
+  db.pragma('busy_timeout = 0');
+  db.pragma('wal_checkpoint(PASSIVE)');
+  parentPort.postMessage({ ok: true });
+} catch (err) {
+  parentPort.postMessage({ ok: false, message: String((err && err.message) || err) });
+} finally {
+  if (db) db.close();
+}`;
+
+function checkpointOnThread(file: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(CHECKPOINT_THREAD, { eval: true, workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file } });
+    let answer: { ok: boolean; message?: string } | null = null;
+    worker.once('message', (m: { ok: boolean; message?: string }) => (answer = m));
+    worker.once('error', reject);
+    worker.once('exit', () => (answer?.ok ? resolve() : reject(new Error(answer?.message ?? 'checkpoint iş parçacığı yanıtsız kapandı'))));
+  });
+}
+
+/**
+ * Runs fn (a long series of commits: an import's spans) with the connection's
+ * automatic checkpoints held off, then sets them back and checkpoints once, off the
+ * main thread. Each commit would otherwise copy the pages of every contact index it
+ * touched from the WAL into the file again. A crash in between loses nothing: the
+ * WAL holds every commit, and the next open or checkpoint moves it into the file.
+ * fn's result comes after the checkpoint, so the connection stays open meanwhile.
+ */
+export async function withAutoCheckpointsHeld<T>(fn: () => Promise<T>): Promise<T> {
+  const conn = getRawDb();
+  const before = Number(conn.pragma('wal_autocheckpoint', { simple: true }));
+  if (!(before > 0)) return fn(); // held already, or off on this connection
+  conn.pragma('wal_autocheckpoint = 0');
+  try {
+    return await fn();
+  } finally {
+    if (raw === conn && conn.open) {
+      conn.pragma(`wal_autocheckpoint = ${before}`);
+      try {
+        await checkpointOnThread(conn.name);
+      } catch (err) {
+        console.warn('[db] uzun yazma sonrası checkpoint yapılamadı:', err);
+      }
+    }
   }
 }
 
