@@ -96,10 +96,10 @@ describe('request channel table', () => {
 });
 
 describe('push channel table', () => {
-  it('holds the 18 push channels, each named by the rule', () => {
+  it('holds the 19 push channels, each named by the rule', () => {
     const events = Object.entries(EVENT_CHANNELS);
-    expect(events).toHaveLength(18);
-    expect(new Set(events.map(([, ch]) => ch)).size).toBe(18);
+    expect(events).toHaveLength(19);
+    expect(new Set(events.map(([, ch]) => ch)).size).toBe(19);
     for (const [k, ch] of events) {
       expect(ch).toMatch(/^evt:[a-z][a-zA-Z]*$/);
       expect(k).toBe(snake(ch.slice(4)));

@@ -516,6 +516,7 @@ export const EVENT_CHANNELS = {
   APP_QUIT_SYNC: 'evt:appQuitSync',
   YADREL_GALERI: 'evt:yadrelGaleri',
   PREVIEW_BULK_PNG: 'evt:previewBulkPng',
+  IMPORT_PROGRESS: 'evt:importProgress',
 } as const;
 
 export type ChannelKey = keyof typeof CH;

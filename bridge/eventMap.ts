@@ -7,6 +7,7 @@ import type { ProviderQrEvent, ProviderStatusEvent } from '../domain/providers.j
 import type { SyncProgress } from '../domain/sync.js';
 import type { WaChatCleanProgress } from '../domain/waChats.js';
 import type { BulkPngState } from '../domain/templates/previews.js';
+import type { ImportProgress } from '../domain/transfer/importRecords.js';
 import type { UpdateProgress } from '../domain/updates.js';
 import type { EventChannel, ToastEvent } from './channels.js';
 
@@ -24,6 +25,7 @@ interface TypedEvents {
   'evt:queueUpdate': QueueUpdateEvent;
   'evt:waChatsProgress': WaChatCleanProgress;
   'evt:updateProgress': UpdateProgress;
+  'evt:importProgress': ImportProgress;
 }
 
 type OnlyEvents<T extends never> = T;

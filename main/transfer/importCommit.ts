@@ -20,6 +20,7 @@ import { getRawDb, tx, withAutoCheckpointsHeld, withPageCache, withTempStoreInMe
 import { nextTurn, SLICE_MS } from '../core/slices.js';
 import { createDatabaseBackup } from '../maintenance/backup.js';
 import { readImportDataRows, type DataRow, type ImportDataRows } from './importDataRows.js';
+import { throttledProgress, type ImportProgressSink } from './importProgress.js';
 import { forgetImportWorkbook } from './importSheet.js';
 import { buildImportIndex } from './importIndex.js';
 import { writeImportJournal } from './importJournal.js';
@@ -51,16 +52,23 @@ export async function commitImport(
   changes: ImportJournalChange[],
   createdIds: string[],
   preread?: ImportDataRows,
+  onProgress?: ImportProgressSink,
 ): Promise<ImportResult> {
   contactsRepo.beginMemberNoBatch();
   try {
-    return await walkRows(options, changes, createdIds, preread ?? (await readImportDataRows(options)));
+    return await walkRows(options, changes, createdIds, preread ?? (await readImportDataRows(options)), onProgress);
   } finally {
     contactsRepo.endMemberNoBatch();
   }
 }
 
-async function walkRows(options: ImportOptions, changes: ImportJournalChange[], journalCreated: string[], data: ImportDataRows): Promise<ImportResult> {
+async function walkRows(
+  options: ImportOptions,
+  changes: ImportJournalChange[],
+  journalCreated: string[],
+  data: ImportDataRows,
+  onProgress?: ImportProgressSink,
+): Promise<ImportResult> {
   const log = new UndoLog();
   const index = buildImportIndex(log);
   const seen = new LoggedSet<string>(log);
@@ -328,9 +336,14 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
     return end;
   };
 
+  const report = onProgress ? throttledProgress(onProgress) : undefined;
+  const progress = (done: number) =>
+    report?.({ step: 'commit', done, total: data.rows.length, created: result.created, updated: result.updated, invalid: result.invalid });
+  progress(0);
   for (let at = 0; at < data.rows.length; ) {
     if (at > 0) await nextTurn();
     at = writeSpan(at);
+    progress(at);
   }
 
   result.contactIds = [...new Set(touched)];
@@ -355,7 +368,7 @@ function rowInput(parsed: ParsedImportRow, usable: string | null, taxNo: string 
 let committing = false;
 
 /** The backup, the commit and the journal; one import at a time, since the member-number batch is process-wide. */
-export async function commitImportWithBackup(options: ImportOptions): Promise<ImportResult> {
+export async function commitImportWithBackup(options: ImportOptions, onProgress?: ImportProgressSink): Promise<ImportResult> {
   if (committing) throw new AppError(ErrorCode.VALIDATION_ERROR, IMPORT_BUSY_MESSAGE);
   committing = true;
   try {
@@ -374,7 +387,7 @@ export async function commitImportWithBackup(options: ImportOptions): Promise<Im
     let result: ImportResult | undefined;
     let failure: unknown;
     try {
-      result = await withAutoCheckpointsHeld(() => withPageCache(BATCH_CACHE_KIB, () => commitImport(options, changes, createdIds, data)));
+      result = await withAutoCheckpointsHeld(() => withPageCache(BATCH_CACHE_KIB, () => commitImport(options, changes, createdIds, data, onProgress)));
     } catch (err) {
       failure = err;
     }

@@ -5,6 +5,7 @@ import { compareNames, type NameVerdict } from '../../domain/contacts/nameMatch.
 import type { ImportOptions, ImportPreview, ImportPreviewRow, ImportRowStatus } from '../../domain/transfer/importRecords.js';
 import { sliceClock } from '../core/slices.js';
 import { readImportDataRows } from './importDataRows.js';
+import { PREVIEW_PROGRESS_MIN_ROWS, throttledProgress, type ImportProgressSink } from './importProgress.js';
 import { buildImportIndex } from './importIndex.js';
 import { checkTcNo, invalidTcMessage, memberNameKey, parseImportRow, rowName, rowPhone } from './importRows.js';
 
@@ -23,8 +24,9 @@ export const verdictLabel = (verdict: NameVerdict, long: boolean) =>
 
 export const phoneReason = (phoneText: string | undefined) => (phoneText ? `Geçersiz telefon: "${phoneText}"` : 'Telefon boş');
 
-export async function previewImport(options: ImportOptions): Promise<ImportPreview> {
+export async function previewImport(options: ImportOptions, onProgress?: ImportProgressSink): Promise<ImportPreview> {
   const { rows } = await readImportDataRows(options);
+  const report = onProgress && rows.length > PREVIEW_PROGRESS_MIN_ROWS ? throttledProgress(onProgress) : undefined;
   const index = buildImportIndex();
   const seen = new Set<string>();
   const earlierPhones = new Map<string, string>();
@@ -49,9 +51,22 @@ export async function previewImport(options: ImportOptions): Promise<ImportPrevi
     review: 'nameMismatchCount',
   };
 
+  const progress = () =>
+    report?.({
+      step: 'preview',
+      done: preview.total,
+      total: rows.length,
+      created: preview.newCount,
+      updated: preview.existingCount,
+      invalid: preview.invalidCount,
+    });
+  progress();
   const clock = sliceClock();
   for (const { rowIndex, cells } of rows) {
-    if (clock.due()) await clock.pause();
+    if (clock.due()) {
+      progress();
+      await clock.pause();
+    }
     const parsed = parseImportRow(cells, options.mapping ?? {});
     const name = rowName(parsed);
     const { usable } = rowPhone(parsed);
@@ -115,5 +130,6 @@ export async function previewImport(options: ImportOptions): Promise<ImportPrevi
     if (row.status === 'invalid' && preview.invalidRows.length < PROBLEM_LIMIT) preview.invalidRows.push(row);
     if (row.status === 'review' && preview.nameMismatchRows.length < PROBLEM_LIMIT) preview.nameMismatchRows.push(row);
   }
+  progress();
   return preview;
 }
