@@ -22,7 +22,7 @@ await esbuild({
 // each is started as a child process.
 await esbuild({
   ...mainBundleOptions(),
-  entryPoints: { index: 'main/index.ts', backupWorker: 'main/maintenance/backupWorker.ts', exportWorker: 'main/transfer/exportWorker.ts' },
+  entryPoints: { index: 'main/index.ts', backupWorker: 'main/maintenance/backupWorker.ts', exportWorker: 'main/transfer/exportWorker.ts', importReadWorker: 'main/transfer/importReadWorker.ts' },
   outdir: path.join(outRoot, 'main'),
 });
 console.log(`[build] tamam: ${outRoot}`);

@@ -7,6 +7,7 @@ import { makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
 import { contactImporter } from './contactImporter.js';
+import { READ_IN_WORKER_BYTES } from './importSheet.js';
 import { commitImportWithBackup } from './importCommit.js';
 
 useMigratedDb();
@@ -92,5 +93,24 @@ describe('the commit at scale', () => {
     expect(many.prepared).toBe(few.prepared);
     expect([few.reads, many.reads]).toEqual([10, 40]);
     expect(getRawDb().prepare('SELECT DISTINCT city FROM contacts').pluck().all()).toEqual(['İzmir']);
+  });
+});
+
+describe('a large file', () => {
+  it('is read in a worker process, and answers as a file read here', async () => {
+    const lines = Array.from({ length: 12_000 }, (_, i) => `Üye ${i} Uzunsoyadlıoğlu;0532${String(1_000_000 + i)};Ankara`);
+    const file = csv(lines);
+    expect(fs.statSync(file).size).toBeGreaterThan(READ_IN_WORKER_BYTES);
+    const read = vi.spyOn(fs, 'readFileSync');
+    const analysis = await contactImporter.analyze({ filePath: file });
+    expect(readsOf(file, read)).toBe(0); // not in this process
+    expect(analysis).toMatchObject({ totalRows: 12_000, hasHeader: true, sheets: [{ name: 'Sayfa1', rowCount: 12_001 }] });
+    expect(analysis.columns[0].sampleValues).toEqual(['Üye 0 Uzunsoyadlıoğlu', 'Üye 1 Uzunsoyadlıoğlu', 'Üye 2 Uzunsoyadlıoğlu']);
+    expect((await contactImporter.preview({ filePath: file, mapping: MAPPING })).newCount).toBe(12_000);
+  });
+
+  it('that cannot be read is refused with the reading message, from the worker too', async () => {
+    const file = pickedFile(dir, 'buyuk-bozuk.xlsx', Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(READ_IN_WORKER_BYTES + 10, 7)]));
+    await expect(contactImporter.analyze({ filePath: file })).rejects.toThrow('Dosya okunamadı veya desteklenmeyen biçim');
   });
 });

@@ -11,6 +11,7 @@ import { excelBooleanText } from '../../domain/contacts/excelValues.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { isInsideStorage } from '../core/storage/storagePaths.js';
+import { readSheetsInWorker } from './importReadWorker.js';
 import { readVcardFile } from './vcardReader.js';
 
 export const NOT_PICKED_MESSAGE = 'Dosya, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen "Dosya Seç" ile yeniden seçin.';
@@ -292,8 +293,63 @@ export async function readImportWorkbook(filePath: string): Promise<ImportWorkbo
   return workbook;
 }
 
+/**
+ * Every sheet of a workbook read into rows, as a worker process sends them back: a
+ * sheet that cannot be taken (too many rows) carries its refusal, given when that
+ * sheet is asked for, as from a workbook read here.
+ */
+export interface SheetsRead {
+  sheetNames: string[];
+  sheets: Array<{ rows: string[][]; notes: Array<[string, CellNote]> } | { refused: string }>;
+}
+
+/** Reads and converts every sheet of a spreadsheet or CSV file at once (the worker's job). */
+export async function readAllSheets(filePath: string): Promise<SheetsRead> {
+  const workbook = await readFileBytes(filePath);
+  return {
+    sheetNames: workbook.sheetNames,
+    sheets: workbook.sheetNames.map((name) => {
+      try {
+        const { rows, notes } = workbook.sheet(name);
+        return { rows, notes: [...notes] };
+      } catch (err) {
+        if (err instanceof AppError) return { refused: err.message };
+        throw err;
+      }
+    }),
+  };
+}
+
+function workbookOf(read: SheetsRead): ImportWorkbook {
+  return {
+    sheetNames: read.sheetNames,
+    sheet(name) {
+      const taken = read.sheets[read.sheetNames.indexOf(name)];
+      if (!taken) return { rows: [], notes: new Map() };
+      if ('refused' in taken) return fail(taken.refused);
+      return { rows: taken.rows, notes: new Map(taken.notes) };
+    },
+  };
+}
+
+/**
+ * Files above this size are read in a worker process: exceljs takes seconds over a
+ * workbook of 50,000 rows, which the window would otherwise wait through. Smaller
+ * ones are read here in less time than the worker takes to start.
+ */
+export const READ_IN_WORKER_BYTES = 512 * 1024;
+
 async function readWorkbookBytes(filePath: string): Promise<ImportWorkbook> {
   if (/\.vcf$/i.test(filePath)) return vcardWorkbook(filePath);
+  if (fs.statSync(filePath).size > READ_IN_WORKER_BYTES) {
+    const read = await readSheetsInWorker(filePath);
+    if ('refused' in read) return fail(read.refused);
+    return workbookOf(read);
+  }
+  return readFileBytes(filePath);
+}
+
+async function readFileBytes(filePath: string): Promise<ImportWorkbook> {
   let bytes: Buffer;
   try {
     bytes = fs.readFileSync(filePath);
