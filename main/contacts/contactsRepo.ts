@@ -498,6 +498,15 @@ export const contactsRepo = {
       .where(contactQueryConditions(q))
       .all()
       .map((r) => r.id),
+  /** The ids of the query's contacts in its order, for a reader that takes the records in slices. */
+  listIdsInOrder: (q: ContactQuery = {}): string[] =>
+    getDb()
+      .select({ id: contacts.id })
+      .from(contacts)
+      .where(contactQueryConditions(q))
+      .orderBy(...contactQueryOrder(q))
+      .all()
+      .map((r) => r.id),
   byIds,
   findByPhone,
   findAllByPhone,

@@ -99,7 +99,7 @@ const PASSES: ReadonlyArray<{ reason: DuplicateReason; keyOf: (c: KeyFields) => 
   { reason: 'NAME', keyOf: nameKeyOf },
 ];
 
-const KEY_PAGE = 5000;
+const KEY_PAGE = 2000;
 const WHOLE_PAGE = 400;
 /** Rows between two looks at the slice's clock. */
 const CHECK_EVERY = 1000;

@@ -1,11 +1,11 @@
 // The database checks of a restore. Each runs on a copy with a connection of its
 // own, never on the live database, and every refusal says the user's data was not
 // touched.
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { AppError, ErrorCode } from '../../domain/errors.js';
+import { runSqliteThread } from '../core/db/sqliteThread.js';
 import { NO_DATABASE_REASON, normalizeEntryName } from './backupEntries.js';
 import { removeStaleFolders, tempFolderName } from './backupPaths.js';
 import { MIN_DATABASE_BYTES } from './dbSnapshot.js';
@@ -68,28 +68,22 @@ function checkFolder(): string {
   return dir;
 }
 
-/** PRAGMA integrity_check of a copy; any error on the way is the answer. */
-function integrityAnswer(write: (copy: string) => void): string {
+/**
+ * PRAGMA integrity_check of a copy, on a thread of its own (seconds for a database of
+ * 100,000 members, which the window would otherwise wait through); any error on the
+ * way is the answer.
+ */
+async function integrityAnswer(write: (copy: string) => Promise<void>): Promise<string> {
   let dir: string | null = null;
-  let conn: Database.Database | null = null;
   try {
     dir = checkFolder();
     const copy = path.join(dir, 'denetim.db');
-    write(copy);
-    // Read-only, and no schema code (views, triggers) from the foreign file runs.
-    conn = new Database(copy, { readonly: true, fileMustExist: true });
-    conn.pragma('trusted_schema = OFF');
-    const rows = conn.prepare('PRAGMA integrity_check;').raw().all() as unknown[][];
-    return rows.map((row) => String(row[0])).join('; ');
+    await write(copy);
+    return await runSqliteThread('integrity', copy);
   } catch (err) {
     return err instanceof Error ? err.message : String(err);
   } finally {
-    try {
-      conn?.close();
-    } catch {
-      // the folder goes all the same
-    }
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    if (dir) await fs.promises.rm(dir, { recursive: true, force: true });
   }
 }
 
@@ -99,11 +93,11 @@ function assertOk(answer: string): void {
 
 export async function checkBackupIntegrity(entries: readonly BackupEntry[]): Promise<void> {
   cleanupStaleBackupChecks();
-  for (const entry of entries.filter((e) => isDatabaseEntry(e.rel))) assertOk(integrityAnswer((copy) => fs.writeFileSync(copy, entry.data())));
+  for (const entry of entries.filter((e) => isDatabaseEntry(e.rel))) assertOk(await integrityAnswer((copy) => fs.promises.writeFile(copy, entry.data())));
 }
 
 /** The integrity test of a database file on disk, on a copy as for an entry. */
 export async function checkDatabaseFileIntegrity(file: string): Promise<void> {
   cleanupStaleBackupChecks();
-  assertOk(integrityAnswer((copy) => fs.copyFileSync(file, copy)));
+  assertOk(await integrityAnswer((copy) => fs.promises.copyFile(file, copy)));
 }

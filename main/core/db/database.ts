@@ -4,12 +4,11 @@
 import Database from 'better-sqlite3';
 import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { getAppDataDir, getAppDir, getResourcesDir, isDevelopmentRun } from '../../platform/appPaths.js';
 import { runMigrations } from './migrator.js';
 import { schema } from './schema/index.js';
+import { runSqliteThread } from './sqliteThread.js';
 
 export type Db = BetterSQLite3Database<typeof schema>;
 export type RawDb = Database.Database;
@@ -180,36 +179,6 @@ export function withTempStoreInMemory<T>(fn: () => T): T {
   }
 }
 
-// The checkpoint after a long series of commits, on a thread of its own with a
-// connection of its own: it copies committed pages from the WAL into the file (it
-// changes no row), a second or more at 50,000 new members that the window would
-// otherwise wait through. CommonJS text, so it loads the driver by the path
-// resolved here in development and in the bundle alike.
-const CHECKPOINT_THREAD = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.driver);
-let db;
-try {
-  db = new Database(workerData.file, { fileMustExist: true });
-  db.pragma('busy_timeout = 0');
-  db.pragma('wal_checkpoint(PASSIVE)');
-  parentPort.postMessage({ ok: true });
-} catch (err) {
-  parentPort.postMessage({ ok: false, message: String((err && err.message) || err) });
-} finally {
-  if (db) db.close();
-}`;
-
-function checkpointOnThread(file: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(CHECKPOINT_THREAD, { eval: true, workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file } });
-    let answer: { ok: boolean; message?: string } | null = null;
-    worker.once('message', (m: { ok: boolean; message?: string }) => (answer = m));
-    worker.once('error', reject);
-    worker.once('exit', () => (answer?.ok ? resolve() : reject(new Error(answer?.message ?? 'checkpoint iş parçacığı yanıtsız kapandı'))));
-  });
-}
-
 /**
  * Runs fn (a long series of commits: an import's spans) with the connection's
  * automatic checkpoints held off, then sets them back and checkpoints once, off the
@@ -229,7 +198,7 @@ export async function withAutoCheckpointsHeld<T>(fn: () => Promise<T>): Promise<
     if (raw === conn && conn.open) {
       conn.pragma(`wal_autocheckpoint = ${before}`);
       try {
-        await checkpointOnThread(conn.name);
+        await runSqliteThread('checkpoint', conn.name);
       } catch (err) {
         console.warn('[db] uzun yazma sonrası checkpoint yapılamadı:', err);
       }
