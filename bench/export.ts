@@ -23,7 +23,7 @@ import { startWindowProbe } from './_windowProbe.js';
 
 const MEMBERS = 100_000;
 const BATCH = 10_000;
-const SETTLE_MS = 10_000;
+const SETTLE_MS = Number(process.env.PARVENKO_BENCH_SETTLE_MS ?? 10_000);
 
 quiet();
 await openMigratedDb('parvenko-bench-export-');
@@ -49,7 +49,8 @@ try {
       .raw()
       .all() as string[][];
 
-  for (const format of ['xlsx', 'csv', 'html'] as const) {
+  const only = process.env.PARVENKO_BENCH_ONLY;
+  for (const format of (['xlsx', 'csv', 'html'] as const).filter((f) => !only || f === only)) {
     const floorFile = path.join(dir, `taban.${format}`);
     const f0 = performance.now();
     const aoa = [header, ...select().map((r) => r.map((v) => v ?? ''))];
