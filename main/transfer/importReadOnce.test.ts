@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ColumnMapping } from '../../domain/transfer/importRecords.js';
-import { pickedFile } from '../../testing/importFiles.js';
+import { pickedFile, pickedSheet } from '../../testing/importFiles.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
@@ -97,16 +97,21 @@ describe('the commit at scale', () => {
 });
 
 describe('a large file', () => {
-  it('is read in a worker process, and answers as a file read here', async () => {
-    const lines = Array.from({ length: 12_000 }, (_, i) => `Üye ${i} Uzunsoyadlıoğlu;0532${String(1_000_000 + i)};Ankara`);
-    const file = csv(lines);
+  it('is read in a worker process when it is a workbook, and answers as a file read here', async () => {
+    // texts that do not repeat, so the compressed workbook is over the size
+    const noise = (i: number, k: number) => ((i * 2_654_435_761 + k * 40_503) % 4_294_967_296).toString(36).repeat(3);
+    const rows = [
+      ['Ad Soyad', 'Telefon', 'Şehir', 'Not'],
+      ...Array.from({ length: 15_000 }, (_, i) => [`Üye ${i} Uzunsoyadlıoğlu`, `0532${String(1_000_000 + i)}`, `Ankara ${noise(i, 1)}`, noise(i, 2)]),
+    ];
+    const file = await pickedSheet(dir, 'buyuk.xlsx', rows);
     expect(fs.statSync(file).size).toBeGreaterThan(READ_IN_WORKER_BYTES);
     const read = vi.spyOn(fs, 'readFileSync');
     const analysis = await contactImporter.analyze({ filePath: file });
     expect(readsOf(file, read)).toBe(0); // not in this process
-    expect(analysis).toMatchObject({ totalRows: 12_000, hasHeader: true, sheets: [{ name: 'Sayfa1', rowCount: 12_001 }] });
+    expect(analysis).toMatchObject({ totalRows: 15_000, hasHeader: true, sheets: [{ name: 'Üyeler', rowCount: 15_001 }] });
     expect(analysis.columns[0].sampleValues).toEqual(['Üye 0 Uzunsoyadlıoğlu', 'Üye 1 Uzunsoyadlıoğlu', 'Üye 2 Uzunsoyadlıoğlu']);
-    expect((await contactImporter.preview({ filePath: file, mapping: MAPPING })).newCount).toBe(12_000);
+    expect((await contactImporter.preview({ filePath: file, mapping: MAPPING })).newCount).toBe(15_000);
   });
 
   it('that cannot be read is refused with the reading message, from the worker too', async () => {

@@ -333,20 +333,34 @@ function workbookOf(read: SheetsRead): ImportWorkbook {
 }
 
 /**
- * Files above this size are read in a worker process: exceljs takes seconds over a
- * workbook of 50,000 rows, which the window would otherwise wait through. Smaller
- * ones are read here in less time than the worker takes to start.
+ * Workbooks above this size are read in a worker process: exceljs takes seconds over
+ * a workbook of 50,000 rows, which the window would otherwise wait through. Smaller
+ * ones, and CSV text (papaparse reads 50,000 rows in about a tenth of a second), are
+ * read here in less time than the worker takes to start.
  */
 export const READ_IN_WORKER_BYTES = 512 * 1024;
 
 async function readWorkbookBytes(filePath: string): Promise<ImportWorkbook> {
   if (/\.vcf$/i.test(filePath)) return vcardWorkbook(filePath);
-  if (fs.statSync(filePath).size > READ_IN_WORKER_BYTES) {
+  if (fs.statSync(filePath).size > READ_IN_WORKER_BYTES && startsAsZip(filePath)) {
     const read = await readSheetsInWorker(filePath);
     if ('refused' in read) return fail(read.refused);
     return workbookOf(read);
   }
   return readFileBytes(filePath);
+}
+
+function startsAsZip(filePath: string): boolean {
+  const head = Buffer.alloc(ZIP_MAGIC.length);
+  let fd: number | null = null;
+  try {
+    fd = fs.openSync(filePath, 'r');
+    return fs.readSync(fd, head, 0, head.length, 0) === head.length && head.equals(ZIP_MAGIC);
+  } catch {
+    return false; // the reading here meets the same fault and answers it
+  } finally {
+    if (fd !== null) fs.closeSync(fd);
+  }
 }
 
 async function readFileBytes(filePath: string): Promise<ImportWorkbook> {
