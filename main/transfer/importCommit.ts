@@ -16,7 +16,7 @@ import {
 import { BATCH_CACHE_KIB, contactsRepo, type ContactDetails } from '../contacts/contactsRepo.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
 import { listsRepo } from '../contacts/listsRepo.js';
-import { getRawDb, tx, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
+import { checkpointOffThread, getRawDb, tx, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
 import { nextTurn, SLICE_MS } from '../core/slices.js';
 import { createDatabaseBackup } from '../maintenance/backup.js';
 import { readImportDataRows, type DataRow, type ImportDataRows } from './importDataRows.js';
@@ -70,7 +70,7 @@ async function walkRows(
   onProgress?: ImportProgressSink,
 ): Promise<ImportResult> {
   const log = new UndoLog();
-  const index = buildImportIndex(log);
+  const index = await buildImportIndex(log);
   const seen = new LoggedSet<string>(log);
   const touched: string[] = [];
   const result = emptyImportResult();
@@ -375,6 +375,8 @@ export async function commitImportWithBackup(options: ImportOptions, onProgress?
     // the file is checked and read before the backup, so a refused file rotates out no older backup
     const data = await readImportDataRows(options);
     let backupFile: string;
+    // the WAL moved into the file off the event loop first: the backup's own checkpoint then has little to copy
+    await checkpointOffThread();
     try {
       backupFile = await createDatabaseBackup(BACKUP_REASON, 5);
     } catch (err) {

@@ -27,7 +27,7 @@ export const phoneReason = (phoneText: string | undefined) => (phoneText ? `Geç
 export async function previewImport(options: ImportOptions, onProgress?: ImportProgressSink): Promise<ImportPreview> {
   const { rows } = await readImportDataRows(options);
   const report = onProgress && rows.length > PREVIEW_PROGRESS_MIN_ROWS ? throttledProgress(onProgress) : undefined;
-  const index = buildImportIndex();
+  const index = await buildImportIndex();
   const seen = new Set<string>();
   const earlierPhones = new Map<string, string>();
   const preview: ImportPreview = {

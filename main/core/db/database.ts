@@ -187,6 +187,22 @@ export function withTempStoreInMemory<T>(fn: () => T): T {
  * WAL holds every commit, and the next open or checkpoint moves it into the file.
  * fn's result comes after the checkpoint, so the connection stays open meanwhile.
  */
+/**
+ * A PASSIVE checkpoint on a thread of its own: copies what it can of the WAL into the
+ * file without holding up the event loop, so that a checkpoint here that must follow
+ * (a backup's) has little left to copy. A failure is only logged.
+ */
+export async function checkpointOffThread(): Promise<void> {
+  const conn = raw;
+  // a file gone from under the connection is the caller's to report (a backup says it has none)
+  if (!conn?.open || !fs.existsSync(conn.name)) return;
+  try {
+    await runSqliteThread('checkpoint', conn.name);
+  } catch (err) {
+    console.warn('[db] checkpoint ayrı iş parçacığında yapılamadı:', err);
+  }
+}
+
 export async function withAutoCheckpointsHeld<T>(fn: () => Promise<T>): Promise<T> {
   const conn = getRawDb();
   const before = Number(conn.pragma('wal_autocheckpoint', { simple: true }));
@@ -197,11 +213,7 @@ export async function withAutoCheckpointsHeld<T>(fn: () => Promise<T>): Promise<
   } finally {
     if (raw === conn && conn.open) {
       conn.pragma(`wal_autocheckpoint = ${before}`);
-      try {
-        await runSqliteThread('checkpoint', conn.name);
-      } catch (err) {
-        console.warn('[db] uzun yazma sonrası checkpoint yapılamadı:', err);
-      }
+      await checkpointOffThread();
     }
   }
 }
