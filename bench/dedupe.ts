@@ -1,7 +1,11 @@
-// Duplicate scan and merge over 50,000 members, 2% of them entered twice: the ms of
+// Duplicate scan and merge over 100,000 members, 2% of them entered twice: the ms of
 // one `scanDuplicateContacts` beside a plain read of the whole table on the same file
 // (the floor), and the groups per second of merging 1,000 two-record groups (one
-// database backup first, as every merge takes).
+// database backup first, as every merge takes). The "dedupe window" line is the scan
+// asked by the window ("contacts:dupeScan") while the window also asks "app:info"
+// every 20 ms: its seconds beside the floor of the key fields read and grouped by
+// SQLite (GROUP BY of the identity number and of the phone), "window_p99=" and
+// "window_max=" the window's answer times, "rssMb=" the process 10 s after the scan.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,10 +13,14 @@ import { normalizeContactInput } from '../main/contacts/contactInput.js';
 import { mergeDuplicateContacts, scanDuplicateContacts } from '../main/contacts/dedupe.js';
 import { closeDatabase, getDb, getRawDb, tx } from '../main/core/db/database.js';
 import { contacts } from '../main/core/db/schema/index.js';
+import { CH } from '../bridge/channels.js';
+import type { DuplicateScan } from '../domain/contacts/duplicates.js';
+import { registerPhotoAndDuplicateChannels } from '../main/contacts/photoAndDuplicateIpc.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
 import { percentile, quiet, report } from './_util.js';
+import { startWindowProbe } from './_windowProbe.js';
 
-const N = 50_000;
+const N = 100_000;
 const DUPLICATES = N * 0.02;
 const RUNS = 5;
 const FIRST = ['Ayşe', 'Mehmet', 'Fatma', 'Ali', 'Zeynep', 'Mustafa', 'Elif', 'Hüseyin'];
@@ -52,6 +60,27 @@ for (let i = 0; i < RUNS; i++) {
 const scanMs = percentile(samples.sort((a, b) => a - b), 50);
 const floorMs = percentile(floorSamples.sort((a, b) => a - b), 50);
 report('dedupe scan', { contacts: N, groups, projectMs: scanMs, floorMs, ratio: scanMs / floorMs });
+
+const probe = await startWindowProbe(registerPhotoAndDuplicateChannels);
+const groupFloorStart = performance.now();
+getRawDb().prepare('SELECT id, tc_no, phone, full_name FROM contacts').all();
+getRawDb().prepare("SELECT tc_no, count(*) FROM contacts WHERE tc_no <> '' GROUP BY tc_no HAVING count(*) > 1").all();
+getRawDb().prepare("SELECT phone, count(*) FROM contacts WHERE phone <> '' GROUP BY phone HAVING count(*) > 1").all();
+const groupFloor = (performance.now() - groupFloorStart) / 1000;
+const asked = performance.now();
+const { result: windowScan, window } = await probe.measure(() => probe.ask<DuplicateScan>(CH.CONTACTS_DUPE_SCAN));
+const windowSeconds = (performance.now() - asked) / 1000;
+await new Promise((resolve) => setTimeout(resolve, 10_000));
+report('dedupe window', {
+  contacts: N,
+  groups: (windowScan.certain as { length: number }).length + (windowScan.review as { length: number }).length,
+  seconds: windowSeconds,
+  floor: groupFloor,
+  ratio: windowSeconds / groupFloor,
+  ...window,
+  rssMb: process.memoryUsage().rss / 2 ** 20,
+});
+await probe.close();
 
 const toMerge = scanDuplicateContacts().certain.slice(0, 1000).map((g) => ({ keepId: g.keepId, removeIds: g.members.slice(1).map((m) => m.id) }));
 const t0 = performance.now();

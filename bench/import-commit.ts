@@ -1,56 +1,61 @@
-// The spreadsheet import's commit at scale, through the real commit (safety backup,
-// row walk, journal): a file of 50,000 new members into a card index of 50,000, then
-// a file of 20,000 rows of which every other one updates a member (a changed city) into
-// the 100,000 that gives. Each line says rows per second of the whole commit, the
-// seconds of its backup, and beside it "batch=": the repository's batch create of the
-// same 50,000 members on the same file (undone again before the commit), the write
-// floor of the same checks without the import's decisions. "longestWaitMs=" is the
-// longest the event loop (and so a request of the window) waited during the commit.
+// The spreadsheet import at scale, end to end through the window's request channels
+// ("import:analyze", "import:preview", "import:commit", the safety backup and the
+// journal included): 50,000 new members from CSV and from xlsx into an empty card
+// index, then 50,000 rows of which every other one updates a member (a changed
+// city) into a card index of 50,000. Each line gives the seconds of the three steps
+// and their sum, rows per second, and beside it "floor=": the same library reading
+// the same file, and a prepared better-sqlite3 write of the same rows (the update of
+// the same members) in one transaction, in the same run, with "ratio=". The window
+// asks "app:info" every 20 ms meanwhile: "window_p99=" and "window_max=" are its
+// answer times in ms; "rssMb=" the process's memory 10 s after the import.
 // `npm run bench -- import-commit`; it reports, never fails.
+import ExcelJS from 'exceljs';
+import fs from 'node:fs';
 import path from 'node:path';
+import Papa from 'papaparse';
+import { randomUUID } from 'node:crypto';
+import { getTableColumns } from 'drizzle-orm';
+import { CH } from '../bridge/channels.js';
 import type { ContactInput } from '../domain/contacts/contact.js';
-import type { ColumnMapping } from '../domain/transfer/importRecords.js';
+import type { ImportAnalysis, ImportPreview, ImportResult } from '../domain/transfer/importRecords.js';
+import { normalizeContactInput } from '../main/contacts/contactInput.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { closeDatabase, getRawDb } from '../main/core/db/database.js';
 import { createDatabaseBackup } from '../main/core/backup/backup.js';
+import { contacts } from '../main/core/db/schema/index.js';
 import { getAppDataDir } from '../main/platform/appPaths.js';
-import { commitImportWithBackup } from '../main/transfer/importCommit.js';
+import { registerImportIpc } from '../main/transfer/importIpc.js';
 import { removeTempAppData } from '../testing/appData.js';
-import { pickedFile } from '../testing/importFiles.js';
+import { pickedFile, pickedSheet } from '../testing/importFiles.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
 import { quiet, report } from './_util.js';
+import { startWindowProbe } from './_windowProbe.js';
 
-const MEMBERS = 50_000;
-const NEW_ROWS = 50_000;
-const MIXED_ROWS = 20_000;
+const ROWS = 50_000;
 const BATCH = 10_000;
+const SETTLE_MS = 10_000;
 const FIRST = ['Ayşe', 'Mehmet', 'Fatma', 'Ali', 'Zeynep', 'Mustafa', 'Elif', 'Hüseyin', 'Şule', 'İbrahim', 'Özge', 'Çağrı'];
 const LAST = ['Yılmaz', 'Kaya', 'Demir', 'Şahin', 'Çelik', 'Yıldız', 'Öztürk', 'Aydın', 'Arslan', 'Doğan', 'Kılıç', 'Işık'];
 const DISTRICTS = ['Kadıköy', 'Çankaya', 'Karşıyaka', 'Nilüfer', 'Muratpaşa', 'Selçuklu'];
-const MAPPING: ColumnMapping = { '0': 'firstName', '1': 'lastName', '2': 'phone', '3': 'email', '4': 'district', '5': 'relationshipType', '6': 'city' };
+const HEADER = ['Ad', 'Soyad', 'Telefon', 'E-posta', 'İlçe', 'Üye Grubu', 'İl'];
 
 quiet();
 await openMigratedDb('parvenko-bench-');
 const baseDir = path.dirname(getAppDataDir());
+const probe = await startWindowProbe(registerImportIpc);
 
-const person = (i: number, phonePrefix: string) => ({
+type Person = { firstName: string; lastName: string; phone: string; email: string; district: string; group: string; city: string };
+const person = (i: number, prefix: string, city = 'Ankara'): Person => ({
   firstName: FIRST[i % FIRST.length],
   lastName: LAST[(i * 7) % LAST.length],
-  phone: `0${phonePrefix}${String(1_000_000 + i)}`,
-  email: `uye${phonePrefix}.${i}@ornek.com.tr`,
+  phone: `0${prefix}${String(1_000_000 + i)}`,
+  email: `uye${prefix}.${i}@ornek.com.tr`,
   district: DISTRICTS[i % DISTRICTS.length],
   group: 'Oda Üyesi',
-  city: 'Ankara',
+  city,
 });
-
-function createInBatches(inputs: ContactInput[]): void {
-  for (let at = 0; at < inputs.length; at += BATCH) {
-    const refused = contactsRepo.createMany(inputs.slice(at, at + BATCH)).filter((r) => !r.ok).length;
-    if (refused > 0) throw new Error(`${refused} üye yazılamadı`);
-  }
-}
-
-const asInput = (p: ReturnType<typeof person>): ContactInput => ({
+const cellsOf = (p: Person) => [p.firstName, p.lastName, p.phone, p.email, p.district, p.group, p.city];
+const asInput = (p: Person): ContactInput => ({
   firstName: p.firstName,
   lastName: p.lastName,
   phone: p.phone,
@@ -60,57 +65,111 @@ const asInput = (p: ReturnType<typeof person>): ContactInput => ({
   relationshipType: [p.group],
 });
 
-function sheet(name: string, people: Array<ReturnType<typeof person>>): string {
-  const lines = ['Ad;Soyad;Telefon;E-posta;İlçe;Üye Grubu;İl'];
-  for (const p of people) lines.push([p.firstName, p.lastName, p.phone, p.email, p.district, p.group, p.city].join(';'));
-  return pickedFile(baseDir, name, lines.join('\n'));
+const csvFile = async (name: string, people: Person[]) => pickedFile(baseDir, name, [HEADER, ...people.map(cellsOf)].map((r) => r.join(';')).join('\n'));
+const xlsxFile = (name: string, people: Person[]) => pickedSheet(baseDir, name, [HEADER, ...people.map(cellsOf)]);
+
+const ask = <T>(channel: string, payload: unknown) => probe.ask<T>(channel, payload);
+
+const COLUMNS = getTableColumns(contacts);
+
+/** The floor's write: the same rows normalised beforehand, one prepared insert (and update) in one transaction, rolled back. */
+function floorWrite(news: Person[], updates: Array<{ id: string; p: Person }>): number {
+  const now = Date.now();
+  const rows = news.map((p) => ({ ...normalizeContactInput(asInput(p), 'TR'), id: randomUUID(), createdAt: now, updatedAt: now }));
+  const keys = Object.keys(rows[0] ?? {}).filter((k) => k in COLUMNS);
+  const db = getRawDb();
+  const start = performance.now();
+  const insert = db.prepare(`INSERT INTO contacts (${keys.map((k) => `"${COLUMNS[k as keyof typeof COLUMNS].name}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`);
+  const update = db.prepare('UPDATE contacts SET city = ?, updated_at = ? WHERE id = ?');
+  db.exec('BEGIN');
+  try {
+    for (const row of rows) insert.run(...keys.map((k) => COLUMNS[k as keyof typeof COLUMNS].mapToDriverValue((row as Record<string, unknown>)[k] ?? null) ?? null));
+    for (const { id, p } of updates) update.run(p.city, now, id);
+  } finally {
+    db.exec('ROLLBACK');
+  }
+  return (performance.now() - start) / 1000;
 }
 
-const count = () => (getRawDb().prepare('SELECT count(*) AS n FROM contacts').get() as { n: number }).n;
-
-createInBatches(Array.from({ length: MEMBERS }, (_, i) => asInput(person(i, '533'))));
-
-async function measure(label: string, file: string, rows: number, batchRowsPerSecond?: number): Promise<void> {
-  const members = count();
-  const backupStart = performance.now();
-  await createDatabaseBackup('olcum', 5);
-  const backupSeconds = (performance.now() - backupStart) / 1000;
-  let lastTick = performance.now();
-  let longestWaitMs = 0;
-  const ticker = setInterval(() => {
-    const now = performance.now();
-    longestWaitMs = Math.max(longestWaitMs, now - lastTick);
-    lastTick = now;
-  }, 5);
+async function floorRead(file: string): Promise<number> {
   const start = performance.now();
-  const result = await commitImportWithBackup({ filePath: file, mapping: MAPPING, existingStrategy: 'update' });
-  const seconds = (performance.now() - start) / 1000;
-  clearInterval(ticker);
+  if (file.endsWith('.csv')) {
+    Papa.parse(fs.readFileSync(file, 'utf8'), { delimiter: ';' });
+  } else {
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.load(fs.readFileSync(file) as unknown as ArrayBuffer);
+    let n = 0;
+    wb.worksheets[0].eachRow((row) => row.eachCell(() => void n++));
+  }
+  return (performance.now() - start) / 1000;
+}
+
+function resetIndex(members: Person[]): void {
+  getRawDb().exec('DELETE FROM contacts');
+  for (let at = 0; at < members.length; at += BATCH) contactsRepo.createMany(members.slice(at, at + BATCH).map(asInput));
+  getRawDb().pragma('wal_checkpoint(TRUNCATE)');
+}
+
+async function measure(label: string, file: string, members: Person[], rows: Person[]): Promise<void> {
+  resetIndex(members);
+  const byPhone = new Map((getRawDb().prepare('SELECT id, phone FROM contacts').all() as Array<{ id: string; phone: string }>).map((r) => [r.phone, r.id]));
+  const updates = rows.flatMap((p) => {
+    const id = byPhone.get(`+9${p.phone}`);
+    return id ? [{ id, p }] : [];
+  });
+  const news = rows.filter((p) => !byPhone.has(`+9${p.phone}`));
+  const floor = (await floorRead(file)) + floorWrite(news, updates);
+  const parts: Record<string, number> = {};
+  const timed = async <T>(name: string, fn: () => Promise<T>): Promise<T> => {
+    const start = performance.now();
+    const value = await fn();
+    parts[name] = (performance.now() - start) / 1000;
+    return value;
+  };
+  const { result, window } = await probe.measure(async () => {
+    const analysis = await timed('analyze', () => ask<ImportAnalysis>(CH.IMPORT_ANALYZE, { filePath: file }));
+    const options = { filePath: file, mapping: analysis.suggestedMapping, existingStrategy: 'update' as const };
+    await timed('preview', () => ask<ImportPreview>(CH.IMPORT_PREVIEW, options));
+    return timed('commit', () => ask<ImportResult>(CH.IMPORT_COMMIT, options));
+  });
+  const seconds = parts.analyze + parts.preview + parts.commit;
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   report(`import-commit ${label}`, {
-    rows,
-    members,
+    rows: rows.length,
+    members: members.length,
     created: result.created,
     updated: result.updated,
     invalid: result.invalid,
     seconds,
-    rowsPerSecond: rows / seconds,
-    backupSeconds,
-    longestWaitMs,
-    ...(batchRowsPerSecond ? { batch: batchRowsPerSecond, ratio: batchRowsPerSecond / (rows / seconds) } : {}),
+    analyze: parts.analyze,
+    preview: parts.preview,
+    commit: parts.commit,
+    rowsPerSecond: rows.length / seconds,
+    floor,
+    ratio: seconds / floor,
+    ...window,
+    rssMb: process.memoryUsage().rss / 2 ** 20,
     peakRssMb: process.resourceUsage().maxRSS / 1024,
   });
 }
 
-const newPeople = Array.from({ length: NEW_ROWS }, (_, i) => person(i, '532'));
-const batchStart = performance.now();
-createInBatches(newPeople.map(asInput));
-const batchRowsPerSecond = NEW_ROWS / ((performance.now() - batchStart) / 1000);
-getRawDb().prepare('DELETE FROM contacts WHERE rowid > (SELECT rowid FROM contacts ORDER BY rowid LIMIT 1 OFFSET ?)').run(MEMBERS - 1);
+const newPeople = Array.from({ length: ROWS }, (_, i) => person(i, '532'));
+const members = Array.from({ length: ROWS }, (_, i) => person(i, '533'));
+// every other row a member of the index with a changed city, the others new
+const mixed = Array.from({ length: ROWS }, (_, i) => (i % 2 === 0 ? person(i, '533', 'İzmir') : person(i, '534')));
 
-await measure('new-50000', sheet('yeni-50000.csv', newPeople), NEW_ROWS, batchRowsPerSecond);
+const only = process.env.PARVENKO_BENCH_ONLY ?? '';
+const cases: Array<[string, () => Promise<string>, Person[], Person[]]> = [
+  ['csv new-50000', () => csvFile('yeni-50000.csv', newPeople), [], newPeople],
+  ['csv half-updates-50000 into 50000', () => csvFile('karisik-50000.csv', mixed), members, mixed],
+  ['xlsx new-50000', () => xlsxFile('yeni-50000.xlsx', newPeople), [], newPeople],
+  ['xlsx half-updates-50000 into 50000', () => xlsxFile('karisik-50000.xlsx', mixed), members, mixed],
+];
+for (const [label, make, base, rows] of cases) {
+  if (only && !label.includes(only)) continue;
+  await measure(label, await make(), base, rows);
+}
 
-const mixed = Array.from({ length: MIXED_ROWS }, (_, i) => (i % 2 === 0 ? { ...person(i, '533'), city: 'İzmir' } : person(i, '534')));
-await measure('mixed-20000 (half updates)', sheet('karisik-20000.csv', mixed), MIXED_ROWS);
-
+await probe.close();
 closeDatabase();
 removeTempAppData();

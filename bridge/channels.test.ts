@@ -96,10 +96,10 @@ describe('request channel table', () => {
 });
 
 describe('push channel table', () => {
-  it('holds the 20 push channels, each named by the rule', () => {
+  it('holds the 21 push channels, each named by the rule', () => {
     const events = Object.entries(EVENT_CHANNELS);
-    expect(events).toHaveLength(20);
-    expect(new Set(events.map(([, ch]) => ch)).size).toBe(20);
+    expect(events).toHaveLength(21);
+    expect(new Set(events.map(([, ch]) => ch)).size).toBe(21);
     for (const [k, ch] of events) {
       expect(ch).toMatch(/^evt:[a-z][a-zA-Z]*$/);
       expect(k).toBe(snake(ch.slice(4)));

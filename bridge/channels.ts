@@ -521,6 +521,7 @@ export const EVENT_CHANNELS = {
   PREVIEW_BULK_PNG: 'evt:previewBulkPng',
   FILE_DIALOG: 'evt:fileDialog',
   APP_RELAUNCH: 'evt:appRelaunch',
+  IMPORT_PROGRESS: 'evt:importProgress',
 } as const;
 
 export type ChannelKey = keyof typeof CH;

@@ -7,6 +7,7 @@ import type { ProviderQrEvent, ProviderStatusEvent } from '../domain/providers.j
 import type { SyncProgress } from '../domain/sync.js';
 import type { WaChatCleanProgress } from '../domain/waChats.js';
 import type { BulkPngState } from '../domain/templates/previews.js';
+import type { ImportProgress } from '../domain/transfer/importRecords.js';
 import type { UpdateProgress } from '../domain/updates.js';
 import type { FileDialogRequest } from '../domain/fileDialogs.js';
 import type { EventChannel, ToastEvent } from './channels.js';
@@ -28,6 +29,7 @@ interface TypedEvents {
   'evt:fileDialog': FileDialogRequest;
   /** The program restarts; `code` is the one-use code its new instance takes for this page. */
   'evt:appRelaunch': { code: string };
+  'evt:importProgress': ImportProgress;
 }
 
 type OnlyEvents<T extends never> = T;

@@ -172,6 +172,13 @@ describe('long lists in parts', () => {
     expect(JSON.stringify(received)).toBe(JSON.stringify(asJson(reply)));
   });
 
+  it('of an answer with a long list of ids before a long list of records, sends the records in parts', () => {
+    const reply: IpcReply = { ok: true, data: { ids: Array.from({ length: PART_ROWS + 1 }, (_, i) => `k${i}`), details: cards(PART_ROWS + 1) } };
+    const { frames, received } = inParts(reply);
+    expect(frames.map((f) => f.part)).toEqual(['details', undefined]);
+    expect(JSON.stringify(received)).toBe(JSON.stringify(asJson(reply)));
+  });
+
   it('joins the parts of replies that cross, each to its own request', () => {
     const first = [...replyFrames(1, { ok: true, data: cards(PART_ROWS + 1) })];
     const second = [...replyFrames(2, { ok: true, data: page(cards(PART_ROWS + 2).reverse()) })];

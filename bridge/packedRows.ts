@@ -195,13 +195,15 @@ export function replyFrame(id: number, reply: IpcReply): ReplyFrame {
 /** Records of a long list per frame: the window reads one part while the main process writes the next. */
 export const PART_ROWS = 1000;
 
-/** Where a reply holds a list longer than a part: null for the data itself, else its first such field. */
+/** Where a reply holds a list longer than a part: null for the data itself, else such a field (one of records first). */
 function longListAt(reply: IpcReply): string | null | undefined {
   if (!reply.ok) return undefined;
   const data = reply.data;
   if (isWrittenList(data)) return data.length > PART_ROWS ? null : undefined;
   if (!isWrittenRecord(data)) return undefined;
-  return Object.keys(data).find((key) => isWrittenList(data[key]) && (data[key] as unknown[]).length > PART_ROWS);
+  const long = Object.keys(data).filter((key) => isWrittenList(data[key]) && (data[key] as unknown[]).length > PART_ROWS);
+  // Of several long lists, one of records goes in parts: its text is the most to write at once.
+  return long.find((key) => isWrittenRecord((data[key] as unknown[])[0])) ?? long[0];
 }
 
 /**

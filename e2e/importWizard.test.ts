@@ -3,12 +3,15 @@
 // scripted one. The analysis channel can be held by a test to show the busy dialog.
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { CH } from '../bridge/channels.js';
+import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
+import type { ImportOptions, ImportProgress } from '../domain/transfer/importRecords.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { setFileDialogs, systemFileDialogs } from '../main/platform/fileDialog.js';
+import { broadcast } from '../main/core/ipc/handleIpc.js';
 import { contactImporter } from '../main/transfer/contactImporter.js';
+import { commitImportWithBackup } from '../main/transfer/importCommit.js';
 import { writeXlsx } from '../testing/importFiles.js';
 import { useTempDirs } from '../testing/tempFolders.js';
 import path from 'node:path';
@@ -18,6 +21,8 @@ const tempDir = useTempDirs();
 let dir: string;
 /** While set, "import:analyze" waits for it. */
 let hold: Promise<void> | null = null;
+/** While set, "import:commit" pushes these reports of its progress, then waits for the hold. */
+let commitHold: { reports: ImportProgress[]; until: Promise<void> } | null = null;
 
 const suite = useBrowserApp({
   handlers: {
@@ -25,6 +30,13 @@ const suite = useBrowserApp({
       if (hold) await hold;
       const p = payload as { filePath: string; sheet?: string; hasHeader?: boolean };
       return contactImporter.analyze(p);
+    },
+    [CH.IMPORT_COMMIT]: async (payload: never) => {
+      if (commitHold) {
+        for (const report of commitHold.reports) broadcast(EVENT_CHANNELS.IMPORT_PROGRESS, report);
+        await commitHold.until;
+      }
+      return commitImportWithBackup(payload as ImportOptions);
     },
   },
 });
@@ -37,6 +49,7 @@ beforeEach(() => getRawDb().exec('DELETE FROM contacts; DELETE FROM lists;'));
 afterEach(() => {
   setFileDialogs(systemFileDialogs);
   hold = null;
+  commitHold = null;
 });
 
 let fileNo = 0;
@@ -168,4 +181,29 @@ it('opens from the lists page button', async () => {
   await page.getByRole('button', { name: 'Excel’den Liste Oluştur' }).click();
   await dialog().waitFor();
   expect(await button('Dosya Seç').count()).toBe(1);
+});
+
+it('shows how far the import is while it runs: a bar and "{n} / {toplam} satır işlendi"', async () => {
+  await scriptFile([
+    ['Ad Soyad', 'Telefon'],
+    ['Ali Veli', '05467778866'],
+    ['Can Kara', '05467778877'],
+  ]);
+  let release = () => {};
+  const report = (done: number): ImportProgress => ({ step: 'commit', done, total: 12500, created: done, updated: 0, invalid: 0 });
+  commitHold = { reports: [report(0), report(4000)], until: new Promise<void>((resolve) => (release = resolve)) };
+  await openWizard();
+  await toPreview();
+  expect(await dialog().getByRole('progressbar').count()).toBe(0);
+  await button('İçe Aktar').click();
+  await dialog().getByText('4.000 / 12.500 satır işlendi').waitFor();
+  expect(await dialog().getByRole('progressbar', { name: '4.000 / 12.500 satır işlendi' }).getAttribute('aria-valuenow')).toBe('32');
+  // a preview's report does not move the commit's bar
+  broadcast(EVENT_CHANNELS.IMPORT_PROGRESS, { step: 'preview', done: 9000, total: 12500, created: 0, updated: 0, invalid: 0 });
+  broadcast(EVENT_CHANNELS.IMPORT_PROGRESS, report(8000));
+  await dialog().getByText('8.000 / 12.500 satır işlendi').waitFor();
+  expect(await dialog().getByText('9.000 / 12.500 satır işlendi').count()).toBe(0);
+  release();
+  await dialog().getByText('İçe aktarma tamamlandı').waitFor();
+  expect(await dialog().getByRole('progressbar').count()).toBe(0);
 });

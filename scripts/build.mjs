@@ -27,6 +27,7 @@ await esbuild({
     backupWorker: 'main/core/backup/backupWorker.ts',
     quickCheckWorker: 'main/core/quickCheckWorker.ts',
     exportWorker: 'main/transfer/exportWorker.ts',
+    importReadWorker: 'main/transfer/importReadWorker.ts',
   },
   outdir: path.join(outRoot, 'main'),
 });

@@ -167,6 +167,19 @@ export interface ImportSharedPhoneRow {
   action: string;
 }
 
+/**
+ * How far a long import step is, pushed on "evt:importProgress": the commit's rows
+ * written so far and their outcomes, or the rows a preview of a large file has looked at.
+ */
+export interface ImportProgress {
+  step: 'preview' | 'commit';
+  done: number;
+  total: number;
+  created: number;
+  updated: number;
+  invalid: number;
+}
+
 export interface ImportResult {
   created: number;
   updated: number;

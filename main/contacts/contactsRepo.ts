@@ -79,11 +79,10 @@ function rowById(id: string): ContactRow | undefined {
 }
 
 function customValuesOf(id: string): Array<{ fieldId: string; value: string | null }> {
-  return getDb()
-    .select({ fieldId: contactCustomValues.fieldId, value: contactCustomValues.value })
-    .from(contactCustomValues)
-    .where(eq(contactCustomValues.contactId, id))
-    .all();
+  return prepared('SELECT field_id AS fieldId, value FROM contact_custom_values WHERE contact_id = ?').all(id) as Array<{
+    fieldId: string;
+    value: string | null;
+  }>;
 }
 
 function writeCustomValues(contactId: string, values: Record<string, unknown>): void {
@@ -122,8 +121,16 @@ function rebuildDerived(id: string): void {
     .run();
 }
 
+const rowByTcQueries = new WeakMap<object, { get(values: { tcNo: string }): ContactRow | undefined }>();
+
 function findByTcNo(tcNo: string): Contact | null {
-  const row = getDb().select().from(contacts).where(eq(contacts.tcNo, tcNo)).limit(1).get();
+  const db = getDb();
+  let query = rowByTcQueries.get(db);
+  if (!query) {
+    query = db.select().from(contacts).where(eq(contacts.tcNo, sql.placeholder('tcNo'))).limit(1).prepare();
+    rowByTcQueries.set(db, query);
+  }
+  const row = query.get({ tcNo });
   return row ? contactFromRow(row) : null;
 }
 
@@ -156,6 +163,30 @@ function insertText(keys: string[]): string {
  * outside, and each value goes through its column's mapping as the query builder
  * would send it. Columns left out take the table's defaults.
  */
+// The update of the last set of columns written, as the insert's above: an import's
+// updates all write the same columns.
+let lastUpdate: { keys: string[]; text: string } | null = null;
+
+/** Writes the given columns of one row by a statement prepared once per set of columns; answers the rows changed. */
+function updateContactRow(id: string, values: Record<string, unknown>): number {
+  const keys: string[] = [];
+  const params: unknown[] = [];
+  for (const key of Object.keys(values)) {
+    const value = values[key];
+    if (value === undefined || !Object.prototype.hasOwnProperty.call(CONTACT_COLUMNS, key)) continue;
+    keys.push(key);
+    params.push(value === null ? null : CONTACT_COLUMNS[key].mapToDriverValue(value));
+  }
+  const last = lastUpdate;
+  let text: string;
+  if (last && last.keys.length === keys.length && last.keys.every((k, i) => k === keys[i])) text = last.text;
+  else {
+    text = `UPDATE contacts SET ${keys.map((k) => `"${CONTACT_COLUMNS[k].name}" = ?`).join(', ')} WHERE id = ?`;
+    lastUpdate = { keys, text };
+  }
+  return prepared(text).run(...params, id).changes;
+}
+
 function insertContactRow(...parts: Array<Record<string, unknown>>): void {
   const keys: string[] = [];
   const params: unknown[] = [];
@@ -291,8 +322,7 @@ function writeUpdate(id: string, input: ContactInput, defaultCountry: string, op
     set.relationshipType = groups;
     set.active = closedMemberActive(stored, parseRelationshipTypes(groups));
   }
-  const result = getDb().update(contacts).set(set).where(eq(contacts.id, id)).run();
-  if (result.changes === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
+  if (updateContactRow(id, set) === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
   const after = rowById(id) as ContactRow;
   if (stored) fieldClearsRepo.recordChanges(id, stored, after, options.kaynak !== 'senkron', autoMemberNoSkip);
   if (input.customValues) {
@@ -474,6 +504,15 @@ export const contactsRepo = {
       .select({ id: contacts.id })
       .from(contacts)
       .where(contactQueryConditions(q))
+      .all()
+      .map((r) => r.id),
+  /** The ids of the query's contacts in its order, for a reader that takes the records in slices. */
+  listIdsInOrder: (q: ContactQuery = {}): string[] =>
+    getDb()
+      .select({ id: contacts.id })
+      .from(contacts)
+      .where(contactQueryConditions(q))
+      .orderBy(...contactQueryOrder(q))
       .all()
       .map((r) => r.id),
   byIds,

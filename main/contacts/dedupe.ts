@@ -22,9 +22,10 @@ import { ConsentStatus, parseRelationshipTypes } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { recordContactDeletion } from './syncDeletions.js';
 import { audit } from '../core/audit.js';
-import { getDb, getRawDb, tx } from '../core/db/database.js';
+import { getDb, getRawDb, prepared, tx } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
 import { maintenanceRunning, withMaintenance } from '../core/maintenanceLock.js';
+import { sliceClock, type SliceClock } from '../core/slices.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { createDatabaseBackup } from '../core/backup/backup.js';
 import { sendsRunning } from '../core/sendActivity.js';
@@ -81,30 +82,57 @@ export function clearIgnoredGroups(): void {
   setRawSetting(IGNORED_GROUPS_KEY, []);
 }
 
-const PASSES: ReadonlyArray<{ reason: DuplicateReason; keyOf: (c: Contact) => string | null }> = [
+/** The fields the passes group by; the whole record is read only for members of a group. */
+type KeyFields = Pick<Contact, 'id' | 'tcNo' | 'phone' | 'fullName'> & { nameKey?: string | null };
+
+/** Two passes group by the folded name: it is folded once per member. */
+const nameKeyOf = (c: KeyFields) => (c.nameKey === undefined ? (c.nameKey = dedupeNameKey(c.fullName)) : c.nameKey);
+
+const PASSES: ReadonlyArray<{ reason: DuplicateReason; keyOf: (c: KeyFields) => string | null }> = [
   { reason: 'TC_NO', keyOf: (c) => dedupeIdentityKey(c.tcNo) },
   {
     reason: 'PHONE_NAME',
     keyOf: (c) => {
-      const name = dedupeNameKey(c.fullName);
-      return !blank(c.phone) && name ? `pn:${c.phone}|${name}` : null;
+      const name = blank(c.phone) ? null : nameKeyOf(c);
+      return name ? `pn:${c.phone}|${name}` : null;
     },
   },
   { reason: 'PHONE', keyOf: (c) => (blank(c.phone) ? null : `ph:${c.phone}`) },
-  { reason: 'NAME', keyOf: (c) => dedupeNameKey(c.fullName) },
+  { reason: 'NAME', keyOf: nameKeyOf },
 ];
 
-export function scanDuplicateContacts(): DuplicateScan {
+const KEY_PAGE = 2000;
+const WHOLE_PAGE = 400;
+/** Rows between two looks at the slice's clock. */
+const CHECK_EVERY = 1000;
+
+/**
+ * The scan as steps: it yields where it may give the event loop a turn, so that the
+ * window's requests are answered during a scan of 100,000 members. The key fields are
+ * read a page at a time by rowid (no statement stays open across a turn) and the whole
+ * record only of the members of a group.
+ */
+function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   const marks = new Set(getIgnoredGroups());
-  const all = getDb().select().from(contacts).orderBy(sql`rowid`).all().map(contactFromRow);
+  const all: KeyFields[] = [];
+  const page = prepared('SELECT rowid AS at, id, tc_no AS tcNo, phone, full_name AS fullName FROM contacts WHERE rowid > ? ORDER BY rowid LIMIT ?');
+  for (let after = Number.MIN_SAFE_INTEGER; ; ) {
+    const rows = page.all(after, KEY_PAGE) as Array<KeyFields & { at: number }>;
+    for (const { at: _at, ...row } of rows) all.push(row);
+    if (rows.length < KEY_PAGE) break;
+    after = rows[rows.length - 1].at;
+    if (clock?.due()) yield;
+  }
   const order = new Map(all.map((c, i) => [c.id, i]));
   const claimed = new Set<string>();
   let ignored = 0;
-  const byPass: DuplicateGroup[][] = [];
+  const byPass: Array<Array<{ key: string; reason: DuplicateReason; bucket: KeyFields[] }>> = [];
 
   for (const { reason, keyOf } of PASSES) {
-    const buckets = new Map<string, Contact[]>();
-    for (const c of all) {
+    const buckets = new Map<string, KeyFields[]>();
+    for (let i = 0; i < all.length; i++) {
+      if (i % CHECK_EVERY === 0 && clock?.due()) yield;
+      const c = all[i];
       if (claimed.has(c.id)) continue;
       const key = keyOf(c);
       if (!key) continue;
@@ -112,7 +140,7 @@ export function scanDuplicateContacts(): DuplicateScan {
       if (bucket) bucket.push(c);
       else buckets.set(key, [c]);
     }
-    const groups: DuplicateGroup[] = [];
+    const groups: Array<{ key: string; reason: DuplicateReason; bucket: KeyFields[] }> = [];
     for (const [key, bucket] of buckets) {
       if (bucket.length < 2) continue;
       if (marks.has(key)) {
@@ -122,26 +150,60 @@ export function scanDuplicateContacts(): DuplicateScan {
       }
       const tcs = new Set(bucket.map((c) => String(c.tcNo ?? '').trim()).filter(Boolean));
       if (tcs.size > 1) continue;
-      const members = [...bucket].sort(
-        (a, b) => completenessScore(b) - completenessScore(a) || a.createdAt - b.createdAt || order.get(a.id)! - order.get(b.id)!,
-      );
-      for (const c of members) claimed.add(c.id);
-      groups.push({ key, reason, keepId: members[0].id, members: members.map(dedupeMemberView) });
+      for (const c of bucket) claimed.add(c.id);
+      groups.push({ key, reason, bucket });
     }
-    // Array sort is stable: groups of equal size keep their order.
-    byPass.push(groups.sort((a, b) => b.members.length - a.members.length));
+    byPass.push(groups);
   }
-  return { certain: [...byPass[0], ...byPass[1]], review: [...byPass[2], ...byPass[3]], ignored };
+
+  // The whole records of the grouped members, for the order within a group and the view.
+  const wanted = byPass.flatMap((groups) => groups.flatMap((g) => g.bucket.map((c) => c.id)));
+  const whole = new Map<string, Contact>();
+  for (let at = 0; at < wanted.length; at += WHOLE_PAGE) {
+    const part = wanted.slice(at, at + WHOLE_PAGE);
+    for (const row of getDb().select().from(contacts).where(inArray(contacts.id, part)).all()) whole.set(row.id, contactFromRow(row));
+    if (clock?.due()) yield;
+  }
+  const made = byPass.map((groups) =>
+    groups
+      .flatMap(({ key, reason, bucket }): DuplicateGroup[] => {
+        // a member deleted during a scan in slices leaves its group
+        const members = bucket
+          .flatMap((c) => whole.get(c.id) ?? [])
+          .sort((a, b) => completenessScore(b) - completenessScore(a) || a.createdAt - b.createdAt || order.get(a.id)! - order.get(b.id)!);
+        return members.length < 2 ? [] : [{ key, reason, keepId: members[0].id, members: members.map(dedupeMemberView) }];
+      })
+      // Array sort is stable: groups of equal size keep their order.
+      .sort((a, b) => b.members.length - a.members.length),
+  );
+  return { certain: [...made[0], ...made[1]], review: [...made[2], ...made[3]], ignored };
 }
 
-export function countDuplicateContacts(): DuplicateCounts {
-  const scan = scanDuplicateContacts();
+export function scanDuplicateContacts(): DuplicateScan {
+  const steps = scanSteps(null);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The scan for the window's requests: the same answer, with the event loop given a turn every slice. */
+export async function scanDuplicateContactsInSlices(): Promise<DuplicateScan> {
+  const clock = sliceClock();
+  const steps = scanSteps(clock);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await clock.pause();
+  }
+}
+
+export function countDuplicateContacts(scan: DuplicateScan = scanDuplicateContacts()): DuplicateCounts {
   return { certain: scan.certain.length, review: scan.review.length, total: scan.certain.length + scan.review.length };
 }
 
 /** The certain groups and the same-phone groups; the name-only groups are left out. */
-export function findDuplicateContacts(): DuplicateGroup[] {
-  const scan = scanDuplicateContacts();
+export function findDuplicateContacts(scan: DuplicateScan = scanDuplicateContacts()): DuplicateGroup[] {
   return [...scan.certain, ...scan.review.filter((g) => g.reason === 'PHONE')];
 }
 

@@ -9,7 +9,7 @@ import {
   isClearableField,
   type ServerClearRequest,
 } from '../../domain/contacts/fieldClears.js';
-import { getDb, tx } from '../core/db/database.js';
+import { getDb, prepared, tx } from '../core/db/database.js';
 import { contactClearRequests as requests, contactFieldClears as clears, contacts } from '../core/db/schema/index.js';
 import { chunk } from './idChunks.js';
 
@@ -34,12 +34,12 @@ type Values = Record<string, unknown>;
 /** True for a (field, old value) whose emptying is not a user's clear. */
 export type ClearSkip = (field: ClearableField, oldValue: unknown) => boolean;
 
+// The texts differ only by the count of fields; each is prepared once (an import runs them per updated row).
+const inFields = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
 function deleteRequestRows(contactId: string, fields: readonly string[]): void {
   if (fields.length === 0) return;
-  getDb()
-    .delete(requests)
-    .where(and(eq(requests.contactId, contactId), inArray(requests.field, [...fields])))
-    .run();
+  prepared(`DELETE FROM contact_clear_requests WHERE contact_id = ? AND field IN (${inFields(fields.length)})`).run(contactId, ...fields);
 }
 
 export const fieldClearsRepo = {
@@ -57,18 +57,13 @@ export const fieldClearsRepo = {
     tx(() => {
       if (recordClears) {
         for (const field of bosaltilan) {
-          getDb()
-            .insert(clears)
-            .values({ contactId, field, clearedAt: now })
-            .onConflictDoUpdate({ target: [clears.contactId, clears.field], set: { clearedAt: now } })
-            .run();
+          prepared(
+            'INSERT INTO contact_field_clears (contact_id, field, cleared_at) VALUES (?, ?, ?) ON CONFLICT (contact_id, field) DO UPDATE SET cleared_at = excluded.cleared_at',
+          ).run(contactId, field, now);
         }
       }
       if (diff.dolan.length) {
-        getDb()
-          .delete(clears)
-          .where(and(eq(clears.contactId, contactId), inArray(clears.field, diff.dolan)))
-          .run();
+        prepared(`DELETE FROM contact_field_clears WHERE contact_id = ? AND field IN (${inFields(diff.dolan.length)})`).run(contactId, ...diff.dolan);
       }
       deleteRequestRows(contactId, diff.degisen);
     });

@@ -20,7 +20,7 @@ import {
   findDuplicateContacts,
   ignoreDuplicateGroup,
   mergeDuplicateContacts,
-  scanDuplicateContacts,
+  scanDuplicateContactsInSlices,
 } from './dedupe.js';
 import { discardEphemeralContacts, ephemeralOnly } from './ephemeralContacts.js';
 import { idOf } from './payloads.js';
@@ -87,9 +87,9 @@ function mergeGroupsOf(value: unknown): MergeGroup[] {
 }
 
 function registerDuplicateChannels(): void {
-  handleIpc(CH.CONTACTS_DUPLICATES, () => findDuplicateContacts());
-  handleIpc(CH.CONTACTS_DUPE_SCAN, () => scanDuplicateContacts());
-  handleIpc(CH.CONTACTS_DUPE_COUNT, () => countDuplicateContacts());
+  handleIpc(CH.CONTACTS_DUPLICATES, async () => findDuplicateContacts(await scanDuplicateContactsInSlices()));
+  handleIpc(CH.CONTACTS_DUPE_SCAN, () => scanDuplicateContactsInSlices());
+  handleIpc(CH.CONTACTS_DUPE_COUNT, async () => countDuplicateContacts(await scanDuplicateContactsInSlices()));
   handleIpc(CH.CONTACTS_DUPE_IGNORE, (key: unknown) => {
     if (typeof key === 'string' && key !== '') ignoreDuplicateGroup(key);
     return true;

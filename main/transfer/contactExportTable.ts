@@ -11,6 +11,7 @@ import { trLower } from '../../domain/turkishText.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { chunk } from '../contacts/idChunks.js';
 import { getDb } from '../core/db/database.js';
+import { sliceClock } from '../core/slices.js';
 import { contactCustomValues } from '../core/db/schema/index.js';
 import { resolveStoredPath } from '../core/storage/storagePaths.js';
 import { getTerm, type SectorMode } from '../../domain/sectorTerms.js';
@@ -206,13 +207,20 @@ export async function contactTableSet(list: readonly Contact[], texts: ContactTa
   const custom = fields.length > 0 && list.length > 0 ? loadContactCustomValues(list.map((c) => c.id)) : new Map();
   const photoPaths = await existingPhotoPaths(list);
   const { sheetName, ...rest } = texts;
+  // 100,000 rows take longer than a slice: the window is answered between slices
+  const rows: Array<Record<string, ExportCell>> = [];
+  const clock = sliceClock();
+  for (const c of list) {
+    if (clock.due()) await clock.pause();
+    rows.push(contactRow(c, custom.get(c.id)));
+  }
   return {
     ...rest,
     icerik: {
       tur: 'tablo',
       sheetName,
       columns: uniqueColumnLabels(contactColumns(mode, fields)),
-      rows: list.map((c) => contactRow(c, custom.get(c.id))),
+      rows,
       photoPaths,
     },
   };

@@ -18,10 +18,11 @@ import {
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { audit } from '../core/audit.js';
 import { BRANDING } from '../core/branding.js';
+import { sliceClock } from '../core/slices.js';
 import { photoThumbDataUrl } from '../photos/thumbnails.js';
 import { prepareExportContent } from './exportKinds.js';
 import { showExportSaveDialog } from './exportSaveDialog.js';
-import { type ExportColumn, type ExportSet, type ExportSheet, exportFormatsOf, type ExportTable, sheetRowCount } from './exportSet.js';
+import { type ExportCell, type ExportColumn, type ExportSet, type ExportSheet, exportFormatsOf, type ExportTable, sheetRowCount } from './exportSet.js';
 import { partialPathOf, runExportWorker, type ExportWorkerJob } from './exportWorker.js';
 import { buildHtmlReport, type HtmlReportTable } from './htmlReport.js';
 
@@ -206,9 +207,19 @@ async function writeHtmlReport(set: ExportSet, tables: HtmlReportTable[], file: 
 
 async function writeTable(table: ExportTable, set: ExportSet, columns: ExportColumn[], format: ExportFormat, file: string, options: WriteOptions) {
   const header = columns.map((c) => c.label);
-  const rows = table.rows.map((r) => columns.map((c) => r[c.key] ?? ''));
+  // 100,000 rows take longer than a slice: the window is answered between slices
+  const rows: ExportCell[][] = [];
+  const clock = sliceClock();
+  for (const r of table.rows) {
+    if (clock.due()) await clock.pause();
+    rows.push(columns.map((c) => r[c.key] ?? ''));
+  }
   if (format !== 'html') {
-    const cols = columns.map((c, i) => ({ wch: c.wch ?? autoWidth(c.label, rows.map((r) => r[i])) }));
+    const cols: Array<{ wch: number }> = [];
+    for (let i = 0; i < columns.length; i++) {
+      if (clock.due()) await clock.pause();
+      cols.push({ wch: columns[i].wch ?? autoWidth(columns[i].label, rows.map((r) => r[i])) });
+    }
     await writeExportFile({ target: file, sheets: [{ name: table.sheetName, aoa: [header, ...rows], cols }] });
     return { rows: rows.length, photos: 0 };
   }

@@ -16,12 +16,15 @@ import {
 import { BATCH_CACHE_KIB, contactsRepo, type ContactDetails } from '../contacts/contactsRepo.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
 import { listsRepo } from '../contacts/listsRepo.js';
-import { getRawDb, tx, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
+import { checkpointOffThread, getRawDb, tx, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
+import { nextTurn, SLICE_MS } from '../core/slices.js';
 import { createDatabaseBackup } from '../core/backup/backup.js';
 import { readImportDataRows, type DataRow, type ImportDataRows } from './importDataRows.js';
+import { throttledProgress, type ImportProgressSink } from './importProgress.js';
+import { forgetImportWorkbook } from './importSheet.js';
 import { buildImportIndex } from './importIndex.js';
 import { writeImportJournal } from './importJournal.js';
-import { changedFieldLabels, mergeImportIntoCard, type ImportRowInput } from './importMerge.js';
+import { changedFieldLabels, memberAfterUpdate, mergeImportIntoCard, type ImportRowInput } from './importMerge.js';
 import { nameFits, phoneReason, verdictLabel } from './importPreview.js';
 import { checkTcNo, invalidTcMessage, mappedColumns, memberNameKey, parseImportRow, rowName, rowPhone, type ParsedImportRow } from './importRows.js';
 import { importTaxNo } from './importTaxNo.js';
@@ -32,16 +35,14 @@ export const IMPORT_BUSY_MESSAGE = 'Başka bir içe aktarma sürüyor; bitince t
 const LIST_LIMIT = 200;
 /**
  * Rows written in one transaction, between two turns of the event loop: one commit
- * per row was most of an import's time. A span ends after this many rows or this
- * long, whichever comes first, so the window is still served between spans.
+ * per row was most of an import's time. A span ends after this many rows or one
+ * slice's time, whichever comes first, so the window is still served between spans.
  */
 const ROWS_PER_SPAN = 500;
-const SPAN_MS = 200;
+const SPAN_MS = SLICE_MS;
 
 const SKIP_NOTE = 'Kartotekte var — "Mevcut kişiler için: Atla" seçiliydi';
 const DUPLICATE_NOTE = 'Dosyada daha önce geçti (aynı TC ya da telefon) — ikinci kez işlenmedi';
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Thrown by the name rule: the row is held back, nothing written. */
 class HeldBack extends Error {}
@@ -51,18 +52,25 @@ export async function commitImport(
   changes: ImportJournalChange[],
   createdIds: string[],
   preread?: ImportDataRows,
+  onProgress?: ImportProgressSink,
 ): Promise<ImportResult> {
   contactsRepo.beginMemberNoBatch();
   try {
-    return await walkRows(options, changes, createdIds, preread ?? (await readImportDataRows(options)));
+    return await walkRows(options, changes, createdIds, preread ?? (await readImportDataRows(options)), onProgress);
   } finally {
     contactsRepo.endMemberNoBatch();
   }
 }
 
-async function walkRows(options: ImportOptions, changes: ImportJournalChange[], journalCreated: string[], data: ImportDataRows): Promise<ImportResult> {
+async function walkRows(
+  options: ImportOptions,
+  changes: ImportJournalChange[],
+  journalCreated: string[],
+  data: ImportDataRows,
+  onProgress?: ImportProgressSink,
+): Promise<ImportResult> {
   const log = new UndoLog();
-  const index = buildImportIndex(log);
+  const index = await buildImportIndex(log);
   const seen = new LoggedSet<string>(log);
   const touched: string[] = [];
   const result = emptyImportResult();
@@ -143,9 +151,11 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
       const member = readFitting(id, byIdentity);
       const merged = mergeImportIntoCard(member, input, parsed);
       if (phoneless) Object.assign(merged, { phone: member.phone || '', allowEmptyPhone: true });
-      contactsRepo.update(id, merged);
+      const updated = contactsRepo.update(id, merged);
       touch(id);
-      const changedFields = changedFieldLabels(member, id, changes);
+      // a member status from the file changes the card once more: only then is it read again
+      const after = parsed.memberStatus ? contactsRepo.getById(id, { ozelGunler: false }) : memberAfterUpdate(member, updated, merged.customValues);
+      const changedFields = after ? changedFieldLabels(member, after, changes) : [];
       result.updated++;
       add({ ...base(), outcome: 'updated', note, changedFields, ...(warning ? { warning } : {}), ...extra });
     };
@@ -326,9 +336,14 @@ async function walkRows(options: ImportOptions, changes: ImportJournalChange[], 
     return end;
   };
 
+  const report = onProgress ? throttledProgress(onProgress) : undefined;
+  const progress = (done: number) =>
+    report?.({ step: 'commit', done, total: data.rows.length, created: result.created, updated: result.updated, invalid: result.invalid });
+  progress(0);
   for (let at = 0; at < data.rows.length; ) {
     if (at > 0) await nextTurn();
     at = writeSpan(at);
+    progress(at);
   }
 
   result.contactIds = [...new Set(touched)];
@@ -353,13 +368,15 @@ function rowInput(parsed: ParsedImportRow, usable: string | null, taxNo: string 
 let committing = false;
 
 /** The backup, the commit and the journal; one import at a time, since the member-number batch is process-wide. */
-export async function commitImportWithBackup(options: ImportOptions): Promise<ImportResult> {
+export async function commitImportWithBackup(options: ImportOptions, onProgress?: ImportProgressSink): Promise<ImportResult> {
   if (committing) throw new AppError(ErrorCode.VALIDATION_ERROR, IMPORT_BUSY_MESSAGE);
   committing = true;
   try {
     // the file is checked and read before the backup, so a refused file rotates out no older backup
     const data = await readImportDataRows(options);
     let backupFile: string;
+    // the WAL moved into the file off the event loop first: the backup's own checkpoint then has little to copy
+    await checkpointOffThread();
     try {
       backupFile = await createDatabaseBackup(BACKUP_REASON, 5);
     } catch (err) {
@@ -372,7 +389,7 @@ export async function commitImportWithBackup(options: ImportOptions): Promise<Im
     let result: ImportResult | undefined;
     let failure: unknown;
     try {
-      result = await commitImport(options, changes, createdIds, data);
+      result = await withAutoCheckpointsHeld(() => withPageCache(BATCH_CACHE_KIB, () => commitImport(options, changes, createdIds, data, onProgress)));
     } catch (err) {
       failure = err;
     }
@@ -393,5 +410,7 @@ export async function commitImportWithBackup(options: ImportOptions): Promise<Im
     return result;
   } finally {
     committing = false;
+    // the rows were kept for the import's steps; a later import of the same file reads it again
+    forgetImportWorkbook(options?.filePath);
   }
 }

@@ -1,6 +1,7 @@
 // The data rows of a picked member list as the preview and the commit walk them:
 // after the header, without blank rows and without header rows repeated in the data.
 import type { ImportOptions } from '../../domain/transfer/importRecords.js';
+import { sliceClock } from '../core/slices.js';
 import { locateDataRows } from './importAnalysis.js';
 import { isBlankRow } from './importColumns.js';
 import { isRepeatedHeaderRow } from './importRows.js';
@@ -26,7 +27,9 @@ export async function readImportDataRows(options: ImportOptions): Promise<Import
   const headerRow = hasHeader ? rows[headerAt] ?? null : null;
   const mapping = options.mapping ?? {};
   const data: DataRow[] = [];
+  const clock = sliceClock();
   for (let i = firstDataAt; i < rows.length; i++) {
+    if (clock.due()) await clock.pause();
     if (isBlankRow(rows[i]) || isRepeatedHeaderRow(rows[i], mapping, headerRow)) continue;
     data.push({ rowIndex: i + 1, cells: rows[i] });
   }

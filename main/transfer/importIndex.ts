@@ -1,7 +1,8 @@
 // The card index as the import matches against it: five maps built from one read of
-// every member, so that no row needs a query. The commit keeps them up to date as it
-// creates and links members.
-import { getRawDb } from '../core/db/database.js';
+// every member (a page at a time), so that no row needs a query. The commit keeps
+// them up to date as it creates and links members.
+import { prepared } from '../core/db/database.js';
+import { sliceClock } from '../core/slices.js';
 import { memberNameKey } from './importRows.js';
 import { LoggedMap, type UndoLog } from './importUndo.js';
 
@@ -27,8 +28,14 @@ interface IndexRow {
   memberNo: string | null;
 }
 
-/** With a log, the maps record the commit's changes to them while the log records. */
-export function buildImportIndex(log?: UndoLog): ImportIndex {
+const PAGE = 5000;
+
+/**
+ * With a log, the maps record the commit's changes to them while the log records.
+ * The members are read a page at a time by rowid, in table order, with the event
+ * loop given a turn between pages when a slice's time is used up (100,000 members).
+ */
+export async function buildImportIndex(log?: UndoLog): Promise<ImportIndex> {
   const map = <K, V>(): Map<K, V> => (log ? new LoggedMap<K, V>(log) : new Map<K, V>());
   const index: ImportIndex = {
     byPhone: map(),
@@ -37,18 +44,25 @@ export function buildImportIndex(log?: UndoLog): ImportIndex {
     byMemberName: map(),
     phonelessByMemberName: map(),
   };
-  const rows = getRawDb()
-    .prepare('SELECT id, phone, tc_no AS tcNo, full_name AS fullName, member_no AS memberNo FROM contacts ORDER BY rowid')
-    .iterate() as IterableIterator<IndexRow>;
-  for (const row of rows) {
-    const phone = String(row.phone ?? '').trim();
-    const tcNo = String(row.tcNo ?? '').trim() || null;
-    if (phone && !index.byPhone.has(phone)) index.byPhone.set(phone, { id: row.id, tcNo });
-    if (tcNo && !index.byTc.has(tcNo)) index.byTc.set(tcNo, row.id);
-    index.nameById.set(row.id, row.fullName ?? '');
-    const key = memberNameKey(row.memberNo, row.fullName);
-    if (key && !index.byMemberName.has(key)) index.byMemberName.set(key, row.id);
-    if (key && !phone && !index.phonelessByMemberName.has(key)) index.phonelessByMemberName.set(key, row.id);
+  const page = prepared(
+    'SELECT rowid AS at, id, phone, tc_no AS tcNo, full_name AS fullName, member_no AS memberNo FROM contacts WHERE rowid > ? ORDER BY rowid LIMIT ?',
+  );
+  const clock = sliceClock();
+  for (let after = Number.MIN_SAFE_INTEGER; ; ) {
+    const rows = page.all(after, PAGE) as Array<IndexRow & { at: number }>;
+    for (const row of rows) {
+      const phone = String(row.phone ?? '').trim();
+      const tcNo = String(row.tcNo ?? '').trim() || null;
+      if (phone && !index.byPhone.has(phone)) index.byPhone.set(phone, { id: row.id, tcNo });
+      if (tcNo && !index.byTc.has(tcNo)) index.byTc.set(tcNo, row.id);
+      index.nameById.set(row.id, row.fullName ?? '');
+      const key = memberNameKey(row.memberNo, row.fullName);
+      if (key && !index.byMemberName.has(key)) index.byMemberName.set(key, row.id);
+      if (key && !phone && !index.phonelessByMemberName.has(key)) index.phonelessByMemberName.set(key, row.id);
+    }
+    if (rows.length < PAGE) break;
+    after = rows[rows.length - 1].at;
+    if (clock.due()) await clock.pause();
   }
   return index;
 }

@@ -1,10 +1,11 @@
 // The import request channels. The file dialogs here are the only way a member list
 // or a number list comes in: every path they return joins the picked-path allow-list,
 // and the engine reads no other path outside the storage folder.
-import { CH } from '../../bridge/channels.js';
-import { fileNameOf, type ImportReportInput, type ImportRowDetail, type NumberCheckRow } from '../../domain/transfer/importRecords.js';
+import { CH, EVENT_CHANNELS } from '../../bridge/channels.js';
+import { fileNameOf, type ImportProgress, type ImportReportInput, type ImportRowDetail, type NumberCheckRow } from '../../domain/transfer/importRecords.js';
 import { audit } from '../core/audit.js';
-import { handleIpc } from '../core/ipc/handleIpc.js';
+import { withAutoCheckpointsHeld } from '../core/db/database.js';
+import { broadcast, handleIpc } from '../core/ipc/handleIpc.js';
 import { pickFile, pickSavePath } from '../core/storage/pickDialogs.js';
 import type { DialogFilter } from '../platform/fileDialog.js';
 import { contactImporter } from './contactImporter.js';
@@ -86,6 +87,8 @@ export function importReportFileName(ms: number): string {
   return `ice-aktarma-raporu-${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}_${pad(d.getHours())}${pad(d.getMinutes())}.xlsx`;
 }
 
+const pushProgress = (progress: ImportProgress) => broadcast(EVENT_CHANNELS.IMPORT_PROGRESS, progress);
+
 export function registerImportIpc(): void {
   handleIpc(CH.IMPORT_PICK_FILE, () => pickFile({ title: 'Kişi listesi seç (Excel / CSV / vCard)', filters: MEMBER_LIST_FILTERS }));
 
@@ -103,14 +106,18 @@ export function registerImportIpc(): void {
     });
   });
 
-  handleIpc(CH.IMPORT_PREVIEW, (options) => contactImporter.preview(options));
+  handleIpc(CH.IMPORT_PREVIEW, (options) => contactImporter.preview(options, pushProgress));
 
-  handleIpc(CH.IMPORT_COMMIT, async (options) => {
-    const result = await commitImportWithBackup(options);
-    const { details: _details, ...summary } = result;
-    await audit('contacts.import', 'contacts', null, summary);
-    return result;
-  });
+  // The audit entry (every id of the import) is written before the one checkpoint
+  // after the commit, which then takes it along off the main thread.
+  handleIpc(CH.IMPORT_COMMIT, (options) =>
+    withAutoCheckpointsHeld(async () => {
+      const result = await commitImportWithBackup(options, pushProgress);
+      const { details: _details, ...summary } = result;
+      await audit('contacts.import', 'contacts', null, summary);
+      return result;
+    }),
+  );
 
   handleIpc(CH.IMPORT_EXPORT_REPORT, async (payload: unknown) => {
     const input = rebuildReportInput(payload);

@@ -1,12 +1,12 @@
 // The field policy of an import that updates a member: a file never empties a value
 // on a card, keeps the card's names (and identity number) when the file's name does
 // not fit, replaces tags as a list and only ever adds member groups.
-import type { ContactInput } from '../../domain/contacts/contact.js';
+import type { Contact, ContactInput } from '../../domain/contacts/contact.js';
 import { compareNames } from '../../domain/contacts/nameMatch.js';
 import { etiketDizisi } from '../../domain/contacts/tags.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { CUSTOM_FIELDS_LABEL, IMPORT_FIELD_LABELS, type ImportJournalChange } from '../../domain/transfer/importRecords.js';
-import { contactsRepo, type ContactDetails } from '../contacts/contactsRepo.js';
+import type { ContactDetails } from '../contacts/contactsRepo.js';
 import { rowName, type ParsedImportRow } from './importRows.js';
 
 /** What a row writes into the card index: the parsed fields ready for create and update. */
@@ -56,10 +56,22 @@ const asText = (value: unknown): string => {
   return String(value).trim();
 };
 
-/** Labels of the fields that differ between the member before and now; the previous values join the journal. */
-export function changedFieldLabels(before: ContactDetails | null, contactId: string, changes: ImportJournalChange[]): string[] {
-  const after = contactsRepo.getById(contactId, { ozelGunler: false });
-  if (!before || !after) return [];
+/**
+ * The member as the update left it, from the card the update answered and the custom
+ * values the row wrote over those read before it: no second read of the member.
+ */
+export function memberAfterUpdate(before: ContactDetails, updated: Contact, written: ContactInput['customValues']): ContactDetails {
+  const customValues = { ...before.customValues };
+  for (const [fieldId, raw] of Object.entries(written ?? {})) {
+    if (raw === null || raw === undefined) delete customValues[fieldId];
+    else customValues[fieldId] = String(raw);
+  }
+  return { ...before, ...updated, customValues };
+}
+
+/** Labels of the fields that differ between the member before and after; the previous values join the journal. */
+export function changedFieldLabels(before: ContactDetails, after: ContactDetails, changes: ImportJournalChange[]): string[] {
+  const contactId = after.id;
   const labels: string[] = [];
   const previous: Record<string, string> = {};
   for (const [field, label] of IMPORT_FIELD_LABELS) {

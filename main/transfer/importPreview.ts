@@ -3,7 +3,9 @@
 // number, or matching a member whose name does not fit. Reads only.
 import { compareNames, type NameVerdict } from '../../domain/contacts/nameMatch.js';
 import type { ImportOptions, ImportPreview, ImportPreviewRow, ImportRowStatus } from '../../domain/transfer/importRecords.js';
+import { sliceClock } from '../core/slices.js';
 import { readImportDataRows } from './importDataRows.js';
+import { PREVIEW_PROGRESS_MIN_ROWS, throttledProgress, type ImportProgressSink } from './importProgress.js';
 import { buildImportIndex } from './importIndex.js';
 import { checkTcNo, invalidTcMessage, memberNameKey, parseImportRow, rowName, rowPhone } from './importRows.js';
 
@@ -22,9 +24,10 @@ export const verdictLabel = (verdict: NameVerdict, long: boolean) =>
 
 export const phoneReason = (phoneText: string | undefined) => (phoneText ? `Geçersiz telefon: "${phoneText}"` : 'Telefon boş');
 
-export async function previewImport(options: ImportOptions): Promise<ImportPreview> {
+export async function previewImport(options: ImportOptions, onProgress?: ImportProgressSink): Promise<ImportPreview> {
   const { rows } = await readImportDataRows(options);
-  const index = buildImportIndex();
+  const report = onProgress && rows.length > PREVIEW_PROGRESS_MIN_ROWS ? throttledProgress(onProgress) : undefined;
+  const index = await buildImportIndex();
   const seen = new Set<string>();
   const earlierPhones = new Map<string, string>();
   const preview: ImportPreview = {
@@ -48,7 +51,22 @@ export async function previewImport(options: ImportOptions): Promise<ImportPrevi
     review: 'nameMismatchCount',
   };
 
+  const progress = () =>
+    report?.({
+      step: 'preview',
+      done: preview.total,
+      total: rows.length,
+      created: preview.newCount,
+      updated: preview.existingCount,
+      invalid: preview.invalidCount,
+    });
+  progress();
+  const clock = sliceClock();
   for (const { rowIndex, cells } of rows) {
+    if (clock.due()) {
+      progress();
+      await clock.pause();
+    }
     const parsed = parseImportRow(cells, options.mapping ?? {});
     const name = rowName(parsed);
     const { usable } = rowPhone(parsed);
@@ -112,5 +130,6 @@ export async function previewImport(options: ImportOptions): Promise<ImportPrevi
     if (row.status === 'invalid' && preview.invalidRows.length < PROBLEM_LIMIT) preview.invalidRows.push(row);
     if (row.status === 'review' && preview.nameMismatchRows.length < PROBLEM_LIMIT) preview.nameMismatchRows.push(row);
   }
+  progress();
   return preview;
 }

@@ -1,6 +1,8 @@
 // A picked member list read into rows of cell texts: xlsx through exceljs (with ssf
 // for the displayed text and the date test), CSV through papaparse, vCard through
-// our own reader. Every call reads the file afresh; nothing is kept between calls.
+// our own reader. The rows of the last file read are kept by the file's identity
+// (path, size, modification time) for the preview and the commit that follow its
+// analysis; a file that changed since is read again.
 import ExcelJS from 'exceljs';
 import fs from 'node:fs';
 import Papa from 'papaparse';
@@ -9,6 +11,7 @@ import { excelBooleanText } from '../../domain/contacts/excelValues.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { isInsideStorage } from '../core/storage/storagePaths.js';
+import { readSheetsInWorker } from './importReadWorker.js';
 import { readVcardFile } from './vcardReader.js';
 import { checkXlsxParts } from './xlsxParts.js';
 
@@ -240,16 +243,128 @@ function vcardWorkbook(filePath: string): ImportWorkbook {
 const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 const TEXT_EXTENSIONS = /\.(csv|txt|tsv)$/i;
 
+/**
+ * How long the rows of the last file read are kept without a further step of its
+ * import: a wizard left open on the preview reads the file again, nothing else.
+ */
+const KEEP_MS = 5 * 60_000;
+
+interface KeptWorkbook {
+  path: string;
+  /** Size, modification and change times and file number: any change reads the file again. */
+  identity: string;
+  workbook: Promise<ImportWorkbook>;
+  timer: NodeJS.Timeout;
+}
+
+let kept: KeptWorkbook | null = null;
+
+/** Drops the kept rows of a file (of any file when no path is given): after a commit, and when they expire. */
+export function forgetImportWorkbook(filePath?: string): void {
+  if (!kept || (filePath !== undefined && kept.path !== filePath)) return;
+  clearTimeout(kept.timer);
+  kept = null;
+}
+
+const identityOf = (stat: fs.Stats) => `${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}:${stat.ino}`;
+
 /** The workbook of a file; the path rule must have run before. */
 export async function readImportWorkbook(filePath: string): Promise<ImportWorkbook> {
-  let size: number;
+  let stat: fs.Stats;
   try {
-    size = fs.statSync(filePath).size;
+    stat = fs.statSync(filePath);
   } catch {
     return fail(UNREADABLE_MESSAGE);
   }
-  if (size > IMPORT_MAX_BYTES) fail(TOO_LARGE_MESSAGE);
+  if (stat.size > IMPORT_MAX_BYTES) fail(TOO_LARGE_MESSAGE);
+  const identity = identityOf(stat);
+  if (kept && kept.path === filePath && kept.identity === identity) {
+    kept.timer.refresh();
+    return kept.workbook;
+  }
+  forgetImportWorkbook();
+  const workbook = readWorkbookBytes(filePath);
+  const entry: KeptWorkbook = { path: filePath, identity, workbook, timer: setTimeout(() => forgetImportWorkbook(filePath), KEEP_MS) };
+  entry.timer.unref();
+  kept = entry;
+  // a file that could not be read is not kept: the next step meets the same refusal afresh
+  workbook.catch(() => {
+    if (kept === entry) forgetImportWorkbook();
+  });
+  return workbook;
+}
+
+/**
+ * Every sheet of a workbook read into rows, as a worker process sends them back: a
+ * sheet that cannot be taken (too many rows) carries its refusal, given when that
+ * sheet is asked for, as from a workbook read here.
+ */
+export interface SheetsRead {
+  sheetNames: string[];
+  sheets: Array<{ rows: string[][]; notes: Array<[string, CellNote]> } | { refused: string }>;
+}
+
+/** Reads and converts every sheet of a spreadsheet or CSV file at once (the worker's job). */
+export async function readAllSheets(filePath: string): Promise<SheetsRead> {
+  const workbook = await readFileBytes(filePath);
+  return {
+    sheetNames: workbook.sheetNames,
+    sheets: workbook.sheetNames.map((name) => {
+      try {
+        const { rows, notes } = workbook.sheet(name);
+        return { rows, notes: [...notes] };
+      } catch (err) {
+        if (err instanceof AppError) return { refused: err.message };
+        throw err;
+      }
+    }),
+  };
+}
+
+function workbookOf(read: SheetsRead): ImportWorkbook {
+  return {
+    sheetNames: read.sheetNames,
+    sheet(name) {
+      const taken = read.sheets[read.sheetNames.indexOf(name)];
+      if (!taken) return { rows: [], notes: new Map() };
+      if ('refused' in taken) return fail(taken.refused);
+      return { rows: taken.rows, notes: new Map(taken.notes) };
+    },
+  };
+}
+
+/**
+ * Workbooks above this size are read in a worker process: exceljs takes seconds over
+ * a workbook of 50,000 rows, which the window would otherwise wait through. Smaller
+ * ones, and CSV text (papaparse reads 50,000 rows in about a tenth of a second), are
+ * read here in less time than the worker takes to start.
+ */
+export const READ_IN_WORKER_BYTES = 512 * 1024;
+
+async function readWorkbookBytes(filePath: string): Promise<ImportWorkbook> {
   if (/\.vcf$/i.test(filePath)) return vcardWorkbook(filePath);
+  if (fs.statSync(filePath).size > READ_IN_WORKER_BYTES && startsAsZip(filePath)) {
+    const read = await readSheetsInWorker(filePath);
+    if ('refused' in read) return fail(read.refused);
+    return workbookOf(read);
+  }
+  return readFileBytes(filePath);
+}
+
+function startsAsZip(filePath: string): boolean {
+  const head = Buffer.alloc(ZIP_MAGIC.length);
+  let fd: number | null = null;
+  try {
+    fd = fs.openSync(filePath, 'r');
+    return fs.readSync(fd, head, 0, head.length, 0) === head.length && head.equals(ZIP_MAGIC);
+  } catch {
+    return false; // the reading here meets the same fault and answers it
+  } finally {
+    if (fd !== null) fs.closeSync(fd);
+  }
+}
+
+async function readFileBytes(filePath: string): Promise<ImportWorkbook> {
   let bytes: Buffer;
   try {
     bytes = fs.readFileSync(filePath);

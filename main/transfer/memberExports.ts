@@ -1,5 +1,6 @@
 // The exports of member records: the contacts screen's current query, a list's
 // members, and rows a screen already holds that need not be in the card index.
+import type { Contact } from '../../domain/contacts/contact.js';
 import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import { formatBirthDateDisplay } from '../../domain/contacts/specialDates.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
@@ -7,6 +8,7 @@ import { isPlainRecord } from '../../domain/records.js';
 import { MAX_QUERY_IDS } from '../contacts/contactQuery.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { LIST_NOT_FOUND, listsRepo } from '../contacts/listsRepo.js';
+import { sliceClock } from '../core/slices.js';
 import { splitPersonName } from '../reports/personName.js';
 import { getTerm, type SectorMode } from '../../domain/sectorTerms.js';
 import { contactTableSet, uniqueColumnLabels } from './contactExportTable.js';
@@ -101,9 +103,32 @@ export function contactFilterSubtitle(q: ContactQuery, mode: SectorMode): string
   return parts.length > 0 ? parts.join(' · ') : 'Tüm kişiler';
 }
 
+const READ_PAGE = 1000;
+
+/**
+ * The query's contacts in its order, their records read a page at a time between
+ * turns of the event loop: 100,000 members read at once held the window for seconds.
+ * The order is fixed by one read of the ids; a member deleted meanwhile is left out.
+ */
+async function contactsInSlices(query: ContactQuery): Promise<Contact[]> {
+  const ids = contactsRepo.listIdsInOrder(query);
+  const found: Contact[] = [];
+  const clock = sliceClock();
+  for (let at = 0; at < ids.length; at += READ_PAGE) {
+    if (clock.due()) await clock.pause();
+    const page = ids.slice(at, at + READ_PAGE);
+    const byId = new Map(contactsRepo.byIds(page).map((c) => [c.id, c]));
+    for (const id of page) {
+      const contact = byId.get(id);
+      if (contact) found.push(contact);
+    }
+  }
+  return found;
+}
+
 export async function buildContactsExport(params: unknown): Promise<ExportSet> {
   const query = contactQueryFromParams(params);
-  return contactTableSet(contactsRepo.listAll(query), {
+  return contactTableSet(await contactsInSlices(query), {
     kind: 'contacts',
     title: 'Kişiler',
     subtitle: contactFilterSubtitle(query, exportSectorMode()),

@@ -16,6 +16,7 @@ export const onNumberCheckProgress = subscriber(EVENT_CHANNELS.NUMBER_CHECK_PROG
 export const onGroupMembersProgress = subscriber(EVENT_CHANNELS.GROUP_MEMBERS_PROGRESS);
 export const onUpdateProgress = subscriber(EVENT_CHANNELS.UPDATE_PROGRESS);
 export const onFileDialog = subscriber(EVENT_CHANNELS.FILE_DIALOG);
+export const onImportProgress = subscriber(EVENT_CHANNELS.IMPORT_PROGRESS);
 
 /** A new notification carries nothing to pass on: the callback gets no argument. */
 export const onNotification = (cb: () => void) => onEvent(EVENT_CHANNELS.NOTIFICATION, () => cb());

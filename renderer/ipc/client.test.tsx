@@ -176,7 +176,7 @@ describe('channel tables', () => {
     expect(Object.entries(CH)).toEqual(Object.entries(shared.CH));
     expect(Object.entries(EVENT_CHANNELS)).toEqual(Object.entries(shared.EVENT_CHANNELS));
     expect(Object.keys(CH)).toHaveLength(439);
-    expect(Object.keys(EVENT_CHANNELS)).toHaveLength(20);
+    expect(Object.keys(EVENT_CHANNELS)).toHaveLength(21);
   });
 
   it('keep IpcError away from screens: no window code outside the client imports it', () => {

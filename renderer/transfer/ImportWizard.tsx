@@ -13,8 +13,10 @@ import type {
   ExistingStrategy,
   ImportAnalysis,
   ImportPreview,
+  ImportProgress,
   ImportResult,
 } from '../../domain/transfer/importRecords.js';
+import { onImportProgress } from '../api/events.js';
 import { importApi } from '../api/importApi.js';
 import { listsApi } from '../api/listsApi.js';
 import { RelationshipTypeMultiField } from '../ui/RelationshipTypeMultiField.js';
@@ -96,6 +98,20 @@ function Panel({ tone, children }: { tone: 'error' | 'info' | 'plain'; children:
   return <div className={cn('space-y-2 rounded-md border p-3 text-sm', color)}>{children}</div>;
 }
 
+/** How far the running preview or commit is, as the main process reports it. */
+function ProgressLine({ progress }: { progress: ImportProgress }) {
+  const percent = progress.total > 0 ? Math.min(100, Math.round((progress.done / progress.total) * 100)) : 0;
+  const label = `${formatNumberTR(progress.done)} / ${formatNumberTR(progress.total)} satır işlendi`;
+  return (
+    <div className="space-y-1.5">
+      <div className="h-2 w-full overflow-hidden rounded bg-muted" role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+        <div className="h-full rounded bg-primary" style={{ width: `${percent}%` }} />
+      </div>
+      <p className="text-xs text-muted-foreground">{label}</p>
+    </div>
+  );
+}
+
 export function ImportWizard({ open, onClose, onDone, customFields, onShowLists }: ImportWizardProps) {
   const groupTerm = useTerm('uyeGrubu');
   const { groups } = useRelationshipGroups();
@@ -118,6 +134,16 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
   const [newListName, setNewListName] = useState('');
   const [addedListName, setAddedListName] = useState<string | null>(null);
   const newListRef = useRef<HTMLInputElement>(null);
+  // The preview of a long file and every commit report how far they are; shown only while one runs.
+  const [progress, setProgress] = useState<ImportProgress | null>(null);
+  const running = useRef<ImportProgress['step'] | null>(null);
+  useEffect(
+    () =>
+      onImportProgress((p) => {
+        if (running.current === p.step) setProgress(p);
+      }),
+    [],
+  );
 
   useEffect(() => {
     if (listMode === 'new') newListRef.current?.focus();
@@ -150,13 +176,17 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
   }
 
   /** One of the wizard's requests at a time: busy while it runs, its failure as a toast. */
-  async function run(work: () => Promise<void>, fallback: string) {
+  async function run(work: () => Promise<void>, fallback: string, step: ImportProgress['step'] | null = null) {
     setBusy(true);
+    running.current = step;
+    setProgress(null);
     try {
       await work();
     } catch (err) {
       toast.error(messageOf(err) || fallback);
     } finally {
+      running.current = null;
+      setProgress(null);
       setBusy(false);
     }
   }
@@ -204,7 +234,7 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
     void run(async () => {
       setPreview(await importApi.preview(importOptions(analysis, choices)));
       setStep('preview');
-    }, 'Önizleme başarısız');
+    }, 'Önizleme başarısız', 'preview');
   };
 
   const runImport = () => {
@@ -228,7 +258,7 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
       toast.success(`${formatNumberTR(r.created)} yeni, ${formatNumberTR(r.updated)} güncellenen kişi.`);
       onDone();
       if (target) lists.reload();
-    }, 'İçe aktarma başarısız');
+    }, 'İçe aktarma başarısız', 'commit');
   };
 
   const showLists = () => {
@@ -323,6 +353,7 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
                 <option value="OPTED_OUT">İzin yok — gönderim yapılmaz</option>
               </Select>
             </Panel>
+            {busy && progress?.step === 'preview' && <ProgressLine progress={progress} />}
             <div className="flex justify-between">
               <Button variant="outline" onClick={() => setStep('file')} disabled={busy}>
                 Geri
@@ -512,6 +543,7 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
             </div>
             <p className="text-xs text-muted-foreground">{`İlk ${formatNumberTR(preview.sampleRows.length)} satır gösteriliyor. Toplam ${formatNumberTR(preview.total)} kayıt işlenecek.`}</p>
 
+            {busy && progress?.step === 'commit' && <ProgressLine progress={progress} />}
             <div className="flex justify-between">
               <Button variant="outline" onClick={() => setStep('mapping')} disabled={busy}>
                 Geri

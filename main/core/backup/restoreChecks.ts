@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { AppError, ErrorCode } from '../../../domain/errors.js';
 import { fileHasSqliteMagic, hasSqliteMagic } from '../db/databaseFiles.js';
+import { runSqliteThread } from '../db/sqliteThread.js';
 import { NO_DATABASE_REASON, normalizeEntryName } from './backupEntries.js';
 import { removeStaleFolders, tempFolderName } from './backupPaths.js';
 import { MIN_DATABASE_BYTES } from './dbSnapshot.js';
@@ -72,36 +73,35 @@ function ownershipRefusal(conn: Database.Database, knownTags: readonly string[])
 }
 
 /**
- * PRAGMA integrity_check of a copy; any error on the way is the answer. With the
- * migrations this version knows, an intact copy is also asked whose it is.
+ * PRAGMA integrity_check of a copy, on a thread of its own (seconds for a database of
+ * 100,000 members, which the window would otherwise wait through); any error on the
+ * way is the answer. With the migrations this version knows, an intact copy is also
+ * asked whose it is.
  */
-function integrityAnswer(write: (copy: string) => void, knownTags?: readonly string[]): string {
+async function integrityAnswer(write: (copy: string) => Promise<void>, knownTags?: readonly string[]): Promise<string> {
   let dir: string | null = null;
-  let conn: Database.Database | null = null;
   try {
     dir = checkFolder();
     const copy = path.join(dir, 'denetim.db');
-    write(copy);
-    // Read-only, and no schema code (views, triggers) from the foreign file runs.
-    conn = new Database(copy, { readonly: true, fileMustExist: true });
-    conn.pragma('trusted_schema = OFF');
-    const rows = conn.prepare('PRAGMA integrity_check;').raw().all() as unknown[][];
-    const answer = rows.map((row) => String(row[0])).join('; ');
+    await write(copy);
+    const answer = await runSqliteThread('integrity', copy);
     if (knownTags && answer.trim().toLowerCase() === 'ok') {
-      const refusal = ownershipRefusal(conn, knownTags);
-      if (refusal) throw new AppError(ErrorCode.VALIDATION_ERROR, refusal);
+      // Read-only, and no schema code (views, triggers) from the foreign file runs.
+      const conn = new Database(copy, { readonly: true, fileMustExist: true });
+      try {
+        conn.pragma('trusted_schema = OFF');
+        const refusal = ownershipRefusal(conn, knownTags);
+        if (refusal) throw new AppError(ErrorCode.VALIDATION_ERROR, refusal);
+      } finally {
+        conn.close();
+      }
     }
     return answer;
   } catch (err) {
     if (err instanceof AppError) throw err;
     return err instanceof Error ? err.message : String(err);
   } finally {
-    try {
-      conn?.close();
-    } catch {
-      // the folder goes all the same
-    }
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    if (dir) await fs.promises.rm(dir, { recursive: true, force: true });
   }
 }
 
@@ -111,7 +111,7 @@ function assertOk(answer: string): void {
 
 export async function checkBackupIntegrity(entries: readonly BackupEntry[]): Promise<void> {
   cleanupStaleBackupChecks();
-  for (const entry of entries.filter((e) => isDatabaseEntry(e.rel))) assertOk(integrityAnswer((copy) => fs.writeFileSync(copy, entry.data())));
+  for (const entry of entries.filter((e) => isDatabaseEntry(e.rel))) assertOk(await integrityAnswer((copy) => fs.promises.writeFile(copy, entry.data())));
 }
 
 /**
@@ -121,5 +121,5 @@ export async function checkBackupIntegrity(entries: readonly BackupEntry[]): Pro
  */
 export async function checkDatabaseFileIntegrity(file: string, knownTags?: readonly string[]): Promise<void> {
   cleanupStaleBackupChecks();
-  assertOk(integrityAnswer((copy) => fs.copyFileSync(file, copy), knownTags));
+  assertOk(await integrityAnswer((copy) => fs.promises.copyFile(file, copy), knownTags));
 }

@@ -107,4 +107,12 @@ describe('header and integrity tests', () => {
     });
     expect(fs.readdirSync(path.join(root, 'tmp')).filter((n) => n.startsWith(CHECK_FOLDER_PREFIX))).toEqual([]);
   });
+
+  it('checkBackupIntegrity runs the check off the event loop, which meanwhile takes its turns', async () => {
+    let turned = false;
+    setImmediate(() => (turned = true));
+    const checking = checkBackupIntegrity([entry('data/parvenko.db', sqliteBytes())]);
+    await checking;
+    expect(turned).toBe(true);
+  });
 });

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { getAppDataDir, getAppDir, getResourcesDir, isDevelopmentRun } from '../../platform/appPaths.js';
 import { runMigrations } from './migrator.js';
 import { schema } from './schema/index.js';
+import { runSqliteThread } from './sqliteThread.js';
 
 export type Db = BetterSQLite3Database<typeof schema>;
 export type RawDb = Database.Database;
@@ -142,11 +143,21 @@ export function withPageCache<T>(kib: number, fn: () => T): T {
   const beforeKib = before < 0 ? -before : (before * Number(conn.pragma('page_size', { simple: true }))) / 1024;
   if (beforeKib >= kib) return fn();
   conn.pragma(`cache_size = ${-Math.floor(kib)}`);
+  const restore = () => {
+    if (raw === conn && conn.open) conn.pragma(`cache_size = ${before}`);
+  };
+  let result: T;
   try {
-    return fn();
-  } finally {
-    conn.pragma(`cache_size = ${before}`);
+    result = fn();
+  } catch (err) {
+    restore();
+    throw err;
   }
+  // Work that goes on over turns of the event loop (an import's spans) keeps the
+  // cache until it has settled: set back between spans, the pages would be read again.
+  if (result instanceof Promise) return result.finally(restore) as T;
+  restore();
+  return result;
 }
 
 /**
@@ -165,6 +176,45 @@ export function withTempStoreInMemory<T>(fn: () => T): T {
     return fn();
   } finally {
     conn.pragma(`temp_store = ${before}`);
+  }
+}
+
+/**
+ * Runs fn (a long series of commits: an import's spans) with the connection's
+ * automatic checkpoints held off, then sets them back and checkpoints once, off the
+ * main thread. Each commit would otherwise copy the pages of every contact index it
+ * touched from the WAL into the file again. A crash in between loses nothing: the
+ * WAL holds every commit, and the next open or checkpoint moves it into the file.
+ * fn's result comes after the checkpoint, so the connection stays open meanwhile.
+ */
+/**
+ * A PASSIVE checkpoint on a thread of its own: copies what it can of the WAL into the
+ * file without holding up the event loop, so that a checkpoint here that must follow
+ * (a backup's) has little left to copy. A failure is only logged.
+ */
+export async function checkpointOffThread(): Promise<void> {
+  const conn = raw;
+  // a file gone from under the connection is the caller's to report (a backup says it has none)
+  if (!conn?.open || !fs.existsSync(conn.name)) return;
+  try {
+    await runSqliteThread('checkpoint', conn.name);
+  } catch (err) {
+    console.warn('[db] checkpoint ayrı iş parçacığında yapılamadı:', err);
+  }
+}
+
+export async function withAutoCheckpointsHeld<T>(fn: () => Promise<T>): Promise<T> {
+  const conn = getRawDb();
+  const before = Number(conn.pragma('wal_autocheckpoint', { simple: true }));
+  if (!(before > 0)) return fn(); // held already, or off on this connection
+  conn.pragma('wal_autocheckpoint = 0');
+  try {
+    return await fn();
+  } finally {
+    if (raw === conn && conn.open) {
+      conn.pragma(`wal_autocheckpoint = ${before}`);
+      await checkpointOffThread();
+    }
   }
 }
 

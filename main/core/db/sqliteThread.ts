@@ -1,0 +1,53 @@
+// Work on a SQLite file that would hold up the main process's event loop for a second
+// or more (an integrity check of a backup copy, the checkpoint after an import), on a
+// worker thread with a connection of its own. The thread's code is fixed text of this
+// program (CommonJS, so it loads the driver by the path resolved here, in development
+// and in the bundle alike); only the file and the choice of job cross over.
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+
+export type SqliteThreadJob = 'integrity' | 'checkpoint';
+
+const THREAD_CODE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+let db;
+try {
+  if (workerData.job === 'integrity') {
+    // read-only, and no schema code (views, triggers) of the file runs
+    db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+    db.pragma('trusted_schema = OFF');
+    const rows = db.prepare('PRAGMA integrity_check;').raw().all();
+    parentPort.postMessage({ ok: true, answer: rows.map((row) => String(row[0])).join('; ') });
+  } else {
+    // moves committed pages from the WAL into the file; changes no row
+    db = new Database(workerData.file, { fileMustExist: true });
+    db.pragma('busy_timeout = 0');
+    db.pragma('wal_checkpoint(PASSIVE)');
+    parentPort.postMessage({ ok: true, answer: '' });
+  }
+} catch (err) {
+  parentPort.postMessage({ ok: false, message: String((err && err.message) || err) });
+} finally {
+  if (db) db.close();
+}`;
+
+/** Runs the job on the file on a thread of its own; its answer text, or its failure as an Error. */
+export function runSqliteThread(job: SqliteThreadJob, file: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let answer: { ok: boolean; answer?: string; message?: string } | null = null;
+    let worker: Worker;
+    try {
+      worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), job, file } });
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    worker.once('message', (m: { ok: boolean; answer?: string; message?: string }) => (answer = m));
+    worker.once('error', reject);
+    worker.once('exit', () => {
+      if (answer?.ok) resolve(answer.answer ?? '');
+      else reject(new Error(answer?.message ?? 'SQLite iş parçacığı yanıtsız kapandı'));
+    });
+  });
+}

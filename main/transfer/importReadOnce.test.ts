@@ -1,0 +1,121 @@
+import fs from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ColumnMapping } from '../../domain/transfer/importRecords.js';
+import { pickedFile, pickedSheet } from '../../testing/importFiles.js';
+import { useMigratedDb } from '../../testing/migratedDb.js';
+import { makeTempDir } from '../../testing/tempFolders.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { getRawDb } from '../core/db/database.js';
+import { contactImporter } from './contactImporter.js';
+import { READ_IN_WORKER_BYTES } from './importSheet.js';
+import { commitImportWithBackup } from './importCommit.js';
+
+useMigratedDb();
+const dir = makeTempDir();
+beforeEach(() => getRawDb().exec('DELETE FROM contacts;'));
+afterEach(() => vi.restoreAllMocks());
+
+const MAPPING: ColumnMapping = { '0': 'fullName', '1': 'phone', '2': 'city' };
+let fileNo = 0;
+const csv = (lines: string[]) => pickedFile(dir, `liste-${++fileNo}.csv`, ['Ad Soyad;Telefon;Şehir', ...lines].join('\n'));
+const people = (n: number, city: string, from = 0) =>
+  Array.from({ length: n }, (_, i) => `Üye ${from + i};0532${String(1_000_000 + from + i)};${city}`);
+const readsOf = (file: string, spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.filter((c) => c[0] === file).length;
+
+describe('one reading of the file per import', () => {
+  it('reads the file once for its analysis, preview and commit, and again for the next import', async () => {
+    const file = csv(people(3, 'Ankara'));
+    const read = vi.spyOn(fs, 'readFileSync');
+    await contactImporter.analyze({ filePath: file });
+    await contactImporter.preview({ filePath: file, mapping: MAPPING });
+    const result = await commitImportWithBackup({ filePath: file, mapping: MAPPING });
+    expect(result.created).toBe(3);
+    expect(readsOf(file, read)).toBe(1);
+    // the commit let go of the rows: the same file imported again is read again
+    await contactImporter.analyze({ filePath: file });
+    expect(readsOf(file, read)).toBe(2);
+  });
+
+  it('reads a file changed after its analysis again, and commits what it holds now', async () => {
+    const file = csv(people(2, 'Ankara'));
+    await contactImporter.analyze({ filePath: file });
+    expect((await contactImporter.preview({ filePath: file, mapping: MAPPING })).total).toBe(2);
+    fs.writeFileSync(file, ['Ad Soyad;Telefon;Şehir', ...people(3, 'İzmir', 10)].join('\n'));
+    const result = await commitImportWithBackup({ filePath: file, mapping: MAPPING });
+    expect(result.created).toBe(3);
+    const cities = getRawDb().prepare('SELECT DISTINCT city FROM contacts').pluck().all();
+    expect(cities).toEqual(['İzmir']);
+  });
+
+  it('reads a file rewritten with the same size and a changed time again', async () => {
+    const file = csv(people(2, 'Ankara'));
+    expect((await contactImporter.analyze({ filePath: file })).columns[2].sampleValues).toEqual(['Ankara', 'Ankara']);
+    fs.writeFileSync(file, ['Ad Soyad;Telefon;Şehir', ...people(2, 'Bursa')].join('\n').replace(/Bursa/g, 'Adana'));
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(file, later, later);
+    expect((await contactImporter.analyze({ filePath: file })).columns[2].sampleValues).toEqual(['Adana', 'Adana']);
+  });
+});
+
+describe('the commit at scale', () => {
+  it('holds automatic checkpoints off while it writes and sets them back after', async () => {
+    const file = csv(people(20, 'Ankara'));
+    const seen: number[] = [];
+    const create = contactsRepo.create;
+    vi.spyOn(contactsRepo, 'create').mockImplementation((input, country) => {
+      seen.push(Number(getRawDb().pragma('wal_autocheckpoint', { simple: true })));
+      return create(input, country);
+    });
+    const before = Number(getRawDb().pragma('wal_autocheckpoint', { simple: true }));
+    expect((await commitImportWithBackup({ filePath: file, mapping: MAPPING })).created).toBe(20);
+    expect(new Set(seen)).toEqual(new Set([0]));
+    expect(before).toBeGreaterThan(0);
+    expect(Number(getRawDb().pragma('wal_autocheckpoint', { simple: true }))).toBe(before);
+  });
+
+  it('prepares its statements once however many rows update, and reads each updated member once', async () => {
+    const commitUpdates = async (n: number) => {
+      getRawDb().exec('DELETE FROM contacts;');
+      contactsRepo.createMany(people(n, 'Ankara').map((l) => ({ fullName: l.split(';')[0], phone: l.split(';')[1], city: 'Ankara' })));
+      const file = csv(people(n, 'İzmir'));
+      await contactImporter.analyze({ filePath: file });
+      const prepare = vi.spyOn(getRawDb(), 'prepare');
+      const getById = vi.spyOn(contactsRepo, 'getById');
+      const result = await commitImportWithBackup({ filePath: file, mapping: MAPPING, existingStrategy: 'update' });
+      const counts = { updated: result.updated, prepared: prepare.mock.calls.length, reads: getById.mock.calls.length };
+      vi.restoreAllMocks();
+      return counts;
+    };
+    await commitUpdates(3); // the first statements of this connection are prepared here
+    const few = await commitUpdates(10);
+    const many = await commitUpdates(40);
+    expect([few.updated, many.updated]).toEqual([10, 40]);
+    expect(many.prepared).toBe(few.prepared);
+    expect([few.reads, many.reads]).toEqual([10, 40]);
+    expect(getRawDb().prepare('SELECT DISTINCT city FROM contacts').pluck().all()).toEqual(['İzmir']);
+  });
+});
+
+describe('a large file', () => {
+  it('is read in a worker process when it is a workbook, and answers as a file read here', async () => {
+    // texts that do not repeat, so the compressed workbook is over the size
+    const noise = (i: number, k: number) => ((i * 2_654_435_761 + k * 40_503) % 4_294_967_296).toString(36).repeat(3);
+    const rows = [
+      ['Ad Soyad', 'Telefon', 'Şehir', 'Not'],
+      ...Array.from({ length: 15_000 }, (_, i) => [`Üye ${i} Uzunsoyadlıoğlu`, `0532${String(1_000_000 + i)}`, `Ankara ${noise(i, 1)}`, noise(i, 2)]),
+    ];
+    const file = await pickedSheet(dir, 'buyuk.xlsx', rows);
+    expect(fs.statSync(file).size).toBeGreaterThan(READ_IN_WORKER_BYTES);
+    const read = vi.spyOn(fs, 'readFileSync');
+    const analysis = await contactImporter.analyze({ filePath: file });
+    expect(readsOf(file, read)).toBe(0); // not in this process
+    expect(analysis).toMatchObject({ totalRows: 15_000, hasHeader: true, sheets: [{ name: 'Üyeler', rowCount: 15_001 }] });
+    expect(analysis.columns[0].sampleValues).toEqual(['Üye 0 Uzunsoyadlıoğlu', 'Üye 1 Uzunsoyadlıoğlu', 'Üye 2 Uzunsoyadlıoğlu']);
+    expect((await contactImporter.preview({ filePath: file, mapping: MAPPING })).newCount).toBe(15_000);
+  });
+
+  it('that cannot be read is refused with the reading message, from the worker too', async () => {
+    const file = pickedFile(dir, 'buyuk-bozuk.xlsx', Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(READ_IN_WORKER_BYTES + 10, 7)]));
+    await expect(contactImporter.analyze({ filePath: file })).rejects.toThrow('Dosya okunamadı veya desteklenmeyen biçim');
+  });
+});
