@@ -4,13 +4,25 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
+import { getContactCommunication } from '../main/contacts/profileTimeline.js';
 import { getDb } from '../main/core/db/database.js';
 import { docRequests, dues, replySignals, sendLogs, visitReminders } from '../main/core/db/schema/index.js';
 import { insertRow } from '../testing/migratedDb.js';
 import { exposeModule, useBrowserApp } from './harness.js';
 
 const H = 3_600_000;
-const suite = useBrowserApp();
+// The card index's own read, with the answer for one member held back while a test
+// moves the tab on to another member.
+let held = '';
+let release: () => void = () => {};
+const suite = useBrowserApp({
+  handlers: {
+    [CH.CONTACTS_COMMUNICATION]: async (payload: { contactId: string; offset?: number; limit?: number }) => {
+      if (payload.contactId === held) await new Promise<void>((resolve) => (release = resolve));
+      return getContactCommunication(payload);
+    },
+  },
+});
 let page: Page;
 const ids = { many: '', empty: '', replies: '', activity: '', history: '' };
 
@@ -54,7 +66,7 @@ beforeAll(() => {
   send({ contactId: h.id, phone: h.phone, campaignName: 'Duyuru', status: 'FAILED', errorMessage: 'Numara kapalı', sentAt: now - 2 * H, createdAt: now - 2 * H, content: 'Merhaba' });
 });
 
-async function open(fn: 'mountCommunication' | 'mountTimeline' | 'mountHistory', id: string): Promise<void> {
+async function open(fn: 'mountCommunication' | 'switchCommunication' | 'mountTimeline' | 'mountHistory', id: string): Promise<void> {
   page = await suite.open();
   await exposeModule(page, 'e2e/pages/memberCardTabs.tsx', 'kartSekmeleri');
   await page.evaluate(([f, contactId]) => (globalThis as any).kartSekmeleri[f](contactId), [fn, id] as const);
@@ -108,6 +120,19 @@ describe('ContactCommunicationTab', () => {
     await page.getByText('%50 (1/2)', { exact: true }).waitFor();
     expect(await cell('Son iletişim').textContent()).toBe('Son iletişimdün (WhatsApp, Dönüş)');
     expect(await cell('Toplam gönderim').textContent()).toBe('Toplam gönderim2');
+  });
+
+  it('drops the answer for a member the tab has moved on from', async () => {
+    held = ids.many;
+    await open('mountCommunication', ids.many);
+    await expect.poll(() => requestsOf(CH.CONTACTS_COMMUNICATION).at(-1)?.payload).toEqual({ contactId: ids.many, offset: 0, limit: 50 });
+    await page.evaluate((id) => (globalThis as any).kartSekmeleri.switchCommunication(id), ids.replies);
+    await page.getByText('%50 (1/2)', { exact: true }).waitFor();
+    held = '';
+    release();
+    await page.waitForTimeout(300);
+    expect(await page.getByText('%50 (1/2)', { exact: true }).count()).toBe(1);
+    expect(await button(/^Daha fazla göster/).count()).toBe(0);
   });
 
   it('an unknown member gives the error panel, whose retry asks again', async () => {

@@ -28,6 +28,16 @@ export function mountCommunication(contactId: string): void {
   show(<ContactCommunicationTab contactId={contactId} />);
 }
 
+/** The same tab shown for another member, as the card does when it moves on. */
+export function switchCommunication(contactId: string): void {
+  root?.render(
+    <>
+      <ContactCommunicationTab contactId={contactId} />
+      <Toaster />
+    </>,
+  );
+}
+
 /** The activity tab behind a two-tab row, with the card's timeline state kept above it. */
 export function mountTimeline(contactId: string): void {
   function Card() {

@@ -2,7 +2,7 @@
 // requests, visits and event participation, from one summary the card index builds.
 // The card keeps the state, so the summary is asked at most once per load of a card.
 import { CalendarDays, FileText, GraduationCap, Handshake, Wallet, type LucideIcon } from 'lucide-react';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { REG_STATUS_LABELS } from '../../domain/events/registrationStatus.js';
 import { labelOr, VISIT_KIND_LABELS, VISIT_OUTCOME_LABELS, type ContactTimeline } from '../../domain/contacts/profileTimeline.js';
 import { DOC_STATUS_LABELS, DOC_STATUS_LABELS_INCOMING } from '../../domain/office/docRequests.js';
@@ -60,12 +60,16 @@ function countsLine(counts: ContactTimeline['counts']): string {
 }
 
 export function ContactTimelineTab({ contactId, timeline, setTimeline, uye, aidatBaslik }: ContactTimelineTabProps) {
+  // An answer for a card that has since been replaced by another is dropped.
+  const shown = useRef(contactId);
+  shown.current = contactId;
   useEffect(() => {
     if (timeline !== 'idle') return;
     setTimeline('loading');
-    contactsApi.timeline(contactId).then(
-      (answer) => setTimeline(answer ?? null),
-      () => setTimeline('failed'),
+    const asked = contactId;
+    contactsApi.timeline(asked).then(
+      (answer) => shown.current === asked && setTimeline(answer ?? null),
+      () => shown.current === asked && setTimeline('failed'),
     );
   }, [contactId, timeline, setTimeline]);
 
