@@ -15,7 +15,7 @@ const NAMES = [
   'anmaKartiYili', 'yearsSinceDate', 'ageOf', 'memorialWho', 'memorialYearLabel', 'birthdayKindNote', 'MEMORIAL_RELATIONS',
   'VISIT_KIND_LABELS', 'VISIT_OUTCOME_LABELS', 'visitTitle', 'VISIT_KIND_LIST', 'VISIT_KIND_ICONS', 'VISIT_OUTCOME_ICONS', 'daysUntil',
   'visitUrgency', 'addDaysIso', 'defaultDueDate', 'usesSubject', 'visitSubjectText', 'daysAgoLabel', 'gunBasligi', 'gunlereBol',
-  'CONTACT_TIMELINE_KIND_LABELS', 'TUR_SIMGELERI', 'VisitOutcome',
+  'CONTACT_TIMELINE_KIND_LABELS', 'TUR_SIMGELERI', 'VisitOutcome', 'SPECIAL_KIND_ICONS', 'accusativeTR',
 ];
 
 function definitions(): Map<string, string[]> {

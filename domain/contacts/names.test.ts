@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  accusativeTR,
   companyRowNames,
   composeFullName,
   formatContactName,
@@ -117,5 +118,22 @@ describe('sortKey', () => {
     const names = ['Zeynep', 'Ömer', 'Oya', 'Çağla', 'Cem', 'Işık', 'İnci', 'Ilgaz', 'Pınar', 'Qadir', 'Rana'];
     const sorted = [...names].sort((a, b) => (sortKey(a) < sortKey(b) ? -1 : sortKey(a) > sortKey(b) ? 1 : 0));
     expect(sorted).toEqual(['Cem', 'Çağla', 'Ilgaz', 'Işık', 'İnci', 'Oya', 'Ömer', 'Pınar', 'Qadir', 'Rana', 'Zeynep']);
+  });
+});
+
+describe('accusativeTR', () => {
+  it.each([
+    ['Cem TAN', "Cem TAN'ı"],
+    ['Ali KORU', "Ali KORU'yu"],
+    ['Nur GÜL', "Nur GÜL'ü"],
+    ['Can ERDEM', "Can ERDEM'i"],
+    ['Işık ÖZ', "Işık ÖZ'ü"],
+    ['Deniz IŞIKLI', "Deniz IŞIKLI'yı"],
+    ['  Oya  ', "Oya'yı"],
+    ['Hâl', "Hâl'i"],
+    ['   ', ''],
+    ['', ''],
+  ])('%j gives %j', (name, expected) => {
+    expect(accusativeTR(name)).toBe(expected);
   });
 });

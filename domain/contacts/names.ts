@@ -91,3 +91,17 @@ export function composeFullName(
   if (full) return full;
   return joinNames(String(firstName ?? '').trim(), String(lastName ?? '').trim());
 }
+
+const VOWELS = 'aeıioöuü';
+
+/** The name in the accusative: "Cem TAN'ı", "Ali KORU'yu"; blanks give the empty text. */
+export function accusativeTR(name: string | null | undefined): string {
+  const trimmed = String(name ?? '').trim();
+  if (!trimmed) return '';
+  const lower = trimmed.toLocaleLowerCase('tr-TR');
+  let last = '';
+  for (let i = lower.length - 1; i >= 0 && !last; i--) if (VOWELS.includes(lower[i])) last = lower[i];
+  const vowel = last === 'a' || last === 'ı' ? 'ı' : last === 'o' || last === 'u' ? 'u' : last === 'ö' || last === 'ü' ? 'ü' : 'i';
+  const buffer = VOWELS.includes(lower[lower.length - 1]) ? 'y' : '';
+  return `${trimmed}'${buffer}${vowel}`;
+}

@@ -22,6 +22,14 @@ export const SPECIAL_KIND_LABELS: Readonly<Record<SpecialDateKind, string>> = {
   custom: 'Diğer',
 };
 
+export const SPECIAL_KIND_ICONS: Readonly<Record<SpecialDateKind, string>> = {
+  real_birthday: '🎂',
+  anniversary: '💍',
+  wedding: '👰',
+  memorial: '🕊\uFE0F',
+  custom: '🎉',
+};
+
 /** Remembered, never celebrated. */
 export const MEMORIAL_KINDS: readonly string[] = [SpecialDateKind.MEMORIAL];
 export const CELEBRATION_KINDS: readonly string[] = SPECIAL_KINDS.filter((k) => !MEMORIAL_KINDS.includes(k));
