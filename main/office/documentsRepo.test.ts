@@ -82,6 +82,16 @@ describe('creating a document', () => {
     expect(fs.existsSync(src)).toBe(true);
   });
 
+  it('leaves no copy behind when the row cannot be written', () => {
+    getRawDb().exec("CREATE TEMP TRIGGER documents_full BEFORE INSERT ON documents BEGIN SELECT RAISE(ABORT, 'disk dolu'); END");
+    try {
+      expect(() => documentsRepo.create({ title: 'Dolu', srcPath: picked('dolu.pdf'), fileName: 'dolu.pdf' })).toThrow('disk dolu');
+    } finally {
+      getRawDb().exec('DROP TRIGGER documents_full');
+    }
+    expect(copies()).toEqual([]);
+  });
+
   it('stores a file without an extension under a bare UUID', () => {
     const created = documentsRepo.create({ title: 'Benioku', srcPath: picked('BENIOKU'), fileName: 'BENIOKU' });
     expect(path.basename(created.filePath)).toMatch(new RegExp(`^${UUID}$`));
