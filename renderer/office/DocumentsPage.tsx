@@ -15,6 +15,7 @@ import { formatDateTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge, Button, Card, ConfirmDialog, Dialog, EmptyState, ErrorState, Input, Label, PageHeader, Skeleton } from '../ui/index.js';
 
+// Offered with the page as well; other screens import it from lib/documentOpening.
 export { belgeAc };
 
 interface AddState {
