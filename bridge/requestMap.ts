@@ -22,6 +22,7 @@ import type { CompanyRequests } from './requests/company.js';
 import type { CompanyLinkRequests } from './requests/companyLink.js';
 import type { ContactsRequests } from './requests/contacts.js';
 import type { CustomFieldsRequests } from './requests/customFields.js';
+import type { DocumentsRequests } from './requests/documents.js';
 import type { EmailRequests } from './requests/email.js';
 import type { ExportRequests } from './requests/export.js';
 import type { ImageTemplatesRequests } from './requests/imageTemplates.js';
@@ -60,6 +61,7 @@ type TypedRequests = AiRequests &
   ConsentRequests &
   ContactsRequests &
   CustomFieldsRequests &
+  DocumentsRequests &
   EmailRequests &
   ExportRequests &
   ImageTemplatesRequests &

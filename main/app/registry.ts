@@ -10,6 +10,7 @@ import { registerContactsIpc } from '../contacts/ipc.js';
 import { registerListsIpc } from '../contacts/listsIpc.js';
 import { registerEmailIpc } from '../email/emailIpc.js';
 import { registerRepairIpc } from '../maintenance/repairIpc.js';
+import { registerDocumentsIpc } from '../office/documentsIpc.js';
 import { registerOfficeIpc } from '../office/ipc.js';
 import { registerVisitsIpc } from '../office/visitsIpc.js';
 import { registerProviderIpc } from '../providers/ipc.js';
@@ -59,7 +60,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerCloudIpc,
   registerSyncIpc,
   registerRemoteIpc: notYet('registerRemoteIpc'),
-  registerDocumentsIpc: notYet('registerDocumentsIpc'),
+  registerDocumentsIpc,
   registerEventsIpc: notYet('registerEventsIpc'),
   registerDuesIpc: notYet('registerDuesIpc'),
   registerEducationIpc: notYet('registerEducationIpc'),

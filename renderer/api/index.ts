@@ -6,6 +6,7 @@ export { campaignsApi, queueApi } from './campaignsApi.js';
 export { companyLinksApi, type PersonCompanyLink } from './companyLinksApi.js';
 export { consentApi } from './consentApi.js';
 export { contactsApi, customFieldsApi } from './contactsApi.js';
+export { documentsApi } from './documentsApi.js';
 export { emailApi } from './emailApi.js';
 export {
   onGroupMembersProgress,

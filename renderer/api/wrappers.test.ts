@@ -9,6 +9,7 @@ import {
   consentApi,
   contactsApi,
   customFieldsApi,
+  documentsApi,
   exportApi,
   importApi,
   memorialsApi,
@@ -55,7 +56,7 @@ afterEach(() => {
   delete (globalThis as any).api;
 });
 
-const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi, visitsApi, memorialsApi, consentApi } as const;
+const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi, visitsApi, memorialsApi, consentApi, documentsApi } as const;
 const ids = ['a', 'b'];
 
 // [wrapper, method, arguments, channel, payload]
@@ -288,6 +289,10 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['consentApi', 'why', ['c1'], CH.CONSENT_WHY, 'c1'],
   ['consentApi', 'people', [{ scope: 'granted', group: 'Oda Üyesi', limit: 50 }], CH.CONSENT_PEOPLE, { scope: 'granted', group: 'Oda Üyesi', limit: 50 }],
   ['consentApi', 'renewalCandidates', [], CH.CONSENT_RENEWAL_CANDIDATES, NONE],
+  ['documentsApi', 'list', [], CH.DOCUMENTS_LIST, NONE],
+  ['documentsApi', 'create', [{ title: 'Genelge', category: null, srcPath: '/ev/genelge.pdf', fileName: 'genelge.pdf' }], CH.DOCUMENTS_CREATE, { title: 'Genelge', category: null, srcPath: '/ev/genelge.pdf', fileName: 'genelge.pdf' }],
+  ['documentsApi', 'delete', ['d1'], CH.DOCUMENTS_DELETE, 'd1'],
+  ['documentsApi', 'open', ['/depo/documents/a.pdf'], CH.DOCUMENTS_OPEN, '/depo/documents/a.pdf'],
 ];
 
 describe('feature request wrappers', () => {
@@ -304,7 +309,7 @@ describe('feature request wrappers', () => {
     const counts = Object.fromEntries(Object.entries(W).map(([k, v]) => [k, Object.keys(v).length]));
     expect(counts).toEqual({
       settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
-      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 6, cloudApi: 4, importApi: 6, exportApi: 3, svdImportApi: 7, visitsApi: 7, memorialsApi: 2, consentApi: 6,
+      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 6, cloudApi: 4, importApi: 6, exportApi: 3, svdImportApi: 7, visitsApi: 7, memorialsApi: 2, consentApi: 6, documentsApi: 4,
     });
     const covered = new Set(ROWS.map(([w, m]) => `${w}.${m}`));
     for (const [w, obj] of Object.entries(W)) for (const m of Object.keys(obj)) expect(covered).toContain(`${w}.${m}`);
@@ -313,6 +318,8 @@ describe('feature request wrappers', () => {
   it('passes failures through unchanged', async () => {
     reply = { ok: false, error: { code: 'VALIDATION_ERROR', message: 'Kişi bulunamadı', retryable: false } };
     await expect(contactsApi.get('x')).rejects.toMatchObject({ name: 'IpcError', message: 'Kişi bulunamadı', code: 'VALIDATION_ERROR' });
+    reply = { ok: false, error: { code: 'VALIDATION_ERROR', message: 'Başlık gerekli.', retryable: false } };
+    await expect(documentsApi.create({ title: '', srcPath: '/a.pdf', fileName: 'a.pdf' })).rejects.toMatchObject({ name: 'IpcError', message: 'Başlık gerekli.', code: 'VALIDATION_ERROR' });
     const refusal = new Error('İzin verilmeyen IPC kanalı: x');
     (globalThis as any).api.invoke = async () => {
       throw refusal;
