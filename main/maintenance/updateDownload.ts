@@ -144,6 +144,15 @@ function openPartial(file: string, onError: () => void): OpenFile {
   return open;
 }
 
+/** Ends the stream and waits until its file is closed. */
+function destroyed(stream: fs.WriteStream): Promise<void> {
+  if (stream.closed) return Promise.resolve();
+  return new Promise((resolve) => {
+    stream.once('close', () => resolve());
+    stream.destroy();
+  });
+}
+
 function drain(file: OpenFile): Promise<void> {
   return new Promise((resolve, reject) => {
     const done = () => {
@@ -318,7 +327,9 @@ export async function downloadInstaller(address: string, digest: string, options
     return await finish();
   } catch (err) {
     const fileError = file?.error ?? null;
-    file?.stream.destroy();
+    // The stream opens its file lazily: removed before it has closed, the partial file
+    // could come back as soon as the open lands.
+    if (file) await destroyed(file.stream);
     if (!(err instanceof KilitliDosyaHatasi)) {
       try {
         await retryOnLockedFile(() => fs.rmSync(partial, { force: true }), () => active === control || active === null);
