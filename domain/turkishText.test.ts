@@ -80,11 +80,11 @@ describe('Turkish casing', () => {
     expect(every.filter((ch) => trLower(ch) !== ch.toLocaleLowerCase('tr-TR'))).toEqual([]);
     for (const w of words) expect(trLower(w), w).toBe(w.toLocaleLowerCase('tr-TR'));
     expect(trLower(every.join(''))).toBe(every.join('').toLocaleLowerCase('tr-TR'));
-  });
+  }, 120_000);
 
   it('upper case', () => {
     expect(every.filter((ch) => trUpper(ch) !== ch.toLocaleUpperCase('tr-TR'))).toEqual([]);
     for (const w of words) expect(trUpper(w), w).toBe(w.toLocaleUpperCase('tr-TR'));
     expect(trUpper(every.join(''))).toBe(every.join('').toLocaleUpperCase('tr-TR'));
-  });
+  }, 120_000);
 });

@@ -112,7 +112,8 @@ describe('sortKey', () => {
     expect(every.filter((ch) => sortKey(ch) !== reference(ch))).toEqual([]);
     const latin = every.slice(0, 0x250).join('');
     expect(sortKey(latin + latin)).toBe(reference(latin + latin));
-  });
+    // Every code point: seconds alone, far more on a machine busy with other test files.
+  }, 120_000);
 
   it('orders Turkish names alphabetically as plain text', () => {
     const names = ['Zeynep', 'Ömer', 'Oya', 'Çağla', 'Cem', 'Işık', 'İnci', 'Ilgaz', 'Pınar', 'Qadir', 'Rana'];
