@@ -2,6 +2,7 @@
 // in the window. A channel not listed carries `unknown`; the sender of a push gives
 // it its payload type here in the change that starts sending it.
 import type { QueueUpdateEvent } from '../domain/campaigns.js';
+import type { SendRuntimeState } from '../domain/sendRuntime.js';
 import type { GroupMembersProgress, NumberCheckProgress } from '../domain/providerViews.js';
 import type { ProviderQrEvent, ProviderStatusEvent } from '../domain/providers.js';
 import type { SyncProgress } from '../domain/sync.js';
@@ -24,6 +25,7 @@ interface TypedEvents {
   'evt:queueUpdate': QueueUpdateEvent;
   'evt:waChatsProgress': WaChatCleanProgress;
   'evt:updateProgress': UpdateProgress;
+  'evt:sendRuntime': SendRuntimeState;
 }
 
 type OnlyEvents<T extends never> = T;
