@@ -11,7 +11,7 @@ import { ErrorCode } from '../../domain/errors.js';
 import { NOT_CONNECTED_DETAIL, type ProviderStatusInfo, type SendFailure, type SendResult } from '../../domain/providers.js';
 import { prepareSmsText, smsSegments, SmsProviderKind } from '../../domain/sms.js';
 import type { ImageSendInput, MessageProvider, TextSendInput } from './messageProvider.js';
-import { mayHaveArrived } from './sendErrors.js';
+import { httpAnswerMayHaveArrived, mayHaveArrived } from './sendErrors.js';
 
 export const SMS_TIMEOUT_MS = 20_000;
 export const SMS_SAVED_DETAIL = 'Ayarlar kayıtlı (ilk gönderimde doğrulanır)';
@@ -259,10 +259,13 @@ export class SmsProvider implements MessageProvider {
   }
 
   httpFail(label: string, answer: SmsAnswer): SendFailure {
+    // A send that may have been passed on is not retried: at most one SMS.
+    if (httpAnswerMayHaveArrived(answer.status, answer.body)) return fail(ErrorCode.SEND_UNCERTAIN, false, `${label}: HTTP ${answer.status} — ${SMS_SEND_CUT_OFF}`);
     const body = this.scrub(answer.body).slice(0, 160);
+    if (answer.status === 429) return fail(ErrorCode.RATE_LIMIT, true, `${label}: HTTP 429 — ${body === '' ? 'yanıt gövdesi boş' : body}`);
     return fail(
       answer.status === 401 || answer.status === 403 ? ErrorCode.AUTH_FAILED : ErrorCode.PROVIDER_ERROR,
-      answer.status >= 500,
+      answer.status >= 500 || answer.status === 408,
       `${label}: HTTP ${answer.status} — ${body === '' ? 'yanıt gövdesi boş' : body}`,
     );
   }

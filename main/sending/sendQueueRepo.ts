@@ -8,7 +8,7 @@ import { QueueStatus, SKIPPABLE_QUEUE_STATUSES } from '../../domain/enums.js';
 import { AppError, ErrorCode, RETRYABLE_ERRORS } from '../../domain/errors.js';
 import { campaignCountsOf, tallySendStatuses, type CampaignCounts } from '../../domain/sendStatusCounts.js';
 import { chunk } from '../contacts/idChunks.js';
-import { getDb, tx } from '../core/db/database.js';
+import { getDb, getRawDb, tx } from '../core/db/database.js';
 import { campaignRecipients, campaigns, imageTemplates, sendLogs, sendQueue } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { campaignsRepo } from './campaignsRepo.js';
@@ -457,3 +457,73 @@ export function assertRecipientMediaMatch(itemContactId: string, recipientContac
   );
 }
 
+
+// ── One item's attempt ───────────────────────────────────────────────────────────
+
+/**
+ * Takes the item for one attempt: PROCESSING with the attempt number, only while it is
+ * still QUEUED or RETRY_WAIT. False when a cancel, a stop word or another runner got
+ * there first; nothing is written then.
+ */
+export function claimQueueItem(itemId: string, attempt: number, now: number): boolean {
+  const changed = getDb()
+    .update(sendQueue)
+    .set({ status: QueueStatus.PROCESSING, startedAt: now, lastAttemptAt: now, attemptCount: attempt, updatedAt: now })
+    .where(and(eq(sendQueue.id, itemId), inArray(sendQueue.status, [QueueStatus.QUEUED, QueueStatus.RETRY_WAIT])))
+    .run();
+  return changed.changes > 0;
+}
+
+/**
+ * Marks that the provider is about to be called. The commit is made with synchronous
+ * FULL, so the mark survives a power cut as well as a killed process: after it the
+ * message may have left, and the recovery must never treat the item as unsent. Every
+ * other write keeps the connection's own setting.
+ */
+export function stampProviderAttempt(itemId: string, now: number): void {
+  const raw = getRawDb();
+  const before = Number(raw.pragma('synchronous', { simple: true }));
+  raw.pragma('synchronous = FULL');
+  try {
+    getDb().update(sendQueue).set({ providerAttemptAt: now, updatedAt: now }).where(and(eq(sendQueue.id, itemId), eq(sendQueue.status, QueueStatus.PROCESSING))).run();
+  } finally {
+    raw.pragma(`synchronous = ${before}`);
+  }
+}
+
+export interface ItemOutcome {
+  item: Partial<typeof sendQueue.$inferInsert> & { status: string };
+  /** The recipient's final state; none for a retry. */
+  recipient?: { status: string; generatedMediaPath?: string | null; message?: string };
+  /** The send-log entry; none for a retry. */
+  log?: SendLogEntry;
+}
+
+/**
+ * Writes the outcome of the item's attempt, its queue item, recipient row and send log
+ * together or not at all. Only a PROCESSING item takes it, so nothing overwrites a
+ * status another move reached; false when the item was no longer held.
+ */
+export function writeItemOutcome(itemId: string, recipientId: string, outcome: ItemOutcome): boolean {
+  return tx(() => {
+    const changed = getDb()
+      .update(sendQueue)
+      .set(outcome.item)
+      .where(and(eq(sendQueue.id, itemId), eq(sendQueue.status, QueueStatus.PROCESSING)))
+      .run();
+    if (changed.changes === 0) return false;
+    if (outcome.recipient) {
+      getDb()
+        .update(campaignRecipients)
+        .set(outcome.recipient)
+        .where(and(eq(campaignRecipients.id, recipientId), eq(campaignRecipients.status, QueueStatus.QUEUED)))
+        .run();
+    }
+    if (outcome.log) writeSendLogs(outcome.log);
+    return true;
+  });
+}
+
+export function getRecipientRow(recipientId: string): typeof campaignRecipients.$inferSelect | null {
+  return getDb().select().from(campaignRecipients).where(eq(campaignRecipients.id, recipientId)).get() ?? null;
+}
