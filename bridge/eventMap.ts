@@ -1,7 +1,7 @@
 // What each push channel carries, for `broadcast` in the main process and `onEvent`
 // in the window. A channel not listed carries `unknown`; the sender of a push gives
 // it its payload type here in the change that starts sending it.
-import type { QueueUpdateEvent } from '../domain/campaigns.js';
+import type { CampaignProgress, QueueUpdateEvent } from '../domain/campaigns.js';
 import type { SendRuntimeState } from '../domain/sendRuntime.js';
 import type { GroupMembersProgress, NumberCheckProgress } from '../domain/providerViews.js';
 import type { ProviderQrEvent, ProviderStatusEvent } from '../domain/providers.js';
@@ -26,6 +26,7 @@ interface TypedEvents {
   'evt:waChatsProgress': WaChatCleanProgress;
   'evt:updateProgress': UpdateProgress;
   'evt:sendRuntime': SendRuntimeState;
+  'evt:campaignProgress': CampaignProgress;
 }
 
 type OnlyEvents<T extends never> = T;

@@ -31,7 +31,8 @@ export function fakeSendClock(start = new Date(2026, 5, 1, 10, 0, 0).getTime()):
     async sleep(ms) {
       clock.sleeps.push(ms);
       clock.advance(Math.max(0, ms));
-      await Promise.resolve();
+      // A turn of the event loop, so a runner idling on this clock never starves timers and I/O.
+      await new Promise((resolve) => setImmediate(resolve));
       clock.onSleep?.(wall);
     },
   };

@@ -2,10 +2,12 @@
 // something above it happen without naming it: only the composition root knows
 // both ends. Loading this module wires them, once; start-up and the request
 // registry load it.
+import { pushRuleCampaignDone } from '../cloud/ruleCampaignDone.js';
 import { setRenewalCampaignStarter } from '../contacts/consentRenewal.js';
 import { setSendActivityProbe } from '../core/sendActivity.js';
 import { onHiddenToTray } from '../core/window/mainWindow.js';
 import { setPendingSendSkipper } from '../providers/pendingSendSkips.js';
+import { setCampaignDoneHandler } from '../sending/campaignDone.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { skipQueuedForContacts, skipQueuedForPhones } from '../sending/queueSkips.js';
 import { startQuickCampaign } from '../sending/quickCampaign.js';
@@ -27,3 +29,5 @@ setRenewalCampaignStarter((input) => startQuickCampaign(input));
 onHiddenToTray(discardPhotoCandidates);
 // A stop word takes the member's pending sends back off the queue.
 setPendingSendSkipper({ forPhones: skipQueuedForPhones, forContacts: skipQueuedForContacts });
+// A finished campaign is told to the cloud account's automation rules.
+setCampaignDoneHandler(pushRuleCampaignDone);

@@ -12,6 +12,7 @@ import { getDb, getRawDb, tx } from '../core/db/database.js';
 import { campaignRecipients, campaigns, imageTemplates, sendLogs, sendQueue } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { campaignsRepo } from './campaignsRepo.js';
+import { sendClock } from './sendClock.js';
 
 export type SendQueueItem = typeof sendQueue.$inferSelect;
 export type SendLogRow = typeof sendLogs.$inferSelect;
@@ -300,7 +301,7 @@ export function nextDueQueueItem(campaignId: string): SendQueueItem | null {
     getDb()
       .select()
       .from(sendQueue)
-      .where(dueCondition(campaignId, Date.now()))
+      .where(dueCondition(campaignId, sendClock.now()))
       .orderBy(asc(sendQueue.createdAt), sql`${sendQueue}.rowid`)
       .limit(1)
       .get() ?? null
