@@ -17,7 +17,8 @@ import { registerProvider, unregisterProvider } from '../providers/providerRegis
 import { setCampaignDoneHandler } from './campaignDone.js';
 import { __resetPacingSlots } from './pacing.js';
 import { setReconnectFunction } from './providerWait.js';
-import { __resetQueueEngine, __runnerOf, queueEngine } from './queueEngine.js';
+import { CircuitBreaker } from './circuitBreaker.js';
+import { __resetQueueEngine, __runnerOf, queueEngine, runSendLoop } from './queueEngine.js';
 import { __resetSendRuntime, sendRuntimeSnapshot, setPowerSaveBlocker } from './sendRuntime.js';
 
 useMigratedDb();
@@ -312,6 +313,24 @@ describe('the loop', () => {
     await queueEngine.cancel(id);
     await finished(id);
     void clock;
+  });
+});
+
+describe('the registry', () => {
+  it('a runner that ends never removes a newer runner of the same campaign', async () => {
+    fakeSendClock();
+    setAppSettings({ simulationMode: false });
+    registerProvider('WHATSAPP_WEB', stubProvider() as unknown as MessageProvider);
+    const id = campaign({ members: 3 });
+    await queueEngine.start(id);
+    await queueEngine.pause(id);
+    const newer = __runnerOf(id)!;
+    const older = { paused: false, cancelled: true, simulated: false, reconnectTries: 0, sentInBatch: 0, safety: new CircuitBreaker(), allowSim: false, finished: false };
+    await runSendLoop(id, older);
+    expect(older.finished).toBe(true);
+    expect(__runnerOf(id)).toBe(newer);
+    await queueEngine.cancel(id);
+    await finished(id);
   });
 });
 

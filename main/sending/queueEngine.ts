@@ -284,6 +284,7 @@ async function onLoopFailure(campaignId: string, runner: RunnerState, err: unkno
 
 let fastModeLogged = false;
 
+/** The body of `start`: checks, recovery of the campaign's half-done items, enqueueing, the detached runner. */
 async function startInner(campaignId: string, runner: RunnerState): Promise<void> {
   const campaign = loadCampaign(campaignId);
   if (campaign.status === CampaignStatus.CANCELLED) throw new AppError(ErrorCode.VALIDATION_ERROR, CAMPAIGN_CANCELLED_MESSAGE);
@@ -318,12 +319,14 @@ export const queueEngine = {
     const runner = newRunner();
     runnerRegistry.set(campaignId, runner);
     try {
-      await startInner(campaignId, runner);
+      await queueEngine.__startInner(campaignId, runner);
     } catch (err) {
       dropRunner(campaignId, runner);
       throw err;
     }
   },
+
+  __startInner: startInner,
 
   async pause(campaignId: string): Promise<void> {
     const runner = runnerRegistry.get(campaignId);

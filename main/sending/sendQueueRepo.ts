@@ -286,26 +286,26 @@ export function enqueueCampaignRecipients(campaignId: string, maxAttempts = 3, o
   return inserted;
 }
 
-const dueCondition = (campaignId: string, now: number) =>
-  and(
-    eq(sendQueue.campaignId, campaignId),
-    or(
-      eq(sendQueue.status, QueueStatus.QUEUED),
-      and(eq(sendQueue.status, QueueStatus.RETRY_WAIT), or(isNull(sendQueue.nextAttemptAt), lte(sendQueue.nextAttemptAt, now))),
-    ),
-  );
-
-/** The campaign's first created item that is QUEUED or a due RETRY_WAIT; items made together keep their order. */
+/**
+ * The campaign's first created item that is QUEUED or a due RETRY_WAIT; items made
+ * together keep their order. Two look-ups, each along the campaign-status-time index,
+ * instead of one whose OR walks every item of the campaign: the loop asks before every send.
+ */
 export function nextDueQueueItem(campaignId: string): SendQueueItem | null {
-  return (
+  const order = sql<number>`${sendQueue}.rowid`;
+  const first = (status: string, extra?: ReturnType<typeof or>) =>
     getDb()
-      .select()
+      .select({ item: sendQueue, order })
       .from(sendQueue)
-      .where(dueCondition(campaignId, sendClock.now()))
-      .orderBy(asc(sendQueue.createdAt), sql`${sendQueue}.rowid`)
+      .where(and(eq(sendQueue.campaignId, campaignId), eq(sendQueue.status, status), extra))
+      .orderBy(asc(sendQueue.createdAt), order)
       .limit(1)
-      .get() ?? null
-  );
+      .get();
+  const queued = first(QueueStatus.QUEUED);
+  const retry = first(QueueStatus.RETRY_WAIT, or(isNull(sendQueue.nextAttemptAt), lte(sendQueue.nextAttemptAt, sendClock.now())));
+  if (!queued || !retry) return (queued ?? retry)?.item ?? null;
+  const retryFirst = retry.item.createdAt < queued.item.createdAt || (retry.item.createdAt === queued.item.createdAt && retry.order < queued.order);
+  return (retryFirst ? retry : queued).item;
 }
 
 /** True while any item still waits its turn, due or not. */
