@@ -2,6 +2,7 @@
 // campaign is started and sent by the scheduler tick.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_RESET_SCOPE } from '../../domain/reset.js';
+import { captureConsole } from '../../testing/consoleCapture.js';
 import { fakeSendClock } from '../../testing/fakeSendClock.js';
 import { insertRow, openMigratedDb } from '../../testing/migratedDb.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
@@ -69,6 +70,7 @@ describe('while a campaign has a runner, paused or not', () => {
 describe('the scheduler tick', () => {
   it('starts a due scheduled campaign for real, and it is sent', async () => {
     fakeSendClock();
+    const log = captureConsole('log');
     const idle = async () => undefined;
     const services: SchedulerServices = {
       ...defaultSchedulerServices,
@@ -104,6 +106,7 @@ describe('the scheduler tick', () => {
       await vi.waitFor(() => expect(statusOf(id)).toBe('COMPLETED'));
       expect(getRawDb().prepare("SELECT count(*) AS n FROM send_logs WHERE campaign_id = ? AND status = 'SENT'").get(id)).toEqual({ n: 2 });
       expect(sent).toHaveLength(2);
+      expect(log).toHaveBeenCalledWith('[scheduler] Zamanı gelen kampanya başlatılıyor:', `Kampanya ${seq}`);
     } finally {
       unregisterProvider('WHATSAPP_WEB');
     }

@@ -185,11 +185,16 @@ async function resumeHere(f: Fixture, mode: 'wa' | 'sms'): Promise<void> {
     sms.status = ProviderStatus.CONNECTED;
     registerProvider('SMS', sms);
   }
+  // The engine says once that it honours the fast queue mode; nothing else may print.
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   try {
     await queueEngine.resume(f.id);
     await vi.waitFor(() => expect(queueEngine.isRunning(f.id)).toBe(false), { timeout: 20_000 });
   } finally {
+    const lines = log.mock.calls.map((c) => String(c[0]));
+    log.mockRestore();
     unregisterProvider(mode === 'wa' ? 'WHATSAPP_WEB' : 'SMS');
+    expect(lines.filter((l) => !l.startsWith('[queue] hızlı kuyruk kipi açık'))).toEqual([]);
   }
 }
 
