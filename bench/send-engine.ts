@@ -98,6 +98,7 @@ report('send-engine per item (no-op provider)', {
 });
 
 // 2. The stamp with its full sync, beside the shortest cautious interval.
+raw.prepare("UPDATE send_queue SET status = 'PROCESSING' WHERE id = ?").run(anyItem);
 const stamps: number[] = [];
 for (let i = 0; i < 500; i++) {
   const s = performance.now();
@@ -112,11 +113,12 @@ process.env.PARVENKO_TEST_QUEUE = '1';
 setSendClock({ now: () => Date.now(), monotonic: () => performance.now(), sleep: () => new Promise((r) => setImmediate(r)) });
 const SIM = 5000;
 const simId = campaignWith(SIM, 'Simülasyon');
+events = 0;
 const s0 = performance.now();
 await queueEngine.start(simId);
 while (queueEngine.isRunning(simId)) await new Promise((r) => setTimeout(r, 5));
 const simSeconds = (performance.now() - s0) / 1000;
-report('send-engine simulation (fast queue mode)', { items: SIM, itemsPerSecond: SIM / simSeconds, status: campaignsRepo.get(simId)?.status ?? '?' });
+report('send-engine simulation (fast queue mode)', { items: SIM, itemsPerSecond: SIM / simSeconds, eventsPerItem: events / SIM, status: campaignsRepo.get(simId)?.status ?? '?' });
 setSendClock();
 
 // 4. The recount after every item, at 10,000 and 50,000 items.

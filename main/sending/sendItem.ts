@@ -13,8 +13,8 @@ import { hasMorningGreetingVariable, resolveLateGreeting } from '../../domain/gr
 import type { ImageTemplate } from '../../domain/templates/imageTemplate.js';
 import { readMemberSendBlock } from '../contacts/sendGate.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
-import { getDb } from '../core/db/database.js';
-import { campaigns, contacts } from '../core/db/schema/index.js';
+import { getDb, prepared } from '../core/db/database.js';
+import { campaigns } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { writeCampaignTempFile } from '../core/storage/storageFiles.js';
 import { reapplyPendingAcks, recordAck } from '../providers/acks.js';
@@ -82,7 +82,7 @@ export function memberClosedMessage(block: MemberSendBlock): string {
  */
 export function isContactOptedOut(contactId: string | null, phone: string | null): boolean {
   if (contactId) {
-    const row = getDb().select({ consent: contacts.consentStatus }).from(contacts).where(eq(contacts.id, contactId)).get();
+    const row = prepared('SELECT consent_status AS consent FROM contacts WHERE id = ?').get(contactId) as { consent: string } | undefined;
     if (row?.consent === ConsentStatus.OPTED_OUT) return true;
   }
   return phone ? optOutPhonesRepo.has(phone) : false;
