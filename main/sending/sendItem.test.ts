@@ -387,6 +387,21 @@ describe('SMS and Meta Cloud API', () => {
     expect([gateway.requests.length, logs(f.campaignId)[0]]).toEqual([1, expect.objectContaining({ status: 'SENT', provider: 'SMS', mid: '4455667788' })]);
   });
 
+  it('a Meta media upload that times out sent nothing: the item comes back for a retry', async () => {
+    const image = path.join(getAppDataDir(), 'panel.png');
+    fs.writeFileSync(image, Buffer.from('89504e470d0a1a0a', 'hex'));
+    configureMetaEndpoint({ base: graph.url, timeoutMs: 300, uploadTimeoutMs: 200 });
+    try {
+      graph.answer('hang');
+      const f = campaign('META_CLOUD_API', 1, { contentKind: 'image', mediaJson: () => JSON.stringify({ externalImagePath: image }) });
+      await sendQueueItem(f.items[0], f.ctx);
+      expect([row(f.items[0].id).status, row(f.items[0].id).code]).toEqual(['RETRY_WAIT', 'TIMEOUT']);
+      expect(graph.requests.map((r) => r.path.split('/').at(-1))).toEqual(['media']);
+    } finally {
+      configureMetaEndpoint({ base: graph.url, timeoutMs: 300 });
+    }
+  });
+
   const doubts: Array<[string, FakeAnswer, 'uncertain' | 'retry']> = [
     ['the connection dropped after the request', 'reset', 'uncertain'],
     ['a time-out', 'hang', 'uncertain'],

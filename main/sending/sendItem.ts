@@ -410,8 +410,10 @@ export async function sendQueueItem(item: SendQueueItem, ctx: SendItemContext): 
     });
 
   // SMS and Meta: a time-out after the request left may have been accepted; like a
-  // cut connection it is uncertain and never retried by itself (at most one SMS).
-  if (!web && !ctx.simulated && called && (code === ErrorCode.TIMEOUT || code === ErrorCode.SEND_UNCERTAIN)) {
+  // cut connection it is uncertain and never retried by itself (at most one SMS). A
+  // time-out the provider marks as retryable (a media upload before the send) sent nothing.
+  const sendTimedOut = code === ErrorCode.TIMEOUT && result.retryable !== true;
+  if (!web && !ctx.simulated && called && (sendTimedOut || code === ErrorCode.SEND_UNCERTAIN)) {
     failed(ErrorCode.SEND_UNCERTAIN, result.errorMessage || DOUBTFUL_FAILED_TEXT);
     return answer;
   }
