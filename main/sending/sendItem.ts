@@ -138,9 +138,9 @@ async function prepareMedia(item: SendQueueItem, ctx: SendItemContext): Promise<
   const media: Media = { imagePath: null, imageTemplateId: null, error: null };
   if (!item.mediaJson) return media;
   try {
-    const spec = jsonRecord(item.mediaJson);
-    const external = str(spec.externalImagePath);
-    const templateId = str(spec.imageTemplateId);
+    const stored = jsonRecord(item.mediaJson);
+    const external = str(stored.externalImagePath);
+    const templateId = str(stored.imageTemplateId);
     if (external || templateId) {
       const recipient = getRecipientRow(item.campaignRecipientId);
       if (!recipient) throw new AppError(ErrorCode.MEDIA_NOT_FOUND, 'Alıcı kaydı bulunamadı');
@@ -222,8 +222,8 @@ async function sendByKind(provider: MessageProvider, item: SendQueueItem, messag
   if (kind === 'document') {
     if (!offers(provider, 'sendDocument')) return { result: notOfferedFailure('sendDocument'), called: false };
     const c = jsonRecord(ctx.contentJson);
-    const spec = softJson(item.mediaJson);
-    const documentPath = str(spec.documentPath);
+    const stored = softJson(item.mediaJson);
+    const documentPath = str(stored.documentPath);
     if (documentPath) {
       const recipient = getRecipientRow(item.campaignRecipientId);
       if (!recipient) return { result: failure(ErrorCode.MEDIA_NOT_FOUND, 'Alıcı kaydı bulunamadı'), called: false };
@@ -234,7 +234,7 @@ async function sendByKind(provider: MessageProvider, item: SendQueueItem, messag
       }
     }
     const filePath = documentPath ?? str(c.filePath);
-    const fileName = str(spec.documentFileName) ?? str(c.fileName);
+    const fileName = str(stored.documentFileName) ?? str(c.fileName);
     if (!filePath || !fileName) return { result: failure(ErrorCode.VALIDATION_ERROR, 'Gönderilecek belge bulunamadı.'), called: false };
     const caption = message !== '' ? message : (str(c.caption) ?? '');
     return { result: await provider.sendDocument({ phone, filePath, fileName, caption }), called: true };
