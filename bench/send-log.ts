@@ -5,6 +5,7 @@
 // status, each over 200,000 rows.
 import { randomUUID } from 'node:crypto';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
+import { applyAck } from '../main/providers/acks.js';
 import { useTempAppData } from '../testing/appData.js';
 import { percentile, quiet, report } from './_util.js';
 
@@ -39,7 +40,7 @@ function timed(n: number, fn: (i: number) => void): { perSecond: number; meanMs:
 const insertLog = raw.prepare(
   `INSERT INTO send_logs (id, campaign_id, campaign_name, contact_id, phone, recipient_name, provider, provider_message_id,
      status, attempt_count, sent_at, content, created_at)
-   VALUES (?, ?, 'Kampanya', ?, ?, 'Ayşe YILMAZ', 'whatsapp-web', ?, 'SENT', 1, ?, 'Merhaba, toplantımız yarın 10:00''da.', ?)`,
+   VALUES (?, ?, 'Kampanya', ?, ?, 'Ayşe YILMAZ', 'WHATSAPP_WEB', ?, 'SENT', 1, ?, 'Merhaba, toplantımız yarın 10:00''da.', ?)`,
 );
 const now = Date.now();
 const logInserts = timed(ROWS, (i) => {
@@ -76,6 +77,15 @@ const queueLookups = timed(LOOKUPS, () => {
   queuePick.all(pick(campaignIds), pick(STATUSES));
 });
 
+// One acknowledgement applied, by its exact id and by number + time + text key (no id).
+const ackById = timed(2_000, (i) => {
+  applyAck(`wamid.${(i * 97) % ROWS}`, 2 + (i % 2), null, null);
+});
+const ackByPhone = timed(2_000, (i) => {
+  const row = (i * 131) % ROWS;
+  applyAck(null, 2 + (i % 2), `+90532${String(row).padStart(7, '0')}`, { sentAtMs: now + row, textKey: "Merhaba, toplantımız yarın 10:00'da." });
+});
+
 const plan = (sql: string, ...args: unknown[]) =>
   (raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as Array<{ detail: string }>).map((r) => r.detail).join('; ');
 
@@ -83,6 +93,8 @@ report('send-log inserts', { rows: ROWS, insertsPerSecond: logInserts.perSecond,
 report('send-queue status updates', { rows: ROWS, updates: UPDATES, updatesPerSecond: statusUpdates.perSecond, p95Ms: statusUpdates.p95Ms });
 report('send-log ack lookup', { rows: ROWS, meanMs: ackLookups.meanMs, p95Ms: ackLookups.p95Ms });
 report('send-queue campaign+status pick', { rows: ROWS, meanMs: queueLookups.meanMs, p95Ms: queueLookups.p95Ms });
+report('applyAck by id', { rows: ROWS, meanMs: ackById.meanMs, p95Ms: ackById.p95Ms });
+report('applyAck by number+time+text', { rows: ROWS, meanMs: ackByPhone.meanMs, p95Ms: ackByPhone.p95Ms });
 report('plans', {
   ack: JSON.stringify(plan('SELECT id FROM send_logs WHERE provider_message_id = ?', 'x')),
   pick: JSON.stringify(plan('SELECT id FROM send_queue WHERE campaign_id = ? AND status = ? ORDER BY created_at LIMIT 20', 'c', 's')),

@@ -1,7 +1,8 @@
 // What each push channel carries, for `broadcast` in the main process and `onEvent`
 // in the window. A channel not listed carries `unknown`; the sender of a push gives
 // it its payload type here in the change that starts sending it.
-import type { QueueUpdateEvent } from '../domain/campaigns.js';
+import type { CampaignProgress, QueueUpdateEvent } from '../domain/campaigns.js';
+import type { SendRuntimeState } from '../domain/sendRuntime.js';
 import type { GroupMembersProgress, NumberCheckProgress } from '../domain/providerViews.js';
 import type { ProviderQrEvent, ProviderStatusEvent } from '../domain/providers.js';
 import type { SyncProgress } from '../domain/sync.js';
@@ -30,6 +31,8 @@ interface TypedEvents {
   /** The program restarts; `code` is the one-use code its new instance takes for this page. */
   'evt:appRelaunch': { code: string };
   'evt:importProgress': ImportProgress;
+  'evt:sendRuntime': SendRuntimeState;
+  'evt:campaignProgress': CampaignProgress;
 }
 
 type OnlyEvents<T extends never> = T;

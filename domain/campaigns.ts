@@ -28,3 +28,17 @@ export interface Campaign {
 export interface QueueUpdateEvent {
   campaignId: string;
 }
+
+/** The live progress of a campaign's send, pushed after every item and on every state change. */
+export interface CampaignProgress {
+  campaignId: string;
+  status: string;
+  total: number;
+  sent: number;
+  failed: number;
+  skipped: number;
+  cancelled: number;
+  pending: number;
+  health: string;
+  simulated: boolean;
+}

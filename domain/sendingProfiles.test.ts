@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PROFILE_LABELS, PROFILE_PRESETS, resolveRateConfig, SMS_RATE } from './sendingProfiles.js';
+import { FAST_QUEUE_RATE, pickIntervalMs, PROFILE_LABELS, PROFILE_PRESETS, resolveRateConfig, SMS_RATE } from './sendingProfiles.js';
 
 const asList = (r: ReturnType<typeof resolveRateConfig>) => [
   r.minIntervalMs, r.maxIntervalMs, r.batchSize, r.batchBreakMs, r.maxHourly, r.maxDaily,
@@ -36,5 +36,25 @@ describe('resolveRateConfig', () => {
   it('has the SMS pace and the profile labels', () => {
     expect(asList(SMS_RATE)).toEqual([400, 900, 200, 3000, 5000, 20000]);
     expect(Object.values(PROFILE_LABELS)).toEqual(['Çok Temkinli', 'Temkinli (önerilen)', 'Normal', 'Özel']);
+  });
+});
+
+describe('pickIntervalMs and the fast rate', () => {
+  it('CUSTOM with maxHourly 0 and minIntervalMs "abc" gives 80 and 7000; an unknown stored profile paces as CAUTIOUS', () => {
+    const custom = resolveRateConfig('CUSTOM', { maxHourly: 0, minIntervalMs: 'abc' });
+    expect([custom.maxHourly, custom.minIntervalMs]).toEqual([80, 7000]);
+    expect(resolveRateConfig('HIZLI')).toEqual(PROFILE_PRESETS.CAUTIOUS);
+  });
+
+  it('reaches both bounds, and a maximum below the minimum gives the minimum', () => {
+    const rate = { minIntervalMs: 7000, maxIntervalMs: 16000 };
+    expect(pickIntervalMs(rate, () => 0)).toBe(7000);
+    expect(pickIntervalMs(rate, () => 0.9999999)).toBe(16000);
+    expect(pickIntervalMs(rate, () => 0.5)).toBe(11500);
+    expect(pickIntervalMs({ minIntervalMs: 20000, maxIntervalMs: 5000 }, () => 0.99)).toBe(20000);
+  });
+
+  it('the fast queue rate is practically unpaced', () => {
+    expect(FAST_QUEUE_RATE).toEqual({ minIntervalMs: 1, maxIntervalMs: 2, batchSize: 100000, batchBreakMs: 1, maxHourly: 1000000000, maxDaily: 1000000000 });
   });
 });

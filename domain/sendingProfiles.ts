@@ -61,3 +61,22 @@ export function resolveRateConfig(profile: unknown, custom?: unknown): RateConfi
   }
   return rate;
 }
+
+/** The fast queue mode of the tests: practically no pacing. */
+export const FAST_QUEUE_RATE: Readonly<RateConfig> = {
+  minIntervalMs: 1,
+  maxIntervalMs: 2,
+  batchSize: 100000,
+  batchBreakMs: 1,
+  maxHourly: 1000000000,
+  maxDaily: 1000000000,
+};
+
+/**
+ * One interval between two sends: every whole value from the minimum to the maximum
+ * equally likely; a maximum below the minimum gives the minimum.
+ */
+export function pickIntervalMs(rate: Pick<RateConfig, 'minIntervalMs' | 'maxIntervalMs'>, random: () => number = Math.random): number {
+  const span = Math.max(0, rate.maxIntervalMs - rate.minIntervalMs);
+  return rate.minIntervalMs + Math.floor(random() * (span + 1));
+}

@@ -9,6 +9,9 @@ import type { ImageTemplate } from '../domain/templates/imageTemplate.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { imageTemplatesRepo } from '../main/templates/imageTemplatesRepo.js';
+import { setAppSettings } from '../main/core/settings/appSettings.js';
+import { queueEngine } from '../main/sending/queueEngine.js';
+import { fakeSendClock } from '../testing/fakeSendClock.js';
 import { captureConsole } from '../testing/consoleCapture.js';
 import { useScriptedDialogs } from '../testing/fileDialogs.js';
 import { useTempDirs } from '../testing/tempFolders.js';
@@ -101,26 +104,31 @@ describe('AdhocCardDialog', () => {
     expect(getRawDb().prepare('SELECT count(*) AS n FROM campaigns').get()).toEqual({ n: 0 });
   });
 
-  it('sends a new person as a campaign of one, which the engine cannot start yet', async () => {
-    const warned = captureConsole('warn');
-    const template = await birthdayCard();
-    const p = await mount({ templates: [template] });
-    await p.getByLabel('Ad Soyad').fill('Deniz; Ak');
-    await p.getByLabel('Yaş').fill('42');
-    await p.getByLabel('Telefon (göndermek için)').fill('0532 999 88 77');
-    await p.getByLabel('Mesaj (opsiyonel — görselin yanında gider)').fill('İyi ki doğdunuz');
-    await preview(p).waitFor();
-    await p.getByRole('button', { name: "WhatsApp'tan Gönder" }).click();
-    await toastText(p, 'Bu işlev henüz hazır değil: kampanya gönderimi');
-    expect(requests(CH.CONTACTS_ENSURE_TEXT).map((r) => r.payload)).toEqual(['Deniz Ak; 0532 999 88 77']);
-    const [created] = requests(CH.CAMPAIGN_CREATE).map((r) => r.payload as Record<string, unknown>);
-    expect(created).toMatchObject({
-      name: 'Tek Kart — Deniz; Ak', sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', messageBody: 'İyi ki doğdunuz', imageTemplateId: template.id,
-      extraVars: { full_name: 'Deniz; Ak', first_name: 'Deniz;', last_name: 'Ak', gender: '', member_no: '', age: '42' },
-    });
-    expect(getRawDb().prepare('SELECT count(*) AS n FROM campaigns').get()).toEqual({ n: 1 });
-    expect(await p.getByRole('heading', { name: 'Tek Kart Üret' }).isVisible()).toBe(true);
-    expect(warned).toHaveBeenCalledWith('[ipc] campaigns:start: Bu işlev henüz hazır değil: kampanya gönderimi');
+  it('sends a new person as a campaign of one, which goes out (in simulation)', async () => {
+    fakeSendClock();
+    setAppSettings({ simulationMode: true });
+    try {
+      const template = await birthdayCard();
+      const p = await mount({ templates: [template] });
+      await p.getByLabel('Ad Soyad').fill('Deniz; Ak');
+      await p.getByLabel('Yaş').fill('42');
+      await p.getByLabel('Telefon (göndermek için)').fill('0532 999 88 77');
+      await p.getByLabel('Mesaj (opsiyonel — görselin yanında gider)').fill('İyi ki doğdunuz');
+      await preview(p).waitFor();
+      await p.getByRole('button', { name: "WhatsApp'tan Gönder" }).click();
+      await toastText(p, 'Kart gönderime alındı.');
+      expect(requests(CH.CONTACTS_ENSURE_TEXT).map((r) => r.payload)).toEqual(['Deniz Ak; 0532 999 88 77']);
+      const [created] = requests(CH.CAMPAIGN_CREATE).map((r) => r.payload as Record<string, unknown>);
+      expect(created).toMatchObject({
+        name: 'Tek Kart — Deniz; Ak', sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', messageBody: 'İyi ki doğdunuz', imageTemplateId: template.id,
+        extraVars: { full_name: 'Deniz; Ak', first_name: 'Deniz;', last_name: 'Ak', gender: '', member_no: '', age: '42' },
+      });
+      await expect.poll(() => getRawDb().prepare('SELECT status FROM campaigns').all()).toEqual([{ status: 'COMPLETED' }]);
+      expect(getRawDb().prepare('SELECT status, provider FROM send_logs').all()).toEqual([{ status: 'SENT', provider: 'SIMULATION' }]);
+      await expect.poll(() => queueEngine.hasActiveRunners()).toBe(false);
+    } finally {
+      setAppSettings({ simulationMode: false });
+    }
   });
 
   it('in memorial mode draws without the top text once it is emptied, and cuts a long bottom text to 80 characters', async () => {

@@ -7,6 +7,9 @@ import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getRawDb, tx } from '../main/core/db/database.js';
 import { DATABASE_FAILURE_MESSAGE } from '../main/core/ipc/handleIpc.js';
+import { setAppSettings } from '../main/core/settings/appSettings.js';
+import { queueEngine } from '../main/sending/queueEngine.js';
+import { fakeSendClock } from '../testing/fakeSendClock.js';
 import { captureConsole } from '../testing/consoleCapture.js';
 import { useBrowserApp } from './harness.js';
 
@@ -141,17 +144,19 @@ describe('selection bar', () => {
     const confirm = dialog('İzin yenileme gönderilsin mi?');
     await confirm.getByText(`Seçili ${selected} kişiden rıza durumu “belirsiz” olan ${unknown} kişiye WhatsApp ile EVET/HAYIR izin sorusu gönderilecek.`, { exact: false }).waitFor();
     expect(requestsOf(CH.CONTACTS_CONSENT_RENEWAL).length).toBe(before);
-    const logged = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // In simulation the renewal campaign goes out to the undecided ones.
+    fakeSendClock();
+    setAppSettings({ simulationMode: true });
     try {
       await confirm.getByRole('button', { name: 'Gönder' }).click();
-      // The send engine is not part of this build: its refusal comes back and nothing is left behind.
-      await page.getByRole('alert').filter({ hasText: 'Bu işlev henüz hazır değil: kampanya gönderimi' }).waitFor();
-      expect(logged).toHaveBeenCalledWith('[ipc] contacts:consentRenewal: Bu işlev henüz hazır değil: kampanya gönderimi');
+      const skipped = selected - unknown;
+      await toastText(`${unknown} kişiye izin yenileme mesajı gönderildi${skipped > 0 ? `, ${skipped} kişi zaten yanıtlamış olduğu için atlandı.` : '.'}`).waitFor();
+      await expect.poll(() => getRawDb().prepare('SELECT status FROM campaigns').all()).toEqual([{ status: 'COMPLETED' }]);
+      expect(getRawDb().prepare("SELECT count(*) AS n FROM send_logs WHERE status = 'SENT' AND provider = 'SIMULATION'").get()).toEqual({ n: unknown });
+      await expect.poll(() => queueEngine.hasActiveRunners()).toBe(false);
     } finally {
-      logged.mockRestore();
+      setAppSettings({ simulationMode: false });
     }
-    expect(await confirm.count()).toBe(1);
-    expect((getRawDb().prepare('SELECT count(*) AS n FROM campaigns').get() as { n: number }).n).toBe(0);
   });
 
   it('hands the selection to quick send with a label of only "İzin yok"', async () => {

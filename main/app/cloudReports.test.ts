@@ -8,7 +8,7 @@ import { saveCloudToken } from '../cloud/cloudAccount.js';
 import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
 import { closeDatabase, getDb } from '../core/db/database.js';
 import { campaigns } from '../core/db/schema/index.js';
-import { reportCampaignDone } from '../sending/campaignDoneReport.js';
+import { announceCampaignDone } from '../sending/campaignDone.js';
 import './hooks.js';
 
 const fake = useCloudFake();
@@ -27,7 +27,7 @@ beforeEach(() => {
 it('reports a rule\'s finished campaign and a rule that could not run to the signed-in account', async () => {
   const rule = automationRulesRepo.create({ name: 'Yıl dönümü' } as never);
   const id = String(insertRow(getDb(), campaigns, { name: 'Otomatik', sourceRuleId: rule.id }).id);
-  reportCampaignDone(id, 'Otomatik', { sent: 4, failed: 0, skipped: 1 });
+  announceCampaignDone(id, 'Otomatik', { sent: 4, failed: 0, skipped: 1 });
   await expect.poll(() => fake.events.length).toBe(1);
   reportRuleOutcome('Yıl dönümü', 'failed', 'WhatsApp bağlı değil');
   await expect.poll(() => fake.events).toEqual([

@@ -3,7 +3,9 @@ import { CONSENT_RENEWAL_MESSAGE } from '../../domain/consent/renewalMessage.js'
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { pendingRepliesRepo } from '../contacts/pendingRepliesRepo.js';
-import { ENGINE_NOT_READY_MESSAGE, queueEngine } from '../sending/queueEngine.js';
+import { queueEngine } from '../sending/queueEngine.js';
+import { setAppSettings } from '../core/settings/appSettings.js';
+import { fakeSendClock } from '../../testing/fakeSendClock.js';
 import { consentRenewalRequestOf, sendConsentRenewal } from '../contacts/consentRenewal.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import './hooks.js';
@@ -78,12 +80,25 @@ describe('sendConsentRenewal', () => {
     expect(rows('SELECT id FROM campaigns')).toEqual([]);
   });
 
-  it('while the send engine refuses to start, the refusal comes back and leaves no campaign and no reply', async () => {
+  it('while WhatsApp is not connected, the refusal comes back and leaves no campaign and no reply', async () => {
     const id = member('UNKNOWN');
-    await expect(sendConsentRenewal({ ids: [id] })).rejects.toMatchObject({ message: ENGINE_NOT_READY_MESSAGE });
+    await expect(sendConsentRenewal({ ids: [id] })).rejects.toMatchObject({
+      code: 'PROVIDER_DISCONNECTED',
+      message: 'WhatsApp bağlı değil. Önce “WhatsApp Hesapları”ndan bağlanın. (Gerçek gönderim olmadan denemek için Ayarlar → Simülasyon modunu açabilirsiniz.)',
+    });
     expect(rows('SELECT id FROM campaigns')).toEqual([]);
     expect(rows('SELECT id FROM campaign_recipients')).toEqual([]);
     expect(rows('SELECT id FROM pending_replies')).toEqual([]);
+  });
+
+  it('in simulation the renewal campaign starts and sends', async () => {
+    fakeSendClock();
+    setAppSettings({ simulationMode: true });
+    const id = member('UNKNOWN');
+    expect(await sendConsentRenewal({ ids: [id] })).toEqual({ sent: 1, skipped: 0 });
+    await vi.waitFor(() => expect(rows('SELECT status FROM campaigns')).toEqual([{ status: 'COMPLETED' }]));
+    expect(rows('SELECT status, provider FROM send_logs')).toEqual([{ status: 'SENT', provider: 'SIMULATION' }]);
+    await vi.waitFor(() => expect(queueEngine.hasActiveRunners()).toBe(false));
   });
 });
 

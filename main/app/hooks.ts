@@ -9,7 +9,7 @@ import { setSendActivityProbe } from '../core/sendActivity.js';
 import { onHiddenToTray } from '../core/window/mainWindow.js';
 import { setSurveyCampaignStarter } from '../office/visitSurvey.js';
 import { setPendingSendSkipper } from '../providers/pendingSendSkips.js';
-import { setCampaignDoneReporter } from '../sending/campaignDoneReport.js';
+import { setCampaignDoneHandler } from '../sending/campaignDone.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { skipQueuedForContacts, skipQueuedForPhones } from '../sending/queueSkips.js';
 import { startQuickCampaign } from '../sending/quickCampaign.js';
@@ -35,4 +35,4 @@ onHiddenToTray(discardPhotoCandidates);
 setPendingSendSkipper({ forPhones: skipQueuedForPhones, forContacts: skipQueuedForContacts });
 // The office's cloud account hears of a rule that failed or waits, and of a rule's finished campaign.
 setRuleOutcomeReporter((label, status, error) => pushAutomationEvent(label, status, error));
-setCampaignDoneReporter((campaignId, campaignName, counts) => pushRuleCampaignDone(campaignId, campaignName, counts));
+setCampaignDoneHandler(pushRuleCampaignDone);

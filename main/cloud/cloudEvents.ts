@@ -5,6 +5,7 @@ import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
 import { campaignsRepo } from '../sending/campaignsRepo.js';
 import { cloudApiRequest } from './cloudApi.js';
 import { getCloudToken } from './cloudAccount.js';
+import type { CampaignDoneCounts } from '../sending/campaignDone.js';
 
 export type CloudEventStatus = 'done' | 'failed' | 'waiting';
 
@@ -46,12 +47,6 @@ export async function pushCloudEvent(event: CloudPushEvent): Promise<void> {
 /** Sent without waiting: a rule could not run ("failed") or waits for its provider ("waiting"). */
 export function pushAutomationEvent(label: string, status: CloudEventStatus, error?: string): void {
   void pushCloudEvent({ status, label, error: error ?? '' });
-}
-
-export interface CampaignDoneCounts {
-  sent?: number;
-  failed?: number;
-  skipped?: number;
 }
 
 /** A finished campaign of an automation rule, under the rule's name; other campaigns are not reported. */

@@ -38,7 +38,7 @@ import {
   visitReminders,
 } from '../core/db/schema/index.js';
 import { historyChannelLabel } from './sendHistory.js';
-import { REPLY_WINDOW_HOURS } from './replySignalsRepo.js';
+import { REPLY_WINDOW_HOURS } from '../../domain/replySignals.js';
 import { notSimulationLogCondition } from './celebrationSends.js';
 
 /** Provider EMAIL "E-posta", SMS "SMS", anything else "WhatsApp". */

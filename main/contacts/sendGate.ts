@@ -11,6 +11,41 @@ import { contacts } from '../core/db/schema/index.js';
 import { listsRepo } from './listsRepo.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
 
+/**
+ * The member's block read from the card index; an unknown member passes. A failed read
+ * throws: the send engine stops the attempt on it rather than send unchecked.
+ */
+export function readMemberSendBlock(
+  contactId: string,
+  now: Date | number = Date.now(),
+  targetDate?: string | null,
+  isBirthdaySend?: boolean,
+): MemberSendBlock | null {
+  const row = getDb()
+    .select({
+      deceasedAt: contacts.deceasedAt,
+      removedAt: contacts.removedAt,
+      relationshipType: contacts.relationshipType,
+      birthDate: contacts.birthDate,
+      active: contacts.active,
+    })
+    .from(contacts)
+    .where(eq(contacts.id, contactId))
+    .get();
+  if (!row) return null;
+  if (!hasClosingDate(row)) return row.active === false ? 'INACTIVE' : null;
+  const snapshot = {
+    deceasedAt: row.deceasedAt,
+    removedAt: row.removedAt,
+    groups: parseRelationshipTypes(row.relationshipType),
+    birthDate: row.birthDate,
+    specialDates: specialDatesRepo.listByContact(contactId),
+  };
+  return typeof isBirthdaySend === 'boolean'
+    ? memberSendBlock(snapshot, now, targetDate, { dogumGunuGonderimi: isBirthdaySend })
+    : memberSendBlock(snapshot, now, targetDate);
+}
+
 /** An unknown member or a failed read lets the send pass: the gate never stops a send by fault. */
 export function memberSendBlockById(
   contactId: string,
@@ -19,29 +54,7 @@ export function memberSendBlockById(
   isBirthdaySend?: boolean,
 ): MemberSendBlock | null {
   try {
-    const row = getDb()
-      .select({
-        deceasedAt: contacts.deceasedAt,
-        removedAt: contacts.removedAt,
-        relationshipType: contacts.relationshipType,
-        birthDate: contacts.birthDate,
-        active: contacts.active,
-      })
-      .from(contacts)
-      .where(eq(contacts.id, contactId))
-      .get();
-    if (!row) return null;
-    if (!hasClosingDate(row)) return row.active === false ? 'INACTIVE' : null;
-    const snapshot = {
-      deceasedAt: row.deceasedAt,
-      removedAt: row.removedAt,
-      groups: parseRelationshipTypes(row.relationshipType),
-      birthDate: row.birthDate,
-      specialDates: specialDatesRepo.listByContact(contactId),
-    };
-    return typeof isBirthdaySend === 'boolean'
-      ? memberSendBlock(snapshot, now, targetDate, { dogumGunuGonderimi: isBirthdaySend })
-      : memberSendBlock(snapshot, now, targetDate);
+    return readMemberSendBlock(contactId, now, targetDate, isBirthdaySend);
   } catch {
     return null;
   }

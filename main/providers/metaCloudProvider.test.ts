@@ -176,7 +176,11 @@ describe('failures', () => {
     [400, { error: { code: 131056, message: 'pair rate' } }, 'RATE_LIMIT', true, 'Meta hız sınırı (131056): pair rate — gönderim yavaşlatılıp yeniden denenecek.'],
     [400, { error: { code: 80007, message: 'waba rate' } }, 'RATE_LIMIT', true, 'Meta hız sınırı (80007): waba rate — gönderim yavaşlatılıp yeniden denenecek.'],
     [400, { error: { code: 131053, message: 'media' } }, 'UNSUPPORTED_MEDIA', false, 'Meta medyayı kabul etmedi (131053): media — dosya biçimini/boyutunu kontrol edin.'],
-    [503, undefined, 'NETWORK_ERROR', true, 'Meta API hatası'],
+    [503, { error: { message: 'bakımda' } }, 'NETWORK_ERROR', true, 'bakımda'],
+    // Without Meta's own error answer the request may have been passed on: never retried.
+    [503, undefined, 'SEND_UNCERTAIN', false, 'HTTP 503 — Meta Cloud API bağlantısı gönderim sırasında koptu — gönderim durumu belirsiz. Mükerrer mesaj ve ikinci kez ücretlendirme olmaması için otomatik tekrar denenmedi; Meta panelinden kontrol edin.'],
+    [504, { error: { message: 'gateway' } }, 'SEND_UNCERTAIN', false, 'HTTP 504 — Meta Cloud API bağlantısı gönderim sırasında koptu — gönderim durumu belirsiz. Mükerrer mesaj ve ikinci kez ücretlendirme olmaması için otomatik tekrar denenmedi; Meta panelinden kontrol edin.'],
+    [408, {}, 'NETWORK_ERROR', true, 'Meta API hatası'],
     [429, { error: { message: 'slow down' } }, 'RATE_LIMIT', true, 'slow down'],
     [401, { error: { code: 190, message: 'expired' } }, 'AUTH_FAILED', false, 'expired'],
     [404, {}, 'PROVIDER_ERROR', false, 'Meta API hatası'],

@@ -12,7 +12,7 @@ import { isPlainRecord } from '../../domain/records.js';
 import type { ProviderStatusInfo, SendFailure, SendResult } from '../../domain/providers.js';
 import type { DocumentSendInput, ImageSendInput, MessageProvider, TemplateSendInput, TextSendInput } from './messageProvider.js';
 import { readJsonReply, type JsonReply } from '../core/jsonReply.js';
-import { fetchFailureOf, mayHaveArrived, networkSendFailure, sendFailureOf } from './sendErrors.js';
+import { fetchFailureOf, httpAnswerMayHaveArrived, mayHaveArrived, networkSendFailure, sendFailureOf } from './sendErrors.js';
 import { placeOf } from '../platform/networkErrors.js';
 import type { MetaTemplate } from '../../domain/providerViews.js';
 export type { MetaTemplate } from '../../domain/providerViews.js';
@@ -113,7 +113,10 @@ export function mapError(status: number, body: unknown): SendFailure {
     case 131053:
       return fail(ErrorCode.UNSUPPORTED_MEDIA, false, `Meta medyayı kabul etmedi (131053): ${text} — dosya biçimini/boyutunu kontrol edin.`);
   }
+  // A send that may have been passed on is not retried: no second message, no second charge.
+  if (httpAnswerMayHaveArrived(status, body)) return fail(ErrorCode.SEND_UNCERTAIN, false, `HTTP ${status} — ${META_SEND_CUT_OFF}`);
   if (status === 429) return fail(ErrorCode.RATE_LIMIT, true, text);
+  if (status === 408) return fail(ErrorCode.NETWORK_ERROR, true, text);
   if (status === 401) return fail(ErrorCode.AUTH_FAILED, false, text);
   if (status >= 500) return fail(ErrorCode.NETWORK_ERROR, true, text);
   return fail(ErrorCode.PROVIDER_ERROR, false, text);

@@ -174,3 +174,16 @@ export function mayHaveArrived(failure: unknown): boolean {
   if (codes.length === 0) return false;
   return !codes.some((code) => NEVER_SENT_CODES.has(code) || NEVER_SENT_PREFIXES.some((p) => code.startsWith(p)));
 }
+
+/**
+ * Whether an HTTP answer to a send leaves the message possibly accepted: a gateway
+ * time-out (504), or a server failure that brings no error answer of the service's
+ * own, may come after the request was passed on. A request timed out or refused by
+ * the service itself (408, 429) and a 5xx that carries its own error body did not go.
+ */
+export function httpAnswerMayHaveArrived(status: number, body: unknown): boolean {
+  if (status === 504) return true;
+  if (status < 500) return false;
+  if (typeof body === 'string') return body.trim() === '';
+  return body === null || body === undefined || (typeof body === 'object' && Object.keys(body as object).length === 0);
+}

@@ -13,7 +13,7 @@ import { prepareSmsText, smsSegments, SmsProviderKind } from '../../domain/sms.j
 import type { ImageSendInput, MessageProvider, TextSendInput } from './messageProvider.js';
 import { AnswerTooLarge, readCappedMessage } from '../core/answerCap.js';
 import { placeOf } from '../platform/networkErrors.js';
-import { mayHaveArrived, networkSendFailure } from './sendErrors.js';
+import { httpAnswerMayHaveArrived, mayHaveArrived, networkSendFailure } from './sendErrors.js';
 import { foreignAnswerKind, uncertainAnswer } from './smsAnswers.js';
 
 export const SMS_TIMEOUT_MS = 20_000;
@@ -297,10 +297,13 @@ export class SmsProvider implements MessageProvider {
   }
 
   httpFail(label: string, answer: SmsAnswer): SendFailure {
+    // A send that may have been passed on is not retried: at most one SMS.
+    if (httpAnswerMayHaveArrived(answer.status, answer.body)) return fail(ErrorCode.SEND_UNCERTAIN, false, `${label}: HTTP ${answer.status} — ${SMS_SEND_CUT_OFF}`);
     const body = this.scrub(answer.body).slice(0, 160);
+    if (answer.status === 429) return fail(ErrorCode.RATE_LIMIT, true, `${label}: HTTP 429 — ${body === '' ? 'yanıt gövdesi boş' : body}`);
     return fail(
       answer.status === 401 || answer.status === 403 ? ErrorCode.AUTH_FAILED : ErrorCode.PROVIDER_ERROR,
-      answer.status >= 500,
+      answer.status >= 500 || answer.status === 408,
       `${label}: HTTP ${answer.status} — ${body === '' ? 'yanıt gövdesi boş' : body}`,
     );
   }

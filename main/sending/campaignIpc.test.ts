@@ -13,6 +13,9 @@ import { getPhotosDir } from '../core/storage/storagePaths.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { registerCampaignIpc } from './campaignIpc.js';
 import { registerQueueIpc } from './queueIpc.js';
+import { queueEngine } from './queueEngine.js';
+import { setAppSettings } from '../core/settings/appSettings.js';
+import { fakeSendClock } from '../../testing/fakeSendClock.js';
 
 cleanTempAppData();
 const tempDir = useTempDirs('parvenko-campaign-');
@@ -98,13 +101,24 @@ describe('campaigns:create and campaigns:start', () => {
     expect(errors).toHaveBeenCalledWith('[ipc] campaigns:create hata:', expect.anything());
   });
 
-  it('hands a start to the engine, which refuses it with its reason', async () => {
+  it('hands a start to the engine: refused while WhatsApp is not connected, sent in simulation', async () => {
     const id = insertContactRow({ fullName: 'Deniz Ak', phone: '+905321112233' });
     const campaign = await ask<Campaign>(CH.CAMPAIGN_CREATE, { name: 'K', sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', contactIds: [id], messageBody: 'x' });
-    expect(await raw(CH.CAMPAIGN_START, campaign.id)).toMatchObject({ ok: false, error: { message: 'Bu işlev henüz hazır değil: kampanya gönderimi' } });
+    expect(await raw(CH.CAMPAIGN_START, campaign.id)).toMatchObject({
+      ok: false,
+      error: { code: 'PROVIDER_DISCONNECTED', message: 'WhatsApp bağlı değil. Önce “WhatsApp Hesapları”ndan bağlanın. (Gerçek gönderim olmadan denemek için Ayarlar → Simülasyon modunu açabilirsiniz.)' },
+    });
     expect(await raw(CH.CAMPAIGN_START, 'yok')).toMatchObject({ ok: false, error: { message: 'Kampanya bulunamadı' } });
-    // The engine's "not ready" is logged as one line, the unknown campaign as a failure.
-    expect(warnings.mock.calls).toEqual([['[ipc] campaigns:start: Bu işlev henüz hazır değil: kampanya gönderimi']]);
-    expect(errors.mock.calls.map((c) => c[0])).toEqual(['[ipc] campaigns:start hata:']);
+    fakeSendClock();
+    setAppSettings({ simulationMode: true });
+    try {
+      expect(await raw(CH.CAMPAIGN_START, campaign.id)).toMatchObject({ ok: true });
+      await vi.waitFor(() => expect(getRawDb().prepare('SELECT status FROM campaigns WHERE id = ?').get(campaign.id)).toEqual({ status: 'COMPLETED' }));
+      expect(getRawDb().prepare('SELECT status, provider FROM send_logs WHERE campaign_id = ?').all(campaign.id)).toEqual([{ status: 'SENT', provider: 'SIMULATION' }]);
+      await vi.waitFor(() => expect(queueEngine.isRunning(campaign.id)).toBe(false));
+    } finally {
+      setAppSettings({ simulationMode: false });
+    }
+    expect(errors.mock.calls.map((c) => c[0])).toEqual(['[ipc] campaigns:start hata:', '[ipc] campaigns:start hata:']);
   });
 });

@@ -1,26 +1,415 @@
-// The send engine's entry point. The engine that queues recipients and runs the
-// send loop is not part of this build yet, so a start is refused with a clear
-// reason and the campaign keeps its status, and no campaign ever has a running
-// send loop.
-import { eq } from 'drizzle-orm';
+// The one object that sends campaigns: one runner per running campaign, each driving
+// its campaign's send loop under the pacing, caps and window, the breaker and the
+// provider waits. Several campaigns run side by side; a campaign never has two runners.
+// Everything runs on the main process's event loop; runners meet only in the pacing
+// slots, the caps counted from the send log, the one reconnect attempt and the
+// keep-awake count.
+import { EVENT_CHANNELS } from '../../bridge/channels.js';
+import type { CampaignProgress } from '../../domain/campaigns.js';
+import { CampaignStatus, HealthStatus, SendPath } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
-import { getDb } from '../core/db/database.js';
-import { campaigns } from '../core/db/schema/index.js';
+import { pickIntervalMs } from '../../domain/sendingProfiles.js';
+import type { ImageTemplate } from '../../domain/templates/imageTemplate.js';
+import { audit } from '../core/audit.js';
+import { broadcast } from '../core/ipc/handleIpc.js';
 import { assertNoMaintenance } from '../core/maintenanceLock.js';
+import { notify } from '../core/notifications/notify.js';
+import { getAppSettings } from '../core/settings/appSettings.js';
+import { removeCampaignTempDir } from '../core/storage/storageFiles.js';
+import { isAccountConnected, isProviderConnected } from '../providers/providerRegistry.js';
+import { announceCampaignDone } from './campaignDone.js';
+import { campaignsRepo, type CampaignRow } from './campaignsRepo.js';
+import { CircuitBreaker } from './circuitBreaker.js';
+import { campaignDoneSummary, skipSummaryText } from './failureSummaries.js';
+import { pacingKey, pencereyiBekle, rateForCampaign, reservePacingSlot, seedPacingFromLog, sleepUnlessCancelled, timedWait, waitForCaps } from './pacing.js';
+import { attemptReconnect, campaignProviderConnected, isActiveWebAccount, reconnectConfig, waitForProvider, type ReconnectResult } from './providerWait.js';
+import { recoverProcessingItems } from './recovery.js';
+import { isFastQueueMode, type RunnerControl } from './runnerControl.js';
+import { sendQueueItem } from './sendItem.js';
+import { sendClock } from './sendClock.js';
+import {
+  cancelQueuedItems,
+  enqueueCampaignRecipients,
+  getCampaignCounts,
+  hasWaitingQueueItems,
+  nextDueQueueItem,
+  refreshCampaignCounts,
+  skipCountsByCode,
+} from './sendQueueRepo.js';
+import { clearRunnerRuntime, getReconnectState, keepAwakeAcquire, keepAwakeRelease, setReconnectState, setSendHalt } from './sendRuntime.js';
 
 export const CAMPAIGN_NOT_FOUND_MESSAGE = 'Kampanya bulunamadı';
-export const ENGINE_NOT_READY_MESSAGE = 'Bu işlev henüz hazır değil: kampanya gönderimi';
+export const CAMPAIGN_CANCELLED_MESSAGE = 'Kampanya iptal edilmiş; yeniden başlatılamaz.';
+export const PAUSED_IDLE_MS = 300;
+export const NOTHING_DUE_MS = 2000;
+
+export interface RunnerState extends RunnerControl {
+  sentInBatch: number;
+  safety: CircuitBreaker;
+  allowSim: boolean;
+  finished: boolean;
+}
+
+const runnerRegistry = new Map<string, RunnerState>();
+
+function newRunner(): RunnerState {
+  return { paused: false, cancelled: false, sentInBatch: 0, safety: new CircuitBreaker(), allowSim: false, simulated: false, finished: false, reconnectTries: 0 };
+}
+
+function dropRunner(campaignId: string, runner: RunnerState): void {
+  if (runnerRegistry.get(campaignId) === runner) runnerRegistry.delete(campaignId);
+}
+
+export function broadcastProgress(campaignId: string, status: string, health: string = HealthStatus.HEALTHY, simulated = false): void {
+  try {
+    const counts = getCampaignCounts(campaignId);
+    const payload: CampaignProgress = { campaignId, status, ...counts, health, simulated };
+    broadcast(EVENT_CHANNELS.CAMPAIGN_PROGRESS, payload);
+  } catch (err) {
+    console.warn('[queue] ilerleme yayınlanamadı:', err);
+  }
+}
+
+function isSimulatedRun(): boolean {
+  if (isFastQueueMode() && process.env.PARVENKO_TEST_REAL_PROVIDER !== '1') return true;
+  try {
+    return getAppSettings().simulationMode === true;
+  } catch {
+    return false;
+  }
+}
+
+const PROVIDER_NAMES: Record<string, [string, string]> = {
+  [SendPath.META_CLOUD_API]: ['Meta Cloud API', 'Meta Cloud API'],
+  [SendPath.SMS]: ['SMS sağlayıcısı', 'Ayarlar → SMS (Toplu SMS)'],
+};
+
+function providerMissingText(sendPath: string): string {
+  const [ad, nerede] = PROVIDER_NAMES[sendPath] ?? ['WhatsApp', 'WhatsApp Hesapları'];
+  return `${ad} bağlı değil. Önce “${nerede}”ndan bağlanın. (Gerçek gönderim olmadan denemek için Ayarlar → Simülasyon modunu açabilirsiniz.)`;
+}
+
+function loadCampaign(campaignId: string): CampaignRow {
+  const campaign = campaignsRepo.get(campaignId);
+  if (!campaign) throw new AppError(ErrorCode.VALIDATION_ERROR, CAMPAIGN_NOT_FOUND_MESSAGE);
+  return campaign;
+}
+
+// ── The send loop ────────────────────────────────────────────────────────────────
+
+async function autoPause(campaignId: string, campaign: CampaignRow, runner: RunnerState, reason: string, health: string): Promise<void> {
+  runner.paused = true;
+  setSendHalt(campaignId, { by: 'auto', reason });
+  campaignsRepo.updateStatus(campaignId, CampaignStatus.PAUSED);
+  await audit('campaign.autoPause', 'campaign', campaignId, { reason });
+  broadcastProgress(campaignId, CampaignStatus.PAUSED, health, runner.allowSim);
+  // An unattended or scheduled campaign that stops must be seen.
+  await notify({
+    kind: 'warning',
+    title: `Gönderim güvenlik için duraklatıldı: ${campaign.name} — ${reason}`,
+    body: 'Kalan alıcılara ulaşmak için sorunu giderip “Devam Et” diyebilirsiniz.',
+    entityType: 'campaign',
+    entityId: campaignId,
+    link: `/campaigns/${campaignId}`,
+  }).catch(() => {});
+}
+
+export async function runSendLoop(campaignId: string, runner: RunnerState): Promise<void> {
+  const campaign = campaignsRepo.get(campaignId);
+  if (!campaign) {
+    runner.finished = true;
+    dropRunner(campaignId, runner);
+    return;
+  }
+  const simulated = runner.allowSim;
+  const fast = isFastQueueMode();
+  // Real providers in the fast queue mode keep the profile's pace and caps.
+  const rate = rateForCampaign(campaign, fast && simulated);
+  let windowFlag = false;
+  if (!simulated) {
+    try {
+      windowFlag = getAppSettings().outsideSendWindow !== 'send';
+    } catch {
+      windowFlag = false;
+    }
+  }
+  const templateCache = new Map<string, ImageTemplate | null>();
+  const key = pacingKey(campaign);
+  let seeded = simulated;
+
+  while (!runner.cancelled) {
+    while (runner.paused && !runner.cancelled) await sendClock.sleep(PAUSED_IDLE_MS);
+    if (runner.cancelled) break;
+    if (windowFlag) {
+      await pencereyiBekle(runner, campaignId);
+      if (runner.cancelled) break;
+      if (runner.paused) continue;
+    }
+    const item = nextDueQueueItem(campaignId);
+    if (!item) {
+      if (hasWaitingQueueItems(campaignId)) {
+        await sleepUnlessCancelled(NOTHING_DUE_MS, runner);
+        continue;
+      }
+      break;
+    }
+    if (!simulated) {
+      await waitForCaps(rate, runner, campaignId, campaign.sendPath);
+      if (runner.cancelled) break;
+    }
+    await waitForProvider(campaign, runner, campaignId);
+    if (runner.cancelled) break;
+    if (runner.paused) continue;
+    if (!seeded) {
+      // After a restart the first send keeps the minimum interval after the last one logged.
+      seeded = true;
+      const gap = seedPacingFromLog(key, campaign.sendPath, rate.minIntervalMs);
+      if (gap > 0) {
+        await timedWait(campaignId, 'ara', gap, runner);
+        continue;
+      }
+    }
+
+    const result = await sendQueueItem(item, {
+      campaignId,
+      sendPath: campaign.sendPath,
+      simulated,
+      contentKind: campaign.contentKind || 'text',
+      contentJson: campaign.contentJson,
+      providerId: campaign.providerId,
+      templateCache,
+      messageTemplateId: campaign.messageTemplateId,
+    });
+    if (result.providerOutcome) runner.safety.record(result.sent, result.providerCritical);
+    const counts = getCampaignCounts(campaignId);
+    campaignsRepo.updateCounts(campaignId, { sentCount: counts.sent, failedCount: counts.failed, skippedCount: counts.skipped });
+    const health = runner.safety.health();
+    broadcastProgress(campaignId, CampaignStatus.RUNNING, health, simulated);
+    const decision = runner.safety.shouldAutoPause();
+    if (decision.pause && !runner.paused) await autoPause(campaignId, campaign, runner, decision.reason, health);
+    if (result.skipped) continue;
+
+    const multiplier = runner.safety.intervalMultiplier();
+    runner.sentInBatch += 1;
+    if (runner.sentInBatch >= rate.batchSize) {
+      runner.sentInBatch = 0;
+      await timedWait(campaignId, 'parti', reservePacingSlot(key, rate.batchBreakMs), runner);
+    } else {
+      await timedWait(campaignId, 'ara', reservePacingSlot(key, Math.round(pickIntervalMs(rate) * multiplier)), runner);
+    }
+  }
+
+  runner.finished = true;
+  if (runner.cancelled) {
+    try {
+      cancelQueuedItems(campaignId, simulated ? { logProvider: 'SIMULATION' } : {});
+    } catch {
+      // the items stay for a later cancel
+    }
+  }
+  try {
+    refreshCampaignCounts(campaignId);
+  } catch {
+    // the counts are recomputed at the next start
+  }
+  if (runner.cancelled) {
+    campaignsRepo.updateStatus(campaignId, CampaignStatus.CANCELLED);
+    broadcastProgress(campaignId, CampaignStatus.CANCELLED);
+    await notify({
+      kind: 'warning',
+      title: 'Gönderim durduruldu',
+      body: `"${campaign.name}" kampanyası durduruldu.`,
+      entityType: 'campaign',
+      entityId: campaignId,
+      link: `/campaigns/${campaignId}`,
+    }).catch(() => {});
+  } else {
+    campaignsRepo.updateStatus(campaignId, CampaignStatus.COMPLETED, { completedAt: sendClock.now() });
+    broadcastProgress(campaignId, CampaignStatus.COMPLETED);
+    removeCampaignTempDir(campaignId);
+    try {
+      const counts = getCampaignCounts(campaignId);
+      const skips = counts.skipped > 0 ? skipSummaryText(skipCountsByCode(campaignId)) : undefined;
+      const summary = campaignDoneSummary(campaign.name, counts.sent, counts.failed, counts.skipped, skips);
+      await notify({ kind: summary.kind, title: 'Gönderim tamamlandı', body: summary.message, entityType: 'campaign', entityId: campaignId, link: `/campaigns/${campaignId}` });
+      broadcast(EVENT_CHANNELS.TOAST, { kind: summary.kind, message: summary.message, campaignId });
+      announceCampaignDone(campaignId, campaign.name, { sent: counts.sent, failed: counts.failed, skipped: counts.skipped });
+    } catch {
+      // the summary is a courtesy; the campaign is complete
+    }
+  }
+  dropRunner(campaignId, runner);
+}
+
+async function runCampaignRunner(campaignId: string, runner: RunnerState): Promise<void> {
+  keepAwakeAcquire();
+  try {
+    await runSendLoop(campaignId, runner);
+  } finally {
+    clearRunnerRuntime(campaignId);
+    keepAwakeRelease();
+  }
+}
+
+async function onLoopFailure(campaignId: string, runner: RunnerState, err: unknown): Promise<void> {
+  console.error('[queue] gönderim döngüsü hata ile durdu:', err);
+  if (runner.finished) return;
+  try {
+    try {
+      for (const id of recoverProcessingItems(campaignId)) {
+        try {
+          refreshCampaignCounts(id);
+        } catch {
+          // recounted at the next start
+        }
+      }
+    } catch {
+      // the start-up recovery settles them
+    }
+    dropRunner(campaignId, runner);
+    campaignsRepo.updateStatus(campaignId, CampaignStatus.PAUSED);
+    broadcastProgress(campaignId, CampaignStatus.PAUSED, HealthStatus.DEGRADED, false);
+    await notify({
+      kind: 'warning',
+      title: 'Gönderim beklenmedik şekilde durdu',
+      body: 'Kampanya duraklatıldı. Kalan alıcılara ulaşmak için “Devam Et” diyebilirsiniz.',
+      entityType: 'campaign',
+      entityId: campaignId,
+      link: `/campaigns/${campaignId}`,
+    });
+  } catch {
+    // nothing more can be done here
+  }
+}
+
+let fastModeLogged = false;
+
+/** The body of `start`: checks, recovery of the campaign's half-done items, enqueueing, the detached runner. */
+async function startInner(campaignId: string, runner: RunnerState): Promise<void> {
+  const campaign = loadCampaign(campaignId);
+  if (campaign.status === CampaignStatus.CANCELLED) throw new AppError(ErrorCode.VALIDATION_ERROR, CAMPAIGN_CANCELLED_MESSAGE);
+  const simulated = isSimulatedRun();
+  if (isFastQueueMode() && !fastModeLogged) {
+    fastModeLogged = true;
+    console.log('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', simulated ? '— simülasyon' : '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)');
+  }
+  if (!simulated) {
+    const connected =
+      campaign.sendPath === SendPath.WHATSAPP_WEB && campaign.providerId
+        ? isAccountConnected(campaign.providerId)
+        : isProviderConnected(campaign.sendPath as SendPath);
+    if (!connected) throw new AppError(ErrorCode.PROVIDER_DISCONNECTED, providerMissingText(campaign.sendPath));
+  }
+  for (const id of recoverProcessingItems(campaignId)) refreshCampaignCounts(id);
+  enqueueCampaignRecipients(campaignId, 3, { logProvider: simulated ? 'SIMULATION' : campaign.sendPath });
+  campaignsRepo.updateStatus(campaignId, CampaignStatus.RUNNING, { startedAt: sendClock.now() });
+  await audit('campaign.start', 'campaign', campaignId);
+  runner.allowSim = simulated;
+  runner.simulated = simulated;
+  void runCampaignRunner(campaignId, runner).catch((err) => onLoopFailure(campaignId, runner, err));
+  broadcastProgress(campaignId, CampaignStatus.RUNNING, HealthStatus.HEALTHY, simulated);
+}
+
+const PAUSABLE_WITHOUT_RUNNER: readonly string[] = [CampaignStatus.RUNNING, CampaignStatus.SCHEDULED, CampaignStatus.READY];
 
 export const queueEngine = {
   async start(campaignId: string): Promise<void> {
     assertNoMaintenance();
-    const found = getDb().select({ id: campaigns.id }).from(campaigns).where(eq(campaigns.id, campaignId)).get();
-    if (!found) throw new AppError(ErrorCode.VALIDATION_ERROR, CAMPAIGN_NOT_FOUND_MESSAGE);
-    throw new AppError(ErrorCode.VALIDATION_ERROR, ENGINE_NOT_READY_MESSAGE);
+    if (runnerRegistry.has(campaignId)) return;
+    const runner = newRunner();
+    runnerRegistry.set(campaignId, runner);
+    try {
+      await queueEngine.__startInner(campaignId, runner);
+    } catch (err) {
+      dropRunner(campaignId, runner);
+      throw err;
+    }
   },
 
-  /** True while any campaign has a running send loop; compaction, reset, rebuild and merge wait for it. */
+  __startInner: startInner,
+
+  async pause(campaignId: string): Promise<void> {
+    const runner = runnerRegistry.get(campaignId);
+    if (runner) runner.paused = true;
+    setSendHalt(campaignId, { by: 'user' });
+    const campaign = campaignsRepo.get(campaignId);
+    // Without a runner only a campaign that is or will be sending can be paused: a
+    // finished one resumed would be completed a second time.
+    if (runner || (campaign && PAUSABLE_WITHOUT_RUNNER.includes(campaign.status))) campaignsRepo.updateStatus(campaignId, CampaignStatus.PAUSED);
+    await audit('campaign.pause', 'campaign', campaignId);
+    broadcastProgress(campaignId, CampaignStatus.PAUSED);
+  },
+
+  async resume(campaignId: string): Promise<void> {
+    const runner = runnerRegistry.get(campaignId);
+    if (runner) {
+      runner.paused = false;
+      setSendHalt(campaignId, null);
+      runner.safety = new CircuitBreaker();
+      campaignsRepo.updateStatus(campaignId, CampaignStatus.RUNNING);
+    } else {
+      await queueEngine.start(campaignId);
+    }
+    await audit('campaign.resume', 'campaign', campaignId);
+    broadcastProgress(campaignId, CampaignStatus.RUNNING);
+  },
+
+  async cancel(campaignId: string): Promise<void> {
+    const runner = runnerRegistry.get(campaignId);
+    if (runner) runner.cancelled = true;
+    setSendHalt(campaignId, null);
+    cancelQueuedItems(campaignId, runner?.allowSim ? { logProvider: 'SIMULATION' } : {});
+    if (!runner) campaignsRepo.updateStatus(campaignId, CampaignStatus.CANCELLED);
+    await audit('campaign.cancel', 'campaign', campaignId);
+    broadcastProgress(campaignId, CampaignStatus.CANCELLED);
+  },
+
+  async stopAll(): Promise<void> {
+    for (const [campaignId, runner] of runnerRegistry) {
+      runner.paused = true;
+      setSendHalt(campaignId, { by: 'user' });
+      campaignsRepo.updateStatus(campaignId, CampaignStatus.PAUSED);
+      broadcastProgress(campaignId, CampaignStatus.PAUSED);
+    }
+    await audit('campaign.stopAll', 'campaign', null);
+  },
+
+  isRunning(campaignId: string): boolean {
+    return runnerRegistry.has(campaignId);
+  },
+
+  /** True while any campaign has a runner, paused ones included; compaction, reset, rebuild and merge wait for it. */
   hasActiveRunners(): boolean {
-    return false;
+    return runnerRegistry.size > 0;
+  },
+
+  async reconnectNow(campaignId: string): Promise<{ result: ReconnectResult }> {
+    const runner = runnerRegistry.get(campaignId);
+    if (!runner || runner.cancelled || runner.finished) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Bu kampanyanın çalışan bir gönderimi yok.');
+    if (runner.allowSim) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Simülasyon modunda bağlantı gerekmez.');
+    const campaign = campaignsRepo.get(campaignId);
+    if (!campaign || campaign.sendPath !== SendPath.WHATSAPP_WEB) {
+      throw new AppError(ErrorCode.VALIDATION_ERROR, 'Yeniden bağlanma yalnız WhatsApp Web gönderiminde kullanılabilir.');
+    }
+    if (!isActiveWebAccount(campaign.providerId)) {
+      throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kampanya aktif olmayan bir WhatsApp hesabına bağlı; WhatsApp Hesapları’ndan bağlanın.');
+    }
+    if (campaignProviderConnected(campaign)) return { result: 'ready' };
+    const earlier = getReconnectState(campaignId);
+    setReconnectState(campaignId, { state: 'trying', attempt: runner.reconnectTries });
+    const result = await attemptReconnect(reconnectConfig().connectWaitMs);
+    if (result === 'ready') setReconnectState(campaignId, null);
+    else if (result === 'needsQr') setReconnectState(campaignId, { state: 'needsQr', attempt: runner.reconnectTries });
+    else if (earlier) {
+      const state = earlier.state === 'trying' ? 'waiting' : earlier.state;
+      setReconnectState(campaignId, { state, attempt: earlier.attempt, ...(earlier.nextAt !== undefined ? { nextAt: earlier.nextAt } : {}) });
+    } else setReconnectState(campaignId, { state: 'waiting', attempt: runner.reconnectTries });
+    return { result };
   },
 };
+
+/** For the tests: the runner of a campaign, and an empty registry. */
+export const __runnerOf = (campaignId: string): RunnerState | undefined => runnerRegistry.get(campaignId);
+export function __resetQueueEngine(): void {
+  runnerRegistry.clear();
+}

@@ -1,6 +1,5 @@
-// The send engine's channels. The provider status is answered; a start goes to the
-// engine, which refuses it with its reason while the send loop is not built;
-// pausing and the queue views are not built yet.
+// The send engine's channels. The provider status is answered and a start goes to
+// the engine; pausing and the queue views are not built yet.
 import { CH } from '../../bridge/channels.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';

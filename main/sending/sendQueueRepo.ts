@@ -3,15 +3,16 @@
 // it, cancel, and put failed items back for a retry. Every move repeats the statuses
 // it may start from in its UPDATE, so two moves that meet (a runner, a stop word, a
 // cancel) never both apply, and only the rows an UPDATE really changed are logged.
-import { and, asc, count, eq, inArray, isNull, lte, or, sql } from 'drizzle-orm';
+import { and, asc, count, eq, getTableColumns, inArray, isNull, lte, or, sql } from 'drizzle-orm';
 import { QueueStatus, SKIPPABLE_QUEUE_STATUSES } from '../../domain/enums.js';
 import { AppError, ErrorCode, RETRYABLE_ERRORS } from '../../domain/errors.js';
 import { campaignCountsOf, tallySendStatuses, type CampaignCounts } from '../../domain/sendStatusCounts.js';
 import { chunk } from '../contacts/idChunks.js';
-import { getDb, tx } from '../core/db/database.js';
+import { getDb, getRawDb, prepared, tx } from '../core/db/database.js';
 import { campaignRecipients, campaigns, imageTemplates, sendLogs, sendQueue } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { campaignsRepo } from './campaignsRepo.js';
+import { sendClock } from './sendClock.js';
 
 export type SendQueueItem = typeof sendQueue.$inferSelect;
 export type SendLogRow = typeof sendLogs.$inferSelect;
@@ -76,12 +77,8 @@ export function campaignNameAndPath(campaignId: string): { name: string | null; 
 
 /** The campaign's queue items counted by status in one query; sent is every reached item. */
 export function getCampaignCounts(campaignId: string): CampaignCounts {
-  const rows = getDb()
-    .select({ status: sendQueue.status, n: count() })
-    .from(sendQueue)
-    .where(eq(sendQueue.campaignId, campaignId))
-    .groupBy(sendQueue.status)
-    .all();
+  // A cached statement: the send loop recounts after every item.
+  const rows = prepared('SELECT status, count(*) AS n FROM send_queue WHERE campaign_id = ? GROUP BY status').all(campaignId) as Array<{ status: string; n: number }>;
   return campaignCountsOf(tallySendStatuses(rows));
 }
 
@@ -134,23 +131,16 @@ const CLEARED_ON_TAKEOVER = {
 /** The newest FAILED log with a retryable code per recipient of the campaign. */
 function retryableFailureLogs(campaignId: string, recipientIds: string[]): Map<string, string> {
   const newest = new Map<string, { id: string; createdAt: number; order: number }>();
+  const codes = RETRYABLE.map((c) => `'${c}'`).join(', ');
   for (const part of chunk(recipientIds, ID_CHUNK)) {
-    const rows = getDb()
-      .select({ id: sendLogs.id, recipientId: sendLogs.campaignRecipientId, createdAt: sendLogs.createdAt, order: sql<number>`${sendLogs}.rowid` })
-      .from(sendLogs)
-      .where(
-        and(
-          eq(sendLogs.campaignId, campaignId),
-          inArray(sendLogs.campaignRecipientId, part),
-          eq(sendLogs.status, QueueStatus.FAILED),
-          inArray(sendLogs.errorCode, RETRYABLE),
-        ),
-      )
-      .all();
+    // A cached statement per list length: the send step writes one outcome at a time.
+    const rows = prepared(
+      `SELECT id, campaign_recipient_id AS recipientId, created_at AS createdAt, rowid AS "order" FROM send_logs
+       WHERE campaign_id = ? AND campaign_recipient_id IN (${part.map(() => '?').join(', ')}) AND status = 'FAILED' AND error_code IN (${codes})`,
+    ).all(campaignId, ...part) as Array<{ id: string; recipientId: string; createdAt: number; order: number }>;
     for (const r of rows) {
-      const key = r.recipientId as string;
-      const kept = newest.get(key);
-      if (!kept || r.createdAt > kept.createdAt || (r.createdAt === kept.createdAt && r.order > kept.order)) newest.set(key, r);
+      const kept = newest.get(r.recipientId);
+      if (!kept || r.createdAt > kept.createdAt || (r.createdAt === kept.createdAt && r.order > kept.order)) newest.set(r.recipientId, r);
     }
   }
   return new Map([...newest].map(([recipient, row]) => [recipient, row.id]));
@@ -285,26 +275,30 @@ export function enqueueCampaignRecipients(campaignId: string, maxAttempts = 3, o
   return inserted;
 }
 
-const dueCondition = (campaignId: string, now: number) =>
-  and(
-    eq(sendQueue.campaignId, campaignId),
-    or(
-      eq(sendQueue.status, QueueStatus.QUEUED),
-      and(eq(sendQueue.status, QueueStatus.RETRY_WAIT), or(isNull(sendQueue.nextAttemptAt), lte(sendQueue.nextAttemptAt, now))),
-    ),
-  );
+// The columns of a queue item under their field names, for the cached statements of the send loop.
+const ITEM_COLUMNS = Object.entries(getTableColumns(sendQueue))
+  .map(([field, column]) => `"${column.name}" AS "${field}"`)
+  .join(', ');
+const RECIPIENT_COLUMNS = Object.entries(getTableColumns(campaignRecipients))
+  .map(([field, column]) => `"${column.name}" AS "${field}"`)
+  .join(', ');
 
-/** The campaign's first created item that is QUEUED or a due RETRY_WAIT; items made together keep their order. */
+/**
+ * The campaign's first created item that is QUEUED or a due RETRY_WAIT; items made
+ * together keep their order. Two look-ups, each along the campaign-status-time index,
+ * instead of one whose OR walks every item of the campaign: the loop asks before every send.
+ */
 export function nextDueQueueItem(campaignId: string): SendQueueItem | null {
-  return (
-    getDb()
-      .select()
-      .from(sendQueue)
-      .where(dueCondition(campaignId, Date.now()))
-      .orderBy(asc(sendQueue.createdAt), sql`${sendQueue}.rowid`)
-      .limit(1)
-      .get() ?? null
-  );
+  const queued = prepared(
+    `SELECT ${ITEM_COLUMNS}, rowid AS "order" FROM send_queue WHERE campaign_id = ? AND status = 'QUEUED' ORDER BY created_at, rowid LIMIT 1`,
+  ).get(campaignId) as (SendQueueItem & { order: number }) | undefined;
+  const retry = prepared(
+    `SELECT ${ITEM_COLUMNS}, rowid AS "order" FROM send_queue WHERE campaign_id = ? AND status = 'RETRY_WAIT' AND (next_attempt_at IS NULL OR next_attempt_at <= ?) ORDER BY created_at, rowid LIMIT 1`,
+  ).get(campaignId, sendClock.now()) as (SendQueueItem & { order: number }) | undefined;
+  const chosen = !queued || !retry ? (queued ?? retry) : retry.createdAt < queued.createdAt || (retry.createdAt === queued.createdAt && retry.order < queued.order) ? retry : queued;
+  if (!chosen) return null;
+  const { order: _order, ...item } = chosen;
+  return item;
 }
 
 /** True while any item still waits its turn, due or not. */
@@ -457,3 +451,85 @@ export function assertRecipientMediaMatch(itemContactId: string, recipientContac
   );
 }
 
+
+// ── One item's attempt ───────────────────────────────────────────────────────────
+
+/**
+ * Takes the item for one attempt: PROCESSING with the attempt number, only while it is
+ * still QUEUED or RETRY_WAIT. False when a cancel, a stop word or another runner got
+ * there first; nothing is written then.
+ */
+export function claimQueueItem(itemId: string, attempt: number, now: number): boolean {
+  const changed = prepared(
+    "UPDATE send_queue SET status = 'PROCESSING', started_at = ?, last_attempt_at = ?, attempt_count = ?, updated_at = ? WHERE id = ? AND status IN ('QUEUED', 'RETRY_WAIT')",
+  ).run(now, now, attempt, now, itemId);
+  return changed.changes > 0;
+}
+
+/**
+ * Marks that the provider is about to be called. The commit is made with synchronous
+ * FULL, so the mark survives a power cut as well as a killed process: after it the
+ * message may have left, and the recovery must never treat the item as unsent. Every
+ * other write keeps the connection's own setting.
+ */
+export function stampProviderAttempt(itemId: string, now: number): void {
+  const raw = getRawDb();
+  const before = Number(raw.pragma('synchronous', { simple: true }));
+  raw.pragma('synchronous = FULL');
+  try {
+    prepared("UPDATE send_queue SET provider_attempt_at = ?, updated_at = ? WHERE id = ? AND status = 'PROCESSING'").run(now, now, itemId);
+  } finally {
+    raw.pragma(`synchronous = ${before}`);
+  }
+}
+
+export interface ItemOutcome {
+  item: Partial<typeof sendQueue.$inferInsert> & { status: string };
+  /** The recipient's final state; none for a retry. */
+  recipient?: { status: string; generatedMediaPath?: string | null; message?: string };
+  /** The send-log entry; none for a retry. */
+  log?: SendLogEntry;
+}
+
+/**
+ * Writes the outcome of the item's attempt, its queue item, recipient row and send log
+ * together or not at all. Only a PROCESSING item takes it, so nothing overwrites a
+ * status another move reached; false when the item was no longer held.
+ */
+export function writeItemOutcome(itemId: string, recipientId: string, outcome: ItemOutcome): boolean {
+  return tx(() => {
+    const changed = prepared(`UPDATE send_queue SET ${setList(QUEUE_COLUMN_NAMES, outcome.item)} WHERE id = ? AND status = 'PROCESSING'`).run(
+      ...Object.values(outcome.item),
+      itemId,
+    );
+    if (changed.changes === 0) return false;
+    if (outcome.recipient) {
+      prepared(`UPDATE campaign_recipients SET ${setList(RECIPIENT_COLUMN_NAMES, outcome.recipient)} WHERE id = ? AND status = 'QUEUED'`).run(
+        ...Object.values(outcome.recipient),
+        recipientId,
+      );
+    }
+    if (outcome.log) writeSendLogs(outcome.log);
+    return true;
+  });
+}
+
+const columnNames = (table: typeof sendQueue | typeof campaignRecipients): Record<string, string> =>
+  Object.fromEntries(Object.entries(getTableColumns(table)).map(([field, column]) => [field, column.name]));
+const QUEUE_COLUMN_NAMES = columnNames(sendQueue);
+const RECIPIENT_COLUMN_NAMES = columnNames(campaignRecipients);
+
+/** `"col" = ?, …` for the fields given, in their order; only the table's own fields, named by this code. */
+function setList(names: Record<string, string>, fields: Record<string, unknown>): string {
+  return Object.keys(fields)
+    .map((field) => {
+      const name = names[field];
+      if (!name) throw new Error(`[queue] bilinmeyen alan: ${field}`);
+      return `"${name}" = ?`;
+    })
+    .join(', ');
+}
+
+export function getRecipientRow(recipientId: string): typeof campaignRecipients.$inferSelect | null {
+  return (prepared(`SELECT ${RECIPIENT_COLUMNS} FROM campaign_recipients WHERE id = ?`).get(recipientId) as typeof campaignRecipients.$inferSelect | undefined) ?? null;
+}

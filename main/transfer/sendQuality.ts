@@ -2,6 +2,7 @@
 // WhatsApp numbers that stay silent, and the failure reasons of the period. Reply
 // measurement and the failure rule table are not read here yet: the reply columns
 // stay empty and failures are grouped by their own text.
+import { SILENT_MIN_SENDS, SILENT_WINDOW } from '../../domain/replySignals.js';
 import { formatDateTr } from './exportRules.js';
 import type { ExportSheet } from './exportSet.js';
 import { widths } from './exportSet.js';
@@ -10,8 +11,6 @@ import { historyChannelLabel } from '../contacts/sendHistory.js';
 import { NOT_SIMULATED_SQL } from '../reports/historyList.js';
 
 const DAY_MS = 86_400_000;
-const SILENT_WINDOW = 5;
-const SILENT_MIN_SENDS = 2;
 const FAILURE_ROW_LIMIT = 20_000;
 const RULE_SKIPS = new Set(['CONSENT_REQUIRED', 'MEMBER_CLOSED', 'DUPLICATE_RECIPIENT']);
 const REACHED = new Set(['SENT', 'DELIVERED', 'READ']);

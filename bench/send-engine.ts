@@ -1,0 +1,136 @@
+// The send engine's own cost per item, beside what the work needs at least and beside
+// the pacing interval it hides in: one item through the send step with the recount and
+// the progress push against a provider that does nothing (the durable stamp included),
+// the floor being one prepared insert plus one update per item on the same WAL file;
+// then whole campaigns through the simulation provider with pacing taken out, the
+// recount at 10,000 and 50,000 items, the pushes per item and the stamp's own cost.
+import { randomUUID } from 'node:crypto';
+import { PROFILE_PRESETS } from '../domain/sendingProfiles.js';
+import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
+import { addPushTarget } from '../main/core/ipc/handleIpc.js';
+import { setAppSettings } from '../main/core/settings/appSettings.js';
+import type { MessageProvider } from '../main/providers/messageProvider.js';
+import { registerProvider } from '../main/providers/providerRegistry.js';
+import { broadcastProgress, queueEngine } from '../main/sending/queueEngine.js';
+import { setSendClock } from '../main/sending/sendClock.js';
+import { sendQueueItem, type SendItemContext } from '../main/sending/sendItem.js';
+import { enqueueCampaignRecipients, getCampaignCounts, nextDueQueueItem, stampProviderAttempt } from '../main/sending/sendQueueRepo.js';
+import { campaignsRepo } from '../main/sending/campaignsRepo.js';
+import { setPowerSaveBlocker } from '../main/sending/sendRuntime.js';
+import { useTempAppData } from '../testing/appData.js';
+import { percentile, quiet, report } from './_util.js';
+
+useTempAppData('parvenko-bench-');
+quiet();
+await initDatabase();
+const raw = getRawDb();
+setPowerSaveBlocker({ start: () => 1, stop: () => {} });
+setAppSettings({ outsideSendWindow: 'send' });
+let events = 0;
+addPushTarget({ broadcast: () => void (events += 1) });
+
+function campaignWith(n: number, name: string): string {
+  const id = randomUUID();
+  const now = Date.now();
+  raw.prepare("INSERT INTO campaigns (id, name, status, send_path, sending_profile, created_at, updated_at) VALUES (?, ?, 'READY', 'WHATSAPP_WEB', 'CAUTIOUS', ?, ?)").run(id, name, now, now);
+  const insertContact = raw.prepare("INSERT INTO contacts (id, full_name, first_name, last_name, phone, created_at, updated_at) VALUES (?, 'Üye', 'Üye', 'A', ?, ?, ?)");
+  const insertRecipient = raw.prepare("INSERT INTO campaign_recipients (id, campaign_id, contact_id, phone, message, status, created_at) VALUES (?, ?, ?, ?, 'Sayın üyemiz, toplantı yarın.', 'QUEUED', ?)");
+  raw.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const contactId = randomUUID();
+      const phone = `+90532${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+      insertContact.run(contactId, phone, now, now);
+      insertRecipient.run(randomUUID(), id, contactId, phone, now);
+    }
+  })();
+  enqueueCampaignRecipients(id);
+  return id;
+}
+
+// 1. One item through the send step, the recount and the push, over a provider that does nothing.
+const noop = {
+  kind: 'WHATSAPP_WEB',
+  connect: async () => {},
+  disconnect: async () => {},
+  getStatus: () => ({ status: 'CONNECTED', simulated: false }),
+  sendText: async () => ({ ok: true, providerMessageId: randomUUID() }),
+  sendImage: async () => ({ ok: true }),
+} as unknown as MessageProvider;
+registerProvider('WHATSAPP_WEB', noop);
+const ITEMS = 2000;
+const realId = campaignWith(ITEMS, 'Ölçüm');
+campaignsRepo.updateStatus(realId, 'RUNNING');
+const ctx: SendItemContext = { campaignId: realId, sendPath: 'WHATSAPP_WEB', simulated: false, contentKind: 'text', contentJson: null, providerId: null, templateCache: new Map(), messageTemplateId: null };
+const perItem: number[] = [];
+events = 0;
+const t0 = performance.now();
+for (let item = nextDueQueueItem(realId); item; item = nextDueQueueItem(realId)) {
+  const s = performance.now();
+  await sendQueueItem(item, ctx);
+  const counts = getCampaignCounts(realId);
+  campaignsRepo.updateCounts(realId, { sentCount: counts.sent, failedCount: counts.failed, skippedCount: counts.skipped });
+  broadcastProgress(realId, 'RUNNING');
+  perItem.push(performance.now() - s);
+}
+const engineMs = (performance.now() - t0) / ITEMS;
+const eventsPerItem = events / ITEMS;
+
+const floorInsert = raw.prepare("INSERT INTO send_logs (id, campaign_id, phone, provider, status, sent_at, created_at) VALUES (?, 'f', '+905320000000', 'WHATSAPP_WEB', 'SENT', ?, ?)");
+const floorUpdate = raw.prepare("UPDATE send_queue SET updated_at = ? WHERE id = ?");
+const anyItem = (raw.prepare('SELECT id FROM send_queue LIMIT 1').get() as { id: string }).id;
+const f0 = performance.now();
+for (let i = 0; i < ITEMS; i++) {
+  const now = Date.now();
+  floorInsert.run(randomUUID(), now, now);
+  floorUpdate.run(now, anyItem);
+}
+const floorMs = (performance.now() - f0) / ITEMS;
+perItem.sort((a, b) => a - b);
+const interval = PROFILE_PRESETS.CAUTIOUS.minIntervalMs;
+report('send-engine per item (no-op provider)', {
+  engineMs,
+  floorMs,
+  ratio: engineMs / floorMs,
+  p50Ms: percentile(perItem, 50),
+  p95Ms: percentile(perItem, 95),
+  shareOfIntervalPct: (engineMs / interval) * 100,
+  eventsPerItem,
+});
+
+// 2. The stamp with its full sync, beside the shortest cautious interval.
+raw.prepare("UPDATE send_queue SET status = 'PROCESSING' WHERE id = ?").run(anyItem);
+const stamps: number[] = [];
+for (let i = 0; i < 500; i++) {
+  const s = performance.now();
+  stampProviderAttempt(anyItem, Date.now());
+  stamps.push(performance.now() - s);
+}
+stamps.sort((a, b) => a - b);
+report('send-engine stamp (synchronous FULL)', { p50Ms: percentile(stamps, 50), p95Ms: percentile(stamps, 95), intervalMs: interval, shareOfIntervalPct: (percentile(stamps, 50) / interval) * 100 });
+
+// 3. Whole campaigns through the simulation provider, pacing taken out.
+process.env.PARVENKO_TEST_QUEUE = '1';
+setSendClock({ now: () => Date.now(), monotonic: () => performance.now(), sleep: () => new Promise((r) => setImmediate(r)) });
+const SIM = 5000;
+const simId = campaignWith(SIM, 'Simülasyon');
+events = 0;
+const s0 = performance.now();
+await queueEngine.start(simId);
+while (queueEngine.isRunning(simId)) await new Promise((r) => setTimeout(r, 5));
+const simSeconds = (performance.now() - s0) / 1000;
+report('send-engine simulation (fast queue mode)', { items: SIM, itemsPerSecond: SIM / simSeconds, eventsPerItem: events / SIM, status: campaignsRepo.get(simId)?.status ?? '?' });
+setSendClock();
+
+// 4. The recount after every item, at 10,000 and 50,000 items.
+for (const n of [10_000, 50_000]) {
+  const id = campaignWith(n, `Sayım ${n}`);
+  const times: number[] = [];
+  for (let i = 0; i < 30; i++) {
+    const s = performance.now();
+    getCampaignCounts(id);
+    times.push(performance.now() - s);
+  }
+  times.sort((a, b) => a - b);
+  report(`send-engine recount ${n}`, { p50Ms: percentile(times, 50), p95Ms: percentile(times, 95) });
+}
+closeDatabase();

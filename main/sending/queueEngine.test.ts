@@ -1,0 +1,377 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProviderStatus } from '../../domain/enums.js';
+import { captureProvoked } from '../../testing/consoleCapture.js';
+import { fakeSendClock } from '../../testing/fakeSendClock.js';
+import { insertRow, useMigratedDb } from '../../testing/migratedDb.js';
+import { usePushedEvents } from '../../testing/pushedEvents.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { getDb, getRawDb } from '../core/db/database.js';
+import { campaignRecipients, campaigns } from '../core/db/schema/index.js';
+import { notificationDedupeTimes } from '../core/notifications/notify.js';
+import { setAppSettings } from '../core/settings/appSettings.js';
+import { getCampaignTempDir } from '../core/storage/storagePaths.js';
+import type { MessageProvider } from '../providers/messageProvider.js';
+import { registerProvider, unregisterProvider } from '../providers/providerRegistry.js';
+import { setCampaignDoneHandler } from './campaignDone.js';
+import { __resetPacingSlots } from './pacing.js';
+import { setReconnectFunction } from './providerWait.js';
+import { CircuitBreaker } from './circuitBreaker.js';
+import { __resetQueueEngine, __runnerOf, queueEngine, runSendLoop } from './queueEngine.js';
+import { __resetSendRuntime, sendRuntimeSnapshot, setPowerSaveBlocker } from './sendRuntime.js';
+
+useMigratedDb();
+const pushed = usePushedEvents();
+
+let seq = 0;
+function campaign(over: { sendPath?: string; members?: number; status?: string; sendingProfile?: string; providerId?: string | null } = {}): string {
+  const id = insertRow(getDb(), campaigns, {
+    name: `Duyuru ${++seq}`,
+    status: over.status ?? 'READY',
+    sendPath: over.sendPath ?? 'WHATSAPP_WEB',
+    sendingProfile: over.sendingProfile ?? 'CAUTIOUS',
+    providerId: over.providerId ?? null,
+  }).id as string;
+  for (let i = 0; i < (over.members ?? 2); i++) {
+    const phone = `+90532${String(3_000_000 + ++seq)}`;
+    const contactId = contactsRepo.create({ phone, firstName: 'Üye', lastName: String(seq) }).id;
+    insertRow(getDb(), campaignRecipients, { campaignId: id, contactId, phone, message: 'Merhaba', recipientSnapshot: JSON.stringify({ fullName: `Üye ${seq}` }) });
+  }
+  return id;
+}
+const statusOf = (id: string) => (getRawDb().prepare('SELECT status FROM campaigns WHERE id = ?').get(id) as { status: string }).status;
+const audits = (id?: string) =>
+  (getRawDb().prepare('SELECT action FROM audit_logs WHERE entity_id IS ? ORDER BY rowid').all(id ?? null) as Array<{ action: string }>).map((r) => r.action);
+const notices = (id: string) => (getRawDb().prepare('SELECT title, body, kind FROM notifications WHERE entity_id = ? ORDER BY rowid').all(id) as Array<{ title: string; body: string; kind: string }>);
+const logsOf = (id: string) => getRawDb().prepare('SELECT status, provider FROM send_logs WHERE campaign_id = ? ORDER BY rowid').all(id) as Array<{ status: string; provider: string }>;
+const finished = (id: string) => vi.waitFor(() => expect(queueEngine.isRunning(id)).toBe(false), { timeout: 5000 });
+const progress = (id: string) => pushed.filter(([c, p]) => c === 'evt:campaignProgress' && (p as { campaignId: string }).campaignId === id).map(([, p]) => p as { status: string; sent: number; simulated: boolean; health: string });
+
+/** A provider whose status and answers the test sets. */
+function stubProvider(kind = 'WHATSAPP_WEB') {
+  const p = {
+    kind,
+    status: ProviderStatus.CONNECTED as ProviderStatus,
+    sent: [] as string[],
+    answer: (): import('../providers/messageProvider.js').SendResult => ({ ok: true, providerMessageId: `m${p.sent.length}` }),
+    connect: async () => {},
+    disconnect: async () => {},
+    getStatus: () => ({ status: p.status, simulated: false }),
+    sendText: async (input: { phone: string }) => {
+      p.sent.push(input.phone);
+      return p.answer();
+    },
+    sendImage: async () => ({ ok: true as const }),
+  };
+  return p;
+}
+
+beforeEach(() => {
+  getRawDb().exec('DELETE FROM send_queue; DELETE FROM send_logs; DELETE FROM campaign_recipients; DELETE FROM campaigns; DELETE FROM audit_logs; DELETE FROM notifications;');
+  notificationDedupeTimes.clear();
+  __resetQueueEngine();
+  __resetSendRuntime();
+  __resetPacingSlots();
+  setPowerSaveBlocker({ start: () => 1, stop: () => {} });
+  setAppSettings({ simulationMode: true, outsideSendWindow: 'send' });
+});
+afterEach(() => {
+  setReconnectFunction(undefined);
+  unregisterProvider('WHATSAPP_WEB');
+  unregisterProvider('SMS');
+});
+
+describe('start', () => {
+  it('two quick starts give one runner and one write set; the campaign completes in simulation', async () => {
+    fakeSendClock();
+    const id = campaign();
+    await Promise.all([queueEngine.start(id), queueEngine.start(id)]);
+    expect(queueEngine.hasActiveRunners()).toBe(true);
+    await finished(id);
+    expect(audits(id)).toEqual(['campaign.start']);
+    expect(getRawDb().prepare('SELECT count(*) AS n FROM send_queue WHERE campaign_id = ?').get(id)).toEqual({ n: 2 });
+    expect([statusOf(id), logsOf(id)]).toEqual(['COMPLETED', [{ status: 'SENT', provider: 'SIMULATION' }, { status: 'SENT', provider: 'SIMULATION' }]]);
+    expect(progress(id).map((p) => [p.status, p.sent, p.simulated])).toEqual([
+      ['RUNNING', 0, true],
+      ['RUNNING', 1, true],
+      ['RUNNING', 2, true],
+      ['COMPLETED', 2, false],
+    ]);
+    expect(notices(id)).toEqual([{ title: 'Gönderim tamamlandı', body: `"Duyuru ${seq - 2}" tamamlandı — 2 gönderildi.`, kind: 'success' }]);
+    expect(pushed.filter(([c]) => c === 'evt:toast').map(([, p]) => p)).toEqual([{ kind: 'success', message: `"Duyuru ${seq - 2}" tamamlandı — 2 gönderildi.`, campaignId: id }]);
+    expect(sendRuntimeSnapshot()).toEqual({ awake: false, activeCampaigns: 0, reconnect: null, waits: [], halts: [] });
+  });
+
+  it.each([
+    ['WHATSAPP_WEB', 'WhatsApp bağlı değil. Önce “WhatsApp Hesapları”ndan bağlanın. (Gerçek gönderim olmadan denemek için Ayarlar → Simülasyon modunu açabilirsiniz.)'],
+    ['SMS', 'SMS sağlayıcısı bağlı değil. Önce “Ayarlar → SMS (Toplu SMS)”ndan bağlanın. (Gerçek gönderim olmadan denemek için Ayarlar → Simülasyon modunu açabilirsiniz.)'],
+    ['META_CLOUD_API', 'Meta Cloud API bağlı değil. Önce “Meta Cloud API”ndan bağlanın. (Gerçek gönderim olmadan denemek için Ayarlar → Simülasyon modunu açabilirsiniz.)'],
+  ])('a %s campaign whose provider is not connected is refused, and nothing is written', async (sendPath, message) => {
+    setAppSettings({ simulationMode: false });
+    const id = campaign({ sendPath });
+    await expect(queueEngine.start(id)).rejects.toMatchObject({ code: 'PROVIDER_DISCONNECTED', message });
+    expect([queueEngine.isRunning(id), statusOf(id), audits(id)]).toEqual([false, 'READY', []]);
+  });
+
+  it('an unknown campaign is "Kampanya bulunamadı"; a cancelled one cannot start again', async () => {
+    await expect(queueEngine.start('yok')).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: 'Kampanya bulunamadı' });
+    const id = campaign({ status: 'CANCELLED' });
+    await expect(queueEngine.start(id)).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: 'Kampanya iptal edilmiş; yeniden başlatılamaz.' });
+    expect(queueEngine.hasActiveRunners()).toBe(false);
+  });
+
+  it('a real campaign sends through its provider at the profile’s pace, with a batch break after every batchSize-th item', async () => {
+    const clock = fakeSendClock();
+    setAppSettings({ simulationMode: false, customRate: { minIntervalMs: 1000, maxIntervalMs: 1000, batchSize: 2, batchBreakMs: 50_000, maxHourly: 100, maxDaily: 100 } });
+    const web = stubProvider();
+    registerProvider('WHATSAPP_WEB', web as unknown as MessageProvider);
+    const id = campaign({ members: 5, sendingProfile: 'CUSTOM' });
+    await queueEngine.start(id);
+    await finished(id);
+    expect(web.sent).toHaveLength(5);
+    const kinds = pushed.filter(([c]) => c === 'evt:sendRuntime').flatMap(([, p]) => (p as { waits: Array<{ kind: string; totalMs?: number }> }).waits.map((w) => `${w.kind}:${w.totalMs}`));
+    expect([...new Set(kinds)]).toEqual(['ara:1000', 'parti:50000']);
+    expect(kinds.filter((k) => k.startsWith('parti'))).toHaveLength(2);
+    expect(logsOf(id).every((l) => l.provider === 'WHATSAPP_WEB')).toBe(true);
+    void clock;
+  });
+});
+
+describe('pause, resume, cancel, stop all', () => {
+  it('pause then resume keeps the runner, its start time and its batch count; the breaker starts afresh', async () => {
+    const clock = fakeSendClock();
+    const id = campaign({ members: 3 });
+    clock.onSleep = () => {
+      const r = __runnerOf(id);
+      if (r && r.sentInBatch === 1 && !r.paused && statusOf(id) === 'RUNNING' && !pausedOnce) {
+        pausedOnce = true;
+        void queueEngine.pause(id);
+      }
+    };
+    let pausedOnce = false;
+    await queueEngine.start(id);
+    await vi.waitFor(() => expect(statusOf(id)).toBe('PAUSED'));
+    const runner = __runnerOf(id)!;
+    const startedAt = (getRawDb().prepare('SELECT started_at AS s FROM campaigns WHERE id = ?').get(id) as { s: number }).s;
+    runner.safety.record(false);
+    const oldBreaker = runner.safety;
+    expect(sendRuntimeSnapshot().halts).toEqual([{ campaignId: id, by: 'user' }]);
+    await queueEngine.resume(id);
+    expect(__runnerOf(id)).toBe(runner);
+    expect(runner.safety).not.toBe(oldBreaker);
+    expect(runner.sentInBatch).toBeGreaterThanOrEqual(1);
+    expect(sendRuntimeSnapshot().halts).toEqual([]);
+    await finished(id);
+    expect((getRawDb().prepare('SELECT started_at AS s FROM campaigns WHERE id = ?').get(id) as { s: number }).s).toBe(startedAt);
+    expect(audits(id)).toEqual(['campaign.start', 'campaign.pause', 'campaign.resume']);
+    expect(statusOf(id)).toBe('COMPLETED');
+  });
+
+  it('resume without a runner starts one (audit start, then resume); interrupted items are put back first', async () => {
+    fakeSendClock();
+    const id = campaign({ members: 1, status: 'PAUSED' });
+    await queueEngine.resume(id);
+    await finished(id);
+    expect(audits(id)).toEqual(['campaign.start', 'campaign.resume']);
+    expect(statusOf(id)).toBe('COMPLETED');
+  });
+
+  it('cancel ends a paused, idle runner within about 300 ms; the campaign ends CANCELLED with "Gönderim durduruldu"', async () => {
+    setAppSettings({ simulationMode: false });
+    const web = stubProvider();
+    registerProvider('WHATSAPP_WEB', web as unknown as MessageProvider);
+    const id = campaign({ members: 3 });
+    await queueEngine.start(id);
+    await queueEngine.pause(id);
+    const t0 = Date.now();
+    await queueEngine.cancel(id);
+    await finished(id);
+    expect(Date.now() - t0).toBeLessThan(1500);
+    expect(statusOf(id)).toBe('CANCELLED');
+    expect(notices(id).map((n) => [n.title, n.body])).toEqual([['Gönderim durduruldu', `"Duyuru ${seq - 3}" kampanyası durduruldu.`]]);
+    expect(web.sent.length).toBeLessThanOrEqual(1);
+  });
+
+  it('cancel without a runner sets CANCELLED at once; pause without a runner leaves a finished campaign alone', async () => {
+    const a = campaign({ status: 'PAUSED' });
+    await queueEngine.cancel(a);
+    expect(statusOf(a)).toBe('CANCELLED');
+    const done = campaign({ status: 'COMPLETED' });
+    await queueEngine.pause(done);
+    expect(statusOf(done)).toBe('COMPLETED');
+    const scheduled = campaign({ status: 'SCHEDULED' });
+    await queueEngine.pause(scheduled);
+    expect(statusOf(scheduled)).toBe('PAUSED');
+  });
+
+  it('stopAll pauses every runner; with no runner it writes only its audit entry', async () => {
+    await queueEngine.stopAll();
+    expect(audits()).toEqual(['campaign.stopAll']);
+    fakeSendClock();
+    setAppSettings({ simulationMode: false });
+    registerProvider('WHATSAPP_WEB', stubProvider() as unknown as MessageProvider);
+    const [a, b] = [campaign({ members: 50 }), campaign({ members: 50 })];
+    await queueEngine.start(a);
+    await queueEngine.start(b);
+    await queueEngine.stopAll();
+    expect([statusOf(a), statusOf(b), queueEngine.hasActiveRunners()]).toEqual(['PAUSED', 'PAUSED', true]);
+    await queueEngine.cancel(a);
+    await queueEngine.cancel(b);
+    await finished(a);
+    await finished(b);
+  });
+});
+
+describe('the loop', () => {
+  it('an item in RETRY_WAIT not yet due keeps the campaign open, looked for every 2000 ms', async () => {
+    const clock = fakeSendClock();
+    const id = campaign({ members: 1 });
+    await queueEngine.start(id);
+    await finished(id);
+    const retry = campaign({ members: 0 });
+    const contactId = contactsRepo.create({ phone: '+905329999001', firstName: 'Ge', lastName: 'Ç' }).id;
+    const rid = insertRow(getDb(), campaignRecipients, { campaignId: retry, contactId, phone: '+905329999001', message: 'x' }).id as string;
+    getRawDb()
+      .prepare("INSERT INTO send_queue (id, campaign_id, campaign_recipient_id, contact_id, phone, message, status, next_attempt_at, attempt_count, created_at, updated_at) VALUES ('q-retry', ?, ?, ?, '+905329999001', 'x', 'RETRY_WAIT', ?, 1, 1, 1)")
+      .run(retry, rid, contactId, clock.now() + 9000);
+    clock.sleeps.length = 0;
+    await queueEngine.start(retry);
+    await finished(retry);
+    expect(clock.sleeps.filter((ms) => ms === 250).length).toBeGreaterThanOrEqual(36);
+    expect(statusOf(retry)).toBe('COMPLETED');
+    expect((getRawDb().prepare("SELECT status FROM send_queue WHERE id = 'q-retry'").get() as { status: string }).status).toBe('SENT');
+  });
+
+  it('a breaker that turns CRITICAL pauses the campaign by itself: audit, halt, one bell notification, no toast', async () => {
+    fakeSendClock();
+    setAppSettings({ simulationMode: false });
+    const web = stubProvider();
+    web.answer = () => ({ ok: false, errorCode: 'AUTH_FAILED', errorMessage: 'oturum kapandı', retryable: false });
+    registerProvider('WHATSAPP_WEB', web as unknown as MessageProvider);
+    const id = campaign({ members: 8 });
+    await queueEngine.start(id);
+    await vi.waitFor(() => expect(statusOf(id)).toBe('PAUSED'), { timeout: 5000 });
+    expect(web.sent).toHaveLength(5);
+    expect(audits(id)).toEqual(['campaign.start', 'campaign.autoPause']);
+    expect(sendRuntimeSnapshot().halts).toEqual([{ campaignId: id, by: 'auto', reason: 'Circuit breaker açık (arka arkaya kritik hatalar)' }]);
+    expect(notices(id).map((n) => n.title)).toEqual([`Gönderim güvenlik için duraklatıldı: Duyuru ${seq - 8} — Circuit breaker açık (arka arkaya kritik hatalar)`]);
+    expect(pushed.filter(([c]) => c === 'evt:toast')).toEqual([]);
+    await queueEngine.cancel(id);
+    await finished(id);
+  });
+
+  it('a campaign whose members all wrote the stop word ends COMPLETED with a warning naming the reason', async () => {
+    fakeSendClock();
+    const id = campaign({ members: 2 });
+    getRawDb().prepare("UPDATE contacts SET consent_status = 'OPTED_OUT'").run();
+    await queueEngine.start(id);
+    await finished(id);
+    expect(notices(id)).toEqual([{ title: 'Gönderim tamamlandı', body: expect.stringMatching(/2 atlandı \(neden: .+ 2\)\.$/), kind: 'warning' }]);
+    getRawDb().prepare("UPDATE contacts SET consent_status = 'UNKNOWN'").run();
+  });
+
+  it('the temp media folder goes at the end and the completion is told without waiting', async () => {
+    fakeSendClock();
+    const told: string[] = [];
+    setCampaignDoneHandler(async (cid) => void told.push(cid));
+    const id = campaign({ members: 1 });
+    const card = path.join(getCampaignTempDir(id), 'kart.png');
+    fs.writeFileSync(card, 'x');
+    await queueEngine.start(id);
+    await finished(id);
+    expect([fs.existsSync(card), told]).toEqual([false, [id]]);
+    setCampaignDoneHandler(async () => {});
+  });
+
+  it('an unexpected failure of the loop pauses the campaign with its notification and recovers half-done items', async () => {
+    const provoked = captureProvoked('error');
+    fakeSendClock();
+    const id = campaign({ members: 2 });
+    getRawDb().exec("CREATE TEMP TRIGGER broken BEFORE UPDATE OF sent_count ON campaigns BEGIN SELECT RAISE(ABORT, 'disk bozuk'); END");
+    try {
+      await queueEngine.start(id);
+      await vi.waitFor(() => expect(statusOf(id)).toBe('PAUSED'));
+    } finally {
+      getRawDb().exec('DROP TRIGGER broken');
+    }
+    provoked.expectLogged('[queue] gönderim döngüsü hata ile durdu:');
+    expect(queueEngine.isRunning(id)).toBe(false);
+    expect(notices(id).map((n) => [n.title, n.body])).toEqual([['Gönderim beklenmedik şekilde durdu', 'Kampanya duraklatıldı. Kalan alıcılara ulaşmak için “Devam Et” diyebilirsiniz.']]);
+    expect(getRawDb().prepare("SELECT count(*) AS n FROM send_queue WHERE campaign_id = ? AND status = 'PROCESSING'").get(id)).toEqual({ n: 0 });
+  });
+
+  it('outside the send window a real runner waits "pencere", also when started at night', async () => {
+    const clock = fakeSendClock(new Date(2026, 5, 1, 23, 0).getTime());
+    setAppSettings({ simulationMode: false, outsideSendWindow: 'defer', sendWindowStart: '09:00', sendWindowEnd: '20:00' });
+    const web = stubProvider();
+    registerProvider('WHATSAPP_WEB', web as unknown as MessageProvider);
+    const id = campaign({ members: 1 });
+    await queueEngine.start(id);
+    await vi.waitFor(() => expect(sendRuntimeSnapshot().waits.map((w) => w.kind)).toEqual(['pencere']));
+    expect(web.sent).toHaveLength(0);
+    await queueEngine.cancel(id);
+    await finished(id);
+    void clock;
+  });
+});
+
+describe('the registry', () => {
+  it('a runner that ends never removes a newer runner of the same campaign', async () => {
+    fakeSendClock();
+    setAppSettings({ simulationMode: false });
+    registerProvider('WHATSAPP_WEB', stubProvider() as unknown as MessageProvider);
+    const id = campaign({ members: 3 });
+    await queueEngine.start(id);
+    await queueEngine.pause(id);
+    const newer = __runnerOf(id)!;
+    const older = { paused: false, cancelled: true, simulated: false, reconnectTries: 0, sentInBatch: 0, safety: new CircuitBreaker(), allowSim: false, finished: false };
+    await runSendLoop(id, older);
+    expect(older.finished).toBe(true);
+    expect(__runnerOf(id)).toBe(newer);
+    await queueEngine.cancel(id);
+    await finished(id);
+  });
+});
+
+describe('reconnectNow', () => {
+  it('refuses without a runner, in simulation and off WhatsApp Web; answers "ready" when connected', async () => {
+    await expect(queueEngine.reconnectNow('yok')).rejects.toMatchObject({ message: 'Bu kampanyanın çalışan bir gönderimi yok.' });
+    const sim = campaign({ members: 200 });
+    fakeSendClock();
+    await queueEngine.start(sim);
+    await expect(queueEngine.reconnectNow(sim)).rejects.toMatchObject({ message: 'Simülasyon modunda bağlantı gerekmez.' });
+    await queueEngine.cancel(sim);
+    await finished(sim);
+
+    setAppSettings({ simulationMode: false });
+    const sms = stubProvider('SMS');
+    registerProvider('SMS', sms as unknown as MessageProvider);
+    const smsCampaign = campaign({ sendPath: 'SMS', members: 200 });
+    await queueEngine.start(smsCampaign);
+    await expect(queueEngine.reconnectNow(smsCampaign)).rejects.toMatchObject({ message: 'Yeniden bağlanma yalnız WhatsApp Web gönderiminde kullanılabilir.' });
+    await queueEngine.cancel(smsCampaign);
+    await finished(smsCampaign);
+
+    const web = stubProvider();
+    registerProvider('WHATSAPP_WEB', web as unknown as MessageProvider);
+    const attempt = vi.fn(async () => 'ready' as const);
+    setReconnectFunction(attempt);
+    const w = campaign({ members: 200 });
+    await queueEngine.start(w);
+    expect(await queueEngine.reconnectNow(w)).toEqual({ result: 'ready' });
+    expect(attempt).not.toHaveBeenCalled();
+    await queueEngine.cancel(w);
+    await finished(w);
+
+    const other = campaign({ members: 200, providerId: 'acc_zz' });
+    registerProvider('WHATSAPP_WEB', web as unknown as MessageProvider);
+    const { registerAccountProvider, unregisterAccountProvider } = await import('../providers/providerRegistry.js');
+    registerAccountProvider('acc_zz', web as unknown as MessageProvider);
+    await queueEngine.start(other);
+    await expect(queueEngine.reconnectNow(other)).rejects.toMatchObject({ message: 'Kampanya aktif olmayan bir WhatsApp hesabına bağlı; WhatsApp Hesapları’ndan bağlanın.' });
+    await queueEngine.cancel(other);
+    await finished(other);
+    unregisterAccountProvider('acc_zz');
+  });
+});
