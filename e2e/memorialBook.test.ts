@@ -6,9 +6,12 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
+import { getRawDb } from '../main/core/db/database.js';
 import { useScriptedDialogs } from '../testing/fileDialogs.js';
+import { captureProvoked } from '../testing/consoleCapture.js';
+import { writePicture } from '../testing/pictures.js';
 import { useTempDirs } from '../testing/tempFolders.js';
-import { useBrowserApp } from './harness.js';
+import { invokeFromPage, useBrowserApp } from './harness.js';
 
 const suite = useBrowserApp();
 const dialogs = useScriptedDialogs();
@@ -96,5 +99,31 @@ describe('MemorialBookPage', { timeout: 90_000 }, () => {
     expect(lines.slice(1).map((l) => l.split(',')[0])).toEqual(['Ali ÇETİN', 'Cemal ESKİ', 'Nur BUGÜN', 'Şükrü ÖZTÜRK']);
     const request = suite.app.received.find((r) => r.channel === CH.EXPORT_DESCRIBE)?.payload as { kind: string; params: { ids: string[] } };
     expect(request).toMatchObject({ kind: 'memorialBook', params: { ids: [ids.Ali, ids.Cemal, ids.Nur, ids.Şükrü] } });
+  });
+
+  // Last: the member it adds would change the counts above.
+  it('passes a stored photo outside storage to the card as the card index holds it, and the card request refuses it', async () => {
+    const { expectLogged } = captureProvoked('error');
+    const outside = writePicture(path.join(tempDir(), 'disarida.png'));
+    const c = contactsRepo.create({ phone: '+905339990099', firstName: 'Foto', lastName: 'Dışarıda' });
+    contactsRepo.setMemberStatus({ contactId: c.id, deceasedAt: '2015-06-01' });
+    getRawDb().prepare('UPDATE contacts SET profile_photo_path = ? WHERE id = ?').run(outside, c.id);
+    page = await suite.open({ hash: '#/' });
+    await page.evaluate(() => (location.hash = '#/memorial-book'));
+    await page.getByText('5 / 5 kişi', { exact: true }).waitFor();
+    const seen = suite.app.received.length;
+    await entry('Foto DIŞARIDA').getByRole('button', { name: 'Anma kartı', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Anma Kartı Üret' }).waitFor();
+    await expect.poll(() => suite.app.received.slice(seen).some((r) => r.channel === CH.PREVIEW_ADHOC)).toBe(true);
+    const asked = suite.app.received.slice(seen).find((r) => r.channel === CH.PREVIEW_ADHOC)!.payload as Record<string, unknown>;
+    expect(asked.photoPath).toBe(outside);
+    expect(await invokeFromPage(page, CH.PREVIEW_ADHOC, asked)).toMatchObject({
+      ok: true,
+      value: {
+        ok: false,
+        error: { message: 'Görsel yolu geçersiz: yalnız uygulamanın deposundaki ya da bu oturumda sizin seçtiğiniz dosyalar kullanılabilir. Lütfen görseli yeniden seçin.' },
+      },
+    });
+    expectLogged('[ipc] preview:adhoc hata:');
   });
 });
