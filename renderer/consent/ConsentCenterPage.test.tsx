@@ -144,3 +144,39 @@ describe('ConsentCenterPage renewal send', () => {
     expect(callsOf(CH.CONSENT_RENEWAL_CANDIDATES)).toHaveLength(1);
   });
 });
+
+describe('ConsentCenterPage section errors', () => {
+  it('a failed section shows its title and retries only itself; the overview retry clears every section', async () => {
+    let failOverview = true;
+    let failOptOuts = true;
+    bridge.handlers[CH.CONSENT_OVERVIEW] = () => {
+      if (failOverview) throw new Error('Veritabanı meşgul.');
+      return overview;
+    };
+    bridge.handlers[CH.CONSENT_OPT_OUTS] = () => {
+      if (failOptOuts) throw new Error('Okunamadı.');
+      return [];
+    };
+    renderPage();
+    await screen.findByText('İzin özeti alınamadı');
+    expect(screen.getByText('Veritabanı meşgul.')).toBeTruthy();
+
+    fireEvent.click(tab('DUR listesi'));
+    await screen.findByText('DUR listesi alınamadı');
+    fireEvent.click(tab('Durum dağılımı'));
+    fireEvent.click(tab('DUR listesi'));
+    expect(callsOf(CH.CONSENT_OPT_OUTS)).toHaveLength(1);
+    failOptOuts = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
+    await screen.findByText('DUR listesinde numara yok.');
+    expect([callsOf(CH.CONSENT_OPT_OUTS).length, callsOf(CH.CONSENT_OVERVIEW).length]).toEqual([2, 1]);
+
+    fireEvent.click(tab('Durum dağılımı'));
+    failOverview = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Tekrar dene' }));
+    expect((await screen.findAllByText('%33')).length).toBe(3);
+    fireEvent.click(tab('DUR listesi'));
+    await screen.findByText('DUR listesinde numara yok.');
+    expect(callsOf(CH.CONSENT_OPT_OUTS)).toHaveLength(3);
+  });
+});

@@ -92,6 +92,8 @@ export function ConsentCenterPage() {
         if (mine === generation.current) setErrors((e) => ({ ...e, [section]: hataMetni(err, FALLBACK[section]) }));
       })
       .finally(() => {
+        // A request of before the retry no longer stands in the set; the retry's own may.
+        if (mine !== generation.current) return;
         inFlight.current.delete(section);
         if (section === 'ozet') setOverviewLoading(false);
       });
