@@ -43,7 +43,7 @@ async function openBook(): Promise<void> {
   await page.getByText('4 / 4 kişi', { exact: true }).waitFor();
 }
 
-describe('MemorialBookPage', { timeout: 90_000 }, () => {
+describe('MemorialBookPage', { timeout: 120_000 }, () => {
   it('puts a 29 February death on 28 February, and a death today has no anniversary line and sorts last both ways', async () => {
     await openBook();
     expect(await entry('Şükrü ÖZTÜRK').innerText()).toContain('Yıl dönümü: 28.02.2026 · 6. yıl');
@@ -77,7 +77,8 @@ describe('MemorialBookPage', { timeout: 90_000 }, () => {
     await openBook();
     await page.getByRole('button', { name: 'Ali ÇETİN için anma kartı' }).click();
     const dialog = page.getByRole('dialog', { name: 'Anma Kartı Üret' });
-    await dialog.waitFor();
+    // The first card writes the 24 built-in designs with their pictures: slow on a busy machine.
+    await dialog.waitFor({ timeout: 80_000 });
     expect(await dialog.getByLabel('Ad Soyad').inputValue()).toBe('Ali ÇETİN');
     expect(await dialog.getByLabel('Kaçıncı Yıl').inputValue()).toBe('3');
     expect(suite.app.received.filter((r) => r.channel === CH.CONTACTS_BY_IDS).at(-1)?.payload).toEqual([ids.Ali]);

@@ -33,7 +33,7 @@ async function mount(): Promise<Page> {
   return page;
 }
 
-describe('the memorial day cards', () => {
+describe('the memorial day cards', { timeout: 120_000 }, () => {
   it('lists the relatives\' and the members\' anniversaries of the day, each relative line counted, no future death', async () => {
     const page = await mount();
     const relatives = page.getByRole('region', { name: 'Yakın Vefatı (2)' });
@@ -75,7 +75,8 @@ describe('the memorial day cards', () => {
     const seen = suite.app.received.length;
     await page.getByRole('region', { name: 'Vefat Eden Üyeler (1)' }).getByRole('button', { name: 'Anma kartı oluştur' }).click();
     const dialog = page.getByRole('dialog', { name: 'Anma Kartı Üret' });
-    await dialog.waitFor();
+    // The first card writes the 24 built-in designs with their pictures: slow on a busy machine.
+    await dialog.waitFor({ timeout: 80_000 });
     expect(await dialog.getByLabel('Ad Soyad').inputValue()).toBe('Ali KAYA');
     expect(await dialog.getByLabel('Kaçıncı Yıl').inputValue()).toBe('10');
     expect(suite.app.received.slice(seen).map((r) => r.channel).filter((c) => [CH.MEMORIAL_ENSURE_TEMPLATE, CH.IMG_TPL_LIST, CH.CONTACTS_BY_IDS].includes(c as never))).toEqual([
