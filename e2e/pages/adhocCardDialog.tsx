@@ -2,7 +2,7 @@
 // window's toasts, as the template gallery or the memorial screens would open it.
 import { createRoot } from 'react-dom/client';
 import { Toaster } from '../../renderer/shell/toasts/Toaster.js';
-import { AdhocCardDialog, type AdhocCardDialogProps } from '../../renderer/templates/adhoc/AdhocCardDialog.js';
+import { AdhocCardDialog, type AdhocCardDialogProps } from '../../renderer/profile/adhoc/AdhocCardDialog.js';
 
 export function mountAdhocCard(props: Pick<AdhocCardDialogProps, 'templates' | 'initialTemplateId' | 'anma'>): { closed: number } {
   const probe = { closed: 0 };

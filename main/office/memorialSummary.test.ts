@@ -55,6 +55,7 @@ describe('the memorial summary', () => {
     ['the 25th of a 30-day month', '2025-06-25', ['Temmuz|2000-07-01', 'Haziran|2000-06-30'], { week: [['Haziran', '2025-06-30', 25], ['Temmuz', '2025-07-01', 25]], month: [] }],
     ['the rest of the month after the week', '2025-03-05', ['Ay sonu|2000-03-31', 'Hafta|2000-03-12', 'Sonra|2000-03-13'], { week: [['Hafta', '2025-03-12', 25]], month: [['Sonra', '2025-03-13', 25], ['Ay sonu', '2025-03-31', 25]] }],
     ['one day, names in Turkish order', '2025-05-01', ['Çağlar|2000-05-01', 'Cem|2000-05-01', 'İnci|2000-05-01', 'Ilgaz|2000-05-01'], { today: [['Cem', '2025-05-01', 25], ['Çağlar', '2025-05-01', 25], ['Ilgaz', '2025-05-01', 25], ['İnci', '2025-05-01', 25]] }],
+    ['a death on the date itself', '2025-05-01', ['Bugün|2025-05-01'], { today: [['Bugün', '2025-05-01', 0]], week: [] }],
     ['a malformed death date', '2025-05-01', ['Bozuk|2000-5-1'], { today: [], week: [], month: [] }],
   ])('%s', async (_case, day, deaths, expected) => {
     for (const d of deaths) {

@@ -64,6 +64,8 @@ describe('the built-in memorial designs', () => {
     ]);
     expect(opened).toMatchObject({ name: 'Anma Kartı 1 — Klasik Siyah', groupName: 'Anma', width: 1080, height: 1920 });
     expect(getRawSetting(MEMORIAL_SET_VERSION_KEY)).toBe(1);
+    // The stored key as a later version of the set reads it back.
+    expect(getRawSetting('anma.hazirSablonSurumu')).toBe(1);
     expect((await ensure()).id).toBe(opened.id);
     expect(names()).toHaveLength(24);
     // Every background was copied into storage; the drawing folders are gone.

@@ -15,7 +15,7 @@ import { Button } from '../ui/Button.js';
 import { Input } from '../ui/fields.js';
 import { PageHeader } from '../ui/PageHeader.js';
 import { EmptyState, ErrorState } from '../ui/panels.js';
-import { AdhocCardDialog } from './adhoc/AdhocCardDialog.js';
+import { AdhocCardDialog } from '../profile/adhoc/AdhocCardDialog.js';
 import { DefaultTemplatesCard } from './gallery/DefaultTemplatesCard.js';
 import { buildBuckets, GROUPLESS, moveBefore, moveToGroup, renameGroup, reorderItems } from './gallery/galleryOrder.js';
 import { TemplatePreviewDialog } from './gallery/TemplatePreviewDialog.js';
