@@ -107,7 +107,13 @@ export const automationRulesRepo = {
   },
 
   create(input: AutomationRuleInput): AutomationRule {
-    const row = getDb().insert(automationRules).values(ruleValues(input)).returning().get();
+    // One moment for both stamps: a new rule has not changed since it was made.
+    const now = Date.now();
+    const row = getDb()
+      .insert(automationRules)
+      .values({ ...ruleValues(input), createdAt: now, updatedAt: now })
+      .returning()
+      .get();
     return asRule(row);
   },
 
