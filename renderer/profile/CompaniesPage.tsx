@@ -239,7 +239,7 @@ export function CompaniesPage() {
     if (entry === 'hata') {
       return (
         <li style={indent} className="py-1 text-sm text-destructive">
-          Alt birimler yüklenemedi.{' '}
+          <span>Alt birimler yüklenemedi.</span>{' '}
           <button type="button" className="underline" onClick={() => void loadStructure(node.id, true)}>
             Tekrar dene
           </button>
@@ -419,11 +419,10 @@ export function CompaniesPage() {
           </>
         }
       >
-        <form
+        <div
           className="space-y-3"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void saveCompany();
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !saving) void saveCompany();
           }}
         >
           <div className="space-y-1">
@@ -439,7 +438,7 @@ export function CompaniesPage() {
             çalışanlarını görevleriyle bağlayabilirsiniz. Bir holdingin/grubun parçasıysa listede üst şirketin satırındaki <b>Alt birim</b> düğmesiyle
             onun altına alabilirsiniz.
           </p>
-        </form>
+        </div>
       </Dialog>
 
       <ContactProfileDialog
