@@ -54,7 +54,9 @@ beforeAll(() => {
   person(ids.branch, ids.mehmet, 'Yetkili');
 
   ids.broken = company('Arızalı Yapı');
-  unit(ids.broken, company('Arızalı Birim'), 'Birim / Departman');
+  const brokenUnit = company('Arızalı Birim');
+  unit(ids.broken, brokenUnit, 'Birim / Departman');
+  person(brokenUnit, card('Birim Çalışanı'));
 
   let above = (ids.chain0 = company('Zincir 00'));
   for (let level = 1; level <= 21; level++) {
@@ -62,7 +64,8 @@ beforeAll(() => {
     unit(above, next);
     above = next;
   }
-  for (let i = 1; i <= 22; i++) company(`Firma ${String(i).padStart(2, '0')}`);
+  for (let i = 1; i <= 22; i++) ids[`firma${i}`] = company(`Firma ${String(i).padStart(2, '0')}`);
+  for (let i = 1; i <= 5; i++) person(ids.firma2, card(`Çalışan ${i}`));
 });
 
 let page: Page;
@@ -151,6 +154,44 @@ describe('CompaniesPage', () => {
     await food.getByText('Bağlı şirket', { exact: true }).waitFor();
     expect(await food.getAttribute('data-depth')).toBe('1');
     await food.getByText('(doğrudan 1)', { exact: true }).waitFor();
+  });
+
+  it('shows four person chips and the rest as a count, and people kept in the units', async () => {
+    await openCompanies();
+    const crowded = row('Firma 02');
+    await crowded.getByText('+1', { exact: true }).waitFor();
+    expect(await crowded.getByText(/^Çalışan \d$/).count()).toBe(4);
+    const broken = row('Arızalı Yapı');
+    await broken.getByText('Kişiler alt birimlerde', { exact: true }).waitFor();
+    await broken.getByText('(doğrudan 0)', { exact: true }).waitFor();
+    await broken.getByText('1 kişi', { exact: true }).waitFor();
+  });
+
+  it('keeps an opened structure until a refresh drops it while closed; a card opens its edit form and refreshes on closing', async () => {
+    await openCompanies();
+    const asked = () => received(CH.COMPANY_STRUCTURE).filter((r) => r.payload === ids.holding).length;
+    const before = asked();
+    await button('Alt birimleri göster: Anadolu Holding').click();
+    await row('Anadolu Gıda').waitFor();
+    await button('Alt birimleri gizle: Anadolu Holding').click();
+    await button('Alt birimleri göster: Anadolu Holding').click();
+    await row('Anadolu Gıda').waitFor();
+    expect(asked()).toBe(before + 1);
+    await button('Alt birimleri gizle: Anadolu Holding').click();
+
+    const lists = received(CH.COMPANY_LIST).length;
+    await row('Firma 02').getByRole('button', { name: /^Firma 02/ }).click();
+    const card = page.getByRole('dialog', { name: 'Firma 02' });
+    await card.getByRole('button', { name: 'Düzenle', exact: true }).click();
+    const form = page.getByRole('dialog', { name: 'Kişiyi Düzenle' });
+    await form.waitFor();
+    await form.getByRole('button', { name: 'İptal', exact: true }).click();
+    await card.getByRole('button', { name: 'Kapat', exact: true }).first().click();
+    await expect.poll(() => received(CH.COMPANY_LIST).length).toBe(lists + 1);
+
+    await button('Alt birimleri göster: Anadolu Holding').click();
+    await row('Anadolu Gıda').waitFor();
+    expect(asked()).toBe(before + 2);
   });
 
   it('refuses a one-letter company name in Turkish and creates nothing', async () => {
