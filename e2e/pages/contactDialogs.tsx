@@ -5,8 +5,8 @@ import { useState, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { CustomField } from '../../domain/contacts/customFields.js';
 import { contactsApi } from '../../renderer/api/contactsApi.js';
-import type { EditableContact } from '../../renderer/contacts/contactForm.js';
-import { ContactFormDialog } from '../../renderer/contacts/ContactFormDialog.js';
+import type { EditableContact } from '../../renderer/profile/contactForm.js';
+import { ContactFormDialog } from '../../renderer/profile/ContactFormDialog.js';
 import { ContactPickerDialog, type PickedContact } from '../../renderer/contacts/ContactPickerDialog.js';
 import { Toaster } from '../../renderer/shell/toasts/Toaster.js';
 
