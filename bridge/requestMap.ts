@@ -34,6 +34,7 @@ import type { MessageTemplatesRequests } from './requests/messageTemplates.js';
 import type { NotifRequests } from './requests/notif.js';
 import type { PreviewRequests } from './requests/preview.js';
 import type { ProviderRequests } from './requests/provider.js';
+import type { RemoteRequests } from './requests/remote.js';
 import type { RepairRequests } from './requests/repair.js';
 import type { SettingsRequests } from './requests/settings.js';
 import type { SpecialRequests } from './requests/special.js';
@@ -70,6 +71,7 @@ type TypedRequests = AiRequests &
   NotifRequests &
   PreviewRequests &
   ProviderRequests &
+  RemoteRequests &
   RepairRequests &
   SettingsRequests &
   SpecialRequests &
