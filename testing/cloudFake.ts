@@ -73,6 +73,8 @@ export interface CloudFake {
   readonly polls: Array<Record<string, unknown>>;
   /** The bodies "remote/update.php" received, in order. */
   readonly updates: Array<Record<string, unknown>>;
+  /** When set, "remote/update.php" answers this many reports and leaves every later one hanging. */
+  answerUpdates: number | null;
   /** The bodies "remote/preview-put.php" received, in order. */
   readonly previewPuts: Array<Record<string, unknown>>;
   /** Forgets accounts, sessions, backups, forced answers, remote commands and recorded requests. */
@@ -169,6 +171,7 @@ export function useCloudFake(): CloudFake {
     fast: false,
     polls,
     updates,
+    answerUpdates: null,
     previewPuts,
     issued,
     events,
@@ -183,6 +186,7 @@ export function useCloudFake(): CloudFake {
       nextBackupId = 1;
       fake.keepTruncated = false;
       fake.fast = false;
+      fake.answerUpdates = null;
       for (const list of [commands, previews, polls, updates, previewPuts]) list.length = 0;
       http.requests.length = 0;
       fake.wipeCounts = {};
@@ -280,7 +284,7 @@ export function useCloudFake(): CloudFake {
     }),
     'remote/update.php': signedIn((_req, body) => {
       updates.push(body);
-      return ok();
+      return fake.answerUpdates !== null && updates.length > fake.answerUpdates ? 'hang' : ok();
     }),
     'remote/preview-put.php': signedIn((_req, body) => {
       previewPuts.push(body);
