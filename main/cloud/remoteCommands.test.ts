@@ -7,6 +7,7 @@ import { insertContactRow } from '../../testing/contactRows.js';
 import { initTestDatabase, openMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
 import { isoDateLocal } from '../../domain/localDate.js';
+import { defaultTextLayer } from '../../domain/templates/layerDefaults.js';
 import { closeDatabase, getDb, getRawDb } from '../core/db/database.js';
 import { sendLogs } from '../core/db/schema/index.js';
 import { notificationsRepo } from '../core/notifications/index.js';
@@ -18,6 +19,7 @@ import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
 import { campaignsRepo } from '../sending/campaignsRepo.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { enqueueCampaignRecipients } from '../sending/sendQueueRepo.js';
+import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { messageTemplatesRepo } from '../templates/messageTemplatesRepo.js';
 import { cloudTimeouts } from './cloudApi.js';
 import { saveCloudToken } from './cloudAccount.js';
@@ -48,7 +50,7 @@ beforeEach(() => {
   fake.reset();
   fake.addAccount(EMAIL, 'Parola-123');
   getRawDb().exec(
-    'DELETE FROM settings; DELETE FROM audit_logs; DELETE FROM send_queue; DELETE FROM send_logs; DELETE FROM campaign_recipients; DELETE FROM campaigns; DELETE FROM contacts; DELETE FROM notifications; DELETE FROM automation_rules; DELETE FROM message_templates',
+    'DELETE FROM settings; DELETE FROM audit_logs; DELETE FROM send_queue; DELETE FROM send_logs; DELETE FROM campaign_recipients; DELETE FROM campaigns; DELETE FROM contacts; DELETE FROM notifications; DELETE FROM automation_rules; DELETE FROM message_templates; DELETE FROM image_templates',
   );
   process.env.PARVENKO_CLOUD_URL = fake.url;
   cloudTimeouts.apiMs = 2000;
@@ -200,6 +202,29 @@ describe('the poll', () => {
       __stopRemotePolling();
       vi.useRealTimers();
     }
+  });
+
+  it('offers the default templates and the by-group ones of the audience, skipping over-long group names', async () => {
+    const image = await imageTemplatesRepo.create({ name: 'Kart', backgroundPath: '', width: 400, height: 300, layers: [defaultTextLayer(400, 300)] });
+    member({ relationshipType: JSON.stringify(['Oda Üyesi']) });
+    member({ relationshipType: JSON.stringify(['G'.repeat(61)]) });
+    member();
+    setRawSetting('defaultMessageTemplates', { birthday: templateId });
+    setRawSetting('defaultImageTemplates', { birthday: image.id });
+    setRawSetting('defaultMessageTemplatesByGroup', { 'birthday::Oda Üyesi': templateId, ['birthday::' + 'G'.repeat(61)]: templateId, 'birthday::Stajyer': 'silinmiş' });
+    await pollWith();
+    const caps = fake.polls[0].capabilities as { audiences: Array<Record<string, unknown>>; imageTemplates: unknown[] };
+    expect(caps.audiences[0]).toEqual({
+      id: 'birthdayToday',
+      name: 'Bugün doğum günü olanlar',
+      count: 3,
+      groupTemplates: { 'Oda Üyesi': { m: templateId, i: null } },
+      groupCount: 3,
+      defaultMessageTemplateId: templateId,
+      defaultImageTemplateId: image.id,
+      groupDefaultMessage: true,
+    });
+    expect(caps.imageTemplates).toEqual([{ id: image.id, name: 'Kart' }]);
   });
 
   it('keeps a failure in lastError and drops fast polling', async () => {
@@ -436,6 +461,18 @@ describe('previews', () => {
     expect((put.data as { message: string }).message).toContain('İyi ki doğdunuz');
     expect((put.data as { recipients: unknown[] }).recipients).toHaveLength(4);
   });
+
+  it('draws the card of the previewed member and sends it without its data-URL prefix', async () => {
+    const image = await imageTemplatesRepo.create({ name: 'Kart', backgroundPath: '', width: 400, height: 300, layers: [defaultTextLayer(400, 300)] });
+    const [id] = members(1);
+    preview({ imageTemplateId: image.id });
+    await pollRemoteCommands();
+    const [put] = fake.previewPuts;
+    expect(put.data).toMatchObject({ recipientId: id, imageTemplateName: 'Kart', messageTemplateName: 'Doğum günü', width: 400, height: 300, variant: 'main' });
+    expect(typeof put.image).toBe('string');
+    expect(put.image as string).not.toMatch(/^data:/);
+    expect(Buffer.from(put.image as string, 'base64').subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  }, 60_000);
 
   it('previews from the whole audience when everyone was greeted, targets first in the list', async () => {
     const ids = members(3);
