@@ -357,6 +357,17 @@ describe('commands', () => {
     expect(original).toBe(fake.updates);
   });
 
+  it('reports a refused start "failed" and takes the campaign that never started away again', async () => {
+    members(2);
+    vi.spyOn(queueEngine, 'start').mockRejectedValue(new Error('Bu işlev henüz hazır değil: kampanya gönderimi'));
+    await pollWith(command('k'));
+    expect(updatesOf('k').at(-1)).toEqual(['failed', 'Bu işlev henüz hazır değil: kampanya gönderimi']);
+    expect(campaignsRepo.list()).toEqual([]);
+    const [entry] = (await ask<{ recent: Array<Record<string, unknown>> }>(CH.REMOTE_STATE_GET)).recent;
+    expect(entry).toMatchObject({ status: 'failed' });
+    expect(entry.campaignId).toBeUndefined();
+  });
+
   it('tells the phone when WhatsApp needs a QR scan, and leaves a warning', async () => {
     members(1);
     unregisterProvider('WHATSAPP_WEB');

@@ -236,7 +236,14 @@ async function sendForCommand(command: RemoteCommand, audience: RemoteAudience, 
       messageBody: chosen.message?.body ?? '',
       imageTemplateId: chosen.imageTemplateId,
     });
-    await queueEngine.start(campaign.id);
+    try {
+      await queueEngine.start(campaign.id);
+    } catch (err) {
+      // A campaign that never started would count its members as greeted today and
+      // block the phone's next try: it goes, as a quick send's does.
+      campaignsRepo.delete(campaign.id);
+      throw err;
+    }
     campaignId = campaign.id;
     const counts = countsOf(getCampaignCounts(campaign.id));
     const text = startedMessage(counts.total, alreadySent, excluded);
