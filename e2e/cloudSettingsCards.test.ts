@@ -31,7 +31,8 @@ afterAll(() => {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const openSection = async () => {
   const page = await suite.open({ hash: '#/settings?section=cloud' });
-  await page.getByText('Bulut Hesabı', { exact: true }).waitFor();
+  // Both cards are there once the phone-instruction card has its first state.
+  await page.getByRole('switch', { name: 'Telefondan gönderim talimatı' }).waitFor();
   return page;
 };
 async function signIn(page: Page) {
@@ -92,12 +93,12 @@ it('wipes after the e-mail typed in upper case with blanks, the button waiting f
   await button(page, 'Senkron Verimi Sil').waitFor();
 });
 
-it('shows an unreachable server as "Çevrimdışı" with the cached profile and no device list', async () => {
+it('shows a server that cannot answer as "Çevrimdışı" with the cached profile and no device list', async () => {
   fake.addDevice(EMAIL, { name: 'Diğer bilgisayar' });
   const page = await openSection();
   await signIn(page);
   await page.getByRole('list', { name: 'Bağlı cihazlar' }).waitFor();
-  fake.force('reset', 'me.php');
+  fake.force({ status: 503, json: { ok: false, error: 'Sunucu bakımda.' } }, 'me.php');
   const again = await openSection();
   await again.getByText('Çevrimdışı', { exact: true }).waitFor();
   await again.getByText('Ayşe Çelik').waitFor();
