@@ -35,6 +35,7 @@ import type { MessageTemplatesRequests } from './requests/messageTemplates.js';
 import type { NotifRequests } from './requests/notif.js';
 import type { PreviewRequests } from './requests/preview.js';
 import type { ProviderRequests } from './requests/provider.js';
+import type { RemoteRequests } from './requests/remote.js';
 import type { RepairRequests } from './requests/repair.js';
 import type { SettingsRequests } from './requests/settings.js';
 import type { SpecialRequests } from './requests/special.js';
@@ -72,6 +73,7 @@ type TypedRequests = AiRequests &
   NotifRequests &
   PreviewRequests &
   ProviderRequests &
+  RemoteRequests &
   RepairRequests &
   SettingsRequests &
   SpecialRequests &

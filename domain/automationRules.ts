@@ -122,3 +122,8 @@ export function smsRuleProblem(rule: Pick<AutomationRule, 'sendPath' | 'contentK
   if (String(rule.messageBody ?? '').trim() === '') return SMS_RULE_EMPTY_TEXT;
   return null;
 }
+
+/** The birthday source of the automatic birthday sends: the effective date alone, or both dates (the default). */
+export function dogumGunuKaynagi(settings: { birthdayAutomationBothDates?: unknown } | null | undefined): 'effective' | 'both' {
+  return settings?.birthdayAutomationBothDates === false ? 'effective' : 'both';
+}

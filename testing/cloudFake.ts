@@ -63,7 +63,21 @@ export interface CloudFake {
   addBackup(bytes: Buffer, meta?: Partial<Omit<FakeBackup, 'bytes'>>): FakeBackup;
   /** When set, an upload is stored cut to half its length (a torn transfer). */
   keepTruncated: boolean;
-  /** Forgets accounts, sessions, backups, forced answers and recorded requests. */
+  /** Remote commands: queued ones go out with the next poll of any signed-in computer, once each. */
+  queueCommand(command: Record<string, unknown>): void;
+  /** Preview requests, handed out as the commands are. */
+  queuePreview(preview: Record<string, unknown>): void;
+  /** What the poll answers as `fast`. */
+  fast: boolean;
+  /** The bodies "remote/poll.php" received, in order. */
+  readonly polls: Array<Record<string, unknown>>;
+  /** The bodies "remote/update.php" received, in order. */
+  readonly updates: Array<Record<string, unknown>>;
+  /** When set, "remote/update.php" answers this many reports and leaves every later one hanging. */
+  answerUpdates: number | null;
+  /** The bodies "remote/preview-put.php" received, in order. */
+  readonly previewPuts: Array<Record<string, unknown>>;
+  /** Forgets accounts, sessions, backups, forced answers, remote commands and recorded requests. */
   reset(): void;
 }
 
@@ -98,6 +112,11 @@ export function useCloudFake(): CloudFake {
   const issued: string[] = [];
   const backups: FakeBackup[] = [];
   let nextBackupId = 1;
+  const commands: Array<Record<string, unknown>> = [];
+  const previews: Array<Record<string, unknown>> = [];
+  const polls: Array<Record<string, unknown>> = [];
+  const updates: Array<Record<string, unknown>> = [];
+  const previewPuts: Array<Record<string, unknown>> = [];
 
   const key = (email: string) => email.trim().toLocaleLowerCase('tr');
 
@@ -147,6 +166,13 @@ export function useCloudFake(): CloudFake {
       return row;
     },
     keepTruncated: false,
+    queueCommand: (command) => void commands.push(command),
+    queuePreview: (preview) => void previews.push(preview),
+    fast: false,
+    polls,
+    updates,
+    answerUpdates: null,
+    previewPuts,
     issued,
     events,
     reset() {
@@ -159,6 +185,9 @@ export function useCloudFake(): CloudFake {
       backups.length = 0;
       nextBackupId = 1;
       fake.keepTruncated = false;
+      fake.fast = false;
+      fake.answerUpdates = null;
+      for (const list of [commands, previews, polls, updates, previewPuts]) list.length = 0;
       http.requests.length = 0;
       fake.wipeCounts = {};
     },
@@ -245,6 +274,21 @@ export function useCloudFake(): CloudFake {
     'backup-download.php': signedIn((req) => {
       const found = backups.find((b) => b.id === query(req).get('id'));
       return found ? { status: 200, bytes: found.bytes } : refuse('Yedek bulunamadı.', 404);
+    }),
+  } satisfies Record<string, Route>);
+
+  Object.assign(routes, {
+    'remote/poll.php': signedIn((_req, body) => {
+      polls.push(body);
+      return ok({ fast: fake.fast, commands: commands.splice(0), previews: previews.splice(0) });
+    }),
+    'remote/update.php': signedIn((_req, body) => {
+      updates.push(body);
+      return fake.answerUpdates !== null && updates.length > fake.answerUpdates ? 'hang' : ok();
+    }),
+    'remote/preview-put.php': signedIn((_req, body) => {
+      previewPuts.push(body);
+      return ok();
     }),
   } satisfies Record<string, Route>);
 

@@ -4,6 +4,7 @@
 // hooks are wired with the table.
 import './hooks.js';
 import { registerCloudIpc } from '../cloud/cloudIpc.js';
+import { registerRemoteIpc } from '../cloud/remoteIpc.js';
 import { registerSyncIpc } from '../cloud/syncIpc.js';
 import { registerCustomFieldsIpc } from '../contacts/customFieldsIpc.js';
 import { registerContactsIpc } from '../contacts/ipc.js';
@@ -59,7 +60,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerPanelPackageIpc: notYet('registerPanelPackageIpc'),
   registerCloudIpc,
   registerSyncIpc,
-  registerRemoteIpc: notYet('registerRemoteIpc'),
+  registerRemoteIpc,
   registerDocumentsIpc,
   registerEventsIpc: notYet('registerEventsIpc'),
   registerDuesIpc: notYet('registerDuesIpc'),

@@ -60,7 +60,14 @@ async function readCapped(res: Response, max: number): Promise<string | null> {
 
 const errorText = (reply: CloudReply): string => (typeof reply.error === 'string' ? reply.error : '');
 
-export async function cloudApiRequest(path: string, options: CloudRequestOptions = {}): Promise<CloudReply> {
+/** What the server answered: the HTTP status and the reply, when it was a JSON object. */
+export interface CloudExchange {
+  status: number;
+  reply: CloudReply | null;
+}
+
+/** One request and its answer as it came; only a transport failure throws. */
+export async function cloudApiExchange(path: string, options: CloudRequestOptions = {}): Promise<CloudExchange> {
   const method = options.method ?? 'POST';
   const url = cloudUrl(path, options.apiBase);
   const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Parvenko-Version': BRANDING.VERSION };
@@ -82,19 +89,22 @@ export async function cloudApiRequest(path: string, options: CloudRequestOptions
     throw new AppError(ErrorCode.NETWORK_ERROR, CLOUD_UNREACHABLE_MESSAGE);
   }
   let parsed: unknown;
-  let isJson = text !== null;
   try {
     parsed = text === null ? undefined : JSON.parse(text);
   } catch {
-    isJson = false;
+    parsed = undefined;
   }
-  const isObject = isJson && isPlainRecord(parsed);
-  const reply: CloudReply = isObject ? (parsed as CloudReply) : {};
+  return { status, reply: isPlainRecord(parsed) ? (parsed as CloudReply) : null };
+}
+
+export async function cloudApiRequest(path: string, options: CloudRequestOptions = {}): Promise<CloudReply> {
+  const { status, reply: object } = await cloudApiExchange(path, options);
+  const reply: CloudReply = object ?? {};
   const failed = status < 200 || status > 299 || reply.ok === false || (reply.ok === undefined && errorText(reply) !== '');
   if (failed) {
     const message = errorText(reply) || `Sunucu hatası (${status})`;
     throw new CloudReplyError(status, message);
   }
-  if (!isObject) throw new AppError(ErrorCode.NETWORK_ERROR, CLOUD_NOT_JSON_MESSAGE);
+  if (!object) throw new AppError(ErrorCode.NETWORK_ERROR, CLOUD_NOT_JSON_MESSAGE);
   return reply;
 }

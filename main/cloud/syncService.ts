@@ -1,7 +1,6 @@
 // What start-up and shutdown ask of cloud sync: its settings, the automatic round
-// and the remote-command poll. The sync engine and the cloud account are not part
-// of this build yet, so an automatic round has nothing to send and the poll has no
-// server to ask.
+// and the remote-command poll. The sync engine is not part of this build yet, so an
+// automatic round has nothing to send.
 import { getRawSetting } from '../core/settings/settingsStore.js';
 
 export const SYNC_SETTINGS_KEY = 'sync.settings';
@@ -40,10 +39,5 @@ export async function runAutoSync(signal?: AbortSignal): Promise<unknown> {
   return undefined;
 }
 
-let polling = false;
-
-/** Starts the remote-command poll once per process. */
-export function startRemotePolling(): void {
-  if (polling) return;
-  polling = true;
-}
+/** The remote-command poll loop, started once per process among the deferred start-up jobs. */
+export { startRemotePolling } from './remoteCommands.js';

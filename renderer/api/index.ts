@@ -1,6 +1,7 @@
 // The shell module every screen imports its requests from.
 export { CH, EVENT_CHANNELS, invoke, onEvent } from '../ipc/client.js';
 export { cloudApi } from './cloudApi.js';
+export { remoteApi } from './remoteApi.js';
 export { aiApi } from './aiApi.js';
 export { campaignsApi, queueApi } from './campaignsApi.js';
 export { companyLinksApi, type PersonCompanyLink } from './companyLinksApi.js';

@@ -23,6 +23,7 @@ import {
   onSyncProgress,
   onUpdateProgress,
   providersApi,
+  remoteApi,
   repairApi,
   reportsApi,
   settingsApi,
@@ -56,7 +57,7 @@ afterEach(() => {
   delete (globalThis as any).api;
 });
 
-const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi, visitsApi, memorialsApi, consentApi, documentsApi } as const;
+const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi, remoteApi, visitsApi, memorialsApi, consentApi, documentsApi } as const;
 const ids = ['a', 'b'];
 
 // [wrapper, method, arguments, channel, payload]
@@ -146,6 +147,21 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['cloudApi', 'backupList', [], CH.CLOUD_BACKUP_LIST, NONE],
   ['cloudApi', 'backupUpload', [], CH.CLOUD_BACKUP_UPLOAD, NONE],
   ['cloudApi', 'backupRestore', ['b1'], CH.CLOUD_BACKUP_RESTORE, 'b1'],
+  ['cloudApi', 'login', [{ email: 'a@b.tr', password: 'p' }], CH.CLOUD_LOGIN, { email: 'a@b.tr', password: 'p' }],
+  ['cloudApi', 'logout', [], CH.CLOUD_LOGOUT, NONE],
+  ['cloudApi', 'requestAccount', [{ email: 'a@b.tr', name: 'Ayşe', org: '', phone: '', note: '' }], CH.CLOUD_REQUEST, { email: 'a@b.tr', name: 'Ayşe', org: '', phone: '', note: '' }],
+  ['cloudApi', 'changePassword', ['eski', 'yeni-parola'], CH.CLOUD_PASSWORD, { current: 'eski', next: 'yeni-parola' }],
+  ['cloudApi', 'setNotify', [false], CH.CLOUD_NOTIFY_SET, false],
+  ['cloudApi', 'revokeDevice', [7], CH.CLOUD_DEVICE_REVOKE, 7],
+  ['cloudApi', 'yadrelQr', [], CH.YADREL_PASSWORD_QR, false],
+  ['cloudApi', 'yadrelQr', [true], CH.YADREL_PASSWORD_QR, true],
+  ['cloudApi', 'yadrelGaleriDurumu', [], CH.YADREL_GALERI_STATUS, NONE],
+  ['cloudApi', 'yadrelGaleriYenile', [{ tam: true }], CH.YADREL_GALERI_REBUILD, { tam: true }],
+  ['cloudApi', 'yadrelBagsizListe', [], CH.YADREL_BAGSIZ_LIST, NONE],
+  ['cloudApi', 'yadrelBagsizKarar', [{ id: 'x' }], CH.YADREL_BAGSIZ_DECIDE, { id: 'x' }],
+  ['cloudApi', 'wipeData', ['sync', 'parola'], CH.CLOUD_WIPE_DATA, { scope: 'sync', currentPassword: 'parola' }],
+  ['remoteApi', 'state', [], CH.REMOTE_STATE_GET, NONE],
+  ['remoteApi', 'set', [{ enabled: true }], CH.REMOTE_SET, { enabled: true }],
   ['reportsApi', 'backupCreate', [], CH.BACKUP_CREATE, NONE],
   ['reportsApi', 'backupRestore', [], CH.BACKUP_RESTORE, NONE],
   ['reportsApi', 'backupPickFolder', [], CH.BACKUP_PICK_FOLDER, NONE],
@@ -309,7 +325,7 @@ describe('feature request wrappers', () => {
     const counts = Object.fromEntries(Object.entries(W).map(([k, v]) => [k, Object.keys(v).length]));
     expect(counts).toEqual({
       settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
-      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 6, cloudApi: 4, importApi: 6, exportApi: 3, svdImportApi: 7, visitsApi: 7, memorialsApi: 2, consentApi: 6, documentsApi: 4,
+      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 6, cloudApi: 16, remoteApi: 2, importApi: 6, exportApi: 3, svdImportApi: 7, visitsApi: 7, memorialsApi: 2, consentApi: 6, documentsApi: 4,
     });
     const covered = new Set(ROWS.map(([w, m]) => `${w}.${m}`));
     for (const [w, obj] of Object.entries(W)) for (const m of Object.keys(obj)) expect(covered).toContain(`${w}.${m}`);

@@ -4,6 +4,7 @@ import type { AppSettings } from '../../domain/appSettings.js';
 import type { Appearance } from '../theme/appearance.js';
 import { SvdImportSection } from '../transfer/SvdImportSection.js';
 import { AiCard, type AiCardProps } from './AiCard.js';
+import { CloudSection } from './CloudSection.js';
 import { DayGreetingSection } from './DayGreetingSection.js';
 import { GeneralSection } from './GeneralSection.js';
 import { GroupTemplateDefaultsSection } from './GroupTemplateDefaultsSection.js';
@@ -42,8 +43,9 @@ export function SectionBody(props: SectionBodyProps) {
     case 'menu':
       return <SidebarLayoutSection />;
     case 'logo':
-    case 'cloud':
       return <PendingSection />;
+    case 'cloud':
+      return <CloudSection />;
     case 'svd':
       return <SvdImportSection />;
     case 'maintenance':

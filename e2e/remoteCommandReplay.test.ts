@@ -1,0 +1,81 @@
+// A phone instruction and a crash: the built application as a child process takes an
+// instruction on, is killed with SIGKILL right after it recorded the instruction's
+// id, and once started again does not carry the same instruction out when the server
+// offers it a second time; it tells the server the instruction was interrupted.
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { useCloudFake } from '../testing/cloudFake.js';
+import { printedLaunchUrl, startAppProcess, stopAppProcesses, tempConfigHome, type AppProcess } from '../testing/appProcess.js';
+import { connectClient, tokenFor, type TestClient } from '../testing/wsClient.js';
+
+vi.setConfig({ testTimeout: 180_000 });
+const READY = /Parvenko penceresi: http/;
+const EMAIL = 'ofis@ornekoda.org.tr';
+const PASSWORD = 'Gizli-Parola-42';
+const fake = useCloudFake();
+
+beforeAll(() => {
+  fake.addAccount(EMAIL, PASSWORD);
+});
+afterAll(() => stopAppProcesses());
+
+async function clientOf(proc: AppProcess): Promise<TestClient> {
+  await proc.waitForLine(READY);
+  const launch = printedLaunchUrl(proc)!;
+  const origin = new URL(launch).origin;
+  return connectClient(origin, { token: await tokenFor(launch), origin });
+}
+
+async function ask(client: TestClient, channel: string, payload?: unknown): Promise<any> {
+  const reply = await client.request(channel, payload);
+  if (!reply.ok) throw new Error(`${channel}: ${reply.error.message}`);
+  return reply.data;
+}
+
+async function until(check: () => boolean, ms = 60_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('beklenen durum gelmedi');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+it('does not carry out again an instruction whose id was recorded before a SIGKILL', async () => {
+  const home = tempConfigHome();
+  const env = { PARVENKO_CLOUD_URL: fake.url };
+  const first = startAppProcess(home, env);
+  const client = await clientOf(first);
+  await ask(client, 'cloud:login', { email: EMAIL, password: PASSWORD });
+  const template = await ask(client, 'messageTemplates:create', { name: 'Doğum günü', body: 'İyi ki doğdunuz' });
+  const command = { id: 'tel-kill', kind: 'quickSend', params: { audience: 'birthdayToday', messageTemplateId: template.id } };
+  fake.queueCommand(command);
+  // The "accepted" report is answered; the next one hangs, so the process is caught just after recording the id.
+  fake.answerUpdates = 1;
+  await ask(client, 'remote:set', { enabled: true });
+  await until(() => fake.updates.length >= 2);
+  client.close();
+  first.child.kill('SIGKILL');
+  await first.exited;
+  expect(fake.updates[0]).toMatchObject({ id: 'tel-kill', status: 'accepted' });
+
+  fake.answerUpdates = null;
+  fake.updates.length = 0;
+  fake.queueCommand(command);
+  const second = startAppProcess(home, env);
+  const again = await clientOf(second);
+  await ask(again, 'remote:set', { enabled: true });
+  await until(() => fake.updates.length >= 1);
+  const state = await ask(again, 'remote:state');
+  again.close();
+  await second.stop();
+
+  expect(fake.updates).toEqual([{ id: 'tel-kill', status: 'failed', message: 'Bilgisayar bu talimatı işlerken kapandı; gönderim tekrarlanmadı.', result: {} }]);
+  expect(state.recent).toEqual([expect.objectContaining({ id: 'tel-kill', status: 'failed' })]);
+  const db = new Database(path.join(home, 'Parvenko', 'data', 'parvenko.db'), { readonly: true });
+  try {
+    expect(db.prepare('SELECT COUNT(*) AS n FROM campaigns').get()).toEqual({ n: 0 });
+  } finally {
+    db.close();
+  }
+});

@@ -1,0 +1,12 @@
+// The settings section "Bulut Hesabı & Senkron": each card saves its own changes.
+import { CloudAccountCard } from './CloudAccountCard.js';
+import { RemoteCommandsCard } from './RemoteCommandsCard.js';
+
+export function CloudSection() {
+  return (
+    <div className="space-y-4">
+      <CloudAccountCard />
+      <RemoteCommandsCard />
+    </div>
+  );
+}
