@@ -133,7 +133,7 @@ export function CelebrationCard<T extends Contact>(props: CelebrationCardProps<T
                 <td className={TD}>
                   <Avatar name={row.fullName} seed={row.phone} photoUrl={props.avatars[row.id] ?? null} className="h-8 w-8" />
                 </td>
-                <td className={cn(TD, 'whitespace-nowrap')}>{row.memberNo || '—'}</td>
+                <td className={cn(TD, 'whitespace-nowrap')}>{row.memberNo?.trim() || '—'}</td>
                 <td className={TD}>
                   <button type="button" title="Üye kartını aç" className="text-left font-medium hover:underline" onClick={() => props.onOpenContact(row.id)}>
                     {row.fullName || '—'}
