@@ -35,6 +35,12 @@ describe('sortCelebrationRows', () => {
     expect(order('phone', 'desc')).toBe(expected.split('').reverse().join(''));
   });
 
+  it('orders names and groups the Turkish way: dotless I before dotted İ', () => {
+    const people = [row('x', { fullName: 'İbrahim', relationshipType: '["İlçe"]' }), row('y', { fullName: 'Işık', relationshipType: '["Işıklar"]' })];
+    expect(sortCelebrationRows(people, 'name', 'asc', () => null).map((r) => r.id)).toEqual(['y', 'x']);
+    expect(sortCelebrationRows(people, 'group', 'asc', () => null).map((r) => r.id)).toEqual(['y', 'x']);
+  });
+
   it('leaves the given rows untouched', () => {
     sortCelebrationRows(rows, 'name', 'desc', (r) => r.v);
     expect(rows.map((r) => r.id).join('')).toBe('abcde');
