@@ -109,6 +109,19 @@ describe('the celebration group cards', { timeout: 120_000 }, () => {
     expect(await card.getByRole('img').count()).toBe(0);
   });
 
+  it('scrolls a long table inside the card past 52 % of the window height with its heading row in view', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => row(String(i + 1), String(i + 1), `Kişi ${i + 1}`));
+    const page = await show([{ title: 'Kalabalık', rows: many, sent: [], channels: {} }]);
+    const table = page.getByRole('region', { name: 'Kalabalık' }).locator('table');
+    const box = table.locator('xpath=..');
+    const { height, window, scrollable } = await box.evaluate((el) => ({ height: (el as HTMLElement).offsetHeight, window: innerHeight, scrollable: el.scrollHeight > el.clientHeight }));
+    expect(scrollable).toBe(true);
+    expect(Math.abs(height - window * 0.52)).toBeLessThanOrEqual(2);
+    await box.evaluate((el) => el.scrollTo(0, 600));
+    const [head, frame] = await Promise.all([table.locator('thead').boundingBox(), box.boundingBox()]);
+    expect(Math.abs(head!.y - frame!.y)).toBeLessThanOrEqual(2);
+  });
+
   it('the memorial relative card counts a member with two items twice in its channel summary', async () => {
     const item = (id: string, relation: string) => ({ id, contactId: 'v', contactName: 'Veli AK', phone: null, memberNo: null, source: 'relative', relation, deathDate: '2020-03-05', occursOn: '2026-03-05', years: 6 });
     const page = await show([], { items: [item('s1', 'Annesi'), item('s2', 'Babası')], channels: { v: pending } });
