@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CelebrationChannelState } from '../../domain/contacts/celebrations.js';
 import type { Contact } from '../../domain/contacts/contact.js';
 import { useSectorStore } from '../lib/sectorStore.js';
+import { avatarColor } from '../ui/index.js';
 import { BolumBasligi } from './BolumBasligi.js';
 import { CelebrationCard, type CelebrationCardProps } from './CelebrationCard.js';
 import { ChannelDots, KanalOzetListesi } from './channelStatus.js';
@@ -53,6 +54,16 @@ describe('CelebrationCard', () => {
     fireEvent.click(within(first).getByTitle('Üye kartını aç'));
     expect(props.onOpenContact).toHaveBeenCalledWith('1');
     expect(within(region).getByRole('columnheader', { name: 'Kanallar' }).title).toBe('WhatsApp · E-posta · SMS');
+  });
+
+  it('shows the photo when the avatar map has one, else initials on the colour of the name or, without a name, of the phone', () => {
+    const { region } = card({ rows: [row('1', 'Ali Ak', 1), row('2', '', 2)], avatars: { 1: 'blob:foto-1' } });
+    const [first, second] = within(region).getAllByRole('row').slice(1).map((r) => within(r).getAllByRole('cell')[0]);
+    expect(first.querySelector('img')?.getAttribute('src')).toBe('blob:foto-1');
+    const probe = document.createElement('span');
+    probe.style.backgroundColor = avatarColor('+90532000002');
+    expect((second.firstElementChild as HTMLElement).style.backgroundColor).toBe(probe.style.backgroundColor);
+    expect(second.textContent).toBe('?');
   });
 
   it('speaks the sector\'s words in its headings', () => {
