@@ -310,6 +310,35 @@ describe('ContactProfileDialog', () => {
     expect(contactsRepo.getById(people.condolence)!.deceasedAt).toBe('2024-01-10');
   });
 
+  it('company links: a person\'s link is removed after a confirmation; "Üst şirket yap" turns a person link into the parent', async () => {
+    const person = card({ firstName: 'Pelin', lastName: 'Pak' });
+    const firm = card({ fullName: 'Poyraz Gıda', relationshipType: ['Şirket'] });
+    companyLinksRepo.link({ companyContactId: firm, personContactId: person, role: 'Ortak' });
+    await mount(person);
+    await shown(nameOf(person));
+    await page.getByText('Poyraz Gıda — Ortak', { exact: true }).waitFor();
+    await button('Bağı kaldır: Poyraz Gıda').click();
+    const confirm = page.getByRole('dialog', { name: 'Bağı kaldır' });
+    await confirm.getByText(`“${nameOf(person)}” ile “Poyraz Gıda” arasındaki bağ kaldırılsın mı? Kayıtlar silinmez.`).waitFor();
+    await confirm.getByRole('button', { name: 'Kaldır', exact: true }).click();
+    await toastText('Şirket bağı kaldırıldı.').waitFor();
+    await page.getByText('Herhangi bir şirkete bağlı değil.', { exact: true }).waitFor();
+    expect(companyLinksRepo.listByPerson(person)).toEqual([]);
+
+    const group = card({ fullName: 'Rüzgar Grup', relationshipType: ['Şirket'] });
+    companyLinksRepo.link({ companyContactId: group, personContactId: firm, role: null });
+    await mount(firm);
+    await shown('Poyraz Gıda');
+    await page.getByText('Başka şirketlerle kişi bağı', { exact: true }).waitFor();
+    await page.getByText('Bir üst şirkete / holdinge bağlı değil.', { exact: true }).waitFor();
+    await button('Üst şirket yap').click();
+    await toastText('“Rüzgar Grup” artık bu kaydın üst şirketi.').waitFor();
+    await page.getByText('Bağlı olduğu:', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Rüzgar Grup', exact: true }).waitFor();
+    expect(await page.getByText('Başka şirketlerle kişi bağı', { exact: true }).count()).toBe(0);
+    await page.getByText('Bağlı şirket', { exact: true }).first().waitFor();
+  });
+
   it('a failed "contacts:get" shows the panel, the toast and only "Kapat"; "Tekrar dene" loads the card', async () => {
     const failures = captureRequestFailures();
     await mount(ids.getFailsOnce);

@@ -1,7 +1,7 @@
 // The company blocks of the member card: "Şirket" on a person card, "Şirket Yapısı" and
 // "Kişiler" on a company card. Each name opens that card inside the member card; the
 // remove buttons hand the link to the card, which asks first.
-import { Building2, Link2Off } from 'lucide-react';
+import { Building2, Link2Off, Plus } from 'lucide-react';
 import type { CompanyLinkView, CompanyPerson, CompanyStructure, CompanyUnit } from '../../domain/office/companyLinks.js';
 import { companyDisplayName, joinCompanyPath } from '../../domain/office/companyLinks.js';
 import { formatNumberTR } from '../lib/format.js';
@@ -79,13 +79,17 @@ interface CompanyStructureSectionProps {
   parentLink: CompanyLinkView | null;
   otherLinks: readonly CompanyLinkView[];
   onOpen: (id: string) => void;
+  onAttachToParent: () => void;
   onDetachSelf: () => void;
+  onAddUnit: () => void;
   onDetachUnit: (unit: CompanyUnit) => void;
   onRemoveOther: (link: CompanyLinkView) => void;
+  onMakeParent: (link: CompanyLinkView) => void;
 }
 
 /** "Şirket Yapısı": the company's parents, its units and links made as if it were a person. */
-export function CompanyStructureSection({ structure, parentLink, otherLinks, onOpen, onDetachSelf, onDetachUnit, onRemoveOther }: CompanyStructureSectionProps) {
+export function CompanyStructureSection(props: CompanyStructureSectionProps) {
+  const { structure, parentLink, otherLinks, onOpen, onAttachToParent, onDetachSelf, onAddUnit, onDetachUnit, onRemoveOther, onMakeParent } = props;
   const path = structure?.path ?? [];
   const units = structure?.units ?? [];
   return (
@@ -105,11 +109,20 @@ export function CompanyStructureSection({ structure, parentLink, otherLinks, onO
             </Button>
           </div>
         ) : (
-          <p className="text-muted-foreground">Bir üst şirkete / holdinge bağlı değil.</p>
+          <div className="flex flex-wrap items-center gap-2">
+            <span className="text-muted-foreground">Bir üst şirkete / holdinge bağlı değil.</span>
+            <Button size="sm" variant="outline" onClick={onAttachToParent}>
+              Üst şirkete bağla
+            </Button>
+          </div>
         )}
         <div>
-          <div className="mb-1 font-medium">
-            Alt şirket / şube / birimler{units.length > 0 ? ` (${formatNumberTR(units.length)})` : ''}
+          <div className="mb-1 flex items-center justify-between gap-2">
+            <span className="font-medium">Alt şirket / şube / birimler{units.length > 0 ? ` (${formatNumberTR(units.length)})` : ''}</span>
+            <Button size="sm" variant="outline" onClick={onAddUnit}>
+              <Plus className="h-3.5 w-3.5" aria-hidden="true" />
+              Alt birim ekle
+            </Button>
           </div>
           {units.length === 0 ? (
             <p className="text-muted-foreground">Alt şirket, şube ya da birim yok.</p>
@@ -154,6 +167,11 @@ export function CompanyStructureSection({ structure, parentLink, otherLinks, onO
                     />
                     {link.role ? ` — ${link.role}` : ''}
                   </span>
+                  {path.length === 0 ? (
+                    <Button size="sm" variant="ghost" title="Bu bağı üst şirket bağına çevir (holding / grup yapısı)" onClick={() => onMakeParent(link)}>
+                      Üst şirket yap
+                    </Button>
+                  ) : null}
                   <RemoveButton
                     name={`Bağı kaldır: ${link.companyName || 'şirket'}`}
                     title="Bağı kaldır (kayıtlar silinmez)"
@@ -197,11 +215,12 @@ function peopleGroups(structure: CompanyStructure): PeopleGroup[] {
 interface CompanyPeopleSectionProps {
   structure: CompanyStructure | null;
   onOpen: (id: string) => void;
+  onAddPerson: () => void;
   onRemovePerson: (person: CompanyPerson) => void;
 }
 
 /** "Kişiler": the people of the company and of its units. */
-export function CompanyPeopleSection({ structure, onOpen, onRemovePerson }: CompanyPeopleSectionProps) {
+export function CompanyPeopleSection({ structure, onOpen, onAddPerson, onRemovePerson }: CompanyPeopleSectionProps) {
   const groups = structure ? peopleGroups(structure) : [];
   const distinct = new Set(structure?.people.map((p) => p.personId) ?? []).size;
   const hasUnits = (structure?.units.length ?? 0) > 0;
@@ -210,11 +229,17 @@ export function CompanyPeopleSection({ structure, onOpen, onRemovePerson }: Comp
       title="Kişiler"
       className="col-span-full"
       aside={
-        distinct > 0 ? (
-          <span className="text-xs text-muted-foreground">
-            {formatNumberTR(distinct)} kişi{hasUnits ? ' (alt birimler dahil)' : ''}
-          </span>
-        ) : undefined
+        <span className="flex items-center gap-2">
+          {distinct > 0 ? (
+            <span className="text-xs text-muted-foreground">
+              {formatNumberTR(distinct)} kişi{hasUnits ? ' (alt birimler dahil)' : ''}
+            </span>
+          ) : null}
+          <Button size="sm" variant="outline" onClick={onAddPerson}>
+            <Plus className="h-3.5 w-3.5" aria-hidden="true" />
+            Kişi Ekle
+          </Button>
+        </span>
       }
     >
       {groups.length === 0 ? (

@@ -39,6 +39,7 @@ import { ContactTimelineTab, type TimelineState } from './ContactTimelineTab.js'
 import { MemberStatusDialog } from './MemberStatusDialog.js';
 import { ConsentHistoryBox, ConsentReasonNote, InfoRow, InfoSection, SpecialDaysBox } from './profileBoxes.js';
 import { SpecialDateDialog } from './SpecialDateDialog.js';
+import { UnitPickerDialog } from './UnitPickerDialog.js';
 
 export interface ContactProfileDialogProps {
   open: boolean;
@@ -99,7 +100,8 @@ export function ContactProfileDialog({ open, onClose, contactId, onEdit }: Conta
   const [specials, setSpecials] = useState<SpecialDate[]>([]);
   const [consentHistory, setConsentHistory] = useState<ConsentHistoryEntry[]>([]);
   const [company, setCompany] = useState<CompanyData>(NO_COMPANY);
-  const [pickerOpen, setPickerOpen] = useState(false);
+  const [picker, setPicker] = useState<'asPerson' | 'asCompany' | 'asUnit' | null>(null);
+  const [unitPickerOpen, setUnitPickerOpen] = useState(false);
   const [removal, setRemoval] = useState<Removal | null>(null);
   const [removing, setRemoving] = useState(false);
   const [specialDialog, setSpecialDialog] = useState<{ editing: SpecialDate | null } | null>(null);
@@ -264,6 +266,17 @@ export function ContactProfileDialog({ open, onClose, contactId, onEdit }: Conta
     }
   };
 
+  const ustSirketYap = async (link: CompanyLinkView) => {
+    if (!shownId) return;
+    try {
+      await companyLinksApi.save({ companyContactId: link.companyContactId, personContactId: shownId, linkType: 'unit', role: 'Bağlı şirket' });
+      toast.success(`“${link.companyName || 'Şirket'}” artık bu kaydın üst şirketi.`);
+      reloadCompany();
+    } catch (error) {
+      toast.error(failureText(error, 'Çevrilemedi'));
+    }
+  };
+
   const cardName = loaded?.fullName || loaded?.phone || '';
   const askDetachSelf = () => {
     const parent = company.parentLink;
@@ -419,12 +432,22 @@ export function ContactProfileDialog({ open, onClose, contactId, onEdit }: Conta
             }}
           />
           <CompanyLinkPickerDialog
-            open={pickerOpen}
-            mode="asPerson"
+            open={picker !== null}
+            mode={picker === 'asCompany' ? 'asCompany' : 'asPerson'}
+            asUnit={picker === 'asUnit'}
             current={loaded}
-            onClose={() => setPickerOpen(false)}
+            onClose={() => setPicker(null)}
             onSaved={() => {
-              setPickerOpen(false);
+              setPicker(null);
+              reloadCompany();
+            }}
+          />
+          <UnitPickerDialog
+            open={unitPickerOpen}
+            parent={{ id: loaded.id, name: loaded.fullName }}
+            onClose={() => setUnitPickerOpen(false)}
+            onSaved={() => {
+              setUnitPickerOpen(false);
               reloadCompany();
             }}
           />
@@ -646,14 +669,22 @@ export function ContactProfileDialog({ open, onClose, contactId, onEdit }: Conta
                     parentLink={company.parentLink}
                     otherLinks={company.personLinks}
                     onOpen={kartAc}
+                    onAttachToParent={() => setPicker('asUnit')}
                     onDetachSelf={askDetachSelf}
+                    onAddUnit={() => setUnitPickerOpen(true)}
                     onDetachUnit={askDetachUnit}
                     onRemoveOther={askRemoveOther}
+                    onMakeParent={(link) => void ustSirketYap(link)}
                   />
-                  <CompanyPeopleSection structure={company.structure} onOpen={kartAc} onRemovePerson={askRemovePerson} />
+                  <CompanyPeopleSection
+                    structure={company.structure}
+                    onOpen={kartAc}
+                    onAddPerson={() => setPicker('asCompany')}
+                    onRemovePerson={askRemovePerson}
+                  />
                 </>
               ) : (
-                <PersonCompanySection links={company.personLinks} onOpen={kartAc} onAttach={() => setPickerOpen(true)} onRemove={askRemoveCompany} />
+                <PersonCompanySection links={company.personLinks} onOpen={kartAc} onAttach={() => setPicker('asPerson')} onRemove={askRemoveCompany} />
               )}
               {c.notes ? (
                 <InfoSection title="Not" className="col-span-full">
