@@ -18,19 +18,23 @@ import { captureRequestFailures } from '../testing/consoleCapture.js';
 import { useScriptedDialogs } from '../testing/fileDialogs.js';
 import { insertRow } from '../testing/migratedDb.js';
 import { makeTempDir } from '../testing/tempFolders.js';
-import { exposeModule, useBrowserApp } from './harness.js';
+import { exposeModule, invokeFromPage, useBrowserApp } from './harness.js';
 
 // The consent service of one member fails; "contacts:get" of another fails once.
 const ids = { consentDown: '', getFailsOnce: '' };
 let getFailures = 0;
+// "contacts:get" of this record waits until the test releases it.
+let held = '';
+let release: () => void = () => {};
 const suite = useBrowserApp({
   handlers: {
     [CH.CONSENT_WHY]: (contactId: string) => {
       if (contactId === ids.consentDown) throw new Error('Rıza servisi yanıt vermedi');
       return explainConsent(contactId);
     },
-    [CH.CONTACTS_GET]: (id: string) => {
+    [CH.CONTACTS_GET]: async (id: string) => {
       if (id === ids.getFailsOnce && getFailures++ === 0) throw new Error('Veritabanı meşgul');
+      if (id === held) await new Promise<void>((resolve) => (release = resolve));
       return contactsRepo.getById(id);
     },
   },
@@ -85,6 +89,7 @@ beforeAll(() => {
   companyLinksRepo.link({ companyContactId: people.unnamedCompany, personContactId: people.c, role: null });
 
   ids.consentDown = card({ firstName: 'Lale', lastName: 'Lim' });
+  setConsent(ids.consentDown, 'OPTED_IN', 'Form');
   setConsent(ids.consentDown, 'OPTED_OUT', 'Panel');
   ids.getFailsOnce = card({ firstName: 'Mert', lastName: 'Mor' });
   people.condolence = card({ firstName: 'Nur', lastName: 'Nil' });
@@ -128,6 +133,25 @@ describe('ContactProfileDialog', () => {
     await button('Kapat').click();
     expect(await page.getByRole('dialog').count()).toBe(0);
     await page.evaluate((id) => (globalThis as any).kart.openAgain(id), people.a);
+    await shown(nameOf(people.a));
+    await page.getByRole('tab', { name: 'Bilgiler' }).waitFor();
+    expect(await button(/^Geri:/).count()).toBe(0);
+  });
+
+  it('an answer for a card that was left is dropped: closing while B loads and reopening on A keeps A', async () => {
+    held = people.b;
+    await mount(people.a);
+    await shown(nameOf(people.a));
+    await page.getByRole('button', { name: nameOf(people.b), exact: true }).click();
+    await shown('Kişi Kartı');
+    await page.locator('[aria-busy="true"]').waitFor();
+    await button('Kapat').click();
+    await page.evaluate((id) => (globalThis as any).kart.openAgain(id), people.a);
+    await shown(nameOf(people.a));
+    held = '';
+    release();
+    // One more round trip on the same connection: B's late answer has reached the page before it.
+    expect((await invokeFromPage(page, 'app:info')).ok).toBe(true);
     await shown(nameOf(people.a));
     await page.getByRole('tab', { name: 'Bilgiler' }).waitFor();
     expect(await button(/^Geri:/).count()).toBe(0);
@@ -206,7 +230,12 @@ describe('ContactProfileDialog', () => {
     captureRequestFailures();
     await mount(ids.consentDown);
     await shown(nameOf(ids.consentDown));
-    await page.getByRole('region', { name: 'Rıza Geçmişi' }).getByText('Çıktı', { exact: true }).first().waitFor();
+    const consent = page.getByRole('region', { name: 'Rıza Geçmişi' });
+    await consent.getByText('Çıktı', { exact: true }).first().waitFor();
+    expect(await consent.locator('li').allInnerTexts()).toEqual([
+      expect.stringMatching(/^Çıktı\s+Panel\s+\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/),
+      expect.stringMatching(/^İzin verdi\s+Form\s+\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/),
+    ]);
     await tab('İletişim').click();
     await page.getByText('Son iletişim', { exact: true }).waitFor();
     expect(await page.getByRole('note', { name: 'Gönderimden elenme nedeni' }).count()).toBe(0);
