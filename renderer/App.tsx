@@ -17,6 +17,7 @@ import { ToastBridge } from './shell/toasts/ToastBridge.js';
 import { OwnFileDialog } from './shell/fileDialog/OwnFileDialog.js';
 import { RelaunchOverlay } from './shell/RelaunchOverlay.js';
 import { ThemeProvider } from './theme/ThemeProvider.js';
+import { ExportDialogHost } from './transfer/ExportDialogHost.js';
 import { startUiPrefsSync } from './theme/uiPrefsSync.js';
 
 type Gate = 'checking' | 'ok' | StartState;
@@ -66,6 +67,7 @@ export function App() {
         <ErrorBoundary label="Uygulama">
           <AppRouter />
           <WhatsNewDialog />
+          <ExportDialogHost />
         </ErrorBoundary>
       ) : (
         <ErrorBoundary label="Kurtarma ekranı">

@@ -2,6 +2,7 @@
 // person link says who works where, and a unit link places one company card under
 // another. These are the records the company channels carry, and the tree rules both
 // processes walk the same way.
+import { RelationshipType } from '../enums.js';
 
 export type CompanyLinkType = 'person' | 'unit';
 
@@ -159,4 +160,19 @@ export function companyDescendants(id: string, parents: UnitParentMap, children:
     }
   }
   return out;
+}
+
+/** `companyPathLabel` of the names, then the name with its path in parentheses when there is one. */
+export function companyDisplayName(name: string, pathNames: readonly string[] | null | undefined): string {
+  const label = joinCompanyPath(pathNames ?? []);
+  return label ? `${name} (${label})` : name;
+}
+
+/**
+ * A record is shown as a company when it is marked "Şirket" or when it already stands in
+ * a company structure as a company: it has units, people or a parent.
+ */
+export function isCompanyCard(groups: readonly string[], structure: CompanyStructure | null): boolean {
+  if (groups.includes(RelationshipType.SIRKET)) return true;
+  return structure !== null && (structure.units.length > 0 || structure.people.length > 0 || structure.path.length > 0);
 }
