@@ -182,11 +182,12 @@ describe('CompaniesPage', () => {
     const lists = received(CH.COMPANY_LIST).length;
     await row('Firma 02').getByRole('button', { name: /^Firma 02/ }).click();
     const card = page.getByRole('dialog', { name: 'Firma 02' });
+    // "Düzenle" hands the record to the page's form and closes the card, which refreshes the page.
     await card.getByRole('button', { name: 'Düzenle', exact: true }).click();
     const form = page.getByRole('dialog', { name: 'Kişiyi Düzenle' });
     await form.waitFor();
+    await card.waitFor({ state: 'detached' });
     await form.getByRole('button', { name: 'İptal', exact: true }).click();
-    await card.getByRole('button', { name: 'Kapat', exact: true }).first().click();
     await expect.poll(() => received(CH.COMPANY_LIST).length).toBe(lists + 1);
 
     await button('Alt birimleri göster: Anadolu Holding').click();

@@ -8,7 +8,7 @@ import {
   type CelebrationChannelValue,
 } from '../../domain/contacts/celebrations.js';
 
-/** Contact id → the day's state per channel, as "contacts:celebrationChannels" answers. */
+/** Contact id → the day's state per channel, as the card index's celebration-channel request answers. */
 export type CelebrationChannelMap = Readonly<Record<string, CelebrationChannelState>>;
 
 /** The channel order everywhere: WhatsApp, e-mail, SMS. */
