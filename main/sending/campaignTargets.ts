@@ -71,8 +71,9 @@ export function needsConsent(input: Pick<CampaignInput, 'consentOnly' | 'sendPat
   return input.consentOnly === true || input.sendPath === SendPath.META_CLOUD_API;
 }
 
-export function resolveCampaignTargets(input: CampaignInput): CampaignTargets {
-  const audience = readAudience(input ?? ({} as CampaignInput));
+export function resolveCampaignTargets(given: CampaignInput): CampaignTargets {
+  const input = given ?? ({} as CampaignInput);
+  const audience = readAudience(input);
   const stopped = optOutPhonesRepo.hasAny(audience.map((c) => c.phone));
   const dates = specialDatesRepo.listByContacts(audience.map((c) => c.id));
   const everyone = input.allContacts === true;
