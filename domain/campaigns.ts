@@ -1,4 +1,5 @@
 // A campaign as the window asks for one and as the main process answers it.
+import type { AbTestInput } from './abTest/abVariants.js';
 import type { SendingProfile, SendPath } from './enums.js';
 
 export interface CampaignInput {
@@ -24,6 +25,9 @@ export interface CampaignInput {
   scheduledAt?: number | null;
   /** Marks a birthday send and its target day (year-month-day). */
   birthdayTargetDate?: string | null;
+  abTest?: AbTestInput | null;
+  /** A trial send of the sample member's message to the user's own number. */
+  selfTest?: boolean;
   /** Laid over every recipient's contact variables and kept with each recipient. */
   extraVars?: Record<string, string>;
 }
