@@ -42,9 +42,9 @@ beforeAll(async () => {
   handleIpc(CH.CAMPAIGN_DELETE, () => {
     throw 'düz metin';
   });
-  handleIpc(CH.CAMPAIGN_DRY_RUN, () => undefined);
+  handleIpc(CH.CAMPAIGN_DRY_RUN, () => undefined as never);
   // Answers JSON cannot carry.
-  handleIpc(CH.CAMPAIGN_PREFLIGHT, () => ({ count: 1n }));
+  handleIpc(CH.CAMPAIGN_PREFLIGHT, () => ({ count: 1n }) as never);
   handleIpc(CH.CAMPAIGN_START, () => {
     const answer: Record<string, unknown> = { id: 'k1' };
     answer.self = answer;
