@@ -6,6 +6,7 @@ import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { BRANDING } from '../core/branding.js';
 import { getCloudApiBase } from './cloudApiBase.js';
+import { readCappedBody } from '../core/answerCap.js';
 
 export const CLOUD_API_TIMEOUT_MS = 20_000;
 export const CLOUD_UNREACHABLE_MESSAGE = 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.';
@@ -42,22 +43,6 @@ export function cloudUrl(path: string, apiBase = getCloudApiBase()): string {
   return apiBase + '/' + path.replace(/^\/+/, '');
 }
 
-/** The body as text, or null when it grows past the cap. */
-async function readCapped(res: Response, max: number): Promise<string | null> {
-  if (!res.body) return '';
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
-    size += chunk.byteLength;
-    if (size > max) {
-      await res.body.cancel().catch(() => {});
-      return null;
-    }
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks).toString('utf8');
-}
-
 const errorText = (reply: CloudReply): string => (typeof reply.error === 'string' ? reply.error : '');
 
 /** What the server answered: the HTTP status and the reply, when it was a JSON object. */
@@ -84,7 +69,7 @@ export async function cloudApiExchange(path: string, options: CloudRequestOption
       signal: AbortSignal.timeout(cloudTimeouts.apiMs),
     });
     status = res.status;
-    text = await readCapped(res, CLOUD_REPLY_MAX_BYTES);
+    text = (await readCappedBody(res, CLOUD_REPLY_MAX_BYTES))?.toString('utf8') ?? null;
   } catch {
     throw new AppError(ErrorCode.NETWORK_ERROR, CLOUD_UNREACHABLE_MESSAGE);
   }

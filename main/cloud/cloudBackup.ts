@@ -29,6 +29,7 @@ import { makeFilePrivate } from '../platform/privateModes.js';
 import { cloudUrl } from './cloudApi.js';
 import { getCloudToken } from './cloudAccount.js';
 import { cloudDeviceInfo } from './machineCode.js';
+import { readCappedBody } from '../core/answerCap.js';
 
 export const CLOUD_BACKUP_TIMEOUT_MS = 180_000;
 export const BACKUP_SIGN_IN_MESSAGE = 'Önce Bulut Hesabı’na giriş yapın.';
@@ -88,27 +89,12 @@ export async function cloudBackupFetch(pathAndQuery: string, options: BackupFetc
 /** The reply as a record; a body that is not a JSON object (or is too long) counts as an empty one. */
 async function replyRecord(res: Response): Promise<Record<string, unknown>> {
   try {
-    const bytes = await readCapped(res, REPLY_MAX_BYTES);
+    const bytes = await readCappedBody(res, REPLY_MAX_BYTES);
     const parsed: unknown = bytes === null ? null : JSON.parse(bytes.toString('utf8'));
     return isPlainRecord(parsed) ? parsed : {};
   } catch {
     return {};
   }
-}
-
-async function readCapped(res: Response, max: number): Promise<Buffer | null> {
-  if (!res.body) return Buffer.alloc(0);
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
-    size += chunk.byteLength;
-    if (size > max) {
-      await res.body.cancel().catch(() => {});
-      return null;
-    }
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
 }
 
 const refusalText = (reply: Record<string, unknown>, fallback: string) =>

@@ -26,14 +26,14 @@ export class AnswerTooLarge extends Error {
 /** The cap in force (for callers that count bytes themselves). */
 export const answerCapBytes = (): number => maxBytes;
 
-/** A fetch answer's body as text, refused once it passes the cap. */
-export async function readCappedResponse(res: Response): Promise<string> {
+/** A fetch answer's body, or null once it passes `max` bytes (the rest is not read). */
+export async function readCappedBody(res: Response, max: number): Promise<Buffer | null> {
   const declared = Number(res.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > maxBytes) {
+  if (Number.isFinite(declared) && declared > max) {
     await res.body?.cancel().catch(() => {});
-    throw new AnswerTooLarge();
+    return null;
   }
-  if (!res.body) return '';
+  if (!res.body) return Buffer.alloc(0);
   const chunks: Buffer[] = [];
   let size = 0;
   const reader = res.body.getReader();
@@ -41,13 +41,20 @@ export async function readCappedResponse(res: Response): Promise<string> {
     const { done, value } = await reader.read();
     if (done) break;
     size += value.length;
-    if (size > maxBytes) {
+    if (size > max) {
       await reader.cancel().catch(() => {});
-      throw new AnswerTooLarge();
+      return null;
     }
     chunks.push(Buffer.from(value));
   }
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
+}
+
+/** A fetch answer's body as text, refused once it passes the cap. */
+export async function readCappedResponse(res: Response): Promise<string> {
+  const body = await readCappedBody(res, maxBytes);
+  if (body === null) throw new AnswerTooLarge();
+  return body.toString('utf8');
 }
 
 /** A Node answer's body, refused once it passes the cap (the answer is then destroyed). */
