@@ -4,13 +4,13 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js';
+import { quarantineDbFiles } from '../core/db/databaseFiles.js';
 import {
   applyPendingRebuild,
   CARRIED_SETTINGS_FILE,
   isCarriedSetting,
   NO_DATABASE_NOTE,
   PENDING_REBUILD_FILE,
-  quarantineDbFiles,
   rebuildAppliedThisRun,
   restoreCarriedSettings,
   STALE_REQUEST_NOTE,

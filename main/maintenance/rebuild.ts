@@ -41,8 +41,6 @@ export function isCarriedSetting(key: string): boolean {
   return !NOT_CARRIED_PREFIXES.some((prefix) => key.startsWith(prefix));
 }
 
-export { corruptDatabaseName, quarantineDbFiles } from '../core/db/databaseFiles.js';
-
 /** Reads the set-aside database's settings into the carried-settings file; its length. */
 export function saveCarriedSettings(setAsideDb: string, appDataDir: string): number {
   if (!fs.existsSync(setAsideDb)) return 0;

@@ -23,7 +23,8 @@ import { listFolderFiles, listZipEntries } from '../core/backup/backupArchive.js
 import { ARCHIVE_BOMB_REASON, DATABASE_ENTRY, inflatesSuspiciously, validateBackupEntries } from '../core/backup/backupEntries.js';
 import { removeStaleFolders, tempFolderName } from '../core/backup/backupPaths.js';
 import { closeDiagnosticsClient } from './diagnosis.js';
-import { assertSqliteFile, checkDatabaseFileIntegrity, fileHasSqliteMagic, isDatabaseEntry } from '../core/backup/restoreChecks.js';
+import { assertSqliteFile, checkDatabaseFileIntegrity, isDatabaseEntry } from '../core/backup/restoreChecks.js';
+import { fileHasSqliteMagic } from '../core/db/databaseFiles.js';
 import {
   ArchiveSizeError,
   assertEntriesPlaceable,

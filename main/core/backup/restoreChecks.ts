@@ -13,7 +13,6 @@ import { removeStaleFolders, tempFolderName } from './backupPaths.js';
 import { MIN_DATABASE_BYTES } from './dbSnapshot.js';
 import type { BackupEntry } from './restoreFiles.js';
 
-export { fileHasSqliteMagic, hasSqliteMagic, SQLITE_MAGIC } from '../db/databaseFiles.js';
 export const CHECK_FOLDER_PREFIX = 'parvenko-yedek-denetim-';
 export const STALE_CHECK_MS = 3_600_000;
 

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { removeTempAppData, useTempAppData } from '../../../testing/appData.js';
-import { assertSqliteBackupEntries, checkBackupIntegrity, CHECK_FOLDER_PREFIX, fileHasSqliteMagic, hasSqliteMagic } from './restoreChecks.js';
+import { fileHasSqliteMagic, hasSqliteMagic } from '../db/databaseFiles.js';
+import { assertSqliteBackupEntries, checkBackupIntegrity, CHECK_FOLDER_PREFIX } from './restoreChecks.js';
 import { extractBackupEntries, removeWalShmFiles, writeFileAtomic, type BackupEntry } from './restoreFiles.js';
 
 let root: string;
