@@ -163,6 +163,9 @@ export function companyDescendants(id: string, parents: UnitParentMap, children:
 }
 
 /** `companyPathLabel` of the names, then the name with its path in parentheses when there is one. */
+/** The name shown for a card-index record that has none. */
+export const UNNAMED_RECORD = '(adsız kayıt)';
+
 export function companyDisplayName(name: string, pathNames: readonly string[] | null | undefined): string {
   const label = joinCompanyPath(pathNames ?? []);
   return label ? `${name} (${label})` : name;

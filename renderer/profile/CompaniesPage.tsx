@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { Contact } from '../../domain/contacts/contact.js';
 import type { CustomField } from '../../domain/contacts/customFields.js';
 import type { CompanyListItem, CompanyListPage, CompanyStructure, CompanyUnit } from '../../domain/office/companyLinks.js';
+import { UNNAMED_RECORD } from '../../domain/office/companyLinks.js';
 import { companyLinksApi } from '../api/companyLinksApi.js';
 import { contactsApi, customFieldsApi } from '../api/contactsApi.js';
 import { failureText } from '../lib/failureText.js';
@@ -265,7 +266,7 @@ export function CompaniesPage() {
     const isOpen = openNodes.has(node.id);
     const canOpen = tree && (units > 0 || isOpen);
     const canDetach = Boolean(node.linkId || node.parentId);
-    const name = node.name || '(adsız kayıt)';
+    const name = node.name || UNNAMED_RECORD;
     const place = [node.district, node.city].filter(Boolean).join(' / ');
     const hidden = node.personCount - node.people.length;
     return (

@@ -3,12 +3,11 @@
 // remove buttons hand the link to the card, which asks first.
 import { Building2, Link2Off, Plus } from 'lucide-react';
 import type { CompanyLinkView, CompanyPerson, CompanyStructure, CompanyUnit } from '../../domain/office/companyLinks.js';
-import { companyDisplayName, joinCompanyPath } from '../../domain/office/companyLinks.js';
+import { companyDisplayName, joinCompanyPath, UNNAMED_RECORD } from '../../domain/office/companyLinks.js';
 import { formatNumberTR } from '../lib/format.js';
 import { Badge, Button } from '../ui/index.js';
 import { InfoSection } from './profileBoxes.js';
 
-const UNNAMED = '(adsız kayıt)';
 const UNNAMED_COMPANY = '(adsız şirket)';
 
 function CardLink({ label, title, onOpen }: { label: string; title: string; onOpen: () => void }) {
@@ -101,7 +100,7 @@ export function CompanyStructureSection(props: CompanyStructureSectionProps) {
             {path.map((node, i) => (
               <span key={node.id} className="flex items-center gap-1">
                 {i > 0 ? <span aria-hidden="true">›</span> : null}
-                <CardLink label={node.name || UNNAMED} title="Şirket kartını aç" onOpen={() => onOpen(node.id)} />
+                <CardLink label={node.name || UNNAMED_RECORD} title="Şirket kartını aç" onOpen={() => onOpen(node.id)} />
               </span>
             ))}
             <Button size="sm" variant="ghost" disabled={!parentLink} title="Üst şirket yapısından çıkar (kayıt silinmez)" onClick={onDetachSelf}>
@@ -135,13 +134,13 @@ export function CompanyStructureSection(props: CompanyStructureSectionProps) {
                 ].filter(Boolean);
                 return (
                   <li key={unit.linkId} className="flex items-center gap-2">
-                    <CardLink label={unit.name || UNNAMED} title="Birimin kartını aç" onOpen={() => onOpen(unit.id)} />
+                    <CardLink label={unit.name || UNNAMED_RECORD} title="Birimin kartını aç" onOpen={() => onOpen(unit.id)} />
                     {unit.kind ? <Badge variant="muted">{unit.kind}</Badge> : null}
                     <span className="flex-1 text-xs text-muted-foreground">{counts.join(' · ')}</span>
                     <Button
                       size="sm"
                       variant="ghost"
-                      aria-label={`Üstten ayır: ${unit.name || UNNAMED}`}
+                      aria-label={`Üstten ayır: ${unit.name || UNNAMED_RECORD}`}
                       title="Bu şirketin yapısından çıkar (kayıt silinmez)"
                       onClick={() => onDetachUnit(unit)}
                     >
@@ -262,11 +261,11 @@ export function CompanyPeopleSection({ structure, onOpen, onAddPerson, onRemoveP
                 {group.people.map((person) => (
                   <li key={person.linkId} className="flex items-center gap-2">
                     <span className="flex-1">
-                      <CardLink label={person.name || UNNAMED} title="Kişi kartını aç" onOpen={() => onOpen(person.personId)} />
+                      <CardLink label={person.name || UNNAMED_RECORD} title="Kişi kartını aç" onOpen={() => onOpen(person.personId)} />
                       <span className="ml-2 text-xs text-muted-foreground">{[person.role, person.phone].filter(Boolean).join(' · ')}</span>
                     </span>
                     <RemoveButton
-                      name={`Bağı kaldır: ${person.name || UNNAMED}`}
+                      name={`Bağı kaldır: ${person.name || UNNAMED_RECORD}`}
                       title="Bu şirketle bağını kaldır (kişi kaydı silinmez)"
                       onClick={() => onRemovePerson(person)}
                     />
