@@ -109,14 +109,14 @@ describe('the derived tables follow the cards', () => {
   });
 
   it('an update that leaves the name, phones, e-mail, groups and tags as they were rewrites none of them', () => {
-    const [id] = contactsRepo.listIds({ search: 'uye20@' });
-    const memberNo = contactsRepo.getById(id)?.memberNo;
+    // A card of its own: the earlier tests delete and merge cards picked by their place in the list.
+    const { id, memberNo } = contactsRepo.create(member(300));
     contactsRepo.list({ search: 'suk' });
-    contactsRepo.update(id, { ...member(20), memberNo, consentStatus: 'OPTED_IN', active: false });
+    contactsRepo.update(id, { ...member(300), memberNo, consentStatus: 'OPTED_IN', active: false });
     contactsRepo.setConsent(id, 'OPTED_OUT', 'test');
     contactsRepo.setPhotoPath(id, null);
     expect(noted()).toBe(0);
-    contactsRepo.update(id, member(20, { memberNo, email: 'baska@ornek.com' }));
+    contactsRepo.update(id, member(300, { memberNo, email: 'baska@ornek.com' }));
     expect(db().prepare('SELECT count(*) FROM contact_search_pending').pluck().get()).toBe(1);
     expect(db().prepare('SELECT count(*) FROM contact_rows_pending').pluck().get()).toBe(0);
     expectInStep();
