@@ -325,7 +325,8 @@ describe('ContactProfileDialog', () => {
     await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
     expect(count(CH.CONTACTS_GET)).toBe(before.get + 1);
     expect([count(CH.SPECIAL_LIST), count(CH.CONTACTS_PHOTO_DATA)]).toEqual([before.special, before.photo]);
-    expect(await button('Vefat Bildir').count()).toBe(0);
+    // The footer follows the reloaded record in a later render than the banner.
+    await expect.poll(() => button('Vefat Bildir').count()).toBe(0);
 
     await mount(people.condolence);
     await shown(nameOf(people.condolence));
