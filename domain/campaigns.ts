@@ -1,6 +1,7 @@
 // A campaign as the window asks for one and as the main process answers it.
 import type { AbTestInput } from './abTest/abVariants.js';
 import type { SendingProfile, SendPath } from './enums.js';
+import type { MetaTemplateContent } from './metaTemplates.js';
 
 export interface CampaignInput {
   name: string;
@@ -19,7 +20,8 @@ export interface CampaignInput {
   contentKind?: CampaignContentKind | string;
   poll?: { question: string; options: string[]; allowMultipleAnswers?: boolean } | null;
   contact?: { name: string; phone: string; organization?: string } | null;
-  template?: { name: string; language?: string } | null;
+  /** The approved Meta template and its placeholder values (`contentKind` "template"). */
+  template?: MetaTemplateContent | null;
   document?: { filePath: string; fileName?: string; caption?: string } | null;
   groupDefaults?: GroupDefaultsRequest | null;
   scheduledAt?: number | null;

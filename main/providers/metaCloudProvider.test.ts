@@ -5,7 +5,7 @@ import { captureProvoked } from '../../testing/consoleCapture.js';
 import { refusedUrl, useHttpFake, type RecordedRequest } from '../../testing/httpFake.js';
 import { configureAnswerCap } from '../core/answerCap.js';
 import { useTempDirs } from '../../testing/tempFolders.js';
-import { configureMetaEndpoint, countTemplateParams, documentMimeType, imageMimeType, MetaCloudProvider } from './metaCloudProvider.js';
+import { configureMetaEndpoint, documentMimeType, imageMimeType, MetaCloudProvider } from './metaCloudProvider.js';
 
 const graph = useHttpFake();
 const tempDir = useTempDirs('parvenko-meta-');
@@ -314,15 +314,6 @@ describe('templates list', () => {
     graph.answer('hang');
     await expect(meta().listTemplates()).rejects.toThrow('Şablon listesi 20 sn içinde alınamadı — internet bağlantınızı kontrol edip yeniden deneyin.');
   });
-});
-
-it.each([
-  ['{{1}} {{1}} {{3}}', 3],
-  ['{{ 12 }}', 12],
-  ['{1} {{a}}', 0],
-  ['', 0],
-])('countTemplateParams(%j)', (text, n) => {
-  expect(countTemplateParams(text)).toBe(n);
 });
 
 it.each([

@@ -14,6 +14,7 @@ import type { DocumentSendInput, ImageSendInput, MessageProvider, TemplateSendIn
 import { readJsonReply, type JsonReply } from '../core/jsonReply.js';
 import { fetchFailureOf, httpAnswerMayHaveArrived, mayHaveArrived, networkSendFailure, sendFailureOf } from './sendErrors.js';
 import { placeOf } from '../platform/networkErrors.js';
+import { countTemplateParams } from '../../domain/metaTemplates.js';
 import type { MetaTemplate } from '../../domain/providerViews.js';
 export type { MetaTemplate } from '../../domain/providerViews.js';
 
@@ -47,13 +48,6 @@ export function configureMetaEndpoint(options?: { base?: string; timeoutMs?: num
 }
 
 const seconds = (ms: number) => Math.round(ms / 1000);
-
-/** The highest N of the "{{ N }}" placeholders; 0 without any. */
-export function countTemplateParams(text: string | null | undefined): number {
-  let highest = 0;
-  for (const m of String(text ?? '').matchAll(/\{\{\s*(\d+)\s*\}\}/g)) highest = Math.max(highest, Number(m[1]));
-  return highest;
-}
 
 export function metaErrorText(body: unknown): string {
   const error = isPlainRecord(body) ? body.error : undefined;
