@@ -55,7 +55,7 @@ describe('routes', () => {
     ['#/contacts/x', 'Sayfa bulunamadı'],
     ['#/nowhere', 'Sayfa bulunamadı'],
     ['#/settings?section=cloud', 'Bulut Hesabı & Senkron'],
-    ['#/meta-templates', 'Meta Şablonları'],
+    ['#/meta-templates', 'Meta Onaylı Şablonlar'],
     ['#/help', 'Yardım Merkezi'],
   ])('%s draws %s inside the frame', async (hash, title) => {
     await shows(page, hash, title);
