@@ -14,6 +14,7 @@ import { configureMetaEndpoint } from '../main/providers/metaCloudProvider.js';
 import { unregisterProvider } from '../main/providers/providerRegistry.js';
 import { connectMeta, getMetaConfigView, META_SETTINGS_KEY, saveMetaConfig } from '../main/providers/providerSettings.js';
 import { queueEngine } from '../main/sending/queueEngine.js';
+import { captureProvoked } from '../testing/consoleCapture.js';
 import { fakeSendClock } from '../testing/fakeSendClock.js';
 import { useHttpFake, type FakeAnswer, type RecordedRequest } from '../testing/httpFake.js';
 import { useBrowserApp } from './harness.js';
@@ -238,6 +239,23 @@ describe('MetaTemplatesPage', () => {
     await p.getByRole('heading', { name: 'API Kimlik Bilgileri' }).waitFor();
   });
 
+  it('keeps the dialog open with the main process\'s refusal when the campaign cannot be made, and starts nothing', async () => {
+    const { expectLogged } = captureProvoked('error');
+    await storedAccount();
+    const list = listsRepo.create({ name: 'Boş Liste', type: 'static' });
+    const p = await open();
+    await card(p, 'aidat_hatirlatma').getByRole('button', { name: 'Gönder' }).click();
+    const dialog = p.getByRole('dialog', { name: 'Şablonla Gönder — aidat_hatirlatma' });
+    await dialog.getByLabel('Alıcı listesi').selectOption({ label: 'Boş Liste (0)' });
+    await dialog.getByRole('button', { name: 'Gönder' }).click();
+    await said(p, 'Alıcı listesi boş.');
+    expect(requests(CH.CAMPAIGN_CREATE).map((r) => (r.payload as { listId: string }).listId)).toEqual([list.id]);
+    expect(requests(CH.CAMPAIGN_START)).toEqual([]);
+    expect(await dialog.getByRole('button', { name: 'Gönder' }).isEnabled()).toBe(true);
+    expect(getRawDb().prepare('SELECT count(*) AS n FROM campaigns').get()).toEqual({ n: 0 });
+    expectLogged('[ipc] campaigns:create hata:');
+  });
+
   // Waits for the campaign builder to take a list and a template's content: until then
   // "campaigns:create" makes text and card campaigns from member ids only.
   it.skip('sends an approved template to a list: one request per recipient with the mapped parameters', async () => {
@@ -257,7 +275,7 @@ describe('MetaTemplatesPage', () => {
     await dialog.getByLabel('{{2}} — sabit metin').fill('Genel Kurul');
     await dialog.getByLabel('Buton bağlantısı', { exact: true }).selectOption('city');
     await dialog.getByRole('button', { name: 'Gönder' }).click();
-    await said(p, 'Şablon gönderimi başlatıldı.');
+    await expect.poll(() => requests(CH.CAMPAIGN_CREATE).length).toBe(1);
     const [created] = requests(CH.CAMPAIGN_CREATE).map((r) => r.payload as Record<string, unknown>);
     expect(created).toMatchObject({
       name: expect.stringMatching(/^Şablon: afisli_davet — \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/),
@@ -276,6 +294,8 @@ describe('MetaTemplatesPage', () => {
         buttonParam: { kind: 'variable', value: 'city' },
       },
     });
+    await said(p, 'Şablon gönderimi başlatıldı.');
+    expect(requests(CH.CAMPAIGN_START).length).toBe(1);
     await p.waitForURL(/#\/campaigns\/[^/]+$/);
     await expect.poll(() => graph.requests.filter((r) => r.method === 'POST').length).toBe(2);
     const bodies = graph.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body) as Record<string, unknown>);
