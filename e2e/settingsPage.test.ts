@@ -1,18 +1,30 @@
 // The settings page in Chromium against the real main process: its index and search,
 // the shared form with one Save for every form section, the leave confirmation, the
-// e-mail badge and the demo data.
+// send-hours check, the look applied at once, the organisation logo, the e-mail badge
+// and the demo data.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { DATABASE_FAILURE_MESSAGE } from '../main/core/ipc/handleIpc.js';
 import { getAppSettings, setAppSettings } from '../main/core/settings/appSettings.js';
+import { ORG_LOGO_KEY, setOrgLogo } from '../main/core/settings/orgLogo.js';
+import { getRawSetting } from '../main/core/settings/settingsStore.js';
+import { getStorageDir } from '../main/core/storage/storagePaths.js';
+import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { saveSmtpConfig } from '../main/email/smtpConfig.js';
 import { saveAiConfig } from '../main/templates/ai/aiConfig.js';
-import { captureConsole } from '../testing/consoleCapture.js';
-import { useBrowserApp } from './harness.js';
+import { captureConsole, captureProvoked } from '../testing/consoleCapture.js';
+import { useScriptedDialogs } from '../testing/fileDialogs.js';
+import { pictureBytes, writePicture } from '../testing/pictures.js';
+import { useTempDirs } from '../testing/tempFolders.js';
+import { invokeFromPage, useBrowserApp } from './harness.js';
 
 const suite = useBrowserApp();
+const dialogs = useScriptedDialogs();
+const tempDir = useTempDirs('parvenko-settings-');
 
 const open = async (hash = '#/settings') => {
   const p = await suite.open({ hash });
@@ -27,6 +39,7 @@ const cardTitles = (p: Page) => p.getByTestId('ayar-karti-adi').allTextContents(
 const sets = () => suite.app.received.filter((r) => r.channel === CH.SETTINGS_SET);
 const menuLink = (p: Page) => p.getByRole('navigation', { name: 'Menü' }).getByRole('link', { name: 'Ayarlar', exact: true });
 const toastText = (p: Page, text: string) => p.getByText(text, { exact: true }).first().waitFor();
+const UI_PREFS = 'ui.prefs';
 const menuItem = (p: Page, name: string) => p.getByRole('navigation', { name: 'Menü' }).getByText(name, { exact: true });
 
 // Makes every write of the settings record fail in the database, as a full or locked disk would.
@@ -40,7 +53,9 @@ function failSettingsWrites(): () => void {
 }
 
 beforeEach(() => {
-  getRawDb().exec("DELETE FROM settings WHERE key IN ('app', 'smtp') OR key LIKE 'ai.%'; DELETE FROM contacts; DELETE FROM lists; DELETE FROM message_templates;");
+  getRawDb().exec(
+    "DELETE FROM settings WHERE key IN ('app', 'smtp', 'ui.prefs', 'org.logoPath') OR key LIKE 'ai.%'; DELETE FROM contacts; DELETE FROM lists; DELETE FROM message_templates;",
+  );
   suite.app.received.length = 0;
 });
 
@@ -153,6 +168,190 @@ describe('the shared form', () => {
   });
 });
 
+describe('the general section', () => {
+  const start = (p: Page) => p.getByLabel('Gönderim başlangıç saati');
+  const end = (p: Page) => p.getByLabel('Gönderim bitiş saati');
+  const dirtyMark = (p: Page) => p.getByText('Kaydedilmemiş değişiklik var');
+
+  it('stores a send window across midnight as given', async () => {
+    const p = await open('#/settings?section=general');
+    expect([await start(p).inputValue(), await end(p).inputValue()]).toEqual(['09:00', '20:00']);
+    await start(p).fill('22:00');
+    await end(p).fill('06:00');
+    await button(p, 'Kaydet').click();
+    await toastText(p, 'Ayarlar kaydedildi.');
+    expect(sets()).toHaveLength(1);
+    expect(getAppSettings()).toMatchObject({ sendWindowStart: '22:00', sendWindowEnd: '06:00' });
+  });
+
+  it('shows an error under an emptied start field and saves nothing until it reads as a time again', async () => {
+    const p = await open('#/settings?section=general');
+    await p.getByLabel('Kurum / Şirket Adı').fill('Bursa Meslek Odası');
+    await start(p).fill('');
+    const error = 'Gönderim başlangıç saati boş ya da okunamıyor: saati SS:DD olarak girin. Düzeltilene kadar ayarlar kaydedilmez.';
+    await p.getByRole('alert').getByText(error).waitFor();
+    expect(await start(p).getAttribute('aria-invalid')).toBe('true');
+    await button(p, 'Kaydet').click();
+    // The field's own error and the toast say the same; the save never left the window.
+    await expect.poll(() => p.getByText(error, { exact: true }).count()).toBe(2);
+    expect(sets()).toHaveLength(0);
+    expect(getAppSettings()).toMatchObject({ companyName: '', sendWindowStart: '09:00' });
+    expect(await dirtyMark(p).count()).toBe(1);
+
+    await start(p).fill('08:30');
+    await expect.poll(() => start(p).getAttribute('aria-invalid')).toBeNull();
+    expect(await p.getByText(error, { exact: true }).count()).toBe(1);
+    await button(p, 'Kaydet').click();
+    await toastText(p, 'Ayarlar kaydedildi.');
+    expect(getAppSettings()).toMatchObject({ companyName: 'Bursa Meslek Odası', sendWindowStart: '08:30', sendWindowEnd: '20:00' });
+  });
+
+  it('applies the appearance and the palette at once, stores them on this computer and leaves the form clean', async () => {
+    const p = await open('#/settings?section=general');
+    const root = () =>
+      p.evaluate(() => ({
+        dark: document.documentElement.classList.contains('dark'),
+        palette: document.documentElement.getAttribute('data-palette'),
+        stored: [localStorage.getItem('parvenko.theme'), localStorage.getItem('parvenko.palette')],
+      }));
+    const group = p.getByRole('radiogroup', { name: 'Renk teması' });
+    const checked = () => group.locator('[role="radio"][aria-checked="true"]').allTextContents();
+    expect(await group.getByRole('radio').allTextContents()).toEqual(['LodravaSarı-lacivert', 'MerivoYeşil-beyaz', 'Vaska TemaLacivert-turkuaz', 'ParvenkoKlasik mavi']);
+    expect(await checked()).toEqual(['LodravaSarı-lacivert']);
+    expect((await root()).palette).toBe('lodrava');
+
+    await p.getByLabel('Görünüm', { exact: true }).selectOption('dark');
+    await group.getByRole('radio', { name: /Merivo/ }).click();
+    expect(await root()).toEqual({ dark: true, palette: 'merivo', stored: ['dark', 'merivo'] });
+    expect(await checked()).toEqual(['MerivoYeşil-beyaz']);
+    await group.getByRole('radio', { name: /Parvenko/ }).click();
+    expect(await root()).toEqual({ dark: true, palette: null, stored: ['dark', 'default'] });
+    // Half a second later the choice travels to the shared UI preferences.
+    await expect.poll(() => getRawSetting(UI_PREFS)).toMatchObject({ theme: 'dark', palette: 'default' });
+    expect(await dirtyMark(p).count()).toBe(0);
+    await button(p, 'Ayarlar').click();
+    await p.getByLabel('Ayarlarda ara').waitFor();
+    expect(await p.getByRole('dialog').count()).toBe(0);
+    expect(sets()).toHaveLength(0);
+    expect((await root()).palette).toBeNull();
+  });
+
+  it('reopens the onboarding wizard from the dashboard, asking first when the form holds edits', async () => {
+    const p = await open('#/settings?section=general');
+    const request = () => p.evaluate(() => (history.state as { usr?: { openOnboarding?: boolean; t?: number } } | null)?.usr ?? null);
+    await button(p, 'Kurulum sihirbazını yeniden aç').click();
+    await expect.poll(() => p.url()).toMatch(/#\/$/);
+    const first = await request();
+    expect(first).toEqual({ openOnboarding: true, t: expect.any(Number) });
+
+    await p.goto(p.url().replace(/#\/$/, '#/settings?section=general'));
+    await p.getByLabel('Kurum / Şirket Adı').fill('Kaydedilmemiş Oda');
+    await button(p, 'Kurulum sihirbazını yeniden aç').click();
+    const dialog = p.getByRole('dialog', { name: 'Kaydedilmemiş değişiklikler' });
+    await dialog.getByRole('button', { name: 'İptal' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await p.getByLabel('Kurum / Şirket Adı').inputValue()).toBe('Kaydedilmemiş Oda');
+    await button(p, 'Kurulum sihirbazını yeniden aç').click();
+    await dialog.getByRole('button', { name: 'Çık' }).click();
+    await expect.poll(() => p.url()).toMatch(/#\/$/);
+    const second = await request();
+    expect(second).toEqual({ openOnboarding: true, t: expect.any(Number) });
+    expect(second!.t).toBeGreaterThan(first!.t!);
+    expect(sets()).toHaveLength(0);
+    expect(getAppSettings().companyName).toBe('');
+  });
+});
+
+describe('the organisation logo', () => {
+  const preview = (p: Page) => p.getByRole('img', { name: 'kurum logosu' });
+  const storedLogo = () => getRawSetting(ORG_LOGO_KEY) ?? null;
+
+  it.each([
+    ['logo.jpeg', 'image/jpeg', 'jpeg'],
+    ['logo.JPG', 'image/jpeg', 'jpeg'],
+    ['logo.webp', 'image/webp', 'png'],
+    ['logo.png', 'image/png', 'png'],
+  ] as const)('delivers a stored %s as %s', async (name, type, format) => {
+    const bytes = pictureBytes(24, 24, '#15843f', format);
+    const file = path.join(getStorageDir(), name);
+    fs.writeFileSync(file, bytes);
+    try {
+      await setOrgLogo(file);
+      const p = await open('#/settings?section=logo');
+      await preview(p).waitFor();
+      expect(await preview(p).getAttribute('src')).toBe(`data:${type};base64,${bytes.toString('base64')}`);
+      await button(p, 'Değiştir').waitFor();
+    } finally {
+      fs.rmSync(file, { force: true });
+    }
+  });
+
+  it('brings a picked picture into the storage folder, shows it, and removes it again', async () => {
+    const p = await open('#/settings?section=logo');
+    await p.getByText('Logo yok', { exact: true }).waitFor();
+    expect(await button(p, 'Kaldır').count()).toBe(0);
+
+    // A cancelled dialog changes nothing and says nothing.
+    await button(p, 'Logo Yükle').click();
+    await expect.poll(() => dialogs.asked.length).toBe(1);
+    expect(dialogs.asked[0]!.options).toMatchObject({ title: 'Yedek görsel seç', filters: [{ name: 'Görsel', extensions: ['png', 'jpg', 'jpeg', 'webp'] }] });
+    await expect.poll(() => button(p, 'Logo Yükle').isEnabled()).toBe(true);
+    expect(storedLogo()).toBeNull();
+
+    const picture = writePicture(path.join(tempDir(), 'oda-logo.png'), 32, 32, '#ffd400');
+    dialogs.answer('open', picture);
+    await button(p, 'Logo Yükle').click();
+    await toastText(p, 'Kurum logosu kaydedildi.');
+    await preview(p).waitFor();
+    const stored = storedLogo() as string;
+    expect(path.resolve(getStorageDir(), stored).startsWith(getStorageDir() + path.sep)).toBe(true);
+    expect(fs.readFileSync(path.resolve(getStorageDir(), stored))).toEqual(fs.readFileSync(picture));
+    expect(await preview(p).getAttribute('src')).toBe(`data:image/png;base64,${fs.readFileSync(picture).toString('base64')}`);
+    expect(await p.getByText('Kurum logosu kaldırıldı.').count()).toBe(0);
+
+    await button(p, 'Kaldır').click();
+    await toastText(p, 'Kurum logosu kaldırıldı.');
+    await p.getByText('Logo yok', { exact: true }).waitFor();
+    await button(p, 'Logo Yükle').waitFor();
+    expect(storedLogo()).toBeNull();
+    // The file itself stays in the storage folder.
+    expect(fs.existsSync(path.resolve(getStorageDir(), stored))).toBe(true);
+  });
+
+  it('refuses a file that is no picture and keeps the old logo', async () => {
+    const bytes = pictureBytes(24, 24, '#0d2a66');
+    const file = path.join(getStorageDir(), 'eski-logo.png');
+    fs.writeFileSync(file, bytes);
+    try {
+      await setOrgLogo(file);
+      const p = await open('#/settings?section=logo');
+      await preview(p).waitFor();
+      const fake = path.join(tempDir(), 'sahte.png');
+      fs.writeFileSync(fake, 'bu bir görsel değil');
+      dialogs.answer('open', fake);
+      const provoked = captureProvoked('error');
+      await button(p, 'Değiştir').click();
+      await p.getByRole('alert').getByText('Görsel açılamadı', { exact: true }).waitFor();
+      provoked.expectLogged(`[ipc] ${CH.IMG_TPL_PICK_LAYER_IMAGE} hata:`, expect.objectContaining({ code: 'MEDIA_RENDER_FAILED', message: 'Görsel açılamadı' }));
+      expect(storedLogo()).toBe(file);
+      expect(await preview(p).getAttribute('src')).toBe(`data:image/png;base64,${bytes.toString('base64')}`);
+      await expect.poll(() => button(p, 'Değiştir').isEnabled()).toBe(true);
+    } finally {
+      fs.rmSync(file, { force: true });
+    }
+  });
+
+  it('takes a logo only from inside the storage folder', async () => {
+    const p = await open('#/settings?section=logo');
+    const outside = writePicture(path.join(tempDir(), 'dis.png'));
+    const provoked = captureProvoked('error');
+    const outcome = await invokeFromPage(p, CH.ORG_LOGO_SET, outside);
+    provoked.expectLogged(`[ipc] ${CH.ORG_LOGO_SET} hata:`, expect.objectContaining({ message: 'Logo yalnızca uygulama deposundan seçilebilir.' }));
+    expect(outcome).toMatchObject({ ok: true, value: { ok: false, error: { code: 'VALIDATION_ERROR', message: 'Logo yalnızca uygulama deposundan seçilebilir.' } } });
+    expect(storedLogo()).toBeNull();
+  });
+});
+
 describe('badges and actions', () => {
   it('shows the e-mail card ready after the SMTP account was saved while its section was open', async () => {
     const p = await open();
@@ -206,5 +405,14 @@ describe('badges and actions', () => {
     await p.getByText(/^Demo verisi eklendi: \d+ kişi, \d+ liste, \d+ şablon\.$/).first().waitFor();
     await button(p, 'Demo Verisi Oluştur').click();
     await toastText(p, 'Veritabanı boş değil — demo verisi eklenmedi.');
+  });
+
+  it('adds nothing to a card index that already holds a member, and says so', async () => {
+    contactsRepo.create({ phone: '+905321110001', firstName: 'Mevcut', lastName: 'Üye' });
+    const p = await open('#/settings?section=maintenance');
+    await button(p, 'Demo Verisi Oluştur').click();
+    await toastText(p, 'Veritabanı boş değil — demo verisi eklenmedi.');
+    expect(getRawDb().prepare('SELECT COUNT(*) AS n FROM contacts').get()).toEqual({ n: 1 });
+    expect(getRawDb().prepare('SELECT COUNT(*) AS n FROM message_templates').get()).toEqual({ n: 0 });
   });
 });

@@ -1,20 +1,29 @@
 // The general section: the organisation, the sector, the trial number, the look of
-// the window and its start-up and tray behaviour, and the send window. The look
-// applies and is stored at once; everything else waits for the page's Save button.
+// the window and its start-up and tray behaviour, and the send window. The look and
+// the palette apply and are stored at once; everything else waits for the page's
+// Save button.
 import type { Appearance } from '../theme/appearance.js';
 import { GORUNUMLER } from '../theme/appearance.js';
+import { Button } from '../ui/Button.js';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card.js';
 import { Input, Select } from '../ui/fields.js';
 import { Label } from '../ui/Label.js';
+import { PaletteSecici } from './PaletteSecici.js';
 import type { FormSectionProps } from './sectionProps.js';
+import { sendHourErrors } from './sendHours.js';
 import { Field, Separator, ToggleRow } from './settingsRows.js';
 
 export interface GeneralSectionProps extends FormSectionProps {
   theme: Appearance;
   setTheme: (value: Appearance) => void;
+  palette: string;
+  setPalette: (value: unknown) => void;
+  /** Goes to the dashboard and asks it to start the onboarding wizard again. */
+  reopenOnboarding: () => void;
 }
 
-export function GeneralSection({ form, update, theme, setTheme }: GeneralSectionProps) {
+export function GeneralSection({ form, update, theme, setTheme, palette, setPalette, reopenOnboarding }: GeneralSectionProps) {
+  const hourErrors = sendHourErrors(form);
   return (
     <div className="grid gap-4 lg:grid-cols-2">
       <Card>
@@ -53,6 +62,12 @@ export function GeneralSection({ form, update, theme, setTheme }: GeneralSection
           <Field label="Test Telefonu (E.164)" hint="Kampanya öncesi deneme gönderimleri bu numaraya yapılır.">
             <Input value={form.testPhone} placeholder="+905xxxxxxxxx" onChange={(e) => update('testPhone', e.target.value)} />
           </Field>
+          <div className="space-y-1.5">
+            <p className="text-sm font-medium leading-none">Kurulum sihirbazı</p>
+            <Button variant="outline" size="sm" onClick={reopenOnboarding}>
+              Kurulum sihirbazını yeniden aç
+            </Button>
+          </div>
         </CardContent>
       </Card>
       <Card>
@@ -70,6 +85,10 @@ export function GeneralSection({ form, update, theme, setTheme }: GeneralSection
               ))}
             </Select>
           </Field>
+          <div className="space-y-1.5">
+            <PaletteSecici deger={palette} onChange={setPalette} />
+            <p className="text-xs text-muted-foreground">Düğmeleri, vurguları ve yan menüyü boyar; Açık / Koyu görünümle birlikte çalışır. Yalnız renk — logo yok.</p>
+          </div>
           <Separator />
           <ToggleRow
             label="Windows açılışında başlat"
@@ -87,10 +106,34 @@ export function GeneralSection({ form, update, theme, setTheme }: GeneralSection
           <div className="space-y-1.5">
             <Label>Gönderim saatleri</Label>
             <div className="flex items-center gap-2">
-              <Input type="time" aria-label="Gönderim başlangıç saati" value={form.sendWindowStart} onChange={(e) => update('sendWindowStart', e.target.value)} />
+              <Input
+                type="time"
+                aria-label="Gönderim başlangıç saati"
+                aria-invalid={hourErrors.sendWindowStart ? true : undefined}
+                aria-describedby={hourErrors.sendWindowStart ? 'gonderim-baslangic-hatasi' : undefined}
+                value={form.sendWindowStart}
+                onChange={(e) => update('sendWindowStart', e.target.value)}
+              />
               <span aria-hidden="true">–</span>
-              <Input type="time" aria-label="Gönderim bitiş saati" value={form.sendWindowEnd} onChange={(e) => update('sendWindowEnd', e.target.value)} />
+              <Input
+                type="time"
+                aria-label="Gönderim bitiş saati"
+                aria-invalid={hourErrors.sendWindowEnd ? true : undefined}
+                aria-describedby={hourErrors.sendWindowEnd ? 'gonderim-bitis-hatasi' : undefined}
+                value={form.sendWindowEnd}
+                onChange={(e) => update('sendWindowEnd', e.target.value)}
+              />
             </div>
+            {hourErrors.sendWindowStart ? (
+              <p id="gonderim-baslangic-hatasi" role="alert" className="text-xs text-destructive">
+                {hourErrors.sendWindowStart}
+              </p>
+            ) : null}
+            {hourErrors.sendWindowEnd ? (
+              <p id="gonderim-bitis-hatasi" role="alert" className="text-xs text-destructive">
+                {hourErrors.sendWindowEnd}
+              </p>
+            ) : null}
             <p className="text-xs text-muted-foreground">
               Otomatik mesajlar, etkinlik ve mali takvim hatırlatmaları ile zamanlanmış kampanyalar yalnız bu saatler arasında gönderilir. Elle “Şimdi Gönder”
               her zaman çalışır.

@@ -9,7 +9,8 @@ import { DayGreetingSection } from './DayGreetingSection.js';
 import { GeneralSection } from './GeneralSection.js';
 import { GroupTemplateDefaultsSection } from './GroupTemplateDefaultsSection.js';
 import { MaintenanceSection, type MaintenanceSectionProps } from './MaintenanceSection.js';
-import { PendingSection, SectionSkeleton } from './PendingSection.js';
+import { OrgLogoCard } from './OrgLogoCard.js';
+import { SectionSkeleton } from './PendingSection.js';
 import type { UpdateSetting } from './sectionProps.js';
 import { SecuritySection } from './SecuritySection.js';
 import { isFormSection } from './settingsCards.js';
@@ -27,6 +28,7 @@ export interface SectionBodyProps extends AiCardProps, MaintenanceSectionProps {
   setTheme: (value: Appearance) => void;
   palette: string;
   setPalette: (value: unknown) => void;
+  reopenOnboarding: () => void;
 }
 
 export function SectionBody(props: SectionBodyProps) {
@@ -43,7 +45,7 @@ export function SectionBody(props: SectionBodyProps) {
     case 'menu':
       return <SidebarLayoutSection />;
     case 'logo':
-      return <PendingSection />;
+      return <OrgLogoCard />;
     case 'cloud':
       return <CloudSection />;
     case 'svd':
@@ -55,7 +57,17 @@ export function SectionBody(props: SectionBodyProps) {
   if (!form) return <SectionSkeleton />;
   switch (section) {
     case 'general':
-      return <GeneralSection form={form} update={update} theme={props.theme} setTheme={props.setTheme} />;
+      return (
+        <GeneralSection
+          form={form}
+          update={update}
+          theme={props.theme}
+          setTheme={props.setTheme}
+          palette={props.palette}
+          setPalette={props.setPalette}
+          reopenOnboarding={props.reopenOnboarding}
+        />
+      );
     case 'sending':
       return <SendingSection form={form} update={update} />;
     case 'greetings':

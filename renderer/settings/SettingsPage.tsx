@@ -6,7 +6,7 @@
 // changes the address, so edits survive it.
 import { ArrowLeft, Check, Loader2, Save } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
-import { useSearchParams } from 'react-router';
+import { useNavigate, useSearchParams } from 'react-router';
 import type { AppSettings } from '../../domain/appSettings.js';
 import { configureDayGreetings, configureMorningGreeting } from '../../domain/greetings.js';
 import { isSectorMode } from '../../domain/sectorTerms.js';
@@ -24,6 +24,7 @@ import { PageHeader } from '../ui/PageHeader.js';
 import type { AiCardProps } from './AiCard.js';
 import { SectionBody } from './SectionBody.js';
 import type { UpdateSetting } from './sectionProps.js';
+import { firstSendHourError } from './sendHours.js';
 import { cardOf, isFormDirty, isFormSection, KAYDET_NOTU, kaydetKipi, type SettingsCardId } from './settingsCards.js';
 import { SettingsIndex } from './SettingsIndex.js';
 
@@ -34,6 +35,7 @@ const NO_KEYS: Readonly<Record<AiProviderId, string>> = { anthropic: '', openai:
 
 export function SettingsPage() {
   const [params, setParams] = useSearchParams();
+  const navigate = useNavigate();
   const section = params.get('section');
   const card = cardOf(section);
   const { theme, setTheme, palette, setPalette } = useTheme();
@@ -51,7 +53,8 @@ export function SettingsPage() {
   const dirty = isFormDirty(form, loaded);
   const [saving, setSaving] = useState(false);
   const [seeding, setSeeding] = useState(false);
-  const [confirmLeave, setConfirmLeave] = useState(false);
+  // Where the leave confirmation goes on "Çık": back to the index, or to the dashboard's wizard.
+  const [pendingLeave, setPendingLeave] = useState<'index' | 'onboarding' | null>(null);
   const [query, setQuery] = useState('');
 
   const aiCfg = ai.data;
@@ -83,6 +86,11 @@ export function SettingsPage() {
 
   async function save() {
     if (!form) return;
+    const hoursError = firstSendHourError(form);
+    if (hoursError) {
+      toast.error(hoursError);
+      return;
+    }
     setSaving(true);
     try {
       const reply = await settingsApi.save(form);
@@ -138,12 +146,25 @@ export function SettingsPage() {
   }
 
   function back() {
-    if (isFormSection(section) && dirty) setConfirmLeave(true);
+    if (isFormSection(section) && dirty) setPendingLeave('index');
     else goto();
   }
 
+  // Each request carries its own time stamp, so the dashboard notices a repeated one.
+  const openOnboarding = () => void navigate('/', { state: { openOnboarding: true, t: Date.now() } });
+
+  function reopenOnboarding() {
+    if (dirty) setPendingLeave('onboarding');
+    else openOnboarding();
+  }
+
   function leave() {
-    setConfirmLeave(false);
+    const target = pendingLeave;
+    setPendingLeave(null);
+    if (target === 'onboarding') {
+      openOnboarding();
+      return;
+    }
     if (loaded) setForm(loaded);
     goto();
   }
@@ -207,6 +228,7 @@ export function SettingsPage() {
             setTheme={setTheme}
             palette={palette}
             setPalette={setPalette}
+            reopenOnboarding={reopenOnboarding}
             appInfo={info.data}
             seeding={seeding}
             runSeed={runSeed}
@@ -219,8 +241,8 @@ export function SettingsPage() {
         </p>
       )}
       <ConfirmDialog
-        open={confirmLeave}
-        onClose={() => setConfirmLeave(false)}
+        open={pendingLeave !== null}
+        onClose={() => setPendingLeave(null)}
         onConfirm={leave}
         title="Kaydedilmemiş değişiklikler"
         message="Kaydedilmemiş değişiklikleriniz var. Yine de çıkılsın mı?"
