@@ -298,4 +298,21 @@ describe('CompaniesPage', () => {
     expect(await row('Zincir 20').count()).toBe(0);
     expect(await row('Zincir 21').count()).toBe(0);
   });
+
+  it('"Alt birim" attaches a company through the unit picker; the page opens the parent with its new unit', async () => {
+    await openCompanies();
+    await button('Alt birim ekle: Firma 03').click();
+    const picker = page.getByRole('dialog', { name: 'Alt Birim Ekle' });
+    await picker.getByText('“Firma 03” altına bağlı şirket, şube ya da birim ekleyin.').waitFor();
+    await picker.getByRole('textbox', { name: 'Birim ara' }).fill('Firma 04');
+    await picker.locator(`[data-hit-id="${ids.firma4}"]`).click();
+    await picker.getByRole('combobox', { name: 'Birim türü' }).selectOption('Birim / Departman');
+    await picker.getByRole('button', { name: 'Kaydet', exact: true }).click();
+    await text('“Firma 04”, “Firma 03” altına eklendi.').waitFor();
+    await picker.waitFor({ state: 'detached' });
+    await button('Alt birimleri gizle: Firma 03').waitFor();
+    await expect.poll(() => row('Firma 04').getAttribute('data-depth')).toBe('1');
+    await row('Firma 04').getByText('Birim / Departman', { exact: true }).waitFor();
+    expect(companyLinksRepo.parentLink(ids.firma4)).toMatchObject({ companyContactId: ids.firma3, role: 'Birim / Departman' });
+  });
 });

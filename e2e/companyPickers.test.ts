@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
-import type { CompanyLinkInput } from '../domain/office/companyLinks.js';
+import type { CompanyLinkInput, CompanyListQuery } from '../domain/office/companyLinks.js';
 import { companyLinksRepo } from '../main/contacts/companyLinksRepo.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
@@ -13,8 +13,14 @@ import { exposeModule, useBrowserApp } from './harness.js';
 
 // Saves for these people fail, as a locked record would.
 const failingPeople = new Set<string>();
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const suite = useBrowserApp({
   handlers: {
+    // The search "Deniz Y" answers late, after the search typed after it.
+    [CH.COMPANY_LIST]: (async (query: CompanyListQuery) => {
+      if (query.search === 'Deniz Y') await wait(900);
+      return companyLinksRepo.listCompanies(query);
+    }) as never,
     [CH.COMPANY_LINK_SAVE]: ((input: CompanyLinkInput) => {
       if (failingPeople.has(input.personContactId)) throw new Error('Kayıt kilitli');
       return companyLinksRepo.link(input);
@@ -77,7 +83,7 @@ async function mountPage(fn: 'mountUnitPicker' | 'mountLinkPicker', arg: unknown
   await page.getByRole('dialog').waitFor();
 }
 
-const hit = (id: string) => page.locator(`[data-company-id="${id}"]`);
+const hit = (id: string) => page.locator(`[data-hit-id="${id}"]`);
 
 describe('UnitPickerDialog', () => {
   const open = () => mountPage('mountUnitPicker', { id: ids.holding, name: 'Deniz Holding' });
@@ -140,6 +146,18 @@ describe('UnitPickerDialog', () => {
     expect(parentOf(created.id)).toBeNull();
   });
 
+  it('applies only the answer of the newest search when an older one answers later', async () => {
+    await open();
+    const picker = dialog('Alt Birim Ekle');
+    const box = picker.getByRole('textbox', { name: 'Birim ara' });
+    await box.fill('Deniz Y');
+    await expect.poll(() => suite.app.received.some((r) => (r.payload as CompanyListQuery)?.search === 'Deniz Y')).toBe(true);
+    await box.fill('Deniz Gı');
+    await hit(ids.food).waitFor();
+    await wait(1100); // the late answer of "Deniz Y" has arrived by now
+    expect(await picker.locator('[data-hit-id]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-hit-id')))).toEqual([ids.food]);
+  });
+
   it('a unit attached elsewhere meanwhile is refused in the service\'s words, the dialog stays and the links stay as they were', async () => {
     const failures = captureRequestFailures();
     await open();
@@ -165,6 +183,18 @@ describe('CompanyLinkPickerDialog', () => {
     { id: ids.can, fullName: 'Can Cem' },
   ];
   const contactHit = (name: string) => page.locator('[data-contact-id]').filter({ has: page.getByText(name, { exact: true }) });
+
+  it('applies only the answer of the newest search when an older one answers later', async () => {
+    await mountPage('mountLinkPicker', { mode: 'asPerson', current: { id: ids.ali, fullName: 'Ali Ak' } });
+    const picker = dialog('Bir Şirkete Bağla');
+    const box = picker.getByRole('textbox', { name: 'Şirket' });
+    await box.fill('Deniz Y');
+    await expect.poll(() => suite.app.received.some((r) => (r.payload as CompanyListQuery)?.search === 'Deniz Y')).toBe(true);
+    await box.fill('Deniz Gı');
+    await contactHit('Deniz Gıda').waitFor();
+    await wait(1100); // the late answer of "Deniz Y" has arrived by now
+    expect(await picker.locator('[data-contact-id]').allTextContents()).toEqual([expect.stringContaining('Deniz Gıda')]);
+  });
 
   it('links three people in one go: one failure is reported beside the two links, with the role', async () => {
     failingPeople.add(ids.banu);

@@ -205,7 +205,7 @@ function OpenUnitPicker({ parent, onClose, onSaved }: UnitPickerDialogProps) {
                   <li key={hit.id}>
                     <button
                       type="button"
-                      data-company-id={hit.id}
+                      data-hit-id={hit.id}
                       disabled={reason !== null || busy}
                       onClick={() => pick(hit)}
                       className="flex w-full items-center gap-3 px-3 py-2 text-left text-sm hover:bg-accent/60 disabled:cursor-not-allowed disabled:opacity-60 disabled:hover:bg-transparent"
