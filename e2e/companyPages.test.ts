@@ -93,7 +93,14 @@ describe('NearbyPage', () => {
     await button('Anadolu Gıda (1)').click();
     await text('2 tanıdık').waitFor();
     await page.locator(`[data-person-id="${ids.ayse}"]`).click();
-    await page.getByRole('dialog', { name: 'Ayşe Yılmaz' }).waitFor();
+    const card = page.getByRole('dialog', { name: 'Ayşe Yılmaz' });
+    await card.waitFor();
+    // Here "Düzenle" only closes the card: no form, no other screen.
+    await card.getByRole('button', { name: 'Düzenle', exact: true }).click();
+    await card.waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.evaluate(() => location.hash)).toBe('#/nearby');
+    await text('2 tanıdık').waitFor();
   });
 
   it('narrows the chips as the user types, and says when none match', async () => {
