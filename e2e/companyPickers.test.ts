@@ -68,6 +68,18 @@ beforeAll(() => {
   ids.worker = card('Sarp Çalışan');
   companyLinksRepo.link({ companyContactId: ids.sarpBranch, personContactId: ids.worker, role: 'Yetkili' });
   ids.loner = card('Yalnız Kişi');
+
+  // Tuna Grup › Tuna Holding › Tuna Şube (with a worker); the holding is also linked to
+  // Tuna Ortak A.Ş. as if it were a person.
+  ids.tunaGroup = company('Tuna Grup');
+  ids.tunaHolding = company('Tuna Holding');
+  ids.tunaBranch = company('Tuna Şube');
+  ids.tunaPartner = company('Tuna Ortak A.Ş.');
+  unit(ids.tunaGroup, ids.tunaHolding);
+  unit(ids.tunaHolding, ids.tunaBranch, 'Şube');
+  ids.tunaWorker = card('Tuna Çalışan');
+  companyLinksRepo.link({ companyContactId: ids.tunaBranch, personContactId: ids.tunaWorker, role: 'Yetkili' });
+  companyLinksRepo.link({ companyContactId: ids.tunaPartner, personContactId: ids.tunaHolding, role: 'Ortak' });
 });
 
 let page: Page;
@@ -268,6 +280,23 @@ describe('CompanyLinkPickerDialog', () => {
     expect(companyLinksRepo.listByPerson(ids.ali).map((l) => [l.companyContactId, l.role])).toContainEqual([made!.id, null]);
   });
 
+  it('placing a company under one that went below it meanwhile is refused as a cycle; the links stay as they were', async () => {
+    const failures = captureRequestFailures();
+    await mountPage('mountLinkPicker', { mode: 'asPerson', asUnit: true, current: { id: ids.food, fullName: 'Deniz Gıda' } });
+    const picker = dialog('Üst şirkete bağla');
+    await picker.getByRole('textbox', { name: 'Üst şirket' }).fill('Deniz Ener');
+    await contactHit('Deniz Enerji').click();
+    unit(ids.food, ids.energy);
+    await picker.getByRole('button', { name: 'Kaydet', exact: true }).click();
+    await text('Döngü oluşur: üst şirket zaten bu birimin altında.').waitFor();
+    await picker.getByRole('button', { name: 'Kaydet', exact: true }).waitFor();
+    expect(await probe()).toEqual({ saved: 0, closed: 0 });
+    expect(parentOf(ids.food)).toBeNull();
+    expect(parentOf(ids.energy)).toBe(ids.food);
+    failures.expectLogged('[ipc] companyLink:save hata:', expect.anything());
+    companyLinksRepo.unlink(companyLinksRepo.parentLink(ids.energy)!.id);
+  });
+
   it('"Kişi Ekle" searches active people only and adds the chosen one to the company', async () => {
     await mountPage('mountLinkPicker', { mode: 'asCompany', current: { id: ids.firm, fullName: 'Martı Ticaret' } });
     const picker = dialog('Kişi Ekle');
@@ -328,6 +357,60 @@ describe('the member card\'s company sections', () => {
     await add.waitFor({ state: 'detached' });
     await holding.getByText('Alt şirket / şube / birimler (2)', { exact: true }).waitFor();
     await cardButton('Üstten ayır: Sarp Depo').waitFor();
+  });
+
+  it('asks before each removal on a company card with its own texts, and sends each one', async () => {
+    await mountCard(ids.tunaHolding);
+    const holding = dialog('Tuna Holding');
+    await holding.getByText('Tuna Ortak A.Ş. — Ortak', { exact: true }).waitFor();
+    expect(await holding.getByRole('button', { name: 'Üst şirket yap' }).count()).toBe(0);
+    const removes = () => suite.app.received.filter((r) => r.channel === CH.COMPANY_LINK_REMOVE).length;
+    const worker = contactsRepo.getById(ids.tunaWorker)!.fullName;
+    const steps: Array<{ button: string; title: string; message: string; confirm: string; success: string }> = [
+      {
+        button: 'Bağı kaldır: Tuna Ortak A.Ş.',
+        title: 'Bağı kaldır',
+        message: '“Tuna Holding” ile “Tuna Ortak A.Ş.” arasındaki bağ kaldırılsın mı? Kayıtlar silinmez.',
+        confirm: 'Kaldır',
+        success: 'Bağ kaldırıldı.',
+      },
+      {
+        button: `Bağı kaldır: ${worker}`,
+        title: 'Bağı kaldır',
+        message: `“${worker}” kişisinin “Tuna Holding › Tuna Şube” ile bağı kaldırılsın mı? Kişi kaydı silinmez.`,
+        confirm: 'Kaldır',
+        success: `“${worker}” bu şirketten çıkarıldı.`,
+      },
+      {
+        button: 'Üstten ayır: Tuna Şube',
+        title: 'Üstten ayır',
+        message: '“Tuna Şube”, “Tuna Holding” yapısından çıkarılsın mı? Birim kaydı, bilgileri ve kişileri silinmez.',
+        confirm: 'Üstten ayır',
+        success: '“Tuna Şube” üst şirketten ayrıldı.',
+      },
+      {
+        button: 'Üstten ayır',
+        title: 'Üstten ayır',
+        message: '“Tuna Holding”, “Tuna Grup” yapısından çıkarılsın mı? Kayıt, bilgileri ve kişileri silinmez.',
+        confirm: 'Üstten ayır',
+        success: '“Tuna Holding” üst şirketten ayrıldı.',
+      },
+    ];
+    for (const step of steps) {
+      const before = removes();
+      await holding.getByRole('button', { name: step.button, exact: true }).click();
+      const confirm = dialog(step.title);
+      await confirm.getByText(step.message, { exact: true }).waitFor();
+      await confirm.getByRole('button', { name: step.confirm, exact: true }).click();
+      await text(step.success).waitFor();
+      await confirm.waitFor({ state: 'detached' });
+      expect(removes(), step.button).toBe(before + 1);
+    }
+    await holding.getByText('Bir üst şirkete / holdinge bağlı değil.', { exact: true }).waitFor();
+    await holding.getByText('Alt şirket, şube ya da birim yok.', { exact: true }).waitFor();
+    expect(companyLinksRepo.structure(ids.tunaHolding)).toMatchObject({ path: [], units: [], people: [] });
+    expect(companyLinksRepo.listByPerson(ids.tunaHolding)).toEqual([]);
+    expect(companyLinksRepo.listByCompany(ids.tunaBranch)).toEqual([]);
   });
 
   it('a person card links to a company through "Bir Şirkete Bağla" with a job title', async () => {
