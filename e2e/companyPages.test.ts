@@ -93,7 +93,14 @@ describe('NearbyPage', () => {
     await button('Anadolu Gıda (1)').click();
     await text('2 tanıdık').waitFor();
     await page.locator(`[data-person-id="${ids.ayse}"]`).click();
-    await page.getByRole('dialog', { name: 'Ayşe Yılmaz' }).waitFor();
+    const card = page.getByRole('dialog', { name: 'Ayşe Yılmaz' });
+    await card.waitFor();
+    // Here "Düzenle" only closes the card: no form, no other screen.
+    await card.getByRole('button', { name: 'Düzenle', exact: true }).click();
+    await card.waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.evaluate(() => location.hash)).toBe('#/nearby');
+    await text('2 tanıdık').waitFor();
   });
 
   it('narrows the chips as the user types, and says when none match', async () => {
@@ -297,5 +304,22 @@ describe('CompaniesPage', () => {
     await button('Alt birimleri gizle: Zincir 19').waitFor();
     expect(await row('Zincir 20').count()).toBe(0);
     expect(await row('Zincir 21').count()).toBe(0);
+  });
+
+  it('"Alt birim" attaches a company through the unit picker; the page opens the parent with its new unit', async () => {
+    await openCompanies();
+    await button('Alt birim ekle: Firma 03').click();
+    const picker = page.getByRole('dialog', { name: 'Alt Birim Ekle' });
+    await picker.getByText('“Firma 03” altına bağlı şirket, şube ya da birim ekleyin.').waitFor();
+    await picker.getByRole('textbox', { name: 'Birim ara' }).fill('Firma 04');
+    await picker.locator(`[data-hit-id="${ids.firma4}"]`).click();
+    await picker.getByRole('combobox', { name: 'Birim türü' }).selectOption('Birim / Departman');
+    await picker.getByRole('button', { name: 'Kaydet', exact: true }).click();
+    await text('“Firma 04”, “Firma 03” altına eklendi.').waitFor();
+    await picker.waitFor({ state: 'detached' });
+    await button('Alt birimleri gizle: Firma 03').waitFor();
+    await expect.poll(() => row('Firma 04').getAttribute('data-depth')).toBe('1');
+    await row('Firma 04').getByText('Birim / Departman', { exact: true }).waitFor();
+    expect(companyLinksRepo.parentLink(ids.firma4)).toMatchObject({ companyContactId: ids.firma3, role: 'Birim / Departman' });
   });
 });

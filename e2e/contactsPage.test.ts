@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
+import { companyLinksRepo } from '../main/contacts/companyLinksRepo.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getRawDb, tx } from '../main/core/db/database.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
@@ -220,9 +221,22 @@ describe('ContactsPage', () => {
     await picker.getByText('1 eşleşme').waitFor();
     await picker.getByRole('checkbox').check();
     await button('Tamam (1)').click();
-    await page.getByRole('dialog', { name: 'Şirket Bilgisi Gir' }).waitFor();
+    const linker = page.getByRole('dialog', { name: 'Bir Şirkete Bağla (1 kişi)' });
+    await linker.getByText('Bağlanacak kişiler (1): Yılıbelirsiz ÜYE').waitFor();
     expect(suite.app.received.filter((r) => r.channel === CH.CONTACTS_GET).at(-1)!.payload).toBe(yearlessId);
-    await button('Kapat').click();
+    await linker.getByRole('textbox', { name: 'Şirket' }).fill('Ilgaz Yapı');
+    await linker.getByText('Eşleşen şirket yok.', { exact: true }).waitFor();
+    await linker.getByRole('button', { name: '“Ilgaz Yapı” adıyla şirket ekle' }).click();
+    await page.getByText('Şirket oluşturuldu. Ayrıntılarını Şirketler ekranından düzenleyebilirsiniz.', { exact: true }).waitFor();
+    await linker.getByRole('combobox', { name: 'Görev / Unvan' }).selectOption('Mali Müşavir');
+    await linker.getByRole('button', { name: 'Kaydet', exact: true }).click();
+    await page.getByText('1 kişi bağlandı.', { exact: true }).waitFor();
+    await linker.waitFor({ state: 'detached' });
+    const [link] = companyLinksRepo.listByPerson(yearlessId);
+    expect(link).toMatchObject({ companyName: 'Ilgaz Yapı', role: 'Mali Müşavir' });
+    // The later tests count the card index as seeded.
+    companyLinksRepo.unlink(link!.id);
+    contactsRepo.delete(link!.companyContactId);
 
     const gets = suite.app.received.filter((r) => r.channel === CH.CONTACTS_GET).length;
     const first = contactsRepo.list({ sortBy: 'firstName', page: 1, pageSize: 1 }).items[0];

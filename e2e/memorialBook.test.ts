@@ -102,6 +102,18 @@ describe('MemorialBookPage', { timeout: 120_000 }, () => {
     expect(request).toMatchObject({ kind: 'memorialBook', params: { ids: [ids.Ali, ids.Cemal, ids.Nur, ids.Şükrü] } });
   });
 
+  it('a row opens the member card, whose "Düzenle" goes to the contacts screen with the name searched and the card open over the list', async () => {
+    await openBook();
+    await entry('Cemal ESKİ').locator('button').first().click();
+    const card = page.getByRole('dialog', { name: 'Cemal ESKİ', exact: true });
+    await card.getByRole('button', { name: 'Düzenle', exact: true }).click();
+    await page.getByRole('heading', { name: 'Kişiler', exact: true }).waitFor();
+    await expect.poll(() => page.getByPlaceholder('Ad, telefon veya kurum ara…').inputValue()).toBe('Cemal ESKİ');
+    await card.waitFor();
+    await card.getByRole('tablist', { name: 'Kişi kartı bölümleri' }).waitFor();
+    expect(suite.app.received.filter((r) => r.channel === CH.CONTACTS_GET).at(-1)!.payload).toBe(ids.Cemal);
+  });
+
   // Last: the member it adds would change the counts above.
   it('passes a stored photo outside storage to the card as the card index holds it, and the card request refuses it', async () => {
     const { expectLogged } = captureProvoked('error');

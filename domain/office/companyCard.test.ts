@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { companyDisplayName, isCompanyCard, type CompanyStructure } from './companyLinks.js';
+import {
+  COMPANY_ROLE_SUGGESTIONS,
+  companyDisplayName,
+  companyPathLabel,
+  isCompanyCard,
+  UNIT_KIND_SUGGESTIONS,
+  type CompanyStructure,
+} from './companyLinks.js';
 
 const structure = (parts: Partial<CompanyStructure>): CompanyStructure => ({ id: 'x', name: 'X', path: [], units: [], people: [], ...parts });
 const unit = { linkId: 'l', id: 'u', name: 'Şube', kind: 'Şube', unitCount: 0, personCount: 0 };
@@ -25,5 +32,24 @@ describe('companyDisplayName', () => {
     [null, 'Şube'],
   ] as const)('%j', (path, expected) => {
     expect(companyDisplayName('Şube', path)).toBe(expected);
+  });
+});
+
+describe('company vocabulary', () => {
+  it('offers the ten job titles and the three unit kinds in order, and writes paths with " › "', () => {
+    expect(COMPANY_ROLE_SUGGESTIONS).toEqual([
+      'Mali Müşavir',
+      'Mali İşler Müdürü',
+      'Muhasebe Müdürü',
+      'Muhasebe Personeli',
+      'Genel Müdür',
+      'Ortak',
+      'Sahibi',
+      'Yönetim Kurulu Üyesi',
+      'İnsan Kaynakları',
+      'Yetkili',
+    ]);
+    expect(UNIT_KIND_SUGGESTIONS).toEqual(['Bağlı şirket', 'Şube', 'Birim / Departman']);
+    expect(companyPathLabel(['Holding', '', 'Gıda', '  '])).toBe('Holding › Gıda');
   });
 });

@@ -162,12 +162,32 @@ export function companyDescendants(id: string, parents: UnitParentMap, children:
   return out;
 }
 
-/** `companyPathLabel` of the names, then the name with its path in parentheses when there is one. */
 /** The name shown for a card-index record that has none. */
 export const UNNAMED_RECORD = '(adsız kayıt)';
 
+/** The job titles offered for a person's link to a company, in the order offered. */
+export const COMPANY_ROLE_SUGGESTIONS: readonly string[] = [
+  'Mali Müşavir',
+  'Mali İşler Müdürü',
+  'Muhasebe Müdürü',
+  'Muhasebe Personeli',
+  'Genel Müdür',
+  'Ortak',
+  'Sahibi',
+  'Yönetim Kurulu Üyesi',
+  'İnsan Kaynakları',
+  'Yetkili',
+];
+
+/** The kinds offered for a unit link; the first is the preset. */
+export const UNIT_KIND_SUGGESTIONS: readonly string[] = ['Bağlı şirket', 'Şube', 'Birim / Departman'];
+
+/** A company path as the window writes it: the non-blank names joined with " › ". */
+export const companyPathLabel = (names: readonly string[]): string => joinCompanyPath(names);
+
+/** The name, then its path label in parentheses when there is one. */
 export function companyDisplayName(name: string, pathNames: readonly string[] | null | undefined): string {
-  const label = joinCompanyPath(pathNames ?? []);
+  const label = companyPathLabel(pathNames ?? []);
   return label ? `${name} (${label})` : name;
 }
 

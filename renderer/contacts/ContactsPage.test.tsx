@@ -152,7 +152,7 @@ describe('ContactsPage filters, empty and error states', () => {
     fireEvent.click(await within(picker).findByText('Berk'));
     fireEvent.click(within(picker).getByRole('button', { name: 'Tamam (1)' }));
     await waitFor(() => expect(toasts()).toContain('Kişi bulunamadı.'));
-    expect(screen.queryByRole('dialog', { name: 'Şirket Bilgisi Gir' })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: /Bir Şirkete Bağla/ })).toBeNull();
   });
 });
 

@@ -1,6 +1,21 @@
-// Linking people to a company; for now the dialog opens and closes, and links nothing.
+// Linking cards to companies: a member (or several at once) to a company with a job
+// title, a person to the company the card shows, or a company under a parent company.
+// A company not in the card index yet is created on the spot.
+import { Loader2, Plus, X } from 'lucide-react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { Contact } from '../../domain/contacts/contact.js';
-import { PendingDialog } from '../ui/PendingDialog.js';
+import { RelationshipType } from '../../domain/enums.js';
+import { COMPANY_ROLE_SUGGESTIONS, UNIT_KIND_SUGGESTIONS } from '../../domain/office/companyLinks.js';
+import { foldSearch } from '../../domain/turkishText.js';
+import { companyLinksApi } from '../api/companyLinksApi.js';
+import { contactsApi } from '../api/contactsApi.js';
+import { useContactAvatars } from '../hooks/useContactAvatars.js';
+import { failureText } from '../lib/failureText.js';
+import { formatNumberTR } from '../lib/format.js';
+import { toast } from '../lib/toastStore.js';
+import { Button, Dialog, Label, Select } from '../ui/index.js';
+import { ContactHit } from '../ui/ContactHit.js';
+import { SearchBox } from '../ui/SearchBox.js';
 
 export interface CompanyLinkPickerDialogProps {
   open: boolean;
@@ -15,6 +30,278 @@ export interface CompanyLinkPickerDialogProps {
   onSaved: () => void;
 }
 
-export function CompanyLinkPickerDialog({ open, onClose }: CompanyLinkPickerDialogProps) {
-  return <PendingDialog open={open} onClose={onClose} title="Şirket Bilgisi Gir" />;
+/** A listed or picked card; the company fields are set for companies, `birthDate` for people. */
+interface LinkHit {
+  id: string;
+  fullName: string;
+  phone: string;
+  memberNo: string | null;
+  district?: string | null;
+  personCount?: number;
+  path?: string;
+  birthDate?: string | null;
+}
+
+const BULK_NAMES_SHOWN = 5;
+
+function companySubtitle(hit: LinkHit): string | undefined {
+  const line = [hit.path ?? '', hit.district ?? '', hit.phone, hit.personCount ? `${formatNumberTR(hit.personCount)} kişi` : '']
+    .filter(Boolean)
+    .join(' · ');
+  // Nothing to say: the member line's own default.
+  return line || undefined;
+}
+
+export function CompanyLinkPickerDialog(props: CompanyLinkPickerDialogProps) {
+  // Mounted only while open: every opening starts from a fresh state.
+  return props.open ? <OpenLinkPicker {...props} /> : null;
+}
+
+function OpenLinkPicker({ mode, asUnit = false, current, persons, onClose, onSaved }: CompanyLinkPickerDialogProps) {
+  const unitMode = asUnit && mode === 'asPerson';
+  const bulk = mode === 'asPerson' && !unitMode && (persons?.length ?? 0) > 0;
+  const searchCompanies = mode === 'asPerson';
+
+  const [search, setSearch] = useState('');
+  const [results, setResults] = useState<LinkHit[] | null>(null);
+  const [choice, setChoice] = useState<LinkHit | null>(null);
+  const [role, setRole] = useState(unitMode ? UNIT_KIND_SUGGESTIONS[0]! : '');
+  const [descendants, setDescendants] = useState<readonly string[]>([]);
+  const [busy, setBusy] = useState(false);
+  // Every search raises it; an answer of an earlier search is dropped.
+  const requestNo = useRef(0);
+  const live = useRef(true);
+  const roleId = useId();
+
+  useEffect(() => {
+    live.current = true;
+    if (unitMode && current) {
+      companyLinksApi.descendants(current.id).then(
+        (ids) => live.current && setDescendants(Array.isArray(ids) ? ids : []),
+        () => {},
+      );
+    }
+    return () => {
+      live.current = false;
+      requestNo.current++;
+    };
+    // Once per opening: this component lives exactly one opening.
+  }, []);
+
+  const excluded = useMemo(() => {
+    const set = new Set<string>(descendants);
+    if (current) set.add(current.id);
+    for (const p of persons ?? []) set.add(p.id);
+    return set;
+  }, [descendants, current, persons]);
+
+  const text = search.trim();
+  useEffect(() => {
+    const no = ++requestNo.current;
+    if (choice || text.length < 2) {
+      setResults(null);
+      return;
+    }
+    const ask: Promise<LinkHit[]> = searchCompanies
+      ? companyLinksApi.list({ search: text, page: 1, pageSize: 10 }).then((page) =>
+          (page?.items ?? []).map((c) => ({
+            id: c.id,
+            fullName: c.name,
+            phone: c.phone,
+            memberNo: c.memberNo,
+            district: c.district,
+            personCount: c.deepPersonCount ?? c.personCount,
+            path: c.path,
+          })),
+        )
+      : contactsApi.list({ search: text, page: 1, pageSize: 10, active: true }).then((page) =>
+          (page?.items ?? []).map((c) => ({ id: c.id, fullName: c.fullName, phone: c.phone, memberNo: c.memberNo, birthDate: c.birthDate })),
+        );
+    ask.then(
+      (hits) => requestNo.current === no && setResults(hits),
+      () => requestNo.current === no && setResults([]),
+    );
+  }, [text, choice, searchCompanies]);
+
+  const hits = useMemo(() => (results ?? []).filter((hit) => !excluded.has(hit.id)), [results, excluded]);
+  const avatarIds = useMemo(() => [...hits.map((h) => h.id), ...(choice ? [choice.id] : [])], [hits, choice]);
+  const avatars = useContactAvatars(avatarIds);
+
+  const folded = foldSearch(text);
+  const canCreate = searchCompanies && !choice && results !== null && text.length >= 2 && !hits.some((h) => foldSearch(h.fullName) === folded);
+
+  const subtitleOf = (hit: LinkHit) => (searchCompanies ? companySubtitle(hit) : undefined);
+
+  const create = async () => {
+    setBusy(true);
+    try {
+      const created = await contactsApi.create({ fullName: text, phone: '', allowEmptyPhone: true, relationshipType: [RelationshipType.SIRKET] });
+      if (!live.current) return;
+      setChoice({ id: created.id, fullName: created.fullName || text, phone: created.phone ?? '', memberNo: created.memberNo ?? null, path: '' });
+      setResults(null);
+      toast.success('Şirket oluşturuldu. Ayrıntılarını Şirketler ekranından düzenleyebilirsiniz.');
+    } catch (error) {
+      toast.error(failureText(error, 'Şirket oluşturulamadı'));
+    } finally {
+      if (live.current) setBusy(false);
+    }
+  };
+
+  const saveBulk = async (company: LinkHit) => {
+    let ok = 0;
+    let failed = 0;
+    for (const person of persons ?? []) {
+      try {
+        await companyLinksApi.save({ companyContactId: company.id, personContactId: person.id, role: role.trim() || null });
+        ok++;
+      } catch {
+        failed++;
+      }
+    }
+    if (ok === 0) {
+      toast.error('Hiçbiri bağlanamadı.');
+      return;
+    }
+    toast.success(failed > 0 ? `${formatNumberTR(ok)} kişi bağlandı, ${formatNumberTR(failed)} hata.` : `${formatNumberTR(ok)} kişi bağlandı.`);
+    onSaved();
+  };
+
+  const saveOne = async (picked: LinkHit) => {
+    if (!current) return;
+    const trimmed = role.trim() || null;
+    try {
+      if (unitMode) {
+        await companyLinksApi.save({ companyContactId: picked.id, personContactId: current.id, linkType: 'unit', role: trimmed });
+        toast.success(`“${current.fullName}”, “${picked.fullName}” altına bağlandı.`);
+      } else if (mode === 'asPerson') {
+        await companyLinksApi.save({ companyContactId: picked.id, personContactId: current.id, role: trimmed });
+        toast.success('Şirkete bağlandı.');
+      } else {
+        await companyLinksApi.save({ companyContactId: current.id, personContactId: picked.id, role: trimmed });
+        toast.success('Kişi şirkete eklendi.');
+      }
+      onSaved();
+    } catch (error) {
+      toast.error(failureText(error, 'Kaydedilemedi'));
+    }
+  };
+
+  const save = async () => {
+    if (!choice) return;
+    setBusy(true);
+    try {
+      await (bulk ? saveBulk(choice) : saveOne(choice));
+    } finally {
+      if (live.current) setBusy(false);
+    }
+  };
+
+  const close = () => {
+    if (!busy) onClose();
+  };
+
+  const title = unitMode
+    ? 'Üst şirkete bağla'
+    : mode === 'asPerson'
+      ? bulk
+        ? `Bir Şirkete Bağla (${formatNumberTR(persons!.length)} kişi)`
+        : 'Bir Şirkete Bağla'
+      : 'Kişi Ekle';
+  const description =
+    unitMode && current ? `“${current.fullName}” hangi şirketin / holdingin altında? Seçtiğiniz şirketin alt birimi olur.` : undefined;
+  const fieldLabel = unitMode ? 'Üst şirket' : mode === 'asPerson' ? 'Şirket' : 'Kişi';
+  const bulkNames = (persons ?? []).slice(0, BULK_NAMES_SHOWN).map((p) => p.fullName);
+  const bulkRest = (persons?.length ?? 0) - bulkNames.length;
+
+  return (
+    <Dialog
+      open
+      onClose={close}
+      dismissible={!busy}
+      title={title}
+      description={description}
+      size="lg"
+      footer={
+        <>
+          <Button variant="outline" disabled={busy} onClick={close}>
+            İptal
+          </Button>
+          <Button disabled={busy || !choice} onClick={() => void save()}>
+            {busy ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : null}
+            Kaydet
+          </Button>
+        </>
+      }
+    >
+      <div className="space-y-3">
+        {bulk ? (
+          <p className="text-sm">
+            Bağlanacak kişiler ({formatNumberTR(persons!.length)}): {bulkNames.join(', ')}
+            {bulkRest > 0 ? ` … +${formatNumberTR(bulkRest)}` : ''}
+          </p>
+        ) : null}
+        <div className="space-y-1.5">
+          <Label>{fieldLabel}</Label>
+          {choice ? (
+            <div className="rounded-md border bg-muted/40 px-3 py-2">
+              <ContactHit
+                contact={choice}
+                avatarUrl={avatars[choice.id]}
+                subtitle={subtitleOf(choice)}
+                right={
+                  <Button size="sm" variant="ghost" disabled={busy} onClick={() => setChoice(null)}>
+                    <X className="h-3.5 w-3.5" aria-hidden="true" />
+                    Seçimi kaldır
+                  </Button>
+                }
+              />
+            </div>
+          ) : (
+            <SearchBox label={fieldLabel} placeholder="Ad, telefon veya sicil no… (en az 2 harf)" value={search} onChange={setSearch} />
+          )}
+        </div>
+        {!choice && results !== null ? (
+          hits.length === 0 ? (
+            <p className="text-sm text-muted-foreground">{searchCompanies ? 'Eşleşen şirket yok.' : 'Eşleşen kişi yok.'}</p>
+          ) : (
+            <ul className="max-h-[40vh] divide-y overflow-y-auto rounded-md border" aria-label="Bulunanlar">
+              {hits.map((hit) => (
+                <li key={hit.id}>
+                  <button
+                    type="button"
+                    data-contact-id={hit.id}
+                    disabled={busy}
+                    onClick={() => {
+                      setChoice(hit);
+                      setResults(null);
+                    }}
+                    className="w-full px-3 py-2 text-left hover:bg-accent/60"
+                  >
+                    <ContactHit contact={hit} avatarUrl={avatars[hit.id]} subtitle={subtitleOf(hit)} />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )
+        ) : null}
+        {canCreate ? (
+          <Button variant="outline" size="sm" disabled={busy} onClick={() => void create()}>
+            <Plus className="h-3.5 w-3.5" aria-hidden="true" />
+            “{text}” adıyla şirket ekle
+          </Button>
+        ) : null}
+        <div className="space-y-1.5">
+          <Label htmlFor={roleId}>{unitMode ? 'Birim türü' : 'Görev / Unvan'}</Label>
+          <Select id={roleId} value={role} disabled={busy} onChange={(e) => setRole(e.target.value)}>
+            {unitMode ? null : <option value="">Belirtilmedi</option>}
+            {(unitMode ? UNIT_KIND_SUGGESTIONS : COMPANY_ROLE_SUGGESTIONS).map((r) => (
+              <option key={r} value={r}>
+                {r}
+              </option>
+            ))}
+          </Select>
+        </div>
+      </div>
+    </Dialog>
+  );
 }

@@ -3,9 +3,10 @@
 // remove buttons hand the link to the card, which asks first.
 import { Building2, Link2Off, Plus } from 'lucide-react';
 import type { CompanyLinkView, CompanyPerson, CompanyStructure, CompanyUnit } from '../../domain/office/companyLinks.js';
-import { companyDisplayName, joinCompanyPath, UNNAMED_RECORD } from '../../domain/office/companyLinks.js';
+import { companyDisplayName, companyPathLabel, UNNAMED_RECORD } from '../../domain/office/companyLinks.js';
+import type { AvatarMap } from '../hooks/useContactAvatars.js';
 import { formatNumberTR } from '../lib/format.js';
-import { Badge, Button } from '../ui/index.js';
+import { Badge, Button, ContactHit } from '../ui/index.js';
 import { InfoSection } from './profileBoxes.js';
 
 const UNNAMED_COMPANY = '(adsız şirket)';
@@ -203,7 +204,7 @@ function peopleGroups(structure: CompanyStructure): PeopleGroup[] {
   const byUnit = new Map<string, PeopleGroup>();
   for (const person of structure.people) {
     if (!person.unitId) continue;
-    const group = byUnit.get(person.unitId) ?? { title: joinCompanyPath(person.unitPath) || 'Alt birim', unitId: person.unitId, people: [] };
+    const group = byUnit.get(person.unitId) ?? { title: companyPathLabel(person.unitPath) || 'Alt birim', unitId: person.unitId, people: [] };
     group.people.push(person);
     byUnit.set(person.unitId, group);
   }
@@ -213,13 +214,15 @@ function peopleGroups(structure: CompanyStructure): PeopleGroup[] {
 
 interface CompanyPeopleSectionProps {
   structure: CompanyStructure | null;
+  /** Person id → avatar address, for the people that have a photo. */
+  avatars: AvatarMap;
   onOpen: (id: string) => void;
   onAddPerson: () => void;
   onRemovePerson: (person: CompanyPerson) => void;
 }
 
 /** "Kişiler": the people of the company and of its units. */
-export function CompanyPeopleSection({ structure, onOpen, onAddPerson, onRemovePerson }: CompanyPeopleSectionProps) {
+export function CompanyPeopleSection({ structure, avatars, onOpen, onAddPerson, onRemovePerson }: CompanyPeopleSectionProps) {
   const groups = structure ? peopleGroups(structure) : [];
   const distinct = new Set(structure?.people.map((p) => p.personId) ?? []).size;
   const hasUnits = (structure?.units.length ?? 0) > 0;
@@ -260,10 +263,19 @@ export function CompanyPeopleSection({ structure, onOpen, onAddPerson, onRemoveP
               <ul className="space-y-1">
                 {group.people.map((person) => (
                   <li key={person.linkId} className="flex items-center gap-2">
-                    <span className="flex-1">
-                      <CardLink label={person.name || UNNAMED_RECORD} title="Kişi kartını aç" onOpen={() => onOpen(person.personId)} />
-                      <span className="ml-2 text-xs text-muted-foreground">{[person.role, person.phone].filter(Boolean).join(' · ')}</span>
-                    </span>
+                    <button
+                      type="button"
+                      className="min-w-0 flex-1 rounded-md px-1 py-0.5 text-left hover:bg-accent/60"
+                      aria-label={person.name || UNNAMED_RECORD}
+                      title="Kişi kartını aç"
+                      onClick={() => onOpen(person.personId)}
+                    >
+                      <ContactHit
+                        contact={{ id: person.personId, fullName: person.name || UNNAMED_RECORD, phone: person.phone }}
+                        avatarUrl={avatars[person.personId]}
+                        subtitle={[person.role, person.phone].filter(Boolean).join(' · ')}
+                      />
+                    </button>
                     <RemoveButton
                       name={`Bağı kaldır: ${person.name || UNNAMED_RECORD}`}
                       title="Bu şirketle bağını kaldır (kişi kaydı silinmez)"

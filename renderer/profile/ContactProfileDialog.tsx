@@ -3,7 +3,7 @@
 // afresh, and from it the user walks to a person's company, a company's units and
 // people, and back.
 import { AlertCircle, Building2, Camera, ChevronLeft, FileDown, Loader2, Mail, MapPin, Pencil, Phone, Trash2, User, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ConsentHistoryEntry, Contact, ContactDetails } from '../../domain/contacts/contact.js';
 import { ageOf, yearsSinceDate } from '../../domain/contacts/memberAge.js';
@@ -14,7 +14,7 @@ import { todayIsoLocal } from '../../domain/localDate.js';
 import {
   companyDisplayName,
   isCompanyCard,
-  joinCompanyPath,
+  companyPathLabel,
   type CompanyLinkView,
   type CompanyPerson,
   type CompanyStructure,
@@ -23,6 +23,7 @@ import {
 import type { ContactHistoryEntry } from '../../domain/sendHistory.js';
 import { companyLinksApi } from '../api/companyLinksApi.js';
 import { contactsApi } from '../api/contactsApi.js';
+import { useContactAvatars } from '../hooks/useContactAvatars.js';
 import { cn } from '../lib/cn.js';
 import { exportAc } from '../lib/exportRequestStore.js';
 import { failureText } from '../lib/failureText.js';
@@ -188,6 +189,10 @@ export function ContactProfileDialog({ open, onClose, contactId, onEdit }: Conta
     };
   }, [open, shownId]);
 
+  // Avatars of the people a company card lists, each person once.
+  const peopleIds = useMemo(() => [...new Set((company.structure?.people ?? []).map((p) => p.personId))], [company.structure]);
+  const peopleAvatars = useContactAvatars(peopleIds);
+
   const loaded = contact !== null && contact.id === shownId ? contact : null;
   const groups = loaded ? parseRelationshipTypes(loaded.relationshipType) : [];
   const companyCard = loaded !== null && isCompanyCard(groups, company.structure);
@@ -309,7 +314,7 @@ export function ContactProfileDialog({ open, onClose, contactId, onEdit }: Conta
     setRemoval({
       linkId: person.linkId,
       title: 'Bağı kaldır',
-      message: `“${person.name}” kişisinin “${joinCompanyPath([cardName, ...person.unitPath])}” ile bağı kaldırılsın mı? Kişi kaydı silinmez.`,
+      message: `“${person.name}” kişisinin “${companyPathLabel([cardName, ...person.unitPath])}” ile bağı kaldırılsın mı? Kişi kaydı silinmez.`,
       confirmLabel: 'Kaldır',
       success: `“${person.name}” bu şirketten çıkarıldı.`,
     });
@@ -678,6 +683,7 @@ export function ContactProfileDialog({ open, onClose, contactId, onEdit }: Conta
                   />
                   <CompanyPeopleSection
                     structure={company.structure}
+                    avatars={peopleAvatars}
                     onOpen={kartAc}
                     onAddPerson={() => setPicker('asCompany')}
                     onRemovePerson={askRemovePerson}
