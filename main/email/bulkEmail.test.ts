@@ -15,6 +15,8 @@ import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { pickFile } from '../core/storage/pickDialogs.js';
 import { forgetPickedPaths } from '../core/storage/pickedPaths.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { recoverInterruptedCampaigns } from '../sending/recovery.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { getRunningEmailCampaignId } from './bulkEmail.js';
@@ -154,7 +156,6 @@ describe('who is mailed', () => {
     member({ email: 'vefat@oda.test', deceasedAt: '2024-01-01' });
     member({ email: 'dur@oda.test', consentStatus: 'OPTED_OUT' });
     member({ email: 'pasif@oda.test', active: false });
-    expect(await ask(CH.EMAIL_COUNTS)).toEqual({ total: 2, withEmail: 2 });
     const sending = send({ allContacts: true, subject: 'Duyuru', body: 'Metin' });
     await vi.waitFor(() => expect(progress().some((p) => p.last?.contactId === first)).toBe(true));
     getRawDb().prepare("UPDATE contacts SET consent_status = 'OPTED_OUT' WHERE id = ?").run(second);
@@ -162,6 +163,33 @@ describe('who is mailed', () => {
     expect(smtp.received).toHaveLength(1);
     expect(logs()[1]).toMatchObject({ status: 'SKIPPED', email: 'iki@oda.test', code: 'CONSENT_REQUIRED', message: 'Kişi iletişim iznini geri çekti (DUR) — gönderilmedi' });
     expect(progress()[2]).toMatchObject({ processed: 2, sent: 1, last: { status: 'skipped', error: 'Kişi iletişim iznini geri çekti (DUR) — gönderilmedi' } });
+  });
+
+  it('counts the same members the send would mail: the opt-out list, consent, active flag and closing dates leave them out', async () => {
+    member({ email: 'bir@oda.test' });
+    member({ email: 'bozuk@', email2: '' });
+    member({ email: null });
+    member({ email: 'kapandi@oda.test', removedAt: '2023-05-01' });
+    member({ email: 'dur@oda.test', consentStatus: 'OPTED_OUT' });
+    member({ email: 'pasif@oda.test', active: false });
+    const listed = member({ email: 'liste@oda.test' });
+    const phone = rows('SELECT phone FROM contacts WHERE id = ?', listed)[0].phone as string;
+    optOutPhonesRepo.add(phone);
+    expect(await ask(CH.EMAIL_COUNTS)).toEqual({ total: 3, withEmail: 1 });
+    expect(await send({ allContacts: true, subject: 'Herkese', body: 'x' })).toMatchObject({ sent: 1, noEmail: 2, skipped: 0, total: 3 });
+  });
+
+  it.each([
+    ['a subject that is no text', { subject: 5 }, 'Konu metin olmalı.'],
+    ['a text that is no text', { subject: 'Konu', body: ['x'] }, 'E-posta metni yazı olmalı.'],
+    ['ids that are no list', { subject: 'Konu', contactIds: 'k1' }, 'Seçilen kişiler (contactIds) bir kimlik listesi olmalı.'],
+    ['a list id that is no text', { subject: 'Konu', listId: 7 }, 'Liste kimliği (listId) metin olmalı.'],
+    ['an attachment without a path text', { subject: 'Konu', attachment: { filePath: 3, fileName: 'a' } }, 'Ek dosya bilgisi geçersiz: dosya yolu ve adı metin olmalı.'],
+  ])('refuses %s before anything is written', async (_case, input, message) => {
+    const failures = captureRequestFailures();
+    expect(await raw(CH.EMAIL_SEND, input)).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message } });
+    failures.expectLogged('[ipc] email:send hata:');
+    expect(rows('SELECT id FROM campaigns')).toEqual([]);
   });
 
   it('fills a custom field in the subject with the member’s own value', async () => {
@@ -318,15 +346,15 @@ describe('a send that does not end normally', () => {
   it('after a crash, a message handed to the server without its answer is uncertain and the campaign ends cancelled with its counts', async () => {
     const sent = member({ email: 'gitti@oda.test' });
     const inFlight = member({ email: 'belirsiz@oda.test' });
-    const contact = (id: string) => rows('SELECT * FROM contacts WHERE id = ?', id).map((r) => ({ id, fullName: r.full_name, phone: r.phone }))[0];
+    const contact = (id: string) => contactsRepo.getById(id)!;
     const { id, name } = insertEmailCampaign({ subject: 'Yarım', body: 'x', messageTemplateId: null, imageTemplateId: null, total: 3 });
-    recordEmailRecipient({ campaignId: id, contact: contact(sent) as never, key: 'gitti@oda.test', message: 'Yarım', imageTemplateId: null }, 'SENT', {
+    recordEmailRecipient({ campaignId: id, contact: contact(sent), key: 'gitti@oda.test', message: 'Yarım', imageTemplateId: null }, 'SENT', {
       campaignId: id,
       campaignName: name,
       phone: '',
       status: 'SENT',
     });
-    stampEmailAttempt({ campaignId: id, contact: contact(inFlight) as never, key: 'belirsiz@oda.test', message: 'Yarım', imageTemplateId: null });
+    stampEmailAttempt({ campaignId: id, contact: contact(inFlight), key: 'belirsiz@oda.test', message: 'Yarım', imageTemplateId: null });
     await recoverInterruptedCampaigns();
     expect(campaign()).toMatchObject({ status: 'CANCELLED', sent_count: 1, failed_count: 1 });
     expect(recipientRows().map((r) => r.status)).toEqual(['SENT', 'FAILED']);

@@ -54,6 +54,7 @@ export const CARD_FILE_NAME = 'gorsel.png';
 export const CARD_CONTENT_ID = 'gorsel@parvenko';
 
 export const SUBJECT_BLANK_MESSAGE = 'Konu boş olamaz.';
+export const SUBJECT_INVALID_MESSAGE = 'Konu metin olmalı.';
 export const SEND_BUSY_MESSAGE = 'Bir e-posta gönderimi zaten sürüyor — bitince tekrar deneyin.';
 export const ATTACHMENT_NOT_PICKED_MESSAGE = 'Ek dosya, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen "Dosya Seç" ile yeniden seçin.';
 export const ATTACHMENT_INVALID_MESSAGE = 'Ek dosya bilgisi geçersiz: dosya yolu ve adı metin olmalı.';
@@ -143,7 +144,8 @@ export async function sendBulkEmail(given: EmailSendInput | unknown): Promise<Em
 
 async function runSend(input: EmailSendInput): Promise<EmailSendResult> {
   // ── Refusals, before anything is written ──
-  const subject = typeof input.subject === 'string' ? input.subject : '';
+  if (input.subject !== undefined && input.subject !== null && typeof input.subject !== 'string') throw refuse(SUBJECT_INVALID_MESSAGE);
+  const subject = input.subject ?? '';
   if (!subject.trim()) throw refuse(SUBJECT_BLANK_MESSAGE);
   if (input.body !== undefined && input.body !== null && typeof input.body !== 'string') throw refuse(BODY_INVALID_MESSAGE);
   const body = input.body ?? '';

@@ -79,6 +79,7 @@ it('answers all seven e-mail channels, none of them a placeholder', async () => 
   ]);
   expect(channelsOfOwner('registerEmailIpc').every(hasIpcHandler)).toBe(true);
   const failures = captureRequestFailures();
+  expect(await send(CH.EMAIL_TEST, 'uye@oda.test')).toEqual({ ok: false, detail: 'SMTP ayarları eksik (host, kullanıcı, parola).' });
   expect(await send(CH.EMAIL_COUNTS)).toEqual({ total: 0, withEmail: 0 });
   expect(await send(CH.EMAIL_RESOLVE, { allContacts: true })).toEqual([]);
   expect(await raw(CH.EMAIL_CANCEL)).toMatchObject({ ok: true });

@@ -6,13 +6,26 @@ import type { Contact, ContactDetails } from '../../domain/contacts/contact.js';
 import { cleanEmailAddress } from '../../domain/contacts/emailAddress.js';
 import type { EmailCounts, EmailRecipientRow, EmailSendInput } from '../../domain/email.js';
 import { SendPath } from '../../domain/enums.js';
+import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { resolveCampaignTargets } from '../sending/campaignTargets.js';
 import { hasUsablePhoto } from '../templates/previews/templatePair.js';
 
-/** The selection of the input as the audience rule reads it; anything else is left out. */
+export const SELECTION_IDS_MESSAGE = 'Seçilen kişiler (contactIds) bir kimlik listesi olmalı.';
+export const SELECTION_LIST_MESSAGE = 'Liste kimliği (listId) metin olmalı.';
+export const SELECTION_ALL_MESSAGE = 'Tüm kişiler seçimi (allContacts) evet ya da hayır olmalı.';
+
+const present = (value: unknown) => value !== undefined && value !== null;
+const refuse = (message: string) => new AppError(ErrorCode.VALIDATION_ERROR, message);
+
+/** The selection of the input as the audience rule reads it; a field of the wrong kind is refused. */
 function selectionOf(input: unknown): CampaignInput {
   const given: Partial<Record<keyof EmailSendInput, unknown>> = isPlainRecord(input) ? input : {};
+  if (present(given.allContacts) && typeof given.allContacts !== 'boolean') throw refuse(SELECTION_ALL_MESSAGE);
+  if (present(given.listId) && typeof given.listId !== 'string') throw refuse(SELECTION_LIST_MESSAGE);
+  if (present(given.contactIds) && !(Array.isArray(given.contactIds) && given.contactIds.every((id) => typeof id === 'string'))) {
+    throw refuse(SELECTION_IDS_MESSAGE);
+  }
   // Only the audience fields matter to the rule; the campaign fields stay neutral.
   const selection = { name: '', sendPath: SendPath.EMAIL, sendingProfile: '', messageBody: '' } as CampaignInput;
   if (given.allContacts === true) selection.allContacts = true;
