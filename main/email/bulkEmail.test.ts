@@ -343,6 +343,24 @@ describe('a send that does not end normally', () => {
     expect(getRunningEmailCampaignId()).toBeNull();
   });
 
+  it('a message the server took whose answer cannot be written stays uncertain, never counted as sent', async () => {
+    const first = member({ email: 'bir@oda.test' });
+    const second = member({ email: 'iki@oda.test' });
+    getRawDb().exec("CREATE TRIGGER stop_log BEFORE INSERT ON send_logs WHEN NEW.status = 'SENT' AND NEW.recipient_email = 'iki@oda.test' BEGIN SELECT RAISE(ABORT, 'deneme'); END");
+    const failures = captureProvoked('error');
+    try {
+      expect(await raw(CH.EMAIL_SEND, { contactIds: [first, second], subject: 'Yanıtsız', body: 'x' })).toMatchObject({ ok: false });
+    } finally {
+      getRawDb().exec('DROP TRIGGER stop_log');
+    }
+    failures.expectLogged('[ipc] email:send hata:');
+    failures.expectLogged('[email] toplu gönderim yarıda kesildi:');
+    expect(smtp.received.map((m) => m.to)).toMatchObject([{ text: 'bir@oda.test' }, { text: 'iki@oda.test' }]);
+    expect(campaign()).toMatchObject({ status: 'CANCELLED', sent_count: 1, failed_count: 1 });
+    expect(recipientRows().map((r) => r.status)).toEqual(['SENT', 'FAILED']);
+    expect(logs()[1]).toMatchObject({ status: 'FAILED', email: 'iki@oda.test', code: 'SEND_UNCERTAIN' });
+  });
+
   it('after a crash, a message handed to the server without its answer is uncertain and the campaign ends cancelled with its counts', async () => {
     const sent = member({ email: 'gitti@oda.test' });
     const inFlight = member({ email: 'belirsiz@oda.test' });

@@ -201,6 +201,8 @@ async function runSend(input: EmailSendInput): Promise<EmailSendResult> {
         tally[row.status === 'sent' ? 'sent' : row.status === 'failed' ? 'failed' : row.status === 'noEmail' ? 'noEmail' : 'skipped']++;
         broadcast(EVENT_CHANNELS.EMAIL_PROGRESS, progress({ last: row.row }));
         if (row.reachedServer) await emailPause(simulated ? EMAIL_SIMULATION_PAUSE_MS : EMAIL_SEND_PAUSE_MS);
+        // A long run of skipped members has no pause: the window's requests get their turn.
+        else await new Promise<void>((resolve) => setImmediate(resolve));
       }
     } catch (err) {
       failure = err;
@@ -221,7 +223,7 @@ async function runSend(input: EmailSendInput): Promise<EmailSendResult> {
     const stopped = cancelled || failure !== null;
     if (failure !== null) {
       try {
-        failUncertainEmailRecipients(campaign.id, BROKEN_OFF_UNCERTAIN_TEXT);
+        tally.failed += failUncertainEmailRecipients(campaign.id, BROKEN_OFF_UNCERTAIN_TEXT);
       } catch (err) {
         console.warn('[email] belirsiz alıcılar yazılamadı:', err);
       }
