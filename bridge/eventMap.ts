@@ -11,6 +11,7 @@ import type { BulkPngState } from '../domain/templates/previews.js';
 import type { ImportProgress } from '../domain/transfer/importRecords.js';
 import type { UpdateProgress } from '../domain/updates.js';
 import type { FileDialogRequest } from '../domain/fileDialogs.js';
+import type { EmailProgress } from '../domain/email.js';
 import type { EventChannel, ToastEvent } from './channels.js';
 
 interface TypedEvents {
@@ -33,6 +34,7 @@ interface TypedEvents {
   'evt:importProgress': ImportProgress;
   'evt:sendRuntime': SendRuntimeState;
   'evt:campaignProgress': CampaignProgress;
+  'evt:emailProgress': EmailProgress;
 }
 
 type OnlyEvents<T extends never> = T;

@@ -75,3 +75,85 @@ export interface SmtpErrorMapping {
 export const SMTP_TEST_SUBJECT = 'Parvenko — SMTP Test';
 export const SMTP_TEST_BODY = 'Bu bir test e-postasıdır. SMTP ayarlarınız çalışıyor. ✓';
 export const SMTP_TEST_SENT = 'Test e-postası gönderildi.';
+
+// ── Bulk e-mail ──────────────────────────────────────────────────────────────────
+
+/** One file every message of a send carries; the user picked it in this run. */
+export interface EmailAttachmentInput {
+  filePath: string;
+  /** The name recipients see; "ek" when empty. */
+  fileName: string;
+}
+
+/**
+ * A bulk send, and the selection "email:resolve" reads of it. The audience is read in
+ * this order: `allContacts`, `listId`, `contactIds`.
+ */
+export interface EmailSendInput {
+  allContacts?: boolean;
+  listId?: string | null;
+  contactIds?: string[];
+  /** Template with variables; must not be blank for a send. */
+  subject?: string;
+  /** Template with variables and WhatsApp marks; may be empty when the card goes alone. */
+  body?: string;
+  messageTemplateId?: string | null;
+  imageTemplateId?: string | null;
+  imageTemplateIdNoPhoto?: string | null;
+  attachment?: EmailAttachmentInput | null;
+  /** Year-month-day: a birthday send for that day (member-status gate). */
+  birthdayTargetDate?: string | null;
+}
+
+/** One row of "email:resolve". */
+export interface EmailRecipientRow {
+  contactId: string;
+  fullName: string;
+  /** The contact's distinct valid addresses, in field order. */
+  emails: string[];
+  hasEmail: boolean;
+  hasPhoto: boolean;
+}
+
+export interface EmailSendResult {
+  sent: number;
+  failed: number;
+  noEmail: number;
+  /** Stop word and member-status skips. */
+  skipped: number;
+  total: number;
+  cancelled: boolean;
+}
+
+/** Contacts a send can reach, and those of them with a usable address. */
+export interface EmailCounts {
+  total: number;
+  withEmail: number;
+}
+
+export type EmailRowStatus = 'sent' | 'failed' | 'skipped' | 'noEmail';
+
+export interface EmailProgressRow {
+  contactId: string;
+  name: string;
+  /** The first address; empty when there is none. */
+  email: string;
+  status: EmailRowStatus;
+  /** For "failed" and "skipped". */
+  error?: string;
+}
+
+/** The payload of "evt:emailProgress"; `cancelled` and `dailyTotal` only on the last event. */
+export interface EmailProgress {
+  sent: number;
+  failed: number;
+  noEmail: number;
+  total: number;
+  processed: number;
+  done: boolean;
+  last?: EmailProgressRow;
+  cancelled?: boolean;
+  dailyTotal?: number;
+}
+
+export const EMAIL_ATTACHMENT_MAX_BYTES = 15 * 1024 * 1024;

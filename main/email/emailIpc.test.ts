@@ -3,10 +3,9 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import type { SmtpConfigInput, SmtpConfigView, SmtpTestResult } from '../../domain/email.js';
-import { NOT_READY_PREFIX } from '../../domain/errors.js';
 import { useTempAppData } from '../../testing/appData.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
-import { captureConsole } from '../../testing/consoleCapture.js';
+import { captureConsole, captureRequestFailures } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { useSmtpFake, type SmtpListener } from '../../testing/smtpFake.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
@@ -68,12 +67,29 @@ afterEach(() => {
   expect(text).not.toContain(smtp.pass);
 });
 
-it('answers the account channels and leaves the bulk-send channels not ready', async () => {
+it('answers all seven e-mail channels, none of them a placeholder', async () => {
+  expect(channelsOfOwner('registerEmailIpc')).toEqual([
+    'email:getConfig',
+    'email:saveConfig',
+    'email:test',
+    'email:send',
+    'email:resolve',
+    'email:cancel',
+    'email:counts',
+  ]);
   expect(channelsOfOwner('registerEmailIpc').every(hasIpcHandler)).toBe(true);
-  for (const channel of [CH.EMAIL_SEND, CH.EMAIL_RESOLVE, CH.EMAIL_CANCEL, CH.EMAIL_COUNTS]) {
-    expect(await raw(channel)).toMatchObject({ ok: false, error: { message: NOT_READY_PREFIX + channel } });
-  }
-  expect(logged.map((l) => l[0])).toEqual([CH.EMAIL_SEND, CH.EMAIL_RESOLVE, CH.EMAIL_CANCEL, CH.EMAIL_COUNTS].map((c) => `[ipc] ${c}: ${NOT_READY_PREFIX}${c}`));
+  const failures = captureRequestFailures();
+  expect(await send(CH.EMAIL_TEST, 'uye@oda.test')).toEqual({ ok: false, detail: 'SMTP ayarları eksik (host, kullanıcı, parola).' });
+  expect(await send(CH.EMAIL_COUNTS)).toEqual({ total: 0, withEmail: 0 });
+  expect(await send(CH.EMAIL_RESOLVE, { allContacts: true })).toEqual([]);
+  expect(await raw(CH.EMAIL_CANCEL)).toMatchObject({ ok: true });
+  expect(await raw(CH.EMAIL_SEND, { subject: '  ', body: 'Metin' })).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Konu boş olamaz.' } });
+  expect(await raw(CH.EMAIL_SEND, { subject: 'Duyuru', body: 'Metin' })).toMatchObject({
+    ok: false,
+    error: { code: 'VALIDATION_ERROR', message: 'SMTP ayarları eksik (host, kullanıcı, parola).' },
+  });
+  failures.expectLogged('[ipc] email:send hata:');
+  expect(logged.map((l) => l[0])).toEqual([]);
 });
 
 describe('the stored account', () => {

@@ -11,7 +11,7 @@ import { chunk } from '../contacts/idChunks.js';
 import { getDb, tx } from '../core/db/database.js';
 import { campaignRecipients, campaigns, sendQueue } from '../core/db/schema/index.js';
 import { campaignsRepo } from './campaignsRepo.js';
-import { ID_CHUNK, logProviderFor, logQueueItems, moveRecipients, refreshCampaignCounts, type SendQueueItem } from './sendQueueRepo.js';
+import { ID_CHUNK, logProviderFor, logQueueItems, moveRecipients, refreshCampaignCounts, writeSendLogs, type SendQueueItem } from './sendQueueRepo.js';
 
 export interface RecoveryResult {
   interruptedCampaigns: number;
@@ -84,8 +84,59 @@ export function recoverProcessingItems(campaignId?: string): Set<string> {
   return recount;
 }
 
+export const EMAIL_UNCERTAIN_TEXT =
+  'Gönderim sırasında uygulama kapandı; e-posta sunucuya verilmişti ama yanıtı kaydedilemedi — ulaşmış olabilir. Mükerrer gönderim olmaması için otomatik tekrarlanmadı — kontrol edip gerekirse yeni bir gönderim oluşturun.';
+
+/**
+ * An e-mail recipient row still QUEUED was handed to the mail server without its answer
+ * recorded: it fails as uncertain, with a log saying so, and is never mailed again by itself.
+ */
+export function failUncertainEmailRecipients(campaignId: string, errorMessage = EMAIL_UNCERTAIN_TEXT): number {
+  return tx(() => {
+    const rows = getDb()
+      .update(campaignRecipients)
+      .set({ status: QueueStatus.FAILED })
+      .where(and(eq(campaignRecipients.campaignId, campaignId), eq(campaignRecipients.status, QueueStatus.QUEUED)))
+      .returning()
+      .all();
+    if (rows.length === 0) return 0;
+    const campaign = getDb().select({ name: campaigns.name }).from(campaigns).where(eq(campaigns.id, campaignId)).get();
+    const provider = logProviderFor(SendPath.EMAIL);
+    writeSendLogs(
+      rows.map((r) => {
+        const snapshot = softSnapshot(r.recipientSnapshot);
+        return {
+          campaignId,
+          campaignName: campaign?.name ?? null,
+          contactId: r.contactId,
+          phone: typeof snapshot.phone === 'string' ? snapshot.phone : '',
+          recipientName: typeof snapshot.fullName === 'string' ? snapshot.fullName : null,
+          recipientEmail: r.phone,
+          provider,
+          status: QueueStatus.FAILED,
+          imageTemplateId: r.imageTemplateId,
+          content: r.message,
+          errorCode: ErrorCode.SEND_UNCERTAIN,
+          errorMessage,
+        };
+      }),
+    );
+    return rows.length;
+  });
+}
+
+function softSnapshot(text: string): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
 /** An interrupted e-mail campaign ends cancelled with what its recipient rows say was done. */
 function cancelInterruptedEmail(id: string): void {
+  failUncertainEmailRecipients(id);
   const rows = getDb()
     .select({ status: campaignRecipients.status, n: sql<number>`count(*)` })
     .from(campaignRecipients)

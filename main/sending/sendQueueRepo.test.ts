@@ -515,12 +515,13 @@ describe('recovery of half-done sends', () => {
     expect(logsOf(sms)).toHaveLength(1);
   });
 
-  it('an interrupted e-mail campaign ends CANCELLED with the counts of its recipient rows', async () => {
+  it('an interrupted e-mail campaign ends CANCELLED with the counts of its recipient rows, the one in flight uncertain', async () => {
     clockAt(80_000);
     const mail = campaign({ name: 'Bülten', sendPath: 'EMAIL' });
     for (const status of ['SENT', 'SENT', 'FAILED', 'SKIPPED', 'QUEUED']) recipient(mail, { status });
     expect(await recoverInterruptedCampaigns()).toEqual({ interruptedCampaigns: 1 });
-    expect(campaignsRepo.get(mail)).toMatchObject({ status: 'CANCELLED', sentCount: 2, failedCount: 1, skippedCount: 1, completedAt: 80_000, updatedAt: 80_000 });
+    expect(campaignsRepo.get(mail)).toMatchObject({ status: 'CANCELLED', sentCount: 2, failedCount: 2, skippedCount: 1, completedAt: 80_000, updatedAt: 80_000 });
+    expect(logsOf(mail).map((l) => [l.campaign_name, l.status, l.error_code])).toEqual([['Bülten', 'FAILED', 'SEND_UNCERTAIN']]);
   });
 
   it('a stamped item of a deleted campaign fails uncertain with its log; one campaign’s recovery leaves the others', () => {

@@ -473,11 +473,18 @@ export function claimQueueItem(itemId: string, attempt: number, now: number): bo
  * other write keeps the connection's own setting.
  */
 export function stampProviderAttempt(itemId: string, now: number): void {
+  withFullSync(() => {
+    prepared("UPDATE send_queue SET provider_attempt_at = ?, updated_at = ? WHERE id = ? AND status = 'PROCESSING'").run(now, now, itemId);
+  });
+}
+
+/** Runs one write committed with synchronous FULL: the mark that a provider is about to be called. */
+export function withFullSync<T>(write: () => T): T {
   const raw = getRawDb();
   const before = Number(raw.pragma('synchronous', { simple: true }));
   raw.pragma('synchronous = FULL');
   try {
-    prepared("UPDATE send_queue SET provider_attempt_at = ?, updated_at = ? WHERE id = ? AND status = 'PROCESSING'").run(now, now, itemId);
+    return write();
   } finally {
     raw.pragma(`synchronous = ${before}`);
   }

@@ -17,6 +17,8 @@ export const onGroupMembersProgress = subscriber(EVENT_CHANNELS.GROUP_MEMBERS_PR
 export const onUpdateProgress = subscriber(EVENT_CHANNELS.UPDATE_PROGRESS);
 export const onFileDialog = subscriber(EVENT_CHANNELS.FILE_DIALOG);
 export const onImportProgress = subscriber(EVENT_CHANNELS.IMPORT_PROGRESS);
+/** Each step of a bulk e-mail send; returns the operation that ends the subscription. */
+export const onEmailProgress = subscriber(EVENT_CHANNELS.EMAIL_PROGRESS);
 
 /** A new notification carries nothing to pass on: the callback gets no argument. */
 export const onNotification = (cb: () => void) => onEvent(EVENT_CHANNELS.NOTIFICATION, () => cb());

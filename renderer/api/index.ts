@@ -10,6 +10,7 @@ export { contactsApi, customFieldsApi } from './contactsApi.js';
 export { documentsApi } from './documentsApi.js';
 export { emailApi } from './emailApi.js';
 export {
+  onEmailProgress,
   onGroupMembersProgress,
   onFileDialog,
   onNotification,
