@@ -8,9 +8,10 @@ import { insertContactRow } from '../../testing/contactRows.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { getRawDb } from '../core/db/database.js';
 import { registerProvider, simulationProvider, unregisterProvider } from '../providers/providerRegistry.js';
+import type { GroupDefaultPicker } from '../templates/groupDefaultPicker.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { registerCampaignIpc } from './campaignIpc.js';
-import { dryRunCampaign, type GroupDefaultPicker } from './campaignPreview.js';
+import { dryRunCampaign } from './campaignPreview.js';
 
 // Real cards by default; a test turns on `failRender` for a template that never draws.
 const render = vi.hoisted(() => ({ fail: false }));
