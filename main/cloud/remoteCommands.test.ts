@@ -561,6 +561,16 @@ describe('previews', () => {
     expect(Buffer.from(put.image as string, 'base64').subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
   }, 60_000);
 
+  it("previews a member with his group's default message when the chosen one is the general default", async () => {
+    const boardText = messageTemplatesRepo.create({ name: 'Kurul', body: 'Değerli kurul üyemiz {{full_name}}' } as never).id;
+    setRawSetting('defaultMessageTemplates', { birthday: templateId });
+    setRawSetting('defaultMessageTemplatesByGroup', { 'birthday::Kurul Üyesi': boardText });
+    const board = member({ relationshipType: '["Kurul Üyesi"]' });
+    preview({ offset: 0 });
+    await pollRemoteCommands();
+    expect(fake.previewPuts[0].data).toMatchObject({ recipientId: board, variant: 'other', messageTemplateName: 'Kurul', message: `Değerli kurul üyemiz Üye ${n}` });
+  });
+
   it('previews from the whole audience when everyone was greeted, targets first in the list', async () => {
     const ids = members(3);
     markSent(ids.slice(0, 2), PHONE_NAME);
