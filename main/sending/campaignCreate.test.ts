@@ -11,7 +11,7 @@ import { getRawDb } from '../core/db/database.js';
 import { setDefaultTemplateByGroup } from '../core/settings/defaultTemplateSettings.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { setRawSetting } from '../core/settings/settingsStore.js';
-import { pickFile } from '../core/storage/pickDialogs.js';
+import { pickFile, pickFolder } from '../core/storage/pickDialogs.js';
 import { forgetPickedPaths } from '../core/storage/pickedPaths.js';
 import { getPhotosDir, getStorageDir } from '../core/storage/storagePaths.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
@@ -138,6 +138,24 @@ describe('createCampaign', () => {
       'Belge diskte bulunamadı: Makbuz.pdf',
     );
     expect(tables()).toEqual({ campaigns: 0, recipients: 0 });
+  });
+
+  it('judges a document by where it really lies: a link in a picked folder to a file outside it is not picked', async () => {
+    const folder = path.join(tempDir(), 'belgeler');
+    const secret = path.join(tempDir(), 'gizli.pdf');
+    fs.mkdirSync(folder);
+    fs.writeFileSync(secret, '%PDF-1.4');
+    fs.writeFileSync(path.join(folder, 'makbuz.pdf'), '%PDF-1.4');
+    fs.symlinkSync(secret, path.join(folder, 'bag.pdf'));
+    dialogs.answer('folder', folder);
+    await pickFolder({ title: 'Klasör Seç' });
+    const [a, b] = ['+905321112233', '+905321112234'].map((phone) => insertContactRow({ fullName: phone, phone }));
+    const documents = { [a]: { filePath: path.join(folder, 'makbuz.pdf'), fileName: 'Makbuz.pdf' }, [b]: { filePath: path.join(folder, 'bag.pdf'), fileName: 'Bağ.pdf' } };
+    createCampaign(input({ contactIds: [a, b], contentKind: 'document', perContactDocuments: documents }));
+    expect(rows().map((r) => r.documentName)).toEqual(['Makbuz.pdf', null]);
+    expect(() => createCampaign(input({ contactIds: [a], contentKind: 'document', document: { filePath: path.join(folder, 'bag.pdf'), fileName: 'Bağ.pdf' } }))).toThrow(
+      'Belge, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen belgeyi "Belge Seç" ile yeniden seçin.',
+    );
   });
 
   it('writes a Meta template send as its parameters, with "selamlama" left for the send, and a given message over any of them', () => {

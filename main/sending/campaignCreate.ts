@@ -23,7 +23,7 @@ import { getDb, tx } from '../core/db/database.js';
 import { campaignRecipients, campaigns } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
-import { isInsideStorage } from '../core/storage/storagePaths.js';
+import { canonicalPath, isInsideStorage } from '../core/storage/storagePaths.js';
 import { getActiveAccountId, loadWebAccounts } from '../providers/webAccounts.js';
 import { loadGroupDefaultPicker } from '../templates/groupDefaultPicker.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
@@ -131,7 +131,7 @@ function insideStorage(p: string): boolean {
 /** A file the user picked during this run, or one inside the storage folder; its real path. */
 const pickedOrStored = (p: string): string | null => {
   const real = realFile(p);
-  return real && (isPickedPath(real) || isPickedPath(p) || insideStorage(real)) ? real : null;
+  return real && (isPickedPath(real) || insideStorage(real)) ? real : null;
 };
 
 /** The document of a "document" send, when it may be sent. */
@@ -139,7 +139,8 @@ export function validateCampaignDocument(document: CampaignDocument): CampaignDo
   const filePath = textOf(document?.filePath).trim();
   const fileName = textOf(document?.fileName).trim();
   if (!filePath || !fileName) refuse(NO_DOCUMENT_MESSAGE);
-  if (!insideStorage(filePath) && !isPickedPath(filePath)) refuse(DOCUMENT_NOT_PICKED_MESSAGE);
+  // Judged by where the file really lies, so a link cannot lead out of storage or a picked folder.
+  if (!insideStorage(filePath) && !isPickedPath(canonicalPath(filePath))) refuse(DOCUMENT_NOT_PICKED_MESSAGE);
   if (!realFile(filePath)) refuse(`Belge diskte bulunamadı: ${fileName}`);
   return document;
 }
@@ -223,7 +224,7 @@ function contentJsonOf(kind: string, input: CampaignInput): string | null {
     case 'vcard':
       return input.contact ? JSON.stringify(input.contact) : null;
     case 'template':
-      return input.template ? JSON.stringify({ name: input.template.name, language: input.template.language }) : null;
+      return input.template ? JSON.stringify({ name: textOf(input.template.name), language: textOf(input.template.language) || undefined }) : null;
     case 'document':
       return input.document ? JSON.stringify(validateCampaignDocument(input.document)) : null;
     default:
