@@ -201,6 +201,12 @@ describe('createCampaign', () => {
     expect(tables()).toEqual({ campaigns: 0, recipients: 0 });
   });
 
+  it('writes a campaign whose audience has nobody to message READY with no recipient, for its caller to decide', () => {
+    const out = insertContactRow({ fullName: 'Ece Su', phone: '+905321112234', consentStatus: 'OPTED_OUT' });
+    expect(createCampaign(input({ contactIds: [out], messageBody: 'x' }))).toMatchObject({ status: 'READY', totalCount: 0 });
+    expect(tables()).toEqual({ campaigns: 1, recipients: 0 });
+  });
+
   it('writes nothing when a recipient batch fails', () => {
     const ids = Array.from({ length: 3 }, (_, i) => insertContactRow({ fullName: `Üye ${i}`, phone: `+9053211122${30 + i}` }));
     getRawDb().exec("CREATE TEMP TRIGGER refuse_third BEFORE INSERT ON campaign_recipients WHEN NEW.contact_id = '" + ids[2] + "' BEGIN SELECT RAISE(ABORT, 'disk dolu'); END;");

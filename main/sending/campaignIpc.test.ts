@@ -104,6 +104,7 @@ describe('campaigns:create and campaigns:start', () => {
     const reply = await raw(CH.CAMPAIGN_CREATE, { sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', messageBody: '', ...input });
     expect(reply).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message } });
     expect(errors).toHaveBeenCalledWith('[ipc] campaigns:create hata:', expect.anything());
+    expect(getRawDb().prepare('SELECT (SELECT COUNT(*) FROM campaigns) AS c, (SELECT COUNT(*) FROM campaign_recipients) AS r').get()).toEqual({ c: 0, r: 0 });
   });
 
   it('hands a start to the engine: refused while WhatsApp is not connected, sent in simulation', async () => {
