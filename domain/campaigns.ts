@@ -1,12 +1,16 @@
 // A campaign as the window asks for one and as the main process answers it.
 import type { AbTestInput } from './abTest/abVariants.js';
 import type { SendingProfile, SendPath } from './enums.js';
-import type { MetaTemplateContent } from './metaTemplates.js';
+import type { MetaTemplateParam } from './metaTemplates.js';
+
+export type { MetaTemplateParam };
 
 export interface CampaignInput {
   name: string;
   sendPath: SendPath | string;
   sendingProfile: SendingProfile | string;
+  /** The WhatsApp Web account to send from; stored as the campaign's provider. */
+  accountId?: string | null;
   contactIds?: string[];
   /** The audience is every member. */
   allContacts?: boolean;
@@ -14,17 +18,27 @@ export interface CampaignInput {
   listId?: string | null;
   /** Only members whose consent is OPTED_IN (Meta sends always behave so). */
   consentOnly?: boolean;
+  /** Stored only; the text comes from `messageBody`. */
+  messageTemplateId?: string | null;
   messageBody: string;
+  /** The text for members outside the professional groups. */
+  messageBodyOther?: string | null;
   imageTemplateId?: string | null;
+  /** The card for members outside the professional groups. */
+  imageTemplateIdOther?: string | null;
   imageTemplateIdNoPhoto?: string | null;
+  /** The member groups that count as professional; none or empty: everyone does. */
+  professionalRelationshipTypes?: string[] | null;
   contentKind?: CampaignContentKind | string;
   poll?: { question: string; options: string[]; allowMultipleAnswers?: boolean } | null;
   contact?: { name: string; phone: string; organization?: string } | null;
-  /** The approved Meta template and its placeholder values (`contentKind` "template"). */
-  template?: MetaTemplateContent | null;
-  document?: { filePath: string; fileName?: string; caption?: string } | null;
+  template?: MetaTemplateInput | null;
+  document?: CampaignDocument | null;
+  mediaPaths?: string[] | null;
   groupDefaults?: GroupDefaultsRequest | null;
   scheduledAt?: number | null;
+  /** The automation rule that made the campaign. */
+  sourceRuleId?: string | null;
   /** Marks a birthday send and its target day (year-month-day). */
   birthdayTargetDate?: string | null;
   abTest?: AbTestInput | null;
@@ -32,6 +46,32 @@ export interface CampaignInput {
   selfTest?: boolean;
   /** Laid over every recipient's contact variables and kept with each recipient. */
   extraVars?: Record<string, string>;
+  /** Variables of one recipient by contact id; its "qr_image" also names his ready-made image. */
+  perContactVars?: Record<string, Record<string, string>> | null;
+  /** A document of one recipient by contact id. */
+  perContactDocuments?: Record<string, { filePath: string; fileName: string }> | null;
+}
+
+/** What the main process alone hands campaign creation besides the input. */
+export interface CampaignCreateOptions {
+  /** Finished messages by contact id that replace the rendered ones. */
+  perContactMessages?: Record<string, string> | null;
+}
+
+export interface CampaignDocument {
+  filePath: string;
+  fileName?: string;
+  caption?: string;
+}
+
+/** The approved Meta template and its placeholder values (`contentKind` "template"); `buildMetaTemplateContent` writes one. */
+export interface MetaTemplateInput {
+  name: string;
+  language?: string;
+  bodyParams?: MetaTemplateParam[];
+  headerImageUrl?: string | null;
+  headerParam?: MetaTemplateParam | null;
+  buttonParam?: MetaTemplateParam | null;
 }
 
 export type CampaignContentKind = 'text' | 'poll' | 'vcard' | 'template' | 'document';
@@ -97,6 +137,11 @@ export interface Campaign {
   imageTemplateId: string | null;
   totalCount: number;
   createdAt: number;
+  contentKind?: string;
+  scheduledAt?: number | null;
+  sourceRuleId?: string | null;
+  listId?: string | null;
+  providerId?: string | null;
 }
 
 /** Pushed when queue items of a campaign changed outside the send loop. */

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
@@ -15,6 +17,8 @@ import { setAppSettings } from '../core/settings/appSettings.js';
 import { setRawSetting } from '../core/settings/settingsStore.js';
 import { registerProvider, unregisterProvider } from '../providers/providerRegistry.js';
 import type { MessageProvider } from '../providers/messageProvider.js';
+import { webSessionDir } from '../providers/webAccounts.js';
+import { webProviders } from '../providers/webProviders.js';
 import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
 import { campaignsRepo } from '../sending/campaignsRepo.js';
 import { queueEngine } from '../sending/queueEngine.js';
@@ -382,6 +386,78 @@ describe('commands', () => {
     expect(campaignsRepo.list()).toEqual([]);
   });
 
+  it('hands the campaign the birthday target day, the texts and cards for members outside the professional groups and the per-group defaults', async () => {
+    const otherText = messageTemplatesRepo.create({ name: 'Stajyer', body: 'Sevgili {{full_name}}' } as never).id;
+    const boardText = messageTemplatesRepo.create({ name: 'Kurul', body: 'Değerli kurul üyemiz {{full_name}}' } as never).id;
+    const mainCard = (await imageTemplatesRepo.create({ name: 'Ana', backgroundPath: '', width: 40, height: 40, layers: [] })).id;
+    const otherCard = (await imageTemplatesRepo.create({ name: 'Diğer', backgroundPath: '', width: 40, height: 40, layers: [] })).id;
+    setRawSetting('defaultMessageTemplates', { birthday: templateId });
+    setRawSetting('defaultMessageTemplatesOther', { birthday: otherText });
+    setRawSetting('defaultImageTemplates', { birthday: mainCard });
+    setRawSetting('defaultImageTemplatesOther', { birthday: otherCard });
+    setRawSetting('defaultMessageTemplatesByGroup', { 'birthday::Kurul Üyesi': boardText });
+    setRawSetting('professionalRelationshipTypes', ['Oda Üyesi']);
+    const chamber = member({ relationshipType: '["Oda Üyesi"]' });
+    const trainee = member({ relationshipType: '["Stajyer"]' });
+    const board = member({ relationshipType: '["Kurul Üyesi"]' });
+    await pollWith(command('k', { imageTemplateId: mainCard }));
+    const [campaign] = phoneCampaigns();
+    const rows = getRawDb()
+      .prepare('SELECT contact_id AS id, message, image_template_id AS card, recipient_snapshot AS snapshot FROM campaign_recipients WHERE campaign_id = ?')
+      .all(campaign.id) as Array<{ id: string; message: string; card: string; snapshot: string }>;
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    expect([chamber, trainee, board].map((id) => [byId.get(id)!.message.split('\n')[0], byId.get(id)!.card])).toEqual([
+      ['İyi ki doğdunuz  ', mainCard],
+      [`Sevgili Üye ${n - 1}`, otherCard],
+      [`Değerli kurul üyemiz Üye ${n}`, otherCard],
+    ]);
+    for (const r of rows) expect(r.snapshot).toContain(`"birthdayCampaign":true,"birthdayTarget":"${TODAY}"`);
+  });
+
+  it('waits two minutes for WhatsApp with a keep-alive poll every 20 s, then tells the phone it could not connect', async () => {
+    members(1);
+    unregisterProvider('WHATSAPP_WEB');
+    fs.mkdirSync(path.join(webSessionDir('default'), 'session'), { recursive: true });
+    webProviders.set('default', { status: 'CONNECTING' } as never);
+    await pollWith(); // the poll before the wait, with its capabilities
+    fake.polls.length = 0;
+    // Real requests answer between turns of the event loop, which the fake clock leaves alone.
+    const turns = async (count: number) => {
+      for (let i = 0; i < count; i++) await new Promise((r) => setImmediate(r));
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const started = Date.now();
+    try {
+      fake.queueCommand(command('k'));
+      let finished = false;
+      const run = pollRemoteCommands().then(() => (finished = true));
+      const connecting = () => fake.polls.filter((p) => p.waState === 'connecting').length;
+      let seenBefore20s = -1;
+      await turns(200);
+      for (let step = 0; step < 200 && !finished; step++) {
+        const before = connecting();
+        await vi.advanceTimersByTimeAsync(1_000);
+        await turns(20);
+        // A keep-alive poll went out: its answer comes back before the clock moves on.
+        if (connecting() > before) await turns(200);
+        if (Date.now() - started < 20_000) seenBefore20s = connecting();
+      }
+      await run;
+      expect(seenBefore20s).toBe(0);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(120_000);
+      expect(connecting()).toBe(6);
+    } finally {
+      vi.useRealTimers();
+      webProviders.delete('default');
+    }
+    const text = 'WhatsApp 2 dakikada bağlanamadı. Bilgisayarda WhatsApp bölümüne bakıp talimatı yeniden verin.';
+    expect(updatesOf('k')).toEqual([
+      ['accepted', 'Bilgisayar talimatı aldı — WhatsApp’a bağlanılıyor…'],
+      ['failed', text],
+    ]);
+    expect(campaignsRepo.list()).toEqual([]);
+  });
+
   it('reports progress only when the counts move, and "failed" for a cancelled campaign', async () => {
     members(3);
     await pollWith(command('k'));
@@ -484,6 +560,16 @@ describe('previews', () => {
     expect(put.image as string).not.toMatch(/^data:/);
     expect(Buffer.from(put.image as string, 'base64').subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
   }, 60_000);
+
+  it("previews a member with his group's default message when the chosen one is the general default", async () => {
+    const boardText = messageTemplatesRepo.create({ name: 'Kurul', body: 'Değerli kurul üyemiz {{full_name}}' } as never).id;
+    setRawSetting('defaultMessageTemplates', { birthday: templateId });
+    setRawSetting('defaultMessageTemplatesByGroup', { 'birthday::Kurul Üyesi': boardText });
+    const board = member({ relationshipType: '["Kurul Üyesi"]' });
+    preview({ offset: 0 });
+    await pollRemoteCommands();
+    expect(fake.previewPuts[0].data).toMatchObject({ recipientId: board, variant: 'other', messageTemplateName: 'Kurul', message: `Değerli kurul üyemiz Üye ${n}` });
+  });
 
   it('previews from the whole audience when everyone was greeted, targets first in the list', async () => {
     const ids = members(3);

@@ -235,6 +235,14 @@ async function sendForCommand(command: RemoteCommand, audience: RemoteAudience, 
       contactIds: remaining,
       messageBody: chosen.message?.body ?? '',
       imageTemplateId: chosen.imageTemplateId,
+      ...(audience.kind === 'birthday' ? { birthdayTargetDate: date } : {}),
+      ...(plan.messageBodyOther !== undefined ? { messageBodyOther: plan.messageBodyOther } : {}),
+      ...(plan.imageTemplateIdOther !== undefined ? { imageTemplateIdOther: plan.imageTemplateIdOther } : {}),
+      // The groups matter only when members outside them get something else.
+      ...((plan.messageBodyOther !== undefined || plan.imageTemplateIdOther !== undefined) && plan.professional.length > 0
+        ? { professionalRelationshipTypes: plan.professional }
+        : {}),
+      ...(plan.groupDefaults ? { groupDefaults: plan.groupDefaults } : {}),
     });
     try {
       await queueEngine.start(campaign.id);

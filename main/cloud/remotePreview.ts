@@ -1,12 +1,11 @@
 // The phone's look at one recipient before it sends: the audience's counts, the list
 // of who would get the message, and for one of them the rendered message and card,
 // drawn here and answered to the server.
-import { resolveGroupTemplate } from '../../domain/defaultTemplates.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { todayIsoLocal } from '../../domain/localDate.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
-import { getDefaultMessageTemplatesByGroup, getDefaultTemplatesByGroup } from '../core/settings/defaultTemplateSettings.js';
+import { loadGroupDefaultPicker } from '../templates/groupDefaultPicker.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { previewRecipients } from '../templates/previews/recipientCards.js';
 import { remoteApiRequest } from './remoteApi.js';
@@ -86,17 +85,13 @@ export async function buildRemotePreview(request: RemotePreviewRequest): Promise
   const groups = parseRelationshipTypes(contact.relationshipType);
   const hasOther = plan.messageOther !== undefined || plan.imageTemplateIdOther !== undefined;
   const professional = !hasOther || plan.professional.length === 0 || groups.some((g) => plan.professional.includes(g));
-  const knownMessages = new Set(chosen.messageTemplates.map((t) => t.id));
-  const knownImages = new Set(imageTemplatesRepo.list().map((t) => t.id));
-  const kind = plan.groupDefaults?.kind;
-  const groupMessage = plan.groupDefaults?.message ? resolveGroupTemplate(getDefaultMessageTemplatesByGroup(), kind, groups, knownMessages) : null;
-  const groupImage = plan.groupDefaults?.image ? resolveGroupTemplate(getDefaultTemplatesByGroup(), kind, groups, knownImages) : null;
-  const message = groupMessage
-    ? chosen.messageTemplates.find((t) => t.id === groupMessage.templateId)
+  const pick = loadGroupDefaultPicker(plan.groupDefaults)?.pick(groups) ?? {};
+  const message = pick.messageTemplateId
+    ? chosen.messageTemplates.find((t) => t.id === pick.messageTemplateId)
     : !professional && plan.messageOther
       ? plan.messageOther
       : chosen.message;
-  const imageId = groupImage ? groupImage.templateId : !professional && plan.imageTemplateIdOther ? plan.imageTemplateIdOther : chosen.imageTemplateId;
+  const imageId = pick.imageTemplateId ?? (!professional && plan.imageTemplateIdOther ? plan.imageTemplateIdOther : chosen.imageTemplateId);
   const image = imageId ? imageTemplatesRepo.get(imageId) : null;
 
   const page = await previewRecipients({ contactIds: [contact.id], imageTemplateId: image?.id ?? null, messageBody: message?.body ?? '', limit: 1 });

@@ -13,10 +13,10 @@ import {
 } from '../../domain/contacts/celebrations.js';
 import { CampaignStatus, SendPath } from '../../domain/enums.js';
 import { isoDateLocal } from '../../domain/localDate.js';
+import { isTrialCampaignName } from '../../domain/trialSends.js';
 import { automationRulesRepo } from './automationRulesRepo.js';
 import { getDb } from '../core/db/database.js';
 import { campaignRecipients, campaigns, contacts, sendLogs } from '../core/db/schema/index.js';
-import { isTrialCampaignName } from './campaignNames.js';
 import { chunk } from './idChunks.js';
 
 export const CELEBRATION_LOOKBACK_DAYS = 8;

@@ -1,90 +1,416 @@
-// The campaign record and its recipients, written in one transaction. Each recipient
-// keeps its own message and a snapshot with the variables laid over its record, from
-// which the send engine makes the message and the card at send time.
-import type { Campaign, CampaignInput } from '../../domain/campaigns.js';
-import { ConsentStatus, SendingProfile, SendPath } from '../../domain/enums.js';
+// The one builder of WhatsApp and SMS campaigns: the campaign record and one recipient
+// row per member, each with his finished message, his variables, his card or ready-made
+// image, his document and the markers the send needs later. The campaign, every batch
+// of recipients and the final status are written in one transaction, so a failure
+// leaves nothing behind. Nothing is sent and the queue is not filled here.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { eq } from 'drizzle-orm';
+import { abVariantLabel, type AbVariant, splitAbVariants } from '../../domain/abTest/abVariants.js';
+import type { Campaign, CampaignCreateOptions, CampaignDocument, CampaignInput, MetaTemplateParam } from '../../domain/campaigns.js';
+import type { ContactDetails } from '../../domain/contacts/contact.js';
+import { normalizePhone } from '../../domain/contacts/phone.js';
+import { CampaignStatus, parseRelationshipTypes, SendingProfile, SendPath } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
+import { dayGreetingFor } from '../../domain/greetings.js';
 import { isPlainRecord } from '../../domain/records.js';
-import { renderTemplate } from '../../domain/templates/templateRender.js';
-import { contactsRepo } from '../contacts/contactsRepo.js';
+import { renderTemplate, type VariableMap } from '../../domain/templates/templateRender.js';
+import { maskPhoneTail, resolveTestPhone, trialCampaignInput } from '../../domain/trialSends.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
-import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
+import { birthdayCampaignInfo } from '../contacts/sendGate.js';
 import { getDb, tx } from '../core/db/database.js';
 import { campaignRecipients, campaigns } from '../core/db/schema/index.js';
+import { getAppSettings } from '../core/settings/appSettings.js';
+import { isPickedPath } from '../core/storage/pickedPaths.js';
+import { canonicalPath, isInsideStorage } from '../core/storage/storagePaths.js';
+import { getActiveAccountId, loadWebAccounts } from '../providers/webAccounts.js';
+import { loadGroupDefaultPicker } from '../templates/groupDefaultPicker.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { memberVariableMap } from '../templates/memberVariables.js';
 import { confineImageVars } from '../templates/templateImagePaths.js';
+import { resolveAbTest } from './abTest.js';
+import { listCampaignTargets } from './campaignTargets.js';
 
 export const CAMPAIGN_NAME_MESSAGE = 'Kampanya adı gerekli.';
 export const NO_RECIPIENT_MESSAGE = 'Alıcı listesi boş.';
+export const NO_SAMPLE_MESSAGE = 'Deneme için kayıtlı bir örnek kişi gerekir — liste, filtre ya da Excel’den alıcı seçin.';
+export const SAMPLE_BLOCKED_MESSAGE =
+  'Deneme için seçilen örnek kişiye gönderim yapılamıyor (rızası çekilmiş, pasif ya da kaydı kapanmış). Başka bir kişiyle deneyin.';
+export const NO_DOCUMENT_MESSAGE = 'Gönderilecek belge seçilmedi.';
+export const DOCUMENT_NOT_PICKED_MESSAGE = 'Belge, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen belgeyi "Belge Seç" ile yeniden seçin.';
+export const CONTENT_KINDS = ['text', 'poll', 'vcard', 'template', 'document'] as const;
+export const RECIPIENT_BATCH = 500;
+const MORNING_GREETING = 'selamlama';
+const QR_IMAGE = 'qr_image';
+
+const refuse = (message: string): never => {
+  throw new AppError(ErrorCode.VALIDATION_ERROR, message);
+};
 
 const oneOf = <T extends string>(value: unknown, values: Record<string, T>, fallback: T): T =>
   typeof value === 'string' && (Object.values(values) as string[]).includes(value) ? (value as T) : fallback;
 
-function textVars(value: unknown): Record<string, string> {
+const idOrNull = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value : null);
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+// ---- the shape of the input: a wrong kind is refused naming the field ----
+
+const FIELD_LABELS: Record<string, string> = {
+  name: 'Kampanya adı',
+  messageBody: 'Mesaj metni',
+  messageBodyOther: 'Diğer üyelerin mesaj metni',
+  accountId: 'WhatsApp hesabı',
+  listId: 'Liste',
+  messageTemplateId: 'Mesaj şablonu',
+  imageTemplateId: 'Görsel şablonu',
+  imageTemplateIdOther: 'Diğer üyelerin görsel şablonu',
+  imageTemplateIdNoPhoto: 'Fotoğrafsız üyelerin görsel şablonu',
+  sourceRuleId: 'Otomasyon kuralı',
+  birthdayTargetDate: 'Doğum günü hedef tarihi',
+  contentKind: 'İçerik türü',
+  scheduledAt: 'Planlanan zaman',
+  contactIds: 'Alıcılar',
+  professionalRelationshipTypes: 'Meslek grupları',
+  mediaPaths: 'Medya dosyaları',
+  extraVars: 'Ek değişkenler',
+  perContactVars: 'Kişiye özel değişkenler',
+  perContactDocuments: 'Kişiye özel belgeler',
+  groupDefaults: 'Grup varsayılanları',
+  template: 'Meta şablonu',
+  document: 'Belge',
+  poll: 'Anket',
+  contact: 'Kişi kartı',
+};
+const TEXT_FIELDS = ['name', 'messageBody', 'messageBodyOther', 'accountId', 'listId', 'messageTemplateId', 'imageTemplateId', 'imageTemplateIdOther', 'imageTemplateIdNoPhoto', 'sourceRuleId', 'birthdayTargetDate', 'contentKind'];
+const TEXT_LIST_FIELDS = ['contactIds', 'professionalRelationshipTypes', 'mediaPaths'];
+const RECORD_FIELDS = ['extraVars', 'perContactVars', 'perContactDocuments', 'groupDefaults', 'template', 'document', 'poll', 'contact'];
+const TEXT_LIMIT = 20_000;
+
+const wrongKind = (field: string): never => refuse(`${FIELD_LABELS[field]} alanı hatalı.`);
+const missing = (value: unknown) => value === undefined || value === null;
+
+function checkShape(input: CampaignInput): void {
+  const rec = input as unknown as Record<string, unknown>;
+  for (const field of TEXT_FIELDS) {
+    const value = rec[field];
+    if (missing(value)) continue;
+    if (typeof value !== 'string') wrongKind(field);
+    if ((value as string).length > TEXT_LIMIT) refuse(`${FIELD_LABELS[field]} alanı çok uzun.`);
+  }
+  for (const field of TEXT_LIST_FIELDS) {
+    const value = rec[field];
+    if (!missing(value) && (!Array.isArray(value) || value.some((v) => typeof v !== 'string'))) wrongKind(field);
+  }
+  for (const field of RECORD_FIELDS) if (!missing(rec[field]) && !isPlainRecord(rec[field])) wrongKind(field);
+  const at = rec.scheduledAt;
+  if (!missing(at) && (typeof at !== 'number' || !Number.isFinite(at) || at <= 0)) wrongKind('scheduledAt');
+  const kind = rec.contentKind;
+  if (typeof kind === 'string' && kind !== '' && !(CONTENT_KINDS as readonly string[]).includes(kind)) wrongKind('contentKind');
+}
+
+// ---- files named by the window ----
+
+function realFile(p: string): string | null {
+  try {
+    const real = fs.realpathSync.native(path.resolve(p));
+    return fs.statSync(real).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+function insideStorage(p: string): boolean {
+  try {
+    return isInsideStorage(p);
+  } catch {
+    return false;
+  }
+}
+
+/** A file the user picked during this run, or one inside the storage folder; its real path. */
+const pickedOrStored = (p: string): string | null => {
+  const real = realFile(p);
+  return real && (isPickedPath(real) || insideStorage(real)) ? real : null;
+};
+
+/** The document of a "document" send, when it may be sent. */
+export function validateCampaignDocument(document: CampaignDocument): CampaignDocument {
+  const filePath = textOf(document?.filePath).trim();
+  const fileName = textOf(document?.fileName).trim();
+  if (!filePath || !fileName) refuse(NO_DOCUMENT_MESSAGE);
+  // Judged by where the file really lies, so a link cannot lead out of storage or a picked folder.
+  if (!insideStorage(filePath) && !isPickedPath(canonicalPath(filePath))) refuse(DOCUMENT_NOT_PICKED_MESSAGE);
+  if (!realFile(filePath)) refuse(`Belge diskte bulunamadı: ${fileName}`);
+  return document;
+}
+
+// ---- the trial send ----
+
+/** The trial input narrowed to the sample member, and the user's own number it goes to. */
+export function prepareSelfTest(input: CampaignInput): { input: CampaignInput; phone: string } {
+  const ids = Array.isArray(input?.contactIds) ? input.contactIds : [];
+  const sample = ids.find((id) => typeof id === 'string' && id.trim() !== '');
+  if (!sample) refuse(NO_SAMPLE_MESSAGE);
+  const settings = getAppSettings();
+  const own = textOf(settings.testPhone);
+  // The accounts are read only when the settings hold no number of their own.
+  const accounts = own.replace(/\D/g, '').length >= 10 ? [] : loadWebAccounts();
+  const found = resolveTestPhone({ testPhone: own, accounts, activeId: accounts.length > 0 ? getActiveAccountId(accounts) : null });
+  if (!found.ok) return refuse(found.reason);
+  const number = normalizePhone(found.phone, settings.defaultCountry || 'TR');
+  if (!number.valid || !number.e164) refuse(`Deneme numarası geçersiz (${maskPhoneTail(found.phone)}). Ayarlar’dan düzeltin.`);
+  return { input: { ...trialCampaignInput(input, sample!), selfTest: true }, phone: number.e164! };
+}
+
+// ---- per-recipient pieces ----
+
+interface RecipientSnapshot {
+  fullName: string;
+  firstName: string;
+  lastName: string;
+  phone: string;
+  city: string;
+  district: string;
+  vars: VariableMap;
+  birthdayCampaign: boolean;
+  birthdayTarget?: string;
+  abVariant?: AbVariant;
+  abLabel?: string;
+  abFark?: string;
+  skipReason?: 'duplicate';
+}
+
+/** Compact, with its keys in this fixed order: other readers search the stored text. */
+function snapshotOf(c: ContactDetails, phone: string, vars: VariableMap, birthday: { on: boolean; target?: string }, extra: Partial<RecipientSnapshot>): string {
+  const snapshot: RecipientSnapshot = {
+    fullName: textOf(c.fullName),
+    firstName: textOf(c.firstName),
+    lastName: textOf(c.lastName),
+    phone,
+    city: textOf(c.city),
+    district: textOf(c.district),
+    vars,
+    birthdayCampaign: birthday.on,
+  };
+  if (birthday.target) snapshot.birthdayTarget = birthday.target;
+  if (extra.abVariant) Object.assign(snapshot, { abVariant: extra.abVariant, abLabel: extra.abLabel, abFark: extra.abFark });
+  if (extra.skipReason) snapshot.skipReason = extra.skipReason;
+  return JSON.stringify(snapshot);
+}
+
+const paramValue = (param: MetaTemplateParam | null | undefined, vars: VariableMap): string | undefined => {
+  if (!isPlainRecord(param)) return undefined;
+  if (param.kind === 'variable') return param.value === MORNING_GREETING ? `{{${MORNING_GREETING}}}` : (vars[textOf(param.value)] ?? '');
+  return textOf(param.value);
+};
+
+/** The parameters of a Meta template send as the JSON text its provider reads. */
+function templateParamsJson(template: NonNullable<CampaignInput['template']>, vars: VariableMap): string {
+  const out: Record<string, unknown> = { body: (Array.isArray(template.bodyParams) ? template.bodyParams : []).map((p) => paramValue(p, vars) ?? '') };
+  const headerImage = textOf(template.headerImageUrl);
+  if (headerImage) out.headerImage = headerImage;
+  const headerText = paramValue(template.headerParam, vars);
+  if (headerText !== undefined) out.headerText = headerText;
+  const buttonUrl = paramValue(template.buttonParam, vars);
+  if (buttonUrl !== undefined) out.buttonUrl = buttonUrl;
+  return JSON.stringify(out);
+}
+
+function contentJsonOf(kind: string, input: CampaignInput): string | null {
+  switch (kind) {
+    case 'poll':
+      return input.poll ? JSON.stringify(input.poll) : null;
+    case 'vcard':
+      return input.contact ? JSON.stringify(input.contact) : null;
+    case 'template':
+      return input.template ? JSON.stringify({ name: textOf(input.template.name), language: textOf(input.template.language) || undefined }) : null;
+    case 'document':
+      return input.document ? JSON.stringify(validateCampaignDocument(input.document)) : null;
+    default:
+      return null;
+  }
+}
+
+const textMap = (value: unknown): Record<string, string> => {
   const out: Record<string, string> = {};
   if (isPlainRecord(value)) for (const [k, v] of Object.entries(value)) if (typeof v === 'string') out[k] = v;
   return out;
-}
+};
 
-export function createCampaign(input: CampaignInput): Campaign {
-  const name = typeof input?.name === 'string' ? input.name.trim() : '';
-  if (!name) throw new AppError(ErrorCode.VALIDATION_ERROR, CAMPAIGN_NAME_MESSAGE);
-  const ids = [...new Set(Array.isArray(input.contactIds) ? input.contactIds.filter((id): id is string => typeof id === 'string') : [])];
-  // An opted-out member, or one whose phone is on the opt-out list, is no recipient and
-  // no part of the count; the send engine checks both again at send time.
-  const withPhone = contactsRepo.byIds(ids).filter((c) => c.phone);
-  const stopped = optOutPhonesRepo.hasAny(withPhone.map((c) => c.phone));
-  const members = withPhone.filter((c) => c.consentStatus !== ConsentStatus.OPTED_OUT && !stopped.has(c.phone));
-  if (members.length === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, NO_RECIPIENT_MESSAGE);
-  const body = typeof input.messageBody === 'string' ? input.messageBody : '';
+const hasPhotoFile = (c: ContactDetails): boolean => {
+  const p = textOf(c.profilePhotoPath);
+  return p !== '' && fs.existsSync(p);
+};
+
+type RecipientRow = typeof campaignRecipients.$inferInsert;
+
+// ---- the builder ----
+
+export function createCampaign(given: CampaignInput, options: CampaignCreateOptions = {}): Campaign {
+  if (!isPlainRecord(given)) refuse('Kampanya bilgisi eksik ya da hatalı.');
+  checkShape(given);
+  // 1. A trial goes to the user's own number with the sample member's message.
+  const trial = given.selfTest === true ? prepareSelfTest(given) : null;
+  const input = trial ? trial.input : given;
+  const name = textOf(input.name).trim();
+  if (!name) refuse(CAMPAIGN_NAME_MESSAGE);
+  // 2. A refused A/B pair ends creation before anything is read or written.
+  const ab = resolveAbTest(input);
+  // 3-4. The audience, narrowed for a trial to its sample member.
+  let targets = listCampaignTargets(input);
+  if (trial) {
+    if (targets.length === 0) refuse(SAMPLE_BLOCKED_MESSAGE);
+    targets = targets.slice(0, 1);
+  }
+  // 5-6. Custom fields and the content of its kind.
   const fields = customFieldsRepo.list();
-  const templateId = typeof input.imageTemplateId === 'string' && input.imageTemplateId ? input.imageTemplateId : null;
-  // The card is drawn from these values at send time: a picture layer may read only a
-  // path a layer itself may name.
-  const extraVars = confineImageVars(templateId ? (imageTemplatesRepo.get(templateId)?.layers ?? []) : [], textVars(input.extraVars));
+  const contentKind = textOf(input.contentKind) || 'text';
+  const contentJson = contentJsonOf(contentKind, input);
+  // 8. What every recipient's choices read.
+  const professionalGroups = new Set((input.professionalRelationshipTypes ?? []).filter((g) => g.trim() !== ''));
+  const picker = loadGroupDefaultPicker(input.groupDefaults);
+  getAppSettings(); // brings the day and morning greeting rules up to date
+  const now = new Date();
+  const scheduledAt = typeof input.scheduledAt === 'number' ? input.scheduledAt : null;
+  const dayWish = dayGreetingFor(scheduledAt !== null ? new Date(scheduledAt) : now);
+  const verdict = birthdayCampaignInfo(input);
+  const birthday = { on: verdict.dogumGunu, ...(verdict.dogumGunu && verdict.hedef ? { target: verdict.hedef } : {}) };
+  const campaignId = randomUUID();
+  const e164Of = (c: ContactDetails): string | null => {
+    const n = normalizePhone(trial ? trial.phone : c.phone, 'TR');
+    return n.valid && n.e164 ? n.e164 : null;
+  };
+  // 9. The A/B split over the members who would get a message, each number once.
+  let variants = new Map<string, AbVariant>();
+  if (ab) {
+    const seen = new Set<string>();
+    const ids: string[] = [];
+    for (const c of targets) {
+      const e164 = e164Of(c);
+      if (e164 && !seen.has(e164)) {
+        seen.add(e164);
+        ids.push(c.id);
+      }
+    }
+    variants = splitAbVariants(ids, textOf(ab.seed).trim() || campaignId);
+  }
+  const imageTemplateId = idOrNull(input.imageTemplateId);
+  const imageOther = idOrNull(input.imageTemplateIdOther);
+  const noPhotoId = idOrNull(input.imageTemplateIdNoPhoto);
+  const extraVars = textMap(input.extraVars);
+  const perContactVars = isPlainRecord(input.perContactVars) ? input.perContactVars : {};
+  const perContactDocuments = isPlainRecord(input.perContactDocuments) ? input.perContactDocuments : {};
+  const perContactMessages = isPlainRecord(options.perContactMessages) ? options.perContactMessages : {};
+  const layersCache = new Map<string, Parameters<typeof confineImageVars>[0]>();
+  const layersOf = (id: string | null) => {
+    if (!id) return [];
+    if (!layersCache.has(id)) layersCache.set(id, imageTemplatesRepo.get(id)?.layers ?? []);
+    return layersCache.get(id)!;
+  };
+  const own = <T>(map: Record<string, T>, id: string): T | undefined => (Object.prototype.hasOwnProperty.call(map, id) ? map[id] : undefined);
+
+  // 10. One row per target in order.
+  const rows: RecipientRow[] = [];
+  const used = new Set<string>();
+  for (const c of targets) {
+    const phone = e164Of(c);
+    if (!phone) continue;
+    if (used.has(phone)) {
+      rows.push({ campaignId, contactId: c.id, phone, message: '', status: 'SKIPPED', recipientSnapshot: snapshotOf(c, phone, {}, birthday, { skipReason: 'duplicate' }) });
+      continue;
+    }
+    used.add(phone);
+    const groups = parseRelationshipTypes(c.relationshipType);
+    const professional = professionalGroups.size === 0 || groups.some((g) => professionalGroups.has(g));
+    const pick = picker ? picker.pick(groups) : {};
+    const variant = variants.get(c.id);
+    const body = variant
+      ? variant === 'A' ? ab!.bodyA : ab!.bodyB
+      : (pick.messageBody ?? (!professional && textOf(input.messageBodyOther) !== '' ? textOf(input.messageBodyOther) : textOf(input.messageBody)));
+    let card: string | null = variant
+      ? variant === 'A' ? ab!.imageA : ab!.imageB
+      : (pick.imageTemplateId ?? (professional ? imageTemplateId : (imageOther ?? imageTemplateId)));
+    if (noPhotoId && (!variant || card === ab!.imageA) && !hasPhotoFile(c)) card = noPhotoId;
+    // Values the window handed over may name a picture only where the card may read one.
+    const memberVars = textMap(own(perContactVars, c.id));
+    const overlay = confineImageVars(layersOf(card), { ...extraVars, ...memberVars });
+    const vars: VariableMap = { ...memberVariableMap(c, fields, now), gunun_dilegi: dayWish, ...overlay };
+    const given = textOf(own(perContactMessages, c.id)).trim();
+    const message =
+      given !== ''
+        ? given
+        : contentKind === 'template' && input.template
+          ? templateParamsJson(input.template, vars)
+          : renderTemplate(body, vars, phone, { keep: [MORNING_GREETING] });
+    const abFields = variant ? { abVariant: variant, abLabel: abVariantLabel(variant, variant === 'A' ? ab!.labelA : ab!.labelB), abFark: ab!.fark } : {};
+    const qr = textOf(memberVars[QR_IMAGE]);
+    const qrFile = !card && qr ? realFile(qr) : null;
+    const document = own(perContactDocuments, c.id);
+    const documentPath = isPlainRecord(document) && textOf(document.filePath) ? pickedOrStored(textOf(document.filePath)) : null;
+    rows.push({
+      campaignId,
+      contactId: c.id,
+      phone,
+      recipientSnapshot: snapshotOf(c, phone, vars, birthday, abFields),
+      message,
+      imageTemplateId: card,
+      externalImagePath: qrFile && insideStorage(qrFile) ? qrFile : null,
+      documentPath,
+      documentFileName: documentPath ? textOf((document as { fileName?: unknown }).fileName) || path.basename(documentPath) : null,
+      status: 'QUEUED',
+    });
+  }
+
+  // 7, 11, 12. The campaign, its recipients in batches and its final status, at once.
+  const mediaPaths = (input.mediaPaths ?? []).filter((p) => p !== '');
   return tx(() => {
-    const campaign = getDb()
+    getDb()
       .insert(campaigns)
       .values({
+        id: campaignId,
         name,
-        status: 'READY',
+        status: CampaignStatus.DRAFT,
         sendPath: oneOf(input.sendPath, SendPath, SendPath.WHATSAPP_WEB),
         sendingProfile: oneOf(input.sendingProfile, SendingProfile, SendingProfile.CAUTIOUS),
-        messageBody: body,
-        imageTemplateId: templateId,
-        contentKind: templateId ? 'image' : 'text',
-        totalCount: members.length,
+        providerId: idOrNull(input.accountId),
+        listId: idOrNull(input.listId),
+        messageTemplateId: idOrNull(input.messageTemplateId),
+        messageBody: textOf(input.messageBody),
+        imageTemplateId,
+        metaTemplateName: input.template ? textOf(input.template.name) || null : null,
+        mediaPaths: mediaPaths.length > 0 ? JSON.stringify(mediaPaths) : null,
+        contentKind,
+        contentJson,
+        scheduledAt,
+        sourceRuleId: idOrNull(input.sourceRuleId),
       })
-      .returning()
-      .get();
-    for (const c of members) {
-      const vars = { ...memberVariableMap(c, fields), ...extraVars };
-      getDb()
-        .insert(campaignRecipients)
-        .values({
-          campaignId: campaign.id,
-          contactId: c.id,
-          phone: c.phone,
-          // The morning greeting stays a variable until the moment of sending.
-          message: renderTemplate(body, vars, c.phone, { keep: ['selamlama'] }),
-          imageTemplateId: templateId,
-          recipientSnapshot: JSON.stringify({ fullName: c.fullName, phone: c.phone, vars: extraVars }),
-          status: 'QUEUED',
-        })
-        .run();
+      .run();
+    let written = 0;
+    for (let at = 0; at < rows.length; at += RECIPIENT_BATCH) {
+      written += getDb().insert(campaignRecipients).values(rows.slice(at, at + RECIPIENT_BATCH)).onConflictDoNothing().run().changes;
     }
+    const row = getDb()
+      .update(campaigns)
+      .set({ totalCount: written, status: scheduledAt !== null ? CampaignStatus.SCHEDULED : CampaignStatus.READY, updatedAt: Date.now() })
+      .where(eq(campaigns.id, campaignId))
+      .returning()
+      .get()!;
     return {
-      id: campaign.id,
-      name: campaign.name,
-      status: campaign.status,
-      sendPath: campaign.sendPath,
-      sendingProfile: campaign.sendingProfile,
-      messageBody: campaign.messageBody,
-      imageTemplateId: campaign.imageTemplateId,
-      totalCount: campaign.totalCount,
-      createdAt: campaign.createdAt,
+      id: row.id,
+      name: row.name,
+      status: row.status,
+      sendPath: row.sendPath,
+      sendingProfile: row.sendingProfile,
+      messageBody: row.messageBody,
+      imageTemplateId: row.imageTemplateId,
+      totalCount: row.totalCount,
+      createdAt: row.createdAt,
+      contentKind: row.contentKind,
+      scheduledAt: row.scheduledAt,
+      sourceRuleId: row.sourceRuleId,
+      listId: row.listId,
+      providerId: row.providerId,
     };
   });
 }
-

@@ -55,7 +55,11 @@ describe('campaigns:create and campaigns:start', () => {
     expect(r).toMatchObject({ contactId: id, phone: '+905321112233', templateId: 't1', status: 'QUEUED' });
     // The morning greeting waits for the send; the extra variables lie over the record's.
     expect(r.message).toBe('{{selamlama}} Sayın Deniz Ak (-)');
-    expect(JSON.parse(r.snapshot)).toEqual({ fullName: 'Deniz Ak', phone: '+905321112233', vars: { member_no: '', age: '42' } });
+    const snapshot = JSON.parse(r.snapshot);
+    expect(snapshot).toMatchObject({ fullName: 'Deniz Ak', firstName: 'Deniz', lastName: 'Ak', phone: '+905321112233', birthdayCampaign: false });
+    // The whole variable map travels with the recipient; a value that is no text is dropped.
+    expect(snapshot.vars).toMatchObject({ full_name: 'Deniz Ak', member_no: '', age: '42' });
+    expect(snapshot.vars).not.toHaveProperty('x');
     expect(getRawDb().prepare('SELECT action, entity_id AS id FROM audit_logs').all()).toEqual([{ action: 'campaign.create', id: campaign.id }]);
   });
 
@@ -72,7 +76,8 @@ describe('campaigns:create and campaigns:start', () => {
         name: 'K', sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', contactIds: [id], messageBody: '', imageTemplateId: template.id,
         extraVars: { profile_photo: photo, city: photo },
       });
-      return JSON.parse(recipients()[0].snapshot).vars;
+      const { profile_photo, city } = JSON.parse(recipients()[0].snapshot).vars;
+      return { profile_photo, city };
     };
     expect(await snapshotVars(outside)).toEqual({ profile_photo: '', city: outside });
     expect(await snapshotVars(inStorage)).toEqual({ profile_photo: inStorage, city: inStorage });
@@ -99,6 +104,7 @@ describe('campaigns:create and campaigns:start', () => {
     const reply = await raw(CH.CAMPAIGN_CREATE, { sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', messageBody: '', ...input });
     expect(reply).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message } });
     expect(errors).toHaveBeenCalledWith('[ipc] campaigns:create hata:', expect.anything());
+    expect(getRawDb().prepare('SELECT (SELECT COUNT(*) FROM campaigns) AS c, (SELECT COUNT(*) FROM campaign_recipients) AS r').get()).toEqual({ c: 0, r: 0 });
   });
 
   it('hands a start to the engine: refused while WhatsApp is not connected, sent in simulation', async () => {

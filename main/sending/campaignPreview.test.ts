@@ -7,10 +7,13 @@ import { captureProvoked, captureRequestFailures } from '../../testing/consoleCa
 import { insertContactRow } from '../../testing/contactRows.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { getRawDb } from '../core/db/database.js';
+import { setDefaultMessageTemplateByGroup, setDefaultTemplateByGroup } from '../core/settings/defaultTemplateSettings.js';
 import { registerProvider, simulationProvider, unregisterProvider } from '../providers/providerRegistry.js';
+import type { GroupDefaultPicker } from '../templates/groupDefaultPicker.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
+import { messageTemplatesRepo } from '../templates/messageTemplatesRepo.js';
 import { registerCampaignIpc } from './campaignIpc.js';
-import { dryRunCampaign, type GroupDefaultPicker } from './campaignPreview.js';
+import { dryRunCampaign } from './campaignPreview.js';
 
 // Real cards by default; a test turns on `failRender` for a template that never draws.
 const render = vi.hoisted(() => ({ fail: false }));
@@ -105,6 +108,26 @@ describe('campaigns:dryRun', () => {
       { group: 'Oda Üyesi', count: 40, imageTemplateName: 'Oda kartı', messageTemplateName: 'Oda mesajı' },
       { count: 10 },
     ]);
+  });
+
+  it('group breakdown from the stored by-group defaults through the campaigns:dryRun channel', async () => {
+    const chamberCard = (await imageTemplatesRepo.create({ name: 'Oda kartı', backgroundPath: '', width: 60, height: 40, layers: [] })).id;
+    const chamberText = messageTemplatesRepo.create({ name: 'Oda mesajı', category: 'Diğer', body: 'Sayın {{full_name}}' }).id;
+    setDefaultTemplateByGroup('birthday', 'Oda Üyesi', chamberCard);
+    setDefaultMessageTemplateByGroup('birthday', 'Oda Üyesi', chamberText);
+    try {
+      many(3, { relationshipType: '["Stajyer","Oda Üyesi"]' });
+      many(2, { relationshipType: '["Stajyer"]' });
+      const result = await ask<DryRunResult>(CH.CAMPAIGN_DRY_RUN, base({ allContacts: true, groupDefaults: { kind: 'birthday', image: true, message: true } }));
+      expect(result.groupBreakdown).toEqual([
+        { group: 'Oda Üyesi', count: 3, imageTemplateName: 'Oda kartı', messageTemplateName: 'Oda mesajı' },
+        { count: 2 },
+      ]);
+    } finally {
+      setDefaultTemplateByGroup('birthday', 'Oda Üyesi', '');
+      setDefaultMessageTemplateByGroup('birthday', 'Oda Üyesi', '');
+      messageTemplatesRepo.delete(chamberText);
+    }
   });
 
   it('an unknown list is refused with its Turkish text', async () => {

@@ -19,6 +19,7 @@ import { getProviderStatus } from '../providers/providerRegistry.js';
 import { renderCardDataUrl } from '../templates/cardRenderer.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { memberVariableMap } from '../templates/memberVariables.js';
+import { type GroupDefaultPick, type GroupDefaultPicker, loadGroupDefaultPicker } from '../templates/groupDefaultPicker.js';
 import { cardRequest } from '../templates/previews/templatePair.js';
 import { resolveCampaignTargets } from './campaignTargets.js';
 
@@ -28,23 +29,8 @@ export const MAX_EXCLUSIONS = 500;
 const INVALID_PHONE = 'Geçersiz telefon';
 const SAMPLE_MEMBER_NAME = 'Örnek Üye';
 
-/** What the group default picker answers for one member; each part only when found. */
-export interface GroupDefaultPick {
-  imageTemplateId?: string;
-  imageGroup?: string;
-  imageTemplateName?: string;
-  messageTemplateId?: string;
-  messageBody?: string;
-  messageGroup?: string;
-  messageTemplateName?: string;
-}
-
-export interface GroupDefaultPicker {
-  pick(groups: readonly string[]): GroupDefaultPick;
-}
-
 export interface DryRunOptions {
-  /** The picker of the input's group defaults; none when there is nothing to pick. */
+  /** The picker of the input's group defaults (the stored by-group defaults unless given). */
   loadPicker?: (request: GroupDefaultsRequest | null | undefined) => GroupDefaultPicker | null;
   /** False leaves the sample cards out (the benchmark measures the counting alone). */
   renderSamples?: boolean;
@@ -67,7 +53,7 @@ export async function dryRunCampaign(input: CampaignInput, options: DryRunOption
   const fields = customFieldsRepo.list();
   const templateId = templateIdOf(input.imageTemplateId);
   const template = templateId && options.renderSamples !== false ? imageTemplatesRepo.get(templateId) : null;
-  const picker = options.loadPicker?.(input.groupDefaults) ?? null;
+  const picker = (options.loadPicker ?? loadGroupDefaultPicker)(input.groupDefaults);
   const result: DryRunResult = {
     total: targets.length,
     ready: 0,

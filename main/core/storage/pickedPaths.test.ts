@@ -69,6 +69,19 @@ describe('dialogs feed the allow-list', () => {
   });
 });
 
+describe('picked through a link', () => {
+  it('a folder picked through a linked folder also covers where its files really lie', async () => {
+    const root = makeTempDir('parvenko-picked-');
+    fs.mkdirSync(path.join(root, 'gercek'));
+    fs.symlinkSync(path.join(root, 'gercek'), path.join(root, 'kisayol'));
+    setFileDialogs(scripted({ folder: path.join(root, 'kisayol') }));
+    await pickFolder({});
+    expect(isPickedPath(path.join(root, 'kisayol', 'a.pdf'))).toBe(true);
+    expect(isPickedPath(path.join(root, 'gercek', 'a.pdf'))).toBe(true);
+    expect(isPickedPath(path.join(root, 'baska', 'a.pdf'))).toBe(false);
+  });
+});
+
 describe('the Linux dialog', () => {
   const env = { ...process.env };
   afterEach(() => {
