@@ -258,7 +258,7 @@ describe('MetaTemplatesPage', () => {
 
   // Waits for the campaign builder to take a list and a template's content: until then
   // "campaigns:create" makes text and card campaigns from member ids only.
-  it.skip('sends an approved template to a list: one request per recipient with the mapped parameters', async () => {
+  it('sends an approved template to a list: one request per recipient with the mapped parameters', async () => {
     fakeSendClock();
     await storedAccount();
     const a = contactsRepo.create({ phone: '+905321110001', firstName: 'Ayşe', lastName: 'Kaya', city: 'Ankara', consentStatus: 'OPTED_IN' });
