@@ -97,6 +97,16 @@ export interface Campaign {
   createdAt: number;
 }
 
+/**
+ * What the campaign list narrows to: "whatsapp" takes the WhatsApp Web and Meta
+ * paths together; `fromDate` and `toDate` bound the creation time in ms, both ends included.
+ */
+export interface CampaignListFilter {
+  channel?: 'whatsapp' | 'email' | 'sms';
+  fromDate?: number;
+  toDate?: number;
+}
+
 /** Pushed when queue items of a campaign changed outside the send loop. */
 export interface QueueUpdateEvent {
   campaignId: string;

@@ -10,15 +10,20 @@ export { contactsApi, customFieldsApi } from './contactsApi.js';
 export { documentsApi } from './documentsApi.js';
 export { emailApi } from './emailApi.js';
 export {
+  onCampaignProgress,
   onGroupMembersProgress,
   onFileDialog,
   onNotification,
   onNumberCheckProgress,
   onProviderQr,
   onProviderStatus,
+  onQueueUpdate,
+  onSendRuntime,
   onSyncProgress,
   onUpdateProgress,
+  subscribeQuietly,
 } from './events.js';
+export { runtimeOf } from '../../domain/sendRuntime.js';
 export { exportApi } from './exportApi.js';
 export { imageTemplatesApi } from './imageTemplatesApi.js';
 export { importApi } from './importApi.js';
