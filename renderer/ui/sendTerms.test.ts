@@ -70,7 +70,11 @@ const SEND_ONLY_WORDS = [
   'Kuyrukta', 'İşleniyor', 'Tekrar bekliyor', 'Gönderildi', 'İletildi', 'Okundu', 'Ulaşmadı', 'Atlandı',
   'Gönderilen', 'Gönderildi, iletilmedi', 'Belirsiz', 'Atlanan', 'Bekleyen',
   'Karşıya ulaşan: gönderildi + iletildi + okundu.',
+  "WhatsApp'a verildi; alıcının telefonuna ulaştığı henüz bildirilmedi.",
+  'Alıcının telefonuna ulaştı, henüz okunmadı.',
   'Alıcı mesajı okudu.',
+  'Mesaj gönderilemedi ya da ulaşmadı (neden altta).',
+  'Bilerek ya da kurallar gereği gönderilmedi (DUR, mükerrer, kapanmış üyelik, telefon/e-posta yok).',
   'Kampanya durdurulunca gönderilmeyen alıcılar.',
 ];
 
