@@ -34,6 +34,7 @@ import type { VisitsRequests } from './requests/visits.js';
 import type { MessageTemplatesRequests } from './requests/messageTemplates.js';
 import type { NotifRequests } from './requests/notif.js';
 import type { PreviewRequests } from './requests/preview.js';
+import type { QueueRequests } from './requests/queue.js';
 import type { ProviderRequests } from './requests/provider.js';
 import type { RemoteRequests } from './requests/remote.js';
 import type { RepairRequests } from './requests/repair.js';
@@ -73,6 +74,7 @@ type TypedRequests = AiRequests &
   NotifRequests &
   PreviewRequests &
   ProviderRequests &
+  QueueRequests &
   RemoteRequests &
   RepairRequests &
   SettingsRequests &

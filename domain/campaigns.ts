@@ -144,6 +144,16 @@ export interface Campaign {
   providerId?: string | null;
 }
 
+/**
+ * What the campaign list narrows to: "whatsapp" takes the WhatsApp Web and Meta
+ * paths together; `fromDate` and `toDate` bound the creation time in ms, both ends included.
+ */
+export interface CampaignListFilter {
+  channel?: 'whatsapp' | 'email' | 'sms';
+  fromDate?: number;
+  toDate?: number;
+}
+
 /** Pushed when queue items of a campaign changed outside the send loop. */
 export interface QueueUpdateEvent {
   campaignId: string;

@@ -37,3 +37,25 @@ export interface SendRuntimeState {
   waits: SendWait[];
   halts: SendHalt[];
 }
+
+/** One campaign's share of the runtime record. */
+export interface CampaignRuntime {
+  wait: SendWait | null;
+  halt: SendHalt | null;
+  reconnect: ReconnectState | null;
+}
+
+/**
+ * The wait, halt and reconnect record of one campaign. The record carries a single
+ * reconnect entry, so a campaign reconnecting beside another may find none of its own.
+ */
+export function runtimeOf(state: SendRuntimeState | null | undefined, campaignId: string): CampaignRuntime {
+  const mine = <T extends { campaignId: string }>(list: readonly T[] | null | undefined): T | null =>
+    (Array.isArray(list) ? list.find((entry) => entry?.campaignId === campaignId) : undefined) ?? null;
+  const reconnect = state?.reconnect;
+  return {
+    wait: mine(state?.waits),
+    halt: mine(state?.halts),
+    reconnect: reconnect && reconnect.campaignId === campaignId ? reconnect : null,
+  };
+}

@@ -19,6 +19,31 @@ export const onFileDialog = subscriber(EVENT_CHANNELS.FILE_DIALOG);
 export const onImportProgress = subscriber(EVENT_CHANNELS.IMPORT_PROGRESS);
 /** Each step of a bulk e-mail send; returns the operation that ends the subscription. */
 export const onEmailProgress = subscriber(EVENT_CHANNELS.EMAIL_PROGRESS);
+export const onCampaignProgress = subscriber(EVENT_CHANNELS.CAMPAIGN_PROGRESS);
+export const onSendRuntime = subscriber(EVENT_CHANNELS.SEND_RUNTIME);
+/** Queue rows of the campaign changed outside the send loop (acknowledgements, consent skips). */
+export const onQueueUpdate = subscriber(EVENT_CHANNELS.QUEUE_UPDATE);
+
+/**
+ * Subscribes without ever throwing into the caller: a bridge that refuses the
+ * subscription, or one not set up, leaves the view without live updates instead of
+ * broken, and so does a failing unsubscribe.
+ */
+export function subscribeQuietly<T>(subscribe: (cb: (payload: T) => void) => () => void, cb: (payload: T) => void): () => void {
+  let off: (() => void) | null = null;
+  try {
+    off = subscribe(cb);
+  } catch {
+    return () => {};
+  }
+  return () => {
+    try {
+      off?.();
+    } catch {
+      // nothing left to stop
+    }
+  };
+}
 
 /** A new notification carries nothing to pass on: the callback gets no argument. */
 export const onNotification = (cb: () => void) => onEvent(EVENT_CHANNELS.NOTIFICATION, () => cb());

@@ -11,15 +11,20 @@ export { documentsApi } from './documentsApi.js';
 export { emailApi } from './emailApi.js';
 export {
   onEmailProgress,
+  onCampaignProgress,
   onGroupMembersProgress,
   onFileDialog,
   onNotification,
   onNumberCheckProgress,
   onProviderQr,
   onProviderStatus,
+  onQueueUpdate,
+  onSendRuntime,
   onSyncProgress,
   onUpdateProgress,
+  subscribeQuietly,
 } from './events.js';
+export { runtimeOf } from '../../domain/sendRuntime.js';
 export { exportApi } from './exportApi.js';
 export { imageTemplatesApi } from './imageTemplatesApi.js';
 export { importApi } from './importApi.js';

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { sourceFiles } from '../../testing/sourceFiles.js';
 import {
+  campaignsApi,
   cloudApi,
   companyLinksApi,
   consentApi,
@@ -15,18 +16,23 @@ import {
   memorialsApi,
   svdImportApi,
   notificationsApi,
+  onCampaignProgress,
   onGroupMembersProgress,
   onNotification,
   onNumberCheckProgress,
   onProviderQr,
   onProviderStatus,
+  onQueueUpdate,
+  onSendRuntime,
   onSyncProgress,
   onUpdateProgress,
   providersApi,
+  queueApi,
   remoteApi,
   repairApi,
   reportsApi,
   settingsApi,
+  subscribeQuietly,
   syncApi,
   systemApi,
   visitsApi,
@@ -57,7 +63,7 @@ afterEach(() => {
   delete (globalThis as any).api;
 });
 
-const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi, remoteApi, visitsApi, memorialsApi, consentApi, documentsApi } as const;
+const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi, remoteApi, visitsApi, memorialsApi, consentApi, documentsApi, campaignsApi, queueApi } as const;
 const ids = ['a', 'b'];
 
 // [wrapper, method, arguments, channel, payload]
@@ -309,6 +315,34 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['documentsApi', 'create', [{ title: 'Genelge', category: null, srcPath: '/ev/genelge.pdf', fileName: 'genelge.pdf' }], CH.DOCUMENTS_CREATE, { title: 'Genelge', category: null, srcPath: '/ev/genelge.pdf', fileName: 'genelge.pdf' }],
   ['documentsApi', 'delete', ['d1'], CH.DOCUMENTS_DELETE, 'd1'],
   ['documentsApi', 'open', ['/depo/documents/a.pdf'], CH.DOCUMENTS_OPEN, '/depo/documents/a.pdf'],
+
+  ['campaignsApi', 'list', [], CH.CAMPAIGN_LIST, NONE],
+  ['campaignsApi', 'list', [{ channel: 'whatsapp' }], CH.CAMPAIGN_LIST, { channel: 'whatsapp' }],
+  ['campaignsApi', 'list', [{ channel: 'sms', fromDate: 1, toDate: 2 }], CH.CAMPAIGN_LIST, { channel: 'sms', fromDate: 1, toDate: 2 }],
+  ['campaignsApi', 'get', ['k1'], CH.CAMPAIGN_GET, 'k1'],
+  ['campaignsApi', 'recipients', ['k1'], CH.CAMPAIGN_RECIPIENTS, 'k1'],
+  ['campaignsApi', 'smsFallback', ['k1'], CH.CAMPAIGN_SMS_FALLBACK, 'k1'],
+  ['campaignsApi', 'retryFailed', ['k1'], CH.CAMPAIGN_RETRY_FAILED, { id: 'k1' }],
+  ['campaignsApi', 'retryFailed', ['k1', ids], CH.CAMPAIGN_RETRY_FAILED, { id: 'k1', contactIds: ids }],
+  ['campaignsApi', 'secondChannelPlan', ['k1'], CH.CAMPAIGN_SECOND_CHANNEL_PLAN, 'k1'],
+  ['campaignsApi', 'secondChannelRun', ['k1', 'Mesajımızı gördünüz mü?'], CH.CAMPAIGN_SECOND_CHANNEL_RUN, { id: 'k1', body: 'Mesajımızı gördünüz mü?', confirmed: true }],
+  ['campaignsApi', 'dryRun', [{ name: 'Genel Kurul', contactIds: ids }], CH.CAMPAIGN_DRY_RUN, { name: 'Genel Kurul', contactIds: ids }],
+  ['campaignsApi', 'preflight', [{ name: 'Genel Kurul', contactIds: ids }], CH.CAMPAIGN_PREFLIGHT, { name: 'Genel Kurul', contactIds: ids }],
+  ['campaignsApi', 'create', [{ name: 'Genel Kurul', contactIds: ids }], CH.CAMPAIGN_CREATE, { name: 'Genel Kurul', contactIds: ids }],
+  ['campaignsApi', 'remove', ['k1'], CH.CAMPAIGN_DELETE, 'k1'],
+  ['queueApi', 'start', ['k1'], CH.CAMPAIGN_START, 'k1'],
+  ['queueApi', 'pause', ['k1'], CH.CAMPAIGN_PAUSE, 'k1'],
+  ['queueApi', 'resume', ['k1'], CH.CAMPAIGN_RESUME, 'k1'],
+  ['queueApi', 'cancel', ['k1'], CH.CAMPAIGN_CANCEL, 'k1'],
+  ['queueApi', 'stopAll', [], CH.CAMPAIGN_STOP_ALL, NONE],
+  ['queueApi', 'status', ['k1'], CH.QUEUE_STATUS, 'k1'],
+  ['queueApi', 'items', ['k1'], CH.QUEUE_ITEMS, 'k1'],
+  ['queueApi', 'pollAcks', ['k1'], CH.QUEUE_POLL_ACKS, 'k1'],
+  ['queueApi', 'pollAcks', [], CH.QUEUE_POLL_ACKS, NONE],
+  ['queueApi', 'runtime', [], CH.QUEUE_RUNTIME, NONE],
+  ['queueApi', 'reconnect', ['k1'], CH.QUEUE_RECONNECT, 'k1'],
+  ['queueApi', 'usage', ['EMAIL'], CH.QUEUE_USAGE, 'EMAIL'],
+  ['queueApi', 'providerStatus', ['WHATSAPP_WEB'], CH.PROVIDER_STATUS, 'WHATSAPP_WEB'],
 ];
 
 describe('feature request wrappers', () => {
@@ -326,6 +360,7 @@ describe('feature request wrappers', () => {
     expect(counts).toEqual({
       settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
       contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 6, cloudApi: 16, remoteApi: 2, importApi: 6, exportApi: 3, svdImportApi: 7, visitsApi: 7, memorialsApi: 2, consentApi: 6, documentsApi: 4,
+      campaignsApi: 11, queueApi: 12,
     });
     const covered = new Set(ROWS.map(([w, m]) => `${w}.${m}`));
     for (const [w, obj] of Object.entries(W)) for (const m of Object.keys(obj)) expect(covered).toContain(`${w}.${m}`);
@@ -342,6 +377,12 @@ describe('feature request wrappers', () => {
     };
     await expect(settingsApi.all()).rejects.toBe(refusal);
   });
+
+  it('passes a refused send action through as the request client error', async () => {
+    reply = { ok: false, error: { code: 'PROVIDER_DISCONNECTED', message: 'WhatsApp bağlı değil.', retryable: true } };
+    await expect(queueApi.start('k1')).rejects.toMatchObject({ name: 'IpcError', code: 'PROVIDER_DISCONNECTED', message: 'WhatsApp bağlı değil.', retryable: true });
+    expect(calls).toHaveLength(1);
+  });
 });
 
 describe('push subscriptions', () => {
@@ -352,6 +393,9 @@ describe('push subscriptions', () => {
     [onNumberCheckProgress, 'evt:numberCheckProgress'],
     [onGroupMembersProgress, 'evt:groupMembersProgress'],
     [onUpdateProgress, 'evt:updateProgress'],
+    [onCampaignProgress, 'evt:campaignProgress'],
+    [onSendRuntime, 'evt:sendRuntime'],
+    [onQueueUpdate, 'evt:queueUpdate'],
   ])('passes the payload unchanged (%#)', (subscribe, channel) => {
     const got: unknown[] = [];
     const off = subscribe((p: unknown) => got.push(p));
@@ -370,6 +414,32 @@ describe('push subscriptions', () => {
     listeners.find((l) => l.channel === 'evt:notification')!.fn({ anything: 1 });
     expect(got).toEqual([[]]);
     off();
+  });
+
+  it('a refused or missing bridge leaves a quiet subscription that still unsubscribes', () => {
+    const got: unknown[] = [];
+    const off = subscribeQuietly(onSendRuntime, (p) => got.push(p));
+    listeners.find((l) => l.channel === 'evt:sendRuntime')!.fn({ waits: [] });
+    off();
+    expect(got).toEqual([{ waits: [] }]);
+    expect(listeners.find((l) => l.channel === 'evt:sendRuntime')).toBeUndefined();
+
+    (globalThis as any).api.on = () => {
+      throw new Error('İzin verilmeyen olay kanalı');
+    };
+    const none = subscribeQuietly(onCampaignProgress, (p) => got.push(p));
+    expect(() => none()).not.toThrow();
+    delete (globalThis as any).api;
+    expect(() => onQueueUpdate(() => {})).toThrow();
+    expect(() => subscribeQuietly(onQueueUpdate, () => {})()).not.toThrow();
+  });
+
+  it('an unsubscribe that fails does not reach the caller', () => {
+    (globalThis as any).api.on = () => () => {
+      throw new Error('bağlantı kapandı');
+    };
+    const off = subscribeQuietly(onSendRuntime, () => {});
+    expect(() => off()).not.toThrow();
   });
 });
 

@@ -2,3 +2,6 @@
 export { DEFAULT_FAILURE_TEXT, useAsync, type AsyncOptions, type AsyncState } from './useAsync.js';
 export { useContactAvatars, type AvatarMap } from './useContactAvatars.js';
 export { mergeRelationshipGroups, useRelationshipGroups } from './useRelationshipGroups.js';
+export { useNow } from './useNow.js';
+export { useSendLiveList } from './useSendLiveList.js';
+export { useSendRuntime } from './useSendRuntime.js';

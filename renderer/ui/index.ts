@@ -16,3 +16,4 @@ export { SearchBox, type SearchBoxProps } from './SearchBox.js';
 export { BlockSkeleton, RowsSkeleton, Skeleton, SkeletonText, TableSkeleton } from './Skeleton.js';
 export { Switch, type SwitchProps } from './Switch.js';
 export { DayGreetingBanner, SabahSelamiSatiri, selamSatiriGorunurMu, type DayGreetingBannerProps, type SabahSelamiSatiriProps } from './DayGreetingBanner.js';
+export { QUEUE_STATUS_LABELS, queueStatusLabel, SEND_TERM_HINTS, SEND_TERMS, type StatusLabel } from './sendTerms.js';
