@@ -5,28 +5,16 @@
 // message to a ledger.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureProvoked } from '../../testing/consoleCapture.js';
-import { fakeSendClock } from '../../testing/fakeSendClock.js';
-import { ledgerPath, ledgerWebProvider, readLedger } from '../../testing/ledgerWhatsApp.js';
-import { insertRaw, useMigratedDb } from '../../testing/migratedDb.js';
-import { usePushedEvents } from '../../testing/pushedEvents.js';
-import { makeTempDir } from '../../testing/tempFolders.js';
-import type { WelcomeStep } from '../../domain/welcomeSeries.js';
-import { contactsRepo } from '../contacts/contactsRepo.js';
+import { insertRaw } from '../../testing/migratedDb.js';
+import { DAY_MS, useWelcomeSeriesFixture, welcomeStep } from '../../testing/welcomeSeriesFixture.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { getRawDb } from '../core/db/database.js';
-import { notificationDedupeTimes } from '../core/notifications/notify.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
-import { setPendingSendSkipper } from '../providers/pendingSendSkips.js';
-import { registerProvider, unregisterProvider } from '../providers/providerRegistry.js';
-import type { WhatsAppWebProvider } from '../providers/web/whatsAppWebProvider.js';
 import { getDocumentsDir, getStorageDir, toStoredPath } from '../core/storage/storagePaths.js';
 import { documentsRepo } from '../office/documentsRepo.js';
-import { __resetPacingSlots } from '../sending/pacing.js';
-import { __resetQueueEngine, queueEngine } from '../sending/queueEngine.js';
-import { skipQueuedForContacts, skipQueuedForPhones } from '../sending/queueSkips.js';
-import { setPowerSaveBlocker } from '../sending/sendRuntime.js';
+import { registerProvider, unregisterProvider } from '../providers/providerRegistry.js';
 import { getWelcomeSeriesConfig, runWelcomeSeries, saveWelcomeSeriesConfig, welcomeStats } from './welcomeSeries.js';
 
 vi.mock('../sending/campaignCreate.js', async (original) => {
@@ -35,94 +23,24 @@ vi.mock('../sending/campaignCreate.js', async (original) => {
 });
 const { createCampaign } = await import('../sending/campaignCreate.js');
 
-useMigratedDb('welcome');
-usePushedEvents();
-
 const START = new Date(2026, 5, 10, 10, 0, 0).getTime();
-const DAY = 86_400_000;
-const POOL = Array.from({ length: 60 }, (_, i) => `+90532${String(7_000_000 + i)}`);
-let ledgerDir = '';
-let provider: WhatsAppWebProvider | null = null;
-let used = 0;
+const w = useWelcomeSeriesFixture(() => START);
+const { member, enable, connect, ledger } = w;
+const step = welcomeStep;
 
-async function connect(extra: string[] = []): Promise<void> {
-  provider?.killBrowserSync();
-  provider = await ledgerWebProvider(path.join(ledgerDir, `oturum-${++used}`), ledgerPath(ledgerDir), [...POOL, ...extra]);
-  registerProvider('WHATSAPP_WEB', provider);
-}
-
-beforeAll(async () => {
-  ledgerDir = makeTempDir('parvenko-welcome-');
-  setPendingSendSkipper({ forPhones: skipQueuedForPhones, forContacts: skipQueuedForContacts });
-  setPowerSaveBlocker({ start: () => 1, stop: () => {} });
-  await connect();
-});
-afterAll(() => {
-  provider?.killBrowserSync();
-  unregisterProvider('WHATSAPP_WEB');
-});
-
-let phoneSeq = 0;
 beforeEach(() => {
-  getRawDb().exec(
-    'DELETE FROM welcome_log; DELETE FROM contacts; DELETE FROM send_queue; DELETE FROM send_logs; DELETE FROM campaign_recipients; DELETE FROM campaigns; DELETE FROM audit_logs; DELETE FROM notifications; DELETE FROM opt_out_phones; DELETE FROM documents; DELETE FROM settings WHERE key = \'welcome.config\'',
-  );
-  fs.rmSync(ledgerPath(ledgerDir), { force: true });
-  phoneSeq = 0;
-  notificationDedupeTimes.clear();
-  __resetQueueEngine();
-  __resetPacingSlots();
   vi.mocked(createCampaign).mockClear();
-  setAppSettings({ simulationMode: false, outsideSendWindow: 'send' });
-  vi.useFakeTimers({ toFake: ['Date'], now: START });
-  fakeSendClock();
 });
-afterEach(() => vi.useRealTimers());
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** The local date `days` before the fake today. */
-function daysAgo(days: number): string {
-  const d = new Date(START);
-  const t = new Date(d.getFullYear(), d.getMonth(), d.getDate() - days);
-  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
-}
-
-function member(name: string, registeredDaysAgo: number, over: Record<string, unknown> = {}): { id: string; phone: string } {
-  const phone = (over.phone as string | undefined) ?? POOL[phoneSeq++]!;
-  const id = contactsRepo.create({ phone, firstName: name, lastName: 'Üye', registrationDate: daysAgo(registeredDaysAgo), ...over }).id;
-  return { id, phone };
-}
-
-const step = (dayOffset: number, label: string, over: Partial<WelcomeStep> = {}): WelcomeStep => ({
-  dayOffset,
-  label,
-  messageBody: `Sayın {{full_name}}, ${label}.`,
-  imageTemplateId: null,
-  documentId: null,
-  enabled: true,
-  ...over,
-});
-
-function enable(steps?: WelcomeStep[], maxAgeDays = 30): void {
-  saveWelcomeSeriesConfig({ enabled: true, maxAgeDays, ...(steps ? { steps } : {}) });
-}
 
 /** One run, then every campaign it started sent to the end. */
 async function runAndSend() {
   const result = await runWelcomeSeries();
-  const ids = (getRawDb().prepare('SELECT id FROM campaigns').all() as Array<{ id: string }>).map((r) => r.id);
-  await vi.waitFor(() => expect(ids.filter((id) => queueEngine.isRunning(id))).toEqual([]), { timeout: 10_000 });
+  await w.settle();
   return result;
 }
 
-const nextDay = () => vi.setSystemTime(Date.now() + DAY);
-const rows = () =>
-  getRawDb().prepare('SELECT c.first_name AS who, w.step FROM welcome_log w JOIN contacts c ON c.id = w.contact_id ORDER BY w.created_at, w.step, c.first_name').all() as Array<{
-    who: string;
-    step: number;
-  }>;
-/** Who got which message, as the fake client took it. */
-const ledger = () => readLedger(ledgerPath(ledgerDir)).map((l) => l.text);
+const nextDay = () => vi.setSystemTime(Date.now() + DAY_MS);
+const rows = () => w.rows().map(({ who, step }) => ({ who, step }));
 
 describe('runWelcomeSeries', () => {
   it('with the age limit 30: a member registered 31 days ago gets nothing, one registered today the day-0 step only', async () => {
@@ -270,7 +188,7 @@ describe('runWelcomeSeries', () => {
     enable();
     unregisterProvider('WHATSAPP_WEB');
     expect(await runWelcomeSeries()).toEqual({ sent: 0, perStep: [] });
-    registerProvider('WHATSAPP_WEB', provider!);
+    registerProvider('WHATSAPP_WEB', w.provider());
     setAppSettings({ simulationMode: true });
     expect(await runWelcomeSeries()).toEqual({
       sent: 0,
