@@ -157,6 +157,25 @@ describe('runWelcomeSeries', () => {
     expect(getRawDb().prepare('SELECT count(*) AS n FROM campaigns').get()).toEqual({ n: 0 });
   });
 
+  it('a member who opts out after the campaign was made is stopped by the send gate, keeps the claim with its reason and is not tried again', async () => {
+    enable([step(0, 'Hoş geldiniz')]);
+    member('Oğuz', 0);
+    const late = member('Rana', 0);
+    const real = vi.mocked(createCampaign).getMockImplementation()!;
+    vi.mocked(createCampaign).mockImplementationOnce((input) => {
+      const made = real(input);
+      getRawDb().prepare("UPDATE contacts SET consent_status = 'OPTED_OUT' WHERE id = ?").run(late.id);
+      return made;
+    });
+    expect((await runAndSend()).sent).toBe(2);
+    expect(getRawDb().prepare('SELECT contact_id AS id, error_code AS code FROM send_queue WHERE status = ?').all('SKIPPED')).toEqual([{ id: late.id, code: 'CONSENT_REQUIRED' }]);
+    expect(ledger()).toEqual(['Sayın Oğuz ÜYE, Hoş geldiniz.']);
+    vi.setSystemTime(Date.now() + 3_600_000);
+    await runAndSend();
+    expect(rows()).toEqual([{ who: 'Oğuz', step: 1000 }, { who: 'Rana', step: 1000 }]);
+    expect(getRawDb().prepare('SELECT count(*) AS n FROM campaigns').get()).toEqual({ n: 1 });
+  });
+
   it('passive, deceased and removed members are no candidates', async () => {
     enable();
     member('Pasif', 0, { active: false });
