@@ -15,6 +15,7 @@ import { setAppSettings } from '../core/settings/appSettings.js';
 import { getDocumentsDir, getStorageDir, toStoredPath } from '../core/storage/storagePaths.js';
 import { documentsRepo } from '../office/documentsRepo.js';
 import { registerProvider, unregisterProvider } from '../providers/providerRegistry.js';
+import { queueEngine } from '../sending/queueEngine.js';
 import { getWelcomeSeriesConfig, runWelcomeSeries, saveWelcomeSeriesConfig, welcomeStats } from './welcomeSeries.js';
 
 vi.mock('../sending/campaignCreate.js', async (original) => {
@@ -236,6 +237,21 @@ describe('runWelcomeSeries', () => {
     expect(result).toEqual({ sent: 2, perStep: [{ dayOffset: 0, label: 'Sağlam', count: 2 }], error: 'disk dolu' });
     logged.expectLogged('[welcome] adım 0 hatası:');
     expect(rows()).toEqual([{ who: 'Mert', step: 1001 }, { who: 'Nur', step: 1001 }]);
+  });
+  it('a step whose campaign does not start reports it; its claims keep pointing at the campaign, which stays ready', async () => {
+    const logged = captureProvoked('error');
+    enable([step(0, 'Hoş geldiniz')]);
+    member('Sevgi', 0);
+    const start = vi.spyOn(queueEngine, 'start').mockRejectedValueOnce(new Error('bakım sürüyor'));
+    try {
+      expect(await runWelcomeSeries()).toEqual({ sent: 0, perStep: [], error: 'bakım sürüyor' });
+    } finally {
+      start.mockRestore();
+    }
+    logged.expectLogged('[welcome] adım 0 hatası:');
+    const campaign = getRawDb().prepare('SELECT id, status FROM campaigns').get() as { id: string; status: string };
+    expect(campaign.status).toBe('READY');
+    expect(getRawDb().prepare('SELECT campaign_id AS c FROM welcome_log').all()).toEqual([{ c: campaign.id }]);
   });
 });
 
