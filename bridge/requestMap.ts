@@ -45,6 +45,7 @@ import type { SyncRequests } from './requests/sync.js';
 import type { SystemRequests } from './requests/system.js';
 import type { ValidatorRequests } from './requests/validator.js';
 import type { WaChatsRequests } from './requests/waChats.js';
+import type { WelcomeRequests } from './requests/welcome.js';
 
 /** One entry of the map. */
 export interface RequestTypes {
@@ -84,7 +85,8 @@ type TypedRequests = AiRequests &
   SystemRequests &
   ValidatorRequests &
   VisitsRequests &
-  WaChatsRequests;
+  WaChatsRequests &
+  WelcomeRequests;
 
 // A listed name that is not a channel of `CH` (a typo, a renamed channel), or an
 // entry without its payload and reply, stops the type check here.

@@ -3,6 +3,7 @@
 // handlers reach hooked behaviour (a merge asking whether a send runs), so the
 // hooks are wired with the table.
 import './hooks.js';
+import { registerAutomationIpc } from '../celebrations/automationIpc.js';
 import { registerCloudIpc } from '../cloud/cloudIpc.js';
 import { registerRemoteIpc } from '../cloud/remoteIpc.js';
 import { registerSyncIpc } from '../cloud/syncIpc.js';
@@ -53,7 +54,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerProviderIpc,
   registerReportsIpc,
   registerExportIpc,
-  registerAutomationIpc: notYet('registerAutomationIpc'),
+  registerAutomationIpc,
   registerEmailIpc,
   registerAiIpc,
   registerPreviewIpc,

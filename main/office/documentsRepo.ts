@@ -108,6 +108,12 @@ export const documentsRepo = {
       .map((row) => asRecord(row, resolve));
   },
 
+  /** One document with its file's path resolved, or null for an unknown id. */
+  get(id: string): DocumentRecord | null {
+    const row = getDb().select().from(documents).where(eq(documents.id, id)).get();
+    return row ? asRecord(row) : null;
+  },
+
   create(input: DocumentInput): DocumentRecord {
     const title = trimmedOrNull(input.title) ?? refuse(TITLE_REQUIRED_MESSAGE);
     if (!isAdmittedSourcePath(input.srcPath)) refuse(NOT_PICKED_MESSAGE);
