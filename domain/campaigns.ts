@@ -4,8 +4,12 @@ import type { SendingProfile, SendPath } from './enums.js';
 
 export interface CampaignInput {
   name: string;
+  /** The automation rule that makes the campaign. */
+  sourceRuleId?: string | null;
   sendPath: SendPath | string;
   sendingProfile: SendingProfile | string;
+  /** The WhatsApp Web account that sends it; none means the active one. */
+  accountId?: string | null;
   contactIds?: string[];
   /** The audience is every member. */
   allContacts?: boolean;
