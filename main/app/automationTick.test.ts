@@ -12,6 +12,7 @@ import { insertRow, openMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { executeRule, resetAutomationMemory, resolveRuleAudience } from '../celebrations/automationRules.js';
+import { setRuleOutcomeReporter } from '../celebrations/ruleOutcomeReport.js';
 import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
@@ -36,6 +37,8 @@ let nextPhone = 0;
 let ledgerDir = '';
 let savedTz: string | undefined;
 let log: MockInstance;
+/** What the office's cloud account would hear. */
+const reported: Array<[string, string, string | undefined]> = [];
 
 const idle = async () => undefined;
 /** The scheduler with only its automation job at work; the other jobs have their own tests. */
@@ -143,6 +146,8 @@ beforeEach(async () => {
   gateway.requests.length = 0;
   resetAutomationMemory();
   notificationDedupeTimes.clear();
+  reported.length = 0;
+  setRuleOutcomeReporter((label, status, error) => void reported.push([label, status, error]));
   await webProvider();
   smsProvider();
   // The engine says once that it honours the fast queue mode; the rules log their runs.
@@ -316,6 +321,7 @@ describe('who a rule greets', () => {
     await tickAt(scheduler(), at(2026, 5, 1, 9, 30));
     const warning = 'Kuralda yalnız "Yakın Vefatı" (anma) türü seçili — anma günlerine kutlama gönderilmez. Kuralı düzenleyip bir kutlama türü seçin.';
     expect(automationRulesRepo.get(r.id)).toMatchObject({ lastRunDate: '2026-05-01', lastRunCount: 0, lastRunError: warning });
+    expect(reported).toEqual([['Anma', 'failed', warning]]);
     expect(logged()).toContain('[automation] "Anma": kuralda yalnız anma (vefat yıldönümü) türü seçili — anma kutlanmaz, gönderim yapılmadı.');
     expect(ruleCampaigns()).toEqual([]);
   });
@@ -409,6 +415,7 @@ describe('what stops a rule', () => {
     const text = '"SMS görselli" kuralı çalıştırılamadı: SMS yolu görsel gönderemez — kuraldan görsel şablonunu kaldırın veya WhatsApp yolunu seçin.';
     expect(toasts()).toEqual([{ kind: 'warning', message: text }]);
     expect(notificationsRepo.list().map((n) => n.title)).toEqual([text]);
+    expect(reported).toEqual([['SMS görselli', 'failed', 'SMS yolu görsel gönderemez — kuraldan görsel şablonunu kaldırın veya WhatsApp yolunu seçin.']]);
     expect(automationRulesRepo.get(r.id)?.lastRunDate).toBeNull();
     await tickAt(s, at(2026, 5, 2, 9, 30));
     expect(toasts()).toHaveLength(2);
@@ -425,6 +432,7 @@ describe('what stops a rule', () => {
     expect(toasts()).toEqual([
       { kind: 'warning', message: '"Doğum günü" kuralı WhatsApp bağlantısı bekliyor — bağlanınca kendiliğinden çalışacak.' },
     ]);
+    expect(reported).toEqual([['Doğum günü', 'waiting', 'WhatsApp bağlantısı bekliyor — bağlanınca kendiliğinden gönderilir.']]);
     expect(automationRulesRepo.get(r.id)?.lastRunDate).toBeNull();
     await webProvider();
     await tickAt(s, at(2026, 5, 1, 11, 0));
