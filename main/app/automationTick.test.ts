@@ -268,16 +268,21 @@ describe('who a rule greets', () => {
     expect(reached(m.phone)).toBe(1);
   });
 
-  it('29 February: greeted on 28 February 2027, on 29 February (not 28) in 2028', () => {
+  it('29 February: greeted on 28 February 2027, on 29 February (not 28) in 2028', async () => {
     const m = member({ birthDate: '1984-02-29' });
     const r = rule();
-    for (const [day, greeted] of [
-      ['2027-02-28', true],
-      ['2028-02-28', false],
-      ['2028-02-29', true],
-    ] as const) {
-      expect(resolveRuleAudience(r, day).contactIds, day).toEqual(greeted ? [m.id] : []);
-    }
+    const s = scheduler();
+    await tickAt(s, at(2027, 2, 28, 9, 30));
+    expect(reached(m.phone)).toBe(1);
+    await tickAt(s, at(2028, 2, 28, 9, 30));
+    expect(reached(m.phone)).toBe(1);
+    await tickAt(s, at(2028, 2, 29, 9, 30));
+    expect(reached(m.phone)).toBe(2);
+    expect(ruleCampaigns().map((c) => [c.name, c.totalCount])).toEqual([
+      ['Doğum günü — 2027-02-28', 1],
+      ['Doğum günü — 2028-02-29', 1],
+    ]);
+    expect(automationRulesRepo.get(r.id)?.lastRunDate).toBe('2028-02-29');
   });
 
   it('with both dates off a member differing on his real birthday is greeted on that day only', () => {
