@@ -18,6 +18,7 @@ import { contactsRepo } from '../contacts/contactsRepo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { listAudit } from '../core/audit.js';
+import { withMaintenance } from '../core/maintenanceLock.js';
 import { closeDatabase, getDb, getRawDb } from '../core/db/database.js';
 import { campaigns, contactSpecialDates, sendLogs } from '../core/db/schema/index.js';
 import { notificationsRepo } from '../core/notifications/notificationsRepo.js';
@@ -422,6 +423,7 @@ describe('what stops a rule', () => {
     expect(notificationsRepo.list().map((n) => n.title)).toEqual([text]);
     expect(reported).toEqual([['SMS görselli', 'failed', 'SMS yolu görsel gönderemez — kuraldan görsel şablonunu kaldırın veya WhatsApp yolunu seçin.']]);
     expect(automationRulesRepo.get(r.id)?.lastRunDate).toBeNull();
+    expect(await executeRule(r, '2026-05-01')).toEqual({ ok: false, count: 0, error: text });
     await tickAt(s, at(2026, 5, 2, 9, 30));
     expect(toasts()).toHaveLength(2);
     expect(ruleCampaigns()).toEqual([]);
@@ -443,6 +445,26 @@ describe('what stops a rule', () => {
     await tickAt(s, at(2026, 5, 1, 11, 0));
     expect(automationRulesRepo.get(r.id)?.lastRunDate).toBe('2026-05-01');
     expect(reached(m.phone)).toBe(1);
+  });
+
+  it('a campaign made but not started is stamped with its count and the reason, audited and reported', async () => {
+    member({ birthDate: '1980-05-01' });
+    const r = rule();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      // A maintenance that holds the data refuses every start.
+      await withMaintenance('deneme', () => tickAt(scheduler(), at(2026, 5, 1, 9, 30)));
+      const reason = 'Bir bakım işlemi sürüyor (yedekten dönme, sıfırlama ya da birleştirme); bitince tekrar deneyin.';
+      expect(warn.mock.calls.map((c) => c[0])).toEqual([`[automation] "Doğum günü" kampanyası kuruldu ama başlatılamadı (1 alıcı): ${reason}`]);
+      expect(automationRulesRepo.get(r.id)).toMatchObject({ lastRunDate: '2026-05-01', lastRunCount: 1, lastRunError: reason });
+      const [made] = ruleCampaigns();
+      expect(made.status).toBe('READY');
+      const audit = listAudit().filter((a) => a.action.startsWith('automation.'));
+      expect(audit.map((a) => [a.action, JSON.parse(String(a.detailsJson))])).toEqual([['automation.startFailed', { campaign: made.id, count: 1, date: '2026-05-01' }]]);
+      expect(reported).toEqual([['Doğum günü', 'failed', reason]]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('a rule whose run throws is warned once and not stamped, so a later tick tries again', async () => {
