@@ -2,7 +2,6 @@
 // the test (Istanbul time) and real providers: WhatsApp Web over a fake client that
 // writes every accepted message to a ledger, SMS against a fake gateway on 127.0.0.1.
 // Whatever reaches a provider is counted there, per phone.
-import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ProviderStatus } from '../../domain/enums.js';
@@ -299,8 +298,7 @@ describe('who a rule greets', () => {
   it('milestone years count from the matched date, and an unknown year (1900) never matches', () => {
     const ten = member({ birthDate: '2016-05-01' });
     member({ birthDate: '2015-05-01' });
-    const unknown = member({ registrationDate: '1900-05-01' });
-    void unknown;
+    member({ birthDate: '1900-05-01' });
     expect(resolveRuleAudience(rule({ milestoneYears: '10, 126' }), '2026-05-01').contactIds).toEqual([ten.id]);
   });
 
@@ -484,8 +482,4 @@ describe('what stops a rule', () => {
     expect(automationRulesRepo.get(r.id)?.lastRunDate).toBeNull();
     expect(listAudit().filter((a) => a.action.startsWith('automation.'))).toEqual([]);
   });
-});
-
-afterAll(() => {
-  if (ledgerDir) fs.rmSync(ledgerDir, { recursive: true, force: true });
 });
