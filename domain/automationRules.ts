@@ -1,7 +1,7 @@
 // An automation rule: what it sends, to whom and when, and how its stored fields are
 // read wherever a rule is evaluated (the runner, the planner, the form). Read by the
 // main process and the window alike.
-import { isMemorialKind } from './contacts/specialDates.js';
+import { isMemorialKind, SpecialDateKind } from './contacts/specialDates.js';
 import { SendPath } from './enums.js';
 
 export const RULE_TRIGGER_KINDS = ['list', 'birthday', 'registration', 'special'] as const;
@@ -64,9 +64,14 @@ export interface AutomationRuleInput {
   enabled?: boolean;
 }
 
+/** What one run of a rule gave: `count` recipients, `error` a reason (ok false) or a warning (ok true). */
 export interface RuleRunResult {
+  ok: boolean;
   count: number;
-  error: string | null;
+  campaignId?: string;
+  /** The campaign was created but could not be started. */
+  startFailed?: boolean;
+  error?: string | null;
 }
 
 const pieces = (text: string | null | undefined): string[] =>
@@ -126,4 +131,49 @@ export function smsRuleProblem(rule: Pick<AutomationRule, 'sendPath' | 'contentK
 /** The birthday source of the automatic birthday sends: the effective date alone, or both dates (the default). */
 export function dogumGunuKaynagi(settings: { birthdayAutomationBothDates?: unknown } | null | undefined): 'effective' | 'both' {
   return settings?.birthdayAutomationBothDates === false ? 'effective' : 'both';
+}
+
+const daysInMonth = (year: number, monthIndex: number): number => new Date(year, monthIndex + 1, 0).getDate();
+const YEAR_MONTH_DAY = /^(\d{2})-(\d{2})$/;
+const EVERY_DAY_TRIGGERS = ['birthday', 'registration', 'special'];
+
+/** Whether the rule's schedule includes the local day of `date`; date triggers run every day. */
+export function shouldRunToday(
+  rule: Pick<AutomationRule, 'triggerKind' | 'frequency' | 'weekDays' | 'monthDay' | 'yearMonthDay'>,
+  date: Date = new Date(),
+): boolean {
+  if (EVERY_DAY_TRIGGERS.includes(rule.triggerKind)) return true;
+  const year = date.getFullYear();
+  const month = date.getMonth();
+  const day = date.getDate();
+  switch (rule.frequency || 'daily') {
+    case 'weekly':
+      return weekDays(rule.weekDays).includes(date.getDay());
+    case 'monthly': {
+      const wanted = rule.monthDay;
+      if (typeof wanted !== 'number' || !Number.isInteger(wanted)) return false;
+      const last = daysInMonth(year, month);
+      return day === (wanted === 0 ? last : Math.min(wanted, last));
+    }
+    case 'yearly': {
+      const m = YEAR_MONTH_DAY.exec(String(rule.yearMonthDay ?? '').trim());
+      if (!m) return false;
+      return Number(m[1]) - 1 === month && day === Math.min(Number(m[2]), daysInMonth(year, month));
+    }
+    default:
+      return true;
+  }
+}
+
+/** Every celebrated special kind but the real birthday, which a birthday rule already greets. */
+const KINDS_BESIDE_BIRTHDAY_RULE: readonly string[] = [SpecialDateKind.ANNIVERSARY, SpecialDateKind.WEDDING, SpecialDateKind.CUSTOM];
+
+/**
+ * The special-date kinds a special rule celebrates: the chosen ones without memorial
+ * days; with none chosen, all but the real birthday when a birthday rule greets those,
+ * else no filter (an empty list: every kind but memorial days).
+ */
+export function ozelGunKuraliTurleri(chosen: readonly string[], otherBirthdayRule: boolean): string[] {
+  if (chosen.length > 0) return chosen.filter((kind) => !isMemorialKind(kind));
+  return otherBirthdayRule ? [...KINDS_BESIDE_BIRTHDAY_RULE] : [];
 }

@@ -32,6 +32,7 @@ import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js'
 import { documentsRepo } from '../office/documentsRepo.js';
 import { isProviderConnected } from '../providers/providerRegistry.js';
 import { createCampaign, NO_RECIPIENT_MESSAGE } from '../sending/campaignCreate.js';
+import { campaignsRepo } from '../sending/campaignsRepo.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { welcomeLogRepo } from './welcomeLogRepo.js';
 
@@ -135,6 +136,11 @@ function claimWithCampaign(step: WelcomeStep, stepId: number, memberIds: string[
       // Nobody of them may be messaged: the claims stand, with no campaign to carry them.
       if (err instanceof AppError && err.message === NO_RECIPIENT_MESSAGE) return { campaign: null, count: 0 };
       throw err;
+    }
+    if (campaign.totalCount === 0) {
+      // Nobody of them may be messaged: the claims stand, with no campaign to carry them.
+      campaignsRepo.delete(campaign.id);
+      return { campaign: null, count: 0 };
     }
     welcomeLogRepo.setCampaign(claimed, stepId, campaign.id);
     return { campaign, count: campaign.totalCount };

@@ -135,7 +135,7 @@ export const automationRulesRepo = {
   },
 
   /** Stamps a run; without a result the last count and error stay as they were. */
-  markRun(id: string, date: string, result?: RuleRunResult): void {
+  markRun(id: string, date: string, result?: Pick<RuleRunResult, 'count' | 'error'>): void {
     const ran = result ? { lastRunCount: result.count, lastRunError: result.error ?? null } : {};
     getDb()
       .update(automationRules)

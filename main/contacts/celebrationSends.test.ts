@@ -226,6 +226,20 @@ describe('findContactsSentByCampaignName', () => {
     expect(findContactsSentByCampaignName([sent.id], name + ' (telafi)').size).toBe(0);
     expect(findContactsSentByCampaignName([sent.id], '  ').size).toBe(0);
   });
+
+  it('a send cut off by a crash counts as sent; a plain failure does not', () => {
+    const uncertain = member();
+    const failed = member();
+    const name = 'Bülten — 2024-05-04';
+    const id = campaign(name);
+    for (const [m, code] of [
+      [uncertain, 'SEND_UNCERTAIN'],
+      [failed, 'NUMBER_INVALID'],
+    ] as const) {
+      insertRow(getDb(), sendLogs, { campaignId: id, campaignName: name, contactId: m.id, phone: m.phone, provider: 'SMS', status: 'FAILED', errorCode: code });
+    }
+    expect([...findContactsSentByCampaignName([uncertain.id, failed.id], name)]).toEqual([uncertain.id]);
+  });
 });
 
 describe('date helpers', () => {

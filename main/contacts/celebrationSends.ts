@@ -12,6 +12,7 @@ import {
   parseCelebrationDay,
 } from '../../domain/contacts/celebrations.js';
 import { CampaignStatus, SendPath } from '../../domain/enums.js';
+import { ErrorCode } from '../../domain/errors.js';
 import { isoDateLocal } from '../../domain/localDate.js';
 import { isTrialCampaignName } from '../../domain/trialSends.js';
 import { automationRulesRepo } from './automationRulesRepo.js';
@@ -352,7 +353,7 @@ export function celebrationChannelStates(contactIds: readonly string[], day: str
   return states;
 }
 
-/** Members who received a message of exactly this campaign, or still wait in an open one of that name. */
+/** Members who received a message of exactly this campaign (or may have: an uncertain send), or still wait in an open one of that name. */
 export function findContactsSentByCampaignName(contactIds: readonly string[], campaignName: string | null | undefined): Set<string> {
   const out = new Set<string>();
   const name = String(campaignName ?? '');
@@ -364,7 +365,9 @@ export function findContactsSentByCampaignName(contactIds: readonly string[], ca
     for (const id of reachedBy({ id: row.contactId, phone: row.phone }, given, phoneMap)) out.add(id);
   };
 
-  const sentWhere = (by: SQL) => and(by, eq(sendLogs.campaignName, name), inArray(sendLogs.status, REACHED), notSimulationLogCondition);
+  // A send cut off by a crash may have arrived: it counts as sent, never to be repeated blindly.
+  const reachedOrUncertain = or(inArray(sendLogs.status, REACHED), eq(sendLogs.errorCode, ErrorCode.SEND_UNCERTAIN));
+  const sentWhere = (by: SQL) => and(by, eq(sendLogs.campaignName, name), reachedOrUncertain, notSimulationLogCondition);
   const readSent = (by: SQL) => getDb().select({ contactId: sendLogs.contactId, phone: sendLogs.phone }).from(sendLogs).where(sentWhere(by)).all().forEach(add);
   for (const part of chunk(contactIds, CHUNK)) readSent(inArray(sendLogs.contactId, part));
   for (const part of chunk(phones, CHUNK)) readSent(inArray(sendLogs.phone, part));
