@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { previewApi } from '../../renderer/api/previewApi.js';
 import { RecipientPreviewZoom, type ZoomItem } from '../../renderer/templates/RecipientPreviewZoom.js';
-import { WhatsAppPreview, type WhatsAppPreviewProps } from '../../renderer/templates/WhatsAppPreview.js';
+import { WhatsAppPreview, type WhatsAppPreviewProps } from '../../renderer/ui/WhatsAppPreview.js';
 import { Dialog } from '../../renderer/ui/Dialog.js';
 
 export interface ZoomScene {

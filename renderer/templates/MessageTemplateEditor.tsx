@@ -18,7 +18,7 @@ import { Label } from '../ui/Label.js';
 import { AiAssistDialog } from './AiAssistDialog.js';
 import { MessageEditor } from './MessageEditor.js';
 import { DIALOG_SAMPLE, SAMPLE_CONTACT } from './sampleContact.js';
-import { WhatsAppPreview } from './WhatsAppPreview.js';
+import { WhatsAppPreview } from '../ui/WhatsAppPreview.js';
 import { failureText } from '../lib/failureText.js';
 
 /** A template to edit; an empty id (a copy, a preset) is saved as a new one. */

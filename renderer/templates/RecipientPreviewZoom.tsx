@@ -5,7 +5,7 @@ import { ChevronLeft, ChevronRight, X } from 'lucide-react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { odaklanabilirler } from '../ui/focusable.js';
-import { WaText } from './WaText.js';
+import { WaText } from '../ui/WaText.js';
 
 export interface ZoomItem {
   name: string;
