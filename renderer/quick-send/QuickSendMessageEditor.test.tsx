@@ -82,6 +82,7 @@ it.each([
   ['', null],
   ['{{age_ordinal}}', '1'],
   ['Sayın {{full_name}}, {{ full_name |Üyemiz}}', '1'],
+  ['{{full_name}} ve {{full_name}}', '1'],
   ['{{full_name}} {{age}} {{bilinmeyen}}', '2'],
 ])('the text %j counts %j variables in use', (text, count) => {
   render(<Owner initial={text} />);
