@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { CH } from '../../bridge/channels.js';
 import type { EmailProgress, EmailSendResult, SmtpConfigInput } from '../../domain/email.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
-import { captureProvoked, captureRequestFailures } from '../../testing/consoleCapture.js';
+import { captureConsole, captureProvoked, captureRequestFailures } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { useScriptedDialogs } from '../../testing/fileDialogs.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
@@ -422,7 +422,9 @@ describe('a send cut off by a crash', () => {
     expect(campaign()).toMatchObject({ status: 'PAUSED', sent_count: 1, failed_count: 1 });
     expect(logs()[1]).toMatchObject({ status: 'FAILED', email: 'iki@oda.test', code: 'SEND_UNCERTAIN' });
 
+    const logged = captureConsole('log');
     const { finished } = await resumeBulkEmail(id);
+    expect(logged).toHaveBeenCalledWith('[email] "Yarım {{first_name}}" gönderimi sürdürülüyor: 2 alıcı kaldı.');
     expect(campaign().status).toBe('RUNNING');
     expect(await finished).toEqual({ sent: 3, failed: 1, noEmail: 0, skipped: 0, total: 4, cancelled: false });
     const firstName = (id: string) => contact(id).firstName;

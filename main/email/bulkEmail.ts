@@ -386,6 +386,7 @@ async function driveSend(run: SendRun): Promise<EmailSendResult> {
   let dailyTotal = 0;
   if (!simulated) {
     try {
+      // A resumed send counts the mails of the run a crash cut off as well: that run never got to its count.
       dailyTotal = addEmailDailyCount(tally.sent);
     } catch (err) {
       console.warn('[email] günlük e-posta sayısı yazılamadı:', err);

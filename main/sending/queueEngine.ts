@@ -354,7 +354,8 @@ export const queueEngine = {
       await queueEngine.start(campaignId);
     }
     await audit('campaign.resume', 'campaign', campaignId);
-    broadcastProgress(campaignId, CampaignStatus.RUNNING);
+    // An e-mail send reports its own progress; it has no queue counts to broadcast.
+    if (runner || campaignsRepo.get(campaignId)?.sendPath !== SendPath.EMAIL) broadcastProgress(campaignId, CampaignStatus.RUNNING);
   },
 
   async cancel(campaignId: string): Promise<void> {
