@@ -304,7 +304,6 @@ export async function resumeBulkEmail(campaignId: string): Promise<{ finished: P
     }
     const soFar = emailRunSoFar(campaignId);
     const rest = kept.recipientIds.filter((id) => !soFar.taken.has(id));
-    if (!reopenEmailCampaign(campaignId)) throw refuse(RESUME_NOT_PAUSED_MESSAGE);
     const choice = { imageTemplateId: kept.imageTemplateId, imageTemplateIdNoPhoto: kept.imageTemplateIdNoPhoto };
     const run: SendRun = {
       ctx: {
@@ -325,6 +324,8 @@ export async function resumeBulkEmail(campaignId: string): Promise<{ finished: P
       simulated,
       attachmentCopy: kept.attachment?.ownCopy ? resolveStoredPath(kept.attachment.storedPath) : null,
     };
+    // Taken up only now, when nothing is left to refuse: a refused resume leaves it paused.
+    if (!reopenEmailCampaign(campaignId)) throw refuse(RESUME_NOT_PAUSED_MESSAGE);
     console.log(`[email] "${row.name}" gönderimi sürdürülüyor: ${rest.length} alıcı kaldı.`);
     const open = connection;
     const finished = driveSend(run).finally(() => {
