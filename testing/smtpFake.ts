@@ -4,7 +4,8 @@
 // port 465 does) and "plain" (no STARTTLS on offer, logins over the plain
 // connection). It accepts one login, keeps every message it accepted (parsed) and
 // can be told to refuse a recipient, a message or the next connection with a reply
-// code. Closed, and its folder removed, after the file's tests.
+// code, or to leave a message without an answer. Closed, and its folder removed,
+// after the file's tests.
 import { simpleParser, type ParsedMail } from 'mailparser';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
@@ -39,6 +40,8 @@ export interface SmtpFake {
   refuseRecipient(address: string, refusal: SmtpRefusal): void;
   /** Refuses messages to this recipient after their data arrived. */
   refuseMessage(address: string, refusal: SmtpRefusal): void;
+  /** Takes in the data of messages to this recipient and never answers them, as a server whose answer is lost. */
+  holdMessage(address: string, onHeld: (mail: ParsedMail) => void): void;
   /** Greets the next connection with this refusal instead of 220. */
   refuseNextConnection(refusal: SmtpRefusal): void;
   /** Forgets refusals, messages and logins; the login goes back to the default. */
@@ -53,6 +56,7 @@ export function useSmtpFake(): SmtpFake {
   const ports = new Map<SmtpListener, number>();
   const atRcpt = new Map<string, SmtpRefusal>();
   const atData = new Map<string, SmtpRefusal>();
+  const holds = new Map<string, (mail: ParsedMail) => void>();
   let nextConnection: SmtpRefusal | null = null;
   let ca = '';
   const fake: SmtpFake = {
@@ -66,10 +70,12 @@ export function useSmtpFake(): SmtpFake {
     logins: [],
     refuseRecipient: (address, refusal) => void atRcpt.set(address.toLowerCase(), refusal),
     refuseMessage: (address, refusal) => void atData.set(address.toLowerCase(), refusal),
+    holdMessage: (address, onHeld) => void holds.set(address.toLowerCase(), onHeld),
     refuseNextConnection: (refusal) => void (nextConnection = refusal),
     reset() {
       atRcpt.clear();
       atData.clear();
+      holds.clear();
       nextConnection = null;
       fake.received.length = 0;
       fake.logins.length = 0;
@@ -106,6 +112,8 @@ export function useSmtpFake(): SmtpFake {
           (mail) => {
             const refusal = session.envelope.rcptTo.map((r) => atData.get(r.address.toLowerCase())).find(Boolean);
             if (refusal) return callback(refusalError(refusal));
+            const hold = session.envelope.rcptTo.map((r) => holds.get(r.address.toLowerCase())).find(Boolean);
+            if (hold) return hold(mail);
             fake.received.push(mail);
             callback();
           },

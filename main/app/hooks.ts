@@ -7,9 +7,11 @@ import { pushAutomationEvent, pushRuleCampaignDone } from '../cloud/cloudEvents.
 import { setRenewalCampaignStarter } from '../contacts/consentRenewal.js';
 import { setSendActivityProbe } from '../core/sendActivity.js';
 import { onHiddenToTray } from '../core/window/mainWindow.js';
+import { resumeBulkEmail } from '../email/bulkEmail.js';
 import { setSurveyCampaignStarter } from '../office/visitSurvey.js';
 import { setPendingSendSkipper } from '../providers/pendingSendSkips.js';
 import { setCampaignDoneHandler } from '../sending/campaignDone.js';
+import { setEmailCampaignResumer } from '../sending/emailResume.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { skipQueuedForContacts, skipQueuedForPhones } from '../sending/queueSkips.js';
 import { startQuickCampaign } from '../sending/quickCampaign.js';
@@ -36,3 +38,9 @@ setPendingSendSkipper({ forPhones: skipQueuedForPhones, forContacts: skipQueuedF
 // The office's cloud account hears of a rule that failed or waits, and of a rule's finished campaign.
 setRuleOutcomeReporter((label, status, error) => pushAutomationEvent(label, status, error));
 setCampaignDoneHandler(pushRuleCampaignDone);
+// "Devam Et" of a paused e-mail campaign takes up its own send; the request answers once it runs.
+setEmailCampaignResumer(async (campaignId) => {
+  const { finished } = await resumeBulkEmail(campaignId);
+  // A failure is logged and announced by the send itself.
+  finished.catch(() => {});
+});

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { CH } from '../../bridge/channels.js';
 import type { EmailProgress, EmailSendResult, SmtpConfigInput } from '../../domain/email.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
-import { captureProvoked, captureRequestFailures } from '../../testing/consoleCapture.js';
+import { captureConsole, captureProvoked, captureRequestFailures } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { useScriptedDialogs } from '../../testing/fileDialogs.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
@@ -15,13 +15,15 @@ import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { pickFile } from '../core/storage/pickDialogs.js';
 import { forgetPickedPaths } from '../core/storage/pickedPaths.js';
+import { importDocumentToStorage } from '../core/storage/storageFiles.js';
+import { getStorageDir, toStoredPath } from '../core/storage/storagePaths.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { recoverInterruptedCampaigns } from '../sending/recovery.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
-import { getRunningEmailCampaignId } from './bulkEmail.js';
+import { getRunningEmailCampaignId, resumeBulkEmail } from './bulkEmail.js';
 import { registerEmailIpc } from './emailIpc.js';
-import { insertEmailCampaign, recordEmailRecipient, stampEmailAttempt } from './emailRecords.js';
+import { insertEmailCampaign, recordEmailRecipient, stampEmailAttempt, type KeptEmailInput } from './emailRecords.js';
 import { saveSmtpConfig } from './smtpConfig.js';
 import { configureSmtpTransport } from './smtpTransport.js';
 import { isoDateLocal } from '../../domain/localDate.js';
@@ -378,5 +380,121 @@ describe('a send that does not end normally', () => {
     expect(recipientRows().map((r) => r.status)).toEqual(['SENT', 'FAILED']);
     expect(logs()[1]).toMatchObject({ status: 'FAILED', email: 'belirsiz@oda.test', code: 'SEND_UNCERTAIN', provider: 'EMAIL' });
     expect(String(logs()[1].message)).toContain('otomatik tekrarlanmadı');
+  });
+});
+
+describe('a send cut off by a crash', () => {
+  const contact = (id: string) => contactsRepo.getById(id)!;
+  /** What a killed process leaves: the campaign with its kept input, one answered mail and one without an answer. */
+  function leftByCrash(ids: string[], attachment: KeptEmailInput['attachment'] = null): string {
+    const kept: KeptEmailInput = {
+      subject: 'Yarım {{first_name}}',
+      body: 'Metin',
+      messageTemplateId: null,
+      imageTemplateId: null,
+      imageTemplateIdNoPhoto: null,
+      listId: null,
+      birthdayTargetDate: null,
+      attachment,
+      recipientIds: ids,
+    };
+    const { id, name } = insertEmailCampaign({ subject: kept.subject, body: kept.body, messageTemplateId: null, imageTemplateId: null, total: ids.length, kept });
+    const [answered, unanswered] = ids.map(contact);
+    recordEmailRecipient({ campaignId: id, contact: answered!, key: answered!.email!, message: 'Yarım', imageTemplateId: null }, 'SENT', {
+      campaignId: id,
+      campaignName: name,
+      phone: '',
+      status: 'SENT',
+    });
+    stampEmailAttempt({ campaignId: id, contact: unanswered!, key: unanswered!.email!, message: 'Yarım', imageTemplateId: null });
+    return id;
+  }
+
+  it('waits paused, and the resume mails only the members not taken in hand, with the attachment copied before the restart', async () => {
+    const ids = ['bir', 'iki', 'uc', 'dort'].map((n) => member({ email: `${n}@oda.test` }));
+    const source = path.join(makeTempDir('parvenko-ek-'), 'Rapor.pdf');
+    fs.writeFileSync(source, 'rapor içeriği');
+    const copy = importDocumentToStorage(source);
+    const id = leftByCrash(ids, { storedPath: toStoredPath(copy), fileName: 'Rapor.pdf', ownCopy: true });
+    fs.rmSync(source);
+
+    await recoverInterruptedCampaigns();
+    expect(campaign()).toMatchObject({ status: 'PAUSED', sent_count: 1, failed_count: 1 });
+    expect(logs()[1]).toMatchObject({ status: 'FAILED', email: 'iki@oda.test', code: 'SEND_UNCERTAIN' });
+
+    const logged = captureConsole('log');
+    const { finished } = await resumeBulkEmail(id);
+    expect(logged).toHaveBeenCalledWith('[email] "Yarım {{first_name}}" gönderimi sürdürülüyor: 2 alıcı kaldı.');
+    expect(campaign().status).toBe('RUNNING');
+    expect(await finished).toEqual({ sent: 3, failed: 1, noEmail: 0, skipped: 0, total: 4, cancelled: false });
+    const firstName = (id: string) => contact(id).firstName;
+    expect(smtp.received.map((m) => [(m.to as { text: string }).text, m.subject, m.attachments.map((a) => [a.filename, a.content.toString()])])).toEqual([
+      ['uc@oda.test', `Yarım ${firstName(ids[2]!)}`, [['Rapor.pdf', 'rapor içeriği']]],
+      ['dort@oda.test', `Yarım ${firstName(ids[3]!)}`, [['Rapor.pdf', 'rapor içeriği']]],
+    ]);
+    expect(recipientRows().map((r) => [r.key, r.status])).toEqual([
+      ['bir@oda.test', 'SENT'],
+      ['iki@oda.test', 'FAILED'],
+      ['uc@oda.test', 'SENT'],
+      ['dort@oda.test', 'SENT'],
+    ]);
+    expect(campaign()).toMatchObject({ status: 'COMPLETED', sent_count: 3, failed_count: 1, skipped_count: 0, total_count: 4 });
+    expect(progress()[0]).toEqual({ sent: 1, failed: 1, noEmail: 0, total: 4, processed: 2, done: false });
+    expect(progress().at(-1)).toMatchObject({ done: true, cancelled: false, sent: 3, processed: 4 });
+    // The copy served its send and goes with it.
+    expect(fs.existsSync(copy)).toBe(false);
+    await expect(resumeBulkEmail(id)).rejects.toThrow('Bu e-posta kampanyası duraklatılmış değil; yalnız yarıda kalmış bir gönderim sürdürülebilir.');
+  });
+
+  it.each([
+    ['an attachment path leading out of the storage folder', '../../gizli.txt', 'Ek dosya diskte bulunamadı: Rapor.pdf'],
+    ['an absolute attachment path outside the storage folder', 'ABSOLUTE', 'Ek dosya diskte bulunamadı: Rapor.pdf'],
+    ['an attachment copy gone missing', 'documents/yok.pdf', 'Ek dosya diskte bulunamadı: Rapor.pdf'],
+  ])('refuses a resume with %s and mails nothing; the campaign still waits', async (_case, storedPath, message) => {
+    const outside = path.join(makeTempDir('parvenko-ek-'), 'gizli.txt');
+    fs.writeFileSync(outside, 'gizli');
+    const ids = ['bir', 'iki', 'uc'].map((n) => member({ email: `${n}@oda.test` }));
+    const id = leftByCrash(ids, { storedPath: storedPath === 'ABSOLUTE' ? outside : storedPath, fileName: 'Rapor.pdf', ownCopy: true });
+    await recoverInterruptedCampaigns();
+    await expect(resumeBulkEmail(id)).rejects.toThrow(message);
+    expect(smtp.received).toEqual([]);
+    expect(campaign().status).toBe('PAUSED');
+    expect(fs.existsSync(outside)).toBe(true);
+  });
+
+  it('an interrupted campaign that kept no input still ends cancelled, and cannot be resumed', async () => {
+    const ids = ['bir', 'iki'].map((n) => member({ email: `${n}@oda.test` }));
+    const { id } = insertEmailCampaign({ subject: 'Eski', body: 'x', messageTemplateId: null, imageTemplateId: null, total: 2 });
+    recordEmailRecipient({ campaignId: id, contact: contact(ids[0]!), key: 'bir@oda.test', message: 'Eski', imageTemplateId: null }, 'SENT', {
+      campaignId: id,
+      campaignName: 'Eski',
+      phone: '',
+      status: 'SENT',
+    });
+    await recoverInterruptedCampaigns();
+    expect(campaign()).toMatchObject({ status: 'CANCELLED', sent_count: 1 });
+    getRawDb().prepare("UPDATE campaigns SET status = 'PAUSED'").run();
+    await expect(resumeBulkEmail(id)).rejects.toThrow(
+      'Bu e-posta kampanyasının gönderim bilgileri saklanmamış; sürdürülemez — ulaşmayan alıcılar için yeni bir e-posta gönderimi oluşturun.',
+    );
+  });
+
+  it('a fresh send keeps its input and resolved recipients on the campaign, and its attachment as a copy in the storage folder', async () => {
+    const ids = ['bir', 'iki'].map((n) => member({ email: `${n}@oda.test` }));
+    const file = path.join(makeTempDir('parvenko-ek-'), 'Davet.pdf');
+    fs.writeFileSync(file, 'davet');
+    dialogs.answer('open', file);
+    expect(await pickFile({ title: 'Dosya Seç' })).toBe(file);
+    // The kept input as the first mail found it: the copy exists while the send runs.
+    const done = send({ contactIds: [...ids].reverse(), subject: 'Davet', body: 'Metin', attachment: { filePath: file, fileName: 'Davet.pdf' } });
+    await vi.waitFor(() => expect(smtp.received.length).toBe(1));
+    const kept = (JSON.parse(String(campaign().content_json)) as { emailResume: KeptEmailInput }).emailResume;
+    const copies = [fs.existsSync(path.join(getStorageDir(), kept.attachment!.storedPath))];
+    await done;
+    expect(kept).toMatchObject({ subject: 'Davet', body: 'Metin', recipientIds: ids, attachment: { fileName: 'Davet.pdf', ownCopy: true } });
+    expect(kept.attachment!.storedPath).toMatch(/^documents\/[0-9a-f-]{36}\.pdf$/);
+    expect(copies).toEqual([true]);
+    expect(fs.existsSync(path.join(getStorageDir(), kept.attachment!.storedPath))).toBe(false);
+    expect(fs.existsSync(file)).toBe(true);
   });
 });

@@ -2,7 +2,9 @@
 // one attachment, through the office's SMTP account, one message after the other with
 // a fixed pause. Everything lands in the campaign tables beside WhatsApp and SMS sends.
 // There is no queue: the send runs inside its one request, and "evt:emailProgress"
-// reports it to the window as it goes.
+// reports it to the window as it goes. The campaign keeps its input (and the
+// attachment a copy in the storage folder), so a send a crash cut off waits paused
+// and "Devam Et" takes it up again with the recipients not yet taken in hand.
 import fs from 'node:fs';
 import path from 'node:path';
 import type Mail from 'nodemailer/lib/mailer';
@@ -14,7 +16,7 @@ import {
   type EmailSendInput,
   type EmailSendResult,
 } from '../../domain/email.js';
-import { CampaignStatus, QueueStatus } from '../../domain/enums.js';
+import { CampaignStatus, QueueStatus, SendPath } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { renderTemplate } from '../../domain/templates/templateRender.js';
@@ -27,6 +29,10 @@ import { broadcast } from '../core/ipc/handleIpc.js';
 import { notify } from '../core/notifications/notify.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
+import { importDocumentToStorage } from '../core/storage/storageFiles.js';
+import { isInsideStorage, resolveStoredPath, toStoredPath } from '../core/storage/storagePaths.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { campaignsRepo } from '../sending/campaignsRepo.js';
 import { failUncertainEmailRecipients } from '../sending/recovery.js';
 import type { SendLogEntry } from '../sending/sendQueueRepo.js';
 import { CONSENT_SKIP_TEXT, isContactOptedOut, memberClosedMessage } from '../sending/sendItem.js';
@@ -37,11 +43,15 @@ import {
   addEmailDailyCount,
   closeEmailCampaign,
   EmailCampaignGone,
+  emailRunSoFar,
   insertEmailCampaign,
+  readKeptEmailInput,
+  reopenEmailCampaign,
   recordEmailRecipient,
   settleEmailAttempt,
   stampEmailAttempt,
   type EmailRecipientWrite,
+  type KeptEmailInput,
 } from './emailRecords.js';
 import { contactEmails, resolveEmailRecipients } from './emailRecipients.js';
 import { isSmtpTransientError, mapSmtpError } from './smtpErrors.js';
@@ -67,6 +77,10 @@ export const CAMPAIGN_GONE_TEXT = 'Kampanya gönderim sürerken silindi — gön
 export const BROKEN_OFF_UNCERTAIN_TEXT =
   'Gönderim beklenmeyen bir hatayla durdu; e-posta sunucuya verilmişti ama yanıtı kaydedilemedi — ulaşmış olabilir. Mükerrer gönderim olmaması için otomatik tekrarlanmadı.';
 export const BROKEN_OFF_TITLE = 'E-posta gönderimi yarıda kesildi';
+export const RESUME_NOT_FOUND_MESSAGE = 'Sürdürülecek e-posta kampanyası bulunamadı.';
+export const RESUME_NOT_PAUSED_MESSAGE = 'Bu e-posta kampanyası duraklatılmış değil; yalnız yarıda kalmış bir gönderim sürdürülebilir.';
+export const RESUME_NOTHING_KEPT_MESSAGE =
+  'Bu e-posta kampanyasının gönderim bilgileri saklanmamış; sürdürülemez — ulaşmayan alıcılar için yeni bir e-posta gönderimi oluşturun.';
 
 const attachmentMissing = (name: string) => `Ek dosya diskte bulunamadı: ${name}`;
 const megabytes = (bytes: number) => new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 1 }).format(bytes / 1048576);
@@ -98,8 +112,43 @@ interface Attachment {
   content: Buffer;
 }
 
-/** The picked file, checked and read once for every message of the send. */
-async function readAttachment(given: unknown): Promise<Attachment | null> {
+/** The attachment of a send: its bytes, and where its copy in the storage folder lies. */
+interface KeptAttachment {
+  attachment: Attachment;
+  kept: NonNullable<KeptEmailInput['attachment']>;
+  /** The copy made for this send, removed when the send ends for good; null for a file already stored. */
+  copy: string | null;
+}
+
+/** The size of a file, or null when it is not one. */
+function fileSize(p: string): number | null {
+  try {
+    const stat = fs.statSync(p);
+    return stat.isFile() ? stat.size : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Reads a stored attachment, only from inside the storage folder and only within the size limit. */
+async function readStoredAttachment(p: string, name: string): Promise<Buffer> {
+  if (!isInsideStorage(p)) throw refuse(attachmentMissing(name));
+  const size = fileSize(p);
+  if (size === null) throw refuse(attachmentMissing(name));
+  if (size > EMAIL_ATTACHMENT_MAX_BYTES) throw refuse(attachmentTooLarge(name, size));
+  try {
+    return await fs.promises.readFile(p);
+  } catch {
+    throw refuse(attachmentMissing(name));
+  }
+}
+
+/**
+ * The picked file, checked, then copied into the storage folder and read from there
+ * once for every message of the send: a resume after a restart, when nothing is
+ * picked any more, reads the same copy.
+ */
+async function readAttachment(given: unknown): Promise<KeptAttachment | null> {
   if (given === undefined || given === null) return null;
   if (!isPlainRecord(given)) throw refuse(ATTACHMENT_INVALID_MESSAGE);
   const { filePath, fileName } = given;
@@ -108,19 +157,32 @@ async function readAttachment(given: unknown): Promise<Attachment | null> {
   const name = fileName || 'ek';
   const resolved = path.resolve(filePath);
   if (!isPickedPath(resolved)) throw refuse(ATTACHMENT_NOT_PICKED_MESSAGE);
-  let size: number;
+  const size = fileSize(resolved);
+  if (size === null) throw refuse(attachmentMissing(name));
+  if (size > EMAIL_ATTACHMENT_MAX_BYTES) throw refuse(attachmentTooLarge(name, size));
+  let stored: string;
   try {
-    const stat = fs.statSync(resolved);
-    if (!stat.isFile()) throw new Error('not a file');
-    size = stat.size;
-  } catch {
+    stored = importDocumentToStorage(resolved);
+  } catch (err) {
+    console.warn('[email] ek dosya depolama klasörüne kopyalanamadı:', err);
     throw refuse(attachmentMissing(name));
   }
-  if (size > EMAIL_ATTACHMENT_MAX_BYTES) throw refuse(attachmentTooLarge(name, size));
+  const copy = stored !== resolved ? stored : null;
   try {
-    return { filename: name, content: await fs.promises.readFile(resolved) };
-  } catch {
-    throw refuse(attachmentMissing(name));
+    const content = await readStoredAttachment(stored, name);
+    return { attachment: { filename: name, content }, kept: { storedPath: toStoredPath(stored), fileName: name, ownCopy: copy !== null }, copy };
+  } catch (err) {
+    removeAttachmentCopy(copy);
+    throw err;
+  }
+}
+
+function removeAttachmentCopy(copy: string | null): void {
+  if (!copy) return;
+  try {
+    fs.rmSync(copy, { force: true });
+  } catch (err) {
+    console.warn('[email] ek dosyanın kopyası silinemedi:', err);
   }
 }
 
@@ -142,6 +204,20 @@ export async function sendBulkEmail(given: EmailSendInput | unknown): Promise<Em
   }
 }
 
+/** One run of a campaign's send, fresh or resumed: what its loop needs. */
+interface SendRun {
+  ctx: SendContext;
+  /** In sending order; a resume names its contacts by id and loads each when its turn comes. */
+  recipients: ReadonlyArray<ContactDetails | string>;
+  total: number;
+  tally: Tally;
+  simulated: boolean;
+  /** The attachment copy to remove once the send ends for good. */
+  attachmentCopy: string | null;
+}
+
+const optionalId = (value: unknown) => (typeof value === 'string' && value ? value : null);
+
 async function runSend(input: EmailSendInput): Promise<EmailSendResult> {
   // ── Refusals, before anything is written ──
   if (input.subject !== undefined && input.subject !== null && typeof input.subject !== 'string') throw refuse(SUBJECT_INVALID_MESSAGE);
@@ -150,113 +226,210 @@ async function runSend(input: EmailSendInput): Promise<EmailSendResult> {
   if (input.body !== undefined && input.body !== null && typeof input.body !== 'string') throw refuse(BODY_INVALID_MESSAGE);
   const body = input.body ?? '';
   const simulated = getAppSettings().simulationMode === true;
-  const provider = simulated ? 'SIMULATION' : 'EMAIL';
-  let connection: SmtpConnection | null = simulated ? null : createSmtpTransport();
+  const connection: SmtpConnection | null = simulated ? null : createSmtpTransport();
   try {
     const recipients = resolveEmailRecipients(input);
     const pair = loadTemplatePair(input);
     const fields = customFieldsRepo.list();
     const attachment = await readAttachment(input.attachment);
 
-    // ── The send ──
+    // ── The send: its input is kept on the campaign before the first mail ──
     const messageTemplateId = idOrNull(input.messageTemplateId);
-    const campaign = insertEmailCampaign({ subject, body, messageTemplateId, imageTemplateId: pair.main?.id ?? null, total: recipients.length });
-    emailCancelRequested = false;
-    runningEmailCampaignId = campaign.id;
-    const birthday = birthdayCampaignInfo(input);
-    const total = recipients.length;
-    const tally: Tally = { sent: 0, failed: 0, noEmail: 0, skipped: 0, processed: 0 };
-    const progress = (extra: Partial<EmailProgress> = {}): EmailProgress => ({
-      sent: tally.sent,
-      failed: tally.failed,
-      noEmail: tally.noEmail,
-      total,
-      processed: tally.processed,
-      done: false,
-      ...extra,
+    const kept: KeptEmailInput = {
+      subject,
+      body,
+      messageTemplateId,
+      imageTemplateId: optionalId(input.imageTemplateId),
+      imageTemplateIdNoPhoto: optionalId(input.imageTemplateIdNoPhoto),
+      listId: optionalId(input.listId),
+      birthdayTargetDate: optionalId(input.birthdayTargetDate),
+      attachment: attachment?.kept ?? null,
+      recipientIds: recipients.map((c) => c.id),
+    };
+    let campaign: { id: string; name: string };
+    try {
+      campaign = insertEmailCampaign({ subject, body, messageTemplateId, imageTemplateId: pair.main?.id ?? null, total: recipients.length, kept });
+    } catch (err) {
+      removeAttachmentCopy(attachment?.copy ?? null);
+      throw err;
+    }
+    return await driveSend({
+      ctx: {
+        campaign,
+        subject,
+        body,
+        messageTemplateId,
+        provider: simulated ? 'SIMULATION' : 'EMAIL',
+        connection,
+        attachment: attachment?.attachment ?? null,
+        pair,
+        fields,
+        birthday: birthdayCampaignInfo(input),
+      },
+      recipients,
+      total: recipients.length,
+      tally: { sent: 0, failed: 0, noEmail: 0, skipped: 0, processed: 0 },
+      simulated,
+      attachmentCopy: attachment?.copy ?? null,
     });
-    broadcast(EVENT_CHANNELS.EMAIL_PROGRESS, progress());
-
-    let cancelled = false;
-    let failure: unknown = null;
-    try {
-      for (const contact of recipients) {
-        if (emailCancelRequested) {
-          cancelled = true;
-          break;
-        }
-        tally.processed++;
-        const row = await sendOne(contact, {
-          campaign,
-          subject,
-          body,
-          messageTemplateId,
-          provider,
-          connection,
-          attachment,
-          pair,
-          fields,
-          birthday,
-        });
-        tally[row.status === 'sent' ? 'sent' : row.status === 'failed' ? 'failed' : row.status === 'noEmail' ? 'noEmail' : 'skipped']++;
-        broadcast(EVENT_CHANNELS.EMAIL_PROGRESS, progress({ last: row.row }));
-        if (row.reachedServer) await emailPause(simulated ? EMAIL_SIMULATION_PAUSE_MS : EMAIL_SEND_PAUSE_MS);
-        // A long run of skipped members has no pause: the window's requests get their turn.
-        else await new Promise<void>((resolve) => setImmediate(resolve));
-      }
-    } catch (err) {
-      failure = err;
-    }
-
-    // ── The end, also after a failure ──
-    runningEmailCampaignId = null;
-    let dailyTotal = 0;
-    if (!simulated) {
-      try {
-        dailyTotal = addEmailDailyCount(tally.sent);
-      } catch (err) {
-        console.warn('[email] günlük e-posta sayısı yazılamadı:', err);
-      }
-    }
-    // A send that broke off did not finish: it ends cancelled with what was done, and a
-    // message handed to the server whose answer could not be written stays uncertain.
-    const stopped = cancelled || failure !== null;
-    if (failure !== null) {
-      try {
-        tally.failed += failUncertainEmailRecipients(campaign.id, BROKEN_OFF_UNCERTAIN_TEXT);
-      } catch (err) {
-        console.warn('[email] belirsiz alıcılar yazılamadı:', err);
-      }
-    }
-    try {
-      closeEmailCampaign(campaign.id, {
-        status: stopped ? CampaignStatus.CANCELLED : CampaignStatus.COMPLETED,
-        sent: tally.sent,
-        failed: tally.failed,
-        skipped: tally.noEmail + tally.skipped,
-      });
-    } catch (err) {
-      console.warn('[email] kampanya kapatılamadı:', err);
-    }
-    broadcast(EVENT_CHANNELS.EMAIL_PROGRESS, progress({ done: true, cancelled: stopped, dailyTotal }));
-    if (failure !== null) {
-      console.error('[email] toplu gönderim yarıda kesildi:', failure);
-      await notify({
-        kind: 'warning',
-        title: BROKEN_OFF_TITLE,
-        body: `"${campaign.name}" gönderimi beklenmeyen bir hatayla durdu: ${tally.sent} gönderildi, ${total - tally.processed} kişiye sıra gelmedi. Ulaşmayanlar için yeni bir gönderim oluşturabilirsiniz.`,
-        entityType: 'campaign',
-        entityId: campaign.id,
-      });
-      throw failure;
-    }
-    const result: EmailSendResult = { sent: tally.sent, failed: tally.failed, noEmail: tally.noEmail, skipped: tally.skipped, total, cancelled };
-    await audit('email.sendBulk', 'email', null, { sent: result.sent, failed: result.failed, noEmail: result.noEmail, skipped: result.skipped, cancelled });
-    return result;
   } finally {
     connection?.transport.close();
-    connection = null;
   }
+}
+
+/**
+ * Takes up a paused e-mail campaign where it stopped: the send rebuilt from the input
+ * it kept, mailing only the recipients it has not taken in hand (a message whose
+ * answer was lost stays uncertain and is not mailed again). Answers once the send
+ * runs; `finished` ends with it.
+ */
+export async function resumeBulkEmail(campaignId: string): Promise<{ finished: Promise<EmailSendResult> }> {
+  if (sendInProgress) throw refuse(SEND_BUSY_MESSAGE);
+  sendInProgress = true;
+  let connection: SmtpConnection | null = null;
+  let handedOver = false;
+  try {
+    const row = campaignsRepo.get(campaignId);
+    if (!row || row.sendPath !== SendPath.EMAIL) throw refuse(RESUME_NOT_FOUND_MESSAGE);
+    if (row.status !== CampaignStatus.PAUSED) throw refuse(RESUME_NOT_PAUSED_MESSAGE);
+    const kept = readKeptEmailInput(row.contentJson);
+    if (!kept) throw refuse(RESUME_NOTHING_KEPT_MESSAGE);
+    const simulated = getAppSettings().simulationMode === true;
+    connection = simulated ? null : createSmtpTransport();
+    let attachment: Attachment | null = null;
+    if (kept.attachment) {
+      const stored = resolveStoredPath(kept.attachment.storedPath);
+      if (!stored) throw refuse(attachmentMissing(kept.attachment.fileName));
+      attachment = { filename: kept.attachment.fileName, content: await readStoredAttachment(stored, kept.attachment.fileName) };
+    }
+    const soFar = emailRunSoFar(campaignId);
+    const rest = kept.recipientIds.filter((id) => !soFar.taken.has(id));
+    const choice = { imageTemplateId: kept.imageTemplateId, imageTemplateIdNoPhoto: kept.imageTemplateIdNoPhoto };
+    const run: SendRun = {
+      ctx: {
+        campaign: { id: row.id, name: row.name },
+        subject: kept.subject,
+        body: kept.body,
+        messageTemplateId: kept.messageTemplateId,
+        provider: simulated ? 'SIMULATION' : 'EMAIL',
+        connection,
+        attachment,
+        pair: loadTemplatePair(choice),
+        fields: customFieldsRepo.list(),
+        birthday: birthdayCampaignInfo({ listId: kept.listId, birthdayTargetDate: kept.birthdayTargetDate }),
+      },
+      recipients: rest,
+      total: kept.recipientIds.length,
+      tally: { sent: soFar.sent, failed: soFar.failed, noEmail: soFar.noEmail, skipped: soFar.skipped, processed: kept.recipientIds.length - rest.length },
+      simulated,
+      attachmentCopy: kept.attachment?.ownCopy ? resolveStoredPath(kept.attachment.storedPath) : null,
+    };
+    // Taken up only now, when nothing is left to refuse: a refused resume leaves it paused.
+    if (!reopenEmailCampaign(campaignId)) throw refuse(RESUME_NOT_PAUSED_MESSAGE);
+    console.log(`[email] "${row.name}" gönderimi sürdürülüyor: ${rest.length} alıcı kaldı.`);
+    const open = connection;
+    const finished = driveSend(run).finally(() => {
+      open?.transport.close();
+      sendInProgress = false;
+    });
+    handedOver = true;
+    return { finished };
+  } finally {
+    if (!handedOver) {
+      connection?.transport.close();
+      sendInProgress = false;
+    }
+  }
+}
+
+/** The loop over the recipients and the end of the send, also after a failure. */
+async function driveSend(run: SendRun): Promise<EmailSendResult> {
+  const { ctx, total, tally, simulated } = run;
+  const campaign = ctx.campaign;
+  emailCancelRequested = false;
+  runningEmailCampaignId = campaign.id;
+  const progress = (extra: Partial<EmailProgress> = {}): EmailProgress => ({
+    sent: tally.sent,
+    failed: tally.failed,
+    noEmail: tally.noEmail,
+    total,
+    processed: tally.processed,
+    done: false,
+    ...extra,
+  });
+  broadcast(EVENT_CHANNELS.EMAIL_PROGRESS, progress());
+
+  let cancelled = false;
+  let failure: unknown = null;
+  try {
+    for (const next of run.recipients) {
+      if (emailCancelRequested) {
+        cancelled = true;
+        break;
+      }
+      const contact = typeof next === 'string' ? contactsRepo.getById(next) : next;
+      // A member deleted while the campaign waited has no card left to mail.
+      if (!contact) continue;
+      tally.processed++;
+      const row = await sendOne(contact, ctx);
+      tally[row.status === 'sent' ? 'sent' : row.status === 'failed' ? 'failed' : row.status === 'noEmail' ? 'noEmail' : 'skipped']++;
+      broadcast(EVENT_CHANNELS.EMAIL_PROGRESS, progress({ last: row.row }));
+      if (row.reachedServer) await emailPause(simulated ? EMAIL_SIMULATION_PAUSE_MS : EMAIL_SEND_PAUSE_MS);
+      // A long run of skipped members has no pause: the window's requests get their turn.
+      else await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+  } catch (err) {
+    failure = err;
+  }
+
+  // ── The end, also after a failure ──
+  runningEmailCampaignId = null;
+  let dailyTotal = 0;
+  if (!simulated) {
+    try {
+      // A resumed send counts the mails of the run a crash cut off as well: that run never got to its count.
+      dailyTotal = addEmailDailyCount(tally.sent);
+    } catch (err) {
+      console.warn('[email] günlük e-posta sayısı yazılamadı:', err);
+    }
+  }
+  // A send that broke off did not finish: it ends cancelled with what was done, and a
+  // message handed to the server whose answer could not be written stays uncertain.
+  const stopped = cancelled || failure !== null;
+  if (failure !== null) {
+    try {
+      tally.failed += failUncertainEmailRecipients(campaign.id, BROKEN_OFF_UNCERTAIN_TEXT);
+    } catch (err) {
+      console.warn('[email] belirsiz alıcılar yazılamadı:', err);
+    }
+  }
+  try {
+    closeEmailCampaign(campaign.id, {
+      status: stopped ? CampaignStatus.CANCELLED : CampaignStatus.COMPLETED,
+      sent: tally.sent,
+      failed: tally.failed,
+      skipped: tally.noEmail + tally.skipped,
+    });
+  } catch (err) {
+    console.warn('[email] kampanya kapatılamadı:', err);
+  }
+  // The campaign is closed for good: no resume needs the attachment's copy any more.
+  removeAttachmentCopy(run.attachmentCopy);
+  broadcast(EVENT_CHANNELS.EMAIL_PROGRESS, progress({ done: true, cancelled: stopped, dailyTotal }));
+  if (failure !== null) {
+    console.error('[email] toplu gönderim yarıda kesildi:', failure);
+    await notify({
+      kind: 'warning',
+      title: BROKEN_OFF_TITLE,
+      body: `"${campaign.name}" gönderimi beklenmeyen bir hatayla durdu: ${tally.sent} gönderildi, ${total - tally.processed} kişiye sıra gelmedi. Ulaşmayanlar için yeni bir gönderim oluşturabilirsiniz.`,
+      entityType: 'campaign',
+      entityId: campaign.id,
+    });
+    throw failure;
+  }
+  const result: EmailSendResult = { sent: tally.sent, failed: tally.failed, noEmail: tally.noEmail, skipped: tally.skipped, total, cancelled };
+  await audit('email.sendBulk', 'email', null, { sent: result.sent, failed: result.failed, noEmail: result.noEmail, skipped: result.skipped, cancelled });
+  return result;
 }
 
 interface SendContext {

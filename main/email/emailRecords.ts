@@ -3,19 +3,39 @@
 // handed to the mail server gets its row first, committed durably, and its outcome
 // lands with its log in one transaction after; a row left without an outcome by a
 // crash is an uncertain send, never mailed again by itself.
-import { and, eq } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import type { ContactDetails } from '../../domain/contacts/contact.js';
 import { CampaignStatus, QueueStatus, SendPath } from '../../domain/enums.js';
+import { ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { isoDateLocal } from '../../domain/localDate.js';
 import { getDb, tx } from '../core/db/database.js';
-import { campaignRecipients, campaigns } from '../core/db/schema/index.js';
+import { campaignRecipients, campaigns, sendLogs } from '../core/db/schema/index.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { campaignsRepo } from '../sending/campaignsRepo.js';
+import { EMAIL_RESUME_KEY, keptEmailInputIn } from '../sending/emailResume.js';
 import { withFullSync, writeSendLogs, type SendLogEntry } from '../sending/sendQueueRepo.js';
 
 export const EMAIL_DAILY_COUNT_KEY = 'email.dailyCount';
 export const CAMPAIGN_NAME_LIMIT = 160;
+
+/**
+ * What a resume rebuilds the send from, kept on the campaign before the first mail:
+ * the input as given, the attachment's copy in the storage folder and the recipients
+ * in sending order as they were resolved at the start.
+ */
+export interface KeptEmailInput {
+  subject: string;
+  body: string;
+  messageTemplateId: string | null;
+  imageTemplateId: string | null;
+  imageTemplateIdNoPhoto: string | null;
+  listId: string | null;
+  birthdayTargetDate: string | null;
+  /** Stored form of the copy (relative to the storage folder), with the name the recipients see. */
+  attachment: { storedPath: string; fileName: string; ownCopy: boolean } | null;
+  recipientIds: string[];
+}
 
 export interface EmailCampaignFields {
   subject: string;
@@ -23,26 +43,98 @@ export interface EmailCampaignFields {
   messageTemplateId: string | null;
   imageTemplateId: string | null;
   total: number;
+  kept?: KeptEmailInput;
 }
 
-/** The campaign row of a send, RUNNING from now; answers its id and name. */
+/** The campaign row of a send, RUNNING from now, committed durably; answers its id and name. */
 export function insertEmailCampaign(fields: EmailCampaignFields): { id: string; name: string } {
   const now = Date.now();
-  const row = getDb()
-    .insert(campaigns)
-    .values({
-      name: fields.subject.trim().slice(0, CAMPAIGN_NAME_LIMIT),
-      status: CampaignStatus.RUNNING,
-      sendPath: SendPath.EMAIL,
-      messageBody: fields.body,
-      messageTemplateId: fields.messageTemplateId,
-      imageTemplateId: fields.imageTemplateId,
-      totalCount: fields.total,
-      startedAt: now,
-    })
-    .returning({ id: campaigns.id, name: campaigns.name })
-    .get();
-  return row;
+  return withFullSync(() =>
+    getDb()
+      .insert(campaigns)
+      .values({
+        name: fields.subject.trim().slice(0, CAMPAIGN_NAME_LIMIT),
+        status: CampaignStatus.RUNNING,
+        sendPath: SendPath.EMAIL,
+        messageBody: fields.body,
+        messageTemplateId: fields.messageTemplateId,
+        imageTemplateId: fields.imageTemplateId,
+        totalCount: fields.total,
+        contentJson: fields.kept ? JSON.stringify({ [EMAIL_RESUME_KEY]: fields.kept }) : null,
+        startedAt: now,
+      })
+      .returning({ id: campaigns.id, name: campaigns.name })
+      .get(),
+  );
+}
+
+const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
+
+/** The kept input of a campaign's content JSON; null when it has none or it cannot be read. */
+export function readKeptEmailInput(contentJson: string | null): KeptEmailInput | null {
+  if (!keptEmailInputIn(contentJson)) return null;
+  const kept = (JSON.parse(contentJson!) as Record<string, Record<string, unknown>>)[EMAIL_RESUME_KEY]!;
+  const ids = kept.recipientIds;
+  if (typeof kept.subject !== 'string' || typeof kept.body !== 'string') return null;
+  if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string')) return null;
+  const a = kept.attachment;
+  let attachment: KeptEmailInput['attachment'] = null;
+  if (a !== null && a !== undefined) {
+    if (!isPlainRecord(a) || typeof a.storedPath !== 'string' || typeof a.fileName !== 'string') return null;
+    attachment = { storedPath: a.storedPath, fileName: a.fileName, ownCopy: a.ownCopy === true };
+  }
+  return {
+    subject: kept.subject,
+    body: kept.body,
+    messageTemplateId: textOrNull(kept.messageTemplateId),
+    imageTemplateId: textOrNull(kept.imageTemplateId),
+    imageTemplateIdNoPhoto: textOrNull(kept.imageTemplateIdNoPhoto),
+    listId: textOrNull(kept.listId),
+    birthdayTargetDate: textOrNull(kept.birthdayTargetDate),
+    attachment,
+    recipientIds: ids as string[],
+  };
+}
+
+/** A paused e-mail campaign taken up again; false when it is no longer paused. */
+export function reopenEmailCampaign(id: string): boolean {
+  const moved = getDb()
+    .update(campaigns)
+    .set({ status: CampaignStatus.RUNNING, updatedAt: Date.now() })
+    .where(and(eq(campaigns.id, id), eq(campaigns.sendPath, SendPath.EMAIL), eq(campaigns.status, CampaignStatus.PAUSED)))
+    .run();
+  return moved.changes > 0;
+}
+
+export interface EmailRunSoFar {
+  sent: number;
+  failed: number;
+  noEmail: number;
+  skipped: number;
+  /** Contacts taken in hand already, whatever their outcome: none is mailed again. */
+  taken: Set<string>;
+}
+
+/** What the recipient rows and logs of a campaign say was done before a resume. */
+export function emailRunSoFar(campaignId: string): EmailRunSoFar {
+  const recipients = getDb()
+    .select({ contactId: campaignRecipients.contactId, status: campaignRecipients.status })
+    .from(campaignRecipients)
+    .where(eq(campaignRecipients.campaignId, campaignId))
+    .all();
+  const noEmail = getDb()
+    .select({ n: sql<number>`count(*)` })
+    .from(sendLogs)
+    .where(and(eq(sendLogs.campaignId, campaignId), eq(sendLogs.errorCode, ErrorCode.NO_EMAIL)))
+    .get()!.n;
+  const of = (status: string) => recipients.filter((r) => r.status === status).length;
+  return {
+    sent: of(QueueStatus.SENT),
+    failed: of(QueueStatus.FAILED),
+    noEmail,
+    skipped: Math.max(of(QueueStatus.SKIPPED) - noEmail, 0),
+    taken: new Set(recipients.map((r) => r.contactId)),
+  };
 }
 
 export interface EmailCampaignEnd {

@@ -15,6 +15,7 @@ import { getCampaignTempDir } from '../core/storage/storagePaths.js';
 import type { MessageProvider } from '../providers/messageProvider.js';
 import { registerProvider, unregisterProvider } from '../providers/providerRegistry.js';
 import { setCampaignDoneHandler } from './campaignDone.js';
+import { setEmailCampaignResumer } from './emailResume.js';
 import { __resetPacingSlots } from './pacing.js';
 import { setReconnectFunction } from './providerWait.js';
 import { CircuitBreaker } from './circuitBreaker.js';
@@ -175,6 +176,19 @@ describe('pause, resume, cancel, stop all', () => {
     await finished(id);
     expect(audits(id)).toEqual(['campaign.start', 'campaign.resume']);
     expect(statusOf(id)).toBe('COMPLETED');
+  });
+
+  it('resume of an e-mail campaign goes to the e-mail resumer, without a runner, a queue item or queue counts; unwired it says so', async () => {
+    const id = campaign({ sendPath: 'EMAIL', status: 'PAUSED' });
+    await expect(queueEngine.resume(id)).rejects.toThrow('E-posta gönderimi şu anda sürdürülemiyor; programı yeniden başlatıp tekrar deneyin.');
+    const resumed: string[] = [];
+    setEmailCampaignResumer(async (campaignId) => void resumed.push(campaignId));
+    await queueEngine.resume(id);
+    expect(resumed).toEqual([id]);
+    expect(queueEngine.isRunning(id)).toBe(false);
+    expect(getRawDb().prepare('SELECT count(*) AS n FROM send_queue').get()).toEqual({ n: 0 });
+    expect(audits(id)).toEqual(['campaign.resume']);
+    expect(progress(id)).toEqual([]);
   });
 
   it('cancel ends a paused, idle runner within about 300 ms; the campaign ends CANCELLED with "Gönderim durduruldu"', async () => {

@@ -20,6 +20,7 @@ import { isAccountConnected, isProviderConnected } from '../providers/providerRe
 import { announceCampaignDone } from './campaignDone.js';
 import { campaignsRepo, type CampaignRow } from './campaignsRepo.js';
 import { CircuitBreaker } from './circuitBreaker.js';
+import { resumeEmailCampaign } from './emailResume.js';
 import { campaignDoneSummary, skipSummaryText } from './failureSummaries.js';
 import { pacingKey, pencereyiBekle, rateForCampaign, reservePacingSlot, seedPacingFromLog, sleepUnlessCancelled, timedWait, waitForCaps } from './pacing.js';
 import { attemptReconnect, campaignProviderConnected, isActiveWebAccount, reconnectConfig, waitForProvider, type ReconnectResult } from './providerWait.js';
@@ -316,6 +317,8 @@ export const queueEngine = {
   async start(campaignId: string): Promise<void> {
     assertNoMaintenance();
     if (runnerRegistry.has(campaignId)) return;
+    // An e-mail campaign has no queue: its own send takes up the rest of its recipients.
+    if (campaignsRepo.get(campaignId)?.sendPath === SendPath.EMAIL) return resumeEmailCampaign(campaignId);
     const runner = newRunner();
     runnerRegistry.set(campaignId, runner);
     try {
@@ -351,7 +354,8 @@ export const queueEngine = {
       await queueEngine.start(campaignId);
     }
     await audit('campaign.resume', 'campaign', campaignId);
-    broadcastProgress(campaignId, CampaignStatus.RUNNING);
+    // An e-mail send reports its own progress; it has no queue counts to broadcast.
+    if (runner || campaignsRepo.get(campaignId)?.sendPath !== SendPath.EMAIL) broadcastProgress(campaignId, CampaignStatus.RUNNING);
   },
 
   async cancel(campaignId: string): Promise<void> {

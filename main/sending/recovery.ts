@@ -2,7 +2,8 @@
 // simply waits again. An item whose provider call had begun may have arrived: over
 // WhatsApp Web the send step looks it up in the chat before any resend, so it waits as
 // uncertain; on every other path it fails as uncertain and is never resent by itself.
-// At start-up no runner exists, so running campaigns wait paused for the user.
+// At start-up no runner exists, so running campaigns wait paused for the user; an
+// e-mail campaign too, once it kept the input its resume rebuilds the send from.
 import { and, eq, inArray, isNotNull, sql } from 'drizzle-orm';
 import { CampaignStatus, QueueStatus, SendPath } from '../../domain/enums.js';
 import { ErrorCode } from '../../domain/errors.js';
@@ -11,6 +12,7 @@ import { chunk } from '../contacts/idChunks.js';
 import { getDb, tx } from '../core/db/database.js';
 import { campaignRecipients, campaigns, sendQueue } from '../core/db/schema/index.js';
 import { campaignsRepo } from './campaignsRepo.js';
+import { keptEmailInputIn } from './emailResume.js';
 import { ID_CHUNK, logProviderFor, logQueueItems, moveRecipients, refreshCampaignCounts, writeSendLogs, type SendQueueItem } from './sendQueueRepo.js';
 
 export interface RecoveryResult {
@@ -134,8 +136,12 @@ function softSnapshot(text: string): Record<string, unknown> {
   }
 }
 
-/** An interrupted e-mail campaign ends cancelled with what its recipient rows say was done. */
-function cancelInterruptedEmail(id: string): void {
+/**
+ * An interrupted e-mail campaign: its uncertain recipients fail as such, and it waits
+ * paused for "Devam Et" when it kept its send input; an older one without it ends
+ * cancelled. Either way its counts come from its recipient rows.
+ */
+function settleInterruptedEmail(id: string, resumable: boolean): void {
   failUncertainEmailRecipients(id);
   const rows = getDb()
     .select({ status: campaignRecipients.status, n: sql<number>`count(*)` })
@@ -145,9 +151,10 @@ function cancelInterruptedEmail(id: string): void {
     .all();
   const counts = tallySendStatuses(rows);
   const now = Date.now();
+  const end = resumable ? { status: CampaignStatus.PAUSED } : { status: CampaignStatus.CANCELLED, completedAt: now };
   getDb()
     .update(campaigns)
-    .set({ status: CampaignStatus.CANCELLED, sentCount: counts.sent, failedCount: counts.failed, skippedCount: counts.skipped, completedAt: now, updatedAt: now })
+    .set({ ...end, sentCount: counts.sent, failedCount: counts.failed, skippedCount: counts.skipped, updatedAt: now })
     .where(and(eq(campaigns.id, id), eq(campaigns.status, CampaignStatus.RUNNING)))
     .run();
 }
@@ -158,7 +165,7 @@ export async function recoverInterruptedCampaigns(): Promise<RecoveryResult> {
   const running = campaignsRepo.listByStatus([CampaignStatus.RUNNING]);
   for (const c of running) {
     if (c.sendPath === SendPath.EMAIL) {
-      cancelInterruptedEmail(c.id);
+      settleInterruptedEmail(c.id, keptEmailInputIn(c.contentJson));
       continue;
     }
     getDb()
