@@ -39,4 +39,5 @@ export { svdImportApi } from './svdImportApi.js';
 export { syncApi } from './syncApi.js';
 export { memorialsApi, visitsApi } from './visitsApi.js';
 export { waChatsApi } from './waChatsApi.js';
+export { welcomeApi } from './welcomeApi.js';
 export { fileDialogApi, repairApi, systemApi } from './systemApi.js';

@@ -36,6 +36,7 @@ import {
   syncApi,
   systemApi,
   visitsApi,
+  welcomeApi,
 } from './index.js';
 
 const NONE = Symbol('no payload');
@@ -63,7 +64,7 @@ afterEach(() => {
   delete (globalThis as any).api;
 });
 
-const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi, remoteApi, visitsApi, memorialsApi, consentApi, documentsApi, campaignsApi, queueApi } as const;
+const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi, remoteApi, visitsApi, memorialsApi, consentApi, documentsApi, campaignsApi, queueApi, welcomeApi } as const;
 const ids = ['a', 'b'];
 
 // [wrapper, method, arguments, channel, payload]
@@ -343,6 +344,11 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['queueApi', 'reconnect', ['k1'], CH.QUEUE_RECONNECT, 'k1'],
   ['queueApi', 'usage', ['EMAIL'], CH.QUEUE_USAGE, 'EMAIL'],
   ['queueApi', 'providerStatus', ['WHATSAPP_WEB'], CH.PROVIDER_STATUS, 'WHATSAPP_WEB'],
+
+  ['welcomeApi', 'get', [], CH.WELCOME_GET, NONE],
+  ['welcomeApi', 'save', [{ enabled: true, maxAgeDays: 30, steps: [] }], CH.WELCOME_SAVE, { enabled: true, maxAgeDays: 30, steps: [] }],
+  ['welcomeApi', 'stats', [], CH.WELCOME_STATS, NONE],
+  ['welcomeApi', 'run', [], CH.WELCOME_RUN, NONE],
 ];
 
 describe('feature request wrappers', () => {
@@ -360,7 +366,7 @@ describe('feature request wrappers', () => {
     expect(counts).toEqual({
       settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
       contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 6, cloudApi: 16, remoteApi: 2, importApi: 6, exportApi: 3, svdImportApi: 7, visitsApi: 7, memorialsApi: 2, consentApi: 6, documentsApi: 4,
-      campaignsApi: 11, queueApi: 12,
+      campaignsApi: 11, queueApi: 12, welcomeApi: 4,
     });
     const covered = new Set(ROWS.map(([w, m]) => `${w}.${m}`));
     for (const [w, obj] of Object.entries(W)) for (const m of Object.keys(obj)) expect(covered).toContain(`${w}.${m}`);
