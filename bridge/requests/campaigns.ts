@@ -2,6 +2,7 @@
 // it, and the send engine's actions on it. Channels whose handler is not built yet
 // carry the payload their wrapper sends and an `unknown` reply.
 import type { Campaign, CampaignInput, DryRunResult, PreflightResult } from '../../domain/campaigns.js';
+import type { SecondChannelPlan, SecondChannelResult } from '../../domain/secondChannel.js';
 
 export interface CampaignsRequests {
   'campaigns:get': { payload: string; reply: Campaign | null };
@@ -10,9 +11,9 @@ export interface CampaignsRequests {
   /** Only temporarily failed recipients of a finished campaign go again; `contactIds` narrows them. */
   'campaigns:retryFailed': { payload: { id: string; contactIds?: string[] }; reply: unknown };
   /** The plan for the confirmation dialog; sends nothing. */
-  'campaigns:secondChannelPlan': { payload: string; reply: unknown };
+  'campaigns:secondChannelPlan': { payload: string; reply: SecondChannelPlan };
   /** Refused without `confirmed` set to exactly true. */
-  'campaigns:secondChannelRun': { payload: { id: string; body: string; confirmed: true }; reply: unknown };
+  'campaigns:secondChannelRun': { payload: { id: string; body: string; confirmed: true }; reply: SecondChannelResult };
   'campaigns:create': { payload: CampaignInput; reply: Campaign };
   /** Counts, sample cards and who is left out; writes nothing. */
   'campaigns:dryRun': { payload: CampaignInput; reply: DryRunResult };

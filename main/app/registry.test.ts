@@ -9,9 +9,9 @@ import { registerAllIpc, registerRepairIpc } from './registry.js';
 const ORDER_AND_COUNTS: Array<[IpcOwner, number]> = [
   ['registerAppIpc', 13], ['registerWaPhotoIpc', 28], ['registerWaChatsIpc', 10], ['registerSettingsIpc', 25],
   ['registerContactsIpc', 47], ['registerCustomFieldsIpc', 3], ['registerImportIpc', 8], ['registerListsIpc', 8],
-  ['registerMessageTemplatesIpc', 4], ['registerImageTemplatesIpc', 11], ['registerCampaignIpc', 11],
+  ['registerMessageTemplatesIpc', 4], ['registerImageTemplatesIpc', 11], ['registerCampaignIpc', 9],
   ['registerQueueIpc', 12], ['registerProviderIpc', 30], ['registerReportsIpc', 27], ['registerExportIpc', 3],
-  ['registerAutomationIpc', 12], ['registerEmailIpc', 7], ['registerAiIpc', 4], ['registerPreviewIpc', 10],
+  ['registerAutomationIpc', 12], ['registerEmailIpc', 9], ['registerAiIpc', 4], ['registerPreviewIpc', 10],
   ['registerPanelPackageIpc', 3], ['registerCloudIpc', 16], ['registerSyncIpc', 14], ['registerRemoteIpc', 2],
   ['registerDocumentsIpc', 4], ['registerEventsIpc', 17], ['registerDuesIpc', 9], ['registerEducationIpc', 6],
   ['registerSelfServiceIpc', 7], ['registerFiscalIpc', 13], ['registerNotificationsIpc', 6], ['registerOfficeIpc', 34],

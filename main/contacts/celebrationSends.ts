@@ -14,6 +14,7 @@ import {
 import { CampaignStatus, SendPath } from '../../domain/enums.js';
 import { ErrorCode } from '../../domain/errors.js';
 import { isoDateLocal } from '../../domain/localDate.js';
+import { REMINDER_NAME_PREFIX } from '../../domain/secondChannel.js';
 import { isTrialCampaignName } from '../../domain/trialSends.js';
 import { automationRulesRepo } from './automationRulesRepo.js';
 import { getDb } from '../core/db/database.js';
@@ -22,7 +23,7 @@ import { chunk } from './idChunks.js';
 
 export const CELEBRATION_LOOKBACK_DAYS = 8;
 export const CELEBRATION_LOOKAHEAD_DAYS = 4;
-export const REMINDER_NAME_PREFIX = 'Hatırlatma — ';
+export { REMINDER_NAME_PREFIX };
 export const QUICK_SEND_NAME_PREFIX = 'Hızlı Gönderim';
 const CHUNK = 400;
 

@@ -101,6 +101,11 @@ export function getRunningEmailCampaignId(): string | null {
   return runningEmailCampaignId;
 }
 
+/** True from the moment a send is accepted until it returns, its checks included. */
+export function isEmailSendInProgress(): boolean {
+  return sendInProgress;
+}
+
 export const emailPause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const refuse = (message: string) => new AppError(ErrorCode.VALIDATION_ERROR, message);

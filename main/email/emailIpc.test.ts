@@ -67,7 +67,7 @@ afterEach(() => {
   expect(text).not.toContain(smtp.pass);
 });
 
-it('answers all seven e-mail channels, none of them a placeholder', async () => {
+it('answers the seven e-mail channels and the two reminder channels, none of them a placeholder', async () => {
   expect(channelsOfOwner('registerEmailIpc')).toEqual([
     'email:getConfig',
     'email:saveConfig',
@@ -76,6 +76,8 @@ it('answers all seven e-mail channels, none of them a placeholder', async () => 
     'email:resolve',
     'email:cancel',
     'email:counts',
+    'campaigns:secondChannelPlan',
+    'campaigns:secondChannelRun',
   ]);
   expect(channelsOfOwner('registerEmailIpc').every(hasIpcHandler)).toBe(true);
   const failures = captureRequestFailures();

@@ -5,6 +5,7 @@ import { CH } from '../../bridge/channels.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { cancelEmailSend, sendBulkEmail } from './bulkEmail.js';
 import { countEmailAudience, emailRecipientsPreview } from './emailRecipients.js';
+import { registerSecondChannelIpc } from './secondChannelIpc.js';
 import { getSmtpConfigView, saveSmtpConfig } from './smtpConfig.js';
 import { sendSmtpTest } from './smtpTransport.js';
 
@@ -16,4 +17,6 @@ export function registerEmailIpc(): void {
   handleIpc(CH.EMAIL_RESOLVE, (input: unknown) => emailRecipientsPreview(input));
   handleIpc(CH.EMAIL_CANCEL, () => cancelEmailSend());
   handleIpc(CH.EMAIL_COUNTS, () => countEmailAudience());
+  // The reminder of a WhatsApp campaign sends through this area's bulk send.
+  registerSecondChannelIpc();
 }

@@ -12,6 +12,8 @@ interface OwnerRule {
 }
 
 const QUEUE_CAMPAIGN_ACTIONS = [CH.CAMPAIGN_START, CH.CAMPAIGN_PAUSE, CH.CAMPAIGN_RESUME, CH.CAMPAIGN_CANCEL, CH.CAMPAIGN_STOP_ALL];
+/** The reminder of a WhatsApp campaign by e-mail or SMS is answered where the bulk e-mail send lives. */
+const SECOND_CHANNEL_ACTIONS = [CH.CAMPAIGN_SECOND_CHANNEL_PLAN, CH.CAMPAIGN_SECOND_CHANNEL_RUN];
 
 /** The 36 functions of registerAllIpc, in call order. */
 export const IPC_OWNERS = {
@@ -25,13 +27,13 @@ export const IPC_OWNERS = {
   registerListsIpc: { areas: ['lists'] },
   registerMessageTemplatesIpc: { areas: ['messageTemplates'] },
   registerImageTemplatesIpc: { areas: ['imageTemplates'] },
-  registerCampaignIpc: { areas: ['campaigns'], exclude: QUEUE_CAMPAIGN_ACTIONS },
+  registerCampaignIpc: { areas: ['campaigns'], exclude: [...QUEUE_CAMPAIGN_ACTIONS, ...SECOND_CHANNEL_ACTIONS] },
   registerQueueIpc: { areas: ['queue'], include: [...QUEUE_CAMPAIGN_ACTIONS, CH.PROVIDER_STATUS] },
   registerProviderIpc: { areas: ['provider'], exclude: [CH.PROVIDER_STATUS] },
   registerReportsIpc: { areas: ['history', 'reports', 'schedule', 'backup', 'audit'] },
   registerExportIpc: { areas: ['export'] },
   registerAutomationIpc: { areas: ['automation', 'welcome'] },
-  registerEmailIpc: { areas: ['email'] },
+  registerEmailIpc: { areas: ['email'], include: SECOND_CHANNEL_ACTIONS },
   registerAiIpc: { areas: ['ai'] },
   registerPreviewIpc: { areas: ['preview'] },
   registerPanelPackageIpc: { areas: ['panelPackage'] },
