@@ -4,12 +4,14 @@
 // registry load it.
 import { setRuleOutcomeReporter } from '../celebrations/ruleOutcomeReport.js';
 import { pushAutomationEvent, pushRuleCampaignDone } from '../cloud/cloudEvents.js';
+import { cancelEmailSend, getRunningEmailCampaignId } from '../email/bulkEmail.js';
 import { setRenewalCampaignStarter } from '../contacts/consentRenewal.js';
 import { setSendActivityProbe } from '../core/sendActivity.js';
 import { onHiddenToTray } from '../core/window/mainWindow.js';
 import { setSurveyCampaignStarter } from '../office/visitSurvey.js';
 import { setPendingSendSkipper } from '../providers/pendingSendSkips.js';
 import { setCampaignDoneHandler } from '../sending/campaignDone.js';
+import { setEmailSendStop } from '../sending/emailSendStop.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { skipQueuedForContacts, skipQueuedForPhones } from '../sending/queueSkips.js';
 import { startQuickCampaign } from '../sending/quickCampaign.js';
@@ -36,3 +38,5 @@ setPendingSendSkipper({ forPhones: skipQueuedForPhones, forContacts: skipQueuedF
 // The office's cloud account hears of a rule that failed or waits, and of a rule's finished campaign.
 setRuleOutcomeReporter((label, status, error) => pushAutomationEvent(label, status, error));
 setCampaignDoneHandler(pushRuleCampaignDone);
+// Stopping every send and deleting a campaign reach a running bulk e-mail send.
+setEmailSendStop({ runningCampaignId: getRunningEmailCampaignId, cancel: cancelEmailSend });
