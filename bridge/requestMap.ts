@@ -38,6 +38,7 @@ import type { QueueRequests } from './requests/queue.js';
 import type { ProviderRequests } from './requests/provider.js';
 import type { RemoteRequests } from './requests/remote.js';
 import type { RepairRequests } from './requests/repair.js';
+import type { ScheduleRequests } from './requests/schedule.js';
 import type { SettingsRequests } from './requests/settings.js';
 import type { SpecialRequests } from './requests/special.js';
 import type { SvdImportRequests } from './requests/svdImport.js';
@@ -78,6 +79,7 @@ type TypedRequests = AiRequests &
   QueueRequests &
   RemoteRequests &
   RepairRequests &
+  ScheduleRequests &
   SettingsRequests &
   SpecialRequests &
   SvdImportRequests &

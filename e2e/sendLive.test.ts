@@ -1,7 +1,5 @@
 // The live send status in Chromium: the runtime record and clock hooks against the
 // real main process and its send engine (simulation, real clock, cautious pace).
-// "campaigns:pause" and "queue:runtime" have no handler of their own yet; the
-// stand-ins below pass them straight to the engine and its runtime record.
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
@@ -12,12 +10,7 @@ import { queueEngine } from '../main/sending/queueEngine.js';
 import { sendRuntimeSnapshot } from '../main/sending/sendRuntime.js';
 import { exposeModule, useBrowserApp } from './harness.js';
 
-const suite = useBrowserApp({
-  handlers: {
-    [CH.CAMPAIGN_PAUSE]: (id: never) => queueEngine.pause(id),
-    [CH.QUEUE_RUNTIME]: () => sendRuntimeSnapshot(),
-  },
-});
+const suite = useBrowserApp();
 
 let seq = 0;
 const members = (n: number) => Array.from({ length: n }, () => contactsRepo.create({ phone: `+90532${5_000_000 + ++seq}`, firstName: 'Üye', lastName: String(seq) }).id);

@@ -1,15 +1,20 @@
 // Campaigns: looking at one before it is written, creating it, reading and removing
 // it, and the send engine's actions on it. Channels whose handler is not built yet
 // carry the payload their wrapper sends and an `unknown` reply.
-import type { Campaign, CampaignInput, DryRunResult, PreflightResult } from '../../domain/campaigns.js';
+import type { CampaignRecipientRecord, CampaignRecord, SmsFallbackResult } from '../../domain/campaignRecords.js';
+import type { Campaign, CampaignInput, CampaignListFilter, DryRunResult, PreflightResult } from '../../domain/campaigns.js';
 import type { SecondChannelPlan, SecondChannelResult } from '../../domain/secondChannel.js';
 
 export interface CampaignsRequests {
-  'campaigns:get': { payload: string; reply: Campaign | null };
-  'campaigns:recipients': { payload: string; reply: unknown };
-  'campaigns:smsFallback': { payload: string; reply: unknown };
+  /** Newest created first; without a filter every campaign. */
+  'campaigns:list': { payload: CampaignListFilter | undefined; reply: CampaignRecord[] };
+  'campaigns:get': { payload: string; reply: CampaignRecord | null };
+  /** In the order they were written. */
+  'campaigns:recipients': { payload: string; reply: CampaignRecipientRecord[] };
+  /** A READY SMS campaign for the members WhatsApp missed, or the reason none was made; not started. */
+  'campaigns:smsFallback': { payload: string; reply: SmsFallbackResult };
   /** Only temporarily failed recipients of a finished campaign go again; `contactIds` narrows them. */
-  'campaigns:retryFailed': { payload: { id: string; contactIds?: string[] }; reply: unknown };
+  'campaigns:retryFailed': { payload: { id: string; contactIds?: string[] }; reply: { requeued: number } };
   /** The plan for the confirmation dialog; sends nothing. */
   'campaigns:secondChannelPlan': { payload: string; reply: SecondChannelPlan };
   /** Refused without `confirmed` set to exactly true. */
@@ -22,9 +27,10 @@ export interface CampaignsRequests {
   'campaigns:delete': { payload: string; reply: true };
   /** Refused with the engine's reason while it cannot send. */
   'campaigns:start': { payload: string; reply: true };
-  'campaigns:pause': { payload: string; reply: unknown };
-  'campaigns:resume': { payload: string; reply: unknown };
-  'campaigns:cancel': { payload: string; reply: unknown };
+  'campaigns:pause': { payload: string; reply: true };
+  /** Starts the campaign again when it has no runner. */
+  'campaigns:resume': { payload: string; reply: true };
+  'campaigns:cancel': { payload: string; reply: true };
   /** Pauses every running campaign and tells a running e-mail send to stop. */
-  'campaigns:stopAll': { payload: void; reply: unknown };
+  'campaigns:stopAll': { payload: void; reply: true };
 }

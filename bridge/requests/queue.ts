@@ -1,6 +1,6 @@
 // The send queue: a campaign's counts and rows, acknowledgement polling, the send
-// runtime record, a manual reconnect and the usage of a send path. Channels whose
-// handler is not built yet carry the payload their wrapper sends and an `unknown` reply.
+// runtime record, a manual reconnect and the usage of a send path.
+import type { AckPollSummary, QueueItemRecord, ReconnectOutcome } from '../../domain/campaignRecords.js';
 import type { SendPath } from '../../domain/enums.js';
 import type { SendRuntimeState } from '../../domain/sendRuntime.js';
 import type { CampaignCounts } from '../../domain/sendStatusCounts.js';
@@ -8,11 +8,12 @@ import type { CampaignCounts } from '../../domain/sendStatusCounts.js';
 export interface QueueRequests {
   /** `sent` counts the reached rows. */
   'queue:status': { payload: string; reply: CampaignCounts };
-  'queue:items': { payload: string; reply: unknown };
+  'queue:items': { payload: string; reply: QueueItemRecord[] };
   /** Without a campaign id every campaign's unread WhatsApp sends are polled. */
-  'queue:pollAcks': { payload: string | undefined; reply: unknown };
+  'queue:pollAcks': { payload: string | undefined; reply: AckPollSummary };
   'queue:runtime': { payload: void; reply: SendRuntimeState };
-  'queue:reconnect': { payload: string; reply: unknown };
+  /** Only for a running WhatsApp Web send of the active account. */
+  'queue:reconnect': { payload: string; reply: ReconnectOutcome };
   /** Sends of the path in the last 24 hours and the last hour. */
   'queue:usage': { payload: SendPath; reply: { today: number; lastHour: number } };
 }

@@ -80,14 +80,14 @@ describe('sendConsentRenewal', () => {
     expect(rows('SELECT id FROM campaigns')).toEqual([]);
   });
 
-  it('while WhatsApp is not connected, the refusal comes back and leaves no campaign and no reply', async () => {
+  it('while WhatsApp is not connected, the refusal comes back; the READY campaign stays for a later start and no reply is opened', async () => {
     const id = member('UNKNOWN');
     await expect(sendConsentRenewal({ ids: [id] })).rejects.toMatchObject({
       code: 'PROVIDER_DISCONNECTED',
       message: 'WhatsApp bağlı değil. Önce “WhatsApp Hesapları”ndan bağlanın. (Gerçek gönderim olmadan denemek için Ayarlar → Simülasyon modunu açabilirsiniz.)',
     });
-    expect(rows('SELECT id FROM campaigns')).toEqual([]);
-    expect(rows('SELECT id FROM campaign_recipients')).toEqual([]);
+    expect(rows('SELECT status FROM campaigns')).toEqual([{ status: 'READY' }]);
+    expect(rows('SELECT contact_id, status FROM campaign_recipients')).toEqual([{ contact_id: id, status: 'QUEUED' }]);
     expect(rows('SELECT id FROM pending_replies')).toEqual([]);
   });
 

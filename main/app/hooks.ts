@@ -4,6 +4,7 @@
 // registry load it.
 import { setRuleOutcomeReporter } from '../celebrations/ruleOutcomeReport.js';
 import { pushAutomationEvent, pushRuleCampaignDone } from '../cloud/cloudEvents.js';
+import { cancelEmailSend, getRunningEmailCampaignId } from '../email/bulkEmail.js';
 import { setRenewalCampaignStarter } from '../contacts/consentRenewal.js';
 import { setSendActivityProbe } from '../core/sendActivity.js';
 import { onHiddenToTray } from '../core/window/mainWindow.js';
@@ -12,6 +13,7 @@ import { setSurveyCampaignStarter } from '../office/visitSurvey.js';
 import { setPendingSendSkipper } from '../providers/pendingSendSkips.js';
 import { setCampaignDoneHandler } from '../sending/campaignDone.js';
 import { setEmailCampaignResumer } from '../sending/emailResume.js';
+import { setEmailSendStop } from '../sending/emailSendStop.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { skipQueuedForContacts, skipQueuedForPhones } from '../sending/queueSkips.js';
 import { startQuickCampaign } from '../sending/quickCampaign.js';
@@ -44,3 +46,5 @@ setEmailCampaignResumer(async (campaignId) => {
   // A failure is logged and announced by the send itself.
   finished.catch(() => {});
 });
+// Stopping every send and deleting a campaign reach a running bulk e-mail send.
+setEmailSendStop({ runningCampaignId: getRunningEmailCampaignId, cancel: cancelEmailSend });

@@ -13,7 +13,7 @@ describe('registerExcept', () => {
   beforeAll(() => {
     useTempAppData();
     setTrustedSenders([sender.address]);
-    handleIpc(CH.CAMPAIGN_LIST, () => 'yerine');
+    handleIpc(CH.CAMPAIGN_LIST, () => 'yerine' as never);
     handleIpc(CH.REPAIR_STATUS, () => STAND_IN_STATE);
     registerExcept([CH.CAMPAIGN_LIST, CH.REPAIR_STATUS], () => {
       registerRepairIpc();
@@ -25,14 +25,14 @@ describe('registerExcept', () => {
     const warned = captureConsole('warn');
     expect(await dispatchIpc(CH.CAMPAIGN_LIST, undefined, sender)).toEqual({ ok: true, data: 'yerine' });
     expect(await dispatchIpc(CH.REPAIR_STATUS, undefined, sender)).toEqual({ ok: true, data: STAND_IN_STATE });
-    expect(await dispatchIpc(CH.CAMPAIGN_GET, undefined, sender)).toMatchObject({ ok: false, error: { message: 'Bu işlev henüz hazır değil: campaigns:get' } });
+    expect(await dispatchIpc(CH.DUES_LIST, undefined, sender)).toMatchObject({ ok: false, error: { message: 'Bu işlev henüz hazır değil: dues:list' } });
     expect(registeredChannels()).toHaveLength(439);
-    expect(warned).toHaveBeenCalledWith('[ipc] campaigns:get: Bu işlev henüz hazır değil: campaigns:get');
+    expect(warned).toHaveBeenCalledWith('[ipc] dues:list: Bu işlev henüz hazır değil: dues:list');
   });
 
   it('still refuses every other second registration, also while passing over', () => {
     expect(() => registerExcept([CH.CAMPAIGN_LIST], () => handleIpc(CH.APP_INFO, getAppInfo))).toThrow('[ipc] app:info iki kez kaydedilemez');
-    expect(() => handleIpc(CH.CAMPAIGN_LIST, () => 1)).toThrow('[ipc] campaigns:list iki kez kaydedilemez');
+    expect(() => handleIpc(CH.CAMPAIGN_LIST, () => 1 as never)).toThrow('[ipc] campaigns:list iki kez kaydedilemez');
   });
 
   it('refuses to pass over a channel that has no handler yet', () => {

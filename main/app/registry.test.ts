@@ -50,15 +50,15 @@ describe('registerAllIpc', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const sender = { address: 'http://127.0.0.1:1' };
     for (let i = 0; i < 3; i++) {
-      expect(await dispatchIpc(CH.CAMPAIGN_LIST, undefined, sender)).toEqual({
+      expect(await dispatchIpc(CH.DUES_LIST, undefined, sender)).toEqual({
         ok: false,
-        error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: campaigns:list', retryable: false },
+        error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: dues:list', retryable: false },
       });
     }
-    await dispatchIpc(CH.CAMPAIGN_GET, 'k1', sender);
+    await dispatchIpc(CH.DUES_STATS, 'k1', sender);
     expect(warn.mock.calls).toEqual([
-      ['[ipc] campaigns:list: Bu işlev henüz hazır değil: campaigns:list'],
-      ['[ipc] campaigns:get: Bu işlev henüz hazır değil: campaigns:get'],
+      ['[ipc] dues:list: Bu işlev henüz hazır değil: dues:list'],
+      ['[ipc] dues:stats: Bu işlev henüz hazır değil: dues:stats'],
     ]);
     expect(error).not.toHaveBeenCalled();
   });

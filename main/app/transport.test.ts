@@ -34,7 +34,7 @@ beforeAll(async () => {
   registerAppIpc();
   handleIpc(CH.CAMPAIGN_LIST, () => {
     ran++;
-    return [1, 2];
+    return [1, 2] as never;
   });
   handleIpc(CH.CAMPAIGN_GET, () => {
     throw new AppError('VALIDATION_ERROR', 'Kampanya adı boş', { field: 'name' });
@@ -51,7 +51,7 @@ beforeAll(async () => {
     return answer as never;
   });
   // Its first part goes out before the record that cannot be written is reached.
-  handleIpc(CH.CAMPAIGN_RESUME, () => Array.from({ length: PART_ROWS + 10 }, (_, i) => ({ id: `k${i}`, sent: i === PART_ROWS + 5 ? 5n : 5 })));
+  handleIpc(CH.CAMPAIGN_RESUME, () => Array.from({ length: PART_ROWS + 10 }, (_, i) => ({ id: `k${i}`, sent: i === PART_ROWS + 5 ? 5n : 5 })) as never);
   token = await tokenFor(server.createLaunchUrl());
 });
 

@@ -10,6 +10,7 @@ import { prepared } from '../core/db/database.js';
 import { broadcast } from '../core/ipc/handleIpc.js';
 import type { AckPollItem, AckPollResult } from './messageProvider.js';
 import type { AckMeta } from './web/webTypes.js';
+import type { AckPollSummary } from '../../domain/campaignRecords.js';
 
 export const ACK_POLL_CONFIG = Object.freeze({ windowMs: 72 * 3_600_000, limit: 500, tolMs: 300_000, firstDelayMs: 45_000, intervalMs: 600_000 });
 
@@ -27,16 +28,8 @@ export interface AckPollingProvider {
   logAckPoll?(text: string): void;
 }
 
-export interface AckReconcileResult {
-  notConnected: boolean;
-  busy: boolean;
-  checked: number;
-  delivered: number;
-  read: number;
-  pending: number;
-  notFound: number;
-  failed: number;
-}
+/** One poll's summary, as the queue screen receives it. */
+export type AckReconcileResult = AckPollSummary;
 
 // ── Forward-only moves ───────────────────────────────────────────────────────────
 

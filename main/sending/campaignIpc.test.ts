@@ -16,6 +16,10 @@ import { registerQueueIpc } from './queueIpc.js';
 import { queueEngine } from './queueEngine.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { fakeSendClock } from '../../testing/fakeSendClock.js';
+import { connectClient } from '../../testing/wsClient.js';
+import { dispatchIpc } from '../core/ipc/handleIpc.js';
+import { setEmailSendStop } from './emailSendStop.js';
+import { enqueueCampaignRecipients, listQueueItems, writeSendLogs } from './sendQueueRepo.js';
 
 cleanTempAppData();
 const tempDir = useTempDirs('parvenko-campaign-');
@@ -23,7 +27,7 @@ beforeAll(async () => {
   await openMigratedDb();
 });
 afterAll(() => closeDatabase());
-const { ask, raw } = useBridgeClient(() => {
+const { ask, raw, server } = useBridgeClient(() => {
   registerCampaignIpc();
   registerQueueIpc();
 });
@@ -60,7 +64,9 @@ describe('campaigns:create and campaigns:start', () => {
     // The whole variable map travels with the recipient; a value that is no text is dropped.
     expect(snapshot.vars).toMatchObject({ full_name: 'Deniz Ak', member_no: '', age: '42' });
     expect(snapshot.vars).not.toHaveProperty('x');
-    expect(getRawDb().prepare('SELECT action, entity_id AS id FROM audit_logs').all()).toEqual([{ action: 'campaign.create', id: campaign.id }]);
+    expect(getRawDb().prepare('SELECT action, entity_id AS id, details_json AS details FROM audit_logs').all()).toEqual([
+      { action: 'campaign.create', id: campaign.id, details: JSON.stringify({ total: 1, path: 'WHATSAPP_WEB' }) },
+    ]);
   });
 
   it('keeps from the extra variables a photo path only when the card may read it', async () => {
@@ -126,5 +132,127 @@ describe('campaigns:create and campaigns:start', () => {
       setAppSettings({ simulationMode: false });
     }
     expect(errors.mock.calls.map((c) => c[0])).toEqual(['[ipc] campaigns:start hata:', '[ipc] campaigns:start hata:']);
+  });
+});
+
+describe('campaign records, retry, SMS backup and deletion', () => {
+  beforeEach(() => getRawDb().exec('DELETE FROM send_queue; DELETE FROM send_logs;'));
+  afterEach(() => setEmailSendStop({ runningCampaignId: () => null, cancel: () => {} }));
+
+  const made = async (name: string, contactIds: string[]) =>
+    ask<Campaign>(CH.CAMPAIGN_CREATE, { name, sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', contactIds, messageBody: 'Sayın {{full_name}}' });
+  /** Ends every item of the campaign FAILED with the code given, the campaign COMPLETED. */
+  const failAll = (id: string, code: string) => {
+    enqueueCampaignRecipients(id);
+    getRawDb().prepare("UPDATE send_queue SET status = 'FAILED', error_code = ? WHERE campaign_id = ?").run(code, id);
+    getRawDb().prepare("UPDATE campaign_recipients SET status = 'FAILED' WHERE campaign_id = ?").run(id);
+    getRawDb().prepare("UPDATE campaigns SET status = 'COMPLETED' WHERE id = ?").run(id);
+  };
+
+  it('lists newest first with the filter, reads one campaign and its recipients', async () => {
+    const a = insertContactRow({ fullName: 'Ali Kaya', phone: '+905321110001' });
+    const first = await made('Birinci', [a]);
+    getRawDb().prepare('UPDATE campaigns SET created_at = created_at - 1000 WHERE id = ?').run(first.id);
+    const second = await made('İkinci', [a]);
+    expect((await ask<Campaign[]>(CH.CAMPAIGN_LIST)).map((c) => c.name)).toEqual(['İkinci', 'Birinci']);
+    expect(await ask<Campaign[]>(CH.CAMPAIGN_LIST, { channel: 'sms' })).toEqual([]);
+    expect((await ask<Campaign[]>(CH.CAMPAIGN_LIST, { channel: 'whatsapp', toDate: second.createdAt - 1 })).map((c) => c.name)).toEqual(['Birinci']);
+    expect(await ask(CH.CAMPAIGN_GET, first.id)).toMatchObject({ id: first.id, name: 'Birinci', status: 'READY', sentCount: 0, totalCount: 1 });
+    expect(await ask(CH.CAMPAIGN_GET, 'yok')).toBeNull();
+    expect(await ask(CH.CAMPAIGN_RECIPIENTS, first.id)).toEqual([expect.objectContaining({ contactId: a, message: 'Sayın Ali Kaya', status: 'QUEUED', templateGroup: null })]);
+  });
+
+  it('retries at most the first 20 000 text ids of the list, numbers dropped', async () => {
+    fakeSendClock();
+    setAppSettings({ simulationMode: true, outsideSendWindow: 'send' });
+    try {
+      const a = insertContactRow({ fullName: 'Ali Kaya', phone: '+905321110002' });
+      const c = await made('Yeniden', [a]);
+      failAll(c.id, 'TIMEOUT');
+      const filler = (n: number) => Array.from({ length: n }, (_, i) => `x${i}`);
+      // 20 001 texts: the member is the last one, past the limit.
+      expect(await raw(CH.CAMPAIGN_RETRY_FAILED, { id: c.id, contactIds: [...filler(20_000), a] })).toMatchObject({
+        ok: false,
+        error: { message: 'Yeniden gönderilebilecek geçici hatalı alıcı yok (kalıcı hatalar ve atlananlar yeniden gönderilmez).' },
+      });
+      // With 5 000 numbers among 25 000 entries the member is the 20 000th text.
+      const mixed = [...Array.from({ length: 5_000 }, (_, i) => i), ...filler(19_999), a];
+      expect(await ask(CH.CAMPAIGN_RETRY_FAILED, { id: c.id, contactIds: mixed })).toEqual({ requeued: 1 });
+      await vi.waitFor(() => expect(queueEngine.isRunning(c.id)).toBe(false));
+      expect(listQueueItems(c.id).map((i) => i.status)).toEqual(['SENT']);
+    } finally {
+      setAppSettings({ simulationMode: false });
+    }
+  });
+
+  it('makes the SMS backup of a campaign through its channel', async () => {
+    const a = insertContactRow({ fullName: 'Ali Kaya', phone: '+905321110003' });
+    const c = await made('Duyuru', [a]);
+    failAll(c.id, 'NOT_ON_WHATSAPP');
+    const result = await ask<{ campaign: Campaign; count: number }>(CH.CAMPAIGN_SMS_FALLBACK, c.id);
+    expect(result).toMatchObject({ count: 1, campaign: { name: 'Duyuru — SMS yedeği', sendPath: 'SMS', status: 'READY' } });
+    expect(await ask(CH.CAMPAIGN_SMS_FALLBACK, 'yok')).toEqual({ campaign: null, count: 0, reason: 'Kampanya bulunamadı.' });
+  });
+
+  it('refuses deleting the campaign whose e-mail send runs and asks that send to stop; deleting again after it ended succeeds', async () => {
+    const a = insertContactRow({ fullName: 'Ali Kaya', phone: '+905321110004' });
+    const c = await made('Silinecek', [a]);
+    enqueueCampaignRecipients(c.id);
+    writeSendLogs({ campaignId: c.id, phone: '+905321110004', status: 'SENT', provider: 'WHATSAPP_WEB' });
+    let running: string | null = c.id;
+    const cancel = vi.fn(() => {
+      running = null;
+    });
+    setEmailSendStop({ runningCampaignId: () => running, cancel });
+    expect(await raw(CH.CAMPAIGN_DELETE, c.id)).toMatchObject({
+      ok: false,
+      error: { code: 'VALIDATION_ERROR', message: 'Bu kampanyanın e-posta gönderimi sürüyor — iptal başlatıldı, birkaç saniye sonra tekrar silin.' },
+    });
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(getRawDb().prepare('SELECT count(*) AS n FROM campaigns').get()).toEqual({ n: 1 });
+    expect(await ask(CH.CAMPAIGN_DELETE, c.id)).toBe(true);
+    expect(getRawDb().prepare('SELECT (SELECT count(*) FROM campaigns) AS c, (SELECT count(*) FROM campaign_recipients) AS r, (SELECT count(*) FROM send_queue) AS q').get()).toEqual({ c: 0, r: 0, q: 0 });
+    // The history stays: the earlier send and the cancel of the waiting item.
+    expect(getRawDb().prepare('SELECT status FROM send_logs ORDER BY rowid').all()).toEqual([{ status: 'SENT' }, { status: 'CANCELLED' }]);
+    expect(getRawDb().prepare('SELECT action FROM audit_logs WHERE entity_id = ? ORDER BY rowid').all(c.id)).toEqual([
+      { action: 'campaign.create' },
+      { action: 'campaign.cancel' },
+      { action: 'campaign.delete' },
+    ]);
+  });
+
+  it.each<[string, unknown, string]>([
+    [CH.CAMPAIGN_GET, '', 'Geçersiz kampanya kimliği.'],
+    [CH.CAMPAIGN_RECIPIENTS, 5, 'Geçersiz kampanya kimliği.'],
+    [CH.CAMPAIGN_SMS_FALLBACK, { id: 'k1' }, 'Geçersiz kampanya kimliği.'],
+    [CH.CAMPAIGN_DELETE, '  ', 'Geçersiz kampanya kimliği.'],
+    [CH.CAMPAIGN_DELETE, undefined, 'Geçersiz kampanya kimliği.'],
+    [CH.CAMPAIGN_RETRY_FAILED, 'k1', 'Geçersiz istek.'],
+    [CH.CAMPAIGN_RETRY_FAILED, { id: '' }, 'Geçersiz istek.'],
+    [CH.CAMPAIGN_RETRY_FAILED, { id: 7, contactIds: [] }, 'Geçersiz istek.'],
+    [CH.CAMPAIGN_LIST, 'whatsapp', 'Kampanya listesi süzgeci bir kayıt olmalı.'],
+    [CH.CAMPAIGN_LIST, { fromDate: '2026-01-01' }, 'Geçersiz alan: fromDate'],
+    [CH.CAMPAIGN_LIST, { channel: 'faks' }, 'Kanal "whatsapp", "email" ya da "sms" olmalı.'],
+  ])('%s refuses %j before reading or writing anything', async (channel, payload, message) => {
+    const a = insertContactRow({ fullName: 'Ali Kaya', phone: '+905321110005' });
+    await made('Kalan', [a]);
+    const cancel = vi.spyOn(queueEngine, 'cancel');
+    expect(await raw(channel, payload)).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message } });
+    expect(cancel).not.toHaveBeenCalled();
+    expect(getRawDb().prepare('SELECT (SELECT count(*) FROM campaigns) AS c, (SELECT count(*) FROM audit_logs) AS a').get()).toEqual({ c: 1, a: 1 });
+    cancel.mockRestore();
+  });
+});
+
+describe('the bridge', () => {
+  it('refuses a foreign page, a connection without the launch token and an unknown channel', async () => {
+    const origin = server().server.origin;
+    await expect(connectClient(origin, { token: 'yanlis-jeton', origin })).rejects.toThrow(/HTTP 40[13]/);
+    expect(await dispatchIpc(CH.CAMPAIGN_DELETE, 'k1', { address: 'http://127.0.0.1:9' })).toMatchObject({
+      ok: false,
+      error: { code: 'VALIDATION_ERROR', message: 'Bu istek uygulamanın kendi ekranından gelmedi.' },
+    });
+    expect(await raw('campaigns:drop', 'k1')).toMatchObject({ ok: false, error: { message: 'İzin verilmeyen IPC kanalı: campaigns:drop' } });
+    expect(warnings).toHaveBeenCalledWith('[ipc] campaigns:delete: güvenilmeyen gönderen reddedildi (http://127.0.0.1:9)');
   });
 });

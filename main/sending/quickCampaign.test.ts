@@ -4,6 +4,7 @@ import { contactsRepo } from '../contacts/contactsRepo.js';
 import { todayIso } from '../contacts/celebrationSends.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
+import { setAppSettings } from '../core/settings/appSettings.js';
 import { startQuickCampaign } from './quickCampaign.js';
 import { queueEngine } from './queueEngine.js';
 import { enqueueCampaignRecipients, listQueueItems } from './sendQueueRepo.js';
@@ -39,7 +40,8 @@ describe('startQuickCampaign', () => {
       contactIds: [a, twin, optedOut, listed, closed, inactive, ymmOnBirthday, 'yok'],
       messageBody: 'Merhaba',
     });
-    expect(result.queuedContactIds).toEqual([a, twin]);
+    // The twin shares a's line and gets no message, so he is not among the queued members.
+    expect(result.queuedContactIds).toEqual([a]);
     expect(start).toHaveBeenCalledWith(result.campaignId);
     const recipients = getRawDb().prepare('SELECT contact_id, status FROM campaign_recipients ORDER BY rowid').all();
     expect(recipients).toEqual([
@@ -54,10 +56,24 @@ describe('startQuickCampaign', () => {
     ]);
   });
 
-  it('nobody to take: no campaign and nothing started', async () => {
+  it('nobody to take: an empty campaign stays and nothing starts', async () => {
     const start = vi.spyOn(queueEngine, 'start');
-    expect(await startQuickCampaign({ name: 'Boş', contactIds: ['yok'], messageBody: 'x' })).toEqual({ campaignId: null, queuedContactIds: [] });
+    const optedOut = member({ consentStatus: 'OPTED_OUT' });
+    const result = await startQuickCampaign({ name: 'Boş', contactIds: [optedOut], messageBody: 'x' });
+    expect(result.queuedContactIds).toEqual([]);
     expect(start).not.toHaveBeenCalled();
-    expect(getRawDb().prepare('SELECT count(*) AS n FROM campaigns').get()).toEqual({ n: 0 });
+    expect(getRawDb().prepare('SELECT id, status, total_count AS total, send_path AS path FROM campaigns').all()).toEqual([
+      { id: result.campaignId, status: 'READY', total: 0, path: 'WHATSAPP_WEB' },
+    ]);
+  });
+
+  it('a refused start reaches the caller and the READY campaign stays', async () => {
+    setAppSettings({ simulationMode: false });
+    const a = member();
+    await expect(startQuickCampaign({ name: 'Onay', contactIds: [a], messageBody: 'Merhaba' })).rejects.toMatchObject({ code: 'PROVIDER_DISCONNECTED' });
+    expect(getRawDb().prepare('SELECT name, status, sending_profile AS profile, total_count AS total FROM campaigns').all()).toEqual([
+      { name: 'Onay', status: 'READY', profile: 'CAUTIOUS', total: 1 },
+    ]);
+    expect(getRawDb().prepare('SELECT contact_id AS id, status FROM campaign_recipients').all()).toEqual([{ id: a, status: 'QUEUED' }]);
   });
 });

@@ -1,0 +1,67 @@
+// The consent renewal sent for real: the quick campaign goes through the queue engine
+// and the WhatsApp Web provider to the fake automation client.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { ProviderStatus } from '../../domain/enums.js';
+import { fakeSendClock } from '../../testing/fakeSendClock.js';
+import { fakeWebKit, type FakeWebClient } from '../../testing/fakeWhatsApp.js';
+import { useMigratedDb } from '../../testing/migratedDb.js';
+import { usePushedEvents } from '../../testing/pushedEvents.js';
+import { sendConsentRenewal } from '../contacts/consentRenewal.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { getRawDb } from '../core/db/database.js';
+import { setAppSettings } from '../core/settings/appSettings.js';
+import { getAppDataDir } from '../platform/appPaths.js';
+import { registerProvider, unregisterProvider } from '../providers/providerRegistry.js';
+import { WhatsAppWebProvider } from '../providers/web/whatsAppWebProvider.js';
+import { queueEngine } from '../sending/queueEngine.js';
+import { setPowerSaveBlocker } from '../sending/sendRuntime.js';
+import './hooks.js';
+
+useMigratedDb();
+usePushedEvents();
+
+let client: FakeWebClient;
+let web: WhatsAppWebProvider;
+
+beforeAll(async () => {
+  const fake = fakeWebKit();
+  const dir = path.join(getAppDataDir(), 'wa-web-session');
+  fs.mkdirSync(dir, { recursive: true });
+  web = new WhatsAppWebProvider(dir, {}, { visible: false, kit: fake.kit });
+  await web.connect();
+  client = fake.last();
+  await vi.waitFor(() => expect(client.initialized).toBe(true));
+  client.emit('ready');
+  await vi.waitFor(() => expect(web.status).toBe(ProviderStatus.CONNECTED));
+  client.pupPage!.answer = () => undefined;
+  registerProvider('WHATSAPP_WEB', web);
+  setPowerSaveBlocker({ start: () => 1, stop: () => {} });
+});
+afterAll(() => {
+  web.killBrowserSync();
+  unregisterProvider('WHATSAPP_WEB');
+});
+
+it('two unknown members get the renewal over WhatsApp and each has an open "consent_confirm" reply', async () => {
+  fakeSendClock();
+  setAppSettings({ simulationMode: false, outsideSendWindow: 'send' });
+  const phones = ['+905327001001', '+905327001002'];
+  const ids = phones.map((phone, i) => contactsRepo.create({ phone, firstName: 'Üye', lastName: String(i), consentStatus: 'UNKNOWN' }).id);
+  const opted = contactsRepo.create({ phone: '+905327001003', firstName: 'Üye', lastName: 'İzinli', consentStatus: 'OPTED_IN' }).id;
+  for (const p of phones) client.registered.add(p.slice(1));
+
+  expect(await sendConsentRenewal({ ids: [...ids, opted] })).toEqual({ sent: 2, skipped: 1 });
+  await vi.waitFor(() => expect(queueEngine.hasActiveRunners()).toBe(false), { timeout: 10_000 });
+
+  expect(client.sent.map((m) => m.chatId).sort()).toEqual(['905327001001@c.us', '905327001002@c.us']);
+  expect(String(client.sent[0].content)).toContain('EVET');
+  expect(getRawDb().prepare("SELECT status, provider FROM send_logs ORDER BY rowid").all()).toEqual([
+    { status: 'SENT', provider: 'WHATSAPP_WEB' },
+    { status: 'SENT', provider: 'WHATSAPP_WEB' },
+  ]);
+  const replies = getRawDb().prepare('SELECT contact_id AS id, kind, consumed_at AS consumed FROM pending_replies ORDER BY contact_id').all();
+  expect(replies).toEqual([...ids].sort().map((id) => ({ id, kind: 'consent_confirm', consumed: null })));
+  expect(getRawDb().prepare('SELECT status FROM campaigns').all()).toEqual([{ status: 'COMPLETED' }]);
+});
