@@ -4,7 +4,7 @@
 // port 465 does) and "plain" (no STARTTLS on offer, logins over the plain
 // connection). It accepts one login, keeps every message it accepted (parsed) and
 // can be told to refuse a recipient, a message or the next connection with a reply
-// code. Closed, and its folder removed, after the file's tests.
+// code, or to take its time over every message it accepts. Closed, and its folder removed, after the file's tests.
 import { simpleParser, type ParsedMail } from 'mailparser';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
@@ -39,6 +39,8 @@ export interface SmtpFake {
   refuseRecipient(address: string, refusal: SmtpRefusal): void;
   /** Refuses messages to this recipient after their data arrived. */
   refuseMessage(address: string, refusal: SmtpRefusal): void;
+  /** Waits this long before accepting each message (0: at once). */
+  delayMessages(ms: number): void;
   /** Greets the next connection with this refusal instead of 220. */
   refuseNextConnection(refusal: SmtpRefusal): void;
   /** Forgets refusals, messages and logins; the login goes back to the default. */
@@ -54,6 +56,7 @@ export function useSmtpFake(): SmtpFake {
   const atRcpt = new Map<string, SmtpRefusal>();
   const atData = new Map<string, SmtpRefusal>();
   let nextConnection: SmtpRefusal | null = null;
+  let messageDelayMs = 0;
   let ca = '';
   const fake: SmtpFake = {
     port: (listener) => ports.get(listener)!,
@@ -67,7 +70,9 @@ export function useSmtpFake(): SmtpFake {
     refuseRecipient: (address, refusal) => void atRcpt.set(address.toLowerCase(), refusal),
     refuseMessage: (address, refusal) => void atData.set(address.toLowerCase(), refusal),
     refuseNextConnection: (refusal) => void (nextConnection = refusal),
+    delayMessages: (ms) => void (messageDelayMs = ms),
     reset() {
+      messageDelayMs = 0;
       atRcpt.clear();
       atData.clear();
       nextConnection = null;
@@ -106,8 +111,12 @@ export function useSmtpFake(): SmtpFake {
           (mail) => {
             const refusal = session.envelope.rcptTo.map((r) => atData.get(r.address.toLowerCase())).find(Boolean);
             if (refusal) return callback(refusalError(refusal));
-            fake.received.push(mail);
-            callback();
+            const accept = () => {
+              fake.received.push(mail);
+              callback();
+            };
+            if (messageDelayMs > 0) setTimeout(accept, messageDelayMs);
+            else accept();
           },
           (err: Error) => callback(err),
         );

@@ -4,7 +4,7 @@
 import { ChevronLeft, ChevronRight, X } from 'lucide-react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { odaklanabilirler } from '../ui/focusable.js';
+import { odaklanabilirler } from './focusable.js';
 import { WaText } from './WaText.js';
 
 export interface ZoomItem {
