@@ -4,9 +4,11 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import type { EmailSendInput } from '../domain/email.js';
+import { defaultTextLayer } from '../domain/templates/layerDefaults.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { saveSmtpConfig } from '../main/email/smtpConfig.js';
 import { configureSmtpTransport } from '../main/email/smtpTransport.js';
+import { imageTemplatesRepo } from '../main/templates/imageTemplatesRepo.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
 import { insertContactRow } from '../testing/contactRows.js';
 import { useSmtpFake } from '../testing/smtpFake.js';
@@ -18,7 +20,7 @@ const suite = useBrowserApp();
 beforeAll(() => configureSmtpTransport({ trustedCa: smtp.ca, timeoutMs: 5000 }));
 afterAll(() => configureSmtpTransport());
 beforeEach(async () => {
-  getRawDb().exec('DELETE FROM send_logs; DELETE FROM campaign_recipients; DELETE FROM campaigns; DELETE FROM contacts;');
+  getRawDb().exec('DELETE FROM send_logs; DELETE FROM campaign_recipients; DELETE FROM campaigns; DELETE FROM contacts; DELETE FROM image_templates;');
   smtp.reset();
   await saveSmtpConfig({
     preset: 'custom',
@@ -34,18 +36,21 @@ beforeEach(async () => {
 });
 
 let seq = 0;
+const names = new Map<string, string>();
 /** Members named "Üye 01" …, each with an address unless told otherwise. */
 function members(n: number, email = true): string[] {
   return Array.from({ length: n }, () => {
     const k = String(++seq).padStart(3, '0');
-    return insertContactRow({ phone: `+90532100${k.padStart(4, '0')}`, fullName: `Üye ${k}`, firstName: `Üye${k}`, email: email ? `uye${k}@oda.test` : null });
+    const id = insertContactRow({ phone: `+90532100${k.padStart(4, '0')}`, fullName: `Üye ${k}`, firstName: `Üye${k}`, email: email ? `uye${k}@oda.test` : null });
+    names.set(id, `Üye ${k}`);
+    return id;
   });
 }
 
-async function mount(input: EmailSendInput): Promise<Page> {
+async function mount(input: EmailSendInput, shown: { showText?: boolean; showImage?: boolean } = {}): Promise<Page> {
   const p = await suite.open();
   await exposeModule(p, 'e2e/pages/emailPreviewDialog.tsx', 'scene');
-  await p.evaluate((i) => ((globalThis as any).probe = (globalThis as any).scene.mountEmailDialog({ input: i })), input as never);
+  await p.evaluate((s) => ((globalThis as any).probe = (globalThis as any).scene.mountEmailDialog(s)), { input, ...shown } as never);
   return p;
 }
 const rows = (p: Page) => p.getByTestId('email-alici');
@@ -136,6 +141,24 @@ describe('EmailPreviewDialog', () => {
     await done(p);
     expect(await statuses(p)).toEqual(['Gönderildi', 'e-posta yok']);
     expect(await p.getByText('1 kişide e-posta adresi yoktu.', { exact: true }).count()).toBe(1);
+  });
+
+  it('with the card: a thumbnail per addressed row that opens the zoom; without the text, no text lines', async () => {
+    const template = await imageTemplatesRepo.create({ name: 'Kutlama', backgroundPath: '', width: 400, height: 300, layers: [defaultTextLayer(400, 300)] });
+    const ids = [...members(1), ...members(1, false)];
+    const p = await mount({ contactIds: ids, subject: 'Kutlama', body: 'Sayın {{full_name}}', imageTemplateId: template.id }, { showText: false, showImage: true });
+    await p.getByRole('button', { name: 'Büyüt' }).waitFor();
+    expect(previewRequests()).toEqual([expect.objectContaining({ contactIds: [ids[0]], imageTemplateId: template.id })]);
+    expect(await p.getByTestId('alici-metin').count()).toBe(0);
+    expect(await p.getByRole('button', { name: 'Büyüt' }).count()).toBe(1);
+    await p.getByRole('button', { name: 'Büyüt' }).click();
+    const zoom = p.getByRole('dialog', { name: `${names.get(ids[0])} — büyük önizleme` });
+    await zoom.waitFor();
+    expect(await zoom.getByText(`Sayın ${names.get(ids[0])}`).count()).toBe(1);
+    expect(await zoom.getByText(`uye${names.get(ids[0])!.slice(4)}@oda.test`).count()).toBe(1);
+    await p.keyboard.press('Escape');
+    await expect.poll(() => zoom.count()).toBe(0);
+    expect(await p.getByRole('heading', { name: 'Gönderim Önizleme' }).count()).toBe(1);
   });
 
   it('a refused send goes back to review with its message; a failed resolve shows its message and no one', async () => {
