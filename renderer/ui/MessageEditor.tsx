@@ -6,8 +6,8 @@ import { allVariables, type TemplateVariable } from '../../domain/templates/vari
 import { detectSensitiveData, MARK_BUTTONS, ornekBosDegerHitabi, toggleWaMark, type WaMark } from '../../domain/templates/waFormat.js';
 import { trLower } from '../../domain/turkishText.js';
 import { useSectorStore, useTerm } from '../lib/sectorStore.js';
-import { Button } from '../ui/Button.js';
-import { Input, Textarea } from '../ui/fields.js';
+import { Button } from './Button.js';
+import { Input, Textarea } from './fields.js';
 
 export interface MessageEditorProps {
   value: string;
