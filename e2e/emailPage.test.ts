@@ -1,20 +1,29 @@
 // The e-mail screen in Chromium against the real main process, whose sends go to a
 // local mail server on 127.0.0.1.
+import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CH } from '../bridge/channels.js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
 import { isoDateLocal } from '../domain/localDate.js';
 import { getRawDb } from '../main/core/db/database.js';
+import { broadcast } from '../main/core/ipc/handleIpc.js';
+import { setFileDialogs, systemFileDialogs } from '../main/platform/fileDialog.js';
+import { imageTemplatesRepo } from '../main/templates/imageTemplatesRepo.js';
+import { messageTemplatesRepo } from '../main/templates/messageTemplatesRepo.js';
+import { defaultTextLayer } from '../domain/templates/layerDefaults.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import { setDefaultEmailSubject } from '../main/core/settings/defaultTemplateSettings.js';
 import { saveSmtpConfig, SMTP_SETTING_KEY } from '../main/email/smtpConfig.js';
 import { configureSmtpTransport } from '../main/email/smtpTransport.js';
 import { insertContactRow } from '../testing/contactRows.js';
+import { writeXlsx } from '../testing/importFiles.js';
 import { useSmtpFake } from '../testing/smtpFake.js';
+import { useTempDirs } from '../testing/tempFolders.js';
 import { useBrowserApp } from './harness.js';
 
 const smtp = useSmtpFake();
 const suite = useBrowserApp();
+const tempDir = useTempDirs();
 
 const account = () => ({
   preset: 'custom',
@@ -29,9 +38,10 @@ const account = () => ({
 
 beforeAll(() => configureSmtpTransport({ trustedCa: smtp.ca, timeoutMs: 5000 }));
 afterAll(() => configureSmtpTransport());
+afterEach(() => setFileDialogs(systemFileDialogs));
 beforeEach(async () => {
   getRawDb().exec(
-    `DELETE FROM send_logs; DELETE FROM campaign_recipients; DELETE FROM campaigns; DELETE FROM contacts; DELETE FROM settings WHERE key IN ('${SMTP_SETTING_KEY}', 'defaultEmailSubjects');`,
+    `DELETE FROM send_logs; DELETE FROM campaign_recipients; DELETE FROM campaigns; DELETE FROM contacts; DELETE FROM message_templates; DELETE FROM image_templates; DELETE FROM settings WHERE key IN ('${SMTP_SETTING_KEY}', 'defaultEmailSubjects');`,
   );
   setAppSettings({ simulationMode: false });
   smtp.reset();
@@ -121,5 +131,99 @@ describe('EmailPage', () => {
     await toastSaying(p, 'Önce SMTP ayarlarını yapın — Ayarlar › E-posta Sunucusu (SMTP).').waitFor();
     await expect.poll(() => new URL(p.url()).hash).toBe('#/settings?section=email');
     expect(suite.app.received.filter((r) => r.channel === CH.EMAIL_COUNTS || r.channel === CH.EMAIL_RESOLVE)).toEqual([]);
+  });
+
+  it('a variable chip goes where the caret was and keeps the focus; a template brings its text and, while untouched, its name as subject', async () => {
+    messageTemplatesRepo.create({ name: 'Genel Kurul Daveti', category: 'Diğer', body: 'Genel kurulumuz *cumartesi*.' });
+    const p = await open();
+    await subjectField(p).fill('Sayın , hoş geldiniz');
+    await subjectField(p).evaluate((el: HTMLInputElement) => el.setSelectionRange(6, 6));
+    await p.getByTitle('Konuya {{full_name}} ekle').click();
+    expect(await subjectField(p).inputValue()).toBe('Sayın {{full_name}}, hoş geldiniz');
+    expect(await subjectField(p).evaluate((el: HTMLInputElement) => [document.activeElement === el, el.selectionStart])).toEqual([true, 19]);
+
+    await subjectField(p).fill('');
+    await p.getByLabel('Hazır mesaj şablonundan yükle (opsiyonel)').selectOption({ label: 'Genel Kurul Daveti' });
+    await toastSaying(p, '"Genel Kurul Daveti" şablonu yüklendi.').waitFor();
+    expect(await subjectField(p).inputValue()).toBe('Genel Kurul Daveti');
+    expect(await p.getByLabel('Hazır mesaj şablonundan yükle (opsiyonel)').inputValue()).toBe('');
+    expect(await p.getByTestId('email-onizleme-metin').innerHTML()).toBe('Genel kurulumuz <strong>cumartesi</strong>.');
+  });
+
+  it('"Yalnız Görsel" shows no text and sends an empty body with the card', async () => {
+    const card = await imageTemplatesRepo.create({ name: 'Kutlama Kartı', backgroundPath: '', width: 400, height: 300, layers: [defaultTextLayer(400, 300)] });
+    const id = insertContactRow({ phone: '+905321110002', fullName: 'Deniz Ak', email: 'deniz@oda.test' });
+    const p = await open();
+    await button(p, 'Tümü').click();
+    await subjectField(p).fill('Kutlama');
+    await p.getByLabel('Kişiye özel görsel (opsiyonel) — e-postanın altına gömülür').selectOption({ label: 'Kutlama Kartı' });
+    await p.getByAltText('Kişiye özel görsel').waitFor();
+    await button(p, 'Yalnız Görsel').click();
+    expect(await p.getByTestId('email-onizleme-metin').count()).toBe(0);
+    await button(p, 'E-postaları Gönder').click();
+    await button(p, 'Gönder (1 kişi)').click();
+    await p.getByRole('heading', { name: 'Gönderim Tamamlandı' }).waitFor();
+    const sent = suite.app.received.filter((r) => r.channel === CH.EMAIL_SEND).map((r) => r.payload);
+    expect(sent).toEqual([expect.objectContaining({ contactIds: [id], body: '', imageTemplateId: card.id, messageTemplateId: null, allContacts: false })]);
+    expect(smtp.received[0].attachments.some((a) => a.contentType.startsWith('image/'))).toBe(true);
+  });
+
+  it('follows any send: the stop toast, and the daily warning above 450 only', async () => {
+    const p = await open();
+    broadcast(EVENT_CHANNELS.EMAIL_PROGRESS, { sent: 1, failed: 1, noEmail: 0, total: 4, processed: 2, done: false });
+    const bar = p.getByTestId('email-ilerleme');
+    await bar.getByText('2 / 4 · 1 gönderildi, 1 hata').waitFor();
+    expect(await bar.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('50');
+    expect(await button(p, 'E-postaları Gönder').count()).toBe(0);
+    broadcast(EVENT_CHANNELS.EMAIL_PROGRESS, { sent: 1, failed: 1, noEmail: 0, total: 4, processed: 2, done: true, cancelled: true, dailyTotal: 450 });
+    await toastSaying(p, 'Gönderim durduruldu — 1 e-posta gitmişti.').waitFor();
+    await button(p, 'E-postaları Gönder').waitFor();
+    broadcast(EVENT_CHANNELS.EMAIL_PROGRESS, { sent: 3, failed: 0, noEmail: 0, total: 3, processed: 3, done: true, cancelled: false, dailyTotal: 451 });
+    await toastSaying(p, "Bugün 451 e-posta gönderildi. Gmail ücretsiz hesaplarda günlük sınır ~500'dür; kalanı yarın gönderin.").waitFor();
+    expect(await p.getByText(/^Bugün 450 e-posta/).count()).toBe(0);
+  });
+
+  it('leaving the screen removes the pasted contacts of a send that did not happen', async () => {
+    const p = await open();
+    await button(p, 'Elle').click();
+    await p.getByLabel('E-posta adresleri (her satır: Ad Soyad; e-posta — veya yalnız e-posta)').fill('yeni@oda.test');
+    await subjectField(p).fill('Duyuru');
+    await button(p, 'E-postaları Gönder').click();
+    await p.getByRole('heading', { name: 'Gönderim Önizleme' }).waitFor();
+    const count = () => getRawDb().prepare(`SELECT COUNT(*) AS n FROM contacts WHERE email = 'yeni@oda.test'`).get();
+    expect(count()).toEqual({ n: 1 });
+    await button(p, 'İptal').click();
+    await p.evaluate(() => (location.hash = '#/contacts'));
+    await expect.poll(count).toEqual({ n: 0 });
+    expect(smtp.received).toEqual([]);
+  });
+
+  it('Excel: the file\'s people become temporary recipients, removed after an Excel send; "Kaldır" removes them too', async () => {
+    const file = await writeXlsx(path.join(tempDir(), 'alicilar.xlsx'), [
+      { name: 'Alıcılar', rows: [['Ad Soyad', 'Telefon', 'E-posta'], ['Ece Su', '05467770001', 'ece@oda.test'], ['Efe Ka', '05467770002', 'efe@oda.test']] },
+    ]);
+    setFileDialogs({ openFiles: async () => [file], openFolder: async () => null, saveFile: async () => null });
+    const emails = () => getRawDb().prepare(`SELECT email FROM contacts ORDER BY email`).all();
+    const p = await open();
+    await button(p, 'Excel').click();
+    await button(p, 'Excel/CSV Dosyası Seç').click();
+    const importing = p.getByRole('dialog', { name: 'Excel/CSV — Kolon Eşleştirme' });
+    await importing.getByRole('button', { name: 'Alıcı Yap (kaydetmeden)' }).click();
+    await p.getByText('kartoteğe kaydedilmeyecek (2 geçici)', { exact: true }).waitFor();
+    expect(emails()).toEqual([{ email: 'ece@oda.test' }, { email: 'efe@oda.test' }]);
+    await button(p, 'Kaldır').click();
+    await toastSaying(p, '2 geçici kişi kartotekten kaldırıldı.').waitFor();
+    expect(emails()).toEqual([]);
+
+    await button(p, 'Excel/CSV Dosyası Seç').click();
+    await importing.getByRole('button', { name: 'Alıcı Yap (kaydetmeden)' }).click();
+    await p.getByText('kartoteğe kaydedilmeyecek (2 geçici)', { exact: true }).waitFor();
+    await subjectField(p).fill('Duyuru');
+    await button(p, 'E-postaları Gönder').click();
+    await button(p, 'Gönder (2 kişi)').click();
+    await p.getByRole('heading', { name: 'Gönderim Tamamlandı' }).waitFor();
+    await toastSaying(p, 'E-posta gönderimi tamamlandı: 2 başarılı. 2 geçici kişi kartotekten kaldırıldı (gönderim etkilenmez).').waitFor();
+    expect(smtp.received.map((m) => m.subject)).toEqual(['Duyuru', 'Duyuru']);
+    expect(emails()).toEqual([]);
   });
 });
