@@ -12,7 +12,14 @@ import { imageTemplatesRepo } from '../main/templates/imageTemplatesRepo.js';
 import { messageTemplatesRepo } from '../main/templates/messageTemplatesRepo.js';
 import { defaultTextLayer } from '../domain/templates/layerDefaults.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
-import { setDefaultEmailSubject } from '../main/core/settings/defaultTemplateSettings.js';
+import {
+  setDefaultEmailSubject,
+  setDefaultMessageTemplate,
+  setDefaultMessageTemplateByGroup,
+  setDefaultTemplate,
+  setDefaultTemplateByGroup,
+} from '../main/core/settings/defaultTemplateSettings.js';
+import { listsRepo } from '../main/contacts/listsRepo.js';
 import { saveSmtpConfig, SMTP_SETTING_KEY } from '../main/email/smtpConfig.js';
 import { configureSmtpTransport } from '../main/email/smtpTransport.js';
 import { insertContactRow } from '../testing/contactRows.js';
@@ -41,7 +48,7 @@ afterAll(() => configureSmtpTransport());
 afterEach(() => setFileDialogs(systemFileDialogs));
 beforeEach(async () => {
   getRawDb().exec(
-    `DELETE FROM send_logs; DELETE FROM campaign_recipients; DELETE FROM campaigns; DELETE FROM contacts; DELETE FROM message_templates; DELETE FROM image_templates; DELETE FROM settings WHERE key IN ('${SMTP_SETTING_KEY}', 'defaultEmailSubjects');`,
+    `DELETE FROM send_logs; DELETE FROM campaign_recipients; DELETE FROM campaigns; DELETE FROM contacts; DELETE FROM message_templates; DELETE FROM image_templates; DELETE FROM list_contacts; DELETE FROM lists; DELETE FROM settings WHERE key IN ('${SMTP_SETTING_KEY}', 'defaultEmailSubjects', 'defaultImageTemplates', 'defaultMessageTemplates', 'defaultImageTemplatesByGroup', 'defaultMessageTemplatesByGroup');`,
   );
   setAppSettings({ simulationMode: false });
   smtp.reset();
@@ -225,5 +232,47 @@ describe('EmailPage', () => {
     await toastSaying(p, 'E-posta gönderimi tamamlandı: 2 başarılı. 2 geçici kişi kartotekten kaldırıldı (gönderim etkilenmez).').waitFor();
     expect(smtp.received.map((m) => m.subject)).toEqual(['Duyuru', 'Duyuru']);
     expect(emails()).toEqual([]);
+  });
+
+  it('member groups in a segment: one group takes its by-group defaults, two the general ones; leaving the segment puts the text back', async () => {
+    const card = (name: string) => imageTemplatesRepo.create({ name, backgroundPath: '', width: 400, height: 300, layers: [defaultTextLayer(400, 300)] });
+    const [general, stajyer] = [await card('Genel Kart'), await card('Stajyer Kartı')];
+    const text = (name: string, body: string) => messageTemplatesRepo.create({ name, category: 'Diğer', body }).id;
+    setDefaultTemplate('birthday', general.id);
+    setDefaultTemplateByGroup('birthday', 'Stajyer', stajyer.id);
+    setDefaultMessageTemplate('birthday', text('Genel Doğum Günü', 'Genel kutlama'));
+    setDefaultMessageTemplateByGroup('birthday', 'Stajyer', text('Stajyer Doğum Günü', 'Stajyer kutlaması'));
+    const p = await open();
+    await button(p, 'Filtre').click();
+    await button(p, '🎂 Bugün doğanlar').click();
+    await button(p, 'Stajyer').click();
+    const cardSelect = p.getByLabel('Kişiye özel görsel (opsiyonel) — e-postanın altına gömülür');
+    const body = p.getByLabel('İçerik');
+    await expect.poll(() => cardSelect.inputValue()).toBe(stajyer.id);
+    await expect.poll(() => body.inputValue()).toBe('Stajyer kutlaması');
+    await button(p, 'Kurul Üyesi').click();
+    await expect.poll(() => cardSelect.inputValue()).toBe(general.id);
+    await expect.poll(() => body.inputValue()).toBe('Genel kutlama');
+    await button(p, 'Liste').click();
+    expect(await cardSelect.inputValue()).toBe('');
+    expect(await body.inputValue()).toBe('Sayın {{full_name}},\n\n');
+  });
+
+  it('all mode without any address refuses before a dialog; list mode previews the list\'s first member', async () => {
+    const first = insertContactRow({ phone: '+905321110003', fullName: 'Gül Ay', firstName: 'Gül', email: null });
+    const list = listsRepo.create({ name: 'Yönetim' });
+    listsRepo.addContacts(list.id, [first]);
+    const p = await open();
+    await subjectField(p).fill('Duyuru');
+    await button(p, 'Tümü').click();
+    await button(p, 'E-postaları Gönder').click();
+    await toastSaying(p, 'E-posta adresi olan kişi yok.').waitFor();
+    expect(await p.getByRole('dialog').count()).toBe(0);
+
+    await button(p, 'Liste').click();
+    await p.getByLabel('Liste', { exact: true }).selectOption({ label: 'Yönetim (1)' });
+    await expect.poll(() => p.getByLabel('Önizleme kişisi').inputValue()).toBe('Gül Ay');
+    expect(await p.getByLabel('Önizleme kişisi').getAttribute('title')).toBe('Seçili gerçek kişi gösteriliyor');
+    expect(await p.getByTestId('email-onizleme').textContent()).toContain('Sayın Gül Ay,');
   });
 });

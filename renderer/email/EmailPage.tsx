@@ -197,7 +197,7 @@ export function EmailPage() {
     setSegComputing(true);
     const timer = setTimeout(() => {
       listsApi
-        .resolveFilter({ ...filter, activeOnly: true })
+        .resolveFilter({ ...filter, specialKinds: filter.specialToday || filter.specialThisMonth ? filter.specialKinds : [], activeOnly: true })
         .then(
           (rows) => {
             if (!live) return;

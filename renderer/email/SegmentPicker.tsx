@@ -172,8 +172,6 @@ export function SegmentPicker(p: SegmentPickerProps) {
                   key={r.id}
                   data-testid="segment-satir"
                   tabIndex={0}
-                  role="row"
-                  aria-selected={on}
                   className={cn('flex cursor-pointer items-center gap-2 px-3 py-1.5 text-sm hover:bg-muted/50', !on && 'opacity-50')}
                   onClick={() => toggleRow(r.id)}
                   onKeyDown={(e) => {
