@@ -11,8 +11,10 @@ import { setFileDialogs, systemFileDialogs } from '../main/platform/fileDialog.j
 import { imageTemplatesRepo } from '../main/templates/imageTemplatesRepo.js';
 import { messageTemplatesRepo } from '../main/templates/messageTemplatesRepo.js';
 import { defaultTextLayer } from '../domain/templates/layerDefaults.js';
+import fs from 'node:fs';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import {
+  getDefaultEmailSubjects,
   setDefaultEmailSubject,
   setDefaultMessageTemplate,
   setDefaultMessageTemplateByGroup,
@@ -274,5 +276,29 @@ describe('EmailPage', () => {
     await expect.poll(() => p.getByLabel('Önizleme kişisi').inputValue()).toBe('Gül Ay');
     expect(await p.getByLabel('Önizleme kişisi').getAttribute('title')).toBe('Seçili gerçek kişi gösteriliyor');
     expect(await p.getByTestId('email-onizleme').textContent()).toContain('Sayın Gül Ay,');
+  });
+
+  it('the star link stores the subject as the kind\'s default; a picked document goes with every mail', async () => {
+    const doc = path.join(tempDir(), 'gundem.pdf');
+    fs.writeFileSync(doc, '%PDF-1.4 gündem');
+    setFileDialogs({ openFiles: async () => [doc], openFolder: async () => null, saveFile: async () => null });
+    const today = isoDateLocal(new Date()).slice(5);
+    insertContactRow({ phone: '+905321110004', fullName: 'Nur Er', email: 'nur@oda.test', birthDate: `1990-${today}` });
+    const p = await open();
+    await button(p, 'Filtre').click();
+    await button(p, '🎂 Bugün doğanlar').click();
+    await subjectField(p).fill('Mutlu yıllar {{first_name}}');
+    await p.getByTitle('Bu konuyu bu özel gün türü için varsayılan yap — bir daha yazmana gerek kalmaz').click();
+    await toastSaying(p, 'doğum günü için varsayılan başlık kaydedildi.').waitFor();
+    expect(getDefaultEmailSubjects()).toEqual({ birthday: 'Mutlu yıllar {{first_name}}' });
+    await p.getByText('✓ doğum günü için varsayılan başlık tanımlı — otomatik geldi. Değiştirip tekrar “varsayılan yap” diyebilirsin.').waitFor();
+
+    await button(p, 'Dosya Seç').click();
+    await p.getByText('gundem.pdf', { exact: true }).waitFor();
+    await p.getByTestId('segment-sayi').getByText('1 kişi').waitFor();
+    await button(p, 'E-postaları Gönder').click();
+    await button(p, 'Gönder (1 kişi)').click();
+    await p.getByRole('heading', { name: 'Gönderim Tamamlandı' }).waitFor();
+    expect(smtp.received.map((m) => m.attachments.filter((a) => a.filename === 'gundem.pdf').length)).toEqual([1]);
   });
 });
