@@ -4,8 +4,8 @@
 // port 465 does) and "plain" (no STARTTLS on offer, logins over the plain
 // connection). It accepts one login, keeps every message it accepted (parsed) and
 // can be told to refuse a recipient, a message or the next connection with a reply
-// code, or to leave a message without an answer. Closed, and its folder removed,
-// after the file's tests.
+// code, to leave a message without an answer, or to take its time over every message
+// it accepts. Closed, and its folder removed, after the file's tests.
 import { simpleParser, type ParsedMail } from 'mailparser';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
@@ -42,6 +42,8 @@ export interface SmtpFake {
   refuseMessage(address: string, refusal: SmtpRefusal): void;
   /** Takes in the data of messages to this recipient and never answers them, as a server whose answer is lost. */
   holdMessage(address: string, onHeld: (mail: ParsedMail) => void): void;
+  /** Waits this long before accepting each message (0: at once). */
+  delayMessages(ms: number): void;
   /** Greets the next connection with this refusal instead of 220. */
   refuseNextConnection(refusal: SmtpRefusal): void;
   /** Forgets refusals, messages and logins; the login goes back to the default. */
@@ -58,6 +60,7 @@ export function useSmtpFake(): SmtpFake {
   const atData = new Map<string, SmtpRefusal>();
   const holds = new Map<string, (mail: ParsedMail) => void>();
   let nextConnection: SmtpRefusal | null = null;
+  let messageDelayMs = 0;
   let ca = '';
   const fake: SmtpFake = {
     port: (listener) => ports.get(listener)!,
@@ -72,7 +75,9 @@ export function useSmtpFake(): SmtpFake {
     refuseMessage: (address, refusal) => void atData.set(address.toLowerCase(), refusal),
     holdMessage: (address, onHeld) => void holds.set(address.toLowerCase(), onHeld),
     refuseNextConnection: (refusal) => void (nextConnection = refusal),
+    delayMessages: (ms) => void (messageDelayMs = ms),
     reset() {
+      messageDelayMs = 0;
       atRcpt.clear();
       atData.clear();
       holds.clear();
@@ -114,8 +119,12 @@ export function useSmtpFake(): SmtpFake {
             if (refusal) return callback(refusalError(refusal));
             const hold = session.envelope.rcptTo.map((r) => holds.get(r.address.toLowerCase())).find(Boolean);
             if (hold) return hold(mail);
-            fake.received.push(mail);
-            callback();
+            const accept = () => {
+              fake.received.push(mail);
+              callback();
+            };
+            if (messageDelayMs > 0) setTimeout(accept, messageDelayMs);
+            else accept();
           },
           (err: Error) => callback(err),
         );

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { previewApi } from '../../renderer/api/previewApi.js';
-import { RecipientPreviewZoom, type ZoomItem } from '../../renderer/templates/RecipientPreviewZoom.js';
+import { RecipientPreviewZoom, type ZoomItem } from '../../renderer/ui/RecipientPreviewZoom.js';
 import { WhatsAppPreview, type WhatsAppPreviewProps } from '../../renderer/ui/WhatsAppPreview.js';
 import { Dialog } from '../../renderer/ui/Dialog.js';
 

@@ -1,7 +1,7 @@
 // A message as the member sees it in WhatsApp: one outgoing bubble with the card
 // above the text, alone in a chat box or inside a small phone frame.
 import { CheckCheck, ImageIcon } from 'lucide-react';
-import { WaText } from './WaText.js';
+import { WaText } from '../ui/WaText.js';
 
 export interface WhatsAppPreviewProps {
   message: string;

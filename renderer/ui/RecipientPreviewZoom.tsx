@@ -4,8 +4,8 @@
 import { ChevronLeft, ChevronRight, X } from 'lucide-react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { odaklanabilirler } from '../ui/focusable.js';
-import { WaText } from '../ui/WaText.js';
+import { odaklanabilirler } from './focusable.js';
+import { WaText } from './WaText.js';
 
 export interface ZoomItem {
   name: string;
