@@ -134,7 +134,7 @@ describe('the celebrations screen', { timeout: 120_000 }, () => {
     await closed.waitFor();
   });
 
-  it('the relative\'s death anniversary card shows the day\'s channel summary over its member', async () => {
+  it('the relative\'s death anniversary card shows the day\'s channel summary over its member and prepares the condolence text for quick send', async () => {
     const page = await openOn([2026, 3, 5]);
     const summary = region(page, 'Yakın Vefatı (1)').getByRole('list', { name: 'Kanal özeti' });
     await summary.getByRole('listitem').nth(2).waitFor({ timeout: 20_000 });
@@ -143,6 +143,8 @@ describe('the celebrations screen', { timeout: 120_000 }, () => {
       'E-posta: 0 / 1 kişiye gitti · 1 kişide e-posta yok',
       'SMS: 0 / 1 kişiye gitti · 1 henüz gönderilmedi',
     ]);
+    await region(page, 'Yakın Vefatı (1)').getByRole('button', { name: 'Anma mesajı hazırla' }).click();
+    await page.getByText(`Anma — ${nameOf(ids.veli)} (Annesi) — 05.03.2026 — hazır alıcı listesiyle gelen 1 kişi.`, { exact: true }).waitFor();
     const asked = suite.app.received.filter((r) => r.channel === CH.CONTACTS_CELEBRATION_CHANNELS).map((r) => r.payload as { date: string; contactIds: string[] });
     expect(asked.at(-1)?.date).toBe('2026-03-05');
     expect(asked.at(-1)?.contactIds).toContain(ids.veli);

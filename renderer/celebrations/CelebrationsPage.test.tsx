@@ -90,8 +90,13 @@ describe('CelebrationsPage', () => {
         ? new Promise((resolve) => (releaseToday = () => resolve(day([person('1', 'Eski Gün')]))))
         : day([person('3', 'Yeni Gün')]);
     show();
+    expect(screen.getByText('Seçilen tarihte kutlamalar, özel günler, kaydı silinen üyelerin günleri ve anma yıl dönümleri — her biri ayrı başlıkta.')).toBeTruthy();
+    // An emptied date field changes nothing.
+    fireEvent.change(screen.getByLabelText('Tarih'), { target: { value: '' } });
+    expect((screen.getByLabelText('Tarih') as HTMLInputElement).value).toBe(today);
     fireEvent.click(screen.getByTitle('Sonraki gün'));
     await within(await birthdays(1)).findByText('Yeni Gün');
+    expect(screen.getByText(`${tomorrow.split('-').reverse().join('.')} · 1 kutlama`)).toBeTruthy();
     await act(async () => releaseToday());
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(screen.queryByText('Eski Gün')).toBeNull();
