@@ -12,7 +12,7 @@ import type {
   SpecialEntry,
 } from '../../domain/contacts/celebrations.js';
 import type { Contact } from '../../domain/contacts/contact.js';
-import { birthdayKindNote } from '../../domain/contacts/specialDates.js';
+import { birthdayKindNote, specialDateLabel } from '../../domain/contacts/specialDates.js';
 import { todayIsoLocal } from '../../domain/localDate.js';
 import { contactsApi } from '../api/contactsApi.js';
 import { imageTemplatesApi } from '../api/imageTemplatesApi.js';
@@ -80,13 +80,10 @@ const birthdayNote = (r: BirthdayEntry) => birthdayKindNote(r.birthdayKind, r.ot
 const ageValue = (r: BirthdayEntry) => r.age;
 const yearsBadge = (r: AnniversaryEntry | SpecialEntry) => (r.years === null ? null : `${r.years}. yıl`);
 const yearsValue = (r: AnniversaryEntry | SpecialEntry) => r.years;
-const specialNotes = (r: LabelledSpecial) => [`${r.specialLabel}\u00a0·\u00a0${fmtTr(r.special.date)}`, r.special.note ?? ''];
+const specialNotes = (r: SpecialEntry) => [`${specialDateLabel(r.special)}\u00a0·\u00a0${fmtTr(r.special.date)}`, r.special.note ?? ''];
 const closedBadge = (r: ClosedCelebrationEntry) => (r.birthday.age === null ? 'doğum günü' : `${r.birthday.age} yaşında`);
 const closedNote = (r: ClosedCelebrationEntry) => birthdayKindNote(r.birthday.kind, r.birthday.otherDate);
 const closedValue = (r: ClosedCelebrationEntry) => r.birthday.age;
-
-/** A special-date row with its group's display label, for its note line. */
-type LabelledSpecial = SpecialEntry & { specialLabel: string };
 
 function useDayChange(onNewToday: (oldToday: string, newToday: string) => void): void {
   const lastSeen = useRef(todayIsoLocal());
@@ -132,10 +129,7 @@ export function CelebrationsPage() {
   const relatives = useMemo(() => memorialDaysOf(memorial.data?.today ?? [], 'relative'), [memorial.data]);
   const members = useMemo(() => memorialDaysOf(memorial.data?.today ?? [], 'member'), [memorial.data]);
   const closedRows = closed.data?.celebrations ?? [];
-  const groups = useMemo(
-    () => specialGroups(lists.data?.specials ?? []).map((g) => ({ ...g, rows: g.rows.map((r): LabelledSpecial => ({ ...r, specialLabel: g.title })) })),
-    [lists.data],
-  );
+  const groups = useMemo(() => specialGroups(lists.data?.specials ?? []), [lists.data]);
   const counts = dayCounts(lists.data, relatives.length + members.length, closedRows.length);
   const avatars = useContactAvatars(useMemo(() => shownIds(lists.data, closed.data?.celebrations ?? []), [lists.data, closed.data]));
 
