@@ -123,6 +123,7 @@ export function CelebrationsPage() {
   const closed = useAsync(async () => ({ day, ...(await contactsApi.closedCelebrations(day)) }), [day]);
   const memorial = useAsync(async () => ({ day, ...(await memorialsApi.summary(day)) }), [day]);
   const week = useAsync(() => contactsApi.celebrationCounts(day, 7), [day]);
+  // Read once per opening; a memorial card reads the list afresh, with the memorial designs made sure of.
   useAsync(() => imageTemplatesApi.list(), []);
   const actions = useMemorialDayActions(day);
 
