@@ -1,5 +1,5 @@
 // Test-only page piece: the two memorial day cards of one day over the real bridge, as
-// the celebrations screen will hold them, with the quick-send screen behind the router
+// the celebrations screen holds them, with the quick-send screen behind the router
 // so the hand-off can be followed. Never part of the bundle.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
