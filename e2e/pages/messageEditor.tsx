@@ -2,7 +2,7 @@
 // that keeps its text, so a browser test drives it as a screen would. Never bundled.
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MessageEditor } from '../../renderer/templates/MessageEditor.js';
+import { MessageEditor } from '../../renderer/ui/MessageEditor.js';
 import { Dialog } from '../../renderer/ui/Dialog.js';
 
 export interface EditorProbe {

@@ -16,7 +16,7 @@ import { Dialog } from '../ui/Dialog.js';
 import { Input, Select } from '../ui/fields.js';
 import { Label } from '../ui/Label.js';
 import { AiAssistDialog } from './AiAssistDialog.js';
-import { MessageEditor } from './MessageEditor.js';
+import { MessageEditor } from '../ui/MessageEditor.js';
 import { DIALOG_SAMPLE, SAMPLE_CONTACT } from './sampleContact.js';
 import { WhatsAppPreview } from '../ui/WhatsAppPreview.js';
 import { failureText } from '../lib/failureText.js';

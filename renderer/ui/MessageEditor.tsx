@@ -6,8 +6,8 @@ import { allVariables, type TemplateVariable } from '../../domain/templates/vari
 import { ornekBosDegerHitabi } from '../../domain/templates/waFormat.js';
 import { trLower } from '../../domain/turkishText.js';
 import { useSectorStore, useTerm } from '../lib/sectorStore.js';
-import { Textarea } from '../ui/fields.js';
-import { CharacterCount, FallbackBox, MarkButtons, SensitiveDataWarning, useMessageField, variableToken } from '../ui/messageEditing.js';
+import { Textarea } from './fields.js';
+import { CharacterCount, FallbackBox, MarkButtons, SensitiveDataWarning, useMessageField, variableToken } from './messageEditing.js';
 
 export interface MessageEditorProps {
   value: string;
