@@ -419,3 +419,28 @@ it('choosing SMS after a card clears it, goes back to text and shows the SMS cou
   await page.getByTestId('dry-figures').waitFor();
   expect(received(CH.CAMPAIGN_DRY_RUN).at(-1)?.payload).toMatchObject({ sendPath: 'SMS', contentKind: 'text', imageTemplateId: null });
 });
+
+it('on the Meta path a poll shows the warning; options are removed with "Sil" down to two, and the date empties with "Temizle"', async () => {
+  await open();
+  await page.getByLabel('Kampanya Adı').fill('Meta');
+  await page.getByLabel('Ne zaman gönderilsin (opsiyonel)').fill('2026-05-01T10:30');
+  await button('Temizle').click();
+  expect(await page.getByLabel('Ne zaman gönderilsin (opsiyonel)').inputValue()).toBe('');
+  expect(await button('Temizle').count()).toBe(0);
+  await button(/^Resmi Meta API/).click();
+  await next();
+  await button(/Tüm Kişiler/).click();
+  await next();
+  await button('Anket').click();
+  await page.getByText('Anket ve kişi kartı yalnızca WhatsApp Web yoluyla gönderilir. Bu kampanyada gönderim yolunu WhatsApp Web seçin.').waitFor();
+  expect(await button('Sil').count()).toBe(0);
+  await button('+ Seçenek ekle').click();
+  await page.getByLabel('Seçenek 3').fill('Üçüncü');
+  expect(await button('Sil').count()).toBe(3);
+  await button('Sil').first().click();
+  expect(await page.getByLabel('Seçenek 1').inputValue()).toBe('');
+  expect(await page.getByLabel('Seçenek 2').inputValue()).toBe('Üçüncü');
+  expect(await button('Sil').count()).toBe(0);
+  await button('Metin / Görsel').click();
+  expect(await page.getByText(/Anket ve kişi kartı yalnızca/).count()).toBe(0);
+});
