@@ -7,7 +7,7 @@ import type { CustomField } from '../../domain/contacts/customFields.js';
 import { contactsApi } from '../../renderer/api/contactsApi.js';
 import type { EditableContact } from '../../renderer/profile/contactForm.js';
 import { ContactFormDialog } from '../../renderer/profile/ContactFormDialog.js';
-import { ContactPickerDialog, type PickedContact } from '../../renderer/contacts/ContactPickerDialog.js';
+import { ContactPickerDialog, type PickedContact } from '../../renderer/ui/ContactPickerDialog.js';
 import { Toaster } from '../../renderer/shell/toasts/Toaster.js';
 
 export interface DialogProbe {

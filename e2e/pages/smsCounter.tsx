@@ -1,6 +1,6 @@
 // Test-only page piece: the SMS counter under a text the test sets. Never part of the bundle.
 import { createRoot, type Root } from 'react-dom/client';
-import { SmsCounter } from '../../renderer/templates/SmsCounter.js';
+import { SmsCounter } from '../../renderer/ui/SmsCounter.js';
 
 let root: Root | null = null;
 

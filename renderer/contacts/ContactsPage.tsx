@@ -30,7 +30,7 @@ import { CustomFieldsManager } from './CustomFieldsManager.js';
 import { PhotoMatchReport } from './PhotoMatchReport.js';
 import { SaveFilterAsListDialog } from './SaveFilterAsListDialog.js';
 import { ContactFormDialog } from '../profile/ContactFormDialog.js';
-import { ContactPickerDialog, type PickedContact } from './ContactPickerDialog.js';
+import { ContactPickerDialog, type PickedContact } from '../ui/ContactPickerDialog.js';
 import { ActiveFilterChips, ContactFilters } from './ContactFilters.js';
 import { CONTACT_COLUMNS, ContactsTable } from './ContactsTable.js';
 import { SearchBox } from '../ui/SearchBox.js';

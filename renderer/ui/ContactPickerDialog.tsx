@@ -9,9 +9,11 @@ import { useAsync } from '../hooks/useAsync.js';
 import { useContactAvatars } from '../hooks/useContactAvatars.js';
 import { cn } from '../lib/cn.js';
 import { formatNumberTR } from '../lib/format.js';
-import { Button, Dialog, ErrorState } from '../ui/index.js';
-import { ContactHit } from '../ui/ContactHit.js';
-import { SearchBox } from '../ui/SearchBox.js';
+import { Button } from './Button.js';
+import { Dialog } from './Dialog.js';
+import { ErrorState } from './panels.js';
+import { ContactHit } from './ContactHit.js';
+import { SearchBox } from './SearchBox.js';
 
 export interface PickedContact {
   id: string;
