@@ -10,6 +10,7 @@ import type { WelcomeConfig } from '../../domain/welcomeSeries.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureRequestFailures } from '../../testing/consoleCapture.js';
 import { insertRaw, useMigratedDb } from '../../testing/migratedDb.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { registerAutomationIpc } from './automationIpc.js';
@@ -101,6 +102,21 @@ describe('automation rule channels', () => {
     expect(reply).toMatchObject({ ok: true, count: 0 });
     expect((await bridge.ask<AutomationRule[]>(CH.AUTOMATION_LIST)).find((r) => r.id === list.id)).toMatchObject({ lastRunDate: isoDateLocal(new Date()), lastRunCount: 0 });
     expect(audits().at(-1)).toMatchObject({ action: 'automation.runNow', id: list.id });
+  });
+
+  it('run-now whose campaign could not start answers so, with the campaign, and audits "automation.startFailed"', async () => {
+    const today = isoDateLocal(new Date());
+    contactsRepo.create({ phone: '+905331234567', firstName: 'Ayşe', lastName: 'Kaya', birthDate: `1980-${today.slice(5)}` });
+    const r = await bridge.ask<AutomationRule>(CH.AUTOMATION_CREATE, { name: 'Bağlantısız', triggerKind: 'birthday' });
+    // No WhatsApp provider is registered here: the start fails.
+    const reply = await bridge.ask<Record<string, unknown>>(CH.AUTOMATION_RUN_NOW, r.id);
+    expect(reply).toEqual({ ok: true, count: 1, campaignId: expect.any(String), error: expect.any(String), startFailed: true });
+    expect(audits().at(-1)).toEqual({ action: 'automation.startFailed', id: r.id, details: JSON.stringify({ campaign: reply.campaignId, count: 1, date: today }) });
+    expect((await bridge.ask<AutomationRule[]>(CH.AUTOMATION_LIST)).find((x) => x.id === r.id)).toMatchObject({ lastRunDate: today, lastRunCount: 1, lastRunError: reply.error });
+    // Its campaign waits in the missed list, to be started from there.
+    const missed = await bridge.ask<Array<{ ruleId: string; startFailed?: unknown }>>(CH.AUTOMATION_MISSED);
+    expect(missed.find((m) => m.ruleId === r.id)).toEqual({ ruleId: r.id, ruleName: 'Bağlantısız', dates: [], startFailed: [{ campaignId: reply.campaignId, date: today, count: 1 }] });
+    getRawDb().prepare('DELETE FROM contacts').run();
   });
 
   it('run-now in simulation mode answers why it did not run and stamps nothing', async () => {
