@@ -163,7 +163,7 @@ describe('the missed-run list and the daily notice', () => {
     member({ birthDate: '1983-05-11' });
     member({ birthDate: '1984-05-12' });
     setNow(at(2026, 5, 12, 10));
-    expect(listMissedRuns()).toEqual([
+    expect(await listMissedRuns()).toEqual([
       {
         ruleId: r.id,
         ruleName: 'Doğum günü',
@@ -188,7 +188,7 @@ describe('the missed-run list and the daily notice', () => {
     const m = member({ birthDate: '1980-05-06' });
     sentElsewhere(m, 'Doğum günü — 2026-05-06', at(2026, 5, 6, 9, 31));
     setNow(at(2026, 5, 8, 10));
-    const [entry] = listMissedRuns();
+    const [entry] = await listMissedRuns();
     expect(entry.counts).toMatchObject({ '2026-05-06': 0 });
     expect(Object.values(entry.counts ?? {}).every((n) => n === 0)).toBe(true);
     await bildirKacanKutlama();
@@ -207,7 +207,7 @@ describe('the missed-run list and the daily notice', () => {
     const off = rule(at(2026, 4, 2, 9), { name: 'Kayıt yıldönümü', triggerKind: 'registration' });
     automationRulesRepo.setEnabled(off.id, false);
     setNow(at(2026, 5, 8, 10));
-    const [entry, ...rest] = listMissedRuns();
+    const [entry, ...rest] = await listMissedRuns();
     expect(rest).toEqual([]);
     expect(entry.dates).toEqual(['2026-05-01', '2026-05-02', '2026-05-03', '2026-05-04', '2026-05-05', '2026-05-07']);
     expect(entry.startFailed).toEqual([{ campaignId: made, date: '2026-05-06', count: 1 }]);
@@ -217,13 +217,35 @@ describe('the missed-run list and the daily notice', () => {
     ]);
   });
 
+  it('what cannot be read is logged and left out: run days, unstarted campaigns, a day\'s count', async () => {
+    const r = rule(at(2026, 4, 1, 9));
+    member({ birthDate: '1980-05-06' });
+    setNow(at(2026, 5, 8, 10));
+    const error = captureProvoked('error');
+    const raw = getRawDb();
+    raw.exec('ALTER TABLE audit_logs RENAME TO audit_logs_gizli; ALTER TABLE campaigns RENAME TO campaigns_gizli;');
+    try {
+      const [entry, ...rest] = await listMissedRuns();
+      expect(rest).toEqual([]);
+      expect(entry.dates).toHaveLength(7);
+      // The day with a member could not be counted; the others have nobody.
+      expect(entry.counts).toEqual({ '2026-05-01': 0, '2026-05-02': 0, '2026-05-03': 0, '2026-05-04': 0, '2026-05-05': 0, '2026-05-07': 0 });
+      expect(r.id).toBe(entry.ruleId);
+    } finally {
+      raw.exec('ALTER TABLE audit_logs_gizli RENAME TO audit_logs; ALTER TABLE campaigns_gizli RENAME TO campaigns;');
+    }
+    error.expectLogged('[automation] telafi için çalışma günleri okunamadı:', expect.anything());
+    error.expectLogged('[automation] başlamayan kampanyalar okunamadı:', expect.anything());
+    error.expectLogged('[automation] "Doğum günü" 2026-05-06 kaçan kişi sayısı hesaplanamadı:', expect.anything());
+  });
+
   it('at 00:30 local time "yesterday" is the local previous day in the list and in the catch-up name', async () => {
     const r = rule(at(2026, 5, 3, 10));
     const m = member({ birthDate: '1980-05-03' });
     setNow(at(2026, 5, 4, 0, 30));
     // Still 2026-05-03 in UTC.
     expect(new Date().toISOString().slice(0, 10)).toBe('2026-05-03');
-    expect(listMissedRuns()).toEqual([{ ruleId: r.id, ruleName: 'Doğum günü', dates: ['2026-05-03'], counts: { '2026-05-03': 1 } }]);
+    expect(await listMissedRuns()).toEqual([{ ruleId: r.id, ruleName: 'Doğum günü', dates: ['2026-05-03'], counts: { '2026-05-03': 1 } }]);
     expect(await runCatchUp(r.id, ['2026-05-03'])).toEqual({ sent: 1, campaigns: 1 });
     await settled();
     expect(allCampaigns().map((c) => c.name)).toEqual(['Doğum günü — 2026-05-03 (telafi)']);
@@ -242,7 +264,7 @@ describe('the catch-up', () => {
     sentElsewhere(done, 'Doğum günü — 2026-05-02', at(2026, 5, 2, 9, 31));
     setNow(at(2026, 5, 8, 10));
     automationRulesRepo.markRun(r.id, '2026-05-08', { count: 4, error: null });
-    expect(listMissedRuns()[0].counts?.['2026-05-02']).toBe(3);
+    expect((await listMissedRuns())[0].counts?.['2026-05-02']).toBe(3);
     // Opted out and made passive since the missed day: the catch-up's own gates leave them out.
     optOutPhonesRepo.add(optedOut.phone);
     getRawDb().prepare('UPDATE contacts SET active = 0 WHERE id = ?').run(passive.id);
@@ -255,7 +277,7 @@ describe('the catch-up', () => {
     expect(automationRulesRepo.get(r.id)).toMatchObject({ lastRunDate: '2026-05-08', lastRunCount: 1, lastRunError: null });
     const audit = listAudit().filter((a) => a.action === 'automation.catchUp');
     expect(audit.map((a) => [a.entityType, a.entityId, JSON.parse(String(a.detailsJson))])).toEqual([['automation', r.id, { date: '2026-05-02', count: 1 }]]);
-    expect(listMissedRuns()[0].dates).not.toContain('2026-05-02');
+    expect((await listMissedRuns())[0].dates).not.toContain('2026-05-02');
   });
 
   it('leaves out whoever got the day\'s own campaign or an earlier catch-up of it, by name, also for a rule without the birthday check', async () => {
@@ -265,7 +287,7 @@ describe('the catch-up', () => {
     sentElsewhere(own, 'Kayıt yıldönümü — 2026-05-03', at(2026, 5, 3, 9, 31));
     sentElsewhere(earlier, 'Kayıt yıldönümü — 2026-05-03 (telafi)', at(2026, 5, 5, 11));
     setNow(at(2026, 5, 8, 10));
-    expect(listMissedRuns()[0].counts?.['2026-05-03']).toBe(1);
+    expect((await listMissedRuns())[0].counts?.['2026-05-03']).toBe(1);
     expect(await runCatchUp(r.id, ['2026-05-03'])).toEqual({ sent: 1, campaigns: 1 });
     await settled();
     expect([own, earlier, fresh].map((m) => reachedTexts(m.phone).length)).toEqual([0, 0, 1]);
@@ -285,7 +307,7 @@ describe('the catch-up', () => {
     await initTestDatabase();
     resetAutomationMemory();
     await webProvider();
-    expect(listMissedRuns()[0].dates).toEqual(['2026-05-01', '2026-05-02', '2026-05-03', '2026-05-04', '2026-05-06', '2026-05-07']);
+    expect((await listMissedRuns())[0].dates).toEqual(['2026-05-01', '2026-05-02', '2026-05-03', '2026-05-04', '2026-05-06', '2026-05-07']);
     expect(await runCatchUp(r.id, ['2026-05-05'])).toEqual({ sent: 0, campaigns: 0 });
     await settled();
     expect(allCampaigns().map((c) => c.name)).toEqual(['Doğum günü — 2026-05-05 (telafi)']);
@@ -329,7 +351,7 @@ describe('the catch-up', () => {
     expect(await runCatchUp(r.id, ['2026-05-05'])).toEqual({ sent: 1, campaigns: 1 });
     void warned;
     expect(automationRulesRepo.get(r.id)?.lastRunDate).toBeNull();
-    const [entry] = listMissedRuns();
+    const [entry] = await listMissedRuns();
     expect(entry.dates).not.toContain('2026-05-05');
     expect(entry.startFailed).toEqual([{ campaignId: allCampaigns()[0].id, date: '2026-05-05', count: 1 }]);
   });

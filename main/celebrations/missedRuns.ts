@@ -30,6 +30,7 @@ const DATE_RULE_TRIGGERS = ['birthday', 'registration', 'special'];
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const NOTICE_WINDOW_MS = 20 * 3_600_000;
 const quoted = (name: string) => `"${name}"`;
+const yieldToWindow = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Local midnight `days` calendar days before the day of `now`. */
 function midnightDaysBefore(now: Date, days: number): number {
@@ -110,8 +111,12 @@ function stillToGreet(rule: AutomationRule, day: string): number | null {
   return ids.length;
 }
 
-/** The enabled date rules with missed days or unstarted campaigns, newest rule first; never fails. */
-export function listMissedRuns(now: Date = new Date()): MissedRun[] {
+/**
+ * The enabled date rules with missed days or unstarted campaigns, newest rule first;
+ * never fails. Each day's count reads the card index, so the window gets a turn
+ * between days.
+ */
+export async function listMissedRuns(now: Date = new Date()): Promise<MissedRun[]> {
   let rules: AutomationRule[];
   try {
     rules = automationRulesRepo.list().filter((r) => r.enabled && DATE_RULE_TRIGGERS.includes(r.triggerKind));
@@ -143,6 +148,7 @@ export function listMissedRuns(now: Date = new Date()): MissedRun[] {
     if (dates.length === 0 && unstarted.length === 0) continue;
     const counts: Record<string, number> = {};
     for (const day of dates) {
+      await yieldToWindow();
       try {
         const n = stillToGreet(rule, day);
         if (n !== null) counts[day] = n;
@@ -176,7 +182,7 @@ export async function bildirKacanKutlama(now: Date = new Date()): Promise<void> 
   // Stored first: a notice that fails is not tried again the same day.
   noticeGivenOn = today;
   try {
-    const list = listMissedRuns(now);
+    const list = await listMissedRuns(now);
     let people = 0;
     let days = 0;
     let unstarted = 0;
