@@ -14,6 +14,7 @@
 import type { Channel } from './channels.js';
 import type { AiRequests } from './requests/ai.js';
 import type { AppRequests } from './requests/app.js';
+import type { AutomationRequests } from './requests/automation.js';
 import type { AuditRequests } from './requests/audit.js';
 import type { CampaignsRequests } from './requests/campaigns.js';
 import type { CloudRequests } from './requests/cloud.js';
@@ -56,6 +57,7 @@ export interface RequestTypes {
 
 type TypedRequests = AiRequests &
   AppRequests &
+  AutomationRequests &
   AuditRequests &
   CampaignsRequests &
   BackupRequests &

@@ -542,9 +542,11 @@ function letterClass(ch: string): string {
 }
 const wordPattern = (words: readonly string[]): string => words.map((w) => [...w].map(letterClass).join('')).join('|');
 
-const KAPANIS = new RegExp(wordPattern(['saygı', 'saygi', 'selam', 'sevgi', 'hürmet']));
+const KAPANIS = new RegExp(wordPattern(['saygı', 'saygi', 'selam', 'sevgi', 'hürmet', 'hurmet']));
+/** A closing line's word (Saygılarımızla, Selamlar, Sevgilerimle, Hürmetlerimle): the day wish and a late greeting's note both go above that line. */
+export const CLOSING_LINE_PATTERN: RegExp = KAPANIS;
 const HITAP = new RegExp(String.raw`^\s*[*_~]*\s*(?:${wordPattern(['sayın', 'sayin', 'değerli', 'degerli', 'kıymetli', 'kiymetli', 'muhterem'])})(?=[\s*_~])`);
-const CLOSING_LINE_LIMIT = 60;
+export const CLOSING_LINE_LIMIT = 60;
 const SALUTATION_LINES = 3;
 
 const bodyText = (body: string | null | undefined): string => (typeof body === 'string' ? body : '');

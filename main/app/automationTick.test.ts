@@ -429,7 +429,12 @@ describe('what stops a rule', () => {
     expect(automationRulesRepo.get(r.id)?.lastRunDate).toBeNull();
     expect(await executeRule(r, '2026-05-01')).toEqual({ ok: false, count: 0, error: text });
     await tickAt(s, at(2026, 5, 2, 9, 30));
-    expect(toasts()).toHaveLength(2);
+    // The next day the rule warns again, and the greeting it could not send is reported as missed.
+    expect(toasts()).toEqual([
+      { kind: 'warning', message: text },
+      { kind: 'warning', message: "1 kutlama kaçırıldı — Ana Sayfa'dan telafi edebilirsiniz." },
+      { kind: 'warning', message: text },
+    ]);
     expect(ruleCampaigns()).toEqual([]);
   });
 

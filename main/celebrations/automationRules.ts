@@ -32,7 +32,7 @@ import { isAccountConnected, isProviderConnected } from '../providers/providerRe
 import { createCampaign, NO_RECIPIENT_MESSAGE } from '../sending/campaignCreate.js';
 import { groupDefaultsFor } from '../templates/groupDefaultPicker.js';
 import { queueEngine } from '../sending/queueEngine.js';
-import { bildirKacanKutlama, insertLateNote } from './missedRuns.js';
+import { bildirKacanKutlama, insertLateNote, resetMissedRunsMemory } from './missedRuns.js';
 import { reportRuleOutcome, type RuleOutcomeStatus } from './ruleOutcomeReport.js';
 
 export { dogumGunuKaynagi, ozelGunKuraliTurleri, shouldRunToday };
@@ -79,6 +79,7 @@ let simulationLoggedOn: string | null = null;
 export function resetAutomationMemory(): void {
   warnedOn.clear();
   simulationLoggedOn = null;
+  resetMissedRunsMemory();
 }
 
 /** One warning per rule per local day, whatever its kind: a toast, a notice and the cloud event. */

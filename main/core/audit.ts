@@ -2,7 +2,7 @@
 // that must never disturb the operation that caused it, so `audit` swallows its own
 // failures; rows are only ever inserted.
 import { randomUUID } from 'node:crypto';
-import { desc } from 'drizzle-orm';
+import { and, desc, eq, gte, inArray } from 'drizzle-orm';
 import type { AuditEntry } from '../../domain/audit.js';
 import { getDb, prepared } from './db/database.js';
 import { auditLogs } from './db/schema/index.js';
@@ -53,5 +53,23 @@ export function listAudit(limit: number = AUDIT_LIST_LIMIT): AuditEntry[] {
     .from(auditLogs)
     .orderBy(desc(auditLogs.createdAt))
     .limit(n)
+    .all();
+}
+
+/** The entries of the entity type with one of the actions, created at or after `sinceMs`, oldest first. */
+export function listAuditSince(entityType: string, actions: readonly string[], sinceMs: number): AuditEntry[] {
+  if (actions.length === 0) return [];
+  return getDb()
+    .select({
+      id: auditLogs.id,
+      action: auditLogs.action,
+      entityType: auditLogs.entityType,
+      entityId: auditLogs.entityId,
+      detailsJson: auditLogs.detailsJson,
+      createdAt: auditLogs.createdAt,
+    })
+    .from(auditLogs)
+    .where(and(eq(auditLogs.entityType, entityType), inArray(auditLogs.action, [...actions]), gte(auditLogs.createdAt, sinceMs)))
+    .orderBy(auditLogs.createdAt)
     .all();
 }

@@ -3,6 +3,7 @@ export { CH, EVENT_CHANNELS, invoke, onEvent } from '../ipc/client.js';
 export { cloudApi } from './cloudApi.js';
 export { remoteApi } from './remoteApi.js';
 export { aiApi } from './aiApi.js';
+export { automationApi } from './automationApi.js';
 export { campaignsApi, queueApi } from './campaignsApi.js';
 export { companyLinksApi, type PersonCompanyLink } from './companyLinksApi.js';
 export { consentApi } from './consentApi.js';

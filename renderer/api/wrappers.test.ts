@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { sourceFiles } from '../../testing/sourceFiles.js';
 import {
+  automationApi,
   campaignsApi,
   cloudApi,
   companyLinksApi,
@@ -64,11 +65,21 @@ afterEach(() => {
   delete (globalThis as any).api;
 });
 
-const W = { settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi, remoteApi, visitsApi, memorialsApi, consentApi, documentsApi, campaignsApi, queueApi, welcomeApi } as const;
+const W = { automationApi, settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi, remoteApi, visitsApi, memorialsApi, consentApi, documentsApi, campaignsApi, queueApi, welcomeApi } as const;
 const ids = ['a', 'b'];
 
 // [wrapper, method, arguments, channel, payload]
 const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
+  ['automationApi', 'missed', [], CH.AUTOMATION_MISSED, NONE],
+  ['automationApi', 'catchUp', ['r1', ['2026-05-02']], CH.AUTOMATION_CATCH_UP, { ruleId: 'r1', dates: ['2026-05-02'] }],
+  ['automationApi', 'catchUp', ['r1', ['2026-05-02'], 'Geç kaldık.'], CH.AUTOMATION_CATCH_UP, { ruleId: 'r1', dates: ['2026-05-02'], lateNote: 'Geç kaldık.' }],
+  ['automationApi', 'list', [], CH.AUTOMATION_LIST, NONE],
+  ['automationApi', 'create', [{ name: 'Doğum günü' }], CH.AUTOMATION_CREATE, { name: 'Doğum günü' }],
+  ['automationApi', 'update', ['r1', { name: 'Doğum günü' }], CH.AUTOMATION_UPDATE, { id: 'r1', input: { name: 'Doğum günü' } }],
+  ['automationApi', 'toggle', ['r1', false], CH.AUTOMATION_TOGGLE, { id: 'r1', enabled: false }],
+  ['automationApi', 'remove', ['r1'], CH.AUTOMATION_DELETE, 'r1'],
+  ['automationApi', 'runNow', ['r1'], CH.AUTOMATION_RUN_NOW, 'r1'],
+
   ['settingsApi', 'all', [], CH.SETTINGS_ALL, NONE],
   ['settingsApi', 'save', [{ companyName: 'Oda' }], CH.SETTINGS_SET, { companyName: 'Oda' }],
   ['settingsApi', 'orgLogoGet', [], CH.ORG_LOGO_GET, NONE],
@@ -366,7 +377,7 @@ describe('feature request wrappers', () => {
     expect(counts).toEqual({
       settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
       contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 6, cloudApi: 16, remoteApi: 2, importApi: 6, exportApi: 3, svdImportApi: 7, visitsApi: 7, memorialsApi: 2, consentApi: 6, documentsApi: 4,
-      campaignsApi: 11, queueApi: 12, welcomeApi: 4,
+      campaignsApi: 11, queueApi: 12, welcomeApi: 4, automationApi: 8,
     });
     const covered = new Set(ROWS.map(([w, m]) => `${w}.${m}`));
     for (const [w, obj] of Object.entries(W)) for (const m of Object.keys(obj)) expect(covered).toContain(`${w}.${m}`);
