@@ -30,7 +30,7 @@ export function PeopleDialog({ open, title, people, onClose, onOpenContact, onSa
     <Dialog
       open={open}
       onClose={onClose}
-      size="xl"
+      size="lg"
       title={title}
       description={`${formatNumberTR(shown.length)} kişi`}
       footer={

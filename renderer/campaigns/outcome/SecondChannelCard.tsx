@@ -100,7 +100,7 @@ export function SecondChannelCard({ campaignId, status, onDone }: SecondChannelC
       <Dialog
         open={open}
         onClose={() => setOpen(false)}
-        size="xl"
+        size="lg"
         dismissible={!busy}
         title="Okumayanlara hatırlat"
         description={`${formatNumberTR(plan.recipientCount)} kişiye gönderilecek · bu kampanya için yalnız bir kez yapılabilir`}

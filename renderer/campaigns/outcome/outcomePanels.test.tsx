@@ -142,6 +142,14 @@ describe('UnreachedCard', () => {
     expect(screen.queryByRole('button', { name: 'SMS yedeği' })).toBeNull();
   });
 
+  it('shows an error text as text, never as markup', () => {
+    const { unreached } = summarizeOutcome([row('FAILED', { errorMessage: '<img src=x onerror="alert(1)">Sunucu reddetti' })]);
+    render(<UnreachedCard groups={unreached} canRetry busy={false} onRetry={() => {}} onPeople={() => {}} onSmsFallback={() => {}} canSmsFallback />);
+    const group = screen.getByRole('group', { name: '<img src=x onerror="alert(1)">Sunucu reddetti' });
+    expect(group.querySelector('img')).toBeNull();
+    expect(group.textContent).not.toContain('Kalıcı sorun');
+  });
+
   it('is not shown without groups', () => {
     const { container } = render(<UnreachedCard groups={[]} canRetry busy={false} onRetry={() => {}} onPeople={() => {}} onSmsFallback={() => {}} canSmsFallback />);
     expect(container.innerHTML).toBe('');
