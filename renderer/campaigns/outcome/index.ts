@@ -1,0 +1,12 @@
+export { CampaignFinishCard, type CampaignFinishCardProps } from './CampaignFinishCard.js';
+export { CampaignRuntimeBanner, type CampaignRuntimeBannerProps } from './CampaignRuntimeBanner.js';
+export { sureMetni } from './campaignDuration.js';
+export { Kpi, type KpiProps, type OutcomeTone } from './Kpi.js';
+export { peopleOf, saveOutcomeList } from './outcomeLists.js';
+export { OutcomeStrip, UNCERTAIN_SEGMENT, type OutcomeSegmentId, type OutcomeStripProps } from './OutcomeStrip.js';
+export { PeopleDialog, type OutcomePerson, type PeopleDialogProps } from './PeopleDialog.js';
+export { SaveListDialog, type SaveListDialogProps } from './SaveListDialog.js';
+export { SecondChannelCard, type SecondChannelCardProps } from './SecondChannelCard.js';
+export { exclusionLine, reminderResultText, SECOND_CHANNEL } from './secondChannelTexts.js';
+export { SkippedCard, type SkippedCardProps } from './SkippedCard.js';
+export { UNCERTAIN_GROUP_ATTR, UnreachedCard, type UnreachedCardProps } from './UnreachedCard.js';

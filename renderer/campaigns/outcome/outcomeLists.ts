@@ -1,0 +1,28 @@
+// The people of an outcome group and the static list made of them. Only contacts of
+// the campaign's current rows go into a list, whatever ids the call is handed.
+import type { OutcomeRow } from '../../../domain/campaignOutcome.js';
+import type { ContactList } from '../../../domain/contacts/listFilter.js';
+import { listsApi } from '../../api/listsApi.js';
+import type { OutcomePerson } from './PeopleDialog.js';
+
+/** One person per contact id, in the order given, as the rows name them. */
+export function peopleOf(rows: readonly OutcomeRow[], contactIds: readonly string[]): OutcomePerson[] {
+  const byContact = new Map<string, OutcomeRow>();
+  for (const row of rows) if (row.contactId && !byContact.has(row.contactId)) byContact.set(row.contactId, row);
+  const seen = new Set<string>();
+  const people: OutcomePerson[] = [];
+  for (const id of contactIds) {
+    const row = byContact.get(id);
+    if (!row || seen.has(id)) continue;
+    seen.add(id);
+    people.push({ contactId: id, name: row.name, phone: row.phone });
+  }
+  return people;
+}
+
+export async function saveOutcomeList(name: string, contactIds: readonly string[], rows: readonly OutcomeRow[]): Promise<ContactList> {
+  const members = peopleOf(rows, contactIds).map((p) => p.contactId);
+  const list = await listsApi.create({ name: name.trim(), type: 'static', filter: null });
+  if (members.length > 0) await listsApi.addContacts(list.id, members);
+  return list;
+}
