@@ -2,9 +2,8 @@
 // send logs are written straight into the real database: the bar's segments, the
 // uncertain segment finding its group, the cards' buttons held while an action runs,
 // a group saved as a list, and the second-channel reminder sent through the local
-// mail server. "queue:items", "campaigns:retryFailed" and "campaigns:smsFallback" have
-// no handler of their own yet: the stand-ins read the queue table and hold the
-// actions until the test lets them go.
+// mail server. The stand-ins of "campaigns:retryFailed" and "campaigns:smsFallback"
+// hold the actions until the test lets them go, so the held buttons can be seen.
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
@@ -30,12 +29,6 @@ const held = () => new Promise<{ queued: number }>((resolve) => (release = () =>
 
 const suite = useBrowserApp({
   handlers: {
-    [CH.QUEUE_ITEMS]: (campaignId: never) =>
-      getRawDb()
-        .prepare(
-          'SELECT id, contact_id AS contactId, recipient_name AS recipientName, phone, status, error_code AS errorCode, error_message AS errorMessage FROM send_queue WHERE campaign_id = ? ORDER BY rowid',
-        )
-        .all(campaignId),
     [CH.CAMPAIGN_RETRY_FAILED]: () => held(),
     [CH.CAMPAIGN_SMS_FALLBACK]: () => held(),
   },
