@@ -23,7 +23,7 @@ export function toDatetimeLocal(ms: number | null | undefined): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}T${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
-const LOCAL_TEXT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
+const LOCAL_TEXT = /^(\d{4,6})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
 
 /**
  * The field's text read as local time, in ms; null for an empty or unreadable text.
@@ -33,8 +33,10 @@ const LOCAL_TEXT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
 export function fromDatetimeLocal(text: string): number | null {
   const m = LOCAL_TEXT.exec(text.trim());
   if (!m) return null;
-  const [year, month, day, hours, minutes, seconds] = m.slice(1).map((p) => (p === undefined ? 0 : Number(p)));
-  const d = new Date(year, month - 1, day, hours, minutes, seconds);
+  const [year, month, day, hours, minutes, seconds, millis] = m.slice(1).map((p) => (p === undefined ? 0 : Number(p)));
+  const d = new Date(2000, month - 1, day, hours, minutes, seconds, millis);
+  // Set apart: the constructor reads a year below 100 as 19xx.
+  d.setFullYear(year, month - 1, day);
   const same = d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day && d.getHours() === hours && d.getMinutes() === minutes;
   return same ? d.getTime() : null;
 }
