@@ -16,6 +16,7 @@ export {
   onFileDialog,
   onNotification,
   onNumberCheckProgress,
+  onPreviewBulkPng,
   onProviderQr,
   onProviderStatus,
   onQueueUpdate,

@@ -10,7 +10,7 @@ import { Badge } from '../ui/Badge.js';
 
 export type EmailDialogPhase = 'review' | 'sending' | 'done';
 
-/** What "preview:recipients" gave for one contact; empty when it gave nothing. */
+/** What the recipient previews gave for one contact; empty when they gave nothing. */
 export interface EmailRowPreview {
   imageDataUrl: string | null;
   message: string;
