@@ -7,6 +7,7 @@ import type { EmailProgressRow, EmailRecipientRow } from '../../domain/email.js'
 import { waFormatToHtml } from '../../domain/templates/waFormat.js';
 import { cn } from '../lib/cn.js';
 import { Badge } from '../ui/Badge.js';
+import { SEND_TERMS } from '../ui/sendTerms.js';
 
 export type EmailDialogPhase = 'review' | 'sending' | 'done';
 
@@ -34,7 +35,7 @@ export function RowStatus({ target, result }: { target: boolean; result: EmailPr
   if (!result) return line(<Clock aria-hidden="true" className={ICON} />, 'bekliyor…', 'text-muted-foreground');
   switch (result.status) {
     case 'sent':
-      return line(<Check aria-hidden="true" className={ICON} />, 'Gönderildi', 'text-success');
+      return line(<Check aria-hidden="true" className={ICON} />, SEND_TERMS.sent, 'text-success');
     case 'noEmail':
       return line(<MailWarning aria-hidden="true" className={ICON} />, 'e-posta yok', 'text-warning');
     case 'skipped':
