@@ -23,6 +23,8 @@ export const onCampaignProgress = subscriber(EVENT_CHANNELS.CAMPAIGN_PROGRESS);
 export const onSendRuntime = subscriber(EVENT_CHANNELS.SEND_RUNTIME);
 /** Queue rows of the campaign changed outside the send loop (acknowledgements, consent skips). */
 export const onQueueUpdate = subscriber(EVENT_CHANNELS.QUEUE_UPDATE);
+/** The whole bulk PNG state after every card of a run, and at its end. */
+export const onPreviewBulkPng = subscriber(EVENT_CHANNELS.PREVIEW_BULK_PNG);
 
 /**
  * Subscribes without ever throwing into the caller: a bridge that refuses the

@@ -17,6 +17,7 @@ export {
   onFileDialog,
   onNotification,
   onNumberCheckProgress,
+  onPreviewBulkPng,
   onProviderQr,
   onProviderStatus,
   onQueueUpdate,

@@ -39,7 +39,8 @@ import { Switch } from '../ui/Switch.js';
 import { QuickImportDialog, type QuickImportOutcome } from '../transfer/QuickImportDialog.js';
 import { EmailPreviewDialog } from './EmailPreviewDialog.js';
 import { SEGMENT_FIRST_ROWS, SEGMENT_MORE_ROWS, SegmentPicker } from './SegmentPicker.js';
-import { EMPTY_SEGMENT, segKindLabel, segmentHasFilter, segmentKindOf, type SegmentFilter } from './segmentKind.js';
+import { EMPTY_SEGMENT, segmentHasFilter, type SegmentFilter } from '../ui/segmentChips.js';
+import { segKindLabel, segmentKindOf } from './segmentKind.js';
 
 type Mode = 'manual' | 'list' | 'all' | 'segment' | 'excel';
 type ContentKind = 'both' | 'text' | 'image';

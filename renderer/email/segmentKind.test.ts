@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { segRowMeta, toggleSegDay } from '../ui/segmentChips.js';
-import { EMPTY_SEGMENT, segKindLabel, segmentHasFilter, segmentKindOf, type SegmentFilter } from './segmentKind.js';
+import { EMPTY_SEGMENT, segmentHasFilter, segRowMeta, toggleSegDay, type SegmentFilter } from '../ui/segmentChips.js';
+import { segKindLabel, segmentKindOf } from './segmentKind.js';
 
 const f = (over: Partial<SegmentFilter>): SegmentFilter => ({ ...EMPTY_SEGMENT, ...over });
 

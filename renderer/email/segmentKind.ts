@@ -1,40 +1,6 @@
 // Which celebration a segment filter is about, for its default card, text and subject.
-import type { ContactListFilter } from '../../domain/contacts/listFilter.js';
 import { SpecialDateKind } from '../../domain/contacts/specialDates.js';
-
-export type SegmentFilter = Pick<
-  ContactListFilter,
-  'birthdayToday' | 'birthdayThisMonth' | 'registeredToday' | 'registeredThisMonth' | 'specialToday' | 'specialThisMonth' | 'gender'
-> & { specialKinds: string[]; districts: string[]; bloodTypes: string[]; relationshipTypes: string[] };
-
-export const EMPTY_SEGMENT: SegmentFilter = {
-  birthdayToday: false,
-  birthdayThisMonth: false,
-  registeredToday: false,
-  registeredThisMonth: false,
-  specialToday: false,
-  specialThisMonth: false,
-  specialKinds: [],
-  gender: null,
-  districts: [],
-  bloodTypes: [],
-  relationshipTypes: [],
-};
-
-export function segmentHasFilter(f: SegmentFilter): boolean {
-  return Boolean(
-    f.birthdayToday ||
-      f.birthdayThisMonth ||
-      f.registeredToday ||
-      f.registeredThisMonth ||
-      f.specialToday ||
-      f.specialThisMonth ||
-      f.gender ||
-      f.districts.length ||
-      f.bloodTypes.length ||
-      f.relationshipTypes.length,
-  );
-}
+import type { SegmentFilter } from '../ui/segmentChips.js';
 
 export type SegmentKind = 'birthday' | 'registration' | 'anniversary' | 'wedding' | 'custom';
 

@@ -6,12 +6,14 @@ import {
   abVaryantEtiketi,
   adUzunlugu,
   aliciOzeti,
+  aliciSuz,
   CELEBRATION_PRESET_KINDS,
   degiskenEtiketi,
   degiskenleriGrupla,
   DEGISKEN_GRUP_ADLARI,
   DENEME_NUMARA_YOK,
   denemeNumarasiMaskeli,
+  denemeNumarasiSec,
   denetimOzeti,
   esitMetin,
   FOTOSUZ_PENCERE_ILK,
@@ -287,4 +289,60 @@ it.each([
   [undefined, false],
 ])('templateHasPhotoLayer(%j) is %s', (template, has) => {
   expect(templateHasPhotoLayer(template)).toBe(has);
+});
+
+describe('the trial number', () => {
+  const NONE = 'Deneme numarası tanımlı değil: Ayarlar → Genel → "Test Telefonu" alanına kendi numaranızı yazın ya da WhatsApp hesabınızı bağlayın.';
+  const one = [{ id: 'w1', label: 'Ofis', phone: '+90 532 765 43 21' }];
+  const two = [...one, { id: 'w2', label: 'Şube', phone: '+905551112233' }];
+  it.each([
+    ['0532 123 45 67', [], '', { ok: true, phone: '0532 123 45 67', source: 'settings' }],
+    ['  0532 123 45 67 ', two, 'w2', { ok: true, phone: '0532 123 45 67', source: 'settings' }],
+    ['12345', two, 'w2', { ok: true, phone: '+905551112233', source: 'account' }],
+    ['', one, '', { ok: true, phone: '+90 532 765 43 21', source: 'account' }],
+    ['12345', two, '', { ok: false, reason: NONE }],
+    ['', [{ id: 'w1', label: 'Ofis', phone: '12345' }], 'w1', { ok: false, reason: NONE }],
+    [null, null, null, { ok: false, reason: NONE }],
+  ])('testPhone %j with the accounts %j, active %j', (testPhone, accounts, activeId, chosen) => {
+    expect(denemeNumarasiSec(testPhone, accounts, activeId)).toEqual(chosen);
+  });
+
+  it.each([
+    ['+905321234567', '••4567'],
+    ['123', '••'],
+    ['', '••'],
+  ])('masks %j as %j', (phone, masked) => {
+    expect(denemeNumarasiMaskeli(phone)).toBe(masked);
+  });
+});
+
+describe('the recipient search', () => {
+  const ROWS = [
+    { id: 'a', fullName: 'Şükrü Çelik', phone: '+90 (532) 123 45 67', memberNo: '4012' },
+    { id: 'b', fullName: 'Ayşe Yılmaz', phone: '0212 555 12 34', memberNo: '' },
+    { id: 'c', fullName: 'Mehmet Öz', phone: '', memberNo: '1299' },
+    { id: 'd', fullName: '', phone: '05421230000', memberNo: null },
+  ];
+  const ids = (rows: Array<{ id: string }>) => rows.map((r) => r.id);
+  it.each([
+    ['', ['a', 'b', 'c', 'd']],
+    ['  sukru celık ', ['a']],
+    ['AYSE', ['b']],
+    ['(0532) 12', ['a']],
+    ['532 123', ['a']],
+    ['123', ['a', 'b', 'd']],
+    ['12', ['a', 'c']],
+    ['+90 212', []],
+    ['555 12', ['b']],
+    ['ayse 12', []],
+    ['40', ['a']],
+  ])('%j keeps %j', (search, kept) => {
+    expect(ids(aliciSuz(ROWS, search, false, null))).toEqual(kept);
+  });
+
+  it('with only the photoless keeps the set\'s rows, and none while the set is unknown', () => {
+    expect(ids(aliciSuz(ROWS, '', true, new Set(['d', 'b'])))).toEqual(['b', 'd']);
+    expect(ids(aliciSuz(ROWS, 'ayse', true, new Set(['d'])))).toEqual([]);
+    expect(aliciSuz(ROWS, '', true, null)).toEqual([]);
+  });
 });

@@ -3,7 +3,8 @@
 // the photoless count, the live zoom's sample pickers, the send-hour check and the
 // checklist's summary. Every part of the screen imports them from here.
 import { CircleCheck, CircleX, LoaderCircle, TriangleAlert, type LucideIcon } from 'lucide-react';
-import { maskPhoneTail, NO_TEST_PHONE_MESSAGE } from '../../domain/trialSends.js';
+import type { WebAccount } from '../../domain/providers.js';
+import { maskPhoneTail, NO_TEST_PHONE_MESSAGE, resolveTestPhone, type TestPhoneResult } from '../../domain/trialSends.js';
 import type { TemplateVariable } from '../../domain/templates/variables.js';
 import { foldSearch } from '../../domain/turkishText.js';
 
@@ -81,6 +82,47 @@ export const denemeNumarasiMaskeli = (phone: string | null | undefined): string 
 /** At least ten digits once everything else is dropped. */
 export function telefonaBenzer(text: string | null | undefined): boolean {
   return digitsOf(text).length >= 10;
+}
+
+/**
+ * The number a trial send goes to: the settings' test phone, else the active (or only)
+ * WhatsApp Web account's phone. The main process makes the same choice for the send.
+ */
+export function denemeNumarasiSec(
+  testPhone: string | null | undefined,
+  accounts: readonly WebAccount[] | null | undefined,
+  activeId: string | null | undefined,
+): TestPhoneResult {
+  return resolveTestPhone({ testPhone, accounts, activeId });
+}
+
+/** A phone search: only digits, blanks, "+", "(", ")" and "-". */
+const PHONE_QUERY = /^[\d\s+()-]+$/;
+/** Digits a phone search needs before it compares phones. */
+const PHONE_QUERY_MIN_DIGITS = 3;
+
+export interface AranacakAlici {
+  id: string;
+  fullName?: string | null;
+  phone?: string | null;
+  memberNo?: string | null;
+}
+
+/**
+ * The rows kept by the recipient search, in their order: a folded match on the name or
+ * the member number, or on the phone's digits for a query of phone characters with at
+ * least three digits. The only-photoless switch keeps nothing without a known set.
+ */
+export function aliciSuz<T extends AranacakAlici>(rows: readonly T[], search: string, onlyPhotoless: boolean, photoless: ReadonlySet<string> | null | undefined): T[] {
+  const trimmed = String(search ?? '').trim();
+  const query = foldSearch(trimmed);
+  const phoneQuery = PHONE_QUERY.test(trimmed) ? digitsOf(trimmed) : '';
+  return rows.filter((row) => {
+    if (onlyPhotoless && !photoless?.has(row.id)) return false;
+    if (query === '') return true;
+    if (foldSearch(row.fullName ?? '').includes(query) || foldSearch(row.memberNo ?? '').includes(query)) return true;
+    return phoneQuery.length >= PHONE_QUERY_MIN_DIGITS && digitsOf(row.phone).includes(phoneQuery);
+  });
 }
 
 /** "Yaş (doğum tarihinden)" → name "Yaş", hint "doğum tarihinden"; cut at the first " (". */

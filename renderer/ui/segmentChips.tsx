@@ -17,6 +17,42 @@ export const SEG_DAY_CHIPS: ReadonlyArray<{ key: SegDayKey; label: string; pair:
   { key: 'specialThisMonth', label: '🎉 Bu ay özel günü olanlar', pair: 'specialToday' },
 ];
 
+/** The filter the segment controls build: the day chips, special kinds and the field lists. */
+export type SegmentFilter = Pick<
+  ContactListFilter,
+  'birthdayToday' | 'birthdayThisMonth' | 'registeredToday' | 'registeredThisMonth' | 'specialToday' | 'specialThisMonth' | 'gender'
+> & { specialKinds: string[]; districts: string[]; bloodTypes: string[]; relationshipTypes: string[] };
+
+export const EMPTY_SEGMENT: SegmentFilter = {
+  birthdayToday: false,
+  birthdayThisMonth: false,
+  registeredToday: false,
+  registeredThisMonth: false,
+  specialToday: false,
+  specialThisMonth: false,
+  specialKinds: [],
+  gender: null,
+  districts: [],
+  bloodTypes: [],
+  relationshipTypes: [],
+};
+
+/** A kind chosen alone is no filter: it only narrows the special-day chips. */
+export function segmentHasFilter(f: SegmentFilter): boolean {
+  return Boolean(
+    f.birthdayToday ||
+      f.birthdayThisMonth ||
+      f.registeredToday ||
+      f.registeredThisMonth ||
+      f.specialToday ||
+      f.specialThisMonth ||
+      f.gender ||
+      f.districts.length ||
+      f.bloodTypes.length ||
+      f.relationshipTypes.length,
+  );
+}
+
 /** The filter after pressing a day chip. */
 export function toggleSegDay<F extends Partial<Record<SegDayKey, boolean | null>>>(filter: F, key: SegDayKey): F {
   const chip = SEG_DAY_CHIPS.find((c) => c.key === key)!;
