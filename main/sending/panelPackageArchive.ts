@@ -247,8 +247,10 @@ function archiveOf(zip: yauzl.ZipFile, entries: Map<string, yauzl.Entry>): Panel
       } catch (err) {
         out.destroy();
         if (err instanceof ArchiveRefused || (err instanceof Error && /too many bytes/i.test(err.message))) tooLarge();
-        if ((err as NodeJS.ErrnoException).code === 'EEXIST') refuse(UNSAFE_PATH_PREFIX + name);
-        if (err instanceof Error && !(err as NodeJS.ErrnoException).code) refuse(ZIP_UNREADABLE_MESSAGE);
+        // A failure of the disk (full, no right) is said as such; one of the archive's bytes means a broken zip.
+        const failure = err as NodeJS.ErrnoException;
+        if (!failure.syscall) refuse(ZIP_UNREADABLE_MESSAGE);
+        if (failure.code === 'EEXIST') refuse(UNSAFE_PATH_PREFIX + name);
         throw err;
       }
     },

@@ -312,6 +312,9 @@ describe('panelPackage:import', () => {
     configurePanelPackageLimits({ unpackedBytes: RED.length + 1 });
     expect(await raw(CH.PANEL_PACKAGE_IMPORT, { zipPath: file })).toMatchObject({ ok: false, error: { message: expect.stringMatching(tooLarge) } });
     configurePanelPackageLimits();
+    // A picture that inflates past the size its archive records.
+    const lying = await picked(rawZip([{ name: 'manifest.json', data: manifest([{ phone: '05330000001', image: 'gorseller/a.png' }]) }, { name: 'gorseller/a.png', data: RED, recordedSize: 10 }]));
+    expect(await raw(CH.PANEL_PACKAGE_IMPORT, { zipPath: lying })).toMatchObject({ ok: false, error: { message: expect.stringMatching(tooLarge) } });
     expect(unpacked()).toEqual([]);
 
     const create = contactsRepo.createInTransaction;

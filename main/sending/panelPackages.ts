@@ -7,7 +7,6 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import { normalizePhone } from '../../domain/contacts/phone.js';
 import { CampaignStatus, SendingProfile, SendPath } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
@@ -28,8 +27,6 @@ export const SELECTION_MESSAGE = 'Seçilen kişiler alanı hatalı: kayıt sıra
 export const PANEL_PACKAGES_FOLDER = 'panel-packages';
 
 const PACKAGE_COUNTRY = 'TR';
-/** Items looked up between two yields, so a large package does not hold the window up. */
-const LOOKUP_SLICE = 250;
 
 const refuse = (message: string): never => {
   throw new AppError(ErrorCode.VALIDATION_ERROR, message);
@@ -52,26 +49,26 @@ function packagePathOf(given: unknown): string {
   return real;
 }
 
-async function analysisOf(pkg: PanelPackage): Promise<PanelPackageAnalysis> {
-  const items: PanelPackageItem[] = [];
-  for (const [index, raw] of pkg.manifest.items.entries()) {
-    if (index > 0 && index % LOOKUP_SLICE === 0) await yieldToLoop();
+function analysisOf(pkg: PanelPackage): PanelPackageAnalysis {
+  const items = pkg.manifest.items.map((raw, index): PanelPackageItem => {
     const phone = raw.phone.trim();
     const number = normalizePhone(phone, PACKAGE_COUNTRY);
-    const phoneNormalized = number.valid && number.e164 ? number.e164 : null;
     const image = raw.image.replace(/\\/g, '/');
-    items.push({
+    return {
       index,
       fullName: raw.fullName.trim(),
       phone,
-      phoneNormalized,
+      phoneNormalized: number.valid && number.e164 ? number.e164 : null,
       memberNo: raw.memberNo.trim(),
       message: raw.message,
       image,
       gorselVar: image !== '' && pkg.entryNames.has(image),
-      kisiDurum: phoneNormalized === null ? 'GECERSIZ_TELEFON' : contactsRepo.findByPhone(phoneNormalized) ? 'ESLESTI' : 'YENI',
-    });
-  }
+      kisiDurum: 'GECERSIZ_TELEFON',
+    };
+  });
+  // One look-up for all numbers: thousands of single ones would hold the window up for seconds.
+  const members = contactsRepo.findByPhones(items.flatMap((i) => (i.phoneNormalized ? [i.phoneNormalized] : [])));
+  for (const item of items) if (item.phoneNormalized) item.kisiDurum = members.has(item.phoneNormalized) ? 'ESLESTI' : 'YENI';
   return { campaign: pkg.manifest.campaign, count: items.length, items };
 }
 
@@ -85,7 +82,7 @@ async function withPackage<T>(given: unknown, work: (pkg: PanelPackage) => Promi
 }
 
 export function analyzePanelPackage(given: unknown): Promise<PanelPackageAnalysis> {
-  return withPackage(given, analysisOf);
+  return withPackage(given, async (pkg) => analysisOf(pkg));
 }
 
 /** The chosen indexes; null (every item) when none are given. */
@@ -142,6 +139,8 @@ function writeCampaign(pkg: PanelPackage, items: readonly PanelPackageItem[], fi
     const taken = new Set<string>();
     let eklenen = 0;
     let yeniKisi = 0;
+    // Read inside the transaction: a member saved while the pictures were unpacked counts.
+    const members = contactsRepo.findByPhones(items.map((i) => i.phoneNormalized!));
     for (const item of items) {
       const phone = item.phoneNormalized!;
       // The first item with a number wins, with its message and picture.
@@ -149,7 +148,7 @@ function writeCampaign(pkg: PanelPackage, items: readonly PanelPackageItem[], fi
       taken.add(phone);
       const file = files.get(item.image);
       if (!file) continue;
-      let member = contactsRepo.findByPhone(phone);
+      let member = members.get(phone);
       if (!member) {
         member = contactsRepo.createInTransaction({ phone, fullName: item.fullName || phone }, PACKAGE_COUNTRY);
         yeniKisi++;
@@ -181,9 +180,9 @@ function writeCampaign(pkg: PanelPackage, items: readonly PanelPackageItem[], fi
  * phone and their picture in the archive are taken.
  */
 export function importPanelPackage(zipPath: unknown, selectedIndexes?: unknown): Promise<PanelPackageImportResult> {
-  const selection = selectionOf(selectedIndexes);
   return withPackage(zipPath, async (pkg) => {
-    const analysis = await analysisOf(pkg);
+    const analysis = analysisOf(pkg);
+    const selection = selectionOf(selectedIndexes);
     const chosen = analysis.items.filter((i) => (!selection || selection.has(i.index)) && i.phoneNormalized !== null && i.gorselVar);
     if (chosen.length === 0) refuse(NOTHING_TO_IMPORT_MESSAGE);
     const folder = makeImportFolder();
