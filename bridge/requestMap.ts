@@ -34,6 +34,7 @@ import type { ConsentRequests } from './requests/consent.js';
 import type { VisitsRequests } from './requests/visits.js';
 import type { MessageTemplatesRequests } from './requests/messageTemplates.js';
 import type { NotifRequests } from './requests/notif.js';
+import type { PanelPackageRequests } from './requests/panelPackage.js';
 import type { PreviewRequests } from './requests/preview.js';
 import type { QueueRequests } from './requests/queue.js';
 import type { ProviderRequests } from './requests/provider.js';
@@ -76,6 +77,7 @@ type TypedRequests = AiRequests &
   MemorialRequests &
   MessageTemplatesRequests &
   NotifRequests &
+  PanelPackageRequests &
   PreviewRequests &
   ProviderRequests &
   QueueRequests &

@@ -19,6 +19,7 @@ import { registerProviderIpc } from '../providers/ipc.js';
 import { registerWaChatsIpc } from '../providers/waChatsIpc.js';
 import { registerReportsIpc } from '../reports/ipc.js';
 import { registerCampaignIpc } from '../sending/campaignIpc.js';
+import { registerPanelPackageIpc } from '../sending/panelPackageIpc.js';
 import { registerQueueIpc } from '../sending/queueIpc.js';
 import { registerAiIpc } from '../templates/ai/aiIpc.js';
 import { registerImageTemplatesIpc } from '../templates/imageTemplatesIpc.js';
@@ -58,7 +59,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerEmailIpc,
   registerAiIpc,
   registerPreviewIpc,
-  registerPanelPackageIpc: notYet('registerPanelPackageIpc'),
+  registerPanelPackageIpc,
   registerCloudIpc,
   registerSyncIpc,
   registerRemoteIpc,

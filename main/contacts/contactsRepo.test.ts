@@ -368,6 +368,9 @@ describe('lookups, photos and distinct values', () => {
     expect(contactsRepo.findByEmail(' VELI@ORNEK.COM ')?.id).toBe(a.id);
     expect(contactsRepo.findByTcNo('12345678901')?.id).toBe(a.id);
     expect(contactsRepo.byIds([a.id, 'yok', b.id]).map((c) => c.id).sort()).toEqual([a.id, b.id].sort());
+    // Many numbers at once find what one look-up each would: the first phone before the second.
+    const found = contactsRepo.findByPhones(['+902125551234', a.phone, '+905329999999', '', a.phone]);
+    expect(Object.fromEntries([...found].map(([n, c]) => [n, c.id]))).toEqual({ '+902125551234': b.id, [a.phone]: a.id });
   });
 
   it('sets WhatsApp flags by phone and counts those without', () => {

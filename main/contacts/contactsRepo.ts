@@ -385,6 +385,26 @@ function findByPhone(phone: string | null | undefined): Contact | null {
   return row ? contactFromRow(row) : null;
 }
 
+/**
+ * `findByPhone` for many numbers at once, in slices: a number's member by its first
+ * phone, else by its second; numbers without a member are left out.
+ */
+function findByPhones(phones: readonly string[]): Map<string, Contact> {
+  const found = new Map<string, Contact>();
+  const wanted = [...new Set(phones.filter((p) => String(p ?? '').trim() !== ''))];
+  for (const column of [contacts.phone, contacts.phone2]) {
+    const left = wanted.filter((p) => !found.has(p));
+    for (const part of chunk(left, 400)) {
+      const rows = getDb().select().from(contacts).where(inArray(column, part)).orderBy(sql`${contacts}.rowid`).all();
+      for (const row of rows) {
+        const key = column === contacts.phone ? row.phone : row.phone2;
+        if (key && !found.has(key)) found.set(key, contactFromRow(row));
+      }
+    }
+  }
+  return found;
+}
+
 function findByEmail(address: string | null | undefined): Contact | null {
   const wanted = String(address ?? '').trim().toLowerCase();
   if (!wanted) return null;
@@ -517,6 +537,7 @@ export const contactsRepo = {
       .map((r) => r.id),
   byIds,
   findByPhone,
+  findByPhones,
   findAllByPhone,
   findByEmail,
   findByTcNo,

@@ -91,6 +91,20 @@ export const campaignsRepo = {
     return rows.map((r) => ({ ...r.recipient, templateGroup: r.templateGroup || null }));
   },
 
+  /** A new campaign row; the columns not given keep their defaults. */
+  insert(values: typeof campaigns.$inferInsert): void {
+    getDb().insert(campaigns).values(values).run();
+  },
+
+  /** Adds the recipient unless the campaign already holds that member; true when added. */
+  addRecipient(values: typeof campaignRecipients.$inferInsert): boolean {
+    return getDb().insert(campaignRecipients).values(values).onConflictDoNothing().run().changes > 0;
+  },
+
+  setTotalCount(id: string, totalCount: number): void {
+    getDb().update(campaigns).set({ totalCount, updatedAt: Date.now() }).where(eq(campaigns.id, id)).run();
+  },
+
   updateStatus(id: string, status: CampaignStatus, fields: CampaignStatusFields = {}): void {
     const { scheduledAt, startedAt, completedAt } = fields;
     const extra: CampaignStatusFields = {};
