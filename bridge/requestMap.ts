@@ -16,6 +16,7 @@ import type { AiRequests } from './requests/ai.js';
 import type { AppRequests } from './requests/app.js';
 import type { AuditRequests } from './requests/audit.js';
 import type { CampaignsRequests } from './requests/campaigns.js';
+import type { HeldStartRequests } from './requests/heldStart.js';
 import type { CloudRequests } from './requests/cloud.js';
 import type { BackupRequests } from './requests/backup.js';
 import type { CompanyRequests } from './requests/company.js';
@@ -57,6 +58,7 @@ type TypedRequests = AiRequests &
   AppRequests &
   AuditRequests &
   CampaignsRequests &
+  HeldStartRequests &
   BackupRequests &
   CloudRequests &
   CompanyRequests &

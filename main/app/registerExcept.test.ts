@@ -26,7 +26,7 @@ describe('registerExcept', () => {
     expect(await dispatchIpc(CH.CAMPAIGN_LIST, undefined, sender)).toEqual({ ok: true, data: 'yerine' });
     expect(await dispatchIpc(CH.REPAIR_STATUS, undefined, sender)).toEqual({ ok: true, data: STAND_IN_STATE });
     expect(await dispatchIpc(CH.CAMPAIGN_GET, undefined, sender)).toMatchObject({ ok: false, error: { message: 'Bu işlev henüz hazır değil: campaigns:get' } });
-    expect(registeredChannels()).toHaveLength(439);
+    expect(registeredChannels()).toHaveLength(443);
     expect(warned).toHaveBeenCalledWith('[ipc] campaigns:get: Bu işlev henüz hazır değil: campaigns:get');
   });
 

@@ -20,6 +20,7 @@ import { registerWaChatsIpc } from '../providers/waChatsIpc.js';
 import { registerReportsIpc } from '../reports/ipc.js';
 import { registerCampaignIpc } from '../sending/campaignIpc.js';
 import { registerQueueIpc } from '../sending/queueIpc.js';
+import { registerHeldStartIpc } from '../sending/heldStartIpc.js';
 import { registerAiIpc } from '../templates/ai/aiIpc.js';
 import { registerImageTemplatesIpc } from '../templates/imageTemplatesIpc.js';
 import { registerMessageTemplatesIpc } from '../templates/messageTemplatesIpc.js';
@@ -51,6 +52,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerImageTemplatesIpc,
   registerCampaignIpc,
   registerQueueIpc,
+  registerHeldStartIpc,
   registerProviderIpc,
   registerReportsIpc,
   registerExportIpc,
