@@ -20,9 +20,10 @@ interface Progress {
   skipped: number;
   cancelled: number;
   pending: number;
+  simulated: boolean;
 }
 
-const NO_PROGRESS: Progress = { status: '', total: 0, sent: 0, failed: 0, skipped: 0, cancelled: 0, pending: 0 };
+const NO_PROGRESS: Progress = { status: '', total: 0, sent: 0, failed: 0, skipped: 0, cancelled: 0, pending: 0, simulated: false };
 const RELOAD_AFTER_ACTION_MS = 400;
 
 export function CampaignDetailPage() {
@@ -59,7 +60,7 @@ export function CampaignDetailPage() {
       // A new state brings a new record (the start time once the send began).
       if (status !== lastStatus) void loadCampaign();
       lastStatus = status;
-      setProgress({ status, total, sent, failed, skipped, cancelled: event.cancelled ?? 0, pending });
+      setProgress({ status, total, sent, failed, skipped, cancelled: event.cancelled ?? 0, pending, simulated: event.simulated === true });
     });
   }, [id, loadCampaign]);
 
@@ -120,6 +121,7 @@ export function CampaignDetailPage() {
           pending={progress.pending}
           startedAt={campaign.startedAt ?? null}
           onResume={() => void resume()}
+          simulated={progress.simulated}
         />
       ) : null}
     </div>

@@ -46,6 +46,11 @@ export interface CampaignLiveStatusCardProps {
   pending: number;
   startedAt: number | null;
   onResume?: () => void;
+  /**
+   * The send runs on the simulation provider (as its progress events say). It has no
+   * WhatsApp session to lose, whatever the real provider's status reads.
+   */
+  simulated?: boolean;
 }
 
 const STUCK_LINE = 'Gönderim uzun süredir ilerlemiyor; bağlantıyı ve WhatsApp penceresini kontrol edin.';
@@ -103,14 +108,14 @@ function useProviderDown(sendPath: string, watching: boolean): boolean {
 }
 
 export function CampaignLiveStatusCard(props: CampaignLiveStatusCardProps) {
-  const { campaignId, sendPath, status, total, sent, failed, skipped, cancelled, pending, startedAt, onResume } = props;
+  const { campaignId, sendPath, status, total, sent, failed, skipped, cancelled, pending, startedAt, onResume, simulated = false } = props;
   const navigate = useNavigate();
   const active = isActiveStatus(status);
   const showingDone = useDoneDisplay(status);
   const shown = active || showingDone;
   const runtime = useSendRuntime(active);
   const { wait, halt, reconnect } = runtimeOf(runtime, campaignId);
-  const providerDown = useProviderDown(sendPath, active);
+  const providerDown = useProviderDown(sendPath, active && !simulated) && !simulated;
   const now = useNow(shown);
   const [watchSince] = useState(() => Date.now());
 
