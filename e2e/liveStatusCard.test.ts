@@ -1,10 +1,11 @@
 // The live status block, the top bar's send chip and the undo window in Chromium,
 // against the real main process and its send engine (simulation, real clock, a short
-// custom pace). "campaigns:get", "queue:status", "queue:runtime", "campaigns:pause",
+// custom pace; for the lost session, a real WhatsApp Web send through the fake
+// automation client). "campaigns:get", "queue:status", "queue:runtime", "campaigns:pause",
 // "campaigns:resume" and "queue:reconnect" have no handler of their own yet; the
 // stand-ins pass them straight to the campaign records and the engine.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
@@ -14,7 +15,13 @@ import { campaignsRepo } from '../main/sending/campaignsRepo.js';
 import { __resetHeldStarts, heldStarts } from '../main/sending/heldStarts.js';
 import { queueEngine } from '../main/sending/queueEngine.js';
 import { getCampaignCounts } from '../main/sending/sendQueueRepo.js';
-import { sendRuntimeSnapshot, setReconnectState } from '../main/sending/sendRuntime.js';
+import { sendRuntimeSnapshot } from '../main/sending/sendRuntime.js';
+import { getProviderStatus } from '../main/providers/providerRegistry.js';
+import { shutdownWeb } from '../main/providers/providerService.js';
+import { connectWebAccount, setWebClientKit } from '../main/providers/webSessions.js';
+import { setReconnectFunction } from '../main/sending/providerWait.js';
+import { fakeWebKit, type FakeKit } from '../testing/fakeWhatsApp.js';
+import { captureConsole } from '../testing/consoleCapture.js';
 import { invokeFromPage, useBrowserApp } from './harness.js';
 
 const suite = useBrowserApp({
@@ -26,6 +33,16 @@ const suite = useBrowserApp({
     [CH.CAMPAIGN_RESUME]: (id: never) => queueEngine.resume(id),
     [CH.QUEUE_RECONNECT]: (id: never) => queueEngine.reconnectNow(id),
   },
+});
+
+let fake: FakeKit;
+beforeAll(() => {
+  fake = fakeWebKit();
+  setWebClientKit(fake.kit);
+});
+afterAll(() => {
+  shutdownWeb();
+  setWebClientKit(undefined);
 });
 
 let seq = 0;
@@ -105,21 +122,40 @@ describe('the live status block', () => {
   });
 
   it('a QR stop shows "WhatsApp Hesapları’nı aç" and no reconnect button, and the button opens the accounts screen', async () => {
-    const id = campaign(4);
-    const page = await openCampaign(id);
-    await queueEngine.start(id);
-    await region(page).waitFor();
-    setReconnectState(id, { state: 'needsQr', attempt: 3 });
-    await expect.poll(() => region(page).textContent()).toContain('Müdahale gerekli');
-    expect(await modeOf(page)).toBe('card');
-    expect(await region(page).getByRole('button', { name: 'Yeniden bağlan' }).count()).toBe(0);
-    expect(await toggleCount(page)).toBe(0);
-    await region(page).getByRole('button', { name: 'WhatsApp Hesapları’nı aç' }).click();
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/whatsapp-accounts');
-    setReconnectState(id, null);
+    // A real WhatsApp Web send through the fake automation client, whose session drops
+    // as the send begins; the engine's reconnect attempt finds that a QR code is
+    // needed. The fast queue mode keeps the real provider and shortens the reconnect wait.
+    vi.stubEnv('PARVENKO_TEST_QUEUE', '1');
+    vi.stubEnv('PARVENKO_TEST_REAL_PROVIDER', '1');
+    setAppSettings({ simulationMode: false });
+    setReconnectFunction(async () => 'needsQr');
+    const log = captureConsole('log');
+    try {
+      await connectWebAccount('default');
+      const client = fake.last();
+      client.emit('authenticated');
+      client.emit('ready');
+      await expect.poll(() => getProviderStatus('WHATSAPP_WEB').status).toBe('CONNECTED');
+      const id = campaign(40);
+      for (const r of campaignsRepo.recipients(id)) client.registered.add(String(r.phone).replace(/\D/g, ''));
+      const page = await openCampaign(id);
+      await queueEngine.start(id);
+      client.emit('disconnected', 'NAVIGATION');
+      await expect.poll(() => region(page).textContent(), { timeout: 15_000 }).toContain('QR kodunu okutun, sonra yeniden bağlanın');
+      expect(await region(page).textContent()).toContain('Müdahale gerekli');
+      expect(await modeOf(page)).toBe('card');
+      expect(await region(page).getByRole('button', { name: 'Yeniden bağlan' }).count()).toBe(0);
+      expect(await toggleCount(page)).toBe(0);
+      await region(page).getByRole('button', { name: 'WhatsApp Hesapları’nı aç' }).click();
+      await expect.poll(() => new URL(page.url()).hash).toBe('#/whatsapp-accounts');
+      expect(client.sent.length).toBeLessThan(40);
+      expect(log).toHaveBeenCalledWith('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)');
+    } finally {
+      setReconnectFunction(undefined);
+    }
   });
 
-  it('a planned break opens the card by itself, the strip/card choice of a flowing send survives a reload, and a stored value other than "1" or "0" is the strip', async () => {
+  it('the strip/card choice of a flowing send survives a reload, and a stored value other than "1" or "0" is the strip', async () => {
     const id = campaign(6);
     const page = await openCampaign(id);
     await page.evaluate(() => localStorage.setItem('parvenko.canliKart.genis', 'evet'));
