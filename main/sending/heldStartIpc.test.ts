@@ -77,6 +77,20 @@ describe('a held start', () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 
+  it('a campaign started meanwhile from the campaign screens is neither started again nor deleted by a take-back', async () => {
+    const id = newCampaign();
+    await ask(CH.CAMPAIGN_HOLD_START, { id, delayMs: 60 });
+    getRawDb().prepare("UPDATE campaigns SET status = 'RUNNING' WHERE id = ?").run(id);
+    expect(await ask(CH.CAMPAIGN_UNDO_START, id)).toBe(false);
+    expect(exists(id)).toBe(true);
+    const other = newCampaign();
+    await ask(CH.CAMPAIGN_HOLD_START, { id: other, delayMs: 40 });
+    getRawDb().prepare("UPDATE campaigns SET status = 'COMPLETED' WHERE id = ?").run(other);
+    await sleep(100);
+    expect(await ask(CH.CAMPAIGN_START_HELD, other)).toBe(true);
+    expect(start).not.toHaveBeenCalled();
+  });
+
   it('a failed start reaches the one who asked and leaves nothing held', async () => {
     captureRequestFailures();
     const warned = captureProvoked('warn');
