@@ -186,6 +186,26 @@ describe('figures', () => {
   });
 });
 
+describe('last activity', () => {
+  it('is unknown until the counts move or a new wait begins, and a send that stands still 90 s reads "Kontrol edin"', async () => {
+    localStorage.setItem('parvenko.canliKart.genis', '1');
+    mount();
+    await settle();
+    expect(block()?.textContent).toContain('Devam ediyor · son hareket: bilinmiyor');
+    rerender({ sent: 3, pending: 6 });
+    expect(block()?.textContent).toContain('Son mesaj birkaç saniye önce');
+    await act(() => vi.advanceTimersByTimeAsync(91_000));
+    expect(block()?.textContent).toContain('Kontrol edin');
+    expect(block()?.textContent).toContain('Gönderim uzun süredir ilerlemiyor; bağlantıyı ve WhatsApp penceresini kontrol edin.');
+    expect(screen.getByRole('button', { name: 'Yeniden bağlan' })).toBeTruthy();
+    // A new wait is movement too.
+    push(record({ waits: [waitOf('ara', { since: NOW + 91_000, until: NOW + 100_000 })] }));
+    push(record());
+    expect(block()?.textContent).toContain('Gönderiyor');
+    expect(block()?.textContent).not.toContain('Kontrol edin');
+  });
+});
+
 describe('the WhatsApp session and the buttons', () => {
   it('ignores a simulated status answer until a status event says the session is down', async () => {
     fake.handlers[CH.PROVIDER_STATUS] = () => ({ status: 'DISCONNECTED', simulated: true, detail: '' });
