@@ -168,6 +168,11 @@ export const CH = {
   CAMPAIGN_RETRY_FAILED: 'campaigns:retryFailed',
   CAMPAIGN_SECOND_CHANNEL_PLAN: 'campaigns:secondChannelPlan',
   CAMPAIGN_SECOND_CHANNEL_RUN: 'campaigns:secondChannelRun',
+  // The undo window of a quick send, kept by the main process.
+  CAMPAIGN_HOLD_START: 'campaigns:holdStart',
+  CAMPAIGN_HELD_START: 'campaigns:heldStart',
+  CAMPAIGN_START_HELD: 'campaigns:startHeld',
+  CAMPAIGN_UNDO_START: 'campaigns:undoStart',
   // panelPackage (3)
   PANEL_PACKAGE_PICK: 'panelPackage:pick',
   PANEL_PACKAGE_ANALYZE: 'panelPackage:analyze',

@@ -17,6 +17,7 @@ import type { AppRequests } from './requests/app.js';
 import type { AutomationRequests } from './requests/automation.js';
 import type { AuditRequests } from './requests/audit.js';
 import type { CampaignsRequests } from './requests/campaigns.js';
+import type { HeldStartRequests } from './requests/heldStart.js';
 import type { CloudRequests } from './requests/cloud.js';
 import type { BackupRequests } from './requests/backup.js';
 import type { CompanyRequests } from './requests/company.js';
@@ -61,6 +62,7 @@ type TypedRequests = AiRequests &
   AutomationRequests &
   AuditRequests &
   CampaignsRequests &
+  HeldStartRequests &
   BackupRequests &
   CloudRequests &
   CompanyRequests &

@@ -139,6 +139,8 @@ export interface Campaign {
   createdAt: number;
   contentKind?: string;
   scheduledAt?: number | null;
+  /** When the send first started, ms; absent or null before. */
+  startedAt?: number | null;
   sourceRuleId?: string | null;
   listId?: string | null;
   providerId?: string | null;

@@ -38,6 +38,10 @@ describe('live send status', () => {
       (contactIds) => (globalThis as any).canli.createAndStart({ name: 'Aidat', sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', contactIds, messageBody: 'Aidat hatırlatması' }),
       members(3),
     );
+    // The top bar's send chip asks once for itself; the view under test asks once more.
+    const runtimeAsks = () => suite.app.received.filter((r) => r.channel === CH.QUEUE_RUNTIME).length;
+    await expect.poll(runtimeAsks).toBe(1);
+    const asksBefore = runtimeAsks();
     await page.evaluate((id) => (globalThis as any).canli.show(id, true), started);
     // Between two messages the runner waits 7 to 16 s: the pause lands inside one such wait.
     const longWait = () => sendRuntimeSnapshot().waits.find((w) => w.campaignId === started && w.kind === 'ara' && w.until !== undefined && w.until - Date.now() >= 4000);
@@ -45,7 +49,7 @@ describe('live send status', () => {
     await expect.poll(() => text(page, 'word')).toBe('Bekliyor');
     expect(await text(page, 'what')).toBe('Planlı bekleme (hata değil)');
     expect(await text(page, 'line')).toMatch(/^Bekliyor — mesajlar arası ara · \d+ sn sonra devam$/);
-    expect(suite.app.received.filter((r) => r.channel === CH.QUEUE_RUNTIME)).toHaveLength(1);
+    expect(runtimeAsks()).toBe(asksBefore + 1);
 
     const pushes: unknown[] = [];
     await page.exposeFunction('pushSeen', (p: unknown) => pushes.push(p));

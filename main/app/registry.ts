@@ -21,6 +21,7 @@ import { registerReportsIpc } from '../reports/ipc.js';
 import { registerCampaignIpc } from '../sending/campaignIpc.js';
 import { registerPanelPackageIpc } from '../sending/panelPackageIpc.js';
 import { registerQueueIpc } from '../sending/queueIpc.js';
+import { registerHeldStartIpc } from '../sending/heldStartIpc.js';
 import { registerAiIpc } from '../templates/ai/aiIpc.js';
 import { registerImageTemplatesIpc } from '../templates/imageTemplatesIpc.js';
 import { registerMessageTemplatesIpc } from '../templates/messageTemplatesIpc.js';
@@ -52,6 +53,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerImageTemplatesIpc,
   registerCampaignIpc,
   registerQueueIpc,
+  registerHeldStartIpc,
   registerProviderIpc,
   registerReportsIpc,
   registerExportIpc,

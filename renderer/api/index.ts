@@ -5,6 +5,17 @@ export { remoteApi } from './remoteApi.js';
 export { aiApi } from './aiApi.js';
 export { automationApi } from './automationApi.js';
 export { campaignsApi, queueApi } from './campaignsApi.js';
+export {
+  getPending,
+  holdQuickStart,
+  onPendingStartsChange,
+  resumeHeldStart,
+  scheduleStart,
+  startNow,
+  undoStart,
+  UNDO_SECONDS,
+  type PendingStart,
+} from './pendingStarts.js';
 export { companyLinksApi, type PersonCompanyLink } from './companyLinksApi.js';
 export { consentApi } from './consentApi.js';
 export { contactsApi, customFieldsApi } from './contactsApi.js';

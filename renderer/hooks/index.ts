@@ -5,3 +5,4 @@ export { mergeRelationshipGroups, useRelationshipGroups } from './useRelationshi
 export { useNow } from './useNow.js';
 export { useSendLiveList } from './useSendLiveList.js';
 export { useSendRuntime } from './useSendRuntime.js';
+export { usePendingStart, type PendingStartView } from './usePendingStart.js';

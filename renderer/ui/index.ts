@@ -17,3 +17,4 @@ export { BlockSkeleton, RowsSkeleton, Skeleton, SkeletonText, TableSkeleton } fr
 export { Switch, type SwitchProps } from './Switch.js';
 export { DayGreetingBanner, SabahSelamiSatiri, selamSatiriGorunurMu, type DayGreetingBannerProps, type SabahSelamiSatiriProps } from './DayGreetingBanner.js';
 export { QUEUE_STATUS_LABELS, queueStatusLabel, SEND_TERM_HINTS, SEND_TERMS, type StatusLabel } from './sendTerms.js';
+export { TONE_CLASS, ToneIcon, type ToneIconProps } from './sendTone.js';

@@ -14,8 +14,9 @@ interface OwnerRule {
 const QUEUE_CAMPAIGN_ACTIONS = [CH.CAMPAIGN_START, CH.CAMPAIGN_PAUSE, CH.CAMPAIGN_RESUME, CH.CAMPAIGN_CANCEL, CH.CAMPAIGN_STOP_ALL];
 /** The reminder of a WhatsApp campaign by e-mail or SMS is answered where the bulk e-mail send lives. */
 const SECOND_CHANNEL_ACTIONS = [CH.CAMPAIGN_SECOND_CHANNEL_PLAN, CH.CAMPAIGN_SECOND_CHANNEL_RUN];
+const HELD_START_CHANNELS = [CH.CAMPAIGN_HOLD_START, CH.CAMPAIGN_HELD_START, CH.CAMPAIGN_START_HELD, CH.CAMPAIGN_UNDO_START];
 
-/** The 36 functions of registerAllIpc, in call order. */
+/** The 37 functions of registerAllIpc, in call order. */
 export const IPC_OWNERS = {
   registerAppIpc: { areas: ['app'], include: [CH.LOCAL_RESET], exclude: [CH.APP_PICK_DOCUMENT] },
   registerWaPhotoIpc: { areas: ['waPhoto'] },
@@ -27,8 +28,9 @@ export const IPC_OWNERS = {
   registerListsIpc: { areas: ['lists'] },
   registerMessageTemplatesIpc: { areas: ['messageTemplates'] },
   registerImageTemplatesIpc: { areas: ['imageTemplates'] },
-  registerCampaignIpc: { areas: ['campaigns'], exclude: [...QUEUE_CAMPAIGN_ACTIONS, ...SECOND_CHANNEL_ACTIONS] },
+  registerCampaignIpc: { areas: ['campaigns'], exclude: [...QUEUE_CAMPAIGN_ACTIONS, ...SECOND_CHANNEL_ACTIONS, ...HELD_START_CHANNELS] },
   registerQueueIpc: { areas: ['queue'], include: [...QUEUE_CAMPAIGN_ACTIONS, CH.PROVIDER_STATUS] },
+  registerHeldStartIpc: { areas: [], include: HELD_START_CHANNELS },
   registerProviderIpc: { areas: ['provider'], exclude: [CH.PROVIDER_STATUS] },
   registerReportsIpc: { areas: ['history', 'reports', 'schedule', 'backup', 'audit'] },
   registerExportIpc: { areas: ['export'] },

@@ -1,0 +1,21 @@
+// A campaign's start held back for the undo window of a quick send, as both sides
+// read it. The main process keeps the start, so the window's countdown only shows it.
+
+/** Seconds between creating a quick-send campaign and its real start. */
+export const UNDO_SECONDS = 30;
+export const UNDO_DELAY_MS = UNDO_SECONDS * 1000;
+
+export interface HeldStart {
+  campaignId: string;
+  /** When the start fires, ms since the epoch. */
+  startAt: number;
+  /** Shown beside the countdown; 0 hides it. */
+  recipientCount: number;
+}
+
+export interface HoldStartRequest {
+  id: string;
+  /** Default: 30 000 ms. */
+  delayMs?: number;
+  recipientCount?: number;
+}
