@@ -1,9 +1,7 @@
 // The live status block, the top bar's send chip and the undo window in Chromium,
 // against the real main process and its send engine (simulation, real clock, a short
 // custom pace; for the lost session, a real WhatsApp Web send through the fake
-// automation client). "campaigns:get", "queue:status", "queue:runtime", "campaigns:pause",
-// "campaigns:resume" and "queue:reconnect" have no handler of their own yet; the
-// stand-ins pass them straight to the campaign records and the engine.
+// automation client).
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../bridge/channels.js';
@@ -14,8 +12,6 @@ import { createCampaign } from '../main/sending/campaignCreate.js';
 import { campaignsRepo } from '../main/sending/campaignsRepo.js';
 import { __resetHeldStarts, heldStarts } from '../main/sending/heldStarts.js';
 import { queueEngine } from '../main/sending/queueEngine.js';
-import { getCampaignCounts } from '../main/sending/sendQueueRepo.js';
-import { sendRuntimeSnapshot } from '../main/sending/sendRuntime.js';
 import { getProviderStatus } from '../main/providers/providerRegistry.js';
 import { shutdownWeb } from '../main/providers/providerService.js';
 import { connectWebAccount, setWebClientKit } from '../main/providers/webSessions.js';
@@ -24,16 +20,7 @@ import { fakeWebKit, type FakeKit } from '../testing/fakeWhatsApp.js';
 import { captureConsole } from '../testing/consoleCapture.js';
 import { invokeFromPage, useBrowserApp } from './harness.js';
 
-const suite = useBrowserApp({
-  handlers: {
-    [CH.CAMPAIGN_GET]: (id: never) => campaignsRepo.get(id),
-    [CH.QUEUE_STATUS]: (id: never) => getCampaignCounts(id),
-    [CH.QUEUE_RUNTIME]: () => sendRuntimeSnapshot(),
-    [CH.CAMPAIGN_PAUSE]: (id: never) => queueEngine.pause(id),
-    [CH.CAMPAIGN_RESUME]: (id: never) => queueEngine.resume(id),
-    [CH.QUEUE_RECONNECT]: (id: never) => queueEngine.reconnectNow(id),
-  },
-});
+const suite = useBrowserApp();
 
 let fake: FakeKit;
 beforeAll(() => {

@@ -14,6 +14,7 @@ import { campaignIdOf, listQueryOf, retryRequestOf } from './campaignPayloads.js
 import { dryRunCampaign, preflightCampaign } from './campaignPreview.js';
 import { campaignsRepo } from './campaignsRepo.js';
 import { runningEmailCampaignId, stopEmailSend } from './emailSendStop.js';
+import { heldStarts } from './heldStarts.js';
 import { queueEngine } from './queueEngine.js';
 import { retryFailedRecipients } from './retryFailed.js';
 import { createSmsFallback } from './smsFallback.js';
@@ -26,6 +27,8 @@ async function deleteCampaign(id: string): Promise<true> {
     stopEmailSend();
     throw new AppError(ErrorCode.VALIDATION_ERROR, EMAIL_SEND_RUNNING_DELETE_MESSAGE);
   }
+  // A start held for the undo window would otherwise fire on a campaign that is gone.
+  heldStarts.release(id);
   await queueEngine.cancel(id);
   campaignsRepo.delete(id);
   await audit('campaign.delete', 'campaign', id);

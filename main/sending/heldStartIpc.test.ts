@@ -10,13 +10,17 @@ import { useMigratedDb } from '../../testing/migratedDb.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
 import { createCampaign } from './campaignCreate.js';
+import { registerCampaignIpc } from './campaignIpc.js';
 import { campaignsRepo } from './campaignsRepo.js';
 import { __resetHeldStarts } from './heldStarts.js';
 import { registerHeldStartIpc } from './heldStartIpc.js';
 import { queueEngine } from './queueEngine.js';
 
 useMigratedDb();
-const { ask, raw } = useBridgeClient(registerHeldStartIpc);
+const { ask, raw } = useBridgeClient(() => {
+  registerHeldStartIpc();
+  registerCampaignIpc();
+});
 
 let seq = 0;
 const newCampaign = () =>
@@ -55,6 +59,17 @@ describe('a held start', () => {
     expect(await ask(CH.CAMPAIGN_HELD_START, id)).toBeNull();
     expect(await ask(CH.CAMPAIGN_UNDO_START, id)).toBe(false);
     expect(start).not.toHaveBeenCalled();
+  });
+
+  it('a campaign deleted during its countdown takes its held start with it: nothing fires later', async () => {
+    const id = newCampaign();
+    await ask(CH.CAMPAIGN_HOLD_START, { id, delayMs: 40, recipientCount: 1 });
+    expect(await ask(CH.CAMPAIGN_DELETE, id)).toBe(true);
+    expect(await ask(CH.CAMPAIGN_HELD_START, id)).toBeNull();
+    const warned = vi.spyOn(console, 'warn');
+    await sleep(120);
+    expect(start).not.toHaveBeenCalled();
+    expect(warned).not.toHaveBeenCalled();
   });
 
   it('fires once when its time comes; asked to start afterwards it gives that outcome, and a late take-back deletes nothing', async () => {

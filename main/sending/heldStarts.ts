@@ -96,6 +96,15 @@ export const heldStarts = {
     await outcome;
   },
 
+  /** Lets go of a held start without touching the campaign (it is being deleted); false when none was held. */
+  release(campaignId: string): boolean {
+    const entry = held.get(campaignId);
+    if (!entry) return false;
+    clearTimeout(entry.timer);
+    held.delete(campaignId);
+    return true;
+  },
+
   /** Cancels the held start and deletes the campaign; false when nothing was held any more. */
   async undo(campaignId: string): Promise<boolean> {
     const entry = held.get(campaignId);
