@@ -10,6 +10,7 @@ import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { configureMetaEndpoint } from '../main/providers/metaCloudProvider.js';
 import { META_SETTINGS_KEY, saveMetaConfig } from '../main/providers/providerSettings.js';
+import { captureRequestFailures } from '../testing/consoleCapture.js';
 import { useHttpFake, type FakeAnswer } from '../testing/httpFake.js';
 import { exposeModule, useBrowserApp } from './harness.js';
 
@@ -225,5 +226,21 @@ describe('the automation rule form', { timeout: 120_000 }, () => {
       contentJson: null,
       listId: null,
     });
+  });
+
+  it('saving a rule deleted meanwhile says "Kural bulunamadı" and keeps the dialog with its fields', async () => {
+    const failures = captureRequestFailures();
+    const list = listsRepo.create({ name: 'Herkes', type: 'static' });
+    const rule = automationRulesRepo.create({ name: 'Eski kural', listId: list.id, messageBody: 'Merhaba' });
+    const page = await openForm(automationRulesRepo.get(rule.id));
+    await page.getByLabel('Kural Adı').fill('Yeni ad');
+    automationRulesRepo.delete(rule.id);
+    await save(page);
+    await toast(page, 'Kural bulunamadı');
+    failures.expectLogged(expect.stringContaining('automation:update'), expect.objectContaining({ message: 'Kural bulunamadı' }));
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    expect(await page.getByLabel('Kural Adı').inputValue()).toBe('Yeni ad');
+    expect(await page.getByRole('button', { name: 'Kaydet', exact: true }).isDisabled()).toBe(false);
+    expect(rules()).toEqual([]);
   });
 });

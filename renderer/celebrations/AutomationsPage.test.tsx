@@ -124,4 +124,35 @@ describe('the automations screen', () => {
     expect(screen.getByRole('switch', { name: 'Aidat açık/kapalı' }).getAttribute('aria-checked')).toBe('true');
     expect(sent('automation:list')).toHaveLength(lists);
   });
+
+  it('the health card links each unstarted campaign and counts the rules needing attention; all well says so', async () => {
+    handlers['automation:list'] = () => [
+      rule({ id: 'r1', name: 'Doğum günü', triggerKind: 'birthday', listId: null, lastRunDate: '2026-12-20', lastRunCount: 4 }),
+      rule({ id: 'r2', name: 'Aidat', enabled: false }),
+    ];
+    handlers['automation:missed'] = () => [
+      { ruleId: 'r1', ruleName: 'Doğum günü', dates: ['2026-12-28'], startFailed: [{ campaignId: 'c9', date: '2026-12-27', count: 2 }] },
+    ];
+    await mount();
+    const card = screen.getByRole('region', { name: 'Otomasyon sağlığı' });
+    const row = within(card).getByRole('listitem', { name: 'Doğum günü' });
+    expect(within(row).getByText('1 gün için kampanya kuruldu ama başlatılamadı.')).toBeTruthy();
+    expect(within(row).getByText('Başlatılamadı')).toBeTruthy();
+    expect(within(row).getByText('Son çalışma: 20.12.2026 · 4 kişiye gitti')).toBeTruthy();
+    expect(within(row).getByRole('link', { name: '27.12.2026 kampanyasını aç' }).getAttribute('href')).toBe('/campaigns/c9');
+    expect(card.textContent).toContain('1 kural açık · 1 kural dikkat istiyor');
+    expect(sent('automation:missed').length).toBeGreaterThanOrEqual(2);
+    cleanup();
+
+    handlers['automation:missed'] = () => {
+      throw new Error('okunamadı');
+    };
+    useToastStore.setState({ toasts: [] });
+    await mount();
+    const quiet = screen.getByRole('region', { name: 'Otomasyon sağlığı' });
+    expect(within(quiet).getByRole('listitem', { name: 'Doğum günü' }).textContent).toContain('Sağlıklı');
+    expect(quiet.textContent).toContain('1 kural açık · hepsi yolunda');
+    // The one toast is the missed-runs card's own; the health card stays silent.
+    expect(toasts()).toEqual([['error', 'okunamadı']]);
+  });
 });
