@@ -28,6 +28,16 @@ const INVITATION = {
     { type: 'BUTTONS', buttons: [{ type: 'URL', text: 'Kayıt', url: 'https://oda.org.tr/kayit/{{1}}' }] },
   ],
 };
+const GREETING = {
+  name: 'baslikli_kutlama',
+  status: 'APPROVED',
+  category: 'UTILITY',
+  language: 'tr',
+  components: [
+    { type: 'header', format: 'text', text: 'Sayın {{1}}' },
+    { type: 'BODY', text: 'Yeni yılınız kutlu olsun.' },
+  ],
+};
 const PENDING = { name: 'genel_kurul', status: 'PENDING', category: 'MARKETING', language: 'tr', components: [{ type: 'BODY', text: 'Genel kurul {{1}}' }] };
 let templatesAnswer: FakeAnswer = { status: 200, json: { data: [] } };
 
@@ -242,5 +252,32 @@ describe('the automation rule form', { timeout: 120_000 }, () => {
     expect(await page.getByLabel('Kural Adı').inputValue()).toBe('Yeni ad');
     expect(await page.getByRole('button', { name: 'Kaydet', exact: true }).isDisabled()).toBe(false);
     expect(rules()).toEqual([]);
+  });
+
+  it('a header variable defaults to the full name and can become a fixed text, which alone is written with the template', async () => {
+    templatesAnswer = { status: 200, json: { data: [GREETING] } };
+    const list = listsRepo.create({ name: 'Herkes', type: 'static' });
+    const page = await openForm();
+    await page.getByLabel('Kural Adı').fill('Yılbaşı');
+    await page.getByLabel('Hedef Liste (genelde dinamik)').selectOption(list.id);
+    await page.getByLabel('İçerik türü').selectOption('template');
+    await expect.poll(() => optionTexts(page, 'Onaylı şablon')).toEqual(['(Seçiniz)', 'baslikli_kutlama (tr) — 0 değişken']);
+    await page.getByLabel('Onaylı şablon').selectOption('baslikli_kutlama');
+    const header = page.getByRole('combobox', { name: 'Başlık değişkeni', exact: true });
+    expect(await header.inputValue()).toBe('full_name');
+    expect((await header.locator('option').allInnerTexts()).at(-1)).toBe('Sabit metin…');
+    expect(await page.getByLabel('Başlık görseli (genel/public URL)').count()).toBe(0);
+    await header.selectOption({ label: 'Sabit metin…' });
+    await save(page);
+    await toast(page, 'Bu şablonun başlığında değişken var: başlık değişkenini seçin ya da sabit metin girin.');
+    await page.getByPlaceholder('Sabit', { exact: true }).fill('Üyemiz');
+    await save(page);
+    await toast(page, 'Otomatik kural oluşturuldu.');
+    expect(JSON.parse(rules()[0]!.contentJson!)).toEqual({
+      name: 'baslikli_kutlama',
+      language: 'tr',
+      bodyParams: [],
+      headerParam: { kind: 'text', value: 'Üyemiz' },
+    });
   });
 });
