@@ -1,5 +1,5 @@
 import { CH } from '../ipc/client.js';
-import { noArg } from './request.js';
+import { noArg, oneArg } from './request.js';
 
 /** The backup page's requests and the audit card's list; the report channels join it later. */
 export const reportsApi = {
@@ -9,4 +9,6 @@ export const reportsApi = {
   backupStatus: noArg(CH.BACKUP_STATUS),
   backupRunAuto: noArg(CH.BACKUP_RUN_AUTO),
   audit: noArg(CH.AUDIT_LIST),
+  /** Send logs of a campaign or of a filter, newest first. */
+  history: oneArg(CH.HISTORY_LIST),
 } as const;
