@@ -314,6 +314,26 @@ describe('CampaignDetailPage', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('prepares an SMS backup and moves to the new campaign, or says why none was made', async () => {
+    fake.handlers[CH.CAMPAIGN_GET] = (id) => (id === 'k1' ? campaignOf({ status: 'COMPLETED', totalCount: 2 }) : campaignOf({ id: 'sms1', name: 'Genel kurul — SMS', sendPath: 'SMS', totalCount: 1 }));
+    fake.handlers[CH.QUEUE_STATUS] = (id) => (id === 'k1' ? { total: 2, sent: 1, failed: 1, skipped: 0, cancelled: 0, pending: 0 } : { total: 0, sent: 0, failed: 0, skipped: 0, cancelled: 0, pending: 0 });
+    fake.handlers[CH.QUEUE_ITEMS] = (id) => (id === 'k1' ? [itemOf(), itemOf({ status: 'FAILED', errorCode: 'NOT_ON_WHATSAPP', errorMessage: 'Numara WhatsApp kullanmıyor' })] : []);
+    fake.handlers[CH.CAMPAIGN_SECOND_CHANNEL_PLAN] = () => ({ available: false, done: false });
+    fake.handlers[CH.CAMPAIGN_SMS_FALLBACK] = () => ({ campaign: null, count: 0, reason: 'SMS sağlayıcısı ayarlı değil' });
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Ulaşılamayanlara SMS' }));
+    await flush();
+    expect(toasts()).toContainEqual(['error', 'SMS sağlayıcısı ayarlı değil']);
+    fake.handlers[CH.CAMPAIGN_SMS_FALLBACK] = () => ({ campaign: { id: 'sms1' }, count: 1 });
+    fireEvent.click(screen.getByRole('button', { name: 'Ulaşılamayanlara SMS' }));
+    await flush();
+    await flush();
+    expect(toasts()).toContainEqual(['success', '1 kişi için SMS taslağı hazırlandı.']);
+    expect(screen.getByText('1 alıcı · SMS')).toBeTruthy();
+    // An SMS campaign offers no SMS backup of its own.
+    expect(screen.queryByRole('button', { name: 'Ulaşılamayanlara SMS' })).toBeNull();
+  });
+
   it('opens a missed member’s card on the contacts screen', async () => {
     fake.handlers[CH.CAMPAIGN_GET] = () => campaignOf({ status: 'COMPLETED', totalCount: 2 });
     fake.handlers[CH.QUEUE_ITEMS] = () => [itemOf({ recipientName: '', phone: '+905551112233', status: 'FAILED', errorCode: 'INVALID_PHONE', errorMessage: 'Geçersiz numara' })];

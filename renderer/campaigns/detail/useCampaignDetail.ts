@@ -20,6 +20,8 @@ export const ACTION_RELOAD_MS = 400;
 export const EMAIL_LOG_LIMIT = 20000;
 
 const none = <T,>(): Promise<T[]> => Promise.resolve([]);
+// One empty list for every render, so what is derived from the rows is not redone.
+const NO_ROWS: never[] = [];
 
 export interface CampaignDetail {
   campaign: CampaignRecord | null | undefined;
@@ -164,9 +166,9 @@ export function useCampaignDetail(id: string): CampaignDetail {
     isEmail,
     progress,
     simulated,
-    items: Array.isArray(items.data) ? items.data : [],
-    recipients: Array.isArray(recipients.data) ? recipients.data : [],
-    logs: Array.isArray(logs.data) ? logs.data : [],
+    items: Array.isArray(items.data) ? items.data : NO_ROWS,
+    recipients: Array.isArray(recipients.data) ? recipients.data : NO_ROWS,
+    logs: Array.isArray(logs.data) ? logs.data : NO_ROWS,
     rowsFailed: isEmail ? logs.failed : items.failed,
     reloadCampaign: record.reload,
     reloadItems: items.reload,
