@@ -27,6 +27,7 @@ import type { CustomFieldsRequests } from './requests/customFields.js';
 import type { DocumentsRequests } from './requests/documents.js';
 import type { EmailRequests } from './requests/email.js';
 import type { ExportRequests } from './requests/export.js';
+import type { HistoryRequests } from './requests/history.js';
 import type { ImageTemplatesRequests } from './requests/imageTemplates.js';
 import type { ImportRequests } from './requests/import.js';
 import type { ListsRequests } from './requests/lists.js';
@@ -72,6 +73,7 @@ type TypedRequests = AiRequests &
   CustomFieldsRequests &
   DocumentsRequests &
   EmailRequests &
+  HistoryRequests &
   ExportRequests &
   ImageTemplatesRequests &
   ImportRequests &

@@ -3,6 +3,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
+import { getDb } from '../main/core/db/database.js';
+import { campaigns } from '../main/core/db/schema/index.js';
+import { insertRow } from '../testing/migratedDb.js';
 import { exposeModule, openApp, useBrowserApp } from './harness.js';
 
 // The saved settings the window reads at start; `settingsHeld` keeps the answer back.
@@ -62,13 +65,18 @@ describe('routes', () => {
     expect(await page.getByRole('navigation').getByRole('link', { name: 'Kişiler', exact: true }).count()).toBe(1);
   });
 
-  it('draws the campaign detail with its id, afresh for another id', async () => {
-    await shows(page, '#/campaigns/x', 'Kampanya');
-    expect(await page.getByText('x', { exact: true }).count()).toBe(1);
+  it('draws the campaign detail of its id, afresh for another id, and only a placeholder for an unknown one', async () => {
+    const seed = (name: string) =>
+      insertRow(getDb(), campaigns, { name, status: 'READY', sendPath: 'WHATSAPP_WEB', sendingProfile: 'NORMAL', messageBody: 'Merhaba' }).id as string;
+    const first = seed('Genel kurul');
+    const second = seed('Aidat hatırlatma');
+    await shows(page, `#/campaigns/${first}`, 'Genel kurul');
     await markHeading(page);
-    await go(page, '#/campaigns/y');
-    await page.getByText('y', { exact: true }).waitFor();
+    await shows(page, `#/campaigns/${second}`, 'Aidat hatırlatma');
     expect(await headingMarked(page)).toBe(false);
+    await go(page, '#/campaigns/x');
+    await page.getByLabel('Kampanya yükleniyor').waitFor();
+    expect(await page.locator('main h1').count()).toBe(0);
   });
 
   it('keeps the same screen when only the query changes', async () => {

@@ -56,7 +56,8 @@ describe('the open page', () => {
     ['#/no-such-page', []],
   ])('%s highlights %j', async (hash, labels) => {
     const page = await open(hash);
-    await page.waitForFunction(() => document.querySelector('main h1, main h2'));
+    // A campaign id that does not exist keeps its page's placeholder, which has no heading.
+    await page.waitForFunction(() => document.querySelector('main h1, main h2, main [aria-label="Kampanya yükleniyor"]'));
     expect(await highlighted(page)).toEqual(labels);
   });
 

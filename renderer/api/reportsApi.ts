@@ -15,4 +15,6 @@ export const reportsApi = {
   scheduleCancel: oneArg(CH.SCHEDULE_CANCEL),
   /** `scheduledAt` in ms; the main process refuses a time that is not in the future. */
   scheduleReschedule: (id: string, scheduledAt: number) => withRecord(CH.SCHEDULE_RESCHEDULE, { id, scheduledAt }),
+  /** Send logs of a campaign or of a filter, newest first. */
+  history: oneArg(CH.HISTORY_LIST),
 } as const;

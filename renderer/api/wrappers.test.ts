@@ -189,6 +189,7 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['reportsApi', 'scheduledList', [], CH.SCHEDULE_LIST, NONE],
   ['reportsApi', 'scheduleCancel', ['k1'], CH.SCHEDULE_CANCEL, 'k1'],
   ['reportsApi', 'scheduleReschedule', ['k1', 1_767_225_600_000], CH.SCHEDULE_RESCHEDULE, { id: 'k1', scheduledAt: 1_767_225_600_000 }],
+  ['reportsApi', 'history', [{ campaignId: 'k1', limit: 20000 }], CH.HISTORY_LIST, { campaignId: 'k1', limit: 20000 }],
   ['svdImportApi', 'sourceInfo', [], CH.SVD_SOURCE_INFO, NONE],
   ['svdImportApi', 'settings', [], CH.SVD_SETTINGS_GET, NONE],
   ['svdImportApi', 'saveSettings', [{ chain: ['Stajyer'] }], CH.SVD_SETTINGS_SAVE, { chain: ['Stajyer'] }],
@@ -379,7 +380,7 @@ describe('feature request wrappers', () => {
     const counts = Object.fromEntries(Object.entries(W).map(([k, v]) => [k, Object.keys(v).length]));
     expect(counts).toEqual({
       settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
-      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 9, cloudApi: 16, remoteApi: 2, importApi: 6, exportApi: 3, svdImportApi: 7, visitsApi: 7, memorialsApi: 2, consentApi: 6, documentsApi: 4,
+      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 10, cloudApi: 16, remoteApi: 2, importApi: 6, exportApi: 3, svdImportApi: 7, visitsApi: 7, memorialsApi: 2, consentApi: 6, documentsApi: 4,
       campaignsApi: 11, queueApi: 12, welcomeApi: 4, automationApi: 8,
     });
     const covered = new Set(ROWS.map(([w, m]) => `${w}.${m}`));

@@ -1,75 +1,234 @@
-// One campaign's page. This form carries the delayed-start band and the live status
-// block over the campaign's record, its queue counts and the pushed progress; the
-// outcome panels, controls and recipient table come with the rest of the screen.
-import { useCallback, useEffect, useState } from 'react';
+// One campaign's page: its live progress with the engine's controls, its outcome with
+// the follow-ups (retry, SMS backup, status poll, reminder, lists, export) and every
+// recipient with its state. Every list, notification and send screen leads here.
+import { Check, Loader2, RefreshCw } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import type { Campaign, CampaignProgress } from '../../domain/campaigns.js';
-import { campaignsApi, onCampaignProgress, queueApi, resumeHeldStart, startNow, subscribeQuietly, undoStart } from '../api/index.js';
+import { outcomeFromQueueItem, summarizeOutcome, type OutcomeRow, type UnreachedGroup } from '../../domain/campaignOutcome.js';
+import { campaignProgressPct } from '../../domain/campaignProgress.js';
+import { CampaignStatus, SendPath } from '../../domain/enums.js';
+import { campaignsApi, queueApi } from '../api/campaignsApi.js';
+import { resumeHeldStart, startNow, undoStart } from '../api/index.js';
 import { usePendingStart } from '../hooks/usePendingStart.js';
 import { failureText } from '../lib/failureText.js';
+import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
+import { useExportDialog } from '../transfer/useExportDialog.js';
+import { Badge } from '../ui/Badge.js';
 import { Button } from '../ui/Button.js';
+import { Card, CardContent } from '../ui/Card.js';
+import { ConfirmDialog } from '../ui/Dialog.js';
 import { PageHeader } from '../ui/PageHeader.js';
+import { Skeleton } from '../ui/Skeleton.js';
+import {
+  ackPollToast,
+  campaignDurationMs,
+  healthLabel,
+  outcomeFromLog,
+  pathLabel,
+  retryNote,
+  rowFromQueueItem,
+  rowFromRecipient,
+  statusLabel,
+  type CampaignRecipientRow,
+  type DetailTabId,
+} from './detail/campaignDetailModel.js';
 import { CampaignLiveStatusCard } from './CampaignLiveStatusCard.js';
+import { FIRST_ROWS, RecipientTable } from './detail/RecipientTable.js';
+import { ACTION_RELOAD_MS, useCampaignDetail } from './detail/useCampaignDetail.js';
+import {
+  CampaignFinishCard,
+  CampaignRuntimeBanner,
+  OutcomeStrip,
+  PeopleDialog,
+  peopleOf,
+  SaveListDialog,
+  saveOutcomeList,
+  SecondChannelCard,
+  SkippedCard,
+  UNCERTAIN_GROUP_ATTR,
+  UNCERTAIN_SEGMENT,
+  UnreachedCard,
+  type OutcomePerson,
+} from './outcome/index.js';
 
-interface Progress {
-  status: string;
-  total: number;
-  sent: number;
-  failed: number;
-  skipped: number;
-  cancelled: number;
-  pending: number;
-  simulated: boolean;
+type RetryRequest = { group: UnreachedGroup | null };
+
+function DetailPlaceholder() {
+  return (
+    <div aria-busy="true" aria-label="Kampanya yükleniyor" className="space-y-6">
+      <div className="space-y-2">
+        <Skeleton className="h-7 w-64" />
+        <Skeleton className="h-4 w-40" />
+      </div>
+      <div className="grid grid-cols-2 gap-4 md:grid-cols-4">
+        {[0, 1, 2, 3].map((i) => (
+          <Skeleton key={i} className="h-20" />
+        ))}
+      </div>
+      <Skeleton className="h-64" />
+    </div>
+  );
 }
 
-const NO_PROGRESS: Progress = { status: '', total: 0, sent: 0, failed: 0, skipped: 0, cancelled: 0, pending: 0, simulated: false };
-const RELOAD_AFTER_ACTION_MS = 400;
+/** Only a campaign that has not started can have a start held for the undo window. */
+const UNSTARTED_STATUSES = new Set<string>([CampaignStatus.DRAFT, CampaignStatus.READY, CampaignStatus.SCHEDULED]);
+
+const healthVariant = (health: string) => (health === 'CRITICAL' ? 'destructive' : health === 'DEGRADED' || health === 'CAUTION' ? 'warning' : 'success');
 
 export function CampaignDetailPage() {
   const { id = '' } = useParams();
   const navigate = useNavigate();
-  const [campaign, setCampaign] = useState<Campaign | null>(null);
-  const [progress, setProgress] = useState<Progress>(NO_PROGRESS);
+  const detail = useCampaignDetail(id);
+  const { campaign, isEmail, progress, simulated } = detail;
+  const unstarted = campaign?.id === id && UNSTARTED_STATUSES.has(campaign.status);
+  // A start the main process still holds (this page was reloaded during the countdown).
+  useEffect(() => {
+    if (unstarted) resumeHeldStart(id).catch(() => {});
+  }, [id, unstarted]);
+  const exportDialog = useExportDialog();
   const pendingStart = usePendingStart(id);
 
-  const loadCampaign = useCallback(async () => {
-    try {
-      const record = await campaignsApi.get(id);
-      setCampaign(record);
-      if (record) setProgress((p) => ({ ...p, status: record.status, total: p.total || record.totalCount }));
-    } catch (err) {
-      toast.error(failureText(err, 'Kampanya yüklenemedi'));
-    }
-  }, [id]);
+  const [busy, setBusy] = useState(false);
+  const [smsConfirm, setSmsConfirm] = useState(false);
+  const [polling, setPolling] = useState(false);
+  const [limit, setLimit] = useState(FIRST_ROWS);
+  const [tab, setTab] = useState<DetailTabId>('all');
+  const [search, setSearch] = useState('');
+  const [selection, setSelection] = useState<Set<string>>(() => new Set());
+  const [retry, setRetry] = useState<RetryRequest | null>(null);
+  const [people, setPeople] = useState<{ title: string; contactIds: string[] } | null>(null);
+  const [listSave, setListSave] = useState<string[] | null>(null);
 
   useEffect(() => {
-    setCampaign(null);
-    setProgress(NO_PROGRESS);
-    void loadCampaign();
-    queueApi.status(id).then(
-      (counts) => setProgress((p) => ({ ...p, ...counts, total: counts.total || p.total })),
-      () => {},
-    );
-    // A start the main process still holds (this page was reloaded during the countdown).
-    resumeHeldStart(id).catch(() => {});
-    let lastStatus = '';
-    return subscribeQuietly(onCampaignProgress, (event: CampaignProgress) => {
-      if (event?.campaignId !== id) return;
-      const { status, total, sent, failed, skipped, pending } = event;
-      // A new state brings a new record (the start time once the send began).
-      if (status !== lastStatus) void loadCampaign();
-      lastStatus = status;
-      setProgress({ status, total, sent, failed, skipped, cancelled: event.cancelled ?? 0, pending, simulated: event.simulated === true });
-    });
-  }, [id, loadCampaign]);
+    setLimit(FIRST_ROWS);
+    setTab('all');
+    setSearch('');
+    setSelection(new Set());
+  }, [id]);
 
-  const reloadSoon = () => setTimeout(() => void loadCampaign(), RELOAD_AFTER_ACTION_MS);
+  const rows: CampaignRecipientRow[] = useMemo(
+    () => (isEmail ? detail.recipients.map(rowFromRecipient) : detail.items.map(rowFromQueueItem)),
+    [isEmail, detail.recipients, detail.items],
+  );
+  const outcomeRows: OutcomeRow[] = useMemo(
+    () => (isEmail ? detail.logs.map(outcomeFromLog) : detail.items.map(outcomeFromQueueItem)),
+    [isEmail, detail.logs, detail.items],
+  );
+  const summary = useMemo(() => (outcomeRows.length > 0 ? summarizeOutcome(outcomeRows) : null), [outcomeRows]);
+  const peopleShown: OutcomePerson[] = useMemo(() => (people ? peopleOf(outcomeRows, people.contactIds) : []), [people, outcomeRows]);
+
+  const openContact = useCallback(
+    (who: { contactId: string | null; name: string; phone: string }) => {
+      if (!who.contactId) return;
+      const search = who.name && who.name !== '—' ? who.name : who.phone;
+      void navigate('/contacts', { state: { openContactId: who.contactId, search } });
+    },
+    [navigate],
+  );
+
+  if (!campaign) {
+    return <DetailPlaceholder />;
+  }
+
+  const status = progress.status || campaign.status;
+  const total = progress.total !== 0 ? progress.total : campaign.totalCount;
+  const canStart = !isEmail && (status === CampaignStatus.DRAFT || status === CampaignStatus.READY || status === CampaignStatus.SCHEDULED);
+  const running = !isEmail && status === CampaignStatus.RUNNING;
+  const paused = !isEmail && status === CampaignStatus.PAUSED;
+  const canRetry = !isEmail && (status === CampaignStatus.COMPLETED || status === CampaignStatus.FAILED);
+  const isSms = campaign.sendPath === SendPath.SMS;
+  const isWhatsAppWeb = campaign.sendPath !== SendPath.META_CLOUD_API && campaign.sendPath !== SendPath.SMS && !isEmail;
+  const canSmsBackup = !running && !isEmail && !isSms && progress.failed + progress.skipped > 0;
+  const pct = campaignProgressPct(total, progress.sent, progress.failed, progress.skipped);
+  const finished = status === CampaignStatus.COMPLETED || status === CampaignStatus.CANCELLED;
+
+  const act = async (send: () => Promise<unknown>, success: string) => {
+    setBusy(true);
+    try {
+      await send();
+      toast.success(success);
+      detail.reloadSoon();
+    } catch (err) {
+      toast.error(failureText(err, 'İşlem başarısız'));
+    } finally {
+      setBusy(false);
+    }
+  };
+  const start = () => act(() => queueApi.start(id), 'Gönderim başlatıldı');
+  const resume = () => act(() => queueApi.resume(id), 'Devam ediliyor');
+
+  const pollAcks = async () => {
+    setPolling(true);
+    try {
+      const shown = ackPollToast(await queueApi.pollAcks(id));
+      if (shown.variant === 'success') {
+        toast.success(shown.text);
+        detail.reloadItems();
+      } else if (shown.variant === 'warning') toast.warning(shown.text);
+      else toast.info(shown.text);
+    } catch (err) {
+      toast.error(failureText(err, 'Durumlar okunamadı'));
+    } finally {
+      setPolling(false);
+    }
+  };
+
+  const confirmRetry = async () => {
+    if (!retry) return;
+    setBusy(true);
+    try {
+      const answer = await campaignsApi.retryFailed(id, retry.group ? retry.group.contactIds : undefined);
+      toast.success(`${formatNumberTR(answer?.requeued ?? 0)} kişi için yeniden gönderim başlatıldı.`);
+      detail.reloadSoon();
+    } catch (err) {
+      toast.error(failureText(err, 'Yeniden gönderim başlatılamadı'));
+    } finally {
+      setRetry(null);
+      setBusy(false);
+    }
+  };
+
+  const smsBackup = async () => {
+    setBusy(true);
+    try {
+      const answer = await campaignsApi.smsFallback(id);
+      if (!answer?.campaign) {
+        toast.error(answer?.reason || 'SMS yedeği oluşturulamadı');
+        return;
+      }
+      toast.success(`${formatNumberTR(answer.count)} kişi için SMS taslağı hazırlandı.`);
+      void navigate(`/campaigns/${answer.campaign.id}`);
+    } catch (err) {
+      toast.error(failureText(err, 'SMS yedeği oluşturulamadı'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const listIds = listSave ? [...new Set(listSave)] : [];
+  const saveList = async (name: string) => {
+    if (listIds.length === 0) return;
+    setBusy(true);
+    try {
+      const listRows = [...outcomeRows, ...rows];
+      const list = await saveOutcomeList(name, listIds, listRows, `Kampanya: ${campaign.name}`);
+      toast.success(`${formatNumberTR(list.added)} kişi “${list.name}” listesine kaydedildi.`);
+      setListSave(null);
+      setPeople(null);
+      setSelection(new Set());
+    } catch (err) {
+      toast.error(failureText(err, 'Liste kaydedilemedi'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
   const undo = async () => {
     try {
       if (await undoStart(id)) {
         toast.success('Gönderim geri alındı; kampanya silindi, hiçbir mesaj gitmedi.');
-        navigate('/quick-send');
+        void navigate('/quick-send');
       }
     } catch (err) {
       toast.error(failureText(err, 'Geri alınamadı'));
@@ -77,53 +236,238 @@ export function CampaignDetailPage() {
   };
   const startAtOnce = async () => {
     await startNow(id);
-    reloadSoon();
-  };
-  const resume = async () => {
-    try {
-      await queueApi.resume(id);
-      reloadSoon();
-    } catch (err) {
-      toast.error(failureText(err, 'Devam ettirilemedi'));
-    }
+    setTimeout(detail.reloadCampaign, ACTION_RELOAD_MS);
   };
 
-  const status = progress.status || campaign?.status || '';
-  const total = progress.total || campaign?.totalCount || 0;
+  const onSegment = (segment: string) => {
+    if (segment === UNCERTAIN_SEGMENT) {
+      document.querySelector(`[${UNCERTAIN_GROUP_ATTR}]`)?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+      return;
+    }
+    setTab(segment as DetailTabId);
+    setLimit(FIRST_ROWS);
+  };
+
+  const retryCount = retry ? (retry.group ? retry.group.count : (summary?.retryableCount ?? 0)) : 0;
+
   return (
     <div className="space-y-4">
-      <PageHeader title={campaign?.name ?? 'Kampanya'} description={id} />
-      {pendingStart ? (
-        <div role="status" data-testid="pending-start" className="flex flex-wrap items-center gap-3 rounded-lg border border-warning/40 bg-warning/10 p-3 text-sm">
-          <span className="min-w-0 flex-1">
+      <PageHeader
+        title={campaign.name}
+        description={`${formatNumberTR(total)} alıcı · ${pathLabel(campaign.sendPath)}`}
+        actions={
+          <>
+            {isWhatsAppWeb && !simulated && (
+              <Button
+                variant="outline"
+                disabled={polling}
+                title="İletildi/okundu bilgisini WhatsApp’tan şimdi oku (bağlıyken 10 dakikada bir kendiliğinden de okunur)"
+                onClick={() => void pollAcks()}
+              >
+                <RefreshCw aria-hidden="true" className={polling ? 'size-4 animate-spin' : 'size-4'} />
+                Durumları güncelle
+              </Button>
+            )}
+            <Button
+              variant="outline"
+              title="Bu kampanyanın gönderim kayıtlarını Excel, CSV ya da HTML olarak kaydet"
+              onClick={() => exportDialog.ac({ kind: 'history', params: { campaignId: id } })}
+            >
+              Dışa Aktar…
+            </Button>
+            <Button variant="ghost" onClick={() => void navigate('/campaigns')}>
+              Kampanyalar
+            </Button>
+          </>
+        }
+      />
+
+      {pendingStart && (
+        <div role="status" className="flex flex-wrap items-center gap-3 rounded-lg border border-warning/40 bg-warning/10 p-3 text-sm">
+          <span>
             {`Gönderim ${pendingStart.secondsLeft} sn sonra başlayacak`}
-            {pendingStart.pending.recipientCount > 0 ? ` (${pendingStart.pending.recipientCount} kişi)` : ''}
+            {pendingStart.pending.recipientCount > 0 && ` (${formatNumberTR(pendingStart.pending.recipientCount)} kişi)`}
             {'. Hatalı şablon ya da alıcı gördüyseniz şimdi geri alın; hiçbir mesaj gitmez.'}
           </span>
-          <Button size="sm" variant="outline" onClick={() => void undo()}>
-            Geri al
-          </Button>
-          <Button size="sm" onClick={() => void startAtOnce()}>
-            Hemen başlat
-          </Button>
+          <div className="ml-auto flex gap-2">
+            <Button size="sm" variant="outline" onClick={() => void undo()}>
+              Geri al
+            </Button>
+            <Button size="sm" onClick={() => void startAtOnce()}>
+              Hemen başlat
+            </Button>
+          </div>
         </div>
-      ) : null}
-      {campaign ? (
-        <CampaignLiveStatusCard
-          campaignId={id}
-          sendPath={campaign.sendPath}
-          status={status}
-          total={total}
-          sent={progress.sent}
-          failed={progress.failed}
-          skipped={progress.skipped}
-          cancelled={progress.cancelled}
-          pending={progress.pending}
-          startedAt={campaign.startedAt ?? null}
-          onResume={() => void resume()}
-          simulated={progress.simulated}
+      )}
+
+      {simulated && (canStart || running || paused) && (
+        <div role="note" className="rounded-lg border border-warning/40 bg-warning/10 p-3 text-sm text-warning">
+          Simülasyon modu: WhatsApp bağlı değil, <strong>gerçek mesaj gönderilmez</strong>. Gerçek gönderim için “WhatsApp Hesapları”ndan bağlanın.
+        </div>
+      )}
+
+      <CampaignLiveStatusCard
+        campaignId={id}
+        sendPath={campaign.sendPath}
+        status={status}
+        total={total}
+        sent={progress.sent}
+        failed={progress.failed}
+        skipped={progress.skipped}
+        cancelled={progress.cancelled}
+        pending={progress.pending}
+        startedAt={campaign.startedAt}
+        onResume={() => void resume()}
+        simulated={simulated}
+      />
+      <CampaignRuntimeBanner active={running || paused} campaignId={id} sendPath={campaign.sendPath} />
+
+      <Card role="region" aria-label="Gönderim durumu">
+        <CardContent className="space-y-3 pt-6">
+          <div className="flex flex-wrap items-center gap-2 text-sm">
+            {running && <Loader2 aria-hidden="true" className="size-4 animate-spin" />}
+            {status === CampaignStatus.COMPLETED && <Check aria-hidden="true" className="size-4 text-success" />}
+            <span className="font-medium">{`Durum: ${statusLabel(status)}`}</span>
+            {(running || paused) && <Badge variant={healthVariant(progress.health)}>{`Sağlık: ${healthLabel(progress.health)}`}</Badge>}
+          </div>
+          <div className="flex flex-wrap gap-2">
+            {canStart && (
+              <Button disabled={busy || pendingStart !== null} onClick={() => (isSms ? setSmsConfirm(true) : void start())}>
+                Başlat
+              </Button>
+            )}
+            {running && (
+              <Button variant="outline" disabled={busy} onClick={() => void act(() => queueApi.pause(id), 'Duraklatıldı')}>
+                Duraklat
+              </Button>
+            )}
+            {paused && (
+              <Button disabled={busy} onClick={() => void resume()}>
+                Devam Et
+              </Button>
+            )}
+            {(running || paused) && (
+              <Button variant="destructive" disabled={busy} onClick={() => void act(() => queueApi.cancel(id), 'İptal edildi')}>
+                İptal
+              </Button>
+            )}
+            {canSmsBackup && (
+              <Button variant="outline" disabled={busy} onClick={() => void smsBackup()}>
+                Ulaşılamayanlara SMS
+              </Button>
+            )}
+          </div>
+          <div className="h-2 w-full overflow-hidden rounded-full bg-muted" role="progressbar" aria-label="İlerleme" aria-valuenow={pct} aria-valuemin={0} aria-valuemax={100}>
+            <div className="h-full bg-primary transition-all" style={{ width: `${pct}%` }} />
+          </div>
+          <p className="text-sm text-muted-foreground">{`İlerleme: ${pct}% · Toplam ${formatNumberTR(total)} alıcı`}</p>
+        </CardContent>
+      </Card>
+
+      <Card role="region" aria-label="Sonuç">
+        <CardContent className="space-y-3 pt-6">
+          <h3 className="font-semibold">{`${formatNumberTR(total)} alıcının sonucu`}</h3>
+          <OutcomeStrip
+            counts={{
+              total,
+              reached: progress.sent,
+              delivered: summary?.counts.delivered ?? 0,
+              read: summary?.counts.read ?? 0,
+              failed: progress.failed,
+              skipped: progress.skipped,
+              cancelled: progress.cancelled,
+              pending: progress.pending,
+            }}
+            summary={summary}
+            isEmail={isEmail}
+            loadError={detail.rowsFailed}
+            onRetry={detail.reloadOutcomeRows}
+            onSegment={onSegment}
+          />
+        </CardContent>
+      </Card>
+
+      {finished && !isEmail && (
+        <CampaignFinishCard
+          cancelled={status === CampaignStatus.CANCELLED}
+          summary={summary}
+          durationMs={campaignDurationMs(campaign, detail.items)}
+          canRetry={canRetry && (summary?.retryableCount ?? 0) > 0}
+          busy={busy}
+          onRetry={() => setRetry({ group: null })}
         />
-      ) : null}
+      )}
+      <UnreachedCard
+        groups={summary?.unreached ?? []}
+        canRetry={canRetry}
+        retryBlockedNote={retryNote(isEmail, status)}
+        busy={busy}
+        onRetry={(group) => setRetry({ group })}
+        onPeople={(title, contactIds) => setPeople({ title, contactIds })}
+        onSmsFallback={() => void smsBackup()}
+        canSmsFallback={!isEmail && !isSms}
+      />
+      <SkippedCard groups={summary?.skipped ?? []} onPeople={(title, contactIds) => setPeople({ title, contactIds })} />
+      <SecondChannelCard campaignId={id} status={status} onDone={() => setTimeout(detail.reloadCampaign, ACTION_RELOAD_MS)} />
+
+      <RecipientTable
+        rows={rows}
+        isEmail={isEmail}
+        tab={tab}
+        onTab={(next) => {
+          setTab(next);
+          setLimit(FIRST_ROWS);
+        }}
+        limit={limit}
+        onLimit={setLimit}
+        search={search}
+        onSearch={(text) => {
+          setSearch(text);
+          setLimit(FIRST_ROWS);
+        }}
+        selection={selection}
+        onSelection={setSelection}
+        onSaveSelection={() => setListSave([...selection])}
+        onOpenContact={openContact}
+      />
+
+      <ConfirmDialog
+        open={smsConfirm}
+        onClose={() => setSmsConfirm(false)}
+        onConfirm={() => {
+          setSmsConfirm(false);
+          void start();
+        }}
+        title="SMS gönderimini başlat"
+        message={`${formatNumberTR(total)} alıcıya SMS gönderilecek. Mesaj uzunluğuna göre alıcı başına 1 veya daha fazla kredi düşer. Başlatılsın mı?`}
+        confirmLabel="Başlat"
+      />
+      <ConfirmDialog
+        open={retry !== null}
+        onClose={() => setRetry(null)}
+        onConfirm={() => void confirmRetry()}
+        busy={busy}
+        title="Yeniden gönder"
+        message={`${formatNumberTR(retryCount)} kişiye, geçici hata nedeniyle ulaşmayan mesaj yeniden gönderilecek. Zaten gönderilmiş, atlanmış ve kalıcı hatalı alıcılara bir şey gitmez; DUR / izin ve üyelik durumu gönderim anında yeniden denetlenir. Devam edilsin mi?`}
+        confirmLabel="Yeniden gönder"
+      />
+      <PeopleDialog
+        open={people !== null && listSave === null}
+        title={people?.title ?? ''}
+        people={peopleShown}
+        onClose={() => setPeople(null)}
+        onOpenContact={openContact}
+        onSaveList={(contactIds) => setListSave(contactIds)}
+      />
+      <SaveListDialog
+        open={listSave !== null}
+        defaultName={`${campaign.name} — ulaşmayanlar`}
+        count={listIds.length}
+        busy={busy}
+        onClose={() => setListSave(null)}
+        onSave={(name) => void saveList(name)}
+      />
+      {exportDialog.pencere}
     </div>
   );
 }

@@ -9,7 +9,7 @@ import { CampaignStatus } from '../../domain/enums.js';
 import { campaignsApi, queueApi } from '../api/campaignsApi.js';
 import { onCampaignProgress, subscribeQuietly } from '../api/events.js';
 import { useAsync } from '../hooks/useAsync.js';
-import { campaignProgressPct } from '../lib/campaignProgress.js';
+import { campaignProgressPct } from '../../domain/campaignProgress.js';
 import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';

@@ -5,9 +5,12 @@ import type { ContactList } from '../../../domain/contacts/listFilter.js';
 import { listsApi } from '../../api/listsApi.js';
 import type { OutcomePerson } from './PeopleDialog.js';
 
+/** The fields of a row that name its person: an outcome row or a recipient table row. */
+export type PersonRow = Pick<OutcomeRow, 'contactId' | 'name' | 'phone'>;
+
 /** One person per contact id, in the order given, as the rows name them. */
-export function peopleOf(rows: readonly OutcomeRow[], contactIds: readonly string[]): OutcomePerson[] {
-  const byContact = new Map<string, OutcomeRow>();
+export function peopleOf(rows: readonly PersonRow[], contactIds: readonly string[]): OutcomePerson[] {
+  const byContact = new Map<string, PersonRow>();
   for (const row of rows) if (row.contactId && !byContact.has(row.contactId)) byContact.set(row.contactId, row);
   const seen = new Set<string>();
   const people: OutcomePerson[] = [];
@@ -20,9 +23,16 @@ export function peopleOf(rows: readonly OutcomeRow[], contactIds: readonly strin
   return people;
 }
 
-export async function saveOutcomeList(name: string, contactIds: readonly string[], rows: readonly OutcomeRow[]): Promise<ContactList> {
+/** The new list, with `added` as the main process counted the contacts it took. */
+export async function saveOutcomeList(
+  name: string,
+  contactIds: readonly string[],
+  rows: readonly PersonRow[],
+  description?: string,
+): Promise<ContactList & { added: number }> {
   const members = peopleOf(rows, contactIds).map((p) => p.contactId);
-  const list = await listsApi.create({ name: name.trim(), type: 'static', filter: null });
-  if (members.length > 0) await listsApi.addContacts(list.id, members);
-  return list;
+  const input = description === undefined ? { name: name.trim(), type: 'static', filter: null } : { name: name.trim(), description, type: 'static', filter: null };
+  const list = await listsApi.create(input);
+  const added = members.length > 0 ? await listsApi.addContacts(list.id, members) : 0;
+  return { ...list, added: typeof added === 'number' ? added : members.length };
 }

@@ -1,4 +1,5 @@
-// How far a campaign's send has come, as the queue rows and the campaign detail show it.
+// How far a campaign's send has got, as one whole percent: the queue and scheduled
+// screens and the campaign's own page show the same figure.
 
 /**
  * The processed share (sent + failed + skipped) of `total` as a whole percent from 0
@@ -8,7 +9,7 @@
  * the total is capped at 100.
  */
 export function campaignProgressPct(total: number, sent: number, failed: number, skipped: number): number {
-  const count = (n: number) => (Number.isFinite(n) && n > 0 ? n : 0);
+  const count = (n: number) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : 0);
   const whole = count(total);
   if (whole === 0) return 0;
   const done = count(sent) + count(failed) + count(skipped);
