@@ -21,6 +21,7 @@ import { cn } from '../lib/cn.js';
 import { failureText } from '../lib/failureText.js';
 import { toast } from '../lib/toastStore.js';
 import { Button } from '../ui/Button.js';
+import { SEND_TERMS } from '../ui/sendTerms.js';
 import { TONE_CLASS, ToneIcon } from '../ui/sendTone.js';
 import {
   formatElapsed,
@@ -271,7 +272,7 @@ export function CampaignLiveStatusCard(props: CampaignLiveStatusCardProps) {
             {bar(percent, 'İlerleme')}
           </div>
           <dl className="grid grid-cols-2 gap-2 text-sm sm:grid-cols-4">
-            <Fact term="Gönderilen" value={countLine} />
+            <Fact term={SEND_TERMS.reached} value={countLine} />
             <Fact term="Geçen süre" value={elapsed !== null ? formatElapsed(elapsed) : 'bilinmiyor'} />
             <Fact term="Tahmini kalan" value={estimate !== null ? formatApprox(estimate) : 'hesaplanıyor'} />
             <Fact term="Tahmini bitiş" value={estimate !== null ? `≈ ${bitisSaati(now, estimate)}` : '—'} />
