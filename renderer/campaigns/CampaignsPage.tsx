@@ -23,6 +23,7 @@ import { Input, Select } from '../ui/fields.js';
 import { HistoryDetailDialog } from '../ui/HistoryDetailDialog.js';
 import { PageHeader } from '../ui/PageHeader.js';
 import { EmptyState, ErrorState } from '../ui/panels.js';
+import { SEND_TERMS } from '../ui/sendTerms.js';
 import { PanelPackageDialog } from './PanelPackageDialog.js';
 
 type ChannelFilter = '' | NonNullable<CampaignListFilter['channel']>;
@@ -135,7 +136,7 @@ export function CampaignsPage() {
                 <th className="px-4 py-2 font-medium">Kampanya</th>
                 <th className="px-4 py-2 font-medium">Yol</th>
                 <th className="px-4 py-2 font-medium">Alıcı</th>
-                <th className="px-4 py-2 font-medium">Gönderilen</th>
+                <th className="px-4 py-2 font-medium">{SEND_TERMS.reached}</th>
                 <th className="px-4 py-2 font-medium">Durum</th>
                 <th className="px-4 py-2 font-medium">Tarih</th>
                 <th className="w-12 px-2 py-2" />
