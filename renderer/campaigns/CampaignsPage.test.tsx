@@ -237,18 +237,21 @@ describe('CampaignsPage opening and deleting', () => {
 });
 
 describe('CampaignsPage live state', () => {
-  it('follows the send runtime only while a listed campaign runs or is paused', async () => {
+  it('follows the send runtime and ticks a clock only while a listed campaign runs or is paused', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     bridge.handlers[CH.QUEUE_RUNTIME] = () => ({});
     listed = [campaign('a'), campaign('b', { status: 'CANCELLED' })];
     await mount();
     expect(callsOf(CH.QUEUE_RUNTIME)).toHaveLength(0);
     expect(bridge.listenerCount(EVENT_CHANNELS.SEND_RUNTIME)).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
     cleanup();
 
     listed = [campaign('a', { status: 'PAUSED' })];
     await mount();
     expect(callsOf(CH.QUEUE_RUNTIME)).toHaveLength(1);
     expect(bridge.listenerCount(EVENT_CHANNELS.SEND_RUNTIME)).toBe(1);
+    expect(vi.getTimerCount()).toBe(1);
     within(rowOf('a')).getByText('Duraklatıldı');
   });
 });
