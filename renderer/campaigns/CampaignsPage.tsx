@@ -6,7 +6,6 @@ import { useState, type ComponentType, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
 import type { CampaignRecord } from '../../domain/campaignRecords.js';
 import type { CampaignListFilter } from '../../domain/campaigns.js';
-import type { SendRuntimeState } from '../../domain/sendRuntime.js';
 import { campaignsApi } from '../api/campaignsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { useSendLiveList } from '../hooks/useSendLiveList.js';
@@ -25,6 +24,7 @@ import { PageHeader } from '../ui/PageHeader.js';
 import { EmptyState, ErrorState } from '../ui/panels.js';
 import { SEND_TERMS } from '../ui/sendTerms.js';
 import { PanelPackageDialog } from './PanelPackageDialog.js';
+import { SendLiveRowLabel } from './SendLiveRowLabel.js';
 
 type ChannelFilter = '' | NonNullable<CampaignListFilter['channel']>;
 
@@ -42,21 +42,6 @@ function pathOf(sendPath: string): { icon: ComponentType<{ className?: string }>
   if (sendPath === 'SMS') return { icon: MessageSquare, word: 'SMS' };
   if (sendPath === 'EMAIL') return { icon: Mail, word: 'E-posta' };
   return { icon: Smartphone, word: 'WhatsApp Web' };
-}
-
-export interface LiveRowLabelProps {
-  campaignId: string;
-  status: string;
-  rt: SendRuntimeState | null;
-  now: number;
-}
-
-/**
- * Where a running or paused row shows its live send state (a planned wait, a halt, a
- * reconnection) under its badge. Draws nothing until the shared live row label joins.
- */
-function LiveRowLabelSlot(_props: LiveRowLabelProps) {
-  return null;
 }
 
 function filterOf(channel: ChannelFilter, preset: RangePreset, from: string, to: string): CampaignListFilter {
@@ -175,7 +160,7 @@ export function CampaignsPage() {
                     </td>
                     <td className="px-4 py-3">
                       <Badge variant={meta.variant}>{meta.label}</Badge>
-                      {isLiveStatus(c.status) ? <LiveRowLabelSlot campaignId={c.id} status={c.status} rt={live.rt} now={live.now} /> : null}
+                      {isLiveStatus(c.status) ? <SendLiveRowLabel campaignId={c.id} status={c.status} rt={live.rt} now={live.now} /> : null}
                     </td>
                     <td className="whitespace-nowrap px-4 py-3 text-muted-foreground">{formatDateTR(c.createdAt)}</td>
                     <td className="px-2 py-3 text-right">
