@@ -252,6 +252,8 @@ describe('CampaignsPage live state', () => {
     expect(callsOf(CH.QUEUE_RUNTIME)).toHaveLength(1);
     expect(bridge.listenerCount(EVENT_CHANNELS.SEND_RUNTIME)).toBe(1);
     expect(vi.getTimerCount()).toBe(1);
-    within(rowOf('a')).getByText('Duraklatıldı');
+    // The badge, and under it the live line of the paused send.
+    expect(within(rowOf('a')).getAllByText('Duraklatıldı')).toHaveLength(2);
+    expect(within(rowOf('a')).getByTestId('send-live-row').textContent).toBe('Duraklatıldı');
   });
 });
