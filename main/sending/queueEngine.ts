@@ -25,7 +25,7 @@ import { campaignDoneSummary, skipSummaryText } from './failureSummaries.js';
 import { pacingKey, pencereyiBekle, rateForCampaign, reservePacingSlot, seedPacingFromLog, sleepUnlessCancelled, timedWait, waitForCaps } from './pacing.js';
 import { attemptReconnect, campaignProviderConnected, isActiveWebAccount, reconnectConfig, waitForProvider, type ReconnectResult } from './providerWait.js';
 import { recoverProcessingItems } from './recovery.js';
-import { isFastQueueMode, type RunnerControl } from './runnerControl.js';
+import { isFastQueueMode, isFastSimulation, type RunnerControl } from './runnerControl.js';
 import { sendQueueItem } from './sendItem.js';
 import { sendClock } from './sendClock.js';
 import {
@@ -72,7 +72,7 @@ export function broadcastProgress(campaignId: string, status: string, health: st
 }
 
 function isSimulatedRun(): boolean {
-  if (isFastQueueMode() && process.env.PARVENKO_TEST_REAL_PROVIDER !== '1') return true;
+  if (isFastSimulation()) return true;
   try {
     return getAppSettings().simulationMode === true;
   } catch {
@@ -283,17 +283,11 @@ async function onLoopFailure(campaignId: string, runner: RunnerState, err: unkno
   }
 }
 
-let fastModeLogged = false;
-
 /** The body of `start`: checks, recovery of the campaign's half-done items, enqueueing, the detached runner. */
 async function startInner(campaignId: string, runner: RunnerState): Promise<void> {
   const campaign = loadCampaign(campaignId);
   if (campaign.status === CampaignStatus.CANCELLED) throw new AppError(ErrorCode.VALIDATION_ERROR, CAMPAIGN_CANCELLED_MESSAGE);
   const simulated = isSimulatedRun();
-  if (isFastQueueMode() && !fastModeLogged) {
-    fastModeLogged = true;
-    console.log('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', simulated ? '— simülasyon' : '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)');
-  }
   if (!simulated) {
     const connected =
       campaign.sendPath === SendPath.WHATSAPP_WEB && campaign.providerId

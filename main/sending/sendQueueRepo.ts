@@ -12,6 +12,7 @@ import { getDb, getRawDb, prepared, tx } from '../core/db/database.js';
 import { campaignRecipients, campaigns, imageTemplates, sendLogs, sendQueue } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { campaignsRepo } from './campaignsRepo.js';
+import { isFastSimulation } from './runnerControl.js';
 import { sendClock } from './sendClock.js';
 
 export type SendQueueItem = typeof sendQueue.$inferSelect;
@@ -55,7 +56,7 @@ const RETRYABLE = [...RETRYABLE_ERRORS];
  * providers, or the simulation setting. Settings that cannot be read count as off.
  */
 export function isSimulatedSend(): boolean {
-  if (process.env.PARVENKO_TEST_QUEUE === '1' && process.env.PARVENKO_TEST_REAL_PROVIDER !== '1') return true;
+  if (isFastSimulation()) return true;
   try {
     return getAppSettings().simulationMode === true;
   } catch {
