@@ -6,6 +6,7 @@
 // keep-awake count.
 import { EVENT_CHANNELS } from '../../bridge/channels.js';
 import type { CampaignProgress } from '../../domain/campaigns.js';
+import type { CampaignCounts } from '../../domain/sendStatusCounts.js';
 import { CampaignStatus, HealthStatus, SendPath } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { pickIntervalMs } from '../../domain/sendingProfiles.js';
@@ -20,6 +21,7 @@ import { isAccountConnected, isProviderConnected } from '../providers/providerRe
 import { announceCampaignDone } from './campaignDone.js';
 import { campaignsRepo, type CampaignRow } from './campaignsRepo.js';
 import { CircuitBreaker } from './circuitBreaker.js';
+import { LiveCampaignCounts } from './liveCounts.js';
 import { resumeEmailCampaign } from './emailResume.js';
 import { campaignDoneSummary, skipSummaryText } from './failureSummaries.js';
 import { pacingKey, pencereyiBekle, rateForCampaign, reservePacingSlot, seedPacingFromLog, sleepUnlessCancelled, timedWait, waitForCaps } from './pacing.js';
@@ -61,9 +63,10 @@ function dropRunner(campaignId: string, runner: RunnerState): void {
   if (runnerRegistry.get(campaignId) === runner) runnerRegistry.delete(campaignId);
 }
 
-export function broadcastProgress(campaignId: string, status: string, health: string = HealthStatus.HEALTHY, simulated = false): void {
+/** Pushes the campaign's progress; the send loop gives the counts it already has. */
+export function broadcastProgress(campaignId: string, status: string, health: string = HealthStatus.HEALTHY, simulated = false, known?: CampaignCounts): void {
   try {
-    const counts = getCampaignCounts(campaignId);
+    const counts = known ?? getCampaignCounts(campaignId);
     const payload: CampaignProgress = { campaignId, status, ...counts, health, simulated };
     broadcast(EVENT_CHANNELS.CAMPAIGN_PROGRESS, payload);
   } catch (err) {
@@ -137,6 +140,7 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
   const templateCache = new Map<string, ImageTemplate | null>();
   const key = pacingKey(campaign);
   let seeded = simulated;
+  const liveCounts = new LiveCampaignCounts(campaignId);
 
   while (!runner.cancelled) {
     while (runner.paused && !runner.cancelled) await sendClock.sleep(PAUSED_IDLE_MS);
@@ -182,10 +186,10 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
       messageTemplateId: campaign.messageTemplateId,
     });
     if (result.providerOutcome) runner.safety.record(result.sent, result.providerCritical);
-    const counts = getCampaignCounts(campaignId);
+    const counts = liveCounts.afterItem(item.id);
     campaignsRepo.updateCounts(campaignId, { sentCount: counts.sent, failedCount: counts.failed, skippedCount: counts.skipped });
     const health = runner.safety.health();
-    broadcastProgress(campaignId, CampaignStatus.RUNNING, health, simulated);
+    broadcastProgress(campaignId, CampaignStatus.RUNNING, health, simulated, counts);
     const decision = runner.safety.shouldAutoPause();
     if (decision.pause && !runner.paused) await autoPause(campaignId, campaign, runner, decision.reason, health);
     if (result.skipped) continue;

@@ -6,7 +6,7 @@
 import { and, asc, count, eq, getTableColumns, inArray, isNull, lte, or, sql } from 'drizzle-orm';
 import { QueueStatus, SKIPPABLE_QUEUE_STATUSES } from '../../domain/enums.js';
 import { AppError, ErrorCode, RETRYABLE_ERRORS } from '../../domain/errors.js';
-import { campaignCountsOf, tallySendStatuses, type CampaignCounts } from '../../domain/sendStatusCounts.js';
+import { campaignCountsOf, tallySendStatuses, type CampaignCounts, type SendStatusCounts } from '../../domain/sendStatusCounts.js';
 import { chunk } from '../contacts/idChunks.js';
 import { getDb, getRawDb, prepared, tx } from '../core/db/database.js';
 import { campaignRecipients, campaigns, imageTemplates, sendLogs, sendQueue } from '../core/db/schema/index.js';
@@ -78,9 +78,19 @@ export function campaignNameAndPath(campaignId: string): { name: string | null; 
 
 /** The campaign's queue items counted by status in one query; sent is every reached item. */
 export function getCampaignCounts(campaignId: string): CampaignCounts {
-  // A cached statement: the send loop recounts after every item.
+  return campaignCountsOf(getCampaignStatusTally(campaignId));
+}
+
+/** The campaign's queue items counted by every status group. */
+export function getCampaignStatusTally(campaignId: string): SendStatusCounts {
   const rows = prepared('SELECT status, count(*) AS n FROM send_queue WHERE campaign_id = ? GROUP BY status').all(campaignId) as Array<{ status: string; n: number }>;
-  return campaignCountsOf(tallySendStatuses(rows));
+  return tallySendStatuses(rows);
+}
+
+/** The item's status now, or null when it is gone. */
+export function queueItemStatus(itemId: string): string | null {
+  const row = prepared('SELECT status FROM send_queue WHERE id = ?').get(itemId) as { status: string } | undefined;
+  return row?.status ?? null;
 }
 
 /** Stores the queue's counts on the campaign; a campaign without queue items (e-mail) keeps its own. */
