@@ -8,7 +8,7 @@ import { campaignRecipients, campaigns } from '../core/db/schema/index.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { reconnectConfig } from './providerWait.js';
 import { __resetQueueEngine, queueEngine } from './queueEngine.js';
-import { __resetTestQueueModeLog, testQueueMode } from './runnerControl.js';
+import { __resetTestQueueModeLog, announceTestQueueMode, testQueueMode } from './runnerControl.js';
 import { __resetSendRuntime, setPowerSaveBlocker } from './sendRuntime.js';
 import { logProviderFor } from './sendQueueRepo.js';
 
@@ -49,10 +49,13 @@ describe('the test variables of the fast queue mode', () => {
     ['PARVENKO_TEST_QUEUE', { queue: '1' }, { fast: true, realProviders: false }, '— simülasyon'],
     ['both', { queue: '1', real: '1' }, { fast: true, realProviders: true }, '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)'],
     ['PARVENKO_TEST_REAL_PROVIDER alone', { real: '1' }, { fast: false, realProviders: false }, null],
-  ])('a run from a checkout with %s takes them, and says so once', (_case, vars, mode, said) => {
+  ])('a run from a checkout with %s takes them, and a runner says so once', (_case, vars, mode, said) => {
     const log = captureConsole('log');
     env(vars);
     expect(testQueueMode()).toEqual(mode);
+    expect(log).not.toHaveBeenCalled();
+    announceTestQueueMode();
+    announceTestQueueMode();
     expect(testQueueMode()).toEqual(mode);
     expect(log.mock.calls).toEqual(said ? [[HONOURED, said]] : []);
   });
@@ -67,6 +70,7 @@ describe('the test variables of the fast queue mode', () => {
     expect(testQueueMode()).toEqual({ fast: false, realProviders: false });
     expect(logProviderFor('SMS')).toBe('SMS');
     expect(reconnectConfig()).toMatchObject({ waitBeforeMs: 45_000, betweenMs: 120_000, connectWaitMs: 90_000 });
+    announceTestQueueMode();
     expect(warn.mock.calls).toEqual([[IGNORED]]);
     expect(log).not.toHaveBeenCalled();
   });

@@ -31,8 +31,8 @@ function logOnce(key: string, write: () => void): void {
  * The fast queue mode of the tests, from PARVENKO_TEST_QUEUE and
  * PARVENKO_TEST_REAL_PROVIDER. Only a run from a checkout takes them: an installed
  * build ignores both, so a stray variable on an office computer can neither take the
- * pacing off nor turn real sends into simulated ones. Honouring and ignoring are each
- * logged once.
+ * pacing off nor turn real sends into simulated ones, and says so once. A runner
+ * that honours them says so through `announceTestQueueMode`.
  */
 export function testQueueMode(): TestQueueMode {
   const fast = process.env.PARVENKO_TEST_QUEUE === '1';
@@ -45,10 +45,16 @@ export function testQueueMode(): TestQueueMode {
     return OFF;
   }
   if (!fast) return OFF;
-  logOnce(real ? 'real' : 'simulated', () =>
-    console.log('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', real ? '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)' : '— simülasyon'),
-  );
   return { fast: true, realProviders: real };
+}
+
+/** A runner starts: says once per process and kind that it runs in the fast queue mode. */
+export function announceTestQueueMode(): void {
+  const mode = testQueueMode();
+  if (!mode.fast) return;
+  logOnce(mode.realProviders ? 'real' : 'simulated', () =>
+    console.log('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', mode.realProviders ? '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)' : '— simülasyon'),
+  );
 }
 
 /** The fast queue mode of the tests: practically no pacing and short reconnect and look-up timings. */

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QueueStatus } from '../../domain/enums.js';
-import { captureConsole } from '../../testing/consoleCapture.js';
 import { insertRow, openMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
 import { closeDatabase, getDb, getRawDb, tx } from '../core/db/database.js';
@@ -321,7 +320,6 @@ describe('counts and views', () => {
   ])('logProviderFor with %s', (_case, env: Record<string, string>, simulationMode, provider) => {
     vi.stubEnv('PARVENKO_TEST_QUEUE', env.PARVENKO_TEST_QUEUE ?? '');
     vi.stubEnv('PARVENKO_TEST_REAL_PROVIDER', env.PARVENKO_TEST_REAL_PROVIDER ?? '');
-    captureConsole('log');
     setAppSettings({ simulationMode });
     expect(logProviderFor('SMS')).toBe(provider);
   });
