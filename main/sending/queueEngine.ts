@@ -27,7 +27,7 @@ import { campaignDoneSummary, skipSummaryText } from './failureSummaries.js';
 import { pacingKey, pencereyiBekle, rateForCampaign, reservePacingSlot, seedPacingFromLog, sleepUnlessCancelled, timedWait, waitForCaps } from './pacing.js';
 import { attemptReconnect, campaignProviderConnected, isActiveWebAccount, reconnectConfig, waitForProvider, type ReconnectResult } from './providerWait.js';
 import { recoverProcessingItems } from './recovery.js';
-import { isFastQueueMode, isFastSimulation, type RunnerControl } from './runnerControl.js';
+import { announceTestQueueMode, isFastQueueMode, isFastSimulation, type RunnerControl } from './runnerControl.js';
 import { sendQueueItem } from './sendItem.js';
 import { sendClock } from './sendClock.js';
 import {
@@ -292,6 +292,7 @@ async function startInner(campaignId: string, runner: RunnerState): Promise<void
   const campaign = loadCampaign(campaignId);
   if (campaign.status === CampaignStatus.CANCELLED) throw new AppError(ErrorCode.VALIDATION_ERROR, CAMPAIGN_CANCELLED_MESSAGE);
   const simulated = isSimulatedRun();
+  announceTestQueueMode();
   if (!simulated) {
     const connected =
       campaign.sendPath === SendPath.WHATSAPP_WEB && campaign.providerId
