@@ -1,5 +1,5 @@
 // The send engine's own cost per item, beside what the work needs at least and beside
-// the pacing interval it hides in: one item through the send step with the recount and
+// the pacing interval it hides in: one item through the send step with the counts and
 // the progress push against a provider that does nothing (the durable stamp included),
 // the floor being one prepared insert plus one update per item on the same WAL file;
 // then whole campaigns through the simulation provider with pacing taken out, the
@@ -16,6 +16,7 @@ import { setSendClock } from '../main/sending/sendClock.js';
 import { sendQueueItem, type SendItemContext } from '../main/sending/sendItem.js';
 import { enqueueCampaignRecipients, getCampaignCounts, nextDueQueueItem, stampProviderAttempt } from '../main/sending/sendQueueRepo.js';
 import { campaignsRepo } from '../main/sending/campaignsRepo.js';
+import { LiveCampaignCounts } from '../main/sending/liveCounts.js';
 import { setPowerSaveBlocker } from '../main/sending/sendRuntime.js';
 import { useTempAppData } from '../testing/appData.js';
 import { percentile, quiet, report } from './_util.js';
@@ -64,12 +65,14 @@ const ctx: SendItemContext = { campaignId: realId, sendPath: 'WHATSAPP_WEB', sim
 const perItem: number[] = [];
 events = 0;
 const t0 = performance.now();
+// As the send loop does it: its own items counted as they move, one push with those counts.
+const liveCounts = new LiveCampaignCounts(realId);
 for (let item = nextDueQueueItem(realId); item; item = nextDueQueueItem(realId)) {
   const s = performance.now();
   await sendQueueItem(item, ctx);
-  const counts = getCampaignCounts(realId);
+  const counts = liveCounts.afterItem(item.id);
   campaignsRepo.updateCounts(realId, { sentCount: counts.sent, failedCount: counts.failed, skippedCount: counts.skipped });
-  broadcastProgress(realId, 'RUNNING');
+  broadcastProgress(realId, 'RUNNING', 'HEALTHY', false, counts);
   perItem.push(performance.now() - s);
 }
 const engineMs = (performance.now() - t0) / ITEMS;

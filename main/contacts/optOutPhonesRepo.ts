@@ -85,8 +85,11 @@ export const optOutPhonesRepo = {
     return row ?? null;
   },
 
+  /** The send step asks this before every message: one statement prepared once. */
   has(phone: string | null | undefined): boolean {
-    return optOutPhonesRepo.get(phone) !== null;
+    const p = clean(phone);
+    if (!p) return false;
+    return prepared('SELECT 1 FROM opt_out_phones WHERE phone = ?').get(p) !== undefined;
   },
 
   hasAny(phones: ReadonlyArray<string | null | undefined>): Set<string> {

@@ -1,15 +1,16 @@
 // The member-status gate as the main process asks it: by member id right before a
 // send, and the birthday markers a campaign carries into its recipients.
-import { eq } from 'drizzle-orm';
 import { hasClosingDate } from '../../domain/contacts/memberState.js';
 import { hasBirthdayFlag } from '../../domain/contacts/listFilter.js';
 import { type BirthdayCampaignInfo, memberSendBlock, type MemberSendBlock } from '../../domain/contacts/sendGate.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { isoDateLocal } from '../../domain/localDate.js';
-import { getDb } from '../core/db/database.js';
-import { contacts } from '../core/db/schema/index.js';
+import { prepared } from '../core/db/database.js';
 import { listsRepo } from './listsRepo.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
+
+const MEMBER_STATE_SQL =
+  'SELECT deceased_at AS deceasedAt, removed_at AS removedAt, relationship_type AS relationshipType, birth_date AS birthDate, active FROM contacts WHERE id = ?';
 
 /**
  * The member's block read from the card index; an unknown member passes. A failed read
@@ -21,19 +22,12 @@ export function readMemberSendBlock(
   targetDate?: string | null,
   isBirthdaySend?: boolean,
 ): MemberSendBlock | null {
-  const row = getDb()
-    .select({
-      deceasedAt: contacts.deceasedAt,
-      removedAt: contacts.removedAt,
-      relationshipType: contacts.relationshipType,
-      birthDate: contacts.birthDate,
-      active: contacts.active,
-    })
-    .from(contacts)
-    .where(eq(contacts.id, contactId))
-    .get();
+  // The send step asks before every message: one statement prepared once.
+  const row = prepared(MEMBER_STATE_SQL).get(contactId) as
+    | { deceasedAt: string | null; removedAt: string | null; relationshipType: string | null; birthDate: string | null; active: number }
+    | undefined;
   if (!row) return null;
-  if (!hasClosingDate(row)) return row.active === false ? 'INACTIVE' : null;
+  if (!hasClosingDate(row)) return Number(row.active) !== 1 ? 'INACTIVE' : null;
   const snapshot = {
     deceasedAt: row.deceasedAt,
     removedAt: row.removedAt,

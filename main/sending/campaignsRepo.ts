@@ -4,7 +4,7 @@
 import { and, count, desc, eq, gte, inArray, lte, sql, type SQL } from 'drizzle-orm';
 import { CHANNEL_SEND_PATHS, type CampaignStatus, type SendChannel } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
-import { getDb, tx } from '../core/db/database.js';
+import { getDb, prepared, tx } from '../core/db/database.js';
 import { campaignRecipients, campaigns, imageTemplates, sendQueue } from '../core/db/schema/index.js';
 
 export type CampaignRow = typeof campaigns.$inferSelect;
@@ -18,6 +18,12 @@ export type CampaignStatusFields = Partial<Pick<CampaignRow, 'scheduledAt' | 'st
 
 /** The counters a recount writes. */
 export type CampaignCounters = Partial<Pick<CampaignRow, 'sentCount' | 'failedCount' | 'skippedCount'>>;
+
+const COUNTER_COLUMNS: ReadonlyArray<[keyof CampaignCounters, string]> = [
+  ['sentCount', 'sent_count'],
+  ['failedCount', 'failed_count'],
+  ['skippedCount', 'skipped_count'],
+];
 
 /** The campaign list's filter: a channel group and creation-time bounds in ms, each inclusive and optional. */
 export interface CampaignListQuery {
@@ -120,16 +126,16 @@ export const campaignsRepo = {
 
   /** Sets the counters given (the others keep their values) and the update time. */
   updateCounts(id: string, counters: CampaignCounters): void {
-    const { sentCount, failedCount, skippedCount } = counters;
-    const set: CampaignCounters = {};
-    if (sentCount !== undefined) set.sentCount = sentCount;
-    if (failedCount !== undefined) set.failedCount = failedCount;
-    if (skippedCount !== undefined) set.skippedCount = skippedCount;
-    getDb()
-      .update(campaigns)
-      .set({ ...set, updatedAt: Date.now() })
-      .where(eq(campaigns.id, id))
-      .run();
+    // The send loop writes them after every item: statements prepared once.
+    const columns: string[] = [];
+    const values: number[] = [];
+    for (const [field, column] of COUNTER_COLUMNS) {
+      const value = counters[field];
+      if (value === undefined) continue;
+      columns.push(`${column} = ?`);
+      values.push(value);
+    }
+    prepared(`UPDATE campaigns SET ${[...columns, 'updated_at = ?'].join(', ')} WHERE id = ?`).run(...values, Date.now(), id);
   },
 
   /**

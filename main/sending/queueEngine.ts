@@ -6,6 +6,7 @@
 // keep-awake count.
 import { EVENT_CHANNELS } from '../../bridge/channels.js';
 import type { CampaignProgress } from '../../domain/campaigns.js';
+import type { CampaignCounts } from '../../domain/sendStatusCounts.js';
 import { CampaignStatus, HealthStatus, SendPath } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { pickIntervalMs } from '../../domain/sendingProfiles.js';
@@ -20,12 +21,13 @@ import { isAccountConnected, isProviderConnected } from '../providers/providerRe
 import { announceCampaignDone } from './campaignDone.js';
 import { campaignsRepo, type CampaignRow } from './campaignsRepo.js';
 import { CircuitBreaker } from './circuitBreaker.js';
+import { LiveCampaignCounts } from './liveCounts.js';
 import { resumeEmailCampaign } from './emailResume.js';
 import { campaignDoneSummary, skipSummaryText } from './failureSummaries.js';
 import { pacingKey, pencereyiBekle, rateForCampaign, reservePacingSlot, seedPacingFromLog, sleepUnlessCancelled, timedWait, waitForCaps } from './pacing.js';
 import { attemptReconnect, campaignProviderConnected, isActiveWebAccount, reconnectConfig, waitForProvider, type ReconnectResult } from './providerWait.js';
 import { recoverProcessingItems } from './recovery.js';
-import { isFastQueueMode, type RunnerControl } from './runnerControl.js';
+import { announceTestQueueMode, isFastQueueMode, isFastSimulation, type RunnerControl } from './runnerControl.js';
 import { sendQueueItem } from './sendItem.js';
 import { sendClock } from './sendClock.js';
 import {
@@ -61,9 +63,10 @@ function dropRunner(campaignId: string, runner: RunnerState): void {
   if (runnerRegistry.get(campaignId) === runner) runnerRegistry.delete(campaignId);
 }
 
-export function broadcastProgress(campaignId: string, status: string, health: string = HealthStatus.HEALTHY, simulated = false): void {
+/** Pushes the campaign's progress; the send loop gives the counts it already has. */
+export function broadcastProgress(campaignId: string, status: string, health: string = HealthStatus.HEALTHY, simulated = false, known?: CampaignCounts): void {
   try {
-    const counts = getCampaignCounts(campaignId);
+    const counts = known ?? getCampaignCounts(campaignId);
     const payload: CampaignProgress = { campaignId, status, ...counts, health, simulated };
     broadcast(EVENT_CHANNELS.CAMPAIGN_PROGRESS, payload);
   } catch (err) {
@@ -72,7 +75,7 @@ export function broadcastProgress(campaignId: string, status: string, health: st
 }
 
 function isSimulatedRun(): boolean {
-  if (isFastQueueMode() && process.env.PARVENKO_TEST_REAL_PROVIDER !== '1') return true;
+  if (isFastSimulation()) return true;
   try {
     return getAppSettings().simulationMode === true;
   } catch {
@@ -137,6 +140,7 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
   const templateCache = new Map<string, ImageTemplate | null>();
   const key = pacingKey(campaign);
   let seeded = simulated;
+  const liveCounts = new LiveCampaignCounts(campaignId);
 
   while (!runner.cancelled) {
     while (runner.paused && !runner.cancelled) await sendClock.sleep(PAUSED_IDLE_MS);
@@ -182,10 +186,10 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
       messageTemplateId: campaign.messageTemplateId,
     });
     if (result.providerOutcome) runner.safety.record(result.sent, result.providerCritical);
-    const counts = getCampaignCounts(campaignId);
+    const counts = liveCounts.afterItem(item.id);
     campaignsRepo.updateCounts(campaignId, { sentCount: counts.sent, failedCount: counts.failed, skippedCount: counts.skipped });
     const health = runner.safety.health();
-    broadcastProgress(campaignId, CampaignStatus.RUNNING, health, simulated);
+    broadcastProgress(campaignId, CampaignStatus.RUNNING, health, simulated, counts);
     const decision = runner.safety.shouldAutoPause();
     if (decision.pause && !runner.paused) await autoPause(campaignId, campaign, runner, decision.reason, health);
     if (result.skipped) continue;
@@ -283,17 +287,12 @@ async function onLoopFailure(campaignId: string, runner: RunnerState, err: unkno
   }
 }
 
-let fastModeLogged = false;
-
 /** The body of `start`: checks, recovery of the campaign's half-done items, enqueueing, the detached runner. */
 async function startInner(campaignId: string, runner: RunnerState): Promise<void> {
   const campaign = loadCampaign(campaignId);
   if (campaign.status === CampaignStatus.CANCELLED) throw new AppError(ErrorCode.VALIDATION_ERROR, CAMPAIGN_CANCELLED_MESSAGE);
   const simulated = isSimulatedRun();
-  if (isFastQueueMode() && !fastModeLogged) {
-    fastModeLogged = true;
-    console.log('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', simulated ? '— simülasyon' : '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)');
-  }
+  announceTestQueueMode();
   if (!simulated) {
     const connected =
       campaign.sendPath === SendPath.WHATSAPP_WEB && campaign.providerId

@@ -6,12 +6,13 @@
 import { and, asc, count, eq, getTableColumns, inArray, isNull, lte, or, sql } from 'drizzle-orm';
 import { QueueStatus, SKIPPABLE_QUEUE_STATUSES } from '../../domain/enums.js';
 import { AppError, ErrorCode, RETRYABLE_ERRORS } from '../../domain/errors.js';
-import { campaignCountsOf, tallySendStatuses, type CampaignCounts } from '../../domain/sendStatusCounts.js';
+import { campaignCountsOf, tallySendStatuses, type CampaignCounts, type SendStatusCounts } from '../../domain/sendStatusCounts.js';
 import { chunk } from '../contacts/idChunks.js';
 import { getDb, getRawDb, prepared, tx } from '../core/db/database.js';
 import { campaignRecipients, campaigns, imageTemplates, sendLogs, sendQueue } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { campaignsRepo } from './campaignsRepo.js';
+import { isFastSimulation } from './runnerControl.js';
 import { sendClock } from './sendClock.js';
 
 export type SendQueueItem = typeof sendQueue.$inferSelect;
@@ -39,7 +40,6 @@ export interface RequeuedItem {
 
 export const ID_CHUNK = 400;
 const QUEUE_INSERT_BATCH = 500;
-const LOG_INSERT_BATCH = 200;
 
 export const DUPLICATE_RECIPIENT_TEXT =
   'Aynı telefon numarası bu kampanyada başka bir kişide de var (ortak hat) — numaraya tek mesaj gider, bu kişi için ayrıca gönderilmedi.';
@@ -55,7 +55,7 @@ const RETRYABLE = [...RETRYABLE_ERRORS];
  * providers, or the simulation setting. Settings that cannot be read count as off.
  */
 export function isSimulatedSend(): boolean {
-  if (process.env.PARVENKO_TEST_QUEUE === '1' && process.env.PARVENKO_TEST_REAL_PROVIDER !== '1') return true;
+  if (isFastSimulation()) return true;
   try {
     return getAppSettings().simulationMode === true;
   } catch {
@@ -77,9 +77,19 @@ export function campaignNameAndPath(campaignId: string): { name: string | null; 
 
 /** The campaign's queue items counted by status in one query; sent is every reached item. */
 export function getCampaignCounts(campaignId: string): CampaignCounts {
-  // A cached statement: the send loop recounts after every item.
+  return campaignCountsOf(getCampaignStatusTally(campaignId));
+}
+
+/** The campaign's queue items counted by every status group. */
+export function getCampaignStatusTally(campaignId: string): SendStatusCounts {
   const rows = prepared('SELECT status, count(*) AS n FROM send_queue WHERE campaign_id = ? GROUP BY status').all(campaignId) as Array<{ status: string; n: number }>;
-  return campaignCountsOf(tallySendStatuses(rows));
+  return tallySendStatuses(rows);
+}
+
+/** The item's status now, or null when it is gone. */
+export function queueItemStatus(itemId: string): string | null {
+  const row = prepared('SELECT status FROM send_queue WHERE id = ?').get(itemId) as { status: string } | undefined;
+  return row?.status ?? null;
 }
 
 /** Stores the queue's counts on the campaign; a campaign without queue items (e-mail) keeps its own. */
@@ -155,7 +165,7 @@ function retryableFailureLogs(campaignId: string, recipientIds: string[]): Map<s
 export function writeSendLogs(input: SendLogEntry | readonly SendLogEntry[]): void {
   const entries = Array.isArray(input) ? (input as readonly SendLogEntry[]) : [input as SendLogEntry];
   if (entries.length === 0) return;
-  tx(() => {
+  const write = (): void => {
     const takeovers = new Map<string, Map<string, string>>();
     for (const campaignId of new Set(entries.map((e) => e.campaignId))) {
       const recipients = [...new Set(entries.filter((e) => e.campaignId === campaignId && e.campaignRecipientId).map((e) => e.campaignRecipientId as string))];
@@ -177,7 +187,25 @@ export function writeSendLogs(input: SendLogEntry | readonly SendLogEntry[]): vo
         .where(eq(sendLogs.id, rowId))
         .run();
     }
-    for (const batch of chunk(inserts, LOG_INSERT_BATCH)) getDb().insert(sendLogs).values(batch).run();
+    for (const entry of inserts) prepared(LOG_INSERT_SQL).run(...logInsertValues(entry));
+  };
+  // Inside a caller's transaction (an item's outcome) the logs are part of it already.
+  if (getRawDb().inTransaction) write();
+  else tx(write);
+}
+
+// Every log column with the value the table gives a field left out (its default, or a
+// new id and time), in one statement prepared once: the send step writes a log per item.
+const LOG_COLUMNS = Object.entries(getTableColumns(sendLogs));
+const LOG_INSERT_SQL = `INSERT INTO send_logs (${LOG_COLUMNS.map(([, c]) => `"${c.name}"`).join(', ')}) VALUES (${LOG_COLUMNS.map(() => '?').join(', ')})`;
+
+function logInsertValues(entry: SendLogEntry): unknown[] {
+  const fields = entry as Record<string, unknown>;
+  return LOG_COLUMNS.map(([field, column]) => {
+    const value = fields[field];
+    if (value !== undefined) return value;
+    if (column.default !== undefined && column.default !== null) return column.default;
+    return column.defaultFn ? column.defaultFn() : null;
   });
 }
 
@@ -240,7 +268,15 @@ export function enqueueCampaignRecipients(campaignId: string, maxAttempts = 3, o
   const rows = getDb()
     .select()
     .from(campaignRecipients)
-    .where(and(eq(campaignRecipients.campaignId, campaignId), inArray(campaignRecipients.status, [QueueStatus.QUEUED, QueueStatus.SKIPPED])))
+    .where(
+      and(
+        eq(campaignRecipients.campaignId, campaignId),
+        inArray(campaignRecipients.status, [QueueStatus.QUEUED, QueueStatus.SKIPPED]),
+        // A recipient with an item is passed over here already: a resumed campaign of
+        // thousands would otherwise read and rebuild every row for nothing.
+        sql`NOT EXISTS (SELECT 1 FROM ${sendQueue} WHERE ${sendQueue.campaignId} = ${campaignRecipients.campaignId} AND ${sendQueue.campaignRecipientId} = ${campaignRecipients.id})`,
+      ),
+    )
     .orderBy(sql`${campaignRecipients}.rowid`)
     .all();
   const items: Array<typeof sendQueue.$inferInsert> = [];
