@@ -2,9 +2,8 @@
 // The quick-send audience driven against the real card-index, list, template and settings
 // handlers on a temporary database: pasted lines make real contacts and leaving really
 // deletes them.
-import http from 'node:http';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { registerCustomFieldsIpc } from '../../main/contacts/customFieldsIpc.js';
 import { contactsRepo } from '../../main/contacts/contactsRepo.js';
@@ -14,7 +13,7 @@ import { getRawDb } from '../../main/core/db/database.js';
 import { registerSettingsIpc } from '../../main/core/settings/ipc.js';
 import { registerImageTemplatesIpc } from '../../main/templates/imageTemplatesIpc.js';
 import { registerMessageTemplatesIpc } from '../../main/templates/messageTemplatesIpc.js';
-import { useBridgeClient } from '../../testing/bridgeClient.js';
+import { usePageBridge } from '../../testing/pageBridge.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { useToastStore } from '../lib/toastStore.js';
@@ -22,28 +21,7 @@ import { EMPTY_SEGMENT } from '../ui/segmentChips.js';
 import { useQuickSendAudience, type AudienceOptions } from './useQuickSendAudience.js';
 
 useMigratedDb('quick-send-audience');
-
-// The page's fetch refuses to set the Origin header the token trade needs; the test
-// client trades its launch code over node's own HTTP instead.
-const pageFetch = globalThis.fetch;
-function nodeFetch(url: URL | string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: init.method, headers: init.headers }, (res) => {
-      let body = '';
-      res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => {
-        const status = res.statusCode ?? 0;
-        resolve({ ok: status >= 200 && status < 300, status, json: async () => JSON.parse(body) });
-      });
-    });
-    req.on('error', reject);
-    req.end(init.body);
-  });
-}
-beforeAll(() => {
-  globalThis.fetch = nodeFetch as unknown as typeof fetch;
-});
-const bridge = useBridgeClient(() => {
+const bridge = usePageBridge(() => {
   registerSettingsIpc();
   registerContactsIpc();
   registerCustomFieldsIpc();
@@ -52,28 +30,14 @@ const bridge = useBridgeClient(() => {
   registerMessageTemplatesIpc();
 });
 
-let calls: Array<{ channel: string; payload: unknown }> = [];
-beforeAll(() => {
-  globalThis.fetch = pageFetch;
-  (globalThis as any).api = {
-    invoke: (channel: string, payload?: unknown) => {
-      calls.push({ channel, payload });
-      return bridge.raw(channel, payload);
-    },
-    on: () => () => {},
-  };
-});
-afterAll(() => {
-  delete (globalThis as any).api;
-});
 beforeEach(() => {
-  calls = [];
+  bridge.calls.length = 0;
   useToastStore.setState({ toasts: [] });
   getRawDb().exec('DELETE FROM lists; DELETE FROM contacts');
 });
 afterEach(cleanup);
 
-const sent = (channel: string) => calls.filter((c) => c.channel === channel).map((c) => c.payload);
+const sent = (channel: string) => bridge.calls.filter((c) => c.channel === channel).map((c) => c.payload);
 const toasts = () => useToastStore.getState().toasts.map((t) => `${t.variant}: ${t.message}`);
 const contactCount = () => (getRawDb().prepare('SELECT COUNT(*) AS n FROM contacts').get() as { n: number }).n;
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 20)));
