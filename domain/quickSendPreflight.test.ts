@@ -1,6 +1,7 @@
 // The quick-send preflight: the send window, one person's member block, the dry run,
 // the checklist rows and the comparison with the day kind's defaults.
 import { describe, expect, it } from 'vitest';
+import { memberSendBlock } from './contacts/sendGate.js';
 import {
   gonderimDenetimleri,
   gonderimEngeli,
@@ -41,7 +42,7 @@ describe('isWithinSendWindow', () => {
 const birthday = '1970-06-15';
 const ymm = { groups: ['YMM'], birthDate: birthday };
 
-describe('gonderimEngeli', () => {
+describe('gonderimEngeli and the send gate', () => {
   const june15 = at('10:00');
   it.each([
     ['a death date of blanks only', { deceasedAt: '   ', groups: [] }, undefined, undefined, null],
@@ -61,6 +62,9 @@ describe('gonderimEngeli', () => {
     ],
   ] as const)('%s', (_, kisi, hedef, options, block) => {
     expect(gonderimEngeli(kisi, june15, hedef, options)).toBe(block);
+    // The main process's gate gives the same answer on the same table.
+    const snapshot = { deceasedAt: null, removedAt: null, birthDate: null, specialDates: [], ...kisi };
+    expect(memberSendBlock(snapshot, june15, hedef, options)).toBe(block);
   });
 });
 

@@ -171,7 +171,13 @@ describe('lists', () => {
     await waitFor(() => expect(result.current.listRows).toHaveLength(2));
     expect([result.current.aliciSayisi, result.current.ozet]).toEqual([2, '2 kişiye SMS ile gönderilecek']);
     captureProvoked('error', /^\[ipc\] lists:resolve hata:$/);
+    act(() => {
+      result.current.setArama('Ayşe');
+      result.current.setSadeceFotosuz(true);
+      result.current.setOnizlemeId(ids[0]!);
+    });
     act(() => result.current.setListId('yok'));
+    expect([result.current.arama, result.current.sadeceFotosuz, result.current.onizlemeId]).toEqual(['', false, null]);
     expect(result.current.ozet).toBe('Seçili listeye SMS ile gönderilecek');
     await waitFor(() => expect(result.current.listRows).toEqual([]));
   });
@@ -199,7 +205,9 @@ describe('segment query', () => {
     act(() => result.current.setMode('segment'));
     await waitFor(() => expect(result.current.segCount).toBe(1));
     expect(sent(CH.LISTS_RESOLVE_FILTER)).toHaveLength(2);
-    act(() => result.current.setSeg(EMPTY_SEGMENT));
+    expect(sent(CH.CONTACTS_AVATARS)).toEqual([[result.current.segRows[0]!.id]]);
+    act(() => result.current.filtreleriTemizle());
+    expect(result.current.seg).toEqual(EMPTY_SEGMENT);
     expect([result.current.segCount, result.current.segRows, result.current.segSelected.size, result.current.aliciSayisi]).toEqual([null, [], 0, 0]);
     act(() => result.current.setSegSelected(new Set()));
     expect(result.current.aliciSatirlari).toBeNull();

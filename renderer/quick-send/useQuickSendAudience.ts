@@ -137,8 +137,20 @@ export function useQuickSendAudience(opts: AudienceOptions) {
   const [perContactVars, setPerContactVars] = useState<Record<string, Record<string, string>> | null>(null);
   const [resolvedIds, setResolvedIds] = useState<string[]>([]);
   const [doc, setDoc] = useState<HandoffDoc | null>(null);
+  // The recipient search, the only-photoless switch and the chosen preview person belong
+  // to the rows shown: another source or list starts them afresh.
+  const [arama, setArama] = useState('');
+  const [sadeceFotosuz, setSadeceFotosuz] = useState(false);
+  const [onizlemeId, setOnizlemeId] = useState<string | null>(null);
+  useEffect(() => {
+    setArama('');
+    setSadeceFotosuz(false);
+    setOnizlemeId(null);
+  }, [mode, listId]);
 
   const segActive = preset !== null || segmentHasFilter(seg);
+  /** "Filtreleri temizle": the only way the filters empty; switching modes keeps them. */
+  const filtreleriTemizle = useCallback(() => setSeg(EMPTY_SEGMENT), []);
 
   // ── hand-overs ──
   useEffect(() => {
@@ -389,6 +401,7 @@ export function useQuickSendAudience(opts: AudienceOptions) {
     excelRows,
     seg,
     setSeg,
+    filtreleriTemizle,
     segCount,
     segRows,
     segSelected,
@@ -401,6 +414,12 @@ export function useQuickSendAudience(opts: AudienceOptions) {
     perContactVars,
     resolvedIds,
     doc,
+    arama,
+    setArama,
+    sadeceFotosuz,
+    setSadeceFotosuz,
+    onizlemeId,
+    setOnizlemeId,
     segActive,
     aliciSatirlari,
     aliciSayisi,
