@@ -72,4 +72,12 @@ describe('useContactAvatars', () => {
     await settle();
     expect(asked()).toEqual([['A'], ['A']]);
   });
+
+  it('with a cut asks only for the first ids of a long list', async () => {
+    const ids = Array.from({ length: 305 }, (_, i) => `K${i}`);
+    const hook = renderHook(() => useContactAvatars(ids, 300));
+    await settle();
+    expect(asked()).toEqual([ids.slice(0, 300)]);
+    expect(Object.keys(hook.result.current)).toHaveLength(300);
+  });
 });

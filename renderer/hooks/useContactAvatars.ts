@@ -5,13 +5,17 @@ import { contactsApi } from '../api/contactsApi.js';
 
 export type AvatarMap = Readonly<Record<string, string>>;
 
-/** Member id → image address, for the members that have a photo. */
-export function useContactAvatars(ids: readonly string[]): AvatarMap {
+/** Rows of a long list whose avatars a send screen asks for; rows further down show initials. */
+export const AVATAR_CUT = 300;
+
+/** Member id → image address, for the members that have a photo; only the first `cut` ids are asked for. */
+export function useContactAvatars(ids: readonly string[], cut = Number.POSITIVE_INFINITY): AvatarMap {
   const [avatars, setAvatars] = useState<AvatarMap>({});
   const asked = useRef(new Set<string>());
   const shown = useRef(true);
-  const latestIds = useRef(ids);
-  latestIds.current = ids;
+  const wanted = ids.length > cut ? ids.slice(0, cut) : ids;
+  const latestIds = useRef(wanted);
+  latestIds.current = wanted;
 
   useEffect(() => {
     shown.current = true;
@@ -21,7 +25,7 @@ export function useContactAvatars(ids: readonly string[]): AvatarMap {
   }, []);
 
   // A list given again as a new object with the same ids changes nothing.
-  const key = ids.join('|');
+  const key = wanted.join('|');
   useEffect(() => {
     const fresh: string[] = [];
     for (const id of latestIds.current) {

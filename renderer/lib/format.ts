@@ -1,12 +1,13 @@
 // Numbers, dates and times as Turkish screens show them: "1.234,5", "07.03.2025 14:05",
 // one em dash for a missing or unreadable value.
 import { localDayAt } from '../../domain/localDate.js';
+import { formatNumberTR } from '../../domain/numberText.js';
+
+export { formatNumberTR };
 
 export const MISSING = '—';
 
 export type TimeValue = number | Date | string | null | undefined;
-
-const numberFormat = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 3 });
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -36,11 +37,6 @@ function toDate(value: TimeValue): Date | null {
 
 const dayText = (d: Date) => `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}`;
 const timeText = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-
-/** Thousands grouped with ".", decimals after ",", at most three, rounded. */
-export function formatNumberTR(value: number): string {
-  return numberFormat.format(value);
-}
 
 /** A count, or "—" when it is not known. */
 export function formatCountTR(value: number | null | undefined): string {

@@ -8,6 +8,7 @@ import { maskPhoneTail, NO_TEST_PHONE_MESSAGE, resolveTestPhone, type TestPhoneR
 import type { TemplateVariable } from '../../domain/templates/variables.js';
 import { foldSearch } from '../../domain/turkishText.js';
 
+export { esitMetin } from '../../domain/quickSendPreflight.js';
 export { MARK_BUTTONS } from '../../domain/templates/waFormat.js';
 export { MARK_ICONS } from '../ui/messageEditing.js';
 
@@ -196,11 +197,6 @@ export function yuzde(done: number, total: number): number {
   return Math.min(100, Math.max(0, Math.round((done / total) * 100)));
 }
 
-/** Equal once CR LF is LF and surrounding blanks are gone. */
-export function esitMetin(a: string | null | undefined, b: string | null | undefined): boolean {
-  const plain = (text: string | null | undefined) => String(text ?? '').replace(/\r\n/g, '\n').trim();
-  return plain(a) === plain(b);
-}
 
 export interface DenetimOzeti {
   durum: 'engel' | 'dikkat' | 'hazir';

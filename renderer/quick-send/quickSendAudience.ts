@@ -1,0 +1,128 @@
+// What the quick-send screen reads from another screen's hand-over, and the recipient
+// count and the one-line summary of its audience. Pure, so the store and its tests
+// share one reading.
+import type { Contact } from '../../domain/contacts/contact.js';
+import { isPlainRecord } from '../../domain/records.js';
+import { PROFILE_LABELS } from '../../domain/sendingProfiles.js';
+import type { SendingProfile } from '../../domain/enums.js';
+import { formatNumberTR } from '../lib/format.js';
+import { CELEBRATION_PRESET_KINDS } from './quickSendRules.js';
+
+export type AudienceMode = 'manual' | 'list' | 'segment';
+/** The paths quick send offers. */
+export type QuickSendPath = 'WHATSAPP_WEB' | 'META_CLOUD_API' | 'SMS';
+
+/** A ready audience another screen handed over, as the screen keeps it. */
+export interface QuickSendHandoff {
+  contacts: Contact[];
+  label: string;
+  /** A celebration kind the default templates follow, or empty. */
+  kind: string;
+  message: string | null;
+  perContactVars: Record<string, Record<string, string>> | null;
+}
+
+export interface HandoffDoc {
+  path: string;
+  name: string;
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * The kind a preset keeps: a celebration kind, or "custom" when it came as
+ * `celebration`; anything else (a selection's empty kind, "memorial") drives no default.
+ */
+export function keptPresetKind(kind: unknown, source: 'preset' | 'celebration'): string {
+  const k = text(kind);
+  if ((CELEBRATION_PRESET_KINDS as readonly string[]).includes(k)) return k;
+  return source === 'celebration' && k === 'custom' ? 'custom' : '';
+}
+
+function varsOf(value: unknown): Record<string, Record<string, string>> | null {
+  if (!isPlainRecord(value)) return null;
+  const out: Record<string, Record<string, string>> = {};
+  for (const [id, vars] of Object.entries(value)) {
+    if (!isPlainRecord(vars)) continue;
+    out[id] = Object.fromEntries(Object.entries(vars).filter((e): e is [string, string] => typeof e[1] === 'string'));
+  }
+  return out;
+}
+
+/**
+ * The hand-over in the navigation state: `preset` wins over `celebration`; a record
+ * without at least one contact with an id counts as none.
+ */
+export function readQuickSendHandoff(state: unknown): QuickSendHandoff | null {
+  if (!isPlainRecord(state)) return null;
+  const source = isPlainRecord(state.preset) ? 'preset' : isPlainRecord(state.celebration) ? 'celebration' : null;
+  if (!source) return null;
+  const record = state[source] as Record<string, unknown>;
+  const contacts = Array.isArray(record.contacts) ? record.contacts.filter((c): c is Contact => isPlainRecord(c) && typeof c.id === 'string' && c.id !== '') : [];
+  if (contacts.length === 0) return null;
+  return {
+    contacts,
+    label: text(record.label),
+    kind: keptPresetKind(record.kind, source),
+    message: typeof record.message === 'string' ? record.message : null,
+    perContactVars: varsOf(record.perContactVars),
+  };
+}
+
+/** The stored document the documents library handed over, or none. */
+export function readHandoffDoc(state: unknown): HandoffDoc | null {
+  if (!isPlainRecord(state) || !isPlainRecord(state.doc)) return null;
+  const { path, name } = state.doc;
+  return typeof path === 'string' && path.trim() !== '' ? { path, name: text(name) } : null;
+}
+
+/** Non-blank pasted lines; CR LF and LF both end a line. */
+export function pastedLineCount(manualText: string): number {
+  return manualText.split(/\r?\n/).filter((line) => line.trim() !== '').length;
+}
+
+export interface CountInput {
+  mode: AudienceMode;
+  segActive: boolean;
+  segSelectedCount: number;
+  listId: string;
+  lists: ReadonlyArray<{ id: string; memberCount?: number | null }> | undefined;
+  manualText: string;
+  excelIds: readonly string[] | null;
+}
+
+/** The recipient count; none when a chosen list's size is not known. */
+export function aliciSayisiHesapla(p: CountInput): number | null {
+  if (p.mode === 'segment') return p.segActive ? p.segSelectedCount : 0;
+  if (p.mode === 'list') {
+    if (!p.listId) return 0;
+    const count = p.lists?.find((l) => l.id === p.listId)?.memberCount;
+    return typeof count === 'number' ? count : null;
+  }
+  return pastedLineCount(p.manualText) + (p.excelIds?.length ?? 0);
+}
+
+/** The path's name in the summary. */
+export function yolAdi(path: QuickSendPath): string {
+  return path === 'SMS' ? 'SMS' : path === 'META_CLOUD_API' ? 'Meta API' : 'WhatsApp';
+}
+
+/** "{n} kişiye {yol} ile gönderilecek"; "~" marks a pasted count that is not yet resolved. */
+export function ozetMetni(count: number | null, mode: AudienceMode, hasExcel: boolean, path: QuickSendPath): string {
+  if (count === null) return `Seçili listeye ${yolAdi(path)} ile gönderilecek`;
+  const approx = mode === 'manual' && !hasExcel ? '~' : '';
+  return `${approx}${formatNumberTR(count)} kişiye ${yolAdi(path)} ile gönderilecek`;
+}
+
+export interface ContentWordInput {
+  hasDoc: boolean;
+  showText: boolean;
+  showImage: boolean;
+}
+
+/** The profile word and the content word joined by " · ". */
+export function ozetAyrintisi(path: QuickSendPath, profile: SendingProfile, content: ContentWordInput): string {
+  const profileWord = path === 'SMS' ? 'SMS' : PROFILE_LABELS[profile];
+  const contentWord = content.hasDoc ? 'belgeli' : content.showImage ? (content.showText ? 'metin + görsel' : 'yalnız görsel') : 'yalnız metin';
+  return `${profileWord} · ${contentWord}`;
+}
