@@ -298,11 +298,12 @@ describe('the live zoom', { timeout: 120_000 }, () => {
     await setProps({ contactId: 'c3' });
     await waitHeld(3);
     expect((held[2]!.payload as { contactIds: string[] }).contactIds).toEqual(['c3']);
-    held[1]!.answer(page1(LARGE_2));
     held[2]!.answer(page1('data:image/png;base64,VUNVTkNV'));
     await expect.poll(image).toBe('data:image/png;base64,VUNVTkNV');
-    // The late reply for c2 did not replace it afterwards.
-    await page.waitForTimeout(200);
+    // The reply for c2 comes last and replaces nothing.
+    held[1]!.answer(page1(LARGE_2));
+    await expect.poll(() => suite.app.received.filter((r) => r.channel === CH.PREVIEW_RECIPIENTS).length).toBeGreaterThanOrEqual(3);
+    await page.waitForTimeout(300);
     expect(await image()).toBe('data:image/png;base64,VUNVTkNV');
   });
 
@@ -488,6 +489,10 @@ describe('the photoless dialog', { timeout: 120_000 }, () => {
     await dialog().getByRole('button', { name: 'Daha fazla göster (50 kişi daha)' }).click();
     expect(await rows().count()).toBe(450);
     expect(await dialog().getByRole('button', { name: /Daha fazla göster/ }).count()).toBe(0);
+    // Closed and opened again, it still shows all of them.
+    await dialog().getByRole('button', { name: 'Kapat', exact: true }).click();
+    await button('Fotoğrafsızları aç').click();
+    expect(await rows().count()).toBe(450);
     await search().fill('FOTOGRAFSIZ');
     await expect.poll(() => rows().count()).toBe(200);
     await dialog().getByRole('button', { name: 'Daha fazla göster (250 kişi daha)' }).waitFor();
@@ -538,9 +543,14 @@ describe('the photoless dialog', { timeout: 120_000 }, () => {
     ], YEDEK);
     await rows().first().waitFor();
 
-    dialogs.answer('open', null);
+    // The file choice stays open until the test lets it go; meanwhile the person's button waits.
+    let cancel = () => {};
+    dialogs.answer('open', () => new Promise<null>((resolve) => (cancel = () => resolve(null))));
     await rows().nth(1).getByRole('button', { name: 'Fotoğraf ekle' }).click();
     await expect.poll(() => dialogs.asked.length).toBe(1);
+    expect(await rows().nth(1).getByRole('button', { name: 'Fotoğraf ekle' }).isDisabled()).toBe(true);
+    expect(await rows().nth(0).getByRole('button', { name: 'Fotoğraf ekle' }).isDisabled()).toBe(false);
+    cancel();
     await expect.poll(() => rows().nth(1).getByRole('button', { name: 'Fotoğraf ekle' }).isDisabled()).toBe(false);
     expect(await rows().count()).toBe(2);
     expect(await page.getByRole('status').filter({ hasText: 'fotoğraf eklendi' }).count()).toBe(0);
