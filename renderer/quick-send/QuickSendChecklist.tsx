@@ -7,17 +7,11 @@ import { Link } from 'react-router';
 import { cn } from '../lib/cn.js';
 import { Badge } from '../ui/Badge.js';
 import { Button } from '../ui/Button.js';
-import { denetimOzeti, SIMGE, type DenetimDurumu } from './quickSendRules.js';
+import type { DenetimEylemi, DenetimSatiri as PreflightRow } from '../../domain/quickSendPreflight.js';
+import { denetimOzeti, SIMGE } from './quickSendRules.js';
 
-export type DenetimEylemi = 'pencereDegistir' | 'zatenGidenleriCikar' | 'fotosuzlariGoster' | 'ornekleriAc';
-
-/** One checklist row, as the preflight rules hand it over. */
-export interface DenetimSatiri {
-  key: string;
-  durum: DenetimDurumu;
-  metin: string;
-  eylem?: DenetimEylemi | string;
-}
+/** One checklist row as the preflight rules hand it over; a key or action this list does not know gets "Ayarlar". */
+export type DenetimSatiri = Omit<PreflightRow, 'key' | 'eylem'> & { key: string; eylem?: DenetimEylemi | string };
 
 export const SENDING_SETTINGS_ROUTE = '/settings?section=sending';
 

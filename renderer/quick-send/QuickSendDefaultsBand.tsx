@@ -2,15 +2,11 @@
 // default is missing, and what else the office should know about this send's defaults.
 import { Info, Undo2, Users, TriangleAlert } from 'lucide-react';
 import { Link } from 'react-router';
+import type { SapmaSonucu } from '../../domain/quickSendPreflight.js';
 import { Button } from '../ui/Button.js';
 
 /** The defaults comparison's result, as the preflight rules hand it over. */
-export interface SapmaSonucu {
-  sapmalar: readonly string[];
-  eksikler: readonly string[];
-  geriDonulebilir: boolean;
-  bilgi: readonly string[];
-}
+export type { SapmaSonucu };
 
 export const TEMPLATE_SETTINGS_ROUTE = '/settings?section=templates';
 
