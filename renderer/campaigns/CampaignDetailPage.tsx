@@ -322,7 +322,7 @@ export function CampaignDetailPage() {
       />
       <CampaignRuntimeBanner active={running || paused} campaignId={id} sendPath={campaign.sendPath} />
 
-      <Card role="region" aria-label="Gönderim durumu">
+      <Card role="region" aria-label="Kampanya durumu">
         <CardContent className="space-y-3 pt-6">
           <div className="flex flex-wrap items-center gap-2 text-sm">
             {running && <Loader2 aria-hidden="true" className="size-4 animate-spin" />}
