@@ -31,6 +31,7 @@ import { useScriptedDialogs } from '../../testing/fileDialogs.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { usePageBridge } from '../../testing/pageBridge.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
+import { contactsApi } from '../api/contactsApi.js';
 import { getPending, startNow, undoStart } from '../api/pendingStarts.js';
 import { useToastStore } from '../lib/toastStore.js';
 import { useQuickSendCampaign } from './useQuickSendCampaign.js';
@@ -54,6 +55,7 @@ const bridge = usePageBridge(() => {
 const dialogs = useScriptedDialogs();
 
 let card = '';
+let otherCard = '';
 let seq = 0;
 const member = (fields: Record<string, unknown> = {}) =>
   contactsRepo.create({ phone: `+90532${7_300_000 + ++seq}`, firstName: 'Üye', lastName: String(seq), ...fields });
@@ -61,6 +63,7 @@ const member = (fields: Record<string, unknown> = {}) =>
 beforeAll(async () => {
   setPowerSaveBlocker({ start: () => 1, stop: () => {} });
   card = (await bridge.ask<{ id: string }>(CH.IMG_TPL_CREATE, { name: 'Mavi kart', backgroundPath: '', width: 400, height: 400 })).id;
+  otherCard = (await bridge.ask<{ id: string }>(CH.IMG_TPL_CREATE, { name: 'Kırmızı kart', backgroundPath: '', width: 400, height: 400 })).id;
 });
 beforeEach(() => {
   getRawDb().exec('DELETE FROM send_queue; DELETE FROM send_logs; DELETE FROM campaign_recipients; DELETE FROM campaigns; DELETE FROM list_contacts; DELETE FROM lists; DELETE FROM contacts;');
@@ -202,6 +205,15 @@ describe('the send', () => {
     expect(campaigns()[0]!.status).toBe('COMPLETED');
   });
 
+  it('a second send while one is under way starts nothing', async () => {
+    const m = await mount();
+    await pasteAndConfirm(m, 'Geçici Kişi; 05327770111');
+    await act(async () => {
+      await Promise.all([m.result.current.steps.doSend(), m.result.current.steps.doSend()]);
+    });
+    expect([created(), campaigns()].map((rows) => rows.length)).toEqual([1, 1]);
+  });
+
   it('with the save switch on the pasted people stay in the card index', async () => {
     const m = await mount();
     act(() => m.result.current.audience.setSaveManual(true));
@@ -238,6 +250,52 @@ describe('the send', () => {
     expect(last).toMatch(/^error: Gönderim başlatılamadı: .+\. Kampanya hazır durumda; Kampanyalar’dan başlatabilirsiniz\.$/);
     expect(last).toContain('bağlı değil');
     expect([campaigns()[0]!.status, exists(temp)]).toEqual(['READY', true]);
+  });
+
+  it('the preview opens over the resolved people and its proceed confirms them without resolving again, counting those without WhatsApp', async () => {
+    const [a, b] = [member(), member()];
+    getRawDb().prepare('UPDATE contacts SET wa_valid = 0 WHERE id = ?').run(b.id);
+    const m = await mount();
+    const s = () => m.result.current;
+    act(() => s().audience.setManualText(`${a.fullName}; ${a.phone}\n${b.fullName}; ${b.phone}`));
+    await run(() => s().steps.openPreview());
+    expect([s().steps.previewOpen, s().steps.resolvedIds]).toEqual([true, [a.id, b.id]]);
+    const resolvesBefore = bridge.calls.filter((c) => c.channel === CH.CONTACTS_ENSURE_TEXT).length;
+    expect(resolvesBefore).toBe(1);
+    await run(() => s().steps.previewProceed());
+    expect([s().steps.previewOpen, s().steps.confirm]).toEqual([false, { open: true, count: 2, waMissing: 1, ephemeral: 0 }]);
+    expect(bridge.calls.filter((c) => c.channel === CH.CONTACTS_ENSURE_TEXT)).toHaveLength(resolvesBefore);
+    act(() => s().content.setSendPath('SMS'));
+    await run(() => s().steps.openConfirm([a.id, b.id]));
+    expect(s().steps.confirm?.waMissing).toBe(0);
+  });
+
+  it('A/B with a blank B text and another B image goes, B named by the message and its image', async () => {
+    const m = await mount();
+    const s = () => m.result.current;
+    act(() => {
+      s().content.pickImage(card);
+      s().content.editMessage('Kendi metnim');
+      s().steps.setAbAcik(true);
+      s().steps.setAbGorsel(otherCard);
+    });
+    expect(s().steps.abGorselFarkli).toBe(true);
+    await pasteAndConfirm(m, 'Geçici Kişi; 05327770088');
+    await run(() => s().steps.doSend());
+    expect(created()[0]?.abTest).toEqual({ messageBodyB: '', imageTemplateIdB: otherCard, labelA: 'Yazdığınız mesaj · Mavi kart', labelB: 'Yazdığınız mesaj · Kırmızı kart' });
+    expect(campaigns()).toHaveLength(1);
+  });
+
+  it('a failed removal of the temporaries after an undo only warns; the campaign is gone', async () => {
+    const m = await mount();
+    await pasteAndConfirm(m, 'Geçici Kişi; 05327770099');
+    const temp = m.result.current.audience.resolvedIds[0]!;
+    await run(() => m.result.current.steps.doSend());
+    vi.spyOn(contactsApi, 'discardEphemeral').mockRejectedValueOnce(new Error('Veritabanı meşgul'));
+    await run(() => undoStart(campaigns()[0]!.id));
+    vi.restoreAllMocks();
+    expect(toasts().at(-1)).toBe('warning: 1 geçici kişi kartotekten kaldırılamadı: Veritabanı meşgul. Kişiler sayfasından elle silebilirsiniz.');
+    expect([campaigns(), exists(temp)]).toEqual([[], true]);
   });
 
   it('a list goes as its id alone, and the held start shows the count of the confirmation', async () => {

@@ -43,7 +43,13 @@ const startFailed = (err: unknown) =>
 
 export function useQuickSendCampaign({ state, previewContactId, previewName, navigate }: CampaignStepsOptions) {
   const { audience: a, content: c } = state;
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  // Read synchronously: a second click before the redraw must not start a second step.
+  const busyRef = useRef(false);
+  const setBusy = useCallback((on: boolean) => {
+    busyRef.current = on;
+    setBusyState(on);
+  }, []);
   const [confirm, setConfirm] = useState<Onay | null>(null);
   const [previewOpen, setPreviewOpen] = useState(false);
   const [abAcik, setAbAcik] = useState(false);
@@ -122,6 +128,7 @@ export function useQuickSendCampaign({ state, previewContactId, previewName, nav
     const blank = now.message.trim() === '';
     if (now.sendPath === 'SMS' && blank) return void toast.error('SMS yolunda mesaj metni zorunludur.');
     if (now.docFile === null && blank && !now.showImage) return void toast.error('Önizlenecek bir mesaj yazın veya görsel seçin.');
+    if (busyRef.current) return;
     setBusy(true);
     try {
       const ids = await aud.resolveRecipients();
@@ -131,7 +138,7 @@ export function useQuickSendCampaign({ state, previewContactId, previewName, nav
     } finally {
       setBusy(false);
     }
-  }, []);
+  }, [setBusy]);
 
   /** The preview's proceed action: the ids it showed go to the confirmation as they are. */
   const previewProceed = useCallback(async () => {
@@ -141,7 +148,7 @@ export function useQuickSendCampaign({ state, previewContactId, previewName, nav
   }, [validateBeforeSend, openConfirm]);
 
   const prepare = useCallback(async () => {
-    if (!validateBeforeSend()) return;
+    if (busyRef.current || !validateBeforeSend()) return;
     setBusy(true);
     try {
       const ids = await latest.current.a.resolveRecipients();
@@ -151,10 +158,11 @@ export function useQuickSendCampaign({ state, previewContactId, previewName, nav
     } finally {
       setBusy(false);
     }
-  }, [validateBeforeSend, openConfirm]);
+  }, [validateBeforeSend, openConfirm, setBusy]);
 
   const doSend = useCallback(async () => {
     const { girdi: g, a: aud, confirm: shown } = latest.current;
+    if (busyRef.current) return;
     setBusy(true);
     try {
       // A list goes as its id: the campaign service takes the members it has then.
@@ -197,7 +205,7 @@ export function useQuickSendCampaign({ state, previewContactId, previewName, nav
       setBusy(false);
       setConfirm(null);
     }
-  }, [navigate]);
+  }, [navigate, setBusy]);
 
   const sendSelfTest = useCallback(async () => {
     if (!validateBeforeSend()) return;
@@ -205,6 +213,7 @@ export function useQuickSendCampaign({ state, previewContactId, previewName, nav
     const number = trialNumberOf(aud);
     if (!number.ok) return void toast.warning(number.reason);
     if (!sample) return void toast.warning(DENEME_ORNEK_KISI_GEREKLI);
+    if (busyRef.current) return;
     setBusy(true);
     try {
       const campaign = await campaignsApi.create(kampanyaGirdisi(g, { listId: null, contactIds: [sample] }, true));
@@ -217,7 +226,7 @@ export function useQuickSendCampaign({ state, previewContactId, previewName, nav
     } finally {
       setBusy(false);
     }
-  }, [validateBeforeSend]);
+  }, [validateBeforeSend, setBusy]);
 
   const bVaryantiniGoster = useCallback(async () => {
     const { c: now, ab: abNow, ornekKisi: sample } = latest.current;
