@@ -14,6 +14,7 @@ import {
 import { CampaignStatus, SendPath } from '../../domain/enums.js';
 import { ErrorCode } from '../../domain/errors.js';
 import { isoDateLocal } from '../../domain/localDate.js';
+import { QUICK_SEND_NAME_PREFIX } from '../../domain/quickSendName.js';
 import { REMINDER_NAME_PREFIX } from '../../domain/secondChannel.js';
 import { isTrialCampaignName } from '../../domain/trialSends.js';
 import { automationRulesRepo } from './automationRulesRepo.js';
@@ -23,8 +24,7 @@ import { chunk } from './idChunks.js';
 
 export const CELEBRATION_LOOKBACK_DAYS = 8;
 export const CELEBRATION_LOOKAHEAD_DAYS = 4;
-export { REMINDER_NAME_PREFIX };
-export const QUICK_SEND_NAME_PREFIX = 'Hızlı Gönderim';
+export { QUICK_SEND_NAME_PREFIX, REMINDER_NAME_PREFIX };
 const CHUNK = 400;
 
 /** Patterns over a name lower-cased the Turkish way with every ı read as i. */

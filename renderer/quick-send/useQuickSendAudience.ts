@@ -297,6 +297,9 @@ export function useQuickSendAudience(opts: AudienceOptions) {
     return ids;
   }, [collectEphemeral]);
 
+  /** A contact made from a pasted line for this send only. */
+  const isPastedTemporary = useCallback((id: string) => pastedTemps.current.has(id), []);
+
   const removeExcel = useCallback(async () => {
     const ids = [...excelTemps.current];
     setExcel(null);
@@ -430,6 +433,7 @@ export function useQuickSendAudience(opts: AudienceOptions) {
     collectEphemeral,
     discardEphemeral,
     takeEphemeralForCampaign,
+    isPastedTemporary,
     clearPreset,
     removeExcel,
     pickExcel,
