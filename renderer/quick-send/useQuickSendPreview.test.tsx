@@ -10,7 +10,8 @@ import { contactsRepo } from '../../main/contacts/contactsRepo.js';
 import { registerCustomFieldsIpc } from '../../main/contacts/customFieldsIpc.js';
 import { registerContactsIpc } from '../../main/contacts/ipc.js';
 import { registerListsIpc } from '../../main/contacts/listsIpc.js';
-import { getRawDb } from '../../main/core/db/database.js';
+import { getDb, getRawDb } from '../../main/core/db/database.js';
+import { campaigns, sendLogs } from '../../main/core/db/schema/index.js';
 import { registerSettingsIpc } from '../../main/core/settings/ipc.js';
 import { registerProviderIpc } from '../../main/providers/ipc.js';
 import { registerQueueIpc } from '../../main/sending/queueIpc.js';
@@ -18,14 +19,17 @@ import { imageTemplatesRepo } from '../../main/templates/imageTemplatesRepo.js';
 import { registerImageTemplatesIpc } from '../../main/templates/imageTemplatesIpc.js';
 import { registerMessageTemplatesIpc } from '../../main/templates/messageTemplatesIpc.js';
 import { registerPreviewIpc } from '../../main/templates/previews/previewIpc.js';
-import { useMigratedDb } from '../../testing/migratedDb.js';
+import { insertRow, useMigratedDb } from '../../testing/migratedDb.js';
 import { usePageBridge } from '../../testing/pageBridge.js';
+import { useScriptedDialogs } from '../../testing/fileDialogs.js';
 import { useToastStore } from '../lib/toastStore.js';
 import { EMPTY_SEGMENT, type SegmentFilter } from '../ui/segmentChips.js';
 import { useQuickSendState } from './useQuickSendContent.js';
-import { useQuickSendPreview } from './useQuickSendPreview.js';
+import { useQuickSendPreview, type PreviewOptions } from './useQuickSendPreview.js';
 
 useMigratedDb('quick-send-preview');
+// Every save and folder dialog is cancelled.
+useScriptedDialogs();
 const bridge = usePageBridge(() => {
   registerSettingsIpc();
   registerContactsIpc();
@@ -47,8 +51,9 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   bridge.calls.length = 0;
+  navigated.length = 0;
   useToastStore.setState({ toasts: [] });
-  getRawDb().exec('DELETE FROM contacts');
+  getRawDb().exec('DELETE FROM send_logs; DELETE FROM campaigns; DELETE FROM contacts');
 });
 afterEach(cleanup);
 
@@ -56,13 +61,24 @@ const sent = (channel: string) => bridge.calls.filter((c) => c.channel === chann
 const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 let seq = 0;
+/** A birthday greeting that reached the member today on the path. */
+function greeted(contactId: string, provider: string) {
+  const { phone } = contactsRepo.getById(contactId)!;
+  const campaignId = (insertRow(getDb(), campaigns, { name: 'Doğum günü kutlaması', status: 'COMPLETED' }) as { id: string }).id;
+  const now = Date.now();
+  insertRow(getDb(), sendLogs, { campaignId, campaignName: 'Doğum günü kutlaması', contactId, phone, provider, status: 'SENT', sentAt: now, createdAt: now });
+}
+
 const member = (fields: Record<string, unknown> = {}) =>
   contactsRepo.create({ phone: `+90532${String(3_000_000 + ++seq)}`, fullName: `Üye ${seq}`, district: 'Kadıköy', ...fields }).id;
 
-async function mount() {
+const navigated: Array<{ path: string; state: unknown }> = [];
+const navigate = (path: string, o: { state: unknown }) => navigated.push({ path, state: o.state });
+
+async function mount(ab: PreviewOptions['ab'] = null) {
   const hook = renderHook(() => {
     const s = useQuickSendState(null);
-    return { s, p: useQuickSendPreview(s) };
+    return { s, p: useQuickSendPreview(s, { ab, navigate }) };
   });
   await waitFor(() => expect(hook.result.current.s.audience.imgTemplates && hook.result.current.s.audience.ayar).toBeTruthy());
   return hook.result;
@@ -171,15 +187,78 @@ describe('segment rows', () => {
     expect([result.current.p.ornekKumesi, result.current.p.incelenen.size, ornek()?.durum]).toEqual([null, 0, 'bilgi']);
   });
 
-  it('asks who got today’s celebration on this and other channels for a birthday segment', async () => {
+  it('finds who got today’s birthday greeting here and on another channel, and unticks the first ones on demand', async () => {
     const today = isoDateLocal();
-    member({ birthDate: `1980-${today.slice(5)}` });
+    const birthday = { birthDate: `1980-${today.slice(5)}` };
+    const [here, sms, none] = [member(birthday), member(birthday), member(birthday)];
+    greeted(here!, 'WHATSAPP_WEB');
+    greeted(sms!, 'SMS');
     const result = await mount();
     segment(result, { birthdayToday: true });
-    await waitFor(() => expect(sent(CH.CONTACTS_CELEBRATION_CHANNELS)).toHaveLength(1));
-    expect(sent(CH.CONTACTS_CELEBRATIONS_SENT)).toEqual([{ date: today, contactIds: result.current.s.audience.segRows.map((r) => r.id), kanal: 'whatsapp' }]);
-    await waitFor(() => expect(result.current.p.denetimler.find((r) => r.key === 'zatenGiden')?.metin).toBe('Bugün bu kişilere daha önce kutlama gönderilmemiş'));
-    expect(result.current.p.baskaKanalOzet).toBeNull();
+    await waitFor(() => expect(result.current.p.seciliZatenGiden).toBe(1));
+    await waitFor(() => expect(result.current.p.baskaKanalOzet).toEqual({ sayi: 1, kanallar: 'SMS' }));
+    expect(sent(CH.CONTACTS_CELEBRATIONS_SENT)).toEqual([{ date: today, contactIds: expect.arrayContaining([here, sms, none]), kanal: 'whatsapp' }]);
+    const row = (key: string) => result.current.p.denetimler.find((r) => r.key === key)?.metin;
+    expect(row('zatenGiden')).toBe('1 kişiye bugün bu kanaldan zaten kutlama gönderilmiş — ikinci kez gidecek.');
+    expect(row('baskaKanal')).toBe('1 kişiye bugün SMS ile kutlama gitmiş; bu gönderim WhatsApp kanalına gider (tekrar sayılmaz).');
+
+    act(() => result.current.p.zatenGidenleriCikar());
+    expect([...result.current.s.audience.segSelected].sort()).toEqual([sms, none].sort());
+    expect(row('zatenGiden')).toBe('Bugün bu kişilere daha önce kutlama gönderilmemiş');
+  });
+});
+
+describe('recipient file', () => {
+  it('loads the first file id’s record, draws its card by id and hands the photoless people over', async () => {
+    const id = member({ fullName: 'Deniz Dosya' });
+    const result = await mount();
+    act(() => {
+      result.current.s.audience.onExcelImported([id], 'uyeler.xlsx (1 kişi)', { createdIds: [], saveToContacts: true });
+      result.current.s.content.pickImage(tpl.photo!);
+    });
+    await waitFor(() => expect(result.current.p.liveImg).toMatch(/^data:image\/jpeg/));
+    expect(result.current.p.previewContactId).toBe(id);
+    expect(result.current.p.previewMessage).toContain('Sayın Deniz DOSYA');
+    expect(sent(CH.PREVIEW_RECIPIENTS).at(-1)).toMatchObject({ contactIds: [id], imageTemplateId: tpl.photo, imageTemplateIdNoPhoto: null, limit: 1 });
+    expect(sent(CH.PREVIEW_ADHOC)).toEqual([]);
+
+    await waitFor(() => expect(result.current.p.fotosuzKapsamSatirlari.map((r) => r.id)).toEqual([id]));
+    act(() => result.current.p.fotosuzKisileriAc());
+    act(() => result.current.p.waFotolariAc());
+    expect(navigated).toEqual([
+      { path: '/contacts', state: { idFilter: { ids: [id], label: 'Hızlı Gönder — profil fotoğrafı olmayan alıcılar' } } },
+      { path: '/wa-photos', state: { kaynakKisiler: [{ id, fullName: 'Deniz DOSYA', phone: expect.stringMatching(/^\+90532/) }] } },
+    ]);
+  });
+});
+
+describe('PNG', () => {
+  it('saves one card or all of the scope with the zip flag, and is off while A/B gives B another image', async () => {
+    const [a, b] = [member(), member()];
+    const result = await mount();
+    segment(result, { districts: ['Kadıköy'] });
+    await waitFor(() => expect(result.current.s.audience.segRows).toHaveLength(2));
+    expect([result.current.p.pngAktif, result.current.p.pngIpucu]).toEqual([
+      false,
+      'Görsel şablonu seçilmedi — PNG üretmek için “Mesaj ve görsel” bölümünden bir görsel şablonu seçin.',
+    ]);
+    act(() => {
+      result.current.s.content.pickImage(tpl.photo!);
+      result.current.s.audience.setSegSelected(new Set([b!]));
+      result.current.p.setZipOlsun(true);
+    });
+    expect([result.current.p.pngAktif, result.current.p.pngEtiketi]).toEqual([true, 'Seçililer için PNG üret']);
+    await act(() => result.current.p.pngUret(a!));
+    await act(() => result.current.p.topluPngBaslat());
+    expect(sent(CH.PREVIEW_SAVE_ONE)).toEqual([{ contactId: a, imageTemplateId: tpl.photo, imageTemplateIdNoPhoto: null }]);
+    expect(sent(CH.PREVIEW_BULK_PNG_START)).toEqual([{ contactIds: [b], imageTemplateId: tpl.photo, imageTemplateIdNoPhoto: null, zip: true }]);
+    // Both dialogs were cancelled: nothing to say.
+    expect(useToastStore.getState().toasts).toEqual([]);
+
+    const withAb = await mount({ acik: true, gorselB: tpl.plain! });
+    act(() => withAb.current.s.content.pickImage(tpl.photo!));
+    expect(withAb.current.p.pngAktif).toBe(false);
+    expect(withAb.current.p.pngIpucu).toMatch(/^A\/B denemesinde iki farklı görsel seçili/);
   });
 });
 
