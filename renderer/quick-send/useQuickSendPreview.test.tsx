@@ -139,7 +139,7 @@ describe('segment rows', () => {
   });
 
   it('warns about photoless people only where the card that reaches them draws the photo', async () => {
-    member();
+    const first = member();
     member();
     const result = await mount();
     segment(result, { districts: ['Kadıköy'] });
@@ -156,6 +156,16 @@ describe('segment rows', () => {
     expect(result.current.p.fotosuzYedekBilgisi).toBe('Kartta silüet/yedek görünüm çıkar.');
     act(() => result.current.s.audience.setSadeceFotosuz(true));
     expect(result.current.p.gorunurSatirlar).toHaveLength(2);
+
+    // A photo added from the dialog: the person leaves the photoless set and the live card is drawn again.
+    await waitFor(() => expect(result.current.p.liveImg).toMatch(/^data:image\/jpeg/));
+    const draws = sent(CH.PREVIEW_RECIPIENTS).length;
+    act(() => result.current.p.fotoEklendi(first));
+    expect([result.current.p.fotosuzUyari, result.current.p.fotoSurumu, result.current.p.gorunurSatirlar.length]).toEqual([1, 1, 1]);
+    await waitFor(() => expect(sent(CH.PREVIEW_RECIPIENTS)).toHaveLength(draws + 1));
+    // The search narrows only the list: the scope and the counts stay.
+    act(() => result.current.s.audience.setArama('yok böyle biri'));
+    expect([result.current.p.gorunurSatirlar.length, result.current.p.kapsamIdleri.length, result.current.p.fotosuzUyari]).toEqual([0, 2, 1]);
 
     act(() => result.current.s.content.setImageTemplateIdNoPhoto(tpl.plain!));
     await wait(20);
