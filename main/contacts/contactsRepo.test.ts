@@ -398,3 +398,36 @@ describe('lookups, photos and distinct values', () => {
     expect(contactsRepo.distinctRelationshipTypes()).toEqual(['Çevre', 'Oda Üyesi', 'Stajyer']);
   });
 });
+
+describe('listIdsInOrderOnThread', () => {
+  beforeEach(() => {
+    make({ firstName: 'Zeynep', lastName: 'Ak', city: 'Ankara', relationshipType: ['YMM'], tags: ['a'] });
+    make({ firstName: 'Ayşe', lastName: 'Çelik', city: 'İzmir', tags: ['b'] });
+    make({ firstName: 'İbrahim', lastName: 'Şahin', city: 'Ankara', relationshipType: ['YMM'] });
+    make({ firstName: 'Can', lastName: 'Öz', active: false });
+  });
+
+  it.each<[string, ContactQuery]>([
+    ['every member', {}],
+    ['sorted by name backwards', { sortBy: 'fullName', sortDir: 'desc' }],
+    ['a city and a group', { city: 'Ankara', relationshipType: 'YMM' }],
+    ['a search text and a tag', { search: 'ayş', tags: ['b'] }],
+    ['inactive members', { active: false }],
+  ])('answers what listIdsInOrder answers: %s', async (_, query) => {
+    const warn = vi.spyOn(console, 'warn');
+    const here = contactsRepo.listIdsInOrder(query);
+    expect(here.length).toBeGreaterThan(0);
+    expect(await contactsRepo.listIdsInOrderOnThread(query)).toEqual(here);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('reads here inside a transaction, whose writes only this connection sees', async () => {
+    getRawDb().exec('BEGIN');
+    try {
+      const added = make({ firstName: 'Yeni', lastName: 'Üye' });
+      expect(await contactsRepo.listIdsInOrderOnThread({})).toContain(added.id);
+    } finally {
+      getRawDb().exec('ROLLBACK');
+    }
+  });
+});

@@ -14,6 +14,7 @@ import { sortKey } from '../../domain/contacts/sortKey.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { getDb, getRawDb, prepared, tx, withPageCache } from '../core/db/database.js';
+import { readColumnOnThread } from '../core/db/sqliteThread.js';
 import { contactCustomValues, contacts } from '../core/db/schema/index.js';
 import { storeGroupsForClosedMember } from './closedGroups.js';
 import { normalizeContactInput } from './contactInput.js';
@@ -363,6 +364,29 @@ function writeUpdate(id: string, input: ContactInput, defaultCountry: string, op
   return id;
 }
 
+const idsInOrderQuery = (q: ContactQuery) =>
+  getDb().select({ id: contacts.id }).from(contacts).where(contactQueryConditions(q)).orderBy(...contactQueryOrder(q));
+
+/**
+ * `listIdsInOrder` read on a thread with a read-only connection of its own: at
+ * 100,000 members the sort takes a quarter of a second the window would wait for.
+ * Inside a transaction (whose writes another connection cannot see), or when the
+ * thread cannot read, it is read here.
+ */
+async function listIdsInOrderOnThread(q: ContactQuery = {}): Promise<string[]> {
+  const query = idsInOrderQuery(q);
+  const conn = getRawDb();
+  if (!conn.inTransaction) {
+    const { sql: text, params } = query.toSQL();
+    try {
+      return (await readColumnOnThread(conn.name, text, params)).map(String);
+    } catch (err) {
+      console.warn('[contacts] kişi sırası ayrı iş parçacığında okunamadı, burada okunuyor:', err instanceof Error ? err.message : err);
+    }
+  }
+  return query.all().map((r) => r.id);
+}
+
 function getById(id: string, options: { ozelGunler?: boolean } = {}): ContactDetails | null {
   const row = rowById(id);
   if (!row) return null;
@@ -535,14 +559,8 @@ export const contactsRepo = {
       .all()
       .map((r) => r.id),
   /** The ids of the query's contacts in its order, for a reader that takes the records in slices. */
-  listIdsInOrder: (q: ContactQuery = {}): string[] =>
-    getDb()
-      .select({ id: contacts.id })
-      .from(contacts)
-      .where(contactQueryConditions(q))
-      .orderBy(...contactQueryOrder(q))
-      .all()
-      .map((r) => r.id),
+  listIdsInOrder: (q: ContactQuery = {}): string[] => idsInOrderQuery(q).all().map((r) => r.id),
+  listIdsInOrderOnThread,
   byIds,
   findByPhone,
   findAllByPhone,
