@@ -315,7 +315,10 @@ function createMany(inputs: readonly ContactInput[], defaultCountry = 'TR'): Con
 
 /** Writes the whole record: fields the input leaves out are cleared, except the kept keys. */
 function update(id: string, input: ContactInput, defaultCountry = 'TR', options: UpdateOptions = {}): Contact {
-  return tx(() => contactFromRow(rowById(writeUpdate(id, input, defaultCountry, options)) as ContactRow));
+  return tx(() => {
+    const written = writeUpdateRow(id, input, defaultCountry, options);
+    return contactFromRow(written.row ?? (rowById(written.id) as ContactRow));
+  });
 }
 
 /** Many updates in one transaction, each as `update` makes it; a refused row leaves its contact as it was. */
@@ -334,6 +337,11 @@ function updateMany(
 }
 
 function writeUpdate(id: string, input: ContactInput, defaultCountry: string, options: UpdateOptions): string {
+  return writeUpdateRow(id, input, defaultCountry, options).id;
+}
+
+/** The update, with the row as it was read back when nothing wrote to it after (else null). */
+function writeUpdateRow(id: string, input: ContactInput, defaultCountry: string, options: UpdateOptions): { id: string; row: ContactRow | null } {
   const values = normalizeContactInput(input, defaultCountry);
   if (values.tcNo) {
     const holder = findByTcNo(values.tcNo);
@@ -360,8 +368,8 @@ function writeUpdate(id: string, input: ContactInput, defaultCountry: string, op
   }
   // Only a phone new to the card: a member opted in by hand keeps that decision.
   const held = new Set([stored?.phone, stored?.phone2]);
-  followOptOutList(id, after.consentStatus, [after.phone, after.phone2].filter((p) => !held.has(p)));
-  return id;
+  const optedOut = followOptOutList(id, after.consentStatus, [after.phone, after.phone2].filter((p) => !held.has(p)));
+  return { id, row: input.customValues || optedOut ? null : after };
 }
 
 const idsInOrderQuery = (q: ContactQuery) =>
