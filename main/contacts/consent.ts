@@ -95,8 +95,9 @@ export function consentHistory(id: string): ConsentHistoryEntry[] {
  * the one record of the stop word, and the card follows it. The log row's channel is
  * where the number was stopped. Runs in the caller's transaction.
  */
-export function followOptOutList(id: string, status: string | null | undefined, incomingPhones: ReadonlyArray<string | null | undefined>): void {
-  if (status === ConsentStatus.OPTED_OUT) return;
+export function followOptOutList(id: string, status: string | null | undefined, incomingPhones: ReadonlyArray<string | null | undefined>): boolean {
+  if (status === ConsentStatus.OPTED_OUT) return false;
   const listed = optOutPhonesRepo.firstListed(incomingPhones);
   if (listed) setConsent(id, ConsentStatus.OPTED_OUT, OPT_OUT_LIST_SOURCE, listed.source || null);
+  return listed !== null;
 }

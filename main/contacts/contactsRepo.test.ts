@@ -5,6 +5,7 @@ import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { contactsRepo } from './contactsRepo.js';
 import { fieldClearsRepo } from './fieldClearsRepo.js';
+import { optOutPhonesRepo } from './optOutPhonesRepo.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
 
 let seq = 0;
@@ -54,6 +55,20 @@ describe('create', () => {
 });
 
 describe('update', () => {
+  it.each([
+    ['a changed city', {}],
+    ['a new phone on the opt-out list', { phone: '+905329998877' }],
+    ['the same values', null],
+  ] as const)('answers the card as stored after it: %s', (_, change) => {
+    optOutPhonesRepo.add('+905329998877');
+    const c = make({ city: 'İzmir', consentStatus: 'OPTED_IN' });
+    const input = { phone: c.phone, firstName: 'Ali', lastName: 'Kaya', consentStatus: 'OPTED_IN' as const, ...(change === null ? { city: 'İzmir' } : { city: 'Bursa', ...change }) };
+    const answered = contactsRepo.update(c.id, input);
+    const { specialDates: _dates, customValues: _values, ...stored } = contactsRepo.getById(c.id, { ozelGunler: false }) as unknown as Record<string, unknown>;
+    expect(answered).toEqual(expect.objectContaining(stored));
+    expect(answered.consentStatus).toBe(change !== null && 'phone' in change ? 'OPTED_OUT' : 'OPTED_IN');
+  });
+
   it('writes the whole record but keeps the kept keys when absent', () => {
     const c = make({ taxNo: '1234567890', tcNo: '12345678901', notes: 'not', active: false, consentStatus: 'OPTED_IN', memberNo: '12' });
     const u = contactsRepo.update(c.id, { phone: c.phone, firstName: 'Ali', lastName: 'Kaya' });
@@ -399,5 +414,38 @@ describe('lookups, photos and distinct values', () => {
     expect(contactsRepo.distinctDistricts()).toEqual(['Bornova', 'Cankurtaran', 'Çankaya']);
     expect(contactsRepo.distinctTags()).toEqual(['ılık', 'ilk', 'Zeytin']);
     expect(contactsRepo.distinctRelationshipTypes()).toEqual(['Çevre', 'Oda Üyesi', 'Stajyer']);
+  });
+});
+
+describe('listIdsInOrderOnThread', () => {
+  beforeEach(() => {
+    make({ firstName: 'Zeynep', lastName: 'Ak', city: 'Ankara', relationshipType: ['YMM'], tags: ['a'] });
+    make({ firstName: 'Ayşe', lastName: 'Çelik', city: 'İzmir', tags: ['b'] });
+    make({ firstName: 'İbrahim', lastName: 'Şahin', city: 'Ankara', relationshipType: ['YMM'] });
+    make({ firstName: 'Can', lastName: 'Öz', active: false });
+  });
+
+  it.each<[string, ContactQuery]>([
+    ['every member', {}],
+    ['sorted by name backwards', { sortBy: 'fullName', sortDir: 'desc' }],
+    ['a city and a group', { city: 'Ankara', relationshipType: 'YMM' }],
+    ['a search text and a tag', { search: 'ayş', tags: ['b'] }],
+    ['inactive members', { active: false }],
+  ])('answers what listIdsInOrder answers: %s', async (_, query) => {
+    const warn = vi.spyOn(console, 'warn');
+    const here = contactsRepo.listIdsInOrder(query);
+    expect(here.length).toBeGreaterThan(0);
+    expect(await contactsRepo.listIdsInOrderOnThread(query)).toEqual(here);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('reads here inside a transaction, whose writes only this connection sees', async () => {
+    getRawDb().exec('BEGIN');
+    try {
+      const added = make({ firstName: 'Yeni', lastName: 'Üye' });
+      expect(await contactsRepo.listIdsInOrderOnThread({})).toContain(added.id);
+    } finally {
+      getRawDb().exec('ROLLBACK');
+    }
   });
 });

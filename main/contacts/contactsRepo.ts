@@ -14,6 +14,7 @@ import { sortKey } from '../../domain/contacts/sortKey.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { getDb, getRawDb, prepared, tx, withPageCache } from '../core/db/database.js';
+import { readColumnOnThread } from '../core/db/sqliteThread.js';
 import { contactCustomValues, contacts } from '../core/db/schema/index.js';
 import { storeGroupsForClosedMember } from './closedGroups.js';
 import { normalizeContactInput } from './contactInput.js';
@@ -65,17 +66,9 @@ const trCompare = new Intl.Collator('tr').compare;
 const sortedTr = (values: Iterable<string>) => [...new Set(values)].sort(trCompare);
 const autoMemberNoSkip = (field: string, old: unknown) => field === 'memberNo' && isAutoMemberNo(old == null ? '' : String(old));
 
-// Built once per connection: every write reads its row back.
-const rowByIdQueries = new WeakMap<object, { get(values: { id: string }): ContactRow | undefined }>();
-
 function rowById(id: string): ContactRow | undefined {
-  const db = getDb();
-  let query = rowByIdQueries.get(db);
-  if (!query) {
-    query = db.select().from(contacts).where(eq(contacts.id, sql.placeholder('id'))).prepare();
-    rowByIdQueries.set(db, query);
-  }
-  return query.get({ id });
+  const values = storedRowById(id);
+  return values ? rowFromStored(values) : undefined;
 }
 
 function customValuesOf(id: string): Array<{ fieldId: string; value: string | null }> {
@@ -135,6 +128,33 @@ function findByTcNo(tcNo: string): Contact | null {
 }
 
 const CONTACT_COLUMNS: Record<string, SQLiteColumn> = getTableColumns(contacts);
+// The columns in the table's order. Every write reads its row back: the stored values
+// of a row come through each column's own mapping, as the query builder maps them,
+// without its generic pass over the fields.
+const COLUMN_ENTRIES = Object.entries(CONTACT_COLUMNS);
+const COLUMN_INDEX = new Map(COLUMN_ENTRIES.map(([key], i) => [key, i]));
+const ROW_BY_ID = `SELECT ${COLUMN_ENTRIES.map(([, column]) => `"${column.name}"`).join(', ')} FROM contacts WHERE id = ? /* stored row */`;
+
+/** The stored values of one row, in the table's column order. */
+function storedRowById(id: string): unknown[] | undefined {
+  return prepared(ROW_BY_ID).raw().get(id) as unknown[] | undefined;
+}
+
+function rowFromStored(values: readonly unknown[]): ContactRow {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < COLUMN_ENTRIES.length; i++) {
+    const [key, column] = COLUMN_ENTRIES[i];
+    const value = values[i];
+    row[key] = value === null ? null : column.mapFromDriverValue(value);
+  }
+  return row as ContactRow;
+}
+
+/** Whether a value bound for a column is the one stored (a list of bytes compared by content). */
+function sameStored(stored: unknown, value: unknown): boolean {
+  if (stored === value) return true;
+  return Buffer.isBuffer(stored) && Buffer.isBuffer(value) && stored.equals(value);
+}
 
 // The page cache of a batch write: at 100,000 members the index pages a batch of
 // 10,000 rows touches no longer fit in the usual cache, and twice as many writes
@@ -167,15 +187,23 @@ function insertText(keys: string[]): string {
 // updates all write the same columns.
 let lastUpdate: { keys: string[]; text: string } | null = null;
 
-/** Writes the given columns of one row by a statement prepared once per set of columns; answers the rows changed. */
-function updateContactRow(id: string, values: Record<string, unknown>): number {
+/**
+ * Writes the given columns of one row by a statement prepared once per set of columns;
+ * answers the rows changed. Given the row's stored values, a column that would keep
+ * its value is left out of the statement (its time stamp always written): SQLite
+ * rewrites the entries of every index over a column the statement sets, changed or
+ * not, and the triggers act only on changed values.
+ */
+function updateContactRow(id: string, values: Record<string, unknown>, stored?: readonly unknown[]): number {
   const keys: string[] = [];
   const params: unknown[] = [];
   for (const key of Object.keys(values)) {
     const value = values[key];
     if (value === undefined || !Object.prototype.hasOwnProperty.call(CONTACT_COLUMNS, key)) continue;
+    const bound = value === null ? null : CONTACT_COLUMNS[key].mapToDriverValue(value);
+    if (stored && key !== 'updatedAt' && sameStored(stored[COLUMN_INDEX.get(key) as number], bound)) continue;
     keys.push(key);
-    params.push(value === null ? null : CONTACT_COLUMNS[key].mapToDriverValue(value));
+    params.push(bound);
   }
   const last = lastUpdate;
   let text: string;
@@ -287,7 +315,10 @@ function createMany(inputs: readonly ContactInput[], defaultCountry = 'TR'): Con
 
 /** Writes the whole record: fields the input leaves out are cleared, except the kept keys. */
 function update(id: string, input: ContactInput, defaultCountry = 'TR', options: UpdateOptions = {}): Contact {
-  return tx(() => contactFromRow(rowById(writeUpdate(id, input, defaultCountry, options)) as ContactRow));
+  return tx(() => {
+    const written = writeUpdateRow(id, input, defaultCountry, options);
+    return contactFromRow(written.row ?? (rowById(written.id) as ContactRow));
+  });
 }
 
 /** Many updates in one transaction, each as `update` makes it; a refused row leaves its contact as it was. */
@@ -306,6 +337,11 @@ function updateMany(
 }
 
 function writeUpdate(id: string, input: ContactInput, defaultCountry: string, options: UpdateOptions): string {
+  return writeUpdateRow(id, input, defaultCountry, options).id;
+}
+
+/** The update, with the row as it was read back when nothing wrote to it after (else null). */
+function writeUpdateRow(id: string, input: ContactInput, defaultCountry: string, options: UpdateOptions): { id: string; row: ContactRow | null } {
   const values = normalizeContactInput(input, defaultCountry);
   if (values.tcNo) {
     const holder = findByTcNo(values.tcNo);
@@ -313,7 +349,8 @@ function writeUpdate(id: string, input: ContactInput, defaultCountry: string, op
       throw new AppError(ErrorCode.VALIDATION_ERROR, `Bu TC Kimlik No başka kişide kayıtlı: ${nameOrPhone(holder)}`);
     }
   }
-  const stored = rowById(id);
+  const storedValues = storedRowById(id);
+  const stored = storedValues && rowFromStored(storedValues);
   const set: Partial<typeof contacts.$inferInsert> = { ...values, updatedAt: Date.now() };
   for (const key of KEPT_WHEN_ABSENT) if (!given(input, key)) delete set[key];
   if (stored && stored.phone === values.phone) delete set.waValid;
@@ -322,7 +359,7 @@ function writeUpdate(id: string, input: ContactInput, defaultCountry: string, op
     set.relationshipType = groups;
     set.active = closedMemberActive(stored, parseRelationshipTypes(groups));
   }
-  if (updateContactRow(id, set) === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
+  if (updateContactRow(id, set, storedValues) === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
   const after = rowById(id) as ContactRow;
   if (stored) fieldClearsRepo.recordChanges(id, stored, after, options.kaynak !== 'senkron', autoMemberNoSkip);
   if (input.customValues) {
@@ -331,8 +368,31 @@ function writeUpdate(id: string, input: ContactInput, defaultCountry: string, op
   }
   // Only a phone new to the card: a member opted in by hand keeps that decision.
   const held = new Set([stored?.phone, stored?.phone2]);
-  followOptOutList(id, after.consentStatus, [after.phone, after.phone2].filter((p) => !held.has(p)));
-  return id;
+  const optedOut = followOptOutList(id, after.consentStatus, [after.phone, after.phone2].filter((p) => !held.has(p)));
+  return { id, row: input.customValues || optedOut ? null : after };
+}
+
+const idsInOrderQuery = (q: ContactQuery) =>
+  getDb().select({ id: contacts.id }).from(contacts).where(contactQueryConditions(q)).orderBy(...contactQueryOrder(q));
+
+/**
+ * `listIdsInOrder` read on a thread with a read-only connection of its own: at
+ * 100,000 members the sort takes a quarter of a second the window would wait for.
+ * Inside a transaction (whose writes another connection cannot see), or when the
+ * thread cannot read, it is read here.
+ */
+async function listIdsInOrderOnThread(q: ContactQuery = {}): Promise<string[]> {
+  const query = idsInOrderQuery(q);
+  const conn = getRawDb();
+  if (!conn.inTransaction) {
+    const { sql: text, params } = query.toSQL();
+    try {
+      return (await readColumnOnThread(conn.name, text, params)).map(String);
+    } catch (err) {
+      console.warn('[contacts] kişi sırası ayrı iş parçacığında okunamadı, burada okunuyor:', err instanceof Error ? err.message : err);
+    }
+  }
+  return query.all().map((r) => r.id);
 }
 
 function getById(id: string, options: { ozelGunler?: boolean } = {}): ContactDetails | null {
@@ -527,14 +587,8 @@ export const contactsRepo = {
       .all()
       .map((r) => r.id),
   /** The ids of the query's contacts in its order, for a reader that takes the records in slices. */
-  listIdsInOrder: (q: ContactQuery = {}): string[] =>
-    getDb()
-      .select({ id: contacts.id })
-      .from(contacts)
-      .where(contactQueryConditions(q))
-      .orderBy(...contactQueryOrder(q))
-      .all()
-      .map((r) => r.id),
+  listIdsInOrder: (q: ContactQuery = {}): string[] => idsInOrderQuery(q).all().map((r) => r.id),
+  listIdsInOrderOnThread,
   byIds,
   findByPhone,
   findByPhones,

@@ -24,7 +24,7 @@ import { prepareExportContent } from './exportKinds.js';
 import { showExportSaveDialog } from './exportSaveDialog.js';
 import { type ExportCell, type ExportColumn, type ExportSet, type ExportSheet, exportFormatsOf, type ExportTable, sheetRowCount } from './exportSet.js';
 import { partialPathOf, runExportWorker, type ExportWorkerJob } from './exportWorker.js';
-import { buildHtmlReport, type HtmlReportTable } from './htmlReport.js';
+import { buildHtmlReportInSlices, type HtmlReportTable } from './htmlReport.js';
 
 export { isExportFormat, isExportKind };
 
@@ -188,7 +188,7 @@ async function writeExportFile(job: ExportWorkerJob): Promise<void> {
 
 /** The page is built and written here, beside the target first, then moved onto it. */
 async function writeHtmlReport(set: ExportSet, tables: HtmlReportTable[], file: string): Promise<void> {
-  const html = buildHtmlReport({
+  const html = await buildHtmlReportInSlices({
     title: set.title,
     subtitle: set.subtitle,
     generatedAt: Date.now(),

@@ -10,6 +10,7 @@ import {
   EXPORT_TIMEOUT_MESSAGE,
   EXPORT_WORKER_FLAG,
   EXPORT_WORKER_TITLE,
+  exportSheetsText,
   guardCsvCell,
   runExportJob,
   runExportWorker,
@@ -123,6 +124,17 @@ describe('xlsx', () => {
     const blocked = await runExportJob({ target, sheets: [SHEET], partial: path.join(dir, 'engel') });
     expect(blocked.ok).toBe(false);
     expect(read(target)).toBe('önceki dosya');
+  });
+});
+
+describe('exportSheetsText', () => {
+  const many = Array.from({ length: 3000 }, (_, i) => [`Üye "${i}"\n`, i, null, undefined, Number.NaN, '']);
+  it.each([
+    ['rows of cells with columns', [{ name: 'Kişiler', aoa: many, cols: [{ wch: 12 }] }]],
+    ['records and several sheets', [{ name: 'A', rows: [{ Ad: 'Ali', Tutar: 3, Boş: undefined }] }, { name: 'B', aoa: [] }, { name: 'C' }]],
+    ['no sheets', []],
+  ])('reads back as the sheets themselves sent at once: %s', async (_, sheets) => {
+    expect(JSON.parse(await exportSheetsText(sheets as ExportWorkerJob['sheets']))).toEqual(JSON.parse(JSON.stringify(sheets)));
   });
 });
 

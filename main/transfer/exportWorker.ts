@@ -17,6 +17,7 @@ import {
   type WorkerScript,
   type WorkerSpec,
 } from '../core/workerProcess.js';
+import { sliceClock } from '../core/slices.js';
 
 export type ExportCellValue = string | number | null | undefined;
 
@@ -142,13 +143,63 @@ function removePartial(partial: string): void {
 
 export const defaultExportWorkerScript = (): WorkerScript => workerScriptBeside(import.meta.url, 'exportWorker');
 
-const EXPORT_WORKER: WorkerSpec<ExportWorkerJob, ExportWorkerResult> = {
+/**
+ * A job's sheets as JSON text, its rows written a slice at a time: the 100,000 rows of
+ * a member list take the main process a fifth of a second to write in one piece (and
+ * as long again to send as one message), which the window would wait for. The worker
+ * reads the text from a file.
+ */
+export async function exportSheetsText(sheets: readonly ExportWorkerSheet[]): Promise<string> {
+  const clock = sliceClock();
+  const listText = async (list: readonly unknown[]): Promise<string> => {
+    const items: string[] = [];
+    for (let i = 0; i < list.length; i++) {
+      if ((i & 255) === 255 && clock.due()) await clock.pause();
+      items.push(JSON.stringify(list[i]) ?? 'null');
+    }
+    return `[${items.join(',')}]`;
+  };
+  const texts: string[] = [];
+  for (const sheet of sheets) {
+    if (sheet === null || typeof sheet !== 'object') {
+      texts.push(JSON.stringify(sheet) ?? 'null');
+      continue;
+    }
+    const { aoa, rows, ...rest } = sheet;
+    const parts: string[] = [];
+    if (Array.isArray(aoa)) parts.push(`"aoa":${await listText(aoa)}`);
+    if (Array.isArray(rows)) parts.push(`"rows":${await listText(rows)}`);
+    const head = JSON.stringify(rest);
+    texts.push(parts.length === 0 ? head : head === '{}' ? `{${parts.join(',')}}` : `${head.slice(0, -1)},${parts.join(',')}}`);
+  }
+  return `[${texts.join(',')}]`;
+}
+
+/** A job as sent to the worker: its sheets in a JSON file of their own beside the part file. */
+type ExportWorkerMessage = Omit<ExportWorkerJob, 'sheets'> & { sheetsFile: string };
+
+const readJob = (job: ExportWorkerJob | ExportWorkerMessage): ExportWorkerJob => {
+  if (!job || typeof (job as ExportWorkerMessage).sheetsFile !== 'string') return job as ExportWorkerJob;
+  const { sheetsFile, ...rest } = job as ExportWorkerMessage;
+  return { ...rest, sheets: JSON.parse(fs.readFileSync(sheetsFile, 'utf8')) as ExportWorkerSheet[] };
+};
+
+/** Writes a job as it was sent; a sheets file that cannot be read is the job's failure. */
+async function runSentJob(job: ExportWorkerJob | ExportWorkerMessage): Promise<ExportWorkerResult> {
+  try {
+    return await runExportJob(readJob(job));
+  } catch (err) {
+    return { ok: false, error: message(err) };
+  }
+}
+
+const EXPORT_WORKER: WorkerSpec<ExportWorkerJob | ExportWorkerMessage, ExportWorkerResult> = {
   flag: EXPORT_WORKER_FLAG,
   script: defaultExportWorkerScript,
   timeoutMs: EXPORT_TIMEOUT_MS,
   timedOut: () => ({ ok: false, error: EXPORT_TIMEOUT_MESSAGE }),
   asReply: readOkOrError,
-  runHere: runExportJob,
+  runHere: runSentJob,
   onFallback: (reason, detail) => {
     if (reason === 'missing') console.warn('[export] dışa aktarma işçisi bulunamadı, ana süreçte yazılıyor:', detail);
     else console.error('[export] dışa aktarma işçisi çalışmadı, ana süreçte yazılıyor:', detail);
@@ -158,9 +209,23 @@ const EXPORT_WORKER: WorkerSpec<ExportWorkerJob, ExportWorkerResult> = {
 /** Writes the job in a worker process, else here; never rejects. A stopped worker's part file is removed. */
 export async function runExportWorker(job: ExportWorkerJob, options: WorkerOptions = {}): Promise<ExportWorkerResult> {
   const withPartial = { ...job, partial: job.partial || partialPathOf(job.target) };
-  const result = await runWorkerJob(EXPORT_WORKER, withPartial, options);
-  if (!result.ok) removePartial(withPartial.partial);
-  return result;
+  const { sheets, ...rest } = withPartial;
+  const sheetsFile = `${withPartial.partial}.json`;
+  try {
+    let sent: ExportWorkerJob | ExportWorkerMessage = withPartial;
+    if (Array.isArray(sheets)) {
+      await fs.promises.writeFile(sheetsFile, await exportSheetsText(sheets), { encoding: 'utf8', mode: 0o600 });
+      sent = { ...rest, sheetsFile };
+    }
+    const result = await runWorkerJob(EXPORT_WORKER, sent, options);
+    if (!result.ok) removePartial(withPartial.partial);
+    return result;
+  } catch (err) {
+    removePartial(withPartial.partial);
+    return { ok: false, error: message(err) };
+  } finally {
+    removePartial(sheetsFile);
+  }
 }
 
-serveOneJob(EXPORT_WORKER_FLAG, EXPORT_WORKER_TITLE, runExportJob);
+serveOneJob(EXPORT_WORKER_FLAG, EXPORT_WORKER_TITLE, runSentJob);

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
   buildHtmlReport,
+  buildHtmlReportInSlices,
   cspHash,
   dataAttributesHtml,
   formatNumberHtml,
@@ -219,5 +220,16 @@ describe('buildHtmlReport', () => {
         '<option value="yas" data-attr="yas" data-tur="num">Yaşa göre</option></select><button type="button" id="yon">↑ Artan</button>',
     );
     expect(page([{ columns: ['A'], rows: [], layout: 'table' }])).not.toContain('id="kontrol"');
+  });
+});
+
+describe('buildHtmlReportInSlices', () => {
+  const many = Array.from({ length: 3000 }, (_, i): Array<string | number> => [`Üye <${i}>\nYılmaz`, i, i % 3 === 0 ? '' : 'Ankara']);
+  it.each<[string, HtmlReportTable[]]>([
+    ['a long table with photos and row data', [{ columns: ['Ad', 'No', 'İl'], rows: many, photos: many.map((_, i) => (i % 2 ? PNG : null)), photoSize: 160, rowAttrs: many.map((_, i) => ({ il: String(i % 5) })), layout: 'table' }]],
+    ['cards and empty sections', [{ name: 'Kartlar', columns: ['Ad', 'No', 'İl'], rows: many.slice(0, 700), layout: 'cards', bosFoto: 'silüet' }, { columns: ['Ad'], rows: [], layout: 'table' }, { columns: ['Ad'], rows: [], layout: 'cards' }]],
+  ])('writes the page buildHtmlReport writes: %s', async (_, tables) => {
+    const input: HtmlReportInput = { title: 'Rapor', subtitle: 'Alt', generatedAt: 0, appVersion: '1', tables, rowCount: 3000 };
+    expect(await buildHtmlReportInSlices(input)).toBe(buildHtmlReport(input));
   });
 });

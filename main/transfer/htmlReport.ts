@@ -4,6 +4,7 @@
 // embedded image of the accepted form.
 import { createHash } from 'node:crypto';
 import { BRANDING } from '../core/branding.js';
+import { sliceClock } from '../core/slices.js';
 import type { HtmlFilter, HtmlSort } from './exportSet.js';
 import { HTML_REPORT_SCRIPT, HTML_REPORT_STYLE } from './htmlReportAssets.js';
 
@@ -159,7 +160,14 @@ function cellHtml(cell: HtmlCell): string {
   return typeof cell === 'number' ? formatNumberHtml(cell) : htmlEscapeBreaks(cell);
 }
 
-function buildTableSection(t: HtmlReportTable): string {
+/** A table's section: its rows' HTML one at a time, and the frame around them. */
+interface SectionParts {
+  count: number;
+  item(i: number): string;
+  frame(items: string): string;
+}
+
+function tableSectionParts(t: HtmlReportTable): SectionParts {
   const sizeClass = photoSizeClass(t.photoSize);
   const hasPhotos = Array.isArray(t.photos);
   const viewer = hasPhotos && sizeClass !== 'foto-k';
@@ -167,51 +175,90 @@ function buildTableSection(t: HtmlReportTable): string {
   const head =
     (hasPhotos ? '<th class="foto" scope="col">Fotoğraf</th>' : '') +
     t.columns.map((c, i) => `<th scope="col"${numeric[i] ? ' class="sayi"' : ''}>${htmlEscape(c)}</th>`).join('');
-  let body: string;
+  const frame = (body: string) =>
+    `<section class="bolum ${sizeClass}">${heading(t.name, 'h2')}<table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table></section>`;
   if (t.rows.length === 0) {
-    body = `<tr class="bos"><td class="bos" colspan="${Math.max(1, t.columns.length + (hasPhotos ? 1 : 0))}">Kayıt yok</td></tr>`;
-  } else {
-    body = t.rows
-      .map((row, i) => {
-        let photo = '';
-        if (hasPhotos) {
-          const img = photoCellHtml(t.photos?.[i], viewer, rowName(row, i));
-          photo = `<td class="foto">${img || (t.bosFoto === 'silüet' ? `<span class="bas silu">${SILHOUETTE_SVG}</span>` : '')}</td>`;
-        }
-        const cells = t.columns.map((_, c) => `<td${typeof row[c] === 'number' ? ' class="sayi"' : ''}>${cellHtml(row[c])}</td>`).join('');
-        return `<tr data-satir${dataAttributesHtml(t.rowAttrs?.[i])}>${photo}${cells}</tr>`;
-      })
-      .join('');
+    const empty = `<tr class="bos"><td class="bos" colspan="${Math.max(1, t.columns.length + (hasPhotos ? 1 : 0))}">Kayıt yok</td></tr>`;
+    return { count: 0, item: () => '', frame: () => frame(empty) };
   }
-  return `<section class="bolum ${sizeClass}">${heading(t.name, 'h2')}<table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table></section>`;
+  return {
+    count: t.rows.length,
+    item: (i) => {
+      const row = t.rows[i];
+      let photo = '';
+      if (hasPhotos) {
+        const img = photoCellHtml(t.photos?.[i], viewer, rowName(row, i));
+        photo = `<td class="foto">${img || (t.bosFoto === 'silüet' ? `<span class="bas silu">${SILHOUETTE_SVG}</span>` : '')}</td>`;
+      }
+      const cells = t.columns.map((_, c) => `<td${typeof row[c] === 'number' ? ' class="sayi"' : ''}>${cellHtml(row[c])}</td>`).join('');
+      return `<tr data-satir${dataAttributesHtml(t.rowAttrs?.[i])}>${photo}${cells}</tr>`;
+    },
+    frame,
+  };
 }
 
-function buildCardSection(t: HtmlReportTable): string {
+function cardSectionParts(t: HtmlReportTable): SectionParts {
   const sizeClass = photoSizeClass(t.photoSize);
   const hasPhotos = Array.isArray(t.photos);
   const viewer = hasPhotos && sizeClass !== 'foto-k';
   const open = `<section class="bolum kartlar ${sizeClass}">${heading(t.name, 'h2')}`;
-  if (t.rows.length === 0) return `${open}<p class="kart-bos">Kayıt yok</p></section>`;
-  const cards = t.rows.map((row, i) => {
-    const name = rowName(row, i);
-    const img = hasPhotos ? photoCellHtml(t.photos?.[i], viewer, name) : '';
-    const photo =
-      img ||
-      (t.bosFoto === 'silüet' ? `<span class="silu">${SILHOUETTE_SVG}</span>` : `<span class="bas" aria-hidden="true">${htmlEscape(nameInitials(name))}</span>`);
-    const pairs = row
-      .map((cell, c) => ({ cell, label: t.columns[c] }))
-      .filter(({ cell }) => !isEmpty(cell) && !(typeof cell === 'string' && cell.trim() === name))
-      .map(({ cell, label }) => `<div><dt>${htmlEscape(label)}</dt><dd>${cellHtml(cell)}</dd></div>`)
-      .join('');
-    return (
-      `<article class="kart" data-satir${dataAttributesHtml(t.rowAttrs?.[i])}>` +
-      `<div class="kart-foto">${photo}</div><h3>${htmlEscape(name)}</h3>${pairs ? `<dl>${pairs}</dl>` : ''}</article>`
-    );
-  });
-  return `${open}<div class="kart-izgara">${cards.join('')}</div></section>`;
+  if (t.rows.length === 0) return { count: 0, item: () => '', frame: () => `${open}<p class="kart-bos">Kayıt yok</p></section>` };
+  return {
+    count: t.rows.length,
+    item: (i) => {
+      const row = t.rows[i];
+      const name = rowName(row, i);
+      const img = hasPhotos ? photoCellHtml(t.photos?.[i], viewer, name) : '';
+      const photo =
+        img ||
+        (t.bosFoto === 'silüet' ? `<span class="silu">${SILHOUETTE_SVG}</span>` : `<span class="bas" aria-hidden="true">${htmlEscape(nameInitials(name))}</span>`);
+      const pairs = row
+        .map((cell, c) => ({ cell, label: t.columns[c] }))
+        .filter(({ cell }) => !isEmpty(cell) && !(typeof cell === 'string' && cell.trim() === name))
+        .map(({ cell, label }) => `<div><dt>${htmlEscape(label)}</dt><dd>${cellHtml(cell)}</dd></div>`)
+        .join('');
+      return (
+        `<article class="kart" data-satir${dataAttributesHtml(t.rowAttrs?.[i])}>` +
+        `<div class="kart-foto">${photo}</div><h3>${htmlEscape(name)}</h3>${pairs ? `<dl>${pairs}</dl>` : ''}</article>`
+      );
+    },
+    frame: (cards) => `${open}<div class="kart-izgara">${cards}</div></section>`,
+  };
+}
+
+const sectionParts = (t: HtmlReportTable): SectionParts => (t.layout === 'cards' ? cardSectionParts(t) : tableSectionParts(t));
+
+function sectionHtml(t: HtmlReportTable): string {
+  const parts = sectionParts(t);
+  const items: string[] = [];
+  for (let i = 0; i < parts.count; i++) items.push(parts.item(i));
+  return parts.frame(items.join(''));
 }
 
 export function buildHtmlReport(input: HtmlReportInput): string {
+  return pageHtml(input, input.tables.map(sectionHtml));
+}
+
+/**
+ * `buildHtmlReport` with the rows written a slice at a time: the page of 100,000
+ * members takes over half a second to write, which the window would wait for.
+ */
+export async function buildHtmlReportInSlices(input: HtmlReportInput): Promise<string> {
+  const clock = sliceClock();
+  const sections: string[] = [];
+  for (const t of input.tables) {
+    const parts = sectionParts(t);
+    const items: string[] = [];
+    for (let i = 0; i < parts.count; i++) {
+      if ((i & 255) === 255 && clock.due()) await clock.pause();
+      items.push(parts.item(i));
+    }
+    sections.push(parts.frame(items.join('')));
+  }
+  return pageHtml(input, sections);
+}
+
+function pageHtml(input: HtmlReportInput, sections: readonly string[]): string {
   const subtitle = String(input.subtitle ?? '').trim();
   const count = TR_NUMBER_FORMAT.format(Math.max(0, input.rowCount || 0));
   return [
@@ -236,7 +283,7 @@ export function buildHtmlReport(input: HtmlReportInput): string {
       '<input type="search" id="ara" placeholder="Tabloda ara…" aria-label="Tabloda ara" autocomplete="off">' +
       '<span id="sayac" aria-live="polite"></span><button type="button" id="yazdir">Yazdır</button></div>',
     buildControlBar(input.tables),
-    `<main>${input.tables.map((t) => (t.layout === 'cards' ? buildCardSection(t) : buildTableSection(t))).join('')}</main>`,
+    `<main>${sections.join('')}</main>`,
     `<footer class="alt-bilgi">${htmlEscape(`${BRANDING.APP_NAME} ${input.appVersion} ile oluşturuldu`)}</footer>`,
     '<div id="buyuk" class="buyuk" role="dialog" aria-modal="true" aria-labelledby="buyuk-ad" tabindex="-1" hidden>' +
       '<figure><img id="buyuk-img" alt=""><figcaption id="buyuk-ad"></figcaption></figure>' +

@@ -10,7 +10,7 @@ import { contactsRepo } from '../contacts/contactsRepo.js';
 import { ephemeralOnly } from '../contacts/ephemeralContacts.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
-import { closeDatabase, getDatabasePath, getRawDb, NOT_OPEN_MESSAGE } from '../core/db/database.js';
+import { closeDatabase, getDatabasePath, getRawDb, NOT_OPEN_MESSAGE, tx } from '../core/db/database.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { commitImportWithBackup } from './importCommit.js';
 import { importJournalDir, type ImportJournal } from './importJournal.js';
@@ -500,6 +500,23 @@ describe('spans of rows written together', () => {
     expect(warn.mock.calls).toEqual(
       Array.from({ length: spansRedone }, () => ['[import] satır grubu toplu yazılamadı, satırlar tek tek yazılıyor:', expect.any(Error)]),
     );
+  });
+
+  // A row refused after its card was written: the span is written again up to that
+  // row, each row in its own savepoint, which takes the row's card back and nothing else.
+  it('answers row for row what writing each row at once answered: a row refused after its card was written', async () => {
+    const warn = captureConsole('warn');
+    const before = cardIndexBefore();
+    const create = contactsRepo.create;
+    vi.spyOn(contactsRepo, 'create').mockImplementation((input, country) =>
+      tx(() => {
+        const made = create(input, country);
+        if (made.fullName === 'Ret EDİLEN') throw new Error('kayıt reddedildi');
+        return made;
+      }),
+    );
+    expect(answerOf(await commit(fileRows, { savePhonelessRows: true }), before)).toEqual(EXPECTED_ANSWER);
+    expect(warn.mock.calls).toEqual([]);
   });
 
   it('still ends when the database closes while it waits between spans, every row after that invalid', async () => {

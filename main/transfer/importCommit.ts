@@ -16,7 +16,7 @@ import {
 import { BATCH_CACHE_KIB, contactsRepo, type ContactDetails } from '../contacts/contactsRepo.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
 import { listsRepo } from '../contacts/listsRepo.js';
-import { checkpointOffThread, getRawDb, tx, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
+import { checkpointOffThread, getRawDb, tx, txWithoutSavepoints, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
 import { nextTurn, SLICE_MS } from '../core/slices.js';
 import { createDatabaseBackup } from '../core/backup/backup.js';
 import { readImportDataRows, type DataRow, type ImportDataRows } from './importDataRows.js';
@@ -46,6 +46,23 @@ const DUPLICATE_NOTE = 'Dosyada daha önce geçti (aynı TC ya da telefon) — i
 
 /** Thrown by the name rule: the row is held back, nothing written. */
 class HeldBack extends Error {}
+
+/** A lean span's row failed after writing part of itself: the span is rolled back, to be written again up to `end`. */
+class RowFault extends Error {
+  constructor(readonly end: number) {
+    super('[import] satır kısmen yazılıp hata verdi');
+  }
+}
+
+/** A span's transaction failed; its rows up to `end` are to be written one by one. */
+class SpanFailed extends Error {
+  constructor(
+    override readonly cause: unknown,
+    readonly end: number,
+  ) {
+    super('[import] satır grubu yazılamadı');
+  }
+}
 
 export async function commitImport(
   options: ImportOptions,
@@ -300,39 +317,60 @@ async function walkRows(
   };
 
   /**
-   * Writes a span of rows from `from` in one transaction, each row still in its own
-   * savepoint as before, and answers where the next span begins. When the database
-   * gives the span's transaction up (a full disk, an I/O failure, a failed commit)
-   * or a row fails outside its own checks, what the walk kept for the span is set
-   * back and its rows are walked again, each written at once.
+   * Walks the rows from `from` in one transaction, up to `until` and as far as a span
+   * goes, and answers where it stopped. Lean: the rows' writes take no savepoint
+   * each, and a row that fails after writing part of itself throws `RowFault` out of
+   * the transaction. Any failure sets back what the walk kept for these rows.
    */
-  const writeSpan = (from: number): number => {
+  const walkSpan = (from: number, until: number, lean: boolean): number => {
     const numberMark = contactsRepo.memberNoBatchMark();
     const startedAt = performance.now();
     let end = from;
+    const walk = (faulted: () => boolean): void => {
+      while (end < until && end - from < ROWS_PER_SPAN && (end === from || performance.now() - startedAt < SPAN_MS)) {
+        walkRow(data.rows[end++]);
+        if (!getRawDb().inTransaction) throw new Error('[import] veritabanı işlemi kendiliğinden geri alındı');
+        if (faulted()) throw new RowFault(end);
+      }
+    };
     log.begin();
     recordAppendOnly(log, result, touched, changes, journalCreated);
     try {
-      withPageCache(BATCH_CACHE_KIB, () =>
-        withTempStoreInMemory(() =>
-          tx(() => {
-            while (end < data.rows.length && end - from < ROWS_PER_SPAN && (end === from || performance.now() - startedAt < SPAN_MS)) {
-              walkRow(data.rows[end++]);
-              if (!getRawDb().inTransaction) throw new Error('[import] veritabanı işlemi kendiliğinden geri alındı');
-            }
-          }),
-        ),
-      );
+      withPageCache(BATCH_CACHE_KIB, () => withTempStoreInMemory(() => (lean ? txWithoutSavepoints(walk) : tx(() => walk(() => false)))));
       log.keep();
+      return end;
     } catch (err) {
       log.undo();
       contactsRepo.rewindMemberNoBatch(numberMark);
-      console.warn('[import] satır grubu toplu yazılamadı, satırlar tek tek yazılıyor:', err);
-      // A span that could not even begin (the database closed meanwhile) still moves
-      // the walk on: a span's worth of rows is written one by one, each meeting the fault itself.
-      if (end === from) end = Math.min(data.rows.length, from + ROWS_PER_SPAN);
-      for (let at = from; at < end; at++) walkRow(data.rows[at]);
+      throw err instanceof RowFault ? err : new SpanFailed(err, end);
     }
+  };
+
+  /**
+   * Writes a span of rows from `from` in one transaction and answers where the next
+   * span begins. A row that fails after writing part of itself makes the span be
+   * written again up to that row, each row in its own savepoint, which sets back that
+   * row's part and nothing else. When the database gives the span's transaction up
+   * (a full disk, an I/O failure, a failed commit) or a row fails outside its own
+   * checks, its rows are walked again, each written at once.
+   */
+  const writeSpan = (from: number): number => {
+    let failed: SpanFailed;
+    try {
+      try {
+        return walkSpan(from, data.rows.length, true);
+      } catch (err) {
+        if (!(err instanceof RowFault)) throw err;
+        return walkSpan(from, err.end, false);
+      }
+    } catch (err) {
+      failed = err instanceof SpanFailed ? err : new SpanFailed(err, from);
+    }
+    console.warn('[import] satır grubu toplu yazılamadı, satırlar tek tek yazılıyor:', failed.cause);
+    // A span that could not even begin (the database closed meanwhile) still moves
+    // the walk on: a span's worth of rows is written one by one, each meeting the fault itself.
+    const end = failed.end === from ? Math.min(data.rows.length, from + ROWS_PER_SPAN) : failed.end;
+    for (let at = from; at < end; at++) walkRow(data.rows[at]);
     return end;
   };
 

@@ -33,7 +33,7 @@ const PAGE = 5000;
 /**
  * With a log, the maps record the commit's changes to them while the log records.
  * The members are read a page at a time by rowid, in table order, with the event
- * loop given a turn between pages when a slice's time is used up (100,000 members).
+ * loop given a turn whenever a slice's time is used up (100,000 members).
  */
 export async function buildImportIndex(log?: UndoLog): Promise<ImportIndex> {
   const map = <K, V>(): Map<K, V> => (log ? new LoggedMap<K, V>(log) : new Map<K, V>());
@@ -50,7 +50,10 @@ export async function buildImportIndex(log?: UndoLog): Promise<ImportIndex> {
   const clock = sliceClock();
   for (let after = Number.MIN_SAFE_INTEGER; ; ) {
     const rows = page.all(after, PAGE) as Array<IndexRow & { at: number }>;
-    for (const row of rows) {
+    for (let i = 0; i < rows.length; i++) {
+      // a page's rows take a slice or more to fold: the loop gets its turns within it too
+      if ((i & 255) === 255 && clock.due()) await clock.pause();
+      const row = rows[i];
       const phone = String(row.phone ?? '').trim();
       const tcNo = String(row.tcNo ?? '').trim() || null;
       if (phone && !index.byPhone.has(phone)) index.byPhone.set(phone, { id: row.id, tcNo });

@@ -108,10 +108,11 @@ const READ_PAGE = 1000;
 /**
  * The query's contacts in its order, their records read a page at a time between
  * turns of the event loop: 100,000 members read at once held the window for seconds.
- * The order is fixed by one read of the ids; a member deleted meanwhile is left out.
+ * The order is fixed by one read of the ids (on a thread of its own); a member deleted
+ * meanwhile is left out.
  */
 async function contactsInSlices(query: ContactQuery): Promise<Contact[]> {
-  const ids = contactsRepo.listIdsInOrder(query);
+  const ids = await contactsRepo.listIdsInOrderOnThread(query);
   const found: Contact[] = [];
   const clock = sliceClock();
   for (let at = 0; at < ids.length; at += READ_PAGE) {

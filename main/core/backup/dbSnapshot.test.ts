@@ -45,6 +45,15 @@ describe('createDbSnapshot', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  it('writes the copy on a thread of its own, the shared connection left free for the window', async () => {
+    const prepare = vi.spyOn(getRawDb(), 'prepare');
+    const snap = await createDbSnapshot();
+    expect(rowsOf(snap.dbPath)).toEqual([{ value: '"bir"' }]);
+    snap.temizle();
+    expect(prepare.mock.calls.filter(([text]) => /VACUUM/i.test(String(text)))).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it('takes an online backup when VACUUM INTO cannot run, and says so', async () => {
     getRawDb().exec('BEGIN');
     try {

@@ -1,11 +1,14 @@
 // A consistent copy of the live database for an archive. VACUUM INTO writes one in a
-// single statement while the database stays in use; when it cannot run (an open
+// single statement while the database stays in use, on a thread of its own with a
+// read-only connection while the shared one holds no transaction (at 100,000 members
+// it takes a second the window would otherwise wait); when it cannot run (an open
 // transaction on the shared connection, for one), SQLite's online backup gives an
 // equally consistent copy. Only without a connection (start-up failed) is the live
 // file itself archived: the checkpoint before every backup has moved the log into it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { getDatabasePath, getRawDb, isDatabaseOpen } from '../db/database.js';
+import { runSqliteThread } from '../db/sqliteThread.js';
 import { tempFolderName } from './backupPaths.js';
 
 export interface DbSnapshot {
@@ -53,6 +56,17 @@ export async function createDbSnapshot(): Promise<DbSnapshot> {
   const snapshot: DbSnapshot = { dbPath: copy, snapshot: true, temizle: () => removeFolder(folder) };
   try {
     fs.mkdirSync(folder, { recursive: true });
+    // Everything the shared connection wrote is committed: a connection of the thread's own sees it all.
+    if (isDatabaseOpen() && !getRawDb().inTransaction) {
+      try {
+        await runSqliteThread('copy', dbPath, copy);
+        assertWhole(copy);
+        return snapshot;
+      } catch (err) {
+        console.warn('[backup] tutarlı kopya ayrı iş parçacığında alınamadı, burada alınıyor:', message(err));
+        fs.rmSync(copy, { force: true });
+      }
+    }
     // The path is a bound parameter: a quote in the user's folder name cannot change the statement.
     getRawDb().prepare('VACUUM INTO ?').run(copy);
     assertWhole(copy);

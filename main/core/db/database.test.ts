@@ -18,6 +18,7 @@ import {
   optimizeDatabase,
   prepared,
   tx,
+  txWithoutSavepoints,
   withPageCache,
   withTempStoreInMemory,
 } from './database.js';
@@ -402,5 +403,41 @@ describe('typed handle', () => {
       }),
     ).toThrow();
     expect(getDb().select().from(items).all()).toEqual([]);
+  });
+
+  // What a nested call leaves in the transaction when the caller goes on after it threw.
+  const insert = (id: string) => getDb().insert(items).values({ id, title: id }).run();
+  it.each([
+    ['writes and returns', () => insert('b'), false, ['a', 'b']],
+    [
+      'throws before writing',
+      () => {
+        throw new Error('ret');
+      },
+      false,
+      ['a'],
+    ],
+    ['has its statement refused', () => insert('a'), false, ['a']],
+    [
+      'throws after writing',
+      () => {
+        insert('b');
+        throw new Error('yarıda');
+      },
+      true,
+      ['a', 'b'],
+    ],
+  ] as const)('txWithoutSavepoints: a nested tx that %s takes no savepoint and is faulted only after a write', async (_, nested, faulted, ids) => {
+    await initDatabase();
+    insert('a');
+    const seen = txWithoutSavepoints((isFaulted) => {
+      try {
+        tx(nested);
+      } catch {
+        // the caller goes on, as an import's row does after its refusal
+      }
+      return { faulted: isFaulted(), ids: getDb().select({ id: items.id }).from(items).orderBy(items.id).all().map((r) => r.id) };
+    });
+    expect(seen).toEqual({ faulted, ids });
   });
 });

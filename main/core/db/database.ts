@@ -246,9 +246,60 @@ const runners = new WeakMap<RawDb, (work: () => unknown) => unknown>();
  */
 export function tx<T>(fn: () => T): T {
   const conn = getRawDb();
+  if (lean !== null && lean.conn === conn && conn.inTransaction) return withoutSavepoint(lean, fn);
   let run = runners.get(conn);
   if (!run) runners.set(conn, (run = conn.transaction((work: () => unknown) => work())));
   return run(fn) as T;
+}
+
+// The transaction of `txWithoutSavepoints` while it runs.
+let lean: { conn: RawDb; faulted: boolean } | null = null;
+
+const totalChanges = new WeakMap<RawDb, Database.Statement>();
+/** Rows inserted, changed or deleted on the connection so far, triggers' writes included. */
+function changesSoFar(conn: RawDb): number {
+  let statement = totalChanges.get(conn);
+  if (!statement) totalChanges.set(conn, (statement = conn.prepare('SELECT total_changes()').pluck()));
+  return Number(statement.get());
+}
+
+/**
+ * A nested `tx` of a lean transaction: fn runs as it is. When it throws after its
+ * statements changed rows, which its savepoint would have set back, the transaction
+ * is marked faulted (a statement the database refuses undoes itself, so a refusal
+ * before any write leaves nothing to set back).
+ */
+function withoutSavepoint<T>(state: { conn: RawDb; faulted: boolean }, fn: () => T): T {
+  const before = changesSoFar(state.conn);
+  try {
+    return fn();
+  } catch (err) {
+    if (!state.conn.open || !state.conn.inTransaction || changesSoFar(state.conn) !== before) state.faulted = true;
+    throw err;
+  }
+}
+
+/**
+ * Runs fn in one transaction whose nested `tx` calls take no savepoint of their own:
+ * a savepoint per row of a long batch (the import's) journals every page the row
+ * changes, which costs about as much as the row's own writes. `faulted()` tells fn
+ * whether a nested call has thrown after writing; fn must then throw, so the whole
+ * transaction is rolled back, and do its work again under plain `tx`, where that
+ * call's savepoint sets back its writes and nothing else. Called inside a
+ * transaction, it is a nested `tx` (and never faulted).
+ */
+export function txWithoutSavepoints<T>(fn: (faulted: () => boolean) => T): T {
+  const conn = getRawDb();
+  if (conn.inTransaction) return tx(() => fn(() => false));
+  return tx(() => {
+    const state = { conn, faulted: false };
+    lean = state;
+    try {
+      return fn(() => state.faulted);
+    } finally {
+      lean = null;
+    }
+  });
 }
 
 export interface CheckpointResult {

@@ -1,12 +1,13 @@
 // Work on a SQLite file that would hold up the main process's event loop for a second
-// or more (an integrity check of a backup copy, the checkpoint after an import), on a
+// or more (an integrity check of a backup copy, the checkpoint after an import, the
+// copy of the live database a backup archives), on a
 // worker thread with a connection of its own. The thread's code is fixed text of this
 // program (CommonJS, so it loads the driver by the path resolved here, in development
 // and in the bundle alike); only the file and the choice of job cross over.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
-export type SqliteThreadJob = 'integrity' | 'checkpoint';
+export type SqliteThreadJob = 'integrity' | 'checkpoint' | 'copy' | 'column';
 
 const THREAD_CODE = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -19,6 +20,17 @@ try {
     db.pragma('trusted_schema = OFF');
     const rows = db.prepare('PRAGMA integrity_check;').raw().all();
     parentPort.postMessage({ ok: true, answer: rows.map((row) => String(row[0])).join('; ') });
+  } else if (workerData.job === 'column') {
+    // one read-only SELECT of the program's own text, its values bound; the first column of every row
+    db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+    const values = db.prepare(workerData.text).pluck().all(...workerData.params);
+    parentPort.postMessage({ ok: true, answer: values });
+  } else if (workerData.job === 'copy') {
+    // a consistent copy of what is committed, written by one statement; the target is a bound value
+    db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+    db.pragma('trusted_schema = OFF');
+    db.prepare('VACUUM INTO ?').run(workerData.target);
+    parentPort.postMessage({ ok: true, answer: '' });
   } else {
     // moves committed pages from the WAL into the file; changes no row
     db = new Database(workerData.file, { fileMustExist: true });
@@ -32,21 +44,37 @@ try {
   if (db) db.close();
 }`;
 
-/** Runs the job on the file on a thread of its own; its answer text, or its failure as an Error. */
-export function runSqliteThread(job: SqliteThreadJob, file: string): Promise<string> {
+/**
+ * Runs the job on the file on a thread of its own; its answer text, or its failure as
+ * an Error. `target`: the file a copy is written to.
+ */
+export function runSqliteThread(job: Exclude<SqliteThreadJob, 'column'>, file: string, target?: string): Promise<string> {
+  return runThread({ job, file, target }).then((answer) => String(answer ?? ''));
+}
+
+/**
+ * The first column of every row a read-only SELECT answers, read on a thread with a
+ * connection of its own: it sees what is committed. `text` is the program's own SQL;
+ * outside values only ever come as `params`.
+ */
+export function readColumnOnThread(file: string, text: string, params: readonly unknown[]): Promise<unknown[]> {
+  return runThread({ job: 'column', file, text, params: [...params] }).then((answer) => (Array.isArray(answer) ? answer : []));
+}
+
+function runThread(data: Record<string, unknown>): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    let answer: { ok: boolean; answer?: string; message?: string } | null = null;
+    let answer: { ok: boolean; answer?: unknown; message?: string } | null = null;
     let worker: Worker;
     try {
-      worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), job, file } });
+      worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), ...data } });
     } catch (err) {
       reject(err);
       return;
     }
-    worker.once('message', (m: { ok: boolean; answer?: string; message?: string }) => (answer = m));
+    worker.once('message', (m: { ok: boolean; answer?: unknown; message?: string }) => (answer = m));
     worker.once('error', reject);
     worker.once('exit', () => {
-      if (answer?.ok) resolve(answer.answer ?? '');
+      if (answer?.ok) resolve(answer.answer);
       else reject(new Error(answer?.message ?? 'SQLite iş parçacığı yanıtsız kapandı'));
     });
   });
