@@ -15,7 +15,7 @@ import { addPushTarget, dispatchIpc, isTrustedSender, setTrustedSenders } from '
 import { startWindowServer } from '../main/core/ipc/windowServer.js';
 import { quiet } from './_util.js';
 
-export type ToMain = { do: 'capture' } | { do: 'captured' } | { do: 'memory'; collect?: boolean } | { do: 'stop' };
+export type ToMain = { do: 'capture' } | { do: 'captured' } | { do: 'memory'; collect?: boolean } | { do: 'handled' } | { do: 'stop' };
 export interface Captured {
   sql: string;
   params: unknown[];
@@ -25,6 +25,7 @@ export type FromMain =
   | { kind: 'armed' }
   | { kind: 'captured'; statements: Captured[] }
   | { kind: 'memory'; rssMb: number; heapMb: number; peakMb: number }
+  | { kind: 'handled'; ms: number[] }
   | { kind: 'stopping' };
 
 /**
@@ -51,7 +52,16 @@ async function serveAsMainProcess(): Promise<void> {
   // The window's own files are not asked for: one page stands in for them.
   const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-static-'));
   fs.writeFileSync(path.join(staticDir, 'index.html'), '<p>pencere</p>');
-  const server = await startWindowServer({ staticDir, dispatch: dispatchIpc, isTrustedAddress: isTrustedSender });
+  // The time each request took from its dispatch to its reply, in this process: the
+  // channel's share of a figure is what is left of it.
+  let handled: number[] = [];
+  const dispatch: typeof dispatchIpc = async (channel, payload, sender) => {
+    const t0 = performance.now();
+    const reply = await dispatchIpc(channel, payload, sender);
+    handled.push(performance.now() - t0);
+    return reply;
+  };
+  const server = await startWindowServer({ staticDir, dispatch, isTrustedAddress: isTrustedSender });
   setTrustedSenders([server.startUrl]);
   const removeTarget = addPushTarget(server);
   registerContactsIpc();
@@ -81,6 +91,9 @@ async function serveAsMainProcess(): Promise<void> {
     } else if (m.do === 'captured') {
       disarm?.();
       send({ kind: 'captured', statements: captured });
+    } else if (m.do === 'handled') {
+      send({ kind: 'handled', ms: handled });
+      handled = [];
     } else if (m.do === 'memory') {
       if (m.collect) (globalThis as { gc?: () => void }).gc?.();
       const { rss, heapUsed } = process.memoryUsage();

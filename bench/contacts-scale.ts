@@ -14,7 +14,8 @@
 // memory after paging through the whole index once is the shipped process's. A path takes 30 runs, or fewer (at least 5, said as
 // "runs=") once it has used its time budget, so a slow path cannot stretch the run.
 // After the ratio: "repo=" the repository's own call in this process (the part of the
-// project's figure that is not the channel), "json=" writing and reading the answer's frame
+// project's figure that is not the channel), "inMain=" the request's time in the main
+// process from its dispatch to its reply (the handler, in the shipped bundle), "json=" writing and reading the answer's frame
 // as the window connection does, packed rows included (the channel's share that is not the socket), "first=" the first call of a path whose
 // answer the project keeps, and "rows=differ" when the floor's answer was not the
 // project's (same rows in the order of the sort, same total). A bulk line's
@@ -598,7 +599,9 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
       const t0 = performance.now();
       const answer = await path.project();
       const firstMs = performance.now() - t0;
+      await main.call({ do: 'handled' }, 'handled');
       const project = await measure(path.project);
+      const handled = (await main.call({ do: 'handled' }, 'handled')).ms.sort((a, b) => a - b);
       let best: { figure: Figure; form: FloorForm; same: boolean } | null = null;
       for (const form of path.floors) {
         const { run, decode } = prepareFloor(form);
@@ -617,6 +620,7 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
           (path.kept ? ` first=${ms(firstMs)}` : '') +
           (project.runs < RUNS ? ` runs=${project.runs}` : '') +
           (repo ? ` repo=${ms(repo.p50)}` : '') +
+          (handled.length > 0 ? ` inMain=${ms(percentile(handled, 50))}` : '') +
           (json ? ` json=${ms(json.p50)}` : '') +
           (best.same ? '' : ' rows=differ') +
           (judged ? goalText(missed) : ''),

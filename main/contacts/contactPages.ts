@@ -128,10 +128,11 @@ export function listContactPage(q: ContactQuery = {}): ContactQueryPage {
   const group = groupOfPage(q);
   if (group !== null) return groupPage(q, group, pageSize, offset);
   const plan = hasSearch(q) ? searchPlan(q.search) : null;
-  // An exact index is counted first (its count is cheap): a common word is not read
-  // up to the cut only to be walked along the sort index after all.
-  const found = plan?.exact ? searchCount(plan.match) : null;
-  const few = hasSearch(q) && (found === null || found <= FEW_FOUND) ? fewFound(q.search, plan) : null;
+  // The matches are read before any count: a rare text (a piece of a phone number, a
+  // name) is then read from the trigram index once, its matches being its count; a
+  // common word, read up to the cut, is counted in the index after that.
+  const few = hasSearch(q) ? fewFound(q.search, plan) : null;
+  const found = plan?.exact ? (few ? few.length : searchCount(plan.match)) : null;
   const exactFew = few !== null && plan?.exact === true;
   const where = few ? and(amongRowNumbers(few), contactQueryConditions(q, { searchDone: exactFew })) : contactQueryConditions(q);
   // A search alone that the trigram index answers is counted there.

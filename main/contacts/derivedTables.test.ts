@@ -156,7 +156,12 @@ describe('filled for cards stored before them, and again at start-up', () => {
     db().exec('DELETE FROM contact_groups WHERE contact_rowid IN (SELECT contact_rowid FROM contact_groups LIMIT 3)');
     expect(derivedTablesInStep()).toBe(false);
     const cards = db().prepare('SELECT count(*) FROM contacts').pluck().get();
+    const indexes = () => db().prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name LIKE 'contact\\_%' ESCAPE '\\' ORDER BY name").all();
+    const before = indexes();
     expect(await contactsRepairs.repairDerivedTables()).toBe(cards);
+    // The fill makes the group and tag rows' indexes again as they were.
+    expect(indexes()).toEqual(before);
+    expect(before.map((i) => (i as { name: string }).name)).toEqual(expect.arrayContaining(['idx_contact_groups_birth_date', 'idx_contact_groups_district', 'idx_contact_groups_first', 'idx_contact_tags_tag']));
     expect(derivedTablesInStep()).toBe(true);
     expect(contactsRepo.list({ search: 'yedekten' }).total).toBe(1);
     expect(derived()).not.toEqual(kept);

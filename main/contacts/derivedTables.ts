@@ -123,8 +123,15 @@ const tagRowsOf = (among: string) => `INSERT OR IGNORE INTO contact_tags (contac
 const NOTED_SEARCH = 'SELECT contact_rowid FROM contact_search_pending';
 const NOTED_ROWS = 'SELECT contact_rowid FROM contact_rows_pending';
 const NOTED = 'SELECT EXISTS (SELECT 1 FROM contact_search_pending) AS search, EXISTS (SELECT 1 FROM contact_rows_pending) AS rows';
-// A card's old rows always go first: a row number freed by a deletion can be taken by the next card.
-const WRITE_SEARCH = [`DELETE FROM contact_search WHERE rowid IN (${NOTED_SEARCH})`, searchRowsOf(`c.rowid IN (${NOTED_SEARCH})`), 'DELETE FROM contact_search_pending'];
+// A card's old rows always go first: a row number freed by a deletion can be taken by the
+// next card. Only the noted cards that have an entry (its size row) are deleted from the
+// trigram index: a new card has none, and a deletion asked for each of a batch's new cards
+// costs the index as much as a tenth of writing them.
+const WRITE_SEARCH = [
+  `DELETE FROM contact_search WHERE rowid IN (${NOTED_SEARCH} WHERE contact_rowid IN (SELECT id FROM contact_search_docsize))`,
+  searchRowsOf(`c.rowid IN (${NOTED_SEARCH})`),
+  'DELETE FROM contact_search_pending',
+];
 const WRITE_ROWS = [
   `DELETE FROM contact_groups WHERE contact_rowid IN (${NOTED_ROWS})`,
   `DELETE FROM contact_tags WHERE contact_rowid IN (${NOTED_ROWS})`,
@@ -147,22 +154,32 @@ export function writeNotedRows(): void {
   });
 }
 
-const REFILL = [
-  'DELETE FROM contact_search',
+// The trigram index emptied by its own command, in one step (a plain DELETE takes out
+// every entry one by one).
+const EMPTY = [
+  "INSERT INTO contact_search (contact_search) VALUES ('delete-all')",
   'DELETE FROM contact_search_pending',
   'DELETE FROM contact_groups',
   'DELETE FROM contact_tags',
   'DELETE FROM contact_rows_pending',
-  searchRowsOf('1'),
-  groupRowsOf('1'),
-  tagRowsOf('1'),
 ];
+const FILL = [searchRowsOf('1'), groupRowsOf('1'), tagRowsOf('1')];
+const ROW_INDEXES = "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name IN ('contact_groups', 'contact_tags') AND sql IS NOT NULL";
 
-/** The derived tables filled again from the cards, in one transaction. */
+/**
+ * The derived tables filled again from the cards, in one transaction. The group and
+ * tag rows' indexes are dropped for the fill and made again from their own stored
+ * definitions after it: built from the sorted rows, they cost half of what a row by
+ * row insert into each of them does.
+ */
 export function refillDerivedTables(): void {
   const conn = getRawDb();
   tx(() => {
-    for (const statement of REFILL) conn.prepare(statement).run();
+    for (const statement of EMPTY) conn.prepare(statement).run();
+    const indexes = conn.prepare(ROW_INDEXES).all() as Array<{ name: string; sql: string }>;
+    for (const index of indexes) conn.exec(`DROP INDEX "${index.name}"`);
+    for (const statement of FILL) conn.prepare(statement).run();
+    for (const index of indexes) conn.exec(index.sql);
   });
 }
 
