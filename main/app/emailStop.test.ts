@@ -94,10 +94,13 @@ it('pausing the campaign stops its e-mail send after the message in hand and lea
   expect(smtp.received).toHaveLength(1);
   const copy = keptCopy(id);
   expect(fs.existsSync(copy)).toBe(true);
+  const halts = async () => (await ask<{ halts: Array<{ campaignId: string; by: string }> }>(CH.QUEUE_RUNTIME)).halts;
+  expect(await halts()).toEqual([{ campaignId: id, by: 'user' }]);
 
   const logged = captureConsole('log');
   expect(await ask(CH.CAMPAIGN_RESUME, id)).toBe(true);
   expect(logged).toHaveBeenCalledWith('[email] "Duyuru" gönderimi sürdürülüyor: 2 alıcı kaldı.');
+  expect(await halts()).toEqual([]);
   await vi.waitFor(() => expect(campaignRow(id)).toMatchObject({ status: 'COMPLETED', sent: 3 }), { timeout: 5000 });
   expect(smtp.received).toHaveLength(3);
   expect(smtp.received.at(-1)!.attachments.map((a) => a.filename)).toEqual(['Davet.pdf']);

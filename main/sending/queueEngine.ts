@@ -354,6 +354,8 @@ export const queueEngine = {
       campaignsRepo.updateStatus(campaignId, CampaignStatus.RUNNING);
     } else {
       await queueEngine.start(campaignId);
+      // A runner clears its halt when it ends; a resumed e-mail send has none to do it.
+      setSendHalt(campaignId, null);
     }
     await audit('campaign.resume', 'campaign', campaignId);
     // An e-mail send reports its own progress; it has no queue counts to broadcast.
