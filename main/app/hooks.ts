@@ -4,11 +4,10 @@
 // registry load it.
 import { setRuleOutcomeReporter } from '../celebrations/ruleOutcomeReport.js';
 import { pushAutomationEvent, pushRuleCampaignDone } from '../cloud/cloudEvents.js';
-import { cancelEmailSend, getRunningEmailCampaignId } from '../email/bulkEmail.js';
 import { setRenewalCampaignStarter } from '../contacts/consentRenewal.js';
 import { setSendActivityProbe } from '../core/sendActivity.js';
 import { onHiddenToTray } from '../core/window/mainWindow.js';
-import { resumeBulkEmail } from '../email/bulkEmail.js';
+import { emailSendStop, resumeBulkEmail } from '../email/bulkEmail.js';
 import { setSurveyCampaignStarter } from '../office/visitSurvey.js';
 import { setPendingSendSkipper } from '../providers/pendingSendSkips.js';
 import { setCampaignDoneHandler } from '../sending/campaignDone.js';
@@ -46,5 +45,5 @@ setEmailCampaignResumer(async (campaignId) => {
   // A failure is logged and announced by the send itself.
   finished.catch(() => {});
 });
-// Stopping every send and deleting a campaign reach a running bulk e-mail send.
-setEmailSendStop({ runningCampaignId: getRunningEmailCampaignId, cancel: cancelEmailSend });
+// Stopping every send, pausing, cancelling and deleting a campaign reach a running bulk e-mail send.
+setEmailSendStop(emailSendStop);

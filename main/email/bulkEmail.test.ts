@@ -14,7 +14,7 @@ import { makeTempDir } from '../../testing/tempFolders.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { pickFile } from '../core/storage/pickDialogs.js';
-import { forgetPickedPaths } from '../core/storage/pickedPaths.js';
+import { allowPickedFolder, forgetPickedPaths } from '../core/storage/pickedPaths.js';
 import { importDocumentToStorage } from '../core/storage/storageFiles.js';
 import { getStorageDir, toStoredPath } from '../core/storage/storagePaths.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
@@ -187,6 +187,8 @@ describe('who is mailed', () => {
     ['ids that are no list', { subject: 'Konu', contactIds: 'k1' }, 'Seçilen kişiler (contactIds) bir kimlik listesi olmalı.'],
     ['a list id that is no text', { subject: 'Konu', listId: 7 }, 'Liste kimliği (listId) metin olmalı.'],
     ['an attachment without a path text', { subject: 'Konu', attachment: { filePath: 3, fileName: 'a' } }, 'Ek dosya bilgisi geçersiz: dosya yolu ve adı metin olmalı.'],
+    ['a subject longer than a mail header line', { subject: 'K'.repeat(999), body: 'x' }, 'Konu alanı çok uzun.'],
+    ['a text longer than a campaign text', { subject: 'Konu', body: 'x'.repeat(20_001) }, 'E-posta metni alanı çok uzun.'],
   ])('refuses %s before anything is written', async (_case, input, message) => {
     const failures = captureRequestFailures();
     expect(await raw(CH.EMAIL_SEND, input)).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message } });
@@ -259,6 +261,27 @@ describe('content', () => {
     const [mail] = smtp.received;
     expect(mail.attachments.map((x) => [x.filename, x.size])).toEqual([['Rapor 2025.pdf', 15 * 1024 * 1024]]);
   }, 30_000);
+});
+
+describe('the attachment', () => {
+  it('takes a file of a picked folder by where it really lies: a link in it leading elsewhere is refused', async () => {
+    const folder = makeTempDir('parvenko-klasor-');
+    const outside = path.join(makeTempDir('parvenko-dis-'), 'gizli.txt');
+    fs.writeFileSync(outside, 'gizli');
+    fs.writeFileSync(path.join(folder, 'Davet.pdf'), 'davet');
+    fs.symlinkSync(outside, path.join(folder, 'bag.pdf'));
+    allowPickedFolder(folder);
+    const id = member({ email: 'ek@oda.test' });
+    const failures = captureRequestFailures();
+    expect(await raw(CH.EMAIL_SEND, { contactIds: [id], subject: 'Ek', body: 'x', attachment: { filePath: path.join(folder, 'bag.pdf'), fileName: 'bag.pdf' } })).toMatchObject({
+      ok: false,
+      error: { code: 'VALIDATION_ERROR', message: 'Ek dosya, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen "Dosya Seç" ile yeniden seçin.' },
+    });
+    failures.expectLogged('[ipc] email:send hata:');
+    expect(rows('SELECT id FROM campaigns')).toEqual([]);
+    expect(await send({ contactIds: [id], subject: 'Ek', body: 'x', attachment: { filePath: path.join(folder, 'Davet.pdf'), fileName: 'Davet.pdf' } })).toMatchObject({ sent: 1 });
+    expect(smtp.received.map((m) => m.attachments.map((a) => a.content.toString()))).toEqual([['davet']]);
+  });
 });
 
 describe('the mail server', () => {
@@ -444,6 +467,19 @@ describe('a send cut off by a crash', () => {
     // The copy served its send and goes with it.
     expect(fs.existsSync(copy)).toBe(false);
     await expect(resumeBulkEmail(id)).rejects.toThrow('Bu e-posta kampanyası duraklatılmış değil; yalnız yarıda kalmış bir gönderim sürdürülebilir.');
+  });
+
+  it('counts a member deleted while the campaign waited as taken in hand, so the send ends with every recipient processed', async () => {
+    const ids = ['bir', 'iki', 'uc', 'dort'].map((n) => member({ email: `${n}@oda.test` }));
+    const id = leftByCrash(ids);
+    await recoverInterruptedCampaigns();
+    getRawDb().prepare('DELETE FROM contacts WHERE id = ?').run(ids[2]);
+    const logged = captureConsole('log');
+    const { finished } = await resumeBulkEmail(id);
+    expect(logged).toHaveBeenCalledWith('[email] "Yarım {{first_name}}" gönderimi sürdürülüyor: 2 alıcı kaldı.');
+    expect(await finished).toMatchObject({ sent: 2, total: 4, cancelled: false });
+    expect(smtp.received.map((m) => (m.to as { text: string }).text)).toEqual(['dort@oda.test']);
+    expect(progress().at(-1)).toMatchObject({ done: true, processed: 4, total: 4 });
   });
 
   it.each([

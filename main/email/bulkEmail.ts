@@ -32,7 +32,9 @@ import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { importDocumentToStorage } from '../core/storage/storageFiles.js';
 import { isInsideStorage, resolveStoredPath, toStoredPath } from '../core/storage/storagePaths.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
+import { pickedOrStored, TEXT_LIMIT } from '../sending/campaignCreate.js';
 import { campaignsRepo } from '../sending/campaignsRepo.js';
+import type { EmailSendStop } from '../sending/emailSendStop.js';
 import { failUncertainEmailRecipients } from '../sending/recovery.js';
 import type { SendLogEntry } from '../sending/sendQueueRepo.js';
 import { CONSENT_SKIP_TEXT, isContactOptedOut, memberClosedMessage } from '../sending/sendItem.js';
@@ -69,6 +71,10 @@ export const SEND_BUSY_MESSAGE = 'Bir e-posta gönderimi zaten sürüyor — bit
 export const ATTACHMENT_NOT_PICKED_MESSAGE = 'Ek dosya, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen "Dosya Seç" ile yeniden seçin.';
 export const ATTACHMENT_INVALID_MESSAGE = 'Ek dosya bilgisi geçersiz: dosya yolu ve adı metin olmalı.';
 export const BODY_INVALID_MESSAGE = 'E-posta metni yazı olmalı.';
+export const SUBJECT_TOO_LONG_MESSAGE = 'Konu alanı çok uzun.';
+export const BODY_TOO_LONG_MESSAGE = 'E-posta metni alanı çok uzun.';
+/** A header line of a mail holds at most this many characters. */
+export const EMAIL_SUBJECT_LIMIT = 998;
 export const NO_CONTENT_TEXT = 'İçerik üretilemedi (görsel oluşturulamadı, metin yok)';
 export const NO_CONTENT_SHORT = 'İçerik üretilemedi';
 export const INVALID_ADDRESS_TEXT = 'E-posta adresi geçersiz — gönderilmedi (kişi kartındaki adresi düzeltin)';
@@ -100,6 +106,19 @@ export function cancelEmailSend(): void {
 export function getRunningEmailCampaignId(): string | null {
   return runningEmailCampaignId;
 }
+
+/** A campaign that ends without its send (cancelled or deleted while paused) leaves no attachment copy behind. */
+export function discardKeptEmailInput(campaignId: string): void {
+  const kept = readKeptEmailInput(campaignsRepo.get(campaignId)?.contentJson ?? null);
+  if (kept?.attachment?.ownCopy) removeAttachmentCopy(resolveStoredPath(kept.attachment.storedPath));
+}
+
+/** What the campaign channels and the send engine are given to reach the e-mail send. */
+export const emailSendStop: EmailSendStop = {
+  runningCampaignId: () => runningEmailCampaignId,
+  cancel: cancelEmailSend,
+  discardKept: discardKeptEmailInput,
+};
 
 /** True from the moment a send is accepted until it returns, its checks included. */
 export function isEmailSendInProgress(): boolean {
@@ -160,8 +179,13 @@ async function readAttachment(given: unknown): Promise<KeptAttachment | null> {
   if (filePath === undefined || filePath === null || filePath === '') return null;
   if (typeof filePath !== 'string' || (fileName !== undefined && fileName !== null && typeof fileName !== 'string')) throw refuse(ATTACHMENT_INVALID_MESSAGE);
   const name = fileName || 'ek';
-  const resolved = path.resolve(filePath);
-  if (!isPickedPath(resolved)) throw refuse(ATTACHMENT_NOT_PICKED_MESSAGE);
+  // Judged by where the file really lies: a link inside a picked folder cannot lead elsewhere.
+  const resolved = pickedOrStored(filePath);
+  if (!resolved) {
+    // A picked file gone from the disk is named missing; a file that is there was not picked.
+    const given = path.resolve(filePath);
+    throw refuse(fileSize(given) === null && isPickedPath(given) ? attachmentMissing(name) : ATTACHMENT_NOT_PICKED_MESSAGE);
+  }
   const size = fileSize(resolved);
   if (size === null) throw refuse(attachmentMissing(name));
   if (size > EMAIL_ATTACHMENT_MAX_BYTES) throw refuse(attachmentTooLarge(name, size));
@@ -221,8 +245,6 @@ interface SendRun {
   attachmentCopy: string | null;
 }
 
-const optionalId = (value: unknown) => (typeof value === 'string' && value ? value : null);
-
 async function runSend(input: EmailSendInput): Promise<EmailSendResult> {
   // ── Refusals, before anything is written ──
   if (input.subject !== undefined && input.subject !== null && typeof input.subject !== 'string') throw refuse(SUBJECT_INVALID_MESSAGE);
@@ -230,6 +252,8 @@ async function runSend(input: EmailSendInput): Promise<EmailSendResult> {
   if (!subject.trim()) throw refuse(SUBJECT_BLANK_MESSAGE);
   if (input.body !== undefined && input.body !== null && typeof input.body !== 'string') throw refuse(BODY_INVALID_MESSAGE);
   const body = input.body ?? '';
+  if (subject.length > EMAIL_SUBJECT_LIMIT) throw refuse(SUBJECT_TOO_LONG_MESSAGE);
+  if (body.length > TEXT_LIMIT) throw refuse(BODY_TOO_LONG_MESSAGE);
   const simulated = getAppSettings().simulationMode === true;
   const connection: SmtpConnection | null = simulated ? null : createSmtpTransport();
   try {
@@ -244,10 +268,10 @@ async function runSend(input: EmailSendInput): Promise<EmailSendResult> {
       subject,
       body,
       messageTemplateId,
-      imageTemplateId: optionalId(input.imageTemplateId),
-      imageTemplateIdNoPhoto: optionalId(input.imageTemplateIdNoPhoto),
-      listId: optionalId(input.listId),
-      birthdayTargetDate: optionalId(input.birthdayTargetDate),
+      imageTemplateId: idOrNull(input.imageTemplateId),
+      imageTemplateIdNoPhoto: idOrNull(input.imageTemplateIdNoPhoto),
+      listId: idOrNull(input.listId),
+      birthdayTargetDate: idOrNull(input.birthdayTargetDate),
       attachment: attachment?.kept ?? null,
       recipientIds: recipients.map((c) => c.id),
     };
@@ -373,9 +397,9 @@ async function driveSend(run: SendRun): Promise<EmailSendResult> {
         break;
       }
       const contact = typeof next === 'string' ? contactsRepo.getById(next) : next;
-      // A member deleted while the campaign waited has no card left to mail.
-      if (!contact) continue;
+      // A member deleted while the campaign waited has no card left to mail; he was still taken in hand.
       tally.processed++;
+      if (!contact) continue;
       const row = await sendOne(contact, ctx);
       tally[row.status === 'sent' ? 'sent' : row.status === 'failed' ? 'failed' : row.status === 'noEmail' ? 'noEmail' : 'skipped']++;
       broadcast(EVENT_CHANNELS.EMAIL_PROGRESS, progress({ last: row.row }));
@@ -408,8 +432,9 @@ async function driveSend(run: SendRun): Promise<EmailSendResult> {
       console.warn('[email] belirsiz alıcılar yazılamadı:', err);
     }
   }
+  let endStatus: string | null = null;
   try {
-    closeEmailCampaign(campaign.id, {
+    endStatus = closeEmailCampaign(campaign.id, {
       status: stopped ? CampaignStatus.CANCELLED : CampaignStatus.COMPLETED,
       sent: tally.sent,
       failed: tally.failed,
@@ -418,8 +443,9 @@ async function driveSend(run: SendRun): Promise<EmailSendResult> {
   } catch (err) {
     console.warn('[email] kampanya kapatılamadı:', err);
   }
-  // The campaign is closed for good: no resume needs the attachment's copy any more.
-  removeAttachmentCopy(run.attachmentCopy);
+  // A campaign paused meanwhile waits for "Devam Et" with its attachment's copy;
+  // otherwise it is closed for good and no resume needs the copy any more.
+  if (endStatus !== CampaignStatus.PAUSED) removeAttachmentCopy(run.attachmentCopy);
   broadcast(EVENT_CHANNELS.EMAIL_PROGRESS, progress({ done: true, cancelled: stopped, dailyTotal }));
   if (failure !== null) {
     console.error('[email] toplu gönderim yarıda kesildi:', failure);

@@ -8,7 +8,7 @@ import type { EmailCounts, EmailRecipientRow, EmailSendInput } from '../../domai
 import { SendPath } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
-import { resolveCampaignTargets } from '../sending/campaignTargets.js';
+import { resolveCampaignTargets, type CampaignTargets } from '../sending/campaignTargets.js';
 import { hasUsablePhoto } from '../templates/previews/templatePair.js';
 
 export const SELECTION_IDS_MESSAGE = 'Seçilen kişiler (contactIds) bir kimlik listesi olmalı.';
@@ -35,9 +35,14 @@ function selectionOf(input: unknown): CampaignInput {
   return selection;
 }
 
+/** The send's audience: whom it would mail, in sending order, and whom the rule leaves out and why. */
+export function resolveEmailAudience(input: EmailSendInput | unknown): CampaignTargets {
+  return resolveCampaignTargets(selectionOf(input));
+}
+
 /** The contacts the send would mail, in sending order, with their custom values and special dates. */
 export function resolveEmailRecipients(input: EmailSendInput | unknown): ContactDetails[] {
-  return resolveCampaignTargets(selectionOf(input)).targets;
+  return resolveEmailAudience(input).targets;
 }
 
 /** The first and second address, each repaired; unreadable ones and repeats are dropped. */

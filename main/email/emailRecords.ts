@@ -144,13 +144,22 @@ export interface EmailCampaignEnd {
   skipped: number;
 }
 
-export function closeEmailCampaign(id: string, end: EmailCampaignEnd): void {
+/**
+ * The end of a send: its counts always, its final status only from RUNNING, since a
+ * pause or cancel of the campaign meanwhile has already moved it on. Answers the
+ * status the campaign is left with, or null when it is gone.
+ */
+export function closeEmailCampaign(id: string, end: EmailCampaignEnd): string | null {
   const now = Date.now();
-  getDb()
-    .update(campaigns)
-    .set({ status: end.status, sentCount: end.sent, failedCount: end.failed, skippedCount: end.skipped, completedAt: now, updatedAt: now })
-    .where(eq(campaigns.id, id))
-    .run();
+  return tx(() => {
+    getDb().update(campaigns).set({ sentCount: end.sent, failedCount: end.failed, skippedCount: end.skipped, updatedAt: now }).where(eq(campaigns.id, id)).run();
+    getDb()
+      .update(campaigns)
+      .set({ status: end.status, completedAt: now })
+      .where(and(eq(campaigns.id, id), eq(campaigns.status, CampaignStatus.RUNNING)))
+      .run();
+    return campaignsRepo.get(id)?.status ?? null;
+  });
 }
 
 function snapshotOf(contact: ContactDetails): string {

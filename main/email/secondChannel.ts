@@ -5,9 +5,7 @@
 // the SMS part an ordinary SMS campaign on the queue, so this lives above both.
 import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 import type { Contact } from '../../domain/contacts/contact.js';
-import { cleanEmailAddress } from '../../domain/contacts/emailAddress.js';
-import { memberSendBlock } from '../../domain/contacts/sendGate.js';
-import { ConsentStatus, parseRelationshipTypes, ProviderStatus, SendingProfile, SendPath } from '../../domain/enums.js';
+import { ProviderStatus, SendingProfile, SendPath } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import {
@@ -25,8 +23,6 @@ import { renderTemplate } from '../../domain/templates/templateRender.js';
 import { findContactsSentByCampaignName, notSimulationLogCondition } from '../contacts/celebrationSends.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
-import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
-import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
 import { audit } from '../core/audit.js';
 import { getDb } from '../core/db/database.js';
 import { sendLogs } from '../core/db/schema/index.js';
@@ -37,6 +33,7 @@ import { campaignsRepo } from '../sending/campaignsRepo.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { memberVariableMap } from '../templates/memberVariables.js';
 import { isEmailSendInProgress, SEND_BUSY_MESSAGE, sendBulkEmail } from './bulkEmail.js';
+import { contactEmails, resolveEmailAudience } from './emailRecipients.js';
 import { readSmtpConfig } from './smtpConfig.js';
 
 export { SECOND_CHANNEL_DEFAULT_TEXT, SECOND_CHANNEL_LIMITS, secondChannelCampaignName };
@@ -56,7 +53,6 @@ export const BLOCKED_TEXT = 'Hatırlatma yapılamıyor.';
 export const SMS_FAILED_TEXT = 'SMS hatırlatması başlatılamadı';
 
 const HOUR_MS = 3_600_000;
-const MEMBER_BATCH = 500;
 
 export const tooEarlyText = (hoursLeft: number): string =>
   `Okumayanlara hatırlatma için kampanyanın bitmesinden en az ${SECOND_CHANNEL_LIMITS.minHours} saat geçmeli (yaklaşık ${hoursLeft} saat kaldı).`;
@@ -101,8 +97,6 @@ export function smsConnected(): boolean {
     return false;
   }
 }
-
-const hasEmail = (c: Pick<Contact, 'email' | 'email2'>) => cleanEmailAddress(c.email) !== null || cleanEmailAddress(c.email2) !== null;
 
 interface UnreadMembers {
   /** Members in the order of their first counting delivery. */
@@ -196,37 +190,19 @@ export function buildSecondChannelPlan(campaignId: string, now: number = Date.no
   plan.unreadCount = unread.ids.length + unread.withoutMember;
   plan.excluded.noContact = unread.withoutMember;
 
-  const members = new Map<string, Contact>();
-  for (let at = 0; at < unread.ids.length; at += MEMBER_BATCH) {
-    for (const c of contactsRepo.byIds(unread.ids.slice(at, at + MEMBER_BATCH))) members.set(c.id, c);
+  // The bulk e-mail send's own audience rule (opt-out list, consent, active flag,
+  // member gate), so the plan counts exactly whom the send mails.
+  const audience = resolveEmailAudience({ contactIds: unread.ids });
+  const found = new Set<string>(audience.targets.map((c) => c.id));
+  for (const out of audience.excluded) {
+    found.add(out.contactId);
+    if (out.reason === 'optedOut') plan.excluded.optedOut++;
+    else plan.excluded.closed++;
   }
-  const optedOutPhones = optOutPhonesRepo.hasAny([...members.values()].map((c) => c.phone?.trim()));
-  const specialDates = specialDatesRepo.listByContacts([...members.keys()]);
-  const eligible: Contact[] = [];
-  for (const id of unread.ids) {
-    const c = members.get(id);
-    if (!c) {
-      plan.excluded.noContact++;
-      continue;
-    }
-    const phone = (c.phone ?? '').trim();
-    if (c.consentStatus === ConsentStatus.OPTED_OUT || (phone !== '' && optedOutPhones.has(phone))) {
-      plan.excluded.optedOut++;
-      continue;
-    }
-    const snapshot = {
-      deceasedAt: c.deceasedAt,
-      removedAt: c.removedAt,
-      groups: parseRelationshipTypes(c.relationshipType),
-      birthDate: c.birthDate,
-      specialDates: specialDates.get(c.id) ?? [],
-    };
-    if (c.active === false || memberSendBlock(snapshot, now, undefined, { dogumGunuGonderimi: false }) !== null) {
-      plan.excluded.closed++;
-      continue;
-    }
-    eligible.push(c);
-  }
+  plan.excluded.noContact += unread.ids.filter((id) => !found.has(id)).length;
+  // In the order of the first delivery, as the reminder goes out.
+  const byId = new Map<string, Contact>(audience.targets.map((c) => [c.id, c]));
+  const eligible = unread.ids.map((id) => byId.get(id)).filter((c): c is Contact => c !== undefined);
 
   const reminded = findContactsSentByCampaignName(
     eligible.map((c) => c.id),
@@ -235,7 +211,7 @@ export function buildSecondChannelPlan(campaignId: string, now: number = Date.no
   const chosen: Array<{ contact: Contact; channel: 'email' | 'sms' }> = [];
   for (const c of eligible) {
     if (reminded.has(c.id)) plan.excluded.alreadyReminded++;
-    else if (emailReady && hasEmail(c)) chosen.push({ contact: c, channel: 'email' });
+    else if (emailReady && contactEmails(c).length > 0) chosen.push({ contact: c, channel: 'email' });
     else if (smsReady && (c.phone ?? '').trim() !== '') chosen.push({ contact: c, channel: 'sms' });
     else plan.excluded.noChannel++;
   }

@@ -85,7 +85,7 @@ const FIELD_LABELS: Record<string, string> = {
 const TEXT_FIELDS = ['name', 'messageBody', 'messageBodyOther', 'accountId', 'listId', 'messageTemplateId', 'imageTemplateId', 'imageTemplateIdOther', 'imageTemplateIdNoPhoto', 'sourceRuleId', 'birthdayTargetDate', 'contentKind'];
 const TEXT_LIST_FIELDS = ['contactIds', 'professionalRelationshipTypes', 'mediaPaths'];
 const RECORD_FIELDS = ['extraVars', 'perContactVars', 'perContactDocuments', 'groupDefaults', 'template', 'document', 'poll', 'contact'];
-const TEXT_LIMIT = 20_000;
+export const TEXT_LIMIT = 20_000;
 
 const wrongKind = (field: string): never => refuse(`${FIELD_LABELS[field]} alanı hatalı.`);
 const missing = (value: unknown) => value === undefined || value === null;
@@ -129,7 +129,7 @@ function insideStorage(p: string): boolean {
 }
 
 /** A file the user picked during this run, or one inside the storage folder; its real path. */
-const pickedOrStored = (p: string): string | null => {
+export const pickedOrStored = (p: string): string | null => {
   const real = realFile(p);
   return real && (isPickedPath(real) || insideStorage(real)) ? real : null;
 };

@@ -6,6 +6,8 @@ export interface EmailSendStop {
   runningCampaignId(): string | null;
   /** Asks the running e-mail send to stop after the message in hand. */
   cancel(): void;
+  /** Drops what a campaign kept for a resume (its attachment's copy); it will not be resumed. */
+  discardKept?(campaignId: string): void;
 }
 
 let emailSend: EmailSendStop = { runningCampaignId: () => null, cancel: () => {} };
@@ -16,3 +18,4 @@ export function setEmailSendStop(next: EmailSendStop): void {
 
 export const runningEmailCampaignId = (): string | null => emailSend.runningCampaignId();
 export const stopEmailSend = (): void => emailSend.cancel();
+export const discardKeptEmailInput = (campaignId: string): void => emailSend.discardKept?.(campaignId);

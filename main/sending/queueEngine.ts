@@ -23,6 +23,7 @@ import { campaignsRepo, type CampaignRow } from './campaignsRepo.js';
 import { CircuitBreaker } from './circuitBreaker.js';
 import { LiveCampaignCounts } from './liveCounts.js';
 import { resumeEmailCampaign } from './emailResume.js';
+import { discardKeptEmailInput, runningEmailCampaignId, stopEmailSend } from './emailSendStop.js';
 import { campaignDoneSummary, skipSummaryText } from './failureSummaries.js';
 import { pacingKey, pencereyiBekle, rateForCampaign, reservePacingSlot, seedPacingFromLog, sleepUnlessCancelled, timedWait, waitForCaps } from './pacing.js';
 import { attemptReconnect, campaignProviderConnected, isActiveWebAccount, reconnectConfig, waitForProvider, type ReconnectResult } from './providerWait.js';
@@ -338,6 +339,8 @@ export const queueEngine = {
     // Without a runner only a campaign that is or will be sending can be paused: a
     // finished one resumed would be completed a second time.
     if (runner || (campaign && PAUSABLE_WITHOUT_RUNNER.includes(campaign.status))) campaignsRepo.updateStatus(campaignId, CampaignStatus.PAUSED);
+    // An e-mail campaign has no runner: its running send stops after the message in hand and leaves it paused.
+    if (!runner && runningEmailCampaignId() === campaignId) stopEmailSend();
     await audit('campaign.pause', 'campaign', campaignId);
     broadcastProgress(campaignId, CampaignStatus.PAUSED);
   },
@@ -351,6 +354,8 @@ export const queueEngine = {
       campaignsRepo.updateStatus(campaignId, CampaignStatus.RUNNING);
     } else {
       await queueEngine.start(campaignId);
+      // A runner clears its halt when it ends; a resumed e-mail send has none to do it.
+      setSendHalt(campaignId, null);
     }
     await audit('campaign.resume', 'campaign', campaignId);
     // An e-mail send reports its own progress; it has no queue counts to broadcast.
@@ -363,6 +368,9 @@ export const queueEngine = {
     setSendHalt(campaignId, null);
     cancelQueuedItems(campaignId, runner?.allowSim ? { logProvider: 'SIMULATION' } : {});
     if (!runner) campaignsRepo.updateStatus(campaignId, CampaignStatus.CANCELLED);
+    // A running e-mail send stops and removes its attachment's copy itself; a paused one's copy goes now.
+    if (!runner && runningEmailCampaignId() === campaignId) stopEmailSend();
+    else if (!runner && campaignsRepo.get(campaignId)?.sendPath === SendPath.EMAIL) discardKeptEmailInput(campaignId);
     await audit('campaign.cancel', 'campaign', campaignId);
     broadcastProgress(campaignId, CampaignStatus.CANCELLED);
   },
