@@ -283,7 +283,7 @@ export function CampaignDetailPage() {
       />
 
       {pendingStart && (
-        <div role="status" className="flex flex-wrap items-center gap-3 rounded-lg border border-warning/40 bg-warning/10 p-3 text-sm">
+        <div role="status" data-testid="pending-start" className="flex flex-wrap items-center gap-3 rounded-lg border border-warning/40 bg-warning/10 p-3 text-sm">
           <span>
             {`Gönderim ${pendingStart.secondsLeft} sn sonra başlayacak`}
             {pendingStart.pending.recipientCount > 0 && ` (${formatNumberTR(pendingStart.pending.recipientCount)} kişi)`}
