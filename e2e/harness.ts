@@ -27,7 +27,9 @@
 // One app per test file: handlers are registered once for the life of the process
 // (vitest gives each file its own process). A handler given in `handlers` is
 // registered first and the real registration of that channel is passed over, so
-// every channel still has exactly one handler. `app.received` records every request
+// every channel still has exactly one handler. A wrapper given in `wrap` receives the
+// channel's real handler instead, to hold a request or refuse one on cue and let the
+// real handler answer the rest. `app.received` records every request
 // that reached the main process. `exposeModule` bundles a window module (renderer/…)
 // and puts it on the page under a global name, to drive it against the real bridge;
 // `refusePermission` makes Chromium refuse e.g. the page clipboard.
