@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isWithinSendWindow, normalizeClock } from './sendWindow.js';
+import { isTimeOfDay, isWithinSendWindow, normalizeClock } from './sendWindow.js';
 
 const at = (hhmm: string) => {
   const [h, m] = hhmm.split(':').map(Number);
@@ -38,5 +38,24 @@ describe('normalizeClock', () => {
     [705, null],
   ])('%s → %s', (input, expected) => {
     expect(normalizeClock(input)).toBe(expected);
+  });
+});
+
+describe('isTimeOfDay', () => {
+  it.each([
+    ['00:00', true],
+    ['09:05', true],
+    ['23:59', true],
+    ['9:05', false],
+    ['24:00', false],
+    ['12:60', false],
+    [' 09:00', false],
+    ['09:00 ', false],
+    ['09:000', false],
+    ['０9:00', false],
+    ['', false],
+    [900, false],
+  ])('of %j is %s', (value, ok) => {
+    expect(isTimeOfDay(value)).toBe(ok);
   });
 });

@@ -12,6 +12,16 @@ export function clockMinutes(value: unknown): number | null {
   return hours * 60 + minutes;
 }
 
+const TWO_DIGIT_CLOCK = /^\d\d:\d\d$/;
+
+/**
+ * Whether the text is a time of day written exactly "HH:MM", nothing around it: the
+ * stricter form stored rules and the quick-send window take, read by the same clock.
+ */
+export function isTimeOfDay(value: unknown): value is string {
+  return typeof value === 'string' && TWO_DIGIT_CLOCK.test(value) && clockMinutes(value) !== null;
+}
+
 /** The time written with two-digit hours ("9:05" → "09:05"), or null when it is not a time. */
 export function normalizeClock(value: unknown): string | null {
   const minutes = clockMinutes(value);

@@ -22,11 +22,10 @@ import { useBrowserApp } from './harness.js';
 
 let refuseDelete = false;
 const suite = useBrowserApp({
-  handlers: {
-    [CH.AUTOMATION_DELETE]: (id: string) => {
+  wrap: {
+    [CH.AUTOMATION_DELETE]: (real) => (id) => {
       if (refuseDelete) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kural şu an silinemiyor.');
-      automationRulesRepo.delete(id);
-      return true;
+      return real(id);
     },
   },
 });

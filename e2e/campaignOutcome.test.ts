@@ -2,8 +2,8 @@
 // send logs are written straight into the real database: the bar's segments, the
 // uncertain segment finding its group, the cards' buttons held while an action runs,
 // a group saved as a list, and the second-channel reminder sent through the local
-// mail server. The stand-ins of "campaigns:retryFailed" and "campaigns:smsFallback"
-// hold the actions until the test lets them go, so the held buttons can be seen.
+// mail server. "campaigns:retryFailed" and "campaigns:smsFallback" wait for the test's
+// go before their real handlers answer, so the held buttons can be seen.
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
@@ -25,12 +25,22 @@ const HOUR = 3_600_000;
 const smtp = useSmtpFake();
 
 let release: () => void = () => {};
-const held = () => new Promise<{ queued: number }>((resolve) => (release = () => resolve({ queued: 1 })));
+/** The real handlers' answers, in order. */
+const answers: unknown[] = [];
+/** Waits for the test's go, then lets the real handler answer. */
+const holdThen =
+  <P, R>(real: (payload: P) => R) =>
+  async (payload: P): Promise<Awaited<R>> => {
+    await new Promise<void>((resolve) => (release = resolve));
+    const answer = await real(payload);
+    answers.push(answer);
+    return answer;
+  };
 
 const suite = useBrowserApp({
-  handlers: {
-    [CH.CAMPAIGN_RETRY_FAILED]: () => held(),
-    [CH.CAMPAIGN_SMS_FALLBACK]: () => held(),
+  wrap: {
+    [CH.CAMPAIGN_RETRY_FAILED]: holdThen,
+    [CH.CAMPAIGN_SMS_FALLBACK]: holdThen,
   },
 });
 afterAll(() => configureSmtpTransport());
@@ -152,15 +162,24 @@ describe('campaign outcome panels', () => {
     for (const b of buttons) await expect.poll(() => b.isDisabled()).toBe(true);
     // The people buttons are not sends: they stay usable.
     expect(await page.getByRole('group', { name: 'Belirsiz gönderim' }).getByRole('button', { name: 'Kişileri gör' }).isEnabled()).toBe(true);
+    // Let go, the real handler answers: with WhatsApp not connected it puts the two back as they were.
+    const failures = captureRequestFailures();
     release();
     for (const b of buttons) await expect.poll(() => b.isEnabled()).toBe(true);
     expect(received(CH.CAMPAIGN_RETRY_FAILED)).toEqual([{ id, contactIds: [members['Ali Ağsız'], members['Banu Ağsız']] }]);
+    await expect.poll(() => page.getByTestId('note').textContent()).toContain('WhatsApp bağlı değil.');
+    failures.expectLogged('[ipc] campaigns:retryFailed hata:', expect.objectContaining({ code: 'PROVIDER_DISCONNECTED' }));
+    const failedOf = (contactId: string) => getRawDb().prepare('SELECT status FROM send_queue WHERE campaign_id = ? AND contact_id = ?').get(id, contactId);
+    expect([failedOf(members['Ali Ağsız']!), failedOf(members['Banu Ağsız']!)]).toEqual([{ status: 'FAILED' }, { status: 'FAILED' }]);
 
     await page.getByRole('button', { name: 'SMS yedeği' }).click();
     await expect.poll(() => buttons[0]!.isDisabled()).toBe(true);
     release();
     await expect.poll(() => buttons[0]!.isEnabled()).toBe(true);
     expect(received(CH.CAMPAIGN_SMS_FALLBACK)).toEqual([id]);
+    expect(await page.getByTestId('note').textContent()).toBe('tamam');
+    // The seeded campaign has queue rows but no recipient rows, so there is nobody to draft an SMS for.
+    expect(answers).toEqual([{ campaign: null, count: 0, reason: 'Bu kampanyada başarısız veya WhatsApp kullanmayan alıcı yok.' }]);
   });
 
   it('saves the people of a group as a static list of exactly those contacts', async () => {

@@ -15,16 +15,16 @@ import { exposeModule, useBrowserApp } from './harness.js';
 const failingPeople = new Set<string>();
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const suite = useBrowserApp({
-  handlers: {
+  wrap: {
     // The search "Deniz Y" answers late, after the search typed after it.
-    [CH.COMPANY_LIST]: (async (query: CompanyListQuery) => {
-      if (query.search === 'Deniz Y') await wait(900);
-      return companyLinksRepo.listCompanies(query);
-    }) as never,
-    [CH.COMPANY_LINK_SAVE]: ((input: CompanyLinkInput) => {
-      if (failingPeople.has(input.personContactId)) throw new Error('Kayıt kilitli');
-      return companyLinksRepo.link(input);
-    }) as never,
+    [CH.COMPANY_LIST]: (real) => async (query) => {
+      if ((query as CompanyListQuery | undefined)?.search === 'Deniz Y') await wait(900);
+      return await real(query);
+    },
+    [CH.COMPANY_LINK_SAVE]: (real) => (input) => {
+      if (failingPeople.has((input as CompanyLinkInput).personContactId)) throw new Error('Kayıt kilitli');
+      return real(input);
+    },
   },
 });
 

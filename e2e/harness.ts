@@ -27,7 +27,9 @@
 // One app per test file: handlers are registered once for the life of the process
 // (vitest gives each file its own process). A handler given in `handlers` is
 // registered first and the real registration of that channel is passed over, so
-// every channel still has exactly one handler. `app.received` records every request
+// every channel still has exactly one handler. A wrapper given in `wrap` receives the
+// channel's real handler instead, to hold a request or refuse one on cue and let the
+// real handler answer the rest. `app.received` records every request
 // that reached the main process. `exposeModule` bundles a window module (renderer/…)
 // and puts it on the page under a global name, to drive it against the real bridge;
 // `refusePermission` makes Chromium refuse e.g. the page clipboard.
@@ -49,6 +51,7 @@ import {
   isTrustedSender,
   registerExcept,
   setTrustedSenders,
+  wrapIpcHandler,
   type IpcHandler,
 } from '../main/core/ipc/handleIpc.js';
 import { registerAllIpc, registerRepairIpc } from '../main/app/registry.js';
@@ -85,6 +88,12 @@ export interface StartAppOptions {
    * answer needs exactly that.
    */
   handlers?: Partial<Record<Channel, StandInHandler>>;
+  /**
+   * Wrappers around the registry's own handlers of these channels: each gets the real
+   * handler and answers in its place, to hold a request or refuse one on cue while the
+   * real handler still gives every other answer.
+   */
+  wrap?: { [C in Channel]?: (real: IpcHandler<C>) => IpcHandler<C> };
   /** Open the database (default true); false leaves it closed as after a failed open. */
   database?: boolean;
 }
@@ -185,6 +194,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
   registerExcept(skip, registerRepairIpc);
   if (options.database !== false) await initTestDatabase();
   registerExcept(skip, registerAllIpc);
+  for (const [channel, wrap] of Object.entries(options.wrap ?? {}) as Array<[Channel, (real: IpcHandler) => IpcHandler]>) {
+    if (skip.includes(channel)) throw new Error(`Hem yerine geçen hem saran işleyici: ${channel}`);
+    wrapIpcHandler(channel, wrap);
+  }
   // As start-up does: only a start with its database open counts as clean.
   if (options.database !== false) markStartOk();
 

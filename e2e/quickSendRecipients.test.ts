@@ -4,11 +4,9 @@
 // scripted dialog, its cards rendered for real.
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
-import { checkListFilter } from '../domain/contacts/requestChecks.js';
 import type { BulkPngState } from '../domain/templates/previews.js';
-import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { addPushTarget } from '../main/core/ipc/handleIpc.js';
 import { bulkPngJob, cancelBulkPng, resetBulkPng } from '../main/templates/previews/bulkPng.js';
@@ -18,11 +16,20 @@ import { useScriptedDialogs } from '../testing/fileDialogs.js';
 import { useTempDirs } from '../testing/tempFolders.js';
 import { exposeModule, useBrowserApp } from './harness.js';
 
-// The card index resolves "today" from the computer's clock; a test may set its own day.
+// The card index resolves "today" from the computer's clock; a test may set its own day,
+// which the real handler reads from a clock set to it for exactly that (synchronous) call.
 let today: Date | null = null;
 const suite = useBrowserApp({
-  handlers: {
-    [CH.LISTS_RESOLVE_FILTER]: ((filter: unknown) => listsRepo.resolveFilter(checkListFilter(filter), today ?? new Date())) as never,
+  wrap: {
+    [CH.LISTS_RESOLVE_FILTER]: (real) => (filter) => {
+      if (today === null) return real(filter);
+      vi.useFakeTimers({ toFake: ['Date'], now: today });
+      try {
+        return real(filter);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
   },
 });
 const dialogs = useScriptedDialogs();

@@ -44,11 +44,11 @@ function relativeImports(file: string): string[] {
   return [...text.matchAll(/(?:from\s+|import\s*\(\s*|import\s+|vi\.mock\(\s*)['"](\.{1,2}\/[^'"]+)['"]/g)].map((m) => m[1]);
 }
 
-function allMainFiles(dir: string): string[] {
+function allTsFiles(dir: string): string[] {
   const out: string[] = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...allMainFiles(full));
+    if (entry.isDirectory()) out.push(...allTsFiles(full));
     else if (/\.tsx?$/.test(entry.name)) out.push(full);
   }
   return out;
@@ -65,7 +65,7 @@ describe("main's subsystems", () => {
 
   it.each(MAIN_ORDER.map((name) => [name]))('%s imports only from the subsystems below it, tests included', (folder) => {
     const offenders: string[] = [];
-    for (const file of allMainFiles(path.join(MAIN, folder))) {
+    for (const file of allTsFiles(path.join(MAIN, folder))) {
       for (const specifier of relativeImports(file)) {
         const target = path.relative(MAIN, path.resolve(path.dirname(file), specifier)).split(path.sep);
         if (target[0] === '..' || target.length < 2) continue; // outside main/, or main/index.ts
@@ -114,7 +114,7 @@ const WINDOW = path.join(ROOT, 'renderer');
 /** The folder a window path (relative to renderer/) belongs to; a file at the top counts by its name. */
 function windowFolderOf(rel: string): string {
   const [first, ...rest] = rel.split('/');
-  return rest.length > 0 ? first : first.replace(/\.(tsx?|js)$/, '');
+  return rest.length > 0 ? first : first.replace(/(\.test)?\.(tsx?|js)$/, '');
 }
 
 const windowRowOf = (folder: string) => WINDOW_ROWS.findIndex((row) => row.includes(folder));
@@ -136,11 +136,13 @@ describe('window folders', () => {
     ['contacts/ContactsPage.tsx', 'lib/format.js', false, null],
     ['contacts/ContactsPage.tsx', 'transfer/ImportWizard.js', false, null],
     ['main.tsx', 'App', false, null],
+    ['App.test.tsx', 'App.js', false, null],
     ['App.tsx', 'maintenance/RecoveryPage.js', false, null],
     ['shell/screenTable.ts', 'contacts/ContactsPage.js', true, null],
     ['shell/topbar/Topbar.tsx', 'theme/index.js', false, null],
     ['contacts/ContactsPage.tsx', 'shell/sectorStore.js', false, 'upwards'],
     ['hooks/useAsync.ts', 'ui/Button.js', false, 'upwards'],
+    ['maintenance/updateTexts.test.ts', 'shell/topbar/UpdateDialog.js', false, 'upwards'],
     ['transfer/ImportWizard.tsx', 'contacts/listForm.js', false, 'upwards'],
     ['contacts/ContactsPage.tsx', 'templates/MessageEditor.js', false, 'sideways'],
     ['profile/ContactProfileDialog.tsx', 'transfer/ImportWizard.js', false, 'sideways'],
@@ -161,12 +163,12 @@ describe('window folders', () => {
     expect(WINDOW_ROWS.flat().filter((f) => !folders.includes(f))).toEqual([]);
   });
 
-  it('imports only its own folder or a lower row, and the shell the screens only lazily from its table', () => {
+  it('imports only its own folder or a lower row, and the shell the screens only lazily from its table, tests included', () => {
     const offenders: string[] = [];
-    for (const file of sourceFiles(WINDOW)) {
+    for (const file of allTsFiles(WINDOW)) {
       const from = path.relative(WINDOW, file).split(path.sep).join('/');
       const text = fs.readFileSync(file, 'utf8');
-      for (const m of text.matchAll(/(?:from\s+|(import)\s*\(\s*|import\s+)['"](\.{1,2}\/[^'"]+)['"]/g)) {
+      for (const m of text.matchAll(/(?:from\s+|(import)\s*\(\s*|import\s+|vi\.mock\(\s*)['"](\.{1,2}\/[^'"]+)['"]/g)) {
         const target = path.relative(WINDOW, path.resolve(path.dirname(file), m[2])).split(path.sep).join('/');
         if (target.startsWith('..') || /\.(?!(tsx?|js)$)[a-z]+$/.test(target)) continue; // outside the window, or a style sheet
         const fault = windowImportFault(from, target, m[1] !== undefined);

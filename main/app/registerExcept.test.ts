@@ -3,7 +3,7 @@ import { CH } from '../../bridge/channels.js';
 import { useTempAppData } from '../../testing/appData.js';
 import { captureConsole } from '../../testing/consoleCapture.js';
 import { getAppInfo } from '../maintenance/appIpc.js';
-import { dispatchIpc, handleIpc, registerExcept, registeredChannels, setTrustedSenders } from '../core/ipc/handleIpc.js';
+import { dispatchIpc, handleIpc, registerExcept, registeredChannels, setTrustedSenders, wrapIpcHandler } from '../core/ipc/handleIpc.js';
 import { registerAllIpc, registerRepairIpc } from './registry.js';
 
 const sender = { address: 'http://127.0.0.1:1' };
@@ -37,5 +37,17 @@ describe('registerExcept', () => {
 
   it('refuses to pass over a channel that has no handler yet', () => {
     expect(() => registerExcept(['nope:x'], () => {})).toThrow('[ipc] nope:x atlanamaz: önce kendi işleyicisi kaydedilmeli');
+  });
+
+  it('puts a wrapper around a registered handler that answers through the real one, and refuses one with no handler', async () => {
+    const seen: unknown[] = [];
+    wrapIpcHandler(CH.APP_INFO, (real) => (payload) => {
+      seen.push(payload);
+      return real(payload);
+    });
+    const reply = await dispatchIpc(CH.APP_INFO, undefined, sender);
+    expect(reply).toEqual({ ok: true, data: getAppInfo() });
+    expect(seen).toEqual([undefined]);
+    expect(() => wrapIpcHandler('nope:x' as never, (real) => real)).toThrow('[ipc] nope:x sarılamaz: kayıtlı işleyicisi yok');
   });
 });

@@ -12,6 +12,7 @@ import {
 import { SendingProfile, SendPath } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { checkBoolean, checkNumber, checkRecord, checkText, LONG_TEXT_MAX } from '../../domain/inputChecks.js';
+import { isTimeOfDay } from '../../domain/sendWindow.js';
 import { getDb } from '../core/db/database.js';
 import { automationRules } from '../core/db/schema/index.js';
 
@@ -22,7 +23,6 @@ export const RULE_INVALID_MESSAGE = 'Geçersiz kural.';
 export const RULE_TIME_MESSAGE = 'Saat SS:DD biçiminde olmalı.';
 export const RULE_NAME_MESSAGE = 'Kural adı gerekli.';
 
-const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
 const ONE_LINE_FIELDS = ['timeOfDay', 'milestoneYears', 'specialKinds', 'weekDays', 'yearMonthDay', 'listId', 'imageTemplateId', 'accountId', 'contentKind'] as const;
 const CHOICES: ReadonlyArray<readonly [keyof AutomationRuleInput, readonly string[]]> = [
   ['triggerKind', RULE_TRIGGER_KINDS],
@@ -50,7 +50,7 @@ function ruleValues(given: unknown): RuleValues {
   checkNumber(input, 'monthDay', 0, 31);
   if (input.monthDay != null && !Number.isInteger(input.monthDay)) throw new AppError(ErrorCode.VALIDATION_ERROR, RULE_INVALID_MESSAGE);
   const rule = input as Partial<AutomationRuleInput>;
-  if (rule.timeOfDay != null && !TIME_OF_DAY.test(rule.timeOfDay)) throw new AppError(ErrorCode.VALIDATION_ERROR, RULE_TIME_MESSAGE);
+  if (rule.timeOfDay != null && !isTimeOfDay(rule.timeOfDay)) throw new AppError(ErrorCode.VALIDATION_ERROR, RULE_TIME_MESSAGE);
   for (const [key, allowed] of CHOICES) {
     const value = rule[key];
     if (value != null && !allowed.includes(value as string)) throw new AppError(ErrorCode.VALIDATION_ERROR, RULE_INVALID_MESSAGE);

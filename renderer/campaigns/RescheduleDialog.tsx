@@ -27,7 +27,7 @@ const LOCAL_TEXT = /^(\d{4,6})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\
 
 /**
  * The field's text read as local time, in ms; null for an empty or unreadable text.
- * Parts the calendar or the clock does not have (31 April, 24:00) are unreadable,
+ * Dates the calendar or the clock does not have (31 April, 24:00) are unreadable,
  * never rolled over into the next day.
  */
 export function fromDatetimeLocal(text: string): number | null {

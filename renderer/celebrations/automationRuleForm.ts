@@ -21,6 +21,7 @@ import {
 } from '../../domain/metaTemplates.js';
 import type { MetaTemplate } from '../../domain/providerViews.js';
 import { isPlainRecord } from '../../domain/records.js';
+import { isTimeOfDay } from '../../domain/sendWindow.js';
 
 /** "image" is the form's own kind: stored as "text" with an image template. */
 export type FormContentKind = 'text' | 'image' | 'poll' | 'template';
@@ -178,13 +179,11 @@ const pollOptions = (options: string): string[] =>
     .map((o) => o.trim())
     .filter((o) => o !== '');
 
-const TIME_OF_DAY = /^([01]\d|2[0-3]):[0-5]\d$/;
-
 /** The first reason the fields cannot be saved, as the text to show; null when they can. */
 export function ruleFormProblem(fields: RuleFormFields, templates: readonly MetaTemplate[]): string | null {
   if (fields.name.trim() === '') return 'Kural adı gerekli.';
   // The repository refuses any other time; saying so here keeps the dialog's fields.
-  if (!TIME_OF_DAY.test(fields.timeOfDay)) return TIME_OF_DAY_MESSAGE;
+  if (!isTimeOfDay(fields.timeOfDay)) return TIME_OF_DAY_MESSAGE;
   if (fields.triggerKind === 'list' && !fields.listId) return 'Hedef liste seçin (örn. “Bugün Doğanlar”).';
   if (fields.contentKind === 'image' && !fields.imageTemplateId) return 'Görsel şablonu seçin — ya da içerik türünü “Metin” yapın.';
   if (fields.contentKind === 'poll' && (fields.question.trim() === '' || pollOptions(fields.options).length < 2)) {

@@ -4,6 +4,7 @@
 // checklist's summary. Every part of the screen imports them from here.
 import { CircleCheck, CircleX, LoaderCircle, TriangleAlert, type LucideIcon } from 'lucide-react';
 import type { WebAccount } from '../../domain/providers.js';
+import { isTimeOfDay } from '../../domain/sendWindow.js';
 import { maskPhoneTail, NO_TEST_PHONE_MESSAGE, resolveTestPhone, type TestPhoneResult } from '../../domain/trialSends.js';
 import type { TemplateVariable } from '../../domain/templates/variables.js';
 import { foldSearch } from '../../domain/turkishText.js';
@@ -22,7 +23,7 @@ export const PAGE_SIZE = 6;
 export const CELEBRATION_PRESET_KINDS = Object.freeze(['birthday', 'registration', 'anniversary', 'wedding'] as const);
 export const DENEME_NUMARA_YOK = NO_TEST_PHONE_MESSAGE;
 /** Exactly "HH:MM", hours 00–23: stricter than the settings' clock on purpose. */
-export const SAAT = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
+export const SAAT: Readonly<{ test: (text: string) => boolean }> = Object.freeze({ test: isTimeOfDay });
 
 export type DegiskenGrubu = 'kisi' | 'tarih' | 'ozel' | 'sabit' | 'alan';
 
@@ -213,7 +214,7 @@ export function denetimOzeti(rows: ReadonlyArray<{ durum: DenetimDurumu }>): Den
 
 /** Why the send window cannot be saved, or null. */
 export function gonderimSaatiHatasi(start: string, end: string): string | null {
-  if (!SAAT.test(start) || !SAAT.test(end)) return 'Başlangıç ve bitiş saatini SS:DD biçiminde girin.';
+  if (!isTimeOfDay(start) || !isTimeOfDay(end)) return 'Başlangıç ve bitiş saatini SS:DD biçiminde girin.';
   if (start === end) return 'Başlangıç ve bitiş saati aynı olamaz.';
   return null;
 }

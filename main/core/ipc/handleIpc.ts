@@ -123,6 +123,16 @@ export function registerExcept(channels: Iterable<string>, register: () => void)
   }
 }
 
+/**
+ * Puts `wrap(real)` in place of the channel's registered handler, so a browser test
+ * can hold or refuse a request and still let the real handler answer it.
+ */
+export function wrapIpcHandler<C extends Channel>(channel: C, wrap: (real: IpcHandler<C>) => IpcHandler<C>): void {
+  const real = handlers.get(channel);
+  if (!real) throw new Error(`[ipc] ${channel} sarılamaz: kayıtlı işleyicisi yok`);
+  handlers.set(channel, wrap(real as IpcHandler<C>) as StoredHandler);
+}
+
 /** True when some handler is registered for the channel. */
 export function hasIpcHandler(channel: string): boolean {
   return handlers.has(channel);

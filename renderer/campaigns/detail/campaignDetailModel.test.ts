@@ -51,7 +51,9 @@ describe('campaign detail rules', () => {
   });
 
   it('names statuses and health, and shows unknown values as they are', () => {
-    expect(['DRAFT', 'SCHEDULED', 'CANCELLED', 'FAILED', 'ODD'].map(statusLabel)).toEqual(['Taslak', 'Zamanlanmış', 'İptal edildi', 'Ulaşmadı', 'ODD']);
+    expect(['DRAFT', 'READY', 'SCHEDULED', 'RUNNING', 'PAUSED', 'COMPLETED', 'CANCELLED', 'FAILED', 'ODD'].map(statusLabel)).toEqual([
+      'Taslak', 'Hazır', 'Zamanlanmış', 'Gönderiliyor', 'Duraklatıldı', 'Tamamlandı', 'İptal edildi', 'Ulaşmadı', 'ODD',
+    ]);
     expect(['HEALTHY', 'CAUTION', 'CRITICAL', 'x'].map(healthLabel)).toEqual(['İyi', 'Dikkat', 'Kritik', 'x']);
   });
 });

@@ -10,6 +10,7 @@ import type { SendHistoryRow } from '../../../domain/sendHistory.js';
 import type { CampaignCounts } from '../../../domain/sendStatusCounts.js';
 import { foldSearch } from '../../../domain/turkishText.js';
 import { formatNumberTR } from '../../lib/format.js';
+import { statusMeta } from '../../ui/campaignStatus.js';
 import { SEND_TERMS } from '../../ui/sendTerms.js';
 
 export type DetailTabId = 'all' | 'read' | 'delivered' | 'sent' | 'failed' | 'skipped';
@@ -32,20 +33,10 @@ export const DURUM_SEKMELERI: readonly DetailTab[] = [
 
 export const isDetailTab = (id: string): id is DetailTabId => DURUM_SEKMELERI.some((t) => t.id === id);
 
-const STATUS_LABELS: Readonly<Record<string, string>> = {
-  DRAFT: 'Taslak',
-  READY: 'Hazır',
-  SCHEDULED: 'Zamanlanmış',
-  RUNNING: 'Gönderiliyor',
-  PAUSED: 'Duraklatıldı',
-  COMPLETED: 'Tamamlandı',
-  CANCELLED: 'İptal edildi',
-  FAILED: SEND_TERMS.failed,
-};
-
 const HEALTH_LABELS: Readonly<Record<string, string>> = { HEALTHY: 'İyi', CAUTION: 'Dikkat', DEGRADED: 'Sorunlu', CRITICAL: 'Kritik' };
 
-export const statusLabel = (status: string): string => (Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : status);
+/** The lists' status words, except that this page writes a cancelled campaign out in full. */
+export const statusLabel = (status: string): string => (status === CampaignStatus.CANCELLED ? 'İptal edildi' : statusMeta(status).label);
 export const healthLabel = (health: string): string => (Object.hasOwn(HEALTH_LABELS, health) ? HEALTH_LABELS[health] : health);
 
 export function pathLabel(sendPath: string): string {
