@@ -32,6 +32,7 @@ export interface CampaignListQuery {
   toDate?: number;
 }
 
+export const CAMPAIGN_NOT_FOUND_MESSAGE = 'Kampanya bulunamadı.';
 export const UNKNOWN_CHANNEL_MESSAGE = 'Kanal "whatsapp", "email" ya da "sms" olmalı.';
 
 function channelPaths(channel: unknown): string[] | null {

@@ -11,7 +11,7 @@ import { audit } from '../core/audit.js';
 import { getDb } from '../core/db/database.js';
 import { campaignRecipients, sendQueue } from '../core/db/schema/index.js';
 import { createCampaign } from './campaignCreate.js';
-import { campaignsRepo } from './campaignsRepo.js';
+import { CAMPAIGN_NOT_FOUND_MESSAGE, campaignsRepo } from './campaignsRepo.js';
 
 export const SMS_FALLBACK_SUFFIX = ' — SMS yedeği';
 
@@ -63,7 +63,7 @@ export function smsFallbackMessages(rows: readonly FallbackRow[], contentKind: s
 
 export async function createSmsFallback(campaignId: string): Promise<SmsFallbackResult> {
   const source = campaignsRepo.get(campaignId);
-  if (!source) return reasonOnly('Kampanya bulunamadı.');
+  if (!source) return reasonOnly(CAMPAIGN_NOT_FOUND_MESSAGE);
   if (source.sendPath === SendPath.SMS) return reasonOnly('Bu kampanya zaten SMS ile gönderildi.');
   const kept = missedRows(campaignId);
   const members = [...new Set(kept.map((r) => r.contactId))];
