@@ -65,6 +65,11 @@ export const campaignsRepo = {
     return getDb().select().from(campaigns).where(eq(campaigns.id, id)).get() ?? null;
   },
 
+  /** The campaigns of exactly this name, the most recently created first. */
+  listByName(name: string): CampaignRow[] {
+    return getDb().select().from(campaigns).where(eq(campaigns.name, name)).orderBy(desc(campaigns.createdAt)).all();
+  },
+
   /** The campaigns in the given statuses, the most recently created first. */
   listByStatus(statuses: readonly CampaignStatus[]): CampaignRow[] {
     if (statuses.length === 0) return [];
