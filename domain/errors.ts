@@ -65,6 +65,9 @@ export function isRetryableCode(code: string): boolean {
   return (RETRYABLE_ERRORS as readonly string[]).includes(code);
 }
 
+/** The refusal of a request whose payload is not of the channel's shape. */
+export const INVALID_REQUEST_MESSAGE = 'Geçersiz istek.';
+
 /** How a request of a module that is not built yet is refused, followed by what is missing. */
 export const NOT_READY_PREFIX = 'Bu işlev henüz hazır değil: ';
 

@@ -9,12 +9,10 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../bridge/channels.js';
-import type { SendHistoryFilter } from '../domain/sendHistory.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getDb, getRawDb } from '../main/core/db/database.js';
 import { campaignRecipients, campaigns, sendLogs, sendQueue } from '../main/core/db/schema/index.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
-import { listSendHistory } from '../main/reports/historyList.js';
 import { queueEngine } from '../main/sending/queueEngine.js';
 import { captureConsole } from '../testing/consoleCapture.js';
 import { useScriptedDialogs } from '../testing/fileDialogs.js';
@@ -24,8 +22,7 @@ import { insertRow } from '../testing/migratedDb.js';
 import { useTempDirs } from '../testing/tempFolders.js';
 import { invokeFromPage, useBrowserApp } from './harness.js';
 
-// The history list's own query stands in for its request until that request is wired.
-const suite = useBrowserApp({ handlers: { [CH.HISTORY_LIST]: (filter: SendHistoryFilter) => listSendHistory(filter) } });
+const suite = useBrowserApp();
 const dialogs = useScriptedDialogs();
 const tempDir = useTempDirs('parvenko-campaign-detail-');
 

@@ -1,6 +1,5 @@
 // Campaigns: looking at one before it is written, creating it, reading and removing
-// it, and the send engine's actions on it. Channels whose handler is not built yet
-// carry the payload their wrapper sends and an `unknown` reply.
+// it, and the send engine's actions on it.
 import type { CampaignRecipientRecord, CampaignRecord, SmsFallbackResult } from '../../domain/campaignRecords.js';
 import type { Campaign, CampaignInput, CampaignListFilter, DryRunResult, PreflightResult } from '../../domain/campaigns.js';
 import type { SecondChannelPlan, SecondChannelResult } from '../../domain/secondChannel.js';

@@ -1,8 +1,7 @@
-// The send history. Its handler is not built yet: the payload is the one its wrapper
-// already sends, the reply stays `unknown` until then.
-import type { SendHistoryFilter } from '../../domain/sendHistory.js';
+// The send history.
+import type { SendHistoryFilter, SendHistoryRow } from '../../domain/sendHistory.js';
 
 export interface HistoryRequests {
   /** Send logs newest first, without simulated sends; 1000 when no limit is given. */
-  'history:list': { payload: SendHistoryFilter | undefined; reply: unknown };
+  'history:list': { payload: SendHistoryFilter | undefined; reply: SendHistoryRow[] };
 }

@@ -10,7 +10,7 @@ import { ledgerPath, ledgerWebProvider, readLedger } from '../../testing/ledgerW
 import { insertRow, openMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
-import { executeRule, resetAutomationMemory, resolveRuleAudience } from '../celebrations/automationRules.js';
+import { dropBirthdayGreetedElsewhere, executeRule, resetAutomationMemory, resolveRuleAudience } from '../celebrations/automationRules.js';
 import { setRuleOutcomeReporter } from '../celebrations/ruleOutcomeReport.js';
 import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
@@ -474,6 +474,40 @@ describe('what stops a rule', () => {
     } finally {
       warn.mockRestore();
     }
+  });
+
+  it('a duplicate check that cannot be made sends nobody and leaves the day unstamped until it can', async () => {
+    const m = member({ birthDate: '1980-05-01' });
+    const r = rule();
+    const s = scheduler();
+    // The send history unreadable: nobody can tell who was greeted already.
+    getRawDb().exec('ALTER TABLE send_logs RENAME TO send_logs_hidden');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await tickAt(s, at(2026, 5, 1, 9, 30));
+      await tickAt(s, at(2026, 5, 1, 9, 31));
+      expect(error.mock.calls.map((c) => c[0])).toEqual(['[automation] "Doğum günü" hatası:']);
+    } finally {
+      error.mockRestore();
+      getRawDb().exec('ALTER TABLE send_logs_hidden RENAME TO send_logs');
+    }
+    expect(ruleCampaigns()).toEqual([]);
+    expect(automationRulesRepo.get(r.id)?.lastRunDate).toBeNull();
+    await tickAt(s, at(2026, 5, 1, 9, 40));
+    expect(automationRulesRepo.get(r.id)?.lastRunDate).toBe('2026-05-01');
+    expect(reached(m.phone)).toBe(1);
+  });
+
+  it('the cross-campaign birthday check throws when it cannot be made, instead of keeping everyone', () => {
+    const m = member({ birthDate: '1980-05-01' });
+    const r = rule();
+    getRawDb().exec('ALTER TABLE send_logs RENAME TO send_logs_hidden');
+    try {
+      expect(() => dropBirthdayGreetedElsewhere(r, [m.id], '2026-05-01')).toThrow(/send_logs/);
+    } finally {
+      getRawDb().exec('ALTER TABLE send_logs_hidden RENAME TO send_logs');
+    }
+    expect(dropBirthdayGreetedElsewhere(r, [m.id], '2026-05-01')).toEqual([m.id]);
   });
 
   it('a rule whose run throws is warned once and not stamped, so a later tick tries again', async () => {

@@ -4,7 +4,7 @@
 import { CH } from '../../bridge/channels.js';
 import type { RunNowReply } from '../../bridge/requests/automation.js';
 import { type AutomationRuleInput, withoutMemorialKinds } from '../../domain/automationRules.js';
-import { AppError, ErrorCode } from '../../domain/errors.js';
+import { AppError, ErrorCode, INVALID_REQUEST_MESSAGE } from '../../domain/errors.js';
 import {
   checkBoolean,
   checkNumber,
@@ -25,7 +25,6 @@ import { executeRule } from './automationRules.js';
 import { listMissedRuns, runCatchUp } from './missedRuns.js';
 import { getWelcomeSeriesConfig, runWelcomeSeries, saveWelcomeSeriesConfig, welcomeStats } from './welcomeSeries.js';
 
-export const INVALID_REQUEST_MESSAGE = 'Geçersiz istek.';
 const ID_MAX = LIST_ITEM_MAX;
 
 const invalidRequest = () => new AppError(ErrorCode.VALIDATION_ERROR, INVALID_REQUEST_MESSAGE);

@@ -262,32 +262,26 @@ async function executeRuleNow(rule: AutomationRule, dateLabel: string, options: 
   return { ok: true, count: campaign.totalCount, campaignId: campaign.id };
 }
 
-/** Members already sent, or still waiting, under one of the names; a failed check keeps them all. */
+/**
+ * Members already sent, or still waiting, under one of the names. A check that cannot be
+ * made throws: sending to everyone on a guess would greet some twice, so the day stays
+ * unstamped and the next tick tries again.
+ */
 function dropAlreadySent(rule: AutomationRule, contactIds: string[], names: readonly string[]): string[] {
-  try {
-    const sent = new Set<string>();
-    for (const name of names) for (const id of findContactsSentByCampaignName(contactIds, name)) sent.add(id);
-    if (sent.size === 0) return contactIds;
-    console.log(`[automation] ${quoted(rule.name)}: ${sent.size} kişiye başka bilgisayardan zaten gönderilmiş, atlandı.`);
-    return contactIds.filter((id) => !sent.has(id));
-  } catch (err) {
-    console.warn('[automation] tekrar kontrolü yapılamadı:', err);
-    return contactIds;
-  }
+  const sent = new Set<string>();
+  for (const name of names) for (const id of findContactsSentByCampaignName(contactIds, name)) sent.add(id);
+  if (sent.size === 0) return contactIds;
+  console.log(`[automation] ${quoted(rule.name)}: ${sent.size} kişiye başka bilgisayardan zaten gönderilmiş, atlandı.`);
+  return contactIds.filter((id) => !sent.has(id));
 }
 
-/** Members a birthday greeting for the day already reached over the rule's channel, by any campaign. */
+/** Members a birthday greeting for the day already reached over the rule's channel, by any campaign; throws as above. */
 export function dropBirthdayGreetedElsewhere(rule: AutomationRule, contactIds: string[], hedefDogumGunu?: string): string[] {
   if (contactIds.length === 0) return contactIds;
-  try {
-    const greeted = new Set(contactsBirthdayGreetedOn(contactIds, hedefDogumGunu ?? isoDateLocal(new Date()), providerChannel(rule.sendPath)));
-    if (greeted.size === 0) return contactIds;
-    console.log(`[automation] ${quoted(rule.name)}: ${greeted.size} kişi aynı gün başka kampanyadan (aynı kanaldan) kutlama almış, atlandı.`);
-    return contactIds.filter((id) => !greeted.has(id));
-  } catch (err) {
-    console.warn('[automation] çapraz mükerrer denetimi yapılamadı:', err);
-    return contactIds;
-  }
+  const greeted = new Set(contactsBirthdayGreetedOn(contactIds, hedefDogumGunu ?? isoDateLocal(new Date()), providerChannel(rule.sendPath)));
+  if (greeted.size === 0) return contactIds;
+  console.log(`[automation] ${quoted(rule.name)}: ${greeted.size} kişi aynı gün başka kampanyadan (aynı kanaldan) kutlama almış, atlandı.`);
+  return contactIds.filter((id) => !greeted.has(id));
 }
 
 /** The celebrated day: `forDate` (or today) moved on by the rule's day offset, at local noon. */

@@ -8,7 +8,6 @@
 import { and, eq, gte, isNull, lte, or } from 'drizzle-orm';
 import type { Campaign } from '../../domain/campaigns.js';
 import { SendingProfile, SendPath } from '../../domain/enums.js';
-import { AppError } from '../../domain/errors.js';
 import {
   heldDayOffset,
   mergeWelcomeConfig,
@@ -31,7 +30,7 @@ import { getAppSettings } from '../core/settings/appSettings.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { documentsRepo } from '../office/documentsRepo.js';
 import { isProviderConnected } from '../providers/providerRegistry.js';
-import { createCampaign, NO_RECIPIENT_MESSAGE } from '../sending/campaignCreate.js';
+import { createCampaign } from '../sending/campaignCreate.js';
 import { campaignsRepo } from '../sending/campaignsRepo.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { welcomeLogRepo } from './welcomeLogRepo.js';
@@ -121,22 +120,15 @@ function claimWithCampaign(step: WelcomeStep, stepId: number, memberIds: string[
       .map((c) => c.id);
     if (noPhone.length > 0) welcomeLogRepo.release(noPhone, stepId);
     const doc = step.documentId ? documentsRepo.get(step.documentId) : null;
-    let campaign: Campaign;
-    try {
-      campaign = createCampaign({
-        name: 'Karşılama — ' + step.label,
-        sendPath: SendPath.WHATSAPP_WEB,
-        sendingProfile: SendingProfile.CAUTIOUS,
-        contactIds: claimed,
-        messageBody: step.messageBody,
-        imageTemplateId: step.imageTemplateId,
-        ...(doc ? { contentKind: 'document', document: { filePath: doc.filePath, fileName: doc.fileName } } : {}),
-      });
-    } catch (err) {
-      // Nobody of them may be messaged: the claims stand, with no campaign to carry them.
-      if (err instanceof AppError && err.message === NO_RECIPIENT_MESSAGE) return { campaign: null, count: 0 };
-      throw err;
-    }
+    const campaign: Campaign = createCampaign({
+      name: 'Karşılama — ' + step.label,
+      sendPath: SendPath.WHATSAPP_WEB,
+      sendingProfile: SendingProfile.CAUTIOUS,
+      contactIds: claimed,
+      messageBody: step.messageBody,
+      imageTemplateId: step.imageTemplateId,
+      ...(doc ? { contentKind: 'document', document: { filePath: doc.filePath, fileName: doc.fileName } } : {}),
+    });
     if (campaign.totalCount === 0) {
       // Nobody of them may be messaged: the claims stand, with no campaign to carry them.
       campaignsRepo.delete(campaign.id);

@@ -1,7 +1,7 @@
 // The settings card's channels of the phone instructions: the state, and the switch
 // and name of this computer. Nothing here can hand in an instruction.
 import { CH } from '../../bridge/channels.js';
-import { AppError, ErrorCode } from '../../domain/errors.js';
+import { AppError, ErrorCode, INVALID_REQUEST_MESSAGE } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { RemoteState } from '../../domain/remote.js';
 import { recordAudit } from '../core/audit.js';
@@ -9,7 +9,6 @@ import { handleIpc } from '../core/ipc/handleIpc.js';
 import { pollRemoteCommands } from './remoteCommands.js';
 import { getRemoteState, saveRemoteSettings } from './remoteStore.js';
 
-export const INVALID_REQUEST_MESSAGE = 'Geçersiz istek.';
 /** Far above the 60 characters kept: a longer text is no name someone typed. */
 const LABEL_INPUT_MAX = 2_000;
 

@@ -6,7 +6,7 @@
 import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 import type { Contact } from '../../domain/contacts/contact.js';
 import { ProviderStatus, SendingProfile, SendPath } from '../../domain/enums.js';
-import { AppError, ErrorCode } from '../../domain/errors.js';
+import { AppError, ErrorCode, INVALID_REQUEST_MESSAGE } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import {
   SECOND_CHANNEL_DEFAULT_TEXT,
@@ -29,7 +29,7 @@ import { sendLogs } from '../core/db/schema/index.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { getProviderStatus } from '../providers/providerRegistry.js';
 import { createCampaign } from '../sending/campaignCreate.js';
-import { campaignsRepo } from '../sending/campaignsRepo.js';
+import { CAMPAIGN_NOT_FOUND_MESSAGE, campaignsRepo } from '../sending/campaignsRepo.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { memberVariableMap } from '../templates/memberVariables.js';
 import { isEmailSendInProgress, SEND_BUSY_MESSAGE, sendBulkEmail } from './bulkEmail.js';
@@ -38,14 +38,12 @@ import { readSmtpConfig } from './smtpConfig.js';
 
 export { SECOND_CHANNEL_DEFAULT_TEXT, SECOND_CHANNEL_LIMITS, secondChannelCampaignName };
 
-export const CAMPAIGN_NOT_FOUND_TEXT = 'Kampanya bulunamadı.';
 export const NOT_WHATSAPP_TEXT = 'Hatırlatma yalnız WhatsApp kampanyaları için yapılır.';
 export const NOT_COMPLETED_TEXT = 'Hatırlatma yalnız tamamlanmış kampanyada yapılır.';
 export const ALREADY_DONE_TEXT = 'Bu kampanya için hatırlatma zaten yapıldı; ikinci kez yapılamaz.';
 export const NO_CHANNEL_TEXT = 'E-posta (Ayarlar → E-posta) ya da SMS yapılandırılmamış; ikinci kanal yok.';
 export const NOBODY_TEXT = 'Hatırlatılacak uygun alıcı yok (hepsi okumuş, elenmiş ya da ikinci kanalı yok).';
 export const NOT_CONFIRMED_TEXT = 'Hatırlatma için onay gerekli; hiçbir mesaj gönderilmedi.';
-export const BAD_REQUEST_TEXT = 'Geçersiz istek.';
 export const BODY_BLANK_TEXT = 'Hatırlatma metni boş olamaz.';
 export const BODY_INVALID_TEXT = 'Hatırlatma metni yazı olmalı.';
 export const RUNNING_TEXT = 'Bu kampanyanın hatırlatması zaten çalışıyor.';
@@ -243,7 +241,7 @@ function sampleFor(first: Contact, body: string, now: number): string {
 /** The plan for the window's card. */
 export function secondChannelPlan(campaignId: unknown, now: number = Date.now()): SecondChannelPlan {
   const found = typeof campaignId === 'string' && campaignId !== '' ? buildSecondChannelPlan(campaignId, now) : null;
-  if (!found) throw refuse(CAMPAIGN_NOT_FOUND_TEXT);
+  if (!found) throw refuse(CAMPAIGN_NOT_FOUND_MESSAGE);
   return found.plan;
 }
 
@@ -252,7 +250,7 @@ const errorText = (err: unknown): string => (err instanceof Error ? err.message 
 /** Sends the confirmed reminder once: e-mails inside the call, SMS handed to the queue. */
 export async function runSecondChannel(input: SecondChannelRunInput, now: number = Date.now()): Promise<SecondChannelResult> {
   if (!isPlainRecord(input) || input.confirmed !== true) throw refuse(NOT_CONFIRMED_TEXT);
-  if (typeof input.campaignId !== 'string' || input.campaignId === '') throw refuse(BAD_REQUEST_TEXT);
+  if (typeof input.campaignId !== 'string' || input.campaignId === '') throw refuse(INVALID_REQUEST_MESSAGE);
   const given = input.body as unknown;
   if (given !== undefined && given !== null && typeof given !== 'string') throw refuse(BODY_INVALID_TEXT);
   const body = typeof given === 'string' ? given : '';
@@ -270,7 +268,7 @@ export async function runSecondChannel(input: SecondChannelRunInput, now: number
 
 async function runOnce(campaignId: string, body: string, now: number): Promise<SecondChannelResult> {
   const found = buildSecondChannelPlan(campaignId, now);
-  if (!found) throw refuse(CAMPAIGN_NOT_FOUND_TEXT);
+  if (!found) throw refuse(CAMPAIGN_NOT_FOUND_MESSAGE);
   const { plan, emailIds, smsIds } = found;
   if (!plan.available) throw refuse(plan.blockedReason || BLOCKED_TEXT);
   // The bulk send takes one at a time: refused now, before the mark would spend the reminder.

@@ -2,7 +2,7 @@
 // before the store is asked: text ids, known kinds and outcomes, dates as YYYY-MM-DD.
 import { CH } from '../../bridge/channels.js';
 import { VISIT_KIND_LABELS, VISIT_OUTCOME_LABELS } from '../../domain/contacts/profileTimeline.js';
-import { AppError, ErrorCode } from '../../domain/errors.js';
+import { AppError, ErrorCode, INVALID_REQUEST_MESSAGE } from '../../domain/errors.js';
 import type { VisitInput, VisitOutcomeOrNone } from '../../domain/office/visits.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { recordSyncDeletion } from '../contacts/syncDeletions.js';
@@ -13,7 +13,6 @@ import { ensureMemorialTemplates } from '../templates/memorial/memorialTemplates
 import { sendVisitSurvey } from './visitSurvey.js';
 import { VISIT_NOT_FOUND_MESSAGE, type VisitListFilter, visitRemindersRepo } from './visitRemindersRepo.js';
 
-export const INVALID_REQUEST_MESSAGE = 'Geçersiz istek.';
 const refuse = (): never => {
   throw new AppError(ErrorCode.VALIDATION_ERROR, INVALID_REQUEST_MESSAGE);
 };

@@ -2,7 +2,7 @@
 // the WhatsApp Web accounts and their sessions, the auto-replies and welcome, the
 // WhatsApp groups and the number check. "provider:status" is the send engine's.
 import { CH } from '../../bridge/channels.js';
-import { AppError, ErrorCode } from '../../domain/errors.js';
+import { AppError, ErrorCode, INVALID_REQUEST_MESSAGE } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { getAutoReplyRules, getWelcomeConfig, saveAutoReplyRules, saveWelcomeConfig } from './autoReplies.js';
@@ -33,7 +33,7 @@ import {
 } from './webSessions.js';
 
 const record = (payload: unknown): Record<string, unknown> => {
-  if (!isPlainRecord(payload)) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Geçersiz istek.');
+  if (!isPlainRecord(payload)) throw new AppError(ErrorCode.VALIDATION_ERROR, INVALID_REQUEST_MESSAGE);
   return payload;
 };
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');

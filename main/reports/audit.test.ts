@@ -83,8 +83,8 @@ describe('listing', () => {
 
   it('the other channels of the reports area answer as not ready', async () => {
     const warned = captureConsole('warn');
-    const reply = await dispatchIpc(CH.HISTORY_LIST, undefined, { address: PAGE });
+    const reply = await dispatchIpc(CH.REPORTS_SMS_COST, undefined, { address: PAGE });
     expect(reply).toMatchObject({ ok: false, error: { message: expect.stringMatching(/^Bu işlev henüz hazır değil: /) } });
-    expect(warned).toHaveBeenCalledWith('[ipc] history:list: Bu işlev henüz hazır değil: history:list');
+    expect(warned).toHaveBeenCalledWith('[ipc] reports:smsCost: Bu işlev henüz hazır değil: reports:smsCost');
   });
 });

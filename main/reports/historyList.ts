@@ -1,5 +1,7 @@
 // The send history list with its filters, and its rows as the export writes them.
 // Only real sends are listed: rows written in simulation mode stay out.
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import { isPlainRecord } from '../../domain/records.js';
 import type { SendHistoryFilter, SendHistoryRow } from '../../domain/sendHistory.js';
 import { formatSendContent } from '../../domain/templates/sendContent.js';
 import { isoDateLocal } from '../../domain/localDate.js';
@@ -27,6 +29,45 @@ export function statusList(status: unknown): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+}
+
+export const HISTORY_FILTER_RECORD_MESSAGE = 'Gönderim geçmişi süzgeci bir kayıt olmalı.';
+const FILTER_TEXT_MAX = 500;
+const FILTER_TEXTS = ['campaignId', 'status', 'channel', 'search'] as const;
+const FILTER_TIMES = ['fromDate', 'toDate'] as const;
+
+const refuseField = (field: string): never => {
+  throw new AppError(ErrorCode.VALIDATION_ERROR, `Geçersiz alan: ${field}`);
+};
+
+/**
+ * The window's history filter read into a fresh one; a missing filter is every row. A field
+ * of the wrong kind is refused by name rather than read as "no filter", which would list
+ * other rows than the ones asked for.
+ */
+export function historyFilterOf(payload: unknown): SendHistoryFilter {
+  if (payload === undefined || payload === null) return {};
+  if (!isPlainRecord(payload)) throw new AppError(ErrorCode.VALIDATION_ERROR, HISTORY_FILTER_RECORD_MESSAGE);
+  const filter: SendHistoryFilter = {};
+  const given = (field: string) => payload[field] !== undefined && payload[field] !== null;
+  for (const field of FILTER_TEXTS) {
+    if (!given(field)) continue;
+    const value = payload[field];
+    if (typeof value !== 'string' || value.length > FILTER_TEXT_MAX) refuseField(field);
+    filter[field] = value as string;
+  }
+  for (const field of FILTER_TIMES) {
+    if (!given(field)) continue;
+    const value = payload[field];
+    if (typeof value !== 'number' || !Number.isFinite(value)) refuseField(field);
+    filter[field] = value as number;
+  }
+  if (given('limit')) {
+    const limit = payload.limit;
+    if (typeof limit !== 'number' || !Number.isSafeInteger(limit) || limit < 0) refuseField('limit');
+    filter.limit = limit as number;
+  }
+  return filter;
 }
 
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');

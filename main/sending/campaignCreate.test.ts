@@ -140,6 +140,21 @@ describe('createCampaign', () => {
     expect(tables()).toEqual({ campaigns: 0, recipients: 0 });
   });
 
+  it('keeps only the media files the user picked during this run or that lie in storage, by their real paths', async () => {
+    const picked = writePicture(path.join(tempDir(), 'afis.png'));
+    const unpicked = writePicture(path.join(tempDir(), 'gizli.png'));
+    const stored = writePicture(path.join(getStorageDir(), 'medya', 'logo.png'));
+    dialogs.answer('open', picked);
+    await pickFile({ title: 'Medya Seç' });
+    const a = insertContactRow({ fullName: 'Deniz Ak', phone: '+905321112233' });
+    const media = () => getRawDb().prepare('SELECT media_paths AS paths FROM campaigns').get();
+    createCampaign(input({ contactIds: [a], messageBody: 'x', mediaPaths: [picked, unpicked, '', stored, path.join(tempDir(), 'yok.png')] }));
+    expect(media()).toEqual({ paths: JSON.stringify([fs.realpathSync(picked), fs.realpathSync(stored)]) });
+    getRawDb().exec('DELETE FROM campaigns');
+    createCampaign(input({ contactIds: [a], messageBody: 'x', mediaPaths: [unpicked] }));
+    expect(media()).toEqual({ paths: null });
+  });
+
   it('judges a document by where it really lies: a link in a picked folder to a file outside it is not picked', async () => {
     const folder = path.join(tempDir(), 'belgeler');
     const secret = path.join(tempDir(), 'gizli.pdf');

@@ -363,7 +363,8 @@ export function createCampaign(given: CampaignInput, options: CampaignCreateOpti
   }
 
   // 7, 11, 12. The campaign, its recipients in batches and its final status, at once.
-  const mediaPaths = (input.mediaPaths ?? []).filter((p) => p !== '');
+  // Like a document: only files the user picked in this run or ones in storage, by their real path.
+  const mediaPaths = (input.mediaPaths ?? []).flatMap((p) => (p === '' ? [] : (pickedOrStored(p) ?? [])));
   return tx(() => {
     getDb()
       .insert(campaigns)

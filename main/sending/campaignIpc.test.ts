@@ -162,7 +162,7 @@ describe('campaign records, retry, SMS backup and deletion', () => {
     expect(await ask(CH.CAMPAIGN_RECIPIENTS, first.id)).toEqual([expect.objectContaining({ contactId: a, message: 'Sayın Ali Kaya', status: 'QUEUED', templateGroup: null })]);
   });
 
-  it('retries at most the first 20 000 text ids of the list, numbers dropped', async () => {
+  it('retries at most the first 20 000 ids of the list', async () => {
     fakeSendClock();
     setAppSettings({ simulationMode: true, outsideSendWindow: 'send' });
     try {
@@ -175,9 +175,8 @@ describe('campaign records, retry, SMS backup and deletion', () => {
         ok: false,
         error: { message: 'Yeniden gönderilebilecek geçici hatalı alıcı yok (kalıcı hatalar ve atlananlar yeniden gönderilmez).' },
       });
-      // With 5 000 numbers among 25 000 entries the member is the 20 000th text.
-      const mixed = [...Array.from({ length: 5_000 }, (_, i) => i), ...filler(19_999), a];
-      expect(await ask(CH.CAMPAIGN_RETRY_FAILED, { id: c.id, contactIds: mixed })).toEqual({ requeued: 1 });
+      // Among 25 000 ids the member is the 20 000th.
+      expect(await ask(CH.CAMPAIGN_RETRY_FAILED, { id: c.id, contactIds: [...filler(19_999), a, ...filler(5_000)] })).toEqual({ requeued: 1 });
       await vi.waitFor(() => expect(queueEngine.isRunning(c.id)).toBe(false));
       expect(listQueueItems(c.id).map((i) => i.status)).toEqual(['SENT']);
     } finally {
@@ -230,6 +229,9 @@ describe('campaign records, retry, SMS backup and deletion', () => {
     [CH.CAMPAIGN_RETRY_FAILED, 'k1', 'Geçersiz istek.'],
     [CH.CAMPAIGN_RETRY_FAILED, { id: '' }, 'Geçersiz istek.'],
     [CH.CAMPAIGN_RETRY_FAILED, { id: 7, contactIds: [] }, 'Geçersiz istek.'],
+    [CH.CAMPAIGN_RETRY_FAILED, { id: 'k1', contactIds: 'k2' }, 'Geçersiz alan: contactIds — kişi kimliklerinin metin listesi olmalı.'],
+    [CH.CAMPAIGN_RETRY_FAILED, { id: 'k1', contactIds: { 0: 'k2' } }, 'Geçersiz alan: contactIds — kişi kimliklerinin metin listesi olmalı.'],
+    [CH.CAMPAIGN_RETRY_FAILED, { id: 'k1', contactIds: ['k2', 5] }, 'Geçersiz alan: contactIds — kişi kimliklerinin metin listesi olmalı.'],
     [CH.CAMPAIGN_LIST, 'whatsapp', 'Kampanya listesi süzgeci bir kayıt olmalı.'],
     [CH.CAMPAIGN_LIST, { fromDate: '2026-01-01' }, 'Geçersiz alan: fromDate'],
     [CH.CAMPAIGN_LIST, { channel: 'faks' }, 'Kanal "whatsapp", "email" ya da "sms" olmalı.'],

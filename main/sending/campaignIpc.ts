@@ -8,7 +8,6 @@ import { recordOf } from '../contacts/payloads.js';
 import { audit } from '../core/audit.js';
 import { tx } from '../core/db/database.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
-import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
 import { createCampaign, NO_RECIPIENT_MESSAGE } from './campaignCreate.js';
 import { campaignIdOf, listQueryOf, retryRequestOf } from './campaignPayloads.js';
 import { dryRunCampaign, preflightCampaign } from './campaignPreview.js';
@@ -58,15 +57,4 @@ export function registerCampaignIpc(): void {
   handleIpc(CH.CAMPAIGN_DRY_RUN, (payload: unknown) => dryRunCampaign(recordOf(payload) as unknown as CampaignInput));
   handleIpc(CH.CAMPAIGN_PREFLIGHT, (payload: unknown) => preflightCampaign(recordOf(payload) as unknown as CampaignInput));
   handleIpc(CH.CAMPAIGN_DELETE, (payload: unknown) => deleteCampaign(campaignIdOf(payload)));
-  registerPlaceholderChannels('registerCampaignIpc', [
-    CH.CAMPAIGN_LIST,
-    CH.CAMPAIGN_GET,
-    CH.CAMPAIGN_RECIPIENTS,
-    CH.CAMPAIGN_SMS_FALLBACK,
-    CH.CAMPAIGN_RETRY_FAILED,
-    CH.CAMPAIGN_CREATE,
-    CH.CAMPAIGN_DRY_RUN,
-    CH.CAMPAIGN_PREFLIGHT,
-    CH.CAMPAIGN_DELETE,
-  ]);
 }

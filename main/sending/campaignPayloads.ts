@@ -1,12 +1,11 @@
 // The checks of the campaign and queue channels' payloads: read field by field into
 // fresh values, refused with a Turkish message before anything is read or written.
 import { SendPath } from '../../domain/enums.js';
-import { AppError, ErrorCode } from '../../domain/errors.js';
+import { AppError, ErrorCode, INVALID_REQUEST_MESSAGE } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { CampaignListQuery } from './campaignsRepo.js';
 
 export const INVALID_CAMPAIGN_ID_MESSAGE = 'Geçersiz kampanya kimliği.';
-export const INVALID_REQUEST_MESSAGE = 'Geçersiz istek.';
 export const RETRY_CONTACT_LIMIT = 20_000;
 const ID_MAX = 200;
 
@@ -36,17 +35,19 @@ export function listQueryOf(payload: unknown): CampaignListQuery {
   return query;
 }
 
-/** {id, contactIds?}: at most the first 20 000 texts of the list; no list is every failed member. */
+export const RETRY_CONTACT_IDS_MESSAGE = 'Geçersiz alan: contactIds — kişi kimliklerinin metin listesi olmalı.';
+
+/**
+ * {id, contactIds?}: no list is every failed member; a list keeps at most its first 20 000
+ * ids. Anything else in `contactIds` is refused: read as "no list" it would retry everyone.
+ */
 export function retryRequestOf(payload: unknown): { id: string; contactIds?: string[] } {
   if (!isPlainRecord(payload) || !isIdText(payload.id)) return refuse(INVALID_REQUEST_MESSAGE);
   const id = payload.id;
-  if (!Array.isArray(payload.contactIds)) return { id };
-  const contactIds: string[] = [];
-  for (const entry of payload.contactIds as unknown[]) {
-    if (contactIds.length >= RETRY_CONTACT_LIMIT) break;
-    if (typeof entry === 'string') contactIds.push(entry);
-  }
-  return { id, contactIds };
+  const list = payload.contactIds;
+  if (list === undefined || list === null) return { id };
+  if (!Array.isArray(list) || !list.every((entry) => typeof entry === 'string' && entry.length <= ID_MAX)) return refuse(RETRY_CONTACT_IDS_MESSAGE);
+  return { id, contactIds: (list as string[]).slice(0, RETRY_CONTACT_LIMIT) };
 }
 
 export function sendPathOf(payload: unknown): SendPath {

@@ -6,7 +6,7 @@ import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
 import { campaignIdOf } from './campaignPayloads.js';
-import { campaignsRepo, type CampaignRow } from './campaignsRepo.js';
+import { CAMPAIGN_NOT_FOUND_MESSAGE, campaignsRepo, type CampaignRow } from './campaignsRepo.js';
 
 const STARTED = 'Bu kampanyanın gönderimi başlamış — zamanlama artık iptal edilemez. Gönderimi durdurmak için Gönderim Kuyruğu ekranını kullanın.';
 const ENDED = 'Bu kampanya sonlanmış — iptal edilecek bir zamanlama yok.';
@@ -32,7 +32,7 @@ export function scheduleChangeRefusal(status: string): string | null {
 }
 
 function changeable(id: string): CampaignRow {
-  const campaign = campaignsRepo.get(id) ?? refuse('Kampanya bulunamadı.');
+  const campaign = campaignsRepo.get(id) ?? refuse(CAMPAIGN_NOT_FOUND_MESSAGE);
   const refusal = scheduleChangeRefusal(campaign.status);
   if (refusal) refuse(refusal);
   return campaign;

@@ -32,6 +32,7 @@ export interface CampaignListQuery {
   toDate?: number;
 }
 
+export const CAMPAIGN_NOT_FOUND_MESSAGE = 'Kampanya bulunamadı.';
 export const UNKNOWN_CHANNEL_MESSAGE = 'Kanal "whatsapp", "email" ya da "sms" olmalı.';
 
 function channelPaths(channel: unknown): string[] | null {
@@ -62,6 +63,11 @@ export const campaignsRepo = {
 
   get(id: string): CampaignRow | null {
     return getDb().select().from(campaigns).where(eq(campaigns.id, id)).get() ?? null;
+  },
+
+  /** The campaigns of exactly this name, the most recently created first. */
+  listByName(name: string): CampaignRow[] {
+    return getDb().select().from(campaigns).where(eq(campaigns.name, name)).orderBy(desc(campaigns.createdAt)).all();
   },
 
   /** The campaigns in the given statuses, the most recently created first. */

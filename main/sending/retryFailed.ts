@@ -4,7 +4,7 @@
 import { CampaignStatus, SendPath } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { audit } from '../core/audit.js';
-import { campaignsRepo } from './campaignsRepo.js';
+import { CAMPAIGN_NOT_FOUND_MESSAGE, campaignsRepo } from './campaignsRepo.js';
 import { queueEngine } from './queueEngine.js';
 import { requeueRetryableFailures, restoreRequeuedFailures } from './sendQueueRepo.js';
 
@@ -14,7 +14,7 @@ const refuse = (message: string): never => {
 
 export async function retryFailedRecipients(campaignId: string, contactIds?: readonly string[]): Promise<{ requeued: number }> {
   const campaign = campaignsRepo.get(campaignId);
-  if (!campaign) return refuse('Kampanya bulunamadı.');
+  if (!campaign) return refuse(CAMPAIGN_NOT_FOUND_MESSAGE);
   if (campaign.sendPath === SendPath.EMAIL) {
     refuse('E-posta kampanyaları kuyruk kullanmaz; ulaşmayan alıcılar için yeni bir e-posta gönderimi oluşturun.');
   }

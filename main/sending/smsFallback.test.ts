@@ -78,6 +78,24 @@ describe('createSmsFallback', () => {
     expect(rowsOf(result.campaign!.id)).toEqual([{ contactId: a, message: 'Sayın Deniz KAYA', status: 'QUEUED' }]);
   });
 
+  it('makes one backup per campaign: a second click answers the first one, a cancelled backup may be made again', async () => {
+    const a = member('Selin');
+    const source = createCampaign({ name: 'Aidat', sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', contactIds: [a], messageBody: 'Sayın {{full_name}}' });
+    finish(source.id, { [a]: ['FAILED', 'NOT_ON_WHATSAPP'] });
+    const first = await createSmsFallback(source.id);
+    expect(first).toMatchObject({ count: 1, campaign: { name: 'Aidat — SMS yedeği', status: 'READY' } });
+    const refusal = 'Bu kampanyanın SMS yedeği zaten var ("Aidat — SMS yedeği"); aynı kişilere iki kez gitmesin diye yenisi oluşturulmadı. Yenisi için önce onu iptal edin.';
+    for (const status of ['READY', 'RUNNING', 'COMPLETED']) {
+      getRawDb().prepare('UPDATE campaigns SET status = ? WHERE id = ?').run(status, first.campaign!.id);
+      expect(await createSmsFallback(source.id)).toEqual({ campaign: null, count: 0, reason: refusal });
+    }
+    expect(getRawDb().prepare("SELECT count(*) AS n FROM campaigns WHERE send_path = 'SMS'").get()).toEqual({ n: 1 });
+    getRawDb().prepare("UPDATE campaigns SET status = 'CANCELLED' WHERE id = ?").run(first.campaign!.id);
+    const again = await createSmsFallback(source.id);
+    expect(again).toMatchObject({ count: 1, campaign: { name: 'Aidat — SMS yedeği', status: 'READY' } });
+    expect(again.campaign!.id).not.toBe(first.campaign!.id);
+  });
+
   it.each([
     ['an unknown campaign', () => 'yok', 'Kampanya bulunamadı.'],
     ['an SMS campaign', () => {

@@ -4,14 +4,14 @@
 import { and, eq, inArray, sql } from 'drizzle-orm';
 import type { Campaign } from '../../domain/campaigns.js';
 import type { SmsFallbackResult } from '../../domain/campaignRecords.js';
-import { SendPath } from '../../domain/enums.js';
+import { CampaignStatus, SendPath } from '../../domain/enums.js';
 import { ErrorCode } from '../../domain/errors.js';
 import { skipReasonInfo } from '../../domain/sendFailures.js';
 import { audit } from '../core/audit.js';
 import { getDb } from '../core/db/database.js';
 import { campaignRecipients, sendQueue } from '../core/db/schema/index.js';
 import { createCampaign } from './campaignCreate.js';
-import { campaignsRepo } from './campaignsRepo.js';
+import { CAMPAIGN_NOT_FOUND_MESSAGE, campaignsRepo } from './campaignsRepo.js';
 
 export const SMS_FALLBACK_SUFFIX = ' — SMS yedeği';
 
@@ -63,8 +63,13 @@ export function smsFallbackMessages(rows: readonly FallbackRow[], contentKind: s
 
 export async function createSmsFallback(campaignId: string): Promise<SmsFallbackResult> {
   const source = campaignsRepo.get(campaignId);
-  if (!source) return reasonOnly('Kampanya bulunamadı.');
+  if (!source) return reasonOnly(CAMPAIGN_NOT_FOUND_MESSAGE);
   if (source.sendPath === SendPath.SMS) return reasonOnly('Bu kampanya zaten SMS ile gönderildi.');
+  // A second backup would hold the same members: started too, they would get two SMS each.
+  const name = source.name + SMS_FALLBACK_SUFFIX;
+  if (campaignsRepo.listByName(name).some((c) => c.status !== CampaignStatus.CANCELLED)) {
+    return reasonOnly(`Bu kampanyanın SMS yedeği zaten var ("${name}"); aynı kişilere iki kez gitmesin diye yenisi oluşturulmadı. Yenisi için önce onu iptal edin.`);
+  }
   const kept = missedRows(campaignId);
   const members = [...new Set(kept.map((r) => r.contactId))];
   if (members.length === 0) return reasonOnly('Bu kampanyada başarısız veya WhatsApp kullanmayan alıcı yok.');
@@ -72,7 +77,7 @@ export async function createSmsFallback(campaignId: string): Promise<SmsFallback
   if (text === '') return reasonOnly('Kaynak kampanyada SMS ile gönderilecek metin yok (yalnız görsel).');
   const campaign: Campaign = createCampaign(
     {
-      name: source.name + SMS_FALLBACK_SUFFIX,
+      name,
       sendPath: SendPath.SMS,
       sendingProfile: source.sendingProfile,
       contactIds: members,

@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CH } from '../../bridge/channels.js';
+import type { SendHistoryRow } from '../../domain/sendHistory.js';
+import { useBridgeClient } from '../../testing/bridgeClient.js';
+import { captureProvoked } from '../../testing/consoleCapture.js';
+import { insertRow, useMigratedDb } from '../../testing/migratedDb.js';
+import { getDb, getRawDb } from '../core/db/database.js';
+import { campaigns } from '../core/db/schema/index.js';
+import { writeSendLogs } from '../sending/sendQueueRepo.js';
+import { registerReportsIpc } from './ipc.js';
+
+useMigratedDb();
+const { ask, raw } = useBridgeClient(registerReportsIpc);
+
+beforeEach(() => getRawDb().exec('DELETE FROM send_logs; DELETE FROM campaigns;'));
+
+const campaign = (name: string) => insertRow(getDb(), campaigns, { name, status: 'COMPLETED' }).id as string;
+const log = (campaignId: string, phone: string, status: string, createdAt: number, provider = 'WHATSAPP_WEB') =>
+  writeSendLogs({ campaignId, phone, status, provider, createdAt, recipientName: `Üye ${phone.slice(-1)}` });
+const phones = (rows: SendHistoryRow[]) => rows.map((r) => r.phone);
+
+describe('"history:list"', () => {
+  it('lists real sends newest first, filtered by campaign, status, channel and time, within the limit', async () => {
+    const genel = campaign('Genel Kurul');
+    const aidat = campaign('Aidat');
+    log(genel, '+905320000001', 'SENT', 1_000);
+    log(genel, '+905320000002', 'FAILED', 2_000);
+    log(genel, '+905320000003', 'SENT', 3_000, 'SIMULATION');
+    log(aidat, '+905320000004', 'READ', 4_000, 'SMS');
+    expect(phones(await ask(CH.HISTORY_LIST))).toEqual(['+905320000004', '+905320000002', '+905320000001']);
+    const [newest] = await ask<SendHistoryRow[]>(CH.HISTORY_LIST, null);
+    expect(newest).toMatchObject({ campaignId: aidat, campaignName: 'Aidat', recipientName: 'Üye 4', status: 'READ', provider: 'SMS', createdAt: 4_000 });
+    expect(phones(await ask(CH.HISTORY_LIST, { campaignId: genel, limit: 20_000 }))).toEqual(['+905320000002', '+905320000001']);
+    expect(phones(await ask(CH.HISTORY_LIST, { campaignId: genel, limit: 1 }))).toEqual(['+905320000002']);
+    expect(phones(await ask(CH.HISTORY_LIST, { status: 'SENT,READ' }))).toEqual(['+905320000004', '+905320000001']);
+    expect(phones(await ask(CH.HISTORY_LIST, { channel: 'whatsapp', fromDate: 1_500, toDate: 2_000 }))).toEqual(['+905320000002']);
+    expect(phones(await ask(CH.HISTORY_LIST, { search: '0004', channel: 'faks' }))).toEqual(['+905320000004']);
+  });
+
+  it.each<[unknown, string]>([
+    ['k1', 'Gönderim geçmişi süzgeci bir kayıt olmalı.'],
+    [[{ campaignId: 'k1' }], 'Gönderim geçmişi süzgeci bir kayıt olmalı.'],
+    [{ campaignId: 7 }, 'Geçersiz alan: campaignId'],
+    [{ status: ['SENT'] }, 'Geçersiz alan: status'],
+    [{ search: 'x'.repeat(501) }, 'Geçersiz alan: search'],
+    [{ fromDate: '2026-01-01' }, 'Geçersiz alan: fromDate'],
+    [{ toDate: true }, 'Geçersiz alan: toDate'],
+    [{ limit: '20000' }, 'Geçersiz alan: limit'],
+    [{ limit: -1 }, 'Geçersiz alan: limit'],
+    [{ limit: 2.5 }, 'Geçersiz alan: limit'],
+  ])('refuses %j by naming what is wrong', async (payload, message) => {
+    const provoked = captureProvoked('error');
+    log(campaign('Kalan'), '+905320000009', 'SENT', 1_000);
+    expect(await raw(CH.HISTORY_LIST, payload)).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message } });
+    provoked.expectLogged('[ipc] history:list hata:');
+  });
+});
