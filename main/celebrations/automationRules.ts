@@ -17,7 +17,6 @@ import {
 } from '../../domain/automationRules.js';
 import type { CampaignInput } from '../../domain/campaigns.js';
 import { SendPath } from '../../domain/enums.js';
-import { AppError } from '../../domain/errors.js';
 import { isoDateLocal, localDayAt } from '../../domain/localDate.js';
 import { EVENT_CHANNELS } from '../../bridge/channels.js';
 import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
@@ -29,7 +28,7 @@ import { broadcast } from '../core/ipc/handleIpc.js';
 import { notify } from '../core/notifications/notify.js';
 import { getAppSettings, type AppSettings } from '../core/settings/appSettings.js';
 import { isAccountConnected, isProviderConnected } from '../providers/providerRegistry.js';
-import { createCampaign, NO_RECIPIENT_MESSAGE } from '../sending/campaignCreate.js';
+import { createCampaign } from '../sending/campaignCreate.js';
 import { groupDefaultsFor } from '../templates/groupDefaultPicker.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { bildirKacanKutlama, insertLateNote, resetMissedRunsMemory } from './missedRuns.js';
@@ -244,14 +243,8 @@ async function executeRuleNow(rule: AutomationRule, dateLabel: string, options: 
     ...(kind === 'poll' ? { poll: content as CampaignInput['poll'] } : {}),
     ...(kind === 'template' ? { template: content as CampaignInput['template'] } : {}),
   };
-  let campaign: { id: string; totalCount: number };
-  try {
-    campaign = createCampaign(input);
-  } catch (err) {
-    // A day without anyone to greet is a run with nobody, not a failure.
-    if (err instanceof AppError && err.message === NO_RECIPIENT_MESSAGE) return { ok: true, count: 0 };
-    throw err;
-  }
+  // A day without anyone to greet still gets its campaign, with nobody.
+  const campaign = createCampaign(input);
   if (campaign.totalCount > 0) {
     try {
       await queueEngine.start(campaign.id);
