@@ -143,7 +143,9 @@ describe('the live status block', () => {
   });
 
   it('the strip/card choice of a flowing send survives a reload, and a stored value other than "1" or "0" is the strip', async () => {
-    const id = campaign(6);
+    // Enough members that the send is still flowing after three reloads on a busy machine
+    // (a finished send shows its closing card instead).
+    const id = campaign(30);
     const page = await openCampaign(id);
     await page.evaluate(() => localStorage.setItem('parvenko.canliKart.genis', 'evet'));
     await page.reload();
