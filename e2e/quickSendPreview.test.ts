@@ -4,12 +4,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { defaultTextLayer } from '../domain/templates/layerDefaults.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
+import { getDb, getRawDb } from '../main/core/db/database.js';
+import { campaigns, sendLogs } from '../main/core/db/schema/index.js';
+import { setAppSettings } from '../main/core/settings/appSettings.js';
 import { imageTemplatesRepo } from '../main/templates/imageTemplatesRepo.js';
 import { useScriptedDialogs } from '../testing/fileDialogs.js';
+import { insertRow } from '../testing/migratedDb.js';
 import { makeTempDir } from '../testing/tempFolders.js';
 import { exposeModule, useBrowserApp } from './harness.js';
 
@@ -147,5 +151,121 @@ describe('SendPreviewDialog', { timeout: 120_000 }, () => {
     await page.getByText(`Kaydedildi: ${file}`, { exact: true }).waitFor();
     expect(fs.statSync(file).size).toBeGreaterThan(0);
     expect((received(CH.PREVIEW_SAVE_ONE).at(-1)!.payload as Record<string, unknown>).contactId).toBe(list[2]!.id);
+  });
+});
+
+describe('the preview step, the bar and the start confirmation on the real stores', { timeout: 120_000 }, () => {
+  const sql = <T>(query: string, ...args: unknown[]) => getRawDb().prepare(query).all(...args) as T[];
+  const confirmBox = () => page.getByRole('dialog', { name: 'Hızlı gönderimi başlat' });
+  // Sends are simulated: nothing leaves the machine, the queue runs as it would.
+  beforeAll(() => void setAppSettings({ simulationMode: true }));
+  const act = (code: string) => page.evaluate(`(() => { const s = globalThis.screen.stores.state; ${code} })()`);
+
+  async function mountScreen(navState: unknown = null): Promise<void> {
+    await open();
+    await page.evaluate((s) => ((globalThis as any).screen = (globalThis as any).qs.mountQuickSendScreen(s)), navState);
+    await page.getByRole('region', { name: 'Gönderim' }).waitFor();
+  }
+
+  function celebrated(contact: { id: string; phone: string }) {
+    const now = Date.now();
+    const campaignId = (insertRow(getDb(), campaigns, { name: 'Doğum günü kutlaması', status: 'COMPLETED' }) as { id: string }).id;
+    insertRow(getDb(), sendLogs, {
+      campaignId,
+      campaignName: 'Doğum günü kutlaması',
+      contactId: contact.id,
+      phone: contact.phone,
+      provider: 'WHATSAPP_WEB',
+      status: 'SENT',
+      sentAt: now,
+      createdAt: now,
+    });
+  }
+
+  it('a birthday hand-over: navigator and live preview, the already-celebrated sentence, and "Listeden çıkar" unticks them', async () => {
+    const list = people(3);
+    celebrated(list[1]!);
+    const rows = list;
+    await mountScreen({ celebration: { contacts: rows, label: 'Bugün doğanlar', kind: 'birthday' } });
+    await act(`s.content.setMessage('Sayın {{full_name}}, iyi ki doğdunuz');`);
+    await expect.poll(() => page.getByTestId('gezinti-durumu').textContent()).toBe('1 / 3');
+    expect(await page.getByTestId('canli-onizleme-basligi').textContent()).toBe(`Canlı önizleme — ${list[0]!.fullName}`);
+    expect(await page.getByRole('button', { name: 'Önceki kişi' }).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Sonraki kişi' }).click();
+    await expect.poll(() => page.getByTestId('canli-onizleme-basligi').textContent()).toBe(`Canlı önizleme — ${list[1]!.fullName}`);
+    await page.getByRole('button', { name: 'Sonraki kişi' }).press('ArrowRight');
+    await expect.poll(() => page.getByTestId('gezinti-durumu').textContent()).toBe('3 / 3');
+    await page.getByRole('button', { name: 'Önceki kişi' }).press('ArrowRight');
+    expect(await page.getByTestId('gezinti-durumu').textContent()).toBe('3 / 3');
+    const live = page.getByRole('button', { name: 'Canlı önizlemeyi büyüt' });
+    expect(await live.getAttribute('title')).toBe('Büyütmek için tıklayın');
+    expect(await live.textContent()).toContain(`Sayın ${list[2]!.fullName}, iyi ki doğdunuz`);
+
+    await page.getByRole('button', { name: 'Listeden çıkar' }).waitFor();
+    await page.getByRole('button', { name: 'Hemen Gönder' }).click();
+    await confirmBox().waitFor();
+    expect(await confirmBox().textContent()).toContain(' 1 kişiye bugün bu kanaldan zaten kutlama gönderilmiş. Onaylıyor musunuz?');
+    expect(await confirmBox().textContent()).toContain('3 kişiye gönderim onaydan 30 saniye sonra başlayacak');
+    await confirmBox().getByRole('button', { name: 'İptal' }).click();
+    expect(await confirmBox().count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Listeden çıkar' }).click();
+    await expect.poll(() => page.getByTestId('cubuk-ozeti').textContent()).toMatch(/^2 kişiye /);
+    await page.getByRole('button', { name: 'Hemen Gönder' }).click();
+    await confirmBox().waitFor();
+    expect(await confirmBox().textContent()).toContain('2 kişiye gönderim onaydan 30 saniye sonra başlayacak');
+    expect(await confirmBox().textContent()).not.toContain('zaten kutlama');
+  });
+
+  it('one pasted recipient: no duration chip and no duration sentence', async () => {
+    await mountScreen();
+    await act(`s.audience.setMode('manual'); s.audience.setManualText('Tek Kişi; 05321230001'); s.content.setMessage('Merhaba');`);
+    await expect.poll(() => page.getByTestId('cubuk-ozeti').textContent()).toMatch(/^~1 kişiye /);
+    expect(await page.getByTestId('sure-cipi').count()).toBe(0);
+    await page.getByRole('button', { name: 'Hemen Gönder' }).click();
+    await confirmBox().waitFor();
+    const text = await confirmBox().textContent();
+    expect(text).toContain('1 kişiye gönderim onaydan 30 saniye sonra başlayacak (bu sürede Geri al diyebilirsiniz).');
+    expect(text).not.toContain('Tahmini süre');
+  });
+
+  it('pasted lines: the confirmation says what happens, "Gönder" makes the campaign and opens its page, the send runs after the undo window and the pasted people are gone', async () => {
+    await mountScreen();
+    await act(`s.audience.setMode('manual'); s.audience.setManualText('Ali Yapıştır; 05321230011\\nVeli Yapıştır; 05321230012'); s.content.setMessage('Merhaba {{full_name}}');`);
+    await expect.poll(() => page.getByTestId('sure-cipi').count()).toBe(1);
+    await page.getByRole('button', { name: 'Hemen Gönder' }).click();
+    await confirmBox().waitFor();
+    const text = (await confirmBox().textContent()) ?? '';
+    expect(text).toContain('2 kişiye gönderim onaydan 30 saniye sonra başlayacak (bu sürede Geri al diyebilirsiniz). Tahmini süre ');
+    expect(text).toContain(' · yaklaşık bitiş ');
+    expect(text).toContain(' 2 geçici kişi gönderim oluşturulduktan sonra kartotekten kaldırılacak (gönderim etkilenmez). ');
+    await confirmBox().getByRole('button', { name: 'Gönder' }).click();
+    await expect.poll(() => page.getByTestId('adres').textContent()).toMatch(/^\/campaigns\/[\w-]+$/);
+    const id = (await page.getByTestId('adres').textContent())!.replace('/campaigns/', '');
+    const recipients = sql<{ phone: string }>('SELECT phone FROM campaign_recipients WHERE campaign_id = ? ORDER BY phone', id);
+    expect(recipients.map((r) => r.phone)).toEqual(['+905321230011', '+905321230012']);
+    const pasted = () => sql<{ id: string }>("SELECT id FROM contacts WHERE phone IN ('+905321230011', '+905321230012')").length;
+    expect(pasted()).toBe(2);
+    // After the undo window the held start runs and the pasted people leave the card index.
+    const statusOf = () => sql<{ status: string; sent_count: number }>('SELECT status, sent_count FROM campaigns WHERE id = ?', id)[0]!;
+    expect(statusOf()).toEqual({ status: 'READY', sent_count: 0 });
+    await expect.poll(pasted, { timeout: 45_000 }).toBe(0);
+    expect(statusOf().status).toBe('RUNNING');
+    await expect.poll(() => statusOf().sent_count, { timeout: 15_000 }).toBeGreaterThan(0);
+  });
+
+  it('a trial send goes to the test number at once, with the previewed person as the sample', async () => {
+    setAppSettings({ testPhone: '+905551112233' });
+    const list = people(2);
+    await mountScreen({ preset: { contacts: list, label: 'Seçilenler' } });
+    await act(`s.content.setMessage('Deneme {{full_name}}');`);
+    await expect.poll(() => page.getByRole('button', { name: 'Kendime deneme gönder' }).getAttribute('data-uygun')).toBe('evet');
+    await page.getByRole('button', { name: 'Kendime deneme gönder' }).click();
+    await page.getByText(/^Deneme mesajı kendi numaranıza \(/).waitFor();
+    const [trial] = sql<{ id: string; status: string }>("SELECT id, status FROM campaigns ORDER BY created_at DESC LIMIT 1");
+    expect(trial!.status).not.toBe('DRAFT');
+    const recipients = sql<{ phone: string; contact_id: string }>('SELECT phone, contact_id FROM campaign_recipients WHERE campaign_id = ?', trial!.id);
+    expect(recipients).toEqual([{ phone: '+905551112233', contact_id: list[0]!.id }]);
+    expect(await page.getByTestId('adres').textContent()).toBe('/quick-send');
   });
 });
