@@ -217,6 +217,37 @@ describe('the preview step, the bar and the start confirmation on the real store
     expect(await confirmBox().textContent()).not.toContain('zaten kutlama');
   });
 
+  it('the live zoom opens the sample sets; "Önizle" shows the resolved people and "Gönderime Geç" asks to start for them', async () => {
+    const list = people(4);
+    await mountScreen({ preset: { contacts: list, label: 'Seçilenler' } });
+    await act(`s.content.setMessage('Selam {{full_name}}');`);
+    await page.getByRole('button', { name: 'Canlı önizlemeyi büyüt' }).click();
+    const zoom = page.getByRole('dialog', { name: `${list[0]!.fullName} — büyük önizleme` });
+    await zoom.waitFor();
+    expect(await zoom.getByText('Örnekler:').count()).toBe(1);
+    await zoom.getByRole('button', { name: 'İlk · Ortadaki · Son' }).click();
+    await expect.poll(() => page.getByTestId('ornek-durumu').textContent()).toBe('İlk · Ortadaki · Son — 1/3');
+    const chips = page.getByTestId('ornek-blogu').getByRole('button', { name: /^\d\. / });
+    expect(await chips.allTextContents()).toEqual([`1. ${list[0]!.fullName}`, `2. ${list[1]!.fullName}`, `3. ${list[3]!.fullName}`]);
+    await chips.nth(2).click();
+    await page.getByRole('dialog', { name: `${list[3]!.fullName} — büyük önizleme` }).waitFor();
+    expect(await page.getByTestId('ornek-durumu').textContent()).toBe('İlk · Ortadaki · Son — 3/3');
+    expect(await chips.nth(2).getAttribute('aria-current')).toBe('true');
+    await page.getByLabel('Örnekleri incelendi').check();
+    await page.keyboard.press('Escape');
+    expect(await page.getByTestId('gezinti-durumu').textContent()).toBe('İlk · Ortadaki · Son · 3 / 3');
+
+    await page.getByRole('button', { name: 'Önizle', exact: true }).click();
+    await dialog().waitFor();
+    expect(await dialog().getByText('4 alıcı — her kişinin göreceği görsel ve mesaj aşağıdadır.').count()).toBe(1);
+    await expect.poll(() => cards().count()).toBe(4);
+    expect(await cards().first().textContent()).toContain(`Selam ${list[0]!.fullName}`);
+    await dialog().getByRole('button', { name: 'Gönderime Geç' }).click();
+    await confirmBox().waitFor();
+    expect(await dialog().count()).toBe(0);
+    expect(await confirmBox().textContent()).toContain('4 kişiye gönderim onaydan 30 saniye sonra başlayacak');
+  });
+
   it('one pasted recipient: no duration chip and no duration sentence', async () => {
     await mountScreen();
     await act(`s.audience.setMode('manual'); s.audience.setManualText('Tek Kişi; 05321230001'); s.content.setMessage('Merhaba');`);
