@@ -95,8 +95,11 @@ describe('SendPreviewDialog', { timeout: 120_000 }, () => {
     await expect.poll(status).toBe('Sayfa 2 / 3');
     await dialog().getByRole('button', { name: 'Kapat', exact: true }).click();
     expect(await dialog().count()).toBe(0);
+    const asked = received(CH.PREVIEW_RECIPIENTS).length;
     await page.getByRole('button', { name: 'Önizlemeyi aç' }).click();
     expect(await status()).toBe('Sayfa 1 / 3');
+    await expect.poll(() => received(CH.PREVIEW_RECIPIENTS).length).toBe(asked + 1);
+    expect((received(CH.PREVIEW_RECIPIENTS).at(-1)!.payload as { offset: number }).offset).toBe(0);
     expect(await page.evaluate(() => (globalThis as any).probe.calls)).toEqual(['kapat']);
   });
 
@@ -273,6 +276,7 @@ describe('the preview step, the bar and the start confirmation on the real store
     await confirmBox().getByRole('button', { name: 'Gönder' }).click();
     await expect.poll(() => page.getByTestId('adres').textContent()).toMatch(/^\/campaigns\/[\w-]+$/);
     const id = (await page.getByTestId('adres').textContent())!.replace('/campaigns/', '');
+    await page.getByText(/^Gönderim (30|29|28) sn sonra başlayacak \(2 kişi\)\./).waitFor();
     const recipients = sql<{ phone: string }>('SELECT phone FROM campaign_recipients WHERE campaign_id = ? ORDER BY phone', id);
     expect(recipients.map((r) => r.phone)).toEqual(['+905321230011', '+905321230012']);
     const pasted = () => sql<{ id: string }>("SELECT id FROM contacts WHERE phone IN ('+905321230011', '+905321230012')").length;
@@ -283,6 +287,20 @@ describe('the preview step, the bar and the start confirmation on the real store
     await expect.poll(pasted, { timeout: 45_000 }).toBe(0);
     expect(statusOf().status).toBe('RUNNING');
     await expect.poll(() => statusOf().sent_count, { timeout: 15_000 }).toBeGreaterThan(0);
+  });
+
+  it('"Geri al" on the campaign page during the countdown deletes the campaign and returns to the quick send with nothing sent', async () => {
+    await mountScreen();
+    await act(`s.audience.setMode('manual'); s.audience.setManualText('Geri Alınan; 05321230021'); s.content.setMessage('Merhaba');`);
+    await page.getByRole('button', { name: 'Hemen Gönder' }).click();
+    await confirmBox().getByRole('button', { name: 'Gönder' }).click();
+    await expect.poll(() => page.getByTestId('adres').textContent()).toMatch(/^\/campaigns\/[\w-]+$/);
+    const id = (await page.getByTestId('adres').textContent())!.replace('/campaigns/', '');
+    await page.getByRole('button', { name: 'Geri al' }).click();
+    await expect.poll(() => page.getByTestId('adres').textContent()).toBe('/quick-send');
+    expect(sql('SELECT id FROM campaigns WHERE id = ?', id)).toEqual([]);
+    expect(sql("SELECT id FROM send_logs WHERE phone = '+905321230021'")).toEqual([]);
+    await expect.poll(() => sql("SELECT id FROM contacts WHERE phone = '+905321230021'").length).toBe(0);
   });
 
   it('a trial send goes to the test number at once, with the previewed person as the sample', async () => {

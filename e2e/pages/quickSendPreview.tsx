@@ -1,10 +1,12 @@
 // Test-only page piece: the send preview dialog alone from fixture inputs, and the
 // quick send's third step, sticky bar and dialogs on the real stores, the recipients
-// and content set by the test through the probe in place of the first two steps.
+// and content set by the test through the probe in place of the first two steps, and
+// the campaign page the send leads to.
 // Never bundled.
 import { useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HashRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { CampaignDetailPage } from '../../renderer/campaigns/CampaignDetailPage.js';
 import { QuickSendDialogs } from '../../renderer/quick-send/QuickSendDialogs.js';
 import { QuickSendPreviewSection, QuickSendSendBar } from '../../renderer/quick-send/QuickSendPreviewSection.js';
 import { SendPreviewDialog, type SendPreviewDialogProps } from '../../renderer/quick-send/SendPreviewDialog.js';
@@ -94,6 +96,7 @@ export function mountQuickSendScreen(navState: unknown = null): ScreenProbe {
     <HashRouter>
       <Routes>
         <Route path="/quick-send" element={<Screen probe={probe} navState={navState} />} />
+        <Route path="/campaigns/:id" element={<CampaignDetailPage />} />
         <Route path="*" element={null} />
       </Routes>
       <Where />

@@ -50,10 +50,14 @@ export function SendPreviewDialog({ open, onClose, contactIds, messageBody, imag
   const waiting = useRef<number | null>(null);
   const seq = useRef(0);
 
-  // Back to the first page on every opening and for every new list of people.
-  useEffect(() => {
-    if (open) setPage(0);
-  }, [open, idsKey]);
+  // Back to the first page on every opening and for every new list of people, in the
+  // same drawing: neither the old page number nor a request for it is ever seen.
+  const [shownFor, setShownFor] = useState<string | null>(null);
+  const openingKey = open ? idsKey : null;
+  if (openingKey !== shownFor) {
+    setShownFor(openingKey);
+    if (openingKey !== null) setPage(0);
+  }
 
   useEffect(() => {
     if (!open) {
