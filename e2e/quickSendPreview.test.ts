@@ -251,6 +251,35 @@ describe('the preview step, the bar and the start confirmation on the real store
     expect(await confirmBox().textContent()).toContain('4 kişiye gönderim onaydan 30 saniye sonra başlayacak');
   });
 
+  it('hand-overs: a memorial card’s people with their message, a library document as the live preview’s media label', async () => {
+    const list = people(2);
+    await mountScreen({ preset: { contacts: list, label: 'Anma', kind: 'memorial', message: 'Rahmetle anıyoruz, {{full_name}}' } });
+    const live = page.getByRole('button', { name: 'Canlı önizlemeyi büyüt' });
+    await expect.poll(() => live.textContent()).toContain(`Rahmetle anıyoruz, ${list[0]!.fullName}`);
+    expect(await page.getByTestId('gezinti-durumu').textContent()).toBe('1 / 2');
+
+    const dir = makeTempDir('parvenko-qs-doc-');
+    const file = path.join(dir, 'Davet.pdf');
+    fs.writeFileSync(file, '%PDF-1.4\n');
+    await mountScreen({ doc: { path: file, name: 'Davet.pdf' } });
+    await expect.poll(() => page.getByRole('button', { name: 'Canlı önizlemeyi büyüt' }).textContent()).toContain('📎 Davet.pdf');
+  });
+
+  it('a chosen recipient file opens the column mapping on that file; closing it clears the choice', async () => {
+    const file = path.join(makeTempDir('parvenko-qs-file-'), 'uyeler.csv');
+    fs.writeFileSync(file, 'Ad Soyad,Telefon\nDosya Kişi,05321230031\n');
+    await mountScreen();
+    dialogs.answer('open', file);
+    // The file is chosen in the main process's dialog, as the recipients step's button does.
+    await act(`s.audience.setMode('manual'); void s.audience.pickExcel();`);
+    const mapping = page.getByRole('dialog', { name: 'Excel/CSV — Kolon Eşleştirme' });
+    await mapping.waitFor();
+    await mapping.getByText('Dosya Kişi').first().waitFor();
+    await mapping.getByRole('button', { name: 'İptal' }).click();
+    await expect.poll(() => mapping.count()).toBe(0);
+    expect(await page.evaluate(() => (globalThis as any).screen.stores.state.audience.excelFile)).toBeNull();
+  });
+
   it('one pasted recipient: no duration chip and no duration sentence', async () => {
     await mountScreen();
     await act(`s.audience.setMode('manual'); s.audience.setManualText('Tek Kişi; 05321230001'); s.content.setMessage('Merhaba');`);
