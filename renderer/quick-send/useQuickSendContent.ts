@@ -156,7 +156,7 @@ function useContentRules(c: ContentState, a: QuickSendAudience) {
       if (!template) return;
       latest.current.setMessage(template.body);
       latest.current.setMsgTplManual(true);
-      toast.success(`“${template.name}” şablonu yüklendi — düzenleyebilirsiniz.`);
+      toast.success(`"${template.name}" şablonu yüklendi — düzenleyebilirsiniz.`);
     },
     [a.msgTemplates],
   );
