@@ -48,6 +48,16 @@ describe('the quick-send page', { timeout: 120_000 }, () => {
     expect(await done()).toEqual(['hayir', 'evet', 'hayir']);
     for (const id of ['hizli-gonder-alicilar', 'hizli-gonder-mesaj-bolumu', 'hizli-gonder-onizle']) await page.locator(`section#${id}`).waitFor();
     expect(await source('Elle / Yapıştır').getAttribute('aria-pressed')).toBe('true');
+    // Wide: section 3 in a sticky 340 px column at the right; narrow: the sections stack in order.
+    const box = async (id: string) => (await page.locator(`section#${id}`).boundingBox())!;
+    const column = page.getByTestId('sag-sutun');
+    expect(await column.evaluate((el) => getComputedStyle(el).position)).toBe('sticky');
+    expect((await column.boundingBox())!.width).toBe(340);
+    expect((await box('hizli-gonder-onizle')).x).toBeGreaterThan((await box('hizli-gonder-alicilar')).x + (await box('hizli-gonder-alicilar')).width);
+    await page.setViewportSize({ width: 800, height: 900 });
+    await expect.poll(async () => (await box('hizli-gonder-onizle')).y).toBeGreaterThan((await box('hizli-gonder-mesaj-bolumu')).y);
+    expect((await box('hizli-gonder-mesaj-bolumu')).y).toBeGreaterThan((await box('hizli-gonder-alicilar')).y);
+    await page.setViewportSize({ width: 1280, height: 720 });
 
     await page.getByLabel('Alıcılar (her satır: Ad Soyad; Telefon)').fill('Ayşe Yıldız; 0532 111 22 33\n05441234567');
     await page.locator('#hizli-gonder-alicilar').getByText('2 kişi', { exact: true }).waitFor();

@@ -183,7 +183,8 @@ export function QuickSendMessageSection({ state, preview: p, campaign: k }: Quic
               </p>
             )}
           </div>
-          <div className="space-y-1">
+          {/* A disabled control shows no tooltip of its own: the cell carries it too. */}
+          <div className="space-y-1" title={c.isSms ? SMS_PROFILE_TIP : undefined}>
             <label htmlFor={ids.profile} className="text-sm font-medium">
               Profil (hız)
             </label>
