@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { defaultTextLayer } from '../domain/templates/layerDefaults.js';
+import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { imageTemplatesRepo } from '../main/templates/imageTemplatesRepo.js';
 import { messageTemplatesRepo } from '../main/templates/messageTemplatesRepo.js';
@@ -69,6 +70,30 @@ describe('the quick-send page', { timeout: 120_000 }, () => {
     await page.getByText('Kapalı: yeni numaralar yalnız bu gönderim için kullanılır', { exact: false }).waitFor();
     await page.getByRole('switch', { name: 'Yapıştırdığım kişileri Kişiler’e de kaydet' }).click();
     await page.getByText('Açık: yeni numaralar kartoteğe kalıcı yazılır (buluta da gider).').waitFor();
+  });
+
+  it('a saved list reads "name (count)" and shows its members with the tools; another list starts the search afresh', async () => {
+    seedWomen(3);
+    const ids = (getRawDb().prepare('SELECT id FROM contacts ORDER BY full_name').all() as Array<{ id: string }>).map((r) => r.id);
+    const board = listsRepo.create({ name: 'Kurul', type: 'static' });
+    listsRepo.addContacts(board.id, ids.slice(0, 2));
+    const other = listsRepo.create({ name: 'Komisyon', type: 'static' });
+    listsRepo.addContacts(other.id, ids.slice(2));
+    await openQuickSend();
+    await source('Kayıtlı Liste').click();
+    const select = page.getByLabel('Liste', { exact: true });
+    await select.locator('option', { hasText: 'Kurul (2)' }).waitFor({ state: 'attached' });
+    expect(await select.locator('option').allTextContents()).toEqual(expect.arrayContaining(['(Seçiniz)', 'Kurul (2)', 'Komisyon (1)']));
+    await select.selectOption({ label: 'Kurul (2)' });
+    const list = page.getByTestId('alici-listesi');
+    await list.getByText('2 kişi', { exact: true }).waitFor();
+    await page.locator('#hizli-gonder-alicilar header').getByText('2 kişi', { exact: true }).waitFor();
+    await page.getByText('Tümü için PNG üret', { exact: false }).first().waitFor();
+    await page.getByRole('searchbox').first().fill('Üye 1');
+    await list.getByText('1 / 2 kişi', { exact: true }).waitFor();
+    await select.selectOption({ label: 'Komisyon (1)' });
+    await list.getByText('1 kişi', { exact: true }).waitFor();
+    expect(await page.getByRole('searchbox').first().inputValue()).toBe('');
   });
 
   it('switching segment → list → segment keeps the filters and runs the query again', async () => {
