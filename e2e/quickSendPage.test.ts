@@ -8,6 +8,7 @@ import { CH } from '../bridge/channels.js';
 import { defaultTextLayer } from '../domain/templates/layerDefaults.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
+import { setDefaultMessageTemplate, setDefaultTemplate } from '../main/core/settings/defaultTemplateSettings.js';
 import { imageTemplatesRepo } from '../main/templates/imageTemplatesRepo.js';
 import { messageTemplatesRepo } from '../main/templates/messageTemplatesRepo.js';
 import { insertContactRow } from '../testing/contactRows.js';
@@ -183,6 +184,32 @@ describe('the quick-send page', { timeout: 120_000 }, () => {
     await page.getByText('Belge modunda mesaj kutusu açıklama (caption) olarak gönderilir. Görsel seçilse bile belge önceliklidir.').waitFor();
     await button('Kaldır').click();
     await kinds.waitFor();
+  });
+
+  it('marks the day kind\'s defaults: the message under every source, the image only under the segment source', async () => {
+    const card = await imageTemplatesRepo.create({ name: 'Doğum Kartı', backgroundPath: '', width: 400, height: 300, layers: [defaultTextLayer(400, 300)] });
+    const wish = messageTemplatesRepo.create({ name: 'Doğum Mesajı', category: 'genel', body: 'Doğum gününüz kutlu olsun' });
+    setDefaultTemplate('birthday', card.id);
+    setDefaultMessageTemplate('birthday', wish.id);
+    try {
+      await openQuickSend();
+      const picker = page.getByLabel('Hazır şablon:');
+      const image = page.getByLabel('Görsel (isteğe bağlı)');
+      await picker.locator('option', { hasText: 'Doğum Mesajı' }).waitFor({ state: 'attached' });
+      const names = async () => [await picker.locator('option').allTextContents(), await image.locator('option').allTextContents()];
+      expect(await names()).toEqual([['Kayıtlı mesaj şablonundan seç…', 'Doğum Mesajı'], ['(Görsel yok)', 'Doğum Kartı']]);
+      await source('Filtre / Segment').click();
+      await page.getByRole('button', { name: '🎂 Bugün doğanlar', exact: true }).click();
+      await expect.poll(names).toEqual([['Kayıtlı mesaj şablonundan seç…', 'Doğum Mesajı (varsayılan)'], ['(Görsel yok)', 'Doğum Kartı (varsayılan)']]);
+      // The defaults fill in under the segment source.
+      await expect.poll(() => image.inputValue()).toBe(card.id);
+      expect(await page.getByRole('textbox', { name: 'Mesaj', exact: true }).inputValue()).toBe('Doğum gününüz kutlu olsun');
+      await source('Kayıtlı Liste').click();
+      await expect.poll(names).toEqual([['Kayıtlı mesaj şablonundan seç…', 'Doğum Mesajı (varsayılan)'], ['(Görsel yok)', 'Doğum Kartı']]);
+    } finally {
+      setDefaultTemplate('birthday', '');
+      setDefaultMessageTemplate('birthday', '');
+    }
   });
 
   it('choosing the same saved template twice loads its body again over an edited message', async () => {

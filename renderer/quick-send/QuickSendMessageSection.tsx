@@ -74,7 +74,7 @@ export function QuickSendMessageSection({ state, preview: p, campaign: k }: Quic
               <option value="">Kayıtlı mesaj şablonundan seç…</option>
               {templates.map((t) => (
                 <option key={t.id} value={t.id}>
-                  {t.name + (t.id === c.sapmaGirdisi.varsayilanMesajId ? DEFAULT_MARK : '')}
+                  {t.name + (t.id === c.markedMessageId ? DEFAULT_MARK : '')}
                 </option>
               ))}
             </Select>
