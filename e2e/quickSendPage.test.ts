@@ -164,6 +164,29 @@ describe('the quick-send page', { timeout: 120_000 }, () => {
     expect(await profile.getAttribute('title')).toBe('SMS ban riski taşımaz; gönderim hızlı tamamlanır — profil kullanılmaz.');
     await page.getByTestId('sms-sayac').waitFor();
     expect(await page.getByRole('group', { name: 'WhatsApp nasıl gitsin?' }).count()).toBe(0);
+    // The A/B panel offers no B image on SMS; back on WhatsApp it does.
+    await page.getByRole('switch', { name: 'A/B denemesi: iki mesajı karşılaştır' }).click();
+    await page.getByLabel('B mesajı').waitFor();
+    expect(await page.getByText('B görseli (isteğe bağlı):').count()).toBe(0);
+    await page.getByLabel('Gönderim yolu').selectOption('WHATSAPP_WEB');
+    await page.getByText('B görseli (isteğe bağlı):').waitFor();
+  });
+
+  it('"(Görsel yok)" hides the no-photo card and the kind buttons and clears the no-photo choice', async () => {
+    await imageTemplatesRepo.create({ name: 'Kutlama Kartı', backgroundPath: '', width: 400, height: 300, layers: [defaultTextLayer(400, 300)] });
+    const plain = await imageTemplatesRepo.create({ name: 'Sade Kart', backgroundPath: '', width: 400, height: 300, layers: [defaultTextLayer(400, 300)] });
+    await openQuickSend();
+    const image = page.getByLabel('Görsel (isteğe bağlı)');
+    await image.locator('option', { hasText: 'Kutlama Kartı' }).waitFor({ state: 'attached' });
+    await image.selectOption({ label: 'Kutlama Kartı' });
+    const noPhoto = page.getByLabel('Fotoğrafı olmayanlara gidecek görsel');
+    expect(await noPhoto.locator('option').allTextContents()).toEqual(['Fotoğrafı olmayana: aynı şablon (silüetli)', 'Fotoğrafsıza: Sade Kart']);
+    await noPhoto.selectOption(plain.id);
+    await image.selectOption('');
+    await noPhoto.waitFor({ state: 'detached' });
+    expect(await page.getByRole('group', { name: 'WhatsApp nasıl gitsin?' }).count()).toBe(0);
+    await image.selectOption({ label: 'Kutlama Kartı' });
+    expect(await noPhoto.inputValue()).toBe('');
   });
 
   it('a document hides the kind buttons and shows its note, also with a card chosen', async () => {
