@@ -13,6 +13,7 @@ import { imageTemplatesRepo } from '../main/templates/imageTemplatesRepo.js';
 import { messageTemplatesRepo } from '../main/templates/messageTemplatesRepo.js';
 import { insertContactRow } from '../testing/contactRows.js';
 import { useScriptedDialogs } from '../testing/fileDialogs.js';
+import { writeXlsx } from '../testing/importFiles.js';
 import { useTempDirs } from '../testing/tempFolders.js';
 import { useBrowserApp } from './harness.js';
 
@@ -71,6 +72,26 @@ describe('the quick-send page', { timeout: 120_000 }, () => {
     await page.getByText('Kapalı: yeni numaralar yalnız bu gönderim için kullanılır', { exact: false }).waitFor();
     await page.getByRole('switch', { name: 'Yapıştırdığım kişileri Kişiler’e de kaydet' }).click();
     await page.getByText('Açık: yeni numaralar kartoteğe kalıcı yazılır (buluta da gider).').waitFor();
+  });
+
+  it('a recipient file for one send shows its band, its recipients and, on "Kaldır", removes its temporary people', async () => {
+    insertContactRow({ phone: '+905467778899', fullName: 'Şule Işık' });
+    const file = await writeXlsx(path.join(tempDir(), 'alicilar.xlsx'), [{ name: 'Alıcılar', rows: [['Ad Soyad', 'Telefon'], ['Şule Işık', '05467778899'], ['Ali Veli', '05467778866']] }]);
+    dialogs.answer('open', file);
+    await openQuickSend();
+    await button("Excel/CSV'den Al").click();
+    const mapping = page.getByRole('dialog', { name: 'Excel/CSV — Kolon Eşleştirme' });
+    await mapping.getByRole('button', { name: 'Alıcı Yap (kaydetmeden)' }).click();
+    const band = page.getByTestId('dosya-bandi');
+    await band.getByText('kartoteğe kaydedilmeyecek (1 geçici)', { exact: true }).waitFor();
+    await page.getByTestId('alici-listesi').getByText('2 kişi', { exact: true }).waitFor();
+    await page.getByText('Tümü için PNG üret', { exact: false }).first().waitFor();
+    expect(getRawDb().prepare('SELECT count(*) AS n FROM contacts').get()).toEqual({ n: 2 });
+    await band.getByRole('button', { name: 'Kaldır' }).click();
+    await page.getByText('1 geçici kişi kartotekten kaldırıldı.').waitFor();
+    await band.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('alici-listesi').count()).toBe(0);
+    expect(getRawDb().prepare('SELECT count(*) AS n FROM contacts').get()).toEqual({ n: 1 });
   });
 
   it('a saved list reads "name (count)" and shows its members with the tools; another list starts the search afresh', async () => {
