@@ -165,6 +165,15 @@ describe('the quick-send page', { timeout: 120_000 }, () => {
     expect(await source('Filtre / Segment').getAttribute('aria-pressed')).toBe('true');
     await countBand().getByText('Bu filtreye uyan:').waitFor();
     await countBand().getByText('— (filtre seçin)').waitFor();
+
+    // Back and forth brings the hand-over again; with it present even the current card ends it.
+    await page.goBack();
+    await rows.first().waitFor();
+    await page.goForward();
+    await band.waitFor();
+    await source('Filtre / Segment').click();
+    await band.waitFor({ state: 'detached' });
+    await countBand().getByText('— (filtre seçin)').waitFor();
   });
 
   it('SMS disables the image, the document and the profile and shows the counter', async () => {
