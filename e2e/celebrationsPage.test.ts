@@ -112,6 +112,9 @@ describe('the celebrations screen', { timeout: 120_000 }, () => {
     expect(handoff.celebration.kind).toBe('birthday');
     expect(handoff.celebration.contacts.map((c: { id: string }) => c.id)).toEqual([ids.berk, ids.cem]);
     expect(handoff.celebration.contacts[0]).toMatchObject({ fullName: nameOf(ids.berk), phone: contactsRepo.getById(ids.berk)!.phone });
+    // The people ticked arrive as the ready list of the segment source.
+    await page.getByText('Doğum Günü — 05.03.2026 — hazır alıcı listesiyle gelen 2 kişi. Aşağıdan tek tek çıkarabilirsiniz.', { exact: true }).waitFor();
+    expect(await page.getByRole('group', { name: 'Alıcı kaynağı' }).getByRole('button', { name: 'Filtre / Segment' }).getAttribute('aria-pressed')).toBe('true');
   });
 
   it('a member with a birthday and a special day is in both groups; a removed member only in his card, without sending', async () => {
@@ -144,7 +147,13 @@ describe('the celebrations screen', { timeout: 120_000 }, () => {
       'SMS: 0 / 1 kişiye gitti · 1 henüz gönderilmedi',
     ]);
     await region(page, 'Yakın Vefatı (1)').getByRole('button', { name: 'Anma mesajı hazırla' }).click();
-    await page.getByText(`Anma — ${nameOf(ids.veli)} (Annesi) — 05.03.2026 — hazır alıcı listesiyle gelen 1 kişi.`, { exact: true }).waitFor();
+    await page
+      .getByText(`Anma — ${nameOf(ids.veli)} (Annesi) — 05.03.2026 — hazır alıcı listesiyle gelen 1 kişi. Aşağıdan tek tek çıkarabilirsiniz.`, { exact: true })
+      .waitFor();
+    // The prepared text stands in the quick send's editor.
+    const carried = await page.evaluate(() => (history.state as any)?.usr?.preset?.message as string);
+    expect(carried).toContain('Annenizin vef');
+    expect(await page.getByRole('textbox', { name: 'Mesaj', exact: true }).inputValue()).toBe(carried);
     const asked = suite.app.received.filter((r) => r.channel === CH.CONTACTS_CELEBRATION_CHANNELS).map((r) => r.payload as { date: string; contactIds: string[] });
     expect(asked.at(-1)?.date).toBe('2026-03-05');
     expect(asked.at(-1)?.contactIds).toContain(ids.veli);

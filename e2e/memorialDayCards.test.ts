@@ -61,7 +61,7 @@ describe('the memorial day cards', { timeout: 120_000 }, () => {
     const page = await mount();
     const relatives = page.getByRole('region', { name: 'Yakın Vefatı (2)' });
     await relatives.getByRole('button', { name: 'Anma mesajı hazırla' }).first().click();
-    await page.getByText('Anma — Veli AK (Annesi) — 05.03.2026 — hazır alıcı listesiyle gelen 1 kişi.', { exact: true }).waitFor();
+    await page.getByText('Anma — Veli AK (Annesi) — 05.03.2026 — hazır alıcı listesiyle gelen 1 kişi. Aşağıdan tek tek çıkarabilirsiniz.', { exact: true }).waitFor();
     const preset = await page.evaluate(() => (history.state as any)?.usr?.preset);
     expect(preset).toMatchObject({ kind: 'memorial', label: 'Anma — Veli AK (Annesi) — 05.03.2026', contacts: [{ id: ids.veli }] });
     expect(preset.message).toBe(

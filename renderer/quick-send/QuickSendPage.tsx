@@ -1,27 +1,81 @@
-// The quick-send screen. For now it shows its heading and, when another screen handed
-// it a ready audience (`preset`), how many members came with it; sending comes later.
-import { useLocation } from 'react-router';
-import { isPlainRecord } from '../../domain/records.js';
+// The quick-send screen: choose an audience, write the message or pick a card, look at
+// the previews and start the send, all on one page. The page holds the working state and
+// lays out the head, the step bar and the three numbered sections.
+import { useEffect, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { formatNumberTR } from '../lib/format.js';
-import { PendingScreen } from '../ui/PendingScreen.js';
+import { QuickImportDialog } from '../transfer/QuickImportDialog.js';
+import { PageHeader } from '../ui/PageHeader.js';
+import { MESSAGE_SECTION_ID, QuickSendMessageSection } from './QuickSendMessageSection.js';
+import { QuickSendRecipientsSection, RECIPIENTS_SECTION_ID } from './QuickSendRecipientsSection.js';
+import { QuickSendSection, QuickSendStepper, type QuickSendStep } from './QuickSendSteps.js';
+import { useQuickSendCampaign, type QuickSendCampaignSteps } from './useQuickSendCampaign.js';
+import { useQuickSendState } from './useQuickSendContent.js';
+import { useQuickSendPreview, type QuickSendPreview } from './useQuickSendPreview.js';
 
-/** The audience another screen handed over; anything unreadable counts as none. */
-export function readQuickSendPreset(state: unknown): { count: number; label: string } | null {
-  const preset = isPlainRecord(state) && isPlainRecord(state.preset) ? state.preset : null;
-  if (!preset || !Array.isArray(preset.contacts) || preset.contacts.length === 0) return null;
-  return { count: preset.contacts.length, label: typeof preset.label === 'string' ? preset.label : '' };
+const PREVIEW_SECTION_ID = 'hizli-gonder-onizle';
+
+interface PreviewSlotProps {
+  state: ReturnType<typeof useQuickSendState>;
+  preview: QuickSendPreview;
+  campaign: QuickSendCampaignSteps;
+}
+
+/**
+ * Section 3, "Önizle ve gönder", with the action bar and the screen's dialogs mount here.
+ * Until they are joined in, the slot holds only the numbered card.
+ */
+function QuickSendPreviewSection(_props: PreviewSlotProps) {
+  return <QuickSendSection id={PREVIEW_SECTION_ID} no={3} baslik="Önizle ve gönder" />;
 }
 
 export function QuickSendPage() {
-  const preset = readQuickSendPreset(useLocation().state);
+  const location = useLocation();
+  const navigate = useNavigate();
+  const state = useQuickSendState(location.state);
+  const { audience: a, content: c } = state;
+  // The A/B values live with the campaign steps, which need the preview person first:
+  // the preview reads them one redraw later through this mirror.
+  const [ab, setAb] = useState<{ acik: boolean; gorselB: string | null }>({ acik: false, gorselB: null });
+  const preview = useQuickSendPreview(state, { ab, navigate: (path, opts) => void navigate(path, opts) });
+  const campaign = useQuickSendCampaign({
+    state,
+    previewContactId: preview.previewContactId,
+    previewName: preview.previewContact.fullName,
+    navigate: (to) => void navigate(to),
+  });
+
+  const { abAcik, abGorselB } = campaign;
+  useEffect(() => setAb({ acik: abAcik, gorselB: abGorselB }), [abAcik, abGorselB]);
+
+  const count = a.aliciSayisi;
+  const steps: QuickSendStep[] = [
+    {
+      no: 1,
+      baslik: 'Alıcılar',
+      ozet: count !== null && count > 0 ? `${formatNumberTR(count)} kişi` : undefined,
+      // A chosen list whose size is not loaded yet counts as done.
+      tamam: count === null || count > 0,
+      hedefId: RECIPIENTS_SECTION_ID,
+    },
+    { no: 2, baslik: 'Mesaj ve görsel', tamam: c.icerikVar, hedefId: MESSAGE_SECTION_ID },
+    { no: 3, baslik: 'Önizle ve gönder', tamam: false, hedefId: PREVIEW_SECTION_ID },
+  ];
+
   return (
-    <div>
-      <PendingScreen path="/quick-send" />
-      {preset && (
-        <p role="status" className="rounded-md border border-primary/30 bg-primary/5 px-3 py-2 text-sm">
-          {preset.label} — hazır alıcı listesiyle gelen {formatNumberTR(preset.count)} kişi.
-        </p>
-      )}
+    <div className="space-y-4">
+      <PageHeader title="Hızlı Gönder" description="Alıcıları seçin, mesajı yazın, önizleyip gönderin." />
+      <QuickSendStepper steps={steps} />
+      <div className="grid items-start gap-4 lg:grid-cols-[minmax(0,1fr)_340px]">
+        <div className="min-w-0 space-y-4">
+          <QuickSendRecipientsSection a={a} p={preview} />
+          <QuickSendMessageSection state={state} preview={preview} campaign={campaign} />
+        </div>
+        <div className="lg:sticky lg:top-4" data-testid="sag-sutun">
+          <QuickSendPreviewSection state={state} preview={preview} campaign={campaign} />
+        </div>
+      </div>
+      <QuickImportDialog open={a.excelFile !== null} filePath={a.excelFile} onClose={() => a.setExcelFile(null)} onDone={a.onExcelImported} />
     </div>
   );
 }

@@ -166,7 +166,7 @@ describe('SMS and templates', () => {
     const result = await mount();
     act(() => result.current.content.loadMessageTemplate(ids.registration!));
     expect([result.current.content.message, result.current.content.msgTplManual]).toEqual([bodies.registration, true]);
-    expect(toasts()).toEqual(['success: “Mesaj registration” şablonu yüklendi — düzenleyebilirsiniz.']);
+    expect(toasts()).toEqual(['success: "Mesaj registration" şablonu yüklendi — düzenleyebilirsiniz.']);
   });
 
   it('attaches a picked document, and shows the failure message when the pick fails', async () => {

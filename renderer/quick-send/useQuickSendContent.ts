@@ -83,6 +83,9 @@ function useContentRules(c: ContentState, a: QuickSendAudience) {
   const messageFamily = useMemo(() => familyOf(a.defaultMsgTpls, a.defaultMsgTplsByGroup), [a.defaultMsgTpls, a.defaultMsgTplsByGroup]);
   const defaultImageId = resolveSegmentDefault(imageFamily, segKind, groupsChosen).templateId ?? '';
   const defaultMessageId = resolveSegmentDefault(messageFamily, segKind, groupsChosen).templateId ?? '';
+  // The picker marks the day kind's default message whatever the source: chips of a day
+  // kind left set on the filter source still name it under the list or pasted source.
+  const markedMessageId = resolveSegmentDefault(messageFamily, segKindOf('segment', a.preset, a.seg), groupsChosen).templateId ?? '';
   const bodyOf = useCallback((id: string) => (id ? (a.msgTemplates?.find((t) => t.id === id)?.body ?? null) : null), [a.msgTemplates]);
   const defaultMessageBody = bodyOf(defaultMessageId);
 
@@ -156,7 +159,7 @@ function useContentRules(c: ContentState, a: QuickSendAudience) {
       if (!template) return;
       latest.current.setMessage(template.body);
       latest.current.setMsgTplManual(true);
-      toast.success(`“${template.name}” şablonu yüklendi — düzenleyebilirsiniz.`);
+      toast.success(`"${template.name}" şablonu yüklendi — düzenleyebilirsiniz.`);
     },
     [a.msgTemplates],
   );
@@ -220,6 +223,7 @@ function useContentRules(c: ContentState, a: QuickSendAudience) {
     otherImageTemplateId,
     otherMessageBody,
     groupDefaults,
+    markedMessageId,
     sapmaGirdisi,
     sapma: varsayilanSapmasi(sapmaGirdisi),
   };
