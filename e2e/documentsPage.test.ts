@@ -117,7 +117,8 @@ describe('DocumentsPage', () => {
     await page.waitForURL(/#\/quick-send$/);
     const state = await page.evaluate(() => (history.state as { usr?: unknown } | null)?.usr);
     expect(state).toEqual({ doc: { path: stored.filePath, name: 'form.docx' } });
-    await page.getByText('📎 form.docx', { exact: true }).waitFor();
+    // In the message section (the live preview names the document too).
+    await page.locator('#hizli-gonder-mesaj-bolumu').getByText('📎 form.docx', { exact: true }).waitFor();
   });
 
   it('does nothing on a cancelled pick, explains a document that cannot be opened and shows a failed load with a retry', async () => {

@@ -232,7 +232,7 @@ describe('the quick-send page', { timeout: 120_000 }, () => {
     await kinds.waitFor();
     expect(await kinds.getByRole('button', { name: 'Metin + Görsel' }).getAttribute('aria-pressed')).toBe('true');
     await button('Belge Seç (PDF, Word, Excel…)').click();
-    await page.getByText('📎 duyuru.pdf').waitFor();
+    await page.locator('#hizli-gonder-mesaj-bolumu').getByText('📎 duyuru.pdf').waitFor();
     await kinds.waitFor({ state: 'detached' });
     await page.getByText('Belge modunda mesaj kutusu açıklama (caption) olarak gönderilir. Görsel seçilse bile belge önceliklidir.').waitFor();
     await button('Kaldır').click();

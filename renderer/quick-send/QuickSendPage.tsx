@@ -1,33 +1,19 @@
 // The quick-send screen: choose an audience, write the message or pick a card, look at
 // the previews and start the send, all on one page. The page holds the working state and
-// lays out the head, the step bar and the three numbered sections.
+// lays out the head, the step bar, the three numbered sections, the action bar and the
+// screen's dialogs.
 import { useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { formatNumberTR } from '../lib/format.js';
-import { QuickImportDialog } from '../transfer/QuickImportDialog.js';
 import { PageHeader } from '../ui/PageHeader.js';
+import { QuickSendDialogs } from './QuickSendDialogs.js';
 import { MESSAGE_SECTION_ID, QuickSendMessageSection } from './QuickSendMessageSection.js';
+import { ONIZLE_BOLUMU_ID, QuickSendPreviewSection, QuickSendSendBar } from './QuickSendPreviewSection.js';
 import { QuickSendRecipientsSection, RECIPIENTS_SECTION_ID } from './QuickSendRecipientsSection.js';
 import { QuickSendSection, QuickSendStepper, type QuickSendStep } from './QuickSendSteps.js';
-import { useQuickSendCampaign, type QuickSendCampaignSteps } from './useQuickSendCampaign.js';
+import { useQuickSendCampaign } from './useQuickSendCampaign.js';
 import { useQuickSendState } from './useQuickSendContent.js';
-import { useQuickSendPreview, type QuickSendPreview } from './useQuickSendPreview.js';
-
-const PREVIEW_SECTION_ID = 'hizli-gonder-onizle';
-
-interface PreviewSlotProps {
-  state: ReturnType<typeof useQuickSendState>;
-  preview: QuickSendPreview;
-  campaign: QuickSendCampaignSteps;
-}
-
-/**
- * Section 3, "Önizle ve gönder", with the action bar and the screen's dialogs mount here.
- * Until they are joined in, the slot holds only the numbered card.
- */
-function QuickSendPreviewSection(_props: PreviewSlotProps) {
-  return <QuickSendSection id={PREVIEW_SECTION_ID} no={3} baslik="Önizle ve gönder" />;
-}
+import { useQuickSendPreview } from './useQuickSendPreview.js';
 
 export function QuickSendPage() {
   const location = useLocation();
@@ -59,7 +45,7 @@ export function QuickSendPage() {
       hedefId: RECIPIENTS_SECTION_ID,
     },
     { no: 2, baslik: 'Mesaj ve görsel', tamam: c.icerikVar, hedefId: MESSAGE_SECTION_ID },
-    { no: 3, baslik: 'Önizle ve gönder', tamam: false, hedefId: PREVIEW_SECTION_ID },
+    { no: 3, baslik: 'Önizle ve gönder', tamam: false, hedefId: ONIZLE_BOLUMU_ID },
   ];
 
   return (
@@ -72,10 +58,11 @@ export function QuickSendPage() {
           <QuickSendMessageSection state={state} preview={preview} campaign={campaign} />
         </div>
         <div className="lg:sticky lg:top-4" data-testid="sag-sutun">
-          <QuickSendPreviewSection state={state} preview={preview} campaign={campaign} />
+          <QuickSendPreviewSection state={state} preview={preview} steps={campaign} />
         </div>
       </div>
-      <QuickImportDialog open={a.excelFile !== null} filePath={a.excelFile} onClose={() => a.setExcelFile(null)} onDone={a.onExcelImported} />
+      <QuickSendSendBar state={state} preview={preview} steps={campaign} />
+      <QuickSendDialogs state={state} preview={preview} steps={campaign} />
     </div>
   );
 }
