@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { useTempAppData } from '../../testing/appData.js';
+import { birthdayRule } from '../../testing/automationRuleRows.js';
 import { ledgerPath, ledgerWebProvider, readLedger } from '../../testing/ledgerWhatsApp.js';
 import { runKillableChild, type ChildEnd } from '../../testing/killableChild.js';
 import { initTestDatabase } from '../../testing/migratedDb.js';
@@ -113,7 +114,7 @@ function fixture(): { phones: string[]; ruleId: string } {
     contactsRepo.create({ phone, firstName: 'Üye', lastName: String(seq), birthDate: `198${i}-05-01` });
     phones.push(phone);
   }
-  const rule = automationRulesRepo.create({ name: 'Doğum günü', triggerKind: 'birthday', timeOfDay: '09:30', sendingProfile: 'CUSTOM', messageBody: 'İyi ki doğdunuz' });
+  const rule = birthdayRule({ messageBody: 'İyi ki doğdunuz' });
   return { phones, ruleId: rule.id };
 }
 
