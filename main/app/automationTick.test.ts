@@ -35,7 +35,6 @@ const RATE = { minIntervalMs: 5, maxIntervalMs: 10, batchSize: 1000, batchBreakM
 const PHONES = Array.from({ length: 120 }, (_, i) => `+90532${7_000_000 + i}`);
 let nextPhone = 0;
 let ledgerDir = '';
-let savedTz: string | undefined;
 let log: MockInstance;
 /** What the office's cloud account would hear. */
 const reported: Array<[string, string, string | undefined]> = [];
@@ -103,8 +102,7 @@ const logged = () => log.mock.calls.map((c) => String(c[0]));
 const toasts = () => pushed.filter(([channel]) => channel === 'evt:toast').map(([, payload]) => payload);
 
 beforeAll(() => {
-  savedTz = process.env.TZ;
-  process.env.TZ = 'Europe/Istanbul';
+  vi.stubEnv('TZ', 'Europe/Istanbul');
   vi.stubEnv('PARVENKO_TEST_QUEUE', '1');
   vi.stubEnv('PARVENKO_TEST_REAL_PROVIDER', '1');
   setPowerSaveBlocker({ start: () => 1, stop: () => {} });
@@ -113,8 +111,6 @@ beforeAll(() => {
 afterAll(() => {
   vi.unstubAllEnvs();
   configureSmsEndpoints();
-  if (savedTz === undefined) delete process.env.TZ;
-  else process.env.TZ = savedTz;
 });
 
 beforeEach(async () => {

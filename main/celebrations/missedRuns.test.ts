@@ -31,7 +31,6 @@ const PHONES = Array.from({ length: 60 }, (_, i) => `+90533${7_000_000 + i}`);
 const NOTE = 'Kutlamamız teknik bir aksaklık nedeniyle size geç ulaştı; anlayışınız için teşekkür ederiz.';
 let nextPhone = 0;
 let ledgerDir = '';
-let savedTz: string | undefined;
 let log: MockInstance;
 
 /** Local time in Istanbul. */
@@ -70,16 +69,13 @@ const toasts = () => pushed.filter(([channel]) => channel === 'evt:toast').map((
 const notices = () => notificationsRepo.list().map((n) => ({ title: n.title, body: n.body }));
 
 beforeAll(() => {
-  savedTz = process.env.TZ;
-  process.env.TZ = 'Europe/Istanbul';
+  vi.stubEnv('TZ', 'Europe/Istanbul');
   vi.stubEnv('PARVENKO_TEST_QUEUE', '1');
   vi.stubEnv('PARVENKO_TEST_REAL_PROVIDER', '1');
   setPowerSaveBlocker({ start: () => 1, stop: () => {} });
 });
 afterAll(() => {
   vi.unstubAllEnvs();
-  if (savedTz === undefined) delete process.env.TZ;
-  else process.env.TZ = savedTz;
 });
 
 beforeEach(async () => {
