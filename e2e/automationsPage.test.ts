@@ -2,22 +2,17 @@
 // file: the rule channels, the lists and the runner, with WhatsApp Web over a fake
 // client that writes every accepted message to a ledger (not simulation mode). A delete
 // can be made to fail by a gate in front of the real one.
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { AppError, ErrorCode } from '../domain/errors.js';
 import { automationRulesRepo } from '../main/contacts/automationRulesRepo.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
-import { setAppSettings } from '../main/core/settings/appSettings.js';
-import { registerProvider, unregisterProvider } from '../main/providers/providerRegistry.js';
 import { queueEngine } from '../main/sending/queueEngine.js';
-import { setPowerSaveBlocker } from '../main/sending/sendRuntime.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
-import { ledgerPath, ledgerWebProvider } from '../testing/ledgerWhatsApp.js';
-import { makeTempDir } from '../testing/tempFolders.js';
+import { useLedgerSending } from '../testing/ledgerSending.js';
 import { useBrowserApp } from './harness.js';
 
 let refuseDelete = false;
@@ -31,26 +26,7 @@ const suite = useBrowserApp({
 });
 const PHONES = ['+905338100001', '+905338100002'];
 const DAY_MS = 86_400_000;
-let log: ReturnType<typeof vi.spyOn>;
-
-beforeAll(async () => {
-  vi.stubEnv('PARVENKO_TEST_QUEUE', '1');
-  vi.stubEnv('PARVENKO_TEST_REAL_PROVIDER', '1');
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  setPowerSaveBlocker({ start: () => 1, stop: () => {} });
-  setAppSettings({
-    simulationMode: false,
-    outsideSendWindow: 'send',
-    customRate: { minIntervalMs: 5, maxIntervalMs: 10, batchSize: 1000, batchBreakMs: 1, maxHourly: 1000, maxDaily: 5000 },
-  });
-  const dir = makeTempDir('parvenko-automations-');
-  registerProvider('WHATSAPP_WEB', await ledgerWebProvider(path.join(dir, 'oturum'), ledgerPath(dir), PHONES));
-});
-afterAll(() => {
-  unregisterProvider('WHATSAPP_WEB');
-  log.mockRestore();
-  vi.unstubAllEnvs();
-});
+useLedgerSending('parvenko-automations-', PHONES);
 beforeEach(() => {
   refuseDelete = false;
   getRawDb().exec('DELETE FROM automation_rules; DELETE FROM campaigns; DELETE FROM lists; DELETE FROM contacts;');

@@ -12,13 +12,12 @@ import { getDb, getRawDb } from '../main/core/db/database.js';
 import { campaigns, sendLogs, sendQueue } from '../main/core/db/schema/index.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import { readSecondChannelDone } from '../main/email/secondChannel.js';
-import { saveSmtpConfig } from '../main/email/smtpConfig.js';
 import { configureSmtpTransport } from '../main/email/smtpTransport.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { insertContactRow } from '../testing/contactRows.js';
 import { insertRow } from '../testing/migratedDb.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
-import { useSmtpFake } from '../testing/smtpFake.js';
+import { saveFakeSmtpAccount, useSmtpFake } from '../testing/smtpFake.js';
 import { exposeModule, invokeFromPage, useBrowserApp } from './harness.js';
 
 const HOUR = 3_600_000;
@@ -97,18 +96,8 @@ beforeEach(async () => {
     'DELETE FROM settings; DELETE FROM send_queue; DELETE FROM send_logs; DELETE FROM campaign_recipients; DELETE FROM campaigns; DELETE FROM list_contacts; DELETE FROM lists; DELETE FROM contacts;',
   );
   smtp.reset();
-  configureSmtpTransport({ trustedCa: smtp.ca, timeoutMs: 5000 });
   setAppSettings({ simulationMode: false, outsideSendWindow: 'send' });
-  await saveSmtpConfig({
-    preset: 'custom',
-    host: '127.0.0.1',
-    port: smtp.port('starttls'),
-    secure: false,
-    user: smtp.user,
-    pass: smtp.pass,
-    fromName: 'Oda Ofisi',
-    fromEmail: 'duyuru@oda.test',
-  });
+  await saveFakeSmtpAccount(smtp);
 });
 
 async function openOutcome(campaignId: string, status = 'COMPLETED'): Promise<Page> {

@@ -5,7 +5,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import yazl from 'yazl';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { forgetPickedPaths } from '../main/core/storage/pickedPaths.js';
@@ -15,7 +14,7 @@ import { setSendClock } from '../main/sending/sendClock.js';
 import { captureConsole, captureRequestFailures } from '../testing/consoleCapture.js';
 import { useScriptedDialogs } from '../testing/fileDialogs.js';
 import { pictureBytes } from '../testing/pictures.js';
-import { rawZip } from '../testing/rawZip.js';
+import { rawZip, zipOf } from '../testing/rawZip.js';
 import { useTempDirs } from '../testing/tempFolders.js';
 import { useBrowserApp } from './harness.js';
 
@@ -139,18 +138,6 @@ describe('CampaignsPage filters', () => {
 
 const PNG = pictureBytes(8, 8, '#cc0000');
 const manifest = (items: unknown[]) => JSON.stringify({ format: 'parvenko-package', version: 1, campaign: { name: 'Bayram Kartları', date: '2027-03-01' }, items });
-
-function zipOf(entries: Record<string, Buffer | string>): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const zip = new yazl.ZipFile();
-    for (const [name, data] of Object.entries(entries)) zip.addBuffer(Buffer.isBuffer(data) ? data : Buffer.from(data), name);
-    const chunks: Buffer[] = [];
-    zip.outputStream.on('data', (c: Buffer) => chunks.push(c));
-    zip.outputStream.on('end', () => resolve(Buffer.concat(chunks)));
-    zip.outputStream.on('error', reject);
-    zip.end();
-  });
-}
 
 function written(name: string, bytes: Buffer): string {
   const file = path.join(tempDir(), name);

@@ -2,7 +2,7 @@
 // local mail server on 127.0.0.1.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
 import { isoDateLocal } from '../domain/localDate.js';
 import { getRawDb } from '../main/core/db/database.js';
@@ -22,11 +22,11 @@ import {
   setDefaultTemplateByGroup,
 } from '../main/core/settings/defaultTemplateSettings.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
-import { saveSmtpConfig, SMTP_SETTING_KEY } from '../main/email/smtpConfig.js';
+import { SMTP_SETTING_KEY } from '../main/email/smtpConfig.js';
 import { configureSmtpTransport } from '../main/email/smtpTransport.js';
 import { insertContactRow } from '../testing/contactRows.js';
 import { writeXlsx } from '../testing/importFiles.js';
-import { useSmtpFake } from '../testing/smtpFake.js';
+import { saveFakeSmtpAccount, useSmtpFake } from '../testing/smtpFake.js';
 import { useTempDirs } from '../testing/tempFolders.js';
 import { useBrowserApp } from './harness.js';
 
@@ -34,18 +34,6 @@ const smtp = useSmtpFake();
 const suite = useBrowserApp();
 const tempDir = useTempDirs();
 
-const account = () => ({
-  preset: 'custom',
-  host: '127.0.0.1',
-  port: smtp.port('starttls'),
-  secure: false,
-  user: smtp.user,
-  pass: smtp.pass,
-  fromName: 'Oda Ofisi',
-  fromEmail: 'duyuru@oda.test',
-});
-
-beforeAll(() => configureSmtpTransport({ trustedCa: smtp.ca, timeoutMs: 5000 }));
 afterAll(() => configureSmtpTransport());
 afterEach(() => setFileDialogs(systemFileDialogs));
 beforeEach(async () => {
@@ -54,7 +42,7 @@ beforeEach(async () => {
   );
   setAppSettings({ simulationMode: false });
   smtp.reset();
-  await saveSmtpConfig(account());
+  await saveFakeSmtpAccount(smtp);
   suite.app.received.length = 0;
 });
 

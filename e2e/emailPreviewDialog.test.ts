@@ -1,37 +1,26 @@
 // The e-mail send dialog in Chromium against the real main process, whose bulk send
 // goes to a local mail server on 127.0.0.1.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import type { EmailSendInput } from '../domain/email.js';
 import { defaultTextLayer } from '../domain/templates/layerDefaults.js';
 import { getRawDb } from '../main/core/db/database.js';
-import { saveSmtpConfig } from '../main/email/smtpConfig.js';
 import { configureSmtpTransport } from '../main/email/smtpTransport.js';
 import { imageTemplatesRepo } from '../main/templates/imageTemplatesRepo.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
 import { insertContactRow } from '../testing/contactRows.js';
-import { useSmtpFake } from '../testing/smtpFake.js';
+import { saveFakeSmtpAccount, useSmtpFake } from '../testing/smtpFake.js';
 import { exposeModule, useBrowserApp } from './harness.js';
 
 const smtp = useSmtpFake();
 const suite = useBrowserApp();
 
-beforeAll(() => configureSmtpTransport({ trustedCa: smtp.ca, timeoutMs: 5000 }));
 afterAll(() => configureSmtpTransport());
 beforeEach(async () => {
   getRawDb().exec('DELETE FROM send_logs; DELETE FROM campaign_recipients; DELETE FROM campaigns; DELETE FROM contacts; DELETE FROM image_templates;');
   smtp.reset();
-  await saveSmtpConfig({
-    preset: 'custom',
-    host: '127.0.0.1',
-    port: smtp.port('starttls'),
-    secure: false,
-    user: smtp.user,
-    pass: smtp.pass,
-    fromName: 'Oda Ofisi',
-    fromEmail: 'duyuru@oda.test',
-  });
+  await saveFakeSmtpAccount(smtp);
   suite.app.received.length = 0;
 });
 

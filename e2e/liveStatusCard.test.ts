@@ -3,7 +3,7 @@
 // custom pace; for the lost session, a real WhatsApp Web send through the fake
 // automation client).
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
@@ -13,24 +13,15 @@ import { campaignsRepo } from '../main/sending/campaignsRepo.js';
 import { __resetHeldStarts, heldStarts } from '../main/sending/heldStarts.js';
 import { queueEngine } from '../main/sending/queueEngine.js';
 import { getProviderStatus } from '../main/providers/providerRegistry.js';
-import { shutdownWeb } from '../main/providers/providerService.js';
-import { connectWebAccount, setWebClientKit } from '../main/providers/webSessions.js';
+import { connectWebAccount } from '../main/providers/webSessions.js';
 import { setReconnectFunction } from '../main/sending/providerWait.js';
-import { fakeWebKit, type FakeKit } from '../testing/fakeWhatsApp.js';
+import { useFakeWebKit } from '../testing/fakeWebKitHooks.js';
 import { captureConsole } from '../testing/consoleCapture.js';
 import { invokeFromPage, useBrowserApp } from './harness.js';
 
 const suite = useBrowserApp();
 
-let fake: FakeKit;
-beforeAll(() => {
-  fake = fakeWebKit();
-  setWebClientKit(fake.kit);
-});
-afterAll(() => {
-  shutdownWeb();
-  setWebClientKit(undefined);
-});
+const fake = useFakeWebKit();
 
 let seq = 0;
 const started: string[] = [];

@@ -1,20 +1,16 @@
 // The missed-runs card in Chromium against the real main process: a birthday rule made
 // ten days ago that never ran, members born on two of the last seven days, and
 // WhatsApp Web over a fake client that writes every accepted message to a ledger.
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { isoDateLocal } from '../domain/localDate.js';
 import { automationRulesRepo } from '../main/contacts/automationRulesRepo.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
-import { setAppSettings } from '../main/core/settings/appSettings.js';
-import { registerProvider, unregisterProvider } from '../main/providers/providerRegistry.js';
 import { queueEngine } from '../main/sending/queueEngine.js';
-import { setPowerSaveBlocker } from '../main/sending/sendRuntime.js';
-import { ledgerPath, ledgerWebProvider, readLedger } from '../testing/ledgerWhatsApp.js';
-import { makeTempDir } from '../testing/tempFolders.js';
+import { useLedgerSending } from '../testing/ledgerSending.js';
+import { readLedger } from '../testing/ledgerWhatsApp.js';
 import { exposeModule, useBrowserApp } from './harness.js';
 
 const suite = useBrowserApp();
@@ -28,22 +24,10 @@ const dayBefore = (n: number) => {
 const ddmm = (d: Date) => `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}`;
 const birth = (d: Date, year: number) => `${year}-${isoDateLocal(d).slice(5)}`;
 const [twoAgo, fiveAgo] = [dayBefore(2), dayBefore(5)];
-let ledgerDir = '';
 let ruleId = '';
-let log: ReturnType<typeof vi.spyOn>;
+const sending = useLedgerSending('parvenko-missed-card-', PHONES);
 
-beforeAll(async () => {
-  vi.stubEnv('PARVENKO_TEST_QUEUE', '1');
-  vi.stubEnv('PARVENKO_TEST_REAL_PROVIDER', '1');
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  setPowerSaveBlocker({ start: () => 1, stop: () => {} });
-  setAppSettings({
-    simulationMode: false,
-    outsideSendWindow: 'send',
-    customRate: { minIntervalMs: 5, maxIntervalMs: 10, batchSize: 1000, batchBreakMs: 1, maxHourly: 1000, maxDaily: 5000 },
-  });
-  ledgerDir = makeTempDir('parvenko-missed-card-');
-  registerProvider('WHATSAPP_WEB', await ledgerWebProvider(path.join(ledgerDir, 'oturum'), ledgerPath(ledgerDir), PHONES));
+beforeAll(() => {
   contactsRepo.create({ phone: PHONES[0], firstName: 'Ayşe', lastName: 'Kaya', birthDate: birth(twoAgo, 1980) });
   contactsRepo.create({ phone: PHONES[1], firstName: 'Can', lastName: 'Ak', birthDate: birth(fiveAgo, 1975) });
   contactsRepo.create({ phone: PHONES[2], firstName: 'Ece', lastName: 'Su', birthDate: birth(fiveAgo, 1990) });
@@ -56,11 +40,6 @@ beforeAll(async () => {
   });
   ruleId = rule.id;
   getRawDb().prepare('UPDATE automation_rules SET created_at = ? WHERE id = ?').run(Date.now() - 10 * DAY_MS, ruleId);
-});
-afterAll(() => {
-  unregisterProvider('WHATSAPP_WEB');
-  log.mockRestore();
-  vi.unstubAllEnvs();
 });
 
 const missedAsks = () => suite.app.received.filter((r) => r.channel === CH.AUTOMATION_MISSED).length;
@@ -90,7 +69,7 @@ describe('the missed-runs card', { timeout: 120_000 }, () => {
     await card.waitFor({ state: 'detached' });
     await mount(page);
     await page.getByRole('region', { name: '3 kutlama kaçırıldı' }).waitFor();
-    expect(readLedger(ledgerPath(ledgerDir))).toEqual([]);
+    expect(readLedger(sending.ledger)).toEqual([]);
   });
 
   it('"Şimdi telafi et" with the apology ticked greets the days\' members under "(telafi)", the note above the closing line, and the card empties', async () => {
@@ -104,7 +83,7 @@ describe('the missed-runs card', { timeout: 120_000 }, () => {
     const names = (getRawDb().prepare('SELECT name FROM campaigns WHERE total_count > 0 ORDER BY name').all() as Array<{ name: string }>).map((c) => c.name);
     expect(names).toEqual([`Doğum günü — ${isoDateLocal(fiveAgo)} (telafi)`, `Doğum günü — ${isoDateLocal(twoAgo)} (telafi)`]);
     await expect.poll(() => queueEngine.hasActiveRunners(), { timeout: 20_000 }).toBe(false);
-    const texts = readLedger(ledgerPath(ledgerDir)).map((l) => l.text).sort();
+    const texts = readLedger(sending.ledger).map((l) => l.text).sort();
     expect(texts).toEqual([
       `İyi ki doğdunuz Ayşe\n\n${NOTE}\n\nSaygılarımızla\nÖrnek Odası`,
       `İyi ki doğdunuz Can\n\n${NOTE}\n\nSaygılarımızla\nÖrnek Odası`,

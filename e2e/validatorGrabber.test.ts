@@ -4,14 +4,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getRawDb } from '../main/core/db/database.js';
 import { shutdownWeb } from '../main/providers/providerService.js';
 import { loadWebAccounts } from '../main/providers/webAccounts.js';
 import { webProviders } from '../main/providers/webProviders.js';
-import { connectWebAccount, setWebClientKit } from '../main/providers/webSessions.js';
+import { connectWebAccount } from '../main/providers/webSessions.js';
 import { insertContactRow } from '../testing/contactRows.js';
-import { fakeWebKit, type FakeKit, type FakeWebClient } from '../testing/fakeWhatsApp.js';
+import { useFakeWebKit } from '../testing/fakeWebKitHooks.js';
+import type { FakeWebClient } from '../testing/fakeWhatsApp.js';
 import { useScriptedDialogs } from '../testing/fileDialogs.js';
 import { useTempDirs } from '../testing/tempFolders.js';
 import { useBrowserApp } from './harness.js';
@@ -20,19 +21,11 @@ const suite = useBrowserApp();
 const dialogs = useScriptedDialogs();
 const tempDir = useTempDirs('parvenko-validator-');
 const SLOW = { timeout: 15_000 };
-let fake: FakeKit;
+const fake = useFakeWebKit();
 let client: FakeWebClient;
 let page: Page;
 
-beforeAll(() => {
-  fake = fakeWebKit();
-  setWebClientKit(fake.kit);
-  loadWebAccounts();
-});
-afterAll(() => {
-  shutdownWeb();
-  setWebClientKit(undefined);
-});
+beforeAll(() => loadWebAccounts());
 beforeEach(() => getRawDb().exec('DELETE FROM contacts; DELETE FROM lists; DELETE FROM list_contacts;'));
 
 async function connect(): Promise<void> {

@@ -1,7 +1,7 @@
 // The WhatsApp accounts and auto-reply screens in Chromium against the real main
 // process; the WhatsApp Web service is the fake automation client inside it.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { getRawSetting } from '../main/core/settings/settingsStore.js';
@@ -10,9 +10,9 @@ import { resetInboundMemory } from '../main/providers/inboundRouting.js';
 import { shutdownWeb } from '../main/providers/providerService.js';
 import { knownAccountId } from '../main/providers/webAccounts.js';
 import { webProviders } from '../main/providers/webProviders.js';
-import { connectWebAccount, setWebClientKit } from '../main/providers/webSessions.js';
+import { connectWebAccount } from '../main/providers/webSessions.js';
 import { captureConsole } from '../testing/consoleCapture.js';
-import { fakeWebKit, type FakeKit } from '../testing/fakeWhatsApp.js';
+import { useFakeWebKit } from '../testing/fakeWebKitHooks.js';
 import { useBrowserApp } from './harness.js';
 
 const flags = { failRulesLoad: false, refuseConnect: '', failWelcomeSave: false };
@@ -32,16 +32,8 @@ const suite = useBrowserApp({
 
 /** Requests travel through the window and the main process: wait as long as a page wait does. */
 const SLOW = { timeout: 10_000 };
-let fake: FakeKit;
+const fake = useFakeWebKit();
 let page: Page;
-beforeAll(() => {
-  fake = fakeWebKit();
-  setWebClientKit(fake.kit);
-});
-afterAll(() => {
-  shutdownWeb();
-  setWebClientKit(undefined);
-});
 beforeEach(() => {
   shutdownWeb();
   flags.failRulesLoad = false;

@@ -1,6 +1,21 @@
-// Zip files written byte by byte, for archives no well-behaved writer makes: unsafe
-// names, or an entry whose recorded size is smaller than its content.
+// Zip files for tests: a well-formed one, as any writer makes it, and ones written
+// byte by byte, for archives no well-behaved writer makes: unsafe names, or an entry
+// whose recorded size is smaller than its content.
 import zlib from 'node:zlib';
+import yazl from 'yazl';
+
+/** A well-formed archive of the entries (name → content). */
+export function zipOf(entries: Record<string, Buffer | string>): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const zip = new yazl.ZipFile();
+    for (const [name, data] of Object.entries(entries)) zip.addBuffer(Buffer.isBuffer(data) ? data : Buffer.from(data), name);
+    const chunks: Buffer[] = [];
+    zip.outputStream.on('data', (c: Buffer) => chunks.push(c));
+    zip.outputStream.on('end', () => resolve(Buffer.concat(chunks)));
+    zip.outputStream.on('error', reject);
+    zip.end();
+  });
+}
 
 export interface RawZipEntry {
   name: string;

@@ -10,6 +10,9 @@ import { simpleParser, type ParsedMail } from 'mailparser';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll } from 'vitest';
+import type { SmtpConfigInput } from '../domain/email.js';
+import { saveSmtpConfig } from '../main/email/smtpConfig.js';
+import { configureSmtpTransport } from '../main/email/smtpTransport.js';
 import { useTempDirs } from './tempFolders.js';
 import { makeTestCertificate } from './testCertificate.js';
 
@@ -149,4 +152,28 @@ export function useSmtpFake(): SmtpFake {
     for (const server of servers.values()) await new Promise<void>((resolve) => server.close(() => resolve()));
   });
   return fake;
+}
+
+/** The office's account on one of the fake's listeners: a custom server on 127.0.0.1 with the fake's login. */
+export function fakeSmtpAccount(fake: SmtpFake, listener: SmtpListener = 'starttls', overrides: Partial<SmtpConfigInput> = {}): SmtpConfigInput {
+  return {
+    preset: 'custom',
+    host: '127.0.0.1',
+    port: fake.port(listener),
+    secure: listener === 'tls',
+    user: fake.user,
+    pass: fake.pass,
+    fromName: 'Oda Ofisi',
+    fromEmail: 'duyuru@oda.test',
+    ...overrides,
+  };
+}
+
+/**
+ * Trusts the fake's certificate and saves the account on its STARTTLS listener, so the
+ * next mail goes to it. The test file puts the transport back with configureSmtpTransport().
+ */
+export async function saveFakeSmtpAccount(fake: SmtpFake, overrides: Partial<SmtpConfigInput> = {}, timeoutMs = 5000): Promise<void> {
+  configureSmtpTransport({ trustedCa: fake.ca, timeoutMs });
+  await saveSmtpConfig(fakeSmtpAccount(fake, 'starttls', overrides));
 }

@@ -5,12 +5,13 @@
 // right after the rule's campaign was written, or right after its first send was
 // recorded. The fake WhatsApp client writes every accepted message to a ledger file,
 // so what reached each member is counted across every process.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { useTempAppData } from '../../testing/appData.js';
+import { birthdayRule } from '../../testing/automationRuleRows.js';
 import { ledgerPath, ledgerWebProvider, readLedger } from '../../testing/ledgerWhatsApp.js';
+import { runKillableChild, type ChildEnd } from '../../testing/killableChild.js';
 import { initTestDatabase } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { executeRule } from '../celebrations/automationRules.js';
@@ -100,30 +101,9 @@ beforeEach(() => {
   getRawDb().exec('DELETE FROM campaign_recipients; DELETE FROM send_queue; DELETE FROM send_logs; DELETE FROM campaigns; DELETE FROM automation_rules; DELETE FROM contacts;');
 });
 
-interface ChildEnd {
-  signal: NodeJS.Signals | null;
-  out: string;
-}
-
 /** One main process at the given local time; killed with SIGKILL when it reaches `killAt`. */
 function mainProcess(now: number, killAt: 'created' | 'sent' | 'none', phones: readonly string[]): Promise<ChildEnd> {
-  const childTemp = path.join(work, 'tmp');
-  fs.mkdirSync(childTemp, { recursive: true });
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script, String(now), killAt, ledgerDir, ...phones], {
-      cwd: root,
-      env: { ...process.env, XDG_CONFIG_HOME: base, APPDATA: base, TMPDIR: childTemp, PARVENKO_TEST_QUEUE: '1', PARVENKO_TEST_REAL_PROVIDER: '1' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (text: string) => {
-      out += text;
-      if (text.includes('KILLPOINT')) child.kill('SIGKILL');
-    });
-    child.once('error', reject);
-    child.once('exit', (_code, signal) => resolve({ signal, out }));
-  });
+  return runKillableChild(script, [String(now), killAt, ledgerDir, ...phones], { base, work, env: { PARVENKO_TEST_QUEUE: '1', PARVENKO_TEST_REAL_PROVIDER: '1' } });
 }
 
 /** Three members whose birthday is 1 May, and the rule that greets them at 09:30. */
@@ -134,7 +114,7 @@ function fixture(): { phones: string[]; ruleId: string } {
     contactsRepo.create({ phone, firstName: 'Üye', lastName: String(seq), birthDate: `198${i}-05-01` });
     phones.push(phone);
   }
-  const rule = automationRulesRepo.create({ name: 'Doğum günü', triggerKind: 'birthday', timeOfDay: '09:30', sendingProfile: 'CUSTOM', messageBody: 'İyi ki doğdunuz' });
+  const rule = birthdayRule({ messageBody: 'İyi ki doğdunuz' });
   return { phones, ruleId: rule.id };
 }
 

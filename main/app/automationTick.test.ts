@@ -5,6 +5,7 @@
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ProviderStatus } from '../../domain/enums.js';
+import { birthdayRule, campaignRows, campaignsSettled } from '../../testing/automationRuleRows.js';
 import { useHttpFake } from '../../testing/httpFake.js';
 import { ledgerPath, ledgerWebProvider, readLedger } from '../../testing/ledgerWhatsApp.js';
 import { insertRow, openMigratedDb } from '../../testing/migratedDb.js';
@@ -25,7 +26,6 @@ import { notificationDedupeTimes } from '../core/notifications/notify.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { registerProvider, unregisterProvider } from '../providers/providerRegistry.js';
 import { configureSmsEndpoints, SmsProvider } from '../providers/smsProvider.js';
-import { queueEngine } from '../sending/queueEngine.js';
 import { setPowerSaveBlocker } from '../sending/sendRuntime.js';
 import { createScheduler, defaultSchedulerServices, type Scheduler } from './scheduler.js';
 
@@ -35,7 +35,6 @@ const RATE = { minIntervalMs: 5, maxIntervalMs: 10, batchSize: 1000, batchBreakM
 const PHONES = Array.from({ length: 120 }, (_, i) => `+90532${7_000_000 + i}`);
 let nextPhone = 0;
 let ledgerDir = '';
-let savedTz: string | undefined;
 let log: MockInstance;
 /** What the office's cloud account would hear. */
 const reported: Array<[string, string, string | undefined]> = [];
@@ -92,39 +91,18 @@ function specialDate(contactId: string, kind: string, date: string): void {
   insertRow(getDb(), contactSpecialDates, { contactId, kind, date, label: '' });
 }
 
-type RuleFields = Parameters<typeof automationRulesRepo.create>[0];
-const rule = (fields: Partial<RuleFields> = {}) =>
-  automationRulesRepo.create({
-    name: 'Doğum günü',
-    triggerKind: 'birthday',
-    timeOfDay: '09:30',
-    sendingProfile: 'CUSTOM',
-    messageBody: 'İyi ki doğdunuz {{first_name}}',
-    ...fields,
-  });
-
-const ruleCampaigns = () =>
-  getDb()
-    .select({ id: campaigns.id, name: campaigns.name, totalCount: campaigns.totalCount, status: campaigns.status })
-    .from(campaigns)
-    .all();
-
-async function settled(): Promise<void> {
-  for (const c of ruleCampaigns()) await vi.waitFor(() => expect(queueEngine.isRunning(c.id)).toBe(false));
-}
 
 async function tickAt(s: Scheduler, ms: number): Promise<void> {
   setNow(ms);
   await s.tick();
-  await settled();
+  await campaignsSettled();
 }
 
 const logged = () => log.mock.calls.map((c) => String(c[0]));
 const toasts = () => pushed.filter(([channel]) => channel === 'evt:toast').map(([, payload]) => payload);
 
 beforeAll(() => {
-  savedTz = process.env.TZ;
-  process.env.TZ = 'Europe/Istanbul';
+  vi.stubEnv('TZ', 'Europe/Istanbul');
   vi.stubEnv('PARVENKO_TEST_QUEUE', '1');
   vi.stubEnv('PARVENKO_TEST_REAL_PROVIDER', '1');
   setPowerSaveBlocker({ start: () => 1, stop: () => {} });
@@ -133,8 +111,6 @@ beforeAll(() => {
 afterAll(() => {
   vi.unstubAllEnvs();
   configureSmsEndpoints();
-  if (savedTz === undefined) delete process.env.TZ;
-  else process.env.TZ = savedTz;
 });
 
 beforeEach(async () => {
@@ -164,46 +140,46 @@ afterEach(() => {
 describe('the tick runs a due rule once a day', () => {
   it('not at 09:29, at 09:30, and not again that day', async () => {
     const m = member({ birthDate: '1980-05-01' });
-    const r = rule();
+    const r = birthdayRule();
     const s = scheduler();
     await tickAt(s, at(2026, 5, 1, 9, 29));
-    expect(ruleCampaigns()).toEqual([]);
+    expect(campaignRows()).toEqual([]);
     await tickAt(s, at(2026, 5, 1, 9, 30));
     await tickAt(s, at(2026, 5, 1, 14, 0));
-    expect(ruleCampaigns()).toEqual([expect.objectContaining({ name: 'Doğum günü — 2026-05-01', totalCount: 1, status: 'COMPLETED' })]);
+    expect(campaignRows()).toEqual([expect.objectContaining({ name: 'Doğum günü — 2026-05-01', totalCount: 1, status: 'COMPLETED' })]);
     expect(reached(m.phone)).toBe(1);
     expect(automationRulesRepo.get(r.id)).toMatchObject({ lastRunDate: '2026-05-01', lastRunCount: 1, lastRunError: null });
     expect(logged()).toContain('[automation] "Doğum günü" çalıştı: 1 alıcı.');
     const audit = listAudit().find((a) => a.action === 'automation.run');
     expect(audit).toMatchObject({ entityType: 'automation', entityId: r.id });
-    expect(JSON.parse(String(audit?.detailsJson))).toEqual({ campaign: ruleCampaigns()[0].id, count: 1, date: '2026-05-01' });
+    expect(JSON.parse(String(audit?.detailsJson))).toEqual({ campaign: campaignRows()[0].id, count: 1, date: '2026-05-01' });
   });
 
   it('uses the local date: at 23:59 of 05-03 a rule run that day waits, at 00:00 of 05-04 it runs for 05-04', async () => {
     const list = listsRepo.create({ name: 'Yönetim' });
     const m = member();
     listsRepo.addContacts(list.id, [m.id]);
-    const r = rule({ name: 'Günlük bülten', triggerKind: 'list', listId: list.id, timeOfDay: '00:00' });
+    const r = birthdayRule({ name: 'Günlük bülten', triggerKind: 'list', listId: list.id, timeOfDay: '00:00' });
     automationRulesRepo.markRun(r.id, '2026-05-03', { count: 1, error: null });
     const s = scheduler();
     await tickAt(s, at(2026, 5, 3, 23, 59));
-    expect(ruleCampaigns()).toEqual([]);
+    expect(campaignRows()).toEqual([]);
     // 00:00 in Istanbul is still 2026-05-03 in UTC (21:00).
     await tickAt(s, at(2026, 5, 4, 0, 0));
     expect(new Date(Date.now()).toISOString().slice(0, 10)).toBe('2026-05-03');
-    expect(ruleCampaigns().map((c) => c.name)).toEqual(['Günlük bülten — 2026-05-04']);
+    expect(campaignRows().map((c) => c.name)).toEqual(['Günlük bülten — 2026-05-04']);
     expect(automationRulesRepo.get(r.id)?.lastRunDate).toBe('2026-05-04');
     expect(reached(m.phone)).toBe(1);
   });
 
   it('after three days closed a rule runs once, for today only', async () => {
     const m = member({ birthDate: '1975-05-04' });
-    const r = rule();
+    const r = birthdayRule();
     automationRulesRepo.markRun(r.id, '2026-05-01', { count: 0, error: null });
     const s = scheduler();
     await tickAt(s, at(2026, 5, 4, 10, 0));
     await tickAt(s, at(2026, 5, 4, 10, 1));
-    expect(ruleCampaigns().map((c) => c.name)).toEqual(['Doğum günü — 2026-05-04']);
+    expect(campaignRows().map((c) => c.name)).toEqual(['Doğum günü — 2026-05-04']);
     expect(reached(m.phone)).toBe(1);
   });
 
@@ -211,15 +187,15 @@ describe('the tick runs a due rule once a day', () => {
     const list = listsRepo.create({ name: 'Yönetim' });
     const first = member();
     listsRepo.addContacts(list.id, [first.id]);
-    const r = rule({ name: 'Aylık bülten', triggerKind: 'list', listId: list.id });
+    const r = birthdayRule({ name: 'Aylık bülten', triggerKind: 'list', listId: list.id });
     await tickAt(scheduler(), at(2026, 5, 1, 9, 30));
     expect(await executeRule(automationRulesRepo.get(r.id)!, '2026-05-01')).toEqual({ ok: true, count: 0 });
     const late = member();
     listsRepo.addContacts(list.id, [late.id]);
     const result = await executeRule(automationRulesRepo.get(r.id)!, '2026-05-01');
-    await settled();
+    await campaignsSettled();
     expect(result).toMatchObject({ ok: true, count: 1 });
-    expect(ruleCampaigns().map((c) => [c.name, c.totalCount])).toEqual([
+    expect(campaignRows().map((c) => [c.name, c.totalCount])).toEqual([
       ['Aylık bülten — 2026-05-01', 1],
       ['Aylık bülten — 2026-05-01', 1],
     ]);
@@ -231,12 +207,12 @@ describe('the tick runs a due rule once a day', () => {
     const list = listsRepo.create({ name: 'Yönetim' });
     const m = member();
     listsRepo.addContacts(list.id, [m.id]);
-    const r = rule({ name: 'Aylık bülten', triggerKind: 'list', listId: list.id });
+    const r = birthdayRule({ name: 'Aylık bülten', triggerKind: 'list', listId: list.id });
     unregisterProvider('WHATSAPP_WEB');
     const first = await executeRule(r, '2026-05-01');
-    expect(first).toMatchObject({ ok: true, count: 1, startFailed: true, campaignId: ruleCampaigns()[0].id });
+    expect(first).toMatchObject({ ok: true, count: 1, startFailed: true, campaignId: campaignRows()[0].id });
     expect(first.error).toEqual(expect.any(String));
-    expect(ruleCampaigns()[0].status).toBe('READY');
+    expect(campaignRows()[0].status).toBe('READY');
     expect(await executeRule(r, '2026-05-01')).toEqual({ ok: true, count: 0 });
     expect(logged()).toContain('[automation] "Aylık bülten": 1 kişiye başka bilgisayardan zaten gönderilmiş, atlandı.');
     expect(reached(m.phone)).toBe(0);
@@ -249,9 +225,9 @@ describe('the tick runs a due rule once a day', () => {
       list.id,
       members.map((m) => m.id),
     );
-    const r = rule({ name: 'Aylık bülten', triggerKind: 'list', listId: list.id });
+    const r = birthdayRule({ name: 'Aylık bülten', triggerKind: 'list', listId: list.id });
     const results = await Promise.all([executeRule(r, '2026-05-01'), executeRule(r, '2026-05-01')]);
-    await settled();
+    await campaignsSettled();
     expect(results.map((x) => x.count).sort()).toEqual([0, 2]);
     for (const m of members) expect(reached(m.phone)).toBe(1);
   });
@@ -261,10 +237,10 @@ describe('who a rule greets', () => {
   it('a day offset of 3 on 2026-05-01 greets 05-04 under the name of 05-01', async () => {
     const m = member({ birthDate: '1970-05-04' });
     member({ birthDate: '1970-05-01' });
-    const r = rule({ dayOffset: 3 });
+    const r = birthdayRule({ dayOffset: 3 });
     expect(resolveRuleAudience(r)).toEqual({ contactIds: [m.id], hedefDogumGunu: '2026-05-04' });
     await tickAt(scheduler(), at(2026, 5, 1, 9, 30));
-    expect(ruleCampaigns()).toEqual([expect.objectContaining({ name: 'Doğum günü — 2026-05-01', totalCount: 1 })]);
+    expect(campaignRows()).toEqual([expect.objectContaining({ name: 'Doğum günü — 2026-05-01', totalCount: 1 })]);
     expect(reached(m.phone)).toBe(1);
     // The campaign remembers its rule, and the recipient the day his birthday falls on.
     const stored = getRawDb().prepare('SELECT c.source_rule_id AS rule, r.recipient_snapshot AS snapshot FROM campaigns c JOIN campaign_recipients r ON r.campaign_id = c.id').get() as { rule: string; snapshot: string };
@@ -274,7 +250,7 @@ describe('who a rule greets', () => {
 
   it('29 February: greeted on 28 February 2027, on 29 February (not 28) in 2028', async () => {
     const m = member({ birthDate: '1984-02-29' });
-    const r = rule();
+    const r = birthdayRule();
     const s = scheduler();
     await tickAt(s, at(2027, 2, 28, 9, 30));
     expect(reached(m.phone)).toBe(1);
@@ -282,7 +258,7 @@ describe('who a rule greets', () => {
     expect(reached(m.phone)).toBe(1);
     await tickAt(s, at(2028, 2, 29, 9, 30));
     expect(reached(m.phone)).toBe(2);
-    expect(ruleCampaigns().map((c) => [c.name, c.totalCount])).toEqual([
+    expect(campaignRows().map((c) => [c.name, c.totalCount])).toEqual([
       ['Doğum günü — 2027-02-28', 1],
       // A day whose audience was empty from the start still gets its campaign, with nobody.
       ['Doğum günü — 2028-02-28', 0],
@@ -294,7 +270,7 @@ describe('who a rule greets', () => {
   it('with both dates off a member differing on his real birthday is greeted on that day only', () => {
     const m = member({ birthDate: '1980-05-10' });
     specialDate(m.id, 'real_birthday', '1980-05-12');
-    const r = rule();
+    const r = birthdayRule();
     expect(resolveRuleAudience(r, '2026-05-10').contactIds).toEqual([m.id]);
     setAppSettings({ birthdayAutomationBothDates: false });
     expect(resolveRuleAudience(r, '2026-05-10').contactIds).toEqual([]);
@@ -305,7 +281,7 @@ describe('who a rule greets', () => {
     const ten = member({ birthDate: '2016-05-01' });
     member({ birthDate: '2015-05-01' });
     member({ birthDate: '1900-05-01' });
-    expect(resolveRuleAudience(rule({ milestoneYears: '10, 126' }), '2026-05-01').contactIds).toEqual([ten.id]);
+    expect(resolveRuleAudience(birthdayRule({ milestoneYears: '10, 126' }), '2026-05-01').contactIds).toEqual([ten.id]);
   });
 
   it('a special rule without kinds leaves real birthdays to an enabled birthday rule; memorial days never', () => {
@@ -315,10 +291,10 @@ describe('who a rule greets', () => {
     specialDate(wedding.id, 'wedding', '2001-06-01');
     const memorial = member();
     specialDate(memorial.id, 'memorial', '2020-06-01');
-    const special = rule({ name: 'Özel günler', triggerKind: 'special' });
+    const special = birthdayRule({ name: 'Özel günler', triggerKind: 'special' });
     const ids = (day: string) => [...(resolveRuleAudience(special, day).contactIds ?? [])].sort();
     expect(ids('2026-06-01')).toEqual([realBirthday.id, wedding.id].sort());
-    const birthday = rule({ name: 'Doğum günü' });
+    const birthday = birthdayRule({ name: 'Doğum günü' });
     expect(ids('2026-06-01')).toEqual([wedding.id]);
     automationRulesRepo.setEnabled(birthday.id, false);
     expect(ids('2026-06-01')).toEqual([realBirthday.id, wedding.id].sort());
@@ -327,13 +303,13 @@ describe('who a rule greets', () => {
   it('a special rule of memorial days only warns and sends nothing, stamped with the warning', async () => {
     const m = member();
     specialDate(m.id, 'memorial', '2020-05-01');
-    const r = rule({ name: 'Anma', triggerKind: 'special', specialKinds: 'memorial' });
+    const r = birthdayRule({ name: 'Anma', triggerKind: 'special', specialKinds: 'memorial' });
     await tickAt(scheduler(), at(2026, 5, 1, 9, 30));
     const warning = 'Kuralda yalnız "Yakın Vefatı" (anma) türü seçili — anma günlerine kutlama gönderilmez. Kuralı düzenleyip bir kutlama türü seçin.';
     expect(automationRulesRepo.get(r.id)).toMatchObject({ lastRunDate: '2026-05-01', lastRunCount: 0, lastRunError: warning });
     expect(reported).toEqual([['Anma', 'failed', warning]]);
     expect(logged()).toContain('[automation] "Anma": kuralda yalnız anma (vefat yıldönümü) türü seçili — anma kutlanmaz, gönderim yapılmadı.');
-    expect(ruleCampaigns()).toEqual([]);
+    expect(campaignRows()).toEqual([]);
   });
 
   it('a member greeted for his birthday over WhatsApp today is left out of a WhatsApp birthday rule, not out of an SMS one', async () => {
@@ -349,8 +325,8 @@ describe('who a rule greets', () => {
       status: 'SENT',
       sentAt: at(2026, 5, 1, 8),
     });
-    const wa = rule({ name: 'WhatsApp kutlama' });
-    const sms = rule({ name: 'SMS kutlama', sendPath: 'SMS' });
+    const wa = birthdayRule({ name: 'WhatsApp kutlama' });
+    const sms = birthdayRule({ name: 'SMS kutlama', sendPath: 'SMS' });
     await tickAt(scheduler(), at(2026, 5, 1, 9, 30));
     expect(logged()).toContain('[automation] "WhatsApp kutlama": 1 kişi aynı gün başka kampanyadan (aynı kanaldan) kutlama almış, atlandı.');
     expect(automationRulesRepo.get(wa.id)?.lastRunCount).toBe(1);
@@ -382,7 +358,7 @@ describe('who a rule greets', () => {
         list.id,
         Object.values(people).map((p) => p.id),
       );
-      rule(triggerKind === 'list' ? { name: 'Liste', triggerKind: 'list', listId: list.id } : {});
+      birthdayRule(triggerKind === 'list' ? { name: 'Liste', triggerKind: 'list', listId: list.id } : {});
       await tickAt(scheduler(), at(2026, 5, 1, 9, 30));
       expect(Object.fromEntries(Object.entries(people).map(([k, p]) => [k, reached(p.phone)]))).toEqual({
         active: 1,
@@ -399,13 +375,13 @@ describe('who a rule greets', () => {
 describe('what stops a rule', () => {
   it('in simulation mode no rule runs or is stamped; the line is logged once a day and run-now says why', async () => {
     member({ birthDate: '1980-05-01' });
-    const r = rule();
+    const r = birthdayRule();
     setAppSettings({ simulationMode: true });
     const s = scheduler();
     await tickAt(s, at(2026, 5, 1, 9, 30));
     await tickAt(s, at(2026, 5, 1, 9, 31));
     expect(automationRulesRepo.get(r.id)?.lastRunDate).toBeNull();
-    expect(ruleCampaigns()).toEqual([]);
+    expect(campaignRows()).toEqual([]);
     const line = '[automation] simülasyon modunda otomatik gönderim atlanır (damga atılmaz; mod kapanınca kurallar normal çalışır).';
     expect(logged().filter((l) => l === line)).toHaveLength(1);
     expect(await executeRule(r, '2026-05-01')).toEqual({
@@ -418,7 +394,7 @@ describe('what stops a rule', () => {
 
   it('an SMS rule with an image warns once a day and is never stamped', async () => {
     member({ birthDate: '1980-05-01' });
-    const r = rule({ name: 'SMS görselli', sendPath: 'SMS', imageTemplateId: 'kart-1' });
+    const r = birthdayRule({ name: 'SMS görselli', sendPath: 'SMS', imageTemplateId: 'kart-1' });
     const s = scheduler();
     await tickAt(s, at(2026, 5, 1, 9, 30));
     await tickAt(s, at(2026, 5, 1, 9, 31));
@@ -435,12 +411,12 @@ describe('what stops a rule', () => {
       { kind: 'warning', message: "1 kutlama kaçırıldı — Ana Sayfa'dan telafi edebilirsiniz." },
       { kind: 'warning', message: text },
     ]);
-    expect(ruleCampaigns()).toEqual([]);
+    expect(campaignRows()).toEqual([]);
   });
 
   it('a rule whose WhatsApp is not connected waits, warns once, and runs once it is back the same day', async () => {
     const m = member({ birthDate: '1980-05-01' });
-    const r = rule();
+    const r = birthdayRule();
     unregisterProvider('WHATSAPP_WEB');
     const s = scheduler();
     await tickAt(s, at(2026, 5, 1, 9, 30));
@@ -458,7 +434,7 @@ describe('what stops a rule', () => {
 
   it('a campaign made but not started is stamped with its count and the reason, audited and reported', async () => {
     member({ birthDate: '1980-05-01' });
-    const r = rule();
+    const r = birthdayRule();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
       // A maintenance that holds the data refuses every start.
@@ -466,7 +442,7 @@ describe('what stops a rule', () => {
       const reason = 'Bir bakım işlemi sürüyor (yedekten dönme, sıfırlama ya da birleştirme); bitince tekrar deneyin.';
       expect(warn.mock.calls.map((c) => c[0])).toEqual([`[automation] "Doğum günü" kampanyası kuruldu ama başlatılamadı (1 alıcı): ${reason}`]);
       expect(automationRulesRepo.get(r.id)).toMatchObject({ lastRunDate: '2026-05-01', lastRunCount: 1, lastRunError: reason });
-      const [made] = ruleCampaigns();
+      const [made] = campaignRows();
       expect(made.status).toBe('READY');
       const audit = listAudit().filter((a) => a.action.startsWith('automation.'));
       expect(audit.map((a) => [a.action, JSON.parse(String(a.detailsJson))])).toEqual([['automation.startFailed', { campaign: made.id, count: 1, date: '2026-05-01' }]]);
@@ -512,7 +488,7 @@ describe('what stops a rule', () => {
 
   it('a rule whose run throws is warned once and not stamped, so a later tick tries again', async () => {
     const list = listsRepo.create({ name: 'Silinecek' });
-    const r = rule({ name: 'Bülten', triggerKind: 'list', listId: list.id });
+    const r = birthdayRule({ name: 'Bülten', triggerKind: 'list', listId: list.id });
     listsRepo.delete(list.id);
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {

@@ -14,12 +14,11 @@ import { captureConsole } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { initTestDatabase } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
-import { useSmtpFake } from '../../testing/smtpFake.js';
+import { saveFakeSmtpAccount, useSmtpFake } from '../../testing/smtpFake.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { getDocumentsDir } from '../core/storage/storagePaths.js';
-import { saveSmtpConfig } from '../email/smtpConfig.js';
 import { configureSmtpTransport } from '../email/smtpTransport.js';
 import { campaignsRepo } from '../sending/campaignsRepo.js';
 import { queueEngine } from '../sending/queueEngine.js';
@@ -34,7 +33,6 @@ let base = '';
 beforeAll(async () => {
   base = path.dirname(useTempAppData('parvenko-email-crash-'));
   await initTestDatabase();
-  configureSmtpTransport({ trustedCa: smtp.ca, timeoutMs: 20_000 });
 });
 afterAll(() => {
   configureSmtpTransport();
@@ -78,16 +76,7 @@ const rows = (sql: string, ...args: unknown[]) => getRawDb().prepare(sql).all(..
 const addressOf = (mail: (typeof smtp.received)[number]) => (mail.to as { text: string }).text;
 
 it('after a kill while the server holds a message: paused, that member uncertain, and the resume mails only the two left, with the attachment', async () => {
-  await saveSmtpConfig({
-    preset: 'custom',
-    host: '127.0.0.1',
-    port: smtp.port('starttls'),
-    secure: false,
-    user: smtp.user,
-    pass: smtp.pass,
-    fromName: 'Oda Ofisi',
-    fromEmail: 'duyuru@oda.test',
-  });
+  await saveFakeSmtpAccount(smtp, {}, 20_000);
   const names = ['bir', 'iki', 'uc', 'dort', 'bes'];
   const ids = names.map((n, i) => insertContactRow({ phone: `+9053200010${i}`, fullName: `Üye ${n}`, email: `${n}@oda.test` }));
   const work = makeTempDir('parvenko-email-crash-child-');

@@ -11,14 +11,13 @@ import { captureConsole, captureRequestFailures } from '../../testing/consoleCap
 import { insertContactRow } from '../../testing/contactRows.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
-import { useSmtpFake } from '../../testing/smtpFake.js';
+import { saveFakeSmtpAccount, useSmtpFake } from '../../testing/smtpFake.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { getRawDb } from '../core/db/database.js';
 import { allowPickedFile, forgetPickedPaths } from '../core/storage/pickedPaths.js';
 import { getStorageDir } from '../core/storage/storagePaths.js';
 import { getRunningEmailCampaignId } from '../email/bulkEmail.js';
 import { registerEmailIpc } from '../email/emailIpc.js';
-import { saveSmtpConfig } from '../email/smtpConfig.js';
 import { configureSmtpTransport } from '../email/smtpTransport.js';
 import { registerCampaignIpc } from '../sending/campaignIpc.js';
 import { registerQueueIpc } from '../sending/queueIpc.js';
@@ -38,8 +37,7 @@ beforeEach(async () => {
   getRawDb().exec('DELETE FROM settings; DELETE FROM audit_logs; DELETE FROM send_logs; DELETE FROM campaigns; DELETE FROM contacts;');
   smtp.reset();
   forgetPickedPaths();
-  configureSmtpTransport({ trustedCa: smtp.ca, timeoutMs: 5000 });
-  await saveSmtpConfig({ preset: 'custom', host: '127.0.0.1', port: smtp.port('starttls'), secure: false, user: smtp.user, pass: smtp.pass, fromName: 'Oda', fromEmail: 'duyuru@oda.test' });
+  await saveFakeSmtpAccount(smtp, { fromName: 'Oda' });
 });
 
 let seq = 0;

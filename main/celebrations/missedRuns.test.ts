@@ -10,6 +10,7 @@ import { ledgerPath, ledgerWebProvider, readLedger } from '../../testing/ledgerW
 import { initTestDatabase, insertRow, openMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
+import { birthdayRule, campaignRows, campaignsSettled, type RuleFields } from '../../testing/automationRuleRows.js';
 import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
@@ -20,7 +21,6 @@ import { notificationsRepo } from '../core/notifications/notificationsRepo.js';
 import { notificationDedupeTimes } from '../core/notifications/notify.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { registerProvider, unregisterProvider } from '../providers/providerRegistry.js';
-import { queueEngine } from '../sending/queueEngine.js';
 import { setPowerSaveBlocker } from '../sending/sendRuntime.js';
 import { resetAutomationMemory, runDueRules } from './automationRules.js';
 import { bildirKacanKutlama, insertLateNote, listMissedRuns, missedDatesForRule, runCatchUp } from './missedRuns.js';
@@ -31,7 +31,6 @@ const PHONES = Array.from({ length: 60 }, (_, i) => `+90533${7_000_000 + i}`);
 const NOTE = 'Kutlamamız teknik bir aksaklık nedeniyle size geç ulaştı; anlayışınız için teşekkür ederiz.';
 let nextPhone = 0;
 let ledgerDir = '';
-let savedTz: string | undefined;
 let log: MockInstance;
 
 /** Local time in Istanbul. */
@@ -54,29 +53,12 @@ function member(fields: Record<string, unknown> = {}): { id: string; phone: stri
   return { id: c.id, phone };
 }
 
-type RuleFields = Parameters<typeof automationRulesRepo.create>[0];
 /** A rule made at the given moment; the clock is left there. */
 function rule(createdAt: number, fields: Partial<RuleFields> = {}) {
   setNow(createdAt);
-  return automationRulesRepo.create({
-    name: 'Doğum günü',
-    triggerKind: 'birthday',
-    timeOfDay: '09:30',
-    sendingProfile: 'CUSTOM',
-    messageBody: 'İyi ki doğdunuz {{first_name}}\n\nSaygılarımızla\nÖrnek Odası',
-    ...fields,
-  });
+  return birthdayRule({ messageBody: 'İyi ki doğdunuz {{first_name}}\n\nSaygılarımızla\nÖrnek Odası', ...fields });
 }
 
-const allCampaigns = () =>
-  getDb()
-    .select({ id: campaigns.id, name: campaigns.name, totalCount: campaigns.totalCount, status: campaigns.status })
-    .from(campaigns)
-    .all();
-
-async function settled(): Promise<void> {
-  for (const c of allCampaigns()) await vi.waitFor(() => expect(queueEngine.isRunning(c.id)).toBe(false));
-}
 
 /** A message of the named campaign that reached the member, as another computer's synchronised log brings it. */
 function sentElsewhere(m: { id: string; phone: string }, campaignName: string, sentAt: number): void {
@@ -87,16 +69,13 @@ const toasts = () => pushed.filter(([channel]) => channel === 'evt:toast').map((
 const notices = () => notificationsRepo.list().map((n) => ({ title: n.title, body: n.body }));
 
 beforeAll(() => {
-  savedTz = process.env.TZ;
-  process.env.TZ = 'Europe/Istanbul';
+  vi.stubEnv('TZ', 'Europe/Istanbul');
   vi.stubEnv('PARVENKO_TEST_QUEUE', '1');
   vi.stubEnv('PARVENKO_TEST_REAL_PROVIDER', '1');
   setPowerSaveBlocker({ start: () => 1, stop: () => {} });
 });
 afterAll(() => {
   vi.unstubAllEnvs();
-  if (savedTz === undefined) delete process.env.TZ;
-  else process.env.TZ = savedTz;
 });
 
 beforeEach(async () => {
@@ -179,7 +158,7 @@ describe('the missed-run list and the daily notice', () => {
       { title: '3 kutlama kaçırıldı', body: "Bilgisayar kapalıyken 2 günde otomatik kutlama gönderilemedi. Ana Sayfa'dan ya da Otomatik Mesajlar'dan telafi edebilirsiniz." },
     ]);
     expect(toasts()).toEqual([{ kind: 'warning', message: "3 kutlama kaçırıldı — Ana Sayfa'dan telafi edebilirsiniz." }]);
-    expect(allCampaigns()).toEqual([]);
+    expect(campaignRows()).toEqual([]);
     expect(notificationsRepo.list()[0]).toMatchObject({ kind: 'warning', link: '/automations' });
   });
 
@@ -247,8 +226,8 @@ describe('the missed-run list and the daily notice', () => {
     expect(new Date().toISOString().slice(0, 10)).toBe('2026-05-03');
     expect(await listMissedRuns()).toEqual([{ ruleId: r.id, ruleName: 'Doğum günü', dates: ['2026-05-03'], counts: { '2026-05-03': 1 } }]);
     expect(await runCatchUp(r.id, ['2026-05-03'])).toEqual({ sent: 1, campaigns: 1 });
-    await settled();
-    expect(allCampaigns().map((c) => c.name)).toEqual(['Doğum günü — 2026-05-03 (telafi)']);
+    await campaignsSettled();
+    expect(campaignRows().map((c) => c.name)).toEqual(['Doğum günü — 2026-05-03 (telafi)']);
     expect(reachedTexts(m.phone)).toHaveLength(1);
   });
 });
@@ -270,8 +249,8 @@ describe('the catch-up', () => {
     getRawDb().prepare('UPDATE contacts SET active = 0 WHERE id = ?').run(passive.id);
 
     expect(await runCatchUp(r.id, ['2026-05-02'], { lateNote: `  ${NOTE}  ` })).toEqual({ sent: 1, campaigns: 1 });
-    await settled();
-    expect(allCampaigns()).toEqual([expect.objectContaining({ name: 'Doğum günü — 2026-05-02 (telafi)', totalCount: 1, status: 'COMPLETED' })]);
+    await campaignsSettled();
+    expect(campaignRows()).toEqual([expect.objectContaining({ name: 'Doğum günü — 2026-05-02 (telafi)', totalCount: 1, status: 'COMPLETED' })]);
     expect(reachedTexts(late.phone)).toEqual([`İyi ki doğdunuz Üye\n\n${NOTE}\n\nSaygılarımızla\nÖrnek Odası`]);
     for (const m of [done, optedOut, passive]) expect(reachedTexts(m.phone)).toEqual([]);
     expect(automationRulesRepo.get(r.id)).toMatchObject({ lastRunDate: '2026-05-08', lastRunCount: 1, lastRunError: null });
@@ -289,7 +268,7 @@ describe('the catch-up', () => {
     setNow(at(2026, 5, 8, 10));
     expect((await listMissedRuns())[0].counts?.['2026-05-03']).toBe(1);
     expect(await runCatchUp(r.id, ['2026-05-03'])).toEqual({ sent: 1, campaigns: 1 });
-    await settled();
+    await campaignsSettled();
     expect([own, earlier, fresh].map((m) => reachedTexts(m.phone).length)).toEqual([0, 0, 1]);
   });
 
@@ -298,7 +277,7 @@ describe('the catch-up', () => {
     const m = member({ birthDate: '1980-05-05' });
     setNow(at(2026, 5, 8, 10));
     expect(await runCatchUp(r.id, ['2026-05-05'])).toEqual({ sent: 1, campaigns: 1 });
-    await settled();
+    await campaignsSettled();
     expect(automationRulesRepo.get(r.id)?.lastRunDate).toBe('2026-05-05');
 
     // A restart: the file is opened again and the day is read back from its audit row.
@@ -309,14 +288,14 @@ describe('the catch-up', () => {
     await webProvider();
     expect((await listMissedRuns())[0].dates).toEqual(['2026-05-01', '2026-05-02', '2026-05-03', '2026-05-04', '2026-05-06', '2026-05-07']);
     expect(await runCatchUp(r.id, ['2026-05-05'])).toEqual({ sent: 0, campaigns: 0 });
-    await settled();
-    expect(allCampaigns().map((c) => c.name)).toEqual(['Doğum günü — 2026-05-05 (telafi)']);
+    await campaignsSettled();
+    expect(campaignRows().map((c) => c.name)).toEqual(['Doğum günü — 2026-05-05 (telafi)']);
     expect(reachedTexts(m.phone)).toHaveLength(1);
     // The catch-up stamped a past day: today's run still follows on the tick.
     setNow(at(2026, 5, 8, 10, 5));
     const today = member({ birthDate: '1990-05-08' });
     await runDueRules();
-    await settled();
+    await campaignsSettled();
     expect(reachedTexts(today.phone)).toHaveLength(1);
     expect(automationRulesRepo.get(r.id)?.lastRunDate).toBe('2026-05-08');
   });
@@ -344,7 +323,7 @@ describe('the catch-up', () => {
     );
     setAppSettings({ simulationMode: false });
     await expect(runCatchUp('yok', ['2026-05-05'])).rejects.toThrow('Kural bulunamadı.');
-    expect(allCampaigns()).toEqual([]);
+    expect(campaignRows()).toEqual([]);
 
     unregisterProvider('WHATSAPP_WEB');
     const warned = captureProvoked('warn', /^\[automation\] "Doğum günü" telafi kampanyası 2026-05-05 için kuruldu ama başlatılamadı: /);
@@ -353,6 +332,6 @@ describe('the catch-up', () => {
     expect(automationRulesRepo.get(r.id)?.lastRunDate).toBeNull();
     const [entry] = await listMissedRuns();
     expect(entry.dates).not.toContain('2026-05-05');
-    expect(entry.startFailed).toEqual([{ campaignId: allCampaigns()[0].id, date: '2026-05-05', count: 1 }]);
+    expect(entry.startFailed).toEqual([{ campaignId: campaignRows()[0].id, date: '2026-05-05', count: 1 }]);
   });
 });

@@ -4,12 +4,12 @@
 // ledger, and either ends or is killed with SIGKILL at a chosen point; then this
 // process starts as the next one (recovery, then the hourly run of the same day).
 // Nobody may get one step twice, and no claim may outlive its missing campaign.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { useTempAppData } from '../../testing/appData.js';
 import { ledgerPath, ledgerWebProvider, readLedger } from '../../testing/ledgerWhatsApp.js';
+import { runKillableChild, type ChildEnd } from '../../testing/killableChild.js';
 import { initTestDatabase } from '../../testing/migratedDb.js';
 import { fakeSendClock } from '../../testing/fakeSendClock.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
@@ -110,24 +110,8 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers());
 
-function runChild(killAt: string): Promise<{ signal: NodeJS.Signals | null; out: string }> {
-  const childTemp = path.join(work, 'tmp');
-  fs.mkdirSync(childTemp, { recursive: true });
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script, String(NOW), killAt, ledgerDir, ...PHONES], {
-      cwd: root,
-      env: { ...process.env, XDG_CONFIG_HOME: base, APPDATA: base, TMPDIR: childTemp },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (text: string) => {
-      out += text;
-      if (text.includes('KILLPOINT')) child.kill('SIGKILL');
-    });
-    child.once('error', reject);
-    child.once('exit', (_code, signal) => resolve({ signal, out }));
-  });
+function runChild(killAt: string): Promise<ChildEnd> {
+  return runKillableChild(script, [String(NOW), killAt, ledgerDir, ...PHONES], { base, work });
 }
 
 /** This process as the next start: the recovery, then the hourly run of the same day. */

@@ -38,18 +38,21 @@ export async function audit(action: string, entityType?: string | null, entityId
   recordAudit(action, entityType, entityId, details);
 }
 
+/** The columns of an `AuditEntry`, as every list selects them. */
+const ENTRY_COLUMNS = {
+  id: auditLogs.id,
+  action: auditLogs.action,
+  entityType: auditLogs.entityType,
+  entityId: auditLogs.entityId,
+  detailsJson: auditLogs.detailsJson,
+  createdAt: auditLogs.createdAt,
+};
+
 /** The newest entries first. */
 export function listAudit(limit: number = AUDIT_LIST_LIMIT): AuditEntry[] {
   const n = Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : AUDIT_LIST_LIMIT;
   return getDb()
-    .select({
-      id: auditLogs.id,
-      action: auditLogs.action,
-      entityType: auditLogs.entityType,
-      entityId: auditLogs.entityId,
-      detailsJson: auditLogs.detailsJson,
-      createdAt: auditLogs.createdAt,
-    })
+    .select(ENTRY_COLUMNS)
     .from(auditLogs)
     .orderBy(desc(auditLogs.createdAt))
     .limit(n)
@@ -60,14 +63,7 @@ export function listAudit(limit: number = AUDIT_LIST_LIMIT): AuditEntry[] {
 export function listAuditSince(entityType: string, actions: readonly string[], sinceMs: number): AuditEntry[] {
   if (actions.length === 0) return [];
   return getDb()
-    .select({
-      id: auditLogs.id,
-      action: auditLogs.action,
-      entityType: auditLogs.entityType,
-      entityId: auditLogs.entityId,
-      detailsJson: auditLogs.detailsJson,
-      createdAt: auditLogs.createdAt,
-    })
+    .select(ENTRY_COLUMNS)
     .from(auditLogs)
     .where(and(eq(auditLogs.entityType, entityType), inArray(auditLogs.action, [...actions]), gte(auditLogs.createdAt, sinceMs)))
     .orderBy(auditLogs.createdAt)

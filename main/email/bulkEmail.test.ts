@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
-import type { EmailProgress, EmailSendResult, SmtpConfigInput } from '../../domain/email.js';
+import type { EmailProgress, EmailSendResult } from '../../domain/email.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureConsole, captureProvoked, captureRequestFailures } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { useScriptedDialogs } from '../../testing/fileDialogs.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
-import { useSmtpFake } from '../../testing/smtpFake.js';
+import { saveFakeSmtpAccount, useSmtpFake } from '../../testing/smtpFake.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
@@ -24,7 +24,6 @@ import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { getRunningEmailCampaignId, resumeBulkEmail } from './bulkEmail.js';
 import { registerEmailIpc } from './emailIpc.js';
 import { insertEmailCampaign, recordEmailRecipient, stampEmailAttempt, type KeptEmailInput } from './emailRecords.js';
-import { saveSmtpConfig } from './smtpConfig.js';
 import { configureSmtpTransport } from './smtpTransport.js';
 import { isoDateLocal } from '../../domain/localDate.js';
 
@@ -54,25 +53,13 @@ afterAll(() => {
 });
 const { ask, raw } = useBridgeClient(registerEmailIpc);
 
-const account = (): SmtpConfigInput => ({
-  preset: 'custom',
-  host: '127.0.0.1',
-  port: smtp.port('starttls'),
-  secure: false,
-  user: smtp.user,
-  pass: smtp.pass,
-  fromName: 'Oda Ofisi',
-  fromEmail: 'duyuru@oda.test',
-});
-
 beforeEach(async () => {
   getRawDb().exec(
     'DELETE FROM settings; DELETE FROM audit_logs; DELETE FROM send_logs; DELETE FROM campaigns; DELETE FROM contacts; DELETE FROM image_templates; DELETE FROM opt_out_phones; DELETE FROM notifications;',
   );
   smtp.reset();
   forgetPickedPaths();
-  configureSmtpTransport({ trustedCa: smtp.ca, timeoutMs: 5000 });
-  await saveSmtpConfig(account());
+  await saveFakeSmtpAccount(smtp);
   getRawDb().exec('DELETE FROM audit_logs;');
 });
 afterEach(() => {

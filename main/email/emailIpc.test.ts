@@ -7,7 +7,7 @@ import { useTempAppData } from '../../testing/appData.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureConsole, captureRequestFailures } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
-import { useSmtpFake, type SmtpListener } from '../../testing/smtpFake.js';
+import { fakeSmtpAccount, useSmtpFake, type SmtpListener } from '../../testing/smtpFake.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { channelsOfOwner } from '../core/ipc/channelOwners.js';
 import { hasIpcHandler } from '../core/ipc/handleIpc.js';
@@ -41,17 +41,7 @@ const send = async <T>(channel: string, payload?: unknown): Promise<T> => {
 const audits = () => getRawDb().prepare('SELECT action, entity_type AS type, entity_id AS id, details_json AS details FROM audit_logs ORDER BY rowid').all();
 const stored = () => getRawSetting<Record<string, unknown>>(SMTP_SETTING_KEY);
 
-const account = (listener: SmtpListener, over: Partial<SmtpConfigInput> = {}): SmtpConfigInput => ({
-  preset: 'custom',
-  host: '127.0.0.1',
-  port: smtp.port(listener),
-  secure: listener === 'tls',
-  user: smtp.user,
-  pass: smtp.pass,
-  fromName: 'Oda Ofisi',
-  fromEmail: 'duyuru@oda.test',
-  ...over,
-});
+const account = (listener: SmtpListener, over: Partial<SmtpConfigInput> = {}) => fakeSmtpAccount(smtp, listener, over);
 const testMail = (to = 'uye@oda.test') => send<SmtpTestResult>(CH.EMAIL_TEST, to);
 
 beforeEach(() => {

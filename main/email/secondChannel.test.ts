@@ -1,14 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import type { SecondChannelPlan, SecondChannelResult } from '../../domain/secondChannel.js';
-import type { SmtpConfigInput } from '../../domain/email.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureProvoked, captureRequestFailures } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { fakeSendClock } from '../../testing/fakeSendClock.js';
 import { useHttpFake } from '../../testing/httpFake.js';
 import { insertRow, openMigratedDb } from '../../testing/migratedDb.js';
-import { useSmtpFake } from '../../testing/smtpFake.js';
+import { saveFakeSmtpAccount, useSmtpFake } from '../../testing/smtpFake.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { closeDatabase, getDb, getRawDb } from '../core/db/database.js';
 import { campaigns, sendLogs } from '../core/db/schema/index.js';
@@ -23,7 +22,6 @@ import { __resetQueueEngine, queueEngine } from '../sending/queueEngine.js';
 import { __resetSendRuntime, setPowerSaveBlocker } from '../sending/sendRuntime.js';
 import { buildSecondChannelPlan } from './secondChannel.js';
 import { registerSecondChannelIpc } from './secondChannelIpc.js';
-import { saveSmtpConfig } from './smtpConfig.js';
 import { configureSmtpTransport } from './smtpTransport.js';
 
 const HOUR = 3_600_000;
@@ -39,17 +37,6 @@ afterAll(() => {
   closeDatabase();
 });
 const { ask, raw } = useBridgeClient(registerSecondChannelIpc);
-
-const account = (): SmtpConfigInput => ({
-  preset: 'custom',
-  host: '127.0.0.1',
-  port: smtp.port('starttls'),
-  secure: false,
-  user: smtp.user,
-  pass: smtp.pass,
-  fromName: 'Oda Ofisi',
-  fromEmail: 'duyuru@oda.test',
-});
 
 async function connectGateway(): Promise<void> {
   await saveSmsConfig({ provider: 'VERIMOR', user: 'oda', password: 'sms-parola', sender: 'ODAMIZ', url: '', simplifyTurkish: false });
@@ -69,10 +56,9 @@ beforeEach(async () => {
   __resetPacingSlots();
   setPowerSaveBlocker({ start: () => 1, stop: () => {} });
   unregisterProvider('SMS');
-  configureSmtpTransport({ trustedCa: smtp.ca, timeoutMs: 5000 });
   configureSmsEndpoints({ verimor: gateway.url });
   setAppSettings({ simulationMode: false, outsideSendWindow: 'send' });
-  await saveSmtpConfig(account());
+  await saveFakeSmtpAccount(smtp);
   await connectGateway();
   getRawDb().exec('DELETE FROM audit_logs;');
 });

@@ -7,7 +7,6 @@
 // each kill the start-up recovery runs and the campaign is resumed. Nobody may get a
 // message twice, nobody who wrote the stop word gets one, every recipient ends with
 // a recorded outcome, and no status moves back.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -15,6 +14,7 @@ import { ProviderStatus, TERMINAL_SENT_STATUSES } from '../../domain/enums.js';
 import { useTempAppData } from '../../testing/appData.js';
 import { useHttpFake } from '../../testing/httpFake.js';
 import { ledgerPath, ledgerWebProvider, readLedger } from '../../testing/ledgerWhatsApp.js';
+import { runKillableChild, type ChildEnd } from '../../testing/killableChild.js';
 import { initTestDatabase, insertRow } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
@@ -133,29 +133,12 @@ async function queuedCampaign(sendPath: 'WHATSAPP_WEB' | 'SMS'): Promise<Fixture
   return { id, phones, optedOut: [phones[2], phones[7]], ledgerDir };
 }
 
-interface ChildEnd {
-  signal: NodeJS.Signals | null;
-  out: string;
-}
-
 function runChild(f: Fixture, mode: 'wa' | 'sms', killAt: string, killIndex: number, killAfterMs?: number): Promise<ChildEnd> {
-  const childTemp = path.join(work, 'tmp');
-  fs.mkdirSync(childTemp, { recursive: true });
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script, f.id, mode, killAt, String(killIndex), f.ledgerDir, gateway.url, ...f.phones], {
-      cwd: root,
-      env: { ...process.env, XDG_CONFIG_HOME: base, APPDATA: base, TMPDIR: childTemp, PARVENKO_TEST_QUEUE: '1', PARVENKO_TEST_REAL_PROVIDER: '1' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (text: string) => {
-      out += text;
-      if (text.includes('KILLPOINT')) child.kill('SIGKILL');
-      if (killAfterMs !== undefined && text.includes('READY')) setTimeout(() => child.kill('SIGKILL'), killAfterMs);
-    });
-    child.once('error', reject);
-    child.once('exit', (_code, signal) => resolve({ signal, out }));
+  return runKillableChild(script, [f.id, mode, killAt, String(killIndex), f.ledgerDir, gateway.url, ...f.phones], {
+    base,
+    work,
+    env: { PARVENKO_TEST_QUEUE: '1', PARVENKO_TEST_REAL_PROVIDER: '1' },
+    killAfterReadyMs: killAfterMs,
   });
 }
 

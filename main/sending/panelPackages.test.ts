@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import yazl from 'yazl';
 import { CH } from '../../bridge/channels.js';
 import type { PanelPackageAnalysis, PanelPackageImportResult } from '../../domain/panelPackages.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
@@ -11,7 +10,7 @@ import { fakeSendClock } from '../../testing/fakeSendClock.js';
 import { useScriptedDialogs } from '../../testing/fileDialogs.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { pictureBytes } from '../../testing/pictures.js';
-import { rawZip } from '../../testing/rawZip.js';
+import { rawZip, zipOf } from '../../testing/rawZip.js';
 import { useTempDirs } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
@@ -57,21 +56,6 @@ const counts = () =>
 const RED = pictureBytes(8, 8, '#cc0000');
 const BLUE = pictureBytes(8, 8, '#0000cc');
 const GREEN = pictureBytes(8, 8, '#00cc00');
-
-type Entries = Record<string, Buffer | string>;
-
-/** A well-formed archive, as the outside panel writes one. */
-function zipOf(entries: Entries): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const zip = new yazl.ZipFile();
-    for (const [name, data] of Object.entries(entries)) zip.addBuffer(Buffer.isBuffer(data) ? data : Buffer.from(data), name);
-    const chunks: Buffer[] = [];
-    zip.outputStream.on('data', (c: Buffer) => chunks.push(c));
-    zip.outputStream.on('end', () => resolve(Buffer.concat(chunks)));
-    zip.outputStream.on('error', reject);
-    zip.end();
-  });
-}
 
 const manifest = (items: unknown[], campaign?: unknown, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ format: 'parvenko-package', version: 1, ...(campaign === undefined ? {} : { campaign }), items, ...extra });

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 // The campaigns screen against a stand-in bridge: the filters and the bounds they ask
 // for, the rows, the panels, opening a campaign's sends, deleting, and the live state.
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { MemoryRouter, Route, Routes, useParams } from 'react-router';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../../bridge/channels.js';
 import type { CampaignRecord } from '../../domain/campaignRecords.js';
+import { renderBesideCampaignDetail } from '../../testing/campaignRoutes.js';
 import { installFakePageApi, type FakePageApi } from '../../testing/fakePageApi.js';
 import { useToastStore } from '../lib/toastStore.js';
 import { CampaignsPage } from './CampaignsPage.js';
@@ -37,20 +37,11 @@ const rowOf = (id: string) => rows().find((r) => r.getAttribute('data-campaign-i
 const callsOf = (channel: string) => bridge.calls.filter((c) => c.channel === channel);
 const lastFilter = () => callsOf(CH.CAMPAIGN_LIST).at(-1)?.payload;
 
-function Detail() {
-  return <p>detay {useParams().id}</p>;
-}
-
 async function mount() {
-  render(
-    <MemoryRouter initialEntries={['/campaigns']}>
-      <Routes>
-        <Route path="/campaigns" element={<CampaignsPage />} />
-        <Route path="/campaigns/new" element={<p>sihirbaz</p>} />
-        <Route path="/campaigns/:id" element={<Detail />} />
-      </Routes>
-    </MemoryRouter>,
-  );
+  renderBesideCampaignDetail('/campaigns', {
+    '/campaigns': <CampaignsPage />,
+    '/campaigns/new': <p>sihirbaz</p>,
+  });
   await flush();
 }
 

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 // The panel package dialog against a stand-in bridge: picking and reading a package,
 // choosing its entries, importing them, and what a cancel or a failure leaves.
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { MemoryRouter, Route, Routes, useParams } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import type { PanelPackageAnalysis, PanelPackageItem } from '../../domain/panelPackages.js';
+import { renderBesideCampaignDetail } from '../../testing/campaignRoutes.js';
 import { installFakePageApi, type FakePageApi } from '../../testing/fakePageApi.js';
 import { useToastStore } from '../lib/toastStore.js';
 import { PanelPackageDialog } from './PanelPackageDialog.js';
@@ -67,19 +67,8 @@ function Harness() {
   );
 }
 
-function Detail() {
-  return <p>detay {useParams().id}</p>;
-}
-
 async function mount() {
-  render(
-    <MemoryRouter initialEntries={['/campaigns']}>
-      <Routes>
-        <Route path="/campaigns" element={<Harness />} />
-        <Route path="/campaigns/:id" element={<Detail />} />
-      </Routes>
-    </MemoryRouter>,
-  );
+  renderBesideCampaignDetail('/campaigns', { '/campaigns': <Harness /> });
   await flush();
   return screen.getByRole('dialog', { name: 'Panel Paketi İçe Aktar' });
 }

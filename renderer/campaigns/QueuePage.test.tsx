@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 // The queue screen against a stand-in bridge: which campaigns it lists and with what
 // figures, the live counts, and the two confirmations with their outcomes.
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { MemoryRouter, Route, Routes, useParams } from 'react-router';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../../bridge/channels.js';
 import type { CampaignRecord } from '../../domain/campaignRecords.js';
+import { renderBesideCampaignDetail } from '../../testing/campaignRoutes.js';
 import { installFakePageApi, type FakePageApi } from '../../testing/fakePageApi.js';
 import { useToastStore } from '../lib/toastStore.js';
 import { QueuePage } from './QueuePage.js';
@@ -33,19 +33,8 @@ const rowOf = (name: string) => rows().find((r) => within(r).queryByText(name))!
 const lineOf = (row: HTMLElement) => within(row).getByTestId('kuyruk-sayilari').textContent;
 const listCalls = () => bridge.calls.filter((c) => c.channel === CH.CAMPAIGN_LIST).length;
 
-function Detail() {
-  return <p>detay {useParams().id}</p>;
-}
-
 async function mount() {
-  render(
-    <MemoryRouter initialEntries={['/queue']}>
-      <Routes>
-        <Route path="/queue" element={<QueuePage />} />
-        <Route path="/campaigns/:id" element={<Detail />} />
-      </Routes>
-    </MemoryRouter>,
-  );
+  renderBesideCampaignDetail('/queue', { '/queue': <QueuePage /> });
   await flush();
 }
 

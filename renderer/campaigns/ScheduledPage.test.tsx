@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 // The scheduled campaigns screen and its reschedule dialog against a stand-in bridge:
 // the rows, dropping a plan, moving it, and what each refusal leaves on the screen.
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { MemoryRouter, Route, Routes, useParams } from 'react-router';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import type { CampaignRecord } from '../../domain/campaignRecords.js';
+import { renderBesideCampaignDetail } from '../../testing/campaignRoutes.js';
 import { installFakePageApi, type FakePageApi } from '../../testing/fakePageApi.js';
 import { useToastStore } from '../lib/toastStore.js';
 import { fromDatetimeLocal, toDatetimeLocal } from './RescheduleDialog.js';
@@ -36,19 +36,8 @@ const rowOf = (id: string) => rows().find((r) => r.getAttribute('data-campaign-i
 const callsOf = (channel: string) => bridge.calls.filter((c) => c.channel === channel);
 const button = (scope: HTMLElement, name: string) => within(scope).getByRole('button', { name }) as HTMLButtonElement;
 
-function Detail() {
-  return <p>detay {useParams().id}</p>;
-}
-
 async function mount() {
-  render(
-    <MemoryRouter initialEntries={['/scheduled']}>
-      <Routes>
-        <Route path="/scheduled" element={<ScheduledPage />} />
-        <Route path="/campaigns/:id" element={<Detail />} />
-      </Routes>
-    </MemoryRouter>,
-  );
+  renderBesideCampaignDetail('/scheduled', { '/scheduled': <ScheduledPage /> });
   await flush();
 }
 

@@ -5,12 +5,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AutomationRule } from '../../domain/automationRules.js';
+import { installFakePageApi, type FakeHandler, type FakePageApi } from '../../testing/fakePageApi.js';
 import { useToastStore } from '../lib/toastStore.js';
 import { AutomationsPage } from './AutomationsPage.js';
 
-type Handler = (payload: unknown) => unknown;
-let handlers: Record<string, Handler> = {};
-let calls: Array<[string, unknown]> = [];
+let handlers: Record<string, FakeHandler> = {};
+let bridge: FakePageApi;
 
 const rule = (over: Partial<AutomationRule> = {}): AutomationRule => ({
   id: 'r1', name: 'Aidat', enabled: true, timeOfDay: '09:00', triggerKind: 'list', dayOffset: 0, milestoneYears: null, specialKinds: null,
@@ -20,7 +20,6 @@ const rule = (over: Partial<AutomationRule> = {}): AutomationRule => ({
 });
 
 beforeEach(() => {
-  calls = [];
   handlers = {
     'automation:list': () => [rule()],
     'automation:missed': () => [],
@@ -35,23 +34,11 @@ beforeEach(() => {
     'provider:webAccounts': () => ({ accounts: [], activeId: '', statuses: {} }),
   };
   useToastStore.setState({ toasts: [] });
-  (globalThis as any).api = {
-    invoke: async (channel: string, payload: unknown) => {
-      calls.push([channel, payload]);
-      const handler = handlers[channel];
-      if (!handler) return { ok: false, error: { code: 'VALIDATION_ERROR', message: 'yok: ' + channel, retryable: false } };
-      try {
-        return { ok: true, data: await handler(payload) };
-      } catch (err) {
-        return { ok: false, error: { code: 'VALIDATION_ERROR', message: (err as Error).message, retryable: false } };
-      }
-    },
-    on: () => () => {},
-  };
+  bridge = installFakePageApi(handlers);
 });
 afterEach(() => {
   cleanup();
-  delete (globalThis as any).api;
+  bridge.uninstall();
 });
 
 const toasts = () => useToastStore.getState().toasts.map((t) => [t.variant, t.message]);
@@ -59,7 +46,7 @@ const flush = () =>
   act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
-const sent = (channel: string) => calls.filter(([c]) => c === channel).map(([, p]) => p);
+const sent = (channel: string) => bridge.calls.filter((c) => c.channel === channel).map((c) => c.payload);
 
 async function mount() {
   render(

@@ -5,44 +5,31 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WelcomeConfig } from '../../domain/welcomeSeries.js';
+import { installFakePageApi, type FakeHandler, type FakePageApi } from '../../testing/fakePageApi.js';
 import { useToastStore } from '../lib/toastStore.js';
 import { BirthdayBothDatesCard } from './BirthdayBothDatesCard.js';
 import { WelcomeSeriesCard } from './WelcomeSeriesCard.js';
 import { nextWelcomeStep, readDayEntry, readMaxAgeEntry } from './welcomeSeriesEdits.js';
 
-type Handler = (payload: unknown) => unknown;
-let handlers: Record<string, Handler> = {};
-let calls: Array<[string, unknown]> = [];
+let handlers: Record<string, FakeHandler> = {};
+let bridge: FakePageApi;
 
 const failing = (message: string) => () => {
   throw new Error(message);
 };
 
 beforeEach(() => {
-  calls = [];
   handlers = {
     'welcome:stats': () => ({ total: 0, perStep: {} }),
     'imageTemplates:list': () => [],
     'documents:list': () => [],
   };
   useToastStore.setState({ toasts: [] });
-  (globalThis as any).api = {
-    invoke: async (channel: string, payload: unknown) => {
-      calls.push([channel, payload]);
-      const handler = handlers[channel];
-      if (!handler) return { ok: false, error: { code: 'VALIDATION_ERROR', message: 'yok: ' + channel, retryable: false } };
-      try {
-        return { ok: true, data: await handler(payload) };
-      } catch (err) {
-        return { ok: false, error: { code: 'VALIDATION_ERROR', message: (err as Error).message, retryable: false } };
-      }
-    },
-    on: () => () => {},
-  };
+  bridge = installFakePageApi(handlers);
 });
 afterEach(() => {
   cleanup();
-  delete (globalThis as any).api;
+  bridge.uninstall();
 });
 
 const toasts = () => useToastStore.getState().toasts.map((t) => [t.variant, t.message]);
@@ -50,7 +37,7 @@ const flush = () =>
   act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
-const sent = (channel: string) => calls.filter(([c]) => c === channel).map(([, p]) => p);
+const sent = (channel: string) => bridge.calls.filter((c) => c.channel === channel).map((c) => c.payload);
 
 async function mountWelcome(config: WelcomeConfig | (() => never)) {
   let stored = config;
@@ -136,7 +123,7 @@ describe('WelcomeSeriesCard', () => {
     fireEvent.change(screen.getByPlaceholderText('Adım adı'), { target: { value: 'Hizmetlerimiz' } });
     fireEvent.click(screen.getByRole('button', { name: 'Şimdi çalıştır' }));
     await waitFor(() => expect(toasts()).toEqual(expected));
-    expect(calls.map(([c]) => c).filter((c) => c === 'welcome:save' || c === 'welcome:run')).toEqual(['welcome:save', 'welcome:run']);
+    expect(bridge.calls.map((c) => c.channel).filter((c) => c === 'welcome:save' || c === 'welcome:run')).toEqual(['welcome:save', 'welcome:run']);
     await flush();
     expect(sent('welcome:stats')).toHaveLength(statsReads);
     expect((screen.getByRole('button', { name: 'Şimdi çalıştır' }) as HTMLButtonElement).disabled).toBe(false);

@@ -5,14 +5,12 @@ import { ChevronDown, Plus } from 'lucide-react';
 import { useId, useState, type KeyboardEvent } from 'react';
 import { TOKEN } from '../../domain/templates/templateRender.js';
 import { allVariables, type TemplateVariable } from '../../domain/templates/variables.js';
-import { ornekBosDegerHitabi } from '../../domain/templates/waFormat.js';
-import { trLower } from '../../domain/turkishText.js';
 import { cn } from '../lib/cn.js';
-import { useSectorStore, useTerm } from '../lib/sectorStore.js';
+import { useSectorStore } from '../lib/sectorStore.js';
 import { Badge } from '../ui/Badge.js';
 import { Button } from '../ui/Button.js';
-import { Input, Textarea } from '../ui/fields.js';
-import { CharacterCount, FallbackBox, MarkButtons, SensitiveDataWarning, useMessageField, variableToken } from '../ui/messageEditing.js';
+import { Input } from '../ui/fields.js';
+import { CharacterCount, MarkButtons, MessageTextArea, useMessageField, useVariableFallback, variableToken, VariableFallbackBox } from '../ui/messageEditing.js';
 import { degiskenEtiketi, degiskenleriGrupla } from './quickSendRules.js';
 
 export interface QuickSendMessageEditorProps {
@@ -33,21 +31,14 @@ export function QuickSendMessageEditor({ value, onChange, customFields = [], row
   const fieldId = useId();
   const panelId = useId();
   const field = useMessageField(value, onChange);
-  const memberTerm = useTerm('uye');
-  const membersTerm = useTerm('uyeler');
   const sectorMode = useSectorStore((s) => s.mode);
   const variables = allVariables(customFields, sectorMode);
   const [panelOpen, setPanelOpen] = useState(false);
   const [search, setSearch] = useState('');
-  const [fallbackFor, setFallbackFor] = useState<TemplateVariable | null>(null);
-  const [fallbackText, setFallbackText] = useState('');
+  const fallback = useVariableFallback();
   const used = usedVariableCount(value, variables);
   const groups = panelOpen ? degiskenleriGrupla(variables, search) : [];
 
-  const closeFallback = () => {
-    setFallbackFor(null);
-    setFallbackText('');
-  };
   const onSearchKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'Escape') return;
     // The panel closes; a hosting dialog stays open.
@@ -108,10 +99,7 @@ export function QuickSendMessageEditor({ value, onChange, customFields = [], row
                           className="border-l px-1.5 text-muted-foreground hover:bg-accent"
                           title={`"${ad}" boşsa yazılacak metni belirle`}
                           aria-label={`${ad} boşsa ne yazılsın`}
-                          onClick={() => {
-                            setFallbackFor(v);
-                            setFallbackText('');
-                          }}
+                          onClick={() => fallback.open(v)}
                         >
                           boşsa…
                         </button>
@@ -125,27 +113,15 @@ export function QuickSendMessageEditor({ value, onChange, customFields = [], row
         </div>
       )}
 
-      {fallbackFor && (
-        <FallbackBox
-          name={degiskenEtiketi(fallbackFor.label).ad}
-          variableKey={fallbackFor.key}
-          text={fallbackText}
-          onText={setFallbackText}
-          example={ornekBosDegerHitabi(memberTerm)}
-          membersLower={trLower(membersTerm)}
-          onConfirm={(typed) => {
-            field.insertToken(variableToken(fallbackFor.key, typed));
-            closeFallback();
-          }}
-          onCancel={closeFallback}
-          inputLabel="Boşsa yazılacak metin"
-          cancelLabel="Vazgeç"
-        />
-      )}
+      <VariableFallbackBox
+        fallback={fallback}
+        field={field}
+        nameOf={(v) => degiskenEtiketi(v.label).ad}
+        inputLabelOf={() => 'Boşsa yazılacak metin'}
+        cancelLabel="Vazgeç"
+      />
 
-      <Textarea ref={field.ref} id={fieldId} rows={rows} value={value} placeholder="Sayın {{full_name}}, ..." onChange={(e) => onChange(e.target.value)} />
-
-      <SensitiveDataWarning text={value} />
+      <MessageTextArea field={field} id={fieldId} rows={rows} value={value} onChange={onChange} />
     </div>
   );
 }

@@ -5,15 +5,10 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
-import { registerCustomFieldsIpc } from '../../main/contacts/customFieldsIpc.js';
 import { contactsRepo } from '../../main/contacts/contactsRepo.js';
-import { registerContactsIpc } from '../../main/contacts/ipc.js';
-import { registerListsIpc } from '../../main/contacts/listsIpc.js';
 import { getRawDb } from '../../main/core/db/database.js';
-import { registerSettingsIpc } from '../../main/core/settings/ipc.js';
-import { registerImageTemplatesIpc } from '../../main/templates/imageTemplatesIpc.js';
-import { registerMessageTemplatesIpc } from '../../main/templates/messageTemplatesIpc.js';
 import { usePageBridge } from '../../testing/pageBridge.js';
+import { registerQuickSendBasics } from '../../testing/quickSendIpc.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { useToastStore } from '../lib/toastStore.js';
@@ -22,12 +17,7 @@ import { useQuickSendAudience, type AudienceOptions } from './useQuickSendAudien
 
 useMigratedDb('quick-send-audience');
 const bridge = usePageBridge(() => {
-  registerSettingsIpc();
-  registerContactsIpc();
-  registerCustomFieldsIpc();
-  registerListsIpc();
-  registerImageTemplatesIpc();
-  registerMessageTemplatesIpc();
+  registerQuickSendBasics();
 });
 
 beforeEach(() => {

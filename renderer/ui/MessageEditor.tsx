@@ -1,13 +1,10 @@
 // The one editor of every message body. The text stays raw (marks and variables as
 // typed); the editor is controlled, so every change reaches the caller whole.
 import { Plus } from 'lucide-react';
-import { useId, useState } from 'react';
-import { allVariables, type TemplateVariable } from '../../domain/templates/variables.js';
-import { ornekBosDegerHitabi } from '../../domain/templates/waFormat.js';
-import { trLower } from '../../domain/turkishText.js';
-import { useSectorStore, useTerm } from '../lib/sectorStore.js';
-import { Textarea } from './fields.js';
-import { CharacterCount, FallbackBox, MarkButtons, SensitiveDataWarning, useMessageField, variableToken } from './messageEditing.js';
+import { useId } from 'react';
+import { allVariables } from '../../domain/templates/variables.js';
+import { useSectorStore } from '../lib/sectorStore.js';
+import { CharacterCount, MarkButtons, MessageTextArea, useMessageField, useVariableFallback, variableToken, VariableFallbackBox } from './messageEditing.js';
 
 export interface MessageEditorProps {
   value: string;
@@ -20,17 +17,9 @@ export interface MessageEditorProps {
 export function MessageEditor({ value, onChange, customFields = [], rows = 8, label = 'Mesaj' }: MessageEditorProps) {
   const fieldId = useId();
   const field = useMessageField(value, onChange);
-  const memberTerm = useTerm('uye');
-  const membersTerm = useTerm('uyeler');
   const sectorMode = useSectorStore((s) => s.mode);
   const variables = allVariables(customFields, sectorMode);
-  const [fallbackFor, setFallbackFor] = useState<TemplateVariable | null>(null);
-  const [fallbackText, setFallbackText] = useState('');
-
-  const closeFallback = () => {
-    setFallbackFor(null);
-    setFallbackText('');
-  };
+  const fallback = useVariableFallback();
 
   return (
     <div className="space-y-2">
@@ -62,10 +51,7 @@ export function MessageEditor({ value, onChange, customFields = [], rows = 8, la
               type="button"
               className="border-l px-1.5 hover:bg-accent"
               title={`"${v.label}" boşsa yazılacak metni belirle`}
-              onClick={() => {
-                setFallbackFor(v);
-                setFallbackText('');
-              }}
+              onClick={() => fallback.open(v)}
             >
               ⌄
             </button>
@@ -73,27 +59,9 @@ export function MessageEditor({ value, onChange, customFields = [], rows = 8, la
         ))}
       </div>
 
-      {fallbackFor && (
-        <FallbackBox
-          name={fallbackFor.label}
-          variableKey={fallbackFor.key}
-          text={fallbackText}
-          onText={setFallbackText}
-          example={ornekBosDegerHitabi(memberTerm)}
-          membersLower={trLower(membersTerm)}
-          onConfirm={(typed) => {
-            field.insertToken(variableToken(fallbackFor.key, typed));
-            closeFallback();
-          }}
-          onCancel={closeFallback}
-          inputLabel={`“${fallbackFor.label}” boşsa ne yazılsın?`}
-          cancelLabel="İptal"
-        />
-      )}
+      <VariableFallbackBox fallback={fallback} field={field} nameOf={(v) => v.label} inputLabelOf={(v) => `“${v.label}” boşsa ne yazılsın?`} cancelLabel="İptal" />
 
-      <Textarea ref={field.ref} id={fieldId} rows={rows} value={value} placeholder="Sayın {{full_name}}, ..." onChange={(e) => onChange(e.target.value)} />
-
-      <SensitiveDataWarning text={value} />
+      <MessageTextArea field={field} id={fieldId} rows={rows} value={value} onChange={onChange} />
     </div>
   );
 }

@@ -3,10 +3,13 @@
 // a variable, the character count and the personal-data warning. Each editor arranges
 // them its own way; the behaviour stays one.
 import { Bold, Code, Italic, Strikethrough } from 'lucide-react';
-import { useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
-import { detectSensitiveData, MARK_BUTTONS, toggleWaMark, type WaMark } from '../../domain/templates/waFormat.js';
+import { useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import type { TemplateVariable } from '../../domain/templates/variables.js';
+import { detectSensitiveData, MARK_BUTTONS, ornekBosDegerHitabi, toggleWaMark, type WaMark } from '../../domain/templates/waFormat.js';
+import { trLower } from '../../domain/turkishText.js';
+import { useTerm } from '../lib/sectorStore.js';
 import { Button } from './Button.js';
-import { Input } from './fields.js';
+import { Input, Textarea } from './fields.js';
 
 /** One icon per mark, for every toolbar that offers `MARK_BUTTONS`. */
 export const MARK_ICONS: Readonly<Record<WaMark, ReactNode>> = Object.freeze({
@@ -130,6 +133,78 @@ export function FallbackBox({ name, variableKey, text, onText, example, membersL
         Metne <code>{variableToken(variableKey, typed || example)}</code> eklenir; bu alanı boş olan {membersLower} için yazdığınız metin görünür.
       </p>
     </div>
+  );
+}
+
+/** Which variable the fallback box is open for, and what has been typed in it. */
+export interface VariableFallback {
+  variable: TemplateVariable | null;
+  text: string;
+  setText: (text: string) => void;
+  /** Opens the box for the variable with an empty text. */
+  open: (variable: TemplateVariable) => void;
+  close: () => void;
+}
+
+export function useVariableFallback(): VariableFallback {
+  const [variable, setVariable] = useState<TemplateVariable | null>(null);
+  const [text, setText] = useState('');
+  return {
+    variable,
+    text,
+    setText,
+    open: (v) => {
+      setVariable(v);
+      setText('');
+    },
+    close: () => {
+      setVariable(null);
+      setText('');
+    },
+  };
+}
+
+export interface VariableFallbackBoxProps {
+  fallback: VariableFallback;
+  field: MessageField;
+  /** The caption's name of the variable the box is open for. */
+  nameOf: (variable: TemplateVariable) => string;
+  inputLabelOf: (variable: TemplateVariable) => string;
+  cancelLabel: string;
+}
+
+/** The fallback box of the open variable, in the office's member terms; confirming puts "{{key|text}}" at the selection. */
+export function VariableFallbackBox({ fallback, field, nameOf, inputLabelOf, cancelLabel }: VariableFallbackBoxProps) {
+  const memberTerm = useTerm('uye');
+  const membersTerm = useTerm('uyeler');
+  const variable = fallback.variable;
+  if (!variable) return null;
+  return (
+    <FallbackBox
+      name={nameOf(variable)}
+      variableKey={variable.key}
+      text={fallback.text}
+      onText={fallback.setText}
+      example={ornekBosDegerHitabi(memberTerm)}
+      membersLower={trLower(membersTerm)}
+      onConfirm={(typed) => {
+        field.insertToken(variableToken(variable.key, typed));
+        fallback.close();
+      }}
+      onCancel={fallback.close}
+      inputLabel={inputLabelOf(variable)}
+      cancelLabel={cancelLabel}
+    />
+  );
+}
+
+/** The message's text area with the personal-data warning under it. */
+export function MessageTextArea({ field, id, rows, value, onChange }: { field: MessageField; id: string; rows: number; value: string; onChange: (text: string) => void }) {
+  return (
+    <>
+      <Textarea ref={field.ref} id={id} rows={rows} value={value} placeholder="Sayın {{full_name}}, ..." onChange={(e) => onChange(e.target.value)} />
+      <SensitiveDataWarning text={value} />
+    </>
   );
 }
 

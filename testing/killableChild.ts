@@ -1,0 +1,46 @@
+// A child main process for the crash tests: a tsx script run against the same app
+// data folder (and so the same database file) as the test, killed with SIGKILL the
+// moment it prints "KILLPOINT" (or a while after it prints "READY"), so the test can
+// start as the next process and look at what the killed one left.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+
+export interface ChildEnd {
+  signal: NodeJS.Signals | null;
+  /** Everything the child printed. */
+  out: string;
+}
+
+export interface KillableChildOptions {
+  /** The app data folder the child shares with the test. */
+  base: string;
+  /** The child's temporary files go to `tmp` below it. */
+  work: string;
+  env?: Record<string, string>;
+  /** Kills the child this long after it printed "READY". */
+  killAfterReadyMs?: number;
+}
+
+export function runKillableChild(script: string, args: readonly string[], { base, work, env = {}, killAfterReadyMs }: KillableChildOptions): Promise<ChildEnd> {
+  const childTemp = path.join(work, 'tmp');
+  fs.mkdirSync(childTemp, { recursive: true });
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+      cwd: ROOT,
+      env: { ...process.env, XDG_CONFIG_HOME: base, APPDATA: base, TMPDIR: childTemp, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (text: string) => {
+      out += text;
+      if (text.includes('KILLPOINT')) child.kill('SIGKILL');
+      if (killAfterReadyMs !== undefined && text.includes('READY')) setTimeout(() => child.kill('SIGKILL'), killAfterReadyMs);
+    });
+    child.once('error', reject);
+    child.once('exit', (_code, signal) => resolve({ signal, out }));
+  });
+}
