@@ -454,7 +454,7 @@ describe('what stops a rule', () => {
 
   it('a duplicate check that cannot be made sends nobody and leaves the day unstamped until it can', async () => {
     const m = member({ birthDate: '1980-05-01' });
-    const r = rule();
+    const r = birthdayRule();
     const s = scheduler();
     // The send history unreadable: nobody can tell who was greeted already.
     getRawDb().exec('ALTER TABLE send_logs RENAME TO send_logs_hidden');
@@ -467,7 +467,7 @@ describe('what stops a rule', () => {
       error.mockRestore();
       getRawDb().exec('ALTER TABLE send_logs_hidden RENAME TO send_logs');
     }
-    expect(ruleCampaigns()).toEqual([]);
+    expect(campaignRows()).toEqual([]);
     expect(automationRulesRepo.get(r.id)?.lastRunDate).toBeNull();
     await tickAt(s, at(2026, 5, 1, 9, 40));
     expect(automationRulesRepo.get(r.id)?.lastRunDate).toBe('2026-05-01');
@@ -476,7 +476,7 @@ describe('what stops a rule', () => {
 
   it('the cross-campaign birthday check throws when it cannot be made, instead of keeping everyone', () => {
     const m = member({ birthDate: '1980-05-01' });
-    const r = rule();
+    const r = birthdayRule();
     getRawDb().exec('ALTER TABLE send_logs RENAME TO send_logs_hidden');
     try {
       expect(() => dropBirthdayGreetedElsewhere(r, [m.id], '2026-05-01')).toThrow(/send_logs/);
