@@ -323,7 +323,8 @@ describe('ContactProfileDialog', () => {
     await status.getByRole('button', { name: 'Kaydet', exact: true }).click();
     await page.getByText('60 yaşında vefat etti', { exact: true }).waitFor();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
-    expect(count(CH.CONTACTS_GET)).toBe(before.get + 1);
+    // The record's reload may be counted a moment after the banner shows the saved state.
+    await expect.poll(() => count(CH.CONTACTS_GET)).toBe(before.get + 1);
     expect([count(CH.SPECIAL_LIST), count(CH.CONTACTS_PHOTO_DATA)]).toEqual([before.special, before.photo]);
     // The footer follows the reloaded record in a later render than the banner.
     await expect.poll(() => button('Vefat Bildir').count()).toBe(0);

@@ -73,7 +73,8 @@ export function useCampaignDetail(id: string): CampaignDetail {
       .then(() => queueApi.providerStatus(campaign.sendPath as SendPath))
       .then(
         (status) => {
-          if (alive && status && typeof status.simulated === 'boolean') setSimulated(status.simulated);
+          // A progress event that already said "simulated" wins over a later status answer.
+          if (alive && status && typeof status.simulated === 'boolean') setSimulated((known) => known || status.simulated);
         },
         () => {},
       );
