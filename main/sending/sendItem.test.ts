@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderStatus } from '../../domain/enums.js';
+import { captureProvoked } from '../../testing/consoleCapture.js';
 import { fakeSendClock } from '../../testing/fakeSendClock.js';
 import { fakeWebKit, type FakeWebClient } from '../../testing/fakeWhatsApp.js';
 import { refusedUrl, useHttpFake, type FakeAnswer } from '../../testing/httpFake.js';
@@ -370,12 +371,14 @@ describe('never twice on a doubt', () => {
 describe('SMS and Meta Cloud API', () => {
   it('an SMS whose gateway cannot be reached is retried twice, then FAILED with the provider’s text', async () => {
     fakeSendClock();
+    const { expectLogged } = captureProvoked('warn');
     configureSmsEndpoints({ netgsm: await refusedUrl(), timeoutMs: 300 });
     try {
       const f = campaign('SMS');
       for (let i = 0; i < 3; i++) await sendQueueItem(fresh(f.items[0]), f.ctx);
       expect(row(f.items[0].id)).toMatchObject({ status: 'FAILED', code: 'NETWORK_ERROR', n: 3 });
       expect(logs(f.campaignId).map((l) => [l.status, l.code])).toEqual([['FAILED', 'NETWORK_ERROR']]);
+      expectLogged('[sms] sağlayıcıya ulaşılamadı:', expect.anything());
     } finally {
       configureSmsEndpoints({ netgsm: gateway.url, timeoutMs: 300 });
     }
