@@ -184,7 +184,8 @@ describe('segment rows', () => {
     member({ fullName: 'Yeni Gelen' });
     act(() => result.current.s.audience.setSeg({ ...EMPTY_SEGMENT, districts: ['Kadıköy', 'Moda'] }));
     await waitFor(() => expect(result.current.s.audience.segRows).toHaveLength(5));
-    expect([result.current.p.ornekKumesi, result.current.p.incelenen.size, ornek()?.durum]).toEqual([null, 0, 'bilgi']);
+    // The samples are forgotten in the render that follows the new rows.
+    await waitFor(() => expect([result.current.p.ornekKumesi, result.current.p.incelenen.size, ornek()?.durum]).toEqual([null, 0, 'bilgi']));
   });
 
   it('finds who got today’s birthday greeting here and on another channel, and unticks the first ones on demand', async () => {

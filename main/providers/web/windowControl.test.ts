@@ -39,6 +39,8 @@ it('reads the normal bounds, minimises and restores the window', async () => {
   const pages = await browser.pages();
   const page = pages.find((p) => p.url().startsWith('data:')) ?? pages[0]!;
   const web = page as unknown as WebPage;
+  // On a busy machine the app page may still be loading when the browser hands it over.
+  await page.waitForFunction(() => document.readyState === 'complete');
   expect(await readNormalBounds(web)).toEqual({ x: 40, y: 30, width: 600, height: 700 });
   await setWindowState(web, 'minimized');
   expect(await readNormalBounds(web)).toBeNull();
