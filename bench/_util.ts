@@ -28,3 +28,10 @@ export function medianMs(fn: () => unknown, runs: number): number {
   }
   return percentile(samples.sort((a, b) => a - b), 50);
 }
+
+/** A repeatable random source (one linear congruential sequence per seed) and a pick from a list with it. */
+export function seededRandom(seed: number): { next: () => number; pick: <T>(list: readonly T[]) => T } {
+  let state = seed;
+  const next = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
+  return { next, pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)] as T };
+}

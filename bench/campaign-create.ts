@@ -13,7 +13,7 @@ import { listCampaignTargets } from '../main/sending/campaignTargets.js';
 import { imageTemplatesRepo } from '../main/templates/imageTemplatesRepo.js';
 import { messageTemplatesRepo } from '../main/templates/messageTemplatesRepo.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
-import { percentile, quiet, report } from './_util.js';
+import { percentile, quiet, report, seededRandom } from './_util.js';
 
 const N = 20_000;
 const RUNS = 3;
@@ -21,9 +21,7 @@ const GROUPS = ['Oda Üyesi', 'Stajyer', 'Personel', 'Diğer'];
 
 quiet();
 await openMigratedDb('parvenko-bench-');
-let rnd = 2718;
-const next = () => (rnd = (rnd * 1103515245 + 12345) % 2147483648) / 2147483648;
-const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+const { next, pick } = seededRandom(2718);
 
 tx(() => {
   const now = Date.now();

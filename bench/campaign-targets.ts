@@ -9,7 +9,7 @@ import { contacts } from '../main/core/db/schema/index.js';
 import { dryRunCampaign } from '../main/sending/campaignPreview.js';
 import { resolveCampaignTargets } from '../main/sending/campaignTargets.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
-import { percentile, quiet, report } from './_util.js';
+import { percentile, quiet, report, seededRandom } from './_util.js';
 
 const N = 20_000;
 const RUNS = 5;
@@ -18,9 +18,7 @@ const STATES = ['OPTED_IN', 'OPTED_OUT', 'UNKNOWN', 'UNKNOWN'];
 
 quiet();
 await openMigratedDb('parvenko-bench-');
-let rnd = 1314;
-const next = () => (rnd = (rnd * 1103515245 + 12345) % 2147483648) / 2147483648;
-const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+const { next, pick } = seededRandom(1314);
 
 const ids: string[] = [];
 tx(() => {

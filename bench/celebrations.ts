@@ -11,7 +11,7 @@ import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { closeDatabase, getDb, getRawDb, tx } from '../main/core/db/database.js';
 import { campaigns, contacts, contactSpecialDates, sendLogs } from '../main/core/db/schema/index.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
-import { medianMs, quiet, report } from './_util.js';
+import { medianMs, quiet, report, seededRandom } from './_util.js';
 
 const N = 50_000;
 const SPECIALS = 20_000;
@@ -21,8 +21,7 @@ const RUNS = 7;
 quiet();
 await openMigratedDb('parvenko-bench-');
 const appData = process.env.XDG_CONFIG_HOME!;
-let rnd = 777;
-const next = () => (rnd = (rnd * 1103515245 + 12345) % 2147483648) / 2147483648;
+const { next } = seededRandom(777);
 const md = () => `${String(1 + Math.floor(next() * 12)).padStart(2, '0')}-${String(1 + Math.floor(next() * 28)).padStart(2, '0')}`;
 const GROUPS = [['Oda Üyesi'], ['Stajyer'], ['Oda Üyesi', 'YMM'], ['Personel']];
 const KINDS = ['real_birthday', 'anniversary', 'wedding', 'memorial', 'custom'];

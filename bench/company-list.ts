@@ -9,7 +9,7 @@ import { companyLinksRepo } from '../main/contacts/companyLinksRepo.js';
 import { closeDatabase, getDb, getRawDb, tx } from '../main/core/db/database.js';
 import { companyLinks, contacts } from '../main/core/db/schema/index.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
-import { medianMs, quiet, report } from './_util.js';
+import { medianMs, quiet, report, seededRandom } from './_util.js';
 
 const COMPANIES = 2_000;
 const UNITS = 5_000;
@@ -19,8 +19,7 @@ const RUNS = 9;
 quiet();
 await openMigratedDb('parvenko-bench-');
 const appData = process.env.XDG_CONFIG_HOME!;
-let rnd = 99;
-const next = () => (rnd = (rnd * 1103515245 + 12345) % 2147483648) / 2147483648;
+const { next } = seededRandom(99);
 
 const companyIds: string[] = [];
 const unitIds: string[] = [];

@@ -11,7 +11,7 @@ import { closeDatabase, getDb, getRawDb, tx } from '../main/core/db/database.js'
 import { contacts } from '../main/core/db/schema/index.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
 import { startTestServer } from '../testing/testServer.js';
-import { percentile, quiet, report } from './_util.js';
+import { percentile, quiet, report, seededRandom } from './_util.js';
 
 const N = 50_000;
 const RUNS = 10;
@@ -20,9 +20,7 @@ const STATES = ['OPTED_IN', 'OPTED_OUT', 'UNKNOWN', 'UNKNOWN'];
 
 quiet();
 await openMigratedDb('parvenko-bench-');
-let rnd = 1616;
-const next = () => (rnd = (rnd * 1103515245 + 12345) % 2147483648) / 2147483648;
-const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+const { next, pick } = seededRandom(1616);
 
 tx(() => {
   const now = Date.now();

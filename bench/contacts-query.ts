@@ -9,7 +9,7 @@ import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { nextMemberNo } from '../main/contacts/memberNo.js';
 import type { ContactQuery } from '../domain/contacts/contactQuery.js';
 import { useTempAppData } from '../testing/appData.js';
-import { percentile, quiet, report } from './_util.js';
+import { percentile, quiet, report, seededRandom } from './_util.js';
 
 const N = 50_000;
 const RUNS = 40;
@@ -21,9 +21,7 @@ useTempAppData('parvenko-bench-');
 quiet();
 await initDatabase();
 
-let rnd = 12345;
-const next = () => (rnd = (rnd * 1103515245 + 12345) % 2147483648) / 2147483648;
-const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+const { next, pick } = seededRandom(12345);
 
 tx(() => {
   const now = Date.now();

@@ -58,7 +58,7 @@ import { removeTempAppData, useTempAppData } from '../testing/appData.js';
 import { initTestDatabase } from '../testing/migratedDb.js';
 import { connectClient, tokenFor, type TestClient } from '../testing/wsClient.js';
 import type { FromMain, ToMain } from './_contactsScaleMain.js';
-import { percentile, quiet } from './_util.js';
+import { percentile, quiet, seededRandom } from './_util.js';
 
 const SIZES = [10_000, 100_000];
 const RUNS = 30;
@@ -78,9 +78,7 @@ const TAGS = ['dönem', 'yönetim', 'gönüllü', 'emekli', 'yeni', 'kurucu', '�
 const ASCII: Record<string, string> = { ç: 'c', ğ: 'g', ı: 'i', İ: 'i', ö: 'o', ş: 's', ü: 'u' };
 
 // A small fixed generator, so every run seeds the same members.
-let rnd = 777;
-const next = () => (rnd = (rnd * 1103515245 + 12345) % 2147483648) / 2147483648;
-const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+const { next, pick } = seededRandom(777);
 const pad = (n: number) => String(n).padStart(2, '0');
 const monthDay = () => `${pad(1 + Math.floor(next() * 12))}-${pad(1 + Math.floor(next() * 28))}`;
 const ascii = (s: string) => s.replace(/[çğıİöşü]/g, (c) => ASCII[c]).toLowerCase();

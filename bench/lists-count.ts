@@ -11,7 +11,7 @@ import { contacts, contactSpecialDates } from '../main/core/db/schema/index.js';
 import type { ContactListFilter } from '../domain/contacts/listFilter.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
 import { startTestServer } from '../testing/testServer.js';
-import { percentile, quiet, report } from './_util.js';
+import { percentile, quiet, report, seededRandom } from './_util.js';
 
 const N = 50_000;
 const RUNS = 10;
@@ -20,9 +20,7 @@ const DISTRICTS = ['Kadıköy', 'Çankaya', 'Karşıyaka', 'Nilüfer', 'Muratpa�
 
 quiet();
 await openMigratedDb('parvenko-bench-');
-let rnd = 4242;
-const next = () => (rnd = (rnd * 1103515245 + 12345) % 2147483648) / 2147483648;
-const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+const { next, pick } = seededRandom(4242);
 const day = () => `${String(1 + Math.floor(next() * 12)).padStart(2, '0')}-${String(1 + Math.floor(next() * 28)).padStart(2, '0')}`;
 
 tx(() => {
