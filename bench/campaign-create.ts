@@ -21,7 +21,7 @@ const GROUPS = ['Oda Üyesi', 'Stajyer', 'Personel', 'Diğer'];
 
 quiet();
 await openMigratedDb('parvenko-bench-');
-const { next, pick } = seededRandom(2718);
+const { pick } = seededRandom(2718);
 
 tx(() => {
   const now = Date.now();

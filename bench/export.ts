@@ -10,7 +10,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { CH } from '../bridge/channels.js';
-import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { closeDatabase, getRawDb } from '../main/core/db/database.js';
 import { setFileDialogs } from '../main/platform/fileDialog.js';
 import { registerExportIpc } from '../main/transfer/exportIpc.js';
@@ -18,11 +17,11 @@ import { runExportJob } from '../main/transfer/exportWorker.js';
 import { buildHtmlReport } from '../main/transfer/htmlReport.js';
 import { removeTempAppData } from '../testing/appData.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
+import { seedMembers } from './_members.js';
 import { quiet, report } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
 
 const MEMBERS = 100_000;
-const BATCH = 10_000;
 const SETTLE_MS = Number(process.env.PARVENKO_BENCH_SETTLE_MS ?? 10_000);
 
 quiet();
@@ -30,18 +29,7 @@ await openMigratedDb('parvenko-bench-export-');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-bench-export-'));
 const probe = await startWindowProbe(registerExportIpc);
 try {
-  for (let at = 0; at < MEMBERS; at += BATCH) {
-    contactsRepo.createMany(
-      Array.from({ length: BATCH }, (_, i) => ({
-        fullName: `Üye ${at + i} Yılmaz`,
-        phone: `0532${String(1_000_000 + at + i)}`,
-        email: `uye${at + i}@ornek.com.tr`,
-        district: 'Çankaya',
-        city: 'Ankara',
-        relationshipType: ['Oda Üyesi'],
-      })),
-    );
-  }
+  seedMembers(MEMBERS, { relationshipType: ['Oda Üyesi'] });
   const header = ['Ad Soyad', 'Üye No', 'Telefon', 'Telefon 2', 'E-posta', 'E-posta 2', 'Üye Grubu', 'İl', 'İlçe', 'Doğum Tarihi', 'Kayıt Tarihi'];
   const select = () =>
     getRawDb()

@@ -21,7 +21,6 @@ import type { ImportAnalysis, ImportPreview, ImportResult } from '../domain/tran
 import { normalizeContactInput } from '../main/contacts/contactInput.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { closeDatabase, getRawDb } from '../main/core/db/database.js';
-import { createDatabaseBackup } from '../main/core/backup/backup.js';
 import { contacts } from '../main/core/db/schema/index.js';
 import { getAppDataDir } from '../main/platform/appPaths.js';
 import { registerImportIpc } from '../main/transfer/importIpc.js';

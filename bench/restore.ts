@@ -7,34 +7,23 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { closeDatabase, getDatabasePath, getRawDb } from '../main/core/db/database.js';
 import { createNamedBackup } from '../main/core/backup/backup.js';
 import { stageArchiveDatabase, stageArchiveStorage } from '../main/maintenance/restore.js';
 import { removeTempAppData } from '../testing/appData.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
+import { seedMembers } from './_members.js';
 import { quiet, report } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
 
 const MEMBERS = 100_000;
-const BATCH = 10_000;
 
 quiet();
 await openMigratedDb('parvenko-bench-restore-');
 const probe = await startWindowProbe();
 try {
   const appData = path.dirname(path.dirname(getDatabasePath()));
-  for (let at = 0; at < MEMBERS; at += BATCH) {
-    contactsRepo.createMany(
-      Array.from({ length: BATCH }, (_, i) => ({
-        fullName: `Üye ${at + i} Yılmaz`,
-        phone: `0532${String(1_000_000 + at + i)}`,
-        email: `uye${at + i}@ornek.com.tr`,
-        district: 'Çankaya',
-        city: 'Ankara',
-      })),
-    );
-  }
+  seedMembers(MEMBERS);
   getRawDb().pragma('wal_checkpoint(TRUNCATE)');
   const archive = await createNamedBackup('olcum');
 
