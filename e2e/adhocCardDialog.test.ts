@@ -12,7 +12,6 @@ import { imageTemplatesRepo } from '../main/templates/imageTemplatesRepo.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import { queueEngine } from '../main/sending/queueEngine.js';
 import { fakeSendClock } from '../testing/fakeSendClock.js';
-import { captureConsole } from '../testing/consoleCapture.js';
 import { useScriptedDialogs } from '../testing/fileDialogs.js';
 import { useTempDirs } from '../testing/tempFolders.js';
 import { exposeModule, useBrowserApp } from './harness.js';

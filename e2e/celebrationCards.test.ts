@@ -3,7 +3,7 @@
 // an unknown map, a person a known map lacks, a WhatsApp-less member with an e-mail,
 // and a card with sending off.
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';

@@ -2,7 +2,7 @@
 // and recipient rows, awaited replies. The send history, the consent log and the
 // opt-out list stay. Each group of contacts goes in one transaction, so a send loop
 // never meets a contact half gone.
-import { and, eq, inArray, or } from 'drizzle-orm';
+import { and, inArray, or } from 'drizzle-orm';
 import { SKIPPABLE_QUEUE_STATUSES } from '../../domain/enums.js';
 import { getDb, tx } from '../core/db/database.js';
 import {

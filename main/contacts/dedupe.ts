@@ -2,7 +2,7 @@
 // strength (TC number, phone and name, phone, name), the "ayrı kişiler" marks that
 // hide a group for good, and the merge that folds the extra records into the kept one.
 import { createHash } from 'node:crypto';
-import { eq, inArray, sql } from 'drizzle-orm';
+import { eq, inArray } from 'drizzle-orm';
 import type { Contact } from '../../domain/contacts/contact.js';
 import {
   completenessScore,

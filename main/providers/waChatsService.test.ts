@@ -94,7 +94,6 @@ async function listed(n: number): Promise<string[]> {
   fake.chats = Array.from({ length: n }, (_, i) => person(`9053200${String(i).padStart(5, '0')}@c.us`));
   return (await listWaChats()).rows.map((r) => r.key);
 }
-const rows = async () => (await listWaChats()).rows;
 
 describe('listing', () => {
   it('keys are 64 hex characters and hold no phone; equal ids after trimming give one row; groups are never in the card index', async () => {

@@ -3,7 +3,7 @@
 // it, cancel, and put failed items back for a retry. Every move repeats the statuses
 // it may start from in its UPDATE, so two moves that meet (a runner, a stop word, a
 // cancel) never both apply, and only the rows an UPDATE really changed are logged.
-import { and, asc, count, eq, getTableColumns, inArray, isNull, lte, or, sql } from 'drizzle-orm';
+import { and, asc, count, eq, getTableColumns, inArray, sql } from 'drizzle-orm';
 import { QueueStatus, SKIPPABLE_QUEUE_STATUSES } from '../../domain/enums.js';
 import { AppError, ErrorCode, RETRYABLE_ERRORS } from '../../domain/errors.js';
 import { campaignCountsOf, tallySendStatuses, type CampaignCounts, type SendStatusCounts } from '../../domain/sendStatusCounts.js';

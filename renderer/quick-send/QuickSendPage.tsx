@@ -10,7 +10,7 @@ import { QuickSendDialogs } from './QuickSendDialogs.js';
 import { MESSAGE_SECTION_ID, QuickSendMessageSection } from './QuickSendMessageSection.js';
 import { ONIZLE_BOLUMU_ID, QuickSendPreviewSection, QuickSendSendBar } from './QuickSendPreviewSection.js';
 import { QuickSendRecipientsSection, RECIPIENTS_SECTION_ID } from './QuickSendRecipientsSection.js';
-import { QuickSendSection, QuickSendStepper, type QuickSendStep } from './QuickSendSteps.js';
+import { QuickSendStepper, type QuickSendStep } from './QuickSendSteps.js';
 import { useQuickSendCampaign } from './useQuickSendCampaign.js';
 import { useQuickSendState } from './useQuickSendContent.js';
 import { useQuickSendPreview } from './useQuickSendPreview.js';

@@ -37,7 +37,7 @@ import { Input, Select } from '../ui/fields.js';
 import { Switch } from '../ui/Switch.js';
 import { AnahtarSatiri } from './AnahtarSatiri.js';
 import { DayGreetingTemplatesCard } from './DayGreetingTemplatesCard.js';
-import { AYLAR, hamMetin, mdOf, mdOku, ozelGunSatirlari, sonrakiGun, tarihSec, tarihUyarisi, yeniOzelGunId, type PendingDates } from './dayGreetingForm.js';
+import { AYLAR, hamMetin, mdOf, ozelGunSatirlari, sonrakiGun, tarihSec, tarihUyarisi, yeniOzelGunId, type PendingDates } from './dayGreetingForm.js';
 import { MorningGreetingCard } from './MorningGreetingCard.js';
 import type { FormSectionProps } from './sectionProps.js';
 

@@ -7,7 +7,6 @@ import { contactsApi, customFieldsApi } from '../api/contactsApi.js';
 import { messageTemplatesApi } from '../api/messageTemplatesApi.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { formatDateTR } from '../lib/format.js';
-import { toast } from '../lib/toastStore.js';
 import { Badge } from '../ui/Badge.js';
 import { Button } from '../ui/Button.js';
 import { Card, CardContent, CardFooter, CardHeader, CardTitle } from '../ui/Card.js';
@@ -18,7 +17,6 @@ import { MessagePreview } from './MessagePreview.js';
 import { MessageTemplateEditor, type EditableTemplate } from './MessageTemplateEditor.js';
 import { TemplateDeleteDialog } from './TemplateDeleteDialog.js';
 import { TemplatePresetDialog } from './TemplatePresetDialog.js';
-import { failureText } from '../lib/failureText.js';
 
 const PREVIEW_MEMBERS = { page: 1, pageSize: 25, sortBy: 'fullName' } as const;
 

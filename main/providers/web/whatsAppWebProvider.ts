@@ -29,7 +29,7 @@ import { killOrphanBrowser, pidFilePath, sessionProfileDir, writePidFile } from 
 import * as pageQueries from './pageQueries.js';
 import * as reads from './webReads.js';
 import * as traffic from './webTraffic.js';
-import type { AckMeta, ChatStateEvent, MediaDownload, WebMessage, WebMessagePayload, WebProviderCallbacks } from './webTypes.js';
+import type { MediaDownload, WebMessage, WebMessagePayload, WebProviderCallbacks } from './webTypes.js';
 import { KICK_HOOK_SCRIPT, READINESS_PROBE_SCRIPT, SEND_LAYER_SCRIPT, WINDOW_UI_SCRIPT, type ReadinessProbe } from './pageScripts.js';
 import { writeSessionLog } from './sessionLog.js';
 import type { WebBrowser, WebClient, WebClientKit, WebPage } from './webClient.js';

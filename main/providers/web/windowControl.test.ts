@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { findBrowser } from '../../platform/browserLauncher.js';

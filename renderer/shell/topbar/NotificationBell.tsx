@@ -8,7 +8,7 @@ import { onNotification } from '../../api/events.js';
 import { notificationsApi } from '../../api/notificationsApi.js';
 import { cn } from '../../lib/cn.js';
 import { formatNumberTR, formatRelativeTimeTR } from '../../lib/format.js';
-import type { AppNotification, NotificationStats } from '../../../domain/notifications.js';
+import type { AppNotification } from '../../../domain/notifications.js';
 import { foldSearch } from '../../../domain/turkishText.js';
 import { Button } from '../../ui/Button.js';
 import { Input, Select } from '../../ui/fields.js';

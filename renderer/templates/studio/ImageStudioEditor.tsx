@@ -1,7 +1,7 @@
 // The design editor of the image studio: background, layers placed on the stage, the
 // selected layer's settings, a live preview for a sample person, and saving.
 import { Image as ImageIcon, Loader2, QrCode, Save, Trash2, Type, User } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Contact } from '../../../domain/contacts/contact.js';
 import type { CustomField } from '../../../domain/contacts/customFields.js';
 import type { ImageTemplateInput, ImageTemplateLayer, LayerInput } from '../../../domain/templates/imageTemplate.js';
