@@ -25,9 +25,9 @@ const fake = useFakeWebKit();
 
 let seq = 0;
 const started: string[] = [];
-function campaign(members: number, name = 'Aidat hatırlatması'): string {
+function campaign(members: number, name = 'Aidat hatırlatması', sendPath = 'WHATSAPP_WEB'): string {
   const contactIds = Array.from({ length: members }, () => contactsRepo.create({ phone: `+90532${6_300_000 + ++seq}`, firstName: 'Üye', lastName: String(seq) }).id);
-  const id = createCampaign({ name, sendPath: 'WHATSAPP_WEB', sendingProfile: 'CUSTOM', contactIds, messageBody: 'Aidat hatırlatması' } as never).id;
+  const id = createCampaign({ name, sendPath, sendingProfile: 'CUSTOM', contactIds, messageBody: 'Aidat hatırlatması' } as never).id;
   started.push(id);
   return id;
 }
@@ -135,8 +135,10 @@ describe('the live status block', () => {
 
   it('the strip/card choice of a flowing send survives a reload, and a stored value other than "1" or "0" is the strip', async () => {
     // Enough members that the send is still flowing after three reloads on a busy machine
-    // (a finished send shows its closing card instead).
-    const id = campaign(30);
+    // (a finished send shows its closing card instead). An SMS send: a reloaded WhatsApp
+    // Web page reads the real session as down until the run's next progress event says
+    // it is simulated, and that card would race the toggle.
+    const id = campaign(30, 'Aidat hatırlatması', 'SMS');
     const page = await openCampaign(id);
     await page.evaluate(() => localStorage.setItem('parvenko.canliKart.genis', 'evet'));
     await page.reload();
