@@ -2,20 +2,9 @@
 // takes, and the self-test, preview and send buttons.
 import { Eye, FlaskConical, LoaderCircle, Send } from 'lucide-react';
 import { useId, type ReactNode } from 'react';
-import type { RateConfig } from '../../domain/sendingProfiles.js';
-import { bitisSaati, tahminiSureMs } from '../../domain/sendLive.js';
 import { cn } from '../lib/cn.js';
 import { Badge } from '../ui/Badge.js';
 import { Button } from '../ui/Button.js';
-
-/** "~89 dk · bitiş 14:05", "~1.6 saat · bitiş 15:41"; none for fewer than two recipients. */
-export function sureCipiMetni(count: number | null, rate: RateConfig, now: number | Date = Date.now()): string | null {
-  if (count === null || !(count >= 2)) return null;
-  const ms = tahminiSureMs(count, rate).ortMs;
-  const minutes = Math.max(1, Math.round(ms / 60_000));
-  const length = minutes >= 90 ? `~${Math.round((minutes / 60) * 10) / 10} saat` : `~${minutes} dk`;
-  return `${length} · bitiş ${bitisSaati(now, ms)}`;
-}
 
 export interface QuickSendActionBarProps {
   ozet: ReactNode;

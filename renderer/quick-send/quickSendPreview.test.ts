@@ -23,13 +23,14 @@ describe('duration estimate', () => {
     [31, '~30 dk · bitiş 10:30'],
     [91, '~1.5 saat · bitiş 11:30'],
     [90, '~89 dk · bitiş 11:29'],
+    [181, '~3.0 saat · bitiş 13:00'],
   ])('%i recipients a minute apart → %s', (n, text) => {
     expect(sureMetni(n, MINUTE, AT_TEN)).toBe(text);
   });
 
   it('gives at least one minute, and nothing below two recipients', () => {
     expect(sureMetni(2, { ...MINUTE, minIntervalMs: 1000, maxIntervalMs: 1000 }, AT_TEN)).toBe('~1 dk · bitiş 10:00');
-    expect([sureMetni(1, MINUTE, AT_TEN), sureMetni(null, MINUTE, AT_TEN)]).toEqual([null, null]);
+    expect([sureMetni(0, MINUTE, AT_TEN), sureMetni(1, MINUTE, AT_TEN), sureMetni(null, MINUTE, AT_TEN)]).toEqual([null, null, null]);
   });
 });
 

@@ -4,7 +4,7 @@
 // useQuickSendPreview.ts drives them; the checklist and the panels read what they give.
 import { splitFullName } from '../../domain/contacts/names.js';
 import type { CelebrationChannel, CelebrationChannelState } from '../../domain/contacts/celebrations.js';
-import { tahminiSureMs } from '../../domain/sendLive.js';
+import { bitisSaati, tahminiSureMs } from '../../domain/sendLive.js';
 import type { RateConfig } from '../../domain/sendingProfiles.js';
 import { prepareSmsText, smsSegments } from '../../domain/sms.js';
 import { CHANNEL_LABELS, KANAL_SIRASI } from '../lib/celebrationChannels.js';
@@ -151,8 +151,6 @@ export function kullanimOf(answer: unknown): { today: number; lastHour: number }
   return found ? { today: found.today, lastHour: found.lastHour } : null;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "~30 dk" or "~1.6 saat" for an estimate in ms, at least one minute. */
 export function sureKisa(ms: number): string {
   const minutes = Math.max(1, Math.round(ms / 60_000));
@@ -163,8 +161,7 @@ export function sureKisa(ms: number): string {
 export function sureMetni(n: number | null | undefined, rate: RateConfig, now: Date = new Date()): string | null {
   if (typeof n !== 'number' || !(n >= 2)) return null;
   const ms = tahminiSureMs(n, rate).ortMs;
-  const end = new Date(now.getTime() + ms);
-  return `${sureKisa(ms)} · bitiş ${two(end.getHours())}:${two(end.getMinutes())}`;
+  return `${sureKisa(ms)} · bitiş ${bitisSaati(now, ms)}`;
 }
 
 /** The same ids in the same order. */
