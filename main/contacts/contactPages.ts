@@ -23,6 +23,7 @@ import {
   searchCondition,
   type SearchPlan,
   searchPlan,
+  searchTextCondition,
 } from './contactQuery.js';
 import { groupRowsAnswer } from './derivedTables.js';
 
@@ -85,6 +86,38 @@ function searchCount(match: string): number {
   return statement.pluck().get(...params) as number;
 }
 
+// A dense search's first matches are looked for among at most this many cards of the sort order.
+const WALK_WINDOW = 8000;
+const WINDOW_SLACK = 100;
+
+/**
+ * The row numbers of a search's matches up to the `upTo`-th in the query's order,
+ * when the matches are dense (a word most members hold): the first cards of that order
+ * that meet the query's other conditions are read from the sort index and tested on
+ * their own texts, so no match beyond the page is read from the trigram index. Null
+ * when the matches look sparse, or the cards read hold fewer of them (they lie further
+ * on): the page is then walked against the index's matches. The density is weighed
+ * from the total and the table's highest row number; the window read is twice the
+ * walk it foresees.
+ */
+function denseMatches(q: ContactQuery & { search: string }, total: number, upTo: number): number[] | null {
+  const cards = (prepared('SELECT max(rowid) FROM contacts').pluck().get() as number | null) ?? 0;
+  const window = Math.ceil((2 * upTo * cards) / Math.max(total, 1)) + WINDOW_SLACK;
+  // Testing a card's texts costs a few times looking it up among the index's matches.
+  if (window > WALK_WINDOW || window > total / 3) return null;
+  const order = sql.join(contactQueryOrder(q), sql`, `);
+  const walk = statementOf(
+    sql`SELECT ${rowNumber} FROM ${contacts}${whereOf(contactQueryConditions(q, { searchDone: true }))} ORDER BY ${order} LIMIT ${window}`,
+  );
+  const walked = walk.statement.pluck().all(...walk.params) as number[];
+  const test = statementOf(
+    sql`SELECT ${rowNumber} FROM json_each(${JSON.stringify(walked)}) w CROSS JOIN ${contacts} ON ${rowNumber} = w.value WHERE ${searchTextCondition(q.search)} ORDER BY w.key LIMIT ${upTo}`,
+  );
+  const found = test.statement.pluck().all(...test.params) as number[];
+  // Fewer cards than asked for are every card the other conditions leave: all matches are among them.
+  return found.length === upTo || walked.length < window ? found : null;
+}
+
 const GROUP_ROWS = sql.raw('contact_groups g');
 const WITH_CARDS = sql.raw('contact_groups g CROSS JOIN contacts ON contacts.rowid = g.contact_rowid');
 
@@ -106,12 +139,12 @@ function groupPage(q: ContactQuery, group: string, pageSize: number, offset: num
   const rowsOrder = groupRowsOrder(q);
   const from = rest || !rowsOrder ? WITH_CARDS : GROUP_ROWS;
   const order = sql.join(rowsOrder ?? contactQueryOrder(q), sql`, `);
-  const items =
-    offset === 0
-      ? contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${WITH_CARDS} WHERE ${where} ORDER BY ${order} LIMIT ${pageSize}`)
-      : contactsOf(
-          sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${rowNumber} IN (SELECT g.contact_rowid FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}) ORDER BY ${sql.join(contactQueryOrder(q), sql`, `)}`,
-        );
+  // The page's row numbers are found first, then only those cards are read: a sort no
+  // index holds (a district with a birth-date sort) then orders the group rows' small
+  // copies instead of whole cards, and skipped rows are never loaded.
+  const items = contactsOf(
+    sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${rowNumber} IN (SELECT g.contact_rowid FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}) ORDER BY ${sql.join(contactQueryOrder(q), sql`, `)}`,
+  );
   return { items, total, page, pageSize };
 }
 
@@ -138,8 +171,14 @@ export function listContactPage(q: ContactQuery = {}): ContactQueryPage {
   // A search alone that the trigram index answers is counted there.
   const searchAlone = found !== null && contactQueryConditions({ ...q, search: undefined }) === undefined;
   const total = searchAlone ? (found as number) : countOf(where);
+  if (offset >= total) return { items: [], total, page, pageSize };
+  const dense = plan && !few ? denseMatches(q as ContactQuery & { search: string }, total, offset + pageSize) : null;
+  if (dense) {
+    const order = sql.join(contactQueryOrder(q), sql`, `);
+    const items = contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${amongRowNumbers(dense.slice(offset))} ORDER BY ${order}`);
+    return { items, total, page, pageSize };
+  }
   // Many found: the page is walked along the sort index, the matches tested on the way.
   const pageWhere = plan && !few ? contactQueryConditions(q, { walkSort: true }) : where;
-  const items = offset >= total ? [] : pageOf(q, pageWhere, pageSize, offset);
-  return { items, total, page, pageSize };
+  return { items: pageOf(q, pageWhere, pageSize, offset), total, page, pageSize };
 }
