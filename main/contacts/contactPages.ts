@@ -9,7 +9,8 @@ import type { Contact } from '../../domain/contacts/contact.js';
 import type { ContactQuery, ContactQueryPage } from '../../domain/contacts/contactQuery.js';
 import { prepared } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
-import { CONTACT_SELECT, contactFromValues } from './contactRow.js';
+import { keepValueRows } from '../../bridge/packedRows.js';
+import { CONTACT_KEYS, CONTACT_SELECT, contactFromValues } from './contactRow.js';
 import { photoPathResolver } from './photoPaths.js';
 import {
   amongRowNumbers,
@@ -42,12 +43,18 @@ function countOf(where: SQL | undefined): number {
   return statement.pluck().get(...params) as number;
 }
 
-function contactsOf(query: SQL): Contact[] {
+/**
+ * The contacts a statement reads. For the window they keep the value rows they were
+ * made from, which their reply's frames are packed from (a page of 10,000 is then not
+ * walked key by key once more).
+ */
+function contactsOf(query: SQL, forWindow: boolean): Contact[] {
   const { statement, params } = statementOf(query);
-  const found: Contact[] = [];
+  const rows = statement.raw().all(...params) as unknown[][];
   const photoPath = photoPathResolver();
-  for (const values of statement.raw().iterate(...params) as IterableIterator<unknown[]>) found.push(contactFromValues(values, photoPath));
-  return found;
+  const found = new Array<Contact>(rows.length);
+  for (let r = 0; r < rows.length; r++) found[r] = contactFromValues(rows[r], photoPath);
+  return forWindow ? keepValueRows(found, CONTACT_KEYS, rows) : found;
 }
 
 /**
@@ -55,11 +62,11 @@ function contactsOf(query: SQL): Contact[] {
  * index and only those rows are read: the rows skipped are never loaded. The order
  * is total, so the outer sort of the page gives the same rows in the same order.
  */
-function pageOf(q: ContactQuery, where: SQL | undefined, pageSize: number, offset: number): Contact[] {
+function pageOf(q: ContactQuery, where: SQL | undefined, pageSize: number, offset: number, forWindow: boolean): Contact[] {
   const order = sql.join(contactQueryOrder(q), sql`, `);
-  if (offset === 0) return contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts}${whereOf(where)} ORDER BY ${order} LIMIT ${pageSize}`);
+  if (offset === 0) return contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts}${whereOf(where)} ORDER BY ${order} LIMIT ${pageSize}`, forWindow);
   const rowNumbers = sql`SELECT ${rowNumber} FROM ${contacts}${whereOf(where)} ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}`;
-  return contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${rowNumber} IN (${rowNumbers}) ORDER BY ${order}`);
+  return contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${rowNumber} IN (${rowNumbers}) ORDER BY ${order}`, forWindow);
 }
 
 // A search finds at most this many members before the page is cut from them alone.
@@ -127,7 +134,7 @@ const WITH_CARDS = sql.raw('contact_groups g CROSS JOIN contacts ON contacts.row
  * the query's other conditions test. The count needs no card without such conditions.
  * Without a sort copy on the rows the cards' own columns sort the group's members.
  */
-function groupPage(q: ContactQuery, group: string, pageSize: number, offset: number): ContactQueryPage {
+function groupPage(q: ContactQuery, group: string, pageSize: number, offset: number, forWindow: boolean): ContactQueryPage {
   const byDistrict = typeof q.district === 'string' && q.district !== '';
   const own = and(sql`g.grp = ${group}`, byDistrict ? sql`g.district = ${q.district}` : undefined) as SQL;
   const rest = contactQueryConditions(byDistrict ? { ...q, district: undefined } : q, { groupDone: true });
@@ -144,6 +151,7 @@ function groupPage(q: ContactQuery, group: string, pageSize: number, offset: num
   // copies instead of whole cards, and skipped rows are never loaded.
   const items = contactsOf(
     sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${rowNumber} IN (SELECT g.contact_rowid FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}) ORDER BY ${sql.join(contactQueryOrder(q), sql`, `)}`,
+    forWindow,
   );
   return { items, total, page, pageSize };
 }
@@ -154,12 +162,13 @@ const groupOfPage = (q: ContactQuery): string | null =>
     ? q.relationshipType
     : null;
 
-export function listContactPage(q: ContactQuery = {}): ContactQueryPage {
+/** A page of the contact query; `forWindow` for a page that goes out over the window connection as it is read. */
+export function listContactPage(q: ContactQuery = {}, forWindow = false): ContactQueryPage {
   const { page, pageSize } = contactQueryPaging(q);
   const offset = (page - 1) * pageSize;
   // Every statement of a page is built and read in one synchronous stretch: past the count there is no row.
   const group = groupOfPage(q);
-  if (group !== null) return groupPage(q, group, pageSize, offset);
+  if (group !== null) return groupPage(q, group, pageSize, offset, forWindow);
   const plan = hasSearch(q) ? searchPlan(q.search) : null;
   // The matches are read before any count: a rare text (a piece of a phone number, a
   // name) is then read from the trigram index once, its matches being its count; a
@@ -175,10 +184,10 @@ export function listContactPage(q: ContactQuery = {}): ContactQueryPage {
   const dense = plan && !few ? denseMatches(q as ContactQuery & { search: string }, total, offset + pageSize) : null;
   if (dense) {
     const order = sql.join(contactQueryOrder(q), sql`, `);
-    const items = contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${amongRowNumbers(dense.slice(offset))} ORDER BY ${order}`);
+    const items = contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${amongRowNumbers(dense.slice(offset))} ORDER BY ${order}`, forWindow);
     return { items, total, page, pageSize };
   }
   // Many found: the page is walked along the sort index, the matches tested on the way.
   const pageWhere = plan && !few ? contactQueryConditions(q, { walkSort: true }) : where;
-  return { items: pageOf(q, pageWhere, pageSize, offset), total, page, pageSize };
+  return { items: pageOf(q, pageWhere, pageSize, offset, forWindow), total, page, pageSize };
 }
