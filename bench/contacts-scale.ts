@@ -455,6 +455,8 @@ function readPaths(size: number, ask: Ask): ReadPath[] {
     // Digits are searched in the whole search text (both phones, member and identity
     // numbers, notes…), not in the phone column alone: the floor asks the same.
     pagePath('search-phone', 15, ask, { search: '53210012' }, { where: 'search_index LIKE ?', params: ['%53210012%'] }, byFirstName, 0, PAGE, searchBest('53210012')),
+    // A word most members hold (their e-mail's domain): the first page of a huge match set.
+    pagePath('search-ornek', 15, ask, { search: 'ornek' }, { where: 'search_index LIKE ?', params: ['%ornek%'] }, byFirstName, 0, PAGE, searchBest('ornek')),
     pagePath(
       'group-district-date',
       15,

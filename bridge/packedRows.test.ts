@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorReply, type IpcReply } from '../domain/errors.js';
-import { PACK_MIN_ROWS, PART_ROWS, ReplyReader, replyFrame, replyFrames, replyOf, type PackedRows } from './packedRows.js';
+import { keepValueRows, PACK_MIN_ROWS, PART_ROWS, ReplyReader, replyFrame, replyFrames, replyOf, type PackedRows } from './packedRows.js';
 import type { ReplyFrame } from './protocol.js';
 
 /** The frame as the wire carries it: written by the main process, read by the page. */
@@ -170,6 +170,29 @@ describe('long lists in parts', () => {
     expect(frames).toHaveLength(count);
     expect(frames.map((f) => f.part)).toEqual([...Array.from({ length: count - 1 }, () => place), undefined]);
     expect(JSON.stringify(received)).toBe(JSON.stringify(asJson(reply)));
+  });
+
+  it.each([
+    ['a page of them', (list: unknown[]) => page(list)],
+    ['the list as the data itself', (list: unknown[]) => list],
+    ['a list of fewer records than are worth packing', (list: unknown[]) => list.slice(0, PACK_MIN_ROWS - 1)],
+  ])('sends records kept with their value rows as the same frames as the records alone: %s', (_case, answer) => {
+    const flat = (i: number) => (({ tags: _t, extra: _e, ...rest }) => rest)(card(i));
+    const records = Array.from({ length: PART_ROWS * 2 + 5 }, (_, i) => flat(i));
+    const kept = keepValueRows([...records], Object.keys(records[0]), records.map((r) => Object.values(r)));
+    const texts = (data: unknown) => [...replyFrames(3, { ok: true, data })].map((f) => JSON.stringify(f));
+    expect(texts(answer(kept))).toEqual(texts(answer(records)));
+  });
+
+  it('packs a kept list from its rows, and leaves the rows as they were', () => {
+    const flat = (i: number) => ({ id: `c${i}`, city: i % 2 ? 'İzmir' : 'Bursa', active: i % 3 === 0 });
+    const records = Array.from({ length: PART_ROWS + 3 }, (_, i) => flat(i));
+    const rows = records.map((r) => Object.values(r));
+    rows[5][1] = 'satırdan';
+    const { frames, received } = inParts({ ok: true, data: keepValueRows(records, ['id', 'city', 'active'], rows) });
+    expect(frames).toHaveLength(2);
+    expect((received as { data: Array<{ city: string }> }).data[5].city).toBe('satırdan');
+    expect(rows[0]).toEqual(['c0', 'Bursa', true]);
   });
 
   it('of an answer with a long list of ids before a long list of records, sends the records in parts', () => {

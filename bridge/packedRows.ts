@@ -84,9 +84,64 @@ class ColumnTexts {
   }
 }
 
+/** A column's value in a packed row: as it is, or its place in the column's texts (the column given up when not worth it). */
+function placed(columns: Array<ColumnTexts | null>, rows: unknown[][], i: number, r: number, value: unknown): unknown {
+  const column = columns[i];
+  if (column === null || value === null) return value;
+  const place = column.placeOf(value, r);
+  if (place >= 0) return place;
+  column.restore(rows, i, r);
+  columns[i] = null;
+  return value;
+}
+
+/** The packed list of the rows, each column's texts kept only where each comes twice on average. */
+function packed(keys: string[], rows: unknown[][], columns: Array<ColumnTexts | null>): PackedRows {
+  const texts = columns.map((column, i) => {
+    if (column === null) return null;
+    if (column.texts.length > 0 && column.texts.length * 2 <= rows.length) return column.texts;
+    column.restore(rows, i, rows.length);
+    return null;
+  });
+  return texts.some((list) => list !== null) ? { k: keys, v: rows, d: texts } : { k: keys, v: rows };
+}
+
+// The value rows a list of records was made from, kept with it by `keepValueRows`.
+const VALUE_ROWS = Symbol('valueRows');
+interface ValueRows {
+  keys: string[];
+  rows: readonly unknown[][];
+}
+
+/**
+ * Keeps with a list of records the value rows it was made from, one per record in the
+ * keys' order, holding exactly the records' values (texts, numbers, booleans, nulls):
+ * its frames are then packed from the rows without walking the records. Only for a
+ * list that goes out as it was made (a change to a record would not reach its row).
+ */
+export function keepValueRows<T>(records: T[], keys: string[], rows: readonly unknown[][]): T[] {
+  Object.defineProperty(records, VALUE_ROWS, { value: { keys, rows } satisfies ValueRows, configurable: true });
+  return records;
+}
+
+function keptRows(list: readonly unknown[]): ValueRows | undefined {
+  const kept = (list as { [VALUE_ROWS]?: ValueRows })[VALUE_ROWS];
+  return kept !== undefined && kept.rows.length === list.length ? kept : undefined;
+}
+
+/** A part of a list, with the part of its kept value rows. */
+function partOf(list: unknown[], from: number, to?: number): unknown[] {
+  const part = list.slice(from, to);
+  const kept = keptRows(list);
+  return kept ? keepValueRows(part, kept.keys, kept.rows.slice(from, to)) : part;
+}
+
 /** The list packed, or null when it is short or its members are not plain records with one set of keys. */
 export function packRows(list: readonly unknown[]): PackedRows | null {
-  if (list.length < PACK_MIN_ROWS || !isLiteralRecord(list[0])) return null;
+  if (list.length < PACK_MIN_ROWS) return null;
+  const kept = keptRows(list);
+  if (kept) return packValueRows(kept);
+  if (!isLiteralRecord(list[0])) return null;
   const keys = Object.keys(list[0]);
   const width = keys.length;
   if (width === 0) return null;
@@ -103,32 +158,27 @@ export function packRows(list: readonly unknown[]): PackedRows | null {
       if (i === width || key !== keys[i]) return null;
       const value = record[key];
       if (!travelsAlike(value)) return null;
-      const column = columns[i];
-      if (column === null || value === null) {
-        values[i] = value;
-      } else {
-        const place = column.placeOf(value, r);
-        if (place < 0) {
-          column.restore(rows, i, r);
-          columns[i] = null;
-          values[i] = value;
-        } else {
-          values[i] = place;
-        }
-      }
+      values[i] = placed(columns, rows, i, r, value);
       i++;
     }
     if (i !== width) return null;
     rows[r] = values;
   }
-  const texts = columns.map((column, i) => {
-    if (column === null) return null;
-    // Worth it only where each text comes twice on average.
-    if (column.texts.length > 0 && column.texts.length * 2 <= rows.length) return column.texts;
-    column.restore(rows, i, rows.length);
-    return null;
-  });
-  return texts.some((list) => list !== null) ? { k: keys, v: rows, d: texts } : { k: keys, v: rows };
+  return packed(keys, rows, columns);
+}
+
+/** Kept value rows packed as their records would be: copies of the rows, texts as places. */
+function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
+  const width = keys.length;
+  if (width === 0) return null;
+  const rows = new Array<unknown[]>(source.length);
+  const columns: Array<ColumnTexts | null> = keys.map(() => new ColumnTexts());
+  for (let r = 0; r < source.length; r++) {
+    const values = source[r].slice(0, width);
+    for (let i = 0; i < width; i++) values[i] = placed(columns, rows, i, r, values[i]);
+    rows[r] = values;
+  }
+  return packed(keys, rows, columns);
 }
 
 /** The records of a packed list; throws when it is not one. */
@@ -221,10 +271,10 @@ export function* replyFrames(id: number, reply: IpcReply): Generator<ReplyFrame>
   const list = (at === null ? data : (data as Record<string, unknown>)[at]) as unknown[];
   let from = 0;
   for (; list.length - from > PART_ROWS; from += PART_ROWS) {
-    const part = list.slice(from, from + PART_ROWS);
+    const part = partOf(list, from, from + PART_ROWS);
     yield { ...replyFrame(id, { ok: true, data: part }), part: at };
   }
-  const last = list.slice(from);
+  const last = partOf(list, from);
   yield replyFrame(id, { ok: true, data: at === null ? last : { ...data, [at]: last } });
 }
 

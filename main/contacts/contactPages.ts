@@ -9,7 +9,8 @@ import type { Contact } from '../../domain/contacts/contact.js';
 import type { ContactQuery, ContactQueryPage } from '../../domain/contacts/contactQuery.js';
 import { prepared } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
-import { CONTACT_SELECT, contactFromValues } from './contactRow.js';
+import { keepValueRows } from '../../bridge/packedRows.js';
+import { CONTACT_KEYS, CONTACT_SELECT, contactFromValues } from './contactRow.js';
 import { photoPathResolver } from './photoPaths.js';
 import {
   amongRowNumbers,
@@ -23,6 +24,7 @@ import {
   searchCondition,
   type SearchPlan,
   searchPlan,
+  searchTextCondition,
 } from './contactQuery.js';
 import { groupRowsAnswer } from './derivedTables.js';
 
@@ -41,12 +43,18 @@ function countOf(where: SQL | undefined): number {
   return statement.pluck().get(...params) as number;
 }
 
-function contactsOf(query: SQL): Contact[] {
+/**
+ * The contacts a statement reads. For the window they keep the value rows they were
+ * made from, which their reply's frames are packed from (a page of 10,000 is then not
+ * walked key by key once more).
+ */
+function contactsOf(query: SQL, forWindow: boolean): Contact[] {
   const { statement, params } = statementOf(query);
-  const found: Contact[] = [];
+  const rows = statement.raw().all(...params) as unknown[][];
   const photoPath = photoPathResolver();
-  for (const values of statement.raw().iterate(...params) as IterableIterator<unknown[]>) found.push(contactFromValues(values, photoPath));
-  return found;
+  const found = new Array<Contact>(rows.length);
+  for (let r = 0; r < rows.length; r++) found[r] = contactFromValues(rows[r], photoPath);
+  return forWindow ? keepValueRows(found, CONTACT_KEYS, rows) : found;
 }
 
 /**
@@ -54,11 +62,11 @@ function contactsOf(query: SQL): Contact[] {
  * index and only those rows are read: the rows skipped are never loaded. The order
  * is total, so the outer sort of the page gives the same rows in the same order.
  */
-function pageOf(q: ContactQuery, where: SQL | undefined, pageSize: number, offset: number): Contact[] {
+function pageOf(q: ContactQuery, where: SQL | undefined, pageSize: number, offset: number, forWindow: boolean): Contact[] {
   const order = sql.join(contactQueryOrder(q), sql`, `);
-  if (offset === 0) return contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts}${whereOf(where)} ORDER BY ${order} LIMIT ${pageSize}`);
+  if (offset === 0) return contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts}${whereOf(where)} ORDER BY ${order} LIMIT ${pageSize}`, forWindow);
   const rowNumbers = sql`SELECT ${rowNumber} FROM ${contacts}${whereOf(where)} ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}`;
-  return contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${rowNumber} IN (${rowNumbers}) ORDER BY ${order}`);
+  return contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${rowNumber} IN (${rowNumbers}) ORDER BY ${order}`, forWindow);
 }
 
 // A search finds at most this many members before the page is cut from them alone.
@@ -85,6 +93,38 @@ function searchCount(match: string): number {
   return statement.pluck().get(...params) as number;
 }
 
+// A dense search's first matches are looked for among at most this many cards of the sort order.
+const WALK_WINDOW = 8000;
+const WINDOW_SLACK = 100;
+
+/**
+ * The row numbers of a search's matches up to the `upTo`-th in the query's order,
+ * when the matches are dense (a word most members hold): the first cards of that order
+ * that meet the query's other conditions are read from the sort index and tested on
+ * their own texts, so no match beyond the page is read from the trigram index. Null
+ * when the matches look sparse, or the cards read hold fewer of them (they lie further
+ * on): the page is then walked against the index's matches. The density is weighed
+ * from the total and the table's highest row number; the window read is twice the
+ * walk it foresees.
+ */
+function denseMatches(q: ContactQuery & { search: string }, total: number, upTo: number): number[] | null {
+  const cards = (prepared('SELECT max(rowid) FROM contacts').pluck().get() as number | null) ?? 0;
+  const window = Math.ceil((2 * upTo * cards) / Math.max(total, 1)) + WINDOW_SLACK;
+  // Testing a card's texts costs a few times looking it up among the index's matches.
+  if (window > WALK_WINDOW || window > total / 3) return null;
+  const order = sql.join(contactQueryOrder(q), sql`, `);
+  const walk = statementOf(
+    sql`SELECT ${rowNumber} FROM ${contacts}${whereOf(contactQueryConditions(q, { searchDone: true }))} ORDER BY ${order} LIMIT ${window}`,
+  );
+  const walked = walk.statement.pluck().all(...walk.params) as number[];
+  const test = statementOf(
+    sql`SELECT ${rowNumber} FROM json_each(${JSON.stringify(walked)}) w CROSS JOIN ${contacts} ON ${rowNumber} = w.value WHERE ${searchTextCondition(q.search)} ORDER BY w.key LIMIT ${upTo}`,
+  );
+  const found = test.statement.pluck().all(...test.params) as number[];
+  // Fewer cards than asked for are every card the other conditions leave: all matches are among them.
+  return found.length === upTo || walked.length < window ? found : null;
+}
+
 const GROUP_ROWS = sql.raw('contact_groups g');
 const WITH_CARDS = sql.raw('contact_groups g CROSS JOIN contacts ON contacts.rowid = g.contact_rowid');
 
@@ -94,7 +134,7 @@ const WITH_CARDS = sql.raw('contact_groups g CROSS JOIN contacts ON contacts.row
  * the query's other conditions test. The count needs no card without such conditions.
  * Without a sort copy on the rows the cards' own columns sort the group's members.
  */
-function groupPage(q: ContactQuery, group: string, pageSize: number, offset: number): ContactQueryPage {
+function groupPage(q: ContactQuery, group: string, pageSize: number, offset: number, forWindow: boolean): ContactQueryPage {
   const byDistrict = typeof q.district === 'string' && q.district !== '';
   const own = and(sql`g.grp = ${group}`, byDistrict ? sql`g.district = ${q.district}` : undefined) as SQL;
   const rest = contactQueryConditions(byDistrict ? { ...q, district: undefined } : q, { groupDone: true });
@@ -106,12 +146,13 @@ function groupPage(q: ContactQuery, group: string, pageSize: number, offset: num
   const rowsOrder = groupRowsOrder(q);
   const from = rest || !rowsOrder ? WITH_CARDS : GROUP_ROWS;
   const order = sql.join(rowsOrder ?? contactQueryOrder(q), sql`, `);
-  const items =
-    offset === 0
-      ? contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${WITH_CARDS} WHERE ${where} ORDER BY ${order} LIMIT ${pageSize}`)
-      : contactsOf(
-          sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${rowNumber} IN (SELECT g.contact_rowid FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}) ORDER BY ${sql.join(contactQueryOrder(q), sql`, `)}`,
-        );
+  // The page's row numbers are found first, then only those cards are read: a sort no
+  // index holds (a district with a birth-date sort) then orders the group rows' small
+  // copies instead of whole cards, and skipped rows are never loaded.
+  const items = contactsOf(
+    sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${rowNumber} IN (SELECT g.contact_rowid FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}) ORDER BY ${sql.join(contactQueryOrder(q), sql`, `)}`,
+    forWindow,
+  );
   return { items, total, page, pageSize };
 }
 
@@ -121,12 +162,13 @@ const groupOfPage = (q: ContactQuery): string | null =>
     ? q.relationshipType
     : null;
 
-export function listContactPage(q: ContactQuery = {}): ContactQueryPage {
+/** A page of the contact query; `forWindow` for a page that goes out over the window connection as it is read. */
+export function listContactPage(q: ContactQuery = {}, forWindow = false): ContactQueryPage {
   const { page, pageSize } = contactQueryPaging(q);
   const offset = (page - 1) * pageSize;
   // Every statement of a page is built and read in one synchronous stretch: past the count there is no row.
   const group = groupOfPage(q);
-  if (group !== null) return groupPage(q, group, pageSize, offset);
+  if (group !== null) return groupPage(q, group, pageSize, offset, forWindow);
   const plan = hasSearch(q) ? searchPlan(q.search) : null;
   // The matches are read before any count: a rare text (a piece of a phone number, a
   // name) is then read from the trigram index once, its matches being its count; a
@@ -138,8 +180,14 @@ export function listContactPage(q: ContactQuery = {}): ContactQueryPage {
   // A search alone that the trigram index answers is counted there.
   const searchAlone = found !== null && contactQueryConditions({ ...q, search: undefined }) === undefined;
   const total = searchAlone ? (found as number) : countOf(where);
+  if (offset >= total) return { items: [], total, page, pageSize };
+  const dense = plan && !few ? denseMatches(q as ContactQuery & { search: string }, total, offset + pageSize) : null;
+  if (dense) {
+    const order = sql.join(contactQueryOrder(q), sql`, `);
+    const items = contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${amongRowNumbers(dense.slice(offset))} ORDER BY ${order}`, forWindow);
+    return { items, total, page, pageSize };
+  }
   // Many found: the page is walked along the sort index, the matches tested on the way.
   const pageWhere = plan && !few ? contactQueryConditions(q, { walkSort: true }) : where;
-  const items = offset >= total ? [] : pageOf(q, pageWhere, pageSize, offset);
-  return { items, total, page, pageSize };
+  return { items: pageOf(q, pageWhere, pageSize, offset, forWindow), total, page, pageSize };
 }

@@ -78,6 +78,12 @@ function planOf(search: string): SearchPlan | null {
   return { match: `${all(inText)} OR ${all(inPhones)}`, exact: false };
 }
 
+/**
+ * The search tested on a card's own stored texts, without the trigram index: exactly
+ * the rows `searchCondition` finds, for a few cards whose texts are read anyway.
+ */
+export const searchTextCondition = (search: string): SQL => storedTextCondition(search);
+
 /** The folded search text in the search index, or the text as typed in either phone; `walk` as for `searchRowsCondition`. */
 export function searchCondition(search: string, walk = false): SQL {
   const plan = searchPlan(search);

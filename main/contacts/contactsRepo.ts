@@ -576,7 +576,9 @@ export const contactsRepo = {
   getById,
   rebuildDerived,
   writeCustomValues,
-  list: listContactPage,
+  list: (q: ContactQuery = {}) => listContactPage(q),
+  /** `list` for the window's request: the page's reply frames are packed from the rows it was read from. */
+  listForWindow: (q: ContactQuery = {}) => listContactPage(q, true),
   countMatching,
   listAll: (q: ContactQuery = {}): Contact[] => queryRows(q).all().map(contactFromRow),
   listIds: (q: ContactQuery = {}): string[] =>

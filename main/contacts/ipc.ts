@@ -61,7 +61,7 @@ function releaseOptOut(id: string): void {
 }
 
 function registerCardChannels(): void {
-  handleIpc(CH.CONTACTS_LIST, (q: unknown) => contactsRepo.list(queryOf(q)));
+  handleIpc(CH.CONTACTS_LIST, (q: unknown) => contactsRepo.listForWindow(queryOf(q)));
   handleIpc(CH.CONTACTS_IDS, (q: unknown) => contactsRepo.listIds(queryOf(q)));
   handleIpc(CH.CONTACTS_GET, (id: unknown) => contactsRepo.getById(idOf(id)));
   handleIpc(CH.CONTACTS_BY_IDS, (ids: unknown) => contactsRepo.byIds(idsOf(ids)));
