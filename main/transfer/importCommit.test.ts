@@ -303,9 +303,9 @@ describe('matching, strategies and lists', () => {
   });
 
   it('makes a row invalid when the card index refuses it, with its message or a fallback, and goes on', async () => {
-    const create = contactsRepo.create;
+    const create = contactsRepo.createId;
     let call = 0;
-    vi.spyOn(contactsRepo, 'create').mockImplementation((input, country) => {
+    vi.spyOn(contactsRepo, 'createId').mockImplementation((input, country) => {
       call++;
       if (call === 1) throw new Error('Bu TC Kimlik No zaten kayıtlı: Ali VELİ');
       if (call === 2) throw new Error('');
@@ -507,11 +507,11 @@ describe('spans of rows written together', () => {
   it('answers row for row what writing each row at once answered: a row refused after its card was written', async () => {
     const warn = captureConsole('warn');
     const before = cardIndexBefore();
-    const create = contactsRepo.create;
-    vi.spyOn(contactsRepo, 'create').mockImplementation((input, country) =>
+    const create = contactsRepo.createId;
+    vi.spyOn(contactsRepo, 'createId').mockImplementation((input, country) =>
       tx(() => {
         const made = create(input, country);
-        if (made.fullName === 'Ret EDİLEN') throw new Error('kayıt reddedildi');
+        if (card(made).fullName === 'Ret EDİLEN') throw new Error('kayıt reddedildi');
         return made;
       }),
     );
@@ -521,10 +521,10 @@ describe('spans of rows written together', () => {
 
   it('still ends when the database closes while it waits between spans, every row after that invalid', async () => {
     const warn = captureConsole('warn');
-    const create = contactsRepo.create;
+    const create = contactsRepo.createId;
     let calls = 0;
     // The close comes at the commit's next wait, as a restore's would.
-    vi.spyOn(contactsRepo, 'create').mockImplementation((input, country) => {
+    vi.spyOn(contactsRepo, 'createId').mockImplementation((input, country) => {
       if (++calls === 600) setImmediate(closeDatabase);
       return create(input, country);
     });

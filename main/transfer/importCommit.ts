@@ -13,7 +13,7 @@ import {
   type ImportResult,
   type ImportRowDetail,
 } from '../../domain/transfer/importRecords.js';
-import { BATCH_CACHE_KIB, contactsRepo, type ContactDetails } from '../contacts/contactsRepo.js';
+import { BATCH_CACHE_KIB, contactsRepo, type ContactDetails, type StoredRow } from '../contacts/contactsRepo.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { checkpointOffThread, getRawDb, tx, txWithoutSavepoints, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
@@ -92,12 +92,14 @@ async function walkRows(
   const touched: string[] = [];
   const result = emptyImportResult();
   const mapping = options.mapping ?? {};
+  // the mapping's columns in order, worked out once for every row
+  const columns = mappedColumns(mapping);
   // An import for one send leaves every existing card as it is and makes no lasting member.
   const ephemeral = options.ephemeral === true;
   const skip = ephemeral || options.existingStrategy === 'skip';
 
   const walkRow = ({ rowIndex, cells }: DataRow): void => {
-    const parsed = parseImportRow(cells, mapping);
+    const parsed = parseImportRow(cells, mapping, columns);
     const { usable } = rowPhone(parsed);
     const tc = checkTcNo(parsed.tcNo);
     const name = rowName(parsed);
@@ -131,7 +133,7 @@ async function walkRows(
     }
 
     const warnings = [...parsed.notlar];
-    for (const [col, key] of mappedColumns(mapping)) {
+    for (const [col, key] of columns) {
       if (key === 'ignore' || key === 'consentStatus') continue;
       const note = data.noteAt(rowIndex, col);
       if (note === 'mantiksal') warnings.push(`Excel mantıksal hücresi metin olarak alındı: “${String(cells[col] ?? '').trim()}”`);
@@ -148,9 +150,10 @@ async function walkRows(
       if (parsed.memberStatus) contactsRepo.setMemberStatus({ contactId: id, ...parsed.memberStatus });
     };
     /** Reads the member and applies the name rule; throws HeldBack when its name does not fit. */
-    const readFitting = (id: string, byIdentity: boolean): ContactDetails => {
-      const member = contactsRepo.getById(id, { ozelGunler: false });
-      if (!member) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
+    const readFitting = (id: string, byIdentity: boolean): { member: ContactDetails; stored: StoredRow } => {
+      const read = contactsRepo.getStoredById(id);
+      if (!read) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
+      const { member } = read;
       const verdict = compareNames(member.fullName, name);
       if (!nameFits(verdict, byIdentity)) {
         result.nameMismatches++;
@@ -162,13 +165,14 @@ async function walkRows(
         });
         throw new HeldBack();
       }
-      return member;
+      return read;
     };
     const update = (id: string, byIdentity: boolean, note: string, extra: Partial<ImportRowDetail> = {}, phoneless = false) => {
-      const member = readFitting(id, byIdentity);
+      // the one read of the member: the update writes from the row read here
+      const { member, stored } = readFitting(id, byIdentity);
       const merged = mergeImportIntoCard(member, input, parsed);
       if (phoneless) Object.assign(merged, { phone: member.phone || '', allowEmptyPhone: true });
-      const updated = contactsRepo.update(id, merged);
+      const updated = contactsRepo.updateStored(id, merged, stored);
       touch(id);
       // a member status from the file changes the card once more: only then is it read again
       const after = parsed.memberStatus ? contactsRepo.getById(id, { ozelGunler: false }) : memberAfterUpdate(member, updated, merged.customValues);
@@ -177,12 +181,12 @@ async function walkRows(
       add({ ...base(), outcome: 'updated', note, changedFields, ...(warning ? { warning } : {}), ...extra });
     };
     const create = (phoneless: boolean): string => {
-      const contact = contactsRepo.create(phoneless ? { ...input, allowEmptyPhone: true } : input);
-      if (ephemeral) markEphemeralContacts([contact.id]);
+      const id = contactsRepo.createId(phoneless ? { ...input, allowEmptyPhone: true } : input);
+      if (ephemeral) markEphemeralContacts([id]);
       result.created++;
-      result.createdIds.push(contact.id);
-      journalCreated.push(contact.id);
-      return contact.id;
+      result.createdIds.push(id);
+      journalCreated.push(id);
+      return id;
     };
 
     try {

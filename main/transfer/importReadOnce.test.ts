@@ -61,8 +61,8 @@ describe('the commit at scale', () => {
   it('holds automatic checkpoints off while it writes and sets them back after', async () => {
     const file = csv(people(20, 'Ankara'));
     const seen: number[] = [];
-    const create = contactsRepo.create;
-    vi.spyOn(contactsRepo, 'create').mockImplementation((input, country) => {
+    const create = contactsRepo.createId;
+    vi.spyOn(contactsRepo, 'createId').mockImplementation((input, country) => {
       seen.push(Number(getRawDb().pragma('wal_autocheckpoint', { simple: true })));
       return create(input, country);
     });
@@ -81,8 +81,13 @@ describe('the commit at scale', () => {
       await contactImporter.analyze({ filePath: file });
       const prepare = vi.spyOn(getRawDb(), 'prepare');
       const getById = vi.spyOn(contactsRepo, 'getById');
+      const getStoredById = vi.spyOn(contactsRepo, 'getStoredById');
       const result = await commitImportWithBackup({ filePath: file, mapping: MAPPING, existingStrategy: 'update' });
-      const counts = { updated: result.updated, prepared: prepare.mock.calls.length, reads: getById.mock.calls.length };
+      const counts = {
+        updated: result.updated,
+        prepared: prepare.mock.calls.length,
+        reads: getById.mock.calls.length + getStoredById.mock.calls.length,
+      };
       vi.restoreAllMocks();
       return counts;
     };
