@@ -80,14 +80,17 @@ describe('the commit at scale', () => {
       const file = csv(people(n, 'İzmir'));
       await contactImporter.analyze({ filePath: file });
       const prepare = vi.spyOn(getRawDb(), 'prepare');
-      const getById = vi.spyOn(contactsRepo, 'getById');
-      const getStoredById = vi.spyOn(contactsRepo, 'getStoredById');
+      // every read of a member's row, whichever statement of the repository makes it
+      const statements = Object.getPrototypeOf(getRawDb().prepare('SELECT 1')) as { get: (...params: unknown[]) => unknown };
+      const get = statements.get;
+      let reads = 0;
+      vi.spyOn(statements, 'get').mockImplementation(function (this: { source: string }, ...params: unknown[]) {
+        if (/FROM "?contacts"? WHERE "?(contacts"?\.)?"?id"? = \?/i.test(this.source)) reads++;
+        return get.apply(this, params);
+      });
+      prepare.mockClear();
       const result = await commitImportWithBackup({ filePath: file, mapping: MAPPING, existingStrategy: 'update' });
-      const counts = {
-        updated: result.updated,
-        prepared: prepare.mock.calls.length,
-        reads: getById.mock.calls.length + getStoredById.mock.calls.length,
-      };
+      const counts = { updated: result.updated, prepared: prepare.mock.calls.length, reads };
       vi.restoreAllMocks();
       return counts;
     };
