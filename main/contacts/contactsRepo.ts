@@ -409,6 +409,7 @@ function writeUpdateRow(
   const next: RowAfter | undefined = known ? { values: [...known], exact: true } : undefined;
   if (updateContactRow(id, set, storedValues, next) === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
   const after = next?.exact ? rowFromStored(next.values) : (rowById(id) as ContactRow);
+  noteMemberNo(after.memberNo); // a run of creations with the numbers read ahead sees this one taken
   if (stored) fieldClearsRepo.recordChanges(id, stored, after, options.kaynak !== 'senkron', autoMemberNoSkip);
   if (input.customValues) {
     writeCustomValues(id, input.customValues);

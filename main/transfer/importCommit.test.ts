@@ -327,6 +327,19 @@ describe('matching, strategies and lists', () => {
       ['created', null],
     ]);
   });
+  it('gives new members the next free numbers, past one an earlier row of the file gave a member', async () => {
+    const ali = member({ fullName: 'Ali Veli', phone: '05321110001' });
+    const result = await commit([
+      { 'Ad Soyad': 'Can Kara', Telefon: '05321110002' },
+      { 'Ad Soyad': 'Cem Ak', Telefon: '05321110003' },
+      { 'Ad Soyad': 'Ali Veli', Telefon: '05321110001', 'Üye No': '050004' },
+      { 'Ad Soyad': 'Efe Su', Telefon: '05321110004' },
+      { 'Ad Soyad': 'Ece Ay', Telefon: '05321110005' },
+    ]);
+    expect(result.details.map((d) => d.outcome)).toEqual(['created', 'created', 'updated', 'created', 'created']);
+    const numbers = result.createdIds.map((id) => card(id).memberNo);
+    expect([card(ali).memberNo, ...numbers]).toEqual(['050004', '050001', '050002', '050003', '050005']);
+  });
 });
 
 describe('for one send', () => {

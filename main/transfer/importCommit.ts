@@ -15,6 +15,7 @@ import {
 } from '../../domain/transfer/importRecords.js';
 import { BATCH_CACHE_KIB, contactsRepo, type ContactDetails, type StoredRow } from '../contacts/contactsRepo.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
+import { inOneRun } from '../contacts/memberNo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { checkpointOffThread, getRawDb, tx, txWithoutSavepoints, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
 import { nextTurn, SLICE_MS } from '../core/slices.js';
@@ -349,7 +350,10 @@ async function walkRows(
     log.begin();
     recordAppendOnly(log, result, touched, changes, journalCreated);
     try {
-      withPageCache(BATCH_CACHE_KIB, () => withTempStoreInMemory(() => (lean ? txWithoutSavepoints(walk) : tx(() => walk(() => false)))));
+      // one run of creations: the member numbers taken are read ahead, not looked up row by row
+      withPageCache(BATCH_CACHE_KIB, () =>
+        withTempStoreInMemory(() => (lean ? txWithoutSavepoints((faulted) => inOneRun(() => walk(faulted))) : tx(() => inOneRun(() => walk(() => false))))),
+      );
       log.keep();
       return end;
     } catch (err) {
