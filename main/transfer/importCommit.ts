@@ -350,9 +350,11 @@ async function walkRows(
     log.begin();
     recordAppendOnly(log, result, touched, changes, journalCreated);
     try {
-      // one run of creations: the member numbers taken are read ahead, not looked up row by row
+      // A lean span is one run of creations: the member numbers taken are read ahead,
+      // not looked up row by row. A row written again in its own savepoint may be set
+      // back after its number was noted, so that walk looks each number up as it goes.
       withPageCache(BATCH_CACHE_KIB, () =>
-        withTempStoreInMemory(() => (lean ? txWithoutSavepoints((faulted) => inOneRun(() => walk(faulted))) : tx(() => inOneRun(() => walk(() => false))))),
+        withTempStoreInMemory(() => (lean ? txWithoutSavepoints((faulted) => inOneRun(() => walk(faulted))) : tx(() => walk(() => false)))),
       );
       log.keep();
       return end;
