@@ -15,20 +15,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Papa from 'papaparse';
 import { randomUUID } from 'node:crypto';
-import { getTableColumns } from 'drizzle-orm';
 import { CH } from '../bridge/channels.js';
 import type { ContactInput } from '../domain/contacts/contact.js';
 import { AUTO_MEMBER_NO_FLOOR, AUTO_MEMBER_NO_PREFIX } from '../domain/contacts/memberNo.js';
 import type { ImportAnalysis, ImportPreview, ImportResult } from '../domain/transfer/importRecords.js';
 import { normalizeContactInput } from '../main/contacts/contactInput.js';
-import { BATCH_CACHE_KIB, contactsRepo } from '../main/contacts/contactsRepo.js';
-import { closeDatabase, getRawDb, withPageCache, withTempStoreInMemory } from '../main/core/db/database.js';
-import { contacts } from '../main/core/db/schema/index.js';
+import { contactsRepo } from '../main/contacts/contactsRepo.js';
+import { closeDatabase, getRawDb } from '../main/core/db/database.js';
 import { getAppDataDir } from '../main/platform/appPaths.js';
 import { registerImportIpc } from '../main/transfer/importIpc.js';
 import { removeTempAppData } from '../testing/appData.js';
 import { pickedFile, pickedSheet } from '../testing/importFiles.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
+import { plainContactInsert, rolledBackSeconds } from './_members.js';
 import { quiet, report } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
 
@@ -71,42 +70,29 @@ const xlsxFile = (name: string, people: Person[]) => pickedSheet(baseDir, name, 
 
 const ask = <T>(channel: string, payload: unknown) => probe.ask<T>(channel, payload);
 
-const COLUMNS = getTableColumns(contacts);
-
 /**
  * The floor's write: the same rows normalised beforehand, one prepared insert (and
- * update) in one transaction, rolled back. It writes under the page cache and the
- * temporary storage the import's spans write under, the new rows with the member
- * numbers the import gives them, and each updated member's columns the import
- * changes (its city, with the sort key and the search text that hold it).
+ * update) in one transaction, rolled back, under the import's page cache: the new
+ * rows with the member numbers the import gives them, and each updated member's
+ * columns the import changes (its city, with the sort key and the search text that
+ * hold it).
  */
 function floorWrite(news: Person[], updates: Array<{ id: string; memberNo: string; p: Person }>): number {
   const now = Date.now();
   const firstNo = Math.max(largestMemberNo(), AUTO_MEMBER_NO_FLOOR - 1) + 1;
-  const rows = news.map((p, i) => ({
+  const rows: Array<Record<string, unknown>> = news.map((p, i) => ({
     ...normalizeContactInput({ ...asInput(p), memberNo: AUTO_MEMBER_NO_PREFIX + String(firstNo + i) }, 'TR'),
     id: randomUUID(),
     createdAt: now,
     updatedAt: now,
   }));
   const changed = updates.map(({ id, memberNo, p }) => ({ id, row: normalizeContactInput({ ...asInput(p), memberNo }, 'TR') }));
-  const keys = Object.keys(rows[0] ?? {}).filter((k) => k in COLUMNS);
-  const db = getRawDb();
-  return withPageCache(BATCH_CACHE_KIB, () =>
-    withTempStoreInMemory(() => {
-      const start = performance.now();
-      const insert = db.prepare(`INSERT INTO contacts (${keys.map((k) => `"${COLUMNS[k as keyof typeof COLUMNS].name}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`);
-      const update = db.prepare('UPDATE contacts SET city = ?, sort_city = ?, search_index = ?, updated_at = ? WHERE id = ?');
-      db.exec('BEGIN');
-      try {
-        for (const row of rows) insert.run(...keys.map((k) => COLUMNS[k as keyof typeof COLUMNS].mapToDriverValue((row as Record<string, unknown>)[k] ?? null) ?? null));
-        for (const { id, row } of changed) update.run(row.city, row.sortCity, row.searchIndex, now, id);
-      } finally {
-        db.exec('ROLLBACK');
-      }
-      return (performance.now() - start) / 1000;
-    }),
-  );
+  return rolledBackSeconds(() => {
+    const insert = plainContactInsert(Object.keys(rows[0] ?? {}));
+    const update = getRawDb().prepare('UPDATE contacts SET city = ?, sort_city = ?, search_index = ?, updated_at = ? WHERE id = ?');
+    for (const row of rows) insert(row);
+    for (const { id, row } of changed) update.run(row.city, row.sortCity, row.searchIndex, now, id);
+  });
 }
 
 /** The largest member number in use, as the import counts on from it. */
