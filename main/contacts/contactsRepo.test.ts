@@ -70,11 +70,11 @@ describe('update', () => {
   });
 
   // An import writes from the row it read: the card answered and stored is the one `update` gives.
-  it.each([
+  it.each<[string, Partial<ContactInput>]>([
     ['a changed city and e-mail', { city: 'Bursa', email: 'YENI@ORNEK.COM' }],
     ['an emptied e-mail, a typed member number and the card made inactive', { email: '', memberNo: '0050007', active: false }],
     ['groups for a closed member', { relationshipType: ['Stajyer'] }],
-    ['a consent date and the same values otherwise', { consentStatus: 'OPTED_IN' as const, consentDate: 1_700_000_000_000 }],
+    ['a consent date and the same values otherwise', { consentStatus: 'OPTED_IN', consentDate: 1_700_000_000_000 }],
   ])('from the row read before it, answers and stores what update does: %s', (_, change) => {
     const start = { city: 'İzmir', email: 'eski@ornek.com', relationshipType: ['Oda Üyesi'], consentStatus: 'OPTED_IN' as const };
     const [a, b] = [make(start), make(start)];
