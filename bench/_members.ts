@@ -1,7 +1,11 @@
 // Members written for the benchmarks that need a full card index, in batches through
-// the repository as an office's own writes would go.
+// the repository as an office's own writes would go; and the plain write of member
+// rows that import floors measure.
+import { getTableColumns } from 'drizzle-orm';
 import type { ContactInput } from '../domain/contacts/contact.js';
-import { contactsRepo } from '../main/contacts/contactsRepo.js';
+import { BATCH_CACHE_KIB, contactsRepo } from '../main/contacts/contactsRepo.js';
+import { getRawDb, withPageCache, withTempStoreInMemory } from '../main/core/db/database.js';
+import { contacts } from '../main/core/db/schema/index.js';
 
 const BATCH = 10_000;
 
@@ -19,4 +23,36 @@ export function seedMembers(total: number, extra: Partial<ContactInput> = {}): v
       })),
     );
   }
+}
+
+const COLUMNS: Record<string, { name: string; mapToDriverValue(value: unknown): unknown }> = getTableColumns(contacts);
+
+/** A prepared insert of contact rows with the given keys, each value mapped as its column maps it. */
+export function plainContactInsert(keys: readonly string[]): (row: Record<string, unknown>) => void {
+  const columns = keys.filter((k) => k in COLUMNS);
+  const insert = getRawDb().prepare(
+    `INSERT INTO contacts (${columns.map((k) => `"${COLUMNS[k].name}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  return (row) => void insert.run(...columns.map((k) => (row[k] === undefined || row[k] === null ? null : COLUMNS[k].mapToDriverValue(row[k]))));
+}
+
+/**
+ * The seconds of `write` in one transaction, rolled back, under the page cache and the
+ * temporary storage an import writes under: a floor with less cache than the import
+ * would flatter the import.
+ */
+export function rolledBackSeconds(write: () => void): number {
+  const db = getRawDb();
+  return withPageCache(BATCH_CACHE_KIB, () =>
+    withTempStoreInMemory(() => {
+      const start = performance.now();
+      db.exec('BEGIN');
+      try {
+        write();
+      } finally {
+        db.exec('ROLLBACK');
+      }
+      return (performance.now() - start) / 1000;
+    }),
+  );
 }

@@ -5,7 +5,8 @@
 // city) into a card index of 50,000. Each line gives the seconds of the three steps
 // and their sum, rows per second, and beside it "floor=": the same library reading
 // the same file, and a prepared better-sqlite3 write of the same rows (the update of
-// the same members) in one transaction, in the same run, with "ratio=". The window
+// the same members) in one transaction under the import's page cache, in the same
+// run, with "ratio=". The window
 // asks "app:info" every 20 ms meanwhile: "window_p99=" and "window_max=" are its
 // answer times in ms; "rssMb=" the process's memory 10 s after the import.
 // `npm run bench -- import-commit`; it reports, never fails.
@@ -14,19 +15,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Papa from 'papaparse';
 import { randomUUID } from 'node:crypto';
-import { getTableColumns } from 'drizzle-orm';
 import { CH } from '../bridge/channels.js';
 import type { ContactInput } from '../domain/contacts/contact.js';
+import { AUTO_MEMBER_NO_FLOOR, AUTO_MEMBER_NO_PREFIX } from '../domain/contacts/memberNo.js';
 import type { ImportAnalysis, ImportPreview, ImportResult } from '../domain/transfer/importRecords.js';
 import { normalizeContactInput } from '../main/contacts/contactInput.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { closeDatabase, getRawDb } from '../main/core/db/database.js';
-import { contacts } from '../main/core/db/schema/index.js';
 import { getAppDataDir } from '../main/platform/appPaths.js';
 import { registerImportIpc } from '../main/transfer/importIpc.js';
 import { removeTempAppData } from '../testing/appData.js';
 import { pickedFile, pickedSheet } from '../testing/importFiles.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
+import { plainContactInsert, rolledBackSeconds } from './_members.js';
 import { quiet, report } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
 
@@ -69,25 +70,35 @@ const xlsxFile = (name: string, people: Person[]) => pickedSheet(baseDir, name, 
 
 const ask = <T>(channel: string, payload: unknown) => probe.ask<T>(channel, payload);
 
-const COLUMNS = getTableColumns(contacts);
-
-/** The floor's write: the same rows normalised beforehand, one prepared insert (and update) in one transaction, rolled back. */
-function floorWrite(news: Person[], updates: Array<{ id: string; p: Person }>): number {
+/**
+ * The floor's write: the same rows normalised beforehand, one prepared insert (and
+ * update) in one transaction, rolled back, under the import's page cache: the new
+ * rows with the member numbers the import gives them, and each updated member's
+ * columns the import changes (its city, with the sort key and the search text that
+ * hold it).
+ */
+function floorWrite(news: Person[], updates: Array<{ id: string; memberNo: string; p: Person }>): number {
   const now = Date.now();
-  const rows = news.map((p) => ({ ...normalizeContactInput(asInput(p), 'TR'), id: randomUUID(), createdAt: now, updatedAt: now }));
-  const keys = Object.keys(rows[0] ?? {}).filter((k) => k in COLUMNS);
-  const db = getRawDb();
-  const start = performance.now();
-  const insert = db.prepare(`INSERT INTO contacts (${keys.map((k) => `"${COLUMNS[k as keyof typeof COLUMNS].name}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`);
-  const update = db.prepare('UPDATE contacts SET city = ?, updated_at = ? WHERE id = ?');
-  db.exec('BEGIN');
-  try {
-    for (const row of rows) insert.run(...keys.map((k) => COLUMNS[k as keyof typeof COLUMNS].mapToDriverValue((row as Record<string, unknown>)[k] ?? null) ?? null));
-    for (const { id, p } of updates) update.run(p.city, now, id);
-  } finally {
-    db.exec('ROLLBACK');
-  }
-  return (performance.now() - start) / 1000;
+  const firstNo = Math.max(largestMemberNo(), AUTO_MEMBER_NO_FLOOR - 1) + 1;
+  const rows: Array<Record<string, unknown>> = news.map((p, i) => ({
+    ...normalizeContactInput({ ...asInput(p), memberNo: AUTO_MEMBER_NO_PREFIX + String(firstNo + i) }, 'TR'),
+    id: randomUUID(),
+    createdAt: now,
+    updatedAt: now,
+  }));
+  const changed = updates.map(({ id, memberNo, p }) => ({ id, row: normalizeContactInput({ ...asInput(p), memberNo }, 'TR') }));
+  return rolledBackSeconds(() => {
+    const insert = plainContactInsert(Object.keys(rows[0] ?? {}));
+    const update = getRawDb().prepare('UPDATE contacts SET city = ?, sort_city = ?, search_index = ?, updated_at = ? WHERE id = ?');
+    for (const row of rows) insert(row);
+    for (const { id, row } of changed) update.run(row.city, row.sortCity, row.searchIndex, now, id);
+  });
+}
+
+/** The largest member number in use, as the import counts on from it. */
+function largestMemberNo(): number {
+  const row = getRawDb().prepare("SELECT MAX(CAST(member_no AS INTEGER)) AS m FROM contacts WHERE member_no GLOB '[0-9]*'").get() as { m: number | null };
+  return row.m ?? 0;
 }
 
 async function floorRead(file: string): Promise<number> {
@@ -111,10 +122,11 @@ function resetIndex(members: Person[]): void {
 
 async function measure(label: string, file: string, members: Person[], rows: Person[]): Promise<void> {
   resetIndex(members);
-  const byPhone = new Map((getRawDb().prepare('SELECT id, phone FROM contacts').all() as Array<{ id: string; phone: string }>).map((r) => [r.phone, r.id]));
+  const stored = getRawDb().prepare('SELECT id, phone, member_no AS memberNo FROM contacts').all() as Array<{ id: string; phone: string; memberNo: string }>;
+  const byPhone = new Map(stored.map((r) => [r.phone, r]));
   const updates = rows.flatMap((p) => {
-    const id = byPhone.get(`+9${p.phone}`);
-    return id ? [{ id, p }] : [];
+    const member = byPhone.get(`+9${p.phone}`);
+    return member ? [{ id: member.id, memberNo: member.memberNo, p }] : [];
   });
   const news = rows.filter((p) => !byPhone.has(`+9${p.phone}`));
   const floor = (await floorRead(file)) + floorWrite(news, updates);

@@ -3,7 +3,8 @@
 // beside the floor of the same work done by hand (exceljs loading the file and
 // visiting every cell; for the preview also one plain read of the matched columns),
 // their ratio, and the peak memory of the process; then the commit of the same rows
-// (backup included) in rows per second beside a plain insert loop in one transaction.
+// (backup included) in rows per second beside a prepared insert loop in one
+// transaction under the import's page cache.
 import ExcelJS from 'exceljs';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
@@ -16,6 +17,7 @@ import { commitImportWithBackup } from '../main/transfer/importCommit.js';
 import { removeTempAppData } from '../testing/appData.js';
 import { pickedSheet } from '../testing/importFiles.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
+import { plainContactInsert, rolledBackSeconds } from './_members.js';
 import { quiet, report } from './_util.js';
 
 const ROWS = 20_000;
@@ -93,21 +95,18 @@ report('import-preview preview', {
   peakRssMb: process.resourceUsage().maxRSS / 1024,
 });
 
-// The floor of a commit: every row normalised and inserted in one transaction (rolled back).
-const insertStart = performance.now();
-try {
-  tx(() => {
-    const now = Date.now();
-    for (const row of rows.slice(1)) {
-      const values = normalizeContactInput({ phone: String(row[2]), firstName: String(row[0]), lastName: String(row[1]), email: String(row[3]) });
-      getDb().insert(contacts).values({ ...values, id: randomUUID(), createdAt: now, updatedAt: now }).run();
-    }
-    throw new Error('rollback');
-  });
-} catch {
-  // rolled back on purpose
-}
-const insertSeconds = (performance.now() - insertStart) / 1000;
+// The floor of a commit: every row normalised and inserted by one prepared statement
+// in one transaction (rolled back), under the page cache the import writes under.
+const insertSeconds = rolledBackSeconds(() => {
+  const now = Date.now();
+  let insert: ((row: Record<string, unknown>) => void) | undefined;
+  for (const row of rows.slice(1)) {
+    const values = normalizeContactInput({ phone: String(row[2]), firstName: String(row[0]), lastName: String(row[1]), email: String(row[3]) });
+    const record: Record<string, unknown> = { ...values, id: randomUUID(), createdAt: now, updatedAt: now };
+    insert ??= plainContactInsert(Object.keys(record));
+    insert(record);
+  }
+});
 const commitStart = performance.now();
 const result = await commitImportWithBackup({ filePath: file, mapping, existingStrategy: 'update' });
 const commitSeconds = (performance.now() - commitStart) / 1000;

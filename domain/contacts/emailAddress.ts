@@ -85,11 +85,18 @@ function repairedAddress(input: string): string | null {
   return `${local}@${domain}`;
 }
 
+// The last text repaired and its answer: an import asks for each row's address twice
+// (its warning, then the card's value), and the answer is never changed by a caller.
+let lastRepair: { value: string; repair: Readonly<EmailRepair> } | null = null;
+
 export function repairEmailText(value: unknown): EmailRepair {
   if (typeof value !== 'string') return { email: null, degisti: false };
+  if (lastRepair?.value === value) return { ...lastRepair.repair };
   const reference = lowerAscii(value.trim());
   const email = repairedAddress(value);
-  return { email, degisti: email !== null && email !== reference };
+  const repair = { email, degisti: email !== null && email !== reference };
+  lastRepair = { value, repair };
+  return { ...repair };
 }
 
 export function cleanEmailAddress(value: unknown): string | null {

@@ -32,10 +32,22 @@ function titleWord(word: string, first: boolean): string {
   return trUpper(word.slice(0, headLength)) + trLower(word.slice(headLength));
 }
 
+// Names and places repeat from card to card (an import of 50,000 members holds a few
+// hundred first names and towns): each text's casing is worked out once, in a cache
+// that starts again when full.
+const TITLE_CACHE_SIZE = 4096;
+const titleCache = new Map<string, string>();
+
 export function toTitleCaseTr(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';
-  const words = String(text).trim().split(/\s+/).filter(Boolean);
-  return words.map((word, i) => titleWord(word, i === 0)).join(' ');
+  const key = String(text);
+  const known = titleCache.get(key);
+  if (known !== undefined) return known;
+  const words = key.trim().split(/\s+/).filter(Boolean);
+  const cased = words.map((word, i) => titleWord(word, i === 0)).join(' ');
+  if (titleCache.size >= TITLE_CACHE_SIZE) titleCache.clear();
+  titleCache.set(key, cased);
+  return cased;
 }
 
 /** The last word is the last name; the words before it the first name. */

@@ -69,6 +69,30 @@ describe('update', () => {
     expect(answered.consentStatus).toBe(change !== null && 'phone' in change ? 'OPTED_OUT' : 'OPTED_IN');
   });
 
+  // An import writes from the row it read: the card answered and stored is the one `update` gives.
+  it.each<[string, Partial<ContactInput>]>([
+    ['a changed city and e-mail', { city: 'Bursa', email: 'YENI@ORNEK.COM' }],
+    ['an emptied e-mail, a typed member number and the card made inactive', { email: '', memberNo: '0050007', active: false }],
+    ['groups for a closed member', { relationshipType: ['Stajyer'] }],
+    ['a consent date and the same values otherwise', { consentStatus: 'OPTED_IN', consentDate: 1_700_000_000_000 }],
+  ])('from the row read before it, answers and stores what update does: %s', (_, change) => {
+    const start = { city: 'İzmir', email: 'eski@ornek.com', relationshipType: ['Oda Üyesi'], consentStatus: 'OPTED_IN' as const };
+    const [a, b] = [make(start), make(start)];
+    for (const c of [a, b]) contactsRepo.setMemberStatus({ contactId: c.id, removedAt: change.relationshipType ? '2024-01-10' : undefined });
+    const input = (phone: string) => ({ phone, firstName: 'Ali', lastName: 'Kaya', ...start, ...change });
+    const read = contactsRepo.getStoredById(b.id);
+    const answered = [contactsRepo.update(a.id, input(a.phone)), contactsRepo.updateStored(b.id, input(b.phone), read!.stored)];
+    const stored = [a, b].map((c) => contactsRepo.getById(c.id, { ozelGunler: false }) as unknown as Record<string, unknown>);
+    const same = ({ id: _id, phone: _phone, phoneRaw: _raw, memberNo, createdAt: _c, updatedAt: _u, ...rest }: Record<string, unknown>) => ({
+      ...rest,
+      typedNumber: change.memberNo ? memberNo : 'auto',
+    });
+    expect(same(answered[1] as unknown as Record<string, unknown>)).toEqual(same(answered[0] as unknown as Record<string, unknown>));
+    expect(same(stored[1])).toEqual(same(stored[0]));
+    expect(answered[1]).toEqual(expect.objectContaining(Object.fromEntries(Object.entries(stored[1]).filter(([k]) => k !== 'customValues' && k !== 'specialDates'))));
+    expect(read!.member.city).toBe('İzmir');
+  });
+
   it('writes the whole record but keeps the kept keys when absent', () => {
     const c = make({ taxNo: '1234567890', tcNo: '12345678901', notes: 'not', active: false, consentStatus: 'OPTED_IN', memberNo: '12' });
     const u = contactsRepo.update(c.id, { phone: c.phone, firstName: 'Ali', lastName: 'Kaya' });

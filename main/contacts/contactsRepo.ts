@@ -183,6 +183,24 @@ function insertText(keys: string[]): string {
  * outside, and each value goes through its column's mapping as the query builder
  * would send it. Columns left out take the table's defaults.
  */
+/**
+ * The stored values of a row after its update, worked out from the values read before
+ * and those the update binds; `exact` is false once a bound value is one the column's
+ * type would turn into another when stored, and the row is then read back instead.
+ */
+interface RowAfter {
+  values: unknown[];
+  exact: boolean;
+}
+
+/** Whether SQLite stores the bound value as it is: text in a text column, a whole number in an integer one. */
+function storedAsBound(column: SQLiteColumn, bound: unknown): boolean {
+  if (bound === null) return true;
+  if (column.columnType === 'SQLiteText') return typeof bound === 'string';
+  if (column.columnType === 'SQLiteInteger' || column.columnType === 'SQLiteBoolean') return typeof bound === 'number' && Number.isSafeInteger(bound);
+  return false;
+}
+
 // The update of the last set of columns written, as the insert's above: an import's
 // updates all write the same columns.
 let lastUpdate: { keys: string[]; text: string } | null = null;
@@ -194,16 +212,22 @@ let lastUpdate: { keys: string[]; text: string } | null = null;
  * rewrites the entries of every index over a column the statement sets, changed or
  * not, and the triggers act only on changed values.
  */
-function updateContactRow(id: string, values: Record<string, unknown>, stored?: readonly unknown[]): number {
+function updateContactRow(id: string, values: Record<string, unknown>, stored?: readonly unknown[], after?: RowAfter): number {
   const keys: string[] = [];
   const params: unknown[] = [];
   for (const key of Object.keys(values)) {
     const value = values[key];
     if (value === undefined || !Object.prototype.hasOwnProperty.call(CONTACT_COLUMNS, key)) continue;
-    const bound = value === null ? null : CONTACT_COLUMNS[key].mapToDriverValue(value);
-    if (stored && key !== 'updatedAt' && sameStored(stored[COLUMN_INDEX.get(key) as number], bound)) continue;
+    const column = CONTACT_COLUMNS[key];
+    const bound = value === null ? null : column.mapToDriverValue(value);
+    const at = COLUMN_INDEX.get(key) as number;
+    if (stored && key !== 'updatedAt' && sameStored(stored[at], bound)) continue;
     keys.push(key);
     params.push(bound);
+    if (after) {
+      after.values[at] = bound;
+      if (!storedAsBound(column, bound)) after.exact = false;
+    }
   }
   const last = lastUpdate;
   let text: string;
@@ -257,6 +281,11 @@ function insertNew(input: ContactInput, defaultCountry: string, holders?: TcHold
 
 function create(input: ContactInput, defaultCountry = 'TR'): Contact {
   return tx(() => createInTransaction(input, defaultCountry));
+}
+
+/** `create` for a caller that needs only the new id (an import's rows): the row is not read back. */
+function createId(input: ContactInput, defaultCountry = 'TR'): string {
+  return tx(() => insertNew(input, defaultCountry));
 }
 
 /**
@@ -321,6 +350,18 @@ function update(id: string, input: ContactInput, defaultCountry = 'TR', options:
   });
 }
 
+/**
+ * `update` of a member whose stored row the caller read in the same transaction
+ * (`getStoredById`) and nothing wrote to since: the row is read neither before nor
+ * after the write (an import's updated rows).
+ */
+function updateStored(id: string, input: ContactInput, stored: StoredRow, defaultCountry = 'TR'): Contact {
+  return tx(() => {
+    const written = writeUpdateRow(id, input, defaultCountry, {}, stored.values);
+    return contactFromRow(written.row ?? (rowById(written.id) as ContactRow));
+  });
+}
+
 /** Many updates in one transaction, each as `update` makes it; a refused row leaves its contact as it was. */
 function updateMany(
   items: ReadonlyArray<{ id: string; input: ContactInput }>,
@@ -341,7 +382,13 @@ function writeUpdate(id: string, input: ContactInput, defaultCountry: string, op
 }
 
 /** The update, with the row as it was read back when nothing wrote to it after (else null). */
-function writeUpdateRow(id: string, input: ContactInput, defaultCountry: string, options: UpdateOptions): { id: string; row: ContactRow | null } {
+function writeUpdateRow(
+  id: string,
+  input: ContactInput,
+  defaultCountry: string,
+  options: UpdateOptions,
+  known?: readonly unknown[],
+): { id: string; row: ContactRow | null } {
   const values = normalizeContactInput(input, defaultCountry);
   if (values.tcNo) {
     const holder = findByTcNo(values.tcNo);
@@ -349,7 +396,7 @@ function writeUpdateRow(id: string, input: ContactInput, defaultCountry: string,
       throw new AppError(ErrorCode.VALIDATION_ERROR, `Bu TC Kimlik No başka kişide kayıtlı: ${nameOrPhone(holder)}`);
     }
   }
-  const storedValues = storedRowById(id);
+  const storedValues = known ?? storedRowById(id);
   const stored = storedValues && rowFromStored(storedValues);
   const set: Partial<typeof contacts.$inferInsert> = { ...values, updatedAt: Date.now() };
   for (const key of KEPT_WHEN_ABSENT) if (!given(input, key)) delete set[key];
@@ -359,8 +406,10 @@ function writeUpdateRow(id: string, input: ContactInput, defaultCountry: string,
     set.relationshipType = groups;
     set.active = closedMemberActive(stored, parseRelationshipTypes(groups));
   }
-  if (updateContactRow(id, set, storedValues) === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
-  const after = rowById(id) as ContactRow;
+  const next: RowAfter | undefined = known ? { values: [...known], exact: true } : undefined;
+  if (updateContactRow(id, set, storedValues, next) === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
+  const after = next?.exact ? rowFromStored(next.values) : (rowById(id) as ContactRow);
+  noteMemberNo(after.memberNo); // a run of creations with the numbers read ahead sees this one taken
   if (stored) fieldClearsRepo.recordChanges(id, stored, after, options.kaynak !== 'senkron', autoMemberNoSkip);
   if (input.customValues) {
     writeCustomValues(id, input.customValues);
@@ -397,7 +446,21 @@ async function listIdsInOrderOnThread(q: ContactQuery = {}): Promise<string[]> {
 
 function getById(id: string, options: { ozelGunler?: boolean } = {}): ContactDetails | null {
   const row = rowById(id);
-  if (!row) return null;
+  return row ? detailsOf(id, row, options) : null;
+}
+
+/** A member's stored values as read, for `updateStored`. */
+export interface StoredRow {
+  readonly values: readonly unknown[];
+}
+
+/** The member as `getById` gives it without special dates, and its stored row for an `updateStored` that follows. */
+function getStoredById(id: string): { member: ContactDetails; stored: StoredRow } | null {
+  const values = storedRowById(id);
+  return values ? { member: detailsOf(id, rowFromStored(values), { ozelGunler: false }), stored: { values } } : null;
+}
+
+function detailsOf(id: string, row: ContactRow, options: { ozelGunler?: boolean }): ContactDetails {
   const customValues: Record<string, string> = {};
   for (const v of customValuesOf(id)) if (v.value !== null) customValues[v.fieldId] = v.value;
   const specialDates = options.ozelGunler === false ? [] : specialDatesRepo.listByContact(id);
@@ -569,11 +632,14 @@ function distinctRelationshipTypes(): string[] {
 
 export const contactsRepo = {
   create,
+  createId,
   createInTransaction,
   createMany,
   update,
+  updateStored,
   updateMany,
   getById,
+  getStoredById,
   rebuildDerived,
   writeCustomValues,
   list: (q: ContactQuery = {}) => listContactPage(q),

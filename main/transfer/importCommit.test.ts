@@ -303,9 +303,9 @@ describe('matching, strategies and lists', () => {
   });
 
   it('makes a row invalid when the card index refuses it, with its message or a fallback, and goes on', async () => {
-    const create = contactsRepo.create;
+    const create = contactsRepo.createId;
     let call = 0;
-    vi.spyOn(contactsRepo, 'create').mockImplementation((input, country) => {
+    vi.spyOn(contactsRepo, 'createId').mockImplementation((input, country) => {
       call++;
       if (call === 1) throw new Error('Bu TC Kimlik No zaten kayıtlı: Ali VELİ');
       if (call === 2) throw new Error('');
@@ -326,6 +326,19 @@ describe('matching, strategies and lists', () => {
       ['created', 'Telefonsuz kaydedildi (telefon boş)'],
       ['created', null],
     ]);
+  });
+  it('gives new members the next free numbers, past one an earlier row of the file gave a member', async () => {
+    const ali = member({ fullName: 'Ali Veli', phone: '05321110001' });
+    const result = await commit([
+      { 'Ad Soyad': 'Can Kara', Telefon: '05321110002' },
+      { 'Ad Soyad': 'Cem Ak', Telefon: '05321110003' },
+      { 'Ad Soyad': 'Ali Veli', Telefon: '05321110001', 'Üye No': '050004' },
+      { 'Ad Soyad': 'Efe Su', Telefon: '05321110004' },
+      { 'Ad Soyad': 'Ece Ay', Telefon: '05321110005' },
+    ]);
+    expect(result.details.map((d) => d.outcome)).toEqual(['created', 'created', 'updated', 'created', 'created']);
+    const numbers = result.createdIds.map((id) => card(id).memberNo);
+    expect([card(ali).memberNo, ...numbers]).toEqual(['050004', '050001', '050002', '050003', '050005']);
   });
 });
 
@@ -507,11 +520,11 @@ describe('spans of rows written together', () => {
   it('answers row for row what writing each row at once answered: a row refused after its card was written', async () => {
     const warn = captureConsole('warn');
     const before = cardIndexBefore();
-    const create = contactsRepo.create;
-    vi.spyOn(contactsRepo, 'create').mockImplementation((input, country) =>
+    const create = contactsRepo.createId;
+    vi.spyOn(contactsRepo, 'createId').mockImplementation((input, country) =>
       tx(() => {
         const made = create(input, country);
-        if (made.fullName === 'Ret EDİLEN') throw new Error('kayıt reddedildi');
+        if (card(made).fullName === 'Ret EDİLEN') throw new Error('kayıt reddedildi');
         return made;
       }),
     );
@@ -521,10 +534,10 @@ describe('spans of rows written together', () => {
 
   it('still ends when the database closes while it waits between spans, every row after that invalid', async () => {
     const warn = captureConsole('warn');
-    const create = contactsRepo.create;
+    const create = contactsRepo.createId;
     let calls = 0;
     // The close comes at the commit's next wait, as a restore's would.
-    vi.spyOn(contactsRepo, 'create').mockImplementation((input, country) => {
+    vi.spyOn(contactsRepo, 'createId').mockImplementation((input, country) => {
       if (++calls === 600) setImmediate(closeDatabase);
       return create(input, country);
     });

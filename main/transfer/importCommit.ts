@@ -3,7 +3,7 @@
 // reason), a span of them at a time in one transaction, then the journal of the
 // values it overwrote.
 import { repairEmailText } from '../../domain/contacts/emailAddress.js';
-import { compareNames } from '../../domain/contacts/nameMatch.js';
+import { compareNames, type NameVerdict } from '../../domain/contacts/nameMatch.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import {
   emptyImportResult,
@@ -13,8 +13,9 @@ import {
   type ImportResult,
   type ImportRowDetail,
 } from '../../domain/transfer/importRecords.js';
-import { BATCH_CACHE_KIB, contactsRepo, type ContactDetails } from '../contacts/contactsRepo.js';
+import { BATCH_CACHE_KIB, contactsRepo, type ContactDetails, type StoredRow } from '../contacts/contactsRepo.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
+import { inOneRun } from '../contacts/memberNo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { checkpointOffThread, getRawDb, tx, txWithoutSavepoints, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
 import { nextTurn, SLICE_MS } from '../core/slices.js';
@@ -92,38 +93,95 @@ async function walkRows(
   const touched: string[] = [];
   const result = emptyImportResult();
   const mapping = options.mapping ?? {};
+  // the mapping's columns in order, worked out once for every row
+  const columns = mappedColumns(mapping);
   // An import for one send leaves every existing card as it is and makes no lasting member.
   const ephemeral = options.ephemeral === true;
   const skip = ephemeral || options.existingStrategy === 'skip';
 
+  // The row being walked, set as each row begins: the steps below, made once per
+  // import rather than once per row, read it.
+  let row: RowState = { rowIndex: 0, name: '', shownPhone: undefined, parsed: { notlar: [] }, input: { phone: '' }, warning: undefined };
+  const base = (): Omit<ImportRowDetail, 'outcome'> => ({ rowIndex: row.rowIndex, name: row.name, ...(row.shownPhone ? { phone: row.shownPhone } : {}) });
+  const add = (detail: ImportRowDetail) => {
+    result.details.push(detail);
+    if ((detail.outcome === 'created' || detail.outcome === 'updated') && detail.warning) result.warnings++;
+  };
+  const warned = () => (row.warning ? { warning: row.warning } : {});
+  const invalid = (reason: string) => {
+    result.invalid++;
+    if (result.invalidRows.length < LIST_LIMIT) result.invalidRows.push({ rowIndex: row.rowIndex, name: row.name, reason });
+    add({ ...base(), outcome: 'invalid', note: reason });
+  };
+  const duplicate = (note: string) => {
+    result.duplicatesInFile++;
+    add({ ...base(), outcome: 'duplicate', note });
+  };
+  const skipped = (id: string, note: string, byIdentity: boolean) => {
+    // A recipient for one send must be the person on the card: a name that does not fit holds it back.
+    if (ephemeral) readFitting(id, byIdentity);
+    result.skipped++;
+    touched.push(id);
+    add({ ...base(), outcome: 'skipped', note });
+  };
+  const touch = (id: string) => {
+    touched.push(id);
+    if (row.parsed.memberStatus) contactsRepo.setMemberStatus({ contactId: id, ...row.parsed.memberStatus });
+  };
+  /** Reads the member and applies the name rule; throws HeldBack when its name does not fit. */
+  const readFitting = (id: string, byIdentity: boolean): { member: ContactDetails; stored: StoredRow; verdict: NameVerdict } => {
+    const read = contactsRepo.getStoredById(id);
+    if (!read) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
+    const { member } = read;
+    const { name } = row;
+    const verdict = compareNames(member.fullName, name);
+    if (!nameFits(verdict, byIdentity)) {
+      result.nameMismatches++;
+      add({
+        ...base(),
+        outcome: 'conflict',
+        nameMismatch: true,
+        note: `${verdictLabel(verdict, true)}: kartta “${member.fullName}”, dosyada “${name}” — kart değiştirilmedi (karar bekliyor)`,
+      });
+      throw new HeldBack();
+    }
+    return { ...read, verdict };
+  };
+  const update = (id: string, byIdentity: boolean, note: string, extra: Partial<ImportRowDetail> = {}, phoneless = false) => {
+    const { parsed } = row;
+    // the one read of the member: the update writes from the row read here
+    const { member, stored, verdict } = readFitting(id, byIdentity);
+    const merged = mergeImportIntoCard(member, row.input, parsed, verdict);
+    if (phoneless) Object.assign(merged, { phone: member.phone || '', allowEmptyPhone: true });
+    const updated = contactsRepo.updateStored(id, merged, stored);
+    touch(id);
+    // a member status from the file changes the card once more: only then is it read again
+    const after = parsed.memberStatus ? contactsRepo.getById(id, { ozelGunler: false }) : memberAfterUpdate(member, updated, merged.customValues);
+    const changedFields = after ? changedFieldLabels(member, after, changes) : [];
+    result.updated++;
+    add({ ...base(), outcome: 'updated', note, changedFields, ...warned(), ...extra });
+  };
+  const create = (phoneless: boolean): string => {
+    const id = contactsRepo.createId(phoneless ? { ...row.input, allowEmptyPhone: true } : row.input);
+    if (ephemeral) markEphemeralContacts([id]);
+    result.created++;
+    result.createdIds.push(id);
+    journalCreated.push(id);
+    return id;
+  };
+  const shared = (action: string) => {
+    if (result.sharedPhoneRows.length < LIST_LIMIT) result.sharedPhoneRows.push({ rowIndex: row.rowIndex, name: row.name, phone: row.shownPhone as string, action });
+  };
+
   const walkRow = ({ rowIndex, cells }: DataRow): void => {
-    const parsed = parseImportRow(cells, mapping);
+    const parsed = parseImportRow(cells, mapping, columns);
     const { usable } = rowPhone(parsed);
     const tc = checkTcNo(parsed.tcNo);
     const name = rowName(parsed);
     const memberKey = memberNameKey(parsed.memberNo, name);
     const shownPhone = usable ?? (parsed.phone?.trim() || undefined);
-    const base = (): Omit<ImportRowDetail, 'outcome'> => ({ rowIndex, name, ...(shownPhone ? { phone: shownPhone } : {}) });
-    const add = (detail: ImportRowDetail) => {
-      result.details.push(detail);
-      if ((detail.outcome === 'created' || detail.outcome === 'updated') && detail.warning) result.warnings++;
-    };
-    const invalid = (reason: string) => {
-      result.invalid++;
-      if (result.invalidRows.length < LIST_LIMIT) result.invalidRows.push({ rowIndex, name, reason });
-      add({ ...base(), outcome: 'invalid', note: reason });
-    };
-    const duplicate = (note: string) => {
-      result.duplicatesInFile++;
-      add({ ...base(), outcome: 'duplicate', note });
-    };
-    const skipped = (id: string, note: string, byIdentity: boolean) => {
-      // A recipient for one send must be the person on the card: a name that does not fit holds it back.
-      if (ephemeral) readFitting(id, byIdentity);
-      result.skipped++;
-      touched.push(id);
-      add({ ...base(), outcome: 'skipped', note });
-    };
+    // the row's input and warning follow once its identity number has passed
+    row = { rowIndex, name, shownPhone, parsed, input: row.input, warning: undefined };
 
     if (tc.provided && !tc.valid) {
       invalid(invalidTcMessage(parsed.tcNo));
@@ -131,7 +189,7 @@ async function walkRows(
     }
 
     const warnings = [...parsed.notlar];
-    for (const [col, key] of mappedColumns(mapping)) {
+    for (const [col, key] of columns) {
       if (key === 'ignore' || key === 'consentStatus') continue;
       const note = data.noteAt(rowIndex, col);
       if (note === 'mantiksal') warnings.push(`Excel mantıksal hücresi metin olarak alındı: “${String(cells[col] ?? '').trim()}”`);
@@ -139,51 +197,10 @@ async function walkRows(
     }
     const tax = importTaxNo(parsed.taxNo);
     if (tax.warning) warnings.push(tax.warning);
-    if ([parsed.email, parsed.email2].some((e) => e && e.trim() && repairEmailText(e).degisti)) warnings.push('E-posta adresi düzeltildi');
-    const warning = warnings.length > 0 ? warnings.join(' · ') : undefined;
-
-    const input = rowInput(parsed, usable, tax.value, options);
-    const touch = (id: string) => {
-      touched.push(id);
-      if (parsed.memberStatus) contactsRepo.setMemberStatus({ contactId: id, ...parsed.memberStatus });
-    };
-    /** Reads the member and applies the name rule; throws HeldBack when its name does not fit. */
-    const readFitting = (id: string, byIdentity: boolean): ContactDetails => {
-      const member = contactsRepo.getById(id, { ozelGunler: false });
-      if (!member) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
-      const verdict = compareNames(member.fullName, name);
-      if (!nameFits(verdict, byIdentity)) {
-        result.nameMismatches++;
-        add({
-          ...base(),
-          outcome: 'conflict',
-          nameMismatch: true,
-          note: `${verdictLabel(verdict, true)}: kartta “${member.fullName}”, dosyada “${name}” — kart değiştirilmedi (karar bekliyor)`,
-        });
-        throw new HeldBack();
-      }
-      return member;
-    };
-    const update = (id: string, byIdentity: boolean, note: string, extra: Partial<ImportRowDetail> = {}, phoneless = false) => {
-      const member = readFitting(id, byIdentity);
-      const merged = mergeImportIntoCard(member, input, parsed);
-      if (phoneless) Object.assign(merged, { phone: member.phone || '', allowEmptyPhone: true });
-      const updated = contactsRepo.update(id, merged);
-      touch(id);
-      // a member status from the file changes the card once more: only then is it read again
-      const after = parsed.memberStatus ? contactsRepo.getById(id, { ozelGunler: false }) : memberAfterUpdate(member, updated, merged.customValues);
-      const changedFields = after ? changedFieldLabels(member, after, changes) : [];
-      result.updated++;
-      add({ ...base(), outcome: 'updated', note, changedFields, ...(warning ? { warning } : {}), ...extra });
-    };
-    const create = (phoneless: boolean): string => {
-      const contact = contactsRepo.create(phoneless ? { ...input, allowEmptyPhone: true } : input);
-      if (ephemeral) markEphemeralContacts([contact.id]);
-      result.created++;
-      result.createdIds.push(contact.id);
-      journalCreated.push(contact.id);
-      return contact.id;
-    };
+    if (emailRepaired(parsed.email) || emailRepaired(parsed.email2)) warnings.push('E-posta adresi düzeltildi');
+    row.warning = warnings.length > 0 ? warnings.join(' · ') : undefined;
+    row.input = rowInput(parsed, usable, tax.value, options);
+    const { warning } = row;
 
     try {
       if (!usable) {
@@ -252,9 +269,6 @@ async function walkRows(
           else if (entry.id === tcMember) index.byPhone.set(usable, { ...entry, tcNo: tc.digits });
         }
       } else if (entry && entry.tcNo && tc.valid && entry.tcNo !== tc.digits) {
-        const shared = (action: string) => {
-          if (result.sharedPhoneRows.length < LIST_LIMIT) result.sharedPhoneRows.push({ rowIndex, name, phone: usable, action });
-        };
         const strategy = ephemeral ? 'create' : (options.conflictStrategy ?? 'create');
         if (strategy === 'create') {
           const id = create(false);
@@ -336,7 +350,12 @@ async function walkRows(
     log.begin();
     recordAppendOnly(log, result, touched, changes, journalCreated);
     try {
-      withPageCache(BATCH_CACHE_KIB, () => withTempStoreInMemory(() => (lean ? txWithoutSavepoints(walk) : tx(() => walk(() => false)))));
+      // A lean span is one run of creations: the member numbers taken are read ahead,
+      // not looked up row by row. A row written again in its own savepoint may be set
+      // back after its number was noted, so that walk looks each number up as it goes.
+      withPageCache(BATCH_CACHE_KIB, () =>
+        withTempStoreInMemory(() => (lean ? txWithoutSavepoints((faulted) => inOneRun(() => walk(faulted))) : tx(() => walk(() => false)))),
+      );
       log.keep();
       return end;
     } catch (err) {
@@ -390,6 +409,18 @@ async function walkRows(
   }
   return result;
 }
+
+/** What a row of the commit stands for, as its steps read it. */
+interface RowState {
+  rowIndex: number;
+  name: string;
+  shownPhone: string | undefined;
+  parsed: ParsedImportRow;
+  input: ImportRowInput;
+  warning: string | undefined;
+}
+
+const emailRepaired = (email: string | undefined): boolean => Boolean(email && email.trim() && repairEmailText(email).degisti);
 
 /** The parsed fields as the card index takes them. */
 function rowInput(parsed: ParsedImportRow, usable: string | null, taxNo: string | undefined, options: ImportOptions): ImportRowInput {

@@ -4,7 +4,7 @@ import type { ImportOptions } from '../../domain/transfer/importRecords.js';
 import { sliceClock } from '../core/slices.js';
 import { locateDataRows } from './importAnalysis.js';
 import { isBlankRow } from './importColumns.js';
-import { isRepeatedHeaderRow } from './importRows.js';
+import { isRepeatedHeaderRow, mappedColumns } from './importRows.js';
 import { assertImportPath, noteKey, readImportSheet, type CellNote } from './importSheet.js';
 
 export interface DataRow {
@@ -26,11 +26,12 @@ export async function readImportDataRows(options: ImportOptions): Promise<Import
   const { hasHeader, headerAt, firstDataAt } = locateDataRows(rows, options.hasHeader);
   const headerRow = hasHeader ? rows[headerAt] ?? null : null;
   const mapping = options.mapping ?? {};
+  const columns = mappedColumns(mapping);
   const data: DataRow[] = [];
   const clock = sliceClock();
   for (let i = firstDataAt; i < rows.length; i++) {
     if (clock.due()) await clock.pause();
-    if (isBlankRow(rows[i]) || isRepeatedHeaderRow(rows[i], mapping, headerRow)) continue;
+    if (isBlankRow(rows[i]) || isRepeatedHeaderRow(rows[i], mapping, headerRow, columns)) continue;
     data.push({ rowIndex: i + 1, cells: rows[i] });
   }
   return { rows: data, noteAt: (rowIndex, column) => notes.get(noteKey(rowIndex - 1, column)) };

@@ -2,7 +2,7 @@
 // on a card, keeps the card's names (and identity number) when the file's name does
 // not fit, replaces tags as a list and only ever adds member groups.
 import type { Contact, ContactInput } from '../../domain/contacts/contact.js';
-import { compareNames } from '../../domain/contacts/nameMatch.js';
+import { compareNames, type NameVerdict } from '../../domain/contacts/nameMatch.js';
 import { etiketDizisi } from '../../domain/contacts/tags.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { CUSTOM_FIELDS_LABEL, IMPORT_FIELD_LABELS, type ImportJournalChange } from '../../domain/transfer/importRecords.js';
@@ -20,11 +20,12 @@ const FILLED_FROM_ROW = [
 const filled = (value: unknown): value is string | string[] =>
   Array.isArray(value) ? value.length > 0 : value !== undefined && value !== null && String(value).trim() !== '';
 
-export function mergeImportIntoCard(member: ContactDetails, input: ImportRowInput, parsed: ParsedImportRow): ContactInput {
+/** `verdict`: `compareNames` of the card's name and the row's, when the caller has it already. */
+export function mergeImportIntoCard(member: ContactDetails, input: ImportRowInput, parsed: ParsedImportRow, verdict?: NameVerdict): ContactInput {
   const merged: ContactInput = { phone: input.phone };
   const givesName = filled(parsed.fullName) || filled(parsed.firstName) || filled(parsed.lastName);
   const name = rowName(parsed);
-  const keepNames = !givesName || (Boolean(member.fullName) && Boolean(name) && compareNames(member.fullName, name) !== 'ayni');
+  const keepNames = !givesName || (Boolean(member.fullName) && Boolean(name) && (verdict ?? compareNames(member.fullName, name)) !== 'ayni');
   if (keepNames) {
     merged.firstName = member.firstName;
     merged.lastName = member.lastName;

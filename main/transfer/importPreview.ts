@@ -7,7 +7,7 @@ import { sliceClock } from '../core/slices.js';
 import { readImportDataRows } from './importDataRows.js';
 import { PREVIEW_PROGRESS_MIN_ROWS, throttledProgress, type ImportProgressSink } from './importProgress.js';
 import { buildImportIndex } from './importIndex.js';
-import { checkTcNo, invalidTcMessage, memberNameKey, parseImportRow, rowName, rowPhone } from './importRows.js';
+import { checkTcNo, invalidTcMessage, mappedColumns, memberNameKey, parseImportRow, rowName, rowPhone } from './importRows.js';
 
 const SAMPLE_LIMIT = 50;
 const PROBLEM_LIMIT = 500;
@@ -61,13 +61,15 @@ export async function previewImport(options: ImportOptions, onProgress?: ImportP
       invalid: preview.invalidCount,
     });
   progress();
+  const mapping = options.mapping ?? {};
+  const columns = mappedColumns(mapping);
   const clock = sliceClock();
   for (const { rowIndex, cells } of rows) {
     if (clock.due()) {
       progress();
       await clock.pause();
     }
-    const parsed = parseImportRow(cells, options.mapping ?? {});
+    const parsed = parseImportRow(cells, mapping, columns);
     const name = rowName(parsed);
     const { usable } = rowPhone(parsed);
     const tc = checkTcNo(parsed.tcNo);

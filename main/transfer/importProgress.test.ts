@@ -33,8 +33,8 @@ describe('"evt:importProgress"', () => {
   it('tells the window how far the commit is, at most every 250 ms, and ends with every row done', async () => {
     const file = csv(1200, 3);
     // rows take their time, so that the commit lasts past a few reports
-    const create = contactsRepo.create;
-    vi.spyOn(contactsRepo, 'create').mockImplementation((input, country) => {
+    const create = contactsRepo.createId;
+    vi.spyOn(contactsRepo, 'createId').mockImplementation((input, country) => {
       const until = performance.now() + 1;
       while (performance.now() < until);
       return create(input, country);

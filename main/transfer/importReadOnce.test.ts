@@ -61,8 +61,8 @@ describe('the commit at scale', () => {
   it('holds automatic checkpoints off while it writes and sets them back after', async () => {
     const file = csv(people(20, 'Ankara'));
     const seen: number[] = [];
-    const create = contactsRepo.create;
-    vi.spyOn(contactsRepo, 'create').mockImplementation((input, country) => {
+    const create = contactsRepo.createId;
+    vi.spyOn(contactsRepo, 'createId').mockImplementation((input, country) => {
       seen.push(Number(getRawDb().pragma('wal_autocheckpoint', { simple: true })));
       return create(input, country);
     });
@@ -80,9 +80,17 @@ describe('the commit at scale', () => {
       const file = csv(people(n, 'İzmir'));
       await contactImporter.analyze({ filePath: file });
       const prepare = vi.spyOn(getRawDb(), 'prepare');
-      const getById = vi.spyOn(contactsRepo, 'getById');
+      // every read of a member's row, whichever statement of the repository makes it
+      const statements = Object.getPrototypeOf(getRawDb().prepare('SELECT 1')) as { get: (...params: unknown[]) => unknown };
+      const get = statements.get;
+      let reads = 0;
+      vi.spyOn(statements, 'get').mockImplementation(function (this: { source: string }, ...params: unknown[]) {
+        if (/FROM "?contacts"? WHERE "?(contacts"?\.)?"?id"? = \?/i.test(this.source)) reads++;
+        return get.apply(this, params);
+      });
+      prepare.mockClear();
       const result = await commitImportWithBackup({ filePath: file, mapping: MAPPING, existingStrategy: 'update' });
-      const counts = { updated: result.updated, prepared: prepare.mock.calls.length, reads: getById.mock.calls.length };
+      const counts = { updated: result.updated, prepared: prepare.mock.calls.length, reads };
       vi.restoreAllMocks();
       return counts;
     };

@@ -105,9 +105,10 @@ export function mappedColumns(mapping: ColumnMapping): Array<[number, ImportFiel
     .sort((a, b) => a[0] - b[0]);
 }
 
-export function parseImportRow(row: readonly string[], mapping: ColumnMapping): ParsedImportRow {
+/** `columns`: the mapping's `mappedColumns`, for a caller that parses many rows with one mapping. */
+export function parseImportRow(row: readonly string[], mapping: ColumnMapping, columns = mappedColumns(mapping)): ParsedImportRow {
   const parsed: ParsedImportRow = { notlar: [] };
-  for (const [col, key] of mappedColumns(mapping)) {
+  for (const [col, key] of columns) {
     const raw = String(row[col] ?? '').trim();
     if (!raw || key === 'ignore' || PLACEHOLDER_ONLY.test(raw)) continue;
     const repaired = repairExcelNameValue(raw, key);
@@ -134,9 +135,14 @@ export function parseImportRow(row: readonly string[], mapping: ColumnMapping): 
 }
 
 /** A header row repeated inside the data (a sheet pasted together from several). */
-export function isRepeatedHeaderRow(row: readonly string[], mapping: ColumnMapping, headerRow: readonly string[] | null): boolean {
+export function isRepeatedHeaderRow(
+  row: readonly string[],
+  mapping: ColumnMapping,
+  headerRow: readonly string[] | null,
+  columns = mappedColumns(mapping),
+): boolean {
   let counted = 0;
-  for (const [col, key] of mappedColumns(mapping)) {
+  for (const [col, key] of columns) {
     if (key === 'ignore' || key.startsWith(CUSTOM_FIELD_PREFIX)) continue;
     const text = String(row[col] ?? '').trim();
     if (!text) continue;
@@ -165,8 +171,9 @@ export function checkTcNo(text: string | null | undefined): TcCheck {
 /** "{member no}|{folded name}", or null when either part is empty. */
 export function memberNameKey(memberNo: string | null | undefined, name: string | null | undefined): string | null {
   const no = String(memberNo ?? '').trim();
+  if (!no) return null; // most rows carry no member number: their name is not folded
   const folded = svdFold(name);
-  return no && folded ? `${no}|${folded}` : null;
+  return folded ? `${no}|${folded}` : null;
 }
 
 /** The name a row stands for: the card index's casing, else the names as written. */
