@@ -18,6 +18,7 @@ import {
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { audit } from '../core/audit.js';
 import { BRANDING } from '../core/branding.js';
+import { releaseMemorySoon } from '../core/memoryRelease.js';
 import { sliceClock } from '../core/slices.js';
 import { photoThumbDataUrl } from '../photos/thumbnails.js';
 import { prepareExportContent } from './exportKinds.js';
@@ -53,6 +54,8 @@ function dropPreparedExport(token: string): boolean {
   if (!entry) return false;
   clearTimeout(entry.zamanlayici);
   preparedExports.delete(token);
+  // the held rows of a large set are garbage now
+  releaseMemorySoon();
   return true;
 }
 
