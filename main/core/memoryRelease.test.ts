@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { dispatchIpc, handleIpc, setTrustedSenders } from './ipc/handleIpc.js';
-import { memoryCollections, RELEASE_AFTER_MS, releaseMemorySoon } from './memoryRelease.js';
+import { memoryCollections, RELEASE_AFTER_MS, releaseMemorySoon, workUnderWay } from './memoryRelease.js';
 
 const PAGE = 'http://127.0.0.1:5999/';
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -34,6 +34,17 @@ describe('memory given back after heavy work', () => {
     await wait(RELEASE_AFTER_MS + 300);
     expect(memoryCollections()).toBe(before);
     await dispatchIpc(CH.APP_INFO, 'uzun', { address: PAGE });
+    await wait(RELEASE_AFTER_MS + 300);
+    expect(memoryCollections()).toBe(before + 1);
+  });
+
+  it('waits while other work is under way, and runs once it has ended', async () => {
+    const before = memoryCollections();
+    const end = workUnderWay();
+    releaseMemorySoon();
+    await wait(RELEASE_AFTER_MS + 300);
+    expect(memoryCollections()).toBe(before);
+    end();
     await wait(RELEASE_AFTER_MS + 300);
     expect(memoryCollections()).toBe(before + 1);
   });

@@ -30,11 +30,32 @@ function fullCollection(): (() => void) | null {
   return collector;
 }
 
+let underWay = 0;
+
+/**
+ * A piece of work (a request of the window) begins; the call it answers ends it. No
+ * collection runs while work is under way: its rows are alive, and the pause would
+ * fall into the work.
+ */
+export function workUnderWay(): () => void {
+  underWay++;
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    underWay--;
+  };
+}
+
 /** Heavy work has ended: one full collection runs once the process has been quiet of it for a moment. */
 export function releaseMemorySoon(): void {
   if (pending) clearTimeout(pending);
   pending = setTimeout(() => {
     pending = null;
+    if (underWay > 0) {
+      releaseMemorySoon();
+      return;
+    }
     const collect = fullCollection();
     if (!collect) return;
     collect();
