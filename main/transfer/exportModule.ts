@@ -25,7 +25,7 @@ import { prepareExportContent } from './exportKinds.js';
 import { showExportSaveDialog } from './exportSaveDialog.js';
 import { type ExportCell, type ExportColumn, type ExportSet, type ExportSheet, exportFormatsOf, type ExportTable, sheetRowCount } from './exportSet.js';
 import { partialPathOf, runExportWorker, type ExportWorkerJob } from './exportWorker.js';
-import { buildHtmlReportInSlices, type HtmlReportTable } from './htmlReport.js';
+import { emitHtmlReportInSlices, type HtmlReportTable } from './htmlReport.js';
 
 export { isExportFormat, isExportKind };
 
@@ -191,17 +191,24 @@ async function writeExportFile(job: ExportWorkerJob): Promise<void> {
 
 /** The page is built and written here, beside the target first, then moved onto it. */
 async function writeHtmlReport(set: ExportSet, tables: HtmlReportTable[], file: string): Promise<void> {
-  const html = await buildHtmlReportInSlices({
+  const input = {
     title: set.title,
     subtitle: set.subtitle,
     generatedAt: Date.now(),
     appVersion: BRANDING.VERSION,
     tables,
     rowCount: tables.reduce((n, t) => n + t.rows.length, 0),
-  });
+  };
   const partial = partialPathOf(file);
   try {
-    await fs.promises.writeFile(partial, html, 'utf8');
+    const handle = await fs.promises.open(partial, 'w');
+    try {
+      await emitHtmlReportInSlices(input, async (text) => {
+        await handle.write(text, null, 'utf8');
+      });
+    } finally {
+      await handle.close();
+    }
     await fs.promises.rename(partial, file);
   } finally {
     await fs.promises.rm(partial, { force: true }).catch(() => undefined);
