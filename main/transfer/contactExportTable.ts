@@ -202,8 +202,10 @@ export interface ContactTableTexts {
 }
 
 export async function contactTableSet(list: readonly Contact[], texts: ContactTableTexts): Promise<ExportSet> {
-  // 100,000 rows take longer than a slice: the window is answered between slices
+  // 100,000 rows take longer than a slice: the window is answered between slices, the
+  // first of which begins after the reading's own turn
   const clock = sliceClock();
+  await clock.pause();
   const mode = exportSectorMode();
   const fields = customFieldsOrNone();
   const custom = fields.length > 0 && list.length > 0 ? loadContactCustomValues(list.map((c) => c.id)) : new Map();
