@@ -386,7 +386,10 @@ export async function mergeDuplicateContacts(groups: readonly MergeGroup[], dryR
 
 async function mergeGroups(groups: readonly MergeGroup[], dryRun: boolean): Promise<MergeResult> {
   const result: MergeResult = { merged: 0, removed: 0, dryRun };
+  // each group is a transaction of its own: between two the window is answered
+  const clock = sliceClock();
   for (const group of groups) {
+    if (clock.due()) await clock.pause();
     const kept = contactsRepo.getById(group.keepId, { ozelGunler: false });
     if (!kept) continue;
     const removeIds = [...new Set((group.removeIds ?? []).filter((id) => typeof id === 'string' && id !== '' && id !== group.keepId))];
