@@ -23,10 +23,10 @@ describe('memory given back after heavy work', () => {
     expect(held - heapOf()).toBeGreaterThan(10 * 2 ** 20);
   });
 
-  it('follows a request that ran a second or longer, and not a quick one', async () => {
+  it('follows a request that ran a quarter of a second or longer, and not a quick one', async () => {
     setTrustedSenders([PAGE]);
     handleIpc(CH.APP_INFO, (async (payload: unknown) => {
-      if (payload === 'uzun') await wait(1050);
+      if (payload === 'uzun') await wait(300);
       return { ok: true };
     }) as never);
     const before = memoryCollections();

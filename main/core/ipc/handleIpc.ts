@@ -19,8 +19,8 @@ export const UNTRUSTED_SENDER_MESSAGE = 'Bu istek uygulamanın kendi ekranından
 export const DATABASE_FAILURE_MESSAGE = 'Veritabanı işlemi tamamlanamadı.';
 export const INTERNAL_FAILURE_MESSAGE = 'İstek işlenemedi: gönderilen veri beklenen biçimde değil.';
 
-/** A request that took at least this long is followed by a release of memory. */
-export const HEAVY_REQUEST_MS = 1000;
+/** A request that took at least this long (a scan, an export, an import) is followed by a release of memory. */
+export const HEAVY_REQUEST_MS = 250;
 
 const ENGINE_FAILURES = new Set(['TypeError', 'RangeError', 'SyntaxError', 'ReferenceError', 'URIError']);
 
