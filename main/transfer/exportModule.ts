@@ -225,12 +225,13 @@ async function writeTable(table: ExportTable, set: ExportSet, columns: ExportCol
     rows.push(columns.map((c) => r[c.key] ?? ''));
   }
   if (format !== 'html') {
+    // column widths are a workbook's; a CSV file has none
     const cols: Array<{ wch: number }> = [];
-    for (let i = 0; i < columns.length; i++) {
+    for (let i = 0; format === 'xlsx' && i < columns.length; i++) {
       if (clock.due()) await clock.pause();
       cols.push({ wch: columns[i].wch ?? autoWidth(columns[i].label, rows.map((r) => r[i])) });
     }
-    await writeExportFile({ target: file, sheets: [{ name: table.sheetName, aoa: [header, ...rows], cols }] });
+    await writeExportFile({ target: file, sheets: [{ name: table.sheetName, aoa: [header, ...rows], ...(format === 'xlsx' ? { cols } : {}) }] });
     return { rows: rows.length, photos: 0 };
   }
   const thumbs = options.fotografEkle && table.photoPaths?.some(Boolean) ? await buildPhotoThumbs(table.photoPaths, options.photoSize) : null;
