@@ -17,7 +17,10 @@ if (workerData.job === 'pages') {
   // one read-only SELECT of the program's own text, its values bound; its rows as
   // arrays, one page each time the caller asks, so the caller takes them in its own turns
   let rows;
+  let done = false;
   const finish = () => {
+    if (done) return;
+    done = true;
     try {
       if (rows && rows.return) rows.return();
       if (db) db.close();
@@ -26,6 +29,7 @@ if (workerData.job === 'pages') {
     }
   };
   const fail = (err) => {
+    if (done) return;
     parentPort.postMessage({ ok: false, message: String((err && err.message) || err) });
     finish();
   };
@@ -33,6 +37,7 @@ if (workerData.job === 'pages') {
     db = new Database(workerData.file, { readonly: true, fileMustExist: true });
     rows = db.prepare(workerData.text).raw().iterate(...workerData.params);
     parentPort.on('message', () => {
+      if (done) return; // a page asked ahead after the last one
       try {
         const page = [];
         let step = { done: false };
@@ -95,6 +100,9 @@ export function readColumnOnThread(file: string, text: string, params: readonly 
   return runThread({ job: 'column', file, text, params: [...params] }).then((answer) => (Array.isArray(answer) ? answer : []));
 }
 
+/** Pages the thread reads before they are handled: it keeps reading while a turn here maps one. */
+const PAGES_AHEAD = 2;
+
 /**
  * The rows of a read-only SELECT read on a thread with a connection of its own, a page
  * of `pageSize` rows (as arrays in the select list's order) at a time: each page is
@@ -127,8 +135,8 @@ export function readPagesOnThread(
         failure = new Error(m.message ?? 'SQLite iş parçacığı okuyamadı');
         return;
       }
-      // asked before this page is handled: the thread reads the next one meanwhile, and
-      // no more than two pages ever wait, so one turn here never takes many of them
+      // asked before this page is handled: the thread reads ahead meanwhile, and no more
+      // than the pages asked ahead ever wait, so one turn here never takes many of them
       if (!m.last) worker.postMessage('next');
       try {
         onPage(m.page ?? []);
@@ -144,7 +152,7 @@ export function readPagesOnThread(
       if (complete && !failure) resolve();
       else reject(failure ?? new Error('SQLite iş parçacığı yanıtsız kapandı'));
     });
-    worker.postMessage('next');
+    for (let i = 0; i < PAGES_AHEAD; i++) worker.postMessage('next');
   });
 }
 
