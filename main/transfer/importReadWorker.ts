@@ -37,7 +37,8 @@ async function readIntoFile(job: ReadJob): Promise<WorkerReply> {
   const heads: SheetHeads = { sheetNames, sheets: sheets.map((s) => ('refused' in s ? s : { rowCount: s.rows.length, notes: s.notes })) };
   const lines = [JSON.stringify(heads)];
   for (const s of sheets) if (!('refused' in s)) for (const row of s.rows) lines.push(JSON.stringify(row));
-  fs.writeFileSync(job.rowsFile, lines.join('\n'), { encoding: 'utf8', mode: 0o600 });
+  // a fresh private file: the name is new, and nothing already there is written through
+  fs.writeFileSync(job.rowsFile, lines.join('\n'), { encoding: 'utf8', mode: 0o600, flag: 'wx' });
   return { ok: true, written: true };
 }
 
