@@ -123,7 +123,9 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
     after = rows[rows.length - 1].at;
     if (clock?.due()) yield;
   }
+  if (clock?.due()) yield;
   const order = new Map(all.map((c, i) => [c.id, i]));
+  if (clock?.due()) yield;
   const claimed = new Set<string>();
   let ignored = 0;
   const byPass: Array<Array<{ key: string; reason: DuplicateReason; bucket: KeyFields[] }>> = [];
@@ -141,7 +143,9 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
       else buckets.set(key, [c]);
     }
     const groups: Array<{ key: string; reason: DuplicateReason; bucket: KeyFields[] }> = [];
+    let looked = 0;
     for (const [key, bucket] of buckets) {
+      if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
       if (bucket.length < 2) continue;
       if (marks.has(key)) {
         ignored++;
