@@ -37,9 +37,8 @@ try {
       .raw()
       .all() as string[][];
 
-  const only = process.env.PARVENKO_BENCH_ONLY;
-  for (const format of (['xlsx', 'csv', 'html'] as const).filter((f) => !only || f === only)) {
-    const floorFile = path.join(dir, `taban.${format}`);
+  // The floor's rows are its own: they are let go before the export, whose memory the line gives.
+  const floorSeconds = async (format: 'xlsx' | 'csv' | 'html', floorFile: string): Promise<number> => {
     const f0 = performance.now();
     const aoa = [header, ...select().map((r) => r.map((v) => v ?? ''))];
     if (format === 'html') {
@@ -48,7 +47,12 @@ try {
     } else {
       await runExportJob({ target: floorFile, sheets: [{ name: 'Kişiler', aoa }] });
     }
-    const floor = (performance.now() - f0) / 1000;
+    return (performance.now() - f0) / 1000;
+  };
+
+  const only = process.env.PARVENKO_BENCH_ONLY;
+  for (const format of (['xlsx', 'csv', 'html'] as const).filter((f) => !only || f === only)) {
+    const floor = await floorSeconds(format, path.join(dir, `taban.${format}`));
 
     const target = path.join(dir, `kisiler.${format}`);
     setFileDialogs({ openFiles: async () => [], openFolder: async () => null, saveFile: async () => target });

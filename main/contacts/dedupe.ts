@@ -123,7 +123,9 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
     after = rows[rows.length - 1].at;
     if (clock?.due()) yield;
   }
+  if (clock?.due()) yield;
   const order = new Map(all.map((c, i) => [c.id, i]));
+  if (clock?.due()) yield;
   const claimed = new Set<string>();
   let ignored = 0;
   const byPass: Array<Array<{ key: string; reason: DuplicateReason; bucket: KeyFields[] }>> = [];
@@ -141,7 +143,9 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
       else buckets.set(key, [c]);
     }
     const groups: Array<{ key: string; reason: DuplicateReason; bucket: KeyFields[] }> = [];
+    let looked = 0;
     for (const [key, bucket] of buckets) {
+      if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
       if (bucket.length < 2) continue;
       if (marks.has(key)) {
         ignored++;
@@ -386,7 +390,10 @@ export async function mergeDuplicateContacts(groups: readonly MergeGroup[], dryR
 
 async function mergeGroups(groups: readonly MergeGroup[], dryRun: boolean): Promise<MergeResult> {
   const result: MergeResult = { merged: 0, removed: 0, dryRun };
+  // each group is a transaction of its own: between two the window is answered
+  const clock = sliceClock();
   for (const group of groups) {
+    if (clock.due()) await clock.pause();
     const kept = contactsRepo.getById(group.keepId, { ozelGunler: false });
     if (!kept) continue;
     const removeIds = [...new Set((group.removeIds ?? []).filter((id) => typeof id === 'string' && id !== '' && id !== group.keepId))];

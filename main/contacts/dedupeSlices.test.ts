@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { getRawDb } from '../core/db/database.js';
 import { contactsRepo } from './contactsRepo.js';
-import { ignoreDuplicateGroup, scanDuplicateContacts, scanDuplicateContactsInSlices } from './dedupe.js';
+import { ignoreDuplicateGroup, mergeDuplicateContacts, scanDuplicateContacts, scanDuplicateContactsInSlices } from './dedupe.js';
 
 useMigratedDb();
 
@@ -24,6 +24,30 @@ describe('the duplicate scan in slices', () => {
     const sliced = await scanDuplicateContactsInSlices();
     expect(turned).toBe(true);
     expect(sliced).toEqual(whole);
+    getRawDb().exec('DELETE FROM contacts');
+  });
+
+  it('merges many groups with turns of the event loop between them, each group whole', async () => {
+    const pairs = 400;
+    const people = Array.from({ length: pairs * 2 }, (_, i) => ({ fullName: `Üye ${i % pairs} Kaya`, phone: `0533${String(1_000_000 + (i % pairs))}` }));
+    expect(contactsRepo.createMany(people).every((r) => r.ok)).toBe(true);
+    const groups = scanDuplicateContacts().certain.map((g) => ({ keepId: g.keepId, removeIds: g.members.slice(1).map((m) => m.id) }));
+    expect(groups).toHaveLength(pairs);
+    const count = () => (getRawDb().prepare('SELECT count(*) AS n FROM contacts').get() as { n: number }).n;
+    const seen = new Set<number>();
+    let watching = true;
+    const watch = () => {
+      if (!watching) return;
+      seen.add(count());
+      setImmediate(watch);
+    };
+    watch();
+    const result = await mergeDuplicateContacts(groups);
+    watching = false;
+    expect(result).toMatchObject({ merged: pairs, removed: pairs });
+    expect(count()).toBe(pairs);
+    // counts seen between the first and the last group: the window was answered mid-way
+    expect([...seen].some((n) => n < pairs * 2 && n > pairs)).toBe(true);
     getRawDb().exec('DELETE FROM contacts');
   });
 });

@@ -202,14 +202,17 @@ export interface ContactTableTexts {
 }
 
 export async function contactTableSet(list: readonly Contact[], texts: ContactTableTexts): Promise<ExportSet> {
+  // 100,000 rows take longer than a slice: the window is answered between slices, the
+  // first of which begins after the reading's own turn
+  const clock = sliceClock();
+  await clock.pause();
   const mode = exportSectorMode();
   const fields = customFieldsOrNone();
   const custom = fields.length > 0 && list.length > 0 ? loadContactCustomValues(list.map((c) => c.id)) : new Map();
+  if (clock.due()) await clock.pause();
   const photoPaths = await existingPhotoPaths(list);
   const { sheetName, ...rest } = texts;
-  // 100,000 rows take longer than a slice: the window is answered between slices
   const rows: Array<Record<string, ExportCell>> = [];
-  const clock = sliceClock();
   for (const c of list) {
     if (clock.due()) await clock.pause();
     rows.push(contactRow(c, custom.get(c.id)));

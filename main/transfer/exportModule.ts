@@ -18,13 +18,14 @@ import {
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { audit } from '../core/audit.js';
 import { BRANDING } from '../core/branding.js';
+import { releaseMemorySoon } from '../core/memoryRelease.js';
 import { sliceClock } from '../core/slices.js';
 import { photoThumbDataUrl } from '../photos/thumbnails.js';
 import { prepareExportContent } from './exportKinds.js';
 import { showExportSaveDialog } from './exportSaveDialog.js';
 import { type ExportCell, type ExportColumn, type ExportSet, type ExportSheet, exportFormatsOf, type ExportTable, sheetRowCount } from './exportSet.js';
 import { partialPathOf, runExportWorker, type ExportWorkerJob } from './exportWorker.js';
-import { buildHtmlReportInSlices, type HtmlReportTable } from './htmlReport.js';
+import { emitHtmlReportInSlices, type HtmlReportTable } from './htmlReport.js';
 
 export { isExportFormat, isExportKind };
 
@@ -53,6 +54,8 @@ function dropPreparedExport(token: string): boolean {
   if (!entry) return false;
   clearTimeout(entry.zamanlayici);
   preparedExports.delete(token);
+  // the held rows of a large set are garbage now
+  releaseMemorySoon();
   return true;
 }
 
@@ -188,17 +191,24 @@ async function writeExportFile(job: ExportWorkerJob): Promise<void> {
 
 /** The page is built and written here, beside the target first, then moved onto it. */
 async function writeHtmlReport(set: ExportSet, tables: HtmlReportTable[], file: string): Promise<void> {
-  const html = await buildHtmlReportInSlices({
+  const input = {
     title: set.title,
     subtitle: set.subtitle,
     generatedAt: Date.now(),
     appVersion: BRANDING.VERSION,
     tables,
     rowCount: tables.reduce((n, t) => n + t.rows.length, 0),
-  });
+  };
   const partial = partialPathOf(file);
   try {
-    await fs.promises.writeFile(partial, html, 'utf8');
+    const handle = await fs.promises.open(partial, 'w');
+    try {
+      await emitHtmlReportInSlices(input, async (text) => {
+        await handle.write(text, null, 'utf8');
+      });
+    } finally {
+      await handle.close();
+    }
     await fs.promises.rename(partial, file);
   } finally {
     await fs.promises.rm(partial, { force: true }).catch(() => undefined);
@@ -215,12 +225,13 @@ async function writeTable(table: ExportTable, set: ExportSet, columns: ExportCol
     rows.push(columns.map((c) => r[c.key] ?? ''));
   }
   if (format !== 'html') {
+    // column widths are a workbook's; a CSV file has none
     const cols: Array<{ wch: number }> = [];
-    for (let i = 0; i < columns.length; i++) {
+    for (let i = 0; format === 'xlsx' && i < columns.length; i++) {
       if (clock.due()) await clock.pause();
       cols.push({ wch: columns[i].wch ?? autoWidth(columns[i].label, rows.map((r) => r[i])) });
     }
-    await writeExportFile({ target: file, sheets: [{ name: table.sheetName, aoa: [header, ...rows], cols }] });
+    await writeExportFile({ target: file, sheets: [{ name: table.sheetName, aoa: [header, ...rows], ...(format === 'xlsx' ? { cols } : {}) }] });
     return { rows: rows.length, photos: 0 };
   }
   const thumbs = options.fotografEkle && table.photoPaths?.some(Boolean) ? await buildPhotoThumbs(table.photoPaths, options.photoSize) : null;

@@ -144,35 +144,77 @@ function removePartial(partial: string): void {
 export const defaultExportWorkerScript = (): WorkerScript => workerScriptBeside(import.meta.url, 'exportWorker');
 
 /**
- * A job's sheets as JSON text, its rows written a slice at a time: the 100,000 rows of
- * a member list take the main process a fifth of a second to write in one piece (and
- * as long again to send as one message), which the window would wait for. The worker
- * reads the text from a file.
+ * A job's sheets as JSON text, handed to `emit` a piece at a time, its rows written a
+ * slice at a time: the 100,000 rows of a member list take the main process a fifth of a
+ * second to write in one piece (and as long again to send as one message, or to turn
+ * into bytes as one text), which the window would wait for.
  */
-export async function exportSheetsText(sheets: readonly ExportWorkerSheet[]): Promise<string> {
+async function emitSheetsText(sheets: readonly ExportWorkerSheet[], emit: (text: string) => Promise<void> | void): Promise<void> {
   const clock = sliceClock();
-  const listText = async (list: readonly unknown[]): Promise<string> => {
-    const items: string[] = [];
-    for (let i = 0; i < list.length; i++) {
-      if ((i & 255) === 255 && clock.due()) await clock.pause();
-      items.push(JSON.stringify(list[i]) ?? 'null');
-    }
-    return `[${items.join(',')}]`;
+  let held: string[] = [];
+  const put = (text: string) => held.push(text);
+  const flush = async () => {
+    if (held.length === 0) return;
+    const text = held.join('');
+    held = [];
+    await emit(text);
   };
-  const texts: string[] = [];
-  for (const sheet of sheets) {
+  const putList = async (list: readonly unknown[]) => {
+    put('[');
+    for (let i = 0; i < list.length; i++) {
+      if ((i & 255) === 255 && clock.due()) {
+        await flush();
+        await clock.pause();
+      }
+      put((i > 0 ? ',' : '') + (JSON.stringify(list[i]) ?? 'null'));
+    }
+    put(']');
+  };
+  put('[');
+  for (let s = 0; s < sheets.length; s++) {
+    const sheet = sheets[s];
+    if (s > 0) put(',');
     if (sheet === null || typeof sheet !== 'object') {
-      texts.push(JSON.stringify(sheet) ?? 'null');
+      put(JSON.stringify(sheet) ?? 'null');
       continue;
     }
     const { aoa, rows, ...rest } = sheet;
-    const parts: string[] = [];
-    if (Array.isArray(aoa)) parts.push(`"aoa":${await listText(aoa)}`);
-    if (Array.isArray(rows)) parts.push(`"rows":${await listText(rows)}`);
+    const lists: Array<[string, readonly unknown[]]> = [];
+    if (Array.isArray(aoa)) lists.push(['aoa', aoa]);
+    if (Array.isArray(rows)) lists.push(['rows', rows]);
     const head = JSON.stringify(rest);
-    texts.push(parts.length === 0 ? head : head === '{}' ? `{${parts.join(',')}}` : `${head.slice(0, -1)},${parts.join(',')}}`);
+    if (lists.length === 0) {
+      put(head);
+      continue;
+    }
+    put(head === '{}' ? '{' : `${head.slice(0, -1)},`);
+    for (let k = 0; k < lists.length; k++) {
+      put(`${k > 0 ? ',' : ''}"${lists[k][0]}":`);
+      await putList(lists[k][1]);
+    }
+    put('}');
   }
-  return `[${texts.join(',')}]`;
+  put(']');
+  await flush();
+}
+
+/** A job's sheets as one JSON text, built a slice at a time. */
+export async function exportSheetsText(sheets: readonly ExportWorkerSheet[]): Promise<string> {
+  const pieces: string[] = [];
+  await emitSheetsText(sheets, (text) => void pieces.push(text));
+  return pieces.join('');
+}
+
+/** The sheets' JSON text written into a private file a slice's piece at a time. */
+async function writeSheetsFile(file: string, sheets: readonly ExportWorkerSheet[]): Promise<void> {
+  const handle = await fs.promises.open(file, 'w', 0o600);
+  try {
+    await emitSheetsText(sheets, async (text) => {
+      await handle.write(text, null, 'utf8');
+    });
+  } finally {
+    await handle.close();
+  }
 }
 
 /** A job as sent to the worker: its sheets in a JSON file of their own beside the part file. */
@@ -214,7 +256,7 @@ export async function runExportWorker(job: ExportWorkerJob, options: WorkerOptio
   try {
     let sent: ExportWorkerJob | ExportWorkerMessage = withPartial;
     if (Array.isArray(sheets)) {
-      await fs.promises.writeFile(sheetsFile, await exportSheetsText(sheets), { encoding: 'utf8', mode: 0o600 });
+      await writeSheetsFile(sheetsFile, sheets);
       sent = { ...rest, sheetsFile };
     }
     const result = await runWorkerJob(EXPORT_WORKER, sent, options);

@@ -239,23 +239,48 @@ export function buildHtmlReport(input: HtmlReportInput): string {
   return pageHtml(input, input.tables.map(sectionHtml));
 }
 
+/** Stands where the sections go while the page around them is written; escaped texts never hold it. */
+const SECTIONS_MARK = '\u0000\u0001bolumler\u0001\u0000';
+
+/** A text split around the last place of the mark: what is written before it and after it (a frame without rows has none). */
+function around(text: string): [string, string] {
+  const at = text.lastIndexOf(SECTIONS_MARK);
+  if (at < 0) return [text, ''];
+  return [text.slice(0, at), text.slice(at + SECTIONS_MARK.length)];
+}
+
 /**
- * `buildHtmlReport` with the rows written a slice at a time: the page of 100,000
- * members takes over half a second to write, which the window would wait for.
+ * `buildHtmlReport`'s page handed to `emit` a piece at a time, the rows written a slice
+ * at a time: the page of 100,000 members takes over half a second to write (and a
+ * fifth of a second more to turn into bytes as one text), which the window would wait for.
  */
-export async function buildHtmlReportInSlices(input: HtmlReportInput): Promise<string> {
+export async function emitHtmlReportInSlices(input: HtmlReportInput, emit: (text: string) => Promise<void> | void): Promise<void> {
   const clock = sliceClock();
-  const sections: string[] = [];
+  const [pageStart, pageEnd] = around(pageHtml(input, [SECTIONS_MARK]));
+  await emit(pageStart);
   for (const t of input.tables) {
     const parts = sectionParts(t);
-    const items: string[] = [];
+    const [open, close] = around(parts.frame(SECTIONS_MARK));
+    let items: string[] = [open];
     for (let i = 0; i < parts.count; i++) {
-      if ((i & 255) === 255 && clock.due()) await clock.pause();
+      if ((i & 255) === 255 && clock.due()) {
+        await emit(items.join(''));
+        items = [];
+        await clock.pause();
+      }
       items.push(parts.item(i));
     }
-    sections.push(parts.frame(items.join('')));
+    items.push(close);
+    await emit(items.join(''));
   }
-  return pageHtml(input, sections);
+  await emit(pageEnd);
+}
+
+/** `buildHtmlReport` with the rows written a slice at a time. */
+export async function buildHtmlReportInSlices(input: HtmlReportInput): Promise<string> {
+  const pieces: string[] = [];
+  await emitHtmlReportInSlices(input, (text) => void pieces.push(text));
+  return pieces.join('');
 }
 
 function pageHtml(input: HtmlReportInput, sections: readonly string[]): string {

@@ -1,10 +1,17 @@
 // The import's reading of a large member list in a worker process: the file is read
 // and every sheet converted into rows of cell texts there (exceljs holds the whole
 // workbook while it reads), and only the rows come back. The same reading runs in
-// the main process when no worker can be used. The path rule has run before.
+// the main process when no worker can be used. The path rule has run before. The
+// rows come back in a file of one JSON line each, read a slice at a time: 100,000
+// rows sent as one message are one parse the window would wait for.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { AppError } from '../../domain/errors.js';
+import { sliceClock } from '../core/slices.js';
 import { runWorkerJob, serveOneJob, workerScriptBeside, type WorkerSpec } from '../core/workerProcess.js';
-import { readAllSheets, UNREADABLE_MESSAGE, type SheetsRead } from './importSheet.js';
+import { type CellNote, readAllSheets, UNREADABLE_MESSAGE, type SheetsRead } from './importSheet.js';
 
 export const IMPORT_READ_WORKER_FLAG = '--parvenko-import-read-worker';
 const IMPORT_READ_WORKER_TITLE = 'parvenko-import-read';
@@ -12,10 +19,56 @@ const IMPORT_READ_TIMEOUT_MS = 5 * 60_000;
 
 interface ReadJob {
   filePath: string;
+  /** Where the worker writes the rows; without it they come back in the reply. */
+  rowsFile?: string;
 }
 /** The sheets, or the refusal the reading gave (an unreadable file, too many rows). */
 export type ReadReply = SheetsRead | { refused: string };
-type WorkerReply = { ok: true; read: SheetsRead } | { ok: false; refused?: string; error?: string };
+type WorkerReply = { ok: true; read: SheetsRead } | { ok: true; written: true } | { ok: false; refused?: string; error?: string };
+
+/** The head line of a rows file: the sheets without their rows, a row count in their place. */
+type SheetHeads = { sheetNames: string[]; sheets: Array<{ rowCount: number; notes: Array<[string, CellNote]> } | { refused: string }> };
+
+/** The worker's side: the sheets read, their rows written into the job's file, one JSON line each after a head line. */
+async function readIntoFile(job: ReadJob): Promise<WorkerReply> {
+  const reply = await readHere(job);
+  if (!reply.ok || !('read' in reply) || !job.rowsFile) return reply;
+  const { sheetNames, sheets } = reply.read;
+  const heads: SheetHeads = { sheetNames, sheets: sheets.map((s) => ('refused' in s ? s : { rowCount: s.rows.length, notes: s.notes })) };
+  const lines = [JSON.stringify(heads)];
+  for (const s of sheets) if (!('refused' in s)) for (const row of s.rows) lines.push(JSON.stringify(row));
+  // a fresh private file: the name is new, and nothing already there is written through
+  fs.writeFileSync(job.rowsFile, lines.join('\n'), { encoding: 'utf8', mode: 0o600, flag: 'wx' });
+  return { ok: true, written: true };
+}
+
+/** The sheets of a rows file, its lines parsed a slice at a time. */
+async function readRowsFile(file: string): Promise<SheetsRead> {
+  const text = await fs.promises.readFile(file, 'utf8');
+  const clock = sliceClock();
+  let at = 0;
+  const nextLine = () => {
+    const end = text.indexOf('\n', at);
+    const line = end < 0 ? text.slice(at) : text.slice(at, end);
+    at = end < 0 ? text.length : end + 1;
+    return JSON.parse(line) as unknown;
+  };
+  const heads = nextLine() as SheetHeads;
+  const sheets: SheetsRead['sheets'] = [];
+  for (const head of heads.sheets) {
+    if ('refused' in head) {
+      sheets.push(head);
+      continue;
+    }
+    const rows: string[][] = [];
+    for (let i = 0; i < head.rowCount; i++) {
+      if ((i & 255) === 255 && clock.due()) await clock.pause();
+      rows.push(nextLine() as string[]);
+    }
+    sheets.push({ rows, notes: head.notes });
+  }
+  return { sheetNames: heads.sheetNames, sheets };
+}
 
 async function readHere(job: ReadJob): Promise<WorkerReply> {
   try {
@@ -33,8 +86,9 @@ const IMPORT_READ_WORKER: WorkerSpec<ReadJob, WorkerReply> = {
   timeoutMs: IMPORT_READ_TIMEOUT_MS,
   timedOut: () => ({ ok: false, refused: UNREADABLE_MESSAGE }),
   asReply: (value) => {
-    const reply = value as { ok?: unknown; read?: SheetsRead; refused?: unknown; error?: unknown } | null;
+    const reply = value as { ok?: unknown; read?: SheetsRead; written?: unknown; refused?: unknown; error?: unknown } | null;
     if (reply?.ok === true && reply.read && Array.isArray(reply.read.sheetNames)) return { ok: true, read: reply.read };
+    if (reply?.ok === true && reply.written === true) return { ok: true, written: true };
     if (reply?.ok === false && typeof reply.refused === 'string') return { ok: false, refused: reply.refused };
     return { ok: false, error: typeof reply?.error === 'string' && reply.error ? reply.error : 'bilinmeyen hata' };
   },
@@ -47,14 +101,26 @@ const IMPORT_READ_WORKER: WorkerSpec<ReadJob, WorkerReply> = {
 
 /** Every sheet of the file read in a worker, else here; a failure of the reading itself is its refusal. */
 export async function readSheetsInWorker(filePath: string): Promise<ReadReply> {
-  let reply = await runWorkerJob(IMPORT_READ_WORKER, { filePath });
-  if (!reply.ok && reply.refused === undefined) {
-    // the worker ran but failed outside the reading's rules: the reading here decides
-    console.error('[import] okuma işçisi hata verdi, dosya ana süreçte okunuyor:', reply.error);
-    reply = await readHere({ filePath });
+  const rowsFile = path.join(os.tmpdir(), `parvenko-import-rows-${randomUUID()}.jsonl`);
+  try {
+    let reply = await runWorkerJob(IMPORT_READ_WORKER, { filePath, rowsFile });
+    if (reply.ok && 'written' in reply) {
+      try {
+        return await readRowsFile(rowsFile);
+      } catch (err) {
+        reply = { ok: false, error: err instanceof Error ? err.message : String(err) };
+      }
+    }
+    if (!reply.ok && reply.refused === undefined) {
+      // the worker ran but failed outside the reading's rules: the reading here decides
+      console.error('[import] okuma işçisi hata verdi, dosya ana süreçte okunuyor:', reply.error);
+      reply = await readHere({ filePath });
+    }
+    if (reply.ok && 'read' in reply) return reply.read;
+    return { refused: (!reply.ok && reply.refused) || UNREADABLE_MESSAGE };
+  } finally {
+    fs.rmSync(rowsFile, { force: true });
   }
-  if (reply.ok) return reply.read;
-  return { refused: reply.refused ?? UNREADABLE_MESSAGE };
 }
 
-serveOneJob(IMPORT_READ_WORKER_FLAG, IMPORT_READ_WORKER_TITLE, readHere);
+serveOneJob(IMPORT_READ_WORKER_FLAG, IMPORT_READ_WORKER_TITLE, readIntoFile);

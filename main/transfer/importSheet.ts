@@ -220,11 +220,38 @@ function csvDelimiter(text: string): string | undefined {
   return best;
 }
 
-function readCsv(bytes: Buffer): ImportWorkbook {
+/**
+ * Characters of CSV text parsed in one turn: 100,000 rows parsed at once held the
+ * window for a third of a second. The first piece is the stretch papaparse guesses the
+ * line ending from, so the rows are those of one parse of the whole text.
+ */
+const CSV_PIECE_CHARS = 1024 * 1024;
+
+/** The CSV text's rows, parsed a piece at a time with a turn of the event loop between pieces. */
+function parseCsvInPieces(text: string, delimiter: string | undefined): Promise<unknown[]> {
+  return new Promise((resolve, reject) => {
+    const rows: unknown[] = [];
+    Papa.parse<string[]>(text, {
+      delimiter,
+      skipEmptyLines: false,
+      preview: IMPORT_MAX_ROWS + 1,
+      chunkSize: CSV_PIECE_CHARS,
+      chunk: (results: Papa.ParseResult<string[]>, parser: Papa.Parser) => {
+        for (const row of results.data) rows.push(row);
+        parser.pause();
+        setImmediate(() => parser.resume());
+      },
+      complete: () => resolve(rows),
+      error: (err: Error) => reject(err),
+    });
+  });
+}
+
+async function readCsv(bytes: Buffer): Promise<ImportWorkbook> {
   if (bytes.includes(0)) fail(UNREADABLE_MESSAGE); // binary, not text
   const text = decodeText(bytes);
-  const parsed = Papa.parse<string[]>(text, { delimiter: csvDelimiter(text), skipEmptyLines: false, preview: IMPORT_MAX_ROWS + 1 });
-  const rows = parsed.data.map((r) => (Array.isArray(r) ? r.map((c) => String(c ?? '')) : []));
+  const parsed = await parseCsvInPieces(text, csvDelimiter(text));
+  const rows = parsed.map((r) => (Array.isArray(r) ? r.map((c) => String(c ?? '')) : []));
   while (rows.length > 0 && rows[rows.length - 1].every((c) => c.trim() === '')) rows.pop();
   if (rows.length > IMPORT_MAX_ROWS) fail(TOO_MANY_ROWS_MESSAGE);
   // a loop, not a spread: a spread of 200,000 row lengths overflows the call stack

@@ -5,9 +5,15 @@ import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import { formatBirthDateDisplay } from '../../domain/contacts/specialDates.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
-import { MAX_QUERY_IDS } from '../contacts/contactQuery.js';
+import { sql } from 'drizzle-orm';
+import { contactQueryConditions, contactQueryOrder, MAX_QUERY_IDS } from '../contacts/contactQuery.js';
+import { CONTACT_SELECT, contactFromValues } from '../contacts/contactRow.js';
+import { photoPathResolver } from '../contacts/photoPaths.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { LIST_NOT_FOUND, listsRepo } from '../contacts/listsRepo.js';
+import { getDb, getRawDb } from '../core/db/database.js';
+import { contacts } from '../core/db/schema/index.js';
+import { readPagesOnThread } from '../core/db/sqliteThread.js';
 import { sliceClock } from '../core/slices.js';
 import { splitPersonName } from '../reports/personName.js';
 import { getTerm, type SectorMode } from '../../domain/sectorTerms.js';
@@ -106,12 +112,33 @@ export function contactFilterSubtitle(q: ContactQuery, mode: SectorMode): string
 const READ_PAGE = 1000;
 
 /**
- * The query's contacts in its order, their records read a page at a time between
- * turns of the event loop: 100,000 members read at once held the window for seconds.
- * The order is fixed by one read of the ids (on a thread of its own); a member deleted
- * meanwhile is left out.
+ * The query's contacts in its order, read on a thread with a read-only connection of
+ * its own and handed over a page at a time, each page in a turn of its own: 100,000
+ * members read here at once held the window for seconds. Inside a transaction (whose
+ * writes another connection cannot see), or when the thread cannot read, they are read
+ * here a page at a time between turns, the order fixed by one read of the ids (a member
+ * deleted meanwhile is left out).
  */
 async function contactsInSlices(query: ContactQuery): Promise<Contact[]> {
+  const conn = getRawDb();
+  if (!conn.inTransaction) {
+    const { sql: text, params } = getDb()
+      .select({ row: sql.raw(CONTACT_SELECT) })
+      .from(contacts)
+      .where(contactQueryConditions(query))
+      .orderBy(...contactQueryOrder(query))
+      .toSQL();
+    const photoPath = photoPathResolver();
+    const found: Contact[] = [];
+    try {
+      await readPagesOnThread(conn.name, text, params, READ_PAGE, (page) => {
+        for (const values of page) found.push(contactFromValues(values, photoPath));
+      });
+      return found;
+    } catch (err) {
+      console.warn('[export] kişiler ayrı iş parçacığında okunamadı, burada okunuyor:', err instanceof Error ? err.message : err);
+    }
+  }
   const ids = await contactsRepo.listIdsInOrderOnThread(query);
   const found: Contact[] = [];
   const clock = sliceClock();

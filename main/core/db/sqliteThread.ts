@@ -7,13 +7,52 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
-export type SqliteThreadJob = 'integrity' | 'checkpoint' | 'copy' | 'column';
+export type SqliteThreadJob = 'integrity' | 'checkpoint' | 'copy' | 'column' | 'pages';
 
 const THREAD_CODE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 let db;
-try {
+if (workerData.job === 'pages') {
+  // one read-only SELECT of the program's own text, its values bound; its rows as
+  // arrays, one page each time the caller asks, so the caller takes them in its own turns
+  let rows;
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    try {
+      if (rows && rows.return) rows.return();
+      if (db) db.close();
+    } finally {
+      parentPort.close();
+    }
+  };
+  const fail = (err) => {
+    if (done) return;
+    parentPort.postMessage({ ok: false, message: String((err && err.message) || err) });
+    finish();
+  };
+  try {
+    db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+    rows = db.prepare(workerData.text).raw().iterate(...workerData.params);
+    parentPort.on('message', () => {
+      if (done) return; // a page asked ahead after the last one
+      try {
+        const page = [];
+        let step = { done: false };
+        while (page.length < workerData.size && !(step = rows.next()).done) page.push(step.value);
+        const last = page.length < workerData.size;
+        parentPort.postMessage({ ok: true, page, last });
+        if (last) finish();
+      } catch (err) {
+        fail(err);
+      }
+    });
+  } catch (err) {
+    fail(err);
+  }
+} else try {
   if (workerData.job === 'integrity') {
     // read-only, and no schema code (views, triggers) of the file runs
     db = new Database(workerData.file, { readonly: true, fileMustExist: true });
@@ -48,7 +87,7 @@ try {
  * Runs the job on the file on a thread of its own; its answer text, or its failure as
  * an Error. `target`: the file a copy is written to.
  */
-export function runSqliteThread(job: Exclude<SqliteThreadJob, 'column'>, file: string, target?: string): Promise<string> {
+export function runSqliteThread(job: Exclude<SqliteThreadJob, 'column' | 'pages'>, file: string, target?: string): Promise<string> {
   return runThread({ job, file, target }).then((answer) => String(answer ?? ''));
 }
 
@@ -59,6 +98,62 @@ export function runSqliteThread(job: Exclude<SqliteThreadJob, 'column'>, file: s
  */
 export function readColumnOnThread(file: string, text: string, params: readonly unknown[]): Promise<unknown[]> {
   return runThread({ job: 'column', file, text, params: [...params] }).then((answer) => (Array.isArray(answer) ? answer : []));
+}
+
+/** Pages the thread reads before they are handled: it keeps reading while a turn here maps one. */
+const PAGES_AHEAD = 2;
+
+/**
+ * The rows of a read-only SELECT read on a thread with a connection of its own, a page
+ * of `pageSize` rows (as arrays in the select list's order) at a time: each page is
+ * handed to `onPage` in a turn of its own, and the next one is read meanwhile. It sees
+ * what is committed; `text` is the program's own SQL, outside values only `params`.
+ */
+export function readPagesOnThread(
+  file: string,
+  text: string,
+  params: readonly unknown[],
+  pageSize: number,
+  onPage: (rows: unknown[][]) => void,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(THREAD_CODE, {
+        eval: true,
+        workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), job: 'pages', file, text, params: [...params], size: pageSize },
+      });
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    let failure: Error | null = null;
+    let complete = false;
+    worker.on('message', (m: { ok: boolean; page?: unknown[][]; last?: boolean; message?: string }) => {
+      if (failure || complete) return;
+      if (!m.ok) {
+        failure = new Error(m.message ?? 'SQLite iş parçacığı okuyamadı');
+        return;
+      }
+      // asked before this page is handled: the thread reads ahead meanwhile, and no more
+      // than the pages asked ahead ever wait, so one turn here never takes many of them
+      if (!m.last) worker.postMessage('next');
+      try {
+        onPage(m.page ?? []);
+      } catch (err) {
+        failure = err instanceof Error ? err : new Error(String(err));
+        void worker.terminate();
+        return;
+      }
+      if (m.last) complete = true;
+    });
+    worker.once('error', (err) => (failure ??= err));
+    worker.once('exit', () => {
+      if (complete && !failure) resolve();
+      else reject(failure ?? new Error('SQLite iş parçacığı yanıtsız kapandı'));
+    });
+    for (let i = 0; i < PAGES_AHEAD; i++) worker.postMessage('next');
+  });
 }
 
 function runThread(data: Record<string, unknown>): Promise<unknown> {

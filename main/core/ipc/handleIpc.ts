@@ -8,6 +8,7 @@ import type { RequestHandler } from '../../../bridge/requestMap.js';
 import { AppError, ErrorCode, errorReply, isNotReadyFailure, okReply, toErrorInfo, type ErrorInfo, type IpcReply } from '../../../domain/errors.js';
 import type { SenderInfo } from './sender.js';
 import { DISK_FULL_MESSAGE, isDiskFull } from '../diskFull.js';
+import { releaseMemorySoon, workUnderWay } from '../memoryRelease.js';
 
 /** A handler of one channel, its payload and reply taken from the request map. */
 export type IpcHandler<C extends Channel = Channel> = RequestHandler<C>;
@@ -17,6 +18,9 @@ type StoredHandler = (payload: unknown) => unknown;
 export const UNTRUSTED_SENDER_MESSAGE = 'Bu istek uygulamanın kendi ekranından gelmedi.';
 export const DATABASE_FAILURE_MESSAGE = 'Veritabanı işlemi tamamlanamadı.';
 export const INTERNAL_FAILURE_MESSAGE = 'İstek işlenemedi: gönderilen veri beklenen biçimde değil.';
+
+/** A request that took at least this long (a scan, an export, an import) is followed by a release of memory. */
+export const HEAVY_REQUEST_MS = 250;
 
 const ENGINE_FAILURES = new Set(['TypeError', 'RangeError', 'SyntaxError', 'ReferenceError', 'URIError']);
 
@@ -170,10 +174,16 @@ export async function dispatchIpc(channel: string, payload: unknown, sender: Sen
   if (!handler) {
     return errorReply(new AppError(ErrorCode.VALIDATION_ERROR, UNKNOWN_CHANNEL_PREFIX + channel).toJSON());
   }
+  const started = performance.now();
+  const end = workUnderWay();
   try {
     return okReply(await handler(payload));
   } catch (failure) {
     return failureReply(channel, failure);
+  } finally {
+    end();
+    // a request this long was heavy work (a scan, an export, an import): its dead rows are given back
+    if (performance.now() - started >= HEAVY_REQUEST_MS) releaseMemorySoon();
   }
 }
 

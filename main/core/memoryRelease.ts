@@ -1,0 +1,70 @@
+// Memory given back after heavy work. A duplicate scan, an export or an import of
+// 100,000 members leaves hundreds of megabytes of dead rows behind; the process then
+// goes quiet, and the script engine runs its full collection only when something
+// allocates again, so the process would keep that memory for minutes. One full
+// collection a moment after the work has ended (the last of a burst) gives it back;
+// its pause is short because little of the heap is still alive then.
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
+/** Quiet time after the end of heavy work before the collection runs. */
+export const RELEASE_AFTER_MS = 1500;
+
+let collector: (() => void) | null | undefined;
+let pending: NodeJS.Timeout | null = null;
+let collections = 0;
+
+/** The engine's full collection: its own when the process was started with it, else the one a fresh context exposes. */
+function fullCollection(): (() => void) | null {
+  if (collector !== undefined) return collector;
+  try {
+    const own = (globalThis as { gc?: unknown }).gc;
+    if (typeof own === 'function') return (collector = own as () => void);
+    v8.setFlagsFromString('--expose-gc');
+    const exposed: unknown = vm.runInNewContext('gc');
+    collector = typeof exposed === 'function' ? (exposed as () => void) : null;
+  } catch (err) {
+    console.warn('[bellek] tam bellek toplama kullanılamıyor:', err instanceof Error ? err.message : err);
+    collector = null;
+  }
+  return collector;
+}
+
+let underWay = 0;
+
+/**
+ * A piece of work (a request of the window) begins; the call it answers ends it. No
+ * collection runs while work is under way: its rows are alive, and the pause would
+ * fall into the work.
+ */
+export function workUnderWay(): () => void {
+  underWay++;
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    underWay--;
+  };
+}
+
+/** Heavy work has ended: one full collection runs once the process has been quiet of it for a moment. */
+export function releaseMemorySoon(): void {
+  if (pending) clearTimeout(pending);
+  pending = setTimeout(() => {
+    pending = null;
+    if (underWay > 0) {
+      releaseMemorySoon();
+      return;
+    }
+    const collect = fullCollection();
+    if (!collect) return;
+    collect();
+    collections++;
+  }, RELEASE_AFTER_MS);
+  pending.unref?.();
+}
+
+/** How many collections ran since start (for the diagnostics and the tests). */
+export function memoryCollections(): number {
+  return collections;
+}
