@@ -312,6 +312,8 @@ async function startInner(campaignId: string, runner: RunnerState): Promise<void
 }
 
 const PAUSABLE_WITHOUT_RUNNER: readonly string[] = [CampaignStatus.RUNNING, CampaignStatus.SCHEDULED, CampaignStatus.READY];
+// A campaign in one of these has ended: a cancel without a runner leaves its status as it is.
+const ENDED_STATUSES: readonly string[] = [CampaignStatus.COMPLETED, CampaignStatus.CANCELLED, CampaignStatus.FAILED];
 
 export const queueEngine = {
   async start(campaignId: string): Promise<void> {
@@ -367,12 +369,14 @@ export const queueEngine = {
     if (runner) runner.cancelled = true;
     setSendHalt(campaignId, null);
     cancelQueuedItems(campaignId, runner?.allowSim ? { logProvider: 'SIMULATION' } : {});
-    if (!runner) campaignsRepo.updateStatus(campaignId, CampaignStatus.CANCELLED);
+    // Statuses only move forward: a completed or already ended campaign keeps its own.
+    const ended = !runner && ENDED_STATUSES.includes(campaignsRepo.get(campaignId)?.status ?? '');
+    if (!runner && !ended) campaignsRepo.updateStatus(campaignId, CampaignStatus.CANCELLED);
     // A running e-mail send stops and removes its attachment's copy itself; a paused one's copy goes now.
     if (!runner && runningEmailCampaignId() === campaignId) stopEmailSend();
     else if (!runner && campaignsRepo.get(campaignId)?.sendPath === SendPath.EMAIL) discardKeptEmailInput(campaignId);
     await audit('campaign.cancel', 'campaign', campaignId);
-    broadcastProgress(campaignId, CampaignStatus.CANCELLED);
+    broadcastProgress(campaignId, ended ? (campaignsRepo.get(campaignId)?.status ?? CampaignStatus.CANCELLED) : CampaignStatus.CANCELLED);
   },
 
   async stopAll(): Promise<void> {
