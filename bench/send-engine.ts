@@ -5,8 +5,10 @@
 // then whole campaigns through the simulation provider with pacing taken out, the
 // recount at 10,000 and 50,000 items, the pushes per item and the stamp's own cost.
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 import { PROFILE_PRESETS } from '../domain/sendingProfiles.js';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
+import { walCheckpointerState } from '../main/core/db/walCheckpointer.js';
 import { addPushTarget } from '../main/core/ipc/handleIpc.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import type { MessageProvider } from '../main/providers/messageProvider.js';
@@ -117,11 +119,31 @@ setSendClock({ now: () => Date.now(), monotonic: () => performance.now(), sleep:
 const SIM = 5000;
 const simId = campaignWith(SIM, 'Simülasyon');
 events = 0;
+const walBytes = () => {
+  try {
+    return fs.statSync(raw.name + '-wal').size;
+  } catch {
+    return 0;
+  }
+};
+const rounds0 = walCheckpointerState()?.rounds ?? 0;
+let walPeak = 0;
 const s0 = performance.now();
 await queueEngine.start(simId);
-while (queueEngine.isRunning(simId)) await new Promise((r) => setTimeout(r, 5));
+while (queueEngine.isRunning(simId)) {
+  await new Promise((r) => setTimeout(r, 5));
+  walPeak = Math.max(walPeak, walBytes());
+}
 const simSeconds = (performance.now() - s0) / 1000;
-report('send-engine simulation (fast queue mode)', { items: SIM, itemsPerSecond: SIM / simSeconds, eventsPerItem: events / SIM, status: campaignsRepo.get(simId)?.status ?? '?' });
+// The WAL is copied into the file off the main thread; its file stays bounded meanwhile.
+report('send-engine simulation (fast queue mode)', {
+  items: SIM,
+  itemsPerSecond: SIM / simSeconds,
+  eventsPerItem: events / SIM,
+  status: campaignsRepo.get(simId)?.status ?? '?',
+  walPeakMB: walPeak / 1e6,
+  checkpointThreadRounds: (walCheckpointerState()?.rounds ?? 0) - rounds0,
+});
 setSendClock();
 
 // 4. The recount after every item, at 10,000 and 50,000 items.
