@@ -13,7 +13,7 @@ import { addPushTarget } from '../main/core/ipc/handleIpc.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import type { MessageProvider } from '../main/providers/messageProvider.js';
 import { registerProvider } from '../main/providers/providerRegistry.js';
-import { broadcastProgress, queueEngine } from '../main/sending/queueEngine.js';
+import { broadcastProgress, COUNTS_WRITE_EVERY_MS, queueEngine } from '../main/sending/queueEngine.js';
 import { setSendClock } from '../main/sending/sendClock.js';
 import { sendQueueItem, type SendItemContext } from '../main/sending/sendItem.js';
 import { enqueueCampaignRecipients, getCampaignCounts, nextDueQueueItem, stampProviderAttempt } from '../main/sending/sendQueueRepo.js';
@@ -67,13 +67,18 @@ const ctx: SendItemContext = { campaignId: realId, sendPath: 'WHATSAPP_WEB', sim
 const perItem: number[] = [];
 events = 0;
 const t0 = performance.now();
-// As the send loop does it: its own items counted as they move, one push with those counts.
+// As the send loop does it: its own items counted as they move, one push with those
+// counts, the campaign row's counts written at most every COUNTS_WRITE_EVERY_MS.
 const liveCounts = new LiveCampaignCounts(realId);
+let countsWrittenAt = Number.NEGATIVE_INFINITY;
 for (let item = nextDueQueueItem(realId); item; item = nextDueQueueItem(realId)) {
   const s = performance.now();
   await sendQueueItem(item, ctx);
   const counts = liveCounts.afterItem(item.id);
-  campaignsRepo.updateCounts(realId, { sentCount: counts.sent, failedCount: counts.failed, skippedCount: counts.skipped });
+  if (s - countsWrittenAt >= COUNTS_WRITE_EVERY_MS) {
+    campaignsRepo.updateCounts(realId, { sentCount: counts.sent, failedCount: counts.failed, skippedCount: counts.skipped });
+    countsWrittenAt = s;
+  }
   broadcastProgress(realId, 'RUNNING', 'HEALTHY', false, counts);
   perItem.push(performance.now() - s);
 }
