@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureProvoked } from '../../../testing/consoleCapture.js';
@@ -37,6 +39,37 @@ describe('the checkpoint thread', () => {
       expect(fs.existsSync(file + '-wal')).toBe(false);
       await vi.waitFor(() => expect(liveCheckpointThreads()).toBe(0), { timeout: 10_000 });
     }
+  });
+
+  it('never keeps a process alive: one that ends with its database still open exits', async () => {
+    const dir = makeTempDir('parvenko-wal-');
+    const script = path.join(dir, 'open-and-leave.mts');
+    const module = path.resolve(__dirname, 'walCheckpointer.ts');
+    fs.writeFileSync(
+      script,
+      `import Database from ${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3'))};
+import { startWalCheckpointer, walCheckpointerState } from ${JSON.stringify(module)};
+const conn = new Database(${JSON.stringify(path.join(dir, 'open.db'))});
+conn.pragma('journal_mode = WAL');
+conn.exec('CREATE TABLE t (a)');
+startWalCheckpointer(conn);
+while ((walCheckpointerState()?.rounds ?? 0) === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+console.log('READY');
+`,
+    );
+    const end = await new Promise<{ code: number | null; out: string }>((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: path.resolve(__dirname, '../../..'), stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.setEncoding('utf8');
+      child.stdout.on('data', (text: string) => (out += text));
+      const kill = setTimeout(() => child.kill('SIGKILL'), 20_000);
+      child.once('error', reject);
+      child.once('exit', (code) => {
+        clearTimeout(kill);
+        resolve({ code, out });
+      });
+    });
+    expect(end).toEqual({ code: 0, out: 'READY\n' });
   });
 
   it('keeps the WAL file bounded over thousands of commits that never pause', () => {

@@ -143,8 +143,6 @@ export function startWalCheckpointer(conn: Database.Database): void {
   liveThreads += 1;
   const run: Running = { conn, worker, state, stopping: false };
   running = run;
-  // Never keeps the process alive; closing the database stops it.
-  worker.unref();
   setAutoCheckpoint(conn, BACKSTOP_AUTOCHECKPOINT);
   const lost = (why: unknown) => {
     if (run.stopping) return;
@@ -161,6 +159,9 @@ export function startWalCheckpointer(conn: Database.Database): void {
     liveThreads -= 1;
     lost('çıkış');
   });
+  // Never keeps the process alive; closing the database stops it. After the listeners:
+  // a 'message' listener added later would hold the process open again.
+  worker.unref();
 }
 
 /**
