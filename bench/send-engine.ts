@@ -163,4 +163,20 @@ for (const n of [10_000, 50_000]) {
   times.sort((a, b) => a - b);
   report(`send-engine recount ${n}`, { p50Ms: percentile(times, 50), p95Ms: percentile(times, 95) });
 }
+// 5. The outcome's look-up of a failure to take over, with 20,000 failed sends of other campaigns logged.
+const insertFailed = raw.prepare("INSERT INTO send_logs (id, campaign_id, campaign_recipient_id, phone, provider, status, error_code, created_at) VALUES (?, ?, ?, '+905320000000', 'WHATSAPP_WEB', 'FAILED', 'NETWORK_ERROR', ?)");
+raw.transaction(() => {
+  for (let i = 0; i < 20_000; i++) insertFailed.run(randomUUID(), `eski-${i % 50}`, randomUUID(), Date.now());
+})();
+const laterId = campaignWith(500, 'Sonraki');
+campaignsRepo.updateStatus(laterId, 'RUNNING');
+const laterCtx: SendItemContext = { ...ctx, campaignId: laterId, templateCache: new Map() };
+const later: number[] = [];
+for (let item = nextDueQueueItem(laterId); item; item = nextDueQueueItem(laterId)) {
+  const s = performance.now();
+  await sendQueueItem(item, laterCtx);
+  later.push(performance.now() - s);
+}
+later.sort((a, b) => a - b);
+report('send-engine per item after 20,000 failed sends', { p50Ms: percentile(later, 50), p95Ms: percentile(later, 95), p50OfFirstRunRatio: percentile(later, 50) / percentile(perItem, 50) });
 closeDatabase();
