@@ -5,13 +5,15 @@
 // then whole campaigns through the simulation provider with pacing taken out, the
 // recount at 10,000 and 50,000 items, the pushes per item and the stamp's own cost.
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 import { PROFILE_PRESETS } from '../domain/sendingProfiles.js';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
+import { walCheckpointerState } from '../main/core/db/walCheckpointer.js';
 import { addPushTarget } from '../main/core/ipc/handleIpc.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import type { MessageProvider } from '../main/providers/messageProvider.js';
 import { registerProvider } from '../main/providers/providerRegistry.js';
-import { broadcastProgress, queueEngine } from '../main/sending/queueEngine.js';
+import { broadcastProgress, COUNTS_WRITE_EVERY_MS, queueEngine } from '../main/sending/queueEngine.js';
 import { setSendClock } from '../main/sending/sendClock.js';
 import { sendQueueItem, type SendItemContext } from '../main/sending/sendItem.js';
 import { enqueueCampaignRecipients, getCampaignCounts, nextDueQueueItem, stampProviderAttempt } from '../main/sending/sendQueueRepo.js';
@@ -65,13 +67,18 @@ const ctx: SendItemContext = { campaignId: realId, sendPath: 'WHATSAPP_WEB', sim
 const perItem: number[] = [];
 events = 0;
 const t0 = performance.now();
-// As the send loop does it: its own items counted as they move, one push with those counts.
+// As the send loop does it: its own items counted as they move, one push with those
+// counts, the campaign row's counts written at most every COUNTS_WRITE_EVERY_MS.
 const liveCounts = new LiveCampaignCounts(realId);
+let countsWrittenAt = Number.NEGATIVE_INFINITY;
 for (let item = nextDueQueueItem(realId); item; item = nextDueQueueItem(realId)) {
   const s = performance.now();
   await sendQueueItem(item, ctx);
   const counts = liveCounts.afterItem(item.id);
-  campaignsRepo.updateCounts(realId, { sentCount: counts.sent, failedCount: counts.failed, skippedCount: counts.skipped });
+  if (s - countsWrittenAt >= COUNTS_WRITE_EVERY_MS) {
+    campaignsRepo.updateCounts(realId, { sentCount: counts.sent, failedCount: counts.failed, skippedCount: counts.skipped });
+    countsWrittenAt = s;
+  }
   broadcastProgress(realId, 'RUNNING', 'HEALTHY', false, counts);
   perItem.push(performance.now() - s);
 }
@@ -117,11 +124,31 @@ setSendClock({ now: () => Date.now(), monotonic: () => performance.now(), sleep:
 const SIM = 5000;
 const simId = campaignWith(SIM, 'Simülasyon');
 events = 0;
+const walBytes = () => {
+  try {
+    return fs.statSync(raw.name + '-wal').size;
+  } catch {
+    return 0;
+  }
+};
+const rounds0 = walCheckpointerState()?.rounds ?? 0;
+let walPeak = 0;
 const s0 = performance.now();
 await queueEngine.start(simId);
-while (queueEngine.isRunning(simId)) await new Promise((r) => setTimeout(r, 5));
+while (queueEngine.isRunning(simId)) {
+  await new Promise((r) => setTimeout(r, 5));
+  walPeak = Math.max(walPeak, walBytes());
+}
 const simSeconds = (performance.now() - s0) / 1000;
-report('send-engine simulation (fast queue mode)', { items: SIM, itemsPerSecond: SIM / simSeconds, eventsPerItem: events / SIM, status: campaignsRepo.get(simId)?.status ?? '?' });
+// The WAL is copied into the file off the main thread; its file stays bounded meanwhile.
+report('send-engine simulation (fast queue mode)', {
+  items: SIM,
+  itemsPerSecond: SIM / simSeconds,
+  eventsPerItem: events / SIM,
+  status: campaignsRepo.get(simId)?.status ?? '?',
+  walPeakMB: walPeak / 1e6,
+  checkpointThreadRounds: (walCheckpointerState()?.rounds ?? 0) - rounds0,
+});
 setSendClock();
 
 // 4. The recount after every item, at 10,000 and 50,000 items.
@@ -136,4 +163,20 @@ for (const n of [10_000, 50_000]) {
   times.sort((a, b) => a - b);
   report(`send-engine recount ${n}`, { p50Ms: percentile(times, 50), p95Ms: percentile(times, 95) });
 }
+// 5. The outcome's look-up of a failure to take over, with 20,000 failed sends of other campaigns logged.
+const insertFailed = raw.prepare("INSERT INTO send_logs (id, campaign_id, campaign_recipient_id, phone, provider, status, error_code, created_at) VALUES (?, ?, ?, '+905320000000', 'WHATSAPP_WEB', 'FAILED', 'NETWORK_ERROR', ?)");
+raw.transaction(() => {
+  for (let i = 0; i < 20_000; i++) insertFailed.run(randomUUID(), `eski-${i % 50}`, randomUUID(), Date.now());
+})();
+const laterId = campaignWith(500, 'Sonraki');
+campaignsRepo.updateStatus(laterId, 'RUNNING');
+const laterCtx: SendItemContext = { ...ctx, campaignId: laterId, templateCache: new Map() };
+const later: number[] = [];
+for (let item = nextDueQueueItem(laterId); item; item = nextDueQueueItem(laterId)) {
+  const s = performance.now();
+  await sendQueueItem(item, laterCtx);
+  later.push(performance.now() - s);
+}
+later.sort((a, b) => a - b);
+report('send-engine per item after 20,000 failed sends', { p50Ms: percentile(later, 50), p95Ms: percentile(later, 95), p50OfFirstRunRatio: percentile(later, 50) / percentile(perItem, 50) });
 closeDatabase();

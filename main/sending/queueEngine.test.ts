@@ -298,6 +298,28 @@ describe('the loop', () => {
     setCampaignDoneHandler(async () => {});
   });
 
+  it.each([
+    ['with pacing off, at most every 500 ms and exactly at the end', '1', 0, 3],
+    ['under the pacing, after every item', '', 30, 40],
+  ])('the campaign row’s counts are written %s', async (_, fast, least, most) => {
+    vi.stubEnv('PARVENKO_TEST_QUEUE', fast);
+    fakeSendClock();
+    const id = campaign({ members: 30 });
+    getRawDb().exec(`CREATE TEMP TABLE count_writes (n INTEGER); CREATE TEMP TRIGGER count_write AFTER UPDATE OF sent_count ON campaigns BEGIN INSERT INTO count_writes VALUES (1); END`);
+    try {
+      await queueEngine.start(id);
+      await finished(id);
+      const writes = (getRawDb().prepare('SELECT count(*) AS n FROM count_writes').get() as { n: number }).n;
+      expect(writes).toBeGreaterThanOrEqual(least);
+      expect(writes).toBeLessThanOrEqual(most);
+      expect(getRawDb().prepare('SELECT status, sent_count AS sent FROM campaigns WHERE id = ?').get(id)).toEqual({ status: 'COMPLETED', sent: 30 });
+      expect(progress(id).filter((p) => p.status === 'RUNNING').map((p) => p.sent)).toEqual([0, ...Array.from({ length: 30 }, (_, i) => i + 1)]);
+    } finally {
+      getRawDb().exec('DROP TRIGGER count_write; DROP TABLE count_writes;');
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('an unexpected failure of the loop pauses the campaign with its notification and recovers half-done items', async () => {
     const provoked = captureProvoked('error');
     fakeSendClock();

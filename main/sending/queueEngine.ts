@@ -46,6 +46,13 @@ export const CAMPAIGN_NOT_FOUND_MESSAGE = 'Kampanya bulunamadı';
 export const CAMPAIGN_CANCELLED_MESSAGE = 'Kampanya iptal edilmiş; yeniden başlatılamaz.';
 export const PAUSED_IDLE_MS = 300;
 export const NOTHING_DUE_MS = 2000;
+/**
+ * The campaign row's counts are written at most this often while it sends, and before
+ * any longer wait: under the usual pacing that is after every item, and with pacing
+ * off it saves a commit per item. The pushed progress carries every item's counts, and
+ * the loop's end writes them exactly.
+ */
+export const COUNTS_WRITE_EVERY_MS = 500;
 
 export interface RunnerState extends RunnerControl {
   sentInBatch: number;
@@ -142,11 +149,27 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
   const key = pacingKey(campaign);
   let seeded = simulated;
   const liveCounts = new LiveCampaignCounts(campaignId);
+  let countsWrittenAt = Number.NEGATIVE_INFINITY;
+  let unwritten: CampaignCounts | null = null;
+  const writeCounts = (counts: CampaignCounts): void => {
+    campaignsRepo.updateCounts(campaignId, { sentCount: counts.sent, failedCount: counts.failed, skippedCount: counts.skipped });
+    countsWrittenAt = sendClock.monotonic();
+    unwritten = null;
+  };
+  const flushCounts = (): void => {
+    if (unwritten) writeCounts(unwritten);
+  };
+  const pacedWait = async (kind: 'ara' | 'parti', ms: number): Promise<void> => {
+    if (ms >= COUNTS_WRITE_EVERY_MS) flushCounts();
+    await timedWait(campaignId, kind, ms, runner);
+  };
 
   while (!runner.cancelled) {
+    if (runner.paused) flushCounts();
     while (runner.paused && !runner.cancelled) await sendClock.sleep(PAUSED_IDLE_MS);
     if (runner.cancelled) break;
     if (windowFlag) {
+      flushCounts();
       await pencereyiBekle(runner, campaignId);
       if (runner.cancelled) break;
       if (runner.paused) continue;
@@ -154,6 +177,7 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     const item = nextDueQueueItem(campaignId);
     if (!item) {
       if (hasWaitingQueueItems(campaignId)) {
+        flushCounts();
         await sleepUnlessCancelled(NOTHING_DUE_MS, runner);
         continue;
       }
@@ -188,20 +212,24 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     });
     if (result.providerOutcome) runner.safety.record(result.sent, result.providerCritical);
     const counts = liveCounts.afterItem(item.id);
-    campaignsRepo.updateCounts(campaignId, { sentCount: counts.sent, failedCount: counts.failed, skippedCount: counts.skipped });
+    if (sendClock.monotonic() - countsWrittenAt >= COUNTS_WRITE_EVERY_MS) writeCounts(counts);
+    else unwritten = counts;
     const health = runner.safety.health();
     broadcastProgress(campaignId, CampaignStatus.RUNNING, health, simulated, counts);
     const decision = runner.safety.shouldAutoPause();
-    if (decision.pause && !runner.paused) await autoPause(campaignId, campaign, runner, decision.reason, health);
+    if (decision.pause && !runner.paused) {
+      flushCounts();
+      await autoPause(campaignId, campaign, runner, decision.reason, health);
+    }
     if (result.skipped) continue;
 
     const multiplier = runner.safety.intervalMultiplier();
     runner.sentInBatch += 1;
     if (runner.sentInBatch >= rate.batchSize) {
       runner.sentInBatch = 0;
-      await timedWait(campaignId, 'parti', reservePacingSlot(key, rate.batchBreakMs), runner);
+      await pacedWait('parti', reservePacingSlot(key, rate.batchBreakMs));
     } else {
-      await timedWait(campaignId, 'ara', reservePacingSlot(key, Math.round(pickIntervalMs(rate) * multiplier)), runner);
+      await pacedWait('ara', reservePacingSlot(key, Math.round(pickIntervalMs(rate) * multiplier)));
     }
   }
 
@@ -272,6 +300,12 @@ async function onLoopFailure(campaignId: string, runner: RunnerState, err: unkno
     } catch {
       // the start-up recovery settles them
     }
+    try {
+      // the counts the loop held back for a moment
+      refreshCampaignCounts(campaignId);
+    } catch {
+      // recounted at the next start
+    }
     dropRunner(campaignId, runner);
     campaignsRepo.updateStatus(campaignId, CampaignStatus.PAUSED);
     broadcastProgress(campaignId, CampaignStatus.PAUSED, HealthStatus.DEGRADED, false);
@@ -312,6 +346,8 @@ async function startInner(campaignId: string, runner: RunnerState): Promise<void
 }
 
 const PAUSABLE_WITHOUT_RUNNER: readonly string[] = [CampaignStatus.RUNNING, CampaignStatus.SCHEDULED, CampaignStatus.READY];
+// A campaign in one of these has ended: a cancel without a runner leaves its status as it is.
+const ENDED_STATUSES: readonly string[] = [CampaignStatus.COMPLETED, CampaignStatus.CANCELLED, CampaignStatus.FAILED];
 
 export const queueEngine = {
   async start(campaignId: string): Promise<void> {
@@ -367,12 +403,14 @@ export const queueEngine = {
     if (runner) runner.cancelled = true;
     setSendHalt(campaignId, null);
     cancelQueuedItems(campaignId, runner?.allowSim ? { logProvider: 'SIMULATION' } : {});
-    if (!runner) campaignsRepo.updateStatus(campaignId, CampaignStatus.CANCELLED);
+    // Statuses only move forward: a completed or already ended campaign keeps its own.
+    const ended = !runner && ENDED_STATUSES.includes(campaignsRepo.get(campaignId)?.status ?? '');
+    if (!runner && !ended) campaignsRepo.updateStatus(campaignId, CampaignStatus.CANCELLED);
     // A running e-mail send stops and removes its attachment's copy itself; a paused one's copy goes now.
     if (!runner && runningEmailCampaignId() === campaignId) stopEmailSend();
     else if (!runner && campaignsRepo.get(campaignId)?.sendPath === SendPath.EMAIL) discardKeptEmailInput(campaignId);
     await audit('campaign.cancel', 'campaign', campaignId);
-    broadcastProgress(campaignId, CampaignStatus.CANCELLED);
+    broadcastProgress(campaignId, ended ? (campaignsRepo.get(campaignId)?.status ?? CampaignStatus.CANCELLED) : CampaignStatus.CANCELLED);
   },
 
   async stopAll(): Promise<void> {

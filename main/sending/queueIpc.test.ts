@@ -112,6 +112,23 @@ describe('send control', () => {
     await finished(other);
   });
 
+  it.each([
+    ['COMPLETED', 'COMPLETED'],
+    ['CANCELLED', 'CANCELLED'],
+    ['FAILED', 'FAILED'],
+    ['PAUSED', 'CANCELLED'],
+    ['RUNNING', 'CANCELLED'],
+    ['SCHEDULED', 'CANCELLED'],
+    ['READY', 'CANCELLED'],
+    ['DRAFT', 'CANCELLED'],
+  ])('cancel without a runner: a %s campaign ends %s (an ended one keeps its status)', async (before, after) => {
+    const id = readyCampaign(1);
+    getRawDb().prepare('UPDATE campaigns SET status = ? WHERE id = ?').run(before, id);
+    expect(await ask(CH.CAMPAIGN_CANCEL, id)).toBe(true);
+    expect(getRawDb().prepare('SELECT status FROM campaigns WHERE id = ?').get(id)).toEqual({ status: after });
+    expect(queueEngine.isRunning(id)).toBe(false);
+  });
+
   it('reconnect passes the engine’s own refusal on', async () => {
     const provoked = captureProvoked('error');
     expect(await raw(CH.QUEUE_RECONNECT, 'k1')).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Bu kampanyanın çalışan bir gönderimi yok.' } });

@@ -269,7 +269,10 @@ describe('never twice on a doubt', () => {
   it('the stamp is committed with synchronous FULL before the call; other writes keep NORMAL', async () => {
     const f = campaign('WHATSAPP_WEB');
     const seen: Array<{ stamp: unknown; sync: unknown }> = [];
-    const pragma = vi.spyOn(getRawDb(), 'pragma');
+    // The setting each write of the item ran under, read by the write itself.
+    getRawDb().exec(`CREATE TEMP TABLE item_syncs (what TEXT, sync INTEGER);
+      CREATE TEMP TRIGGER stamp_sync AFTER UPDATE OF provider_attempt_at ON send_queue BEGIN INSERT INTO item_syncs SELECT 'stamp', synchronous FROM pragma_synchronous; END;
+      CREATE TEMP TRIGGER outcome_sync AFTER INSERT ON send_logs BEGIN INSERT INTO item_syncs SELECT 'outcome', synchronous FROM pragma_synchronous; END;`);
     client.sentReply = (chatId, n) => {
       const second = new Database(getDatabasePath(), { readonly: true });
       try {
@@ -279,16 +282,19 @@ describe('never twice on a doubt', () => {
       }
       return { id: { _serialized: `true_${chatId}_M${n}`, fromMe: true } };
     };
-    let sets: string[] = [];
+    let syncs: unknown[] = [];
     try {
       await sendQueueItem(f.items[0], f.ctx);
-      sets = pragma.mock.calls.map((c) => String(c[0])).filter((c) => c.startsWith('synchronous ='));
+      syncs = getRawDb().prepare('SELECT what, sync FROM item_syncs ORDER BY rowid').all();
     } finally {
       client.sentReply = null;
-      pragma.mockRestore();
+      getRawDb().exec('DROP TRIGGER stamp_sync; DROP TRIGGER outcome_sync; DROP TABLE item_syncs;');
     }
     expect(seen).toEqual([{ stamp: expect.any(Number), sync: 1 }]);
-    expect(sets).toEqual(['synchronous = FULL', 'synchronous = 1']);
+    expect(syncs).toEqual([
+      { what: 'stamp', sync: 2 },
+      { what: 'outcome', sync: 1 },
+    ]);
   });
 
   it('item, recipient and send log are written together or not at all', async () => {

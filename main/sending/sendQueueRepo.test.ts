@@ -250,6 +250,24 @@ describe('writeSendLogs', () => {
     expect(logsOf(b).map((l) => l.status)).toEqual(['SENT']);
   });
 
+  it('looks for the failure to take over among that campaign’s failed sends only, however many others failed', () => {
+    const c = campaign();
+    const r = recipient(c);
+    const prepare = vi.spyOn(getRawDb(), 'prepare');
+    let texts: string[] = [];
+    try {
+      // A connection's statements are kept: entries of a fresh list length prepare their own.
+      writeSendLogs(Array.from({ length: 7 }, (_, i) => ({ campaignId: c, campaignRecipientId: i === 0 ? r : `yok-${i}`, phone: '+90', status: 'SENT' })));
+      texts = prepare.mock.calls.map(([text]) => String(text));
+    } finally {
+      prepare.mockRestore();
+    }
+    const lookup = texts.find((t) => t.includes("status = 'FAILED'"));
+    expect(lookup).toBeDefined();
+    const plan = (getRawDb().prepare(`EXPLAIN QUERY PLAN ${lookup}`).all(c, ...Array.from({ length: 7 }, () => 'x')) as Array<{ detail: string }>).map((p) => p.detail);
+    expect(plan).toEqual([expect.stringContaining('USING INDEX idx_logs_campaign_status (campaign_id=? AND status=?)')]);
+  });
+
   it('writes 450 entries in one call, and nothing for none', () => {
     const c = campaign();
     writeSendLogs([]);

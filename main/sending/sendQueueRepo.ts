@@ -516,13 +516,13 @@ export function stampProviderAttempt(itemId: string, now: number): void {
 
 /** Runs one write committed with synchronous FULL: the mark that a provider is about to be called. */
 export function withFullSync<T>(write: () => T): T {
-  const raw = getRawDb();
-  const before = Number(raw.pragma('synchronous', { simple: true }));
-  raw.pragma('synchronous = FULL');
+  // Statements prepared once: a send stamps every item.
+  const before = Number((prepared('PRAGMA synchronous').get() as { synchronous: number }).synchronous);
+  prepared('PRAGMA synchronous = FULL').run();
   try {
     return write();
   } finally {
-    raw.pragma(`synchronous = ${before}`);
+    prepared(`PRAGMA synchronous = ${Number.isInteger(before) ? before : 1}`).run();
   }
 }
 

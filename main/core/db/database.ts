@@ -9,6 +9,7 @@ import { getAppDataDir, getAppDir, getResourcesDir, isDevelopmentRun } from '../
 import { runMigrations } from './migrator.js';
 import { schema } from './schema/index.js';
 import { runSqliteThread } from './sqliteThread.js';
+import { startWalCheckpointer, stopWalCheckpointer, withWalCheckpointerHeld } from './walCheckpointer.js';
 
 export type Db = BetterSQLite3Database<typeof schema>;
 export type RawDb = Database.Database;
@@ -93,6 +94,8 @@ export async function initDatabase(): Promise<Db> {
   } catch (err) {
     console.warn('[db] optimize/journal_size_limit atlandı:', err);
   }
+  // The WAL is copied into the file off the main thread; see walCheckpointer.ts.
+  if (String(raw.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal') startWalCheckpointer(raw);
   return handle;
 }
 
@@ -226,6 +229,8 @@ export function closeDatabase(): void {
   const conn = raw;
   raw = null;
   handle = null;
+  // Its connection closes first: the file is then held by this one only.
+  stopWalCheckpointer();
   if (conn?.open) {
     try {
       conn.close();
@@ -347,6 +352,10 @@ function checkpointOnce(conn: RawDb): CheckpointResult {
 /** Moves the WAL into the main file; three attempts, never fails. */
 export async function checkpointSonucu(): Promise<CheckpointResult> {
   if (!raw) return { tamam: true, atlandi: true };
+  return withWalCheckpointerHeld(checkpointAttempts);
+}
+
+async function checkpointAttempts(): Promise<CheckpointResult> {
   let result: CheckpointResult = { tamam: false };
   for (let attempt = 1; attempt <= 3; attempt++) {
     const conn = raw;

@@ -128,7 +128,7 @@ export const sendLogs = sqliteTable(
     createdAt: insertTime('created_at').notNull(),
   },
   (t) => [
-    index('idx_logs_campaign').on(t.campaignId),
+    index('idx_logs_campaign_status').on(t.campaignId, t.status),
     index('idx_logs_status').on(t.status),
     index('idx_logs_provider_msg').on(t.providerMessageId),
     index('idx_logs_provider_status_sent').on(t.provider, t.status, t.sentAt),

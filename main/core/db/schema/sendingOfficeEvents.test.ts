@@ -368,7 +368,7 @@ const SEND_TABLES: Record<string, { columns: string[]; indexes: string[]; refere
       'created_at integer!',
     ],
     indexes: [
-      'idx_logs_campaign (campaign_id)',
+      'idx_logs_campaign_status (campaign_id, status)',
       'idx_logs_contact (contact_id)',
       'idx_logs_created (created_at)',
       'idx_logs_phone (phone)',

@@ -1,0 +1,162 @@
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureProvoked } from '../../../testing/consoleCapture.js';
+import { openMigratedDb } from '../../../testing/migratedDb.js';
+import { makeTempDir } from '../../../testing/tempFolders.js';
+import { checkpointSonucu, closeDatabase, getRawDb, isDatabaseOpen } from './database.js';
+import { liveCheckpointThreads, startWalCheckpointer, stopWalCheckpointer, walCheckpointerState } from './walCheckpointer.js';
+
+const autoCheckpoint = (conn: Database.Database) => Number(conn.pragma('wal_autocheckpoint', { simple: true }));
+const walBytes = (file: string) => {
+  try {
+    return fs.statSync(file + '-wal').size;
+  } catch {
+    return 0;
+  }
+};
+
+afterEach(async () => {
+  stopWalCheckpointer();
+  if (isDatabaseOpen()) closeDatabase();
+  await vi.waitFor(() => expect(liveCheckpointThreads()).toBe(0), { timeout: 10_000 });
+});
+
+describe('the checkpoint thread', () => {
+  it('runs while the database is open and is gone, its connection closed, after every close', async () => {
+    for (let round = 0; round < 3; round++) {
+      await openMigratedDb();
+      const file = getRawDb().name;
+      expect(autoCheckpoint(getRawDb())).toBe(2000);
+      await vi.waitFor(() => expect(walCheckpointerState()?.rounds).toBeGreaterThan(0));
+      closeDatabase();
+      expect(walCheckpointerState()).toBeNull();
+      // No connection is left on the file: the last one to close took its WAL with it.
+      expect(fs.existsSync(file + '-wal')).toBe(false);
+      await vi.waitFor(() => expect(liveCheckpointThreads()).toBe(0), { timeout: 10_000 });
+    }
+  });
+
+  it('never keeps a process alive: one that ends with its database still open exits', async () => {
+    const dir = makeTempDir('parvenko-wal-');
+    const script = path.join(dir, 'open-and-leave.mts');
+    const module = path.resolve(__dirname, 'walCheckpointer.ts');
+    fs.writeFileSync(
+      script,
+      `import Database from ${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3'))};
+import { startWalCheckpointer, walCheckpointerState } from ${JSON.stringify(module)};
+const conn = new Database(${JSON.stringify(path.join(dir, 'open.db'))});
+conn.pragma('journal_mode = WAL');
+conn.exec('CREATE TABLE t (a)');
+startWalCheckpointer(conn);
+while ((walCheckpointerState()?.rounds ?? 0) === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+console.log('READY');
+`,
+    );
+    const end = await new Promise<{ code: number | null; out: string }>((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: path.resolve(__dirname, '../../..'), stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.setEncoding('utf8');
+      child.stdout.on('data', (text: string) => (out += text));
+      const kill = setTimeout(() => child.kill('SIGKILL'), 20_000);
+      child.once('error', reject);
+      child.once('exit', (code) => {
+        clearTimeout(kill);
+        resolve({ code, out });
+      });
+    });
+    expect(end).toEqual({ code: 0, out: 'READY\n' });
+  });
+
+  it('keeps the WAL file bounded over thousands of commits that never pause', () => {
+    const file = path.join(makeTempDir('parvenko-wal-'), 'wal.db');
+    const conn = new Database(file);
+    try {
+      conn.pragma('journal_mode = WAL');
+      conn.pragma('synchronous = NORMAL');
+      conn.pragma('journal_size_limit = 8388608');
+      // Random keys in four indexes: every commit writes pages all over the file.
+      conn.exec('CREATE TABLE t (id TEXT PRIMARY KEY, a TEXT, b TEXT, c TEXT); CREATE INDEX ta ON t (a); CREATE INDEX tb ON t (b); CREATE INDEX tc ON t (c);');
+      startWalCheckpointer(conn);
+      const insert = conn.prepare('INSERT INTO t VALUES (?, ?, ?, ?)');
+      const commit = conn.transaction(() => {
+        for (let k = 0; k < 3; k++) insert.run(randomUUID(), randomUUID(), randomUUID(), randomUUID());
+      });
+      let largest = 0;
+      for (let i = 0; i < 8000; i++) {
+        commit();
+        if (i % 100 === 0) largest = Math.max(largest, walBytes(file));
+      }
+      // Some 100,000 pages were written to it (over 400 MB), never more than a few times 8 MB of them at once, however busy the disk.
+      expect(largest).toBeLessThan(64e6);
+      expect(walCheckpointerState()!.rounds).toBeGreaterThan(0);
+    } finally {
+      stopWalCheckpointer();
+      conn.close();
+    }
+  });
+
+  it('copies the WAL into the file itself when the writes pause, below the connection’s own bound', async () => {
+    const file = path.join(makeTempDir('parvenko-wal-'), 'pause.db');
+    const conn = new Database(file);
+    try {
+      conn.pragma('journal_mode = WAL');
+      conn.exec('CREATE TABLE t (id TEXT PRIMARY KEY, a TEXT); CREATE INDEX ta ON t (a);');
+      startWalCheckpointer(conn);
+      const insert = conn.prepare('INSERT INTO t VALUES (?, ?)');
+      for (let i = 0; i < 200; i++) insert.run(randomUUID(), randomUUID());
+      const written = walBytes(file);
+      // Far below the 2000 frames at which the connection would copy them.
+      expect(written).toBeGreaterThan(200 * 4096);
+      expect(written).toBeLessThan(1500 * 4096);
+      await vi.waitFor(() => {
+        const state = walCheckpointerState()!;
+        expect(state.frames).toBeGreaterThanOrEqual(200);
+        expect(state.copied).toBe(state.frames);
+      });
+    } finally {
+      stopWalCheckpointer();
+      conn.close();
+    }
+  });
+
+  it('a checkpoint of the main connection (a backup’s) never meets one of the thread’s: each is done at the first try', async () => {
+    await openMigratedDb();
+    const conn = getRawDb();
+    conn.exec('CREATE TABLE wal_fixture (id TEXT PRIMARY KEY, a TEXT); CREATE INDEX wal_fixture_a ON wal_fixture (a);');
+    const insert = conn.prepare('INSERT INTO wal_fixture VALUES (?, ?)');
+    const prepare = vi.spyOn(conn, 'prepare');
+    const results = [];
+    for (let i = 0; i < 40; i++) {
+      for (let k = 0; k < 300; k++) insert.run(randomUUID(), randomUUID());
+      // The thread copies what was written meanwhile, a round every few milliseconds.
+      await new Promise((resolve) => setTimeout(resolve, 3 + (i % 5)));
+      results.push(await checkpointSonucu());
+    }
+    const attempts = prepare.mock.calls.filter(([text]) => text === 'PRAGMA wal_checkpoint(TRUNCATE);').length;
+    prepare.mockRestore();
+    expect(results.every((r) => r.tamam && r.busy === 0)).toBe(true);
+    expect(attempts).toBe(40);
+  });
+
+  it('a thread that cannot open the file leaves the checkpoints to the connection, with the usual limit', async () => {
+    const warned = captureProvoked('warn');
+    const file = path.join(makeTempDir('parvenko-wal-'), 'gone.db');
+    const conn = new Database(file);
+    try {
+      conn.pragma('journal_mode = WAL');
+      // The file goes from under the open connection: the thread finds nothing to open.
+      fs.rmSync(file);
+      startWalCheckpointer(conn);
+      await vi.waitFor(() => expect(walCheckpointerState()).toBeNull());
+      expect(autoCheckpoint(conn)).toBe(1000);
+      warned.expectLogged('[db] checkpoint iş parçacığı durdu, checkpoint ana iş parçacığına döndü:');
+    } finally {
+      conn.close();
+    }
+  });
+});

@@ -1,0 +1,233 @@
+// The checkpoints of the main connection's WAL, on a thread of their own. A commit
+// that finds the WAL past the automatic limit copies all of it into the file on the
+// thread that committed: on the main process that held up the event loop for about
+// half of every send. Instead one long-lived thread with its own connection to the
+// same file copies committed pages every few milliseconds (PASSIVE: it never blocks a
+// writer). Writes that never pause keep it from ever catching up, and a WAL starts
+// over only once all of it is in the file, so the main connection keeps an automatic
+// checkpoint at a bound: the commit that passes it copies just what the thread has not
+// yet, and the next write starts the WAL over. Near that bound the thread stands aside
+// until the WAL has started over, so the two never contend for the checkpoint. The
+// WAL file stays within a few times the bound; without the thread the main
+// connection gets SQLite's usual limit back.
+//
+// The thread sleeps and stops on shared memory, so stopping it is synchronous: a
+// database closed, replaced, restored or reset has no other connection open on it.
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type Database from 'better-sqlite3';
+
+/** Every so often the thread copies what was committed meanwhile. */
+export const CHECKPOINT_EVERY_MS = 20;
+/**
+ * The main connection's automatic checkpoint while the thread runs: past this many WAL
+ * frames (pages; about 8 MB of 4 KB pages) the commit copies what the thread has not
+ * and the next write starts the WAL over.
+ */
+export const BACKSTOP_AUTOCHECKPOINT = 2000;
+/** From this many frames on the thread stands aside until the WAL has started over. */
+export const STEP_ASIDE_FRAMES = 1200;
+/** … or until this long has passed: writes that stopped short of the bound leave it to the thread. */
+const STEP_ASIDE_MAX_MS = 500;
+/** SQLite's own automatic checkpoint, for a connection without the thread. */
+export const DEFAULT_AUTOCHECKPOINT = 1000;
+/** How long closing waits for a checkpoint in hand to finish. */
+const STOP_WAIT_MS = 5000;
+
+// The shared words: stop asked, connection closed, wake-up, checkpoints run, and the
+// WAL's frames and those of them in the file after the last one.
+const STOP = 0;
+const CLOSED = 1;
+const WAKE = 2;
+const ROUNDS = 3;
+const FRAMES = 4;
+const COPIED = 5;
+// Checkpoints the main connection runs itself (a backup's) hold the thread's off, and
+// wait for one in hand: two checkpoints at once would make the other answer busy.
+const HELD = 6;
+const IN_ROUND = 7;
+const WORDS = 8;
+
+const THREAD_CODE = `
+const fs = require('node:fs');
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const state = new Int32Array(workerData.state);
+const header = Buffer.alloc(8);
+// The WAL's checkpoint sequence and first salt: they change when the WAL starts over.
+function walGeneration() {
+  let fd = null;
+  try {
+    fd = fs.openSync(workerData.file + '-wal', 'r');
+    return fs.readSync(fd, header, 0, 8, 12) === 8 ? header.toString('hex') : '';
+  } catch {
+    return '';
+  } finally {
+    if (fd !== null) fs.closeSync(fd);
+  }
+}
+let db;
+try {
+  db = new Database(workerData.file, { fileMustExist: true });
+  db.pragma('busy_timeout = 0');
+  const passive = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+  let aside = null;
+  while (Atomics.load(state, ${STOP}) === 0) {
+    if (aside !== null && (walGeneration() !== aside.generation || Date.now() - aside.since > workerData.asideMaxMs)) aside = null;
+    Atomics.store(state, ${IN_ROUND}, 1);
+    if (aside === null && Atomics.load(state, ${HELD}) === 0) {
+      const row = passive.get();
+      Atomics.store(state, ${FRAMES}, row.log);
+      Atomics.store(state, ${COPIED}, row.checkpointed);
+      Atomics.add(state, ${ROUNDS}, 1);
+      // Near the bound the main connection's own checkpoint copies the rest and
+      // starts the WAL over; a checkpoint here would only stand in its way.
+      if (row.log >= workerData.asideFrames) aside = { generation: walGeneration(), since: Date.now() };
+    }
+    Atomics.store(state, ${IN_ROUND}, 0);
+    Atomics.notify(state, ${IN_ROUND});
+    Atomics.wait(state, ${WAKE}, 0, workerData.everyMs);
+  }
+} catch (err) {
+  parentPort.postMessage({ failed: String((err && err.message) || err) });
+} finally {
+  try {
+    if (db) db.close();
+  } catch {}
+  Atomics.store(state, ${CLOSED}, 1);
+  Atomics.notify(state, ${CLOSED});
+}`;
+
+interface Running {
+  conn: Database.Database;
+  worker: Worker;
+  state: Int32Array;
+  stopping: boolean;
+}
+
+let running: Running | null = null;
+let liveThreads = 0;
+
+function setAutoCheckpoint(conn: Database.Database, pages: number): void {
+  try {
+    if (conn.open) conn.pragma(`wal_autocheckpoint = ${pages}`);
+  } catch (err) {
+    console.warn('[db] otomatik checkpoint sınırı ayarlanamadı:', err);
+  }
+}
+
+/**
+ * Starts the checkpoint thread for the main connection (one at a time: a running one
+ * is stopped first). The connection's own automatic checkpoint becomes the backstop.
+ */
+export function startWalCheckpointer(conn: Database.Database): void {
+  stopWalCheckpointer();
+  const state = new Int32Array(new SharedArrayBuffer(WORDS * Int32Array.BYTES_PER_ELEMENT));
+  let worker: Worker;
+  try {
+    worker = new Worker(THREAD_CODE, {
+      eval: true,
+      workerData: {
+        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+        file: conn.name,
+        state: state.buffer,
+        everyMs: CHECKPOINT_EVERY_MS,
+        asideFrames: STEP_ASIDE_FRAMES,
+        asideMaxMs: STEP_ASIDE_MAX_MS,
+      },
+    });
+  } catch (err) {
+    console.warn('[db] checkpoint iş parçacığı başlatılamadı, checkpoint ana iş parçacığında kalıyor:', err);
+    return;
+  }
+  liveThreads += 1;
+  const run: Running = { conn, worker, state, stopping: false };
+  running = run;
+  setAutoCheckpoint(conn, BACKSTOP_AUTOCHECKPOINT);
+  const lost = (why: unknown) => {
+    if (run.stopping) return;
+    console.warn('[db] checkpoint iş parçacığı durdu, checkpoint ana iş parçacığına döndü:', why);
+    if (running === run) running = null;
+    run.stopping = true;
+    setAutoCheckpoint(conn, DEFAULT_AUTOCHECKPOINT);
+  };
+  worker.on('message', (m: { failed?: string }) => {
+    if (m.failed !== undefined) lost(m.failed);
+  });
+  worker.on('error', lost);
+  worker.once('exit', () => {
+    liveThreads -= 1;
+    lost('çıkış');
+  });
+  // Never keeps the process alive; closing the database stops it. After the listeners:
+  // a 'message' listener added later would hold the process open again.
+  worker.unref();
+}
+
+/**
+ * Stops the checkpoint thread and waits until its connection is closed (at most a few
+ * seconds, for a checkpoint in hand). The main connection gets its usual automatic
+ * checkpoint back. Does nothing without a thread.
+ */
+export function stopWalCheckpointer(): void {
+  const run = running;
+  if (!run) return;
+  running = null;
+  run.stopping = true;
+  Atomics.store(run.state, STOP, 1);
+  Atomics.store(run.state, WAKE, 1);
+  Atomics.notify(run.state, WAKE);
+  let closed = Atomics.load(run.state, CLOSED) === 1;
+  if (!closed) {
+    try {
+      closed = Atomics.wait(run.state, CLOSED, 0, STOP_WAIT_MS) !== 'timed-out';
+    } catch {
+      // a thread that may not wait: the worker is ended below
+    }
+  }
+  if (!closed) {
+    console.warn('[db] checkpoint iş parçacığı zamanında kapanmadı, sonlandırılıyor');
+    void run.worker.terminate().catch(() => {});
+  }
+  setAutoCheckpoint(run.conn, DEFAULT_AUTOCHECKPOINT);
+}
+
+// Node has it; the type library of this build does not name it yet.
+interface AsyncAtomics {
+  waitAsync(array: Int32Array, index: number, value: number, timeoutMs: number): { async: false; value: string } | { async: true; value: Promise<string> };
+}
+
+/** How long a checkpoint of the main connection waits for the thread's round in hand. */
+const HOLD_WAIT_MS = 2000;
+
+/**
+ * Runs fn (a checkpoint of the main connection) with the thread's checkpoints held
+ * off, once a round it has in hand is over.
+ */
+export async function withWalCheckpointerHeld<T>(fn: () => Promise<T>): Promise<T> {
+  const run = running;
+  if (!run) return fn();
+  const { state } = run;
+  Atomics.add(state, HELD, 1);
+  try {
+    if (Atomics.load(state, IN_ROUND) === 1) {
+      const waited = (Atomics as unknown as AsyncAtomics).waitAsync(state, IN_ROUND, 1, HOLD_WAIT_MS);
+      if (waited.async) await waited.value;
+    }
+    return await fn();
+  } finally {
+    Atomics.sub(state, HELD, 1);
+  }
+}
+
+/** What the thread has done so far: its checkpoints, and the WAL's frames and those in the file after the last one; null without a thread. */
+export function walCheckpointerState(): { rounds: number; frames: number; copied: number } | null {
+  if (!running) return null;
+  const { state } = running;
+  return { rounds: Atomics.load(state, ROUNDS), frames: Atomics.load(state, FRAMES), copied: Atomics.load(state, COPIED) };
+}
+
+/** Checkpoint threads not yet exited, a stopped one included until it has. */
+export function liveCheckpointThreads(): number {
+  return liveThreads;
+}
