@@ -5,7 +5,6 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import ExcelJS from 'exceljs';
 import { guardCsvCell } from '../../domain/csvCell.js';
 import {
   type OkOrError,
@@ -104,6 +103,8 @@ function xlsxCell(value: ExportCellValue): string | number | null {
 }
 
 async function writeXlsx(sheets: readonly ExportWorkerSheet[], file: string): Promise<void> {
+  // loaded only for a workbook: it takes a worker longer to load than a CSV of 100,000 rows to write
+  const { default: ExcelJS } = await import('exceljs');
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: file, useStyles: false, useSharedStrings: false });
   for (const sheet of sheets) {
     const worksheet = workbook.addWorksheet(String(sheet.name ?? '').slice(0, XLSX_SHEET_NAME_MAX));
@@ -254,11 +255,10 @@ export async function runExportWorker(job: ExportWorkerJob, options: WorkerOptio
   const { sheets, ...rest } = withPartial;
   const sheetsFile = `${withPartial.partial}.json`;
   try {
-    let sent: ExportWorkerJob | ExportWorkerMessage = withPartial;
-    if (Array.isArray(sheets)) {
-      await writeSheetsFile(sheetsFile, sheets);
-      sent = { ...rest, sheetsFile };
-    }
+    // the worker starts while the sheets file is written
+    const sent: Promise<ExportWorkerJob | ExportWorkerMessage> = Array.isArray(sheets)
+      ? writeSheetsFile(sheetsFile, sheets).then(() => ({ ...rest, sheetsFile }))
+      : Promise.resolve(withPartial);
     const result = await runWorkerJob(EXPORT_WORKER, sent, options);
     if (!result.ok) removePartial(withPartial.partial);
     return result;
