@@ -201,29 +201,21 @@ export interface ContactTableTexts {
   sheetName: string;
 }
 
-/**
- * The member table of the contacts. `madeRows`, when given, holds `contactRow` of each
- * contact in the same order, made while the contacts were being read; the custom values
- * are added to them here.
- */
-export async function contactTableSet(list: readonly Contact[], texts: ContactTableTexts, madeRows?: Array<Record<string, ExportCell>>): Promise<ExportSet> {
+export async function contactTableSet(list: readonly Contact[], texts: ContactTableTexts): Promise<ExportSet> {
   // 100,000 rows take longer than a slice: the window is answered between slices, the
   // first of which begins after the reading's own turn
   const clock = sliceClock();
   await clock.pause();
   const mode = exportSectorMode();
   const fields = customFieldsOrNone();
-  const custom: Map<string, Map<string, string>> = fields.length > 0 && list.length > 0 ? loadContactCustomValues(list.map((c) => c.id)) : new Map();
+  const custom = fields.length > 0 && list.length > 0 ? loadContactCustomValues(list.map((c) => c.id)) : new Map();
   if (clock.due()) await clock.pause();
   const photoPaths = await existingPhotoPaths(list);
   const { sheetName, ...rest } = texts;
-  const made = madeRows !== undefined && madeRows.length === list.length;
-  const rows: Array<Record<string, ExportCell>> = made ? madeRows : [];
-  for (let i = 0; i < list.length; i++) {
+  const rows: Array<Record<string, ExportCell>> = [];
+  for (const c of list) {
     if (clock.due()) await clock.pause();
-    const values = custom.get(list[i].id);
-    if (!made) rows.push(contactRow(list[i], values));
-    else if (values) for (const [fieldId, value] of values) rows[i][`${CUSTOM_COLUMN_PREFIX}${fieldId}`] = value;
+    rows.push(contactRow(c, custom.get(c.id)));
   }
   return {
     ...rest,

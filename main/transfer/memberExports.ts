@@ -17,7 +17,7 @@ import { readPagesOnThread } from '../core/db/sqliteThread.js';
 import { sliceClock } from '../core/slices.js';
 import { splitPersonName } from '../reports/personName.js';
 import { getTerm, type SectorMode } from '../../domain/sectorTerms.js';
-import { contactRow, contactTableSet, uniqueColumnLabels } from './contactExportTable.js';
+import { contactTableSet, uniqueColumnLabels } from './contactExportTable.js';
 import type { ExportCell, ExportColumn, ExportSet } from './exportSet.js';
 import { CONSENT_LABELS, exportSectorMode, formatCountTr, nonBlankParam, paramsOf, safeFileName } from './exportRules.js';
 
@@ -119,13 +119,7 @@ const READ_PAGE = 1000;
  * here a page at a time between turns, the order fixed by one read of the ids (a member
  * deleted meanwhile is left out).
  */
-interface ReadContacts {
-  list: Contact[];
-  /** `contactRow` of each contact, made as its page came in; absent when read here. */
-  rows?: Array<Record<string, ExportCell>>;
-}
-
-async function contactsInSlices(query: ContactQuery): Promise<ReadContacts> {
+async function contactsInSlices(query: ContactQuery): Promise<Contact[]> {
   const conn = getRawDb();
   if (!conn.inTransaction) {
     const { sql: text, params } = getDb()
@@ -136,17 +130,11 @@ async function contactsInSlices(query: ContactQuery): Promise<ReadContacts> {
       .toSQL();
     const photoPath = photoPathResolver();
     const found: Contact[] = [];
-    // each page's rows are made while the thread reads the next pages
-    const rows: Array<Record<string, ExportCell>> = [];
     try {
       await readPagesOnThread(conn.name, text, params, READ_PAGE, (page) => {
-        for (const values of page) {
-          const contact = contactFromValues(values, photoPath);
-          found.push(contact);
-          rows.push(contactRow(contact));
-        }
+        for (const values of page) found.push(contactFromValues(values, photoPath));
       });
-      return { list: found, rows };
+      return found;
     } catch (err) {
       console.warn('[export] kişiler ayrı iş parçacığında okunamadı, burada okunuyor:', err instanceof Error ? err.message : err);
     }
@@ -163,21 +151,19 @@ async function contactsInSlices(query: ContactQuery): Promise<ReadContacts> {
       if (contact) found.push(contact);
     }
   }
-  return { list: found };
+  return found;
 }
 
 export async function buildContactsExport(params: unknown): Promise<ExportSet> {
   const query = contactQueryFromParams(params);
-  const read = await contactsInSlices(query);
-  const texts = {
+  return contactTableSet(await contactsInSlices(query), {
     kind: 'contacts',
     title: 'Kişiler',
     subtitle: contactFilterSubtitle(query, exportSectorMode()),
     suggestedName: 'kisiler',
     dialogTitle: 'Kişileri dışa aktar',
     sheetName: 'Kişiler',
-  };
-  return contactTableSet(read.list, texts, read.rows);
+  });
 }
 
 export async function buildListMembersExport(params: unknown): Promise<ExportSet> {
