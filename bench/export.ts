@@ -25,6 +25,10 @@ const MEMBERS = 100_000;
 const SETTLE_MS = Number(process.env.PARVENKO_BENCH_SETTLE_MS ?? 10_000);
 
 quiet();
+// The workbook library is loaded before anything is timed, as the app's main process
+// has it from its start (the import reads workbooks with it); the export worker loads it
+// only for a workbook, and the floor's first workbook would otherwise pay for loading it.
+await import('exceljs');
 await openMigratedDb('parvenko-bench-export-');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-bench-export-'));
 const probe = await startWindowProbe(registerExportIpc);

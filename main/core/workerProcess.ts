@@ -70,15 +70,20 @@ function tsxLoaderAbove(folder: string): string | null {
   }
 }
 
-/** Runs the job in a worker, else in this process; never rejects. */
-export function runWorkerJob<Job, Reply>(worker: WorkerSpec<Job, Reply>, job: Job, options: WorkerOptions = {}): Promise<Reply> {
+/**
+ * Runs the job in a worker, else in this process; never rejects, unless the job is
+ * given as a promise that rejects (the worker is then killed). A job still being made
+ * lets the worker start meanwhile: it is sent once it is ready.
+ */
+export function runWorkerJob<Job, Reply>(worker: WorkerSpec<Job, Reply>, job: Job | Promise<Job>, options: WorkerOptions = {}): Promise<Reply> {
   const script = options.script ?? worker.script();
+  const ready = Promise.resolve(job);
   const here = (reason: FallbackReason, detail: string) => {
     worker.onFallback(reason, detail);
-    return worker.runHere(job);
+    return ready.then((made) => worker.runHere(made));
   };
   if (!fs.existsSync(script.file)) return here('missing', script.file);
-  return new Promise<Reply>((resolve) => {
+  return new Promise<Reply>((resolve, reject) => {
     let settled = false;
     let timer: NodeJS.Timeout | undefined;
     const settle = (reply: Reply | Promise<Reply>) => {
@@ -103,14 +108,26 @@ export function runWorkerJob<Job, Reply>(worker: WorkerSpec<Job, Reply>, job: Jo
     timer = setTimeout(() => {
       if (settled) return;
       child.kill('SIGKILL');
-      settle(worker.timedOut(job));
+      settle(ready.then((made) => worker.timedOut(made)));
     }, options.timeoutMs ?? worker.timeoutMs);
-    try {
-      child.send(job as object);
-    } catch (err) {
-      child.kill('SIGKILL');
-      fallback(message(err));
-    }
+    ready.then(
+      (made) => {
+        if (settled) return;
+        try {
+          child.send(made as object);
+        } catch (err) {
+          child.kill('SIGKILL');
+          fallback(message(err));
+        }
+      },
+      (err: unknown) => {
+        child.kill('SIGKILL');
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        reject(err);
+      },
+    );
   });
 }
 

@@ -184,7 +184,7 @@ function autoWidth(label: string, values: ReadonlyArray<unknown>): number {
   return Math.min(AUTO_WIDTH_MAX, Math.max(AUTO_WIDTH_MIN, longest + 2));
 }
 
-async function writeExportFile(job: ExportWorkerJob): Promise<void> {
+async function writeExportFile(job: ExportWorkerJob | Promise<ExportWorkerJob>): Promise<void> {
   const result = await runExportWorker(job);
   if (!result.ok) refuse(`Dosya yazılamadı: ${result.error || 'bilinmeyen hata'}`);
 }
@@ -218,22 +218,31 @@ async function writeHtmlReport(set: ExportSet, tables: HtmlReportTable[], file: 
 async function writeTable(table: ExportTable, set: ExportSet, columns: ExportColumn[], format: ExportFormat, file: string, options: WriteOptions) {
   const header = columns.map((c) => c.label);
   // 100,000 rows take longer than a slice: the window is answered between slices
-  const rows: ExportCell[][] = [];
-  const clock = sliceClock();
-  for (const r of table.rows) {
-    if (clock.due()) await clock.pause();
-    rows.push(columns.map((c) => r[c.key] ?? ''));
-  }
-  if (format !== 'html') {
-    // column widths are a workbook's; a CSV file has none
-    const cols: Array<{ wch: number }> = [];
-    for (let i = 0; format === 'xlsx' && i < columns.length; i++) {
+  const valueRows = async (): Promise<ExportCell[][]> => {
+    const rows: ExportCell[][] = [];
+    const clock = sliceClock();
+    for (const r of table.rows) {
       if (clock.due()) await clock.pause();
-      cols.push({ wch: columns[i].wch ?? autoWidth(columns[i].label, rows.map((r) => r[i])) });
+      rows.push(columns.map((c) => r[c.key] ?? ''));
     }
-    await writeExportFile({ target: file, sheets: [{ name: table.sheetName, aoa: [header, ...rows], ...(format === 'xlsx' ? { cols } : {}) }] });
-    return { rows: rows.length, photos: 0 };
+    return rows;
+  };
+  if (format !== 'html') {
+    // the worker starts while the rows are made
+    const job = valueRows().then(async (rows): Promise<ExportWorkerJob> => {
+      // column widths are a workbook's; a CSV file has none
+      const clock = sliceClock();
+      const cols: Array<{ wch: number }> = [];
+      for (let i = 0; format === 'xlsx' && i < columns.length; i++) {
+        if (clock.due()) await clock.pause();
+        cols.push({ wch: columns[i].wch ?? autoWidth(columns[i].label, rows.map((r) => r[i])) });
+      }
+      return { target: file, sheets: [{ name: table.sheetName, aoa: [header, ...rows], ...(format === 'xlsx' ? { cols } : {}) }] };
+    });
+    await writeExportFile(job);
+    return { rows: table.rows.length, photos: 0 };
   }
+  const rows = await valueRows();
   const thumbs = options.fotografEkle && table.photoPaths?.some(Boolean) ? await buildPhotoThumbs(table.photoPaths, options.photoSize) : null;
   const html: HtmlReportTable = {
     columns: header,

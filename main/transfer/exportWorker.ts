@@ -5,7 +5,6 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import ExcelJS from 'exceljs';
 import { guardCsvCell } from '../../domain/csvCell.js';
 import {
   type OkOrError,
@@ -89,11 +88,33 @@ function sheetAoa(sheet: ExportWorkerSheet): ExportCellValue[][] {
   return [header, ...records.map((r) => header.map((h) => r[h]))];
 }
 
-/** CSV of the first sheet; a row shorter than the header gets empty cells. */
+const CSV_LINES_PER_WRITE = 5000;
+
+/**
+ * CSV of the first sheet; a row shorter than the header gets empty cells. Written a
+ * few thousand lines at a time: the text of 100,000 rows is never held as one.
+ */
 function writeCsv(sheet: ExportWorkerSheet, file: string): void {
-  const [head = [], ...body] = sheetAoa(sheet);
-  const header = head.map((h) => (h === null || h === undefined ? '' : String(h)));
-  fs.writeFileSync(file, csvLines([header, ...body.map((row) => header.map((_, i) => row[i] ?? ''))]), 'utf8');
+  const aoa = sheetAoa(sheet);
+  const header = (aoa[0] ?? []).map((h) => (h === null || h === undefined ? '' : String(h)));
+  const fd = fs.openSync(file, 'w');
+  try {
+    let lines: string[] = [BOM + header.map(csvField).join(',')];
+    const put = () => {
+      fs.writeSync(fd, lines.join('\r\n') + '\r\n', null, 'utf8');
+      lines = [];
+    };
+    for (let r = 1; r < aoa.length; r++) {
+      const row = aoa[r];
+      let line = '';
+      for (let i = 0; i < header.length; i++) line += (i > 0 ? ',' : '') + csvField(row[i] ?? '');
+      lines.push(line);
+      if (lines.length === CSV_LINES_PER_WRITE) put();
+    }
+    if (lines.length > 0) put();
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 /** Only text and number cells: a text is never read as a formula in a workbook. */
@@ -104,6 +125,8 @@ function xlsxCell(value: ExportCellValue): string | number | null {
 }
 
 async function writeXlsx(sheets: readonly ExportWorkerSheet[], file: string): Promise<void> {
+  // loaded only for a workbook: it takes a worker longer to load than a CSV of 100,000 rows to write
+  const { default: ExcelJS } = await import('exceljs');
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: file, useStyles: false, useSharedStrings: false });
   for (const sheet of sheets) {
     const worksheet = workbook.addWorksheet(String(sheet.name ?? '').slice(0, XLSX_SHEET_NAME_MAX));
@@ -248,22 +271,29 @@ const EXPORT_WORKER: WorkerSpec<ExportWorkerJob | ExportWorkerMessage, ExportWor
   },
 };
 
-/** Writes the job in a worker process, else here; never rejects. A stopped worker's part file is removed. */
-export async function runExportWorker(job: ExportWorkerJob, options: WorkerOptions = {}): Promise<ExportWorkerResult> {
-  const withPartial = { ...job, partial: job.partial || partialPathOf(job.target) };
-  const { sheets, ...rest } = withPartial;
-  const sheetsFile = `${withPartial.partial}.json`;
+/**
+ * Writes the job in a worker process, else here; never rejects. A job still being made
+ * lets the worker start meanwhile. A stopped worker's part file is removed.
+ */
+export async function runExportWorker(job: ExportWorkerJob | Promise<ExportWorkerJob>, options: WorkerOptions = {}): Promise<ExportWorkerResult> {
+  let partial = '';
+  let sheetsFile = '';
+  // the worker starts while the job's rows are made and written into the sheets file
+  const sent = Promise.resolve(job).then(async (made): Promise<ExportWorkerJob | ExportWorkerMessage> => {
+    const withPartial = { ...made, partial: made.partial || partialPathOf(made.target) };
+    partial = withPartial.partial;
+    const { sheets, ...rest } = withPartial;
+    if (!Array.isArray(sheets)) return withPartial;
+    sheetsFile = `${partial}.json`;
+    await writeSheetsFile(sheetsFile, sheets);
+    return { ...rest, sheetsFile };
+  });
   try {
-    let sent: ExportWorkerJob | ExportWorkerMessage = withPartial;
-    if (Array.isArray(sheets)) {
-      await writeSheetsFile(sheetsFile, sheets);
-      sent = { ...rest, sheetsFile };
-    }
     const result = await runWorkerJob(EXPORT_WORKER, sent, options);
-    if (!result.ok) removePartial(withPartial.partial);
+    if (!result.ok) removePartial(partial);
     return result;
   } catch (err) {
-    removePartial(withPartial.partial);
+    removePartial(partial);
     return { ok: false, error: message(err) };
   } finally {
     removePartial(sheetsFile);

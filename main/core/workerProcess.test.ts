@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { useTempDirs } from '../../testing/tempFolders.js';
+import { readOkOrError, runWorkerJob, type OkOrError, type WorkerSpec } from './workerProcess.js';
+
+const tempDir = useTempDirs('parvenko-worker-');
+
+interface Job {
+  answer: string;
+}
+
+function spec(file: string, runHere: (job: Job) => Promise<OkOrError> = async () => ({ ok: false, error: 'burada' })): WorkerSpec<Job, OkOrError> {
+  return {
+    flag: '--deneme',
+    script: () => ({ file, execArgv: [] }),
+    timeoutMs: 10_000,
+    timedOut: () => ({ ok: false, error: 'süre' }),
+    asReply: readOkOrError,
+    runHere,
+    onFallback: () => undefined,
+  };
+}
+
+/** A worker that leaves a mark when it starts and answers a job with its text as the error. */
+function markingWorker(dir: string) {
+  const file = path.join(dir, 'w.mjs');
+  const mark = path.join(dir, 'basladi');
+  fs.writeFileSync(
+    file,
+    `import fs from 'node:fs';\nfs.writeFileSync(${JSON.stringify(mark)}, String(process.pid));\nprocess.once('message', (job) => process.send({ ok: false, error: job.answer }, () => process.exit(0)));`,
+  );
+  return { file, mark };
+}
+
+const markWritten = async (mark: string) => {
+  while (!fs.existsSync(mark)) await new Promise((r) => setTimeout(r, 20));
+  return Number(fs.readFileSync(mark, 'utf8'));
+};
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('runWorkerJob with a job still being made', () => {
+  it('starts the worker at once and sends the job when it is ready', async () => {
+    const { file, mark } = markingWorker(tempDir());
+    // the job is ready only after the worker has started: a worker started after the job would never get it
+    const job = markWritten(mark).then(() => ({ answer: 'geldi' }));
+    expect(await runWorkerJob(spec(file), job)).toEqual({ ok: false, error: 'geldi' });
+  });
+
+  it('ends the worker and fails when the job cannot be made, never running it here', async () => {
+    const { file, mark } = markingWorker(tempDir());
+    let ranHere = false;
+    const job = markWritten(mark).then((): Job => {
+      throw new Error('hazırlanamadı');
+    });
+    await expect(runWorkerJob(spec(file, async () => ((ranHere = true), { ok: true })), job)).rejects.toThrow('hazırlanamadı');
+    const pid = await markWritten(mark);
+    for (let i = 0; i < 50 && alive(pid); i++) await new Promise((r) => setTimeout(r, 20));
+    expect([alive(pid), ranHere]).toEqual([false, false]);
+  });
+});
