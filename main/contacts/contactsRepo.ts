@@ -14,7 +14,8 @@ import { sortKey } from '../../domain/contacts/sortKey.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { getDb, getRawDb, prepared, tx, withPageCache } from '../core/db/database.js';
-import { readColumnOnThread } from '../core/db/sqliteThread.js';
+import { readColumnOnThread, readPagesOnThread } from '../core/db/sqliteThread.js';
+import { sliceClock } from '../core/slices.js';
 import { contactCustomValues, contacts } from '../core/db/schema/index.js';
 import { storeGroupsForClosedMember } from './closedGroups.js';
 import { normalizeContactInput } from './contactInput.js';
@@ -30,7 +31,7 @@ import {
 } from './celebrations.js';
 import { bulkSetConsent, consentHistory, followOptOutList, setConsent } from './consent.js';
 import { bulkDelete, deleteContact } from './contactDeletion.js';
-import { contactFromRow, type ContactRow } from './contactRow.js';
+import { CONTACT_SELECT, contactFromRow, contactFromValues, type ContactRow } from './contactRow.js';
 import { storedTags, writeNotedRows } from './derivedTables.js';
 import { ensureFromEmailText, ensureFromText } from './ensureContacts.js';
 import { fieldClearsRepo } from './fieldClearsRepo.js';
@@ -46,7 +47,7 @@ import {
   noteMemberNo,
   rewindMemberNoBatch,
 } from './memberNo.js';
-import { absolutePhotoPath, storedPhotoPath } from './photoPaths.js';
+import { absolutePhotoPath, photoPathResolver, storedPhotoPath } from './photoPaths.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
 import { nameOrPhone, type TcHolders, tcHolderName, tcHoldersOf } from './tcHolders.js';
 
@@ -444,6 +445,51 @@ async function listIdsInOrderOnThread(q: ContactQuery = {}): Promise<string[]> {
   return query.all().map((r) => r.id);
 }
 
+const THREAD_PAGE = 1000;
+
+/**
+ * The query's contacts in its order, read on a thread with a read-only connection of
+ * its own and handed over a page at a time, each page in a turn of its own: 100,000
+ * members read here at once held the window for seconds. Inside a transaction (whose
+ * writes another connection cannot see), or when the thread cannot read, they are read
+ * here a page at a time between turns, the order fixed by one read of the ids (a member
+ * deleted meanwhile is left out).
+ */
+async function listInOrderOnThread(q: ContactQuery = {}): Promise<Contact[]> {
+  const conn = getRawDb();
+  if (!conn.inTransaction) {
+    const { sql: text, params } = getDb()
+      .select({ row: sql.raw(CONTACT_SELECT) })
+      .from(contacts)
+      .where(contactQueryConditions(q))
+      .orderBy(...contactQueryOrder(q))
+      .toSQL();
+    const photoPath = photoPathResolver();
+    const found: Contact[] = [];
+    try {
+      await readPagesOnThread(conn.name, text, params, THREAD_PAGE, (page) => {
+        for (const values of page) found.push(contactFromValues(values, photoPath));
+      });
+      return found;
+    } catch (err) {
+      console.warn('[contacts] kişiler ayrı iş parçacığında okunamadı, burada okunuyor:', err instanceof Error ? err.message : err);
+    }
+  }
+  const ids = await listIdsInOrderOnThread(q);
+  const found: Contact[] = [];
+  const clock = sliceClock();
+  for (let at = 0; at < ids.length; at += THREAD_PAGE) {
+    if (clock.due()) await clock.pause();
+    const page = ids.slice(at, at + THREAD_PAGE);
+    const byId = new Map(byIds(page).map((c) => [c.id, c]));
+    for (const id of page) {
+      const contact = byId.get(id);
+      if (contact) found.push(contact);
+    }
+  }
+  return found;
+}
+
 function getById(id: string, options: { ozelGunler?: boolean } = {}): ContactDetails | null {
   const row = rowById(id);
   return row ? detailsOf(id, row, options) : null;
@@ -657,6 +703,7 @@ export const contactsRepo = {
   /** The ids of the query's contacts in its order, for a reader that takes the records in slices. */
   listIdsInOrder: (q: ContactQuery = {}): string[] => idsInOrderQuery(q).all().map((r) => r.id),
   listIdsInOrderOnThread,
+  listInOrderOnThread,
   byIds,
   findByPhone,
   findByPhones,

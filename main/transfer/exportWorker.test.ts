@@ -10,7 +10,7 @@ import {
   EXPORT_TIMEOUT_MESSAGE,
   EXPORT_WORKER_FLAG,
   EXPORT_WORKER_TITLE,
-  exportSheetsText,
+  emitSheetsText,
   guardCsvCell,
   runExportJob,
   runExportWorker,
@@ -127,14 +127,16 @@ describe('xlsx', () => {
   });
 });
 
-describe('exportSheetsText', () => {
+describe('emitSheetsText', () => {
   const many = Array.from({ length: 3000 }, (_, i) => [`Üye "${i}"\n`, i, null, undefined, Number.NaN, '']);
   it.each([
     ['rows of cells with columns', [{ name: 'Kişiler', aoa: many, cols: [{ wch: 12 }] }]],
     ['records and several sheets', [{ name: 'A', rows: [{ Ad: 'Ali', Tutar: 3, Boş: undefined }] }, { name: 'B', aoa: [] }, { name: 'C' }]],
     ['no sheets', []],
   ])('reads back as the sheets themselves sent at once: %s', async (_, sheets) => {
-    expect(JSON.parse(await exportSheetsText(sheets as ExportWorkerJob['sheets']))).toEqual(JSON.parse(JSON.stringify(sheets)));
+    const pieces: string[] = [];
+    await emitSheetsText(sheets as ExportWorkerJob['sheets'], (text) => void pieces.push(text));
+    expect(JSON.parse(pieces.join(''))).toEqual(JSON.parse(JSON.stringify(sheets)));
   });
 });
 

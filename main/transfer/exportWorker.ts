@@ -172,7 +172,7 @@ export const defaultExportWorkerScript = (): WorkerScript => workerScriptBeside(
  * second to write in one piece (and as long again to send as one message, or to turn
  * into bytes as one text), which the window would wait for.
  */
-async function emitSheetsText(sheets: readonly ExportWorkerSheet[], emit: (text: string) => Promise<void> | void): Promise<void> {
+export async function emitSheetsText(sheets: readonly ExportWorkerSheet[], emit: (text: string) => Promise<void> | void): Promise<void> {
   const clock = sliceClock();
   let held: string[] = [];
   const put = (text: string) => held.push(text);
@@ -221,16 +221,9 @@ async function emitSheetsText(sheets: readonly ExportWorkerSheet[], emit: (text:
   await flush();
 }
 
-/** A job's sheets as one JSON text, built a slice at a time. */
-export async function exportSheetsText(sheets: readonly ExportWorkerSheet[]): Promise<string> {
-  const pieces: string[] = [];
-  await emitSheetsText(sheets, (text) => void pieces.push(text));
-  return pieces.join('');
-}
-
 /** The sheets' JSON text written into a private file a slice's piece at a time. */
 async function writeSheetsFile(file: string, sheets: readonly ExportWorkerSheet[]): Promise<void> {
-  const handle = await fs.promises.open(file, 'w', 0o600);
+  const handle = await fs.promises.open(file, 'wx', 0o600);
   try {
     await emitSheetsText(sheets, async (text) => {
       await handle.write(text, null, 'utf8');

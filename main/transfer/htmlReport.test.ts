@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
   buildHtmlReport,
-  buildHtmlReportInSlices,
   cspHash,
   dataAttributesHtml,
+  emitHtmlReportInSlices,
   formatNumberHtml,
   HTML_REPORT_CSP,
   HTML_REPORT_SCRIPT,
@@ -223,13 +223,16 @@ describe('buildHtmlReport', () => {
   });
 });
 
-describe('buildHtmlReportInSlices', () => {
+describe('emitHtmlReportInSlices', () => {
   const many = Array.from({ length: 3000 }, (_, i): Array<string | number> => [`Üye <${i}>\nYılmaz`, i, i % 3 === 0 ? '' : 'Ankara']);
   it.each<[string, HtmlReportTable[]]>([
     ['a long table with photos and row data', [{ columns: ['Ad', 'No', 'İl'], rows: many, photos: many.map((_, i) => (i % 2 ? PNG : null)), photoSize: 160, rowAttrs: many.map((_, i) => ({ il: String(i % 5) })), layout: 'table' }]],
     ['cards and empty sections', [{ name: 'Kartlar', columns: ['Ad', 'No', 'İl'], rows: many.slice(0, 700), layout: 'cards', bosFoto: 'silüet' }, { columns: ['Ad'], rows: [], layout: 'table' }, { columns: ['Ad'], rows: [], layout: 'cards' }]],
   ])('writes the page buildHtmlReport writes: %s', async (_, tables) => {
     const input: HtmlReportInput = { title: 'Rapor', subtitle: 'Alt', generatedAt: 0, appVersion: '1', tables, rowCount: 3000 };
-    expect(await buildHtmlReportInSlices(input)).toBe(buildHtmlReport(input));
+    const pieces: string[] = [];
+    await emitHtmlReportInSlices(input, (text) => void pieces.push(text));
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.join('')).toBe(buildHtmlReport(input));
   });
 });

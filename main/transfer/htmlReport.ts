@@ -276,13 +276,6 @@ export async function emitHtmlReportInSlices(input: HtmlReportInput, emit: (text
   await emit(pageEnd);
 }
 
-/** `buildHtmlReport` with the rows written a slice at a time. */
-export async function buildHtmlReportInSlices(input: HtmlReportInput): Promise<string> {
-  const pieces: string[] = [];
-  await emitHtmlReportInSlices(input, (text) => void pieces.push(text));
-  return pieces.join('');
-}
-
 function pageHtml(input: HtmlReportInput, sections: readonly string[]): string {
   const subtitle = String(input.subtitle ?? '').trim();
   const count = TR_NUMBER_FORMAT.format(Math.max(0, input.rowCount || 0));

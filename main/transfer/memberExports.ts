@@ -5,16 +5,11 @@ import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import { formatBirthDateDisplay } from '../../domain/contacts/specialDates.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
-import { sql } from 'drizzle-orm';
 import { contactQueryConditions, contactQueryOrder, MAX_QUERY_IDS } from '../contacts/contactQuery.js';
-import { CONTACT_SELECT, contactFromValues } from '../contacts/contactRow.js';
-import { photoPathResolver } from '../contacts/photoPaths.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { LIST_NOT_FOUND, listsRepo } from '../contacts/listsRepo.js';
 import { getDb, getRawDb } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
-import { readPagesOnThread } from '../core/db/sqliteThread.js';
-import { sliceClock } from '../core/slices.js';
 import { splitPersonName } from '../reports/personName.js';
 import { getTerm, type SectorMode } from '../../domain/sectorTerms.js';
 import { contactTableSet, uniqueColumnLabels } from './contactExportTable.js';
@@ -109,54 +104,9 @@ export function contactFilterSubtitle(q: ContactQuery, mode: SectorMode): string
   return parts.length > 0 ? parts.join(' · ') : 'Tüm kişiler';
 }
 
-const READ_PAGE = 1000;
-
-/**
- * The query's contacts in its order, read on a thread with a read-only connection of
- * its own and handed over a page at a time, each page in a turn of its own: 100,000
- * members read here at once held the window for seconds. Inside a transaction (whose
- * writes another connection cannot see), or when the thread cannot read, they are read
- * here a page at a time between turns, the order fixed by one read of the ids (a member
- * deleted meanwhile is left out).
- */
-async function contactsInSlices(query: ContactQuery): Promise<Contact[]> {
-  const conn = getRawDb();
-  if (!conn.inTransaction) {
-    const { sql: text, params } = getDb()
-      .select({ row: sql.raw(CONTACT_SELECT) })
-      .from(contacts)
-      .where(contactQueryConditions(query))
-      .orderBy(...contactQueryOrder(query))
-      .toSQL();
-    const photoPath = photoPathResolver();
-    const found: Contact[] = [];
-    try {
-      await readPagesOnThread(conn.name, text, params, READ_PAGE, (page) => {
-        for (const values of page) found.push(contactFromValues(values, photoPath));
-      });
-      return found;
-    } catch (err) {
-      console.warn('[export] kişiler ayrı iş parçacığında okunamadı, burada okunuyor:', err instanceof Error ? err.message : err);
-    }
-  }
-  const ids = await contactsRepo.listIdsInOrderOnThread(query);
-  const found: Contact[] = [];
-  const clock = sliceClock();
-  for (let at = 0; at < ids.length; at += READ_PAGE) {
-    if (clock.due()) await clock.pause();
-    const page = ids.slice(at, at + READ_PAGE);
-    const byId = new Map(contactsRepo.byIds(page).map((c) => [c.id, c]));
-    for (const id of page) {
-      const contact = byId.get(id);
-      if (contact) found.push(contact);
-    }
-  }
-  return found;
-}
-
 export async function buildContactsExport(params: unknown): Promise<ExportSet> {
   const query = contactQueryFromParams(params);
-  return contactTableSet(await contactsInSlices(query), {
+  return contactTableSet(await contactsRepo.listInOrderOnThread(query), {
     kind: 'contacts',
     title: 'Kişiler',
     subtitle: contactFilterSubtitle(query, exportSectorMode()),
