@@ -10,6 +10,8 @@ export default defineConfig({
     setupFiles: ['testing/setup.ts'],
     // Tests change the working folder and environment of their own process.
     pool: 'forks',
+    // As `npm start`: the memory given back after heavy work needs the engine's full collection.
+    execArgv: ['--expose-gc'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     // As testing/setup.ts's CONDITION_WAIT_MS: a polled condition gets what a loaded machine needs.

@@ -184,6 +184,19 @@ describe('long lists in parts', () => {
     expect(texts(answer(kept))).toEqual(texts(answer(records)));
   });
 
+  it.each([
+    ['a date', () => new Date(86_400_000), (d: Date) => d],
+    ['a buffer', () => Buffer.from('İzmir'), (b: Buffer) => b],
+    ['an undefined', () => undefined, () => undefined],
+  ])('sends kept records whose rows hold %s as the records alone, never packed from the rows', (_case, make, asRecord) => {
+    const rows = Array.from({ length: PART_ROWS + 3 }, (_, i) => [`c${i}`, i % 2 ? 'İzmir' : 'Bursa', make()]);
+    const records = rows.map(([id, city, value]) => ({ id, city, value: asRecord(value as never) }));
+    const kept = keepValueRows([...records], ['id', 'city', 'value'], rows);
+    const texts = (data: unknown) => [...replyFrames(3, { ok: true, data })].map((f) => JSON.stringify(f));
+    expect(texts(page(kept))).toEqual(texts(page(records)));
+    expect(JSON.stringify(inParts({ ok: true, data: kept }).received)).toBe(JSON.stringify(asJson({ ok: true, data: records })));
+  });
+
   it('packs a kept list from its rows, and leaves the rows as they were', () => {
     const flat = (i: number) => ({ id: `c${i}`, city: i % 2 ? 'İzmir' : 'Bursa', active: i % 3 === 0 });
     const records = Array.from({ length: PART_ROWS + 3 }, (_, i) => flat(i));

@@ -167,7 +167,7 @@ export function packRows(list: readonly unknown[]): PackedRows | null {
   return packed(keys, rows, columns);
 }
 
-/** Kept value rows packed as their records would be: copies of the rows, texts as places. */
+/** Kept value rows packed as their records would be: copies of the rows, texts as places; null as `packRows` where a value would not travel alike. */
 function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
   const width = keys.length;
   if (width === 0) return null;
@@ -175,7 +175,11 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
   const columns: Array<ColumnTexts | null> = keys.map(() => new ColumnTexts());
   for (let r = 0; r < source.length; r++) {
     const values = source[r].slice(0, width);
-    for (let i = 0; i < width; i++) values[i] = placed(columns, rows, i, r, values[i]);
+    for (let i = 0; i < width; i++) {
+      // as for records: a date or a buffer in a row would go as JSON writes it under its key, not as it is
+      if (!travelsAlike(values[i])) return null;
+      values[i] = placed(columns, rows, i, r, values[i]);
+    }
     rows[r] = values;
   }
   return packed(keys, rows, columns);

@@ -98,7 +98,8 @@ export function startAppProcess(configHome: string, env: Record<string, string |
     if (value === undefined) delete childEnv[key];
     else childEnv[key] = value;
   }
-  const child = spawn(process.execPath, [builtMainEntry()], { cwd: getAppDir(), env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  // started as `npm start` starts it, with the engine's full collection
+  const child = spawn(process.execPath, ['--expose-gc', builtMainEntry()], { cwd: getAppDir(), env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   running.add(child);
   child.once('exit', () => running.delete(child));
   const lines: string[] = [];

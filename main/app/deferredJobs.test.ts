@@ -100,6 +100,7 @@ const TABLE: Array<[string, 'wait' | 'start' | number, boolean?]> = [
   ['cleanupOldPhotoRuns', 'wait'],
   ['clearPhotoCandidates', 'wait', true],
   ['cleanupSvdReadCopies', 'wait'],
+  ['removeLeftoverImportRows', 'wait'],
   ['syncSvdLinkFile', 'wait'],
   ['pruneReplySignals', 'wait'],
   ['runStorageMaintenance', 'wait'],

@@ -58,6 +58,7 @@ export const DEFERRED_JOB_ORDER = [
   'cleanupOldPhotoRuns',
   'clearPhotoCandidates',
   'cleanupSvdReadCopies',
+  'removeLeftoverImportRows',
   'syncSvdLinkFile',
   'pruneReplySignals',
   'runStorageMaintenance',

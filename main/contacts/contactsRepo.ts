@@ -343,22 +343,16 @@ function createMany(inputs: readonly ContactInput[], defaultCountry = 'TR'): Con
   );
 }
 
-/** Writes the whole record: fields the input leaves out are cleared, except the kept keys. */
-function update(id: string, input: ContactInput, defaultCountry = 'TR', options: UpdateOptions = {}): Contact {
-  return tx(() => {
-    const written = writeUpdateRow(id, input, defaultCountry, options);
-    return contactFromRow(written.row ?? (rowById(written.id) as ContactRow));
-  });
-}
-
 /**
- * `update` of a member whose stored row the caller read in the same transaction
- * (`getStoredById`) and nothing wrote to since: the row is read neither before nor
+ * Writes the whole record: fields the input leaves out are cleared, except the kept
+ * keys. With `stored`, the member's row the caller read in the same transaction
+ * (`getStoredById`) and nothing wrote to since, the row is read neither before nor
  * after the write (an import's updated rows).
  */
-function updateStored(id: string, input: ContactInput, stored: StoredRow, defaultCountry = 'TR'): Contact {
+function update(id: string, input: ContactInput, defaultCountry = 'TR', options: UpdateOptions & { stored?: StoredRow } = {}): Contact {
+  const { stored, ...rest } = options;
   return tx(() => {
-    const written = writeUpdateRow(id, input, defaultCountry, {}, stored.values);
+    const written = writeUpdateRow(id, input, defaultCountry, rest, stored?.values);
     return contactFromRow(written.row ?? (rowById(written.id) as ContactRow));
   });
 }
@@ -495,12 +489,12 @@ function getById(id: string, options: { ozelGunler?: boolean } = {}): ContactDet
   return row ? detailsOf(id, row, options) : null;
 }
 
-/** A member's stored values as read, for `updateStored`. */
+/** A member's stored values as read, for an `update` that follows. */
 export interface StoredRow {
   readonly values: readonly unknown[];
 }
 
-/** The member as `getById` gives it without special dates, and its stored row for an `updateStored` that follows. */
+/** The member as `getById` gives it without special dates, and its stored row for an `update` that follows. */
 function getStoredById(id: string): { member: ContactDetails; stored: StoredRow } | null {
   const values = storedRowById(id);
   return values ? { member: detailsOf(id, rowFromStored(values), { ozelGunler: false }), stored: { values } } : null;
@@ -682,7 +676,6 @@ export const contactsRepo = {
   createInTransaction,
   createMany,
   update,
-  updateStored,
   updateMany,
   getById,
   getStoredById,

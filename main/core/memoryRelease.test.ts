@@ -1,13 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { dispatchIpc, handleIpc, setTrustedSenders } from './ipc/handleIpc.js';
 import { memoryCollections, RELEASE_AFTER_MS, releaseMemorySoon, workUnderWay } from './memoryRelease.js';
 
 const PAGE = 'http://127.0.0.1:5999/';
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// The clock is the test's: a late timer of a loaded machine cannot make a collection come early or late.
+const quietFor = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 describe('memory given back after heavy work', () => {
-  afterEach(() => setTrustedSenders([]));
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    setTrustedSenders([]);
+  });
 
   it('runs one full collection after a burst of heavy work, which gives the dead rows back', async () => {
     const heapOf = () => process.memoryUsage().heapUsed;
@@ -18,7 +26,11 @@ describe('memory given back after heavy work', () => {
     const before = memoryCollections();
     releaseMemorySoon();
     releaseMemorySoon();
-    await wait(RELEASE_AFTER_MS + 300);
+    await quietFor(RELEASE_AFTER_MS - 1);
+    expect(memoryCollections()).toBe(before);
+    await quietFor(1);
+    expect(memoryCollections()).toBe(before + 1);
+    await quietFor(RELEASE_AFTER_MS * 2);
     expect(memoryCollections()).toBe(before + 1);
     expect(held - heapOf()).toBeGreaterThan(10 * 2 ** 20);
   });
@@ -31,10 +43,12 @@ describe('memory given back after heavy work', () => {
     }) as never);
     const before = memoryCollections();
     await dispatchIpc(CH.APP_INFO, 'kisa', { address: PAGE });
-    await wait(RELEASE_AFTER_MS + 300);
+    await quietFor(RELEASE_AFTER_MS * 2);
     expect(memoryCollections()).toBe(before);
-    await dispatchIpc(CH.APP_INFO, 'uzun', { address: PAGE });
-    await wait(RELEASE_AFTER_MS + 300);
+    const long = dispatchIpc(CH.APP_INFO, 'uzun', { address: PAGE });
+    await quietFor(300);
+    await long;
+    await quietFor(RELEASE_AFTER_MS);
     expect(memoryCollections()).toBe(before + 1);
   });
 
@@ -42,10 +56,10 @@ describe('memory given back after heavy work', () => {
     const before = memoryCollections();
     const end = workUnderWay();
     releaseMemorySoon();
-    await wait(RELEASE_AFTER_MS + 300);
+    await quietFor(RELEASE_AFTER_MS * 3);
     expect(memoryCollections()).toBe(before);
     end();
-    await wait(RELEASE_AFTER_MS + 300);
+    await quietFor(RELEASE_AFTER_MS);
     expect(memoryCollections()).toBe(before + 1);
   });
 });

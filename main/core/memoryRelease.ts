@@ -3,9 +3,9 @@
 // goes quiet, and the script engine runs its full collection only when something
 // allocates again, so the process would keep that memory for minutes. One full
 // collection a moment after the work has ended (the last of a burst) gives it back;
-// its pause is short because little of the heap is still alive then.
-import v8 from 'node:v8';
-import vm from 'node:vm';
+// its pause is short because little of the heap is still alive then. The process is
+// started with "--expose-gc" for it (npm start, the login entry, a relaunch); flags
+// are never changed once the engine runs.
 
 /** Quiet time after the end of heavy work before the collection runs. */
 export const RELEASE_AFTER_MS = 1500;
@@ -14,20 +14,13 @@ let collector: (() => void) | null | undefined;
 let pending: NodeJS.Timeout | null = null;
 let collections = 0;
 
-/** The engine's full collection: its own when the process was started with it, else the one a fresh context exposes. */
+/** The engine's full collection, which the process was started with; null (said once) when it was not. */
 function fullCollection(): (() => void) | null {
   if (collector !== undefined) return collector;
-  try {
-    const own = (globalThis as { gc?: unknown }).gc;
-    if (typeof own === 'function') return (collector = own as () => void);
-    v8.setFlagsFromString('--expose-gc');
-    const exposed: unknown = vm.runInNewContext('gc');
-    collector = typeof exposed === 'function' ? (exposed as () => void) : null;
-  } catch (err) {
-    console.warn('[bellek] tam bellek toplama kullanılamıyor:', err instanceof Error ? err.message : err);
-    collector = null;
-  }
-  return collector;
+  const own = (globalThis as { gc?: unknown }).gc;
+  if (typeof own === 'function') return (collector = own as () => void);
+  console.info('[bellek] süreç --expose-gc ile başlatılmadı, bellek iş sonunda ayrıca toplanmıyor.');
+  return (collector = null);
 }
 
 let underWay = 0;

@@ -14,9 +14,10 @@ const RUN_KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
 const ENTRY_NAME = 'Parvenko';
 const LAUNCH_AGENT_LABEL = 'com.parvenko.app';
 
-/** The command a login should run: this runtime with this entry script. */
+/** The command a login should run: this runtime with this entry script (and the full collection it was started with). */
 function launchCommand(): string[] {
-  return [process.execPath, ...(process.argv[1] ? [path.resolve(process.argv[1])] : [])];
+  const flags = process.execArgv.filter((flag) => flag === '--expose-gc');
+  return [process.execPath, ...flags, ...(process.argv[1] ? [path.resolve(process.argv[1])] : [])];
 }
 
 function run(command: string, args: string[]): Promise<void> {

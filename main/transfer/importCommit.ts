@@ -153,7 +153,7 @@ async function walkRows(
     const { member, stored, verdict } = readFitting(id, byIdentity);
     const merged = mergeImportIntoCard(member, row.input, parsed, verdict);
     if (phoneless) Object.assign(merged, { phone: member.phone || '', allowEmptyPhone: true });
-    const updated = contactsRepo.updateStored(id, merged, stored);
+    const updated = contactsRepo.update(id, merged, 'TR', { stored });
     touch(id);
     // a member status from the file changes the card once more: only then is it read again
     const after = parsed.memberStatus ? contactsRepo.getById(id, { ozelGunler: false }) : memberAfterUpdate(member, updated, merged.customValues);

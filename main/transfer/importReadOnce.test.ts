@@ -1,16 +1,21 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ColumnMapping } from '../../domain/transfer/importRecords.js';
 import { pickedFile, pickedSheet } from '../../testing/importFiles.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
-import { makeTempDir } from '../../testing/tempFolders.js';
+import { makeTempDir, usePrivateTmpdir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
+import { getAppTempDir } from '../core/storage/storagePaths.js';
 import { contactImporter } from './contactImporter.js';
 import { READ_IN_WORKER_BYTES } from './importSheet.js';
 import { commitImportWithBackup } from './importCommit.js';
+import { removeLeftoverImportRows } from './importRowsFiles.js';
 
 useMigratedDb();
+// the system temp folder of this file alone: a rows file left there would be found
+const systemTemp = usePrivateTmpdir();
 const dir = makeTempDir();
 beforeEach(() => getRawDb().exec('DELETE FROM contacts;'));
 afterEach(() => vi.restoreAllMocks());
@@ -21,6 +26,7 @@ const csv = (lines: string[]) => pickedFile(dir, `liste-${++fileNo}.csv`, ['Ad S
 const people = (n: number, city: string, from = 0) =>
   Array.from({ length: n }, (_, i) => `Üye ${from + i};0532${String(1_000_000 + from + i)};${city}`);
 const readsOf = (file: string, spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.filter((c) => c[0] === file).length;
+const rowsFilesIn = (folder: string) => fs.readdirSync(folder).filter((name) => name.includes('import-rows'));
 
 describe('one reading of the file per import', () => {
   it('reads the file once for its analysis, preview and commit, and again for the next import', async () => {
@@ -115,8 +121,14 @@ describe('a large file', () => {
     const file = await pickedSheet(dir, 'buyuk.xlsx', rows);
     expect(fs.statSync(file).size).toBeGreaterThan(READ_IN_WORKER_BYTES);
     const read = vi.spyOn(fs, 'readFileSync');
+    const rowsRead = vi.spyOn(fs.promises, 'readFile');
     const analysis = await contactImporter.analyze({ filePath: file });
     expect(readsOf(file, read)).toBe(0); // not in this process
+    // the rows came back through a file of the application's own temp folder, removed after
+    const rowsFiles = rowsRead.mock.calls.map((c) => String(c[0])).filter((p) => p.includes('import-rows'));
+    expect(rowsFiles.map((p) => path.dirname(p))).toEqual([getAppTempDir()]);
+    expect(rowsFilesIn(getAppTempDir())).toEqual([]);
+    expect(rowsFilesIn(systemTemp())).toEqual([]);
     expect(analysis).toMatchObject({ totalRows: 15_000, hasHeader: true, sheets: [{ name: 'Üyeler', rowCount: 15_001 }] });
     expect(analysis.columns[0].sampleValues).toEqual(['Üye 0 Uzunsoyadlıoğlu', 'Üye 1 Uzunsoyadlıoğlu', 'Üye 2 Uzunsoyadlıoğlu']);
     expect((await contactImporter.preview({ filePath: file, mapping: MAPPING })).newCount).toBe(15_000);
@@ -125,5 +137,17 @@ describe('a large file', () => {
   it('that cannot be read is refused with the reading message, from the worker too', async () => {
     const file = pickedFile(dir, 'buyuk-bozuk.xlsx', Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(READ_IN_WORKER_BYTES + 10, 7)]));
     await expect(contactImporter.analyze({ filePath: file })).rejects.toThrow('Dosya okunamadı veya desteklenmeyen biçim');
+    expect(rowsFilesIn(getAppTempDir())).toEqual([]);
+    expect(rowsFilesIn(systemTemp())).toEqual([]);
+  });
+
+  it('leaves no rows file a crashed reading left behind past the next start, and only those go', () => {
+    const left = path.join(getAppTempDir(), 'import-rows-0b5a3c1e-2f4d-4e6a-8b9c-1d2e3f4a5b6c.jsonl');
+    const other = path.join(getAppTempDir(), 'import-rows-notlari.txt');
+    fs.writeFileSync(left, '{"sheetNames":[]}\n["Üye 1","05321000001"]');
+    fs.writeFileSync(other, 'başka');
+    expect(removeLeftoverImportRows()).toBe(1);
+    expect(rowsFilesIn(getAppTempDir())).toEqual(['import-rows-notlari.txt']);
+    fs.rmSync(other);
   });
 });

@@ -3,14 +3,13 @@
 // workbook while it reads), and only the rows come back. The same reading runs in
 // the main process when no worker can be used. The path rule has run before. The
 // rows come back in a file of one JSON line each, read a slice at a time: 100,000
-// rows sent as one message are one parse the window would wait for.
-import { randomUUID } from 'node:crypto';
+// rows sent as one message are one parse the window would wait for. The file lies in
+// the application's own temp folder (importRowsFiles.ts).
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { AppError } from '../../domain/errors.js';
 import { sliceClock } from '../core/slices.js';
 import { runWorkerJob, serveOneJob, workerScriptBeside, type WorkerSpec } from '../core/workerProcess.js';
+import { newImportRowsFile } from './importRowsFiles.js';
 import { type CellNote, readAllSheets, UNREADABLE_MESSAGE, type SheetsRead } from './importSheet.js';
 
 export const IMPORT_READ_WORKER_FLAG = '--parvenko-import-read-worker';
@@ -101,7 +100,7 @@ const IMPORT_READ_WORKER: WorkerSpec<ReadJob, WorkerReply> = {
 
 /** Every sheet of the file read in a worker, else here; a failure of the reading itself is its refusal. */
 export async function readSheetsInWorker(filePath: string): Promise<ReadReply> {
-  const rowsFile = path.join(os.tmpdir(), `parvenko-import-rows-${randomUUID()}.jsonl`);
+  const rowsFile = newImportRowsFile();
   try {
     let reply = await runWorkerJob(IMPORT_READ_WORKER, { filePath, rowsFile });
     if (reply.ok && 'written' in reply) {

@@ -27,10 +27,15 @@ export const getInboxDir = (): string => ensureDir(path.join(getStorageDir(), 'i
 export const getDocumentsDir = (): string => ensureDir(path.join(getStorageDir(), 'documents'));
 export const getQrDir = (): string => ensureDir(path.join(getStorageDir(), 'qr'));
 
+const appTempPath = (): string => path.join(getAppDataDir(), 'temp');
+
+/** The application's own temporary folder ("temp" beside the database): what is written there stays this user's. */
+export const getAppTempDir = (): string => ensureDir(appTempPath());
+
 /** The campaign's folder under "temp", without creating it. Ids become folder names, so only UUIDs pass. */
 export function campaignTempPath(campaignId: string): string {
   if (!isUuid(campaignId)) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Geçersiz kampanya kimliği.');
-  return path.join(getAppDataDir(), 'temp', `campaign-${campaignId}`);
+  return path.join(appTempPath(), `campaign-${campaignId}`);
 }
 
 export const getCampaignTempDir = (campaignId: string): string => ensureDir(campaignTempPath(campaignId));
