@@ -20,7 +20,7 @@ try {
   if (files.length === 0) console.log(`Ölçüm bulunamadı: ${only.join(', ')}`);
   for (const file of files) {
     console.log(`\n== ${file}`);
-    const r = spawnSync(process.execPath, [tsx, path.join('bench', file)], { stdio: 'inherit', env });
+    const r = spawnSync(process.execPath, ['--expose-gc', tsx, path.join('bench', file)], { stdio: 'inherit', env });
     if (r.status !== 0) console.log(`(${file} tamamlanamadı: çıkış ${r.status})`);
   }
 } finally {
