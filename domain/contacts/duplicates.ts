@@ -1,6 +1,6 @@
 // The same person entered more than once: the groups a duplicate scan reports, the
 // record of each group that is kept, and what a merge answers.
-import { foldSearch } from '../turkishText.js';
+import { foldWords } from '../turkishText.js';
 import type { Contact } from './contact.js';
 import { isAutoMemberNo } from './memberNo.js';
 
@@ -77,10 +77,7 @@ export function completenessScore(c: Pick<Contact, 'tcNo' | 'email' | 'memberNo'
 
 /** "nm:ayse yilmaz" for names of at least 6 characters with two words; null otherwise. */
 export function dedupeNameKey(fullName: string | null | undefined): string | null {
-  const text = foldSearch(fullName)
-    .replace(/[^a-z0-9 ]/g, ' ')
-    .replace(/ +/g, ' ')
-    .trim();
+  const text = foldWords(fullName);
   return text.length >= 6 && text.includes(' ') ? `nm:${text}` : null;
 }
 

@@ -88,16 +88,37 @@ const WHOLE_PAGE = 400;
 /** Rows between two looks at the slice's clock. */
 const CHECK_EVERY = 1000;
 
-const keyPage = () => prepared('SELECT rowid, id, tc_no, phone, full_name FROM contacts WHERE rowid > ? ORDER BY rowid LIMIT ?').raw(true);
+const keyPage = () => prepared('SELECT rowid, id, full_name FROM contacts WHERE rowid > ? ORDER BY rowid LIMIT ?').raw(true);
+// Only members with a number can share one; only members whose phone another one has
+// can share a phone (SQLite's equality of texts is the exact one): the two phone passes
+// look at those members alone. Both are read from their columns' indexes, not in rowid order.
+const numberRows = () => prepared("SELECT rowid, tc_no FROM contacts WHERE tc_no > ''").raw(true);
+const sharedPhoneRows = () => prepared('SELECT rowid, phone FROM contacts WHERE phone IN (SELECT phone FROM contacts GROUP BY phone HAVING count(*) > 1)').raw(true);
 const wholeSql = (count: number) => `SELECT rowid, ${CONTACT_SELECT} FROM contacts WHERE rowid IN (${new Array(count).fill('?').join(', ')})`;
 
 /** The key columns of the card index, one array per column, members in rowid order. */
 interface KeyColumns {
   rowids: number[];
   ids: string[];
-  tcs: Array<string | null>;
-  phones: Array<string | null>;
   names: Array<string | null>;
+  /** The identity number of each member, null where it has none. */
+  tcs: Array<string | null>;
+  /** The phone of each member that shares it, else null. */
+  phones: Array<string | null>;
+}
+
+/** Places in the key columns of rows, in rowid order; a row not among the members (added meanwhile) has none. */
+function placesOf(rowids: readonly number[], rows: Array<[number, unknown]>, into: unknown[]): number[] {
+  rows.sort((a, b) => a[0] - b[0]);
+  const places: number[] = [];
+  let i = 0;
+  for (const [rowid, value] of rows) {
+    while (i < rowids.length && rowids[i] < rowid) i++;
+    if (rowids[i] !== rowid) continue;
+    into[i] = value;
+    places.push(i);
+  }
+  return places;
 }
 
 interface Found {
@@ -108,19 +129,34 @@ interface Found {
 }
 
 /**
- * Groups the members by a key; the buckets in the order of their first member, as a
- * Map keeps them. Yields where the slice's clock says so.
+ * Groups the members by a key and answers the buckets of two or more, in the order of
+ * their first member (as a Map keeps its keys). A bucket is a chain of places until it
+ * has a second member, so the many keys only one member has cost no list each. Yields
+ * where the slice's clock says so.
  */
-function* bucketsOf(places: readonly number[], keyOf: (i: number) => string | null, clock: SliceClock | null): Generator<void, Map<string, number[]>> {
-  const buckets = new Map<string, number[]>();
+function* bucketsOf(places: readonly number[], keyOf: (i: number) => string | null, clock: SliceClock | null): Generator<void, Array<[string, number[]]>> {
+  const heads = new Map<string, number>();
+  const next = new Int32Array(places.length).fill(-1);
+  const tails = new Int32Array(places.length);
   for (let at = 0; at < places.length; at++) {
     if (at % CHECK_EVERY === CHECK_EVERY - 1 && clock?.due()) yield;
-    const i = places[at];
-    const key = keyOf(i);
+    const key = keyOf(places[at]);
     if (key === null) continue;
-    const bucket = buckets.get(key);
-    if (bucket) bucket.push(i);
-    else buckets.set(key, [i]);
+    const head = heads.get(key);
+    if (head === undefined) {
+      heads.set(key, at);
+      tails[at] = at;
+    } else {
+      next[tails[head]] = at;
+      tails[head] = at;
+    }
+  }
+  const buckets: Array<[string, number[]]> = [];
+  for (const [key, head] of heads) {
+    if (next[head] === -1) continue;
+    const members: number[] = [];
+    for (let at = head; at !== -1; at = next[at]) members.push(places[at]);
+    buckets.push([key, members]);
   }
   return buckets;
 }
@@ -139,17 +175,15 @@ function* bucketsOf(places: readonly number[], keyOf: (i: number) => string | nu
  */
 function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   const marks = new Set(getIgnoredGroups());
-  const cols: KeyColumns = { rowids: [], ids: [], tcs: [], phones: [], names: [] };
+  const cols: KeyColumns = { rowids: [], ids: [], names: [], tcs: [], phones: [] };
   const page = keyPage();
   for (let after = Number.MIN_SAFE_INTEGER; ; ) {
-    const rows = page.all(after, KEY_PAGE) as Array<[number, string, string | null, string | null, string | null]>;
+    const rows = page.all(after, KEY_PAGE) as Array<[number, string, string | null]>;
     for (let r = 0; r < rows.length; r++) {
       const row = rows[r];
       cols.rowids.push(row[0]);
       cols.ids.push(row[1]);
-      cols.tcs.push(row[2]);
-      cols.phones.push(row[3]);
-      cols.names.push(row[4]);
+      cols.names.push(row[2]);
     }
     if (rows.length < KEY_PAGE) break;
     after = rows[rows.length - 1][0];
@@ -157,8 +191,17 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   }
   if (clock?.due()) yield;
   const n = cols.ids.length;
+  cols.tcs = new Array<string | null>(n).fill(null);
+  cols.phones = new Array<string | null>(n).fill(null);
+  const numbered = placesOf(cols.rowids, numberRows().all() as Array<[number, string]>, cols.tcs);
+  if (clock?.due()) yield;
+  const sharing = placesOf(cols.rowids, sharedPhoneRows().all() as Array<[number, string]>, cols.phones);
+  if (clock?.due()) yield;
   const claimed = new Uint8Array(n);
-  const tcOf = (i: number) => String(cols.tcs[i] ?? '').trim();
+  const tcOf = (i: number) => {
+    const tc = cols.tcs[i];
+    return tc === null ? '' : String(tc).trim();
+  };
   const nameKeys: Array<string | null | undefined> = new Array(n);
   const nameKeyOf = (i: number) => {
     let key = nameKeys[i];
@@ -185,23 +228,19 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
     into.push(found);
   };
   const unclaimed = (places: readonly number[]) => places.filter((i) => claimed[i] === 0);
-  const everyone = Array.from({ length: n }, (_, i) => i);
 
   // TC_NO: by the trimmed number; the group's key is the number's hash.
   const byTc: Found[] = [];
-  for (const [tc, members] of yield* bucketsOf(everyone, (i) => tcOf(i) || null, clock)) {
+  for (const [tc, members] of yield* bucketsOf(numbered, (i) => tcOf(i) || null, clock)) {
     if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
-    if (members.length > 1) settle({ key: dedupeIdentityKey(tc)!, reason: 'TC_NO', members }, byTc);
+    settle({ key: dedupeIdentityKey(tc)!, reason: 'TC_NO', members }, byTc);
   }
   if (clock?.due()) yield;
 
   // The phones two or more members still share, in the order of their first member.
   const shared: number[][] = [];
-  const phones = yield* bucketsOf(unclaimed(everyone), (i) => (blank(cols.phones[i]) ? null : `${cols.phones[i]}`), clock);
-  for (const bucket of phones.values()) {
-    if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
-    if (bucket.length > 1) shared.push(bucket);
-  }
+  const phones = yield* bucketsOf(unclaimed(sharing), (i) => (blank(cols.phones[i]) ? null : `${cols.phones[i]}`), clock);
+  for (const [, bucket] of phones) shared.push(bucket);
   if (clock?.due()) yield;
 
   // PHONE_NAME: by the name within each shared phone; the buckets in the order of their first member.
@@ -209,7 +248,7 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   for (const bucket of shared) {
     if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
     const phone = cols.phones[bucket[0]];
-    for (const [name, members] of yield* bucketsOf(bucket, nameKeyOf, null)) if (members.length > 1) phoneName.push({ key: `pn:${phone}|${name}`, reason: 'PHONE_NAME', members });
+    for (const [name, members] of yield* bucketsOf(bucket, nameKeyOf, null)) phoneName.push({ key: `pn:${phone}|${name}`, reason: 'PHONE_NAME', members });
   }
   phoneName.sort((a, b) => a.members[0] - b.members[0]);
   const byPhoneName: Found[] = [];
@@ -239,7 +278,7 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   const byName: Found[] = [];
   for (const [key, members] of yield* bucketsOf(left, nameKeyOf, clock)) {
     if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
-    if (members.length > 1) settle({ key, reason: 'NAME', members }, byName);
+    settle({ key, reason: 'NAME', members }, byName);
   }
   const byPass = [byTc, byPhoneName, byPhone, byName];
 
