@@ -94,7 +94,7 @@ const keyPage = () => prepared('SELECT rowid, id, full_name FROM contacts WHERE 
 // look at those members alone. Both are read from their columns' indexes, not in rowid order.
 const numberRows = () => prepared("SELECT rowid, tc_no FROM contacts WHERE tc_no > ''").raw(true);
 const sharedPhoneRows = () => prepared('SELECT rowid, phone FROM contacts WHERE phone IN (SELECT phone FROM contacts GROUP BY phone HAVING count(*) > 1)').raw(true);
-const wholeSql = (count: number) => `SELECT rowid, ${CONTACT_SELECT} FROM contacts WHERE rowid IN (${new Array(count).fill('?').join(', ')})`;
+const wholePage = () => prepared(`SELECT rowid, ${CONTACT_SELECT} FROM contacts WHERE rowid IN (${new Array(WHOLE_PAGE).fill('?').join(', ')})`).raw(true);
 
 /** The key columns of the card index, one array per column, members in rowid order. */
 interface KeyColumns {
@@ -248,7 +248,7 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   for (const bucket of shared) {
     if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
     const phone = cols.phones[bucket[0]];
-    for (const [name, members] of yield* bucketsOf(bucket, nameKeyOf, null)) phoneName.push({ key: `pn:${phone}|${name}`, reason: 'PHONE_NAME', members });
+    for (const [name, members] of yield* bucketsOf(bucket, nameKeyOf, clock)) phoneName.push({ key: `pn:${phone}|${name}`, reason: 'PHONE_NAME', members });
   }
   phoneName.sort((a, b) => a.members[0] - b.members[0]);
   const byPhoneName: Found[] = [];
@@ -287,8 +287,9 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   const whole = new Map<number, { contact: Contact; score: number }>();
   const photoPath = photoPathResolver();
   for (let at = 0; at < wanted.length; at += WHOLE_PAGE) {
-    const part = wanted.slice(at, at + WHOLE_PAGE);
-    const rows = prepared(wholeSql(part.length)).raw(true).all(...part.map((i) => cols.rowids[i])) as unknown[][];
+    // the last page filled up with its first member again: one statement for every page
+    const part = Array.from({ length: WHOLE_PAGE }, (_, k) => cols.rowids[wanted[at + k] ?? wanted[at]]);
+    const rows = wholePage().all(...part) as unknown[][];
     for (const row of rows) {
       const rowid = row[0] as number;
       const contact = contactFromValues(row.slice(1), photoPath);
