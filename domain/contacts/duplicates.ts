@@ -81,7 +81,13 @@ export function dedupeNameKey(fullName: string | null | undefined): string | nul
   return text.length >= 6 && text.includes(' ') ? `nm:${text}` : null;
 }
 
-export function dedupeMemberView(c: Contact): DuplicateMember {
+/** The fields of a record that order its group and make its view. */
+export type DuplicateSource = Pick<
+  Contact,
+  'id' | 'fullName' | 'phone' | 'memberNo' | 'tcNo' | 'email' | 'birthDate' | 'registrationDate' | 'district' | 'company' | 'notes' | 'profilePhotoPath' | 'active' | 'createdAt'
+>;
+
+export function dedupeMemberView(c: DuplicateSource): DuplicateMember {
   return {
     id: c.id,
     fullName: c.fullName,

@@ -2,7 +2,7 @@
 // strength (TC number, phone and name, phone, name), the "ayrı kişiler" marks that
 // hide a group for good, and the merge that folds the extra records into the kept one.
 import { createHash } from 'node:crypto';
-import { eq, inArray } from 'drizzle-orm';
+import { eq, getTableColumns, inArray } from 'drizzle-orm';
 import type { Contact } from '../../domain/contacts/contact.js';
 import {
   completenessScore,
@@ -12,6 +12,7 @@ import {
   type DuplicateGroup,
   type DuplicateReason,
   type DuplicateScan,
+  type DuplicateSource,
   type MergeGroup,
   type MergeResult,
 } from '../../domain/contacts/duplicates.js';
@@ -29,7 +30,6 @@ import { sliceClock, type SliceClock } from '../core/slices.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { createDatabaseBackup } from '../core/backup/backup.js';
 import { sendsRunning } from '../core/sendActivity.js';
-import { CONTACT_SELECT, contactFromValues } from './contactRow.js';
 import { photoPathResolver } from './photoPaths.js';
 import { contactsRepo } from './contactsRepo.js';
 import { customFieldsRepo } from './customFieldsRepo.js';
@@ -94,7 +94,24 @@ const keyPage = () => prepared('SELECT rowid, id, full_name FROM contacts WHERE 
 // look at those members alone. Both are read from their columns' indexes, not in rowid order.
 const numberRows = () => prepared("SELECT rowid, tc_no FROM contacts WHERE tc_no > ''").raw(true);
 const sharedPhoneRows = () => prepared('SELECT rowid, phone FROM contacts WHERE phone IN (SELECT phone FROM contacts GROUP BY phone HAVING count(*) > 1)').raw(true);
-const wholePage = () => prepared(`SELECT rowid, ${CONTACT_SELECT} FROM contacts WHERE rowid IN (${new Array(WHOLE_PAGE).fill('?').join(', ')})`).raw(true);
+// Of the grouped members only what orders a group and makes its view, each value
+// through its column's mapping as the query builder maps it.
+const SOURCE_KEYS = [
+  'id', 'fullName', 'phone', 'memberNo', 'tcNo', 'email', 'birthDate', 'registrationDate', 'district', 'company', 'notes', 'profilePhotoPath', 'active', 'createdAt',
+] as const satisfies ReadonlyArray<keyof DuplicateSource>;
+const SOURCE_COLUMNS = SOURCE_KEYS.map((key) => getTableColumns(contacts)[key]);
+const sourcePage = () =>
+  prepared(`SELECT rowid, ${SOURCE_COLUMNS.map((c) => `"${c.name}"`).join(', ')} FROM contacts WHERE rowid IN (${new Array(WHOLE_PAGE).fill('?').join(', ')})`).raw(true);
+
+function sourceOf(row: unknown[], photoPath: (stored: string | null) => string | null): DuplicateSource {
+  const source: Record<string, unknown> = {};
+  for (let k = 0; k < SOURCE_KEYS.length; k++) {
+    const value = row[k + 1];
+    source[SOURCE_KEYS[k]] = value === null ? null : SOURCE_COLUMNS[k].mapFromDriverValue(value);
+  }
+  source.profilePhotoPath = photoPath(source.profilePhotoPath as string | null);
+  return source as DuplicateSource;
+}
 
 /** The key columns of the card index, one array per column, members in rowid order. */
 interface KeyColumns {
@@ -165,7 +182,7 @@ function* bucketsOf(places: readonly number[], keyOf: (i: number) => string | nu
  * The scan as steps: it yields where it may give the event loop a turn, so that the
  * window's requests are answered during a scan of 100,000 members. The key fields are
  * read a page at a time by rowid (no statement stays open across a turn) as plain
- * arrays, and the whole record only of the members of a group.
+ * arrays, and of the members of a group only what orders it and makes their view.
  *
  * The four passes in falling strength; a member a pass groups (or an "ayrı kişiler"
  * mark hides) is left out of the later ones. Each pass sees its buckets in the order
@@ -282,17 +299,17 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   }
   const byPass = [byTc, byPhoneName, byPhone, byName];
 
-  // The whole records of the grouped members, for the order within a group and the view.
+  // The records of the grouped members, for the order within a group and the view.
   const wanted = byPass.flatMap((groups) => groups.flatMap((g) => g.members));
-  const whole = new Map<number, { contact: Contact; score: number }>();
+  const whole = new Map<number, { contact: DuplicateSource; score: number }>();
   const photoPath = photoPathResolver();
   for (let at = 0; at < wanted.length; at += WHOLE_PAGE) {
     // the last page filled up with its first member again: one statement for every page
     const part = Array.from({ length: WHOLE_PAGE }, (_, k) => cols.rowids[wanted[at + k] ?? wanted[at]]);
-    const rows = wholePage().all(...part) as unknown[][];
+    const rows = sourcePage().all(...part) as unknown[][];
     for (const row of rows) {
       const rowid = row[0] as number;
-      const contact = contactFromValues(row.slice(1), photoPath);
+      const contact = sourceOf(row, photoPath);
       whole.set(rowid, { contact, score: completenessScore(contact) });
     }
     if (clock?.due()) yield;
