@@ -206,12 +206,13 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
     after = rows[rows.length - 1][0];
     if (clock?.due()) yield;
   }
-  if (clock?.due()) yield;
   const n = cols.ids.length;
   cols.tcs = new Array<string | null>(n).fill(null);
   cols.phones = new Array<string | null>(n).fill(null);
+  // each of the two reads takes a good part of a slice: each starts a slice of its own
+  if (clock) yield;
   const numbered = placesOf(cols.rowids, numberRows().all() as Array<[number, string]>, cols.tcs);
-  if (clock?.due()) yield;
+  if (clock) yield;
   const sharing = placesOf(cols.rowids, sharedPhoneRows().all() as Array<[number, string]>, cols.phones);
   if (clock?.due()) yield;
   const claimed = new Uint8Array(n);
