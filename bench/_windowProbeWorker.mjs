@@ -43,10 +43,36 @@ ws.on('message', (data) => {
 ws.on('open', () => parentPort.postMessage({ kind: 'open' }));
 ws.on('error', (err) => parentPort.postMessage({ kind: 'error', message: String(err) }));
 
+// A list of records may come packed (the frame's `pk` names where: keys once, a row of
+// values each) and, when long, in parts before the last frame: its records are counted
+// over the parts, and a short packed list is unpacked, so the bench sees the lengths
+// and records the handler answered.
+const parted = new Map();
+const placeOf = (data, at) => (at === null ? data : data?.[at]);
+const rowsOf = (list) => (Array.isArray(list) ? list.length : Array.isArray(list?.v) ? list.v.length : 0);
+const unpacked = ({ k, v, d }) =>
+  v.map((row) => Object.fromEntries(k.map((key, i) => [key, d?.[i] && row[i] !== null ? d[i][row[i]] : row[i]])));
+
 function answerAsked(frame) {
-  if (frame.part !== undefined) return; // a part of a long list; the counts come with the last frame
+  if (frame.part !== undefined) {
+    const seen = parted.get(frame.id) ?? { at: frame.part, rows: 0 };
+    seen.rows += rowsOf(frame.r?.data);
+    parted.set(frame.id, seen);
+    return;
+  }
   asked.delete(frame.id);
-  parentPort.postMessage({ kind: 'answer', id: frame.id, reply: shrink(frame.r) });
+  const seen = parted.get(frame.id);
+  parted.delete(frame.id);
+  if (!frame.r?.ok) {
+    parentPort.postMessage({ kind: 'answer', id: frame.id, reply: shrink(frame.r) });
+    return;
+  }
+  let data = frame.r.data;
+  const lists = new Map();
+  for (const at of frame.pk ?? []) lists.set(at, unpacked(placeOf(data, at)));
+  if (seen) lists.set(seen.at, { length: seen.rows + rowsOf(placeOf(data, seen.at)) });
+  for (const [at, list] of lists) data = at === null ? list : { ...data, [at]: list };
+  parentPort.postMessage({ kind: 'answer', id: frame.id, reply: shrink({ ...frame.r, data }) });
 }
 
 parentPort.on('message', (m) => {

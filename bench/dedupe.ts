@@ -1,11 +1,12 @@
 // Duplicate scan and merge over 100,000 members, 2% of them entered twice: the ms of
-// one `scanDuplicateContacts` beside a plain read of the whole table on the same file
-// (the floor), and the groups per second of merging 1,000 two-record groups (one
-// database backup first, as every merge takes). The "dedupe window" line is the scan
-// asked by the window ("contacts:dupeScan") while the window also asks "app:info"
-// every 20 ms: its seconds beside the floor of the key fields read and grouped by
-// SQLite (GROUP BY of the identity number and of the phone), "window_p99=" and
-// "window_max=" the window's answer times, "rssMb=" the process 10 s after the scan.
+// one `scanDuplicateContacts` beside the floor, and the groups per second of merging
+// 1,000 two-record groups (one database backup first, as every merge takes). The floor
+// is what the scan cannot do without, on the same file: the key fields of every member
+// read as plain rows (the folded name of each is needed, which SQLite cannot fold) and
+// the identity numbers and phones grouped by SQLite (GROUP BY of each). The "dedupe
+// window" line is the scan asked by the window ("contacts:dupeScan") while the window
+// also asks "app:info" every 20 ms: its seconds beside the same floor, "window_p99="
+// and "window_max=" the window's answer times, "rssMb=" the process 10 s after the scan.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -54,7 +55,9 @@ for (let i = 0; i < RUNS; i++) {
 const floorSamples: number[] = [];
 for (let i = 0; i < RUNS; i++) {
   const t0 = performance.now();
-  getRawDb().prepare('SELECT * FROM contacts').all();
+  getRawDb().prepare('SELECT id, tc_no, phone, full_name FROM contacts').raw(true).all();
+  getRawDb().prepare("SELECT tc_no, count(*) FROM contacts WHERE tc_no <> '' GROUP BY tc_no HAVING count(*) > 1").all();
+  getRawDb().prepare("SELECT phone, count(*) FROM contacts WHERE phone <> '' GROUP BY phone HAVING count(*) > 1").all();
   floorSamples.push(performance.now() - t0);
 }
 const scanMs = percentile(samples.sort((a, b) => a - b), 50);
@@ -62,11 +65,6 @@ const floorMs = percentile(floorSamples.sort((a, b) => a - b), 50);
 report('dedupe scan', { contacts: N, groups, projectMs: scanMs, floorMs, ratio: scanMs / floorMs });
 
 const probe = await startWindowProbe(registerPhotoAndDuplicateChannels);
-const groupFloorStart = performance.now();
-getRawDb().prepare('SELECT id, tc_no, phone, full_name FROM contacts').all();
-getRawDb().prepare("SELECT tc_no, count(*) FROM contacts WHERE tc_no <> '' GROUP BY tc_no HAVING count(*) > 1").all();
-getRawDb().prepare("SELECT phone, count(*) FROM contacts WHERE phone <> '' GROUP BY phone HAVING count(*) > 1").all();
-const groupFloor = (performance.now() - groupFloorStart) / 1000;
 const asked = performance.now();
 const { result: windowScan, window } = await probe.measure(() => probe.ask<DuplicateScan>(CH.CONTACTS_DUPE_SCAN));
 const windowSeconds = (performance.now() - asked) / 1000;
@@ -75,8 +73,8 @@ report('dedupe window', {
   contacts: N,
   groups: (windowScan.certain as { length: number }).length + (windowScan.review as { length: number }).length,
   seconds: windowSeconds,
-  floor: groupFloor,
-  ratio: windowSeconds / groupFloor,
+  floor: floorMs / 1000,
+  ratio: windowSeconds / (floorMs / 1000),
   ...window,
   rssMb: process.memoryUsage().rss / 2 ** 20,
 });

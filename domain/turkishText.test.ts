@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldSearch, matchesAnyTrKey, trKey, trLower, trUpper } from './turkishText.js';
+import { foldSearch, foldWords, matchesAnyTrKey, trKey, trLower, trUpper } from './turkishText.js';
 
 describe('Turkish text keys', () => {
   it.each([
@@ -65,6 +65,20 @@ describe('foldSearch of every character', () => {
     // Longer than one call takes arguments: a card's notes alone may hold 100,000 characters.
     const long = 'Ayşe İŞIK '.repeat(50_000);
     expect(foldSearch(long)).toBe(reference(long));
+  });
+
+  it('gives the words of every text as foldSearch does, each run of other characters one blank', () => {
+    const words = (text: string) =>
+      reference(text)
+        .replace(/[^a-z0-9 ]/g, ' ')
+        .replace(/ +/g, ' ')
+        .trim();
+    const contexts = (ch: string) => [ch, `Ay${ch}şe`, ` ${ch}\t${ch}x `, `I${ch}İ`, `${ch}\u0307`, `ab${ch}-${ch}.cd`];
+    expect(every.slice(0, 0x800).flatMap(contexts).filter((text) => foldWords(text) !== words(text))).toEqual([]);
+    expect(every.filter((ch) => foldWords(ch) !== words(ch))).toEqual([]);
+    expect(foldWords('Ayşe-Nur  YILMAZ.')).toBe('ayse nur yilmaz');
+    const long = 'Ayşe_İŞIK, '.repeat(50_000);
+    expect(foldWords(long)).toBe(words(long));
   });
 });
 

@@ -68,10 +68,34 @@ function foldPlain(text: string): string | null {
       out.push(folded);
     }
   }
+  return fromCodes(out);
+}
+
+function fromCodes(out: number[]): string {
   if (out.length <= CHUNK) return String.fromCharCode.apply(null, out);
-  let folded = '';
-  for (let at = 0; at < out.length; at += CHUNK) folded += String.fromCharCode.apply(null, out.slice(at, at + CHUNK));
-  return folded;
+  let text = '';
+  for (let at = 0; at < out.length; at += CHUNK) text += String.fromCharCode.apply(null, out.slice(at, at + CHUNK));
+  return text;
+}
+
+const isWordCode = (c: number) => (c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39);
+
+/** foldWords of plain text, or null when a character is not plain. */
+function wordsPlain(text: string): string | null {
+  const out: number[] = [];
+  let gap = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const folded = c < 0x160 ? PLAIN_FOLD[c] : NOT_PLAIN;
+    if (folded === NOT_PLAIN) return null;
+    if (!isWordCode(folded)) gap = out.length > 0;
+    else {
+      if (gap) out.push(BLANK);
+      gap = false;
+      out.push(folded);
+    }
+  }
+  return fromCodes(out);
 }
 
 /** Search key: Turkish letters to plain ones, lower case, marks removed, blanks collapsed. */
@@ -82,6 +106,21 @@ export function foldSearch(text: string | null | undefined): string {
   if (plain !== null) return plain;
   const mapped = s.replace(FOLD_SEARCH_CHARS, (c) => FOLD_SEARCH[c]);
   return collapse(mapped.toLowerCase().normalize('NFD').replace(COMBINING_MARKS, ''));
+}
+
+/**
+ * The words of a text under foldSearch: its letters a–z and digits, each run of
+ * anything else between them one blank ("Ayşe-Nur  YILMAZ." → "ayse nur yilmaz").
+ */
+export function foldWords(text: string | null | undefined): string {
+  if (text === null || text === undefined) return '';
+  const s = String(text);
+  const plain = wordsPlain(s);
+  if (plain !== null) return plain;
+  return foldSearch(s)
+    .replace(/[^a-z0-9 ]/g, ' ')
+    .replace(/ +/g, ' ')
+    .trim();
 }
 
 /** Comparison key for typed confirmation words and group names. */

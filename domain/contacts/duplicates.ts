@@ -1,6 +1,6 @@
 // The same person entered more than once: the groups a duplicate scan reports, the
 // record of each group that is kept, and what a merge answers.
-import { foldSearch } from '../turkishText.js';
+import { foldWords } from '../turkishText.js';
 import type { Contact } from './contact.js';
 import { isAutoMemberNo } from './memberNo.js';
 
@@ -77,14 +77,17 @@ export function completenessScore(c: Pick<Contact, 'tcNo' | 'email' | 'memberNo'
 
 /** "nm:ayse yilmaz" for names of at least 6 characters with two words; null otherwise. */
 export function dedupeNameKey(fullName: string | null | undefined): string | null {
-  const text = foldSearch(fullName)
-    .replace(/[^a-z0-9 ]/g, ' ')
-    .replace(/ +/g, ' ')
-    .trim();
+  const text = foldWords(fullName);
   return text.length >= 6 && text.includes(' ') ? `nm:${text}` : null;
 }
 
-export function dedupeMemberView(c: Contact): DuplicateMember {
+/** The fields of a record that order its group and make its view. */
+export type DuplicateSource = Pick<
+  Contact,
+  'id' | 'fullName' | 'phone' | 'memberNo' | 'tcNo' | 'email' | 'birthDate' | 'registrationDate' | 'district' | 'company' | 'notes' | 'profilePhotoPath' | 'active' | 'createdAt'
+>;
+
+export function dedupeMemberView(c: DuplicateSource): DuplicateMember {
   return {
     id: c.id,
     fullName: c.fullName,

@@ -2,7 +2,7 @@
 // strength (TC number, phone and name, phone, name), the "ayrı kişiler" marks that
 // hide a group for good, and the merge that folds the extra records into the kept one.
 import { createHash } from 'node:crypto';
-import { eq, inArray } from 'drizzle-orm';
+import { eq, getTableColumns, inArray } from 'drizzle-orm';
 import type { Contact } from '../../domain/contacts/contact.js';
 import {
   completenessScore,
@@ -12,6 +12,7 @@ import {
   type DuplicateGroup,
   type DuplicateReason,
   type DuplicateScan,
+  type DuplicateSource,
   type MergeGroup,
   type MergeResult,
 } from '../../domain/contacts/duplicates.js';
@@ -29,7 +30,7 @@ import { sliceClock, type SliceClock } from '../core/slices.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { createDatabaseBackup } from '../core/backup/backup.js';
 import { sendsRunning } from '../core/sendActivity.js';
-import { contactFromRow } from './contactRow.js';
+import { photoPathResolver } from './photoPaths.js';
 import { contactsRepo } from './contactsRepo.js';
 import { customFieldsRepo } from './customFieldsRepo.js';
 import { moveDependentRows } from './dependentRows.js';
@@ -82,100 +83,248 @@ export function clearIgnoredGroups(): void {
   setRawSetting(IGNORED_GROUPS_KEY, []);
 }
 
-/** The fields the passes group by; the whole record is read only for members of a group. */
-type KeyFields = Pick<Contact, 'id' | 'tcNo' | 'phone' | 'fullName'> & { nameKey?: string | null };
-
-/** Two passes group by the folded name: it is folded once per member. */
-const nameKeyOf = (c: KeyFields) => (c.nameKey === undefined ? (c.nameKey = dedupeNameKey(c.fullName)) : c.nameKey);
-
-const PASSES: ReadonlyArray<{ reason: DuplicateReason; keyOf: (c: KeyFields) => string | null }> = [
-  { reason: 'TC_NO', keyOf: (c) => dedupeIdentityKey(c.tcNo) },
-  {
-    reason: 'PHONE_NAME',
-    keyOf: (c) => {
-      const name = blank(c.phone) ? null : nameKeyOf(c);
-      return name ? `pn:${c.phone}|${name}` : null;
-    },
-  },
-  { reason: 'PHONE', keyOf: (c) => (blank(c.phone) ? null : `ph:${c.phone}`) },
-  { reason: 'NAME', keyOf: nameKeyOf },
-];
-
 const KEY_PAGE = 2000;
 const WHOLE_PAGE = 400;
 /** Rows between two looks at the slice's clock. */
 const CHECK_EVERY = 1000;
 
+const keyPage = () => prepared('SELECT rowid, id, full_name FROM contacts WHERE rowid > ? ORDER BY rowid LIMIT ?').raw(true);
+// Only members with a number can share one; only members whose phone another one has
+// can share a phone (SQLite's equality of texts is the exact one): the two phone passes
+// look at those members alone. Both are read from their columns' indexes, not in rowid order.
+const numberRows = () => prepared("SELECT rowid, tc_no FROM contacts WHERE tc_no > ''").raw(true);
+const sharedPhoneRows = () => prepared('SELECT rowid, phone FROM contacts WHERE phone IN (SELECT phone FROM contacts GROUP BY phone HAVING count(*) > 1)').raw(true);
+// Of the grouped members only what orders a group and makes its view, each value
+// through its column's mapping as the query builder maps it.
+const SOURCE_KEYS = [
+  'id', 'fullName', 'phone', 'memberNo', 'tcNo', 'email', 'birthDate', 'registrationDate', 'district', 'company', 'notes', 'profilePhotoPath', 'active', 'createdAt',
+] as const satisfies ReadonlyArray<keyof DuplicateSource>;
+const SOURCE_COLUMNS = SOURCE_KEYS.map((key) => getTableColumns(contacts)[key]);
+const sourcePage = () =>
+  prepared(`SELECT rowid, ${SOURCE_COLUMNS.map((c) => `"${c.name}"`).join(', ')} FROM contacts WHERE rowid IN (${new Array(WHOLE_PAGE).fill('?').join(', ')})`).raw(true);
+
+function sourceOf(row: unknown[], photoPath: (stored: string | null) => string | null): DuplicateSource {
+  const source: Record<string, unknown> = {};
+  for (let k = 0; k < SOURCE_KEYS.length; k++) {
+    const value = row[k + 1];
+    source[SOURCE_KEYS[k]] = value === null ? null : SOURCE_COLUMNS[k].mapFromDriverValue(value);
+  }
+  source.profilePhotoPath = photoPath(source.profilePhotoPath as string | null);
+  return source as DuplicateSource;
+}
+
+/** The key columns of the card index, one array per column, members in rowid order. */
+interface KeyColumns {
+  rowids: number[];
+  ids: string[];
+  names: Array<string | null>;
+  /** The identity number of each member, null where it has none. */
+  tcs: Array<string | null>;
+  /** The phone of each member that shares it, else null. */
+  phones: Array<string | null>;
+}
+
+/** Places in the key columns of rows, in rowid order; a row not among the members (added meanwhile) has none. */
+function placesOf(rowids: readonly number[], rows: Array<[number, unknown]>, into: unknown[]): number[] {
+  rows.sort((a, b) => a[0] - b[0]);
+  const places: number[] = [];
+  let i = 0;
+  for (const [rowid, value] of rows) {
+    while (i < rowids.length && rowids[i] < rowid) i++;
+    if (rowids[i] !== rowid) continue;
+    into[i] = value;
+    places.push(i);
+  }
+  return places;
+}
+
+interface Found {
+  key: string;
+  reason: DuplicateReason;
+  /** Places in the key columns, in rowid order. */
+  members: number[];
+}
+
+/**
+ * Groups the members by a key and answers the buckets of two or more, in the order of
+ * their first member (as a Map keeps its keys). A bucket is a chain of places until it
+ * has a second member, so the many keys only one member has cost no list each. Yields
+ * where the slice's clock says so.
+ */
+function* bucketsOf(places: readonly number[], keyOf: (i: number) => string | null, clock: SliceClock | null): Generator<void, Array<[string, number[]]>> {
+  const heads = new Map<string, number>();
+  const next = new Int32Array(places.length).fill(-1);
+  const tails = new Int32Array(places.length);
+  for (let at = 0; at < places.length; at++) {
+    if (at % CHECK_EVERY === CHECK_EVERY - 1 && clock?.due()) yield;
+    const key = keyOf(places[at]);
+    if (key === null) continue;
+    const head = heads.get(key);
+    if (head === undefined) {
+      heads.set(key, at);
+      tails[at] = at;
+    } else {
+      next[tails[head]] = at;
+      tails[head] = at;
+    }
+  }
+  const buckets: Array<[string, number[]]> = [];
+  for (const [key, head] of heads) {
+    if (next[head] === -1) continue;
+    const members: number[] = [];
+    for (let at = head; at !== -1; at = next[at]) members.push(places[at]);
+    buckets.push([key, members]);
+  }
+  return buckets;
+}
+
 /**
  * The scan as steps: it yields where it may give the event loop a turn, so that the
  * window's requests are answered during a scan of 100,000 members. The key fields are
- * read a page at a time by rowid (no statement stays open across a turn) and the whole
- * record only of the members of a group.
+ * read a page at a time by rowid (no statement stays open across a turn) as plain
+ * arrays, and of the members of a group only what orders it and makes their view.
+ *
+ * The four passes in falling strength; a member a pass groups (or an "ayrı kişiler"
+ * mark hides) is left out of the later ones. Each pass sees its buckets in the order
+ * of their first member. Only a bucket of two or more can form a group, so the
+ * identity numbers are hashed for those alone, and the two phone passes look only at
+ * the phones that at least two members share.
  */
 function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   const marks = new Set(getIgnoredGroups());
-  const all: KeyFields[] = [];
-  const page = prepared('SELECT rowid AS at, id, tc_no AS tcNo, phone, full_name AS fullName FROM contacts WHERE rowid > ? ORDER BY rowid LIMIT ?');
+  const cols: KeyColumns = { rowids: [], ids: [], names: [], tcs: [], phones: [] };
+  const page = keyPage();
   for (let after = Number.MIN_SAFE_INTEGER; ; ) {
-    const rows = page.all(after, KEY_PAGE) as Array<KeyFields & { at: number }>;
-    for (const { at: _at, ...row } of rows) all.push(row);
+    const rows = page.all(after, KEY_PAGE) as Array<[number, string, string | null]>;
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r];
+      cols.rowids.push(row[0]);
+      cols.ids.push(row[1]);
+      cols.names.push(row[2]);
+    }
     if (rows.length < KEY_PAGE) break;
-    after = rows[rows.length - 1].at;
+    after = rows[rows.length - 1][0];
     if (clock?.due()) yield;
   }
+  const n = cols.ids.length;
+  cols.tcs = new Array<string | null>(n).fill(null);
+  cols.phones = new Array<string | null>(n).fill(null);
+  // each of the two reads takes a good part of a slice: each starts a slice of its own
+  if (clock) yield;
+  const numbered = placesOf(cols.rowids, numberRows().all() as Array<[number, string]>, cols.tcs);
+  if (clock) yield;
+  const sharing = placesOf(cols.rowids, sharedPhoneRows().all() as Array<[number, string]>, cols.phones);
   if (clock?.due()) yield;
-  const order = new Map(all.map((c, i) => [c.id, i]));
-  if (clock?.due()) yield;
-  const claimed = new Set<string>();
+  const claimed = new Uint8Array(n);
+  const tcOf = (i: number) => {
+    const tc = cols.tcs[i];
+    return tc === null ? '' : String(tc).trim();
+  };
+  const nameKeys: Array<string | null | undefined> = new Array(n);
+  const nameKeyOf = (i: number) => {
+    let key = nameKeys[i];
+    if (key === undefined) nameKeys[i] = key = dedupeNameKey(cols.names[i]);
+    return key;
+  };
   let ignored = 0;
-  const byPass: Array<Array<{ key: string; reason: DuplicateReason; bucket: KeyFields[] }>> = [];
+  let looked = 0;
+  /** Settles one bucket of two or more: ignored, left alone (two identity numbers) or a group. */
+  const settle = (found: Found, into: Found[]) => {
+    if (marks.has(found.key)) {
+      ignored++;
+      for (const i of found.members) claimed[i] = 1;
+      return;
+    }
+    let tc = '';
+    for (const i of found.members) {
+      const own = tcOf(i);
+      if (!own) continue;
+      if (tc && own !== tc) return;
+      tc = own;
+    }
+    for (const i of found.members) claimed[i] = 1;
+    into.push(found);
+  };
+  const unclaimed = (places: readonly number[]) => places.filter((i) => claimed[i] === 0);
 
-  for (const { reason, keyOf } of PASSES) {
-    const buckets = new Map<string, KeyFields[]>();
-    for (let i = 0; i < all.length; i++) {
-      if (i % CHECK_EVERY === 0 && clock?.due()) yield;
-      const c = all[i];
-      if (claimed.has(c.id)) continue;
-      const key = keyOf(c);
-      if (!key) continue;
-      const bucket = buckets.get(key);
-      if (bucket) bucket.push(c);
-      else buckets.set(key, [c]);
-    }
-    const groups: Array<{ key: string; reason: DuplicateReason; bucket: KeyFields[] }> = [];
-    let looked = 0;
-    for (const [key, bucket] of buckets) {
-      if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
-      if (bucket.length < 2) continue;
-      if (marks.has(key)) {
-        ignored++;
-        for (const c of bucket) claimed.add(c.id);
-        continue;
-      }
-      const tcs = new Set(bucket.map((c) => String(c.tcNo ?? '').trim()).filter(Boolean));
-      if (tcs.size > 1) continue;
-      for (const c of bucket) claimed.add(c.id);
-      groups.push({ key, reason, bucket });
-    }
-    byPass.push(groups);
+  // TC_NO: by the trimmed number; the group's key is the number's hash.
+  const byTc: Found[] = [];
+  for (const [tc, members] of yield* bucketsOf(numbered, (i) => tcOf(i) || null, clock)) {
+    if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
+    settle({ key: dedupeIdentityKey(tc)!, reason: 'TC_NO', members }, byTc);
   }
+  if (clock?.due()) yield;
 
-  // The whole records of the grouped members, for the order within a group and the view.
-  const wanted = byPass.flatMap((groups) => groups.flatMap((g) => g.bucket.map((c) => c.id)));
-  const whole = new Map<string, Contact>();
+  // The phones two or more members still share, in the order of their first member.
+  const shared: number[][] = [];
+  const phones = yield* bucketsOf(unclaimed(sharing), (i) => (blank(cols.phones[i]) ? null : `${cols.phones[i]}`), clock);
+  for (const [, bucket] of phones) shared.push(bucket);
+  if (clock?.due()) yield;
+
+  // PHONE_NAME: by the name within each shared phone; the buckets in the order of their first member.
+  const phoneName: Found[] = [];
+  for (const bucket of shared) {
+    if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
+    const phone = cols.phones[bucket[0]];
+    for (const [name, members] of yield* bucketsOf(bucket, nameKeyOf, clock)) phoneName.push({ key: `pn:${phone}|${name}`, reason: 'PHONE_NAME', members });
+  }
+  phoneName.sort((a, b) => a.members[0] - b.members[0]);
+  const byPhoneName: Found[] = [];
+  for (const found of phoneName) settle(found, byPhoneName);
+  if (clock?.due()) yield;
+
+  // PHONE: what is left of each shared phone.
+  const phone: Found[] = [];
+  for (const bucket of shared) {
+    const members = unclaimed(bucket);
+    if (members.length > 1) phone.push({ key: `ph:${cols.phones[members[0]]}`, reason: 'PHONE', members });
+  }
+  phone.sort((a, b) => a.members[0] - b.members[0]);
+  const byPhone: Found[] = [];
+  for (const found of phone) settle(found, byPhone);
+  if (clock?.due()) yield;
+
+  // NAME: every member left, by the folded name.
+  const left: number[] = [];
+  for (let i = 0; i < n; i++) {
+    if (i % CHECK_EVERY === 0 && clock?.due()) yield;
+    if (!claimed[i]) {
+      nameKeyOf(i);
+      left.push(i);
+    }
+  }
+  const byName: Found[] = [];
+  for (const [key, members] of yield* bucketsOf(left, nameKeyOf, clock)) {
+    if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
+    settle({ key, reason: 'NAME', members }, byName);
+  }
+  const byPass = [byTc, byPhoneName, byPhone, byName];
+
+  // The records of the grouped members, for the order within a group and the view.
+  const wanted = byPass.flatMap((groups) => groups.flatMap((g) => g.members));
+  const whole = new Map<number, { contact: DuplicateSource; score: number }>();
+  const photoPath = photoPathResolver();
   for (let at = 0; at < wanted.length; at += WHOLE_PAGE) {
-    const part = wanted.slice(at, at + WHOLE_PAGE);
-    for (const row of getDb().select().from(contacts).where(inArray(contacts.id, part)).all()) whole.set(row.id, contactFromRow(row));
+    // the last page filled up with its first member again: one statement for every page
+    const part = Array.from({ length: WHOLE_PAGE }, (_, k) => cols.rowids[wanted[at + k] ?? wanted[at]]);
+    const rows = sourcePage().all(...part) as unknown[][];
+    for (const row of rows) {
+      const rowid = row[0] as number;
+      const contact = sourceOf(row, photoPath);
+      whole.set(rowid, { contact, score: completenessScore(contact) });
+    }
     if (clock?.due()) yield;
   }
   const made = byPass.map((groups) =>
     groups
-      .flatMap(({ key, reason, bucket }): DuplicateGroup[] => {
-        // a member deleted during a scan in slices leaves its group
-        const members = bucket
-          .flatMap((c) => whole.get(c.id) ?? [])
-          .sort((a, b) => completenessScore(b) - completenessScore(a) || a.createdAt - b.createdAt || order.get(a.id)! - order.get(b.id)!);
-        return members.length < 2 ? [] : [{ key, reason, keepId: members[0].id, members: members.map(dedupeMemberView) }];
+      .flatMap(({ key, reason, members: places }): DuplicateGroup[] => {
+        // a member deleted during a scan in slices leaves its group (and a rowid taken again is not it)
+        const members = places.flatMap((i) => {
+          const found = whole.get(cols.rowids[i]);
+          return found && found.contact.id === cols.ids[i] ? [{ ...found, at: i }] : [];
+        });
+        members.sort((a, b) => b.score - a.score || a.contact.createdAt - b.contact.createdAt || a.at - b.at);
+        return members.length < 2 ? [] : [{ key, reason, keepId: members[0].contact.id, members: members.map((m) => dedupeMemberView(m.contact)) }];
       })
       // Array sort is stable: groups of equal size keep their order.
       .sort((a, b) => b.members.length - a.members.length),
