@@ -199,11 +199,12 @@ console.log('READY');
     await openMigratedDb();
     fixtureRows(5000);
     const file = getRawDb().name;
-    let pages = 0;
-    const reading = readPagesOnThread(file, 'SELECT n, a FROM wal_rows ORDER BY n', [], 10, () => void (pages += 1));
+    let closing: Promise<void> | null = null;
+    // the database closes while the first page is handled, the reader still to read the rest
+    const reading = readPagesOnThread(file, 'SELECT n, a FROM wal_rows ORDER BY n', [], 10, () => void (closing ??= closeDatabaseAndWait()));
     const failure = reading.then(() => null, (err: Error) => err.message);
-    await vi.waitFor(() => expect(pages).toBeGreaterThan(0));
-    await closeDatabaseAndWait();
+    await vi.waitFor(() => expect(closing).not.toBeNull());
+    await closing;
     expect([isDatabaseOpen(), liveCheckpointThreads(), liveSqliteThreads()]).toEqual([false, 0, 0]);
     expect(await failure).toBe('Veritabanı kapatıldığı için okuma yarıda kaldı.');
   });
