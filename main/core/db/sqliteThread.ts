@@ -196,7 +196,8 @@ export function readPagesOnThread(
     let failure: Error | null = null;
     let complete = false;
     track(worker, file, true, () => {
-      failure ??= new Error(READ_ENDED_MESSAGE);
+      // a reader past its last page is only closing its connection: it is waited for, not failed
+      if (!complete) failure ??= new Error(READ_ENDED_MESSAGE);
       void worker.terminate();
     });
     worker.on('message', (m: { ok: boolean; page?: unknown[][]; last?: boolean; message?: string }) => {

@@ -75,7 +75,7 @@ function walGeneration() {
 }
 let db;
 let passive;
-// A file renamed for a moment (a test of a missing database, a restore's move) is
+// A file renamed for a moment (as a test of a missing database does) is
 // tried again for a while; only a connection that cannot be opened ends the thread.
 for (let tries = 1; !passive && Atomics.load(state, ${STOP}) === 0; tries++) {
   try {
