@@ -21,7 +21,7 @@ export interface ProvokedLines {
  * `expectLogged` (or one `explained` matches) is provoked, any other fails the test
  * when it ends, with the calls shown.
  */
-export function captureProvoked(method: 'warn' | 'error', explained?: RegExp): ProvokedLines {
+export function captureProvoked(method: 'log' | 'warn' | 'error', explained?: RegExp): ProvokedLines {
   const spy = vi.spyOn(console, method).mockImplementation(() => {});
   const provoked = new Set<string>();
   onTestFinished(() => {

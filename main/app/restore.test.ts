@@ -7,6 +7,8 @@ import { removeTempAppData } from '../../testing/appData.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { rawZip, type RawZipEntry } from '../../testing/rawZip.js';
 import { closeDatabase, getDatabasePath, getRawDb, isDatabaseOpen } from '../core/db/database.js';
+import { liveSqliteThreads } from '../core/db/sqliteThread.js';
+import { liveCheckpointThreads } from '../core/db/walCheckpointer.js';
 import { setFileDialogs, systemFileDialogs, type OpenFileOptions } from '../platform/fileDialog.js';
 import { shell } from '../platform/shell.js';
 import { createDatabaseBackup, createNamedBackup } from '../core/backup/backup.js';
@@ -210,6 +212,24 @@ describe('restoreBackupFile', () => {
     expect(keptNames()).toEqual([]);
     expect(boxes).toEqual([]);
     expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('moves no file while a thread still has a connection to the database: the checkpoint thread and the threads on the file are gone first', async () => {
+    const fixture = await fixtureBackup();
+    const realRename = fs.renameSync;
+    const atFirstMove: number[][] = [];
+    const rename = vi.spyOn(fs, 'renameSync').mockImplementation((from, to) => {
+      if (!isDatabaseOpen() && atFirstMove.length === 0) atFirstMove.push([liveCheckpointThreads(), liveSqliteThreads()]);
+      return realRename(from, to);
+    });
+    try {
+      expect(await restoreBackupFile(fixture)).toEqual({ restored: true });
+    } finally {
+      rename.mockRestore();
+    }
+    await relaunched();
+    expect(atFirstMove).toEqual([[0, 0]]);
+    expect(setting()).toBe('"yedekteki"');
   });
 
   it('writes a text file beside the database into the data folder', async () => {

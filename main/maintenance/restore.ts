@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { RestoreResult } from '../../domain/backups.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { audit } from '../core/audit.js';
-import { closeDatabase, getDatabasePath, getMigrationsFolder } from '../core/db/database.js';
+import { closeDatabaseAndWait, getDatabasePath, getMigrationsFolder } from '../core/db/database.js';
 import { readJournal } from '../core/db/migrator.js';
 import { withMaintenance } from '../core/maintenanceLock.js';
 import { getAppDataDir } from '../platform/appPaths.js';
@@ -231,7 +231,12 @@ export async function placeStagedRestore(staging: string, how: StagedRestore): P
 
   const dbPath = getDatabasePath();
   closeDiagnosticsClient();
-  closeDatabase();
+  // Every connection to the file is gone before it is touched; else nothing is changed.
+  try {
+    await closeDatabaseAndWait();
+  } catch (err) {
+    throw refuse(message(err));
+  }
   removeWalShmFiles(dbPath);
   let restored = true;
   try {

@@ -136,8 +136,11 @@ function toast(message: string, campaignId: string): void {
   }
 }
 
-/** Waits while the hourly or daily cap of the send path is full; a count failure ends the loop. */
-export async function waitForCaps(rate: RateConfig, runner: RunnerControl, campaignId: string, sendPath: string): Promise<void> {
+/**
+ * Waits while the hourly or daily cap of the send path is full; a count failure ends
+ * the loop. `beforeWait` runs once, when there is a wait.
+ */
+export async function waitForCaps(rate: RateConfig, runner: RunnerControl, campaignId: string, sendPath: string, beforeWait?: () => void): Promise<void> {
   let toasted = false;
   try {
     while (!runner.cancelled) {
@@ -148,6 +151,7 @@ export async function waitForCaps(rate: RateConfig, runner: RunnerControl, campa
       if (!hourFull && !dayFull) return;
       if (!toasted) {
         toasted = true;
+        beforeWait?.();
         toast(
           hourFull
             ? `Saatlik gönderim sınırına ulaşıldı (${hourly}/${rate.maxHourly}). Pencere boşalınca kendiliğinden sürecek.`

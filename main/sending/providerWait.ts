@@ -98,13 +98,17 @@ export function attemptReconnect(waitMs: number): Promise<ReconnectResult> {
 
 const providerName = (sendPath: string) => (sendPath === SendPath.SMS ? 'SMS sağlayıcısı' : sendPath === SendPath.META_CLOUD_API ? 'Meta Cloud API' : 'WhatsApp');
 
-/** Returns when the campaign's provider is connected, or the runner is paused or cancelled. */
-export async function waitForProvider(campaign: ProviderCampaign, runner: RunnerControl, campaignId: string): Promise<void> {
+/**
+ * Returns when the campaign's provider is connected, or the runner is paused or
+ * cancelled. `beforeWait` runs once, when there is a wait.
+ */
+export async function waitForProvider(campaign: ProviderCampaign, runner: RunnerControl, campaignId: string, beforeWait?: () => void): Promise<void> {
   if (runner.simulated) return;
   if (campaignProviderConnected(campaign)) {
     if (getReconnectState(campaignId)) setReconnectState(campaignId, null);
     return;
   }
+  beforeWait?.();
   const config = reconnectConfig();
   const automatic = campaign.sendPath === SendPath.WHATSAPP_WEB && (await reconnectFunction()) !== null && isActiveWebAccount(campaign.providerId);
   let toasted = false;

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ProviderStatus } from '../../domain/enums.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import { fakeSendClock } from '../../testing/fakeSendClock.js';
@@ -20,6 +20,7 @@ import { __resetPacingSlots } from './pacing.js';
 import { setReconnectFunction } from './providerWait.js';
 import { CircuitBreaker } from './circuitBreaker.js';
 import { __resetQueueEngine, __runnerOf, queueEngine, runSendLoop } from './queueEngine.js';
+import { __resetTestQueueModeLog } from './runnerControl.js';
 import { __resetSendRuntime, sendRuntimeSnapshot, setPowerSaveBlocker } from './sendRuntime.js';
 
 useMigratedDb();
@@ -299,9 +300,12 @@ describe('the loop', () => {
   });
 
   it.each([
-    ['with pacing off, at most every 500 ms and exactly at the end', '1', 0, 3],
+    // the first item's counts are written at once, the rest only at the end
+    ['with pacing off, at most every 500 ms and exactly at the end', '1', 2, 3],
     ['under the pacing, after every item', '', 30, 40],
   ])('the campaign row’s counts are written %s', async (_, fast, least, most) => {
+    __resetTestQueueModeLog();
+    const logged = captureProvoked('log');
     vi.stubEnv('PARVENKO_TEST_QUEUE', fast);
     fakeSendClock();
     const id = campaign({ members: 30 });
@@ -314,10 +318,68 @@ describe('the loop', () => {
       expect(writes).toBeLessThanOrEqual(most);
       expect(getRawDb().prepare('SELECT status, sent_count AS sent FROM campaigns WHERE id = ?').get(id)).toEqual({ status: 'COMPLETED', sent: 30 });
       expect(progress(id).filter((p) => p.status === 'RUNNING').map((p) => p.sent)).toEqual([0, ...Array.from({ length: 30 }, (_, i) => i + 1)]);
+      if (fast) logged.expectLogged('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', '— simülasyon');
     } finally {
       getRawDb().exec('DROP TRIGGER count_write; DROP TABLE count_writes;');
       vi.unstubAllEnvs();
     }
+  });
+
+  describe('with pacing off and counts held back', () => {
+    const rowSent = (id: string) => (getRawDb().prepare('SELECT sent_count AS n FROM campaigns WHERE id = ?').get(id) as { n: number }).n;
+    /** A real (stub) provider in the fast queue mode, at a pace of a few ms; the engine says so once. */
+    function fastReal() {
+      __resetTestQueueModeLog();
+      const logged = captureProvoked('log');
+      vi.stubEnv('PARVENKO_TEST_QUEUE', '1');
+      vi.stubEnv('PARVENKO_TEST_REAL_PROVIDER', '1');
+      onTestFinished(() => void vi.unstubAllEnvs());
+      setAppSettings({ simulationMode: false, customRate: { minIntervalMs: 1, maxIntervalMs: 2, batchSize: 1000, batchBreakMs: 1, maxHourly: 1000, maxDaily: 1000 } });
+      const sms = stubProvider();
+      registerProvider('WHATSAPP_WEB', sms as unknown as MessageProvider);
+      return { sms, logged };
+    }
+
+    it('the row has the counts before the runner waits for its provider', async () => {
+      const { sms, logged } = fastReal();
+      const send = sms.sendText;
+      sms.sendText = async (input) => {
+        const answer = await send(input);
+        if (sms.sent.length === 3) sms.status = ProviderStatus.DISCONNECTED;
+        return answer;
+      };
+      const id = campaign({ sendingProfile: 'CUSTOM', members: 5 });
+      await queueEngine.start(id);
+      await vi.waitFor(() => expect([sms.sent.length, rowSent(id)]).toEqual([3, 3]), { timeout: 2000 });
+      expect(queueEngine.isRunning(id)).toBe(true);
+      sms.status = ProviderStatus.CONNECTED;
+      await finished(id);
+      expect([statusOf(id), rowSent(id)]).toEqual(['COMPLETED', 5]);
+      logged.expectLogged('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)');
+    });
+
+    it('pause writes the counts the runner holds back together with PAUSED', async () => {
+      const { sms, logged } = fastReal();
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const send = sms.sendText;
+      sms.sendText = async (input) => {
+        if (sms.sent.length === 3) await gate;
+        return send(input);
+      };
+      const id = campaign({ sendingProfile: 'CUSTOM', members: 6 });
+      await queueEngine.start(id);
+      const processing = () => (getRawDb().prepare("SELECT count(*) AS n FROM send_queue WHERE campaign_id = ? AND status = 'PROCESSING'").get(id) as { n: number }).n;
+      await vi.waitFor(() => expect([sms.sent.length, processing()]).toEqual([3, 1]));
+      const pausing = queueEngine.pause(id);
+      // what a crash right now would leave behind
+      expect([statusOf(id), rowSent(id)]).toEqual(['PAUSED', 3]);
+      release();
+      await pausing;
+      await queueEngine.cancel(id);
+      await finished(id);
+      logged.expectLogged('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)');
+    });
   });
 
   it('an unexpected failure of the loop pauses the campaign with its notification and recovers half-done items', async () => {

@@ -184,10 +184,11 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
       break;
     }
     if (!simulated) {
-      await waitForCaps(rate, runner, campaignId, campaign.sendPath);
+      // a full cap can hold the runner for hours: the row's counts are written first
+      await waitForCaps(rate, runner, campaignId, campaign.sendPath, flushCounts);
       if (runner.cancelled) break;
     }
-    await waitForProvider(campaign, runner, campaignId);
+    await waitForProvider(campaign, runner, campaignId, flushCounts);
     if (runner.cancelled) break;
     if (runner.paused) continue;
     if (!seeded) {
@@ -374,6 +375,9 @@ export const queueEngine = {
     const campaign = campaignsRepo.get(campaignId);
     // Without a runner only a campaign that is or will be sending can be paused: a
     // finished one resumed would be completed a second time.
+    // A runner may still hold back the counts of its last items: the row gets them
+    // before it says PAUSED, which the start-up recovery does not recount.
+    if (runner) refreshCampaignCounts(campaignId);
     if (runner || (campaign && PAUSABLE_WITHOUT_RUNNER.includes(campaign.status))) campaignsRepo.updateStatus(campaignId, CampaignStatus.PAUSED);
     // An e-mail campaign has no runner: its running send stops after the message in hand and leaves it paused.
     if (!runner && runningEmailCampaignId() === campaignId) stopEmailSend();

@@ -74,7 +74,12 @@ type Writer = (dbPath: string, temp: string) => Promise<{ ok: true } | { ok: fal
 /** Snapshot, write to the temporary name, verify, rename; the temporary file never outlives a failure. */
 async function writeVerified(target: string, write: Writer): Promise<void> {
   const temp = target + TEMP_SUFFIX;
-  const snapshot = await createDbSnapshot();
+  let snapshot;
+  try {
+    snapshot = await createDbSnapshot();
+  } catch (err) {
+    throw new AppError(ErrorCode.UNKNOWN, BACKUP_FAILED_PREFIX + (message(err) || 'bilinmeyen hata'));
+  }
   let dbSize: number | null = null;
   try {
     dbSize = sizeOrNull(snapshot.dbPath);

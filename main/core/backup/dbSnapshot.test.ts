@@ -69,6 +69,23 @@ describe('createDbSnapshot', () => {
     ]);
   });
 
+  it('fails, leaving no folder behind, rather than answer the open database’s live file when no copy can be made', async () => {
+    const dataDir = path.dirname(getDatabasePath());
+    getRawDb().exec('BEGIN');
+    const backup = vi.spyOn(getRawDb(), 'backup').mockRejectedValue(new Error('disk dolu'));
+    try {
+      await expect(createDbSnapshot()).rejects.toThrow('Veritabanının tutarlı bir kopyası alınamadı; yedek alınmadı.');
+    } finally {
+      backup.mockRestore();
+      getRawDb().exec('ROLLBACK');
+    }
+    expect(fs.readdirSync(dataDir).filter((n) => n.startsWith(SNAPSHOT_FOLDER_PREFIX))).toEqual([]);
+    expect(warn.mock.calls).toEqual([
+      ['[backup] tutarlı kopya (VACUUM INTO) alınamadı, çevrimiçi yedekleme deneniyor:', 'cannot VACUUM from within a transaction'],
+      ['[backup] tutarlı kopya (çevrimiçi yedekleme) alınamadı:', 'disk dolu'],
+    ]);
+  });
+
   it('answers the live file without a connection, leaving no folder behind', async () => {
     closeDatabase();
     const dataDir = path.dirname(getDatabasePath());

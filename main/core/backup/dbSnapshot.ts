@@ -4,7 +4,8 @@
 // it takes a second the window would otherwise wait); when it cannot run (an open
 // transaction on the shared connection, for one), SQLite's online backup gives an
 // equally consistent copy. Only without a connection (start-up failed) is the live
-// file itself archived: the checkpoint before every backup has moved the log into it.
+// file itself archived: the checkpoint before every backup has moved the log into it,
+// and nothing writes into the file meanwhile.
 import fs from 'node:fs';
 import path from 'node:path';
 import { getDatabasePath, getRawDb, isDatabaseOpen } from '../db/database.js';
@@ -41,7 +42,13 @@ function assertWhole(copy: string): void {
 
 const live = (dbPath: string): DbSnapshot => ({ dbPath, snapshot: false, temizle: () => undefined });
 
-/** Never fails: at worst it answers the live file. */
+export const NO_CONSISTENT_COPY_MESSAGE = 'Veritabanının tutarlı bir kopyası alınamadı; yedek alınmadı.';
+
+/**
+ * At worst it answers the live file, but only without a connection: when no
+ * consistent copy of the open database can be made, it fails with
+ * NO_CONSISTENT_COPY_MESSAGE.
+ */
 export async function createDbSnapshot(): Promise<DbSnapshot> {
   let dbPath: string;
   try {
@@ -85,8 +92,14 @@ export async function createDbSnapshot(): Promise<DbSnapshot> {
     assertWhole(copy);
     return snapshot;
   } catch (err) {
-    console.warn('[backup] tutarlı kopya (çevrimiçi yedekleme) alınamadı, canlı dosyaya düşülüyor:', message(err));
     removeFolder(folder);
+    // The open database's file changes while it is archived (the checkpoint thread and
+    // the connection's own checkpoints copy the log into it): no archive of it is whole.
+    if (isDatabaseOpen()) {
+      console.warn('[backup] tutarlı kopya (çevrimiçi yedekleme) alınamadı:', message(err));
+      throw new Error(NO_CONSISTENT_COPY_MESSAGE);
+    }
+    console.warn('[backup] tutarlı kopya (çevrimiçi yedekleme) alınamadı, canlı dosyaya düşülüyor:', message(err));
     return live(dbPath);
   }
 }

@@ -8,8 +8,8 @@ import path from 'node:path';
 import { getAppDataDir, getAppDir, getResourcesDir, isDevelopmentRun } from '../../platform/appPaths.js';
 import { runMigrations } from './migrator.js';
 import { schema } from './schema/index.js';
-import { runSqliteThread } from './sqliteThread.js';
-import { startWalCheckpointer, stopWalCheckpointer, withWalCheckpointerHeld } from './walCheckpointer.js';
+import { endThreadsOnFile, runSqliteThread, signalEndOfThreadsOnFile, whenPageReadersDone } from './sqliteThread.js';
+import { checkpointOnWalThread, startWalCheckpointer, stopWalCheckpointer, stopWalCheckpointerAndWait, withWalCheckpointerHeld } from './walCheckpointer.js';
 
 export type Db = BetterSQLite3Database<typeof schema>;
 export type RawDb = Database.Database;
@@ -17,6 +17,7 @@ export type RawDb = Database.Database;
 export const DB_FILE_NAME = 'parvenko.db';
 export const STARTUP_LOG_NAME = 'db-startup.log';
 export const NOT_OPEN_MESSAGE = 'Veritabanı henüz başlatılmadı. Önce initDatabase() çağırın.';
+export const THREADS_STILL_OPEN_MESSAGE = 'Veritabanına bağlı bir arka plan işi zamanında kapanmadı; veritabanı dosyalarına dokunulmadı. Biraz sonra yeniden deneyin.';
 
 let raw: RawDb | null = null;
 let handle: Db | null = null;
@@ -190,6 +191,9 @@ export function withTempStoreInMemory<T>(fn: () => T): T {
  * WAL holds every commit, and the next open or checkpoint moves it into the file.
  * fn's result comes after the checkpoint, so the connection stays open meanwhile.
  */
+/** How long the checkpoint after an import waits for the checkpoint thread's round. */
+const CHECKPOINT_ROUND_WAIT_MS = 60_000;
+
 /**
  * A PASSIVE checkpoint on a thread of its own: copies what it can of the WAL into the
  * file without holding up the event loop, so that a checkpoint here that must follow
@@ -199,6 +203,9 @@ export async function checkpointOffThread(): Promise<void> {
   const conn = raw;
   // a file gone from under the connection is the caller's to report (a backup says it has none)
   if (!conn?.open || !fs.existsSync(conn.name)) return;
+  // The checkpoint thread's round, when it runs: a second checkpoint beside it, not held
+  // by a backup's, could make that one's answer busy.
+  if (await checkpointOnWalThread(CHECKPOINT_ROUND_WAIT_MS)) return;
   try {
     await runSqliteThread('checkpoint', conn.name);
   } catch (err) {
@@ -231,6 +238,8 @@ export function closeDatabase(): void {
   handle = null;
   // Its connection closes first: the file is then held by this one only.
   stopWalCheckpointer();
+  // threads reading pages over many turns (an export's) are ended; `closeDatabaseAndWait` waits for them
+  if (conn) signalEndOfThreadsOnFile(conn.name);
   if (conn?.open) {
     try {
       conn.close();
@@ -238,6 +247,32 @@ export function closeDatabase(): void {
       console.warn('[db] bağlantı kapatılamadı:', err);
     }
   }
+}
+
+/** How long closing for work on the files waits for each kind of thread. */
+const THREADS_GONE_WAIT_MS = 5000;
+
+/**
+ * Closes the database for work that removes or replaces its files (a restore): the
+ * checkpoint thread and every thread with a connection to the file (an export's page
+ * reader is ended) have exited before the main connection closes. When one outlives
+ * the wait it throws THREADS_STILL_OPEN_MESSAGE and the database stays open.
+ */
+export async function closeDatabaseAndWait(timeoutMs = THREADS_GONE_WAIT_MS): Promise<void> {
+  const conn = raw;
+  if (!conn) {
+    closeDatabase();
+    return;
+  }
+  const checkpointerGone = await stopWalCheckpointerAndWait(timeoutMs);
+  const threadsGone = await endThreadsOnFile(conn.name, timeoutMs);
+  if (!checkpointerGone || !threadsGone) {
+    // still in use: the thread comes back when nothing of the old one is left
+    if (checkpointerGone && raw === conn && conn.open) startWalCheckpointer(conn);
+    throw new Error(THREADS_STILL_OPEN_MESSAGE);
+  }
+  // no turn in between: nothing new can open a connection to the file before this one closes
+  closeDatabase();
 }
 
 // One transaction function per connection, given the work as its argument: the
@@ -372,8 +407,14 @@ export async function checkpoint(): Promise<void> {
   await checkpointSonucu();
 }
 
+/** How long a strict checkpoint waits for threads reading pages of the file to finish. */
+const PAGE_READERS_WAIT_MS = 60_000;
+
 /** Like checkpointSonucu, but fails unless every committed change reached the main file. */
 export async function checkpointStrict(): Promise<CheckpointResult> {
+  // A thread reading pages (an export's) keeps a read of the WAL open, and TRUNCATE
+  // cannot start the WAL over under it: its reading ends first.
+  if (raw && !(await whenPageReadersDone(raw.name, PAGE_READERS_WAIT_MS))) console.warn('[db] sayfa okuyan iş parçacığı sürüyor, checkpoint yine de deneniyor');
   const result = await checkpointSonucu();
   if (!result.tamam) {
     const reason = result.hata !== undefined ? `: ${result.hata}` : ' (dosya meşgul)';

@@ -5,6 +5,7 @@
 // program (CommonJS, so it loads the driver by the path resolved here, in development
 // and in the bundle alike); only the file and the choice of job cross over.
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 export type SqliteThreadJob = 'integrity' | 'checkpoint' | 'copy' | 'column' | 'pages';
@@ -100,6 +101,71 @@ export function readColumnOnThread(file: string, text: string, params: readonly 
   return runThread({ job: 'column', file, text, params: [...params] }).then((answer) => (Array.isArray(answer) ? answer : []));
 }
 
+/** A thread not yet exited, with the file its connection is on. */
+interface LiveThread {
+  file: string;
+  /** Reads pages over many turns: closing the database ends it. */
+  pages: boolean;
+  exited: Promise<void>;
+  end(): void;
+}
+
+const liveThreads = new Set<LiveThread>();
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
+
+/** Keeps the worker among the live threads until it has exited. */
+function track(worker: Worker, file: string, pages: boolean, end: () => void): void {
+  let exited = () => {};
+  const entry: LiveThread = { file: path.resolve(file), pages, exited: new Promise<void>((resolve) => (exited = resolve)), end };
+  liveThreads.add(entry);
+  worker.once('exit', () => {
+    liveThreads.delete(entry);
+    exited();
+  });
+}
+
+const onFile = (file: string) => [...liveThreads].filter((t) => t.file === path.resolve(file));
+
+/** Threads not yet exited with a connection to the file (all of them without a file). */
+export function liveSqliteThreads(file?: string): number {
+  return file === undefined ? liveThreads.size : onFile(file).length;
+}
+
+/** Ends the threads reading pages of the file (the database closes); it does not wait for them. */
+export function signalEndOfThreadsOnFile(file: string): void {
+  for (const t of onFile(file)) if (t.pages) t.end();
+}
+
+/**
+ * Ends the page readers of the file and waits (at most timeoutMs) until every thread
+ * with a connection to it has exited, one started meanwhile included. True when none is left.
+ */
+export async function endThreadsOnFile(file: string, timeoutMs: number): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  for (let left = onFile(file); left.length > 0; left = onFile(file)) {
+    const wait = deadline - Date.now();
+    if (wait <= 0) return false;
+    signalEndOfThreadsOnFile(file);
+    await Promise.race([Promise.all(left.map((t) => t.exited)), sleep(wait)]);
+  }
+  return true;
+}
+
+/** Waits (at most timeoutMs) until the threads reading pages of the file are done. True when none is left. */
+export async function whenPageReadersDone(file: string, timeoutMs: number): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  for (let left = onFile(file).filter((t) => t.pages); left.length > 0; left = onFile(file).filter((t) => t.pages)) {
+    const wait = deadline - Date.now();
+    if (wait <= 0) return false;
+    await Promise.race([Promise.all(left.map((t) => t.exited)), sleep(wait)]);
+  }
+  return true;
+}
+
+/** The failure of a page reader ended because the database closed. */
+export const READ_ENDED_MESSAGE = 'Veritabanı kapatıldığı için okuma yarıda kaldı.';
+
 /** Pages the thread reads before they are handled: it keeps reading while a turn here maps one. */
 const PAGES_AHEAD = 2;
 
@@ -129,6 +195,11 @@ export function readPagesOnThread(
     }
     let failure: Error | null = null;
     let complete = false;
+    track(worker, file, true, () => {
+      // a reader past its last page is only closing its connection: it is waited for, not failed
+      if (!complete) failure ??= new Error(READ_ENDED_MESSAGE);
+      void worker.terminate();
+    });
     worker.on('message', (m: { ok: boolean; page?: unknown[][]; last?: boolean; message?: string }) => {
       if (failure || complete) return;
       if (!m.ok) {
@@ -166,6 +237,8 @@ function runThread(data: Record<string, unknown>): Promise<unknown> {
       reject(err);
       return;
     }
+    // a job of one statement: closing waits for it to finish
+    track(worker, String(data.file), false, () => {});
     worker.once('message', (m: { ok: boolean; answer?: unknown; message?: string }) => (answer = m));
     worker.once('error', reject);
     worker.once('exit', () => {

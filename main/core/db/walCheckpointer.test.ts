@@ -8,8 +8,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureProvoked } from '../../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../../testing/migratedDb.js';
 import { makeTempDir } from '../../../testing/tempFolders.js';
-import { checkpointSonucu, closeDatabase, getRawDb, isDatabaseOpen } from './database.js';
-import { liveCheckpointThreads, startWalCheckpointer, stopWalCheckpointer, walCheckpointerState } from './walCheckpointer.js';
+import { checkpointOffThread, checkpointSonucu, checkpointStrict, closeDatabase, closeDatabaseAndWait, getRawDb, isDatabaseOpen } from './database.js';
+import { liveSqliteThreads, readPagesOnThread } from './sqliteThread.js';
+import { liveCheckpointThreads, startWalCheckpointer, stopWalCheckpointer, walCheckpointerState, withWalCheckpointerHeld } from './walCheckpointer.js';
 
 const autoCheckpoint = (conn: Database.Database) => Number(conn.pragma('wal_autocheckpoint', { simple: true }));
 const walBytes = (file: string) => {
@@ -23,8 +24,19 @@ const walBytes = (file: string) => {
 afterEach(async () => {
   stopWalCheckpointer();
   if (isDatabaseOpen()) closeDatabase();
-  await vi.waitFor(() => expect(liveCheckpointThreads()).toBe(0), { timeout: 10_000 });
+  await vi.waitFor(() => expect([liveCheckpointThreads(), liveSqliteThreads()]).toEqual([0, 0]), { timeout: 20_000 });
 });
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** A member table of the given size in the open database, and rows written after it, in the WAL. */
+function fixtureRows(rows: number): void {
+  const conn = getRawDb();
+  conn.exec('CREATE TABLE IF NOT EXISTS wal_rows (n INTEGER, a TEXT)');
+  const insert = conn.prepare('INSERT INTO wal_rows VALUES (?, ?)');
+  conn.transaction(() => {
+    for (let i = 0; i < rows; i++) insert.run(i, randomUUID());
+  })();
+}
 
 describe('the checkpoint thread', () => {
   it('runs while the database is open and is gone, its connection closed, after every close', async () => {
@@ -141,6 +153,92 @@ console.log('READY');
     prepare.mockRestore();
     expect(results.every((r) => r.tamam && r.busy === 0)).toBe(true);
     expect(attempts).toBe(40);
+  });
+
+  it('a thread started while the file is renamed for a moment opens it once it is back, and says nothing', async () => {
+    captureProvoked('warn');
+    const file = path.join(makeTempDir('parvenko-wal-'), 'moved.db');
+    const conn = new Database(file);
+    try {
+      conn.pragma('journal_mode = WAL');
+      conn.exec('CREATE TABLE t (a)');
+      // as a test of a missing database does: the file alone goes, its WAL stays
+      fs.renameSync(file, `${file}.gizli`);
+      try {
+        startWalCheckpointer(conn);
+        await sleep(150);
+      } finally {
+        fs.renameSync(`${file}.gizli`, file);
+      }
+      conn.exec('INSERT INTO t VALUES (1)');
+      await vi.waitFor(() => expect(walCheckpointerState()?.rounds).toBeGreaterThan(0));
+      expect(autoCheckpoint(conn)).toBe(2000);
+    } finally {
+      stopWalCheckpointer();
+      conn.close();
+    }
+  });
+
+  it('the checkpoint after an import is a round of the running thread, held like it by a backup’s checkpoint', async () => {
+    await openMigratedDb();
+    fixtureRows(2000);
+    let done = false;
+    let after: Promise<void> = Promise.resolve();
+    await withWalCheckpointerHeld(async () => {
+      after = checkpointOffThread().then(() => void (done = true));
+      await sleep(400);
+      expect(done).toBe(false);
+    });
+    await after;
+    const state = walCheckpointerState()!;
+    expect(state.copied).toBe(state.frames);
+    expect(liveSqliteThreads()).toBe(0);
+  });
+
+  it('closing for work on the files ends an export’s page reader and waits until every thread is gone', async () => {
+    await openMigratedDb();
+    fixtureRows(5000);
+    const file = getRawDb().name;
+    let closing: Promise<void> | null = null;
+    // the database closes while the first page is handled, the reader still to read the rest
+    const reading = readPagesOnThread(file, 'SELECT n, a FROM wal_rows ORDER BY n', [], 10, () => void (closing ??= closeDatabaseAndWait()));
+    const failure = reading.then(() => null, (err: Error) => err.message);
+    await vi.waitFor(() => expect(closing).not.toBeNull());
+    await closing;
+    expect([isDatabaseOpen(), liveCheckpointThreads(), liveSqliteThreads()]).toEqual([false, 0, 0]);
+    expect(await failure).toBe('Veritabanı kapatıldığı için okuma yarıda kaldı.');
+  });
+
+  it('closing for work on the files refuses, the database left open, while a thread outlives the wait', async () => {
+    await openMigratedDb();
+    const file = getRawDb().name;
+    // one page whose reading takes seconds in SQLite itself, where ending the thread cannot reach
+    const slow = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 10000000) SELECT sum(x) FROM c';
+    const reading = readPagesOnThread(file, slow, [], 1, () => {}).catch(() => {});
+    await sleep(300);
+    await expect(closeDatabaseAndWait(200)).rejects.toThrow(
+      'Veritabanına bağlı bir arka plan işi zamanında kapanmadı; veritabanı dosyalarına dokunulmadı. Biraz sonra yeniden deneyin.',
+    );
+    expect(isDatabaseOpen()).toBe(true);
+    expect(getRawDb().prepare('SELECT 1 AS n').get()).toEqual({ n: 1 });
+    await reading;
+  });
+
+  it('a strict checkpoint (a backup’s) waits for an export’s page reader instead of failing on its read of the WAL', async () => {
+    await openMigratedDb();
+    fixtureRows(3000);
+    const file = getRawDb().name;
+    let strict: Promise<unknown> | null = null;
+    await readPagesOnThread(file, 'SELECT n FROM wal_rows ORDER BY n', [], 10, () => {
+      if (strict === null) {
+        fixtureRows(500);
+        strict = checkpointStrict();
+      }
+      // each page takes a few ms to handle: the reading lasts longer than the checkpoint's own retries
+      const until = Date.now() + 5;
+      while (Date.now() < until);
+    });
+    await expect(strict).resolves.toMatchObject({ tamam: true, busy: 0 });
   });
 
   it('a thread that cannot open the file leaves the checkpoints to the connection, with the usual limit', async () => {

@@ -11,8 +11,9 @@
 // WAL file stays within a few times the bound; without the thread the main
 // connection gets SQLite's usual limit back.
 //
-// The thread sleeps and stops on shared memory, so stopping it is synchronous: a
-// database closed, replaced, restored or reset has no other connection open on it.
+// The thread sleeps and stops on shared memory. Closing waits for it; work that then
+// removes or replaces the file waits until the thread has exited, so that no other
+// connection is open on it.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
@@ -31,6 +32,8 @@ export const STEP_ASIDE_FRAMES = 1200;
 const STEP_ASIDE_MAX_MS = 500;
 /** SQLite's own automatic checkpoint, for a connection without the thread. */
 export const DEFAULT_AUTOCHECKPOINT = 1000;
+/** Opens the thread tries, a checkpoint's time apart, before it leaves the checkpoints to the main connection. */
+const OPEN_TRIES = 25;
 /** How long closing waits for a checkpoint in hand to finish. */
 const STOP_WAIT_MS = 5000;
 
@@ -46,7 +49,11 @@ const COPIED = 5;
 // wait for one in hand: two checkpoints at once would make the other answer busy.
 const HELD = 6;
 const IN_ROUND = 7;
-const WORDS = 8;
+// Rounds asked for by the main process (the checkpoint after an import) and the last
+// of them the thread has run: one asked for is run even while it stands aside.
+const ASKED = 8;
+const SERVED = 9;
+const WORDS = 10;
 
 const THREAD_CODE = `
 const fs = require('node:fs');
@@ -67,33 +74,60 @@ function walGeneration() {
   }
 }
 let db;
+let passive;
+// A file renamed for a moment (as a test of a missing database does) is
+// tried again for a while; only a connection that cannot be opened ends the thread.
+for (let tries = 1; !passive && Atomics.load(state, ${STOP}) === 0; tries++) {
+  try {
+    db = new Database(workerData.file, { fileMustExist: true });
+    db.pragma('busy_timeout = 0');
+    passive = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+  } catch (err) {
+    try {
+      if (db) db.close();
+    } catch {}
+    db = undefined;
+    if (tries >= workerData.openTries) {
+      parentPort.postMessage({ failed: String((err && err.message) || err) });
+      break;
+    }
+    Atomics.wait(state, ${WAKE}, 0, workerData.everyMs);
+  }
+}
 try {
-  db = new Database(workerData.file, { fileMustExist: true });
-  db.pragma('busy_timeout = 0');
-  const passive = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
   let aside = null;
-  while (Atomics.load(state, ${STOP}) === 0) {
+  while (passive && Atomics.load(state, ${STOP}) === 0) {
     if (aside !== null && (walGeneration() !== aside.generation || Date.now() - aside.since > workerData.asideMaxMs)) aside = null;
+    const asked = Atomics.load(state, ${ASKED});
+    const due = asked !== Atomics.load(state, ${SERVED});
     Atomics.store(state, ${IN_ROUND}, 1);
-    if (aside === null && Atomics.load(state, ${HELD}) === 0) {
-      const row = passive.get();
-      Atomics.store(state, ${FRAMES}, row.log);
-      Atomics.store(state, ${COPIED}, row.checkpointed);
-      Atomics.add(state, ${ROUNDS}, 1);
-      // Near the bound the main connection's own checkpoint copies the rest and
-      // starts the WAL over; a checkpoint here would only stand in its way.
-      if (row.log >= workerData.asideFrames) aside = { generation: walGeneration(), since: Date.now() };
+    if ((aside === null || due) && Atomics.load(state, ${HELD}) === 0) {
+      try {
+        const row = passive.get();
+        Atomics.store(state, ${FRAMES}, row.log);
+        Atomics.store(state, ${COPIED}, row.checkpointed);
+        Atomics.add(state, ${ROUNDS}, 1);
+        // Near the bound the main connection's own checkpoint copies the rest and
+        // starts the WAL over; a checkpoint here would only stand in its way.
+        if (row.log >= workerData.asideFrames) aside = { generation: walGeneration(), since: Date.now() };
+      } catch {
+        // a round that fails (the file renamed for a moment, say) is skipped: the next one tries again
+      }
+      if (due) {
+        Atomics.store(state, ${SERVED}, asked);
+        Atomics.notify(state, ${SERVED});
+      }
     }
     Atomics.store(state, ${IN_ROUND}, 0);
     Atomics.notify(state, ${IN_ROUND});
     Atomics.wait(state, ${WAKE}, 0, workerData.everyMs);
   }
-} catch (err) {
-  parentPort.postMessage({ failed: String((err && err.message) || err) });
 } finally {
   try {
     if (db) db.close();
   } catch {}
+  Atomics.store(state, ${SERVED}, Atomics.load(state, ${ASKED}));
+  Atomics.notify(state, ${SERVED});
   Atomics.store(state, ${CLOSED}, 1);
   Atomics.notify(state, ${CLOSED});
 }`;
@@ -107,6 +141,8 @@ interface Running {
 
 let running: Running | null = null;
 let liveThreads = 0;
+/** Each thread not yet exited, by the promise of its exit. */
+const exits = new Set<Promise<void>>();
 
 function setAutoCheckpoint(conn: Database.Database, pages: number): void {
   try {
@@ -134,6 +170,7 @@ export function startWalCheckpointer(conn: Database.Database): void {
         everyMs: CHECKPOINT_EVERY_MS,
         asideFrames: STEP_ASIDE_FRAMES,
         asideMaxMs: STEP_ASIDE_MAX_MS,
+        openTries: OPEN_TRIES,
       },
     });
   } catch (err) {
@@ -155,28 +192,45 @@ export function startWalCheckpointer(conn: Database.Database): void {
     if (m.failed !== undefined) lost(m.failed);
   });
   worker.on('error', lost);
+  let exited = () => {};
+  const exit = new Promise<void>((resolve) => (exited = resolve));
+  exits.add(exit);
   worker.once('exit', () => {
     liveThreads -= 1;
+    exits.delete(exit);
+    // a thread ended from outside answers no round asked of it
+    Atomics.store(state, SERVED, Atomics.load(state, ASKED));
+    Atomics.notify(state, SERVED);
     lost('çıkış');
+    exited();
   });
   // Never keeps the process alive; closing the database stops it. After the listeners:
   // a 'message' listener added later would hold the process open again.
   worker.unref();
 }
 
-/**
- * Stops the checkpoint thread and waits until its connection is closed (at most a few
- * seconds, for a checkpoint in hand). The main connection gets its usual automatic
- * checkpoint back. Does nothing without a thread.
- */
-export function stopWalCheckpointer(): void {
+/** Asks the thread to stop; the run it was, or null without one. */
+function askToStop(): Running | null {
   const run = running;
-  if (!run) return;
+  if (!run) return null;
   running = null;
   run.stopping = true;
   Atomics.store(run.state, STOP, 1);
   Atomics.store(run.state, WAKE, 1);
   Atomics.notify(run.state, WAKE);
+  setAutoCheckpoint(run.conn, DEFAULT_AUTOCHECKPOINT);
+  return run;
+}
+
+/**
+ * Stops the checkpoint thread and waits until its connection is closed (at most a few
+ * seconds, for a checkpoint in hand); one that takes longer is ended without waiting.
+ * The main connection gets its usual automatic checkpoint back. Does nothing without
+ * a thread. Work that removes or replaces the file waits with `stopWalCheckpointerAndWait`.
+ */
+export function stopWalCheckpointer(): void {
+  const run = askToStop();
+  if (!run) return;
   let closed = Atomics.load(run.state, CLOSED) === 1;
   if (!closed) {
     try {
@@ -189,7 +243,58 @@ export function stopWalCheckpointer(): void {
     console.warn('[db] checkpoint iş parçacığı zamanında kapanmadı, sonlandırılıyor');
     void run.worker.terminate().catch(() => {});
   }
-  setAutoCheckpoint(run.conn, DEFAULT_AUTOCHECKPOINT);
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
+
+/** Waits (at most timeoutMs) until every checkpoint thread has exited; true when none is left. */
+async function whenThreadsGone(timeoutMs: number): Promise<boolean> {
+  if (exits.size > 0) await Promise.race([Promise.all([...exits]), sleep(timeoutMs)]);
+  return liveThreads === 0;
+}
+
+/**
+ * Stops the checkpoint thread without holding up the event loop and waits until it has
+ * exited, a stopped one before it included: one that has not closed its connection
+ * within a few seconds is ended. True when no thread is left; false when one outlived
+ * the wait, and then the file must not be removed or replaced.
+ */
+export async function stopWalCheckpointerAndWait(timeoutMs = STOP_WAIT_MS): Promise<boolean> {
+  const run = askToStop();
+  if (run && Atomics.load(run.state, CLOSED) === 0) {
+    const waited = (Atomics as unknown as AsyncAtomics).waitAsync(run.state, CLOSED, 0, timeoutMs);
+    if (waited.async) await waited.value;
+    if (Atomics.load(run.state, CLOSED) === 0) {
+      console.warn('[db] checkpoint iş parçacığı zamanında kapanmadı, sonlandırılıyor');
+      void run.worker.terminate().catch(() => {});
+    }
+  }
+  return whenThreadsGone(timeoutMs);
+}
+
+/**
+ * Has the running thread copy what it can of the WAL into the file (PASSIVE) and waits
+ * for that round (at most timeoutMs); a checkpoint of the main connection that holds
+ * the thread holds this one too. False without a thread.
+ */
+export async function checkpointOnWalThread(timeoutMs: number): Promise<boolean> {
+  const run = running;
+  if (!run) return false;
+  const { state } = run;
+  const ticket = Atomics.add(state, ASKED, 1) + 1;
+  Atomics.notify(state, WAKE);
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const served = Atomics.load(state, SERVED);
+    if (served - ticket >= 0) return true;
+    const left = deadline - Date.now();
+    if (left <= 0) {
+      console.warn('[db] checkpoint iş parçacığı istenen turu zamanında yapmadı');
+      return true;
+    }
+    const waited = (Atomics as unknown as AsyncAtomics).waitAsync(state, SERVED, served, left);
+    if (waited.async) await waited.value;
+  }
 }
 
 // Node has it; the type library of this build does not name it yet.
