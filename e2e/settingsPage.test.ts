@@ -216,6 +216,8 @@ describe('the general section', () => {
       }));
     const group = p.getByRole('radiogroup', { name: 'Renk teması' });
     const checked = () => group.locator('[role="radio"][aria-checked="true"]').allTextContents();
+    // The section renders once its settings have been read.
+    await group.getByRole('radio', { name: /Lodrava/ }).waitFor();
     expect(await group.getByRole('radio').allTextContents()).toEqual(['LodravaSarı-lacivert', 'MerivoYeşil-beyaz', 'Vaska TemaLacivert-turkuaz', 'ParvenkoKlasik mavi']);
     expect(await checked()).toEqual(['LodravaSarı-lacivert']);
     expect((await root()).palette).toBe('lodrava');
