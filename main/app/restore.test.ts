@@ -22,6 +22,19 @@ import { maintenanceRunning } from '../core/maintenanceLock.js';
 import { createScheduler, defaultSchedulerServices } from './scheduler.js';
 import { registerQueueIpc } from '../sending/queueIpc.js';
 
+// The threads' end can be made to outlast its wait (a page reader stuck in SQLite).
+const threadsHold = vi.hoisted(() => ({ refuse: false }));
+vi.mock('../core/db/database.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../core/db/database.js')>();
+  return {
+    ...real,
+    endDatabaseThreads: async (timeoutMs?: number) => {
+      if (threadsHold.refuse) throw new Error(real.THREADS_STILL_OPEN_MESSAGE);
+      return real.endDatabaseThreads(timeoutMs);
+    },
+  };
+});
+
 // Each case forks the real backup worker, which starts slowly on a busy machine.
 vi.setConfig({ testTimeout: 120_000 });
 
@@ -230,6 +243,19 @@ describe('restoreBackupFile', () => {
     await relaunched();
     expect(atFirstMove).toEqual([[0, 0]]);
     expect(setting()).toBe('"yedekteki"');
+  });
+
+  it('refuses while a thread on the database outlasts the wait: nothing moves, the database stays open, and no row says the restore happened', async () => {
+    const fixture = await fixtureBackup();
+    threadsHold.refuse = true;
+    onTestFinished(() => void (threadsHold.refuse = false));
+    await expect(restoreBackupFile(fixture)).rejects.toMatchObject({
+      message: 'Veritabanına bağlı bir arka plan işi zamanında kapanmadı; veritabanı dosyalarına dokunulmadı. Biraz sonra yeniden deneyin.',
+    });
+    expect(isDatabaseOpen()).toBe(true);
+    expect(setting()).toBe('"canlı"');
+    expect(getRawDb().prepare("SELECT COUNT(*) AS n FROM audit_logs WHERE action = 'backup.restore'").get()).toEqual({ n: 0 });
+    expect(exits).toEqual([]);
   });
 
   it('writes a text file beside the database into the data folder', async () => {

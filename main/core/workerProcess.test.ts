@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useTempDirs } from '../../testing/tempFolders.js';
 import { readOkOrError, runWorkerJob, type OkOrError, type WorkerSpec } from './workerProcess.js';
 
@@ -10,11 +10,11 @@ interface Job {
   answer: string;
 }
 
-function spec(file: string, runHere: (job: Job) => Promise<OkOrError> = async () => ({ ok: false, error: 'burada' })): WorkerSpec<Job, OkOrError> {
+function spec(file: string, runHere: (job: Job) => Promise<OkOrError> = async () => ({ ok: false, error: 'burada' }), timeoutMs = 10_000): WorkerSpec<Job, OkOrError> {
   return {
     flag: '--deneme',
     script: () => ({ file, execArgv: [] }),
-    timeoutMs: 10_000,
+    timeoutMs,
     timedOut: () => ({ ok: false, error: 'süre' }),
     asReply: readOkOrError,
     runHere,
@@ -34,7 +34,7 @@ function markingWorker(dir: string) {
 }
 
 const markWritten = async (mark: string) => {
-  while (!fs.existsSync(mark)) await new Promise((r) => setTimeout(r, 20));
+  await vi.waitFor(() => expect(fs.existsSync(mark)).toBe(true));
   return Number(fs.readFileSync(mark, 'utf8'));
 };
 
@@ -63,7 +63,15 @@ describe('runWorkerJob with a job still being made', () => {
     });
     await expect(runWorkerJob(spec(file, async () => ((ranHere = true), { ok: true })), job)).rejects.toThrow('hazırlanamadı');
     const pid = await markWritten(mark);
-    for (let i = 0; i < 50 && alive(pid); i++) await new Promise((r) => setTimeout(r, 20));
-    expect([alive(pid), ranHere]).toEqual([false, false]);
+    await vi.waitFor(() => expect(alive(pid)).toBe(false));
+    expect(ranHere).toBe(false);
+  });
+
+  it('gives the worker its whole time limit from the moment the job is sent, however long making it took', async () => {
+    const { file, mark } = markingWorker(tempDir());
+    const job = markWritten(mark)
+      .then(() => new Promise((r) => setTimeout(r, 600)))
+      .then(() => ({ answer: 'geldi' }));
+    expect(await runWorkerJob(spec(file, undefined, 400), job)).toEqual({ ok: false, error: 'geldi' });
   });
 });

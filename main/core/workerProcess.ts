@@ -105,14 +105,15 @@ export function runWorkerJob<Job, Reply>(worker: WorkerSpec<Job, Reply>, job: Jo
     child.on('error', (err) => fallback(message(err)));
     child.on('exit', (code) => fallback(`beklenmedik kapanış (kod ${code})`));
     child.on('message', (reply: unknown) => settle(worker.asReply(reply)));
-    timer = setTimeout(() => {
-      if (settled) return;
-      child.kill('SIGKILL');
-      settle(ready.then((made) => worker.timedOut(made)));
-    }, options.timeoutMs ?? worker.timeoutMs);
     ready.then(
       (made) => {
         if (settled) return;
+        // The time limit is the worker's own: making the job does not count against it.
+        timer = setTimeout(() => {
+          if (settled) return;
+          child.kill('SIGKILL');
+          settle(worker.timedOut(made));
+        }, options.timeoutMs ?? worker.timeoutMs);
         try {
           child.send(made as object);
         } catch (err) {

@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { RestoreResult } from '../../domain/backups.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { audit } from '../core/audit.js';
-import { closeDatabaseAndWait, getDatabasePath, getMigrationsFolder } from '../core/db/database.js';
+import { closeDatabaseAndWait, endDatabaseThreads, getDatabasePath, getMigrationsFolder } from '../core/db/database.js';
 import { readJournal } from '../core/db/migrator.js';
 import { withMaintenance } from '../core/maintenanceLock.js';
 import { getAppDataDir } from '../platform/appPaths.js';
@@ -227,11 +227,17 @@ export async function placeStagedRestore(staging: string, how: StagedRestore): P
     throw refuse(SAFETY_FAILED_MESSAGE);
   }
   const details = { ...how.details, guvenlikKopyasi: safety };
+  // Every connection to the file is gone before it is touched; else nothing is changed,
+  // and nothing says the restore happened: the threads end before the audit row.
+  try {
+    await endDatabaseThreads();
+  } catch (err) {
+    throw refuse(message(err));
+  }
   await audit(how.auditAction, 'backup', how.auditEntityId, details);
 
   const dbPath = getDatabasePath();
   closeDiagnosticsClient();
-  // Every connection to the file is gone before it is touched; else nothing is changed.
   try {
     await closeDatabaseAndWait();
   } catch (err) {

@@ -350,7 +350,7 @@ describe('the loop', () => {
       };
       const id = campaign({ sendingProfile: 'CUSTOM', members: 5 });
       await queueEngine.start(id);
-      await vi.waitFor(() => expect([sms.sent.length, rowSent(id)]).toEqual([3, 3]), { timeout: 2000 });
+      await vi.waitFor(() => expect([sms.sent.length, rowSent(id)]).toEqual([3, 3]));
       expect(queueEngine.isRunning(id)).toBe(true);
       sms.status = ProviderStatus.CONNECTED;
       await finished(id);

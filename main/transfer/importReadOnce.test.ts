@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ColumnMapping } from '../../domain/transfer/importRecords.js';
 import { pickedFile, pickedSheet } from '../../testing/importFiles.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
@@ -143,11 +143,19 @@ describe('a large file', () => {
 
   it('leaves no rows file a crashed reading left behind past the next start, and only those go', () => {
     const left = path.join(getAppTempDir(), 'import-rows-0b5a3c1e-2f4d-4e6a-8b9c-1d2e3f4a5b6c.jsonl');
+    const current = path.join(getAppTempDir(), 'import-rows-7c1d2e3f-4a5b-4c6d-8e9f-0a1b2c3d4e5f.jsonl');
     const other = path.join(getAppTempDir(), 'import-rows-notlari.txt');
+    onTestFinished(() => {
+      for (const file of [left, current, other]) fs.rmSync(file, { force: true });
+    });
+    const startedAt = Date.now();
     fs.writeFileSync(left, '{"sheetNames":[]}\n["Üye 1","05321000001"]');
+    const before = new Date(startedAt - 60_000);
+    fs.utimesSync(left, before, before);
+    // written since this run started: an import under way still reads it
+    fs.writeFileSync(current, '{"sheetNames":[]}');
     fs.writeFileSync(other, 'başka');
-    expect(removeLeftoverImportRows()).toBe(1);
-    expect(rowsFilesIn(getAppTempDir())).toEqual(['import-rows-notlari.txt']);
-    fs.rmSync(other);
+    expect(removeLeftoverImportRows(startedAt - 1000)).toBe(1);
+    expect(rowsFilesIn(getAppTempDir()).sort()).toEqual(['import-rows-7c1d2e3f-4a5b-4c6d-8e9f-0a1b2c3d4e5f.jsonl', 'import-rows-notlari.txt']);
   });
 });

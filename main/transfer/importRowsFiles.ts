@@ -14,14 +14,23 @@ export function newImportRowsFile(): string {
   return path.join(getAppTempDir(), `import-rows-${randomUUID()}.jsonl`);
 }
 
-/** Removes the rows files earlier runs left behind; the count removed. Failures are left for the next start. */
-export function removeLeftoverImportRows(): number {
+/** When this process started: a rows file written since belongs to an import of this run. */
+const STARTED_AT_MS = Date.now() - process.uptime() * 1000;
+
+/**
+ * Removes the rows files earlier runs left behind (written before this process
+ * started; an import already under way keeps its own); the count removed. Failures
+ * are left for the next start.
+ */
+export function removeLeftoverImportRows(startedAtMs: number = STARTED_AT_MS): number {
   const dir = getAppTempDir();
   let removed = 0;
   for (const name of fs.readdirSync(dir)) {
     if (!ROWS_FILE.test(name)) continue;
     try {
-      fs.rmSync(path.join(dir, name), { force: true });
+      const file = path.join(dir, name);
+      if (fs.statSync(file).mtimeMs >= startedAtMs) continue;
+      fs.rmSync(file, { force: true });
       removed++;
     } catch {
       // left for the next start

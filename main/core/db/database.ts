@@ -259,20 +259,30 @@ const THREADS_GONE_WAIT_MS = 5000;
  * the wait it throws THREADS_STILL_OPEN_MESSAGE and the database stays open.
  */
 export async function closeDatabaseAndWait(timeoutMs = THREADS_GONE_WAIT_MS): Promise<void> {
-  const conn = raw;
-  if (!conn) {
+  if (!raw) {
     closeDatabase();
     return;
   }
+  await endDatabaseThreads(timeoutMs);
+  // no turn in between: nothing new can open a connection to the file before this one closes
+  closeDatabase();
+}
+
+/**
+ * Ends the checkpoint thread and every thread with a connection to the file, keeping
+ * the main connection open: work that must not record anything unless the files can
+ * then be replaced asks this first. Throws THREADS_STILL_OPEN_MESSAGE when one outlives
+ * the wait (the checkpoint thread then runs again when nothing of the old one is left).
+ */
+export async function endDatabaseThreads(timeoutMs = THREADS_GONE_WAIT_MS): Promise<void> {
+  const conn = raw;
+  if (!conn) return;
   const checkpointerGone = await stopWalCheckpointerAndWait(timeoutMs);
   const threadsGone = await endThreadsOnFile(conn.name, timeoutMs);
   if (!checkpointerGone || !threadsGone) {
-    // still in use: the thread comes back when nothing of the old one is left
     if (checkpointerGone && raw === conn && conn.open) startWalCheckpointer(conn);
     throw new Error(THREADS_STILL_OPEN_MESSAGE);
   }
-  // no turn in between: nothing new can open a connection to the file before this one closes
-  closeDatabase();
 }
 
 // One transaction function per connection, given the work as its argument: the

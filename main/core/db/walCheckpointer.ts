@@ -53,7 +53,9 @@ const IN_ROUND = 7;
 // of them the thread has run: one asked for is run even while it stands aside.
 const ASKED = 8;
 const SERVED = 9;
-const WORDS = 10;
+// The last asked round that failed: its asker is told no checkpoint was made.
+const FAILED_ASK = 10;
+const WORDS = 11;
 
 const THREAD_CODE = `
 const fs = require('node:fs');
@@ -75,8 +77,8 @@ function walGeneration() {
 }
 let db;
 let passive;
-// A file renamed for a moment (as a test of a missing database does) is
-// tried again for a while; only a connection that cannot be opened ends the thread.
+// A file moved away for a moment (a rename in place) is tried again for a while;
+// only a connection that cannot be opened ends the thread.
 for (let tries = 1; !passive && Atomics.load(state, ${STOP}) === 0; tries++) {
   try {
     db = new Database(workerData.file, { fileMustExist: true });
@@ -94,6 +96,7 @@ for (let tries = 1; !passive && Atomics.load(state, ${STOP}) === 0; tries++) {
     Atomics.wait(state, ${WAKE}, 0, workerData.everyMs);
   }
 }
+let failedBefore = false;
 try {
   let aside = null;
   while (passive && Atomics.load(state, ${STOP}) === 0) {
@@ -110,8 +113,12 @@ try {
         // Near the bound the main connection's own checkpoint copies the rest and
         // starts the WAL over; a checkpoint here would only stand in its way.
         if (row.log >= workerData.asideFrames) aside = { generation: walGeneration(), since: Date.now() };
-      } catch {
-        // a round that fails (the file renamed for a moment, say) is skipped: the next one tries again
+      } catch (err) {
+        // a round that fails (the file renamed for a moment, say) is skipped: the next one
+        // tries again; the first failure of a run is reported, an asked round answered as failed
+        if (!failedBefore) parentPort.postMessage({ roundFailed: String((err && err.message) || err) });
+        failedBefore = true;
+        if (due) Atomics.store(state, ${FAILED_ASK}, asked);
       }
       if (due) {
         Atomics.store(state, ${SERVED}, asked);
@@ -188,8 +195,9 @@ export function startWalCheckpointer(conn: Database.Database): void {
     run.stopping = true;
     setAutoCheckpoint(conn, DEFAULT_AUTOCHECKPOINT);
   };
-  worker.on('message', (m: { failed?: string }) => {
+  worker.on('message', (m: { failed?: string; roundFailed?: string }) => {
     if (m.failed !== undefined) lost(m.failed);
+    if (m.roundFailed !== undefined) console.warn('[db] checkpoint turu yapılamadı, sonraki turda yeniden denenecek:', m.roundFailed);
   });
   worker.on('error', lost);
   let exited = () => {};
@@ -275,7 +283,7 @@ export async function stopWalCheckpointerAndWait(timeoutMs = STOP_WAIT_MS): Prom
 /**
  * Has the running thread copy what it can of the WAL into the file (PASSIVE) and waits
  * for that round (at most timeoutMs); a checkpoint of the main connection that holds
- * the thread holds this one too. False without a thread.
+ * the thread holds this one too. False without a thread, when the round failed or did not come in time.
  */
 export async function checkpointOnWalThread(timeoutMs: number): Promise<boolean> {
   const run = running;
@@ -286,11 +294,11 @@ export async function checkpointOnWalThread(timeoutMs: number): Promise<boolean>
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const served = Atomics.load(state, SERVED);
-    if (served - ticket >= 0) return true;
+    if (served - ticket >= 0) return Atomics.load(state, FAILED_ASK) - ticket < 0;
     const left = deadline - Date.now();
     if (left <= 0) {
       console.warn('[db] checkpoint iş parçacığı istenen turu zamanında yapmadı');
-      return true;
+      return false;
     }
     const waited = (Atomics as unknown as AsyncAtomics).waitAsync(state, SERVED, served, left);
     if (waited.async) await waited.value;
