@@ -1,6 +1,8 @@
+import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContactInput } from '../../domain/contacts/contact.js';
 import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
+import { captureProvoked } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { contactsRepo } from './contactsRepo.js';
@@ -461,6 +463,22 @@ describe('listIdsInOrderOnThread', () => {
     expect(here.length).toBeGreaterThan(0);
     expect(await contactsRepo.listIdsInOrderOnThread(query)).toEqual(here);
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('reads the members here, in order and with one warning, when a thread cannot open the file', async () => {
+    const warn = captureProvoked('warn');
+    const file = getRawDb().name;
+    const query: ContactQuery = { sortBy: 'fullName', sortDir: 'desc' };
+    const here = contactsRepo.listIdsInOrder(query);
+    // the open connection keeps reading the moved file; a new one finds nothing under its name
+    fs.renameSync(file, `${file}.moved`);
+    try {
+      expect((await contactsRepo.listInOrderOnThread(query)).map((c) => c.id)).toEqual(here);
+    } finally {
+      fs.renameSync(`${file}.moved`, file);
+    }
+    warn.expectLogged('[contacts] kişiler ayrı iş parçacığında okunamadı, burada okunuyor:');
+    expect(console.warn).toHaveBeenCalledTimes(1);
   });
 
   it('reads here inside a transaction, whose writes only this connection sees', async () => {

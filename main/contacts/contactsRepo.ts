@@ -420,56 +420,70 @@ const idsInOrderQuery = (q: ContactQuery) =>
   getDb().select({ id: contacts.id }).from(contacts).where(contactQueryConditions(q)).orderBy(...contactQueryOrder(q));
 
 /**
- * `listIdsInOrder` read on a thread with a read-only connection of its own: at
- * 100,000 members the sort takes a quarter of a second the window would wait for.
- * Inside a transaction (whose writes another connection cannot see), or when the
- * thread cannot read, it is read here.
+ * `onThread(file)`, a read on a thread with a read-only connection of its own to the
+ * file; inside a transaction (whose writes another connection cannot see), or when the
+ * thread cannot read (said once in the log), `here()` instead.
  */
-async function listIdsInOrderOnThread(q: ContactQuery = {}): Promise<string[]> {
-  const query = idsInOrderQuery(q);
+async function readOnThreadOrHere<T>(what: string, onThread: (file: string) => Promise<T>, here: () => T | Promise<T>): Promise<T> {
   const conn = getRawDb();
   if (!conn.inTransaction) {
-    const { sql: text, params } = query.toSQL();
     try {
-      return (await readColumnOnThread(conn.name, text, params)).map(String);
+      return await onThread(conn.name);
     } catch (err) {
-      console.warn('[contacts] kişi sırası ayrı iş parçacığında okunamadı, burada okunuyor:', err instanceof Error ? err.message : err);
+      console.warn(`[contacts] ${what} ayrı iş parçacığında okunamadı, burada okunuyor:`, err instanceof Error ? err.message : err);
     }
   }
-  return query.all().map((r) => r.id);
+  return here();
+}
+
+const idsInOrderHere = (q: ContactQuery) => idsInOrderQuery(q).all().map((r) => r.id);
+
+/**
+ * `listIdsInOrder` read on a thread: at 100,000 members the sort takes a quarter of a
+ * second the window would wait for.
+ */
+function listIdsInOrderOnThread(q: ContactQuery = {}): Promise<string[]> {
+  return readOnThreadOrHere(
+    'kişi sırası',
+    async (file) => {
+      const { sql: text, params } = idsInOrderQuery(q).toSQL();
+      return (await readColumnOnThread(file, text, params)).map(String);
+    },
+    () => idsInOrderHere(q),
+  );
 }
 
 const THREAD_PAGE = 1000;
 
 /**
- * The query's contacts in its order, read on a thread with a read-only connection of
- * its own and handed over a page at a time, each page in a turn of its own: 100,000
- * members read here at once held the window for seconds. Inside a transaction (whose
- * writes another connection cannot see), or when the thread cannot read, they are read
- * here a page at a time between turns, the order fixed by one read of the ids (a member
- * deleted meanwhile is left out).
+ * The query's contacts in its order, read on a thread and handed over a page at a
+ * time, each page in a turn of its own: 100,000 members read here at once held the
+ * window for seconds. Read here instead, they come a page at a time between turns, the
+ * order fixed by one read of the ids (a member deleted meanwhile is left out).
  */
-async function listInOrderOnThread(q: ContactQuery = {}): Promise<Contact[]> {
-  const conn = getRawDb();
-  if (!conn.inTransaction) {
-    const { sql: text, params } = getDb()
-      .select({ row: sql.raw(CONTACT_SELECT) })
-      .from(contacts)
-      .where(contactQueryConditions(q))
-      .orderBy(...contactQueryOrder(q))
-      .toSQL();
-    const photoPath = photoPathResolver();
-    const found: Contact[] = [];
-    try {
-      await readPagesOnThread(conn.name, text, params, THREAD_PAGE, (page) => {
+function listInOrderOnThread(q: ContactQuery = {}): Promise<Contact[]> {
+  return readOnThreadOrHere(
+    'kişiler',
+    async (file) => {
+      const { sql: text, params } = getDb()
+        .select({ row: sql.raw(CONTACT_SELECT) })
+        .from(contacts)
+        .where(contactQueryConditions(q))
+        .orderBy(...contactQueryOrder(q))
+        .toSQL();
+      const photoPath = photoPathResolver();
+      const found: Contact[] = [];
+      await readPagesOnThread(file, text, params, THREAD_PAGE, (page) => {
         for (const values of page) found.push(contactFromValues(values, photoPath));
       });
       return found;
-    } catch (err) {
-      console.warn('[contacts] kişiler ayrı iş parçacığında okunamadı, burada okunuyor:', err instanceof Error ? err.message : err);
-    }
-  }
-  const ids = await listIdsInOrderOnThread(q);
+    },
+    () => contactsInOrderHere(idsInOrderHere(q)),
+  );
+}
+
+/** The contacts of the ids in their order, read a page at a time between turns. */
+async function contactsInOrderHere(ids: readonly string[]): Promise<Contact[]> {
   const found: Contact[] = [];
   const clock = sliceClock();
   for (let at = 0; at < ids.length; at += THREAD_PAGE) {

@@ -57,8 +57,16 @@ function csvField(value: ExportCellValue): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
+/** One CSV line of the first `width` cells; a missing cell is empty. */
+function csvLine(cells: readonly ExportCellValue[], width = cells.length): string {
+  let line = '';
+  for (let i = 0; i < width; i++) line += (i > 0 ? ',' : '') + csvField(cells[i]);
+  return line;
+}
+
 const BOM = '\ufeff';
-const csvLines = (lines: ExportCellValue[][]) => BOM + lines.map((cells) => cells.map(csvField).join(',')).join('\r\n') + '\r\n';
+/** Lines as the file holds them: each ends in CRLF, and the file's first begins with the byte order mark. */
+const csvText = (lines: readonly string[], first: boolean) => (first ? BOM : '') + lines.join('\r\n') + '\r\n';
 
 function headerOf(records: ReadonlyArray<Record<string, ExportCellValue>>): string[] {
   const header: string[] = [];
@@ -77,7 +85,7 @@ function headerOf(records: ReadonlyArray<Record<string, ExportCellValue>>): stri
 /** The records under their header line, beginning with the byte order mark. */
 export function csvFromRows(records: ReadonlyArray<Record<string, ExportCellValue>>): string {
   const header = headerOf(records);
-  return csvLines([header, ...records.map((r) => header.map((h) => r[h]))]);
+  return csvText([csvLine(header), ...records.map((r) => csvLine(header.map((h) => r[h])))], true);
 }
 
 /** The sheet as rows of cells, the header first. */
@@ -99,16 +107,15 @@ function writeCsv(sheet: ExportWorkerSheet, file: string): void {
   const header = (aoa[0] ?? []).map((h) => (h === null || h === undefined ? '' : String(h)));
   const fd = fs.openSync(file, 'w');
   try {
-    let lines: string[] = [BOM + header.map(csvField).join(',')];
+    let lines: string[] = [csvLine(header)];
+    let first = true;
     const put = () => {
-      fs.writeSync(fd, lines.join('\r\n') + '\r\n', null, 'utf8');
+      fs.writeSync(fd, csvText(lines, first), null, 'utf8');
       lines = [];
+      first = false;
     };
     for (let r = 1; r < aoa.length; r++) {
-      const row = aoa[r];
-      let line = '';
-      for (let i = 0; i < header.length; i++) line += (i > 0 ? ',' : '') + csvField(row[i] ?? '');
-      lines.push(line);
+      lines.push(csvLine(aoa[r], header.length));
       if (lines.length === CSV_LINES_PER_WRITE) put();
     }
     if (lines.length > 0) put();

@@ -5,8 +5,8 @@
 // program (CommonJS, so it loads the driver by the path resolved here, in development
 // and in the bundle alike); only the file and the choice of job cross over.
 import { createRequire } from 'node:module';
-import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { type LiveThread, liveThreads, threadsOf, trackThread, waitUntilGone } from './liveThreads.js';
 
 export type SqliteThreadJob = 'integrity' | 'checkpoint' | 'copy' | 'column' | 'pages';
 
@@ -101,66 +101,34 @@ export function readColumnOnThread(file: string, text: string, params: readonly 
   return runThread({ job: 'column', file, text, params: [...params] }).then((answer) => (Array.isArray(answer) ? answer : []));
 }
 
-/** A thread not yet exited, with the file its connection is on. */
-interface LiveThread {
-  file: string;
-  /** Reads pages over many turns: closing the database ends it. */
-  pages: boolean;
-  exited: Promise<void>;
-  end(): void;
-}
-
-const liveThreads = new Set<LiveThread>();
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
-
-/** Keeps the worker among the live threads until it has exited. */
-function track(worker: Worker, file: string, pages: boolean, end: () => void): void {
-  let exited = () => {};
-  const entry: LiveThread = { file: path.resolve(file), pages, exited: new Promise<void>((resolve) => (exited = resolve)), end };
-  liveThreads.add(entry);
-  worker.once('exit', () => {
-    liveThreads.delete(entry);
-    exited();
-  });
-}
-
-const onFile = (file: string) => [...liveThreads].filter((t) => t.file === path.resolve(file));
+/** The threads of this module: a checkpoint thread is not among them. */
+const jobThreads = (file?: string) => threadsOf(['pages', 'job'], file);
 
 /** Threads not yet exited with a connection to the file (all of them without a file). */
 export function liveSqliteThreads(file?: string): number {
-  return file === undefined ? liveThreads.size : onFile(file).length;
+  return liveThreads(jobThreads(file)).length;
 }
+
+const endPageReaders = (left: LiveThread[]) => {
+  for (const t of left) if (t.kind === 'pages') t.end();
+};
 
 /** Ends the threads reading pages of the file (the database closes); it does not wait for them. */
 export function signalEndOfThreadsOnFile(file: string): void {
-  for (const t of onFile(file)) if (t.pages) t.end();
+  endPageReaders(liveThreads(jobThreads(file)));
 }
 
 /**
  * Ends the page readers of the file and waits (at most timeoutMs) until every thread
  * with a connection to it has exited, one started meanwhile included. True when none is left.
  */
-export async function endThreadsOnFile(file: string, timeoutMs: number): Promise<boolean> {
-  const deadline = Date.now() + timeoutMs;
-  for (let left = onFile(file); left.length > 0; left = onFile(file)) {
-    const wait = deadline - Date.now();
-    if (wait <= 0) return false;
-    signalEndOfThreadsOnFile(file);
-    await Promise.race([Promise.all(left.map((t) => t.exited)), sleep(wait)]);
-  }
-  return true;
+export function endThreadsOnFile(file: string, timeoutMs: number): Promise<boolean> {
+  return waitUntilGone(jobThreads(file), timeoutMs, endPageReaders);
 }
 
 /** Waits (at most timeoutMs) until the threads reading pages of the file are done. True when none is left. */
-export async function whenPageReadersDone(file: string, timeoutMs: number): Promise<boolean> {
-  const deadline = Date.now() + timeoutMs;
-  for (let left = onFile(file).filter((t) => t.pages); left.length > 0; left = onFile(file).filter((t) => t.pages)) {
-    const wait = deadline - Date.now();
-    if (wait <= 0) return false;
-    await Promise.race([Promise.all(left.map((t) => t.exited)), sleep(wait)]);
-  }
-  return true;
+export function whenPageReadersDone(file: string, timeoutMs: number): Promise<boolean> {
+  return waitUntilGone(threadsOf(['pages'], file), timeoutMs);
 }
 
 /** The failure of a page reader ended because the database closed. */
@@ -195,7 +163,7 @@ export function readPagesOnThread(
     }
     let failure: Error | null = null;
     let complete = false;
-    track(worker, file, true, () => {
+    trackThread(worker, file, 'pages', () => {
       // a reader past its last page is only closing its connection: it is waited for, not failed
       if (!complete) failure ??= new Error(READ_ENDED_MESSAGE);
       void worker.terminate();
@@ -238,7 +206,7 @@ function runThread(data: Record<string, unknown>): Promise<unknown> {
       return;
     }
     // a job of one statement: closing waits for it to finish
-    track(worker, String(data.file), false, () => {});
+    trackThread(worker, String(data.file), 'job');
     worker.once('message', (m: { ok: boolean; answer?: unknown; message?: string }) => (answer = m));
     worker.once('error', reject);
     worker.once('exit', () => {

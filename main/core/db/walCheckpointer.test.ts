@@ -215,10 +215,13 @@ console.log('READY');
   it('closing for work on the files refuses, the database left open, while a thread outlives the wait', async () => {
     await openMigratedDb();
     const file = getRawDb().name;
-    // one page whose reading takes seconds in SQLite itself, where ending the thread cannot reach
-    const slow = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 10000000) SELECT sum(x) FROM c';
-    const reading = readPagesOnThread(file, slow, [], 1, () => {}).catch(() => {});
-    await sleep(300);
+    // a first row at once, then one whose reading takes seconds in SQLite itself, where
+    // ending the thread cannot reach: the first page shows the thread is inside the statement
+    // (it reads the next page ahead meanwhile)
+    const slow = 'SELECT 0 UNION ALL SELECT * FROM (WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 10000000) SELECT sum(x) FROM c)';
+    let pages = 0;
+    const reading = readPagesOnThread(file, slow, [], 1, () => void (pages += 1)).catch(() => {});
+    await vi.waitFor(() => expect(pages).toBe(1), { timeout: 10_000 });
     await expect(closeDatabaseAndWait(200)).rejects.toThrow(
       'Veritabanına bağlı bir arka plan işi zamanında kapanmadı; veritabanı dosyalarına dokunulmadı. Biraz sonra yeniden deneyin.',
     );

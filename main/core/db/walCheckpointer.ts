@@ -17,6 +17,7 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
+import { liveThreads, threadsOf, trackThread, waitUntilGone } from './liveThreads.js';
 
 /** Every so often the thread copies what was committed meanwhile. */
 export const CHECKPOINT_EVERY_MS = 20;
@@ -147,9 +148,7 @@ interface Running {
 }
 
 let running: Running | null = null;
-let liveThreads = 0;
-/** Each thread not yet exited, by the promise of its exit. */
-const exits = new Set<Promise<void>>();
+const checkpointThreads = threadsOf(['checkpoint']);
 
 function setAutoCheckpoint(conn: Database.Database, pages: number): void {
   try {
@@ -184,7 +183,7 @@ export function startWalCheckpointer(conn: Database.Database): void {
     console.warn('[db] checkpoint iş parçacığı başlatılamadı, checkpoint ana iş parçacığında kalıyor:', err);
     return;
   }
-  liveThreads += 1;
+  trackThread(worker, conn.name, 'checkpoint');
   const run: Running = { conn, worker, state, stopping: false };
   running = run;
   setAutoCheckpoint(conn, BACKSTOP_AUTOCHECKPOINT);
@@ -200,17 +199,11 @@ export function startWalCheckpointer(conn: Database.Database): void {
     if (m.roundFailed !== undefined) console.warn('[db] checkpoint turu yapılamadı, sonraki turda yeniden denenecek:', m.roundFailed);
   });
   worker.on('error', lost);
-  let exited = () => {};
-  const exit = new Promise<void>((resolve) => (exited = resolve));
-  exits.add(exit);
   worker.once('exit', () => {
-    liveThreads -= 1;
-    exits.delete(exit);
     // a thread ended from outside answers no round asked of it
     Atomics.store(state, SERVED, Atomics.load(state, ASKED));
     Atomics.notify(state, SERVED);
     lost('çıkış');
-    exited();
   });
   // Never keeps the process alive; closing the database stops it. After the listeners:
   // a 'message' listener added later would hold the process open again.
@@ -253,14 +246,6 @@ export function stopWalCheckpointer(): void {
   }
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
-
-/** Waits (at most timeoutMs) until every checkpoint thread has exited; true when none is left. */
-async function whenThreadsGone(timeoutMs: number): Promise<boolean> {
-  if (exits.size > 0) await Promise.race([Promise.all([...exits]), sleep(timeoutMs)]);
-  return liveThreads === 0;
-}
-
 /**
  * Stops the checkpoint thread without holding up the event loop and waits until it has
  * exited, a stopped one before it included: one that has not closed its connection
@@ -277,7 +262,7 @@ export async function stopWalCheckpointerAndWait(timeoutMs = STOP_WAIT_MS): Prom
       void run.worker.terminate().catch(() => {});
     }
   }
-  return whenThreadsGone(timeoutMs);
+  return waitUntilGone(checkpointThreads, timeoutMs);
 }
 
 /**
@@ -342,5 +327,5 @@ export function walCheckpointerState(): { rounds: number; frames: number; copied
 
 /** Checkpoint threads not yet exited, a stopped one included until it has. */
 export function liveCheckpointThreads(): number {
-  return liveThreads;
+  return liveThreads(checkpointThreads).length;
 }

@@ -1,0 +1,59 @@
+// The worker threads with a connection of their own to a database file, until each
+// has exited: work that removes or replaces the file waits for them. One registry for
+// the checkpoint thread and the job threads alike.
+import path from 'node:path';
+import type { Worker } from 'node:worker_threads';
+
+/** What a thread does: it decides who may end it early and who waits for it. */
+export type LiveThreadKind = 'checkpoint' | 'pages' | 'job';
+
+/** A thread not yet exited, with the file its connection is on. */
+export interface LiveThread {
+  file: string;
+  kind: LiveThreadKind;
+  exited: Promise<void>;
+  /** Asks the thread to end early (a page reader's reading stops); a no-op for the others. */
+  end(): void;
+}
+
+const threads = new Set<LiveThread>();
+
+/** A pause that never keeps the process alive. */
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
+
+/** Keeps the worker among the live threads until it has exited. */
+export function trackThread(worker: Worker, file: string, kind: LiveThreadKind, end: () => void = () => {}): void {
+  let exited = () => {};
+  const entry: LiveThread = { file: path.resolve(file), kind, exited: new Promise<void>((resolve) => (exited = resolve)), end };
+  threads.add(entry);
+  worker.once('exit', () => {
+    threads.delete(entry);
+    exited();
+  });
+}
+
+/** The live threads the filter picks. */
+export function liveThreads(filter: (t: LiveThread) => boolean): LiveThread[] {
+  return [...threads].filter(filter);
+}
+
+/** Picks the threads of the given kinds, on the file when one is given. */
+export function threadsOf(kinds: readonly LiveThreadKind[], file?: string): (t: LiveThread) => boolean {
+  const resolved = file === undefined ? undefined : path.resolve(file);
+  return (t) => kinds.includes(t.kind) && (resolved === undefined || t.file === resolved);
+}
+
+/**
+ * Waits (at most timeoutMs) until no thread the filter picks is left, one started
+ * meanwhile included; `before` runs before each wait (to ask them to end). True when none is left.
+ */
+export async function waitUntilGone(filter: (t: LiveThread) => boolean, timeoutMs: number, before?: (left: LiveThread[]) => void): Promise<boolean> {
+  const deadline = Date.now() + timeoutMs;
+  for (let left = liveThreads(filter); left.length > 0; left = liveThreads(filter)) {
+    const wait = deadline - Date.now();
+    if (wait <= 0) return false;
+    before?.(left);
+    await Promise.race([Promise.all(left.map((t) => t.exited)), sleep(wait)]);
+  }
+  return true;
+}
