@@ -44,3 +44,13 @@ export function runKillableChild(script: string, args: readonly string[], { base
     child.once('exit', (_code, signal) => resolve({ signal, out }));
   });
 }
+
+/** Whether a process of that id still runs (or is not yet reaped). */
+export function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { useTempDirs } from '../../testing/tempFolders.js';
 import { readOkOrError, runWorkerJob, type OkOrError, type WorkerSpec } from './workerProcess.js';
+import { processAlive as alive } from '../../testing/killableChild.js';
 
 const tempDir = useTempDirs('parvenko-worker-');
 
@@ -36,15 +37,6 @@ function markingWorker(dir: string) {
 const markWritten = async (mark: string) => {
   await vi.waitFor(() => expect(fs.existsSync(mark)).toBe(true));
   return Number(fs.readFileSync(mark, 'utf8'));
-};
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 };
 
 describe('runWorkerJob with a job still being made', () => {

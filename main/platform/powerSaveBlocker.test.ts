@@ -4,15 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../../testing/consoleCapture.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { createSystemPowerSaveBlocker } from './powerSaveBlocker.js';
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
+import { processAlive as alive } from '../../testing/killableChild.js';
 
 describe.skipIf(process.platform !== 'linux')('the system power-save blocker', () => {
   it('holds a systemd-inhibit child with the fixed arguments while active', async () => {
