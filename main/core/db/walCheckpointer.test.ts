@@ -200,11 +200,12 @@ console.log('READY');
 
   it('closing for work on the files ends an export’s page reader and waits until every thread is gone', async () => {
     await openMigratedDb();
-    fixtureRows(5000);
     const file = getRawDb().name;
     let closing: Promise<void> | null = null;
-    // the database closes while the first page is handled, the reader still to read the rest
-    const reading = readPagesOnThread(file, 'SELECT n, a FROM wal_rows ORDER BY n', [], 10, () => void (closing ??= closeDatabaseAndWait()));
+    // the database closes while the first page is handled, the reader far from its end
+    // however quickly a machine reads (rows made one by one, without end in the test's time)
+    const endless = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 1000000000) SELECT x, x FROM c';
+    const reading = readPagesOnThread(file, endless, [], 10, () => void (closing ??= closeDatabaseAndWait()));
     const failure = reading.then(() => null, (err: Error) => err.message);
     await vi.waitFor(() => expect(closing).not.toBeNull());
     await closing;
