@@ -1,10 +1,15 @@
 // The fake WhatsApp Web automation client for one whole test file: every session the
 // main process opens uses it; after the file the sessions are shut and the real
 // client comes back. (Apart from fakeWhatsApp.ts, which child processes load without vitest.)
-import { afterAll, beforeAll } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, vi } from 'vitest';
+import { ProviderStatus } from '../domain/enums.js';
+import { getAppDataDir } from '../main/platform/appPaths.js';
 import { shutdownWeb } from '../main/providers/providerService.js';
+import { WhatsAppWebProvider } from '../main/providers/web/whatsAppWebProvider.js';
 import { setWebClientKit } from '../main/providers/webSessions.js';
-import { fakeWebKit, type FakeKit } from './fakeWhatsApp.js';
+import { fakeWebKit, type FakeKit, type FakeWebClient } from './fakeWhatsApp.js';
 
 export function useFakeWebKit(): FakeKit {
   const fake = fakeWebKit();
@@ -14,4 +19,21 @@ export function useFakeWebKit(): FakeKit {
     setWebClientKit(undefined);
   });
   return fake;
+}
+
+/**
+ * A WhatsApp Web provider on a fresh fake client, connected and ready (its session
+ * folder in the test's application data): for tests that drive the provider itself.
+ */
+export async function connectedFakeWebProvider(): Promise<{ provider: WhatsAppWebProvider; client: FakeWebClient }> {
+  const fake = fakeWebKit();
+  const dir = path.join(getAppDataDir(), 'wa-web-session');
+  fs.mkdirSync(dir, { recursive: true });
+  const provider = new WhatsAppWebProvider(dir, {}, { visible: false, kit: fake.kit });
+  await provider.connect();
+  const client = fake.last();
+  await vi.waitFor(() => expect(client.initialized).toBe(true));
+  client.emit('ready');
+  await vi.waitFor(() => expect(provider.status).toBe(ProviderStatus.CONNECTED));
+  return { provider, client };
 }

@@ -1,18 +1,15 @@
 // The consent renewal sent for real: the quick campaign goes through the queue engine
 // and the WhatsApp Web provider to the fake automation client.
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { ProviderStatus } from '../../domain/enums.js';
 import { fakeSendClock } from '../../testing/fakeSendClock.js';
-import { fakeWebKit, type FakeWebClient } from '../../testing/fakeWhatsApp.js';
+import { connectedFakeWebProvider } from '../../testing/fakeWebKitHooks.js';
+import type { FakeWebClient } from '../../testing/fakeWhatsApp.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
 import { sendConsentRenewal } from '../contacts/consentRenewal.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
-import { getAppDataDir } from '../platform/appPaths.js';
 import { registerProvider, unregisterProvider } from '../providers/providerRegistry.js';
 import { WhatsAppWebProvider } from '../providers/web/whatsAppWebProvider.js';
 import { queueEngine } from '../sending/queueEngine.js';
@@ -26,15 +23,7 @@ let client: FakeWebClient;
 let web: WhatsAppWebProvider;
 
 beforeAll(async () => {
-  const fake = fakeWebKit();
-  const dir = path.join(getAppDataDir(), 'wa-web-session');
-  fs.mkdirSync(dir, { recursive: true });
-  web = new WhatsAppWebProvider(dir, {}, { visible: false, kit: fake.kit });
-  await web.connect();
-  client = fake.last();
-  await vi.waitFor(() => expect(client.initialized).toBe(true));
-  client.emit('ready');
-  await vi.waitFor(() => expect(web.status).toBe(ProviderStatus.CONNECTED));
+  ({ provider: web, client } = await connectedFakeWebProvider());
   client.pupPage!.answer = () => undefined;
   registerProvider('WHATSAPP_WEB', web);
   setPowerSaveBlocker({ start: () => 1, stop: () => {} });

@@ -11,7 +11,7 @@ interface Job {
   answer: string;
 }
 
-function spec(file: string, runHere: (job: Job) => Promise<OkOrError> = async () => ({ ok: false, error: 'burada' }), timeoutMs = 10_000): WorkerSpec<Job, OkOrError> {
+function workerFor(file: string, runHere: (job: Job) => Promise<OkOrError> = async () => ({ ok: false, error: 'burada' }), timeoutMs = 10_000): WorkerSpec<Job, OkOrError> {
   return {
     flag: '--deneme',
     script: () => ({ file, execArgv: [] }),
@@ -44,7 +44,7 @@ describe('runWorkerJob with a job still being made', () => {
     const { file, mark } = markingWorker(tempDir());
     // the job is ready only after the worker has started: a worker started after the job would never get it
     const job = markWritten(mark).then(() => ({ answer: 'geldi' }));
-    expect(await runWorkerJob(spec(file), job)).toEqual({ ok: false, error: 'geldi' });
+    expect(await runWorkerJob(workerFor(file), job)).toEqual({ ok: false, error: 'geldi' });
   });
 
   it('ends the worker and fails when the job cannot be made, never running it here', async () => {
@@ -53,7 +53,7 @@ describe('runWorkerJob with a job still being made', () => {
     const job = markWritten(mark).then((): Job => {
       throw new Error('hazırlanamadı');
     });
-    await expect(runWorkerJob(spec(file, async () => ((ranHere = true), { ok: true })), job)).rejects.toThrow('hazırlanamadı');
+    await expect(runWorkerJob(workerFor(file, async () => ((ranHere = true), { ok: true })), job)).rejects.toThrow('hazırlanamadı');
     const pid = await markWritten(mark);
     await vi.waitFor(() => expect(alive(pid)).toBe(false));
     expect(ranHere).toBe(false);
@@ -64,6 +64,6 @@ describe('runWorkerJob with a job still being made', () => {
     const job = markWritten(mark)
       .then(() => new Promise((r) => setTimeout(r, 600)))
       .then(() => ({ answer: 'geldi' }));
-    expect(await runWorkerJob(spec(file, undefined, 400), job)).toEqual({ ok: false, error: 'geldi' });
+    expect(await runWorkerJob(workerFor(file, undefined, 400), job)).toEqual({ ok: false, error: 'geldi' });
   });
 });

@@ -1,10 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderStatus } from '../../domain/enums.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import { fakeSendClock } from '../../testing/fakeSendClock.js';
-import { fakeWebKit } from '../../testing/fakeWhatsApp.js';
+import { connectedFakeWebProvider } from '../../testing/fakeWebKitHooks.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
 import { getDb, getRawDb } from '../core/db/database.js';
@@ -14,7 +12,6 @@ import { setRawSetting } from '../core/settings/settingsStore.js';
 import type { MessageProvider } from '../providers/messageProvider.js';
 import { registerAccountProvider, registerProvider, unregisterAccountProvider, unregisterProvider } from '../providers/providerRegistry.js';
 import { WhatsAppWebProvider } from '../providers/web/whatsAppWebProvider.js';
-import { getAppDataDir } from '../platform/appPaths.js';
 import { attemptReconnect, belirsizGonderimiCoz, isActiveWebAccount, setReconnectFunction, waitForProvider, type ReconnectResult } from './providerWait.js';
 import type { RunnerControl } from './runnerControl.js';
 import { __resetSendRuntime, sendRuntimeSnapshot } from './sendRuntime.js';
@@ -160,15 +157,9 @@ describe('belirsizGonderimiCoz over the WhatsApp Web look-up', () => {
   let answers: unknown[][];
   let asked: unknown[];
   beforeEach(async () => {
-    const fake = fakeWebKit();
-    const dir = path.join(getAppDataDir(), 'wa-web-session');
-    fs.mkdirSync(dir, { recursive: true });
-    provider = new WhatsAppWebProvider(dir, {}, { visible: false, kit: fake.kit });
-    await provider.connect();
-    const client = fake.last();
-    await vi.waitFor(() => expect(client.initialized).toBe(true));
-    client.emit('ready');
-    await vi.waitFor(() => expect(provider.status).toBe(ProviderStatus.CONNECTED));
+    const connected = await connectedFakeWebProvider();
+    provider = connected.provider;
+    const client = connected.client;
     answers = [];
     asked = [];
     client.pupPage!.answer = (script) => {

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ProviderStatus } from '../../domain/enums.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import { fakeSendClock } from '../../testing/fakeSendClock.js';
-import { fakeWebKit, type FakeWebClient } from '../../testing/fakeWhatsApp.js';
+import { connectedFakeWebProvider } from '../../testing/fakeWebKitHooks.js';
+import type { FakeWebClient } from '../../testing/fakeWhatsApp.js';
 import { refusedUrl, useHttpFake, type FakeAnswer } from '../../testing/httpFake.js';
 import { insertRow, useMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
@@ -40,15 +41,7 @@ beforeAll(async () => {
   // A stop word here arrives between the loop's fetch and the claim: the queue's own
   // skip of waiting items is left out, so the send-time gate is what must stop it.
   setPendingSendSkipper({ forPhones: () => 0, forContacts: () => 0 });
-  const fake = fakeWebKit();
-  const dir = path.join(getAppDataDir(), 'wa-web-session');
-  fs.mkdirSync(dir, { recursive: true });
-  web = new WhatsAppWebProvider(dir, {}, { visible: false, kit: fake.kit });
-  await web.connect();
-  client = fake.last();
-  await vi.waitFor(() => expect(client.initialized).toBe(true));
-  client.emit('ready');
-  await vi.waitFor(() => expect(web.status).toBe(ProviderStatus.CONNECTED));
+  ({ provider: web, client } = await connectedFakeWebProvider());
   client.pupPage!.answer = (script) => {
     if (!script.includes('__chats')) return undefined;
     const key = /"key":"([^"]+)"/.exec(script)?.[1] ?? '';
