@@ -46,6 +46,7 @@ import type { CelebrationChannelMap } from './channelSummary.js';
 import { KanalOzetListesi } from './channelStatus.js';
 import { memorialDaysOf } from './memorialMessage.js';
 import { useMemorialDayActions } from './useMemorialDayActions.js';
+import { memberCardArrival } from '../lib/contacts/contactsView.js';
 
 const FIXED_DESCRIPTION =
   'Seçilen tarihte kutlamalar, özel günler, kaydı silinen üyelerin günleri ve anma yıl dönümleri — her biri ayrı başlıkta.';
@@ -407,7 +408,7 @@ export function CelebrationsPage() {
         onClose={() => setProfileId(null)}
         onEdit={(contact) => {
           setProfileId(null);
-          navigate('/contacts', { state: { openContactId: contact.id, search: contact.fullName || contact.phone } });
+          navigate('/contacts', { state: memberCardArrival(contact) });
         }}
       />
       <SpecialDateDialog

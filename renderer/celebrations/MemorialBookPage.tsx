@@ -30,6 +30,7 @@ import { useExportDialog } from '../transfer/useExportDialog.js';
 import { Avatar, Button, Card, CardContent, CardHeader, CardTitle, EmptyState, ErrorState, Input, PageHeader, RowsSkeleton, Select } from '../ui/index.js';
 import { APPROX_OPTIONS, firstDirectionOf, PERIOD_OPTIONS, PHOTO_OPTIONS, siraYonuMetni, type SortDirection } from './memorialBookView.js';
 import { useAnmaKarti } from './useAnmaKarti.js';
+import { memberCardArrival } from '../lib/contacts/contactsView.js';
 
 const NO_ROWS: MemorialBookRow[] = [];
 
@@ -260,7 +261,7 @@ export function MemorialBookPage() {
         onClose={() => setProfileId(null)}
         onEdit={(contact) => {
           setProfileId(null);
-          navigate('/contacts', { state: { openContactId: contact.id, search: contact.fullName || contact.phone } });
+          navigate('/contacts', { state: memberCardArrival(contact) });
         }}
       />
       {card.pencere}

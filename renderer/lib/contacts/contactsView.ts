@@ -134,6 +134,11 @@ export interface ContactsNavigation {
   search: string | null;
 }
 
+/** The state that opens a member's card over the contacts screen, its search holding the member's name (else phone). */
+export function memberCardArrival(member: { id: string; fullName?: string | null; phone?: string | null }): { openContactId: string; search: string } {
+  return { openContactId: member.id, search: member.fullName || member.phone || '' };
+}
+
 /** The state another screen navigated here with; anything unreadable counts as absent. */
 export function readContactsNavigation(state: unknown): ContactsNavigation {
   const s = isPlainRecord(state) ? state : {};

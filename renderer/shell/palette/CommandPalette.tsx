@@ -24,6 +24,7 @@ import { useSectorStore } from '../../lib/sectorStore.js';
 import { toast } from '../../lib/toastStore.js';
 import { useUiStore } from '../uiStore.js';
 import { openWhatsApp } from '../topbar/whatsAppActions.js';
+import { memberCardArrival } from '../../lib/contacts/contactsView.js';
 
 const MEMBER_DELAY_MS = 180;
 const MEMBER_PAGE_SIZE = 6;
@@ -142,7 +143,7 @@ export function CommandPalette() {
       paletteLabels: { current: paletteInfo(palette).ad, next: paletteInfo(nextPalette(palette)).ad },
     });
     const openMember = (member: PaletteMember) => {
-      void navigate('/contacts', { state: { openContactId: member.id, search: member.fullName || member.phone || '' } });
+      void navigate('/contacts', { state: memberCardArrival(member) });
       close();
     };
     return buildPaletteItems({ query, recents, members, mode, actions, go, openMember });
