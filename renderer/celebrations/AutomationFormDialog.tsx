@@ -16,7 +16,7 @@ import { useAsync } from '../hooks/useAsync.js';
 import { cn } from '../lib/cn.js';
 import { useSectorStore } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
-import { Button, Dialog, Input, Select, Textarea } from '../ui/index.js';
+import { Button, Dialog, Input, SaveCancelFooter, Select, Textarea } from '../ui/index.js';
 import { MessageEditor } from '../ui/MessageEditor.js';
 import {
   chosenTemplate,
@@ -253,16 +253,7 @@ export function AutomationFormDialog({ open, onClose, onSaved, rule }: Automatio
       size="xl"
       dismissible={!saving}
       title={rule ? 'Otomatik Kuralı Düzenle' : 'Yeni Otomatik Kural'}
-      footer={
-        <>
-          <Button variant="ghost" onClick={close} disabled={saving}>
-            İptal
-          </Button>
-          <Button onClick={() => void save()} disabled={saving}>
-            {saving ? 'Kaydediliyor…' : 'Kaydet'}
-          </Button>
-        </>
-      }
+      footer={<SaveCancelFooter saving={saving} onCancel={close} onSave={() => void save()} cancelVariant="ghost" />}
     >
       <div className="space-y-4">
         <div className="grid grid-cols-3 gap-3">

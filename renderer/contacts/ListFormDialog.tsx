@@ -15,7 +15,7 @@ import { formatNumberTR, MISSING } from '../lib/format.js';
 import { toggled } from '../lib/toggled.js';
 import { Term } from '../ui/Term.js';
 import { toast } from '../lib/toastStore.js';
-import { Button, Dialog, Input, Label, Select, Switch, Textarea } from '../ui/index.js';
+import { Dialog, Input, Label, SaveCancelFooter, Select, Switch, Textarea } from '../ui/index.js';
 import {
   buildDynamicFilter,
   dynamicStateOf,
@@ -219,16 +219,7 @@ export function ListFormDialog({ open, onClose, onSaved, list }: ListFormDialogP
       dismissible={!saving}
       size="xl"
       title={list ? 'Listeyi Düzenle' : 'Yeni Liste'}
-      footer={
-        <>
-          <Button variant="outline" onClick={onClose} disabled={saving}>
-            İptal
-          </Button>
-          <Button onClick={() => void save()} disabled={saving}>
-            {saving ? 'Kaydediliyor…' : 'Kaydet'}
-          </Button>
-        </>
-      }
+      footer={<SaveCancelFooter saving={saving} onCancel={onClose} onSave={() => void save()} />}
     >
       <div className="space-y-4">
         <div className="space-y-1.5">

@@ -8,7 +8,7 @@ import { useRelationshipGroups } from '../hooks/useRelationshipGroups.js';
 import { cn } from '../lib/cn.js';
 import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
-import { Button, Dialog, Input, Label, Select, Textarea } from '../ui/index.js';
+import { Dialog, Input, Label, SaveCancelFooter, Select, Textarea } from '../ui/index.js';
 import {
   AY_ADLARI,
   birthStateFor,
@@ -168,16 +168,7 @@ export function ContactFormDialog({ open, onClose, onSaved, contact, customField
       title={contact ? 'Kişiyi Düzenle' : 'Yeni Kişi'}
       size="xl"
       dismissible={!saving}
-      footer={
-        <>
-          <Button variant="ghost" onClick={onClose} disabled={saving}>
-            İptal
-          </Button>
-          <Button onClick={() => void save()} disabled={saving}>
-            {saving ? 'Kaydediliyor…' : 'Kaydet'}
-          </Button>
-        </>
-      }
+      footer={<SaveCancelFooter saving={saving} onCancel={onClose} onSave={() => void save()} cancelVariant="ghost" />}
     >
       <div className="-mr-2 max-h-[calc(100vh-14rem)] overflow-y-auto pr-2">
         <div className="grid grid-cols-2 gap-x-4 gap-y-3">

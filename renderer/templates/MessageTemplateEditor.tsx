@@ -12,7 +12,7 @@ import { aiApi } from '../api/aiApi.js';
 import { messageTemplatesApi } from '../api/messageTemplatesApi.js';
 import { toast } from '../lib/toastStore.js';
 import { Button } from '../ui/Button.js';
-import { Dialog } from '../ui/Dialog.js';
+import { Dialog, SaveCancelFooter } from '../ui/Dialog.js';
 import { Input, Select } from '../ui/fields.js';
 import { Label } from '../ui/Label.js';
 import { AiAssistDialog } from './AiAssistDialog.js';
@@ -106,16 +106,7 @@ export function MessageTemplateEditor({ open, onClose, onSaved, template, custom
       dismissible={!saving}
       size="2xl"
       title={editing ? 'Mesaj Şablonunu Düzenle' : 'Yeni Mesaj Şablonu'}
-      footer={
-        <>
-          <Button variant="outline" disabled={saving} onClick={onClose}>
-            İptal
-          </Button>
-          <Button disabled={saving} onClick={() => void save()}>
-            {saving ? 'Kaydediliyor…' : 'Kaydet'}
-          </Button>
-        </>
-      }
+      footer={<SaveCancelFooter saving={saving} onCancel={onClose} onSave={() => void save()} />}
     >
       <div className="grid gap-4 md:grid-cols-[1fr_320px]">
         <div className="min-w-0 space-y-3">

@@ -5,7 +5,7 @@ import { X } from 'lucide-react';
 import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { cn } from '../lib/cn.js';
-import { Button } from './Button.js';
+import { Button, type ButtonVariant } from './Button.js';
 import { enUsttekiMi, yigindanCikar, yiginaEkle } from './dialogStack.js';
 import { odaklanabilirler } from './focusable.js';
 
@@ -235,5 +235,26 @@ export function ConfirmDialog({
     >
       <div className="text-sm text-muted-foreground">{message}</div>
     </Dialog>
+  );
+}
+
+export interface SaveCancelFooterProps {
+  saving: boolean;
+  onCancel: () => void;
+  onSave: () => void;
+  cancelVariant?: ButtonVariant;
+}
+
+/** A form dialog's footer: "İptal" and "Kaydet", which reads "Kaydediliyor…" while saving; both are off meanwhile. */
+export function SaveCancelFooter({ saving, onCancel, onSave, cancelVariant = 'outline' }: SaveCancelFooterProps) {
+  return (
+    <>
+      <Button variant={cancelVariant} onClick={onCancel} disabled={saving}>
+        İptal
+      </Button>
+      <Button onClick={onSave} disabled={saving}>
+        {saving ? 'Kaydediliyor…' : 'Kaydet'}
+      </Button>
+    </>
   );
 }

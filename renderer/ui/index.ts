@@ -5,7 +5,7 @@ export { Badge, badgeVariants, type BadgeProps, type BadgeVariant } from './Badg
 export { Button, buttonVariants, type ButtonProps, type ButtonSize, type ButtonVariant } from './Button.js';
 export { Card, CardContent, CardDescription, CardFooter, CardHeader, CardTitle } from './Card.js';
 export { copyText } from './copyText.js';
-export { ConfirmDialog, Dialog, sizeMap, type ConfirmDialogProps, type DialogProps, type DialogSize } from './Dialog.js';
+export { ConfirmDialog, Dialog, SaveCancelFooter, sizeMap, type ConfirmDialogProps, type DialogProps, type DialogSize, type SaveCancelFooterProps } from './Dialog.js';
 export { Input, Select, Textarea } from './fields.js';
 export { Label } from './Label.js';
 export { adliMi, DENETIM_SECICI, etiketHedefiBul } from './labelTarget.js';
