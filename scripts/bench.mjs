@@ -15,12 +15,13 @@ const files = fs
   .sort();
 const tempRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-bench-'));
 const env = { ...process.env, TMPDIR: tempRoot, TMP: tempRoot, TEMP: tempRoot, XDG_CONFIG_HOME: tempRoot, APPDATA: tempRoot };
-const tsx = path.join('node_modules', 'tsx', 'dist', 'cli.mjs');
 try {
   if (files.length === 0) console.log(`Ölçüm bulunamadı: ${only.join(', ')}`);
   for (const file of files) {
     console.log(`\n== ${file}`);
-    const r = spawnSync(process.execPath, ['--expose-gc', tsx, path.join('bench', file)], { stdio: 'inherit', env });
+    // tsx's loader in this process, not its command line, which starts a second
+    // process without these flags: the bench runs with the full collection as the app does.
+    const r = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', path.join('bench', file)], { stdio: 'inherit', env });
     if (r.status !== 0) console.log(`(${file} tamamlanamadı: çıkış ${r.status})`);
   }
 } finally {

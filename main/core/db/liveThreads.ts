@@ -18,9 +18,6 @@ export interface LiveThread {
 
 const threads = new Set<LiveThread>();
 
-/** A pause that never keeps the process alive. */
-export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
-
 /** Keeps the worker among the live threads until it has exited. */
 export function trackThread(worker: Worker, file: string, kind: LiveThreadKind, end: () => void = () => {}): void {
   let exited = () => {};
@@ -53,7 +50,12 @@ export async function waitUntilGone(filter: (t: LiveThread) => boolean, timeoutM
     const wait = deadline - Date.now();
     if (wait <= 0) return false;
     before?.(left);
-    await Promise.race([Promise.all(left.map((t) => t.exited)), sleep(wait)]);
+    // The threads are unref'd, so their exit keeps no process alive: the wait's own
+    // timer does, until they are gone or the wait is over (a script's last await
+    // on a close would otherwise end the process in the middle of it).
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([Promise.all(left.map((t) => t.exited)), new Promise<void>((resolve) => (timer = setTimeout(resolve, wait)))]);
+    clearTimeout(timer);
   }
   return true;
 }

@@ -53,23 +53,23 @@ describe('the checkpoint thread', () => {
     }
   });
 
-  it('never keeps a process alive: one that ends with its database still open exits', async () => {
+  /** Runs a script of its own process over a database with the thread started (`conn` open on it); its exit code and what it printed. */
+  async function runScriptOverThread(body: string): Promise<{ code: number | null; out: string }> {
     const dir = makeTempDir('parvenko-wal-');
-    const script = path.join(dir, 'open-and-leave.mts');
+    const script = path.join(dir, 'script.mts');
     const module = path.resolve(__dirname, 'walCheckpointer.ts');
     fs.writeFileSync(
       script,
       `import Database from ${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3'))};
-import { startWalCheckpointer, walCheckpointerState } from ${JSON.stringify(module)};
+import { checkpointOnWalThread, startWalCheckpointer, stopWalCheckpointerAndWait, walCheckpointerState } from ${JSON.stringify(module)};
 const conn = new Database(${JSON.stringify(path.join(dir, 'open.db'))});
 conn.pragma('journal_mode = WAL');
 conn.exec('CREATE TABLE t (a)');
 startWalCheckpointer(conn);
-while ((walCheckpointerState()?.rounds ?? 0) === 0) await new Promise((resolve) => setTimeout(resolve, 5));
-console.log('READY');
+${body}
 `,
     );
-    const end = await new Promise<{ code: number | null; out: string }>((resolve, reject) => {
+    return new Promise<{ code: number | null; out: string }>((resolve, reject) => {
       const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: path.resolve(__dirname, '../../..'), stdio: ['ignore', 'pipe', 'inherit'] });
       let out = '';
       child.stdout.setEncoding('utf8');
@@ -81,7 +81,21 @@ console.log('READY');
         resolve({ code, out });
       });
     });
+  }
+
+  it('never keeps a process alive: one that ends with its database still open exits', async () => {
+    const end = await runScriptOverThread(`while ((walCheckpointerState()?.rounds ?? 0) === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+console.log('READY');`);
     expect(end).toEqual({ code: 0, out: 'READY\n' });
+  });
+
+  it('keeps a process alive while it waits for a round it asked for or for the thread to stop, with nothing else to do', async () => {
+    // Nothing else holds the process: before, it exited in the middle of the first wait ("unsettled top-level await").
+    const end = await runScriptOverThread(`conn.exec('INSERT INTO t VALUES (1)');
+console.log('ROUND', await checkpointOnWalThread(10_000));
+console.log('STOPPED', await stopWalCheckpointerAndWait());
+conn.close();`);
+    expect(end).toEqual({ code: 0, out: 'ROUND true\nSTOPPED true\n' });
   });
 
   it('keeps the WAL file bounded over thousands of commits that never pause', () => {

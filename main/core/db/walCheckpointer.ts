@@ -255,8 +255,7 @@ export function stopWalCheckpointer(): void {
 export async function stopWalCheckpointerAndWait(timeoutMs = STOP_WAIT_MS): Promise<boolean> {
   const run = askToStop();
   if (run && Atomics.load(run.state, CLOSED) === 0) {
-    const waited = (Atomics as unknown as AsyncAtomics).waitAsync(run.state, CLOSED, 0, timeoutMs);
-    if (waited.async) await waited.value;
+    await wordChange(run.state, CLOSED, 0, timeoutMs);
     if (Atomics.load(run.state, CLOSED) === 0) {
       console.warn('[db] checkpoint iş parçacığı zamanında kapanmadı, sonlandırılıyor');
       void run.worker.terminate().catch(() => {});
@@ -285,14 +284,31 @@ export async function checkpointOnWalThread(timeoutMs: number): Promise<boolean>
       console.warn('[db] checkpoint iş parçacığı istenen turu zamanında yapmadı');
       return false;
     }
-    const waited = (Atomics as unknown as AsyncAtomics).waitAsync(state, SERVED, served, left);
-    if (waited.async) await waited.value;
+    await wordChange(state, SERVED, served, left);
   }
 }
 
 // Node has it; the type library of this build does not name it yet.
 interface AsyncAtomics {
   waitAsync(array: Int32Array, index: number, value: number, timeoutMs: number): { async: false; value: string } | { async: true; value: Promise<string> };
+}
+
+/**
+ * Waits (at most timeoutMs) until the shared word at index is no longer value. A
+ * pending Atomics.waitAsync does not keep the process alive, its timeout neither: a
+ * process with nothing else to do (a script's last await on a checkpoint) would exit
+ * in the middle of the wait with its work unfinished. A timer of the same length
+ * keeps it alive until the wait is over.
+ */
+async function wordChange(state: Int32Array, index: number, value: number, timeoutMs: number): Promise<void> {
+  const waited = (Atomics as unknown as AsyncAtomics).waitAsync(state, index, value, timeoutMs);
+  if (!waited.async) return;
+  const alive = setTimeout(() => {}, timeoutMs + 50);
+  try {
+    await waited.value;
+  } finally {
+    clearTimeout(alive);
+  }
 }
 
 /** How long a checkpoint of the main connection waits for the thread's round in hand. */
@@ -309,8 +325,7 @@ export async function withWalCheckpointerHeld<T>(fn: () => Promise<T>): Promise<
   Atomics.add(state, HELD, 1);
   try {
     if (Atomics.load(state, IN_ROUND) === 1) {
-      const waited = (Atomics as unknown as AsyncAtomics).waitAsync(state, IN_ROUND, 1, HOLD_WAIT_MS);
-      if (waited.async) await waited.value;
+      await wordChange(state, IN_ROUND, 1, HOLD_WAIT_MS);
     }
     return await fn();
   } finally {
