@@ -18,6 +18,10 @@ export function sliceClock(ms = SLICE_MS): SliceClock {
   return {
     due: () => performance.now() - start >= ms,
     async pause() {
+      // Two hops: a request read in this turn's I/O starts in an immediate queued after
+      // our first one (the window server starts requests so), and is answered before
+      // the next slice instead of after it.
+      await nextTurn();
       await nextTurn();
       start = performance.now();
     },
