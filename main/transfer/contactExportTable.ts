@@ -135,7 +135,7 @@ export function tagsText(stored: string | null | undefined): string {
   return text;
 }
 
-export function memberStateText(contact: Contact): string {
+export function memberStateText(contact: Pick<Contact, 'deceasedAt' | 'removedAt' | 'removalReason' | 'active'>): string {
   switch (memberState(contact)) {
     case 'deceased':
       return `Vefat ${isoDateToTr(contact.deceasedAt)}`;
@@ -170,7 +170,26 @@ const PLAIN_FIELDS = [
   'taxNo',
 ] as const satisfies ReadonlyArray<keyof Contact>;
 
-export function contactRow(contact: Contact, customValues?: ReadonlyMap<string, string>): Record<string, ExportCell> {
+/** The fields of a member the table is made of (`contactRow`, the custom values by id, the photo). */
+export const CONTACT_ROW_FIELDS = [
+  ...PLAIN_FIELDS,
+  'relationshipType',
+  'birthDate',
+  'registrationDate',
+  'tags',
+  'consentStatus',
+  'deceasedAt',
+  'removedAt',
+  'removalReason',
+  'active',
+  'profilePhotoPath',
+  'id',
+] as const satisfies ReadonlyArray<keyof Contact>;
+
+/** A member as far as the table reads it: a whole `Contact`, or a read of `CONTACT_ROW_FIELDS` alone. */
+export type ContactRowSource = Pick<Contact, (typeof CONTACT_ROW_FIELDS)[number]>;
+
+export function contactRow(contact: ContactRowSource, customValues?: ReadonlyMap<string, string>): Record<string, ExportCell> {
   const row: Record<string, ExportCell> = {};
   for (const key of PLAIN_FIELDS) row[key] = contact[key] ?? '';
   row.relationshipType = parseRelationshipTypes(contact.relationshipType).join(', ');
@@ -201,7 +220,7 @@ export interface ContactTableTexts {
   sheetName: string;
 }
 
-export async function contactTableSet(list: readonly Contact[], texts: ContactTableTexts): Promise<ExportSet> {
+export async function contactTableSet(list: readonly ContactRowSource[], texts: ContactTableTexts): Promise<ExportSet> {
   // 100,000 rows take longer than a slice: the window is answered between slices, the
   // first of which begins after the reading's own turn
   const clock = sliceClock();

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContactInput } from '../../domain/contacts/contact.js';
+import { captureProvoked } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
@@ -220,6 +221,36 @@ describe('contacts', () => {
     expect(table(set).rows).toEqual([]);
     expect((await build('contacts', { listId: 'yok' })).subtitle).toBe('Liste: —');
     expect((await build('contacts', { consentStatus: 'EVET', memberState: 'x', sortBy: 'tcNo', tags: [' '] })).subtitle).toBe('Tüm kişiler');
+  });
+
+  it('makes the same rows from its read on a thread as from whole records, read here in a transaction or when no thread can open the file', async () => {
+    customField('f1', 'Sicil', 1);
+    make({ firstName: 'Ayşe', lastName: 'Kaya', memberNo: '12', birthDate: '1980-05-01', tags: ['kurul'], consentStatus: 'OPTED_IN', customValues: { f1: 'S-1' } });
+    const b = make({ firstName: 'Berk', lastName: 'Ak', memberNo: '13', relationshipType: ['YMM'], active: false });
+    contactsRepo.setMemberStatus({ contactId: b.id, removedAt: '2023-01-10', removalReason: 'İstifa' });
+    const query = { sortBy: 'memberNo', sortDir: 'desc' };
+    const onThread = table(await build('contacts', query));
+    expect(onThread.rows.map((r) => [r.fullName, r.memberState, r['cf:f1']])).toEqual([
+      ['Berk AK', 'Kaydı silinmiş 10.01.2023 · İstifa', undefined],
+      ['Ayşe KAYA', 'Aktif', 'S-1'],
+    ]);
+    getRawDb().exec('BEGIN');
+    try {
+      expect(table(await build('contacts', query))).toEqual(onThread);
+    } finally {
+      getRawDb().exec('ROLLBACK');
+    }
+    const warn = captureProvoked('warn');
+    const file = getRawDb().name;
+    // the open connection keeps reading the moved file; a new one finds nothing under its name
+    fs.renameSync(file, `${file}.moved`);
+    try {
+      expect(table(await build('contacts', query))).toEqual(onThread);
+    } finally {
+      fs.renameSync(`${file}.moved`, file);
+    }
+    warn.expectLogged('[export] kişiler ayrı iş parçacığında okunamadı, kayıtlar depodan okunuyor:');
+    warn.expectLogged('[contacts] kişiler ayrı iş parçacığında okunamadı, burada okunuyor:');
   });
 
   it('keeps to a prepared selection of ids and says so', async () => {

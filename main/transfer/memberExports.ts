@@ -1,5 +1,6 @@
 // The exports of member records: the contacts screen's current query, a list's
 // members, and rows a screen already holds that need not be in the card index.
+import { getTableColumns, sql } from 'drizzle-orm';
 import type { Contact } from '../../domain/contacts/contact.js';
 import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import { formatBirthDateDisplay } from '../../domain/contacts/specialDates.js';
@@ -8,11 +9,13 @@ import { isPlainRecord } from '../../domain/records.js';
 import { contactQueryConditions, contactQueryOrder, MAX_QUERY_IDS } from '../contacts/contactQuery.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { LIST_NOT_FOUND, listsRepo } from '../contacts/listsRepo.js';
+import { photoPathResolver } from '../contacts/photoPaths.js';
 import { getDb, getRawDb } from '../core/db/database.js';
+import { readPagesOnThread } from '../core/db/sqliteThread.js';
 import { contacts } from '../core/db/schema/index.js';
 import { splitPersonName } from '../reports/personName.js';
 import { getTerm, type SectorMode } from '../../domain/sectorTerms.js';
-import { contactTableSet, uniqueColumnLabels } from './contactExportTable.js';
+import { CONTACT_ROW_FIELDS, type ContactRowSource, contactTableSet, uniqueColumnLabels } from './contactExportTable.js';
 import type { ExportCell, ExportColumn, ExportSet } from './exportSet.js';
 import { CONSENT_LABELS, exportSectorMode, formatCountTr, nonBlankParam, paramsOf, safeFileName } from './exportRules.js';
 
@@ -104,9 +107,57 @@ export function contactFilterSubtitle(q: ContactQuery, mode: SectorMode): string
   return parts.length > 0 ? parts.join(' · ') : 'Tüm kişiler';
 }
 
+const ROW_COLUMNS = CONTACT_ROW_FIELDS.map((key) => getTableColumns(contacts)[key]);
+const ROW_SELECT = ROW_COLUMNS.map((c) => `"contacts"."${c.name}"`).join(', ');
+const PHOTO_AT = CONTACT_ROW_FIELDS.indexOf('profilePhotoPath');
+const EVERY_FIELD: Record<string, null> = Object.fromEntries(CONTACT_ROW_FIELDS.map((key) => [key, null]));
+const THREAD_PAGE = 1000;
+
+/** A member from a row in `ROW_SELECT`'s order, each value mapped as the query builder maps its column. */
+function rowSourceOf(values: unknown[], photoPath: (stored: string | null) => string | null): ContactRowSource {
+  // a copy of an object with every key keeps the fast object layout
+  const member: Record<string, unknown> = { ...EVERY_FIELD };
+  for (let i = 0; i < ROW_COLUMNS.length; i++) {
+    const value = values[i];
+    member[CONTACT_ROW_FIELDS[i]] = i === PHOTO_AT ? photoPath(value as string | null) : value === null ? null : ROW_COLUMNS[i].mapFromDriverValue(value);
+  }
+  return member as ContactRowSource;
+}
+
+/**
+ * The members of a query in its order with only the fields the member table is made of,
+ * read on a thread with a read-only connection of its own, a page per turn: the
+ * record's other columns (search and sort keys, consent dates, timestamps) would make
+ * the read of 100,000 members half as long again. Inside a transaction (whose writes
+ * another connection cannot see), or when the thread cannot read, the repository's
+ * ordered read of whole records, which then reads here.
+ */
+async function membersForTable(q: ContactQuery): Promise<ContactRowSource[]> {
+  const conn = getRawDb();
+  if (!conn.inTransaction) {
+    try {
+      const { sql: text, params } = getDb()
+        .select({ row: sql.raw(ROW_SELECT) })
+        .from(contacts)
+        .where(contactQueryConditions(q))
+        .orderBy(...contactQueryOrder(q))
+        .toSQL();
+      const photoPath = photoPathResolver();
+      const found: ContactRowSource[] = [];
+      await readPagesOnThread(conn.name, text, params, THREAD_PAGE, (page) => {
+        for (const values of page) found.push(rowSourceOf(values, photoPath));
+      });
+      return found;
+    } catch (err) {
+      console.warn('[export] kişiler ayrı iş parçacığında okunamadı, kayıtlar depodan okunuyor:', err instanceof Error ? err.message : err);
+    }
+  }
+  return contactsRepo.listInOrderOnThread(q);
+}
+
 export async function buildContactsExport(params: unknown): Promise<ExportSet> {
   const query = contactQueryFromParams(params);
-  return contactTableSet(await contactsRepo.listInOrderOnThread(query), {
+  return contactTableSet(await membersForTable(query), {
     kind: 'contacts',
     title: 'Kişiler',
     subtitle: contactFilterSubtitle(query, exportSectorMode()),
