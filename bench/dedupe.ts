@@ -6,7 +6,8 @@
 // the identity numbers and phones grouped by SQLite (GROUP BY of each). The "dedupe
 // window" line is the scan asked by the window ("contacts:dupeScan") while the window
 // also asks "app:info" every 20 ms: its seconds beside the same floor, "window_p99="
-// and "window_max=" the window's answer times, "rssMb=" the process 10 s after the scan.
+// and "window_max=" the window's answer times, "rssMb=" the process 10 s after the scan
+// beside "rssBeforeMb=" just before it, "heapMb=" the script engine's live heap 10 s after.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -65,6 +66,7 @@ const floorMs = percentile(floorSamples.sort((a, b) => a - b), 50);
 report('dedupe scan', { contacts: N, groups, projectMs: scanMs, floorMs, ratio: scanMs / floorMs });
 
 const probe = await startWindowProbe(registerPhotoAndDuplicateChannels);
+const rssBeforeMb = process.memoryUsage().rss / 2 ** 20;
 const asked = performance.now();
 const { result: windowScan, window } = await probe.measure(() => probe.ask<DuplicateScan>(CH.CONTACTS_DUPE_SCAN));
 const windowSeconds = (performance.now() - asked) / 1000;
@@ -77,6 +79,8 @@ report('dedupe window', {
   ratio: windowSeconds / (floorMs / 1000),
   ...window,
   rssMb: process.memoryUsage().rss / 2 ** 20,
+  rssBeforeMb,
+  heapMb: process.memoryUsage().heapUsed / 2 ** 20,
 });
 await probe.close();
 

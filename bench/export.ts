@@ -4,7 +4,9 @@
 // seconds of describe and run, beside the floor of the same library writing the same
 // rows (the default columns) read by a plain SELECT in the same run, "ratio=",
 // "window_p99=" and "window_max=" the window's answer times in ms, and "rssMb=" the
-// process 10 s after the export.
+// process 10 s after the export beside "rssBeforeMb=" just before it (the card index of
+// this process and its loaded code are not the export's), "heapMb=" the script
+// engine's live heap 10 s after.
 // `npm run bench -- export`; it reports, never fails (export-xlsx.ts measures the worker alone).
 import fs from 'node:fs';
 import os from 'node:os';
@@ -61,6 +63,7 @@ try {
     const target = path.join(dir, `kisiler.${format}`);
     setFileDialogs({ openFiles: async () => [], openFolder: async () => null, saveFile: async () => target });
     const parts: Record<string, number> = {};
+    const rssBeforeMb = process.memoryUsage().rss / 2 ** 20;
     const { window } = await probe.measure(async () => {
       const d0 = performance.now();
       const { token } = await probe.ask<{ token: string }>(CH.EXPORT_DESCRIBE, { kind: 'contacts', params: {} });
@@ -80,6 +83,8 @@ try {
       fileMb: fs.statSync(target).size / 2 ** 20,
       ...window,
       rssMb: process.memoryUsage().rss / 2 ** 20,
+      rssBeforeMb,
+      heapMb: process.memoryUsage().heapUsed / 2 ** 20,
     });
   }
 } finally {
