@@ -220,29 +220,64 @@ export interface ContactTableTexts {
   sheetName: string;
 }
 
-export async function contactTableSet(list: readonly ContactRowSource[], texts: ContactTableTexts): Promise<ExportSet> {
+/**
+ * The rows of the member table made as the members come, a page at a time: a reader on
+ * a thread hands over a page while it reads the next, so the rows are made meanwhile.
+ */
+export interface ContactTableRows {
+  readonly fields: readonly CustomField[];
+  readonly members: ContactRowSource[];
+  readonly rows: Array<Record<string, ExportCell>>;
+  /** Makes the rows of the next members, with their custom values. */
+  add(page: readonly ContactRowSource[]): void;
+}
+
+export function contactTableRows(): ContactTableRows {
+  const fields = customFieldsOrNone();
+  const members: ContactRowSource[] = [];
+  const rows: Array<Record<string, ExportCell>> = [];
+  return {
+    fields,
+    members,
+    rows,
+    add(page) {
+      const custom = fields.length > 0 && page.length > 0 ? loadContactCustomValues(page.map((c) => c.id)) : null;
+      for (const c of page) {
+        members.push(c);
+        rows.push(contactRow(c, custom?.get(c.id)));
+      }
+    },
+  };
+}
+
+/** Members taken into the rows between two looks at the slice's clock. */
+const ROWS_PER_PIECE = 500;
+
+export async function contactTableSet(source: readonly ContactRowSource[] | ContactTableRows, texts: ContactTableTexts): Promise<ExportSet> {
   // 100,000 rows take longer than a slice: the window is answered between slices, the
   // first of which begins after the reading's own turn
   const clock = sliceClock();
   await clock.pause();
   const mode = exportSectorMode();
-  const fields = customFieldsOrNone();
-  const custom = fields.length > 0 && list.length > 0 ? loadContactCustomValues(list.map((c) => c.id)) : new Map();
-  if (clock.due()) await clock.pause();
-  const photoPaths = await existingPhotoPaths(list);
-  const { sheetName, ...rest } = texts;
-  const rows: Array<Record<string, ExportCell>> = [];
-  for (const c of list) {
-    if (clock.due()) await clock.pause();
-    rows.push(contactRow(c, custom.get(c.id)));
+  let made: ContactTableRows;
+  if ('add' in source) made = source;
+  else {
+    made = contactTableRows();
+    for (let at = 0; at < source.length; at += ROWS_PER_PIECE) {
+      if (clock.due()) await clock.pause();
+      made.add(source.slice(at, at + ROWS_PER_PIECE));
+    }
   }
+  if (clock.due()) await clock.pause();
+  const photoPaths = await existingPhotoPaths(made.members);
+  const { sheetName, ...rest } = texts;
   return {
     ...rest,
     icerik: {
       tur: 'tablo',
       sheetName,
-      columns: uniqueColumnLabels(contactColumns(mode, fields)),
-      rows,
+      columns: uniqueColumnLabels(contactColumns(mode, made.fields)),
+      rows: made.rows,
       photoPaths,
     },
   };

@@ -15,7 +15,7 @@ import { readPagesOnThread } from '../core/db/sqliteThread.js';
 import { contacts } from '../core/db/schema/index.js';
 import { splitPersonName } from '../reports/personName.js';
 import { getTerm, type SectorMode } from '../../domain/sectorTerms.js';
-import { CONTACT_ROW_FIELDS, type ContactRowSource, contactTableSet, uniqueColumnLabels } from './contactExportTable.js';
+import { CONTACT_ROW_FIELDS, type ContactRowSource, type ContactTableRows, contactTableRows, contactTableSet, uniqueColumnLabels } from './contactExportTable.js';
 import type { ExportCell, ExportColumn, ExportSet } from './exportSet.js';
 import { CONSENT_LABELS, exportSectorMode, formatCountTr, nonBlankParam, paramsOf, safeFileName } from './exportRules.js';
 
@@ -130,11 +130,14 @@ function rowSourceOf(values: unknown[], photoPath: (stored: string | null) => st
  * record's other columns (search and sort keys, consent dates, timestamps) would make
  * the read of 100,000 members half as long again. Inside a transaction (whose writes
  * another connection cannot see), or when the thread cannot read, the repository's
- * ordered read of whole records, which then reads here.
+ * ordered read of whole records, which then reads here; the rows of a read cut short
+ * are left behind with it.
  */
-async function membersForTable(q: ContactQuery): Promise<ContactRowSource[]> {
+async function membersForTable(q: ContactQuery): Promise<ContactTableRows | Contact[]> {
   const conn = getRawDb();
   if (!conn.inTransaction) {
+    // the rows of each page are made while the thread reads the next
+    const made = contactTableRows();
     try {
       const { sql: text, params } = getDb()
         .select({ row: sql.raw(ROW_SELECT) })
@@ -143,11 +146,8 @@ async function membersForTable(q: ContactQuery): Promise<ContactRowSource[]> {
         .orderBy(...contactQueryOrder(q))
         .toSQL();
       const photoPath = photoPathResolver();
-      const found: ContactRowSource[] = [];
-      await readPagesOnThread(conn.name, text, params, THREAD_PAGE, (page) => {
-        for (const values of page) found.push(rowSourceOf(values, photoPath));
-      });
-      return found;
+      await readPagesOnThread(conn.name, text, params, THREAD_PAGE, (page) => made.add(page.map((values) => rowSourceOf(values, photoPath))));
+      return made;
     } catch (err) {
       console.warn('[export] kişiler ayrı iş parçacığında okunamadı, kayıtlar depodan okunuyor:', err instanceof Error ? err.message : err);
     }

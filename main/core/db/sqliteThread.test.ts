@@ -32,6 +32,32 @@ describe('readPagesOnThread', () => {
     if (rows > 0) expect(all[1]).toEqual([1, 'Üye 1']);
   });
 
+  it('hands each page over in a turn of its own, however fast the thread reads beside a slow handler', async () => {
+    const file = memberFile(3000);
+    let turns = 0;
+    let turning = true;
+    const turn = () => {
+      if (!turning) return;
+      turns++;
+      setImmediate(turn);
+    };
+    turn();
+    const seen: number[] = [];
+    try {
+      await readPagesOnThread(file, 'SELECT n FROM m ORDER BY n', [], 20, () => {
+        seen.push(turns);
+        // longer than the thread takes to read the next page
+        const until = performance.now() + 3;
+        while (performance.now() < until);
+      });
+    } finally {
+      turning = false;
+    }
+    expect(seen).toHaveLength(151);
+    // between two pages the loop went round: the window's requests were answered
+    expect(seen.every((t, i) => i === 0 || t > seen[i - 1])).toBe(true);
+  });
+
   it('fails with the database\'s own message, and when the page handler fails', async () => {
     const file = memberFile(3);
     await expect(readPagesOnThread(file, 'SELECT yok FROM m', [], 2, () => {})).rejects.toThrow(/no such column: yok/);

@@ -162,34 +162,57 @@ export function readPagesOnThread(
       return;
     }
     let failure: Error | null = null;
+    let lastReceived = false;
     let complete = false;
+    let exited = false;
     trackThread(worker, file, 'pages', () => {
       // a reader past its last page is only closing its connection: it is waited for, not failed
-      if (!complete) failure ??= new Error(READ_ENDED_MESSAGE);
+      if (!lastReceived) failure ??= new Error(READ_ENDED_MESSAGE);
       void worker.terminate();
     });
+    // Pages wait here and are handled one per turn of the event loop. A port hands over
+    // every message that arrives while it delivers, so a thread that reads a page as
+    // fast as one is handled would otherwise keep the loop in one delivery to the end.
+    const waiting: Array<{ page: unknown[][]; last: boolean }> = [];
+    let handling: NodeJS.Immediate | null = null;
+    const settle = () => {
+      if (!exited || handling !== null) return;
+      if (failure) reject(failure);
+      else if (complete) resolve();
+      else reject(new Error('SQLite iş parçacığı yanıtsız kapandı'));
+    };
+    const handleNext = () => {
+      handling = null;
+      const next = failure ? undefined : waiting.shift();
+      if (next) {
+        // asked before this page is handled: the thread reads ahead meanwhile, and no more
+        // than the pages asked ahead ever wait
+        if (!next.last) worker.postMessage('next');
+        try {
+          onPage(next.page);
+          if (next.last) complete = true;
+        } catch (err) {
+          failure = err instanceof Error ? err : new Error(String(err));
+          void worker.terminate();
+        }
+        if (waiting.length > 0 && !failure) handling = setImmediate(handleNext);
+      }
+      settle();
+    };
     worker.on('message', (m: { ok: boolean; page?: unknown[][]; last?: boolean; message?: string }) => {
-      if (failure || complete) return;
+      if (failure || lastReceived) return;
       if (!m.ok) {
         failure = new Error(m.message ?? 'SQLite iş parçacığı okuyamadı');
         return;
       }
-      // asked before this page is handled: the thread reads ahead meanwhile, and no more
-      // than the pages asked ahead ever wait, so one turn here never takes many of them
-      if (!m.last) worker.postMessage('next');
-      try {
-        onPage(m.page ?? []);
-      } catch (err) {
-        failure = err instanceof Error ? err : new Error(String(err));
-        void worker.terminate();
-        return;
-      }
-      if (m.last) complete = true;
+      if (m.last) lastReceived = true;
+      waiting.push({ page: m.page ?? [], last: m.last === true });
+      handling ??= setImmediate(handleNext);
     });
     worker.once('error', (err) => (failure ??= err));
     worker.once('exit', () => {
-      if (complete && !failure) resolve();
-      else reject(failure ?? new Error('SQLite iş parçacığı yanıtsız kapandı'));
+      exited = true;
+      settle();
     });
     for (let i = 0; i < PAGES_AHEAD; i++) worker.postMessage('next');
   });
