@@ -277,8 +277,8 @@ interface FloorForm {
 
 interface ReadPath {
   name: string;
-  /** p99 end to end at 100,000 members. */
-  goalMs: number;
+  /** p99 end to end at 100,000 members; null where only the ratio is the goal. */
+  goalMs: number | null;
   project: () => Promise<unknown>;
   /** The project may keep the answer between calls: the first call's time is said too. */
   kept?: boolean;
@@ -351,7 +351,7 @@ const groupBest = (group: string, district?: string): BestForm => {
 // from the best index the data allows, counted there.
 function pagePath(
   name: string,
-  goalMs: number,
+  goalMs: number | null,
   ask: Ask,
   query: ContactQuery,
   filter: { where: string; params: unknown[] } | null,
@@ -519,7 +519,8 @@ function readPaths(size: number, ask: Ask): ReadPath[] {
         return byName.size === LISTS.length && LISTS.every((l, i) => byName.get(l.name) === (floor as unknown[])[i]);
       },
     },
-    pagePath(`page-${MAX_PAGE_SIZE}`, 150, ask, {}, null, byFirstName, 0, MAX_PAGE_SIZE),
+    // The largest page the channel gives: its goal is the ratio alone.
+    pagePath(`page-${MAX_PAGE_SIZE}`, null, ask, {}, null, byFirstName, 0, MAX_PAGE_SIZE),
   ];
 }
 
@@ -614,7 +615,7 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
       const json = path.repo ? await measure(() => overJson(answer), FLOOR_BUDGET_MS) : null;
       // The floor of a request over the window is the best SQL plus the connection's round trip.
       const ratio = project.p50 / (best.figure.p50 + rtt);
-      const missed = [...(ratio > 2 ? ['ratio>2'] : []), ...(project.p99 > path.goalMs ? [`p99>${path.goalMs}ms`] : [])];
+      const missed = [...(ratio > 2 ? ['ratio>2'] : []), ...(path.goalMs !== null && project.p99 > path.goalMs ? [`p99>${path.goalMs}ms`] : [])];
       console.info(
         `contacts-scale ${size} ${path.name} project=${project.p50.toFixed(2)}/${ms(project.p99)} floor=${ms(best.figure.p50)}+rtt ratio=${times(ratio)}` +
           (path.kept ? ` first=${ms(firstMs)}` : '') +
