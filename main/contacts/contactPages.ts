@@ -41,6 +41,7 @@ function statementOf(query: SQL): { statement: Database.Statement; params: unkno
 const whereOf = (where: SQL | undefined): SQL => (where ? sql` WHERE ${where}` : sql``);
 
 function countOf(where: SQL | undefined): number {
+  if (where === undefined) return prepared('SELECT count(*) FROM "contacts"').pluck().get() as number;
   const { statement, params } = statementOf(sql`SELECT count(*) FROM ${contacts}${whereOf(where)}`);
   return statement.pluck().get(...params) as number;
 }
@@ -52,7 +53,10 @@ function countOf(where: SQL | undefined): number {
  */
 function contactsOf(query: SQL, forWindow: boolean): Contact[] {
   const { statement, params } = statementOf(query);
-  const rows = statement.raw().all(...params) as unknown[][];
+  return rowsToContacts(statement.raw().all(...params) as unknown[][], forWindow);
+}
+
+function rowsToContacts(rows: unknown[][], forWindow: boolean): Contact[] {
   const photoPath = photoPathResolver();
   const found = new Array<Contact>(rows.length);
   for (let r = 0; r < rows.length; r++) found[r] = contactFromValues(rows[r], photoPath);
@@ -65,10 +69,32 @@ function contactsOf(query: SQL, forWindow: boolean): Contact[] {
  * is total, so the outer sort of the page gives the same rows in the same order.
  */
 function pageOf(q: ContactQuery, where: SQL | undefined, pageSize: number, offset: number, forWindow: boolean): Contact[] {
+  if (where === undefined) return plainPageOf(q, pageSize, offset, forWindow);
+  return contactsOf(pageQuery(q, where, pageSize, offset), forWindow);
+}
+
+function pageQuery(q: ContactQuery, where: SQL | undefined, pageSize: number, offset: number): SQL {
   const order = sql.join(contactQueryOrder(q), sql`, `);
-  if (offset === 0) return contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts}${whereOf(where)} ORDER BY ${order} LIMIT ${pageSize}`, forWindow);
+  if (offset === 0) return sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts}${whereOf(where)} ORDER BY ${order} LIMIT ${pageSize}`;
   const rowNumbers = sql`SELECT ${rowNumber} FROM ${contacts}${whereOf(where)} ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}`;
-  return contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${rowNumber} IN (${rowNumbers}) ORDER BY ${order}`, forWindow);
+  return sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${rowNumber} IN (${rowNumbers}) ORDER BY ${order}`;
+}
+
+// The statements of the pages without a filter (the screen's usual pages), by sort and
+// place: building one's text costs as much as reading a tenth of its rows. The key holds
+// every value the text and its parameters are made of.
+const PLAIN_KEPT = 64;
+const plainPages = new Map<string, { text: string; params: unknown[] }>();
+
+function plainPageOf(q: ContactQuery, pageSize: number, offset: number, forWindow: boolean): Contact[] {
+  const key = JSON.stringify([q.sortBy ?? null, q.sortDir ?? null, pageSize, offset]);
+  let kept = plainPages.get(key);
+  if (!kept) {
+    if (plainPages.size >= PLAIN_KEPT) plainPages.clear();
+    const { sql: text, params } = dialect.sqlToQuery(pageQuery(q, undefined, pageSize, offset));
+    plainPages.set(key, (kept = { text, params }));
+  }
+  return rowsToContacts(prepared(kept.text).raw().all(...kept.params) as unknown[][], forWindow);
 }
 
 // A search finds at most this many members before the page is cut from them alone.

@@ -7,6 +7,7 @@
 // bound). A connection sees what is committed: the caller judges whether that is what
 // its own connection read.
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { trackThread } from './liveThreads.js';
@@ -43,8 +44,8 @@ parentPort.on('message', (m) => {
   }
 });`;
 
-/** Slices one request reads side by side at most. */
-export const READER_THREADS = 4;
+/** Slices one request reads side by side: four, or fewer on a computer that runs fewer at once beside this thread. */
+export const READER_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 /** Without a read for this long the threads end, and their connections close. */
 const IDLE_MS = 10_000;
 // A thread reads its slice of an index of some megabytes: its own cache holds that
