@@ -70,7 +70,8 @@ const writesSeen = (): string => `${prepared('SELECT total_changes()').pluck().g
  */
 export function countSearchOnReaders(folded: string): Promise<number | null> | null {
   const conn = getRawDb();
-  if (conn.inTransaction || !readersReady(conn.name)) return null;
+  // One thread alone would count no quicker than the trigram index here.
+  if (READER_THREADS < 2 || conn.inTransaction || !readersReady(conn.name)) return null;
   const keys = boundsFor(conn.name);
   if (!keys) return null;
   const before = writesSeen();
