@@ -28,7 +28,7 @@ import {
   searchTextCondition,
 } from './contactQuery.js';
 import { groupRowsAnswer } from './derivedTables.js';
-import { countSearchOnReaders } from './searchTotals.js';
+import { countSearchOnReaders, readySearchCounting } from './searchTotals.js';
 
 const dialect = new SQLiteSyncDialect();
 const CONTACT_COLUMNS = sql.raw(CONTACT_SELECT);
@@ -141,8 +141,9 @@ const WINDOW_SLACK = 100;
  * their own texts, so no match beyond the page is read from the trigram index. Null
  * when the matches look sparse, or the cards read hold fewer of them (they lie further
  * on): the page is then walked against the index's matches. `density` is the share of
- * the `cards` (the highest row number) that match, from the total or from how far the first matches reached; the
- * window read is twice the walk it foresees. The rows found are the same for any density.
+ * the `cards` (the highest row number) that match, from the total or from how far the
+ * first matches reached; the window read is twice the walk it foresees. The rows found
+ * are the same for any density.
  */
 function denseMatches(q: ContactQuery & { search: string }, cards: number, density: number, upTo: number): number[] | null {
   const window = Math.ceil((2 * upTo) / Math.max(density, 1 / Math.max(cards, 1))) + WINDOW_SLACK;
@@ -251,6 +252,7 @@ export function listContactPage(q: ContactQuery = {}, forWindow = false): Contac
  * failed), page and total are read again here, together.
  */
 export async function listContactPageForWindow(q: ContactQuery = {}): Promise<ContactQueryPage> {
+  if (hasSearch(q)) readySearchCounting();
   let counting: Promise<number | null> | null = null;
   const { page, counted } = readPage(q, true, (folded) => (counting = countSearchOnReaders(folded)) !== null);
   if (counted || !counting) return page;

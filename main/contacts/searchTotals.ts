@@ -62,6 +62,17 @@ function failed(err: unknown): null {
 const writesSeen = (): string => `${prepared('SELECT total_changes()').pluck().get()}/${prepared('PRAGMA data_version').pluck().get()}`;
 
 /**
+ * Makes the reader threads and the slices' bounds ready while a search is being typed
+ * (its first letters), so that the word most members hold it may become is counted on
+ * them at once; nothing when they are.
+ */
+export function readySearchCounting(): void {
+  const conn = getRawDb();
+  if (READER_THREADS < 2 || conn.inTransaction) return;
+  if (readersReady(conn.name)) boundsFor(conn.name);
+}
+
+/**
  * Starts counting the members whose folded search text holds `folded` (the search's
  * own LIKE), on the reader threads; answers the count, or null when a write landed
  * between this call and the last slice (or a slice failed). Null at once when the
