@@ -48,9 +48,10 @@ parentPort.on('message', (m) => {
 export const READER_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 /** Without a read for this long the threads end, and their connections close. */
 const IDLE_MS = 10_000;
-// A thread reads its slice of an index of some megabytes: its own cache holds that
-// slice, not the main connection's sixteen.
-const CACHE_KIB = 4000;
+// A thread reads its slice of an index of some megabytes through a small cache of its
+// own: the file's pages come from the system's cache, and what a thread held is kept by
+// the process after the thread ends.
+const CACHE_KIB = 1000;
 
 type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
 
