@@ -41,7 +41,8 @@ function boundsFor(file: string): string[] | null {
       offsets.map((offset) => ({ text: KEY_AT, params: [offset] })),
     )
       .then((keys) => {
-        const found = keys.filter((k): k is string => typeof k === 'string').sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+        // In the index's own order (its texts' bytes), whatever writes landed between the reads.
+        const found = keys.filter((k): k is string => typeof k === 'string').sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b)));
         bounds = { file, keys: found, cards };
       })
       .catch((err) => void failed(err))

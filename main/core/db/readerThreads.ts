@@ -101,8 +101,7 @@ function startPool(file: string): Pool {
         if (!m.ready) {
           failedAt = Date.now();
           endPool(started);
-        }
-        else if (++opened === READER_THREADS) started.ready = true;
+        } else if (++opened === READER_THREADS) started.ready = true;
         return;
       }
       const waiter = reader.waiting.get(m.id);
