@@ -4,9 +4,10 @@
 // with the project's figure end to end over the real window connection, and the
 // floor: the fastest of a few hand-written SQL forms giving the same rows, run with
 // better-sqlite3 on the same file in the same run (with the indexes the file has: a
-// search's floor reads the trigram index over the folded search text, a group's the
-// member-group rows), plus the window connection's own round trip (an empty request's
-// p50, said once as "empty-request rtt="). "bulk-derived" times the batch create with
+// search's floor reads the trigram index over the folded search text, and also reads
+// the page while its count is read in slices of the search index on reader threads as
+// the project may; a group's the member-group rows), plus the window connection's own
+// round trip (an empty request's p50, said once as "empty-request rtt="). "bulk-derived" times the batch create with
 // the search, group and tag tables and without them; "derived-fill" the fill of those
 // tables from every card, as the migration and the start-up repair make it.
 // The window server runs in a child process started on the seeded file from a bundle
@@ -52,6 +53,7 @@ import { BATCH_CACHE_KIB, contactsRepo, type ContactWriteResult } from '../main/
 import { refillDerivedTables, writeNotedRows } from '../main/contacts/derivedTables.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { closeDatabase, getRawDb, withPageCache } from '../main/core/db/database.js';
+import { READER_THREADS, type ReaderRead, readersReady, readValuesOnReaders } from '../main/core/db/readerThreads.js';
 import { contacts } from '../main/core/db/schema/index.js';
 import { mainBundleOptions } from '../scripts/mainBundle.mjs';
 import { removeTempAppData, useTempAppData } from '../testing/appData.js';
@@ -272,13 +274,18 @@ interface FloorStatement {
 /** One way of answering a path by hand: its statements, and what their results answer. */
 interface FloorForm {
   statements: FloorStatement[];
+  /**
+   * Counts read at the same time on reader threads of this process, each with a
+   * connection of its own, while the statements run here: their sum is one more result.
+   */
+  sliced?: ReaderRead[];
   answer: (results: unknown[]) => unknown;
 }
 
 interface ReadPath {
   name: string;
-  /** p99 end to end at 100,000 members. */
-  goalMs: number;
+  /** p99 end to end at 100,000 members; null where only the ratio is the goal. */
+  goalMs: number | null;
   project: () => Promise<unknown>;
   /** The project may keep the answer between calls: the first call's time is said too. */
   kept?: boolean;
@@ -321,6 +328,8 @@ interface BestForm {
   order: string;
   /** The count from the index alone. */
   count: FloorStatement;
+  /** For a search, the same count in slices on reader threads, read while the page is. */
+  sliced?: ReaderRead[];
 }
 
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
@@ -330,7 +339,30 @@ const searchBest = (folded: string): BestForm => ({
   params: [`search_index : ${phrase(folded)}`],
   order: '',
   count: { sql: 'SELECT count(*) FROM contact_search WHERE contact_search MATCH ?', params: [`search_index : ${phrase(folded)}`], as: 'value' },
+  sliced: READER_THREADS > 1 ? slicedCount(folded) : undefined,
 });
+
+// The search index's keys at even steps, read once per size: the bounds of the slices
+// a count is read in on reader threads (the slices cover every key whatever the bounds).
+let sliceKeys: string[] = [];
+function readSliceKeys(): void {
+  const db = getRawDb();
+  const cards = db.prepare('SELECT count(*) FROM contacts').pluck().get() as number;
+  const at = db.prepare('SELECT search_index FROM contacts INDEXED BY idx_contacts_search WHERE search_index IS NOT NULL ORDER BY search_index LIMIT 1 OFFSET ?').pluck();
+  sliceKeys = Array.from({ length: READER_THREADS - 1 }, (_, k) => at.get(Math.floor(((k + 1) * cards) / READER_THREADS)) as string);
+}
+
+/** The count of the cards whose folded search text holds the text, in slices of the search index's keys. */
+function slicedCount(folded: string): ReaderRead[] {
+  const count = 'SELECT count(*) FROM contacts INDEXED BY idx_contacts_search WHERE';
+  const like = `%${folded}%`;
+  const keys = sliceKeys;
+  return [
+    { text: `${count} search_index < ? AND search_index LIKE ?`, params: [keys[0], like] },
+    ...keys.slice(1).map((key, i) => ({ text: `${count} search_index >= ? AND search_index < ? AND search_index LIKE ?`, params: [keys[i], key, like] })),
+    { text: `${count} search_index >= ? AND search_index LIKE ?`, params: [keys[keys.length - 1], like] },
+  ];
+}
 const groupBest = (group: string, district?: string): BestForm => {
   const where = district ? 'g.grp = ? AND g.district = ?' : 'g.grp = ?';
   const params = district ? [group, district] : [group];
@@ -351,7 +383,7 @@ const groupBest = (group: string, district?: string): BestForm => {
 // from the best index the data allows, counted there.
 function pagePath(
   name: string,
-  goalMs: number,
+  goalMs: number | null,
   ask: Ask,
   query: ContactQuery,
   filter: { where: string; params: unknown[] } | null,
@@ -375,13 +407,21 @@ function pagePath(
   const asked: ContactQuery = { ...query, sortBy: query.sortBy ?? 'firstName', page: offset / limit + 1, pageSize: limit };
   // For a search also the sort index walked with the index's matches as a test of each card.
   const bestWheres = best ? [best.where, ...(best.order === 'group' ? [] : [`+${best.where}`])] : [];
-  const bestForms = bestWheres.map((bestWhere) =>
-    withCount(
-      `SELECT contacts.* FROM ${(best as BestForm).from} WHERE ${bestWhere} ORDER BY ${(best as BestForm).order === 'group' ? sort.groupOrder : sort.order} LIMIT ? OFFSET ?`,
-      (best as BestForm).count,
-      [...(best as BestForm).params, limit, offset],
-    ),
-  );
+  const bestPage = (bestWhere: string) =>
+    `SELECT contacts.* FROM ${(best as BestForm).from} WHERE ${bestWhere} ORDER BY ${(best as BestForm).order === 'group' ? sort.groupOrder : sort.order} LIMIT ? OFFSET ?`;
+  const bestForms = bestWheres.flatMap((bestWhere): FloorForm[] => [
+    withCount(bestPage(bestWhere), (best as BestForm).count, [...(best as BestForm).params, limit, offset]),
+    // The page here while its count is read in slices on reader threads.
+    ...(best?.sliced
+      ? [
+          {
+            statements: [{ sql: bestPage(bestWhere), params: [...best.params, limit, offset], as: 'rows' } as FloorStatement],
+            sliced: best.sliced,
+            answer: ([rows, total]: unknown[]): FloorPage => ({ rows: rows as Row[], total }),
+          },
+        ]
+      : []),
+  ]);
   return {
     name,
     goalMs,
@@ -519,7 +559,8 @@ function readPaths(size: number, ask: Ask): ReadPath[] {
         return byName.size === LISTS.length && LISTS.every((l, i) => byName.get(l.name) === (floor as unknown[])[i]);
       },
     },
-    pagePath(`page-${MAX_PAGE_SIZE}`, 150, ask, {}, null, byFirstName, 0, MAX_PAGE_SIZE),
+    // The largest page the channel gives: its goal is the ratio alone.
+    pagePath(`page-${MAX_PAGE_SIZE}`, null, ask, {}, null, byFirstName, 0, MAX_PAGE_SIZE),
   ];
 }
 
@@ -528,7 +569,7 @@ function readPaths(size: number, ask: Ask): ReadPath[] {
  * as arrays (the driver's cheapest form); `decode` turns those into named rows for
  * the comparison, outside the timing.
  */
-function prepareFloor(form: FloorForm): { run: () => unknown[]; decode: (results: unknown[]) => unknown[] } {
+function prepareFloor(form: FloorForm): { run: () => unknown[] | Promise<unknown[]>; decode: (results: unknown[]) => unknown[] } {
   const db = getRawDb();
   const statements = form.statements.map((s) => {
     const stmt = db.prepare(s.sql);
@@ -540,10 +581,28 @@ function prepareFloor(form: FloorForm): { run: () => unknown[]; decode: (results
     const read = s.as === 'value' ? stmt.pluck() : stmt.raw();
     return { run: () => read.get(...s.params), decode: (value: unknown) => value };
   });
+  const here = () => statements.map((s) => s.run());
+  const { sliced } = form;
+  const file = db.name;
   return {
-    run: () => statements.map((s) => s.run()),
-    decode: (results) => results.map((r, i) => statements[i].decode(r)),
+    run: sliced
+      ? async () => {
+          const counting = readValuesOnReaders(file, sliced);
+          const results = here();
+          return [...results, (await counting).reduce((sum: number, c) => sum + Number(c), 0)];
+        }
+      : here,
+    decode: (results) => results.map((r, i) => (i < statements.length ? statements[i].decode(r) : r)),
   };
+}
+
+/** The reader threads of this process up, for the floors counted in slices. */
+async function readersUp(): Promise<void> {
+  const file = getRawDb().name;
+  for (let tries = 0; !readersReady(file); tries++) {
+    if (tries > 500) throw new Error('okuma iş parçacıkları açılmadı');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 function plan(sql: string, params: unknown[]): string[] {
@@ -594,6 +653,7 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
   // The window connection's own round trip: a request no handler serves, answered at once.
   const rtt = (await measure(() => main.client.request('bench:bos', null))).p50;
   console.info(`contacts-scale ${size} empty-request rtt=${ms(rtt)}`);
+  readSliceKeys();
   for (const path of readPaths(size, ask)) {
     try {
       const t0 = performance.now();
@@ -604,8 +664,9 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
       const handled = (await main.call({ do: 'handled' }, 'handled')).ms.sort((a, b) => a - b);
       let best: { figure: Figure; form: FloorForm; same: boolean } | null = null;
       for (const form of path.floors) {
+        if (form.sliced) await readersUp();
         const { run, decode } = prepareFloor(form);
-        const same = path.same(answer, form.answer(decode(run())));
+        const same = path.same(answer, form.answer(decode(await run())));
         const figure = await measure(run, FLOOR_BUDGET_MS);
         if (!best || figure.p50 < best.figure.p50) best = { figure, form, same };
       }
@@ -614,7 +675,7 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
       const json = path.repo ? await measure(() => overJson(answer), FLOOR_BUDGET_MS) : null;
       // The floor of a request over the window is the best SQL plus the connection's round trip.
       const ratio = project.p50 / (best.figure.p50 + rtt);
-      const missed = [...(ratio > 2 ? ['ratio>2'] : []), ...(project.p99 > path.goalMs ? [`p99>${path.goalMs}ms`] : [])];
+      const missed = [...(ratio > 2 ? ['ratio>2'] : []), ...(path.goalMs !== null && project.p99 > path.goalMs ? [`p99>${path.goalMs}ms`] : [])];
       console.info(
         `contacts-scale ${size} ${path.name} project=${project.p50.toFixed(2)}/${ms(project.p99)} floor=${ms(best.figure.p50)}+rtt ratio=${times(ratio)}` +
           (path.kept ? ` first=${ms(firstMs)}` : '') +

@@ -102,6 +102,29 @@ describe('packed rows on the wire', () => {
     expect(JSON.stringify(received)).toBe(JSON.stringify(asJson(reply)));
   });
 
+  it('says a column of one value in every record once and leaves it out of the rows', () => {
+    const records = Array.from({ length: 12 }, (_, i) => ({
+      id: `c${i}`,
+      phone2: null,
+      active: true,
+      city: 'Bursa',
+      score: i === 11 ? 1 : 0,
+      zero: i % 2 ? 0 : -0,
+      huge: Number.POSITIVE_INFINITY,
+      nested: { same: 1 },
+    }));
+    const reply: IpcReply = { ok: true, data: page(records) };
+    const { frame, received } = overTheWire(reply);
+    const rows = (frame.r as { data: { items: PackedRows } }).data.items;
+    expect(rows.s).toEqual([[1, null], [2, true], [3, 'Bursa'], [5, -0], [6, Number.POSITIVE_INFINITY]]);
+    expect(rows.v[11]).toEqual(['c11', 1, { same: 1 }]);
+    expect(JSON.stringify(received)).toBe(JSON.stringify(asJson(reply)));
+    const got = (received as { data: { items: Array<Record<string, unknown>> } }).data.items;
+    expect(Object.keys(got[0])).toEqual(Object.keys(records[0]));
+    expect(Object.getPrototypeOf(got[0])).toBe(Object.prototype);
+    expect(got[0].nested).not.toBe(got[1].nested);
+  });
+
   it('keeps a "__proto__" key of a record as its own key, and its prototype untouched', () => {
     const records = Array.from({ length: 10 }, (_, i) => JSON.parse(`{"id":${i},"__proto__":{"polluted":true}}`) as Record<string, unknown>);
     const data = JSON.parse('{"__proto__":"alan"}') as Record<string, unknown>;
@@ -142,6 +165,12 @@ describe('packed rows on the wire', () => {
     ['a place written as text', { r: { ok: true, data: { k: ['a'], v: [['0']], d: [['x']] } }, pk: [null] }],
     ['texts of a column that are not all texts', { r: { ok: true, data: { k: ['a'], v: [[0]], d: [[1]] } }, pk: [null] }],
     ['texts for another number of columns', { r: { ok: true, data: { k: ['a', 'b'], v: [[0, 1]], d: [['x']] } }, pk: [null] }],
+    ['a column said once twice', { r: { ok: true, data: { k: ['a', 'b'], v: [[]], s: [[0, 1], [0, 2]] } }, pk: [null] }],
+    ['columns said once out of the keys\' order', { r: { ok: true, data: { k: ['a', 'b'], v: [[]], s: [[1, 1], [0, 2]] } }, pk: [null] }],
+    ['a column said once past the keys', { r: { ok: true, data: { k: ['a'], v: [[1]], s: [[1, 1]] } }, pk: [null] }],
+    ['a column said once as a record', { r: { ok: true, data: { k: ['a', 'b'], v: [[1]], s: [[1, { x: 1 }]] } }, pk: [null] }],
+    ['a column said once with texts of its own', { r: { ok: true, data: { k: ['a', 'b'], v: [[1]], d: [null, ['x']], s: [[1, 0]] } }, pk: [null] }],
+    ['rows that still hold a column said once', { r: { ok: true, data: { k: ['a', 'b'], v: [[1, 2]], s: [[1, 2]] } }, pk: [null] }],
   ])('refuses a frame with %s', (_case, frame) => {
     expect(() => replyOf({ t: 'res', id: 1, ...frame } as ReplyFrame)).toThrow('packed rows are not well formed');
   });

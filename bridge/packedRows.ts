@@ -1,7 +1,9 @@
 // Long lists of records cross the window connection as their keys once and one row of
 // values per record, instead of objects that each repeat every key; a column whose texts
 // repeat (places, groups, first names) says each text once and then only its place in
-// that list. A page of 10,000 members is a third of the text, and both ends write and
+// that list; a column that holds one and the same text, number, boolean or null in every
+// record (the many empty fields of a page of members) says it once and is left out of
+// the rows. A page of 10,000 members is a third of the text, and both ends write and
 // read it in less time (far fewer strings to escape, encode, parse and keep). A list
 // longer than a part goes in several frames, so the window reads one part while the
 // main process writes the next. The main process packs a reply as it writes the frames;
@@ -23,7 +25,14 @@ export interface PackedRows {
   v: unknown[][];
   /** Per key, the texts its column repeats (its values then are places in this list, or null), else null. */
   d?: Array<string[] | null>;
+  /** The columns with one value in every record, as [place among the keys, value], in the keys' order: the rows leave them out. */
+  s?: Array<[number, Same]>;
 }
+
+/** A value a column may hold in every record, said once. */
+type Same = string | number | boolean | null;
+
+const isSame = (value: unknown): value is Same => value === null || ['string', 'number', 'boolean'].includes(typeof value);
 
 export const MALFORMED_PACKED_ROWS = 'packed rows are not well formed';
 
@@ -95,7 +104,7 @@ function placed(columns: Array<ColumnTexts | null>, rows: unknown[][], i: number
   return value;
 }
 
-/** The packed list of the rows, each column's texts kept only where each comes twice on average. */
+/** The packed list of the rows, each column's texts kept only where each comes twice on average, a column of one value said once. */
 function packed(keys: string[], rows: unknown[][], columns: Array<ColumnTexts | null>): PackedRows {
   const texts = columns.map((column, i) => {
     if (column === null) return null;
@@ -103,7 +112,22 @@ function packed(keys: string[], rows: unknown[][], columns: Array<ColumnTexts | 
     column.restore(rows, i, rows.length);
     return null;
   });
-  return texts.some((list) => list !== null) ? { k: keys, v: rows, d: texts } : { k: keys, v: rows };
+  const same: Array<[number, Same]> = [];
+  for (let i = 0; i < keys.length; i++) {
+    const first = rows[0][i];
+    if (!isSame(first)) continue;
+    let r = 1;
+    while (r < rows.length && rows[r][i] === first) r++;
+    if (r < rows.length) continue;
+    const list = texts[i];
+    same.push([i, list === null || first === null ? first : list[first as number]]);
+    texts[i] = null;
+  }
+  const d = texts.some((list) => list !== null) ? { d: texts } : {};
+  if (same.length === 0) return { k: keys, v: rows, ...d };
+  const left = keys.map((_, i) => i).filter((i) => !same.some(([at]) => at === i));
+  const v = rows.map((row) => left.map((i) => row[i]));
+  return { k: keys, v, ...d, s: same };
 }
 
 // The value rows a list of records was made from, kept with it by `keepValueRows`.
@@ -187,7 +211,7 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
 
 /** The records of a packed list; throws when it is not one. */
 export function unpackRows(packed: unknown): Record<string, unknown>[] {
-  const { k: keys, v: rows, d: columnTexts } = (isLiteralRecord(packed) ? packed : {}) as Partial<PackedRows>;
+  const { k: keys, v: rows, d: columnTexts, s: sameValues } = (isLiteralRecord(packed) ? packed : {}) as Partial<PackedRows>;
   if (!Array.isArray(keys) || !Array.isArray(rows) || !keys.every((key) => typeof key === 'string') || new Set(keys).size !== keys.length) {
     throw new Error(MALFORMED_PACKED_ROWS);
   }
@@ -199,13 +223,30 @@ export function unpackRows(packed: unknown): Record<string, unknown>[] {
   // Copies of a record that already holds every key share one fast object layout, and
   // keep the keys in the list's order; every key is the record's own (also "__proto__").
   const template: Record<string, unknown> = Object.fromEntries(keys.map((key) => [key, null]));
+  const same = sameValues ?? [];
+  if (!Array.isArray(same)) throw new Error(MALFORMED_PACKED_ROWS);
+  let before = -1;
+  for (const entry of same) {
+    // places in the keys' order, each once, a column said once having no texts of its own
+    if (!Array.isArray(entry) || entry.length !== 2 || !Number.isInteger(entry[0]) || entry[0] <= before || entry[0] >= width || !isSame(entry[1]) || texts[entry[0]] !== null) {
+      throw new Error(MALFORMED_PACKED_ROWS);
+    }
+    before = entry[0];
+    template[keys[entry[0]]] = entry[1];
+  }
+  const left: number[] = [];
+  for (let i = 0, s = 0; i < width; i++) {
+    if (s < same.length && same[s][0] === i) s++;
+    else left.push(i);
+  }
   const records = new Array<Record<string, unknown>>(rows.length);
   for (let r = 0; r < rows.length; r++) {
     const values: unknown = rows[r];
-    if (!Array.isArray(values) || values.length !== width) throw new Error(MALFORMED_PACKED_ROWS);
+    if (!Array.isArray(values) || values.length !== left.length) throw new Error(MALFORMED_PACKED_ROWS);
     const record = { ...template };
-    for (let i = 0; i < width; i++) {
-      const value: unknown = values[i];
+    for (let j = 0; j < left.length; j++) {
+      const i = left[j];
+      const value: unknown = values[j];
       const list = texts[i];
       record[keys[i]] = list === null || value === null ? value : textAt(list, value);
     }

@@ -2,10 +2,15 @@
 // from alone, in a window of the sort order well under the members found) answer what
 // the whole query answers cut at the page, up to a deep page and past the window.
 // The fixture is sized so that the first pages and a deep one of each row take that path.
-import { beforeAll, describe, expect, it } from 'vitest';
+// The window's page of such a word alone has its total counted on the reader threads:
+// the same total, also when a write lands while they count.
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
+import { getRawDb } from '../core/db/database.js';
+import { endThreadsOnFile, liveSqliteThreads } from '../core/db/sqliteThread.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { contactsRepo } from './contactsRepo.js';
+import { countSearchOnReaders } from './searchTotals.js';
 
 const CARDS = 4000;
 const LAST = ['Yılmaz', 'Öztürk', 'çelik', 'Şahin', 'ışık', 'Aydın', 'Kaya'];
@@ -45,5 +50,52 @@ describe('a common word\'s pages', () => {
         ids: all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE),
       });
     }
+  });
+});
+
+/** The reader threads and their slices made ready: the next common word's total is counted there. */
+async function readersCounting(): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      const counting = countSearchOnReaders('kalab');
+      expect(counting).not.toBeNull();
+      await counting;
+    },
+    { timeout: 10_000, interval: 20 },
+  );
+}
+
+describe('a common word\'s total counted on the reader threads', () => {
+  it.each([['kalab'], ['kalabalik'], ['seyrek'], ['yilmaz'], ['hiçkimse'], ['zzz']])('%s: the whole query\'s count', async (word) => {
+    await readersCounting();
+    expect(await countSearchOnReaders(word)).toBe(contactsRepo.listAll({ search: word }).length);
+  });
+
+  it('gives the window the whole query\'s pages and total, and the new total when a card is written meanwhile', async () => {
+    await readersCounting();
+    const q: ContactQuery = { search: 'kalab' };
+    const all = contactsRepo.listAll(q).map((c) => c.id);
+    for (const page of [1, 2, 60, 100]) {
+      const got = await contactsRepo.listForWindow({ ...q, page, pageSize: PAGE_SIZE });
+      expect({ page, total: got.total, ids: got.items.map((c) => c.id) }).toEqual({ page, total: all.length, ids: all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE) });
+    }
+    // The page is read at once; the card lands before the slices' count is taken.
+    const pending = contactsRepo.listForWindow({ ...q, pageSize: PAGE_SIZE });
+    const made = contactsRepo.create({ phone: '+905349999999', firstName: 'Aaa Kalabalık', lastName: 'Yeni' });
+    const got = await pending;
+    const after = contactsRepo.listAll(q).map((c) => c.id);
+    expect(after[0]).toBe(made.id);
+    expect({ total: got.total, ids: got.items.map((c) => c.id) }).toEqual({ total: all.length + 1, ids: after.slice(0, PAGE_SIZE) });
+  });
+
+  it('ends the reader threads with the other threads on the file', async () => {
+    await readersCounting();
+    const file = getRawDb().name;
+    expect(liveSqliteThreads(file)).toBeGreaterThan(0);
+    expect(await endThreadsOnFile(file, 5000)).toBe(true);
+    expect(liveSqliteThreads(file)).toBe(0);
+    // Asked again, the total is counted here until they are up once more.
+    expect(countSearchOnReaders('kalab')).toBeNull();
+    expect((await contactsRepo.listForWindow({ search: 'kalab' })).total).toBe(contactsRepo.listAll({ search: 'kalab' }).length);
   });
 });

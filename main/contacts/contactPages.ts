@@ -7,6 +7,7 @@ import { SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
 import type Database from 'better-sqlite3';
 import type { Contact } from '../../domain/contacts/contact.js';
 import type { ContactQuery, ContactQueryPage } from '../../domain/contacts/contactQuery.js';
+import { foldSearch } from '../../domain/turkishText.js';
 import { prepared } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
 import { keepValueRows } from '../../bridge/packedRows.js';
@@ -27,6 +28,7 @@ import {
   searchTextCondition,
 } from './contactQuery.js';
 import { groupRowsAnswer } from './derivedTables.js';
+import { countSearchOnReaders, readySearchCounting } from './searchTotals.js';
 
 const dialect = new SQLiteSyncDialect();
 const CONTACT_COLUMNS = sql.raw(CONTACT_SELECT);
@@ -39,6 +41,7 @@ function statementOf(query: SQL): { statement: Database.Statement; params: unkno
 const whereOf = (where: SQL | undefined): SQL => (where ? sql` WHERE ${where}` : sql``);
 
 function countOf(where: SQL | undefined): number {
+  if (where === undefined) return prepared('SELECT count(*) FROM "contacts"').pluck().get() as number;
   const { statement, params } = statementOf(sql`SELECT count(*) FROM ${contacts}${whereOf(where)}`);
   return statement.pluck().get(...params) as number;
 }
@@ -50,7 +53,10 @@ function countOf(where: SQL | undefined): number {
  */
 function contactsOf(query: SQL, forWindow: boolean): Contact[] {
   const { statement, params } = statementOf(query);
-  const rows = statement.raw().all(...params) as unknown[][];
+  return rowsToContacts(statement.raw().all(...params) as unknown[][], forWindow);
+}
+
+function rowsToContacts(rows: unknown[][], forWindow: boolean): Contact[] {
   const photoPath = photoPathResolver();
   const found = new Array<Contact>(rows.length);
   for (let r = 0; r < rows.length; r++) found[r] = contactFromValues(rows[r], photoPath);
@@ -63,10 +69,32 @@ function contactsOf(query: SQL, forWindow: boolean): Contact[] {
  * is total, so the outer sort of the page gives the same rows in the same order.
  */
 function pageOf(q: ContactQuery, where: SQL | undefined, pageSize: number, offset: number, forWindow: boolean): Contact[] {
+  if (where === undefined) return plainPageOf(q, pageSize, offset, forWindow);
+  return contactsOf(pageQuery(q, where, pageSize, offset), forWindow);
+}
+
+function pageQuery(q: ContactQuery, where: SQL | undefined, pageSize: number, offset: number): SQL {
   const order = sql.join(contactQueryOrder(q), sql`, `);
-  if (offset === 0) return contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts}${whereOf(where)} ORDER BY ${order} LIMIT ${pageSize}`, forWindow);
+  if (offset === 0) return sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts}${whereOf(where)} ORDER BY ${order} LIMIT ${pageSize}`;
   const rowNumbers = sql`SELECT ${rowNumber} FROM ${contacts}${whereOf(where)} ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}`;
-  return contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${rowNumber} IN (${rowNumbers}) ORDER BY ${order}`, forWindow);
+  return sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${rowNumber} IN (${rowNumbers}) ORDER BY ${order}`;
+}
+
+// The statements of the pages without a filter (the screen's usual pages), by sort and
+// place: building one's text costs as much as reading a tenth of its rows. The key holds
+// every value the text and its parameters are made of.
+const PLAIN_KEPT = 64;
+const plainPages = new Map<string, { text: string; params: unknown[] }>();
+
+function plainPageOf(q: ContactQuery, pageSize: number, offset: number, forWindow: boolean): Contact[] {
+  const key = JSON.stringify([q.sortBy ?? null, q.sortDir ?? null, pageSize, offset]);
+  let kept = plainPages.get(key);
+  if (!kept) {
+    if (plainPages.size >= PLAIN_KEPT) plainPages.clear();
+    const { sql: text, params } = dialect.sqlToQuery(pageQuery(q, undefined, pageSize, offset));
+    plainPages.set(key, (kept = { text, params }));
+  }
+  return rowsToContacts(prepared(kept.text).raw().all(...kept.params) as unknown[][], forWindow);
 }
 
 // A search finds at most this many members before the page is cut from them alone.
@@ -75,17 +103,26 @@ const FEW_FOUND = 2000;
 /**
  * The row numbers a search finds (from the trigram index where it answers, else from
  * the search index alone), when they are few; null when there are more (a common
- * word: the sort index then finds the page quickly). A rare word is thus matched in
+ * word: the sort index then finds the page quickly), with the row number of the last
+ * match read, which says how densely the matches lie. A rare word is thus matched in
  * one pass instead of a count and a walk of the sort index past every member it does
  * not find. The trigram index's candidates are tested by the query's conditions.
  */
-function fewFound(search: string, plan: SearchPlan | null): number[] | null {
+function fewFound(search: string, plan: SearchPlan | null): { few: number[] | null; lastRead: number } {
   const { statement, params } = plan
     ? statementOf(sql`SELECT rowid FROM contact_search WHERE contact_search MATCH ${plan.match} LIMIT ${FEW_FOUND + 1}`)
     : statementOf(sql`SELECT ${rowNumber} FROM ${contacts} WHERE ${searchCondition(search)} LIMIT ${FEW_FOUND + 1}`);
   const found = statement.pluck().all(...params) as number[];
-  return found.length > FEW_FOUND ? null : found;
+  return { few: found.length > FEW_FOUND ? null : found, lastRead: found[found.length - 1] ?? 0 };
 }
+
+/**
+ * The share of the cards matching from which the count is read in slices on the
+ * reader threads: each slice tests its part of every card's text, where the trigram
+ * index reads each match's places once per trigram; below it the index is the quicker
+ * (a name's matches, some thousands of 100,000, in about a millisecond).
+ */
+const MANY_FOUND_SHARE = 1 / 4;
 
 /** The number of members the trigram index finds, read from it alone. */
 function searchCount(match: string): number {
@@ -103,15 +140,15 @@ const WINDOW_SLACK = 100;
  * that meet the query's other conditions are read from the sort index and tested on
  * their own texts, so no match beyond the page is read from the trigram index. Null
  * when the matches look sparse, or the cards read hold fewer of them (they lie further
- * on): the page is then walked against the index's matches. The density is weighed
- * from the total and the table's highest row number; the window read is twice the
- * walk it foresees.
+ * on): the page is then walked against the index's matches. `density` is the share of
+ * the `cards` (the highest row number) that match, from the total or from how far the
+ * first matches reached; the window read is twice the walk it foresees. The rows found
+ * are the same for any density.
  */
-function denseMatches(q: ContactQuery & { search: string }, total: number, upTo: number): number[] | null {
-  const cards = (prepared('SELECT max(rowid) FROM contacts').pluck().get() as number | null) ?? 0;
-  const window = Math.ceil((2 * upTo * cards) / Math.max(total, 1)) + WINDOW_SLACK;
+function denseMatches(q: ContactQuery & { search: string }, cards: number, density: number, upTo: number): number[] | null {
+  const window = Math.ceil((2 * upTo) / Math.max(density, 1 / Math.max(cards, 1))) + WINDOW_SLACK;
   // Testing a card's texts costs a few times looking it up among the index's matches.
-  if (window > WALK_WINDOW || window > total / 3) return null;
+  if (window > WALK_WINDOW || window > (density * cards) / 3) return null;
   const order = sql.join(contactQueryOrder(q), sql`, `);
   const walk = statementOf(
     sql`SELECT ${rowNumber} FROM ${contacts}${whereOf(contactQueryConditions(q, { searchDone: true }))} ORDER BY ${order} LIMIT ${window}`,
@@ -162,32 +199,65 @@ const groupOfPage = (q: ContactQuery): string | null =>
     ? q.relationshipType
     : null;
 
-/** A page of the contact query; `forWindow` for a page that goes out over the window connection as it is read. */
-export function listContactPage(q: ContactQuery = {}, forWindow = false): ContactQueryPage {
+/**
+ * Takes the count of a common word's matches elsewhere (`countSearchOnReaders`): true
+ * when it did, the page's total then being left to it.
+ */
+type CountElsewhere = (folded: string) => boolean;
+
+/** A page, its total left out (0) when `countElsewhere` took it. */
+function readPage(q: ContactQuery, forWindow: boolean, countElsewhere: CountElsewhere | null): { page: ContactQueryPage; counted: boolean } {
   const { page, pageSize } = contactQueryPaging(q);
   const offset = (page - 1) * pageSize;
+  const done = (items: Contact[], total: number, counted = true) => ({ page: { items, total, page, pageSize }, counted });
   // Every statement of a page is built and read in one synchronous stretch: past the count there is no row.
   const group = groupOfPage(q);
-  if (group !== null) return groupPage(q, group, pageSize, offset, forWindow);
+  if (group !== null) return { page: groupPage(q, group, pageSize, offset, forWindow), counted: true };
   const plan = hasSearch(q) ? searchPlan(q.search) : null;
   // The matches are read before any count: a rare text (a piece of a phone number, a
   // name) is then read from the trigram index once, its matches being its count; a
   // common word, read up to the cut, is counted in the index after that.
-  const few = hasSearch(q) ? fewFound(q.search, plan) : null;
-  const found = plan?.exact ? (few ? few.length : searchCount(plan.match)) : null;
+  const { few, lastRead } = hasSearch(q) ? fewFound(q.search, plan) : { few: null, lastRead: 0 };
   const exactFew = few !== null && plan?.exact === true;
+  // A search alone that the trigram index answers is counted there (or elsewhere, from the same folded text).
+  const searchAlone = plan?.exact === true && contactQueryConditions({ ...q, search: undefined }) === undefined;
+  const cards = plan && !few ? ((prepared('SELECT max(rowid) FROM contacts').pluck().get() as number | null) ?? 0) : 0;
+  // How many the first matches foretell, from how far along the cards they reached.
+  const foretold = few ? few.length : (cards * (FEW_FOUND + 1)) / Math.max(lastRead, 1);
+  const elsewhere = searchAlone && !few && foretold >= cards * MANY_FOUND_SHARE && countElsewhere !== null && countElsewhere(foldSearch(q.search as string));
   const where = few ? and(amongRowNumbers(few), contactQueryConditions(q, { searchDone: exactFew })) : contactQueryConditions(q);
-  // A search alone that the trigram index answers is counted there.
-  const searchAlone = found !== null && contactQueryConditions({ ...q, search: undefined }) === undefined;
-  const total = searchAlone ? (found as number) : countOf(where);
-  if (offset >= total) return { items: [], total, page, pageSize };
-  const dense = plan && !few ? denseMatches(q as ContactQuery & { search: string }, total, offset + pageSize) : null;
+  const total = elsewhere ? 0 : searchAlone ? (few ? few.length : searchCount((plan as SearchPlan).match)) : countOf(where);
+  if (!elsewhere && offset >= total) return done([], total);
+  // The share of the cards that match: from the total, or (counted elsewhere) from how far the first matches reached.
+  const density = (elsewhere ? foretold : total) / Math.max(cards, 1);
+  const dense = plan && !few ? denseMatches(q as ContactQuery & { search: string }, cards, density, offset + pageSize) : null;
   if (dense) {
     const order = sql.join(contactQueryOrder(q), sql`, `);
     const items = contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${amongRowNumbers(dense.slice(offset))} ORDER BY ${order}`, forWindow);
-    return { items, total, page, pageSize };
+    return done(items, total, !elsewhere);
   }
   // Many found: the page is walked along the sort index, the matches tested on the way.
   const pageWhere = plan && !few ? contactQueryConditions(q, { walkSort: true }) : where;
-  return { items: pageOf(q, pageWhere, pageSize, offset, forWindow), total, page, pageSize };
+  return done(pageOf(q, pageWhere, pageSize, offset, forWindow), total, !elsewhere);
+}
+
+/** A page of the contact query; `forWindow` for a page that goes out over the window connection as it is read. */
+export function listContactPage(q: ContactQuery = {}, forWindow = false): ContactQueryPage {
+  return readPage(q, forWindow, null).page;
+}
+
+/**
+ * A page for the window. A common word's total is counted on the reader threads while
+ * this connection reads the page; when a write landed in between (or the threads
+ * failed), page and total are read again here, together.
+ */
+export async function listContactPageForWindow(q: ContactQuery = {}): Promise<ContactQueryPage> {
+  if (hasSearch(q)) readySearchCounting();
+  let counting: Promise<number | null> | null = null;
+  const { page, counted } = readPage(q, true, (folded) => (counting = countSearchOnReaders(folded)) !== null);
+  if (counted || !counting) return page;
+  const total = await (counting as Promise<number | null>).catch(() => null);
+  if (total === null) return listContactPage(q, true);
+  const offset = (page.page - 1) * page.pageSize;
+  return { ...page, items: offset >= total ? [] : page.items, total };
 }

@@ -20,7 +20,7 @@ import { contactCustomValues, contacts } from '../core/db/schema/index.js';
 import { storeGroupsForClosedMember } from './closedGroups.js';
 import { normalizeContactInput } from './contactInput.js';
 import { contactQueryConditions, contactQueryOrder } from './contactQuery.js';
-import { listContactPage } from './contactPages.js';
+import { listContactPage, listContactPageForWindow } from './contactPages.js';
 import {
   celebrationCounts,
   celebrationIdsForMonth,
@@ -697,7 +697,7 @@ export const contactsRepo = {
   writeCustomValues,
   list: (q: ContactQuery = {}) => listContactPage(q),
   /** `list` for the window's request: the page's reply frames are packed from the rows it was read from. */
-  listForWindow: (q: ContactQuery = {}) => listContactPage(q, true),
+  listForWindow: (q: ContactQuery = {}) => listContactPageForWindow(q),
   countMatching,
   listAll: (q: ContactQuery = {}): Contact[] => queryRows(q).all().map(contactFromRow),
   listIds: (q: ContactQuery = {}): string[] =>

@@ -5,14 +5,14 @@ import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 
 /** What a thread does: it decides who may end it early and who waits for it. */
-export type LiveThreadKind = 'checkpoint' | 'pages' | 'job';
+export type LiveThreadKind = 'checkpoint' | 'pages' | 'job' | 'reader';
 
 /** A thread not yet exited, with the file its connection is on. */
 export interface LiveThread {
   file: string;
   kind: LiveThreadKind;
   exited: Promise<void>;
-  /** Asks the thread to end early (a page reader's reading stops); a no-op for the others. */
+  /** Asks the thread to end early (a page reader's reading stops, a kept reader ends); a no-op for the others. */
   end(): void;
 }
 

@@ -101,8 +101,8 @@ export function readColumnOnThread(file: string, text: string, params: readonly 
   return runThread({ job: 'column', file, text, params: [...params] }).then((answer) => (Array.isArray(answer) ? answer : []));
 }
 
-/** The threads of this module: a checkpoint thread is not among them. */
-const jobThreads = (file?: string) => threadsOf(['pages', 'job'], file);
+/** The threads of this module and the kept readers (readerThreads.ts): a checkpoint thread is not among them. */
+const jobThreads = (file?: string) => threadsOf(['pages', 'job', 'reader'], file);
 
 /** Threads not yet exited with a connection to the file (all of them without a file). */
 export function liveSqliteThreads(file?: string): number {
@@ -110,10 +110,10 @@ export function liveSqliteThreads(file?: string): number {
 }
 
 const endPageReaders = (left: LiveThread[]) => {
-  for (const t of left) if (t.kind === 'pages') t.end();
+  for (const t of left) if (t.kind === 'pages' || t.kind === 'reader') t.end();
 };
 
-/** Ends the threads reading pages of the file (the database closes); it does not wait for them. */
+/** Ends the threads reading pages of the file and its kept readers (the database closes); it does not wait for them. */
 export function signalEndOfThreadsOnFile(file: string): void {
   endPageReaders(liveThreads(jobThreads(file)));
 }

@@ -1,0 +1,103 @@
+// The total of a search most members' texts hold (a word such as an e-mail's domain,
+// tens of thousands of matches): counting it was most of such a page's time, on the
+// main connection alone. It is counted instead over the folded search index in slices
+// of that index's key range, each slice on a kept reader thread, while the main
+// connection reads the page. The slices cover every key once whatever their bounds,
+// so the bounds (the index's keys at even steps, read once while the threads are up)
+// only share the work out; the count itself is read anew for every request, with the
+// same LIKE the search's own condition is, and is taken only when no write landed on
+// the file between the page and the slices (else the caller reads both again at once).
+import { getRawDb, prepared } from '../core/db/database.js';
+import { READER_THREADS, type ReaderRead, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
+
+const FROM = 'SELECT count(*) FROM contacts INDEXED BY idx_contacts_search WHERE';
+const FIRST = `${FROM} search_index < ? AND search_index LIKE ?`;
+const MIDDLE = `${FROM} search_index >= ? AND search_index < ? AND search_index LIKE ?`;
+const LAST = `${FROM} search_index >= ? AND search_index LIKE ?`;
+const KEY_AT = 'SELECT search_index FROM contacts INDEXED BY idx_contacts_search WHERE search_index IS NOT NULL ORDER BY search_index LIMIT 1 OFFSET ?';
+
+interface Bounds {
+  file: string;
+  /** The keys between the slices, in order. */
+  keys: string[];
+  /** The cards they were read for: far more or fewer cards and they are read again. */
+  cards: number;
+}
+
+let bounds: Bounds | null = null;
+let reading: Promise<void> | null = null;
+let warned = false;
+
+const cardCount = () => prepared('SELECT count(*) FROM contacts').pluck().get() as number;
+
+/** The bounds of the slices when they stand for about this many cards; else they are read (for a later request). */
+function boundsFor(file: string): string[] | null {
+  const cards = cardCount();
+  if (bounds && bounds.file === file && bounds.cards < cards * 1.5 && bounds.cards > cards / 1.5) return bounds.keys;
+  if (!reading) {
+    const offsets = Array.from({ length: READER_THREADS - 1 }, (_, k) => Math.floor(((k + 1) * cards) / READER_THREADS));
+    reading = readValuesOnReaders(
+      file,
+      offsets.map((offset) => ({ text: KEY_AT, params: [offset] })),
+    )
+      .then((keys) => {
+        // In the index's own order (its texts' bytes), whatever writes landed between the reads.
+        const found = keys.filter((k): k is string => typeof k === 'string').sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b)));
+        bounds = { file, keys: found, cards };
+      })
+      .catch((err) => void failed(err))
+      .finally(() => (reading = null));
+  }
+  return null;
+}
+
+function failed(err: unknown): null {
+  if (!warned) {
+    warned = true;
+    console.warn('[contacts] arama sayısı iş parçacıklarında sayılamadı, burada sayılıyor:', err instanceof Error ? err.message : err);
+  }
+  return null;
+}
+
+/** What the main connection has written and what others committed: equal twice, nothing was written in between. */
+const writesSeen = (): string => `${prepared('SELECT total_changes()').pluck().get()}/${prepared('PRAGMA data_version').pluck().get()}`;
+
+/**
+ * Makes the reader threads and the slices' bounds ready while a search is being typed
+ * (its first letters), so that the word most members hold it may become is counted on
+ * them at once; nothing when they are.
+ */
+export function readySearchCounting(): void {
+  const conn = getRawDb();
+  if (READER_THREADS < 2 || conn.inTransaction) return;
+  if (readersReady(conn.name)) boundsFor(conn.name);
+}
+
+/**
+ * Starts counting the members whose folded search text holds `folded` (the search's
+ * own LIKE), on the reader threads; answers the count, or null when a write landed
+ * between this call and the last slice (or a slice failed). Null at once when the
+ * threads or the slices' bounds are not ready (they are then made ready for a later
+ * search) or the connection is inside a transaction (the threads cannot see its writes).
+ */
+export function countSearchOnReaders(folded: string): Promise<number | null> | null {
+  const conn = getRawDb();
+  // One thread alone would count no quicker than the trigram index here.
+  if (READER_THREADS < 2 || conn.inTransaction || !readersReady(conn.name)) return null;
+  const keys = boundsFor(conn.name);
+  if (!keys) return null;
+  const before = writesSeen();
+  const pattern = `%${folded}%`;
+  const reads: ReaderRead[] =
+    keys.length === 0
+      ? [{ text: LAST, params: ['', pattern] }, { text: FIRST, params: ['', pattern] }]
+      : [
+          { text: FIRST, params: [keys[0], pattern] },
+          ...keys.slice(1).map((key, i): ReaderRead => ({ text: MIDDLE, params: [keys[i], key, pattern] })),
+          { text: LAST, params: [keys[keys.length - 1], pattern] },
+        ];
+  return readValuesOnReaders(conn.name, reads).then(
+    (counts) => (writesSeen() === before ? counts.reduce((sum: number, c) => sum + Number(c), 0) : null),
+    failed,
+  );
+}

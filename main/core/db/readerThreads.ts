@@ -1,0 +1,167 @@
+// A few threads that stay up while they are asked, each with a read-only connection
+// of its own to the database file, for a read of some milliseconds that one request
+// splits into slices read side by side (a common word's count over the search
+// index). Starting a thread and its connection costs more than such a read, so they
+// are kept; after a short idle time they end. Each answers the first column of the
+// first row of a read-only SELECT (the program's own text, outside values only ever
+// bound). A connection sees what is committed: the caller judges whether that is what
+// its own connection read.
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { trackThread } from './liveThreads.js';
+
+const THREAD_CODE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+let db;
+try {
+  db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+  db.pragma('cache_size = -' + workerData.cacheKib);
+  parentPort.postMessage({ ready: true });
+} catch (err) {
+  parentPort.postMessage({ ready: false, message: String((err && err.message) || err) });
+  parentPort.close();
+}
+const kept = new Map();
+parentPort.on('message', (m) => {
+  if (m === 'close') {
+    db.close();
+    parentPort.close();
+    return;
+  }
+  try {
+    let statement = kept.get(m.text);
+    if (!statement) {
+      if (kept.size >= 20) kept.clear();
+      statement = db.prepare(m.text).pluck();
+      kept.set(m.text, statement);
+    }
+    parentPort.postMessage({ id: m.id, ok: true, value: statement.get(...m.params) });
+  } catch (err) {
+    parentPort.postMessage({ id: m.id, ok: false, message: String((err && err.message) || err) });
+  }
+});`;
+
+/** Slices one request reads side by side: four, or fewer on a computer that runs fewer at once beside this thread. */
+export const READER_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+/** Without a read for this long the threads end, and their connections close. */
+const IDLE_MS = 10_000;
+// A thread reads its slice of an index of some megabytes through a small cache of its
+// own: the file's pages come from the system's cache, and what a thread held is kept by
+// the process after the thread ends.
+const CACHE_KIB = 1000;
+
+type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+
+interface Reader {
+  worker: Worker;
+  waiting: Map<number, { resolve: (value: unknown) => void; reject: (err: Error) => void }>;
+}
+
+interface Pool {
+  file: string;
+  readers: Reader[];
+  /** Every thread has its connection open. */
+  ready: boolean;
+  idle: NodeJS.Timeout | null;
+}
+
+let pool: Pool | null = null;
+let asked = 0;
+/** Threads that could not open the file are not started again for a while: the reads stay on the caller's connection. */
+const RETRY_AFTER_MS = 60_000;
+let failedAt = -Infinity;
+
+function endPool(ending: Pool): void {
+  if (pool === ending) pool = null;
+  if (ending.idle) clearTimeout(ending.idle);
+  for (const reader of ending.readers) {
+    for (const { reject } of reader.waiting.values()) reject(new Error('Okuma iş parçacığı kapandı.'));
+    reader.waiting.clear();
+    void reader.worker.terminate();
+  }
+}
+
+function startPool(file: string): Pool {
+  const started: Pool = { file, readers: [], ready: false, idle: null };
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  let opened = 0;
+  for (let i = 0; i < READER_THREADS; i++) {
+    const worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver, file, cacheKib: CACHE_KIB } });
+    // Idle threads never keep the process alive.
+    worker.unref();
+    const reader: Reader = { worker, waiting: new Map() };
+    started.readers.push(reader);
+    // Work that replaces or removes the file ends them like every thread on it.
+    trackThread(worker, file, 'reader', () => endPool(started));
+    worker.on('message', (m: Answer | { ready: boolean; message?: string }) => {
+      if ('ready' in m) {
+        if (!m.ready) {
+          failedAt = Date.now();
+          endPool(started);
+        } else if (++opened === READER_THREADS) started.ready = true;
+        return;
+      }
+      const waiter = reader.waiting.get(m.id);
+      if (!waiter) return;
+      reader.waiting.delete(m.id);
+      if (m.ok) waiter.resolve(m.value);
+      else waiter.reject(new Error(m.message));
+    });
+    worker.once('error', () => {
+      failedAt = Date.now();
+      endPool(started);
+    });
+    worker.once('exit', () => endPool(started));
+  }
+  return started;
+}
+
+function keepAwhile(kept: Pool): void {
+  if (kept.idle) clearTimeout(kept.idle);
+  kept.idle = setTimeout(() => endPool(kept), IDLE_MS);
+  kept.idle.unref();
+}
+
+/**
+ * Whether the threads on the file are up and their connections open; when they are
+ * not, they are started (for a later request) and the caller reads on its own connection.
+ */
+export function readersReady(file: string): boolean {
+  const resolved = path.resolve(file);
+  if (pool && pool.file !== resolved) endPool(pool);
+  if (!pool && Date.now() - failedAt < RETRY_AFTER_MS) return false;
+  pool ??= startPool(resolved);
+  keepAwhile(pool);
+  return pool.ready;
+}
+
+/** A read-only SELECT of the program's own text and its bound values. */
+export interface ReaderRead {
+  text: string;
+  params: readonly unknown[];
+}
+
+/**
+ * The reads, each on a thread of its own, all asked at once: the first column of each
+ * one's first row, in their order. Fails when any of them fails or the threads are not
+ * ready (see `readersReady`).
+ */
+export function readValuesOnReaders(file: string, reads: readonly ReaderRead[]): Promise<unknown[]> {
+  const current = pool;
+  if (!current || !current.ready || current.file !== path.resolve(file)) return Promise.reject(new Error('Okuma iş parçacıkları hazır değil.'));
+  keepAwhile(current);
+  return Promise.all(
+    reads.map(
+      ({ text, params }, i) =>
+        new Promise<unknown>((resolve, reject) => {
+          const reader = current.readers[i % current.readers.length];
+          const id = ++asked;
+          reader.waiting.set(id, { resolve, reject });
+          reader.worker.postMessage({ id, text, params: [...params] });
+        }),
+    ),
+  );
+}
