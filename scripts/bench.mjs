@@ -20,7 +20,8 @@ try {
   if (files.length === 0) console.log(`Ölçüm bulunamadı: ${only.join(', ')}`);
   for (const file of files) {
     console.log(`\n== ${file}`);
-    const r = spawnSync(process.execPath, ['--expose-gc', tsx, path.join('bench', file)], { stdio: 'inherit', env });
+    // the flag after tsx's own launcher: it starts the benchmark in a process of its own with the flags given it
+    const r = spawnSync(process.execPath, [tsx, '--expose-gc', path.join('bench', file)], { stdio: 'inherit', env });
     if (r.status !== 0) console.log(`(${file} tamamlanamadı: çıkış ${r.status})`);
   }
 } finally {

@@ -189,7 +189,7 @@ async function walkRows(
     }
 
     const warnings = [...parsed.notlar];
-    for (const [col, key] of columns) {
+    for (const [col, key] of data.noted ? columns : []) {
       if (key === 'ignore' || key === 'consentStatus') continue;
       const note = data.noteAt(rowIndex, col);
       if (note === 'mantiksal') warnings.push(`Excel mantıksal hücresi metin olarak alındı: “${String(cells[col] ?? '').trim()}”`);
