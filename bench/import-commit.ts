@@ -8,7 +8,9 @@
 // the same members) in one committed transaction under the import's page cache and
 // with the import's OR FAIL statements, in the same run, with "ratio=". The window
 // asks "app:info" every 20 ms meanwhile: "window_p99=" and "window_max=" are its
-// answer times in ms; "rssMb=" the process's memory 10 s after the import.
+// answer times in ms; "rssMb=" the process's memory 10 s after the import, beside
+// "rssBeforeMb=", the same just before it, and "heapUsedMb=", the script engine's live
+// objects after the import.
 // `npm run bench -- import-commit`; it reports, never fails.
 import ExcelJS from 'exceljs';
 import fs from 'node:fs';
@@ -138,6 +140,10 @@ async function measure(label: string, file: string, members: Person[], rows: Per
     parts[name] = (performance.now() - start) / 1000;
     return value;
   };
+  // what the process holds before the import, after a full collection: the floor's rows
+  // and the files made for it are the benchmark's, not the import's
+  (globalThis as { gc?: () => void }).gc?.();
+  const rssBeforeMb = process.memoryUsage().rss / 2 ** 20;
   const { result, window } = await probe.measure(async () => {
     const analysis = await timed('analyze', () => ask<ImportAnalysis>(CH.IMPORT_ANALYZE, { filePath: file }));
     const options = { filePath: file, mapping: analysis.suggestedMapping, existingStrategy: 'update' as const };
@@ -160,7 +166,9 @@ async function measure(label: string, file: string, members: Person[], rows: Per
     floor,
     ratio: seconds / floor,
     ...window,
+    rssBeforeMb,
     rssMb: process.memoryUsage().rss / 2 ** 20,
+    heapUsedMb: process.memoryUsage().heapUsed / 2 ** 20,
     peakRssMb: process.resourceUsage().maxRSS / 1024,
   });
 }

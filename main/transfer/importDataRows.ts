@@ -4,13 +4,15 @@ import type { ColumnMapping, ImportOptions } from '../../domain/transfer/importR
 import { sliceClock } from '../core/slices.js';
 import { locateDataRows } from './importAnalysis.js';
 import { isBlankRow } from './importColumns.js';
-import { isRepeatedHeaderRow, mappedColumns } from './importRows.js';
+import { isRepeatedHeaderRow, mappedColumns, readImportRow, type RowReading } from './importRows.js';
 import { assertImportPath, noteKey, readImportSheet, type CellNote } from './importSheet.js';
 
 export interface DataRow {
   /** Row number from 1 at the first row of the sheet's used range. */
   rowIndex: number;
   cells: string[];
+  /** The row read into fields, once for the preview and the commit (see `reading`). */
+  read?: RowReading;
 }
 
 export interface ImportDataRows {
@@ -19,6 +21,8 @@ export interface ImportDataRows {
   noteAt(rowIndex: number, column: number): CellNote | undefined;
   /** Whether any cell has a note: most files have none, and their rows need not ask. */
   noted: boolean;
+  /** The row read into fields by the mapping: the step that comes first reads it, the other reuses it. */
+  reading(row: DataRow): RowReading;
 }
 
 // The data rows worked out from a sheet's rows, by the header choice and the mapping:
@@ -56,7 +60,12 @@ async function dataRowsOf(
   for (let i = firstDataAt; i < rows.length; i++) {
     if (clock.due()) await clock.pause();
     if (isBlankRow(rows[i]) || isRepeatedHeaderRow(rows[i], mapping, headerRow, columns)) continue;
-    data.push({ rowIndex: i + 1, cells: rows[i] });
+    data.push({ rowIndex: i + 1, cells: rows[i], read: undefined });
   }
-  return { rows: data, noteAt: (rowIndex, column) => notes.get(noteKey(rowIndex - 1, column)), noted: notes.size > 0 };
+  return {
+    rows: data,
+    noteAt: (rowIndex, column) => notes.get(noteKey(rowIndex - 1, column)),
+    noted: notes.size > 0,
+    reading: (row) => (row.read ??= readImportRow(row.cells, mapping, columns)),
+  };
 }
