@@ -88,7 +88,7 @@ async function walkRows(
   onProgress?: ImportProgressSink,
 ): Promise<ImportResult> {
   const log = new UndoLog();
-  const index = await buildImportIndex(log);
+  const index = await buildImportIndex(log, await data.namesMembers());
   const seen = new LoggedSet<string>(log);
   const touched: string[] = [];
   const result = emptyImportResult();

@@ -23,6 +23,11 @@ export interface ImportDataRows {
   noted: boolean;
   /** The row read into fields by the mapping: the step that comes first reads it, the other reuses it. */
   reading(row: DataRow): RowReading;
+  /**
+   * Whether any row names a member by member number and name: only then are the card
+   * index's names folded for matching. The rows are read in slices, once.
+   */
+  namesMembers(): Promise<boolean>;
 }
 
 // The data rows worked out from a sheet's rows, by the header choice and the mapping:
@@ -62,10 +67,21 @@ async function dataRowsOf(
     if (isBlankRow(rows[i]) || isRepeatedHeaderRow(rows[i], mapping, headerRow, columns)) continue;
     data.push({ rowIndex: i + 1, cells: rows[i], read: undefined });
   }
+  const reading = (row: DataRow) => (row.read ??= readImportRow(row.cells, mapping, columns));
+  let named: Promise<boolean> | undefined;
+  const namesMembers = async () => {
+    const slices = sliceClock();
+    for (const row of data) {
+      if (slices.due()) await slices.pause();
+      if (reading(row).memberKey !== null) return true;
+    }
+    return false;
+  };
   return {
     rows: data,
     noteAt: (rowIndex, column) => notes.get(noteKey(rowIndex - 1, column)),
     noted: notes.size > 0,
-    reading: (row) => (row.read ??= readImportRow(row.cells, mapping, columns)),
+    reading,
+    namesMembers: () => (named ??= namesMembers()),
   };
 }
