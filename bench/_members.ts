@@ -27,11 +27,15 @@ export function seedMembers(total: number, extra: Partial<ContactInput> = {}): v
 
 const COLUMNS: Record<string, { name: string; mapToDriverValue(value: unknown): unknown }> = getTableColumns(contacts);
 
-/** A prepared insert of contact rows with the given keys, each value mapped as its column maps it. */
+/**
+ * A prepared insert of contact rows with the given keys, each value mapped as its column
+ * maps it. OR FAIL, as the repository's own insert: a plain insert has the statement
+ * journal every page the insert's trigger touches, which the repository's does not.
+ */
 export function plainContactInsert(keys: readonly string[]): (row: Record<string, unknown>) => void {
   const columns = keys.filter((k) => k in COLUMNS);
   const insert = getRawDb().prepare(
-    `INSERT INTO contacts (${columns.map((k) => `"${COLUMNS[k].name}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    `INSERT OR FAIL INTO contacts (${columns.map((k) => `"${COLUMNS[k].name}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
   );
   return (row) => void insert.run(...columns.map((k) => (row[k] === undefined || row[k] === null ? null : COLUMNS[k].mapToDriverValue(row[k]))));
 }
@@ -42,15 +46,31 @@ export function plainContactInsert(keys: readonly string[]): (row: Record<string
  * would flatter the import.
  */
 export function rolledBackSeconds(write: () => void): number {
+  return inOneTransactionSeconds(write, 'ROLLBACK');
+}
+
+/**
+ * `rolledBackSeconds` with the transaction committed, as an import's writes are: the
+ * commit writes the changed pages out, which a rollback does not. The caller sets the
+ * card index back after it.
+ */
+export function committedSeconds(write: () => void): number {
+  return inOneTransactionSeconds(write, 'COMMIT');
+}
+
+function inOneTransactionSeconds(write: () => void, end: 'COMMIT' | 'ROLLBACK'): number {
   const db = getRawDb();
   return withPageCache(BATCH_CACHE_KIB, () =>
     withTempStoreInMemory(() => {
       const start = performance.now();
       db.exec('BEGIN');
+      let ended = false;
       try {
         write();
+        db.exec(end);
+        ended = true;
       } finally {
-        db.exec('ROLLBACK');
+        if (!ended) db.exec('ROLLBACK');
       }
       return (performance.now() - start) / 1000;
     }),

@@ -5,10 +5,12 @@
 // city) into a card index of 50,000. Each line gives the seconds of the three steps
 // and their sum, rows per second, and beside it "floor=": the same library reading
 // the same file, and a prepared better-sqlite3 write of the same rows (the update of
-// the same members) in one transaction under the import's page cache, in the same
-// run, with "ratio=". The window
+// the same members) in one committed transaction under the import's page cache and
+// with the import's OR FAIL statements, in the same run, with "ratio=". The window
 // asks "app:info" every 20 ms meanwhile: "window_p99=" and "window_max=" are its
-// answer times in ms; "rssMb=" the process's memory 10 s after the import.
+// answer times in ms; "rssMb=" the process's memory 10 s after the import, beside
+// "rssBeforeMb=", the same just before it, and "heapUsedMb=", the script engine's live
+// objects after the import.
 // `npm run bench -- import-commit`; it reports, never fails.
 import ExcelJS from 'exceljs';
 import fs from 'node:fs';
@@ -27,7 +29,7 @@ import { registerImportIpc } from '../main/transfer/importIpc.js';
 import { removeTempAppData } from '../testing/appData.js';
 import { pickedFile, pickedSheet } from '../testing/importFiles.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
-import { plainContactInsert, rolledBackSeconds } from './_members.js';
+import { committedSeconds, plainContactInsert } from './_members.js';
 import { quiet, report } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
 
@@ -72,7 +74,7 @@ const ask = <T>(channel: string, payload: unknown) => probe.ask<T>(channel, payl
 
 /**
  * The floor's write: the same rows normalised beforehand, one prepared insert (and
- * update) in one transaction, rolled back, under the import's page cache: the new
+ * update) in one transaction, committed, under the import's page cache: the new
  * rows with the member numbers the import gives them, and each updated member's
  * columns the import changes (its city, with the sort key and the search text that
  * hold it).
@@ -87,9 +89,9 @@ function floorWrite(news: Person[], updates: Array<{ id: string; memberNo: strin
     updatedAt: now,
   }));
   const changed = updates.map(({ id, memberNo, p }) => ({ id, row: normalizeContactInput({ ...asInput(p), memberNo }, 'TR') }));
-  return rolledBackSeconds(() => {
+  return committedSeconds(() => {
     const insert = plainContactInsert(Object.keys(rows[0] ?? {}));
-    const update = getRawDb().prepare('UPDATE contacts SET city = ?, sort_city = ?, search_index = ?, updated_at = ? WHERE id = ?');
+    const update = getRawDb().prepare('UPDATE OR FAIL contacts SET city = ?, sort_city = ?, search_index = ?, updated_at = ? WHERE id = ?');
     for (const row of rows) insert(row);
     for (const { id, row } of changed) update.run(row.city, row.sortCity, row.searchIndex, now, id);
   });
@@ -130,6 +132,7 @@ async function measure(label: string, file: string, members: Person[], rows: Per
   });
   const news = rows.filter((p) => !byPhone.has(`+9${p.phone}`));
   const floor = (await floorRead(file)) + floorWrite(news, updates);
+  resetIndex(members); // the floor's rows were committed
   const parts: Record<string, number> = {};
   const timed = async <T>(name: string, fn: () => Promise<T>): Promise<T> => {
     const start = performance.now();
@@ -137,6 +140,10 @@ async function measure(label: string, file: string, members: Person[], rows: Per
     parts[name] = (performance.now() - start) / 1000;
     return value;
   };
+  // what the process holds before the import, after a full collection: the floor's rows
+  // and the files made for it are the benchmark's, not the import's
+  (globalThis as { gc?: () => void }).gc?.();
+  const rssBeforeMb = process.memoryUsage().rss / 2 ** 20;
   const { result, window } = await probe.measure(async () => {
     const analysis = await timed('analyze', () => ask<ImportAnalysis>(CH.IMPORT_ANALYZE, { filePath: file }));
     const options = { filePath: file, mapping: analysis.suggestedMapping, existingStrategy: 'update' as const };
@@ -159,7 +166,9 @@ async function measure(label: string, file: string, members: Person[], rows: Per
     floor,
     ratio: seconds / floor,
     ...window,
+    rssBeforeMb,
     rssMb: process.memoryUsage().rss / 2 ** 20,
+    heapUsedMb: process.memoryUsage().heapUsed / 2 ** 20,
     peakRssMb: process.resourceUsage().maxRSS / 1024,
   });
 }

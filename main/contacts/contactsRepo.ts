@@ -234,7 +234,10 @@ function updateContactRow(id: string, values: Record<string, unknown>, stored?: 
   let text: string;
   if (last && last.keys.length === keys.length && last.keys.every((k, i) => k === keys[i])) text = last.text;
   else {
-    text = `UPDATE contacts SET ${keys.map((k) => `"${CONTACT_COLUMNS[k].name}" = ?`).join(', ')} WHERE id = ?`;
+    // OR FAIL, as the insert's: one row by its key, whose triggers would otherwise have
+    // the statement journal every page the update touches; a failing update is undone
+    // by the caller's transaction or savepoint.
+    text = `UPDATE OR FAIL contacts SET ${keys.map((k) => `"${CONTACT_COLUMNS[k].name}" = ?`).join(', ')} WHERE id = ?`;
     lastUpdate = { keys, text };
   }
   return prepared(text).run(...params, id).changes;
@@ -393,9 +396,10 @@ function writeUpdateRow(
   }
   const storedValues = known ?? storedRowById(id);
   const stored = storedValues && rowFromStored(storedValues);
+  // a key left undefined is not written (a delete would slow every later read of the object)
   const set: Partial<typeof contacts.$inferInsert> = { ...values, updatedAt: Date.now() };
-  for (const key of KEPT_WHEN_ABSENT) if (!given(input, key)) delete set[key];
-  if (stored && stored.phone === values.phone) delete set.waValid;
+  for (const key of KEPT_WHEN_ABSENT) if (!given(input, key)) set[key] = undefined;
+  if (stored && stored.phone === values.phone) set.waValid = undefined;
   if (stored && hasClosingDate(stored)) {
     const groups = storeGroupsForClosedMember(id, parseRelationshipTypes(values.relationshipType), stored, true);
     set.relationshipType = groups;

@@ -47,6 +47,7 @@ function heldByOptedOut(phones: readonly string[]): Set<string> {
   return held;
 }
 
+const ONE_LISTED = 'SELECT phone, opted_out_at AS optedOutAt, source FROM opt_out_phones WHERE phone = ?';
 const FIRST_LISTED =
   'SELECT phone, opted_out_at AS optedOutAt, source FROM opt_out_phones WHERE phone IN (?, ?) ORDER BY opted_out_at DESC LIMIT 1';
 
@@ -81,7 +82,10 @@ export const optOutPhonesRepo = {
   firstListed(phones: ReadonlyArray<string | null | undefined>): OptOutPhone | null {
     const wanted = phones.map(clean).filter(Boolean);
     if (wanted.length === 0) return null;
-    const row = prepared(FIRST_LISTED).get(wanted[0], wanted[1] ?? wanted[0]) as OptOutPhone | undefined;
+    // one phone (most cards): a look-up by the key, without the sort of two
+    const row = (
+      wanted.length === 1 || wanted[0] === wanted[1] ? prepared(ONE_LISTED).get(wanted[0]) : prepared(FIRST_LISTED).get(wanted[0], wanted[1])
+    ) as OptOutPhone | undefined;
     return row ?? null;
   },
 

@@ -27,7 +27,7 @@ import { buildImportIndex } from './importIndex.js';
 import { writeImportJournal } from './importJournal.js';
 import { changedFieldLabels, memberAfterUpdate, mergeImportIntoCard, type ImportRowInput } from './importMerge.js';
 import { nameFits, phoneReason, verdictLabel } from './importPreview.js';
-import { checkTcNo, invalidTcMessage, mappedColumns, memberNameKey, parseImportRow, rowName, rowPhone, type ParsedImportRow } from './importRows.js';
+import { invalidTcMessage, mappedColumns, type ParsedImportRow } from './importRows.js';
 import { importTaxNo } from './importTaxNo.js';
 import { LoggedSet, recordAppendOnly, UndoLog } from './importUndo.js';
 
@@ -88,7 +88,7 @@ async function walkRows(
   onProgress?: ImportProgressSink,
 ): Promise<ImportResult> {
   const log = new UndoLog();
-  const index = await buildImportIndex(log);
+  const index = await buildImportIndex(log, await data.namesMembers());
   const seen = new LoggedSet<string>(log);
   const touched: string[] = [];
   const result = emptyImportResult();
@@ -173,12 +173,10 @@ async function walkRows(
     if (result.sharedPhoneRows.length < LIST_LIMIT) result.sharedPhoneRows.push({ rowIndex: row.rowIndex, name: row.name, phone: row.shownPhone as string, action });
   };
 
-  const walkRow = ({ rowIndex, cells }: DataRow): void => {
-    const parsed = parseImportRow(cells, mapping, columns);
-    const { usable } = rowPhone(parsed);
-    const tc = checkTcNo(parsed.tcNo);
-    const name = rowName(parsed);
-    const memberKey = memberNameKey(parsed.memberNo, name);
+  const walkRow = (dataRow: DataRow): void => {
+    const { rowIndex, cells } = dataRow;
+    // read once for the preview and the commit: the commit reads nothing into it
+    const { parsed, usable, tc, name, memberKey } = data.reading(dataRow);
     const shownPhone = usable ?? (parsed.phone?.trim() || undefined);
     // the row's input and warning follow once its identity number has passed
     row = { rowIndex, name, shownPhone, parsed, input: row.input, warning: undefined };
@@ -189,7 +187,7 @@ async function walkRows(
     }
 
     const warnings = [...parsed.notlar];
-    for (const [col, key] of columns) {
+    for (const [col, key] of data.noted ? columns : []) {
       if (key === 'ignore' || key === 'consentStatus') continue;
       const note = data.noteAt(rowIndex, col);
       if (note === 'mantiksal') warnings.push(`Excel mantıksal hücresi metin olarak alındı: “${String(cells[col] ?? '').trim()}”`);

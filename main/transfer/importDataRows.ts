@@ -1,38 +1,87 @@
 // The data rows of a picked member list as the preview and the commit walk them:
 // after the header, without blank rows and without header rows repeated in the data.
-import type { ImportOptions } from '../../domain/transfer/importRecords.js';
+import type { ColumnMapping, ImportOptions } from '../../domain/transfer/importRecords.js';
 import { sliceClock } from '../core/slices.js';
 import { locateDataRows } from './importAnalysis.js';
 import { isBlankRow } from './importColumns.js';
-import { isRepeatedHeaderRow, mappedColumns } from './importRows.js';
+import { isRepeatedHeaderRow, mappedColumns, readImportRow, type RowReading } from './importRows.js';
 import { assertImportPath, noteKey, readImportSheet, type CellNote } from './importSheet.js';
 
 export interface DataRow {
   /** Row number from 1 at the first row of the sheet's used range. */
   rowIndex: number;
   cells: string[];
+  /** The row read into fields, once for the preview and the commit (see `reading`). */
+  read?: RowReading;
 }
 
 export interface ImportDataRows {
   rows: DataRow[];
   /** The note of a cell of a data row ("mantiksal", "hata"), by row number and column position. */
   noteAt(rowIndex: number, column: number): CellNote | undefined;
+  /** Whether any cell has a note: most files have none, and their rows need not ask. */
+  noted: boolean;
+  /** The row read into fields by the mapping: the step that comes first reads it, the other reuses it. */
+  reading(row: DataRow): RowReading;
+  /**
+   * Whether any row names a member by member number and name: only then are the card
+   * index's names folded for matching. The rows are read in slices, once.
+   */
+  namesMembers(): Promise<boolean>;
 }
+
+// The data rows worked out from a sheet's rows, by the header choice and the mapping:
+// the preview and the commit of one import ask for the same ones, and the rows kept
+// for the file (see importSheet.ts) take these along when they are let go.
+const madeFrom = new WeakMap<readonly string[][], Map<string, ImportDataRows>>();
 
 export async function readImportDataRows(options: ImportOptions): Promise<ImportDataRows> {
   const filePath = options?.filePath;
   assertImportPath(filePath);
   const { rows, notes } = await readImportSheet(filePath, options.sheet);
-  const { hasHeader, headerAt, firstDataAt } = locateDataRows(rows, options.hasHeader);
-  const headerRow = hasHeader ? rows[headerAt] ?? null : null;
   const mapping = options.mapping ?? {};
   const columns = mappedColumns(mapping);
+  const key = JSON.stringify([options.hasHeader ?? null, columns]);
+  let made = madeFrom.get(rows);
+  const known = made?.get(key);
+  if (known) return known;
+  const data = await dataRowsOf(rows, notes, options.hasHeader, mapping, columns);
+  if (!made) madeFrom.set(rows, (made = new Map()));
+  made.set(key, data);
+  return data;
+}
+
+async function dataRowsOf(
+  rows: string[][],
+  notes: Map<string, CellNote>,
+  hasHeaderOption: ImportOptions['hasHeader'],
+  mapping: ColumnMapping,
+  columns: ReturnType<typeof mappedColumns>,
+): Promise<ImportDataRows> {
+  const { hasHeader, headerAt, firstDataAt } = locateDataRows(rows, hasHeaderOption);
+  const headerRow = hasHeader ? rows[headerAt] ?? null : null;
   const data: DataRow[] = [];
   const clock = sliceClock();
   for (let i = firstDataAt; i < rows.length; i++) {
     if (clock.due()) await clock.pause();
     if (isBlankRow(rows[i]) || isRepeatedHeaderRow(rows[i], mapping, headerRow, columns)) continue;
-    data.push({ rowIndex: i + 1, cells: rows[i] });
+    data.push({ rowIndex: i + 1, cells: rows[i], read: undefined });
   }
-  return { rows: data, noteAt: (rowIndex, column) => notes.get(noteKey(rowIndex - 1, column)) };
+  const reading = (row: DataRow) => (row.read ??= readImportRow(row.cells, mapping, columns));
+  let named: Promise<boolean> | undefined;
+  const namesMembers = async () => {
+    const slices = sliceClock();
+    for (const row of data) {
+      if (slices.due()) await slices.pause();
+      if (reading(row).memberKey !== null) return true;
+    }
+    return false;
+  };
+  return {
+    rows: data,
+    noteAt: (rowIndex, column) => notes.get(noteKey(rowIndex - 1, column)),
+    noted: notes.size > 0,
+    reading,
+    namesMembers: () => (named ??= namesMembers()),
+  };
 }

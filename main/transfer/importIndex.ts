@@ -34,8 +34,11 @@ const PAGE = 5000;
  * With a log, the maps record the commit's changes to them while the log records.
  * The members are read a page at a time by rowid, in table order, with the event
  * loop given a turn whenever a slice's time is used up (100,000 members).
+ * `memberNames` false: no row of the file names a member by member number and name,
+ * so the two maps by member number and name, read and written only for such a row,
+ * stay empty and no member's name is folded.
  */
-export async function buildImportIndex(log?: UndoLog): Promise<ImportIndex> {
+export async function buildImportIndex(log?: UndoLog, memberNames = true): Promise<ImportIndex> {
   const map = <K, V>(): Map<K, V> => (log ? new LoggedMap<K, V>(log) : new Map<K, V>());
   const index: ImportIndex = {
     byPhone: map(),
@@ -59,7 +62,7 @@ export async function buildImportIndex(log?: UndoLog): Promise<ImportIndex> {
       if (phone && !index.byPhone.has(phone)) index.byPhone.set(phone, { id: row.id, tcNo });
       if (tcNo && !index.byTc.has(tcNo)) index.byTc.set(tcNo, row.id);
       index.nameById.set(row.id, row.fullName ?? '');
-      const key = memberNameKey(row.memberNo, row.fullName);
+      const key = memberNames ? memberNameKey(row.memberNo, row.fullName) : null;
       if (key && !index.byMemberName.has(key)) index.byMemberName.set(key, row.id);
       if (key && !phone && !index.phonelessByMemberName.has(key)) index.phonelessByMemberName.set(key, row.id);
     }

@@ -2,7 +2,14 @@
 // or a number list comes in: every path they return joins the picked-path allow-list,
 // and the engine reads no other path outside the storage folder.
 import { CH, EVENT_CHANNELS } from '../../bridge/channels.js';
-import { fileNameOf, type ImportProgress, type ImportReportInput, type ImportRowDetail, type NumberCheckRow } from '../../domain/transfer/importRecords.js';
+import {
+  fileNameOf,
+  type ImportProgress,
+  type ImportReportInput,
+  type ImportResult,
+  type ImportRowDetail,
+  type NumberCheckRow,
+} from '../../domain/transfer/importRecords.js';
 import { audit } from '../core/audit.js';
 import { withAutoCheckpointsHeld } from '../core/db/database.js';
 import { broadcast, handleIpc } from '../core/ipc/handleIpc.js';
@@ -109,15 +116,21 @@ export function registerImportIpc(): void {
   handleIpc(CH.IMPORT_PREVIEW, (options) => contactImporter.preview(options, pushProgress));
 
   // The audit entry (every id of the import) is written before the one checkpoint
-  // after the commit, which then takes it along off the main thread.
-  handleIpc(CH.IMPORT_COMMIT, (options) =>
-    withAutoCheckpointsHeld(async () => {
+  // after the commit, which then takes it along off the main thread. The window has
+  // its answer once both are written: the checkpoint only moves committed pages from
+  // the WAL into the file, and goes on on its thread meanwhile.
+  handleIpc(CH.IMPORT_COMMIT, (options) => {
+    let answer: (result: ImportResult) => void = () => {};
+    const answered = new Promise<ImportResult>((resolve) => (answer = resolve));
+    const written = withAutoCheckpointsHeld(async () => {
       const result = await commitImportWithBackup(options, pushProgress);
       const { details: _details, ...summary } = result;
       await audit('contacts.import', 'contacts', null, summary);
+      answer(result);
       return result;
-    }),
-  );
+    });
+    return Promise.race([answered, written]);
+  });
 
   handleIpc(CH.IMPORT_EXPORT_REPORT, async (payload: unknown) => {
     const input = rebuildReportInput(payload);

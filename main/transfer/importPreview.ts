@@ -7,7 +7,7 @@ import { sliceClock } from '../core/slices.js';
 import { readImportDataRows } from './importDataRows.js';
 import { PREVIEW_PROGRESS_MIN_ROWS, throttledProgress, type ImportProgressSink } from './importProgress.js';
 import { buildImportIndex } from './importIndex.js';
-import { checkTcNo, invalidTcMessage, mappedColumns, memberNameKey, parseImportRow, rowName, rowPhone } from './importRows.js';
+import { invalidTcMessage } from './importRows.js';
 
 const SAMPLE_LIMIT = 50;
 const PROBLEM_LIMIT = 500;
@@ -25,9 +25,10 @@ export const verdictLabel = (verdict: NameVerdict, long: boolean) =>
 export const phoneReason = (phoneText: string | undefined) => (phoneText ? `Geçersiz telefon: "${phoneText}"` : 'Telefon boş');
 
 export async function previewImport(options: ImportOptions, onProgress?: ImportProgressSink): Promise<ImportPreview> {
-  const { rows } = await readImportDataRows(options);
+  const data = await readImportDataRows(options);
+  const { rows } = data;
   const report = onProgress && rows.length > PREVIEW_PROGRESS_MIN_ROWS ? throttledProgress(onProgress) : undefined;
-  const index = await buildImportIndex();
+  const index = await buildImportIndex(undefined, await data.namesMembers());
   const seen = new Set<string>();
   const earlierPhones = new Map<string, string>();
   const preview: ImportPreview = {
@@ -61,19 +62,14 @@ export async function previewImport(options: ImportOptions, onProgress?: ImportP
       invalid: preview.invalidCount,
     });
   progress();
-  const mapping = options.mapping ?? {};
-  const columns = mappedColumns(mapping);
   const clock = sliceClock();
-  for (const { rowIndex, cells } of rows) {
+  for (const dataRow of rows) {
     if (clock.due()) {
       progress();
       await clock.pause();
     }
-    const parsed = parseImportRow(cells, mapping, columns);
-    const name = rowName(parsed);
-    const { usable } = rowPhone(parsed);
-    const tc = checkTcNo(parsed.tcNo);
-    const memberKey = memberNameKey(parsed.memberNo, name);
+    const { rowIndex } = dataRow;
+    const { parsed, name, usable, tc, memberKey } = data.reading(dataRow);
     const row: ImportPreviewRow = { rowIndex, fullName: name, phone: parsed.phone ?? '', phoneNormalized: usable, status: 'new' };
 
     /** "existing", or "review" when the matched member's name does not fit. */

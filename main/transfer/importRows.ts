@@ -192,5 +192,21 @@ export function rowPhone(row: ParsedImportRow): RowPhone {
   return { normalized, usable: normalized.valid && normalized.e164 ? normalized.e164 : null };
 }
 
+/** What the preview and the commit read of a data row before either decides anything on it. */
+export interface RowReading {
+  parsed: ParsedImportRow;
+  name: string;
+  /** E.164 when the phone is valid. */
+  usable: string | null;
+  tc: TcCheck;
+  memberKey: string | null;
+}
+
+export function readImportRow(cells: readonly string[], mapping: ColumnMapping, columns = mappedColumns(mapping)): RowReading {
+  const parsed = parseImportRow(cells, mapping, columns);
+  const name = rowName(parsed);
+  return { parsed, name, usable: rowPhone(parsed).usable, tc: checkTcNo(parsed.tcNo), memberKey: memberNameKey(parsed.memberNo, name) };
+}
+
 /** Invalid identity number: "Geçersiz TC Kimlik No: "…"". */
 export const invalidTcMessage = (tcNo: string | undefined) => `Geçersiz TC Kimlik No: "${tcNo ?? ''}"`;
