@@ -73,8 +73,8 @@ const liveCounts = new LiveCampaignCounts(realId);
 let countsWrittenAt = Number.NEGATIVE_INFINITY;
 for (let item = nextDueQueueItem(realId); item; item = nextDueQueueItem(realId)) {
   const s = performance.now();
-  await sendQueueItem(item, ctx);
-  const counts = liveCounts.afterItem(item.id);
+  const result = await sendQueueItem(item, ctx);
+  const counts = liveCounts.afterItem(item.id, result.status);
   if (s - countsWrittenAt >= COUNTS_WRITE_EVERY_MS) {
     campaignsRepo.updateCounts(realId, { sentCount: counts.sent, failedCount: counts.failed, skippedCount: counts.skipped });
     countsWrittenAt = s;
