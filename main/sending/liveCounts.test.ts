@@ -32,6 +32,20 @@ describe('the send loop’s live counts', () => {
     expect(seen.at(-1)![0]).toEqual({ total: 6, sent: 3, failed: 1, skipped: 1, cancelled: 0, pending: 1 });
   });
 
+  it('take the status the send step wrote as given, and read it only when none is given', () => {
+    fakeSendClock();
+    const { id, items } = campaignWith(['QUEUED', 'QUEUED', 'QUEUED']);
+    const live = new LiveCampaignCounts(id);
+    live.recount();
+    move(items[0], 'SENT');
+    expect(live.afterItem(items[0], 'SENT')).toMatchObject({ sent: 1, failed: 0, pending: 2 });
+    move(items[1], 'FAILED');
+    expect(live.afterItem(items[1])).toMatchObject({ sent: 1, failed: 1, pending: 1 });
+    // a status given is not read back: the write it names was the send step's own
+    move(items[2], 'SKIPPED');
+    expect(live.afterItem(items[2], 'RETRY_WAIT')).toMatchObject({ sent: 1, failed: 1, skipped: 0, pending: 1 });
+  });
+
   it('show a move made beside the loop once the last full count is 500 ms old, and recount when the item is gone', () => {
     const clock = fakeSendClock();
     const { id, items } = campaignWith(['QUEUED', 'QUEUED', 'QUEUED', 'QUEUED']);

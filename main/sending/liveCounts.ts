@@ -27,12 +27,13 @@ export class LiveCampaignCounts {
 
   /**
    * The counts after the loop took one item that was waiting: the item moves from
-   * pending to the status it has now, or all is recounted when the last full count is
-   * older than RECOUNT_EVERY_MS or the item is gone.
+   * pending to the status it has now (`written`, the one the send step just wrote, or
+   * else read), or all is recounted when the last full count is older than
+   * RECOUNT_EVERY_MS or the item is gone.
    */
-  afterItem(itemId: string): CampaignCounts {
+  afterItem(itemId: string, written?: string): CampaignCounts {
     if (sendClock.monotonic() - this.countedAt >= RECOUNT_EVERY_MS) return this.recount();
-    const status = queueItemStatus(itemId);
+    const status = written ?? queueItemStatus(itemId);
     if (status === null || this.tally.pending < 1) return this.recount();
     if (!PENDING.has(status)) {
       this.tally.pending -= 1;

@@ -212,7 +212,7 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
       messageTemplateId: campaign.messageTemplateId,
     });
     if (result.providerOutcome) runner.safety.record(result.sent, result.providerCritical);
-    const counts = liveCounts.afterItem(item.id);
+    const counts = liveCounts.afterItem(item.id, result.status);
     if (sendClock.monotonic() - countsWrittenAt >= COUNTS_WRITE_EVERY_MS) writeCounts(counts);
     else unwritten = counts;
     const health = runner.safety.health();

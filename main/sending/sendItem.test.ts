@@ -307,7 +307,7 @@ describe('never twice on a doubt', () => {
     const f = campaign('WHATSAPP_WEB', 1, { itemOver: { status: 'RETRY_WAIT', errorCode: 'SEND_UNCERTAIN', attemptCount: 1, providerAttemptAt: Date.now() - 5000 } });
     lookupAnswer = (key) => ({ key, ack: 3, id: `true_${f.phones[0].slice(1)}@c.us_FOUND1`, neden: '' });
     const result = await sendQueueItem(fresh(f.items[0]), f.ctx);
-    expect(result).toEqual({ providerOutcome: false, sent: true, providerCritical: false, skipped: false });
+    expect(result).toEqual({ providerOutcome: false, sent: true, providerCritical: false, skipped: false, status: 'SENT' });
     await vi.waitFor(() => expect(row(f.items[0].id).status).toBe('READ'));
     expect([row(f.items[0].id).mid, logs(f.campaignId)[0].status, ledgerFor(f.phones[0]), lookups.length]).toEqual([`true_${f.phones[0].slice(1)}@c.us_FOUND1`, 'READ', 0, 1]);
   });

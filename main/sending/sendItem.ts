@@ -28,8 +28,10 @@ import {
   assertRecipientMediaMatch,
   claimQueueItem,
   getRecipientRow,
+  getRecipientSnapshot,
   stampProviderAttempt,
   writeItemOutcome,
+  type ItemOutcome,
   type SendLogEntry,
   type SendQueueItem,
 } from './sendQueueRepo.js';
@@ -41,6 +43,8 @@ export interface ItemSendResult {
   providerCritical: boolean;
   /** Not claimed, or stopped by a gate: the loop goes on without a delay. */
   skipped: boolean;
+  /** The status the step wrote to the item; none when it wrote none (not claimed, or no longer held). */
+  status?: string;
 }
 
 export interface SendItemContext {
@@ -246,6 +250,16 @@ async function sendByKind(provider: MessageProvider, item: SendQueueItem, messag
 // ── The step ─────────────────────────────────────────────────────────────────────
 
 export async function sendQueueItem(item: SendQueueItem, ctx: SendItemContext): Promise<ItemSendResult> {
+  // The loop counts its items by the status written here, without reading it back.
+  let written: string | undefined;
+  const record = (outcome: ItemOutcome): void => {
+    if (writeItemOutcome(item.id, item.campaignRecipientId, outcome)) written = outcome.item.status;
+  };
+  const result = await sendItemSteps(item, ctx, record);
+  return written === undefined ? result : { ...result, status: written };
+}
+
+async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, record: (outcome: ItemOutcome) => void): Promise<ItemSendResult> {
   const none: ItemSendResult = { providerOutcome: false, sent: false, providerCritical: false, skipped: false };
   const logProvider = ctx.simulated ? 'SIMULATION' : ctx.sendPath;
   const web = ctx.sendPath === SendPath.WHATSAPP_WEB;
@@ -292,13 +306,13 @@ export async function sendQueueItem(item: SendQueueItem, ctx: SendItemContext): 
     if (isContactOptedOut(item.contactId, item.phone)) {
       gate = { code: ErrorCode.CONSENT_REQUIRED, text: CONSENT_SKIP_TEXT };
     } else {
-      const markers = birthdayMarkers(getRecipientRow(item.campaignRecipientId)?.recipientSnapshot);
+      const markers = birthdayMarkers(getRecipientSnapshot(item.campaignRecipientId));
       const block = readMemberSendBlock(item.contactId, sendClock.now(), markers.target, markers.isBirthday);
       if (block) gate = { code: ErrorCode.MEMBER_CLOSED, text: memberClosedMessage(block) };
     }
   } catch (err) {
     const t = sendClock.now();
-    writeItemOutcome(item.id, item.campaignRecipientId, {
+    record({
       item: {
         status: QueueStatus.RETRY_WAIT,
         attemptCount: before,
@@ -313,7 +327,7 @@ export async function sendQueueItem(item: SendQueueItem, ctx: SendItemContext): 
   if (gate) {
     const text = cameUncertain ? gate.text + UNCERTAIN_SUFFIX : gate.text;
     const t = sendClock.now();
-    writeItemOutcome(item.id, item.campaignRecipientId, {
+    record({
       item: { status: QueueStatus.SKIPPED, errorCode: gate.code, errorMessage: text, updatedAt: t },
       recipient: { status: QueueStatus.SKIPPED },
       log: { ...logBase(), status: QueueStatus.SKIPPED, errorCode: gate.code, errorMessage: text },
@@ -351,7 +365,7 @@ export async function sendQueueItem(item: SendQueueItem, ctx: SendItemContext): 
 
   // 9. Success and NOT_ON_WHATSAPP.
   if (result.ok) {
-    writeItemOutcome(item.id, item.campaignRecipientId, {
+    record({
       item: {
         status: QueueStatus.SENT,
         providerMessageId: result.providerMessageId ?? null,
@@ -389,7 +403,7 @@ export async function sendQueueItem(item: SendQueueItem, ctx: SendItemContext): 
   };
   if (code === ErrorCode.NOT_ON_WHATSAPP) {
     const text = result.errorMessage || 'WhatsApp kullanmıyor';
-    writeItemOutcome(item.id, item.campaignRecipientId, {
+    record({
       item: { status: QueueStatus.SKIPPED, errorCode: code, errorMessage: text, updatedAt: t },
       recipient: { status: QueueStatus.SKIPPED },
       log: { ...logBase(), status: QueueStatus.SKIPPED, errorCode: code, errorMessage: text, imageTemplateId: media.imageTemplateId },
@@ -399,13 +413,13 @@ export async function sendQueueItem(item: SendQueueItem, ctx: SendItemContext): 
 
   // 10. The failure rules.
   const failed = (errorCode: string | null, errorMessage: string | null) =>
-    writeItemOutcome(item.id, item.campaignRecipientId, {
+    record({
       item: { status: QueueStatus.FAILED, errorCode, errorMessage, updatedAt: t },
       recipient: { status: QueueStatus.FAILED },
       log: { ...logBase(), status: QueueStatus.FAILED, errorCode, errorMessage, imageTemplateId: media.imageTemplateId },
     });
   const retryAt = (at: number, errorCode: string | null, errorMessage: string | null, attemptCount = n) =>
-    writeItemOutcome(item.id, item.campaignRecipientId, {
+    record({
       item: { status: QueueStatus.RETRY_WAIT, attemptCount, nextAttemptAt: at, errorCode, errorMessage, updatedAt: t },
     });
 

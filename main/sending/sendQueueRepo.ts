@@ -138,15 +138,16 @@ const CLEARED_ON_TAKEOVER = {
   errorMessage: null,
 } as const;
 
+const RETRYABLE_CODES_SQL = RETRYABLE.map((c) => `'${c}'`).join(', ');
+
 /** The newest FAILED log with a retryable code per recipient of the campaign. */
 function retryableFailureLogs(campaignId: string, recipientIds: string[]): Map<string, string> {
   const newest = new Map<string, { id: string; createdAt: number; order: number }>();
-  const codes = RETRYABLE.map((c) => `'${c}'`).join(', ');
   for (const part of chunk(recipientIds, ID_CHUNK)) {
     // A cached statement per list length: the send step writes one outcome at a time.
     const rows = prepared(
       `SELECT id, campaign_recipient_id AS recipientId, created_at AS createdAt, rowid AS "order" FROM send_logs
-       WHERE campaign_id = ? AND campaign_recipient_id IN (${part.map(() => '?').join(', ')}) AND status = 'FAILED' AND error_code IN (${codes})`,
+       WHERE campaign_id = ? AND campaign_recipient_id IN (${part.map(() => '?').join(', ')}) AND status = 'FAILED' AND error_code IN (${RETRYABLE_CODES_SQL})`,
     ).all(campaignId, ...part) as Array<{ id: string; recipientId: string; createdAt: number; order: number }>;
     for (const r of rows) {
       const kept = newest.get(r.recipientId);
@@ -575,4 +576,10 @@ function setList(names: Record<string, string>, fields: Record<string, unknown>)
 
 export function getRecipientRow(recipientId: string): typeof campaignRecipients.$inferSelect | null {
   return (prepared(`SELECT ${RECIPIENT_COLUMNS} FROM campaign_recipients WHERE id = ?`).get(recipientId) as typeof campaignRecipients.$inferSelect | undefined) ?? null;
+}
+
+/** The recipient's stored snapshot alone, or null when the row is gone: the send step reads it before every message. */
+export function getRecipientSnapshot(recipientId: string): string | null {
+  const row = prepared('SELECT recipient_snapshot AS snapshot FROM campaign_recipients WHERE id = ?').get(recipientId) as { snapshot: string } | undefined;
+  return row?.snapshot ?? null;
 }
