@@ -132,7 +132,6 @@ const walBytes = () => {
   }
 };
 const rounds0 = walCheckpointerState()?.rounds ?? 0;
-const restarts0 = walCheckpointerState()?.restarts ?? 0;
 let walPeak = 0;
 const s0 = performance.now();
 await queueEngine.start(simId);
@@ -141,7 +140,7 @@ while (queueEngine.isRunning(simId)) {
   walPeak = Math.max(walPeak, walBytes());
 }
 const simSeconds = (performance.now() - s0) / 1000;
-// The WAL is copied into the file off the main thread, which mostly also starts it over; its file stays bounded meanwhile.
+// The WAL is copied into the file off the main thread; its file stays bounded meanwhile.
 report('send-engine simulation (fast queue mode)', {
   items: SIM,
   itemsPerSecond: SIM / simSeconds,
@@ -149,7 +148,6 @@ report('send-engine simulation (fast queue mode)', {
   status: campaignsRepo.get(simId)?.status ?? '?',
   walPeakMB: walPeak / 1e6,
   checkpointThreadRounds: (walCheckpointerState()?.rounds ?? 0) - rounds0,
-  checkpointThreadRestarts: (walCheckpointerState()?.restarts ?? 0) - restarts0,
 });
 setSendClock();
 

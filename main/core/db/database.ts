@@ -287,11 +287,7 @@ export async function endDatabaseThreads(timeoutMs = THREADS_GONE_WAIT_MS): Prom
 
 // One transaction function per connection, given the work as its argument: the
 // driver builds four wrappers for every function it is handed (some 12 µs each
-// time, on every write). Nested, it still takes a savepoint. It begins IMMEDIATE:
-// the checkpoint thread takes the writer lock for a moment to start the WAL over, and
-// a transaction that read first and then met that lock would fail at once ("database
-// is locked", the busy handler is not called there); one that takes the lock at its
-// start waits in the busy handler instead.
+// time, on every write). Nested, it still takes a savepoint.
 const runners = new WeakMap<RawDb, (work: () => unknown) => unknown>();
 
 /**
@@ -302,7 +298,7 @@ export function tx<T>(fn: () => T): T {
   const conn = getRawDb();
   if (lean !== null && lean.conn === conn && conn.inTransaction) return withoutSavepoint(lean, fn);
   let run = runners.get(conn);
-  if (!run) runners.set(conn, (run = conn.transaction((work: () => unknown) => work()).immediate));
+  if (!run) runners.set(conn, (run = conn.transaction((work: () => unknown) => work())));
   return run(fn) as T;
 }
 

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureProvoked } from '../../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../../testing/migratedDb.js';
 import { makeTempDir } from '../../../testing/tempFolders.js';
-import { checkpointOffThread, checkpointSonucu, checkpointStrict, closeDatabase, closeDatabaseAndWait, getRawDb, isDatabaseOpen, tx } from './database.js';
+import { checkpointOffThread, checkpointSonucu, checkpointStrict, closeDatabase, closeDatabaseAndWait, getRawDb, isDatabaseOpen } from './database.js';
 import { liveSqliteThreads, readPagesOnThread } from './sqliteThread.js';
 import { liveCheckpointThreads, startWalCheckpointer, stopWalCheckpointer, walCheckpointerState, withWalCheckpointerHeld } from './walCheckpointer.js';
 
@@ -124,57 +124,6 @@ conn.close();`);
       stopWalCheckpointer();
       conn.close();
     }
-  });
-
-  it('starts the WAL over itself under writes that go on with only a turn between them, none of them failing on its lock', async () => {
-    const file = path.join(makeTempDir('parvenko-wal-'), 'restart.db');
-    const conn = new Database(file);
-    try {
-      conn.pragma('journal_mode = WAL');
-      conn.pragma('synchronous = NORMAL');
-      conn.pragma('journal_size_limit = 8388608');
-      conn.exec('CREATE TABLE t (id TEXT PRIMARY KEY, a TEXT, b TEXT, c TEXT); CREATE INDEX ta ON t (a); CREATE INDEX tb ON t (b); CREATE INDEX tc ON t (c);');
-      startWalCheckpointer(conn);
-      const insert = conn.prepare('INSERT INTO t VALUES (?, ?, ?, ?)');
-      const commit = conn.transaction(() => {
-        for (let k = 0; k < 3; k++) insert.run(randomUUID(), randomUUID(), randomUUID(), randomUUID());
-      });
-      let largest = 0;
-      // as a send does: a commit, then a turn of the event loop
-      for (let i = 0; i < 20_000 && walCheckpointerState()!.restarts === 0; i++) {
-        commit();
-        await new Promise((resolve) => setImmediate(resolve));
-        if (i % 100 === 0) largest = Math.max(largest, walBytes(file));
-      }
-      expect(walCheckpointerState()!.restarts).toBeGreaterThan(0);
-      expect(largest).toBeLessThan(64e6);
-    } finally {
-      stopWalCheckpointer();
-      conn.close();
-    }
-  });
-
-  it('a transaction that reads before it writes waits for the thread starting the WAL over instead of failing', async () => {
-    await openMigratedDb();
-    const conn = getRawDb();
-    conn.exec('CREATE TABLE wal_tx (id TEXT PRIMARY KEY, a TEXT, b TEXT); CREATE INDEX wal_tx_a ON wal_tx (a); CREATE INDEX wal_tx_b ON wal_tx (b);');
-    const count = conn.prepare('SELECT count(*) AS n FROM wal_tx');
-    const insert = conn.prepare('INSERT INTO wal_tx VALUES (?, ?, ?)');
-    const first = conn.prepare('SELECT id FROM wal_tx LIMIT 1');
-    let written = 0;
-    for (let i = 0; i < 30_000 && walCheckpointerState()!.restarts < 6; i++) {
-      tx(() => {
-        first.get();
-        // some work between the read and the writes: the thread's moment may fall in it
-        const until = performance.now() + 0.3;
-        while (performance.now() < until);
-        for (let k = 0; k < 4; k++) insert.run(randomUUID(), randomUUID(), randomUUID());
-      });
-      written += 4;
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    expect(walCheckpointerState()!.restarts).toBeGreaterThanOrEqual(6);
-    expect(count.get()).toEqual({ n: written });
   });
 
   it('copies the WAL into the file itself when the writes pause, below the connection’s own bound', async () => {

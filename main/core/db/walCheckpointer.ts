@@ -3,18 +3,13 @@
 // thread that committed: on the main process that held up the event loop for about
 // half of every send. Instead one long-lived thread with its own connection to the
 // same file copies committed pages every few milliseconds (PASSIVE: it never blocks a
-// writer). A WAL starts over only once all of it is in the file, and writes that never
-// pause keep a PASSIVE copy from ever catching up; so past a number of frames the
-// thread goes on copying while each copy finds fewer new frames, and when one found
-// only a few it finishes with a RESTART: that takes the writer lock for the last few
-// frames only (a write of the main connection waits those milliseconds in its busy
-// handler, far within its time-out) and the next write starts the WAL over. The thread
-// never waits for a lock itself (busy_timeout 0): a write or a reader in hand makes it
-// copy once more and try again. The main connection keeps its automatic checkpoint at
-// a bound as the backstop, for writes the thread cannot finish behind; the two may
-// meet, and the one that finds the other busy only skips that turn. The WAL file stays
-// within a few times the bound; without the thread the main connection gets SQLite's
-// usual limit back.
+// writer). Writes that never pause keep it from ever catching up, and a WAL starts
+// over only once all of it is in the file, so the main connection keeps an automatic
+// checkpoint at a bound: the commit that passes it copies just what the thread has not
+// yet, and the next write starts the WAL over. Near that bound the thread stands aside
+// until the WAL has started over, so the two never contend for the checkpoint. The
+// WAL file stays within a few times the bound; without the thread the main
+// connection gets SQLite's usual limit back.
 //
 // The thread sleeps and stops on shared memory. Closing waits for it; work that then
 // removes or replaces the file waits until the thread has exited, so that no other
@@ -32,18 +27,10 @@ export const CHECKPOINT_EVERY_MS = 20;
  * and the next write starts the WAL over.
  */
 export const BACKSTOP_AUTOCHECKPOINT = 2000;
-/** From this many frames on a round goes on until it has started the WAL over. */
-export const RESTART_FROM_FRAMES = 1000;
-/** A copy that found at most this many new frames leaves few enough to finish under the writer lock. */
-const RESTART_TAIL_FRAMES = 150;
-/**
- * Past twice the connection's bound the thread stands aside until the WAL has started
- * over: the connection's checkpoint, due at every commit then, would otherwise keep
- * meeting the thread's and skip its turn while the WAL grows.
- */
-export const STEP_ASIDE_FRAMES = 2 * BACKSTOP_AUTOCHECKPOINT;
-/** How long a round goes on trying to start the WAL over; one that could not waits as long before the next try. */
-const RESTART_TRY_MS = 500;
+/** From this many frames on the thread stands aside until the WAL has started over. */
+export const STEP_ASIDE_FRAMES = 1200;
+/** … or until this long has passed: writes that stopped short of the bound leave it to the thread. */
+const STEP_ASIDE_MAX_MS = 500;
 /** SQLite's own automatic checkpoint, for a connection without the thread. */
 export const DEFAULT_AUTOCHECKPOINT = 1000;
 /** Opens the thread tries, a checkpoint's time apart, before it leaves the checkpoints to the main connection. */
@@ -52,7 +39,7 @@ const OPEN_TRIES = 25;
 const STOP_WAIT_MS = 5000;
 
 // The shared words: stop asked, connection closed, wake-up, checkpoints run, and the
-// WAL's frames and those of them in the file after the last one; the WAL started over by the thread.
+// WAL's frames and those of them in the file after the last one.
 const STOP = 0;
 const CLOSED = 1;
 const WAKE = 2;
@@ -64,13 +51,12 @@ const COPIED = 5;
 const HELD = 6;
 const IN_ROUND = 7;
 // Rounds asked for by the main process (the checkpoint after an import) and the last
-// of them the thread has run.
+// of them the thread has run: one asked for is run even while it stands aside.
 const ASKED = 8;
 const SERVED = 9;
 // The last asked round that failed: its asker is told no checkpoint was made.
 const FAILED_ASK = 10;
-const RESTARTS = 11;
-const WORDS = 12;
+const WORDS = 11;
 
 const THREAD_CODE = `
 const fs = require('node:fs');
@@ -92,17 +78,13 @@ function walGeneration() {
 }
 let db;
 let passive;
-let restart;
 // A file moved away for a moment (a rename in place) is tried again for a while;
 // only a connection that cannot be opened ends the thread.
 for (let tries = 1; !passive && Atomics.load(state, ${STOP}) === 0; tries++) {
   try {
     db = new Database(workerData.file, { fileMustExist: true });
     db.pragma('busy_timeout = 0');
-    // a checkpoint syncs the WAL before it copies and the file before the WAL may start over
-    db.pragma('synchronous = NORMAL');
     passive = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
-    restart = db.prepare('PRAGMA wal_checkpoint(RESTART)');
   } catch (err) {
     try {
       if (db) db.close();
@@ -115,62 +97,23 @@ for (let tries = 1; !passive && Atomics.load(state, ${STOP}) === 0; tries++) {
     Atomics.wait(state, ${WAKE}, 0, workerData.everyMs);
   }
 }
-const goOn = () => Atomics.load(state, ${HELD}) === 0 && Atomics.load(state, ${STOP}) === 0;
-// Copies again while the writes go on, until a copy found only a few new frames; then
-// RESTART copies those under the writer lock and lets the next write start the WAL
-// over. A RESTART that met a write or a reader (busy) has copied what it could: the
-// next copy finds what came since. Ends on a hold, a stop, a WAL started over by the
-// main connection's own checkpoint, one far past the connection's bound, or after a while.
-function finish(row) {
-  const until = Date.now() + workerData.restartTryMs;
-  let copied = row.checkpointed;
-  while (goOn() && Date.now() < until) {
-    const next = passive.get();
-    // the main connection's own checkpoint in hand
-    if (next.busy !== 0) {
-      Atomics.wait(state, ${WAKE}, 0, 1);
-      continue;
-    }
-    if (next.log < copied || next.log >= workerData.asideFrom) return { row: next, late: false };
-    const fresh = next.checkpointed - copied;
-    copied = next.checkpointed;
-    row = next;
-    if (fresh > workerData.restartTail) continue;
-    const done = restart.get();
-    if (done.busy === 0) {
-      Atomics.add(state, ${RESTARTS}, 1);
-      return { row: done, late: false };
-    }
-    Atomics.wait(state, ${WAKE}, 0, 1);
-  }
-  return { row, late: goOn() };
-}
 let failedBefore = false;
 try {
-  let nextFinish = 0;
   let aside = null;
   while (passive && Atomics.load(state, ${STOP}) === 0) {
-    if (aside !== null && (walGeneration() !== aside.generation || Date.now() - aside.since > workerData.restartTryMs)) aside = null;
+    if (aside !== null && (walGeneration() !== aside.generation || Date.now() - aside.since > workerData.asideMaxMs)) aside = null;
     const asked = Atomics.load(state, ${ASKED});
     const due = asked !== Atomics.load(state, ${SERVED});
     Atomics.store(state, ${IN_ROUND}, 1);
     if ((aside === null || due) && Atomics.load(state, ${HELD}) === 0) {
       try {
-        let row = passive.get();
-        if (row.busy === 0 && row.log >= workerData.restartFrom && Date.now() >= nextFinish) {
-          const finished = finish(row);
-          row = finished.row;
-          // a reader that holds the WAL (an export's) is not met again at once
-          if (finished.late) nextFinish = Date.now() + workerData.restartTryMs;
-        }
-        if (row.busy === 0) {
-          Atomics.store(state, ${FRAMES}, row.log);
-          Atomics.store(state, ${COPIED}, row.checkpointed);
-          // Far past the bound the main connection's own checkpoint copies the rest and
-          // starts the WAL over; a checkpoint here would only make it skip its turn.
-          if (row.log >= workerData.asideFrom) aside = { generation: walGeneration(), since: Date.now() };
-        }
+        const row = passive.get();
+        Atomics.store(state, ${FRAMES}, row.log);
+        Atomics.store(state, ${COPIED}, row.checkpointed);
         Atomics.add(state, ${ROUNDS}, 1);
+        // Near the bound the main connection's own checkpoint copies the rest and
+        // starts the WAL over; a checkpoint here would only stand in its way.
+        if (row.log >= workerData.asideFrames) aside = { generation: walGeneration(), since: Date.now() };
       } catch (err) {
         // a round that fails (the file renamed for a moment, say) is skipped: the next one
         // tries again; the first failure of a run is reported, an asked round answered as failed
@@ -231,10 +174,8 @@ export function startWalCheckpointer(conn: Database.Database): void {
         file: conn.name,
         state: state.buffer,
         everyMs: CHECKPOINT_EVERY_MS,
-        restartFrom: RESTART_FROM_FRAMES,
-        restartTail: RESTART_TAIL_FRAMES,
-        restartTryMs: RESTART_TRY_MS,
-        asideFrom: STEP_ASIDE_FRAMES,
+        asideFrames: STEP_ASIDE_FRAMES,
+        asideMaxMs: STEP_ASIDE_MAX_MS,
         openTries: OPEN_TRIES,
       },
     });
@@ -392,14 +333,11 @@ export async function withWalCheckpointerHeld<T>(fn: () => Promise<T>): Promise<
   }
 }
 
-/**
- * What the thread has done so far: its checkpoints, the WAL's frames and those in the
- * file after the last one, and the times it started the WAL over; null without a thread.
- */
-export function walCheckpointerState(): { rounds: number; frames: number; copied: number; restarts: number } | null {
+/** What the thread has done so far: its checkpoints, and the WAL's frames and those in the file after the last one; null without a thread. */
+export function walCheckpointerState(): { rounds: number; frames: number; copied: number } | null {
   if (!running) return null;
   const { state } = running;
-  return { rounds: Atomics.load(state, ROUNDS), frames: Atomics.load(state, FRAMES), copied: Atomics.load(state, COPIED), restarts: Atomics.load(state, RESTARTS) };
+  return { rounds: Atomics.load(state, ROUNDS), frames: Atomics.load(state, FRAMES), copied: Atomics.load(state, COPIED) };
 }
 
 /** Checkpoint threads not yet exited, a stopped one included until it has. */
