@@ -375,7 +375,17 @@ async function deliverJob(job: ExportWorkerJob | ExportWorkerMessage | StreamedC
   if (!isStreamedCsvJob(job)) return send(job);
   const head: CsvStreamHead = { target: job.target, partial: job.partial || partialPathOf(job.target), csvStream: { header: job.header } };
   await send(head);
-  for await (const batch of job.feed.each()) await send({ csvRows: batch } satisfies CsvStreamPart);
+  // two batches on their way at a time: the worker reads one while the next is written
+  // to it, and the main process never serialises a burst of them in one turn
+  let onTheWay: Promise<void> = Promise.resolve();
+  for await (const batch of job.feed.each()) {
+    const sent = send({ csvRows: batch } satisfies CsvStreamPart);
+    // its failure is met when it is waited for, a batch later
+    sent.catch(() => undefined);
+    await onTheWay;
+    onTheWay = sent;
+  }
+  await onTheWay;
   await send({ csvEnd: true } satisfies CsvStreamPart);
 }
 
