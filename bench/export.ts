@@ -6,7 +6,9 @@
 // "window_p99=" and "window_max=" the window's answer times in ms, and "rssMb=" the
 // process 10 s after the export beside "rssBeforeMb=" just before it (the card index of
 // this process and its loaded code are not the export's), "heapMb=" the script
-// engine's live heap 10 s after.
+// engine's live heap 10 s after. The export worker is the built one, as the app ships
+// it: started from the sources it would spend a third of a second loading the
+// TypeScript loader, which no user's export does (its own start stays in the measure).
 // `npm run bench -- export`; it reports, never fails (export-xlsx.ts measures the worker alone).
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,10 +17,11 @@ import { CH } from '../bridge/channels.js';
 import { closeDatabase, getRawDb } from '../main/core/db/database.js';
 import { setFileDialogs } from '../main/platform/fileDialog.js';
 import { registerExportIpc } from '../main/transfer/exportIpc.js';
-import { runExportJob } from '../main/transfer/exportWorker.js';
+import { runExportJob, setExportWorkerScript } from '../main/transfer/exportWorker.js';
 import { buildHtmlReport } from '../main/transfer/htmlReport.js';
 import { removeTempAppData } from '../testing/appData.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
+import { bundleForNode } from './_bundle.js';
 import { seedMembers } from './_members.js';
 import { quiet, report } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
@@ -34,6 +37,8 @@ await import('exceljs');
 await openMigratedDb('parvenko-bench-export-');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-bench-export-'));
 const probe = await startWindowProbe(registerExportIpc);
+const worker = await bundleForNode({ exportWorker: path.resolve('main/transfer/exportWorker.ts') });
+setExportWorkerScript({ file: worker.files.exportWorker, execArgv: [] });
 try {
   seedMembers(MEMBERS, { relationshipType: ['Oda Üyesi'] });
   const header = ['Ad Soyad', 'Üye No', 'Telefon', 'Telefon 2', 'E-posta', 'E-posta 2', 'Üye Grubu', 'İl', 'İlçe', 'Doğum Tarihi', 'Kayıt Tarihi'];
@@ -88,6 +93,8 @@ try {
     });
   }
 } finally {
+  setExportWorkerScript(null);
+  worker.remove();
   await probe.close();
   closeDatabase();
   removeTempAppData();

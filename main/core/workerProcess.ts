@@ -34,6 +34,11 @@ export interface WorkerSpec<Job, Reply> {
   runHere: (job: Job) => Promise<Reply>;
   /** Logs why the job runs here. */
   onFallback: (reason: FallbackReason, detail: string) => void;
+  /**
+   * Hands the job to the worker in several messages, each sent once the one before has
+   * left, instead of the job as one message (a job whose rows are still being made).
+   */
+  deliver?: (job: Job, send: (message: object) => Promise<void>) => Promise<void>;
 }
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -114,11 +119,19 @@ export function runWorkerJob<Job, Reply>(worker: WorkerSpec<Job, Reply>, job: Jo
           child.kill('SIGKILL');
           settle(worker.timedOut(made));
         }, options.timeoutMs ?? worker.timeoutMs);
-        try {
-          child.send(made as object);
-        } catch (err) {
+        const failed = (err: unknown) => {
+          if (settled) return;
           child.kill('SIGKILL');
           fallback(message(err));
+        };
+        try {
+          if (!worker.deliver) child.send(made as object);
+          else {
+            const send = (part: object) => new Promise<void>((done, fail) => void child.send(part, (err) => (err ? fail(err) : done())));
+            worker.deliver(made, send).catch(failed);
+          }
+        } catch (err) {
+          failed(err);
         }
       },
       (err: unknown) => {

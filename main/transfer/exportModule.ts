@@ -24,7 +24,7 @@ import { photoThumbDataUrl } from '../photos/thumbnails.js';
 import { prepareExportContent } from './exportKinds.js';
 import { showExportSaveDialog } from './exportSaveDialog.js';
 import { type ExportCell, type ExportColumn, type ExportSet, type ExportSheet, exportFormatsOf, type ExportTable, sheetRowCount } from './exportSet.js';
-import { partialPathOf, runExportWorker, type ExportWorkerJob } from './exportWorker.js';
+import { CsvRowFeed, partialPathOf, runExportWorker, type ExportWorkerJob, type StreamedCsvJob } from './exportWorker.js';
 import { emitHtmlReportInSlices, type HtmlReportTable } from './htmlReport.js';
 
 export { isExportFormat, isExportKind };
@@ -184,7 +184,10 @@ function autoWidth(label: string, values: ReadonlyArray<unknown>): number {
   return Math.min(AUTO_WIDTH_MAX, Math.max(AUTO_WIDTH_MIN, longest + 2));
 }
 
-async function writeExportFile(job: ExportWorkerJob | Promise<ExportWorkerJob>): Promise<void> {
+/** Rows in one message to the worker: a few milliseconds to send, 50 messages for 100,000 members. */
+const CSV_ROWS_PER_BATCH = 2000;
+
+async function writeExportFile(job: ExportWorkerJob | StreamedCsvJob | Promise<ExportWorkerJob>): Promise<void> {
   const result = await runExportWorker(job);
   if (!result.ok) refuse(`Dosya yazılamadı: ${result.error || 'bilinmeyen hata'}`);
 }
@@ -227,6 +230,31 @@ async function writeTable(table: ExportTable, set: ExportSet, columns: ExportCol
     }
     return rows;
   };
+  if (format === 'csv') {
+    // the worker writes each batch of lines while the next rows are made here
+    const feed = new CsvRowFeed();
+    const making = (async () => {
+      const clock = sliceClock();
+      let batch: ExportCell[][] = [];
+      for (const r of table.rows) {
+        if (clock.due()) {
+          feed.push(batch);
+          batch = [];
+          await clock.pause();
+        }
+        batch.push(columns.map((c) => r[c.key] ?? ''));
+        if (batch.length === CSV_ROWS_PER_BATCH) {
+          feed.push(batch);
+          batch = [];
+        }
+      }
+      feed.push(batch);
+      feed.end();
+    })().catch((err: unknown) => feed.fail(err));
+    await writeExportFile({ target: file, name: table.sheetName, header, feed });
+    await making;
+    return { rows: table.rows.length, photos: 0 };
+  }
   if (format !== 'html') {
     // the worker starts while the rows are made
     const job = valueRows().then(async (rows): Promise<ExportWorkerJob> => {

@@ -23,3 +23,32 @@ describe('the contacts export of a large card index', () => {
     getRawDb().exec('DELETE FROM contacts');
   });
 });
+
+describe('the contacts export read in two halves', () => {
+  it('is one snapshot while members are added during its reading: every member once, in order', async () => {
+    const people = Array.from({ length: 20_000 }, (_, i) => ({ fullName: `Üye ${String(i).padStart(5, '0')} Kaya`, phone: `0532${String(1_000_000 + i)}` }));
+    expect(contactsRepo.createMany(people).every((r) => r.ok)).toBe(true);
+    // each new member sorts first: a second half read after one of them would start a row too early
+    let added = 0;
+    let adding = true;
+    const addOne = () => {
+      if (!adding) return;
+      contactsRepo.createMany([{ fullName: `Üye ${String(90_000 + added++)} Kaya`, phone: `0533${String(1_000_000 + added)}` }]);
+      setImmediate(addOne);
+    };
+    setImmediate(addOne);
+    const set: ExportSet = await prepareExportContent({ kind: 'contacts', params: { sortBy: 'fullName', sortDir: 'desc' } });
+    adding = false;
+    if (set.icerik.tur !== 'tablo') throw new Error('tek tablo bekleniyordu');
+    const names = set.icerik.rows.map((r) => String(r.fullName));
+    expect(added).toBeGreaterThan(0);
+    // the card index at one moment: the 20,000 and the first of the added, in order, none twice or left out
+    const seen = names.length - 20_000;
+    const expected = [
+      ...Array.from({ length: seen }, (_, i) => `Üye ${90_000 + seen - 1 - i} KAYA`),
+      ...Array.from({ length: 20_000 }, (_, i) => `Üye ${String(19_999 - i).padStart(5, '0')} KAYA`),
+    ];
+    expect(names).toEqual(expected);
+    getRawDb().exec('DELETE FROM contacts');
+  });
+});

@@ -5,6 +5,7 @@ import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { useTempDirs } from '../../testing/tempFolders.js';
 import {
+  CsvRowFeed,
   csvFromRows,
   defaultExportWorkerScript,
   EXPORT_TIMEOUT_MESSAGE,
@@ -209,5 +210,54 @@ describe('runExportWorker', () => {
     expect(fs.existsSync(target.target)).toBe(false);
     expect(leftovers()).toEqual([]);
     expect([warn.mock.calls, error.mock.calls]).toEqual([[], []]);
+  });
+});
+
+describe('a CSV whose rows are still being made', () => {
+  const HEADER = ['Ad', 'Not', 'Tutar'];
+  const BATCHES = [
+    [['=1+1', 'a,b', -5], ['Ayşe', 'say "x"', 1.5]],
+    [['+90 555', 'iki\nsatır', null], ['Kısa']],
+    [['@ad', '', 0]],
+  ];
+  const EXPECTED = '\ufeffAd,Not,Tutar\r\n\'=1+1,"a,b",-5\r\nAyşe,"say ""x""",1.5\r\n\'+90 555,"iki\nsatır",\r\nKısa,,\r\n\'@ad,,0\r\n';
+
+  /** The batches handed over one at a time, a little apart, the last followed by the end. */
+  function fed(): CsvRowFeed {
+    const feed = new CsvRowFeed();
+    void (async () => {
+      for (const batch of BATCHES) {
+        await new Promise((r) => setTimeout(r, 20));
+        feed.push(batch);
+      }
+      feed.end();
+    })();
+    return feed;
+  }
+
+  it('is written by the worker as it comes, the same bytes as the whole sheet written at once', async () => {
+    const whole = job('hepsi.csv', [{ name: 'Kişiler', aoa: [HEADER, ...BATCHES.flat()] }]);
+    expect(await runExportJob(whole)).toEqual({ ok: true });
+    const target = path.join(dir, 'akan.csv');
+    expect(await runExportWorker({ target, name: 'Kişiler', header: HEADER, feed: fed() })).toEqual({ ok: true });
+    expect(read(target)).toBe(EXPECTED);
+    expect(fs.readFileSync(target)).toEqual(fs.readFileSync(whole.target));
+    expect(leftovers()).toEqual([]);
+    expect([warn.mock.calls, error.mock.calls]).toEqual([[], []]);
+  });
+
+  it('is written here, whole, when the worker ends in the middle', async () => {
+    const target = path.join(dir, 'yarim.csv');
+    const quits = script('w.mjs', "let n = 0;\nprocess.on('message', () => { if (++n === 2) process.exit(4); });");
+    expect(await runExportWorker({ target, name: 'Kişiler', header: HEADER, feed: fed() }, { script: quits })).toEqual({ ok: true });
+    expect(read(target)).toBe(EXPECTED);
+    expect(error.mock.calls).toEqual([['[export] dışa aktarma işçisi çalışmadı, ana süreçte yazılıyor:', 'beklenmedik kapanış (kod 4)']]);
+    expect(leftovers()).toEqual([]);
+  });
+
+  it('carries back a part file the worker cannot make, and leaves nothing behind', async () => {
+    const reply = await runExportWorker({ target: path.join(dir, 'yok', 'x.csv'), name: 'Kişiler', header: HEADER, feed: fed() });
+    expect(reply).toMatchObject({ ok: false, error: expect.stringContaining('ENOENT') });
+    expect(leftovers()).toEqual([]);
   });
 });

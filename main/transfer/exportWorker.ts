@@ -173,6 +173,17 @@ function removePartial(partial: string): void {
 
 export const defaultExportWorkerScript = (): WorkerScript => workerScriptBeside(import.meta.url, 'exportWorker');
 
+let chosenWorkerScript: WorkerScript | null = null;
+
+/**
+ * The worker program the exports start; null for the one beside this module. A run from
+ * the sources starts it under the TypeScript loader, a third of a second the shipped
+ * worker never spends: the export bench starts a built one, as the app ships it.
+ */
+export function setExportWorkerScript(script: WorkerScript | null): void {
+  chosenWorkerScript = script;
+}
+
 /**
  * A job's sheets as JSON text, handed to `emit` a piece at a time, its rows written a
  * slice at a time: the 100,000 rows of a member list take the main process a fifth of a
@@ -243,6 +254,141 @@ async function writeSheetsFile(file: string, sheets: readonly ExportWorkerSheet[
 /** A job as sent to the worker: its sheets in a JSON file of their own beside the part file. */
 type ExportWorkerMessage = Omit<ExportWorkerJob, 'sheets'> & { sheetsFile: string };
 
+/**
+ * The rows of a CSV file as they are made, a batch at a time. The worker writes each
+ * batch as it comes, so the file grows while the main process makes the next rows; the
+ * batches are kept, as the main process writes the whole file itself when the worker fails.
+ */
+export class CsvRowFeed {
+  private readonly batches: ExportCellValue[][][] = [];
+  private ended = false;
+  private failure: { err: unknown } | null = null;
+  private wake: Array<() => void> = [];
+
+  private notify(): void {
+    const waiting = this.wake;
+    this.wake = [];
+    for (const w of waiting) w();
+  }
+
+  push(batch: ExportCellValue[][]): void {
+    if (batch.length > 0) this.batches.push(batch);
+    this.notify();
+  }
+
+  end(): void {
+    this.ended = true;
+    this.notify();
+  }
+
+  fail(err: unknown): void {
+    this.failure = { err };
+    this.end();
+  }
+
+  /** Every batch in order, each as soon as it is there. */
+  async *each(): AsyncGenerator<ExportCellValue[][]> {
+    for (let at = 0; ; at++) {
+      while (at >= this.batches.length && !this.ended) await new Promise<void>((resolve) => this.wake.push(resolve));
+      if (at < this.batches.length) yield this.batches[at];
+      else if (this.failure) throw this.failure.err;
+      else return;
+    }
+  }
+
+  /** All rows, once the last is made. */
+  async all(): Promise<ExportCellValue[][]> {
+    const rows: ExportCellValue[][] = [];
+    for await (const batch of this.each()) for (const row of batch) rows.push(row);
+    return rows;
+  }
+}
+
+/** A CSV job whose rows are still being made. */
+export interface StreamedCsvJob {
+  target: string;
+  partial?: string;
+  name: string;
+  header: string[];
+  feed: CsvRowFeed;
+}
+
+const isStreamedCsvJob = (job: unknown): job is StreamedCsvJob => (job as StreamedCsvJob | null)?.feed instanceof CsvRowFeed;
+
+/** The messages of a streamed CSV job: its head, then its rows a batch per message, then its end. */
+type CsvStreamHead = { target: string; partial: string; csvStream: { header: string[] } };
+type CsvStreamPart = { csvRows: ExportCellValue[][] } | { csvEnd: true };
+
+const isCsvStreamHead = (job: unknown): job is CsvStreamHead =>
+  typeof (job as CsvStreamHead | null)?.partial === 'string' && Array.isArray((job as CsvStreamHead).csvStream?.header);
+
+/**
+ * The worker's side of a streamed CSV job: the header line is written at once, each
+ * batch's lines when it comes, the part file moved onto the target at the end. The same
+ * bytes as `writeCsv` of the whole sheet.
+ */
+function receiveCsvStream(head: CsvStreamHead): Promise<ExportWorkerResult> {
+  return new Promise((resolve) => {
+    const header = head.csvStream.header.map((h) => (h === null || h === undefined ? '' : String(h)));
+    let fd: number | null = null;
+    const finish = (result: ExportWorkerResult) => {
+      process.off('message', onPart);
+      if (fd !== null) {
+        try {
+          fs.closeSync(fd);
+        } catch {
+          // the result below tells what happened
+        }
+        fd = null;
+      }
+      if (result.ok) {
+        try {
+          fs.renameSync(head.partial, head.target);
+        } catch (err) {
+          result = { ok: false, error: message(err) };
+        }
+      }
+      if (!result.ok) removePartial(head.partial);
+      resolve(result);
+    };
+    const onPart = (part: CsvStreamPart) => {
+      try {
+        if (part && 'csvRows' in part && Array.isArray(part.csvRows)) {
+          if (part.csvRows.length > 0) fs.writeSync(fd as number, csvText(part.csvRows.map((row) => csvLine(Array.isArray(row) ? row : [], header.length)), false), null, 'utf8');
+        } else if (part && 'csvEnd' in part) finish({ ok: true });
+      } catch (err) {
+        finish({ ok: false, error: message(err) });
+      }
+    };
+    process.on('message', onPart);
+    try {
+      fd = fs.openSync(head.partial, 'w');
+      fs.writeSync(fd, csvText([csvLine(header)], true), null, 'utf8');
+    } catch (err) {
+      finish({ ok: false, error: message(err) });
+    }
+  });
+}
+
+/** A streamed job handed over as its messages, each sent once the one before has left. */
+async function deliverJob(job: ExportWorkerJob | ExportWorkerMessage | StreamedCsvJob, send: (message: object) => Promise<void>): Promise<void> {
+  if (!isStreamedCsvJob(job)) return send(job);
+  const head: CsvStreamHead = { target: job.target, partial: job.partial || partialPathOf(job.target), csvStream: { header: job.header } };
+  await send(head);
+  // two batches on their way at a time: the worker reads one while the next is written
+  // to it, and the main process never serialises a burst of them in one turn
+  let onTheWay: Promise<void> = Promise.resolve();
+  for await (const batch of job.feed.each()) {
+    const sent = send({ csvRows: batch } satisfies CsvStreamPart);
+    // its failure is met when it is waited for, a batch later
+    sent.catch(() => undefined);
+    await onTheWay;
+    onTheWay = sent;
+  }
+  await onTheWay;
+  await send({ csvEnd: true } satisfies CsvStreamPart);
+}
+
 const readJob = (job: ExportWorkerJob | ExportWorkerMessage): ExportWorkerJob => {
   if (!job || typeof (job as ExportWorkerMessage).sheetsFile !== 'string') return job as ExportWorkerJob;
   const { sheetsFile, ...rest } = job as ExportWorkerMessage;
@@ -250,21 +396,28 @@ const readJob = (job: ExportWorkerJob | ExportWorkerMessage): ExportWorkerJob =>
 };
 
 /** Writes a job as it was sent; a sheets file that cannot be read is the job's failure. */
-async function runSentJob(job: ExportWorkerJob | ExportWorkerMessage): Promise<ExportWorkerResult> {
+async function runSentJob(job: ExportWorkerJob | ExportWorkerMessage | StreamedCsvJob | CsvStreamHead): Promise<ExportWorkerResult> {
   try {
+    if (isCsvStreamHead(job)) return await receiveCsvStream(job);
+    if (isStreamedCsvJob(job)) {
+      // here, when no worker writes it: the whole file once the rows are made
+      const { feed, header, name, ...rest } = job;
+      return await runExportJob({ ...rest, sheets: [{ name, aoa: [header, ...(await feed.all())] }] });
+    }
     return await runExportJob(readJob(job));
   } catch (err) {
     return { ok: false, error: message(err) };
   }
 }
 
-const EXPORT_WORKER: WorkerSpec<ExportWorkerJob | ExportWorkerMessage, ExportWorkerResult> = {
+const EXPORT_WORKER: WorkerSpec<ExportWorkerJob | ExportWorkerMessage | StreamedCsvJob, ExportWorkerResult> = {
   flag: EXPORT_WORKER_FLAG,
-  script: defaultExportWorkerScript,
+  script: () => chosenWorkerScript ?? defaultExportWorkerScript(),
   timeoutMs: EXPORT_TIMEOUT_MS,
   timedOut: () => ({ ok: false, error: EXPORT_TIMEOUT_MESSAGE }),
   asReply: readOkOrError,
   runHere: runSentJob,
+  deliver: deliverJob,
   onFallback: (reason, detail) => {
     if (reason === 'missing') console.warn('[export] dışa aktarma işçisi bulunamadı, ana süreçte yazılıyor:', detail);
     else console.error('[export] dışa aktarma işçisi çalışmadı, ana süreçte yazılıyor:', detail);
@@ -275,13 +428,14 @@ const EXPORT_WORKER: WorkerSpec<ExportWorkerJob | ExportWorkerMessage, ExportWor
  * Writes the job in a worker process, else here; never rejects. A job still being made
  * lets the worker start meanwhile. A stopped worker's part file is removed.
  */
-export async function runExportWorker(job: ExportWorkerJob | Promise<ExportWorkerJob>, options: WorkerOptions = {}): Promise<ExportWorkerResult> {
+export async function runExportWorker(job: ExportWorkerJob | StreamedCsvJob | Promise<ExportWorkerJob>, options: WorkerOptions = {}): Promise<ExportWorkerResult> {
   let partial = '';
   let sheetsFile = '';
   // the worker starts while the job's rows are made and written into the sheets file
-  const sent = Promise.resolve(job).then(async (made): Promise<ExportWorkerJob | ExportWorkerMessage> => {
-    const withPartial = { ...made, partial: made.partial || partialPathOf(made.target) };
-    partial = withPartial.partial;
+  const sent = Promise.resolve(job).then(async (made): Promise<ExportWorkerJob | ExportWorkerMessage | StreamedCsvJob> => {
+    partial = made.partial || partialPathOf(made.target);
+    if (isStreamedCsvJob(made)) return { ...made, partial };
+    const withPartial = { ...made, partial };
     const { sheets, ...rest } = withPartial;
     if (!Array.isArray(sheets)) return withPartial;
     sheetsFile = `${partial}.json`;

@@ -1,6 +1,6 @@
 // The exports of member records: the contacts screen's current query, a list's
 // members, and rows a screen already holds that need not be in the card index.
-import { getTableColumns, sql } from 'drizzle-orm';
+import { count, getTableColumns, sql } from 'drizzle-orm';
 import type { Contact } from '../../domain/contacts/contact.js';
 import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import { formatBirthDateDisplay } from '../../domain/contacts/specialDates.js';
@@ -124,6 +124,49 @@ function rowSourceOf(values: unknown[], photoPath: (stored: string | null) => st
   return member as ContactRowSource;
 }
 
+/** From this many members two threads read, each one half of the order. */
+const SPLIT_READ_FROM = 20_000;
+
+const totalChanges = (conn: ReturnType<typeof getRawDb>): number => conn.prepare('SELECT total_changes()').pluck().get() as number;
+
+/**
+ * The members read by two threads at once, the first `half` of the order and the rest,
+ * each on a connection of its own: the read of 100,000 members takes about half as long.
+ * The halves are one snapshot only when nothing was written between the two reads'
+ * beginnings; every write of the card index is this connection's, so when its count of
+ * changed rows moved before both threads had begun (their first pages here), the halves
+ * are let go (null) and the caller reads once more on one thread.
+ */
+async function readInHalves(
+  conn: ReturnType<typeof getRawDb>,
+  half: number,
+  read: (made: ContactTableRows, limit: number, offset: number) => Promise<void>,
+): Promise<ContactTableRows | null> {
+  const first = contactTableRows();
+  const second = contactTableRows();
+  const before = totalChanges(conn);
+  let begun = 0;
+  let oneSnapshot = true;
+  const counting = (made: ContactTableRows): ContactTableRows => {
+    let seen = false;
+    return {
+      ...made,
+      add(page) {
+        if (!seen) {
+          seen = true;
+          if (++begun === 2) oneSnapshot = totalChanges(conn) === before;
+        }
+        made.add(page);
+      },
+    };
+  };
+  await Promise.all([read(counting(first), half, 0), read(counting(second), -1, half)]);
+  if (!oneSnapshot || begun < 2) return null;
+  for (const member of second.members) first.members.push(member);
+  for (const row of second.rows) first.rows.push(row);
+  return first;
+}
+
 /**
  * The members of a query in its order with only the fields the member table is made of,
  * read on a thread with a read-only connection of its own, a page per turn: the
@@ -136,8 +179,6 @@ function rowSourceOf(values: unknown[], photoPath: (stored: string | null) => st
 async function membersForTable(q: ContactQuery): Promise<ContactTableRows | Contact[]> {
   const conn = getRawDb();
   if (!conn.inTransaction) {
-    // the rows of each page are made while the thread reads the next
-    const made = contactTableRows();
     try {
       const { sql: text, params } = getDb()
         .select({ row: sql.raw(ROW_SELECT) })
@@ -145,8 +186,19 @@ async function membersForTable(q: ContactQuery): Promise<ContactTableRows | Cont
         .where(contactQueryConditions(q))
         .orderBy(...contactQueryOrder(q))
         .toSQL();
+      const [{ n }] = getDb().select({ n: count() }).from(contacts).where(contactQueryConditions(q)).all();
       const photoPath = photoPathResolver();
-      await readPagesOnThread(conn.name, text, params, THREAD_PAGE, (page) => made.add(page.map((values) => rowSourceOf(values, photoPath))));
+      const read = (made: ContactTableRows, limit: number, offset: number) =>
+        // the rows of each page are made while the thread reads the next
+        readPagesOnThread(conn.name, `${text} LIMIT ? OFFSET ?`, [...params, limit, offset], THREAD_PAGE, (page) =>
+          made.add(page.map((values) => rowSourceOf(values, photoPath))),
+        );
+      if (n >= SPLIT_READ_FROM) {
+        const halves = await readInHalves(conn, Math.ceil(n / 2), read);
+        if (halves) return halves;
+      }
+      const made = contactTableRows();
+      await read(made, -1, 0);
       return made;
     } catch (err) {
       console.warn('[export] kişiler ayrı iş parçacığında okunamadı, kayıtlar depodan okunuyor:', err instanceof Error ? err.message : err);
