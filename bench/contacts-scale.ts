@@ -34,12 +34,9 @@
 // `npm run bench -- contacts-scale`; it reports, never fails.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getTableColumns } from 'drizzle-orm';
-import { build } from 'esbuild';
 import { CH } from '../bridge/channels.js';
 import { ReplyReader, replyFrames } from '../bridge/packedRows.js';
 import type { ReplyFrame } from '../bridge/protocol.js';
@@ -55,10 +52,10 @@ import { listsRepo } from '../main/contacts/listsRepo.js';
 import { closeDatabase, getRawDb, withPageCache } from '../main/core/db/database.js';
 import { READER_THREADS, type ReaderRead, readersReady, readValuesOnReaders } from '../main/core/db/readerThreads.js';
 import { contacts } from '../main/core/db/schema/index.js';
-import { mainBundleOptions } from '../scripts/mainBundle.mjs';
 import { removeTempAppData, useTempAppData } from '../testing/appData.js';
 import { initTestDatabase } from '../testing/migratedDb.js';
 import { connectClient, tokenFor, type TestClient } from '../testing/wsClient.js';
+import { bundleForNode } from './_bundle.js';
 import type { FromMain, ToMain } from './_contactsScaleMain.js';
 import { percentile, quiet, seededRandom } from './_util.js';
 
@@ -184,27 +181,10 @@ interface MainProcess {
   stop(): Promise<void>;
 }
 
-/**
- * The main process's bundle, built as scripts/build.mjs builds the application's, in a
- * folder of its own under the temp folder; its packages load from the project's
- * node_modules through a link beside it, as the shipped bundle's do from its folder.
- */
+/** The main process's bundle, built as the application's is (bench/_bundle.ts). */
 async function bundleMainProcess(): Promise<{ entry: string; remove(): void }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-bench-main-'));
-  const modules = path.join(dir, 'node_modules');
-  const remove = () => {
-    // The link first, so that removing the folder never reaches into the packages.
-    fs.rmSync(modules, { force: true });
-    fs.rmSync(dir, { recursive: true, force: true });
-  };
-  try {
-    fs.symlinkSync(path.resolve('node_modules'), modules, 'junction');
-    await build({ ...mainBundleOptions(), entryPoints: { main: fileURLToPath(new URL('./_contactsScaleMain.ts', import.meta.url)) }, outdir: dir });
-  } catch (err) {
-    remove();
-    throw err;
-  }
-  return { entry: path.join(dir, 'main.js'), remove };
+  const bundle = await bundleForNode({ main: fileURLToPath(new URL('./_contactsScaleMain.ts', import.meta.url)) });
+  return { entry: bundle.files.main, remove: bundle.remove };
 }
 
 /** Starts the main process on the seeded file and connects to it as the window does. */

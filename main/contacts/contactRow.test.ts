@@ -6,7 +6,7 @@ import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getDb, getRawDb } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
 import { getStorageDir } from '../core/storage/storagePaths.js';
-import { contactFromRow } from './contactRow.js';
+import { contactFromRow, contactFromValues, CONTACT_SELECT, valuesReader } from './contactRow.js';
 import { contactsRepo } from './contactsRepo.js';
 
 beforeEach(async () => {
@@ -45,5 +45,21 @@ describe('contactFromRow', () => {
     const c = contactsRepo.create({ phone: '05321234567', profilePhotoPath: inside });
     const stored = getRawDb().prepare('SELECT profile_photo_path AS p FROM contacts WHERE id = ?').get(c.id);
     expect([stored, c.profilePhotoPath]).toEqual([{ p: 'photos/c.jpg' }, inside]);
+  });
+});
+
+describe('valuesReader', () => {
+  it('reads the chosen fields from a row written by hand as the query builder reads them, and a whole contact as contactFromRow', () => {
+    const row = rowWithPhoto('photos/a.jpg');
+    getRawDb().prepare('UPDATE contacts SET active = 0, tags = ? WHERE id = ?').run('["kurul"]', row.id);
+    const expected = contactFromRow(getDb().select().from(contacts).all()[0]);
+    const reader = valuesReader(['active', 'profilePhotoPath', 'id', 'tags']);
+    const values = getRawDb().prepare(`SELECT ${reader.select}, 'fazla' FROM contacts`).raw().get() as unknown[];
+    expect(reader.make(values)).toStrictEqual({ active: false, profilePhotoPath: path.join(getStorageDir(), 'photos', 'a.jpg'), id: row.id, tags: '["kurul"]' });
+    expect(reader.keys).toEqual(['active', 'profilePhotoPath', 'id', 'tags']);
+    expect(values).toEqual([false, path.join(getStorageDir(), 'photos', 'a.jpg'), row.id, '["kurul"]', 'fazla']);
+    const whole = contactFromValues(getRawDb().prepare(`SELECT ${CONTACT_SELECT} FROM contacts`).raw().get() as unknown[]);
+    expect(whole).toStrictEqual(expected);
+    expect(Object.keys(whole)).toEqual(Object.keys(expected));
   });
 });

@@ -31,7 +31,7 @@ import {
 } from './celebrations.js';
 import { bulkSetConsent, consentHistory, followOptOutList, setConsent } from './consent.js';
 import { bulkDelete, deleteContact } from './contactDeletion.js';
-import { CONTACT_SELECT, contactFromRow, contactFromValues, type ContactRow } from './contactRow.js';
+import { CONTACT_VALUES, contactFromRow, type ContactRow, type ValuesReader } from './contactRow.js';
 import { storedTags, writeNotedRows } from './derivedTables.js';
 import { ensureFromEmailText, ensureFromText } from './ensureContacts.js';
 import { fieldClearsRepo } from './fieldClearsRepo.js';
@@ -459,46 +459,128 @@ function listIdsInOrderOnThread(q: ContactQuery = {}): Promise<string[]> {
 
 const THREAD_PAGE = 1000;
 
+/** Where the pages of one run of a query's order go, as a read in order hands them over. */
+export interface PageCollector<T> {
+  add(page: T[]): void;
+}
+
+export interface InOrderOptions {
+  /** From this many members two threads read at once, each one half of the order. */
+  halvesFrom?: number;
+}
+
 /**
- * The query's contacts in its order, read on a thread and handed over a page at a
- * time, each page in a turn of its own: 100,000 members read here at once held the
- * window for seconds. Read here instead, they come a page at a time between turns, the
- * order fixed by one read of the ids (a member deleted meanwhile is left out).
+ * The query's members in its order, only the fields `reader` reads, handed over a page
+ * at a time, each page in a turn of its own, to collectors `collect()` makes: one per
+ * run of the order, the runs in the order's. Read on a thread with a read-only
+ * connection of its own: 100,000 members read here at once held the window for
+ * seconds, and the columns the caller leaves out are not read at all. Inside a
+ * transaction, or when a thread cannot read, read here a page at a time between turns,
+ * the order fixed by one read of the ids (a member deleted meanwhile is left out), into
+ * one collector; those of a thread's read cut short are left behind with it.
  */
-function listInOrderOnThread(q: ContactQuery = {}): Promise<Contact[]> {
+function readInOrder<T, C extends PageCollector<T>>(
+  q: ContactQuery,
+  reader: ValuesReader<T>,
+  collect: () => C,
+  options: InOrderOptions = {},
+): Promise<C[]> {
   return readOnThreadOrHere(
     'kişiler',
-    async (file) => {
-      const { sql: text, params } = getDb()
-        .select({ row: sql.raw(CONTACT_SELECT) })
-        .from(contacts)
-        .where(contactQueryConditions(q))
-        .orderBy(...contactQueryOrder(q))
-        .toSQL();
-      const photoPath = photoPathResolver();
-      const found: Contact[] = [];
-      await readPagesOnThread(file, text, params, THREAD_PAGE, (page) => {
-        for (const values of page) found.push(contactFromValues(values, photoPath));
-      });
-      return found;
-    },
-    () => contactsInOrderHere(idsInOrderHere(q)),
+    (file) => readInOrderOnThreads(file, q, reader, collect, options.halvesFrom),
+    async () => [await readInOrderHere(q, reader, collect())],
   );
 }
 
-/** The contacts of the ids in their order, read a page at a time between turns. */
-async function contactsInOrderHere(ids: readonly string[]): Promise<Contact[]> {
-  const found: Contact[] = [];
+async function readInOrderOnThreads<T, C extends PageCollector<T>>(
+  file: string,
+  q: ContactQuery,
+  reader: ValuesReader<T>,
+  collect: () => C,
+  halvesFrom: number | undefined,
+): Promise<C[]> {
+  const { sql: text, params } = getDb()
+    .select({ row: sql.raw(reader.select) })
+    .from(contacts)
+    .where(contactQueryConditions(q))
+    .orderBy(...contactQueryOrder(q))
+    .toSQL();
+  const photoPath = photoPathResolver();
+  const read: HalfRead<C> = (into, limit, offset, begun) =>
+    // the members of each page are made and collected while the thread reads the next
+    readPagesOnThread(file, `${text} LIMIT ? OFFSET ?`, [...params, limit, offset], THREAD_PAGE, (page) => {
+      begun?.();
+      begun = undefined;
+      into.add(page.map((values) => reader.make(values, photoPath)));
+    });
+  if (halvesFrom !== undefined) {
+    const n = countMatching(q);
+    if (n >= halvesFrom) {
+      const halves = await readInHalves(Math.ceil(n / 2), collect, read);
+      if (halves) return halves;
+    }
+  }
+  const all = collect();
+  await read(all, -1, 0);
+  return [all];
+}
+
+/** A thread's read of `limit` members (-1: all) from `offset` on; `begun` when its first page is here. */
+type HalfRead<C> = (into: C, limit: number, offset: number, begun?: () => void) => Promise<void>;
+
+const totalChanges = (): number => getRawDb().prepare('SELECT total_changes()').pluck().get() as number;
+
+/**
+ * The members read by two threads at once, the first `half` of the order and the rest,
+ * each on a connection of its own: the read of 100,000 members takes about half as long.
+ * The halves are one snapshot only when nothing was written between the two reads'
+ * beginnings; every write of the card index is this connection's, so when its count of
+ * changed rows moved before both threads had begun (their first pages here), the halves
+ * are let go (null) and the caller reads once more on one thread.
+ */
+async function readInHalves<C>(half: number, collect: () => C, read: HalfRead<C>): Promise<C[] | null> {
+  const halves = [collect(), collect()];
+  const before = totalChanges();
+  let begun = 0;
+  let oneSnapshot = true;
+  const begin = () => {
+    if (++begun === 2) oneSnapshot = totalChanges() === before;
+  };
+  // both ended before any other read begins: a failed half leaves no thread behind
+  const reads = await Promise.allSettled([read(halves[0], half, 0, begin), read(halves[1], -1, half, begin)]);
+  for (const r of reads) if (r.status === 'rejected') throw r.reason;
+  return oneSnapshot && begun === 2 ? halves : null;
+}
+
+/** `readInOrder` on this connection: the members of the ordered ids, a page per turn. */
+async function readInOrderHere<T, C extends PageCollector<T>>(q: ContactQuery, reader: ValuesReader<T>, into: C): Promise<C> {
+  const ids = idsInOrderHere(q);
+  // the id last, past the reader's columns; one text for every page
+  const byIds = prepared(`SELECT ${reader.select}, "contacts"."id" FROM "contacts" WHERE "contacts"."id" IN (SELECT value FROM json_each(?))`).raw();
+  const photoPath = photoPathResolver();
   const clock = sliceClock();
   for (let at = 0; at < ids.length; at += THREAD_PAGE) {
     if (clock.due()) await clock.pause();
-    const page = ids.slice(at, at + THREAD_PAGE);
-    const byId = new Map(byIds(page).map((c) => [c.id, c]));
-    for (const id of page) {
-      const contact = byId.get(id);
-      if (contact) found.push(contact);
+    const part = ids.slice(at, at + THREAD_PAGE);
+    const found = new Map<unknown, T>();
+    for (const values of byIds.all(JSON.stringify(part)) as unknown[][]) {
+      const id = values[values.length - 1];
+      found.set(id, reader.make(values, photoPath));
     }
+    const page: T[] = [];
+    for (const id of part) {
+      const member = found.get(id);
+      if (member !== undefined) page.push(member);
+    }
+    into.add(page);
   }
+  return into;
+}
+
+/** The query's whole contacts in its order, read as `readInOrder` reads. */
+async function listInOrderOnThread(q: ContactQuery = {}): Promise<Contact[]> {
+  const found: Contact[] = [];
+  await readInOrder(q, CONTACT_VALUES, () => ({ add: (page: Contact[]) => void found.push(...page) }));
   return found;
 }
 
@@ -715,6 +797,7 @@ export const contactsRepo = {
   listIdsInOrder: (q: ContactQuery = {}): string[] => idsInOrderQuery(q).all().map((r) => r.id),
   listIdsInOrderOnThread,
   listInOrderOnThread,
+  readInOrder,
   byIds,
   findByPhone,
   findByPhones,

@@ -16,6 +16,19 @@ import { EXPORT_KINDS, exportFormatsOf, isExportKind, prepareExportContent } fro
 
 cleanTempAppData();
 
+// A page reader that cannot open its connection, while `threads.fail` is set; `tried` counts the readers asked for.
+const threads = vi.hoisted(() => ({ fail: false, tried: 0 }));
+vi.mock('../core/db/sqliteThread.js', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../core/db/sqliteThread.js')>();
+  return {
+    ...actual,
+    readPagesOnThread: (...args: Parameters<typeof actual.readPagesOnThread>) => {
+      threads.tried += 1;
+      return threads.fail ? Promise.reject(new Error('unable to open database file')) : actual.readPagesOnThread(...args);
+    },
+  };
+});
+
 let seq = 0;
 const phone = () => `+90532${String(1000000 + ++seq).slice(-7)}`;
 const make = (fields: ContactInput = {}) => contactsRepo.create({ phone: phone(), ...fields });
@@ -223,7 +236,7 @@ describe('contacts', () => {
     expect((await build('contacts', { consentStatus: 'EVET', memberState: 'x', sortBy: 'tcNo', tags: [' '] })).subtitle).toBe('Tüm kişiler');
   });
 
-  it('makes the same rows from its read on a thread as from whole records, read here in a transaction or when no thread can open the file', async () => {
+  it('makes the same rows from its read on a thread as from whole records, read here in a transaction or when no thread can read', async () => {
     customField('f1', 'Sicil', 1);
     make({ firstName: 'Ayşe', lastName: 'Kaya', memberNo: '12', birthDate: '1980-05-01', tags: ['kurul'], consentStatus: 'OPTED_IN', customValues: { f1: 'S-1' } });
     const b = make({ firstName: 'Berk', lastName: 'Ak', memberNo: '13', relationshipType: ['YMM'], active: false });
@@ -241,16 +254,17 @@ describe('contacts', () => {
       getRawDb().exec('ROLLBACK');
     }
     const warn = captureProvoked('warn');
-    const file = getRawDb().name;
-    // the open connection keeps reading the moved file; a new one finds nothing under its name
-    fs.renameSync(file, `${file}.moved`);
+    threads.fail = true;
+    threads.tried = 0;
     try {
       expect(table(await build('contacts', query))).toEqual(onThread);
     } finally {
-      fs.renameSync(`${file}.moved`, file);
+      threads.fail = false;
     }
-    warn.expectLogged('[export] kişiler ayrı iş parçacığında okunamadı, kayıtlar depodan okunuyor:');
+    // read here once the thread failed, not by a second thread
+    expect(threads.tried).toBe(1);
     warn.expectLogged('[contacts] kişiler ayrı iş parçacığında okunamadı, burada okunuyor:');
+    expect(console.warn).toHaveBeenCalledTimes(1);
   });
 
   it('keeps to a prepared selection of ids and says so', async () => {

@@ -1,21 +1,16 @@
 // The exports of member records: the contacts screen's current query, a list's
 // members, and rows a screen already holds that need not be in the card index.
-import { count, getTableColumns, sql } from 'drizzle-orm';
-import type { Contact } from '../../domain/contacts/contact.js';
 import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import { formatBirthDateDisplay } from '../../domain/contacts/specialDates.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
-import { contactQueryConditions, contactQueryOrder, MAX_QUERY_IDS } from '../contacts/contactQuery.js';
+import { MAX_QUERY_IDS } from '../contacts/contactQuery.js';
+import { valuesReader } from '../contacts/contactRow.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { LIST_NOT_FOUND, listsRepo } from '../contacts/listsRepo.js';
-import { photoPathResolver } from '../contacts/photoPaths.js';
-import { getDb, getRawDb } from '../core/db/database.js';
-import { readPagesOnThread } from '../core/db/sqliteThread.js';
-import { contacts } from '../core/db/schema/index.js';
 import { splitPersonName } from '../reports/personName.js';
 import { getTerm, type SectorMode } from '../../domain/sectorTerms.js';
-import { CONTACT_ROW_FIELDS, type ContactRowSource, type ContactTableRows, contactTableRows, contactTableSet, uniqueColumnLabels } from './contactExportTable.js';
+import { CONTACT_ROW_FIELDS, type ContactTableRows, contactTableRows, contactTableSet, uniqueColumnLabels } from './contactExportTable.js';
 import type { ExportCell, ExportColumn, ExportSet } from './exportSet.js';
 import { CONSENT_LABELS, exportSectorMode, formatCountTr, nonBlankParam, paramsOf, safeFileName } from './exportRules.js';
 
@@ -107,104 +102,24 @@ export function contactFilterSubtitle(q: ContactQuery, mode: SectorMode): string
   return parts.length > 0 ? parts.join(' · ') : 'Tüm kişiler';
 }
 
-const ROW_COLUMNS = CONTACT_ROW_FIELDS.map((key) => getTableColumns(contacts)[key]);
-const ROW_SELECT = ROW_COLUMNS.map((c) => `"contacts"."${c.name}"`).join(', ');
-const PHOTO_AT = CONTACT_ROW_FIELDS.indexOf('profilePhotoPath');
-const EVERY_FIELD: Record<string, null> = Object.fromEntries(CONTACT_ROW_FIELDS.map((key) => [key, null]));
-const THREAD_PAGE = 1000;
-
-/** A member from a row in `ROW_SELECT`'s order, each value mapped as the query builder maps its column. */
-function rowSourceOf(values: unknown[], photoPath: (stored: string | null) => string | null): ContactRowSource {
-  // a copy of an object with every key keeps the fast object layout
-  const member: Record<string, unknown> = { ...EVERY_FIELD };
-  for (let i = 0; i < ROW_COLUMNS.length; i++) {
-    const value = values[i];
-    member[CONTACT_ROW_FIELDS[i]] = i === PHOTO_AT ? photoPath(value as string | null) : value === null ? null : ROW_COLUMNS[i].mapFromDriverValue(value);
-  }
-  return member as ContactRowSource;
-}
+/**
+ * Only the fields the member table is made of: the record's other columns (search and
+ * sort keys, consent dates, timestamps) would make the read of 100,000 members half as
+ * long again.
+ */
+const MEMBER_ROW = valuesReader(CONTACT_ROW_FIELDS);
 
 /** From this many members two threads read, each one half of the order. */
 const SPLIT_READ_FROM = 20_000;
 
-const totalChanges = (conn: ReturnType<typeof getRawDb>): number => conn.prepare('SELECT total_changes()').pluck().get() as number;
-
-/**
- * The members read by two threads at once, the first `half` of the order and the rest,
- * each on a connection of its own: the read of 100,000 members takes about half as long.
- * The halves are one snapshot only when nothing was written between the two reads'
- * beginnings; every write of the card index is this connection's, so when its count of
- * changed rows moved before both threads had begun (their first pages here), the halves
- * are let go (null) and the caller reads once more on one thread.
- */
-async function readInHalves(
-  conn: ReturnType<typeof getRawDb>,
-  half: number,
-  read: (made: ContactTableRows, limit: number, offset: number) => Promise<void>,
-): Promise<ContactTableRows | null> {
-  const first = contactTableRows();
-  const second = contactTableRows();
-  const before = totalChanges(conn);
-  let begun = 0;
-  let oneSnapshot = true;
-  const counting = (made: ContactTableRows): ContactTableRows => {
-    let seen = false;
-    return {
-      ...made,
-      add(page) {
-        if (!seen) {
-          seen = true;
-          if (++begun === 2) oneSnapshot = totalChanges(conn) === before;
-        }
-        made.add(page);
-      },
-    };
-  };
-  await Promise.all([read(counting(first), half, 0), read(counting(second), -1, half)]);
-  if (!oneSnapshot || begun < 2) return null;
-  for (const member of second.members) first.members.push(member);
-  for (const row of second.rows) first.rows.push(row);
-  return first;
-}
-
-/**
- * The members of a query in its order with only the fields the member table is made of,
- * read on a thread with a read-only connection of its own, a page per turn: the
- * record's other columns (search and sort keys, consent dates, timestamps) would make
- * the read of 100,000 members half as long again. Inside a transaction (whose writes
- * another connection cannot see), or when the thread cannot read, the repository's
- * ordered read of whole records, which then reads here; the rows of a read cut short
- * are left behind with it.
- */
-async function membersForTable(q: ContactQuery): Promise<ContactTableRows | Contact[]> {
-  const conn = getRawDb();
-  if (!conn.inTransaction) {
-    try {
-      const { sql: text, params } = getDb()
-        .select({ row: sql.raw(ROW_SELECT) })
-        .from(contacts)
-        .where(contactQueryConditions(q))
-        .orderBy(...contactQueryOrder(q))
-        .toSQL();
-      const [{ n }] = getDb().select({ n: count() }).from(contacts).where(contactQueryConditions(q)).all();
-      const photoPath = photoPathResolver();
-      const read = (made: ContactTableRows, limit: number, offset: number) =>
-        // the rows of each page are made while the thread reads the next
-        readPagesOnThread(conn.name, `${text} LIMIT ? OFFSET ?`, [...params, limit, offset], THREAD_PAGE, (page) =>
-          made.add(page.map((values) => rowSourceOf(values, photoPath))),
-        );
-      if (n >= SPLIT_READ_FROM) {
-        const halves = await readInHalves(conn, Math.ceil(n / 2), read);
-        if (halves) return halves;
-      }
-      const made = contactTableRows();
-      await read(made, -1, 0);
-      return made;
-    } catch (err) {
-      console.warn('[export] kişiler ayrı iş parçacığında okunamadı, kayıtlar depodan okunuyor:', err instanceof Error ? err.message : err);
-    }
+/** The rows of the query's members in its order, made as the pages of the read come. */
+async function membersForTable(q: ContactQuery): Promise<ContactTableRows> {
+  const [first, ...rest] = await contactsRepo.readInOrder(q, MEMBER_ROW, contactTableRows, { halvesFrom: SPLIT_READ_FROM });
+  for (const more of rest) {
+    for (const member of more.members) first.members.push(member);
+    for (const row of more.rows) first.rows.push(row);
   }
-  return contactsRepo.listInOrderOnThread(q);
+  return first;
 }
 
 export async function buildContactsExport(params: unknown): Promise<ExportSet> {
