@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContactInput } from '../../domain/contacts/contact.js';
 import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
@@ -9,6 +8,17 @@ import { contactsRepo } from './contactsRepo.js';
 import { fieldClearsRepo } from './fieldClearsRepo.js';
 import { optOutPhonesRepo } from './optOutPhonesRepo.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
+
+// A page reader that cannot open its connection while `threads.fail` is set.
+const threads = vi.hoisted(() => ({ fail: false }));
+vi.mock('../core/db/sqliteThread.js', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../core/db/sqliteThread.js')>();
+  return {
+    ...actual,
+    readPagesOnThread: (...args: Parameters<typeof actual.readPagesOnThread>) =>
+      threads.fail ? Promise.reject(new Error('unable to open database file')) : actual.readPagesOnThread(...args),
+  };
+});
 
 let seq = 0;
 const phone = () => `+90532${String(1000000 + ++seq).slice(-7)}`;
@@ -467,15 +477,13 @@ describe('listIdsInOrderOnThread', () => {
 
   it('reads the members here, in order and with one warning, when a thread cannot open the file', async () => {
     const warn = captureProvoked('warn');
-    const file = getRawDb().name;
     const query: ContactQuery = { sortBy: 'fullName', sortDir: 'desc' };
     const here = contactsRepo.listIdsInOrder(query);
-    // the open connection keeps reading the moved file; a new one finds nothing under its name
-    fs.renameSync(file, `${file}.moved`);
+    threads.fail = true;
     try {
       expect((await contactsRepo.listInOrderOnThread(query)).map((c) => c.id)).toEqual(here);
     } finally {
-      fs.renameSync(`${file}.moved`, file);
+      threads.fail = false;
     }
     warn.expectLogged('[contacts] kişiler ayrı iş parçacığında okunamadı, burada okunuyor:');
     expect(console.warn).toHaveBeenCalledTimes(1);
