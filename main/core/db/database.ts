@@ -6,9 +6,9 @@ import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3'
 import fs from 'node:fs';
 import path from 'node:path';
 import { getAppDataDir, getAppDir, getResourcesDir, isDevelopmentRun } from '../../platform/appPaths.js';
+import { setDatabaseClosing } from './liveThreads.js';
 import { runMigrations } from './migrator.js';
 import { schema } from './schema/index.js';
-import { setDatabaseClosing } from './liveThreads.js';
 import { endThreadsOnFile, runSqliteThread, signalEndOfThreadsOnFile, whenPageReadersDone } from './sqliteThread.js';
 import { checkpointOnWalThread, startWalCheckpointer, stopWalCheckpointer, stopWalCheckpointerAndWait, withWalCheckpointerHeld } from './walCheckpointer.js';
 
