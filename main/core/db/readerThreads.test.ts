@@ -65,7 +65,7 @@ describe('kept reader threads around the file\'s life', () => {
     expect(await endThreadsOnFile(file, 5000)).toBe(true);
   });
 
-  it('keep a process alive while a read is asked', async () => {
+  it('keep a process alive while a read is asked, and never when idle', async () => {
     const file = memberFile(1000);
     const dir = makeTempDir();
     const script = path.join(dir, 'script.mts');

@@ -102,11 +102,6 @@ function startPool(file: string): Pool {
   };
   for (let i = 0; i < count; i++) {
     const worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver, file, cacheKib: CACHE_KIB } });
-    // One with reads asked keeps the process alive (see `readValuesOnReaders`). The
-    // listener for its messages refs its port again, so an idle pool still holds the
-    // process until it ends (IDLE_MS); unref'd after the listeners, the searches the
-    // pool does not count were measured slower.
-    worker.unref();
     const reader: Reader = { worker, waiting: new Map() };
     started.readers.push(reader);
     // Work that replaces or removes the file ends them like every thread on it.
@@ -129,6 +124,9 @@ function startPool(file: string): Pool {
     });
     worker.once('error', failed);
     worker.once('exit', () => endPool(started));
+    // An idle thread never keeps the process alive; one with reads asked does (see
+    // `readValuesOnReaders`). After its listeners: a listener for its messages refs it again.
+    worker.unref();
   }
   return started;
 }
