@@ -49,6 +49,7 @@ import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from '../main/contacts/contactQuery.
 import { BATCH_CACHE_KIB, contactsRepo, type ContactWriteResult } from '../main/contacts/contactsRepo.js';
 import { refillDerivedTables, writeNotedRows } from '../main/contacts/derivedTables.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
+import { inIndexOrder, KEY_AT, sliceCounts, sliceOffsets } from '../main/contacts/searchTotals.js';
 import { closeDatabase, getRawDb, withPageCache } from '../main/core/db/database.js';
 import { READER_THREADS, type ReaderRead, readersReady, readValuesOnReaders } from '../main/core/db/readerThreads.js';
 import { contacts } from '../main/core/db/schema/index.js';
@@ -323,26 +324,18 @@ const searchBest = (folded: string): BestForm => ({
 });
 
 // The search index's keys at even steps, read once per size: the bounds of the slices
-// a count is read in on reader threads (the slices cover every key whatever the bounds).
+// a count is read in on reader threads (the slices cover every key whatever the bounds),
+// read and ordered as the project's own count does.
 let sliceKeys: string[] = [];
 function readSliceKeys(): void {
   const db = getRawDb();
   const cards = db.prepare('SELECT count(*) FROM contacts').pluck().get() as number;
-  const at = db.prepare('SELECT search_index FROM contacts INDEXED BY idx_contacts_search WHERE search_index IS NOT NULL ORDER BY search_index LIMIT 1 OFFSET ?').pluck();
-  sliceKeys = Array.from({ length: READER_THREADS - 1 }, (_, k) => at.get(Math.floor(((k + 1) * cards) / READER_THREADS)) as string);
+  const at = db.prepare(KEY_AT).pluck();
+  sliceKeys = inIndexOrder(sliceOffsets(cards, READER_THREADS).map((offset) => at.get(offset)));
 }
 
 /** The count of the cards whose folded search text holds the text, in slices of the search index's keys. */
-function slicedCount(folded: string): ReaderRead[] {
-  const count = 'SELECT count(*) FROM contacts INDEXED BY idx_contacts_search WHERE';
-  const like = `%${folded}%`;
-  const keys = sliceKeys;
-  return [
-    { text: `${count} search_index < ? AND search_index LIKE ?`, params: [keys[0], like] },
-    ...keys.slice(1).map((key, i) => ({ text: `${count} search_index >= ? AND search_index < ? AND search_index LIKE ?`, params: [keys[i], key, like] })),
-    { text: `${count} search_index >= ? AND search_index LIKE ?`, params: [keys[keys.length - 1], like] },
-  ];
-}
+const slicedCount = (folded: string): ReaderRead[] => sliceCounts(sliceKeys, folded);
 const groupBest = (group: string, district?: string): BestForm => {
   const where = district ? 'g.grp = ? AND g.district = ?' : 'g.grp = ?';
   const params = district ? [group, district] : [group];

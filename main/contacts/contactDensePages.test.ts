@@ -3,10 +3,12 @@
 // the whole query answers cut at the page, up to a deep page and past the window.
 // The fixture is sized so that the first pages and a deep one of each row take that path.
 // The window's page of such a word alone has its total counted on the reader threads:
-// the same total, also when a write lands while they count.
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+// the same total, also when a write lands while they count; on a computer with one
+// reader thread it is counted here, the same.
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import { getRawDb } from '../core/db/database.js';
+import { READER_THREADS, setReaderThreadCount } from '../core/db/readerThreads.js';
 import { endThreadsOnFile, liveSqliteThreads } from '../core/db/sqliteThread.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { contactsRepo } from './contactsRepo.js';
@@ -53,11 +55,14 @@ describe('a common word\'s pages', () => {
   });
 });
 
+/** The cards as the window's page reads them for the slices. */
+const cardsAbout = () => getRawDb().prepare('SELECT max(rowid) FROM contacts').pluck().get() as number;
+
 /** The reader threads and their slices made ready: the next common word's total is counted there. */
 async function readersCounting(): Promise<void> {
   await vi.waitFor(
     async () => {
-      const counting = countSearchOnReaders('kalab');
+      const counting = countSearchOnReaders('kalab', cardsAbout());
       expect(counting).not.toBeNull();
       await counting;
     },
@@ -65,10 +70,11 @@ async function readersCounting(): Promise<void> {
   );
 }
 
-describe('a common word\'s total counted on the reader threads', () => {
+// One reader thread alone would count no quicker than the trigram index: a computer with two cores or fewer has only that.
+describe.skipIf(READER_THREADS < 2)('a common word\'s total counted on the reader threads', () => {
   it.each([['kalab'], ['kalabalik'], ['seyrek'], ['yilmaz'], ['hiçkimse'], ['zzz']])('%s: the whole query\'s count', async (word) => {
     await readersCounting();
-    expect(await countSearchOnReaders(word)).toBe(contactsRepo.listAll({ search: word }).length);
+    expect(await countSearchOnReaders(word, cardsAbout())).toBe(contactsRepo.listAll({ search: word }).length);
   });
 
   it('gives the window the whole query\'s pages and total, and the new total when a card is written meanwhile', async () => {
@@ -95,7 +101,24 @@ describe('a common word\'s total counted on the reader threads', () => {
     expect(await endThreadsOnFile(file, 5000)).toBe(true);
     expect(liveSqliteThreads(file)).toBe(0);
     // Asked again, the total is counted here until they are up once more.
-    expect(countSearchOnReaders('kalab')).toBeNull();
+    expect(countSearchOnReaders('kalab', cardsAbout())).toBeNull();
     expect((await contactsRepo.listForWindow({ search: 'kalab' })).total).toBe(contactsRepo.listAll({ search: 'kalab' }).length);
+  });
+});
+
+describe('a common word\'s total on a computer with one reader thread', () => {
+  afterEach(() => setReaderThreadCount());
+
+  it('gives the window the whole query\'s pages and total, counted here', async () => {
+    setReaderThreadCount(1);
+    const q: ContactQuery = { search: 'kalab' };
+    const all = contactsRepo.listAll(q).map((c) => c.id);
+    for (const page of [1, 2, 60]) {
+      const got = await contactsRepo.listForWindow({ ...q, page, pageSize: PAGE_SIZE });
+      expect({ page, total: got.total, ids: got.items.map((c) => c.id) }).toEqual({ page, total: all.length, ids: all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE) });
+    }
+    expect(countSearchOnReaders('kalab', cardsAbout())).toBeNull();
+    // the threads a search started before are ended, and none is started for it
+    await vi.waitFor(() => expect(liveSqliteThreads(getRawDb().name)).toBe(0), { timeout: 10_000 });
   });
 });

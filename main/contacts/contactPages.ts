@@ -203,10 +203,13 @@ const groupOfPage = (q: ContactQuery): string | null =>
  * Takes the count of a common word's matches elsewhere (`countSearchOnReaders`): true
  * when it did, the page's total then being left to it.
  */
-type CountElsewhere = (folded: string) => boolean;
+type CountElsewhere = (folded: string, cards: number) => boolean;
+
+/** The highest row number: how many cards there are, about (deleted ones left out), read from the table's key alone. */
+const cardsAbout = (): number => (prepared('SELECT max(rowid) FROM contacts').pluck().get() as number | null) ?? 0;
 
 /** A page, its total left out (0) when `countElsewhere` took it. */
-function readPage(q: ContactQuery, forWindow: boolean, countElsewhere: CountElsewhere | null): { page: ContactQueryPage; counted: boolean } {
+function readPage(q: ContactQuery, forWindow: boolean, countElsewhere: CountElsewhere | null, cardsRead?: number): { page: ContactQueryPage; counted: boolean } {
   const { page, pageSize } = contactQueryPaging(q);
   const offset = (page - 1) * pageSize;
   const done = (items: Contact[], total: number, counted = true) => ({ page: { items, total, page, pageSize }, counted });
@@ -221,10 +224,10 @@ function readPage(q: ContactQuery, forWindow: boolean, countElsewhere: CountElse
   const exactFew = few !== null && plan?.exact === true;
   // A search alone that the trigram index answers is counted there (or elsewhere, from the same folded text).
   const searchAlone = plan?.exact === true && contactQueryConditions({ ...q, search: undefined }) === undefined;
-  const cards = plan && !few ? ((prepared('SELECT max(rowid) FROM contacts').pluck().get() as number | null) ?? 0) : 0;
+  const cards = plan && !few ? (cardsRead ?? cardsAbout()) : 0;
   // How many the first matches foretell, from how far along the cards they reached.
   const foretold = few ? few.length : (cards * (FEW_FOUND + 1)) / Math.max(lastRead, 1);
-  const elsewhere = searchAlone && !few && foretold >= cards * MANY_FOUND_SHARE && countElsewhere !== null && countElsewhere(foldSearch(q.search as string));
+  const elsewhere = searchAlone && !few && foretold >= cards * MANY_FOUND_SHARE && countElsewhere !== null && countElsewhere(foldSearch(q.search as string), cards);
   const where = few ? and(amongRowNumbers(few), contactQueryConditions(q, { searchDone: exactFew })) : contactQueryConditions(q);
   const total = elsewhere ? 0 : searchAlone ? (few ? few.length : searchCount((plan as SearchPlan).match)) : countOf(where);
   if (!elsewhere && offset >= total) return done([], total);
@@ -252,9 +255,11 @@ export function listContactPage(q: ContactQuery = {}, forWindow = false): Contac
  * failed), page and total are read again here, together.
  */
 export async function listContactPageForWindow(q: ContactQuery = {}): Promise<ContactQueryPage> {
-  if (hasSearch(q)) readySearchCounting();
+  // One figure of the cards for the request: the reader threads' slices and the page's own path.
+  const cards = hasSearch(q) ? cardsAbout() : undefined;
+  if (cards !== undefined) readySearchCounting(cards);
   let counting: Promise<number | null> | null = null;
-  const { page, counted } = readPage(q, true, (folded) => (counting = countSearchOnReaders(folded)) !== null);
+  const { page, counted } = readPage(q, true, (folded, about) => (counting = countSearchOnReaders(folded, about)) !== null, cards);
   if (counted || !counting) return page;
   const total = await (counting as Promise<number | null>).catch(() => null);
   if (total === null) return listContactPage(q, true);

@@ -8,13 +8,14 @@
 // same LIKE the search's own condition is, and is taken only when no write landed on
 // the file between the page and the slices (else the caller reads both again at once).
 import { getRawDb, prepared } from '../core/db/database.js';
-import { READER_THREADS, type ReaderRead, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
+import { type ReaderRead, readerThreadCount, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
 
 const FROM = 'SELECT count(*) FROM contacts INDEXED BY idx_contacts_search WHERE';
 const FIRST = `${FROM} search_index < ? AND search_index LIKE ?`;
 const MIDDLE = `${FROM} search_index >= ? AND search_index < ? AND search_index LIKE ?`;
 const LAST = `${FROM} search_index >= ? AND search_index LIKE ?`;
-const KEY_AT = 'SELECT search_index FROM contacts INDEXED BY idx_contacts_search WHERE search_index IS NOT NULL ORDER BY search_index LIMIT 1 OFFSET ?';
+/** The key at an offset of the search index, in its own order: the slices' bounds are read with it. */
+export const KEY_AT = 'SELECT search_index FROM contacts INDEXED BY idx_contacts_search WHERE search_index IS NOT NULL ORDER BY search_index LIMIT 1 OFFSET ?';
 
 interface Bounds {
   file: string;
@@ -26,34 +27,50 @@ interface Bounds {
 
 let bounds: Bounds | null = null;
 let reading: Promise<void> | null = null;
-let warned = false;
+/** The files whose threads failed a count: the fall-back is told once for each. */
+const warned = new Set<string>();
 
-const cardCount = () => prepared('SELECT count(*) FROM contacts').pluck().get() as number;
+/** The offsets of the index's keys between the slices, for about this many cards. */
+export const sliceOffsets = (cards: number, slices: number): number[] =>
+  Array.from({ length: slices - 1 }, (_, k) => Math.floor(((k + 1) * cards) / slices));
+
+/** The keys read at the offsets, in the index's own order (its texts' bytes), whatever writes landed between the reads. */
+export const inIndexOrder = (keys: readonly unknown[]): string[] =>
+  keys.filter((k): k is string => typeof k === 'string').sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b)));
+
+/** The counts of the slices between the keys (in the index's order) of the cards whose folded search text holds `folded`. */
+export function sliceCounts(keys: readonly string[], folded: string): ReaderRead[] {
+  const pattern = `%${folded}%`;
+  return keys.length === 0
+    ? [
+        { text: LAST, params: ['', pattern] },
+        { text: FIRST, params: ['', pattern] },
+      ]
+    : [
+        { text: FIRST, params: [keys[0], pattern] },
+        ...keys.slice(1).map((key, i): ReaderRead => ({ text: MIDDLE, params: [keys[i], key, pattern] })),
+        { text: LAST, params: [keys[keys.length - 1], pattern] },
+      ];
+}
 
 /** The bounds of the slices when they stand for about this many cards; else they are read (for a later request). */
-function boundsFor(file: string): string[] | null {
-  const cards = cardCount();
+function boundsFor(file: string, cards: number): string[] | null {
   if (bounds && bounds.file === file && bounds.cards < cards * 1.5 && bounds.cards > cards / 1.5) return bounds.keys;
   if (!reading) {
-    const offsets = Array.from({ length: READER_THREADS - 1 }, (_, k) => Math.floor(((k + 1) * cards) / READER_THREADS));
     reading = readValuesOnReaders(
       file,
-      offsets.map((offset) => ({ text: KEY_AT, params: [offset] })),
+      sliceOffsets(cards, readerThreadCount()).map((offset) => ({ text: KEY_AT, params: [offset] })),
     )
-      .then((keys) => {
-        // In the index's own order (its texts' bytes), whatever writes landed between the reads.
-        const found = keys.filter((k): k is string => typeof k === 'string').sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b)));
-        bounds = { file, keys: found, cards };
-      })
-      .catch((err) => void failed(err))
+      .then((keys) => void (bounds = { file, keys: inIndexOrder(keys), cards }))
+      .catch((err) => void failed(file, err))
       .finally(() => (reading = null));
   }
   return null;
 }
 
-function failed(err: unknown): null {
-  if (!warned) {
-    warned = true;
+function failed(file: string, err: unknown): null {
+  if (!warned.has(file)) {
+    warned.add(file);
     console.warn('[contacts] arama sayısı iş parçacıklarında sayılamadı, burada sayılıyor:', err instanceof Error ? err.message : err);
   }
   return null;
@@ -67,10 +84,10 @@ const writesSeen = (): string => `${prepared('SELECT total_changes()').pluck().g
  * (its first letters), so that the word most members hold it may become is counted on
  * them at once; nothing when they are.
  */
-export function readySearchCounting(): void {
+export function readySearchCounting(cards: number): void {
   const conn = getRawDb();
-  if (READER_THREADS < 2 || conn.inTransaction) return;
-  if (readersReady(conn.name)) boundsFor(conn.name);
+  if (readerThreadCount() < 2 || conn.inTransaction) return;
+  if (readersReady(conn.name)) boundsFor(conn.name, cards);
 }
 
 /**
@@ -80,24 +97,16 @@ export function readySearchCounting(): void {
  * threads or the slices' bounds are not ready (they are then made ready for a later
  * search) or the connection is inside a transaction (the threads cannot see its writes).
  */
-export function countSearchOnReaders(folded: string): Promise<number | null> | null {
+export function countSearchOnReaders(folded: string, cards: number): Promise<number | null> | null {
   const conn = getRawDb();
   // One thread alone would count no quicker than the trigram index here.
-  if (READER_THREADS < 2 || conn.inTransaction || !readersReady(conn.name)) return null;
-  const keys = boundsFor(conn.name);
+  if (readerThreadCount() < 2 || conn.inTransaction || !readersReady(conn.name)) return null;
+  const keys = boundsFor(conn.name, cards);
   if (!keys) return null;
   const before = writesSeen();
-  const pattern = `%${folded}%`;
-  const reads: ReaderRead[] =
-    keys.length === 0
-      ? [{ text: LAST, params: ['', pattern] }, { text: FIRST, params: ['', pattern] }]
-      : [
-          { text: FIRST, params: [keys[0], pattern] },
-          ...keys.slice(1).map((key, i): ReaderRead => ({ text: MIDDLE, params: [keys[i], key, pattern] })),
-          { text: LAST, params: [keys[keys.length - 1], pattern] },
-        ];
-  return readValuesOnReaders(conn.name, reads).then(
+  const file = conn.name;
+  return readValuesOnReaders(file, sliceCounts(keys, folded)).then(
     (counts) => (writesSeen() === before ? counts.reduce((sum: number, c) => sum + Number(c), 0) : null),
-    failed,
+    (err) => failed(file, err),
   );
 }

@@ -13,10 +13,12 @@ describe('work in slices', () => {
     // The window server reads a request in the loop's I/O and starts it in an immediate.
     const server = net.createServer((socket) => socket.on('data', () => setImmediate(() => order.push('request'))));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const client = net.connect((server.address() as net.AddressInfo).port, '127.0.0.1');
-    await new Promise<void>((resolve) => client.once('connect', resolve));
     // the server side of the connection is accepted before the work begins
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const accepted = new Promise<void>((resolve) => server.once('connection', () => resolve()));
+    const client = net.connect((server.address() as net.AddressInfo).port, '127.0.0.1');
+    await Promise.all([new Promise<void>((resolve) => client.once('connect', resolve)), accepted]);
+    // the work starts in an immediate, as a request the window server starts does
+    await new Promise((resolve) => setImmediate(resolve));
     try {
       const clock = sliceClock(20);
       for (let slice = 1; slice <= 3; slice++) {

@@ -6,6 +6,7 @@ import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3'
 import fs from 'node:fs';
 import path from 'node:path';
 import { getAppDataDir, getAppDir, getResourcesDir, isDevelopmentRun } from '../../platform/appPaths.js';
+import { setDatabaseClosing } from './liveThreads.js';
 import { runMigrations } from './migrator.js';
 import { schema } from './schema/index.js';
 import { endThreadsOnFile, runSqliteThread, signalEndOfThreadsOnFile, whenPageReadersDone } from './sqliteThread.js';
@@ -70,6 +71,7 @@ export async function initDatabase(): Promise<Db> {
     console.warn('[db] WAL/synchronous ayarlanamadı, varsayılan kip:', err);
   }
   handle = drizzle(raw, { schema });
+  setDatabaseClosing(false);
 
   const folder = getMigrationsFolder();
   writeStartupLog([
@@ -233,6 +235,7 @@ export function isDatabaseOpen(): boolean {
 }
 
 export function closeDatabase(): void {
+  setDatabaseClosing(true);
   const conn = raw;
   raw = null;
   handle = null;
@@ -277,10 +280,15 @@ export async function closeDatabaseAndWait(timeoutMs = THREADS_GONE_WAIT_MS): Pr
 export async function endDatabaseThreads(timeoutMs = THREADS_GONE_WAIT_MS): Promise<void> {
   const conn = raw;
   if (!conn) return;
+  // No kept thread comes back while they are waited for, nor after, until the file is replaced and opened again.
+  setDatabaseClosing(true);
   const checkpointerGone = await stopWalCheckpointerAndWait(timeoutMs);
   const threadsGone = await endThreadsOnFile(conn.name, timeoutMs);
   if (!checkpointerGone || !threadsGone) {
-    if (checkpointerGone && raw === conn && conn.open) startWalCheckpointer(conn);
+    if (raw === conn && conn.open) {
+      setDatabaseClosing(false);
+      if (checkpointerGone) startWalCheckpointer(conn);
+    }
     throw new Error(THREADS_STILL_OPEN_MESSAGE);
   }
 }

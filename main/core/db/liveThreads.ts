@@ -17,6 +17,14 @@ export interface LiveThread {
 }
 
 const threads = new Set<LiveThread>();
+let closing = false;
+
+/** Set while the database is being closed (its threads ended) until one is open again: threads kept for later are not started meanwhile. */
+export function setDatabaseClosing(on: boolean): void {
+  closing = on;
+}
+
+export const databaseClosing = (): boolean => closing;
 
 /** Keeps the worker among the live threads until it has exited. */
 export function trackThread(worker: Worker, file: string, kind: LiveThreadKind, end: () => void = () => {}): void {

@@ -1,7 +1,11 @@
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { initTestDatabase, openMigratedDb } from '../../../testing/migratedDb.js';
 import { makeTempDir } from '../../../testing/tempFolders.js';
+import { closeDatabase, endDatabaseThreads, getRawDb } from './database.js';
 import { readersReady, readValuesOnReaders } from './readerThreads.js';
 import { endThreadsOnFile, liveSqliteThreads } from './sqliteThread.js';
 
@@ -45,5 +49,69 @@ describe('kept reader threads', () => {
     await expect(readValuesOnReaders(file, [{ text: 'DELETE FROM m RETURNING n', params: [] }])).rejects.toThrow(/readonly/);
     expect(await readValuesOnReaders(file, [{ text: 'SELECT count(*) FROM m', params: [] }])).toEqual([1]);
     expect(await endThreadsOnFile(file, 5000)).toBe(true);
+  });
+});
+
+describe('kept reader threads around the file\'s life', () => {
+  it('that cannot open one file still start on another at once', async () => {
+    const missing = path.join(makeTempDir(), 'yok.db');
+    expect(readersReady(missing)).toBe(false);
+    await vi.waitFor(() => expect(liveSqliteThreads(missing)).toBe(0), { timeout: 10_000, interval: 10 });
+    expect(readersReady(missing)).toBe(false);
+    expect(liveSqliteThreads(missing)).toBe(0);
+    const file = memberFile(3);
+    await ready(file);
+    expect(await readValuesOnReaders(file, [{ text: 'SELECT count(*) FROM m', params: [] }])).toEqual([3]);
+    expect(await endThreadsOnFile(file, 5000)).toBe(true);
+  });
+
+  it('keep a process alive while a read is asked, and never when idle', async () => {
+    const file = memberFile(1000);
+    const dir = makeTempDir();
+    const script = path.join(dir, 'script.mts');
+    fs.writeFileSync(
+      script,
+      `import { readersReady, readValuesOnReaders } from ${JSON.stringify(path.resolve(__dirname, 'readerThreads.ts'))};
+const file = ${JSON.stringify(file)};
+while (!readersReady(file)) await new Promise((resolve) => setTimeout(resolve, 5));
+// nothing else holds the process: before, it exited here ("unsettled top-level await", 13)
+console.log('COUNT', (await readValuesOnReaders(file, [{ text: 'SELECT count(*) FROM m WHERE ad LIKE ?', params: ['%9%'] }]))[0]);
+`,
+    );
+    const end = await new Promise<{ code: number | null; out: string }>((resolve, reject) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: path.resolve(__dirname, '../../..'), stdio: ['ignore', 'pipe', 'inherit'] });
+      let out = '';
+      child.stdout.setEncoding('utf8');
+      child.stdout.on('data', (chunk: string) => (out += chunk));
+      child.once('error', reject);
+      child.once('exit', (code) => resolve({ code, out }));
+    });
+    const db = new Database(file, { readonly: true });
+    const expected = db.prepare("SELECT count(*) FROM m WHERE ad LIKE '%9%'").pluck().get();
+    db.close();
+    expect(end).toEqual({ code: 0, out: `COUNT ${expected}\n` });
+  });
+
+  it('are not started again while the database closes, until it is open again', async () => {
+    await openMigratedDb();
+    const file = getRawDb().name;
+    try {
+      await ready(file);
+      await endDatabaseThreads();
+      // a search typed meanwhile: before, it brought the threads back and a restore was refused
+      for (let i = 0; i < 5; i++) {
+        expect(readersReady(file)).toBe(false);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      expect(liveSqliteThreads(file)).toBe(0);
+      closeDatabase();
+      expect(readersReady(file)).toBe(false);
+      expect(liveSqliteThreads(file)).toBe(0);
+      await initTestDatabase();
+      await ready(file);
+    } finally {
+      expect(await endThreadsOnFile(file, 5000)).toBe(true);
+      closeDatabase();
+    }
   });
 });

@@ -6,11 +6,11 @@
 // first row of a read-only SELECT (the program's own text, outside values only ever
 // bound). A connection sees what is committed: the caller judges whether that is what
 // its own connection read.
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { trackThread } from './liveThreads.js';
+import { databaseClosing, trackThread } from './liveThreads.js';
+import { sqliteDriverPath } from './sqliteThread.js';
 
 const THREAD_CODE = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -25,12 +25,8 @@ try {
   parentPort.close();
 }
 const kept = new Map();
+// A thread ends by being terminated (with its pool, or with the file's threads).
 parentPort.on('message', (m) => {
-  if (m === 'close') {
-    db.close();
-    parentPort.close();
-    return;
-  }
   try {
     let statement = kept.get(m.text);
     if (!statement) {
@@ -44,8 +40,18 @@ parentPort.on('message', (m) => {
   }
 });`;
 
-/** Slices one request reads side by side: four, or fewer on a computer that runs fewer at once beside this thread. */
+/** Slices one request reads side by side by default: four, or fewer on a computer that runs fewer at once beside this thread. */
 export const READER_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+let readerCount = READER_THREADS;
+
+/** Slices one request reads side by side (threads a pool starts). */
+export const readerThreadCount = (): number => readerCount;
+
+/** Sets how many threads a pool starts from now on (the computer's share by default); a running pool is ended. */
+export function setReaderThreadCount(count: number = READER_THREADS): void {
+  readerCount = Math.max(1, Math.floor(count));
+  if (pool) endPool(pool);
+}
 /** Without a read for this long the threads end, and their connections close. */
 const IDLE_MS = 10_000;
 // A thread reads its slice of an index of some megabytes through a small cache of its
@@ -72,7 +78,8 @@ let pool: Pool | null = null;
 let asked = 0;
 /** Threads that could not open the file are not started again for a while: the reads stay on the caller's connection. */
 const RETRY_AFTER_MS = 60_000;
-let failedAt = -Infinity;
+/** When threads on each file last failed to open it: one file that cannot be read keeps the others' threads. */
+const failedAt = new Map<string, number>();
 
 function endPool(ending: Pool): void {
   if (pool === ending) pool = null;
@@ -86,35 +93,40 @@ function endPool(ending: Pool): void {
 
 function startPool(file: string): Pool {
   const started: Pool = { file, readers: [], ready: false, idle: null };
-  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const driver = sqliteDriverPath();
+  const count = readerCount;
   let opened = 0;
-  for (let i = 0; i < READER_THREADS; i++) {
+  const failed = () => {
+    failedAt.set(file, Date.now());
+    endPool(started);
+  };
+  for (let i = 0; i < count; i++) {
     const worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver, file, cacheKib: CACHE_KIB } });
-    // Idle threads never keep the process alive.
-    worker.unref();
     const reader: Reader = { worker, waiting: new Map() };
     started.readers.push(reader);
     // Work that replaces or removes the file ends them like every thread on it.
     trackThread(worker, file, 'reader', () => endPool(started));
     worker.on('message', (m: Answer | { ready: boolean; message?: string }) => {
       if ('ready' in m) {
-        if (!m.ready) {
-          failedAt = Date.now();
-          endPool(started);
-        } else if (++opened === READER_THREADS) started.ready = true;
+        if (!m.ready) failed();
+        else if (++opened === count) {
+          started.ready = true;
+          failedAt.delete(file);
+        }
         return;
       }
       const waiter = reader.waiting.get(m.id);
       if (!waiter) return;
       reader.waiting.delete(m.id);
+      if (reader.waiting.size === 0) worker.unref();
       if (m.ok) waiter.resolve(m.value);
       else waiter.reject(new Error(m.message));
     });
-    worker.once('error', () => {
-      failedAt = Date.now();
-      endPool(started);
-    });
+    worker.once('error', failed);
     worker.once('exit', () => endPool(started));
+    // An idle thread never keeps the process alive; one with reads asked does (see
+    // `readValuesOnReaders`). After its listeners: a listener for its messages refs it again.
+    worker.unref();
   }
   return started;
 }
@@ -132,7 +144,8 @@ function keepAwhile(kept: Pool): void {
 export function readersReady(file: string): boolean {
   const resolved = path.resolve(file);
   if (pool && pool.file !== resolved) endPool(pool);
-  if (!pool && Date.now() - failedAt < RETRY_AFTER_MS) return false;
+  // While the database closes (a restore waits for every connection to the file to go) none is started.
+  if (!pool && (databaseClosing() || Date.now() - (failedAt.get(resolved) ?? -Infinity) < RETRY_AFTER_MS)) return false;
   pool ??= startPool(resolved);
   keepAwhile(pool);
   return pool.ready;
@@ -159,6 +172,8 @@ export function readValuesOnReaders(file: string, reads: readonly ReaderRead[]):
         new Promise<unknown>((resolve, reject) => {
           const reader = current.readers[i % current.readers.length];
           const id = ++asked;
+          // A thread with reads asked keeps the process alive until it answers: a script's last await may be a count.
+          if (reader.waiting.size === 0) reader.worker.ref();
           reader.waiting.set(id, { resolve, reject });
           reader.worker.postMessage({ id, text, params: [...params] });
         }),

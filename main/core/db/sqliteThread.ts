@@ -8,6 +8,9 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { type LiveThread, liveThreads, threadsOf, trackThread, waitUntilGone } from './liveThreads.js';
 
+/** The driver's entry file, which a thread's code loads by its path. */
+export const sqliteDriverPath = (): string => createRequire(import.meta.url).resolve('better-sqlite3');
+
 export type SqliteThreadJob = 'integrity' | 'checkpoint' | 'copy' | 'column' | 'pages';
 
 const THREAD_CODE = `
@@ -155,7 +158,7 @@ export function readPagesOnThread(
     try {
       worker = new Worker(THREAD_CODE, {
         eval: true,
-        workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), job: 'pages', file, text, params: [...params], size: pageSize },
+        workerData: { driver: sqliteDriverPath(), job: 'pages', file, text, params: [...params], size: pageSize },
       });
     } catch (err) {
       reject(err);
@@ -223,7 +226,7 @@ function runThread(data: Record<string, unknown>): Promise<unknown> {
     let answer: { ok: boolean; answer?: unknown; message?: string } | null = null;
     let worker: Worker;
     try {
-      worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), ...data } });
+      worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver: sqliteDriverPath(), ...data } });
     } catch (err) {
       reject(err);
       return;
