@@ -5,22 +5,10 @@ import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { initTestDatabase, openMigratedDb } from '../../../testing/migratedDb.js';
 import { makeTempDir } from '../../../testing/tempFolders.js';
+import { walMemberFile } from '../../../testing/walMemberFile.js';
 import { closeDatabase, endDatabaseThreads, getRawDb } from './database.js';
 import { readersReady, readValuesOnReaders } from './readerThreads.js';
 import { endThreadsOnFile, liveSqliteThreads } from './sqliteThread.js';
-
-function memberFile(rows: number): string {
-  const file = path.join(makeTempDir(), 'uyeler.db');
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.exec('CREATE TABLE m (n INTEGER, ad TEXT)');
-  const insert = db.prepare('INSERT INTO m VALUES (?, ?)');
-  db.transaction(() => {
-    for (let i = 0; i < rows; i++) insert.run(i, `Üye ${i}`);
-  })();
-  db.close();
-  return file;
-}
 
 async function ready(file: string): Promise<void> {
   await vi.waitFor(() => expect(readersReady(file)).toBe(true), { timeout: 10_000, interval: 10 });
@@ -28,7 +16,7 @@ async function ready(file: string): Promise<void> {
 
 describe('kept reader threads', () => {
   it('answer each read\'s first value, side by side and in order, its values bound, until the file\'s threads are ended', async () => {
-    const file = memberFile(100);
+    const file = walMemberFile(100);
     await expect(readValuesOnReaders(file, [{ text: 'SELECT 1', params: [] }])).rejects.toThrow('Okuma iş parçacıkları hazır değil.');
     await ready(file);
     const count = 'SELECT count(*) FROM m WHERE n >= ? AND n < ?';
@@ -43,7 +31,7 @@ describe('kept reader threads', () => {
   });
 
   it('fail with the database\'s own message, and never write', async () => {
-    const file = memberFile(1);
+    const file = walMemberFile(1);
     await ready(file);
     await expect(readValuesOnReaders(file, [{ text: 'SELECT yok FROM m', params: [] }])).rejects.toThrow(/no such column: yok/);
     await expect(readValuesOnReaders(file, [{ text: 'DELETE FROM m RETURNING n', params: [] }])).rejects.toThrow(/readonly/);
@@ -59,14 +47,14 @@ describe('kept reader threads around the file\'s life', () => {
     await vi.waitFor(() => expect(liveSqliteThreads(missing)).toBe(0), { timeout: 10_000, interval: 10 });
     expect(readersReady(missing)).toBe(false);
     expect(liveSqliteThreads(missing)).toBe(0);
-    const file = memberFile(3);
+    const file = walMemberFile(3);
     await ready(file);
     expect(await readValuesOnReaders(file, [{ text: 'SELECT count(*) FROM m', params: [] }])).toEqual([3]);
     expect(await endThreadsOnFile(file, 5000)).toBe(true);
   });
 
   it('keep a process alive while a read is asked, and never when idle', async () => {
-    const file = memberFile(1000);
+    const file = walMemberFile(1000);
     const dir = makeTempDir();
     const script = path.join(dir, 'script.mts');
     fs.writeFileSync(

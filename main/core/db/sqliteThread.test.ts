@@ -1,21 +1,7 @@
 import Database from 'better-sqlite3';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { makeTempDir } from '../../../testing/tempFolders.js';
+import { walMemberFile } from '../../../testing/walMemberFile.js';
 import { readPagesOnThread } from './sqliteThread.js';
-
-function memberFile(rows: number): string {
-  const file = path.join(makeTempDir(), 'uyeler.db');
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.exec('CREATE TABLE m (n INTEGER, ad TEXT)');
-  const insert = db.prepare('INSERT INTO m VALUES (?, ?)');
-  db.transaction(() => {
-    for (let i = 0; i < rows; i++) insert.run(i, `Üye ${i}`);
-  })();
-  db.close();
-  return file;
-}
 
 describe('readPagesOnThread', () => {
   it.each([
@@ -23,7 +9,7 @@ describe('readPagesOnThread', () => {
     [2000, [1000, 1000, 0]],
     [0, [0]],
   ])('hands over %i rows in order as pages of %j, its values bound', async (rows, sizes) => {
-    const file = memberFile(rows);
+    const file = walMemberFile(rows);
     const pages: unknown[][][] = [];
     await readPagesOnThread(file, 'SELECT n, ad FROM m WHERE n >= ? ORDER BY n', [0], 1000, (page) => void pages.push(page));
     expect(pages.map((p) => p.length)).toEqual(sizes);
@@ -33,7 +19,7 @@ describe('readPagesOnThread', () => {
   });
 
   it('hands each page over in a turn of its own, however fast the thread reads beside a slow handler', async () => {
-    const file = memberFile(3000);
+    const file = walMemberFile(3000);
     let turns = 0;
     let turning = true;
     const turn = () => {
@@ -59,7 +45,7 @@ describe('readPagesOnThread', () => {
   });
 
   it('fails with the database\'s own message, and when the page handler fails', async () => {
-    const file = memberFile(3);
+    const file = walMemberFile(3);
     await expect(readPagesOnThread(file, 'SELECT yok FROM m', [], 2, () => {})).rejects.toThrow(/no such column: yok/);
     await expect(
       readPagesOnThread(file, 'SELECT n FROM m', [], 2, () => {
@@ -69,7 +55,7 @@ describe('readPagesOnThread', () => {
   });
 
   it('never writes: a writing statement is refused on its read-only connection', async () => {
-    const file = memberFile(1);
+    const file = walMemberFile(1);
     await expect(readPagesOnThread(file, 'DELETE FROM m RETURNING n', [], 10, () => {})).rejects.toThrow(/readonly/);
     const db = new Database(file, { readonly: true });
     expect(db.prepare('SELECT count(*) AS c FROM m').get()).toEqual({ c: 1 });
