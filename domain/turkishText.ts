@@ -53,24 +53,6 @@ const PLAIN_FOLD = (() => {
 })();
 const CHUNK = 4096;
 
-/** foldSearch of plain text, or null when a character is not plain. */
-function foldPlain(text: string): string | null {
-  const out: number[] = [];
-  let blank = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    const folded = c < 0x160 ? PLAIN_FOLD[c] : NOT_PLAIN;
-    if (folded === NOT_PLAIN) return null;
-    if (folded === BLANK) blank = out.length > 0;
-    else {
-      if (blank) out.push(BLANK);
-      blank = false;
-      out.push(folded);
-    }
-  }
-  return fromCodes(out);
-}
-
 function fromCodes(out: number[]): string {
   if (out.length <= CHUNK) return String.fromCharCode.apply(null, out);
   let text = '';
@@ -80,15 +62,19 @@ function fromCodes(out: number[]): string {
 
 const isWordCode = (c: number) => (c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39);
 
-/** foldWords of plain text, or null when a character is not plain. */
-function wordsPlain(text: string): string | null {
+/**
+ * Plain text folded, or null when a character is not plain: with `wordsOnly` every
+ * run of anything but letters a–z and digits between words is one blank (foldWords),
+ * else only runs of blanks are (foldSearch).
+ */
+function foldPlainCodes(text: string, wordsOnly: boolean): string | null {
   const out: number[] = [];
   let gap = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     const folded = c < 0x160 ? PLAIN_FOLD[c] : NOT_PLAIN;
     if (folded === NOT_PLAIN) return null;
-    if (!isWordCode(folded)) gap = out.length > 0;
+    if (wordsOnly ? !isWordCode(folded) : folded === BLANK) gap = out.length > 0;
     else {
       if (gap) out.push(BLANK);
       gap = false;
@@ -102,7 +88,7 @@ function wordsPlain(text: string): string | null {
 export function foldSearch(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';
   const s = String(text);
-  const plain = foldPlain(s);
+  const plain = foldPlainCodes(s, false);
   if (plain !== null) return plain;
   const mapped = s.replace(FOLD_SEARCH_CHARS, (c) => FOLD_SEARCH[c]);
   return collapse(mapped.toLowerCase().normalize('NFD').replace(COMBINING_MARKS, ''));
@@ -115,7 +101,7 @@ export function foldSearch(text: string | null | undefined): string {
 export function foldWords(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';
   const s = String(text);
-  const plain = wordsPlain(s);
+  const plain = foldPlainCodes(s, true);
   if (plain !== null) return plain;
   return foldSearch(s)
     .replace(/[^a-z0-9 ]/g, ' ')
