@@ -13,7 +13,7 @@ import { buildSearchIndex } from '../../domain/contacts/searchIndex.js';
 import { sortKey } from '../../domain/contacts/sortKey.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
-import { getDb, getRawDb, prepared, tx, withPageCache } from '../core/db/database.js';
+import { changesSoFar, getDb, getRawDb, prepared, tx, withPageCache } from '../core/db/database.js';
 import { readColumnOnThread, readPagesOnThread } from '../core/db/sqliteThread.js';
 import { sliceClock } from '../core/slices.js';
 import { contactCustomValues, contacts } from '../core/db/schema/index.js';
@@ -528,7 +528,6 @@ async function readInOrderOnThreads<T, C extends PageCollector<T>>(
 /** A thread's read of `limit` members (-1: all) from `offset` on; `begun` when its first page is here. */
 type HalfRead<C> = (into: C, limit: number, offset: number, begun?: () => void) => Promise<void>;
 
-const totalChanges = (): number => getRawDb().prepare('SELECT total_changes()').pluck().get() as number;
 
 /**
  * The members read by two threads at once, the first `half` of the order and the rest,
@@ -540,11 +539,11 @@ const totalChanges = (): number => getRawDb().prepare('SELECT total_changes()').
  */
 async function readInHalves<C>(half: number, collect: () => C, read: HalfRead<C>): Promise<C[] | null> {
   const halves = [collect(), collect()];
-  const before = totalChanges();
+  const before = changesSoFar(getRawDb());
   let begun = 0;
   let oneSnapshot = true;
   const begin = () => {
-    if (++begun === 2) oneSnapshot = totalChanges() === before;
+    if (++begun === 2) oneSnapshot = changesSoFar(getRawDb()) === before;
   };
   // both ended before any other read begins: a failed half leaves no thread behind
   const reads = await Promise.allSettled([read(halves[0], half, 0, begin), read(halves[1], -1, half, begin)]);

@@ -6,7 +6,7 @@ import { type ContactList, type ContactListFilter, type ContactListInput, hasCel
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { checkListFilter, isReadableListFilter } from '../../domain/contacts/requestChecks.js';
-import { getDb, getRawDb, prepared, type RawDb } from '../core/db/database.js';
+import { getDb, getRawDb, prepared, type RawDb, writeStamp } from '../core/db/database.js';
 import { contacts, listContacts, lists } from '../core/db/schema/index.js';
 import { contactFromRow } from './contactRow.js';
 import { chunk } from './idChunks.js';
@@ -92,9 +92,7 @@ function countAll(rows: readonly ListRow[], now: Date): Array<number | null> {
 let lastCounts: { conn: RawDb; stamp: string; byList: Map<string, number> } | null = null;
 
 function changeStamp(now: Date): string {
-  const changes = prepared('SELECT total_changes() AS n').get() as { n: number };
-  const version = prepared('PRAGMA data_version').get() as { data_version: number };
-  return `${changes.n}/${version.data_version}/${now.toDateString()}`;
+  return `${writeStamp()}/${now.toDateString()}`;
 }
 
 const listKey = (row: ListRow) => `${row.id}\u0000${row.type}\u0000${row.filterJson ?? ''}`;

@@ -7,7 +7,7 @@
 // only share the work out; the count itself is read anew for every request, with the
 // same LIKE the search's own condition is, and is taken only when no write landed on
 // the file between the page and the slices (else the caller reads both again at once).
-import { getRawDb, prepared } from '../core/db/database.js';
+import { getRawDb, writeStamp } from '../core/db/database.js';
 import { type ReaderRead, readerThreadCount, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
 
 const FROM = 'SELECT count(*) FROM contacts INDEXED BY idx_contacts_search WHERE';
@@ -76,8 +76,6 @@ function failed(file: string, err: unknown): null {
   return null;
 }
 
-/** What the main connection has written and what others committed: equal twice, nothing was written in between. */
-const writesSeen = (): string => `${prepared('SELECT total_changes()').pluck().get()}/${prepared('PRAGMA data_version').pluck().get()}`;
 
 /**
  * Makes the reader threads and the slices' bounds ready while a search is being typed
@@ -103,10 +101,10 @@ export function countSearchOnReaders(folded: string, cards: number): Promise<num
   if (readerThreadCount() < 2 || conn.inTransaction || !readersReady(conn.name)) return null;
   const keys = boundsFor(conn.name, cards);
   if (!keys) return null;
-  const before = writesSeen();
+  const before = writeStamp();
   const file = conn.name;
   return readValuesOnReaders(file, sliceCounts(keys, folded)).then(
-    (counts) => (writesSeen() === before ? counts.reduce((sum: number, c) => sum + Number(c), 0) : null),
+    (counts) => (writeStamp() === before ? counts.reduce((sum: number, c) => sum + Number(c), 0) : null),
     (err) => failed(file, err),
   );
 }

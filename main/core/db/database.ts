@@ -315,10 +315,16 @@ let lean: { conn: RawDb; faulted: boolean } | null = null;
 
 const totalChanges = new WeakMap<RawDb, Database.Statement>();
 /** Rows inserted, changed or deleted on the connection so far, triggers' writes included. */
-function changesSoFar(conn: RawDb): number {
+export function changesSoFar(conn: RawDb): number {
   let statement = totalChanges.get(conn);
   if (!statement) totalChanges.set(conn, (statement = conn.prepare('SELECT total_changes()').pluck()));
   return Number(statement.get());
+}
+
+/** What the shared connection has written and what other connections committed to its file: the same twice, nothing was written in between. */
+export function writeStamp(): string {
+  const conn = getRawDb();
+  return `${changesSoFar(conn)}/${prepared('PRAGMA data_version').pluck().get()}`;
 }
 
 /**
