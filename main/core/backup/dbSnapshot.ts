@@ -42,7 +42,7 @@ function assertWhole(copy: string): void {
 
 const live = (dbPath: string): DbSnapshot => ({ dbPath, snapshot: false, temizle: () => undefined });
 
-export const NO_CONSISTENT_COPY_MESSAGE = 'Veritabanının tutarlı bir kopyası alınamadı; yedek alınmadı.';
+const NO_CONSISTENT_COPY_MESSAGE = 'Veritabanının tutarlı bir kopyası alınamadı; yedek alınmadı.';
 
 /**
  * At worst it answers the live file, but only without a connection: when no

@@ -135,7 +135,7 @@ export function whenPageReadersDone(file: string, timeoutMs: number): Promise<bo
 }
 
 /** The failure of a page reader ended because the database closed. */
-export const READ_ENDED_MESSAGE = 'Veritabanı kapatıldığı için okuma yarıda kaldı.';
+const READ_ENDED_MESSAGE = 'Veritabanı kapatıldığı için okuma yarıda kaldı.';
 
 /** Pages the thread reads before they are handled: it keeps reading while a turn here maps one. */
 const PAGES_AHEAD = 2;

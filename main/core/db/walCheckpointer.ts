@@ -14,25 +14,25 @@
 // The thread sleeps and stops on shared memory. Closing waits for it; work that then
 // removes or replaces the file waits until the thread has exited, so that no other
 // connection is open on it.
-import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import { liveThreads, threadsOf, trackThread, waitUntilGone } from './liveThreads.js';
+import { sqliteDriverPath } from './sqliteThread.js';
 
 /** Every so often the thread copies what was committed meanwhile. */
-export const CHECKPOINT_EVERY_MS = 20;
+const CHECKPOINT_EVERY_MS = 20;
 /**
  * The main connection's automatic checkpoint while the thread runs: past this many WAL
  * frames (pages; about 8 MB of 4 KB pages) the commit copies what the thread has not
  * and the next write starts the WAL over.
  */
-export const BACKSTOP_AUTOCHECKPOINT = 2000;
+const BACKSTOP_AUTOCHECKPOINT = 2000;
 /** From this many frames on the thread stands aside until the WAL has started over. */
-export const STEP_ASIDE_FRAMES = 1200;
+const STEP_ASIDE_FRAMES = 1200;
 /** … or until this long has passed: writes that stopped short of the bound leave it to the thread. */
 const STEP_ASIDE_MAX_MS = 500;
 /** SQLite's own automatic checkpoint, for a connection without the thread. */
-export const DEFAULT_AUTOCHECKPOINT = 1000;
+const DEFAULT_AUTOCHECKPOINT = 1000;
 /** Opens the thread tries, a checkpoint's time apart, before it leaves the checkpoints to the main connection. */
 const OPEN_TRIES = 25;
 /** How long closing waits for a checkpoint in hand to finish. */
@@ -170,7 +170,7 @@ export function startWalCheckpointer(conn: Database.Database): void {
     worker = new Worker(THREAD_CODE, {
       eval: true,
       workerData: {
-        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+        driver: sqliteDriverPath(),
         file: conn.name,
         state: state.buffer,
         everyMs: CHECKPOINT_EVERY_MS,
