@@ -291,18 +291,12 @@ async function onLoopFailure(campaignId: string, runner: RunnerState, err: unkno
   if (runner.finished) return;
   try {
     try {
-      for (const id of recoverProcessingItems(campaignId)) {
-        try {
-          refreshCampaignCounts(id);
-        } catch {
-          // recounted at the next start
-        }
-      }
+      recoverProcessingItems(campaignId);
     } catch {
       // the start-up recovery settles them
     }
     try {
-      // the counts the loop held back for a moment
+      // the recovered items and the counts the loop held back for a moment
       refreshCampaignCounts(campaignId);
     } catch {
       // recounted at the next start
