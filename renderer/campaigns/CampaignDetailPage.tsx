@@ -10,6 +10,7 @@ import { CampaignStatus, SendPath } from '../../domain/enums.js';
 import { campaignsApi, queueApi } from '../api/campaignsApi.js';
 import { resumeHeldStart, startNow, undoStart } from '../api/index.js';
 import { usePendingStart } from '../hooks/usePendingStart.js';
+import { memberCardArrival } from '../lib/contacts/contactsView.js';
 import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
@@ -121,8 +122,7 @@ export function CampaignDetailPage() {
   const openContact = useCallback(
     (who: { contactId: string | null; name: string; phone: string }) => {
       if (!who.contactId) return;
-      const search = who.name && who.name !== '—' ? who.name : who.phone;
-      void navigate('/contacts', { state: { openContactId: who.contactId, search } });
+      void navigate('/contacts', { state: memberCardArrival({ id: who.contactId, fullName: who.name !== '—' ? who.name : null, phone: who.phone }) });
     },
     [navigate],
   );

@@ -18,6 +18,7 @@ import { CONSENT_RENEWAL_MESSAGE, CONSENT_RENEWAL_MESSAGE_MAX, consentRenewalMes
 import { consentChannelLabel, consentEventLabel, optOutSourceLabel } from '../../domain/consentTexts.js';
 import { consentApi } from '../api/consentApi.js';
 import { contactsApi } from '../api/contactsApi.js';
+import { memberCardArrival } from '../lib/contacts/contactsView.js';
 import { formatDateTR, formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { useExportDialog } from '../transfer/useExportDialog.js';
@@ -118,7 +119,7 @@ export function ConsentCenterPage() {
     load(section);
   };
 
-  const openMember = (id: string, fullName: string) => navigate('/contacts', { state: { openContactId: id, search: fullName } });
+  const openMember = (id: string, fullName: string) => navigate('/contacts', { state: memberCardArrival({ id, fullName }) });
   const fromDialog = (action: () => void) => () => {
     setTarget(null);
     action();
