@@ -2,7 +2,7 @@
 // strength (TC number, phone and name, phone, name), the "ayrı kişiler" marks that
 // hide a group for good, and the merge that folds the extra records into the kept one.
 import { createHash } from 'node:crypto';
-import { eq, getTableColumns, inArray } from 'drizzle-orm';
+import { eq, inArray } from 'drizzle-orm';
 import type { Contact } from '../../domain/contacts/contact.js';
 import {
   completenessScore,
@@ -32,6 +32,7 @@ import { createDatabaseBackup } from '../core/backup/backup.js';
 import { sendsRunning } from '../core/sendActivity.js';
 import { photoPathResolver } from './photoPaths.js';
 import { contactsRepo } from './contactsRepo.js';
+import { valuesReader } from './contactRow.js';
 import { customFieldsRepo } from './customFieldsRepo.js';
 import { moveDependentRows } from './dependentRows.js';
 import { mergedAwayLine } from './mergeNotes.js';
@@ -99,19 +100,9 @@ const sharedPhoneRows = () => prepared('SELECT rowid, phone FROM contacts WHERE 
 const SOURCE_KEYS = [
   'id', 'fullName', 'phone', 'memberNo', 'tcNo', 'email', 'birthDate', 'registrationDate', 'district', 'company', 'notes', 'profilePhotoPath', 'active', 'createdAt',
 ] as const satisfies ReadonlyArray<keyof DuplicateSource>;
-const SOURCE_COLUMNS = SOURCE_KEYS.map((key) => getTableColumns(contacts)[key]);
-const sourcePage = () =>
-  prepared(`SELECT rowid, ${SOURCE_COLUMNS.map((c) => `"${c.name}"`).join(', ')} FROM contacts WHERE rowid IN (${new Array(WHOLE_PAGE).fill('?').join(', ')})`).raw(true);
-
-function sourceOf(row: unknown[], photoPath: (stored: string | null) => string | null): DuplicateSource {
-  const source: Record<string, unknown> = {};
-  for (let k = 0; k < SOURCE_KEYS.length; k++) {
-    const value = row[k + 1];
-    source[SOURCE_KEYS[k]] = value === null ? null : SOURCE_COLUMNS[k].mapFromDriverValue(value);
-  }
-  source.profilePhotoPath = photoPath(source.profilePhotoPath as string | null);
-  return source as DuplicateSource;
-}
+const SOURCE = valuesReader(SOURCE_KEYS);
+// The row number after the member's values, which the reader takes from the front.
+const sourcePage = () => prepared(`SELECT ${SOURCE.select}, rowid FROM contacts WHERE rowid IN (${new Array(WHOLE_PAGE).fill('?').join(', ')})`).raw(true);
 
 /** The key columns of the card index, one array per column, members in rowid order. */
 interface KeyColumns {
@@ -309,8 +300,8 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
     const part = Array.from({ length: WHOLE_PAGE }, (_, k) => cols.rowids[wanted[at + k] ?? wanted[at]]);
     const rows = sourcePage().all(...part) as unknown[][];
     for (const row of rows) {
-      const rowid = row[0] as number;
-      const contact = sourceOf(row, photoPath);
+      const rowid = row[SOURCE_KEYS.length] as number;
+      const contact: DuplicateSource = SOURCE.make(row, photoPath);
       whole.set(rowid, { contact, score: completenessScore(contact) });
     }
     if (clock?.due()) yield;
