@@ -18,7 +18,7 @@ import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
 import { inOneRun } from '../contacts/memberNo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { checkpointOffThread, getRawDb, tx, txWithoutSavepoints, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
-import { nextTurn, SLICE_MS } from '../core/slices.js';
+import { sliceClock, SLICE_MS } from '../core/slices.js';
 import { createDatabaseBackup } from '../core/backup/backup.js';
 import { readImportDataRows, type DataRow, type ImportDataRows } from './importDataRows.js';
 import { throttledProgress, type ImportProgressSink } from './importProgress.js';
@@ -395,8 +395,12 @@ async function walkRows(
   const progress = (done: number) =>
     report?.({ step: 'commit', done, total: data.rows.length, created: result.created, updated: result.updated, invalid: result.invalid });
   progress(0);
+  // A span times itself; the clock here gives only its pause: two turns of the event
+  // loop, so a request the window sent during a span is answered before the next one
+  // rather than after it.
+  const turns = sliceClock(SPAN_MS);
   for (let at = 0; at < data.rows.length; ) {
-    if (at > 0) await nextTurn();
+    if (at > 0) await turns.pause();
     at = writeSpan(at);
     progress(at);
   }
