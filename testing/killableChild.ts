@@ -1,7 +1,8 @@
 // A child main process for the crash tests: a tsx script run against the same app
 // data folder (and so the same database file) as the test, killed with SIGKILL the
 // moment it prints "KILLPOINT" (or a while after it prints "READY"), so the test can
-// start as the next process and look at what the killed one left.
+// start as the next process and look at what the killed one left. The tests of a
+// process that must exit by itself run their scripts through it too, with a time limit.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,6 +11,8 @@ const ROOT = path.resolve(__dirname, '..');
 
 export interface ChildEnd {
   signal: NodeJS.Signals | null;
+  /** The exit code; null when a signal ended it. */
+  code: number | null;
   /** Everything the child printed. */
   out: string;
 }
@@ -22,9 +25,11 @@ export interface KillableChildOptions {
   env?: Record<string, string>;
   /** Kills the child this long after it printed "READY". */
   killAfterReadyMs?: number;
+  /** Kills the child this long after its start if it still runs: a child that hangs fails its test instead of holding it. */
+  killAfterMs?: number;
 }
 
-export function runKillableChild(script: string, args: readonly string[], { base, work, env = {}, killAfterReadyMs }: KillableChildOptions): Promise<ChildEnd> {
+export function runKillableChild(script: string, args: readonly string[], { base, work, env = {}, killAfterReadyMs, killAfterMs }: KillableChildOptions): Promise<ChildEnd> {
   const childTemp = path.join(work, 'tmp');
   fs.mkdirSync(childTemp, { recursive: true });
   return new Promise((resolve, reject) => {
@@ -40,8 +45,12 @@ export function runKillableChild(script: string, args: readonly string[], { base
       if (text.includes('KILLPOINT')) child.kill('SIGKILL');
       if (killAfterReadyMs !== undefined && text.includes('READY')) setTimeout(() => child.kill('SIGKILL'), killAfterReadyMs);
     });
+    const limit = killAfterMs === undefined ? undefined : setTimeout(() => child.kill('SIGKILL'), killAfterMs);
     child.once('error', reject);
-    child.once('exit', (_code, signal) => resolve({ signal, out }));
+    child.once('exit', (code, signal) => {
+      clearTimeout(limit);
+      resolve({ signal, code, out });
+    });
   });
 }
 

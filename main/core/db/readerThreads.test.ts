@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { runKillableChild } from '../../../testing/killableChild.js';
 import { initTestDatabase, openMigratedDb } from '../../../testing/migratedDb.js';
 import { makeTempDir } from '../../../testing/tempFolders.js';
 import { walMemberFile } from '../../../testing/walMemberFile.js';
@@ -66,18 +66,11 @@ while (!readersReady(file)) await new Promise((resolve) => setTimeout(resolve, 5
 console.log('COUNT', (await readValuesOnReaders(file, [{ text: 'SELECT count(*) FROM m WHERE ad LIKE ?', params: ['%9%'] }]))[0]);
 `,
     );
-    const end = await new Promise<{ code: number | null; out: string }>((resolve, reject) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: path.resolve(__dirname, '../../..'), stdio: ['ignore', 'pipe', 'inherit'] });
-      let out = '';
-      child.stdout.setEncoding('utf8');
-      child.stdout.on('data', (chunk: string) => (out += chunk));
-      child.once('error', reject);
-      child.once('exit', (code) => resolve({ code, out }));
-    });
+    const { code, out } = await runKillableChild(script, [], { base: dir, work: dir });
     const db = new Database(file, { readonly: true });
     const expected = db.prepare("SELECT count(*) FROM m WHERE ad LIKE '%9%'").pluck().get();
     db.close();
-    expect(end).toEqual({ code: 0, out: `COUNT ${expected}\n` });
+    expect({ code, out }).toEqual({ code: 0, out: `COUNT ${expected}\n` });
   });
 
   it('are not started again while the database closes, until it is open again', async () => {

@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureProvoked } from '../../../testing/consoleCapture.js';
+import { runKillableChild } from '../../../testing/killableChild.js';
 import { openMigratedDb } from '../../../testing/migratedDb.js';
 import { makeTempDir } from '../../../testing/tempFolders.js';
 import { checkpointOffThread, checkpointSonucu, checkpointStrict, closeDatabase, closeDatabaseAndWait, getRawDb, isDatabaseOpen } from './database.js';
@@ -69,18 +69,8 @@ startWalCheckpointer(conn);
 ${body}
 `,
     );
-    return new Promise<{ code: number | null; out: string }>((resolve, reject) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: path.resolve(__dirname, '../../..'), stdio: ['ignore', 'pipe', 'inherit'] });
-      let out = '';
-      child.stdout.setEncoding('utf8');
-      child.stdout.on('data', (text: string) => (out += text));
-      const kill = setTimeout(() => child.kill('SIGKILL'), 20_000);
-      child.once('error', reject);
-      child.once('exit', (code) => {
-        clearTimeout(kill);
-        resolve({ code, out });
-      });
-    });
+    const { code, out } = await runKillableChild(script, [], { base: dir, work: dir, killAfterMs: 20_000 });
+    return { code, out };
   }
 
   it('never keeps a process alive: one that ends with its database still open exits', async () => {
