@@ -173,6 +173,12 @@ describe('opening', () => {
       if (text === statement) throw refused;
       return exec.call(this, text);
     });
+    // a setting whose answer start-up keeps goes through pragma()
+    const pragma = Database.prototype.pragma;
+    vi.spyOn(Database.prototype, 'pragma').mockImplementation(function (this: Database.Database, source: string, options?: Database.PragmaOptions) {
+      if (`PRAGMA ${source};` === statement) throw refused;
+      return pragma.call(this, source, options);
+    });
     if (outcome === 'fails') {
       await expect(initDatabase()).rejects.toBe(refused);
       return;

@@ -64,11 +64,15 @@ export async function initDatabase(): Promise<Db> {
   const dbPath = getDatabasePath();
   raw = new Database(dbPath);
   raw.exec('PRAGMA foreign_keys = ON;');
+  // the mode the file is in afterwards: WAL, or the one it kept when WAL could not be set
+  let journalMode = '';
   try {
-    raw.exec('PRAGMA journal_mode = WAL;');
+    journalMode = String(raw.pragma('journal_mode = WAL', { simple: true })).toLowerCase();
     raw.exec('PRAGMA synchronous = NORMAL;');
   } catch (err) {
     console.warn('[db] WAL/synchronous ayarlanamadı, varsayılan kip:', err);
+    // a file already in WAL from an earlier start stays in it
+    if (!journalMode) journalMode = String(raw.pragma('journal_mode', { simple: true })).toLowerCase();
   }
   handle = drizzle(raw, { schema });
   setDatabaseClosing(false);
@@ -98,7 +102,7 @@ export async function initDatabase(): Promise<Db> {
     console.warn('[db] optimize/journal_size_limit atlandı:', err);
   }
   // The WAL is copied into the file off the main thread; see walCheckpointer.ts.
-  if (String(raw.pragma('journal_mode', { simple: true })).toLowerCase() === 'wal') startWalCheckpointer(raw);
+  if (journalMode === 'wal') startWalCheckpointer(raw);
   return handle;
 }
 
