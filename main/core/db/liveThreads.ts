@@ -37,24 +37,25 @@ export function trackThread(worker: Worker, file: string, kind: LiveThreadKind, 
   });
 }
 
-/** The live threads the filter picks. */
-export function liveThreads(filter: (t: LiveThread) => boolean): LiveThread[] {
-  return [...threads].filter(filter);
-}
-
-/** Picks the threads of the given kinds, on the file when one is given. */
-export function threadsOf(kinds: readonly LiveThreadKind[], file?: string): (t: LiveThread) => boolean {
+/** The live threads of the given kinds, on the file when one is given. */
+export function liveThreads(kinds: readonly LiveThreadKind[], file?: string): LiveThread[] {
   const resolved = file === undefined ? undefined : path.resolve(file);
-  return (t) => kinds.includes(t.kind) && (resolved === undefined || t.file === resolved);
+  return [...threads].filter((t) => kinds.includes(t.kind) && (resolved === undefined || t.file === resolved));
 }
 
 /**
- * Waits (at most timeoutMs) until no thread the filter picks is left, one started
- * meanwhile included; `before` runs before each wait (to ask them to end). True when none is left.
+ * Waits (at most timeoutMs) until no thread of the kinds (on the file when one is
+ * given) is left, one started meanwhile included; `before` runs before each wait (to
+ * ask them to end). True when none is left.
  */
-export async function waitUntilGone(filter: (t: LiveThread) => boolean, timeoutMs: number, before?: (left: LiveThread[]) => void): Promise<boolean> {
+export async function waitUntilGone(
+  kinds: readonly LiveThreadKind[],
+  file: string | undefined,
+  timeoutMs: number,
+  before?: (left: LiveThread[]) => void,
+): Promise<boolean> {
   const deadline = Date.now() + timeoutMs;
-  for (let left = liveThreads(filter); left.length > 0; left = liveThreads(filter)) {
+  for (let left = liveThreads(kinds, file); left.length > 0; left = liveThreads(kinds, file)) {
     const wait = deadline - Date.now();
     if (wait <= 0) return false;
     before?.(left);

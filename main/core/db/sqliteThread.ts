@@ -6,7 +6,7 @@
 // and in the bundle alike); only the file and the choice of job cross over.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import { type LiveThread, liveThreads, threadsOf, trackThread, waitUntilGone } from './liveThreads.js';
+import { type LiveThread, type LiveThreadKind, liveThreads, trackThread, waitUntilGone } from './liveThreads.js';
 
 /** The driver's entry file, which a thread's code loads by its path. */
 export const sqliteDriverPath = (): string => createRequire(import.meta.url).resolve('better-sqlite3');
@@ -105,11 +105,11 @@ export function readColumnOnThread(file: string, text: string, params: readonly 
 }
 
 /** The threads of this module and the kept readers (readerThreads.ts): a checkpoint thread is not among them. */
-const jobThreads = (file?: string) => threadsOf(['pages', 'job', 'reader'], file);
+const JOB_THREADS: readonly LiveThreadKind[] = ['pages', 'job', 'reader'];
 
 /** Threads not yet exited with a connection to the file (all of them without a file). */
 export function liveSqliteThreads(file?: string): number {
-  return liveThreads(jobThreads(file)).length;
+  return liveThreads(JOB_THREADS, file).length;
 }
 
 const endPageReaders = (left: LiveThread[]) => {
@@ -118,7 +118,7 @@ const endPageReaders = (left: LiveThread[]) => {
 
 /** Ends the threads reading pages of the file and its kept readers (the database closes); it does not wait for them. */
 export function signalEndOfThreadsOnFile(file: string): void {
-  endPageReaders(liveThreads(jobThreads(file)));
+  endPageReaders(liveThreads(JOB_THREADS, file));
 }
 
 /**
@@ -126,12 +126,12 @@ export function signalEndOfThreadsOnFile(file: string): void {
  * with a connection to it has exited, one started meanwhile included. True when none is left.
  */
 export function endThreadsOnFile(file: string, timeoutMs: number): Promise<boolean> {
-  return waitUntilGone(jobThreads(file), timeoutMs, endPageReaders);
+  return waitUntilGone(JOB_THREADS, file, timeoutMs, endPageReaders);
 }
 
 /** Waits (at most timeoutMs) until the threads reading pages of the file are done. True when none is left. */
 export function whenPageReadersDone(file: string, timeoutMs: number): Promise<boolean> {
-  return waitUntilGone(threadsOf(['pages'], file), timeoutMs);
+  return waitUntilGone(['pages'], file, timeoutMs);
 }
 
 /** The failure of a page reader ended because the database closed. */

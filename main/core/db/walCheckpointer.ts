@@ -16,7 +16,7 @@
 // connection is open on it.
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
-import { liveThreads, threadsOf, trackThread, waitUntilGone } from './liveThreads.js';
+import { liveThreads, trackThread, waitUntilGone } from './liveThreads.js';
 import { sqliteDriverPath } from './sqliteThread.js';
 
 /** Every so often the thread copies what was committed meanwhile. */
@@ -148,7 +148,6 @@ interface Running {
 }
 
 let running: Running | null = null;
-const checkpointThreads = threadsOf(['checkpoint']);
 
 function setAutoCheckpoint(conn: Database.Database, pages: number): void {
   try {
@@ -261,7 +260,7 @@ export async function stopWalCheckpointerAndWait(timeoutMs = STOP_WAIT_MS): Prom
       void run.worker.terminate().catch(() => {});
     }
   }
-  return waitUntilGone(checkpointThreads, timeoutMs);
+  return waitUntilGone(['checkpoint'], undefined, timeoutMs);
 }
 
 /**
@@ -342,5 +341,5 @@ export function walCheckpointerState(): { rounds: number; frames: number; copied
 
 /** Checkpoint threads not yet exited, a stopped one included until it has. */
 export function liveCheckpointThreads(): number {
-  return liveThreads(checkpointThreads).length;
+  return liveThreads(['checkpoint']).length;
 }
