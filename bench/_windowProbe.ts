@@ -1,6 +1,7 @@
 // The window's answer time while heavy work runs: the window server of the main
-// process on this process's event loop, and a window on a thread of its own asking
-// "app:info" every 20 ms over the real connection. `measure` gives the p99 and the
+// process on this process's event loop (or in a main process of the bench's own,
+// `connectWindowProbe`), and a window on a thread of its own asking "app:info" every
+// 20 ms over the real connection. `measure` gives the p99 and the
 // longest wait of the answers during the work ("window_p99=", "window_max=").
 import fs from 'node:fs';
 import os from 'node:os';
@@ -35,7 +36,23 @@ export async function startWindowProbe(register: () => void = () => {}): Promise
   const removeTarget = addPushTarget(server);
   handleIpc(CH.APP_INFO, () => getAppInfo());
   register();
-  const launchUrl = server.createLaunchUrl();
+  const window = await connectWindowProbe(server.createLaunchUrl());
+  return {
+    ...window,
+    async close() {
+      await window.close();
+      removeTarget();
+      await server.close();
+      fs.rmSync(staticDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The window's thread connected to a window server already serving, in this process
+ * or in another (a bench's main process of its own), by the launch address it gave.
+ */
+export async function connectWindowProbe(launchUrl: string): Promise<WindowProbe> {
   const token = await tokenFor(launchUrl);
   const url = new URL(WS_PATH, launchUrl);
   url.protocol = 'ws:';
@@ -85,9 +102,6 @@ export async function startWindowProbe(register: () => void = () => {}): Promise
     async close() {
       worker.postMessage('close');
       await worker.terminate();
-      removeTarget();
-      await server.close();
-      fs.rmSync(staticDir, { recursive: true, force: true });
     },
   };
 }

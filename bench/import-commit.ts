@@ -8,15 +8,20 @@
 // the same members) in one committed transaction under the import's page cache and
 // with the import's OR FAIL statements, in the same run, with "ratio=". The window
 // asks "app:info" every 20 ms meanwhile: "window_p99=" and "window_max=" are its
-// answer times in ms; "rssMb=" the process's memory 10 s after the import, beside
-// "rssBeforeMb=", the same just before it, and "heapUsedMb=", the script engine's live
-// objects after the import.
+// answer times in ms. The import runs in a main process of its own
+// (bench/_importMain.ts, bundled as the application's is) that serves the window on
+// the same database file and holds nothing of the bench's: "rssMb=" is that process's
+// memory 10 s after the import, beside "rssBeforeMb=", the same just before it (after
+// a full collection), "heapUsedMb=" its script engine's live objects after the import
+// and "peakRssMb=" the most it held.
 // `npm run bench -- import-commit`; it reports, never fails.
 import ExcelJS from 'exceljs';
 import fs from 'node:fs';
 import path from 'node:path';
 import Papa from 'papaparse';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import { CH } from '../bridge/channels.js';
 import type { ContactInput } from '../domain/contacts/contact.js';
 import { AUTO_MEMBER_NO_FLOOR, AUTO_MEMBER_NO_PREFIX } from '../domain/contacts/memberNo.js';
@@ -25,13 +30,14 @@ import { normalizeContactInput } from '../main/contacts/contactInput.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { closeDatabase, getRawDb } from '../main/core/db/database.js';
 import { getAppDataDir } from '../main/platform/appPaths.js';
-import { registerImportIpc } from '../main/transfer/importIpc.js';
 import { removeTempAppData } from '../testing/appData.js';
 import { pickedFile, pickedSheet } from '../testing/importFiles.js';
-import { openMigratedDb } from '../testing/migratedDb.js';
+import { initTestDatabase, openMigratedDb } from '../testing/migratedDb.js';
+import { bundleForNode } from './_bundle.js';
+import type { FromImportMain, ToImportMain } from './_importMain.js';
 import { committedSeconds, plainContactInsert } from './_members.js';
 import { quiet, report } from './_util.js';
-import { startWindowProbe } from './_windowProbe.js';
+import { connectWindowProbe, type WindowProbe } from './_windowProbe.js';
 
 const ROWS = 50_000;
 const BATCH = 10_000;
@@ -44,7 +50,11 @@ const HEADER = ['Ad', 'Soyad', 'Telefon', 'E-posta', 'İlçe', 'Üye Grubu', 'İ
 quiet();
 await openMigratedDb('parvenko-bench-');
 const baseDir = path.dirname(getAppDataDir());
-const probe = await startWindowProbe(registerImportIpc);
+// the main process and the import's reading worker beside it, as the application ships them
+const bundle = await bundleForNode({
+  importMain: fileURLToPath(new URL('./_importMain.ts', import.meta.url)),
+  importReadWorker: fileURLToPath(new URL('../main/transfer/importReadWorker.ts', import.meta.url)),
+});
 
 type Person = { firstName: string; lastName: string; phone: string; email: string; district: string; group: string; city: string };
 const person = (i: number, prefix: string, city = 'Ankara'): Person => ({
@@ -70,7 +80,56 @@ const asInput = (p: Person): ContactInput => ({
 const csvFile = async (name: string, people: Person[]) => pickedFile(baseDir, name, [HEADER, ...people.map(cellsOf)].map((r) => r.join(';')).join('\n'));
 const xlsxFile = (name: string, people: Person[]) => pickedSheet(baseDir, name, [HEADER, ...people.map(cellsOf)]);
 
-const ask = <T>(channel: string, payload: unknown) => probe.ask<T>(channel, payload);
+interface ImportMain {
+  call<K extends FromImportMain['kind']>(m: ToImportMain, kind: K): Promise<Extract<FromImportMain, { kind: K }>>;
+  launchUrl: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the main process on the bench's database file (this process has closed its connection). */
+async function startImportMain(): Promise<ImportMain> {
+  // Without this process's loader; --expose-gc only for the memory before the import after a full collection.
+  const child: ChildProcess = spawn(process.execPath, ['--expose-gc', bundle.files.importMain], {
+    env: process.env,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    serialization: 'advanced',
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const inbox: FromImportMain[] = [];
+  let waiting: ((m: FromImportMain) => void) | null = null;
+  child.on('message', (m: FromImportMain) => {
+    if (waiting) {
+      const deliver = waiting;
+      waiting = null;
+      deliver(m);
+    } else inbox.push(m);
+  });
+  const receive = async <K extends FromImportMain['kind']>(kind: K): Promise<Extract<FromImportMain, { kind: K }>> => {
+    const ended = exited.then((code) => {
+      throw new Error(`ana süreç kapandı (${code})`);
+    });
+    const m = inbox.shift() ?? (await Promise.race([new Promise<FromImportMain>((resolve) => (waiting = resolve)), ended]));
+    if (m.kind !== kind) throw new Error(`ana süreçten ${kind} beklenirken ${m.kind} geldi`);
+    return m as Extract<FromImportMain, { kind: K }>;
+  };
+  try {
+    const { launchUrl } = await receive('ready');
+    return {
+      launchUrl,
+      call: (m, kind) => {
+        child.send(m);
+        return receive(kind);
+      },
+      async stop() {
+        child.send({ do: 'stop' } satisfies ToImportMain);
+        await exited;
+      },
+    };
+  } catch (err) {
+    if (child.connected) child.disconnect();
+    throw err;
+  }
+}
 
 /**
  * The floor's write: the same rows normalised beforehand, one prepared insert (and
@@ -133,6 +192,23 @@ async function measure(label: string, file: string, members: Person[], rows: Per
   const news = rows.filter((p) => !byPhone.has(`+9${p.phone}`));
   const floor = (await floorRead(file)) + floorWrite(news, updates);
   resetIndex(members); // the floor's rows were committed
+  // the main process has the file to itself: this process's connection and its threads closed
+  closeDatabase();
+  const main = await startImportMain();
+  let probe: WindowProbe | null = null;
+  try {
+    await main.call({ do: 'pick', file }, 'picked');
+    probe = await connectWindowProbe(main.launchUrl);
+    await importOnce(label, file, members, rows, floor, main, probe);
+  } finally {
+    await probe?.close();
+    await main.stop();
+    await initTestDatabase();
+  }
+}
+
+async function importOnce(label: string, file: string, members: Person[], rows: Person[], floor: number, main: ImportMain, probe: WindowProbe): Promise<void> {
+  const ask = <T>(channel: string, payload: unknown) => probe.ask<T>(channel, payload);
   const parts: Record<string, number> = {};
   const timed = async <T>(name: string, fn: () => Promise<T>): Promise<T> => {
     const start = performance.now();
@@ -140,10 +216,8 @@ async function measure(label: string, file: string, members: Person[], rows: Per
     parts[name] = (performance.now() - start) / 1000;
     return value;
   };
-  // what the process holds before the import, after a full collection: the floor's rows
-  // and the files made for it are the benchmark's, not the import's
-  (globalThis as { gc?: () => void }).gc?.();
-  const rssBeforeMb = process.memoryUsage().rss / 2 ** 20;
+  // what the main process holds before the import, after a full collection
+  const before = await main.call({ do: 'memory', collect: true }, 'memory');
   const { result, window } = await probe.measure(async () => {
     const analysis = await timed('analyze', () => ask<ImportAnalysis>(CH.IMPORT_ANALYZE, { filePath: file }));
     const options = { filePath: file, mapping: analysis.suggestedMapping, existingStrategy: 'update' as const };
@@ -152,6 +226,7 @@ async function measure(label: string, file: string, members: Person[], rows: Per
   });
   const seconds = parts.analyze + parts.preview + parts.commit;
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const after = await main.call({ do: 'memory' }, 'memory');
   report(`import-commit ${label}`, {
     rows: rows.length,
     members: members.length,
@@ -166,10 +241,10 @@ async function measure(label: string, file: string, members: Person[], rows: Per
     floor,
     ratio: seconds / floor,
     ...window,
-    rssBeforeMb,
-    rssMb: process.memoryUsage().rss / 2 ** 20,
-    heapUsedMb: process.memoryUsage().heapUsed / 2 ** 20,
-    peakRssMb: process.resourceUsage().maxRSS / 1024,
+    rssBeforeMb: before.rssMb,
+    rssMb: after.rssMb,
+    heapUsedMb: after.heapMb,
+    peakRssMb: after.peakMb,
   });
 }
 
@@ -185,11 +260,13 @@ const cases: Array<[string, () => Promise<string>, Person[], Person[]]> = [
   ['xlsx new-50000', () => xlsxFile('yeni-50000.xlsx', newPeople), [], newPeople],
   ['xlsx half-updates-50000 into 50000', () => xlsxFile('karisik-50000.xlsx', mixed), members, mixed],
 ];
-for (const [label, make, base, rows] of cases) {
-  if (only && !label.includes(only)) continue;
-  await measure(label, await make(), base, rows);
+try {
+  for (const [label, make, base, rows] of cases) {
+    if (only && !label.includes(only)) continue;
+    await measure(label, await make(), base, rows);
+  }
+} finally {
+  closeDatabase();
+  bundle.remove();
+  removeTempAppData();
 }
-
-await probe.close();
-closeDatabase();
-removeTempAppData();
