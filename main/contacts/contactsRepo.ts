@@ -355,7 +355,7 @@ function createMany(inputs: readonly ContactInput[], defaultCountry = 'TR'): Con
 function update(id: string, input: ContactInput, defaultCountry = 'TR', options: UpdateOptions & { stored?: StoredRow } = {}): Contact {
   const { stored, ...rest } = options;
   return tx(() => {
-    const written = writeUpdateRow(id, input, defaultCountry, rest, stored?.values);
+    const written = writeUpdateRow(id, input, defaultCountry, rest, stored);
     return contactFromRow(written.row ?? (rowById(written.id) as ContactRow));
   });
 }
@@ -385,7 +385,7 @@ function writeUpdateRow(
   input: ContactInput,
   defaultCountry: string,
   options: UpdateOptions,
-  known?: readonly unknown[],
+  known?: StoredRow,
 ): { id: string; row: ContactRow | null } {
   const values = normalizeContactInput(input, defaultCountry);
   if (values.tcNo) {
@@ -394,8 +394,9 @@ function writeUpdateRow(
       throw new AppError(ErrorCode.VALIDATION_ERROR, `Bu TC Kimlik No başka kişide kayıtlı: ${nameOrPhone(holder)}`);
     }
   }
-  const storedValues = known ?? storedRowById(id);
-  const stored = storedValues && rowFromStored(storedValues);
+  const storedValues = known ? known.values : storedRowById(id);
+  // the row mapped once: the caller that read it has it already
+  const stored = known ? (known.row as ContactRow) : storedValues && rowFromStored(storedValues);
   // a key left undefined is not written (a delete would slow every later read of the object)
   const set: Partial<typeof contacts.$inferInsert> = { ...values, updatedAt: Date.now() };
   for (const key of KEPT_WHEN_ABSENT) if (!given(input, key)) set[key] = undefined;
@@ -405,7 +406,7 @@ function writeUpdateRow(
     set.relationshipType = groups;
     set.active = closedMemberActive(stored, parseRelationshipTypes(groups));
   }
-  const next: RowAfter | undefined = known ? { values: [...known], exact: true } : undefined;
+  const next: RowAfter | undefined = known ? { values: [...known.values], exact: true } : undefined;
   if (updateContactRow(id, set, storedValues, next) === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
   const after = next?.exact ? rowFromStored(next.values) : (rowById(id) as ContactRow);
   noteMemberNo(after.memberNo); // a run of creations with the numbers read ahead sees this one taken
@@ -588,15 +589,18 @@ function getById(id: string, options: { ozelGunler?: boolean } = {}): ContactDet
   return row ? detailsOf(id, row, options) : null;
 }
 
-/** A member's stored values as read, for an `update` that follows. */
+/** A member's stored values as read, and the row they map to, for an `update` that follows. */
 export interface StoredRow {
   readonly values: readonly unknown[];
+  readonly row: Readonly<ContactRow>;
 }
 
 /** The member as `getById` gives it without special dates, and its stored row for an `update` that follows. */
 function getStoredById(id: string): { member: ContactDetails; stored: StoredRow } | null {
   const values = storedRowById(id);
-  return values ? { member: detailsOf(id, rowFromStored(values), { ozelGunler: false }), stored: { values } } : null;
+  if (!values) return null;
+  const row = rowFromStored(values);
+  return { member: detailsOf(id, row, { ozelGunler: false }), stored: { values, row } };
 }
 
 function detailsOf(id: string, row: ContactRow, options: { ozelGunler?: boolean }): ContactDetails {
