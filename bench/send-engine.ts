@@ -3,9 +3,12 @@
 // the progress push against a provider that does nothing (the durable stamp included),
 // the floor being one prepared insert plus one update per item on the same WAL file;
 // then whole campaigns through the simulation provider with pacing taken out, the
-// recount at 10,000 and 50,000 items, the pushes per item and the stamp's own cost.
+// recount at 10,000 and 50,000 items, the pushes per item and the stamp's own cost. The
+// simulated run also tells its usual item from the few that waited on the disk, and
+// how much of the run those took.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import { EVENT_CHANNELS } from '../bridge/channels.js';
 import { PROFILE_PRESETS } from '../domain/sendingProfiles.js';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
 import { walCheckpointerState } from '../main/core/db/walCheckpointer.js';
@@ -30,7 +33,14 @@ const raw = getRawDb();
 setPowerSaveBlocker({ start: () => 1, stop: () => {} });
 setAppSettings({ outsideSendWindow: 'send' });
 let events = 0;
-addPushTarget({ broadcast: () => void (events += 1) });
+// The progress pushes of the simulated campaign, timed: the gap between two is one item of the loop.
+let progressAt: number[] | null = null;
+addPushTarget({
+  broadcast: (channel: string) => {
+    events += 1;
+    if (progressAt && channel === EVENT_CHANNELS.CAMPAIGN_PROGRESS) progressAt.push(performance.now());
+  },
+});
 
 function campaignWith(n: number, name: string): string {
   const id = randomUUID();
@@ -133,6 +143,7 @@ const walBytes = () => {
 };
 const rounds0 = walCheckpointerState()?.rounds ?? 0;
 let walPeak = 0;
+progressAt = [];
 const s0 = performance.now();
 await queueEngine.start(simId);
 while (queueEngine.isRunning(simId)) {
@@ -140,12 +151,24 @@ while (queueEngine.isRunning(simId)) {
   walPeak = Math.max(walPeak, walBytes());
 }
 const simSeconds = (performance.now() - s0) / 1000;
+const gaps = progressAt.slice(1).map((t, i) => t - progressAt![i]!);
+progressAt = null;
+gaps.sort((a, b) => a - b);
+// Items that took many times the usual one: the commits that waited on the disk (the
+// connection's own checkpoint past its WAL bound), and their share of the run.
+const slowFrom = 5 * percentile(gaps, 50);
+const slow = gaps.filter((g) => g > slowFrom);
+const slowMs = slow.reduce((sum, g) => sum + g, 0);
 // The WAL is copied into the file off the main thread; its file stays bounded meanwhile.
 report('send-engine simulation (fast queue mode)', {
   items: SIM,
   itemsPerSecond: SIM / simSeconds,
   eventsPerItem: events / SIM,
   status: campaignsRepo.get(simId)?.status ?? '?',
+  itemP50Ms: percentile(gaps, 50),
+  itemP99Ms: percentile(gaps, 99),
+  slowItems: slow.length,
+  slowItemsTimePct: (slowMs / (simSeconds * 1000)) * 100,
   walPeakMB: walPeak / 1e6,
   checkpointThreadRounds: (walCheckpointerState()?.rounds ?? 0) - rounds0,
 });

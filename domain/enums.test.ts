@@ -5,6 +5,7 @@ import {
   CampaignStatus,
   CHANNEL_SEND_PATHS,
   CircuitState,
+  ENDED_CAMPAIGN_STATUSES,
   HealthStatus,
   QueueStatus,
   SKIPPABLE_QUEUE_STATUSES,
@@ -57,6 +58,7 @@ describe('enumerations', () => {
     ['TERMINAL_SENT_STATUSES', TERMINAL_SENT_STATUSES, ['SENT', 'DELIVERED', 'READ']],
     ['BEKLEYEN_GONDERIM_DURUMLARI', BEKLEYEN_GONDERIM_DURUMLARI, ['QUEUED', 'WAITING', 'PROCESSING', 'RETRY_WAIT', 'PAUSED']],
     ['SKIPPABLE_QUEUE_STATUSES', SKIPPABLE_QUEUE_STATUSES, ['QUEUED', 'WAITING', 'RETRY_WAIT', 'PAUSED']],
+    ['ENDED_CAMPAIGN_STATUSES', [...ENDED_CAMPAIGN_STATUSES], ['COMPLETED', 'CANCELLED', 'FAILED']],
   ])('the status group %s', (_name, group, statuses) => {
     expect(group).toEqual(statuses);
   });

@@ -13,6 +13,9 @@ export const CampaignStatus = {
 } as const;
 export type CampaignStatus = (typeof CampaignStatus)[keyof typeof CampaignStatus];
 
+/** A campaign in one of these has ended: it sends nothing more and its status stays. */
+export const ENDED_CAMPAIGN_STATUSES: ReadonlySet<string> = new Set<CampaignStatus>([CampaignStatus.COMPLETED, CampaignStatus.CANCELLED, CampaignStatus.FAILED]);
+
 /** A queue item's status; a campaign recipient row uses QUEUED, SENT, FAILED, SKIPPED and CANCELLED of them. */
 export const QueueStatus = {
   QUEUED: 'QUEUED',

@@ -5,7 +5,7 @@
 // path or a command), its id is recorded before anything is sent, and an id already
 // taken on is never acted on again.
 import { EVENT_CHANNELS } from '../../bridge/channels.js';
-import { CampaignStatus, SendingProfile, SendPath } from '../../domain/enums.js';
+import { CampaignStatus, ENDED_CAMPAIGN_STATUSES, SendingProfile, SendPath } from '../../domain/enums.js';
 import { todayIsoLocal } from '../../domain/localDate.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { RemoteAudience, RemoteLogEntry } from '../../domain/remote.js';
@@ -281,8 +281,6 @@ async function sendForCommand(command: RemoteCommand, audience: RemoteAudience, 
 
 // ── Progress ─────────────────────────────────────────────────────────────────────
 
-const ENDED = new Set<string>([CampaignStatus.COMPLETED, CampaignStatus.CANCELLED, CampaignStatus.FAILED]);
-
 function endMessage(status: string | undefined, c: CampaignCounts): { status: 'done' | 'failed'; message: string } {
   if (status === CampaignStatus.COMPLETED) {
     const parts = [`${c.sent} kişiye gönderildi`];
@@ -300,7 +298,7 @@ export async function reportRemoteProgress(): Promise<void> {
     const campaign = campaignsRepo.get(entry.campaignId);
     const counts = countsOf(getCampaignCounts(entry.campaignId));
     const result = { audienceLabel: entry.audienceLabel, templateName: entry.templateName ?? '', recipients: entry.recipients ?? 0, alreadySent: entry.alreadySent ?? 0, excluded: entry.excluded ?? 0, ...counts };
-    if (!campaign || ENDED.has(campaign.status)) {
+    if (!campaign || ENDED_CAMPAIGN_STATUSES.has(campaign.status)) {
       const end = endMessage(campaign?.status, counts);
       await reportRemoteStatus(entry.id, end.status, end.message, result);
       saveRemoteLogEntry({ ...entry, ...counts, status: end.status, message: end.message });

@@ -7,7 +7,7 @@
 import { EVENT_CHANNELS } from '../../bridge/channels.js';
 import type { CampaignProgress } from '../../domain/campaigns.js';
 import type { CampaignCounts } from '../../domain/sendStatusCounts.js';
-import { CampaignStatus, HealthStatus, SendPath } from '../../domain/enums.js';
+import { CampaignStatus, ENDED_CAMPAIGN_STATUSES, HealthStatus, SendPath } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { pickIntervalMs } from '../../domain/sendingProfiles.js';
 import type { ImageTemplate } from '../../domain/templates/imageTemplate.js';
@@ -341,8 +341,6 @@ async function startInner(campaignId: string, runner: RunnerState): Promise<void
 }
 
 const PAUSABLE_WITHOUT_RUNNER: readonly string[] = [CampaignStatus.RUNNING, CampaignStatus.SCHEDULED, CampaignStatus.READY];
-// A campaign in one of these has ended: a cancel without a runner leaves its status as it is.
-const ENDED_STATUSES: readonly string[] = [CampaignStatus.COMPLETED, CampaignStatus.CANCELLED, CampaignStatus.FAILED];
 
 export const queueEngine = {
   async start(campaignId: string): Promise<void> {
@@ -402,7 +400,7 @@ export const queueEngine = {
     setSendHalt(campaignId, null);
     cancelQueuedItems(campaignId, runner?.allowSim ? { logProvider: 'SIMULATION' } : {});
     // Statuses only move forward: a completed or already ended campaign keeps its own.
-    const ended = !runner && ENDED_STATUSES.includes(campaignsRepo.get(campaignId)?.status ?? '');
+    const ended = !runner && ENDED_CAMPAIGN_STATUSES.has(campaignsRepo.get(campaignId)?.status ?? '');
     if (!runner && !ended) campaignsRepo.updateStatus(campaignId, CampaignStatus.CANCELLED);
     // A running e-mail send stops and removes its attachment's copy itself; a paused one's copy goes now.
     if (!runner && runningEmailCampaignId() === campaignId) stopEmailSend();
