@@ -20,6 +20,7 @@ import { __resetPacingSlots } from './pacing.js';
 import { setReconnectFunction } from './providerWait.js';
 import { CircuitBreaker } from './circuitBreaker.js';
 import { __resetQueueEngine, __runnerOf, queueEngine, runSendLoop } from './queueEngine.js';
+import { skipQueuedForContacts } from './queueSkips.js';
 import { __resetTestQueueModeLog } from './runnerControl.js';
 import { __resetSendRuntime, sendRuntimeSnapshot, setPowerSaveBlocker } from './sendRuntime.js';
 
@@ -376,6 +377,29 @@ describe('the loop', () => {
       expect([statusOf(id), rowSent(id)]).toEqual(['PAUSED', 3]);
       release();
       await pausing;
+      await queueEngine.cancel(id);
+      await finished(id);
+      logged.expectLogged('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)');
+    });
+
+    it('a paused runner leaves the row exact: an item skipped beside the loop stays counted after the send in hand ends', async () => {
+      const { sms, logged } = fastReal();
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const send = sms.sendText;
+      sms.sendText = async (input) => {
+        if (sms.sent.length === 3) await gate;
+        return send(input);
+      };
+      const id = campaign({ sendingProfile: 'CUSTOM', members: 6 });
+      await queueEngine.start(id);
+      await vi.waitFor(() => expect(sms.sent.length).toBe(3));
+      const last = getRawDb().prepare('SELECT contact_id AS c FROM campaign_recipients WHERE campaign_id = ? ORDER BY rowid DESC LIMIT 1').get(id) as { c: string };
+      expect(skipQueuedForContacts([last.c], 'Üye durdurdu')).toBe(1);
+      await queueEngine.pause(id);
+      release();
+      const row = () => getRawDb().prepare('SELECT sent_count AS sent, skipped_count AS skipped FROM campaigns WHERE id = ?').get(id);
+      await vi.waitFor(() => expect(row()).toEqual({ sent: 4, skipped: 1 }));
       await queueEngine.cancel(id);
       await finished(id);
       logged.expectLogged('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)');

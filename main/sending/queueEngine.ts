@@ -165,7 +165,9 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
   };
 
   while (!runner.cancelled) {
-    if (runner.paused) flushCounts();
+    // pause wrote an exact recount; counts held back since then are recounted, not
+    // written over it (they miss what moved beside the loop, e.g. a stop word's skip)
+    if (runner.paused && unwritten) writeCounts(liveCounts.recount());
     while (runner.paused && !runner.cancelled) await sendClock.sleep(PAUSED_IDLE_MS);
     if (runner.cancelled) break;
     if (windowFlag) {
