@@ -481,6 +481,14 @@ describe('restoreBackupFile', () => {
       () => rawArchive([{ name: 'data/parvenko.db', data: fs.readFileSync(databaseCopy('uzun.db')), recordedSize: 1024 }]),
       'Yedek dosyası beklenenden çok büyük açılıyor; bozuk ya da zararlı olabilir.',
     ],
+    [
+      'an entry shorter than its recorded size',
+      () => {
+        const data = fs.readFileSync(databaseCopy('kisa-kayit.db'));
+        return rawArchive([{ name: 'data/parvenko.db', data, recordedSize: data.length + 4096 }]);
+      },
+      'Yedek dosyası okunamadı ya da bozuk.',
+    ],
     ['an archive whose database holds only another program\'s table', () => rawArchive([{ name: 'data/parvenko.db', data: foreignDatabase() }]), "Bu yedek Parvenko'nun bu sürümüne ait bir veritabanı içermiyor."],
     [
       'an archive whose database carries a migration this version does not know',

@@ -61,6 +61,8 @@ if (workerData.job === 'pages') {
     // read-only, and no schema code (views, triggers) of the file runs
     db = new Database(workerData.file, { readonly: true, fileMustExist: true });
     db.pragma('trusted_schema = OFF');
+    // the check reads every page, most of them more than once: mapped, a page costs no read call
+    db.pragma('mmap_size = ' + workerData.mapBytes);
     const rows = db.prepare('PRAGMA integrity_check;').raw().all();
     parentPort.postMessage({ ok: true, answer: rows.map((row) => String(row[0])).join('; ') });
   } else if (workerData.job === 'column') {
@@ -87,12 +89,15 @@ if (workerData.job === 'pages') {
   if (db) db.close();
 }`;
 
+/** How much of a checked file is mapped into memory (SQLite's own ceiling bounds it further). */
+const INTEGRITY_MAP_BYTES = 2 ** 30;
+
 /**
  * Runs the job on the file on a thread of its own; its answer text, or its failure as
  * an Error. `target`: the file a copy is written to.
  */
 export function runSqliteThread(job: Exclude<SqliteThreadJob, 'column' | 'pages'>, file: string, target?: string): Promise<string> {
-  return runThread({ job, file, target }).then((answer) => String(answer ?? ''));
+  return runThread({ job, file, target, mapBytes: INTEGRITY_MAP_BYTES }).then((answer) => String(answer ?? ''));
 }
 
 /**
