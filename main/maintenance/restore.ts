@@ -23,7 +23,7 @@ import { listFolderFiles, listZipEntries } from '../core/backup/backupArchive.js
 import { ARCHIVE_BOMB_REASON, DATABASE_ENTRY, inflatesSuspiciously, validateBackupEntries } from '../core/backup/backupEntries.js';
 import { removeStaleFolders, tempFolderName } from '../core/backup/backupPaths.js';
 import { closeDiagnosticsClient } from './diagnosis.js';
-import { assertSqliteFile, checkDatabaseFileIntegrity, isDatabaseEntry } from '../core/backup/restoreChecks.js';
+import { assertSqliteFile, checkDatabaseFileIntegrity, checkWrittenDatabase, isDatabaseEntry } from '../core/backup/restoreChecks.js';
 import { fileHasSqliteMagic } from '../core/db/databaseFiles.js';
 import {
   ArchiveSizeError,
@@ -83,10 +83,20 @@ export async function stageArchiveDatabase(file: string, staging: string): Promi
   const rules = validateBackupEntries(entries.map((e) => e.name), unpacked);
   if (!rules.ok) throw refuse(rules.reason || INVALID_BACKUP_MESSAGE);
   if (inflatesSuspiciously(entries)) throw refuse(ARCHIVE_BOMB_REASON);
-  const data = await extractZip(file, staging, (name) => name.startsWith('data/'));
-  const databases = data.filter(isDatabaseEntry).map((rel) => path.join(staging, ...rel.split('/')));
-  for (const db of databases) assertSqliteFile(db);
-  for (const db of databases) await checkDatabaseFileIntegrity(db, db === path.join(staging, ...DATABASE_ENTRY.split('/')) ? knownMigrations() : undefined);
+  // The program's database goes into its staging place and into the check's copy in one
+  // pass; the entry rules say the archive has it. Other databases are copied for their checks.
+  let others: string[] = [];
+  await checkWrittenDatabase(async (copy) => {
+    try {
+      const data = await extractZip(file, staging, (name) => name.startsWith('data/'), (name) => (name === DATABASE_ENTRY ? copy : null));
+      const databases = data.filter(isDatabaseEntry);
+      for (const rel of databases) assertSqliteFile(path.join(staging, ...rel.split('/')));
+      others = databases.filter((rel) => rel !== DATABASE_ENTRY).map((rel) => path.join(staging, ...rel.split('/')));
+    } catch (err) {
+      throw stagingFailure(err);
+    }
+  }, knownMigrations());
+  for (const db of others) await checkDatabaseFileIntegrity(db);
 }
 
 /** The archive's stored files, unpacked once its database passed. */

@@ -118,7 +118,16 @@ export async function checkBackupIntegrity(entries: readonly BackupEntry[]): Pro
  * migrations this version knows, it also refuses another program's database and a
  * newer version's.
  */
-export async function checkDatabaseFileIntegrity(file: string, knownTags?: readonly string[]): Promise<void> {
+export function checkDatabaseFileIntegrity(file: string, knownTags?: readonly string[]): Promise<void> {
+  return checkWrittenDatabase((copy) => fs.promises.copyFile(file, copy), knownTags);
+}
+
+/**
+ * The same checks of a copy the caller writes itself (an archive's database unpacked
+ * into the check folder in the same pass as into its staging place). A failure of
+ * `write` is the answer unless it is an AppError, which is thrown as it is.
+ */
+export async function checkWrittenDatabase(write: (copy: string) => Promise<void>, knownTags?: readonly string[]): Promise<void> {
   cleanupStaleBackupChecks();
-  assertOk(await integrityAnswer((copy) => fs.promises.copyFile(file, copy), knownTags));
+  assertOk(await integrityAnswer(write, knownTags));
 }

@@ -247,11 +247,42 @@ function openEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<NodeJS.ReadW
 }
 
 /**
+ * Passes the bytes on and writes them to a second, new file as well (the copy a check
+ * reads), at the pace of the slower of the two writes.
+ */
+function alsoWrittenTo(file: string): Transform {
+  // a repeated entry writes its copy anew, as its staged file: the copy is always of the last one
+  const copy = fs.createWriteStream(file, { highWaterMark: INFLATE_CHUNK_BYTES });
+  const tee: Transform = new Transform({
+    highWaterMark: INFLATE_CHUNK_BYTES,
+    transform(chunk: Buffer, _enc, done) {
+      if (copy.write(chunk)) done(null, chunk);
+      else copy.once('drain', () => done(null, chunk));
+    },
+    flush(done) {
+      copy.end(() => done());
+    },
+    destroy(err, done) {
+      copy.destroy();
+      done(err);
+    },
+  });
+  copy.on('error', (err) => tee.destroy(err));
+  return tee;
+}
+
+/**
  * Streams the file entries that `accept` takes from the zip to their places below
  * the root; answers their names. Bytes are counted as they are inflated: an entry
  * longer than its recorded size, or more than 16 GiB in all, stops the extraction.
+ * `copyOf` names, for an entry, a second file it is written to in the same pass.
  */
-export async function extractZip(file: string, root: string, accept: (name: string) => boolean): Promise<string[]> {
+export async function extractZip(
+  file: string,
+  root: string,
+  accept: (name: string) => boolean,
+  copyOf?: (name: string) => string | null,
+): Promise<string[]> {
   fs.mkdirSync(root, { recursive: true });
   const zip = await openZip(file);
   const written: string[] = [];
@@ -270,7 +301,9 @@ export async function extractZip(file: string, root: string, accept: (name: stri
           fs.rmSync(temp, { force: true });
           try {
             const read = await openEntry(zip, entry);
-            await pipeline([...read, byteLimit(entry.uncompressedSize, total), fs.createWriteStream(temp, { flags: 'wx', highWaterMark: INFLATE_CHUNK_BYTES })]);
+            const copy = copyOf?.(name);
+            const write = fs.createWriteStream(temp, { flags: 'wx', highWaterMark: INFLATE_CHUNK_BYTES });
+            await pipeline([...read, byteLimit(entry.uncompressedSize, total), ...(copy ? [alsoWrittenTo(copy)] : []), write]);
             replaceWith(temp, target);
           } catch (err) {
             fs.rmSync(temp, { force: true });
