@@ -189,16 +189,50 @@ export const CONTACT_ROW_FIELDS = [
 /** A member as far as the table reads it: a whole `Contact`, or a read of `CONTACT_ROW_FIELDS` alone. */
 export type ContactRowSource = Pick<Contact, (typeof CONTACT_ROW_FIELDS)[number]>;
 
+/** The member groups as the table shows them, kept by their stored text: an office has a handful of them. */
+const groupTexts = new Map<string, string>();
+const GROUP_TEXTS_MAX = 256;
+
+function relationshipText(stored: string | null | undefined): string {
+  if (typeof stored !== 'string') return parseRelationshipTypes(stored).join(', ');
+  let text = groupTexts.get(stored);
+  if (text === undefined) {
+    if (groupTexts.size >= GROUP_TEXTS_MAX) groupTexts.clear();
+    text = parseRelationshipTypes(stored).join(', ');
+    groupTexts.set(stored, text);
+  }
+  return text;
+}
+
 export function contactRow(contact: ContactRowSource, customValues?: ReadonlyMap<string, string>): Record<string, ExportCell> {
-  const row: Record<string, ExportCell> = {};
-  for (const key of PLAIN_FIELDS) row[key] = contact[key] ?? '';
-  row.relationshipType = parseRelationshipTypes(contact.relationshipType).join(', ');
-  row.birthDate = formatBirthDateDisplay(contact.birthDate);
-  row.registrationDate = contact.registrationDate ?? '';
-  row.tags = tagsText(contact.tags);
-  row.consentStatus = consentLabel(contact.consentStatus) ?? '';
-  row.memberState = memberStateText(contact);
-  for (const [fieldId, value] of customValues ?? []) row[`${CUSTOM_COLUMN_PREFIX}${fieldId}`] = value;
+  // One literal of one shape, the fields in the order of PLAIN_FIELDS: a row filled key
+  // by key took the export of 100,000 members a fifth of a second more.
+  const row: Record<string, ExportCell> = {
+    fullName: contact.fullName ?? '',
+    firstName: contact.firstName ?? '',
+    lastName: contact.lastName ?? '',
+    memberNo: contact.memberNo ?? '',
+    phone: contact.phone ?? '',
+    phone2: contact.phone2 ?? '',
+    email: contact.email ?? '',
+    email2: contact.email2 ?? '',
+    city: contact.city ?? '',
+    district: contact.district ?? '',
+    company: contact.company ?? '',
+    title: contact.title ?? '',
+    gender: contact.gender ?? '',
+    bloodType: contact.bloodType ?? '',
+    notes: contact.notes ?? '',
+    tcNo: contact.tcNo ?? '',
+    taxNo: contact.taxNo ?? '',
+    relationshipType: relationshipText(contact.relationshipType),
+    birthDate: formatBirthDateDisplay(contact.birthDate),
+    registrationDate: contact.registrationDate ?? '',
+    tags: tagsText(contact.tags),
+    consentStatus: consentLabel(contact.consentStatus) ?? '',
+    memberState: memberStateText(contact),
+  };
+  if (customValues) for (const [fieldId, value] of customValues) row[`${CUSTOM_COLUMN_PREFIX}${fieldId}`] = value;
   return row;
 }
 
