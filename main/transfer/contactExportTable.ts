@@ -287,22 +287,23 @@ export function contactTableRows(): ContactTableRows {
 /** Members taken into the rows between two looks at the slice's clock. */
 const ROWS_PER_PIECE = 500;
 
-export async function contactTableSet(source: readonly ContactRowSource[] | ContactTableRows, texts: ContactTableTexts): Promise<ExportSet> {
-  // 100,000 rows take longer than a slice: the window is answered between slices, the
-  // first of which begins after the reading's own turn
+/** The rows of members read already, made a piece at a time; the first piece after the reading's own turn. */
+export async function contactTableRowsOf(list: readonly ContactRowSource[]): Promise<ContactTableRows> {
+  const made = contactTableRows();
+  const clock = sliceClock();
+  await clock.pause();
+  for (let at = 0; at < list.length; at += ROWS_PER_PIECE) {
+    if (clock.due()) await clock.pause();
+    made.add(list.slice(at, at + ROWS_PER_PIECE));
+  }
+  return made;
+}
+
+export async function contactTableSet(made: ContactTableRows, texts: ContactTableTexts): Promise<ExportSet> {
+  // the photo files are looked up after the rows' own turn
   const clock = sliceClock();
   await clock.pause();
   const mode = exportSectorMode();
-  let made: ContactTableRows;
-  if ('add' in source) made = source;
-  else {
-    made = contactTableRows();
-    for (let at = 0; at < source.length; at += ROWS_PER_PIECE) {
-      if (clock.due()) await clock.pause();
-      made.add(source.slice(at, at + ROWS_PER_PIECE));
-    }
-  }
-  if (clock.due()) await clock.pause();
   const photoPaths = await existingPhotoPaths(made.members);
   const { sheetName, ...rest } = texts;
   return {
