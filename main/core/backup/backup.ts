@@ -32,6 +32,9 @@ export const BACKUP_FILTER_NAME = 'Parvenko Yedek (zip)';
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
+/** The failure of a backup, with its reason (or "bilinmeyen hata" without one). */
+const backupFailed = (reason: string | undefined) => new AppError(ErrorCode.UNKNOWN, BACKUP_FAILED_PREFIX + (reason || 'bilinmeyen hata'));
+
 function removeQuietly(file: string): void {
   try {
     fs.rmSync(file, { force: true });
@@ -78,18 +81,18 @@ async function writeVerified(target: string, write: Writer): Promise<void> {
   try {
     snapshot = await createDbSnapshot();
   } catch (err) {
-    throw new AppError(ErrorCode.UNKNOWN, BACKUP_FAILED_PREFIX + (message(err) || 'bilinmeyen hata'));
+    throw backupFailed(message(err));
   }
   let dbSize: number | null = null;
   try {
     dbSize = sizeOrNull(snapshot.dbPath);
     const reply = await write(snapshot.dbPath, temp);
     if (!reply.ok || !fs.existsSync(temp)) {
-      throw new AppError(ErrorCode.UNKNOWN, BACKUP_FAILED_PREFIX + ((!reply.ok && reply.error) || 'bilinmeyen hata'));
+      throw backupFailed(!reply.ok ? reply.error : undefined);
     }
   } catch (err) {
     removeQuietly(temp);
-    throw err instanceof AppError ? err : new AppError(ErrorCode.UNKNOWN, BACKUP_FAILED_PREFIX + (message(err) || 'bilinmeyen hata'));
+    throw err instanceof AppError ? err : backupFailed(message(err));
   } finally {
     snapshot.temizle();
   }
@@ -102,7 +105,7 @@ async function writeVerified(target: string, write: Writer): Promise<void> {
     fs.renameSync(temp, target);
   } catch (err) {
     removeQuietly(temp);
-    throw new AppError(ErrorCode.UNKNOWN, BACKUP_FAILED_PREFIX + message(err));
+    throw backupFailed(message(err));
   }
 }
 
