@@ -102,11 +102,11 @@ async function isRegularFile(file: string): Promise<boolean> {
   }
 }
 
-/** One entry per contact: its photo when the file is there, else null. */
-export async function existingPhotoPaths(list: ReadonlyArray<Pick<Contact, 'profilePhotoPath'>>): Promise<Array<string | null>> {
-  const resolved = list.map((c) => {
+/** One entry per photo path (a contact's `profilePhotoPath`): the file when it is there, else null. */
+export async function existingPhotoPaths(paths: ReadonlyArray<string | null | undefined>): Promise<Array<string | null>> {
+  const resolved = paths.map((stored) => {
     try {
-      return c.profilePhotoPath ? resolveStoredPath(c.profilePhotoPath) || null : null;
+      return stored ? resolveStoredPath(stored) || null : null;
     } catch {
       return null;
     }
@@ -260,7 +260,11 @@ export interface ContactTableTexts {
  */
 export interface ContactTableRows {
   readonly fields: readonly CustomField[];
-  readonly members: ContactRowSource[];
+  /**
+   * The photo path of each row's member. Only these are kept of the members: a kept
+   * record per member would outlive the read and cost the export a full collection.
+   */
+  readonly photos: Array<string | null>;
   readonly rows: Array<Record<string, ExportCell>>;
   /** Makes the rows of the next members, with their custom values. */
   add(page: readonly ContactRowSource[]): void;
@@ -268,16 +272,16 @@ export interface ContactTableRows {
 
 export function contactTableRows(): ContactTableRows {
   const fields = customFieldsOrNone();
-  const members: ContactRowSource[] = [];
+  const photos: Array<string | null> = [];
   const rows: Array<Record<string, ExportCell>> = [];
   return {
     fields,
-    members,
+    photos,
     rows,
     add(page) {
       const custom = fields.length > 0 && page.length > 0 ? loadContactCustomValues(page.map((c) => c.id)) : null;
       for (const c of page) {
-        members.push(c);
+        photos.push(c.profilePhotoPath);
         rows.push(contactRow(c, custom?.get(c.id)));
       }
     },
@@ -304,7 +308,7 @@ export async function contactTableSet(made: ContactTableRows, texts: ContactTabl
   const clock = sliceClock();
   await clock.pause();
   const mode = exportSectorMode();
-  const photoPaths = await existingPhotoPaths(made.members);
+  const photoPaths = await existingPhotoPaths(made.photos);
   const { sheetName, ...rest } = texts;
   return {
     ...rest,

@@ -116,7 +116,7 @@ const SPLIT_READ_FROM = 20_000;
 async function membersForTable(q: ContactQuery): Promise<ContactTableRows> {
   const [first, ...rest] = await contactsRepo.readInOrder(q, MEMBER_ROW, contactTableRows, { halvesFrom: SPLIT_READ_FROM });
   for (const more of rest) {
-    for (const member of more.members) first.members.push(member);
+    for (const photo of more.photos) first.photos.push(photo);
     for (const row of more.rows) first.rows.push(row);
   }
   return first;
