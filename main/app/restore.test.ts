@@ -508,7 +508,11 @@ describe('restoreBackupFile', () => {
     setLive('canlı');
     const file = await make();
     const before = backupsNow();
+    const takenBackups = () => getRawDb().prepare("SELECT count(*) FROM audit_logs WHERE action = 'backup.auto'").pluck().get();
+    const takenBefore = takenBackups();
     await expect(restoreBackupFile(file)).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: text });
+    // a safety backup written while the file was checked is removed, and nothing records it
+    expect(takenBackups()).toBe(takenBefore);
     expect(isDatabaseOpen()).toBe(true);
     expect(setting()).toBe('"canlı"');
     expect(readStorage('photos/ortak.jpg')).toBe('yedekteki');
