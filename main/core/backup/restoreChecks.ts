@@ -82,8 +82,12 @@ async function integrityAnswer(write: (copy: string) => Promise<void>, knownTags
   try {
     dir = checkFolder();
     const copy = path.join(dir, 'denetim.db');
-    await write(copy);
-    const answer = await runSqliteThread('integrity', copy);
+    const written = write(copy);
+    // the thread starts and loads the driver while the copy is written
+    const checked = runSqliteThread('integrity', copy, undefined, written);
+    checked.catch(() => undefined);
+    await written;
+    const answer = await checked;
     if (knownTags && answer.trim().toLowerCase() === 'ok') {
       // Read-only, and no schema code (views, triggers) from the foreign file runs.
       const conn = new Database(copy, { readonly: true, fileMustExist: true });
