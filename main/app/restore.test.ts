@@ -481,6 +481,14 @@ describe('restoreBackupFile', () => {
       () => rawArchive([{ name: 'data/parvenko.db', data: fs.readFileSync(databaseCopy('uzun.db')), recordedSize: 1024 }]),
       'Yedek dosyası beklenenden çok büyük açılıyor; bozuk ya da zararlı olabilir.',
     ],
+    [
+      'an entry shorter than its recorded size',
+      () => {
+        const data = fs.readFileSync(databaseCopy('kisa-kayit.db'));
+        return rawArchive([{ name: 'data/parvenko.db', data, recordedSize: data.length + 4096 }]);
+      },
+      'Yedek dosyası okunamadı ya da bozuk.',
+    ],
     ['an archive whose database holds only another program\'s table', () => rawArchive([{ name: 'data/parvenko.db', data: foreignDatabase() }]), "Bu yedek Parvenko'nun bu sürümüne ait bir veritabanı içermiyor."],
     [
       'an archive whose database carries a migration this version does not know',
@@ -500,7 +508,11 @@ describe('restoreBackupFile', () => {
     setLive('canlı');
     const file = await make();
     const before = backupsNow();
+    const takenBackups = () => getRawDb().prepare("SELECT count(*) FROM audit_logs WHERE action = 'backup.auto'").pluck().get();
+    const takenBefore = takenBackups();
     await expect(restoreBackupFile(file)).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: text });
+    // a safety backup written while the file was checked is removed, and nothing records it
+    expect(takenBackups()).toBe(takenBefore);
     expect(isDatabaseOpen()).toBe(true);
     expect(setting()).toBe('"canlı"');
     expect(readStorage('photos/ortak.jpg')).toBe('yedekteki');

@@ -1,7 +1,8 @@
 // Restore of a local backup: a backup zip or a bare database file. Everything is
 // checked and unpacked into a staging folder beside the data first, while the
-// program keeps running and nothing of the user's has changed. Only then comes the
-// full safety backup, the database closes, and the staged files are moved into
+// program keeps running and nothing of the user's has changed (the full safety backup
+// is written meanwhile under a temporary name). Only then is the safety backup put in
+// place, the database closes, and the staged files are moved into
 // place; if that fails, what was replaced is put back at once, else from the safety
 // backup. After the database has closed the program always restarts.
 import Database from 'better-sqlite3';
@@ -18,12 +19,12 @@ import { getAppDataDir } from '../platform/appPaths.js';
 import { getFileDialogs } from '../platform/fileDialog.js';
 import { makeFilePrivate } from '../platform/privateModes.js';
 import { relaunchApplication, shell } from '../platform/shell.js';
-import { createNamedBackup } from '../core/backup/backup.js';
+import { createNamedBackup, holdNamedBackup, type HeldBackup } from '../core/backup/backup.js';
 import { listFolderFiles, listZipEntries } from '../core/backup/backupArchive.js';
 import { ARCHIVE_BOMB_REASON, DATABASE_ENTRY, inflatesSuspiciously, validateBackupEntries } from '../core/backup/backupEntries.js';
 import { removeStaleFolders, tempFolderName } from '../core/backup/backupPaths.js';
 import { closeDiagnosticsClient } from './diagnosis.js';
-import { assertSqliteFile, checkDatabaseFileIntegrity, isDatabaseEntry } from '../core/backup/restoreChecks.js';
+import { assertSqliteFile, checkDatabaseFileIntegrity, checkWrittenDatabase, isDatabaseEntry } from '../core/backup/restoreChecks.js';
 import { fileHasSqliteMagic } from '../core/db/databaseFiles.js';
 import {
   ArchiveSizeError,
@@ -71,8 +72,11 @@ function stagingFailure(err: unknown): AppError {
   return refuse(UNREADABLE_ARCHIVE_MESSAGE);
 }
 
-/** Every check of an archive, with its database entries unpacked into the staging folder. */
-export async function stageArchiveDatabase(file: string, staging: string): Promise<void> {
+/**
+ * Every check of an archive, with its database entries unpacked into the staging folder.
+ * `onEntriesPassed` runs once the entry rules passed, before the slow unpacking and checks.
+ */
+export async function stageArchiveDatabase(file: string, staging: string, onEntriesPassed?: () => void): Promise<void> {
   let entries;
   try {
     entries = await listZipEntries(file);
@@ -83,10 +87,21 @@ export async function stageArchiveDatabase(file: string, staging: string): Promi
   const rules = validateBackupEntries(entries.map((e) => e.name), unpacked);
   if (!rules.ok) throw refuse(rules.reason || INVALID_BACKUP_MESSAGE);
   if (inflatesSuspiciously(entries)) throw refuse(ARCHIVE_BOMB_REASON);
-  const data = await extractZip(file, staging, (name) => name.startsWith('data/'));
-  const databases = data.filter(isDatabaseEntry).map((rel) => path.join(staging, ...rel.split('/')));
-  for (const db of databases) assertSqliteFile(db);
-  for (const db of databases) await checkDatabaseFileIntegrity(db, db === path.join(staging, ...DATABASE_ENTRY.split('/')) ? knownMigrations() : undefined);
+  onEntriesPassed?.();
+  // The program's database goes into its staging place and into the check's copy in one
+  // pass; the entry rules say the archive has it. Other databases are copied for their checks.
+  let others: string[] = [];
+  await checkWrittenDatabase(async (copy) => {
+    try {
+      const data = await extractZip(file, staging, (name) => name.startsWith('data/'), (name) => (name === DATABASE_ENTRY ? copy : null));
+      const databases = data.filter(isDatabaseEntry);
+      for (const rel of databases) assertSqliteFile(path.join(staging, ...rel.split('/')));
+      others = databases.filter((rel) => rel !== DATABASE_ENTRY).map((rel) => path.join(staging, ...rel.split('/')));
+    } catch (err) {
+      throw stagingFailure(err);
+    }
+  }, knownMigrations());
+  for (const db of others) await checkDatabaseFileIntegrity(db);
 }
 
 /** The archive's stored files, unpacked once its database passed. */
@@ -94,9 +109,10 @@ export async function stageArchiveStorage(file: string, staging: string): Promis
   await extractZip(file, staging, (name) => name.startsWith('storage/'));
 }
 
-async function stageBareFile(file: string, staging: string): Promise<void> {
+async function stageBareFile(file: string, staging: string, onHeaderPassed: () => void): Promise<void> {
   if (!fs.existsSync(file) || !fs.statSync(file).isFile()) throw refuse(FILE_MISSING_MESSAGE);
   if (!fileHasSqliteMagic(file)) throw refuse(NOT_SQLITE_FILE_MESSAGE);
+  onHeaderPassed();
   const staged = path.join(staging, ...DATABASE_ENTRY.split('/'));
   fs.mkdirSync(path.dirname(staged), { recursive: true });
   fs.copyFileSync(file, staged);
@@ -217,11 +233,11 @@ export const LOCAL_RESTORE: Omit<StagedRestore, 'details'> = {
  * from the safety backup when that fails, with the blocking error box). Run under the
  * maintenance lock; the caller removes the staging folder and relaunches within the hold.
  */
-export async function placeStagedRestore(staging: string, how: StagedRestore): Promise<RestoreResult> {
+export async function placeStagedRestore(staging: string, how: StagedRestore, held?: Promise<HeldBackup>): Promise<RestoreResult> {
   const root = getAppDataDir();
   let safety: string;
   try {
-    safety = await createNamedBackup(SAFETY_REASON);
+    safety = held ? await (await held).keep() : await createNamedBackup(SAFETY_REASON);
   } catch (err) {
     console.error('[backup] geri yükleme öncesi güvenlik kopyası alınamadı:', err);
     throw refuse(SAFETY_FAILED_MESSAGE);
@@ -263,25 +279,44 @@ export async function placeStagedRestore(staging: string, how: StagedRestore): P
   return { restored };
 }
 
-/** Checks, takes the safety backup and puts the backup in place; the relaunch is the caller's. */
+/** Waits for a held safety backup and removes it; never throws. */
+const dropHeld = (held: Promise<HeldBackup>): Promise<void> => held.then((backup) => backup.drop(), () => undefined);
+
+/**
+ * Checks, takes the safety backup and puts the backup in place; the relaunch is the
+ * caller's. The safety backup of the data as it is now is written while the chosen
+ * file's database is unpacked and checked, the slow part of both (seconds each at
+ * 100,000 members); it becomes a backup (in place, recorded) only once every check
+ * passed, and a refused restore removes it before it answers.
+ */
 async function restoreHeld(chosen: string): Promise<RestoreResult> {
   const file = path.resolve(chosen);
   const root = getAppDataDir();
   const staging = newStagingFolder(root);
+  const safety: { held: Promise<HeldBackup> | null } = { held: null };
+  const holdSafety = () => {
+    const held = holdNamedBackup(SAFETY_REASON);
+    // its failure is met where it is awaited
+    held.catch(() => undefined);
+    safety.held = held;
+  };
   try {
     try {
       if (path.extname(file).toLowerCase() === '.zip') {
-        await stageArchiveDatabase(file, staging);
+        await stageArchiveDatabase(file, staging, holdSafety);
         await stageArchiveStorage(file, staging);
       } else {
-        await stageBareFile(file, staging);
+        await stageBareFile(file, staging, holdSafety);
       }
       assertStagedPlaceable(staging, root);
     } catch (err) {
       throw stagingFailure(err);
     }
-    return await placeStagedRestore(staging, { ...LOCAL_RESTORE, details: { src: file } });
+    const held = safety.held ?? undefined;
+    safety.held = null;
+    return await placeStagedRestore(staging, { ...LOCAL_RESTORE, details: { src: file } }, held);
   } finally {
+    if (safety.held) await dropHeld(safety.held);
     removeFolder(staging);
   }
 }

@@ -102,11 +102,11 @@ async function isRegularFile(file: string): Promise<boolean> {
   }
 }
 
-/** One entry per contact: its photo when the file is there, else null. */
-export async function existingPhotoPaths(list: ReadonlyArray<Pick<Contact, 'profilePhotoPath'>>): Promise<Array<string | null>> {
-  const resolved = list.map((c) => {
+/** One entry per photo path (a contact's `profilePhotoPath`): the file when it is there, else null. */
+export async function existingPhotoPaths(paths: ReadonlyArray<string | null | undefined>): Promise<Array<string | null>> {
+  const resolved = paths.map((stored) => {
     try {
-      return c.profilePhotoPath ? resolveStoredPath(c.profilePhotoPath) || null : null;
+      return stored ? resolveStoredPath(stored) || null : null;
     } catch {
       return null;
     }
@@ -189,16 +189,50 @@ export const CONTACT_ROW_FIELDS = [
 /** A member as far as the table reads it: a whole `Contact`, or a read of `CONTACT_ROW_FIELDS` alone. */
 export type ContactRowSource = Pick<Contact, (typeof CONTACT_ROW_FIELDS)[number]>;
 
+/** The member groups as the table shows them, kept by their stored text: an office has a handful of them. */
+const groupTexts = new Map<string, string>();
+const GROUP_TEXTS_MAX = 256;
+
+function relationshipText(stored: string | null | undefined): string {
+  if (typeof stored !== 'string') return parseRelationshipTypes(stored).join(', ');
+  let text = groupTexts.get(stored);
+  if (text === undefined) {
+    if (groupTexts.size >= GROUP_TEXTS_MAX) groupTexts.clear();
+    text = parseRelationshipTypes(stored).join(', ');
+    groupTexts.set(stored, text);
+  }
+  return text;
+}
+
 export function contactRow(contact: ContactRowSource, customValues?: ReadonlyMap<string, string>): Record<string, ExportCell> {
-  const row: Record<string, ExportCell> = {};
-  for (const key of PLAIN_FIELDS) row[key] = contact[key] ?? '';
-  row.relationshipType = parseRelationshipTypes(contact.relationshipType).join(', ');
-  row.birthDate = formatBirthDateDisplay(contact.birthDate);
-  row.registrationDate = contact.registrationDate ?? '';
-  row.tags = tagsText(contact.tags);
-  row.consentStatus = consentLabel(contact.consentStatus) ?? '';
-  row.memberState = memberStateText(contact);
-  for (const [fieldId, value] of customValues ?? []) row[`${CUSTOM_COLUMN_PREFIX}${fieldId}`] = value;
+  // One literal of one shape, the fields in the order of PLAIN_FIELDS: a row filled key
+  // by key took the export of 100,000 members a fifth of a second more.
+  const row: Record<string, ExportCell> = {
+    fullName: contact.fullName ?? '',
+    firstName: contact.firstName ?? '',
+    lastName: contact.lastName ?? '',
+    memberNo: contact.memberNo ?? '',
+    phone: contact.phone ?? '',
+    phone2: contact.phone2 ?? '',
+    email: contact.email ?? '',
+    email2: contact.email2 ?? '',
+    city: contact.city ?? '',
+    district: contact.district ?? '',
+    company: contact.company ?? '',
+    title: contact.title ?? '',
+    gender: contact.gender ?? '',
+    bloodType: contact.bloodType ?? '',
+    notes: contact.notes ?? '',
+    tcNo: contact.tcNo ?? '',
+    taxNo: contact.taxNo ?? '',
+    relationshipType: relationshipText(contact.relationshipType),
+    birthDate: formatBirthDateDisplay(contact.birthDate),
+    registrationDate: contact.registrationDate ?? '',
+    tags: tagsText(contact.tags),
+    consentStatus: consentLabel(contact.consentStatus) ?? '',
+    memberState: memberStateText(contact),
+  };
+  if (customValues) for (const [fieldId, value] of customValues) row[`${CUSTOM_COLUMN_PREFIX}${fieldId}`] = value;
   return row;
 }
 
@@ -226,7 +260,11 @@ export interface ContactTableTexts {
  */
 export interface ContactTableRows {
   readonly fields: readonly CustomField[];
-  readonly members: ContactRowSource[];
+  /**
+   * The photo path of each row's member. Only these are kept of the members: a kept
+   * record per member would outlive the read and cost the export a full collection.
+   */
+  readonly photos: Array<string | null>;
   readonly rows: Array<Record<string, ExportCell>>;
   /** Makes the rows of the next members, with their custom values. */
   add(page: readonly ContactRowSource[]): void;
@@ -234,16 +272,16 @@ export interface ContactTableRows {
 
 export function contactTableRows(): ContactTableRows {
   const fields = customFieldsOrNone();
-  const members: ContactRowSource[] = [];
+  const photos: Array<string | null> = [];
   const rows: Array<Record<string, ExportCell>> = [];
   return {
     fields,
-    members,
+    photos,
     rows,
     add(page) {
       const custom = fields.length > 0 && page.length > 0 ? loadContactCustomValues(page.map((c) => c.id)) : null;
       for (const c of page) {
-        members.push(c);
+        photos.push(c.profilePhotoPath);
         rows.push(contactRow(c, custom?.get(c.id)));
       }
     },
@@ -253,23 +291,24 @@ export function contactTableRows(): ContactTableRows {
 /** Members taken into the rows between two looks at the slice's clock. */
 const ROWS_PER_PIECE = 500;
 
-export async function contactTableSet(source: readonly ContactRowSource[] | ContactTableRows, texts: ContactTableTexts): Promise<ExportSet> {
-  // 100,000 rows take longer than a slice: the window is answered between slices, the
-  // first of which begins after the reading's own turn
+/** The rows of members read already, made a piece at a time; the first piece after the reading's own turn. */
+export async function contactTableRowsOf(list: readonly ContactRowSource[]): Promise<ContactTableRows> {
+  const made = contactTableRows();
+  const clock = sliceClock();
+  await clock.pause();
+  for (let at = 0; at < list.length; at += ROWS_PER_PIECE) {
+    if (clock.due()) await clock.pause();
+    made.add(list.slice(at, at + ROWS_PER_PIECE));
+  }
+  return made;
+}
+
+export async function contactTableSet(made: ContactTableRows, texts: ContactTableTexts): Promise<ExportSet> {
+  // the photo files are looked up after the rows' own turn
   const clock = sliceClock();
   await clock.pause();
   const mode = exportSectorMode();
-  let made: ContactTableRows;
-  if ('add' in source) made = source;
-  else {
-    made = contactTableRows();
-    for (let at = 0; at < source.length; at += ROWS_PER_PIECE) {
-      if (clock.due()) await clock.pause();
-      made.add(source.slice(at, at + ROWS_PER_PIECE));
-    }
-  }
-  if (clock.due()) await clock.pause();
-  const photoPaths = await existingPhotoPaths(made.members);
+  const photoPaths = await existingPhotoPaths(made.photos);
   const { sheetName, ...rest } = texts;
   return {
     ...rest,

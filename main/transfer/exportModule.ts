@@ -218,37 +218,41 @@ async function writeHtmlReport(set: ExportSet, tables: HtmlReportTable[], file: 
   }
 }
 
+/**
+ * The cells of the chosen columns of every row, handed out a batch of at most `size`
+ * rows at a time: 100,000 rows take longer than a slice, so where a slice is used up
+ * the batch so far goes out and the window is answered before the next rows are made.
+ */
+async function* valueBatches(table: ExportTable, columns: readonly ExportColumn[], size: number): AsyncGenerator<ExportCell[][]> {
+  const clock = sliceClock();
+  let batch: ExportCell[][] = [];
+  for (const r of table.rows) {
+    if (clock.due()) {
+      if (batch.length > 0) yield batch;
+      batch = [];
+      await clock.pause();
+    }
+    batch.push(columns.map((c) => r[c.key] ?? ''));
+    if (batch.length === size) {
+      yield batch;
+      batch = [];
+    }
+  }
+  if (batch.length > 0) yield batch;
+}
+
 async function writeTable(table: ExportTable, set: ExportSet, columns: ExportColumn[], format: ExportFormat, file: string, options: WriteOptions) {
   const header = columns.map((c) => c.label);
-  // 100,000 rows take longer than a slice: the window is answered between slices
   const valueRows = async (): Promise<ExportCell[][]> => {
     const rows: ExportCell[][] = [];
-    const clock = sliceClock();
-    for (const r of table.rows) {
-      if (clock.due()) await clock.pause();
-      rows.push(columns.map((c) => r[c.key] ?? ''));
-    }
+    for await (const batch of valueBatches(table, columns, Infinity)) for (const row of batch) rows.push(row);
     return rows;
   };
   if (format === 'csv') {
     // the worker writes each batch of lines while the next rows are made here
     const feed = new CsvRowFeed();
     const making = (async () => {
-      const clock = sliceClock();
-      let batch: ExportCell[][] = [];
-      for (const r of table.rows) {
-        if (clock.due()) {
-          feed.push(batch);
-          batch = [];
-          await clock.pause();
-        }
-        batch.push(columns.map((c) => r[c.key] ?? ''));
-        if (batch.length === CSV_ROWS_PER_BATCH) {
-          feed.push(batch);
-          batch = [];
-        }
-      }
-      feed.push(batch);
+      for await (const batch of valueBatches(table, columns, CSV_ROWS_PER_BATCH)) feed.push(batch);
       feed.end();
     })().catch((err: unknown) => feed.fail(err));
     await writeExportFile({ target: file, name: table.sheetName, header, feed });

@@ -102,9 +102,12 @@ const CSV_LINES_PER_WRITE = 5000;
  * CSV of the first sheet; a row shorter than the header gets empty cells. Written a
  * few thousand lines at a time: the text of 100,000 rows is never held as one.
  */
+/** The header line's cells as texts: a missing one is empty. */
+const headerTexts = (cells: readonly ExportCellValue[]): string[] => cells.map((h) => (h === null || h === undefined ? '' : String(h)));
+
 function writeCsv(sheet: ExportWorkerSheet, file: string): void {
   const aoa = sheetAoa(sheet);
-  const header = (aoa[0] ?? []).map((h) => (h === null || h === undefined ? '' : String(h)));
+  const header = headerTexts(aoa[0] ?? []);
   const fd = fs.openSync(file, 'w');
   try {
     let lines: string[] = [csvLine(header)];
@@ -315,6 +318,9 @@ export interface StreamedCsvJob {
 
 const isStreamedCsvJob = (job: unknown): job is StreamedCsvJob => (job as StreamedCsvJob | null)?.feed instanceof CsvRowFeed;
 
+/** A streamed CSV job as `runExportWorker` hands it on: its part file chosen. */
+type SentCsvJob = StreamedCsvJob & { partial: string };
+
 /** The messages of a streamed CSV job: its head, then its rows a batch per message, then its end. */
 type CsvStreamHead = { target: string; partial: string; csvStream: { header: string[] } };
 type CsvStreamPart = { csvRows: ExportCellValue[][] } | { csvEnd: true };
@@ -329,7 +335,7 @@ const isCsvStreamHead = (job: unknown): job is CsvStreamHead =>
  */
 function receiveCsvStream(head: CsvStreamHead): Promise<ExportWorkerResult> {
   return new Promise((resolve) => {
-    const header = head.csvStream.header.map((h) => (h === null || h === undefined ? '' : String(h)));
+    const header = headerTexts(head.csvStream.header);
     let fd: number | null = null;
     const finish = (result: ExportWorkerResult) => {
       process.off('message', onPart);
@@ -370,10 +376,13 @@ function receiveCsvStream(head: CsvStreamHead): Promise<ExportWorkerResult> {
   });
 }
 
+/** A job as `runExportWorker` hands it to the worker, or writes it here. */
+type SentJob = ExportWorkerJob | ExportWorkerMessage | SentCsvJob;
+
 /** A streamed job handed over as its messages, each sent once the one before has left. */
-async function deliverJob(job: ExportWorkerJob | ExportWorkerMessage | StreamedCsvJob, send: (message: object) => Promise<void>): Promise<void> {
+async function deliverJob(job: SentJob, send: (message: object) => Promise<void>): Promise<void> {
   if (!isStreamedCsvJob(job)) return send(job);
-  const head: CsvStreamHead = { target: job.target, partial: job.partial || partialPathOf(job.target), csvStream: { header: job.header } };
+  const head: CsvStreamHead = { target: job.target, partial: job.partial, csvStream: { header: job.header } };
   await send(head);
   // two batches on their way at a time: the worker reads one while the next is written
   // to it, and the main process never serialises a burst of them in one turn
@@ -396,7 +405,7 @@ const readJob = (job: ExportWorkerJob | ExportWorkerMessage): ExportWorkerJob =>
 };
 
 /** Writes a job as it was sent; a sheets file that cannot be read is the job's failure. */
-async function runSentJob(job: ExportWorkerJob | ExportWorkerMessage | StreamedCsvJob | CsvStreamHead): Promise<ExportWorkerResult> {
+async function runSentJob(job: SentJob | CsvStreamHead): Promise<ExportWorkerResult> {
   try {
     if (isCsvStreamHead(job)) return await receiveCsvStream(job);
     if (isStreamedCsvJob(job)) {
@@ -410,7 +419,7 @@ async function runSentJob(job: ExportWorkerJob | ExportWorkerMessage | StreamedC
   }
 }
 
-const EXPORT_WORKER: WorkerSpec<ExportWorkerJob | ExportWorkerMessage | StreamedCsvJob, ExportWorkerResult> = {
+const EXPORT_WORKER: WorkerSpec<SentJob, ExportWorkerResult> = {
   flag: EXPORT_WORKER_FLAG,
   script: () => chosenWorkerScript ?? defaultExportWorkerScript(),
   timeoutMs: EXPORT_TIMEOUT_MS,
@@ -432,7 +441,7 @@ export async function runExportWorker(job: ExportWorkerJob | StreamedCsvJob | Pr
   let partial = '';
   let sheetsFile = '';
   // the worker starts while the job's rows are made and written into the sheets file
-  const sent = Promise.resolve(job).then(async (made): Promise<ExportWorkerJob | ExportWorkerMessage | StreamedCsvJob> => {
+  const sent = Promise.resolve(job).then(async (made): Promise<SentJob> => {
     partial = made.partial || partialPathOf(made.target);
     if (isStreamedCsvJob(made)) return { ...made, partial };
     const withPartial = { ...made, partial };

@@ -10,7 +10,7 @@ import { contactsRepo } from '../contacts/contactsRepo.js';
 import { LIST_NOT_FOUND, listsRepo } from '../contacts/listsRepo.js';
 import { splitPersonName } from '../reports/personName.js';
 import { getTerm, type SectorMode } from '../../domain/sectorTerms.js';
-import { CONTACT_ROW_FIELDS, type ContactTableRows, contactTableRows, contactTableSet, uniqueColumnLabels } from './contactExportTable.js';
+import { CONTACT_ROW_FIELDS, type ContactTableRows, contactTableRows, contactTableRowsOf, contactTableSet, uniqueColumnLabels } from './contactExportTable.js';
 import type { ExportCell, ExportColumn, ExportSet } from './exportSet.js';
 import { CONSENT_LABELS, exportSectorMode, formatCountTr, nonBlankParam, paramsOf, safeFileName } from './exportRules.js';
 
@@ -116,7 +116,7 @@ const SPLIT_READ_FROM = 20_000;
 async function membersForTable(q: ContactQuery): Promise<ContactTableRows> {
   const [first, ...rest] = await contactsRepo.readInOrder(q, MEMBER_ROW, contactTableRows, { halvesFrom: SPLIT_READ_FROM });
   for (const more of rest) {
-    for (const member of more.members) first.members.push(member);
+    for (const photo of more.photos) first.photos.push(photo);
     for (const row of more.rows) first.rows.push(row);
   }
   return first;
@@ -140,7 +140,7 @@ export async function buildListMembersExport(params: unknown): Promise<ExportSet
   if (!listId || !list) throw new AppError(ErrorCode.VALIDATION_ERROR, LIST_NOT_FOUND);
   const description = String(list.description ?? '').trim();
   const kindText = list.type === 'dynamic' ? 'Dinamik liste (süzgece uyan kişiler)' : 'Statik liste';
-  return contactTableSet(listsRepo.resolveMembers(listId), {
+  return contactTableSet(await contactTableRowsOf(listsRepo.resolveMembers(listId)), {
     kind: 'listMembers',
     title: `Liste: ${list.name}`,
     subtitle: description ? `${kindText} · ${description}` : kindText,

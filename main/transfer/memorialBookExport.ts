@@ -122,7 +122,7 @@ function htmlExtras(list: readonly Contact[], photos: ReadonlyArray<string | nul
 
 export async function buildMemorialBookExport(params: unknown): Promise<ExportSet> {
   const list = memorialContacts(paramsOf(params).ids);
-  const photoPaths = await existingPhotoPaths(list);
+  const photoPaths = await existingPhotoPaths(list.map((c) => c.profilePhotoPath));
   const today = todayIsoLocal();
   return {
     kind: 'memorialBook',

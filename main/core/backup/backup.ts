@@ -32,6 +32,9 @@ export const BACKUP_FILTER_NAME = 'Parvenko Yedek (zip)';
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
+/** The failure of a backup, with its reason (or "bilinmeyen hata" without one). */
+const backupFailed = (reason: string | undefined) => new AppError(ErrorCode.UNKNOWN, BACKUP_FAILED_PREFIX + (reason || 'bilinmeyen hata'));
+
 function removeQuietly(file: string): void {
   try {
     fs.rmSync(file, { force: true });
@@ -71,25 +74,26 @@ function sizeOrNull(file: string): number | null {
 
 type Writer = (dbPath: string, temp: string) => Promise<{ ok: true } | { ok: false; error: string }>;
 
-/** Snapshot, write to the temporary name, verify, rename; the temporary file never outlives a failure. */
-async function writeVerified(target: string, write: Writer): Promise<void> {
+/** Snapshot, write to the temporary name, verify; the temporary file never outlives a failure. */
+async function writeVerifiedTemp(target: string, write: Writer): Promise<string> {
   const temp = target + TEMP_SUFFIX;
   let snapshot;
   try {
     snapshot = await createDbSnapshot();
   } catch (err) {
-    throw new AppError(ErrorCode.UNKNOWN, BACKUP_FAILED_PREFIX + (message(err) || 'bilinmeyen hata'));
+    removeQuietly(temp);
+    throw backupFailed(message(err));
   }
   let dbSize: number | null = null;
   try {
     dbSize = sizeOrNull(snapshot.dbPath);
     const reply = await write(snapshot.dbPath, temp);
     if (!reply.ok || !fs.existsSync(temp)) {
-      throw new AppError(ErrorCode.UNKNOWN, BACKUP_FAILED_PREFIX + ((!reply.ok && reply.error) || 'bilinmeyen hata'));
+      throw backupFailed(!reply.ok ? reply.error : undefined);
     }
   } catch (err) {
     removeQuietly(temp);
-    throw err instanceof AppError ? err : new AppError(ErrorCode.UNKNOWN, BACKUP_FAILED_PREFIX + (message(err) || 'bilinmeyen hata'));
+    throw err instanceof AppError ? err : backupFailed(message(err));
   } finally {
     snapshot.temizle();
   }
@@ -98,12 +102,21 @@ async function writeVerified(target: string, write: Writer): Promise<void> {
     removeQuietly(temp);
     throw new AppError(ErrorCode.UNKNOWN, BACKUP_UNVERIFIED_PREFIX + (check.reason || SHORT_DATABASE_REASON));
   }
+  return temp;
+}
+
+/** Moves a verified temporary file onto its target; a failure removes it. */
+function placeVerified(temp: string, target: string): void {
   try {
     fs.renameSync(temp, target);
   } catch (err) {
     removeQuietly(temp);
-    throw new AppError(ErrorCode.UNKNOWN, BACKUP_FAILED_PREFIX + message(err));
+    throw backupFailed(message(err));
   }
+}
+
+async function writeVerified(target: string, write: Writer): Promise<void> {
+  placeVerified(await writeVerifiedTemp(target, write), target);
 }
 
 /** A full archive written by the worker. */
@@ -124,13 +137,35 @@ export function writeFullBackup(target: string): Promise<void> {
   return writeVerified(target, fullArchive);
 }
 
-/** A full backup in the backups folder, taken before a restore or a reset; never pruned. */
-export async function createNamedBackup(reason: string = 'auto'): Promise<string> {
+/** A named full backup written and verified under its temporary name, not yet a backup. */
+export interface HeldBackup {
+  /** Moves it into place and records it; answers its path. */
+  keep(): Promise<string>;
+  /** Removes it: no backup was taken. */
+  drop(): void;
+}
+
+/**
+ * A full backup in the backups folder written while something else is checked: nothing
+ * is under its name, and nothing records it, until it is kept. Never pruned.
+ */
+export async function holdNamedBackup(reason: string = 'auto'): Promise<HeldBackup> {
   await checkpointStrict();
   const target = reserveBackupTarget(path.join(getBackupsDir(), namedBackupFileName(reason)));
-  await writeVerified(target, fullArchive);
-  await audit('backup.auto', 'backup', null, { reason });
-  return target;
+  const temp = await writeVerifiedTemp(target, fullArchive);
+  return {
+    async keep() {
+      placeVerified(temp, target);
+      await audit('backup.auto', 'backup', null, { reason });
+      return target;
+    },
+    drop: () => removeQuietly(temp),
+  };
+}
+
+/** A full backup in the backups folder, taken before a restore or a reset; never pruned. */
+export async function createNamedBackup(reason: string = 'auto'): Promise<string> {
+  return (await holdNamedBackup(reason)).keep();
 }
 
 export interface BackupArchiveFile {

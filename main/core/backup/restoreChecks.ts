@@ -82,8 +82,12 @@ async function integrityAnswer(write: (copy: string) => Promise<void>, knownTags
   try {
     dir = checkFolder();
     const copy = path.join(dir, 'denetim.db');
-    await write(copy);
-    const answer = await runSqliteThread('integrity', copy);
+    const written = write(copy);
+    // the thread starts and loads the driver while the copy is written
+    const checked = runSqliteThread('integrity', copy, undefined, written);
+    checked.catch(() => undefined);
+    await written;
+    const answer = await checked;
     if (knownTags && answer.trim().toLowerCase() === 'ok') {
       // Read-only, and no schema code (views, triggers) from the foreign file runs.
       const conn = new Database(copy, { readonly: true, fileMustExist: true });
@@ -118,7 +122,16 @@ export async function checkBackupIntegrity(entries: readonly BackupEntry[]): Pro
  * migrations this version knows, it also refuses another program's database and a
  * newer version's.
  */
-export async function checkDatabaseFileIntegrity(file: string, knownTags?: readonly string[]): Promise<void> {
+export function checkDatabaseFileIntegrity(file: string, knownTags?: readonly string[]): Promise<void> {
+  return checkWrittenDatabase((copy) => fs.promises.copyFile(file, copy), knownTags);
+}
+
+/**
+ * The same checks of a copy the caller writes itself (an archive's database unpacked
+ * into the check folder in the same pass as into its staging place). A failure of
+ * `write` is the answer unless it is an AppError, which is thrown as it is.
+ */
+export async function checkWrittenDatabase(write: (copy: string) => Promise<void>, knownTags?: readonly string[]): Promise<void> {
   cleanupStaleBackupChecks();
-  assertOk(await integrityAnswer((copy) => fs.promises.copyFile(file, copy), knownTags));
+  assertOk(await integrityAnswer(write, knownTags));
 }

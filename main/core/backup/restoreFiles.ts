@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import zlib from 'node:zlib';
 import type yauzl from 'yauzl';
 import { canonicalPath, isWithinRoot } from '../storage/storagePaths.js';
 import { entryName, openZip } from './backupArchive.js';
@@ -207,10 +208,14 @@ export function dropKeptFiles(placed: readonly PlacedFile[]): void {
 
 export class ArchiveSizeError extends Error {}
 
-/** Passes bytes on while they stay within the entry's recorded size and the archive's total. */
+/**
+ * Passes bytes on while they stay within the entry's recorded size and the archive's
+ * total; an entry that ends short of its recorded size is a damaged archive.
+ */
 function byteLimit(entrySize: number, total: { bytes: number }): Transform {
   let seen = 0;
   return new Transform({
+    highWaterMark: INFLATE_CHUNK_BYTES,
     transform(chunk: Buffer, _enc, done) {
       seen += chunk.length;
       total.bytes += chunk.length;
@@ -218,21 +223,66 @@ function byteLimit(entrySize: number, total: { bytes: number }): Transform {
       if (total.bytes > MAX_BACKUP_UNPACKED_BYTES) return done(new ArchiveSizeError('açılmış boyut sınırı aşıldı'));
       done(null, chunk);
     },
+    flush(done) {
+      done(seen < entrySize ? new Error('kayıt, yazılı boyutundan kısa') : null);
+    },
   });
 }
 
-function openEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<NodeJS.ReadableStream> {
+// The zip reader inflates in pieces of 16 KiB, each a write of its own: a database of
+// 100 MB took twice as long to unpack as in pieces of 1 MiB.
+const INFLATE_CHUNK_BYTES = 1 << 20;
+
+/** The entry's stored bytes and, when deflated, their inflater; an encrypted entry or another method is refused. */
+function openEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<NodeJS.ReadWriteStream[]> {
+  const deflated = entry.compressionMethod === 8;
+  if (entry.isEncrypted() || !(deflated || entry.compressionMethod === 0)) return Promise.reject(new Error('desteklenmeyen kayıt biçimi'));
   return new Promise((resolve, reject) =>
-    zip.openReadStream(entry, (err, stream) => (err || !stream ? reject(err ?? new Error('kayıt okunamadı')) : resolve(stream))),
+    zip.openReadStream(entry, { decodeFileData: false }, (err, stream) => {
+      if (err || !stream) return reject(err ?? new Error('kayıt okunamadı'));
+      const passed = stream as unknown as NodeJS.ReadWriteStream;
+      resolve(deflated ? [passed, zlib.createInflateRaw({ chunkSize: INFLATE_CHUNK_BYTES })] : [passed]);
+    }),
   );
+}
+
+/**
+ * Passes the bytes on and writes them to a second, new file as well (the copy a check
+ * reads), at the pace of the slower of the two writes.
+ */
+function alsoWrittenTo(file: string): Transform {
+  // a repeated entry writes its copy anew, as its staged file: the copy is always of the last one
+  const copy = fs.createWriteStream(file, { highWaterMark: INFLATE_CHUNK_BYTES });
+  const tee: Transform = new Transform({
+    highWaterMark: INFLATE_CHUNK_BYTES,
+    transform(chunk: Buffer, _enc, done) {
+      if (copy.write(chunk)) done(null, chunk);
+      else copy.once('drain', () => done(null, chunk));
+    },
+    flush(done) {
+      copy.end(() => done());
+    },
+    destroy(err, done) {
+      copy.destroy();
+      done(err);
+    },
+  });
+  copy.on('error', (err) => tee.destroy(err));
+  return tee;
 }
 
 /**
  * Streams the file entries that `accept` takes from the zip to their places below
  * the root; answers their names. Bytes are counted as they are inflated: an entry
  * longer than its recorded size, or more than 16 GiB in all, stops the extraction.
+ * `copyOf` names, for an entry, a second file it is written to in the same pass.
  */
-export async function extractZip(file: string, root: string, accept: (name: string) => boolean): Promise<string[]> {
+export async function extractZip(
+  file: string,
+  root: string,
+  accept: (name: string) => boolean,
+  copyOf?: (name: string) => string | null,
+): Promise<string[]> {
   fs.mkdirSync(root, { recursive: true });
   const zip = await openZip(file);
   const written: string[] = [];
@@ -250,12 +300,14 @@ export async function extractZip(file: string, root: string, accept: (name: stri
           const temp = target + NEW_FILE_SUFFIX;
           fs.rmSync(temp, { force: true });
           try {
-            await pipeline(await openEntry(zip, entry), byteLimit(entry.uncompressedSize, total), fs.createWriteStream(temp, { flags: 'wx' }));
+            const read = await openEntry(zip, entry);
+            const copy = copyOf?.(name);
+            const write = fs.createWriteStream(temp, { flags: 'wx', highWaterMark: INFLATE_CHUNK_BYTES });
+            await pipeline([...read, byteLimit(entry.uncompressedSize, total), ...(copy ? [alsoWrittenTo(copy)] : []), write]);
             replaceWith(temp, target);
           } catch (err) {
             fs.rmSync(temp, { force: true });
-            // The zip reader's own check of the recorded size says the same as ours.
-            throw err instanceof Error && /too many bytes/i.test(err.message) ? new ArchiveSizeError(err.message) : err;
+            throw err;
           }
           written.push(name);
         })().then(() => zip.readEntry(), reject);

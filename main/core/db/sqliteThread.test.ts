@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { useTempDirs } from '../../../testing/tempFolders.js';
 import { walMemberFile } from '../../../testing/walMemberFile.js';
-import { readPagesOnThread } from './sqliteThread.js';
+import { readPagesOnThread, runSqliteThread } from './sqliteThread.js';
 
 describe('readPagesOnThread', () => {
   it.each([
@@ -60,5 +62,23 @@ describe('readPagesOnThread', () => {
     const db = new Database(file, { readonly: true });
     expect(db.prepare('SELECT count(*) AS c FROM m').get()).toEqual({ c: 1 });
     db.close();
+  });
+});
+
+describe('runSqliteThread with a file still being written', () => {
+  const dir = useTempDirs('parvenko-thread-');
+
+  it('checks the file once it is written, and ends without an answer when writing it fails', async () => {
+    const file = path.join(dir(), 'denetim.db');
+    let written!: () => void;
+    const ready = new Promise<void>((resolve) => (written = resolve));
+    const checked = runSqliteThread('integrity', file, undefined, ready);
+    // the file is made only now: the thread waited for it
+    new Database(file).exec('CREATE TABLE t (a); INSERT INTO t VALUES (1);').close();
+    written();
+    await expect(checked).resolves.toBe('ok');
+
+    const failed = runSqliteThread('integrity', path.join(dir(), 'yok.db'), undefined, Promise.reject(new Error('yazılamadı')));
+    await expect(failed).rejects.toThrow('SQLite iş parçacığı yanıtsız kapandı');
   });
 });

@@ -56,11 +56,15 @@ if (workerData.job === 'pages') {
   } catch (err) {
     fail(err);
   }
-} else try {
+} else {
+// a job whose file is still being written starts its thread meanwhile and waits for the word
+const run = () => { try {
   if (workerData.job === 'integrity') {
     // read-only, and no schema code (views, triggers) of the file runs
     db = new Database(workerData.file, { readonly: true, fileMustExist: true });
     db.pragma('trusted_schema = OFF');
+    // the check reads every page, most of them more than once: mapped, a page costs no read call
+    db.pragma('mmap_size = ' + workerData.mapBytes);
     const rows = db.prepare('PRAGMA integrity_check;').raw().all();
     parentPort.postMessage({ ok: true, answer: rows.map((row) => String(row[0])).join('; ') });
   } else if (workerData.job === 'column') {
@@ -85,14 +89,22 @@ if (workerData.job === 'pages') {
   parentPort.postMessage({ ok: false, message: String((err && err.message) || err) });
 } finally {
   if (db) db.close();
+} };
+if (workerData.waitForFile) parentPort.once('message', run);
+else run();
 }`;
+
+/** How much of a checked file is mapped into memory (SQLite's own ceiling bounds it further). */
+const INTEGRITY_MAP_BYTES = 2 ** 30;
 
 /**
  * Runs the job on the file on a thread of its own; its answer text, or its failure as
- * an Error. `target`: the file a copy is written to.
+ * an Error. `target`: the file a copy is written to. With `written`, the thread starts
+ * (its driver loaded) at once and begins on the file once `written` settles well; when
+ * it fails, the thread ends without touching the file.
  */
-export function runSqliteThread(job: Exclude<SqliteThreadJob, 'column' | 'pages'>, file: string, target?: string): Promise<string> {
-  return runThread({ job, file, target }).then((answer) => String(answer ?? ''));
+export function runSqliteThread(job: Exclude<SqliteThreadJob, 'column' | 'pages'>, file: string, target?: string, written?: Promise<unknown>): Promise<string> {
+  return runThread({ job, file, target, mapBytes: INTEGRITY_MAP_BYTES, waitForFile: written !== undefined }, written).then((answer) => String(answer ?? ''));
 }
 
 /**
@@ -221,7 +233,7 @@ export function readPagesOnThread(
   });
 }
 
-function runThread(data: Record<string, unknown>): Promise<unknown> {
+function runThread(data: Record<string, unknown>, written?: Promise<unknown>): Promise<unknown> {
   return new Promise((resolve, reject) => {
     let answer: { ok: boolean; answer?: unknown; message?: string } | null = null;
     let worker: Worker;
@@ -239,5 +251,9 @@ function runThread(data: Record<string, unknown>): Promise<unknown> {
       if (answer?.ok) resolve(answer.answer);
       else reject(new Error(answer?.message ?? 'SQLite iş parçacığı yanıtsız kapandı'));
     });
+    written?.then(
+      () => worker.postMessage('go'),
+      () => void worker.terminate(),
+    );
   });
 }
