@@ -182,6 +182,8 @@ function resetIndex(members: Person[]): void {
 }
 
 async function measure(label: string, file: string, members: Person[], rows: Person[]): Promise<void> {
+  // this process's connection again, closed for the case before (the first case's is open)
+  await initTestDatabase();
   resetIndex(members);
   const stored = getRawDb().prepare('SELECT id, phone, member_no AS memberNo FROM contacts').all() as Array<{ id: string; phone: string; memberNo: string }>;
   const byPhone = new Map(stored.map((r) => [r.phone, r]));
@@ -198,54 +200,50 @@ async function measure(label: string, file: string, members: Person[], rows: Per
   let probe: WindowProbe | null = null;
   try {
     await main.call({ do: 'pick', file }, 'picked');
-    probe = await connectWindowProbe(main.launchUrl);
-    await importOnce(label, file, members, rows, floor, main, probe);
+    const connected = await connectWindowProbe(main.launchUrl);
+    probe = connected;
+    const ask = <T>(channel: string, payload: unknown) => connected.ask<T>(channel, payload);
+    const parts: Record<string, number> = {};
+    const timed = async <T>(name: string, fn: () => Promise<T>): Promise<T> => {
+      const start = performance.now();
+      const value = await fn();
+      parts[name] = (performance.now() - start) / 1000;
+      return value;
+    };
+    // what the main process holds before the import, after a full collection
+    const before = await main.call({ do: 'memory', collect: true }, 'memory');
+    const { result, window } = await connected.measure(async () => {
+      const analysis = await timed('analyze', () => ask<ImportAnalysis>(CH.IMPORT_ANALYZE, { filePath: file }));
+      const options = { filePath: file, mapping: analysis.suggestedMapping, existingStrategy: 'update' as const };
+      await timed('preview', () => ask<ImportPreview>(CH.IMPORT_PREVIEW, options));
+      return timed('commit', () => ask<ImportResult>(CH.IMPORT_COMMIT, options));
+    });
+    const seconds = parts.analyze + parts.preview + parts.commit;
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    const after = await main.call({ do: 'memory' }, 'memory');
+    report(`import-commit ${label}`, {
+      rows: rows.length,
+      members: members.length,
+      created: result.created,
+      updated: result.updated,
+      invalid: result.invalid,
+      seconds,
+      analyze: parts.analyze,
+      preview: parts.preview,
+      commit: parts.commit,
+      rowsPerSecond: rows.length / seconds,
+      floor,
+      ratio: seconds / floor,
+      ...window,
+      rssBeforeMb: before.rssMb,
+      rssMb: after.rssMb,
+      heapUsedMb: after.heapMb,
+      peakRssMb: after.peakMb,
+    });
   } finally {
     await probe?.close();
     await main.stop();
-    await initTestDatabase();
   }
-}
-
-async function importOnce(label: string, file: string, members: Person[], rows: Person[], floor: number, main: ImportMain, probe: WindowProbe): Promise<void> {
-  const ask = <T>(channel: string, payload: unknown) => probe.ask<T>(channel, payload);
-  const parts: Record<string, number> = {};
-  const timed = async <T>(name: string, fn: () => Promise<T>): Promise<T> => {
-    const start = performance.now();
-    const value = await fn();
-    parts[name] = (performance.now() - start) / 1000;
-    return value;
-  };
-  // what the main process holds before the import, after a full collection
-  const before = await main.call({ do: 'memory', collect: true }, 'memory');
-  const { result, window } = await probe.measure(async () => {
-    const analysis = await timed('analyze', () => ask<ImportAnalysis>(CH.IMPORT_ANALYZE, { filePath: file }));
-    const options = { filePath: file, mapping: analysis.suggestedMapping, existingStrategy: 'update' as const };
-    await timed('preview', () => ask<ImportPreview>(CH.IMPORT_PREVIEW, options));
-    return timed('commit', () => ask<ImportResult>(CH.IMPORT_COMMIT, options));
-  });
-  const seconds = parts.analyze + parts.preview + parts.commit;
-  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-  const after = await main.call({ do: 'memory' }, 'memory');
-  report(`import-commit ${label}`, {
-    rows: rows.length,
-    members: members.length,
-    created: result.created,
-    updated: result.updated,
-    invalid: result.invalid,
-    seconds,
-    analyze: parts.analyze,
-    preview: parts.preview,
-    commit: parts.commit,
-    rowsPerSecond: rows.length / seconds,
-    floor,
-    ratio: seconds / floor,
-    ...window,
-    rssBeforeMb: before.rssMb,
-    rssMb: after.rssMb,
-    heapUsedMb: after.heapMb,
-    peakRssMb: after.peakMb,
-  });
 }
 
 const newPeople = Array.from({ length: ROWS }, (_, i) => person(i, '532'));
