@@ -19,7 +19,6 @@ import ExcelJS from 'exceljs';
 import fs from 'node:fs';
 import path from 'node:path';
 import Papa from 'papaparse';
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { CH } from '../bridge/channels.js';
@@ -35,6 +34,7 @@ import { pickedFile, pickedSheet } from '../testing/importFiles.js';
 import { initTestDatabase, openMigratedDb } from '../testing/migratedDb.js';
 import { bundleForNode } from './_bundle.js';
 import type { FromImportMain, ToImportMain } from './_importMain.js';
+import { startBenchChild } from './_mainProcess.js';
 import { committedSeconds, plainContactInsert } from './_members.js';
 import { quiet, report } from './_util.js';
 import { connectWindowProbe, type WindowProbe } from './_windowProbe.js';
@@ -79,57 +79,6 @@ const asInput = (p: Person): ContactInput => ({
 
 const csvFile = async (name: string, people: Person[]) => pickedFile(baseDir, name, [HEADER, ...people.map(cellsOf)].map((r) => r.join(';')).join('\n'));
 const xlsxFile = (name: string, people: Person[]) => pickedSheet(baseDir, name, [HEADER, ...people.map(cellsOf)]);
-
-interface ImportMain {
-  call<K extends FromImportMain['kind']>(m: ToImportMain, kind: K): Promise<Extract<FromImportMain, { kind: K }>>;
-  launchUrl: string;
-  stop(): Promise<void>;
-}
-
-/** Starts the main process on the bench's database file (this process has closed its connection). */
-async function startImportMain(): Promise<ImportMain> {
-  // Without this process's loader; --expose-gc only for the memory before the import after a full collection.
-  const child: ChildProcess = spawn(process.execPath, ['--expose-gc', bundle.files.importMain], {
-    env: process.env,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    serialization: 'advanced',
-  });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-  const inbox: FromImportMain[] = [];
-  let waiting: ((m: FromImportMain) => void) | null = null;
-  child.on('message', (m: FromImportMain) => {
-    if (waiting) {
-      const deliver = waiting;
-      waiting = null;
-      deliver(m);
-    } else inbox.push(m);
-  });
-  const receive = async <K extends FromImportMain['kind']>(kind: K): Promise<Extract<FromImportMain, { kind: K }>> => {
-    const ended = exited.then((code) => {
-      throw new Error(`ana süreç kapandı (${code})`);
-    });
-    const m = inbox.shift() ?? (await Promise.race([new Promise<FromImportMain>((resolve) => (waiting = resolve)), ended]));
-    if (m.kind !== kind) throw new Error(`ana süreçten ${kind} beklenirken ${m.kind} geldi`);
-    return m as Extract<FromImportMain, { kind: K }>;
-  };
-  try {
-    const { launchUrl } = await receive('ready');
-    return {
-      launchUrl,
-      call: (m, kind) => {
-        child.send(m);
-        return receive(kind);
-      },
-      async stop() {
-        child.send({ do: 'stop' } satisfies ToImportMain);
-        await exited;
-      },
-    };
-  } catch (err) {
-    if (child.connected) child.disconnect();
-    throw err;
-  }
-}
 
 /**
  * The floor's write: the same rows normalised beforehand, one prepared insert (and
@@ -196,7 +145,8 @@ async function measure(label: string, file: string, members: Person[], rows: Per
   resetIndex(members); // the floor's rows were committed
   // the main process has the file to itself: this process's connection and its threads closed
   closeDatabase();
-  const main = await startImportMain();
+  // the main process on the bench's database file (this process has closed its connection)
+  const main = await startBenchChild<ToImportMain, FromImportMain>(bundle.files.importMain);
   let probe: WindowProbe | null = null;
   try {
     await main.call({ do: 'pick', file }, 'picked');
