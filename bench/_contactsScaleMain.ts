@@ -1,32 +1,26 @@
 // The application's main process of bench/contacts-scale.ts: the card index's
 // repositories and the window server on the seeded file, as the application serves
 // them, plus the bench's own few commands over the child's message channel (capture
-// the statements of a request, say its memory). The bench runs it from a bundle built
+// the statements of a request, say the requests' times) beside the shared ones
+// (bench/_mainProcess.ts: its memory, stop). The bench runs it from a bundle built
 // as the application's main process is built, so what it holds is the shipped
 // process's and not a loader's; it imports nothing of the test runner.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { registerContactsIpc } from '../main/contacts/ipc.js';
 import { registerListsIpc } from '../main/contacts/listsIpc.js';
-import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
-import { addPushTarget, dispatchIpc, isTrustedSender, setTrustedSenders } from '../main/core/ipc/handleIpc.js';
-import { startWindowServer } from '../main/core/ipc/windowServer.js';
+import { getRawDb, initDatabase } from '../main/core/db/database.js';
+import { dispatchIpc } from '../main/core/ipc/handleIpc.js';
+import { type BenchCommand, type BenchReply, serveBenchCommands, serveWindow } from './_mainProcess.js';
 import { quiet } from './_util.js';
 
-export type ToMain = { do: 'capture' } | { do: 'captured' } | { do: 'memory'; collect?: boolean } | { do: 'handled' } | { do: 'stop' };
+type OwnCommand = { do: 'capture' } | { do: 'captured' } | { do: 'handled' };
 export interface Captured {
   sql: string;
   params: unknown[];
 }
-export type FromMain =
-  | { kind: 'ready'; launchUrl: string }
-  | { kind: 'armed' }
-  | { kind: 'captured'; statements: Captured[] }
-  | { kind: 'memory'; rssMb: number; heapMb: number; peakMb: number }
-  | { kind: 'handled'; ms: number[] }
-  | { kind: 'stopping' };
+type OwnReply = { kind: 'armed' } | { kind: 'captured'; statements: Captured[] } | { kind: 'handled'; ms: number[] };
+export type ToMain = OwnCommand | BenchCommand;
+export type FromMain = OwnReply | BenchReply;
 
 /**
  * Records the SQL and parameters of every statement run until disarmed, also those
@@ -49,9 +43,6 @@ function armCapture(raw: Database.Database, into: Captured[]): () => void {
 async function serveAsMainProcess(): Promise<void> {
   quiet();
   await initDatabase();
-  // The window's own files are not asked for: one page stands in for them.
-  const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-static-'));
-  fs.writeFileSync(path.join(staticDir, 'index.html'), '<p>pencere</p>');
   // The time each request took from its dispatch to its reply, in this process: the
   // channel's share of a figure is what is left of it.
   let handled: number[] = [];
@@ -61,49 +52,27 @@ async function serveAsMainProcess(): Promise<void> {
     handled.push(performance.now() - t0);
     return reply;
   };
-  const server = await startWindowServer({ staticDir, dispatch, isTrustedAddress: isTrustedSender });
-  setTrustedSenders([server.startUrl]);
-  const removeTarget = addPushTarget(server);
+  const window = await serveWindow(dispatch);
   registerContactsIpc();
   registerListsIpc();
-  const send = (m: FromMain) => process.send?.(m);
   let captured: Captured[] = [];
   let disarm: (() => void) | null = null;
-  let stopped = false;
-  const stop = () => {
-    if (stopped) return;
-    stopped = true;
-    removeTarget();
-    void server.close().then(() => {
-      fs.rmSync(staticDir, { recursive: true, force: true });
-      closeDatabase();
-      if (process.connected) process.disconnect();
-    });
-  };
-  // A bench that ended without asking (it failed or was killed) closes the channel:
-  // the process then stops as asked, instead of serving on without anyone to ask it.
-  process.on('disconnect', stop);
-  process.on('message', (m: ToMain) => {
-    if (m.do === 'capture') {
+  serveBenchCommands<OwnCommand, OwnReply>(window, {
+    capture() {
       captured = [];
       disarm = armCapture(getRawDb(), captured);
-      send({ kind: 'armed' });
-    } else if (m.do === 'captured') {
+      return { kind: 'armed' };
+    },
+    captured() {
       disarm?.();
-      send({ kind: 'captured', statements: captured });
-    } else if (m.do === 'handled') {
-      send({ kind: 'handled', ms: handled });
+      return { kind: 'captured', statements: captured };
+    },
+    handled() {
+      const ms = handled;
       handled = [];
-    } else if (m.do === 'memory') {
-      if (m.collect) (globalThis as { gc?: () => void }).gc?.();
-      const { rss, heapUsed } = process.memoryUsage();
-      send({ kind: 'memory', rssMb: rss / 2 ** 20, heapMb: heapUsed / 2 ** 20, peakMb: process.resourceUsage().maxRSS / 1024 });
-    } else {
-      send({ kind: 'stopping' });
-      stop();
-    }
+      return { kind: 'handled', ms };
+    },
   });
-  send({ kind: 'ready', launchUrl: server.createLaunchUrl() });
 }
 
 await serveAsMainProcess();

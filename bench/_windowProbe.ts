@@ -3,17 +3,14 @@
 // `connectWindowProbe`), and a window on a thread of its own asking "app:info" every
 // 20 ms over the real connection. `measure` gives the p99 and the
 // longest wait of the answers during the work ("window_p99=", "window_max=").
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { CH } from '../bridge/channels.js';
 import { WS_PATH, WS_TOKEN_PARAM } from '../bridge/protocol.js';
 import { getAppInfo } from '../main/maintenance/appIpc.js';
-import { addPushTarget, dispatchIpc, handleIpc, isTrustedSender, setTrustedSenders } from '../main/core/ipc/handleIpc.js';
-import { startWindowServer } from '../main/core/ipc/windowServer.js';
+import { handleIpc } from '../main/core/ipc/handleIpc.js';
 import type { IpcReply } from '../domain/errors.js';
 import { tokenFor } from '../testing/wsClient.js';
+import { serveWindow } from './_mainProcess.js';
 import { percentile } from './_util.js';
 
 export interface WindowFigures {
@@ -29,21 +26,15 @@ export interface WindowProbe {
 }
 
 export async function startWindowProbe(register: () => void = () => {}): Promise<WindowProbe> {
-  const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-probe-'));
-  fs.writeFileSync(path.join(staticDir, 'index.html'), '<p>pencere</p>');
-  const server = await startWindowServer({ staticDir, dispatch: dispatchIpc, isTrustedAddress: isTrustedSender });
-  setTrustedSenders([server.startUrl]);
-  const removeTarget = addPushTarget(server);
+  const served = await serveWindow();
   handleIpc(CH.APP_INFO, () => getAppInfo());
   register();
-  const window = await connectWindowProbe(server.createLaunchUrl());
+  const window = await connectWindowProbe(served.launchUrl);
   return {
     ...window,
     async close() {
       await window.close();
-      removeTarget();
-      await server.close();
-      fs.rmSync(staticDir, { recursive: true, force: true });
+      await served.close();
     },
   };
 }

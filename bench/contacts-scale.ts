@@ -32,7 +32,6 @@
 // its memory after the pages of 50 alone, "heapAfterGc=" what a full collection keeps.
 // Before the read paths the child serves 300 screen pages spread over the index ("reads warm=").
 // `npm run bench -- contacts-scale`; it reports, never fails.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -58,6 +57,7 @@ import { initTestDatabase } from '../testing/migratedDb.js';
 import { connectClient, tokenFor, type TestClient } from '../testing/wsClient.js';
 import { bundleForNode } from './_bundle.js';
 import type { FromMain, ToMain } from './_contactsScaleMain.js';
+import { startBenchChild } from './_mainProcess.js';
 import { percentile, quiet, seededRandom } from './_util.js';
 
 const SIZES = [10_000, 100_000];
@@ -190,55 +190,24 @@ async function bundleMainProcess(): Promise<{ entry: string; remove(): void }> {
 
 /** Starts the main process on the seeded file and connects to it as the window does. */
 async function startMainProcess(entry: string): Promise<MainProcess> {
-  // Without this process's loader; --expose-gc only for the heap still held after a full collection.
-  const child: ChildProcess = spawn(process.execPath, ['--expose-gc', entry], {
-    env: process.env,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    serialization: 'advanced',
-  });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-  const inbox: FromMain[] = [];
-  let waiting: ((m: FromMain) => void) | null = null;
-  child.on('message', (m: FromMain) => {
-    if (typeof m !== 'object' || m === null || !('kind' in m)) return;
-    if (waiting) {
-      const deliver = waiting;
-      waiting = null;
-      deliver(m);
-    } else inbox.push(m);
-  });
-  const receive = async <K extends FromMain['kind']>(kind: K): Promise<Extract<FromMain, { kind: K }>> => {
-    const ended = exited.then((code) => {
-      throw new Error(`ana süreç kapandı (${code})`);
-    });
-    const m = inbox.shift() ?? (await Promise.race([new Promise<FromMain>((resolve) => (waiting = resolve)), ended]));
-    if (m.kind !== kind) throw new Error(`ana süreçten ${kind} beklenirken ${m.kind} geldi`);
-    return m as Extract<FromMain, { kind: K }>;
-  };
-  const call: MainProcess['call'] = (m, kind) => {
-    child.send(m);
-    return receive(kind);
-  };
+  const child = await startBenchChild<ToMain, FromMain>(entry);
   let client: TestClient | null = null;
   try {
-    const { launchUrl } = await receive('ready');
-    const origin = new URL(launchUrl).origin;
-    client = await connectClient(origin, { token: await tokenFor(launchUrl), origin });
+    const origin = new URL(child.launchUrl).origin;
+    client = await connectClient(origin, { token: await tokenFor(child.launchUrl), origin });
     const connected = client;
     return {
       client: connected,
-      startMb: (await call({ do: 'memory' }, 'memory')).rssMb,
-      call,
+      startMb: (await child.call({ do: 'memory' }, 'memory')).rssMb,
+      call: child.call,
       async stop() {
         connected.close();
-        child.send({ do: 'stop' } satisfies ToMain);
-        await exited;
+        await child.stop();
       },
     };
   } catch (err) {
-    // Not started: the main process stops once its channel is closed.
     client?.close();
-    if (child.connected) child.disconnect();
+    await child.stop();
     throw err;
   }
 }

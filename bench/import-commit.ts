@@ -19,7 +19,6 @@ import ExcelJS from 'exceljs';
 import fs from 'node:fs';
 import path from 'node:path';
 import Papa from 'papaparse';
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { CH } from '../bridge/channels.js';
@@ -35,6 +34,7 @@ import { pickedFile, pickedSheet } from '../testing/importFiles.js';
 import { initTestDatabase, openMigratedDb } from '../testing/migratedDb.js';
 import { bundleForNode } from './_bundle.js';
 import type { FromImportMain, ToImportMain } from './_importMain.js';
+import { startBenchChild } from './_mainProcess.js';
 import { committedSeconds, plainContactInsert } from './_members.js';
 import { quiet, report } from './_util.js';
 import { connectWindowProbe, type WindowProbe } from './_windowProbe.js';
@@ -79,57 +79,6 @@ const asInput = (p: Person): ContactInput => ({
 
 const csvFile = async (name: string, people: Person[]) => pickedFile(baseDir, name, [HEADER, ...people.map(cellsOf)].map((r) => r.join(';')).join('\n'));
 const xlsxFile = (name: string, people: Person[]) => pickedSheet(baseDir, name, [HEADER, ...people.map(cellsOf)]);
-
-interface ImportMain {
-  call<K extends FromImportMain['kind']>(m: ToImportMain, kind: K): Promise<Extract<FromImportMain, { kind: K }>>;
-  launchUrl: string;
-  stop(): Promise<void>;
-}
-
-/** Starts the main process on the bench's database file (this process has closed its connection). */
-async function startImportMain(): Promise<ImportMain> {
-  // Without this process's loader; --expose-gc only for the memory before the import after a full collection.
-  const child: ChildProcess = spawn(process.execPath, ['--expose-gc', bundle.files.importMain], {
-    env: process.env,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    serialization: 'advanced',
-  });
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-  const inbox: FromImportMain[] = [];
-  let waiting: ((m: FromImportMain) => void) | null = null;
-  child.on('message', (m: FromImportMain) => {
-    if (waiting) {
-      const deliver = waiting;
-      waiting = null;
-      deliver(m);
-    } else inbox.push(m);
-  });
-  const receive = async <K extends FromImportMain['kind']>(kind: K): Promise<Extract<FromImportMain, { kind: K }>> => {
-    const ended = exited.then((code) => {
-      throw new Error(`ana süreç kapandı (${code})`);
-    });
-    const m = inbox.shift() ?? (await Promise.race([new Promise<FromImportMain>((resolve) => (waiting = resolve)), ended]));
-    if (m.kind !== kind) throw new Error(`ana süreçten ${kind} beklenirken ${m.kind} geldi`);
-    return m as Extract<FromImportMain, { kind: K }>;
-  };
-  try {
-    const { launchUrl } = await receive('ready');
-    return {
-      launchUrl,
-      call: (m, kind) => {
-        child.send(m);
-        return receive(kind);
-      },
-      async stop() {
-        child.send({ do: 'stop' } satisfies ToImportMain);
-        await exited;
-      },
-    };
-  } catch (err) {
-    if (child.connected) child.disconnect();
-    throw err;
-  }
-}
 
 /**
  * The floor's write: the same rows normalised beforehand, one prepared insert (and
@@ -182,6 +131,8 @@ function resetIndex(members: Person[]): void {
 }
 
 async function measure(label: string, file: string, members: Person[], rows: Person[]): Promise<void> {
+  // this process's connection again, closed for the case before (the first case's is open)
+  await initTestDatabase();
   resetIndex(members);
   const stored = getRawDb().prepare('SELECT id, phone, member_no AS memberNo FROM contacts').all() as Array<{ id: string; phone: string; memberNo: string }>;
   const byPhone = new Map(stored.map((r) => [r.phone, r]));
@@ -194,58 +145,55 @@ async function measure(label: string, file: string, members: Person[], rows: Per
   resetIndex(members); // the floor's rows were committed
   // the main process has the file to itself: this process's connection and its threads closed
   closeDatabase();
-  const main = await startImportMain();
+  // the main process on the bench's database file (this process has closed its connection)
+  const main = await startBenchChild<ToImportMain, FromImportMain>(bundle.files.importMain);
   let probe: WindowProbe | null = null;
   try {
     await main.call({ do: 'pick', file }, 'picked');
-    probe = await connectWindowProbe(main.launchUrl);
-    await importOnce(label, file, members, rows, floor, main, probe);
+    const connected = await connectWindowProbe(main.launchUrl);
+    probe = connected;
+    const ask = <T>(channel: string, payload: unknown) => connected.ask<T>(channel, payload);
+    const parts: Record<string, number> = {};
+    const timed = async <T>(name: string, fn: () => Promise<T>): Promise<T> => {
+      const start = performance.now();
+      const value = await fn();
+      parts[name] = (performance.now() - start) / 1000;
+      return value;
+    };
+    // what the main process holds before the import, after a full collection
+    const before = await main.call({ do: 'memory', collect: true }, 'memory');
+    const { result, window } = await connected.measure(async () => {
+      const analysis = await timed('analyze', () => ask<ImportAnalysis>(CH.IMPORT_ANALYZE, { filePath: file }));
+      const options = { filePath: file, mapping: analysis.suggestedMapping, existingStrategy: 'update' as const };
+      await timed('preview', () => ask<ImportPreview>(CH.IMPORT_PREVIEW, options));
+      return timed('commit', () => ask<ImportResult>(CH.IMPORT_COMMIT, options));
+    });
+    const seconds = parts.analyze + parts.preview + parts.commit;
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    const after = await main.call({ do: 'memory' }, 'memory');
+    report(`import-commit ${label}`, {
+      rows: rows.length,
+      members: members.length,
+      created: result.created,
+      updated: result.updated,
+      invalid: result.invalid,
+      seconds,
+      analyze: parts.analyze,
+      preview: parts.preview,
+      commit: parts.commit,
+      rowsPerSecond: rows.length / seconds,
+      floor,
+      ratio: seconds / floor,
+      ...window,
+      rssBeforeMb: before.rssMb,
+      rssMb: after.rssMb,
+      heapUsedMb: after.heapMb,
+      peakRssMb: after.peakMb,
+    });
   } finally {
     await probe?.close();
     await main.stop();
-    await initTestDatabase();
   }
-}
-
-async function importOnce(label: string, file: string, members: Person[], rows: Person[], floor: number, main: ImportMain, probe: WindowProbe): Promise<void> {
-  const ask = <T>(channel: string, payload: unknown) => probe.ask<T>(channel, payload);
-  const parts: Record<string, number> = {};
-  const timed = async <T>(name: string, fn: () => Promise<T>): Promise<T> => {
-    const start = performance.now();
-    const value = await fn();
-    parts[name] = (performance.now() - start) / 1000;
-    return value;
-  };
-  // what the main process holds before the import, after a full collection
-  const before = await main.call({ do: 'memory', collect: true }, 'memory');
-  const { result, window } = await probe.measure(async () => {
-    const analysis = await timed('analyze', () => ask<ImportAnalysis>(CH.IMPORT_ANALYZE, { filePath: file }));
-    const options = { filePath: file, mapping: analysis.suggestedMapping, existingStrategy: 'update' as const };
-    await timed('preview', () => ask<ImportPreview>(CH.IMPORT_PREVIEW, options));
-    return timed('commit', () => ask<ImportResult>(CH.IMPORT_COMMIT, options));
-  });
-  const seconds = parts.analyze + parts.preview + parts.commit;
-  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-  const after = await main.call({ do: 'memory' }, 'memory');
-  report(`import-commit ${label}`, {
-    rows: rows.length,
-    members: members.length,
-    created: result.created,
-    updated: result.updated,
-    invalid: result.invalid,
-    seconds,
-    analyze: parts.analyze,
-    preview: parts.preview,
-    commit: parts.commit,
-    rowsPerSecond: rows.length / seconds,
-    floor,
-    ratio: seconds / floor,
-    ...window,
-    rssBeforeMb: before.rssMb,
-    rssMb: after.rssMb,
-    heapUsedMb: after.heapMb,
-    peakRssMb: after.peakMb,
-  });
 }
 
 const newPeople = Array.from({ length: ROWS }, (_, i) => person(i, '532'));

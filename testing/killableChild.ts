@@ -1,6 +1,7 @@
 // A child main process for the crash tests: a tsx script run against the same app
 // data folder (and so the same database file) as the test, killed with SIGKILL the
-// moment it prints "KILLPOINT" (or a while after it prints "READY"), so the test can
+// moment it prints "KILLPOINT" (or a while after it prints "READY", or when the test
+// sees the moment from outside), so the test can
 // start as the next process and look at what the killed one left. The tests of a
 // process that must exit by itself run their scripts through it too, with a time limit.
 import { spawn } from 'node:child_process';
@@ -27,9 +28,15 @@ export interface KillableChildOptions {
   killAfterReadyMs?: number;
   /** Kills the child this long after its start if it still runs: a child that hangs fails its test instead of holding it. */
   killAfterMs?: number;
+  /**
+   * Called once the child started, with the means to kill it, for a kill on what the
+   * test sees outside the child (its database file, say); what it answers is called
+   * when the child ended, to stop that watch.
+   */
+  killWhen?: (kill: () => void) => (() => void) | void;
 }
 
-export function runKillableChild(script: string, args: readonly string[], { base, work, env = {}, killAfterReadyMs, killAfterMs }: KillableChildOptions): Promise<ChildEnd> {
+export function runKillableChild(script: string, args: readonly string[], { base, work, env = {}, killAfterReadyMs, killAfterMs, killWhen }: KillableChildOptions): Promise<ChildEnd> {
   const childTemp = path.join(work, 'tmp');
   fs.mkdirSync(childTemp, { recursive: true });
   return new Promise((resolve, reject) => {
@@ -46,9 +53,11 @@ export function runKillableChild(script: string, args: readonly string[], { base
       if (killAfterReadyMs !== undefined && text.includes('READY')) setTimeout(() => child.kill('SIGKILL'), killAfterReadyMs);
     });
     const limit = killAfterMs === undefined ? undefined : setTimeout(() => child.kill('SIGKILL'), killAfterMs);
+    const unwatch = killWhen?.(() => child.kill('SIGKILL'));
     child.once('error', reject);
     child.once('exit', (code, signal) => {
       clearTimeout(limit);
+      unwatch?.();
       resolve({ signal, code, out });
     });
   });

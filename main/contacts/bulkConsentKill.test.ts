@@ -1,13 +1,13 @@
 // A bulk consent change killed at any moment leaves every changed member with its
 // consent-log row and a sound database: a child process runs the real repository on a
 // real file and is killed with SIGKILL partway, several times.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useTempAppData } from '../../testing/appData.js';
 import { insertContactRow } from '../../testing/contactRows.js';
+import { runKillableChild } from '../../testing/killableChild.js';
 import { initTestDatabase } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { closeDatabase, getDatabasePath, tx } from '../core/db/database.js';
@@ -41,33 +41,27 @@ process.stdout.write('bitti\\n');`;
 
 /**
  * Runs the bulk change in a child and kills it as soon as `groups` groups of 500 are
- * seen committed, wherever it is then; true when it finished first. Killing on what
- * the file shows, not after a time, lands inside the change however fast the machine.
+ * seen committed, wherever it is then. Killing on what the file shows, not after a
+ * time, lands inside the change however fast the machine.
  */
-function changeAndKill(script: string, groups: number): Promise<boolean> {
+async function changeAndKill(script: string, groups: number): Promise<void> {
   // SQLite's temporary files of a child killed mid-write stay in a folder of this test.
-  const childTemp = path.join(path.dirname(script), 'tmp');
-  fs.mkdirSync(childTemp, { recursive: true });
   const watch = new Database(dbPath);
   const logged = watch.prepare('SELECT count(*) FROM consent_log').pluck();
-  return new Promise<boolean>((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script], {
-      cwd: root,
-      env: { ...process.env, XDG_CONFIG_HOME: base, TMPDIR: childTemp },
-      stdio: ['ignore', 'pipe', 'inherit'],
+  try {
+    await runKillableChild(script, [], {
+      base,
+      work: path.dirname(script),
+      killWhen: (kill) => {
+        const poll = setInterval(() => {
+          if ((logged.get() as number) >= groups * 500) kill();
+        }, 5);
+        return () => clearInterval(poll);
+      },
     });
-    let out = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (text: string) => void (out += text));
-    const poll = setInterval(() => {
-      if ((logged.get() as number) >= groups * 500) child.kill('SIGKILL');
-    }, 5);
-    child.once('error', reject);
-    child.once('close', () => {
-      clearInterval(poll);
-      resolve(out.includes('bitti'));
-    });
-  }).finally(() => watch.close());
+  } finally {
+    watch.close();
+  }
 }
 
 describe('bulkSetConsent killed partway', () => {

@@ -67,9 +67,14 @@ const trCompare = new Intl.Collator('tr').compare;
 const sortedTr = (values: Iterable<string>) => [...new Set(values)].sort(trCompare);
 const autoMemberNoSkip = (field: string, old: unknown) => field === 'memberNo' && isAutoMemberNo(old == null ? '' : String(old));
 
-function rowById(id: string): ContactRow | undefined {
+/** A member's stored values as read, and the row they map to (mapped once). */
+function storedById(id: string): StoredRow | undefined {
   const values = storedRowById(id);
-  return values ? rowFromStored(values) : undefined;
+  return values && { values, row: rowFromStored(values) };
+}
+
+function rowById(id: string): ContactRow | undefined {
+  return storedById(id)?.row;
 }
 
 function customValuesOf(id: string): Array<{ fieldId: string; value: string | null }> {
@@ -394,9 +399,10 @@ function writeUpdateRow(
       throw new AppError(ErrorCode.VALIDATION_ERROR, `Bu TC Kimlik No başka kişide kayıtlı: ${nameOrPhone(holder)}`);
     }
   }
-  const storedValues = known ? known.values : storedRowById(id);
   // the row mapped once: the caller that read it has it already
-  const stored = known ? (known.row as ContactRow) : storedValues && rowFromStored(storedValues);
+  const read = known ?? storedById(id);
+  const storedValues = read?.values;
+  const stored = read?.row;
   // a key left undefined is not written (a delete would slow every later read of the object)
   const set: Partial<typeof contacts.$inferInsert> = { ...values, updatedAt: Date.now() };
   for (const key of KEPT_WHEN_ABSENT) if (!given(input, key)) set[key] = undefined;
@@ -597,10 +603,8 @@ export interface StoredRow {
 
 /** The member as `getById` gives it without special dates, and its stored row for an `update` that follows. */
 function getStoredById(id: string): { member: ContactDetails; stored: StoredRow } | null {
-  const values = storedRowById(id);
-  if (!values) return null;
-  const row = rowFromStored(values);
-  return { member: detailsOf(id, row, { ozelGunler: false }), stored: { values, row } };
+  const stored = storedById(id);
+  return stored ? { member: detailsOf(id, stored.row, { ozelGunler: false }), stored } : null;
 }
 
 function detailsOf(id: string, row: ContactRow, options: { ozelGunler?: boolean }): ContactDetails {

@@ -3,13 +3,23 @@
 // short enough that a click waits no longer than about one of them.
 export const SLICE_MS = 40;
 
-/** Gives the event loop one turn: pending I/O and timers run before the work goes on. */
-export const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Gives the event loop two turns: pending I/O and timers run before the work goes on.
+ * Two hops: a request read in this turn's I/O starts in an immediate queued after our
+ * first one (the window server starts requests so), and is answered before the work
+ * goes on instead of after it.
+ */
+export async function yieldToWindow(): Promise<void> {
+  await nextTurn();
+  await nextTurn();
+}
 
 export interface SliceClock {
   /** True once the current slice has used its time. */
   due(): boolean;
-  /** Gives the loop a turn and starts a new slice. */
+  /** Gives the loop its two turns (`yieldToWindow`) and starts a new slice. */
   pause(): Promise<void>;
 }
 
@@ -18,11 +28,7 @@ export function sliceClock(ms = SLICE_MS): SliceClock {
   return {
     due: () => performance.now() - start >= ms,
     async pause() {
-      // Two hops: a request read in this turn's I/O starts in an immediate queued after
-      // our first one (the window server starts requests so), and is answered before
-      // the next slice instead of after it.
-      await nextTurn();
-      await nextTurn();
+      await yieldToWindow();
       start = performance.now();
     },
   };

@@ -2,11 +2,11 @@
 // database file, claims queue items as the send step does, stamps the provider call on
 // some of them, and is killed with SIGKILL. The next start's recovery must find each
 // item where the rule for its path puts it, and pause the campaigns.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { useTempAppData } from '../../testing/appData.js';
+import { runKillableChild } from '../../testing/killableChild.js';
 import { initTestDatabase, insertRow } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { closeDatabase, getDb, getRawDb } from '../core/db/database.js';
@@ -44,26 +44,9 @@ const db = getRawDb();
 const claim = db.prepare("UPDATE send_queue SET status = 'PROCESSING', attempt_count = attempt_count + 1, started_at = ?, last_attempt_at = ?, updated_at = ? WHERE id = ? AND status IN ('QUEUED', 'RETRY_WAIT')");
 for (const id of [stampedId, claimedId]) { const now = Date.now(); claim.run(now, now, now, id); }
 db.prepare('UPDATE send_queue SET provider_attempt_at = ? WHERE id = ?').run(Date.now(), stampedId);
-process.stdout.write('sağlayıcı çağrılıyor\\n');
+// the provider is being called: the helper kills the child here
+process.stdout.write('KILLPOINT\\n');
 setInterval(() => {}, 1000);`;
-
-function claimAndKill(script: string, stampedId: string, claimedId: string): Promise<NodeJS.Signals | null> {
-  const childTemp = path.join(path.dirname(script), 'tmp');
-  fs.mkdirSync(childTemp, { recursive: true });
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script, stampedId, claimedId], {
-      cwd: root,
-      env: { ...process.env, XDG_CONFIG_HOME: base, APPDATA: base, TMPDIR: childTemp },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (text: string) => {
-      if (text.includes('sağlayıcı çağrılıyor')) child.kill('SIGKILL');
-    });
-    child.once('error', reject);
-    child.once('exit', (_code, signal) => resolve(signal));
-  });
-}
 
 it('after a kill during the provider call: WhatsApp Web waits uncertain, SMS fails uncertain, a mere claim waits again', async () => {
   const web = runningCampaign('WHATSAPP_WEB');
@@ -72,7 +55,8 @@ it('after a kill during the provider call: WhatsApp Web waits uncertain, SMS fai
   fs.writeFileSync(script, CHILD(path.join(root, 'main/core/db/database.ts')));
   for (const c of [web, sms]) {
     const [stamped, claimed] = listQueueItems(c);
-    expect(await claimAndKill(script, stamped!.id, claimed!.id)).toBe('SIGKILL');
+    const end = await runKillableChild(script, [stamped!.id, claimed!.id], { base, work: path.dirname(script) });
+    expect(end.signal).toBe('SIGKILL');
   }
   // What the killed process had committed is in the file.
   expect(getRawDb().prepare("SELECT count(*) AS n FROM send_queue WHERE status = 'PROCESSING'").get()).toEqual({ n: 4 });

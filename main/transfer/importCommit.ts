@@ -18,7 +18,7 @@ import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
 import { inOneRun } from '../contacts/memberNo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { checkpointOffThread, getRawDb, tx, txWithoutSavepoints, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
-import { sliceClock, SLICE_MS } from '../core/slices.js';
+import { SLICE_MS, yieldToWindow } from '../core/slices.js';
 import { createDatabaseBackup } from '../core/backup/backup.js';
 import { readImportDataRows, type DataRow, type ImportDataRows } from './importDataRows.js';
 import { throttledProgress, type ImportProgressSink } from './importProgress.js';
@@ -395,12 +395,10 @@ async function walkRows(
   const progress = (done: number) =>
     report?.({ step: 'commit', done, total: data.rows.length, created: result.created, updated: result.updated, invalid: result.invalid });
   progress(0);
-  // A span times itself; the clock here gives only its pause: two turns of the event
-  // loop, so a request the window sent during a span is answered before the next one
-  // rather than after it.
-  const turns = sliceClock(SPAN_MS);
+  // A span times itself; between two spans the event loop has two turns, so a request
+  // the window sent during a span is answered before the next one rather than after it.
   for (let at = 0; at < data.rows.length; ) {
-    if (at > 0) await turns.pause();
+    if (at > 0) await yieldToWindow();
     at = writeSpan(at);
     progress(at);
   }

@@ -1,0 +1,152 @@
+// The application's main process as the benches run it: its window server (in the
+// bench's own process or in a child started from a bundle built as the application's
+// main process is), the child's few bench commands over its message channel, and the
+// bench's side of that channel. The child side imports nothing of the test runner.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { closeDatabase } from '../main/core/db/database.js';
+import { addPushTarget, dispatchIpc, isTrustedSender, setTrustedSenders } from '../main/core/ipc/handleIpc.js';
+import { startWindowServer } from '../main/core/ipc/windowServer.js';
+
+/** What a main process holds, in MB: its resident memory, its live objects and the most it held. */
+export interface MainMemory {
+  rssMb: number;
+  heapMb: number;
+  peakMb: number;
+}
+
+/** The commands every bench main process answers, beside its own. */
+export type BenchCommand = { do: 'memory'; collect?: boolean } | { do: 'stop' };
+export type BenchReply = { kind: 'ready'; launchUrl: string } | ({ kind: 'memory' } & MainMemory) | { kind: 'stopping' };
+
+export interface ServedWindow {
+  /** The address the window is started with (its one-time token in it). */
+  launchUrl: string;
+  close(): Promise<void>;
+}
+
+/** The window server of this process on its request channels, trusted and pushed to as the application's. */
+export async function serveWindow(dispatch: typeof dispatchIpc = dispatchIpc): Promise<ServedWindow> {
+  // The window's own files are not asked for: one page stands in for them.
+  const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-window-'));
+  fs.writeFileSync(path.join(staticDir, 'index.html'), '<p>pencere</p>');
+  const server = await startWindowServer({ staticDir, dispatch, isTrustedAddress: isTrustedSender });
+  setTrustedSenders([server.startUrl]);
+  const removeTarget = addPushTarget(server);
+  return {
+    launchUrl: server.createLaunchUrl(),
+    async close() {
+      removeTarget();
+      await server.close();
+      fs.rmSync(staticDir, { recursive: true, force: true });
+    },
+  };
+}
+
+type OwnHandlers<To extends { do: string }, From> = {
+  [D in Exclude<To['do'], BenchCommand['do']>]: (m: Extract<To, { do: D }>) => From;
+};
+
+/**
+ * The child's side of the channel: each of its own commands answered by its handler's
+ * reply, "memory" and "stop" as every bench main process answers them, and "ready"
+ * said once. A bench that ended without asking (it failed or was killed) closes the
+ * channel: the process then stops as asked, instead of serving on without anyone to ask it.
+ */
+export function serveBenchCommands<To extends { do: string }, From extends { kind: string }>(
+  window: ServedWindow,
+  handlers: OwnHandlers<To, From>,
+): void {
+  const send = (m: From | BenchReply) => process.send?.(m);
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    void window.close().then(() => {
+      closeDatabase();
+      if (process.connected) process.disconnect();
+    });
+  };
+  process.on('disconnect', stop);
+  process.on('message', (m: To | BenchCommand) => {
+    if (m.do === 'memory') {
+      if ((m as Extract<BenchCommand, { do: 'memory' }>).collect) (globalThis as { gc?: () => void }).gc?.();
+      const { rss, heapUsed } = process.memoryUsage();
+      send({ kind: 'memory', rssMb: rss / 2 ** 20, heapMb: heapUsed / 2 ** 20, peakMb: process.resourceUsage().maxRSS / 1024 });
+    } else if (m.do === 'stop') {
+      send({ kind: 'stopping' });
+      stop();
+    } else {
+      const handle = (handlers as unknown as Record<string, (m: To) => From>)[m.do];
+      send(handle(m as To));
+    }
+  });
+  send({ kind: 'ready', launchUrl: window.launchUrl });
+}
+
+export interface BenchChild<To, From extends { kind: string }> {
+  launchUrl: string;
+  /** Sends a command and waits for the child's next message, which must be of `kind`. */
+  call<K extends From['kind']>(m: To, kind: K): Promise<Extract<From, { kind: K }>>;
+  /** Asks the child to stop and waits for its exit. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts a bench main process from its bundled entry and waits for its "ready". `To`
+ * and `From` are its whole message types, the shared commands and replies included.
+ */
+export async function startBenchChild<To, From extends { kind: string }>(entry: string): Promise<BenchChild<To, From>> {
+  // Without this process's loader; --expose-gc only for the memory after a full collection.
+  const child: ChildProcess = spawn(process.execPath, ['--expose-gc', entry], {
+    env: process.env,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    serialization: 'advanced',
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const inbox: From[] = [];
+  let waiting: ((m: From) => void) | null = null;
+  child.on('message', (m: From) => {
+    if (typeof m !== 'object' || m === null || !('kind' in m)) return;
+    if (waiting) {
+      const deliver = waiting;
+      waiting = null;
+      deliver(m);
+    } else inbox.push(m);
+  });
+  // The child's exit is raced only when no message is there yet: made on every call,
+  // it would reject unheard once the child ends.
+  const next = (): Promise<From> =>
+    Promise.race([
+      new Promise<From>((resolve) => (waiting = resolve)),
+      exited.then((code): never => {
+        throw new Error(`ana süreç kapandı (${code})`);
+      }),
+    ]);
+  const receive = async (kind: string): Promise<From> => {
+    const m = inbox.shift() ?? (await next());
+    if (m.kind !== kind) throw new Error(`ana süreçten ${kind} beklenirken ${m.kind} geldi`);
+    return m;
+  };
+  function call<K extends From['kind']>(m: To, kind: K): Promise<Extract<From, { kind: K }>> {
+    child.send(m as object);
+    return receive(kind) as Promise<Extract<From, { kind: K }>>;
+  }
+  try {
+    const { launchUrl } = (await receive('ready')) as unknown as Extract<BenchReply, { kind: 'ready' }>;
+    return {
+      launchUrl,
+      call,
+      async stop() {
+        if (child.connected) child.send({ do: 'stop' } satisfies BenchCommand);
+        await exited;
+      },
+    };
+  } catch (err) {
+    // Not started: the child stops once its channel is closed.
+    if (child.connected) child.disconnect();
+    throw err;
+  }
+}
