@@ -5,6 +5,7 @@ import { captureProvoked } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { contactsRepo } from './contactsRepo.js';
+import { valuesReader } from './contactRow.js';
 import { fieldClearsRepo } from './fieldClearsRepo.js';
 import { optOutPhonesRepo } from './optOutPhonesRepo.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
@@ -453,7 +454,14 @@ describe('lookups, photos and distinct values', () => {
   });
 });
 
-describe('listIdsInOrderOnThread', () => {
+/** The query's ids in its order, as `readInOrder` reads them (on a thread where it can). */
+async function idsReadInOrder(q: ContactQuery): Promise<string[]> {
+  const ids: string[] = [];
+  await contactsRepo.readInOrder(q, valuesReader(['id']), () => ({ add: (page: Array<{ id: string }>) => void ids.push(...page.map((c) => c.id)) }));
+  return ids;
+}
+
+describe('readInOrder', () => {
   beforeEach(() => {
     make({ firstName: 'Zeynep', lastName: 'Ak', city: 'Ankara', relationshipType: ['YMM'], tags: ['a'] });
     make({ firstName: 'Ayşe', lastName: 'Çelik', city: 'İzmir', tags: ['b'] });
@@ -471,7 +479,7 @@ describe('listIdsInOrderOnThread', () => {
     const warn = vi.spyOn(console, 'warn');
     const here = contactsRepo.listIdsInOrder(query);
     expect(here.length).toBeGreaterThan(0);
-    expect(await contactsRepo.listIdsInOrderOnThread(query)).toEqual(here);
+    expect(await idsReadInOrder(query)).toEqual(here);
     expect(warn).not.toHaveBeenCalled();
   });
 
@@ -481,7 +489,7 @@ describe('listIdsInOrderOnThread', () => {
     const here = contactsRepo.listIdsInOrder(query);
     threads.fail = true;
     try {
-      expect((await contactsRepo.listInOrderOnThread(query)).map((c) => c.id)).toEqual(here);
+      expect(await idsReadInOrder(query)).toEqual(here);
     } finally {
       threads.fail = false;
     }
@@ -493,7 +501,7 @@ describe('listIdsInOrderOnThread', () => {
     getRawDb().exec('BEGIN');
     try {
       const added = make({ firstName: 'Yeni', lastName: 'Üye' });
-      expect(await contactsRepo.listIdsInOrderOnThread({})).toContain(added.id);
+      expect(await idsReadInOrder({})).toContain(added.id);
     } finally {
       getRawDb().exec('ROLLBACK');
     }
