@@ -6,7 +6,8 @@
 // better-sqlite3 on the same file in the same run (with the indexes the file has: a
 // search's floor reads the trigram index over the folded search text, and also reads
 // the page while its count is read in slices of the search index on reader threads as
-// the project may; a group's the member-group rows), plus the window connection's own
+// the project may; a group's the member-group rows; a page without a filter may take
+// the count of every card as kept between writes, as the project does), plus the window connection's own
 // round trip (an empty request's p50, said once as "empty-request rtt="). "bulk-derived" times the batch create with
 // the search, group and tag tables and without them; "derived-fill" the fill of those
 // tables from every card, as the migration and the start-up repair make it.
@@ -395,14 +396,23 @@ function pagePath(
         ]
       : []),
   ]);
+  // Without a filter the project keeps the count of every card between writes: so may
+  // the floor, which then reads the page alone (the count taken outside the timing).
+  const pageAlone = (page: string): FloorForm => ({
+    statements: [{ sql: page, params: paging, as: 'rows' }],
+    answer: ([rows]): FloorPage => ({ rows: rows as Row[], total: getRawDb().prepare('SELECT count(*) FROM contacts').pluck().get() }),
+  });
+  const directPage = `SELECT * FROM contacts ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?`;
+  const deferredPage = `SELECT * FROM contacts WHERE rowid IN (SELECT rowid FROM contacts ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?) ORDER BY ${sort.order}`;
   return {
     name,
     goalMs,
     project: () => ask(CH.CONTACTS_LIST, asked),
     repo: () => contactsRepo.list(asked),
     floors: [
-      withCount(`SELECT * FROM contacts ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?`),
-      withCount(`SELECT * FROM contacts WHERE rowid IN (SELECT rowid FROM contacts ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?) ORDER BY ${sort.order}`),
+      withCount(directPage),
+      withCount(deferredPage),
+      ...(filter ? [] : [pageAlone(directPage), pageAlone(deferredPage)]),
       onePass(`contacts ${where}`),
       ...(filter ? [onePass(`contacts WHERE rowid IN (SELECT rowid FROM contacts ${where})`)] : []),
       ...bestForms,

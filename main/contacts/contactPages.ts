@@ -8,7 +8,7 @@ import type Database from 'better-sqlite3';
 import type { Contact } from '../../domain/contacts/contact.js';
 import type { ContactQuery, ContactQueryPage } from '../../domain/contacts/contactQuery.js';
 import { foldSearch } from '../../domain/turkishText.js';
-import { prepared } from '../core/db/database.js';
+import { getRawDb, prepared, writeStamp } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
 import { keepValueRows } from '../../bridge/packedRows.js';
 import { CONTACT_KEYS, CONTACT_SELECT, contactFromValues } from './contactRow.js';
@@ -40,8 +40,26 @@ function statementOf(query: SQL): { statement: Database.Statement; params: unkno
 
 const whereOf = (where: SQL | undefined): SQL => (where ? sql` WHERE ${where}` : sql``);
 
+// The count of every card, kept with the write stamp it was read at until anything is
+// written: the screen's usual page (no filter) then reads no index whole for its total
+// (at 100,000 members a megabyte of pages, which also left its own rows colder). Never
+// inside a transaction, whose writes a rollback takes back without a new stamp.
+const everyCard = new WeakMap<ReturnType<typeof getRawDb>, { stamp: string; total: number }>();
+
+function countOfEvery(): number {
+  const conn = getRawDb();
+  const count = () => prepared('SELECT count(*) FROM "contacts"').pluck().get() as number;
+  if (conn.inTransaction) return count();
+  const stamp = writeStamp();
+  const kept = everyCard.get(conn);
+  if (kept?.stamp === stamp) return kept.total;
+  const total = count();
+  everyCard.set(conn, { stamp, total });
+  return total;
+}
+
 function countOf(where: SQL | undefined): number {
-  if (where === undefined) return prepared('SELECT count(*) FROM "contacts"').pluck().get() as number;
+  if (where === undefined) return countOfEvery();
   const { statement, params } = statementOf(sql`SELECT count(*) FROM ${contacts}${whereOf(where)}`);
   return statement.pluck().get(...params) as number;
 }

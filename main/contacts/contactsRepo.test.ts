@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContactInput } from '../../domain/contacts/contact.js';
 import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
@@ -392,6 +393,36 @@ describe('list', () => {
     expect(contactsRepo.list({ page: 3, pageSize: 2 })).toMatchObject({ items: [], total: 4, page: 3, pageSize: 2 });
     expect(contactsRepo.list({ page: 2, pageSize: 3, sortBy: 'fullName' }).items.map((c) => c.fullName)).toEqual(['Zeki ÖZ']);
     expect(contactsRepo.list({ pageSize: -5 }).pageSize).toBe(1);
+  });
+
+  it('gives the unfiltered list the total of every write before it: its own, one undone, another connection\'s, one for a single send', async () => {
+    const total = async () => {
+      const here = contactsRepo.list({ pageSize: 1 }).total;
+      expect((await contactsRepo.listForWindow({ pageSize: 1 })).total).toBe(here);
+      return here;
+    };
+    expect(await total()).toBe(4);
+    const added = make({ firstName: 'Yeni' });
+    expect(await total()).toBe(5);
+    getRawDb().exec('BEGIN');
+    try {
+      make({ firstName: 'Geri' });
+      expect(await total()).toBe(6);
+    } finally {
+      getRawDb().exec('ROLLBACK');
+    }
+    expect(await total()).toBe(5);
+    const other = new Database(getRawDb().name);
+    try {
+      other.prepare('DELETE FROM contacts WHERE id = ?').run(added.id);
+    } finally {
+      other.close();
+    }
+    expect(await total()).toBe(4);
+    // a member made for one send is left out of the screens' lists
+    const once = make({ firstName: 'Tek', lastName: 'Gönderim' });
+    getRawDb().prepare('INSERT INTO ephemeral_contacts (contact_id, created_at) VALUES (?, 0)').run(once.id);
+    expect(await total()).toBe(4);
   });
 
   it('filters by ids, list membership and WhatsApp flag; lists all and ids', () => {
