@@ -160,15 +160,24 @@ const WINDOW_SLACK = 100;
  * foresees. Null when the matches look sparse, or the window holds fewer of them (they
  * lie further on): the page is then walked against the index's matches. `density` is
  * the share of the `cards` (the highest row number) that match, from the total or from
- * how far the first matches reached. The rows found are the same for any density.
+ * how far the first matches reached; `rest` the query's conditions but the search. The
+ * rows found are the same for any density.
  */
-function densePage(q: ContactQuery & { search: string }, cards: number, density: number, offset: number, pageSize: number, forWindow: boolean): Contact[] | null {
+function densePage(
+  q: ContactQuery & { search: string },
+  rest: SQL | undefined,
+  cards: number,
+  density: number,
+  offset: number,
+  pageSize: number,
+  forWindow: boolean,
+): Contact[] | null {
   const upTo = offset + pageSize;
   const window = Math.ceil((2 * upTo) / Math.max(density, 1 / Math.max(cards, 1))) + WINDOW_SLACK;
   // Testing a card's texts costs a few times looking it up among the index's matches.
   if (window > WALK_WINDOW || window > (density * cards) / 3) return null;
   const order = sql.join(contactQueryOrder(q), sql`, `);
-  const others = whereOf(contactQueryConditions(q, { searchDone: true }));
+  const others = whereOf(rest);
   // The window's cards come in its order (the subquery is the outer loop, read as it is
   // made), so the first matches are the page's and its rows; the walk ends at the last.
   // The first page is read in the walk itself, a later one by the row numbers it finds.
@@ -274,21 +283,25 @@ function readPage(
   const { few, lastRead } = probed ? fewFound(q.search as string, plan) : { few: null, lastRead: 0 };
   const exactFew = few !== null && exact !== null;
   // A search alone that the trigram index answers is counted there (or elsewhere, from the same folded text).
-  const searchAlone = exact !== null && contactQueryConditions({ ...q, search: undefined }) === undefined;
+  const rest = plan ? contactQueryConditions({ ...q, search: undefined }) : undefined;
+  const searchAlone = exact !== null && rest === undefined;
   const cards = plan && !few ? (cardsRead ?? cardsAbout()) : 0;
   // How many the first matches foretell, from how far along the cards they reached (or as found before).
   const foretold = few ? few.length : probed ? (cards * (FEW_FOUND + 1)) / Math.max(lastRead, 1) : (before as number);
   const counting = searchAlone && !few && countElsewhere !== null ? countElsewhere(foldSearch(q.search as string), exact, cards, foretold) : null;
-  const where = few ? and(amongRowNumbers(few), contactQueryConditions(q, { searchDone: exactFew })) : contactQueryConditions(q);
-  const total = counting ? 0 : searchAlone ? (few ? few.length : searchCount(exact)) : countOf(where);
+  // Built once, and only where it is read: a search's conditions are built with statements of their own.
+  let built: { where: SQL | undefined } | null = null;
+  const where = (): SQL | undefined =>
+    (built ??= { where: few ? and(amongRowNumbers(few), contactQueryConditions(q, { searchDone: exactFew })) : contactQueryConditions(q) }).where;
+  const total = counting ? 0 : searchAlone ? (few ? few.length : searchCount(exact)) : countOf(where());
   if (exact !== null) noteFound(exact, searchAlone && !counting ? total : Math.round(foretold));
   if (!counting && offset >= total) return done([], total);
   // The share of the cards that match: from the total, or (counted elsewhere) from how far the first matches reached.
   const density = (counting ? foretold : total) / Math.max(cards, 1);
-  const dense = plan && !few ? densePage(q as ContactQuery & { search: string }, cards, density, offset, pageSize, forWindow) : null;
+  const dense = plan && !few ? densePage(q as ContactQuery & { search: string }, rest, cards, density, offset, pageSize, forWindow) : null;
   if (dense) return done(dense, total, counting);
   // Many found: the page is walked along the sort index, the matches tested on the way.
-  const pageWhere = plan && !few ? contactQueryConditions(q, { walkSort: true }) : where;
+  const pageWhere = plan && !few ? contactQueryConditions(q, { walkSort: true }) : where();
   return done(pageOf(q, pageWhere, pageSize, offset, forWindow), total, counting);
 }
 
