@@ -5,8 +5,10 @@
 // floor: the fastest of a few hand-written SQL forms giving the same rows, run with
 // better-sqlite3 on the same file in the same run (with the indexes the file has: a
 // search's floor reads the trigram index over the folded search text, and also reads
-// the page while its count is read in slices of the search index on reader threads as
-// the project may; a group's the member-group rows), plus the window connection's own
+// the page while its count is read on reader threads as the project may (in slices of
+// the search index, or from the trigram index on one thread), a page walked along the
+// sort index testing each card's text among its forms; a group's the member-group rows; a page without a filter may take
+// the count of every card as kept between writes, as the project does), plus the window connection's own
 // round trip (an empty request's p50, said once as "empty-request rtt="). "bulk-derived" times the batch create with
 // the search, group and tag tables and without them; "derived-fill" the fill of those
 // tables from every card, as the migration and the start-up repair make it.
@@ -278,18 +280,22 @@ interface BestForm {
   order: string;
   /** The count from the index alone. */
   count: FloorStatement;
-  /** For a search, the same count in slices on reader threads, read while the page is. */
-  sliced?: ReaderRead[];
+  /**
+   * For a search, counts read on reader threads while the page is: the same count in
+   * slices of the search index, or from the trigram index on one thread.
+   */
+  onReaders?: ReaderRead[][];
 }
 
+const TRIGRAM_COUNT = 'SELECT count(*) FROM contact_search WHERE contact_search MATCH ?';
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 const searchBest = (folded: string): BestForm => ({
   from: 'contacts',
   where: 'rowid IN (SELECT rowid FROM contact_search WHERE contact_search MATCH ?)',
   params: [`search_index : ${phrase(folded)}`],
   order: '',
-  count: { sql: 'SELECT count(*) FROM contact_search WHERE contact_search MATCH ?', params: [`search_index : ${phrase(folded)}`], as: 'value' },
-  sliced: READER_THREADS > 1 ? slicedCount(folded) : undefined,
+  count: { sql: TRIGRAM_COUNT, params: [`search_index : ${phrase(folded)}`], as: 'value' },
+  onReaders: READER_THREADS > 1 ? [slicedCount(folded), [{ text: TRIGRAM_COUNT, params: [`search_index : ${phrase(folded)}`] }]] : undefined,
 });
 
 // The search index's keys at even steps, read once per size: the bounds of the slices
@@ -322,7 +328,8 @@ const groupBest = (group: string, district?: string): BestForm => {
 // the page by its row numbers (deferred join) and a count, one pass that counts while
 // it sorts, for a filter the matching row numbers first (from whichever index holds
 // the filter's columns), then only those rows, counted while sorted; and the page
-// from the best index the data allows, counted there.
+// from the best index the data allows (for a search also the page walked along the
+// sort index testing each card's text), counted there.
 function pagePath(
   name: string,
   goalMs: number | null,
@@ -351,27 +358,38 @@ function pagePath(
   const bestWheres = best ? [best.where, ...(best.order === 'group' ? [] : [`+${best.where}`])] : [];
   const bestPage = (bestWhere: string) =>
     `SELECT contacts.* FROM ${(best as BestForm).from} WHERE ${bestWhere} ORDER BY ${(best as BestForm).order === 'group' ? sort.groupOrder : sort.order} LIMIT ? OFFSET ?`;
-  const bestForms = bestWheres.flatMap((bestWhere): FloorForm[] => [
-    withCount(bestPage(bestWhere), (best as BestForm).count, [...(best as BestForm).params, limit, offset]),
-    // The page here while its count is read in slices on reader threads.
-    ...(best?.sliced
-      ? [
-          {
-            statements: [{ sql: bestPage(bestWhere), params: [...best.params, limit, offset], as: 'rows' } as FloorStatement],
-            sliced: best.sliced,
-            answer: ([rows, total]: unknown[]): FloorPage => ({ rows: rows as Row[], total }),
-          },
-        ]
-      : []),
+  const directPage = `SELECT * FROM contacts ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?`;
+  // Each page counted from the index, here after it or on reader threads while it is
+  // read; for a search also the sort index walked testing each card's own text.
+  const bestPages: Array<[string, unknown[]]> = best
+    ? [...bestWheres.map((w): [string, unknown[]] => [bestPage(w), [...best.params, limit, offset]]), ...(best.order === 'group' ? [] : [[directPage, paging] as [string, unknown[]]])]
+    : [];
+  const bestForms = bestPages.flatMap(([page, pageParams]): FloorForm[] => [
+    withCount(page, (best as BestForm).count, pageParams),
+    ...((best as BestForm).onReaders ?? []).map(
+      (reads): FloorForm => ({
+        statements: [{ sql: page, params: pageParams, as: 'rows' }],
+        sliced: reads,
+        answer: ([rows, total]: unknown[]): FloorPage => ({ rows: rows as Row[], total }),
+      }),
+    ),
   ]);
+  // Without a filter the project keeps the count of every card between writes: so may
+  // the floor, which then reads the page alone (the count taken outside the timing).
+  const pageAlone = (page: string): FloorForm => ({
+    statements: [{ sql: page, params: paging, as: 'rows' }],
+    answer: ([rows]): FloorPage => ({ rows: rows as Row[], total: getRawDb().prepare('SELECT count(*) FROM contacts').pluck().get() }),
+  });
+  const deferredPage = `SELECT * FROM contacts WHERE rowid IN (SELECT rowid FROM contacts ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?) ORDER BY ${sort.order}`;
   return {
     name,
     goalMs,
     project: () => ask(CH.CONTACTS_LIST, asked),
     repo: () => contactsRepo.list(asked),
     floors: [
-      withCount(`SELECT * FROM contacts ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?`),
-      withCount(`SELECT * FROM contacts WHERE rowid IN (SELECT rowid FROM contacts ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?) ORDER BY ${sort.order}`),
+      withCount(directPage),
+      withCount(deferredPage),
+      ...(filter ? [] : [pageAlone(directPage), pageAlone(deferredPage)]),
       onePass(`contacts ${where}`),
       ...(filter ? [onePass(`contacts WHERE rowid IN (SELECT rowid FROM contacts ${where})`)] : []),
       ...bestForms,

@@ -214,6 +214,27 @@ describe('long lists in parts', () => {
   });
 
   it.each([
+    ['a page of fifty', 50],
+    ['a list longer than a part', PART_ROWS + 7],
+  ])('packs kept value rows, column by column, as the records alone: %s', (_case, n) => {
+    const member = (i: number) => ({
+      id: `m${i}`,
+      city: i % 7 === 0 ? null : ['İzmir', 'Bursa', 'Van'][i % 3],
+      // new texts in the first rows, then one repeated: kept or given up by how far they reach
+      district: i < 40 ? `ilçe ${i}` : 'Merkez',
+      note: i === n - 1 ? 'son' : null,
+      mixed: i % 2 ? 'metin' : i,
+      active: true,
+      empty: null,
+      group: '["Oda Üyesi"]',
+    });
+    const records = Array.from({ length: n }, (_, i) => member(i));
+    const kept = keepValueRows([...records], Object.keys(records[0]), records.map((r) => Object.values(r)));
+    const texts = (data: unknown) => [...replyFrames(3, { ok: true, data })].map((f) => JSON.stringify(f));
+    expect(texts(page(kept))).toEqual(texts(page(records)));
+  });
+
+  it.each([
     ['a date', () => new Date(86_400_000), (d: Date) => d],
     ['a buffer', () => Buffer.from('İzmir'), (b: Buffer) => b],
     ['an undefined', () => undefined, () => undefined],

@@ -191,22 +191,61 @@ export function packRows(list: readonly unknown[]): PackedRows | null {
   return packed(keys, rows, columns);
 }
 
-/** Kept value rows packed as their records would be: copies of the rows, texts as places; null as `packRows` where a value would not travel alike. */
+/**
+ * Kept value rows packed as their records would be, column by column (each column's
+ * texts decided in one pass down it, as `packRows` decides them along the rows), the
+ * rows written once with only the columns that vary; null as `packRows` where a value
+ * would not travel alike. The rows themselves are left as they are.
+ */
 function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
   const width = keys.length;
+  const count = source.length;
   if (width === 0) return null;
-  const rows = new Array<unknown[]>(source.length);
-  const columns: Array<ColumnTexts | null> = keys.map(() => new ColumnTexts());
-  for (let r = 0; r < source.length; r++) {
-    const values = source[r].slice(0, width);
-    for (let i = 0; i < width; i++) {
+  const texts: Array<string[] | null> = new Array(width).fill(null);
+  // Per column: its places (when its texts are kept), or null (its values go as they are).
+  const placesOf: Array<number[] | null> = new Array(width).fill(null);
+  const same: Array<[number, Same]> = [];
+  const left: number[] = [];
+  for (let i = 0; i < width; i++) {
+    const column = new ColumnTexts();
+    let places: number[] | null = [];
+    for (let r = 0; r < count; r++) {
+      const value = source[r][i];
       // as for records: a date or a buffer in a row would go as JSON writes it under its key, not as it is
-      if (!travelsAlike(values[i])) return null;
-      values[i] = placed(columns, rows, i, r, values[i]);
+      if (!travelsAlike(value)) return null;
+      if (places === null) continue;
+      const place = value === null ? -2 : column.placeOf(value, r);
+      if (place === -1) places = null;
+      else places.push(place);
+    }
+    const kept = places !== null && column.texts.length > 0 && column.texts.length * 2 <= count;
+    const first = kept ? (places as number[])[0] : source[0][i];
+    let r = 1;
+    if (kept) while (r < count && (places as number[])[r] === first) r++;
+    else while (r < count && source[r][i] === first) r++;
+    if (r === count && isSame(first)) {
+      same.push([i, kept && first !== -2 ? column.texts[first as number] : first === -2 ? null : first]);
+      continue;
+    }
+    left.push(i);
+    if (kept) {
+      texts[i] = column.texts;
+      placesOf[i] = places;
+    }
+  }
+  const rows = new Array<unknown[]>(count);
+  for (let r = 0; r < count; r++) {
+    const row = source[r];
+    const values = new Array<unknown>(left.length);
+    for (let j = 0; j < left.length; j++) {
+      const i = left[j];
+      const places = placesOf[i];
+      values[j] = places === null ? row[i] : places[r] === -2 ? null : places[r];
     }
     rows[r] = values;
   }
-  return packed(keys, rows, columns);
+  const d = texts.some((list) => list !== null) ? { d: texts } : {};
+  return same.length === 0 ? { k: keys, v: rows, ...d } : { k: keys, v: rows, ...d, s: same };
 }
 
 /** The records of a packed list; throws when it is not one. */

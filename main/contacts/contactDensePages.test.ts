@@ -1,10 +1,14 @@
 // The pages of a search for a word most members hold (more found than a page is cut
 // from alone, in a window of the sort order well under the members found) answer what
 // the whole query answers cut at the page, up to a deep page and past the window.
-// The fixture is sized so that the first pages and a deep one of each row take that path.
-// The window's page of such a word alone has its total counted on the reader threads:
-// the same total, also when a write lands while they count; on a computer with one
-// reader thread it is counted here, the same.
+// The fixture is sized so that the first pages and a deep one of each row take that path;
+// in the district order a word three in four hold lies past the window (every card of
+// the district first in that order lacks it). A search asked again after writes changed
+// how many it finds answers as the whole query does too.
+// The window's page of such a word alone has its total counted on the reader threads
+// (in slices of the search index, or for a word fewer hold in the trigram index on one
+// thread): the same total, also when a write lands while they count; on a computer with
+// one reader thread it is counted here, the same.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import { getRawDb } from '../core/db/database.js';
@@ -12,7 +16,8 @@ import { READER_THREADS, setReaderThreadCount } from '../core/db/readerThreads.j
 import { endThreadsOnFile, liveSqliteThreads } from '../core/db/sqliteThread.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { contactsRepo } from './contactsRepo.js';
-import { countSearchOnReaders } from './searchTotals.js';
+import { searchPlan } from './contactQuery.js';
+import { countMatchesOnReader, countSearchOnReaders } from './searchTotals.js';
 
 const CARDS = 4000;
 const LAST = ['Yılmaz', 'Öztürk', 'çelik', 'Şahin', 'ışık', 'Aydın', 'Kaya'];
@@ -41,6 +46,7 @@ describe('a common word\'s pages', () => {
     [{ search: 'kalab' }, [1, 2, 9, 60]],
     [{ search: 'KALABALIK', district: 'Kadıköy', sortBy: 'lastName', sortDir: 'desc' }, [1, 2, 5, 40]],
     [{ search: 'kalabalık', district: 'Kadıköy', sortBy: 'memberNo' }, [1, 2, 5, 40]],
+    [{ search: 'kadıköy', sortBy: 'district' }, [1, 2, 30]],
   ])('%j answers the whole query\'s slices at pages %j', (q, pages) => {
     const all = contactsRepo.listAll(q).map((c) => c.id);
     expect(all.length).toBeGreaterThan(2000);
@@ -52,6 +58,34 @@ describe('a common word\'s pages', () => {
         ids: all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE),
       });
     }
+  });
+});
+
+describe('a search asked again after its matches changed in number', () => {
+  const sliceOf = (q: ContactQuery, page: number) => {
+    const all = contactsRepo.listAll(q).map((c) => c.id);
+    return { total: all.length, ids: all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE) };
+  };
+  const pageOf = async (q: ContactQuery, page: number) => {
+    const got = contactsRepo.list({ ...q, page, pageSize: PAGE_SIZE });
+    const shown = await contactsRepo.listForWindow({ ...q, page, pageSize: PAGE_SIZE });
+    expect(shown.items.map((c) => c.id)).toEqual(got.items.map((c) => c.id));
+    expect(shown.total).toBe(got.total);
+    return { total: got.total, ids: got.items.map((c) => c.id) };
+  };
+
+  it('answers the whole query\'s pages when none, then thousands, then a few are found', async () => {
+    const q: ContactQuery = { search: 'geçici' };
+    expect(await pageOf(q, 1)).toEqual({ total: 0, ids: [] });
+    const made = contactsRepo.createMany(
+      Array.from({ length: 2500 }, (_, i) => ({ phone: `+90535${String(1_000_000 + i)}`, firstName: i % 3 ? 'Geçici' : 'Ara', lastName: i % 3 ? 'Kayıt' : 'Geçici' })),
+    );
+    for (const page of [1, 2, 40]) expect(await pageOf(q, page)).toEqual(sliceOf(q, page));
+    const ids = made.map((r) => (r.ok ? r.id : ''));
+    contactsRepo.bulkDelete(ids.slice(3));
+    expect(await pageOf(q, 1)).toEqual({ ...sliceOf(q, 1), total: 3 });
+    contactsRepo.bulkDelete(ids.slice(0, 3));
+    expect(await pageOf(q, 1)).toEqual({ total: 0, ids: [] });
   });
 });
 
@@ -75,6 +109,22 @@ describe.skipIf(READER_THREADS < 2)('a common word\'s total counted on the reade
   it.each([['kalab'], ['kalabalik'], ['seyrek'], ['yilmaz'], ['hiçkimse'], ['zzz']])('%s: the whole query\'s count', async (word) => {
     await readersCounting();
     expect(await countSearchOnReaders(word, cardsAbout())).toBe(contactsRepo.listAll({ search: word }).length);
+  });
+
+  it.each([['kalab'], ['seyrek'], ['yılmaz'], ['hiçkimse']])('%s: the whole query\'s count from the trigram index on one thread', async (word) => {
+    await readersCounting();
+    const plan = searchPlan(word);
+    expect(plan?.exact).toBe(true);
+    expect(await countMatchesOnReader(plan?.match as string)).toBe(contactsRepo.listAll({ search: word }).length);
+  });
+
+  it('answers no count from the trigram index when a card is written while it is read', async () => {
+    await readersCounting();
+    const counting = countMatchesOnReader(searchPlan('seyrek')?.match as string);
+    expect(counting).not.toBeNull();
+    const made = contactsRepo.create({ phone: '+905349999998', firstName: 'Seyrek', lastName: 'Yeni' });
+    expect(await counting).toBeNull();
+    contactsRepo.bulkDelete([made.id]);
   });
 
   it('gives the window the whole query\'s pages and total, and the new total when a card is written meanwhile', async () => {

@@ -8,7 +8,7 @@ import type Database from 'better-sqlite3';
 import type { Contact } from '../../domain/contacts/contact.js';
 import type { ContactQuery, ContactQueryPage } from '../../domain/contacts/contactQuery.js';
 import { foldSearch } from '../../domain/turkishText.js';
-import { prepared } from '../core/db/database.js';
+import { getRawDb, prepared, writeStamp } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
 import { keepValueRows } from '../../bridge/packedRows.js';
 import { CONTACT_KEYS, CONTACT_SELECT, contactFromValues } from './contactRow.js';
@@ -28,7 +28,7 @@ import {
   searchTextCondition,
 } from './contactQuery.js';
 import { groupRowsAnswer } from './derivedTables.js';
-import { countSearchOnReaders, readySearchCounting } from './searchTotals.js';
+import { countMatchesOnReader, countSearchOnReaders, readySearchCounting } from './searchTotals.js';
 
 const dialect = new SQLiteSyncDialect();
 const CONTACT_COLUMNS = sql.raw(CONTACT_SELECT);
@@ -40,8 +40,26 @@ function statementOf(query: SQL): { statement: Database.Statement; params: unkno
 
 const whereOf = (where: SQL | undefined): SQL => (where ? sql` WHERE ${where}` : sql``);
 
+// The count of every card, kept with the write stamp it was read at until anything is
+// written: the screen's usual page (no filter) then reads no index whole for its total
+// (at 100,000 members a megabyte of pages, which also left its own rows colder). Never
+// inside a transaction, whose writes a rollback takes back without a new stamp.
+const everyCard = new WeakMap<ReturnType<typeof getRawDb>, { stamp: string; total: number }>();
+
+function countOfEvery(): number {
+  const conn = getRawDb();
+  const count = () => prepared('SELECT count(*) FROM "contacts"').pluck().get() as number;
+  if (conn.inTransaction) return count();
+  const stamp = writeStamp();
+  const kept = everyCard.get(conn);
+  if (kept?.stamp === stamp) return kept.total;
+  const total = count();
+  everyCard.set(conn, { stamp, total });
+  return total;
+}
+
 function countOf(where: SQL | undefined): number {
-  if (where === undefined) return prepared('SELECT count(*) FROM "contacts"').pluck().get() as number;
+  if (where === undefined) return countOfEvery();
   const { statement, params } = statementOf(sql`SELECT count(*) FROM ${contacts}${whereOf(where)}`);
   return statement.pluck().get(...params) as number;
 }
@@ -117,10 +135,10 @@ function fewFound(search: string, plan: SearchPlan | null): { few: number[] | nu
 }
 
 /**
- * The share of the cards matching from which the count is read in slices on the
- * reader threads: each slice tests its part of every card's text, where the trigram
- * index reads each match's places once per trigram; below it the index is the quicker
- * (a name's matches, some thousands of 100,000, in about a millisecond).
+ * The share of the cards matching from which the count on the reader threads is read
+ * in slices: each slice tests its part of every card's text, where the trigram index
+ * reads each match's places once per trigram; below it the index is the quicker (a
+ * name's matches, some thousands of 100,000, in about a millisecond), read on one thread.
  */
 const MANY_FOUND_SHARE = 1 / 4;
 
@@ -135,31 +153,46 @@ const WALK_WINDOW = 8000;
 const WINDOW_SLACK = 100;
 
 /**
- * The row numbers of a search's matches up to the `upTo`-th in the query's order,
- * when the matches are dense (a word most members hold): the first cards of that order
- * that meet the query's other conditions are read from the sort index and tested on
- * their own texts, so no match beyond the page is read from the trigram index. Null
- * when the matches look sparse, or the cards read hold fewer of them (they lie further
- * on): the page is then walked against the index's matches. `density` is the share of
- * the `cards` (the highest row number) that match, from the total or from how far the
- * first matches reached; the window read is twice the walk it foresees. The rows found
- * are the same for any density.
+ * The page of a search whose matches are dense (a word most members hold): the cards
+ * of the query's order that meet its other conditions are walked from the sort index
+ * and tested on their own texts until the page's last match, so no match beyond the
+ * page is read from the trigram index. The walk stops at a window of twice the cards it
+ * foresees. Null when the matches look sparse, or the window holds fewer of them (they
+ * lie further on): the page is then walked against the index's matches. `density` is
+ * the share of the `cards` (the highest row number) that match, from the total or from
+ * how far the first matches reached; `rest` the query's conditions but the search. The
+ * rows found are the same for any density.
  */
-function denseMatches(q: ContactQuery & { search: string }, cards: number, density: number, upTo: number): number[] | null {
+function densePage(
+  q: ContactQuery & { search: string },
+  rest: SQL | undefined,
+  cards: number,
+  density: number,
+  offset: number,
+  pageSize: number,
+  forWindow: boolean,
+): Contact[] | null {
+  const upTo = offset + pageSize;
   const window = Math.ceil((2 * upTo) / Math.max(density, 1 / Math.max(cards, 1))) + WINDOW_SLACK;
   // Testing a card's texts costs a few times looking it up among the index's matches.
   if (window > WALK_WINDOW || window > (density * cards) / 3) return null;
   const order = sql.join(contactQueryOrder(q), sql`, `);
-  const walk = statementOf(
-    sql`SELECT ${rowNumber} FROM ${contacts}${whereOf(contactQueryConditions(q, { searchDone: true }))} ORDER BY ${order} LIMIT ${window}`,
+  const others = whereOf(rest);
+  // The window's cards come in its order (the subquery is the outer loop, read as it is
+  // made), so the first matches are the page's and its rows; the walk ends at the last.
+  // The first page is read in the walk itself, a later one by the row numbers it finds.
+  const first = offset === 0;
+  const { statement, params } = statementOf(
+    sql`SELECT ${first ? CONTACT_COLUMNS : rowNumber} FROM (SELECT ${rowNumber} AS card FROM ${contacts}${others} ORDER BY ${order} LIMIT ${window}) w CROSS JOIN ${contacts} ON ${rowNumber} = w.card WHERE ${searchTextCondition(q.search)} LIMIT ${upTo}`,
   );
-  const walked = walk.statement.pluck().all(...walk.params) as number[];
-  const test = statementOf(
-    sql`SELECT ${rowNumber} FROM json_each(${JSON.stringify(walked)}) w CROSS JOIN ${contacts} ON ${rowNumber} = w.value WHERE ${searchTextCondition(q.search)} ORDER BY w.key LIMIT ${upTo}`,
-  );
-  const found = test.statement.pluck().all(...test.params) as number[];
-  // Fewer cards than asked for are every card the other conditions leave: all matches are among them.
-  return found.length === upTo || walked.length < window ? found : null;
+  const found = (first ? statement.raw() : statement.pluck()).all(...params) as unknown[];
+  // Fewer found are all of them only when the window held every card the other conditions leave.
+  if (found.length < upTo) {
+    const held = statementOf(sql`SELECT count(*) FROM (SELECT 1 FROM ${contacts}${others} LIMIT ${window})`);
+    if ((held.statement.pluck().get(...held.params) as number) >= window) return null;
+  }
+  if (first) return rowsToContacts(found as unknown[][], forWindow);
+  return contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${amongRowNumbers((found as number[]).slice(offset))} ORDER BY ${order}`, forWindow);
 }
 
 const GROUP_ROWS = sql.raw('contact_groups g');
@@ -200,48 +233,76 @@ const groupOfPage = (q: ContactQuery): string | null =>
     : null;
 
 /**
- * Takes the count of a common word's matches elsewhere (`countSearchOnReaders`): true
- * when it did, the page's total then being left to it.
+ * Starts the count of a search's matches elsewhere, from its folded text or its index
+ * query, for about `foretold` matches among `cards`: the count to come, or null when it
+ * cannot be taken there.
  */
-type CountElsewhere = (folded: string, cards: number) => boolean;
+type CountElsewhere = (folded: string, match: string, cards: number, foretold: number) => Promise<number | null> | null;
+
+/** On the reader threads while the page is read: a common word's count in slices of the search index, another's in the trigram index. */
+const countOnReaders: CountElsewhere = (folded, match, cards, foretold) =>
+  foretold >= cards * MANY_FOUND_SHARE ? countSearchOnReaders(folded, cards) : countMatchesOnReader(match);
 
 /** The highest row number: how many cards there are, about (deleted ones left out), read from the table's key alone. */
 const cardsAbout = (): number => (prepared('SELECT max(rowid) FROM contacts').pluck().get() as number | null) ?? 0;
 
-/** A page, its total left out (0) when `countElsewhere` took it. */
-function readPage(q: ContactQuery, forWindow: boolean, countElsewhere: CountElsewhere | null, cardsRead?: number): { page: ContactQueryPage; counted: boolean } {
+// How many cards the trigram index found for a search the last time it was asked, by
+// its index query: a text asked again (the next page, another sort, the list shown
+// again after an edit) takes its path at once instead of reading its first matches to
+// learn whether they are few. The figure only picks the path, and every path answers
+// the same rows, so a figure that writes have made stale costs time, never rows.
+const KEPT_FOUND = 256;
+const foundBefore = new Map<string, number>();
+
+function noteFound(match: string, found: number): void {
+  if (foundBefore.size >= KEPT_FOUND && !foundBefore.has(match)) foundBefore.clear();
+  foundBefore.set(match, found);
+}
+
+/** A page, and the count of its total when `countElsewhere` took it (the page's total is then 0). */
+function readPage(
+  q: ContactQuery,
+  forWindow: boolean,
+  countElsewhere: CountElsewhere | null,
+  cardsRead?: number,
+): { page: ContactQueryPage; counting: Promise<number | null> | null } {
   const { page, pageSize } = contactQueryPaging(q);
   const offset = (page - 1) * pageSize;
-  const done = (items: Contact[], total: number, counted = true) => ({ page: { items, total, page, pageSize }, counted });
+  const done = (items: Contact[], total: number, counting: Promise<number | null> | null = null) => ({ page: { items, total, page, pageSize }, counting });
   // Every statement of a page is built and read in one synchronous stretch: past the count there is no row.
   const group = groupOfPage(q);
-  if (group !== null) return { page: groupPage(q, group, pageSize, offset, forWindow), counted: true };
+  if (group !== null) return { page: groupPage(q, group, pageSize, offset, forWindow), counting: null };
   const plan = hasSearch(q) ? searchPlan(q.search) : null;
+  const exact = plan?.exact === true ? plan.match : null;
+  const before = exact !== null ? foundBefore.get(exact) : undefined;
   // The matches are read before any count: a rare text (a piece of a phone number, a
   // name) is then read from the trigram index once, its matches being its count; a
-  // common word, read up to the cut, is counted in the index after that.
-  const { few, lastRead } = hasSearch(q) ? fewFound(q.search, plan) : { few: null, lastRead: 0 };
-  const exactFew = few !== null && plan?.exact === true;
+  // common word, read up to the cut, is counted in the index after that. A text the
+  // index found many of before is not read up to the cut again.
+  const probed = hasSearch(q) && !(before !== undefined && before > FEW_FOUND);
+  const { few, lastRead } = probed ? fewFound(q.search as string, plan) : { few: null, lastRead: 0 };
+  const exactFew = few !== null && exact !== null;
   // A search alone that the trigram index answers is counted there (or elsewhere, from the same folded text).
-  const searchAlone = plan?.exact === true && contactQueryConditions({ ...q, search: undefined }) === undefined;
+  const rest = plan ? contactQueryConditions({ ...q, search: undefined }) : undefined;
+  const searchAlone = exact !== null && rest === undefined;
   const cards = plan && !few ? (cardsRead ?? cardsAbout()) : 0;
-  // How many the first matches foretell, from how far along the cards they reached.
-  const foretold = few ? few.length : (cards * (FEW_FOUND + 1)) / Math.max(lastRead, 1);
-  const elsewhere = searchAlone && !few && foretold >= cards * MANY_FOUND_SHARE && countElsewhere !== null && countElsewhere(foldSearch(q.search as string), cards);
-  const where = few ? and(amongRowNumbers(few), contactQueryConditions(q, { searchDone: exactFew })) : contactQueryConditions(q);
-  const total = elsewhere ? 0 : searchAlone ? (few ? few.length : searchCount((plan as SearchPlan).match)) : countOf(where);
-  if (!elsewhere && offset >= total) return done([], total);
+  // How many the first matches foretell, from how far along the cards they reached (or as found before).
+  const foretold = few ? few.length : probed ? (cards * (FEW_FOUND + 1)) / Math.max(lastRead, 1) : (before as number);
+  const counting = searchAlone && !few && countElsewhere !== null ? countElsewhere(foldSearch(q.search as string), exact, cards, foretold) : null;
+  // Built once, and only where it is read: a search's conditions are built with statements of their own.
+  let built: { where: SQL | undefined } | null = null;
+  const where = (): SQL | undefined =>
+    (built ??= { where: few ? and(amongRowNumbers(few), contactQueryConditions(q, { searchDone: exactFew })) : contactQueryConditions(q) }).where;
+  const total = counting ? 0 : searchAlone ? (few ? few.length : searchCount(exact)) : countOf(where());
+  if (exact !== null) noteFound(exact, searchAlone && !counting ? total : Math.round(foretold));
+  if (!counting && offset >= total) return done([], total);
   // The share of the cards that match: from the total, or (counted elsewhere) from how far the first matches reached.
-  const density = (elsewhere ? foretold : total) / Math.max(cards, 1);
-  const dense = plan && !few ? denseMatches(q as ContactQuery & { search: string }, cards, density, offset + pageSize) : null;
-  if (dense) {
-    const order = sql.join(contactQueryOrder(q), sql`, `);
-    const items = contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${amongRowNumbers(dense.slice(offset))} ORDER BY ${order}`, forWindow);
-    return done(items, total, !elsewhere);
-  }
+  const density = (counting ? foretold : total) / Math.max(cards, 1);
+  const dense = plan && !few ? densePage(q as ContactQuery & { search: string }, rest, cards, density, offset, pageSize, forWindow) : null;
+  if (dense) return done(dense, total, counting);
   // Many found: the page is walked along the sort index, the matches tested on the way.
-  const pageWhere = plan && !few ? contactQueryConditions(q, { walkSort: true }) : where;
-  return done(pageOf(q, pageWhere, pageSize, offset, forWindow), total, !elsewhere);
+  const pageWhere = plan && !few ? contactQueryConditions(q, { walkSort: true }) : where();
+  return done(pageOf(q, pageWhere, pageSize, offset, forWindow), total, counting);
 }
 
 /** A page of the contact query; `forWindow` for a page that goes out over the window connection as it is read. */
@@ -250,18 +311,18 @@ export function listContactPage(q: ContactQuery = {}, forWindow = false): Contac
 }
 
 /**
- * A page for the window. A common word's total is counted on the reader threads while
- * this connection reads the page; when a write landed in between (or the threads
- * failed), page and total are read again here, together.
+ * A page for the window. The total of a search that finds more than a page is cut from
+ * alone is counted on the reader threads while this connection reads the page; when a
+ * write landed in between (or the threads failed), page and total are read again here,
+ * together.
  */
 export async function listContactPageForWindow(q: ContactQuery = {}): Promise<ContactQueryPage> {
   // One figure of the cards for the request: the reader threads' slices and the page's own path.
   const cards = hasSearch(q) ? cardsAbout() : undefined;
   if (cards !== undefined) readySearchCounting(cards);
-  let counting: Promise<number | null> | null = null;
-  const { page, counted } = readPage(q, true, (folded, about) => (counting = countSearchOnReaders(folded, about)) !== null, cards);
-  if (counted || !counting) return page;
-  const total = await (counting as Promise<number | null>).catch(() => null);
+  const { page, counting } = readPage(q, true, countOnReaders, cards);
+  if (!counting) return page;
+  const total = await counting.catch(() => null);
   if (total === null) return listContactPage(q, true);
   const offset = (page.page - 1) * page.pageSize;
   return { ...page, items: offset >= total ? [] : page.items, total };

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContactInput } from '../../domain/contacts/contact.js';
 import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
@@ -5,6 +6,7 @@ import { captureProvoked } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { contactsRepo } from './contactsRepo.js';
+import { valuesReader } from './contactRow.js';
 import { fieldClearsRepo } from './fieldClearsRepo.js';
 import { optOutPhonesRepo } from './optOutPhonesRepo.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
@@ -393,6 +395,36 @@ describe('list', () => {
     expect(contactsRepo.list({ pageSize: -5 }).pageSize).toBe(1);
   });
 
+  it('gives the unfiltered list the total of every write before it: its own, one undone, another connection\'s, one for a single send', async () => {
+    const total = async () => {
+      const here = contactsRepo.list({ pageSize: 1 }).total;
+      expect((await contactsRepo.listForWindow({ pageSize: 1 })).total).toBe(here);
+      return here;
+    };
+    expect(await total()).toBe(4);
+    const added = make({ firstName: 'Yeni' });
+    expect(await total()).toBe(5);
+    getRawDb().exec('BEGIN');
+    try {
+      make({ firstName: 'Geri' });
+      expect(await total()).toBe(6);
+    } finally {
+      getRawDb().exec('ROLLBACK');
+    }
+    expect(await total()).toBe(5);
+    const other = new Database(getRawDb().name);
+    try {
+      other.prepare('DELETE FROM contacts WHERE id = ?').run(added.id);
+    } finally {
+      other.close();
+    }
+    expect(await total()).toBe(4);
+    // a member made for one send is left out of the screens' lists
+    const once = make({ firstName: 'Tek', lastName: 'Gönderim' });
+    getRawDb().prepare('INSERT INTO ephemeral_contacts (contact_id, created_at) VALUES (?, 0)').run(once.id);
+    expect(await total()).toBe(4);
+  });
+
   it('filters by ids, list membership and WhatsApp flag; lists all and ids', () => {
     const all = contactsRepo.listAll({ sortBy: 'fullName' });
     getRawDb().prepare("INSERT INTO lists (id, name, created_at, updated_at) VALUES ('l1', 'Liste', 0, 0)").run();
@@ -453,7 +485,14 @@ describe('lookups, photos and distinct values', () => {
   });
 });
 
-describe('listIdsInOrderOnThread', () => {
+/** The query's ids in its order, as `readInOrder` reads them (on a thread where it can). */
+async function idsReadInOrder(q: ContactQuery): Promise<string[]> {
+  const ids: string[] = [];
+  await contactsRepo.readInOrder(q, valuesReader(['id']), () => ({ add: (page: Array<{ id: string }>) => void ids.push(...page.map((c) => c.id)) }));
+  return ids;
+}
+
+describe('readInOrder', () => {
   beforeEach(() => {
     make({ firstName: 'Zeynep', lastName: 'Ak', city: 'Ankara', relationshipType: ['YMM'], tags: ['a'] });
     make({ firstName: 'Ayşe', lastName: 'Çelik', city: 'İzmir', tags: ['b'] });
@@ -471,7 +510,7 @@ describe('listIdsInOrderOnThread', () => {
     const warn = vi.spyOn(console, 'warn');
     const here = contactsRepo.listIdsInOrder(query);
     expect(here.length).toBeGreaterThan(0);
-    expect(await contactsRepo.listIdsInOrderOnThread(query)).toEqual(here);
+    expect(await idsReadInOrder(query)).toEqual(here);
     expect(warn).not.toHaveBeenCalled();
   });
 
@@ -481,7 +520,7 @@ describe('listIdsInOrderOnThread', () => {
     const here = contactsRepo.listIdsInOrder(query);
     threads.fail = true;
     try {
-      expect((await contactsRepo.listInOrderOnThread(query)).map((c) => c.id)).toEqual(here);
+      expect(await idsReadInOrder(query)).toEqual(here);
     } finally {
       threads.fail = false;
     }
@@ -493,7 +532,7 @@ describe('listIdsInOrderOnThread', () => {
     getRawDb().exec('BEGIN');
     try {
       const added = make({ firstName: 'Yeni', lastName: 'Üye' });
-      expect(await contactsRepo.listIdsInOrderOnThread({})).toContain(added.id);
+      expect(await idsReadInOrder({})).toContain(added.id);
     } finally {
       getRawDb().exec('ROLLBACK');
     }

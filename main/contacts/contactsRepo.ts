@@ -14,7 +14,7 @@ import { sortKey } from '../../domain/contacts/sortKey.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { changesSoFar, getDb, getRawDb, prepared, tx, withPageCache } from '../core/db/database.js';
-import { readColumnOnThread, readPagesOnThread } from '../core/db/sqliteThread.js';
+import { readPagesOnThread } from '../core/db/sqliteThread.js';
 import { sliceClock } from '../core/slices.js';
 import { contactCustomValues, contacts } from '../core/db/schema/index.js';
 import { storeGroupsForClosedMember } from './closedGroups.js';
@@ -31,7 +31,7 @@ import {
 } from './celebrations.js';
 import { bulkSetConsent, consentHistory, followOptOutList, setConsent } from './consent.js';
 import { bulkDelete, deleteContact } from './contactDeletion.js';
-import { CONTACT_VALUES, contactFromRow, type ContactRow, type ValuesReader } from './contactRow.js';
+import { contactFromRow, type ContactRow, type ValuesReader } from './contactRow.js';
 import { storedTags, writeNotedRows } from './derivedTables.js';
 import { ensureFromEmailText, ensureFromText } from './ensureContacts.js';
 import { fieldClearsRepo } from './fieldClearsRepo.js';
@@ -449,21 +449,6 @@ async function readOnThreadOrHere<T>(what: string, onThread: (file: string) => P
 
 const idsInOrderHere = (q: ContactQuery) => idsInOrderQuery(q).all().map((r) => r.id);
 
-/**
- * `listIdsInOrder` read on a thread: at 100,000 members the sort takes a quarter of a
- * second the window would wait for.
- */
-function listIdsInOrderOnThread(q: ContactQuery = {}): Promise<string[]> {
-  return readOnThreadOrHere(
-    'kişi sırası',
-    async (file) => {
-      const { sql: text, params } = idsInOrderQuery(q).toSQL();
-      return (await readColumnOnThread(file, text, params)).map(String);
-    },
-    () => idsInOrderHere(q),
-  );
-}
-
 const THREAD_PAGE = 1000;
 
 /** Where the pages of one run of a query's order go, as a read in order hands them over. */
@@ -581,13 +566,6 @@ async function readInOrderHere<T, C extends PageCollector<T>>(q: ContactQuery, r
     into.add(page);
   }
   return into;
-}
-
-/** The query's whole contacts in its order, read as `readInOrder` reads. */
-async function listInOrderOnThread(q: ContactQuery = {}): Promise<Contact[]> {
-  const found: Contact[] = [];
-  await readInOrder(q, CONTACT_VALUES, () => ({ add: (page: Contact[]) => void found.push(...page) }));
-  return found;
 }
 
 function getById(id: string, options: { ozelGunler?: boolean } = {}): ContactDetails | null {
@@ -802,8 +780,6 @@ export const contactsRepo = {
       .map((r) => r.id),
   /** The ids of the query's contacts in its order, for a reader that takes the records in slices. */
   listIdsInOrder: (q: ContactQuery = {}): string[] => idsInOrderQuery(q).all().map((r) => r.id),
-  listIdsInOrderOnThread,
-  listInOrderOnThread,
   readInOrder,
   byIds,
   findByPhone,

@@ -1,12 +1,15 @@
-// The total of a search most members' texts hold (a word such as an e-mail's domain,
-// tens of thousands of matches): counting it was most of such a page's time, on the
-// main connection alone. It is counted instead over the folded search index in slices
-// of that index's key range, each slice on a kept reader thread, while the main
-// connection reads the page. The slices cover every key once whatever their bounds,
-// so the bounds (the index's keys at even steps, read once while the threads are up)
-// only share the work out; the count itself is read anew for every request, with the
-// same LIKE the search's own condition is, and is taken only when no write landed on
-// the file between the page and the slices (else the caller reads both again at once).
+// The total of a search that finds thousands of members is counted on kept reader
+// threads while the main connection reads the page. A word most members' texts hold (a
+// word such as an e-mail's domain, tens of thousands of matches) is counted over the
+// folded search index in slices of that index's key range, each slice on a thread of
+// its own: counting it was most of such a page's time, on the main connection alone.
+// The slices cover every key once whatever their bounds, so the bounds (the index's
+// keys at even steps, read once while the threads are up) only share the work out; the
+// count itself is read anew for every request, with the same LIKE the search's own
+// condition is. A word fewer hold (a surname, some thousands) is counted in the trigram
+// index on one thread, as the main connection would count it. A count is taken only
+// when no write landed on the file between the page and the reads (else the caller
+// reads both again at once).
 import { getRawDb, writeStamp } from '../core/db/database.js';
 import { type ReaderRead, readerThreadCount, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
 
@@ -88,6 +91,23 @@ export function readySearchCounting(cards: number): void {
   if (readersReady(conn.name)) boundsFor(conn.name, cards);
 }
 
+/** The connection whose file the reader threads count on, when they can count for it now. */
+function countingConnection(): ReturnType<typeof getRawDb> | null {
+  const conn = getRawDb();
+  // One thread alone (a computer of two cores or fewer) leaves the counts here.
+  if (readerThreadCount() < 2 || conn.inTransaction || !readersReady(conn.name)) return null;
+  return conn;
+}
+
+/** The sum of the counts read on the threads, or null when a write landed between this call and the last read (or a read failed). */
+function sumOnReaders(file: string, reads: readonly ReaderRead[]): Promise<number | null> {
+  const before = writeStamp();
+  return readValuesOnReaders(file, reads).then(
+    (counts) => (writeStamp() === before ? counts.reduce((sum: number, c) => sum + Number(c), 0) : null),
+    (err) => failed(file, err),
+  );
+}
+
 /**
  * Starts counting the members whose folded search text holds `folded` (the search's
  * own LIKE), on the reader threads; answers the count, or null when a write landed
@@ -96,15 +116,19 @@ export function readySearchCounting(cards: number): void {
  * search) or the connection is inside a transaction (the threads cannot see its writes).
  */
 export function countSearchOnReaders(folded: string, cards: number): Promise<number | null> | null {
-  const conn = getRawDb();
-  // One thread alone would count no quicker than the trigram index here.
-  if (readerThreadCount() < 2 || conn.inTransaction || !readersReady(conn.name)) return null;
-  const keys = boundsFor(conn.name, cards);
-  if (!keys) return null;
-  const before = writeStamp();
-  const file = conn.name;
-  return readValuesOnReaders(file, sliceCounts(keys, folded)).then(
-    (counts) => (writeStamp() === before ? counts.reduce((sum: number, c) => sum + Number(c), 0) : null),
-    (err) => failed(file, err),
-  );
+  const conn = countingConnection();
+  const keys = conn ? boundsFor(conn.name, cards) : null;
+  return conn && keys ? sumOnReaders(conn.name, sliceCounts(keys, folded)) : null;
+}
+
+const MATCHES = 'SELECT count(*) FROM contact_search WHERE contact_search MATCH ?';
+
+/**
+ * Starts counting the members the trigram index finds for the FTS5 query `match` (a
+ * bound value), on one reader thread; answers as `countSearchOnReaders`, null at once
+ * when the threads are not ready or the connection is inside a transaction.
+ */
+export function countMatchesOnReader(match: string): Promise<number | null> | null {
+  const conn = countingConnection();
+  return conn ? sumOnReaders(conn.name, [{ text: MATCHES, params: [match] }]) : null;
 }
