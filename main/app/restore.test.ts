@@ -443,6 +443,7 @@ describe('restoreBackupFile', () => {
   // A full disk under the check folder: the copy's write fails, at its end for a database of one part.
   it.skipIf(!fs.existsSync('/dev/full')).each<[string, () => Promise<string> | string]>([
     ['an archive', () => fixtureBackup()],
+    ['a bare database file', () => (setLive('canlı'), databaseCopy('dolu-disk.db'))],
   ])('answers the failed write of the check copy of %s, not the integrity check, and changes nothing', async (_name, make) => {
     const file = await make();
     const before = backupsNow();
