@@ -47,7 +47,7 @@ try {
   const backupSecs = (performance.now() - t0) / 1000;
   const staging = path.join(appData, 'acilan');
   const c0 = performance.now();
-  await stageArchiveDatabase(archive, staging);
+  await stageArchiveDatabase(archive, staging, () => undefined);
   const checkSecs = (performance.now() - c0) / 1000;
   const u0 = performance.now();
   await stageArchiveStorage(archive, staging);

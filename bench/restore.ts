@@ -37,7 +37,7 @@ try {
   const staging = path.join(appData, 'acilan');
   const s0 = performance.now();
   const { window } = await probe.measure(async () => {
-    await stageArchiveDatabase(archive, staging);
+    await stageArchiveDatabase(archive, staging, () => undefined);
     await stageArchiveStorage(archive, staging);
   });
   const seconds = (performance.now() - s0) / 1000;

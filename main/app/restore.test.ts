@@ -440,6 +440,30 @@ describe('restoreBackupFile', () => {
     expect(leftovers()).toEqual([]);
   });
 
+  // A full disk under the check folder: the copy's write fails, at its end for a database of one part.
+  it.skipIf(!fs.existsSync('/dev/full')).each<[string, () => Promise<string> | string]>([
+    ['an archive', () => fixtureBackup()],
+    ['a bare database file', () => (setLive('canlı'), databaseCopy('dolu-disk.db'))],
+  ])('answers the failed write of the check copy of %s, not the integrity check, and changes nothing', async (_name, make) => {
+    const file = await make();
+    const before = backupsNow();
+    const realCreate = fs.createWriteStream;
+    const failing = vi.spyOn(fs, 'createWriteStream').mockImplementation(((target: fs.PathLike, options?: Parameters<typeof fs.createWriteStream>[1]) => {
+      if (!String(target).includes(CHECK_FOLDER_PREFIX)) return realCreate(target, options);
+      return realCreate('/dev/full', options);
+    }) as typeof fs.createWriteStream);
+    onTestFinished(() => failing.mockRestore());
+    await expect(restoreBackupFile(file)).rejects.toMatchObject({
+      message: 'Yedek açılırken diske yazılamadı: ENOSPC: no space left on device, write. Mevcut verinize dokunulmadı.',
+    });
+    expect(failing.mock.calls.some(([target]) => String(target).includes(CHECK_FOLDER_PREFIX))).toBe(true);
+    expect(isDatabaseOpen()).toBe(true);
+    expect(setting()).toBe('"canlı"');
+    expect(backupsNow()).toEqual(before);
+    expect(leftovers()).toEqual([]);
+    expect(exits).toEqual([]);
+  });
+
   const SQLITE = 'SQLite format 3\0';
   it.each<[string, () => Promise<string> | string, string]>([
     ['an unreadable archive', () => textFile('bozuk.zip', 'zip değil'), 'Yedek dosyası okunamadı ya da bozuk.'],

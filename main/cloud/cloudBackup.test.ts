@@ -12,6 +12,7 @@ import { openMigratedDb } from '../../testing/migratedDb.js';
 import { rawZip } from '../../testing/rawZip.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { listZipEntries, readZipEntry, writeZip } from '../core/backup/backupArchive.js';
+import { CHECK_FOLDER_PREFIX } from '../core/backup/restoreChecks.js';
 import { closeDatabase, getDatabasePath, getRawDb, isDatabaseOpen } from '../core/db/database.js';
 import { shell } from '../platform/shell.js';
 import { saveCloudToken } from './cloudAccount.js';
@@ -185,6 +186,11 @@ describe('restore', () => {
       () => fake.addBackup(rawZip([{ name: 'data/parvenko.db', data: Buffer.concat([Buffer.from('SQLite format 3\0', 'latin1'), Buffer.alloc(84)]) }])),
       { code: 'VALIDATION_ERROR', message: NOT_SQLITE },
     ],
+    [
+      'a torn database',
+      () => fake.addBackup(rawZip([{ name: 'data/parvenko.db', data: fs.readFileSync(databaseWith('yirtik')).subarray(0, 8192) }])),
+      { code: 'VALIDATION_ERROR', message: 'Yedekteki veritabanı bütünlük denetiminden geçemedi (bozuk ya da yırtık kopya). Mevcut verinize dokunulmadı.' },
+    ],
   ])('refuses %s and leaves the live database open and untouched', async (_case, backup, failure) => {
     captureRequestFailures();
     const { id } = backup();
@@ -193,6 +199,24 @@ describe('restore', () => {
     expect(markerIn()).toBe('"canlı"');
     expect(exits).toEqual([]);
     expect(fs.existsSync(path.join(appData, 'backups')) ? safetyArchives() : []).toEqual([]);
+    expect(leftovers()).toEqual([]);
+  });
+
+  // The check's copy is written as the entry is unpacked: a full disk under the check folder stops the unpacking.
+  it.skipIf(!fs.existsSync('/dev/full'))('unpacks the entry into the check copy in the same pass, and refuses when that copy cannot be written', async () => {
+    captureRequestFailures();
+    const { id } = fake.addBackup(await zipOf([{ file: databaseWith('yedekteki'), name: 'data/parvenko.db' }]));
+    const realCreate = fs.createWriteStream;
+    const failing = vi.spyOn(fs, 'createWriteStream').mockImplementation(((target: fs.PathLike, options?: Parameters<typeof fs.createWriteStream>[1]) =>
+      realCreate(String(target).includes(CHECK_FOLDER_PREFIX) ? '/dev/full' : target, options)) as typeof fs.createWriteStream);
+    try {
+      expect(await failureOf(CH.CLOUD_BACKUP_RESTORE, id)).toEqual({ code: 'VALIDATION_ERROR', message: 'Bulut yedeği açılamadı (bozuk indirme). Mevcut verinize dokunulmadı.' });
+    } finally {
+      failing.mockRestore();
+    }
+    expect(isDatabaseOpen()).toBe(true);
+    expect(markerIn()).toBe('"canlı"');
+    expect(exits).toEqual([]);
     expect(leftovers()).toEqual([]);
   });
 

@@ -17,7 +17,7 @@ import { listZipEntries, zipToBuffer } from '../core/backup/backupArchive.js';
 import { DATABASE_ENTRY, MAX_BACKUP_UNPACKED_BYTES, normalizeEntryName } from '../core/backup/backupEntries.js';
 import { removeStaleFolders, tempFolderName } from '../core/backup/backupPaths.js';
 import { createDbSnapshot } from '../core/backup/dbSnapshot.js';
-import { assertSqliteFile, checkDatabaseFileIntegrity } from '../core/backup/restoreChecks.js';
+import { assertSqliteFile, checkDatabaseFileIntegrity, checkWrittenDatabase } from '../core/backup/restoreChecks.js';
 import { ArchiveSizeError, extractZip, UnsafeEntryError } from '../core/backup/restoreFiles.js';
 import { BRANDING } from '../core/branding.js';
 import { checkpointStrict, getDatabasePath } from '../core/db/database.js';
@@ -199,7 +199,7 @@ async function downloadTo(res: Response, file: string): Promise<boolean> {
  * The checks of a downloaded backup, each refusal leaving everything as it was: a
  * zip, a ".db" entry in any folder and letter case (the first is the database), an
  * entry that unpacks within its recorded size, a SQLite file of a whole page at
- * least. The database is put under `target`.
+ * least, passing its integrity check. The database is put under `target`.
  */
 export async function readCloudBackupDatabase(zipFile: string, unpackDir: string, target: string): Promise<void> {
   let entries;
@@ -212,26 +212,34 @@ export async function readCloudBackupDatabase(zipFile: string, unpackDir: string
   if (!chosen) throw refuse(ErrorCode.VALIDATION_ERROR, NO_DATABASE_ENTRY_MESSAGE);
   if (!(chosen.size <= MAX_BACKUP_UNPACKED_BYTES)) throw refuse(ErrorCode.VALIDATION_ERROR, DOWNLOAD_UNREADABLE_MESSAGE);
   const wanted = normalizeEntryName(chosen.name);
-  let taken = false;
-  let written: string[];
-  try {
-    written = await extractZip(zipFile, unpackDir, (name) => {
-      if (taken || name !== wanted) return false;
-      taken = true;
-      return true;
-    });
-  } catch (err) {
-    if (err instanceof UnsafeEntryError) throw refuse(ErrorCode.VALIDATION_ERROR, NO_DATABASE_ENTRY_MESSAGE);
-    // One entry, already held to the unpacked cap: running past its recorded size is a broken download.
-    if (err instanceof ArchiveSizeError) throw refuse(ErrorCode.VALIDATION_ERROR, ENTRY_UNREADABLE_MESSAGE);
-    throw refuse(ErrorCode.VALIDATION_ERROR, ENTRY_UNREADABLE_MESSAGE);
-  }
-  if (written.length !== 1) throw refuse(ErrorCode.VALIDATION_ERROR, ENTRY_UNREADABLE_MESSAGE);
-  const unpacked = path.join(unpackDir, ...written[0].split('/'));
-  assertSqliteFile(unpacked);
-  fs.mkdirSync(path.dirname(target), { recursive: true });
-  fs.renameSync(unpacked, target);
-  makeFilePrivate(target);
+  // The entry is unpacked once, into its place and into the integrity check's copy.
+  await checkWrittenDatabase(async (copy) => {
+    let taken = false;
+    let written: string[];
+    try {
+      written = await extractZip(
+        zipFile,
+        unpackDir,
+        (name) => {
+          if (taken || name !== wanted) return false;
+          taken = true;
+          return true;
+        },
+        (name) => (name === wanted ? copy : null),
+      );
+    } catch (err) {
+      if (err instanceof UnsafeEntryError) throw refuse(ErrorCode.VALIDATION_ERROR, NO_DATABASE_ENTRY_MESSAGE);
+      // One entry, already held to the unpacked cap: running past its recorded size is a broken download.
+      if (err instanceof ArchiveSizeError) throw refuse(ErrorCode.VALIDATION_ERROR, ENTRY_UNREADABLE_MESSAGE);
+      throw refuse(ErrorCode.VALIDATION_ERROR, ENTRY_UNREADABLE_MESSAGE);
+    }
+    if (written.length !== 1) throw refuse(ErrorCode.VALIDATION_ERROR, ENTRY_UNREADABLE_MESSAGE);
+    const unpacked = path.join(unpackDir, ...written[0].split('/'));
+    assertSqliteFile(unpacked);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.renameSync(unpacked, target);
+    makeFilePrivate(target);
+  });
 }
 
 /** Takes a backup of the account back; ends with the relaunch once the database has closed. */
@@ -255,7 +263,6 @@ export async function restoreCloudBackup(id: unknown): Promise<true> {
       staging = newStagingFolder(root);
       const staged = path.join(staging, ...DATABASE_ENTRY.split('/'));
       await readCloudBackupDatabase(zipFile, path.join(download, 'acilan'), staged);
-      await checkDatabaseFileIntegrity(staged);
       assertStagedPlaceable(staging, root);
       // The audit row goes into the database about to be replaced and into the restored one.
       await placeStagedRestore(staging, {

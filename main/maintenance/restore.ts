@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { RestoreResult } from '../../domain/backups.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { audit } from '../core/audit.js';
@@ -27,6 +28,7 @@ import { closeDiagnosticsClient } from './diagnosis.js';
 import { assertSqliteFile, checkDatabaseFileIntegrity, checkWrittenDatabase, isDatabaseEntry } from '../core/backup/restoreChecks.js';
 import { fileHasSqliteMagic } from '../core/db/databaseFiles.js';
 import {
+  alsoWrittenTo,
   ArchiveSizeError,
   assertEntriesPlaceable,
   dropKeptFiles,
@@ -76,7 +78,7 @@ function stagingFailure(err: unknown): AppError {
  * Every check of an archive, with its database entries unpacked into the staging folder.
  * `onEntriesPassed` runs once the entry rules passed, before the slow unpacking and checks.
  */
-export async function stageArchiveDatabase(file: string, staging: string, onEntriesPassed?: () => void): Promise<void> {
+export async function stageArchiveDatabase(file: string, staging: string, onEntriesPassed: () => void): Promise<void> {
   let entries;
   try {
     entries = await listZipEntries(file);
@@ -87,7 +89,7 @@ export async function stageArchiveDatabase(file: string, staging: string, onEntr
   const rules = validateBackupEntries(entries.map((e) => e.name), unpacked);
   if (!rules.ok) throw refuse(rules.reason || INVALID_BACKUP_MESSAGE);
   if (inflatesSuspiciously(entries)) throw refuse(ARCHIVE_BOMB_REASON);
-  onEntriesPassed?.();
+  onEntriesPassed();
   // The program's database goes into its staging place and into the check's copy in one
   // pass; the entry rules say the archive has it. Other databases are copied for their checks.
   let others: string[] = [];
@@ -109,16 +111,26 @@ export async function stageArchiveStorage(file: string, staging: string): Promis
   await extractZip(file, staging, (name) => name.startsWith('storage/'));
 }
 
+// pieces as large as the archive's inflater writes, not the read stream's 64 KiB
+const COPY_CHUNK_BYTES = 1 << 20;
+
 async function stageBareFile(file: string, staging: string, onHeaderPassed: () => void): Promise<void> {
   if (!fs.existsSync(file) || !fs.statSync(file).isFile()) throw refuse(FILE_MISSING_MESSAGE);
   if (!fileHasSqliteMagic(file)) throw refuse(NOT_SQLITE_FILE_MESSAGE);
   onHeaderPassed();
   const staged = path.join(staging, ...DATABASE_ENTRY.split('/'));
   fs.mkdirSync(path.dirname(staged), { recursive: true });
-  fs.copyFileSync(file, staged);
-  // SQLite gives the journal files the database's mode: the restored file must be private.
-  makeFilePrivate(staged);
-  await checkDatabaseFileIntegrity(staged, knownMigrations());
+  // The file is read once, into its staging place and the check's copy in the same pass.
+  await checkWrittenDatabase(async (copy) => {
+    try {
+      const read = fs.createReadStream(file, { highWaterMark: COPY_CHUNK_BYTES });
+      await pipeline(read, alsoWrittenTo(copy), fs.createWriteStream(staged, { flags: 'wx', highWaterMark: COPY_CHUNK_BYTES }));
+      // SQLite gives the journal files the database's mode: the restored file must be private.
+      makeFilePrivate(staged);
+    } catch (err) {
+      throw stagingFailure(err);
+    }
+  }, knownMigrations());
 }
 
 /** The staged files in the order they go into place: stored files first, the database last. */

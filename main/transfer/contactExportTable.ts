@@ -189,25 +189,27 @@ export const CONTACT_ROW_FIELDS = [
 /** A member as far as the table reads it: a whole `Contact`, or a read of `CONTACT_ROW_FIELDS` alone. */
 export type ContactRowSource = Pick<Contact, (typeof CONTACT_ROW_FIELDS)[number]>;
 
-/** The member groups as the table shows them, kept by their stored text: an office has a handful of them. */
-const groupTexts = new Map<string, string>();
-const GROUP_TEXTS_MAX = 256;
+/** The member groups as the table shows them, by their stored text: an office has a handful of them. */
+type GroupTexts = Map<string, string>;
 
-function relationshipText(stored: string | null | undefined): string {
+function relationshipText(stored: string | null | undefined, groupTexts: GroupTexts): string {
   if (typeof stored !== 'string') return parseRelationshipTypes(stored).join(', ');
   let text = groupTexts.get(stored);
   if (text === undefined) {
-    if (groupTexts.size >= GROUP_TEXTS_MAX) groupTexts.clear();
     text = parseRelationshipTypes(stored).join(', ');
     groupTexts.set(stored, text);
   }
   return text;
 }
 
-export function contactRow(contact: ContactRowSource, customValues?: ReadonlyMap<string, string>): Record<string, ExportCell> {
+/** Every plain field has its cell, and the row may hold more: the typecheck keeps the literal whole. */
+type RowCells = Record<(typeof PLAIN_FIELDS)[number], ExportCell> & Record<string, ExportCell>;
+
+/** A member's row; `groupTexts` holds the member groups' texts for the one export it serves. */
+export function contactRow(contact: ContactRowSource, groupTexts: GroupTexts, customValues?: ReadonlyMap<string, string>): Record<string, ExportCell> {
   // One literal of one shape, the fields in the order of PLAIN_FIELDS: a row filled key
   // by key took the export of 100,000 members a fifth of a second more.
-  const row: Record<string, ExportCell> = {
+  const row: RowCells = {
     fullName: contact.fullName ?? '',
     firstName: contact.firstName ?? '',
     lastName: contact.lastName ?? '',
@@ -225,7 +227,7 @@ export function contactRow(contact: ContactRowSource, customValues?: ReadonlyMap
     notes: contact.notes ?? '',
     tcNo: contact.tcNo ?? '',
     taxNo: contact.taxNo ?? '',
-    relationshipType: relationshipText(contact.relationshipType),
+    relationshipType: relationshipText(contact.relationshipType, groupTexts),
     birthDate: formatBirthDateDisplay(contact.birthDate),
     registrationDate: contact.registrationDate ?? '',
     tags: tagsText(contact.tags),
@@ -274,6 +276,7 @@ export function contactTableRows(): ContactTableRows {
   const fields = customFieldsOrNone();
   const photos: Array<string | null> = [];
   const rows: Array<Record<string, ExportCell>> = [];
+  const groupTexts: GroupTexts = new Map();
   return {
     fields,
     photos,
@@ -282,7 +285,7 @@ export function contactTableRows(): ContactTableRows {
       const custom = fields.length > 0 && page.length > 0 ? loadContactCustomValues(page.map((c) => c.id)) : null;
       for (const c of page) {
         photos.push(c.profilePhotoPath);
-        rows.push(contactRow(c, custom?.get(c.id)));
+        rows.push(contactRow(c, groupTexts, custom?.get(c.id)));
       }
     },
   };

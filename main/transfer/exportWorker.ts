@@ -98,13 +98,13 @@ function sheetAoa(sheet: ExportWorkerSheet): ExportCellValue[][] {
 
 const CSV_LINES_PER_WRITE = 5000;
 
+/** The header line's cells as texts: a missing one is empty. */
+const headerTexts = (cells: readonly ExportCellValue[]): string[] => cells.map((h) => (h === null || h === undefined ? '' : String(h)));
+
 /**
  * CSV of the first sheet; a row shorter than the header gets empty cells. Written a
  * few thousand lines at a time: the text of 100,000 rows is never held as one.
  */
-/** The header line's cells as texts: a missing one is empty. */
-const headerTexts = (cells: readonly ExportCellValue[]): string[] => cells.map((h) => (h === null || h === undefined ? '' : String(h)));
-
 function writeCsv(sheet: ExportWorkerSheet, file: string): void {
   const aoa = sheetAoa(sheet);
   const header = headerTexts(aoa[0] ?? []);

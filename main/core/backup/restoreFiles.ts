@@ -5,7 +5,7 @@
 // one, never half of one.
 import fs from 'node:fs';
 import path from 'node:path';
-import { Transform } from 'node:stream';
+import { finished, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import type yauzl from 'yauzl';
@@ -250,7 +250,7 @@ function openEntry(zip: yauzl.ZipFile, entry: yauzl.Entry): Promise<NodeJS.ReadW
  * Passes the bytes on and writes them to a second, new file as well (the copy a check
  * reads), at the pace of the slower of the two writes.
  */
-function alsoWrittenTo(file: string): Transform {
+export function alsoWrittenTo(file: string): Transform {
   // a repeated entry writes its copy anew, as its staged file: the copy is always of the last one
   const copy = fs.createWriteStream(file, { highWaterMark: INFLATE_CHUNK_BYTES });
   const tee: Transform = new Transform({
@@ -259,12 +259,15 @@ function alsoWrittenTo(file: string): Transform {
       if (copy.write(chunk)) done(null, chunk);
       else copy.once('drain', () => done(null, chunk));
     },
+    // A failed write of the last part reaches the end's callback before any 'error' event;
+    // a write failed before it is the answer rather than the end refused after it.
     flush(done) {
-      copy.end(() => done());
+      copy.end((err?: Error | null) => done(copy.errored ?? err ?? null));
     },
+    // the copy's handle is closed before the stream's failure is answered and its folder removed
     destroy(err, done) {
       copy.destroy();
-      done(err);
+      finished(copy, () => done(err));
     },
   });
   copy.on('error', (err) => tee.destroy(err));

@@ -13,6 +13,9 @@ export const sqliteDriverPath = (): string => createRequire(import.meta.url).res
 
 export type SqliteThreadJob = 'integrity' | 'checkpoint' | 'copy' | 'column' | 'pages';
 
+/** How much of a checked file is mapped into memory (SQLite's own ceiling bounds it further). */
+const INTEGRITY_MAP_BYTES = 2 ** 30;
+
 const THREAD_CODE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
@@ -64,7 +67,7 @@ const run = () => { try {
     db = new Database(workerData.file, { readonly: true, fileMustExist: true });
     db.pragma('trusted_schema = OFF');
     // the check reads every page, most of them more than once: mapped, a page costs no read call
-    db.pragma('mmap_size = ' + workerData.mapBytes);
+    db.pragma('mmap_size = ${INTEGRITY_MAP_BYTES}');
     const rows = db.prepare('PRAGMA integrity_check;').raw().all();
     parentPort.postMessage({ ok: true, answer: rows.map((row) => String(row[0])).join('; ') });
   } else if (workerData.job === 'column') {
@@ -94,9 +97,6 @@ if (workerData.waitForFile) parentPort.once('message', run);
 else run();
 }`;
 
-/** How much of a checked file is mapped into memory (SQLite's own ceiling bounds it further). */
-const INTEGRITY_MAP_BYTES = 2 ** 30;
-
 /**
  * Runs the job on the file on a thread of its own; its answer text, or its failure as
  * an Error. `target`: the file a copy is written to. With `written`, the thread starts
@@ -104,7 +104,7 @@ const INTEGRITY_MAP_BYTES = 2 ** 30;
  * it fails, the thread ends without touching the file.
  */
 export function runSqliteThread(job: Exclude<SqliteThreadJob, 'column' | 'pages'>, file: string, target?: string, written?: Promise<unknown>): Promise<string> {
-  return runThread({ job, file, target, mapBytes: INTEGRITY_MAP_BYTES, waitForFile: written !== undefined }, written).then((answer) => String(answer ?? ''));
+  return runThread({ job, file, target }, written).then((answer) => String(answer ?? ''));
 }
 
 /**
@@ -238,7 +238,8 @@ function runThread(data: Record<string, unknown>, written?: Promise<unknown>): P
     let answer: { ok: boolean; answer?: unknown; message?: string } | null = null;
     let worker: Worker;
     try {
-      worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver: sqliteDriverPath(), ...data } });
+      // with `written`, the thread waits for the word that the file is there
+      worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver: sqliteDriverPath(), ...data, waitForFile: written !== undefined } });
     } catch (err) {
       reject(err);
       return;
