@@ -11,7 +11,7 @@ import { type LiveThread, type LiveThreadKind, liveThreads, trackThread, waitUnt
 /** The driver's entry file, which a thread's code loads by its path. */
 export const sqliteDriverPath = (): string => createRequire(import.meta.url).resolve('better-sqlite3');
 
-export type SqliteThreadJob = 'integrity' | 'checkpoint' | 'copy' | 'column' | 'pages';
+export type SqliteThreadJob = 'integrity' | 'checkpoint' | 'copy' | 'pages';
 
 /** How much of a checked file is mapped into memory (SQLite's own ceiling bounds it further). */
 const INTEGRITY_MAP_BYTES = 2 ** 30;
@@ -70,11 +70,6 @@ const run = () => { try {
     db.pragma('mmap_size = ${INTEGRITY_MAP_BYTES}');
     const rows = db.prepare('PRAGMA integrity_check;').raw().all();
     parentPort.postMessage({ ok: true, answer: rows.map((row) => String(row[0])).join('; ') });
-  } else if (workerData.job === 'column') {
-    // one read-only SELECT of the program's own text, its values bound; the first column of every row
-    db = new Database(workerData.file, { readonly: true, fileMustExist: true });
-    const values = db.prepare(workerData.text).pluck().all(...workerData.params);
-    parentPort.postMessage({ ok: true, answer: values });
   } else if (workerData.job === 'copy') {
     // a consistent copy of what is committed, written by one statement; the target is a bound value
     db = new Database(workerData.file, { readonly: true, fileMustExist: true });
@@ -103,17 +98,8 @@ else run();
  * (its driver loaded) at once and begins on the file once `written` settles well; when
  * it fails, the thread ends without touching the file.
  */
-export function runSqliteThread(job: Exclude<SqliteThreadJob, 'column' | 'pages'>, file: string, target?: string, written?: Promise<unknown>): Promise<string> {
+export function runSqliteThread(job: Exclude<SqliteThreadJob, 'pages'>, file: string, target?: string, written?: Promise<unknown>): Promise<string> {
   return runThread({ job, file, target }, written).then((answer) => String(answer ?? ''));
-}
-
-/**
- * The first column of every row a read-only SELECT answers, read on a thread with a
- * connection of its own: it sees what is committed. `text` is the program's own SQL;
- * outside values only ever come as `params`.
- */
-export function readColumnOnThread(file: string, text: string, params: readonly unknown[]): Promise<unknown[]> {
-  return runThread({ job: 'column', file, text, params: [...params] }).then((answer) => (Array.isArray(answer) ? answer : []));
 }
 
 /** The threads of this module and the kept readers (readerThreads.ts): a checkpoint thread is not among them. */
