@@ -359,8 +359,8 @@ describe('the loop', () => {
       logged.expectLogged('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)');
     });
 
-    it('pause writes the counts the runner holds back together with PAUSED', async () => {
-      const { sms, logged } = fastReal();
+    /** Holds the fourth send until the returned function is called. */
+    function holdFourthSend(sms: ReturnType<typeof stubProvider>): () => void {
       let release = () => {};
       const gate = new Promise<void>((resolve) => (release = resolve));
       const send = sms.sendText;
@@ -368,6 +368,12 @@ describe('the loop', () => {
         if (sms.sent.length === 3) await gate;
         return send(input);
       };
+      return () => release();
+    }
+
+    it('pause writes the counts the runner holds back together with PAUSED', async () => {
+      const { sms, logged } = fastReal();
+      const release = holdFourthSend(sms);
       const id = campaign({ sendingProfile: 'CUSTOM', members: 6 });
       await queueEngine.start(id);
       const processing = () => (getRawDb().prepare("SELECT count(*) AS n FROM send_queue WHERE campaign_id = ? AND status = 'PROCESSING'").get(id) as { n: number }).n;
@@ -384,13 +390,7 @@ describe('the loop', () => {
 
     it('a paused runner leaves the row exact: an item skipped beside the loop stays counted after the send in hand ends', async () => {
       const { sms, logged } = fastReal();
-      let release = () => {};
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      const send = sms.sendText;
-      sms.sendText = async (input) => {
-        if (sms.sent.length === 3) await gate;
-        return send(input);
-      };
+      const release = holdFourthSend(sms);
       const id = campaign({ sendingProfile: 'CUSTOM', members: 6 });
       await queueEngine.start(id);
       await vi.waitFor(() => expect(sms.sent.length).toBe(3));
