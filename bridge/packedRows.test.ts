@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorReply, type IpcReply } from '../domain/errors.js';
-import { keepValueRows, PACK_MIN_ROWS, PART_ROWS, ReplyReader, replyFrame, replyFrames, replyOf, type PackedRows } from './packedRows.js';
+import { keepValueRows, PACK_MIN_ROWS, packRows, PART_ROWS, ReplyReader, replyFrame, replyFrames, replyOf, unpackRows, type PackedRows } from './packedRows.js';
 import type { ReplyFrame } from './protocol.js';
 
 /** The frame as the wire carries it: written by the main process, read by the page. */
@@ -227,11 +227,15 @@ describe('long lists in parts', () => {
       active: true,
       empty: null,
       group: '["Oda Üyesi"]',
+      // numbers that are no places: -2 in every row stays -2, and mixed with nulls and other numbers
+      minus: -2,
+      count: [-2, null, i][i % 3],
     });
     const records = Array.from({ length: n }, (_, i) => member(i));
     const kept = keepValueRows([...records], Object.keys(records[0]), records.map((r) => Object.values(r)));
     const texts = (data: unknown) => [...replyFrames(3, { ok: true, data })].map((f) => JSON.stringify(f));
     expect(texts(page(kept))).toEqual(texts(page(records)));
+    expect(unpackRows(packRows(kept))).toEqual(records);
   });
 
   it.each([

@@ -104,6 +104,15 @@ function placed(columns: Array<ColumnTexts | null>, rows: unknown[][], i: number
   return value;
 }
 
+/** A column's one value, from its place in the column's texts where they are kept. */
+const sameOf = (first: Same, list: string[] | null): Same => (list === null || first === null ? first : list[first as number]);
+
+/** The packed list: the rows (only the columns that vary), the columns' texts where any are kept, the columns of one value. */
+function result(keys: string[], v: unknown[][], texts: Array<string[] | null>, same: Array<[number, Same]>): PackedRows {
+  const d = texts.some((list) => list !== null) ? { d: texts } : {};
+  return same.length === 0 ? { k: keys, v, ...d } : { k: keys, v, ...d, s: same };
+}
+
 /** The packed list of the rows, each column's texts kept only where each comes twice on average, a column of one value said once. */
 function packed(keys: string[], rows: unknown[][], columns: Array<ColumnTexts | null>): PackedRows {
   const texts = columns.map((column, i) => {
@@ -119,15 +128,12 @@ function packed(keys: string[], rows: unknown[][], columns: Array<ColumnTexts | 
     let r = 1;
     while (r < rows.length && rows[r][i] === first) r++;
     if (r < rows.length) continue;
-    const list = texts[i];
-    same.push([i, list === null || first === null ? first : list[first as number]]);
+    same.push([i, sameOf(first, texts[i])]);
     texts[i] = null;
   }
-  const d = texts.some((list) => list !== null) ? { d: texts } : {};
-  if (same.length === 0) return { k: keys, v: rows, ...d };
+  if (same.length === 0) return result(keys, rows, texts, same);
   const left = keys.map((_, i) => i).filter((i) => !same.some(([at]) => at === i));
-  const v = rows.map((row) => left.map((i) => row[i]));
-  return { k: keys, v, ...d, s: same };
+  return result(keys, rows.map((row) => left.map((i) => row[i])), texts, same);
 }
 
 // The value rows a list of records was made from, kept with it by `keepValueRows`.
@@ -202,35 +208,36 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
   const count = source.length;
   if (width === 0) return null;
   const texts: Array<string[] | null> = new Array(width).fill(null);
-  // Per column: its places (when its texts are kept), or null (its values go as they are).
-  const placesOf: Array<number[] | null> = new Array(width).fill(null);
+  // Per column: its places (null for a null value) when its texts are kept, or null (its values go as they are).
+  const placesOf: Array<Array<number | null> | null> = new Array(width).fill(null);
   const same: Array<[number, Same]> = [];
   const left: number[] = [];
   for (let i = 0; i < width; i++) {
     const column = new ColumnTexts();
-    let places: number[] | null = [];
+    let places: Array<number | null> | null = [];
     for (let r = 0; r < count; r++) {
       const value = source[r][i];
       // as for records: a date or a buffer in a row would go as JSON writes it under its key, not as it is
       if (!travelsAlike(value)) return null;
       if (places === null) continue;
-      const place = value === null ? -2 : column.placeOf(value, r);
+      const place = value === null ? null : column.placeOf(value, r);
       if (place === -1) places = null;
       else places.push(place);
     }
     const kept = places !== null && column.texts.length > 0 && column.texts.length * 2 <= count;
-    const first = kept ? (places as number[])[0] : source[0][i];
+    const keptPlaces = kept ? places : null;
+    const first = keptPlaces ? keptPlaces[0] : source[0][i];
     let r = 1;
-    if (kept) while (r < count && (places as number[])[r] === first) r++;
+    if (keptPlaces) while (r < count && keptPlaces[r] === first) r++;
     else while (r < count && source[r][i] === first) r++;
     if (r === count && isSame(first)) {
-      same.push([i, kept && first !== -2 ? column.texts[first as number] : first === -2 ? null : first]);
+      same.push([i, sameOf(first, keptPlaces ? column.texts : null)]);
       continue;
     }
     left.push(i);
-    if (kept) {
+    if (keptPlaces) {
       texts[i] = column.texts;
-      placesOf[i] = places;
+      placesOf[i] = keptPlaces;
     }
   }
   const rows = new Array<unknown[]>(count);
@@ -240,12 +247,11 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
     for (let j = 0; j < left.length; j++) {
       const i = left[j];
       const places = placesOf[i];
-      values[j] = places === null ? row[i] : places[r] === -2 ? null : places[r];
+      values[j] = places === null ? row[i] : places[r];
     }
     rows[r] = values;
   }
-  const d = texts.some((list) => list !== null) ? { d: texts } : {};
-  return same.length === 0 ? { k: keys, v: rows, ...d } : { k: keys, v: rows, ...d, s: same };
+  return result(keys, rows, texts, same);
 }
 
 /** The records of a packed list; throws when it is not one. */
