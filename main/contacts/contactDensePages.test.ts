@@ -1,7 +1,8 @@
 // The pages of a search for a word most members hold (more found than a page is cut
 // from alone, in a window of the sort order well under the members found) answer what
 // the whole query answers cut at the page, up to a deep page and past the window.
-// The fixture is sized so that the first pages and a deep one of each row take that path;
+// The fixture is sized so that the first pages and a deep one of each row (every order
+// the screen offers) take that path;
 // in the district order a word three in four hold lies past the window (every card of
 // the district first in that order lacks it). A search asked again after writes changed
 // how many it finds answers as the whole query does too.
@@ -34,6 +35,9 @@ function seed(): void {
       lastName: LAST[(i * 3) % LAST.length],
       memberNo: String((i * 7919) % 5000),
       district: i % 4 === 0 ? 'Çankaya' : 'Kadıköy',
+      // dates for most, repeated (equal ones sort by name), the rest without
+      birthDate: i % 6 === 1 ? undefined : `19${50 + (i % 40)}-0${1 + (i % 9)}-1${i % 10}`,
+      registrationDate: i % 5 === 2 ? undefined : `20${10 + (i % 13)}-0${1 + (i % 7)}-01`,
     })),
   );
   expect(made.every((r) => r.ok)).toBe(true);
@@ -47,6 +51,12 @@ describe('a common word\'s pages', () => {
     [{ search: 'KALABALIK', district: 'Kadıköy', sortBy: 'lastName', sortDir: 'desc' }, [1, 2, 5, 40]],
     [{ search: 'kalabalık', district: 'Kadıköy', sortBy: 'memberNo' }, [1, 2, 5, 40]],
     [{ search: 'kadıköy', sortBy: 'district' }, [1, 2, 30]],
+    [{ search: 'kalab', sortBy: 'fullName', sortDir: 'desc' }, [1, 2, 60]],
+    [{ search: 'kalab', sortBy: 'firstName' }, [1, 2, 60]],
+    [{ search: 'kalab', sortBy: 'birthDate' }, [1, 2, 60]],
+    [{ search: 'kalab', sortBy: 'registrationDate', sortDir: 'desc' }, [1, 2, 60]],
+    [{ search: 'kalabalık', sortBy: 'memberNo', sortDir: 'desc' }, [1, 2, 60]],
+    [{ search: 'kalab', sortBy: 'createdAt', sortDir: 'desc' }, [1, 2, 60]],
   ])('%j answers the whole query\'s slices at pages %j', (q, pages) => {
     const all = contactsRepo.listAll(q).map((c) => c.id);
     expect(all.length).toBeGreaterThan(2000);

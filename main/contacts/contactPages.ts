@@ -17,6 +17,7 @@ import {
   amongRowNumbers,
   contactQueryConditions,
   contactQueryOrder,
+  contactQuerySort,
   contactQueryPaging,
   groupRowsOrder,
   hasSearch,
@@ -171,23 +172,34 @@ function densePage(
   offset: number,
   pageSize: number,
   forWindow: boolean,
+  total: number | null,
 ): Contact[] | null {
   const upTo = offset + pageSize;
   const window = Math.ceil((2 * upTo) / Math.max(density, 1 / Math.max(cards, 1))) + WINDOW_SLACK;
   // Testing a card's texts costs a few times looking it up among the index's matches.
   if (window > WALK_WINDOW || window > (density * cards) / 3) return null;
+  const sort = contactQuerySort(q);
   const order = sql.join(contactQueryOrder(q), sql`, `);
   const others = whereOf(rest);
-  // The window's cards come in its order (the subquery is the outer loop, read as it is
-  // made), so the first matches are the page's and its rows; the walk ends at the last.
+  // The window carries its sort terms out, and the walk is ordered by them: the window
+  // (the outer loop, read as it is made) already comes in that order, so the planner
+  // adds no sort and the walk still ends at the page's last match.
+  const terms = sql.join(
+    sort.map(({ term }, i) => sql`${term} AS ${sql.raw(`k${i}`)}`),
+    sql`, `,
+  );
+  const walkOrder = sql.raw(sort.map(({ desc }, i) => `w.k${i} ${desc ? 'DESC' : 'ASC'}`).join(', '));
   // The first page is read in the walk itself, a later one by the row numbers it finds.
   const first = offset === 0;
   const { statement, params } = statementOf(
-    sql`SELECT ${first ? CONTACT_COLUMNS : rowNumber} FROM (SELECT ${rowNumber} AS card FROM ${contacts}${others} ORDER BY ${order} LIMIT ${window}) w CROSS JOIN ${contacts} ON ${rowNumber} = w.card WHERE ${searchTextCondition(q.search)} LIMIT ${upTo}`,
+    sql`SELECT ${first ? CONTACT_COLUMNS : rowNumber} FROM (SELECT ${rowNumber} AS card, ${terms} FROM ${contacts}${others} ORDER BY ${order} LIMIT ${window}) w CROSS JOIN ${contacts} ON ${rowNumber} = w.card WHERE ${searchTextCondition(q.search)} ORDER BY ${walkOrder} LIMIT ${upTo}`,
   );
   const found = (first ? statement.raw() : statement.pluck()).all(...params) as unknown[];
-  // Fewer found are all of them only when the window held every card the other conditions leave.
-  if (found.length < upTo) {
+  // Fewer found are all of them only when the window held every match (or, counted
+  // elsewhere, every card the other conditions leave).
+  if (total !== null) {
+    if (found.length < Math.min(upTo, total)) return null;
+  } else if (found.length < upTo) {
     const held = statementOf(sql`SELECT count(*) FROM (SELECT 1 FROM ${contacts}${others} LIMIT ${window})`);
     if ((held.statement.pluck().get(...held.params) as number) >= window) return null;
   }
@@ -298,7 +310,7 @@ function readPage(
   if (!counting && offset >= total) return done([], total);
   // The share of the cards that match: from the total, or (counted elsewhere) from how far the first matches reached.
   const density = (counting ? foretold : total) / Math.max(cards, 1);
-  const dense = plan && !few ? densePage(q as ContactQuery & { search: string }, rest, cards, density, offset, pageSize, forWindow) : null;
+  const dense = plan && !few ? densePage(q as ContactQuery & { search: string }, rest, cards, density, offset, pageSize, forWindow, counting ? null : total) : null;
   if (dense) return done(dense, total, counting);
   // Many found: the page is walked along the sort index, the matches tested on the way.
   const pageWhere = plan && !few ? contactQueryConditions(q, { walkSort: true }) : where();

@@ -173,20 +173,38 @@ const DATE_SORTS = {
 const pick = <T extends object>(table: T, key: unknown): T[keyof T] | undefined =>
   typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key as keyof T] : undefined;
 
+/** One term of a sort: what is compared, and which way. */
+export interface SortTerm {
+  term: SQL | Column;
+  desc: boolean;
+}
+
 /**
- * The sort, ended by the row number so that the order is total (equal names keep the
- * order they were entered in, from page to page) and the sorts with an index (names,
- * places, member number, creation) are read from it.
+ * The sort's terms, ended by the row number so that the order is total (equal names
+ * keep the order they were entered in, from page to page) and the sorts with an index
+ * (names, places, member number, creation, dates) are read from it.
  */
-export function contactQueryOrder(q: ContactQuery): SQL[] {
-  const dir = q.sortDir === 'desc' ? desc : asc;
+export function contactQuerySort(q: ContactQuery): SortTerm[] {
+  const down = q.sortDir === 'desc';
   const dateColumn = pick(DATE_SORTS, q.sortBy);
   // Contacts without the date come last in both directions.
-  if (dateColumn) return [asc(isBlankColumn(dateColumn)), dir(dateColumn), asc(contacts.sortFull), asc(rowNumber)];
-  if (q.sortBy === 'memberNo') return [dir(sql`CAST(${contacts.memberNo} AS INTEGER)`), dir(rowNumber)];
-  const column = pick(SORT_COLUMNS, q.sortBy) ?? contacts.fullName;
-  return [dir(column), dir(rowNumber)];
+  if (dateColumn) {
+    return [
+      { term: isBlankColumn(dateColumn), desc: false },
+      { term: dateColumn, desc: down },
+      { term: contacts.sortFull, desc: false },
+      { term: rowNumber, desc: false },
+    ];
+  }
+  const column = q.sortBy === 'memberNo' ? sql`CAST(${contacts.memberNo} AS INTEGER)` : (pick(SORT_COLUMNS, q.sortBy) ?? contacts.fullName);
+  return [
+    { term: column, desc: down },
+    { term: rowNumber, desc: down },
+  ];
 }
+
+/** The sort as ORDER BY terms. */
+export const contactQueryOrder = (q: ContactQuery): SQL[] => contactQuerySort(q).map(({ term, desc: down }) => (down ? desc(term) : asc(term)));
 
 const groupRow = (column: string): SQL => sql.raw(`g.${column}`);
 const GROUP_ROW_SORTS = { firstName: 'sort_first', fullName: 'sort_full' } as const;
