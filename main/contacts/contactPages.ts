@@ -29,7 +29,7 @@ import {
   searchTextCondition,
 } from './contactQuery.js';
 import { groupRowsAnswer } from './derivedTables.js';
-import { countMatchesOnReader, countSearchOnReaders, readySearchCounting } from './searchTotals.js';
+import { countMatchesOnReader, countSearchOnReaders, MATCH_COUNT, readySearchCounting } from './searchTotals.js';
 
 const dialect = new SQLiteSyncDialect();
 const CONTACT_COLUMNS = sql.raw(CONTACT_SELECT);
@@ -144,10 +144,7 @@ function fewFound(search: string, plan: SearchPlan | null): { few: number[] | nu
 const MANY_FOUND_SHARE = 1 / 4;
 
 /** The number of members the trigram index finds, read from it alone. */
-function searchCount(match: string): number {
-  const { statement, params } = statementOf(sql`SELECT count(*) FROM contact_search WHERE contact_search MATCH ${match}`);
-  return statement.pluck().get(...params) as number;
-}
+const searchCount = (match: string): number => prepared(MATCH_COUNT).pluck().get(match) as number;
 
 // A dense search's first matches are looked for among at most this many cards of the sort order.
 const WALK_WINDOW = 8000;

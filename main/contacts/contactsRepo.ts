@@ -447,7 +447,7 @@ async function readOnThreadOrHere<T>(what: string, onThread: (file: string) => P
   return here();
 }
 
-const idsInOrderHere = (q: ContactQuery) => idsInOrderQuery(q).all().map((r) => r.id);
+const idsInOrderHere = (q: ContactQuery = {}): string[] => idsInOrderQuery(q).all().map((r) => r.id);
 
 const THREAD_PAGE = 1000;
 
@@ -779,7 +779,7 @@ export const contactsRepo = {
       .all()
       .map((r) => r.id),
   /** The ids of the query's contacts in its order, for a reader that takes the records in slices. */
-  listIdsInOrder: (q: ContactQuery = {}): string[] => idsInOrderQuery(q).all().map((r) => r.id),
+  listIdsInOrder: idsInOrderHere,
   readInOrder,
   byIds,
   findByPhone,

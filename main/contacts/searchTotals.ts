@@ -86,9 +86,8 @@ function failed(file: string, err: unknown): null {
  * them at once; nothing when they are.
  */
 export function readySearchCounting(cards: number): void {
-  const conn = getRawDb();
-  if (readerThreadCount() < 2 || conn.inTransaction) return;
-  if (readersReady(conn.name)) boundsFor(conn.name, cards);
+  const conn = countingConnection();
+  if (conn) boundsFor(conn.name, cards);
 }
 
 /** The connection whose file the reader threads count on, when they can count for it now. */
@@ -121,7 +120,8 @@ export function countSearchOnReaders(folded: string, cards: number): Promise<num
   return conn && keys ? sumOnReaders(conn.name, sliceCounts(keys, folded)) : null;
 }
 
-const MATCHES = 'SELECT count(*) FROM contact_search WHERE contact_search MATCH ?';
+/** The number of members the trigram index finds for a bound FTS5 query, read from the index alone. */
+export const MATCH_COUNT = 'SELECT count(*) FROM contact_search WHERE contact_search MATCH ?';
 
 /**
  * Starts counting the members the trigram index finds for the FTS5 query `match` (a
@@ -130,5 +130,5 @@ const MATCHES = 'SELECT count(*) FROM contact_search WHERE contact_search MATCH 
  */
 export function countMatchesOnReader(match: string): Promise<number | null> | null {
   const conn = countingConnection();
-  return conn ? sumOnReaders(conn.name, [{ text: MATCHES, params: [match] }]) : null;
+  return conn ? sumOnReaders(conn.name, [{ text: MATCH_COUNT, params: [match] }]) : null;
 }
