@@ -45,7 +45,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const release of hanging) release();
-  await new Promise((resolve) => foreign?.close(resolve));
+  // no server when the set-up failed before it: waiting on its close would hang the hook
+  if (foreign) await new Promise((resolve) => foreign.close(resolve));
   await page?.context().close();
 });
 
