@@ -68,6 +68,53 @@ describe('create', () => {
   });
 });
 
+// Statements that set any of the columns, changed or not: each rewrites every index over them.
+function countWritesOf(columns: string): () => number {
+  getRawDb().exec(`CREATE TEMP TABLE IF NOT EXISTS set_writes (n INTEGER);
+    CREATE TEMP TRIGGER set_writes_note AFTER UPDATE OF ${columns} ON contacts BEGIN INSERT INTO set_writes VALUES (1); END;`);
+  return () => (getRawDb().prepare('SELECT count(*) FROM set_writes').pluck().get() as number);
+}
+
+describe('the card as the write answers it', () => {
+  it.each<[string, (field: string) => ContactInput]>([
+    ['the table defaults', () => ({})],
+    ['a custom value', (field) => ({ customValues: { [field]: 'Sicil 7' } })],
+    ['a phone on the opt-out list', () => ({ phone: '+905329998877', consentStatus: 'OPTED_IN' })],
+    ['an identity number, groups and tags', () => ({ tcNo: '10000000146', relationshipType: ['Stajyer'], tags: ['gönüllü'] })],
+  ])('a creation answers the card as stored: %s', (_, fields) => {
+    optOutPhonesRepo.add('+905329998877');
+    const c = make(fields(customField('sicil')));
+    const { specialDates: _dates, customValues: _values, ...stored } = contactsRepo.getById(c.id, { ozelGunler: false }) as unknown as Record<string, unknown>;
+    expect(c).toEqual(stored);
+  });
+
+  it.each<[string, Partial<ContactInput>, number]>([
+    ['the same values and custom values', {}, 0],
+    ['a changed city', { city: 'Bursa' }, 0],
+    ['a changed custom value', { customValues: { 'field-sicil': 'Sicil 8' } }, 0],
+    ['a changed name', { lastName: 'Demir' }, 1],
+  ])('an update writes the name sort keys only when the name moves: %s', (_, change, writes) => {
+    const field = customField('sicil');
+    const c = make({ city: 'İzmir', customValues: { [field]: 'Sicil 7' } });
+    const written = countWritesOf('sort_first, sort_last, sort_full');
+    const answered = contactsRepo.update(c.id, { phone: c.phone, firstName: 'Ali', lastName: 'Kaya', city: 'İzmir', customValues: { [field]: 'Sicil 7' }, ...change });
+    expect(written()).toBe(writes);
+    const { specialDates: _dates, customValues, ...stored } = contactsRepo.getById(c.id, { ozelGunler: false }) as unknown as Record<string, unknown>;
+    expect(answered).toEqual(stored);
+    expect(customValues).toEqual(change.customValues ?? { [field]: 'Sicil 7' });
+    expect(names({ search: change.customValues ? 'sicil 8' : 'sicil 7' })).toEqual([answered.fullName]);
+  });
+
+  it('an update with the same values and custom values writes no search text', () => {
+    const field = customField('sicil');
+    const c = make({ city: 'İzmir', customValues: { [field]: 'Sicil 7' } });
+    const written = countWritesOf('search_index');
+    contactsRepo.update(c.id, { phone: c.phone, firstName: 'Ali', lastName: 'Kaya', city: 'İzmir', memberNo: c.memberNo, customValues: { [field]: 'Sicil 7' } });
+    expect(contactsRepo.rebuildDerived(c.id)).toBe(false);
+    expect(written()).toBe(0);
+  });
+});
+
 describe('update', () => {
   it.each([
     ['a changed city', {}],

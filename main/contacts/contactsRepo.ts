@@ -99,25 +99,35 @@ function writeCustomValues(contactId: string, values: Record<string, unknown>): 
   }
 }
 
-/** Search index and sort keys from the stored row; `updatedAt` stays. */
-function rebuildDerived(id: string): void {
-  const row = rowById(id);
-  if (!row) return;
+/**
+ * Search index and sort keys from the stored row (`known`: the row as the caller
+ * just wrote it); `updatedAt` stays. Only the keys whose value moves are written: a
+ * column set to its own value still has every index over it rewritten. Answers
+ * whether anything was written.
+ */
+function rebuildDerived(id: string, known?: StoredRow): boolean {
+  const read = known ?? storedById(id);
+  if (!read) return false;
+  const derived = derivedColumns(id, read.row);
+  const moved = Object.entries(derived).filter(([key, value]) => !sameStored(read.values[COLUMN_INDEX.get(key) as number], value));
+  if (moved.length === 0) return false;
+  updateContactRow(id, Object.fromEntries(moved));
+  return true;
+}
+
+/** The search index (the stored custom values included) and the sort keys of a row's values. */
+function derivedColumns(id: string, row: ContactRow) {
   const custom = customValuesOf(id)
     .map((v) => v.value)
     .filter((v): v is string => v !== null && v.trim() !== '');
-  getDb()
-    .update(contacts)
-    .set({
-      searchIndex: buildSearchIndex(row, custom),
-      sortFirst: sortKey(row.firstName),
-      sortLast: sortKey(row.lastName),
-      sortFull: sortKey(row.fullName),
-      sortCity: sortKey(row.city),
-      sortDistrict: sortKey(row.district),
-    })
-    .where(eq(contacts.id, id))
-    .run();
+  return {
+    searchIndex: buildSearchIndex(row, custom),
+    sortFirst: sortKey(row.firstName),
+    sortLast: sortKey(row.lastName),
+    sortFull: sortKey(row.fullName),
+    sortCity: sortKey(row.city),
+    sortDistrict: sortKey(row.district),
+  };
 }
 
 const rowByTcQueries = new WeakMap<object, { get(values: { tcNo: string }): ContactRow | undefined }>();
@@ -126,7 +136,8 @@ function findByTcNo(tcNo: string): Contact | null {
   const db = getDb();
   let query = rowByTcQueries.get(db);
   if (!query) {
-    query = db.select().from(contacts).where(eq(contacts.tcNo, sql.placeholder('tcNo'))).limit(1).prepare();
+    // bound behind a unary plus, as `tcHolderName` binds it: planned once, not at every run
+    query = db.select().from(contacts).where(sql`${contacts.tcNo} = +${sql.placeholder('tcNo')}`).limit(1).prepare();
     rowByTcQueries.set(db, query);
   }
   const row = query.get({ tcNo });
@@ -167,19 +178,23 @@ function sameStored(stored: unknown, value: unknown): boolean {
 // per second fit in this one (measured at 16, 32, 64 and 128 MiB).
 export const BATCH_CACHE_KIB = 64 * 1024;
 
-// The insert of the last set of columns written: the normaliser gives the same keys
-// for every row, so a batch builds its statement's text once.
-let lastInsert: { keys: string[]; text: string } | null = null;
+// The insert of the last set of columns written, with and without the stored row
+// returned: the normaliser gives the same keys for every row, so a batch builds its
+// statement's text once.
+const lastInserts: Array<{ keys: string[]; text: string } | null> = [null, null];
+// The stored row as the insert wrote it, in the table's column order (as `ROW_BY_ID`
+// reads it): a single creation answers it without a second look-up.
+const RETURNING_ROW = ` RETURNING ${COLUMN_ENTRIES.map(([, column]) => `"${column.name}"`).join(', ')}`;
 
-function insertText(keys: string[]): string {
-  const last = lastInsert;
+function insertText(keys: string[], returning: boolean): string {
+  const last = lastInserts[returning ? 1 : 0];
   if (last && last.keys.length === keys.length && last.keys.every((k, i) => k === keys[i])) return last.text;
   const names = keys.map((k) => `"${CONTACT_COLUMNS[k].name}"`).join(', ');
   // OR FAIL: the insert's trigger (its derived rows noted) would otherwise have the
   // statement journal every index page it touches, a third of a batch's time; a
   // failing insert writes nothing either way and the caller's transaction is undone.
-  const text = `INSERT OR FAIL INTO contacts (${names}) VALUES (${keys.map(() => '?').join(', ')})`;
-  lastInsert = { keys, text };
+  const text = `INSERT OR FAIL INTO contacts (${names}) VALUES (${keys.map(() => '?').join(', ')})${returning ? RETURNING_ROW : ''}`;
+  lastInserts[returning ? 1 : 0] = { keys, text };
   return text;
 }
 
@@ -205,6 +220,23 @@ function storedAsBound(column: SQLiteColumn, bound: unknown): boolean {
   if (column.columnType === 'SQLiteText') return typeof bound === 'string';
   if (column.columnType === 'SQLiteInteger' || column.columnType === 'SQLiteBoolean') return typeof bound === 'number' && Number.isSafeInteger(bound);
   return false;
+}
+
+/**
+ * The stored values a row would hold once `values` are written over `stored`, or null
+ * when a value is one its column's type would turn into another when stored.
+ */
+function valuesAfter(stored: readonly unknown[], values: Record<string, unknown>): unknown[] | null {
+  const after = [...stored];
+  for (const key of Object.keys(values)) {
+    const value = values[key];
+    if (value === undefined || !Object.prototype.hasOwnProperty.call(CONTACT_COLUMNS, key)) continue;
+    const column = CONTACT_COLUMNS[key];
+    const bound = value === null ? null : column.mapToDriverValue(value);
+    if (!storedAsBound(column, bound)) return null;
+    after[COLUMN_INDEX.get(key) as number] = bound;
+  }
+  return after;
 }
 
 // The update of the last set of columns written, as the insert's above: an import's
@@ -248,7 +280,8 @@ function updateContactRow(id: string, values: Record<string, unknown>, stored?: 
   return prepared(text).run(...params, id).changes;
 }
 
-function insertContactRow(...parts: Array<Record<string, unknown>>): void {
+/** With `returning`, answers the row's stored values as the insert wrote them (defaults included). */
+function insertContactRow(returning: boolean, ...parts: Array<Record<string, unknown>>): unknown[] | undefined {
   const keys: string[] = [];
   const params: unknown[] = [];
   for (const values of parts) {
@@ -259,7 +292,12 @@ function insertContactRow(...parts: Array<Record<string, unknown>>): void {
       params.push(value === null ? null : CONTACT_COLUMNS[key].mapToDriverValue(value));
     }
   }
-  prepared(insertText(keys)).run(...params);
+  const statement = prepared(insertText(keys, returning));
+  if (!returning) {
+    statement.run(...params);
+    return undefined;
+  }
+  return statement.raw().get(...params) as unknown[];
 }
 
 /**
@@ -269,6 +307,20 @@ function insertContactRow(...parts: Array<Record<string, unknown>>): void {
  * the identity-number holders it has read for all its rows.
  */
 function insertNew(input: ContactInput, defaultCountry: string, holders?: TcHolders): string {
+  return insertNewRow(input, defaultCountry, false, holders).id;
+}
+
+/**
+ * `insertNew`; with `readBack`, also the new row's stored values as its insert wrote
+ * them, unless something changed the row after the insert (custom values, the opt-out
+ * list): then null, and the caller reads the row.
+ */
+function insertNewRow(
+  input: ContactInput,
+  defaultCountry: string,
+  readBack: boolean,
+  holders?: TcHolders,
+): { id: string; stored: unknown[] | null } {
   const numbered = String(input.memberNo ?? '').trim() ? input : { ...input, memberNo: nextMemberNo() };
   const values = normalizeContactInput(numbered, defaultCountry);
   if (values.tcNo) {
@@ -277,15 +329,16 @@ function insertNew(input: ContactInput, defaultCountry: string, holders?: TcHold
   }
   const now = Date.now();
   const id = randomUUID();
-  insertContactRow(values, { id, createdAt: now, updatedAt: now });
+  const stored = insertContactRow(readBack, values, { id, createdAt: now, updatedAt: now });
   noteMemberNo(values.memberNo);
   if (values.tcNo) holders?.stored(values.tcNo, values);
+  let rebuilt = false;
   if (input.customValues) {
     writeCustomValues(id, input.customValues);
-    rebuildDerived(id);
+    rebuilt = rebuildDerived(id, stored && { values: stored, row: rowFromStored(stored) });
   }
-  followOptOutList(id, values.consentStatus, [values.phone, values.phone2]);
-  return id;
+  const optedOut = followOptOutList(id, values.consentStatus, [values.phone, values.phone2]);
+  return { id, stored: stored && !rebuilt && !optedOut ? stored : null };
 }
 
 function create(input: ContactInput, defaultCountry = 'TR'): Contact {
@@ -304,7 +357,8 @@ function createId(input: ContactInput, defaultCountry = 'TR'): string {
  */
 function createInTransaction(input: ContactInput, defaultCountry = 'TR'): Contact {
   if (!getRawDb().inTransaction) throw new Error('[contactsRepo] createInTransaction bir işlem dışında çağrıldı');
-  return contactFromRow(rowById(insertNew(input, defaultCountry)) as ContactRow);
+  const { id, stored } = insertNewRow(input, defaultCountry, true);
+  return contactFromRow(stored ? rowFromStored(stored) : (rowById(id) as ContactRow));
 }
 
 /** One answer per row of a batch, in the batch's order. */
@@ -412,19 +466,35 @@ function writeUpdateRow(
     set.relationshipType = groups;
     set.active = closedMemberActive(stored, parseRelationshipTypes(groups));
   }
+  // With custom values, the search index and sort keys of the row as it will be go into
+  // the one update: written after it, the search text was written twice, once without
+  // the custom values and once with them.
+  let derivedWritten = false;
+  if (input.customValues && storedValues) {
+    const after = valuesAfter(storedValues, set);
+    if (after) {
+      writeCustomValues(id, input.customValues);
+      Object.assign(set, derivedColumns(id, rowFromStored(after)));
+      derivedWritten = true;
+    }
+  }
   const next: RowAfter | undefined = known ? { values: [...known.values], exact: true } : undefined;
   if (updateContactRow(id, set, storedValues, next) === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
-  const after = next?.exact ? rowFromStored(next.values) : (rowById(id) as ContactRow);
+  const written = next?.exact ? { values: next.values, row: rowFromStored(next.values) } : (storedById(id) as StoredRow);
+  const after = written.row;
   noteMemberNo(after.memberNo); // a run of creations with the numbers read ahead sees this one taken
   if (stored) fieldClearsRepo.recordChanges(id, stored, after, options.kaynak !== 'senkron', autoMemberNoSkip);
-  if (input.customValues) {
+  // the row as just written is the one the derived columns are worked out from; it
+  // stays the answer unless they moved
+  let rebuilt = false;
+  if (input.customValues && !derivedWritten) {
     writeCustomValues(id, input.customValues);
-    rebuildDerived(id);
+    rebuilt = rebuildDerived(id, written);
   }
   // Only a phone new to the card: a member opted in by hand keeps that decision.
   const held = new Set([stored?.phone, stored?.phone2]);
   const optedOut = followOptOutList(id, after.consentStatus, [after.phone, after.phone2].filter((p) => !held.has(p)));
-  return { id, row: input.customValues || optedOut ? null : after };
+  return { id, row: rebuilt || optedOut ? null : after };
 }
 
 const idsInOrderQuery = (q: ContactQuery) =>

@@ -15,23 +15,27 @@ const CAST_CEILING = 9_223_372_036_854_775_807n;
 let batch: { next: bigint | null } | null = null;
 
 // Read downwards on the number index: the first number that begins with a digit is
-// the largest, without reading the other cards.
+// the largest, without reading the other cards. The ceiling is a constant of the
+// text, not a bound value: with the index's statistics, a bound value in a range on
+// the index has SQLite plan the statement again at every run, three times the
+// look-up's own time and paid by every single creation.
+const LARGEST_NUMERIC = `SELECT CAST(member_no AS INTEGER) AS m FROM contacts
+       WHERE CAST(member_no AS INTEGER) < ${CAST_CEILING} AND member_no GLOB '[0-9]*'
+       ORDER BY CAST(member_no AS INTEGER) DESC LIMIT 1`;
+
 function largestNumericMemberNo(): bigint {
-  const row = prepared(
-    `SELECT CAST(member_no AS INTEGER) AS m FROM contacts
-       WHERE CAST(member_no AS INTEGER) < ? AND member_no GLOB '[0-9]*'
-       ORDER BY CAST(member_no AS INTEGER) DESC LIMIT 1`,
-  )
-    .safeIntegers(true)
-    .get(CAST_CEILING) as { m: bigint } | undefined;
+  const row = prepared(LARGEST_NUMERIC).safeIntegers(true).get() as { m: bigint } | undefined;
   return row?.m ?? 0n;
 }
 
 // Both forms read as the counter's number (past the cast's ceiling, as the ceiling),
-// so the number index finds them.
+// so the number index finds them. The number is bound behind a unary plus, which
+// leaves it as it is: a value bound bare for a column of the index's statistics has
+// the statement planned again at every run (the same plan), three times the look-up's
+// own time, paid by every imported member numbered here.
 function isTaken(counter: bigint, candidate: string, plain: string): boolean {
   const cast = counter < CAST_CEILING ? counter : CAST_CEILING;
-  const row = prepared('SELECT 1 FROM contacts WHERE CAST(member_no AS INTEGER) = ? AND member_no IN (?, ?) LIMIT 1').get(cast, candidate, plain);
+  const row = prepared('SELECT 1 FROM contacts WHERE CAST(member_no AS INTEGER) = +? AND member_no IN (?, ?) LIMIT 1').get(cast, candidate, plain);
   return row !== undefined;
 }
 

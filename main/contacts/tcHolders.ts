@@ -9,9 +9,13 @@ type Named = Pick<Contact, 'fullName' | 'phone'>;
 
 export const nameOrPhone = (row: Named): string => row.fullName || row.phone;
 
-/** The first holder of the number (the index gives the oldest row first), or null. */
+/**
+ * The first holder of the number (the index gives the oldest row first), or null. The
+ * number is bound behind a unary plus (a no-op): bound bare, a value compared with an
+ * indexed column that has statistics gets the statement planned again at every run.
+ */
 export function tcHolderName(tcNo: string): string | null {
-  const holder = prepared('SELECT full_name AS fullName, phone FROM contacts WHERE tc_no = ? LIMIT 1').get(tcNo) as Named | undefined;
+  const holder = prepared('SELECT full_name AS fullName, phone FROM contacts WHERE tc_no = +? LIMIT 1').get(tcNo) as Named | undefined;
   return holder ? nameOrPhone(holder) : null;
 }
 
