@@ -7,6 +7,7 @@ import { pickedFile, pickedSheet, type CellSpec } from '../../testing/importFile
 import { initTestDatabase, useMigratedDb } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
+import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { ephemeralOnly } from '../contacts/ephemeralContacts.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
@@ -148,6 +149,24 @@ describe('field policy', () => {
     expect(result.details[0].changedFields).toEqual(['Firma', 'Etiketler', 'Üye Grubu']);
     const [journal] = journals();
     expect(journal.changes).toEqual([{ contactId: id, before: { Firma: 'Eski Firma', Etiketler: '["a"]', 'Üye Grubu': '["Stajyer"]' } }]);
+  });
+
+  it('names the custom fields among the changed fields only when a custom value really changed', async () => {
+    const field = customFieldsRepo.create({ key: 'sicil', label: 'Sicil', type: 'text' });
+    const same = contactsRepo.create({ fullName: 'Ali Veli', phone: '05321110001', customValues: { [field.id]: 'S-1' } }).id;
+    const other = contactsRepo.create({ fullName: 'Can Kara', phone: '05321110002', customValues: { [field.id]: 'S-2' } }).id;
+    const none = member({ fullName: 'Efe Su', phone: '05321110003' });
+    const file = pickedFile(dir, `ozel-${++fileNo}.csv`, 'Ad Soyad;Telefon;Sicil;İl\nAli Veli;05321110001;S-1;Van\nCan Kara;05321110002;S-9;\nEfe Su;05321110003;S-3;\n');
+    const mapping: ColumnMapping = { '0': 'fullName', '1': 'phone', '2': `custom:${field.id}`, '3': 'city' };
+    const result = await commitImportWithBackup({ filePath: file, mapping, existingStrategy: 'update' });
+    expect(result.details.map((d) => [d.outcome, d.changedFields])).toEqual([
+      ['updated', ['İl']],
+      ['updated', ['Özel alanlar']],
+      ['updated', ['Özel alanlar']],
+    ]);
+    expect([same, other, none].map((id) => card(id).customValues[field.id])).toEqual(['S-1', 'S-9', 'S-3']);
+    const [journal] = journals();
+    expect(journal.changes).toEqual([{ contactId: same, before: { İl: '' } }]);
   });
 
   it('writes UNKNOWN for an unknown consent word, keeps the card\'s consent for an empty cell and gives new members the default', async () => {

@@ -13,7 +13,7 @@ import {
   type ImportResult,
   type ImportRowDetail,
 } from '../../domain/transfer/importRecords.js';
-import { BATCH_CACHE_KIB, contactsRepo, type ContactDetails, type StoredRow } from '../contacts/contactsRepo.js';
+import { BATCH_CACHE_KIB, contactsRepo, type StoredRow } from '../contacts/contactsRepo.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
 import { inOneRun } from '../contacts/memberNo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
@@ -25,7 +25,7 @@ import { throttledProgress, type ImportProgressSink } from './importProgress.js'
 import { forgetImportWorkbook } from './importSheet.js';
 import { buildImportIndex } from './importIndex.js';
 import { writeImportJournal } from './importJournal.js';
-import { changedFieldLabels, customValuesAfterUpdate, mergeImportIntoCard, type ImportRowInput } from './importMerge.js';
+import { changedFieldLabels, customValuesAfterUpdate, mergeImportIntoCard, type CardFields, type ImportRowInput } from './importMerge.js';
 import { nameFits, phoneReason, verdictLabel } from './importPreview.js';
 import { invalidTcMessage, mappedColumns, type ParsedImportRow } from './importRows.js';
 import { importTaxNo } from './importTaxNo.js';
@@ -134,10 +134,12 @@ async function walkRows(
     if (row.parsed.memberStatus) contactsRepo.setMemberStatus({ contactId: id, ...row.parsed.memberStatus });
   };
   /** Reads the member and applies the name rule; throws HeldBack when its name does not fit. */
-  const readFitting = (id: string, byIdentity: boolean): { member: ContactDetails; stored: StoredRow; verdict: NameVerdict } => {
-    const read = contactsRepo.getStoredById(id);
+  const readFitting = (id: string, byIdentity: boolean): FittingMember => {
+    const read = contactsRepo.getStoredWithCustomValues(id);
     if (!read) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
-    const { member, stored } = read;
+    const { stored, customValues } = read;
+    // the card's fields as stored: the walk reads no field a card would make from them
+    const member = stored.row;
     const { name } = row;
     const verdict = compareNames(member.fullName, name);
     if (!nameFits(verdict, byIdentity)) {
@@ -148,26 +150,26 @@ async function walkRows(
       add(detail);
       throw new HeldBack();
     }
-    return { member, stored, verdict };
+    return { member, customValues, stored, verdict };
   };
   const update = (id: string, byIdentity: boolean, note: string, sharedPhone = false, phoneless = false) => {
     const { parsed } = row;
     // the one read of the member: the update writes from the row read here
-    const { member, stored, verdict } = readFitting(id, byIdentity);
+    const { member, customValues, stored, verdict } = readFitting(id, byIdentity);
     const merged = mergeImportIntoCard(member, row.input, parsed, verdict, row.name);
     if (phoneless) {
       merged.phone = member.phone || '';
       merged.allowEmptyPhone = true;
     }
-    const updated = contactsRepo.update(id, merged, 'TR', { stored });
+    const updated = contactsRepo.updateFromStored(id, merged, stored);
     touch(id);
     // a member status from the file changes the card once more: only then is it read again
     let changedFields: string[];
     if (parsed.memberStatus) {
       const after = contactsRepo.getById(id, { ozelGunler: false });
-      changedFields = after ? changedFieldLabels(member, after, after.customValues, changes) : [];
+      changedFields = after ? changedFieldLabels(member, customValues, after, after.customValues, changes) : [];
     } else {
-      changedFields = changedFieldLabels(member, updated, customValuesAfterUpdate(member, merged.customValues), changes);
+      changedFields = changedFieldLabels(member, customValues, updated, customValuesAfterUpdate(customValues, merged.customValues), changes);
     }
     result.updated++;
     const detail = detailOf('updated', note);
@@ -435,6 +437,14 @@ async function walkRows(
     result.addedToList = listsRepo.addContacts(options.addToListId, result.contactIds);
   }
   return result;
+}
+
+/** A matched member as read for its update, once its name fits the row's. */
+interface FittingMember {
+  member: CardFields;
+  customValues: Readonly<Record<string, string>>;
+  stored: StoredRow;
+  verdict: NameVerdict;
 }
 
 /** What a row of the commit stands for, as its steps read it. */

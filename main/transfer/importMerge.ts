@@ -6,7 +6,6 @@ import { compareNames, type NameVerdict } from '../../domain/contacts/nameMatch.
 import { etiketDizisi } from '../../domain/contacts/tags.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { CUSTOM_FIELDS_LABEL, IMPORT_FIELD_LABELS, type ImportJournalChange } from '../../domain/transfer/importRecords.js';
-import type { ContactDetails } from '../contacts/contactsRepo.js';
 import { rowName, type ParsedImportRow } from './importRows.js';
 
 /** What a row writes into the card index: the parsed fields ready for create and update. */
@@ -16,6 +15,12 @@ const FILLED_FROM_ROW = [
   'phone2', 'email', 'email2', 'company', 'title', 'city', 'district', 'birthDate',
   'registrationDate', 'gender', 'bloodType', 'memberNo', 'taxNo', 'notes',
 ] as const;
+
+/** The fields of a card the merge and the comparison read: a card, or the row stored for it. */
+export type CardFields = Pick<
+  Contact,
+  'id' | 'firstName' | 'lastName' | 'fullName' | 'phone' | (typeof FILLED_FROM_ROW)[number] | (typeof IMPORT_FIELD_LABELS)[number][0]
+>;
 
 const filled = (value: unknown): value is string | string[] =>
   typeof value === 'string'
@@ -29,7 +34,7 @@ const filled = (value: unknown): value is string | string[] =>
  * `rowName`, when the caller has them already.
  */
 export function mergeImportIntoCard(
-  member: ContactDetails,
+  member: CardFields,
   input: ImportRowInput,
   parsed: ParsedImportRow,
   verdict?: NameVerdict,
@@ -75,9 +80,12 @@ const asText = (value: unknown): string => {
  * The custom values of the member as the update left it: those read before it with
  * the ones the row wrote over them. Without any written, the ones read are it.
  */
-export function customValuesAfterUpdate(before: ContactDetails, written: ContactInput['customValues']): Record<string, string> {
-  if (!written) return before.customValues;
-  const customValues = { ...before.customValues };
+export function customValuesAfterUpdate(
+  before: Readonly<Record<string, string>>,
+  written: ContactInput['customValues'],
+): Readonly<Record<string, string>> {
+  if (!written) return before;
+  const customValues = { ...before };
   for (const fieldId in written) {
     const raw = written[fieldId];
     if (raw === null || raw === undefined) delete customValues[fieldId];
@@ -87,13 +95,14 @@ export function customValuesAfterUpdate(before: ContactDetails, written: Contact
 }
 
 /**
- * Labels of the fields that differ between the member before and after (the card the
- * update answered, or the member read again, with `afterCustom` its custom values);
- * the previous values join the journal.
+ * Labels of the fields that differ between the member before and after (the row the
+ * update left, or the member read again), each with its custom values; the previous
+ * values join the journal.
  */
 export function changedFieldLabels(
-  before: ContactDetails,
-  after: Contact,
+  before: CardFields,
+  beforeCustom: Readonly<Record<string, string>>,
+  after: CardFields,
   afterCustom: Readonly<Record<string, string>>,
   changes: ImportJournalChange[],
 ): string[] {
@@ -111,7 +120,6 @@ export function changedFieldLabels(
     }
   }
   if (previous) changes.push({ contactId: after.id, before: previous });
-  const beforeCustom = before.customValues;
   if (beforeCustom !== afterCustom && customValuesDiffer(beforeCustom, afterCustom)) labels.push(CUSTOM_FIELDS_LABEL);
   return labels;
 }
