@@ -232,6 +232,44 @@ describe('field policy', () => {
     expect(card(id)).toMatchObject({ deceasedAt: '2020-04-03', active: false });
     expect(result.details[0].changedFields).toEqual(expect.arrayContaining(['Vefat Tarihi', 'Üye Grubu']));
   });
+
+  it('sets the closing dates of many rows with its statements prepared once, reading each updated member once', async () => {
+    const commitClosings = async (n: number) => {
+      getRawDb().exec('DELETE FROM contacts;');
+      const ids = Array.from({ length: n }, (_, i) => member({ fullName: `Üye ${i}`, phone: `0532${1_000_000 + i}`, relationshipType: ['Oda Üyesi'], city: 'Bursa' }));
+      const rows = ids.map((_, i) => ({ 'Ad Soyad': `Üye ${i}`, Telefon: `0532${1_000_000 + i}`, 'Vefat Tarihi': '03.04.2020', Şehir: i % 2 ? 'Van' : 'Bursa' }));
+      const prepare = vi.spyOn(getRawDb(), 'prepare');
+      // every read of a member's row, whichever statement makes it
+      const statements = Object.getPrototypeOf(getRawDb().prepare('SELECT 1')) as { get: (...params: unknown[]) => unknown };
+      const get = statements.get;
+      let reads = 0;
+      vi.spyOn(statements, 'get').mockImplementation(function (this: { source: string }, ...params: unknown[]) {
+        if (/FROM "?contacts"? WHERE "?(contacts"?\.)?"?id"? = \?/i.test(this.source)) reads++;
+        return get.apply(this, params);
+      });
+      prepare.mockClear();
+      const result = await commit(rows);
+      const counts = { prepared: prepare.mock.calls.length, reads, changed: result.details.slice(0, 2).map((d) => d.changedFields) };
+      vi.restoreAllMocks();
+      expect(result.updated).toBe(n);
+      expect(card(ids[1])).toMatchObject({ deceasedAt: '2020-04-03', active: false, city: 'Van', relationshipType: '["Vefat Edenler"]' });
+      expect(journals()[0].changes[1]).toEqual({
+        contactId: ids[1],
+        before: { İl: 'Bursa', 'Üye Grubu': '["Oda Üyesi"]', 'Vefat Tarihi': '' },
+      });
+      fs.rmSync(importJournalDir(), { recursive: true, force: true });
+      return counts;
+    };
+    await commitClosings(3); // the first statements of this connection are prepared here
+    const few = await commitClosings(10);
+    const many = await commitClosings(40);
+    expect(many.prepared).toBe(few.prepared);
+    expect([few.reads, many.reads]).toEqual([10, 40]);
+    expect(many.changed).toEqual([
+      ['Üye Grubu', 'Vefat Tarihi'],
+      ['İl', 'Üye Grubu', 'Vefat Tarihi'],
+    ]);
+  });
 });
 
 describe('matching, strategies and lists', () => {

@@ -15,6 +15,7 @@ import {
 } from '../../domain/transfer/importRecords.js';
 import { BATCH_CACHE_KIB, contactsRepo, type StoredRow } from '../contacts/contactsRepo.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
+import type { MemberStatusWritten, StoredStatus } from '../contacts/memberStatus.js';
 import { inOneRun } from '../contacts/memberNo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { checkpointOffThread, getRawDb, tx, txWithoutSavepoints, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
@@ -129,9 +130,10 @@ async function walkRows(
     touched.push(id);
     add(detailOf('skipped', note));
   };
-  const touch = (id: string) => {
+  /** `stored`: the member's row as this row's update left it. Answers what a member status from the file wrote. */
+  const touch = (id: string, stored?: StoredStatus): MemberStatusWritten | undefined => {
     touched.push(id);
-    if (row.parsed.memberStatus) contactsRepo.setMemberStatus({ contactId: id, ...row.parsed.memberStatus });
+    return row.parsed.memberStatus ? contactsRepo.setMemberStatus({ contactId: id, ...row.parsed.memberStatus }, stored) : undefined;
   };
   /** Reads the member and applies the name rule; throws HeldBack when its name does not fit. */
   const readFitting = (id: string, byIdentity: boolean): FittingMember => {
@@ -162,15 +164,10 @@ async function walkRows(
       merged.allowEmptyPhone = true;
     }
     const updated = contactsRepo.updateFromStored(id, merged, stored);
-    touch(id);
-    // a member status from the file changes the card once more: only then is it read again
-    let changedFields: string[];
-    if (parsed.memberStatus) {
-      const after = contactsRepo.getById(id, { ozelGunler: false });
-      changedFields = after ? changedFieldLabels(member, customValues, after, after.customValues, changes) : [];
-    } else {
-      changedFields = changedFieldLabels(member, customValues, updated, customValuesAfterUpdate(customValues, merged.customValues), changes);
-    }
+    // a member status from the file changes the card once more, from the row the update left
+    const status = touch(id, updated);
+    const after = status ? { ...updated, ...status } : updated;
+    const changedFields = changedFieldLabels(member, customValues, after, customValuesAfterUpdate(customValues, merged.customValues), changes);
     result.updated++;
     const detail = detailOf('updated', note);
     detail.changedFields = changedFields;
