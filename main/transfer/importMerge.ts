@@ -95,9 +95,9 @@ export function customValuesAfterUpdate(
 }
 
 /**
- * Labels of the fields that differ between the member before and after (the row the
- * update left, or the member read again), each with its custom values; the previous
- * values join the journal.
+ * Labels of the fields that differ between the member before and after (as the row's
+ * update and status change left it), each with its custom values; the previous values
+ * join the journal.
  */
 export function changedFieldLabels(
   before: CardFields,
