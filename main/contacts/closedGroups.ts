@@ -1,31 +1,31 @@
 // The groups a closed member had before closing, kept so that removing the date
 // again gives them back, and the groups such a member may hold while closed.
-import { eq } from 'drizzle-orm';
 import { type ClosingDates, groupsForMemberStatus, isClosedGroup } from '../../domain/contacts/memberState.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
-import { getDb } from '../core/db/database.js';
-import { contactClosedGroupBackup as backup } from '../core/db/schema/index.js';
+import { prepared } from '../core/db/database.js';
 import { stringifyRelationshipTypes } from '../core/enums.js';
+
+// Prepared once each: an import reads and writes the backup for every closed member it updates.
+const READ = 'SELECT groups_json AS groups FROM contact_closed_group_backup WHERE contact_id = ?';
+const WRITE =
+  'INSERT INTO contact_closed_group_backup (contact_id, groups_json, saved_at) VALUES (?, ?, ?) ON CONFLICT (contact_id) DO UPDATE SET groups_json = excluded.groups_json, saved_at = excluded.saved_at';
+const REMOVE = 'DELETE FROM contact_closed_group_backup WHERE contact_id = ?';
 
 export const closedGroupBackup = {
   /** The saved groups, or null when nothing is saved. */
   read(contactId: string): string[] | null {
-    const row = getDb().select({ groups: backup.groupsJson }).from(backup).where(eq(backup.contactId, contactId)).get();
+    const row = prepared(READ).get(contactId) as { groups: string } | undefined;
     return row ? parseRelationshipTypes(row.groups) : null;
   },
 
   /** Creates or replaces the row; trimmed, repeats dropped. */
   write(contactId: string, groups: readonly string[], now = Date.now()): void {
     const groupsJson = stringifyRelationshipTypes(groups) ?? '[]';
-    getDb()
-      .insert(backup)
-      .values({ contactId, groupsJson, savedAt: now })
-      .onConflictDoUpdate({ target: backup.contactId, set: { groupsJson, savedAt: now } })
-      .run();
+    prepared(WRITE).run(contactId, groupsJson, now);
   },
 
   remove(contactId: string): void {
-    getDb().delete(backup).where(eq(backup.contactId, contactId)).run();
+    prepared(REMOVE).run(contactId);
   },
 };
 

@@ -419,6 +419,18 @@ function update(id: string, input: ContactInput, defaultCountry = 'TR', options:
   });
 }
 
+/**
+ * `update` with the member's row the caller read in the same transaction
+ * (`getStoredWithCustomValues`) and nothing wrote to since; answers the stored row as
+ * the update left it, not a card made from it.
+ */
+function updateFromStored(id: string, input: ContactInput, stored: StoredRow, defaultCountry = 'TR'): Readonly<ContactRow> {
+  return tx(() => {
+    const written = writeUpdateRow(id, input, defaultCountry, {}, stored);
+    return written.row ?? (rowById(written.id) as ContactRow);
+  });
+}
+
 /** Many updates in one transaction, each as `update` makes it; a refused row leaves its contact as it was. */
 function updateMany(
   items: ReadonlyArray<{ id: string; input: ContactInput }>,
@@ -655,9 +667,23 @@ function getStoredById(id: string): { member: ContactDetails; stored: StoredRow 
   return stored ? { member: detailsOf(id, stored.row, { ozelGunler: false }), stored } : null;
 }
 
-function detailsOf(id: string, row: ContactRow, options: { ozelGunler?: boolean }): ContactDetails {
+/**
+ * A member's stored row and custom values, for an `updateFromStored` that follows (an
+ * import's updated rows, which read the card's fields and nothing made from them).
+ */
+function getStoredWithCustomValues(id: string): { stored: StoredRow; customValues: Record<string, string> } | null {
+  const stored = storedById(id);
+  return stored ? { stored, customValues: customValueMap(id) } : null;
+}
+
+function customValueMap(id: string): Record<string, string> {
   const customValues: Record<string, string> = {};
   for (const v of customValuesOf(id)) if (v.value !== null) customValues[v.fieldId] = v.value;
+  return customValues;
+}
+
+function detailsOf(id: string, row: ContactRow, options: { ozelGunler?: boolean }): ContactDetails {
+  const customValues = customValueMap(id);
   const specialDates = options.ozelGunler === false ? [] : specialDatesRepo.listByContact(id);
   return { ...contactFromRow(row), customValues, specialDates };
 }
@@ -831,9 +857,11 @@ export const contactsRepo = {
   createInTransaction,
   createMany,
   update,
+  updateFromStored,
   updateMany,
   getById,
   getStoredById,
+  getStoredWithCustomValues,
   rebuildDerived,
   writeCustomValues,
   list: (q: ContactQuery = {}) => listContactPage(q),

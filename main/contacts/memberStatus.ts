@@ -15,7 +15,7 @@ import {
 } from '../../domain/contacts/memberState.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
-import { getDb, tx } from '../core/db/database.js';
+import { getDb, prepared, tx } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
 import { stringifyRelationshipTypes } from '../core/enums.js';
 import { closedGroupBackup, storeGroupsForClosedMember } from './closedGroups.js';
@@ -34,13 +34,48 @@ function resolveDate(value: string | null | undefined, stored: string | null, gi
   return trimmed;
 }
 
-export function setMemberStatus(input: MemberStatusInput): void {
-  tx(() => {
-    const row = getDb()
-      .select({ deceasedAt: contacts.deceasedAt, removedAt: contacts.removedAt, groups: contacts.relationshipType })
-      .from(contacts)
-      .where(eq(contacts.id, input.contactId))
-      .get();
+/** The member's fields a status change writes, as the card reads them after it. */
+export interface MemberStatusWritten {
+  deceasedAt: string | null;
+  removedAt: string | null;
+  active: boolean;
+  updatedAt: number;
+  deceasedApprox?: boolean;
+  relationshipType?: string | null;
+  removalReason?: string | null;
+}
+
+// The statements of a status change prepared once each: an import sets the status of
+// every row of a file with a closing date column.
+const STATUS_BY_ID = 'SELECT deceased_at AS deceasedAt, removed_at AS removedAt, relationship_type AS groups FROM contacts WHERE id = ?';
+const STATUS_COLUMNS: Record<keyof MemberStatusWritten, string> = {
+  deceasedAt: 'deceased_at',
+  removedAt: 'removed_at',
+  active: 'active',
+  updatedAt: 'updated_at',
+  deceasedApprox: 'deceased_approx',
+  relationshipType: 'relationship_type',
+  removalReason: 'removal_reason',
+};
+const boundValue = (value: unknown) => (typeof value === 'boolean' ? (value ? 1 : 0) : value);
+
+/** A member's status fields as stored. */
+export interface StoredStatus {
+  deceasedAt: string | null;
+  removedAt: string | null;
+  relationshipType: string | null;
+}
+
+/**
+ * Sets the closing dates (and what follows from them); answers the fields written.
+ * `stored`: the member's fields as the caller read or wrote them in the same
+ * transaction and nothing wrote to since (an import's updated row), not read again.
+ */
+export function setMemberStatus(input: MemberStatusInput, stored?: StoredStatus): MemberStatusWritten {
+  return tx(() => {
+    const row = stored
+      ? { deceasedAt: stored.deceasedAt, removedAt: stored.removedAt, groups: stored.relationshipType }
+      : (prepared(STATUS_BY_ID).get(input.contactId) as { deceasedAt: string | null; removedAt: string | null; groups: string | null } | undefined);
     if (!row) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı.');
     const deceasedAt = resolveDate(input.deceasedAt, row.deceasedAt, has(input, 'deceasedAt'));
     const removedAt = resolveDate(input.removedAt, row.removedAt, has(input, 'removedAt'));
@@ -54,7 +89,7 @@ export function setMemberStatus(input: MemberStatusInput): void {
     if (closes && currentOpen.length > 0) closedGroupBackup.write(input.contactId, [...(saved ?? []), ...currentOpen]);
     if (!closes && saved) closedGroupBackup.remove(input.contactId);
 
-    const set: Partial<typeof contacts.$inferInsert> = {
+    const set: MemberStatusWritten = {
       deceasedAt,
       removedAt,
       active: !deceasedAt && (!removedAt || groups.some(isYmmGroup)),
@@ -67,7 +102,12 @@ export function setMemberStatus(input: MemberStatusInput): void {
       const reason = String(input.removalReason ?? '').trim();
       set.removalReason = removedAt && reason ? reason : null;
     }
-    getDb().update(contacts).set(set).where(eq(contacts.id, input.contactId)).run();
+    const keys = Object.keys(set) as Array<keyof MemberStatusWritten>;
+    prepared(`UPDATE contacts SET ${keys.map((key) => `"${STATUS_COLUMNS[key]}" = ?`).join(', ')} WHERE id = ?`).run(
+      ...keys.map((key) => boundValue(set[key])),
+      input.contactId,
+    );
+    return set;
   });
 }
 

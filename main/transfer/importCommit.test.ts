@@ -7,6 +7,7 @@ import { pickedFile, pickedSheet, type CellSpec } from '../../testing/importFile
 import { initTestDatabase, useMigratedDb } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
+import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { ephemeralOnly } from '../contacts/ephemeralContacts.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
@@ -150,6 +151,24 @@ describe('field policy', () => {
     expect(journal.changes).toEqual([{ contactId: id, before: { Firma: 'Eski Firma', Etiketler: '["a"]', 'Üye Grubu': '["Stajyer"]' } }]);
   });
 
+  it('names the custom fields among the changed fields only when a custom value really changed', async () => {
+    const field = customFieldsRepo.create({ key: 'sicil', label: 'Sicil', type: 'text' });
+    const same = contactsRepo.create({ fullName: 'Ali Veli', phone: '05321110001', customValues: { [field.id]: 'S-1' } }).id;
+    const other = contactsRepo.create({ fullName: 'Can Kara', phone: '05321110002', customValues: { [field.id]: 'S-2' } }).id;
+    const none = member({ fullName: 'Efe Su', phone: '05321110003' });
+    const file = pickedFile(dir, `ozel-${++fileNo}.csv`, 'Ad Soyad;Telefon;Sicil;İl\nAli Veli;05321110001;S-1;Van\nCan Kara;05321110002;S-9;\nEfe Su;05321110003;S-3;\n');
+    const mapping: ColumnMapping = { '0': 'fullName', '1': 'phone', '2': `custom:${field.id}`, '3': 'city' };
+    const result = await commitImportWithBackup({ filePath: file, mapping, existingStrategy: 'update' });
+    expect(result.details.map((d) => [d.outcome, d.changedFields])).toEqual([
+      ['updated', ['İl']],
+      ['updated', ['Özel alanlar']],
+      ['updated', ['Özel alanlar']],
+    ]);
+    expect([same, other, none].map((id) => card(id).customValues[field.id])).toEqual(['S-1', 'S-9', 'S-3']);
+    const [journal] = journals();
+    expect(journal.changes).toEqual([{ contactId: same, before: { İl: '' } }]);
+  });
+
   it('writes UNKNOWN for an unknown consent word, keeps the card\'s consent for an empty cell and gives new members the default', async () => {
     const a = member({ fullName: 'Ali Veli', phone: '05321110001', consentStatus: 'OPTED_IN', consentSource: 'form' });
     const b = member({ fullName: 'Can Kara', phone: '05321110002', consentStatus: 'OPTED_IN', consentSource: 'form' });
@@ -212,6 +231,44 @@ describe('field policy', () => {
     const result = await commit([{ 'Ad Soyad': 'Ali Veli', Telefon: '05321110001', 'Vefat Tarihi': '03.04.2020' }]);
     expect(card(id)).toMatchObject({ deceasedAt: '2020-04-03', active: false });
     expect(result.details[0].changedFields).toEqual(expect.arrayContaining(['Vefat Tarihi', 'Üye Grubu']));
+  });
+
+  it('sets the closing dates of many rows with its statements prepared once, reading each updated member once', async () => {
+    const commitClosings = async (n: number) => {
+      getRawDb().exec('DELETE FROM contacts;');
+      const ids = Array.from({ length: n }, (_, i) => member({ fullName: `Üye ${i}`, phone: `0532${1_000_000 + i}`, relationshipType: ['Oda Üyesi'], city: 'Bursa' }));
+      const rows = ids.map((_, i) => ({ 'Ad Soyad': `Üye ${i}`, Telefon: `0532${1_000_000 + i}`, 'Vefat Tarihi': '03.04.2020', Şehir: i % 2 ? 'Van' : 'Bursa' }));
+      const prepare = vi.spyOn(getRawDb(), 'prepare');
+      // every read of a member's row, whichever statement makes it
+      const statements = Object.getPrototypeOf(getRawDb().prepare('SELECT 1')) as { get: (...params: unknown[]) => unknown };
+      const get = statements.get;
+      let reads = 0;
+      vi.spyOn(statements, 'get').mockImplementation(function (this: { source: string }, ...params: unknown[]) {
+        if (/FROM "?contacts"? WHERE "?(contacts"?\.)?"?id"? = \?/i.test(this.source)) reads++;
+        return get.apply(this, params);
+      });
+      prepare.mockClear();
+      const result = await commit(rows);
+      const counts = { prepared: prepare.mock.calls.length, reads, changed: result.details.slice(0, 2).map((d) => d.changedFields) };
+      vi.restoreAllMocks();
+      expect(result.updated).toBe(n);
+      expect(card(ids[1])).toMatchObject({ deceasedAt: '2020-04-03', active: false, city: 'Van', relationshipType: '["Vefat Edenler"]' });
+      expect(journals()[0].changes[1]).toEqual({
+        contactId: ids[1],
+        before: { İl: 'Bursa', 'Üye Grubu': '["Oda Üyesi"]', 'Vefat Tarihi': '' },
+      });
+      fs.rmSync(importJournalDir(), { recursive: true, force: true });
+      return counts;
+    };
+    await commitClosings(3); // the first statements of this connection are prepared here
+    const few = await commitClosings(10);
+    const many = await commitClosings(40);
+    expect(many.prepared).toBe(few.prepared);
+    expect([few.reads, many.reads]).toEqual([10, 40]);
+    expect(many.changed).toEqual([
+      ['Üye Grubu', 'Vefat Tarihi'],
+      ['İl', 'Üye Grubu', 'Vefat Tarihi'],
+    ]);
   });
 });
 

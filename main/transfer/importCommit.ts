@@ -13,8 +13,9 @@ import {
   type ImportResult,
   type ImportRowDetail,
 } from '../../domain/transfer/importRecords.js';
-import { BATCH_CACHE_KIB, contactsRepo, type ContactDetails, type StoredRow } from '../contacts/contactsRepo.js';
+import { BATCH_CACHE_KIB, contactsRepo, type StoredRow } from '../contacts/contactsRepo.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
+import type { MemberStatusWritten, StoredStatus } from '../contacts/memberStatus.js';
 import { inOneRun } from '../contacts/memberNo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { checkpointOffThread, getRawDb, tx, txWithoutSavepoints, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
@@ -25,7 +26,7 @@ import { throttledProgress, type ImportProgressSink } from './importProgress.js'
 import { forgetImportWorkbook } from './importSheet.js';
 import { buildImportIndex } from './importIndex.js';
 import { writeImportJournal } from './importJournal.js';
-import { changedFieldLabels, memberAfterUpdate, mergeImportIntoCard, type ImportRowInput } from './importMerge.js';
+import { changedFieldLabels, customValuesAfterUpdate, mergeImportIntoCard, type CardFields, type ImportRowInput } from './importMerge.js';
 import { nameFits, phoneReason, verdictLabel } from './importPreview.js';
 import { invalidTcMessage, mappedColumns, type ParsedImportRow } from './importRows.js';
 import { importTaxNo } from './importTaxNo.js';
@@ -101,65 +102,78 @@ async function walkRows(
 
   // The row being walked, set as each row begins: the steps below, made once per
   // import rather than once per row, read it.
-  let row: RowState = { rowIndex: 0, name: '', shownPhone: undefined, parsed: { notlar: [] }, input: { phone: '' }, warning: undefined };
-  const base = (): Omit<ImportRowDetail, 'outcome'> => ({ rowIndex: row.rowIndex, name: row.name, ...(row.shownPhone ? { phone: row.shownPhone } : {}) });
+  const row: RowState = { rowIndex: 0, name: '', shownPhone: undefined, parsed: { notlar: [] }, input: { phone: '' }, warning: undefined };
+  // a row's detail begun with its row number, name and phone, in the order the window reads them
+  const detailOf = (outcome: ImportRowDetail['outcome'], note?: string): ImportRowDetail => {
+    const { rowIndex, name, shownPhone } = row;
+    const detail: ImportRowDetail = shownPhone ? { rowIndex, name, phone: shownPhone, outcome } : { rowIndex, name, outcome };
+    if (note !== undefined) detail.note = note;
+    return detail;
+  };
   const add = (detail: ImportRowDetail) => {
     result.details.push(detail);
     if ((detail.outcome === 'created' || detail.outcome === 'updated') && detail.warning) result.warnings++;
   };
-  const warned = () => (row.warning ? { warning: row.warning } : {});
   const invalid = (reason: string) => {
     result.invalid++;
     if (result.invalidRows.length < LIST_LIMIT) result.invalidRows.push({ rowIndex: row.rowIndex, name: row.name, reason });
-    add({ ...base(), outcome: 'invalid', note: reason });
+    add(detailOf('invalid', reason));
   };
   const duplicate = (note: string) => {
     result.duplicatesInFile++;
-    add({ ...base(), outcome: 'duplicate', note });
+    add(detailOf('duplicate', note));
   };
   const skipped = (id: string, note: string, byIdentity: boolean) => {
     // A recipient for one send must be the person on the card: a name that does not fit holds it back.
     if (ephemeral) readFitting(id, byIdentity);
     result.skipped++;
     touched.push(id);
-    add({ ...base(), outcome: 'skipped', note });
+    add(detailOf('skipped', note));
   };
-  const touch = (id: string) => {
+  /** `stored`: the member's row as this row's update left it. Answers what a member status from the file wrote. */
+  const touch = (id: string, stored?: StoredStatus): MemberStatusWritten | undefined => {
     touched.push(id);
-    if (row.parsed.memberStatus) contactsRepo.setMemberStatus({ contactId: id, ...row.parsed.memberStatus });
+    return row.parsed.memberStatus ? contactsRepo.setMemberStatus({ contactId: id, ...row.parsed.memberStatus }, stored) : undefined;
   };
   /** Reads the member and applies the name rule; throws HeldBack when its name does not fit. */
-  const readFitting = (id: string, byIdentity: boolean): { member: ContactDetails; stored: StoredRow; verdict: NameVerdict } => {
-    const read = contactsRepo.getStoredById(id);
+  const readFitting = (id: string, byIdentity: boolean): FittingMember => {
+    const read = contactsRepo.getStoredWithCustomValues(id);
     if (!read) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
-    const { member } = read;
+    const { stored, customValues } = read;
+    // the card's fields as stored: the walk reads no field a card would make from them
+    const member = stored.row;
     const { name } = row;
     const verdict = compareNames(member.fullName, name);
     if (!nameFits(verdict, byIdentity)) {
       result.nameMismatches++;
-      add({
-        ...base(),
-        outcome: 'conflict',
-        nameMismatch: true,
-        note: `${verdictLabel(verdict, true)}: kartta “${member.fullName}”, dosyada “${name}” — kart değiştirilmedi (karar bekliyor)`,
-      });
+      const detail = detailOf('conflict');
+      detail.nameMismatch = true;
+      detail.note = `${verdictLabel(verdict, true)}: kartta “${member.fullName}”, dosyada “${name}” — kart değiştirilmedi (karar bekliyor)`;
+      add(detail);
       throw new HeldBack();
     }
-    return { ...read, verdict };
+    return { member, customValues, stored, verdict };
   };
-  const update = (id: string, byIdentity: boolean, note: string, extra: Partial<ImportRowDetail> = {}, phoneless = false) => {
+  const update = (id: string, byIdentity: boolean, note: string, sharedPhone = false, phoneless = false) => {
     const { parsed } = row;
     // the one read of the member: the update writes from the row read here
-    const { member, stored, verdict } = readFitting(id, byIdentity);
-    const merged = mergeImportIntoCard(member, row.input, parsed, verdict);
-    if (phoneless) Object.assign(merged, { phone: member.phone || '', allowEmptyPhone: true });
-    const updated = contactsRepo.update(id, merged, 'TR', { stored });
-    touch(id);
-    // a member status from the file changes the card once more: only then is it read again
-    const after = parsed.memberStatus ? contactsRepo.getById(id, { ozelGunler: false }) : memberAfterUpdate(member, updated, merged.customValues);
-    const changedFields = after ? changedFieldLabels(member, after, changes) : [];
+    const { member, customValues, stored, verdict } = readFitting(id, byIdentity);
+    const merged = mergeImportIntoCard(member, row.input, parsed, verdict, row.name);
+    if (phoneless) {
+      merged.phone = member.phone || '';
+      merged.allowEmptyPhone = true;
+    }
+    const updated = contactsRepo.updateFromStored(id, merged, stored);
+    // a member status from the file changes the card once more, from the row the update left
+    const status = touch(id, updated);
+    const after = status ? { ...updated, ...status } : updated;
+    const changedFields = changedFieldLabels(member, customValues, after, customValuesAfterUpdate(customValues, merged.customValues), changes);
     result.updated++;
-    add({ ...base(), outcome: 'updated', note, changedFields, ...warned(), ...extra });
+    const detail = detailOf('updated', note);
+    detail.changedFields = changedFields;
+    if (row.warning) detail.warning = row.warning;
+    if (sharedPhone) detail.sharedPhone = true;
+    add(detail);
   };
   const create = (phoneless: boolean): string => {
     const id = contactsRepo.createId(phoneless ? { ...row.input, allowEmptyPhone: true } : row.input);
@@ -169,6 +183,10 @@ async function walkRows(
     journalCreated.push(id);
     return id;
   };
+  /** Adds to the row's warning: its repairs joined by " · ", in the order they were found. */
+  const warn = (text: string) => {
+    row.warning = row.warning === undefined ? text : `${row.warning} · ${text}`;
+  };
   const shared = (action: string) => {
     if (result.sharedPhoneRows.length < LIST_LIMIT) result.sharedPhoneRows.push({ rowIndex: row.rowIndex, name: row.name, phone: row.shownPhone as string, action });
   };
@@ -177,26 +195,30 @@ async function walkRows(
     const { rowIndex, cells } = dataRow;
     // read once for the preview and the commit: the commit reads nothing into it
     const { parsed, usable, tc, name, memberKey } = data.reading(dataRow);
-    const shownPhone = usable ?? (parsed.phone?.trim() || undefined);
-    // the row's input and warning follow once its identity number has passed
-    row = { rowIndex, name, shownPhone, parsed, input: row.input, warning: undefined };
+    // the one state of the walk, set anew: its input and warning follow once its identity number has passed
+    row.rowIndex = rowIndex;
+    row.name = name;
+    row.shownPhone = usable ?? (parsed.phone?.trim() || undefined);
+    row.parsed = parsed;
+    row.warning = undefined;
 
     if (tc.provided && !tc.valid) {
       invalid(invalidTcMessage(parsed.tcNo));
       return;
     }
 
-    const warnings = [...parsed.notlar];
-    for (const [col, key] of data.noted ? columns : []) {
-      if (key === 'ignore' || key === 'consentStatus') continue;
-      const note = data.noteAt(rowIndex, col);
-      if (note === 'mantiksal') warnings.push(`Excel mantıksal hücresi metin olarak alındı: “${String(cells[col] ?? '').trim()}”`);
-      if (note === 'hata') warnings.push(`Excel hata hücresi (#YOK/#DEĞER!) boş sayıldı (sütun ${col + 1})`);
+    for (const note of parsed.notlar) warn(note);
+    if (data.noted) {
+      for (const [col, key] of columns) {
+        if (key === 'ignore' || key === 'consentStatus') continue;
+        const note = data.noteAt(rowIndex, col);
+        if (note === 'mantiksal') warn(`Excel mantıksal hücresi metin olarak alındı: “${String(cells[col] ?? '').trim()}”`);
+        if (note === 'hata') warn(`Excel hata hücresi (#YOK/#DEĞER!) boş sayıldı (sütun ${col + 1})`);
+      }
     }
     const tax = importTaxNo(parsed.taxNo);
-    if (tax.warning) warnings.push(tax.warning);
-    if (emailRepaired(parsed.email) || emailRepaired(parsed.email2)) warnings.push('E-posta adresi düzeltildi');
-    row.warning = warnings.length > 0 ? warnings.join(' · ') : undefined;
+    if (tax.warning) warn(tax.warning);
+    if (emailRepaired(parsed.email) || emailRepaired(parsed.email2)) warn('E-posta adresi düzeltildi');
     row.input = rowInput(parsed, usable, tax.value, options);
     const { warning } = row;
 
@@ -233,7 +255,7 @@ async function walkRows(
           const note = byTc
             ? 'TC ile eşleşti (dosyada telefon yok — mevcut telefon korundu)'
             : 'Üye no + adla eşleşti (dosyada telefon yok — mevcut telefon korundu; kopya açılmadı)';
-          update(member, true, note, {}, true);
+          update(member, true, note, false, true);
         } else {
           const id = create(true);
           result.savedWithoutPhone++;
@@ -243,7 +265,10 @@ async function walkRows(
             index.phonelessByMemberName.set(memberKey, id);
           }
           touch(id);
-          add({ ...base(), outcome: 'created', note: `Telefonsuz kaydedildi (${reason.toLocaleLowerCase('tr-TR')})`, phoneless: true, ...(warning ? { warning } : {}) });
+          const detail = detailOf('created', `Telefonsuz kaydedildi (${reason.toLocaleLowerCase('tr-TR')})`);
+          detail.phoneless = true;
+          if (warning) detail.warning = warning;
+          add(detail);
         }
         return;
       }
@@ -273,17 +298,14 @@ async function walkRows(
           index.byTc.set(tc.digits, id); // the phone keeps pointing to the first member
           touch(id);
           shared('ayrı kişi olarak eklendi (telefon ortak)');
-          add({
-            ...base(),
-            outcome: 'created',
-            note: 'Ayrı kişi olarak eklendi — aynı telefon TC’si farklı başka bir kişide de kayıtlı',
-            sharedPhone: true,
-            ...(warning ? { warning } : {}),
-          });
+          const detail = detailOf('created', 'Ayrı kişi olarak eklendi — aynı telefon TC’si farklı başka bir kişide de kayıtlı');
+          detail.sharedPhone = true;
+          if (warning) detail.warning = warning;
+          add(detail);
         } else if (strategy === 'update') {
           const oldTc = entry.tcNo;
           try {
-            update(entry.id, false, 'Telefonla eşleşen kişi güncellendi (TC’si dosyadakiyle değişti)', { sharedPhone: true });
+            update(entry.id, false, 'Telefonla eşleşen kişi güncellendi (TC’si dosyadakiyle değişti)', true);
           } catch (err) {
             if (err instanceof HeldBack) result.details[result.details.length - 1].sharedPhone = true;
             throw err;
@@ -295,7 +317,9 @@ async function walkRows(
         } else {
           result.conflicts++;
           shared('atlandı');
-          add({ ...base(), outcome: 'conflict', note: 'Aynı telefon TC’si farklı başka bir kişide kayıtlı — "atla" seçildi', sharedPhone: true });
+          const detail = detailOf('conflict', 'Aynı telefon TC’si farklı başka bir kişide kayıtlı — "atla" seçildi');
+          detail.sharedPhone = true;
+          add(detail);
         }
       } else if (entry) {
         if (skip) skipped(entry.id, SKIP_NOTE, false);
@@ -319,7 +343,9 @@ async function walkRows(
         index.byPhone.set(usable, { id, tcNo: tc.valid ? tc.digits : null });
         if (tc.valid) index.byTc.set(tc.digits, id);
         touch(id);
-        add({ ...base(), outcome: 'created', ...(warning ? { warning } : {}) });
+        const detail = detailOf('created');
+        if (warning) detail.warning = warning;
+        add(detail);
       }
     } catch (err) {
       if (err instanceof HeldBack) return;
@@ -410,6 +436,14 @@ async function walkRows(
   return result;
 }
 
+/** A matched member as read for its update, once its name fits the row's. */
+interface FittingMember {
+  member: CardFields;
+  customValues: Readonly<Record<string, string>>;
+  stored: StoredRow;
+  verdict: NameVerdict;
+}
+
 /** What a row of the commit stands for, as its steps read it. */
 interface RowState {
   rowIndex: number;
@@ -422,14 +456,18 @@ interface RowState {
 
 const emailRepaired = (email: string | undefined): boolean => Boolean(email && email.trim() && repairEmailText(email).degisti);
 
+const NOT_AS_READ = new Set(['memberStatus', 'notlar', 'taxNo', 'relationshipType']);
+
 /** The parsed fields as the card index takes them. */
 function rowInput(parsed: ParsedImportRow, usable: string | null, taxNo: string | undefined, options: ImportOptions): ImportRowInput {
-  const { memberStatus: _status, notlar: _notes, taxNo: _tax, ...fields } = parsed;
-  const input: ImportRowInput = { ...fields, phone: parsed.phone || usable || '' };
+  // one copy of the row's fields, without those the card index does not take as they are
+  const fields: Record<string, unknown> = {};
+  for (const key in parsed) if (!NOT_AS_READ.has(key)) fields[key] = parsed[key as keyof ParsedImportRow];
+  const input = fields as ImportRowInput;
+  input.phone = parsed.phone || usable || '';
   if (taxNo) input.taxNo = taxNo;
   const groups = parsed.relationshipType?.length ? parsed.relationshipType : options.defaultRelationshipTypes?.length ? options.defaultRelationshipTypes : undefined;
   if (groups) input.relationshipType = [...groups];
-  else delete input.relationshipType;
   input.consentStatus = parsed.consentStatus ?? options.defaultConsent ?? 'UNKNOWN';
   return input;
 }

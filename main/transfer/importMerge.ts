@@ -6,7 +6,6 @@ import { compareNames, type NameVerdict } from '../../domain/contacts/nameMatch.
 import { etiketDizisi } from '../../domain/contacts/tags.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { CUSTOM_FIELDS_LABEL, IMPORT_FIELD_LABELS, type ImportJournalChange } from '../../domain/transfer/importRecords.js';
-import type { ContactDetails } from '../contacts/contactsRepo.js';
 import { rowName, type ParsedImportRow } from './importRows.js';
 
 /** What a row writes into the card index: the parsed fields ready for create and update. */
@@ -17,14 +16,32 @@ const FILLED_FROM_ROW = [
   'registrationDate', 'gender', 'bloodType', 'memberNo', 'taxNo', 'notes',
 ] as const;
 
-const filled = (value: unknown): value is string | string[] =>
-  Array.isArray(value) ? value.length > 0 : value !== undefined && value !== null && String(value).trim() !== '';
+/** The fields of a card the merge and the comparison read: a card, or the row stored for it. */
+export type CardFields = Pick<
+  Contact,
+  'id' | 'firstName' | 'lastName' | 'fullName' | 'phone' | (typeof FILLED_FROM_ROW)[number] | (typeof IMPORT_FIELD_LABELS)[number][0]
+>;
 
-/** `verdict`: `compareNames` of the card's name and the row's, when the caller has it already. */
-export function mergeImportIntoCard(member: ContactDetails, input: ImportRowInput, parsed: ParsedImportRow, verdict?: NameVerdict): ContactInput {
+const filled = (value: unknown): value is string | string[] =>
+  typeof value === 'string'
+    ? value.trim() !== ''
+    : Array.isArray(value)
+      ? value.length > 0
+      : value !== undefined && value !== null && String(value).trim() !== '';
+
+/**
+ * `verdict`: `compareNames` of the card's name and the row's, and `name`: the row's
+ * `rowName`, when the caller has them already.
+ */
+export function mergeImportIntoCard(
+  member: CardFields,
+  input: ImportRowInput,
+  parsed: ParsedImportRow,
+  verdict?: NameVerdict,
+  name = rowName(parsed),
+): ContactInput {
   const merged: ContactInput = { phone: input.phone };
   const givesName = filled(parsed.fullName) || filled(parsed.firstName) || filled(parsed.lastName);
-  const name = rowName(parsed);
   const keepNames = !givesName || (Boolean(member.fullName) && Boolean(name) && (verdict ?? compareNames(member.fullName, name)) !== 'ayni');
   if (keepNames) {
     merged.firstName = member.firstName;
@@ -44,7 +61,9 @@ export function mergeImportIntoCard(member: ContactDetails, input: ImportRowInpu
   merged.tcNo = namesHeld && member.tcNo ? member.tcNo : filled(input.tcNo) ? input.tcNo : member.tcNo;
   merged.tags = filled(input.tags) ? input.tags : etiketDizisi(member.tags);
   if (parsed.consentStatus !== undefined) merged.consentStatus = parsed.consentStatus; // the source stays as it was
-  const groups = [...parseRelationshipTypes(member.relationshipType), ...(input.relationshipType ?? [])];
+  // a list of its own each time: the row's groups go on the end of it
+  const groups = parseRelationshipTypes(member.relationshipType);
+  if (input.relationshipType) groups.push(...input.relationshipType);
   merged.relationshipType = groups.length > 0 ? groups : null;
   if (input.customValues) merged.customValues = input.customValues;
   // the photo, active flag, consent source, date and withdrawal time are kept by the update itself
@@ -58,37 +77,55 @@ const asText = (value: unknown): string => {
 };
 
 /**
- * The member as the update left it, from the card the update answered and the custom
- * values the row wrote over those read before it: no second read of the member.
+ * The custom values of the member as the update left it: those read before it with
+ * the ones the row wrote over them. Without any written, the ones read are it.
  */
-export function memberAfterUpdate(before: ContactDetails, updated: Contact, written: ContactInput['customValues']): ContactDetails {
-  const customValues = { ...before.customValues };
-  for (const [fieldId, raw] of Object.entries(written ?? {})) {
+export function customValuesAfterUpdate(
+  before: Readonly<Record<string, string>>,
+  written: ContactInput['customValues'],
+): Readonly<Record<string, string>> {
+  if (!written) return before;
+  const customValues = { ...before };
+  for (const fieldId in written) {
+    const raw = written[fieldId];
     if (raw === null || raw === undefined) delete customValues[fieldId];
     else customValues[fieldId] = String(raw);
   }
-  return { ...before, ...updated, customValues };
+  return customValues;
 }
 
-/** Labels of the fields that differ between the member before and after; the previous values join the journal. */
-export function changedFieldLabels(before: ContactDetails, after: ContactDetails, changes: ImportJournalChange[]): string[] {
-  const contactId = after.id;
+/**
+ * Labels of the fields that differ between the member before and after (as the row's
+ * update and status change left it), each with its custom values; the previous values
+ * join the journal.
+ */
+export function changedFieldLabels(
+  before: CardFields,
+  beforeCustom: Readonly<Record<string, string>>,
+  after: CardFields,
+  afterCustom: Readonly<Record<string, string>>,
+  changes: ImportJournalChange[],
+): string[] {
   const labels: string[] = [];
-  const previous: Record<string, string> = {};
+  let previous: Record<string, string> | undefined;
   for (const [field, label] of IMPORT_FIELD_LABELS) {
-    const was = asText(before[field]);
-    if (was !== asText(after[field])) {
+    const a = before[field];
+    const b = field in after ? after[field] : a;
+    // the same value reads as the same text: most fields of an updated row stay as they were
+    if (a === b) continue;
+    const was = asText(a);
+    if (was !== asText(b)) {
       labels.push(label);
-      previous[label] = was;
+      (previous ??= {})[label] = was;
     }
   }
-  if (labels.length > 0) changes.push({ contactId, before: previous });
-  const ids = new Set([...Object.keys(before.customValues), ...Object.keys(after.customValues)]);
-  for (const id of ids) {
-    if (asText(before.customValues[id]) !== asText(after.customValues[id])) {
-      labels.push(CUSTOM_FIELDS_LABEL);
-      break;
-    }
-  }
+  if (previous) changes.push({ contactId: after.id, before: previous });
+  if (beforeCustom !== afterCustom && customValuesDiffer(beforeCustom, afterCustom)) labels.push(CUSTOM_FIELDS_LABEL);
   return labels;
+}
+
+function customValuesDiffer(before: Readonly<Record<string, string>>, after: Readonly<Record<string, string>>): boolean {
+  for (const id of Object.keys(before)) if (asText(before[id]) !== asText(Object.hasOwn(after, id) ? after[id] : undefined)) return true;
+  for (const id of Object.keys(after)) if (!Object.hasOwn(before, id) && asText(after[id]) !== '') return true;
+  return false;
 }
