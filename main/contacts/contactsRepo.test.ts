@@ -6,7 +6,7 @@ import { captureProvoked } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { contactsRepo } from './contactsRepo.js';
-import { valuesReader } from './contactRow.js';
+import { contactFromRow, valuesReader } from './contactRow.js';
 import { fieldClearsRepo } from './fieldClearsRepo.js';
 import { optOutPhonesRepo } from './optOutPhonesRepo.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
@@ -141,8 +141,8 @@ describe('update', () => {
     const [a, b] = [make(start), make(start)];
     for (const c of [a, b]) contactsRepo.setMemberStatus({ contactId: c.id, removedAt: change.relationshipType ? '2024-01-10' : undefined });
     const input = (phone: string) => ({ phone, firstName: 'Ali', lastName: 'Kaya', ...start, ...change });
-    const read = contactsRepo.getStoredById(b.id);
-    const answered = [contactsRepo.update(a.id, input(a.phone)), contactsRepo.update(b.id, input(b.phone), 'TR', { stored: read!.stored })];
+    const read = contactsRepo.getStoredWithCustomValues(b.id);
+    const answered = [contactsRepo.update(a.id, input(a.phone)), contactFromRow(contactsRepo.updateFromStored(b.id, input(b.phone), read!.stored))];
     const stored = [a, b].map((c) => contactsRepo.getById(c.id, { ozelGunler: false }) as unknown as Record<string, unknown>);
     const same = ({ id: _id, phone: _phone, phoneRaw: _raw, memberNo, createdAt: _c, updatedAt: _u, ...rest }: Record<string, unknown>) => ({
       ...rest,
@@ -151,7 +151,7 @@ describe('update', () => {
     expect(same(answered[1] as unknown as Record<string, unknown>)).toEqual(same(answered[0] as unknown as Record<string, unknown>));
     expect(same(stored[1])).toEqual(same(stored[0]));
     expect(answered[1]).toEqual(expect.objectContaining(Object.fromEntries(Object.entries(stored[1]).filter(([k]) => k !== 'customValues' && k !== 'specialDates'))));
-    expect(read!.member.city).toBe('İzmir');
+    expect(read!.stored.row.city).toBe('İzmir');
   });
 
   it('writes the whole record but keeps the kept keys when absent', () => {

@@ -405,16 +405,10 @@ function createMany(inputs: readonly ContactInput[], defaultCountry = 'TR'): Con
   );
 }
 
-/**
- * Writes the whole record: fields the input leaves out are cleared, except the kept
- * keys. With `stored`, the member's row the caller read in the same transaction
- * (`getStoredById`) and nothing wrote to since, the row is read neither before nor
- * after the write (an import's updated rows).
- */
-function update(id: string, input: ContactInput, defaultCountry = 'TR', options: UpdateOptions & { stored?: StoredRow } = {}): Contact {
-  const { stored, ...rest } = options;
+/** Writes the whole record: fields the input leaves out are cleared, except the kept keys. */
+function update(id: string, input: ContactInput, defaultCountry = 'TR', options: UpdateOptions = {}): Contact {
   return tx(() => {
-    const written = writeUpdateRow(id, input, defaultCountry, rest, stored);
+    const written = writeUpdateRow(id, input, defaultCountry, options);
     return contactFromRow(written.row ?? (rowById(written.id) as ContactRow));
   });
 }
@@ -655,16 +649,10 @@ function getById(id: string, options: { ozelGunler?: boolean } = {}): ContactDet
   return row ? detailsOf(id, row, options) : null;
 }
 
-/** A member's stored values as read, and the row they map to, for an `update` that follows. */
+/** A member's stored values as read, and the row they map to, for an `updateFromStored` that follows. */
 export interface StoredRow {
   readonly values: readonly unknown[];
   readonly row: Readonly<ContactRow>;
-}
-
-/** The member as `getById` gives it without special dates, and its stored row for an `update` that follows. */
-function getStoredById(id: string): { member: ContactDetails; stored: StoredRow } | null {
-  const stored = storedById(id);
-  return stored ? { member: detailsOf(id, stored.row, { ozelGunler: false }), stored } : null;
 }
 
 /**
@@ -860,7 +848,6 @@ export const contactsRepo = {
   updateFromStored,
   updateMany,
   getById,
-  getStoredById,
   getStoredWithCustomValues,
   rebuildDerived,
   writeCustomValues,
