@@ -9,16 +9,17 @@ import type Database from 'better-sqlite3';
 import { registerContactsIpc } from '../main/contacts/ipc.js';
 import { registerListsIpc } from '../main/contacts/listsIpc.js';
 import { getRawDb, initDatabase } from '../main/core/db/database.js';
+import { readersReady } from '../main/core/db/readerThreads.js';
 import { dispatchIpc } from '../main/core/ipc/handleIpc.js';
 import { type BenchCommand, type BenchReply, serveBenchCommands, serveWindow } from './_mainProcess.js';
 import { quiet } from './_util.js';
 
-type OwnCommand = { do: 'capture' } | { do: 'captured' } | { do: 'handled' };
+type OwnCommand = { do: 'capture' } | { do: 'captured' } | { do: 'handled' } | { do: 'readers' };
 export interface Captured {
   sql: string;
   params: unknown[];
 }
-type OwnReply = { kind: 'armed' } | { kind: 'captured'; statements: Captured[] } | { kind: 'handled'; ms: number[] };
+type OwnReply = { kind: 'armed' } | { kind: 'captured'; statements: Captured[] } | { kind: 'handled'; ms: number[] } | { kind: 'readers'; ready: boolean };
 export type ToMain = OwnCommand | BenchCommand;
 export type FromMain = OwnReply | BenchReply;
 
@@ -66,6 +67,10 @@ async function serveAsMainProcess(): Promise<void> {
     captured() {
       disarm?.();
       return { kind: 'captured', statements: captured };
+    },
+    // Whether the reader threads a search's count is read on are up (asking starts them).
+    readers() {
+      return { kind: 'readers', ready: readersReady(getRawDb().name) };
     },
     handled() {
       const ms = handled;

@@ -16,11 +16,12 @@
 // built as the application's main process is (bench/_contactsScaleMain.ts), so its
 // memory after paging through the whole index once is the shipped process's. A path takes 30 runs, or fewer (at least 5, said as
 // "runs=") once it has used its time budget, so a slow path cannot stretch the run.
-// After the ratio: "repo=" the repository's own call in this process (the part of the
-// project's figure that is not the channel), "inMain=" the request's time in the main
+// After the ratio: "repo=" the repository's own call in this process, the one the
+// channel's handler makes (the part of the project's figure that is not the channel), "inMain=" the request's time in the main
 // process from its dispatch to its reply (the handler, in the shipped bundle), "json=" writing and reading the answer's frame
 // as the window connection does, packed rows included (the channel's share that is not the socket), "first=" the first call of a path whose
-// answer the project keeps, and "rows=differ" when the floor's answer was not the
+// answer the project keeps, or of a search (a search is timed once the main process's reader threads its
+// count may be read on are up, as while it is used: its first call may have started them), and "rows=differ" when the floor's answer was not the
 // project's (same rows in the order of the sort, same total). A bulk line's
 // "normalize=" is the time the repository's own normaliser takes for the batch; a single-create line's "warm=" the
 // creations over the channel before the timed ones (a running application's create path is compiled; the floor is one
@@ -241,6 +242,12 @@ interface ReadPath {
   project: () => Promise<unknown>;
   /** The project may keep the answer between calls: the first call's time is said too. */
   kept?: boolean;
+  /**
+   * A search whose total the project may count on the main process's reader threads:
+   * timed once they are up, as while a search is used (paged, sorted again); the first
+   * call's time, which may have started them, is said too.
+   */
+  counted?: boolean;
   /** The same answer from the repository in this process, without the channel: said as repo=. */
   repo?: () => unknown;
   /** Candidate forms of the floor; the fastest is the floor. */
@@ -385,7 +392,9 @@ function pagePath(
     name,
     goalMs,
     project: () => ask(CH.CONTACTS_LIST, asked),
-    repo: () => contactsRepo.list(asked),
+    counted: query.search !== undefined,
+    // The call the channel's handler makes: a search's total is counted on this process's reader threads as the main process's is.
+    repo: () => contactsRepo.listForWindow(asked),
     floors: [
       withCount(directPage),
       withCount(deferredPage),
@@ -565,6 +574,14 @@ async function readersUp(): Promise<void> {
   }
 }
 
+/** The main process's reader threads up (asking starts them): a search is timed as it runs once they are. */
+async function childReadersUp(main: MainProcess): Promise<void> {
+  for (let tries = 0; !(await main.call({ do: 'readers' }, 'readers')).ready; tries++) {
+    if (tries > 500) throw new Error('ana sürecin okuma iş parçacıkları açılmadı');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 function plan(sql: string, params: unknown[]): string[] {
   const rows = getRawDb().prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ id: number; parent: number; detail: string }>;
   const depth = new Map<number, number>([[0, 0]]);
@@ -619,6 +636,7 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
       const t0 = performance.now();
       const answer = await path.project();
       const firstMs = performance.now() - t0;
+      if (path.counted) await childReadersUp(main);
       await main.call({ do: 'handled' }, 'handled');
       const project = await measure(path.project);
       const handled = (await main.call({ do: 'handled' }, 'handled')).ms.sort((a, b) => a - b);
@@ -631,6 +649,7 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
         if (!best || figure.p50 < best.figure.p50) best = { figure, form, same };
       }
       if (!best) continue;
+      if (path.counted) await readersUp();
       const repo = path.repo ? await measure(path.repo, FLOOR_BUDGET_MS) : null;
       const json = path.repo ? await measure(() => overJson(answer), FLOOR_BUDGET_MS) : null;
       // The floor of a request over the window is the best SQL plus the connection's round trip.
@@ -638,7 +657,7 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
       const missed = [...(ratio > 2 ? ['ratio>2'] : []), ...(path.goalMs !== null && project.p99 > path.goalMs ? [`p99>${path.goalMs}ms`] : [])];
       console.info(
         `contacts-scale ${size} ${path.name} project=${project.p50.toFixed(2)}/${ms(project.p99)} floor=${ms(best.figure.p50)}+rtt ratio=${times(ratio)}` +
-          (path.kept ? ` first=${ms(firstMs)}` : '') +
+          (path.kept || path.counted ? ` first=${ms(firstMs)}` : '') +
           (project.runs < RUNS ? ` runs=${project.runs}` : '') +
           (repo ? ` repo=${ms(repo.p50)}` : '') +
           (handled.length > 0 ? ` inMain=${ms(percentile(handled, 50))}` : '') +

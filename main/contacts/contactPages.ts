@@ -204,6 +204,20 @@ function densePage(
   return contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${amongRowNumbers((found as number[]).slice(offset))} ORDER BY ${order}`, forWindow);
 }
 
+// Whether a statement's plan reads its rows in the order asked (no sort of its own),
+// learnt once per kept statement: the same few texts come again and again.
+const inIndexOrder = new WeakMap<Database.Statement, boolean>();
+
+function readInIndexOrder(statement: Database.Statement, params: unknown[]): boolean {
+  let ordered = inIndexOrder.get(statement);
+  if (ordered === undefined) {
+    const plan = getRawDb().prepare(`EXPLAIN QUERY PLAN ${statement.source}`).all(...params) as Array<{ detail: string }>;
+    ordered = !plan.some((row) => row.detail.includes('TEMP B-TREE'));
+    inIndexOrder.set(statement, ordered);
+  }
+  return ordered;
+}
+
 const GROUP_ROWS = sql.raw('contact_groups g');
 const WITH_CARDS = sql.raw('contact_groups g CROSS JOIN contacts ON contacts.rowid = g.contact_rowid');
 
@@ -225,6 +239,15 @@ function groupPage(q: ContactQuery, group: string, pageSize: number, offset: num
   const rowsOrder = groupRowsOrder(q);
   const from = rest || !rowsOrder ? WITH_CARDS : GROUP_ROWS;
   const order = sql.join(rowsOrder ?? contactQueryOrder(q), sql`, `);
+  // Where an index of the group rows holds the sort, the page is read as it walks that
+  // index, each row joined to its card: no sort of the page's cards. Skipped rows are
+  // joined too, so past the first page only where the cards are joined anyway (other
+  // conditions test them). The copies on the rows are the cards' own columns, written
+  // before this read, so their order is the cards' order.
+  if (rowsOrder && (offset === 0 || rest)) {
+    const walked = statementOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${WITH_CARDS} WHERE ${where} ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}`);
+    if (readInIndexOrder(walked.statement, walked.params)) return { items: rowsToContacts(walked.statement.raw().all(...walked.params) as unknown[][], forWindow), total, page, pageSize };
+  }
   // The page's row numbers are found first, then only those cards are read: a sort no
   // index holds (a district with a birth-date sort) then orders the group rows' small
   // copies instead of whole cards, and skipped rows are never loaded.

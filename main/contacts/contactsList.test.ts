@@ -255,6 +255,33 @@ describe('contact list from the derived tables, against the plain query', () => 
     expectSameAsReference(q);
   });
 
+  // A group's first page in a sort a group-row index holds is read along that index, each
+  // row joined to its card, with no sort of its own (and the same rows, as above).
+  it.each([{ sortBy: 'birthDate' }, { sortBy: 'firstName' }, { sortBy: 'firstName', sortDir: 'desc' }])('reads the first page of a group by %j along a group-row index', (sort) => {
+    plainGroups();
+    const raw = getRawDb();
+    const methods = Object.getPrototypeOf(raw.prepare('SELECT 1')) as { all: (...args: unknown[]) => unknown };
+    const all = methods.all;
+    const read: Array<{ text: string; params: unknown[] }> = [];
+    methods.all = function (this: { source: string }, ...params: unknown[]) {
+      read.push({ text: this.source, params });
+      return all.apply(this, params);
+    };
+    try {
+      contactsRepo.list({ relationshipType: 'Stajyer', ...sort, pageSize: 6 });
+    } finally {
+      methods.all = all;
+    }
+    const page = read.filter((r) => r.text.includes('CROSS JOIN contacts') && !r.text.startsWith('EXPLAIN'));
+    expect(page).toHaveLength(1);
+    const plan = raw
+      .prepare(`EXPLAIN QUERY PLAN ${page[0].text}`)
+      .all(...page[0].params)
+      .map((r) => (r as { detail: string }).detail);
+    expect(plan.join(' | ')).toMatch(/^SEARCH g USING COVERING INDEX idx_contact_groups_\w+ \(grp=\?\) \| SEARCH contacts USING INTEGER PRIMARY KEY \(rowid=\?\)$/);
+    expectSameAsReference({ relationshipType: 'Stajyer', ...sort });
+  });
+
   it.each(TAG_NAMES.flatMap((tags) => [{ tags }, { tags, relationshipType: 'Stajyer', sortBy: 'birthDate' }, { tags, search: 'kala' }]))('tags %j', (q) => {
     plainGroups();
     expectSameAsReference(q);
