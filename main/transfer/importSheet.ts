@@ -4,11 +4,13 @@
 // (path, size, modification time) for the preview and the commit that follow its
 // analysis; a file that changed since is read again.
 import ExcelJS from 'exceljs';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import Papa from 'papaparse';
 import SSF from 'ssf';
 import { excelBooleanText } from '../../domain/contacts/excelValues.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
+import { yieldToWindow } from '../core/slices.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { isInsideStorage } from '../core/storage/storagePaths.js';
 import { readSheetsInWorker } from './importReadWorker.js';
@@ -331,9 +333,13 @@ export interface SheetsRead {
   sheets: Array<{ rows: string[][]; notes: Array<[string, CellNote]> } | { refused: string }>;
 }
 
-/** Reads and converts every sheet of a spreadsheet or CSV file at once (the worker's job). */
-export async function readAllSheets(filePath: string): Promise<SheetsRead> {
-  const workbook = await readFileBytes(filePath);
+/**
+ * Reads and converts every sheet of a spreadsheet or CSV file at once (the worker's
+ * job). `checkedDigest`: the SHA-256 of bytes of this file whose parts were checked
+ * already; when the bytes read here are those, the check is not run again.
+ */
+export async function readAllSheets(filePath: string, checkedDigest?: string): Promise<SheetsRead> {
+  const workbook = await readFileBytes(filePath, checkedDigest);
   return {
     sheetNames: workbook.sheetNames,
     sheets: workbook.sheetNames.map((name) => {
@@ -391,7 +397,7 @@ function startsAsZip(filePath: string): boolean {
   }
 }
 
-async function readFileBytes(filePath: string): Promise<ImportWorkbook> {
+async function readFileBytes(filePath: string, checkedDigest?: string): Promise<ImportWorkbook> {
   let bytes: Buffer;
   try {
     bytes = fs.readFileSync(filePath);
@@ -400,11 +406,40 @@ async function readFileBytes(filePath: string): Promise<ImportWorkbook> {
   }
   // .xls (the old binary format) is refused: no reader of it that is safe on crafted files is installed.
   if (bytes.subarray(0, 4).equals(ZIP_MAGIC)) {
-    await checkXlsxParts(bytes, UNREADABLE_MESSAGE);
+    // bytes other than those checked (the file changed meanwhile) are checked here
+    if (checkedDigest === undefined || (await digestOf(bytes)) !== checkedDigest) await checkXlsxParts(bytes, UNREADABLE_MESSAGE);
     return readXlsx(bytes);
   }
   if (TEXT_EXTENSIONS.test(filePath)) return readCsv(bytes);
   return fail(UNREADABLE_MESSAGE);
+}
+
+/** Bytes hashed in one turn: a workbook of 50 MB hashed at once would hold the window for a tenth of a second. */
+const DIGEST_PIECE_BYTES = 4 * 1024 * 1024;
+
+async function digestOf(bytes: Buffer): Promise<string> {
+  const hash = createHash('sha256');
+  for (let at = 0; at < bytes.length; at += DIGEST_PIECE_BYTES) {
+    if (at > 0) await yieldToWindow();
+    hash.update(bytes.subarray(at, at + DIGEST_PIECE_BYTES));
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * Checks the parts of a workbook file (xlsxParts.ts) and answers the SHA-256 of the
+ * bytes checked, for a reading of the file elsewhere (the worker, while it starts)
+ * that need not check the same bytes again; a refusal as the reading would give it.
+ */
+export async function checkWorkbookFile(filePath: string): Promise<string> {
+  let bytes: Buffer;
+  try {
+    bytes = await fs.promises.readFile(filePath);
+  } catch {
+    return fail(UNREADABLE_MESSAGE);
+  }
+  await checkXlsxParts(bytes, UNREADABLE_MESSAGE);
+  return digestOf(bytes);
 }
 
 /** The requested sheet when the workbook has one of that exact name, else the first. */
