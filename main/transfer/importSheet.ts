@@ -148,29 +148,35 @@ function cellText(cell: ExcelJS.Cell, date1904: boolean): { text: string; note?:
 // ---------------------------------------------------------------- workbooks
 
 function sheetFromWorksheet(ws: ExcelJS.Worksheet, date1904: boolean): SheetData {
-  const cells: Array<{ r: number; c: number; text: string; note?: CellNote }> = [];
-  let top = Infinity;
+  // Each row with a value, its texts by column number: one object a row, not one a
+  // cell (a sheet of 50,000 members has 350,000 cells), laid into the used range after.
+  const found: Array<{ r: number; texts: string[]; notes: Array<[number, CellNote]> | null }> = [];
   let left = Infinity;
-  let bottom = -1;
   let right = -1;
   ws.eachRow({ includeEmpty: false }, (row, r) => {
+    let texts: string[] | null = null;
+    let notes: Array<[number, CellNote]> | null = null;
     row.eachCell({ includeEmpty: false }, (cell, c) => {
       if (cell.value === null || cell.value === undefined) return;
-      top = Math.min(top, r);
-      bottom = Math.max(bottom, r);
-      left = Math.min(left, c);
-      right = Math.max(right, c);
-      cells.push({ r, c, ...cellText(cell, date1904) });
+      if (c < left) left = c;
+      if (c > right) right = c;
+      const { text, note } = cellText(cell, date1904);
+      (texts ??= [])[c] = text;
+      if (note) (notes ??= []).push([c, note]);
     });
+    if (texts) found.push({ r, texts, notes });
   });
-  if (bottom < 0) return { rows: [], notes: new Map() };
+  if (found.length === 0) return { rows: [], notes: new Map() };
+  const top = found[0].r;
+  const bottom = found[found.length - 1].r;
   if (bottom - top + 1 > IMPORT_MAX_ROWS) fail(TOO_MANY_ROWS_MESSAGE);
   const width = right - left + 1;
   const rows = Array.from({ length: bottom - top + 1 }, () => new Array<string>(width).fill(''));
   const notes = new Map<string, CellNote>();
-  for (const cell of cells) {
-    rows[cell.r - top][cell.c - left] = cell.text;
-    if (cell.note) notes.set(noteKey(cell.r - top, cell.c - left), cell.note);
+  for (const { r, texts, notes: rowNotes } of found) {
+    const row = rows[r - top];
+    for (let c = left; c <= right; c++) if (texts[c] !== undefined) row[c - left] = texts[c];
+    if (rowNotes) for (const [c, note] of rowNotes) notes.set(noteKey(r - top, c - left), note);
   }
   return { rows, notes };
 }
