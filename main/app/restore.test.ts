@@ -269,8 +269,11 @@ describe('restoreBackupFile', () => {
     expect(fs.readFileSync(dataFile('data', 'not.txt'), 'utf8')).toBe('not');
   });
 
-  it('restores a database-only backup and leaves every stored file as it is', async () => {
-    const only = await createDatabaseBackup('deneme');
+  it.each([
+    ['', {}],
+    [' in the quick form an import takes', { quick: true }],
+  ])('restores a database-only backup%s and leaves every stored file as it is', async (_form, options) => {
+    const only = await createDatabaseBackup('deneme', 5, options);
     setLive('canlı');
     storageFile('photos/ortak.jpg', 'canlı');
     expect(await restoreBackupFile(only)).toEqual({ restored: true });

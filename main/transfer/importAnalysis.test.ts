@@ -1,16 +1,17 @@
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ImportAnalysis } from '../../domain/transfer/importRecords.js';
 import { pickedFile, pickedSheet, pickedXlsx } from '../../testing/importFiles.js';
-import { rawZip } from '../../testing/rawZip.js';
+import { rawZip, type RawZipEntry } from '../../testing/rawZip.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { allowPickedFile } from '../core/storage/pickedPaths.js';
 import { getDocumentsDir } from '../core/storage/storagePaths.js';
 import { contactImporter } from './contactImporter.js';
-import { IMPORT_MAX_BYTES, IMPORT_MAX_ROWS, TOO_MANY_ROWS_MESSAGE } from './importSheet.js';
+import { IMPORT_MAX_BYTES, IMPORT_MAX_ROWS, READ_IN_WORKER_BYTES, readAllSheets, TOO_MANY_ROWS_MESSAGE } from './importSheet.js';
 import { configureXlsxLimits } from './xlsxParts.js';
 
 /**
@@ -18,7 +19,7 @@ import { configureXlsxLimits } from './xlsxParts.js';
  * sheet, `padding` parts of that many blanks beside it, and the sheet's recorded size
  * replaced when `sheetRecordedSize` is given.
  */
-function workbookZip(cells: string, padding: number[] = [], sheetRecordedSize?: number): Buffer {
+function workbookZip(cells: string, padding: number[] = [], sheetRecordedSize?: number, extra: RawZipEntry[] = []): Buffer {
   const xml = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
   return rawZip([
     {
@@ -43,6 +44,7 @@ function workbookZip(cells: string, padding: number[] = [], sheetRecordedSize?: 
       recordedSize: sheetRecordedSize,
     },
     ...padding.map((n, i) => ({ name: `xl/media/dolgu${i}.bin`, data: Buffer.alloc(n, 0x20) })),
+    ...extra,
   ]);
 }
 
@@ -209,6 +211,34 @@ describe('the path rule and refusals', () => {
     expect((await failureOf(analyze(inline)))?.message).toMatch(/^Dosyada 32\.767 karakterden uzun/);
     const atLimit = await pickedSheet(dir, 'sinirda.xlsx', [['Ad Soyad', 'Not'], ['Ali Veli', 'ş'.repeat(32_767)]]);
     expect((await analyze(atLimit)).totalRows).toBe(1);
+  });
+
+  it('refuses a large workbook read in the worker when its parts fail the check made here meanwhile', async () => {
+    // a picture the zip cannot shrink: the file is large enough for the worker
+    const photo = { name: 'xl/media/resim.bin', data: randomBytes(READ_IN_WORKER_BYTES + 10_000) };
+    const long = pickedFile(dir, 'buyuk-uzun.xlsx', workbookZip(`<c r="A1" t="inlineStr"><is><t>${'ş'.repeat(32_768)}</t></is></c>`, [], undefined, [photo]));
+    expect(fs.statSync(long).size).toBeGreaterThan(READ_IN_WORKER_BYTES);
+    expect(await failureOf(analyze(long))).toEqual({
+      code: 'VALIDATION_ERROR',
+      message: 'Dosyada 32.767 karakterden uzun bir hücre var (Excel’in sınırı); dosya bozuk ya da zararlı olabilir.',
+    });
+    const fine = pickedFile(dir, 'buyuk-olagan.xlsx', workbookZip('<c r="A1" t="inlineStr"><is><t>Telefon</t></is></c>', [], undefined, [photo]));
+    expect((await analyze(fine)).columns.map((c) => c.sampleValues)).toEqual([['Telefon']]);
+  });
+
+  it('checks the bytes it reads again unless they are the bytes whose digest it was given as checked', async () => {
+    configureXlsxLimits({ partBytes: 200_000, totalBytes: 400_000 });
+    try {
+      const bytes = workbookZip(`<c r="A1" t="inlineStr"><is><t>Telefon</t></is></c>${' '.repeat(300_000)}`);
+      const file = pickedFile(dir, 'denetlenmis.xlsx', bytes);
+      const tooLarge = { code: 'VALIDATION_ERROR', message: 'Dosya beklenenden çok büyük açılıyor (bir bölümü 200 MB üstü); bozuk ya da zararlı olabilir.' };
+      expect(await failureOf(readAllSheets(file))).toEqual(tooLarge);
+      expect(await failureOf(readAllSheets(file, createHash('sha256').update('başka bayt').digest('hex')))).toEqual(tooLarge);
+      const checked = await readAllSheets(file, createHash('sha256').update(bytes).digest('hex'));
+      expect(checked.sheets).toEqual([{ rows: [['Telefon']], notes: [] }]);
+    } finally {
+      configureXlsxLimits();
+    }
   });
 
   it('refuses a workbook whose parts unpack beyond their limit or their recorded size', async () => {

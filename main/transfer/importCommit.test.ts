@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,6 +12,7 @@ import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { ephemeralOnly } from '../contacts/ephemeralContacts.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
+import { readZipEntry } from '../core/backup/backupArchive.js';
 import { closeDatabase, getDatabasePath, getRawDb, NOT_OPEN_MESSAGE, tx } from '../core/db/database.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { commitImportWithBackup } from './importCommit.js';
@@ -63,6 +65,26 @@ describe('safety backup', () => {
     expect(count()).toBe(0);
     expect(journals()).toEqual([]);
     expect(error).toHaveBeenCalledWith('[import] içe aktarma öncesi yedek alınamadı:', expect.any(Error));
+  });
+
+  it('backs up the card index as it stood before the import', async () => {
+    member({ fullName: 'Ali Veli', phone: '05321110001', city: 'İzmir' });
+    const result = await commit([
+      { 'Ad Soyad': 'Ali Veli', Telefon: '05321110001', Şehir: 'Ankara' },
+      { 'Ad Soyad': 'Ayşe Kaya', Telefon: '05321110002' },
+    ]);
+    expect(result).toMatchObject({ created: 1, updated: 1 });
+    const [journal] = journals();
+    const bytes = await readZipEntry(journal.backupFile, 'data/parvenko.db');
+    const copy = path.join(dir, 'yedekteki.db');
+    fs.writeFileSync(copy, bytes!);
+    const conn = new Database(copy, { readonly: true });
+    try {
+      expect(conn.prepare('SELECT phone, city FROM contacts').all()).toEqual([{ phone: '+905321110001', city: 'İzmir' }]);
+    } finally {
+      conn.close();
+      fs.rmSync(copy);
+    }
   });
 
   it('takes no backup for a refused or unreadable file', async () => {

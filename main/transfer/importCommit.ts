@@ -485,7 +485,8 @@ export async function commitImportWithBackup(options: ImportOptions, onProgress?
     // the WAL moved into the file off the event loop first: the backup's own checkpoint then has little to copy
     await checkpointOffThread();
     try {
-      backupFile = await createDatabaseBackup(BACKUP_REASON, 5);
+      // the quick form: the rows wait for it, and it is restored as any other
+      backupFile = await createDatabaseBackup(BACKUP_REASON, 5, { quick: true });
     } catch (err) {
       console.error('[import] içe aktarma öncesi yedek alınamadı:', err);
       const message = (err instanceof Error && err.message) || 'bilinmeyen hata';

@@ -4,7 +4,7 @@ import type { ColumnMapping, ImportOptions } from '../../domain/transfer/importR
 import { sliceClock } from '../core/slices.js';
 import { locateDataRows } from './importAnalysis.js';
 import { isBlankRow } from './importColumns.js';
-import { isRepeatedHeaderRow, mappedColumns, readImportRow, type RowReading } from './importRows.js';
+import { mappedColumns, readImportRow, repeatedHeaderTest, type RowReading } from './importRows.js';
 import { assertImportPath, noteKey, readImportSheet, type CellNote } from './importSheet.js';
 
 export interface DataRow {
@@ -59,12 +59,12 @@ async function dataRowsOf(
   columns: ReturnType<typeof mappedColumns>,
 ): Promise<ImportDataRows> {
   const { hasHeader, headerAt, firstDataAt } = locateDataRows(rows, hasHeaderOption);
-  const headerRow = hasHeader ? rows[headerAt] ?? null : null;
+  const repeatsHeader = repeatedHeaderTest(hasHeader ? rows[headerAt] ?? null : null, columns);
   const data: DataRow[] = [];
   const clock = sliceClock();
   for (let i = firstDataAt; i < rows.length; i++) {
     if (clock.due()) await clock.pause();
-    if (isBlankRow(rows[i]) || isRepeatedHeaderRow(rows[i], mapping, headerRow, columns)) continue;
+    if (isBlankRow(rows[i]) || repeatsHeader(rows[i])) continue;
     data.push({ rowIndex: i + 1, cells: rows[i], read: undefined });
   }
   const reading = (row: DataRow) => (row.read ??= readImportRow(row.cells, mapping, columns));

@@ -10,7 +10,7 @@ import { AppError } from '../../domain/errors.js';
 import { sliceClock } from '../core/slices.js';
 import { runWorkerJob, serveOneJob, workerScriptBeside, type WorkerSpec } from '../core/workerProcess.js';
 import { newImportRowsFile } from './importRowsFiles.js';
-import { type CellNote, readAllSheets, UNREADABLE_MESSAGE, type SheetsRead } from './importSheet.js';
+import { type CellNote, checkWorkbookFile, readAllSheets, UNREADABLE_MESSAGE, type SheetsRead } from './importSheet.js';
 
 export const IMPORT_READ_WORKER_FLAG = '--parvenko-import-read-worker';
 const IMPORT_READ_WORKER_TITLE = 'parvenko-import-read';
@@ -20,6 +20,8 @@ interface ReadJob {
   filePath: string;
   /** Where the worker writes the rows; without it they come back in the reply. */
   rowsFile?: string;
+  /** The SHA-256 of the file's bytes whose parts this process checked while the worker started. */
+  checkedDigest?: string;
 }
 /** The sheets, or the refusal the reading gave (an unreadable file, too many rows). */
 export type ReadReply = SheetsRead | { refused: string };
@@ -71,7 +73,7 @@ async function readRowsFile(file: string): Promise<SheetsRead> {
 
 async function readHere(job: ReadJob): Promise<WorkerReply> {
   try {
-    return { ok: true, read: await readAllSheets(job.filePath) };
+    return { ok: true, read: await readAllSheets(job.filePath, job.checkedDigest) };
   } catch (err) {
     // the reading's own refusals carry the message the user sees
     if (err instanceof AppError) return { ok: false, refused: err.message };
@@ -98,11 +100,17 @@ const IMPORT_READ_WORKER: WorkerSpec<ReadJob, WorkerReply> = {
   },
 };
 
-/** Every sheet of the file read in a worker, else here; a failure of the reading itself is its refusal. */
+/**
+ * Every sheet of the workbook read in a worker, else here; a failure of the reading
+ * itself is its refusal. The workbook's parts are checked here while the worker
+ * starts (it loads the spreadsheet reader meanwhile), and the job goes to it once
+ * they passed: a refused workbook throws that refusal, and the worker ends unused.
+ */
 export async function readSheetsInWorker(filePath: string): Promise<ReadReply> {
   const rowsFile = newImportRowsFile();
   try {
-    let reply = await runWorkerJob(IMPORT_READ_WORKER, { filePath, rowsFile });
+    const job = checkWorkbookFile(filePath).then((checkedDigest): ReadJob => ({ filePath, rowsFile, checkedDigest }));
+    let reply = await runWorkerJob(IMPORT_READ_WORKER, job);
     if (reply.ok && 'written' in reply) {
       try {
         return await readRowsFile(rowsFile);

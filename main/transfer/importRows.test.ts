@@ -121,6 +121,8 @@ describe('repeated header rows', () => {
     ['the header again', ['AD SOYAD', 'telefon', 'x', 'y'], ['Ad Soyad', 'Telefon', 'E-posta', 'Özel'], true],
     ['one cell only', ['Ad Soyad', '', 'x', 'Özel'], ['Ad Soyad', 'Telefon', 'E-posta', 'Özel'], false],
     ['a data cell', ['Ad Soyad', '0532 111 22 33', 'E-posta', ''], ['Ad Soyad', 'Telefon', 'E-posta', ''], false],
+    ['the header again, then a data cell', ['AD SOYAD', 'telefon', '2024-01-05', 'y'], ['Ad Soyad', 'Telefon', 'E-posta', 'Özel'], false],
+    ['a data cell in a column not matched', ['AD SOYAD', 'telefon', 'x', '05321112233'], ['Ad Soyad', 'Telefon', 'E-posta', 'Özel'], true],
     ['without a header: guessed keys', ['Ad Soyad', 'GSM', 'ali@x.com', ''], null, true],
     ['without a header: other keys', ['Telefon', 'Ad Soyad', '', ''], null, false],
   ])('%s', (_, row, header, repeated) => {

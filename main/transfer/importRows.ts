@@ -141,19 +141,33 @@ export function isRepeatedHeaderRow(
   headerRow: readonly string[] | null,
   columns = mappedColumns(mapping),
 ): boolean {
-  let counted = 0;
-  for (const [col, key] of columns) {
-    if (key === 'ignore' || key.startsWith(CUSTOM_FIELD_PREFIX)) continue;
-    const text = String(row[col] ?? '').trim();
-    if (!text) continue;
-    if (cellKind(text) === 'data') return false;
-    if (text.includes('@')) continue;
-    const same = headerRow
-      ? foldHeader(text) === foldHeader(headerRow[col])
-      : isHeaderLikeCell(text) && guessColumnField(text) === key;
-    if (same) counted++;
-  }
-  return counted >= 2;
+  return repeatedHeaderTest(headerRow, columns)(row);
+}
+
+/**
+ * `isRepeatedHeaderRow` for many rows of one sheet: the header's cells folded once. A
+ * row with a data cell (a phone, a number, a date) in a mapped column is no header,
+ * whatever its other cells say: that is looked at first, and most rows end there
+ * without a cell folded.
+ */
+export function repeatedHeaderTest(headerRow: readonly string[] | null, columns: ReadonlyArray<[number, ImportFieldKey]>): (row: readonly string[]) => boolean {
+  const keyed = columns.filter(([, key]) => key !== 'ignore' && !key.startsWith(CUSTOM_FIELD_PREFIX));
+  const foldedHeader = headerRow ? keyed.map(([col]) => foldHeader(headerRow[col])) : null;
+  return (row) => {
+    for (const [col] of keyed) {
+      const text = String(row[col] ?? '').trim();
+      if (text && cellKind(text) === 'data') return false;
+    }
+    let counted = 0;
+    for (let i = 0; i < keyed.length; i++) {
+      const [col, key] = keyed[i];
+      const text = String(row[col] ?? '').trim();
+      if (!text || text.includes('@')) continue;
+      const same = foldedHeader ? foldHeader(text) === foldedHeader[i] : isHeaderLikeCell(text) && guessColumnField(text) === key;
+      if (same) counted++;
+    }
+    return counted >= 2;
+  };
 }
 
 export interface TcCheck {

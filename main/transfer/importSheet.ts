@@ -4,11 +4,13 @@
 // (path, size, modification time) for the preview and the commit that follow its
 // analysis; a file that changed since is read again.
 import ExcelJS from 'exceljs';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import Papa from 'papaparse';
 import SSF from 'ssf';
 import { excelBooleanText } from '../../domain/contacts/excelValues.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
+import { yieldToWindow } from '../core/slices.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { isInsideStorage } from '../core/storage/storagePaths.js';
 import { readSheetsInWorker } from './importReadWorker.js';
@@ -146,29 +148,35 @@ function cellText(cell: ExcelJS.Cell, date1904: boolean): { text: string; note?:
 // ---------------------------------------------------------------- workbooks
 
 function sheetFromWorksheet(ws: ExcelJS.Worksheet, date1904: boolean): SheetData {
-  const cells: Array<{ r: number; c: number; text: string; note?: CellNote }> = [];
-  let top = Infinity;
+  // Each row with a value, its texts by column number: one object a row, not one a
+  // cell (a sheet of 50,000 members has 350,000 cells), laid into the used range after.
+  const found: Array<{ r: number; texts: string[]; notes: Array<[number, CellNote]> | null }> = [];
   let left = Infinity;
-  let bottom = -1;
   let right = -1;
   ws.eachRow({ includeEmpty: false }, (row, r) => {
+    let texts: string[] | null = null;
+    let notes: Array<[number, CellNote]> | null = null;
     row.eachCell({ includeEmpty: false }, (cell, c) => {
       if (cell.value === null || cell.value === undefined) return;
-      top = Math.min(top, r);
-      bottom = Math.max(bottom, r);
-      left = Math.min(left, c);
-      right = Math.max(right, c);
-      cells.push({ r, c, ...cellText(cell, date1904) });
+      if (c < left) left = c;
+      if (c > right) right = c;
+      const { text, note } = cellText(cell, date1904);
+      (texts ??= [])[c] = text;
+      if (note) (notes ??= []).push([c, note]);
     });
+    if (texts) found.push({ r, texts, notes });
   });
-  if (bottom < 0) return { rows: [], notes: new Map() };
+  if (found.length === 0) return { rows: [], notes: new Map() };
+  const top = found[0].r;
+  const bottom = found[found.length - 1].r;
   if (bottom - top + 1 > IMPORT_MAX_ROWS) fail(TOO_MANY_ROWS_MESSAGE);
   const width = right - left + 1;
   const rows = Array.from({ length: bottom - top + 1 }, () => new Array<string>(width).fill(''));
   const notes = new Map<string, CellNote>();
-  for (const cell of cells) {
-    rows[cell.r - top][cell.c - left] = cell.text;
-    if (cell.note) notes.set(noteKey(cell.r - top, cell.c - left), cell.note);
+  for (const { r, texts, notes: rowNotes } of found) {
+    const row = rows[r - top];
+    for (let c = left; c <= right; c++) if (texts[c] !== undefined) row[c - left] = texts[c];
+    if (rowNotes) for (const [c, note] of rowNotes) notes.set(noteKey(r - top, c - left), note);
   }
   return { rows, notes };
 }
@@ -331,9 +339,13 @@ export interface SheetsRead {
   sheets: Array<{ rows: string[][]; notes: Array<[string, CellNote]> } | { refused: string }>;
 }
 
-/** Reads and converts every sheet of a spreadsheet or CSV file at once (the worker's job). */
-export async function readAllSheets(filePath: string): Promise<SheetsRead> {
-  const workbook = await readFileBytes(filePath);
+/**
+ * Reads and converts every sheet of a spreadsheet or CSV file at once (the worker's
+ * job). `checkedDigest`: the SHA-256 of bytes of this file whose parts were checked
+ * already; when the bytes read here are those, the check is not run again.
+ */
+export async function readAllSheets(filePath: string, checkedDigest?: string): Promise<SheetsRead> {
+  const workbook = await readFileBytes(filePath, checkedDigest);
   return {
     sheetNames: workbook.sheetNames,
     sheets: workbook.sheetNames.map((name) => {
@@ -391,7 +403,7 @@ function startsAsZip(filePath: string): boolean {
   }
 }
 
-async function readFileBytes(filePath: string): Promise<ImportWorkbook> {
+async function readFileBytes(filePath: string, checkedDigest?: string): Promise<ImportWorkbook> {
   let bytes: Buffer;
   try {
     bytes = fs.readFileSync(filePath);
@@ -400,11 +412,40 @@ async function readFileBytes(filePath: string): Promise<ImportWorkbook> {
   }
   // .xls (the old binary format) is refused: no reader of it that is safe on crafted files is installed.
   if (bytes.subarray(0, 4).equals(ZIP_MAGIC)) {
-    await checkXlsxParts(bytes, UNREADABLE_MESSAGE);
+    // bytes other than those checked (the file changed meanwhile) are checked here
+    if (checkedDigest === undefined || (await digestOf(bytes)) !== checkedDigest) await checkXlsxParts(bytes, UNREADABLE_MESSAGE);
     return readXlsx(bytes);
   }
   if (TEXT_EXTENSIONS.test(filePath)) return readCsv(bytes);
   return fail(UNREADABLE_MESSAGE);
+}
+
+/** Bytes hashed in one turn: a workbook of 50 MB hashed at once would hold the window for a tenth of a second. */
+const DIGEST_PIECE_BYTES = 4 * 1024 * 1024;
+
+async function digestOf(bytes: Buffer): Promise<string> {
+  const hash = createHash('sha256');
+  for (let at = 0; at < bytes.length; at += DIGEST_PIECE_BYTES) {
+    if (at > 0) await yieldToWindow();
+    hash.update(bytes.subarray(at, at + DIGEST_PIECE_BYTES));
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * Checks the parts of a workbook file (xlsxParts.ts) and answers the SHA-256 of the
+ * bytes checked, for a reading of the file elsewhere (the worker, while it starts)
+ * that need not check the same bytes again; a refusal as the reading would give it.
+ */
+export async function checkWorkbookFile(filePath: string): Promise<string> {
+  let bytes: Buffer;
+  try {
+    bytes = await fs.promises.readFile(filePath);
+  } catch {
+    return fail(UNREADABLE_MESSAGE);
+  }
+  await checkXlsxParts(bytes, UNREADABLE_MESSAGE);
+  return digestOf(bytes);
 }
 
 /** The requested sheet when the workbook has one of that exact name, else the first. */

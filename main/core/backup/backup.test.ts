@@ -139,6 +139,22 @@ describe('createDatabaseBackup', () => {
     expect(leftovers(backupsDir())).toEqual([]);
   });
 
+  it('in the quick form holds the same database, deflated at the fastest level', async () => {
+    // text that deflates differently at levels 1 and 6
+    const words = Array.from({ length: 4000 }, (_, i) => `üye ${i} ${(i * 7919) % 1000} Kadıköy`).join(' ');
+    getRawDb().prepare("INSERT INTO settings (key, value, updated_at) VALUES ('yedek.dolgu', ?, 1)").run(JSON.stringify(words));
+    const usual = await createDatabaseBackup('birlestirme-oncesi');
+    const quick = await createDatabaseBackup('ice-aktarma-oncesi', 5, { quick: true });
+    expect(await names(quick)).toEqual(['data/parvenko.db']);
+    expect(await archivedSetting(quick)).toBe('"kayıt"');
+    const [usualEntry] = await listZipEntries(usual);
+    const [quickEntry] = await listZipEntries(quick);
+    expect(quickEntry.compressedSize).toBeGreaterThan(usualEntry.compressedSize);
+    expect(quickEntry.compressedSize).toBeLessThan(quickEntry.size / 2);
+    expect(leftovers(backupsDir())).toEqual([]);
+    expect(leftovers(path.dirname(getDatabasePath()))).toEqual([]);
+  });
+
   it('falls back to "veritabani" for a reason of dots and slashes', async () => {
     expect(path.basename(await createDatabaseBackup('../..'))).toMatch(/^veritabani-vt-parvenko-yedek-/);
   });

@@ -21,7 +21,7 @@ import {
   TEMP_SUFFIX,
 } from './backupPaths.js';
 import { runBackupWorker } from './backupWorker.js';
-import { createDbSnapshot } from './dbSnapshot.js';
+import { createDbSnapshot, type SnapshotOptions } from './dbSnapshot.js';
 
 export const BACKUP_FAILED_PREFIX = 'Yedek oluşturulamadı: ';
 export const BACKUP_UNVERIFIED_PREFIX = 'Yedek doğrulanamadı: ';
@@ -75,11 +75,11 @@ function sizeOrNull(file: string): number | null {
 type Writer = (dbPath: string, temp: string) => Promise<{ ok: true } | { ok: false; error: string }>;
 
 /** Snapshot, write to the temporary name, verify; the temporary file never outlives a failure. */
-async function writeVerifiedTemp(target: string, write: Writer): Promise<string> {
+async function writeVerifiedTemp(target: string, write: Writer, snapshotOptions?: SnapshotOptions): Promise<string> {
   const temp = target + TEMP_SUFFIX;
   let snapshot;
   try {
-    snapshot = await createDbSnapshot();
+    snapshot = await createDbSnapshot(snapshotOptions);
   } catch (err) {
     removeQuietly(temp);
     throw backupFailed(message(err));
@@ -115,17 +115,17 @@ function placeVerified(temp: string, target: string): void {
   }
 }
 
-async function writeVerified(target: string, write: Writer): Promise<void> {
-  placeVerified(await writeVerifiedTemp(target, write), target);
+async function writeVerified(target: string, write: Writer, snapshotOptions?: SnapshotOptions): Promise<void> {
+  placeVerified(await writeVerifiedTemp(target, write, snapshotOptions), target);
 }
 
 /** A full archive written by the worker. */
 const fullArchive: Writer = (dbPath, temp) => runBackupWorker({ dbPath, storageDir: storageRootPath(), target: temp });
 
-/** Database-only archives are small: written here, not in the worker. */
-const databaseArchive: Writer = async (dbPath, temp) => {
+/** Database-only archives are small: written here, not in the worker. `level`: the deflate level (6 unless given). */
+const databaseArchive = (level?: number): Writer => async (dbPath, temp) => {
   try {
-    await writeZip(temp, [{ file: dbPath, name: 'data/' + path.basename(dbPath) }]);
+    await writeZip(temp, [{ file: dbPath, name: 'data/' + path.basename(dbPath), level }]);
     return { ok: true };
   } catch (err) {
     return { ok: false, error: message(err) };
@@ -217,13 +217,27 @@ export function pruneBackups(dir: string, prefix: string, keep: unknown): number
   return removed;
 }
 
+export interface DatabaseBackupOptions {
+  /**
+   * For a backup the user waits on before the change begins (an import's): the
+   * database's page image, deflated at the fastest level. About half the time (50,000
+   * members: 1.3 s instead of 2.3 s); the archive is about half as large again (14 MB
+   * instead of 9) and restores as any other.
+   */
+  quick?: boolean;
+}
+
+/** The quick form's deflate level. */
+const QUICK_LEVEL = 1;
+
 /** A database-only backup taken before a bulk change; keeps the newest `keep` of its reason. */
-export async function createDatabaseBackup(reason: string, keep: number = 5): Promise<string> {
+export async function createDatabaseBackup(reason: string, keep: number = 5, options: DatabaseBackupOptions = {}): Promise<string> {
   await checkpointStrict();
   if (!fs.existsSync(getDatabasePath())) throw new AppError(ErrorCode.UNKNOWN, NO_DATABASE_FILE_MESSAGE);
   const dir = getBackupsDir();
   const target = reserveBackupTarget(path.join(dir, databaseBackupFileName(reason)));
-  await writeVerified(target, databaseArchive);
+  if (options.quick) await writeVerified(target, databaseArchive(QUICK_LEVEL), { pageImage: true });
+  else await writeVerified(target, databaseArchive());
   pruneBackups(dir, databaseBackupPrefix(reason), keep);
   await audit('backup.database', 'backup', null, { reason });
   return target;

@@ -10,6 +10,8 @@ export interface ArchiveSource {
   file: string;
   /** Its name in the archive, with "/". */
   name: string;
+  /** How hard a compressible file is deflated, 1 (fastest) to 9 (smallest); 6 unless given. */
+  level?: number;
 }
 
 export interface ArchiveEntryInfo {
@@ -24,6 +26,9 @@ export interface ArchiveEntryInfo {
 // Photos, documents and archives are compressed already: deflating them again costs
 // time and saves nothing.
 const STORED_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.heic', '.mp4', '.mp3', '.ogg', '.opus', '.zip', '.gz', '.pdf', '.docx', '.xlsx', '.pptx']);
+
+/** zlib's own default, which every archive has been written with. */
+const DEFAULT_LEVEL = 6;
 
 const compressible = (name: string) => !STORED_EXTENSIONS.has(path.extname(name).toLowerCase());
 
@@ -44,7 +49,9 @@ export function listFolderFiles(root: string, prefix: string): ArchiveSource[] {
 
 function filledZip(sources: readonly ArchiveSource[]): yazl.ZipFile {
   const zip = new yazl.ZipFile();
-  for (const source of sources) zip.addFile(source.file, source.name, { compress: compressible(source.name) });
+  for (const source of sources) {
+    zip.addFile(source.file, source.name, compressible(source.name) ? { compressionLevel: source.level ?? DEFAULT_LEVEL } : { compress: false });
+  }
   return zip;
 }
 

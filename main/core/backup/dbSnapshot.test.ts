@@ -54,6 +54,34 @@ describe('createDbSnapshot', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  it('writes the page image on a thread when asked: the rows, the live file\'s free pages kept', async () => {
+    // pages freed by a deletion: a rebuilt copy leaves them out, the image keeps them
+    getRawDb().exec("CREATE TABLE ballast (b BLOB); INSERT INTO ballast VALUES (zeroblob(400000)); DROP TABLE ballast;");
+    const pageBytes = () => {
+      const conn = getRawDb();
+      return Number(conn.pragma('page_count', { simple: true })) * Number(conn.pragma('page_size', { simple: true }));
+    };
+    const prepare = vi.spyOn(getRawDb(), 'prepare');
+    const image = await createDbSnapshot({ pageImage: true });
+    const rebuilt = await createDbSnapshot();
+    try {
+      expect(rowsOf(image.dbPath)).toEqual([{ value: '"bir"' }]);
+      expect(fs.statSync(image.dbPath).size).toBe(pageBytes());
+      expect(fs.statSync(rebuilt.dbPath).size).toBeLessThan(pageBytes() - 300_000);
+      const conn = new Database(image.dbPath, { readonly: true });
+      try {
+        expect(conn.pragma('integrity_check', { simple: true })).toBe('ok');
+      } finally {
+        conn.close();
+      }
+    } finally {
+      image.temizle();
+      rebuilt.temizle();
+    }
+    expect(prepare.mock.calls.filter(([text]) => /VACUUM/i.test(String(text)))).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it('takes an online backup when VACUUM INTO cannot run, and says so', async () => {
     getRawDb().exec('BEGIN');
     try {

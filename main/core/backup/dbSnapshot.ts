@@ -49,7 +49,16 @@ const NO_CONSISTENT_COPY_MESSAGE = 'Veritabanının tutarlı bir kopyası alına
  * consistent copy of the open database can be made, it fails with
  * NO_CONSISTENT_COPY_MESSAGE.
  */
-export async function createDbSnapshot(): Promise<DbSnapshot> {
+export interface SnapshotOptions {
+  /**
+   * The thread writes the database page for page (its image) instead of rebuilding it
+   * by VACUUM INTO: the same rows in a few times less time, the live file's free pages
+   * kept. The fallbacks are those of the rebuilt copy.
+   */
+  pageImage?: boolean;
+}
+
+export async function createDbSnapshot(options: SnapshotOptions = {}): Promise<DbSnapshot> {
   let dbPath: string;
   try {
     dbPath = getDatabasePath();
@@ -66,7 +75,7 @@ export async function createDbSnapshot(): Promise<DbSnapshot> {
     // Everything the shared connection wrote is committed: a connection of the thread's own sees it all.
     if (isDatabaseOpen() && !getRawDb().inTransaction) {
       try {
-        await runSqliteThread('copy', dbPath, copy);
+        await runSqliteThread(options.pageImage ? 'image' : 'copy', dbPath, copy);
         assertWhole(copy);
         return snapshot;
       } catch (err) {

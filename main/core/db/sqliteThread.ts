@@ -1,6 +1,6 @@
 // Work on a SQLite file that would hold up the main process's event loop for a second
 // or more (an integrity check of a backup copy, the checkpoint after an import, the
-// copy of the live database a backup archives), on a
+// copy of the live database a backup archives, or its image), on a
 // worker thread with a connection of its own. The thread's code is fixed text of this
 // program (CommonJS, so it loads the driver by the path resolved here, in development
 // and in the bundle alike); only the file and the choice of job cross over.
@@ -11,7 +11,7 @@ import { type LiveThread, type LiveThreadKind, liveThreads, trackThread, waitUnt
 /** The driver's entry file, which a thread's code loads by its path. */
 export const sqliteDriverPath = (): string => createRequire(import.meta.url).resolve('better-sqlite3');
 
-export type SqliteThreadJob = 'integrity' | 'checkpoint' | 'copy' | 'pages';
+export type SqliteThreadJob = 'integrity' | 'checkpoint' | 'copy' | 'image' | 'pages';
 
 /** How much of a checked file is mapped into memory (SQLite's own ceiling bounds it further). */
 const INTEGRITY_MAP_BYTES = 2 ** 30;
@@ -75,6 +75,12 @@ const run = () => { try {
     db = new Database(workerData.file, { readonly: true, fileMustExist: true });
     db.pragma('trusted_schema = OFF');
     db.prepare('VACUUM INTO ?').run(workerData.target);
+    parentPort.postMessage({ ok: true, answer: '' });
+  } else if (workerData.job === 'image') {
+    // the committed database page for page, read in one read transaction, written whole
+    // into a fresh file: no rebuild of the tables and indexes, and no sync of each page
+    db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+    require('node:fs').writeFileSync(workerData.target, db.serialize(), { flag: 'wx', mode: 0o600 });
     parentPort.postMessage({ ok: true, answer: '' });
   } else {
     // moves committed pages from the WAL into the file; changes no row
