@@ -10,16 +10,22 @@ import { registerContactsIpc } from '../main/contacts/ipc.js';
 import { registerListsIpc } from '../main/contacts/listsIpc.js';
 import { getRawDb, initDatabase } from '../main/core/db/database.js';
 import { readersReady } from '../main/core/db/readerThreads.js';
+import { startWalCheckpointer, stopWalCheckpointer } from '../main/core/db/walCheckpointer.js';
 import { dispatchIpc } from '../main/core/ipc/handleIpc.js';
 import { type BenchCommand, type BenchReply, serveBenchCommands, serveWindow } from './_mainProcess.js';
 import { quiet } from './_util.js';
 
-type OwnCommand = { do: 'capture' } | { do: 'captured' } | { do: 'handled' } | { do: 'readers' };
+type OwnCommand = { do: 'capture' } | { do: 'captured' } | { do: 'handled' } | { do: 'readers' } | { do: 'checkpoints'; on: boolean };
 export interface Captured {
   sql: string;
   params: unknown[];
 }
-type OwnReply = { kind: 'armed' } | { kind: 'captured'; statements: Captured[] } | { kind: 'handled'; ms: number[] } | { kind: 'readers'; ready: boolean };
+type OwnReply =
+  | { kind: 'armed' }
+  | { kind: 'captured'; statements: Captured[] }
+  | { kind: 'handled'; ms: number[] }
+  | { kind: 'readers'; ready: boolean }
+  | { kind: 'checkpoints' };
 export type ToMain = OwnCommand | BenchCommand;
 export type FromMain = OwnReply | BenchReply;
 
@@ -76,6 +82,13 @@ async function serveAsMainProcess(): Promise<void> {
       const ms = handled;
       handled = [];
       return { kind: 'handled', ms };
+    },
+    // The bench's own writes on the file are timed with this process's checkpoint
+    // thread stopped, as the bench stops its own while this process writes.
+    checkpoints({ on }) {
+      if (on) startWalCheckpointer(getRawDb());
+      else stopWalCheckpointer();
+      return { kind: 'checkpoints' };
     },
   });
 }

@@ -34,6 +34,8 @@
 // of 10,000 (what the goal is held to), "peak=" its most since it started, "after50s="
 // its memory after the pages of 50 alone, "heapAfterGc=" what a full collection keeps.
 // Before the read paths the child serves 300 screen pages spread over the index ("reads warm=").
+// The writes of either process are timed with that process's WAL checkpoint thread alone
+// on the file, the other's stopped meanwhile, as the application holds it alone.
 // `npm run bench -- contacts-scale`; it reports, never fails.
 import { randomUUID } from 'node:crypto';
 import os from 'node:os';
@@ -54,6 +56,7 @@ import { listsRepo } from '../main/contacts/listsRepo.js';
 import { inIndexOrder, KEY_AT, sliceCounts, sliceOffsets } from '../main/contacts/searchTotals.js';
 import { closeDatabase, getRawDb, withPageCache } from '../main/core/db/database.js';
 import { READER_THREADS, type ReaderRead, readersReady, readValuesOnReaders } from '../main/core/db/readerThreads.js';
+import { startWalCheckpointer, stopWalCheckpointer } from '../main/core/db/walCheckpointer.js';
 import { contacts } from '../main/core/db/schema/index.js';
 import { removeTempAppData, useTempAppData } from '../testing/appData.js';
 import { initTestDatabase } from '../testing/migratedDb.js';
@@ -722,21 +725,49 @@ const WARM_CREATES = 300;
 /** Creations timed as one run for the sustained rate. */
 const SUSTAINED_CREATES = 300;
 
-async function measureWrites(size: number, ask: Ask, judged: boolean): Promise<void> {
+/**
+ * fn's writes, made by one of the two processes on the file, with that process's WAL
+ * checkpoint thread alone on it, as in the application, where one process holds the
+ * file: a checkpoint of the other process's thread in hand makes the writer's own
+ * checkpoints answer busy, and its WAL then grows past its bound until that one ends
+ * (some thousand pages beyond it under load); and a copy the writer's timing should
+ * hold (the floor batch's checkpoint) may be made by the other thread outside it. The
+ * project's writes over the channel and the floor's here are each timed so.
+ */
+async function writingAlone<T>(writer: 'main' | 'bench', main: MainProcess, fn: () => Promise<T>): Promise<T> {
+  if (writer === 'main') stopWalCheckpointer();
+  else await main.call({ do: 'checkpoints', on: false }, 'checkpoints');
+  try {
+    return await fn();
+  } finally {
+    if (writer === 'main') startWalCheckpointer(getRawDb());
+    else await main.call({ do: 'checkpoints', on: true }, 'checkpoints');
+  }
+}
+
+async function measureWrites(size: number, main: MainProcess, ask: Ask, judged: boolean): Promise<void> {
   const writer = rowWriter();
-  for (let k = 0; k < WARM_CREATES; k++) await ask(CH.CONTACTS_CREATE, writeInput('+90538'));
-  const single = await measure(() => ask(CH.CONTACTS_CREATE, writeInput('+90533')));
-  const singleRepo = await measure(() => contactsRepo.create(writeInput('+90537')), FLOOR_BUDGET_MS);
+  const single = await writingAlone('main', main, async () => {
+    for (let k = 0; k < WARM_CREATES; k++) await ask(CH.CONTACTS_CREATE, writeInput('+90538'));
+    return measure(() => ask(CH.CONTACTS_CREATE, writeInput('+90533')));
+  });
   const rows = Array.from({ length: RUNS + 1 }, () => writer.values({ ...writeInput('+90534'), memberNo: `T${written}` }, Date.now()));
-  const floorSingle = await measure(() => writer.createOne(rows.pop() as unknown[]));
+  const [singleRepo, floorSingle] = await writingAlone('bench', main, async () => [
+    await measure(() => contactsRepo.create(writeInput('+90537')), FLOOR_BUDGET_MS),
+    await measure(() => writer.createOne(rows.pop() as unknown[])),
+  ]);
   // Many creations one after the other, timed whole: with the WAL checkpoints they bring on.
-  const t3 = performance.now();
-  for (let k = 0; k < SUSTAINED_CREATES; k++) await ask(CH.CONTACTS_CREATE, writeInput('+90539'));
-  const sustained = SUSTAINED_CREATES / ((performance.now() - t3) / 1000);
+  const sustained = await writingAlone('main', main, async () => {
+    const t3 = performance.now();
+    for (let k = 0; k < SUSTAINED_CREATES; k++) await ask(CH.CONTACTS_CREATE, writeInput('+90539'));
+    return SUSTAINED_CREATES / ((performance.now() - t3) / 1000);
+  });
   const floorRows = Array.from({ length: SUSTAINED_CREATES }, () => writer.values({ ...writeInput('+90530'), memberNo: `T${written}` }, Date.now()));
-  const t4 = performance.now();
-  for (const row of floorRows) writer.createOne(row);
-  const sustainedFloor = SUSTAINED_CREATES / ((performance.now() - t4) / 1000);
+  const sustainedFloor = await writingAlone('bench', main, async () => {
+    const t4 = performance.now();
+    for (const row of floorRows) writer.createOne(row);
+    return SUSTAINED_CREATES / ((performance.now() - t4) / 1000);
+  });
   const perSecond = 1000 / single.p50;
   console.info(
     `contacts-scale ${size} single-create project=${single.p50.toFixed(2)}/${ms(single.p99)} floor=${ms(floorSingle.p50)} ratio=${(single.p50 / floorSingle.p50).toFixed(2)} rate=${Math.round(perSecond)}/s repo=${ms(singleRepo.p50)} warm=${WARM_CREATES} sustained=${Math.round(sustained)}/s sustainedFloor=${Math.round(sustainedFloor)}/s` +
@@ -746,16 +777,20 @@ async function measureWrites(size: number, ask: Ask, judged: boolean): Promise<v
   const batchRows = Array.from({ length: BATCH }, () => writer.values({ ...writeInput('+90536'), memberNo: `T${written}` }, Date.now()));
   // With the page cache the batch write takes, so that the floor is the inserts alone;
   // the checkpoint its commit would bring on is run and timed apart.
-  const floor = withPageCache(BATCH_CACHE_KIB, () => floorBatch(batchRows, writer.insert));
-  const floorMs = floor.insertMs + floor.derivedMs + floor.commitMs + floor.checkpointMs;
   const inputs = Array.from({ length: BATCH }, () => writeInput('+90535'));
   // The normaliser alone over the batch's own rows (it writes nothing).
   const t2 = performance.now();
   for (const input of inputs) normalizeContactInput(input);
   const normalizeMs = performance.now() - t2;
-  const t0 = performance.now();
-  const results = contactsRepo.createMany(inputs);
-  const bulkMs = performance.now() - t0;
+  // The floor's batch and the repository's, then the undone ones, all of this process.
+  const { floor, results, bulkMs, share } = await writingAlone('bench', main, async () => {
+    const floor = withPageCache(BATCH_CACHE_KIB, () => floorBatch(batchRows, writer.insert));
+    const t0 = performance.now();
+    const results = contactsRepo.createMany(inputs);
+    const bulkMs = performance.now() - t0;
+    return { floor, results, bulkMs, share: derivedShare() };
+  });
+  const floorMs = floor.insertMs + floor.derivedMs + floor.commitMs + floor.checkpointMs;
   refusedOf(results, `${size} bulk-create`);
   const rate = BATCH / (bulkMs / 1000);
   console.info(
@@ -763,7 +798,6 @@ async function measureWrites(size: number, ask: Ask, judged: boolean): Promise<v
       ` floorParts=insert:${ms(floor.insertMs)},derived:${ms(floor.derivedMs)},commit:${ms(floor.commitMs)},checkpoint:${ms(floor.checkpointMs)}` +
       (judged ? goalText(bulkMs / floorMs > 1.5 ? ['ratio>1.5'] : []) : ''),
   );
-  const share = derivedShare();
   console.info(
     `contacts-scale ${size} bulk-derived with=${ms(share.withMs)} without=${ms(share.withoutMs)} cost=${(share.withMs / share.withoutMs - 1).toFixed(2)}` +
       (judged ? goalText(share.withMs / share.withoutMs - 1 > 1 / 3 ? ['cost>1/3'] : []) : ''),
@@ -854,7 +888,7 @@ async function runBench(): Promise<void> {
         const judged = size === SIZES[SIZES.length - 1];
         await measureReads(size, main, ask, judged);
         await pageThroughAll(size, main, ask, judged);
-        await measureWrites(size, ask, judged);
+        await measureWrites(size, main, ask, judged);
       } finally {
         await main.stop();
       }
