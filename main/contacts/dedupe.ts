@@ -20,6 +20,7 @@ import { isAutoMemberNo } from '../../domain/contacts/memberNo.js';
 import { isClosedGroup, type MemberStatusInput } from '../../domain/contacts/memberState.js';
 import { etiketDizisi } from '../../domain/contacts/tags.js';
 import { ConsentStatus, parseRelationshipTypes } from '../../domain/enums.js';
+import { foldWordsHash } from '../../domain/turkishText.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { recordContactDeletion } from './syncDeletions.js';
 import { audit } from '../core/audit.js';
@@ -170,6 +171,70 @@ function* bucketsOf(places: readonly number[], keyOf: (i: number) => string | nu
 }
 
 /**
+ * The NAME pass's buckets, as `bucketsOf` answers them for the name keys: the members
+ * are grouped by the hash of their folded name first (a number, no text made per
+ * member), in a table of their own, and only the members of a hash two or more share
+ * are grouped again by the name key itself.
+ */
+function* nameBucketsOf(
+  places: readonly number[],
+  names: ReadonlyArray<string | null>,
+  nameKeyOf: (i: number) => string | null,
+  clock: SliceClock | null,
+): Generator<void, Array<[string, number[]]>> {
+  const count = places.length;
+  let size = 16;
+  while (size < count * 2) size <<= 1;
+  const mask = size - 1;
+  // per slot the place (in `places`) of the first member of its hash, -1 for none
+  const slots = new Int32Array(size).fill(-1);
+  const hashes = new Int32Array(count);
+  const next = new Int32Array(count).fill(-1);
+  const tails = new Int32Array(count);
+  const heads: number[] = [];
+  for (let at = 0; at < count; at++) {
+    if (at % CHECK_EVERY === CHECK_EVERY - 1 && clock?.due()) yield;
+    const name = names[places[at]];
+    // no words, no key
+    if (name === null || name === '') continue;
+    const hash = foldWordsHash(name);
+    hashes[at] = hash;
+    for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
+      const head = slots[slot];
+      if (head === -1) {
+        slots[slot] = at;
+        tails[at] = at;
+        heads.push(at);
+        break;
+      }
+      if (hashes[head] === hash) {
+        next[tails[head]] = at;
+        tails[head] = at;
+        break;
+      }
+    }
+  }
+  const buckets: Array<[string, number[]]> = [];
+  for (let h = 0; h < heads.length; h++) {
+    const head = heads[h];
+    if (next[head] === -1) continue;
+    if (h % CHECK_EVERY === CHECK_EVERY - 1 && clock?.due()) yield;
+    const byKey = new Map<string, number[]>();
+    for (let at = head; at !== -1; at = next[at]) {
+      const i = places[at];
+      const key = nameKeyOf(i);
+      if (key === null) continue;
+      const members = byKey.get(key);
+      if (members) members.push(i);
+      else byKey.set(key, [i]);
+    }
+    for (const entry of byKey) if (entry[1].length > 1) buckets.push(entry);
+  }
+  // a hash's first member may have no key, or its members two: the order of their first member
+  return buckets.sort((a, b) => a[1][0] - b[1][0]);
+}
+
+/**
  * The scan as steps: it yields where it may give the event loop a turn, so that the
  * window's requests are answered during a scan of 100,000 members. The key fields are
  * read a page at a time by rowid (no statement stays open across a turn) as plain
@@ -277,15 +342,9 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
 
   // NAME: every member left, by the folded name.
   const left: number[] = [];
-  for (let i = 0; i < n; i++) {
-    if (i % CHECK_EVERY === 0 && clock?.due()) yield;
-    if (!claimed[i]) {
-      nameKeyOf(i);
-      left.push(i);
-    }
-  }
+  for (let i = 0; i < n; i++) if (!claimed[i]) left.push(i);
   const byName: Found[] = [];
-  for (const [key, members] of yield* bucketsOf(left, nameKeyOf, clock)) {
+  for (const [key, members] of yield* nameBucketsOf(left, cols.names, nameKeyOf, clock)) {
     if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
     settle({ key, reason: 'NAME', members }, byName);
   }
