@@ -90,7 +90,8 @@ const WHOLE_PAGE = 400;
 /** Rows between two looks at the slice's clock. */
 const CHECK_EVERY = 1000;
 
-const keyPage = () => prepared('SELECT rowid, id, full_name FROM contacts WHERE rowid > ? ORDER BY rowid LIMIT ?').raw(true);
+// No ids: a member is known by its row number until its group is read whole (see `holdsKey`).
+const keyPage = () => prepared('SELECT rowid, full_name FROM contacts WHERE rowid > ? ORDER BY rowid LIMIT ?').raw(true);
 // Only members with a number can share one; only members whose phone another one has
 // can share a phone (SQLite's equality of texts is the exact one): the two phone passes
 // look at those members alone. Both are read from their columns' indexes, not in rowid order.
@@ -108,7 +109,6 @@ const sourcePage = () => prepared(`SELECT ${SOURCE.select}, rowid FROM contacts 
 /** The key columns of the card index, one array per column, members in rowid order. */
 interface KeyColumns {
   rowids: number[];
-  ids: string[];
   names: Array<string | null>;
   /** The identity number of each member, null where it has none. */
   tcs: Array<string | null>;
@@ -135,6 +135,30 @@ interface Found {
   reason: DuplicateReason;
   /** Places in the key columns, in rowid order. */
   members: number[];
+  /** What the members share besides the key: the trimmed identity number, or the phone as stored. */
+  value?: string;
+  /** The name key the members share (PHONE_NAME). */
+  name?: string;
+}
+
+/**
+ * Whether a member read whole still has what formed its group. A scan in slices reads
+ * the key fields first and the grouped members later: a member deleted in between
+ * leaves its group, and so does one changed so that it no longer shares the key, or
+ * another member that has taken the row number of a deleted one meanwhile. In a scan
+ * in one go nothing changes in between and every member holds its key.
+ */
+function holdsKey(found: Found, c: DuplicateSource): boolean {
+  switch (found.reason) {
+    case 'TC_NO':
+      return String(c.tcNo ?? '').trim() === found.value;
+    case 'PHONE_NAME':
+      return String(c.phone) === found.value && dedupeNameKey(c.fullName) === found.name;
+    case 'PHONE':
+      return String(c.phone) === found.value;
+    case 'NAME':
+      return dedupeNameKey(c.fullName) === found.key;
+  }
 }
 
 /**
@@ -248,21 +272,20 @@ function* nameBucketsOf(
  */
 function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   const marks = new Set(getIgnoredGroups());
-  const cols: KeyColumns = { rowids: [], ids: [], names: [], tcs: [], phones: [] };
+  const cols: KeyColumns = { rowids: [], names: [], tcs: [], phones: [] };
   const page = keyPage();
   for (let after = Number.MIN_SAFE_INTEGER; ; ) {
-    const rows = page.all(after, KEY_PAGE) as Array<[number, string, string | null]>;
+    const rows = page.all(after, KEY_PAGE) as Array<[number, string | null]>;
     for (let r = 0; r < rows.length; r++) {
       const row = rows[r];
       cols.rowids.push(row[0]);
-      cols.ids.push(row[1]);
-      cols.names.push(row[2]);
+      cols.names.push(row[1]);
     }
     if (rows.length < KEY_PAGE) break;
     after = rows[rows.length - 1][0];
     if (clock?.due()) yield;
   }
-  const n = cols.ids.length;
+  const n = cols.rowids.length;
   cols.tcs = new Array<string | null>(n).fill(null);
   cols.phones = new Array<string | null>(n).fill(null);
   // each of the two reads takes a good part of a slice: each starts a slice of its own
@@ -307,7 +330,7 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   const byTc: Found[] = [];
   for (const [tc, members] of yield* bucketsOf(numbered, (i) => tcOf(i) || null, clock)) {
     if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
-    settle({ key: dedupeIdentityKey(tc)!, reason: 'TC_NO', members }, byTc);
+    settle({ key: dedupeIdentityKey(tc)!, reason: 'TC_NO', members, value: tc }, byTc);
   }
   if (clock?.due()) yield;
 
@@ -322,7 +345,7 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   for (const bucket of shared) {
     if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
     const phone = cols.phones[bucket[0]];
-    for (const [name, members] of yield* bucketsOf(bucket, nameKeyOf, clock)) phoneName.push({ key: `pn:${phone}|${name}`, reason: 'PHONE_NAME', members });
+    for (const [name, members] of yield* bucketsOf(bucket, nameKeyOf, clock)) phoneName.push({ key: `pn:${phone}|${name}`, reason: 'PHONE_NAME', members, value: `${phone}`, name });
   }
   phoneName.sort((a, b) => a.members[0] - b.members[0]);
   const byPhoneName: Found[] = [];
@@ -333,7 +356,7 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   const phone: Found[] = [];
   for (const bucket of shared) {
     const members = unclaimed(bucket);
-    if (members.length > 1) phone.push({ key: `ph:${cols.phones[members[0]]}`, reason: 'PHONE', members });
+    if (members.length > 1) phone.push({ key: `ph:${cols.phones[members[0]]}`, reason: 'PHONE', members, value: `${cols.phones[members[0]]}` });
   }
   phone.sort((a, b) => a.members[0] - b.members[0]);
   const byPhone: Found[] = [];
@@ -367,11 +390,11 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   }
   const made = byPass.map((groups) =>
     groups
-      .flatMap(({ key, reason, members: places }): DuplicateGroup[] => {
-        // a member deleted during a scan in slices leaves its group (and a rowid taken again is not it)
+      .flatMap((group): DuplicateGroup[] => {
+        const { key, reason, members: places } = group;
         const members = places.flatMap((i) => {
           const found = whole.get(cols.rowids[i]);
-          return found && found.contact.id === cols.ids[i] ? [{ ...found, at: i }] : [];
+          return found && holdsKey(group, found.contact) ? [{ ...found, at: i }] : [];
         });
         members.sort((a, b) => b.score - a.score || a.contact.createdAt - b.contact.createdAt || a.at - b.at);
         return members.length < 2 ? [] : [{ key, reason, keepId: members[0].contact.id, members: members.map((m) => dedupeMemberView(m.contact)) }];
