@@ -87,6 +87,8 @@ export function clearIgnoredGroups(): void {
 
 const KEY_PAGE = 2000;
 const WHOLE_PAGE = 400;
+/** Not a hash (those are 32-bit integers): the member has no name. */
+const NO_NAME = 2 ** 32;
 /** Rows between two looks at the slice's clock. */
 const CHECK_EVERY = 1000;
 
@@ -103,12 +105,21 @@ const SOURCE_KEYS = [
   'id', 'fullName', 'phone', 'memberNo', 'tcNo', 'email', 'birthDate', 'registrationDate', 'district', 'company', 'notes', 'profilePhotoPath', 'active', 'createdAt',
 ] as const satisfies ReadonlyArray<keyof DuplicateSource>;
 const SOURCE = valuesReader(SOURCE_KEYS);
+// The names of chosen members, by their row numbers, a page at a time.
+const namePage = () => prepared(`SELECT rowid, full_name FROM contacts WHERE rowid IN (${new Array(WHOLE_PAGE).fill('?').join(', ')})`).raw(true);
 // The row number after the member's values, which the reader takes from the front.
 const sourcePage = () => prepared(`SELECT ${SOURCE.select}, rowid FROM contacts WHERE rowid IN (${new Array(WHOLE_PAGE).fill('?').join(', ')})`).raw(true);
 
 /** The key columns of the card index, one array per column, members in rowid order. */
 interface KeyColumns {
   rowids: number[];
+  /**
+   * The hash of each member's folded name (`foldWordsHash`), NO_NAME where it has none:
+   * the names themselves are not kept, only those of the members a pass looks at are
+   * read again (`namesOf`).
+   */
+  hashes: number[];
+  /** The names read again, by place. */
   names: Array<string | null>;
   /** The identity number of each member, null where it has none. */
   tcs: Array<string | null>;
@@ -195,17 +206,11 @@ function* bucketsOf(places: readonly number[], keyOf: (i: number) => string | nu
 }
 
 /**
- * The NAME pass's buckets, as `bucketsOf` answers them for the name keys: the members
- * are grouped by the hash of their folded name first (a number, no text made per
- * member), in a table of their own, and only the members of a hash two or more share
- * are grouped again by the name key itself.
+ * The places of the members whose name hash two or more share, a list per hash in
+ * the order of its first member: the candidates of the NAME pass, grouped in a table
+ * of their own by a number, no text made or kept per member.
  */
-function* nameBucketsOf(
-  places: readonly number[],
-  names: ReadonlyArray<string | null>,
-  nameKeyOf: (i: number) => string | null,
-  clock: SliceClock | null,
-): Generator<void, Array<[string, number[]]>> {
+function* sharedHashesOf(places: readonly number[], hashesOf: readonly number[], clock: SliceClock | null): Generator<void, number[][]> {
   const count = places.length;
   let size = 16;
   while (size < count * 2) size <<= 1;
@@ -218,10 +223,8 @@ function* nameBucketsOf(
   const heads: number[] = [];
   for (let at = 0; at < count; at++) {
     if (at % CHECK_EVERY === CHECK_EVERY - 1 && clock?.due()) yield;
-    const name = names[places[at]];
-    // no words, no key
-    if (name === null || name === '') continue;
-    const hash = foldWordsHash(name);
+    const hash = hashesOf[places[at]];
+    if (hash === NO_NAME) continue;
     hashes[at] = hash;
     for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
       const head = slots[slot];
@@ -238,14 +241,22 @@ function* nameBucketsOf(
       }
     }
   }
-  const buckets: Array<[string, number[]]> = [];
-  for (let h = 0; h < heads.length; h++) {
-    const head = heads[h];
+  const shared: number[][] = [];
+  for (const head of heads) {
     if (next[head] === -1) continue;
-    if (h % CHECK_EVERY === CHECK_EVERY - 1 && clock?.due()) yield;
+    const members: number[] = [];
+    for (let at = head; at !== -1; at = next[at]) members.push(places[at]);
+    shared.push(members);
+  }
+  return shared;
+}
+
+/** Buckets of two or more among the members of each list by the name key, in the order of their first member. */
+function nameBucketsOf(lists: readonly number[][], nameKeyOf: (i: number) => string | null): Array<[string, number[]]> {
+  const buckets: Array<[string, number[]]> = [];
+  for (const list of lists) {
     const byKey = new Map<string, number[]>();
-    for (let at = head; at !== -1; at = next[at]) {
-      const i = places[at];
+    for (const i of list) {
       const key = nameKeyOf(i);
       if (key === null) continue;
       const members = byKey.get(key);
@@ -254,7 +265,7 @@ function* nameBucketsOf(
     }
     for (const entry of byKey) if (entry[1].length > 1) buckets.push(entry);
   }
-  // a hash's first member may have no key, or its members two: the order of their first member
+  // a list's first member may have no key, or its members two: the order of their first member
   return buckets.sort((a, b) => a[1][0] - b[1][0]);
 }
 
@@ -272,20 +283,23 @@ function* nameBucketsOf(
  */
 function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   const marks = new Set(getIgnoredGroups());
-  const cols: KeyColumns = { rowids: [], names: [], tcs: [], phones: [] };
+  const cols: KeyColumns = { rowids: [], hashes: [], names: [], tcs: [], phones: [] };
   const page = keyPage();
   for (let after = Number.MIN_SAFE_INTEGER; ; ) {
     const rows = page.all(after, KEY_PAGE) as Array<[number, string | null]>;
     for (let r = 0; r < rows.length; r++) {
       const row = rows[r];
+      const name = row[1];
       cols.rowids.push(row[0]);
-      cols.names.push(row[1]);
+      // no words, no key
+      cols.hashes.push(name === null || name === '' ? NO_NAME : foldWordsHash(name));
     }
     if (rows.length < KEY_PAGE) break;
     after = rows[rows.length - 1][0];
     if (clock?.due()) yield;
   }
   const n = cols.rowids.length;
+  cols.names = new Array<string | null>(n);
   cols.tcs = new Array<string | null>(n).fill(null);
   cols.phones = new Array<string | null>(n).fill(null);
   // each of the two reads takes a good part of a slice: each starts a slice of its own
@@ -299,6 +313,19 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
     const tc = cols.tcs[i];
     return tc === null ? '' : String(tc).trim();
   };
+  /** Reads the names of the members at the places that have none read yet; a member gone meanwhile has none. */
+  function* namesOf(places: readonly number[]): Generator<void, void> {
+    const unread = places.filter((i) => cols.names[i] === undefined);
+    for (let at = 0; at < unread.length; at += WHOLE_PAGE) {
+      const part = unread.slice(at, at + WHOLE_PAGE);
+      const placeOf = new Map(part.map((i) => [cols.rowids[i], i]));
+      // the last page filled up with its first member again: one statement for every page
+      const rows = namePage().all(...Array.from({ length: WHOLE_PAGE }, (_, k) => cols.rowids[part[k] ?? part[0]])) as Array<[number, string | null]>;
+      for (const i of part) cols.names[i] = null;
+      for (const [rowid, name] of rows) cols.names[placeOf.get(rowid)!] = name;
+      if (clock?.due()) yield;
+    }
+  }
   const nameKeys: Array<string | null | undefined> = new Array(n);
   const nameKeyOf = (i: number) => {
     let key = nameKeys[i];
@@ -341,6 +368,7 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   if (clock?.due()) yield;
 
   // PHONE_NAME: by the name within each shared phone; the buckets in the order of their first member.
+  yield* namesOf(shared.flat());
   const phoneName: Found[] = [];
   for (const bucket of shared) {
     if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
@@ -367,7 +395,9 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   const left: number[] = [];
   for (let i = 0; i < n; i++) if (!claimed[i]) left.push(i);
   const byName: Found[] = [];
-  for (const [key, members] of yield* nameBucketsOf(left, cols.names, nameKeyOf, clock)) {
+  const sameHash = yield* sharedHashesOf(left, cols.hashes, clock);
+  yield* namesOf(sameHash.flat());
+  for (const [key, members] of nameBucketsOf(sameHash, nameKeyOf)) {
     if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
     settle({ key, reason: 'NAME', members }, byName);
   }
@@ -388,6 +418,8 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
     }
     if (clock?.due()) yield;
   }
+  // the groups are made in a slice of their own, the reply written after it
+  if (clock) yield;
   const made = byPass.map((groups) =>
     groups
       .flatMap((group): DuplicateGroup[] => {
