@@ -273,7 +273,8 @@ function nameBucketsOf(lists: readonly number[][], nameKeyOf: (i: number) => str
  * The scan as steps: it yields where it may give the event loop a turn, so that the
  * window's requests are answered during a scan of 100,000 members. The key fields are
  * read a page at a time by rowid (no statement stays open across a turn) as plain
- * arrays, and of the members of a group only what orders it and makes their view.
+ * arrays, each name kept as the hash of its words, and of the members of a group only
+ * what orders it and makes their view.
  *
  * The four passes in falling strength; a member a pass groups (or an "ayrı kişiler"
  * mark hides) is left out of the later ones. Each pass sees its buckets in the order
