@@ -109,6 +109,39 @@ export function foldWords(text: string | null | undefined): string {
     .trim();
 }
 
+/** FNV-1a over the character codes of a text, 32 bits. */
+function hashCodes(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return hash | 0;
+}
+
+/**
+ * The hash of foldWords(text) (FNV-1a over its codes, 32 bits), for plain text made
+ * without the folded text itself: a scan that groups many names by their words looks
+ * at the hashes first and folds only the names whose hash another one has.
+ */
+export function foldWordsHash(text: string | null | undefined): number {
+  if (text === null || text === undefined) return hashCodes('');
+  const s = String(text);
+  let hash = 0x811c9dc5;
+  let length = 0;
+  let gap = false;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    const folded = c < 0x160 ? PLAIN_FOLD[c] : NOT_PLAIN;
+    if (folded === NOT_PLAIN) return hashCodes(foldWords(s));
+    if (!isWordCode(folded)) gap = length > 0;
+    else {
+      if (gap) hash = Math.imul(hash ^ BLANK, 0x01000193);
+      gap = false;
+      hash = Math.imul(hash ^ folded, 0x01000193);
+      length++;
+    }
+  }
+  return hash | 0;
+}
+
 /** Comparison key for typed confirmation words and group names. */
 export function trKey(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';

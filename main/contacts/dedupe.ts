@@ -20,6 +20,7 @@ import { isAutoMemberNo } from '../../domain/contacts/memberNo.js';
 import { isClosedGroup, type MemberStatusInput } from '../../domain/contacts/memberState.js';
 import { etiketDizisi } from '../../domain/contacts/tags.js';
 import { ConsentStatus, parseRelationshipTypes } from '../../domain/enums.js';
+import { foldWordsHash } from '../../domain/turkishText.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { recordContactDeletion } from './syncDeletions.js';
 import { audit } from '../core/audit.js';
@@ -86,10 +87,13 @@ export function clearIgnoredGroups(): void {
 
 const KEY_PAGE = 2000;
 const WHOLE_PAGE = 400;
+/** Not a hash (those are 32-bit integers): the member has no name. */
+const NO_NAME = 2 ** 32;
 /** Rows between two looks at the slice's clock. */
 const CHECK_EVERY = 1000;
 
-const keyPage = () => prepared('SELECT rowid, id, full_name FROM contacts WHERE rowid > ? ORDER BY rowid LIMIT ?').raw(true);
+// No ids: a member is known by its row number until its group is read whole (see `holdsKey`).
+const keyPage = () => prepared('SELECT rowid, full_name FROM contacts WHERE rowid > ? ORDER BY rowid LIMIT ?').raw(true);
 // Only members with a number can share one; only members whose phone another one has
 // can share a phone (SQLite's equality of texts is the exact one): the two phone passes
 // look at those members alone. Both are read from their columns' indexes, not in rowid order.
@@ -101,13 +105,21 @@ const SOURCE_KEYS = [
   'id', 'fullName', 'phone', 'memberNo', 'tcNo', 'email', 'birthDate', 'registrationDate', 'district', 'company', 'notes', 'profilePhotoPath', 'active', 'createdAt',
 ] as const satisfies ReadonlyArray<keyof DuplicateSource>;
 const SOURCE = valuesReader(SOURCE_KEYS);
+// The names of chosen members, by their row numbers, a page at a time.
+const namePage = () => prepared(`SELECT rowid, full_name FROM contacts WHERE rowid IN (${new Array(WHOLE_PAGE).fill('?').join(', ')})`).raw(true);
 // The row number after the member's values, which the reader takes from the front.
 const sourcePage = () => prepared(`SELECT ${SOURCE.select}, rowid FROM contacts WHERE rowid IN (${new Array(WHOLE_PAGE).fill('?').join(', ')})`).raw(true);
 
 /** The key columns of the card index, one array per column, members in rowid order. */
 interface KeyColumns {
   rowids: number[];
-  ids: string[];
+  /**
+   * The hash of each member's folded name (`foldWordsHash`), NO_NAME where it has none:
+   * the names themselves are not kept, only those of the members a pass looks at are
+   * read again (`namesOf`).
+   */
+  hashes: number[];
+  /** The names read again, by place. */
   names: Array<string | null>;
   /** The identity number of each member, null where it has none. */
   tcs: Array<string | null>;
@@ -134,6 +146,30 @@ interface Found {
   reason: DuplicateReason;
   /** Places in the key columns, in rowid order. */
   members: number[];
+  /** What the members share besides the key: the trimmed identity number, or the phone as stored. */
+  value?: string;
+  /** The name key the members share (PHONE_NAME). */
+  name?: string;
+}
+
+/**
+ * Whether a member read whole still has what formed its group. A scan in slices reads
+ * the key fields first and the grouped members later: a member deleted in between
+ * leaves its group, and so does one changed so that it no longer shares the key, or
+ * another member that has taken the row number of a deleted one meanwhile. In a scan
+ * in one go nothing changes in between and every member holds its key.
+ */
+function holdsKey(found: Found, c: DuplicateSource): boolean {
+  switch (found.reason) {
+    case 'TC_NO':
+      return String(c.tcNo ?? '').trim() === found.value;
+    case 'PHONE_NAME':
+      return String(c.phone) === found.value && dedupeNameKey(c.fullName) === found.name;
+    case 'PHONE':
+      return String(c.phone) === found.value;
+    case 'NAME':
+      return dedupeNameKey(c.fullName) === found.key;
+  }
 }
 
 /**
@@ -170,10 +206,75 @@ function* bucketsOf(places: readonly number[], keyOf: (i: number) => string | nu
 }
 
 /**
+ * The places of the members whose name hash two or more share, a list per hash in
+ * the order of its first member: the candidates of the NAME pass, grouped in a table
+ * of their own by a number, no text made or kept per member.
+ */
+function* sharedHashesOf(places: readonly number[], hashesOf: readonly number[], clock: SliceClock | null): Generator<void, number[][]> {
+  const count = places.length;
+  let size = 16;
+  while (size < count * 2) size <<= 1;
+  const mask = size - 1;
+  // per slot the place (in `places`) of the first member of its hash, -1 for none
+  const slots = new Int32Array(size).fill(-1);
+  const hashes = new Int32Array(count);
+  const next = new Int32Array(count).fill(-1);
+  const tails = new Int32Array(count);
+  const heads: number[] = [];
+  for (let at = 0; at < count; at++) {
+    if (at % CHECK_EVERY === CHECK_EVERY - 1 && clock?.due()) yield;
+    const hash = hashesOf[places[at]];
+    if (hash === NO_NAME) continue;
+    hashes[at] = hash;
+    for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
+      const head = slots[slot];
+      if (head === -1) {
+        slots[slot] = at;
+        tails[at] = at;
+        heads.push(at);
+        break;
+      }
+      if (hashes[head] === hash) {
+        next[tails[head]] = at;
+        tails[head] = at;
+        break;
+      }
+    }
+  }
+  const shared: number[][] = [];
+  for (const head of heads) {
+    if (next[head] === -1) continue;
+    const members: number[] = [];
+    for (let at = head; at !== -1; at = next[at]) members.push(places[at]);
+    shared.push(members);
+  }
+  return shared;
+}
+
+/** Buckets of two or more among the members of each list by the name key, in the order of their first member. */
+function nameBucketsOf(lists: readonly number[][], nameKeyOf: (i: number) => string | null): Array<[string, number[]]> {
+  const buckets: Array<[string, number[]]> = [];
+  for (const list of lists) {
+    const byKey = new Map<string, number[]>();
+    for (const i of list) {
+      const key = nameKeyOf(i);
+      if (key === null) continue;
+      const members = byKey.get(key);
+      if (members) members.push(i);
+      else byKey.set(key, [i]);
+    }
+    for (const entry of byKey) if (entry[1].length > 1) buckets.push(entry);
+  }
+  // a list's first member may have no key, or its members two: the order of their first member
+  return buckets.sort((a, b) => a[1][0] - b[1][0]);
+}
+
+/**
  * The scan as steps: it yields where it may give the event loop a turn, so that the
  * window's requests are answered during a scan of 100,000 members. The key fields are
  * read a page at a time by rowid (no statement stays open across a turn) as plain
- * arrays, and of the members of a group only what orders it and makes their view.
+ * arrays, each name kept as the hash of its words, and of the members of a group only
+ * what orders it and makes their view.
  *
  * The four passes in falling strength; a member a pass groups (or an "ayrı kişiler"
  * mark hides) is left out of the later ones. Each pass sees its buckets in the order
@@ -183,21 +284,23 @@ function* bucketsOf(places: readonly number[], keyOf: (i: number) => string | nu
  */
 function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   const marks = new Set(getIgnoredGroups());
-  const cols: KeyColumns = { rowids: [], ids: [], names: [], tcs: [], phones: [] };
+  const cols: KeyColumns = { rowids: [], hashes: [], names: [], tcs: [], phones: [] };
   const page = keyPage();
   for (let after = Number.MIN_SAFE_INTEGER; ; ) {
-    const rows = page.all(after, KEY_PAGE) as Array<[number, string, string | null]>;
+    const rows = page.all(after, KEY_PAGE) as Array<[number, string | null]>;
     for (let r = 0; r < rows.length; r++) {
       const row = rows[r];
+      const name = row[1];
       cols.rowids.push(row[0]);
-      cols.ids.push(row[1]);
-      cols.names.push(row[2]);
+      // no words, no key
+      cols.hashes.push(name === null || name === '' ? NO_NAME : foldWordsHash(name));
     }
     if (rows.length < KEY_PAGE) break;
     after = rows[rows.length - 1][0];
     if (clock?.due()) yield;
   }
-  const n = cols.ids.length;
+  const n = cols.rowids.length;
+  cols.names = new Array<string | null>(n);
   cols.tcs = new Array<string | null>(n).fill(null);
   cols.phones = new Array<string | null>(n).fill(null);
   // each of the two reads takes a good part of a slice: each starts a slice of its own
@@ -211,6 +314,19 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
     const tc = cols.tcs[i];
     return tc === null ? '' : String(tc).trim();
   };
+  /** Reads the names of the members at the places that have none read yet; a member gone meanwhile has none. */
+  function* namesOf(places: readonly number[]): Generator<void, void> {
+    const unread = places.filter((i) => cols.names[i] === undefined);
+    for (let at = 0; at < unread.length; at += WHOLE_PAGE) {
+      const part = unread.slice(at, at + WHOLE_PAGE);
+      const placeOf = new Map(part.map((i) => [cols.rowids[i], i]));
+      // the last page filled up with its first member again: one statement for every page
+      const rows = namePage().all(...Array.from({ length: WHOLE_PAGE }, (_, k) => cols.rowids[part[k] ?? part[0]])) as Array<[number, string | null]>;
+      for (const i of part) cols.names[i] = null;
+      for (const [rowid, name] of rows) cols.names[placeOf.get(rowid)!] = name;
+      if (clock?.due()) yield;
+    }
+  }
   const nameKeys: Array<string | null | undefined> = new Array(n);
   const nameKeyOf = (i: number) => {
     let key = nameKeys[i];
@@ -242,7 +358,7 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   const byTc: Found[] = [];
   for (const [tc, members] of yield* bucketsOf(numbered, (i) => tcOf(i) || null, clock)) {
     if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
-    settle({ key: dedupeIdentityKey(tc)!, reason: 'TC_NO', members }, byTc);
+    settle({ key: dedupeIdentityKey(tc)!, reason: 'TC_NO', members, value: tc }, byTc);
   }
   if (clock?.due()) yield;
 
@@ -253,11 +369,12 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   if (clock?.due()) yield;
 
   // PHONE_NAME: by the name within each shared phone; the buckets in the order of their first member.
+  yield* namesOf(shared.flat());
   const phoneName: Found[] = [];
   for (const bucket of shared) {
     if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
     const phone = cols.phones[bucket[0]];
-    for (const [name, members] of yield* bucketsOf(bucket, nameKeyOf, clock)) phoneName.push({ key: `pn:${phone}|${name}`, reason: 'PHONE_NAME', members });
+    for (const [name, members] of yield* bucketsOf(bucket, nameKeyOf, clock)) phoneName.push({ key: `pn:${phone}|${name}`, reason: 'PHONE_NAME', members, value: `${phone}`, name });
   }
   phoneName.sort((a, b) => a.members[0] - b.members[0]);
   const byPhoneName: Found[] = [];
@@ -268,7 +385,7 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   const phone: Found[] = [];
   for (const bucket of shared) {
     const members = unclaimed(bucket);
-    if (members.length > 1) phone.push({ key: `ph:${cols.phones[members[0]]}`, reason: 'PHONE', members });
+    if (members.length > 1) phone.push({ key: `ph:${cols.phones[members[0]]}`, reason: 'PHONE', members, value: `${cols.phones[members[0]]}` });
   }
   phone.sort((a, b) => a.members[0] - b.members[0]);
   const byPhone: Found[] = [];
@@ -277,15 +394,11 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
 
   // NAME: every member left, by the folded name.
   const left: number[] = [];
-  for (let i = 0; i < n; i++) {
-    if (i % CHECK_EVERY === 0 && clock?.due()) yield;
-    if (!claimed[i]) {
-      nameKeyOf(i);
-      left.push(i);
-    }
-  }
+  for (let i = 0; i < n; i++) if (!claimed[i]) left.push(i);
   const byName: Found[] = [];
-  for (const [key, members] of yield* bucketsOf(left, nameKeyOf, clock)) {
+  const sameHash = yield* sharedHashesOf(left, cols.hashes, clock);
+  yield* namesOf(sameHash.flat());
+  for (const [key, members] of nameBucketsOf(sameHash, nameKeyOf)) {
     if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
     settle({ key, reason: 'NAME', members }, byName);
   }
@@ -306,13 +419,15 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
     }
     if (clock?.due()) yield;
   }
+  // the groups are made in a slice of their own, the reply written after it
+  if (clock) yield;
   const made = byPass.map((groups) =>
     groups
-      .flatMap(({ key, reason, members: places }): DuplicateGroup[] => {
-        // a member deleted during a scan in slices leaves its group (and a rowid taken again is not it)
+      .flatMap((group): DuplicateGroup[] => {
+        const { key, reason, members: places } = group;
         const members = places.flatMap((i) => {
           const found = whole.get(cols.rowids[i]);
-          return found && found.contact.id === cols.ids[i] ? [{ ...found, at: i }] : [];
+          return found && holdsKey(group, found.contact) ? [{ ...found, at: i }] : [];
         });
         members.sort((a, b) => b.score - a.score || a.contact.createdAt - b.contact.createdAt || a.at - b.at);
         return members.length < 2 ? [] : [{ key, reason, keepId: members[0].contact.id, members: members.map((m) => dedupeMemberView(m.contact)) }];

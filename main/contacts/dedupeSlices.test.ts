@@ -27,6 +27,37 @@ describe('the duplicate scan in slices', () => {
     getRawDb().exec('DELETE FROM contacts');
   });
 
+  it('leaves out of its groups a member deleted, changed or taking a deleted row number while the scan gives the event loop a turn', async () => {
+    const made = contactsRepo.createMany([
+      { fullName: 'Ayşe Yılmaz', phone: '05321110001' },
+      { fullName: 'AYŞE YILMAZ', phone: '05321110002' },
+      { fullName: 'Ayse Yilmaz', phone: '05321110003' },
+      { fullName: 'Mehmet Kaya', phone: '05321110004' },
+      { fullName: 'Mehmet  Kaya', phone: '05321110005' },
+      { fullName: 'Fatma Demir', phone: '05321110006' },
+      { fullName: 'Fatma Demir.', phone: '05321110007' },
+    ]);
+    const ids = made.map((r) => (r.ok ? r.id : ''));
+    const rowidOf = (id: string) => (getRawDb().prepare('SELECT rowid AS r FROM contacts WHERE id = ?').get(id) as { r: number }).r;
+    const last = rowidOf(ids[6]);
+    const before = scanDuplicateContacts();
+    expect(before.review.map((g) => g.members.length)).toEqual([3, 2, 2]);
+    // between the reading of the names and of the grouped members
+    let added: unknown[] = [];
+    setImmediate(() => {
+      getRawDb().prepare('DELETE FROM contacts WHERE id IN (?, ?)').run(ids[2], ids[6]);
+      getRawDb().prepare("UPDATE contacts SET full_name = 'Mehmet Kayacı' WHERE id = ?").run(ids[4]);
+      added = contactsRepo.createMany([{ fullName: 'Zeynep Şahin', phone: '05321110008' }]);
+    });
+    const sliced = await scanDuplicateContactsInSlices();
+    const stranger = added[0] as { ok: boolean; id: string };
+    expect(stranger.ok).toBe(true);
+    expect(rowidOf(stranger.id)).toBe(last);
+    expect(sliced.review.map((g) => [g.key, g.members.map((m) => m.id).sort()])).toEqual([['nm:ayse yilmaz', [ids[0], ids[1]].sort()]]);
+    expect(sliced).toEqual(scanDuplicateContacts());
+    getRawDb().exec('DELETE FROM contacts');
+  });
+
   it('merges many groups with turns of the event loop between them, each group whole', async () => {
     const pairs = 400;
     const people = Array.from({ length: pairs * 2 }, (_, i) => ({ fullName: `Üye ${i % pairs} Kaya`, phone: `0533${String(1_000_000 + (i % pairs))}` }));
