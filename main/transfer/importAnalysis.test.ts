@@ -11,7 +11,7 @@ import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { allowPickedFile } from '../core/storage/pickedPaths.js';
 import { getDocumentsDir } from '../core/storage/storagePaths.js';
 import { contactImporter } from './contactImporter.js';
-import { IMPORT_MAX_BYTES, IMPORT_MAX_ROWS, READ_IN_WORKER_BYTES, readAllSheets, TOO_MANY_ROWS_MESSAGE } from './importSheet.js';
+import { checkWorkbookFile, IMPORT_MAX_BYTES, IMPORT_MAX_ROWS, READ_IN_WORKER_BYTES, readAllSheets, TOO_MANY_ROWS_MESSAGE } from './importSheet.js';
 import { configureXlsxLimits } from './xlsxParts.js';
 
 /**
@@ -199,6 +199,18 @@ describe('the path rule and refusals', () => {
     const file = pickedFile(dir, 'dev.csv', 'Telefon\n');
     fs.truncateSync(file, IMPORT_MAX_BYTES + 1);
     expect((await failureOf(analyze(file)))?.message).toMatch(/^Dosya çok büyük/);
+  });
+
+  it.each([
+    ['the check of its parts', (file: string) => checkWorkbookFile(file)],
+    ['the reading', (file: string) => readAllSheets(file)],
+  ])('refuses in %s a workbook grown above the size cap after its size was looked at', async (_, read) => {
+    const file = pickedFile(dir, 'buyudu.xlsx', workbookZip('<c r="A1" t="inlineStr"><is><t>Telefon</t></is></c>'));
+    fs.truncateSync(file, IMPORT_MAX_BYTES + 1);
+    expect(await failureOf(read(file))).toEqual({
+      code: 'VALIDATION_ERROR',
+      message: 'Dosya çok büyük (50 MB üstü); lütfen dosyayı bölüp parça parça aktarın.',
+    });
   });
 
   it('refuses a cell longer than Excel allows before the reader builds it, and reads one at the limit', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ColumnMapping } from '../../domain/transfer/importRecords.js';
-import { checkTcNo, isRepeatedHeaderRow, memberNameKey, parseImportDate, parseImportRow, rowName } from './importRows.js';
+import { checkTcNo, mappedColumns, memberNameKey, parseImportDate, parseImportRow, repeatedHeaderTest, rowName } from './importRows.js';
 
 describe('dates', () => {
   it.each([
@@ -126,6 +126,6 @@ describe('repeated header rows', () => {
     ['without a header: guessed keys', ['Ad Soyad', 'GSM', 'ali@x.com', ''], null, true],
     ['without a header: other keys', ['Telefon', 'Ad Soyad', '', ''], null, false],
   ])('%s', (_, row, header, repeated) => {
-    expect(isRepeatedHeaderRow(row, mapping, header)).toBe(repeated);
+    expect(repeatedHeaderTest(header, mappedColumns(mapping))(row)).toBe(repeated);
   });
 });

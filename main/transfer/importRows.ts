@@ -134,21 +134,12 @@ export function parseImportRow(row: readonly string[], mapping: ColumnMapping, c
   return parsed;
 }
 
-/** A header row repeated inside the data (a sheet pasted together from several). */
-export function isRepeatedHeaderRow(
-  row: readonly string[],
-  mapping: ColumnMapping,
-  headerRow: readonly string[] | null,
-  columns = mappedColumns(mapping),
-): boolean {
-  return repeatedHeaderTest(headerRow, columns)(row);
-}
-
 /**
- * `isRepeatedHeaderRow` for many rows of one sheet: the header's cells folded once. A
- * row with a data cell (a phone, a number, a date) in a mapped column is no header,
- * whatever its other cells say: that is looked at first, and most rows end there
- * without a cell folded.
+ * Tells a header row repeated inside the data (a sheet pasted together from several),
+ * for the many rows of one sheet: the header's cells folded once. A row with a data
+ * cell (a phone, a number, a date) in a mapped column is no header, whatever its
+ * other cells say: that is looked at first, and most rows end there without a cell
+ * folded.
  */
 export function repeatedHeaderTest(headerRow: readonly string[] | null, columns: ReadonlyArray<[number, ImportFieldKey]>): (row: readonly string[]) => boolean {
   const keyed = columns.filter(([, key]) => key !== 'ignore' && !key.startsWith(CUSTOM_FIELD_PREFIX));

@@ -403,17 +403,32 @@ function startsAsZip(filePath: string): boolean {
   }
 }
 
-async function readFileBytes(filePath: string, checkedDigest?: string): Promise<ImportWorkbook> {
+/**
+ * The bytes `read` gives, refused as unreadable, or as too large when the file grew
+ * past the bound after its size was looked at.
+ */
+async function boundedBytes(read: () => Buffer | Promise<Buffer>): Promise<Buffer> {
   let bytes: Buffer;
   try {
-    bytes = fs.readFileSync(filePath);
+    bytes = await read();
   } catch {
     return fail(UNREADABLE_MESSAGE);
   }
+  if (bytes.length > IMPORT_MAX_BYTES) fail(TOO_LARGE_MESSAGE);
+  return bytes;
+}
+
+/** Checks a workbook's parts (xlsxParts.ts) unless they are the bytes whose SHA-256 is `checkedDigest`, checked already. */
+async function checkedZipBytes(bytes: Buffer, checkedDigest?: string): Promise<void> {
+  if (checkedDigest === undefined || (await digestOf(bytes)) !== checkedDigest) await checkXlsxParts(bytes, UNREADABLE_MESSAGE);
+}
+
+async function readFileBytes(filePath: string, checkedDigest?: string): Promise<ImportWorkbook> {
+  const bytes = await boundedBytes(() => fs.readFileSync(filePath));
   // .xls (the old binary format) is refused: no reader of it that is safe on crafted files is installed.
   if (bytes.subarray(0, 4).equals(ZIP_MAGIC)) {
     // bytes other than those checked (the file changed meanwhile) are checked here
-    if (checkedDigest === undefined || (await digestOf(bytes)) !== checkedDigest) await checkXlsxParts(bytes, UNREADABLE_MESSAGE);
+    await checkedZipBytes(bytes, checkedDigest);
     return readXlsx(bytes);
   }
   if (TEXT_EXTENSIONS.test(filePath)) return readCsv(bytes);
@@ -438,13 +453,9 @@ async function digestOf(bytes: Buffer): Promise<string> {
  * that need not check the same bytes again; a refusal as the reading would give it.
  */
 export async function checkWorkbookFile(filePath: string): Promise<string> {
-  let bytes: Buffer;
-  try {
-    bytes = await fs.promises.readFile(filePath);
-  } catch {
-    return fail(UNREADABLE_MESSAGE);
-  }
-  await checkXlsxParts(bytes, UNREADABLE_MESSAGE);
+  // read in turns: this runs in the main process, while the reading worker starts
+  const bytes = await boundedBytes(() => fs.promises.readFile(filePath));
+  await checkedZipBytes(bytes);
   return digestOf(bytes);
 }
 

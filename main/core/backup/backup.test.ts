@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { removeTempAppData } from '../../../testing/appData.js';
 import { openMigratedDb } from '../../../testing/migratedDb.js';
@@ -150,6 +151,10 @@ describe('createDatabaseBackup', () => {
     const [usualEntry] = await listZipEntries(usual);
     const [quickEntry] = await listZipEntries(quick);
     expect(quickEntry.compressedSize).toBeGreaterThan(usualEntry.compressedSize);
+    // the same bytes at the default level come smaller: the quick entry is not deflated at it
+    const quickBytes = await readZipEntry(quick, 'data/parvenko.db');
+    expect(quickBytes?.length).toBe(quickEntry.size);
+    expect(quickEntry.compressedSize).toBeGreaterThan(zlib.deflateRawSync(quickBytes!, { level: 6 }).length);
     expect(quickEntry.compressedSize).toBeLessThan(quickEntry.size / 2);
     expect(leftovers(backupsDir())).toEqual([]);
     expect(leftovers(path.dirname(getDatabasePath()))).toEqual([]);

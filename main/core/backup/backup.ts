@@ -236,8 +236,7 @@ export async function createDatabaseBackup(reason: string, keep: number = 5, opt
   if (!fs.existsSync(getDatabasePath())) throw new AppError(ErrorCode.UNKNOWN, NO_DATABASE_FILE_MESSAGE);
   const dir = getBackupsDir();
   const target = reserveBackupTarget(path.join(dir, databaseBackupFileName(reason)));
-  if (options.quick) await writeVerified(target, databaseArchive(QUICK_LEVEL), { pageImage: true });
-  else await writeVerified(target, databaseArchive());
+  await writeVerified(target, databaseArchive(options.quick ? QUICK_LEVEL : undefined), { pageImage: options.quick });
   pruneBackups(dir, databaseBackupPrefix(reason), keep);
   await audit('backup.database', 'backup', null, { reason });
   return target;

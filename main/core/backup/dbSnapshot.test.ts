@@ -7,6 +7,20 @@ import { openMigratedDb } from '../../../testing/migratedDb.js';
 import { closeDatabase, getDatabasePath, getRawDb } from '../db/database.js';
 import { createDbSnapshot, SNAPSHOT_FOLDER_PREFIX } from './dbSnapshot.js';
 
+const pageBytes = () => {
+  const conn = getRawDb();
+  return Number(conn.pragma('page_count', { simple: true })) * Number(conn.pragma('page_size', { simple: true }));
+};
+
+const integrityOf = (file: string) => {
+  const conn = new Database(file, { readonly: true });
+  try {
+    return conn.pragma('integrity_check', { simple: true });
+  } finally {
+    conn.close();
+  }
+};
+
 const rowsOf = (file: string) => {
   const conn = new Database(file, { readonly: true });
   try {
@@ -56,11 +70,8 @@ describe('createDbSnapshot', () => {
 
   it('writes the page image on a thread when asked: the rows, the live file\'s free pages kept', async () => {
     // pages freed by a deletion: a rebuilt copy leaves them out, the image keeps them
-    getRawDb().exec("CREATE TABLE ballast (b BLOB); INSERT INTO ballast VALUES (zeroblob(400000)); DROP TABLE ballast;");
-    const pageBytes = () => {
-      const conn = getRawDb();
-      return Number(conn.pragma('page_count', { simple: true })) * Number(conn.pragma('page_size', { simple: true }));
-    };
+    // (bytes that are not zeros: a page of zeros in the image makes the thread rebuild the copy)
+    getRawDb().exec("CREATE TABLE ballast (b BLOB); INSERT INTO ballast VALUES (randomblob(400000)); DROP TABLE ballast;");
     const prepare = vi.spyOn(getRawDb(), 'prepare');
     const image = await createDbSnapshot({ pageImage: true });
     const rebuilt = await createDbSnapshot();
@@ -68,15 +79,27 @@ describe('createDbSnapshot', () => {
       expect(rowsOf(image.dbPath)).toEqual([{ value: '"bir"' }]);
       expect(fs.statSync(image.dbPath).size).toBe(pageBytes());
       expect(fs.statSync(rebuilt.dbPath).size).toBeLessThan(pageBytes() - 300_000);
-      const conn = new Database(image.dbPath, { readonly: true });
-      try {
-        expect(conn.pragma('integrity_check', { simple: true })).toBe('ok');
-      } finally {
-        conn.close();
-      }
+      expect(integrityOf(image.dbPath)).toBe('ok');
     } finally {
       image.temizle();
       rebuilt.temizle();
+    }
+    expect(prepare.mock.calls.filter(([text]) => /VACUUM/i.test(String(text)))).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('rebuilds the copy on the thread instead of the page image when a page of the image is all zeros', async () => {
+    // A page SQLite cannot read comes into the image as zeros without an error; here the
+    // zeros are those of free pages that held a zeroblob, told from the others alike.
+    getRawDb().exec("CREATE TABLE ballast (b BLOB); INSERT INTO ballast VALUES (zeroblob(400000)); DROP TABLE ballast;");
+    const prepare = vi.spyOn(getRawDb(), 'prepare');
+    const snap = await createDbSnapshot({ pageImage: true });
+    try {
+      expect(rowsOf(snap.dbPath)).toEqual([{ value: '"bir"' }]);
+      expect(fs.statSync(snap.dbPath).size).toBeLessThan(pageBytes() - 300_000);
+      expect(integrityOf(snap.dbPath)).toBe('ok');
+    } finally {
+      snap.temizle();
     }
     expect(prepare.mock.calls.filter(([text]) => /VACUUM/i.test(String(text)))).toEqual([]);
     expect(warn).not.toHaveBeenCalled();

@@ -1,8 +1,11 @@
 // A consistent copy of the live database for an archive. VACUUM INTO writes one in a
 // single statement while the database stays in use, on a thread of its own with a
 // read-only connection while the shared one holds no transaction (at 100,000 members
-// it takes a second the window would otherwise wait); when it cannot run (an open
-// transaction on the shared connection, for one), SQLite's online backup gives an
+// it takes a second the window would otherwise wait). Asked for, the thread writes the
+// database's page image instead, read in one read transaction, and rebuilds the copy
+// by VACUUM INTO when the image holds a page of zeros (one SQLite could not read comes
+// as zeros without an error). When the thread cannot run (an open transaction on
+// the shared connection, for one), SQLite's online backup gives an
 // equally consistent copy. Only without a connection (start-up failed) is the live
 // file itself archived: the checkpoint before every backup has moved the log into it,
 // and nothing writes into the file meanwhile.
@@ -27,7 +30,6 @@ export const MIN_DATABASE_BYTES = 512;
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-
 function removeFolder(dir: string): void {
   try {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -44,11 +46,6 @@ const live = (dbPath: string): DbSnapshot => ({ dbPath, snapshot: false, temizle
 
 const NO_CONSISTENT_COPY_MESSAGE = 'Veritabanının tutarlı bir kopyası alınamadı; yedek alınmadı.';
 
-/**
- * At worst it answers the live file, but only without a connection: when no
- * consistent copy of the open database can be made, it fails with
- * NO_CONSISTENT_COPY_MESSAGE.
- */
 export interface SnapshotOptions {
   /**
    * The thread writes the database page for page (its image) instead of rebuilding it
@@ -58,6 +55,11 @@ export interface SnapshotOptions {
   pageImage?: boolean;
 }
 
+/**
+ * At worst it answers the live file, but only without a connection: when no
+ * consistent copy of the open database can be made, it fails with
+ * NO_CONSISTENT_COPY_MESSAGE.
+ */
 export async function createDbSnapshot(options: SnapshotOptions = {}): Promise<DbSnapshot> {
   let dbPath: string;
   try {

@@ -60,6 +60,20 @@ if (workerData.job === 'pages') {
     fail(err);
   }
 } else {
+// a consistent copy of what is committed, written by one statement; the target is a bound value
+const vacuumInto = () => db.prepare('VACUUM INTO ?').run(workerData.target);
+// The page at the lock byte (of a file over 1 GiB) is never read and always zeros; any
+// other page read whole holds a byte that is not zero, bar one that holds nothing (a
+// free page of zeros, for one: the rebuilt copy is then taken needlessly, but soundly).
+const LOCK_BYTE = 0x40000000;
+const hasZeroPage = (image, pageSize) => {
+  const zeros = Buffer.alloc(pageSize);
+  const lockPage = LOCK_BYTE / pageSize + 1;
+  for (let at = 0, page = 1; at < image.length; at += pageSize, page++) {
+    if (page !== lockPage && image.compare(zeros, 0, pageSize, at, at + pageSize) === 0) return true;
+  }
+  return false;
+};
 // a job whose file is still being written starts its thread meanwhile and waits for the word
 const run = () => { try {
   if (workerData.job === 'integrity') {
@@ -71,16 +85,20 @@ const run = () => { try {
     const rows = db.prepare('PRAGMA integrity_check;').raw().all();
     parentPort.postMessage({ ok: true, answer: rows.map((row) => String(row[0])).join('; ') });
   } else if (workerData.job === 'copy') {
-    // a consistent copy of what is committed, written by one statement; the target is a bound value
     db = new Database(workerData.file, { readonly: true, fileMustExist: true });
     db.pragma('trusted_schema = OFF');
-    db.prepare('VACUUM INTO ?').run(workerData.target);
+    vacuumInto();
     parentPort.postMessage({ ok: true, answer: '' });
   } else if (workerData.job === 'image') {
     // the committed database page for page, read in one read transaction, written whole
     // into a fresh file: no rebuild of the tables and indexes, and no sync of each page
     db = new Database(workerData.file, { readonly: true, fileMustExist: true });
-    require('node:fs').writeFileSync(workerData.target, db.serialize(), { flag: 'wx', mode: 0o600 });
+    db.pragma('trusted_schema = OFF');
+    const image = db.serialize();
+    // SQLite fills a page it cannot read with zeros and reports nothing: an image with an
+    // all-zero page may hide one, so the copy is rebuilt instead, whose reading fails aloud
+    if (hasZeroPage(image, Number(db.pragma('page_size', { simple: true })))) vacuumInto();
+    else require('node:fs').writeFileSync(workerData.target, image, { flag: 'wx', mode: 0o600 });
     parentPort.postMessage({ ok: true, answer: '' });
   } else {
     // moves committed pages from the WAL into the file; changes no row
