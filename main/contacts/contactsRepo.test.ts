@@ -142,7 +142,7 @@ describe('update', () => {
     for (const c of [a, b]) contactsRepo.setMemberStatus({ contactId: c.id, removedAt: change.relationshipType ? '2024-01-10' : undefined });
     const input = (phone: string) => ({ phone, firstName: 'Ali', lastName: 'Kaya', ...start, ...change });
     const read = contactsRepo.getStoredWithCustomValues(b.id);
-    const answered = [contactsRepo.update(a.id, input(a.phone)), contactFromRow(contactsRepo.updateFromStored(b.id, input(b.phone), read!.stored))];
+    const answered = [contactsRepo.update(a.id, input(a.phone)), contactFromRow(contactsRepo.updateFromStored(b.id, input(b.phone), read!.stored).row)];
     const stored = [a, b].map((c) => contactsRepo.getById(c.id, { ozelGunler: false }) as unknown as Record<string, unknown>);
     const same = ({ id: _id, phone: _phone, phoneRaw: _raw, memberNo, createdAt: _c, updatedAt: _u, ...rest }: Record<string, unknown>) => ({
       ...rest,

@@ -78,11 +78,12 @@ const asText = (value: unknown): string => {
 
 /**
  * The custom values of the member as the update left it: those read before it with
- * the ones the row wrote over them. Without any written, the ones read are it.
+ * the ones the update stored over them (null: emptied). Without any stored, the ones
+ * read are it.
  */
 export function customValuesAfterUpdate(
   before: Readonly<Record<string, string>>,
-  written: ContactInput['customValues'],
+  written: Readonly<Record<string, string | null>> | undefined,
 ): Readonly<Record<string, string>> {
   if (!written) return before;
   const customValues = { ...before };
