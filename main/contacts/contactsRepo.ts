@@ -121,6 +121,22 @@ function rebuildDerived(id: string, known?: StoredRow): boolean {
   return updateContactRow(id, bindOver(read.values, derivedColumns(id, read.row))) > 0;
 }
 
+/**
+ * The custom values a search text holds, as `derivedColumns` reads them once stored:
+ * the filled ones, in the order of their field ids (as SQLite compares them, byte by
+ * byte), which the read follows along the contact's index of its values.
+ */
+function customTexts(values: Record<string, unknown>): { fields: string[]; texts: string[] } {
+  const filled: Array<[string, string]> = [];
+  for (const [fieldId, raw] of Object.entries(values)) {
+    if (raw === null || raw === undefined) continue;
+    const value = String(raw);
+    if (value.trim() !== '') filled.push([fieldId, value]);
+  }
+  if (filled.length > 1) filled.sort(([a], [b]) => Buffer.compare(Buffer.from(a), Buffer.from(b)));
+  return { fields: filled.map(([field]) => field), texts: filled.map(([, value]) => value) };
+}
+
 /** The search index (the stored custom values included) and the sort keys of a row's values. */
 function derivedColumns(id: string, row: ContactRow) {
   const custom = customValuesOf(id)
@@ -228,7 +244,7 @@ function storedAsBound(column: SQLiteColumn, bound: unknown): boolean {
   return false;
 }
 
-/** An update's columns bound for its statement, and the row after it (`RowAfter`). */
+/** An update's columns bound for its statement, and the row after it (`RowAfter`, given the stored values). */
 interface BoundUpdate extends RowAfter {
   keys: string[];
   params: unknown[];
@@ -242,7 +258,7 @@ interface BoundUpdate extends RowAfter {
  * only on changed values.
  */
 function bindOver(stored: readonly unknown[] | undefined, values: Record<string, unknown>): BoundUpdate {
-  const bound: BoundUpdate = { keys: [], params: [], values: stored ? [...stored] : [], exact: stored !== undefined };
+  const bound: BoundUpdate = { keys: [], params: [], values: stored ? [...stored] : [], exact: true };
   for (const key of Object.keys(values)) {
     const value = values[key];
     if (value === undefined || !Object.prototype.hasOwnProperty.call(CONTACT_COLUMNS, key)) continue;
@@ -330,13 +346,22 @@ function insertNewRow(
   }
   const now = Date.now();
   const id = randomUUID();
+  // With custom values, the search text they join goes into the insert, worked out from
+  // the values as they will be stored (when each is stored as bound): written after it,
+  // the row was written twice.
+  const custom = input.customValues && customTexts(input.customValues);
+  const ahead = custom && bindOver(undefined, values).exact ? custom : null;
+  if (ahead) values.searchIndex = buildSearchIndex(values, ahead.texts);
   const stored = insertContactRow(readBack, values, { id, createdAt: now, updatedAt: now });
   noteMemberNo(values.memberNo);
   if (values.tcNo) holders?.stored(values.tcNo, values);
   let rebuilt = false;
   if (input.customValues) {
-    writeCustomValues(id, input.customValues);
-    rebuilt = rebuildDerived(id, stored && { values: stored, row: rowFromStored(stored) });
+    const written = writeCustomValues(id, input.customValues);
+    // a value the database refused is not in the search text: it is worked out again from what was stored
+    if (!ahead || !ahead.fields.every((field) => Object.hasOwn(written, field))) {
+      rebuilt = rebuildDerived(id, stored && { values: stored, row: rowFromStored(stored) });
+    }
   }
   const optedOut = followOptOutList(id, values.consentStatus, [values.phone, values.phone2]);
   return { id, stored: stored && !rebuilt && !optedOut ? stored : null };
