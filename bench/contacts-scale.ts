@@ -568,21 +568,23 @@ function prepareFloor(form: FloorForm): { run: () => unknown[] | Promise<unknown
   };
 }
 
-/** The reader threads of this process up, for the floors counted in slices. */
-async function readersUp(): Promise<void> {
-  const file = getRawDb().name;
-  for (let tries = 0; !readersReady(file); tries++) {
-    if (tries > 500) throw new Error('okuma iş parçacıkları açılmadı');
+/** Asks `ready` every 10 ms until it answers true; after 500 tries fails with `message`. */
+async function pollUntil(ready: () => boolean | Promise<boolean>, message: string): Promise<void> {
+  for (let tries = 0; !(await ready()); tries++) {
+    if (tries > 500) throw new Error(message);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
 
+/** The reader threads of this process up, for the floors counted in slices. */
+async function readersUp(): Promise<void> {
+  const file = getRawDb().name;
+  await pollUntil(() => readersReady(file), 'okuma iş parçacıkları açılmadı');
+}
+
 /** The main process's reader threads up (asking starts them): a search is timed as it runs once they are. */
 async function childReadersUp(main: MainProcess): Promise<void> {
-  for (let tries = 0; !(await main.call({ do: 'readers' }, 'readers')).ready; tries++) {
-    if (tries > 500) throw new Error('ana sürecin okuma iş parçacıkları açılmadı');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await pollUntil(async () => (await main.call({ do: 'readers' }, 'readers')).ready, 'ana sürecin okuma iş parçacıkları açılmadı');
 }
 
 function plan(sql: string, params: unknown[]): string[] {

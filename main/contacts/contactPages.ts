@@ -70,8 +70,7 @@ function countOf(where: SQL | undefined): number {
  * made from, which their reply's frames are packed from (a page of 10,000 is then not
  * walked key by key once more).
  */
-function contactsOf(query: SQL, forWindow: boolean): Contact[] {
-  const { statement, params } = statementOf(query);
+function contactsOf({ statement, params }: ReturnType<typeof statementOf>, forWindow: boolean): Contact[] {
   return rowsToContacts(statement.raw().all(...params) as unknown[][], forWindow);
 }
 
@@ -89,7 +88,7 @@ function rowsToContacts(rows: unknown[][], forWindow: boolean): Contact[] {
  */
 function pageOf(q: ContactQuery, where: SQL | undefined, pageSize: number, offset: number, forWindow: boolean): Contact[] {
   if (where === undefined) return plainPageOf(q, pageSize, offset, forWindow);
-  return contactsOf(pageQuery(q, where, pageSize, offset), forWindow);
+  return contactsOf(statementOf(pageQuery(q, where, pageSize, offset)), forWindow);
 }
 
 function pageQuery(q: ContactQuery, where: SQL | undefined, pageSize: number, offset: number): SQL {
@@ -201,7 +200,7 @@ function densePage(
     if ((held.statement.pluck().get(...held.params) as number) >= window) return null;
   }
   if (first) return rowsToContacts(found as unknown[][], forWindow);
-  return contactsOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${amongRowNumbers((found as number[]).slice(offset))} ORDER BY ${order}`, forWindow);
+  return contactsOf(statementOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${amongRowNumbers((found as number[]).slice(offset))} ORDER BY ${order}`), forWindow);
 }
 
 // Whether a statement's plan reads its rows in the order asked (no sort of its own),
@@ -246,13 +245,15 @@ function groupPage(q: ContactQuery, group: string, pageSize: number, offset: num
   // before this read, so their order is the cards' order.
   if (rowsOrder && (offset === 0 || rest)) {
     const walked = statementOf(sql`SELECT ${CONTACT_COLUMNS} FROM ${WITH_CARDS} WHERE ${where} ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}`);
-    if (readInIndexOrder(walked.statement, walked.params)) return { items: rowsToContacts(walked.statement.raw().all(...walked.params) as unknown[][], forWindow), total, page, pageSize };
+    if (readInIndexOrder(walked.statement, walked.params)) return { items: contactsOf(walked, forWindow), total, page, pageSize };
   }
   // The page's row numbers are found first, then only those cards are read: a sort no
   // index holds (a district with a birth-date sort) then orders the group rows' small
   // copies instead of whole cards, and skipped rows are never loaded.
   const items = contactsOf(
-    sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${rowNumber} IN (SELECT g.contact_rowid FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}) ORDER BY ${sql.join(contactQueryOrder(q), sql`, `)}`,
+    statementOf(
+      sql`SELECT ${CONTACT_COLUMNS} FROM ${contacts} WHERE ${rowNumber} IN (SELECT g.contact_rowid FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT ${pageSize} OFFSET ${offset}) ORDER BY ${sql.join(contactQueryOrder(q), sql`, `)}`,
+    ),
     forWindow,
   );
   return { items, total, page, pageSize };

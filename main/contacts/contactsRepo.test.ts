@@ -88,6 +88,24 @@ describe('the card as the write answers it', () => {
     expect(c).toEqual(stored);
   });
 
+  it.each<[string, Record<string, string>, number]>([
+    ['every field known', {}, 0],
+    ['a value for a missing field', { 'yok-alan': 'x' }, 1],
+  ])('a creation with custom values writes the search text an update writes, set once: %s', (_, extra, rewrites) => {
+    const [a, b] = [customField('a'), customField('b')];
+    const warned = captureProvoked('warn');
+    const writes = countWritesOf('search_index');
+    const input: ContactInput = { phone: phone(), firstName: 'Ali', lastName: 'Kaya', memberNo: '77', customValues: { [b]: 'İkinci', ...extra, [a]: 'Birinci' } };
+    const { id } = contactsRepo.create(input);
+    const searchText = () => getRawDb().prepare('SELECT search_index FROM contacts WHERE id = ?').pluck().get(id) as string;
+    const created = searchText();
+    expect(writes()).toBe(rewrites);
+    contactsRepo.update(id, input);
+    expect(created).toBe(searchText());
+    expect(created).toMatch(/ birinci ikinci$/);
+    if (rewrites) warned.expectLogged('[contactsRepo] Özel alan değeri yazılamadı (fieldId=yok-alan):', expect.anything());
+  });
+
   it.each<[string, Partial<ContactInput>, number]>([
     ['the same values and custom values', {}, 0],
     ['a changed city', { city: 'Bursa' }, 0],
@@ -142,7 +160,7 @@ describe('update', () => {
     for (const c of [a, b]) contactsRepo.setMemberStatus({ contactId: c.id, removedAt: change.relationshipType ? '2024-01-10' : undefined });
     const input = (phone: string) => ({ phone, firstName: 'Ali', lastName: 'Kaya', ...start, ...change });
     const read = contactsRepo.getStoredWithCustomValues(b.id);
-    const answered = [contactsRepo.update(a.id, input(a.phone)), contactFromRow(contactsRepo.updateFromStored(b.id, input(b.phone), read!.stored))];
+    const answered = [contactsRepo.update(a.id, input(a.phone)), contactFromRow(contactsRepo.updateFromStored(b.id, input(b.phone), read!.stored).row)];
     const stored = [a, b].map((c) => contactsRepo.getById(c.id, { ozelGunler: false }) as unknown as Record<string, unknown>);
     const same = ({ id: _id, phone: _phone, phoneRaw: _raw, memberNo, createdAt: _c, updatedAt: _u, ...rest }: Record<string, unknown>) => ({
       ...rest,
@@ -217,9 +235,12 @@ describe('one transaction per write', () => {
 
   it('keeps no half-made contact when its derived columns cannot be written', () => {
     const field = customField('sicil');
+    const warned = captureProvoked('warn');
+    // a custom value refused: the search text is then worked out again after the insert
     failing("CREATE TRIGGER kapali BEFORE UPDATE ON contacts BEGIN SELECT RAISE(ABORT, 'disk dolu'); END;", () =>
-      make({ customValues: { [field]: 'S-1' } }),
+      make({ customValues: { [field]: 'S-1', 'yok-alan': 'x' } }),
     );
+    warned.expectLogged('[contactsRepo] Özel alan değeri yazılamadı (fieldId=yok-alan):', expect.anything());
     expect(getRawDb().prepare('SELECT (SELECT count(*) FROM contacts) AS c, (SELECT count(*) FROM contact_custom_values) AS v').get()).toEqual({ c: 0, v: 0 });
   });
 

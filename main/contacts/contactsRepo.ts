@@ -84,7 +84,15 @@ function customValuesOf(id: string): Array<{ fieldId: string; value: string | nu
   }>;
 }
 
-function writeCustomValues(contactId: string, values: Record<string, unknown>): void {
+/** A contact's custom values as written, by field id (null: the value emptied). */
+export type CustomValuesWritten = Record<string, string | null>;
+
+/**
+ * Writes custom values and answers those stored: a value the database refuses (a
+ * field that does not exist) is warned about and left out, the others still written.
+ */
+function writeCustomValues(contactId: string, values: Record<string, unknown>): CustomValuesWritten {
+  const written: CustomValuesWritten = {};
   for (const [fieldId, raw] of Object.entries(values)) {
     const value = raw === null || raw === undefined ? null : String(raw);
     try {
@@ -93,10 +101,12 @@ function writeCustomValues(contactId: string, values: Record<string, unknown>): 
         .values({ contactId, fieldId, value })
         .onConflictDoUpdate({ target: [contactCustomValues.fieldId, contactCustomValues.contactId], set: { value } })
         .run();
+      written[fieldId] = value;
     } catch (err) {
       console.warn(`[contactsRepo] Özel alan değeri yazılamadı (fieldId=${fieldId}):`, err);
     }
   }
+  return written;
 }
 
 /**
@@ -108,11 +118,23 @@ function writeCustomValues(contactId: string, values: Record<string, unknown>): 
 function rebuildDerived(id: string, known?: StoredRow): boolean {
   const read = known ?? storedById(id);
   if (!read) return false;
-  const derived = derivedColumns(id, read.row);
-  const moved = Object.entries(derived).filter(([key, value]) => !sameStored(read.values[COLUMN_INDEX.get(key) as number], value));
-  if (moved.length === 0) return false;
-  updateContactRow(id, Object.fromEntries(moved));
-  return true;
+  return updateContactRow(id, bindOver(read.values, derivedColumns(id, read.row))) > 0;
+}
+
+/**
+ * The custom values a search text holds, as `derivedColumns` reads them once stored:
+ * the filled ones, in the order of their field ids (as SQLite compares them, byte by
+ * byte), which the read follows along the contact's index of its values.
+ */
+function customTexts(values: Record<string, unknown>): { fields: string[]; texts: string[] } {
+  const filled: Array<[string, string]> = [];
+  for (const [fieldId, raw] of Object.entries(values)) {
+    if (raw === null || raw === undefined) continue;
+    const value = String(raw);
+    if (value.trim() !== '') filled.push([fieldId, value]);
+  }
+  if (filled.length > 1) filled.sort(([a], [b]) => Buffer.compare(Buffer.from(a), Buffer.from(b)));
+  return { fields: filled.map(([field]) => field), texts: filled.map(([, value]) => value) };
 }
 
 /** The search index (the stored custom values included) and the sort keys of a row's values. */
@@ -222,21 +244,34 @@ function storedAsBound(column: SQLiteColumn, bound: unknown): boolean {
   return false;
 }
 
+/** An update's columns bound for its statement, and the row after it (`RowAfter`, given the stored values). */
+interface BoundUpdate extends RowAfter {
+  keys: string[];
+  params: unknown[];
+}
+
 /**
- * The stored values a row would hold once `values` are written over `stored`, or null
- * when a value is one its column's type would turn into another when stored.
+ * Binds `values` (keys left undefined or naming no column skipped) as the query builder
+ * would send them, over the row's `stored` values when given: a column that would keep
+ * its value is left out (its time stamp always bound). SQLite rewrites the entries of
+ * every index over a column the statement sets, changed or not, and the triggers act
+ * only on changed values.
  */
-function valuesAfter(stored: readonly unknown[], values: Record<string, unknown>): unknown[] | null {
-  const after = [...stored];
+function bindOver(stored: readonly unknown[] | undefined, values: Record<string, unknown>): BoundUpdate {
+  const bound: BoundUpdate = { keys: [], params: [], values: stored ? [...stored] : [], exact: true };
   for (const key of Object.keys(values)) {
     const value = values[key];
     if (value === undefined || !Object.prototype.hasOwnProperty.call(CONTACT_COLUMNS, key)) continue;
     const column = CONTACT_COLUMNS[key];
-    const bound = value === null ? null : column.mapToDriverValue(value);
-    if (!storedAsBound(column, bound)) return null;
-    after[COLUMN_INDEX.get(key) as number] = bound;
+    const driverValue = value === null ? null : column.mapToDriverValue(value);
+    const at = COLUMN_INDEX.get(key) as number;
+    if (stored && key !== 'updatedAt' && sameStored(stored[at], driverValue)) continue;
+    bound.keys.push(key);
+    bound.params.push(driverValue);
+    bound.values[at] = driverValue;
+    if (!storedAsBound(column, driverValue)) bound.exact = false;
   }
-  return after;
+  return bound;
 }
 
 // The update of the last set of columns written, as the insert's above: an import's
@@ -244,29 +279,11 @@ function valuesAfter(stored: readonly unknown[], values: Record<string, unknown>
 let lastUpdate: { keys: string[]; text: string } | null = null;
 
 /**
- * Writes the given columns of one row by a statement prepared once per set of columns;
- * answers the rows changed. Given the row's stored values, a column that would keep
- * its value is left out of the statement (its time stamp always written): SQLite
- * rewrites the entries of every index over a column the statement sets, changed or
- * not, and the triggers act only on changed values.
+ * Writes the bound columns of one row (`bindOver`) by a statement prepared once per set
+ * of columns; answers the rows changed, 0 when no column is left to write.
  */
-function updateContactRow(id: string, values: Record<string, unknown>, stored?: readonly unknown[], after?: RowAfter): number {
-  const keys: string[] = [];
-  const params: unknown[] = [];
-  for (const key of Object.keys(values)) {
-    const value = values[key];
-    if (value === undefined || !Object.prototype.hasOwnProperty.call(CONTACT_COLUMNS, key)) continue;
-    const column = CONTACT_COLUMNS[key];
-    const bound = value === null ? null : column.mapToDriverValue(value);
-    const at = COLUMN_INDEX.get(key) as number;
-    if (stored && key !== 'updatedAt' && sameStored(stored[at], bound)) continue;
-    keys.push(key);
-    params.push(bound);
-    if (after) {
-      after.values[at] = bound;
-      if (!storedAsBound(column, bound)) after.exact = false;
-    }
-  }
+function updateContactRow(id: string, { keys, params }: BoundUpdate): number {
+  if (keys.length === 0) return 0;
   const last = lastUpdate;
   let text: string;
   if (last && last.keys.length === keys.length && last.keys.every((k, i) => k === keys[i])) text = last.text;
@@ -329,13 +346,22 @@ function insertNewRow(
   }
   const now = Date.now();
   const id = randomUUID();
+  // With custom values, the search text they join goes into the insert, worked out from
+  // the values as they will be stored (when each is stored as bound): written after it,
+  // the row was written twice.
+  const custom = input.customValues && customTexts(input.customValues);
+  const ahead = custom && bindOver(undefined, values).exact ? custom : null;
+  if (ahead) values.searchIndex = buildSearchIndex(values, ahead.texts);
   const stored = insertContactRow(readBack, values, { id, createdAt: now, updatedAt: now });
   noteMemberNo(values.memberNo);
   if (values.tcNo) holders?.stored(values.tcNo, values);
   let rebuilt = false;
   if (input.customValues) {
-    writeCustomValues(id, input.customValues);
-    rebuilt = rebuildDerived(id, stored && { values: stored, row: rowFromStored(stored) });
+    const written = writeCustomValues(id, input.customValues);
+    // a value the database refused is not in the search text: it is worked out again from what was stored
+    if (!ahead || !ahead.fields.every((field) => Object.hasOwn(written, field))) {
+      rebuilt = rebuildDerived(id, stored && { values: stored, row: rowFromStored(stored) });
+    }
   }
   const optedOut = followOptOutList(id, values.consentStatus, [values.phone, values.phone2]);
   return { id, stored: stored && !rebuilt && !optedOut ? stored : null };
@@ -418,10 +444,15 @@ function update(id: string, input: ContactInput, defaultCountry = 'TR', options:
  * (`getStoredWithCustomValues`) and nothing wrote to since; answers the stored row as
  * the update left it, not a card made from it.
  */
-function updateFromStored(id: string, input: ContactInput, stored: StoredRow, defaultCountry = 'TR'): Readonly<ContactRow> {
+function updateFromStored(
+  id: string,
+  input: ContactInput,
+  stored: StoredRow,
+  defaultCountry = 'TR',
+): { row: Readonly<ContactRow>; customWritten?: CustomValuesWritten } {
   return tx(() => {
     const written = writeUpdateRow(id, input, defaultCountry, {}, stored);
-    return written.row ?? (rowById(written.id) as ContactRow);
+    return { row: written.row ?? (rowById(written.id) as ContactRow), customWritten: written.customWritten };
   });
 }
 
@@ -444,14 +475,17 @@ function writeUpdate(id: string, input: ContactInput, defaultCountry: string, op
   return writeUpdateRow(id, input, defaultCountry, options).id;
 }
 
-/** The update, with the row as it was read back when nothing wrote to it after (else null). */
+/**
+ * The update, with the row as it was read back when nothing wrote to it after (else
+ * null) and the custom values it stored.
+ */
 function writeUpdateRow(
   id: string,
   input: ContactInput,
   defaultCountry: string,
   options: UpdateOptions,
   known?: StoredRow,
-): { id: string; row: ContactRow | null } {
+): { id: string; row: ContactRow | null; customWritten?: CustomValuesWritten } {
   const values = normalizeContactInput(input, defaultCountry);
   if (values.tcNo) {
     const holder = findByTcNo(values.tcNo);
@@ -475,32 +509,28 @@ function writeUpdateRow(
   // With custom values, the search index and sort keys of the row as it will be go into
   // the one update: written after it, the search text was written twice, once without
   // the custom values and once with them.
-  let derivedWritten = false;
+  // A row whose stored values cannot be worked out ahead has them rebuilt after the update.
+  let customWritten: CustomValuesWritten | undefined;
+  let rebuildAfter = false;
   if (input.customValues && storedValues) {
-    const after = valuesAfter(storedValues, set);
-    if (after) {
-      writeCustomValues(id, input.customValues);
-      Object.assign(set, derivedColumns(id, rowFromStored(after)));
-      derivedWritten = true;
-    }
+    customWritten = writeCustomValues(id, input.customValues);
+    const ahead = bindOver(storedValues, set);
+    if (ahead.exact) Object.assign(set, derivedColumns(id, rowFromStored(ahead.values)));
+    else rebuildAfter = true;
   }
-  const next: RowAfter | undefined = known ? { values: [...known.values], exact: true } : undefined;
-  if (updateContactRow(id, set, storedValues, next) === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
-  const written = next?.exact ? { values: next.values, row: rowFromStored(next.values) } : (storedById(id) as StoredRow);
+  const bound = bindOver(storedValues, set);
+  if (updateContactRow(id, bound) === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı');
+  const written = known && bound.exact ? { values: bound.values, row: rowFromStored(bound.values) } : (storedById(id) as StoredRow);
   const after = written.row;
   noteMemberNo(after.memberNo); // a run of creations with the numbers read ahead sees this one taken
   if (stored) fieldClearsRepo.recordChanges(id, stored, after, options.kaynak !== 'senkron', autoMemberNoSkip);
   // the row as just written is the one the derived columns are worked out from; it
   // stays the answer unless they moved
-  let rebuilt = false;
-  if (input.customValues && !derivedWritten) {
-    writeCustomValues(id, input.customValues);
-    rebuilt = rebuildDerived(id, written);
-  }
+  const rebuilt = rebuildAfter && rebuildDerived(id, written);
   // Only a phone new to the card: a member opted in by hand keeps that decision.
   const held = new Set([stored?.phone, stored?.phone2]);
   const optedOut = followOptOutList(id, after.consentStatus, [after.phone, after.phone2].filter((p) => !held.has(p)));
-  return { id, row: rebuilt || optedOut ? null : after };
+  return { id, row: rebuilt || optedOut ? null : after, customWritten };
 }
 
 const idsInOrderQuery = (q: ContactQuery) =>

@@ -1,6 +1,7 @@
 // Closing and reopening a membership, group changes that respect closed members,
 // and the list of deceased members.
 import { desc, eq, inArray, sql } from 'drizzle-orm';
+import type { SQLiteColumn } from 'drizzle-orm/sqlite-core';
 import type { Contact } from '../../domain/contacts/contact.js';
 import { isValidIsoDate } from '../../domain/contacts/fieldRules.js';
 import {
@@ -19,7 +20,7 @@ import { getDb, prepared, tx } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
 import { stringifyRelationshipTypes } from '../core/enums.js';
 import { closedGroupBackup, storeGroupsForClosedMember } from './closedGroups.js';
-import { contactFromRow } from './contactRow.js';
+import { contactFromRow, type ContactRow } from './contactRow.js';
 import { chunk } from './idChunks.js';
 
 const has = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key) && (o as Record<string, unknown>)[key] !== undefined;
@@ -35,29 +36,12 @@ function resolveDate(value: string | null | undefined, stored: string | null, gi
 }
 
 /** The member's fields a status change writes, as the card reads them after it. */
-export interface MemberStatusWritten {
-  deceasedAt: string | null;
-  removedAt: string | null;
-  active: boolean;
-  updatedAt: number;
-  deceasedApprox?: boolean;
-  relationshipType?: string | null;
-  removalReason?: string | null;
-}
+export type MemberStatusWritten = Pick<ContactRow, 'deceasedAt' | 'removedAt' | 'active' | 'updatedAt'> &
+  Partial<Pick<ContactRow, 'deceasedApprox' | 'relationshipType' | 'removalReason'>>;
 
 // The statements of a status change prepared once each: an import sets the status of
 // every row of a file with a closing date column.
 const STATUS_BY_ID = 'SELECT deceased_at AS deceasedAt, removed_at AS removedAt, relationship_type AS groups FROM contacts WHERE id = ?';
-const STATUS_COLUMNS: Record<keyof MemberStatusWritten, string> = {
-  deceasedAt: 'deceased_at',
-  removedAt: 'removed_at',
-  active: 'active',
-  updatedAt: 'updated_at',
-  deceasedApprox: 'deceased_approx',
-  relationshipType: 'relationship_type',
-  removalReason: 'removal_reason',
-};
-const boundValue = (value: unknown) => (typeof value === 'boolean' ? (value ? 1 : 0) : value);
 
 /** A member's status fields as stored. */
 export interface StoredStatus {
@@ -103,8 +87,12 @@ export function setMemberStatus(input: MemberStatusInput, stored?: StoredStatus)
       set.removalReason = removedAt && reason ? reason : null;
     }
     const keys = Object.keys(set) as Array<keyof MemberStatusWritten>;
-    prepared(`UPDATE contacts SET ${keys.map((key) => `"${STATUS_COLUMNS[key]}" = ?`).join(', ')} WHERE id = ?`).run(
-      ...keys.map((key) => boundValue(set[key])),
+    prepared(`UPDATE contacts SET ${keys.map((key) => `"${contacts[key].name}" = ?`).join(', ')} WHERE id = ?`).run(
+      ...keys.map((key) => {
+        const value = set[key];
+        // each value through its own column's mapping (a flag as 0 or 1)
+        return value === null || value === undefined ? null : (contacts[key] as SQLiteColumn).mapToDriverValue(value);
+      }),
       input.contactId,
     );
     return set;

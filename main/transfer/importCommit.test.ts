@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ColumnMapping, ImportOptions, ImportResult } from '../../domain/transfer/importRecords.js';
-import { captureConsole } from '../../testing/consoleCapture.js';
+import { captureConsole, captureProvoked } from '../../testing/consoleCapture.js';
 import { pickedFile, pickedSheet, type CellSpec } from '../../testing/importFiles.js';
 import { initTestDatabase, useMigratedDb } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
@@ -189,6 +189,20 @@ describe('field policy', () => {
     expect([same, other, none].map((id) => card(id).customValues[field.id])).toEqual(['S-1', 'S-9', 'S-3']);
     const [journal] = journals();
     expect(journal.changes).toEqual([{ contactId: same, before: { İl: '' } }]);
+  });
+
+  it.each([
+    ['without a status column', 'Ad Soyad;Telefon;Sicil\nAli Veli;05321110001;S-1\n', []],
+    ['with a status column', 'Ad Soyad;Telefon;Sicil;Vefat Tarihi\nAli Veli;05321110001;S-1;03.04.2020\n', ['Üye Grubu', 'Vefat Tarihi']],
+  ])('names no custom field a custom value mapped to a missing field left unstored, %s', async (_, text, changed) => {
+    const warned = captureProvoked('warn');
+    const id = member({ fullName: 'Ali Veli', phone: '05321110001', relationshipType: ['Oda Üyesi'] });
+    const file = pickedFile(dir, `ozel-yok-${++fileNo}.csv`, text);
+    const mapping: ColumnMapping = { '0': 'fullName', '1': 'phone', '2': 'custom:yok-boyle-alan', '3': 'deceasedAt' };
+    const result = await commitImportWithBackup({ filePath: file, mapping, existingStrategy: 'update' });
+    expect(result.details.map((d) => [d.outcome, d.changedFields])).toEqual([['updated', changed]]);
+    expect(card(id).customValues).toEqual({});
+    warned.expectLogged('[contactsRepo] Özel alan değeri yazılamadı (fieldId=yok-boyle-alan):', expect.anything());
   });
 
   it('writes UNKNOWN for an unknown consent word, keeps the card\'s consent for an empty cell and gives new members the default', async () => {

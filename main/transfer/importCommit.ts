@@ -163,11 +163,11 @@ async function walkRows(
       merged.phone = member.phone || '';
       merged.allowEmptyPhone = true;
     }
-    const updated = contactsRepo.updateFromStored(id, merged, stored);
+    const { row: updated, customWritten } = contactsRepo.updateFromStored(id, merged, stored);
     // a member status from the file changes the card once more, from the row the update left
     const status = touch(id, updated);
     const after = status ? { ...updated, ...status } : updated;
-    const changedFields = changedFieldLabels(member, customValues, after, customValuesAfterUpdate(customValues, merged.customValues), changes);
+    const changedFields = changedFieldLabels(member, customValues, after, customValuesAfterUpdate(customValues, customWritten), changes);
     result.updated++;
     const detail = detailOf('updated', note);
     detail.changedFields = changedFields;

@@ -2,11 +2,11 @@
 // on a card, keeps the card's names (and identity number) when the file's name does
 // not fit, replaces tags as a list and only ever adds member groups.
 import type { Contact, ContactInput } from '../../domain/contacts/contact.js';
-import { compareNames, type NameVerdict } from '../../domain/contacts/nameMatch.js';
+import type { NameVerdict } from '../../domain/contacts/nameMatch.js';
 import { etiketDizisi } from '../../domain/contacts/tags.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { CUSTOM_FIELDS_LABEL, IMPORT_FIELD_LABELS, type ImportJournalChange } from '../../domain/transfer/importRecords.js';
-import { rowName, type ParsedImportRow } from './importRows.js';
+import type { ParsedImportRow } from './importRows.js';
 
 /** What a row writes into the card index: the parsed fields ready for create and update. */
 export type ImportRowInput = ContactInput & { relationshipType?: string[]; tags?: string[] };
@@ -29,20 +29,17 @@ const filled = (value: unknown): value is string | string[] =>
       ? value.length > 0
       : value !== undefined && value !== null && String(value).trim() !== '';
 
-/**
- * `verdict`: `compareNames` of the card's name and the row's, and `name`: the row's
- * `rowName`, when the caller has them already.
- */
+/** `verdict`: `compareNames` of the card's name and the row's `name` (its `rowName`). */
 export function mergeImportIntoCard(
   member: CardFields,
   input: ImportRowInput,
   parsed: ParsedImportRow,
-  verdict?: NameVerdict,
-  name = rowName(parsed),
+  verdict: NameVerdict,
+  name: string,
 ): ContactInput {
   const merged: ContactInput = { phone: input.phone };
   const givesName = filled(parsed.fullName) || filled(parsed.firstName) || filled(parsed.lastName);
-  const keepNames = !givesName || (Boolean(member.fullName) && Boolean(name) && (verdict ?? compareNames(member.fullName, name)) !== 'ayni');
+  const keepNames = !givesName || (Boolean(member.fullName) && Boolean(name) && verdict !== 'ayni');
   if (keepNames) {
     merged.firstName = member.firstName;
     merged.lastName = member.lastName;
@@ -78,11 +75,12 @@ const asText = (value: unknown): string => {
 
 /**
  * The custom values of the member as the update left it: those read before it with
- * the ones the row wrote over them. Without any written, the ones read are it.
+ * the ones the update stored over them (null: emptied). Without any stored, the ones
+ * read are it.
  */
 export function customValuesAfterUpdate(
   before: Readonly<Record<string, string>>,
-  written: ContactInput['customValues'],
+  written: Readonly<Record<string, string | null>> | undefined,
 ): Readonly<Record<string, string>> {
   if (!written) return before;
   const customValues = { ...before };
@@ -110,7 +108,7 @@ export function changedFieldLabels(
   let previous: Record<string, string> | undefined;
   for (const [field, label] of IMPORT_FIELD_LABELS) {
     const a = before[field];
-    const b = field in after ? after[field] : a;
+    const b = after[field];
     // the same value reads as the same text: most fields of an updated row stay as they were
     if (a === b) continue;
     const was = asText(a);
