@@ -6,6 +6,7 @@ import type { ColumnMapping, ImportOptions, ImportResult } from '../../domain/tr
 import { captureConsole, captureProvoked } from '../../testing/consoleCapture.js';
 import { pickedFile, pickedSheet, type CellSpec } from '../../testing/importFiles.js';
 import { initTestDatabase, useMigratedDb } from '../../testing/migratedDb.js';
+import { watchMemberReads } from '../../testing/statementWatch.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
@@ -274,18 +275,9 @@ describe('field policy', () => {
       getRawDb().exec('DELETE FROM contacts;');
       const ids = Array.from({ length: n }, (_, i) => member({ fullName: `Üye ${i}`, phone: `0532${1_000_000 + i}`, relationshipType: ['Oda Üyesi'], city: 'Bursa' }));
       const rows = ids.map((_, i) => ({ 'Ad Soyad': `Üye ${i}`, Telefon: `0532${1_000_000 + i}`, 'Vefat Tarihi': '03.04.2020', Şehir: i % 2 ? 'Van' : 'Bursa' }));
-      const prepare = vi.spyOn(getRawDb(), 'prepare');
-      // every read of a member's row, whichever statement makes it
-      const statements = Object.getPrototypeOf(getRawDb().prepare('SELECT 1')) as { get: (...params: unknown[]) => unknown };
-      const get = statements.get;
-      let reads = 0;
-      vi.spyOn(statements, 'get').mockImplementation(function (this: { source: string }, ...params: unknown[]) {
-        if (/FROM "?contacts"? WHERE "?(contacts"?\.)?"?id"? = \?/i.test(this.source)) reads++;
-        return get.apply(this, params);
-      });
-      prepare.mockClear();
+      const watch = watchMemberReads(getRawDb());
       const result = await commit(rows);
-      const counts = { prepared: prepare.mock.calls.length, reads, changed: result.details.slice(0, 2).map((d) => d.changedFields) };
+      const counts = { prepared: watch.prepared(), reads: watch.reads(), changed: result.details.slice(0, 2).map((d) => d.changedFields) };
       vi.restoreAllMocks();
       expect(result.updated).toBe(n);
       expect(card(ids[1])).toMatchObject({ deceasedAt: '2020-04-03', active: false, city: 'Van', relationshipType: '["Vefat Edenler"]' });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import type { ColumnMapping } from '../../domain/transfer/importRecords.js';
 import { pickedFile, pickedSheet } from '../../testing/importFiles.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
+import { watchMemberReads } from '../../testing/statementWatch.js';
 import { makeTempDir, usePrivateTmpdir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
@@ -85,18 +86,9 @@ describe('the commit at scale', () => {
       contactsRepo.createMany(people(n, 'Ankara').map((l) => ({ fullName: l.split(';')[0], phone: l.split(';')[1], city: 'Ankara' })));
       const file = csv(people(n, 'İzmir'));
       await contactImporter.analyze({ filePath: file });
-      const prepare = vi.spyOn(getRawDb(), 'prepare');
-      // every read of a member's row, whichever statement of the repository makes it
-      const statements = Object.getPrototypeOf(getRawDb().prepare('SELECT 1')) as { get: (...params: unknown[]) => unknown };
-      const get = statements.get;
-      let reads = 0;
-      vi.spyOn(statements, 'get').mockImplementation(function (this: { source: string }, ...params: unknown[]) {
-        if (/FROM "?contacts"? WHERE "?(contacts"?\.)?"?id"? = \?/i.test(this.source)) reads++;
-        return get.apply(this, params);
-      });
-      prepare.mockClear();
+      const watch = watchMemberReads(getRawDb());
       const result = await commitImportWithBackup({ filePath: file, mapping: MAPPING, existingStrategy: 'update' });
-      const counts = { updated: result.updated, prepared: prepare.mock.calls.length, reads };
+      const counts = { updated: result.updated, prepared: watch.prepared(), reads: watch.reads() };
       vi.restoreAllMocks();
       return counts;
     };

@@ -1,0 +1,20 @@
+// Counts what a connection does while a test's step runs: the statements it prepares
+// and the reads of one member's row by its id, whichever statement makes them.
+import type Database from 'better-sqlite3';
+import { vi } from 'vitest';
+
+const MEMBER_READ = /FROM "?contacts"? WHERE "?(contacts"?\.)?"?id"? = \?/i;
+
+/** Watches the connection from now until `vi.restoreAllMocks()`. */
+export function watchMemberReads(db: Database.Database): { prepared: () => number; reads: () => number } {
+  const prepare = vi.spyOn(db, 'prepare');
+  const statements = Object.getPrototypeOf(db.prepare('SELECT 1')) as { get: (...params: unknown[]) => unknown };
+  const get = statements.get;
+  let reads = 0;
+  vi.spyOn(statements, 'get').mockImplementation(function (this: { source: string }, ...params: unknown[]) {
+    if (MEMBER_READ.test(this.source)) reads++;
+    return get.apply(this, params);
+  });
+  prepare.mockClear();
+  return { prepared: () => prepare.mock.calls.length, reads: () => reads };
+}
