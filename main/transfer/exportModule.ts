@@ -24,7 +24,7 @@ import { photoThumbDataUrl } from '../photos/thumbnails.js';
 import { prepareExportContent } from './exportKinds.js';
 import { showExportSaveDialog } from './exportSaveDialog.js';
 import { type ExportCell, type ExportColumn, type ExportSet, type ExportSheet, exportFormatsOf, type ExportTable, sheetRowCount } from './exportSet.js';
-import { CsvRowFeed, partialPathOf, runExportWorker, type ExportWorkerJob, type StreamedCsvJob } from './exportWorker.js';
+import { partialPathOf, RowFeed, runExportWorker, type ExportWorkerJob, type StreamedSheetJob } from './exportWorker.js';
 import { emitHtmlReportInSlices, type HtmlReportTable } from './htmlReport.js';
 
 export { isExportFormat, isExportKind };
@@ -185,9 +185,9 @@ function autoWidth(label: string, values: ReadonlyArray<unknown>): number {
 }
 
 /** Rows in one message to the worker: a few milliseconds to send, 50 messages for 100,000 members. */
-const CSV_ROWS_PER_BATCH = 2000;
+const ROWS_PER_BATCH = 2000;
 
-async function writeExportFile(job: ExportWorkerJob | StreamedCsvJob | Promise<ExportWorkerJob>): Promise<void> {
+async function writeExportFile(job: ExportWorkerJob | StreamedSheetJob | Promise<StreamedSheetJob>): Promise<void> {
   const result = await runExportWorker(job);
   if (!result.ok) refuse(`Dosya yazılamadı: ${result.error || 'bilinmeyen hata'}`);
 }
@@ -250,26 +250,29 @@ async function writeTable(table: ExportTable, set: ExportSet, columns: ExportCol
   };
   if (format === 'csv') {
     // the worker writes each batch of lines while the next rows are made here
-    const feed = new CsvRowFeed();
+    const feed = new RowFeed();
     const making = (async () => {
-      for await (const batch of valueBatches(table, columns, CSV_ROWS_PER_BATCH)) feed.push(batch);
+      for await (const batch of valueBatches(table, columns, ROWS_PER_BATCH)) feed.push(batch);
       feed.end();
     })().catch((err: unknown) => feed.fail(err));
     await writeExportFile({ target: file, name: table.sheetName, header, feed });
     await making;
     return { rows: table.rows.length, photos: 0 };
   }
-  if (format !== 'html') {
-    // the worker starts while the rows are made
-    const job = valueRows().then(async (rows): Promise<ExportWorkerJob> => {
-      // column widths are a workbook's; a CSV file has none
+  if (format === 'xlsx') {
+    // the worker starts while the rows are made; the widths come first in a workbook, so
+    // every row is made before any is sent, and the worker writes each batch while the next is sent
+    const job = valueRows().then(async (rows): Promise<StreamedSheetJob> => {
       const clock = sliceClock();
       const cols: Array<{ wch: number }> = [];
-      for (let i = 0; format === 'xlsx' && i < columns.length; i++) {
+      for (let i = 0; i < columns.length; i++) {
         if (clock.due()) await clock.pause();
         cols.push({ wch: columns[i].wch ?? autoWidth(columns[i].label, rows.map((r) => r[i])) });
       }
-      return { target: file, sheets: [{ name: table.sheetName, aoa: [header, ...rows], ...(format === 'xlsx' ? { cols } : {}) }] };
+      const feed = new RowFeed();
+      for (let at = 0; at < rows.length; at += ROWS_PER_BATCH) feed.push(rows.slice(at, at + ROWS_PER_BATCH));
+      feed.end();
+      return { target: file, name: table.sheetName, header, cols, feed };
     });
     await writeExportFile(job);
     return { rows: table.rows.length, photos: 0 };

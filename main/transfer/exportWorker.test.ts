@@ -2,10 +2,11 @@ import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
+import yauzl from 'yauzl';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { useTempDirs } from '../../testing/tempFolders.js';
 import {
-  CsvRowFeed,
+  RowFeed,
   csvFromRows,
   defaultExportWorkerScript,
   EXPORT_TIMEOUT_MESSAGE,
@@ -223,8 +224,8 @@ describe('a CSV whose rows are still being made', () => {
   const EXPECTED = '\ufeffAd,Not,Tutar\r\n\'=1+1,"a,b",-5\r\nAyşe,"say ""x""",1.5\r\n\'+90 555,"iki\nsatır",\r\nKısa,,\r\n\'@ad,,0\r\n';
 
   /** The batches handed over one at a time, a little apart, the last followed by the end. */
-  function fed(): CsvRowFeed {
-    const feed = new CsvRowFeed();
+  function fed(): RowFeed {
+    const feed = new RowFeed();
     void (async () => {
       for (const batch of BATCHES) {
         await new Promise((r) => setTimeout(r, 20));
@@ -259,5 +260,55 @@ describe('a CSV whose rows are still being made', () => {
     const reply = await runExportWorker({ target: path.join(dir, 'yok', 'x.csv'), name: 'Kişiler', header: HEADER, feed: fed() });
     expect(reply).toMatchObject({ ok: false, error: expect.stringContaining('ENOENT') });
     expect(leftovers()).toEqual([]);
+  });
+});
+
+describe('a workbook whose rows are fed a batch at a time', () => {
+  /** The text of one part of a workbook file. */
+  function partText(file: string, part: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      yauzl.open(file, { lazyEntries: true }, (err, zip) => {
+        if (err || !zip) return reject(err);
+        zip.on('entry', (entry: yauzl.Entry) => {
+          if (entry.fileName !== part) return zip.readEntry();
+          zip.openReadStream(entry, (e, stream) => {
+            if (e || !stream) return reject(e);
+            const chunks: Buffer[] = [];
+            stream.on('data', (c: Buffer) => chunks.push(c));
+            stream.on('end', () => {
+              zip.close();
+              resolve(Buffer.concat(chunks).toString('utf8'));
+            });
+          });
+        });
+        zip.on('end', () => reject(new Error(`${part} yok`)));
+        zip.readEntry();
+      });
+    });
+  }
+
+  it('is written by the worker as it comes, the same sheet as the whole sheet written at once', async () => {
+    const header = ['Ad', 'Not', 'Tutar'];
+    const batches = [
+      [['=1+1', 'a,b', -5], ['Ayşe', 'say "x"', 1.5]],
+      [['+90 555', 'iki\nsatır', null], ['Kısa']],
+    ];
+    const cols = [{ wch: 12 }, { wch: 30 }, { wch: 8 }];
+    const whole = job('hepsi.xlsx', [{ name: 'Kişiler', aoa: [header, ...batches.flat()], cols }]);
+    expect(await runExportJob(whole)).toEqual({ ok: true });
+    const feed = new RowFeed();
+    void (async () => {
+      for (const batch of batches) {
+        await new Promise((r) => setTimeout(r, 20));
+        feed.push(batch);
+      }
+      feed.end();
+    })();
+    const target = path.join(dir, 'akan.xlsx');
+    expect(await runExportWorker({ target, name: 'Kişiler', header, cols, feed })).toEqual({ ok: true });
+    for (const part of ['xl/worksheets/sheet1.xml', 'xl/workbook.xml']) expect(await partText(target, part)).toBe(await partText(whole.target, part));
+    expect((await readWorkbook(target)).worksheets[0].getCell('A2').value).toBe('=1+1');
+    expect(leftovers()).toEqual([]);
+    expect([warn.mock.calls, error.mock.calls]).toEqual([[], []]);
   });
 });

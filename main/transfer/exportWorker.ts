@@ -134,13 +134,23 @@ function xlsxCell(value: ExportCellValue): string | number | null {
   return String(value);
 }
 
-async function writeXlsx(sheets: readonly ExportWorkerSheet[], file: string): Promise<void> {
+/** A workbook written as a stream into the file, and the way its sheets are added. */
+async function openXlsx(file: string) {
   // loaded only for a workbook: it takes a worker longer to load than a CSV of 100,000 rows to write
   const { default: ExcelJS } = await import('exceljs');
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: file, useStyles: false, useSharedStrings: false });
-  for (const sheet of sheets) {
+  const addSheet = (sheet: Pick<ExportWorkerSheet, 'name' | 'cols'>) => {
     const worksheet = workbook.addWorksheet(String(sheet.name ?? '').slice(0, XLSX_SHEET_NAME_MAX));
     if (Array.isArray(sheet.cols)) worksheet.columns = sheet.cols.map((c) => ({ width: c?.wch }));
+    return worksheet;
+  };
+  return { workbook, addSheet };
+}
+
+async function writeXlsx(sheets: readonly ExportWorkerSheet[], file: string): Promise<void> {
+  const { workbook, addSheet } = await openXlsx(file);
+  for (const sheet of sheets) {
+    const worksheet = addSheet(sheet);
     for (const row of sheetAoa(sheet)) worksheet.addRow(row.map(xlsxCell)).commit();
     worksheet.commit();
   }
@@ -258,11 +268,12 @@ async function writeSheetsFile(file: string, sheets: readonly ExportWorkerSheet[
 type ExportWorkerMessage = Omit<ExportWorkerJob, 'sheets'> & { sheetsFile: string };
 
 /**
- * The rows of a CSV file as they are made, a batch at a time. The worker writes each
- * batch as it comes, so the file grows while the main process makes the next rows; the
- * batches are kept, as the main process writes the whole file itself when the worker fails.
+ * The rows of a one-sheet file (CSV or workbook) as they are made, a batch at a time.
+ * The worker writes each batch as it comes, so the file grows while the main process
+ * makes or sends the next rows; the batches are kept, as the main process writes the
+ * whole file itself when the worker fails.
  */
-export class CsvRowFeed {
+export class RowFeed {
   private readonly batches: ExportCellValue[][][] = [];
   private ended = false;
   private failure: { err: unknown } | null = null;
@@ -307,46 +318,104 @@ export class CsvRowFeed {
   }
 }
 
-/** A CSV job whose rows are still being made. */
-export interface StreamedCsvJob {
+/** A one-sheet job whose rows are still being made; the target's extension chooses CSV or workbook. */
+export interface StreamedSheetJob {
   target: string;
   partial?: string;
   name: string;
   header: string[];
-  feed: CsvRowFeed;
+  /** A workbook's column widths. */
+  cols?: Array<{ wch: number }>;
+  feed: RowFeed;
 }
 
-const isStreamedCsvJob = (job: unknown): job is StreamedCsvJob => (job as StreamedCsvJob | null)?.feed instanceof CsvRowFeed;
+const isStreamedSheetJob = (job: unknown): job is StreamedSheetJob => (job as StreamedSheetJob | null)?.feed instanceof RowFeed;
 
-/** A streamed CSV job as `runExportWorker` hands it on: its part file chosen. */
-type SentCsvJob = StreamedCsvJob & { partial: string };
+/** A streamed job as `runExportWorker` hands it on: its part file chosen. */
+type SentSheetJob = StreamedSheetJob & { partial: string };
 
-/** The messages of a streamed CSV job: its head, then its rows a batch per message, then its end. */
-type CsvStreamHead = { target: string; partial: string; csvStream: { header: string[] } };
-type CsvStreamPart = { csvRows: ExportCellValue[][] } | { csvEnd: true };
+/** The messages of a streamed job: its head, then its rows a batch per message, then its end. */
+type SheetStreamHead = { target: string; partial: string; sheetStream: { name: string; header: string[]; cols?: Array<{ wch: number }> } };
+type SheetStreamPart = { rows: ExportCellValue[][] } | { end: true };
 
-const isCsvStreamHead = (job: unknown): job is CsvStreamHead =>
-  typeof (job as CsvStreamHead | null)?.partial === 'string' && Array.isArray((job as CsvStreamHead).csvStream?.header);
+const isSheetStreamHead = (job: unknown): job is SheetStreamHead =>
+  typeof (job as SheetStreamHead | null)?.partial === 'string' && Array.isArray((job as SheetStreamHead).sheetStream?.header);
+
+/** Where the worker puts the rows of a streamed job, in the order they came. */
+interface SheetStreamWriter {
+  add(rows: ExportCellValue[][]): void;
+  /** The file complete, its last bytes written. */
+  close(): Promise<void>;
+  /** Lets go of the file after a failure. */
+  abandon(): void;
+}
+
+/** The same bytes as `writeCsv` of the whole sheet: the header line at once, each batch's lines when it comes. */
+function csvStreamWriter(file: string, headerCells: readonly ExportCellValue[]): SheetStreamWriter {
+  const header = headerTexts(headerCells);
+  let fd: number | null = fs.openSync(file, 'w');
+  const closeFd = () => {
+    if (fd === null) return;
+    const open = fd;
+    fd = null;
+    fs.closeSync(open);
+  };
+  try {
+    fs.writeSync(fd, csvText([csvLine(header)], true), null, 'utf8');
+  } catch (err) {
+    closeFd();
+    throw err;
+  }
+  return {
+    add(rows) {
+      if (rows.length > 0) fs.writeSync(fd as number, csvText(rows.map((row) => csvLine(Array.isArray(row) ? row : [], header.length)), false), null, 'utf8');
+    },
+    async close() {
+      closeFd();
+    },
+    abandon() {
+      try {
+        closeFd();
+      } catch {
+        // the failure is already the answer
+      }
+    },
+  };
+}
+
+/** The same workbook as `writeXlsx` of the one sheet: the header row first, each batch's rows when they come. */
+async function xlsxStreamWriter(file: string, head: SheetStreamHead['sheetStream']): Promise<SheetStreamWriter> {
+  const { workbook, addSheet } = await openXlsx(file);
+  const worksheet = addSheet(head);
+  worksheet.addRow(head.header.map(xlsxCell)).commit();
+  return {
+    add(rows) {
+      for (const row of rows) worksheet.addRow((Array.isArray(row) ? row : []).map(xlsxCell)).commit();
+    },
+    async close() {
+      worksheet.commit();
+      await workbook.commit();
+    },
+    abandon() {
+      // the part file is removed; the library's stream onto it ends with the worker
+    },
+  };
+}
 
 /**
- * The worker's side of a streamed CSV job: the header line is written at once, each
- * batch's lines when it comes, the part file moved onto the target at the end. The same
- * bytes as `writeCsv` of the whole sheet.
+ * The worker's side of a streamed job: each batch is written as it comes, the part file
+ * moved onto the target at the end. Batches that come while the file is being opened
+ * (a workbook loads its library first) wait their turn.
  */
-function receiveCsvStream(head: CsvStreamHead): Promise<ExportWorkerResult> {
+function receiveSheetStream(head: SheetStreamHead): Promise<ExportWorkerResult> {
   return new Promise((resolve) => {
-    const header = headerTexts(head.csvStream.header);
-    let fd: number | null = null;
+    let done = false;
+    let writer: SheetStreamWriter | null = null;
     const finish = (result: ExportWorkerResult) => {
+      if (done) return;
+      done = true;
       process.off('message', onPart);
-      if (fd !== null) {
-        try {
-          fs.closeSync(fd);
-        } catch {
-          // the result below tells what happened
-        }
-        fd = null;
-      }
+      if (!result.ok) writer?.abandon();
       if (result.ok) {
         try {
           fs.renameSync(head.partial, head.target);
@@ -357,45 +426,50 @@ function receiveCsvStream(head: CsvStreamHead): Promise<ExportWorkerResult> {
       if (!result.ok) removePartial(head.partial);
       resolve(result);
     };
-    const onPart = (part: CsvStreamPart) => {
-      try {
-        if (part && 'csvRows' in part && Array.isArray(part.csvRows)) {
-          if (part.csvRows.length > 0) fs.writeSync(fd as number, csvText(part.csvRows.map((row) => csvLine(Array.isArray(row) ? row : [], header.length)), false), null, 'utf8');
-        } else if (part && 'csvEnd' in part) finish({ ok: true });
-      } catch (err) {
-        finish({ ok: false, error: message(err) });
-      }
+    const fail = (err: unknown) => finish({ ok: false, error: message(err) });
+    let turn: Promise<void> = (async () => {
+      writer = head.target.toLowerCase().endsWith('.csv') ? csvStreamWriter(head.partial, head.sheetStream.header) : await xlsxStreamWriter(head.partial, head.sheetStream);
+    })();
+    turn.catch(fail);
+    const onPart = (part: SheetStreamPart) => {
+      turn = turn.then(async () => {
+        if (done || !writer) return;
+        if (part && 'rows' in part && Array.isArray(part.rows)) writer.add(part.rows);
+        else if (part && 'end' in part) {
+          await writer.close();
+          finish({ ok: true });
+        }
+      });
+      turn.catch(fail);
     };
     process.on('message', onPart);
-    try {
-      fd = fs.openSync(head.partial, 'w');
-      fs.writeSync(fd, csvText([csvLine(header)], true), null, 'utf8');
-    } catch (err) {
-      finish({ ok: false, error: message(err) });
-    }
   });
 }
 
 /** A job as `runExportWorker` hands it to the worker, or writes it here. */
-type SentJob = ExportWorkerJob | ExportWorkerMessage | SentCsvJob;
+type SentJob = ExportWorkerJob | ExportWorkerMessage | SentSheetJob;
 
 /** A streamed job handed over as its messages, each sent once the one before has left. */
 async function deliverJob(job: SentJob, send: (message: object) => Promise<void>): Promise<void> {
-  if (!isStreamedCsvJob(job)) return send(job);
-  const head: CsvStreamHead = { target: job.target, partial: job.partial, csvStream: { header: job.header } };
+  if (!isStreamedSheetJob(job)) return send(job);
+  const head: SheetStreamHead = {
+    target: job.target,
+    partial: job.partial,
+    sheetStream: { name: job.name, header: job.header, ...(job.cols ? { cols: job.cols } : {}) },
+  };
   await send(head);
   // two batches on their way at a time: the worker reads one while the next is written
   // to it, and the main process never serialises a burst of them in one turn
   let onTheWay: Promise<void> = Promise.resolve();
   for await (const batch of job.feed.each()) {
-    const sent = send({ csvRows: batch } satisfies CsvStreamPart);
+    const sent = send({ rows: batch } satisfies SheetStreamPart);
     // its failure is met when it is waited for, a batch later
     sent.catch(() => undefined);
     await onTheWay;
     onTheWay = sent;
   }
   await onTheWay;
-  await send({ csvEnd: true } satisfies CsvStreamPart);
+  await send({ end: true } satisfies SheetStreamPart);
 }
 
 const readJob = (job: ExportWorkerJob | ExportWorkerMessage): ExportWorkerJob => {
@@ -405,13 +479,13 @@ const readJob = (job: ExportWorkerJob | ExportWorkerMessage): ExportWorkerJob =>
 };
 
 /** Writes a job as it was sent; a sheets file that cannot be read is the job's failure. */
-async function runSentJob(job: SentJob | CsvStreamHead): Promise<ExportWorkerResult> {
+async function runSentJob(job: SentJob | SheetStreamHead): Promise<ExportWorkerResult> {
   try {
-    if (isCsvStreamHead(job)) return await receiveCsvStream(job);
-    if (isStreamedCsvJob(job)) {
+    if (isSheetStreamHead(job)) return await receiveSheetStream(job);
+    if (isStreamedSheetJob(job)) {
       // here, when no worker writes it: the whole file once the rows are made
-      const { feed, header, name, ...rest } = job;
-      return await runExportJob({ ...rest, sheets: [{ name, aoa: [header, ...(await feed.all())] }] });
+      const { feed, header, name, cols, ...rest } = job;
+      return await runExportJob({ ...rest, sheets: [{ name, aoa: [header, ...(await feed.all())], ...(cols ? { cols } : {}) }] });
     }
     return await runExportJob(readJob(job));
   } catch (err) {
@@ -437,13 +511,16 @@ const EXPORT_WORKER: WorkerSpec<SentJob, ExportWorkerResult> = {
  * Writes the job in a worker process, else here; never rejects. A job still being made
  * lets the worker start meanwhile. A stopped worker's part file is removed.
  */
-export async function runExportWorker(job: ExportWorkerJob | StreamedCsvJob | Promise<ExportWorkerJob>, options: WorkerOptions = {}): Promise<ExportWorkerResult> {
+export async function runExportWorker(
+  job: ExportWorkerJob | StreamedSheetJob | Promise<ExportWorkerJob | StreamedSheetJob>,
+  options: WorkerOptions = {},
+): Promise<ExportWorkerResult> {
   let partial = '';
   let sheetsFile = '';
   // the worker starts while the job's rows are made and written into the sheets file
   const sent = Promise.resolve(job).then(async (made): Promise<SentJob> => {
     partial = made.partial || partialPathOf(made.target);
-    if (isStreamedCsvJob(made)) return { ...made, partial };
+    if (isStreamedSheetJob(made)) return { ...made, partial };
     const withPartial = { ...made, partial };
     const { sheets, ...rest } = withPartial;
     if (!Array.isArray(sheets)) return withPartial;
