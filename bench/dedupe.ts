@@ -1,4 +1,5 @@
-// Duplicate scan and merge over 100,000 members, 2% of them entered twice: the ms of
+// Duplicate scan and merge over 100,000 members, 2% of them entered twice with the same
+// phone and name and 20% with the same name under another phone: the ms of
 // one `scanDuplicateContacts` beside the floor, and the groups per second of merging
 // 1,000 two-record groups (one database backup first, as every merge takes). The floor
 // is what the scan cannot do without, on the same file: the key fields of every member
@@ -24,6 +25,7 @@ import { startWindowProbe } from './_windowProbe.js';
 
 const N = 100_000;
 const DUPLICATES = N * 0.02;
+const NAME_TWINS = N * 0.2;
 const RUNS = 5;
 const FIRST = ['Ayşe', 'Mehmet', 'Fatma', 'Ali', 'Zeynep', 'Mustafa', 'Elif', 'Hüseyin'];
 const LAST = ['Yılmaz', 'Kaya', 'Demir', 'Şahin', 'Çelik', 'Yıldız', 'Öztürk', 'Aydın'];
@@ -37,11 +39,17 @@ tx(() => {
     const values = normalizeContactInput({ phone, firstName: `${FIRST[i % 8]}${i}`, lastName: LAST[(i >> 3) % 8], tcNo: i % 5 === 0 ? String(10_000_000_000 + i) : null });
     getDb().insert(contacts).values({ ...values, id: randomUUID(), createdAt: now + i, updatedAt: now }).run();
   };
-  for (let i = 0; i < N - DUPLICATES; i++) insert(i, `+90532${String(1_000_000 + i)}`);
+  for (let i = 0; i < N - DUPLICATES - NAME_TWINS; i++) insert(i, `+90532${String(1_000_000 + i)}`);
   // The second entries: same phone and name, no TC number.
   for (let i = 1; i <= DUPLICATES; i++) {
     const values = normalizeContactInput({ phone: `+90532${String(1_000_000 + i * 7)}`, firstName: `${FIRST[(i * 7) % 8]}${i * 7}`, lastName: LAST[((i * 7) >> 3) % 8] });
     getDb().insert(contacts).values({ ...values, id: randomUUID(), createdAt: now + N + i, updatedAt: now }).run();
+  }
+  // And the name-only ones: the same name under another phone, no TC number (a pass of its own).
+  for (let i = 1; i <= NAME_TWINS; i++) {
+    const j = i * 3 + 1;
+    const values = normalizeContactInput({ phone: `+90533${String(1_000_000 + i)}`, firstName: `${FIRST[j % 8]}${j}`, lastName: LAST[(j >> 3) % 8] });
+    getDb().insert(contacts).values({ ...values, id: randomUUID(), createdAt: now + 2 * N + i, updatedAt: now }).run();
   }
 });
 
