@@ -1,4 +1,6 @@
-// Duplicate scan and merge over 100,000 members, 2% of them entered twice: the ms of
+// Duplicate scan and merge over 100,000 members, 2% of them entered twice with the same
+// phone and name, 2% with the same name under another phone, and 40% namesakes in pairs
+// (same name, phones and TC numbers of their own, so no group): the ms of
 // one `scanDuplicateContacts` beside the floor, and the groups per second of merging
 // 1,000 two-record groups (one database backup first, as every merge takes). The floor
 // is what the scan cannot do without, on the same file: the key fields of every member
@@ -24,6 +26,8 @@ import { startWindowProbe } from './_windowProbe.js';
 
 const N = 100_000;
 const DUPLICATES = N * 0.02;
+const NAME_TWINS = N * 0.02;
+const NAMESAKES = N * 0.4;
 const RUNS = 5;
 const FIRST = ['Ayşe', 'Mehmet', 'Fatma', 'Ali', 'Zeynep', 'Mustafa', 'Elif', 'Hüseyin'];
 const LAST = ['Yılmaz', 'Kaya', 'Demir', 'Şahin', 'Çelik', 'Yıldız', 'Öztürk', 'Aydın'];
@@ -37,11 +41,24 @@ tx(() => {
     const values = normalizeContactInput({ phone, firstName: `${FIRST[i % 8]}${i}`, lastName: LAST[(i >> 3) % 8], tcNo: i % 5 === 0 ? String(10_000_000_000 + i) : null });
     getDb().insert(contacts).values({ ...values, id: randomUUID(), createdAt: now + i, updatedAt: now }).run();
   };
-  for (let i = 0; i < N - DUPLICATES; i++) insert(i, `+90532${String(1_000_000 + i)}`);
+  for (let i = 0; i < N - DUPLICATES - NAME_TWINS - NAMESAKES; i++) insert(i, `+90532${String(1_000_000 + i)}`);
   // The second entries: same phone and name, no TC number.
   for (let i = 1; i <= DUPLICATES; i++) {
     const values = normalizeContactInput({ phone: `+90532${String(1_000_000 + i * 7)}`, firstName: `${FIRST[(i * 7) % 8]}${i * 7}`, lastName: LAST[((i * 7) >> 3) % 8] });
     getDb().insert(contacts).values({ ...values, id: randomUUID(), createdAt: now + N + i, updatedAt: now }).run();
+  }
+  // The name-only ones: the same name under another phone, no TC number, a group each.
+  for (let i = 1; i <= NAME_TWINS; i++) {
+    const j = i * 5 + 2;
+    const values = normalizeContactInput({ phone: `+90533${String(1_000_000 + i)}`, firstName: `${FIRST[j % 8]}${j}`, lastName: LAST[(j >> 3) % 8] });
+    getDb().insert(contacts).values({ ...values, id: randomUUID(), createdAt: now + 2 * N + i, updatedAt: now }).run();
+  }
+  // And namesakes in pairs: the same name, each with a phone and TC number of its own,
+  // so no group: the name pass reads and folds every one of them, and groups none.
+  for (let i = 0; i < NAMESAKES; i++) {
+    const pair = N + (i >> 1);
+    const values = normalizeContactInput({ phone: `+90534${String(1_000_000 + i)}`, firstName: `${FIRST[pair % 8]}${pair}`, lastName: LAST[(pair >> 3) % 8], tcNo: String(20_000_000_000 + i) });
+    getDb().insert(contacts).values({ ...values, id: randomUUID(), createdAt: now + 3 * N + i, updatedAt: now }).run();
   }
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hashString } from './textHash.js';
 import { foldSearch, foldWords, foldWordsHash, matchesAnyTrKey, trKey, trLower, trUpper } from './turkishText.js';
 
 describe('Turkish text keys', () => {
@@ -82,11 +83,7 @@ describe('foldSearch of every character', () => {
   });
 
   it('hashes the words of a text as the hash of foldWords, plain or not', () => {
-    const fnv = (text: string) => {
-      let hash = 0x811c9dc5;
-      for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
-      return hash | 0;
-    };
+    const fnv = (text: string) => hashString(text) | 0;
     const texts = [...every.slice(0, 0x800).flatMap((ch) => [ch, `Ay${ch}şe Yılmaz`, ` ${ch}\t${ch}x `]), 'Ayşe-Nur  YILMAZ.', 'José Álvarez', '', '  ', 'ǅemal ﬁrat'];
     expect(texts.filter((text) => foldWordsHash(text) !== fnv(foldWords(text)))).toEqual([]);
     expect(foldWordsHash(null)).toBe(fnv(''));

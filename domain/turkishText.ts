@@ -1,5 +1,6 @@
 // Turkish text keys shared by the main process and the window: one rule for search
 // keys (foldSearch), one for equality of names and typed words (trKey).
+import { hashString } from './textHash.js';
 
 const FOLD_SEARCH: Record<string, string> = {
   ı: 'i', İ: 'i', i: 'i', I: 'i',
@@ -109,15 +110,11 @@ export function foldWords(text: string | null | undefined): string {
     .trim();
 }
 
-/** FNV-1a over the character codes of a text, 32 bits. */
-function hashCodes(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
-  return hash | 0;
-}
+/** hashString as a signed 32-bit number, as the scan stores it. */
+const hashCodes = (text: string): number => hashString(text) | 0;
 
 /**
- * The hash of foldWords(text) (FNV-1a over its codes, 32 bits), for plain text made
+ * The hash of foldWords(text) (hashString, signed), for plain text made
  * without the folded text itself: a scan that groups many names by their words looks
  * at the hashes first and folds only the names whose hash another one has.
  */

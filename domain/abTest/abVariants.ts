@@ -1,7 +1,7 @@
 // The A/B test of a send: the two variants and whether they make a test at all, the
 // reproducible split of the recipients, and the two-proportion test of a result. The
 // window warns with the same rule the main process refuses with.
-import { hashString } from '../templates/templateRender.js';
+import { hashString } from '../textHash.js';
 
 /** Fewer trials on a side make a result weak; the main process and the window quote one number. */
 export const AB_MIN_SAMPLE = 30;

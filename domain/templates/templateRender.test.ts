@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { expandSpintax, hashString, maskTokens, mulberry32, PH, renderTemplate, SPIN_ROUND_LIMIT } from './templateRender.js';
+import { hashString } from '../textHash.js';
+import { expandSpintax, maskTokens, mulberry32, PH, renderTemplate, SPIN_ROUND_LIMIT } from './templateRender.js';
 
 const vars = {
   full_name: 'Ayşe Yılmaz',

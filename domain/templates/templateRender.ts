@@ -1,6 +1,7 @@
 // The template language: "{{key|fallback}}" variables, "{a|b}" choices drawn from a
 // per-recipient seed, and lines that vanish when all their variables come out empty.
 // Both processes render with this one module, so a preview shows what a send carries.
+import { hashString } from '../textHash.js';
 
 /** "{{ key }}" or "{{key|fallback}}"; keys are ASCII letters, digits and underscores. */
 export const TOKEN = /\{\{\s*([A-Za-z0-9_]+)\s*(?:\|([^{}]*?))?\s*\}\}/g;
@@ -45,16 +46,6 @@ export function expandSpintax(text: string, random: () => number): string {
     out = out.slice(0, m.index) + pick + out.slice(m.index + m[0].length);
   }
   return out;
-}
-
-/** FNV-1a over UTF-16 code units (each unit's whole 16-bit value). */
-export function hashString(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
 }
 
 export function mulberry32(seed: number): () => number {

@@ -119,8 +119,8 @@ interface KeyColumns {
    * read again (`namesOf`).
    */
   hashes: number[];
-  /** The names read again, by place. */
-  names: Array<string | null>;
+  /** The names read again, by place: undefined where not read yet, null where the member had none or was gone. */
+  names: Array<string | null | undefined>;
   /** The identity number of each member, null where it has none. */
   tcs: Array<string | null>;
   /** The phone of each member that shares it, else null. */
@@ -146,30 +146,6 @@ interface Found {
   reason: DuplicateReason;
   /** Places in the key columns, in rowid order. */
   members: number[];
-  /** What the members share besides the key: the trimmed identity number, or the phone as stored. */
-  value?: string;
-  /** The name key the members share (PHONE_NAME). */
-  name?: string;
-}
-
-/**
- * Whether a member read whole still has what formed its group. A scan in slices reads
- * the key fields first and the grouped members later: a member deleted in between
- * leaves its group, and so does one changed so that it no longer shares the key, or
- * another member that has taken the row number of a deleted one meanwhile. In a scan
- * in one go nothing changes in between and every member holds its key.
- */
-function holdsKey(found: Found, c: DuplicateSource): boolean {
-  switch (found.reason) {
-    case 'TC_NO':
-      return String(c.tcNo ?? '').trim() === found.value;
-    case 'PHONE_NAME':
-      return String(c.phone) === found.value && dedupeNameKey(c.fullName) === found.name;
-    case 'PHONE':
-      return String(c.phone) === found.value;
-    case 'NAME':
-      return dedupeNameKey(c.fullName) === found.key;
-  }
 }
 
 /**
@@ -178,8 +154,8 @@ function holdsKey(found: Found, c: DuplicateSource): boolean {
  * has a second member, so the many keys only one member has cost no list each. Yields
  * where the slice's clock says so.
  */
-function* bucketsOf(places: readonly number[], keyOf: (i: number) => string | null, clock: SliceClock | null): Generator<void, Array<[string, number[]]>> {
-  const heads = new Map<string, number>();
+function* bucketsOf<K>(places: readonly number[], keyOf: (i: number) => K | null, clock: SliceClock | null): Generator<void, Array<[K, number[]]>> {
+  const heads = new Map<K, number>();
   const next = new Int32Array(places.length).fill(-1);
   const tails = new Int32Array(places.length);
   for (let at = 0; at < places.length; at++) {
@@ -195,7 +171,7 @@ function* bucketsOf(places: readonly number[], keyOf: (i: number) => string | nu
       tails[head] = at;
     }
   }
-  const buckets: Array<[string, number[]]> = [];
+  const buckets: Array<[K, number[]]> = [];
   for (const [key, head] of heads) {
     if (next[head] === -1) continue;
     const members: number[] = [];
@@ -203,70 +179,6 @@ function* bucketsOf(places: readonly number[], keyOf: (i: number) => string | nu
     buckets.push([key, members]);
   }
   return buckets;
-}
-
-/**
- * The places of the members whose name hash two or more share, a list per hash in
- * the order of its first member: the candidates of the NAME pass, grouped in a table
- * of their own by a number, no text made or kept per member.
- */
-function* sharedHashesOf(places: readonly number[], hashesOf: readonly number[], clock: SliceClock | null): Generator<void, number[][]> {
-  const count = places.length;
-  let size = 16;
-  while (size < count * 2) size <<= 1;
-  const mask = size - 1;
-  // per slot the place (in `places`) of the first member of its hash, -1 for none
-  const slots = new Int32Array(size).fill(-1);
-  const hashes = new Int32Array(count);
-  const next = new Int32Array(count).fill(-1);
-  const tails = new Int32Array(count);
-  const heads: number[] = [];
-  for (let at = 0; at < count; at++) {
-    if (at % CHECK_EVERY === CHECK_EVERY - 1 && clock?.due()) yield;
-    const hash = hashesOf[places[at]];
-    if (hash === NO_NAME) continue;
-    hashes[at] = hash;
-    for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
-      const head = slots[slot];
-      if (head === -1) {
-        slots[slot] = at;
-        tails[at] = at;
-        heads.push(at);
-        break;
-      }
-      if (hashes[head] === hash) {
-        next[tails[head]] = at;
-        tails[head] = at;
-        break;
-      }
-    }
-  }
-  const shared: number[][] = [];
-  for (const head of heads) {
-    if (next[head] === -1) continue;
-    const members: number[] = [];
-    for (let at = head; at !== -1; at = next[at]) members.push(places[at]);
-    shared.push(members);
-  }
-  return shared;
-}
-
-/** Buckets of two or more among the members of each list by the name key, in the order of their first member. */
-function nameBucketsOf(lists: readonly number[][], nameKeyOf: (i: number) => string | null): Array<[string, number[]]> {
-  const buckets: Array<[string, number[]]> = [];
-  for (const list of lists) {
-    const byKey = new Map<string, number[]>();
-    for (const i of list) {
-      const key = nameKeyOf(i);
-      if (key === null) continue;
-      const members = byKey.get(key);
-      if (members) members.push(i);
-      else byKey.set(key, [i]);
-    }
-    for (const entry of byKey) if (entry[1].length > 1) buckets.push(entry);
-  }
-  // a list's first member may have no key, or its members two: the order of their first member
-  return buckets.sort((a, b) => a[1][0] - b[1][0]);
 }
 
 /**
@@ -284,44 +196,50 @@ function nameBucketsOf(lists: readonly number[][], nameKeyOf: (i: number) => str
  */
 function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   const marks = new Set(getIgnoredGroups());
-  const cols: KeyColumns = { rowids: [], hashes: [], names: [], tcs: [], phones: [] };
+  const rowids: number[] = [];
+  const hashes: number[] = [];
   const page = keyPage();
   for (let after = Number.MIN_SAFE_INTEGER; ; ) {
     const rows = page.all(after, KEY_PAGE) as Array<[number, string | null]>;
     for (let r = 0; r < rows.length; r++) {
       const row = rows[r];
       const name = row[1];
-      cols.rowids.push(row[0]);
+      rowids.push(row[0]);
       // no words, no key
-      cols.hashes.push(name === null || name === '' ? NO_NAME : foldWordsHash(name));
+      hashes.push(name === null || name === '' ? NO_NAME : foldWordsHash(name));
     }
     if (rows.length < KEY_PAGE) break;
     after = rows[rows.length - 1][0];
     if (clock?.due()) yield;
   }
-  const n = cols.rowids.length;
-  cols.names = new Array<string | null>(n);
-  cols.tcs = new Array<string | null>(n).fill(null);
-  cols.phones = new Array<string | null>(n).fill(null);
+  const n = rowids.length;
+  const cols: KeyColumns = {
+    rowids,
+    hashes,
+    names: new Array<string | null | undefined>(n),
+    tcs: new Array<string | null>(n).fill(null),
+    phones: new Array<string | null>(n).fill(null),
+  };
   // each of the two reads takes a good part of a slice: each starts a slice of its own
   if (clock) yield;
-  const numbered = placesOf(cols.rowids, numberRows().all() as Array<[number, string]>, cols.tcs);
+  const numbered = placesOf(rowids, numberRows().all() as Array<[number, string]>, cols.tcs);
   if (clock) yield;
-  const sharing = placesOf(cols.rowids, sharedPhoneRows().all() as Array<[number, string]>, cols.phones);
+  const sharing = placesOf(rowids, sharedPhoneRows().all() as Array<[number, string]>, cols.phones);
   if (clock?.due()) yield;
   const claimed = new Uint8Array(n);
   const tcOf = (i: number) => {
     const tc = cols.tcs[i];
     return tc === null ? '' : String(tc).trim();
   };
+  /** The row numbers of a page of places from `at`, the last page filled up with its first member again: one statement for every page. */
+  const pageArgs = (places: readonly number[], at: number) => Array.from({ length: WHOLE_PAGE }, (_, k) => rowids[places[at + k] ?? places[at]]);
   /** Reads the names of the members at the places that have none read yet; a member gone meanwhile has none. */
   function* namesOf(places: readonly number[]): Generator<void, void> {
     const unread = places.filter((i) => cols.names[i] === undefined);
     for (let at = 0; at < unread.length; at += WHOLE_PAGE) {
       const part = unread.slice(at, at + WHOLE_PAGE);
-      const placeOf = new Map(part.map((i) => [cols.rowids[i], i]));
-      // the last page filled up with its first member again: one statement for every page
-      const rows = namePage().all(...Array.from({ length: WHOLE_PAGE }, (_, k) => cols.rowids[part[k] ?? part[0]])) as Array<[number, string | null]>;
+      const placeOf = new Map(part.map((i) => [rowids[i], i]));
+      const rows = namePage().all(...pageArgs(part, 0)) as Array<[number, string | null]>;
       for (const i of part) cols.names[i] = null;
       for (const [rowid, name] of rows) cols.names[placeOf.get(rowid)!] = name;
       if (clock?.due()) yield;
@@ -352,13 +270,37 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
     for (const i of found.members) claimed[i] = 1;
     into.push(found);
   };
+  /**
+   * Whether a member read whole is as it was read at its place. A scan in slices reads
+   * the key fields first and the grouped members later: a member deleted in between
+   * leaves its group, and so does one changed meanwhile, or another member that has
+   * taken the row number of a deleted one. Its identity number is looked at in every
+   * pass: the buckets were settled on the numbers read at the places, and a group
+   * never holds two different ones. In a scan in one go nothing changes in between.
+   */
+  const holdsKey = (reason: DuplicateReason, i: number, c: DuplicateSource): boolean => {
+    if (String(c.tcNo ?? '').trim() !== tcOf(i)) return false;
+    const samePhone = () => String(c.phone) === `${cols.phones[i]}`;
+    // the name as read at the place needs no folding again
+    const sameName = () => c.fullName === cols.names[i] || dedupeNameKey(c.fullName) === nameKeyOf(i);
+    switch (reason) {
+      case 'TC_NO':
+        return true;
+      case 'PHONE_NAME':
+        return samePhone() && sameName();
+      case 'PHONE':
+        return samePhone();
+      case 'NAME':
+        return sameName();
+    }
+  };
   const unclaimed = (places: readonly number[]) => places.filter((i) => claimed[i] === 0);
 
   // TC_NO: by the trimmed number; the group's key is the number's hash.
   const byTc: Found[] = [];
   for (const [tc, members] of yield* bucketsOf(numbered, (i) => tcOf(i) || null, clock)) {
     if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
-    settle({ key: dedupeIdentityKey(tc)!, reason: 'TC_NO', members, value: tc }, byTc);
+    settle({ key: dedupeIdentityKey(tc)!, reason: 'TC_NO', members }, byTc);
   }
   if (clock?.due()) yield;
 
@@ -374,7 +316,7 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   for (const bucket of shared) {
     if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
     const phone = cols.phones[bucket[0]];
-    for (const [name, members] of yield* bucketsOf(bucket, nameKeyOf, clock)) phoneName.push({ key: `pn:${phone}|${name}`, reason: 'PHONE_NAME', members, value: `${phone}`, name });
+    for (const [name, members] of yield* bucketsOf(bucket, nameKeyOf, clock)) phoneName.push({ key: `pn:${phone}|${name}`, reason: 'PHONE_NAME', members });
   }
   phoneName.sort((a, b) => a.members[0] - b.members[0]);
   const byPhoneName: Found[] = [];
@@ -385,20 +327,22 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   const phone: Found[] = [];
   for (const bucket of shared) {
     const members = unclaimed(bucket);
-    if (members.length > 1) phone.push({ key: `ph:${cols.phones[members[0]]}`, reason: 'PHONE', members, value: `${cols.phones[members[0]]}` });
+    if (members.length > 1) phone.push({ key: `ph:${cols.phones[members[0]]}`, reason: 'PHONE', members });
   }
   phone.sort((a, b) => a.members[0] - b.members[0]);
   const byPhone: Found[] = [];
   for (const found of phone) settle(found, byPhone);
   if (clock?.due()) yield;
 
-  // NAME: every member left, by the folded name.
+  // NAME: every member left, by the folded name. Only the members whose name hash
+  // another one left has can share a name (equal keys have equal hashes): their names
+  // alone are read and folded, in card order.
   const left: number[] = [];
   for (let i = 0; i < n; i++) if (!claimed[i]) left.push(i);
+  const candidates = (yield* bucketsOf(left, (i) => (hashes[i] === NO_NAME ? null : hashes[i]), clock)).flatMap(([, members]) => members).sort((a, b) => a - b);
+  yield* namesOf(candidates);
   const byName: Found[] = [];
-  const sameHash = yield* sharedHashesOf(left, cols.hashes, clock);
-  yield* namesOf(sameHash.flat());
-  for (const [key, members] of nameBucketsOf(sameHash, nameKeyOf)) {
+  for (const [key, members] of yield* bucketsOf(candidates, nameKeyOf, clock)) {
     if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
     settle({ key, reason: 'NAME', members }, byName);
   }
@@ -409,9 +353,7 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   const whole = new Map<number, { contact: DuplicateSource; score: number }>();
   const photoPath = photoPathResolver();
   for (let at = 0; at < wanted.length; at += WHOLE_PAGE) {
-    // the last page filled up with its first member again: one statement for every page
-    const part = Array.from({ length: WHOLE_PAGE }, (_, k) => cols.rowids[wanted[at + k] ?? wanted[at]]);
-    const rows = sourcePage().all(...part) as unknown[][];
+    const rows = sourcePage().all(...pageArgs(wanted, at)) as unknown[][];
     for (const row of rows) {
       const rowid = row[SOURCE_KEYS.length] as number;
       const contact: DuplicateSource = SOURCE.make(row, photoPath);
@@ -423,11 +365,10 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   if (clock) yield;
   const made = byPass.map((groups) =>
     groups
-      .flatMap((group): DuplicateGroup[] => {
-        const { key, reason, members: places } = group;
+      .flatMap(({ key, reason, members: places }): DuplicateGroup[] => {
         const members = places.flatMap((i) => {
-          const found = whole.get(cols.rowids[i]);
-          return found && holdsKey(group, found.contact) ? [{ ...found, at: i }] : [];
+          const found = whole.get(rowids[i]);
+          return found && holdsKey(reason, i, found.contact) ? [{ ...found, at: i }] : [];
         });
         members.sort((a, b) => b.score - a.score || a.contact.createdAt - b.contact.createdAt || a.at - b.at);
         return members.length < 2 ? [] : [{ key, reason, keepId: members[0].contact.id, members: members.map((m) => dedupeMemberView(m.contact)) }];
@@ -447,8 +388,7 @@ export function scanDuplicateContacts(): DuplicateScan {
 }
 
 /** The scan for the window's requests: the same answer, with the event loop given a turn every slice. */
-export async function scanDuplicateContactsInSlices(): Promise<DuplicateScan> {
-  const clock = sliceClock();
+export async function scanDuplicateContactsInSlices(clock: SliceClock = sliceClock()): Promise<DuplicateScan> {
   const steps = scanSteps(clock);
   for (;;) {
     const step = steps.next();

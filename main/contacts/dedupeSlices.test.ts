@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { getRawDb } from '../core/db/database.js';
 import { contactsRepo } from './contactsRepo.js';
+import type { DuplicateScan } from '../../domain/contacts/duplicates.js';
+import { sliceClock } from '../core/slices.js';
 import { ignoreDuplicateGroup, mergeDuplicateContacts, scanDuplicateContacts, scanDuplicateContactsInSlices } from './dedupe.js';
 
 useMigratedDb();
@@ -27,35 +29,89 @@ describe('the duplicate scan in slices', () => {
     getRawDb().exec('DELETE FROM contacts');
   });
 
+  // The change made at each turn the scan gives in turn (a clock whose every slice is
+  // used up pauses wherever the scan may): its answer is the scan before the change or
+  // the scan after it, never a mix of the two.
+  const atEveryPause = async (make: () => string[], change: (ids: string[]) => void, check: (before: DuplicateScan, after: DuplicateScan) => void) => {
+    const seen = new Set<string>();
+    for (let depth = 0; depth <= 30; depth++) {
+      try {
+        const ids = make();
+        const before = scanDuplicateContacts();
+        let changed = false;
+        const hop = (left: number) => setImmediate(() => (left === 0 ? (change(ids), (changed = true)) : hop(left - 1)));
+        hop(depth);
+        const sliced = await scanDuplicateContactsInSlices(sliceClock(0));
+        // the last depths fall after the scan
+        while (!changed) await new Promise((resolve) => setImmediate(resolve));
+        const after = scanDuplicateContacts();
+        check(before, after);
+        expect([before, after], `change after ${depth} turns`).toContainEqual(sliced);
+        seen.add(JSON.stringify(sliced) === JSON.stringify(after) ? 'after' : 'before');
+      } finally {
+        getRawDb().exec('DELETE FROM contacts');
+      }
+    }
+    // the change fell both before the scan's reads and after them
+    expect([...seen].sort()).toEqual(['after', 'before']);
+  };
+  const rowidOf = (id: string) => (getRawDb().prepare('SELECT rowid AS r FROM contacts WHERE id = ?').get(id) as { r: number }).r;
+  const create = (people: Parameters<typeof contactsRepo.createMany>[0]) => contactsRepo.createMany(people).map((r) => (r.ok ? r.id : ''));
+
   it('leaves out of its groups a member deleted, changed or taking a deleted row number while the scan gives the event loop a turn', async () => {
-    const made = contactsRepo.createMany([
-      { fullName: 'Ayşe Yılmaz', phone: '05321110001' },
-      { fullName: 'AYŞE YILMAZ', phone: '05321110002' },
-      { fullName: 'Ayse Yilmaz', phone: '05321110003' },
-      { fullName: 'Mehmet Kaya', phone: '05321110004' },
-      { fullName: 'Mehmet  Kaya', phone: '05321110005' },
-      { fullName: 'Fatma Demir', phone: '05321110006' },
-      { fullName: 'Fatma Demir.', phone: '05321110007' },
-    ]);
-    const ids = made.map((r) => (r.ok ? r.id : ''));
-    const rowidOf = (id: string) => (getRawDb().prepare('SELECT rowid AS r FROM contacts WHERE id = ?').get(id) as { r: number }).r;
-    const last = rowidOf(ids[6]);
-    const before = scanDuplicateContacts();
-    expect(before.review.map((g) => g.members.length)).toEqual([3, 2, 2]);
-    // between the reading of the names and of the grouped members
-    let added: unknown[] = [];
-    setImmediate(() => {
-      getRawDb().prepare('DELETE FROM contacts WHERE id IN (?, ?)').run(ids[2], ids[6]);
-      getRawDb().prepare("UPDATE contacts SET full_name = 'Mehmet Kayacı' WHERE id = ?").run(ids[4]);
-      added = contactsRepo.createMany([{ fullName: 'Zeynep Şahin', phone: '05321110008' }]);
-    });
-    const sliced = await scanDuplicateContactsInSlices();
-    const stranger = added[0] as { ok: boolean; id: string };
-    expect(stranger.ok).toBe(true);
-    expect(rowidOf(stranger.id)).toBe(last);
-    expect(sliced.review.map((g) => [g.key, g.members.map((m) => m.id).sort()])).toEqual([['nm:ayse yilmaz', [ids[0], ids[1]].sort()]]);
-    expect(sliced).toEqual(scanDuplicateContacts());
-    getRawDb().exec('DELETE FROM contacts');
+    await atEveryPause(
+      () =>
+        create([
+          { fullName: 'Ayşe Yılmaz', phone: '05321110001' },
+          { fullName: 'AYŞE YILMAZ', phone: '05321110002' },
+          { fullName: 'Ayse Yilmaz', phone: '05321110003' },
+          { fullName: 'Mehmet Kaya', phone: '05321110004' },
+          { fullName: 'Mehmet  Kaya', phone: '05321110005' },
+          { fullName: 'Fatma Demir', phone: '05321110006' },
+          { fullName: 'Fatma Demir.', phone: '05321110007' },
+          { fullName: 'Ali Çelik', phone: '05321110009' },
+          { fullName: 'Veli Çelik', phone: '05321110009' },
+        ]),
+      (ids) => {
+        const last = rowidOf(ids[8]);
+        getRawDb().prepare('DELETE FROM contacts WHERE id IN (?, ?, ?)').run(ids[2], ids[6], ids[8]);
+        getRawDb().prepare("UPDATE contacts SET full_name = 'Mehmet Kayacı' WHERE id = ?").run(ids[4]);
+        // the newcomer takes the last row number
+        const [stranger] = create([{ fullName: 'Zeynep Şahin', phone: '05321110008' }]);
+        expect(rowidOf(stranger)).toBe(last);
+      },
+      (before, after) => {
+        expect(before.review.map((g) => [g.reason, g.members.length])).toEqual([['PHONE', 2], ['NAME', 3], ['NAME', 2], ['NAME', 2]]);
+        expect(after.review.map((g) => [g.key, g.members.length])).toEqual([['nm:ayse yilmaz', 2]]);
+      },
+    );
+  });
+
+  it('never answers a group with two identity numbers when a member with one takes a row number while the scan gives a turn', async () => {
+    await atEveryPause(
+      () => create([{ fullName: 'Ayşe Yılmaz', phone: '05321110001', tcNo: '10000000146' }, { fullName: 'Ayşe Yılmaz', phone: '05321110002' }]),
+      (ids) => {
+        const last = rowidOf(ids[1]);
+        getRawDb().prepare('DELETE FROM contacts WHERE id = ?').run(ids[1]);
+        const [other] = create([{ fullName: 'Ayşe Yılmaz', phone: '05321110003', tcNo: '11111111110' }]);
+        expect(rowidOf(other)).toBe(last);
+      },
+      (before, after) => {
+        expect(before.review.map((g) => g.members.length)).toEqual([2]);
+        expect(after.review).toEqual([]);
+      },
+    );
+  });
+
+  it('never answers a group with two identity numbers when a member gets one in place while the scan gives a turn', async () => {
+    await atEveryPause(
+      () => create([{ fullName: 'Ayşe Yılmaz', phone: '05321110001', tcNo: '10000000146' }, { fullName: 'Ayşe Yılmaz', phone: '05321110002' }]),
+      (ids) => getRawDb().prepare("UPDATE contacts SET tc_no = '11111111110' WHERE id = ?").run(ids[1]),
+      (before, after) => {
+        expect(before.review.map((g) => g.members.length)).toEqual([2]);
+        expect(after.review).toEqual([]);
+      },
+    );
   });
 
   it('merges many groups with turns of the event loop between them, each group whole', async () => {
