@@ -2,9 +2,9 @@ import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import yauzl from 'yauzl';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { useTempDirs } from '../../testing/tempFolders.js';
+import { readZipEntry } from '../core/backup/backupArchive.js';
 import {
   RowFeed,
   csvFromRows,
@@ -265,27 +265,7 @@ describe('a CSV whose rows are still being made', () => {
 
 describe('a workbook whose rows are fed a batch at a time', () => {
   /** The text of one part of a workbook file. */
-  function partText(file: string, part: string): Promise<string> {
-    return new Promise((resolve, reject) => {
-      yauzl.open(file, { lazyEntries: true }, (err, zip) => {
-        if (err || !zip) return reject(err);
-        zip.on('entry', (entry: yauzl.Entry) => {
-          if (entry.fileName !== part) return zip.readEntry();
-          zip.openReadStream(entry, (e, stream) => {
-            if (e || !stream) return reject(e);
-            const chunks: Buffer[] = [];
-            stream.on('data', (c: Buffer) => chunks.push(c));
-            stream.on('end', () => {
-              zip.close();
-              resolve(Buffer.concat(chunks).toString('utf8'));
-            });
-          });
-        });
-        zip.on('end', () => reject(new Error(`${part} yok`)));
-        zip.readEntry();
-      });
-    });
-  }
+  const partText = async (file: string, part: string) => (await readZipEntry(file, part))?.toString('utf8');
 
   it('is written by the worker as it comes, the same sheet as the whole sheet written at once', async () => {
     const header = ['Ad', 'Not', 'Tutar'];
