@@ -304,4 +304,34 @@ describe('a workbook whose rows are fed a batch at a time', () => {
     expect(leftovers()).toEqual([]);
     expect([warn.mock.calls, error.mock.calls]).toEqual([[], []]);
   });
+
+  it('is written here a batch at a time when there is no worker, the same sheet, and leaves nothing behind when it cannot be', async () => {
+    const header = ['Ad', 'Not'];
+    const batches = [[['=1+1', 'a,b']], [['Ayşe', 'iki\nsatır'], ['Kısa']]];
+    const cols = [{ wch: 12 }, { wch: 30 }];
+    const whole = job('hepsi.xlsx', [{ name: 'Kişiler', aoa: [header, ...batches.flat()], cols }]);
+    expect(await runExportJob(whole)).toEqual({ ok: true });
+    const missing = { file: path.join(dir, 'yok.js'), execArgv: [] };
+    const fedHere = () => {
+      const feed = new RowFeed();
+      for (const batch of batches) feed.push(batch);
+      feed.end();
+      return feed;
+    };
+    const target = path.join(dir, 'burada.xlsx');
+    expect(await runExportWorker({ target, name: 'Kişiler', header, cols, feed: fedHere() }, { script: missing })).toEqual({ ok: true });
+    for (const part of ['xl/worksheets/sheet1.xml', 'xl/workbook.xml']) expect(await partText(target, part)).toBe(await partText(whole.target, part));
+    const failed = new RowFeed();
+    failed.push(batches[0]);
+    failed.fail(new Error('satırlar yapılamadı'));
+    expect(await runExportWorker({ target: path.join(dir, 'yarim.xlsx'), name: 'Kişiler', header, cols, feed: failed }, { script: missing })).toEqual({
+      ok: false,
+      error: 'satırlar yapılamadı',
+    });
+    expect(leftovers()).toEqual([]);
+    expect(warn.mock.calls).toEqual([
+      ['[export] dışa aktarma işçisi bulunamadı, ana süreçte yazılıyor:', missing.file],
+      ['[export] dışa aktarma işçisi bulunamadı, ana süreçte yazılıyor:', missing.file],
+    ]);
+  });
 });
