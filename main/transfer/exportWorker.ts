@@ -462,8 +462,7 @@ function receiveSheetStream(head: SheetStreamHead): Promise<ExportWorkerResult> 
         if (part && 'rows' in part && Array.isArray(part.rows)) {
           writer.add(part.rows);
           process.send?.({ written: ++written } satisfies SheetStreamWritten);
-        }
-        else if (part && 'end' in part) {
+        } else if (part && 'end' in part) {
           await writer.close();
           finish({ ok: true });
         }
