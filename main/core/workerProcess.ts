@@ -37,12 +37,8 @@ export interface WorkerSpec<Job, Reply> {
   /**
    * Hands the job to the worker in several messages, each sent once the one before has
    * left, instead of the job as one message (a job whose rows are still being made).
-   * `acknowledged(n)` resolves once the worker has said it took `n` of them in (see
-   * `isAcknowledgement`), so the sender keeps only a few ahead of the worker.
    */
-  deliver?: (job: Job, send: (message: object) => Promise<void>, acknowledged: (count: number) => Promise<void>) => Promise<void>;
-  /** A message of the worker that says it took one more part in; it is not the reply. */
-  isAcknowledgement?: (value: unknown) => boolean;
+  deliver?: (job: Job, send: (message: object) => Promise<void>) => Promise<void>;
 }
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -95,21 +91,10 @@ export function runWorkerJob<Job, Reply>(worker: WorkerSpec<Job, Reply>, job: Jo
   return new Promise<Reply>((resolve, reject) => {
     let settled = false;
     let timer: NodeJS.Timeout | undefined;
-    // the parts the worker said it took in, and the sender's waits for more of them
-    let acknowledgements = 0;
-    let awaiting: Array<{ count: number; done: () => void; fail: (err: Error) => void }> = [];
-    const acknowledged = (count: number) =>
-      new Promise<void>((done, fail) => {
-        if (settled) fail(new Error('işçi bitti'));
-        else if (acknowledgements >= count) done();
-        else awaiting.push({ count, done, fail });
-      });
     const settle = (reply: Reply | Promise<Reply>) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      for (const wait of awaiting) wait.fail(new Error('işçi bitti'));
-      awaiting = [];
       resolve(reply);
     };
     const fallback = (detail: string) => {
@@ -124,13 +109,7 @@ export function runWorkerJob<Job, Reply>(worker: WorkerSpec<Job, Reply>, job: Jo
     }
     child.on('error', (err) => fallback(message(err)));
     child.on('exit', (code) => fallback(`beklenmedik kapanış (kod ${code})`));
-    child.on('message', (reply: unknown) => {
-      if (!worker.isAcknowledgement?.(reply)) return settle(worker.asReply(reply));
-      acknowledgements++;
-      const due = awaiting.filter((wait) => wait.count <= acknowledgements);
-      awaiting = awaiting.filter((wait) => wait.count > acknowledgements);
-      for (const wait of due) wait.done();
-    });
+    child.on('message', (reply: unknown) => settle(worker.asReply(reply)));
     ready.then(
       (made) => {
         if (settled) return;
@@ -149,7 +128,7 @@ export function runWorkerJob<Job, Reply>(worker: WorkerSpec<Job, Reply>, job: Jo
           if (!worker.deliver) child.send(made as object);
           else {
             const send = (part: object) => new Promise<void>((done, fail) => void child.send(part, (err) => (err ? fail(err) : done())));
-            worker.deliver(made, send, acknowledged).catch(failed);
+            worker.deliver(made, send).catch(failed);
           }
         } catch (err) {
           failed(err);

@@ -256,19 +256,6 @@ describe('a CSV whose rows are still being made', () => {
     expect(leftovers()).toEqual([]);
   });
 
-  it('is sent no more than two batches beyond those the worker has written, however many are made', async () => {
-    // a worker that writes nothing: after a pause it answers how many batches reached it
-    const idle = script(
-      'w.mjs',
-      "let rows = 0;\nprocess.on('message', (m) => { if (m.rows) rows++; });\nsetTimeout(() => process.send({ ok: false, error: `${rows} parti` }, () => process.exit(0)), 400);",
-    );
-    const feed = new RowFeed();
-    for (let i = 0; i < 6; i++) feed.push([[`satır ${i}`]]);
-    feed.end();
-    expect(await runExportWorker({ target: path.join(dir, 'bekle.csv'), name: 'Kişiler', header: ['Ad'], feed }, { script: idle })).toEqual({ ok: false, error: '2 parti' });
-    expect(leftovers()).toEqual([]);
-  });
-
   it('carries back a part file the worker cannot make, and leaves nothing behind', async () => {
     const reply = await runExportWorker({ target: path.join(dir, 'yok', 'x.csv'), name: 'Kişiler', header: HEADER, feed: fed() });
     expect(reply).toMatchObject({ ok: false, error: expect.stringContaining('ENOENT') });

@@ -330,11 +330,6 @@ type SentSheetJob = StreamedSheetJob & { partial: string };
 /** The messages of a streamed job: its head, then its rows a batch per message, then its end. */
 type SheetStreamHead = { target: string; partial: string; sheetStream: { name: string; header: string[]; cols?: Array<{ wch: number }> } };
 type SheetStreamPart = { rows: ExportCellValue[][] } | { end: true };
-/** The worker's word that it has written one more batch. */
-type SheetStreamWritten = { written: number };
-
-const isSheetStreamWritten = (value: unknown): value is SheetStreamWritten =>
-  typeof (value as SheetStreamWritten | null)?.written === 'number' && !('ok' in (value as object));
 
 const isSheetStreamHead = (job: unknown): job is SheetStreamHead =>
   typeof (job as SheetStreamHead | null)?.partial === 'string' && Array.isArray((job as SheetStreamHead).sheetStream?.header);
@@ -455,14 +450,11 @@ function receiveSheetStream(head: SheetStreamHead): Promise<ExportWorkerResult> 
       writer = await openSheetStreamWriter(head.target, head.partial, head.sheetStream);
     })();
     turn.catch(fail);
-    let written = 0;
     const onPart = (part: SheetStreamPart) => {
       turn = turn.then(async () => {
         if (done || !writer) return;
-        if (part && 'rows' in part && Array.isArray(part.rows)) {
-          writer.add(part.rows);
-          process.send?.({ written: ++written } satisfies SheetStreamWritten);
-        } else if (part && 'end' in part) {
+        if (part && 'rows' in part && Array.isArray(part.rows)) writer.add(part.rows);
+        else if (part && 'end' in part) {
           await writer.close();
           finish({ ok: true });
         }
@@ -476,15 +468,8 @@ function receiveSheetStream(head: SheetStreamHead): Promise<ExportWorkerResult> 
 /** A job as `runExportWorker` hands it to the worker, or writes it here. */
 type SentJob = ExportWorkerJob | ExportWorkerMessage | SentSheetJob;
 
-/** Batches sent to the worker ahead of those it has written: it reads one while it writes the other. */
-const BATCHES_AHEAD = 2;
-
-/**
- * A streamed job handed over as its messages, each sent once the one before has left
- * and the worker has written all but the last few batches: a worker still loading its
- * library, or slower than the rows are made, is never sent the whole table at once.
- */
-async function deliverJob(job: SentJob, send: (message: object) => Promise<void>, acknowledged: (count: number) => Promise<void>): Promise<void> {
+/** A streamed job handed over as its messages, each sent once the one before has left. */
+async function deliverJob(job: SentJob, send: (message: object) => Promise<void>): Promise<void> {
   if (!isStreamedSheetJob(job)) return send(job);
   const head: SheetStreamHead = {
     target: job.target,
@@ -492,12 +477,17 @@ async function deliverJob(job: SentJob, send: (message: object) => Promise<void>
     sheetStream: { name: job.name, header: job.header, ...(job.cols ? { cols: job.cols } : {}) },
   };
   await send(head);
-  let sent = 0;
+  // two batches on their way at a time: the worker reads one while the next is written
+  // to it, and the main process never serialises a burst of them in one turn
+  let onTheWay: Promise<void> = Promise.resolve();
   for await (const batch of job.feed.each()) {
-    await acknowledged(sent - BATCHES_AHEAD + 1);
-    await send({ rows: batch } satisfies SheetStreamPart);
-    sent++;
+    const sent = send({ rows: batch } satisfies SheetStreamPart);
+    // its failure is met when it is waited for, a batch later
+    sent.catch(() => undefined);
+    await onTheWay;
+    onTheWay = sent;
   }
+  await onTheWay;
   await send({ end: true } satisfies SheetStreamPart);
 }
 
@@ -526,7 +516,6 @@ const EXPORT_WORKER: WorkerSpec<SentJob, ExportWorkerResult> = {
   asReply: readOkOrError,
   runHere: runSentJob,
   deliver: deliverJob,
-  isAcknowledgement: isSheetStreamWritten,
   onFallback: (reason, detail) => {
     if (reason === 'missing') console.warn('[export] dışa aktarma işçisi bulunamadı, ana süreçte yazılıyor:', detail);
     else console.error('[export] dışa aktarma işçisi çalışmadı, ana süreçte yazılıyor:', detail);
