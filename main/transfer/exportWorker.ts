@@ -309,6 +309,13 @@ export class RowFeed {
       else return;
     }
   }
+
+  /** All rows, once the last is made. */
+  async all(): Promise<ExportCellValue[][]> {
+    const rows: ExportCellValue[][] = [];
+    for await (const batch of this.each()) for (const row of batch) rows.push(row);
+    return rows;
+  }
 }
 
 /** A one-sheet job whose rows are still being made; the target's extension chooses CSV or workbook. */
@@ -395,32 +402,6 @@ async function xlsxStreamWriter(file: string, head: SheetStreamHead['sheetStream
   };
 }
 
-/** The writer of a streamed job's part file, CSV or workbook as the target's extension says. */
-async function openSheetStreamWriter(target: string, partial: string, head: SheetStreamHead['sheetStream']): Promise<SheetStreamWriter> {
-  return target.toLowerCase().endsWith('.csv') ? csvStreamWriter(partial, head.header) : await xlsxStreamWriter(partial, head);
-}
-
-/**
- * A streamed job written here when no worker writes it: each batch into the part file
- * as it comes, as the worker does, so the rows are never gathered into one sheet.
- */
-async function writeSheetStreamHere(job: SentSheetJob): Promise<ExportWorkerResult> {
-  const partial = job.partial || partialPathOf(job.target);
-  let writer: SheetStreamWriter | null = null;
-  try {
-    writer = await openSheetStreamWriter(job.target, partial, { name: job.name, header: job.header, ...(job.cols ? { cols: job.cols } : {}) });
-    for await (const batch of job.feed.each()) writer.add(batch);
-    await writer.close();
-    fs.renameSync(partial, job.target);
-    return { ok: true };
-  } catch (err) {
-    writer?.abandon();
-    return { ok: false, error: message(err) };
-  } finally {
-    removePartial(partial);
-  }
-}
-
 /**
  * The worker's side of a streamed job: each batch is written as it comes, the part file
  * moved onto the target at the end. Batches that come while the file is being opened
@@ -447,7 +428,7 @@ function receiveSheetStream(head: SheetStreamHead): Promise<ExportWorkerResult> 
     };
     const fail = (err: unknown) => finish({ ok: false, error: message(err) });
     let turn: Promise<void> = (async () => {
-      writer = await openSheetStreamWriter(head.target, head.partial, head.sheetStream);
+      writer = head.target.toLowerCase().endsWith('.csv') ? csvStreamWriter(head.partial, head.sheetStream.header) : await xlsxStreamWriter(head.partial, head.sheetStream);
     })();
     turn.catch(fail);
     const onPart = (part: SheetStreamPart) => {
@@ -501,7 +482,11 @@ const readJob = (job: ExportWorkerJob | ExportWorkerMessage): ExportWorkerJob =>
 async function runSentJob(job: SentJob | SheetStreamHead): Promise<ExportWorkerResult> {
   try {
     if (isSheetStreamHead(job)) return await receiveSheetStream(job);
-    if (isStreamedSheetJob(job)) return await writeSheetStreamHere(job);
+    if (isStreamedSheetJob(job)) {
+      // here, when no worker writes it: the whole file once the rows are made
+      const { feed, header, name, cols, ...rest } = job;
+      return await runExportJob({ ...rest, sheets: [{ name, aoa: [header, ...(await feed.all())], ...(cols ? { cols } : {}) }] });
+    }
     return await runExportJob(readJob(job));
   } catch (err) {
     return { ok: false, error: message(err) };
