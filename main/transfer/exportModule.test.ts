@@ -186,6 +186,21 @@ describe('export:run', () => {
     expect(audits()[0].details).toEqual({ format: 'xlsx', rows, photos: 0 });
   });
 
+  it('sizes each workbook column to its longest text, label included, within 8 and 60', async () => {
+    seedContacts();
+    contactsRepo.create({ phone: '+905321110003', firstName: 'Muhammed Ali Abdurrahman', lastName: 'Karamanoğlu' });
+    contactsRepo.create({ phone: '+905321110004', firstName: 'Ayşe Fatma Zeynep Hatice Elif Meryem Gülsüm Emine', lastName: 'Kayaoğlu' });
+    const { token } = await describeKind('contacts');
+    dialogs.answer('save', target('genislik'));
+    const file = await run(token, { format: 'xlsx', columns: ['fullName', 'memberNo', 'phone'] });
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.readFile(file as string);
+    const sheet = workbook.worksheets[0];
+    // the longest name is cut to 60; "Üye No" over empty cells stays at 8; the phones are 13 long
+    expect([1, 2, 3].map((i) => sheet.getColumn(i).width)).toEqual([60, 8, 15]);
+    expect(sheet.getColumn(1).values).toContain('Muhammed Ali Abdurrahman KARAMANOĞLU');
+  });
+
   it('writes the history as a plain table whatever photos or layout are asked', async () => {
     const { token } = await describeKind('history');
     dialogs.answer('save', target('gecmis'));

@@ -174,15 +174,11 @@ export async function buildPhotoThumbs(paths: ReadonlyArray<string | null>, size
 const AUTO_WIDTH_MIN = 8;
 const AUTO_WIDTH_MAX = 60;
 
-/** The longest text of the column, label included, within 8 and 60 characters. */
-function autoWidth(label: string, values: ReadonlyArray<unknown>): number {
-  let longest = label.length;
-  for (const v of values) {
-    const length = v === null || v === undefined ? 0 : String(v).length;
-    if (length > longest) longest = length;
-  }
-  return Math.min(AUTO_WIDTH_MAX, Math.max(AUTO_WIDTH_MIN, longest + 2));
-}
+/** A cell's length as the width rule counts it: an empty cell counts none. */
+const cellTextLength = (v: unknown): number => (v === null || v === undefined ? 0 : String(v).length);
+
+/** The width of a column whose longest text, label included, has that length: within 8 and 60 characters. */
+const autoWidth = (longest: number): number => Math.min(AUTO_WIDTH_MAX, Math.max(AUTO_WIDTH_MIN, longest + 2));
 
 /** Rows in one message to the worker: a few milliseconds to send, 50 messages for 100,000 members. */
 const ROWS_PER_BATCH = 2000;
@@ -260,20 +256,26 @@ async function writeTable(table: ExportTable, set: ExportSet, columns: ExportCol
     return { rows: table.rows.length, photos: 0 };
   }
   if (format === 'xlsx') {
-    // the worker starts while the rows are made; the widths come first in a workbook, so
-    // every row is made before any is sent, and the worker writes each batch while the next is sent
-    const job = valueRows().then(async (rows): Promise<StreamedSheetJob> => {
-      const clock = sliceClock();
-      const cols: Array<{ wch: number }> = [];
-      for (let i = 0; i < columns.length; i++) {
-        if (clock.due()) await clock.pause();
-        cols.push({ wch: columns[i].wch ?? autoWidth(columns[i].label, rows.map((r) => r[i])) });
+    // the widths come before the first row in a workbook, so the job is handed over once
+    // every row is made; the rows go into the feed in the one pass that measures them
+    const feed = new RowFeed();
+    const job = (async (): Promise<StreamedSheetJob> => {
+      const measured = columns.map((c) => c.wch === undefined);
+      const longest = header.map((label) => label.length);
+      for await (const batch of valueBatches(table, columns, ROWS_PER_BATCH)) {
+        for (const row of batch) {
+          for (let i = 0; i < row.length; i++) {
+            if (!measured[i]) continue;
+            const length = cellTextLength(row[i]);
+            if (length > longest[i]) longest[i] = length;
+          }
+        }
+        feed.push(batch);
       }
-      const feed = new RowFeed();
-      for (let at = 0; at < rows.length; at += ROWS_PER_BATCH) feed.push(rows.slice(at, at + ROWS_PER_BATCH));
       feed.end();
+      const cols = columns.map((c, i) => ({ wch: c.wch ?? autoWidth(longest[i]) }));
       return { target: file, name: table.sheetName, header, cols, feed };
-    });
+    })();
     await writeExportFile(job);
     return { rows: table.rows.length, photos: 0 };
   }

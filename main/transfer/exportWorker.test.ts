@@ -2,9 +2,9 @@ import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import yauzl from 'yauzl';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { useTempDirs } from '../../testing/tempFolders.js';
+import { readZipEntry } from '../core/backup/backupArchive.js';
 import {
   RowFeed,
   csvFromRows,
@@ -265,27 +265,7 @@ describe('a CSV whose rows are still being made', () => {
 
 describe('a workbook whose rows are fed a batch at a time', () => {
   /** The text of one part of a workbook file. */
-  function partText(file: string, part: string): Promise<string> {
-    return new Promise((resolve, reject) => {
-      yauzl.open(file, { lazyEntries: true }, (err, zip) => {
-        if (err || !zip) return reject(err);
-        zip.on('entry', (entry: yauzl.Entry) => {
-          if (entry.fileName !== part) return zip.readEntry();
-          zip.openReadStream(entry, (e, stream) => {
-            if (e || !stream) return reject(e);
-            const chunks: Buffer[] = [];
-            stream.on('data', (c: Buffer) => chunks.push(c));
-            stream.on('end', () => {
-              zip.close();
-              resolve(Buffer.concat(chunks).toString('utf8'));
-            });
-          });
-        });
-        zip.on('end', () => reject(new Error(`${part} yok`)));
-        zip.readEntry();
-      });
-    });
-  }
+  const partText = async (file: string, part: string) => (await readZipEntry(file, part))?.toString('utf8');
 
   it('is written by the worker as it comes, the same sheet as the whole sheet written at once', async () => {
     const header = ['Ad', 'Not', 'Tutar'];
@@ -310,5 +290,35 @@ describe('a workbook whose rows are fed a batch at a time', () => {
     expect((await readWorkbook(target)).worksheets[0].getCell('A2').value).toBe('=1+1');
     expect(leftovers()).toEqual([]);
     expect([warn.mock.calls, error.mock.calls]).toEqual([[], []]);
+  });
+
+  it('is written here a batch at a time when there is no worker, the same sheet, and leaves nothing behind when it cannot be', async () => {
+    const header = ['Ad', 'Not'];
+    const batches = [[['=1+1', 'a,b']], [['Ayşe', 'iki\nsatır'], ['Kısa']]];
+    const cols = [{ wch: 12 }, { wch: 30 }];
+    const whole = job('hepsi.xlsx', [{ name: 'Kişiler', aoa: [header, ...batches.flat()], cols }]);
+    expect(await runExportJob(whole)).toEqual({ ok: true });
+    const missing = { file: path.join(dir, 'yok.js'), execArgv: [] };
+    const fedHere = () => {
+      const feed = new RowFeed();
+      for (const batch of batches) feed.push(batch);
+      feed.end();
+      return feed;
+    };
+    const target = path.join(dir, 'burada.xlsx');
+    expect(await runExportWorker({ target, name: 'Kişiler', header, cols, feed: fedHere() }, { script: missing })).toEqual({ ok: true });
+    for (const part of ['xl/worksheets/sheet1.xml', 'xl/workbook.xml']) expect(await partText(target, part)).toBe(await partText(whole.target, part));
+    const failed = new RowFeed();
+    failed.push(batches[0]);
+    failed.fail(new Error('satırlar yapılamadı'));
+    expect(await runExportWorker({ target: path.join(dir, 'yarim.xlsx'), name: 'Kişiler', header, cols, feed: failed }, { script: missing })).toEqual({
+      ok: false,
+      error: 'satırlar yapılamadı',
+    });
+    expect(leftovers()).toEqual([]);
+    expect(warn.mock.calls).toEqual([
+      ['[export] dışa aktarma işçisi bulunamadı, ana süreçte yazılıyor:', missing.file],
+      ['[export] dışa aktarma işçisi bulunamadı, ana süreçte yazılıyor:', missing.file],
+    ]);
   });
 });
