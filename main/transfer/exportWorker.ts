@@ -103,28 +103,19 @@ const headerTexts = (cells: readonly ExportCellValue[]): string[] => cells.map((
 
 /**
  * CSV of the first sheet; a row shorter than the header gets empty cells. Written a
- * few thousand lines at a time: the text of 100,000 rows is never held as one.
+ * few thousand lines at a time, as a streamed sheet is: the text of 100,000 rows is
+ * never held as one.
  */
-function writeCsv(sheet: ExportWorkerSheet, file: string): void {
+async function writeCsv(sheet: ExportWorkerSheet, file: string): Promise<void> {
   const aoa = sheetAoa(sheet);
-  const header = headerTexts(aoa[0] ?? []);
-  const fd = fs.openSync(file, 'w');
+  const writer = csvStreamWriter(file, aoa[0] ?? []);
   try {
-    let lines: string[] = [csvLine(header)];
-    let first = true;
-    const put = () => {
-      fs.writeSync(fd, csvText(lines, first), null, 'utf8');
-      lines = [];
-      first = false;
-    };
-    for (let r = 1; r < aoa.length; r++) {
-      lines.push(csvLine(aoa[r], header.length));
-      if (lines.length === CSV_LINES_PER_WRITE) put();
-    }
-    if (lines.length > 0) put();
-  } finally {
-    fs.closeSync(fd);
+    for (let r = 1; r < aoa.length; r += CSV_LINES_PER_WRITE) writer.add(aoa.slice(r, r + CSV_LINES_PER_WRITE));
+  } catch (err) {
+    writer.abandon();
+    throw err;
   }
+  await writer.close();
 }
 
 /** Only text and number cells: a text is never read as a formula in a workbook. */
@@ -165,7 +156,7 @@ export async function runExportJob(job: ExportWorkerJob): Promise<ExportWorkerRe
   const partial = job?.partial || (job?.target ? partialPathOf(job.target) : '');
   try {
     if (!Array.isArray(job?.sheets) || job.sheets.length === 0) return { ok: false, error: NO_SHEETS_MESSAGE };
-    if (job.target.toLowerCase().endsWith('.csv')) writeCsv(job.sheets[0], partial);
+    if (job.target.toLowerCase().endsWith('.csv')) await writeCsv(job.sheets[0], partial);
     else await writeXlsx(job.sheets, partial);
     fs.renameSync(partial, job.target);
     return { ok: true };
@@ -350,7 +341,7 @@ interface SheetStreamWriter {
   abandon(): void;
 }
 
-/** The same bytes as `writeCsv` of the whole sheet: the header line at once, each batch's lines when it comes. */
+/** A CSV file written as it comes: the header line at once (after the byte order mark), each batch's lines when it comes. */
 function csvStreamWriter(file: string, headerCells: readonly ExportCellValue[]): SheetStreamWriter {
   const header = headerTexts(headerCells);
   let fd: number | null = fs.openSync(file, 'w');
