@@ -53,6 +53,29 @@ describe('kept reader threads around the file\'s life', () => {
     expect(await endThreadsOnFile(file, 5000)).toBe(true);
   });
 
+  it('that fail to open a file end without bringing the process down, again and again', async () => {
+    // Before, the first thread that failed had the others terminated while their open
+    // was still failing, and the process aborted within some dozens of tries.
+    const dir = makeTempDir();
+    const script = path.join(dir, 'script.mts');
+    fs.writeFileSync(
+      script,
+      `import path from 'node:path';
+import { readersReady, setReaderThreadCount } from ${JSON.stringify(path.resolve(__dirname, 'readerThreads.ts'))};
+import { liveSqliteThreads } from ${JSON.stringify(path.resolve(__dirname, 'sqliteThread.ts'))};
+setReaderThreadCount(4);
+for (let i = 0; i < 100; i++) {
+  const missing = path.join(${JSON.stringify(dir)}, 'yok-' + i + '.db');
+  readersReady(missing);
+  while (liveSqliteThreads(missing) > 0) await new Promise((resolve) => setTimeout(resolve, 2));
+}
+console.log('DONE');
+`,
+    );
+    const { code, signal, out } = await runKillableChild(script, [], { base: dir, work: dir, killAfterMs: 120_000 });
+    expect({ code, signal, out }).toEqual({ code: 0, signal: null, out: 'DONE\n' });
+  });
+
   it('keep a process alive while a read is asked, and never when idle', async () => {
     const file = walMemberFile(1000);
     const dir = makeTempDir();

@@ -25,8 +25,15 @@ try {
   parentPort.close();
 }
 const kept = new Map();
-// A thread ends by being terminated (with its pool, or with the file's threads).
+// A thread ends when asked (with its pool, or with the file's threads): it closes its
+// connection and its port. Ended from outside while the driver builds an error (a file
+// it cannot open), the process itself would abort.
 parentPort.on('message', (m) => {
+  if (m.end) {
+    if (db) db.close();
+    parentPort.close();
+    return;
+  }
   try {
     let statement = kept.get(m.text);
     if (!statement) {
@@ -64,6 +71,8 @@ type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false
 interface Reader {
   worker: Worker;
   waiting: Map<number, { resolve: (value: unknown) => void; reject: (err: Error) => void }>;
+  /** Asked to end. */
+  ending: boolean;
 }
 
 interface Pool {
@@ -81,13 +90,22 @@ const RETRY_AFTER_MS = 60_000;
 /** When threads on each file last failed to open it: one file that cannot be read keeps the others' threads. */
 const failedAt = new Map<string, number>();
 
+/** A thread asked to end that is still there after this long (a read that does not finish) is terminated. */
+const END_WAIT_MS = 10_000;
+
 function endPool(ending: Pool): void {
   if (pool === ending) pool = null;
   if (ending.idle) clearTimeout(ending.idle);
   for (const reader of ending.readers) {
     for (const { reject } of reader.waiting.values()) reject(new Error('Okuma iş parçacığı kapandı.'));
     reader.waiting.clear();
-    void reader.worker.terminate();
+    if (reader.ending) continue;
+    reader.ending = true;
+    // Asked, not terminated: a thread ends once the open or read in hand is done.
+    reader.worker.postMessage({ end: true });
+    const overdue = setTimeout(() => void reader.worker.terminate(), END_WAIT_MS);
+    overdue.unref();
+    reader.worker.once('exit', () => clearTimeout(overdue));
   }
 }
 
@@ -102,7 +120,7 @@ function startPool(file: string): Pool {
   };
   for (let i = 0; i < count; i++) {
     const worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver, file, cacheKib: CACHE_KIB } });
-    const reader: Reader = { worker, waiting: new Map() };
+    const reader: Reader = { worker, waiting: new Map(), ending: false };
     started.readers.push(reader);
     // Work that replaces or removes the file ends them like every thread on it.
     trackThread(worker, file, 'reader', () => endPool(started));

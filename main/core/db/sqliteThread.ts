@@ -43,7 +43,8 @@ if (workerData.job === 'pages') {
   try {
     db = new Database(workerData.file, { readonly: true, fileMustExist: true });
     rows = db.prepare(workerData.text).raw().iterate(...workerData.params);
-    parentPort.on('message', () => {
+    parentPort.on('message', (m) => {
+      if (m === 'end') return finish();
       if (done) return; // a page asked ahead after the last one
       try {
         const page = [];
@@ -112,7 +113,7 @@ const run = () => { try {
 } finally {
   if (db) db.close();
 } };
-if (workerData.waitForFile) parentPort.once('message', run);
+if (workerData.waitForFile) parentPort.once('message', (m) => (m === 'go' ? run() : parentPort.close()));
 else run();
 }`;
 
@@ -193,7 +194,7 @@ export function readPagesOnThread(
     trackThread(worker, file, 'pages', () => {
       // a reader past its last page is only closing its connection: it is waited for, not failed
       if (!lastReceived) failure ??= new Error(READ_ENDED_MESSAGE);
-      void worker.terminate();
+      askToEnd(worker);
     });
     // Pages wait here and are handled one per turn of the event loop. A port hands over
     // every message that arrives while it delivers, so a thread that reads a page as
@@ -218,7 +219,7 @@ export function readPagesOnThread(
           if (next.last) complete = true;
         } catch (err) {
           failure = err instanceof Error ? err : new Error(String(err));
-          void worker.terminate();
+          askToEnd(worker);
         }
         if (waiting.length > 0 && !failure) handling = setImmediate(handleNext);
       }
@@ -243,6 +244,21 @@ export function readPagesOnThread(
   });
 }
 
+/** A page reader asked to end that is still there after this long (a page that does not finish) is terminated. */
+const END_WAIT_MS = 10_000;
+
+/**
+ * Asks a page reader to close its connection and end once the page in hand is read.
+ * Not terminated at once: a thread ended from outside while the driver builds an error
+ * (a file it cannot open, a failed step) aborts the whole process.
+ */
+function askToEnd(worker: Worker): void {
+  worker.postMessage('end');
+  const overdue = setTimeout(() => void worker.terminate(), END_WAIT_MS);
+  overdue.unref();
+  worker.once('exit', () => clearTimeout(overdue));
+}
+
 function runThread(data: Record<string, unknown>, written?: Promise<unknown>): Promise<unknown> {
   return new Promise((resolve, reject) => {
     let answer: { ok: boolean; answer?: unknown; message?: string } | null = null;
@@ -264,7 +280,7 @@ function runThread(data: Record<string, unknown>, written?: Promise<unknown>): P
     });
     written?.then(
       () => worker.postMessage('go'),
-      () => void worker.terminate(),
+      () => worker.postMessage('stop'),
     );
   });
 }
