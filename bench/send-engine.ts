@@ -5,13 +5,15 @@
 // then whole campaigns through the simulation provider with pacing taken out, the
 // recount at 10,000 and 50,000 items, the pushes per item and the stamp's own cost. The
 // simulated run also tells its usual item from the few that waited on the disk, and
-// how much of the run those took.
+// how much of the run those took; then the WAL pages and commits behind one simulated
+// item, and the same item's writes alone through the queue repository, without the
+// engine, beside the simulated rate.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { EVENT_CHANNELS } from '../bridge/channels.js';
 import { PROFILE_PRESETS } from '../domain/sendingProfiles.js';
-import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
-import { walCheckpointerState } from '../main/core/db/walCheckpointer.js';
+import { closeDatabase, getRawDb, initDatabase, withAutoCheckpointsHeld } from '../main/core/db/database.js';
+import { walCheckpointerState, withWalCheckpointerHeld } from '../main/core/db/walCheckpointer.js';
 import { addPushTarget } from '../main/core/ipc/handleIpc.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import type { MessageProvider } from '../main/providers/messageProvider.js';
@@ -19,7 +21,14 @@ import { registerProvider } from '../main/providers/providerRegistry.js';
 import { broadcastProgress, COUNTS_WRITE_EVERY_MS, queueEngine } from '../main/sending/queueEngine.js';
 import { setSendClock } from '../main/sending/sendClock.js';
 import { sendQueueItem, type SendItemContext } from '../main/sending/sendItem.js';
-import { enqueueCampaignRecipients, getCampaignCounts, nextDueQueueItem, stampProviderAttempt } from '../main/sending/sendQueueRepo.js';
+import {
+  claimQueueItem,
+  enqueueCampaignRecipients,
+  getCampaignCounts,
+  nextDueQueueItem,
+  stampProviderAttempt,
+  writeItemOutcome,
+} from '../main/sending/sendQueueRepo.js';
 import { campaignsRepo } from '../main/sending/campaignsRepo.js';
 import { LiveCampaignCounts } from '../main/sending/liveCounts.js';
 import { setPowerSaveBlocker } from '../main/sending/sendRuntime.js';
@@ -172,6 +181,80 @@ report('send-engine simulation (fast queue mode)', {
   walPeakMB: walPeak / 1e6,
   checkpointThreadRounds: (walCheckpointerState()?.rounds ?? 0) - rounds0,
 });
+const simulatedPerSecond = SIM / simSeconds;
+
+// 3b. The pages behind one simulated item: a campaign run with every checkpoint held
+// off, its WAL then read frame by frame (the pages of each commit, and the commits).
+function walFramesAndCommits(): { frames: number; commits: number } {
+  let wal: Buffer;
+  try {
+    wal = fs.readFileSync(raw.name + '-wal');
+  } catch {
+    return { frames: 0, commits: 0 };
+  }
+  if (wal.length < 32) return { frames: 0, commits: 0 };
+  const pageSize = wal.readUInt32BE(8);
+  const salts = [wal.readUInt32BE(16), wal.readUInt32BE(20)];
+  let frames = 0;
+  let commits = 0;
+  // Frames of an earlier round of the file carry other salts: the valid ones end there.
+  for (let at = 32; at + 24 + pageSize <= wal.length; at += 24 + pageSize) {
+    if (wal.readUInt32BE(at + 8) !== salts[0] || wal.readUInt32BE(at + 12) !== salts[1]) break;
+    frames += 1;
+    if (wal.readUInt32BE(at + 4) !== 0) commits += 1;
+  }
+  return { frames, commits };
+}
+const PAGED = 1000;
+const pagedId = campaignWith(PAGED, 'Sayfalar');
+const paged = await withWalCheckpointerHeld(() =>
+  withAutoCheckpointsHeld(async () => {
+    raw.pragma('wal_checkpoint(TRUNCATE)');
+    await queueEngine.start(pagedId);
+    while (queueEngine.isRunning(pagedId)) await new Promise((r) => setTimeout(r, 5));
+    return walFramesAndCommits();
+  }),
+);
+report('send-engine pages per simulated item (checkpoints held)', { items: PAGED, walFramesPerItem: paged.frames / PAGED, commitsPerItem: paged.commits / PAGED });
+
+// 3c. The same item's writes alone, through the queue repository without the engine:
+// the claim, then the outcome with its recipient row and send log, under the same
+// checkpoint thread. What the disk gives at most for the pages above.
+const bareId = campaignWith(SIM, 'Yalın');
+const bareItems = raw
+  .prepare('SELECT id, campaign_recipient_id AS recipientId, contact_id AS contactId, phone, recipient_name AS recipientName, message FROM send_queue WHERE campaign_id = ? ORDER BY created_at, rowid')
+  .all(bareId) as Array<{ id: string; recipientId: string; contactId: string; phone: string; recipientName: string | null; message: string }>;
+const w0 = performance.now();
+for (const item of bareItems) {
+  const t = Date.now();
+  claimQueueItem(item.id, 1, t);
+  const providerMessageId = `sim-${randomUUID()}`;
+  writeItemOutcome(item.id, item.recipientId, {
+    item: { status: 'SENT', providerMessageId, errorCode: null, errorMessage: null, nextAttemptAt: null, updatedAt: t },
+    recipient: { status: 'SENT', generatedMediaPath: null },
+    log: {
+      campaignId: bareId,
+      campaignName: 'Yalın',
+      campaignRecipientId: item.recipientId,
+      contactId: item.contactId,
+      phone: item.phone,
+      recipientName: item.recipientName,
+      provider: 'SIMULATION',
+      content: item.message,
+      messageTemplateId: null,
+      status: 'SENT',
+      attemptCount: 1,
+      providerMessageId,
+      segments: null,
+      sentAt: t,
+      imageTemplateId: null,
+      errorCode: null,
+      errorMessage: null,
+    },
+  });
+}
+const barePerSecond = SIM / ((performance.now() - w0) / 1000);
+report('send-engine item writes alone (claim and outcome, no engine)', { items: SIM, itemsPerSecond: barePerSecond, simulatedShare: simulatedPerSecond / barePerSecond });
 setSendClock();
 
 // 4. The recount after every item, at 10,000 and 50,000 items.
