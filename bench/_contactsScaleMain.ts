@@ -23,7 +23,7 @@ export interface Captured {
 type OwnReply =
   | { kind: 'armed' }
   | { kind: 'captured'; statements: Captured[] }
-  | { kind: 'handled'; ms: number[] }
+  | { kind: 'handled'; ms: number[]; sqlMs: number[] }
   | { kind: 'readers'; ready: boolean }
   | { kind: 'checkpoints' };
 export type ToMain = OwnCommand | BenchCommand;
@@ -47,16 +47,46 @@ function armCapture(raw: Database.Database, into: Captured[]): () => void {
   return () => originals.forEach((original, name) => (methods[name] = original));
 }
 
+/**
+ * The time spent in the connection's statements (run, and rows read whole or one),
+ * added up from now on: the statements' own reading of the file, apart from the
+ * handler around them.
+ */
+function timeStatements(raw: Database.Database): { readonly ms: number } {
+  const methods = Object.getPrototypeOf(raw.prepare('SELECT 1')) as Record<string, (...args: unknown[]) => unknown>;
+  const spent = { ms: 0 };
+  for (const name of ['all', 'get', 'run']) {
+    const original = methods[name];
+    methods[name] = function (this: Database.Statement, ...args: unknown[]) {
+      const t0 = performance.now();
+      try {
+        return original.apply(this, args);
+      } finally {
+        spent.ms += performance.now() - t0;
+      }
+    };
+  }
+  return spent;
+}
+
 async function serveAsMainProcess(): Promise<void> {
   quiet();
   await initDatabase();
-  // The time each request took from its dispatch to its reply, in this process: the
-  // channel's share of a figure is what is left of it.
+  // The time each request took from its dispatch to its reply, in this process (the
+  // channel's share of a figure is what is left of it), and the time its statements
+  // took in it (the rest is the handler's own work, or a wait for reader threads). The
+  // bench's empty request, timed as the connection's round trip, is no handler's.
   let handled: number[] = [];
+  let handledSql: number[] = [];
+  const sql = timeStatements(getRawDb());
   const dispatch: typeof dispatchIpc = async (channel, payload, sender) => {
     const t0 = performance.now();
+    const sql0 = sql.ms;
     const reply = await dispatchIpc(channel, payload, sender);
-    handled.push(performance.now() - t0);
+    if (channel !== 'bench:bos') {
+      handled.push(performance.now() - t0);
+      handledSql.push(sql.ms - sql0);
+    }
     return reply;
   };
   const window = await serveWindow(dispatch);
@@ -79,9 +109,10 @@ async function serveAsMainProcess(): Promise<void> {
       return { kind: 'readers', ready: readersReady(getRawDb().name) };
     },
     handled() {
-      const ms = handled;
+      const taken = { ms: handled, sqlMs: handledSql };
       handled = [];
-      return { kind: 'handled', ms };
+      handledSql = [];
+      return { kind: 'handled', ...taken };
     },
     // The bench's own writes on the file are timed with this process's checkpoint
     // thread stopped, as the bench stops its own while this process writes.

@@ -88,6 +88,8 @@ export function serveBenchCommands<To extends { do: string }, From extends { kin
 
 export interface BenchChild<To, From extends { kind: string }> {
   launchUrl: string;
+  /** The child's process id. */
+  pid: number;
   /** Sends a command and waits for the child's next message, which must be of `kind`. */
   call<K extends From['kind']>(m: To, kind: K): Promise<Extract<From, { kind: K }>>;
   /** Asks the child to stop and waits for its exit. */
@@ -138,6 +140,7 @@ export async function startBenchChild<To, From extends { kind: string }>(entry: 
     const { launchUrl } = (await receive('ready')) as unknown as Extract<BenchReply, { kind: 'ready' }>;
     return {
       launchUrl,
+      pid: child.pid as number,
       call,
       async stop() {
         if (child.connected) child.send({ do: 'stop' } satisfies BenchCommand);

@@ -9,16 +9,22 @@
 // the search index, or from the trigram index on one thread), a page walked along the
 // sort index testing each card's text among its forms; a group's the member-group rows; a page without a filter may take
 // the count of every card as kept between writes, as the project does), plus the window connection's own
-// round trip (an empty request's p50, said once as "empty-request rtt="). "bulk-derived" times the batch create with
+// round trip (an empty request's p50, said once as "empty-request rtt=" and timed again with
+// each path, said as "rtt(…)"). "bulk-derived" times the batch create with
 // the search, group and tag tables and without them; "derived-fill" the fill of those
 // tables from every card, as the migration and the start-up repair make it.
 // The window server runs in a child process started on the seeded file from a bundle
 // built as the application's main process is (bench/_contactsScaleMain.ts), so its
 // memory after paging through the whole index once is the shipped process's. A path takes 30 runs, or fewer (at least 5, said as
-// "runs=") once it has used its time budget, so a slow path cannot stretch the run.
+// "runs=") once it has used its time budget, so a slow path cannot stretch the run. Its
+// figures (the project's, the fastest two floor forms', the round trip's, repo= and json=)
+// are taken in turns, in five rounds, with the main threads of both processes on one CPU
+// ("reads pinned=" says whether they could be): each figure is then from the same moments
+// and the same CPU's speed as the others.
 // After the ratio: "repo=" the repository's own call in this process, the one the
 // channel's handler makes (the part of the project's figure that is not the channel), "inMain=" the request's time in the main
-// process from its dispatch to its reply (the handler, in the shipped bundle), "json=" writing and reading the answer's frame
+// process from its dispatch to its reply (the handler, in the shipped bundle), "inMainSql=" the part of it spent in
+// statements (the rest is the handler's own work, or a wait for reader threads), "json=" writing and reading the answer's frame
 // as the window connection does, packed rows included (the channel's share that is not the socket), "first=" the first call of a path whose
 // answer the project keeps, or of a search (a search is timed once the main process's reader threads its
 // count may be read on are up, as while it is used: its first call may have started them), and "rows=differ" when the floor's answer was not the
@@ -37,7 +43,9 @@
 // The writes of either process are timed with that process's WAL checkpoint thread alone
 // on the file, the other's stopped meanwhile, as the application holds it alone.
 // `npm run bench -- contacts-scale`; it reports, never fails.
+import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { getTableColumns } from 'drizzle-orm';
@@ -182,6 +190,7 @@ async function measure(fn: () => unknown, budgetMs = BUDGET_MS): Promise<Figure>
 
 interface MainProcess {
   client: TestClient;
+  pid: number;
   /** Its memory once started on the file, before any request. */
   startMb: number;
   call<K extends FromMain['kind']>(m: ToMain, kind: K): Promise<Extract<FromMain, { kind: K }>>;
@@ -204,6 +213,7 @@ async function startMainProcess(entry: string): Promise<MainProcess> {
     const connected = client;
     return {
       client: connected,
+      pid: child.pid,
       startMb: (await child.call({ do: 'memory' }, 'memory')).rssMb,
       call: child.call,
       async stop() {
@@ -628,44 +638,146 @@ function overJson(answer: unknown): unknown {
 // creates are warmed with creations.
 const WARM_READS = 300;
 
+/** The floor forms of a path timed again beside the project, in turns: the fastest few of the first timing. */
+const FLOOR_CANDIDATES = 2;
+/** A path's figures are taken in this many rounds. */
+const ROUNDS = 5;
+
+/**
+ * Each call's figure, taken in turns: ROUNDS rounds in which each call in order is
+ * timed a few runs after one warm-up call, with a share of its budget. On a machine
+ * whose load comes and goes, the same statement a few seconds later may take half as
+ * long again: timed one after the other, a path and its floor were compared across
+ * such swings, either way; in turns every figure of a path is from the same moments.
+ * A call still runs in a tight loop of its own within a round, as before.
+ */
+async function inTurns(calls: Array<{ fn: () => unknown; budgetMs: number }>): Promise<Figure[]> {
+  const samples = calls.map((): number[] => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, { fn, budgetMs }] of calls.entries()) {
+      const want = Math.ceil((RUNS - samples[i].length) / (ROUNDS - round));
+      await fn();
+      const end = performance.now() + budgetMs / ROUNDS;
+      for (let n = 0; n < want && (n === 0 || performance.now() < end); n++) {
+        const t0 = performance.now();
+        const result = fn();
+        if (result instanceof Promise) await result;
+        samples[i].push(performance.now() - t0);
+      }
+    }
+  }
+  return samples.map((taken) => {
+    taken.sort((a, b) => a - b);
+    return { p50: percentile(taken, 50), p99: percentile(taken, 99), runs: taken.length };
+  });
+}
+
+/**
+ * The CPU this process's main thread runs on now, from the 39th field of its status
+ * line (after the name in parentheses, which may hold blanks); null where there is none.
+ */
+function currentCpu(): number | null {
+  try {
+    const stat = fs.readFileSync('/proc/self/stat', 'utf8');
+    const cpu = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[36]);
+    return Number.isInteger(cpu) ? cpu : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The main threads of this process and of the main process put on one CPU, this
+ * one's, while a path is timed: the two take turns (one waits while the other works),
+ * so the project's figure and its floor are each run at the same CPU's speed. On this
+ * shared virtual machine one CPU may run the same statement much slower than another
+ * for a while: on two CPUs, the same count of the group rows took 1.1 ms in one
+ * process and 1.9 ms in the other at the same moment, either way round, and a path's
+ * ratio said which CPU each process had. Only the main threads are pinned (taskset
+ * -p sets one thread's CPUs); the reader and checkpoint threads, started before, keep
+ * every CPU. Answers what puts them back, or null where taskset is not there.
+ */
+function pinTogether(mainPid: number): (() => void) | null {
+  const cpu = currentCpu();
+  if (cpu === null) return null;
+  const maskOf = (pid: number) => /:\s*([0-9a-f,]+)\s*$/i.exec(execFileSync('taskset', ['-p', String(pid)], { encoding: 'utf8' }))?.[1];
+  const pids = [process.pid, mainPid];
+  let masks: Array<string | undefined>;
+  try {
+    masks = pids.map(maskOf);
+    for (const pid of pids) execFileSync('taskset', ['-p', '-c', String(cpu), String(pid)], { stdio: 'ignore' });
+  } catch {
+    return null;
+  }
+  return () => {
+    pids.forEach((pid, i) => {
+      const mask = masks[i];
+      if (mask) execFileSync('taskset', ['-p', mask, String(pid)], { stdio: 'ignore' });
+    });
+  };
+}
+
 async function measureReads(size: number, main: MainProcess, ask: Ask, judged: boolean): Promise<void> {
   const pages = size / PAGE;
   for (let k = 0; k < WARM_READS; k++) await ask(CH.CONTACTS_LIST, { page: 1 + ((k * 37) % pages), pageSize: PAGE });
   console.info(`contacts-scale ${size} reads warm=${WARM_READS}`);
-  // The window connection's own round trip: a request no handler serves, answered at once.
-  const rtt = (await measure(() => main.client.request('bench:bos', null))).p50;
-  console.info(`contacts-scale ${size} empty-request rtt=${ms(rtt)}`);
+  // The window connection's own round trip: a request no handler serves, answered at
+  // once; said here once, and timed again in turns with each path.
+  const emptyRequest = () => main.client.request('bench:bos', null);
+  console.info(`contacts-scale ${size} empty-request rtt=${ms((await measure(emptyRequest)).p50)}`);
   readSliceKeys();
+  // The paths whose processes could not be put on one CPU (no taskset: not Linux).
+  let unpinned = 0;
   for (const path of readPaths(size, ask)) {
     try {
       const t0 = performance.now();
       const answer = await path.project();
       const firstMs = performance.now() - t0;
       if (path.counted) await childReadersUp(main);
-      await main.call({ do: 'handled' }, 'handled');
-      const project = await measure(path.project);
-      const handled = (await main.call({ do: 'handled' }, 'handled')).ms.sort((a, b) => a - b);
-      let best: { figure: Figure; form: FloorForm; same: boolean } | null = null;
+      // Every form timed once to find the fastest few; those are timed again in turns with the project.
+      const forms: Array<{ figure: Figure; form: FloorForm; same: boolean; run: () => unknown }> = [];
       for (const form of path.floors) {
         if (form.sliced) await readersUp();
         const { run, decode } = prepareFloor(form);
         const same = path.same(answer, form.answer(decode(await run())));
-        const figure = await measure(run, FLOOR_BUDGET_MS);
-        if (!best || figure.p50 < best.figure.p50) best = { figure, form, same };
+        forms.push({ figure: await measure(run, FLOOR_BUDGET_MS), form, same, run });
       }
-      if (!best) continue;
-      if (path.counted) await readersUp();
-      const repo = path.repo ? await measure(path.repo, FLOOR_BUDGET_MS) : null;
-      const json = path.repo ? await measure(() => overJson(answer), FLOOR_BUDGET_MS) : null;
+      if (forms.length === 0) continue;
+      const candidates = forms.sort((a, b) => a.figure.p50 - b.figure.p50).slice(0, FLOOR_CANDIDATES);
+      // Both processes' reader threads up (they end after a while idle) before the main
+      // threads are pinned: a thread started from a pinned one would keep its one CPU.
+      if (path.counted) await Promise.all([readersUp(), childReadersUp(main)]);
+      await main.call({ do: 'handled' }, 'handled');
+      const unpin = pinTogether(main.pid);
+      if (unpin === null) unpinned++;
+      let figures: Figure[];
+      try {
+        figures = await inTurns([
+          { fn: path.project, budgetMs: BUDGET_MS },
+          { fn: emptyRequest, budgetMs: FLOOR_BUDGET_MS },
+          ...candidates.map((c) => ({ fn: c.run, budgetMs: FLOOR_BUDGET_MS })),
+          ...(path.repo ? [{ fn: path.repo, budgetMs: FLOOR_BUDGET_MS }, { fn: () => overJson(answer), budgetMs: FLOOR_BUDGET_MS }] : []),
+        ]);
+      } finally {
+        unpin?.();
+      }
+      const [project, rttFigure, ...rest] = figures;
+      const inMain = await main.call({ do: 'handled' }, 'handled');
+      const handled = inMain.ms.sort((a, b) => a - b);
+      const handledSql = inMain.sqlMs.sort((a, b) => a - b);
+      const floors = candidates.map((c, i) => ({ ...c, figure: rest[i] }));
+      const best = floors.reduce((a, b) => (b.figure.p50 < a.figure.p50 ? b : a));
+      const [repo, json] = path.repo ? rest.slice(candidates.length) : [null, null];
+      const rtt = rttFigure.p50;
       // The floor of a request over the window is the best SQL plus the connection's round trip.
       const ratio = project.p50 / (best.figure.p50 + rtt);
       const missed = [...(ratio > 2 ? ['ratio>2'] : []), ...(path.goalMs !== null && project.p99 > path.goalMs ? [`p99>${path.goalMs}ms`] : [])];
       console.info(
-        `contacts-scale ${size} ${path.name} project=${project.p50.toFixed(2)}/${ms(project.p99)} floor=${ms(best.figure.p50)}+rtt ratio=${times(ratio)}` +
+        `contacts-scale ${size} ${path.name} project=${project.p50.toFixed(2)}/${ms(project.p99)} floor=${ms(best.figure.p50)}+rtt(${ms(rtt)}) ratio=${times(ratio)}` +
           (path.kept || path.counted ? ` first=${ms(firstMs)}` : '') +
           (project.runs < RUNS ? ` runs=${project.runs}` : '') +
           (repo ? ` repo=${ms(repo.p50)}` : '') +
-          (handled.length > 0 ? ` inMain=${ms(percentile(handled, 50))}` : '') +
+          (handled.length > 0 ? ` inMain=${ms(percentile(handled, 50))} inMainSql=${ms(percentile(handledSql, 50))}` : '') +
           (json ? ` json=${ms(json.p50)}` : '') +
           (best.same ? '' : ' rows=differ') +
           (judged ? goalText(missed) : ''),
@@ -681,6 +793,7 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
       console.info(`contacts-scale ${size} ${path.name} error=${err instanceof Error ? err.message : String(err)}`);
     }
   }
+  console.info(`contacts-scale ${size} reads pinned=${unpinned === 0 ? 'one-cpu' : `no(${unpinned} paths)`}`);
 }
 
 /**
