@@ -20,6 +20,7 @@ import { isAutoMemberNo } from '../../domain/contacts/memberNo.js';
 import { isClosedGroup, type MemberStatusInput } from '../../domain/contacts/memberState.js';
 import { etiketDizisi } from '../../domain/contacts/tags.js';
 import { ConsentStatus, parseRelationshipTypes } from '../../domain/enums.js';
+import { hashString } from '../../domain/textHash.js';
 import { foldWordsHash } from '../../domain/turkishText.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { recordContactDeletion } from './syncDeletions.js';
@@ -93,11 +94,10 @@ const NO_NAME = 2 ** 32;
 const CHECK_EVERY = 1000;
 
 // No ids: a member is known by its row number until its group is read whole (see `holdsKey`).
-const keyPage = () => prepared('SELECT rowid, full_name FROM contacts WHERE rowid > ? ORDER BY rowid LIMIT ?').raw(true);
-// Only members with a number can share one; only members whose phone another one has
-// can share a phone (SQLite's equality of texts is the exact one): the two phone passes
-// look at those members alone. Both are read from their columns' indexes, not in rowid order.
-const numberRows = () => prepared("SELECT rowid, tc_no FROM contacts WHERE tc_no > ''").raw(true);
+const keyPage = () => prepared('SELECT rowid, full_name, tc_no FROM contacts WHERE rowid > ? ORDER BY rowid LIMIT ?').raw(true);
+// Only members whose phone another one has can share a phone (SQLite's equality of texts
+// is the exact one): the two phone passes look at those members alone, read from the
+// column's index, not in rowid order.
 const sharedPhoneRows = () => prepared('SELECT rowid, phone FROM contacts WHERE phone IN (SELECT phone FROM contacts GROUP BY phone HAVING count(*) > 1)').raw(true);
 // Of the grouped members only what orders a group and makes its view, each value
 // through its column's mapping as the query builder maps it.
@@ -105,8 +105,6 @@ const SOURCE_KEYS = [
   'id', 'fullName', 'phone', 'memberNo', 'tcNo', 'email', 'birthDate', 'registrationDate', 'district', 'company', 'notes', 'profilePhotoPath', 'active', 'createdAt',
 ] as const satisfies ReadonlyArray<keyof DuplicateSource>;
 const SOURCE = valuesReader(SOURCE_KEYS);
-// The names of chosen members, by their row numbers, a page at a time.
-const namePage = () => prepared(`SELECT rowid, full_name FROM contacts WHERE rowid IN (${new Array(WHOLE_PAGE).fill('?').join(', ')})`).raw(true);
 // The row number after the member's values, which the reader takes from the front.
 const sourcePage = () => prepared(`SELECT ${SOURCE.select}, rowid FROM contacts WHERE rowid IN (${new Array(WHOLE_PAGE).fill('?').join(', ')})`).raw(true);
 
@@ -115,12 +113,11 @@ interface KeyColumns {
   rowids: number[];
   /**
    * The hash of each member's folded name (`foldWordsHash`), NO_NAME where it has none:
-   * the names themselves are not kept, only those of the members a pass looks at are
-   * read again (`namesOf`).
+   * the names are folded only where a hash is shared and the names differ.
    */
   hashes: number[];
-  /** The names read again, by place: undefined where not read yet, null where the member had none or was gone. */
-  names: Array<string | null | undefined>;
+  /** The names as read. */
+  names: Array<string | null>;
   /** The identity number of each member, null where it has none. */
   tcs: Array<string | null>;
   /** The phone of each member that shares it, else null. */
@@ -141,8 +138,17 @@ function placesOf(rowids: readonly number[], rows: Array<[number, unknown]>, int
   return places;
 }
 
+/** A grouped member read whole, with what orders it within its group. */
+interface Ranked {
+  contact: DuplicateSource;
+  score: number;
+  /** Its place in the key columns. */
+  at: number;
+}
+
 interface Found {
-  key: string;
+  /** null until settled for members named alike (see `settle`). */
+  key: string | null;
   reason: DuplicateReason;
   /** Places in the key columns, in rowid order. */
   members: number[];
@@ -182,29 +188,84 @@ function* bucketsOf<K>(places: readonly number[], keyOf: (i: number) => K | null
 }
 
 /**
+ * The places whose value (a 32-bit number; `none` for no value) another place shares, a
+ * list per value in the order of its first member. A table of its own over the numbers
+ * (open addressing in typed arrays): the name hashes of 100,000 members in a Map took
+ * several times as long. Yields where the slice's clock says so.
+ */
+function* sharedValuesOf(places: readonly number[], valueAt: ArrayLike<number>, none: number, clock: SliceClock | null): Generator<void, number[][]> {
+  const count = places.length;
+  let size = 16;
+  while (size < count * 2) size <<= 1;
+  const mask = size - 1;
+  // per slot the place (in `places`) of the first member of its value, -1 for none
+  const slots = new Int32Array(size).fill(-1);
+  const values = new Int32Array(count);
+  const next = new Int32Array(count).fill(-1);
+  const tails = new Int32Array(count);
+  const heads: number[] = [];
+  for (let at = 0; at < count; at++) {
+    if (at % CHECK_EVERY === CHECK_EVERY - 1 && clock?.due()) yield;
+    const value = valueAt[places[at]];
+    if (value === none) continue;
+    values[at] = value;
+    for (let slot = value & mask; ; slot = (slot + 1) & mask) {
+      const head = slots[slot];
+      if (head === -1) {
+        slots[slot] = at;
+        tails[at] = at;
+        heads.push(at);
+        break;
+      }
+      if (values[head] === value) {
+        next[tails[head]] = at;
+        tails[head] = at;
+        break;
+      }
+    }
+  }
+  const shared: number[][] = [];
+  for (const head of heads) {
+    if (next[head] === -1) continue;
+    const members: number[] = [];
+    for (let at = head; at !== -1; at = next[at]) members.push(places[at]);
+    shared.push(members);
+  }
+  return shared;
+}
+
+/**
  * The scan as steps: it yields where it may give the event loop a turn, so that the
- * window's requests are answered during a scan of 100,000 members. The key fields are
- * read a page at a time by rowid (no statement stays open across a turn) as plain
- * arrays, each name kept as the hash of its words, and of the members of a group only
- * what orders it and makes their view.
+ * window's requests are answered during a scan of 100,000 members. The key fields
+ * (name and identity number) are read a page at a time by rowid (no statement stays
+ * open across a turn) as plain arrays, each name beside the hash of its words, and of
+ * the members of a group only what orders it and makes their view.
  *
  * The four passes in falling strength; a member a pass groups (or an "ayrı kişiler"
  * mark hides) is left out of the later ones. Each pass sees its buckets in the order
  * of their first member. Only a bucket of two or more can form a group, so the
- * identity numbers are hashed for those alone, and the two phone passes look only at
- * the phones that at least two members share.
+ * identity numbers and names are grouped by their hashes first and compared only
+ * within a shared hash, and the two phone passes look only at the phones that at
+ * least two members share.
  */
 function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   const marks = new Set(getIgnoredGroups());
   const rowids: number[] = [];
   const hashes: number[] = [];
+  const names: Array<string | null> = [];
+  const tcs: Array<string | null> = [];
+  const numbered: number[] = [];
   const page = keyPage();
   for (let after = Number.MIN_SAFE_INTEGER; ; ) {
-    const rows = page.all(after, KEY_PAGE) as Array<[number, string | null]>;
+    const rows = page.all(after, KEY_PAGE) as Array<[number, string | null, string | null]>;
     for (let r = 0; r < rows.length; r++) {
       const row = rows[r];
       const name = row[1];
+      const tc = row[2];
+      if (tc !== null && tc > '') numbered.push(rowids.length);
       rowids.push(row[0]);
+      names.push(name);
+      tcs.push(tc === null || tc === '' ? null : tc);
       // no words, no key
       hashes.push(name === null || name === '' ? NO_NAME : foldWordsHash(name));
     }
@@ -216,13 +277,11 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   const cols: KeyColumns = {
     rowids,
     hashes,
-    names: new Array<string | null | undefined>(n),
-    tcs: new Array<string | null>(n).fill(null),
+    names,
+    tcs,
     phones: new Array<string | null>(n).fill(null),
   };
   // each of the two reads takes a good part of a slice: each starts a slice of its own
-  if (clock) yield;
-  const numbered = placesOf(rowids, numberRows().all() as Array<[number, string]>, cols.tcs);
   if (clock) yield;
   const sharing = placesOf(rowids, sharedPhoneRows().all() as Array<[number, string]>, cols.phones);
   if (clock?.due()) yield;
@@ -233,18 +292,6 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   };
   /** The row numbers of a page of places from `at`, the last page filled up with its first member again: one statement for every page. */
   const pageArgs = (places: readonly number[], at: number) => Array.from({ length: WHOLE_PAGE }, (_, k) => rowids[places[at + k] ?? places[at]]);
-  /** Reads the names of the members at the places that have none read yet; a member gone meanwhile has none. */
-  function* namesOf(places: readonly number[]): Generator<void, void> {
-    const unread = places.filter((i) => cols.names[i] === undefined);
-    for (let at = 0; at < unread.length; at += WHOLE_PAGE) {
-      const part = unread.slice(at, at + WHOLE_PAGE);
-      const placeOf = new Map(part.map((i) => [rowids[i], i]));
-      const rows = namePage().all(...pageArgs(part, 0)) as Array<[number, string | null]>;
-      for (const i of part) cols.names[i] = null;
-      for (const [rowid, name] of rows) cols.names[placeOf.get(rowid)!] = name;
-      if (clock?.due()) yield;
-    }
-  }
   const nameKeys: Array<string | null | undefined> = new Array(n);
   const nameKeyOf = (i: number) => {
     let key = nameKeys[i];
@@ -254,19 +301,34 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   let ignored = 0;
   let looked = 0;
   /** Settles one bucket of two or more: ignored, left alone (two identity numbers) or a group. */
+  const twoNumbers = (members: readonly number[]) => {
+    let tc = '';
+    for (const i of members) {
+      const own = tcOf(i);
+      if (!own) continue;
+      if (tc && own !== tc) return true;
+      tc = own;
+    }
+    return false;
+  };
+  /**
+   * Settles one bucket of two or more: ignored, left alone (two identity numbers) or a
+   * group. A bucket of members named alike gets its key (the name's) here, when a mark
+   * or its group needs it: a name too short for a key makes no bucket.
+   */
   const settle = (found: Found, into: Found[]) => {
+    if (found.key === null) {
+      if (marks.size === 0 && twoNumbers(found.members)) return;
+      const key = nameKeyOf(found.members[0]);
+      if (key === null) return;
+      found.key = key;
+    }
     if (marks.has(found.key)) {
       ignored++;
       for (const i of found.members) claimed[i] = 1;
       return;
     }
-    let tc = '';
-    for (const i of found.members) {
-      const own = tcOf(i);
-      if (!own) continue;
-      if (tc && own !== tc) return;
-      tc = own;
-    }
+    if (twoNumbers(found.members)) return;
     for (const i of found.members) claimed[i] = 1;
     into.push(found);
   };
@@ -280,28 +342,33 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
    */
   const holdsKey = (reason: DuplicateReason, i: number, c: DuplicateSource): boolean => {
     if (String(c.tcNo ?? '').trim() !== tcOf(i)) return false;
-    const samePhone = () => String(c.phone) === `${cols.phones[i]}`;
+    if (reason === 'TC_NO') return true;
+    if (reason !== 'NAME' && String(c.phone) !== `${cols.phones[i]}`) return false;
     // the name as read at the place needs no folding again
-    const sameName = () => c.fullName === cols.names[i] || dedupeNameKey(c.fullName) === nameKeyOf(i);
-    switch (reason) {
-      case 'TC_NO':
-        return true;
-      case 'PHONE_NAME':
-        return samePhone() && sameName();
-      case 'PHONE':
-        return samePhone();
-      case 'NAME':
-        return sameName();
-    }
+    return reason === 'PHONE' || c.fullName === cols.names[i] || dedupeNameKey(c.fullName) === nameKeyOf(i);
   };
   const unclaimed = (places: readonly number[]) => places.filter((i) => claimed[i] === 0);
 
-  // TC_NO: by the trimmed number; the group's key is the number's hash.
-  const byTc: Found[] = [];
-  for (const [tc, members] of yield* bucketsOf(numbered, (i) => tcOf(i) || null, clock)) {
-    if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
-    settle({ key: dedupeIdentityKey(tc)!, reason: 'TC_NO', members }, byTc);
+  // TC_NO: by the trimmed number; the group's key is the number's hash. As the names,
+  // the numbers are bucketed by a hash of their own first, then within each hash by
+  // the number itself.
+  const tcHashes = new Float64Array(n);
+  for (const i of numbered) {
+    const tc = tcOf(i);
+    tcHashes[i] = tc ? hashString(tc) | 0 : NO_NAME;
   }
+  const tcNo: Found[] = [];
+  for (const bucket of yield* sharedValuesOf(numbered, tcHashes, NO_NAME, clock)) {
+    if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
+    const tc = tcOf(bucket[0]);
+    let alike = true;
+    for (let k = 1; k < bucket.length && alike; k++) alike = tcOf(bucket[k]) === tc;
+    if (alike) tcNo.push({ key: dedupeIdentityKey(tc)!, reason: 'TC_NO', members: bucket });
+    else for (const [own, members] of yield* bucketsOf(bucket, (i) => tcOf(i) || null, null)) tcNo.push({ key: dedupeIdentityKey(own)!, reason: 'TC_NO', members });
+  }
+  tcNo.sort((a, b) => a.members[0] - b.members[0]);
+  const byTc: Found[] = [];
+  for (const found of tcNo) settle(found, byTc);
   if (clock?.due()) yield;
 
   // The phones two or more members still share, in the order of their first member.
@@ -311,7 +378,6 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   if (clock?.due()) yield;
 
   // PHONE_NAME: by the name within each shared phone; the buckets in the order of their first member.
-  yield* namesOf(shared.flat());
   const phoneName: Found[] = [];
   for (const bucket of shared) {
     if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
@@ -335,17 +401,28 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   if (clock?.due()) yield;
 
   // NAME: every member left, by the folded name. Only the members whose name hash
-  // another one left has can share a name (equal keys have equal hashes): their names
-  // alone are read and folded, in card order.
+  // another one left has can share a name (equal keys have equal hashes): only those
+  // are looked at, a hash at a time.
   const left: number[] = [];
   for (let i = 0; i < n; i++) if (!claimed[i]) left.push(i);
-  const candidates = (yield* bucketsOf(left, (i) => (hashes[i] === NO_NAME ? null : hashes[i]), clock)).flatMap(([, members]) => members).sort((a, b) => a - b);
-  yield* namesOf(candidates);
-  const byName: Found[] = [];
-  for (const [key, members] of yield* bucketsOf(candidates, nameKeyOf, clock)) {
+  const sameHash = yield* sharedValuesOf(left, hashes, NO_NAME, clock);
+  // Within a hash the members of one name (nearly always all of them, often written
+  // alike, which needs no folding), in the order of their first member.
+  const name: Found[] = [];
+  for (const bucket of sameHash) {
     if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
-    settle({ key, reason: 'NAME', members }, byName);
+    const written = cols.names[bucket[0]];
+    let alike = true;
+    for (let k = 1; k < bucket.length && alike; k++) alike = cols.names[bucket[k]] === written;
+    if (alike) {
+      name.push({ key: null, reason: 'NAME', members: bucket });
+      continue;
+    }
+    for (const [key, members] of yield* bucketsOf(bucket, nameKeyOf, null)) name.push({ key, reason: 'NAME', members });
   }
+  name.sort((a, b) => a.members[0] - b.members[0]);
+  const byName: Found[] = [];
+  for (const found of name) settle(found, byName);
   const byPass = [byTc, byPhoneName, byPhone, byName];
 
   // The records of the grouped members, for the order within a group and the view.
@@ -363,19 +440,24 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   }
   // the groups are made in a slice of their own, the reply written after it
   if (clock) yield;
-  const made = byPass.map((groups) =>
-    groups
-      .flatMap(({ key, reason, members: places }): DuplicateGroup[] => {
-        const members = places.flatMap((i) => {
-          const found = whole.get(rowids[i]);
-          return found && holdsKey(reason, i, found.contact) ? [{ ...found, at: i }] : [];
-        });
-        members.sort((a, b) => b.score - a.score || a.contact.createdAt - b.contact.createdAt || a.at - b.at);
-        return members.length < 2 ? [] : [{ key, reason, keepId: members[0].contact.id, members: members.map((m) => dedupeMemberView(m.contact)) }];
-      })
-      // Array sort is stable: groups of equal size keep their order.
-      .sort((a, b) => b.members.length - a.members.length),
-  );
+  const byRank = (a: Ranked, b: Ranked) => b.score - a.score || a.contact.createdAt - b.contact.createdAt || a.at - b.at;
+  const made = byPass.map((groups) => {
+    const out: DuplicateGroup[] = [];
+    for (const { key, reason, members: places } of groups) {
+      const members: Ranked[] = [];
+      for (const i of places) {
+        const found = whole.get(rowids[i]);
+        if (found && holdsKey(reason, i, found.contact)) members.push({ contact: found.contact, score: found.score, at: i });
+      }
+      if (members.length < 2) continue;
+      members.sort(byRank);
+      const views = new Array<ReturnType<typeof dedupeMemberView>>(members.length);
+      for (let k = 0; k < members.length; k++) views[k] = dedupeMemberView(members[k].contact);
+      out.push({ key: key!, reason, keepId: members[0].contact.id, members: views });
+    }
+    // Array sort is stable: groups of equal size keep their order.
+    return out.sort((a, b) => b.members.length - a.members.length);
+  });
   return { certain: [...made[0], ...made[1]], review: [...made[2], ...made[3]], ignored };
 }
 

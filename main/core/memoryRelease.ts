@@ -53,11 +53,15 @@ export function releaseMemorySoon(): void {
     if (!collect) return;
     collect();
     collections++;
+    // The first collection frees the dead rows but keeps the pages they shared with
+    // live objects (100 MB of heap for 33 MB alive after an export of 100,000
+    // members); a second one, in a turn of its own, moves those and gives the pages back.
+    setImmediate(collect).unref?.();
   }, RELEASE_AFTER_MS);
   pending.unref?.();
 }
 
-/** How many collections ran since start (for the diagnostics and the tests). */
+/** How many releases (a collection and its follow-up) ran since start (for the diagnostics and the tests). */
 export function memoryCollections(): number {
   return collections;
 }
