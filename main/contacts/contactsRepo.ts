@@ -34,6 +34,7 @@ import { bulkDelete, deleteContact } from './contactDeletion.js';
 import { contactFromRow, type ContactRow, type ValuesReader } from './contactRow.js';
 import { storedTags, writeNotedRows } from './derivedTables.js';
 import { ensureFromEmailText, ensureFromText } from './ensureContacts.js';
+import { knownEmpty, mayFill } from './emptyTables.js';
 import { fieldClearsRepo } from './fieldClearsRepo.js';
 import { chunk } from './idChunks.js';
 import { bulkSetRelationship, deceasedContacts, deceasedList, markDeceased, setMemberStatus } from './memberStatus.js';
@@ -78,6 +79,8 @@ function rowById(id: string): ContactRow | undefined {
 }
 
 function customValuesOf(id: string): Array<{ fieldId: string; value: string | null }> {
+  // an import's updated row asks for the card's values: none while the table holds none
+  if (knownEmpty('contact_custom_values')) return [];
   return prepared('SELECT field_id AS fieldId, value FROM contact_custom_values WHERE contact_id = ?').all(id) as Array<{
     fieldId: string;
     value: string | null;
@@ -93,6 +96,7 @@ export type CustomValuesWritten = Record<string, string | null>;
  */
 function writeCustomValues(contactId: string, values: Record<string, unknown>): CustomValuesWritten {
   const written: CustomValuesWritten = {};
+  mayFill('contact_custom_values');
   for (const [fieldId, raw] of Object.entries(values)) {
     const value = raw === null || raw === undefined ? null : String(raw);
     try {

@@ -14,6 +14,7 @@ import {
   type ImportRowDetail,
 } from '../../domain/transfer/importRecords.js';
 import { BATCH_CACHE_KIB, contactsRepo, type StoredRow } from '../contacts/contactsRepo.js';
+import { withEmptyTablesKnown } from '../contacts/emptyTables.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
 import type { MemberStatusWritten, StoredStatus } from '../contacts/memberStatus.js';
 import { inOneRun } from '../contacts/memberNo.js';
@@ -377,8 +378,13 @@ async function walkRows(
       // A lean span is one run of creations: the member numbers taken are read ahead,
       // not looked up row by row. A row written again in its own savepoint may be set
       // back after its number was noted, so that walk looks each number up as it goes.
+      // The tables most offices keep empty are read once for the span, not once per row.
       withPageCache(BATCH_CACHE_KIB, () =>
-        withTempStoreInMemory(() => (lean ? txWithoutSavepoints((faulted) => inOneRun(() => walk(faulted))) : tx(() => walk(() => false)))),
+        withTempStoreInMemory(() =>
+          lean
+            ? txWithoutSavepoints((faulted) => inOneRun(() => withEmptyTablesKnown(() => walk(faulted))))
+            : tx(() => withEmptyTablesKnown(() => walk(() => false))),
+        ),
       );
       log.keep();
       return end;
