@@ -61,6 +61,7 @@ export interface UpdateOptions {
 
 // Keys an update keeps from the stored row when the input leaves them out.
 const KEPT_WHEN_ABSENT = ['active', 'profilePhotoPath', 'consentStatus', 'consentSource', 'consentDate', 'unsubscribedAt', 'taxNo'] as const;
+const KEPT_KEYS: ReadonlySet<string> = new Set(KEPT_WHEN_ABSENT);
 
 const given = (input: object, key: string) =>
   Object.prototype.hasOwnProperty.call(input, key) && (input as Record<string, unknown>)[key] !== undefined;
@@ -501,10 +502,16 @@ function writeUpdateRow(
   const read = known ?? storedById(id);
   const storedValues = read?.values;
   const stored = read?.row;
-  // a key left undefined is not written (a delete would slow every later read of the object)
-  const set: Partial<typeof contacts.$inferInsert> = { ...values, updatedAt: Date.now() };
-  for (const key of KEPT_WHEN_ABSENT) if (!given(input, key)) set[key] = undefined;
-  if (stored && stored.phone === values.phone) set.waValid = undefined;
+  // The columns written, copied in one pass without those the update keeps: a copy of
+  // every column with the kept ones set undefined over it took twice as long, and so
+  // did each later pass over its keys.
+  const keepsWaValid = stored !== undefined && stored.phone === values.phone;
+  const set: Partial<typeof contacts.$inferInsert> = {};
+  for (const key in values) {
+    if ((KEPT_KEYS.has(key) && !given(input, key)) || (keepsWaValid && key === 'waValid')) continue;
+    (set as Record<string, unknown>)[key] = values[key as keyof typeof values];
+  }
+  set.updatedAt = Date.now();
   if (stored && hasClosingDate(stored)) {
     const groups = storeGroupsForClosedMember(id, parseRelationshipTypes(values.relationshipType), stored, true);
     set.relationshipType = groups;
