@@ -34,6 +34,7 @@ import { bulkDelete, deleteContact } from './contactDeletion.js';
 import { contactFromRow, type ContactRow, type ValuesReader } from './contactRow.js';
 import { storedTags, writeNotedRows } from './derivedTables.js';
 import { ensureFromEmailText, ensureFromText } from './ensureContacts.js';
+import { knownEmpty, mayFill } from './emptyTables.js';
 import { fieldClearsRepo } from './fieldClearsRepo.js';
 import { chunk } from './idChunks.js';
 import { bulkSetRelationship, deceasedContacts, deceasedList, markDeceased, setMemberStatus } from './memberStatus.js';
@@ -60,6 +61,7 @@ export interface UpdateOptions {
 
 // Keys an update keeps from the stored row when the input leaves them out.
 const KEPT_WHEN_ABSENT = ['active', 'profilePhotoPath', 'consentStatus', 'consentSource', 'consentDate', 'unsubscribedAt', 'taxNo'] as const;
+const KEPT_KEYS: ReadonlySet<string> = new Set(KEPT_WHEN_ABSENT);
 
 const given = (input: object, key: string) =>
   Object.prototype.hasOwnProperty.call(input, key) && (input as Record<string, unknown>)[key] !== undefined;
@@ -78,6 +80,8 @@ function rowById(id: string): ContactRow | undefined {
 }
 
 function customValuesOf(id: string): Array<{ fieldId: string; value: string | null }> {
+  // an import's updated row asks for the card's values: none while the table holds none
+  if (knownEmpty('contact_custom_values')) return [];
   return prepared('SELECT field_id AS fieldId, value FROM contact_custom_values WHERE contact_id = ?').all(id) as Array<{
     fieldId: string;
     value: string | null;
@@ -93,6 +97,7 @@ export type CustomValuesWritten = Record<string, string | null>;
  */
 function writeCustomValues(contactId: string, values: Record<string, unknown>): CustomValuesWritten {
   const written: CustomValuesWritten = {};
+  mayFill('contact_custom_values');
   for (const [fieldId, raw] of Object.entries(values)) {
     const value = raw === null || raw === undefined ? null : String(raw);
     try {
@@ -497,10 +502,16 @@ function writeUpdateRow(
   const read = known ?? storedById(id);
   const storedValues = read?.values;
   const stored = read?.row;
-  // a key left undefined is not written (a delete would slow every later read of the object)
-  const set: Partial<typeof contacts.$inferInsert> = { ...values, updatedAt: Date.now() };
-  for (const key of KEPT_WHEN_ABSENT) if (!given(input, key)) set[key] = undefined;
-  if (stored && stored.phone === values.phone) set.waValid = undefined;
+  // The columns written, copied in one pass without those the update keeps: a copy of
+  // every column with the kept ones set undefined over it took twice as long, and so
+  // did each later pass over its keys.
+  const keepsWaValid = stored !== undefined && stored.phone === values.phone;
+  const set: Partial<typeof contacts.$inferInsert> = {};
+  for (const key in values) {
+    if ((KEPT_KEYS.has(key) && !given(input, key)) || (keepsWaValid && key === 'waValid')) continue;
+    (set as Record<string, unknown>)[key] = values[key as keyof typeof values];
+  }
+  set.updatedAt = Date.now();
   if (stored && hasClosingDate(stored)) {
     const groups = storeGroupsForClosedMember(id, parseRelationshipTypes(values.relationshipType), stored, true);
     set.relationshipType = groups;

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isAutoMemberNo } from '../../domain/contacts/memberNo.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
-import { closeDatabase, getRawDb } from '../core/db/database.js';
+import { closeDatabase, getRawDb, tx } from '../core/db/database.js';
+import { withEmptyTablesKnown } from './emptyTables.js';
 import { fieldClearsRepo } from './fieldClearsRepo.js';
 
 let contactId: string;
@@ -41,6 +42,28 @@ describe('recordChanges', () => {
     fieldClearsRepo.recordChanges(contactId, { email: '', notes: 'eski not' }, { email: 'c@x.com', notes: 'yeni' }, false);
     expect(clearsOf(contactId)).toEqual({ city: 1000 });
     expect(fieldClearsRepo.listRequests().map((r) => r.field)).toEqual(['city']);
+  });
+});
+
+describe('recordChanges in a run that knows the empty tables', () => {
+  it('still forgets a mark and drops a request written earlier in the same run', () => {
+    tx(() =>
+      withEmptyTablesKnown(() => {
+        fieldClearsRepo.recordChanges(contactId, { email: 'a@x.com' }, { email: '' }, true, undefined, 1000);
+        fieldClearsRepo.upsertRequests(contactId, [request('city', 'Ankara')], null);
+        expect(clearsOf(contactId)).toEqual({ email: 1000 });
+        fieldClearsRepo.recordChanges(contactId, { email: '', city: 'Ankara' }, { email: 'b@x.com', city: 'İzmir' }, true);
+      }),
+    );
+    expect(clearsOf(contactId)).toEqual({});
+    expect(fieldClearsRepo.countRequests()).toBe(0);
+  });
+
+  it('deletes from tables that held rows when the run began', () => {
+    fieldClearsRepo.recordChanges(contactId, { notes: 'n' }, { notes: '' }, true, undefined, 1000);
+    fieldClearsRepo.upsertRequests(contactId, [request('email', 'a@x.com')], null);
+    tx(() => withEmptyTablesKnown(() => fieldClearsRepo.recordChanges(contactId, { notes: '', email: 'a@x.com' }, { notes: 'yeni', email: 'c@x.com' }, true)));
+    expect([clearsOf(contactId), fieldClearsRepo.countRequests()]).toEqual([{}, 0]);
   });
 });
 

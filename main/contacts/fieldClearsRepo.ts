@@ -11,6 +11,7 @@ import {
 } from '../../domain/contacts/fieldClears.js';
 import { getDb, prepared, tx } from '../core/db/database.js';
 import { contactClearRequests as requests, contactFieldClears as clears, contacts } from '../core/db/schema/index.js';
+import { knownEmpty, mayFill } from './emptyTables.js';
 import { chunk } from './idChunks.js';
 
 export interface FieldClearRequest {
@@ -34,11 +35,13 @@ type Values = Record<string, unknown>;
 /** True for a (field, old value) whose emptying is not a user's clear. */
 export type ClearSkip = (field: ClearableField, oldValue: unknown) => boolean;
 
-// The texts differ only by the count of fields; each is prepared once (an import runs them per updated row).
-const inFields = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+// The texts differ only by the count of fields; each is prepared once and built once
+// (an import runs them per updated row).
+const inFieldsTexts: string[] = [];
+const inFields = (n: number) => (inFieldsTexts[n] ??= Array.from({ length: n }, () => '?').join(', '));
 
 function deleteRequestRows(contactId: string, fields: readonly string[]): void {
-  if (fields.length === 0) return;
+  if (fields.length === 0 || knownEmpty('contact_clear_requests')) return;
   prepared(`DELETE FROM contact_clear_requests WHERE contact_id = ? AND field IN (${inFields(fields.length)})`).run(contactId, ...fields);
 }
 
@@ -54,15 +57,22 @@ export const fieldClearsRepo = {
   ): { bosaltilan: ClearableField[]; dolan: ClearableField[] } {
     const diff = diffClearableFields(before, after);
     const bosaltilan = skip ? diff.bosaltilan.filter((f) => !skip(f, before[f])) : diff.bosaltilan;
+    const marks = recordClears && bosaltilan.length > 0;
+    // a delete from a table known empty deletes nothing: an update that only fills or
+    // changes fields, as an import's do, then writes nothing here
+    const forget = diff.dolan.length > 0 && !knownEmpty('contact_field_clears');
+    const drop = diff.degisen.length > 0 && !knownEmpty('contact_clear_requests');
+    if (!marks && !forget && !drop) return { bosaltilan, dolan: diff.dolan };
     tx(() => {
-      if (recordClears) {
+      if (marks) {
+        mayFill('contact_field_clears');
         for (const field of bosaltilan) {
           prepared(
             'INSERT INTO contact_field_clears (contact_id, field, cleared_at) VALUES (?, ?, ?) ON CONFLICT (contact_id, field) DO UPDATE SET cleared_at = excluded.cleared_at',
           ).run(contactId, field, now);
         }
       }
-      if (diff.dolan.length) {
+      if (forget) {
         prepared(`DELETE FROM contact_field_clears WHERE contact_id = ? AND field IN (${inFields(diff.dolan.length)})`).run(contactId, ...diff.dolan);
       }
       deleteRequestRows(contactId, diff.degisen);
@@ -86,6 +96,7 @@ export const fieldClearsRepo = {
   /** A repeated request replaces value and sender but keeps when it was first seen. */
   upsertRequests(contactId: string, list: readonly ServerClearRequest[], clearedBy: string | null, now = Date.now()): number {
     if (list.length === 0) return 0;
+    mayFill('contact_clear_requests');
     return tx(() => {
       const held = new Set(
         getDb()

@@ -5,6 +5,7 @@ import { and, count, eq, inArray, or } from 'drizzle-orm';
 import { ConsentStatus } from '../../domain/enums.js';
 import { getDb, prepared } from '../core/db/database.js';
 import { contacts, optOutPhones } from '../core/db/schema/index.js';
+import { knownEmpty, mayFill } from './emptyTables.js';
 import { chunk } from './idChunks.js';
 
 export interface OptOutPhone {
@@ -57,6 +58,7 @@ export const optOutPhonesRepo = {
     const p = clean(phone);
     if (!p) return;
     const now = Date.now();
+    mayFill('opt_out_phones');
     getDb()
       .insert(optOutPhones)
       .values({ phone: p, optedOutAt: now, source, createdAt: now })
@@ -81,7 +83,7 @@ export const optOutPhonesRepo = {
    */
   firstListed(phones: ReadonlyArray<string | null | undefined>): OptOutPhone | null {
     const wanted = phones.map(clean).filter(Boolean);
-    if (wanted.length === 0) return null;
+    if (wanted.length === 0 || knownEmpty('opt_out_phones')) return null;
     // one phone (most cards): a look-up by the key, without the sort of two
     const row = (
       wanted.length === 1 || wanted[0] === wanted[1] ? prepared(ONE_LISTED).get(wanted[0]) : prepared(FIRST_LISTED).get(wanted[0], wanted[1])

@@ -10,6 +10,7 @@ import { watchMemberReads } from '../../testing/statementWatch.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
+import { fieldClearsRepo } from '../contacts/fieldClearsRepo.js';
 import { ephemeralOnly } from '../contacts/ephemeralContacts.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
@@ -22,7 +23,7 @@ import { importJournalDir, type ImportJournal } from './importJournal.js';
 useMigratedDb();
 const dir = makeTempDir();
 beforeEach(() => {
-  getRawDb().exec('DELETE FROM contacts; DELETE FROM lists; DELETE FROM audit_logs; DELETE FROM opt_out_phones; DELETE FROM consent_log;');
+  getRawDb().exec('DELETE FROM contacts; DELETE FROM lists; DELETE FROM audit_logs; DELETE FROM opt_out_phones; DELETE FROM consent_log; DELETE FROM contact_field_clears; DELETE FROM contact_clear_requests;');
   fs.rmSync(importJournalDir(), { recursive: true, force: true });
 });
 afterEach(() => vi.restoreAllMocks());
@@ -220,6 +221,22 @@ describe('field policy', () => {
     expect(card(a)).toMatchObject({ consentStatus: 'UNKNOWN', consentSource: 'form' });
     expect(card(b)).toMatchObject({ consentStatus: 'OPTED_IN', consentSource: 'form', relationshipType: '["Oda Üyesi"]' });
     expect(card(result.createdIds[0])).toMatchObject({ consentStatus: 'OPTED_IN', relationshipType: '["Oda Üyesi"]' });
+  });
+
+  it('forgets the emptying marks and the clear requests of the fields it fills or changes, as a card edit does', async () => {
+    const marked = member({ fullName: 'Ali Veli', phone: '05321110001', email: 'ali@ornek.com', city: 'İzmir' });
+    const other = member({ fullName: 'Can Kara', phone: '05321110002', city: 'Bursa' });
+    contactsRepo.update(marked, { fullName: 'Ali Veli', phone: '05321110001', email: 'ali@ornek.com' });
+    fieldClearsRepo.upsertRequests(other, [{ field: 'city', localValue: 'Bursa', clearedAt: 100 }], 'OFIS-PC');
+    fieldClearsRepo.upsertRequests(marked, [{ field: 'email', localValue: 'ali@ornek.com', clearedAt: 100 }], 'OFIS-PC');
+    expect(Object.keys(fieldClearsRepo.listClearsByContacts([marked]).get(marked) ?? {})).toEqual(['city']);
+    await commit([
+      { 'Ad Soyad': 'Ali Veli', Telefon: '05321110001', Şehir: 'Ankara' },
+      { 'Ad Soyad': 'Can Kara', Telefon: '05321110002', Şehir: 'Adana' },
+    ]);
+    expect(fieldClearsRepo.listClearsByContacts([marked]).get(marked)).toBeUndefined();
+    // the e-mail was not in the file: its request stays
+    expect(fieldClearsRepo.listRequests().map((r) => [r.contactId === marked, r.field])).toEqual([[true, 'email']]);
   });
 
   it('opts out a created or updated member whose new phone is on the opt-out list, over the file\'s consent', async () => {
