@@ -3,6 +3,22 @@ import { CH } from '../../bridge/channels.js';
 import { dispatchIpc, handleIpc, setTrustedSenders } from './ipc/handleIpc.js';
 import { memoryCollections, RELEASE_AFTER_MS, releaseMemorySoon, workUnderWay } from './memoryRelease.js';
 
+// The engine's own collection, counted: wrapped before this module's first collection takes it.
+let fullCollections = 0;
+/** Runs right after the next full collection (a request beginning then). */
+let afterCollection: (() => void) | null = null;
+const engineGc = (globalThis as { gc?: () => void }).gc;
+if (engineGc) {
+  (globalThis as { gc?: () => void }).gc = () => {
+    fullCollections++;
+    engineGc();
+    const then = afterCollection;
+    afterCollection = null;
+    then?.();
+  };
+}
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 const PAGE = 'http://127.0.0.1:5999/';
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // The clock is the test's: a late timer of a loaded machine cannot make a collection come early or late.
@@ -17,7 +33,7 @@ describe('memory given back after heavy work', () => {
     setTrustedSenders([]);
   });
 
-  it('runs one full collection after a burst of heavy work, which gives the dead rows back', async () => {
+  it('runs one release after a burst of heavy work, which gives the dead rows back', async () => {
     const heapOf = () => process.memoryUsage().heapUsed;
     let rows: Array<{ id: number; name: string }> | null = Array.from({ length: 400_000 }, (_, i) => ({ id: i, name: `Üye ${i}` }));
     const held = heapOf();
@@ -50,6 +66,26 @@ describe('memory given back after heavy work', () => {
     await long;
     await quietFor(RELEASE_AFTER_MS);
     expect(memoryCollections()).toBe(before + 1);
+  });
+
+  it('follows its full collection with a second one in a turn of its own, unless a request has begun meanwhile', async () => {
+    expect(engineGc).toBeTypeOf('function');
+    const before = fullCollections;
+    releaseMemorySoon();
+    await quietFor(RELEASE_AFTER_MS);
+    await nextTurn();
+    expect(fullCollections).toBe(before + 2);
+    let end = () => {};
+    afterCollection = () => (end = workUnderWay());
+    try {
+      releaseMemorySoon();
+      await quietFor(RELEASE_AFTER_MS);
+      await nextTurn();
+      await nextTurn();
+      expect(fullCollections).toBe(before + 3);
+    } finally {
+      end();
+    }
   });
 
   it('waits while other work is under way, and runs once it has ended', async () => {

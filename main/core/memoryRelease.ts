@@ -1,9 +1,10 @@
 // Memory given back after heavy work. A duplicate scan, an export or an import of
 // 100,000 members leaves hundreds of megabytes of dead rows behind; the process then
 // goes quiet, and the script engine runs its full collection only when something
-// allocates again, so the process would keep that memory for minutes. One full
-// collection a moment after the work has ended (the last of a burst) gives it back;
-// its pause is short because little of the heap is still alive then. The process is
+// allocates again, so the process would keep that memory for minutes. A full
+// collection a moment after the work has ended (the last of a burst), and its
+// follow-up, give it back; their pauses are short because little of the heap is
+// still alive then. The process is
 // started with "--expose-gc" for it (npm start, the login entry, a relaunch); flags
 // are never changed once the engine runs.
 
@@ -40,7 +41,7 @@ export function workUnderWay(): () => void {
   };
 }
 
-/** Heavy work has ended: one full collection runs once the process has been quiet of it for a moment. */
+/** Heavy work has ended: a full collection and its follow-up run once the process has been quiet of it for a moment. */
 export function releaseMemorySoon(): void {
   if (pending) clearTimeout(pending);
   pending = setTimeout(() => {
@@ -55,8 +56,11 @@ export function releaseMemorySoon(): void {
     collections++;
     // The first collection frees the dead rows but keeps the pages they shared with
     // live objects (100 MB of heap for 33 MB alive after an export of 100,000
-    // members); a second one, in a turn of its own, moves those and gives the pages back.
-    setImmediate(collect).unref?.();
+    // members); a second one, in a turn of its own, moves those and gives the pages back
+    // (not once a request has begun meanwhile: its pause would fall into the request).
+    setImmediate(() => {
+      if (underWay === 0) collect();
+    }).unref?.();
   }, RELEASE_AFTER_MS);
   pending.unref?.();
 }
