@@ -935,12 +935,19 @@ function undoneBatch(prepare: () => void): number {
 }
 
 /**
+ * Runs of each of the batches the derived tables' share is the best of: on a machine
+ * shared with other work, the best of two swung the share by ±0.3 from one run of the
+ * bench to the next (the batch without them at times slower than the one with them).
+ */
+const SHARE_RUNS = 4;
+
+/**
  * The batch create with the search, group and tag tables and without them (the trigger
  * that notes new cards dropped inside the undone transaction: nothing is noted, nothing
- * derived is written); the better of two runs each, taken in turn.
+ * derived is written); the best of `SHARE_RUNS` runs each, taken in turn.
  */
 function derivedShare(): { withMs: number; withoutMs: number } {
-  const runs = [0, 1].map(() => ({
+  const runs = Array.from({ length: SHARE_RUNS }, () => ({
     withMs: undoneBatch(() => {}),
     withoutMs: undoneBatch(() => getRawDb().exec('DROP TRIGGER contacts_derived_insert')),
   }));

@@ -71,6 +71,14 @@ describe('the derived tables follow the cards', () => {
     expectInStep();
   });
 
+  it('after a batch large enough for the trigram index to take its terms in one buffer, which is set back after it', () => {
+    contactsRepo.createMany(Array.from({ length: 2_100 }, (_, i) => member(10_000 + i)));
+    expect(noted()).toBe(0);
+    expect(db().prepare("SELECT v FROM contact_search_config WHERE k = 'hashsize'").pluck().get()).toBe(1_048_576);
+    expectInStep();
+    expect(contactsRepo.list({ search: '+905331012' }).total).toBe(100);
+  });
+
   it('a single creation or update has its rows written by the next read of the tables', () => {
     const created = contactsRepo.create(member(103, { firstName: 'Tekil' }));
     expect(noted()).toBe(2);
