@@ -25,7 +25,7 @@ import { createDatabaseBackup } from '../core/backup/backup.js';
 import { readImportDataRows, type DataRow, type ImportDataRows } from './importDataRows.js';
 import { throttledProgress, type ImportProgressSink } from './importProgress.js';
 import { forgetImportWorkbook } from './importSheet.js';
-import { buildImportIndex, type ImportIndex } from './importIndex.js';
+import { buildImportIndex } from './importIndex.js';
 import { writeImportJournal } from './importJournal.js';
 import { changedFieldLabels, customValuesAfterUpdate, mergeImportIntoCard, type CardFields, type ImportRowInput } from './importMerge.js';
 import { nameFits, phoneReason, verdictLabel } from './importPreview.js';
@@ -73,26 +73,13 @@ export async function commitImport(
   createdIds: string[],
   preread?: ImportDataRows,
   onProgress?: ImportProgressSink,
-  matching?: Promise<WalkIndex>,
 ): Promise<ImportResult> {
   contactsRepo.beginMemberNoBatch();
   try {
-    const data = preread ?? (await readImportDataRows(options));
-    return await walkRows(options, changes, createdIds, data, await (matching ?? readWalkIndex(data)), onProgress);
+    return await walkRows(options, changes, createdIds, preread ?? (await readImportDataRows(options)), onProgress);
   } finally {
     contactsRepo.endMemberNoBatch();
   }
-}
-
-/** The card index as the walk matches against it, and the log that sets back the walk's changes to it. */
-interface WalkIndex {
-  log: UndoLog;
-  index: ImportIndex;
-}
-
-async function readWalkIndex(data: ImportDataRows): Promise<WalkIndex> {
-  const log = new UndoLog();
-  return { log, index: await buildImportIndex(log, await data.namesMembers()) };
 }
 
 async function walkRows(
@@ -100,9 +87,10 @@ async function walkRows(
   changes: ImportJournalChange[],
   journalCreated: string[],
   data: ImportDataRows,
-  { log, index }: WalkIndex,
   onProgress?: ImportProgressSink,
 ): Promise<ImportResult> {
+  const log = new UndoLog();
+  const index = await buildImportIndex(log, await data.namesMembers());
   const seen = new LoggedSet<string>(log);
   const touched: string[] = [];
   const result = emptyImportResult();
@@ -499,57 +487,44 @@ export async function commitImportWithBackup(options: ImportOptions, onProgress?
   try {
     // the file is checked and read before the backup, so a refused file rotates out no older backup
     const data = await readImportDataRows(options);
+    let backupFile: string;
     // the WAL moved into the file off the event loop first: the backup's own checkpoint then has little to copy
     await checkpointOffThread();
-    // the page cache of the walk from the read of the card index on: the walk finds its pages there
-    return await withPageCache(BATCH_CACHE_KIB, () => backUpAndWalk(options, data, onProgress));
+    try {
+      // the quick form: the rows wait for it, and it is restored as any other
+      backupFile = await createDatabaseBackup(BACKUP_REASON, 5, { quick: true });
+    } catch (err) {
+      console.error('[import] içe aktarma öncesi yedek alınamadı:', err);
+      const message = (err instanceof Error && err.message) || 'bilinmeyen hata';
+      throw new AppError(ErrorCode.VALIDATION_ERROR, `İçe aktarmadan önce yedek alınamadı; hiçbir kişi değiştirilmedi. (${message})`);
+    }
+    const changes: ImportJournalChange[] = [];
+    const createdIds: string[] = [];
+    let result: ImportResult | undefined;
+    let failure: unknown;
+    try {
+      result = await withAutoCheckpointsHeld(() => withPageCache(BATCH_CACHE_KIB, () => commitImport(options, changes, createdIds, data, onProgress)));
+    } catch (err) {
+      failure = err;
+    }
+    if (changes.length > 0 || createdIds.length > 0) {
+      try {
+        writeImportJournal({
+          fileName: options.filePath ? fileNameOf(options.filePath) : null,
+          backupFile,
+          changes,
+          createdIds,
+          ...(failure !== undefined ? { interrupted: true as const } : {}),
+        });
+      } catch (err) {
+        console.error('[import] önceki-değer günlüğü yazılamadı:', err);
+      }
+    }
+    if (failure !== undefined || !result) throw failure;
+    return result;
   } finally {
     committing = false;
     // the rows were kept for the import's steps; a later import of the same file reads it again
     forgetImportWorkbook(options?.filePath);
   }
-}
-
-/** The safety backup, then the walk and its journal. */
-async function backUpAndWalk(options: ImportOptions, data: ImportDataRows, onProgress?: ImportProgressSink): Promise<ImportResult> {
-  let backupFile: string;
-  // The card index is read for the walk while the backup is written, in the turns the
-  // backup leaves: both only read, and the first row is written once the backup is done.
-  const matching = readWalkIndex(data);
-  // its failure is met where the walk waits for it, not as an unhandled one meanwhile
-  matching.catch(() => undefined);
-  try {
-    // the quick form: the rows wait for it, and it is restored as any other
-    backupFile = await createDatabaseBackup(BACKUP_REASON, 5, { quick: true });
-  } catch (err) {
-    // no read of the import is left going on
-    await matching.catch(() => undefined);
-    console.error('[import] içe aktarma öncesi yedek alınamadı:', err);
-    const message = (err instanceof Error && err.message) || 'bilinmeyen hata';
-    throw new AppError(ErrorCode.VALIDATION_ERROR, `İçe aktarmadan önce yedek alınamadı; hiçbir kişi değiştirilmedi. (${message})`);
-  }
-  const changes: ImportJournalChange[] = [];
-  const createdIds: string[] = [];
-  let result: ImportResult | undefined;
-  let failure: unknown;
-  try {
-    result = await withAutoCheckpointsHeld(() => commitImport(options, changes, createdIds, data, onProgress, matching));
-  } catch (err) {
-    failure = err;
-  }
-  if (changes.length > 0 || createdIds.length > 0) {
-    try {
-      writeImportJournal({
-        fileName: options.filePath ? fileNameOf(options.filePath) : null,
-        backupFile,
-        changes,
-        createdIds,
-        ...(failure !== undefined ? { interrupted: true as const } : {}),
-      });
-    } catch (err) {
-      console.error('[import] önceki-değer günlüğü yazılamadı:', err);
-    }
-  }
-  if (failure !== undefined || !result) throw failure;
-  return result;
 }
