@@ -60,8 +60,7 @@ export interface UpdateOptions {
 }
 
 // Keys an update keeps from the stored row when the input leaves them out.
-const KEPT_WHEN_ABSENT = ['active', 'profilePhotoPath', 'consentStatus', 'consentSource', 'consentDate', 'unsubscribedAt', 'taxNo'] as const;
-const KEPT_KEYS: ReadonlySet<string> = new Set(KEPT_WHEN_ABSENT);
+const KEPT_KEYS: ReadonlySet<string> = new Set(['active', 'profilePhotoPath', 'consentStatus', 'consentSource', 'consentDate', 'unsubscribedAt', 'taxNo']);
 
 const given = (input: object, key: string) =>
   Object.prototype.hasOwnProperty.call(input, key) && (input as Record<string, unknown>)[key] !== undefined;

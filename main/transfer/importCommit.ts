@@ -365,25 +365,26 @@ async function walkRows(
     const numberMark = contactsRepo.memberNoBatchMark();
     const startedAt = performance.now();
     let end = from;
-    const walk = (faulted: () => boolean): void => {
-      while (end < until && end - from < ROWS_PER_SPAN && (end === from || performance.now() - startedAt < SPAN_MS)) {
-        walkRow(data.rows[end++]);
-        if (!getRawDb().inTransaction) throw new Error('[import] veritabanı işlemi kendiliğinden geri alındı');
-        if (faulted()) throw new RowFault(end);
-      }
-    };
+    // The tables most offices keep empty are read once for the span, not once per row.
+    const walk = (faulted: () => boolean): void =>
+      withEmptyTablesKnown(() => {
+        while (end < until && end - from < ROWS_PER_SPAN && (end === from || performance.now() - startedAt < SPAN_MS)) {
+          walkRow(data.rows[end++]);
+          if (!getRawDb().inTransaction) throw new Error('[import] veritabanı işlemi kendiliğinden geri alındı');
+          if (faulted()) throw new RowFault(end);
+        }
+      });
     log.begin();
     recordAppendOnly(log, result, touched, changes, journalCreated);
     try {
       // A lean span is one run of creations: the member numbers taken are read ahead,
       // not looked up row by row. A row written again in its own savepoint may be set
       // back after its number was noted, so that walk looks each number up as it goes.
-      // The tables most offices keep empty are read once for the span, not once per row.
       withPageCache(BATCH_CACHE_KIB, () =>
         withTempStoreInMemory(() =>
           lean
-            ? txWithoutSavepoints((faulted) => inOneRun(() => withEmptyTablesKnown(() => walk(faulted))))
-            : tx(() => withEmptyTablesKnown(() => walk(() => false))),
+            ? txWithoutSavepoints((faulted) => inOneRun(() => walk(faulted)))
+            : tx(() => walk(() => false)),
         ),
       );
       log.keep();
