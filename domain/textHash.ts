@@ -10,3 +10,6 @@ export function hashString(text: string): number {
   }
   return h >>> 0;
 }
+
+/** hashString as a signed 32-bit number, as the duplicate scan keeps its hashes (in an Int32Array). */
+export const signedHashString = (text: string): number => hashString(text) | 0;

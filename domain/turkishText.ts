@@ -1,6 +1,6 @@
 // Turkish text keys shared by the main process and the window: one rule for search
 // keys (foldSearch), one for equality of names and typed words (trKey).
-import { hashString } from './textHash.js';
+import { signedHashString } from './textHash.js';
 
 const FOLD_SEARCH: Record<string, string> = {
   ı: 'i', İ: 'i', i: 'i', I: 'i',
@@ -110,16 +110,13 @@ export function foldWords(text: string | null | undefined): string {
     .trim();
 }
 
-/** hashString as a signed 32-bit number, as the scan stores it. */
-const hashCodes = (text: string): number => hashString(text) | 0;
-
 /**
  * The hash of foldWords(text) (hashString, signed), for plain text made
  * without the folded text itself: a scan that groups many names by their words looks
  * at the hashes first and folds only the names whose hash another one has.
  */
 export function foldWordsHash(text: string | null | undefined): number {
-  if (text === null || text === undefined) return hashCodes('');
+  if (text === null || text === undefined) return signedHashString('');
   const s = String(text);
   let hash = 0x811c9dc5;
   let length = 0;
@@ -127,7 +124,7 @@ export function foldWordsHash(text: string | null | undefined): number {
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);
     const folded = c < 0x160 ? PLAIN_FOLD[c] : NOT_PLAIN;
-    if (folded === NOT_PLAIN) return hashCodes(foldWords(s));
+    if (folded === NOT_PLAIN) return signedHashString(foldWords(s));
     if (!isWordCode(folded)) gap = length > 0;
     else {
       if (gap) hash = Math.imul(hash ^ BLANK, 0x01000193);

@@ -20,7 +20,7 @@ import { isAutoMemberNo } from '../../domain/contacts/memberNo.js';
 import { isClosedGroup, type MemberStatusInput } from '../../domain/contacts/memberState.js';
 import { etiketDizisi } from '../../domain/contacts/tags.js';
 import { ConsentStatus, parseRelationshipTypes } from '../../domain/enums.js';
-import { hashString } from '../../domain/textHash.js';
+import { signedHashString } from '../../domain/textHash.js';
 import { foldWordsHash } from '../../domain/turkishText.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { recordContactDeletion } from './syncDeletions.js';
@@ -118,7 +118,7 @@ interface KeyColumns {
   hashes: number[];
   /** The names as read. */
   names: Array<string | null>;
-  /** The identity number of each member, null where it has none. */
+  /** The identity number of each member, trimmed, null where it has none. */
   tcs: Array<string | null>;
   /** The phone of each member that shares it, else null. */
   phones: Array<string | null>;
@@ -147,8 +147,7 @@ interface Ranked {
 }
 
 interface Found {
-  /** null until settled for members named alike (see `settle`). */
-  key: string | null;
+  key: string;
   reason: DuplicateReason;
   /** Places in the key columns, in rowid order. */
   members: number[];
@@ -188,12 +187,12 @@ function* bucketsOf<K>(places: readonly number[], keyOf: (i: number) => K | null
 }
 
 /**
- * The places whose value (a 32-bit number; `none` for no value) another place shares, a
- * list per value in the order of its first member. A table of its own over the numbers
- * (open addressing in typed arrays): the name hashes of 100,000 members in a Map took
- * several times as long. Yields where the slice's clock says so.
+ * The places whose value (a signed 32-bit number; NO_NAME for no value) another place
+ * shares, a list per value in the order of its first member. A table of its own over
+ * the numbers (open addressing in typed arrays): the name hashes of 100,000 members in
+ * a Map took several times as long. Yields where the slice's clock says so.
  */
-function* sharedValuesOf(places: readonly number[], valueAt: ArrayLike<number>, none: number, clock: SliceClock | null): Generator<void, number[][]> {
+function* sharedValuesOf(places: readonly number[], valueAt: ArrayLike<number>, clock: SliceClock | null): Generator<void, number[][]> {
   const count = places.length;
   let size = 16;
   while (size < count * 2) size <<= 1;
@@ -207,7 +206,7 @@ function* sharedValuesOf(places: readonly number[], valueAt: ArrayLike<number>, 
   for (let at = 0; at < count; at++) {
     if (at % CHECK_EVERY === CHECK_EVERY - 1 && clock?.due()) yield;
     const value = valueAt[places[at]];
-    if (value === none) continue;
+    if (value === NO_NAME) continue;
     values[at] = value;
     for (let slot = value & mask; ; slot = (slot + 1) & mask) {
       const head = slots[slot];
@@ -232,6 +231,40 @@ function* sharedValuesOf(places: readonly number[], valueAt: ArrayLike<number>, 
     shared.push(members);
   }
   return shared;
+}
+
+/**
+ * The buckets of two or more members sharing a key, in the order of their first member.
+ * The members are grouped by a hash of their own first (`hashAt`, see `sharedValuesOf`),
+ * and only within a shared hash by the key: where all of them are written alike (nearly
+ * always) the first one's key is theirs, made only when `keyed` says the bucket can
+ * come to anything (a name's key folds it). A member without a key is in no bucket.
+ * Looks at the slice's clock where `looking` says so (it counts the buckets of every pass).
+ */
+function* keyedBuckets(
+  places: readonly number[],
+  hashAt: ArrayLike<number>,
+  writtenAt: (i: number) => string | null,
+  keyOf: (i: number) => string | null,
+  clock: SliceClock | null,
+  looking: () => boolean,
+  keyed: (members: readonly number[]) => boolean = () => true,
+): Generator<void, Array<[string, number[]]>> {
+  const buckets: Array<[string, number[]]> = [];
+  for (const bucket of yield* sharedValuesOf(places, hashAt, clock)) {
+    if (looking() && clock?.due()) yield;
+    const written = writtenAt(bucket[0]);
+    let alike = true;
+    for (let k = 1; k < bucket.length && alike; k++) alike = writtenAt(bucket[k]) === written;
+    if (!alike) {
+      for (const found of yield* bucketsOf(bucket, keyOf, null)) buckets.push(found);
+      continue;
+    }
+    if (!keyed(bucket)) continue;
+    const key = keyOf(bucket[0]);
+    if (key !== null) buckets.push([key, bucket]);
+  }
+  return buckets.sort((a, b) => a[1][0] - b[1][0]);
 }
 
 /**
@@ -261,11 +294,11 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
     for (let r = 0; r < rows.length; r++) {
       const row = rows[r];
       const name = row[1];
-      const tc = row[2];
-      if (tc !== null && tc > '') numbered.push(rowids.length);
+      const tc = row[2] === null ? '' : row[2].trim();
+      if (tc) numbered.push(rowids.length);
       rowids.push(row[0]);
       names.push(name);
-      tcs.push(tc === null || tc === '' ? null : tc);
+      tcs.push(tc || null);
       // no words, no key
       hashes.push(name === null || name === '' ? NO_NAME : foldWordsHash(name));
     }
@@ -281,15 +314,12 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
     tcs,
     phones: new Array<string | null>(n).fill(null),
   };
-  // each of the two reads takes a good part of a slice: each starts a slice of its own
+  // the read of the shared phones takes a good part of a slice: it starts a slice of its own
   if (clock) yield;
   const sharing = placesOf(rowids, sharedPhoneRows().all() as Array<[number, string]>, cols.phones);
   if (clock?.due()) yield;
   const claimed = new Uint8Array(n);
-  const tcOf = (i: number) => {
-    const tc = cols.tcs[i];
-    return tc === null ? '' : String(tc).trim();
-  };
+  const tcOf = (i: number) => cols.tcs[i] ?? '';
   /** The row numbers of a page of places from `at`, the last page filled up with its first member again: one statement for every page. */
   const pageArgs = (places: readonly number[], at: number) => Array.from({ length: WHOLE_PAGE }, (_, k) => rowids[places[at + k] ?? places[at]]);
   const nameKeys: Array<string | null | undefined> = new Array(n);
@@ -300,7 +330,9 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   };
   let ignored = 0;
   let looked = 0;
-  /** Settles one bucket of two or more: ignored, left alone (two identity numbers) or a group. */
+  /** Counts a bucket looked at: every CHECK_EVERY-th one the slice's clock is looked at. */
+  const looking = () => ++looked % CHECK_EVERY === 0;
+  /** Whether the members hold two different identity numbers. */
   const twoNumbers = (members: readonly number[]) => {
     let tc = '';
     for (const i of members) {
@@ -311,18 +343,8 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
     }
     return false;
   };
-  /**
-   * Settles one bucket of two or more: ignored, left alone (two identity numbers) or a
-   * group. A bucket of members named alike gets its key (the name's) here, when a mark
-   * or its group needs it: a name too short for a key makes no bucket.
-   */
+  /** Settles one bucket of two or more: ignored, left alone (two identity numbers) or a group. */
   const settle = (found: Found, into: Found[]) => {
-    if (found.key === null) {
-      if (marks.size === 0 && twoNumbers(found.members)) return;
-      const key = nameKeyOf(found.members[0]);
-      if (key === null) return;
-      found.key = key;
-    }
     if (marks.has(found.key)) {
       ignored++;
       for (const i of found.members) claimed[i] = 1;
@@ -352,23 +374,13 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   // TC_NO: by the trimmed number; the group's key is the number's hash. As the names,
   // the numbers are bucketed by a hash of their own first, then within each hash by
   // the number itself.
-  const tcHashes = new Float64Array(n);
-  for (const i of numbered) {
-    const tc = tcOf(i);
-    tcHashes[i] = tc ? hashString(tc) | 0 : NO_NAME;
-  }
-  const tcNo: Found[] = [];
-  for (const bucket of yield* sharedValuesOf(numbered, tcHashes, NO_NAME, clock)) {
-    if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
-    const tc = tcOf(bucket[0]);
-    let alike = true;
-    for (let k = 1; k < bucket.length && alike; k++) alike = tcOf(bucket[k]) === tc;
-    if (alike) tcNo.push({ key: dedupeIdentityKey(tc)!, reason: 'TC_NO', members: bucket });
-    else for (const [own, members] of yield* bucketsOf(bucket, (i) => tcOf(i) || null, null)) tcNo.push({ key: dedupeIdentityKey(own)!, reason: 'TC_NO', members });
-  }
-  tcNo.sort((a, b) => a.members[0] - b.members[0]);
+  const tcHashes = new Int32Array(n);
+  for (const i of numbered) tcHashes[i] = signedHashString(tcOf(i));
+  const tcAt = (i: number) => cols.tcs[i];
   const byTc: Found[] = [];
-  for (const found of tcNo) settle(found, byTc);
+  for (const [tc, members] of yield* keyedBuckets(numbered, tcHashes, tcAt, tcAt, clock, looking)) {
+    settle({ key: dedupeIdentityKey(tc)!, reason: 'TC_NO', members }, byTc);
+  }
   if (clock?.due()) yield;
 
   // The phones two or more members still share, in the order of their first member.
@@ -380,7 +392,7 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   // PHONE_NAME: by the name within each shared phone; the buckets in the order of their first member.
   const phoneName: Found[] = [];
   for (const bucket of shared) {
-    if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
+    if (looking() && clock?.due()) yield;
     const phone = cols.phones[bucket[0]];
     for (const [name, members] of yield* bucketsOf(bucket, nameKeyOf, clock)) phoneName.push({ key: `pn:${phone}|${name}`, reason: 'PHONE_NAME', members });
   }
@@ -405,24 +417,15 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
   // are looked at, a hash at a time.
   const left: number[] = [];
   for (let i = 0; i < n; i++) if (!claimed[i]) left.push(i);
-  const sameHash = yield* sharedValuesOf(left, hashes, NO_NAME, clock);
   // Within a hash the members of one name (nearly always all of them, often written
-  // alike, which needs no folding), in the order of their first member.
-  const name: Found[] = [];
-  for (const bucket of sameHash) {
-    if (++looked % CHECK_EVERY === 0 && clock?.due()) yield;
-    const written = cols.names[bucket[0]];
-    let alike = true;
-    for (let k = 1; k < bucket.length && alike; k++) alike = cols.names[bucket[k]] === written;
-    if (alike) {
-      name.push({ key: null, reason: 'NAME', members: bucket });
-      continue;
-    }
-    for (const [key, members] of yield* bucketsOf(bucket, nameKeyOf, null)) name.push({ key, reason: 'NAME', members });
-  }
-  name.sort((a, b) => a.members[0] - b.members[0]);
+  // alike, which needs no folding but the first one's); a name too short for a key makes
+  // no group. Without marks, namesakes with two identity numbers come to nothing
+  // whatever their name: their name is not folded.
   const byName: Found[] = [];
-  for (const found of name) settle(found, byName);
+  const keyed = (members: readonly number[]) => marks.size > 0 || !twoNumbers(members);
+  for (const [key, members] of yield* keyedBuckets(left, hashes, (i) => cols.names[i], nameKeyOf, clock, looking, keyed)) {
+    settle({ key, reason: 'NAME', members }, byName);
+  }
   const byPass = [byTc, byPhoneName, byPhone, byName];
 
   // The records of the grouped members, for the order within a group and the view.
@@ -453,7 +456,7 @@ function* scanSteps(clock: SliceClock | null): Generator<void, DuplicateScan> {
       members.sort(byRank);
       const views = new Array<ReturnType<typeof dedupeMemberView>>(members.length);
       for (let k = 0; k < members.length; k++) views[k] = dedupeMemberView(members[k].contact);
-      out.push({ key: key!, reason, keepId: members[0].contact.id, members: views });
+      out.push({ key, reason, keepId: members[0].contact.id, members: views });
     }
     // Array sort is stable: groups of equal size keep their order.
     return out.sort((a, b) => b.members.length - a.members.length);
