@@ -112,9 +112,28 @@ function addOne(contactId: string, input: SpecialDateInput): SpecialDate {
   });
 }
 
+// A card's read ("contacts:get") asks for its dates every time: the query is built and
+// prepared once per connection, as building it took most of the card's read.
+const byContactQueries = new WeakMap<object, { all(values: { contactId: string }): SpecialDate[] }>();
+
+function byContactQuery() {
+  const db = getDb();
+  let query = byContactQueries.get(db);
+  if (!query) {
+    query = db
+      .select()
+      .from(dates)
+      .where(eq(dates.contactId, sql.placeholder('contactId')))
+      .orderBy(asc(dates.kind), asc(dates.date))
+      .prepare();
+    byContactQueries.set(db, query);
+  }
+  return query;
+}
+
 export const specialDatesRepo = {
   listByContact(contactId: string): SpecialDate[] {
-    return getDb().select().from(dates).where(eq(dates.contactId, contactId)).orderBy(asc(dates.kind), asc(dates.date)).all();
+    return byContactQuery().all({ contactId });
   },
 
   listByContacts(contactIds: readonly string[]): Map<string, SpecialDate[]> {
