@@ -13,7 +13,7 @@ import { buildSearchIndex } from '../../domain/contacts/searchIndex.js';
 import { sortKey } from '../../domain/contacts/sortKey.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
-import { changesSoFar, getDb, getRawDb, prepared, tx, withPageCache } from '../core/db/database.js';
+import { changesSoFar, getDb, getRawDb, prepared, preparedPerConnection, tx, withPageCache } from '../core/db/database.js';
 import { readPagesOnThread } from '../core/db/sqliteThread.js';
 import { sliceClock } from '../core/slices.js';
 import { contactCustomValues, contacts } from '../core/db/schema/index.js';
@@ -156,17 +156,13 @@ function derivedColumns(id: string, row: ContactRow) {
   };
 }
 
-const rowByTcQueries = new WeakMap<object, { get(values: { tcNo: string }): ContactRow | undefined }>();
+// bound behind a unary plus, as `tcHolderName` binds it: planned once, not at every run
+const rowByTcQuery = preparedPerConnection((db) =>
+  db.select().from(contacts).where(sql`${contacts.tcNo} = +${sql.placeholder('tcNo')}`).limit(1).prepare(),
+);
 
 function findByTcNo(tcNo: string): Contact | null {
-  const db = getDb();
-  let query = rowByTcQueries.get(db);
-  if (!query) {
-    // bound behind a unary plus, as `tcHolderName` binds it: planned once, not at every run
-    query = db.select().from(contacts).where(sql`${contacts.tcNo} = +${sql.placeholder('tcNo')}`).limit(1).prepare();
-    rowByTcQueries.set(db, query);
-  }
-  const row = query.get({ tcNo });
+  const row = rowByTcQuery().get({ tcNo });
   return row ? contactFromRow(row) : null;
 }
 

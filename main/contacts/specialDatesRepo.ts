@@ -12,7 +12,7 @@ import {
   type SpecialDateTombstone,
   TOMBSTONE_KEEP_DAYS,
 } from '../../domain/contacts/specialDateSync.js';
-import { getDb, tx } from '../core/db/database.js';
+import { getDb, preparedPerConnection, tx } from '../core/db/database.js';
 import { contactSpecialDates as dates, contactSpecialDateTombstones as tombstones } from '../core/db/schema/index.js';
 import { chunk } from './idChunks.js';
 
@@ -112,24 +112,11 @@ function addOne(contactId: string, input: SpecialDateInput): SpecialDate {
   });
 }
 
-// A card's read ("contacts:get") asks for its dates every time: the query is built and
-// prepared once per connection, as building it took most of the card's read.
-const byContactQueries = new WeakMap<object, { all(values: { contactId: string }): SpecialDate[] }>();
-
-function byContactQuery() {
-  const db = getDb();
-  let query = byContactQueries.get(db);
-  if (!query) {
-    query = db
-      .select()
-      .from(dates)
-      .where(eq(dates.contactId, sql.placeholder('contactId')))
-      .orderBy(asc(dates.kind), asc(dates.date))
-      .prepare();
-    byContactQueries.set(db, query);
-  }
-  return query;
-}
+// A card's read ("contacts:get") asks for its dates every time: building the query
+// took most of the card's read.
+const byContactQuery = preparedPerConnection((db) =>
+  db.select().from(dates).where(eq(dates.contactId, sql.placeholder('contactId'))).orderBy(asc(dates.kind), asc(dates.date)).prepare(),
+);
 
 export const specialDatesRepo = {
   listByContact(contactId: string): SpecialDate[] {

@@ -118,6 +118,21 @@ export function getRawDb(): RawDb {
   return raw;
 }
 
+/**
+ * A query of the builder that `build` makes and prepares, made once per connection:
+ * a path run on every read skips building and parsing it again. Its values are
+ * placeholders, bound at each run.
+ */
+export function preparedPerConnection<T>(build: (db: Db) => T): () => T {
+  const kept = new WeakMap<Db, T>();
+  return () => {
+    const db = getDb();
+    let query = kept.get(db);
+    if (query === undefined) kept.set(db, (query = build(db)));
+    return query;
+  };
+}
+
 const statements = new WeakMap<RawDb, Map<string, Database.Statement>>();
 // Texts built from a query's filters differ by the count of values asked: the kept
 // statements are capped, the oldest dropped first (a caller still holding one keeps it).
