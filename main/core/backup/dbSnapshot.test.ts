@@ -12,23 +12,17 @@ const pageBytes = () => {
   return Number(conn.pragma('page_count', { simple: true })) * Number(conn.pragma('page_size', { simple: true }));
 };
 
-const integrityOf = (file: string) => {
+function readOnly<T>(file: string, read: (conn: Database.Database) => T): T {
   const conn = new Database(file, { readonly: true });
   try {
-    return conn.pragma('integrity_check', { simple: true });
+    return read(conn);
   } finally {
     conn.close();
   }
-};
+}
 
-const rowsOf = (file: string) => {
-  const conn = new Database(file, { readonly: true });
-  try {
-    return conn.prepare("SELECT value FROM settings WHERE key = 'snap.test'").all();
-  } finally {
-    conn.close();
-  }
-};
+const integrityOf = (file: string) => readOnly(file, (conn) => conn.pragma('integrity_check', { simple: true }));
+const rowsOf = (file: string) => readOnly(file, (conn) => conn.prepare("SELECT value FROM settings WHERE key = 'snap.test'").all());
 
 let warn: MockInstance<typeof console.warn>;
 
@@ -68,35 +62,22 @@ describe('createDbSnapshot', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it('writes the page image on a thread when asked: the rows, the live file\'s free pages kept', async () => {
-    // pages freed by a deletion: a rebuilt copy leaves them out, the image keeps them
-    // (bytes that are not zeros: a page of zeros in the image makes the thread rebuild the copy)
-    getRawDb().exec("CREATE TABLE ballast (b BLOB); INSERT INTO ballast VALUES (randomblob(400000)); DROP TABLE ballast;");
+  // Pages freed by a deletion: a rebuilt copy leaves them out, the page image keeps them.
+  // A page SQLite cannot read comes into the image as zeros without an error, so an image
+  // with a page of zeros is rebuilt instead; here the zeros are those of free pages that
+  // held a zeroblob, told from the others alike.
+  it.each([
+    { freed: 'randomblob', pageImage: true, writes: 'the page image, the live file\'s free pages kept', imageKept: true },
+    { freed: 'zeroblob', pageImage: true, writes: 'a rebuilt copy instead, as a page of the image is all zeros', imageKept: false },
+    { freed: 'randomblob', pageImage: false, writes: 'a rebuilt copy without them', imageKept: false },
+  ])('with free pages of a $freed, page image asked: $pageImage, writes on a thread $writes', async ({ freed, pageImage, imageKept }) => {
+    getRawDb().exec(`CREATE TABLE ballast (b BLOB); INSERT INTO ballast VALUES (${freed}(400000)); DROP TABLE ballast;`);
     const prepare = vi.spyOn(getRawDb(), 'prepare');
-    const image = await createDbSnapshot({ pageImage: true });
-    const rebuilt = await createDbSnapshot();
-    try {
-      expect(rowsOf(image.dbPath)).toEqual([{ value: '"bir"' }]);
-      expect(fs.statSync(image.dbPath).size).toBe(pageBytes());
-      expect(fs.statSync(rebuilt.dbPath).size).toBeLessThan(pageBytes() - 300_000);
-      expect(integrityOf(image.dbPath)).toBe('ok');
-    } finally {
-      image.temizle();
-      rebuilt.temizle();
-    }
-    expect(prepare.mock.calls.filter(([text]) => /VACUUM/i.test(String(text)))).toEqual([]);
-    expect(warn).not.toHaveBeenCalled();
-  });
-
-  it('rebuilds the copy on the thread instead of the page image when a page of the image is all zeros', async () => {
-    // A page SQLite cannot read comes into the image as zeros without an error; here the
-    // zeros are those of free pages that held a zeroblob, told from the others alike.
-    getRawDb().exec("CREATE TABLE ballast (b BLOB); INSERT INTO ballast VALUES (zeroblob(400000)); DROP TABLE ballast;");
-    const prepare = vi.spyOn(getRawDb(), 'prepare');
-    const snap = await createDbSnapshot({ pageImage: true });
+    const snap = await createDbSnapshot({ pageImage });
     try {
       expect(rowsOf(snap.dbPath)).toEqual([{ value: '"bir"' }]);
-      expect(fs.statSync(snap.dbPath).size).toBeLessThan(pageBytes() - 300_000);
+      if (imageKept) expect(fs.statSync(snap.dbPath).size).toBe(pageBytes());
+      else expect(fs.statSync(snap.dbPath).size).toBeLessThan(pageBytes() - 300_000);
       expect(integrityOf(snap.dbPath)).toBe('ok');
     } finally {
       snap.temizle();
