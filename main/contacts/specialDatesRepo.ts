@@ -112,8 +112,8 @@ function addOne(contactId: string, input: SpecialDateInput): SpecialDate {
   });
 }
 
-// A card's read ("contacts:get") asks for its dates every time: building the query
-// took most of the card's read.
+// Every member's card that is opened reads its dates: building this query each time
+// cost more than the rest of opening the card.
 const byContactQuery = preparedPerConnection((db) =>
   db.select().from(dates).where(eq(dates.contactId, sql.placeholder('contactId'))).orderBy(asc(dates.kind), asc(dates.date)).prepare(),
 );
