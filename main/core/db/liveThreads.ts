@@ -26,6 +26,22 @@ export function setDatabaseClosing(on: boolean): void {
 
 export const databaseClosing = (): boolean => closing;
 
+/** A thread asked to end that is still there after this long (a read or open that does not finish) is terminated. */
+const END_WAIT_MS = 10_000;
+
+/**
+ * Asks a thread with a connection of its own to end ("end": it closes its connection
+ * and port once the open or read in hand is done), and terminates it only if it is
+ * still there after a while. Not terminated at once: a thread ended from outside while
+ * the driver builds an error (a file it cannot open, a failed step) aborts the whole process.
+ */
+export function askThreadToEnd(worker: Worker): void {
+  worker.postMessage('end');
+  const overdue = setTimeout(() => void worker.terminate(), END_WAIT_MS);
+  overdue.unref();
+  worker.once('exit', () => clearTimeout(overdue));
+}
+
 /** Keeps the worker among the live threads until it has exited. */
 export function trackThread(worker: Worker, file: string, kind: LiveThreadKind, end: () => void = () => {}): void {
   let exited = () => {};

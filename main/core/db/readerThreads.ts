@@ -9,7 +9,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { databaseClosing, trackThread } from './liveThreads.js';
+import { askThreadToEnd, databaseClosing, trackThread } from './liveThreads.js';
 import { sqliteDriverPath } from './sqliteThread.js';
 
 const THREAD_CODE = `
@@ -29,7 +29,7 @@ const kept = new Map();
 // connection and its port. Ended from outside while the driver builds an error (a file
 // it cannot open), the process itself would abort.
 parentPort.on('message', (m) => {
-  if (m.end) {
+  if (m === 'end') {
     if (db) db.close();
     parentPort.close();
     return;
@@ -90,9 +90,6 @@ const RETRY_AFTER_MS = 60_000;
 /** When threads on each file last failed to open it: one file that cannot be read keeps the others' threads. */
 const failedAt = new Map<string, number>();
 
-/** A thread asked to end that is still there after this long (a read that does not finish) is terminated. */
-const END_WAIT_MS = 10_000;
-
 function endPool(ending: Pool): void {
   if (pool === ending) pool = null;
   if (ending.idle) clearTimeout(ending.idle);
@@ -101,11 +98,7 @@ function endPool(ending: Pool): void {
     reader.waiting.clear();
     if (reader.ending) continue;
     reader.ending = true;
-    // Asked, not terminated: a thread ends once the open or read in hand is done.
-    reader.worker.postMessage({ end: true });
-    const overdue = setTimeout(() => void reader.worker.terminate(), END_WAIT_MS);
-    overdue.unref();
-    reader.worker.once('exit', () => clearTimeout(overdue));
+    askThreadToEnd(reader.worker);
   }
 }
 

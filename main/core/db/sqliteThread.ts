@@ -6,7 +6,7 @@
 // and in the bundle alike); only the file and the choice of job cross over.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import { type LiveThread, type LiveThreadKind, liveThreads, trackThread, waitUntilGone } from './liveThreads.js';
+import { askThreadToEnd, type LiveThread, type LiveThreadKind, liveThreads, trackThread, waitUntilGone } from './liveThreads.js';
 
 /** The driver's entry file, which a thread's code loads by its path. */
 export const sqliteDriverPath = (): string => createRequire(import.meta.url).resolve('better-sqlite3');
@@ -194,7 +194,7 @@ export function readPagesOnThread(
     trackThread(worker, file, 'pages', () => {
       // a reader past its last page is only closing its connection: it is waited for, not failed
       if (!lastReceived) failure ??= new Error(READ_ENDED_MESSAGE);
-      askToEnd(worker);
+      askThreadToEnd(worker);
     });
     // Pages wait here and are handled one per turn of the event loop. A port hands over
     // every message that arrives while it delivers, so a thread that reads a page as
@@ -219,7 +219,7 @@ export function readPagesOnThread(
           if (next.last) complete = true;
         } catch (err) {
           failure = err instanceof Error ? err : new Error(String(err));
-          askToEnd(worker);
+          askThreadToEnd(worker);
         }
         if (waiting.length > 0 && !failure) handling = setImmediate(handleNext);
       }
@@ -242,21 +242,6 @@ export function readPagesOnThread(
     });
     for (let i = 0; i < PAGES_AHEAD; i++) worker.postMessage('next');
   });
-}
-
-/** A page reader asked to end that is still there after this long (a page that does not finish) is terminated. */
-const END_WAIT_MS = 10_000;
-
-/**
- * Asks a page reader to close its connection and end once the page in hand is read.
- * Not terminated at once: a thread ended from outside while the driver builds an error
- * (a file it cannot open, a failed step) aborts the whole process.
- */
-function askToEnd(worker: Worker): void {
-  worker.postMessage('end');
-  const overdue = setTimeout(() => void worker.terminate(), END_WAIT_MS);
-  overdue.unref();
-  worker.once('exit', () => clearTimeout(overdue));
 }
 
 function runThread(data: Record<string, unknown>, written?: Promise<unknown>): Promise<unknown> {
