@@ -41,7 +41,7 @@ export type MemberStatusWritten = Pick<ContactRow, 'deceasedAt' | 'removedAt' | 
 
 // The statements of a status change prepared once each: an import sets the status of
 // every row of a file with a closing date column.
-const STATUS_BY_ID = 'SELECT deceased_at AS deceasedAt, removed_at AS removedAt, relationship_type AS groups FROM contacts WHERE id = ?';
+const STATUS_BY_ID = 'SELECT deceased_at AS deceasedAt, removed_at AS removedAt, relationship_type AS relationshipType FROM contacts WHERE id = ?';
 
 /** A member's status fields as stored. */
 export interface StoredStatus {
@@ -57,15 +57,13 @@ export interface StoredStatus {
  */
 export function setMemberStatus(input: MemberStatusInput, stored?: StoredStatus): MemberStatusWritten {
   return tx(() => {
-    const row = stored
-      ? { deceasedAt: stored.deceasedAt, removedAt: stored.removedAt, groups: stored.relationshipType }
-      : (prepared(STATUS_BY_ID).get(input.contactId) as { deceasedAt: string | null; removedAt: string | null; groups: string | null } | undefined);
+    const row = stored ?? (prepared(STATUS_BY_ID).get(input.contactId) as StoredStatus | undefined);
     if (!row) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kişi bulunamadı.');
     const deceasedAt = resolveDate(input.deceasedAt, row.deceasedAt, has(input, 'deceasedAt'));
     const removedAt = resolveDate(input.removedAt, row.removedAt, has(input, 'removedAt'));
     const closes = hasClosingDate({ deceasedAt, removedAt });
 
-    const current = parseRelationshipTypes(row.groups);
+    const current = parseRelationshipTypes(row.relationshipType);
     const saved = closedGroupBackup.read(input.contactId);
     const groups = groupsForMemberStatus(current, deceasedAt, removedAt, saved);
     const groupsText = stringifyRelationshipTypes(groups);
@@ -81,7 +79,7 @@ export function setMemberStatus(input: MemberStatusInput, stored?: StoredStatus)
     };
     if (!deceasedAt) set.deceasedApprox = false;
     else if (typeof input.deceasedApprox === 'boolean') set.deceasedApprox = input.deceasedApprox;
-    if (groupsText !== row.groups) set.relationshipType = groupsText;
+    if (groupsText !== row.relationshipType) set.relationshipType = groupsText;
     if (has(input, 'removalReason') || has(input, 'removedAt')) {
       const reason = String(input.removalReason ?? '').trim();
       set.removalReason = removedAt && reason ? reason : null;
