@@ -16,6 +16,7 @@ import {
   guardCsvCell,
   runExportJob,
   runExportWorker,
+  type ExportCellValue,
   type ExportWorkerJob,
 } from './exportWorker.js';
 
@@ -214,6 +215,19 @@ describe('runExportWorker', () => {
   });
 });
 
+/** The batches handed over one at a time, a little apart, the last followed by the end. */
+function fedApart(batches: ExportCellValue[][][]): RowFeed {
+  const feed = new RowFeed();
+  void (async () => {
+    for (const batch of batches) {
+      await new Promise((r) => setTimeout(r, 20));
+      feed.push(batch);
+    }
+    feed.end();
+  })();
+  return feed;
+}
+
 describe('a CSV whose rows are still being made', () => {
   const HEADER = ['Ad', 'Not', 'Tutar'];
   const BATCHES = [
@@ -223,18 +237,7 @@ describe('a CSV whose rows are still being made', () => {
   ];
   const EXPECTED = '\ufeffAd,Not,Tutar\r\n\'=1+1,"a,b",-5\r\nAyşe,"say ""x""",1.5\r\n\'+90 555,"iki\nsatır",\r\nKısa,,\r\n\'@ad,,0\r\n';
 
-  /** The batches handed over one at a time, a little apart, the last followed by the end. */
-  function fed(): RowFeed {
-    const feed = new RowFeed();
-    void (async () => {
-      for (const batch of BATCHES) {
-        await new Promise((r) => setTimeout(r, 20));
-        feed.push(batch);
-      }
-      feed.end();
-    })();
-    return feed;
-  }
+  const fed = () => fedApart(BATCHES);
 
   it('is written by the worker as it comes, the same bytes as the whole sheet written at once', async () => {
     const whole = job('hepsi.csv', [{ name: 'Kişiler', aoa: [HEADER, ...BATCHES.flat()] }]);
@@ -276,16 +279,8 @@ describe('a workbook whose rows are fed a batch at a time', () => {
     const cols = [{ wch: 12 }, { wch: 30 }, { wch: 8 }];
     const whole = job('hepsi.xlsx', [{ name: 'Kişiler', aoa: [header, ...batches.flat()], cols }]);
     expect(await runExportJob(whole)).toEqual({ ok: true });
-    const feed = new RowFeed();
-    void (async () => {
-      for (const batch of batches) {
-        await new Promise((r) => setTimeout(r, 20));
-        feed.push(batch);
-      }
-      feed.end();
-    })();
     const target = path.join(dir, 'akan.xlsx');
-    expect(await runExportWorker({ target, name: 'Kişiler', header, cols, feed })).toEqual({ ok: true });
+    expect(await runExportWorker({ target, name: 'Kişiler', header, cols, feed: fedApart(batches) })).toEqual({ ok: true });
     for (const part of ['xl/worksheets/sheet1.xml', 'xl/workbook.xml']) expect(await partText(target, part)).toBe(await partText(whole.target, part));
     expect((await readWorkbook(target)).worksheets[0].getCell('A2').value).toBe('=1+1');
     expect(leftovers()).toEqual([]);
