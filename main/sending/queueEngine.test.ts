@@ -221,6 +221,25 @@ describe('pause, resume, cancel, stop all', () => {
     expect(statusOf(scheduled)).toBe('PAUSED');
   });
 
+  it.each([
+    // only a campaign that is or will be sending is paused; any other keeps its status and gets no halt
+    ['READY', 'PAUSED', true],
+    ['SCHEDULED', 'PAUSED', true],
+    ['RUNNING', 'PAUSED', true],
+    ['COMPLETED', 'COMPLETED', false],
+    ['CANCELLED', 'CANCELLED', false],
+    ['FAILED', 'FAILED', false],
+    ['DRAFT', 'DRAFT', false],
+    ['PAUSED', 'PAUSED', false],
+  ])('pause without a runner of a %s campaign leaves it %s (halted: %s), and its progress says so', async (was, after, halted) => {
+    const id = campaign({ status: was });
+    await queueEngine.pause(id);
+    expect(statusOf(id)).toBe(after);
+    expect(sendRuntimeSnapshot().halts).toEqual(halted ? [{ campaignId: id, by: 'user' }] : []);
+    expect(progress(id).map((p) => p.status)).toEqual([after]);
+    expect(audits(id)).toEqual(['campaign.pause']);
+  });
+
   it('stopAll pauses every runner; with no runner it writes only its audit entry', async () => {
     await queueEngine.stopAll();
     expect(audits()).toEqual(['campaign.stopAll']);
