@@ -13,7 +13,7 @@ import { notificationDedupeTimes } from '../core/notifications/notify.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { getCampaignTempDir } from '../core/storage/storagePaths.js';
 import type { MessageProvider } from '../providers/messageProvider.js';
-import { registerProvider, unregisterProvider } from '../providers/providerRegistry.js';
+import { registerProvider, unregisterProvider, type ProviderPath } from '../providers/providerRegistry.js';
 import { setCampaignDoneHandler } from './campaignDone.js';
 import { setEmailCampaignResumer } from './emailResume.js';
 import { __resetPacingSlots } from './pacing.js';
@@ -173,11 +173,21 @@ describe('pause, resume, cancel, stop all', () => {
 
   it('resume without a runner starts one (audit start, then resume); interrupted items are put back first', async () => {
     fakeSendClock();
-    const id = campaign({ members: 1, status: 'PAUSED' });
+    const id = campaign({ members: 3, status: 'PAUSED' });
+    // the last recipient's item was claimed by a run that was cut off before its provider call
+    const last = getRawDb().prepare('SELECT id, contact_id AS contactId, phone FROM campaign_recipients WHERE campaign_id = ? ORDER BY rowid DESC LIMIT 1').get(id) as { id: string; contactId: string; phone: string };
+    getRawDb()
+      .prepare("INSERT INTO send_queue (id, campaign_id, campaign_recipient_id, contact_id, phone, message, status, attempt_count, created_at, updated_at) VALUES ('q-cut', ?, ?, ?, ?, 'Merhaba', 'PROCESSING', 1, 1, 1)")
+      .run(id, last.id, last.contactId, last.phone);
     await queueEngine.resume(id);
     await finished(id);
     expect(audits(id)).toEqual(['campaign.start', 'campaign.resume']);
     expect(statusOf(id)).toBe('COMPLETED');
+    // back in the queue before the first send, it is the oldest item and goes first
+    const sent = getRawDb().prepare('SELECT phone, status FROM send_logs WHERE campaign_id = ? ORDER BY rowid').all(id) as Array<{ phone: string; status: string }>;
+    expect(sent.map((l) => l.status)).toEqual(['SENT', 'SENT', 'SENT']);
+    expect(sent[0].phone).toBe(last.phone);
+    expect(getRawDb().prepare("SELECT status, attempt_count AS n FROM send_queue WHERE id = 'q-cut'").get()).toEqual({ status: 'SENT', n: 2 });
   });
 
   it('resume of an e-mail campaign goes to the e-mail resumer, without a runner, a queue item or queue counts; unwired it says so', async () => {
@@ -308,15 +318,23 @@ describe('the loop', () => {
 
   it('the temp media folder goes at the end and the completion is told without waiting', async () => {
     fakeSendClock();
-    const told: string[] = [];
-    setCampaignDoneHandler(async (cid) => void told.push(cid));
+    const told: unknown[] = [];
+    // a handler that never answers: the campaign closes all the same
+    setCampaignDoneHandler((...args) => {
+      told.push(args);
+      return new Promise(() => {});
+    });
+    onTestFinished(() => setCampaignDoneHandler(async () => {}));
     const id = campaign({ members: 1 });
     const card = path.join(getCampaignTempDir(id), 'kart.png');
     fs.writeFileSync(card, 'x');
     await queueEngine.start(id);
     await finished(id);
-    expect([fs.existsSync(card), told]).toEqual([false, [id]]);
-    setCampaignDoneHandler(async () => {});
+    const name = `Duyuru ${seq - 1}`;
+    expect([statusOf(id), fs.existsSync(card), told]).toEqual(['COMPLETED', false, [[id, name, { sent: 1, failed: 0, skipped: 0 }]]]);
+    expect(notices(id)).toEqual([{ title: 'Gönderim tamamlandı', body: `"${name}" tamamlandı — 1 gönderildi.`, kind: 'success' }]);
+    expect(pushed.filter(([c]) => c === 'evt:toast').map(([, p]) => p)).toEqual([{ kind: 'success', message: `"${name}" tamamlandı — 1 gönderildi.`, campaignId: id }]);
+    expect([queueEngine.isRunning(id), queueEngine.hasActiveRunners()]).toEqual([false, false]);
   });
 
   it.each([
@@ -425,21 +443,40 @@ describe('the loop', () => {
     });
   });
 
-  it('an unexpected failure of the loop pauses the campaign with its notification and recovers half-done items', async () => {
+  it.each<[ProviderPath, string, string, number, { status: string; code: string | null }, { status: string; code: string | null }]>([
+    // the stamp cannot be written: claimed, never handed to the provider, so it simply waits again
+    ['WHATSAPP_WEB', 'right after the claim', 'BEFORE UPDATE OF provider_attempt_at ON send_queue', 0, { status: 'QUEUED', code: null }, { status: 'SENT', code: null }],
+    // the outcome cannot be written after the provider accepted: uncertain, looked up in the chat before any resend
+    ['WHATSAPP_WEB', 'after the provider accepted', "BEFORE INSERT ON send_logs WHEN new.status = 'SENT'", 1, { status: 'RETRY_WAIT', code: 'SEND_UNCERTAIN' }, { status: 'FAILED', code: 'SEND_UNCERTAIN' }],
+    // … and on SMS it fails as uncertain at once, never sent again by itself
+    ['SMS', 'after the provider accepted', "BEFORE INSERT ON send_logs WHEN new.status = 'SENT'", 1, { status: 'FAILED', code: 'SEND_UNCERTAIN' }, { status: 'FAILED', code: 'SEND_UNCERTAIN' }],
+  ])('a %s loop that fails %s pauses the campaign with its notification; the half-done item is recovered as at start-up, never resent blindly', async (sendPath, _moment, trigger, sentBefore, recovered, final) => {
     const provoked = captureProvoked('error');
-    fakeSendClock();
-    const id = campaign({ members: 2 });
-    getRawDb().exec("CREATE TEMP TRIGGER broken BEFORE UPDATE OF sent_count ON campaigns BEGIN SELECT RAISE(ABORT, 'disk bozuk'); END");
+    // the recovery stamps its retry with the wall clock: the fake one starts there
+    fakeSendClock(Date.now());
+    setAppSettings({ simulationMode: false });
+    const stub = stubProvider(sendPath);
+    registerProvider(sendPath, stub as unknown as MessageProvider);
+    const id = campaign({ sendPath, members: 3 });
+    const first = getRawDb().prepare('SELECT phone FROM campaign_recipients WHERE campaign_id = ? ORDER BY rowid LIMIT 1').get(id) as { phone: string };
+    const item = () => getRawDb().prepare('SELECT status, error_code AS code FROM send_queue WHERE campaign_id = ? AND phone = ?').get(id, first.phone);
+    getRawDb().exec(`CREATE TEMP TRIGGER broken ${trigger} BEGIN SELECT RAISE(ABORT, 'disk bozuk'); END`);
     try {
       await queueEngine.start(id);
-      await vi.waitFor(() => expect(statusOf(id)).toBe('PAUSED'));
+      await vi.waitFor(() => expect(queueEngine.isRunning(id)).toBe(false));
     } finally {
       getRawDb().exec('DROP TRIGGER broken');
     }
-    provoked.expectLogged('[queue] gönderim döngüsü hata ile durdu:');
-    expect(queueEngine.isRunning(id)).toBe(false);
+    provoked.expectLogged('[queue] gönderim döngüsü hata ile durdu:', expect.objectContaining({ message: 'disk bozuk' }));
+    expect([statusOf(id), stub.sent, item()]).toEqual(['PAUSED', Array(sentBefore).fill(first.phone), recovered]);
+    expect(progress(id).at(-1)).toMatchObject({ status: 'PAUSED', health: 'DEGRADED' });
     expect(notices(id).map((n) => [n.title, n.body])).toEqual([['Gönderim beklenmedik şekilde durdu', 'Kampanya duraklatıldı. Kalan alıcılara ulaşmak için “Devam Et” diyebilirsiniz.']]);
-    expect(getRawDb().prepare("SELECT count(*) AS n FROM send_queue WHERE campaign_id = ? AND status = 'PROCESSING'").get(id)).toEqual({ n: 0 });
+
+    await queueEngine.resume(id);
+    await finished(id);
+    expect([statusOf(id), item()]).toEqual(['COMPLETED', final]);
+    expect(stub.sent.filter((p) => p === first.phone)).toHaveLength(1);
+    expect(new Set(stub.sent).size).toBe(3);
   });
 
   it('outside the send window a real runner waits "pencere", also when started at night', async () => {
