@@ -159,10 +159,12 @@ describe('pause, resume, cancel, stop all', () => {
     const startedAt = (getRawDb().prepare('SELECT started_at AS s FROM campaigns WHERE id = ?').get(id) as { s: number }).s;
     runner.safety.record(false);
     const oldBreaker = runner.safety;
+    runner.reconnectTries = 2;
     expect(sendRuntimeSnapshot().halts).toEqual([{ campaignId: id, by: 'user' }]);
     await queueEngine.resume(id);
     expect(__runnerOf(id)).toBe(runner);
     expect(runner.safety).not.toBe(oldBreaker);
+    expect(runner.reconnectTries).toBe(2);
     expect(runner.sentInBatch).toBeGreaterThanOrEqual(1);
     expect(sendRuntimeSnapshot().halts).toEqual([]);
     await finished(id);
@@ -204,16 +206,21 @@ describe('pause, resume, cancel, stop all', () => {
   });
 
   it('cancel ends a paused, idle runner within about 300 ms; the campaign ends CANCELLED with "Gönderim durduruldu"', async () => {
+    const clock = fakeSendClock();
     setAppSettings({ simulationMode: false });
     const web = stubProvider();
     registerProvider('WHATSAPP_WEB', web as unknown as MessageProvider);
     const id = campaign({ members: 3 });
     await queueEngine.start(id);
     await queueEngine.pause(id);
-    const t0 = Date.now();
+    // idle: nothing shown as a wait, and the runner looks again every few hundred ms
+    await vi.waitFor(() => expect([sendRuntimeSnapshot().waits, clock.sleeps.slice(-3)]).toEqual([[], [300, 300, 300]]));
+    const atCancel = clock.sleeps.length;
     await queueEngine.cancel(id);
     await finished(id);
-    expect(Date.now() - t0).toBeLessThan(1500);
+    // the fake clock charges a sleep when it begins: the one under way at the cancel and any after it
+    const waited = clock.sleeps.slice(atCancel - 1).reduce((a, b) => a + b, 0);
+    expect(waited).toBeLessThanOrEqual(300);
     expect(statusOf(id)).toBe('CANCELLED');
     expect(notices(id).map((n) => [n.title, n.body])).toEqual([['Gönderim durduruldu', `"Duyuru ${seq - 3}" kampanyası durduruldu.`]]);
     expect(web.sent.length).toBeLessThanOrEqual(1);
@@ -302,6 +309,15 @@ describe('the loop', () => {
     expect(sendRuntimeSnapshot().halts).toEqual([{ campaignId: id, by: 'auto', reason: 'Circuit breaker açık (arka arkaya kritik hatalar)' }]);
     expect(notices(id).map((n) => n.title)).toEqual([`Gönderim güvenlik için duraklatıldı: Duyuru ${seq - 8} — Circuit breaker açık (arka arkaya kritik hatalar)`]);
     expect(pushed.filter(([c]) => c === 'evt:toast')).toEqual([]);
+    // the item that paused it is still followed by its delay, and then nothing is sent
+    const delayedAfterHalt = () => {
+      const runtime = pushed.filter(([c]) => c === 'evt:sendRuntime').map(([, p]) => p as { waits: Array<{ kind: string }>; halts: Array<{ by: string }> });
+      const halted = runtime.findIndex((r) => r.halts.some((h) => h.by === 'auto'));
+      return halted > -1 && runtime.slice(halted).some((r) => r.waits.some((w) => w.kind === 'ara'));
+    };
+    await vi.waitFor(() => expect(delayedAfterHalt()).toBe(true), { timeout: 2000 });
+    await vi.waitFor(() => expect(sendRuntimeSnapshot().waits).toEqual([]));
+    expect(web.sent).toHaveLength(5);
     await queueEngine.cancel(id);
     await finished(id);
   });
@@ -479,6 +495,31 @@ describe('the loop', () => {
     expect(new Set(stub.sent).size).toBe(3);
   });
 
+  it('a real runner started inside the send window is held when it closes ("defer") and goes on when it opens', async () => {
+    const clock = fakeSendClock(new Date(2026, 5, 1, 19, 59, 10).getTime());
+    setAppSettings({
+      simulationMode: false,
+      outsideSendWindow: 'defer',
+      sendWindowStart: '09:00',
+      sendWindowEnd: '20:00',
+      customRate: { minIntervalMs: 30_000, maxIntervalMs: 30_000, batchSize: 100, batchBreakMs: 1, maxHourly: 100, maxDaily: 100 },
+    });
+    const web = stubProvider();
+    registerProvider('WHATSAPP_WEB', web as unknown as MessageProvider);
+    const id = campaign({ members: 4, sendingProfile: 'CUSTOM' });
+    const opens = new Date(2026, 5, 2, 9, 0).getTime();
+    // the night passes at once: at the first look at the closed window the clock goes to a minute before it opens
+    clock.onSleep = (now) => {
+      if (now < opens - 60_000 && sendRuntimeSnapshot().waits.some((w) => w.kind === 'pencere')) clock.advance(opens - 60_000 - now);
+    };
+    await queueEngine.start(id);
+    await finished(id);
+    const times = (getRawDb().prepare("SELECT sent_at AS t FROM send_logs WHERE campaign_id = ? AND status = 'SENT' ORDER BY sent_at").all(id) as Array<{ t: number }>).map((r) => r.t);
+    const closes = new Date(2026, 5, 1, 20, 0).getTime();
+    expect([times.filter((t) => t < closes).length, times.filter((t) => t >= opens).length, web.sent.length]).toEqual([2, 2, 4]);
+    expect(notices(id).map((n) => n.title)).toEqual(['Kampanya gönderim saatlerini bekliyor', 'Gönderim tamamlandı']);
+  });
+
   it('outside the send window a real runner waits "pencere", also when started at night', async () => {
     const clock = fakeSendClock(new Date(2026, 5, 1, 23, 0).getTime());
     setAppSettings({ simulationMode: false, outsideSendWindow: 'defer', sendWindowStart: '09:00', sendWindowEnd: '20:00' });
@@ -491,6 +532,37 @@ describe('the loop', () => {
     await queueEngine.cancel(id);
     await finished(id);
     void clock;
+  });
+});
+
+describe('simulation', () => {
+  it.each([
+    [true, 'SIMULATION'],
+    [false, 'WHATSAPP_WEB'],
+  ])('a runner started with simulationMode %s keeps it when the setting flips mid-run; the next runner takes the new one', async (simulated, provider) => {
+    const clock = fakeSendClock();
+    setAppSettings({ simulationMode: simulated });
+    const web = stubProvider();
+    if (!simulated) registerProvider('WHATSAPP_WEB', web as unknown as MessageProvider);
+    const id = campaign({ members: 3 });
+    clock.onSleep = () => {
+      if (logsOf(id).length === 1) setAppSettings({ simulationMode: !simulated });
+    };
+    await queueEngine.start(id);
+    await finished(id);
+    clock.onSleep = null;
+    expect([statusOf(id), logsOf(id).map((l) => l.provider)]).toEqual(['COMPLETED', [provider, provider, provider]]);
+    expect(web.sent).toHaveLength(simulated ? 0 : 3);
+    expect(progress(id).filter((p) => p.status === 'RUNNING').map((p) => p.simulated)).toEqual([simulated, simulated, simulated, simulated]);
+
+    const next = campaign({ members: 1 });
+    if (simulated) {
+      await expect(queueEngine.start(next)).rejects.toMatchObject({ code: 'PROVIDER_DISCONNECTED' });
+    } else {
+      await queueEngine.start(next);
+      await finished(next);
+      expect([logsOf(next).map((l) => l.provider), web.sent.length]).toEqual([['SIMULATION'], 3]);
+    }
   });
 });
 
