@@ -19,7 +19,7 @@ import { initTestDatabase, insertRow } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { closeDatabase, getDb, getRawDb } from '../core/db/database.js';
-import { campaignRecipients, campaigns } from '../core/db/schema/index.js';
+import { campaignRecipients, campaigns, sendLogs } from '../core/db/schema/index.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { handleOptOut } from '../providers/inboundRouting.js';
 import { setPendingSendSkipper } from '../providers/pendingSendSkips.js';
@@ -190,28 +190,68 @@ function perPhone(f: Fixture, mode: 'wa' | 'sms'): Map<string, number> {
   return counts;
 }
 
-function assertOutcome(f: Fixture, mode: 'wa' | 'sms'): void {
+function assertOutcome(f: Fixture, mode: 'wa' | 'sms', hourlyCap = RATE.maxHourly): void {
   const counts = perPhone(f, mode);
-  for (const phone of f.phones) {
-    const n = counts.get(phone)!;
-    if (f.optedOut.includes(phone)) expect(n, phone).toBe(0);
-    else if (mode === 'wa') expect(n, phone).toBe(1);
-    else expect(n, phone).toBeLessThanOrEqual(1);
-  }
-  const items = getRawDb().prepare('SELECT status, error_code AS code, campaign_recipient_id AS rid FROM send_queue WHERE campaign_id = ?').all(f.id) as Array<{ status: string; code: string | null; rid: string }>;
+  const items = getRawDb().prepare('SELECT status, error_code AS code, campaign_recipient_id AS rid, phone FROM send_queue WHERE campaign_id = ?').all(f.id) as Array<{ status: string; code: string | null; rid: string; phone: string }>;
   expect(items).toHaveLength(RECIPIENTS);
   for (const item of items) {
+    const n = counts.get(item.phone)!;
+    if (f.optedOut.includes(item.phone)) expect(n, item.phone).toBe(0);
+    else if (mode === 'wa' || item.status in SENT_RANK) expect(n, item.phone).toBe(1);
+    else expect(n, item.phone).toBeLessThanOrEqual(1);
     expect(TERMINAL.has(item.status), item.status).toBe(true);
     expect(getRawDb().prepare('SELECT count(*) AS n FROM send_logs WHERE campaign_recipient_id = ?').get(item.rid)).not.toEqual({ n: 0 });
   }
   if (mode === 'sms') {
     for (const item of items.filter((i) => i.status === 'FAILED')) expect(item.code).toBe('SEND_UNCERTAIN');
   }
+  assertLoggedForward(f);
   expect((getRawDb().prepare('SELECT status FROM campaigns WHERE id = ?').get(f.id) as { status: string }).status).toBe('COMPLETED');
   // The minimum interval holds between consecutive sends, across every restart.
   const times = (getRawDb().prepare("SELECT sent_at AS t FROM send_logs WHERE campaign_id = ? AND status IN ('SENT', 'DELIVERED', 'READ') ORDER BY sent_at").all(f.id) as Array<{ t: number }>).map((r) => r.t);
   for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(RATE.minIntervalMs);
-  expect(times.length).toBeLessThanOrEqual(RATE.maxHourly);
+  expect(busiestHour(mode === 'wa' ? 'WHATSAPP_WEB' : 'SMS')).toBeLessThanOrEqual(hourlyCap);
+}
+
+const HOUR_MS = 3_600_000;
+/** The most counted sends of the send path that any hour ending at one of them holds, as the cap counts them. */
+function busiestHour(provider: string): number {
+  const row = getRawDb()
+    .prepare(
+      `SELECT max((SELECT count(*) FROM send_logs b WHERE b.provider = a.provider AND b.status IN ('SENT', 'DELIVERED', 'READ') AND b.sent_at BETWEEN a.sent_at - ${HOUR_MS} AND a.sent_at)) AS n
+       FROM send_logs a WHERE a.provider = ? AND a.status IN ('SENT', 'DELIVERED', 'READ')`,
+    )
+    .get(provider) as { n: number | null };
+  return row.n ?? 0;
+}
+
+/**
+ * The statuses each recipient's send log went through, in the order written: a failed
+ * attempt may be followed by a send, a send only by its delivery and reading; after a
+ * skip or a cancel nothing follows.
+ */
+const LOG_RANK: Record<string, number> = { FAILED: 0, SENT: 1, DELIVERED: 2, READ: 3, SKIPPED: 4, CANCELLED: 4 };
+function assertLoggedForward(f: Fixture): void {
+  const rows = getRawDb().prepare('SELECT campaign_recipient_id AS rid, status FROM send_logs WHERE campaign_id = ? ORDER BY rowid').all(f.id) as Array<{ rid: string; status: string }>;
+  const last = new Map<string, string>();
+  for (const { rid, status } of rows) {
+    expect(status in LOG_RANK, status).toBe(true);
+    const was = last.get(rid);
+    if (was !== undefined) {
+      expect(LOG_RANK[was] < 4 && LOG_RANK[status] >= LOG_RANK[was] && !(LOG_RANK[was] >= 1 && status === 'FAILED'), `${rid}: ${was} → ${status}`).toBe(true);
+    }
+    last.set(rid, status);
+  }
+  // … and the item ends where its log ends.
+  const items = getRawDb().prepare('SELECT campaign_recipient_id AS rid, status FROM send_queue WHERE campaign_id = ?').all(f.id) as Array<{ rid: string; status: string }>;
+  for (const item of items) expect(last.get(item.rid), item.rid).toBe(item.status);
+}
+
+/** The item a kill left claimed: whether its provider call was stamped, and its phone. */
+function interrupted(f: Fixture): { phone: string; stamped: boolean } {
+  const rows = getRawDb().prepare("SELECT phone, provider_attempt_at AS at FROM send_queue WHERE campaign_id = ? AND status = 'PROCESSING'").all(f.id) as Array<{ phone: string; at: number | null }>;
+  expect(rows).toHaveLength(1);
+  return { phone: rows[0].phone, stamped: rows[0].at !== null };
 }
 
 describe.each([
@@ -219,14 +259,18 @@ describe.each([
   ['sms', 'SMS'],
 ] as const)('a %s campaign killed', (mode, sendPath) => {
   it.each([
-    ['right after a claim', 'claim'],
-    ['while a provider call is pending after the stamp', 'call'],
-    ['after the provider accepted, before the outcome was written', 'accepted'],
-  ])('%s: recovered and resumed, every recipient at most once', async (_case, killAt) => {
+    // the kill, whether the provider call was stamped, whether the message had reached the provider's end
+    ['right after a claim', 'claim', false, false],
+    ['while a provider call is pending after the stamp', 'call', true, undefined],
+    ['after the provider accepted, before the outcome was written', 'accepted', true, true],
+  ])('%s: recovered and resumed, every recipient at most once', async (_case, killAt, stamped, reached) => {
     const f = await queuedCampaign(sendPath);
     const end = await runChild(f, mode, killAt, 5);
     expect(end.signal).toBe('SIGKILL');
     expect(end.out).toContain(`KILLPOINT ${killAt}`);
+    const cut = interrupted(f);
+    expect(cut.stamped).toBe(stamped);
+    if (reached !== undefined) expect(perPhone(f, mode).get(cut.phone)).toBe(reached ? 1 : 0);
     const before = itemStates(f.id);
     await recoverInterruptedCampaigns();
     assertForward(before, itemStates(f.id));
@@ -234,27 +278,54 @@ describe.each([
     await resumeHere(f, mode);
     assertForward(recovered, itemStates(f.id));
     assertOutcome(f, mode);
+    // A stamped SMS is uncertain and never sent again; anything else is sent, once (the chat shows an accepted one).
+    const item = getRawDb().prepare('SELECT status, error_code AS code FROM send_queue WHERE campaign_id = ? AND phone = ?').get(f.id, cut.phone);
+    expect(item).toEqual(mode === 'sms' && stamped ? { status: 'FAILED', code: 'SEND_UNCERTAIN' } : { status: 'SENT', code: null });
+    const messages = perPhone(f, mode).get(cut.phone)!;
+    if (mode === 'sms' && stamped && reached === undefined) expect(messages).toBeLessThanOrEqual(1);
+    else expect(messages).toBe(mode === 'sms' && stamped && !reached ? 0 : 1);
   }, 60_000);
 });
 
 const seed = Number(process.env.PARVENKO_CRASH_SEED ?? Date.now() % 1_000_000);
-it(`a WhatsApp Web campaign killed at random moments completes with nobody messaged twice (seed ${seed})`, async () => {
+it(`a WhatsApp Web campaign killed at random moments completes with nobody messaged twice, within the hourly cap (seed ${seed})`, async () => {
   let state = seed || 1;
   const random = () => ((state = (state * 48271) % 2147483647) / 2147483647);
   const f = await queuedCampaign('WHATSAPP_WEB');
+  // The hour already holds the earlier cases' sends and six of an earlier day's run that
+  // leave it one by one over the next seconds; the cap leaves room for this campaign's
+  // sends only once all six are gone, so it holds the campaign across the restarts.
+  const sends = RECIPIENTS - f.optedOut.length;
+  const now = Date.now();
+  const earlier = getRawDb().prepare("SELECT count(*) AS n FROM send_logs WHERE provider = 'WHATSAPP_WEB' AND status IN ('SENT', 'DELIVERED', 'READ') AND sent_at >= ?").get(now - HOUR_MS) as { n: number };
+  const aged = Array.from({ length: 6 }, (_, i) => now - HOUR_MS + 3000 + i * 1500);
+  for (const at of aged) insertRow(getDb(), sendLogs, { campaignId: 'eski-kampanya', phone: '+905320000000', provider: 'WHATSAPP_WEB', status: 'SENT', sentAt: at });
+  const cap = earlier.n + sends;
+  setAppSettings({ customRate: { ...RATE, maxHourly: cap } });
   let done = false;
   let kills = 0;
-  for (let round = 0; round < 25 && !done; round++) {
-    const end = await runChild(f, 'wa', 'none', 0, Math.floor(40 + random() * 300));
-    done = end.out.includes('DONE COMPLETED');
-    if (!done) {
-      kills += 1;
+  try {
+    for (let round = 0; round < 25 && !done; round++) {
       const before = itemStates(f.id);
-      await recoverInterruptedCampaigns();
-      assertForward(before, itemStates(f.id));
+      const end = await runChild(f, 'wa', 'none', 0, Math.floor(40 + random() * 300));
+      const after = itemStates(f.id);
+      assertForward(before, after);
+      expect(busiestHour('WHATSAPP_WEB')).toBeLessThanOrEqual(cap);
+      done = end.out.includes('DONE COMPLETED');
+      if (!done) {
+        kills += 1;
+        await recoverInterruptedCampaigns();
+        assertForward(after, itemStates(f.id));
+      }
     }
+    if (!done) await resumeHere(f, 'wa');
+  } finally {
+    setAppSettings({ customRate: RATE });
   }
-  if (!done) await resumeHere(f, 'wa');
   expect(kills).toBeGreaterThan(0);
-  assertOutcome(f, 'wa');
+  assertOutcome(f, 'wa', cap);
+  // The cap was reached, and the last sends waited for the earlier day's to leave the hour.
+  expect(busiestHour('WHATSAPP_WEB')).toBe(cap);
+  const lastSent = getRawDb().prepare("SELECT max(sent_at) AS t FROM send_logs WHERE campaign_id = ? AND status = 'SENT'").get(f.id) as { t: number };
+  expect(lastSent.t).toBeGreaterThanOrEqual(aged.at(-1)! + HOUR_MS);
 }, 180_000);

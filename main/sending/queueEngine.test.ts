@@ -13,7 +13,7 @@ import { notificationDedupeTimes } from '../core/notifications/notify.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { getCampaignTempDir } from '../core/storage/storagePaths.js';
 import type { MessageProvider } from '../providers/messageProvider.js';
-import { registerProvider, unregisterProvider } from '../providers/providerRegistry.js';
+import { registerProvider, unregisterProvider, type ProviderPath } from '../providers/providerRegistry.js';
 import { setCampaignDoneHandler } from './campaignDone.js';
 import { setEmailCampaignResumer } from './emailResume.js';
 import { __resetPacingSlots } from './pacing.js';
@@ -159,10 +159,12 @@ describe('pause, resume, cancel, stop all', () => {
     const startedAt = (getRawDb().prepare('SELECT started_at AS s FROM campaigns WHERE id = ?').get(id) as { s: number }).s;
     runner.safety.record(false);
     const oldBreaker = runner.safety;
+    runner.reconnectTries = 2;
     expect(sendRuntimeSnapshot().halts).toEqual([{ campaignId: id, by: 'user' }]);
     await queueEngine.resume(id);
     expect(__runnerOf(id)).toBe(runner);
     expect(runner.safety).not.toBe(oldBreaker);
+    expect(runner.reconnectTries).toBe(2);
     expect(runner.sentInBatch).toBeGreaterThanOrEqual(1);
     expect(sendRuntimeSnapshot().halts).toEqual([]);
     await finished(id);
@@ -173,11 +175,21 @@ describe('pause, resume, cancel, stop all', () => {
 
   it('resume without a runner starts one (audit start, then resume); interrupted items are put back first', async () => {
     fakeSendClock();
-    const id = campaign({ members: 1, status: 'PAUSED' });
+    const id = campaign({ members: 3, status: 'PAUSED' });
+    // the last recipient's item was claimed by a run that was cut off before its provider call
+    const last = getRawDb().prepare('SELECT id, contact_id AS contactId, phone FROM campaign_recipients WHERE campaign_id = ? ORDER BY rowid DESC LIMIT 1').get(id) as { id: string; contactId: string; phone: string };
+    getRawDb()
+      .prepare("INSERT INTO send_queue (id, campaign_id, campaign_recipient_id, contact_id, phone, message, status, attempt_count, created_at, updated_at) VALUES ('q-cut', ?, ?, ?, ?, 'Merhaba', 'PROCESSING', 1, 1, 1)")
+      .run(id, last.id, last.contactId, last.phone);
     await queueEngine.resume(id);
     await finished(id);
     expect(audits(id)).toEqual(['campaign.start', 'campaign.resume']);
     expect(statusOf(id)).toBe('COMPLETED');
+    // back in the queue before the first send, it is the oldest item and goes first
+    const sent = getRawDb().prepare('SELECT phone, status FROM send_logs WHERE campaign_id = ? ORDER BY rowid').all(id) as Array<{ phone: string; status: string }>;
+    expect(sent.map((l) => l.status)).toEqual(['SENT', 'SENT', 'SENT']);
+    expect(sent[0].phone).toBe(last.phone);
+    expect(getRawDb().prepare("SELECT status, attempt_count AS n FROM send_queue WHERE id = 'q-cut'").get()).toEqual({ status: 'SENT', n: 2 });
   });
 
   it('resume of an e-mail campaign goes to the e-mail resumer, without a runner, a queue item or queue counts; unwired it says so', async () => {
@@ -194,16 +206,21 @@ describe('pause, resume, cancel, stop all', () => {
   });
 
   it('cancel ends a paused, idle runner within about 300 ms; the campaign ends CANCELLED with "Gönderim durduruldu"', async () => {
+    const clock = fakeSendClock();
     setAppSettings({ simulationMode: false });
     const web = stubProvider();
     registerProvider('WHATSAPP_WEB', web as unknown as MessageProvider);
     const id = campaign({ members: 3 });
     await queueEngine.start(id);
     await queueEngine.pause(id);
-    const t0 = Date.now();
+    // idle: nothing shown as a wait, and the runner looks again every few hundred ms
+    await vi.waitFor(() => expect([sendRuntimeSnapshot().waits, clock.sleeps.slice(-3)]).toEqual([[], [300, 300, 300]]));
+    const atCancel = clock.sleeps.length;
     await queueEngine.cancel(id);
     await finished(id);
-    expect(Date.now() - t0).toBeLessThan(1500);
+    // the fake clock charges a sleep when it begins: the one under way at the cancel and any after it
+    const waited = clock.sleeps.slice(atCancel - 1).reduce((a, b) => a + b, 0);
+    expect(waited).toBeLessThanOrEqual(300);
     expect(statusOf(id)).toBe('CANCELLED');
     expect(notices(id).map((n) => [n.title, n.body])).toEqual([['Gönderim durduruldu', `"Duyuru ${seq - 3}" kampanyası durduruldu.`]]);
     expect(web.sent.length).toBeLessThanOrEqual(1);
@@ -219,6 +236,25 @@ describe('pause, resume, cancel, stop all', () => {
     const scheduled = campaign({ status: 'SCHEDULED' });
     await queueEngine.pause(scheduled);
     expect(statusOf(scheduled)).toBe('PAUSED');
+  });
+
+  it.each([
+    // only a campaign that is or will be sending is paused; any other keeps its status and gets no halt
+    ['READY', 'PAUSED', true],
+    ['SCHEDULED', 'PAUSED', true],
+    ['RUNNING', 'PAUSED', true],
+    ['COMPLETED', 'COMPLETED', false],
+    ['CANCELLED', 'CANCELLED', false],
+    ['FAILED', 'FAILED', false],
+    ['DRAFT', 'DRAFT', false],
+    ['PAUSED', 'PAUSED', false],
+  ])('pause without a runner of a %s campaign leaves it %s (halted: %s), and its progress says so', async (was, after, halted) => {
+    const id = campaign({ status: was });
+    await queueEngine.pause(id);
+    expect(statusOf(id)).toBe(after);
+    expect(sendRuntimeSnapshot().halts).toEqual(halted ? [{ campaignId: id, by: 'user' }] : []);
+    expect(progress(id).map((p) => p.status)).toEqual([after]);
+    expect(audits(id)).toEqual(['campaign.pause']);
   });
 
   it('stopAll pauses every runner; with no runner it writes only its audit entry', async () => {
@@ -273,6 +309,15 @@ describe('the loop', () => {
     expect(sendRuntimeSnapshot().halts).toEqual([{ campaignId: id, by: 'auto', reason: 'Circuit breaker açık (arka arkaya kritik hatalar)' }]);
     expect(notices(id).map((n) => n.title)).toEqual([`Gönderim güvenlik için duraklatıldı: Duyuru ${seq - 8} — Circuit breaker açık (arka arkaya kritik hatalar)`]);
     expect(pushed.filter(([c]) => c === 'evt:toast')).toEqual([]);
+    // the item that paused it is still followed by its delay, and then nothing is sent
+    const delayedAfterHalt = () => {
+      const runtime = pushed.filter(([c]) => c === 'evt:sendRuntime').map(([, p]) => p as { waits: Array<{ kind: string }>; halts: Array<{ by: string }> });
+      const halted = runtime.findIndex((r) => r.halts.some((h) => h.by === 'auto'));
+      return halted > -1 && runtime.slice(halted).some((r) => r.waits.some((w) => w.kind === 'ara'));
+    };
+    await vi.waitFor(() => expect(delayedAfterHalt()).toBe(true), { timeout: 2000 });
+    await vi.waitFor(() => expect(sendRuntimeSnapshot().waits).toEqual([]));
+    expect(web.sent).toHaveLength(5);
     await queueEngine.cancel(id);
     await finished(id);
   });
@@ -289,15 +334,23 @@ describe('the loop', () => {
 
   it('the temp media folder goes at the end and the completion is told without waiting', async () => {
     fakeSendClock();
-    const told: string[] = [];
-    setCampaignDoneHandler(async (cid) => void told.push(cid));
+    const told: unknown[] = [];
+    // a handler that never answers: the campaign closes all the same
+    setCampaignDoneHandler((...args) => {
+      told.push(args);
+      return new Promise(() => {});
+    });
+    onTestFinished(() => setCampaignDoneHandler(async () => {}));
     const id = campaign({ members: 1 });
     const card = path.join(getCampaignTempDir(id), 'kart.png');
     fs.writeFileSync(card, 'x');
     await queueEngine.start(id);
     await finished(id);
-    expect([fs.existsSync(card), told]).toEqual([false, [id]]);
-    setCampaignDoneHandler(async () => {});
+    const name = `Duyuru ${seq - 1}`;
+    expect([statusOf(id), fs.existsSync(card), told]).toEqual(['COMPLETED', false, [[id, name, { sent: 1, failed: 0, skipped: 0 }]]]);
+    expect(notices(id)).toEqual([{ title: 'Gönderim tamamlandı', body: `"${name}" tamamlandı — 1 gönderildi.`, kind: 'success' }]);
+    expect(pushed.filter(([c]) => c === 'evt:toast').map(([, p]) => p)).toEqual([{ kind: 'success', message: `"${name}" tamamlandı — 1 gönderildi.`, campaignId: id }]);
+    expect([queueEngine.isRunning(id), queueEngine.hasActiveRunners()]).toEqual([false, false]);
   });
 
   it.each([
@@ -406,21 +459,65 @@ describe('the loop', () => {
     });
   });
 
-  it('an unexpected failure of the loop pauses the campaign with its notification and recovers half-done items', async () => {
+  it.each<[ProviderPath, string, string, number, { status: string; code: string | null }, { status: string; code: string | null }]>([
+    // the stamp cannot be written: claimed, never handed to the provider, so it simply waits again
+    ['WHATSAPP_WEB', 'right after the claim', 'BEFORE UPDATE OF provider_attempt_at ON send_queue', 0, { status: 'QUEUED', code: null }, { status: 'SENT', code: null }],
+    // the outcome cannot be written after the provider accepted: uncertain, looked up in the chat before any resend
+    ['WHATSAPP_WEB', 'after the provider accepted', "BEFORE INSERT ON send_logs WHEN new.status = 'SENT'", 1, { status: 'RETRY_WAIT', code: 'SEND_UNCERTAIN' }, { status: 'FAILED', code: 'SEND_UNCERTAIN' }],
+    // … and on SMS it fails as uncertain at once, never sent again by itself
+    ['SMS', 'after the provider accepted', "BEFORE INSERT ON send_logs WHEN new.status = 'SENT'", 1, { status: 'FAILED', code: 'SEND_UNCERTAIN' }, { status: 'FAILED', code: 'SEND_UNCERTAIN' }],
+  ])('a %s loop that fails %s pauses the campaign with its notification; the half-done item is recovered as at start-up, never resent blindly', async (sendPath, _moment, trigger, sentBefore, recovered, final) => {
     const provoked = captureProvoked('error');
-    fakeSendClock();
-    const id = campaign({ members: 2 });
-    getRawDb().exec("CREATE TEMP TRIGGER broken BEFORE UPDATE OF sent_count ON campaigns BEGIN SELECT RAISE(ABORT, 'disk bozuk'); END");
+    // the recovery stamps its retry with the wall clock: the fake one starts there
+    fakeSendClock(Date.now());
+    setAppSettings({ simulationMode: false });
+    const stub = stubProvider(sendPath);
+    registerProvider(sendPath, stub as unknown as MessageProvider);
+    const id = campaign({ sendPath, members: 3 });
+    const first = getRawDb().prepare('SELECT phone FROM campaign_recipients WHERE campaign_id = ? ORDER BY rowid LIMIT 1').get(id) as { phone: string };
+    const item = () => getRawDb().prepare('SELECT status, error_code AS code FROM send_queue WHERE campaign_id = ? AND phone = ?').get(id, first.phone);
+    getRawDb().exec(`CREATE TEMP TRIGGER broken ${trigger} BEGIN SELECT RAISE(ABORT, 'disk bozuk'); END`);
     try {
       await queueEngine.start(id);
-      await vi.waitFor(() => expect(statusOf(id)).toBe('PAUSED'));
+      await vi.waitFor(() => expect(queueEngine.isRunning(id)).toBe(false));
     } finally {
       getRawDb().exec('DROP TRIGGER broken');
     }
-    provoked.expectLogged('[queue] gönderim döngüsü hata ile durdu:');
-    expect(queueEngine.isRunning(id)).toBe(false);
+    provoked.expectLogged('[queue] gönderim döngüsü hata ile durdu:', expect.objectContaining({ message: 'disk bozuk' }));
+    expect([statusOf(id), stub.sent, item()]).toEqual(['PAUSED', Array(sentBefore).fill(first.phone), recovered]);
+    expect(progress(id).at(-1)).toMatchObject({ status: 'PAUSED', health: 'DEGRADED' });
     expect(notices(id).map((n) => [n.title, n.body])).toEqual([['Gönderim beklenmedik şekilde durdu', 'Kampanya duraklatıldı. Kalan alıcılara ulaşmak için “Devam Et” diyebilirsiniz.']]);
-    expect(getRawDb().prepare("SELECT count(*) AS n FROM send_queue WHERE campaign_id = ? AND status = 'PROCESSING'").get(id)).toEqual({ n: 0 });
+
+    await queueEngine.resume(id);
+    await finished(id);
+    expect([statusOf(id), item()]).toEqual(['COMPLETED', final]);
+    expect(stub.sent.filter((p) => p === first.phone)).toHaveLength(1);
+    expect(new Set(stub.sent).size).toBe(3);
+  });
+
+  it('a real runner started inside the send window is held when it closes ("defer") and goes on when it opens', async () => {
+    const clock = fakeSendClock(new Date(2026, 5, 1, 19, 59, 10).getTime());
+    setAppSettings({
+      simulationMode: false,
+      outsideSendWindow: 'defer',
+      sendWindowStart: '09:00',
+      sendWindowEnd: '20:00',
+      customRate: { minIntervalMs: 30_000, maxIntervalMs: 30_000, batchSize: 100, batchBreakMs: 1, maxHourly: 100, maxDaily: 100 },
+    });
+    const web = stubProvider();
+    registerProvider('WHATSAPP_WEB', web as unknown as MessageProvider);
+    const id = campaign({ members: 4, sendingProfile: 'CUSTOM' });
+    const opens = new Date(2026, 5, 2, 9, 0).getTime();
+    // the night passes at once: at the first look at the closed window the clock goes to a minute before it opens
+    clock.onSleep = (now) => {
+      if (now < opens - 60_000 && sendRuntimeSnapshot().waits.some((w) => w.kind === 'pencere')) clock.advance(opens - 60_000 - now);
+    };
+    await queueEngine.start(id);
+    await finished(id);
+    const times = (getRawDb().prepare("SELECT sent_at AS t FROM send_logs WHERE campaign_id = ? AND status = 'SENT' ORDER BY sent_at").all(id) as Array<{ t: number }>).map((r) => r.t);
+    const closes = new Date(2026, 5, 1, 20, 0).getTime();
+    expect([times.filter((t) => t < closes).length, times.filter((t) => t >= opens).length, web.sent.length]).toEqual([2, 2, 4]);
+    expect(notices(id).map((n) => n.title)).toEqual(['Kampanya gönderim saatlerini bekliyor', 'Gönderim tamamlandı']);
   });
 
   it('outside the send window a real runner waits "pencere", also when started at night', async () => {
@@ -435,6 +532,37 @@ describe('the loop', () => {
     await queueEngine.cancel(id);
     await finished(id);
     void clock;
+  });
+});
+
+describe('simulation', () => {
+  it.each([
+    [true, 'SIMULATION'],
+    [false, 'WHATSAPP_WEB'],
+  ])('a runner started with simulationMode %s keeps it when the setting flips mid-run; the next runner takes the new one', async (simulated, provider) => {
+    const clock = fakeSendClock();
+    setAppSettings({ simulationMode: simulated });
+    const web = stubProvider();
+    if (!simulated) registerProvider('WHATSAPP_WEB', web as unknown as MessageProvider);
+    const id = campaign({ members: 3 });
+    clock.onSleep = () => {
+      if (logsOf(id).length === 1) setAppSettings({ simulationMode: !simulated });
+    };
+    await queueEngine.start(id);
+    await finished(id);
+    clock.onSleep = null;
+    expect([statusOf(id), logsOf(id).map((l) => l.provider)]).toEqual(['COMPLETED', [provider, provider, provider]]);
+    expect(web.sent).toHaveLength(simulated ? 0 : 3);
+    expect(progress(id).filter((p) => p.status === 'RUNNING').map((p) => p.simulated)).toEqual([simulated, simulated, simulated, simulated]);
+
+    const next = campaign({ members: 1 });
+    if (simulated) {
+      await expect(queueEngine.start(next)).rejects.toMatchObject({ code: 'PROVIDER_DISCONNECTED' });
+    } else {
+      await queueEngine.start(next);
+      await finished(next);
+      expect([logsOf(next).map((l) => l.provider), web.sent.length]).toEqual([['SIMULATION'], 3]);
+    }
   });
 });
 

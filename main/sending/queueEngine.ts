@@ -365,18 +365,21 @@ export const queueEngine = {
   async pause(campaignId: string): Promise<void> {
     const runner = runnerRegistry.get(campaignId);
     if (runner) runner.paused = true;
-    setSendHalt(campaignId, { by: 'user' });
     const campaign = campaignsRepo.get(campaignId);
     // Without a runner only a campaign that is or will be sending can be paused: a
-    // finished one resumed would be completed a second time.
+    // finished one resumed would be completed a second time. Any other keeps its
+    // status, gets no halt, and its progress says what it is.
+    const pausing = runner !== undefined || (campaign != null && PAUSABLE_WITHOUT_RUNNER.includes(campaign.status));
+    if (pausing) setSendHalt(campaignId, { by: 'user' });
     // A runner may still hold back the counts of its last items: the row gets them
     // before it says PAUSED, which the start-up recovery does not recount.
     if (runner) refreshCampaignCounts(campaignId);
-    if (runner || (campaign && PAUSABLE_WITHOUT_RUNNER.includes(campaign.status))) campaignsRepo.updateStatus(campaignId, CampaignStatus.PAUSED);
+    if (pausing) campaignsRepo.updateStatus(campaignId, CampaignStatus.PAUSED);
     // An e-mail campaign has no runner: its running send stops after the message in hand and leaves it paused.
     if (!runner && runningEmailCampaignId() === campaignId) stopEmailSend();
     await audit('campaign.pause', 'campaign', campaignId);
-    broadcastProgress(campaignId, CampaignStatus.PAUSED);
+    if (pausing) broadcastProgress(campaignId, CampaignStatus.PAUSED);
+    else if (campaign) broadcastProgress(campaignId, campaign.status);
   },
 
   async resume(campaignId: string): Promise<void> {
