@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { AppError, ErrorCode } from '../../../domain/errors.js';
 import { fileHasSqliteMagic, hasSqliteMagic } from '../db/databaseFiles.js';
-import { runSqliteThread } from '../db/sqliteThread.js';
+import { runIntegrityCheckOnThreads } from '../db/sqliteThread.js';
 import { NO_DATABASE_REASON, normalizeEntryName } from './backupEntries.js';
 import { removeStaleFolders, tempFolderName } from './backupPaths.js';
 import { MIN_DATABASE_BYTES } from './dbSnapshot.js';
@@ -72,7 +72,7 @@ function ownershipRefusal(conn: Database.Database, knownTags: readonly string[])
 }
 
 /**
- * PRAGMA integrity_check of a copy, on a thread of its own (seconds for a database of
+ * PRAGMA integrity_check of a copy, on threads of its own (seconds for a database of
  * 100,000 members, which the window would otherwise wait through); any error on the
  * way is the answer. With the migrations this version knows, an intact copy is also
  * asked whose it is.
@@ -83,8 +83,8 @@ async function integrityAnswer(write: (copy: string) => Promise<void>, knownTags
     dir = checkFolder();
     const copy = path.join(dir, 'denetim.db');
     const written = write(copy);
-    // the thread starts and loads the driver while the copy is written
-    const checked = runSqliteThread('integrity', copy, undefined, written);
+    // the threads start and load the driver while the copy is written
+    const checked = runIntegrityCheckOnThreads(copy, written);
     checked.catch(() => undefined);
     await written;
     const answer = await checked;

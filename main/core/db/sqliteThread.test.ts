@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useTempDirs } from '../../../testing/tempFolders.js';
 import { walMemberFile } from '../../../testing/walMemberFile.js';
-import { readPagesOnThread, runSqliteThread } from './sqliteThread.js';
+import { readPagesOnThread, runIntegrityCheckOnThreads, runSqliteThread } from './sqliteThread.js';
 
 describe('readPagesOnThread', () => {
   it.each([
@@ -80,5 +80,56 @@ describe('runSqliteThread with a file still being written', () => {
 
     const failed = runSqliteThread('integrity', path.join(dir(), 'yok.db'), undefined, Promise.reject(new Error('yazılamadı')));
     await expect(failed).rejects.toThrow('SQLite iş parçacığı yanıtsız kapandı');
+  });
+});
+
+describe('runIntegrityCheckOnThreads', () => {
+  const dir = useTempDirs('parvenko-thread-');
+
+  /** A file of two tables with indexes, one of them named with a quote and a bracket; `harm` then damages it. */
+  function damagedFile(harm: (db: Database.Database) => void): string {
+    const file = path.join(dir(), `d-${Math.random().toString(36).slice(2)}.db`);
+    const db = new Database(file);
+    db.exec(`CREATE TABLE uye (a TEXT, b TEXT); CREATE INDEX uye_a ON uye (a);
+      CREATE TABLE "ad""(x)" (c INTEGER NOT NULL, d TEXT); CREATE INDEX ad_d ON "ad""(x)" (d);
+      CREATE TABLE bos (e); CREATE VIRTUAL TABLE ara USING fts5(f);`);
+    const fill = db.transaction(() => {
+      for (let i = 0; i < 2000; i++) {
+        db.prepare('INSERT INTO uye VALUES (?, ?)').run(`a${i}`, `b${i % 7}`);
+        db.prepare('INSERT INTO "ad""(x)" VALUES (?, ?)').run(i, `d${i}`);
+        db.prepare('INSERT INTO ara VALUES (?)').run(`kelime ${i}`);
+      }
+    });
+    fill();
+    harm(db);
+    db.close();
+    return file;
+  }
+
+  const schemaEdit = (sql: string) => (db: Database.Database) => {
+    db.unsafeMode(true);
+    db.pragma('writable_schema = ON');
+    db.exec(sql);
+    db.pragma('writable_schema = OFF');
+  };
+
+  it.each<[string, (db: Database.Database) => void, boolean]>([
+    ['an intact file', () => {}, true],
+    // the index says it holds column b: its entries no longer match the rows
+    ['an index that does not match its table', schemaEdit(`UPDATE sqlite_schema SET sql = 'CREATE INDEX uye_a ON uye (b)' WHERE name = 'uye_a'`), false],
+    ['the same in the table with the quoted name', schemaEdit(`UPDATE sqlite_schema SET sql = 'CREATE INDEX ad_d ON "ad""(x)" (c)' WHERE name = 'ad_d'`), false],
+    // the table's pages stay, but nothing leads to them any more
+    ['pages no b-tree uses', schemaEdit(`DELETE FROM sqlite_schema WHERE name IN ('bos', 'uye_a', 'uye')`), false],
+  ])('finds what one integrity_check finds: %s', async (_case, harm, intact) => {
+    const file = damagedFile(harm);
+    const whole = await runSqliteThread('integrity', file);
+    const shared = await runIntegrityCheckOnThreads(file);
+    expect(shared.split('; ').sort()).toEqual(whole.split('; ').sort());
+    expect(shared === 'ok').toBe(intact);
+  });
+
+  it('answers the failure to open the file once it is written, after every thread has ended', async () => {
+    const file = path.join(dir(), 'yazilmadi.db');
+    await expect(runIntegrityCheckOnThreads(file, Promise.resolve())).rejects.toThrow(/unable to open|directory does not exist/);
   });
 });

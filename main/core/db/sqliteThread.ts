@@ -3,8 +3,10 @@
 // copy of the live database a backup archives, or its image), on a
 // worker thread with a connection of its own. The thread's code is fixed text of this
 // program (CommonJS, so it loads the driver by the path resolved here, in development
-// and in the bundle alike); only the file and the choice of job cross over.
+// and in the bundle alike); only the file, the choice of job (and the counter of a shared
+// check) cross over.
 import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { askThreadToEnd, type LiveThread, type LiveThreadKind, liveThreads, trackThread, waitUntilGone } from './liveThreads.js';
 
@@ -83,8 +85,28 @@ const run = () => { try {
     db.pragma('trusted_schema = OFF');
     // the check reads every page, most of them more than once: mapped, a page costs no read call
     db.pragma('mmap_size = ${INTEGRITY_MAP_BYTES}');
-    const rows = db.prepare('PRAGMA integrity_check;').raw().all();
-    parentPort.postMessage({ ok: true, answer: rows.map((row) => String(row[0])).join('; ') });
+    if (workerData.share) {
+      // One of several threads sharing the check of one file: the structure of every
+      // b-tree and the use of every page (quick_check), then each table against its
+      // indexes, its constraints and (for a virtual table) its own check; the threads
+      // take the next of these from one counter, the tables with most indexes first.
+      // Together: what one integrity_check of the whole file checks. It answers its rows other than "ok".
+      const next = new Int32Array(workerData.share);
+      const tables = db
+        .prepare("SELECT m.name FROM sqlite_schema m WHERE m.type = 'table' ORDER BY (SELECT count(*) FROM sqlite_schema i WHERE i.type = 'index' AND i.tbl_name = m.name) DESC, m.name")
+        .pluck()
+        .all();
+      // a name read from the file is quoted as an identifier, never taken as SQL
+      const steps = ['PRAGMA quick_check;', ...tables.map((t) => 'PRAGMA integrity_check("' + String(t).replace(/"/g, '""') + '");')];
+      const problems = [];
+      for (let i = Atomics.add(next, 0, 1); i < steps.length; i = Atomics.add(next, 0, 1)) {
+        for (const row of db.prepare(steps[i]).raw().all()) if (String(row[0]) !== 'ok') problems.push(String(row[0]));
+      }
+      parentPort.postMessage({ ok: true, answer: problems });
+    } else {
+      const rows = db.prepare('PRAGMA integrity_check;').raw().all();
+      parentPort.postMessage({ ok: true, answer: rows.map((row) => String(row[0])).join('; ') });
+    }
   } else if (workerData.job === 'copy') {
     db = new Database(workerData.file, { readonly: true, fileMustExist: true });
     db.pragma('trusted_schema = OFF');
@@ -125,6 +147,26 @@ else run();
  */
 export function runSqliteThread(job: Exclude<SqliteThreadJob, 'pages'>, file: string, target?: string, written?: Promise<unknown>): Promise<string> {
   return runThread({ job, file, target }, written).then((answer) => String(answer ?? ''));
+}
+
+/** How many threads share an integrity check: a core is left to the window's own process. */
+const integrityThreads = (): number => Math.max(1, Math.min(3, availableParallelism() - 1));
+
+/**
+ * PRAGMA integrity_check of the file, its work shared by a few threads (the file's largest
+ * table with its indexes is most of it: a database of 100,000 members checks in about
+ * the time of that table alone); the answer is "ok", or the rows that are not, joined by
+ * "; ". `written` as for `runSqliteThread`.
+ */
+export async function runIntegrityCheckOnThreads(file: string, written?: Promise<unknown>): Promise<string> {
+  const share = new SharedArrayBuffer(4);
+  const parts = await Promise.allSettled(Array.from({ length: integrityThreads() }, () => runThread({ job: 'integrity', file, share }, written)));
+  // every thread has ended before the answer: the caller may remove the file at once
+  const failed = parts.find((p): p is PromiseRejectedResult => p.status === 'rejected');
+  if (failed) throw failed.reason;
+  // a fault in a table's b-tree is told by the structure check and the table's own alike: once
+  const problems = new Set(parts.flatMap((p) => (p as PromiseFulfilledResult<string[]>).value));
+  return problems.size === 0 ? 'ok' : [...problems].join('; ');
 }
 
 /** The threads of this module and the kept readers (readerThreads.ts): a checkpoint thread is not among them. */
