@@ -6,7 +6,8 @@
 // provider accepted but before the outcome was written; then at random moments. After
 // each kill the start-up recovery runs and the campaign is resumed. Nobody may get a
 // message twice, nobody who wrote the stop word gets one, every recipient ends with
-// a recorded outcome, and no status moves back.
+// a recorded outcome, and no status moves back. A campaign restarted while the send
+// window is closed ("defer") sends nothing until a start inside the window.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -14,7 +15,7 @@ import { ProviderStatus, TERMINAL_SENT_STATUSES } from '../../domain/enums.js';
 import { useTempAppData } from '../../testing/appData.js';
 import { useHttpFake } from '../../testing/httpFake.js';
 import { ledgerPath, ledgerWebProvider, readLedger } from '../../testing/ledgerWhatsApp.js';
-import { runKillableChild, type ChildEnd } from '../../testing/killableChild.js';
+import { runKillableChild, type ChildEnd, type KillableChildOptions } from '../../testing/killableChild.js';
 import { initTestDatabase, insertRow } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
@@ -133,12 +134,20 @@ async function queuedCampaign(sendPath: 'WHATSAPP_WEB' | 'SMS'): Promise<Fixture
   return { id, phones, optedOut: [phones[2], phones[7]], ledgerDir };
 }
 
-function runChild(f: Fixture, mode: 'wa' | 'sms', killAt: string, killIndex: number, killAfterMs?: number): Promise<ChildEnd> {
+function runChild(
+  f: Fixture,
+  mode: 'wa' | 'sms',
+  killAt: string,
+  killIndex: number,
+  killAfterMs?: number,
+  watch?: Pick<KillableChildOptions, 'killWhen' | 'killAfterMs'>,
+): Promise<ChildEnd> {
   return runKillableChild(script, [f.id, mode, killAt, String(killIndex), f.ledgerDir, gateway.url, ...f.phones], {
     base,
     work,
     env: { PARVENKO_TEST_QUEUE: '1', PARVENKO_TEST_REAL_PROVIDER: '1' },
     killAfterReadyMs: killAfterMs,
+    ...watch,
   });
 }
 
@@ -286,6 +295,63 @@ describe.each([
     else expect(messages).toBe(mode === 'sms' && stamped && !reached ? 0 : 1);
   }, 60_000);
 });
+
+/** The local time of day this many minutes from now, as the settings write it ("HH:MM"), wrapping over midnight. */
+function clockIn(minutes: number): string {
+  const at = new Date(Date.now() + minutes * 60_000);
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+}
+
+it('a WhatsApp Web campaign killed mid-send and restarted outside the send window with "defer" sends nothing until the window opens, then reaches everyone once', async () => {
+  const f = await queuedCampaign('WHATSAPP_WEB');
+  const end = await runChild(f, 'wa', 'call', 5);
+  expect(end.signal).toBe('SIGKILL');
+  await recoverInterruptedCampaigns();
+  const recovered = itemStates(f.id);
+  const waitingItems = [...recovered.values()].filter((s) => s === 'QUEUED').length;
+  expect(waitingItems).toBeGreaterThan(10);
+  const logRows = () => getRawDb().prepare('SELECT id, status FROM send_logs WHERE campaign_id = ? ORDER BY rowid').all(f.id);
+  const logsBefore = logRows();
+  const ledgerBefore = readLedger(ledgerPath(f.ledgerDir)).length;
+  const windowNotices = () =>
+    (getRawDb().prepare("SELECT count(*) AS n FROM notifications WHERE entity_id = ? AND title = 'Kampanya gönderim saatlerini bekliyor'").get(f.id) as { n: number }).n;
+  try {
+    // The window opens in two hours: the restarted loop must wait at its window wait.
+    setAppSettings({ outsideSendWindow: 'defer', sendWindowStart: clockIn(120), sendWindowEnd: clockIn(180) });
+    const deferred = await runChild(f, 'wa', 'none', 0, undefined, {
+      killAfterMs: 30_000,
+      // Killed 1.5 s after it says it waits for the window: time for dozens of sends at this pace.
+      killWhen: (kill) => {
+        let hold: NodeJS.Timeout | undefined;
+        const poll = setInterval(() => {
+          if (hold === undefined && windowNotices() > 0) hold = setTimeout(kill, 1500);
+        }, 50);
+        return () => {
+          clearInterval(poll);
+          clearTimeout(hold);
+        };
+      },
+    });
+    expect(deferred.signal).toBe('SIGKILL');
+    expect(deferred.out).not.toContain('DONE');
+    expect(windowNotices()).toBe(1);
+    // Nothing went out, nothing was claimed or written, and the waiting items still wait.
+    expect(readLedger(ledgerPath(f.ledgerDir))).toHaveLength(ledgerBefore);
+    expect(logRows()).toEqual(logsBefore);
+    expect(itemStates(f.id)).toEqual(recovered);
+    await recoverInterruptedCampaigns();
+    expect(itemStates(f.id)).toEqual(recovered);
+
+    // The window now holds the present: the next start sends the rest.
+    setAppSettings({ sendWindowStart: clockIn(-60), sendWindowEnd: clockIn(60) });
+    const opened = await runChild(f, 'wa', 'none', 0, undefined, { killAfterMs: 30_000 });
+    expect(opened.out).toContain('DONE COMPLETED');
+  } finally {
+    setAppSettings({ outsideSendWindow: 'send', sendWindowStart: '09:00', sendWindowEnd: '20:00' });
+  }
+  assertForward(recovered, itemStates(f.id));
+  assertOutcome(f, 'wa');
+}, 90_000);
 
 const seed = Number(process.env.PARVENKO_CRASH_SEED ?? Date.now() % 1_000_000);
 it(`a WhatsApp Web campaign killed at random moments completes with nobody messaged twice, within the hourly cap (seed ${seed})`, async () => {
