@@ -15,6 +15,7 @@ export interface ImportIndex {
   /** Main phone only, the first member in table order. */
   byPhone: Map<string, PhoneHolder>;
   byTc: Map<string, string>;
+  /** The card's name by member id, with `cardNames` only: the commit reads each matched card itself. */
   nameById: Map<string, string>;
   byMemberName: Map<string, string>;
   phonelessByMemberName: Map<string, string>;
@@ -31,9 +32,10 @@ const PAGE = 5000;
  * loop given a turn whenever a slice's time is used up (100,000 members).
  * `memberNames` false: no row of the file names a member by member number and name,
  * so the two maps by member number and name, read and written only for such a row,
- * stay empty and no member's name is folded.
+ * stay empty and no member's name is folded. `cardNames`: the map of names by id is
+ * filled (the preview's; the commit, which never reads it, leaves it empty).
  */
-export async function buildImportIndex(log?: UndoLog, memberNames = true): Promise<ImportIndex> {
+export async function buildImportIndex(log?: UndoLog, memberNames = true, cardNames = false): Promise<ImportIndex> {
   const map = <K, V>(): Map<K, V> => (log ? new LoggedMap<K, V>(log) : new Map<K, V>());
   const index: ImportIndex = {
     byPhone: map(),
@@ -55,7 +57,7 @@ export async function buildImportIndex(log?: UndoLog, memberNames = true): Promi
       const tcNo = String(storedTc ?? '').trim() || null;
       if (phone && !index.byPhone.has(phone)) index.byPhone.set(phone, { id, tcNo });
       if (tcNo && !index.byTc.has(tcNo)) index.byTc.set(tcNo, id);
-      index.nameById.set(id, fullName ?? '');
+      if (cardNames) index.nameById.set(id, fullName ?? '');
       const key = memberNames ? memberNameKey(memberNo, fullName) : null;
       if (key && !index.byMemberName.has(key)) index.byMemberName.set(key, id);
       if (key && !phone && !index.phonelessByMemberName.has(key)) index.phonelessByMemberName.set(key, id);

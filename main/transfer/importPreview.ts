@@ -28,7 +28,7 @@ export async function previewImport(options: ImportOptions, onProgress?: ImportP
   const data = await readImportDataRows(options);
   const { rows } = data;
   const report = onProgress && rows.length > PREVIEW_PROGRESS_MIN_ROWS ? throttledProgress(onProgress) : undefined;
-  const index = await buildImportIndex(undefined, await data.namesMembers());
+  const index = await buildImportIndex(undefined, await data.namesMembers(), true);
   const seen = new Set<string>();
   const earlierPhones = new Map<string, string>();
   const preview: ImportPreview = {
