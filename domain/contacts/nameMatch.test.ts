@@ -14,6 +14,9 @@ describe('compareNames', () => {
     ['', 'Ali', 'bilinmiyor'],
     ['SMMM', 'Ali', 'bilinmiyor'],
     ['Ali Veli', null, 'bilinmiyor'],
+    ['Ayşe Yılmaz', 'Ayşe Yılmaz', 'ayni'], // the same text
+    ['SMMM', 'SMMM', 'bilinmiyor'], // the same text without a name word
+    [null, null, 'bilinmiyor'],
   ])('compareNames(%j, %j) = %s', (a, b, verdict) => {
     expect(compareNames(a, b)).toBe(verdict);
   });

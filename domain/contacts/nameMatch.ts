@@ -13,6 +13,8 @@ function nameWords(name: string | null | undefined): Set<string> {
 
 /** "ayni": every word of the shorter name is in the other; "uyumlu": some shared word; "farkli": none. */
 export function compareNames(a: string | null | undefined, b: string | null | undefined): NameVerdict {
+  // the same text has the same words: most rows of an update name the card as it is written
+  if (a === b) return nameWords(a).size === 0 ? 'bilinmiyor' : 'ayni';
   const wa = nameWords(a);
   const wb = nameWords(b);
   if (wa.size === 0 || wb.size === 0) return 'bilinmiyor';

@@ -18,6 +18,7 @@ import { readZipEntry } from '../core/backup/backupArchive.js';
 import { closeDatabase, getDatabasePath, getRawDb, NOT_OPEN_MESSAGE, tx } from '../core/db/database.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { commitImportWithBackup } from './importCommit.js';
+import { previewImport } from './importPreview.js';
 import { importJournalDir, type ImportJournal } from './importJournal.js';
 
 useMigratedDb();
@@ -36,10 +37,10 @@ const MAPPING: ColumnMapping = {
 };
 
 let fileNo = 0;
+const sheetOf = (rows: Array<Partial<Record<Column, CellSpec>>>): Promise<string> =>
+  pickedSheet(dir, `aktarim-${++fileNo}.xlsx`, [[...COLUMNS], ...rows.map((r) => COLUMNS.map((c) => r[c] ?? null))]);
 async function commit(rows: Array<Partial<Record<Column, CellSpec>>>, options: Partial<ImportOptions> = {}): Promise<ImportResult> {
-  const cells = rows.map((r) => COLUMNS.map((c) => r[c] ?? null));
-  const file = await pickedSheet(dir, `aktarim-${++fileNo}.xlsx`, [[...COLUMNS], ...cells]);
-  return commitImportWithBackup({ filePath: file, mapping: MAPPING, existingStrategy: 'update', ...options });
+  return commitImportWithBackup({ filePath: await sheetOf(rows), mapping: MAPPING, existingStrategy: 'update', ...options });
 }
 const card = (id: string) => contactsRepo.getById(id, { ozelGunler: false })!;
 const member = (fields: Parameters<typeof contactsRepo.create>[0]) => contactsRepo.create(fields).id;
@@ -142,6 +143,18 @@ describe('field policy', () => {
       note: 'Ad kısmen uyuşuyor (aynı kişi olduğu belli değil): kartta “Ali VELİ”, dosyada “Ali KARA” — kart değiştirilmedi (karar bekliyor)',
     });
     expect(card(id).city).toBe('İzmir');
+  });
+
+  it.each([
+    ['a name that fitted at the preview no longer fits: held back', 'Ali Veli', 'Ali Kara', 'existingCount', { nameMismatches: 1, updated: 0 }, 'İzmir'],
+    ['a name that did not fit at the preview fits now: updated', 'Ali Kara', 'Ali Veli', 'nameMismatchCount', { nameMismatches: 0, updated: 1 }, 'Ankara'],
+  ] as const)('judges the row\'s name against the card as the commit reads it, renamed after the preview: %s', async (_, previewed, renamed, counted, outcome, city) => {
+    const id = member({ fullName: previewed, phone: '05321110001', city: 'İzmir' });
+    const options: ImportOptions = { filePath: await sheetOf([{ 'Ad Soyad': 'Ali Veli', Telefon: '05321110001', Şehir: 'Ankara' }]), mapping: MAPPING, existingStrategy: 'update' };
+    expect(await previewImport(options)).toMatchObject({ [counted]: 1 });
+    contactsRepo.update(id, { fullName: renamed, phone: '05321110001', city: 'İzmir' });
+    expect(await commitImportWithBackup(options)).toMatchObject(outcome);
+    expect(card(id).city).toBe(city);
   });
 
   it('replaces the names when the file adds a middle name', async () => {

@@ -3,7 +3,7 @@
 // reason), a span of them at a time in one transaction, then the journal of the
 // values it overwrote.
 import { repairEmailText } from '../../domain/contacts/emailAddress.js';
-import { compareNames, type NameVerdict } from '../../domain/contacts/nameMatch.js';
+import type { NameVerdict } from '../../domain/contacts/nameMatch.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import {
   emptyImportResult,
@@ -29,7 +29,7 @@ import { buildImportIndex } from './importIndex.js';
 import { writeImportJournal } from './importJournal.js';
 import { changedFieldLabels, customValuesAfterUpdate, mergeImportIntoCard, type CardFields, type ImportRowInput } from './importMerge.js';
 import { nameFits, phoneReason, verdictLabel } from './importPreview.js';
-import { invalidTcMessage, mappedColumns, type ParsedImportRow } from './importRows.js';
+import { invalidTcMessage, mappedColumns, rowVerdict, type ParsedImportRow, type RowReading } from './importRows.js';
 import { importTaxNo } from './importTaxNo.js';
 import { LoggedSet, recordAppendOnly, UndoLog } from './importUndo.js';
 
@@ -103,7 +103,7 @@ async function walkRows(
 
   // The row being walked, set as each row begins: the steps below, made once per
   // import rather than once per row, read it.
-  const row: RowState = { rowIndex: 0, name: '', shownPhone: undefined, parsed: { notlar: [] }, input: { phone: '' }, warning: undefined };
+  const row: RowState = { rowIndex: 0, reading: NO_READING, name: '', shownPhone: undefined, parsed: { notlar: [] }, input: { phone: '' }, warning: undefined };
   // a row's detail begun with its row number, name and phone, in the order the window reads them
   const detailOf = (outcome: ImportRowDetail['outcome'], note?: string): ImportRowDetail => {
     const { rowIndex, name, shownPhone } = row;
@@ -144,7 +144,8 @@ async function walkRows(
     // the card's fields as stored: the walk reads no field a card would make from them
     const member = stored.row;
     const { name } = row;
-    const verdict = compareNames(member.fullName, name);
+    // the preview compared the row with this card's name: its verdict stands while the name does
+    const verdict = rowVerdict(row.reading, member.fullName);
     if (!nameFits(verdict, byIdentity)) {
       result.nameMismatches++;
       const detail = detailOf('conflict');
@@ -195,9 +196,11 @@ async function walkRows(
   const walkRow = (dataRow: DataRow): void => {
     const { rowIndex, cells } = dataRow;
     // read once for the preview and the commit: the commit reads nothing into it
-    const { parsed, usable, tc, name, memberKey } = data.reading(dataRow);
+    const reading = data.reading(dataRow);
+    const { parsed, usable, tc, name, memberKey } = reading;
     // the one state of the walk, set anew: its input and warning follow once its identity number has passed
     row.rowIndex = rowIndex;
+    row.reading = reading;
     row.name = name;
     row.shownPhone = usable ?? (parsed.phone?.trim() || undefined);
     row.parsed = parsed;
@@ -454,12 +457,15 @@ interface FittingMember {
 /** What a row of the commit stands for, as its steps read it. */
 interface RowState {
   rowIndex: number;
+  reading: RowReading;
   name: string;
   shownPhone: string | undefined;
   parsed: ParsedImportRow;
   input: ImportRowInput;
   warning: string | undefined;
 }
+
+const NO_READING: RowReading = { parsed: { notlar: [] }, name: '', usable: null, tc: { provided: false, digits: '', valid: false }, memberKey: null };
 
 const emailRepaired = (email: string | undefined): boolean => Boolean(email && email.trim() && repairEmailText(email).degisti);
 

@@ -15,18 +15,14 @@ export interface ImportIndex {
   /** Main phone only, the first member in table order. */
   byPhone: Map<string, PhoneHolder>;
   byTc: Map<string, string>;
+  /** The card's name by member id, with `cardNames` only: the commit reads each matched card itself. */
   nameById: Map<string, string>;
   byMemberName: Map<string, string>;
   phonelessByMemberName: Map<string, string>;
 }
 
-interface IndexRow {
-  id: string;
-  phone: string | null;
-  tcNo: string | null;
-  fullName: string | null;
-  memberNo: string | null;
-}
+/** A member as the index reads it: rowid, id, phone, identity number, full name, member number. */
+type IndexRow = [number, string, string | null, string | null, string | null, string | null];
 
 const PAGE = 5000;
 
@@ -36,9 +32,10 @@ const PAGE = 5000;
  * loop given a turn whenever a slice's time is used up (100,000 members).
  * `memberNames` false: no row of the file names a member by member number and name,
  * so the two maps by member number and name, read and written only for such a row,
- * stay empty and no member's name is folded.
+ * stay empty and no member's name is folded. `cardNames`: the map of names by id is
+ * filled (the preview's; the commit, which never reads it, leaves it empty).
  */
-export async function buildImportIndex(log?: UndoLog, memberNames = true): Promise<ImportIndex> {
+export async function buildImportIndex(log?: UndoLog, memberNames = true, cardNames = false): Promise<ImportIndex> {
   const map = <K, V>(): Map<K, V> => (log ? new LoggedMap<K, V>(log) : new Map<K, V>());
   const index: ImportIndex = {
     byPhone: map(),
@@ -47,27 +44,26 @@ export async function buildImportIndex(log?: UndoLog, memberNames = true): Promi
     byMemberName: map(),
     phonelessByMemberName: map(),
   };
-  const page = prepared(
-    'SELECT rowid AS at, id, phone, tc_no AS tcNo, full_name AS fullName, member_no AS memberNo FROM contacts WHERE rowid > ? ORDER BY rowid LIMIT ?',
-  );
+  // rows as arrays: a page of objects with named fields took a third longer to read
+  const page = prepared('SELECT rowid, id, phone, tc_no, full_name, member_no FROM contacts WHERE rowid > ? ORDER BY rowid LIMIT ?').raw();
   const clock = sliceClock();
   for (let after = Number.MIN_SAFE_INTEGER; ; ) {
-    const rows = page.all(after, PAGE) as Array<IndexRow & { at: number }>;
+    const rows = page.all(after, PAGE) as IndexRow[];
     for (let i = 0; i < rows.length; i++) {
       // a page's rows take a slice or more to fold: the loop gets its turns within it too
       if ((i & 255) === 255 && clock.due()) await clock.pause();
-      const row = rows[i];
-      const phone = String(row.phone ?? '').trim();
-      const tcNo = String(row.tcNo ?? '').trim() || null;
-      if (phone && !index.byPhone.has(phone)) index.byPhone.set(phone, { id: row.id, tcNo });
-      if (tcNo && !index.byTc.has(tcNo)) index.byTc.set(tcNo, row.id);
-      index.nameById.set(row.id, row.fullName ?? '');
-      const key = memberNames ? memberNameKey(row.memberNo, row.fullName) : null;
-      if (key && !index.byMemberName.has(key)) index.byMemberName.set(key, row.id);
-      if (key && !phone && !index.phonelessByMemberName.has(key)) index.phonelessByMemberName.set(key, row.id);
+      const [, id, storedPhone, storedTc, fullName, memberNo] = rows[i];
+      const phone = String(storedPhone ?? '').trim();
+      const tcNo = String(storedTc ?? '').trim() || null;
+      if (phone && !index.byPhone.has(phone)) index.byPhone.set(phone, { id, tcNo });
+      if (tcNo && !index.byTc.has(tcNo)) index.byTc.set(tcNo, id);
+      if (cardNames) index.nameById.set(id, fullName ?? '');
+      const key = memberNames ? memberNameKey(memberNo, fullName) : null;
+      if (key && !index.byMemberName.has(key)) index.byMemberName.set(key, id);
+      if (key && !phone && !index.phonelessByMemberName.has(key)) index.phonelessByMemberName.set(key, id);
     }
     if (rows.length < PAGE) break;
-    after = rows[rows.length - 1].at;
+    after = rows[rows.length - 1][0];
     if (clock.due()) await clock.pause();
   }
   return index;

@@ -1,13 +1,13 @@
 // What an import would do to each row, before anything is written: new, existing,
 // invalid, repeated in the file, sharing a phone with a member of another identity
 // number, or matching a member whose name does not fit. Reads only.
-import { compareNames, type NameVerdict } from '../../domain/contacts/nameMatch.js';
+import type { NameVerdict } from '../../domain/contacts/nameMatch.js';
 import type { ImportOptions, ImportPreview, ImportPreviewRow, ImportRowStatus } from '../../domain/transfer/importRecords.js';
 import { sliceClock } from '../core/slices.js';
 import { readImportDataRows } from './importDataRows.js';
 import { PREVIEW_PROGRESS_MIN_ROWS, throttledProgress, type ImportProgressSink } from './importProgress.js';
 import { buildImportIndex } from './importIndex.js';
-import { invalidTcMessage } from './importRows.js';
+import { invalidTcMessage, rowVerdict } from './importRows.js';
 
 const SAMPLE_LIMIT = 50;
 const PROBLEM_LIMIT = 500;
@@ -28,7 +28,7 @@ export async function previewImport(options: ImportOptions, onProgress?: ImportP
   const data = await readImportDataRows(options);
   const { rows } = data;
   const report = onProgress && rows.length > PREVIEW_PROGRESS_MIN_ROWS ? throttledProgress(onProgress) : undefined;
-  const index = await buildImportIndex(undefined, await data.namesMembers());
+  const index = await buildImportIndex(undefined, await data.namesMembers(), true);
   const seen = new Set<string>();
   const earlierPhones = new Map<string, string>();
   const preview: ImportPreview = {
@@ -69,13 +69,14 @@ export async function previewImport(options: ImportOptions, onProgress?: ImportP
       await clock.pause();
     }
     const { rowIndex } = dataRow;
-    const { parsed, name, usable, tc, memberKey } = data.reading(dataRow);
+    const reading = data.reading(dataRow);
+    const { parsed, name, usable, tc, memberKey } = reading;
     const row: ImportPreviewRow = { rowIndex, fullName: name, phone: parsed.phone ?? '', phoneNormalized: usable, status: 'new' };
 
     /** "existing", or "review" when the matched member's name does not fit. */
     const matched = (memberId: string, byIdentity: boolean) => {
       const memberName = index.nameById.get(memberId) ?? '';
-      const verdict = compareNames(memberName, name);
+      const verdict = rowVerdict(reading, memberName);
       if (nameFits(verdict, byIdentity)) {
         row.status = 'existing';
         return;

@@ -2,6 +2,7 @@
 // a row stands for within one file. The preview and the commit share all of it.
 import { repairExcelNameValue } from '../../domain/contacts/excelValues.js';
 import { isValidIsoDate } from '../../domain/contacts/fieldRules.js';
+import { compareNames, type NameVerdict } from '../../domain/contacts/nameMatch.js';
 import { composeFullName, formatContactName } from '../../domain/contacts/names.js';
 import { normalizePhone, type PhoneNormalization } from '../../domain/contacts/phone.js';
 import type { ConsentStatusValue } from '../../domain/contacts/contact.js';
@@ -205,6 +206,21 @@ export interface RowReading {
   usable: string | null;
   tc: TcCheck;
   memberKey: string | null;
+  /** The card's name the row was last compared with, and the verdict (`rowVerdict`). */
+  comparedWith?: string | null;
+  verdict?: NameVerdict;
+}
+
+/**
+ * `compareNames` of a card's name and the row's: the preview's answer kept for the
+ * commit, which compares the row with the same card again (its name read anew).
+ */
+export function rowVerdict(reading: RowReading, cardName: string | null): NameVerdict {
+  if (reading.verdict !== undefined && reading.comparedWith === cardName) return reading.verdict;
+  const verdict = compareNames(cardName, reading.name);
+  reading.comparedWith = cardName;
+  reading.verdict = verdict;
+  return verdict;
 }
 
 export function readImportRow(cells: readonly string[], mapping: ColumnMapping, columns = mappedColumns(mapping)): RowReading {
