@@ -51,6 +51,8 @@ export async function buildImportIndex(log?: UndoLog, memberNames = true): Promi
     'SELECT rowid AS at, id, phone, tc_no AS tcNo, full_name AS fullName, member_no AS memberNo FROM contacts WHERE rowid > ? ORDER BY rowid LIMIT ?',
   );
   const clock = sliceClock();
+  // a step of a longer work (the preview's, the commit's): the window is served before it begins
+  await clock.pause();
   for (let after = Number.MIN_SAFE_INTEGER; ; ) {
     const rows = page.all(after, PAGE) as Array<IndexRow & { at: number }>;
     for (let i = 0; i < rows.length; i++) {
