@@ -126,6 +126,10 @@ async function floorRead(file: string): Promise<number> {
 
 function resetIndex(members: Person[]): void {
   getRawDb().exec('DELETE FROM contacts');
+  // The file as a card index of these members alone would be: the pages that the rows of
+  // the floor and of the cases before freed are given back, or the import's safety backup
+  // (which copies the whole file) would copy them too, a second more for every case.
+  getRawDb().exec('VACUUM');
   for (let at = 0; at < members.length; at += BATCH) contactsRepo.createMany(members.slice(at, at + BATCH).map(asInput));
   getRawDb().pragma('wal_checkpoint(TRUNCATE)');
 }
