@@ -27,6 +27,7 @@ import { AUTO_MEMBER_NO_FLOOR, AUTO_MEMBER_NO_PREFIX } from '../domain/contacts/
 import type { ImportAnalysis, ImportPreview, ImportResult } from '../domain/transfer/importRecords.js';
 import { normalizeContactInput } from '../main/contacts/contactInput.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
+import { refillDerivedTables } from '../main/contacts/derivedTables.js';
 import { closeDatabase, getRawDb } from '../main/core/db/database.js';
 import { getAppDataDir } from '../main/platform/appPaths.js';
 import { removeTempAppData } from '../testing/appData.js';
@@ -126,6 +127,13 @@ async function floorRead(file: string): Promise<number> {
 
 function resetIndex(members: Person[]): void {
   getRawDb().exec('DELETE FROM contacts');
+  // the search, group and tag rows of the cards gone, emptied in one step, as a card index
+  // of these members alone would hold them: neither measurement meets the old ones
+  refillDerivedTables();
+  // The file as a card index of these members alone would be: the pages that the rows of
+  // the floor and of the cases before freed are given back, or the import's safety backup
+  // (which copies the whole file) would copy them too, a second more for every case.
+  getRawDb().exec('VACUUM');
   for (let at = 0; at < members.length; at += BATCH) contactsRepo.createMany(members.slice(at, at + BATCH).map(asInput));
   getRawDb().pragma('wal_checkpoint(TRUNCATE)');
 }

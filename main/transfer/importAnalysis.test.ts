@@ -130,6 +130,14 @@ describe('sheets and header', () => {
     expect((await analyze(file, { sheet: 'İkinci' })).activeSheet).toBe('İkinci');
   });
 
+  it('counts the non-blank rows of a CSV with blank lines above its header and among its rows', async () => {
+    const file = pickedFile(dir, 'bosluklu.csv', '\n;\nAd Soyad;Telefon\nAli;05321112233\n\n ; \nVeli;05321112234\nCan;05321112235\n');
+    const a = await analyze(file);
+    expect(a).toMatchObject({ sheets: [{ name: 'Sayfa1', rowCount: 4 }], totalRows: 3, hasHeader: true });
+    expect(a.columns[0].sampleValues).toEqual(['Ali', 'Veli', 'Can']);
+    expect((await analyze(file, { hasHeader: false })).totalRows).toBe(4);
+  });
+
   it('takes the caller\'s header choice over the detection', async () => {
     const file = await pickedSheet(dir, 'secim.xlsx', [['Ad Soyad', 'Telefon'], ['Ali', '05321112233']]);
     const a = await analyze(file, { hasHeader: false });

@@ -13,6 +13,7 @@ import {
 } from '../../domain/transfer/importRecords.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
+import { sliceClock } from '../core/slices.js';
 import { detectHeaderRow, firstNonBlankRow, foldHeader, guessColumnField, isBlankRow } from './importColumns.js';
 import { assertImportPath, readImportSheet } from './importSheet.js';
 
@@ -74,9 +75,24 @@ export async function analyzeImport(request: ImportAnalyzeRequest): Promise<Impo
   assertImportPath(filePath);
   const { workbook, rows, sheetName } = await readImportSheet(filePath, request.sheet);
   const { hasHeader, headerAt, firstDataAt } = locateDataRows(rows, request.hasHeader);
-  const dataRows = rows.slice(firstDataAt).filter((r) => !isBlankRow(r));
+  // the sheet's rows are counted in slices (50,000 rows), not copied
+  const clock = sliceClock();
+  await clock.pause();
+  const samples: string[][] = [];
+  let dataCount = 0;
+  let blankAbove = 0;
+  for (let i = 0; i < rows.length; i++) {
+    if ((i & 1023) === 1023 && clock.due()) await clock.pause();
+    if (isBlankRow(rows[i])) {
+      if (i < firstDataAt) blankAbove++;
+      continue;
+    }
+    if (i < firstDataAt) continue;
+    if (samples.length < SAMPLE_COUNT) samples.push(rows[i]);
+    dataCount++;
+  }
+  const activeCount = firstDataAt - blankAbove + dataCount;
   const width = Math.max(0, rows[headerAt]?.length ?? 0, ...rows.slice(firstDataAt, firstDataAt + WIDTH_ROWS).map((r) => r.length));
-  const samples = dataRows.slice(0, SAMPLE_COUNT);
   const columns: ImportColumn[] = Array.from({ length: width }, (_, index) => ({
     index,
     name: (hasHeader && cell(rows[headerAt], index)) || `Kolon ${index + 1}`,
@@ -87,12 +103,12 @@ export async function analyzeImport(request: ImportAnalyzeRequest): Promise<Impo
     fileName: fileNameOf(filePath),
     sheets: workbook.sheetNames.map((name) => ({
       name,
-      rowCount: (name === sheetName ? rows : workbook.sheet(name).rows).filter((r) => !isBlankRow(r)).length,
+      rowCount: name === sheetName ? activeCount : workbook.sheet(name).rows.filter((r) => !isBlankRow(r)).length,
     })),
     activeSheet: sheetName,
     columns,
     suggestedMapping: hasHeader ? suggestWithHeader(columns) : suggestWithoutHeader(columns),
-    totalRows: dataRows.length,
+    totalRows: dataCount,
     hasHeader,
   };
 }

@@ -431,13 +431,16 @@ async function walkRows(
   const progress = (done: number) =>
     report?.({ step: 'commit', done, total: data.rows.length, created: result.created, updated: result.updated, invalid: result.invalid });
   progress(0);
-  // A span times itself; between two spans the event loop has two turns, so a request
-  // the window sent during a span is answered before the next one rather than after it.
+  // A span times itself; before each span the event loop has two turns, so a request
+  // the window sent during a span (or during the steps before the first) is answered
+  // before the next one rather than after it.
   for (let at = 0; at < data.rows.length; ) {
-    if (at > 0) await yieldToWindow();
+    await yieldToWindow();
     at = writeSpan(at);
     progress(at);
   }
+  // the last span used its slice: the ids and the list wait for the window's turn
+  await yieldToWindow();
 
   result.contactIds = [...new Set(touched)];
   if (options.addToListId && !ephemeral && result.contactIds.length > 0) {
@@ -514,6 +517,8 @@ export async function commitImportWithBackup(options: ImportOptions, onProgress?
     } catch (err) {
       failure = err;
     }
+    // the journal after the window's turn: the last span and the walk's end came just before
+    await yieldToWindow();
     if (changes.length > 0 || createdIds.length > 0) {
       try {
         writeImportJournal({

@@ -71,6 +71,8 @@ async function dataRowsOf(
   let named: Promise<boolean> | undefined;
   const namesMembers = async () => {
     const slices = sliceClock();
+    // begun after the rows' own slices: the window is served between them first
+    await slices.pause();
     for (const row of data) {
       if (slices.due()) await slices.pause();
       if (reading(row).memberKey !== null) return true;

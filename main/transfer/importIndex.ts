@@ -47,6 +47,8 @@ export async function buildImportIndex(log?: UndoLog, memberNames = true, cardNa
   // rows as arrays: a page of objects with named fields took a third longer to read
   const page = prepared('SELECT rowid, id, phone, tc_no, full_name, member_no FROM contacts WHERE rowid > ? ORDER BY rowid LIMIT ?').raw();
   const clock = sliceClock();
+  // a step of a longer work (the preview's, the commit's): the window is served before it begins
+  await clock.pause();
   for (let after = Number.MIN_SAFE_INTEGER; ; ) {
     const rows = page.all(after, PAGE) as IndexRow[];
     for (let i = 0; i < rows.length; i++) {

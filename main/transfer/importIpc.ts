@@ -13,6 +13,7 @@ import {
 import { audit } from '../core/audit.js';
 import { withAutoCheckpointsHeld } from '../core/db/database.js';
 import { broadcast, handleIpc } from '../core/ipc/handleIpc.js';
+import { yieldToWindow } from '../core/slices.js';
 import { pickFile, pickSavePath } from '../core/storage/pickDialogs.js';
 import type { DialogFilter } from '../platform/fileDialog.js';
 import { contactImporter } from './contactImporter.js';
@@ -125,7 +126,10 @@ export function registerImportIpc(): void {
     const written = withAutoCheckpointsHeld(async () => {
       const result = await commitImportWithBackup(options, pushProgress);
       const { details: _details, ...summary } = result;
+      // its audit entry and the reply each after a turn of the window's
+      await yieldToWindow();
       await audit('contacts.import', 'contacts', null, summary);
+      await yieldToWindow();
       answer(result);
       return result;
     });

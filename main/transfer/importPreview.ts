@@ -63,6 +63,8 @@ export async function previewImport(options: ImportOptions, onProgress?: ImportP
     });
   progress();
   const clock = sliceClock();
+  // the rows' reading and the index came just before: the window's turn first
+  await clock.pause();
   for (const dataRow of rows) {
     if (clock.due()) {
       progress();

@@ -216,9 +216,21 @@ function decodeText(bytes: Buffer): string {
 
 const DELIMITERS = [';', ',', '\t', '|'];
 
+/** The first line with a non-blank character, found line by line: the text is not split whole. */
+function firstNonBlankLine(text: string): string | undefined {
+  for (let at = 0; at < text.length; ) {
+    const end = text.indexOf('\n', at);
+    const stop = end < 0 ? text.length : end;
+    const line = text.slice(at, end > at && text[end - 1] === '\r' ? end - 1 : stop);
+    if (line.trim()) return line;
+    at = stop + 1;
+  }
+  return undefined;
+}
+
 /** The separator used most in the first line outside quotes; Turkish Excel writes ";", others ",". */
 function csvDelimiter(text: string): string | undefined {
-  const firstLine = (text.split(/\r?\n/).find((l) => l.trim()) ?? '').replace(/"[^"]*"/g, '');
+  const firstLine = (firstNonBlankLine(text) ?? '').replace(/"[^"]*"/g, '');
   let best: string | undefined;
   let bestCount = 0;
   for (const d of DELIMITERS) {
@@ -230,24 +242,27 @@ function csvDelimiter(text: string): string | undefined {
 
 /**
  * Characters of CSV text parsed in one turn: 100,000 rows parsed at once held the
- * window for a third of a second. The first piece is the stretch papaparse guesses the
- * line ending from, so the rows are those of one parse of the whole text.
+ * window for a third of a second, and a piece of 1 MiB still some 60-100 ms on a busy
+ * machine. The first piece is the stretch papaparse guesses the line ending from, so
+ * the rows are those of one parse of the whole text.
  */
-const CSV_PIECE_CHARS = 1024 * 1024;
+const CSV_PIECE_CHARS = 256 * 1024;
 
 /** The CSV text's rows, parsed a piece at a time with a turn of the event loop between pieces. */
-function parseCsvInPieces(text: string, delimiter: string | undefined): Promise<unknown[]> {
+function parseCsvInPieces(text: string, delimiter: string | undefined): Promise<string[][]> {
   return new Promise((resolve, reject) => {
-    const rows: unknown[] = [];
+    const rows: string[][] = [];
     Papa.parse<string[]>(text, {
       delimiter,
       skipEmptyLines: false,
       preview: IMPORT_MAX_ROWS + 1,
       chunkSize: CSV_PIECE_CHARS,
       chunk: (results: Papa.ParseResult<string[]>, parser: Papa.Parser) => {
-        for (const row of results.data) rows.push(row);
+        // each piece's cells made texts as it comes: done for all rows at the end, that was one long wait of the window
+        for (const row of results.data) rows.push(Array.isArray(row) ? row.map((c) => String(c ?? '')) : []);
         parser.pause();
-        setImmediate(() => parser.resume());
+        // two turns: a request read meanwhile starts before the next piece, not after it
+        void yieldToWindow().then(() => parser.resume());
       },
       complete: () => resolve(rows),
       error: (err: Error) => reject(err),
@@ -258,8 +273,7 @@ function parseCsvInPieces(text: string, delimiter: string | undefined): Promise<
 async function readCsv(bytes: Buffer): Promise<ImportWorkbook> {
   if (bytes.includes(0)) fail(UNREADABLE_MESSAGE); // binary, not text
   const text = decodeText(bytes);
-  const parsed = await parseCsvInPieces(text, csvDelimiter(text));
-  const rows = parsed.map((r) => (Array.isArray(r) ? r.map((c) => String(c ?? '')) : []));
+  const rows = await parseCsvInPieces(text, csvDelimiter(text));
   while (rows.length > 0 && rows[rows.length - 1].every((c) => c.trim() === '')) rows.pop();
   if (rows.length > IMPORT_MAX_ROWS) fail(TOO_MANY_ROWS_MESSAGE);
   // a loop, not a spread: a spread of 200,000 row lengths overflows the call stack
