@@ -230,6 +230,9 @@ describe('long lists in parts', () => {
       // numbers that are no places: -2 in every row stays -2, and mixed with nulls and other numbers
       minus: -2,
       count: [-2, null, i][i % 3],
+      // as many texts as half the rows, kept; one more, given up
+      half: `y${i % (n >> 1)}`,
+      overHalf: `z${i % ((n >> 1) + 1)}`,
     });
     const records = Array.from({ length: n }, (_, i) => member(i));
     const kept = keepValueRows([...records], Object.keys(records[0]), records.map((r) => Object.values(r)));

@@ -198,10 +198,14 @@ export function packRows(list: readonly unknown[]): PackedRows | null {
 }
 
 /**
- * Kept value rows packed as their records would be, column by column (each column's
- * texts decided in one pass down it, as `packRows` decides them along the rows), the
- * rows written once with only the columns that vary; null as `packRows` where a value
- * would not travel alike. The rows themselves are left as they are.
+ * Kept value rows packed as their records would be, column by column, the rows
+ * written once with only the columns that vary; null as `packRows` where a value
+ * would not travel alike. The rows themselves are left as they are. The rows are
+ * first read once for what needs no lookup: a column of one value, or one with values
+ * other than texts and nulls, keeps no texts. Only a column of varying texts is
+ * looked up text by text, and given up as soon as it holds more texts than `packRows`
+ * would keep (more than half of its values, or more than its running bound): the same
+ * columns come out as from the records, with less work.
  */
 function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
   const width = keys.length;
@@ -212,32 +216,38 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
   const placesOf: Array<Array<number | null> | null> = new Array(width).fill(null);
   const same: Array<[number, Same]> = [];
   const left: number[] = [];
-  for (let i = 0; i < width; i++) {
-    const column = new ColumnTexts();
-    let places: Array<number | null> | null = [];
-    for (let r = 0; r < count; r++) {
-      const value = source[r][i];
+  // A column keeps its texts only when it holds at most this many.
+  const mostTexts = count >> 1;
+  // Read along the rows, as they lie: per column, whether it holds one value, whether only texts and nulls.
+  const firstRow = source[0];
+  const alike = new Uint8Array(width).fill(1);
+  const textsOnly = new Uint8Array(width).fill(1);
+  for (let r = 0; r < count; r++) {
+    const row = source[r];
+    for (let i = 0; i < width; i++) {
+      const value = row[i];
+      if (value === null) {
+        if (firstRow[i] !== null) alike[i] = 0;
+        continue;
+      }
       // as for records: a date or a buffer in a row would go as JSON writes it under its key, not as it is
-      if (!travelsAlike(value)) return null;
-      if (places === null) continue;
-      const place = value === null ? null : column.placeOf(value, r);
-      if (place === -1) places = null;
-      else places.push(place);
+      if (typeof value === 'object' ? writesItself(value) : !travelsAlike(value)) return null;
+      if (value !== firstRow[i]) alike[i] = 0;
+      if (typeof value !== 'string') textsOnly[i] = 0;
     }
-    const kept = places !== null && column.texts.length > 0 && column.texts.length * 2 <= count;
-    const keptPlaces = kept ? places : null;
-    const first = keptPlaces ? keptPlaces[0] : source[0][i];
-    let r = 1;
-    if (keptPlaces) while (r < count && keptPlaces[r] === first) r++;
-    else while (r < count && source[r][i] === first) r++;
-    if (r === count && isSame(first)) {
-      same.push([i, sameOf(first, keptPlaces ? column.texts : null)]);
+  }
+  for (let i = 0; i < width; i++) {
+    const first = firstRow[i];
+    if (alike[i] === 1 && isSame(first)) {
+      same.push([i, first as Same]);
       continue;
     }
     left.push(i);
-    if (keptPlaces) {
-      texts[i] = column.texts;
-      placesOf[i] = keptPlaces;
+    if (textsOnly[i] === 0) continue;
+    const places = columnPlaces(source, i, mostTexts);
+    if (places) {
+      texts[i] = places.texts;
+      placesOf[i] = places.places;
     }
   }
   const rows = new Array<unknown[]>(count);
@@ -252,6 +262,33 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
     rows[r] = values;
   }
   return result(keys, rows, texts, same);
+}
+
+/**
+ * A column of texts and nulls said as places in its texts, each once, as `packRows`
+ * keeps it (`ColumnTexts`); null when it is not worth it: it would hold more than
+ * `mostTexts` texts, or a new text comes beyond the running bound.
+ */
+function columnPlaces(source: readonly unknown[][], i: number, mostTexts: number): { texts: string[]; places: Array<number | null> } | null {
+  const texts: string[] = [];
+  const seen = new Map<string, number>();
+  const places = new Array<number | null>(source.length);
+  for (let r = 0; r < source.length; r++) {
+    const value = source[r][i] as string | null;
+    if (value === null) {
+      places[r] = null;
+      continue;
+    }
+    let place = seen.get(value);
+    if (place === undefined) {
+      if (texts.length > (r >> 1) + 16 || texts.length === mostTexts) return null;
+      place = texts.length;
+      seen.set(value, place);
+      texts.push(value);
+    }
+    places[r] = place;
+  }
+  return { texts, places };
 }
 
 /** The records of a packed list; throws when it is not one. */

@@ -1,6 +1,6 @@
 // A contacts row as the repository hands it out: without the derived search and
 // sort columns, with the photo path made absolute for this computer.
-import { type AnyColumn, getTableColumns } from 'drizzle-orm';
+import { type AnyColumn, Column, getTableColumns } from 'drizzle-orm';
 import { type Contact, DERIVED_CONTACT_COLUMNS } from '../../domain/contacts/contact.js';
 import { contacts } from '../core/db/schema/index.js';
 import { absolutePhotoPath } from './photoPaths.js';
@@ -28,27 +28,41 @@ export interface ValuesReader<T> {
   make(values: unknown[], photoPath?: (stored: string | null) => string | null): T;
 }
 
+/**
+ * A maker of objects with the given keys, in order, from rows of values: one object
+ * literal written once from the keys (the table's own field names, each as a JSON
+ * text), so each object is made at once in its final shape. Filling a copy of a
+ * template key by key under computed names took twenty times as long: a page of
+ * 10,000 members spent longer on it than on reading its rows.
+ */
+function objectMaker(keys: readonly string[]): (values: unknown[]) => Record<string, unknown> {
+  if (keys.includes('__proto__')) throw new Error('[db] "__proto__" bir alan adı olamaz');
+  const fields = keys.map((key, i) => `${JSON.stringify(key)}: values[${i}]`).join(', ');
+  return new Function('values', `return { ${fields} };`) as (values: unknown[]) => Record<string, unknown>;
+}
+
+/** Whether a column hands its driver value on as it is (text and integer columns do). */
+const mapsAsItIs = (column: AnyColumn): boolean => column.mapFromDriverValue === Column.prototype.mapFromDriverValue;
+
 /** The reader of the given fields of a contact, in their order. */
 export function valuesReader<K extends keyof Contact>(keys: readonly K[]): ValuesReader<Pick<Contact, K>> {
   const table: Record<string, AnyColumn> = getTableColumns(contacts);
   const columns = keys.map((key) => table[key]);
   const names: string[] = [...keys];
   const photoAt = names.indexOf('profilePhotoPath');
-  // A copy of an object that already has every key keeps the fast object layout;
-  // adding forty keys one by one under computed names would not.
-  const everyKey: Record<string, null> = Object.fromEntries(names.map((key) => [key, null]));
+  // Only the columns that change their values (booleans) are mapped one by one.
+  const mapped = columns.flatMap((column, i) => (mapsAsItIs(column) ? [] : [i]));
+  const made = objectMaker(names);
   return {
     select: columns.map((c) => `"contacts"."${c.name}"`).join(', '),
     keys: names,
     make(values, photoPath = absolutePhotoPath) {
-      const made: Record<string, unknown> = { ...everyKey };
-      for (let i = 0; i < columns.length; i++) {
+      for (const i of mapped) {
         const value = values[i];
-        const mapped = value === null ? null : columns[i].mapFromDriverValue(value);
-        values[i] = i === photoAt ? photoPath(mapped as string | null) : mapped;
-        made[names[i]] = values[i];
+        if (value !== null) values[i] = columns[i].mapFromDriverValue(value);
       }
-      return made as Pick<Contact, K>;
+      if (photoAt >= 0) values[photoAt] = photoPath(values[photoAt] as string | null);
+      return made(values) as Pick<Contact, K>;
     },
   };
 }
