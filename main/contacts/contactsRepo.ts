@@ -611,7 +611,7 @@ async function readInOrderOnThreads<T, C extends PageCollector<T>>(
     .orderBy(...contactQueryOrder(q))
     .toSQL();
   const photoPath = photoPathResolver();
-  const read: HalfRead<C> = (into, limit, offset, begun) =>
+  const read: PartRead<C> = (into, limit, offset, begun) =>
     // the members of each page are made and collected while the thread reads the next
     readPagesOnThread(file, `${text} LIMIT ? OFFSET ?`, [...params, limit, offset], THREAD_PAGE, (page) => {
       begun?.();
@@ -631,7 +631,7 @@ async function readInOrderOnThreads<T, C extends PageCollector<T>>(
 }
 
 /** A thread's read of `limit` members (-1: all) from `offset` on; `begun` when its first page is here. */
-type HalfRead<C> = (into: C, limit: number, offset: number, begun?: () => void) => Promise<void>;
+type PartRead<C> = (into: C, limit: number, offset: number, begun?: () => void) => Promise<void>;
 
 
 /**
@@ -650,8 +650,10 @@ function partsFor(n: number, from: number): number {
  * so when its count of changed rows moved before every thread had begun (its first
  * page here), the parts are let go (null) and the caller reads once more on one thread.
  */
-async function readInParts<C>(n: number, count: number, collect: () => C, read: HalfRead<C>): Promise<C[] | null> {
-  const size = Math.ceil(n / count);
+async function readInParts<C>(n: number, most: number, collect: () => C, read: PartRead<C>): Promise<C[] | null> {
+  const size = Math.max(1, Math.ceil(n / most));
+  // no part left empty
+  const count = Math.max(1, Math.ceil(n / size));
   const parts = Array.from({ length: count }, collect);
   const before = changesSoFar(getRawDb());
   let begun = 0;
