@@ -5,6 +5,7 @@ import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
+import { setReaderThreadCount } from '../core/db/readerThreads.js';
 import { contactsRepo } from './contactsRepo.js';
 import { contactFromRow, valuesReader } from './contactRow.js';
 import { fieldClearsRepo } from './fieldClearsRepo.js';
@@ -580,6 +581,18 @@ describe('readInOrder', () => {
     expect(here.length).toBeGreaterThan(0);
     expect(await idsReadInOrder(query)).toEqual(here);
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('reads a split order in parts side by side, one collector per part, the parts in the order', async () => {
+    setReaderThreadCount(4);
+    try {
+      const query: ContactQuery = { sortBy: 'fullName', sortDir: 'desc' };
+      const parts = await contactsRepo.readInOrder(query, valuesReader(['id']), () => ({ ids: [] as string[], add(page: Array<{ id: string }>) { this.ids.push(...page.map((c) => c.id)); } }), { halvesFrom: 2 });
+      expect(parts.map((p) => p.ids.length)).toEqual([1, 1, 1, 1]);
+      expect(parts.flatMap((p) => p.ids)).toEqual(contactsRepo.listIdsInOrder(query));
+    } finally {
+      setReaderThreadCount();
+    }
   });
 
   it('reads the members here, in order and with one warning, when a thread cannot open the file', async () => {

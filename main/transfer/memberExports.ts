@@ -109,7 +109,7 @@ export function contactFilterSubtitle(q: ContactQuery, mode: SectorMode): string
  */
 const MEMBER_ROW = valuesReader(CONTACT_ROW_FIELDS);
 
-/** From this many members two threads read, each one half of the order. */
+/** From this many members two threads or more read, each one part of the order. */
 const SPLIT_READ_FROM = 20_000;
 
 /** The rows of the query's members in its order, made as the pages of the read come. */

@@ -20,6 +20,18 @@ describe('readPagesOnThread', () => {
     if (rows > 0) expect(all[1]).toEqual([1, 'Üye 1']);
   });
 
+  it('hands over every kind of cell as it was read: texts (empty, Turkish, astral), numbers, nulls, and a page with a blob', async () => {
+    const file = walMemberFile(0);
+    const cells = "SELECT 'Şule Çağ', '', NULL, 42, -1.5, 9007199254740991, 'a😀b', NULL";
+    const pages: unknown[][][] = [];
+    await readPagesOnThread(file, `${cells} UNION ALL ${cells}`, [], 10, (page) => void pages.push(page));
+    const row = ['Şule Çağ', '', null, 42, -1.5, 9007199254740991, 'a😀b', null];
+    expect(pages).toEqual([[row, row]]);
+    const blobs: unknown[][][] = [];
+    await readPagesOnThread(file, "SELECT 'x', x'00ff'", [], 10, (page) => void blobs.push(page));
+    expect(blobs).toEqual([[['x', new Uint8Array([0, 255])]]]);
+  });
+
   it('hands each page over in a turn of its own, however fast the thread reads beside a slow handler', async () => {
     const file = walMemberFile(3000);
     let turns = 0;

@@ -25,6 +25,34 @@ let db;
 if (workerData.job === 'pages') {
   // one read-only SELECT of the program's own text, its values bound; its rows as
   // arrays, one page each time the caller asks, so the caller takes them in its own turns
+  // A page goes packed: its texts as one text with where each ends, its numbers and the
+  // kind of each cell in buffers handed over whole. The caller's thread then copies one
+  // text instead of decoding every cell of a page on its own turn (packedRows below).
+  const packPage = (page) => {
+    const width = page.length > 0 ? page[0].length : 0;
+    const kinds = new Uint8Array(page.length * width);
+    const texts = [];
+    const ends = [];
+    const numbers = [];
+    let length = 0;
+    let k = 0;
+    for (const row of page) {
+      for (let c = 0; c < width; c++, k++) {
+        const v = row[c];
+        if (v === null) continue;
+        if (typeof v === 'string') {
+          kinds[k] = 1;
+          texts.push(v);
+          length += v.length;
+          ends.push(length);
+        } else if (typeof v === 'number') {
+          kinds[k] = 2;
+          numbers.push(v);
+        } else return null; // a blob or a big integer: the page goes as it is
+      }
+    }
+    return { count: page.length, width, kinds, text: texts.join(''), ends: Int32Array.from(ends), numbers: Float64Array.from(numbers) };
+  };
   let rows;
   let done = false;
   const finish = () => {
@@ -53,7 +81,9 @@ if (workerData.job === 'pages') {
         let step = { done: false };
         while (page.length < workerData.size && !(step = rows.next()).done) page.push(step.value);
         const last = page.length < workerData.size;
-        parentPort.postMessage({ ok: true, page, last });
+        const packed = packPage(page);
+        if (packed) parentPort.postMessage({ ok: true, packed, last }, [packed.kinds.buffer, packed.ends.buffer, packed.numbers.buffer]);
+        else parentPort.postMessage({ ok: true, page, last });
         if (last) finish();
       } catch (err) {
         fail(err);
@@ -202,6 +232,41 @@ export function whenPageReadersDone(file: string, timeoutMs: number): Promise<bo
 /** The failure of a page reader ended because the database closed. */
 const READ_ENDED_MESSAGE = 'Veritabanı kapatıldığı için okuma yarıda kaldı.';
 
+/** A page as the thread packs it: the cells row by row, each one's kind (0 null, 1 text, 2 number). */
+interface PackedPage {
+  count: number;
+  width: number;
+  kinds: Uint8Array;
+  /** Every text cell, one after the other; `ends` says where each ends. */
+  text: string;
+  ends: Int32Array;
+  numbers: Float64Array;
+}
+
+/** The rows of a packed page, as arrays of their cells. */
+export function unpackPage(packed: PackedPage): unknown[][] {
+  const { count, width, kinds, text, ends, numbers } = packed;
+  const rows: unknown[][] = new Array(count);
+  let k = 0;
+  let t = 0;
+  let n = 0;
+  let start = 0;
+  for (let r = 0; r < count; r++) {
+    const row: unknown[] = new Array(width);
+    for (let c = 0; c < width; c++, k++) {
+      const kind = kinds[k];
+      if (kind === 0) row[c] = null;
+      else if (kind === 1) {
+        const end = ends[t++];
+        row[c] = text.slice(start, end);
+        start = end;
+      } else row[c] = numbers[n++];
+    }
+    rows[r] = row;
+  }
+  return rows;
+}
+
 /** Pages the thread reads before they are handled: it keeps reading while a turn here maps one. */
 const PAGES_AHEAD = 2;
 
@@ -241,7 +306,7 @@ export function readPagesOnThread(
     // Pages wait here and are handled one per turn of the event loop. A port hands over
     // every message that arrives while it delivers, so a thread that reads a page as
     // fast as one is handled would otherwise keep the loop in one delivery to the end.
-    const waiting: Array<{ page: unknown[][]; last: boolean }> = [];
+    const waiting: Array<{ page: unknown[][] | PackedPage; last: boolean }> = [];
     let handling: NodeJS.Immediate | null = null;
     const settle = () => {
       if (!exited || handling !== null) return;
@@ -257,7 +322,7 @@ export function readPagesOnThread(
         // than the pages asked ahead ever wait
         if (!next.last) worker.postMessage('next');
         try {
-          onPage(next.page);
+          onPage(Array.isArray(next.page) ? next.page : unpackPage(next.page));
           if (next.last) complete = true;
         } catch (err) {
           failure = err instanceof Error ? err : new Error(String(err));
@@ -267,14 +332,14 @@ export function readPagesOnThread(
       }
       settle();
     };
-    worker.on('message', (m: { ok: boolean; page?: unknown[][]; last?: boolean; message?: string }) => {
+    worker.on('message', (m: { ok: boolean; page?: unknown[][]; packed?: PackedPage; last?: boolean; message?: string }) => {
       if (failure || lastReceived) return;
       if (!m.ok) {
         failure = new Error(m.message ?? 'SQLite iş parçacığı okuyamadı');
         return;
       }
       if (m.last) lastReceived = true;
-      waiting.push({ page: m.page ?? [], last: m.last === true });
+      waiting.push({ page: m.packed ?? m.page ?? [], last: m.last === true });
       handling ??= setImmediate(handleNext);
     });
     worker.once('error', (err) => (failure ??= err));
