@@ -13,6 +13,7 @@ import { liveSqliteThreads, readPagesOnThread } from './sqliteThread.js';
 import { liveCheckpointThreads, startWalCheckpointer, stopWalCheckpointer, walCheckpointerState, withWalCheckpointerHeld } from './walCheckpointer.js';
 
 const autoCheckpoint = (conn: Database.Database) => Number(conn.pragma('wal_autocheckpoint', { simple: true }));
+const walLimit = (conn: Database.Database) => Number(conn.pragma('journal_size_limit', { simple: true }));
 const walBytes = (file: string) => {
   try {
     return fs.statSync(file + '-wal').size;
@@ -43,7 +44,9 @@ describe('the checkpoint thread', () => {
     for (let round = 0; round < 3; round++) {
       await openMigratedDb();
       const file = getRawDb().name;
-      expect(autoCheckpoint(getRawDb())).toBe(2000);
+      expect(autoCheckpoint(getRawDb())).toBe(8000);
+      // the WAL file is kept at 40 MB when it starts over, above the bound's 32 MB
+      expect(walLimit(getRawDb())).toBe(41943040);
       await vi.waitFor(() => expect(walCheckpointerState()?.rounds).toBeGreaterThan(0));
       closeDatabase();
       expect(walCheckpointerState()).toBeNull();
@@ -107,9 +110,12 @@ conn.close();`);
         commit();
         if (i % 100 === 0) largest = Math.max(largest, walBytes(file));
       }
-      // Some 100,000 pages were written to it (over 400 MB), never more than a few times 8 MB of them at once, however busy the disk.
-      expect(largest).toBeLessThan(64e6);
+      // Some 100,000 pages were written to it (over 400 MB), never more than a few times the 32 MB bound of them at once, however busy the disk.
+      expect(largest).toBeLessThan(128e6);
       expect(walCheckpointerState()!.rounds).toBeGreaterThan(0);
+      // stopped, the thread gives the connection its own checkpoint and WAL limit back
+      stopWalCheckpointer();
+      expect([autoCheckpoint(conn), walLimit(conn)]).toEqual([1000, 8388608]);
     } finally {
       stopWalCheckpointer();
       conn.close();
@@ -126,7 +132,7 @@ conn.close();`);
       const insert = conn.prepare('INSERT INTO t VALUES (?, ?)');
       for (let i = 0; i < 200; i++) insert.run(randomUUID(), randomUUID());
       const written = walBytes(file);
-      // Far below the 2000 frames at which the connection would copy them.
+      // Far below the 8000 frames at which the connection would copy them.
       expect(written).toBeGreaterThan(200 * 4096);
       expect(written).toBeLessThan(1500 * 4096);
       await vi.waitFor(() => {
@@ -179,7 +185,7 @@ conn.close();`);
       }
       conn.exec('INSERT INTO t VALUES (1)');
       await vi.waitFor(() => expect(walCheckpointerState()?.rounds).toBeGreaterThan(0));
-      expect(autoCheckpoint(conn)).toBe(2000);
+      expect(autoCheckpoint(conn)).toBe(8000);
     } finally {
       stopWalCheckpointer();
       conn.close();
@@ -258,11 +264,12 @@ conn.close();`);
     const conn = new Database(file);
     try {
       conn.pragma('journal_mode = WAL');
+      conn.pragma('journal_size_limit = 8388608');
       // The file goes from under the open connection: the thread finds nothing to open.
       fs.rmSync(file);
       startWalCheckpointer(conn);
       await vi.waitFor(() => expect(walCheckpointerState()).toBeNull());
-      expect(autoCheckpoint(conn)).toBe(1000);
+      expect([autoCheckpoint(conn), walLimit(conn)]).toEqual([1000, 8388608]);
       warned.expectLogged('[db] checkpoint iş parçacığı durdu, checkpoint ana iş parçacığına döndü:');
     } finally {
       conn.close();

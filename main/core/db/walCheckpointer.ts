@@ -7,9 +7,15 @@
 // over only once all of it is in the file, so the main connection keeps an automatic
 // checkpoint at a bound: the commit that passes it copies just what the thread has not
 // yet, and the next write starts the WAL over. Near that bound the thread stands aside
-// until the WAL has started over, so the two never contend for the checkpoint. The
-// WAL file stays within a few times the bound; without the thread the main
-// connection gets SQLite's usual limit back.
+// until the WAL has started over, so the two never contend for the checkpoint; while
+// writes go on it keeps the WAL's new frames flushed to disk, which that commit would
+// otherwise wait for. The WAL file stays within a few times the bound and is written
+// over from its start each time rather than cut back and grown again; without the
+// thread the main connection gets SQLite's usual limit back.
+//
+// What a send waits for at the bound are the disk flushes of that one commit (the
+// WAL's last frames, the file's pages, the new WAL's header), each some milliseconds
+// whatever the bound: a wide bound makes them rare.
 //
 // The thread sleeps and stops on shared memory. Closing waits for it; work that then
 // removes or replaces the file waits until the thread has exited, so that no other
@@ -23,14 +29,20 @@ import { sqliteDriverPath } from './sqliteThread.js';
 const CHECKPOINT_EVERY_MS = 20;
 /**
  * The main connection's automatic checkpoint while the thread runs: past this many WAL
- * frames (pages; about 8 MB of 4 KB pages) the commit copies what the thread has not
+ * frames (pages; about 32 MB of 4 KB pages) the commit copies what the thread has not
  * and the next write starts the WAL over.
  */
-const BACKSTOP_AUTOCHECKPOINT = 2000;
+const BACKSTOP_AUTOCHECKPOINT = 8000;
 /** From this many frames on the thread stands aside until the WAL has started over. */
-const STEP_ASIDE_FRAMES = 1200;
+const STEP_ASIDE_FRAMES = 4800;
 /** … or until this long has passed: writes that stopped short of the bound leave it to the thread. */
 const STEP_ASIDE_MAX_MS = 500;
+/**
+ * The WAL file's size kept when it starts over, while the thread runs: above what the
+ * bound and the commit that passes it fill, so the file is written over in place. Cut
+ * back below that, every round of the WAL would grow it again block by block.
+ */
+const KEPT_WAL_BYTES = 40 * 1024 * 1024;
 /** SQLite's own automatic checkpoint, for a connection without the thread. */
 const DEFAULT_AUTOCHECKPOINT = 1000;
 /** Opens the thread tries, a checkpoint's time apart, before it leaves the checkpoints to the main connection. */
@@ -76,6 +88,22 @@ function walGeneration() {
     if (fd !== null) fs.closeSync(fd);
   }
 }
+// The WAL's frames flushed to disk outside any checkpoint. A checkpoint flushes them
+// first while it holds the checkpoint lock, the thread's round as the main connection's
+// at the bound: flushed here, each waits only for the few written since, and a round
+// never lasts long enough for the commit at the bound to find the lock taken. The WAL
+// file takes no locks of SQLite's, so a descriptor of its own is closed freely.
+function flushWal() {
+  let fd = null;
+  try {
+    fd = fs.openSync(workerData.file + '-wal', 'r+');
+    fs.fdatasyncSync(fd);
+  } catch {
+    // a WAL gone or renamed for a moment: the checkpoint flushes it itself
+  } finally {
+    if (fd !== null) fs.closeSync(fd);
+  }
+}
 let db;
 let passive;
 // A file moved away for a moment (a rename in place) is tried again for a while;
@@ -100,7 +128,11 @@ for (let tries = 1; !passive && Atomics.load(state, ${STOP}) === 0; tries++) {
 let failedBefore = false;
 try {
   let aside = null;
+  // The WAL's length at the last round: while it changes, a writer is at work.
+  let lastLog = -1;
+  let writing = true;
   while (passive && Atomics.load(state, ${STOP}) === 0) {
+    if (writing || aside !== null) flushWal();
     if (aside !== null && (walGeneration() !== aside.generation || Date.now() - aside.since > workerData.asideMaxMs)) aside = null;
     const asked = Atomics.load(state, ${ASKED});
     const due = asked !== Atomics.load(state, ${SERVED});
@@ -111,6 +143,8 @@ try {
         Atomics.store(state, ${FRAMES}, row.log);
         Atomics.store(state, ${COPIED}, row.checkpointed);
         Atomics.add(state, ${ROUNDS}, 1);
+        writing = row.log !== lastLog;
+        lastLog = row.log;
         // Near the bound the main connection's own checkpoint copies the rest and
         // starts the WAL over; a checkpoint here would only stand in its way.
         if (row.log >= workerData.asideFrames) aside = { generation: walGeneration(), since: Date.now() };
@@ -145,6 +179,8 @@ interface Running {
   worker: Worker;
   state: Int32Array;
   stopping: boolean;
+  /** The connection's own limit of the WAL file, set back when the thread goes. */
+  keptWalBytes: number | null;
 }
 
 let running: Running | null = null;
@@ -154,6 +190,35 @@ function setAutoCheckpoint(conn: Database.Database, pages: number): void {
     if (conn.open) conn.pragma(`wal_autocheckpoint = ${pages}`);
   } catch (err) {
     console.warn('[db] otomatik checkpoint sınırı ayarlanamadı:', err);
+  }
+}
+
+/**
+ * Keeps at least `bytes` of the WAL file when it starts over (a connection without a
+ * limit or with a wider one keeps its own); the limit it had, or null when none was changed.
+ */
+function setKeptWalBytes(conn: Database.Database, bytes: number): number | null {
+  try {
+    if (!conn.open) return null;
+    const before = Number(conn.pragma('journal_size_limit', { simple: true }));
+    if (!(before >= 0 && before < bytes)) return null;
+    conn.pragma(`journal_size_limit = ${Math.floor(bytes)}`);
+    return before;
+  } catch (err) {
+    console.warn('[db] WAL dosyası boyut sınırı ayarlanamadı:', err);
+    return null;
+  }
+}
+
+/** The connection as it was without the thread: SQLite's usual automatic checkpoint and its own WAL limit. */
+function giveBackCheckpoints(run: Running): void {
+  setAutoCheckpoint(run.conn, DEFAULT_AUTOCHECKPOINT);
+  const kept = run.keptWalBytes;
+  run.keptWalBytes = null;
+  try {
+    if (kept !== null && run.conn.open) run.conn.pragma(`journal_size_limit = ${kept}`);
+  } catch (err) {
+    console.warn('[db] WAL dosyası boyut sınırı ayarlanamadı:', err);
   }
 }
 
@@ -183,15 +248,16 @@ export function startWalCheckpointer(conn: Database.Database): void {
     return;
   }
   trackThread(worker, conn.name, 'checkpoint');
-  const run: Running = { conn, worker, state, stopping: false };
+  const run: Running = { conn, worker, state, stopping: false, keptWalBytes: null };
   running = run;
   setAutoCheckpoint(conn, BACKSTOP_AUTOCHECKPOINT);
+  run.keptWalBytes = setKeptWalBytes(conn, KEPT_WAL_BYTES);
   const lost = (why: unknown) => {
     if (run.stopping) return;
     console.warn('[db] checkpoint iş parçacığı durdu, checkpoint ana iş parçacığına döndü:', why);
     if (running === run) running = null;
     run.stopping = true;
-    setAutoCheckpoint(conn, DEFAULT_AUTOCHECKPOINT);
+    giveBackCheckpoints(run);
   };
   worker.on('message', (m: { failed?: string; roundFailed?: string }) => {
     if (m.failed !== undefined) lost(m.failed);
@@ -218,7 +284,7 @@ function askToStop(): Running | null {
   Atomics.store(run.state, STOP, 1);
   Atomics.store(run.state, WAKE, 1);
   Atomics.notify(run.state, WAKE);
-  setAutoCheckpoint(run.conn, DEFAULT_AUTOCHECKPOINT);
+  giveBackCheckpoints(run);
   return run;
 }
 
