@@ -864,8 +864,11 @@ async function measureWrites(size: number, main: MainProcess, ask: Ask, judged: 
   const writer = rowWriter();
   const single = await writingAlone('main', main, async () => {
     for (let k = 0; k < WARM_CREATES; k++) await ask(CH.CONTACTS_CREATE, writeInput('+90538'));
+    await main.call({ do: 'handled' }, 'handled');
     return measure(() => ask(CH.CONTACTS_CREATE, writeInput('+90533')));
   });
+  // The timed creations' time in the main process, from dispatch to reply, and in its statements.
+  const singleInMain = await main.call({ do: 'handled' }, 'handled');
   const rows = Array.from({ length: RUNS + 1 }, () => writer.values({ ...writeInput('+90534'), memberNo: `T${written}` }, Date.now()));
   const [singleRepo, floorSingle] = await writingAlone('bench', main, async () => [
     await measure(() => contactsRepo.create(writeInput('+90537')), FLOOR_BUDGET_MS),
@@ -885,7 +888,8 @@ async function measureWrites(size: number, main: MainProcess, ask: Ask, judged: 
   });
   const perSecond = 1000 / single.p50;
   console.info(
-    `contacts-scale ${size} single-create project=${single.p50.toFixed(2)}/${ms(single.p99)} floor=${ms(floorSingle.p50)} ratio=${(single.p50 / floorSingle.p50).toFixed(2)} rate=${Math.round(perSecond)}/s repo=${ms(singleRepo.p50)} warm=${WARM_CREATES} sustained=${Math.round(sustained)}/s sustainedFloor=${Math.round(sustainedFloor)}/s` +
+    `contacts-scale ${size} single-create project=${single.p50.toFixed(2)}/${ms(single.p99)} floor=${ms(floorSingle.p50)} ratio=${(single.p50 / floorSingle.p50).toFixed(2)} rate=${Math.round(perSecond)}/s repo=${ms(singleRepo.p50)}` +
+      ` inMain=${ms(percentile(singleInMain.ms.sort((a, b) => a - b), 50))} inMainSql=${ms(percentile(singleInMain.sqlMs.sort((a, b) => a - b), 50))} warm=${WARM_CREATES} sustained=${Math.round(sustained)}/s sustainedFloor=${Math.round(sustainedFloor)}/s` +
       (judged ? goalText(perSecond < 1000 ? ['<1000/s'] : []) : ''),
   );
 

@@ -48,7 +48,8 @@ const SPLIT_TLD = /(@[^@\s,;]*[a-z0-9])[,\s]+(com\.tr|com|net|org|edu\.tr|edu|go
 const LOCAL_PART = /^[a-z0-9`!#$%&'*+/=?^_{|}~-]+(\.[a-z0-9`!#$%&'*+/=?^_{|}~-]+)*$/;
 const DOMAIN_LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/;
 
-const lowerAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+// Most addresses are typed in small letters already: those are handed back without a replace.
+const lowerAscii = (s: string) => (/[A-Z]/.test(s) ? s.replace(/[A-Z]/g, (c) => c.toLowerCase()) : s);
 const stripEdges = (s: string) => s.replace(EDGE_CHARS, '');
 
 // An address with nothing to repair but its capitals: no blanks, signs at its edges,

@@ -87,6 +87,8 @@ describe('the card as the write answers it', () => {
     const c = make(fields(customField('sicil')));
     const { specialDates: _dates, customValues: _values, ...stored } = contactsRepo.getById(c.id, { ozelGunler: false }) as unknown as Record<string, unknown>;
     expect(c).toEqual(stored);
+    // the reply's text is the same too: its fields in the same order
+    expect(JSON.stringify(c)).toBe(JSON.stringify(stored));
   });
 
   it.each<[string, Record<string, string>, number]>([
@@ -313,6 +315,19 @@ describe('batches', () => {
     expect(stored()).toEqual(batch);
     expect(warn).toHaveBeenCalledTimes(2);
     expect(warn.mock.calls.every(([line]) => line === '[contactsRepo] Özel alan değeri yazılamadı (fieldId=yok):')).toBe(true);
+  });
+
+  it('opts out the rows whose phone is on the opt-out list, as one creation would', () => {
+    optOutPhonesRepo.add('+905329998866');
+    const results = contactsRepo.createMany([
+      { phone: phone(), consentStatus: 'OPTED_IN' },
+      { phone: phone(), phone2: '0532 999 88 66', consentStatus: 'OPTED_IN' },
+    ]);
+    const made = results.map((r) => (r.ok ? contactsRepo.getById(r.id) : null));
+    expect(made.map((c) => [c?.consentStatus, c?.consentSource])).toEqual([
+      ['OPTED_IN', null],
+      ['OPTED_OUT', 'Durdurma listesinde'],
+    ]);
   });
 
   it('numbers around the numbers its own rows type, as one creation after another would', () => {

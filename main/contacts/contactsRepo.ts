@@ -32,10 +32,10 @@ import {
 } from './celebrations.js';
 import { bulkSetConsent, consentHistory, followOptOutList, setConsent } from './consent.js';
 import { bulkDelete, deleteContact } from './contactDeletion.js';
-import { contactFromRow, type ContactRow, type ValuesReader } from './contactRow.js';
+import { CONTACT_KEYS, contactFromRow, contactFromValues, type ContactRow, type ValuesReader } from './contactRow.js';
 import { storedTags, writeNotedRows } from './derivedTables.js';
 import { ensureFromEmailText, ensureFromText } from './ensureContacts.js';
-import { knownEmpty, mayFill } from './emptyTables.js';
+import { knownEmpty, mayFill, withEmptyTablesKnown } from './emptyTables.js';
 import { fieldClearsRepo } from './fieldClearsRepo.js';
 import { chunk } from './idChunks.js';
 import { bulkSetRelationship, deceasedContacts, deceasedList, markDeceased, setMemberStatus } from './memberStatus.js';
@@ -180,6 +180,14 @@ function storedRowById(id: string): unknown[] | undefined {
   return prepared(ROW_BY_ID).raw().get(id) as unknown[] | undefined;
 }
 
+// Where a contact's own columns (the derived ones left out) stand among the table's.
+const SHOWN_AT = CONTACT_KEYS.map((key) => COLUMN_INDEX.get(key) as number);
+
+/** The contact of a row's stored values, mapped once, as `contactFromRow(rowFromStored(values))` makes it. */
+function contactFromStored(values: readonly unknown[]): Contact {
+  return contactFromValues(SHOWN_AT.map((at) => values[at]));
+}
+
 function rowFromStored(values: readonly unknown[]): ContactRow {
   const row: Record<string, unknown> = {};
   for (let i = 0; i < COLUMN_ENTRIES.length; i++) {
@@ -209,9 +217,16 @@ const lastInserts: Array<{ keys: string[]; text: string } | null> = [null, null]
 // reads it): a single creation answers it without a second look-up.
 const RETURNING_ROW = ` RETURNING ${COLUMN_ENTRIES.map(([, column]) => `"${column.name}"`).join(', ')}`;
 
+/** Whether two lists of column keys are the same, in the same order. */
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function insertText(keys: string[], returning: boolean): string {
   const last = lastInserts[returning ? 1 : 0];
-  if (last && last.keys.length === keys.length && last.keys.every((k, i) => k === keys[i])) return last.text;
+  if (last && sameKeys(last.keys, keys)) return last.text;
   const names = keys.map((k) => `"${CONTACT_COLUMNS[k].name}"`).join(', ');
   // OR FAIL: the insert's trigger (its derived rows noted) would otherwise have the
   // statement journal every index page it touches, a third of a batch's time; a
@@ -221,12 +236,14 @@ function insertText(keys: string[], returning: boolean): string {
   return text;
 }
 
-/**
- * One row, its columns given in parts, by a statement prepared once per set of
- * columns: the keys come from the normaliser and the repository, never from
- * outside, and each value goes through its column's mapping as the query builder
- * would send it. Columns left out take the table's defaults.
- */
+// Each column's way to the driver: text and whole numbers go as they are (their
+// mapping hands the value back), the others through their column's mapping. A key
+// that names no column has none.
+const AS_BOUND: ReadonlySet<string> = new Set(['SQLiteText', 'SQLiteInteger']);
+const TO_DRIVER = new Map<string, ((value: unknown) => unknown) | null>(
+  COLUMN_ENTRIES.map(([key, column]) => [key, AS_BOUND.has(column.columnType) ? null : (value: unknown) => column.mapToDriverValue(value)]),
+);
+
 /**
  * The stored values of a row after its update, worked out from the values read before
  * and those the update binds; `exact` is false once a bound value is one the column's
@@ -298,18 +315,26 @@ function updateContactRow(id: string, { keys, params }: BoundUpdate): number {
   return prepared(text).run(...params, id).changes;
 }
 
-/** With `returning`, answers the row's stored values as the insert wrote them (defaults included). */
-function insertContactRow(returning: boolean, ...parts: Array<Record<string, unknown>>): unknown[] | undefined {
+/**
+ * A new row: the normaliser's values (those left undefined take the table's defaults)
+ * with its id and time stamps, by a statement prepared once per set of columns (the
+ * keys come from the normaliser, never from outside), each value sent as the query
+ * builder would send it. With `returning`, answers the row's stored values as the
+ * insert wrote them (defaults included).
+ */
+function insertContactRow(returning: boolean, values: Record<string, unknown>, id: string, now: number): unknown[] | undefined {
   const keys: string[] = [];
   const params: unknown[] = [];
-  for (const values of parts) {
-    for (const key of Object.keys(values)) {
-      const value = values[key];
-      if (value === undefined || !Object.prototype.hasOwnProperty.call(CONTACT_COLUMNS, key)) continue;
-      keys.push(key);
-      params.push(value === null ? null : CONTACT_COLUMNS[key].mapToDriverValue(value));
-    }
+  for (const key in values) {
+    const value = values[key];
+    if (value === undefined) continue;
+    const toDriver = TO_DRIVER.get(key);
+    if (toDriver === undefined) continue;
+    keys.push(key);
+    params.push(value === null || toDriver === null ? value : toDriver(value));
   }
+  keys.push('id', 'createdAt', 'updatedAt');
+  params.push(id, now, now);
   const statement = prepared(insertText(keys, returning));
   if (!returning) {
     statement.run(...params);
@@ -353,7 +378,7 @@ function insertNewRow(
   const custom = input.customValues && customTexts(input.customValues);
   const ahead = custom && bindOver(undefined, values).exact ? custom : null;
   if (ahead) values.searchIndex = buildSearchIndex(values, ahead.texts);
-  const stored = insertContactRow(readBack, values, { id, createdAt: now, updatedAt: now });
+  const stored = insertContactRow(readBack, values, id, now);
   noteMemberNo(values.memberNo);
   if (values.tcNo) holders?.stored(values.tcNo, values);
   let rebuilt = false;
@@ -385,7 +410,7 @@ function createId(input: ContactInput, defaultCountry = 'TR'): string {
 function createInTransaction(input: ContactInput, defaultCountry = 'TR'): Contact {
   if (!getRawDb().inTransaction) throw new Error('[contactsRepo] createInTransaction bir işlem dışında çağrıldı');
   const { id, stored } = insertNewRow(input, defaultCountry, true);
-  return contactFromRow(stored ? rowFromStored(stored) : (rowById(id) as ContactRow));
+  return stored ? contactFromStored(stored) : contactFromRow(rowById(id) as ContactRow);
 }
 
 /** One answer per row of a batch, in the batch's order. */
@@ -415,18 +440,21 @@ function inMemberNoBatch<T>(fn: () => T): T {
 /**
  * Many creations at once, each checked as `create` checks it (an identity number
  * taken by an earlier row of the batch is refused too): one transaction, one
- * member-number batch, and an answer per row.
+ * member-number batch, and an answer per row. The tables most offices keep empty
+ * (the opt-out list, custom values) are read once for the batch, not once per row.
  */
 function createMany(inputs: readonly ContactInput[], defaultCountry = 'TR'): ContactWriteResult[] {
   return inMemberNoBatch(() =>
     withPageCache(BATCH_CACHE_KIB, () =>
       tx(() =>
-        inOneRun(() => {
-          const holders = tcHoldersOf(inputs);
-          const results = inputs.map((input) => rowResult(() => insertNew(input, defaultCountry, holders)));
-          writeNotedRows();
-          return results;
-        }),
+        withEmptyTablesKnown(() =>
+          inOneRun(() => {
+            const holders = tcHoldersOf(inputs);
+            const results = inputs.map((input) => rowResult(() => insertNew(input, defaultCountry, holders)));
+            writeNotedRows();
+            return results;
+          }),
+        ),
       ),
     ),
   );

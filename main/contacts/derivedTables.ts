@@ -108,13 +108,24 @@ export const searchRowsCondition = (match: string, asTest = false): SQL =>
 // The rows migration 0007 fills, for the cards in `among` (SQL over the card alias c).
 const PLAIN = (x: string) =>
   `(${x} = '["' || (SELECT group_concat(value, '","' ORDER BY key) FROM json_each(CASE WHEN json_valid(${x}) THEN ${x} ELSE '[]' END)) || '"]')`;
-const IRREGULAR = (x: string) => `(${x} IS NOT NULL AND trim(${x}) <> '' AND ${x} <> '[]' AND NOT coalesce(${PLAIN(x)}, 0))`;
-const ITEMS = (x: string) => `json_each(CASE WHEN json_valid(${x}) THEN ${x} ELSE '[]' END)`;
-const GROUP_COPIES = 'c.district, c.birth_date, c.registration_date, c.sort_first, c.sort_full';
+/**
+ * The cards in `among` with their groups or tags text (`x`), the columns `copies`
+ * names, and whether the text is the plain list (`plain`): worked out once per card,
+ * where the item rows and the irregular row each worked it out again (a fifth of the
+ * group rows' time in a batch of 10,000).
+ */
+const notedTexts = (column: string, copies: string[], among: string) =>
+  `WITH noted AS MATERIALIZED (SELECT c.rowid AS contact_rowid, c.${column} AS x${copies.map((name) => `, c.${name}`).join('')}, ${PLAIN(`c.${column}`)} AS plain FROM contacts c WHERE ${among})`;
+// A plain text is valid JSON; any other gives no items.
+const NOTED_ITEMS = "json_each(CASE WHEN plain THEN x ELSE '[]' END)";
+const NOTED_IRREGULAR = "x IS NOT NULL AND trim(x) <> '' AND x <> '[]' AND NOT coalesce(plain, 0)";
+const COPIED = ['district', 'birth_date', 'registration_date', 'sort_first', 'sort_full'];
+const GROUP_COPIES = COPIED.join(', ');
 const searchRowsOf = (among: string) =>
   `INSERT INTO contact_search (rowid, search_index) SELECT c.rowid, coalesce(c.search_index, '') FROM contacts c WHERE ${among}`;
-const GROUP_ROWS = (among: string) => `SELECT c.rowid AS contact_rowid, value AS grp, ${GROUP_COPIES} FROM contacts c, ${ITEMS('c.relationship_type')} WHERE ${among} AND ${PLAIN('c.relationship_type')}
-    UNION ALL SELECT c.rowid, '${IRREGULAR_MARK}', ${GROUP_COPIES} FROM contacts c WHERE ${among} AND ${IRREGULAR('c.relationship_type')}`;
+const GROUP_ROWS = (among: string) => `${notedTexts('relationship_type', COPIED, among)}
+    SELECT contact_rowid, value AS grp, ${GROUP_COPIES} FROM noted, ${NOTED_ITEMS} WHERE plain
+    UNION ALL SELECT contact_rowid, '${IRREGULAR_MARK}', ${GROUP_COPIES} FROM noted WHERE ${NOTED_IRREGULAR}`;
 const GROUP_INSERT = 'INSERT OR IGNORE INTO contact_groups (contact_rowid, grp, district, birth_date, registration_date, sort_first, sort_full)';
 const groupRowsOf = (among: string) => `${GROUP_INSERT}
     ${GROUP_ROWS(among)}`;
@@ -127,8 +138,9 @@ const orderedGroupRowsOf = (among: string) => `${GROUP_INSERT}
     SELECT * FROM (${GROUP_ROWS(among)})
     ORDER BY grp COLLATE NOCASE, district, (registration_date IS NULL OR registration_date = ''), registration_date, sort_full, birth_date, sort_first`;
 const tagRowsOf = (among: string) => `INSERT OR IGNORE INTO contact_tags (contact_rowid, tag)
-    SELECT c.rowid, value FROM contacts c, ${ITEMS('c.tags')} WHERE ${among} AND ${PLAIN('c.tags')}
-    UNION ALL SELECT c.rowid, '${IRREGULAR_MARK}' FROM contacts c WHERE ${among} AND ${IRREGULAR('c.tags')}`;
+    ${notedTexts('tags', [], among)}
+    SELECT contact_rowid, value FROM noted, ${NOTED_ITEMS} WHERE plain
+    UNION ALL SELECT contact_rowid, '${IRREGULAR_MARK}' FROM noted WHERE ${NOTED_IRREGULAR}`;
 
 const NOTED_SEARCH = 'SELECT contact_rowid FROM contact_search_pending';
 const NOTED_ROWS = 'SELECT contact_rowid FROM contact_rows_pending';

@@ -82,8 +82,9 @@ export const optOutPhonesRepo = {
    * write asks this, an import ten thousand times: one statement prepared once.
    */
   firstListed(phones: ReadonlyArray<string | null | undefined>): OptOutPhone | null {
+    if (knownEmpty('opt_out_phones')) return null;
     const wanted = phones.map(clean).filter(Boolean);
-    if (wanted.length === 0 || knownEmpty('opt_out_phones')) return null;
+    if (wanted.length === 0) return null;
     // one phone (most cards): a look-up by the key, without the sort of two
     const row = (
       wanted.length === 1 || wanted[0] === wanted[1] ? prepared(ONE_LISTED).get(wanted[0]) : prepared(FIRST_LISTED).get(wanted[0], wanted[1])
