@@ -177,6 +177,22 @@ describe('sheets and header', () => {
     const file = await pickedXlsx(dir, 'bos.xlsx', [{ name: 'Boş', rows: [] }]);
     expect(await analyze(file)).toMatchObject({ columns: [], suggestedMapping: {}, totalRows: 0, hasHeader: false, sheets: [{ name: 'Boş', rowCount: 0 }] });
   });
+
+  it('counts no rows for an empty sheet read with a header', async () => {
+    const file = await pickedXlsx(dir, 'bos-baslikli.xlsx', [
+      { name: 'Dolu', rows: [['Telefon'], ['05321112233']] },
+      { name: 'Boş', rows: [] },
+    ]);
+    const a = await analyze(file, { sheet: 'Boş', hasHeader: true });
+    expect(a).toMatchObject({
+      activeSheet: 'Boş',
+      sheets: [
+        { name: 'Dolu', rowCount: 2 },
+        { name: 'Boş', rowCount: 0 },
+      ],
+      totalRows: 0,
+    });
+  });
 });
 
 describe('the path rule and refusals', () => {

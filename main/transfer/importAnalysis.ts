@@ -75,23 +75,20 @@ export async function analyzeImport(request: ImportAnalyzeRequest): Promise<Impo
   assertImportPath(filePath);
   const { workbook, rows, sheetName } = await readImportSheet(filePath, request.sheet);
   const { hasHeader, headerAt, firstDataAt } = locateDataRows(rows, request.hasHeader);
-  // the sheet's rows are counted in slices (50,000 rows), not copied
+  // the sheet's rows are counted in place, not copied, yielding to the window when its time slice is spent (checked every 1,024 rows)
   const clock = sliceClock();
   await clock.pause();
   const samples: string[][] = [];
   let dataCount = 0;
-  let blankAbove = 0;
+  let activeCount = 0; // the sheet's non-blank rows, its header row among them
   for (let i = 0; i < rows.length; i++) {
     if ((i & 1023) === 1023 && clock.due()) await clock.pause();
-    if (isBlankRow(rows[i])) {
-      if (i < firstDataAt) blankAbove++;
-      continue;
-    }
+    if (isBlankRow(rows[i])) continue;
+    activeCount++;
     if (i < firstDataAt) continue;
     if (samples.length < SAMPLE_COUNT) samples.push(rows[i]);
     dataCount++;
   }
-  const activeCount = firstDataAt - blankAbove + dataCount;
   const width = Math.max(0, rows[headerAt]?.length ?? 0, ...rows.slice(firstDataAt, firstDataAt + WIDTH_ROWS).map((r) => r.length));
   const columns: ImportColumn[] = Array.from({ length: width }, (_, index) => ({
     index,

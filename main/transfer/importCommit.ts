@@ -101,12 +101,13 @@ async function walkRows(
   const ephemeral = options.ephemeral === true;
   const skip = ephemeral || options.existingStrategy === 'skip';
 
-  // The row being walked, set as each row begins: the steps below, made once per
-  // import rather than once per row, read it.
-  const row: RowState = { rowIndex: 0, reading: NO_READING, name: '', shownPhone: undefined, parsed: { notlar: [] }, input: { phone: '' }, warning: undefined };
+  // The row being walked, made as the first row begins and set anew as each further
+  // one does: the steps below, made once per import rather than once per row, read it.
+  let row!: RowState;
   // a row's detail begun with its row number, name and phone, in the order the window reads them
   const detailOf = (outcome: ImportRowDetail['outcome'], note?: string): ImportRowDetail => {
-    const { rowIndex, name, shownPhone } = row;
+    const { rowIndex, shownPhone } = row;
+    const { name } = row.reading;
     const detail: ImportRowDetail = shownPhone ? { rowIndex, name, phone: shownPhone, outcome } : { rowIndex, name, outcome };
     if (note !== undefined) detail.note = note;
     return detail;
@@ -117,7 +118,7 @@ async function walkRows(
   };
   const invalid = (reason: string) => {
     result.invalid++;
-    if (result.invalidRows.length < LIST_LIMIT) result.invalidRows.push({ rowIndex: row.rowIndex, name: row.name, reason });
+    if (result.invalidRows.length < LIST_LIMIT) result.invalidRows.push({ rowIndex: row.rowIndex, name: row.reading.name, reason });
     add(detailOf('invalid', reason));
   };
   const duplicate = (note: string) => {
@@ -134,7 +135,7 @@ async function walkRows(
   /** `stored`: the member's row as this row's update left it. Answers what a member status from the file wrote. */
   const touch = (id: string, stored?: StoredStatus): MemberStatusWritten | undefined => {
     touched.push(id);
-    return row.parsed.memberStatus ? contactsRepo.setMemberStatus({ contactId: id, ...row.parsed.memberStatus }, stored) : undefined;
+    return row.reading.parsed.memberStatus ? contactsRepo.setMemberStatus({ contactId: id, ...row.reading.parsed.memberStatus }, stored) : undefined;
   };
   /** Reads the member and applies the name rule; throws HeldBack when its name does not fit. */
   const readFitting = (id: string, byIdentity: boolean): FittingMember => {
@@ -143,7 +144,7 @@ async function walkRows(
     const { stored, customValues } = read;
     // the card's fields as stored: the walk reads no field a card would make from them
     const member = stored.row;
-    const { name } = row;
+    const { name } = row.reading;
     // the preview compared the row with this card's name: its verdict stands while the name does
     const verdict = rowVerdict(row.reading, member.fullName);
     if (!nameFits(verdict, byIdentity)) {
@@ -157,10 +158,10 @@ async function walkRows(
     return { member, customValues, stored, verdict };
   };
   const update = (id: string, byIdentity: boolean, note: string, sharedPhone = false, phoneless = false) => {
-    const { parsed } = row;
+    const { parsed, name } = row.reading;
     // the one read of the member: the update writes from the row read here
     const { member, customValues, stored, verdict } = readFitting(id, byIdentity);
-    const merged = mergeImportIntoCard(member, row.input, parsed, verdict, row.name);
+    const merged = mergeImportIntoCard(member, row.input, parsed, verdict, name);
     if (phoneless) {
       merged.phone = member.phone || '';
       merged.allowEmptyPhone = true;
@@ -190,7 +191,7 @@ async function walkRows(
     row.warning = row.warning === undefined ? text : `${row.warning} · ${text}`;
   };
   const shared = (action: string) => {
-    if (result.sharedPhoneRows.length < LIST_LIMIT) result.sharedPhoneRows.push({ rowIndex: row.rowIndex, name: row.name, phone: row.shownPhone as string, action });
+    if (result.sharedPhoneRows.length < LIST_LIMIT) result.sharedPhoneRows.push({ rowIndex: row.rowIndex, name: row.reading.name, phone: row.shownPhone as string, action });
   };
 
   const walkRow = (dataRow: DataRow): void => {
@@ -198,13 +199,15 @@ async function walkRows(
     // read once for the preview and the commit: the commit reads nothing into it
     const reading = data.reading(dataRow);
     const { parsed, usable, tc, name, memberKey } = reading;
+    const shownPhone = usable ?? (parsed.phone?.trim() || undefined);
     // the one state of the walk, set anew: its input and warning follow once its identity number has passed
-    row.rowIndex = rowIndex;
-    row.reading = reading;
-    row.name = name;
-    row.shownPhone = usable ?? (parsed.phone?.trim() || undefined);
-    row.parsed = parsed;
-    row.warning = undefined;
+    if (row === undefined) row = { rowIndex, reading, shownPhone, input: { phone: '' }, warning: undefined };
+    else {
+      row.rowIndex = rowIndex;
+      row.reading = reading;
+      row.shownPhone = shownPhone;
+      row.warning = undefined;
+    }
 
     if (tc.provided && !tc.valid) {
       invalid(invalidTcMessage(parsed.tcNo));
@@ -461,14 +464,10 @@ interface FittingMember {
 interface RowState {
   rowIndex: number;
   reading: RowReading;
-  name: string;
   shownPhone: string | undefined;
-  parsed: ParsedImportRow;
   input: ImportRowInput;
   warning: string | undefined;
 }
-
-const NO_READING: RowReading = { parsed: { notlar: [] }, name: '', usable: null, tc: { provided: false, digits: '', valid: false }, memberKey: null };
 
 const emailRepaired = (email: string | undefined): boolean => Boolean(email && email.trim() && repairEmailText(email).degisti);
 

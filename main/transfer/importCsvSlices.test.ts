@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { forgetImportWorkbook, readImportSheet } from './importSheet.js';
@@ -31,5 +32,25 @@ describe('a large CSV file', () => {
     expect(sheet.rows[0]).toEqual(['Ad', 'Telefon', 'Not', 'E-posta']);
     expect(sheet.rows.slice(1)).toEqual(rows);
     expect(turns).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['Ad;Telefon', ';', (i: number) => `Üye ${i};0532${1_000_000 + i}`],
+    ['Telefon', undefined, (i: number) => `0532${1_000_000 + i}`],
+  ])('reads a file whose line endings change after the first piece as one parse of the whole text (%j)', async (header, delimiter, line) => {
+    // "\r\n" past the first 256 KiB piece, then more lines ending in "\r" alone: the whole text's guess is "\r"
+    const crlf = Array.from({ length: 22_000 }, (_, i) => line(i)).join('\r\n');
+    const cr = Array.from({ length: 33_000 }, (_, i) => `0532${2_000_000 + i}`).join('\r');
+    const text = `${header}\r\n${crlf}\r\n${cr}`;
+    expect(header.length + crlf.length).toBeGreaterThan(256 * 1024);
+    expect(text.length).toBeLessThan(1024 * 1024);
+    const file = path.join(dir, `karisik-${header.length}.csv`);
+    fs.writeFileSync(file, text);
+    const whole = Papa.parse<string[]>(text, { delimiter, skipEmptyLines: false }).data;
+    const sheet = await readImportSheet(file);
+    forgetImportWorkbook();
+    expect(sheet.rows.length).toBe(whole.length); // before the full comparison, whose report of a mismatch is huge
+    const width = Math.max(...whole.slice(0, 10).map((r) => r.length));
+    expect(sheet.rows).toEqual(whole.map((r) => [...r, ...Array<string>(width - r.length).fill('')]));
   });
 });

@@ -243,17 +243,30 @@ function csvDelimiter(text: string): string | undefined {
 /**
  * Characters of CSV text parsed in one turn: 100,000 rows parsed at once held the
  * window for a third of a second, and a piece of 1 MiB still some 60-100 ms on a busy
- * machine. The first piece is the stretch papaparse guesses the line ending from, so
- * the rows are those of one parse of the whole text.
+ * machine.
  */
 const CSV_PIECE_CHARS = 256 * 1024;
 
+/**
+ * The separator and line ending papaparse takes for the whole text. Left to guess in
+ * piece mode it guesses from the first piece only, while over the whole text it looks
+ * at its first 1 MiB: a file whose line endings change after the first piece then
+ * split into other rows.
+ */
+function csvLayout(text: string, delimiter: string | undefined): { delimiter: string; newline: '\r' | '\n' | '\r\n' } {
+  const { meta } = Papa.parse<string[]>(text, { delimiter, skipEmptyLines: false, preview: 1 });
+  // papaparse only ever guesses one of these three
+  return { delimiter: meta.delimiter, newline: meta.linebreak as '\r' | '\n' | '\r\n' };
+}
+
 /** The CSV text's rows, parsed a piece at a time with a turn of the event loop between pieces. */
-function parseCsvInPieces(text: string, delimiter: string | undefined): Promise<string[][]> {
+function parseCsvInPieces(text: string, givenDelimiter: string | undefined): Promise<string[][]> {
+  const { delimiter, newline } = csvLayout(text, givenDelimiter);
   return new Promise((resolve, reject) => {
     const rows: string[][] = [];
     Papa.parse<string[]>(text, {
       delimiter,
+      newline,
       skipEmptyLines: false,
       preview: IMPORT_MAX_ROWS + 1,
       chunkSize: CSV_PIECE_CHARS,

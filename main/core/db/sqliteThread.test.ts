@@ -1,9 +1,26 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTempDirs } from '../../../testing/tempFolders.js';
 import { walMemberFile } from '../../../testing/walMemberFile.js';
 import { readPagesOnThread, runIntegrityCheckOnThreads, runSqliteThread } from './sqliteThread.js';
+
+// the cores the module sees (the machine's own unless a test sets them) and what each thread it starts is given
+const machine = vi.hoisted(() => ({ cores: undefined as number | undefined, started: [] as Record<string, unknown>[] }));
+vi.mock('node:os', async (importOriginal) => {
+  const os = await importOriginal<typeof import('node:os')>();
+  return { ...os, availableParallelism: () => machine.cores ?? os.availableParallelism() };
+});
+vi.mock('node:worker_threads', async (importOriginal) => {
+  const threads = await importOriginal<typeof import('node:worker_threads')>();
+  class Worker extends threads.Worker {
+    constructor(code: string, options: import('node:worker_threads').WorkerOptions) {
+      super(code, options);
+      machine.started.push(options.workerData as Record<string, unknown>);
+    }
+  }
+  return { ...threads, Worker };
+});
 
 describe('readPagesOnThread', () => {
   it.each([
@@ -143,5 +160,26 @@ describe('runIntegrityCheckOnThreads', () => {
   it('answers the failure to open the file once it is written, after every thread has ended', async () => {
     const file = path.join(dir(), 'yazilmadi.db');
     await expect(runIntegrityCheckOnThreads(file, Promise.resolve())).rejects.toThrow(/unable to open|directory does not exist/);
+  });
+
+  describe('on a machine of two cores, where one thread checks', () => {
+    afterEach(() => {
+      machine.cores = undefined;
+      machine.started.length = 0;
+    });
+
+    it.each<[string, (db: Database.Database) => void]>([
+      ['an intact file', () => {}],
+      ['an index that does not match its table', schemaEdit(`UPDATE sqlite_schema SET sql = 'CREATE INDEX uye_a ON uye (b)' WHERE name = 'uye_a'`)],
+    ])('runs one integrity_check of the whole file: %s', async (_case, harm) => {
+      const file = damagedFile(harm);
+      const whole = await runSqliteThread('integrity', file);
+      machine.cores = 2;
+      machine.started.length = 0;
+      expect(await runIntegrityCheckOnThreads(file)).toBe(whole);
+      expect(machine.started).toHaveLength(1);
+      expect(machine.started[0]).toMatchObject({ job: 'integrity', file });
+      expect(machine.started[0].share).toBeUndefined();
+    });
   });
 });

@@ -189,8 +189,11 @@ const integrityThreads = (): number => Math.max(1, Math.min(3, availableParallel
  * "; ". `written` as for `runSqliteThread`.
  */
 export async function runIntegrityCheckOnThreads(file: string, written?: Promise<unknown>): Promise<string> {
+  const threads = integrityThreads();
+  // alone, quick_check and then each table's own check do more than one integrity_check
+  if (threads === 1) return runSqliteThread('integrity', file, undefined, written);
   const share = new SharedArrayBuffer(4);
-  const parts = await Promise.allSettled(Array.from({ length: integrityThreads() }, () => runThread({ job: 'integrity', file, share }, written)));
+  const parts = await Promise.allSettled(Array.from({ length: threads }, () => runThread({ job: 'integrity', file, share }, written)));
   // every thread has ended before the answer: the caller may remove the file at once
   const failed = parts.find((p): p is PromiseRejectedResult => p.status === 'rejected');
   if (failed) throw failed.reason;
