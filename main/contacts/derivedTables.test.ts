@@ -11,7 +11,7 @@ import { closeDatabase, getMigrationsFolder, getRawDb } from '../core/db/databas
 import { runMigrations } from '../core/db/migrator.js';
 import { contactsRepo } from './contactsRepo.js';
 import { mergeDuplicateContacts } from './dedupe.js';
-import { derivedTablesInStep, refillDerivedTables, writeNotedRows } from './derivedTables.js';
+import { derivedTablesInStep, refillDerivedTables, writeNotedRows, writeNotedRowsInSlices } from './derivedTables.js';
 import { listsRepo } from './listsRepo.js';
 import { contactsRepairs } from './startupRepairs.js';
 
@@ -77,6 +77,44 @@ describe('the derived tables follow the cards', () => {
     expect(db().prepare("SELECT v FROM contact_search_config WHERE k = 'hashsize'").pluck().get()).toBe(1_048_576);
     expectInStep();
     expect(contactsRepo.list({ search: '+905331012' }).total).toBe(100);
+  });
+
+  it('written in slices, each in a transaction of its own, the event loop given its turns between them', async () => {
+    // Every card noted at once, as a plain UPDATE of a repair notes them.
+    db().exec("UPDATE contacts SET search_index = search_index || ' dilimli', tags = '[\"dilim\"]'");
+    const all = noted() as number;
+    expect(all).toBeGreaterThan(4_000);
+    // A timer between two slices finds part written, committed, and the rest still noted.
+    const seen: number[] = [];
+    const tick = setInterval(() => seen.push(noted() as number), 0);
+    try {
+      await writeNotedRowsInSlices(1);
+    } finally {
+      clearInterval(tick);
+    }
+    expect(seen.some((n) => n > 0 && n < all)).toBe(true);
+    expect(noted()).toBe(0);
+    expectInStep();
+    expect(contactsRepo.list({ search: 'dilimli' }).total).toBe(contactsRepo.listIds({}).length);
+  });
+
+  it('a read between slices writes the rest, and the slices end there', async () => {
+    db().exec("UPDATE contacts SET search_index = search_index || ' okunan', tags = '[\"okunan\"]'");
+    let found: number | undefined;
+    let left: number | undefined;
+    const read = setTimeout(() => {
+      left = noted() as number;
+      found = contactsRepo.list({ search: 'okunan' }).total;
+    }, 0);
+    try {
+      await writeNotedRowsInSlices(1);
+    } finally {
+      clearTimeout(read);
+    }
+    expect(left).toBeGreaterThan(0);
+    expect(found).toBe(contactsRepo.listIds({}).length);
+    expect(noted()).toBe(0);
+    expectInStep();
   });
 
   it('a single creation or update has its rows written by the next read of the tables', () => {

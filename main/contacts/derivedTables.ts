@@ -7,8 +7,9 @@
 // builds the conditions that read them, and fills them again when they do not stand
 // for the cards (a start-up repair).
 import { or, type SQL, sql } from 'drizzle-orm';
-import { getRawDb, prepared, tx } from '../core/db/database.js';
+import { getRawDb, isDatabaseOpen, prepared, tx } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
+import { SLICE_MS, yieldToWindow } from '../core/slices.js';
 import { holdsGroup } from './memberConditions.js';
 
 /**
@@ -130,24 +131,27 @@ const tagRowsOf = (among: string) => `INSERT OR IGNORE INTO contact_tags (contac
     SELECT c.rowid, value FROM contacts c, ${ITEMS('c.tags')} WHERE ${among} AND ${PLAIN('c.tags')}
     UNION ALL SELECT c.rowid, '${IRREGULAR_MARK}' FROM contacts c WHERE ${among} AND ${IRREGULAR('c.tags')}`;
 
-const NOTED_SEARCH = 'SELECT contact_rowid FROM contact_search_pending';
-const NOTED_ROWS = 'SELECT contact_rowid FROM contact_rows_pending';
+// The notes up to a bound on each notes table's own row number (its order of noting):
+// a slice of them, or all of them under the largest bound. A card noted twice may be
+// written twice, each time from the card as it stands.
+const NOTED_SEARCH = 'SELECT contact_rowid FROM contact_search_pending WHERE rowid <= :search';
+const NOTED_ROWS = 'SELECT contact_rowid FROM contact_rows_pending WHERE rowid <= :rows';
 const NOTED = 'SELECT EXISTS (SELECT 1 FROM contact_search_pending) AS search, EXISTS (SELECT 1 FROM contact_rows_pending) AS rows';
 // A card's old rows always go first: a row number freed by a deletion can be taken by the
 // next card. Only the noted cards that have an entry (its size row) are deleted from the
 // trigram index: a new card has none, and a deletion asked for each of a batch's new cards
 // costs the index as much as a tenth of writing them.
 const WRITE_SEARCH = [
-  `DELETE FROM contact_search WHERE rowid IN (${NOTED_SEARCH} WHERE contact_rowid IN (SELECT id FROM contact_search_docsize))`,
+  `DELETE FROM contact_search WHERE rowid IN (${NOTED_SEARCH} AND contact_rowid IN (SELECT id FROM contact_search_docsize))`,
   searchRowsOf(`c.rowid IN (${NOTED_SEARCH})`),
-  'DELETE FROM contact_search_pending',
+  'DELETE FROM contact_search_pending WHERE rowid <= :search',
 ];
 const WRITE_ROWS = [
   `DELETE FROM contact_groups WHERE contact_rowid IN (${NOTED_ROWS})`,
   `DELETE FROM contact_tags WHERE contact_rowid IN (${NOTED_ROWS})`,
   orderedGroupRowsOf(`c.rowid IN (${NOTED_ROWS})`),
   tagRowsOf(`c.rowid IN (${NOTED_ROWS})`),
-  'DELETE FROM contact_rows_pending',
+  'DELETE FROM contact_rows_pending WHERE rowid <= :rows',
 ];
 
 // The trigram index keeps the terms of the entries it is given in memory and writes them
@@ -174,7 +178,37 @@ function withLargeTermBuffer(fn: () => void): void {
   }
 }
 
-const NOTED_SEARCH_COUNT = 'SELECT count(*) FROM contact_search_pending';
+const EVERY_NOTE = Number.MAX_SAFE_INTEGER;
+// The bound of a slice of `limit` notes: the row number of the last of them.
+const sliceBound = (table: string, limit: number): number =>
+  (prepared(`SELECT max(rowid) FROM (SELECT rowid FROM ${table} ORDER BY rowid LIMIT ?)`).pluck().get(limit) as number | null) ?? 0;
+const notesUpTo = (table: string, bound: number): number =>
+  prepared(`SELECT count(*) FROM ${table} WHERE rowid <= ?`).pluck().get(bound) as number;
+
+/**
+ * The derived rows of the first `limit` notes of each table (all of them without a
+ * limit), in one transaction, and whether any note was written. The one write path of
+ * the noted rows: whole before a read, in slices after an import.
+ */
+function writeNotes(limit?: number): boolean {
+  const noted = prepared(NOTED).get() as { search: number; rows: number };
+  if (noted.search !== 1 && noted.rows !== 1) return false;
+  tx(() => {
+    if (noted.search === 1) {
+      const search = limit === undefined ? EVERY_NOTE : sliceBound('contact_search_pending', limit);
+      const writeSearch = () => {
+        for (const text of WRITE_SEARCH) prepared(text).run({ search });
+      };
+      if (notesUpTo('contact_search_pending', search) >= LARGE_BATCH) withLargeTermBuffer(writeSearch);
+      else writeSearch();
+    }
+    if (noted.rows === 1) {
+      const rows = limit === undefined ? EVERY_NOTE : sliceBound('contact_rows_pending', limit);
+      for (const text of WRITE_ROWS) prepared(text).run({ rows });
+    }
+  });
+  return true;
+}
 
 /**
  * The derived rows of the cards the triggers noted, written in a few statements for
@@ -182,18 +216,30 @@ const NOTED_SEARCH_COUNT = 'SELECT count(*) FROM contact_search_pending';
  * when nothing was written) and at the end of the repository's batches.
  */
 export function writeNotedRows(): void {
-  const noted = prepared(NOTED).get() as { search: number; rows: number };
-  if (noted.search !== 1 && noted.rows !== 1) return;
-  tx(() => {
-    if (noted.search === 1) {
-      const writeSearch = () => {
-        for (const text of WRITE_SEARCH) prepared(text).run();
-      };
-      if ((prepared(NOTED_SEARCH_COUNT).pluck().get() as number) >= LARGE_BATCH) withLargeTermBuffer(writeSearch);
-      else writeSearch();
-    }
-    if (noted.rows === 1) for (const text of WRITE_ROWS) prepared(text).run();
-  });
+  writeNotes();
+}
+
+/** Notes in a first slice, before one has been timed. */
+const FIRST_SLICE_NOTES = 500;
+const MAX_SLICE_NOTES = 20_000;
+
+/**
+ * The noted rows written in slices, each in its own transaction, the event loop given
+ * its turns between them: after work that leaves many cards noted (an import), so that
+ * the first read after it does not write them all at once while the window waits. Each
+ * slice is sized from the time the last one took per note to fill about `ms`. Work
+ * that stops between slices (the database closed for a restore, the process ended)
+ * leaves the rest noted, for the next read to write.
+ */
+export async function writeNotedRowsInSlices(ms = SLICE_MS): Promise<void> {
+  let limit = FIRST_SLICE_NOTES;
+  while (isDatabaseOpen()) {
+    const start = performance.now();
+    if (!writeNotes(limit)) return;
+    const took = performance.now() - start;
+    limit = Math.max(1, Math.min(MAX_SLICE_NOTES, Math.round((limit * ms) / Math.max(took, 1))));
+    await yieldToWindow();
+  }
 }
 
 // The trigram index emptied by its own command, in one step (a plain DELETE takes out
