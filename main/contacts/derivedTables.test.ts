@@ -117,6 +117,20 @@ describe('the derived tables follow the cards', () => {
     expectInStep();
   });
 
+  it('a merge of many groups and a start-up repair of many cards leave none noted', async () => {
+    const made = contactsRepo.createMany(Array.from({ length: 1_200 }, (_, i) => member(20_000 + i, { firstName: 'Birleşen' }))).map((r) => (r as { id: string }).id);
+    const groups = Array.from({ length: 600 }, (_, i) => ({ keepId: made[2 * i], removeIds: [made[2 * i + 1]] }));
+    expect((await mergeDuplicateContacts(groups)).removed).toBe(600);
+    expect(noted()).toBe(0);
+    // Search texts an older version left empty, filled again by the repair.
+    db().exec("UPDATE contacts SET search_index = NULL WHERE first_name = 'Birleşen'");
+    writeNotedRows();
+    expect(await contactsRepairs.backfillSearchIndex()).toBeGreaterThanOrEqual(600);
+    expect(noted()).toBe(0);
+    expectInStep();
+    expect(contactsRepo.list({ search: 'birlesen' }).total).toBe(600);
+  });
+
   it('a single creation or update has its rows written by the next read of the tables', () => {
     const created = contactsRepo.create(member(103, { firstName: 'Tekil' }));
     expect(noted()).toBe(2);
