@@ -42,6 +42,7 @@ function expectInStep(): void {
   expect(derivedTablesInStep()).toBe(true);
 }
 
+const mergeRules = () => db().prepare("SELECT k, v FROM contact_search_config WHERE k IN ('automerge', 'crisismerge') ORDER BY k").raw().all();
 const noted = () => db().prepare('SELECT (SELECT count(*) FROM contact_search_pending) + (SELECT count(*) FROM contact_rows_pending)').pluck().get();
 
 const member = (i: number, extra: Partial<ContactInput> = {}): ContactInput => ({
@@ -94,6 +95,8 @@ describe('the derived tables follow the cards', () => {
     }
     expect(seen.some((n) => n > 0 && n < all)).toBe(true);
     expect(noted()).toBe(0);
+    // The trigram index's merges, held off for the slices, are set back.
+    expect(mergeRules()).toEqual([['automerge', 4], ['crisismerge', 16]]);
     expectInStep();
     expect(contactsRepo.list({ search: 'dilimli' }).total).toBe(contactsRepo.listIds({}).length);
   });
@@ -102,8 +105,10 @@ describe('the derived tables follow the cards', () => {
     db().exec("UPDATE contacts SET search_index = search_index || ' okunan', tags = '[\"okunan\"]'");
     let found: number | undefined;
     let left: number | undefined;
+    let heldAtRead: unknown;
     const read = setTimeout(() => {
       left = noted() as number;
+      heldAtRead = mergeRules();
       found = contactsRepo.list({ search: 'okunan' }).total;
     }, 0);
     try {
@@ -112,7 +117,9 @@ describe('the derived tables follow the cards', () => {
       clearTimeout(read);
     }
     expect(left).toBeGreaterThan(0);
+    expect(heldAtRead).toEqual([['automerge', 0], ['crisismerge', 2000]]);
     expect(found).toBe(contactsRepo.listIds({}).length);
+    expect(mergeRules()).toEqual([['automerge', 4], ['crisismerge', 16]]);
     expect(noted()).toBe(0);
     expectInStep();
   });

@@ -185,6 +185,23 @@ const sliceBound = (table: string, limit: number): number =>
 const notesUpTo = (table: string, bound: number): number =>
   prepared(`SELECT count(*) FROM ${table} WHERE rowid <= ?`).pluck().get(bound) as number;
 
+// The trigram index merges its segments as it writes new ones (when a transaction
+// writes its terms out, at its commit): the merges a new segment brings on, and a whole
+// level merged at once when it holds `crisismerge` segments (16 unless set), hundreds of
+// ms inside one slice. The slices write with both held off (the slices of 100,000 cards
+// write about 70 segments) and do the merges after the last slice in steps of their
+// own, then set them back. A stop in between leaves them held off in the index's
+// config, which the next write of the notes in one go sets back.
+const setMergeRule = (rule: 'automerge' | 'crisismerge', segments: number) =>
+  prepared(`INSERT INTO contact_search (contact_search, rank) VALUES ('${rule}', ${segments})`).run();
+const holdMerges = (held: boolean) => {
+  setMergeRule('automerge', held ? 0 : 4);
+  setMergeRule('crisismerge', held ? 2000 : 16);
+};
+const mergesHeld = () => prepared("SELECT v FROM contact_search_config WHERE k = 'automerge'").pluck().get() === 0;
+const mergeStep = (pages: number) => prepared(`INSERT INTO contact_search (contact_search, rank) VALUES ('merge', ${pages})`).run();
+const totalChanges = () => prepared('SELECT total_changes()').pluck().get() as number;
+
 /**
  * The derived rows of the first `limit` notes of each table (all of them without a
  * limit), in one transaction, and whether any note was written. The one write path of
@@ -197,6 +214,8 @@ function writeNotes(limit?: number): boolean {
     if (noted.search === 1) {
       const search = limit === undefined ? EVERY_NOTE : sliceBound('contact_search_pending', limit);
       const writeSearch = () => {
+        if (limit !== undefined) holdMerges(true);
+        else if (mergesHeld()) holdMerges(false);
         for (const text of WRITE_SEARCH) prepared(text).run({ search });
       };
       if (notesUpTo('contact_search_pending', search) >= LARGE_BATCH) withLargeTermBuffer(writeSearch);
@@ -219,9 +238,14 @@ export function writeNotedRows(): void {
   writeNotes();
 }
 
-/** Notes in a first slice, before one has been timed. */
+/** Notes in a first slice, before one has been timed; pages of a first merge step. */
 const FIRST_SLICE_NOTES = 500;
 const MAX_SLICE_NOTES = 20_000;
+const FIRST_MERGE_PAGES = 50;
+const MAX_MERGE_PAGES = 5_000;
+
+/** `size` scaled so that the next step takes about `ms`, from the time this one took. */
+const nextSize = (size: number, took: number, ms: number, max: number) => Math.max(1, Math.min(max, Math.round((size * ms) / Math.max(took, 1))));
 
 /**
  * The noted rows written in slices, each in its own transaction, the event loop given
@@ -233,13 +257,26 @@ const MAX_SLICE_NOTES = 20_000;
  */
 export async function writeNotedRowsInSlices(ms = SLICE_MS): Promise<void> {
   let limit = FIRST_SLICE_NOTES;
+  let wrote = false;
   while (isDatabaseOpen()) {
     const start = performance.now();
-    if (!writeNotes(limit)) return;
-    const took = performance.now() - start;
-    limit = Math.max(1, Math.min(MAX_SLICE_NOTES, Math.round((limit * ms) / Math.max(took, 1))));
+    if (!writeNotes(limit)) break;
+    wrote = true;
+    limit = nextSize(limit, performance.now() - start, ms, MAX_SLICE_NOTES);
     await yieldToWindow();
   }
+  // The merges the slices held off, a step at a time, until no level holds enough
+  // segments to merge (the index then merges as it always does).
+  let pages = FIRST_MERGE_PAGES;
+  while (wrote && isDatabaseOpen()) {
+    const start = performance.now();
+    const before = totalChanges();
+    tx(() => mergeStep(pages));
+    if (totalChanges() - before < 2) break;
+    pages = nextSize(pages, performance.now() - start, ms, MAX_MERGE_PAGES);
+    await yieldToWindow();
+  }
+  if (wrote && isDatabaseOpen() && mergesHeld()) tx(() => holdMerges(false));
 }
 
 // The trigram index emptied by its own command, in one step (a plain DELETE takes out
