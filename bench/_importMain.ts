@@ -1,5 +1,5 @@
 // The application's main process of bench/import-commit.ts: the window server on the
-// bench's database file with the import's request channels and "app:info", as the
+// bench's database file with the import's request channels, the card index's and "app:info", as the
 // application serves them, plus the bench's own command over the child's message
 // channel (take a file as picked) beside the shared ones (bench/_mainProcess.ts). The
 // bench runs it from a bundle built as the application's main process is built, so
@@ -11,6 +11,7 @@ import { handleIpc } from '../main/core/ipc/handleIpc.js';
 import { allowPickedFile } from '../main/core/storage/pickedPaths.js';
 import { getAppInfo } from '../main/maintenance/appIpc.js';
 import { registerImportIpc } from '../main/transfer/importIpc.js';
+import { registerContactsIpc } from '../main/contacts/ipc.js';
 import { type BenchCommand, type BenchReply, serveBenchCommands, serveWindow } from './_mainProcess.js';
 import { quiet } from './_util.js';
 
@@ -25,6 +26,8 @@ async function serveAsMainProcess(): Promise<void> {
   const window = await serveWindow();
   handleIpc(CH.APP_INFO, () => getAppInfo());
   registerImportIpc();
+  // the card index's list, for the first search after the import
+  registerContactsIpc();
   serveBenchCommands<OwnCommand, OwnReply>(window, {
     // the bench's stand-in for the file dialog, which adds what the user picks
     pick(m) {

@@ -6,7 +6,12 @@
 // and their sum, rows per second, and beside it "floor=": the same library reading
 // the same file, and a prepared better-sqlite3 write of the same rows (the update of
 // the same members) in one committed transaction under the import's page cache and
-// with the import's OR FAIL statements, in the same run, with "ratio=". The window
+// with the import's OR FAIL statements, the derived search, group and tag rows of
+// those cards written after them in it the faster of two ways (the noted rows written,
+// "floorNoted=", or the tables filled again, "floorRefill="), in the same run, with
+// "ratio=". A line "first-search" after each gives the first search of the card index
+// after the import through the window, its seconds and the window's p99 meanwhile (a
+// tail of rows the import left to write would show there). The window
 // asks "app:info" every 20 ms meanwhile: "window_p99=" and "window_max=" are its
 // answer times in ms. The import runs in a main process of its own
 // (bench/_importMain.ts, bundled as the application's is) that serves the window on
@@ -27,7 +32,7 @@ import { AUTO_MEMBER_NO_FLOOR, AUTO_MEMBER_NO_PREFIX } from '../domain/contacts/
 import type { ImportAnalysis, ImportPreview, ImportResult } from '../domain/transfer/importRecords.js';
 import { normalizeContactInput } from '../main/contacts/contactInput.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
-import { refillDerivedTables } from '../main/contacts/derivedTables.js';
+import { refillDerivedTables, writeNotedRows } from '../main/contacts/derivedTables.js';
 import { closeDatabase, getRawDb } from '../main/core/db/database.js';
 import { getAppDataDir } from '../main/platform/appPaths.js';
 import { removeTempAppData } from '../testing/appData.js';
@@ -43,6 +48,7 @@ import { connectWindowProbe, type WindowProbe } from './_windowProbe.js';
 const ROWS = 50_000;
 const BATCH = 10_000;
 const SETTLE_MS = 10_000;
+const FIRST_SEARCH = 'yilmaz';
 const FIRST = ['Ayşe', 'Mehmet', 'Fatma', 'Ali', 'Zeynep', 'Mustafa', 'Elif', 'Hüseyin', 'Şule', 'İbrahim', 'Özge', 'Çağrı'];
 const LAST = ['Yılmaz', 'Kaya', 'Demir', 'Şahin', 'Çelik', 'Yıldız', 'Öztürk', 'Aydın', 'Arslan', 'Doğan', 'Kılıç', 'Işık'];
 const DISTRICTS = ['Kadıköy', 'Çankaya', 'Karşıyaka', 'Nilüfer', 'Muratpaşa', 'Selçuklu'];
@@ -88,7 +94,7 @@ const xlsxFile = (name: string, people: Person[]) => pickedSheet(baseDir, name, 
  * columns the import changes (its city, with the sort key and the search text that
  * hold it).
  */
-function floorWrite(news: Person[], updates: Array<{ id: string; memberNo: string; p: Person }>): number {
+function floorWrite(news: Person[], updates: Array<{ id: string; memberNo: string; p: Person }>, derived: 'noted' | 'refill'): number {
   const now = Date.now();
   const firstNo = Math.max(largestMemberNo(), AUTO_MEMBER_NO_FLOOR - 1) + 1;
   const rows: Array<Record<string, unknown>> = news.map((p, i) => ({
@@ -103,6 +109,9 @@ function floorWrite(news: Person[], updates: Array<{ id: string; memberNo: strin
     const update = getRawDb().prepare('UPDATE OR FAIL contacts SET city = ?, sort_city = ?, search_index = ?, updated_at = ? WHERE id = ?');
     for (const row of rows) insert(row);
     for (const { id, row } of changed) update.run(row.city, row.sortCity, row.searchIndex, now, id);
+    // the search, group and tag rows of the cards written, as the import leaves them
+    if (derived === 'noted') writeNotedRows();
+    else refillDerivedTables();
   });
 }
 
@@ -149,8 +158,12 @@ async function measure(label: string, file: string, members: Person[], rows: Per
     return member ? [{ id: member.id, memberNo: member.memberNo, p }] : [];
   });
   const news = rows.filter((p) => !byPhone.has(`+9${p.phone}`));
-  const floor = (await floorRead(file)) + floorWrite(news, updates);
+  // the derived rows the best way for these rows: the noted ones written, or all filled again
+  const noted = floorWrite(news, updates, 'noted');
   resetIndex(members); // the floor's rows were committed
+  const refilled = floorWrite(news, updates, 'refill');
+  resetIndex(members);
+  const floor = (await floorRead(file)) + Math.min(noted, refilled);
   // the main process has the file to itself: this process's connection and its threads closed
   closeDatabase();
   // the main process on the bench's database file (this process has closed its connection)
@@ -177,6 +190,8 @@ async function measure(label: string, file: string, members: Person[], rows: Per
       return timed('commit', () => ask<ImportResult>(CH.IMPORT_COMMIT, options));
     });
     const seconds = parts.analyze + parts.preview + parts.commit;
+    // the first search after the import: a tail of derived rows left to write shows here
+    const first = await connected.measure(() => timed('search', () => ask(CH.CONTACTS_LIST, { search: FIRST_SEARCH, page: 1, pageSize: 50 })));
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     const after = await main.call({ do: 'memory' }, 'memory');
     report(`import-commit ${label}`, {
@@ -193,11 +208,14 @@ async function measure(label: string, file: string, members: Person[], rows: Per
       floor,
       ratio: seconds / floor,
       ...window,
+      floorNoted: noted,
+      floorRefill: refilled,
       rssBeforeMb: before.rssMb,
       rssMb: after.rssMb,
       heapUsedMb: after.heapMb,
       peakRssMb: after.peakMb,
     });
+    report(`import-commit ${label} first-search`, { seconds: parts.search, ...first.window });
   } finally {
     await probe?.close();
     await main.stop();

@@ -38,6 +38,7 @@ import { valuesReader } from './contactRow.js';
 import { customFieldsRepo } from './customFieldsRepo.js';
 import { moveDependentRows } from './dependentRows.js';
 import { mergedAwayLine } from './mergeNotes.js';
+import { writeNotedRowsInSlices } from './derivedTables.js';
 
 export const IGNORED_GROUPS_KEY = 'dedupe.ignoredGroups';
 export const MAX_IGNORED_GROUPS = 5000;
@@ -685,5 +686,7 @@ async function mergeGroups(groups: readonly MergeGroup[], dryRun: boolean): Prom
     result.merged++;
     result.removed += removeIds.length;
   }
+  // the derived rows of the cards merged and taken out, in slices before the answer
+  if (!dryRun) await writeNotedRowsInSlices();
   return result;
 }

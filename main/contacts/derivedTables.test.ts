@@ -11,7 +11,7 @@ import { closeDatabase, getMigrationsFolder, getRawDb } from '../core/db/databas
 import { runMigrations } from '../core/db/migrator.js';
 import { contactsRepo } from './contactsRepo.js';
 import { mergeDuplicateContacts } from './dedupe.js';
-import { derivedTablesInStep, refillDerivedTables, writeNotedRows } from './derivedTables.js';
+import { derivedTablesInStep, refillDerivedTables, writeNotedRows, writeNotedRowsInSlices } from './derivedTables.js';
 import { listsRepo } from './listsRepo.js';
 import { contactsRepairs } from './startupRepairs.js';
 
@@ -42,6 +42,7 @@ function expectInStep(): void {
   expect(derivedTablesInStep()).toBe(true);
 }
 
+const mergeRules = () => db().prepare("SELECT k, v FROM contact_search_config WHERE k IN ('automerge', 'crisismerge') ORDER BY k").raw().all();
 const noted = () => db().prepare('SELECT (SELECT count(*) FROM contact_search_pending) + (SELECT count(*) FROM contact_rows_pending)').pluck().get();
 
 const member = (i: number, extra: Partial<ContactInput> = {}): ContactInput => ({
@@ -77,6 +78,64 @@ describe('the derived tables follow the cards', () => {
     expect(db().prepare("SELECT v FROM contact_search_config WHERE k = 'hashsize'").pluck().get()).toBe(1_048_576);
     expectInStep();
     expect(contactsRepo.list({ search: '+905331012' }).total).toBe(100);
+  });
+
+  it('written in slices, each in a transaction of its own, the event loop given its turns between them', async () => {
+    // Every card noted at once, as a plain UPDATE of a repair notes them.
+    db().exec("UPDATE contacts SET search_index = search_index || ' dilimli', tags = '[\"dilim\"]'");
+    const all = noted() as number;
+    expect(all).toBeGreaterThan(4_000);
+    // A timer between two slices finds part written, committed, and the rest still noted.
+    const seen: number[] = [];
+    const tick = setInterval(() => seen.push(noted() as number), 0);
+    try {
+      await writeNotedRowsInSlices(1);
+    } finally {
+      clearInterval(tick);
+    }
+    expect(seen.some((n) => n > 0 && n < all)).toBe(true);
+    expect(noted()).toBe(0);
+    // The trigram index's merges, held off for the slices, are set back.
+    expect(mergeRules()).toEqual([['automerge', 4], ['crisismerge', 16]]);
+    expectInStep();
+    expect(contactsRepo.list({ search: 'dilimli' }).total).toBe(contactsRepo.listIds({}).length);
+  });
+
+  it('a read between slices writes the rest, and the slices end there', async () => {
+    db().exec("UPDATE contacts SET search_index = search_index || ' okunan', tags = '[\"okunan\"]'");
+    let found: number | undefined;
+    let left: number | undefined;
+    let heldAtRead: unknown;
+    const read = setTimeout(() => {
+      left = noted() as number;
+      heldAtRead = mergeRules();
+      found = contactsRepo.list({ search: 'okunan' }).total;
+    }, 0);
+    try {
+      await writeNotedRowsInSlices(1);
+    } finally {
+      clearTimeout(read);
+    }
+    expect(left).toBeGreaterThan(0);
+    expect(heldAtRead).toEqual([['automerge', 0], ['crisismerge', 2000]]);
+    expect(found).toBe(contactsRepo.listIds({}).length);
+    expect(mergeRules()).toEqual([['automerge', 4], ['crisismerge', 16]]);
+    expect(noted()).toBe(0);
+    expectInStep();
+  });
+
+  it('a merge of many groups and a start-up repair of many cards leave none noted', async () => {
+    const made = contactsRepo.createMany(Array.from({ length: 1_200 }, (_, i) => member(20_000 + i, { firstName: 'Birleşen' }))).map((r) => (r as { id: string }).id);
+    const groups = Array.from({ length: 600 }, (_, i) => ({ keepId: made[2 * i], removeIds: [made[2 * i + 1]] }));
+    expect((await mergeDuplicateContacts(groups)).removed).toBe(600);
+    expect(noted()).toBe(0);
+    // Search texts an older version left empty, filled again by the repair.
+    db().exec("UPDATE contacts SET search_index = NULL WHERE first_name = 'Birleşen'");
+    writeNotedRows();
+    expect(await contactsRepairs.backfillSearchIndex()).toBeGreaterThanOrEqual(600);
+    expect(noted()).toBe(0);
+    expectInStep();
+    expect(contactsRepo.list({ search: 'birlesen' }).total).toBe(600);
   });
 
   it('a single creation or update has its rows written by the next read of the tables', () => {

@@ -7,8 +7,9 @@
 // builds the conditions that read them, and fills them again when they do not stand
 // for the cards (a start-up repair).
 import { or, type SQL, sql } from 'drizzle-orm';
-import { getRawDb, prepared, tx } from '../core/db/database.js';
+import { getRawDb, isDatabaseOpen, prepared, tx } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
+import { SLICE_MS, yieldToWindow } from '../core/slices.js';
 import { holdsGroup } from './memberConditions.js';
 
 /**
@@ -142,24 +143,27 @@ const tagRowsOf = (among: string) => `INSERT OR IGNORE INTO contact_tags (contac
     SELECT contact_rowid, value FROM noted, ${NOTED_ITEMS} WHERE plain
     UNION ALL SELECT contact_rowid, '${IRREGULAR_MARK}' FROM noted WHERE ${NOTED_IRREGULAR}`;
 
-const NOTED_SEARCH = 'SELECT contact_rowid FROM contact_search_pending';
-const NOTED_ROWS = 'SELECT contact_rowid FROM contact_rows_pending';
+// The notes up to a bound on each notes table's own row number (its order of noting):
+// a slice of them, or all of them under the largest bound. A card noted twice may be
+// written twice, each time from the card as it stands.
+const NOTED_SEARCH = 'SELECT contact_rowid FROM contact_search_pending WHERE rowid <= :search';
+const NOTED_ROWS = 'SELECT contact_rowid FROM contact_rows_pending WHERE rowid <= :rows';
 const NOTED = 'SELECT EXISTS (SELECT 1 FROM contact_search_pending) AS search, EXISTS (SELECT 1 FROM contact_rows_pending) AS rows';
 // A card's old rows always go first: a row number freed by a deletion can be taken by the
 // next card. Only the noted cards that have an entry (its size row) are deleted from the
 // trigram index: a new card has none, and a deletion asked for each of a batch's new cards
 // costs the index as much as a tenth of writing them.
 const WRITE_SEARCH = [
-  `DELETE FROM contact_search WHERE rowid IN (${NOTED_SEARCH} WHERE contact_rowid IN (SELECT id FROM contact_search_docsize))`,
+  `DELETE FROM contact_search WHERE rowid IN (${NOTED_SEARCH} AND contact_rowid IN (SELECT id FROM contact_search_docsize))`,
   searchRowsOf(`c.rowid IN (${NOTED_SEARCH})`),
-  'DELETE FROM contact_search_pending',
+  'DELETE FROM contact_search_pending WHERE rowid <= :search',
 ];
 const WRITE_ROWS = [
   `DELETE FROM contact_groups WHERE contact_rowid IN (${NOTED_ROWS})`,
   `DELETE FROM contact_tags WHERE contact_rowid IN (${NOTED_ROWS})`,
   orderedGroupRowsOf(`c.rowid IN (${NOTED_ROWS})`),
   tagRowsOf(`c.rowid IN (${NOTED_ROWS})`),
-  'DELETE FROM contact_rows_pending',
+  'DELETE FROM contact_rows_pending WHERE rowid <= :rows',
 ];
 
 // The trigram index keeps the terms of the entries it is given in memory and writes them
@@ -186,7 +190,56 @@ function withLargeTermBuffer(fn: () => void): void {
   }
 }
 
-const NOTED_SEARCH_COUNT = 'SELECT count(*) FROM contact_search_pending';
+const EVERY_NOTE = Number.MAX_SAFE_INTEGER;
+// The bound of a slice of `limit` notes: the row number of the last of them.
+const sliceBound = (table: string, limit: number): number =>
+  (prepared(`SELECT max(rowid) FROM (SELECT rowid FROM ${table} ORDER BY rowid LIMIT ?)`).pluck().get(limit) as number | null) ?? 0;
+const notesUpTo = (table: string, bound: number): number =>
+  prepared(`SELECT count(*) FROM ${table} WHERE rowid <= ?`).pluck().get(bound) as number;
+
+// The trigram index merges its segments as it writes new ones (when a transaction
+// writes its terms out, at its commit): the merges a new segment brings on, and a whole
+// level merged at once when it holds `crisismerge` segments (16 unless set), hundreds of
+// ms inside one slice. The slices write with both held off (the slices of 100,000 cards
+// write about 70 segments) and do the merges after the last slice in steps of their
+// own, then set them back. A stop in between leaves them held off in the index's
+// config, which the next write of the notes in one go sets back.
+const setMergeRule = (rule: 'automerge' | 'crisismerge', segments: number) =>
+  prepared(`INSERT INTO contact_search (contact_search, rank) VALUES ('${rule}', ${segments})`).run();
+const holdMerges = (held: boolean) => {
+  setMergeRule('automerge', held ? 0 : 4);
+  setMergeRule('crisismerge', held ? 2000 : 16);
+};
+const mergesHeld = () => prepared("SELECT v FROM contact_search_config WHERE k = 'automerge'").pluck().get() === 0;
+const mergeStep = (pages: number) => prepared(`INSERT INTO contact_search (contact_search, rank) VALUES ('merge', ${pages})`).run();
+const totalChanges = () => prepared('SELECT total_changes()').pluck().get() as number;
+
+/**
+ * The derived rows of the first `limit` notes of each table (all of them without a
+ * limit), in one transaction, and whether any note was written. The one write path of
+ * the noted rows: whole before a read, in slices after an import.
+ */
+function writeNotes(limit?: number): boolean {
+  const noted = prepared(NOTED).get() as { search: number; rows: number };
+  if (noted.search !== 1 && noted.rows !== 1) return false;
+  tx(() => {
+    if (noted.search === 1) {
+      const search = limit === undefined ? EVERY_NOTE : sliceBound('contact_search_pending', limit);
+      const writeSearch = () => {
+        if (limit !== undefined) holdMerges(true);
+        else if (mergesHeld()) holdMerges(false);
+        for (const text of WRITE_SEARCH) prepared(text).run({ search });
+      };
+      if (notesUpTo('contact_search_pending', search) >= LARGE_BATCH) withLargeTermBuffer(writeSearch);
+      else writeSearch();
+    }
+    if (noted.rows === 1) {
+      const rows = limit === undefined ? EVERY_NOTE : sliceBound('contact_rows_pending', limit);
+      for (const text of WRITE_ROWS) prepared(text).run({ rows });
+    }
+  });
+  return true;
+}
 
 /**
  * The derived rows of the cards the triggers noted, written in a few statements for
@@ -194,18 +247,48 @@ const NOTED_SEARCH_COUNT = 'SELECT count(*) FROM contact_search_pending';
  * when nothing was written) and at the end of the repository's batches.
  */
 export function writeNotedRows(): void {
-  const noted = prepared(NOTED).get() as { search: number; rows: number };
-  if (noted.search !== 1 && noted.rows !== 1) return;
-  tx(() => {
-    if (noted.search === 1) {
-      const writeSearch = () => {
-        for (const text of WRITE_SEARCH) prepared(text).run();
-      };
-      if ((prepared(NOTED_SEARCH_COUNT).pluck().get() as number) >= LARGE_BATCH) withLargeTermBuffer(writeSearch);
-      else writeSearch();
-    }
-    if (noted.rows === 1) for (const text of WRITE_ROWS) prepared(text).run();
-  });
+  writeNotes();
+}
+
+/** Notes in a first slice, before one has been timed; pages of a first merge step. */
+const FIRST_SLICE_NOTES = 500;
+const MAX_SLICE_NOTES = 20_000;
+const FIRST_MERGE_PAGES = 50;
+const MAX_MERGE_PAGES = 5_000;
+
+/** `size` scaled so that the next step takes about `ms`, from the time this one took. */
+const nextSize = (size: number, took: number, ms: number, max: number) => Math.max(1, Math.min(max, Math.round((size * ms) / Math.max(took, 1))));
+
+/**
+ * The noted rows written in slices, each in its own transaction, the event loop given
+ * its turns between them: after work that leaves many cards noted (an import), so that
+ * the first read after it does not write them all at once while the window waits. Each
+ * slice is sized from the time the last one took per note to fill about `ms`. Work
+ * that stops between slices (the database closed for a restore, the process ended)
+ * leaves the rest noted, for the next read to write.
+ */
+export async function writeNotedRowsInSlices(ms = SLICE_MS): Promise<void> {
+  let limit = FIRST_SLICE_NOTES;
+  let wrote = false;
+  while (isDatabaseOpen()) {
+    const start = performance.now();
+    if (!writeNotes(limit)) break;
+    wrote = true;
+    limit = nextSize(limit, performance.now() - start, ms, MAX_SLICE_NOTES);
+    await yieldToWindow();
+  }
+  // The merges the slices held off, a step at a time, until no level holds enough
+  // segments to merge (the index then merges as it always does).
+  let pages = FIRST_MERGE_PAGES;
+  while (wrote && isDatabaseOpen()) {
+    const start = performance.now();
+    const before = totalChanges();
+    tx(() => mergeStep(pages));
+    if (totalChanges() - before < 2) break;
+    pages = nextSize(pages, performance.now() - start, ms, MAX_MERGE_PAGES);
+    await yieldToWindow();
+  }
+  if (wrote && isDatabaseOpen() && mergesHeld()) tx(() => holdMerges(false));
 }
 
 // The trigram index emptied by its own command, in one step (a plain DELETE takes out

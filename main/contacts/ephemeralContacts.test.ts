@@ -56,4 +56,14 @@ describe('members made for one send', () => {
     expect(marks()).toEqual([]);
     expect(discardLeftoverEphemeralContacts()).toEqual({ deleted: 0, tombstoned: 0 });
   });
+
+  it('leave none of thousands noted when discarded at the next start: the first search answers at once', async () => {
+    const made = contactsRepo.createMany(Array.from({ length: 2_500 }, (_, i) => ({ fullName: `Geçici ${i}`, phone: `0533${String(1_000_000 + i)}` })));
+    markEphemeralContacts(made.map((r) => (r as { id: string }).id));
+    forgetEphemeralContacts();
+    captureConsole('log');
+    await DEFERRED_JOBS.find((j) => j.name === 'discardLeftoverEphemeralContacts')!.run();
+    expect(getRawDb().prepare('SELECT (SELECT count(*) FROM contact_search_pending) + (SELECT count(*) FROM contact_rows_pending)').pluck().get()).toBe(0);
+    expect(getRawDb().prepare('SELECT count(*) FROM contact_search_docsize').pluck().get()).toBe(0);
+  });
 });

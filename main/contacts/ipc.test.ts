@@ -196,6 +196,34 @@ describe('audit rows', () => {
   });
 });
 
+describe('bulk actions on thousands of members', () => {
+  const noted = () => getRawDb().prepare('SELECT (SELECT count(*) FROM contact_search_pending) + (SELECT count(*) FROM contact_rows_pending)').pluck().get();
+  const many = () =>
+    contactsRepo
+      .createMany(Array.from({ length: 3_000 }, (_, i) => ({ phone: phone(), fullName: `Toplu Üye ${i}`, relationshipType: ['Stajyer'] })))
+      .map((r) => (r as { id: string }).id);
+
+  // Left noted, the first list after the action would write them all while the window waits.
+  it.each([
+    ['adding a group', { relationshipTypes: ['Personel'], mode: 'add' }, 3_000, 3_000],
+    ['setting the groups', { relationshipTypes: ['Personel'] }, 3_000, 0],
+  ])('leave no card noted after %s: the lists answer at once', async (_, body, personel, stajyer) => {
+    const ids = many();
+    expect(await ask(CH.CONTACTS_BULK_RELATION, { ids, ...body })).toBe(3_000);
+    expect(noted()).toBe(0);
+    expect(contactsRepo.list({ relationshipType: 'Personel' }).total).toBe(personel);
+    expect(contactsRepo.list({ relationshipType: 'Stajyer' }).total).toBe(stajyer);
+  });
+
+  it('leave no card noted after a deletion of thousands', async () => {
+    const ids = many();
+    expect(await ask(CH.CONTACTS_BULK_DELETE, ids.slice(0, 2_500))).toBe(2_500);
+    expect(noted()).toBe(0);
+    expect(contactsRepo.list({ search: 'toplu üye' }).total).toBe(500);
+    expect(contactsRepo.list({ relationshipType: 'Stajyer' }).total).toBe(500);
+  });
+});
+
 describe('opt-out phones after a consent change', () => {
   it.each([
     ['OPTED_IN', false],

@@ -16,6 +16,7 @@ import { defaultCountrySetting } from '../core/settings/appSettings.js';
 import { contactSendHistory } from './sendHistory.js';
 import { contactsRepo } from './contactsRepo.js';
 import { deleteContactsWithMarks } from './deletionMarks.js';
+import { writeNotedRowsInSlices } from './derivedTables.js';
 import { rememberEphemeralContacts } from './ephemeralContacts.js';
 import { idOf, idsOf, recordOf } from './payloads.js';
 import { optOutPhonesRepo } from './optOutPhonesRepo.js';
@@ -92,6 +93,8 @@ function registerCardChannels(): void {
   });
   handleIpc(CH.CONTACTS_BULK_DELETE, async (ids: unknown) => {
     const count = deleteContactsWithMarks(idsOf(ids));
+    // the search, group and tag rows of thousands of cards taken out before the answer, in slices
+    await writeNotedRowsInSlices();
     await audit('contact.bulkDelete', 'contact', null, { count });
     return count;
   });
@@ -115,6 +118,8 @@ function registerGroupAndLookupChannels(): void {
     const relationshipTypes = groupNamesOf(body);
     const mode = relationModeOf(body.mode);
     const count = contactsRepo.bulkSetRelationship(ids, relationshipTypes, mode);
+    // the group rows of the members changed, in slices before the answer, not all at the next list's read
+    await writeNotedRowsInSlices();
     await audit('contact.bulkRelation', 'contact', null, { count, relationshipTypes, mode });
     return count;
   });

@@ -22,6 +22,7 @@ import {
   mergeDuplicateContacts,
   scanDuplicateContactsInSlices,
 } from './dedupe.js';
+import { writeNotedRowsInSlices } from './derivedTables.js';
 import { discardEphemeralContacts, ephemeralOnly } from './ephemeralContacts.js';
 import { idOf } from './payloads.js';
 import { photoFileDataUrl } from './photoData.js';
@@ -105,6 +106,8 @@ function registerDuplicateChannels(): void {
   // Only contacts that a paste of this run created: other ids are ignored and not counted.
   handleIpc(CH.CONTACTS_DISCARD_EPHEMERAL, async (ids: unknown) => {
     const result = discardEphemeralContacts(ephemeralOnly(Array.isArray(ids) ? ids : []));
+    // a paste's thousands of recipients: their derived rows taken out in slices before the answer
+    if (result.deleted > 0) await writeNotedRowsInSlices();
     if (result.deleted > 0) await audit('contact.discardEphemeral', 'contact', null, result);
     return result;
   });

@@ -5,6 +5,7 @@ import { REMOVED_GROUP } from '../../domain/contacts/memberState.js';
 import { createDatabaseBackup } from '../core/backup/backup.js';
 import { logCount, runVersioned, type DeferredJob } from '../core/lifecycle/jobRunner.js';
 import { setRawSetting } from '../core/settings/settingsStore.js';
+import { writeNotedRowsInSlices } from './derivedTables.js';
 import { discardLeftoverEphemeralContacts } from './ephemeralContacts.js';
 import { replySignalsRepo } from './replySignalsRepo.js';
 import { contactsRepairs } from './startupRepairs.js';
@@ -15,7 +16,12 @@ export const CONTACTS_STARTUP_JOBS: readonly DeferredJob[] = [
     name: 'discardLeftoverEphemeralContacts',
     logPrefix: '[main] geçici kişi temizliği:',
     wait: true,
-    run: () => logCount(discardLeftoverEphemeralContacts().deleted, (n) => `[main] ${n} geçici kişi silindi (tek gönderimlik içe aktarma).`),
+    run: async () => {
+      const { deleted } = discardLeftoverEphemeralContacts();
+      // the derived rows of a send's thousands of recipients taken out in slices, not by the first list
+      if (deleted > 0) await writeNotedRowsInSlices();
+      return logCount(deleted, (n) => `[main] ${n} geçici kişi silindi (tek gönderimlik içe aktarma).`);
+    },
   },
   {
     name: 'backfillSearchIndex',

@@ -14,7 +14,7 @@ import { sortKey } from '../../domain/contacts/sortKey.js';
 import { etiketDizisi, isTagsJsonValid, tagsToJson } from '../../domain/contacts/tags.js';
 import { parseRelationshipTypes, RelationshipType } from '../../domain/enums.js';
 import { getRawDb } from '../core/db/database.js';
-import { derivedTablesInStep, refillDerivedTables } from './derivedTables.js';
+import { derivedTablesInStep, refillDerivedTables, writeNotedRowsInSlices } from './derivedTables.js';
 import { stringifyRelationshipTypes } from '../core/enums.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 
@@ -291,16 +291,28 @@ async function repairDerivedTables(): Promise<number> {
   return (getRawDb().prepare('SELECT count(*) FROM contacts').pluck().get() as number) || 0;
 }
 
+/**
+ * A repair whose writes note the cards they change: the derived rows of those cards
+ * written after it in slices, rather than all at once by the first read after start-up.
+ */
+const thenNotedRows =
+  <A extends unknown[]>(repair: (...args: A) => Promise<number>) =>
+  async (...args: A): Promise<number> => {
+    const written = await repair(...args);
+    if (written > 0) await writeNotedRowsInSlices();
+    return written;
+  };
+
 export const contactsRepairs = {
   repairDerivedTables,
-  backfillSearchIndex,
-  backfillClosedMemberGroup,
+  backfillSearchIndex: thenNotedRows(backfillSearchIndex),
+  backfillClosedMemberGroup: thenNotedRows(backfillClosedMemberGroup),
   /** Calls the hook (a safety backup) before its first change. */
   backfillDeceasedApprox,
-  backfillSortKeys,
-  repairDataHygiene,
-  repairExcelBooleanNames,
-  repairTagsEncoding,
-  repairEmailAddresses,
-  migrateRelationshipTypeToArray,
+  backfillSortKeys: thenNotedRows(backfillSortKeys),
+  repairDataHygiene: thenNotedRows(repairDataHygiene),
+  repairExcelBooleanNames: thenNotedRows(repairExcelBooleanNames),
+  repairTagsEncoding: thenNotedRows(repairTagsEncoding),
+  repairEmailAddresses: thenNotedRows(repairEmailAddresses),
+  migrateRelationshipTypeToArray: thenNotedRows(migrateRelationshipTypeToArray),
 };

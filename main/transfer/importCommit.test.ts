@@ -647,6 +647,21 @@ describe('spans of rows written together', () => {
     expect(warn.mock.calls).toEqual([]);
   });
 
+  it('leaves none of its cards noted: their search, group and tag rows are written before it answers', async () => {
+    const rows = Array.from({ length: 3_000 }, (_, i): Row => ({ ...plain(i), Grup: i % 3 === 0 ? 'Oda Üyesi' : 'Stajyer', Etiketler: i % 2 === 0 ? 'yeni' : null }));
+    const result = await commit(rows);
+    expect(result.created).toBe(3_000);
+    const db = getRawDb();
+    expect(db.prepare('SELECT (SELECT count(*) FROM contact_search_pending) + (SELECT count(*) FROM contact_rows_pending)').pluck().get()).toBe(0);
+    // What the stored texts answer, as a search and the lists read them.
+    const like = (where: string, value: string) => db.prepare(`SELECT count(*) FROM contacts WHERE ${where} LIKE ?`).pluck().get(value);
+    expect(contactsRepo.list({ search: 'yilmaz' }).total).toBe(like('search_index', '%yilmaz%'));
+    expect(contactsRepo.list({ search: 'yilmaz' }).total).toBe(500);
+    expect(contactsRepo.list({ relationshipType: 'Oda Üyesi' }).total).toBe(1_000);
+    expect(contactsRepo.list({ tags: ['yeni'] }).total).toBe(like('tags', '%"yeni"%'));
+    expect(contactsRepo.list({ tags: ['yeni'] }).total).toBe(1_500);
+  });
+
   it('still ends when the database closes while it waits between spans, every row after that invalid', async () => {
     const warn = captureConsole('warn');
     const create = contactsRepo.createId;

@@ -14,6 +14,7 @@ import {
   type ImportRowDetail,
 } from '../../domain/transfer/importRecords.js';
 import { BATCH_CACHE_KIB, contactsRepo, type StoredRow } from '../contacts/contactsRepo.js';
+import { writeNotedRowsInSlices } from '../contacts/derivedTables.js';
 import { withEmptyTablesKnown } from '../contacts/emptyTables.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
 import type { MemberStatusWritten, StoredStatus } from '../contacts/memberStatus.js';
@@ -444,6 +445,9 @@ async function walkRows(
   }
   // the last span used its slice: the ids and the list wait for the window's turn
   await yieldToWindow();
+  // The search, group and tag rows of the cards written, in slices of their own: left
+  // noted, the first search afterwards would write them all while the window waits.
+  await writeNotedRowsInSlices();
 
   result.contactIds = [...new Set(touched)];
   if (options.addToListId && !ephemeral && result.contactIds.length > 0) {

@@ -7,6 +7,7 @@ import { parseRelationshipTypes } from '../../domain/enums.js';
 import { applyGroupChoice, mergeChainGroups, sameFolded, sameGroupSet, svdManagedGroups } from '../../domain/svdImport.js';
 import type { SvdApplyInput, SvdApplyResult, SvdPlan, SvdUndoInfo, SvdUndoResult } from '../../domain/svdMatching.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
+import { writeNotedRowsInSlices } from '../contacts/derivedTables.js';
 import { audit } from '../core/audit.js';
 import { getRawDb } from '../core/db/database.js';
 import { createDatabaseBackup } from '../core/backup/backup.js';
@@ -145,6 +146,8 @@ async function carryOut(plan: SvdPlan, sel: Selection, result: SvdApplyResult): 
     }
   }
 
+  // the group rows of the members changed and added, in slices before the answer
+  await writeNotedRowsInSlices();
   if (journal.changes.length > 0 || journal.created.length > 0) {
     try {
       writeSvdJournal(journal);
@@ -183,6 +186,7 @@ export async function undoSvdImport(id: unknown): Promise<SvdUndoResult> {
     contactsRepo.bulkSetRelationship([change.contactId], change.before, 'replace');
     result.restored++;
   }
+  await writeNotedRowsInSlices();
   listed.journal.undoneAt = Date.now();
   rewriteSvdJournal(listed);
   await audit('contacts.svdGroupImport.undo', 'contact', null, result);
