@@ -889,7 +889,10 @@ async function measureWrites(size: number, main: MainProcess, ask: Ask, judged: 
   const perSecond = 1000 / single.p50;
   console.info(
     `contacts-scale ${size} single-create project=${single.p50.toFixed(2)}/${ms(single.p99)} floor=${ms(floorSingle.p50)} ratio=${(single.p50 / floorSingle.p50).toFixed(2)} rate=${Math.round(perSecond)}/s repo=${ms(singleRepo.p50)}` +
-      ` inMain=${ms(percentile(singleInMain.ms.sort((a, b) => a - b), 50))} inMainSql=${ms(percentile(singleInMain.sqlMs.sort((a, b) => a - b), 50))} warm=${WARM_CREATES} sustained=${Math.round(sustained)}/s sustainedFloor=${Math.round(sustainedFloor)}/s` +
+      (singleInMain.ms.length > 0
+        ? ` inMain=${ms(percentile(singleInMain.ms.sort((a, b) => a - b), 50))} inMainSql=${ms(percentile(singleInMain.sqlMs.sort((a, b) => a - b), 50))}`
+        : '') +
+      ` warm=${WARM_CREATES} sustained=${Math.round(sustained)}/s sustainedFloor=${Math.round(sustainedFloor)}/s` +
       (judged ? goalText(perSecond < 1000 ? ['<1000/s'] : []) : ''),
   );
 

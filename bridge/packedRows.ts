@@ -270,25 +270,19 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
  * `mostTexts` texts, or a new text comes beyond the running bound.
  */
 function columnPlaces(source: readonly unknown[][], i: number, mostTexts: number): { texts: string[]; places: Array<number | null> } | null {
-  const texts: string[] = [];
-  const seen = new Map<string, number>();
+  const column = new ColumnTexts();
   const places = new Array<number | null>(source.length);
   for (let r = 0; r < source.length; r++) {
-    const value = source[r][i] as string | null;
+    const value = source[r][i];
     if (value === null) {
       places[r] = null;
       continue;
     }
-    let place = seen.get(value);
-    if (place === undefined) {
-      if (texts.length > (r >> 1) + 16 || texts.length === mostTexts) return null;
-      place = texts.length;
-      seen.set(value, place);
-      texts.push(value);
-    }
+    const place = column.placeOf(value, r);
+    if (place === -1 || column.texts.length > mostTexts) return null;
     places[r] = place;
   }
-  return { texts, places };
+  return { texts: column.texts, places };
 }
 
 /** The records of a packed list; throws when it is not one. */

@@ -44,6 +44,9 @@ function objectMaker(keys: readonly string[]): (values: unknown[]) => Record<str
 /** Whether a column hands its driver value on as it is (text and integer columns do). */
 const mapsAsItIs = (column: AnyColumn): boolean => column.mapFromDriverValue === Column.prototype.mapFromDriverValue;
 
+/** Whether a column sends its value to the driver as it is (text and integer columns do). */
+export const bindsAsItIs = (column: AnyColumn): boolean => column.mapToDriverValue === Column.prototype.mapToDriverValue;
+
 /** The reader of the given fields of a contact, in their order. */
 export function valuesReader<K extends keyof Contact>(keys: readonly K[]): ValuesReader<Pick<Contact, K>> {
   const table: Record<string, AnyColumn> = getTableColumns(contacts);

@@ -602,7 +602,7 @@ describe('readInOrder', () => {
     setReaderThreadCount(4);
     try {
       const query: ContactQuery = { sortBy: 'fullName', sortDir: 'desc' };
-      const parts = await contactsRepo.readInOrder(query, valuesReader(['id']), () => ({ ids: [] as string[], add(page: Array<{ id: string }>) { this.ids.push(...page.map((c) => c.id)); } }), { halvesFrom: 2 });
+      const parts = await contactsRepo.readInOrder(query, valuesReader(['id']), () => ({ ids: [] as string[], add(page: Array<{ id: string }>) { this.ids.push(...page.map((c) => c.id)); } }), { splitFrom: 2 });
       expect(parts.map((p) => p.ids.length)).toEqual([1, 1, 1, 1]);
       expect(parts.flatMap((p) => p.ids)).toEqual(contactsRepo.listIdsInOrder(query));
     } finally {

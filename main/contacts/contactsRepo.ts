@@ -32,7 +32,7 @@ import {
 } from './celebrations.js';
 import { bulkSetConsent, consentHistory, followOptOutList, setConsent } from './consent.js';
 import { bulkDelete, deleteContact } from './contactDeletion.js';
-import { CONTACT_KEYS, contactFromRow, contactFromValues, type ContactRow, type ValuesReader } from './contactRow.js';
+import { bindsAsItIs, CONTACT_KEYS, contactFromRow, contactFromValues, type ContactRow, type ValuesReader } from './contactRow.js';
 import { storedTags, writeNotedRows } from './derivedTables.js';
 import { ensureFromEmailText, ensureFromText } from './ensureContacts.js';
 import { knownEmpty, mayFill, withEmptyTablesKnown } from './emptyTables.js';
@@ -50,6 +50,7 @@ import {
   rewindMemberNoBatch,
 } from './memberNo.js';
 import { absolutePhotoPath, photoPathResolver, storedPhotoPath } from './photoPaths.js';
+import { sliceOffsets } from './searchTotals.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
 import { nameOrPhone, type TcHolders, tcHolderName, tcHoldersOf } from './tcHolders.js';
 
@@ -236,12 +237,10 @@ function insertText(keys: string[], returning: boolean): string {
   return text;
 }
 
-// Each column's way to the driver: text and whole numbers go as they are (their
-// mapping hands the value back), the others through their column's mapping. A key
-// that names no column has none.
-const AS_BOUND: ReadonlySet<string> = new Set(['SQLiteText', 'SQLiteInteger']);
+// Each column's way to the driver: null for one whose mapping hands the value back
+// (text and whole numbers), else its column's mapping. A key that names no column has none.
 const TO_DRIVER = new Map<string, ((value: unknown) => unknown) | null>(
-  COLUMN_ENTRIES.map(([key, column]) => [key, AS_BOUND.has(column.columnType) ? null : (value: unknown) => column.mapToDriverValue(value)]),
+  COLUMN_ENTRIES.map(([key, column]) => [key, bindsAsItIs(column) ? null : (value: unknown) => column.mapToDriverValue(value)]),
 );
 
 /**
@@ -279,15 +278,15 @@ function bindOver(stored: readonly unknown[] | undefined, values: Record<string,
   const bound: BoundUpdate = { keys: [], params: [], values: stored ? [...stored] : [], exact: true };
   for (const key of Object.keys(values)) {
     const value = values[key];
-    if (value === undefined || !Object.prototype.hasOwnProperty.call(CONTACT_COLUMNS, key)) continue;
-    const column = CONTACT_COLUMNS[key];
-    const driverValue = value === null ? null : column.mapToDriverValue(value);
+    const toDriver = TO_DRIVER.get(key);
+    if (value === undefined || toDriver === undefined) continue;
+    const driverValue = value === null || toDriver === null ? value : toDriver(value);
     const at = COLUMN_INDEX.get(key) as number;
     if (stored && key !== 'updatedAt' && sameStored(stored[at], driverValue)) continue;
     bound.keys.push(key);
     bound.params.push(driverValue);
     bound.values[at] = driverValue;
-    if (!storedAsBound(column, driverValue)) bound.exact = false;
+    if (!storedAsBound(COLUMN_ENTRIES[at][1], driverValue)) bound.exact = false;
   }
   return bound;
 }
@@ -316,23 +315,13 @@ function updateContactRow(id: string, { keys, params }: BoundUpdate): number {
 }
 
 /**
- * A new row: the normaliser's values (those left undefined take the table's defaults)
- * with its id and time stamps, by a statement prepared once per set of columns (the
- * keys come from the normaliser, never from outside), each value sent as the query
- * builder would send it. With `returning`, answers the row's stored values as the
- * insert wrote them (defaults included).
+ * A new row: the normaliser's values as bound (`bindOver`; those left undefined take
+ * the table's defaults) with its id and time stamps, by a statement prepared once per
+ * set of columns (the keys come from the normaliser, never from outside). With
+ * `returning`, answers the row's stored values as the insert wrote them (defaults
+ * included).
  */
-function insertContactRow(returning: boolean, values: Record<string, unknown>, id: string, now: number): unknown[] | undefined {
-  const keys: string[] = [];
-  const params: unknown[] = [];
-  for (const key in values) {
-    const value = values[key];
-    if (value === undefined) continue;
-    const toDriver = TO_DRIVER.get(key);
-    if (toDriver === undefined) continue;
-    keys.push(key);
-    params.push(value === null || toDriver === null ? value : toDriver(value));
-  }
+function insertContactRow(returning: boolean, { keys, params }: BoundUpdate, id: string, now: number): unknown[] | undefined {
   keys.push('id', 'createdAt', 'updatedAt');
   params.push(id, now, now);
   const statement = prepared(insertText(keys, returning));
@@ -376,9 +365,20 @@ function insertNewRow(
   // the values as they will be stored (when each is stored as bound): written after it,
   // the row was written twice.
   const custom = input.customValues && customTexts(input.customValues);
-  const ahead = custom && bindOver(undefined, values).exact ? custom : null;
-  if (ahead) values.searchIndex = buildSearchIndex(values, ahead.texts);
-  const stored = insertContactRow(readBack, values, id, now);
+  const bound = bindOver(undefined, values);
+  const ahead = custom && bound.exact ? custom : null;
+  if (ahead) {
+    // a text, stored as bound: the binding stays exact
+    const searchIndex = buildSearchIndex(values, ahead.texts);
+    values.searchIndex = searchIndex;
+    const at = bound.keys.indexOf('searchIndex');
+    if (at >= 0) bound.params[at] = searchIndex;
+    else {
+      bound.keys.push('searchIndex');
+      bound.params.push(searchIndex);
+    }
+  }
+  const stored = insertContactRow(readBack, bound, id, now);
   noteMemberNo(values.memberNo);
   if (values.tcNo) holders?.stored(values.tcNo, values);
   let rebuilt = false;
@@ -599,7 +599,7 @@ export interface PageCollector<T> {
 
 export interface InOrderOptions {
   /** From this many members two threads or more read at once, each one part of the order (see `partsFor`). */
-  halvesFrom?: number;
+  splitFrom?: number;
 }
 
 /**
@@ -620,7 +620,7 @@ function readInOrder<T, C extends PageCollector<T>>(
 ): Promise<C[]> {
   return readOnThreadOrHere(
     'kişiler',
-    (file) => readInOrderOnThreads(file, q, reader, collect, options.halvesFrom),
+    (file) => readInOrderOnThreads(file, q, reader, collect, options.splitFrom),
     async () => [await readInOrderHere(q, reader, collect())],
   );
 }
@@ -630,7 +630,7 @@ async function readInOrderOnThreads<T, C extends PageCollector<T>>(
   q: ContactQuery,
   reader: ValuesReader<T>,
   collect: () => C,
-  halvesFrom: number | undefined,
+  splitFrom: number | undefined,
 ): Promise<C[]> {
   const { sql: text, params } = getDb()
     .select({ row: sql.raw(reader.select) })
@@ -646,10 +646,10 @@ async function readInOrderOnThreads<T, C extends PageCollector<T>>(
       begun = undefined;
       into.add(page.map((values) => reader.make(values, photoPath)));
     });
-  if (halvesFrom !== undefined) {
+  if (splitFrom !== undefined) {
     const n = countMatching(q);
-    if (n >= halvesFrom) {
-      const parts = await readInParts(n, partsFor(n, halvesFrom), collect, read);
+    if (n >= splitFrom) {
+      const parts = await readInParts(n, partsFor(n, splitFrom), collect, read);
       if (parts) return parts;
     }
   }
@@ -679,9 +679,9 @@ function partsFor(n: number, from: number): number {
  * page here), the parts are let go (null) and the caller reads once more on one thread.
  */
 async function readInParts<C>(n: number, most: number, collect: () => C, read: PartRead<C>): Promise<C[] | null> {
-  const size = Math.max(1, Math.ceil(n / most));
   // no part left empty
-  const count = Math.max(1, Math.ceil(n / size));
+  const count = Math.max(1, Math.min(most, n));
+  const starts = [0, ...sliceOffsets(n, count)];
   const parts = Array.from({ length: count }, collect);
   const before = changesSoFar(getRawDb());
   let begun = 0;
@@ -690,7 +690,7 @@ async function readInParts<C>(n: number, most: number, collect: () => C, read: P
     if (++begun === count) oneSnapshot = changesSoFar(getRawDb()) === before;
   };
   // all ended before any other read begins: a failed part leaves no thread behind
-  const reads = await Promise.allSettled(parts.map((into, i) => read(into, i === count - 1 ? -1 : size, i * size, begin)));
+  const reads = await Promise.allSettled(parts.map((into, i) => read(into, i === count - 1 ? -1 : starts[i + 1] - starts[i], starts[i], begin)));
   for (const r of reads) if (r.status === 'rejected') throw r.reason;
   return oneSnapshot && begun === count ? parts : null;
 }

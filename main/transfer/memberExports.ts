@@ -114,7 +114,7 @@ const SPLIT_READ_FROM = 20_000;
 
 /** The rows of the query's members in its order, made as the pages of the read come. */
 async function membersForTable(q: ContactQuery): Promise<ContactTableRows> {
-  const [first, ...rest] = await contactsRepo.readInOrder(q, MEMBER_ROW, contactTableRows, { halvesFrom: SPLIT_READ_FROM });
+  const [first, ...rest] = await contactsRepo.readInOrder(q, MEMBER_ROW, contactTableRows, { splitFrom: SPLIT_READ_FROM });
   for (const more of rest) {
     for (const photo of more.photos) first.photos.push(photo);
     for (const row of more.rows) first.rows.push(row);

@@ -27,7 +27,7 @@ if (workerData.job === 'pages') {
   // arrays, one page each time the caller asks, so the caller takes them in its own turns
   // A page goes packed: its texts as one text with where each ends, its numbers and the
   // kind of each cell in buffers handed over whole. The caller's thread then copies one
-  // text instead of decoding every cell of a page on its own turn (packedRows below).
+  // text instead of decoding every cell of a page on its own turn (unpackPage below).
   const packPage = (page) => {
     const width = page.length > 0 ? page[0].length : 0;
     const kinds = new Uint8Array(page.length * width);
@@ -247,7 +247,7 @@ interface PackedPage {
 }
 
 /** The rows of a packed page, as arrays of their cells. */
-export function unpackPage(packed: PackedPage): unknown[][] {
+function unpackPage(packed: PackedPage): unknown[][] {
   const { count, width, kinds, text, ends, numbers } = packed;
   const rows: unknown[][] = new Array(count);
   let k = 0;
