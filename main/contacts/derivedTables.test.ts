@@ -124,6 +124,43 @@ describe('the derived tables follow the cards', () => {
     expectInStep();
   });
 
+  it('end while another writer keeps noting a card, and leave its later notes for the next read', async () => {
+    db().exec("UPDATE contacts SET search_index = search_index || ' yogun', tags = '[\"yogun\"]'");
+    const busy = contactsRepo.listIds({})[0];
+    const note = db().prepare('UPDATE contacts SET search_index = ? WHERE id = ?');
+    // The second writer stops on its own only after many more turns than the slices need.
+    let turns = 0;
+    const writer = setInterval(() => {
+      if (++turns >= 3_000) clearInterval(writer);
+      note.run(`ikinci yazan ${turns}`, busy);
+    }, 0);
+    try {
+      await writeNotedRowsInSlices(1);
+    } finally {
+      clearInterval(writer);
+    }
+    expect(turns).toBeGreaterThan(0);
+    expect(turns).toBeLessThan(3_000);
+    // The writer's last note is still noted, and the next read answers it.
+    expect(noted()).toBeGreaterThan(0);
+    expect(contactsRepo.list({ search: `ikinci yazan ${turns}` }).items.map((c) => c.id)).toEqual([busy]);
+    expect(contactsRepo.list({ search: 'yogun' }).total).toBe(contactsRepo.listIds({}).length - 1);
+    expect(mergeRules()).toEqual([['automerge', 4], ['crisismerge', 16]]);
+    expectInStep();
+  });
+
+  it('merges a stopped write left held off, with no notes left, are set back by the next sliced write and by the start-up repair', async () => {
+    const hold = () => db().exec("INSERT INTO contact_search (contact_search, rank) VALUES ('automerge', 0), ('crisismerge', 2000)");
+    expect(noted()).toBe(0);
+    hold();
+    await writeNotedRowsInSlices(1);
+    expect(mergeRules()).toEqual([['automerge', 4], ['crisismerge', 16]]);
+    hold();
+    expect(await contactsRepairs.repairDerivedTables()).toBe(0);
+    expect(mergeRules()).toEqual([['automerge', 4], ['crisismerge', 16]]);
+    expectInStep();
+  });
+
   it('a merge of many groups and a start-up repair of many cards leave none noted', async () => {
     const made = contactsRepo.createMany(Array.from({ length: 1_200 }, (_, i) => member(20_000 + i, { firstName: 'Birleşen' }))).map((r) => (r as { id: string }).id);
     const groups = Array.from({ length: 600 }, (_, i) => ({ keepId: made[2 * i], removeIds: [made[2 * i + 1]] }));
