@@ -19,6 +19,19 @@ import { CONTACTS_CHANNELS, registerContactsIpc } from './ipc.js';
 import { optOutPhonesRepo } from './optOutPhonesRepo.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 
+// A slice of the derived rows made to fail after the work it follows committed.
+const sliceFault = vi.hoisted(() => ({ fail: false }));
+vi.mock('./derivedTables.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./derivedTables.js')>();
+  return {
+    ...real,
+    writeNotedRowsInSlices: async (ms?: number) => {
+      if (sliceFault.fail) throw new Error('dilim yazılamadı');
+      return real.writeNotedRowsInSlices(ms);
+    },
+  };
+});
+
 beforeAll(() => openMigratedDb());
 afterAll(() => closeDatabase());
 const bridge = useBridgeClient(registerContactsIpc);
@@ -55,7 +68,10 @@ beforeEach(() => {
     DELETE FROM event_registrations; DELETE FROM education_credits;`);
   provoked = captureRequestFailures(); // the refusals these tests provoke
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  sliceFault.fail = false;
+  vi.restoreAllMocks();
+});
 
 describe('registration', () => {
   it('gives every channel of the area its real handler, none a not-ready one', async () => {
@@ -158,6 +174,16 @@ describe('audit rows', () => {
   ] as Array<[string, () => Promise<unknown>, (r: unknown) => unknown[]]>)('%s', async (_label, act, expected) => {
     const result = await act();
     const [action, id, details] = expected(result);
+    expect(lastAudit()).toEqual({ action, type: 'contact', id, details });
+  });
+
+  it.each([
+    ['bulkDelete', () => [CH.CONTACTS_BULK_DELETE, [member().id]], ['contact.bulkDelete', null, '{"count":1}']],
+    ['bulkRelation', () => [CH.CONTACTS_BULK_RELATION, { ids: [member().id], relationshipTypes: ['Personel'] }], ['contact.bulkRelation', null, '{"count":1,"relationshipTypes":["Personel"],"mode":"replace"}']],
+  ] as Array<[string, () => [string, unknown], unknown[]]>)('%s keeps the audit row of its committed change when the derived rows fail after it', async (_label, request, [action, id, details]) => {
+    const [channel, payload] = request();
+    sliceFault.fail = true;
+    expect((await raw(channel, payload)).ok).toBe(false);
     expect(lastAudit()).toEqual({ action, type: 'contact', id, details });
   });
 
