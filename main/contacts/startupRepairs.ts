@@ -312,9 +312,10 @@ export const contactsRepairs = {
   /** Calls the hook (a safety backup) before its first change. */
   backfillDeceasedApprox,
   backfillSortKeys: thenNotedRows(backfillSortKeys),
-  repairDataHygiene: thenNotedRows(repairDataHygiene),
-  repairExcelBooleanNames: thenNotedRows(repairExcelBooleanNames),
-  repairTagsEncoding: thenNotedRows(repairTagsEncoding),
-  repairEmailAddresses: thenNotedRows(repairEmailAddresses),
-  migrateRelationshipTypeToArray: thenNotedRows(migrateRelationshipTypeToArray),
+  // Versioned: their start-up jobs write the noted rows after the done key (`versionedRepair`).
+  repairDataHygiene,
+  repairExcelBooleanNames,
+  repairTagsEncoding,
+  repairEmailAddresses,
+  migrateRelationshipTypeToArray,
 };
