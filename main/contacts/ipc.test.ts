@@ -18,6 +18,7 @@ import { contactsRepo } from './contactsRepo.js';
 import { CONTACTS_CHANNELS, registerContactsIpc } from './ipc.js';
 import { optOutPhonesRepo } from './optOutPhonesRepo.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
+import { notedRows } from '../../testing/derivedNotes.js';
 
 // A slice of the derived rows made to fail after the work it follows committed.
 const sliceFault = vi.hoisted(() => ({ fail: false }));
@@ -223,7 +224,6 @@ describe('audit rows', () => {
 });
 
 describe('bulk actions on thousands of members', () => {
-  const noted = () => getRawDb().prepare('SELECT (SELECT count(*) FROM contact_search_pending) + (SELECT count(*) FROM contact_rows_pending)').pluck().get();
   const many = () =>
     contactsRepo
       .createMany(Array.from({ length: 3_000 }, (_, i) => ({ phone: phone(), fullName: `Toplu Üye ${i}`, relationshipType: ['Stajyer'] })))
@@ -236,7 +236,7 @@ describe('bulk actions on thousands of members', () => {
   ])('leave no card noted after %s: the lists answer at once', async (_, body, personel, stajyer) => {
     const ids = many();
     expect(await ask(CH.CONTACTS_BULK_RELATION, { ids, ...body })).toBe(3_000);
-    expect(noted()).toBe(0);
+    expect(notedRows()).toBe(0);
     expect(contactsRepo.list({ relationshipType: 'Personel' }).total).toBe(personel);
     expect(contactsRepo.list({ relationshipType: 'Stajyer' }).total).toBe(stajyer);
   });
@@ -244,7 +244,7 @@ describe('bulk actions on thousands of members', () => {
   it('leave no card noted after a deletion of thousands', async () => {
     const ids = many();
     expect(await ask(CH.CONTACTS_BULK_DELETE, ids.slice(0, 2_500))).toBe(2_500);
-    expect(noted()).toBe(0);
+    expect(notedRows()).toBe(0);
     expect(contactsRepo.list({ search: 'toplu üye' }).total).toBe(500);
     expect(contactsRepo.list({ relationshipType: 'Stajyer' }).total).toBe(500);
   });

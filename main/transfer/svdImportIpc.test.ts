@@ -13,6 +13,7 @@ import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js
 import { getAppDataDir } from '../platform/appPaths.js';
 import { svdJournalDir } from './svdJournal.js';
 import { registerSvdImportIpc } from './svdImportIpc.js';
+import { notedRows } from '../../testing/derivedNotes.js';
 
 // A slice of the derived rows made to fail after the work it follows committed.
 const sliceFault = vi.hoisted(() => ({ fail: false }));
@@ -296,16 +297,15 @@ describe('undo', () => {
   });
 
   it('leaves none of the members it changed noted, applied and undone: the group lists answer at once', async () => {
-    const noted = () => getRawDb().prepare('SELECT (SELECT count(*) FROM contact_search_pending) + (SELECT count(*) FROM contact_rows_pending)').pluck().get();
-    const many = Array.from({ length: 300 }, (_, i) => ({ uid: String(i), gorunen_ad: `Toplu ${i}`, phones: [`+90532${String(3_000_000 + i)}`], groups: ['SMMM'] }));
+      const many = Array.from({ length: 300 }, (_, i) => ({ uid: String(i), gorunen_ad: `Toplu ${i}`, phones: [`+90532${String(3_000_000 + i)}`], groups: ['SMMM'] }));
     contactsRepo.createMany(many.map((pp) => ({ fullName: pp.gorunen_ad, phone: pp.phones[0], relationshipType: ['Stajyer'] })));
     const p = await plan(many);
     const applied = await apply({ token: p.token, changeKeys: p.rows.map((r) => r.key) });
     expect(applied.changed).toBe(300);
-    expect(noted()).toBe(0);
+    expect(notedRows()).toBe(0);
     expect(contactsRepo.list({ relationshipType: 'Stajyer' }).total).toBe(0);
     expect((await ask<SvdUndoResult>(CH.SVD_UNDO, applied.undoId)).restored).toBe(300);
-    expect(noted()).toBe(0);
+    expect(notedRows()).toBe(0);
     expect(contactsRepo.list({ relationshipType: 'Stajyer' }).total).toBe(300);
   });
 
