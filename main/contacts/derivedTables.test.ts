@@ -14,6 +14,7 @@ import { mergeDuplicateContacts } from './dedupe.js';
 import { derivedTablesInStep, refillDerivedTables, writeNotedRows, writeNotedRowsInSlices } from './derivedTables.js';
 import { listsRepo } from './listsRepo.js';
 import { contactsRepairs } from './startupRepairs.js';
+import { notedRows } from '../../testing/derivedNotes.js';
 
 const db = () => getRawDb();
 const PROBES = ['suk', 'isik', 'ismail', 'kaya', '532', '+90533', 'ornek', 'yeni', 'near and', '"alinti"'];
@@ -43,7 +44,6 @@ function expectInStep(): void {
 }
 
 const mergeRules = () => db().prepare("SELECT k, v FROM contact_search_config WHERE k IN ('automerge', 'crisismerge') ORDER BY k").raw().all();
-const noted = () => db().prepare('SELECT (SELECT count(*) FROM contact_search_pending) + (SELECT count(*) FROM contact_rows_pending)').pluck().get();
 
 const member = (i: number, extra: Partial<ContactInput> = {}): ContactInput => ({
   phone: `+90533${String(1_000_000 + i)}`,
@@ -68,13 +68,13 @@ describe('the derived tables follow the cards', () => {
   it('after creations one by one and in a batch', () => {
     contactsRepo.create(member(100, { phone2: '0532 456 78 90' }));
     contactsRepo.createMany([member(101), member(102, { relationshipType: ['Kurul Üyesi', 'kurul üyesi'] })]);
-    expect(noted()).toBe(0);
+    expect(notedRows()).toBe(0);
     expectInStep();
   });
 
   it('after a batch large enough for the trigram index to take its terms in one buffer, which is set back after it', () => {
     contactsRepo.createMany(Array.from({ length: 2_100 }, (_, i) => member(10_000 + i)));
-    expect(noted()).toBe(0);
+    expect(notedRows()).toBe(0);
     expect(db().prepare("SELECT v FROM contact_search_config WHERE k = 'hashsize'").pluck().get()).toBe(1_048_576);
     expectInStep();
     expect(contactsRepo.list({ search: '+905331012' }).total).toBe(100);
@@ -83,18 +83,18 @@ describe('the derived tables follow the cards', () => {
   it('written in slices, each in a transaction of its own, the event loop given its turns between them', async () => {
     // Every card noted at once, as a plain UPDATE of a repair notes them.
     db().exec("UPDATE contacts SET search_index = search_index || ' dilimli', tags = '[\"dilim\"]'");
-    const all = noted() as number;
+    const all = notedRows() as number;
     expect(all).toBeGreaterThan(4_000);
     // A timer between two slices finds part written, committed, and the rest still noted.
     const seen: number[] = [];
-    const tick = setInterval(() => seen.push(noted() as number), 0);
+    const tick = setInterval(() => seen.push(notedRows() as number), 0);
     try {
       await writeNotedRowsInSlices(1);
     } finally {
       clearInterval(tick);
     }
     expect(seen.some((n) => n > 0 && n < all)).toBe(true);
-    expect(noted()).toBe(0);
+    expect(notedRows()).toBe(0);
     // The trigram index's merges, held off for the slices, are set back.
     expect(mergeRules()).toEqual([['automerge', 4], ['crisismerge', 16]]);
     expectInStep();
@@ -107,7 +107,7 @@ describe('the derived tables follow the cards', () => {
     let left: number | undefined;
     let heldAtRead: unknown;
     const read = setTimeout(() => {
-      left = noted() as number;
+      left = notedRows() as number;
       heldAtRead = mergeRules();
       found = contactsRepo.list({ search: 'okunan' }).total;
     }, 0);
@@ -120,7 +120,44 @@ describe('the derived tables follow the cards', () => {
     expect(heldAtRead).toEqual([['automerge', 0], ['crisismerge', 2000]]);
     expect(found).toBe(contactsRepo.listIds({}).length);
     expect(mergeRules()).toEqual([['automerge', 4], ['crisismerge', 16]]);
-    expect(noted()).toBe(0);
+    expect(notedRows()).toBe(0);
+    expectInStep();
+  });
+
+  it('end while another writer keeps noting a card, and leave its later notes for the next read', async () => {
+    db().exec("UPDATE contacts SET search_index = search_index || ' yogun', tags = '[\"yogun\"]'");
+    const busy = contactsRepo.listIds({})[0];
+    const note = db().prepare('UPDATE contacts SET search_index = ? WHERE id = ?');
+    // The second writer stops on its own only after many more turns than the slices need.
+    let turns = 0;
+    const writer = setInterval(() => {
+      if (++turns >= 3_000) clearInterval(writer);
+      note.run(`ikinci yazan ${turns}`, busy);
+    }, 0);
+    try {
+      await writeNotedRowsInSlices(1);
+    } finally {
+      clearInterval(writer);
+    }
+    expect(turns).toBeGreaterThan(0);
+    expect(turns).toBeLessThan(3_000);
+    // The writer's last note is still noted, and the next read answers it.
+    expect(notedRows()).toBeGreaterThan(0);
+    expect(contactsRepo.list({ search: `ikinci yazan ${turns}` }).items.map((c) => c.id)).toEqual([busy]);
+    expect(contactsRepo.list({ search: 'yogun' }).total).toBe(contactsRepo.listIds({}).length - 1);
+    expect(mergeRules()).toEqual([['automerge', 4], ['crisismerge', 16]]);
+    expectInStep();
+  });
+
+  it('merges a stopped write left held off, with no notes left, are set back by the next sliced write and by the start-up repair', async () => {
+    const hold = () => db().exec("INSERT INTO contact_search (contact_search, rank) VALUES ('automerge', 0), ('crisismerge', 2000)");
+    expect(notedRows()).toBe(0);
+    hold();
+    await writeNotedRowsInSlices(1);
+    expect(mergeRules()).toEqual([['automerge', 4], ['crisismerge', 16]]);
+    hold();
+    expect(await contactsRepairs.repairDerivedTables()).toBe(0);
+    expect(mergeRules()).toEqual([['automerge', 4], ['crisismerge', 16]]);
     expectInStep();
   });
 
@@ -128,27 +165,27 @@ describe('the derived tables follow the cards', () => {
     const made = contactsRepo.createMany(Array.from({ length: 1_200 }, (_, i) => member(20_000 + i, { firstName: 'Birleşen' }))).map((r) => (r as { id: string }).id);
     const groups = Array.from({ length: 600 }, (_, i) => ({ keepId: made[2 * i], removeIds: [made[2 * i + 1]] }));
     expect((await mergeDuplicateContacts(groups)).removed).toBe(600);
-    expect(noted()).toBe(0);
+    expect(notedRows()).toBe(0);
     // Search texts an older version left empty, filled again by the repair.
     db().exec("UPDATE contacts SET search_index = NULL WHERE first_name = 'Birleşen'");
     writeNotedRows();
     expect(await contactsRepairs.backfillSearchIndex()).toBeGreaterThanOrEqual(600);
-    expect(noted()).toBe(0);
+    expect(notedRows()).toBe(0);
     expectInStep();
     expect(contactsRepo.list({ search: 'birlesen' }).total).toBe(600);
   });
 
   it('a single creation or update has its rows written by the next read of the tables', () => {
     const created = contactsRepo.create(member(103, { firstName: 'Tekil' }));
-    expect(noted()).toBe(2);
+    expect(notedRows()).toBe(2);
     expect(contactsRepo.list({ search: 'tekil' }).total).toBe(1);
-    expect(noted()).toBe(0);
+    expect(notedRows()).toBe(0);
     contactsRepo.update(created.id, member(103, { memberNo: created.memberNo, firstName: 'Tekil İkinci', relationshipType: ['Tekil Grup'] }));
     // The search text, and the groups with the name sort keys the group rows copy.
-    expect(noted()).toBe(2);
+    expect(notedRows()).toBe(2);
     expect(contactsRepo.list({ relationshipType: 'Tekil Grup' }).items.map((c) => c.id)).toEqual([created.id]);
     expect(contactsRepo.list({ search: 'tekil ikinci' }).total).toBe(1);
-    expect(noted()).toBe(0);
+    expect(notedRows()).toBe(0);
     expectInStep();
   });
 
@@ -182,7 +219,7 @@ describe('the derived tables follow the cards', () => {
     contactsRepo.update(id, { ...member(300), memberNo, consentStatus: 'OPTED_IN', active: false });
     contactsRepo.setConsent(id, 'OPTED_OUT', 'test');
     contactsRepo.setPhotoPath(id, null);
-    expect(noted()).toBe(0);
+    expect(notedRows()).toBe(0);
     contactsRepo.update(id, member(300, { memberNo, email: 'baska@ornek.com' }));
     expect(db().prepare('SELECT count(*) FROM contact_search_pending').pluck().get()).toBe(1);
     expect(db().prepare('SELECT count(*) FROM contact_rows_pending').pluck().get()).toBe(0);
@@ -209,7 +246,7 @@ describe('filled for cards stored before them, and again at start-up', () => {
     expect(contactsRepo.list({ search: 'eski', relationshipType: 'Stajyer', tags: ['eski'] }).items.map((c) => c.id)).toEqual(['eski']);
     db().prepare("DELETE FROM contacts WHERE id = 'eski'").run();
     expect(derived()).toEqual(kept);
-    expect(noted()).toBe(0);
+    expect(notedRows()).toBe(0);
   });
 
   it('the start-up repair fills them again when they do not hold one entry per card, and leaves them when they do', async () => {

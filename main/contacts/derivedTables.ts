@@ -7,7 +7,7 @@
 // builds the conditions that read them, and fills them again when they do not stand
 // for the cards (a start-up repair).
 import { or, type SQL, sql } from 'drizzle-orm';
-import { getRawDb, isDatabaseOpen, prepared, tx } from '../core/db/database.js';
+import { changesSoFar, getRawDb, isDatabaseOpen, prepared, tx } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
 import { SLICE_MS, yieldToWindow } from '../core/slices.js';
 import { holdsGroup } from './memberConditions.js';
@@ -148,7 +148,7 @@ const tagRowsOf = (among: string) => `INSERT OR IGNORE INTO contact_tags (contac
 // written twice, each time from the card as it stands.
 const NOTED_SEARCH = 'SELECT contact_rowid FROM contact_search_pending WHERE rowid <= :search';
 const NOTED_ROWS = 'SELECT contact_rowid FROM contact_rows_pending WHERE rowid <= :rows';
-const NOTED = 'SELECT EXISTS (SELECT 1 FROM contact_search_pending) AS search, EXISTS (SELECT 1 FROM contact_rows_pending) AS rows';
+const NOTED = 'SELECT EXISTS (SELECT 1 FROM contact_search_pending WHERE rowid <= :search) AS search, EXISTS (SELECT 1 FROM contact_rows_pending WHERE rowid <= :rows) AS rows';
 // A card's old rows always go first: a row number freed by a deletion can be taken by the
 // next card. Only the noted cards that have an entry (its size row) are deleted from the
 // trigram index: a new card has none, and a deletion asked for each of a batch's new cards
@@ -190,7 +190,11 @@ function withLargeTermBuffer(fn: () => void): void {
   }
 }
 
+/** The last note of each table a write takes: notes after it belong to a later write. */
+type NoteEnds = { search: number; rows: number };
 const EVERY_NOTE = Number.MAX_SAFE_INTEGER;
+const EVERY_NOTES: NoteEnds = { search: EVERY_NOTE, rows: EVERY_NOTE };
+const lastNote = (table: string): number => (prepared(`SELECT max(rowid) FROM ${table}`).pluck().get() as number | null) ?? 0;
 // The bound of a slice of `limit` notes: the row number of the last of them.
 const sliceBound = (table: string, limit: number): number =>
   (prepared(`SELECT max(rowid) FROM (SELECT rowid FROM ${table} ORDER BY rowid LIMIT ?)`).pluck().get(limit) as number | null) ?? 0;
@@ -203,7 +207,9 @@ const notesUpTo = (table: string, bound: number): number =>
 // ms inside one slice. The slices write with both held off (the slices of 100,000 cards
 // write about 70 segments) and do the merges after the last slice in steps of their
 // own, then set them back. A stop in between leaves them held off in the index's
-// config, which the next write of the notes in one go sets back.
+// config: the next sliced write (with notes or without) and the start-up repair see
+// that and do the merges and the set-back, and a write of the search notes in one go
+// sets them back too.
 const setMergeRule = (rule: 'automerge' | 'crisismerge', segments: number) =>
   prepared(`INSERT INTO contact_search (contact_search, rank) VALUES ('${rule}', ${segments})`).run();
 const holdMerges = (held: boolean) => {
@@ -212,19 +218,18 @@ const holdMerges = (held: boolean) => {
 };
 const mergesHeld = () => prepared("SELECT v FROM contact_search_config WHERE k = 'automerge'").pluck().get() === 0;
 const mergeStep = (pages: number) => prepared(`INSERT INTO contact_search (contact_search, rank) VALUES ('merge', ${pages})`).run();
-const totalChanges = () => prepared('SELECT total_changes()').pluck().get() as number;
 
 /**
  * The derived rows of the first `limit` notes of each table (all of them without a
  * limit), in one transaction, and whether any note was written. The one write path of
  * the noted rows: whole before a read, in slices after an import.
  */
-function writeNotes(limit?: number): boolean {
-  const noted = prepared(NOTED).get() as { search: number; rows: number };
+function writeNotes(limit?: number, ends: NoteEnds = EVERY_NOTES): boolean {
+  const noted = prepared(NOTED).get(ends) as { search: number; rows: number };
   if (noted.search !== 1 && noted.rows !== 1) return false;
   tx(() => {
     if (noted.search === 1) {
-      const search = limit === undefined ? EVERY_NOTE : sliceBound('contact_search_pending', limit);
+      const search = limit === undefined ? ends.search : Math.min(sliceBound('contact_search_pending', limit), ends.search);
       const writeSearch = () => {
         if (limit !== undefined) holdMerges(true);
         else if (mergesHeld()) holdMerges(false);
@@ -234,7 +239,7 @@ function writeNotes(limit?: number): boolean {
       else writeSearch();
     }
     if (noted.rows === 1) {
-      const rows = limit === undefined ? EVERY_NOTE : sliceBound('contact_rows_pending', limit);
+      const rows = limit === undefined ? ends.rows : Math.min(sliceBound('contact_rows_pending', limit), ends.rows);
       for (const text of WRITE_ROWS) prepared(text).run({ rows });
     }
   });
@@ -263,32 +268,46 @@ const nextSize = (size: number, took: number, ms: number, max: number) => Math.m
  * The noted rows written in slices, each in its own transaction, the event loop given
  * its turns between them: after work that leaves many cards noted (an import), so that
  * the first read after it does not write them all at once while the window waits. Each
- * slice is sized from the time the last one took per note to fill about `ms`. Work
+ * slice is sized from the time the last one took per note to fill about `ms`. The
+ * slices take the notes there are when they start: notes another writer adds meanwhile
+ * are its own to write, or the next read's, so the slices end however busy it is. Work
  * that stops between slices (the database closed for a restore, the process ended)
  * leaves the rest noted, for the next read to write.
  */
 export async function writeNotedRowsInSlices(ms = SLICE_MS): Promise<void> {
   let limit = FIRST_SLICE_NOTES;
   let wrote = false;
-  while (isDatabaseOpen()) {
+  const ends: NoteEnds | null = isDatabaseOpen() ? { search: lastNote('contact_search_pending'), rows: lastNote('contact_rows_pending') } : null;
+  while (ends && isDatabaseOpen()) {
     const start = performance.now();
-    if (!writeNotes(limit)) break;
+    if (!writeNotes(limit, ends)) break;
     wrote = true;
     limit = nextSize(limit, performance.now() - start, ms, MAX_SLICE_NOTES);
     await yieldToWindow();
   }
   // The merges the slices held off, a step at a time, until no level holds enough
-  // segments to merge (the index then merges as it always does).
+  // segments to merge (the index then merges as it always does); also when an earlier
+  // run stopped before it set them back and this one found nothing to write.
+  if (isDatabaseOpen() && (wrote || mergesHeld())) await mergeHeldSegments(ms);
+}
+
+/** The merges held off for slices done a step at a time, then set back. */
+async function mergeHeldSegments(ms: number): Promise<void> {
   let pages = FIRST_MERGE_PAGES;
-  while (wrote && isDatabaseOpen()) {
+  while (isDatabaseOpen()) {
     const start = performance.now();
-    const before = totalChanges();
+    const before = changesSoFar(getRawDb());
     tx(() => mergeStep(pages));
-    if (totalChanges() - before < 2) break;
+    if (changesSoFar(getRawDb()) - before < 2) break;
     pages = nextSize(pages, performance.now() - start, ms, MAX_MERGE_PAGES);
     await yieldToWindow();
   }
-  if (wrote && isDatabaseOpen() && mergesHeld()) tx(() => holdMerges(false));
+  if (isDatabaseOpen() && mergesHeld()) tx(() => holdMerges(false));
+}
+
+/** Merges a stopped sliced write left held off, done and set back (the start-up repair's check). */
+export async function releaseHeldMerges(): Promise<void> {
+  if (isDatabaseOpen() && mergesHeld()) await mergeHeldSegments(SLICE_MS);
 }
 
 // The trigram index emptied by its own command, in one step (a plain DELETE takes out

@@ -7,6 +7,7 @@ import { contactsRepo } from './contactsRepo.js';
 import { discardLeftoverEphemeralContacts, ephemeralOnly, forgetEphemeralContacts, markEphemeralContacts } from './ephemeralContacts.js';
 import { countFilterMatches, resolveListFilter } from './listFilter.js';
 import { listsRepo } from './listsRepo.js';
+import { notedRows } from '../../testing/derivedNotes.js';
 
 beforeEach(async () => {
   await openMigratedDb();
@@ -63,7 +64,7 @@ describe('members made for one send', () => {
     forgetEphemeralContacts();
     captureConsole('log');
     await DEFERRED_JOBS.find((j) => j.name === 'discardLeftoverEphemeralContacts')!.run();
-    expect(getRawDb().prepare('SELECT (SELECT count(*) FROM contact_search_pending) + (SELECT count(*) FROM contact_rows_pending)').pluck().get()).toBe(0);
+    expect(notedRows()).toBe(0);
     expect(getRawDb().prepare('SELECT count(*) FROM contact_search_docsize').pluck().get()).toBe(0);
   });
 });

@@ -18,6 +18,20 @@ import { contactsRepo } from './contactsRepo.js';
 import { CONTACTS_CHANNELS, registerContactsIpc } from './ipc.js';
 import { optOutPhonesRepo } from './optOutPhonesRepo.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
+import { notedRows } from '../../testing/derivedNotes.js';
+
+// A slice of the derived rows made to fail after the work it follows committed.
+const sliceFault = vi.hoisted(() => ({ fail: false }));
+vi.mock('./derivedTables.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./derivedTables.js')>();
+  return {
+    ...real,
+    writeNotedRowsInSlices: async (ms?: number) => {
+      if (sliceFault.fail) throw new Error('dilim yazılamadı');
+      return real.writeNotedRowsInSlices(ms);
+    },
+  };
+});
 
 beforeAll(() => openMigratedDb());
 afterAll(() => closeDatabase());
@@ -55,7 +69,10 @@ beforeEach(() => {
     DELETE FROM event_registrations; DELETE FROM education_credits;`);
   provoked = captureRequestFailures(); // the refusals these tests provoke
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  sliceFault.fail = false;
+  vi.restoreAllMocks();
+});
 
 describe('registration', () => {
   it('gives every channel of the area its real handler, none a not-ready one', async () => {
@@ -161,6 +178,16 @@ describe('audit rows', () => {
     expect(lastAudit()).toEqual({ action, type: 'contact', id, details });
   });
 
+  it.each([
+    ['bulkDelete', () => [CH.CONTACTS_BULK_DELETE, [member().id]], ['contact.bulkDelete', null, '{"count":1}']],
+    ['bulkRelation', () => [CH.CONTACTS_BULK_RELATION, { ids: [member().id], relationshipTypes: ['Personel'] }], ['contact.bulkRelation', null, '{"count":1,"relationshipTypes":["Personel"],"mode":"replace"}']],
+  ] as Array<[string, () => [string, unknown], unknown[]]>)('%s keeps the audit row of its committed change when the derived rows fail after it', async (_label, request, [action, id, details]) => {
+    const [channel, payload] = request();
+    sliceFault.fail = true;
+    expect((await raw(channel, payload)).ok).toBe(false);
+    expect(lastAudit()).toEqual({ action, type: 'contact', id, details });
+  });
+
   it('creates the card when its audit row cannot be written, and logs the loss', async () => {
     run("CREATE TRIGGER kapali BEFORE INSERT ON audit_logs BEGIN SELECT RAISE(ABORT, 'disk dolu'); END;");
     try {
@@ -197,7 +224,6 @@ describe('audit rows', () => {
 });
 
 describe('bulk actions on thousands of members', () => {
-  const noted = () => getRawDb().prepare('SELECT (SELECT count(*) FROM contact_search_pending) + (SELECT count(*) FROM contact_rows_pending)').pluck().get();
   const many = () =>
     contactsRepo
       .createMany(Array.from({ length: 3_000 }, (_, i) => ({ phone: phone(), fullName: `Toplu Üye ${i}`, relationshipType: ['Stajyer'] })))
@@ -210,7 +236,7 @@ describe('bulk actions on thousands of members', () => {
   ])('leave no card noted after %s: the lists answer at once', async (_, body, personel, stajyer) => {
     const ids = many();
     expect(await ask(CH.CONTACTS_BULK_RELATION, { ids, ...body })).toBe(3_000);
-    expect(noted()).toBe(0);
+    expect(notedRows()).toBe(0);
     expect(contactsRepo.list({ relationshipType: 'Personel' }).total).toBe(personel);
     expect(contactsRepo.list({ relationshipType: 'Stajyer' }).total).toBe(stajyer);
   });
@@ -218,7 +244,7 @@ describe('bulk actions on thousands of members', () => {
   it('leave no card noted after a deletion of thousands', async () => {
     const ids = many();
     expect(await ask(CH.CONTACTS_BULK_DELETE, ids.slice(0, 2_500))).toBe(2_500);
-    expect(noted()).toBe(0);
+    expect(notedRows()).toBe(0);
     expect(contactsRepo.list({ search: 'toplu üye' }).total).toBe(500);
     expect(contactsRepo.list({ relationshipType: 'Stajyer' }).total).toBe(500);
   });

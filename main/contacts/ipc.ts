@@ -93,9 +93,10 @@ function registerCardChannels(): void {
   });
   handleIpc(CH.CONTACTS_BULK_DELETE, async (ids: unknown) => {
     const count = deleteContactsWithMarks(idsOf(ids));
+    // recorded before the slices: the deletion is committed whatever they meet
+    await audit('contact.bulkDelete', 'contact', null, { count });
     // the search, group and tag rows of thousands of cards taken out before the answer, in slices
     await writeNotedRowsInSlices();
-    await audit('contact.bulkDelete', 'contact', null, { count });
     return count;
   });
   // What a paste creates may be discarded again in this run ("contacts:discardEphemeral").
@@ -118,9 +119,9 @@ function registerGroupAndLookupChannels(): void {
     const relationshipTypes = groupNamesOf(body);
     const mode = relationModeOf(body.mode);
     const count = contactsRepo.bulkSetRelationship(ids, relationshipTypes, mode);
+    await audit('contact.bulkRelation', 'contact', null, { count, relationshipTypes, mode });
     // the group rows of the members changed, in slices before the answer, not all at the next list's read
     await writeNotedRowsInSlices();
-    await audit('contact.bulkRelation', 'contact', null, { count, relationshipTypes, mode });
     return count;
   });
   // An opt-in in bulk releases no opt-out phone: a member who sent a stop word is

@@ -106,9 +106,11 @@ function registerDuplicateChannels(): void {
   // Only contacts that a paste of this run created: other ids are ignored and not counted.
   handleIpc(CH.CONTACTS_DISCARD_EPHEMERAL, async (ids: unknown) => {
     const result = discardEphemeralContacts(ephemeralOnly(Array.isArray(ids) ? ids : []));
-    // a paste's thousands of recipients: their derived rows taken out in slices before the answer
-    if (result.deleted > 0) await writeNotedRowsInSlices();
-    if (result.deleted > 0) await audit('contact.discardEphemeral', 'contact', null, result);
+    if (result.deleted > 0) {
+      await audit('contact.discardEphemeral', 'contact', null, result);
+      // a paste's thousands of recipients: their derived rows taken out in slices before the answer
+      await writeNotedRowsInSlices();
+    }
     return result;
   });
 }

@@ -10,6 +10,19 @@ import { discardLeftoverEphemeralContacts } from './ephemeralContacts.js';
 import { replySignalsRepo } from './replySignalsRepo.js';
 import { contactsRepairs } from './startupRepairs.js';
 
+/**
+ * A one-time repair behind its versioned key: the key (and `done`'s own record) set as
+ * soon as the repair's writes are committed, the derived rows of the cards it changed
+ * written in slices after them, so that a quit during the slices does not run it again.
+ */
+async function versionedRepair(key: string, repair: () => Promise<number>, done?: () => void): Promise<number | null> {
+  const n = await runVersioned(key, 'done', repair);
+  if (n === null) return null;
+  done?.();
+  if (n > 0) await writeNotedRowsInSlices();
+  return n;
+}
+
 export const CONTACTS_STARTUP_JOBS: readonly DeferredJob[] = [
   {
     // Members a recipient file brought in for one send whose window closed (or crashed) before it discarded them.
@@ -65,8 +78,7 @@ export const CONTACTS_STARTUP_JOBS: readonly DeferredJob[] = [
     logPrefix: '[main] veri onarımı:',
     wait: true,
     run: async () => {
-      const n = await runVersioned('contacts.hygieneV2', 'done', () => contactsRepairs.repairDataHygiene());
-      if (n !== null) setRawSetting('contacts.hygieneV1', 'done');
+      const n = await versionedRepair('contacts.hygieneV2', () => contactsRepairs.repairDataHygiene(), () => setRawSetting('contacts.hygieneV1', 'done'));
       logCount(n, (c) => `[main] veri onarımı: ${c} kişi düzeltildi.`);
     },
   },
@@ -75,7 +87,7 @@ export const CONTACTS_STARTUP_JOBS: readonly DeferredJob[] = [
     logPrefix: '[main] Excel mantıksal ad onarımı:',
     wait: true,
     run: async () => {
-      const n = await runVersioned('contacts.excelBoolNamesV1', 'done', () => contactsRepairs.repairExcelBooleanNames());
+      const n = await versionedRepair('contacts.excelBoolNamesV1', () => contactsRepairs.repairExcelBooleanNames());
       logCount(n, (c) => `[main] Excel mantıksal ad onarımı: ${c} kişi (TRUE/FALSE → DOĞRU/YANLIŞ).`);
     },
   },
@@ -84,7 +96,7 @@ export const CONTACTS_STARTUP_JOBS: readonly DeferredJob[] = [
     logPrefix: '[main] etiket onarımı:',
     wait: true,
     run: async () => {
-      const n = await runVersioned('contacts.tagsRepairV1', 'done', () => contactsRepairs.repairTagsEncoding());
+      const n = await versionedRepair('contacts.tagsRepairV1', () => contactsRepairs.repairTagsEncoding());
       logCount(n, (c) => `[main] etiket onarımı: ${c} kişi.`);
     },
   },
@@ -95,7 +107,7 @@ export const CONTACTS_STARTUP_JOBS: readonly DeferredJob[] = [
     // Only the message is logged, never the error object, so no address reaches the log.
     run: async () => {
       try {
-        const n = await runVersioned('contacts.emailRepairV1', 'done', () => contactsRepairs.repairEmailAddresses());
+        const n = await versionedRepair('contacts.emailRepairV1', () => contactsRepairs.repairEmailAddresses());
         logCount(n, (c) => `[main] e-posta adresi onarımı: ${c} kişi.`);
       } catch (err) {
         console.error('[main] e-posta adresi onarımı:', err instanceof Error ? err.message : 'hata');
@@ -107,7 +119,7 @@ export const CONTACTS_STARTUP_JOBS: readonly DeferredJob[] = [
     logPrefix: '[main] ilişki türü göçü:',
     wait: true,
     run: async () => {
-      const n = await runVersioned('contacts.relTypeMigratedV1', 'done', () => contactsRepairs.migrateRelationshipTypeToArray());
+      const n = await versionedRepair('contacts.relTypeMigratedV1', () => contactsRepairs.migrateRelationshipTypeToArray());
       logCount(n, (c) => `[main] ${c} kişinin ilişki türü yeni (çoklu) biçime çevrildi.`);
     },
   },

@@ -8,7 +8,21 @@ import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js
 import { guard } from '../core/guardedJob.js';
 import { CONTACTS_STARTUP_JOBS as DEFERRED_JOBS } from './startupJobs.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
+import { contactsRepo } from './contactsRepo.js';
 import { contactsRepairs, DECEASED_APPROX_CUTOFF } from './startupRepairs.js';
+
+// A slice of the derived rows made to fail after the repair it follows committed.
+const sliceFault = vi.hoisted(() => ({ fail: false }));
+vi.mock('./derivedTables.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./derivedTables.js')>();
+  return {
+    ...real,
+    writeNotedRowsInSlices: async (ms?: number) => {
+      if (sliceFault.fail) throw new Error('dilim yazılamadı');
+      return real.writeNotedRowsInSlices(ms);
+    },
+  };
+});
 
 vi.setConfig({ testTimeout: 120_000 });
 
@@ -45,6 +59,7 @@ beforeEach(async () => {
   err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  sliceFault.fail = false;
   vi.restoreAllMocks();
   closeDatabase();
   removeTempAppData();
@@ -122,6 +137,20 @@ describe('start-up repairs', () => {
     const id = insertContactRow({ firstName: 'Ali', lastName: 'VELİ', fullName: 'Ali VELİ', birthDate: stored });
     await startUp();
     expect(row(id).birth_date).toBe(repaired);
+  });
+
+  it('sets a versioned repair\'s key before the derived rows of its cards: a failing slice after it leaves it done, its cards noted for the next read', async () => {
+    const id = insertContactRow({ firstName: 'Etiketli', fullName: 'Etiketli', tags: 'dilim;etiket', updatedAt: 5 });
+    getRawDb().exec('DELETE FROM contact_search_pending; DELETE FROM contact_rows_pending');
+    const job = DEFERRED_JOBS.find((j) => j.name === 'repairTagsEncoding')!;
+    sliceFault.fail = true;
+    await expect(job.run()).rejects.toThrow('dilim yazılamadı');
+    expect(getRawSetting('contacts.tagsRepairV1')).toBe('done');
+    expect(row(id).tags).toBe('["dilim","etiket"]');
+    sliceFault.fail = false;
+    expect(getRawDb().prepare('SELECT count(*) FROM contact_rows_pending').pluck().get()).toBeGreaterThan(0);
+    expect(getRawDb().prepare('SELECT count(*) FROM contact_tags WHERE tag = ?').pluck().get('dilim')).toBe(0);
+    expect(contactsRepo.list({ tags: ['dilim'] }).items.map((c) => c.id)).toEqual([id]);
   });
 
   it('re-encodes separated tags, leaves a JSON list untouched', async () => {

@@ -14,7 +14,7 @@ import { sortKey } from '../../domain/contacts/sortKey.js';
 import { etiketDizisi, isTagsJsonValid, tagsToJson } from '../../domain/contacts/tags.js';
 import { parseRelationshipTypes, RelationshipType } from '../../domain/enums.js';
 import { getRawDb } from '../core/db/database.js';
-import { derivedTablesInStep, refillDerivedTables, writeNotedRowsInSlices } from './derivedTables.js';
+import { derivedTablesInStep, refillDerivedTables, releaseHeldMerges, writeNotedRowsInSlices } from './derivedTables.js';
 import { stringifyRelationshipTypes } from '../core/enums.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 
@@ -286,6 +286,8 @@ async function migrateRelationshipTypeToArray(): Promise<number> {
  * filled or were written without them); answers the cards indexed, 0 when in step.
  */
 async function repairDerivedTables(): Promise<number> {
+  // merges a sliced write held off and did not live to set back
+  await releaseHeldMerges();
   if (derivedTablesInStep()) return 0;
   refillDerivedTables();
   return (getRawDb().prepare('SELECT count(*) FROM contacts').pluck().get() as number) || 0;
@@ -310,9 +312,10 @@ export const contactsRepairs = {
   /** Calls the hook (a safety backup) before its first change. */
   backfillDeceasedApprox,
   backfillSortKeys: thenNotedRows(backfillSortKeys),
-  repairDataHygiene: thenNotedRows(repairDataHygiene),
-  repairExcelBooleanNames: thenNotedRows(repairExcelBooleanNames),
-  repairTagsEncoding: thenNotedRows(repairTagsEncoding),
-  repairEmailAddresses: thenNotedRows(repairEmailAddresses),
-  migrateRelationshipTypeToArray: thenNotedRows(migrateRelationshipTypeToArray),
+  // Versioned: their start-up jobs write the noted rows after the done key (`versionedRepair`).
+  repairDataHygiene,
+  repairExcelBooleanNames,
+  repairTagsEncoding,
+  repairEmailAddresses,
+  migrateRelationshipTypeToArray,
 };

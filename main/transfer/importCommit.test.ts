@@ -20,6 +20,7 @@ import { getAppDataDir } from '../platform/appPaths.js';
 import { commitImportWithBackup } from './importCommit.js';
 import { previewImport } from './importPreview.js';
 import { importJournalDir, type ImportJournal } from './importJournal.js';
+import { notedRows } from '../../testing/derivedNotes.js';
 
 useMigratedDb();
 const dir = makeTempDir();
@@ -652,7 +653,7 @@ describe('spans of rows written together', () => {
     const result = await commit(rows);
     expect(result.created).toBe(3_000);
     const db = getRawDb();
-    expect(db.prepare('SELECT (SELECT count(*) FROM contact_search_pending) + (SELECT count(*) FROM contact_rows_pending)').pluck().get()).toBe(0);
+    expect(notedRows()).toBe(0);
     // What the stored texts answer, as a search and the lists read them.
     const like = (where: string, value: string) => db.prepare(`SELECT count(*) FROM contacts WHERE ${where} LIKE ?`).pluck().get(value);
     expect(contactsRepo.list({ search: 'yilmaz' }).total).toBe(like('search_index', '%yilmaz%'));

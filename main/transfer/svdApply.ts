@@ -146,21 +146,25 @@ async function carryOut(plan: SvdPlan, sel: Selection, result: SvdApplyResult): 
     }
   }
 
+  // The undo journal and the audit row first: the changes are committed, and a failing
+  // slice after them leaves them answerable for.
+  if (journal.changes.length > 0 || journal.created.length > 0) await recordApplied(journal, result);
   // the group rows of the members changed and added, in slices before the answer
   await writeNotedRowsInSlices();
-  if (journal.changes.length > 0 || journal.created.length > 0) {
-    try {
-      writeSvdJournal(journal);
-    } catch (err) {
-      // the contacts are written: say how to go back instead of reporting a bare failure
-      console.error('[svd] geri alma kaydı yazılamadı:', err);
-      result.warning = `Değişiklikler yazıldı ama geri alma kaydı tutulamadı; gerekirse şu yedeği geri yükleyin: ${result.backupFile ?? ''}`;
-      return result;
-    }
-    result.undoId = journal.id;
-    await audit('contacts.svdGroupImport', 'contact', null, { changed: result.changed, created: result.created, skipped: result.skipped });
-  }
   return result;
+}
+
+async function recordApplied(journal: SvdUndoJournal, result: SvdApplyResult): Promise<void> {
+  try {
+    writeSvdJournal(journal);
+  } catch (err) {
+    // the contacts are written: say how to go back instead of reporting a bare failure
+    console.error('[svd] geri alma kaydı yazılamadı:', err);
+    result.warning = `Değişiklikler yazıldı ama geri alma kaydı tutulamadı; gerekirse şu yedeği geri yükleyin: ${result.backupFile ?? ''}`;
+    return;
+  }
+  result.undoId = journal.id;
+  await audit('contacts.svdGroupImport', 'contact', null, { changed: result.changed, created: result.created, skipped: result.skipped });
 }
 
 /** The newest import, while it is not undone. */
@@ -186,9 +190,10 @@ export async function undoSvdImport(id: unknown): Promise<SvdUndoResult> {
     contactsRepo.bulkSetRelationship([change.contactId], change.before, 'replace');
     result.restored++;
   }
-  await writeNotedRowsInSlices();
+  // marked undone before the first await: a second undo of it sent meanwhile is refused
   listed.journal.undoneAt = Date.now();
   rewriteSvdJournal(listed);
   await audit('contacts.svdGroupImport.undo', 'contact', null, result);
+  await writeNotedRowsInSlices();
   return result;
 }

@@ -13,6 +13,20 @@ import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js
 import { getAppDataDir } from '../platform/appPaths.js';
 import { svdJournalDir } from './svdJournal.js';
 import { registerSvdImportIpc } from './svdImportIpc.js';
+import { notedRows } from '../../testing/derivedNotes.js';
+
+// A slice of the derived rows made to fail after the work it follows committed.
+const sliceFault = vi.hoisted(() => ({ fail: false }));
+vi.mock('../contacts/derivedTables.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../contacts/derivedTables.js')>();
+  return {
+    ...real,
+    writeNotedRowsInSlices: async (ms?: number) => {
+      if (sliceFault.fail) throw new Error('dilim yazılamadı');
+      return real.writeNotedRowsInSlices(ms);
+    },
+  };
+});
 
 cleanTempAppData();
 beforeAll(() => openMigratedDb());
@@ -26,7 +40,10 @@ beforeEach(() => {
   getRawDb().exec('DELETE FROM contacts; DELETE FROM settings; DELETE FROM audit_logs;');
   logged = captureRequestFailures(); // the refusals these tests provoke
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  sliceFault.fail = false;
+  vi.restoreAllMocks();
+});
 
 const member = (fullName: string, phone: string, groups: string[], extra: Parameters<typeof contactsRepo.create>[0] = {}) =>
   contactsRepo.create({ fullName, phone, relationshipType: groups, ...extra }).id;
@@ -253,17 +270,42 @@ describe('undo', () => {
     expect(await failure(CH.SVD_UNDO)).toBe('Geri alınacak aktarım kaydı bulunamadı.');
   });
 
+  it('refuses the second of two undos of one import sent at once, with one audit row', async () => {
+    const ali = member('Ali Veli', '05321110001', ['Stajyer']);
+    const p = await plan([{ uid: '1', gorunen_ad: 'Ali Veli', phones: ['+905321110001'], groups: ['SMMM'] }]);
+    const applied = await apply({ token: p.token, changeKeys: ['k:1'] });
+    const [first, second] = await Promise.all([raw(CH.SVD_UNDO, applied.undoId), raw(CH.SVD_UNDO, applied.undoId)]);
+    expect(first).toMatchObject({ ok: true, data: { restored: 1, skipped: 0 } });
+    expect(second.ok ? null : second.error.message).toBe('Bu aktarım zaten geri alınmış.');
+    expect(audits('contacts.svdGroupImport.undo')).toHaveLength(1);
+    expect(groupsOf(ali)).toEqual(['Stajyer']);
+  });
+
+  it('keeps the undo journal and the audit rows of committed changes when the derived rows fail after them', async () => {
+    const ali = member('Ali Veli', '05321110001', ['Stajyer']);
+    const p = await plan([{ uid: '1', gorunen_ad: 'Ali Veli', phones: ['+905321110001'], groups: ['SMMM'] }]);
+    sliceFault.fail = true;
+    expect(await failure(CH.SVD_APPLY, { token: p.token, changeKeys: ['k:1'] })).not.toBeNull();
+    expect(groupsOf(ali)).toEqual(['Oda Üyesi']);
+    expect(journals()).toHaveLength(1);
+    expect(audits('contacts.svdGroupImport')).toHaveLength(1);
+    const undo = await ask<{ id: string }>(CH.SVD_UNDO_INFO);
+    expect(await failure(CH.SVD_UNDO, undo.id)).not.toBeNull();
+    expect(groupsOf(ali)).toEqual(['Stajyer']);
+    expect(audits('contacts.svdGroupImport.undo')).toHaveLength(1);
+    expect(await ask(CH.SVD_UNDO_INFO)).toBeNull();
+  });
+
   it('leaves none of the members it changed noted, applied and undone: the group lists answer at once', async () => {
-    const noted = () => getRawDb().prepare('SELECT (SELECT count(*) FROM contact_search_pending) + (SELECT count(*) FROM contact_rows_pending)').pluck().get();
-    const many = Array.from({ length: 300 }, (_, i) => ({ uid: String(i), gorunen_ad: `Toplu ${i}`, phones: [`+90532${String(3_000_000 + i)}`], groups: ['SMMM'] }));
+      const many = Array.from({ length: 300 }, (_, i) => ({ uid: String(i), gorunen_ad: `Toplu ${i}`, phones: [`+90532${String(3_000_000 + i)}`], groups: ['SMMM'] }));
     contactsRepo.createMany(many.map((pp) => ({ fullName: pp.gorunen_ad, phone: pp.phones[0], relationshipType: ['Stajyer'] })));
     const p = await plan(many);
     const applied = await apply({ token: p.token, changeKeys: p.rows.map((r) => r.key) });
     expect(applied.changed).toBe(300);
-    expect(noted()).toBe(0);
+    expect(notedRows()).toBe(0);
     expect(contactsRepo.list({ relationshipType: 'Stajyer' }).total).toBe(0);
     expect((await ask<SvdUndoResult>(CH.SVD_UNDO, applied.undoId)).restored).toBe(300);
-    expect(noted()).toBe(0);
+    expect(notedRows()).toBe(0);
     expect(contactsRepo.list({ relationshipType: 'Stajyer' }).total).toBe(300);
   });
 
