@@ -18,20 +18,12 @@ import { contactsRepo } from './contactsRepo.js';
 import { CONTACTS_CHANNELS, registerContactsIpc } from './ipc.js';
 import { optOutPhonesRepo } from './optOutPhonesRepo.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
-import { notedRows } from '../../testing/derivedNotes.js';
+import { notedRows, sliceFault } from '../../testing/derivedNotes.js';
 
 // A slice of the derived rows made to fail after the work it follows committed.
-const sliceFault = vi.hoisted(() => ({ fail: false }));
-vi.mock('./derivedTables.js', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./derivedTables.js')>();
-  return {
-    ...real,
-    writeNotedRowsInSlices: async (ms?: number) => {
-      if (sliceFault.fail) throw new Error('dilim yazılamadı');
-      return real.writeNotedRowsInSlices(ms);
-    },
-  };
-});
+vi.mock('./derivedTables.js', async (importOriginal) =>
+  (await import('../../testing/derivedNotes.js')).slicesThatMayFail(await importOriginal<typeof import('./derivedTables.js')>()),
+);
 
 beforeAll(() => openMigratedDb());
 afterAll(() => closeDatabase());

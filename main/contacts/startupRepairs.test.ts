@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { insertContactRow } from '../../testing/contactRows.js';
+import { sliceFault } from '../../testing/derivedNotes.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { removeTempAppData } from '../../testing/appData.js';
 import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js';
@@ -12,17 +13,9 @@ import { contactsRepo } from './contactsRepo.js';
 import { contactsRepairs, DECEASED_APPROX_CUTOFF } from './startupRepairs.js';
 
 // A slice of the derived rows made to fail after the repair it follows committed.
-const sliceFault = vi.hoisted(() => ({ fail: false }));
-vi.mock('./derivedTables.js', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./derivedTables.js')>();
-  return {
-    ...real,
-    writeNotedRowsInSlices: async (ms?: number) => {
-      if (sliceFault.fail) throw new Error('dilim yazılamadı');
-      return real.writeNotedRowsInSlices(ms);
-    },
-  };
-});
+vi.mock('./derivedTables.js', async (importOriginal) =>
+  (await import('../../testing/derivedNotes.js')).slicesThatMayFail(await importOriginal<typeof import('./derivedTables.js')>()),
+);
 
 vi.setConfig({ testTimeout: 120_000 });
 

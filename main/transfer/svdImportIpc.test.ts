@@ -13,20 +13,12 @@ import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js
 import { getAppDataDir } from '../platform/appPaths.js';
 import { svdJournalDir } from './svdJournal.js';
 import { registerSvdImportIpc } from './svdImportIpc.js';
-import { notedRows } from '../../testing/derivedNotes.js';
+import { notedRows, sliceFault } from '../../testing/derivedNotes.js';
 
 // A slice of the derived rows made to fail after the work it follows committed.
-const sliceFault = vi.hoisted(() => ({ fail: false }));
-vi.mock('../contacts/derivedTables.js', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../contacts/derivedTables.js')>();
-  return {
-    ...real,
-    writeNotedRowsInSlices: async (ms?: number) => {
-      if (sliceFault.fail) throw new Error('dilim yazılamadı');
-      return real.writeNotedRowsInSlices(ms);
-    },
-  };
-});
+vi.mock('../contacts/derivedTables.js', async (importOriginal) =>
+  (await import('../../testing/derivedNotes.js')).slicesThatMayFail(await importOriginal<typeof import('../contacts/derivedTables.js')>()),
+);
 
 cleanTempAppData();
 beforeAll(() => openMigratedDb());
