@@ -231,7 +231,7 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
         continue;
       }
       // as for records: a date or a buffer in a row would go as JSON writes it under its key, not as it is
-      if (typeof value === 'object' ? writesItself(value) : !travelsAlike(value)) return null;
+      if (!travelsAlike(value)) return null;
       if (value !== firstRow[i]) alike[i] = 0;
       if (typeof value !== 'string') textsOnly[i] = 0;
     }

@@ -176,9 +176,14 @@ const LARGE_TERM_BUFFER = 16 * 1024 * 1024;
 const DEFAULT_TERM_BUFFER = 1024 * 1024;
 /** Noted cards from which the batch's terms would pass the usual buffer. */
 const LARGE_BATCH = 2000;
-// A setting of the table's own, kept in its config table: set for the batch, in its
-// transaction, and set back after it (a number in the text: the setting takes an integer only).
-const setTermBuffer = (bytes: number) => prepared(`INSERT INTO contact_search (contact_search, rank) VALUES ('hashsize', ${bytes})`).run();
+// A command of the trigram index, with its number: a setting kept in its config table
+// ('hashsize', 'automerge', 'crisismerge') or a step of work ('merge'). The number goes
+// in the text: the settings take an integer only, and the names are this module's own.
+type IndexCommand = 'hashsize' | 'automerge' | 'crisismerge' | 'merge';
+const indexCommand = (command: IndexCommand, value: number) =>
+  prepared(`INSERT INTO contact_search (contact_search, rank) VALUES ('${command}', ${value})`).run();
+// The term buffer set for the batch, in its transaction, and set back after it.
+const setTermBuffer = (bytes: number) => indexCommand('hashsize', bytes);
 
 /** fn with the trigram index's term buffer large enough for a batch's terms (in the caller's transaction). */
 function withLargeTermBuffer(fn: () => void): void {
@@ -210,14 +215,12 @@ const notesUpTo = (table: string, bound: number): number =>
 // config: the next sliced write (with notes or without) and the start-up repair see
 // that and do the merges and the set-back, and a write of the search notes in one go
 // sets them back too.
-const setMergeRule = (rule: 'automerge' | 'crisismerge', segments: number) =>
-  prepared(`INSERT INTO contact_search (contact_search, rank) VALUES ('${rule}', ${segments})`).run();
 const holdMerges = (held: boolean) => {
-  setMergeRule('automerge', held ? 0 : 4);
-  setMergeRule('crisismerge', held ? 2000 : 16);
+  indexCommand('automerge', held ? 0 : 4);
+  indexCommand('crisismerge', held ? 2000 : 16);
 };
 const mergesHeld = () => prepared("SELECT v FROM contact_search_config WHERE k = 'automerge'").pluck().get() === 0;
-const mergeStep = (pages: number) => prepared(`INSERT INTO contact_search (contact_search, rank) VALUES ('merge', ${pages})`).run();
+const mergeStep = (pages: number) => indexCommand('merge', pages);
 
 /**
  * The derived rows of the first `limit` notes of each table (all of them without a
