@@ -1,9 +1,35 @@
 // Writing and reading the zip files of local backups. Kept free of the database and
 // the rest of the main process: the backup worker loads this module on its own.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
+
+type Crc32Module = { unsigned: (data: unknown, previous?: unknown) => number };
+
+/**
+ * yazl checksums every entry through buffer-crc32, a table walk in JavaScript on the
+ * event loop: for an import's safety backup of a 50,000-member database that was
+ * about 0.4 s of the window's time, where zlib's own CRC-32 (the same checksum) takes
+ * a twentieth of it. yazl takes no checksum from outside, so the one instance of
+ * buffer-crc32 that yazl's own require resolves to is given zlib's for the buffers
+ * yazl hands it (anything else keeps the JavaScript walk). Without zlib's (an older
+ * Node) or that module, the walk stays: slower, the same archive.
+ */
+function checksumWithZlib(): void {
+  try {
+    const crc = createRequire(createRequire(import.meta.url).resolve('yazl'))('buffer-crc32') as Crc32Module;
+    const walk = crc.unsigned;
+    if (typeof zlib.crc32 !== 'function' || typeof walk !== 'function') return;
+    crc.unsigned = (data, previous) =>
+      Buffer.isBuffer(data) && (previous === undefined || typeof previous === 'number') ? zlib.crc32(data, (previous ?? 0) >>> 0) : walk(data, previous);
+  } catch (err) {
+    console.warn('[backup] zip sağlaması hızlı yoldan hesaplanamıyor:', err instanceof Error ? err.message : err);
+  }
+}
+checksumWithZlib();
 
 export interface ArchiveSource {
   /** The file on disk. */
