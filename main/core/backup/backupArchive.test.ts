@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type yauzl from 'yauzl';
+import yazl from 'yazl';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../testing/tempFolders.js';
 import { entryName, openZip, readZipEntry, writeZip, zipToBuffer } from './backupArchive.js';
@@ -47,6 +48,15 @@ describe('backup archive checksums', () => {
     await writeZip(target, sources);
     expect(await recordedChecksums(target)).toEqual(expected);
     for (const [name, bytes] of files) expect((await readZipEntry(target, name))?.equals(bytes)).toBe(true);
+  });
+
+  it("writes the archive yazl's own addFile writes, byte for byte", async () => {
+    const zip = new yazl.ZipFile();
+    for (const { file, name, level } of sources) zip.addFile(file, name, name.endsWith('.jpg') ? { compress: false } : { compressionLevel: level ?? 6 });
+    zip.end();
+    const chunks: Buffer[] = [];
+    for await (const chunk of zip.outputStream) chunks.push(chunk as Buffer);
+    expect((await zipToBuffer(sources)).equals(Buffer.concat(chunks))).toBe(true);
   });
 
   it('records the same in an archive held in memory', async () => {
