@@ -12,7 +12,7 @@ type Crc32Module = { unsigned: (data: unknown, previous?: unknown) => number };
 /**
  * yazl checksums every entry through buffer-crc32, a table walk in JavaScript on the
  * event loop: for an import's safety backup of a 50,000-member database that was
- * about 0.4 s of the window's time, where zlib's own CRC-32 (the same checksum) takes
+ * a third of a second of the window's time, where zlib's own CRC-32 (the same checksum) takes
  * a twentieth of it. yazl takes no checksum from outside, so the one instance of
  * buffer-crc32 that yazl's own require resolves to is given zlib's for the buffers
  * yazl hands it (anything else keeps the JavaScript walk). Without zlib's (an older
