@@ -79,6 +79,7 @@ export function listFolderFiles(root: string, prefix: string): ArchiveSource[] {
  * 50,000-member database took a quarter less time (0.66 s instead of 0.87 s).
  */
 const READ_CHUNK_BYTES = 1 << 20;
+const SMALL_READ_BYTES = 64 * 1024;
 
 /**
  * The sources as the entries of a new zip: each file's size, time and mode read first,
@@ -93,7 +94,8 @@ async function filledZip(sources: readonly ArchiveSource[]): Promise<yazl.ZipFil
     if (!st.isFile()) throw new Error('not a file: ' + source.file);
     const compression = compressible(source.name) ? { compressionLevel: source.level ?? DEFAULT_LEVEL } : { compress: false };
     zip.addReadStreamLazy(source.name, { ...compression, size: st.size, mtime: st.mtime, mode: st.mode }, (give) => {
-      const stream = fs.createReadStream(source.file, { highWaterMark: READ_CHUNK_BYTES });
+      // a small file (a photo) is read in one piece of the usual size at most, not a mebibyte's buffer
+      const stream = fs.createReadStream(source.file, { highWaterMark: Math.min(READ_CHUNK_BYTES, Math.max(SMALL_READ_BYTES, st.size)) });
       stream.on('error', (err) => zip.emit('error', err));
       give(null, stream);
     });
