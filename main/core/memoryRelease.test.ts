@@ -1,15 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { dispatchIpc, handleIpc, setTrustedSenders } from './ipc/handleIpc.js';
-import { memoryCollections, RELEASE_AFTER_MS, releaseMemorySoon, workUnderWay } from './memoryRelease.js';
+import { memoryCollections, RELEASE_AFTER_MS, releaseMemorySoon, workUnderWay, YOUNG_RELEASE_AFTER_MS } from './memoryRelease.js';
 
-// The engine's own collection, counted: wrapped before this module's first collection takes it.
+// The engine's own collections, counted: wrapped before this module's first collection takes it.
+type Gc = (options?: { type?: 'major' | 'minor' }) => void;
 let fullCollections = 0;
+let youngCollections = 0;
 /** Runs right after the next full collection (a request beginning then). */
 let afterCollection: (() => void) | null = null;
-const engineGc = (globalThis as { gc?: () => void }).gc;
+const engineGc = (globalThis as { gc?: Gc }).gc;
 if (engineGc) {
-  (globalThis as { gc?: () => void }).gc = () => {
+  (globalThis as { gc?: Gc }).gc = (options) => {
+    if (options?.type === 'minor') {
+      youngCollections++;
+      engineGc(options);
+      return;
+    }
     fullCollections++;
     engineGc();
     const then = afterCollection;
@@ -97,5 +104,30 @@ describe('memory given back after heavy work', () => {
     end();
     await quietFor(RELEASE_AFTER_MS);
     expect(memoryCollections()).toBe(before + 1);
+  });
+
+  it('collects the young generation a while after the release, once; later while work is under way, not at all once new work has begun', async () => {
+    const before = youngCollections;
+    releaseMemorySoon();
+    await quietFor(RELEASE_AFTER_MS);
+    await nextTurn();
+    await quietFor(YOUNG_RELEASE_AFTER_MS - 1);
+    expect(youngCollections).toBe(before);
+    const end = workUnderWay();
+    await quietFor(1);
+    expect(youngCollections).toBe(before);
+    end();
+    await quietFor(RELEASE_AFTER_MS);
+    expect(youngCollections).toBe(before + 1);
+    await quietFor(YOUNG_RELEASE_AFTER_MS * 2);
+    expect(youngCollections).toBe(before + 1);
+    // heavy work again before it: the next release's own young collection stands for it
+    releaseMemorySoon();
+    await quietFor(RELEASE_AFTER_MS);
+    releaseMemorySoon();
+    await quietFor(YOUNG_RELEASE_AFTER_MS);
+    expect(youngCollections).toBe(before + 1);
+    await quietFor(RELEASE_AFTER_MS);
+    expect(youngCollections).toBe(before + 2);
   });
 });

@@ -2,24 +2,35 @@
 // 100,000 members leaves hundreds of megabytes of dead rows behind; the process then
 // goes quiet, and the script engine runs its full collection only when something
 // allocates again, so the process would keep that memory for minutes. A full
-// collection a moment after the work has ended (the last of a burst), and its
-// follow-up, give it back; their pauses are short because little of the heap is
-// still alive then. The process is
+// collection a moment after the work has ended (the last of a burst), its
+// follow-up, and a young-generation collection some seconds later give it back; their
+// pauses are short because little of the heap is still alive then. The process is
 // started with "--expose-gc" for it (npm start, the login entry, a relaunch); flags
 // are never changed once the engine runs.
 
 /** Quiet time after the end of heavy work before the collection runs. */
 export const RELEASE_AFTER_MS = 1500;
 
-let collector: (() => void) | null | undefined;
+/**
+ * Time after the release before a last, young-generation collection. The young
+ * generation grows to 32 MB during heavy work, and the engine lets it shrink again
+ * only at a collection that finds the five seconds before it all but free of
+ * allocation; the release's own collections come too soon after the work for that.
+ */
+export const YOUNG_RELEASE_AFTER_MS = 6000;
+
+type Collect = (options?: { type?: 'major' | 'minor' }) => void;
+
+let collector: Collect | null | undefined;
 let pending: NodeJS.Timeout | null = null;
+let young: NodeJS.Timeout | null = null;
 let collections = 0;
 
-/** The engine's full collection, which the process was started with; null (said once) when it was not. */
-function fullCollection(): (() => void) | null {
+/** The engine's collection, which the process was started with (full unless told minor); null (said once) when it was not. */
+function fullCollection(): Collect | null {
   if (collector !== undefined) return collector;
   const own = (globalThis as { gc?: unknown }).gc;
-  if (typeof own === 'function') return (collector = own as () => void);
+  if (typeof own === 'function') return (collector = own as Collect);
   console.info('[bellek] süreç --expose-gc ile başlatılmadı, bellek iş sonunda ayrıca toplanmıyor.');
   return (collector = null);
 }
@@ -44,6 +55,8 @@ export function workUnderWay(): () => void {
 /** Heavy work has ended: a full collection and its follow-up run once the process has been quiet of it for a moment. */
 export function releaseMemorySoon(): void {
   if (pending) clearTimeout(pending);
+  if (young) clearTimeout(young);
+  young = null;
   pending = setTimeout(() => {
     pending = null;
     if (underWay > 0) {
@@ -61,8 +74,19 @@ export function releaseMemorySoon(): void {
     setImmediate(() => {
       if (underWay === 0) collect();
     }).unref?.();
+    releaseYoungLater(collect, YOUNG_RELEASE_AFTER_MS);
   }, RELEASE_AFTER_MS);
   pending.unref?.();
+}
+
+/** The young generation's collection (a millisecond's pause), a while after the release; put off while work is under way. */
+function releaseYoungLater(collect: Collect, after: number): void {
+  young = setTimeout(() => {
+    young = null;
+    if (underWay > 0) releaseYoungLater(collect, RELEASE_AFTER_MS);
+    else collect({ type: 'minor' });
+  }, after);
+  young.unref?.();
 }
 
 /** How many releases (a collection and its follow-up) ran since start (for the diagnostics and the tests). */
