@@ -1,0 +1,49 @@
+// The thread that normalises an import's new members ahead of its commit: each row
+// read and made into the card index's values as the commit would make them (pure
+// functions, no database), while the main thread writes the rows before them. The
+// commit takes a row's values from here only to create that very row; anything the
+// thread has not made (yet) the commit makes itself, as it always could.
+import { parentPort, workerData } from 'node:worker_threads';
+import type { ColumnMapping, ImportOptions } from '../../domain/transfer/importRecords.js';
+import { normalizeContactInput, type NormalizedContact } from '../contacts/contactInput.js';
+import { IMPORT_COUNTRY, rowInput } from './importRowInput.js';
+import { mappedColumns, readImportRow } from './importRows.js';
+import { importTaxNo } from './importTaxNo.js';
+
+export interface NormalizeSetup {
+  mapping: ColumnMapping;
+  options: Pick<ImportOptions, 'defaultRelationshipTypes' | 'defaultConsent'>;
+}
+/** Rows from `from` on, by their cells; null for a row the commit will not create. */
+export interface RowsToNormalize {
+  from: number;
+  cells: Array<string[] | null>;
+}
+/** The values of those rows, null where a row gives none (no usable phone, a refused value). */
+export interface RowsNormalized {
+  from: number;
+  made: Array<NormalizedContact | null>;
+}
+
+/** What the commit's creation of a data row with a usable phone would normalise, or null. */
+export function newMemberValues(cells: readonly string[], setup: NormalizeSetup, columns = mappedColumns(setup.mapping)): NormalizedContact | null {
+  const { parsed, usable, tc } = readImportRow(cells, setup.mapping, columns);
+  if (!usable || (tc.provided && !tc.valid)) return null;
+  try {
+    return normalizeContactInput(rowInput(parsed, usable, importTaxNo(parsed.taxNo).value, setup.options), IMPORT_COUNTRY);
+  } catch {
+    // refused: the commit meets the refusal itself
+    return null;
+  }
+}
+
+function serve(port: NonNullable<typeof parentPort>, setup: NormalizeSetup): void {
+  const columns = mappedColumns(setup.mapping);
+  port.on('message', ({ from, cells }: RowsToNormalize) => {
+    const reply: RowsNormalized = { from, made: cells.map((row) => (row ? newMemberValues(row, setup, columns) : null)) };
+    port.postMessage(reply);
+  });
+}
+
+const setup = workerData as { importNormalize?: NormalizeSetup } | null;
+if (parentPort && setup?.importNormalize) serve(parentPort, setup.importNormalize);
