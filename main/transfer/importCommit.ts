@@ -2,7 +2,6 @@
 // rows in file order (create, update under the field policy, or hold back with a
 // reason), a span of them at a time in one transaction, then the journal of the
 // values it overwrote.
-import { repairEmailText } from '../../domain/contacts/emailAddress.js';
 import type { NameVerdict } from '../../domain/contacts/nameMatch.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import {
@@ -32,7 +31,7 @@ import { changedFieldLabels, customValuesAfterUpdate, mergeImportIntoCard, type 
 import { nameFits, phoneReason, verdictLabel } from './importPreview.js';
 import { invalidTcMessage, mappedColumns, rowVerdict, type RowReading } from './importRows.js';
 import { normalizeAhead, type RowsAhead } from './importNormalizer.js';
-import { IMPORT_COUNTRY, rowInput } from './importRowInput.js';
+import { IMPORT_COUNTRY, mailRepaired, rowInput } from './importRowInput.js';
 import { importTaxNo } from './importTaxNo.js';
 import { LoggedSet, recordAppendOnly, UndoLog } from './importUndo.js';
 
@@ -234,7 +233,8 @@ async function walkRows(
     }
     const tax = importTaxNo(parsed.taxNo);
     if (tax.warning) warn(tax.warning);
-    if (emailRepaired(parsed.email) || emailRepaired(parsed.email2)) warn('E-posta adresi düzeltildi');
+    // the thread that normalised the row ahead has looked at its addresses already
+    if (ahead?.mailRepaired(at) ?? mailRepaired(parsed)) warn('E-posta adresi düzeltildi');
     row.input = rowInput(parsed, usable, tax.value, options);
     const { warning } = row;
 
@@ -495,8 +495,6 @@ interface RowState {
   input: ImportRowInput;
   warning: string | undefined;
 }
-
-const emailRepaired = (email: string | undefined): boolean => Boolean(email && email.trim() && repairEmailText(email).degisti);
 
 let committing = false;
 

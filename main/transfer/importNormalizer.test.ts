@@ -4,7 +4,7 @@ import { normalizeContactInput, numberedContact } from '../contacts/contactInput
 import type { DataRow } from './importDataRows.js';
 import { newMemberValues, type NormalizeSetup } from './importNormalizeWorker.js';
 import { normalizeAhead } from './importNormalizer.js';
-import { IMPORT_COUNTRY, rowInput } from './importRowInput.js';
+import { IMPORT_COUNTRY, mailRepaired, rowInput } from './importRowInput.js';
 import { readImportRow } from './importRows.js';
 import { importTaxNo } from './importTaxNo.js';
 
@@ -55,7 +55,11 @@ describe('new members normalised ahead of the commit', () => {
   });
 
   it('hands out, once each, the values its thread made of the rows sent, and none of the rows left out', async () => {
-    const cellsOf = (i: number) => [`Üye${i}`, 'Öztürk', `0533${String(1_000_000 + i)}`, `uye.${i}@ornek.com.tr`, '', '', '', '', 'Ankara'];
+    // every seventh row's address is one the card index repairs
+    const cellsOf = (i: number) => [`Üye${i}`, 'Öztürk', `0533${String(1_000_000 + i)}`, i % 7 === 0 ? `uye.${i}@ornek,com` : `uye.${i}@ornek.com.tr`, '', '', '', '', 'Ankara'];
+    const repairedAt = (i: number) => mailRepaired(readImportRow(cellsOf(i), MAPPING).parsed);
+    expect(repairedAt(7)).toBe(true);
+    expect(repairedAt(8)).toBe(false);
     const rows: DataRow[] = Array.from({ length: 1500 }, (_, i) => ({ rowIndex: i + 2, cells: cellsOf(i) }));
     const ahead = normalizeAhead(rows, OPTIONS, (row) => row.rowIndex % 10 !== 0);
     try {
@@ -66,9 +70,15 @@ describe('new members normalised ahead of the commit', () => {
       expect(first).toBeLessThan(900);
       expect(ahead.take(first)).toBeUndefined();
       for (let i = first + 1; i < 1000; i++) {
+        const repaired = ahead.mailRepaired(i);
         const value = ahead.take(i);
-        if (rows[i].rowIndex % 10 === 0) expect(value).toBeUndefined();
-        else expect(value).toEqual(newMemberValues(cellsOf(i), SETUP));
+        if (rows[i].rowIndex % 10 === 0) {
+          expect(value).toBeUndefined();
+          expect(repaired).toBeUndefined();
+        } else {
+          expect(value).toEqual(newMemberValues(cellsOf(i), SETUP));
+          expect(repaired).toBe(repairedAt(i));
+        }
       }
       let later = 1000;
       await vi.waitFor(() => expect(ahead.take(++later)).toEqual(newMemberValues(cellsOf(later), SETUP)), { timeout: 20_000, interval: 5 });

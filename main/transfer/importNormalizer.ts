@@ -19,11 +19,13 @@ const CHUNKS_AHEAD = 2;
 export interface RowsAhead {
   /** The values made ahead for row `at` of the walk, handed out once; undefined when none came. */
   take(at: number): NormalizedContact | undefined;
+  /** Whether row `at`'s addresses are repaired (`mailRepaired`), as the thread found; undefined when it has not told. */
+  mailRepaired(at: number): boolean | undefined;
   /** Ends the thread; the values not taken are let go. */
   end(): Promise<void>;
 }
 
-const NONE: RowsAhead = { take: () => undefined, end: async () => {} };
+const NONE: RowsAhead = { take: () => undefined, mailRepaired: () => undefined, end: async () => {} };
 
 /** Starts the thread on `rows`; `wanted` tells the rows the walk may create (the others are not sent). */
 export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions, wanted: (row: DataRow) => boolean): RowsAhead {
@@ -42,6 +44,8 @@ export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions,
   const thread = worker;
   thread.unref();
   const made: Array<NormalizedContact | undefined> = new Array(rows.length);
+  // by row: 0 not told, 1 not repaired, 2 repaired
+  let repaired = new Uint8Array(rows.length);
   let next = 0;
   let walked = 0;
   let stopped = false;
@@ -65,10 +69,12 @@ export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions,
       return;
     }
   };
-  thread.on('message', ({ from, made: values }: RowsNormalized) => {
+  thread.on('message', ({ from, made: values, repaired: told }: RowsNormalized) => {
     for (let i = 0; i < values.length; i++) {
+      if (from + i < walked) continue;
       const value = values[i];
-      if (value && from + i >= walked) made[from + i] = value;
+      if (value) made[from + i] = value;
+      if (told[i] !== null) repaired[from + i] = told[i] ? 2 : 1;
     }
     send();
   });
@@ -84,9 +90,14 @@ export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions,
       made[at] = undefined;
       return value;
     },
+    mailRepaired(at) {
+      const told = repaired[at];
+      return told === 0 ? undefined : told === 2;
+    },
     async end() {
       stopped = true;
       made.length = 0;
+      repaired = new Uint8Array(0);
       await thread.terminate();
     },
   };

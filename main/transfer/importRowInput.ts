@@ -1,5 +1,6 @@
 // A row of an import as the card index takes it: the commit creates or updates a
 // member from it, and the thread that normalises an import's rows ahead makes it the same way.
+import { repairEmailText } from '../../domain/contacts/emailAddress.js';
 import type { ImportOptions } from '../../domain/transfer/importRecords.js';
 import type { ImportRowInput } from './importMerge.js';
 import type { ParsedImportRow } from './importRows.js';
@@ -22,3 +23,8 @@ export function rowInput(parsed: ParsedImportRow, usable: string | null, taxNo: 
 
 /** The country an import's phones are read in: the commit's creations and the thread that normalises ahead use it alike. */
 export const IMPORT_COUNTRY = 'TR';
+
+const emailRepaired = (email: string | undefined): boolean => Boolean(email && email.trim() && repairEmailText(email).degisti);
+
+/** Whether the card index would repair one of the row's addresses (the row's warning says so). */
+export const mailRepaired = (parsed: ParsedImportRow): boolean => emailRepaired(parsed.email) || emailRepaired(parsed.email2);
