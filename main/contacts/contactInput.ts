@@ -117,13 +117,17 @@ function searchIndexOf(input: ContactInput, memberNo: unknown, fullName: unknown
   });
 }
 
+/** Whether a new row of this input takes an automatic member number: it gives none of its own. */
+export const takesMemberNo = (input: ContactInput): boolean => !String(input.memberNo ?? '').trim();
+
 /**
  * The values `normalizeContactInput` makes of `input` with `memberNo` added, from
- * those it made of `input` without one (`values`, changed in place): only the number
- * and the search text that holds it differ. An import's rows are normalised ahead on
- * a thread of their own, before the number a new row takes is known.
+ * those it made of `input` without one or with another number (`values`, changed in
+ * place): only the number and the search text that holds it differ. An import's rows
+ * are normalised ahead on a thread of their own, numbered by a guess.
  */
 export function numberedContact(values: NormalizedContact, input: ContactInput, memberNo: string): NormalizedContact {
+  if (values.memberNo === memberNo) return values;
   values.memberNo = memberNo;
   values.searchIndex = searchIndexOf(input, memberNo, values.fullName, values.phone, values.phone2);
   return values;

@@ -19,7 +19,7 @@ import { readPagesOnThread } from '../core/db/sqliteThread.js';
 import { sliceClock } from '../core/slices.js';
 import { contactCustomValues, contacts } from '../core/db/schema/index.js';
 import { storeGroupsForClosedMember } from './closedGroups.js';
-import { type NormalizedContact, normalizeContactInput, numberedContact } from './contactInput.js';
+import { type NormalizedContact, normalizeContactInput, numberedContact, takesMemberNo } from './contactInput.js';
 import { contactQueryConditions, contactQueryOrder } from './contactQuery.js';
 import { listContactPage, listContactPageForWindow } from './contactPages.js';
 import {
@@ -347,7 +347,8 @@ function insertNew(input: ContactInput, defaultCountry: string, holders?: TcHold
  * them, unless something changed the row after the insert (custom values, the opt-out
  * list): then null, and the caller reads the row. `made`: what `normalizeContactInput`
  * made of this very input in `defaultCountry` beforehand (an import's rows, normalised
- * on a thread of their own), taken over and numbered here as the input would be.
+ * on a thread of their own, numbered by a guess when the input takes a number), taken
+ * over and numbered here as the input would be.
  */
 function insertNewRow(
   input: ContactInput,
@@ -356,7 +357,7 @@ function insertNewRow(
   holders?: TcHolders,
   made?: NormalizedContact,
 ): { id: string; stored: unknown[] | null } {
-  const numberedHere = !String(input.memberNo ?? '').trim();
+  const numberedHere = takesMemberNo(input);
   const values = made
     ? numberedHere
       ? numberedContact(made, input, nextMemberNo())

@@ -17,7 +17,7 @@ import { writeNotedRowsInSlices } from '../contacts/derivedTables.js';
 import { withEmptyTablesKnown } from '../contacts/emptyTables.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
 import type { MemberStatusWritten, StoredStatus } from '../contacts/memberStatus.js';
-import { inOneRun } from '../contacts/memberNo.js';
+import { inOneRun, memberNoCounterAhead } from '../contacts/memberNo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { checkpointOffThread, getRawDb, tx, txWithoutSavepoints, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
 import { SLICE_MS, yieldToWindow } from '../core/slices.js';
@@ -445,13 +445,19 @@ async function walkRows(
   progress(0);
   // The rows that may become new members are normalised ahead on a thread while the
   // spans before them are written (a row the preview read is sent only when neither
-  // its phone nor its identity number is known to the card index).
-  ahead = normalizeAhead(data.rows, options, (dataRow) => {
-    const read = dataRow.read;
-    if (!read) return true;
-    if (!read.usable || (read.tc.provided && !read.tc.valid)) return false;
-    return !index.byPhone.has(read.usable) && !(read.tc.valid && index.byTc.has(read.tc.digits));
-  });
+  // its phone nor its identity number is known to the card index), numbered from the
+  // counter the first of them would take.
+  ahead = normalizeAhead(
+    data.rows,
+    options,
+    (dataRow) => {
+      const read = dataRow.read;
+      if (!read) return true;
+      if (!read.usable || (read.tc.provided && !read.tc.valid)) return false;
+      return !index.byPhone.has(read.usable) && !(read.tc.valid && index.byTc.has(read.tc.digits));
+    },
+    memberNoCounterAhead(),
+  );
   try {
     // A span times itself; before each span the event loop has two turns, so a request
     // the window sent during a span (or during the steps before the first) is answered

@@ -5,14 +5,17 @@
 // thread has not made (yet) the commit makes itself, as it always could.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { ColumnMapping, ImportOptions } from '../../domain/transfer/importRecords.js';
-import { normalizeContactInput, type NormalizedContact } from '../contacts/contactInput.js';
+import { autoMemberNo } from '../../domain/contacts/memberNo.js';
+import { normalizeContactInput, type NormalizedContact, takesMemberNo } from '../contacts/contactInput.js';
 import { IMPORT_COUNTRY, mailRepaired, rowInput } from './importRowInput.js';
-import { mappedColumns, type ParsedImportRow, readImportRow } from './importRows.js';
+import { mappedColumns, readImportRow } from './importRows.js';
 import { importTaxNo } from './importTaxNo.js';
 
 export interface NormalizeSetup {
   mapping: ColumnMapping;
   options: Pick<ImportOptions, 'defaultRelationshipTypes' | 'defaultConsent'>;
+  /** The member-number counter the first new row would take (null: the rows are left unnumbered). */
+  firstCounter: bigint | null;
 }
 /** Rows from `from` on, by their cells; null for a row the commit will not create. */
 export interface RowsToNormalize {
@@ -29,32 +32,42 @@ export interface RowsNormalized {
   repaired: Array<boolean | null>;
 }
 
-/** What the commit's creation of a data row with a usable phone would normalise, or null. */
-export function newMemberValues(cells: readonly string[], setup: NormalizeSetup, columns = mappedColumns(setup.mapping)): NormalizedContact | null {
-  return newMemberRow(cells, setup, columns).made;
+/** A row's values (null where it gives none: no usable phone, a refused value) and whether its addresses are repaired. */
+export interface NormalizedRow {
+  made: NormalizedContact | null;
+  repaired: boolean;
 }
 
-function newMemberRow(cells: readonly string[], setup: NormalizeSetup, columns: ReturnType<typeof mappedColumns>): { made: NormalizedContact | null; repaired: boolean } {
-  const { parsed, usable, tc } = readImportRow(cells, setup.mapping, columns);
-  const repaired = mailRepaired(parsed);
-  return { made: usable && !(tc.provided && !tc.valid) ? normalized(parsed, usable, setup) : null, repaired };
-}
-
-function normalized(parsed: ParsedImportRow, usable: string, setup: NormalizeSetup): NormalizedContact | null {
-  try {
-    return normalizeContactInput(rowInput(parsed, usable, importTaxNo(parsed.taxNo).value, setup.options), IMPORT_COUNTRY);
-  } catch {
-    // refused: the commit meets the refusal itself
-    return null;
-  }
+/**
+ * Makes the rows' values as the commit's creation of each would, in file order: a row
+ * that takes an automatic member number is numbered from the setup's counter on, as
+ * if every row before it was created (the commit numbers a row again when that guess
+ * was wrong).
+ */
+export function rowNormalizer(setup: NormalizeSetup): (cells: readonly string[]) => NormalizedRow {
+  const columns = mappedColumns(setup.mapping);
+  let counter = setup.firstCounter;
+  return (cells) => {
+    const { parsed, usable, tc } = readImportRow(cells, setup.mapping, columns);
+    const repaired = mailRepaired(parsed);
+    if (!usable || (tc.provided && !tc.valid)) return { made: null, repaired };
+    const input = rowInput(parsed, usable, importTaxNo(parsed.taxNo).value, setup.options);
+    const numbered = counter !== null && takesMemberNo(input) ? { ...input, memberNo: autoMemberNo(counter++) } : input;
+    try {
+      return { made: normalizeContactInput(numbered, IMPORT_COUNTRY), repaired };
+    } catch {
+      // refused: the commit meets the refusal itself
+      return { made: null, repaired };
+    }
+  };
 }
 
 function serve(port: NonNullable<typeof parentPort>, setup: NormalizeSetup): void {
-  const columns = mappedColumns(setup.mapping);
+  const normalize = rowNormalizer(setup);
   port.on('message', ({ from, cells }: RowsToNormalize) => {
     const reply: RowsNormalized = { from, made: [], repaired: [] };
     for (const row of cells) {
-      const { made, repaired } = row ? newMemberRow(row, setup, columns) : { made: null, repaired: null };
+      const { made, repaired } = row ? normalize(row) : { made: null, repaired: null };
       reply.made.push(made);
       reply.repaired.push(repaired);
     }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ColumnMapping, ImportOptions } from '../../domain/transfer/importRecords.js';
 import { normalizeContactInput, numberedContact } from '../contacts/contactInput.js';
 import type { DataRow } from './importDataRows.js';
-import { newMemberValues, type NormalizeSetup } from './importNormalizeWorker.js';
+import { type NormalizeSetup, rowNormalizer } from './importNormalizeWorker.js';
 import { normalizeAhead } from './importNormalizer.js';
 import { IMPORT_COUNTRY, mailRepaired, rowInput } from './importRowInput.js';
 import { readImportRow } from './importRows.js';
@@ -14,21 +14,24 @@ const MAPPING: ColumnMapping = {
   '0': 'firstName', '1': 'lastName', '2': 'phone', '3': 'email', '4': 'memberNo', '5': 'taxNo', '6': 'relationshipType', '7': 'tags', '8': 'city',
 };
 const OPTIONS: ImportOptions = { filePath: 'liste.csv', mapping: MAPPING, defaultConsent: 'OPTED_IN', defaultRelationshipTypes: ['Oda Üyesi'] };
-const SETUP: NormalizeSetup = { mapping: MAPPING, options: OPTIONS };
+const setupFrom = (firstCounter: bigint | null): NormalizeSetup => ({ mapping: MAPPING, options: OPTIONS, firstCounter });
+
+const inputOf = (cells: string[]) => {
+  const { parsed, usable } = readImportRow(cells, MAPPING);
+  return rowInput(parsed, usable, importTaxNo(parsed.taxNo).value, OPTIONS);
+};
 
 /** What the commit writes for a new row today: the row's input numbered, then normalised. */
 function writtenToday(cells: string[], memberNo: string): ReturnType<typeof normalizeContactInput> {
-  const { parsed, usable } = readImportRow(cells, MAPPING);
-  const input = rowInput(parsed, usable, importTaxNo(parsed.taxNo).value, OPTIONS);
+  const input = inputOf(cells);
   return normalizeContactInput(String(input.memberNo ?? '').trim() ? input : { ...input, memberNo }, IMPORT_COUNTRY);
 }
 
-/** The same row normalised ahead, then numbered as the commit numbers it. */
-function writtenAhead(cells: string[], memberNo: string): ReturnType<typeof normalizeContactInput> | null {
-  const made = newMemberValues(cells, SETUP);
+/** The same row normalised ahead from a guessed counter, then numbered as the commit numbers it. */
+function writtenAhead(cells: string[], memberNo: string, firstCounter: bigint | null): ReturnType<typeof normalizeContactInput> | null {
+  const { made } = rowNormalizer(setupFrom(firstCounter))(cells);
   if (!made) return null;
-  const { parsed, usable } = readImportRow(cells, MAPPING);
-  const input = rowInput(parsed, usable, importTaxNo(parsed.taxNo).value, OPTIONS);
+  const input = inputOf(cells);
   return String(input.memberNo ?? '').trim() ? made : numberedContact(made, input, memberNo);
 }
 
@@ -40,49 +43,60 @@ const ROWS: Array<[string, string[]]> = [
 ];
 
 describe('new members normalised ahead of the commit', () => {
-  it.each(ROWS)('makes what the commit would write today: %s', (_, cells) => {
+  it.each(ROWS)('makes what the commit would write today, its number guessed right, wrong or not at all: %s', (_, cells) => {
     const today = writtenToday(cells, '050123');
-    expect(writtenAhead(cells, '050123')).toEqual(today);
+    for (const guess of [50123n, 50200n, null]) expect(writtenAhead(cells, '050123', guess)).toEqual(today);
     // the number is in the search text, as the commit writes it
     if (!cells[4]) expect(today.searchIndex).toContain('050123');
   });
 
-  it('makes nothing of a row without a usable phone or with an invalid identity number', () => {
-    expect(newMemberValues(['Zeynep', 'Çelik', '12', '', '', '', '', '', ''], SETUP)).toBeNull();
-    const setup: NormalizeSetup = { mapping: { '0': 'fullName', '1': 'phone', '2': 'tcNo' }, options: {} };
-    expect(newMemberValues(['Zeynep Çelik', '05321112237', '12345'], setup)).toBeNull();
-    expect(newMemberValues(['Zeynep Çelik', '05321112237', ''], setup)?.fullName).toBe('Zeynep ÇELİK');
+  it('numbers the rows that take a number one after another from the counter, and makes nothing of a row without a usable phone or with an invalid identity number', () => {
+    const normalize = rowNormalizer(setupFrom(50000n));
+    expect(normalize(ROWS[0][1]).made?.memberNo).toBe('050000');
+    expect(normalize(ROWS[1][1]).made?.memberNo).toBe('1907');
+    expect(normalize(['Zeynep', 'Çelik', '12', '', '', '', '', '', '']).made).toBeNull();
+    expect(normalize(ROWS[2][1]).made?.memberNo).toBe('050001');
+    const byTc = rowNormalizer({ mapping: { '0': 'fullName', '1': 'phone', '2': 'tcNo' }, options: {}, firstCounter: null });
+    expect(byTc(['Zeynep Çelik', '05321112237', '12345']).made).toBeNull();
+    expect(byTc(['Zeynep Çelik', '05321112237', '']).made?.fullName).toBe('Zeynep ÇELİK');
   });
 
   it('hands out, once each, the values its thread made of the rows sent, and none of the rows left out', async () => {
     // every seventh row's address is one the card index repairs
     const cellsOf = (i: number) => [`Üye${i}`, 'Öztürk', `0533${String(1_000_000 + i)}`, i % 7 === 0 ? `uye.${i}@ornek,com` : `uye.${i}@ornek.com.tr`, '', '', '', '', 'Ankara'];
-    const repairedAt = (i: number) => mailRepaired(readImportRow(cellsOf(i), MAPPING).parsed);
-    expect(repairedAt(7)).toBe(true);
-    expect(repairedAt(8)).toBe(false);
     const rows: DataRow[] = Array.from({ length: 1500 }, (_, i) => ({ rowIndex: i + 2, cells: cellsOf(i) }));
-    const ahead = normalizeAhead(rows, OPTIONS, (row) => row.rowIndex % 10 !== 0);
+    const sent = (row: DataRow) => row.rowIndex % 10 !== 0;
+    // the rows sent, made here in the same order from the same counter
+    const here = rowNormalizer(setupFrom(60000n));
+    const expected = rows.map((row) => (sent(row) ? here(row.cells) : null));
+    expect(expected[7]?.repaired).toBe(true);
+    // row 8 (the sheet's tenth) is not sent and takes no number
+    expect(expected[7]?.made?.memberNo).toBe('060007');
+    expect(expected[8]).toBeNull();
+    expect(expected[9]?.made?.memberNo).toBe('060008');
+
+    const ahead = normalizeAhead(rows, OPTIONS, sent, 60000n);
     try {
       // Each chunk of rows comes back in one message: the first row handed out tells
       // the rest of its chunk is there. A row asked for before is no longer handed out.
+      const handedOut = (at: number) => {
+        const value = ahead.take(at);
+        expect(value).toBeDefined();
+        expect(value).toEqual(expected[at]?.made);
+      };
       let first = 0;
-      await vi.waitFor(() => expect(ahead.take(++first)).toEqual(newMemberValues(cellsOf(first), SETUP)), { timeout: 20_000, interval: 5 });
+      await vi.waitFor(() => handedOut(++first), { timeout: 20_000, interval: 5 });
       expect(first).toBeLessThan(900);
       expect(ahead.take(first)).toBeUndefined();
       for (let i = first + 1; i < 1000; i++) {
         const repaired = ahead.mailRepaired(i);
         const value = ahead.take(i);
-        if (rows[i].rowIndex % 10 === 0) {
-          expect(value).toBeUndefined();
-          expect(repaired).toBeUndefined();
-        } else {
-          expect(value).toEqual(newMemberValues(cellsOf(i), SETUP));
-          expect(repaired).toBe(repairedAt(i));
-        }
+        expect(value).toEqual(expected[i]?.made ?? undefined);
+        expect(repaired).toBe(expected[i]?.repaired);
       }
       let later = 1000;
-      await vi.waitFor(() => expect(ahead.take(++later)).toEqual(newMemberValues(cellsOf(later), SETUP)), { timeout: 20_000, interval: 5 });
-      expect(ahead.take(1499)).toEqual(newMemberValues(cellsOf(1499), SETUP));
+      await vi.waitFor(() => handedOut(++later), { timeout: 20_000, interval: 5 });
+      expect(ahead.take(1499)).toEqual(expected[1499]?.made);
     } finally {
       await ahead.end();
     }

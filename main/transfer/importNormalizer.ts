@@ -27,11 +27,15 @@ export interface RowsAhead {
 
 const NONE: RowsAhead = { take: () => undefined, mailRepaired: () => undefined, end: async () => {} };
 
-/** Starts the thread on `rows`; `wanted` tells the rows the walk may create (the others are not sent). */
-export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions, wanted: (row: DataRow) => boolean): RowsAhead {
+/**
+ * Starts the thread on `rows`; `wanted` tells the rows the walk may create (the others
+ * are not sent), `firstCounter` the member-number counter the first of them would take.
+ */
+export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions, wanted: (row: DataRow) => boolean, firstCounter: bigint | null): RowsAhead {
   const setup: NormalizeSetup = {
     mapping: options.mapping ?? {},
     options: { defaultRelationshipTypes: options.defaultRelationshipTypes, defaultConsent: options.defaultConsent },
+    firstCounter,
   };
   let worker: Worker | null;
   try {
