@@ -54,7 +54,8 @@ export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions,
   let walked = 0;
   let stopped = false;
   const send = () => {
-    // rows the walk has passed are made by it already
+    // Rows the walk has passed are made by it already; the thread's guessed numbers
+    // are then behind, and the commit numbers the rows after them itself.
     next = Math.max(next, walked);
     while (!stopped && next < rows.length) {
       const from = next;
@@ -74,6 +75,8 @@ export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions,
     }
   };
   thread.on('message', ({ from, made: values, repaired: told }: RowsNormalized) => {
+    // an answer that crossed the end is let go
+    if (stopped) return;
     for (let i = 0; i < values.length; i++) {
       if (from + i < walked) continue;
       const value = values[i];
