@@ -57,10 +57,11 @@ const HEADER = ['Ad', 'Soyad', 'Telefon', 'E-posta', 'İlçe', 'Üye Grubu', 'İ
 quiet();
 await openMigratedDb('parvenko-bench-');
 const baseDir = path.dirname(getAppDataDir());
-// the main process and the import's reading worker beside it, as the application ships them
+// the main process and the import's reading worker and normalising thread beside it, as the application ships them
 const bundle = await bundleForNode({
   importMain: fileURLToPath(new URL('./_importMain.ts', import.meta.url)),
   importReadWorker: fileURLToPath(new URL('../main/transfer/importReadWorker.ts', import.meta.url)),
+  importNormalizeWorker: fileURLToPath(new URL('../main/transfer/importNormalizeWorker.ts', import.meta.url)),
 });
 
 type Person = { firstName: string; lastName: string; phone: string; email: string; district: string; group: string; city: string };

@@ -19,7 +19,7 @@ await esbuild({
 });
 
 // The backup, export and database-check workers are scripts of their own beside the main bundle:
-// each is started as a child process.
+// each is started as a child process (the import's normalising one as a thread).
 await esbuild({
   ...mainBundleOptions(),
   entryPoints: {
@@ -28,6 +28,7 @@ await esbuild({
     quickCheckWorker: 'main/core/quickCheckWorker.ts',
     exportWorker: 'main/transfer/exportWorker.ts',
     importReadWorker: 'main/transfer/importReadWorker.ts',
+    importNormalizeWorker: 'main/transfer/importNormalizeWorker.ts',
   },
   outdir: path.join(outRoot, 'main'),
 });

@@ -4,6 +4,9 @@
 export const AUTO_MEMBER_NO_PREFIX = '0';
 export const AUTO_MEMBER_NO_FLOOR = 50000;
 
+/** The automatic member number of a counter. */
+export const autoMemberNo = (counter: bigint): string => AUTO_MEMBER_NO_PREFIX + String(counter);
+
 export function isAutoMemberNo(text: string | null | undefined): boolean {
   const trimmed = String(text ?? '').trim();
   if (!trimmed) return false;

@@ -53,25 +53,7 @@ export function normalizeContactInput(input: ContactInput, defaultCountry = 'TR'
   const district = formatPlaceName(input.district);
 
   // Indexed as typed; the repository adds the custom values when it rebuilds.
-  const searchIndex = buildSearchIndex({
-    fullName: names.fullName,
-    phone,
-    phoneRaw: input.phone,
-    phone2,
-    email: input.email,
-    email2: input.email2,
-    company: input.company,
-    title: input.title,
-    memberNo: input.memberNo,
-    city: input.city,
-    district: input.district,
-    tcNo: input.tcNo,
-    taxNo: input.taxNo,
-    notes: input.notes,
-    bloodType: input.bloodType,
-    gender: input.gender,
-    tags: input.tags,
-  });
+  const searchIndex = searchIndexOf(input, input.memberNo, names.fullName, phone, phone2);
 
   return {
     phone,
@@ -110,4 +92,43 @@ export function normalizeContactInput(input: ContactInput, defaultCountry = 'TR'
     consentDate: input.consentDate ?? null,
     unsubscribedAt: input.unsubscribedAt ?? null,
   };
+}
+
+/** The search text of an input as `normalizeContactInput` makes it, with the member number given. */
+function searchIndexOf(input: ContactInput, memberNo: unknown, fullName: unknown, phone: string, phone2: string | null): string {
+  return buildSearchIndex({
+    fullName,
+    phone,
+    phoneRaw: input.phone,
+    phone2,
+    email: input.email,
+    email2: input.email2,
+    company: input.company,
+    title: input.title,
+    memberNo,
+    city: input.city,
+    district: input.district,
+    tcNo: input.tcNo,
+    taxNo: input.taxNo,
+    notes: input.notes,
+    bloodType: input.bloodType,
+    gender: input.gender,
+    tags: input.tags,
+  });
+}
+
+/** Whether a new row of this input takes an automatic member number: it gives none of its own. */
+export const takesMemberNo = (input: ContactInput): boolean => !String(input.memberNo ?? '').trim();
+
+/**
+ * The values `normalizeContactInput` makes of `input` with `memberNo` added, from
+ * those it made of `input` without one or with another number (`values`, changed in
+ * place): only the number and the search text that holds it differ. An import's rows
+ * are normalised ahead on a thread of their own, numbered by a guess.
+ */
+export function numberedContact(values: NormalizedContact, input: ContactInput, memberNo: string): NormalizedContact {
+  if (values.memberNo === memberNo) return values;
+  values.memberNo = memberNo;
+  values.searchIndex = searchIndexOf(input, memberNo, values.fullName, values.phone, values.phone2);
+  return values;
 }

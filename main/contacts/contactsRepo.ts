@@ -19,7 +19,7 @@ import { readPagesOnThread } from '../core/db/sqliteThread.js';
 import { sliceClock } from '../core/slices.js';
 import { contactCustomValues, contacts } from '../core/db/schema/index.js';
 import { storeGroupsForClosedMember } from './closedGroups.js';
-import { normalizeContactInput } from './contactInput.js';
+import { type NormalizedContact, normalizeContactInput, numberedContact, takesMemberNo } from './contactInput.js';
 import { contactQueryConditions, contactQueryOrder } from './contactQuery.js';
 import { listContactPage, listContactPageForWindow } from './contactPages.js';
 import {
@@ -338,23 +338,31 @@ function insertContactRow(returning: boolean, { keys, params }: BoundUpdate, id:
  * this insert before any other request can ask for the next one. A batch passes
  * the identity-number holders it has read for all its rows.
  */
-function insertNew(input: ContactInput, defaultCountry: string, holders?: TcHolders): string {
-  return insertNewRow(input, defaultCountry, false, holders).id;
+function insertNew(input: ContactInput, defaultCountry: string, holders?: TcHolders, made?: NormalizedContact): string {
+  return insertNewRow(input, defaultCountry, false, holders, made).id;
 }
 
 /**
  * `insertNew`; with `readBack`, also the new row's stored values as its insert wrote
  * them, unless something changed the row after the insert (custom values, the opt-out
- * list): then null, and the caller reads the row.
+ * list): then null, and the caller reads the row. `made`: what `normalizeContactInput`
+ * made of this very input in `defaultCountry` beforehand (an import's rows, normalised
+ * on a thread of their own, numbered by a guess when the input takes a number), taken
+ * over and numbered here as the input would be.
  */
 function insertNewRow(
   input: ContactInput,
   defaultCountry: string,
   readBack: boolean,
   holders?: TcHolders,
+  made?: NormalizedContact,
 ): { id: string; stored: unknown[] | null } {
-  const numbered = String(input.memberNo ?? '').trim() ? input : { ...input, memberNo: nextMemberNo() };
-  const values = normalizeContactInput(numbered, defaultCountry);
+  const numberedHere = takesMemberNo(input);
+  const values = made
+    ? numberedHere
+      ? numberedContact(made, input, nextMemberNo())
+      : made
+    : normalizeContactInput(numberedHere ? { ...input, memberNo: nextMemberNo() } : input, defaultCountry);
   if (values.tcNo) {
     const holder = holders ? holders.holderOf(values.tcNo) : tcHolderName(values.tcNo);
     if (holder !== null) throw new AppError(ErrorCode.VALIDATION_ERROR, `Bu TC Kimlik No zaten kayıtlı: ${holder}`);
@@ -397,9 +405,12 @@ function create(input: ContactInput, defaultCountry = 'TR'): Contact {
   return tx(() => createInTransaction(input, defaultCountry));
 }
 
-/** `create` for a caller that needs only the new id (an import's rows): the row is not read back. */
-function createId(input: ContactInput, defaultCountry = 'TR'): string {
-  return tx(() => insertNew(input, defaultCountry));
+/**
+ * `create` for a caller that needs only the new id (an import's rows): the row is not
+ * read back. `made`: the input normalised beforehand in `defaultCountry` (`insertNewRow`).
+ */
+function createId(input: ContactInput, defaultCountry = 'TR', made?: NormalizedContact): string {
+  return tx(() => insertNew(input, defaultCountry, undefined, made));
 }
 
 /**

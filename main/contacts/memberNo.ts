@@ -4,7 +4,7 @@
 // Numbers are counted as BigInt: past 2^53 an ordinary number no longer rises by one,
 // and a typed 16-digit member number would send every later creation through 10,000
 // look-ups of the same candidate.
-import { AUTO_MEMBER_NO_FLOOR, AUTO_MEMBER_NO_PREFIX } from '../../domain/contacts/memberNo.js';
+import { AUTO_MEMBER_NO_FLOOR, AUTO_MEMBER_NO_PREFIX, autoMemberNo } from '../../domain/contacts/memberNo.js';
 import { prepared } from '../core/db/database.js';
 
 const MAX_CANDIDATES = 10_000;
@@ -105,7 +105,7 @@ function firstCandidate(): bigint {
 
 function take(counter: bigint): string {
   if (batch) batch.next = counter + 1n;
-  return AUTO_MEMBER_NO_PREFIX + String(counter);
+  return autoMemberNo(counter);
 }
 
 export function nextMemberNo(): string {
@@ -120,6 +120,16 @@ export function nextMemberNo(): string {
     if (!counterTaken(counter)) return take(counter);
   }
   return AUTO_MEMBER_NO_PREFIX + String(Date.now());
+}
+
+/**
+ * The counter `nextMemberNo` would try first now, without taking it (it takes it
+ * unless a stored number holds it); null at the cast's ceiling, where numbers are
+ * looked up. An import's rows normalised ahead are numbered from it as a guess.
+ */
+export function memberNoCounterAhead(): bigint | null {
+  const counter = batch?.next ?? firstCandidate();
+  return counter < CAST_CEILING ? counter : null;
 }
 
 export function beginMemberNoBatch(): void {

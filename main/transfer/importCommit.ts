@@ -2,7 +2,6 @@
 // rows in file order (create, update under the field policy, or hold back with a
 // reason), a span of them at a time in one transaction, then the journal of the
 // values it overwrote.
-import { repairEmailText } from '../../domain/contacts/emailAddress.js';
 import type { NameVerdict } from '../../domain/contacts/nameMatch.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import {
@@ -18,7 +17,7 @@ import { writeNotedRowsInSlices } from '../contacts/derivedTables.js';
 import { withEmptyTablesKnown } from '../contacts/emptyTables.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
 import type { MemberStatusWritten, StoredStatus } from '../contacts/memberStatus.js';
-import { inOneRun } from '../contacts/memberNo.js';
+import { inOneRun, memberNoCounterAhead } from '../contacts/memberNo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { checkpointOffThread, getRawDb, tx, txWithoutSavepoints, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
 import { SLICE_MS, yieldToWindow } from '../core/slices.js';
@@ -30,7 +29,9 @@ import { buildImportIndex } from './importIndex.js';
 import { writeImportJournal } from './importJournal.js';
 import { changedFieldLabels, customValuesAfterUpdate, mergeImportIntoCard, type CardFields, type ImportRowInput } from './importMerge.js';
 import { nameFits, phoneReason, verdictLabel } from './importPreview.js';
-import { invalidTcMessage, mappedColumns, rowVerdict, type ParsedImportRow, type RowReading } from './importRows.js';
+import { invalidTcMessage, mappedColumns, rowVerdict, type RowReading } from './importRows.js';
+import { normalizeAhead, type RowsAhead } from './importNormalizer.js';
+import { IMPORT_COUNTRY, mailRepaired, rowInput } from './importRowInput.js';
 import { importTaxNo } from './importTaxNo.js';
 import { LoggedSet, recordAppendOnly, UndoLog } from './importUndo.js';
 
@@ -105,6 +106,8 @@ async function walkRows(
   // The row being walked, made as the first row begins and set anew as each further
   // one does: the steps below, made once per import rather than once per row, read it.
   let row!: RowState;
+  // the values of new rows normalised ahead, once the spans begin
+  let ahead: RowsAhead | undefined;
   // a row's detail begun with its row number, name and phone, in the order the window reads them
   const detailOf = (outcome: ImportRowDetail['outcome'], note?: string): ImportRowDetail => {
     const { rowIndex, shownPhone } = row;
@@ -180,7 +183,10 @@ async function walkRows(
     add(detail);
   };
   const create = (phoneless: boolean): string => {
-    const id = contactsRepo.createId(phoneless ? { ...row.input, allowEmptyPhone: true } : row.input);
+    // a row with a usable phone may have been normalised ahead, from this same input
+    const id = phoneless
+      ? contactsRepo.createId({ ...row.input, allowEmptyPhone: true }, IMPORT_COUNTRY)
+      : contactsRepo.createId(row.input, IMPORT_COUNTRY, ahead?.take(row.at));
     if (ephemeral) markEphemeralContacts([id]);
     result.created++;
     result.createdIds.push(id);
@@ -195,15 +201,16 @@ async function walkRows(
     if (result.sharedPhoneRows.length < LIST_LIMIT) result.sharedPhoneRows.push({ rowIndex: row.rowIndex, name: row.reading.name, phone: row.shownPhone as string, action });
   };
 
-  const walkRow = (dataRow: DataRow): void => {
+  const walkRow = (dataRow: DataRow, at: number): void => {
     const { rowIndex, cells } = dataRow;
     // read once for the preview and the commit: the commit reads nothing into it
     const reading = data.reading(dataRow);
     const { parsed, usable, tc, name, memberKey } = reading;
     const shownPhone = usable ?? (parsed.phone?.trim() || undefined);
     // the one state of the walk, set anew: its input and warning follow once its identity number has passed
-    if (row === undefined) row = { rowIndex, reading, shownPhone, input: { phone: '' }, warning: undefined };
+    if (row === undefined) row = { at, rowIndex, reading, shownPhone, input: { phone: '' }, warning: undefined };
     else {
+      row.at = at;
       row.rowIndex = rowIndex;
       row.reading = reading;
       row.shownPhone = shownPhone;
@@ -226,7 +233,8 @@ async function walkRows(
     }
     const tax = importTaxNo(parsed.taxNo);
     if (tax.warning) warn(tax.warning);
-    if (emailRepaired(parsed.email) || emailRepaired(parsed.email2)) warn('E-posta adresi düzeltildi');
+    // the thread that normalised the row ahead has looked at its addresses already
+    if (ahead?.mailRepaired(at) ?? mailRepaired(parsed)) warn('E-posta adresi düzeltildi');
     row.input = rowInput(parsed, usable, tax.value, options);
     const { warning } = row;
 
@@ -376,7 +384,7 @@ async function walkRows(
     const walk = (faulted: () => boolean): void =>
       withEmptyTablesKnown(() => {
         while (end < until && end - from < ROWS_PER_SPAN && (end === from || performance.now() - startedAt < SPAN_MS)) {
-          walkRow(data.rows[end++]);
+          walkRow(data.rows[end], end++);
           if (!getRawDb().inTransaction) throw new Error('[import] veritabanı işlemi kendiliğinden geri alındı');
           if (faulted()) throw new RowFault(end);
         }
@@ -427,7 +435,7 @@ async function walkRows(
     // A span that could not even begin (the database closed meanwhile) still moves
     // the walk on: a span's worth of rows is written one by one, each meeting the fault itself.
     const end = failed.end === from ? Math.min(data.rows.length, from + ROWS_PER_SPAN) : failed.end;
-    for (let at = from; at < end; at++) walkRow(data.rows[at]);
+    for (let at = from; at < end; at++) walkRow(data.rows[at], at);
     return end;
   };
 
@@ -435,13 +443,32 @@ async function walkRows(
   const progress = (done: number) =>
     report?.({ step: 'commit', done, total: data.rows.length, created: result.created, updated: result.updated, invalid: result.invalid });
   progress(0);
-  // A span times itself; before each span the event loop has two turns, so a request
-  // the window sent during a span (or during the steps before the first) is answered
-  // before the next one rather than after it.
-  for (let at = 0; at < data.rows.length; ) {
-    await yieldToWindow();
-    at = writeSpan(at);
-    progress(at);
+  // The rows that may become new members are normalised ahead on a thread while the
+  // spans before them are written (a row the preview read is sent only when neither
+  // its phone nor its identity number is known to the card index), numbered from the
+  // counter the first of them would take.
+  ahead = normalizeAhead(
+    data.rows,
+    options,
+    (dataRow) => {
+      const read = dataRow.read;
+      if (!read) return true;
+      if (!read.usable || (read.tc.provided && !read.tc.valid)) return false;
+      return !index.byPhone.has(read.usable) && !(read.tc.valid && index.byTc.has(read.tc.digits));
+    },
+    memberNoCounterAhead(),
+  );
+  try {
+    // A span times itself; before each span the event loop has two turns, so a request
+    // the window sent during a span (or during the steps before the first) is answered
+    // before the next one rather than after it.
+    for (let at = 0; at < data.rows.length; ) {
+      await yieldToWindow();
+      at = writeSpan(at);
+      progress(at);
+    }
+  } finally {
+    await ahead.end();
   }
   // the last span used its slice: the ids and the list wait for the window's turn
   await yieldToWindow();
@@ -466,29 +493,13 @@ interface FittingMember {
 
 /** What a row of the commit stands for, as its steps read it. */
 interface RowState {
+  /** Its place among the data rows. */
+  at: number;
   rowIndex: number;
   reading: RowReading;
   shownPhone: string | undefined;
   input: ImportRowInput;
   warning: string | undefined;
-}
-
-const emailRepaired = (email: string | undefined): boolean => Boolean(email && email.trim() && repairEmailText(email).degisti);
-
-const NOT_AS_READ = new Set(['memberStatus', 'notlar', 'taxNo', 'relationshipType']);
-
-/** The parsed fields as the card index takes them. */
-function rowInput(parsed: ParsedImportRow, usable: string | null, taxNo: string | undefined, options: ImportOptions): ImportRowInput {
-  // one copy of the row's fields, without those the card index does not take as they are
-  const fields: Record<string, unknown> = {};
-  for (const key in parsed) if (!NOT_AS_READ.has(key)) fields[key] = parsed[key as keyof ParsedImportRow];
-  const input = fields as ImportRowInput;
-  input.phone = parsed.phone || usable || '';
-  if (taxNo) input.taxNo = taxNo;
-  const groups = parsed.relationshipType?.length ? parsed.relationshipType : options.defaultRelationshipTypes?.length ? options.defaultRelationshipTypes : undefined;
-  if (groups) input.relationshipType = [...groups];
-  input.consentStatus = parsed.consentStatus ?? options.defaultConsent ?? 'UNKNOWN';
-  return input;
 }
 
 let committing = false;

@@ -1,0 +1,79 @@
+// The thread that normalises an import's new members ahead of its commit: each row
+// read and made into the card index's values as the commit would make them (pure
+// functions, no database), while the main thread writes the rows before them. The
+// commit takes a row's values from here only to create that very row; anything the
+// thread has not made (yet) the commit makes itself, as it always could.
+import { parentPort, workerData } from 'node:worker_threads';
+import type { ColumnMapping, ImportOptions } from '../../domain/transfer/importRecords.js';
+import { autoMemberNo } from '../../domain/contacts/memberNo.js';
+import { normalizeContactInput, type NormalizedContact, takesMemberNo } from '../contacts/contactInput.js';
+import { IMPORT_COUNTRY, mailRepaired, rowInput } from './importRowInput.js';
+import { mappedColumns, readImportRow } from './importRows.js';
+import { importTaxNo } from './importTaxNo.js';
+
+export interface NormalizeSetup {
+  mapping: ColumnMapping;
+  options: Pick<ImportOptions, 'defaultRelationshipTypes' | 'defaultConsent'>;
+  /** The member-number counter the first new row would take (null: the rows are left unnumbered). */
+  firstCounter: bigint | null;
+}
+/** Rows from `from` on, by their cells; null for a row the commit will not create. */
+export interface RowsToNormalize {
+  from: number;
+  cells: Array<string[] | null>;
+}
+/**
+ * The values of those rows, null where a row gives none (no usable phone, a refused
+ * value), and whether each row's addresses are repaired (`mailRepaired`; null for a row not sent).
+ */
+export interface RowsNormalized {
+  from: number;
+  made: Array<NormalizedContact | null>;
+  repaired: Array<boolean | null>;
+}
+
+/** A row's values (null where it gives none: no usable phone, a refused value) and whether its addresses are repaired. */
+export interface NormalizedRow {
+  made: NormalizedContact | null;
+  repaired: boolean;
+}
+
+/**
+ * Makes the rows' values as the commit's creation of each would, in file order: a row
+ * that takes an automatic member number is numbered from the setup's counter on, as
+ * if every row before it was created (the commit numbers a row again when that guess
+ * was wrong).
+ */
+export function rowNormalizer(setup: NormalizeSetup): (cells: readonly string[]) => NormalizedRow {
+  const columns = mappedColumns(setup.mapping);
+  let counter = setup.firstCounter;
+  return (cells) => {
+    const { parsed, usable, tc } = readImportRow(cells, setup.mapping, columns);
+    const repaired = mailRepaired(parsed);
+    if (!usable || (tc.provided && !tc.valid)) return { made: null, repaired };
+    const input = rowInput(parsed, usable, importTaxNo(parsed.taxNo).value, setup.options);
+    const numbered = counter !== null && takesMemberNo(input) ? { ...input, memberNo: autoMemberNo(counter++) } : input;
+    try {
+      return { made: normalizeContactInput(numbered, IMPORT_COUNTRY), repaired };
+    } catch {
+      // refused: the commit meets the refusal itself
+      return { made: null, repaired };
+    }
+  };
+}
+
+function serve(port: NonNullable<typeof parentPort>, setup: NormalizeSetup): void {
+  const normalize = rowNormalizer(setup);
+  port.on('message', ({ from, cells }: RowsToNormalize) => {
+    const reply: RowsNormalized = { from, made: [], repaired: [] };
+    for (const row of cells) {
+      const { made, repaired } = row ? normalize(row) : { made: null, repaired: null };
+      reply.made.push(made);
+      reply.repaired.push(repaired);
+    }
+    port.postMessage(reply);
+  });
+}
+
+const setup = workerData as { importNormalize?: NormalizeSetup } | null;
+if (parentPort && setup?.importNormalize) serve(parentPort, setup.importNormalize);

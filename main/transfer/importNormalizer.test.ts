@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ColumnMapping, ImportOptions } from '../../domain/transfer/importRecords.js';
+import { normalizeContactInput, numberedContact } from '../contacts/contactInput.js';
+import type { DataRow } from './importDataRows.js';
+import { type NormalizeSetup, rowNormalizer } from './importNormalizeWorker.js';
+import { normalizeAhead } from './importNormalizer.js';
+import { IMPORT_COUNTRY, mailRepaired, rowInput } from './importRowInput.js';
+import { readImportRow } from './importRows.js';
+import { importTaxNo } from './importTaxNo.js';
+
+afterEach(() => vi.restoreAllMocks());
+
+const MAPPING: ColumnMapping = {
+  '0': 'firstName', '1': 'lastName', '2': 'phone', '3': 'email', '4': 'memberNo', '5': 'taxNo', '6': 'relationshipType', '7': 'tags', '8': 'city',
+};
+const OPTIONS: ImportOptions = { filePath: 'liste.csv', mapping: MAPPING, defaultConsent: 'OPTED_IN', defaultRelationshipTypes: ['Oda Üyesi'] };
+const setupFrom = (firstCounter: bigint | null): NormalizeSetup => ({ mapping: MAPPING, options: OPTIONS, firstCounter });
+
+const inputOf = (cells: string[]) => {
+  const { parsed, usable } = readImportRow(cells, MAPPING);
+  return rowInput(parsed, usable, importTaxNo(parsed.taxNo).value, OPTIONS);
+};
+
+/** What the commit writes for a new row today: the row's input numbered, then normalised. */
+function writtenToday(cells: string[], memberNo: string): ReturnType<typeof normalizeContactInput> {
+  const input = inputOf(cells);
+  return normalizeContactInput(String(input.memberNo ?? '').trim() ? input : { ...input, memberNo }, IMPORT_COUNTRY);
+}
+
+/** The same row normalised ahead from a guessed counter, then numbered as the commit numbers it. */
+function writtenAhead(cells: string[], memberNo: string, firstCounter: bigint | null): ReturnType<typeof normalizeContactInput> | null {
+  const { made } = rowNormalizer(setupFrom(firstCounter))(cells);
+  if (!made) return null;
+  const input = inputOf(cells);
+  return String(input.memberNo ?? '').trim() ? made : numberedContact(made, input, memberNo);
+}
+
+const ROWS: Array<[string, string[]]> = [
+  ['a plain row, numbered by the commit', ['ayşe', 'YILMAZ', '0532 111 22 33', 'ayse@ornek.com.tr', '', '', '', '', 'ankara']],
+  ['a row with its own member number', ['Mehmet', 'Kaya', '05321112234', '', '1907', '', '', '', 'İzmir']],
+  ['a repaired e-mail and a nine-digit tax number', ['Fatma', 'Demir', '+90 532 111 22 35', 'fatma@ornek,com', '', '123456789', '', '', '']],
+  ['groups and tags of its own', ['Ali', 'Şahin', '5321112236', 'ali@ornek.com.tr', '', '', 'Şirket; Dernek', 'gönüllü, yönetim', 'bursa']],
+];
+
+describe('new members normalised ahead of the commit', () => {
+  it.each(ROWS)('makes what the commit would write today, its number guessed right, wrong or not at all: %s', (_, cells) => {
+    const today = writtenToday(cells, '050123');
+    for (const guess of [50123n, 50200n, null]) expect(writtenAhead(cells, '050123', guess)).toEqual(today);
+    // the number is in the search text, as the commit writes it
+    if (!cells[4]) expect(today.searchIndex).toContain('050123');
+  });
+
+  it('numbers the rows that take a number one after another from the counter, and makes nothing of a row without a usable phone or with an invalid identity number', () => {
+    const normalize = rowNormalizer(setupFrom(50000n));
+    expect(normalize(ROWS[0][1]).made?.memberNo).toBe('050000');
+    expect(normalize(ROWS[1][1]).made?.memberNo).toBe('1907');
+    expect(normalize(['Zeynep', 'Çelik', '12', '', '', '', '', '', '']).made).toBeNull();
+    expect(normalize(ROWS[2][1]).made?.memberNo).toBe('050001');
+    const byTc = rowNormalizer({ mapping: { '0': 'fullName', '1': 'phone', '2': 'tcNo' }, options: {}, firstCounter: null });
+    expect(byTc(['Zeynep Çelik', '05321112237', '12345']).made).toBeNull();
+    expect(byTc(['Zeynep Çelik', '05321112237', '']).made?.fullName).toBe('Zeynep ÇELİK');
+  });
+
+  it('hands out, once each, the values its thread made of the rows sent, and none of the rows left out', async () => {
+    // every seventh row's address is one the card index repairs
+    const cellsOf = (i: number) => [`Üye${i}`, 'Öztürk', `0533${String(1_000_000 + i)}`, i % 7 === 0 ? `uye.${i}@ornek,com` : `uye.${i}@ornek.com.tr`, '', '', '', '', 'Ankara'];
+    const rows: DataRow[] = Array.from({ length: 1500 }, (_, i) => ({ rowIndex: i + 2, cells: cellsOf(i) }));
+    const sent = (row: DataRow) => row.rowIndex % 10 !== 0;
+    // the rows sent, made here in the same order from the same counter
+    const here = rowNormalizer(setupFrom(60000n));
+    const expected = rows.map((row) => (sent(row) ? here(row.cells) : null));
+    expect(expected[7]?.repaired).toBe(true);
+    // row 8 (the sheet's tenth) is not sent and takes no number
+    expect(expected[7]?.made?.memberNo).toBe('060007');
+    expect(expected[8]).toBeNull();
+    expect(expected[9]?.made?.memberNo).toBe('060008');
+
+    const ahead = normalizeAhead(rows, OPTIONS, sent, 60000n);
+    try {
+      // Each chunk of rows comes back in one message: the first row handed out tells
+      // the rest of its chunk is there. A row asked for before is no longer handed out.
+      const handedOut = (at: number) => {
+        const value = ahead.take(at);
+        expect(value).toBeDefined();
+        expect(value).toEqual(expected[at]?.made);
+      };
+      let first = 0;
+      await vi.waitFor(() => handedOut(++first), { timeout: 20_000, interval: 5 });
+      expect(first).toBeLessThan(900);
+      expect(ahead.take(first)).toBeUndefined();
+      for (let i = first + 1; i < 1000; i++) {
+        const repaired = ahead.mailRepaired(i);
+        const value = ahead.take(i);
+        expect(value).toEqual(expected[i]?.made ?? undefined);
+        expect(repaired).toBe(expected[i]?.repaired);
+      }
+      let later = 1000;
+      await vi.waitFor(() => handedOut(++later), { timeout: 20_000, interval: 5 });
+      expect(ahead.take(1499)).toEqual(expected[1499]?.made);
+    } finally {
+      await ahead.end();
+    }
+  });
+});

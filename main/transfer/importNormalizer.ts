@@ -1,0 +1,125 @@
+// The commit's side of the thread that normalises an import's new members ahead
+// (importNormalizeWorker.ts): the rows are sent a chunk at a time, a few chunks ahead
+// of the walk, and their values kept by row until the walk takes them. Without the
+// thread (no script beside the bundle, a failure) the walk normalises every row itself.
+import fs from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { ImportOptions } from '../../domain/transfer/importRecords.js';
+import type { NormalizedContact } from '../contacts/contactInput.js';
+import { workerScriptBeside } from '../core/workerProcess.js';
+import type { DataRow } from './importDataRows.js';
+import type { NormalizeSetup, RowsNormalized, RowsToNormalize } from './importNormalizeWorker.js';
+
+/** Rows in one message: the first values come back while the walk's first span runs. */
+const CHUNK_ROWS = 1000;
+/** Chunks sent before their values come back. */
+const CHUNKS_AHEAD = 2;
+
+export interface RowsAhead {
+  /** The values made ahead for row `at` of the walk, handed out once; undefined when none came. */
+  take(at: number): NormalizedContact | undefined;
+  /** Whether row `at`'s addresses are repaired (`mailRepaired`), as the thread found; undefined when it has not told. */
+  mailRepaired(at: number): boolean | undefined;
+  /** Ends the thread; the values not taken are let go. */
+  end(): Promise<void>;
+}
+
+const NONE: RowsAhead = { take: () => undefined, mailRepaired: () => undefined, end: async () => {} };
+
+/**
+ * Starts the thread on `rows`; `wanted` tells the rows the walk may create (the others
+ * are not sent), `firstCounter` the member-number counter the first of them would take.
+ */
+export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions, wanted: (row: DataRow) => boolean, firstCounter: bigint | null): RowsAhead {
+  const setup: NormalizeSetup = {
+    mapping: options.mapping ?? {},
+    options: { defaultRelationshipTypes: options.defaultRelationshipTypes, defaultConsent: options.defaultConsent },
+    firstCounter,
+  };
+  let worker: Worker | null;
+  try {
+    worker = startThread({ importNormalize: setup });
+  } catch (err) {
+    console.warn('[import] satırları önceden hazırlayan iş parçacığı başlatılamadı:', err);
+    worker = null;
+  }
+  if (!worker) return NONE;
+  const thread = worker;
+  thread.unref();
+  const made: Array<NormalizedContact | undefined> = new Array(rows.length);
+  // by row: 0 not told, 1 not repaired, 2 repaired
+  let repaired = new Uint8Array(rows.length);
+  let next = 0;
+  let walked = 0;
+  let stopped = false;
+  const send = () => {
+    // Rows the walk has passed are made by it already; the thread's guessed numbers
+    // are then behind, and the commit numbers the rows after them itself.
+    next = Math.max(next, walked);
+    while (!stopped && next < rows.length) {
+      const from = next;
+      const to = Math.min(rows.length, from + CHUNK_ROWS);
+      const cells: RowsToNormalize['cells'] = [];
+      let any = false;
+      for (let i = from; i < to; i++) {
+        const row = rows[i];
+        const sent = wanted(row) ? row.cells : null;
+        if (sent) any = true;
+        cells.push(sent);
+      }
+      next = to;
+      if (!any) continue;
+      thread.postMessage({ from, cells } satisfies RowsToNormalize);
+      return;
+    }
+  };
+  thread.on('message', ({ from, made: values, repaired: told }: RowsNormalized) => {
+    // an answer that crossed the end is let go
+    if (stopped) return;
+    for (let i = 0; i < values.length; i++) {
+      if (from + i < walked) continue;
+      const value = values[i];
+      if (value) made[from + i] = value;
+      if (told[i] !== null) repaired[from + i] = told[i] ? 2 : 1;
+    }
+    send();
+  });
+  thread.on('error', (err) => {
+    stopped = true;
+    console.warn('[import] satırları önceden hazırlayan iş parçacığı durdu; satırlar burada hazırlanıyor:', err);
+  });
+  for (let i = 0; i < CHUNKS_AHEAD; i++) send();
+  return {
+    take(at) {
+      walked = Math.max(walked, at + 1);
+      const value = made[at];
+      made[at] = undefined;
+      return value;
+    },
+    mailRepaired(at) {
+      const told = repaired[at];
+      return told === 0 ? undefined : told === 2;
+    },
+    async end() {
+      stopped = true;
+      made.length = 0;
+      repaired = new Uint8Array(0);
+      await thread.terminate();
+    },
+  };
+}
+
+/** The thread from the built script beside the bundle, or, run from the sources, the module under the TypeScript loader. */
+function startThread(workerData: { importNormalize: NormalizeSetup }): Worker | null {
+  const script = workerScriptBeside(import.meta.url, 'importNormalizeWorker');
+  if (!fs.existsSync(script.file)) return null;
+  if (script.execArgv.length === 0) return new Worker(script.file, { workerData });
+  // The loader of a run from the sources is registered by the thread itself: a
+  // thread's own "--import" is not honoured.
+  const loader = script.execArgv[script.execArgv.length - 1];
+  const api = new URL('./esm/api/index.mjs', loader).href;
+  const file = pathToFileURL(script.file).href;
+  const code = `import(${JSON.stringify(api)}).then(({ register }) => { register(); return import(${JSON.stringify(file)}); });`;
+  return new Worker(code, { eval: true, workerData });
+}
