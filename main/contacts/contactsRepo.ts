@@ -207,8 +207,12 @@ function sameStored(stored: unknown, value: unknown): boolean {
 
 // The page cache of a batch write: at 100,000 members the index pages a batch of
 // 10,000 rows touches no longer fit in the usual cache, and twice as many writes
-// per second fit in this one (measured at 16, 32, 64 and 128 MiB).
-export const BATCH_CACHE_KIB = 64 * 1024;
+// per second fit in this one (measured at 16, 32, 64 and 128 MiB). With the search,
+// group and tag rows the same batch changes some 20 MiB of pages more than 64 MiB
+// hold: those are written to the WAL before the commit, many again at it, a third
+// of the derived rows' time (none at 96 or 128 MiB). Pages are taken only as the
+// batch reads them and let go after it.
+export const BATCH_CACHE_KIB = 128 * 1024;
 
 // The insert of the last set of columns written, with and without the stored row
 // returned: the normaliser gives the same keys for every row, so a batch builds its
