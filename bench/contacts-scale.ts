@@ -58,7 +58,7 @@ import type { ContactList, ContactListFilter } from '../domain/contacts/listFilt
 import { okReply } from '../domain/errors.js';
 import { normalizeContactInput } from '../main/contacts/contactInput.js';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from '../main/contacts/contactQuery.js';
-import { BATCH_CACHE_KIB, contactsRepo, type ContactWriteResult } from '../main/contacts/contactsRepo.js';
+import { CARD_BATCH_CACHE_KIB, contactsRepo, type ContactWriteResult } from '../main/contacts/contactsRepo.js';
 import { refillDerivedTables, writeNotedRows } from '../main/contacts/derivedTables.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { inIndexOrder, KEY_AT, sliceCounts, sliceOffsets } from '../main/contacts/searchTotals.js';
@@ -906,7 +906,7 @@ async function measureWrites(size: number, main: MainProcess, ask: Ask, judged: 
   const normalizeMs = performance.now() - t2;
   // The floor's batch and the repository's, then the undone ones, all of this process.
   const { floor, results, bulkMs, share } = await writingAlone('bench', main, async () => {
-    const floor = withPageCache(BATCH_CACHE_KIB, () => floorBatch(batchRows, writer.insert));
+    const floor = withPageCache(CARD_BATCH_CACHE_KIB, () => floorBatch(batchRows, writer.insert));
     const t0 = performance.now();
     const results = contactsRepo.createMany(inputs);
     const bulkMs = performance.now() - t0;

@@ -210,6 +210,15 @@ function sameStored(stored: unknown, value: unknown): boolean {
 // per second fit in this one (measured at 16, 32, 64 and 128 MiB).
 export const BATCH_CACHE_KIB = 64 * 1024;
 
+// The page cache of the repository's own batches, which write the search, group and
+// tag rows of their cards in their transaction (an import writes them after it, in
+// slices of their own): at 100,000 members a batch of 10,000 new cards with those
+// rows changes some 20 MiB of pages more than 64 MiB hold, and they are written to
+// the WAL before the commit, many again at it, a third of the derived rows' time
+// (none at 96 or 128 MiB). Pages are taken only as the batch reads them and let go
+// after it.
+export const CARD_BATCH_CACHE_KIB = 128 * 1024;
+
 // The insert of the last set of columns written, with and without the stored row
 // returned: the normaliser gives the same keys for every row, so a batch builds its
 // statement's text once.
@@ -456,7 +465,7 @@ function inMemberNoBatch<T>(fn: () => T): T {
  */
 function createMany(inputs: readonly ContactInput[], defaultCountry = 'TR'): ContactWriteResult[] {
   return inMemberNoBatch(() =>
-    withPageCache(BATCH_CACHE_KIB, () =>
+    withPageCache(CARD_BATCH_CACHE_KIB, () =>
       tx(() =>
         withEmptyTablesKnown(() =>
           inOneRun(() => {
@@ -502,7 +511,7 @@ function updateMany(
   defaultCountry = 'TR',
   options: UpdateOptions = {},
 ): ContactWriteResult[] {
-  return withPageCache(BATCH_CACHE_KIB, () =>
+  return withPageCache(CARD_BATCH_CACHE_KIB, () =>
     tx(() => {
       const results = items.map(({ id, input }) => rowResult(() => tx(() => writeUpdate(id, input, defaultCountry, options))));
       writeNotedRows();
