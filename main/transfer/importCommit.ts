@@ -29,7 +29,7 @@ import { buildImportIndex } from './importIndex.js';
 import { writeImportJournal } from './importJournal.js';
 import { changedFieldLabels, customValuesAfterUpdate, mergeImportIntoCard, type CardFields, type ImportRowInput } from './importMerge.js';
 import { nameFits, phoneReason, verdictLabel } from './importPreview.js';
-import { invalidTcMessage, mappedColumns, rowVerdict, type RowReading } from './importRows.js';
+import { invalidTcMessage, mappedColumns, rowVerdict, type RowReading, type TcCheck } from './importRows.js';
 import { normalizeAhead, type RowsAhead } from './importNormalizer.js';
 import { IMPORT_COUNTRY, mailRepaired, rowInput } from './importRowInput.js';
 import { importTaxNo } from './importTaxNo.js';
@@ -202,6 +202,7 @@ async function walkRows(
   };
 
   const walkRow = (dataRow: DataRow, at: number): void => {
+    ahead?.passing?.(at);
     const { rowIndex, cells } = dataRow;
     // read once for the preview and the commit: the commit reads nothing into it
     const reading = data.reading(dataRow);
@@ -290,7 +291,7 @@ async function walkRows(
       }
 
       // ---- phone steps
-      const key = tc.valid ? `tc:${tc.digits}` : `ph:${usable}`;
+      const key = duplicateKey(tc, usable);
       if (seen.has(key)) {
         duplicate(DUPLICATE_NOTE);
         return;
@@ -444,17 +445,23 @@ async function walkRows(
     report?.({ step: 'commit', done, total: data.rows.length, created: result.created, updated: result.updated, invalid: result.invalid });
   progress(0);
   // The rows that may become new members are normalised ahead on a thread while the
-  // spans before them are written (a row the preview read is sent only when neither
-  // its phone nor its identity number is known to the card index), numbered from the
-  // counter the first of them would take.
+  // spans before them are written (a row is sent only when neither its phone nor its
+  // identity number is known to the card index, nor its key sent before: the walk
+  // takes a repeat for a duplicate, which takes no number), numbered from the counter
+  // the first of them would take.
+  const sentKeys = new Set<string>();
   ahead = normalizeAhead(
     data.rows,
     options,
     (dataRow) => {
-      const read = dataRow.read;
-      if (!read) return true;
+      // read as the walk reads it, kept for the walk
+      const read = data.reading(dataRow);
       if (!read.usable || (read.tc.provided && !read.tc.valid)) return false;
-      return !index.byPhone.has(read.usable) && !(read.tc.valid && index.byTc.has(read.tc.digits));
+      if (index.byPhone.has(read.usable) || (read.tc.valid && index.byTc.has(read.tc.digits))) return false;
+      const key = duplicateKey(read.tc, read.usable);
+      if (sentKeys.has(key)) return false;
+      sentKeys.add(key);
+      return true;
     },
     memberNoCounterAhead(),
   );
@@ -481,6 +488,11 @@ async function walkRows(
     result.addedToList = listsRepo.addContacts(options.addToListId, result.contactIds);
   }
   return result;
+}
+
+/** The key by which the walk knows a row with a usable phone for a repeat of an earlier one in the file. */
+function duplicateKey(tc: TcCheck, usable: string): string {
+  return tc.valid ? `tc:${tc.digits}` : `ph:${usable}`;
 }
 
 /** A matched member as read for its update, once its name fits the row's. */

@@ -12,7 +12,7 @@ import type { RowsAhead } from './importNormalizer.js';
 
 // The thread's answers arrive whenever it is done; here every row's answer is there
 // before the walk reaches it (or none is), made by the thread's own function.
-const fake = vi.hoisted(() => ({ on: false, handedOut: 0 }));
+const fake = vi.hoisted(() => ({ on: false, handedOut: 0, guessed: [] as Array<[string, string | null]> }));
 vi.mock('./importNormalizer.js', () => ({
   normalizeAhead(rows: readonly DataRow[], options: ImportOptions, wanted: (row: DataRow) => boolean, firstCounter: bigint | null): RowsAhead {
     const normalize = rowNormalizer({ mapping: options.mapping ?? {}, options, firstCounter });
@@ -22,6 +22,8 @@ vi.mock('./importNormalizer.js', () => ({
         const made = answers[at]?.made ?? undefined;
         if (answers[at]) answers[at] = { made: null, repaired: answers[at].repaired };
         if (made) fake.handedOut++;
+        // the number the thread guessed, by phone, before the commit numbers the row
+        if (made) fake.guessed.push([made.phone, made.memberNo]);
         return made;
       },
       mailRepaired: (at) => answers[at]?.repaired,
@@ -35,6 +37,7 @@ const dir = makeTempDir();
 beforeEach(() => {
   getRawDb().exec('DELETE FROM contacts; DELETE FROM audit_logs;');
   fake.handedOut = 0;
+  fake.guessed = [];
 });
 
 const MAPPING: ColumnMapping = { '0': 'fullName', '1': 'phone', '2': 'tcNo', '3': 'email', '4': 'memberNo', '5': 'taxNo', '6': 'city' };
@@ -47,8 +50,8 @@ const LINES = [
   'Zeynep Çelik;05321110005;12345678950;;;;Muş',
   // a member of the card index, updated
   'Cem Ak;05321110009;;cem@ornek.com.tr;;;Rize',
-  // The same phone again: normalised ahead with a guessed number it never takes, so
-  // the guesses after it are off by one and the commit numbers those rows itself.
+  // The same phone again: a duplicate, which takes no number; it is not sent ahead,
+  // so the guesses after it stay right.
   'Ayşe Yılmaz;05321110001;;;;;Ankara',
   // no usable phone; an invalid identity number
   'Telefonu Yok;12;;;;;',
@@ -83,5 +86,14 @@ describe('the commit with rows normalised ahead', () => {
     expect(here.result).toMatchObject({ created: 6, updated: 1, invalid: 2, duplicatesInFile: 1 });
     // by phone: the numbers after the card index's own, the last one taken after the repeated row
     expect(here.rows.map((r) => (r as { member_no: string }).member_no)).toEqual(['050002', '050003', '1907', '050004', '050005', '050006', '050001']);
+  });
+
+  it('sends no repeat of a row sent before, so the numbers guessed for the rows after it are the numbers they take', async () => {
+    const { rows } = await importOnce(true);
+    const taken = new Map(rows.map((r) => { const { phone, member_no } = r as { phone: string; member_no: string }; return [phone, member_no]; }));
+    // the six new members with a phone, Elif (after the repeat) among them
+    expect(fake.guessed).toHaveLength(6);
+    expect(fake.guessed.map(([phone]) => phone)).toContain('+905321110007');
+    for (const [phone, guess] of fake.guessed) expect([phone, guess]).toEqual([phone, taken.get(phone)]);
   });
 });

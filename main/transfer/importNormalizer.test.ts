@@ -8,6 +8,19 @@ import { IMPORT_COUNTRY, mailRepaired, rowInput } from './importRowInput.js';
 import { readImportRow } from './importRows.js';
 import { importTaxNo } from './importTaxNo.js';
 
+// the threads started, counted; each runs as any other
+const threads = vi.hoisted(() => ({ started: 0 }));
+vi.mock('node:worker_threads', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:worker_threads')>();
+  class CountedWorker extends real.Worker {
+    constructor(...args: ConstructorParameters<typeof real.Worker>) {
+      super(...args);
+      threads.started++;
+    }
+  }
+  return { ...real, Worker: CountedWorker };
+});
+
 afterEach(() => vi.restoreAllMocks());
 
 const MAPPING: ColumnMapping = {
@@ -84,11 +97,9 @@ describe('new members normalised ahead of the commit', () => {
         expect(value).toBeDefined();
         expect(value).toEqual(expected[at]?.made);
       };
-      let first = 0;
-      await vi.waitFor(() => handedOut(++first), { timeout: 20_000, interval: 5 });
-      expect(first).toBeLessThan(900);
-      expect(ahead.take(first)).toBeUndefined();
-      for (let i = first + 1; i < 1000; i++) {
+      // waited for without moving the walk on: the first chunk comes back whole
+      await vi.waitFor(() => expect(ahead.mailRepaired(0)).toBeDefined(), { timeout: 20_000, interval: 5 });
+      for (let i = 0; i < 1000; i++) {
         const repaired = ahead.mailRepaired(i);
         const value = ahead.take(i);
         expect(value).toEqual(expected[i]?.made ?? undefined);
@@ -99,6 +110,43 @@ describe('new members normalised ahead of the commit', () => {
       expect(ahead.take(1499)).toEqual(expected[1499]?.made);
     } finally {
       await ahead.end();
+    }
+  });
+
+  it('makes no more than three chunks of rows ahead of the walk, and more as the walk moves on', async () => {
+    const rows: DataRow[] = Array.from({ length: 12_000 }, (_, i) => ({ rowIndex: i + 2, cells: [`Üye${i}`, 'Öztürk', `0533${String(1_000_000 + i)}`, '', '', '', '', '', ''] }));
+    const ahead = normalizeAhead(rows, OPTIONS, () => true, 60000n);
+    // the rows the thread has told of, counted without moving the walk
+    const told = () => rows.filter((_, i) => ahead.mailRepaired(i) !== undefined).length;
+    try {
+      await vi.waitFor(() => expect(ahead.mailRepaired(2999)).toBeDefined(), { timeout: 20_000, interval: 5 });
+      // the walk held at its first row: a thread left to run would go on to the file's end
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(told()).toBe(3000);
+      ahead.passing?.(4000);
+      await vi.waitFor(() => expect(ahead.mailRepaired(6999)).toBeDefined(), { timeout: 20_000, interval: 5 });
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(ahead.mailRepaired(7000)).toBeUndefined();
+      // the rows the walk passed are not sent again
+      expect(told()).toBe(6000);
+      expect(ahead.take(6999)).toBeDefined();
+    } finally {
+      await ahead.end();
+    }
+  });
+
+  it('starts no thread for a file of a chunk or less', async () => {
+    const rowsOf = (n: number): DataRow[] => Array.from({ length: n }, (_, i) => ({ rowIndex: i + 2, cells: ROWS[0][1] }));
+    const before = threads.started;
+    const small = normalizeAhead(rowsOf(1000), OPTIONS, () => true, 60000n);
+    expect(threads.started).toBe(before);
+    expect(small.take(0)).toBeUndefined();
+    await small.end();
+    const large = normalizeAhead(rowsOf(1001), OPTIONS, () => true, 60000n);
+    try {
+      expect(threads.started).toBe(before + 1);
+    } finally {
+      await large.end();
     }
   });
 });

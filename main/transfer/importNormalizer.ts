@@ -12,15 +12,22 @@ import type { DataRow } from './importDataRows.js';
 import type { NormalizeSetup, RowsNormalized, RowsToNormalize } from './importNormalizeWorker.js';
 
 /** Rows in one message: the first values come back while the walk's first span runs. */
-const CHUNK_ROWS = 1000;
+export const CHUNK_ROWS = 1000;
 /** Chunks sent before their values come back. */
-const CHUNKS_AHEAD = 2;
+export const CHUNKS_AHEAD = 2;
+/**
+ * How far past the walk rows are sent: the values kept wait for the walk, so the
+ * thread stays this far ahead of it, not the whole file.
+ */
+const ROWS_AHEAD = (CHUNKS_AHEAD + 1) * CHUNK_ROWS;
 
 export interface RowsAhead {
   /** The values made ahead for row `at` of the walk, handed out once; undefined when none came. */
   take(at: number): NormalizedContact | undefined;
   /** Whether row `at`'s addresses are repaired (`mailRepaired`), as the thread found; undefined when it has not told. */
   mailRepaired(at: number): boolean | undefined;
+  /** Tells the walk is at row `at`, created or not: the rows past it are sent as it moves on (a stand-in that holds every value from the start needs none). */
+  passing?(at: number): void;
   /** Ends the thread; the values not taken are let go. */
   end(): Promise<void>;
 }
@@ -32,6 +39,9 @@ const NONE: RowsAhead = { take: () => undefined, mailRepaired: () => undefined, 
  * are not sent), `firstCounter` the member-number counter the first of them would take.
  */
 export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions, wanted: (row: DataRow) => boolean, firstCounter: bigint | null): RowsAhead {
+  // A file of a chunk or less is walked before the thread's first values come back
+  // (a thread starts in a tenth of a second or more): it would only pay for the thread.
+  if (rows.length <= CHUNK_ROWS) return NONE;
   const setup: NormalizeSetup = {
     mapping: options.mapping ?? {},
     options: { defaultRelationshipTypes: options.defaultRelationshipTypes, defaultConsent: options.defaultConsent },
@@ -52,12 +62,14 @@ export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions,
   let repaired = new Uint8Array(rows.length);
   let next = 0;
   let walked = 0;
+  let inFlight = 0;
   let stopped = false;
+  const sendsMore = () => !stopped && inFlight < CHUNKS_AHEAD && next < rows.length && next < walked + ROWS_AHEAD;
   const send = () => {
     // Rows the walk has passed are made by it already; the thread's guessed numbers
     // are then behind, and the commit numbers the rows after them itself.
     next = Math.max(next, walked);
-    while (!stopped && next < rows.length) {
+    while (sendsMore()) {
       const from = next;
       const to = Math.min(rows.length, from + CHUNK_ROWS);
       const cells: RowsToNormalize['cells'] = [];
@@ -70,13 +82,14 @@ export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions,
       }
       next = to;
       if (!any) continue;
+      inFlight++;
       thread.postMessage({ from, cells } satisfies RowsToNormalize);
-      return;
     }
   };
   thread.on('message', ({ from, made: values, repaired: told }: RowsNormalized) => {
     // an answer that crossed the end is let go
     if (stopped) return;
+    inFlight--;
     for (let i = 0; i < values.length; i++) {
       if (from + i < walked) continue;
       const value = values[i];
@@ -89,7 +102,7 @@ export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions,
     stopped = true;
     console.warn('[import] satırları önceden hazırlayan iş parçacığı durdu; satırlar burada hazırlanıyor:', err);
   });
-  for (let i = 0; i < CHUNKS_AHEAD; i++) send();
+  send();
   return {
     take(at) {
       walked = Math.max(walked, at + 1);
@@ -100,6 +113,11 @@ export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions,
     mailRepaired(at) {
       const told = repaired[at];
       return told === 0 ? undefined : told === 2;
+    },
+    passing(at) {
+      if (at < walked) return;
+      walked = at;
+      if (sendsMore()) send();
     },
     async end() {
       stopped = true;

@@ -65,3 +65,37 @@ describe('backup archive checksums', () => {
     expect(await recordedChecksums(target)).toEqual(expected);
   });
 });
+
+describe('backup archive sources', () => {
+  const dir = makeTempDir('parvenko-archive-');
+
+  /** The process's open descriptors on `file` (Linux; null elsewhere). */
+  const openOn = (file: string): number | null => {
+    if (!fs.existsSync('/proc/self/fd')) return null;
+    let count = 0;
+    for (const fd of fs.readdirSync('/proc/self/fd')) {
+      try {
+        if (fs.readlinkSync(`/proc/self/fd/${fd}`) === file) count++;
+      } catch {
+        // a descriptor closed meanwhile
+      }
+    }
+    return count;
+  };
+
+  it('refuses a source that is not a file before opening any other, and writes no archive', async () => {
+    const db = path.join(dir, 'parvenko.db');
+    // more than a read and the archive's buffers hold: a file begun would stay open
+    fs.writeFileSync(db, randomBytes(8 << 20));
+    const folder = path.join(dir, 'klasor');
+    fs.mkdirSync(folder);
+    const target = path.join(dir, 'yedek.zip');
+    await expect(writeZip(target, [{ file: db, name: 'data/parvenko.db' }, { file: folder, name: 'storage/klasor' }])).rejects.toThrow('not a file: ' + folder);
+    // a file opened for the archive would be open by now
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(openOn(db) ?? 0).toBe(0);
+    // held open, the file could not be removed everywhere
+    fs.rmSync(db);
+    expect(fs.existsSync(target)).toBe(false);
+  });
+});

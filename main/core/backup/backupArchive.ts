@@ -88,10 +88,12 @@ const SMALL_READ_BYTES = 64 * 1024;
  */
 async function filledZip(sources: readonly ArchiveSource[]): Promise<yazl.ZipFile> {
   const stats = await Promise.all(sources.map((source) => fs.promises.stat(source.file)));
+  // every source checked before the first entry: yazl opens the first file as it is added
+  const notFile = sources.find((_, i) => !stats[i].isFile());
+  if (notFile) throw new Error('not a file: ' + notFile.file);
   const zip = new yazl.ZipFile();
   sources.forEach((source, i) => {
     const st = stats[i];
-    if (!st.isFile()) throw new Error('not a file: ' + source.file);
     const compression = compressible(source.name) ? { compressionLevel: source.level ?? DEFAULT_LEVEL } : { compress: false };
     zip.addReadStreamLazy(source.name, { ...compression, size: st.size, mtime: st.mtime, mode: st.mode }, (give) => {
       // a small file (a photo) is read in one piece of the usual size at most, not a mebibyte's buffer
