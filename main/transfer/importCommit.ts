@@ -202,7 +202,7 @@ async function walkRows(
   };
 
   const walkRow = (dataRow: DataRow, at: number): void => {
-    ahead?.passing?.(at);
+    ahead?.passing(at);
     const { rowIndex, cells } = dataRow;
     // read once for the preview and the commit: the commit reads nothing into it
     const reading = data.reading(dataRow);

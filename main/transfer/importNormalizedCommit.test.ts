@@ -27,6 +27,8 @@ vi.mock('./importNormalizer.js', () => ({
         return made;
       },
       mailRepaired: (at) => answers[at]?.repaired,
+      // every value is there from the start: the walk's place changes nothing
+      passing: () => {},
       end: async () => {},
     };
   },

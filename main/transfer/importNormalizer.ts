@@ -26,13 +26,13 @@ export interface RowsAhead {
   take(at: number): NormalizedContact | undefined;
   /** Whether row `at`'s addresses are repaired (`mailRepaired`), as the thread found; undefined when it has not told. */
   mailRepaired(at: number): boolean | undefined;
-  /** Tells the walk is at row `at`, created or not: the rows past it are sent as it moves on (a stand-in that holds every value from the start needs none). */
-  passing?(at: number): void;
+  /** Tells the walk is at row `at`, created or not: the rows past it are sent as it moves on. */
+  passing(at: number): void;
   /** Ends the thread; the values not taken are let go. */
   end(): Promise<void>;
 }
 
-const NONE: RowsAhead = { take: () => undefined, mailRepaired: () => undefined, end: async () => {} };
+const NONE: RowsAhead = { take: () => undefined, mailRepaired: () => undefined, passing: () => {}, end: async () => {} };
 
 /**
  * Starts the thread on `rows`; `wanted` tells the rows the walk may create (the others
