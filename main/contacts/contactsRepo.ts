@@ -357,7 +357,7 @@ function insertNew(input: ContactInput, defaultCountry: string, holders?: TcHold
  * them, unless something changed the row after the insert (custom values, the opt-out
  * list): then null, and the caller reads the row. `made`: what `normalizeContactInput`
  * made of this very input in `defaultCountry` beforehand (an import's rows, normalised
- * on a thread of their own, numbered by a guess when the input takes a number), taken
+ * on a thread of their own, unnumbered when the input takes a number), taken
  * over and numbered here as the input would be.
  */
 function insertNewRow(
