@@ -124,7 +124,7 @@ export const takesMemberNo = (input: ContactInput): boolean => !String(input.mem
  * The values `normalizeContactInput` makes of `input` with `memberNo` added, from
  * those it made of `input` without one or with another number (`values`, changed in
  * place): only the number and the search text that holds it differ. An import's rows
- * are normalised ahead on a thread of their own, numbered by a guess.
+ * are normalised ahead on a thread of their own, unnumbered.
  */
 export function numberedContact(values: NormalizedContact, input: ContactInput, memberNo: string): NormalizedContact {
   if (values.memberNo === memberNo) return values;

@@ -215,8 +215,9 @@ export const BATCH_CACHE_KIB = 64 * 1024;
 // slices of their own): at 100,000 members a batch of 10,000 new cards with those
 // rows changes some 20 MiB of pages more than 64 MiB hold, and they are written to
 // the WAL before the commit, many again at it, a third of the derived rows' time
-// (none at 96 or 128 MiB). Pages are taken only as the batch reads them and let go
-// after it.
+// (none at 96 or 128 MiB). Pages are taken only as the batch reads them; after it
+// the cache is set back and, unless an outer raise (an import's) still holds its
+// pages, the connection gives their memory back.
 export const CARD_BATCH_CACHE_KIB = 128 * 1024;
 
 // The insert of the last set of columns written, with and without the stored row
@@ -356,7 +357,7 @@ function insertNew(input: ContactInput, defaultCountry: string, holders?: TcHold
  * them, unless something changed the row after the insert (custom values, the opt-out
  * list): then null, and the caller reads the row. `made`: what `normalizeContactInput`
  * made of this very input in `defaultCountry` beforehand (an import's rows, normalised
- * on a thread of their own, numbered by a guess when the input takes a number), taken
+ * on a thread of their own, unnumbered when the input takes a number), taken
  * over and numbered here as the input would be.
  */
 function insertNewRow(

@@ -122,16 +122,6 @@ export function nextMemberNo(): string {
   return AUTO_MEMBER_NO_PREFIX + String(Date.now());
 }
 
-/**
- * The counter `nextMemberNo` would try first now, without taking it (it takes it
- * unless a stored number holds it); null at the cast's ceiling, where numbers are
- * looked up. An import's rows normalised ahead are numbered from it as a guess.
- */
-export function memberNoCounterAhead(): bigint | null {
-  const counter = batch?.next ?? firstCandidate();
-  return counter < CAST_CEILING ? counter : null;
-}
-
 export function beginMemberNoBatch(): void {
   batch = { next: null };
 }

@@ -17,7 +17,7 @@ import { writeNotedRowsInSlices } from '../contacts/derivedTables.js';
 import { withEmptyTablesKnown } from '../contacts/emptyTables.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
 import type { MemberStatusWritten, StoredStatus } from '../contacts/memberStatus.js';
-import { inOneRun, memberNoCounterAhead } from '../contacts/memberNo.js';
+import { inOneRun } from '../contacts/memberNo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { checkpointOffThread, getRawDb, tx, txWithoutSavepoints, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
 import { SLICE_MS, yieldToWindow } from '../core/slices.js';
@@ -202,7 +202,7 @@ async function walkRows(
   };
 
   const walkRow = (dataRow: DataRow, at: number): void => {
-    ahead?.passing?.(at);
+    ahead?.passing(at);
     const { rowIndex, cells } = dataRow;
     // read once for the preview and the commit: the commit reads nothing into it
     const reading = data.reading(dataRow);
@@ -447,8 +447,7 @@ async function walkRows(
   // The rows that may become new members are normalised ahead on a thread while the
   // spans before them are written (a row is sent only when neither its phone nor its
   // identity number is known to the card index, nor its key sent before: the walk
-  // takes a repeat for a duplicate, which takes no number), numbered from the counter
-  // the first of them would take.
+  // takes a repeat for a duplicate); the walk numbers each as it creates it.
   const sentKeys = new Set<string>();
   ahead = normalizeAhead(
     data.rows,
@@ -463,7 +462,6 @@ async function walkRows(
       sentKeys.add(key);
       return true;
     },
-    memberNoCounterAhead(),
   );
   try {
     // A span times itself; before each span the event loop has two turns, so a request

@@ -5,8 +5,7 @@
 // thread has not made (yet) the commit makes itself, as it always could.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { ColumnMapping, ImportOptions } from '../../domain/transfer/importRecords.js';
-import { autoMemberNo } from '../../domain/contacts/memberNo.js';
-import { normalizeContactInput, type NormalizedContact, takesMemberNo } from '../contacts/contactInput.js';
+import { normalizeContactInput, type NormalizedContact } from '../contacts/contactInput.js';
 import { IMPORT_COUNTRY, mailRepaired, rowInput } from './importRowInput.js';
 import { mappedColumns, readImportRow } from './importRows.js';
 import { importTaxNo } from './importTaxNo.js';
@@ -14,8 +13,6 @@ import { importTaxNo } from './importTaxNo.js';
 export interface NormalizeSetup {
   mapping: ColumnMapping;
   options: Pick<ImportOptions, 'defaultRelationshipTypes' | 'defaultConsent'>;
-  /** The member-number counter the first new row would take (null: the rows are left unnumbered). */
-  firstCounter: bigint | null;
 }
 /** Rows from `from` on, by their cells; null for a row the commit will not create. */
 export interface RowsToNormalize {
@@ -39,22 +36,19 @@ export interface NormalizedRow {
 }
 
 /**
- * Makes the rows' values as the commit's creation of each would, in file order: a row
- * that takes an automatic member number is numbered from the setup's counter on, as
- * if every row before it was created (the commit numbers a row again when that guess
- * was wrong).
+ * Makes the rows' values as the commit's creation of each would, but for the
+ * automatic member number: which rows the walk creates is known only as it goes, so
+ * the commit numbers a row that takes one as it creates it (its search text made again).
  */
 export function rowNormalizer(setup: NormalizeSetup): (cells: readonly string[]) => NormalizedRow {
   const columns = mappedColumns(setup.mapping);
-  let counter = setup.firstCounter;
   return (cells) => {
     const { parsed, usable, tc } = readImportRow(cells, setup.mapping, columns);
     const repaired = mailRepaired(parsed);
     if (!usable || (tc.provided && !tc.valid)) return { made: null, repaired };
     const input = rowInput(parsed, usable, importTaxNo(parsed.taxNo).value, setup.options);
-    const numbered = counter !== null && takesMemberNo(input) ? { ...input, memberNo: autoMemberNo(counter++) } : input;
     try {
-      return { made: normalizeContactInput(numbered, IMPORT_COUNTRY), repaired };
+      return { made: normalizeContactInput(input, IMPORT_COUNTRY), repaired };
     } catch {
       // refused: the commit meets the refusal itself
       return { made: null, repaired };

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ContactInput } from '../../domain/contacts/contact.js';
 import type { ColumnMapping, ImportOptions } from '../../domain/transfer/importRecords.js';
 import { pickedFile } from '../../testing/importFiles.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
@@ -12,21 +13,23 @@ import type { RowsAhead } from './importNormalizer.js';
 
 // The thread's answers arrive whenever it is done; here every row's answer is there
 // before the walk reaches it (or none is), made by the thread's own function.
-const fake = vi.hoisted(() => ({ on: false, handedOut: 0, guessed: [] as Array<[string, string | null]> }));
+const fake = vi.hoisted(() => ({ on: false, handedOut: 0, numbered: 0 }));
 vi.mock('./importNormalizer.js', () => ({
-  normalizeAhead(rows: readonly DataRow[], options: ImportOptions, wanted: (row: DataRow) => boolean, firstCounter: bigint | null): RowsAhead {
-    const normalize = rowNormalizer({ mapping: options.mapping ?? {}, options, firstCounter });
+  normalizeAhead(rows: readonly DataRow[], options: ImportOptions, wanted: (row: DataRow) => boolean): RowsAhead {
+    const normalize = rowNormalizer({ mapping: options.mapping ?? {}, options });
     const answers: Array<NormalizedRow | null> = fake.on ? rows.map((row) => (wanted(row) ? normalize(row.cells) : null)) : [];
     return {
       take(at) {
         const made = answers[at]?.made ?? undefined;
         if (answers[at]) answers[at] = { made: null, repaired: answers[at].repaired };
         if (made) fake.handedOut++;
-        // the number the thread guessed, by phone, before the commit numbers the row
-        if (made) fake.guessed.push([made.phone, made.memberNo]);
+        // a number made ahead, before the walk knows which rows it creates
+        if (made?.memberNo) fake.numbered++;
         return made;
       },
       mailRepaired: (at) => answers[at]?.repaired,
+      // every value is there from the start: the walk's place changes nothing
+      passing: () => {},
       end: async () => {},
     };
   },
@@ -37,7 +40,7 @@ const dir = makeTempDir();
 beforeEach(() => {
   getRawDb().exec('DELETE FROM contacts; DELETE FROM audit_logs;');
   fake.handedOut = 0;
-  fake.guessed = [];
+  fake.numbered = 0;
 });
 
 const MAPPING: ColumnMapping = { '0': 'fullName', '1': 'phone', '2': 'tcNo', '3': 'email', '4': 'memberNo', '5': 'taxNo', '6': 'city' };
@@ -65,12 +68,12 @@ function storedRows(): unknown[] {
   return rows.map(({ id: _id, created_at: _c, updated_at: _u, ...rest }) => rest);
 }
 
-async function importOnce(ahead: boolean) {
+async function importOnce(ahead: boolean, lines = LINES, more: Partial<ImportOptions> = {}, member: ContactInput = { fullName: 'Cem Ak', phone: '05321110009', memberNo: '050001' }) {
   getRawDb().exec('DELETE FROM contacts;');
-  contactsRepo.create({ fullName: 'Cem Ak', phone: '05321110009', memberNo: '050001' });
+  contactsRepo.create(member);
   fake.on = ahead;
-  const file = pickedFile(dir, `liste-${ahead ? 'once' : 'burada'}.csv`, ['Ad Soyad;Telefon;TC;E-posta;Üye No;Vergi No;Şehir', ...LINES].join('\n'));
-  const result = await commitImportWithBackup({ filePath: file, mapping: MAPPING, existingStrategy: 'update' });
+  const file = pickedFile(dir, `liste-${ahead ? 'once' : 'burada'}.csv`, ['Ad Soyad;Telefon;TC;E-posta;Üye No;Vergi No;Şehir', ...lines].join('\n'));
+  const result = await commitImportWithBackup({ filePath: file, mapping: MAPPING, existingStrategy: 'update', ...more });
   return { result, rows: storedRows() };
 }
 
@@ -88,12 +91,29 @@ describe('the commit with rows normalised ahead', () => {
     expect(here.rows.map((r) => (r as { member_no: string }).member_no)).toEqual(['050002', '050003', '1907', '050004', '050005', '050006', '050001']);
   });
 
-  it('sends no repeat of a row sent before, so the numbers guessed for the rows after it are the numbers they take', async () => {
-    const { rows } = await importOnce(true);
-    const taken = new Map(rows.map((r) => { const { phone, member_no } = r as { phone: string; member_no: string }; return [phone, member_no]; }));
-    // the six new members with a phone, Elif (after the repeat) among them
-    expect(fake.guessed).toHaveLength(6);
-    expect(fake.guessed.map(([phone]) => phone)).toContain('+905321110007');
-    for (const [phone, guess] of fake.guessed) expect([phone, guess]).toEqual([phone, taken.get(phone)]);
+  const ELIF = 'Elif Aydın;05321110007;;elif@ornek.com.tr;;;Kars';
+  const CASES: Array<[string, string[], Partial<ImportOptions>, ContactInput | undefined]> = [
+    ['a phone of the card index, then another phone with the identity number it just took', ['Cem Ak;05321110009;12345678950;;;;', 'Cem Ak;05321110008;12345678950;;;;', ELIF], {}, undefined],
+    ['a phoneless row with an identity number, then the number with a phone', ['Telefonsuz Üye;;12345678950;;;;', 'Telefonsuz Üye;05321110010;12345678950;;;;', ELIF], { savePhonelessRows: true }, undefined],
+    ['a new phone, then the same phone with an identity number', ['Ayşe Yılmaz;05321110001;;;;;', 'Ayşe Yılmaz;05321110001;12345678950;;;;', ELIF], {}, undefined],
+    [
+      'a shared phone with another identity number, made a person of its own',
+      ['Başka Kişi;05321110008;10000000146;;;;', ELIF],
+      { conflictStrategy: 'create' },
+      { fullName: 'Cem Ak', phone: '05321110008', tcNo: '12345678950', memberNo: '050001' },
+    ],
+  ];
+
+  it.each(CASES)('stores what it stores without the thread, each new member numbered by the walk: %s', async (_, lines, more, member) => {
+    const here = await importOnce(false, lines, more, member);
+    const ahead = await importOnce(true, lines, more, member);
+    expect(fake.handedOut).toBeGreaterThan(0);
+    // no number is made before the walk knows which rows it creates
+    expect(fake.numbered).toBe(0);
+    expect(ahead.rows).toEqual(here.rows);
+    expect({ ...ahead.result, createdIds: [], contactIds: [] }).toEqual({ ...here.result, createdIds: [], contactIds: [] });
+    // Elif takes the number after the last one taken before her
+    const numbers = here.rows.map((r) => (r as { member_no: string }).member_no).sort();
+    expect((here.rows.find((r) => (r as { phone: string }).phone === '+905321110007') as { member_no: string }).member_no).toBe(numbers[numbers.length - 1]);
   });
 });

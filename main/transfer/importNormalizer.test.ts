@@ -3,19 +3,26 @@ import type { ColumnMapping, ImportOptions } from '../../domain/transfer/importR
 import { normalizeContactInput, numberedContact } from '../contacts/contactInput.js';
 import type { DataRow } from './importDataRows.js';
 import { type NormalizeSetup, rowNormalizer } from './importNormalizeWorker.js';
-import { normalizeAhead } from './importNormalizer.js';
+import { CHUNK_ROWS, CHUNKS_AHEAD, normalizeAhead } from './importNormalizer.js';
 import { IMPORT_COUNTRY, mailRepaired, rowInput } from './importRowInput.js';
 import { readImportRow } from './importRows.js';
 import { importTaxNo } from './importTaxNo.js';
 
-// the threads started, counted; each runs as any other
-const threads = vi.hoisted(() => ({ started: 0 }));
+// the threads started, counted, and the first row of each chunk sent to each; each runs as any other
+const threads = vi.hoisted(() => ({ started: 0, sent: [] as number[][] }));
 vi.mock('node:worker_threads', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:worker_threads')>();
   class CountedWorker extends real.Worker {
+    private readonly froms: number[] = [];
     constructor(...args: ConstructorParameters<typeof real.Worker>) {
       super(...args);
       threads.started++;
+      threads.sent.push(this.froms);
+    }
+    override postMessage(...args: Parameters<InstanceType<typeof real.Worker>['postMessage']>): void {
+      const message = args[0] as { from?: unknown };
+      if (typeof message?.from === 'number') this.froms.push(message.from);
+      super.postMessage(...args);
     }
   }
   return { ...real, Worker: CountedWorker };
@@ -27,7 +34,7 @@ const MAPPING: ColumnMapping = {
   '0': 'firstName', '1': 'lastName', '2': 'phone', '3': 'email', '4': 'memberNo', '5': 'taxNo', '6': 'relationshipType', '7': 'tags', '8': 'city',
 };
 const OPTIONS: ImportOptions = { filePath: 'liste.csv', mapping: MAPPING, defaultConsent: 'OPTED_IN', defaultRelationshipTypes: ['Oda Üyesi'] };
-const setupFrom = (firstCounter: bigint | null): NormalizeSetup => ({ mapping: MAPPING, options: OPTIONS, firstCounter });
+const SETUP: NormalizeSetup = { mapping: MAPPING, options: OPTIONS };
 
 const inputOf = (cells: string[]) => {
   const { parsed, usable } = readImportRow(cells, MAPPING);
@@ -40,9 +47,9 @@ function writtenToday(cells: string[], memberNo: string): ReturnType<typeof norm
   return normalizeContactInput(String(input.memberNo ?? '').trim() ? input : { ...input, memberNo }, IMPORT_COUNTRY);
 }
 
-/** The same row normalised ahead from a guessed counter, then numbered as the commit numbers it. */
-function writtenAhead(cells: string[], memberNo: string, firstCounter: bigint | null): ReturnType<typeof normalizeContactInput> | null {
-  const { made } = rowNormalizer(setupFrom(firstCounter))(cells);
+/** The same row normalised ahead, then numbered as the commit numbers it. */
+function writtenAhead(cells: string[], memberNo: string): ReturnType<typeof normalizeContactInput> | null {
+  const { made } = rowNormalizer(SETUP)(cells);
   if (!made) return null;
   const input = inputOf(cells);
   return String(input.memberNo ?? '').trim() ? made : numberedContact(made, input, memberNo);
@@ -56,20 +63,19 @@ const ROWS: Array<[string, string[]]> = [
 ];
 
 describe('new members normalised ahead of the commit', () => {
-  it.each(ROWS)('makes what the commit would write today, its number guessed right, wrong or not at all: %s', (_, cells) => {
+  it.each(ROWS)('makes what the commit would write today, once the commit has numbered it: %s', (_, cells) => {
     const today = writtenToday(cells, '050123');
-    for (const guess of [50123n, 50200n, null]) expect(writtenAhead(cells, '050123', guess)).toEqual(today);
+    expect(writtenAhead(cells, '050123')).toEqual(today);
     // the number is in the search text, as the commit writes it
     if (!cells[4]) expect(today.searchIndex).toContain('050123');
   });
 
-  it('numbers the rows that take a number one after another from the counter, and makes nothing of a row without a usable phone or with an invalid identity number', () => {
-    const normalize = rowNormalizer(setupFrom(50000n));
-    expect(normalize(ROWS[0][1]).made?.memberNo).toBe('050000');
+  it("leaves the automatic member number to the commit, keeps a row's own, and makes nothing of a row without a usable phone or with an invalid identity number", () => {
+    const normalize = rowNormalizer(SETUP);
+    expect(normalize(ROWS[0][1]).made?.memberNo ?? null).toBeNull();
     expect(normalize(ROWS[1][1]).made?.memberNo).toBe('1907');
     expect(normalize(['Zeynep', 'Çelik', '12', '', '', '', '', '', '']).made).toBeNull();
-    expect(normalize(ROWS[2][1]).made?.memberNo).toBe('050001');
-    const byTc = rowNormalizer({ mapping: { '0': 'fullName', '1': 'phone', '2': 'tcNo' }, options: {}, firstCounter: null });
+    const byTc = rowNormalizer({ mapping: { '0': 'fullName', '1': 'phone', '2': 'tcNo' }, options: {} });
     expect(byTc(['Zeynep Çelik', '05321112237', '12345']).made).toBeNull();
     expect(byTc(['Zeynep Çelik', '05321112237', '']).made?.fullName).toBe('Zeynep ÇELİK');
   });
@@ -79,16 +85,14 @@ describe('new members normalised ahead of the commit', () => {
     const cellsOf = (i: number) => [`Üye${i}`, 'Öztürk', `0533${String(1_000_000 + i)}`, i % 7 === 0 ? `uye.${i}@ornek,com` : `uye.${i}@ornek.com.tr`, '', '', '', '', 'Ankara'];
     const rows: DataRow[] = Array.from({ length: 1500 }, (_, i) => ({ rowIndex: i + 2, cells: cellsOf(i) }));
     const sent = (row: DataRow) => row.rowIndex % 10 !== 0;
-    // the rows sent, made here in the same order from the same counter
-    const here = rowNormalizer(setupFrom(60000n));
+    // the rows sent, made here
+    const here = rowNormalizer(SETUP);
     const expected = rows.map((row) => (sent(row) ? here(row.cells) : null));
     expect(expected[7]?.repaired).toBe(true);
-    // row 8 (the sheet's tenth) is not sent and takes no number
-    expect(expected[7]?.made?.memberNo).toBe('060007');
+    // row 8 (the sheet's tenth) is not sent
     expect(expected[8]).toBeNull();
-    expect(expected[9]?.made?.memberNo).toBe('060008');
 
-    const ahead = normalizeAhead(rows, OPTIONS, sent, 60000n);
+    const ahead = normalizeAhead(rows, OPTIONS, sent);
     try {
       // Each chunk of rows comes back in one message: the first row handed out tells
       // the rest of its chunk is there. A row asked for before is no longer handed out.
@@ -99,14 +103,15 @@ describe('new members normalised ahead of the commit', () => {
       };
       // waited for without moving the walk on: the first chunk comes back whole
       await vi.waitFor(() => expect(ahead.mailRepaired(0)).toBeDefined(), { timeout: 20_000, interval: 5 });
-      for (let i = 0; i < 1000; i++) {
+      for (let i = 0; i < CHUNK_ROWS; i++) {
         const repaired = ahead.mailRepaired(i);
         const value = ahead.take(i);
         expect(value).toEqual(expected[i]?.made ?? undefined);
         expect(repaired).toBe(expected[i]?.repaired);
       }
-      let later = 1000;
-      await vi.waitFor(() => handedOut(++later), { timeout: 20_000, interval: 5 });
+      // the second chunk waited for without taking its rows, then taken
+      await vi.waitFor(() => expect(ahead.mailRepaired(CHUNK_ROWS + 1)).toBeDefined(), { timeout: 20_000, interval: 5 });
+      handedOut(CHUNK_ROWS + 1);
       expect(ahead.take(1499)).toEqual(expected[1499]?.made);
     } finally {
       await ahead.end();
@@ -115,21 +120,25 @@ describe('new members normalised ahead of the commit', () => {
 
   it('makes no more than three chunks of rows ahead of the walk, and more as the walk moves on', async () => {
     const rows: DataRow[] = Array.from({ length: 12_000 }, (_, i) => ({ rowIndex: i + 2, cells: [`Üye${i}`, 'Öztürk', `0533${String(1_000_000 + i)}`, '', '', '', '', '', ''] }));
-    const ahead = normalizeAhead(rows, OPTIONS, () => true, 60000n);
+    const ahead = normalizeAhead(rows, OPTIONS, () => true);
+    const sent = threads.sent[threads.sent.length - 1];
+    const chunksFrom = (first: number, count: number) => Array.from({ length: count }, (_, i) => first + i * CHUNK_ROWS);
+    const reach = (CHUNKS_AHEAD + 1) * CHUNK_ROWS;
     // the rows the thread has told of, counted without moving the walk
     const told = () => rows.filter((_, i) => ahead.mailRepaired(i) !== undefined).length;
     try {
-      await vi.waitFor(() => expect(ahead.mailRepaired(2999)).toBeDefined(), { timeout: 20_000, interval: 5 });
-      // the walk held at its first row: a thread left to run would go on to the file's end
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      expect(told()).toBe(3000);
-      ahead.passing?.(4000);
-      await vi.waitFor(() => expect(ahead.mailRepaired(6999)).toBeDefined(), { timeout: 20_000, interval: 5 });
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      expect(ahead.mailRepaired(7000)).toBeUndefined();
-      // the rows the walk passed are not sent again
-      expect(told()).toBe(6000);
-      expect(ahead.take(6999)).toBeDefined();
+      await vi.waitFor(() => expect(ahead.mailRepaired(reach - 1)).toBeDefined(), { timeout: 20_000, interval: 5 });
+      // the walk held at its first row: the last answer sent nothing more
+      expect(sent).toEqual(chunksFrom(0, CHUNKS_AHEAD + 1));
+      expect(told()).toBe(reach);
+      const walkAt = reach + CHUNK_ROWS;
+      ahead.passing(walkAt);
+      await vi.waitFor(() => expect(ahead.mailRepaired(walkAt + reach - 1)).toBeDefined(), { timeout: 20_000, interval: 5 });
+      // the rows the walk passed are not sent at all, the rows past its reach not yet
+      expect(sent).toEqual([...chunksFrom(0, CHUNKS_AHEAD + 1), ...chunksFrom(walkAt, CHUNKS_AHEAD + 1)]);
+      expect(ahead.mailRepaired(walkAt + reach)).toBeUndefined();
+      expect(told()).toBe(2 * reach);
+      expect(ahead.take(walkAt + reach - 1)).toBeDefined();
     } finally {
       await ahead.end();
     }
@@ -138,11 +147,11 @@ describe('new members normalised ahead of the commit', () => {
   it('starts no thread for a file of a chunk or less', async () => {
     const rowsOf = (n: number): DataRow[] => Array.from({ length: n }, (_, i) => ({ rowIndex: i + 2, cells: ROWS[0][1] }));
     const before = threads.started;
-    const small = normalizeAhead(rowsOf(1000), OPTIONS, () => true, 60000n);
+    const small = normalizeAhead(rowsOf(CHUNK_ROWS), OPTIONS, () => true);
     expect(threads.started).toBe(before);
     expect(small.take(0)).toBeUndefined();
     await small.end();
-    const large = normalizeAhead(rowsOf(1001), OPTIONS, () => true, 60000n);
+    const large = normalizeAhead(rowsOf(CHUNK_ROWS + 1), OPTIONS, () => true);
     try {
       expect(threads.started).toBe(before + 1);
     } finally {

@@ -26,26 +26,22 @@ export interface RowsAhead {
   take(at: number): NormalizedContact | undefined;
   /** Whether row `at`'s addresses are repaired (`mailRepaired`), as the thread found; undefined when it has not told. */
   mailRepaired(at: number): boolean | undefined;
-  /** Tells the walk is at row `at`, created or not: the rows past it are sent as it moves on (a stand-in that holds every value from the start needs none). */
-  passing?(at: number): void;
+  /** Tells the walk is at row `at`, created or not: the rows past it are sent as it moves on. */
+  passing(at: number): void;
   /** Ends the thread; the values not taken are let go. */
   end(): Promise<void>;
 }
 
-const NONE: RowsAhead = { take: () => undefined, mailRepaired: () => undefined, end: async () => {} };
+const NONE: RowsAhead = { take: () => undefined, mailRepaired: () => undefined, passing: () => {}, end: async () => {} };
 
-/**
- * Starts the thread on `rows`; `wanted` tells the rows the walk may create (the others
- * are not sent), `firstCounter` the member-number counter the first of them would take.
- */
-export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions, wanted: (row: DataRow) => boolean, firstCounter: bigint | null): RowsAhead {
+/** Starts the thread on `rows`; `wanted` tells the rows the walk may create (the others are not sent). */
+export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions, wanted: (row: DataRow) => boolean): RowsAhead {
   // A file of a chunk or less is walked before the thread's first values come back
   // (a thread starts in a tenth of a second or more): it would only pay for the thread.
   if (rows.length <= CHUNK_ROWS) return NONE;
   const setup: NormalizeSetup = {
     mapping: options.mapping ?? {},
     options: { defaultRelationshipTypes: options.defaultRelationshipTypes, defaultConsent: options.defaultConsent },
-    firstCounter,
   };
   let worker: Worker | null;
   try {
@@ -66,8 +62,7 @@ export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions,
   let stopped = false;
   const sendsMore = () => !stopped && inFlight < CHUNKS_AHEAD && next < rows.length && next < walked + ROWS_AHEAD;
   const send = () => {
-    // Rows the walk has passed are made by it already; the thread's guessed numbers
-    // are then behind, and the commit numbers the rows after them itself.
+    // rows the walk has passed are made by it already
     next = Math.max(next, walked);
     while (sendsMore()) {
       const from = next;

@@ -98,4 +98,15 @@ describe('backup archive sources', () => {
     fs.rmSync(db);
     expect(fs.existsSync(target)).toBe(false);
   });
+
+  it('closes the source it began to read when the target cannot be written', async () => {
+    const db = path.join(dir, 'buyuk.db');
+    fs.writeFileSync(db, randomBytes(8 << 20));
+    const target = path.join(dir, 'yok', 'yedek.zip');
+    await expect(writeZip(target, [{ file: db, name: 'data/parvenko.db' }])).rejects.toThrow('ENOENT');
+    // a stream left open would still hold its descriptor by now
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(openOn(db) ?? 0).toBe(0);
+    fs.rmSync(db);
+  });
 });

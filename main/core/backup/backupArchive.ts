@@ -86,12 +86,14 @@ const SMALL_READ_BYTES = 64 * 1024;
  * as yazl's own `addFile` reads them, so the archive is the same byte for byte; a file
  * is opened only when its turn to be written comes.
  */
-async function filledZip(sources: readonly ArchiveSource[]): Promise<yazl.ZipFile> {
+async function filledZip(sources: readonly ArchiveSource[]): Promise<{ zip: yazl.ZipFile; closeSources: () => void }> {
   const stats = await Promise.all(sources.map((source) => fs.promises.stat(source.file)));
   // every source checked before the first entry: yazl opens the first file as it is added
   const notFile = sources.find((_, i) => !stats[i].isFile());
   if (notFile) throw new Error('not a file: ' + notFile.file);
   const zip = new yazl.ZipFile();
+  // the files opened so far: a write that fails part way closes them, yazl would wait for them
+  const opened: fs.ReadStream[] = [];
   sources.forEach((source, i) => {
     const st = stats[i];
     const compression = compressible(source.name) ? { compressionLevel: source.level ?? DEFAULT_LEVEL } : { compress: false };
@@ -99,19 +101,24 @@ async function filledZip(sources: readonly ArchiveSource[]): Promise<yazl.ZipFil
       // a small file (a photo) is read in one piece of the usual size at most, not a mebibyte's buffer
       const stream = fs.createReadStream(source.file, { highWaterMark: Math.min(READ_CHUNK_BYTES, Math.max(SMALL_READ_BYTES, st.size)) });
       stream.on('error', (err) => zip.emit('error', err));
+      opened.push(stream);
       give(null, stream);
     });
   });
-  return zip;
+  return { zip, closeSources: () => opened.forEach((stream) => stream.destroy()) };
 }
 
 /** The sources as a new zip held in memory (a cloud backup goes up as one body). */
 export async function zipToBuffer(sources: readonly ArchiveSource[]): Promise<Buffer> {
-  const zip = await filledZip(sources);
+  const { zip, closeSources } = await filledZip(sources);
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    zip.on('error', reject);
-    zip.outputStream.on('error', reject);
+    const fail = (err: unknown) => {
+      closeSources();
+      reject(err);
+    };
+    zip.on('error', fail);
+    zip.outputStream.on('error', fail);
     zip.outputStream.on('data', (chunk: Buffer) => chunks.push(chunk));
     zip.outputStream.on('end', () => resolve(Buffer.concat(chunks)));
     zip.end();
@@ -120,7 +127,7 @@ export async function zipToBuffer(sources: readonly ArchiveSource[]): Promise<Bu
 
 /** Writes the sources into a new zip at `target`, replacing a file that stands there. */
 export async function writeZip(target: string, sources: readonly ArchiveSource[]): Promise<void> {
-  const zip = await filledZip(sources);
+  const { zip, closeSources } = await filledZip(sources);
   return new Promise((resolve, reject) => {
     const out = fs.createWriteStream(target);
     let failed = false;
@@ -128,6 +135,7 @@ export async function writeZip(target: string, sources: readonly ArchiveSource[]
       if (failed) return;
       failed = true;
       out.destroy();
+      closeSources();
       reject(err instanceof Error ? err : new Error(String(err)));
     };
     zip.on('error', fail);

@@ -386,6 +386,35 @@ describe('typed handle', () => {
     expect(withPageCache(65536, () => cacheSize())).toBe(-131072);
   });
 
+  it('withPageCache gives back the memory of the pages it held once the outermost raise ends', async () => {
+    await initDatabase();
+    const conn = getRawDb();
+    conn.exec('CREATE TABLE fixture_rows (id INTEGER PRIMARY KEY, k TEXT NOT NULL, body TEXT NOT NULL); CREATE INDEX fixture_rows_k ON fixture_rows (k)');
+    const insert = conn.prepare('INSERT INTO fixture_rows (k, body) VALUES (?, ?)');
+    const body = 'y'.repeat(300);
+    let n = 0;
+    // some 40 MiB of table and index pages written in one transaction, the keys all over the index
+    const batch = () => conn.transaction(() => {
+      for (let i = 0; i < 100_000; i++, n++) insert.run(`${(n * 7919) % 1_000_003}`.padEnd(40, 'x'), body);
+    })();
+    const resident = () => {
+      (globalThis as { gc?: () => void }).gc?.();
+      return process.memoryUsage().rss / (1 << 20);
+    };
+    // the same work under the usual cache first
+    batch();
+    batch();
+    const plain = resident();
+    // an inner raise keeps the outer one's pages: they are given back with the outer one
+    withPageCache(64 * 1024, () => {
+      withPageCache(128 * 1024, () => batch());
+      expect(conn.pragma('cache_size', { simple: true })).toBe(-64 * 1024);
+      batch();
+    });
+    // held on to, the cache's 64 MiB of pages would stand above the work under the usual cache
+    expect(resident() - plain).toBeLessThan(48);
+  });
+
   it('withTempStoreInMemory keeps temporary storage in memory for its work only, also when the work fails', async () => {
     await initDatabase();
     const tempStore = () => getRawDb().pragma('temp_store', { simple: true });

@@ -155,11 +155,17 @@ export function prepared(text: string): Database.Statement {
   return statement;
 }
 
+// The raises of the page cache under way: an inner one (a batch within an import)
+// sets its size back when it ends but leaves the outer one's pages in memory.
+let pageCacheRaises = 0;
+
 /**
- * Runs fn with the connection's page cache at least `kib` KiB, then sets it back
- * (the pages above the old size are freed again). A batch that writes thousands of
- * rows touches index pages all over the file; with the usual cache most of them
- * are read back and written out more than once within the transaction.
+ * Runs fn with the connection's page cache at least `kib` KiB, then sets it back. A
+ * batch that writes thousands of rows touches index pages all over the file; with
+ * the usual cache most of them are read back and written out more than once within
+ * the transaction. The size set back lets SQLite drop the pages above it, but the
+ * process would keep the memory they took: when the outermost raise ends, the
+ * connection gives it back (`shrink_memory`).
  */
 export function withPageCache<T>(kib: number, fn: () => T): T {
   const conn = getRawDb();
@@ -168,8 +174,12 @@ export function withPageCache<T>(kib: number, fn: () => T): T {
   const beforeKib = before < 0 ? -before : (before * Number(conn.pragma('page_size', { simple: true }))) / 1024;
   if (beforeKib >= kib) return fn();
   conn.pragma(`cache_size = ${-Math.floor(kib)}`);
+  pageCacheRaises++;
   const restore = () => {
-    if (raw === conn && conn.open) conn.pragma(`cache_size = ${before}`);
+    pageCacheRaises--;
+    if (raw !== conn || !conn.open) return;
+    conn.pragma(`cache_size = ${before}`);
+    if (pageCacheRaises === 0) conn.pragma('shrink_memory');
   };
   let result: T;
   try {
