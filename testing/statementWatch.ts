@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import { vi } from 'vitest';
 
+const BACKUP_CHECKPOINT = 'PRAGMA wal_checkpoint(TRUNCATE);';
 const MEMBER_READ = /FROM "?contacts"? WHERE "?(contacts"?\.)?"?id"? = \?/i;
 
 /** Watches the connection from now until `vi.restoreAllMocks()`. */
@@ -16,5 +17,8 @@ export function watchMemberReads(db: Database.Database): { prepared: () => numbe
     return get.apply(this, params);
   });
   prepare.mockClear();
-  return { prepared: () => prepare.mock.calls.length, reads: () => reads };
+  // The safety backup's checkpoint is prepared at each of its tries, and how many it takes
+  // depends on the checkpoint thread's timing, not on the rows.
+  const counted = () => prepare.mock.calls.filter(([text]) => text !== BACKUP_CHECKPOINT).length;
+  return { prepared: counted, reads: () => reads };
 }
