@@ -54,7 +54,11 @@ export function connectClient(serverOrigin: string, opts: ConnectOptions): Promi
     if (frame.t !== 'res') events.push({ ch: frame.ch, p: frame.p });
     else {
       const reply = replies.read(frame);
-      if (reply !== undefined) waiting.get(frame.id)?.(reply as IpcReply);
+      if (reply === undefined) return;
+      // Taken off once answered, as the page's bridge does: a kept resolver would hold its reply for the connection's life.
+      const resolve = waiting.get(frame.id);
+      waiting.delete(frame.id);
+      resolve?.(reply as IpcReply);
     }
   });
   return new Promise((resolve, reject) => {

@@ -132,13 +132,31 @@ export function withDeviceKeys(html: string, keys: Record<string, string>): stri
   return head < 0 ? element + html : html.slice(0, head + 6) + element + html.slice(head + 6);
 }
 
+/** Frame texts are encoded into slabs of this size, each frame into a part of one never used again. */
+const TEXT_SLAB_BYTES = 1024 * 1024;
+let textSlab = Buffer.alloc(0);
+let textSlabAt = 0;
+
 /**
  * A text frame's bytes, encoded once: handed a string, the socket library measures its
  * UTF-8 length and the socket then encodes it, two passes over a long reply (a page of
- * Turkish names is a two-byte string, which both passes walk slowly).
+ * Turkish names is a two-byte string, which both passes walk slowly). Encoded into a
+ * slab rather than a buffer of its own, which costs as much again to make as to fill;
+ * a frame's part of the slab stays its own until the socket lets go of it. A text that
+ * might not fit a slab (three bytes per UTF-16 unit at most) gets a buffer of its own.
  */
 function utf8Text(text: string): Buffer {
-  return Buffer.from(text, 'utf8');
+  const most = text.length * 3;
+  if (most > TEXT_SLAB_BYTES) return Buffer.from(text, 'utf8');
+  if (textSlab.length - textSlabAt < most) {
+    textSlab = Buffer.allocUnsafeSlow(TEXT_SLAB_BYTES);
+    textSlabAt = 0;
+  }
+  const start = textSlabAt;
+  const length = textSlab.write(text, start, 'utf8');
+  // the next frame starts on an 8-byte boundary, as the runtime's own buffer pool aligns them
+  textSlabAt = (start + length + 7) & ~7;
+  return textSlab.subarray(start, start + length);
 }
 
 function isInside(root: string, target: string): boolean {

@@ -1,0 +1,60 @@
+// Every reply frame reaches the page as it was written, also when many wait unsent
+// on the socket together (the page reads none for a while) and when a push event goes
+// out between them.
+import fs from 'node:fs';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WS_PATH, WS_TOKEN_PARAM } from '../../../bridge/protocol.js';
+import { makeTempDir } from '../../../testing/tempFolders.js';
+import { tokenFor, waitFor } from '../../../testing/wsClient.js';
+import { startWindowServer, type WindowServer } from './windowServer.js';
+
+/** Reply n: Turkish text of a length of its own (one to three bytes a character), so no two frames end alike. */
+const replyText = (n: number) => `${n}:` + 'Şükrü Işık ğ €'.repeat(200 + ((n * 37) % 3000));
+
+let server: WindowServer;
+let token = '';
+
+beforeAll(async () => {
+  const staticDir = makeTempDir('parvenko-static-');
+  fs.writeFileSync(path.join(staticDir, 'index.html'), '<p>pencere</p>');
+  server = await startWindowServer({
+    staticDir,
+    isTrustedAddress: (address) => address === server.origin,
+    dispatch: async (_channel, payload) => ({ ok: true, data: replyText(payload as number) }),
+  });
+  token = await tokenFor(server.createLaunchUrl());
+});
+afterAll(() => server?.close());
+
+describe('reply frames held on the socket', () => {
+  it('arrive whole and each as written, with a push event among them', async () => {
+    const url = new URL(WS_PATH, server.origin);
+    url.protocol = 'ws:';
+    url.searchParams.set(WS_TOKEN_PARAM, token);
+    const page = new WebSocket(url, { origin: server.origin });
+    await new Promise((resolve, reject) => page.once('open', resolve).once('error', reject));
+    try {
+      const replies = new Map<number, unknown>();
+      const events: unknown[] = [];
+      page.on('message', (data) => {
+        const frame = JSON.parse(data.toString()) as { t: string; id: number; r: { data: unknown }; p?: unknown };
+        if (frame.t === 'res') replies.set(frame.id, frame.r.data);
+        else events.push(frame.p);
+      });
+      page.pause();
+      // Some 80 MB of replies: far more than the socket takes at once, so most wait unsent.
+      const asked = 2000;
+      for (let id = 1; id <= asked; id++) page.send(JSON.stringify({ t: 'req', id, ch: 'reports:big', p: id }));
+      await new Promise((r) => setTimeout(r, 300));
+      expect(server.broadcast('evt:queueUpdate', { olay: 'Çağrı Öztürk' })).toBe(1);
+      page.resume();
+      await waitFor(() => replies.size === asked && events.length === 1, 60_000);
+      for (let id = 1; id <= asked; id++) expect(replies.get(id)).toBe(replyText(id));
+      expect(events).toEqual([{ olay: 'Çağrı Öztürk' }]);
+    } finally {
+      page.close();
+    }
+  }, 90_000);
+});
