@@ -1,0 +1,89 @@
+// The safety backup before an import's first write. It is begun while the window
+// analyses and previews the file, and the commit keeps it only when nothing has been
+// written to the database since its copy was read (this connection's changes and
+// other connections' commits, as `writeStamp` counts them): it is then the very copy
+// the commit would take. Otherwise it is dropped and the commit takes one as before.
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import { createDatabaseBackup, holdDatabaseBackup, type HeldBackup } from '../core/backup/backup.js';
+import { checkpointOffThread, getRawDb, isDatabaseOpen, type RawDb, writeStamp } from '../core/db/database.js';
+
+export const BACKUP_REASON = 'ice-aktarma-oncesi';
+const BACKUPS_KEPT = 5;
+/** A backup begun this long ago and not taken by a commit is removed. */
+const HELD_FOR_MS = 10 * 60_000;
+
+interface Ahead {
+  conn: RawDb;
+  /** The write stamp just before the copy's read began; null until then. */
+  stamp: string | null;
+  held: Promise<HeldBackup | null>;
+  timer: NodeJS.Timeout;
+}
+
+let ahead: Ahead | null = null;
+
+/** Whether the backup begun ahead still stands for the database as it is now. */
+function standing(a: Ahead): boolean {
+  return isDatabaseOpen() && getRawDb() === a.conn && (a.stamp === null || a.stamp === writeStamp());
+}
+
+function drop(a: Ahead): void {
+  clearTimeout(a.timer);
+  if (ahead === a) ahead = null;
+  void a.held.then((h) => h?.drop());
+}
+
+/**
+ * Begins the import's backup ahead of the commit (analysis, preview), unless one begun
+ * earlier still stands. Never fails: a backup that cannot be taken ahead is taken by
+ * the commit, which reports its failure.
+ */
+export function beginImportBackup(): void {
+  if (ahead && standing(ahead)) return;
+  if (ahead) drop(ahead);
+  if (!isDatabaseOpen()) return;
+  const conn = getRawDb();
+  const a: Ahead = { conn, stamp: null, held: Promise.resolve(null), timer: setTimeout(() => drop(a), HELD_FOR_MS) };
+  a.timer.unref?.();
+  a.held = (async () => {
+    // the WAL moved into the file off the event loop first: the backup's own checkpoint then has little to copy
+    await checkpointOffThread();
+    return holdDatabaseBackup(BACKUP_REASON, BACKUPS_KEPT, {
+      quick: true,
+      // A transaction open now could commit after the copy's read began, its changes
+      // counted in the stamp but not in the copy: such a backup is never kept.
+      beforeCopy: () => void (a.stamp = getRawDb() === conn && !conn.inTransaction ? writeStamp() : 'open'),
+    });
+  })().catch(() => null);
+  ahead = a;
+}
+
+/**
+ * The backup before the commit's first write, its file's path: the one begun ahead
+ * when nothing was written since its copy was read, else one taken now (the quick
+ * form: the rows wait for it, and it is restored as any other).
+ */
+export async function takeImportBackup(): Promise<string> {
+  const a = ahead;
+  if (a) {
+    clearTimeout(a.timer);
+    ahead = null;
+    const held = await a.held;
+    if (held && a.stamp !== null && standing(a)) {
+      try {
+        return await held.keep();
+      } catch (err) {
+        console.warn('[import] önceden alınan yedek yerine konamadı, yeniden alınıyor:', err);
+      }
+    } else held?.drop();
+  }
+  try {
+    // the WAL moved into the file off the event loop first: the backup's own checkpoint then has little to copy
+    await checkpointOffThread();
+    return await createDatabaseBackup(BACKUP_REASON, BACKUPS_KEPT, { quick: true });
+  } catch (err) {
+    console.error('[import] içe aktarma öncesi yedek alınamadı:', err);
+    const message = (err instanceof Error && err.message) || 'bilinmeyen hata';
+    throw new AppError(ErrorCode.VALIDATION_ERROR, `İçe aktarmadan önce yedek alınamadı; hiçbir kişi değiştirilmedi. (${message})`);
+  }
+}
