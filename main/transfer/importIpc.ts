@@ -106,21 +106,20 @@ export function registerImportIpc(): void {
     return chosen ? { path: chosen, name: fileNameOf(chosen) } : null;
   });
 
-  // The commit's safety backup is begun once a file is read for an import, and written
-  // while the window shows the analysis and the preview (see importBackup.ts).
+  // The commit's safety backup is begun as a file is analysed for an import, and written
+  // while the window reads the file and shows the analysis and the preview (see importBackup.ts).
   const backupAhead = () => {
     if (!importCommitting()) beginImportBackup();
   };
 
-  handleIpc(CH.IMPORT_ANALYZE, async (payload: unknown) => {
+  handleIpc(CH.IMPORT_ANALYZE, (payload: unknown) => {
     const p = record(payload);
-    const analysis = await contactImporter.analyze({
+    backupAhead();
+    return contactImporter.analyze({
       filePath: p.filePath as string,
       sheet: typeof p.sheet === 'string' ? p.sheet : undefined,
       hasHeader: typeof p.hasHeader === 'boolean' ? p.hasHeader : undefined,
     });
-    backupAhead();
-    return analysis;
   });
 
   handleIpc(CH.IMPORT_PREVIEW, (options) => {
