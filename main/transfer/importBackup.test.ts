@@ -74,6 +74,24 @@ describe('the import backup begun ahead', () => {
     expect(getRawDb().prepare("SELECT count(*) FROM audit_logs WHERE action = 'backup.database'").pluck().get()).toBe(1);
   });
 
+  it('removes one that a process which ended left under its temporary name, not a young one', async () => {
+    fs.mkdirSync(getBackupsDir(), { recursive: true });
+    const left = (name: string, ageMs: number) => {
+      const file = path.join(getBackupsDir(), name);
+      fs.writeFileSync(file, 'yarım');
+      const at = new Date(Date.now() - ageMs);
+      fs.utimesSync(file, at, at);
+    };
+    left('ice-aktarma-oncesi-vt-parvenko-yedek-2026-12-30_10-00-00.zip.tmp', 60 * 60_000);
+    left('ice-aktarma-oncesi-vt-parvenko-yedek-2026-12-31_10-00-00.zip.tmp', 60_000);
+    left('birlestirme-oncesi-vt-parvenko-yedek-2026-12-30_10-00-00.zip.tmp', 60 * 60_000);
+    beginImportBackup();
+    const file = await takeImportBackup();
+    expect(fs.readdirSync(getBackupsDir()).sort()).toEqual(
+      [path.basename(file), 'ice-aktarma-oncesi-vt-parvenko-yedek-2026-12-31_10-00-00.zip.tmp', 'birlestirme-oncesi-vt-parvenko-yedek-2026-12-30_10-00-00.zip.tmp'].sort(),
+    );
+  });
+
   it('is not kept twice: the next commit takes its own', async () => {
     card('Ankara');
     beginImportBackup();

@@ -3,7 +3,10 @@
 // written to the database since its copy was read (this connection's changes and
 // other connections' commits, as `writeStamp` counts them): it is then the very copy
 // the commit would take. Otherwise it is dropped and the commit takes one as before.
+import fs from 'node:fs';
+import path from 'node:path';
 import { AppError, ErrorCode } from '../../domain/errors.js';
+import { databaseBackupPrefix, getBackupsDir, TEMP_SUFFIX } from '../core/backup/backupPaths.js';
 import { createDatabaseBackup, holdDatabaseBackup, type HeldBackup } from '../core/backup/backup.js';
 import { checkpointOffThread, getRawDb, isDatabaseOpen, type RawDb, writeStamp } from '../core/db/database.js';
 
@@ -17,10 +20,36 @@ interface Ahead {
   /** The write stamp just before the copy's read began; null until then. */
   stamp: string | null;
   held: Promise<HeldBackup | null>;
+  /** The backup once written, for the process's exit to remove. */
+  written: HeldBackup | null;
   timer: NodeJS.Timeout;
 }
 
 let ahead: Ahead | null = null;
+let exitHooked = false;
+
+/**
+ * Removes the backups begun ahead that a process which ended unexpectedly left under
+ * their temporary names: a held one is never older than HELD_FOR_MS.
+ */
+function removeStaleHeld(now = Date.now()): void {
+  const dir = getBackupsDir();
+  const prefix = databaseBackupPrefix(BACKUP_REASON);
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir).filter((n) => n.startsWith(prefix) && n.endsWith(TEMP_SUFFIX));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const file = path.join(dir, name);
+    try {
+      if (now - fs.statSync(file).mtimeMs > 2 * HELD_FOR_MS) fs.rmSync(file, { force: true });
+    } catch {
+      // gone meanwhile, or not ours to remove
+    }
+  }
+}
 
 /** Whether the backup begun ahead still stands for the database as it is now. */
 function standing(a: Ahead): boolean {
@@ -43,17 +72,24 @@ export function beginImportBackup(): void {
   if (ahead) drop(ahead);
   if (!isDatabaseOpen()) return;
   const conn = getRawDb();
-  const a: Ahead = { conn, stamp: null, held: Promise.resolve(null), timer: setTimeout(() => drop(a), HELD_FOR_MS) };
+  removeStaleHeld();
+  if (!exitHooked) {
+    exitHooked = true;
+    // a backup no commit took is no backup: its temporary file goes with the process
+    process.once('exit', () => ahead?.written?.drop());
+  }
+  const a: Ahead = { conn, stamp: null, held: Promise.resolve(null), written: null, timer: setTimeout(() => drop(a), HELD_FOR_MS) };
   a.timer.unref?.();
   a.held = (async () => {
     // the WAL moved into the file off the event loop first: the backup's own checkpoint then has little to copy
     await checkpointOffThread();
-    return holdDatabaseBackup(BACKUP_REASON, BACKUPS_KEPT, {
+    a.written = await holdDatabaseBackup(BACKUP_REASON, BACKUPS_KEPT, {
       quick: true,
       // A transaction open now could commit after the copy's read began, its changes
       // counted in the stamp but not in the copy: such a backup is never kept.
       beforeCopy: () => void (a.stamp = getRawDb() === conn && !conn.inTransaction ? writeStamp() : 'open'),
     });
+    return a.written;
   })().catch(() => null);
   ahead = a;
 }
