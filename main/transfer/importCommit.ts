@@ -19,9 +19,9 @@ import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
 import type { MemberStatusWritten, StoredStatus } from '../contacts/memberStatus.js';
 import { inOneRun } from '../contacts/memberNo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
-import { checkpointOffThread, getRawDb, tx, txWithoutSavepoints, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
+import { getRawDb, tx, txWithoutSavepoints, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
 import { SLICE_MS, yieldToWindow } from '../core/slices.js';
-import { createDatabaseBackup } from '../core/backup/backup.js';
+import { takeImportBackup } from './importBackup.js';
 import { readImportDataRows, type DataRow, type ImportDataRows } from './importDataRows.js';
 import { throttledProgress, type ImportProgressSink } from './importProgress.js';
 import { forgetImportWorkbook } from './importSheet.js';
@@ -35,7 +35,7 @@ import { IMPORT_COUNTRY, mailRepaired, rowInput } from './importRowInput.js';
 import { importTaxNo } from './importTaxNo.js';
 import { LoggedSet, recordAppendOnly, UndoLog } from './importUndo.js';
 
-export const BACKUP_REASON = 'ice-aktarma-oncesi';
+export { BACKUP_REASON } from './importBackup.js';
 export const IMPORT_BUSY_MESSAGE = 'Başka bir içe aktarma sürüyor; bitince tekrar deneyin.';
 const LIST_LIMIT = 200;
 /**
@@ -514,6 +514,9 @@ interface RowState {
 
 let committing = false;
 
+/** Whether an import is being written (a backup begun ahead now would be of no use). */
+export const importCommitting = (): boolean => committing;
+
 /** The backup, the commit and the journal; one import at a time, since the member-number batch is process-wide. */
 export async function commitImportWithBackup(options: ImportOptions, onProgress?: ImportProgressSink): Promise<ImportResult> {
   if (committing) throw new AppError(ErrorCode.VALIDATION_ERROR, IMPORT_BUSY_MESSAGE);
@@ -521,17 +524,7 @@ export async function commitImportWithBackup(options: ImportOptions, onProgress?
   try {
     // the file is checked and read before the backup, so a refused file rotates out no older backup
     const data = await readImportDataRows(options);
-    let backupFile: string;
-    // the WAL moved into the file off the event loop first: the backup's own checkpoint then has little to copy
-    await checkpointOffThread();
-    try {
-      // the quick form: the rows wait for it, and it is restored as any other
-      backupFile = await createDatabaseBackup(BACKUP_REASON, 5, { quick: true });
-    } catch (err) {
-      console.error('[import] içe aktarma öncesi yedek alınamadı:', err);
-      const message = (err instanceof Error && err.message) || 'bilinmeyen hata';
-      throw new AppError(ErrorCode.VALIDATION_ERROR, `İçe aktarmadan önce yedek alınamadı; hiçbir kişi değiştirilmedi. (${message})`);
-    }
+    const backupFile = await takeImportBackup();
     const changes: ImportJournalChange[] = [];
     const createdIds: string[] = [];
     let result: ImportResult | undefined;

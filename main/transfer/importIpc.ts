@@ -17,7 +17,8 @@ import { yieldToWindow } from '../core/slices.js';
 import { pickFile, pickSavePath } from '../core/storage/pickDialogs.js';
 import type { DialogFilter } from '../platform/fileDialog.js';
 import { contactImporter } from './contactImporter.js';
-import { commitImportWithBackup } from './importCommit.js';
+import { beginImportBackup } from './importBackup.js';
+import { commitImportWithBackup, importCommitting } from './importCommit.js';
 
 const ANY: DialogFilter = { name: 'Tüm dosyalar', extensions: ['*'] };
 // .xls is left out: the old binary format is refused by the reader (see importSheet.ts)
@@ -105,8 +106,15 @@ export function registerImportIpc(): void {
     return chosen ? { path: chosen, name: fileNameOf(chosen) } : null;
   });
 
+  // The commit's safety backup is begun as a file is analysed for an import, and written
+  // while the window reads the file and shows the analysis and the preview (see importBackup.ts).
+  const backupAhead = () => {
+    if (!importCommitting()) beginImportBackup();
+  };
+
   handleIpc(CH.IMPORT_ANALYZE, (payload: unknown) => {
     const p = record(payload);
+    backupAhead();
     return contactImporter.analyze({
       filePath: p.filePath as string,
       sheet: typeof p.sheet === 'string' ? p.sheet : undefined,
@@ -114,7 +122,10 @@ export function registerImportIpc(): void {
     });
   });
 
-  handleIpc(CH.IMPORT_PREVIEW, (options) => contactImporter.preview(options, pushProgress));
+  handleIpc(CH.IMPORT_PREVIEW, (options) => {
+    backupAhead();
+    return contactImporter.preview(options, pushProgress);
+  });
 
   // The audit entry (every id of the import) is written before the one checkpoint
   // after the commit, which then takes it along off the main thread. The window has

@@ -237,9 +237,50 @@ export async function createDatabaseBackup(reason: string, keep: number = 5, opt
   const dir = getBackupsDir();
   const target = reserveBackupTarget(path.join(dir, databaseBackupFileName(reason)));
   await writeVerified(target, databaseArchive(options.quick ? QUICK_LEVEL : undefined), { pageImage: options.quick });
+  return keptDatabaseBackup(dir, reason, keep, target);
+}
+
+async function keptDatabaseBackup(dir: string, reason: string, keep: number, target: string): Promise<string> {
   pruneBackups(dir, databaseBackupPrefix(reason), keep);
   await audit('backup.database', 'backup', null, { reason });
   return target;
+}
+
+export interface HeldDatabaseBackupOptions extends DatabaseBackupOptions {
+  /** Called at once before the copy's read begins (after the checkpoint): what it holds is the database as it is then. */
+  beforeCopy?: () => void;
+}
+
+/**
+ * `createDatabaseBackup` written and verified under its temporary name, not yet a
+ * backup: `keep()` moves it into place under the name it would have been given at
+ * that moment, prunes and records it, as `createDatabaseBackup` would have then.
+ */
+export async function holdDatabaseBackup(reason: string, keep: number = 5, options: HeldDatabaseBackupOptions = {}): Promise<HeldBackup> {
+  await checkpointStrict();
+  if (!fs.existsSync(getDatabasePath())) throw new AppError(ErrorCode.UNKNOWN, NO_DATABASE_FILE_MESSAGE);
+  const dir = getBackupsDir();
+  const candidate = path.join(dir, databaseBackupFileName(reason));
+  const written = reserveBackupTarget(candidate);
+  options.beforeCopy?.();
+  const temp = await writeVerifiedTemp(written, databaseArchive(options.quick ? QUICK_LEVEL : undefined), { pageImage: options.quick });
+  return {
+    async keep() {
+      const now = path.join(dir, databaseBackupFileName(reason));
+      const target = now === candidate ? written : reserveBackupTarget(now);
+      if (target !== written) removeQuietly(target + TEMP_SUFFIX);
+      placeVerified(temp, target);
+      // pruned by age as one taken now
+      try {
+        const at = new Date();
+        fs.utimesSync(target, at, at);
+      } catch {
+        // the written time stays
+      }
+      return keptDatabaseBackup(dir, reason, keep, target);
+    },
+    drop: () => removeQuietly(temp),
+  };
 }
 
 /** The manual backup to a file the user chooses; null when the user cancels. */

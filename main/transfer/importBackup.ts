@@ -1,0 +1,125 @@
+// The safety backup before an import's first write. It is begun while the window
+// analyses and previews the file, and the commit keeps it only when nothing has been
+// written to the database since its copy was read (this connection's changes and
+// other connections' commits, as `writeStamp` counts them): it is then the very copy
+// the commit would take. Otherwise it is dropped and the commit takes one as before.
+import fs from 'node:fs';
+import path from 'node:path';
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import { databaseBackupPrefix, getBackupsDir, TEMP_SUFFIX } from '../core/backup/backupPaths.js';
+import { createDatabaseBackup, holdDatabaseBackup, type HeldBackup } from '../core/backup/backup.js';
+import { checkpointOffThread, getRawDb, isDatabaseOpen, type RawDb, writeStamp } from '../core/db/database.js';
+
+export const BACKUP_REASON = 'ice-aktarma-oncesi';
+const BACKUPS_KEPT = 5;
+/** A backup begun this long ago and not taken by a commit is removed. */
+const HELD_FOR_MS = 10 * 60_000;
+
+interface Ahead {
+  conn: RawDb;
+  /** The write stamp just before the copy's read began; null until then. */
+  stamp: string | null;
+  held: Promise<HeldBackup | null>;
+  /** The backup once written, for the process's exit to remove. */
+  written: HeldBackup | null;
+  timer: NodeJS.Timeout;
+}
+
+let ahead: Ahead | null = null;
+let exitHooked = false;
+
+/**
+ * Removes the backups begun ahead that a process which ended unexpectedly left under
+ * their temporary names: a held one is never older than HELD_FOR_MS.
+ */
+function removeStaleHeld(now = Date.now()): void {
+  const dir = getBackupsDir();
+  const prefix = databaseBackupPrefix(BACKUP_REASON);
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir).filter((n) => n.startsWith(prefix) && n.endsWith(TEMP_SUFFIX));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const file = path.join(dir, name);
+    try {
+      if (now - fs.statSync(file).mtimeMs > 2 * HELD_FOR_MS) fs.rmSync(file, { force: true });
+    } catch {
+      // gone meanwhile, or not ours to remove
+    }
+  }
+}
+
+/** Whether the backup begun ahead still stands for the database as it is now. */
+function standing(a: Ahead): boolean {
+  return isDatabaseOpen() && getRawDb() === a.conn && (a.stamp === null || a.stamp === writeStamp());
+}
+
+function drop(a: Ahead): void {
+  clearTimeout(a.timer);
+  if (ahead === a) ahead = null;
+  void a.held.then((h) => h?.drop());
+}
+
+/**
+ * Begins the import's backup ahead of the commit (analysis, preview), unless one begun
+ * earlier still stands. Never fails: a backup that cannot be taken ahead is taken by
+ * the commit, which reports its failure.
+ */
+export function beginImportBackup(): void {
+  if (ahead && standing(ahead)) return;
+  if (ahead) drop(ahead);
+  if (!isDatabaseOpen()) return;
+  const conn = getRawDb();
+  removeStaleHeld();
+  if (!exitHooked) {
+    exitHooked = true;
+    // a backup no commit took is no backup: its temporary file goes with the process
+    process.once('exit', () => ahead?.written?.drop());
+  }
+  const a: Ahead = { conn, stamp: null, held: Promise.resolve(null), written: null, timer: setTimeout(() => drop(a), HELD_FOR_MS) };
+  a.timer.unref?.();
+  a.held = (async () => {
+    // the WAL moved into the file off the event loop first: the backup's own checkpoint then has little to copy
+    await checkpointOffThread();
+    a.written = await holdDatabaseBackup(BACKUP_REASON, BACKUPS_KEPT, {
+      quick: true,
+      // A transaction open now could commit after the copy's read began, its changes
+      // counted in the stamp but not in the copy: such a backup is never kept.
+      beforeCopy: () => void (a.stamp = getRawDb() === conn && !conn.inTransaction ? writeStamp() : 'open'),
+    });
+    return a.written;
+  })().catch(() => null);
+  ahead = a;
+}
+
+/**
+ * The backup before the commit's first write, its file's path: the one begun ahead
+ * when nothing was written since its copy was read, else one taken now (the quick
+ * form: the rows wait for it, and it is restored as any other).
+ */
+export async function takeImportBackup(): Promise<string> {
+  const a = ahead;
+  if (a) {
+    clearTimeout(a.timer);
+    ahead = null;
+    const held = await a.held;
+    if (held && a.stamp !== null && standing(a)) {
+      try {
+        return await held.keep();
+      } catch (err) {
+        console.warn('[import] önceden alınan yedek yerine konamadı, yeniden alınıyor:', err);
+      }
+    } else held?.drop();
+  }
+  try {
+    // the WAL moved into the file off the event loop first: the backup's own checkpoint then has little to copy
+    await checkpointOffThread();
+    return await createDatabaseBackup(BACKUP_REASON, BACKUPS_KEPT, { quick: true });
+  } catch (err) {
+    console.error('[import] içe aktarma öncesi yedek alınamadı:', err);
+    const message = (err instanceof Error && err.message) || 'bilinmeyen hata';
+    throw new AppError(ErrorCode.VALIDATION_ERROR, `İçe aktarmadan önce yedek alınamadı; hiçbir kişi değiştirilmedi. (${message})`);
+  }
+}
