@@ -149,6 +149,29 @@ describe('the derived tables follow the cards', () => {
     expectInStep();
   });
 
+  it('slices that only add cards leave the index merged before them as it was; slices that replace most of it merge it into one', async () => {
+    // The index's segments, by the segment number in the row numbers of its pages.
+    const segments = () => db().prepare('SELECT DISTINCT id >> 37 FROM contact_search_data WHERE id > 10 ORDER BY 1').pluck().all();
+    db().exec("INSERT INTO contact_search (contact_search) VALUES ('optimize')");
+    const merged = segments();
+    expect(merged).toHaveLength(1);
+    const add = db().prepare("INSERT INTO contacts (id, phone, first_name, search_index, created_at, updated_at) VALUES (?, ?, 'Eklenen', ?, 1, 1)");
+    db().transaction(() => {
+      for (let i = 0; i < 1_500; i++) add.run(`eklenen-${i}`, `+90534${String(1_000_000 + i)}`, `eklenen kisi ${i}`);
+    })();
+    await writeNotedRowsInSlices(1);
+    expect(segments()).toEqual(expect.arrayContaining(merged));
+    expect(contactsRepo.list({ search: 'eklenen kisi' }).total).toBe(1_500);
+    db().exec("UPDATE contacts SET search_index = search_index || ' degisen' WHERE first_name <> 'Eklenen'");
+    await writeNotedRowsInSlices(1);
+    expect(segments()).toHaveLength(1);
+    expect(segments()).not.toEqual(merged);
+    expect(mergeRules()).toEqual([['automerge', 4], ['crisismerge', 16]]);
+    expectInStep();
+    db().exec("DELETE FROM contacts WHERE first_name = 'Eklenen'");
+    expectInStep();
+  });
+
   it('merges a stopped write left held off, with no notes left, are set back by the next sliced write and by the start-up repair', async () => {
     const hold = () => db().exec("INSERT INTO contact_search (contact_search, rank) VALUES ('automerge', 0), ('crisismerge', 2000)");
     expect(notedRows()).toBe(0);
