@@ -77,7 +77,6 @@ export const contacts = sqliteTable(
     index('idx_contacts_created').on(t.createdAt),
     index('idx_contacts_member_no_number').on(sql`CAST(${t.memberNo} AS INTEGER)`),
     index('idx_contacts_tc_no').on(t.tcNo),
-    index('idx_contacts_tags').on(t.tags).where(sql`${t.tags} IS NOT NULL AND ${t.tags} <> '' AND ${t.tags} <> '[]'`),
     index('idx_contacts_full_name').on(t.fullName),
     index('idx_contacts_email').on(t.email),
     index('idx_contacts_search').on(t.searchIndex, t.phone, t.phone2),
