@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { formatMegabytes, type RepairActionResult } from '../../domain/repair.js';
-import { checkpoint, getDatabasePath, getRawDb } from '../core/db/database.js';
+import { checkpoint, execUncountedWrite, getDatabasePath } from '../core/db/database.js';
 import { isStartOk } from '../core/lifecycle/startState.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { relaunchApplication } from '../platform/shell.js';
@@ -47,11 +47,10 @@ export async function compactDatabase(): Promise<RepairActionResult> {
   if (queueEngine.hasActiveRunners()) return { ok: false, message: SENDING_REFUSAL };
   const dbPath = getDatabasePath();
   const before = dbBytes(dbPath);
-  const conn = getRawDb();
   await checkpoint();
-  conn.exec('VACUUM;');
-  conn.exec('REINDEX;');
-  conn.exec('ANALYZE;');
+  execUncountedWrite('VACUUM;');
+  execUncountedWrite('REINDEX;');
+  execUncountedWrite('ANALYZE;');
   await checkpoint();
   const after = dbBytes(dbPath);
   return {

@@ -3,17 +3,21 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { readZipEntry } from '../core/backup/backupArchive.js';
 import { getBackupsDir } from '../core/backup/backupPaths.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
-import { getRawDb } from '../core/db/database.js';
+import { getRawDb, optimizeDatabase } from '../core/db/database.js';
+import { markStartOk, resetStartState } from '../core/lifecycle/startState.js';
+import { compactDatabase } from '../maintenance/repairActions.js';
 import { beginImportBackup, takeImportBackup } from './importBackup.js';
 
 /** Runs once the backup begun ahead has been written and verified. */
-let afterHeld: (() => void) | null = null;
+let afterHeld: (() => unknown) | null = null;
+/** Thrown by the backup begun ahead in place of writing it. */
+let heldFailure: Error | null = null;
 let takenAtCommit = 0;
 
 vi.mock('../core/backup/backup.js', async (original) => {
@@ -21,8 +25,9 @@ vi.mock('../core/backup/backup.js', async (original) => {
   return {
     ...real,
     holdDatabaseBackup: async (...args: Parameters<typeof real.holdDatabaseBackup>) => {
+      if (heldFailure) throw heldFailure;
       const held = await real.holdDatabaseBackup(...args);
-      afterHeld?.();
+      await afterHeld?.();
       return held;
     },
     createDatabaseBackup: (...args: Parameters<typeof real.createDatabaseBackup>) => {
@@ -38,22 +43,39 @@ beforeEach(() => {
   getRawDb().exec('DELETE FROM contacts; DELETE FROM audit_logs;');
   fs.rmSync(getBackupsDir(), { recursive: true, force: true });
   afterHeld = null;
+  heldFailure = null;
   takenAtCommit = 0;
 });
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetStartState();
+});
 
-/** The cities of the cards the archive's database holds. */
-async function archivedCities(zip: string): Promise<unknown[]> {
+/** What the query answers on the archive's database. */
+async function archived(zip: string, query: (conn: Database.Database) => unknown): Promise<unknown> {
   const bytes = await readZipEntry(zip, 'data/parvenko.db');
   const copy = path.join(dir, 'okuma.db');
   fs.writeFileSync(copy, bytes as Buffer);
   const conn = new Database(copy, { readonly: true });
   try {
-    return conn.prepare('SELECT city FROM contacts ORDER BY city').pluck().all();
+    return query(conn);
   } finally {
     conn.close();
     for (const f of fs.readdirSync(dir)) fs.rmSync(path.join(dir, f));
   }
 }
+
+/** The cities of the cards the archive's database holds. */
+const archivedCities = (zip: string) => archived(zip, (conn) => conn.prepare('SELECT city FROM contacts ORDER BY city').pluck().all());
+
+/** The planner's statistics and the schema's text: what compacting and optimising change besides rows. */
+const STRUCTURE = `SELECT json_group_array(x) FROM (
+  SELECT type || ':' || name || ':' || coalesce(sql, '') AS x FROM sqlite_master
+  UNION ALL SELECT 'stat:' || tbl || ':' || coalesce(idx, '') || ':' || stat FROM sqlite_stat1 ORDER BY x)`;
+const liveStructure = (conn: Database.Database) => {
+  if (!conn.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_stat1'").get()) return 'no statistics';
+  return conn.prepare(STRUCTURE).pluck().get();
+};
 
 const card = (city: string) => void contactsRepo.create({ fullName: 'Ali Veli', phone: `0532111${String(city.length).padStart(4, '0')}`, city });
 
@@ -72,6 +94,67 @@ describe('the import backup begun ahead', () => {
     // one archive, no temporary file left, one backup recorded
     expect(fs.readdirSync(getBackupsDir())).toEqual([path.basename(file)]);
     expect(getRawDb().prepare("SELECT count(*) FROM audit_logs WHERE action = 'backup.database'").pluck().get()).toBe(1);
+  });
+
+  it.each([
+    [
+      'the database is compacted (VACUUM, REINDEX, ANALYZE)',
+      async () => {
+        markStartOk();
+        expect((await compactDatabase()).ok).toBe(true);
+      },
+    ],
+    ['the daily optimisation runs (PRAGMA optimize)', () => optimizeDatabase()],
+  ] as const)('%s after its copy, which changes no row count: one is taken again', async (_, write) => {
+    card('Ankara');
+    afterHeld = write;
+    beginImportBackup();
+    const file = await takeImportBackup();
+    expect(takenAtCommit).toBe(1);
+    expect(await archived(file, liveStructure)).toEqual(liveStructure(getRawDb()));
+    expect(fs.readdirSync(getBackupsDir())).toEqual([path.basename(file)]);
+  });
+
+  it('says once when it could not be begun, and the commit takes one', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    heldFailure = new Error('disk dolu');
+    card('Ankara');
+    beginImportBackup();
+    beginImportBackup();
+    const file = await takeImportBackup();
+    expect(warn.mock.calls).toEqual([['[import] içe aktarma öncesi yedek önceden alınamadı, aktarımda alınacak:', heldFailure]]);
+    expect(takenAtCommit).toBe(1);
+    expect(await archivedCities(file)).toEqual(['Ankara']);
+  });
+
+  it('leaves nothing behind when it cannot be put in place: the commit takes one', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const at = new Date(2026, 4, 19, 10, 30, 15);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(at);
+      card('Ankara');
+      // the commit comes seconds later: a name of its own is reserved, and the disk is full
+      afterHeld = () => {
+        vi.setSystemTime(at.getTime() + 3000);
+        const open = fs.openSync;
+        let refused = false;
+        vi.spyOn(fs, 'openSync').mockImplementation((...args: Parameters<typeof fs.openSync>) => {
+          if (refused || args[1] !== 'wx') return open(...args);
+          refused = true;
+          throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+        });
+      };
+      beginImportBackup();
+      const file = await takeImportBackup();
+      expect(warn.mock.calls.map((c) => [c[0], (c[1] as Error).message])).toEqual([
+        ['[import] önceden alınan yedek yerine konamadı, yeniden alınıyor:', 'Yedek oluşturulamadı: ENOSPC: no space left on device'],
+      ]);
+      expect(takenAtCommit).toBe(1);
+      expect(fs.readdirSync(getBackupsDir())).toEqual([path.basename(file)]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('removes one that a process which ended left under its temporary name, not a young one', async () => {

@@ -90,7 +90,11 @@ export function beginImportBackup(): void {
       beforeCopy: () => void (a.stamp = getRawDb() === conn && !conn.inTransaction ? writeStamp() : 'open'),
     });
     return a.written;
-  })().catch(() => null);
+  })().catch((err) => {
+    // the commit takes one instead; a cause that recurs would otherwise show only there
+    console.warn('[import] içe aktarma öncesi yedek önceden alınamadı, aktarımda alınacak:', err);
+    return null;
+  });
   ahead = a;
 }
 

@@ -8,7 +8,7 @@ import { openMigratedDb } from '../../../testing/migratedDb.js';
 import { closeDatabase, getDatabasePath, getRawDb } from '../db/database.js';
 import { setFileDialogs, systemFileDialogs, type FileDialogs, type SaveFileOptions } from '../../platform/fileDialog.js';
 import { loadUserKey } from '../../platform/userKey.js';
-import { createBackupWithDialog, createDatabaseBackup, createNamedBackup } from './backup.js';
+import { createBackupWithDialog, createDatabaseBackup, createNamedBackup, holdDatabaseBackup } from './backup.js';
 import { listZipEntries, readZipEntry } from './backupArchive.js';
 
 // Each case forks the real backup worker, which starts slowly on a busy machine.
@@ -204,6 +204,52 @@ describe('createDatabaseBackup', () => {
       reader.close();
     }
     expect(fs.existsSync(backupsDir()) ? fs.readdirSync(backupsDir()) : []).toEqual([]);
+  });
+});
+
+describe('holdDatabaseBackup', () => {
+  it('is kept under the name of the moment it is kept, pruned and recorded then', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2026, 4, 19, 10, 30, 15));
+      const held = await holdDatabaseBackup('ice-aktarma-oncesi', 5, { quick: true });
+      expect(auditRows()).toEqual([]);
+      vi.setSystemTime(new Date(2026, 4, 19, 10, 30, 18));
+      const file = await held.keep();
+      expect(path.basename(file)).toBe('ice-aktarma-oncesi-vt-parvenko-yedek-2026-05-19_10-30-18.zip');
+      expect(await archivedSetting(file)).toBe('"kayıt"');
+      expect(fs.readdirSync(backupsDir())).toEqual([path.basename(file)]);
+      expect(auditRows()).toEqual([{ action: 'backup.database', entityType: 'backup', entityId: null, details: '{"reason":"ice-aktarma-oncesi"}' }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves nothing in the backups folder when what runs before the copy throws', async () => {
+    // the database closed (a quit, a restore) while the backup was in its checkpoint
+    const beforeCopy = () => void (closeDatabase(), getRawDb());
+    await expect(holdDatabaseBackup('ice-aktarma-oncesi', 5, { quick: true, beforeCopy })).rejects.toThrow(
+      'Veritabanı henüz başlatılmadı. Önce initDatabase() çağırın.',
+    );
+    expect(fs.readdirSync(backupsDir())).toEqual([]);
+  });
+
+  it('removes the held archive when no name can be reserved as it is kept', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2026, 4, 19, 10, 30, 15));
+      const held = await holdDatabaseBackup('ice-aktarma-oncesi', 5, { quick: true });
+      vi.setSystemTime(new Date(2026, 4, 19, 10, 30, 18));
+      vi.spyOn(fs, 'openSync').mockImplementationOnce(() => {
+        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      });
+      await expect(held.keep()).rejects.toMatchObject({ code: 'UNKNOWN', message: 'Yedek oluşturulamadı: ENOSPC: no space left on device' });
+      expect(fs.readdirSync(backupsDir())).toEqual([]);
+      expect(auditRows()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
   });
 });
 

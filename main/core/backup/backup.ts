@@ -262,13 +262,27 @@ export async function holdDatabaseBackup(reason: string, keep: number = 5, optio
   const dir = getBackupsDir();
   const candidate = path.join(dir, databaseBackupFileName(reason));
   const written = reserveBackupTarget(candidate);
-  options.beforeCopy?.();
-  const temp = await writeVerifiedTemp(written, databaseArchive(options.quick ? QUICK_LEVEL : undefined), { pageImage: options.quick });
+  let temp: string;
+  try {
+    options.beforeCopy?.();
+    temp = await writeVerifiedTemp(written, databaseArchive(options.quick ? QUICK_LEVEL : undefined), { pageImage: options.quick });
+  } catch (err) {
+    // the reservation too: nothing under the temporary name outlives a failure
+    removeQuietly(written + TEMP_SUFFIX);
+    throw err;
+  }
   return {
     async keep() {
-      const now = path.join(dir, databaseBackupFileName(reason));
-      const target = now === candidate ? written : reserveBackupTarget(now);
-      if (target !== written) removeQuietly(target + TEMP_SUFFIX);
+      let target: string;
+      try {
+        const now = path.join(dir, databaseBackupFileName(reason));
+        target = now === candidate ? written : reserveBackupTarget(now);
+        if (target !== written) removeQuietly(target + TEMP_SUFFIX);
+      } catch (err) {
+        // no right, a full disk: the held archive is no backup, and not left behind
+        removeQuietly(temp);
+        throw backupFailed(message(err));
+      }
       placeVerified(temp, target);
       // pruned by age as one taken now
       try {

@@ -97,7 +97,7 @@ export async function initDatabase(): Promise<Db> {
 
   try {
     raw.exec('PRAGMA journal_size_limit = 8388608;');
-    raw.exec('PRAGMA optimize;');
+    execUncountedWrite('PRAGMA optimize;');
   } catch (err) {
     console.warn('[db] optimize/journal_size_limit atlandı:', err);
   }
@@ -350,10 +350,31 @@ export function changesSoFar(conn: RawDb): number {
   return Number(statement.get());
 }
 
-/** What the shared connection has written and what other connections committed to its file: the same twice, nothing was written in between. */
+// The statements run through `execUncountedWrite` so far, in this process.
+let uncountedWrites = 0;
+
+/**
+ * Runs SQL text on the shared connection that may change the file without changing a
+ * row count, which total_changes() does not see: VACUUM, REINDEX, ANALYZE and PRAGMA
+ * optimize (new statistics), CREATE and DROP. Each one on the shared connection goes
+ * through here, so that `writeStamp` changes for it; one in a transaction that also
+ * changes rows (a migration, the derived tables' refill) is counted by those. Counted
+ * before it runs: one that fails half-way counts too.
+ */
+export function execUncountedWrite(text: string): void {
+  const conn = getRawDb();
+  uncountedWrites++;
+  conn.exec(text);
+}
+
+/**
+ * What the shared connection has written (its rows and the statements of
+ * `execUncountedWrite`) and what other connections committed to its file: the same
+ * twice, nothing was written in between.
+ */
 export function writeStamp(): string {
   const conn = getRawDb();
-  return `${changesSoFar(conn)}/${prepared('PRAGMA data_version').pluck().get()}`;
+  return `${changesSoFar(conn)}/${prepared('PRAGMA data_version').pluck().get()}/${uncountedWrites}`;
 }
 
 /**
@@ -479,7 +500,7 @@ export async function checkpointStrict(): Promise<CheckpointResult> {
 export async function optimizeDatabase(): Promise<void> {
   if (!raw) return;
   try {
-    raw.exec('PRAGMA optimize;');
+    execUncountedWrite('PRAGMA optimize;');
   } catch (err) {
     console.warn('[db] optimize atlandı:', err);
   }
