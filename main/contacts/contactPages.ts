@@ -29,6 +29,7 @@ import {
   searchTextCondition,
 } from './contactQuery.js';
 import { groupRowsAnswer } from './derivedTables.js';
+import { countKey, type KeptCounts, keepCount, keptCount, keptCountsNow } from './keptCounts.js';
 import { countMatchesOnReader, countSearchOnReaders, MATCH_COUNT, readySearchCounting } from './searchTotals.js';
 
 const dialect = new SQLiteSyncDialect();
@@ -41,28 +42,13 @@ function statementOf(query: SQL): { statement: Database.Statement; params: unkno
 
 const whereOf = (where: SQL | undefined): SQL => (where ? sql` WHERE ${where}` : sql``);
 
-// The count of every card, kept with the write stamp it was read at until anything is
-// written: the screen's usual page (no filter) then reads no index whole for its total
-// (at 100,000 members a megabyte of pages, which also left its own rows colder). Never
-// inside a transaction, whose writes a rollback takes back without a new stamp.
-const everyCard = new WeakMap<ReturnType<typeof getRawDb>, { stamp: string; total: number }>();
-
-function countOfEvery(): number {
-  const conn = getRawDb();
-  const count = () => prepared('SELECT count(*) FROM "contacts"').pluck().get() as number;
-  if (conn.inTransaction) return count();
-  const stamp = writeStamp();
-  const kept = everyCard.get(conn);
-  if (kept?.stamp === stamp) return kept.total;
-  const total = count();
-  everyCard.set(conn, { stamp, total });
-  return total;
-}
-
-function countOf(where: SQL | undefined): number {
-  if (where === undefined) return countOfEvery();
+// The count of every card is kept between writes too: the screen's usual page (no
+// filter) then reads no index whole for its total (at 100,000 members a megabyte of
+// pages, which also left its own rows colder).
+function countOf(where: SQL | undefined, counts: KeptCounts | null): number {
+  if (where === undefined) return keptCount(counts, prepared('SELECT count(*) FROM "contacts"'), []);
   const { statement, params } = statementOf(sql`SELECT count(*) FROM ${contacts}${whereOf(where)}`);
-  return statement.pluck().get(...params) as number;
+  return keptCount(counts, statement, params);
 }
 
 /**
@@ -141,9 +127,6 @@ function fewFound(search: string, plan: SearchPlan | null): { few: number[] | nu
  * name's matches, some thousands of 100,000, in about a millisecond), read on one thread.
  */
 const MANY_FOUND_SHARE = 1 / 4;
-
-/** The number of members the trigram index finds, read from it alone. */
-const searchCount = (match: string): number => prepared(MATCH_COUNT).pluck().get(match) as number;
 
 // A dense search's first matches are looked for among at most this many cards of the sort order.
 const WALK_WINDOW = 8000;
@@ -226,13 +209,13 @@ const WITH_CARDS = sql.raw('contact_groups g CROSS JOIN contacts ON contacts.row
  * the query's other conditions test. The count needs no card without such conditions.
  * Without a sort copy on the rows the cards' own columns sort the group's members.
  */
-function groupPage(q: ContactQuery, group: string, pageSize: number, offset: number, forWindow: boolean): ContactQueryPage {
+function groupPage(q: ContactQuery, group: string, pageSize: number, offset: number, forWindow: boolean, counts: KeptCounts | null): ContactQueryPage {
   const byDistrict = typeof q.district === 'string' && q.district !== '';
   const own = and(sql`g.grp = ${group}`, byDistrict ? sql`g.district = ${q.district}` : undefined) as SQL;
   const rest = contactQueryConditions(byDistrict ? { ...q, district: undefined } : q, { groupDone: true });
   const where = and(own, rest) as SQL;
   const { statement, params } = statementOf(sql`SELECT count(*) FROM ${rest ? WITH_CARDS : GROUP_ROWS} WHERE ${where}`);
-  const total = statement.pluck().get(...params) as number;
+  const total = keptCount(counts, statement, params);
   const { page } = contactQueryPaging(q);
   if (offset >= total) return { items: [], total, page, pageSize };
   const rowsOrder = groupRowsOrder(q);
@@ -292,19 +275,32 @@ function noteFound(match: string, found: number): void {
   foundBefore.set(match, found);
 }
 
-/** A page, and the count of its total when `countElsewhere` took it (the page's total is then 0). */
+/** A counting of a page's total elsewhere, and how to keep the count it answers. */
+interface Counting {
+  total: Promise<number | null>;
+  keep(total: number): void;
+}
+
+/**
+ * A page, and the count of its total when `countElsewhere` took it (the page's total is
+ * then 0); `keptAt` the write stamp a total kept for it holds for, where it would be
+ * counted elsewhere.
+ */
 function readPage(
   q: ContactQuery,
   forWindow: boolean,
   countElsewhere: CountElsewhere | null,
   cardsRead?: number,
-): { page: ContactQueryPage; counting: Promise<number | null> | null } {
+): { page: ContactQueryPage; counting: Counting | null; keptAt?: string } {
+  // The counts kept since the last write, taken before anything the request may write.
+  const counts = keptCountsNow();
   const { page, pageSize } = contactQueryPaging(q);
   const offset = (page - 1) * pageSize;
-  const done = (items: Contact[], total: number, counting: Promise<number | null> | null = null) => ({ page: { items, total, page, pageSize }, counting });
+  let keptAt: string | undefined;
+  const done = (items: Contact[], total: number, counting: Counting | null = null) => ({ page: { items, total, page, pageSize }, counting, keptAt });
   // Every statement of a page is built and read in one synchronous stretch: past the count there is no row.
   const group = groupOfPage(q);
-  if (group !== null) return { page: groupPage(q, group, pageSize, offset, forWindow), counting: null };
+  if (group !== null) return { page: groupPage(q, group, pageSize, offset, forWindow, counts), counting: null };
   const plan = hasSearch(q) ? searchPlan(q.search) : null;
   const exact = plan?.exact === true ? plan.match : null;
   const before = exact !== null ? foundBefore.get(exact) : undefined;
@@ -321,12 +317,18 @@ function readPage(
   const cards = plan && !few ? (cardsRead ?? cardsAbout()) : 0;
   // How many the first matches foretell, from how far along the cards they reached (or as found before).
   const foretold = few ? few.length : probed ? (cards * (FEW_FOUND + 1)) / Math.max(lastRead, 1) : (before as number);
-  const counting = searchAlone && !few && countElsewhere !== null ? countElsewhere(foldSearch(q.search as string), exact, cards, foretold) : null;
+  // A search alone whose count is kept is not counted elsewhere again.
+  const matchKey = searchAlone && !few && counts ? countKey(prepared(MATCH_COUNT), [exact]) : null;
+  const kept = matchKey !== null && counts?.counts.has(matchKey) === true;
+  const countingTotal =
+    searchAlone && !few && !kept && countElsewhere !== null ? countElsewhere(foldSearch(q.search as string), exact, cards, foretold) : null;
+  const counting = countingTotal ? { total: countingTotal, keep: (total: number) => keepCount(counts, matchKey, total) } : null;
+  if (kept && countElsewhere !== null) keptAt = counts?.stamp;
   // Built once, and only where it is read: a search's conditions are built with statements of their own.
   let built: { where: SQL | undefined } | null = null;
   const where = (): SQL | undefined =>
     (built ??= { where: few ? and(amongRowNumbers(few), contactQueryConditions(q, { searchDone: exactFew })) : contactQueryConditions(q) }).where;
-  const total = counting ? 0 : searchAlone ? (few ? few.length : searchCount(exact)) : countOf(where());
+  const total = counting ? 0 : searchAlone ? (few ? few.length : keptCount(counts, prepared(MATCH_COUNT), [exact])) : countOf(where(), counts);
   if (exact !== null) noteFound(exact, searchAlone && !counting ? total : Math.round(foretold));
   if (!counting && offset >= total) return done([], total);
   // The share of the cards that match: from the total, or (counted elsewhere) from how far the first matches reached.
@@ -353,10 +355,17 @@ export async function listContactPageForWindow(q: ContactQuery = {}): Promise<Co
   // One figure of the cards for the request: the reader threads' slices and the page's own path.
   const cards = hasSearch(q) ? cardsAbout() : undefined;
   if (cards !== undefined) readySearchCounting(cards);
-  const { page, counting } = readPage(q, true, countOnReaders, cards);
+  const { page, counting, keptAt } = readPage(q, true, countOnReaders, cards);
+  if (keptAt !== undefined) {
+    // A kept total answers as a count elsewhere does: a write landed before the reply's
+    // turn has page and total read again, together.
+    await null;
+    return writeStamp() === keptAt ? page : listContactPage(q, true);
+  }
   if (!counting) return page;
-  const total = await counting.catch(() => null);
+  const total = await counting.total.catch(() => null);
   if (total === null) return listContactPage(q, true);
+  counting.keep(total);
   const offset = (page.page - 1) * page.pageSize;
   return { ...page, items: offset >= total ? [] : page.items, total };
 }

@@ -1,0 +1,58 @@
+// The totals of the contact list's pages, kept with the write stamp of the request that
+// read them until anything is written (on this connection, or committed by another):
+// the same filter asked again (the next page, another sort, the list shown again) then
+// reads its page alone, where its count (a group's rows, a search's matches on the
+// reader threads) took longer than the page. Never inside a transaction, whose writes a
+// rollback takes back without a new stamp.
+//
+// The stamp is read once, at the start of a request's synchronous stretch. A request
+// may write the derived rows of cards noted before it (which moves the stamp): what it
+// counts after that is kept under the stamp it started at, which no later request can
+// start at again, so such a count is never taken; a count kept under a stamp was read
+// by a request that wrote nothing, on the very rows a request starting there reads.
+import type Database from 'better-sqlite3';
+import { getRawDb, type RawDb, writeStamp } from '../core/db/database.js';
+
+const KEPT_COUNTS = 64;
+/** Keys longer than this (a count over thousands of ids) are not kept: making them costs about what they save. */
+const LONGEST_KEY = 4096;
+
+export interface KeptCounts {
+  readonly stamp: string;
+  readonly counts: Map<string, number>;
+}
+
+const kept = new WeakMap<RawDb, KeptCounts>();
+
+/** The counts kept at the shared connection's stamp now (older ones dropped); null inside a transaction. */
+export function keptCountsNow(): KeptCounts | null {
+  const conn = getRawDb();
+  if (conn.inTransaction) return null;
+  const stamp = writeStamp();
+  let now = kept.get(conn);
+  if (now?.stamp !== stamp) kept.set(conn, (now = { stamp, counts: new Map() }));
+  return now;
+}
+
+/** The key of a count statement with its values, or null when it is too long to keep. */
+export function countKey(statement: Database.Statement, params: readonly unknown[]): string | null {
+  const key = `${statement.source}\u0000${JSON.stringify(params)}`;
+  return key.length > LONGEST_KEY ? null : key;
+}
+
+/** Keeps a count read by the request that took `counts`. */
+export function keepCount(counts: KeptCounts | null, key: string | null, total: number): void {
+  if (!counts || key === null) return;
+  if (counts.counts.size >= KEPT_COUNTS && !counts.counts.has(key)) counts.counts.clear();
+  counts.counts.set(key, total);
+}
+
+/** The count a statement reads, as kept at the request's stamp or read now and kept. */
+export function keptCount(counts: KeptCounts | null, statement: Database.Statement, params: readonly unknown[]): number {
+  const key = counts ? countKey(statement, params) : null;
+  const known = key === null ? undefined : counts?.counts.get(key);
+  if (known !== undefined) return known;
+  const total = statement.pluck().get(...params) as number;
+  keepCount(counts, key, total);
+  return total;
+}
