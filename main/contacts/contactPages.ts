@@ -29,7 +29,7 @@ import {
   searchTextCondition,
 } from './contactQuery.js';
 import { groupRowsAnswer } from './derivedTables.js';
-import { countKey, type KeptCounts, keepCount, keptCount, keptCountsNow } from './keptCounts.js';
+import { countKey, type FirstMatches, type KeptCounts, keepCount, keptCount, keptCountsNow, keptMatches } from './keptCounts.js';
 import { countMatchesOnReader, countSearchOnReaders, MATCH_COUNT, readySearchCounting } from './searchTotals.js';
 
 const dialect = new SQLiteSyncDialect();
@@ -112,12 +112,15 @@ const FEW_FOUND = 2000;
  * one pass instead of a count and a walk of the sort index past every member it does
  * not find. The trigram index's candidates are tested by the query's conditions.
  */
-function fewFound(search: string, plan: SearchPlan | null): { few: number[] | null; lastRead: number } {
+function fewFound(search: string, plan: SearchPlan | null, counts: KeptCounts | null): FirstMatches {
   const { statement, params } = plan
     ? statementOf(sql`SELECT rowid FROM contact_search WHERE contact_search MATCH ${plan.match} LIMIT ${FEW_FOUND + 1}`)
     : statementOf(sql`SELECT ${rowNumber} FROM ${contacts} WHERE ${searchCondition(search)} LIMIT ${FEW_FOUND + 1}`);
-  const found = statement.pluck().all(...params) as number[];
-  return { few: found.length > FEW_FOUND ? null : found, lastRead: found[found.length - 1] ?? 0 };
+  // Asked again before any write (the next page, another sort), the same matches are taken as kept.
+  return keptMatches(counts, statement, params, () => {
+    const found = statement.pluck().all(...params) as number[];
+    return { few: found.length > FEW_FOUND ? null : found, lastRead: found[found.length - 1] ?? 0 };
+  });
 }
 
 /**
@@ -309,7 +312,7 @@ function readPage(
   // common word, read up to the cut, is counted in the index after that. A text the
   // index found many of before is not read up to the cut again.
   const probed = hasSearch(q) && !(before !== undefined && before > FEW_FOUND);
-  const { few, lastRead } = probed ? fewFound(q.search as string, plan) : { few: null, lastRead: 0 };
+  const { few, lastRead } = probed ? fewFound(q.search as string, plan, counts) : { few: null, lastRead: 0 };
   const exactFew = few !== null && exact !== null;
   // A search alone that the trigram index answers is counted there (or elsewhere, from the same folded text).
   const rest = plan ? contactQueryConditions({ ...q, search: undefined }) : undefined;

@@ -1,4 +1,4 @@
-// A page's total is kept between writes: a page asked again after any write (a card
+// A page's total (and a search's first matches) is kept between writes: a page asked again after any write (a card
 // made or deleted, a group changed, a delete committed by another connection) answers
 // the whole query's total and rows, and so does one after a transaction that read the
 // page and was rolled back.
@@ -28,13 +28,15 @@ beforeAll(() => {
 });
 
 /** A card every query of the table finds. */
-const matching = { phone: '+905359999990', firstName: 'Aaa Kalabalık', lastName: 'Yeni', district: 'Çankaya', relationshipType: ['Stajyer'] };
+const matching = { phone: '+905359999990', firstName: 'Aaa Kalabalık Seyrek', lastName: 'Yeni', district: 'Çankaya', relationshipType: ['Stajyer'] };
 
 const QUERIES: Array<[string, ContactQuery]> = [
   ['every card', {}],
   ['a district', { district: 'Çankaya' }],
   ['a group', { relationshipType: 'Stajyer' }],
   ['a word most cards hold', { search: 'kalab' }],
+  ['a word most cards hold in a district', { search: 'kalab', district: 'Çankaya' }],
+  ['a word few cards hold', { search: 'seyrek' }],
 ];
 
 /** The window's page as the whole query answers it, cut at the first page. */

@@ -1,4 +1,4 @@
-// The totals of the contact list's pages, kept with the write stamp of the request that
+// The totals of the contact list's pages (and a search's first matches), kept with the write stamp of the request that
 // read them until anything is written (on this connection, or committed by another):
 // the same filter asked again (the next page, another sort, the list shown again) then
 // reads its page alone, where its count (a group's rows, a search's matches on the
@@ -14,12 +14,21 @@ import type Database from 'better-sqlite3';
 import { getRawDb, type RawDb, writeStamp } from '../core/db/database.js';
 
 const KEPT_COUNTS = 64;
+/** A search's matches are kept for fewer texts: each holds up to a few thousand row numbers. */
+const KEPT_MATCHES = 16;
 /** Keys longer than this (a count over thousands of ids) are not kept: making them costs about what they save. */
 const LONGEST_KEY = 4096;
+
+/** The row numbers a search's first statement read (null when more than it reads whole), and the last one read. */
+export interface FirstMatches {
+  readonly few: readonly number[] | null;
+  readonly lastRead: number;
+}
 
 export interface KeptCounts {
   readonly stamp: string;
   readonly counts: Map<string, number>;
+  readonly matches: Map<string, FirstMatches>;
 }
 
 const kept = new WeakMap<RawDb, KeptCounts>();
@@ -30,7 +39,7 @@ export function keptCountsNow(): KeptCounts | null {
   if (conn.inTransaction) return null;
   const stamp = writeStamp();
   let now = kept.get(conn);
-  if (now?.stamp !== stamp) kept.set(conn, (now = { stamp, counts: new Map() }));
+  if (now?.stamp !== stamp) kept.set(conn, (now = { stamp, counts: new Map(), matches: new Map() }));
   return now;
 }
 
@@ -55,4 +64,17 @@ export function keptCount(counts: KeptCounts | null, statement: Database.Stateme
   const total = statement.pluck().get(...params) as number;
   keepCount(counts, key, total);
   return total;
+}
+
+/** A search's first matches as a statement reads them, as kept at the request's stamp or read now and kept. */
+export function keptMatches(counts: KeptCounts | null, statement: Database.Statement, params: readonly unknown[], read: () => FirstMatches): FirstMatches {
+  const key = counts ? countKey(statement, params) : null;
+  const known = key === null ? undefined : counts?.matches.get(key);
+  if (known !== undefined) return known;
+  const found = read();
+  if (counts && key !== null) {
+    if (counts.matches.size >= KEPT_MATCHES) counts.matches.clear();
+    counts.matches.set(key, found);
+  }
+  return found;
 }
