@@ -89,16 +89,25 @@ function pageQuery(q: ContactQuery, where: SQL | undefined, pageSize: number, of
 // every value the text and its parameters are made of.
 const PLAIN_KEPT = 64;
 const plainPages = new Map<string, { text: string; params: unknown[] }>();
+/** The same for the walks of a search alone whose matches are dense, by text, sort, window and page. */
+const densePages = new Map<string, { text: string; params: unknown[] }>();
 
 function plainPageOf(q: ContactQuery, pageSize: number, offset: number, forWindow: boolean): Contact[] {
-  const key = JSON.stringify([q.sortBy ?? null, q.sortDir ?? null, pageSize, offset]);
-  let kept = plainPages.get(key);
-  if (!kept) {
-    if (plainPages.size >= PLAIN_KEPT) plainPages.clear();
-    const { sql: text, params } = dialect.sqlToQuery(pageQuery(q, undefined, pageSize, offset));
-    plainPages.set(key, (kept = { text, params }));
+  const { statement, params } = keptStatement(plainPages, JSON.stringify([q.sortBy ?? null, q.sortDir ?? null, pageSize, offset]), () =>
+    pageQuery(q, undefined, pageSize, offset),
+  );
+  return rowsToContacts(statement.raw().all(...params) as unknown[][], forWindow);
+}
+
+/** The statement of a query built once for the values in `key`, which are all its text and parameters are made of. */
+function keptStatement(kept: Map<string, { text: string; params: unknown[] }>, key: string, build: () => SQL): ReturnType<typeof statementOf> {
+  let built = kept.get(key);
+  if (!built) {
+    if (kept.size >= PLAIN_KEPT) kept.clear();
+    const { sql: text, params } = dialect.sqlToQuery(build());
+    kept.set(key, (built = { text, params }));
   }
-  return rowsToContacts(prepared(kept.text).raw().all(...kept.params) as unknown[][], forWindow);
+  return { statement: prepared(built.text), params: built.params };
 }
 
 // A search finds at most this many members before the page is cut from them alone.
@@ -160,22 +169,27 @@ function densePage(
   const window = Math.ceil((2 * upTo) / Math.max(density, 1 / Math.max(cards, 1))) + WINDOW_SLACK;
   // Testing a card's texts costs a few times looking it up among the index's matches.
   if (window > WALK_WINDOW || window > (density * cards) / 3) return null;
-  const sort = contactQuerySort(q);
   const order = sql.join(contactQueryOrder(q), sql`, `);
   const others = whereOf(rest);
-  // The window carries its sort terms out, and the walk is ordered by them: the window
-  // (the outer loop, read as it is made) already comes in that order, so the planner
-  // adds no sort and the walk still ends at the page's last match.
-  const terms = sql.join(
-    sort.map(({ term }, i) => sql`${term} AS ${sql.raw(`k${i}`)}`),
-    sql`, `,
-  );
-  const walkOrder = sql.raw(sort.map(({ desc }, i) => `w.k${i} ${desc ? 'DESC' : 'ASC'}`).join(', '));
   // The first page is read in the walk itself, a later one by the row numbers it finds.
   const first = offset === 0;
-  const { statement, params } = statementOf(
-    sql`SELECT ${first ? CONTACT_COLUMNS : rowNumber} FROM (SELECT ${rowNumber} AS card, ${terms} FROM ${contacts}${others} ORDER BY ${order} LIMIT ${window}) w CROSS JOIN ${contacts} ON ${rowNumber} = w.card WHERE ${searchTextCondition(q.search)} ORDER BY ${walkOrder} LIMIT ${upTo}`,
-  );
+  const walk = (): SQL => {
+    const sort = contactQuerySort(q);
+    // The window carries its sort terms out, and the walk is ordered by them: the window
+    // (the outer loop, read as it is made) already comes in that order, so the planner
+    // adds no sort and the walk still ends at the page's last match.
+    const terms = sql.join(
+      sort.map(({ term }, i) => sql`${term} AS ${sql.raw(`k${i}`)}`),
+      sql`, `,
+    );
+    const walkOrder = sql.raw(sort.map(({ desc }, i) => `w.k${i} ${desc ? 'DESC' : 'ASC'}`).join(', '));
+    return sql`SELECT ${first ? CONTACT_COLUMNS : rowNumber} FROM (SELECT ${rowNumber} AS card, ${terms} FROM ${contacts}${others} ORDER BY ${order} LIMIT ${window}) w CROSS JOIN ${contacts} ON ${rowNumber} = w.card WHERE ${searchTextCondition(q.search)} ORDER BY ${walkOrder} LIMIT ${upTo}`;
+  };
+  // A search alone's walk is made of these values only: its text is built once for them.
+  const { statement, params } =
+    rest === undefined
+      ? keptStatement(densePages, JSON.stringify([q.search, q.sortBy ?? null, q.sortDir ?? null, window, upTo, first]), walk)
+      : statementOf(walk());
   const found = (first ? statement.raw() : statement.pluck()).all(...params) as unknown[];
   // Fewer found are all of them only when the window held every match (or, counted
   // elsewhere, every card the other conditions leave).
