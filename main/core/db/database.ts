@@ -352,8 +352,8 @@ export function changesSoFar(conn: RawDb): number {
 
 /** What the shared connection has written and what other connections committed to its file: the same twice, nothing was written in between. */
 export function writeStamp(): string {
-  // Both figures in one statement: a page of the card index reads the stamp on every request.
-  return prepared("SELECT total_changes() || '/' || data_version FROM pragma_data_version").pluck().get() as string;
+  const conn = getRawDb();
+  return `${changesSoFar(conn)}/${prepared('PRAGMA data_version').pluck().get()}`;
 }
 
 /**
