@@ -16,8 +16,8 @@ import { getRawDb, type RawDb, writeStamp } from '../core/db/database.js';
 const KEPT_COUNTS = 64;
 /** A search's matches are kept for fewer texts: each holds up to a few thousand row numbers. */
 const KEPT_MATCHES = 16;
-/** Keys longer than this (a count over thousands of ids) are not kept: making them costs about what they save. */
-const LONGEST_KEY = 4096;
+/** Counts whose values run longer than this (a count over thousands of ids) are not kept: their keys would cost about what they save. */
+const LONGEST_VALUES = 2048;
 
 /** The row numbers a search's first statement read (null when more than it reads whole), and the last one read. */
 export interface FirstMatches {
@@ -45,8 +45,9 @@ export function keptCountsNow(): KeptCounts | null {
 
 /** The key of a count statement with its values, or null when it is too long to keep. */
 export function countKey(statement: Database.Statement, params: readonly unknown[]): string | null {
-  const key = `${statement.source}\u0000${JSON.stringify(params)}`;
-  return key.length > LONGEST_KEY ? null : key;
+  let length = 0;
+  for (const value of params) length += typeof value === 'string' ? value.length : 24;
+  return length > LONGEST_VALUES ? null : `${statement.source}\u0000${JSON.stringify(params)}`;
 }
 
 /** Keeps a count read by the request that took `counts`. */
