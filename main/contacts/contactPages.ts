@@ -29,6 +29,7 @@ import {
   searchTextCondition,
 } from './contactQuery.js';
 import { groupRowsAnswer } from './derivedTables.js';
+import { countKey, type FirstMatches, type KeptCounts, keepCount, keptCount, keptCountsNow, keptMatches } from './keptCounts.js';
 import { countMatchesOnReader, countSearchOnReaders, MATCH_COUNT, readySearchCounting } from './searchTotals.js';
 
 const dialect = new SQLiteSyncDialect();
@@ -41,28 +42,13 @@ function statementOf(query: SQL): { statement: Database.Statement; params: unkno
 
 const whereOf = (where: SQL | undefined): SQL => (where ? sql` WHERE ${where}` : sql``);
 
-// The count of every card, kept with the write stamp it was read at until anything is
-// written: the screen's usual page (no filter) then reads no index whole for its total
-// (at 100,000 members a megabyte of pages, which also left its own rows colder). Never
-// inside a transaction, whose writes a rollback takes back without a new stamp.
-const everyCard = new WeakMap<ReturnType<typeof getRawDb>, { stamp: string; total: number }>();
-
-function countOfEvery(): number {
-  const conn = getRawDb();
-  const count = () => prepared('SELECT count(*) FROM "contacts"').pluck().get() as number;
-  if (conn.inTransaction) return count();
-  const stamp = writeStamp();
-  const kept = everyCard.get(conn);
-  if (kept?.stamp === stamp) return kept.total;
-  const total = count();
-  everyCard.set(conn, { stamp, total });
-  return total;
-}
-
-function countOf(where: SQL | undefined): number {
-  if (where === undefined) return countOfEvery();
+// The count of every card is kept between writes too: the screen's usual page (no
+// filter) then reads no index whole for its total (at 100,000 members a megabyte of
+// pages, which also left its own rows colder).
+function countOf(where: SQL | undefined, counts: KeptCounts | null): number {
+  if (where === undefined) return keptCount(counts, prepared('SELECT count(*) FROM "contacts"'), []);
   const { statement, params } = statementOf(sql`SELECT count(*) FROM ${contacts}${whereOf(where)}`);
-  return statement.pluck().get(...params) as number;
+  return keptCount(counts, statement, params);
 }
 
 /**
@@ -103,16 +89,25 @@ function pageQuery(q: ContactQuery, where: SQL | undefined, pageSize: number, of
 // every value the text and its parameters are made of.
 const PLAIN_KEPT = 64;
 const plainPages = new Map<string, { text: string; params: unknown[] }>();
+/** The same for the walks of a search alone whose matches are dense, by text, sort, window and page. */
+const densePages = new Map<string, { text: string; params: unknown[] }>();
 
 function plainPageOf(q: ContactQuery, pageSize: number, offset: number, forWindow: boolean): Contact[] {
-  const key = JSON.stringify([q.sortBy ?? null, q.sortDir ?? null, pageSize, offset]);
-  let kept = plainPages.get(key);
-  if (!kept) {
-    if (plainPages.size >= PLAIN_KEPT) plainPages.clear();
-    const { sql: text, params } = dialect.sqlToQuery(pageQuery(q, undefined, pageSize, offset));
-    plainPages.set(key, (kept = { text, params }));
+  const { statement, params } = keptStatement(plainPages, JSON.stringify([q.sortBy ?? null, q.sortDir ?? null, pageSize, offset]), () =>
+    pageQuery(q, undefined, pageSize, offset),
+  );
+  return rowsToContacts(statement.raw().all(...params) as unknown[][], forWindow);
+}
+
+/** The statement of a query built once for the values in `key`, which are all its text and parameters are made of. */
+function keptStatement(kept: Map<string, { text: string; params: unknown[] }>, key: string, build: () => SQL): ReturnType<typeof statementOf> {
+  let built = kept.get(key);
+  if (!built) {
+    if (kept.size >= PLAIN_KEPT) kept.clear();
+    const { sql: text, params } = dialect.sqlToQuery(build());
+    kept.set(key, (built = { text, params }));
   }
-  return rowsToContacts(prepared(kept.text).raw().all(...kept.params) as unknown[][], forWindow);
+  return { statement: prepared(built.text), params: built.params };
 }
 
 // A search finds at most this many members before the page is cut from them alone.
@@ -126,12 +121,15 @@ const FEW_FOUND = 2000;
  * one pass instead of a count and a walk of the sort index past every member it does
  * not find. The trigram index's candidates are tested by the query's conditions.
  */
-function fewFound(search: string, plan: SearchPlan | null): { few: number[] | null; lastRead: number } {
+function fewFound(search: string, plan: SearchPlan | null, counts: KeptCounts | null): FirstMatches {
   const { statement, params } = plan
     ? statementOf(sql`SELECT rowid FROM contact_search WHERE contact_search MATCH ${plan.match} LIMIT ${FEW_FOUND + 1}`)
     : statementOf(sql`SELECT ${rowNumber} FROM ${contacts} WHERE ${searchCondition(search)} LIMIT ${FEW_FOUND + 1}`);
-  const found = statement.pluck().all(...params) as number[];
-  return { few: found.length > FEW_FOUND ? null : found, lastRead: found[found.length - 1] ?? 0 };
+  // Asked again before any write (the next page, another sort), the same matches are taken as kept.
+  return keptMatches(counts, statement, params, () => {
+    const found = statement.pluck().all(...params) as number[];
+    return { few: found.length > FEW_FOUND ? null : found, lastRead: found[found.length - 1] ?? 0 };
+  });
 }
 
 /**
@@ -141,9 +139,6 @@ function fewFound(search: string, plan: SearchPlan | null): { few: number[] | nu
  * name's matches, some thousands of 100,000, in about a millisecond), read on one thread.
  */
 const MANY_FOUND_SHARE = 1 / 4;
-
-/** The number of members the trigram index finds, read from it alone. */
-const searchCount = (match: string): number => prepared(MATCH_COUNT).pluck().get(match) as number;
 
 // A dense search's first matches are looked for among at most this many cards of the sort order.
 const WALK_WINDOW = 8000;
@@ -174,22 +169,27 @@ function densePage(
   const window = Math.ceil((2 * upTo) / Math.max(density, 1 / Math.max(cards, 1))) + WINDOW_SLACK;
   // Testing a card's texts costs a few times looking it up among the index's matches.
   if (window > WALK_WINDOW || window > (density * cards) / 3) return null;
-  const sort = contactQuerySort(q);
   const order = sql.join(contactQueryOrder(q), sql`, `);
   const others = whereOf(rest);
-  // The window carries its sort terms out, and the walk is ordered by them: the window
-  // (the outer loop, read as it is made) already comes in that order, so the planner
-  // adds no sort and the walk still ends at the page's last match.
-  const terms = sql.join(
-    sort.map(({ term }, i) => sql`${term} AS ${sql.raw(`k${i}`)}`),
-    sql`, `,
-  );
-  const walkOrder = sql.raw(sort.map(({ desc }, i) => `w.k${i} ${desc ? 'DESC' : 'ASC'}`).join(', '));
   // The first page is read in the walk itself, a later one by the row numbers it finds.
   const first = offset === 0;
-  const { statement, params } = statementOf(
-    sql`SELECT ${first ? CONTACT_COLUMNS : rowNumber} FROM (SELECT ${rowNumber} AS card, ${terms} FROM ${contacts}${others} ORDER BY ${order} LIMIT ${window}) w CROSS JOIN ${contacts} ON ${rowNumber} = w.card WHERE ${searchTextCondition(q.search)} ORDER BY ${walkOrder} LIMIT ${upTo}`,
-  );
+  const walk = (): SQL => {
+    const sort = contactQuerySort(q);
+    // The window carries its sort terms out, and the walk is ordered by them: the window
+    // (the outer loop, read as it is made) already comes in that order, so the planner
+    // adds no sort and the walk still ends at the page's last match.
+    const terms = sql.join(
+      sort.map(({ term }, i) => sql`${term} AS ${sql.raw(`k${i}`)}`),
+      sql`, `,
+    );
+    const walkOrder = sql.raw(sort.map(({ desc }, i) => `w.k${i} ${desc ? 'DESC' : 'ASC'}`).join(', '));
+    return sql`SELECT ${first ? CONTACT_COLUMNS : rowNumber} FROM (SELECT ${rowNumber} AS card, ${terms} FROM ${contacts}${others} ORDER BY ${order} LIMIT ${window}) w CROSS JOIN ${contacts} ON ${rowNumber} = w.card WHERE ${searchTextCondition(q.search)} ORDER BY ${walkOrder} LIMIT ${upTo}`;
+  };
+  // A search alone's walk is made of these values only: its text is built once for them.
+  const { statement, params } =
+    rest === undefined
+      ? keptStatement(densePages, JSON.stringify([q.search, q.sortBy ?? null, q.sortDir ?? null, window, upTo, first]), walk)
+      : statementOf(walk());
   const found = (first ? statement.raw() : statement.pluck()).all(...params) as unknown[];
   // Fewer found are all of them only when the window held every match (or, counted
   // elsewhere, every card the other conditions leave).
@@ -226,13 +226,13 @@ const WITH_CARDS = sql.raw('contact_groups g CROSS JOIN contacts ON contacts.row
  * the query's other conditions test. The count needs no card without such conditions.
  * Without a sort copy on the rows the cards' own columns sort the group's members.
  */
-function groupPage(q: ContactQuery, group: string, pageSize: number, offset: number, forWindow: boolean): ContactQueryPage {
+function groupPage(q: ContactQuery, group: string, pageSize: number, offset: number, forWindow: boolean, counts: KeptCounts | null): ContactQueryPage {
   const byDistrict = typeof q.district === 'string' && q.district !== '';
   const own = and(sql`g.grp = ${group}`, byDistrict ? sql`g.district = ${q.district}` : undefined) as SQL;
   const rest = contactQueryConditions(byDistrict ? { ...q, district: undefined } : q, { groupDone: true });
   const where = and(own, rest) as SQL;
   const { statement, params } = statementOf(sql`SELECT count(*) FROM ${rest ? WITH_CARDS : GROUP_ROWS} WHERE ${where}`);
-  const total = statement.pluck().get(...params) as number;
+  const total = keptCount(counts, statement, params);
   const { page } = contactQueryPaging(q);
   if (offset >= total) return { items: [], total, page, pageSize };
   const rowsOrder = groupRowsOrder(q);
@@ -292,19 +292,32 @@ function noteFound(match: string, found: number): void {
   foundBefore.set(match, found);
 }
 
-/** A page, and the count of its total when `countElsewhere` took it (the page's total is then 0). */
+/** A counting of a page's total elsewhere, and how to keep the count it answers. */
+interface Counting {
+  total: Promise<number | null>;
+  keep(total: number): void;
+}
+
+/**
+ * A page, and the count of its total when `countElsewhere` took it (the page's total is
+ * then 0); `keptAt` the write stamp a total kept for it holds for, where it would be
+ * counted elsewhere.
+ */
 function readPage(
   q: ContactQuery,
   forWindow: boolean,
   countElsewhere: CountElsewhere | null,
   cardsRead?: number,
-): { page: ContactQueryPage; counting: Promise<number | null> | null } {
+): { page: ContactQueryPage; counting: Counting | null; keptAt?: string } {
+  // The counts kept since the last write, taken before anything the request may write.
+  const counts = keptCountsNow();
   const { page, pageSize } = contactQueryPaging(q);
   const offset = (page - 1) * pageSize;
-  const done = (items: Contact[], total: number, counting: Promise<number | null> | null = null) => ({ page: { items, total, page, pageSize }, counting });
+  let keptAt: string | undefined;
+  const done = (items: Contact[], total: number, counting: Counting | null = null) => ({ page: { items, total, page, pageSize }, counting, keptAt });
   // Every statement of a page is built and read in one synchronous stretch: past the count there is no row.
   const group = groupOfPage(q);
-  if (group !== null) return { page: groupPage(q, group, pageSize, offset, forWindow), counting: null };
+  if (group !== null) return { page: groupPage(q, group, pageSize, offset, forWindow, counts), counting: null };
   const plan = hasSearch(q) ? searchPlan(q.search) : null;
   const exact = plan?.exact === true ? plan.match : null;
   const before = exact !== null ? foundBefore.get(exact) : undefined;
@@ -313,7 +326,7 @@ function readPage(
   // common word, read up to the cut, is counted in the index after that. A text the
   // index found many of before is not read up to the cut again.
   const probed = hasSearch(q) && !(before !== undefined && before > FEW_FOUND);
-  const { few, lastRead } = probed ? fewFound(q.search as string, plan) : { few: null, lastRead: 0 };
+  const { few, lastRead } = probed ? fewFound(q.search as string, plan, counts) : { few: null, lastRead: 0 };
   const exactFew = few !== null && exact !== null;
   // A search alone that the trigram index answers is counted there (or elsewhere, from the same folded text).
   const rest = plan ? contactQueryConditions({ ...q, search: undefined }) : undefined;
@@ -321,12 +334,18 @@ function readPage(
   const cards = plan && !few ? (cardsRead ?? cardsAbout()) : 0;
   // How many the first matches foretell, from how far along the cards they reached (or as found before).
   const foretold = few ? few.length : probed ? (cards * (FEW_FOUND + 1)) / Math.max(lastRead, 1) : (before as number);
-  const counting = searchAlone && !few && countElsewhere !== null ? countElsewhere(foldSearch(q.search as string), exact, cards, foretold) : null;
+  // A search alone whose count is kept is not counted elsewhere again.
+  const matchKey = searchAlone && !few && counts ? countKey(prepared(MATCH_COUNT), [exact]) : null;
+  const kept = matchKey !== null && counts?.counts.has(matchKey) === true;
+  const countingTotal =
+    searchAlone && !few && !kept && countElsewhere !== null ? countElsewhere(foldSearch(q.search as string), exact, cards, foretold) : null;
+  const counting = countingTotal ? { total: countingTotal, keep: (total: number) => keepCount(counts, matchKey, total) } : null;
+  if (kept && countElsewhere !== null) keptAt = counts?.stamp;
   // Built once, and only where it is read: a search's conditions are built with statements of their own.
   let built: { where: SQL | undefined } | null = null;
   const where = (): SQL | undefined =>
     (built ??= { where: few ? and(amongRowNumbers(few), contactQueryConditions(q, { searchDone: exactFew })) : contactQueryConditions(q) }).where;
-  const total = counting ? 0 : searchAlone ? (few ? few.length : searchCount(exact)) : countOf(where());
+  const total = counting ? 0 : searchAlone ? (few ? few.length : keptCount(counts, prepared(MATCH_COUNT), [exact])) : countOf(where(), counts);
   if (exact !== null) noteFound(exact, searchAlone && !counting ? total : Math.round(foretold));
   if (!counting && offset >= total) return done([], total);
   // The share of the cards that match: from the total, or (counted elsewhere) from how far the first matches reached.
@@ -353,10 +372,17 @@ export async function listContactPageForWindow(q: ContactQuery = {}): Promise<Co
   // One figure of the cards for the request: the reader threads' slices and the page's own path.
   const cards = hasSearch(q) ? cardsAbout() : undefined;
   if (cards !== undefined) readySearchCounting(cards);
-  const { page, counting } = readPage(q, true, countOnReaders, cards);
+  const { page, counting, keptAt } = readPage(q, true, countOnReaders, cards);
+  if (keptAt !== undefined) {
+    // A kept total answers as a count elsewhere does: a write landed before the reply's
+    // turn has page and total read again, together.
+    await null;
+    return writeStamp() === keptAt ? page : listContactPage(q, true);
+  }
   if (!counting) return page;
-  const total = await counting.catch(() => null);
+  const total = await counting.total.catch(() => null);
   if (total === null) return listContactPage(q, true);
+  counting.keep(total);
   const offset = (page.page - 1) * page.pageSize;
   return { ...page, items: offset >= total ? [] : page.items, total };
 }
