@@ -82,6 +82,30 @@ describe('read rule', () => {
     expect(getAppSettings().defaultCountry).toBe(expected);
   });
 
+  it.each<[string, () => void, string]>([
+    ['a save of the record', () => setAppSettings({ defaultCountry: 'DE' }), 'DE'],
+    ['a raw write of the row', () => getRawDb().prepare("UPDATE settings SET value = '{\"defaultCountry\":\"GB\"}' WHERE key = 'app'").run(), 'GB'],
+    ['the row deleted', () => getRawDb().exec("DELETE FROM settings WHERE key = 'app'"), 'TR'],
+    ['another key\'s row written', () => setRawSetting('smtp', { host: 'x' }), 'NL'],
+    ['a save in a transaction', () => getRawDb().transaction(() => setAppSettings({ defaultCountry: 'DE' }))(), 'DE'],
+    [
+      'a save undone, read in its transaction',
+      () => {
+        const conn = getRawDb();
+        conn.exec('BEGIN');
+        setRawSetting('app', { defaultCountry: 'DE' });
+        expect(defaultCountrySetting()).toBe('DE');
+        conn.exec('ROLLBACK');
+      },
+      'NL',
+    ],
+  ])('the default country is read again after any write of the settings: %s', (_case, write, expected) => {
+    setRawSetting('app', { defaultCountry: 'NL' });
+    expect(defaultCountrySetting()).toBe('NL');
+    write();
+    expect(defaultCountrySetting()).toBe(expected);
+  });
+
   it('reads an unparsable record as the defaults and hands greetings on', () => {
     getRawDb().prepare("INSERT INTO settings (key, value, updated_at) VALUES ('app', '{x', 1)").run();
     expect(getAppSettings()).toEqual(DEFAULT_APP_SETTINGS);
