@@ -4,12 +4,16 @@
 // A write is told by temporary triggers of the connection's own, whoever writes and
 // whatever the statement. No other connection writes the settings: the threads' are
 // read-only or only checkpoint, and a restore writes a file this connection has closed.
+import { randomUUID } from 'node:crypto';
 import { getRawDb, type RawDb } from '../db/database.js';
 
-const WRITTEN = 'parvenko_settings_written';
+// Named for this copy of the module: another one loaded on the same connection (a
+// test's fresh import) keeps triggers and kept values of its own.
+const OWN = randomUUID().replace(/-/g, '').slice(0, 12);
+const WRITTEN = `parvenko_settings_written_${OWN}`;
 // One per kind of write: each forgets every kept value, also for a write later undone.
 const TRIGGERS = (['INSERT', 'UPDATE', 'DELETE'] as const).map(
-  (event) => `CREATE TEMP TRIGGER IF NOT EXISTS settings_kept_${event.toLowerCase()} AFTER ${event} ON main.settings BEGIN SELECT ${WRITTEN}(); END;`,
+  (event) => `CREATE TEMP TRIGGER IF NOT EXISTS settings_kept_${event.toLowerCase()}_${OWN} AFTER ${event} ON main.settings BEGIN SELECT ${WRITTEN}(); END;`,
 );
 
 // By connection: the kept values, or null where the triggers could not be made.
