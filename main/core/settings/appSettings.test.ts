@@ -2,7 +2,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { getDayGreetingConfig, getMorningGreetingConfig } from '../../../domain/greetings.js';
 import { openMigratedDb } from '../../../testing/migratedDb.js';
-import { closeDatabase, getRawDb } from '../db/database.js';
+import { closeDatabase, getRawDb, withTempStoreInMemory } from '../db/database.js';
 import { DEFAULT_APP_SETTINGS, defaultCountrySetting, getAppSettings, KNOWN_APP_SETTING_KEYS, setAppSettings } from './appSettings.js';
 import { getRawSetting, getRawSettingMeta, setRawSetting, setRawSettingStamped } from './settingsStore.js';
 
@@ -88,6 +88,15 @@ describe('read rule', () => {
     ['the row deleted', () => getRawDb().exec("DELETE FROM settings WHERE key = 'app'"), 'TR'],
     ['another key\'s row written', () => setRawSetting('smtp', { host: 'x' }), 'NL'],
     ['a save in a transaction', () => getRawDb().transaction(() => setAppSettings({ defaultCountry: 'DE' }))(), 'DE'],
+    ['a save with the temporary storage in memory', () => withTempStoreInMemory(() => setAppSettings({ defaultCountry: 'DE' })), 'DE'],
+    [
+      'a save after the temporary storage was set back',
+      () => {
+        withTempStoreInMemory(() => undefined);
+        setAppSettings({ defaultCountry: 'DE' });
+      },
+      'DE',
+    ],
     [
       'a save undone, read in its transaction',
       () => {

@@ -5,7 +5,7 @@
 // whatever the statement. No other connection writes the settings: the threads' are
 // read-only or only checkpoint, and a restore writes a file this connection has closed.
 import { randomUUID } from 'node:crypto';
-import { getRawDb, type RawDb } from '../db/database.js';
+import { getRawDb, onTempSchemaDropped, type RawDb } from '../db/database.js';
 
 // Named for this copy of the module: another one loaded on the same connection (a
 // test's fresh import) keeps triggers and kept values of its own.
@@ -18,6 +18,9 @@ const TRIGGERS = (['INSERT', 'UPDATE', 'DELETE'] as const).map(
 
 // By connection: the kept values, or null where the triggers could not be made.
 const kept = new WeakMap<RawDb, Map<string, unknown> | null>();
+// A change of the temporary storage drops the triggers: the values are forgotten and
+// the triggers made again at the next read.
+onTempSchemaDropped((conn) => kept.delete(conn));
 
 /** The kept values of a connection, its triggers made outside a transaction (which could undo them). */
 function keptOn(conn: RawDb): Map<string, unknown> | null | undefined {
