@@ -198,6 +198,17 @@ describe('requests', () => {
     setTrustedSenders([server.startUrl]);
   });
 
+  it('trusts a page again asked for only while the trusted list still holds it', () => {
+    expect(isTrustedSender(server.startUrl)).toBe(true);
+    try {
+      setTrustedSenders(['http://127.0.0.1:1/']);
+      expect(isTrustedSender(server.startUrl)).toBe(false);
+    } finally {
+      setTrustedSenders([server.startUrl]);
+    }
+    expect(isTrustedSender(server.startUrl)).toBe(true);
+  });
+
   it.each([
     ['a result', CH.CAMPAIGN_LIST, { ok: true, data: [1, 2] }],
     ['nothing', CH.CAMPAIGN_DRY_RUN, { ok: true }],

@@ -19,6 +19,7 @@ import { readPagesOnThread } from '../core/db/sqliteThread.js';
 import { sliceClock } from '../core/slices.js';
 import { contactCustomValues, contacts } from '../core/db/schema/index.js';
 import { storeGroupsForClosedMember } from './closedGroups.js';
+import { columnDefaults } from './columnDefaults.js';
 import { type NormalizedContact, normalizeContactInput, numberedContact, takesMemberNo } from './contactInput.js';
 import { contactQueryConditions, contactQueryOrder } from './contactQuery.js';
 import { listContactPage, listContactPageForWindow } from './contactPages.js';
@@ -174,6 +175,7 @@ const CONTACT_COLUMNS: Record<string, SQLiteColumn> = getTableColumns(contacts);
 // without its generic pass over the fields.
 const COLUMN_ENTRIES = Object.entries(CONTACT_COLUMNS);
 const COLUMN_INDEX = new Map(COLUMN_ENTRIES.map(([key], i) => [key, i]));
+const COLUMN_NAMES = COLUMN_ENTRIES.map(([, column]) => column.name);
 const ROW_BY_ID = `SELECT ${COLUMN_ENTRIES.map(([, column]) => `"${column.name}"`).join(', ')} FROM contacts WHERE id = ? /* stored row */`;
 
 /** The stored values of one row, in the table's column order. */
@@ -329,17 +331,47 @@ function updateContactRow(id: string, { keys, params }: BoundUpdate): number {
  * the table's defaults) with its id and time stamps, by a statement prepared once per
  * set of columns (the keys come from the normaliser, never from outside). With
  * `returning`, answers the row's stored values as the insert wrote them (defaults
- * included).
+ * included): worked out from the values bound where each is stored as bound, else
+ * returned by the insert.
  */
-function insertContactRow(returning: boolean, { keys, params }: BoundUpdate, id: string, now: number): unknown[] | undefined {
+function insertContactRow(returning: boolean, { keys, params, exact }: BoundUpdate, id: string, now: number): unknown[] | undefined {
   keys.push('id', 'createdAt', 'updatedAt');
   params.push(id, now, now);
-  const statement = prepared(insertText(keys, returning));
-  if (!returning) {
+  const known = returning && exact ? rowAsBound(keys, params) : null;
+  const statement = prepared(insertText(keys, returning && known === null));
+  if (!returning || known !== null) {
     statement.run(...params);
-    return undefined;
+    return known ?? undefined;
   }
   return statement.raw().get(...params) as unknown[];
+}
+
+// A text with a lone surrogate is stored with a replacement character in its place.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/**
+ * The stored values of a new row, in the table's column order, from an insert's
+ * columns whose values are stored as bound (`exact`) and the defaults of those it
+ * leaves out; null when one of them is not known (the insert then returns its row).
+ */
+function rowAsBound(keys: readonly string[], params: readonly unknown[]): unknown[] | null {
+  const defaults = columnDefaults('contacts', COLUMN_NAMES);
+  const values: unknown[] = new Array(COLUMN_ENTRIES.length);
+  const bound: boolean[] = new Array(COLUMN_ENTRIES.length).fill(false);
+  for (let i = 0; i < keys.length; i++) {
+    const value = params[i];
+    if (typeof value === 'string' && LONE_SURROGATE.test(value)) return null;
+    const at = COLUMN_INDEX.get(keys[i]) as number;
+    values[at] = value;
+    bound[at] = true;
+  }
+  for (let at = 0; at < values.length; at++) {
+    if (bound[at]) continue;
+    const known = defaults[at];
+    if (known === undefined) return null;
+    values[at] = known.value;
+  }
+  return values;
 }
 
 /**

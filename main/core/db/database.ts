@@ -195,22 +195,37 @@ export function withPageCache<T>(kib: number, fn: () => T): T {
   return result;
 }
 
+// Told when a change of the temporary storage has dropped a connection's temporary
+// triggers (the kept settings' own), so that they are made again.
+const tempSchemaDropped = new Set<(conn: RawDb) => void>();
+
+/** Registers a listener told each time `withTempStoreInMemory` drops the temporary schema. */
+export function onTempSchemaDropped(listener: (conn: RawDb) => void): void {
+  tempSchemaDropped.add(listener);
+}
+
+function setTempStore(conn: RawDb, value: number | string): void {
+  conn.pragma(`temp_store = ${value}`);
+  for (const listener of tempSchemaDropped) listener(conn);
+}
+
 /**
  * Runs fn with the connection's temporary storage in memory, then sets it back. A
  * savepoint journals the pages its statements change: in a transaction of many
  * savepoints (a span of import rows, one per row) that journal spills to a file for
  * nearly every one of them. The connection keeps no temporary tables, which a change
- * of this setting would drop.
+ * of this setting would drop; its temporary triggers are dropped too, and the
+ * listeners of `onTempSchemaDropped` told.
  */
 export function withTempStoreInMemory<T>(fn: () => T): T {
   const conn = getRawDb();
   const before = Number(conn.pragma('temp_store', { simple: true }));
   if (before === 2) return fn();
-  conn.pragma('temp_store = MEMORY');
+  setTempStore(conn, 'MEMORY');
   try {
     return fn();
   } finally {
-    conn.pragma(`temp_store = ${before}`);
+    setTempStore(conn, before);
   }
 }
 

@@ -53,6 +53,9 @@ export const UNKNOWN_CHANNEL_PREFIX = 'İzin verilmeyen IPC kanalı: ';
 
 const handlers = new Map<string, StoredHandler>();
 let trusted: URL[] = [];
+// The last address found trusted: a window's requests all come from its one page,
+// whose address is then parsed once, not at every request.
+let lastTrusted: string | null = null;
 
 /** Replaces the trusted page list; entries that do not parse are skipped. */
 export function setTrustedSenders(addresses: readonly string[]): void {
@@ -66,6 +69,7 @@ export function setTrustedSenders(addresses: readonly string[]): void {
     }
   }
   trusted = next;
+  lastTrusted = null;
 }
 
 function comparablePath(url: URL): string {
@@ -85,6 +89,13 @@ function comparablePath(url: URL): string {
  */
 export function isTrustedSender(address: string | null | undefined): boolean {
   if (!address || trusted.length === 0) return false;
+  if (address === lastTrusted) return true;
+  if (!trustedByList(address)) return false;
+  lastTrusted = address;
+  return true;
+}
+
+function trustedByList(address: string): boolean {
   let url: URL;
   try {
     url = new URL(address);

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { getDayGreetingConfig, getMorningGreetingConfig } from '../../../domain/greetings.js';
 import { openMigratedDb } from '../../../testing/migratedDb.js';
-import { closeDatabase, getRawDb } from '../db/database.js';
+import { closeDatabase, getRawDb, withTempStoreInMemory } from '../db/database.js';
 import { DEFAULT_APP_SETTINGS, defaultCountrySetting, getAppSettings, KNOWN_APP_SETTING_KEYS, setAppSettings } from './appSettings.js';
 import { getRawSetting, getRawSettingMeta, setRawSetting, setRawSettingStamped } from './settingsStore.js';
 
@@ -80,6 +80,39 @@ describe('read rule', () => {
     if (stored !== undefined) setRawSetting('app', stored);
     expect(defaultCountrySetting()).toBe(expected);
     expect(getAppSettings().defaultCountry).toBe(expected);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['a save of the record', () => setAppSettings({ defaultCountry: 'DE' }), 'DE'],
+    ['a raw write of the row', () => getRawDb().prepare("UPDATE settings SET value = '{\"defaultCountry\":\"GB\"}' WHERE key = 'app'").run(), 'GB'],
+    ['the row deleted', () => getRawDb().exec("DELETE FROM settings WHERE key = 'app'"), 'TR'],
+    ['another key\'s row written', () => setRawSetting('smtp', { host: 'x' }), 'NL'],
+    ['a save in a transaction', () => getRawDb().transaction(() => setAppSettings({ defaultCountry: 'DE' }))(), 'DE'],
+    ['a save with the temporary storage in memory', () => withTempStoreInMemory(() => setAppSettings({ defaultCountry: 'DE' })), 'DE'],
+    [
+      'a save after the temporary storage was set back',
+      () => {
+        withTempStoreInMemory(() => undefined);
+        setAppSettings({ defaultCountry: 'DE' });
+      },
+      'DE',
+    ],
+    [
+      'a save undone, read in its transaction',
+      () => {
+        const conn = getRawDb();
+        conn.exec('BEGIN');
+        setRawSetting('app', { defaultCountry: 'DE' });
+        expect(defaultCountrySetting()).toBe('DE');
+        conn.exec('ROLLBACK');
+      },
+      'NL',
+    ],
+  ])('the default country is read again after any write of the settings: %s', (_case, write, expected) => {
+    setRawSetting('app', { defaultCountry: 'NL' });
+    expect(defaultCountrySetting()).toBe('NL');
+    write();
+    expect(defaultCountrySetting()).toBe(expected);
   });
 
   it('reads an unparsable record as the defaults and hands greetings on', () => {

@@ -24,6 +24,7 @@ import { isPlainRecord, layOver } from '../../../domain/records.js';
 import { clockMinutes } from '../../../domain/sendWindow.js';
 import { PROFILE_PRESETS, RATE_FIELDS, type RateConfig } from '../../../domain/sendingProfiles.js';
 import { RATE_ORDERED_PAIRS, rateFieldInUse, rateFieldValid, storedValueBroken } from './settingsChecks.js';
+import { keptSetting } from './keptSettings.js';
 import { getRawSetting, getRawSettingMeta, MAKINEYE_OZEL_APP_ALANLARI, setRawSetting, setRawSettingStamped } from './settingsStore.js';
 
 export const APP_SETTINGS_KEY = 'app';
@@ -161,9 +162,11 @@ export function getAppSettings(): AppSettings {
  * building the whole record: every member created or changed asks for it.
  */
 export function defaultCountrySetting(): string {
-  const stored = getRawSetting(APP_SETTINGS_KEY);
-  const value = isPlainRecord(stored) ? own(stored, 'defaultCountry') : undefined;
-  return value === undefined || storedValueBroken('defaultCountry', value) ? DEFAULT_APP_SETTINGS.defaultCountry : (value as string);
+  return keptSetting('defaultCountry', () => {
+    const stored = getRawSetting(APP_SETTINGS_KEY);
+    const value = isPlainRecord(stored) ? own(stored, 'defaultCountry') : undefined;
+    return value === undefined || storedValueBroken('defaultCountry', value) ? DEFAULT_APP_SETTINGS.defaultCountry : (value as string);
+  });
 }
 
 /** The fields of a patch that may be applied: known keys with a present value. */
