@@ -29,6 +29,8 @@ const now = new Date();
 const md = (d: Date) => `${d.getMonth() + 1}-${d.getDate()}`;
 const thisYear = String(now.getFullYear());
 const lastYear = String(now.getFullYear() - 1);
+/** A day of the year that is not today (a fixed one would be today once a year). */
+const otherDay = md(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2));
 
 /** Four deceased members: two with today's anniversary (one died this year), one without an age. */
 function memorialTable(): HtmlReportTable {
@@ -42,7 +44,7 @@ function memorialTable(): HtmlReportTable {
     rowAttrs: [
       { ad: 'sukru kaya', yas: '70', vy: lastYear, md: md(now) },
       { ad: 'ayse demir', yas: '', vy: thisYear, md: md(now) },
-      { ad: 'can er', yas: '55', vy: '2001', md: '1-1' },
+      { ad: 'can er', yas: '55', vy: '2001', md: otherDay },
       { ad: 'deniz ak', yas: '62', vy: '2010', md: md(now) },
     ],
     filters: [
