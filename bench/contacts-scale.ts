@@ -24,7 +24,9 @@
 // After the ratio: "repo=" the repository's own call in this process, the one the
 // channel's handler makes (the part of the project's figure that is not the channel), "inMain=" the request's time in the main
 // process from its dispatch to its reply (the handler, in the shipped bundle), "inMainSql=" the part of it spent in
-// statements (the rest is the handler's own work, or a wait for reader threads), "json=" writing and reading the answer's frame
+// statements (the rest is the handler's own work, or a wait for reader threads; a statement there runs after the process
+// waited on the socket, and one that visits many rows, a rare word's search walk, takes up to twice its time in a loop of
+// its own as the floors are timed, with every page it reads in the connection's cache), "json=" writing and reading the answer's frame
 // as the window connection does, packed rows included (the channel's share that is not the socket), "first=" the first call of a path whose
 // answer the project keeps, or of a search (a search is timed once the main process's reader threads its
 // count may be read on are up, as while it is used: its first call may have started them), and "rows=differ" when the floor's answer was not the
