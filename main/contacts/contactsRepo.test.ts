@@ -84,6 +84,7 @@ describe('the card as the write answers it', () => {
     ['an identity number, groups and tags', () => ({ tcNo: '10000000146', relationshipType: ['Stajyer'], tags: ['gönüllü'] })],
     ['a consent with its date, a passive card', () => ({ consentStatus: 'OPTED_IN', consentDate: 1_700_000_000_123, consentSource: 'form', active: false })],
     ['a lone surrogate in the notes', () => ({ notes: 'not \uD800 sonu' })],
+    ['a consent date of minus zero', () => ({ consentStatus: 'OPTED_IN', consentDate: -0 })],
   ])('a creation answers the card as stored: %s', (_, fields) => {
     optOutPhonesRepo.add('+905329998877');
     const c = make(fields(customField('sicil')));

@@ -269,7 +269,7 @@ interface RowAfter {
 function storedAsBound(column: SQLiteColumn, bound: unknown): boolean {
   if (bound === null) return true;
   if (column.columnType === 'SQLiteText') return typeof bound === 'string';
-  if (column.columnType === 'SQLiteInteger' || column.columnType === 'SQLiteBoolean') return typeof bound === 'number' && Number.isSafeInteger(bound);
+  if (column.columnType === 'SQLiteInteger' || column.columnType === 'SQLiteBoolean') return typeof bound === 'number' && Number.isSafeInteger(bound) && !Object.is(bound, -0);
   return false;
 }
 

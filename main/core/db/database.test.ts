@@ -430,6 +430,18 @@ describe('typed handle', () => {
     expect(tempStore()).toBe(before);
   });
 
+  it('withTempStoreInMemory runs its work inside a transaction of a connection that holds temporary triggers', async () => {
+    await initDatabase();
+    const conn = getRawDb();
+    conn.exec('CREATE TEMP TRIGGER t_items AFTER INSERT ON fixture_items BEGIN SELECT 1; END');
+    try {
+      expect(tx(() => withTempStoreInMemory(() => (conn.exec("INSERT INTO fixture_items (id, title, created_at) VALUES ('t', 'yazıldı', 1)"), 'bitti')))).toBe('bitti');
+      expect(conn.prepare('SELECT title FROM fixture_items').pluck().all()).toEqual(['yazıldı']);
+    } finally {
+      conn.exec('DROP TRIGGER IF EXISTS t_items');
+    }
+  });
+
   it('tx lands every statement together or none', async () => {
     await initDatabase();
     expect(() =>

@@ -199,7 +199,11 @@ export function withPageCache<T>(kib: number, fn: () => T): T {
 // triggers (the kept settings' own), so that they are made again.
 const tempSchemaDropped = new Set<(conn: RawDb) => void>();
 
-/** Registers a listener told each time `withTempStoreInMemory` drops the temporary schema. */
+/**
+ * Registers a listener told each time `withTempStoreInMemory` drops the temporary schema.
+ * The temporary storage is changed only there: a `temp_store` pragma run elsewhere
+ * would drop the temporary triggers without telling their keepers.
+ */
 export function onTempSchemaDropped(listener: (conn: RawDb) => void): void {
   tempSchemaDropped.add(listener);
 }
@@ -220,7 +224,9 @@ function setTempStore(conn: RawDb, value: number | string): void {
 export function withTempStoreInMemory<T>(fn: () => T): T {
   const conn = getRawDb();
   const before = Number(conn.pragma('temp_store', { simple: true }));
-  if (before === 2) return fn();
+  // The setting cannot change inside a transaction once the connection holds temporary
+  // triggers; it only speeds the savepoints up, so fn then runs with it as it is.
+  if (before === 2 || conn.inTransaction) return fn();
   setTempStore(conn, 'MEMORY');
   try {
     return fn();

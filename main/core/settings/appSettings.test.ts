@@ -102,9 +102,12 @@ describe('read rule', () => {
       () => {
         const conn = getRawDb();
         conn.exec('BEGIN');
-        setRawSetting('app', { defaultCountry: 'DE' });
-        expect(defaultCountrySetting()).toBe('DE');
-        conn.exec('ROLLBACK');
+        try {
+          setRawSetting('app', { defaultCountry: 'DE' });
+          expect(defaultCountrySetting()).toBe('DE');
+        } finally {
+          conn.exec('ROLLBACK');
+        }
       },
       'NL',
     ],
