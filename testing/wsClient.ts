@@ -35,6 +35,16 @@ export interface ConnectOptions {
   host?: string;
 }
 
+/** A bare socket of the page on the window server, open, for tests that read its frames themselves. */
+export async function openPageSocket(serverOrigin: string, token: string): Promise<WebSocket> {
+  const url = new URL(WS_PATH, serverOrigin);
+  url.protocol = 'ws:';
+  url.searchParams.set(WS_TOKEN_PARAM, token);
+  const ws = new WebSocket(url, { origin: serverOrigin });
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  return ws;
+}
+
 /** Opens a connection; rejects with the HTTP status when the upgrade is refused. */
 export function connectClient(serverOrigin: string, opts: ConnectOptions): Promise<TestClient> {
   const url = new URL(WS_PATH, serverOrigin);

@@ -1,14 +1,13 @@
 // Pages of members over the real window connection: packed on the wire, and what the
 // window reads back is the repository's answer, key for key.
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { PART_ROWS, ReplyReader } from '../../bridge/packedRows.js';
-import { WS_PATH, WS_TOKEN_PARAM, type ReplyFrame } from '../../bridge/protocol.js';
+import type { ReplyFrame } from '../../bridge/protocol.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
-import { tokenFor } from '../../testing/wsClient.js';
+import { openPageSocket, tokenFor } from '../../testing/wsClient.js';
 import { closeDatabase } from '../core/db/database.js';
 import { contactsRepo } from './contactsRepo.js';
 import { registerContactsIpc } from './ipc.js';
@@ -43,12 +42,8 @@ const bridge = useBridgeClient(registerContactsIpc);
 /** One request on a connection of its own: the frames as they arrived, and the reply the window reads of them. */
 async function rawRequest(channel: string, payload: unknown): Promise<{ texts: string[]; reply: unknown }> {
   const server = bridge.server().server;
-  const url = new URL(WS_PATH, server.origin);
-  url.protocol = 'ws:';
-  url.searchParams.set(WS_TOKEN_PARAM, await tokenFor(server.createLaunchUrl()));
-  const ws = new WebSocket(url, { origin: server.origin });
+  const ws = await openPageSocket(server.origin, await tokenFor(server.createLaunchUrl()));
   try {
-    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     const reader = new ReplyReader();
     const texts: string[] = [];
     const reply = await new Promise<unknown>((resolve) => {

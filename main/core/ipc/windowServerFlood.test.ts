@@ -3,11 +3,9 @@
 // answered all along.
 import fs from 'node:fs';
 import path from 'node:path';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WS_PATH, WS_TOKEN_PARAM } from '../../../bridge/protocol.js';
 import { makeTempDir } from '../../../testing/tempFolders.js';
-import { connectClient, tokenFor, waitFor } from '../../../testing/wsClient.js';
+import { connectClient, openPageSocket, tokenFor, waitFor } from '../../../testing/wsClient.js';
 import { MAX_IN_FLIGHT, startWindowServer, type WindowServer } from './windowServer.js';
 
 const REQUESTS = 10_000;
@@ -46,11 +44,7 @@ afterAll(() => server?.close());
 
 describe('a flood of requests on one connection', () => {
   it(`answers ${REQUESTS} with large replies within the memory bound, and another connection all along`, async () => {
-    const url = new URL(WS_PATH, server.origin);
-    url.protocol = 'ws:';
-    url.searchParams.set(WS_TOKEN_PARAM, token);
-    const flood = new WebSocket(url, { origin: server.origin });
-    await new Promise((resolve, reject) => flood.once('open', resolve).once('error', reject));
+    const flood = await openPageSocket(server.origin, token);
     let answered = 0;
     let closed = false;
     flood.on('close', () => (closed = true));
@@ -86,11 +80,7 @@ describe('a flood of requests on one connection', () => {
   }, 240_000);
 
   it('starts no more requests while the page reads none of its replies, and answers them all once it reads', async () => {
-    const url = new URL(WS_PATH, server.origin);
-    url.protocol = 'ws:';
-    url.searchParams.set(WS_TOKEN_PARAM, token);
-    const slow = new WebSocket(url, { origin: server.origin });
-    await new Promise((resolve, reject) => slow.once('open', resolve).once('error', reject));
+    const slow = await openPageSocket(server.origin, token);
     try {
       let answered = 0;
       slow.on('message', () => answered++);
@@ -111,11 +101,7 @@ describe('a flood of requests on one connection', () => {
   }, 90_000);
 
   it('lets a short reply pass between the parts of a long one', async () => {
-    const url = new URL(WS_PATH, server.origin);
-    url.protocol = 'ws:';
-    url.searchParams.set(WS_TOKEN_PARAM, token);
-    const page = new WebSocket(url, { origin: server.origin });
-    await new Promise((resolve, reject) => page.once('open', resolve).once('error', reject));
+    const page = await openPageSocket(server.origin, token);
     try {
       const seen: number[] = [];
       let askedInfo = false;

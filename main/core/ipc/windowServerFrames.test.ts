@@ -3,11 +3,9 @@
 // out between them.
 import fs from 'node:fs';
 import path from 'node:path';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WS_PATH, WS_TOKEN_PARAM } from '../../../bridge/protocol.js';
 import { makeTempDir } from '../../../testing/tempFolders.js';
-import { tokenFor, waitFor } from '../../../testing/wsClient.js';
+import { openPageSocket, tokenFor, waitFor } from '../../../testing/wsClient.js';
 import { startWindowServer, type WindowServer } from './windowServer.js';
 
 /** Reply n: Turkish text of a length of its own (one to three bytes a character), so no two frames end alike. */
@@ -30,11 +28,7 @@ afterAll(() => server?.close());
 
 describe('reply frames held on the socket', () => {
   it('arrive whole and each as written, with a push event among them', async () => {
-    const url = new URL(WS_PATH, server.origin);
-    url.protocol = 'ws:';
-    url.searchParams.set(WS_TOKEN_PARAM, token);
-    const page = new WebSocket(url, { origin: server.origin });
-    await new Promise((resolve, reject) => page.once('open', resolve).once('error', reject));
+    const page = await openPageSocket(server.origin, token);
     try {
       const replies = new Map<number, unknown>();
       const events: unknown[] = [];
