@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { addPushTarget, dispatchIpc, isTrustedSender, setTrustedSenders } from '../main/core/ipc/handleIpc.js';
-import { startWindowServer, type WindowServer } from '../main/core/ipc/windowServer.js';
+import { startWindowServer, type WindowServer, type WindowServerOptions } from '../main/core/ipc/windowServer.js';
 import { makeTempDir } from './tempFolders.js';
 import { connectClient, tokenFor, type TestClient } from './wsClient.js';
 
@@ -30,4 +30,12 @@ export async function startTestServer(): Promise<TestServer> {
       fs.rmSync(staticDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The window server alone with a dispatch of the test's own, trusting its own page only, and that page's token. */
+export async function startBareWindowServer(dispatch: WindowServerOptions['dispatch']): Promise<{ server: WindowServer; token: string }> {
+  const staticDir = makeTempDir('parvenko-static-');
+  fs.writeFileSync(path.join(staticDir, 'index.html'), '<p>pencere</p>');
+  const server: WindowServer = await startWindowServer({ staticDir, isTrustedAddress: (address) => address === server.origin, dispatch });
+  return { server, token: await tokenFor(server.createLaunchUrl()) };
 }

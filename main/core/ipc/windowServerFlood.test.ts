@@ -1,12 +1,10 @@
 // A page that floods the window server: the main process stays within its memory,
 // the connection stays open, every request is answered, and another connection is
 // answered all along.
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTempDir } from '../../../testing/tempFolders.js';
-import { connectClient, openPageSocket, tokenFor, waitFor } from '../../../testing/wsClient.js';
-import { MAX_IN_FLIGHT, startWindowServer, type WindowServer } from './windowServer.js';
+import { connectClient, openPageSocket, waitFor } from '../../../testing/wsClient.js';
+import { startBareWindowServer } from '../../../testing/testServer.js';
+import { MAX_IN_FLIGHT, type WindowServer } from './windowServer.js';
 
 const REQUESTS = 10_000;
 const BIG_REPLY = 'x'.repeat(400 * 1024);
@@ -22,23 +20,16 @@ let running = 0;
 let peakRunning = 0;
 
 beforeAll(async () => {
-  const staticDir = makeTempDir('parvenko-static-');
-  fs.writeFileSync(path.join(staticDir, 'index.html'), '<p>pencere</p>');
-  server = await startWindowServer({
-    staticDir,
-    isTrustedAddress: (address) => address === server.origin,
-    dispatch: async (channel, payload) => {
-      if (channel === 'app:info') return { ok: true, data: 'hazır' };
-      started++;
-      peakRunning = Math.max(peakRunning, ++running);
-      await new Promise((r) => setImmediate(r));
-      running--;
-      if (channel === 'reports:big') return { ok: true, data: HUGE_REPLY };
-      if (channel === 'reports:rows') return { ok: true, data: LONG_LIST };
-      return { ok: true, data: (payload as number) % 4 === 0 ? BIG_REPLY : payload };
-    },
-  });
-  token = await tokenFor(server.createLaunchUrl());
+  ({ server, token } = await startBareWindowServer(async (channel, payload) => {
+    if (channel === 'app:info') return { ok: true, data: 'hazır' };
+    started++;
+    peakRunning = Math.max(peakRunning, ++running);
+    await new Promise((r) => setImmediate(r));
+    running--;
+    if (channel === 'reports:big') return { ok: true, data: HUGE_REPLY };
+    if (channel === 'reports:rows') return { ok: true, data: LONG_LIST };
+    return { ok: true, data: (payload as number) % 4 === 0 ? BIG_REPLY : payload };
+  }));
 });
 afterAll(() => server?.close());
 

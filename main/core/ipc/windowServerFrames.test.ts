@@ -1,12 +1,10 @@
 // Every reply frame reaches the page as it was written, also when many wait unsent
 // on the socket together (the page reads none for a while) and when a push event goes
 // out between them.
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTempDir } from '../../../testing/tempFolders.js';
-import { openPageSocket, tokenFor, waitFor } from '../../../testing/wsClient.js';
-import { startWindowServer, type WindowServer } from './windowServer.js';
+import { openPageSocket, waitFor } from '../../../testing/wsClient.js';
+import { startBareWindowServer } from '../../../testing/testServer.js';
+import type { WindowServer } from './windowServer.js';
 
 /** Reply n: Turkish text of a length of its own (one to three bytes a character), so no two frames end alike. */
 const replyText = (n: number) => `${n}:` + 'Şükrü Işık ğ €'.repeat(200 + ((n * 37) % 3000));
@@ -15,14 +13,7 @@ let server: WindowServer;
 let token = '';
 
 beforeAll(async () => {
-  const staticDir = makeTempDir('parvenko-static-');
-  fs.writeFileSync(path.join(staticDir, 'index.html'), '<p>pencere</p>');
-  server = await startWindowServer({
-    staticDir,
-    isTrustedAddress: (address) => address === server.origin,
-    dispatch: async (_channel, payload) => ({ ok: true, data: replyText(payload as number) }),
-  });
-  token = await tokenFor(server.createLaunchUrl());
+  ({ server, token } = await startBareWindowServer(async (_channel, payload) => ({ ok: true, data: replyText(payload as number) })));
 });
 afterAll(() => server?.close());
 
