@@ -232,12 +232,17 @@ const QUICK_LEVEL = 1;
 
 /** A database-only backup taken before a bulk change; keeps the newest `keep` of its reason. */
 export async function createDatabaseBackup(reason: string, keep: number = 5, options: DatabaseBackupOptions = {}): Promise<string> {
-  await checkpointStrict();
-  if (!fs.existsSync(getDatabasePath())) throw new AppError(ErrorCode.UNKNOWN, NO_DATABASE_FILE_MESSAGE);
-  const dir = getBackupsDir();
+  const dir = await databaseBackupsDir();
   const target = reserveBackupTarget(path.join(dir, databaseBackupFileName(reason)));
   await writeVerified(target, databaseArchive(options.quick ? QUICK_LEVEL : undefined), { pageImage: options.quick });
   return keptDatabaseBackup(dir, reason, keep, target);
+}
+
+/** The backups folder, once the WAL is in the database file, which must be there. */
+async function databaseBackupsDir(): Promise<string> {
+  await checkpointStrict();
+  if (!fs.existsSync(getDatabasePath())) throw new AppError(ErrorCode.UNKNOWN, NO_DATABASE_FILE_MESSAGE);
+  return getBackupsDir();
 }
 
 async function keptDatabaseBackup(dir: string, reason: string, keep: number, target: string): Promise<string> {
@@ -257,9 +262,7 @@ export interface HeldDatabaseBackupOptions extends DatabaseBackupOptions {
  * that moment, prunes and records it, as `createDatabaseBackup` would have then.
  */
 export async function holdDatabaseBackup(reason: string, keep: number = 5, options: HeldDatabaseBackupOptions = {}): Promise<HeldBackup> {
-  await checkpointStrict();
-  if (!fs.existsSync(getDatabasePath())) throw new AppError(ErrorCode.UNKNOWN, NO_DATABASE_FILE_MESSAGE);
-  const dir = getBackupsDir();
+  const dir = await databaseBackupsDir();
   const candidate = path.join(dir, databaseBackupFileName(reason));
   const written = reserveBackupTarget(candidate);
   let temp: string;
