@@ -50,32 +50,35 @@ export function countKey(statement: Database.Statement, params: readonly unknown
   return length > LONGEST_VALUES ? null : `${statement.source}\u0000${JSON.stringify(params)}`;
 }
 
+/** Puts a value in a kept map of at most `most` entries (emptied when full). */
+function keepIn<T>(map: Map<string, T>, most: number, key: string, value: T): void {
+  if (map.size >= most && !map.has(key)) map.clear();
+  map.set(key, value);
+}
+
 /** Keeps a count read by the request that took `counts`. */
 export function keepCount(counts: KeptCounts | null, key: string | null, total: number): void {
-  if (!counts || key === null) return;
-  if (counts.counts.size >= KEPT_COUNTS && !counts.counts.has(key)) counts.counts.clear();
-  counts.counts.set(key, total);
+  if (counts && key !== null) keepIn(counts.counts, KEPT_COUNTS, key, total);
+}
+
+/** What a statement with its values reads, as kept in `pick(counts)` at the request's stamp, or read now and kept there. */
+function keptRead<T>(counts: KeptCounts | null, pick: (counts: KeptCounts) => Map<string, T>, most: number, statement: Database.Statement, params: readonly unknown[], read: () => T): T {
+  const key = counts ? countKey(statement, params) : null;
+  if (!counts || key === null) return read();
+  const map = pick(counts);
+  const known = map.get(key);
+  if (known !== undefined) return known;
+  const value = read();
+  keepIn(map, most, key, value);
+  return value;
 }
 
 /** The count a statement reads, as kept at the request's stamp or read now and kept. */
 export function keptCount(counts: KeptCounts | null, statement: Database.Statement, params: readonly unknown[]): number {
-  const key = counts ? countKey(statement, params) : null;
-  const known = key === null ? undefined : counts?.counts.get(key);
-  if (known !== undefined) return known;
-  const total = statement.pluck().get(...params) as number;
-  keepCount(counts, key, total);
-  return total;
+  return keptRead(counts, (c) => c.counts, KEPT_COUNTS, statement, params, () => statement.pluck().get(...params) as number);
 }
 
 /** A search's first matches as a statement reads them, as kept at the request's stamp or read now and kept. */
 export function keptMatches(counts: KeptCounts | null, statement: Database.Statement, params: readonly unknown[], read: () => FirstMatches): FirstMatches {
-  const key = counts ? countKey(statement, params) : null;
-  const known = key === null ? undefined : counts?.matches.get(key);
-  if (known !== undefined) return known;
-  const found = read();
-  if (counts && key !== null) {
-    if (counts.matches.size >= KEPT_MATCHES) counts.matches.clear();
-    counts.matches.set(key, found);
-  }
-  return found;
+  return keptRead(counts, (c) => c.matches, KEPT_MATCHES, statement, params, read);
 }
