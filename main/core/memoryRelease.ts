@@ -27,7 +27,7 @@ let young: NodeJS.Timeout | null = null;
 let collections = 0;
 
 /** The engine's collection, which the process was started with (full unless told minor); null (said once) when it was not. */
-function fullCollection(): Collect | null {
+function engineCollection(): Collect | null {
   if (collector !== undefined) return collector;
   const own = (globalThis as { gc?: unknown }).gc;
   if (typeof own === 'function') return (collector = own as Collect);
@@ -63,7 +63,7 @@ export function releaseMemorySoon(): void {
       releaseMemorySoon();
       return;
     }
-    const collect = fullCollection();
+    const collect = engineCollection();
     if (!collect) return;
     collect();
     collections++;
