@@ -160,6 +160,39 @@ describe('createDatabaseBackup', () => {
     expect(leftovers(path.dirname(getDatabasePath()))).toEqual([]);
   });
 
+  // Pages freed by a deletion stay in the page image; one of zeros may hide a page
+  // SQLite could not read, and the copy is rebuilt instead (without the free pages).
+  it.each([
+    { freed: 'randomblob', holds: 'the page image, written from memory', image: true },
+    { freed: 'zeroblob', holds: 'the rebuilt copy, as a page of the image is all zeros', image: false },
+  ])('in the quick form, with free pages of a $freed, holds $holds', async ({ freed, image }) => {
+    getRawDb().exec(`CREATE TABLE ballast (b BLOB); INSERT INTO ballast VALUES (${freed}(400000)); DROP TABLE ballast;`);
+    const pages = getRawDb().serialize();
+    const quick = await createDatabaseBackup('ice-aktarma-oncesi', 5, { quick: true });
+    const bytes = await readZipEntry(quick, 'data/parvenko.db');
+    if (image) expect(bytes?.equals(pages)).toBe(true);
+    else expect(bytes!.length).toBeLessThan(pages.length - 300_000);
+    expect(await archivedSetting(quick)).toBe('"kayıt"');
+    expect(leftovers(backupsDir())).toEqual([]);
+    expect(leftovers(path.dirname(getDatabasePath()))).toEqual([]);
+  });
+
+  it('in the quick form leaves nothing behind when the archive cannot be written, and says why', async () => {
+    const open = fs.promises.open;
+    const refused = vi.spyOn(fs.promises, 'open').mockImplementation(async (...args: Parameters<typeof fs.promises.open>) => {
+      if (String(args[0]).endsWith('.zip.tmp')) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      return open(...args);
+    });
+    try {
+      await expect(createDatabaseBackup('ice-aktarma-oncesi', 5, { quick: true })).rejects.toThrow('Yedek oluşturulamadı: ENOSPC: no space left on device');
+    } finally {
+      refused.mockRestore();
+    }
+    expect(fs.readdirSync(backupsDir())).toEqual([]);
+    expect(leftovers(path.dirname(getDatabasePath()))).toEqual([]);
+    expect(auditRows()).toEqual([]);
+  });
+
   it('falls back to "veritabani" for a reason of dots and slashes', async () => {
     expect(path.basename(await createDatabaseBackup('../..'))).toMatch(/^veritabani-vt-parvenko-yedek-/);
   });
