@@ -47,9 +47,15 @@ vi.mock('../core/backup/oneEntryZip.js', async (original) => {
   const real = await original<typeof import('../core/backup/oneEntryZip.js')>();
   return {
     ...real,
-    writeOneEntryZip: (target: string, entry: Parameters<typeof real.writeOneEntryZip>[1]) => {
-      imageZips++;
-      return real.writeOneEntryZip(target, entry, 8192);
+    startOneEntryZip: () => {
+      const writer = real.startOneEntryZip();
+      return {
+        write: (target: string, entry: Parameters<typeof writer.write>[1]) => {
+          imageZips++;
+          return writer.write(target, entry, 8192);
+        },
+        stop: () => writer.stop(),
+      };
     },
   };
 });

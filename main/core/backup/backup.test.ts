@@ -14,6 +14,28 @@ import { listZipEntries, readZipEntry } from './backupArchive.js';
 // Each case forks the real backup worker, which starts slowly on a busy machine.
 vi.setConfig({ testTimeout: 120_000 });
 
+/** Set, the archive from the page image is written in part and then fails with it (a full disk). */
+let zipRefusal: Error | null = null;
+
+vi.mock('./oneEntryZip.js', async (original) => {
+  const real = await original<typeof import('./oneEntryZip.js')>();
+  return {
+    ...real,
+    startOneEntryZip: () => {
+      const writer = real.startOneEntryZip();
+      return {
+        write: async (target: string, entry: Parameters<typeof writer.write>[1]) => {
+          if (!zipRefusal) return writer.write(target, entry);
+          writer.stop();
+          fs.writeFileSync(target, 'PK yarım');
+          throw zipRefusal;
+        },
+        stop: () => writer.stop(),
+      };
+    },
+  };
+});
+
 let appData: string;
 let warn: MockInstance<typeof console.warn>;
 
@@ -54,6 +76,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  zipRefusal = null;
   warn.mockRestore();
   setFileDialogs(systemFileDialogs);
   closeDatabase();
@@ -178,16 +201,8 @@ describe('createDatabaseBackup', () => {
   });
 
   it('in the quick form leaves nothing behind when the archive cannot be written, and says why', async () => {
-    const open = fs.promises.open;
-    const refused = vi.spyOn(fs.promises, 'open').mockImplementation(async (...args: Parameters<typeof fs.promises.open>) => {
-      if (String(args[0]).endsWith('.zip.tmp')) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
-      return open(...args);
-    });
-    try {
-      await expect(createDatabaseBackup('ice-aktarma-oncesi', 5, { quick: true })).rejects.toThrow('Yedek oluşturulamadı: ENOSPC: no space left on device');
-    } finally {
-      refused.mockRestore();
-    }
+    zipRefusal = Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    await expect(createDatabaseBackup('ice-aktarma-oncesi', 5, { quick: true })).rejects.toThrow('Yedek oluşturulamadı: ENOSPC: no space left on device');
     expect(fs.readdirSync(backupsDir())).toEqual([]);
     expect(leftovers(path.dirname(getDatabasePath()))).toEqual([]);
     expect(auditRows()).toEqual([]);

@@ -23,7 +23,7 @@ import {
 } from './backupPaths.js';
 import { runBackupWorker } from './backupWorker.js';
 import { createDbSnapshot, readDbImage, type SnapshotOptions } from './dbSnapshot.js';
-import { MAX_ONE_ENTRY_BYTES, writeOneEntryZip } from './oneEntryZip.js';
+import { MAX_ONE_ENTRY_BYTES, startOneEntryZip } from './oneEntryZip.js';
 
 export const BACKUP_FAILED_PREFIX = 'Yedek oluşturulamadı: ';
 export const BACKUP_UNVERIFIED_PREFIX = 'Yedek doğrulanamadı: ';
@@ -237,6 +237,12 @@ export interface DatabaseBackupOptions {
 
 /** The quick form's deflate level. */
 const QUICK_LEVEL = 1;
+/**
+ * The largest database archived from its image in memory: the thread holds the image
+ * and the copy it hands over, twice the database at once. A larger one is copied to
+ * disk first, as before (and a zip of 4 GiB or more needs zip64, which yazl writes).
+ */
+const IMAGE_IN_MEMORY_BYTES = Math.min(MAX_ONE_ENTRY_BYTES, 2 ** 29);
 /** The mode the copy on disk is written with (a regular file, its owner's alone), recorded for the image's entry as well. */
 const IMAGE_ENTRY_MODE = 0o100600;
 
@@ -248,13 +254,24 @@ const IMAGE_ENTRY_MODE = 0o100600;
  */
 async function writeImageTemp(target: string): Promise<string | null> {
   if (typeof zlib.crc32 !== 'function') return null;
-  const read = await readDbImage(MAX_ONE_ENTRY_BYTES);
-  if (!read) return null;
+  let writer;
+  try {
+    // the writing thread loads while the image is read
+    writer = startOneEntryZip();
+  } catch (err) {
+    console.warn('[backup] yedek yazan iş parçacığı başlatılamadı:', message(err));
+    return null;
+  }
+  const read = await readDbImage(IMAGE_IN_MEMORY_BYTES);
+  if (!read) {
+    writer.stop();
+    return null;
+  }
   const size = read.image.length;
   const temp = target + TEMP_SUFFIX;
   try {
     const entry = { name: 'data/' + path.basename(read.dbPath), data: read.image, level: QUICK_LEVEL, mtime: new Date(), mode: IMAGE_ENTRY_MODE };
-    await writeOneEntryZip(temp, entry);
+    await writer.write(temp, entry);
   } catch (err) {
     removeQuietly(temp);
     throw backupFailed(message(err));

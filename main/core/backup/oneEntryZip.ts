@@ -1,11 +1,11 @@
-// A zip of one entry written from bytes in memory (a database's page image), deflated
-// in pieces at once on libuv's thread pool instead of one stream on the event loop: at
-// 50,000 members the image deflated in a fifth of yazl's time, and a busy event loop (an
-// import's preview) no longer holds it back. Raw deflate pieces that end with a sync
-// flush (the last one with the stream's end) are one valid deflate stream when put end
-// to end; each piece takes the 32 KiB before it as its dictionary, so it packs almost as
-// one stream would. Zip64 is left to yazl (backupArchive.ts): larger bytes are refused.
-import fs from 'node:fs';
+// A zip of one entry written from bytes in memory (a database's page image) by a thread
+// of its own, the bytes deflated in pieces at once on libuv's thread pool instead of one
+// stream on the event loop: at 50,000 members the archive took a third of yazl's time,
+// and a busy event loop (an import's preview) no longer holds it back. Raw deflate
+// pieces that end with a sync flush (the last one with the stream's end) are one valid
+// deflate stream when put end to end; each piece takes the 32 KiB before it as its
+// dictionary, so it packs almost as one stream would. Zip64 is left to yazl
+// (backupArchive.ts): larger bytes are refused.
 import { Worker } from 'node:worker_threads';
 
 export interface OneEntry {
@@ -27,28 +27,31 @@ export const PIECE_BYTES = 1 << 22;
  * asks for more, and one is left to the file reads and writes of everything else.
  */
 const PIECES_AT_ONCE = 3;
+/** Deflate's window: what a piece can refer back to. */
+const WINDOW_BYTES = 32 * 1024;
+const VERSION_MADE_BY = (3 << 8) | 63; // unix, zip 6.3, as yazl writes
+const VERSION_NEEDED = 20;
+const NAME_IS_UTF8 = 1 << 11;
+const DEFLATED = 8;
+
 /**
  * What fits without zip64: sizes and offsets are under 4 GiB, and deflate may grow
  * bytes that do not pack by a few in a thousand.
  */
 export const MAX_ONE_ENTRY_BYTES = 0xffffffff - 2 ** 26;
 
-// The thread hands the pieces to the pool and takes each one back on its own event
-// loop, which nothing else uses: a busy event loop here does not slow them. Each piece
-// is deflated with room for all of it (bytes that do not pack grow a little), in one
-// go, where zlib's 16 KiB would come back to the loop for every 16 KiB written. Its
-// answer: the deflated pieces as one buffer, and the CRC-32 of the bytes (computed
-// while the pool deflates).
-const DEFLATE_CODE = `
-const { parentPort, workerData } = require('node:worker_threads');
+// The thread deflates the pieces on the pool and takes each one back on its own event
+// loop, which nothing else uses, and writes the archive itself: a busy event loop here
+// does not slow any of it. Each piece is deflated with room for all of it (bytes that do
+// not pack grow a little), in one go, where zlib's 16 KiB would come back to the loop
+// for every 16 KiB written; the CRC-32 of the bytes is computed while the pool deflates.
+// It starts ahead and waits for its one job, or for "stop".
+const WRITER_CODE = `
+const { parentPort } = require('node:worker_threads');
+const fs = require('node:fs');
 const zlib = require('node:zlib');
-const { level, pieceBytes, lanes } = workerData;
-const data = Buffer.from(workerData.data.buffer, workerData.data.byteOffset, workerData.data.byteLength);
-const count = Math.max(1, Math.ceil(data.length / pieceBytes));
-const pieces = new Array(count);
-const piece = (i) => {
-  const start = i * pieceBytes;
-  const end = Math.min(data.length, start + pieceBytes);
+
+const deflatePiece = (data, start, end, level) => {
   const bytes = end - start;
   const options = {
     level,
@@ -56,82 +59,43 @@ const piece = (i) => {
     finishFlush: end === data.length ? zlib.constants.Z_FINISH : zlib.constants.Z_SYNC_FLUSH,
   };
   // the window before it: what the piece refers back to, as one stream would
-  if (start > 0) options.dictionary = data.subarray(Math.max(0, start - 32768), start);
+  if (start > 0) options.dictionary = data.subarray(Math.max(0, start - ${WINDOW_BYTES}), start);
   return new Promise((resolve, reject) => zlib.deflateRaw(data.subarray(start, end), options, (err, out) => (err ? reject(err) : resolve(out))));
 };
-let next = 0;
-const lane = async () => {
-  for (let i = next++; i < count; i = next++) pieces[i] = await piece(i);
-};
-const done = Promise.all(Array.from({ length: Math.min(lanes, count) }, lane));
-const crc = zlib.crc32(data);
-done.then(
-  () => {
-    const packed = new Uint8Array(pieces.reduce((sum, p) => sum + p.length, 0));
-    let at = 0;
-    for (const p of pieces) {
-      packed.set(p, at);
-      at += p.length;
-    }
-    parentPort.postMessage({ ok: true, packed, crc }, [packed.buffer]);
-  },
-  (err) => parentPort.postMessage({ ok: false, message: String((err && err.message) || err) }),
-);
-`;
 
-/** The bytes as one raw deflate stream, deflated in pieces on a thread; with their CRC-32. */
-function deflateOnThread(data: Buffer, level: number, pieceBytes: number): Promise<{ packed: Buffer; crc: number }> {
-  return new Promise((resolve, reject) => {
-    let worker: Worker;
-    try {
-      // a buffer of the whole of its memory moves over; a part of a larger one is copied
-      const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength && !(data.buffer instanceof SharedArrayBuffer);
-      worker = new Worker(DEFLATE_CODE, {
-        eval: true,
-        workerData: { data, level, pieceBytes, lanes: PIECES_AT_ONCE },
-        transferList: whole ? [data.buffer as ArrayBuffer] : [],
-      });
-    } catch (err) {
-      reject(err);
-      return;
-    }
-    let answer: { ok: boolean; packed?: Uint8Array; crc?: number; message?: string } | null = null;
-    worker.once('message', (m: typeof answer) => (answer = m));
-    worker.once('error', reject);
-    worker.once('exit', () => {
-      if (answer?.ok && answer.packed && typeof answer.crc === 'number') {
-        resolve({ packed: Buffer.from(answer.packed.buffer, answer.packed.byteOffset, answer.packed.byteLength), crc: answer.crc });
-      } else reject(new Error(answer?.message ?? 'sıkıştırma iş parçacığı yanıtsız kapandı'));
-    });
-  });
+async function deflateInPieces(data, level, pieceBytes) {
+  const count = Math.max(1, Math.ceil(data.length / pieceBytes));
+  const pieces = new Array(count);
+  let next = 0;
+  const lane = async () => {
+    for (let i = next++; i < count; i = next++) pieces[i] = await deflatePiece(data, i * pieceBytes, Math.min(data.length, (i + 1) * pieceBytes), level);
+  };
+  const done = Promise.all(Array.from({ length: Math.min(${PIECES_AT_ONCE}, count) }, lane));
+  const crc = zlib.crc32(data);
+  await done;
+  return { pieces, crc };
 }
 
-const VERSION_MADE_BY = (3 << 8) | 63; // unix, zip 6.3, as yazl writes
-const VERSION_NEEDED = 20;
-const NAME_IS_UTF8 = 1 << 11;
-const DEFLATED = 8;
-const TIMESTAMP_FIELD_BYTES = 9;
-
-/** The MS-DOS date and time of local time, as yazl records them (two-second steps, 1980 to 2107). */
-function dosDateTime(at: Date): { date: number; time: number } {
-  const min = new Date(1980, 0, 1);
-  const max = new Date(2107, 11, 31, 23, 59, 58);
-  const d = at < min ? min : at > max ? max : at;
+// the MS-DOS date and time in local time, as yazl records them (two-second steps, 1980 to 2107)
+function dosDateTime(ms) {
+  const min = new Date(1980, 0, 1).getTime();
+  const max = new Date(2107, 11, 31, 23, 59, 58).getTime();
+  const d = new Date(Math.min(max, Math.max(min, ms)));
   return {
     date: (d.getDate() & 0x1f) | (((d.getMonth() + 1) & 0xf) << 5) | (((d.getFullYear() - 1980) & 0x7f) << 9),
     time: Math.floor(d.getSeconds() / 2) | ((d.getMinutes() & 0x3f) << 5) | ((d.getHours() & 0x1f) << 11),
   };
 }
 
-/** The archive's bytes around the deflated data: its local header, and its central directory with the end record. */
-function headers(entry: OneEntry, size: number, crc: number, packedSize: number): { local: Buffer; tail: Buffer } {
-  const name = Buffer.from(entry.name, 'utf8');
-  const { date, time } = dosDateTime(entry.mtime);
+// the local header before the data, and the central directory with the end record after it
+function headers(job, size, crc, packedSize) {
+  const name = Buffer.from(job.name, 'utf8');
+  const { date, time } = dosDateTime(job.mtime);
   const local = Buffer.alloc(30 + name.length);
   local.writeUInt32LE(0x04034b50, 0);
-  local.writeUInt16LE(VERSION_NEEDED, 4);
-  local.writeUInt16LE(NAME_IS_UTF8, 6);
-  local.writeUInt16LE(DEFLATED, 8);
+  local.writeUInt16LE(${VERSION_NEEDED}, 4);
+  local.writeUInt16LE(${NAME_IS_UTF8}, 6);
+  local.writeUInt16LE(${DEFLATED}, 8);
   local.writeUInt16LE(time, 10);
   local.writeUInt16LE(date, 12);
   local.writeUInt32LE(crc >>> 0, 14);
@@ -139,31 +103,28 @@ function headers(entry: OneEntry, size: number, crc: number, packedSize: number)
   local.writeUInt32LE(size, 22);
   local.writeUInt16LE(name.length, 26);
   name.copy(local, 30);
-
-  const central = Buffer.alloc(46 + name.length + TIMESTAMP_FIELD_BYTES);
+  // no comment, disk 0, no internal attributes, the local header at 0
+  const central = Buffer.alloc(46 + name.length + 9);
   central.writeUInt32LE(0x02014b50, 0);
-  central.writeUInt16LE(VERSION_MADE_BY, 4);
-  central.writeUInt16LE(VERSION_NEEDED, 6);
-  central.writeUInt16LE(NAME_IS_UTF8, 8);
-  central.writeUInt16LE(DEFLATED, 10);
+  central.writeUInt16LE(${VERSION_MADE_BY}, 4);
+  central.writeUInt16LE(${VERSION_NEEDED}, 6);
+  central.writeUInt16LE(${NAME_IS_UTF8}, 8);
+  central.writeUInt16LE(${DEFLATED}, 10);
   central.writeUInt16LE(time, 12);
   central.writeUInt16LE(date, 14);
   central.writeUInt32LE(crc >>> 0, 16);
   central.writeUInt32LE(packedSize, 20);
   central.writeUInt32LE(size, 24);
   central.writeUInt16LE(name.length, 28);
-  central.writeUInt16LE(TIMESTAMP_FIELD_BYTES, 30);
-  // comment length, disk, internal attributes: 0
-  central.writeUInt32LE((entry.mode << 16) >>> 0, 38);
-  central.writeUInt32LE(0, 42); // the local header's offset
+  central.writeUInt16LE(9, 30);
+  central.writeUInt32LE((job.mode << 16) >>> 0, 38);
   name.copy(central, 46);
-  // the modification time in UTC seconds ("UT"), as yazl adds it
+  // the modification time in UTC seconds ("UT", modification and access flagged), as yazl adds it
   const ut = 46 + name.length;
   central.writeUInt16LE(0x5455, ut);
-  central.writeUInt16LE(TIMESTAMP_FIELD_BYTES - 4, ut + 2);
-  central.writeUInt8(0b11, ut + 4);
-  central.writeInt32LE(Math.max(-0x80000000, Math.min(0x7fffffff, Math.floor(entry.mtime.getTime() / 1000))), ut + 5);
-
+  central.writeUInt16LE(5, ut + 2);
+  central.writeUInt8(3, ut + 4);
+  central.writeInt32LE(Math.max(-0x80000000, Math.min(0x7fffffff, Math.floor(job.mtime / 1000))), ut + 5);
   const end = Buffer.alloc(22);
   end.writeUInt32LE(0x06054b50, 0);
   end.writeUInt16LE(1, 8);
@@ -173,21 +134,86 @@ function headers(entry: OneEntry, size: number, crc: number, packedSize: number)
   return { local, tail: Buffer.concat([central, end]) };
 }
 
-/**
- * Writes the entry as a new zip at `target`, replacing a file that stands there; the
- * caller removes it when this fails. `pieceBytes` is for tests: pieces of a few bytes.
- */
-export async function writeOneEntryZip(target: string, entry: OneEntry, pieceBytes: number = PIECE_BYTES): Promise<void> {
-  const size = entry.data.length;
-  if (size > MAX_ONE_ENTRY_BYTES) throw new Error('zip64 gerektiren boyut');
-  const { packed, crc } = await deflateOnThread(entry.data, entry.level, pieceBytes);
-  const { local, tail } = headers(entry, size, crc, packed.length);
-  const total = local.length + packed.length + tail.length;
-  const file = await fs.promises.open(target, 'w');
+async function write(job) {
+  const data = Buffer.from(job.data.buffer, job.data.byteOffset, job.data.byteLength);
+  const { pieces, crc } = await deflateInPieces(data, job.level, job.pieceBytes);
+  const packedSize = pieces.reduce((sum, p) => sum + p.length, 0);
+  const { local, tail } = headers(job, data.length, crc, packedSize);
+  const all = [local, ...pieces, tail];
+  const fd = fs.openSync(job.target, 'w');
   try {
-    const { bytesWritten } = await file.writev([local, packed, tail]);
-    if (bytesWritten !== total) throw new Error('yedek dosyası eksik yazıldı');
+    // a short write goes on from where it stopped
+    for (let at = 0; at < all.length; ) {
+      let n = fs.writevSync(fd, all.slice(at, at + 512));
+      while (at < all.length && n >= all[at].length) n -= all[at++].length;
+      if (n > 0) all[at] = all[at].subarray(n);
+    }
   } finally {
-    await file.close();
+    fs.closeSync(fd);
   }
+}
+
+parentPort.once('message', (job) => {
+  if (job === 'stop') return parentPort.close();
+  write(job).then(
+    () => parentPort.postMessage({ ok: true }),
+    (err) => parentPort.postMessage({ ok: false, message: String((err && err.message) || err) }),
+  ).finally(() => parentPort.close());
+});
+`;
+
+/** A thread started ahead of the bytes it is to write as one entry's zip. */
+export interface OneEntryZipWriter {
+  /**
+   * Writes the entry as a new zip at `target`, replacing a file that stands there; the
+   * caller removes it when this fails. `pieceBytes` is for tests: pieces of a few bytes.
+   */
+  write(target: string, entry: OneEntry, pieceBytes?: number): Promise<void>;
+  /** Ends the thread unused. */
+  stop(): void;
+}
+
+/** Starts the thread (it loads while the bytes are read elsewhere); `write` or `stop` it once. */
+export function startOneEntryZip(): OneEntryZipWriter {
+  let answer: { ok: boolean; message?: string } | null = null;
+  let failure: Error | null = null;
+  let used = false;
+  const worker = new Worker(WRITER_CODE, { eval: true });
+  // waiting for its job, it keeps no process alive
+  worker.unref();
+  const exited = new Promise<void>((resolve) => {
+    worker.once('message', (m: { ok: boolean; message?: string }) => (answer = m));
+    worker.once('error', (err) => (failure = err));
+    worker.once('exit', () => resolve());
+  });
+  return {
+    async write(target, entry, pieceBytes = PIECE_BYTES) {
+      if (used) throw new Error('yazıcı bir kez kullanılır');
+      used = true;
+      if (entry.data.length > MAX_ONE_ENTRY_BYTES) {
+        worker.postMessage('stop');
+        throw new Error('zip64 gerektiren boyut');
+      }
+      const { data } = entry;
+      // a buffer of the whole of its memory moves over; a part of a larger one is copied
+      const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength && !(data.buffer instanceof SharedArrayBuffer);
+      const job = { target, name: entry.name, data, level: entry.level, mtime: entry.mtime.getTime(), mode: entry.mode, pieceBytes };
+      worker.ref();
+      worker.postMessage(job, whole ? [data.buffer as ArrayBuffer] : []);
+      await exited;
+      const done = answer as { ok: boolean; message?: string } | null;
+      if (failure) throw failure;
+      if (!done?.ok) throw new Error(done?.message ?? 'sıkıştırma iş parçacığı yanıtsız kapandı');
+    },
+    stop() {
+      if (used) return;
+      used = true;
+      worker.postMessage('stop');
+    },
+  };
+}
+
+/** `startOneEntryZip().write(…)`: the thread started now. */
+export function writeOneEntryZip(target: string, entry: OneEntry, pieceBytes: number = PIECE_BYTES): Promise<void> {
+  return startOneEntryZip().write(target, entry, pieceBytes);
 }
