@@ -147,10 +147,16 @@ const run = () => { try {
     // into a fresh file: no rebuild of the tables and indexes, and no sync of each page
     db = new Database(workerData.file, { readonly: true, fileMustExist: true });
     db.pragma('trusted_schema = OFF');
+    const pageSize = Number(db.pragma('page_size', { simple: true }));
+    if (workerData.inMemory && pageSize * Number(db.pragma('page_count', { simple: true })) > workerData.maxBytes) {
+      // asked for in memory, larger than the caller takes: not read at all
+      parentPort.postMessage({ ok: true, answer: null });
+      return;
+    }
     const image = db.serialize();
     // SQLite fills a page it cannot read with zeros and reports nothing: an image with an
     // all-zero page may hide one, so the copy is rebuilt instead, whose reading fails aloud
-    const whole = !hasZeroPage(image, Number(db.pragma('page_size', { simple: true })));
+    const whole = !hasZeroPage(image, pageSize);
     if (workerData.inMemory) {
       // Asked for the image itself: handed over, or no image (null) when it may hide a page
       // or is larger than the caller takes. The driver's own memory would be copied on the
