@@ -8,10 +8,12 @@ import { useMigratedDb } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { readZipEntry } from '../core/backup/backupArchive.js';
 import { getBackupsDir } from '../core/backup/backupPaths.js';
+import { verifyBackupArchive } from '../core/backup/backup.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb, optimizeDatabase } from '../core/db/database.js';
 import { markStartOk, resetStartState } from '../core/lifecycle/startState.js';
 import { compactDatabase } from '../maintenance/repairActions.js';
+import { stageArchiveDatabase } from '../maintenance/restore.js';
 import { beginImportBackup, takeImportBackup } from './importBackup.js';
 
 /** Runs once the backup begun ahead has been written and verified. */
@@ -37,6 +39,27 @@ vi.mock('../core/backup/backup.js', async (original) => {
   };
 });
 
+/** Archives written from the page image in memory. */
+let imageZips = 0;
+
+// Pieces of 8 KiB: the archives of these small databases are deflated across piece boundaries.
+vi.mock('../core/backup/oneEntryZip.js', async (original) => {
+  const real = await original<typeof import('../core/backup/oneEntryZip.js')>();
+  return {
+    ...real,
+    startOneEntryZip: () => {
+      const writer = real.startOneEntryZip();
+      return {
+        write: (target: string, entry: Parameters<typeof writer.write>[1]) => {
+          imageZips++;
+          return writer.write(target, entry, 8192);
+        },
+        stop: () => writer.stop(),
+      };
+    },
+  };
+});
+
 useMigratedDb();
 const dir = makeTempDir();
 beforeEach(() => {
@@ -45,6 +68,7 @@ beforeEach(() => {
   afterHeld = null;
   heldFailure = null;
   takenAtCommit = 0;
+  imageZips = 0;
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -173,6 +197,24 @@ describe('the import backup begun ahead', () => {
     expect(fs.readdirSync(getBackupsDir()).sort()).toEqual(
       [path.basename(file), 'ice-aktarma-oncesi-vt-parvenko-yedek-2026-12-31_10-00-00.zip.tmp', 'birlestirme-oncesi-vt-parvenko-yedek-2026-12-30_10-00-00.zip.tmp'].sort(),
     );
+  });
+
+  it('restores through the restore\'s checks, its database the source page for page', async () => {
+    for (const city of ['Ankara', 'İzmir', 'Bursa', 'Konya']) card(city);
+    const source = getRawDb().serialize();
+    expect(source.length).toBeGreaterThan(10 * 8192);
+    beginImportBackup();
+    const file = await takeImportBackup();
+    expect([takenAtCommit, imageZips]).toEqual([0, 1]);
+    const staging = path.join(dir, 'acilan');
+    try {
+      await stageArchiveDatabase(file, staging, () => undefined);
+      const staged = fs.readFileSync(path.join(staging, 'data', 'parvenko.db'));
+      expect(staged.equals(source)).toBe(true);
+      expect(await verifyBackupArchive(file, source.length)).toEqual({ ok: true });
+    } finally {
+      fs.rmSync(staging, { recursive: true, force: true });
+    }
   });
 
   it('is not kept twice: the next commit takes its own', async () => {

@@ -14,6 +14,28 @@ import { listZipEntries, readZipEntry } from './backupArchive.js';
 // Each case forks the real backup worker, which starts slowly on a busy machine.
 vi.setConfig({ testTimeout: 120_000 });
 
+/** Set, the archive from the page image is written in part and then fails with it (a full disk). */
+let zipRefusal: Error | null = null;
+
+vi.mock('./oneEntryZip.js', async (original) => {
+  const real = await original<typeof import('./oneEntryZip.js')>();
+  return {
+    ...real,
+    startOneEntryZip: () => {
+      const writer = real.startOneEntryZip();
+      return {
+        write: async (target: string, entry: Parameters<typeof writer.write>[1]) => {
+          if (!zipRefusal) return writer.write(target, entry);
+          writer.stop();
+          fs.writeFileSync(target, 'PK yarım');
+          throw zipRefusal;
+        },
+        stop: () => writer.stop(),
+      };
+    },
+  };
+});
+
 let appData: string;
 let warn: MockInstance<typeof console.warn>;
 
@@ -54,6 +76,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  zipRefusal = null;
   warn.mockRestore();
   setFileDialogs(systemFileDialogs);
   closeDatabase();
@@ -158,6 +181,31 @@ describe('createDatabaseBackup', () => {
     expect(quickEntry.compressedSize).toBeLessThan(quickEntry.size / 2);
     expect(leftovers(backupsDir())).toEqual([]);
     expect(leftovers(path.dirname(getDatabasePath()))).toEqual([]);
+  });
+
+  // Pages freed by a deletion stay in the page image; one of zeros may hide a page
+  // SQLite could not read, and the copy is rebuilt instead (without the free pages).
+  it.each([
+    { freed: 'randomblob', holds: 'the page image, written from memory', image: true },
+    { freed: 'zeroblob', holds: 'the rebuilt copy, as a page of the image is all zeros', image: false },
+  ])('in the quick form, with free pages of a $freed, holds $holds', async ({ freed, image }) => {
+    getRawDb().exec(`CREATE TABLE ballast (b BLOB); INSERT INTO ballast VALUES (${freed}(400000)); DROP TABLE ballast;`);
+    const pages = getRawDb().serialize();
+    const quick = await createDatabaseBackup('ice-aktarma-oncesi', 5, { quick: true });
+    const bytes = await readZipEntry(quick, 'data/parvenko.db');
+    if (image) expect(bytes?.equals(pages)).toBe(true);
+    else expect(bytes!.length).toBeLessThan(pages.length - 300_000);
+    expect(await archivedSetting(quick)).toBe('"kayıt"');
+    expect(leftovers(backupsDir())).toEqual([]);
+    expect(leftovers(path.dirname(getDatabasePath()))).toEqual([]);
+  });
+
+  it('in the quick form leaves nothing behind when the archive cannot be written, and says why', async () => {
+    zipRefusal = Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    await expect(createDatabaseBackup('ice-aktarma-oncesi', 5, { quick: true })).rejects.toThrow('Yedek oluşturulamadı: ENOSPC: no space left on device');
+    expect(fs.readdirSync(backupsDir())).toEqual([]);
+    expect(leftovers(path.dirname(getDatabasePath()))).toEqual([]);
+    expect(auditRows()).toEqual([]);
   });
 
   it('falls back to "veritabani" for a reason of dots and slashes', async () => {

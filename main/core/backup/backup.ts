@@ -4,6 +4,7 @@
 // name and never replaces an earlier backup.
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { AppError, ErrorCode } from '../../../domain/errors.js';
 import { audit } from '../audit.js';
 import { checkpointStrict, getDatabasePath } from '../db/database.js';
@@ -21,7 +22,8 @@ import {
   TEMP_SUFFIX,
 } from './backupPaths.js';
 import { runBackupWorker } from './backupWorker.js';
-import { createDbSnapshot, type SnapshotOptions } from './dbSnapshot.js';
+import { createDbSnapshot, readDbImage, type SnapshotOptions } from './dbSnapshot.js';
+import { MAX_ONE_ENTRY_BYTES, startOneEntryZip } from './oneEntryZip.js';
 
 export const BACKUP_FAILED_PREFIX = 'Yedek oluşturulamadı: ';
 export const BACKUP_UNVERIFIED_PREFIX = 'Yedek doğrulanamadı: ';
@@ -97,6 +99,11 @@ async function writeVerifiedTemp(target: string, write: Writer, snapshotOptions?
   } finally {
     snapshot.temizle();
   }
+  return verifiedTemp(temp, dbSize);
+}
+
+/** The written temporary file once it passes `verifyBackupArchive`; removed when it does not. */
+async function verifiedTemp(temp: string, dbSize: number | null): Promise<string> {
   const check = await verifyBackupArchive(temp, dbSize);
   if (!check.ok) {
     removeQuietly(temp);
@@ -220,21 +227,70 @@ export function pruneBackups(dir: string, prefix: string, keep: unknown): number
 export interface DatabaseBackupOptions {
   /**
    * For a backup the user waits on before the change begins (an import's): the
-   * database's page image, deflated at the fastest level. About half the time (50,000
-   * members: 1.3 s instead of 2.3 s); the archive is about half as large again (14 MB
-   * instead of 9) and restores as any other.
+   * database's page image, deflated at the fastest level, and when it can be, archived
+   * from memory by threads (50,000 members: 0.4 s instead of 0.6 to 0.9, and no longer
+   * slowed by a busy window). The archive is about half as large again (15 MB instead
+   * of 9) and restores as any other.
    */
   quick?: boolean;
 }
 
 /** The quick form's deflate level. */
 const QUICK_LEVEL = 1;
+/**
+ * The largest database archived from its image in memory: the thread holds the image
+ * and the copy it hands over, twice the database at once. A larger one is copied to
+ * disk first, as before (and a zip of 4 GiB or more needs zip64, which yazl writes).
+ */
+const IMAGE_IN_MEMORY_BYTES = Math.min(MAX_ONE_ENTRY_BYTES, 2 ** 29);
+/** The mode the copy on disk is written with (a regular file, its owner's alone), recorded for the image's entry as well. */
+const IMAGE_ENTRY_MODE = 0o100600;
+
+/**
+ * The quick form from the page image in memory: no copy written to disk and read
+ * again, and deflated off the event loop (oneEntryZip.ts), verified under the
+ * temporary name. Null when no image could be read so: the copy on disk is archived
+ * instead. A failure to write or verify the archive is the backup's failure.
+ */
+async function writeImageTemp(target: string): Promise<string | null> {
+  if (typeof zlib.crc32 !== 'function') return null;
+  let writer;
+  try {
+    // the writing thread loads while the image is read
+    writer = startOneEntryZip();
+  } catch (err) {
+    console.warn('[backup] yedek yazan iş parçacığı başlatılamadı:', message(err));
+    return null;
+  }
+  const read = await readDbImage(IMAGE_IN_MEMORY_BYTES);
+  if (!read) {
+    writer.stop();
+    return null;
+  }
+  const size = read.image.length;
+  const temp = target + TEMP_SUFFIX;
+  try {
+    const entry = { name: 'data/' + path.basename(read.dbPath), data: read.image, level: QUICK_LEVEL, mtime: new Date(), mode: IMAGE_ENTRY_MODE };
+    await writer.write(temp, entry);
+  } catch (err) {
+    removeQuietly(temp);
+    throw backupFailed(message(err));
+  }
+  return verifiedTemp(temp, size);
+}
+
+/** A database-only archive written and verified under the target's temporary name. */
+async function writeDatabaseTemp(target: string, options: DatabaseBackupOptions): Promise<string> {
+  const quick = options.quick === true;
+  const fromImage = quick ? await writeImageTemp(target) : null;
+  return fromImage ?? writeVerifiedTemp(target, databaseArchive(quick ? QUICK_LEVEL : undefined), { pageImage: quick });
+}
 
 /** A database-only backup taken before a bulk change; keeps the newest `keep` of its reason. */
 export async function createDatabaseBackup(reason: string, keep: number = 5, options: DatabaseBackupOptions = {}): Promise<string> {
   const dir = await databaseBackupsDir();
   const target = reserveBackupTarget(path.join(dir, databaseBackupFileName(reason)));
-  await writeVerified(target, databaseArchive(options.quick ? QUICK_LEVEL : undefined), { pageImage: options.quick });
+  placeVerified(await writeDatabaseTemp(target, options), target);
   return keptDatabaseBackup(dir, reason, keep, target);
 }
 
@@ -268,7 +324,7 @@ export async function holdDatabaseBackup(reason: string, keep: number = 5, optio
   let temp: string;
   try {
     options.beforeCopy?.();
-    temp = await writeVerifiedTemp(written, databaseArchive(options.quick ? QUICK_LEVEL : undefined), { pageImage: options.quick });
+    temp = await writeDatabaseTemp(written, options);
   } catch (err) {
     // the reservation too: nothing under the temporary name outlives a failure
     removeQuietly(written + TEMP_SUFFIX);

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { removeTempAppData } from '../../../testing/appData.js';
 import { openMigratedDb } from '../../../testing/migratedDb.js';
-import { closeDatabase, getDatabasePath, getRawDb } from '../db/database.js';
-import { createDbSnapshot, SNAPSHOT_FOLDER_PREFIX } from './dbSnapshot.js';
+import { closeDatabase, getDatabasePath, getRawDb, isDatabaseOpen } from '../db/database.js';
+import { createDbSnapshot, readDbImage, SNAPSHOT_FOLDER_PREFIX } from './dbSnapshot.js';
 
 const pageBytes = () => {
   const conn = getRawDb();
@@ -134,6 +134,37 @@ describe('createDbSnapshot', () => {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(getDatabasePath() + suffix, { force: true });
     const snap = await createDbSnapshot();
     expect(snap).toMatchObject({ dbPath: getDatabasePath(), snapshot: false });
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
+describe('readDbImage', () => {
+  const ballast = (freed: string) => getRawDb().exec(`CREATE TABLE ballast (b BLOB); INSERT INTO ballast VALUES (${freed}(400000)); DROP TABLE ballast;`);
+
+  it('answers the page image in memory, page for page the database, and writes nothing beside it', async () => {
+    ballast('randomblob');
+    const dataDir = path.dirname(getDatabasePath());
+    const before = fs.readdirSync(dataDir).sort();
+    const read = await readDbImage(2 ** 31);
+    expect(read?.dbPath).toBe(getDatabasePath());
+    expect(read?.image.length).toBe(pageBytes());
+    expect(read?.image.equals(getRawDb().serialize())).toBe(true);
+    expect(fs.readdirSync(dataDir).sort()).toEqual(before);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a page of the image is all zeros', () => ballast('zeroblob'), 2 ** 31],
+    ['the image is larger than asked', () => undefined, 4096],
+    ['the shared connection holds a transaction', () => getRawDb().exec('BEGIN'), 2 ** 31],
+    ['there is no connection', () => closeDatabase(), 2 ** 31],
+  ])('answers none when %s: the copy is taken on disk instead', async (_, arrange, maxBytes) => {
+    arrange();
+    try {
+      expect(await readDbImage(maxBytes)).toBeNull();
+    } finally {
+      if (isDatabaseOpen() && getRawDb().inTransaction) getRawDb().exec('ROLLBACK');
+    }
     expect(warn).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,8 @@
 // it takes a second the window would otherwise wait). Asked for, the thread writes the
 // database's page image instead, read in one read transaction, and rebuilds the copy
 // by VACUUM INTO when the image holds a page of zeros (one SQLite could not read comes
-// as zeros without an error). When the thread cannot run (an open transaction on
+// as zeros without an error); or it hands the image over in memory (`readDbImage`),
+// for an archive written from it with no copy on disk. When the thread cannot run (an open transaction on
 // the shared connection, for one), SQLite's online backup gives an
 // equally consistent copy. Only without a connection (start-up failed) is the live
 // file itself archived: the checkpoint before every backup has moved the log into it,
@@ -12,7 +13,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { getDatabasePath, getRawDb, isDatabaseOpen } from '../db/database.js';
-import { runSqliteThread } from '../db/sqliteThread.js';
+import { readImageOnThread, runSqliteThread } from '../db/sqliteThread.js';
 import { tempFolderName } from './backupPaths.js';
 
 export interface DbSnapshot {
@@ -53,6 +54,24 @@ export interface SnapshotOptions {
    * kept. The fallbacks are those of the rebuilt copy.
    */
   pageImage?: boolean;
+}
+
+/**
+ * The open database's page image in memory, read on a thread as the page image copy
+ * is (one read transaction, while the shared connection holds none), with nothing
+ * written to disk. Null when it cannot be had so (no connection, an open transaction, a
+ * page of zeros, over `maxBytes`, the thread failed): `createDbSnapshot` then takes the copy.
+ */
+export async function readDbImage(maxBytes: number): Promise<{ image: Buffer; dbPath: string } | null> {
+  try {
+    const dbPath = getDatabasePath();
+    if (!isDatabaseOpen() || getRawDb().inTransaction || !fs.existsSync(dbPath)) return null;
+    const image = await readImageOnThread(dbPath, maxBytes);
+    return image && image.length >= MIN_DATABASE_BYTES ? { image, dbPath } : null;
+  } catch (err) {
+    console.warn('[backup] veritabanının sayfa görüntüsü ayrı iş parçacığında okunamadı:', message(err));
+    return null;
+  }
 }
 
 /**

@@ -147,12 +147,32 @@ const run = () => { try {
     // into a fresh file: no rebuild of the tables and indexes, and no sync of each page
     db = new Database(workerData.file, { readonly: true, fileMustExist: true });
     db.pragma('trusted_schema = OFF');
+    const pageSize = Number(db.pragma('page_size', { simple: true }));
+    if (workerData.inMemory && pageSize * Number(db.pragma('page_count', { simple: true })) > workerData.maxBytes) {
+      // asked for in memory, larger than the caller takes: not read at all
+      parentPort.postMessage({ ok: true, answer: null });
+      return;
+    }
     const image = db.serialize();
     // SQLite fills a page it cannot read with zeros and reports nothing: an image with an
     // all-zero page may hide one, so the copy is rebuilt instead, whose reading fails aloud
-    if (hasZeroPage(image, Number(db.pragma('page_size', { simple: true })))) vacuumInto();
-    else require('node:fs').writeFileSync(workerData.target, image, { flag: 'wx', mode: 0o600 });
-    parentPort.postMessage({ ok: true, answer: '' });
+    const whole = !hasZeroPage(image, pageSize);
+    if (workerData.inMemory) {
+      // Asked for the image itself: handed over, or no image (null) when it may hide a page
+      // or is larger than the caller takes. The driver's own memory would be copied on the
+      // caller's thread as it arrives (50 ms of its event loop at 80 MB): it is copied
+      // here, into memory that moves over whole.
+      if (!whole || image.length > workerData.maxBytes) parentPort.postMessage({ ok: true, answer: null });
+      else {
+        const moved = new Uint8Array(image.length);
+        moved.set(image);
+        parentPort.postMessage({ ok: true, answer: moved }, [moved.buffer]);
+      }
+    } else {
+      if (whole) require('node:fs').writeFileSync(workerData.target, image, { flag: 'wx', mode: 0o600 });
+      else vacuumInto();
+      parentPort.postMessage({ ok: true, answer: '' });
+    }
   } else {
     // moves committed pages from the WAL into the file; changes no row
     db = new Database(workerData.file, { fileMustExist: true });
@@ -177,6 +197,17 @@ else run();
  */
 export function runSqliteThread(job: Exclude<SqliteThreadJob, 'pages'>, file: string, target?: string, written?: Promise<unknown>): Promise<string> {
   return runThread({ job, file, target }, written).then((answer) => String(answer ?? ''));
+}
+
+/**
+ * The committed database's page image read on a thread (one read transaction) and
+ * handed over in memory; null when the image may hide a page SQLite could not read (a
+ * page of zeros) or is over `maxBytes`: the caller then takes a copy on disk
+ * (`runSqliteThread('image', …)`), rebuilt when need be.
+ */
+export async function readImageOnThread(file: string, maxBytes: number): Promise<Buffer | null> {
+  const image = (await runThread({ job: 'image', file, inMemory: true, maxBytes })) as Uint8Array | null;
+  return image ? Buffer.from(image.buffer, image.byteOffset, image.byteLength) : null;
 }
 
 /** How many threads share an integrity check: a core is left to the window's own process. */
