@@ -208,6 +208,15 @@ describe('createDatabaseBackup', () => {
     expect(auditRows()).toEqual([]);
   });
 
+  it('in the quick form writes the copy on disk when the writing thread fails other than by the file', async () => {
+    zipRefusal = Object.assign(new Error('Worker terminated due to reaching memory limit: JS heap out of memory'), { code: 'ERR_WORKER_OUT_OF_MEMORY' });
+    const file = await createDatabaseBackup('ice-aktarma-oncesi', 5, { quick: true });
+    expect(await archivedSetting(file)).toBe('"kayıt"');
+    expect(fs.readdirSync(backupsDir())).toEqual([path.basename(file)]);
+    expect(leftovers(path.dirname(getDatabasePath()))).toEqual([]);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(['[backup] yedek bellekteki görüntüden yazılamadı, diskteki kopyadan yazılıyor:']);
+  });
+
   it('falls back to "veritabani" for a reason of dots and slashes', async () => {
     expect(path.basename(await createDatabaseBackup('../..'))).toMatch(/^veritabani-vt-parvenko-yedek-/);
   });

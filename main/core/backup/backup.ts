@@ -246,11 +246,15 @@ const IMAGE_IN_MEMORY_BYTES = Math.min(MAX_ONE_ENTRY_BYTES, 2 ** 29);
 /** The mode the copy on disk is written with (a regular file, its owner's alone), recorded for the image's entry as well. */
 const IMAGE_ENTRY_MODE = 0o100600;
 
+/** A system error of the file (ENOSPC, EACCES, EROFS, …), not of the thread or of zlib. */
+const isFileError = (err: unknown) => typeof (err as { code?: unknown })?.code === 'string' && /^E[A-Z0-9]+$/.test((err as { code: string }).code);
+
 /**
  * The quick form from the page image in memory: no copy written to disk and read
  * again, and deflated off the event loop (oneEntryZip.ts), verified under the
  * temporary name. Null when no image could be read so: the copy on disk is archived
- * instead. A failure to write or verify the archive is the backup's failure.
+ * instead, also when the thread fails other than by the file's own error (which, as a
+ * failure to verify the archive, is the backup's failure).
  */
 async function writeImageTemp(target: string): Promise<string | null> {
   if (typeof zlib.crc32 !== 'function') return null;
@@ -274,7 +278,12 @@ async function writeImageTemp(target: string): Promise<string | null> {
     await writer.write(temp, entry);
   } catch (err) {
     removeQuietly(temp);
-    throw backupFailed(message(err));
+    // the file could not be written (a full disk, no right): the backup's failure, as on
+    // the path through the disk; anything else (the thread out of memory, a deflate
+    // error) leaves the database and the disk as they were, and that path can still run
+    if (isFileError(err)) throw backupFailed(message(err));
+    console.warn('[backup] yedek bellekteki görüntüden yazılamadı, diskteki kopyadan yazılıyor:', message(err));
+    return null;
   }
   return verifiedTemp(temp, size);
 }

@@ -66,7 +66,7 @@ describe('writeOneEntryZip', () => {
 
   it('fails without leaving a file when the target cannot be written', async () => {
     const target = path.join(dir, 'yok', 'yedek.zip');
-    await expect(writeOneEntryZip(target, { name: 'data/parvenko.db', data: bytes(10_000), level: 1, mtime: new Date(), mode: 0o100600 }, 4096)).rejects.toThrow(/ENOENT/);
+    await expect(writeOneEntryZip(target, { name: 'data/parvenko.db', data: bytes(10_000), level: 1, mtime: new Date(), mode: 0o100600 }, 4096)).rejects.toMatchObject({ code: 'ENOENT', message: expect.stringMatching(/ENOENT/) });
     expect(fs.existsSync(path.dirname(target))).toBe(false);
   });
 });

@@ -60,7 +60,11 @@ const deflatePiece = (data, start, end, level) => {
   };
   // the window before it: what the piece refers back to, as one stream would
   if (start > 0) options.dictionary = data.subarray(Math.max(0, start - ${WINDOW_BYTES}), start);
-  return new Promise((resolve, reject) => zlib.deflateRaw(data.subarray(start, end), options, (err, out) => (err ? reject(err) : resolve(out))));
+  // the packed bytes are a part of an output buffer sized for the whole piece: copied
+  // out, so that buffer is not kept alive beside them until the archive is written
+  return new Promise((resolve, reject) =>
+    zlib.deflateRaw(data.subarray(start, end), options, (err, out) => (err ? reject(err) : resolve(out.length * 2 < out.buffer.byteLength ? Buffer.from(out) : out))),
+  );
 };
 
 async function deflateInPieces(data, level, pieceBytes) {
@@ -157,7 +161,7 @@ parentPort.once('message', (job) => {
   if (job === 'stop') return parentPort.close();
   write(job).then(
     () => parentPort.postMessage({ ok: true }),
-    (err) => parentPort.postMessage({ ok: false, message: String((err && err.message) || err) }),
+    (err) => parentPort.postMessage({ ok: false, message: String((err && err.message) || err), code: err && typeof err.code === 'string' ? err.code : undefined }),
   ).finally(() => parentPort.close());
 });
 `;
@@ -175,14 +179,14 @@ export interface OneEntryZipWriter {
 
 /** Starts the thread (it loads while the bytes are read elsewhere); `write` or `stop` it once. */
 export function startOneEntryZip(): OneEntryZipWriter {
-  let answer: { ok: boolean; message?: string } | null = null;
+  let answer: { ok: boolean; message?: string; code?: string } | null = null;
   let failure: Error | null = null;
   let used = false;
   const worker = new Worker(WRITER_CODE, { eval: true });
   // waiting for its job, it keeps no process alive
   worker.unref();
   const exited = new Promise<void>((resolve) => {
-    worker.once('message', (m: { ok: boolean; message?: string }) => (answer = m));
+    worker.once('message', (m: { ok: boolean; message?: string; code?: string }) => (answer = m));
     worker.once('error', (err) => (failure = err));
     worker.once('exit', () => resolve());
   });
@@ -201,9 +205,9 @@ export function startOneEntryZip(): OneEntryZipWriter {
       worker.ref();
       worker.postMessage(job, whole ? [data.buffer as ArrayBuffer] : []);
       await exited;
-      const done = answer as { ok: boolean; message?: string } | null;
+      const done = answer as { ok: boolean; message?: string; code?: string } | null;
       if (failure) throw failure;
-      if (!done?.ok) throw new Error(done?.message ?? 'sıkıştırma iş parçacığı yanıtsız kapandı');
+      if (!done?.ok) throw Object.assign(new Error(done?.message ?? 'sıkıştırma iş parçacığı yanıtsız kapandı'), { code: done?.code });
     },
     stop() {
       if (used) return;
