@@ -1,10 +1,14 @@
 // The card index as the import matches against it: five maps built from one read of
 // every member (a page at a time), so that no row needs a query. The commit keeps
-// them up to date as it creates and links members.
-import { prepared } from '../core/db/database.js';
+// them up to date as it creates and links members. The preview's maps are kept with
+// the data rows they were built for, and the commit of those rows takes them when
+// nothing has been written to the database since their read began.
+import { getRawDb, isDatabaseOpen, prepared, type RawDb, writeStamp } from '../core/db/database.js';
 import { sliceClock } from '../core/slices.js';
+import type { BackupRecord } from './importBackup.js';
+import type { ImportDataRows } from './importDataRows.js';
 import { memberNameKey } from './importRows.js';
-import { LoggedMap, type UndoLog } from './importUndo.js';
+import { LoggedMap, UndoLog } from './importUndo.js';
 
 export interface PhoneHolder {
   id: string;
@@ -69,4 +73,67 @@ export async function buildImportIndex(log?: UndoLog, memberNames = true, cardNa
     if (clock.due()) await clock.pause();
   }
   return index;
+}
+
+/** The preview's index, for the commit of the same rows. */
+interface KeptIndex {
+  conn: RawDb;
+  /** The write stamp just before the read began. */
+  stamp: string;
+  memberNames: boolean;
+  index: ImportIndex;
+  /** The log its maps were made with: the commit records its changes to them there. */
+  log: UndoLog;
+}
+
+// By the data rows (a file's rows under one header choice and mapping): the kept rows
+// take their index along when they are let go.
+const keptFor = new WeakMap<ImportDataRows, KeptIndex>();
+
+/**
+ * Whether the database is the one the index was read from, and nothing was written to
+ * it since, or nothing but the safety backup's record (which no member is read from).
+ */
+function stillStands(k: KeptIndex, backupRecord: BackupRecord | null = null): boolean {
+  if (!isDatabaseOpen() || getRawDb() !== k.conn || k.conn.inTransaction) return false;
+  const now = writeStamp();
+  return now === k.stamp || (backupRecord !== null && backupRecord.before === k.stamp && backupRecord.after === now);
+}
+
+/**
+ * The preview's index of the card index for these rows, the names by id filled: the one
+ * an earlier preview of them read while it still stands, else one read now and kept
+ * for the commit.
+ */
+export async function previewIndex(data: ImportDataRows): Promise<ImportIndex> {
+  const memberNames = await data.namesMembers();
+  const known = keptFor.get(data);
+  if (known && known.memberNames === memberNames && stillStands(known)) return known.index;
+  keptFor.delete(data);
+  const conn = getRawDb();
+  // A transaction open now could be set back after the read saw its rows: such an index is not kept.
+  const stamp = conn.inTransaction ? null : writeStamp();
+  const log = new UndoLog();
+  const index = await buildImportIndex(log, memberNames, true);
+  if (stamp !== null) keptFor.set(data, { conn, stamp, memberNames, index, log });
+  return index;
+}
+
+/**
+ * The commit's index and the log its maps record in: the preview's when nothing was
+ * written to the database since its read began but the backup's record (its maps are
+ * then what a read now would make), else one read now. Taken once: the commit changes the maps.
+ */
+export async function commitIndex(data: ImportDataRows, backupRecord: BackupRecord | null = null): Promise<{ index: ImportIndex; log: UndoLog }> {
+  const memberNames = await data.namesMembers();
+  const known = keptFor.get(data);
+  keptFor.delete(data);
+  // the maps by member number and name, filled for the preview, are read for no row here when memberNames is false
+  if (known && (known.memberNames || !memberNames) && stillStands(known, backupRecord)) {
+    // the names by id are the preview's: the commit reads each matched card itself
+    known.index.nameById.clear();
+    return { index: known.index, log: known.log };
+  }
+  const log = new UndoLog();
+  return { index: await buildImportIndex(log, memberNames), log };
 }

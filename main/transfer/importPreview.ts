@@ -6,7 +6,7 @@ import type { ImportOptions, ImportPreview, ImportPreviewRow, ImportRowStatus } 
 import { sliceClock } from '../core/slices.js';
 import { readImportDataRows } from './importDataRows.js';
 import { PREVIEW_PROGRESS_MIN_ROWS, throttledProgress, type ImportProgressSink } from './importProgress.js';
-import { buildImportIndex } from './importIndex.js';
+import { previewIndex } from './importIndex.js';
 import { invalidTcMessage, rowVerdict } from './importRows.js';
 
 const SAMPLE_LIMIT = 50;
@@ -28,7 +28,7 @@ export async function previewImport(options: ImportOptions, onProgress?: ImportP
   const data = await readImportDataRows(options);
   const { rows } = data;
   const report = onProgress && rows.length > PREVIEW_PROGRESS_MIN_ROWS ? throttledProgress(onProgress) : undefined;
-  const index = await buildImportIndex(undefined, await data.namesMembers(), true);
+  const index = await previewIndex(data);
   const seen = new Set<string>();
   const earlierPhones = new Map<string, string>();
   const preview: ImportPreview = {
