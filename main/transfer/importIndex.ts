@@ -44,7 +44,8 @@ export async function buildImportIndex(log?: UndoLog, memberNames = true, cardNa
   const index: ImportIndex = {
     byPhone: map(),
     byTc: map(),
-    nameById: map(),
+    // the preview's alone, never changed by the commit: no log
+    nameById: new Map(),
     byMemberName: map(),
     phonelessByMemberName: map(),
   };
