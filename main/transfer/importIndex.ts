@@ -13,13 +13,19 @@ import { LoggedMap, UndoLog } from './importUndo.js';
 export interface PhoneHolder {
   id: string;
   tcNo: string | null;
+  /** The card's name, with `cardNames` only. */
+  name?: string;
 }
 
 export interface ImportIndex {
   /** Main phone only, the first member in table order. */
   byPhone: Map<string, PhoneHolder>;
   byTc: Map<string, string>;
-  /** The card's name by member id, with `cardNames` only: the commit reads each matched card itself. */
+  /**
+   * The card's name by member id, with `cardNames` only (the commit reads each matched
+   * card itself), of the members found by identity number or member number and name:
+   * one found by phone has its name in its holder.
+   */
   nameById: Map<string, string>;
   byMemberName: Map<string, string>;
   phonelessByMemberName: Map<string, string>;
@@ -36,8 +42,8 @@ const PAGE = 5000;
  * loop given a turn whenever a slice's time is used up (100,000 members).
  * `memberNames` false: no row of the file names a member by member number and name,
  * so the two maps by member number and name, read and written only for such a row,
- * stay empty and no member's name is folded. `cardNames`: the map of names by id is
- * filled (the preview's; the commit, which never reads it, leaves it empty).
+ * stay empty and no member's name is folded. `cardNames`: the cards' names are kept
+ * (the preview's; the commit, which never reads them, leaves them out).
  */
 export async function buildImportIndex(log?: UndoLog, memberNames = true, cardNames = false): Promise<ImportIndex> {
   const map = <K, V>(): Map<K, V> => (log ? new LoggedMap<K, V>(log) : new Map<K, V>());
@@ -62,10 +68,10 @@ export async function buildImportIndex(log?: UndoLog, memberNames = true, cardNa
       const [, id, storedPhone, storedTc, fullName, memberNo] = rows[i];
       const phone = String(storedPhone ?? '').trim();
       const tcNo = String(storedTc ?? '').trim() || null;
-      if (phone && !index.byPhone.has(phone)) index.byPhone.set(phone, { id, tcNo });
-      if (tcNo && !index.byTc.has(tcNo)) index.byTc.set(tcNo, id);
-      if (cardNames) index.nameById.set(id, fullName ?? '');
       const key = memberNames ? memberNameKey(memberNo, fullName) : null;
+      if (phone && !index.byPhone.has(phone)) index.byPhone.set(phone, cardNames ? { id, tcNo, name: fullName ?? '' } : { id, tcNo });
+      if (tcNo && !index.byTc.has(tcNo)) index.byTc.set(tcNo, id);
+      if (cardNames && (tcNo || key)) index.nameById.set(id, fullName ?? '');
       if (key && !index.byMemberName.has(key)) index.byMemberName.set(key, id);
       if (key && !phone && !index.phonelessByMemberName.has(key)) index.phonelessByMemberName.set(key, id);
     }

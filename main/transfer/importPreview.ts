@@ -71,12 +71,12 @@ export async function previewImport(options: ImportOptions, onProgress?: ImportP
       invalid: preview.invalidCount,
     });
   progress();
+  const cardName = (memberId: string) => index.nameById.get(memberId) ?? '';
   // the row's texts for the lists, set by the steps below
   let error: string | undefined;
   let existingName: string | undefined;
   /** "existing", or "review" when the matched member's name does not fit. */
-  const matchedStatus = (reading: RowReading, memberId: string, byIdentity: boolean): ImportRowStatus => {
-    const memberName = index.nameById.get(memberId) ?? '';
+  const matchedStatus = (reading: RowReading, memberName: string, byIdentity: boolean): ImportRowStatus => {
     const verdict = rowVerdict(reading, memberName);
     if (nameFits(verdict, byIdentity)) return 'existing';
     error = `${verdictLabel(verdict, false)}: kartta “${memberName}”, dosyada “${reading.name}” — otomatik güncellenmeyecek (karar bekliyor)`;
@@ -108,7 +108,7 @@ export async function previewImport(options: ImportOptions, onProgress?: ImportP
         if (tc.valid) seenTc.add(tc.digits);
         if (memberKey) seenMember.add(memberKey);
         const memberId = (tc.valid ? index.byTc.get(tc.digits) : undefined) ?? (memberKey ? index.byMemberName.get(memberKey) : undefined);
-        if (memberId) status = matchedStatus(reading, memberId, true);
+        if (memberId) status = matchedStatus(reading, cardName(memberId), true);
       }
     } else if (!usable) {
       status = 'invalid';
@@ -126,12 +126,12 @@ export async function previewImport(options: ImportOptions, onProgress?: ImportP
         const conflict =
           tc.valid && ((phoneMember?.tcNo && phoneMember.tcNo !== tc.digits) || (earlier !== undefined && earlier !== '' && earlier !== tc.digits));
         const phoneless = memberKey ? index.phonelessByMemberName.get(memberKey) : undefined;
-        if (tcMember) status = matchedStatus(reading, tcMember, true);
+        if (tcMember) status = matchedStatus(reading, cardName(tcMember), true);
         else if (conflict) {
           status = 'conflict';
           error = SHARED_PHONE_PREVIEW;
-        } else if (phoneMember) status = matchedStatus(reading, phoneMember.id, false);
-        else if (phoneless) status = matchedStatus(reading, phoneless, false);
+        } else if (phoneMember) status = matchedStatus(reading, phoneMember.name ?? '', false);
+        else if (phoneless) status = matchedStatus(reading, cardName(phoneless), false);
         if (!earlierPhone) earlierPhones.set(usable, { firstTc: tc.valid ? tc.digits : '', withoutTc: !tc.valid });
       }
     }
