@@ -87,7 +87,7 @@ describe('the import backup begun ahead', () => {
     card('Ankara');
     afterHeld = write;
     beginImportBackup();
-    const file = (await takeImportBackup()).file;
+    const file = await takeImportBackup();
     expect(path.basename(file)).toMatch(/^ice-aktarma-oncesi-vt-parvenko-yedek-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d(-\d+)?\.zip$/);
     expect(await archivedCities(file)).toEqual(cities);
     expect(takenAtCommit).toBe(taken);
@@ -109,7 +109,7 @@ describe('the import backup begun ahead', () => {
     card('Ankara');
     afterHeld = write;
     beginImportBackup();
-    const file = (await takeImportBackup()).file;
+    const file = await takeImportBackup();
     expect(takenAtCommit).toBe(1);
     expect(await archived(file, liveStructure)).toEqual(liveStructure(getRawDb()));
     expect(fs.readdirSync(getBackupsDir())).toEqual([path.basename(file)]);
@@ -121,7 +121,7 @@ describe('the import backup begun ahead', () => {
     card('Ankara');
     beginImportBackup();
     beginImportBackup();
-    const file = (await takeImportBackup()).file;
+    const file = await takeImportBackup();
     expect(warn.mock.calls).toEqual([['[import] içe aktarma öncesi yedek önceden alınamadı, aktarımda alınacak:', heldFailure]]);
     expect(takenAtCommit).toBe(1);
     expect(await archivedCities(file)).toEqual(['Ankara']);
@@ -146,7 +146,7 @@ describe('the import backup begun ahead', () => {
         });
       };
       beginImportBackup();
-      const file = (await takeImportBackup()).file;
+      const file = await takeImportBackup();
       expect(warn.mock.calls.map((c) => [c[0], (c[1] as Error).message])).toEqual([
         ['[import] önceden alınan yedek yerine konamadı, yeniden alınıyor:', 'Yedek oluşturulamadı: ENOSPC: no space left on device'],
       ]);
@@ -169,7 +169,7 @@ describe('the import backup begun ahead', () => {
     left('ice-aktarma-oncesi-vt-parvenko-yedek-2026-12-31_10-00-00.zip.tmp', 60_000);
     left('birlestirme-oncesi-vt-parvenko-yedek-2026-12-30_10-00-00.zip.tmp', 60 * 60_000);
     beginImportBackup();
-    const file = (await takeImportBackup()).file;
+    const file = await takeImportBackup();
     expect(fs.readdirSync(getBackupsDir()).sort()).toEqual(
       [path.basename(file), 'ice-aktarma-oncesi-vt-parvenko-yedek-2026-12-31_10-00-00.zip.tmp', 'birlestirme-oncesi-vt-parvenko-yedek-2026-12-30_10-00-00.zip.tmp'].sort(),
     );
@@ -180,7 +180,7 @@ describe('the import backup begun ahead', () => {
     beginImportBackup();
     await takeImportBackup();
     card('İzmir');
-    const second = (await takeImportBackup()).file;
+    const second = await takeImportBackup();
     expect(await archivedCities(second)).toEqual(['Ankara', 'İzmir']);
     expect(takenAtCommit).toBe(1);
   });
