@@ -18,7 +18,8 @@ export function excelBooleanText(value: boolean): string {
 export function repairExcelNameValue(value: string, field: string): ExcelNameRepair {
   if (!EXCEL_NAME_FIELDS.includes(field) || typeof value !== 'string') return { deger: value };
   const trimmed = value.trim();
-  const lower = trimmed.toLowerCase();
+  // only a text of four or five letters can be "true" or "false": most cells are not folded
+  const lower = trimmed.length === 4 || trimmed.length === 5 ? trimmed.toLowerCase() : '';
   if (lower === 'true') return { deger: 'DOĞRU', not: 'Excel mantıksal değeri “TRUE” → “DOĞRU” olarak alındı' };
   if (lower === 'false') return { deger: 'YANLIŞ', not: 'Excel mantıksal değeri “FALSE” → “YANLIŞ” olarak alındı' };
   // A month name ("Mart") that the spreadsheet read as the first day of that month.

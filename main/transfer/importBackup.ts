@@ -99,11 +99,31 @@ export function beginImportBackup(): void {
 }
 
 /**
+ * The write stamps just before and just after the backup's own record (its audit entry),
+ * with nothing else written in between: what was read of the database before it still
+ * stands when the stamp is `after` (see importIndex.ts).
+ */
+export interface BackupRecord {
+  before: string;
+  after: string;
+}
+
+/**
  * The backup before the commit's first write, its file's path: the one begun ahead
  * when nothing was written since its copy was read, else one taken now (the quick
  * form: the rows wait for it, and it is restored as any other).
  */
 export async function takeImportBackup(): Promise<string> {
+  return (await takeImportBackupRecorded()).file;
+}
+
+/**
+ * `takeImportBackup`, with the stamps around the backup's record when it is the one
+ * begun ahead: `keep()` writes the record before its first wait, so nothing else can
+ * come between them (a record written after a wait falls outside them, and is seen
+ * as any other write).
+ */
+export async function takeImportBackupRecorded(): Promise<{ file: string; record: BackupRecord | null }> {
   const a = ahead;
   if (a) {
     clearTimeout(a.timer);
@@ -111,7 +131,10 @@ export async function takeImportBackup(): Promise<string> {
     const held = await a.held;
     if (held && a.stamp !== null && standing(a)) {
       try {
-        return await held.keep();
+        const before = writeStamp();
+        const kept = held.keep();
+        const after = writeStamp();
+        return { file: await kept, record: { before, after } };
       } catch (err) {
         console.warn('[import] önceden alınan yedek yerine konamadı, yeniden alınıyor:', err);
       }
@@ -120,7 +143,7 @@ export async function takeImportBackup(): Promise<string> {
   try {
     // the WAL moved into the file off the event loop first: the backup's own checkpoint then has little to copy
     await checkpointOffThread();
-    return await createDatabaseBackup(BACKUP_REASON, BACKUPS_KEPT, { quick: true });
+    return { file: await createDatabaseBackup(BACKUP_REASON, BACKUPS_KEPT, { quick: true }), record: null };
   } catch (err) {
     console.error('[import] içe aktarma öncesi yedek alınamadı:', err);
     const message = (err instanceof Error && err.message) || 'bilinmeyen hata';

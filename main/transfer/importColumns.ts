@@ -17,12 +17,22 @@ export function foldHeader(text: string | null | undefined): string {
     .trim();
 }
 
-const digitCount = (text: string) => (text.match(/\d/g) ?? []).length;
+/** The digits 0-9 in a text, counted without a list of matches (every phone cell of a file is counted). */
+function digitCount(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) n++;
+  }
+  return n;
+}
 
 export function looksLikePhone(text: string | null | undefined): boolean {
   const t = String(text ?? '').trim();
+  // the characters first: a name or an address ends the test at its first letter, no digit counted
+  if (!/^[\d\s+()\-.]+$/.test(t)) return false;
   const digits = digitCount(t);
-  return digits >= 9 && digits <= 15 && /^[\d\s+()\-.]+$/.test(t);
+  return digits >= 9 && digits <= 15;
 }
 
 export type CellKind = 'empty' | 'data' | 'text';

@@ -21,11 +21,11 @@ import { inOneRun } from '../contacts/memberNo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { getRawDb, tx, txWithoutSavepoints, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
 import { SLICE_MS, yieldToWindow } from '../core/slices.js';
-import { takeImportBackup } from './importBackup.js';
+import { takeImportBackupRecorded, type BackupRecord } from './importBackup.js';
 import { readImportDataRows, type DataRow, type ImportDataRows } from './importDataRows.js';
 import { throttledProgress, type ImportProgressSink } from './importProgress.js';
 import { forgetImportWorkbook } from './importSheet.js';
-import { buildImportIndex } from './importIndex.js';
+import { commitIndex } from './importIndex.js';
 import { writeImportJournal } from './importJournal.js';
 import { changedFieldLabels, customValuesAfterUpdate, mergeImportIntoCard, type CardFields, type ImportRowInput } from './importMerge.js';
 import { nameFits, phoneReason, verdictLabel } from './importPreview.js';
@@ -33,7 +33,7 @@ import { invalidTcMessage, mappedColumns, rowVerdict, type RowReading, type TcCh
 import { normalizeAhead, type RowsAhead } from './importNormalizer.js';
 import { IMPORT_COUNTRY, mailRepaired, rowInput } from './importRowInput.js';
 import { importTaxNo } from './importTaxNo.js';
-import { LoggedSet, recordAppendOnly, UndoLog } from './importUndo.js';
+import { LoggedSet, recordAppendOnly } from './importUndo.js';
 
 export { BACKUP_REASON } from './importBackup.js';
 export const IMPORT_BUSY_MESSAGE = 'Başka bir içe aktarma sürüyor; bitince tekrar deneyin.';
@@ -75,10 +75,11 @@ export async function commitImport(
   createdIds: string[],
   preread?: ImportDataRows,
   onProgress?: ImportProgressSink,
+  backupRecord?: BackupRecord | null,
 ): Promise<ImportResult> {
   contactsRepo.beginMemberNoBatch();
   try {
-    return await walkRows(options, changes, createdIds, preread ?? (await readImportDataRows(options)), onProgress);
+    return await walkRows(options, changes, createdIds, preread ?? (await readImportDataRows(options)), onProgress, backupRecord ?? null);
   } finally {
     contactsRepo.endMemberNoBatch();
   }
@@ -89,10 +90,11 @@ async function walkRows(
   changes: ImportJournalChange[],
   journalCreated: string[],
   data: ImportDataRows,
-  onProgress?: ImportProgressSink,
+  onProgress: ImportProgressSink | undefined,
+  backupRecord: BackupRecord | null,
 ): Promise<ImportResult> {
-  const log = new UndoLog();
-  const index = await buildImportIndex(log, await data.namesMembers());
+  // the preview's index of these rows when nothing but the backup's record was written since it was read
+  const { index, log } = await commitIndex(data, backupRecord);
   const seen = new LoggedSet<string>(log);
   const touched: string[] = [];
   const result = emptyImportResult();
@@ -524,13 +526,15 @@ export async function commitImportWithBackup(options: ImportOptions, onProgress?
   try {
     // the file is checked and read before the backup, so a refused file rotates out no older backup
     const data = await readImportDataRows(options);
-    const backupFile = await takeImportBackup();
+    const { file: backupFile, record } = await takeImportBackupRecorded();
     const changes: ImportJournalChange[] = [];
     const createdIds: string[] = [];
     let result: ImportResult | undefined;
     let failure: unknown;
     try {
-      result = await withAutoCheckpointsHeld(() => withPageCache(BATCH_CACHE_KIB, () => commitImport(options, changes, createdIds, data, onProgress)));
+      result = await withAutoCheckpointsHeld(() =>
+        withPageCache(BATCH_CACHE_KIB, () => commitImport(options, changes, createdIds, data, onProgress, record)),
+      );
     } catch (err) {
       failure = err;
     }

@@ -6,8 +6,8 @@ import type { ImportOptions, ImportPreview, ImportPreviewRow, ImportRowStatus } 
 import { sliceClock } from '../core/slices.js';
 import { readImportDataRows } from './importDataRows.js';
 import { PREVIEW_PROGRESS_MIN_ROWS, throttledProgress, type ImportProgressSink } from './importProgress.js';
-import { buildImportIndex } from './importIndex.js';
-import { invalidTcMessage, rowVerdict } from './importRows.js';
+import { previewIndex } from './importIndex.js';
+import { invalidTcMessage, rowVerdict, type RowReading } from './importRows.js';
 
 const SAMPLE_LIMIT = 50;
 const PROBLEM_LIMIT = 500;
@@ -24,13 +24,22 @@ export const verdictLabel = (verdict: NameVerdict, long: boolean) =>
 
 export const phoneReason = (phoneText: string | undefined) => (phoneText ? `Geçersiz telefon: "${phoneText}"` : 'Telefon boş');
 
+/** The earlier rows of a phone: the identity number of the first ("" without one), and whether one had none. */
+interface EarlierPhone {
+  firstTc: string;
+  withoutTc: boolean;
+}
+
 export async function previewImport(options: ImportOptions, onProgress?: ImportProgressSink): Promise<ImportPreview> {
   const data = await readImportDataRows(options);
   const { rows } = data;
   const report = onProgress && rows.length > PREVIEW_PROGRESS_MIN_ROWS ? throttledProgress(onProgress) : undefined;
-  const index = await buildImportIndex(undefined, await data.namesMembers(), true);
-  const seen = new Set<string>();
-  const earlierPhones = new Map<string, string>();
+  const index = await previewIndex(data);
+  // The rows seen before by identity number, and by member number and name.
+  const seenTc = new Set<string>();
+  const seenMember = new Set<string>();
+  // By phone, what the earlier rows with it held: one lookup of the phone per row
+  const earlierPhones = new Map<string, EarlierPhone>();
   const preview: ImportPreview = {
     total: 0,
     newCount: 0,
@@ -62,6 +71,18 @@ export async function previewImport(options: ImportOptions, onProgress?: ImportP
       invalid: preview.invalidCount,
     });
   progress();
+  const cardName = (memberId: string) => index.nameById.get(memberId) ?? '';
+  // the row's texts for the lists, set by the steps below
+  let error: string | undefined;
+  let existingName: string | undefined;
+  /** "existing", or "review" when the matched member's name does not fit. */
+  const matchedStatus = (reading: RowReading, memberName: string, byIdentity: boolean): ImportRowStatus => {
+    const verdict = rowVerdict(reading, memberName);
+    if (nameFits(verdict, byIdentity)) return 'existing';
+    error = `${verdictLabel(verdict, false)}: kartta “${memberName}”, dosyada “${reading.name}” — otomatik güncellenmeyecek (karar bekliyor)`;
+    existingName = memberName;
+    return 'review';
+  };
   const clock = sliceClock();
   // the rows' reading and the index came just before: the window's turn first
   await clock.pause();
@@ -73,63 +94,61 @@ export async function previewImport(options: ImportOptions, onProgress?: ImportP
     const { rowIndex } = dataRow;
     const reading = data.reading(dataRow);
     const { parsed, name, usable, tc, memberKey } = reading;
-    const row: ImportPreviewRow = { rowIndex, fullName: name, phone: parsed.phone ?? '', phoneNormalized: usable, status: 'new' };
-
-    /** "existing", or "review" when the matched member's name does not fit. */
-    const matched = (memberId: string, byIdentity: boolean) => {
-      const memberName = index.nameById.get(memberId) ?? '';
-      const verdict = rowVerdict(reading, memberName);
-      if (nameFits(verdict, byIdentity)) {
-        row.status = 'existing';
-        return;
-      }
-      row.status = 'review';
-      row.error = `${verdictLabel(verdict, false)}: kartta “${memberName}”, dosyada “${name}” — otomatik güncellenmeyecek (karar bekliyor)`;
-      row.existingName = memberName;
-    };
+    let status: ImportRowStatus = 'new';
+    error = undefined;
+    existingName = undefined;
 
     if (tc.provided && !tc.valid) {
-      row.status = 'invalid';
-      row.error = invalidTcMessage(parsed.tcNo);
+      status = 'invalid';
+      error = invalidTcMessage(parsed.tcNo);
     } else if (!usable && options.savePhonelessRows === true && (name || parsed.email || tc.valid || parsed.memberNo)) {
-      const keys = [tc.valid ? `tc:${tc.digits}` : null, memberKey ? `mn:${memberKey}` : null].filter((k): k is string => k !== null);
-      if (keys.some((k) => seen.has(k))) {
-        row.status = 'duplicate';
+      if ((tc.valid && seenTc.has(tc.digits)) || (memberKey && seenMember.has(memberKey))) {
+        status = 'duplicate';
       } else {
-        keys.forEach((k) => seen.add(k));
+        if (tc.valid) seenTc.add(tc.digits);
+        if (memberKey) seenMember.add(memberKey);
         const memberId = (tc.valid ? index.byTc.get(tc.digits) : undefined) ?? (memberKey ? index.byMemberName.get(memberKey) : undefined);
-        if (memberId) matched(memberId, true);
+        if (memberId) status = matchedStatus(reading, cardName(memberId), true);
       }
     } else if (!usable) {
-      row.status = 'invalid';
-      row.error = phoneReason(parsed.phone);
+      status = 'invalid';
+      error = phoneReason(parsed.phone);
     } else {
-      const key = tc.valid ? `tc:${tc.digits}` : `ph:${usable}`;
-      if (seen.has(key)) {
-        row.status = 'duplicate';
+      const earlierPhone = earlierPhones.get(usable);
+      if (tc.valid ? seenTc.has(tc.digits) : earlierPhone?.withoutTc === true) {
+        status = 'duplicate';
       } else {
-        seen.add(key);
+        if (tc.valid) seenTc.add(tc.digits);
+        else if (earlierPhone) earlierPhone.withoutTc = true;
         const tcMember = tc.valid ? index.byTc.get(tc.digits) : undefined;
         const phoneMember = index.byPhone.get(usable);
-        const earlier = earlierPhones.get(usable);
+        const earlier = earlierPhone?.firstTc;
         const conflict =
           tc.valid && ((phoneMember?.tcNo && phoneMember.tcNo !== tc.digits) || (earlier !== undefined && earlier !== '' && earlier !== tc.digits));
         const phoneless = memberKey ? index.phonelessByMemberName.get(memberKey) : undefined;
-        if (tcMember) matched(tcMember, true);
+        if (tcMember) status = matchedStatus(reading, cardName(tcMember), true);
         else if (conflict) {
-          row.status = 'conflict';
-          row.error = SHARED_PHONE_PREVIEW;
-        } else if (phoneMember) matched(phoneMember.id, false);
-        else if (phoneless) matched(phoneless, false);
-        if (!earlierPhones.has(usable)) earlierPhones.set(usable, tc.valid ? tc.digits : '');
+          status = 'conflict';
+          error = SHARED_PHONE_PREVIEW;
+        } else if (phoneMember) status = matchedStatus(reading, phoneMember.name ?? '', false);
+        else if (phoneless) status = matchedStatus(reading, cardName(phoneless), false);
+        if (!earlierPhone) earlierPhones.set(usable, { firstTc: tc.valid ? tc.digits : '', withoutTc: !tc.valid });
       }
     }
 
-    (preview[COUNTER[row.status]] as number)++;
+    (preview[COUNTER[status]] as number)++;
     preview.total++;
-    if (preview.sampleRows.length < SAMPLE_LIMIT) preview.sampleRows.push(row);
-    if (row.status === 'invalid' && preview.invalidRows.length < PROBLEM_LIMIT) preview.invalidRows.push(row);
-    if (row.status === 'review' && preview.nameMismatchRows.length < PROBLEM_LIMIT) preview.nameMismatchRows.push(row);
+    // a row's entry only for the lists that show it
+    const sampled = preview.sampleRows.length < SAMPLE_LIMIT;
+    const listed =
+      (status === 'invalid' && preview.invalidRows.length < PROBLEM_LIMIT) || (status === 'review' && preview.nameMismatchRows.length < PROBLEM_LIMIT);
+    if (!sampled && !listed) continue;
+    const row: ImportPreviewRow = { rowIndex, fullName: name, phone: parsed.phone ?? '', phoneNormalized: usable, status };
+    if (error !== undefined) row.error = error;
+    if (existingName !== undefined) row.existingName = existingName;
+    if (sampled) preview.sampleRows.push(row);
+    if (status === 'invalid' && listed) preview.invalidRows.push(row);
+    if (status === 'review' && listed) preview.nameMismatchRows.push(row);
   }
   progress();
   return preview;

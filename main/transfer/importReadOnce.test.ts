@@ -10,6 +10,7 @@ import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
 import { getAppTempDir } from '../core/storage/storagePaths.js';
 import { contactImporter } from './contactImporter.js';
+import { beginImportBackup } from './importBackup.js';
 import { READ_IN_WORKER_BYTES } from './importSheet.js';
 import { commitImportWithBackup } from './importCommit.js';
 import { removeLeftoverImportRows } from './importRowsFiles.js';
@@ -61,6 +62,50 @@ describe('one reading of the file per import', () => {
     const later = new Date(Date.now() + 5000);
     fs.utimesSync(file, later, later);
     expect((await contactImporter.analyze({ filePath: file })).columns[2].sampleValues).toEqual(['Adana', 'Adana']);
+  });
+});
+
+/** Counts the pages of the card index read for an import's matching, from now until `vi.restoreAllMocks()`. */
+function watchIndexReads(): () => number {
+  const statements = Object.getPrototypeOf(getRawDb().prepare('SELECT 1')) as { all: (...params: unknown[]) => unknown };
+  const all = statements.all;
+  let pages = 0;
+  vi.spyOn(statements, 'all').mockImplementation(function (this: { source: string }, ...params: unknown[]) {
+    if (this.source.includes('FROM contacts WHERE rowid > ?')) pages++;
+    return all.apply(this, params);
+  });
+  return () => pages;
+}
+
+describe('the card index read once for the preview and its commit', () => {
+  const member = (i: number) => ({ fullName: `Üye ${i}`, phone: `0532${String(1_000_000 + i)}`, city: 'Ankara' });
+
+  it('reads the card index for the preview only, when nothing but the safety backup is written before the commit', async () => {
+    contactsRepo.createMany([member(0), member(1)]);
+    const file = csv(people(3, 'İzmir'));
+    beginImportBackup();
+    await contactImporter.analyze({ filePath: file });
+    const pages = watchIndexReads();
+    expect((await contactImporter.preview({ filePath: file, mapping: MAPPING, existingStrategy: 'update' })).existingCount).toBe(2);
+    const result = await commitImportWithBackup({ filePath: file, mapping: MAPPING, existingStrategy: 'update' });
+    expect({ created: result.created, updated: result.updated, pages: pages() }).toEqual({ created: 1, updated: 2, pages: 1 });
+  });
+
+  // another window's edit between the two steps: the commit reads the card index again
+  it.each([
+    ['matches a member added after the preview', () => void contactsRepo.create(member(2)), { created: 0, updated: 3, pages: 2 }],
+    ['creates the card of a member deleted after the preview', () => void getRawDb().prepare('DELETE FROM contacts WHERE phone = ?').run('+905321000001'), { created: 2, updated: 1, pages: 2 }],
+  ])('%s', async (_, edit, expected) => {
+    contactsRepo.createMany([member(0), member(1)]);
+    const file = csv(people(3, 'İzmir'));
+    beginImportBackup();
+    await contactImporter.analyze({ filePath: file });
+    const pages = watchIndexReads();
+    expect((await contactImporter.preview({ filePath: file, mapping: MAPPING, existingStrategy: 'update' })).existingCount).toBe(2);
+    edit();
+    const result = await commitImportWithBackup({ filePath: file, mapping: MAPPING, existingStrategy: 'update' });
+    expect({ created: result.created, updated: result.updated, pages: pages() }).toEqual(expected);
+    expect(getRawDb().prepare('SELECT count(*) FROM contacts').pluck().get()).toBe(3);
   });
 });
 
