@@ -125,6 +125,39 @@ describe('packed rows on the wire', () => {
     expect(got[0].nested).not.toBe(got[1].nested);
   });
 
+  it('says a column that repeats an earlier one in every record by that one\'s place, and leaves it out of the rows', () => {
+    const shared = { same: 1 };
+    const records = Array.from({ length: 12 }, (_, i) => ({
+      id: `c${i}`,
+      phone: `+90532${1000 + i}`,
+      city: i % 4 === 0 ? null : ['İzmir', 'Bursa'][i % 2],
+      createdAt: 1_798_653_337_940 + i,
+      updatedAt: 1_798_653_337_940 + i,
+      phoneRaw: `+90532${1000 + i}`,
+      town: i % 4 === 0 ? null : ['İzmir', 'Bursa'][i % 2],
+      // the same up to the last record, or the same objects: each goes as it is
+      almost: i === 11 ? 'son' : `+90532${1000 + i}`,
+      nested: shared,
+      alsoNested: shared,
+      nothing: i === 3 ? 'x' : null,
+      // as the places of the texts of "city" and "town", which they are not
+      place: i % 4 === 0 ? null : i % 2 === 0 ? 1 : 0,
+      district: i % 4 === 0 ? null : ['Çankaya', 'Bornova'][i % 2],
+    }));
+    const reply: IpcReply = { ok: true, data: page(records) };
+    const { frame, received } = overTheWire(reply);
+    const rows = (frame.r as { data: { items: PackedRows } }).data.items;
+    expect(rows.e).toEqual([[4, 3], [5, 1], [6, 2]]);
+    expect(rows.d).toEqual([null, null, ['Bursa', 'İzmir'], null, null, null, null, null, null, null, ['x'], null, ['Bornova', 'Çankaya']]);
+    expect(rows.v[5]).toEqual(['c5', '+905321005', 0, 1_798_653_337_945, '+905321005', shared, shared, null, 0, 0]);
+    expect(JSON.stringify(received)).toBe(JSON.stringify(asJson(reply)));
+    const got = (received as { data: { items: Array<Record<string, unknown>> } }).data.items;
+    expect(Object.keys(got[0])).toEqual(Object.keys(records[0]));
+    expect(got[0].nested).not.toBe(got[0].alsoNested);
+    const kept = keepValueRows([...records], Object.keys(records[0]), records.map((r) => Object.values(r)));
+    expect(JSON.stringify(replyFrame(7, { ok: true, data: page(kept) }))).toBe(JSON.stringify(frame));
+  });
+
   it('keeps a "__proto__" key of a record as its own key, and its prototype untouched', () => {
     const records = Array.from({ length: 10 }, (_, i) => JSON.parse(`{"id":${i},"__proto__":{"polluted":true}}`) as Record<string, unknown>);
     const data = JSON.parse('{"__proto__":"alan"}') as Record<string, unknown>;
@@ -171,6 +204,16 @@ describe('packed rows on the wire', () => {
     ['a column said once as a record', { r: { ok: true, data: { k: ['a', 'b'], v: [[1]], s: [[1, { x: 1 }]] } }, pk: [null] }],
     ['a column said once with texts of its own', { r: { ok: true, data: { k: ['a', 'b'], v: [[1]], d: [null, ['x']], s: [[1, 0]] } }, pk: [null] }],
     ['rows that still hold a column said once', { r: { ok: true, data: { k: ['a', 'b'], v: [[1, 2]], s: [[1, 2]] } }, pk: [null] }],
+    ['repeats that are no list', { r: { ok: true, data: { k: ['a', 'b'], v: [[1]], e: 1 } }, pk: [null] }],
+    ['a column that repeats a later one', { r: { ok: true, data: { k: ['a', 'b'], v: [[1]], e: [[0, 1]] } }, pk: [null] }],
+    ['a column that repeats itself', { r: { ok: true, data: { k: ['a', 'b'], v: [[1]], e: [[1, 1]] } }, pk: [null] }],
+    ['a column that repeats one said once', { r: { ok: true, data: { k: ['a', 'b', 'c'], v: [[1]], s: [[0, 1]], e: [[2, 0]] } }, pk: [null] }],
+    ['a column that repeats a repeat', { r: { ok: true, data: { k: ['a', 'b', 'c'], v: [[1]], e: [[1, 0], [2, 1]] } }, pk: [null] }],
+    ['a column said once and repeated', { r: { ok: true, data: { k: ['a', 'b'], v: [[1]], s: [[1, 1]], e: [[1, 0]] } }, pk: [null] }],
+    ['a repeated column with texts of its own', { r: { ok: true, data: { k: ['a', 'b'], v: [[1]], d: [null, ['x']], e: [[1, 0]] } }, pk: [null] }],
+    ['repeats out of the keys\' order', { r: { ok: true, data: { k: ['a', 'b', 'c'], v: [[1]], e: [[2, 0], [1, 0]] } }, pk: [null] }],
+    ['a repeat past the keys', { r: { ok: true, data: { k: ['a'], v: [[1]], e: [[1, 0]] } }, pk: [null] }],
+    ['rows that still hold a repeated column', { r: { ok: true, data: { k: ['a', 'b'], v: [[1, 1]], e: [[1, 0]] } }, pk: [null] }],
   ])('refuses a frame with %s', (_case, frame) => {
     expect(() => replyOf({ t: 'res', id: 1, ...frame } as ReplyFrame)).toThrow('packed rows are not well formed');
   });

@@ -3,8 +3,10 @@
 // repeat (places, groups, first names) says each text once and then only its place in
 // that list; a column that holds one and the same text, number, boolean or null in every
 // record (the many empty fields of a page of members) says it once and is left out of
-// the rows. A page of 10,000 members is a third of the text, and both ends write and
-// read it in less time (far fewer strings to escape, encode, parse and keep). A list
+// the rows, and so does a column that holds in every record what an earlier one holds (a
+// card's phone as typed beside the phone, its last change beside its creation). A page
+// of 10,000 members is a third of the text, and both ends write and read it in less
+// time (far fewer strings to escape, encode, parse and keep). A list
 // longer than a part goes in several frames, so the window reads one part while the
 // main process writes the next. The main process packs a reply as it writes the frames;
 // the page's bridge (and the test client) unpack and join them as they read them, so
@@ -27,6 +29,8 @@ export interface PackedRows {
   d?: Array<string[] | null>;
   /** The columns with one value in every record, as [place among the keys, value], in the keys' order: the rows leave them out. */
   s?: Array<[number, Same]>;
+  /** The columns that repeat an earlier one in every record, as [place among the keys, the earlier one's], in the keys' order: the rows leave them out. */
+  e?: Array<[number, number]>;
 }
 
 /** A value a column may hold in every record, said once. */
@@ -107,10 +111,40 @@ function placed(columns: Array<ColumnTexts | null>, rows: unknown[][], i: number
 /** A column's one value, from its place in the column's texts where they are kept. */
 const sameOf = (first: Same, list: string[] | null): Same => (list === null || first === null ? first : list[first as number]);
 
-/** The packed list: the rows (only the columns that vary), the columns' texts where any are kept, the columns of one value. */
-function result(keys: string[], v: unknown[][], texts: Array<string[] | null>, same: Array<[number, Same]>): PackedRows {
+/** The packed list: the rows (only the columns that vary), the columns' texts where any are kept, the columns of one value, the repeated ones. */
+function result(keys: string[], v: unknown[][], texts: Array<string[] | null>, same: Array<[number, Same]>, repeats: Array<[number, number]>): PackedRows {
   const d = texts.some((list) => list !== null) ? { d: texts } : {};
-  return same.length === 0 ? { k: keys, v, ...d } : { k: keys, v, ...d, s: same };
+  const s = same.length === 0 ? {} : { s: same };
+  return repeats.length === 0 ? { k: keys, v, ...d, ...s } : { k: keys, v, ...d, ...s, e: repeats };
+}
+
+/**
+ * The columns among `left` (the ones that vary, in the keys' order) whose value in
+ * every row is the same text, number, boolean or null as an earlier one's, each as
+ * [column, earlier column]; the earlier one is itself no repeat. `valueAt` gives a
+ * record's own value (a text, never its place among the column's texts), so both
+ * packers find the same.
+ */
+function repeatedColumns(left: number[], count: number, valueAt: (r: number, i: number) => unknown): Array<[number, number]> {
+  const repeats: Array<[number, number]> = [];
+  for (let a = 1; a < left.length; a++) {
+    const i = left[a];
+    const first = valueAt(0, i);
+    if (!isSame(first)) continue;
+    for (let b = 0; b < a; b++) {
+      const j = left[b];
+      if (valueAt(0, j) !== first || repeats.some(([at]) => at === j)) continue;
+      let r = 1;
+      for (; r < count; r++) {
+        const value = valueAt(r, i);
+        if (value !== valueAt(r, j) || !isSame(value)) break;
+      }
+      if (r < count) continue;
+      repeats.push([i, j]);
+      break;
+    }
+  }
+  return repeats;
 }
 
 /** The packed list of the rows, each column's texts kept only where each comes twice on average, a column of one value said once. */
@@ -131,9 +165,16 @@ function packed(keys: string[], rows: unknown[][], columns: Array<ColumnTexts | 
     same.push([i, sameOf(first, texts[i])]);
     texts[i] = null;
   }
-  if (same.length === 0) return result(keys, rows, texts, same);
-  const left = keys.map((_, i) => i).filter((i) => !same.some(([at]) => at === i));
-  return result(keys, rows.map((row) => left.map((i) => row[i])), texts, same);
+  const varying = keys.map((_, i) => i).filter((i) => !same.some(([at]) => at === i));
+  const repeats = repeatedColumns(varying, rows.length, (r, i) => {
+    const list = texts[i];
+    const value = rows[r][i];
+    return list === null || value === null ? value : list[value as number];
+  });
+  for (const [i] of repeats) texts[i] = null;
+  if (same.length === 0 && repeats.length === 0) return result(keys, rows, texts, same, repeats);
+  const left = varying.filter((i) => !repeats.some(([at]) => at === i));
+  return result(keys, rows.map((row) => left.map((i) => row[i])), texts, same, repeats);
 }
 
 // The value rows a list of records was made from, kept with it by `keepValueRows`.
@@ -250,6 +291,11 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
       placesOf[i] = places.places;
     }
   }
+  const repeats = repeatedColumns(left, count, (r, i) => source[r][i]);
+  for (const [i] of repeats) {
+    texts[i] = null;
+    left.splice(left.indexOf(i), 1);
+  }
   const rows = new Array<unknown[]>(count);
   for (let r = 0; r < count; r++) {
     const row = source[r];
@@ -261,7 +307,7 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
     }
     rows[r] = values;
   }
-  return result(keys, rows, texts, same);
+  return result(keys, rows, texts, same, repeats);
 }
 
 /**
@@ -287,7 +333,7 @@ function columnPlaces(source: readonly unknown[][], i: number, mostTexts: number
 
 /** The records of a packed list; throws when it is not one. */
 export function unpackRows(packed: unknown): Record<string, unknown>[] {
-  const { k: keys, v: rows, d: columnTexts, s: sameValues } = (isLiteralRecord(packed) ? packed : {}) as Partial<PackedRows>;
+  const { k: keys, v: rows, d: columnTexts, s: sameValues, e: repeatsOf } = (isLiteralRecord(packed) ? packed : {}) as Partial<PackedRows>;
   if (!Array.isArray(keys) || !Array.isArray(rows) || !keys.every((key) => typeof key === 'string') || new Set(keys).size !== keys.length) {
     throw new Error(MALFORMED_PACKED_ROWS);
   }
@@ -310,11 +356,24 @@ export function unpackRows(packed: unknown): Record<string, unknown>[] {
     before = entry[0];
     template[keys[entry[0]]] = entry[1];
   }
-  const left: number[] = [];
-  for (let i = 0, s = 0; i < width; i++) {
-    if (s < same.length && same[s][0] === i) s++;
-    else left.push(i);
+  const repeats = repeatsOf ?? [];
+  if (!Array.isArray(repeats)) throw new Error(MALFORMED_PACKED_ROWS);
+  // Per column: 1 said once, 2 a repeat of an earlier column that varies, else 0 (it varies).
+  const role = new Uint8Array(width);
+  for (const [at] of same) role[at] = 1;
+  before = -1;
+  for (const entry of repeats) {
+    // places in the keys' order, each a varying column with no texts of its own, after the one it repeats
+    if (!Array.isArray(entry) || entry.length !== 2 || !Number.isInteger(entry[0]) || !Number.isInteger(entry[1]) || entry[0] <= before || entry[0] >= width) {
+      throw new Error(MALFORMED_PACKED_ROWS);
+    }
+    const [at, of] = entry as [number, number];
+    if (role[at] !== 0 || texts[at] !== null || of < 0 || of >= at || role[of] !== 0) throw new Error(MALFORMED_PACKED_ROWS);
+    before = at;
+    role[at] = 2;
   }
+  const left: number[] = [];
+  for (let i = 0; i < width; i++) if (role[i] === 0) left.push(i);
   const records = new Array<Record<string, unknown>>(rows.length);
   for (let r = 0; r < rows.length; r++) {
     const values: unknown = rows[r];
@@ -326,6 +385,7 @@ export function unpackRows(packed: unknown): Record<string, unknown>[] {
       const list = texts[i];
       record[keys[i]] = list === null || value === null ? value : textAt(list, value);
     }
+    for (let e = 0; e < repeats.length; e++) record[keys[repeats[e][0]]] = record[keys[repeats[e][1]]];
     records[r] = record;
   }
   return records;
