@@ -158,6 +158,22 @@ describe('packed rows on the wire', () => {
     expect(JSON.stringify(replyFrame(7, { ok: true, data: page(kept) }))).toBe(JSON.stringify(frame));
   });
 
+  it('says every column equal to an earlier one by the first of them, in records and in kept rows alike', () => {
+    const records = Array.from({ length: 10 }, (_, i) => ({
+      a: i % 3,
+      b: i === 9 ? 7 : i % 3,
+      c: i % 3,
+      d: i === 9 ? 7 : i % 3,
+      e: i % 3,
+      f: i === 0 ? 9 : i % 3,
+    }));
+    const { frame, received } = overTheWire({ ok: true, data: records });
+    expect((frame.r as { data: PackedRows }).data.e).toEqual([[2, 0], [3, 1], [4, 0]]);
+    expect(JSON.stringify(received)).toBe(JSON.stringify({ ok: true, data: records }));
+    const kept = keepValueRows([...records], Object.keys(records[0]), records.map((r) => Object.values(r)));
+    expect(JSON.stringify(replyFrame(7, { ok: true, data: kept }))).toBe(JSON.stringify(frame));
+  });
+
   it('keeps a "__proto__" key of a record as its own key, and its prototype untouched', () => {
     const records = Array.from({ length: 10 }, (_, i) => JSON.parse(`{"id":${i},"__proto__":{"polluted":true}}`) as Record<string, unknown>);
     const data = JSON.parse('{"__proto__":"alan"}') as Record<string, unknown>;
@@ -214,6 +230,8 @@ describe('packed rows on the wire', () => {
     ['repeats out of the keys\' order', { r: { ok: true, data: { k: ['a', 'b', 'c'], v: [[1]], e: [[2, 0], [1, 0]] } }, pk: [null] }],
     ['a repeat past the keys', { r: { ok: true, data: { k: ['a'], v: [[1]], e: [[1, 0]] } }, pk: [null] }],
     ['rows that still hold a repeated column', { r: { ok: true, data: { k: ['a', 'b'], v: [[1, 1]], e: [[1, 0]] } }, pk: [null] }],
+    ['a repeat of a record', { r: { ok: true, data: { k: ['a', 'b'], v: [[{ x: 1 }]], e: [[1, 0]] } }, pk: [null] }],
+    ['repeats given as null', { r: { ok: true, data: { k: ['a', 'b'], v: [[1, 2]], e: null } }, pk: [null] }],
   ])('refuses a frame with %s', (_case, frame) => {
     expect(() => replyOf({ t: 'res', id: 1, ...frame } as ReplyFrame)).toThrow('packed rows are not well formed');
   });

@@ -118,36 +118,51 @@ function result(keys: string[], v: unknown[][], texts: Array<string[] | null>, s
   return repeats.length === 0 ? { k: keys, v, ...d, ...s } : { k: keys, v, ...d, ...s, e: repeats };
 }
 
+/** A value a repeat may stand for: one that equals itself (NaN never repeats anything). */
+const repeatable = (value: unknown) => isSame(value) && value === value;
+
 /**
  * The columns among `left` (the ones that vary, in the keys' order) whose value in
  * every row is the same text, number, boolean or null as an earlier one's, each as
- * [column, earlier column]; the earlier one is itself no repeat. `valueAt` gives a
- * record's own value (a text, never its place among the column's texts), so both
- * packers find the same.
+ * [column, earlier column], in the keys' order; the earlier one is the first of those
+ * equal to it, itself no repeat. `valueAt` gives a record's own value (a text, never its
+ * place among the column's texts), so both packers find the same. The columns are put
+ * in groups by their first value and each group split again row by row where its
+ * values part, groups of one dropped: each column is read once per row at most,
+ * however wide the list is.
  */
 function repeatedColumns(left: number[], count: number, valueAt: (r: number, i: number) => unknown): Array<[number, number]> {
-  const repeats: Array<[number, number]> = [];
-  for (let a = 1; a < left.length; a++) {
-    const i = left[a];
-    const first = valueAt(0, i);
-    if (!isSame(first)) continue;
-    for (let b = 0; b < a; b++) {
-      const j = left[b];
-      if (valueAt(0, j) !== first || repeats.some(([at]) => at === j)) continue;
-      let r = 1;
-      for (; r < count; r++) {
-        const value = valueAt(r, i);
-        if (value !== valueAt(r, j) || !isSame(value)) break;
-      }
-      if (r < count) continue;
-      repeats.push([i, j]);
-      break;
+  let groups = splitByValue(left, 0, valueAt);
+  for (let r = 1; r < count && groups.length > 0; r++) {
+    const next: number[][] = [];
+    for (const group of groups) {
+      const first = valueAt(r, group[0]);
+      let together = repeatable(first);
+      for (let g = 1; together && g < group.length; g++) together = valueAt(r, group[g]) === first;
+      if (together) next.push(group);
+      else for (const part of splitByValue(group, r, valueAt)) next.push(part);
     }
+    groups = next;
   }
-  return repeats;
+  const repeats: Array<[number, number]> = [];
+  for (const group of groups) for (let g = 1; g < group.length; g++) repeats.push([group[g], group[0]]);
+  return repeats.sort((a, b) => a[0] - b[0]);
 }
 
-/** The packed list of the rows, each column's texts kept only where each comes twice on average, a column of one value said once. */
+/** The columns with a repeatable value in row `r`, in groups of two or more by that value, each in the columns' order. */
+function splitByValue(columns: number[], r: number, valueAt: (r: number, i: number) => unknown): number[][] {
+  const byValue = new Map<unknown, number[]>();
+  for (const i of columns) {
+    const value = valueAt(r, i);
+    if (!repeatable(value)) continue;
+    const group = byValue.get(value);
+    if (group) group.push(i);
+    else byValue.set(value, [i]);
+  }
+  return [...byValue.values()].filter((group) => group.length > 1);
+}
+
+/** The packed list of the rows, each column's texts kept only where each comes twice on average, a column of one value said once, a column that repeats an earlier one said by its place. */
 function packed(keys: string[], rows: unknown[][], columns: Array<ColumnTexts | null>): PackedRows {
   const texts = columns.map((column, i) => {
     if (column === null) return null;
@@ -171,9 +186,10 @@ function packed(keys: string[], rows: unknown[][], columns: Array<ColumnTexts | 
     const value = rows[r][i];
     return list === null || value === null ? value : list[value as number];
   });
-  for (const [i] of repeats) texts[i] = null;
+  const repeated = new Set(repeats.map(([i]) => i));
+  for (const i of repeated) texts[i] = null;
   if (same.length === 0 && repeats.length === 0) return result(keys, rows, texts, same, repeats);
-  const left = varying.filter((i) => !repeats.some(([at]) => at === i));
+  const left = varying.filter((i) => !repeated.has(i));
   return result(keys, rows.map((row) => left.map((i) => row[i])), texts, same, repeats);
 }
 
@@ -256,7 +272,7 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
   // Per column: its places (null for a null value) when its texts are kept, or null (its values go as they are).
   const placesOf: Array<Array<number | null> | null> = new Array(width).fill(null);
   const same: Array<[number, Same]> = [];
-  const left: number[] = [];
+  let left: number[] = [];
   // A column keeps its texts only when it holds at most this many.
   const mostTexts = count >> 1;
   // Read along the rows, as they lie: per column, whether it holds one value, whether only texts and nulls.
@@ -292,9 +308,10 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
     }
   }
   const repeats = repeatedColumns(left, count, (r, i) => source[r][i]);
-  for (const [i] of repeats) {
-    texts[i] = null;
-    left.splice(left.indexOf(i), 1);
+  if (repeats.length > 0) {
+    const repeated = new Set(repeats.map(([i]) => i));
+    for (const i of repeated) texts[i] = null;
+    left = left.filter((i) => !repeated.has(i));
   }
   const rows = new Array<unknown[]>(count);
   for (let r = 0; r < count; r++) {
@@ -356,7 +373,7 @@ export function unpackRows(packed: unknown): Record<string, unknown>[] {
     before = entry[0];
     template[keys[entry[0]]] = entry[1];
   }
-  const repeats = repeatsOf ?? [];
+  const repeats = repeatsOf === undefined ? [] : repeatsOf;
   if (!Array.isArray(repeats)) throw new Error(MALFORMED_PACKED_ROWS);
   // Per column: 1 said once, 2 a repeat of an earlier column that varies, else 0 (it varies).
   const role = new Uint8Array(width);
@@ -385,7 +402,12 @@ export function unpackRows(packed: unknown): Record<string, unknown>[] {
       const list = texts[i];
       record[keys[i]] = list === null || value === null ? value : textAt(list, value);
     }
-    for (let e = 0; e < repeats.length; e++) record[keys[repeats[e][0]]] = record[keys[repeats[e][1]]];
+    for (let e = 0; e < repeats.length; e++) {
+      // only a text, number, boolean or null is ever said by its place: a list or object would be one value in two keys
+      const value = record[keys[repeats[e][1]]];
+      if (!isSame(value)) throw new Error(MALFORMED_PACKED_ROWS);
+      record[keys[repeats[e][0]]] = value;
+    }
     records[r] = record;
   }
   return records;
