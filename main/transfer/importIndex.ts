@@ -91,6 +91,26 @@ interface KeptIndex {
   index: ImportIndex;
   /** The log its maps were made with: the commit records its changes to them there. */
   log: UndoLog;
+  /** Previews reading it now: the commit, which changes the maps, reads its own meanwhile. */
+  readers: number;
+}
+
+/** An index a preview reads, released when its walk ends. */
+export interface HeldIndex {
+  index: ImportIndex;
+  release(): void;
+}
+
+function held(k: KeptIndex): HeldIndex {
+  k.readers++;
+  let released = false;
+  return {
+    index: k.index,
+    release() {
+      if (!released) k.readers--;
+      released = true;
+    },
+  };
 }
 
 // By the data rows (a file's rows under one header choice and mapping): the kept rows
@@ -112,31 +132,33 @@ function stillStands(k: KeptIndex, backupRecord: BackupRecord | null = null): bo
  * an earlier preview of them read while it still stands, else one read now and kept
  * for the commit.
  */
-export async function previewIndex(data: ImportDataRows): Promise<ImportIndex> {
+export async function previewIndex(data: ImportDataRows): Promise<HeldIndex> {
   const memberNames = await data.namesMembers();
   const known = keptFor.get(data);
-  if (known && known.memberNames === memberNames && stillStands(known)) return known.index;
+  if (known && known.memberNames === memberNames && stillStands(known)) return held(known);
   keptFor.delete(data);
   const conn = getRawDb();
   // A transaction open now could be set back after the read saw its rows: such an index is not kept.
   const stamp = conn.inTransaction ? null : writeStamp();
   const log = new UndoLog();
   const index = await buildImportIndex(log, memberNames, true);
-  if (stamp !== null) keptFor.set(data, { conn, stamp, memberNames, index, log });
-  return index;
+  const kept: KeptIndex = { conn, stamp: stamp ?? '', memberNames, index, log, readers: 0 };
+  if (stamp !== null) keptFor.set(data, kept);
+  return held(kept);
 }
 
 /**
  * The commit's index and the log its maps record in: the preview's when nothing was
  * written to the database since its read began but the backup's record (its maps are
- * then what a read now would make), else one read now. Taken once: the commit changes the maps.
+ * then what a read now would make) unless a preview still reads it, else one read now.
+ * Taken once: the commit changes the maps.
  */
 export async function commitIndex(data: ImportDataRows, backupRecord: BackupRecord | null = null): Promise<{ index: ImportIndex; log: UndoLog }> {
   const memberNames = await data.namesMembers();
   const known = keptFor.get(data);
   keptFor.delete(data);
   // the maps by member number and name, filled for the preview, are read for no row here when memberNames is false
-  if (known && (known.memberNames || !memberNames) && stillStands(known, backupRecord)) {
+  if (known && known.readers === 0 && (known.memberNames || !memberNames) && stillStands(known, backupRecord)) {
     // the names by id are the preview's: the commit reads each matched card itself
     known.index.nameById.clear();
     return { index: known.index, log: known.log };

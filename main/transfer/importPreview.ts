@@ -4,9 +4,9 @@
 import type { NameVerdict } from '../../domain/contacts/nameMatch.js';
 import type { ImportOptions, ImportPreview, ImportPreviewRow, ImportRowStatus } from '../../domain/transfer/importRecords.js';
 import { sliceClock } from '../core/slices.js';
-import { readImportDataRows } from './importDataRows.js';
+import { readImportDataRows, type ImportDataRows } from './importDataRows.js';
 import { PREVIEW_PROGRESS_MIN_ROWS, throttledProgress, type ImportProgressSink } from './importProgress.js';
-import { previewIndex } from './importIndex.js';
+import { previewIndex, type ImportIndex } from './importIndex.js';
 import { invalidTcMessage, rowVerdict, type RowReading } from './importRows.js';
 
 const SAMPLE_LIMIT = 50;
@@ -34,7 +34,18 @@ export async function previewImport(options: ImportOptions, onProgress?: ImportP
   const data = await readImportDataRows(options);
   const { rows } = data;
   const report = onProgress && rows.length > PREVIEW_PROGRESS_MIN_ROWS ? throttledProgress(onProgress) : undefined;
-  const index = await previewIndex(data);
+  const held = await previewIndex(data);
+  try {
+    return await previewRows(options, data, held.index, report);
+  } finally {
+    // a commit may take the kept index only once no preview reads it
+    held.release();
+  }
+}
+
+/** The preview of the rows against the card index as `index` holds it. */
+async function previewRows(options: ImportOptions, data: ImportDataRows, index: ImportIndex, report: ImportProgressSink | undefined): Promise<ImportPreview> {
+  const { rows } = data;
   // The rows seen before by identity number, and by member number and name.
   const seenTc = new Set<string>();
   const seenMember = new Set<string>();

@@ -11,6 +11,8 @@ import { getRawDb } from '../core/db/database.js';
 import { getAppTempDir } from '../core/storage/storagePaths.js';
 import { contactImporter } from './contactImporter.js';
 import { beginImportBackup } from './importBackup.js';
+import { readImportDataRows } from './importDataRows.js';
+import { commitIndex, previewIndex } from './importIndex.js';
 import { READ_IN_WORKER_BYTES } from './importSheet.js';
 import { commitImportWithBackup } from './importCommit.js';
 import { removeLeftoverImportRows } from './importRowsFiles.js';
@@ -106,6 +108,24 @@ describe('the card index read once for the preview and its commit', () => {
     const result = await commitImportWithBackup({ filePath: file, mapping: MAPPING, existingStrategy: 'update' });
     expect({ created: result.created, updated: result.updated, pages: pages() }).toEqual(expected);
     expect(getRawDb().prepare('SELECT count(*) FROM contacts').pluck().get()).toBe(3);
+  });
+});
+
+describe('a preview beside a commit of the same file', () => {
+  it('leaves the kept index to a preview still reading it, and the commit reads its own', async () => {
+    // cards matched by identity number: the preview decides by the names it keeps by id
+    contactsRepo.createMany([0, 1, 2].map((i) => ({ fullName: `Kart Adı ${i}`, phone: `0533${String(1_000_000 + i)}`, tcNo: `1${String(i).padStart(10, '0')}` })));
+    const file = pickedFile(dir, `kimlik-${++fileNo}.csv`, ['Ad Soyad;Telefon;TC Kimlik No', ...[0, 1, 2].map((i) => `Üye ${i};0532${1_000_000 + i};1${String(i).padStart(10, '0')}`)].join('\n'));
+    const data = await readImportDataRows({ filePath: file, mapping: { '0': 'fullName', '1': 'phone', '2': 'tcNo' } });
+    (await previewIndex(data)).release();
+    // a second window's preview, walking its rows when the commit begins
+    const reading = await previewIndex(data);
+    const names = [...reading.index.nameById];
+    expect(names).toHaveLength(3);
+    const committed = await commitIndex(data);
+    expect(committed.index).not.toBe(reading.index);
+    expect([...reading.index.nameById]).toEqual(names);
+    reading.release();
   });
 });
 
