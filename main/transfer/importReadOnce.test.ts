@@ -82,19 +82,10 @@ function watchIndexReads(): () => number {
 describe('the card index read once for the preview and its commit', () => {
   const member = (i: number) => ({ fullName: `Üye ${i}`, phone: `0532${String(1_000_000 + i)}`, city: 'Ankara' });
 
-  it('reads the card index for the preview only, when nothing but the safety backup is written before the commit', async () => {
-    contactsRepo.createMany([member(0), member(1)]);
-    const file = csv(people(3, 'İzmir'));
-    beginImportBackup();
-    await contactImporter.analyze({ filePath: file });
-    const pages = watchIndexReads();
-    expect((await contactImporter.preview({ filePath: file, mapping: MAPPING, existingStrategy: 'update' })).existingCount).toBe(2);
-    const result = await commitImportWithBackup({ filePath: file, mapping: MAPPING, existingStrategy: 'update' });
-    expect({ created: result.created, updated: result.updated, pages: pages() }).toEqual({ created: 1, updated: 2, pages: 1 });
-  });
-
-  // another window's edit between the two steps: the commit reads the card index again
+  // nothing but the safety backup written between the two steps: the preview's read serves the commit;
+  // another window's edit: the commit reads the card index again
   it.each([
+    ['reads the card index for the preview only, when nothing but the safety backup is written before the commit', () => undefined, { created: 1, updated: 2, pages: 1 }],
     ['matches a member added after the preview', () => void contactsRepo.create(member(2)), { created: 0, updated: 3, pages: 2 }],
     ['creates the card of a member deleted after the preview', () => void getRawDb().prepare('DELETE FROM contacts WHERE phone = ?').run('+905321000001'), { created: 2, updated: 1, pages: 2 }],
   ])('%s', async (_, edit, expected) => {
