@@ -208,8 +208,11 @@ describe('createDatabaseBackup', () => {
     expect(auditRows()).toEqual([]);
   });
 
-  it('in the quick form writes the copy on disk when the writing thread fails other than by the file', async () => {
-    zipRefusal = Object.assign(new Error('Worker terminated due to reaching memory limit: JS heap out of memory'), { code: 'ERR_WORKER_OUT_OF_MEMORY' });
+  it.each([
+    ['ERR_WORKER_OUT_OF_MEMORY', 'Worker terminated due to reaching memory limit: JS heap out of memory'],
+    ['EMFILE', 'EMFILE: too many open files'],
+  ])('in the quick form writes the copy on disk when the writing thread fails other than by the file (%s)', async (code, text) => {
+    zipRefusal = Object.assign(new Error(text), { code });
     const file = await createDatabaseBackup('ice-aktarma-oncesi', 5, { quick: true });
     expect(await archivedSetting(file)).toBe('"kayıt"');
     expect(fs.readdirSync(backupsDir())).toEqual([path.basename(file)]);

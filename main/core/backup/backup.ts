@@ -246,8 +246,10 @@ const IMAGE_IN_MEMORY_BYTES = Math.min(MAX_ONE_ENTRY_BYTES, 2 ** 29);
 /** The mode the copy on disk is written with (a regular file, its owner's alone), recorded for the image's entry as well. */
 const IMAGE_ENTRY_MODE = 0o100600;
 
-/** A system error of the file (ENOSPC, EACCES, EROFS, …), not of the thread or of zlib. */
-const isFileError = (err: unknown) => typeof (err as { code?: unknown })?.code === 'string' && /^E[A-Z0-9]+$/.test((err as { code: string }).code);
+/** The system errors of the archive's file itself, which the copy on disk would meet as well. */
+const FILE_ERRORS = new Set(['ENOSPC', 'EDQUOT', 'EACCES', 'EPERM', 'EROFS', 'EIO', 'ENOENT', 'ENOTDIR', 'EISDIR']);
+/** An error of the file (a full disk, no right), not of the thread, of zlib or of the process's own limits (ENOMEM, EMFILE). */
+const isFileError = (err: unknown) => FILE_ERRORS.has(String((err as { code?: unknown })?.code));
 
 /**
  * The quick form from the page image in memory: no copy written to disk and read
