@@ -91,35 +91,34 @@ function dosDateTime(ms) {
   };
 }
 
+// the fields the local header and the central directory's entry share, in the same
+// order: the version needed, the flags, the method, the time and date, the CRC-32, the
+// sizes and the name's length, from \`at\`
+function sharedFields(header, at, time, date, crc, packedSize, size, nameLength) {
+  header.writeUInt16LE(${VERSION_NEEDED}, at);
+  header.writeUInt16LE(${NAME_IS_UTF8}, at + 2);
+  header.writeUInt16LE(${DEFLATED}, at + 4);
+  header.writeUInt16LE(time, at + 6);
+  header.writeUInt16LE(date, at + 8);
+  header.writeUInt32LE(crc >>> 0, at + 10);
+  header.writeUInt32LE(packedSize, at + 14);
+  header.writeUInt32LE(size, at + 18);
+  header.writeUInt16LE(nameLength, at + 22);
+}
+
 // the local header before the data, and the central directory with the end record after it
 function headers(job, size, crc, packedSize) {
   const name = Buffer.from(job.name, 'utf8');
   const { date, time } = dosDateTime(job.mtime);
   const local = Buffer.alloc(30 + name.length);
   local.writeUInt32LE(0x04034b50, 0);
-  local.writeUInt16LE(${VERSION_NEEDED}, 4);
-  local.writeUInt16LE(${NAME_IS_UTF8}, 6);
-  local.writeUInt16LE(${DEFLATED}, 8);
-  local.writeUInt16LE(time, 10);
-  local.writeUInt16LE(date, 12);
-  local.writeUInt32LE(crc >>> 0, 14);
-  local.writeUInt32LE(packedSize, 18);
-  local.writeUInt32LE(size, 22);
-  local.writeUInt16LE(name.length, 26);
+  sharedFields(local, 4, time, date, crc, packedSize, size, name.length);
   name.copy(local, 30);
   // no comment, disk 0, no internal attributes, the local header at 0
   const central = Buffer.alloc(46 + name.length + 9);
   central.writeUInt32LE(0x02014b50, 0);
   central.writeUInt16LE(${VERSION_MADE_BY}, 4);
-  central.writeUInt16LE(${VERSION_NEEDED}, 6);
-  central.writeUInt16LE(${NAME_IS_UTF8}, 8);
-  central.writeUInt16LE(${DEFLATED}, 10);
-  central.writeUInt16LE(time, 12);
-  central.writeUInt16LE(date, 14);
-  central.writeUInt32LE(crc >>> 0, 16);
-  central.writeUInt32LE(packedSize, 20);
-  central.writeUInt32LE(size, 24);
-  central.writeUInt16LE(name.length, 28);
+  sharedFields(central, 6, time, date, crc, packedSize, size, name.length);
   central.writeUInt16LE(9, 30);
   central.writeUInt32LE((job.mode << 16) >>> 0, 38);
   name.copy(central, 46);
