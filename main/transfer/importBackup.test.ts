@@ -111,7 +111,7 @@ describe('the import backup begun ahead', () => {
     card('Ankara');
     afterHeld = write;
     beginImportBackup();
-    const file = await takeImportBackup();
+    const file = (await takeImportBackup()).file;
     expect(path.basename(file)).toMatch(/^ice-aktarma-oncesi-vt-parvenko-yedek-\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d(-\d+)?\.zip$/);
     expect(await archivedCities(file)).toEqual(cities);
     expect(takenAtCommit).toBe(taken);
@@ -133,7 +133,7 @@ describe('the import backup begun ahead', () => {
     card('Ankara');
     afterHeld = write;
     beginImportBackup();
-    const file = await takeImportBackup();
+    const file = (await takeImportBackup()).file;
     expect(takenAtCommit).toBe(1);
     expect(await archived(file, liveStructure)).toEqual(liveStructure(getRawDb()));
     expect(fs.readdirSync(getBackupsDir())).toEqual([path.basename(file)]);
@@ -145,7 +145,7 @@ describe('the import backup begun ahead', () => {
     card('Ankara');
     beginImportBackup();
     beginImportBackup();
-    const file = await takeImportBackup();
+    const file = (await takeImportBackup()).file;
     expect(warn.mock.calls).toEqual([['[import] içe aktarma öncesi yedek önceden alınamadı, aktarımda alınacak:', heldFailure]]);
     expect(takenAtCommit).toBe(1);
     expect(await archivedCities(file)).toEqual(['Ankara']);
@@ -170,7 +170,7 @@ describe('the import backup begun ahead', () => {
         });
       };
       beginImportBackup();
-      const file = await takeImportBackup();
+      const file = (await takeImportBackup()).file;
       expect(warn.mock.calls.map((c) => [c[0], (c[1] as Error).message])).toEqual([
         ['[import] önceden alınan yedek yerine konamadı, yeniden alınıyor:', 'Yedek oluşturulamadı: ENOSPC: no space left on device'],
       ]);
@@ -193,7 +193,7 @@ describe('the import backup begun ahead', () => {
     left('ice-aktarma-oncesi-vt-parvenko-yedek-2026-12-31_10-00-00.zip.tmp', 60_000);
     left('birlestirme-oncesi-vt-parvenko-yedek-2026-12-30_10-00-00.zip.tmp', 60 * 60_000);
     beginImportBackup();
-    const file = await takeImportBackup();
+    const file = (await takeImportBackup()).file;
     expect(fs.readdirSync(getBackupsDir()).sort()).toEqual(
       [path.basename(file), 'ice-aktarma-oncesi-vt-parvenko-yedek-2026-12-31_10-00-00.zip.tmp', 'birlestirme-oncesi-vt-parvenko-yedek-2026-12-30_10-00-00.zip.tmp'].sort(),
     );
@@ -204,7 +204,7 @@ describe('the import backup begun ahead', () => {
     const source = getRawDb().serialize();
     expect(source.length).toBeGreaterThan(10 * 8192);
     beginImportBackup();
-    const file = await takeImportBackup();
+    const file = (await takeImportBackup()).file;
     expect([takenAtCommit, imageZips]).toEqual([0, 1]);
     const staging = path.join(dir, 'acilan');
     try {
@@ -222,7 +222,7 @@ describe('the import backup begun ahead', () => {
     beginImportBackup();
     await takeImportBackup();
     card('İzmir');
-    const second = await takeImportBackup();
+    const second = (await takeImportBackup()).file;
     expect(await archivedCities(second)).toEqual(['Ankara', 'İzmir']);
     expect(takenAtCommit).toBe(1);
   });

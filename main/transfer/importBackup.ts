@@ -111,19 +111,12 @@ export interface BackupRecord {
 /**
  * The backup before the commit's first write, its file's path: the one begun ahead
  * when nothing was written since its copy was read, else one taken now (the quick
- * form: the rows wait for it, and it is restored as any other).
+ * form: the rows wait for it, and it is restored as any other). With the one begun
+ * ahead come the stamps around its record: `keep()` writes the record before its first
+ * wait, so nothing else can come between them (a record written after a wait falls
+ * outside them, and is seen as any other write).
  */
-export async function takeImportBackup(): Promise<string> {
-  return (await takeImportBackupRecorded()).file;
-}
-
-/**
- * `takeImportBackup`, with the stamps around the backup's record when it is the one
- * begun ahead: `keep()` writes the record before its first wait, so nothing else can
- * come between them (a record written after a wait falls outside them, and is seen
- * as any other write).
- */
-export async function takeImportBackupRecorded(): Promise<{ file: string; record: BackupRecord | null }> {
+export async function takeImportBackup(): Promise<{ file: string; record: BackupRecord | null }> {
   const a = ahead;
   if (a) {
     clearTimeout(a.timer);

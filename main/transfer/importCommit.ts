@@ -21,7 +21,7 @@ import { inOneRun } from '../contacts/memberNo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { getRawDb, tx, txWithoutSavepoints, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
 import { SLICE_MS, yieldToWindow } from '../core/slices.js';
-import { takeImportBackupRecorded, type BackupRecord } from './importBackup.js';
+import { takeImportBackup, type BackupRecord } from './importBackup.js';
 import { readImportDataRows, type DataRow, type ImportDataRows } from './importDataRows.js';
 import { throttledProgress, type ImportProgressSink } from './importProgress.js';
 import { forgetImportWorkbook } from './importSheet.js';
@@ -526,7 +526,7 @@ export async function commitImportWithBackup(options: ImportOptions, onProgress?
   try {
     // the file is checked and read before the backup, so a refused file rotates out no older backup
     const data = await readImportDataRows(options);
-    const { file: backupFile, record } = await takeImportBackupRecorded();
+    const { file: backupFile, record } = await takeImportBackup();
     const changes: ImportJournalChange[] = [];
     const createdIds: string[] = [];
     let result: ImportResult | undefined;

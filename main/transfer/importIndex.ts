@@ -142,8 +142,9 @@ export async function previewIndex(data: ImportDataRows): Promise<HeldIndex> {
   const stamp = conn.inTransaction ? null : writeStamp();
   const log = new UndoLog();
   const index = await buildImportIndex(log, memberNames, true);
-  const kept: KeptIndex = { conn, stamp: stamp ?? '', memberNames, index, log, readers: 0 };
-  if (stamp !== null) keptFor.set(data, kept);
+  if (stamp === null) return { index, release: () => undefined };
+  const kept: KeptIndex = { conn, stamp, memberNames, index, log, readers: 0 };
+  keptFor.set(data, kept);
   return held(kept);
 }
 
