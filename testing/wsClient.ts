@@ -35,24 +35,26 @@ export interface ConnectOptions {
   host?: string;
 }
 
-/** A bare socket of the page on the window server, open, for tests that read its frames themselves. */
-export async function openPageSocket(serverOrigin: string, token: string): Promise<WebSocket> {
+/** The window server's socket address, with the launch token when there is one. */
+function socketUrl(serverOrigin: string, token: string | null | undefined): URL {
   const url = new URL(WS_PATH, serverOrigin);
   url.protocol = 'ws:';
-  url.searchParams.set(WS_TOKEN_PARAM, token);
-  const ws = new WebSocket(url, { origin: serverOrigin });
+  if (token) url.searchParams.set(WS_TOKEN_PARAM, token);
+  return url;
+}
+
+/** A bare socket of the page on the window server, open, for tests that read its frames themselves. */
+export async function openPageSocket(serverOrigin: string, token: string): Promise<WebSocket> {
+  const ws = new WebSocket(socketUrl(serverOrigin, token), { origin: serverOrigin });
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
   return ws;
 }
 
 /** Opens a connection; rejects with the HTTP status when the upgrade is refused. */
 export function connectClient(serverOrigin: string, opts: ConnectOptions): Promise<TestClient> {
-  const url = new URL(WS_PATH, serverOrigin);
-  url.protocol = 'ws:';
-  if (opts.token) url.searchParams.set(WS_TOKEN_PARAM, opts.token);
   const headers: Record<string, string> = {};
   if (opts.host) headers.Host = opts.host;
-  const ws = new WebSocket(url, { headers, ...(opts.origin ? { origin: opts.origin } : {}) });
+  const ws = new WebSocket(socketUrl(serverOrigin, opts.token), { headers, ...(opts.origin ? { origin: opts.origin } : {}) });
   const waiting = new Map<number, (r: IpcReply) => void>();
   const events: Array<{ ch: string; p: unknown }> = [];
   let nextId = 1;
