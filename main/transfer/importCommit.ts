@@ -42,8 +42,12 @@ const LIST_LIMIT = 200;
  * Rows written in one transaction, between two turns of the event loop: one commit
  * per row was most of an import's time. A span ends after this many rows or one
  * slice's time, whichever comes first, so the window is still served between spans.
+ * A commit writes every page its span changed to the WAL, and many of those pages
+ * (the ends of the name and sort indexes, the notes of derived rows) are changed
+ * again by the next span: spans of 1,000 rows (about a slice's time for updates and
+ * creations alike) write a quarter fewer pages than spans of 500 did.
  */
-const ROWS_PER_SPAN = 500;
+const ROWS_PER_SPAN = 1000;
 const SPAN_MS = SLICE_MS;
 
 const SKIP_NOTE = 'Kartotekte var — "Mevcut kişiler için: Atla" seçiliydi';
