@@ -523,9 +523,10 @@ describe('journal', () => {
 });
 
 describe('spans of rows written together', () => {
-  // More rows than one span of rows written together holds (at most 500), with rows
-  // that decide something spread over the file; the two refused rows lie more than a
-  // span apart.
+  // More rows than one span of rows written together holds (at most 1,000, fewer when
+  // a slice's time runs out first), with rows that decide something spread over the
+  // file: refused rows at 499 and 1050, in two spans, and the two rows of one
+  // identity number at 999 and 1000, on the edge of a full span.
   const PLAIN_NAMES = ['Ayşe Yılmaz', 'Mehmet Kaya', 'Fatma Demir', 'Zeynep Şahin', 'Elif Çelik', 'Hüseyin Aydın'];
   const ROWS = 1100;
   type Row = Partial<Record<Column, CellSpec>>;
