@@ -11,7 +11,7 @@ import { closeDatabase, getMigrationsFolder, getRawDb } from '../core/db/databas
 import { runMigrations } from '../core/db/migrator.js';
 import { contactsRepo } from './contactsRepo.js';
 import { mergeDuplicateContacts } from './dedupe.js';
-import { derivedTablesInStep, refillDerivedTables, writeNotedRows, writeNotedRowsInSlices } from './derivedTables.js';
+import { derivedTablesInStep, refillDerivedTables, releaseHeldMerges, writeNotedRows, writeNotedRowsInSlices } from './derivedTables.js';
 import { listsRepo } from './listsRepo.js';
 import { contactsRepairs } from './startupRepairs.js';
 import { notedRows } from '../../testing/derivedNotes.js';
@@ -169,6 +169,23 @@ describe('the derived tables follow the cards', () => {
     expect(mergeRules()).toEqual([['automerge', 4], ['crisismerge', 16]]);
     expectInStep();
     db().exec("DELETE FROM contacts WHERE first_name = 'Eklenen'");
+    expectInStep();
+  });
+
+  it('slices whose merges are left for later answer every search at once; a write meanwhile keeps them held; the release merges them whole and sets them back', async () => {
+    const segments = () => db().prepare('SELECT DISTINCT id >> 37 FROM contact_search_data WHERE id > 10').pluck().all().length;
+    db().exec("UPDATE contacts SET search_index = search_index || ' sonraki'");
+    await writeNotedRowsInSlices(1, 'later');
+    expect(notedRows()).toBe(0);
+    expect(mergeRules()).toEqual([['automerge', 0], ['crisismerge', 2000]]);
+    expect(contactsRepo.list({ search: 'sonraki' }).total).toBe(contactsRepo.listIds({}).length);
+    contactsRepo.create(member(400, { firstName: 'Arada' }));
+    expect(mergeRules()).toEqual([['automerge', 0], ['crisismerge', 2000]]);
+    expect(contactsRepo.list({ search: 'arada' }).total).toBe(1);
+    expect(segments()).toBeGreaterThan(1);
+    await releaseHeldMerges(1);
+    expect(mergeRules()).toEqual([['automerge', 4], ['crisismerge', 16]]);
+    expect(segments()).toBe(1);
     expectInStep();
   });
 

@@ -214,13 +214,22 @@ const notesUpTo = (table: string, bound: number): number =>
 // own, then set them back. A stop in between leaves them held off in the index's
 // config: the next sliced write (with notes or without) and the start-up repair see
 // that and do the merges and the set-back, and a write of the search notes in one go
-// sets them back too.
+// sets them back too, unless this process has them left for steps of their own.
 const holdMerges = (held: boolean) => {
   indexCommand('automerge', held ? 0 : 4);
   indexCommand('crisismerge', held ? 2000 : 16);
 };
 const mergesHeld = () => prepared("SELECT v FROM contact_search_config WHERE k = 'automerge'").pluck().get() === 0;
 const mergeStep = (pages: number) => indexCommand('merge', pages);
+
+// Sliced writes whose merges were left for later and not yet done, whether one of them
+// replaced enough of the index to merge it whole, and the merges being done in steps
+// now. Kept by this process only: a stop before they are done leaves the merges held in
+// the index, for the start-up repair.
+let mergesOwed = 0;
+let wholeMergeOwed = false;
+let mergesRunning = 0;
+const mergesLeftForSteps = () => mergesOwed > 0 || mergesRunning > 0;
 
 // The index rewrites a level once a tenth of its entries are deleted ones ('deletemerge',
 // 10 unless set). After slices that replaced that share of the entries there were (an
@@ -247,7 +256,9 @@ function writeNotes(limit?: number, ends: NoteEnds = EVERY_NOTES, replaced?: Rep
       const search = limit === undefined ? ends.search : Math.min(sliceBound('contact_search_pending', limit), ends.search);
       const writeSearch = () => {
         if (limit !== undefined) holdMerges(true);
-        else if (mergesHeld()) holdMerges(false);
+        // merges left for steps of their own stay held for them: set back here, this
+        // one write would merge every segment the slices left, all at once
+        else if (!mergesLeftForSteps() && mergesHeld()) holdMerges(false);
         const [dropOld, ...writeNew] = WRITE_SEARCH;
         const dropped = prepared(dropOld).run({ search }).changes;
         if (replaced) replaced.dropped += dropped;
@@ -292,7 +303,7 @@ const nextSize = (size: number, took: number, ms: number, max: number) => Math.m
  * that stops between slices (the database closed for a restore, the process ended)
  * leaves the rest noted, for the next read to write.
  */
-export async function writeNotedRowsInSlices(ms = SLICE_MS): Promise<void> {
+export async function writeNotedRowsInSlices(ms = SLICE_MS, merges: 'now' | 'later' = 'now'): Promise<void> {
   let limit = FIRST_SLICE_NOTES;
   let wrote = false;
   const ends: NoteEnds | null = isDatabaseOpen() ? { search: lastNote('contact_search_pending'), rows: lastNote('contact_rows_pending') } : null;
@@ -304,32 +315,59 @@ export async function writeNotedRowsInSlices(ms = SLICE_MS): Promise<void> {
     limit = nextSize(limit, performance.now() - start, ms, MAX_SLICE_NOTES);
     await yieldToWindow();
   }
+  if (!isDatabaseOpen()) return;
+  // With `later` the merges stay held for `releaseHeldMerges`: the index answers every
+  // search exactly as merged, and the work that answered need not wait for them.
+  if (merges === 'later') {
+    if (wrote) {
+      mergesOwed++;
+      wholeMergeOwed ||= replacesLevels(replaced);
+    }
+    return;
+  }
   // The merges the slices held off, a step at a time, until no level holds enough
   // segments to merge (the index then merges as it always does); also when an earlier
   // run stopped before it set them back and this one found nothing to write.
-  if (isDatabaseOpen() && (wrote || mergesHeld())) await mergeHeldSegments(ms, replacesLevels(replaced));
+  if (wrote || mergesHeld()) await mergeHeldSegments(ms, replacesLevels(replaced));
 }
 
 /** The merges held off for slices done a step at a time, then set back; `whole`: all segments merged into one. */
 async function mergeHeldSegments(ms: number, whole = false): Promise<void> {
-  let pages = FIRST_MERGE_PAGES;
-  let first = true;
-  while (isDatabaseOpen()) {
-    const start = performance.now();
-    const before = changesSoFar(getRawDb());
-    const step = whole && first ? -pages : pages;
-    first = false;
-    tx(() => mergeStep(step));
-    if (changesSoFar(getRawDb()) - before < 2) break;
-    pages = nextSize(pages, performance.now() - start, ms, MAX_MERGE_PAGES);
-    await yieldToWindow();
+  // the merges owed so far are these
+  whole ||= wholeMergeOwed;
+  mergesOwed = 0;
+  wholeMergeOwed = false;
+  mergesRunning++;
+  try {
+    let pages = FIRST_MERGE_PAGES;
+    let first = true;
+    while (isDatabaseOpen()) {
+      const start = performance.now();
+      const before = changesSoFar(getRawDb());
+      const step = whole && first ? -pages : pages;
+      first = false;
+      tx(() => mergeStep(step));
+      if (changesSoFar(getRawDb()) - before < 2) break;
+      pages = nextSize(pages, performance.now() - start, ms, MAX_MERGE_PAGES);
+      await yieldToWindow();
+    }
+  } finally {
+    mergesRunning--;
   }
-  if (isDatabaseOpen() && mergesHeld()) tx(() => holdMerges(false));
+  // merges a sliced write left for later meanwhile are its own to do
+  if (isDatabaseOpen() && !mergesLeftForSteps() && mergesHeld()) tx(() => holdMerges(false));
 }
 
-/** Merges a stopped sliced write left held off, done and set back (the start-up repair's check). */
-export async function releaseHeldMerges(): Promise<void> {
-  if (isDatabaseOpen() && mergesHeld()) await mergeHeldSegments(SLICE_MS);
+/**
+ * Merges held off and not set back, done a step at a time and set back: those a sliced
+ * write left for later, and those of one a stop cut short (the start-up repair's check).
+ */
+export async function releaseHeldMerges(ms = SLICE_MS): Promise<void> {
+  if (isDatabaseOpen() && mergesHeld()) await mergeHeldSegments(ms);
+  else {
+    mergesOwed = 0;
+    wholeMergeOwed = false;
+  }
 }
 
 // The trigram index emptied by its own command, in one step (a plain DELETE takes out

@@ -484,8 +484,10 @@ async function walkRows(
   // the last span used its slice: the ids and the list wait for the window's turn
   await yieldToWindow();
   // The search, group and tag rows of the cards written, in slices of their own: left
-  // noted, the first search afterwards would write them all while the window waits.
-  await writeNotedRowsInSlices();
+  // noted, the first search afterwards would write them all while the window waits. The
+  // trigram index's merges after them are left to the caller (`releaseHeldMerges`),
+  // once the window has its answer: every search answers the same before them.
+  await writeNotedRowsInSlices(SLICE_MS, 'later');
 
   result.contactIds = [...new Set(touched)];
   if (options.addToListId && !ephemeral && result.contactIds.length > 0) {

@@ -8,6 +8,7 @@ import { captureRequestFailures, type ProvokedLines } from '../../testing/consol
 import { pickedSheet, readXlsx, writeXlsx } from '../../testing/importFiles.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getDatabasePath, getRawDb } from '../core/db/database.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { getDocumentsDir } from '../core/storage/storagePaths.js';
@@ -110,6 +111,18 @@ describe('analyse, preview and commit', () => {
     }
     logged.expectLogged('[import] içe aktarma öncesi yedek alınamadı:', expect.any(Error));
     expect(audits()).toHaveLength(1);
+  });
+});
+
+describe('the commit', () => {
+  it('answers once the cards and their search entries are written, then merges the search index and sets its merges back', async () => {
+    const mergeRules = () => getRawDb().prepare("SELECT k, v FROM contact_search_config WHERE k IN ('automerge', 'crisismerge') ORDER BY k").raw().all();
+    const rows = Array.from({ length: 300 }, (_, i) => [`Üye ${i} Sonradan`, `0532${String(1_000_000 + i)}`]);
+    const file = await pickedSheet(dir, 'birlestir.xlsx', [['Ad Soyad', 'Telefon'], ...rows]);
+    const result = await ask<ImportResult>(CH.IMPORT_COMMIT, { filePath: file, mapping: { '0': 'fullName', '1': 'phone' } });
+    expect(result.created).toBe(300);
+    expect(contactsRepo.list({ search: 'sonradan' }).total).toBe(300);
+    await vi.waitFor(() => expect(mergeRules()).toEqual([['automerge', 4], ['crisismerge', 16]]), { timeout: 5000 });
   });
 });
 

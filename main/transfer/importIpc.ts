@@ -10,10 +10,11 @@ import {
   type ImportRowDetail,
   type NumberCheckRow,
 } from '../../domain/transfer/importRecords.js';
+import { releaseHeldMerges } from '../contacts/derivedTables.js';
 import { audit } from '../core/audit.js';
 import { withAutoCheckpointsHeld } from '../core/db/database.js';
 import { broadcast, handleIpc } from '../core/ipc/handleIpc.js';
-import { yieldToWindow } from '../core/slices.js';
+import { SLICE_MS, yieldToWindow } from '../core/slices.js';
 import { pickFile, pickSavePath } from '../core/storage/pickDialogs.js';
 import type { DialogFilter } from '../platform/fileDialog.js';
 import { contactImporter } from './contactImporter.js';
@@ -135,14 +136,22 @@ export function registerImportIpc(): void {
     let answer: (result: ImportResult) => void = () => {};
     const answered = new Promise<ImportResult>((resolve) => (answer = resolve));
     const written = withAutoCheckpointsHeld(async () => {
-      const result = await commitImportWithBackup(options, pushProgress);
-      const { details: _details, ...summary } = result;
-      // its audit entry and the reply each after a turn of the window's
-      await yieldToWindow();
-      await audit('contacts.import', 'contacts', null, summary);
-      await yieldToWindow();
-      answer(result);
-      return result;
+      try {
+        const result = await commitImportWithBackup(options, pushProgress);
+        const { details: _details, ...summary } = result;
+        // its audit entry and the reply each after a turn of the window's
+        await yieldToWindow();
+        await audit('contacts.import', 'contacts', null, summary);
+        await yieldToWindow();
+        answer(result);
+        return result;
+      } finally {
+        // The search index's merges the commit left, before the one checkpoint: after a
+        // turn, in which the answer goes out, and in half slices, as the window reads
+        // that answer meanwhile.
+        await yieldToWindow();
+        await releaseHeldMerges(SLICE_MS / 2).catch((err) => console.warn('[import] arama dizini birleştirilemedi:', err instanceof Error ? err.message : err));
+      }
     });
     return Promise.race([answered, written]);
   });
