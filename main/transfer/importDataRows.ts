@@ -68,8 +68,11 @@ async function dataRowsOf(
     data.push({ rowIndex: i + 1, cells: rows[i], read: undefined });
   }
   const reading = (row: DataRow) => (row.read ??= readImportRow(row.cells, mapping, columns));
+  // a row names a member by member number only from a column mapped to it: without one, no row is read for it
+  const memberNoMapped = columns.some(([, key]) => key === 'memberNo');
   let named: Promise<boolean> | undefined;
   const namesMembers = async () => {
+    if (!memberNoMapped) return false;
     const slices = sliceClock();
     // begun after the rows' own slices: the window is served between them first
     await slices.pause();
