@@ -31,7 +31,9 @@ export function excelNameRepair(value: string, field: string): ExcelNameRepair |
   // only a text of four or five letters can be "true" or "false", and a month's first day has ten characters
   const length = trimmed.length;
   if (length !== 4 && length !== 5 && length !== 10) return null;
-  const lower = length !== 10 ? trimmed.toLowerCase() : '';
+  // and only one that begins with "t" or "f", whatever its case: a name of four or five letters is not lowered for it
+  const head = trimmed.charCodeAt(0) | 0x20;
+  const lower = length !== 10 && (head === 0x74 || head === 0x66) ? trimmed.toLowerCase() : '';
   if (lower === 'true') return { deger: 'DOĞRU', not: 'Excel mantıksal değeri “TRUE” → “DOĞRU” olarak alındı' };
   if (lower === 'false') return { deger: 'YANLIŞ', not: 'Excel mantıksal değeri “FALSE” → “YANLIŞ” olarak alındı' };
   // A month name ("Mart") that the spreadsheet read as the first day of that month.

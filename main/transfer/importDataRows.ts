@@ -63,7 +63,8 @@ async function dataRowsOf(
   const data: DataRow[] = [];
   const clock = sliceClock();
   for (let i = firstDataAt; i < rows.length; i++) {
-    if (clock.due()) await clock.pause();
+    // the clock looked at every few rows: a row takes well under a microsecond
+    if ((i & 63) === 63 && clock.due()) await clock.pause();
     if (isBlankRow(rows[i]) || repeatsHeader(rows[i])) continue;
     data.push({ rowIndex: i + 1, cells: rows[i], read: undefined });
   }
