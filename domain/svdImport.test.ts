@@ -50,6 +50,18 @@ describe('folding', () => {
     expect(svdFold(input)).toBe(folded);
   });
 
+  it('folds a text of plain letters as the whole steps fold it', () => {
+    // a trailing combining mark takes a text through the steps and folds to nothing there
+    const letters = 'aAzZiIıİçÇğĞöÖşŞüÜâÂîÎûÛ09 -.,\t_/()\'"';
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let k = 0; k < 20_000; k++) {
+      let text = '';
+      for (let n = Math.floor(next() * 12); n > 0; n--) text += letters[Math.floor(next() * letters.length)];
+      expect(svdFold(text)).toBe(svdFold(`${text}\u0301`));
+    }
+  });
+
   it('compares and finds folded texts', () => {
     expect(sameFolded('Ruhsat Almaya Hak Kazanan', 'RUHSAT-ALMAYA hak kazanan')).toBe(true);
     expect(sameFolded('Stajyer', 'Stajyerler')).toBe(false);

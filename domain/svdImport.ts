@@ -2,6 +2,7 @@
 // and the window: names and group names are written by people in two programs, so
 // every comparison goes through one folding; member numbers and identity numbers are
 // read out of free text; member groups move along a tier chain.
+import { foldPlainWords } from './turkishText.js';
 
 export interface SvdImportSettings {
   /** Phone-book group → member group, in insertion order; an empty member group is not imported. */
@@ -39,9 +40,9 @@ const wordsOf = (value: string | null | undefined): string[] => text(value).trim
 
 // ---------------------------------------------------------------- folding and names
 
-/** Lower case without Turkish letters, accents or signs: "ODA-ÜYESİ" and "oda uyesi" fold alike. */
-export function svdFold(value: string | null | undefined): string {
-  return text(value)
+/** The full folding: any text. */
+function foldedInSteps(value: string): string {
+  return value
     .replace(/İ/g, 'i')
     .replace(/I/g, 'ı')
     .toLowerCase()
@@ -50,6 +51,13 @@ export function svdFold(value: string | null | undefined): string {
     .replace(/ı/g, 'i')
     .replace(/[^a-z0-9]+/g, ' ')
     .trim();
+}
+
+/** Lower case without Turkish letters, accents or signs: "ODA-ÜYESİ" and "oda uyesi" fold alike. */
+export function svdFold(value: string | null | undefined): string {
+  const t = text(value);
+  // a text of plain letters (nearly every name) folds to the same words in one pass
+  return foldPlainWords(t) ?? foldedInSteps(t);
 }
 
 export const sameFolded = (a: string | null | undefined, b: string | null | undefined): boolean => svdFold(a) === svdFold(b);

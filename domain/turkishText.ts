@@ -85,6 +85,13 @@ function foldPlainCodes(text: string, wordsOnly: boolean): string | null {
   return fromCodes(out);
 }
 
+/**
+ * The words of a text of plain characters (ASCII and the Turkish letters), folded:
+ * its letters a–z and digits, each run of anything else between them one blank; null
+ * for a text with any other character.
+ */
+export const foldPlainWords = (text: string): string | null => foldPlainCodes(text, true);
+
 /** Search key: Turkish letters to plain ones, lower case, marks removed, blanks collapsed. */
 export function foldSearch(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';

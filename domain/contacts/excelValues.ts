@@ -2,6 +2,8 @@
 
 export const EXCEL_NAME_FIELDS: readonly string[] = ['fullName', 'firstName', 'lastName', 'company', 'title', 'city', 'district'];
 
+const NAME_FIELDS = new Set(EXCEL_NAME_FIELDS);
+
 export const TR_MONTH_NAMES: readonly string[] = [
   'Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık',
 ];
@@ -16,10 +18,22 @@ export function excelBooleanText(value: boolean): string {
 }
 
 export function repairExcelNameValue(value: string, field: string): ExcelNameRepair {
-  if (!EXCEL_NAME_FIELDS.includes(field) || typeof value !== 'string') return { deger: value };
+  return excelNameRepair(value, field) ?? { deger: value };
+}
+
+/**
+ * The repair of a name cell that a spreadsheet program turned into a boolean or a
+ * date, or null for a value left as typed (nearly every cell of a member list).
+ */
+export function excelNameRepair(value: string, field: string): ExcelNameRepair | null {
+  if (!NAME_FIELDS.has(field) || typeof value !== 'string') return null;
   const trimmed = value.trim();
-  // only a text of four or five letters can be "true" or "false": most cells are not folded
-  const lower = trimmed.length === 4 || trimmed.length === 5 ? trimmed.toLowerCase() : '';
+  // only a text of four or five letters can be "true" or "false", and a month's first day has ten characters
+  const length = trimmed.length;
+  if (length !== 4 && length !== 5 && length !== 10) return null;
+  // and only one that begins with "t" or "f", whatever its case: a name of four or five letters is not lowered for it
+  const head = trimmed.charCodeAt(0) | 0x20;
+  const lower = length !== 10 && (head === 0x74 || head === 0x66) ? trimmed.toLowerCase() : '';
   if (lower === 'true') return { deger: 'DOĞRU', not: 'Excel mantıksal değeri “TRUE” → “DOĞRU” olarak alındı' };
   if (lower === 'false') return { deger: 'YANLIŞ', not: 'Excel mantıksal değeri “FALSE” → “YANLIŞ” olarak alındı' };
   // A month name ("Mart") that the spreadsheet read as the first day of that month.
@@ -28,7 +42,7 @@ export function repairExcelNameValue(value: string, field: string): ExcelNameRep
     const month = TR_MONTH_NAMES[Number(m[1]) - 1];
     return { deger: month, not: `Excel “${month}” adını tarihe çevirmişti; ad olarak geri alındı` };
   }
-  return { deger: value };
+  return null;
 }
 
 /** "can true" → "can DOĞRU"; "trueman" stays. */

@@ -11,10 +11,28 @@ export interface ContactNames {
   fullName: string;
 }
 
+// Names and places repeat from card to card (an import of 50,000 members holds a few
+// hundred first names and towns): each text's casing is worked out once, in a cache
+// that starts again when full.
+const CASE_CACHE_SIZE = 4096;
+const titleCache = new Map<string, string>();
+const upperCache = new Map<string, string>();
+
+function casedOnce(cache: Map<string, string>, text: string, cased: (text: string) => string): string {
+  const known = cache.get(text);
+  if (known !== undefined) return known;
+  const made = cased(text);
+  if (cache.size >= CASE_CACHE_SIZE) cache.clear();
+  cache.set(text, made);
+  return made;
+}
+
+const upperTrimmed = (text: string) => trUpper(text.trim());
+
 /** Upper case with Turkish rules ("i" → "İ", "ı" → "I"), trimmed. */
 export function toUpperCaseTr(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';
-  return trUpper(String(text).trim());
+  return casedOnce(upperCache, String(text), upperTrimmed);
 }
 
 // "A.Ş.", "LTD.", "ŞTİ.": abbreviations would turn into "A.ş." under title case.
@@ -32,22 +50,17 @@ function titleWord(word: string, first: boolean): string {
   return trUpper(word.slice(0, headLength)) + trLower(word.slice(headLength));
 }
 
-// Names and places repeat from card to card (an import of 50,000 members holds a few
-// hundred first names and towns): each text's casing is worked out once, in a cache
-// that starts again when full.
-const TITLE_CACHE_SIZE = 4096;
-const titleCache = new Map<string, string>();
+const titleCased = (text: string) =>
+  text
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((word, i) => titleWord(word, i === 0))
+    .join(' ');
 
 export function toTitleCaseTr(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';
-  const key = String(text);
-  const known = titleCache.get(key);
-  if (known !== undefined) return known;
-  const words = key.trim().split(/\s+/).filter(Boolean);
-  const cased = words.map((word, i) => titleWord(word, i === 0)).join(' ');
-  if (titleCache.size >= TITLE_CACHE_SIZE) titleCache.clear();
-  titleCache.set(key, cased);
-  return cased;
+  return casedOnce(titleCache, String(text), titleCased);
 }
 
 /** The last word is the last name; the words before it the first name. */
@@ -58,7 +71,8 @@ export function splitFullName(text: string | null | undefined): { firstName: str
   return { firstName: words.slice(0, -1).join(' '), lastName: words[words.length - 1] };
 }
 
-const joinNames = (first: string, last: string) => [first, last].filter(Boolean).join(' ');
+/** The two parts with a blank between, or the one given. */
+const joinNames = (first: string, last: string) => (first && last ? `${first} ${last}` : first || last);
 
 export function formatContactName(
   firstName: string | null | undefined,

@@ -72,7 +72,8 @@ function commonTurkishE164(cleaned: string, defaultCountry: string): string | nu
   const national = TURKISH_FORM.exec(cleaned)?.[1];
   if (!national) return null;
   if (isTurkishNumber === undefined) isTurkishNumber = turkishNumberTest();
-  return isTurkishNumber?.(national) ? `+90${national}` : null;
+  // joined, not concatenated: one flat text, not a pair of two that each map lookup by the number (an import makes several) would first copy into one
+  return isTurkishNumber?.(national) ? ['+90', national].join('') : null;
 }
 
 /** Never throws: an unreadable number comes back with `valid` false and an error text. */

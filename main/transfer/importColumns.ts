@@ -119,7 +119,15 @@ export function isHeaderLikeCell(text: string | null | undefined): boolean {
   );
 }
 
-export const isBlankRow = (row: readonly string[] | undefined): boolean => !row || row.every((cell) => String(cell ?? '').trim() === '');
+export function isBlankRow(row: readonly string[] | undefined): boolean {
+  if (!row) return true;
+  // a loop, not a callback a cell: a sheet's every row is asked, and most end at their first cell
+  for (let i = 0; i < row.length; i++) {
+    const cell = row[i];
+    if ((typeof cell === 'string' ? cell : String(cell ?? '')).trim() !== '') return false;
+  }
+  return true;
+}
 
 /** Position of the first row that is not blank, -1 when every row is. */
 export const firstNonBlankRow = (rows: readonly (readonly string[])[]): number => rows.findIndex((r) => !isBlankRow(r));

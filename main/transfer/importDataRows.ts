@@ -63,13 +63,17 @@ async function dataRowsOf(
   const data: DataRow[] = [];
   const clock = sliceClock();
   for (let i = firstDataAt; i < rows.length; i++) {
-    if (clock.due()) await clock.pause();
+    // the clock looked at every few rows: a row takes well under a microsecond
+    if ((i & 63) === 63 && clock.due()) await clock.pause();
     if (isBlankRow(rows[i]) || repeatsHeader(rows[i])) continue;
     data.push({ rowIndex: i + 1, cells: rows[i], read: undefined });
   }
   const reading = (row: DataRow) => (row.read ??= readImportRow(row.cells, mapping, columns));
+  // a row names a member by member number only from a column mapped to it: without one, no row is read for it
+  const memberNoMapped = columns.some(([, key]) => key === 'memberNo');
   let named: Promise<boolean> | undefined;
   const namesMembers = async () => {
+    if (!memberNoMapped) return false;
     const slices = sliceClock();
     // begun after the rows' own slices: the window is served between them first
     await slices.pause();

@@ -56,7 +56,10 @@ export async function buildImportIndex(log?: UndoLog, memberNames = true, cardNa
     phonelessByMemberName: map(),
   };
   // rows as arrays: a page of objects with named fields took a third longer to read
-  const page = prepared('SELECT rowid, id, phone, tc_no, full_name, member_no FROM contacts WHERE rowid > ? ORDER BY rowid LIMIT ?').raw();
+  // a column no map takes is not read: its text would be made for every member
+  const name = memberNames || cardNames ? 'full_name' : 'NULL';
+  const number = memberNames ? 'member_no' : 'NULL';
+  const page = prepared(`SELECT rowid, id, phone, tc_no, ${name}, ${number} FROM contacts WHERE rowid > ? ORDER BY rowid LIMIT ?`).raw();
   const clock = sliceClock();
   // a step of a longer work (the preview's, the commit's): the window is served before it begins
   await clock.pause();

@@ -30,6 +30,9 @@ interface EarlierPhone {
   withoutTc: boolean;
 }
 
+/** The earlier rows of a phone when the first had no identity number: nothing changes it after. */
+const WITHOUT_TC: EarlierPhone = Object.freeze({ firstTc: '', withoutTc: true });
+
 export async function previewImport(options: ImportOptions, onProgress?: ImportProgressSink): Promise<ImportPreview> {
   const data = await readImportDataRows(options);
   const { rows } = data;
@@ -95,13 +98,15 @@ async function previewRows(options: ImportOptions, data: ImportDataRows, index: 
     return 'review';
   };
   const clock = sliceClock();
-  // the rows' reading and the index came just before: the window's turn first
+  // the index came just before: the window's turn first
   await clock.pause();
-  for (const dataRow of rows) {
-    if (clock.due()) {
+  for (let at = 0; at < rows.length; at++) {
+    // the clock looked at every few rows: a row takes microseconds
+    if ((at & 31) === 31 && clock.due()) {
       progress();
       await clock.pause();
     }
+    const dataRow = rows[at];
     const { rowIndex } = dataRow;
     const reading = data.reading(dataRow);
     const { parsed, name, usable, tc, memberKey } = reading;
@@ -143,7 +148,7 @@ async function previewRows(options: ImportOptions, data: ImportDataRows, index: 
           error = SHARED_PHONE_PREVIEW;
         } else if (phoneMember) status = matchedStatus(reading, phoneMember.name ?? '', false);
         else if (phoneless) status = matchedStatus(reading, cardName(phoneless), false);
-        if (!earlierPhone) earlierPhones.set(usable, { firstTc: tc.valid ? tc.digits : '', withoutTc: !tc.valid });
+        if (!earlierPhone) earlierPhones.set(usable, tc.valid ? { firstTc: tc.digits, withoutTc: false } : WITHOUT_TC);
       }
     }
 

@@ -128,4 +128,18 @@ describe('repeated header rows', () => {
   ])('%s', (_, row, header, repeated) => {
     expect(repeatedHeaderTest(header, mappedColumns(mapping))(row)).toBe(repeated);
   });
+
+  it('tells each row of a sheet alike, whichever column held data in the row before', () => {
+    const repeated = repeatedHeaderTest(['Ad Soyad', 'Telefon', 'E-posta', 'Özel'], mappedColumns(mapping));
+    const rows: Array<[string[], boolean]> = [
+      [['Ali', '0532 111 22 33', '', ''], false],
+      [['AD SOYAD', 'telefon', '2024-01-05', 'y'], false],
+      [['Veli', '', '2024-01-05', ''], false],
+      [['AD SOYAD', 'telefon', 'x', 'y'], true],
+      [['Ayşe', '', '2024-01-05', ''], false],
+      [['Can', '0532 111 22 34', 'E-posta', ''], false],
+      [['Ad Soyad', '', 'E-posta', ''], true],
+    ];
+    expect(rows.map(([row]) => repeated(row))).toEqual(rows.map(([, answer]) => answer));
+  });
 });

@@ -1,10 +1,10 @@
 // One data row of a member list read into member fields, and the keys that tell what
 // a row stands for within one file. The preview and the commit share all of it.
-import { repairExcelNameValue } from '../../domain/contacts/excelValues.js';
+import { EXCEL_NAME_FIELDS, excelNameRepair } from '../../domain/contacts/excelValues.js';
 import { isValidIsoDate } from '../../domain/contacts/fieldRules.js';
 import { compareNames, type NameVerdict } from '../../domain/contacts/nameMatch.js';
 import { composeFullName, formatContactName } from '../../domain/contacts/names.js';
-import { normalizePhone, type PhoneNormalization } from '../../domain/contacts/phone.js';
+import { normalizePhone } from '../../domain/contacts/phone.js';
 import type { ConsentStatusValue } from '../../domain/contacts/contact.js';
 import { svdFold } from '../../domain/svdImport.js';
 import { matchesAnyTrKey } from '../../domain/turkishText.js';
@@ -96,7 +96,12 @@ const DATE_NOTES: Record<'birthDate' | 'registrationDate' | 'deceasedAt' | 'remo
   removedAt: 'Kapanış tarihi',
 };
 
-const listOf = (value: string) => value.split(/[;,]/).map((p) => p.trim()).filter(Boolean);
+/** "a; b, c" → ["a", "b", "c"]; a value without a separator is the one item. */
+function listOf(value: string): string[] {
+  if (value.includes(';') || value.includes(',')) return value.split(/[;,]/).map((p) => p.trim()).filter(Boolean);
+  const item = value.trim();
+  return item ? [item] : [];
+}
 
 /** Mapping entries in ascending column order. */
 export function mappedColumns(mapping: ColumnMapping): Array<[number, ImportFieldKey]> {
@@ -106,30 +111,73 @@ export function mappedColumns(mapping: ColumnMapping): Array<[number, ImportFiel
     .sort((a, b) => a[0] - b[0]);
 }
 
+/** What a mapped column's value becomes, worked out once for the columns of many rows. */
+type ColumnRule =
+  | { col: number; as: 'custom'; id: string }
+  | { col: number; as: 'consent' | 'gender' }
+  | { col: number; as: 'list'; key: 'tags' | 'relationshipType' }
+  | { col: number; as: 'date'; key: keyof typeof DATE_NOTES }
+  | { col: number; as: 'text'; key: TextField; repairs: boolean };
+
+const rulesOf = new WeakMap<ReadonlyArray<[number, ImportFieldKey]>, ColumnRule[]>();
+
+function columnRules(columns: ReadonlyArray<[number, ImportFieldKey]>): ColumnRule[] {
+  let rules = rulesOf.get(columns);
+  if (rules) return rules;
+  rules = [];
+  for (const [col, key] of columns) {
+    if (key === 'ignore') continue;
+    if (key.startsWith(CUSTOM_FIELD_PREFIX)) rules.push({ col, as: 'custom', id: key.slice(CUSTOM_FIELD_PREFIX.length) });
+    else if (key === 'consentStatus' || key === 'gender') rules.push({ col, as: key === 'gender' ? 'gender' : 'consent' });
+    else if (key === 'tags' || key === 'relationshipType') rules.push({ col, as: 'list', key });
+    else if (key === 'birthDate' || key === 'registrationDate' || key === 'deceasedAt' || key === 'removedAt') rules.push({ col, as: 'date', key });
+    else if (TEXT_FIELDS.has(key)) rules.push({ col, as: 'text', key: key as TextField, repairs: EXCEL_NAME_FIELDS.includes(key) });
+    // any other key gives the row nothing
+  }
+  rulesOf.set(columns, rules);
+  return rules;
+}
+
+/** Whether a trimmed cell holds only a placeholder: one begins with one of its signs (it has no blank to begin with). */
+function placeholderOnly(text: string): boolean {
+  const c = text.charCodeAt(0);
+  return (c === 0x2d || c === 0x2e || c === 0x3f || c === 0x2013 || c === 0x2014) && PLACEHOLDER_ONLY.test(text);
+}
+
 /** `columns`: the mapping's `mappedColumns`, for a caller that parses many rows with one mapping. */
 export function parseImportRow(row: readonly string[], mapping: ColumnMapping, columns = mappedColumns(mapping)): ParsedImportRow {
   const parsed: ParsedImportRow = { notlar: [] };
-  for (const [col, key] of columns) {
-    const raw = String(row[col] ?? '').trim();
-    if (!raw || key === 'ignore' || PLACEHOLDER_ONLY.test(raw)) continue;
-    const repaired = repairExcelNameValue(raw, key);
-    if (repaired.not) parsed.notlar.push(repaired.not);
-    const value = repaired.deger;
-    if (key.startsWith(CUSTOM_FIELD_PREFIX)) {
-      (parsed.customValues ??= {})[key.slice(CUSTOM_FIELD_PREFIX.length)] = value;
-    } else if (key === 'consentStatus') {
-      parsed.consentStatus = consentFromWord(value);
-    } else if (key === 'tags' || key === 'relationshipType') {
-      parsed[key] = listOf(value);
-    } else if (key === 'birthDate' || key === 'registrationDate' || key === 'deceasedAt' || key === 'removedAt') {
-      const date = parseImportDate(value);
-      if (!date) parsed.notlar.push(`${DATE_NOTES[key]} tanınmadı, yok sayıldı: “${value}”`);
-      else if (key === 'birthDate' || key === 'registrationDate') parsed[key] = date;
-      else (parsed.memberStatus ??= {})[key] = date;
-    } else if (key === 'gender') {
-      parsed.gender = genderFromWord(value);
-    } else if (TEXT_FIELDS.has(key)) {
-      parsed[key as TextField] = value;
+  for (const rule of columnRules(columns)) {
+    const cell = row[rule.col];
+    const raw = (typeof cell === 'string' ? cell : String(cell ?? '')).trim();
+    if (!raw || placeholderOnly(raw)) continue;
+    switch (rule.as) {
+      case 'custom':
+        (parsed.customValues ??= {})[rule.id] = raw;
+        break;
+      case 'consent':
+        parsed.consentStatus = consentFromWord(raw);
+        break;
+      case 'gender':
+        parsed.gender = genderFromWord(raw);
+        break;
+      case 'list':
+        parsed[rule.key] = listOf(raw);
+        break;
+      case 'date': {
+        const date = parseImportDate(raw);
+        if (!date) parsed.notlar.push(`${DATE_NOTES[rule.key]} tanınmadı, yok sayıldı: “${raw}”`);
+        else if (rule.key === 'birthDate' || rule.key === 'registrationDate') parsed[rule.key] = date;
+        else (parsed.memberStatus ??= {})[rule.key] = date;
+        break;
+      }
+      case 'text': {
+        // a name cell a spreadsheet program turned into a boolean or a date is given back, with a note
+        const repaired = rule.repairs ? excelNameRepair(raw, rule.key) : null;
+        if (repaired?.not) parsed.notlar.push(repaired.not);
+        parsed[rule.key] = repaired ? repaired.deger : raw;
+        break;
+      }
     }
   }
   return parsed;
@@ -145,10 +193,19 @@ export function parseImportRow(row: readonly string[], mapping: ColumnMapping, c
 export function repeatedHeaderTest(headerRow: readonly string[] | null, columns: ReadonlyArray<[number, ImportFieldKey]>): (row: readonly string[]) => boolean {
   const keyed = columns.filter(([, key]) => key !== 'ignore' && !key.startsWith(CUSTOM_FIELD_PREFIX));
   const foldedHeader = headerRow ? keyed.map(([col]) => foldHeader(headerRow[col])) : null;
+  // the column that held data in the row before, looked at first: a list's rows hold their phones in the same column
+  let dataAt = 0;
+  const holdsData = (row: readonly string[], at: number) => {
+    const text = String(row[keyed[at][0]] ?? '').trim();
+    return text !== '' && cellKind(text) === 'data';
+  };
   return (row) => {
-    for (const [col] of keyed) {
-      const text = String(row[col] ?? '').trim();
-      if (text && cellKind(text) === 'data') return false;
+    if (dataAt < keyed.length && holdsData(row, dataAt)) return false;
+    for (let at = 0; at < keyed.length; at++) {
+      if (at !== dataAt && holdsData(row, at)) {
+        dataAt = at;
+        return false;
+      }
     }
     let counted = 0;
     for (let i = 0; i < keyed.length; i++) {
@@ -168,8 +225,12 @@ export interface TcCheck {
   valid: boolean;
 }
 
+const NO_TC: TcCheck = Object.freeze({ provided: false, digits: '', valid: false });
+
 export function checkTcNo(text: string | null | undefined): TcCheck {
   const t = String(text ?? '');
+  // most rows give none: no digits to look for, and one answer for all of them
+  if (!t) return NO_TC;
   const digits = t.replace(/\D/g, '');
   return { provided: /\S/.test(t), digits, valid: digits.length === 11 && digits[0] !== '0' };
 }
@@ -185,17 +246,6 @@ export function memberNameKey(memberNo: string | null | undefined, name: string 
 /** The name a row stands for: the card index's casing, else the names as written. */
 export function rowName(row: ParsedImportRow): string {
   return formatContactName(row.firstName, row.lastName, row.fullName).fullName || composeFullName(row.firstName, row.lastName, row.fullName);
-}
-
-export interface RowPhone {
-  normalized: PhoneNormalization;
-  /** E.164 when the phone is valid. */
-  usable: string | null;
-}
-
-export function rowPhone(row: ParsedImportRow): RowPhone {
-  const normalized = normalizePhone(row.phone, 'TR');
-  return { normalized, usable: normalized.valid && normalized.e164 ? normalized.e164 : null };
 }
 
 /** What the preview and the commit read of a data row before either decides anything on it. */
@@ -226,7 +276,9 @@ export function rowVerdict(reading: RowReading, cardName: string | null): NameVe
 export function readImportRow(cells: readonly string[], mapping: ColumnMapping, columns = mappedColumns(mapping)): RowReading {
   const parsed = parseImportRow(cells, mapping, columns);
   const name = rowName(parsed);
-  return { parsed, name, usable: rowPhone(parsed).usable, tc: checkTcNo(parsed.tcNo), memberKey: memberNameKey(parsed.memberNo, name) };
+  const phone = normalizePhone(parsed.phone, 'TR');
+  const usable = phone.valid && phone.e164 ? phone.e164 : null;
+  return { parsed, name, usable, tc: checkTcNo(parsed.tcNo), memberKey: memberNameKey(parsed.memberNo, name) };
 }
 
 /** Invalid identity number: "Geçersiz TC Kimlik No: "…"". */

@@ -259,6 +259,12 @@ function csvLayout(text: string, delimiter: string | undefined): { delimiter: st
   return { delimiter: meta.delimiter, newline: meta.linebreak as '\r' | '\n' | '\r\n' };
 }
 
+/** A parsed row's cells as texts: the row itself when they are texts already, as papaparse gives them. */
+function cellTexts(row: unknown[]): string[] {
+  for (let i = 0; i < row.length; i++) if (typeof row[i] !== 'string') return row.map((c) => String(c ?? ''));
+  return row as string[];
+}
+
 /** The CSV text's rows, parsed a piece at a time with a turn of the event loop between pieces. */
 function parseCsvInPieces(text: string, givenDelimiter: string | undefined): Promise<string[][]> {
   const { delimiter, newline } = csvLayout(text, givenDelimiter);
@@ -272,7 +278,7 @@ function parseCsvInPieces(text: string, givenDelimiter: string | undefined): Pro
       chunkSize: CSV_PIECE_CHARS,
       chunk: (results: Papa.ParseResult<string[]>, parser: Papa.Parser) => {
         // each piece's cells made texts as it comes: done for all rows at the end, that was one long wait of the window
-        for (const row of results.data) rows.push(Array.isArray(row) ? row.map((c) => String(c ?? '')) : []);
+        for (const row of results.data) rows.push(Array.isArray(row) ? cellTexts(row) : []);
         parser.pause();
         // two turns: a request read meanwhile starts before the next piece, not after it
         void yieldToWindow().then(() => parser.resume());
