@@ -52,7 +52,8 @@ describe('folding', () => {
 
   it('folds a text of plain letters as the whole steps fold it', () => {
     // a trailing combining mark takes a text through the steps and folds to nothing there
-    const letters = 'aAzZiIıİçÇğĞöÖşŞüÜâÂîÎûÛ09 -.,\t_/()\'"';
+    // every code point below 0x80 (controls, signs, digits) and the Turkish letters
+    const letters = String.fromCharCode(...Array.from({ length: 0x80 }, (_, i) => i)) + 'ıİçÇğĞöÖşŞüÜâÂîÎûÛ';
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
     for (let k = 0; k < 20_000; k++) {

@@ -13,12 +13,15 @@ export interface ContactNames {
 
 // Names and places repeat from card to card (an import of 50,000 members holds a few
 // hundred first names and towns): each text's casing is worked out once, in a cache
-// that starts again when full.
+// that starts again when full. Only short texts are kept: a cell may hold 32,767
+// characters, and thousands of those would be hundreds of megabytes.
 const CASE_CACHE_SIZE = 4096;
+const CASE_CACHE_MAX_LENGTH = 64;
 const titleCache = new Map<string, string>();
 const upperCache = new Map<string, string>();
 
 function casedOnce(cache: Map<string, string>, text: string, cased: (text: string) => string): string {
+  if (text.length > CASE_CACHE_MAX_LENGTH) return cased(text);
   const known = cache.get(text);
   if (known !== undefined) return known;
   const made = cased(text);

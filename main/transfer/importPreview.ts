@@ -101,8 +101,9 @@ async function previewRows(options: ImportOptions, data: ImportDataRows, index: 
   // the index came just before: the window's turn first
   await clock.pause();
   for (let at = 0; at < rows.length; at++) {
-    // the clock looked at every few rows: a row takes microseconds
-    if ((at & 31) === 31 && clock.due()) {
+    // the clock looked at on every row: a row of names as long as a cell takes holds
+    // the loop for milliseconds
+    if (clock.due()) {
       progress();
       await clock.pause();
     }
