@@ -176,14 +176,18 @@ describe('the derived tables follow the cards', () => {
     const segments = () => db().prepare('SELECT DISTINCT id >> 37 FROM contact_search_data WHERE id > 10').pluck().all().length;
     db().exec("UPDATE contacts SET search_index = search_index || ' sonraki'");
     await writeNotedRowsInSlices(1, 'later');
-    expect(notedRows()).toBe(0);
-    expect(mergeRules()).toEqual([['automerge', 0], ['crisismerge', 2000]]);
-    expect(contactsRepo.list({ search: 'sonraki' }).total).toBe(contactsRepo.listIds({}).length);
-    contactsRepo.create(member(400, { firstName: 'Arada' }));
-    expect(mergeRules()).toEqual([['automerge', 0], ['crisismerge', 2000]]);
-    expect(contactsRepo.list({ search: 'arada' }).total).toBe(1);
-    expect(segments()).toBeGreaterThan(1);
-    await releaseHeldMerges(1);
+    try {
+      expect(notedRows()).toBe(0);
+      expect(mergeRules()).toEqual([['automerge', 0], ['crisismerge', 2000]]);
+      expect(contactsRepo.list({ search: 'sonraki' }).total).toBe(contactsRepo.listIds({}).length);
+      contactsRepo.create(member(450, { firstName: 'Arada' }));
+      expect(mergeRules()).toEqual([['automerge', 0], ['crisismerge', 2000]]);
+      expect(contactsRepo.list({ search: 'arada' }).total).toBe(1);
+      expect(segments()).toBeGreaterThan(1);
+    } finally {
+      // the merges left for later are this test's to do, whatever it found
+      await releaseHeldMerges(1);
+    }
     expect(mergeRules()).toEqual([['automerge', 4], ['crisismerge', 16]]);
     expect(segments()).toBe(1);
     expectInStep();

@@ -176,10 +176,10 @@ const LARGE_TERM_BUFFER = 16 * 1024 * 1024;
 const DEFAULT_TERM_BUFFER = 1024 * 1024;
 /** Noted cards from which the batch's terms would pass the usual buffer. */
 const LARGE_BATCH = 2000;
-// A command of the trigram index, with its number: a setting kept in its config table
-// ('hashsize', 'automerge', 'crisismerge') or a step of work ('merge'). The number goes
-// in the text: the settings take an integer only, and the names are this module's own.
-type IndexCommand = 'hashsize' | 'automerge' | 'crisismerge' | 'merge';
+// A setting of the trigram index kept in its config table, with its number. The number
+// goes in the text: the settings take an integer only, and the names are this module's
+// own (each setting takes a few values, so a few statements).
+type IndexCommand = 'hashsize' | 'automerge' | 'crisismerge';
 const indexCommand = (command: IndexCommand, value: number) =>
   prepared(`INSERT INTO contact_search (contact_search, rank) VALUES ('${command}', ${value})`).run();
 // The term buffer set for the batch, in its transaction, and set back after it.
@@ -220,7 +220,9 @@ const holdMerges = (held: boolean) => {
   indexCommand('crisismerge', held ? 2000 : 16);
 };
 const mergesHeld = () => prepared("SELECT v FROM contact_search_config WHERE k = 'automerge'").pluck().get() === 0;
-const mergeStep = (pages: number) => indexCommand('merge', pages);
+// A merge step's pages bound, as an integer: its size follows the time the last one took,
+// and a number in the text would make a statement of each size.
+const mergeStep = (pages: number) => prepared("INSERT INTO contact_search (contact_search, rank) VALUES ('merge', ?)").run(BigInt(pages));
 
 // Sliced writes whose merges were left for later and not yet done, whether one of them
 // replaced enough of the index to merge it whole, and the merges being done in steps

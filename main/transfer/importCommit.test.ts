@@ -9,6 +9,7 @@ import { initTestDatabase, useMigratedDb } from '../../testing/migratedDb.js';
 import { watchMemberReads } from '../../testing/statementWatch.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
+import { releaseHeldMerges } from '../contacts/derivedTables.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { fieldClearsRepo } from '../contacts/fieldClearsRepo.js';
 import { ephemeralOnly } from '../contacts/ephemeralContacts.js';
@@ -519,6 +520,38 @@ describe('journal', () => {
     expect(fs.existsSync(newest.backupFile)).toBe(true);
     expect(path.basename(newest.backupFile)).toMatch(/^ice-aktarma-oncesi-vt-/);
     expect(backups()).toHaveLength(5);
+  });
+});
+
+describe("the search index's merges after a commit", () => {
+  const mergeRules = () => getRawDb().prepare("SELECT k, v FROM contact_search_config WHERE k IN ('automerge', 'crisismerge') ORDER BY k").raw().all();
+  const HELD = [['automerge', 0], ['crisismerge', 2000]];
+  const SET_BACK = [['automerge', 4], ['crisismerge', 16]];
+  const rows = Array.from({ length: 40 }, (_, i) => ({ 'Ad Soyad': `Üye ${i} Birleşik`, Telefon: `0532${String(2_000_000 + i)}` }));
+  const run = async (merges: 'now' | 'later', options: Partial<ImportOptions> = {}) =>
+    failureOf(commitImportWithBackup({ filePath: await sheetOf(rows), mapping: MAPPING, existingStrategy: 'update', ...options }, undefined, merges));
+
+  it('are done by the commit unless left for its caller, who then finds them held while every search answers', async () => {
+    expect(await run('now')).toBeNull();
+    expect(mergeRules()).toEqual(SET_BACK);
+    getRawDb().exec('DELETE FROM contacts');
+    expect(await run('later')).toBeNull();
+    try {
+      expect(mergeRules()).toEqual(HELD);
+      expect(contactsRepo.list({ search: 'birlesik' }).total).toBe(40);
+      // a card saved from the window meanwhile leaves them held for the caller's steps
+      member({ fullName: 'Arada Kaydedilen', phone: '05339990000' });
+      expect(mergeRules()).toEqual(HELD);
+    } finally {
+      await releaseHeldMerges();
+    }
+    expect(mergeRules()).toEqual(SET_BACK);
+  });
+
+  it('are done by a commit left to leave them that fails after its rows were written', async () => {
+    expect(await run('later', { addToListId: 'olmayan-liste' })).toMatchObject({ message: expect.stringMatching(/FOREIGN KEY/) });
+    expect(count()).toBe(40);
+    expect(mergeRules()).toEqual(SET_BACK);
   });
 });
 

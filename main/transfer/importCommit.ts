@@ -13,7 +13,7 @@ import {
   type ImportRowDetail,
 } from '../../domain/transfer/importRecords.js';
 import { BATCH_CACHE_KIB, contactsRepo, type StoredRow } from '../contacts/contactsRepo.js';
-import { writeNotedRowsInSlices } from '../contacts/derivedTables.js';
+import { releaseHeldMerges, writeNotedRowsInSlices } from '../contacts/derivedTables.js';
 import { withEmptyTablesKnown } from '../contacts/emptyTables.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
 import type { MemberStatusWritten, StoredStatus } from '../contacts/memberStatus.js';
@@ -485,8 +485,8 @@ async function walkRows(
   await yieldToWindow();
   // The search, group and tag rows of the cards written, in slices of their own: left
   // noted, the first search afterwards would write them all while the window waits. The
-  // trigram index's merges after them are left to the caller (`releaseHeldMerges`),
-  // once the window has its answer: every search answers the same before them.
+  // trigram index's merges after them are left for later (`commitImportWithBackup`
+  // says whose): every search answers the same before them.
   await writeNotedRowsInSlices(SLICE_MS, 'later');
 
   result.contactIds = [...new Set(touched)];
@@ -525,8 +525,13 @@ let committing = false;
 /** Whether an import is being written (a backup begun ahead now would be of no use). */
 export const importCommitting = (): boolean => committing;
 
-/** The backup, the commit and the journal; one import at a time, since the member-number batch is process-wide. */
-export async function commitImportWithBackup(options: ImportOptions, onProgress?: ImportProgressSink): Promise<ImportResult> {
+/**
+ * The backup, the commit and the journal; one import at a time, since the member-number
+ * batch is process-wide. The trigram index's merges the commit held off are done here
+ * too, unless `merges` is 'later': then a commit that answers leaves them to its caller
+ * (`releaseHeldMerges`), which can answer the window first; one that fails does them here.
+ */
+export async function commitImportWithBackup(options: ImportOptions, onProgress?: ImportProgressSink, merges: 'now' | 'later' = 'now'): Promise<ImportResult> {
   if (committing) throw new AppError(ErrorCode.VALIDATION_ERROR, IMPORT_BUSY_MESSAGE);
   committing = true;
   try {
@@ -559,6 +564,7 @@ export async function commitImportWithBackup(options: ImportOptions, onProgress?
         console.error('[import] önceki-değer günlüğü yazılamadı:', err);
       }
     }
+    if (merges === 'now' || failure !== undefined) await releaseHeldMerges();
     if (failure !== undefined || !result) throw failure;
     return result;
   } finally {

@@ -115,14 +115,18 @@ describe('analyse, preview and commit', () => {
 });
 
 describe('the commit', () => {
-  it('answers once the cards and their search entries are written, then merges the search index and sets its merges back', async () => {
+  it('answers with the checkpoints its writes held off set back, and then merges the search index and sets its merges back', async () => {
     const mergeRules = () => getRawDb().prepare("SELECT k, v FROM contact_search_config WHERE k IN ('automerge', 'crisismerge') ORDER BY k").raw().all();
-    const rows = Array.from({ length: 300 }, (_, i) => [`Üye ${i} Sonradan`, `0532${String(1_000_000 + i)}`]);
+    const autoCheckpoint = () => getRawDb().pragma('wal_autocheckpoint', { simple: true });
+    const before = autoCheckpoint();
+    const rows = Array.from({ length: 3000 }, (_, i) => [`Üye ${i} Sonradan`, `0532${String(1_000_000 + i)}`]);
     const file = await pickedSheet(dir, 'birlestir.xlsx', [['Ad Soyad', 'Telefon'], ...rows]);
     const result = await ask<ImportResult>(CH.IMPORT_COMMIT, { filePath: file, mapping: { '0': 'fullName', '1': 'phone' } });
-    expect(result.created).toBe(300);
-    expect(contactsRepo.list({ search: 'sonradan' }).total).toBe(300);
-    await vi.waitFor(() => expect(mergeRules()).toEqual([['automerge', 4], ['crisismerge', 16]]), { timeout: 5000 });
+    expect(result.created).toBe(3000);
+    // a second import sent at once holds them for itself, however long the first one's merges take
+    expect(autoCheckpoint()).toBe(before);
+    expect(contactsRepo.list({ search: 'sonradan' }).total).toBe(3000);
+    await vi.waitFor(() => expect(mergeRules()).toEqual([['automerge', 4], ['crisismerge', 16]]));
   });
 });
 
