@@ -701,9 +701,10 @@ describe('spans of rows written together', () => {
     const warn = captureConsole('warn');
     const create = contactsRepo.createId;
     let calls = 0;
-    // The close comes at the commit's next wait, as a restore's would.
+    // The close comes at the commit's next wait, as a restore's would: asked for at the
+    // 50th card, so a span of up to 1,000 rows that holds it ends before the file does.
     vi.spyOn(contactsRepo, 'createId').mockImplementation((input, country) => {
-      if (++calls === 600) setImmediate(closeDatabase);
+      if (++calls === 50) setImmediate(closeDatabase);
       return create(input, country);
     });
     let timer: NodeJS.Timeout | undefined;
@@ -718,7 +719,8 @@ describe('spans of rows written together', () => {
       await initTestDatabase();
     }
     if (result === 'still running') throw new Error('the commit did not end after the database closed');
-    expect(result.created).toBeGreaterThanOrEqual(600);
+    expect(result.created).toBeGreaterThanOrEqual(50);
+    expect(result.invalid).toBeGreaterThan(0);
     expect(result.created + result.invalid).toBe(ROWS);
     expect(result.details.map((d) => d.outcome)).toEqual([...Array(result.created).fill('created'), ...Array(result.invalid).fill('invalid')]);
     expect(new Set(result.details.filter((d) => d.outcome === 'invalid').map((d) => d.note))).toEqual(new Set([NOT_OPEN_MESSAGE]));
