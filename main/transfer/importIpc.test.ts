@@ -115,7 +115,7 @@ describe('analyse, preview and commit', () => {
 });
 
 describe('the commit', () => {
-  it('answers with the checkpoints its writes held off set back, and then merges the search index and sets its merges back', async () => {
+  it('answers with every card found by search, then merges the search index and sets its merges and the automatic checkpoints back', async () => {
     const mergeRules = () => getRawDb().prepare("SELECT k, v FROM contact_search_config WHERE k IN ('automerge', 'crisismerge') ORDER BY k").raw().all();
     const autoCheckpoint = () => getRawDb().pragma('wal_autocheckpoint', { simple: true });
     const before = autoCheckpoint();
@@ -123,10 +123,8 @@ describe('the commit', () => {
     const file = await pickedSheet(dir, 'birlestir.xlsx', [['Ad Soyad', 'Telefon'], ...rows]);
     const result = await ask<ImportResult>(CH.IMPORT_COMMIT, { filePath: file, mapping: { '0': 'fullName', '1': 'phone' } });
     expect(result.created).toBe(3000);
-    // a second import sent at once holds them for itself, however long the first one's merges take
-    expect(autoCheckpoint()).toBe(before);
     expect(contactsRepo.list({ search: 'sonradan' }).total).toBe(3000);
-    await vi.waitFor(() => expect(mergeRules()).toEqual([['automerge', 4], ['crisismerge', 16]]));
+    await vi.waitFor(() => expect([mergeRules(), autoCheckpoint()]).toEqual([[['automerge', 4], ['crisismerge', 16]], before]));
   });
 });
 

@@ -135,28 +135,28 @@ export function registerImportIpc(): void {
   handleIpc(CH.IMPORT_COMMIT, (options) => {
     let answer: (result: ImportResult) => void = () => {};
     const answered = new Promise<ImportResult>((resolve) => (answer = resolve));
-    let committed = false;
     const written = withAutoCheckpointsHeld(async () => {
-      const result = await commitImportWithBackup(options, pushProgress, 'later');
-      committed = true;
-      const { details: _details, ...summary } = result;
-      // its audit entry and the reply each after a turn of the window's
-      await yieldToWindow();
-      await audit('contacts.import', 'contacts', null, summary);
-      await yieldToWindow();
-      answer(result);
-      return result;
-    });
-    // The search index's merges the commit left, once the window has its answer and the
-    // one checkpoint is done, in half slices, as the window reads that answer meanwhile
-    // (also when its audit entry failed). A commit that failed did them itself.
-    void written
-      .catch(() => undefined)
-      .then(async () => {
-        if (!committed) return;
+      let committed = false;
+      try {
+        const result = await commitImportWithBackup(options, pushProgress, 'later');
+        committed = true;
+        const { details: _details, ...summary } = result;
+        // its audit entry and the reply each after a turn of the window's
         await yieldToWindow();
-        await releaseHeldMerges(SLICE_MS / 2).catch((err) => console.warn('[import] arama dizini birleştirilemedi:', err instanceof Error ? err.message : err));
-      });
+        await audit('contacts.import', 'contacts', null, summary);
+        await yieldToWindow();
+        answer(result);
+        return result;
+      } finally {
+        // The search index's merges the commit left (a commit that failed did them
+        // itself), before the one checkpoint: after a turn, in which the answer goes
+        // out, and in half slices, as the window reads that answer meanwhile.
+        if (committed) {
+          await yieldToWindow();
+          await releaseHeldMerges(SLICE_MS / 2).catch((err) => console.warn('[import] arama dizini birleştirilemedi:', err instanceof Error ? err.message : err));
+        }
+      }
+    });
     return Promise.race([answered, written]);
   });
 

@@ -20,6 +20,7 @@ import {
   tx,
   txWithoutSavepoints,
   withPageCache,
+  withAutoCheckpointsHeld,
   withTempStoreInMemory,
 } from './database.js';
 import { bool, insertTime, uuidKey } from './schema/columns.js';
@@ -287,6 +288,24 @@ describe('checkpoint', () => {
     warned.expectLogged('[db] checkpoint tamamlanamadı:', result);
     await expect(checkpointStrict()).rejects.toThrow(`Veritabanı günlüğü (WAL) ana dosyaya işlenemedi: ${result.hata} — yedek eksik olabilir.`);
     rows.return?.();
+  });
+
+  it('automatic checkpoints held by overlapping work stay off until the last hold ends, which sets them back once', async () => {
+    await initDatabase();
+    const setting = () => getRawDb().pragma('wal_autocheckpoint', { simple: true });
+    const before = setting();
+    expect(before).toBeGreaterThan(0);
+    let endFirst!: () => void;
+    let endSecond!: () => void;
+    const first = withAutoCheckpointsHeld(() => new Promise<void>((resolve) => (endFirst = resolve)));
+    const second = withAutoCheckpointsHeld(() => new Promise<void>((resolve) => (endSecond = resolve)));
+    expect(setting()).toBe(0);
+    endFirst();
+    await first;
+    expect(setting()).toBe(0);
+    endSecond();
+    await second;
+    expect(setting()).toBe(before);
   });
 
   it('optimizeDatabase never fails', async () => {

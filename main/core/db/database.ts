@@ -265,17 +265,35 @@ export async function checkpointOffThread(): Promise<void> {
   }
 }
 
+// The holds of the automatic checkpoints on a connection, and the setting they hold
+// off: work that overlaps another's hold (an import begun while the last one still
+// tidies up) holds them too, and the last to end sets them back and checkpoints once.
+const autoCheckpointHolds = new WeakMap<Database.Database, { count: number; before: number }>();
+
+/**
+ * fn with the connection's automatic checkpoints held off (its commits then write the
+ * WAL only), and one checkpoint off the main thread when the last hold ends.
+ */
 export async function withAutoCheckpointsHeld<T>(fn: () => Promise<T>): Promise<T> {
   const conn = getRawDb();
-  const before = Number(conn.pragma('wal_autocheckpoint', { simple: true }));
-  if (!(before > 0)) return fn(); // held already, or off on this connection
-  conn.pragma('wal_autocheckpoint = 0');
+  let hold = autoCheckpointHolds.get(conn);
+  if (!hold) {
+    const before = Number(conn.pragma('wal_autocheckpoint', { simple: true }));
+    if (!(before > 0)) return fn(); // off on this connection
+    conn.pragma('wal_autocheckpoint = 0');
+    hold = { count: 0, before };
+    autoCheckpointHolds.set(conn, hold);
+  }
+  hold.count++;
   try {
     return await fn();
   } finally {
-    if (raw === conn && conn.open) {
-      conn.pragma(`wal_autocheckpoint = ${before}`);
-      await checkpointOffThread();
+    if (--hold.count === 0) {
+      autoCheckpointHolds.delete(conn);
+      if (raw === conn && conn.open) {
+        conn.pragma(`wal_autocheckpoint = ${hold.before}`);
+        await checkpointOffThread();
+      }
     }
   }
 }
