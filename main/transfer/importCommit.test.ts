@@ -18,7 +18,7 @@ import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { readZipEntry } from '../core/backup/backupArchive.js';
 import { closeDatabase, getDatabasePath, getRawDb, NOT_OPEN_MESSAGE, tx } from '../core/db/database.js';
 import { getAppDataDir } from '../platform/appPaths.js';
-import { commitImportWithBackup } from './importCommit.js';
+import { commitImportWithBackup, releaseImportMerges } from './importCommit.js';
 import { previewImport } from './importPreview.js';
 import { importJournalDir, type ImportJournal } from './importJournal.js';
 import { notedRows } from '../../testing/derivedNotes.js';
@@ -545,6 +545,22 @@ describe("the search index's merges after a commit", () => {
     } finally {
       await releaseHeldMerges();
     }
+    expect(mergeRules()).toEqual(SET_BACK);
+  });
+
+  it('that fail are logged, not thrown: the import is written, and a later release does them', async () => {
+    const warn = captureProvoked('warn');
+    expect(await run('later')).toBeNull();
+    // the connection's writes refused for a while
+    getRawDb().pragma('query_only = 1');
+    try {
+      await expect(releaseImportMerges()).resolves.toBeUndefined();
+    } finally {
+      getRawDb().pragma('query_only = 0');
+    }
+    warn.expectLogged('[import] arama dizini birleştirilemedi:', 'attempt to write a readonly database');
+    expect(mergeRules()).toEqual(HELD);
+    await releaseHeldMerges();
     expect(mergeRules()).toEqual(SET_BACK);
   });
 

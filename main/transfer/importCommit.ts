@@ -526,6 +526,14 @@ let committing = false;
 export const importCommitting = (): boolean => committing;
 
 /**
+ * The trigram index's merges an import left held, done in steps of `ms`: a failure of
+ * theirs is logged, not the import's (its rows are written, and the next write of the
+ * search notes in one go sets the merges back).
+ */
+export const releaseImportMerges = (ms?: number): Promise<void> =>
+  releaseHeldMerges(ms).catch((err) => console.warn('[import] arama dizini birleştirilemedi:', err instanceof Error ? err.message : err));
+
+/**
  * The backup, the commit and the journal; one import at a time, since the member-number
  * batch is process-wide. The trigram index's merges the commit held off are done here
  * too, unless `merges` is 'later': then a commit that answers leaves them to its caller
@@ -564,7 +572,7 @@ export async function commitImportWithBackup(options: ImportOptions, onProgress?
         console.error('[import] önceki-değer günlüğü yazılamadı:', err);
       }
     }
-    if (merges === 'now' || failure !== undefined) await releaseHeldMerges();
+    if (merges === 'now' || failure !== undefined) await releaseImportMerges();
     if (failure !== undefined || !result) throw failure;
     return result;
   } finally {

@@ -115,15 +115,17 @@ describe('analyse, preview and commit', () => {
 });
 
 describe('the commit', () => {
-  it('answers with every card found by search, then merges the search index and sets its merges and the automatic checkpoints back', async () => {
+  it('answers with every card found by search before its merges of the search index, which follow in its checkpoint hold and set everything back', async () => {
     const mergeRules = () => getRawDb().prepare("SELECT k, v FROM contact_search_config WHERE k IN ('automerge', 'crisismerge') ORDER BY k").raw().all();
     const autoCheckpoint = () => getRawDb().pragma('wal_autocheckpoint', { simple: true });
     const before = autoCheckpoint();
-    const rows = Array.from({ length: 3000 }, (_, i) => [`Üye ${i} Sonradan`, `0532${String(1_000_000 + i)}`]);
+    const rows = Array.from({ length: 300 }, (_, i) => [`Üye ${i} Sonradan`, `0532${String(1_000_000 + i)}`]);
     const file = await pickedSheet(dir, 'birlestir.xlsx', [['Ad Soyad', 'Telefon'], ...rows]);
     const result = await ask<ImportResult>(CH.IMPORT_COMMIT, { filePath: file, mapping: { '0': 'fullName', '1': 'phone' } });
-    expect(result.created).toBe(3000);
-    expect(contactsRepo.list({ search: 'sonradan' }).total).toBe(3000);
+    // at the answer: the merges still held, and the checkpoints with them
+    expect([mergeRules(), autoCheckpoint()]).toEqual([[['automerge', 0], ['crisismerge', 2000]], 0]);
+    expect(result.created).toBe(300);
+    expect(contactsRepo.list({ search: 'sonradan' }).total).toBe(300);
     await vi.waitFor(() => expect([mergeRules(), autoCheckpoint()]).toEqual([[['automerge', 4], ['crisismerge', 16]], before]));
   });
 });

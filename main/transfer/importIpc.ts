@@ -10,7 +10,6 @@ import {
   type ImportRowDetail,
   type NumberCheckRow,
 } from '../../domain/transfer/importRecords.js';
-import { releaseHeldMerges } from '../contacts/derivedTables.js';
 import { audit } from '../core/audit.js';
 import { withAutoCheckpointsHeld } from '../core/db/database.js';
 import { broadcast, handleIpc } from '../core/ipc/handleIpc.js';
@@ -19,7 +18,7 @@ import { pickFile, pickSavePath } from '../core/storage/pickDialogs.js';
 import type { DialogFilter } from '../platform/fileDialog.js';
 import { contactImporter } from './contactImporter.js';
 import { beginImportBackup } from './importBackup.js';
-import { commitImportWithBackup, importCommitting } from './importCommit.js';
+import { commitImportWithBackup, importCommitting, releaseImportMerges } from './importCommit.js';
 
 const ANY: DialogFilter = { name: 'Tüm dosyalar', extensions: ['*'] };
 // .xls is left out: the old binary format is refused by the reader (see importSheet.ts)
@@ -153,7 +152,7 @@ export function registerImportIpc(): void {
         // out, and in half slices, as the window reads that answer meanwhile.
         if (committed) {
           await yieldToWindow();
-          await releaseHeldMerges(SLICE_MS / 2).catch((err) => console.warn('[import] arama dizini birleştirilemedi:', err instanceof Error ? err.message : err));
+          await releaseImportMerges(SLICE_MS / 2);
         }
       }
     });
