@@ -1,7 +1,7 @@
 // The import engine of the main process in one object: analysis of a picked member
-// list, its preview and commit, the two report workbooks and the number-list reading.
+// list, its preview, the two report workbooks and the number-list reading. The commit
+// is `commitImportWithBackup` (importCommit.ts): the backup, the rows and the journal.
 import { analyzeImport, quickExtract } from './importAnalysis.js';
-import { commitImport } from './importCommit.js';
 import { previewImport } from './importPreview.js';
 import { exportImportReport, exportValidatorReport, validatorExtract } from './importReports.js';
 
@@ -12,5 +12,4 @@ export const contactImporter = {
   exportValidatorReport,
   exportImportReport,
   preview: previewImport,
-  commit: commitImport,
 };

@@ -73,7 +73,7 @@ class SpanFailed extends Error {
   }
 }
 
-export async function commitImport(
+async function commitImport(
   options: ImportOptions,
   changes: ImportJournalChange[],
   createdIds: string[],
@@ -537,7 +537,7 @@ export const releaseImportMerges = (ms?: number): Promise<void> =>
  * The backup, the commit and the journal; one import at a time, since the member-number
  * batch is process-wide. The trigram index's merges the commit held off are done here
  * too, unless `merges` is 'later': then a commit that answers leaves them to its caller
- * (`releaseHeldMerges`), which can answer the window first; one that fails does them here.
+ * (`releaseImportMerges`), which can answer the window first; one that fails does them here.
  */
 export async function commitImportWithBackup(options: ImportOptions, onProgress?: ImportProgressSink, merges: 'now' | 'later' = 'now'): Promise<ImportResult> {
   if (committing) throw new AppError(ErrorCode.VALIDATION_ERROR, IMPORT_BUSY_MESSAGE);
