@@ -162,6 +162,13 @@ function splitByValue(columns: number[], r: number, valueAt: (r: number, i: numb
   return [...byValue.values()].filter((group) => group.length > 1);
 }
 
+/** `columns` without the repeated ones, whose texts are then not kept (a repeat says no value of its own). */
+function withoutRepeats(columns: number[], repeats: Array<[number, number]>, texts: Array<string[] | null>): number[] {
+  const repeated = new Set(repeats.map(([i]) => i));
+  for (const i of repeated) texts[i] = null;
+  return columns.filter((i) => !repeated.has(i));
+}
+
 /** The packed list of the rows, each column's texts kept only where each comes twice on average, a column of one value said once, a column that repeats an earlier one said by its place. */
 function packed(keys: string[], rows: unknown[][], columns: Array<ColumnTexts | null>): PackedRows {
   const texts = columns.map((column, i) => {
@@ -186,10 +193,8 @@ function packed(keys: string[], rows: unknown[][], columns: Array<ColumnTexts | 
     const value = rows[r][i];
     return list === null || value === null ? value : list[value as number];
   });
-  const repeated = new Set(repeats.map(([i]) => i));
-  for (const i of repeated) texts[i] = null;
+  const left = withoutRepeats(varying, repeats, texts);
   if (same.length === 0 && repeats.length === 0) return result(keys, rows, texts, same, repeats);
-  const left = varying.filter((i) => !repeated.has(i));
   return result(keys, rows.map((row) => left.map((i) => row[i])), texts, same, repeats);
 }
 
@@ -308,11 +313,7 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
     }
   }
   const repeats = repeatedColumns(left, count, (r, i) => source[r][i]);
-  if (repeats.length > 0) {
-    const repeated = new Set(repeats.map(([i]) => i));
-    for (const i of repeated) texts[i] = null;
-    left = left.filter((i) => !repeated.has(i));
-  }
+  if (repeats.length > 0) left = withoutRepeats(left, repeats, texts);
   const rows = new Array<unknown[]>(count);
   for (let r = 0; r < count; r++) {
     const row = source[r];
