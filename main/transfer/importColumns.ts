@@ -119,13 +119,13 @@ export function isHeaderLikeCell(text: string | null | undefined): boolean {
   );
 }
 
+/** A cell as trimmed text (a text cell as it is, without a copy). */
+export const cellText = (cell: unknown): string => (typeof cell === 'string' ? cell : String(cell ?? '')).trim();
+
 export function isBlankRow(row: readonly string[] | undefined): boolean {
   if (!row) return true;
   // a loop, not a callback a cell: a sheet's every row is asked, and most end at their first cell
-  for (let i = 0; i < row.length; i++) {
-    const cell = row[i];
-    if ((typeof cell === 'string' ? cell : String(cell ?? '')).trim() !== '') return false;
-  }
+  for (let i = 0; i < row.length; i++) if (cellText(row[i]) !== '') return false;
   return true;
 }
 

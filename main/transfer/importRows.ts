@@ -9,7 +9,7 @@ import type { ConsentStatusValue } from '../../domain/contacts/contact.js';
 import { svdFold } from '../../domain/svdImport.js';
 import { matchesAnyTrKey } from '../../domain/turkishText.js';
 import { CUSTOM_FIELD_PREFIX, type ColumnMapping, type ImportFieldKey } from '../../domain/transfer/importRecords.js';
-import { cellKind, foldHeader, guessColumnField, isHeaderLikeCell } from './importColumns.js';
+import { cellKind, cellText, foldHeader, guessColumnField, isHeaderLikeCell } from './importColumns.js';
 
 /** The fields a row gives; a field is present only when its column is mapped and its cell has a value. */
 export interface ParsedImportRow {
@@ -148,8 +148,7 @@ function placeholderOnly(text: string): boolean {
 export function parseImportRow(row: readonly string[], mapping: ColumnMapping, columns = mappedColumns(mapping)): ParsedImportRow {
   const parsed: ParsedImportRow = { notlar: [] };
   for (const rule of columnRules(columns)) {
-    const cell = row[rule.col];
-    const raw = (typeof cell === 'string' ? cell : String(cell ?? '')).trim();
+    const raw = cellText(row[rule.col]);
     if (!raw || placeholderOnly(raw)) continue;
     switch (rule.as) {
       case 'custom':
@@ -196,7 +195,7 @@ export function repeatedHeaderTest(headerRow: readonly string[] | null, columns:
   // the column that held data in the row before, looked at first: a list's rows hold their phones in the same column
   let dataAt = 0;
   const holdsData = (row: readonly string[], at: number) => {
-    const text = String(row[keyed[at][0]] ?? '').trim();
+    const text = cellText(row[keyed[at][0]]);
     return text !== '' && cellKind(text) === 'data';
   };
   return (row) => {
