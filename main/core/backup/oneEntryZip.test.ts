@@ -6,7 +6,7 @@ import yauzl from 'yauzl';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../testing/tempFolders.js';
 import { listZipEntries, openZip, readZipEntry } from './backupArchive.js';
-import { writeOneEntryZip } from './oneEntryZip.js';
+import { startOneEntryZip } from './oneEntryZip.js';
 
 const dir = makeTempDir();
 
@@ -36,7 +36,7 @@ async function recorded(file: string): Promise<{ crc: number; mode: number; mtim
   }
 }
 
-describe('writeOneEntryZip', () => {
+describe('startOneEntryZip', () => {
   it.each([
     ['many pieces, the last one short', 100_000, 4096],
     ['pieces that end where the bytes end', 16_384, 4096],
@@ -47,7 +47,7 @@ describe('writeOneEntryZip', () => {
     const expected = Buffer.from(data);
     const target = path.join(dir, `bir-kayit-${length}.zip`);
     const mtime = new Date(2026, 4, 19, 10, 30, 16);
-    await writeOneEntryZip(target, { name: 'data/parvenko.db', data, level: 1, mtime, mode: 0o100600 }, pieceBytes);
+    await startOneEntryZip().write(target, { name: 'data/parvenko.db', data, level: 1, mtime, mode: 0o100600 }, pieceBytes);
     expect(await listZipEntries(target)).toEqual([{ name: 'data/parvenko.db', size: length, compressedSize: expect.any(Number), isDirectory: false }]);
     expect(await readZipEntry(target, 'data/parvenko.db')).toEqual(expected);
     expect(await recorded(target)).toEqual({ crc: zlib.crc32(expected), mode: 0o100600, mtime, dosTime: mtime, method: 8 });
@@ -58,7 +58,7 @@ describe('writeOneEntryZip', () => {
     const data = bytes(200_000);
     const whole = zlib.deflateRawSync(data, { level: 1 }).length;
     const target = path.join(dir, 'parcali.zip');
-    await writeOneEntryZip(target, { name: 'data/parvenko.db', data, level: 1, mtime: new Date(), mode: 0o100600 }, 4096);
+    await startOneEntryZip().write(target, { name: 'data/parvenko.db', data, level: 1, mtime: new Date(), mode: 0o100600 }, 4096);
     const [entry] = await listZipEntries(target);
     expect(entry.compressedSize).toBeLessThan(whole * 1.1);
     fs.rmSync(target);
@@ -66,7 +66,7 @@ describe('writeOneEntryZip', () => {
 
   it('fails without leaving a file when the target cannot be written', async () => {
     const target = path.join(dir, 'yok', 'yedek.zip');
-    await expect(writeOneEntryZip(target, { name: 'data/parvenko.db', data: bytes(10_000), level: 1, mtime: new Date(), mode: 0o100600 }, 4096)).rejects.toMatchObject({ code: 'ENOENT', message: expect.stringMatching(/ENOENT/) });
+    await expect(startOneEntryZip().write(target, { name: 'data/parvenko.db', data: bytes(10_000), level: 1, mtime: new Date(), mode: 0o100600 }, 4096)).rejects.toMatchObject({ code: 'ENOENT', message: expect.stringMatching(/ENOENT/) });
     expect(fs.existsSync(path.dirname(target))).toBe(false);
   });
 });

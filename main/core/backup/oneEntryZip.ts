@@ -215,8 +215,3 @@ export function startOneEntryZip(): OneEntryZipWriter {
     },
   };
 }
-
-/** `startOneEntryZip().write(…)`: the thread started now. */
-export function writeOneEntryZip(target: string, entry: OneEntry, pieceBytes: number = PIECE_BYTES): Promise<void> {
-  return startOneEntryZip().write(target, entry, pieceBytes);
-}
