@@ -57,6 +57,7 @@ import {
 import { registerAllIpc, registerRepairIpc } from '../main/app/registry.js';
 import { markStartOk } from '../main/core/lifecycle/startState.js';
 import { configureUpdateSource } from '../main/maintenance/updateSource.js';
+import { endImportBackup } from '../main/transfer/importBackup.js';
 import { getRendererDir } from '../main/platform/appPaths.js';
 import { startWindowServer, type WindowServer } from '../main/core/ipc/windowServer.js';
 import { useTempAppData } from '../testing/appData.js';
@@ -213,6 +214,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<TestApp> 
       restoreWarn();
       removePushTarget();
       await server.close();
+      // the import's backup a preview began ends before its database closes
+      await endImportBackup();
       closeDatabase();
       fs.rmSync(path.dirname(appDataDir), { recursive: true, force: true });
     },

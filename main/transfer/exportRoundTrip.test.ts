@@ -16,6 +16,7 @@ import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { allowPickedFile } from '../core/storage/pickedPaths.js';
 import { registerExportIpc } from './exportIpc.js';
+import { endImportBackup } from './importBackup.js';
 import { registerImportIpc } from './importIpc.js';
 
 const tempDir = useTempDirs('parvenko-round-trip-');
@@ -25,6 +26,8 @@ const { ask } = useBridgeClient(() => {
 });
 const dialogs = useScriptedDialogs();
 afterAll(() => closeDatabase());
+// an analysis begins the import's backup: it ends before the database closes
+afterAll(() => endImportBackup());
 
 const MEMBER = {
   firstName: 'Ayşe',

@@ -14,19 +14,22 @@ import { getRawDb, optimizeDatabase } from '../core/db/database.js';
 import { markStartOk, resetStartState } from '../core/lifecycle/startState.js';
 import { compactDatabase } from '../maintenance/repairActions.js';
 import { stageArchiveDatabase } from '../maintenance/restore.js';
-import { beginImportBackup, takeImportBackup } from './importBackup.js';
+import { beginImportBackup, endImportBackup, takeImportBackup } from './importBackup.js';
 
 /** Runs once the backup begun ahead has been written and verified. */
 let afterHeld: (() => unknown) | null = null;
 /** Thrown by the backup begun ahead in place of writing it. */
 let heldFailure: Error | null = null;
 let takenAtCommit = 0;
+/** Backups begun ahead that began to be written. */
+let heldBegun = 0;
 
 vi.mock('../core/backup/backup.js', async (original) => {
   const real = await original<typeof import('../core/backup/backup.js')>();
   return {
     ...real,
     holdDatabaseBackup: async (...args: Parameters<typeof real.holdDatabaseBackup>) => {
+      heldBegun++;
       if (heldFailure) throw heldFailure;
       const held = await real.holdDatabaseBackup(...args);
       await afterHeld?.();
@@ -68,6 +71,7 @@ beforeEach(() => {
   afterHeld = null;
   heldFailure = null;
   takenAtCommit = 0;
+  heldBegun = 0;
   imageZips = 0;
 });
 afterEach(() => {
@@ -225,5 +229,38 @@ describe('the import backup begun ahead', () => {
     const second = (await takeImportBackup()).file;
     expect(await archivedCities(second)).toEqual(['Ankara', 'İzmir']);
     expect(takenAtCommit).toBe(1);
+  });
+});
+
+describe('the end of the import backup begun ahead', () => {
+  it('waits for the one being written and leaves no file of it; the commit takes its own', async () => {
+    card('Ankara');
+    let release = () => {};
+    let written = () => {};
+    const isWritten = new Promise<void>((resolve) => (written = resolve));
+    afterHeld = () => {
+      written();
+      return new Promise<void>((resolve) => (release = resolve));
+    };
+    beginImportBackup();
+    await isWritten;
+    const ended = vi.fn();
+    const end = endImportBackup().then(ended);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ended).not.toHaveBeenCalled();
+    expect(fs.readdirSync(getBackupsDir())).toEqual([expect.stringMatching(/^ice-aktarma-oncesi-.*\.zip\.tmp$/)]);
+    release();
+    await end;
+    expect(fs.readdirSync(getBackupsDir())).toEqual([]);
+    afterHeld = null;
+    await takeImportBackup();
+    expect(takenAtCommit).toBe(1);
+  });
+
+  it('ended before its copy is begun, writes none', async () => {
+    card('Ankara');
+    beginImportBackup();
+    await endImportBackup();
+    expect(heldBegun).toBe(0);
   });
 });

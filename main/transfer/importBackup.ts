@@ -23,6 +23,8 @@ interface Ahead {
   /** The backup once written, for the process's exit to remove. */
   written: HeldBackup | null;
   timer: NodeJS.Timeout;
+  /** Dropped: a backup not yet begun is not begun. */
+  dropped: boolean;
 }
 
 let ahead: Ahead | null = null;
@@ -56,10 +58,22 @@ function standing(a: Ahead): boolean {
   return isDatabaseOpen() && getRawDb() === a.conn && (a.stamp === null || a.stamp === writeStamp());
 }
 
-function drop(a: Ahead): void {
+/** Settles once the backup has ended and its file is removed. */
+function drop(a: Ahead): Promise<void> {
   clearTimeout(a.timer);
+  a.dropped = true;
   if (ahead === a) ahead = null;
-  void a.held.then((h) => h?.drop());
+  return a.held.then((h) => h?.drop());
+}
+
+/**
+ * Drops the backup begun ahead, if any, and settles once it has ended and its file is
+ * removed. Whoever ends the database it copies (a test file's teardown) asks this
+ * first: its steps, left running, would go on against files no longer there and make
+ * folders again where they were.
+ */
+export async function endImportBackup(): Promise<void> {
+  if (ahead) await drop(ahead);
 }
 
 /**
@@ -69,7 +83,7 @@ function drop(a: Ahead): void {
  */
 export function beginImportBackup(): void {
   if (ahead && standing(ahead)) return;
-  if (ahead) drop(ahead);
+  if (ahead) void drop(ahead);
   if (!isDatabaseOpen()) return;
   const conn = getRawDb();
   removeStaleHeld();
@@ -78,11 +92,12 @@ export function beginImportBackup(): void {
     // a backup no commit took is no backup: its temporary file goes with the process
     process.once('exit', () => ahead?.written?.drop());
   }
-  const a: Ahead = { conn, stamp: null, held: Promise.resolve(null), written: null, timer: setTimeout(() => drop(a), HELD_FOR_MS) };
+  const a: Ahead = { conn, stamp: null, held: Promise.resolve(null), written: null, timer: setTimeout(() => void drop(a), HELD_FOR_MS), dropped: false };
   a.timer.unref?.();
   a.held = (async () => {
     // the WAL moved into the file off the event loop first: the backup's own checkpoint then has little to copy
     await checkpointOffThread();
+    if (a.dropped) return null;
     a.written = await holdDatabaseBackup(BACKUP_REASON, BACKUPS_KEPT, {
       quick: true,
       // A transaction open now could commit after the copy's read began, its changes

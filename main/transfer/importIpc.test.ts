@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import type { ImportAnalysis, ImportPreview, ImportResult, ImportRowDetail } from '../../domain/transfer/importRecords.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
@@ -13,9 +13,12 @@ import { getDatabasePath, getRawDb } from '../core/db/database.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { getDocumentsDir } from '../core/storage/storagePaths.js';
 import { setFileDialogs, systemFileDialogs, type OpenFileOptions, type SaveFileOptions } from '../platform/fileDialog.js';
+import { endImportBackup } from './importBackup.js';
 import { rebuildReportInput, registerImportIpc } from './importIpc.js';
 
 useMigratedDb();
+// an analysis begins the import's backup: it ends before the database closes
+afterAll(() => endImportBackup());
 const dir = makeTempDir();
 const { ask, raw } = useBridgeClient(registerImportIpc);
 

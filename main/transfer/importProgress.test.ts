@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import type { ImportProgress, ImportResult } from '../../domain/transfer/importRecords.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
@@ -7,9 +7,12 @@ import { useMigratedDb } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
+import { endImportBackup } from './importBackup.js';
 import { registerImportIpc } from './importIpc.js';
 
 useMigratedDb();
+// a preview begins the import's backup: it ends before the database closes
+afterAll(() => endImportBackup());
 const dir = makeTempDir();
 const { ask, events } = useBridgeClient(registerImportIpc);
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ColumnMapping } from '../../domain/transfer/importRecords.js';
 import { pickedFile, pickedSheet } from '../../testing/importFiles.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
@@ -10,7 +10,7 @@ import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
 import { getAppTempDir } from '../core/storage/storagePaths.js';
 import { contactImporter } from './contactImporter.js';
-import { beginImportBackup } from './importBackup.js';
+import { beginImportBackup, endImportBackup } from './importBackup.js';
 import { readImportDataRows } from './importDataRows.js';
 import { commitIndex, previewIndex } from './importIndex.js';
 import { READ_IN_WORKER_BYTES } from './importSheet.js';
@@ -18,6 +18,8 @@ import { commitImportWithBackup } from './importCommit.js';
 import { removeLeftoverImportRows } from './importRowsFiles.js';
 
 useMigratedDb();
+// a backup begun ahead ends before the database closes
+afterAll(() => endImportBackup());
 // the system temp folder of this file alone: a rows file left there would be found
 const systemTemp = usePrivateTmpdir();
 const dir = makeTempDir();

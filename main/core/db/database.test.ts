@@ -233,11 +233,11 @@ describe('opening', () => {
     expect(() => getDb()).toThrow('Veritabanı henüz başlatılmadı. Önce initDatabase() çağırın.');
   });
 
-  it('getDatabasePath recreates a deleted data folder', () => {
-    getDatabasePath();
-    fs.rmSync(path.join(appData, 'data'), { recursive: true });
-    getDatabasePath();
-    expect(fs.statSync(path.join(appData, 'data')).isDirectory()).toBe(true);
+  it('getDatabasePath makes no folder; opening makes the data folder', async () => {
+    expect(getDatabasePath()).toBe(path.join(appData, 'data', 'parvenko.db'));
+    expect(fs.existsSync(path.join(appData, 'data'))).toBe(false);
+    await initDatabase();
+    expect(fs.statSync(getDatabasePath()).isFile()).toBe(true);
   });
 });
 

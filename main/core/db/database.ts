@@ -23,11 +23,13 @@ export const THREADS_STILL_OPEN_MESSAGE = 'Veritabanına bağlı bir arka plan i
 let raw: RawDb | null = null;
 let handle: Db | null = null;
 
-/** Full path of the database file; creates the "data" folder on every call. */
+/**
+ * Full path of the database file, whether it is there or not. Only a lookup: the
+ * "data" folder is made where the file is opened (`initDatabase`), so one asked to
+ * show or check the path (or asked late, after the folder has gone) makes none.
+ */
 export function getDatabasePath(): string {
-  const dir = path.join(getAppDataDir(), 'data');
-  fs.mkdirSync(dir, { recursive: true });
-  return path.join(dir, DB_FILE_NAME);
+  return path.join(getAppDataDir(), 'data', DB_FILE_NAME);
 }
 
 function hasJournal(folder: string): boolean {
@@ -62,6 +64,7 @@ function writeStartupLog(lines: string[]): void {
 export async function initDatabase(): Promise<Db> {
   if (handle) return handle;
   const dbPath = getDatabasePath();
+  fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   raw = new Database(dbPath);
   raw.exec('PRAGMA foreign_keys = ON;');
   // the mode the file is in afterwards: WAL, or the one it kept when WAL could not be set

@@ -25,13 +25,18 @@ afterEach(() => {
 });
 
 const dataFiles = () => fs.readdirSync(path.dirname(getDatabasePath())).sort();
+/** A fresh application-data folder with its data folder, where the tests put files before any open. */
+function useFreshDataFolder(): void {
+  useTempAppData('parvenko-health-');
+  fs.mkdirSync(path.dirname(getDatabasePath()), { recursive: true });
+}
 
 describe('a database file that cannot be used at all', () => {
   it.each([
     ['an empty file', Buffer.alloc(0), 'Veritabanı dosyası boştu (0 bayt); silinmedi, '],
     ['a file that is no database', Buffer.from('bu bir veritabanı değil'.repeat(100)), 'Veritabanı dosyası bir SQLite veritabanı değildi; silinmedi, '],
   ])('%s is set aside with its log, never deleted, and the start stops to say so', (_case, bytes, text) => {
-    useTempAppData('parvenko-health-');
+    useFreshDataFolder();
     fs.writeFileSync(getDatabasePath(), bytes);
     fs.writeFileSync(getDatabasePath() + '-wal', 'günlük');
     expect(setAsideUnusableAtStart()).toBe(true);
@@ -46,7 +51,7 @@ describe('a database file that cannot be used at all', () => {
   });
 
   it('leaves a sound file, an absent one and a folder in its place alone', async () => {
-    useTempAppData('parvenko-health-');
+    useFreshDataFolder();
     expect(setAsideUnusableAtStart()).toBe(false);
     fs.mkdirSync(getDatabasePath());
     expect(setAsideUnusableAtStart()).toBe(false);
