@@ -257,6 +257,31 @@ describe('the end of the import backup begun ahead', () => {
     expect(takenAtCommit).toBe(1);
   });
 
+  it('waits too for one dropped earlier that is still being written', async () => {
+    card('Ankara');
+    let releaseFirst = () => {};
+    let firstWritten = () => {};
+    const isWritten = new Promise<void>((resolve) => (firstWritten = resolve));
+    let calls = 0;
+    afterHeld = () => {
+      if (++calls > 1) return;
+      firstWritten();
+      return new Promise<void>((resolve) => (releaseFirst = resolve));
+    };
+    beginImportBackup();
+    await isWritten;
+    // a write: the first no longer stands, and the next begin drops it without waiting
+    card('İzmir');
+    beginImportBackup();
+    const ended = vi.fn();
+    const end = endImportBackup().then(ended);
+    await Promise.race([end, new Promise((resolve) => setTimeout(resolve, 300))]);
+    expect(ended).not.toHaveBeenCalled();
+    releaseFirst();
+    await end;
+    expect(fs.readdirSync(getBackupsDir())).toEqual([]);
+  });
+
   it('ended before its copy is begun, writes none', async () => {
     card('Ankara');
     beginImportBackup();

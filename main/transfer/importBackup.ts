@@ -28,6 +28,8 @@ interface Ahead {
 }
 
 let ahead: Ahead | null = null;
+/** Backups dropped while still being written: their ends, until they settle. */
+const ending = new Set<Promise<void>>();
 let exitHooked = false;
 
 /**
@@ -63,17 +65,21 @@ function drop(a: Ahead): Promise<void> {
   clearTimeout(a.timer);
   a.dropped = true;
   if (ahead === a) ahead = null;
-  return a.held.then((h) => h?.drop());
+  const end = a.held.then((h) => h?.drop());
+  ending.add(end);
+  void end.finally(() => ending.delete(end));
+  return end;
 }
 
 /**
- * Drops the backup begun ahead, if any, and settles once it has ended and its file is
- * removed. Whoever ends the database it copies (a test file's teardown) asks this
- * first: its steps, left running, would go on against files no longer there and make
- * folders again where they were.
+ * Drops the backup begun ahead, if any, and settles once it and every one dropped
+ * before it have ended and their files are removed. Whoever ends the database they
+ * copy (a test file's teardown) asks this first: their steps, left running, would go
+ * on against files no longer there and make folders again where they were.
  */
 export async function endImportBackup(): Promise<void> {
-  if (ahead) await drop(ahead);
+  if (ahead) void drop(ahead);
+  await Promise.all(ending);
 }
 
 /**
