@@ -47,9 +47,10 @@ export function mergeImportIntoCard(
   // a list of its own each time: the row's groups go on the end of it
   const groups = parseRelationshipTypes(member.relationshipType);
   if (input.relationshipType) groups.push(...input.relationshipType);
-  // One literal, each of the fields filled from the row (FILLED_FROM_ROW) named: set
-  // key by key over the list, they took most of the merge's time. A field the row
-  // leaves out is undefined, which every reader of an input takes for one not given.
+  // One literal, each of the fields filled from the row (FILLED_FROM_ROW, every one
+  // checked present) named: set key by key over the list, they took most of the
+  // merge's time. A field the row leaves out is undefined, which every reader of an
+  // input takes for one not given.
   return {
     phone: input.phone,
     firstName: keepNames ? member.firstName : (input.firstName ?? ''),
@@ -75,7 +76,7 @@ export function mergeImportIntoCard(
     relationshipType: groups.length > 0 ? groups : null,
     customValues: input.customValues,
     // the photo, active flag, consent source, date and withdrawal time are kept by the update itself
-  };
+  } satisfies ContactInput & Record<(typeof FILLED_FROM_ROW)[number], unknown>;
 }
 
 const asText = (value: unknown): string => {
