@@ -70,6 +70,25 @@ export function valuesReader<K extends keyof Contact>(keys: readonly K[]): Value
   };
 }
 
+/**
+ * A maker of rows keyed by the given columns, in their order, from values in that
+ * order, each value through its column's mapping (null kept), the values left as they
+ * are: one object literal, only the columns that change their values (booleans)
+ * mapped one by one: a loop over every column's mapping took several times as long.
+ */
+export function rowMaker<T>(entries: ReadonlyArray<readonly [string, AnyColumn]>): (values: readonly unknown[]) => T {
+  const made = objectMaker(entries.map(([key]) => key));
+  const mapped = entries.flatMap(([key, column], at) => (mapsAsItIs(column) ? [] : [{ key, column, at }]));
+  return (values) => {
+    const row = made(values as unknown[]);
+    for (const { key, column, at } of mapped) {
+      const value = values[at];
+      if (value !== null) row[key] = column.mapFromDriverValue(value);
+    }
+    return row as T;
+  };
+}
+
 const derived: readonly string[] = DERIVED_CONTACT_COLUMNS;
 const SHOWN_KEYS = Object.keys(getTableColumns(contacts)).filter((key) => !derived.includes(key)) as Array<keyof Contact>;
 

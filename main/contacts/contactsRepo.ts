@@ -33,7 +33,7 @@ import {
 } from './celebrations.js';
 import { bulkSetConsent, consentHistory, followOptOutList, setConsent } from './consent.js';
 import { bulkDelete, deleteContact } from './contactDeletion.js';
-import { bindsAsItIs, CONTACT_KEYS, contactFromRow, contactFromValues, type ContactRow, type ValuesReader } from './contactRow.js';
+import { bindsAsItIs, CONTACT_KEYS, contactFromRow, contactFromValues, type ContactRow, rowMaker, type ValuesReader } from './contactRow.js';
 import { storedTags, writeNotedRows } from './derivedTables.js';
 import { ensureFromEmailText, ensureFromText } from './ensureContacts.js';
 import { knownEmpty, mayFill, withEmptyTablesKnown } from './emptyTables.js';
@@ -191,15 +191,8 @@ function contactFromStored(values: readonly unknown[]): Contact {
   return contactFromValues(SHOWN_AT.map((at) => values[at]));
 }
 
-function rowFromStored(values: readonly unknown[]): ContactRow {
-  const row: Record<string, unknown> = {};
-  for (let i = 0; i < COLUMN_ENTRIES.length; i++) {
-    const [key, column] = COLUMN_ENTRIES[i];
-    const value = values[i];
-    row[key] = value === null ? null : column.mapFromDriverValue(value);
-  }
-  return row as ContactRow;
-}
+/** The row of a member's stored values (in the table's column order), as the query builder maps it. */
+const rowFromStored: (values: readonly unknown[]) => ContactRow = rowMaker(COLUMN_ENTRIES);
 
 /** Whether a value bound for a column is the one stored (a list of bytes compared by content). */
 function sameStored(stored: unknown, value: unknown): boolean {
@@ -249,10 +242,11 @@ function insertText(keys: string[], returning: boolean): string {
   return text;
 }
 
-// Each column's way to the driver: null for one whose mapping hands the value back
-// (text and whole numbers), else its column's mapping. A key that names no column has none.
-const TO_DRIVER = new Map<string, ((value: unknown) => unknown) | null>(
-  COLUMN_ENTRIES.map(([key, column]) => [key, bindsAsItIs(column) ? null : (value: unknown) => column.mapToDriverValue(value)]),
+// Each column's place in the table's order and its way to the driver: null for one whose
+// mapping hands the value back (text and whole numbers), else its column's mapping. A
+// key that names no column has none.
+const BINDING = new Map<string, { at: number; toDriver: ((value: unknown) => unknown) | null }>(
+  COLUMN_ENTRIES.map(([key, column], at) => [key, { at, toDriver: bindsAsItIs(column) ? null : (value: unknown) => column.mapToDriverValue(value) }]),
 );
 
 /**
@@ -286,20 +280,21 @@ interface BoundUpdate extends RowAfter {
  * every index over a column the statement sets, changed or not, and the triggers act
  * only on changed values.
  */
-function bindOver(stored: readonly unknown[] | undefined, values: Record<string, unknown>): BoundUpdate {
+function bindOver(stored: readonly unknown[] | undefined, values: Record<string, unknown> | ReadonlyMap<string, unknown>): BoundUpdate {
   const bound: BoundUpdate = { keys: [], params: [], values: stored ? [...stored] : [], exact: true };
-  for (const key of Object.keys(values)) {
-    const value = values[key];
-    const toDriver = TO_DRIVER.get(key);
-    if (value === undefined || toDriver === undefined) continue;
+  const bind = (value: unknown, key: string) => {
+    const column = BINDING.get(key);
+    if (value === undefined || column === undefined) return;
+    const { at, toDriver } = column;
     const driverValue = value === null || toDriver === null ? value : toDriver(value);
-    const at = COLUMN_INDEX.get(key) as number;
-    if (stored && key !== 'updatedAt' && sameStored(stored[at], driverValue)) continue;
+    if (stored && key !== 'updatedAt' && sameStored(stored[at], driverValue)) return;
     bound.keys.push(key);
     bound.params.push(driverValue);
     bound.values[at] = driverValue;
     if (!storedAsBound(COLUMN_ENTRIES[at][1], driverValue)) bound.exact = false;
-  }
+  };
+  if (values instanceof Map) values.forEach(bind);
+  else for (const key of Object.keys(values)) bind((values as Record<string, unknown>)[key], key);
   return bound;
 }
 
@@ -581,18 +576,19 @@ function writeUpdateRow(
   const stored = read?.row;
   // The columns written, copied in one pass without those the update keeps: a copy of
   // every column with the kept ones set undefined over it took twice as long, and so
-  // did each later pass over its keys.
+  // did each later pass over its keys. Into a map, in the normaliser's order: an object
+  // given each key in turn took twice as long again.
   const keepsWaValid = stored !== undefined && stored.phone === values.phone;
-  const set: Partial<typeof contacts.$inferInsert> = {};
+  const set = new Map<string, unknown>();
   for (const key in values) {
     if ((KEPT_KEYS.has(key) && !given(input, key)) || (keepsWaValid && key === 'waValid')) continue;
-    (set as Record<string, unknown>)[key] = values[key as keyof typeof values];
+    set.set(key, values[key as keyof typeof values]);
   }
-  set.updatedAt = Date.now();
+  set.set('updatedAt', Date.now());
   if (stored && hasClosingDate(stored)) {
     const groups = storeGroupsForClosedMember(id, parseRelationshipTypes(values.relationshipType), stored, true);
-    set.relationshipType = groups;
-    set.active = closedMemberActive(stored, parseRelationshipTypes(groups));
+    set.set('relationshipType', groups);
+    set.set('active', closedMemberActive(stored, parseRelationshipTypes(groups)));
   }
   // With custom values, the search index and sort keys of the row as it will be go into
   // the one update: written after it, the search text was written twice, once without
@@ -603,7 +599,7 @@ function writeUpdateRow(
   if (input.customValues && storedValues) {
     customWritten = writeCustomValues(id, input.customValues);
     const ahead = bindOver(storedValues, set);
-    if (ahead.exact) Object.assign(set, derivedColumns(id, rowFromStored(ahead.values)));
+    if (ahead.exact) for (const [key, value] of Object.entries(derivedColumns(id, rowFromStored(ahead.values)))) set.set(key, value);
     else rebuildAfter = true;
   }
   const bound = bindOver(storedValues, set);
@@ -616,8 +612,8 @@ function writeUpdateRow(
   // stays the answer unless they moved
   const rebuilt = rebuildAfter && rebuildDerived(id, written);
   // Only a phone new to the card: a member opted in by hand keeps that decision.
-  const held = new Set([stored?.phone, stored?.phone2]);
-  const optedOut = followOptOutList(id, after.consentStatus, [after.phone, after.phone2].filter((p) => !held.has(p)));
+  const held = (phone: string | null) => phone === stored?.phone || phone === stored?.phone2;
+  const optedOut = followOptOutList(id, after.consentStatus, [after.phone, after.phone2].filter((p) => !held(p)));
   return { id, row: rebuilt || optedOut ? null : after, customWritten };
 }
 

@@ -29,6 +29,9 @@ const filled = (value: unknown): value is string | string[] =>
       ? value.length > 0
       : value !== undefined && value !== null && String(value).trim() !== '';
 
+/** The row's value where it gives one, else the card's. */
+const fromRow = <T>(value: T | undefined, kept: T): T => (filled(value) ? (value as T) : kept);
+
 /** `verdict`: `compareNames` of the card's name and the row's `name` (its `rowName`). */
 export function mergeImportIntoCard(
   member: CardFields,
@@ -37,34 +40,43 @@ export function mergeImportIntoCard(
   verdict: NameVerdict,
   name: string,
 ): ContactInput {
-  const merged: ContactInput = { phone: input.phone };
   const givesName = filled(parsed.fullName) || filled(parsed.firstName) || filled(parsed.lastName);
   const keepNames = !givesName || (Boolean(member.fullName) && Boolean(name) && verdict !== 'ayni');
-  if (keepNames) {
-    merged.firstName = member.firstName;
-    merged.lastName = member.lastName;
-    merged.fullName = member.fullName;
-  } else {
-    merged.firstName = input.firstName ?? '';
-    merged.lastName = input.lastName ?? '';
-    merged.fullName = input.fullName ?? '';
-  }
-  for (const key of FILLED_FROM_ROW) {
-    const value = input[key];
-    merged[key] = filled(value) ? value : member[key];
-  }
   // names kept because they do not fit: the card's identity number stays with them
   const namesHeld = givesName && keepNames;
-  merged.tcNo = namesHeld && member.tcNo ? member.tcNo : filled(input.tcNo) ? input.tcNo : member.tcNo;
-  merged.tags = filled(input.tags) ? input.tags : etiketDizisi(member.tags);
-  if (parsed.consentStatus !== undefined) merged.consentStatus = parsed.consentStatus; // the source stays as it was
   // a list of its own each time: the row's groups go on the end of it
   const groups = parseRelationshipTypes(member.relationshipType);
   if (input.relationshipType) groups.push(...input.relationshipType);
-  merged.relationshipType = groups.length > 0 ? groups : null;
-  if (input.customValues) merged.customValues = input.customValues;
-  // the photo, active flag, consent source, date and withdrawal time are kept by the update itself
-  return merged;
+  // One literal, each of the fields filled from the row (FILLED_FROM_ROW, every one
+  // checked present) named: set key by key over the list, they took most of the
+  // merge's time. A field the row leaves out is undefined, which every reader of an
+  // input takes for one not given.
+  return {
+    phone: input.phone,
+    firstName: keepNames ? member.firstName : (input.firstName ?? ''),
+    lastName: keepNames ? member.lastName : (input.lastName ?? ''),
+    fullName: keepNames ? member.fullName : (input.fullName ?? ''),
+    phone2: fromRow(input.phone2, member.phone2),
+    email: fromRow(input.email, member.email),
+    email2: fromRow(input.email2, member.email2),
+    company: fromRow(input.company, member.company),
+    title: fromRow(input.title, member.title),
+    city: fromRow(input.city, member.city),
+    district: fromRow(input.district, member.district),
+    birthDate: fromRow(input.birthDate, member.birthDate),
+    registrationDate: fromRow(input.registrationDate, member.registrationDate),
+    gender: fromRow(input.gender, member.gender),
+    bloodType: fromRow(input.bloodType, member.bloodType),
+    memberNo: fromRow(input.memberNo, member.memberNo),
+    taxNo: fromRow(input.taxNo, member.taxNo),
+    notes: fromRow(input.notes, member.notes),
+    tcNo: namesHeld && member.tcNo ? member.tcNo : fromRow(input.tcNo, member.tcNo),
+    tags: filled(input.tags) ? input.tags : etiketDizisi(member.tags),
+    consentStatus: parsed.consentStatus, // the source stays as it was
+    relationshipType: groups.length > 0 ? groups : null,
+    customValues: input.customValues,
+    // the photo, active flag, consent source, date and withdrawal time are kept by the update itself
+  } satisfies ContactInput & Record<(typeof FILLED_FROM_ROW)[number], unknown>;
 }
 
 const asText = (value: unknown): string => {
