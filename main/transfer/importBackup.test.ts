@@ -260,26 +260,30 @@ describe('the end of the import backup begun ahead', () => {
   it('waits too for one dropped earlier that is still being written', async () => {
     card('Ankara');
     let releaseFirst = () => {};
-    let firstWritten = () => {};
-    const isWritten = new Promise<void>((resolve) => (firstWritten = resolve));
+    const written: Array<() => void> = [];
+    const isWritten = [0, 1].map((n) => new Promise<void>((resolve) => (written[n] = resolve)));
     let calls = 0;
     afterHeld = () => {
-      if (++calls > 1) return;
-      firstWritten();
-      return new Promise<void>((resolve) => (releaseFirst = resolve));
+      written[calls++]();
+      if (calls === 1) return new Promise<void>((resolve) => (releaseFirst = resolve));
     };
     beginImportBackup();
-    await isWritten;
+    await isWritten[0];
     // a write: the first no longer stands, and the next begin drops it without waiting
     card('İzmir');
     beginImportBackup();
+    await isWritten[1];
+    const backups = () => fs.readdirSync(getBackupsDir());
+    expect(backups()).toHaveLength(2);
     const ended = vi.fn();
     const end = endImportBackup().then(ended);
-    await Promise.race([end, new Promise((resolve) => setTimeout(resolve, 300))]);
+    // the second one's file gone: its end has come, the first one's not
+    await vi.waitFor(() => expect(backups()).toHaveLength(1));
+    await new Promise((resolve) => setImmediate(resolve));
     expect(ended).not.toHaveBeenCalled();
     releaseFirst();
     await end;
-    expect(fs.readdirSync(getBackupsDir())).toEqual([]);
+    expect(backups()).toEqual([]);
   });
 
   it('ended before its copy is begun, writes none', async () => {
