@@ -10,8 +10,9 @@ const REQUESTS = 10_000;
 const BIG_REPLY = 'x'.repeat(400 * 1024);
 const HUGE_REPLY = 'y'.repeat(1024 * 1024);
 const MEMORY_BOUND = 500 * 1024 * 1024;
-// A long list goes in parts of 1,000 records: 40 parts, some 3 MB in all.
-const LONG_LIST = Array.from({ length: 40_000 }, (_, i) => ({ id: `kayit-${i}`, ad: 'Ayşe Yılmaz', ilce: 'Çankaya', no: i }));
+// A long list goes in parts of 1,000 records: 80 parts, well over a megabyte packed, more than one turn writes or the socket takes at once.
+const LONG_PARTS = 80;
+const LONG_LIST = Array.from({ length: LONG_PARTS * 1000 }, (_, i) => ({ id: `kayit-${i}`, ad: 'Ayşe Yılmaz', ilce: 'Çankaya', no: i }));
 
 let server: WindowServer;
 let token = '';
@@ -105,7 +106,7 @@ describe('a flood of requests on one connection', () => {
             askedInfo = true;
             page.send(JSON.stringify({ t: 'req', id: 2, ch: 'app:info' }));
           }
-          if (seen.includes(2) && seen.filter((id) => id === 1).length === 40) resolve();
+          if (seen.includes(2) && seen.filter((id) => id === 1).length === LONG_PARTS) resolve();
         }),
       );
       page.send(JSON.stringify({ t: 'req', id: 1, ch: 'reports:rows' }));
