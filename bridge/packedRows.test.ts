@@ -180,7 +180,11 @@ describe('packed rows on the wire', () => {
       Array.from({ length: 8 }, (_, i) => ({ id: i, city: i === 2 ? null : ['İzmir', 'Bursa'][i % 2], on: true, at: i * 0.5 })),
       { k: ['id', 'city', 'on', 'at'], c: [[0, 1, 2, 3, 4, 5, 6, 7], [0, 1, -1, 1, 0, 1, 0, 1], [0, 0.5, 1, 1.5, 2, 2.5, 3, 3.5]], d: [null, ['İzmir', 'Bursa'], null, null], s: [[2, true]] },
     ],
-    ['the number of records alone where no column varies', Array.from({ length: 9 }, () => ({ a: null, b: 'x', c: null })), { k: ['a', 'b', 'c'], c: [], n: 9, s: [[0, null], [1, 'x'], [2, null]] }],
+    [
+      'the first column as it is where no column varies',
+      Array.from({ length: 9 }, () => ({ a: null, b: 'x', c: null })),
+      { k: ['a', 'b', 'c'], c: [Array.from({ length: 9 }, () => null)], s: [[1, 'x'], [2, null]] },
+    ],
     [
       'a column that repeats another by that one\'s place alone',
       Array.from({ length: 8 }, (_, i) => ({ a: `p${i}`, b: `p${i}` })),
@@ -229,11 +233,7 @@ describe('packed rows on the wire', () => {
     ['a column that is no list', { r: { ok: true, data: { k: ['a', 'b'], c: [[1], { a: 1 }] } }, pk: [null] }],
     ['fewer columns than keys that vary', { r: { ok: true, data: { k: ['a', 'b'], c: [[1]] } }, pk: [null] }],
     ['more columns than keys that vary', { r: { ok: true, data: { k: ['a'], c: [[1], [2]] } }, pk: [null] }],
-    ['no columns', { r: { ok: true, data: { k: ['a'], n: 1 } }, pk: [null] }],
-    ['a count beside columns', { r: { ok: true, data: { k: ['a'], c: [[1]], n: 1 } }, pk: [null] }],
-    ['no count where no column varies', { r: { ok: true, data: { k: ['a'], c: [], s: [[0, 1]] } }, pk: [null] }],
-    ['a count that is no whole number', { r: { ok: true, data: { k: ['a'], c: [], n: 1.5, s: [[0, 1]] } }, pk: [null] }],
-    ['a count below zero', { r: { ok: true, data: { k: ['a'], c: [], n: -1, s: [[0, 1]] } }, pk: [null] }],
+    ['no columns', { r: { ok: true, data: { k: ['a'] } }, pk: [null] }],
     ['the same list unpacked twice', { r: { ok: true, data: { k: ['a'], c: [[1]] } }, pk: [null, null] }],
     ['a place past the end of its texts', { r: { ok: true, data: { k: ['a'], c: [[0, 1]], d: [['x']] } }, pk: [null] }],
     ['a place that is no whole number', { r: { ok: true, data: { k: ['a'], c: [[0.5]], d: [['x']] } }, pk: [null] }],
@@ -242,8 +242,8 @@ describe('packed rows on the wire', () => {
     ['a null among places', { r: { ok: true, data: { k: ['a'], c: [[0, null]], d: [['x']] } }, pk: [null] }],
     ['texts of a column that are not all texts', { r: { ok: true, data: { k: ['a'], c: [[0]], d: [[1]] } }, pk: [null] }],
     ['texts for another number of columns', { r: { ok: true, data: { k: ['a', 'b'], c: [[0], [1]], d: [['x']] } }, pk: [null] }],
-    ['a column said once twice', { r: { ok: true, data: { k: ['a', 'b'], c: [], n: 1, s: [[0, 1], [0, 2]] } }, pk: [null] }],
-    ['columns said once out of the keys\' order', { r: { ok: true, data: { k: ['a', 'b'], c: [], n: 1, s: [[1, 1], [0, 2]] } }, pk: [null] }],
+    ['a column said once twice', { r: { ok: true, data: { k: ['a', 'b'], c: [], s: [[0, 1], [0, 2]] } }, pk: [null] }],
+    ['columns said once out of the keys\' order', { r: { ok: true, data: { k: ['a', 'b'], c: [], s: [[1, 1], [0, 2]] } }, pk: [null] }],
     ['a column said once past the keys', { r: { ok: true, data: { k: ['a'], c: [[1]], s: [[1, 1]] } }, pk: [null] }],
     ['a column said once as a record', { r: { ok: true, data: { k: ['a', 'b'], c: [[1]], s: [[1, { x: 1 }]] } }, pk: [null] }],
     ['a column said once with texts of its own', { r: { ok: true, data: { k: ['a', 'b'], c: [[1]], d: [null, ['x']], s: [[1, 0]] } }, pk: [null] }],
@@ -262,6 +262,14 @@ describe('packed rows on the wire', () => {
     ['repeats given as null', { r: { ok: true, data: { k: ['a', 'b'], c: [[1], [2]], e: null } }, pk: [null] }],
   ])('refuses a frame with %s', (_case, frame) => {
     expect(() => replyOf({ t: 'res', id: 1, ...frame } as ReplyFrame)).toThrow('packed rows are not well formed');
+  });
+
+  it.each([
+    ['one column and a column said once', { k: ['a', 'b'], c: [[1, 1, 1]], s: [[1, 'x']] }, [{ a: 1, b: 'x' }, { a: 1, b: 'x' }, { a: 1, b: 'x' }]],
+    // a number of records said beside the columns is no part of the form: it makes none
+    ['only columns said once, and a count', { k: ['a'], c: [], s: [[0, 1]], n: 4_294_967_295 }, []],
+  ])('makes as many records as its columns hold, from %s', (_case, data, records) => {
+    expect(replyOf({ t: 'res', id: 1, r: { ok: true, data }, pk: [null] } as ReplyFrame)).toEqual({ ok: true, data: records });
   });
 });
 

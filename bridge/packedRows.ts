@@ -24,10 +24,11 @@ export const PACK_MIN_ROWS = 8;
 export interface PackedRows {
   /** The records' keys, in order. */
   k: string[];
-  /** Per column that varies (neither said once nor a repeat), in the keys' order, its values record by record. */
+  /**
+   * Per column that varies (neither said once nor a repeat), in the keys' order, its
+   * values record by record; where no column varies, the first column all the same.
+   */
   c: unknown[][];
-  /** The number of records, said only when no column varies (`c` is then empty). */
-  n?: number;
   /** Per key, the texts its column repeats (its values then are places in this list, or -1 for null), else null. */
   d?: Array<string[] | null>;
   /** The columns with one value in every record, as [place among the keys, value], in the keys' order: `c` leaves them out. */
@@ -69,14 +70,14 @@ function isWrittenRecord(value: unknown): value is Record<string, unknown> {
   return isLiteralRecord(value) && !writesItself(value);
 }
 
+/** A null among a column's places: a number, so a column of places stays a list of numbers alone. */
+const NO_TEXT = -1;
+
 /**
  * One column's texts, each once, while the column may still be said as places in
  * them: only texts and nulls, and at most about half of its texts new, so ids, phones
  * and e-mails are given up within a few dozen rows.
  */
-/** A null among a column's places: a number, so a column of places stays a list of numbers alone. */
-const NO_TEXT = -1;
-
 class ColumnTexts {
   readonly texts: string[] = [];
   private readonly places = new Map<string, number>();
@@ -118,9 +119,13 @@ function placed(columns: Array<ColumnTexts | null>, values: unknown[], i: number
 /** A column's one value, from its place in the column's texts where they are kept. */
 const sameOf = (first: Same, list: string[] | null): Same => (list === null ? first : list[first as number]);
 
-/** The packed list: the columns that vary (the count alone when none does), the columns' texts where any are kept, the columns of one value, the repeated ones. */
+/** The packed list: the columns that vary, the columns' texts where any are kept, the columns of one value, the repeated ones. */
 function result(keys: string[], c: unknown[][], count: number, texts: Array<string[] | null>, same: Array<[number, Same]>, repeats: Array<[number, number]>): PackedRows {
-  const packed: PackedRows = c.length === 0 ? { k: keys, c, n: count } : { k: keys, c };
+  // Where no column varies (every column is then said once), the first one still goes
+  // as a column: the number of records is always a length of what the frame holds, so
+  // a reader never makes more records than a frame's own text could stand for.
+  if (c.length === 0) c = [new Array<Same>(count).fill(same.shift()![1])];
+  const packed: PackedRows = { k: keys, c };
   if (texts.some((list) => list !== null)) packed.d = texts;
   if (same.length > 0) packed.s = same;
   if (repeats.length > 0) packed.e = repeats;
@@ -356,13 +361,9 @@ function columnPlaces(source: readonly unknown[][], i: number, mostTexts: number
   return { texts: column.texts, places };
 }
 
-/** The number of records of a packed list: its columns' one length, or its count where no column varies. */
-function countOf(columns: unknown[], count: unknown): number {
-  if (columns.length === 0) {
-    if (!Number.isInteger(count) || (count as number) < 0 || (count as number) > 0xffff_ffff) throw new Error(MALFORMED_PACKED_ROWS);
-    return count as number;
-  }
-  if (count !== undefined) throw new Error(MALFORMED_PACKED_ROWS);
+/** The number of records of a packed list: its columns' one length (none without columns). */
+function countOf(columns: unknown[]): number {
+  if (columns.length === 0) return 0;
   const first = columns[0];
   if (!Array.isArray(first) || !columns.every((column) => Array.isArray(column) && column.length === first.length)) throw new Error(MALFORMED_PACKED_ROWS);
   return first.length;
@@ -370,11 +371,11 @@ function countOf(columns: unknown[], count: unknown): number {
 
 /** The records of a packed list; throws when it is not one. */
 export function unpackRows(packed: unknown): Record<string, unknown>[] {
-  const { k: keys, c: columns, n: countSaid, d: columnTexts, s: sameValues, e: repeatsOf } = (isLiteralRecord(packed) ? packed : {}) as Partial<PackedRows>;
+  const { k: keys, c: columns, d: columnTexts, s: sameValues, e: repeatsOf } = (isLiteralRecord(packed) ? packed : {}) as Partial<PackedRows>;
   if (!Array.isArray(keys) || !Array.isArray(columns) || !keys.every((key) => typeof key === 'string') || new Set(keys).size !== keys.length) {
     throw new Error(MALFORMED_PACKED_ROWS);
   }
-  const count = countOf(columns, countSaid);
+  const count = countOf(columns);
   const width = keys.length;
   const texts = columnTexts === undefined ? new Array<null>(width).fill(null) : columnTexts;
   if (!Array.isArray(texts) || texts.length !== width || !texts.every((list) => list === null || (Array.isArray(list) && list.every((t) => typeof t === 'string')))) {
