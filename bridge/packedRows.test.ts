@@ -117,7 +117,7 @@ describe('packed rows on the wire', () => {
     const { frame, received } = overTheWire(reply);
     const rows = (frame.r as { data: { items: PackedRows } }).data.items;
     expect(rows.s).toEqual([[1, null], [2, true], [3, 'Bursa'], [5, -0], [6, Number.POSITIVE_INFINITY]]);
-    expect(rows.v[11]).toEqual(['c11', 1, { same: 1 }]);
+    expect(rows.c.map((column) => column[11])).toEqual(['c11', 1, { same: 1 }]);
     expect(JSON.stringify(received)).toBe(JSON.stringify(asJson(reply)));
     const got = (received as { data: { items: Array<Record<string, unknown>> } }).data.items;
     expect(Object.keys(got[0])).toEqual(Object.keys(records[0]));
@@ -149,7 +149,7 @@ describe('packed rows on the wire', () => {
     const rows = (frame.r as { data: { items: PackedRows } }).data.items;
     expect(rows.e).toEqual([[4, 3], [5, 1], [6, 2]]);
     expect(rows.d).toEqual([null, null, ['Bursa', 'İzmir'], null, null, null, null, null, null, null, ['x'], null, ['Bornova', 'Çankaya']]);
-    expect(rows.v[5]).toEqual(['c5', '+905321005', 0, 1_798_653_337_945, '+905321005', shared, shared, null, 0, 0]);
+    expect(rows.c.map((column) => column[5])).toEqual(['c5', '+905321005', 0, 1_798_653_337_945, '+905321005', shared, shared, -1, 0, 0]);
     expect(JSON.stringify(received)).toBe(JSON.stringify(asJson(reply)));
     const got = (received as { data: { items: Array<Record<string, unknown>> } }).data.items;
     expect(Object.keys(got[0])).toEqual(Object.keys(records[0]));
@@ -169,6 +169,30 @@ describe('packed rows on the wire', () => {
     }));
     const { frame, received } = overTheWire({ ok: true, data: records });
     expect((frame.r as { data: PackedRows }).data.e).toEqual([[2, 0], [3, 1], [4, 0]]);
+    expect(JSON.stringify(received)).toBe(JSON.stringify({ ok: true, data: records }));
+    const kept = keepValueRows([...records], Object.keys(records[0]), records.map((r) => Object.values(r)));
+    expect(JSON.stringify(replyFrame(7, { ok: true, data: kept }))).toBe(JSON.stringify(frame));
+  });
+
+  it.each([
+    [
+      'the values that vary column by column, a null among places as -1',
+      Array.from({ length: 8 }, (_, i) => ({ id: i, city: i === 2 ? null : ['İzmir', 'Bursa'][i % 2], on: true, at: i * 0.5 })),
+      { k: ['id', 'city', 'on', 'at'], c: [[0, 1, 2, 3, 4, 5, 6, 7], [0, 1, -1, 1, 0, 1, 0, 1], [0, 0.5, 1, 1.5, 2, 2.5, 3, 3.5]], d: [null, ['İzmir', 'Bursa'], null, null], s: [[2, true]] },
+    ],
+    [
+      'the first column as it is where no column varies',
+      Array.from({ length: 9 }, () => ({ a: null, b: 'x', c: null })),
+      { k: ['a', 'b', 'c'], c: [Array.from({ length: 9 }, () => null)], s: [[1, 'x'], [2, null]] },
+    ],
+    [
+      'a column that repeats another by that one\'s place alone',
+      Array.from({ length: 8 }, (_, i) => ({ a: `p${i}`, b: `p${i}` })),
+      { k: ['a', 'b'], c: [Array.from({ length: 8 }, (_, i) => `p${i}`)], e: [[1, 0]] },
+    ],
+  ])('sends %s', (_case, records, wire) => {
+    const { frame, received } = overTheWire({ ok: true, data: records });
+    expect((frame.r as { data: PackedRows }).data).toStrictEqual(wire);
     expect(JSON.stringify(received)).toBe(JSON.stringify({ ok: true, data: records }));
     const kept = keepValueRows([...records], Object.keys(records[0]), records.map((r) => Object.values(r)));
     expect(JSON.stringify(replyFrame(7, { ok: true, data: kept }))).toBe(JSON.stringify(frame));
@@ -203,37 +227,49 @@ describe('packed rows on the wire', () => {
     ['packed places that are no list', { r: { ok: true, data: [] }, pk: 'items' }],
     ['a field the data lacks', { r: { ok: true, data: { items: [] } }, pk: ['rows'] }],
     ['a failure said to be packed', { r: { ok: false, error: {} }, pk: [null] }],
-    ['keys that are not texts', { r: { ok: true, data: { k: [1], v: [[1]] } }, pk: [null] }],
-    ['a key twice', { r: { ok: true, data: { k: ['a', 'a'], v: [[1, 2]] } }, pk: [null] }],
-    ['a row of another length', { r: { ok: true, data: { k: ['a', 'b'], v: [[1, 2], [3]] } }, pk: [null] }],
-    ['rows that are not lists', { r: { ok: true, data: { k: ['a'], v: [{ a: 1 }] } }, pk: [null] }],
-    ['no rows', { r: { ok: true, data: { k: ['a'] } }, pk: [null] }],
-    ['the same list unpacked twice', { r: { ok: true, data: { k: ['a'], v: [[1]] } }, pk: [null, null] }],
-    ['a place past the end of its texts', { r: { ok: true, data: { k: ['a'], v: [[0], [1]], d: [['x']] } }, pk: [null] }],
-    ['a place that is no whole number', { r: { ok: true, data: { k: ['a'], v: [[0.5]], d: [['x']] } }, pk: [null] }],
-    ['a place written as text', { r: { ok: true, data: { k: ['a'], v: [['0']], d: [['x']] } }, pk: [null] }],
-    ['texts of a column that are not all texts', { r: { ok: true, data: { k: ['a'], v: [[0]], d: [[1]] } }, pk: [null] }],
-    ['texts for another number of columns', { r: { ok: true, data: { k: ['a', 'b'], v: [[0, 1]], d: [['x']] } }, pk: [null] }],
-    ['a column said once twice', { r: { ok: true, data: { k: ['a', 'b'], v: [[]], s: [[0, 1], [0, 2]] } }, pk: [null] }],
-    ['columns said once out of the keys\' order', { r: { ok: true, data: { k: ['a', 'b'], v: [[]], s: [[1, 1], [0, 2]] } }, pk: [null] }],
-    ['a column said once past the keys', { r: { ok: true, data: { k: ['a'], v: [[1]], s: [[1, 1]] } }, pk: [null] }],
-    ['a column said once as a record', { r: { ok: true, data: { k: ['a', 'b'], v: [[1]], s: [[1, { x: 1 }]] } }, pk: [null] }],
-    ['a column said once with texts of its own', { r: { ok: true, data: { k: ['a', 'b'], v: [[1]], d: [null, ['x']], s: [[1, 0]] } }, pk: [null] }],
-    ['rows that still hold a column said once', { r: { ok: true, data: { k: ['a', 'b'], v: [[1, 2]], s: [[1, 2]] } }, pk: [null] }],
-    ['repeats that are no list', { r: { ok: true, data: { k: ['a', 'b'], v: [[1]], e: 1 } }, pk: [null] }],
-    ['a column that repeats a later one', { r: { ok: true, data: { k: ['a', 'b'], v: [[1]], e: [[0, 1]] } }, pk: [null] }],
-    ['a column that repeats itself', { r: { ok: true, data: { k: ['a', 'b'], v: [[1]], e: [[1, 1]] } }, pk: [null] }],
-    ['a column that repeats one said once', { r: { ok: true, data: { k: ['a', 'b', 'c'], v: [[1]], s: [[0, 1]], e: [[2, 0]] } }, pk: [null] }],
-    ['a column that repeats a repeat', { r: { ok: true, data: { k: ['a', 'b', 'c'], v: [[1]], e: [[1, 0], [2, 1]] } }, pk: [null] }],
-    ['a column said once and repeated', { r: { ok: true, data: { k: ['a', 'b'], v: [[1]], s: [[1, 1]], e: [[1, 0]] } }, pk: [null] }],
-    ['a repeated column with texts of its own', { r: { ok: true, data: { k: ['a', 'b'], v: [[1]], d: [null, ['x']], e: [[1, 0]] } }, pk: [null] }],
-    ['repeats out of the keys\' order', { r: { ok: true, data: { k: ['a', 'b', 'c'], v: [[1]], e: [[2, 0], [1, 0]] } }, pk: [null] }],
-    ['a repeat past the keys', { r: { ok: true, data: { k: ['a'], v: [[1]], e: [[1, 0]] } }, pk: [null] }],
-    ['rows that still hold a repeated column', { r: { ok: true, data: { k: ['a', 'b'], v: [[1, 1]], e: [[1, 0]] } }, pk: [null] }],
-    ['a repeat of a record', { r: { ok: true, data: { k: ['a', 'b'], v: [[{ x: 1 }]], e: [[1, 0]] } }, pk: [null] }],
-    ['repeats given as null', { r: { ok: true, data: { k: ['a', 'b'], v: [[1, 2]], e: null } }, pk: [null] }],
+    ['keys that are not texts', { r: { ok: true, data: { k: [1], c: [[1]] } }, pk: [null] }],
+    ['a key twice', { r: { ok: true, data: { k: ['a', 'a'], c: [[1], [2]] } }, pk: [null] }],
+    ['columns of different lengths', { r: { ok: true, data: { k: ['a', 'b'], c: [[1, 3], [2]] } }, pk: [null] }],
+    ['a column that is no list', { r: { ok: true, data: { k: ['a', 'b'], c: [[1], { a: 1 }] } }, pk: [null] }],
+    ['fewer columns than keys that vary', { r: { ok: true, data: { k: ['a', 'b'], c: [[1]] } }, pk: [null] }],
+    ['more columns than keys that vary', { r: { ok: true, data: { k: ['a'], c: [[1], [2]] } }, pk: [null] }],
+    ['no columns', { r: { ok: true, data: { k: ['a'] } }, pk: [null] }],
+    ['the same list unpacked twice', { r: { ok: true, data: { k: ['a'], c: [[1]] } }, pk: [null, null] }],
+    ['a place past the end of its texts', { r: { ok: true, data: { k: ['a'], c: [[0, 1]], d: [['x']] } }, pk: [null] }],
+    ['a place that is no whole number', { r: { ok: true, data: { k: ['a'], c: [[0.5]], d: [['x']] } }, pk: [null] }],
+    ['a place written as text', { r: { ok: true, data: { k: ['a'], c: [['0']], d: [['x']] } }, pk: [null] }],
+    ['a place below the one of null', { r: { ok: true, data: { k: ['a'], c: [[-2]], d: [['x']] } }, pk: [null] }],
+    ['a null among places', { r: { ok: true, data: { k: ['a'], c: [[0, null]], d: [['x']] } }, pk: [null] }],
+    ['texts of a column that are not all texts', { r: { ok: true, data: { k: ['a'], c: [[0]], d: [[1]] } }, pk: [null] }],
+    ['texts for another number of columns', { r: { ok: true, data: { k: ['a', 'b'], c: [[0], [1]], d: [['x']] } }, pk: [null] }],
+    ['a column said once twice', { r: { ok: true, data: { k: ['a', 'b'], c: [], s: [[0, 1], [0, 2]] } }, pk: [null] }],
+    ['columns said once out of the keys\' order', { r: { ok: true, data: { k: ['a', 'b'], c: [], s: [[1, 1], [0, 2]] } }, pk: [null] }],
+    ['a column said once past the keys', { r: { ok: true, data: { k: ['a'], c: [[1]], s: [[1, 1]] } }, pk: [null] }],
+    ['a column said once as a record', { r: { ok: true, data: { k: ['a', 'b'], c: [[1]], s: [[1, { x: 1 }]] } }, pk: [null] }],
+    ['a column said once with texts of its own', { r: { ok: true, data: { k: ['a', 'b'], c: [[1]], d: [null, ['x']], s: [[1, 0]] } }, pk: [null] }],
+    ['columns that still hold a column said once', { r: { ok: true, data: { k: ['a', 'b'], c: [[1], [2]], s: [[1, 2]] } }, pk: [null] }],
+    ['repeats that are no list', { r: { ok: true, data: { k: ['a', 'b'], c: [[1]], e: 1 } }, pk: [null] }],
+    ['a column that repeats a later one', { r: { ok: true, data: { k: ['a', 'b'], c: [[1]], e: [[0, 1]] } }, pk: [null] }],
+    ['a column that repeats itself', { r: { ok: true, data: { k: ['a', 'b'], c: [[1]], e: [[1, 1]] } }, pk: [null] }],
+    ['a column that repeats one said once', { r: { ok: true, data: { k: ['a', 'b', 'c'], c: [[1]], s: [[0, 1]], e: [[2, 0]] } }, pk: [null] }],
+    ['a column that repeats a repeat', { r: { ok: true, data: { k: ['a', 'b', 'c'], c: [[1]], e: [[1, 0], [2, 1]] } }, pk: [null] }],
+    ['a column said once and repeated', { r: { ok: true, data: { k: ['a', 'b'], c: [[1]], s: [[1, 1]], e: [[1, 0]] } }, pk: [null] }],
+    ['a repeated column with texts of its own', { r: { ok: true, data: { k: ['a', 'b'], c: [[1]], d: [null, ['x']], e: [[1, 0]] } }, pk: [null] }],
+    ['repeats out of the keys\' order', { r: { ok: true, data: { k: ['a', 'b', 'c'], c: [[1]], e: [[2, 0], [1, 0]] } }, pk: [null] }],
+    ['a repeat past the keys', { r: { ok: true, data: { k: ['a'], c: [[1]], e: [[1, 0]] } }, pk: [null] }],
+    ['columns that still hold a repeated column', { r: { ok: true, data: { k: ['a', 'b'], c: [[1], [1]], e: [[1, 0]] } }, pk: [null] }],
+    ['a repeat of a record', { r: { ok: true, data: { k: ['a', 'b'], c: [[{ x: 1 }]], e: [[1, 0]] } }, pk: [null] }],
+    ['repeats given as null', { r: { ok: true, data: { k: ['a', 'b'], c: [[1], [2]], e: null } }, pk: [null] }],
   ])('refuses a frame with %s', (_case, frame) => {
     expect(() => replyOf({ t: 'res', id: 1, ...frame } as ReplyFrame)).toThrow('packed rows are not well formed');
+  });
+
+  it.each([
+    ['one column and a column said once', { k: ['a', 'b'], c: [[1, 1, 1]], s: [[1, 'x']] }, [{ a: 1, b: 'x' }, { a: 1, b: 'x' }, { a: 1, b: 'x' }]],
+    // a number of records said beside the columns is no part of the form: it makes none
+    ['only columns said once, and a count', { k: ['a'], c: [], s: [[0, 1]], n: 4_294_967_295 }, []],
+  ])('makes as many records as its columns hold, from %s', (_case, data, records) => {
+    expect(replyOf({ t: 'res', id: 1, r: { ok: true, data }, pk: [null] } as ReplyFrame)).toEqual({ ok: true, data: records });
   });
 });
 

@@ -1,9 +1,10 @@
-// Long lists of records cross the window connection as their keys once and one row of
-// values per record, instead of objects that each repeat every key; a column whose texts
+// Long lists of records cross the window connection as their keys once and the values
+// column by column, instead of objects that each repeat every key (a column of numbers
+// is then a list of numbers alone, which JSON writes and reads fastest); a column whose texts
 // repeat (places, groups, first names) says each text once and then only its place in
 // that list; a column that holds one and the same text, number, boolean or null in every
 // record (the many empty fields of a page of members) says it once and is left out of
-// the rows, and so does a column that holds in every record what an earlier one holds (a
+// the columns, and so does a column that holds in every record what an earlier one holds (a
 // card's phone as typed beside the phone, its last change beside its creation). A page
 // of 10,000 members is a third of the text, and both ends write and read it in less
 // time (far fewer strings to escape, encode, parse and keep). A list
@@ -23,13 +24,16 @@ export const PACK_MIN_ROWS = 8;
 export interface PackedRows {
   /** The records' keys, in order. */
   k: string[];
-  /** One row of values per record, in the keys' order. */
-  v: unknown[][];
-  /** Per key, the texts its column repeats (its values then are places in this list, or null), else null. */
+  /**
+   * Per column that varies (neither said once nor a repeat), in the keys' order, its
+   * values record by record; where no column varies, the first column all the same.
+   */
+  c: unknown[][];
+  /** Per key, the texts its column repeats (its values then are places in this list, or -1 for null), else null. */
   d?: Array<string[] | null>;
-  /** The columns with one value in every record, as [place among the keys, value], in the keys' order: the rows leave them out. */
+  /** The columns with one value in every record, as [place among the keys, value], in the keys' order: `c` leaves them out. */
   s?: Array<[number, Same]>;
-  /** The columns that repeat an earlier one in every record, as [place among the keys, the earlier one's], in the keys' order: the rows leave them out. */
+  /** The columns that repeat an earlier one in every record, as [place among the keys, the earlier one's], in the keys' order: `c` leaves them out. */
   e?: Array<[number, number]>;
 }
 
@@ -66,6 +70,9 @@ function isWrittenRecord(value: unknown): value is Record<string, unknown> {
   return isLiteralRecord(value) && !writesItself(value);
 }
 
+/** A null among a column's places: a number, so a column of places stays a list of numbers alone. */
+const NO_TEXT = -1;
+
 /**
  * One column's texts, each once, while the column may still be said as places in
  * them: only texts and nulls, and at most about half of its texts new, so ids, phones
@@ -88,34 +95,41 @@ class ColumnTexts {
     return place;
   }
 
-  /** Writes the texts back over their places in the column's first rows. */
-  restore(rows: unknown[][], column: number, upTo: number): void {
+  /** Writes the texts back over their places in the column's first values. */
+  restore(values: unknown[], upTo: number): void {
     for (let r = 0; r < upTo; r++) {
-      const place = rows[r][column];
-      if (place !== null) rows[r][column] = this.texts[place as number];
+      const place = values[r] as number;
+      values[r] = place === NO_TEXT ? null : this.texts[place];
     }
   }
 }
 
-/** A column's value in a packed row: as it is, or its place in the column's texts (the column given up when not worth it). */
-function placed(columns: Array<ColumnTexts | null>, rows: unknown[][], i: number, r: number, value: unknown): unknown {
+/** A column's value in the packed list: as it is, or its place in the column's texts (the column given up when not worth it). */
+function placed(columns: Array<ColumnTexts | null>, values: unknown[], i: number, r: number, value: unknown): unknown {
   const column = columns[i];
-  if (column === null || value === null) return value;
+  if (column === null) return value;
+  if (value === null) return NO_TEXT;
   const place = column.placeOf(value, r);
   if (place >= 0) return place;
-  column.restore(rows, i, r);
+  column.restore(values, r);
   columns[i] = null;
   return value;
 }
 
 /** A column's one value, from its place in the column's texts where they are kept. */
-const sameOf = (first: Same, list: string[] | null): Same => (list === null || first === null ? first : list[first as number]);
+const sameOf = (first: Same, list: string[] | null): Same => (list === null ? first : list[first as number]);
 
-/** The packed list: the rows (only the columns that vary), the columns' texts where any are kept, the columns of one value, the repeated ones. */
-function result(keys: string[], v: unknown[][], texts: Array<string[] | null>, same: Array<[number, Same]>, repeats: Array<[number, number]>): PackedRows {
-  const d = texts.some((list) => list !== null) ? { d: texts } : {};
-  const s = same.length === 0 ? {} : { s: same };
-  return repeats.length === 0 ? { k: keys, v, ...d, ...s } : { k: keys, v, ...d, ...s, e: repeats };
+/** The packed list: the columns that vary, the columns' texts where any are kept, the columns of one value, the repeated ones. */
+function result(keys: string[], c: unknown[][], count: number, texts: Array<string[] | null>, same: Array<[number, Same]>, repeats: Array<[number, number]>): PackedRows {
+  // Where no column varies (every column is then said once), the first one still goes
+  // as a column: the number of records is always a length of what the frame holds, so
+  // a reader never makes more records than a frame's own text could stand for.
+  if (c.length === 0) c = [new Array<Same>(count).fill(same.shift()![1])];
+  const packed: PackedRows = { k: keys, c };
+  if (texts.some((list) => list !== null)) packed.d = texts;
+  if (same.length > 0) packed.s = same;
+  if (repeats.length > 0) packed.e = repeats;
+  return packed;
 }
 
 /** A value a repeat may stand for: one that equals itself (NaN never repeats anything). */
@@ -169,33 +183,33 @@ function withoutRepeats(columns: number[], repeats: Array<[number, number]>, tex
   return columns.filter((i) => !repeated.has(i));
 }
 
-/** The packed list of the rows, each column's texts kept only where each comes twice on average, a column of one value said once, a column that repeats an earlier one said by its place. */
-function packed(keys: string[], rows: unknown[][], columns: Array<ColumnTexts | null>): PackedRows {
+/** The packed list of the columns' values, each column's texts kept only where each comes twice on average, a column of one value said once, a column that repeats an earlier one said by its place. */
+function packed(keys: string[], values: unknown[][], count: number, columns: Array<ColumnTexts | null>): PackedRows {
   const texts = columns.map((column, i) => {
     if (column === null) return null;
-    if (column.texts.length > 0 && column.texts.length * 2 <= rows.length) return column.texts;
-    column.restore(rows, i, rows.length);
+    if (column.texts.length > 0 && column.texts.length * 2 <= count) return column.texts;
+    column.restore(values[i], count);
     return null;
   });
   const same: Array<[number, Same]> = [];
   for (let i = 0; i < keys.length; i++) {
-    const first = rows[0][i];
+    const column = values[i];
+    const first = column[0];
     if (!isSame(first)) continue;
     let r = 1;
-    while (r < rows.length && rows[r][i] === first) r++;
-    if (r < rows.length) continue;
+    while (r < count && column[r] === first) r++;
+    if (r < count) continue;
     same.push([i, sameOf(first, texts[i])]);
     texts[i] = null;
   }
   const varying = keys.map((_, i) => i).filter((i) => !same.some(([at]) => at === i));
-  const repeats = repeatedColumns(varying, rows.length, (r, i) => {
+  const repeats = repeatedColumns(varying, count, (r, i) => {
     const list = texts[i];
-    const value = rows[r][i];
-    return list === null || value === null ? value : list[value as number];
+    const value = values[i][r];
+    return list === null ? value : value === NO_TEXT ? null : list[value as number];
   });
   const left = withoutRepeats(varying, repeats, texts);
-  if (same.length === 0 && repeats.length === 0) return result(keys, rows, texts, same, repeats);
-  return result(keys, rows.map((row) => left.map((i) => row[i])), texts, same, repeats);
+  return result(keys, left.map((i) => values[i]), count, texts, same, repeats);
 }
 
 // The value rows a list of records was made from, kept with it by `keepValueRows`.
@@ -237,45 +251,42 @@ export function packRows(list: readonly unknown[]): PackedRows | null {
   const keys = Object.keys(list[0]);
   const width = keys.length;
   if (width === 0) return null;
-  const rows = new Array<unknown[]>(list.length);
-  // Texts are turned into places in the same walk: reading a column down the rows afterwards costs more.
+  // Filled by push from empty, so a column of numbers stays a list of numbers alone.
+  const values: unknown[][] = keys.map(() => []);
+  // Texts are turned into places in the same walk: reading a column down the records afterwards costs more.
   const columns: Array<ColumnTexts | null> = keys.map(() => new ColumnTexts());
   for (let r = 0; r < list.length; r++) {
     const record = list[r];
     if (!isLiteralRecord(record)) return null;
-    const values = new Array<unknown>(width);
     let i = 0;
     // for…in is the cheap walk; an inherited key or another order ends the packing.
     for (const key in record) {
       if (i === width || key !== keys[i]) return null;
       const value = record[key];
       if (!travelsAlike(value)) return null;
-      values[i] = placed(columns, rows, i, r, value);
+      const column = values[i];
+      column.push(placed(columns, column, i, r, value));
       i++;
     }
     if (i !== width) return null;
-    rows[r] = values;
   }
-  return packed(keys, rows, columns);
+  return packed(keys, values, list.length, columns);
 }
 
 /**
- * Kept value rows packed as their records would be, column by column, the rows
- * written once with only the columns that vary; null as `packRows` where a value
- * would not travel alike. The rows themselves are left as they are. The rows are
- * first read once for what needs no lookup: a column of one value, or one with values
- * other than texts and nulls, keeps no texts. Only a column of varying texts is
- * looked up text by text, and given up as soon as it holds more texts than `packRows`
- * would keep (more than half of its values, or more than its running bound): the same
- * columns come out as from the records, with less work.
+ * Kept value rows packed as their records would be, column by column; null as
+ * `packRows` where a value would not travel alike. The rows themselves are left as
+ * they are. The rows are first read once for what needs no lookup: a column of one
+ * value, or one with values other than texts and nulls, keeps no texts. Only a
+ * column of varying texts is looked up text by text, and given up as soon as it holds
+ * more texts than `packRows` would keep (more than half of its values, or more than
+ * its running bound): the same columns come out as from the records, with less work.
  */
 function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
   const width = keys.length;
   const count = source.length;
   if (width === 0) return null;
   const texts: Array<string[] | null> = new Array(width).fill(null);
-  // Per column: its places (null for a null value) when its texts are kept, or null (its values go as they are).
-  const placesOf: Array<Array<number | null> | null> = new Array(width).fill(null);
   const same: Array<[number, Same]> = [];
   let left: number[] = [];
   // A column keeps its texts only when it holds at most this many.
@@ -298,6 +309,8 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
       if (typeof value !== 'string') textsOnly[i] = 0;
     }
   }
+  // Per column that varies: its places in its texts (-1 for a null) where they are kept, else its values as they are.
+  const values: unknown[][] = new Array(width);
   for (let i = 0; i < width; i++) {
     const first = firstRow[i];
     if (alike[i] === 1 && isSame(first)) {
@@ -305,27 +318,26 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
       continue;
     }
     left.push(i);
-    if (textsOnly[i] === 0) continue;
-    const places = columnPlaces(source, i, mostTexts);
+    const places = textsOnly[i] === 1 ? columnPlaces(source, i, mostTexts) : null;
     if (places) {
       texts[i] = places.texts;
-      placesOf[i] = places.places;
+      values[i] = places.places;
     }
   }
   const repeats = repeatedColumns(left, count, (r, i) => source[r][i]);
   if (repeats.length > 0) left = withoutRepeats(left, repeats, texts);
-  const rows = new Array<unknown[]>(count);
-  for (let r = 0; r < count; r++) {
-    const row = source[r];
-    const values = new Array<unknown>(left.length);
-    for (let j = 0; j < left.length; j++) {
-      const i = left[j];
-      const places = placesOf[i];
-      values[j] = places === null ? row[i] : places[r];
+  const c = new Array<unknown[]>(left.length);
+  for (let j = 0; j < left.length; j++) {
+    const i = left[j];
+    if (texts[i] !== null) {
+      c[j] = values[i];
+      continue;
     }
-    rows[r] = values;
+    const column: unknown[] = [];
+    for (let r = 0; r < count; r++) column.push(source[r][i]);
+    c[j] = column;
   }
-  return result(keys, rows, texts, same, repeats);
+  return result(keys, c, count, texts, same, repeats);
 }
 
 /**
@@ -333,28 +345,37 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
  * keeps it (`ColumnTexts`); null when it is not worth it: it would hold more than
  * `mostTexts` texts, or a new text comes beyond the running bound.
  */
-function columnPlaces(source: readonly unknown[][], i: number, mostTexts: number): { texts: string[]; places: Array<number | null> } | null {
+function columnPlaces(source: readonly unknown[][], i: number, mostTexts: number): { texts: string[]; places: number[] } | null {
   const column = new ColumnTexts();
-  const places = new Array<number | null>(source.length);
+  const places: number[] = [];
   for (let r = 0; r < source.length; r++) {
     const value = source[r][i];
     if (value === null) {
-      places[r] = null;
+      places.push(NO_TEXT);
       continue;
     }
     const place = column.placeOf(value, r);
     if (place === -1 || column.texts.length > mostTexts) return null;
-    places[r] = place;
+    places.push(place);
   }
   return { texts: column.texts, places };
 }
 
+/** The number of records of a packed list: its columns' one length (none without columns). */
+function countOf(columns: unknown[]): number {
+  if (columns.length === 0) return 0;
+  const first = columns[0];
+  if (!Array.isArray(first) || !columns.every((column) => Array.isArray(column) && column.length === first.length)) throw new Error(MALFORMED_PACKED_ROWS);
+  return first.length;
+}
+
 /** The records of a packed list; throws when it is not one. */
 export function unpackRows(packed: unknown): Record<string, unknown>[] {
-  const { k: keys, v: rows, d: columnTexts, s: sameValues, e: repeatsOf } = (isLiteralRecord(packed) ? packed : {}) as Partial<PackedRows>;
-  if (!Array.isArray(keys) || !Array.isArray(rows) || !keys.every((key) => typeof key === 'string') || new Set(keys).size !== keys.length) {
+  const { k: keys, c: columns, d: columnTexts, s: sameValues, e: repeatsOf } = (isLiteralRecord(packed) ? packed : {}) as Partial<PackedRows>;
+  if (!Array.isArray(keys) || !Array.isArray(columns) || !keys.every((key) => typeof key === 'string') || new Set(keys).size !== keys.length) {
     throw new Error(MALFORMED_PACKED_ROWS);
   }
+  const count = countOf(columns);
   const width = keys.length;
   const texts = columnTexts === undefined ? new Array<null>(width).fill(null) : columnTexts;
   if (!Array.isArray(texts) || texts.length !== width || !texts.every((list) => list === null || (Array.isArray(list) && list.every((t) => typeof t === 'string')))) {
@@ -392,16 +413,16 @@ export function unpackRows(packed: unknown): Record<string, unknown>[] {
   }
   const left: number[] = [];
   for (let i = 0; i < width; i++) if (role[i] === 0) left.push(i);
-  const records = new Array<Record<string, unknown>>(rows.length);
-  for (let r = 0; r < rows.length; r++) {
-    const values: unknown = rows[r];
-    if (!Array.isArray(values) || values.length !== left.length) throw new Error(MALFORMED_PACKED_ROWS);
+  // one column per key that varies, each as long as the others
+  if (columns.length !== left.length) throw new Error(MALFORMED_PACKED_ROWS);
+  const records = new Array<Record<string, unknown>>(count);
+  for (let r = 0; r < count; r++) {
     const record = { ...template };
     for (let j = 0; j < left.length; j++) {
       const i = left[j];
-      const value: unknown = values[j];
+      const value: unknown = (columns[j] as unknown[])[r];
       const list = texts[i];
-      record[keys[i]] = list === null || value === null ? value : textAt(list, value);
+      record[keys[i]] = list === null ? value : value === NO_TEXT ? null : textAt(list, value);
     }
     for (let e = 0; e < repeats.length; e++) {
       // only a text, number, boolean or null is ever said by its place: a list or object would be one value in two keys

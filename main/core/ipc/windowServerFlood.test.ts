@@ -4,14 +4,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectClient, openPageSocket, waitFor } from '../../../testing/wsClient.js';
 import { startBareWindowServer } from '../../../testing/testServer.js';
-import { MAX_IN_FLIGHT, type WindowServer } from './windowServer.js';
+import { replyFrames } from '../../../bridge/packedRows.js';
+import { MAX_IN_FLIGHT, SEND_WATERMARK_BYTES, type WindowServer } from './windowServer.js';
 
 const REQUESTS = 10_000;
 const BIG_REPLY = 'x'.repeat(400 * 1024);
 const HUGE_REPLY = 'y'.repeat(1024 * 1024);
 const MEMORY_BOUND = 500 * 1024 * 1024;
-// A long list goes in parts of 1,000 records: 40 parts, some 3 MB in all.
-const LONG_LIST = Array.from({ length: 40_000 }, (_, i) => ({ id: `kayit-${i}`, ad: 'Ayşe Yılmaz', ilce: 'Çankaya', no: i }));
+// A long list goes in parts of 1,000 records: 40 parts, each record's own long id making
+// them more than the socket is given at once (the test below checks it).
+const LONG_PARTS = 40;
+const LONG_LIST = Array.from({ length: LONG_PARTS * 1000 }, (_, i) => ({ id: `kayit-${String(i).padStart(48, '0')}`, ad: 'Ayşe Yılmaz', ilce: 'Çankaya', no: i }));
 
 let server: WindowServer;
 let token = '';
@@ -92,6 +95,9 @@ describe('a flood of requests on one connection', () => {
   }, 90_000);
 
   it('lets a short reply pass between the parts of a long one', async () => {
+    // Parts the server writes before it reads again would all arrive first, whatever the order of turns.
+    const sent = [...replyFrames(1, { ok: true, data: LONG_LIST })].reduce((n, frame) => n + JSON.stringify(frame).length, 0);
+    expect(sent).toBeGreaterThan(2 * SEND_WATERMARK_BYTES);
     const page = await openPageSocket(server.origin, token);
     try {
       const seen: number[] = [];
@@ -105,7 +111,7 @@ describe('a flood of requests on one connection', () => {
             askedInfo = true;
             page.send(JSON.stringify({ t: 'req', id: 2, ch: 'app:info' }));
           }
-          if (seen.includes(2) && seen.filter((id) => id === 1).length === 40) resolve();
+          if (seen.includes(2) && seen.filter((id) => id === 1).length === LONG_PARTS) resolve();
         }),
       );
       page.send(JSON.stringify({ t: 'req', id: 1, ch: 'reports:rows' }));
