@@ -309,8 +309,8 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
       if (typeof value !== 'string') textsOnly[i] = 0;
     }
   }
-  // Per column that varies: its places in its texts (-1 for a null) where they are kept, else its values as they are.
-  const values: unknown[][] = new Array(width);
+  // Per column whose texts are kept: its places in them (-1 for a null).
+  const placesOf: number[][] = new Array(width);
   for (let i = 0; i < width; i++) {
     const first = firstRow[i];
     if (alike[i] === 1 && isSame(first)) {
@@ -321,7 +321,7 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
     const places = textsOnly[i] === 1 ? columnPlaces(source, i, mostTexts) : null;
     if (places) {
       texts[i] = places.texts;
-      values[i] = places.places;
+      placesOf[i] = places.places;
     }
   }
   const repeats = repeatedColumns(left, count, (r, i) => source[r][i]);
@@ -330,7 +330,7 @@ function packValueRows({ keys, rows: source }: ValueRows): PackedRows | null {
   for (let j = 0; j < left.length; j++) {
     const i = left[j];
     if (texts[i] !== null) {
-      c[j] = values[i];
+      c[j] = placesOf[i];
       continue;
     }
     const column: unknown[] = [];

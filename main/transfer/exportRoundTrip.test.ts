@@ -25,9 +25,11 @@ const { ask } = useBridgeClient(() => {
   registerImportIpc();
 });
 const dialogs = useScriptedDialogs();
-afterAll(() => closeDatabase());
 // an analysis begins the import's backup: it ends before the database closes
-afterAll(() => endImportBackup());
+afterAll(async () => {
+  await endImportBackup();
+  closeDatabase();
+});
 
 const MEMBER = {
   firstName: 'Ayşe',
