@@ -20,7 +20,10 @@
 // figures (the project's, the fastest two floor forms', the round trip's, repo= and json=)
 // are taken in turns, in five rounds, with the main threads of both processes on one CPU
 // ("reads pinned=" says whether they could be): each figure is then from the same moments
-// and the same CPU's speed as the others.
+// and the same CPU's speed as the others. In each round a call is first run for a few
+// milliseconds untimed: the main process, idle while this one times the floors, is slow
+// for its first requests after that pause; "cold=" after the project's p50/p99 is the
+// median of those first requests.
 // After the ratio: "repo=" the repository's own call in this process, the one the
 // channel's handler makes (the part of the project's figure that is not the channel), "inMain=" the request's time in the main
 // process from its dispatch to its reply (the handler, in the shipped bundle), "inMainSql=" the part of it spent in
@@ -41,7 +44,7 @@
 // after the whole index was paged through in the screen's pages of 50 and then in pages
 // of 10,000 (what the goal is held to), "peak=" its most since it started, "after50s="
 // its memory after the pages of 50 alone, "heapAfterGc=" what a full collection keeps.
-// Before the read paths the child serves 300 screen pages spread over the index ("reads warm=").
+// Before the read paths the child serves 2,500 screen pages spread over the index, each followed by an empty request ("reads warm=").
 // The writes of either process are timed with that process's WAL checkpoint thread alone
 // on the file, the other's stopped meanwhile, as the application holds it alone.
 // `npm run bench -- contacts-scale`; it reports, never fails.
@@ -636,9 +639,14 @@ function overJson(answer: unknown): unknown {
 }
 
 // A running application has served many pages before anyone times one: the child's
-// request path is warmed with screen pages spread over the index, as the single
-// creates are warmed with creations.
-const WARM_READS = 300;
+// request path is warmed with screen pages spread over the index, each followed by an
+// empty request, as the single creates are warmed with creations. Both processes'
+// request paths are still speeding up for the first two thousand or so of those pairs
+// (a screen page 0.8 ms at first and 0.5 ms from then on, the empty request 0.20 ms
+// and then 0.06 ms, with the two on one CPU); with only a few hundred, the first paths
+// were timed while the connection still sped up, and both their figures and the round
+// trip their floors are given were those of a process just started.
+const WARM_READS = 2500;
 
 /** The floor forms of a path timed again beside the project, in turns: the fastest few of the first timing. */
 const FLOOR_CANDIDATES = 2;
@@ -646,19 +654,40 @@ const FLOOR_CANDIDATES = 2;
 const ROUNDS = 5;
 
 /**
+ * A call's warm-up in each round. The main process sits idle while this one times its
+ * floors, and after such a pause its requests are slow for a while: at 100,000 members
+ * a screen page took 1.3–1.8 ms, then less and less, and its 0.5 ms again only after
+ * five to eight more (the same whether this process slept, spun or read the file
+ * meanwhile), while a floor, timed in this process, which never paused, has no such
+ * start. With one warm-up call a round, about half of the project's timed runs fell in
+ * that start and none of its floors'. Each call is therefore run for this long before
+ * its runs are timed; the first call of each round is said apart, as the project's "cold=".
+ */
+const WARM_MS = 10;
+
+/** A figure taken in turns, with the median of the first call of each round. */
+interface TurnFigure extends Figure {
+  cold: number;
+}
+
+/**
  * Each call's figure, taken in turns: ROUNDS rounds in which each call in order is
- * timed a few runs after one warm-up call, with a share of its budget. On a machine
+ * timed a few runs after its warm-up (`WARM_MS`), with a share of its budget. On a machine
  * whose load comes and goes, the same statement a few seconds later may take half as
  * long again: timed one after the other, a path and its floor were compared across
  * such swings, either way; in turns every figure of a path is from the same moments.
  * A call still runs in a tight loop of its own within a round, as before.
  */
-async function inTurns(calls: Array<{ fn: () => unknown; budgetMs: number }>): Promise<Figure[]> {
+async function inTurns(calls: Array<{ fn: () => unknown; budgetMs: number }>): Promise<TurnFigure[]> {
   const samples = calls.map((): number[] => []);
+  const firsts = calls.map((): number[] => []);
   for (let round = 0; round < ROUNDS; round++) {
     for (const [i, { fn, budgetMs }] of calls.entries()) {
       const want = Math.ceil((RUNS - samples[i].length) / (ROUNDS - round));
+      const warm = performance.now();
       await fn();
+      firsts[i].push(performance.now() - warm);
+      while (performance.now() - warm < WARM_MS) await fn();
       const end = performance.now() + budgetMs / ROUNDS;
       for (let n = 0; n < want && (n === 0 || performance.now() < end); n++) {
         const t0 = performance.now();
@@ -668,9 +697,9 @@ async function inTurns(calls: Array<{ fn: () => unknown; budgetMs: number }>): P
       }
     }
   }
-  return samples.map((taken) => {
+  return samples.map((taken, i) => {
     taken.sort((a, b) => a - b);
-    return { p50: percentile(taken, 50), p99: percentile(taken, 99), runs: taken.length };
+    return { p50: percentile(taken, 50), p99: percentile(taken, 99), runs: taken.length, cold: percentile(firsts[i].sort((a, b) => a - b), 50) };
   });
 }
 
@@ -721,11 +750,14 @@ function pinTogether(mainPid: number): (() => void) | null {
 
 async function measureReads(size: number, main: MainProcess, ask: Ask, judged: boolean): Promise<void> {
   const pages = size / PAGE;
-  for (let k = 0; k < WARM_READS; k++) await ask(CH.CONTACTS_LIST, { page: 1 + ((k * 37) % pages), pageSize: PAGE });
-  console.info(`contacts-scale ${size} reads warm=${WARM_READS}`);
   // The window connection's own round trip: a request no handler serves, answered at
   // once; said here once, and timed again in turns with each path.
   const emptyRequest = () => main.client.request('bench:bos', null);
+  for (let k = 0; k < WARM_READS; k++) {
+    await ask(CH.CONTACTS_LIST, { page: 1 + ((k * 37) % pages), pageSize: PAGE });
+    await emptyRequest();
+  }
+  console.info(`contacts-scale ${size} reads warm=${WARM_READS}`);
   console.info(`contacts-scale ${size} empty-request rtt=${ms((await measure(emptyRequest)).p50)}`);
   readSliceKeys();
   // The paths whose processes could not be put on one CPU (no taskset: not Linux).
@@ -752,7 +784,7 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
       await main.call({ do: 'handled' }, 'handled');
       const unpin = pinTogether(main.pid);
       if (unpin === null) unpinned++;
-      let figures: Figure[];
+      let figures: TurnFigure[];
       try {
         figures = await inTurns([
           { fn: path.project, budgetMs: BUDGET_MS },
@@ -775,7 +807,7 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
       const ratio = project.p50 / (best.figure.p50 + rtt);
       const missed = [...(ratio > 2 ? ['ratio>2'] : []), ...(path.goalMs !== null && project.p99 > path.goalMs ? [`p99>${path.goalMs}ms`] : [])];
       console.info(
-        `contacts-scale ${size} ${path.name} project=${project.p50.toFixed(2)}/${ms(project.p99)} floor=${ms(best.figure.p50)}+rtt(${ms(rtt)}) ratio=${times(ratio)}` +
+        `contacts-scale ${size} ${path.name} project=${project.p50.toFixed(2)}/${ms(project.p99)} cold=${ms(project.cold)} floor=${ms(best.figure.p50)}+rtt(${ms(rtt)}) ratio=${times(ratio)}` +
           (path.kept || path.counted ? ` first=${ms(firstMs)}` : '') +
           (project.runs < RUNS ? ` runs=${project.runs}` : '') +
           (repo ? ` repo=${ms(repo.p50)}` : '') +
