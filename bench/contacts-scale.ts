@@ -23,7 +23,8 @@
 // and the same CPU's speed as the others. In each round a call is first run for a few
 // milliseconds untimed: the main process, idle while this one times the floors, is slow
 // for its first requests after that pause; "cold=" after the project's p50/p99 is the
-// median of those first requests.
+// median and the most of those first requests (the p99 goal is held to that most too),
+// and "inMain=" is of the timed requests alone.
 // After the ratio: "repo=" the repository's own call in this process, the one the
 // channel's handler makes (the part of the project's figure that is not the channel), "inMain=" the request's time in the main
 // process from its dispatch to its reply (the handler, in the shipped bundle), "inMainSql=" the part of it spent in
@@ -643,7 +644,8 @@ function overJson(answer: unknown): unknown {
 // empty request, as the single creates are warmed with creations. Both processes'
 // request paths are still speeding up for the first two thousand or so of those pairs
 // (a screen page 0.8 ms at first and 0.5 ms from then on, the empty request 0.20 ms
-// and then 0.06 ms, with the two on one CPU); with only a few hundred, the first paths
+// and then 0.06 ms, measured with the two on one CPU; this warm-up itself runs before
+// they are put on one); with only a few hundred, the first paths
 // were timed while the connection still sped up, and both their figures and the round
 // trip their floors are given were those of a process just started.
 const WARM_READS = 2500;
@@ -659,35 +661,48 @@ const ROUNDS = 5;
  * a screen page took 1.3–1.8 ms, then less and less, and its 0.5 ms again only after
  * five to eight more (the same whether this process slept, spun or read the file
  * meanwhile), while a floor, timed in this process, which never paused, has no such
- * start. With one warm-up call a round, about half of the project's timed runs fell in
- * that start and none of its floors'. Each call is therefore run for this long before
- * its runs are timed; the first call of each round is said apart, as the project's "cold=".
+ * start. With one warm-up call a round, most of the project's timed runs fell in that
+ * start (page-1's median 0.60 ms, against 0.49 ms after this warm-up) and none of its
+ * floors'. Each call is therefore run untimed `WARM_CALLS` times and for `WARM_MS`,
+ * both, though not past `WARM_MOST_MS` (a call of 100 ms is warmed by one run, as
+ * before); the first call of each round is said apart, as the project's "cold=".
  */
 const WARM_MS = 10;
+const WARM_CALLS = 8;
+const WARM_MOST_MS = 50;
 
-/** A figure taken in turns, with the median of the first call of each round. */
+/** A figure taken in turns, with the median and the most of the first call of each round. */
 interface TurnFigure extends Figure {
   cold: number;
+  coldMost: number;
+}
+
+interface TurnCall {
+  fn: () => unknown;
+  budgetMs: number;
+  /** Told when the call's timed runs begin (true) and end (false), after its warm-up. */
+  timing?: (on: boolean) => Promise<unknown>;
 }
 
 /**
  * Each call's figure, taken in turns: ROUNDS rounds in which each call in order is
- * timed a few runs after its warm-up (`WARM_MS`), with a share of its budget. On a machine
+ * timed a few runs after its warm-up (`WARM_CALLS`, `WARM_MS`), with a share of its budget. On a machine
  * whose load comes and goes, the same statement a few seconds later may take half as
  * long again: timed one after the other, a path and its floor were compared across
  * such swings, either way; in turns every figure of a path is from the same moments.
  * A call still runs in a tight loop of its own within a round, as before.
  */
-async function inTurns(calls: Array<{ fn: () => unknown; budgetMs: number }>): Promise<TurnFigure[]> {
+async function inTurns(calls: TurnCall[]): Promise<TurnFigure[]> {
   const samples = calls.map((): number[] => []);
   const firsts = calls.map((): number[] => []);
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [i, { fn, budgetMs }] of calls.entries()) {
+    for (const [i, { fn, budgetMs, timing }] of calls.entries()) {
       const want = Math.ceil((RUNS - samples[i].length) / (ROUNDS - round));
       const warm = performance.now();
       await fn();
       firsts[i].push(performance.now() - warm);
-      while (performance.now() - warm < WARM_MS) await fn();
+      for (let n = 1; (n < WARM_CALLS || performance.now() - warm < WARM_MS) && performance.now() - warm < WARM_MOST_MS; n++) await fn();
+      await timing?.(true);
       const end = performance.now() + budgetMs / ROUNDS;
       for (let n = 0; n < want && (n === 0 || performance.now() < end); n++) {
         const t0 = performance.now();
@@ -695,11 +710,13 @@ async function inTurns(calls: Array<{ fn: () => unknown; budgetMs: number }>): P
         if (result instanceof Promise) await result;
         samples[i].push(performance.now() - t0);
       }
+      await timing?.(false);
     }
   }
   return samples.map((taken, i) => {
     taken.sort((a, b) => a - b);
-    return { p50: percentile(taken, 50), p99: percentile(taken, 99), runs: taken.length, cold: percentile(firsts[i].sort((a, b) => a - b), 50) };
+    const first = firsts[i].sort((a, b) => a - b);
+    return { p50: percentile(taken, 50), p99: percentile(taken, 99), runs: taken.length, cold: percentile(first, 50), coldMost: first[first.length - 1] };
   });
 }
 
@@ -782,18 +799,22 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
       // threads are pinned: a thread started from a pinned one would keep its one CPU.
       if (path.counted) await Promise.all([readersUp(), childReadersUp(main)]);
       await main.call({ do: 'handled' }, 'handled');
+      // The main process's own figures are of the project's timed requests alone.
+      const recording = (on: boolean) => main.call({ do: 'recording', on }, 'recording');
+      await recording(false);
       const unpin = pinTogether(main.pid);
       if (unpin === null) unpinned++;
       let figures: TurnFigure[];
       try {
         figures = await inTurns([
-          { fn: path.project, budgetMs: BUDGET_MS },
+          { fn: path.project, budgetMs: BUDGET_MS, timing: recording },
           { fn: emptyRequest, budgetMs: FLOOR_BUDGET_MS },
           ...candidates.map((c) => ({ fn: c.run, budgetMs: FLOOR_BUDGET_MS })),
           ...(path.repo ? [{ fn: path.repo, budgetMs: FLOOR_BUDGET_MS }, { fn: () => overJson(answer), budgetMs: FLOOR_BUDGET_MS }] : []),
         ]);
       } finally {
         unpin?.();
+        await recording(true);
       }
       const [project, rttFigure, ...rest] = figures;
       const inMain = await main.call({ do: 'handled' }, 'handled');
@@ -805,9 +826,11 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
       const rtt = rttFigure.p50;
       // The floor of a request over the window is the best SQL plus the connection's round trip.
       const ratio = project.p50 / (best.figure.p50 + rtt);
-      const missed = [...(ratio > 2 ? ['ratio>2'] : []), ...(path.goalMs !== null && project.p99 > path.goalMs ? [`p99>${path.goalMs}ms`] : [])];
+      // The p99 goal holds for the first request after a pause too: a user's request mostly comes after one.
+      const slowest = Math.max(project.p99, project.coldMost);
+      const missed = [...(ratio > 2 ? ['ratio>2'] : []), ...(path.goalMs !== null && slowest > path.goalMs ? [`p99>${path.goalMs}ms`] : [])];
       console.info(
-        `contacts-scale ${size} ${path.name} project=${project.p50.toFixed(2)}/${ms(project.p99)} cold=${ms(project.cold)} floor=${ms(best.figure.p50)}+rtt(${ms(rtt)}) ratio=${times(ratio)}` +
+        `contacts-scale ${size} ${path.name} project=${project.p50.toFixed(2)}/${ms(project.p99)} cold=${project.cold.toFixed(2)}/${ms(project.coldMost)} floor=${ms(best.figure.p50)}+rtt(${ms(rtt)}) ratio=${times(ratio)}` +
           (path.kept || path.counted ? ` first=${ms(firstMs)}` : '') +
           (project.runs < RUNS ? ` runs=${project.runs}` : '') +
           (repo ? ` repo=${ms(repo.p50)}` : '') +
