@@ -15,7 +15,7 @@ import { dispatchIpc } from '../main/core/ipc/handleIpc.js';
 import { type BenchCommand, type BenchReply, serveBenchCommands, serveWindow } from './_mainProcess.js';
 import { quiet } from './_util.js';
 
-type OwnCommand = { do: 'capture' } | { do: 'captured' } | { do: 'handled' } | { do: 'readers' } | { do: 'checkpoints'; on: boolean };
+type OwnCommand = { do: 'capture' } | { do: 'captured' } | { do: 'handled' } | { do: 'recording'; on: boolean } | { do: 'readers' } | { do: 'checkpoints'; on: boolean };
 export interface Captured {
   sql: string;
   params: unknown[];
@@ -24,6 +24,7 @@ type OwnReply =
   | { kind: 'armed' }
   | { kind: 'captured'; statements: Captured[] }
   | { kind: 'handled'; ms: number[]; sqlMs: number[] }
+  | { kind: 'recording' }
   | { kind: 'readers'; ready: boolean }
   | { kind: 'checkpoints' };
 export type ToMain = OwnCommand | BenchCommand;
@@ -78,12 +79,14 @@ async function serveAsMainProcess(): Promise<void> {
   // bench's empty request, timed as the connection's round trip, is no handler's.
   let handled: number[] = [];
   let handledSql: number[] = [];
+  // Off while the bench warms a path up: its figures are of the timed requests alone.
+  let recording = true;
   const sql = timeStatements(getRawDb());
   const dispatch: typeof dispatchIpc = async (channel, payload, sender) => {
     const t0 = performance.now();
     const sql0 = sql.ms;
     const reply = await dispatchIpc(channel, payload, sender);
-    if (channel !== 'bench:bos') {
+    if (recording && channel !== 'bench:bos') {
       handled.push(performance.now() - t0);
       handledSql.push(sql.ms - sql0);
     }
@@ -107,6 +110,10 @@ async function serveAsMainProcess(): Promise<void> {
     // Whether the reader threads a search's count is read on are up (asking starts them).
     readers() {
       return { kind: 'readers', ready: readersReady(getRawDb().name) };
+    },
+    recording({ on }) {
+      recording = on;
+      return { kind: 'recording' };
     },
     handled() {
       const taken = { ms: handled, sqlMs: handledSql };

@@ -20,7 +20,11 @@
 // figures (the project's, the fastest two floor forms', the round trip's, repo= and json=)
 // are taken in turns, in five rounds, with the main threads of both processes on one CPU
 // ("reads pinned=" says whether they could be): each figure is then from the same moments
-// and the same CPU's speed as the others.
+// and the same CPU's speed as the others. In each round a call is first run for a few
+// milliseconds untimed: the main process, idle while this one times the floors, is slow
+// for its first requests after that pause; "cold=" after the project's p50/p99 is the
+// median and the most of those first requests (the p99 goal is held to that most too),
+// and "inMain=" is of the timed requests alone.
 // After the ratio: "repo=" the repository's own call in this process, the one the
 // channel's handler makes (the part of the project's figure that is not the channel), "inMain=" the request's time in the main
 // process from its dispatch to its reply (the handler, in the shipped bundle), "inMainSql=" the part of it spent in
@@ -41,7 +45,7 @@
 // after the whole index was paged through in the screen's pages of 50 and then in pages
 // of 10,000 (what the goal is held to), "peak=" its most since it started, "after50s="
 // its memory after the pages of 50 alone, "heapAfterGc=" what a full collection keeps.
-// Before the read paths the child serves 300 screen pages spread over the index ("reads warm=").
+// Before the read paths the child serves 2,500 screen pages spread over the index, each followed by an empty request ("reads warm=").
 // The writes of either process are timed with that process's WAL checkpoint thread alone
 // on the file, the other's stopped meanwhile, as the application holds it alone.
 // `npm run bench -- contacts-scale`; it reports, never fails.
@@ -636,9 +640,15 @@ function overJson(answer: unknown): unknown {
 }
 
 // A running application has served many pages before anyone times one: the child's
-// request path is warmed with screen pages spread over the index, as the single
-// creates are warmed with creations.
-const WARM_READS = 300;
+// request path is warmed with screen pages spread over the index, each followed by an
+// empty request, as the single creates are warmed with creations. Both processes'
+// request paths are still speeding up for the first two thousand or so of those pairs
+// (a screen page 0.8 ms at first and 0.5 ms from then on, the empty request 0.20 ms
+// and then 0.06 ms, measured with the two on one CPU; this warm-up itself runs before
+// they are put on one); with only a few hundred, the first paths
+// were timed while the connection still sped up, and both their figures and the round
+// trip their floors are given were those of a process just started.
+const WARM_READS = 2500;
 
 /** The floor forms of a path timed again beside the project, in turns: the fastest few of the first timing. */
 const FLOOR_CANDIDATES = 2;
@@ -646,19 +656,53 @@ const FLOOR_CANDIDATES = 2;
 const ROUNDS = 5;
 
 /**
+ * A call's warm-up in each round. The main process sits idle while this one times its
+ * floors, and after such a pause its requests are slow for a while: at 100,000 members
+ * a screen page took 1.3–1.8 ms, then less and less, and its 0.5 ms again only after
+ * five to eight more (the same whether this process slept, spun or read the file
+ * meanwhile), while a floor, timed in this process, which never paused, has no such
+ * start. With one warm-up call a round, most of the project's timed runs fell in that
+ * start (page-1's median 0.60 ms, against 0.49 ms after this warm-up) and none of its
+ * floors'. Each call is therefore run untimed `WARM_CALLS` times and for `WARM_MS`,
+ * both, though not past `WARM_MOST_MS` (a call of 100 ms is warmed by one run, as
+ * before); the first call of each round is said apart, as the project's "cold=".
+ */
+const WARM_MS = 10;
+const WARM_CALLS = 8;
+const WARM_MOST_MS = 50;
+
+/** A figure taken in turns, with the median and the most of the first call of each round. */
+interface TurnFigure extends Figure {
+  cold: number;
+  coldMost: number;
+}
+
+interface TurnCall {
+  fn: () => unknown;
+  budgetMs: number;
+  /** Told when the call's timed runs begin (true) and end (false), after its warm-up. */
+  timing?: (on: boolean) => Promise<unknown>;
+}
+
+/**
  * Each call's figure, taken in turns: ROUNDS rounds in which each call in order is
- * timed a few runs after one warm-up call, with a share of its budget. On a machine
+ * timed a few runs after its warm-up (`WARM_CALLS`, `WARM_MS`), with a share of its budget. On a machine
  * whose load comes and goes, the same statement a few seconds later may take half as
  * long again: timed one after the other, a path and its floor were compared across
  * such swings, either way; in turns every figure of a path is from the same moments.
  * A call still runs in a tight loop of its own within a round, as before.
  */
-async function inTurns(calls: Array<{ fn: () => unknown; budgetMs: number }>): Promise<Figure[]> {
+async function inTurns(calls: TurnCall[]): Promise<TurnFigure[]> {
   const samples = calls.map((): number[] => []);
+  const firsts = calls.map((): number[] => []);
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [i, { fn, budgetMs }] of calls.entries()) {
+    for (const [i, { fn, budgetMs, timing }] of calls.entries()) {
       const want = Math.ceil((RUNS - samples[i].length) / (ROUNDS - round));
+      const warm = performance.now();
       await fn();
+      firsts[i].push(performance.now() - warm);
+      for (let n = 1; (n < WARM_CALLS || performance.now() - warm < WARM_MS) && performance.now() - warm < WARM_MOST_MS; n++) await fn();
+      await timing?.(true);
       const end = performance.now() + budgetMs / ROUNDS;
       for (let n = 0; n < want && (n === 0 || performance.now() < end); n++) {
         const t0 = performance.now();
@@ -666,11 +710,13 @@ async function inTurns(calls: Array<{ fn: () => unknown; budgetMs: number }>): P
         if (result instanceof Promise) await result;
         samples[i].push(performance.now() - t0);
       }
+      await timing?.(false);
     }
   }
-  return samples.map((taken) => {
+  return samples.map((taken, i) => {
     taken.sort((a, b) => a - b);
-    return { p50: percentile(taken, 50), p99: percentile(taken, 99), runs: taken.length };
+    const first = firsts[i].sort((a, b) => a - b);
+    return { p50: percentile(taken, 50), p99: percentile(taken, 99), runs: taken.length, cold: percentile(first, 50), coldMost: first[first.length - 1] };
   });
 }
 
@@ -721,11 +767,14 @@ function pinTogether(mainPid: number): (() => void) | null {
 
 async function measureReads(size: number, main: MainProcess, ask: Ask, judged: boolean): Promise<void> {
   const pages = size / PAGE;
-  for (let k = 0; k < WARM_READS; k++) await ask(CH.CONTACTS_LIST, { page: 1 + ((k * 37) % pages), pageSize: PAGE });
-  console.info(`contacts-scale ${size} reads warm=${WARM_READS}`);
   // The window connection's own round trip: a request no handler serves, answered at
   // once; said here once, and timed again in turns with each path.
   const emptyRequest = () => main.client.request('bench:bos', null);
+  for (let k = 0; k < WARM_READS; k++) {
+    await ask(CH.CONTACTS_LIST, { page: 1 + ((k * 37) % pages), pageSize: PAGE });
+    await emptyRequest();
+  }
+  console.info(`contacts-scale ${size} reads warm=${WARM_READS}`);
   console.info(`contacts-scale ${size} empty-request rtt=${ms((await measure(emptyRequest)).p50)}`);
   readSliceKeys();
   // The paths whose processes could not be put on one CPU (no taskset: not Linux).
@@ -750,18 +799,22 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
       // threads are pinned: a thread started from a pinned one would keep its one CPU.
       if (path.counted) await Promise.all([readersUp(), childReadersUp(main)]);
       await main.call({ do: 'handled' }, 'handled');
+      // The main process's own figures are of the project's timed requests alone.
+      const recording = (on: boolean) => main.call({ do: 'recording', on }, 'recording');
+      await recording(false);
       const unpin = pinTogether(main.pid);
       if (unpin === null) unpinned++;
-      let figures: Figure[];
+      let figures: TurnFigure[];
       try {
         figures = await inTurns([
-          { fn: path.project, budgetMs: BUDGET_MS },
+          { fn: path.project, budgetMs: BUDGET_MS, timing: recording },
           { fn: emptyRequest, budgetMs: FLOOR_BUDGET_MS },
           ...candidates.map((c) => ({ fn: c.run, budgetMs: FLOOR_BUDGET_MS })),
           ...(path.repo ? [{ fn: path.repo, budgetMs: FLOOR_BUDGET_MS }, { fn: () => overJson(answer), budgetMs: FLOOR_BUDGET_MS }] : []),
         ]);
       } finally {
         unpin?.();
+        await recording(true);
       }
       const [project, rttFigure, ...rest] = figures;
       const inMain = await main.call({ do: 'handled' }, 'handled');
@@ -773,9 +826,11 @@ async function measureReads(size: number, main: MainProcess, ask: Ask, judged: b
       const rtt = rttFigure.p50;
       // The floor of a request over the window is the best SQL plus the connection's round trip.
       const ratio = project.p50 / (best.figure.p50 + rtt);
-      const missed = [...(ratio > 2 ? ['ratio>2'] : []), ...(path.goalMs !== null && project.p99 > path.goalMs ? [`p99>${path.goalMs}ms`] : [])];
+      // The p99 goal holds for the first request after a pause too: a user's request mostly comes after one.
+      const slowest = Math.max(project.p99, project.coldMost);
+      const missed = [...(ratio > 2 ? ['ratio>2'] : []), ...(path.goalMs !== null && slowest > path.goalMs ? [`p99>${path.goalMs}ms`] : [])];
       console.info(
-        `contacts-scale ${size} ${path.name} project=${project.p50.toFixed(2)}/${ms(project.p99)} floor=${ms(best.figure.p50)}+rtt(${ms(rtt)}) ratio=${times(ratio)}` +
+        `contacts-scale ${size} ${path.name} project=${project.p50.toFixed(2)}/${ms(project.p99)} cold=${project.cold.toFixed(2)}/${ms(project.coldMost)} floor=${ms(best.figure.p50)}+rtt(${ms(rtt)}) ratio=${times(ratio)}` +
           (path.kept || path.counted ? ` first=${ms(firstMs)}` : '') +
           (project.runs < RUNS ? ` runs=${project.runs}` : '') +
           (repo ? ` repo=${ms(repo.p50)}` : '') +
