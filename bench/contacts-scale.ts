@@ -645,9 +645,9 @@ function overJson(answer: unknown): unknown {
 // request paths are still speeding up for the first two thousand or so of those pairs
 // (a screen page 0.8 ms at first and 0.5 ms from then on, the empty request 0.20 ms
 // and then 0.06 ms, measured with the two on one CPU; this warm-up itself runs before
-// they are put on one); with only a few hundred, the first paths
-// were timed while the connection still sped up, and both their figures and the round
-// trip their floors are given were those of a process just started.
+// they are put on one); with only a few hundred, the first paths were timed while the
+// connection still sped up, and both their figures and the round trip their floors are
+// given were those of a process just started.
 const WARM_READS = 2500;
 
 /** The floor forms of a path timed again beside the project, in turns: the fastest few of the first timing. */
