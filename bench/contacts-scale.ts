@@ -59,12 +59,13 @@ import { getTableColumns } from 'drizzle-orm';
 import { CH } from '../bridge/channels.js';
 import { ReplyReader, replyFrames } from '../bridge/packedRows.js';
 import type { ReplyFrame } from '../bridge/protocol.js';
-import { type Contact, type ContactInput, DERIVED_CONTACT_COLUMNS } from '../domain/contacts/contact.js';
+import type { Contact, ContactInput } from '../domain/contacts/contact.js';
 import type { ContactQuery, ContactQueryPage } from '../domain/contacts/contactQuery.js';
 import type { ContactList, ContactListFilter } from '../domain/contacts/listFilter.js';
 import { okReply } from '../domain/errors.js';
 import { normalizeContactInput } from '../main/contacts/contactInput.js';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from '../main/contacts/contactQuery.js';
+import { CONTACT_SELECT } from '../main/contacts/contactRow.js';
 import { CARD_BATCH_CACHE_KIB, contactsRepo, type ContactWriteResult } from '../main/contacts/contactsRepo.js';
 import { refillDerivedTables, writeNotedRows } from '../main/contacts/derivedTables.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
@@ -350,20 +351,14 @@ const groupBest = (group: string, district?: string): BestForm => {
   };
 };
 
-// A card's columns as a page answers them: every column but the derived search and
-// sort ones, which a page never returns. A floor reads these alone, as the project does.
-const CARD_COLUMNS = Object.entries(getTableColumns(contacts))
-  .filter(([key]) => !(DERIVED_CONTACT_COLUMNS as readonly string[]).includes(key))
-  .map(([, column]) => `contacts."${column.name}"`)
-  .join(', ');
-
 // Members made for one send are left out of every screen; the bench file has none,
 // so a floor has no condition for them. A page's floor forms: the page and a count,
 // the page by its row numbers (deferred join) and a count, one pass that counts while
 // it sorts, for a filter the matching row numbers first (from whichever index holds
 // the filter's columns), then only those rows, counted while sorted; and the page
 // from the best index the data allows (for a search also the page walked along the
-// sort index testing each card's text), counted there.
+// sort index testing each card's text), counted there. Each reads a card's columns as a
+// page answers them (`CONTACT_SELECT`, the derived search and sort columns left out).
 function pagePath(
   name: string,
   goalMs: number | null,
@@ -384,15 +379,15 @@ function pagePath(
     answer: ([rows, total]): FloorPage => ({ rows: rows as Row[], total }),
   });
   const onePass = (from: string): FloorForm => ({
-    statements: [{ sql: `SELECT ${CARD_COLUMNS}, count(*) OVER () AS page_total FROM ${from} ORDER BY ${sort.order} LIMIT ? OFFSET ?`, params: paging, as: 'rows' }],
+    statements: [{ sql: `SELECT ${CONTACT_SELECT}, count(*) OVER () AS page_total FROM ${from} ORDER BY ${sort.order} LIMIT ? OFFSET ?`, params: paging, as: 'rows' }],
     answer: ([rows]): FloorPage => ({ rows: rows as Row[], total: (rows as Row[])[0]?.page_total ?? 0 }),
   });
   const asked: ContactQuery = { ...query, sortBy: query.sortBy ?? 'firstName', page: offset / limit + 1, pageSize: limit };
   // For a search also the sort index walked with the index's matches as a test of each card.
   const bestWheres = best ? [best.where, ...(best.order === 'group' ? [] : [`+${best.where}`])] : [];
   const bestPage = (bestWhere: string) =>
-    `SELECT ${CARD_COLUMNS} FROM ${(best as BestForm).from} WHERE ${bestWhere} ORDER BY ${(best as BestForm).order === 'group' ? sort.groupOrder : sort.order} LIMIT ? OFFSET ?`;
-  const directPage = `SELECT ${CARD_COLUMNS} FROM contacts ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?`;
+    `SELECT ${CONTACT_SELECT} FROM ${(best as BestForm).from} WHERE ${bestWhere} ORDER BY ${(best as BestForm).order === 'group' ? sort.groupOrder : sort.order} LIMIT ? OFFSET ?`;
+  const directPage = `SELECT ${CONTACT_SELECT} FROM contacts ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?`;
   // Each page counted from the index, here after it or on reader threads while it is
   // read; for a search also the sort index walked testing each card's own text.
   const bestPages: Array<[string, unknown[]]> = best
@@ -414,7 +409,7 @@ function pagePath(
     statements: [{ sql: page, params: paging, as: 'rows' }],
     answer: ([rows]): FloorPage => ({ rows: rows as Row[], total: getRawDb().prepare('SELECT count(*) FROM contacts').pluck().get() }),
   });
-  const deferredPage = `SELECT ${CARD_COLUMNS} FROM contacts WHERE rowid IN (SELECT rowid FROM contacts ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?) ORDER BY ${sort.order}`;
+  const deferredPage = `SELECT ${CONTACT_SELECT} FROM contacts WHERE rowid IN (SELECT rowid FROM contacts ${where} ORDER BY ${sort.order} LIMIT ? OFFSET ?) ORDER BY ${sort.order}`;
   return {
     name,
     goalMs,
