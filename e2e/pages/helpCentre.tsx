@@ -3,7 +3,7 @@
 import { useContext } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { HelpFocusContext, useHelpAnchor } from '../../renderer/help/helpFocus.js';
-import type { HelpIndexEntry } from '../../renderer/help/helpSearch.js';
+import type { HelpIndexEntry } from '../../renderer/help/helpIndex.js';
 import { HelpCentre } from '../../renderer/help/HelpPage.js';
 import type { HelpViews } from '../../renderer/help/helpViews.js';
 

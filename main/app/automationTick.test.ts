@@ -11,7 +11,8 @@ import { ledgerPath, ledgerWebProvider, readLedger } from '../../testing/ledgerW
 import { insertRow, openMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
-import { dropBirthdayGreetedElsewhere, executeRule, resetAutomationMemory, resolveRuleAudience } from '../celebrations/automationRules.js';
+import { dropBirthdayGreetedElsewhere, executeRule, resolveRuleAudience } from '../celebrations/automationRules.js';
+import { resetAutomationMemory } from '../celebrations/dueRules.js';
 import { setRuleOutcomeReporter } from '../celebrations/ruleOutcomeReport.js';
 import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';

@@ -8,7 +8,7 @@
 // engine; the jobs, their order, periods and gates are this table's.
 import { CampaignStatus, SendPath } from '../../domain/enums.js';
 import { isWithinSendWindow } from '../../domain/sendWindow.js';
-import { runDueRules } from '../celebrations/automationRules.js';
+import { runDueRules } from '../celebrations/dueRules.js';
 import { runWelcomeSeries } from '../celebrations/welcomeSeries.js';
 import { getCloudToken } from '../cloud/cloudAccount.js';
 import { getSyncSettings, runAutoSync } from '../cloud/syncService.js';

@@ -1,9 +1,9 @@
-// Automation rules turned into campaigns. Every scheduler tick runs the rules whose
-// time has come today; run-now and the catch-up of missed days run one rule through
-// the same `executeRule`. A member gets a rule's message at most once a day: a run
-// leaves out whoever was already sent, or still waits, under the day's campaign name,
-// and two runs of one rule never overlap, so the name check and the creation of the
-// campaign always see each other's work.
+// Automation rules turned into campaigns. The scheduler's pass (dueRules.ts), run-now
+// and the catch-up of missed days run one rule through the same `executeRule`. A member
+// gets a rule's message at most once a day: a run leaves out whoever was already sent,
+// or still waits, under the day's campaign name, and two runs of one rule never
+// overlap, so the name check and the creation of the campaign always see each other's
+// work.
 import {
   type AutomationRule,
   dogumGunuKaynagi,
@@ -16,37 +16,25 @@ import {
   specialKinds,
 } from '../../domain/automationRules.js';
 import type { CampaignInput } from '../../domain/campaigns.js';
-import { SendPath } from '../../domain/enums.js';
 import { isoDateLocal, localDayAt } from '../../domain/localDate.js';
-import { EVENT_CHANNELS } from '../../bridge/channels.js';
+import { insertLateNote } from '../../domain/missedRuns.js';
 import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
 import { contactsBirthdayGreetedOn, findContactsSentByCampaignName, providerChannel } from '../contacts/celebrationSends.js';
 import { idsByAnniversary, idsBySpecialDate } from '../contacts/celebrations.js';
 import { listsRepo } from '../contacts/listsRepo.js';
-import { recordAudit } from '../core/audit.js';
-import { broadcast } from '../core/ipc/handleIpc.js';
-import { notify } from '../core/notifications/notify.js';
-import { getAppSettings, type AppSettings } from '../core/settings/appSettings.js';
-import { isAccountConnected, isProviderConnected } from '../providers/providerRegistry.js';
+import { getAppSettings } from '../core/settings/appSettings.js';
 import { createCampaign } from '../sending/campaignCreate.js';
 import { groupDefaultsFor } from '../templates/groupDefaultPicker.js';
 import { queueEngine } from '../sending/queueEngine.js';
-import { bildirKacanKutlama, insertLateNote, resetMissedRunsMemory } from './missedRuns.js';
-import { reportRuleOutcome, type RuleOutcomeStatus } from './ruleOutcomeReport.js';
 
 export { dogumGunuKaynagi, ozelGunKuraliTurleri, shouldRunToday };
 export type { RuleRunResult };
 
-export const SIMULATION_LOG_LINE =
-  '[automation] simülasyon modunda otomatik gönderim atlanır (damga atılmaz; mod kapanınca kurallar normal çalışır).';
 export const SIMULATION_RUN_TEXT =
   'Simülasyon modu açık — otomatik kural çalıştırılmadı ve "bugün çalıştı" damgası atılmadı (gerçek kutlamalar kaybolmasın). Denemek için Ayarlar → Simülasyon modunu kapatın.';
 export const MEMORIAL_ONLY_TEXT =
   'Kuralda yalnız "Yakın Vefatı" (anma) türü seçili — anma günlerine kutlama gönderilmez. Kuralı düzenleyip bir kutlama türü seçin.';
 export const START_FAILED_TEXT = 'Kampanya oluşturuldu ama başlatılamadı';
-const UNKNOWN_REASON = 'bilinmeyen sebep';
-const UNKNOWN_ERROR = 'Bilinmeyen hata';
-const DAY_MS = 86_400_000;
 
 export interface ExecuteRuleOptions {
   /** The day (YYYY-MM-DD) whose audience is wanted; today when absent. */
@@ -68,126 +56,9 @@ export interface RuleAudience {
 
 const quoted = (name: string) => `"${name}"`;
 const messageOf = (err: unknown): string => (err instanceof Error && err.message ? err.message : '');
-const nowHhMm = (now: Date) => `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
 
-/** Rule id → the local date of its last warning; and the date the simulation line was last logged. */
-const warnedOn = new Map<string, string>();
-let simulationLoggedOn: string | null = null;
-
-/** Forgets the day's warnings, as a restart does. */
-export function resetAutomationMemory(): void {
-  warnedOn.clear();
-  simulationLoggedOn = null;
-  resetMissedRunsMemory();
-}
-
-/** One warning per rule per local day, whatever its kind: a toast, a notice and the cloud event. */
-async function warnRuleOncePerDay(rule: AutomationRule, today: string, text: string, status: RuleOutcomeStatus, reason: string): Promise<void> {
-  if (warnedOn.get(rule.id) === today) return;
-  warnedOn.set(rule.id, today);
-  broadcast(EVENT_CHANNELS.TOAST, { kind: 'warning', message: text });
-  reportRuleOutcome(rule.name, status, reason);
-  await notify({
-    kind: 'warning',
-    title: text,
-    entityType: 'automation',
-    entityId: rule.id,
-    link: '/automations',
-    dedupeKey: `automation.warn.${rule.id}.${today}`,
-    dedupeWindowMs: DAY_MS,
-  });
-}
-
-/** The channel word of a rule's path; null when its provider (or account) is connected. */
-function waitingChannel(rule: AutomationRule): string | null {
-  const connected =
-    rule.sendPath === SendPath.WHATSAPP_WEB && rule.accountId ? isAccountConnected(rule.accountId) : isProviderConnected(rule.sendPath as SendPath);
-  if (connected) return null;
-  if (rule.sendPath === SendPath.SMS) return 'SMS sağlayıcısı';
-  if (rule.sendPath === SendPath.META_CLOUD_API) return 'Meta Cloud API';
-  return 'WhatsApp';
-}
-
-const failedText = (rule: AutomationRule, problem: string) => `${quoted(rule.name)} kuralı çalıştırılamadı: ${problem}`;
-
-/** One pass over the rules, newest first; a rule's failure never stops the others. */
-export async function runDueRules(): Promise<void> {
-  try {
-    await bildirKacanKutlama();
-  } catch (err) {
-    console.error('[automation] kaçan kutlama bildirimi verilemedi:', err);
-  }
-  const now = new Date();
-  const today = isoDateLocal(now);
-  // Unreadable settings could hide simulation mode: nothing runs on a guess.
-  let settings: AppSettings;
-  try {
-    settings = getAppSettings();
-  } catch (err) {
-    console.error('[automation] ayarlar okunamadı, kurallar bu turda çalıştırılmadı:', err);
-    return;
-  }
-  if (settings.simulationMode === true) {
-    if (simulationLoggedOn !== today) {
-      simulationLoggedOn = today;
-      console.log(SIMULATION_LOG_LINE);
-    }
-    return;
-  }
-  let rules: AutomationRule[];
-  try {
-    rules = automationRulesRepo.list();
-  } catch {
-    return;
-  }
-  const time = nowHhMm(now);
-  for (const rule of rules) {
-    if (!rule.enabled || rule.lastRunDate === today || rule.timeOfDay > time || !shouldRunToday(rule, now)) continue;
-    const channel = waitingChannel(rule);
-    if (channel) {
-      await warnRuleOncePerDay(
-        rule,
-        today,
-        `${quoted(rule.name)} kuralı ${channel} bağlantısı bekliyor — bağlanınca kendiliğinden çalışacak.`,
-        'waiting',
-        `${channel} bağlantısı bekliyor — bağlanınca kendiliğinden gönderilir.`,
-      );
-      continue;
-    }
-    await runOne(rule, today);
-  }
-}
-
-async function runOne(rule: AutomationRule, today: string): Promise<void> {
-  try {
-    const problem = smsRuleProblem(rule);
-    if (problem) {
-      await warnRuleOncePerDay(rule, today, failedText(rule, problem), 'failed', problem);
-      return;
-    }
-    const result = await executeRule(rule, today);
-    if (!result.ok) {
-      const reason = result.error || UNKNOWN_REASON;
-      await warnRuleOncePerDay(rule, today, failedText(rule, reason), 'failed', reason);
-      return;
-    }
-    automationRulesRepo.markRun(rule.id, today, { count: result.count, error: result.error ?? null });
-    const details = { campaign: result.campaignId ?? null, count: result.count, date: today };
-    if (result.startFailed) {
-      recordAudit('automation.startFailed', 'automation', rule.id, details);
-      console.warn(`[automation] ${quoted(rule.name)} kampanyası kuruldu ama başlatılamadı (${result.count} alıcı): ${result.error ?? ''}`);
-    } else {
-      recordAudit('automation.run', 'automation', rule.id, details);
-      console.log(`[automation] ${quoted(rule.name)} çalıştı: ${result.count} alıcı.`);
-    }
-    if (result.error) reportRuleOutcome(rule.name, 'failed', result.error);
-  } catch (err) {
-    // Not stamped: the rule is tried again on the next tick instead of losing its day.
-    const text = messageOf(err) || UNKNOWN_ERROR;
-    if (warnedOn.get(rule.id) !== today) console.error(`[automation] ${quoted(rule.name)} hatası:`, err);
-    await warnRuleOncePerDay(rule, today, failedText(rule, text), 'failed', text);
-  }
-}
+/** The text of a rule that could not run. */
+export const ruleFailedText = (rule: AutomationRule, problem: string) => `${quoted(rule.name)} kuralı çalıştırılamadı: ${problem}`;
 
 /** Rule id → the run in progress: runs of one rule follow each other, whoever asks. */
 const running = new Map<string, Promise<unknown>>();
@@ -210,7 +81,7 @@ export function executeRule(rule: AutomationRule, dateLabel: string, options: Ex
 async function executeRuleNow(rule: AutomationRule, dateLabel: string, options: ExecuteRuleOptions): Promise<RuleRunResult> {
   if (getAppSettings().simulationMode === true) return { ok: false, count: 0, error: SIMULATION_RUN_TEXT };
   const problem = smsRuleProblem(rule);
-  if (problem) return { ok: false, count: 0, error: failedText(rule, problem) };
+  if (problem) return { ok: false, count: 0, error: ruleFailedText(rule, problem) };
   const kind = rule.contentKind || 'text';
   const content = ruleContent(rule.contentJson);
 

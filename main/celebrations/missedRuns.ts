@@ -5,7 +5,6 @@
 // own members.
 import type { AutomationRule } from '../../domain/automationRules.js';
 import { CampaignStatus } from '../../domain/enums.js';
-import { CLOSING_LINE_LIMIT, CLOSING_LINE_PATTERN } from '../../domain/greetings.js';
 import { isoDateLocal, localDayAt } from '../../domain/localDate.js';
 import { type CatchUpResult, LATE_NOTE_MAX, MISSED_WINDOW_DAYS, type MissedRun, type UnstartedRuleCampaign } from '../../domain/missedRuns.js';
 import { EVENT_CHANNELS } from '../../bridge/channels.js';
@@ -263,31 +262,4 @@ export async function runCatchUp(ruleId: string, dates: readonly unknown[], opti
     automationRulesRepo.markRun(rule.id, current && current > latest ? current : latest, { count: sent, error: null });
   }
   return { sent, campaigns };
-}
-
-/**
- * The message with a late greeting's sentence above its closing line (one of the last
- * three non-empty lines, never the first line, at most 60 characters), set off by
- * empty lines; without a closing line the sentence goes at the end.
- */
-export function insertLateNote(message: string, note: string | null | undefined): string {
-  const sentence = String(note ?? '')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .slice(0, LATE_NOTE_MAX);
-  if (!sentence) return message;
-  const body = String(message ?? '').replace(/\r\n/g, '\n');
-  if (body.trim() === '') return sentence;
-  const lines = body.split('\n');
-  let seen = 0;
-  for (let i = lines.length - 1; i >= 1 && seen < 3; i--) {
-    const line = lines[i]!.trim();
-    if (line === '') continue;
-    seen++;
-    if (line.length > CLOSING_LINE_LIMIT || !CLOSING_LINE_PATTERN.test(line)) continue;
-    const above = lines.slice(0, i);
-    while (above.length > 0 && above[above.length - 1]!.trim() === '') above.pop();
-    return [...above, '', sentence, '', ...lines.slice(i)].join('\n');
-  }
-  return `${body.trimEnd()}\n\n${sentence}`;
 }

@@ -11,7 +11,8 @@ import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { allowPickedFile } from '../core/storage/pickedPaths.js';
 import { getDocumentsDir } from '../core/storage/storagePaths.js';
 import { contactImporter } from './contactImporter.js';
-import { checkWorkbookFile, IMPORT_MAX_BYTES, IMPORT_MAX_ROWS, READ_IN_WORKER_BYTES, readAllSheets, TOO_MANY_ROWS_MESSAGE } from './importSheet.js';
+import { READ_IN_WORKER_BYTES } from './importSheet.js';
+import { checkWorkbookFile, IMPORT_MAX_BYTES, IMPORT_MAX_ROWS, readAllSheets, TOO_MANY_ROWS_MESSAGE } from './sheetReader.js';
 import { configureXlsxLimits } from './xlsxParts.js';
 
 /**

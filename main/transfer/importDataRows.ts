@@ -5,7 +5,8 @@ import { sliceClock } from '../core/slices.js';
 import { locateDataRows } from './importAnalysis.js';
 import { isBlankRow } from './importColumns.js';
 import { mappedColumns, readImportRow, repeatedHeaderTest, type RowReading } from './importRows.js';
-import { assertImportPath, noteKey, readImportSheet, type CellNote } from './importSheet.js';
+import { assertImportPath, readImportSheet } from './importSheet.js';
+import { noteKey, type CellNote } from './sheetReader.js';
 
 export interface DataRow {
   /** Row number from 1 at the first row of the sheet's used range. */

@@ -21,7 +21,7 @@ import { beginImportBackup } from './importBackup.js';
 import { commitImportWithBackup, importCommitting, releaseImportMerges } from './importCommit.js';
 
 const ANY: DialogFilter = { name: 'Tüm dosyalar', extensions: ['*'] };
-// .xls is left out: the old binary format is refused by the reader (see importSheet.ts)
+// .xls is left out: the old binary format is refused by the reader (see sheetReader.ts)
 const MEMBER_LIST_FILTERS: DialogFilter[] = [
   { name: 'Excel / CSV / vCard', extensions: ['xlsx', 'csv', 'vcf'] },
   { name: 'vCard (.vcf)', extensions: ['vcf'] },

@@ -10,7 +10,7 @@ import { AppError } from '../../domain/errors.js';
 import { sliceClock } from '../core/slices.js';
 import { runWorkerJob, serveOneJob, workerScriptBeside, type WorkerSpec } from '../core/workerProcess.js';
 import { newImportRowsFile } from './importRowsFiles.js';
-import { type CellNote, checkWorkbookFile, readAllSheets, UNREADABLE_MESSAGE, type SheetsRead } from './importSheet.js';
+import { type CellNote, checkWorkbookFile, readAllSheets, UNREADABLE_MESSAGE, type SheetsRead } from './sheetReader.js';
 
 export const IMPORT_READ_WORKER_FLAG = '--parvenko-import-read-worker';
 const IMPORT_READ_WORKER_TITLE = 'parvenko-import-read';

@@ -1,48 +1,29 @@
-// A picked member list read into rows of cell texts: xlsx through exceljs (with ssf
-// for the displayed text and the date test), CSV through papaparse, vCard through
-// our own reader. The rows of the last file read are kept by the file's identity
-// (path, size, modification time) for the preview and the commit that follow its
-// analysis; a file that changed since is read again.
-import ExcelJS from 'exceljs';
-import { createHash } from 'node:crypto';
+// A picked member list read into rows of cell texts (sheetReader.ts, a large workbook
+// in a worker process; vCard through our own reader). The rows of the last file read
+// are kept by the file's identity (path, size, modification time) for the preview and
+// the commit that follow its analysis; a file that changed since is read again.
 import fs from 'node:fs';
-import Papa from 'papaparse';
-import SSF from 'ssf';
-import { excelBooleanText } from '../../domain/contacts/excelValues.js';
-import { AppError, ErrorCode } from '../../domain/errors.js';
-import { yieldToWindow } from '../core/slices.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { isInsideStorage } from '../core/storage/storagePaths.js';
 import { readSheetsInWorker } from './importReadWorker.js';
+import {
+  type CellNote,
+  IMPORT_MAX_BYTES,
+  type ImportWorkbook,
+  readFileBytes,
+  refuse,
+  type SheetData,
+  type SheetsRead,
+  startsAsZip,
+  TOO_LARGE_MESSAGE,
+  UNREADABLE_MESSAGE,
+} from './sheetReader.js';
 import { readVcardFile } from './vcardReader.js';
-import { checkXlsxParts } from './xlsxParts.js';
 
 export const NOT_PICKED_MESSAGE = 'Dosya, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen "Dosya Seç" ile yeniden seçin.';
-export const UNREADABLE_MESSAGE = 'Dosya okunamadı veya desteklenmeyen biçim';
 export const NO_SHEET_MESSAGE = 'Dosyada sayfa bulunamadı';
 
-/** Caps that keep a mistaken pick (a database dump, a video) from filling the memory. */
-export const IMPORT_MAX_BYTES = 50 * 1024 * 1024;
-export const IMPORT_MAX_ROWS = 200_000;
-export const TOO_LARGE_MESSAGE = 'Dosya çok büyük (50 MB üstü); lütfen dosyayı bölüp parça parça aktarın.';
-export const TOO_MANY_ROWS_MESSAGE = 'Sayfada çok fazla satır var (200.000 üstü); lütfen dosyayı bölüp parça parça aktarın.';
-
 export const VCARD_SHEET_NAME = 'Kişiler';
-const CSV_SHEET_NAME = 'Sayfa1';
-
-export type CellNote = 'mantiksal' | 'hata';
-
-export interface SheetData {
-  rows: string[][];
-  /** "row:column" (positions from 0) → what the cell held. */
-  notes: Map<string, CellNote>;
-}
-
-export interface ImportWorkbook {
-  sheetNames: string[];
-  /** The rows of one sheet, made on demand (analysis counts every sheet, preview reads one). */
-  sheet(name: string): SheetData;
-}
 
 export interface ImportSheet {
   workbook: ImportWorkbook;
@@ -51,255 +32,11 @@ export interface ImportSheet {
   notes: Map<string, CellNote>;
 }
 
-export const noteKey = (row: number, column: number): string => `${row}:${column}`;
-
-const fail = (message: string): never => {
-  throw new AppError(ErrorCode.VALIDATION_ERROR, message);
-};
-
 /** The path rule: a file the user picked in this run, or one inside the storage folder. */
 export function assertImportPath(filePath: unknown): asserts filePath is string {
-  if (typeof filePath !== 'string' || !filePath.trim()) fail(NOT_PICKED_MESSAGE);
+  if (typeof filePath !== 'string' || !filePath.trim()) refuse(NOT_PICKED_MESSAGE);
   const p = filePath as string;
-  if (!isPickedPath(p) && !isInsideStorage(p)) fail(NOT_PICKED_MESSAGE);
-}
-
-// ---------------------------------------------------------------- cell texts
-
-/** ssf throws on some formats it does not know ("dd.mm.yyyy" in 0.11); the plain value then. */
-function displayed(format: string | undefined, value: number): string {
-  try {
-    return SSF.format(format || 'General', value);
-  } catch {
-    return String(value);
-  }
-}
-
-function isDateFormat(format: string | undefined): boolean {
-  if (!format) return false;
-  try {
-    return SSF.is_date(format);
-  } catch {
-    return false;
-  }
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** A numeric cell: a date after 1900 as YYYY-MM-DD, a number shown in scientific form written out in full. */
-function numericText(value: number, format: string | undefined, date1904: boolean): string {
-  const shown = displayed(format, value);
-  if (!Number.isFinite(value) || !shown) return shown;
-  try {
-    if (isDateFormat(format)) {
-      const d = SSF.parse_date_code(value, { date1904 });
-      return d && d.y > 1900 ? `${pad(d.y, 4)}-${pad(d.m)}-${pad(d.d)}` : shown;
-    }
-    if (/\d[eE]\+?\d/.test(shown)) return BigInt(Math.round(value)).toString();
-  } catch {
-    // the text stays as displayed
-  }
-  return shown;
-}
-
-// exceljs hands date-formatted numbers over as Dates made from the serial in UTC.
-function serialOf(date: Date, date1904: boolean): number {
-  return date.getTime() / 86_400_000 + 25569 - (date1904 ? 1462 : 0);
-}
-
-function dateText(date: Date, format: string | undefined, date1904: boolean): string {
-  if (Number.isNaN(date.getTime())) return '';
-  const y = date.getUTCFullYear();
-  if (y > 1900) return `${pad(y, 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}`;
-  return displayed(format, serialOf(date, date1904));
-}
-
-const richText = (value: unknown): string => {
-  const parts = (value as { richText?: Array<{ text?: string }> })?.richText;
-  return Array.isArray(parts) ? parts.map((p) => p.text ?? '').join('') : '';
-};
-
-/** A stored value (a formula's result as well) as the sheet shows it, with its note. */
-function valueText(value: unknown, format: string | undefined, date1904: boolean): { text: string; note?: CellNote } {
-  if (value === null || value === undefined) return { text: '' };
-  if (typeof value === 'boolean') return { text: excelBooleanText(value), note: 'mantiksal' };
-  if (typeof value === 'number') return { text: numericText(value, format, date1904) };
-  if (typeof value === 'string') return { text: value };
-  if (value instanceof Date) return { text: dateText(value, format, date1904) };
-  if (typeof value === 'object') {
-    const v = value as Record<string, unknown>;
-    if ('error' in v) return { text: '', note: 'hata' };
-    if ('richText' in v) return { text: richText(v) };
-    if ('formula' in v || 'sharedFormula' in v) return valueText(v.result, format, date1904);
-    if ('text' in v) return { text: typeof v.text === 'string' ? v.text : richText(v.text) }; // hyperlink
-  }
-  return { text: String(value) };
-}
-
-function cellText(cell: ExcelJS.Cell, date1904: boolean): { text: string; note?: CellNote } {
-  if (cell.type === ExcelJS.ValueType.Merge) return { text: '' }; // only the master cell shows the value
-  try {
-    return valueText(cell.value, cell.numFmt, date1904);
-  } catch {
-    return { text: '' };
-  }
-}
-
-// ---------------------------------------------------------------- workbooks
-
-function sheetFromWorksheet(ws: ExcelJS.Worksheet, date1904: boolean): SheetData {
-  // Each row with a value, its texts by column number: one object a row, not one a
-  // cell (a sheet of 50,000 members has 350,000 cells), laid into the used range after.
-  const found: Array<{ r: number; texts: string[]; notes: Array<[number, CellNote]> | null }> = [];
-  let left = Infinity;
-  let right = -1;
-  ws.eachRow({ includeEmpty: false }, (row, r) => {
-    let texts: string[] | null = null;
-    let notes: Array<[number, CellNote]> | null = null;
-    row.eachCell({ includeEmpty: false }, (cell, c) => {
-      if (cell.value === null || cell.value === undefined) return;
-      if (c < left) left = c;
-      if (c > right) right = c;
-      const { text, note } = cellText(cell, date1904);
-      (texts ??= [])[c] = text;
-      if (note) (notes ??= []).push([c, note]);
-    });
-    if (texts) found.push({ r, texts, notes });
-  });
-  if (found.length === 0) return { rows: [], notes: new Map() };
-  const top = found[0].r;
-  const bottom = found[found.length - 1].r;
-  if (bottom - top + 1 > IMPORT_MAX_ROWS) fail(TOO_MANY_ROWS_MESSAGE);
-  const width = right - left + 1;
-  const rows = Array.from({ length: bottom - top + 1 }, () => new Array<string>(width).fill(''));
-  const notes = new Map<string, CellNote>();
-  for (const { r, texts, notes: rowNotes } of found) {
-    const row = rows[r - top];
-    for (let c = left; c <= right; c++) if (texts[c] !== undefined) row[c - left] = texts[c];
-    if (rowNotes) for (const [c, note] of rowNotes) notes.set(noteKey(r - top, c - left), note);
-  }
-  return { rows, notes };
-}
-
-async function readXlsx(bytes: Buffer): Promise<ImportWorkbook> {
-  const wb = new ExcelJS.Workbook();
-  try {
-    await wb.xlsx.load(bytes as unknown as ArrayBuffer);
-  } catch {
-    fail(UNREADABLE_MESSAGE);
-  }
-  const date1904 = Boolean((wb.properties as { date1904?: boolean } | undefined)?.date1904);
-  const sheets = wb.worksheets;
-  const cache = new Map<string, SheetData>();
-  return {
-    sheetNames: sheets.map((ws) => ws.name),
-    sheet(name) {
-      let data = cache.get(name);
-      if (!data) {
-        const ws = sheets.find((s) => s.name === name);
-        data = ws ? sheetFromWorksheet(ws, date1904) : { rows: [], notes: new Map() };
-        cache.set(name, data);
-      }
-      return data;
-    },
-  };
-}
-
-/** UTF-8 when the bytes are UTF-8; otherwise the Turkish Windows code page that older Excel saves CSV in. */
-function decodeText(bytes: Buffer): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes).replace(/^\uFEFF/, '');
-  } catch {
-    return new TextDecoder('windows-1254').decode(bytes);
-  }
-}
-
-const DELIMITERS = [';', ',', '\t', '|'];
-
-/** The first line with a non-blank character, found line by line: the text is not split whole. */
-function firstNonBlankLine(text: string): string | undefined {
-  for (let at = 0; at < text.length; ) {
-    const end = text.indexOf('\n', at);
-    const stop = end < 0 ? text.length : end;
-    const line = text.slice(at, end > at && text[end - 1] === '\r' ? end - 1 : stop);
-    if (line.trim()) return line;
-    at = stop + 1;
-  }
-  return undefined;
-}
-
-/** The separator used most in the first line outside quotes; Turkish Excel writes ";", others ",". */
-function csvDelimiter(text: string): string | undefined {
-  const firstLine = (firstNonBlankLine(text) ?? '').replace(/"[^"]*"/g, '');
-  let best: string | undefined;
-  let bestCount = 0;
-  for (const d of DELIMITERS) {
-    const n = firstLine.split(d).length - 1;
-    if (n > bestCount) [best, bestCount] = [d, n];
-  }
-  return best;
-}
-
-/**
- * Characters of CSV text parsed in one turn: 100,000 rows parsed at once held the
- * window for a third of a second, and a piece of 1 MiB still some 60-100 ms on a busy
- * machine.
- */
-const CSV_PIECE_CHARS = 256 * 1024;
-
-/**
- * The separator and line ending papaparse takes for the whole text. Left to guess in
- * piece mode it guesses from the first piece only, while over the whole text it looks
- * at its first 1 MiB: a file whose line endings change after the first piece then
- * split into other rows.
- */
-function csvLayout(text: string, delimiter: string | undefined): { delimiter: string; newline: '\r' | '\n' | '\r\n' } {
-  const { meta } = Papa.parse<string[]>(text, { delimiter, skipEmptyLines: false, preview: 1 });
-  // papaparse only ever guesses one of these three
-  return { delimiter: meta.delimiter, newline: meta.linebreak as '\r' | '\n' | '\r\n' };
-}
-
-/** A parsed row's cells as texts: the row itself when they are texts already, as papaparse gives them. */
-function cellTexts(row: unknown[]): string[] {
-  for (let i = 0; i < row.length; i++) if (typeof row[i] !== 'string') return row.map((c) => String(c ?? ''));
-  return row as string[];
-}
-
-/** The CSV text's rows, parsed a piece at a time with a turn of the event loop between pieces. */
-function parseCsvInPieces(text: string, givenDelimiter: string | undefined): Promise<string[][]> {
-  const { delimiter, newline } = csvLayout(text, givenDelimiter);
-  return new Promise((resolve, reject) => {
-    const rows: string[][] = [];
-    Papa.parse<string[]>(text, {
-      delimiter,
-      newline,
-      skipEmptyLines: false,
-      preview: IMPORT_MAX_ROWS + 1,
-      chunkSize: CSV_PIECE_CHARS,
-      chunk: (results: Papa.ParseResult<string[]>, parser: Papa.Parser) => {
-        // each piece's cells made texts as it comes: done for all rows at the end, that was one long wait of the window
-        for (const row of results.data) rows.push(Array.isArray(row) ? cellTexts(row) : []);
-        parser.pause();
-        // two turns: a request read meanwhile starts before the next piece, not after it
-        void yieldToWindow().then(() => parser.resume());
-      },
-      complete: () => resolve(rows),
-      error: (err: Error) => reject(err),
-    });
-  });
-}
-
-async function readCsv(bytes: Buffer): Promise<ImportWorkbook> {
-  if (bytes.includes(0)) fail(UNREADABLE_MESSAGE); // binary, not text
-  const text = decodeText(bytes);
-  const rows = await parseCsvInPieces(text, csvDelimiter(text));
-  while (rows.length > 0 && rows[rows.length - 1].every((c) => c.trim() === '')) rows.pop();
-  if (rows.length > IMPORT_MAX_ROWS) fail(TOO_MANY_ROWS_MESSAGE);
-  // a loop, not a spread: a spread of 200,000 row lengths overflows the call stack
-  const width = rows.reduce((w, r) => Math.max(w, r.length), 0);
-  for (const r of rows) while (r.length < width) r.push('');
-  const data: SheetData = { rows, notes: new Map() };
-  return { sheetNames: [CSV_SHEET_NAME], sheet: () => data };
+  if (!isPickedPath(p) && !isInsideStorage(p)) refuse(NOT_PICKED_MESSAGE);
 }
 
 function vcardWorkbook(filePath: string): ImportWorkbook {
@@ -307,9 +44,6 @@ function vcardWorkbook(filePath: string): ImportWorkbook {
   const data: SheetData = { rows: [header, ...rows], notes: new Map() };
   return { sheetNames: [VCARD_SHEET_NAME], sheet: () => data };
 }
-
-const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
-const TEXT_EXTENSIONS = /\.(csv|txt|tsv)$/i;
 
 /**
  * How long the rows of the last file read are kept without a further step of its
@@ -342,9 +76,9 @@ export async function readImportWorkbook(filePath: string): Promise<ImportWorkbo
   try {
     stat = fs.statSync(filePath);
   } catch {
-    return fail(UNREADABLE_MESSAGE);
+    return refuse(UNREADABLE_MESSAGE);
   }
-  if (stat.size > IMPORT_MAX_BYTES) fail(TOO_LARGE_MESSAGE);
+  if (stat.size > IMPORT_MAX_BYTES) refuse(TOO_LARGE_MESSAGE);
   const identity = identityOf(stat);
   if (kept && kept.path === filePath && kept.identity === identity) {
     kept.timer.refresh();
@@ -362,44 +96,13 @@ export async function readImportWorkbook(filePath: string): Promise<ImportWorkbo
   return workbook;
 }
 
-/**
- * Every sheet of a workbook read into rows, as a worker process sends them back: a
- * sheet that cannot be taken (too many rows) carries its refusal, given when that
- * sheet is asked for, as from a workbook read here.
- */
-export interface SheetsRead {
-  sheetNames: string[];
-  sheets: Array<{ rows: string[][]; notes: Array<[string, CellNote]> } | { refused: string }>;
-}
-
-/**
- * Reads and converts every sheet of a spreadsheet or CSV file at once (the worker's
- * job). `checkedDigest`: the SHA-256 of bytes of this file whose parts were checked
- * already; when the bytes read here are those, the check is not run again.
- */
-export async function readAllSheets(filePath: string, checkedDigest?: string): Promise<SheetsRead> {
-  const workbook = await readFileBytes(filePath, checkedDigest);
-  return {
-    sheetNames: workbook.sheetNames,
-    sheets: workbook.sheetNames.map((name) => {
-      try {
-        const { rows, notes } = workbook.sheet(name);
-        return { rows, notes: [...notes] };
-      } catch (err) {
-        if (err instanceof AppError) return { refused: err.message };
-        throw err;
-      }
-    }),
-  };
-}
-
 function workbookOf(read: SheetsRead): ImportWorkbook {
   return {
     sheetNames: read.sheetNames,
     sheet(name) {
       const taken = read.sheets[read.sheetNames.indexOf(name)];
       if (!taken) return { rows: [], notes: new Map() };
-      if ('refused' in taken) return fail(taken.refused);
+      if ('refused' in taken) return refuse(taken.refused);
       return { rows: taken.rows, notes: new Map(taken.notes) };
     },
   };
@@ -417,85 +120,16 @@ async function readWorkbookBytes(filePath: string): Promise<ImportWorkbook> {
   if (/\.vcf$/i.test(filePath)) return vcardWorkbook(filePath);
   if (fs.statSync(filePath).size > READ_IN_WORKER_BYTES && startsAsZip(filePath)) {
     const read = await readSheetsInWorker(filePath);
-    if ('refused' in read) return fail(read.refused);
+    if ('refused' in read) return refuse(read.refused);
     return workbookOf(read);
   }
   return readFileBytes(filePath);
 }
 
-function startsAsZip(filePath: string): boolean {
-  const head = Buffer.alloc(ZIP_MAGIC.length);
-  let fd: number | null = null;
-  try {
-    fd = fs.openSync(filePath, 'r');
-    return fs.readSync(fd, head, 0, head.length, 0) === head.length && head.equals(ZIP_MAGIC);
-  } catch {
-    return false; // the reading here meets the same fault and answers it
-  } finally {
-    if (fd !== null) fs.closeSync(fd);
-  }
-}
-
-/**
- * The bytes `read` gives, refused as unreadable, or as too large when the file grew
- * past the bound after its size was looked at.
- */
-async function boundedBytes(read: () => Buffer | Promise<Buffer>): Promise<Buffer> {
-  let bytes: Buffer;
-  try {
-    bytes = await read();
-  } catch {
-    return fail(UNREADABLE_MESSAGE);
-  }
-  if (bytes.length > IMPORT_MAX_BYTES) fail(TOO_LARGE_MESSAGE);
-  return bytes;
-}
-
-/** Checks a workbook's parts (xlsxParts.ts) unless they are the bytes whose SHA-256 is `checkedDigest`, checked already. */
-async function checkedZipBytes(bytes: Buffer, checkedDigest?: string): Promise<void> {
-  if (checkedDigest === undefined || (await digestOf(bytes)) !== checkedDigest) await checkXlsxParts(bytes, UNREADABLE_MESSAGE);
-}
-
-async function readFileBytes(filePath: string, checkedDigest?: string): Promise<ImportWorkbook> {
-  const bytes = await boundedBytes(() => fs.readFileSync(filePath));
-  // .xls (the old binary format) is refused: no reader of it that is safe on crafted files is installed.
-  if (bytes.subarray(0, 4).equals(ZIP_MAGIC)) {
-    // bytes other than those checked (the file changed meanwhile) are checked here
-    await checkedZipBytes(bytes, checkedDigest);
-    return readXlsx(bytes);
-  }
-  if (TEXT_EXTENSIONS.test(filePath)) return readCsv(bytes);
-  return fail(UNREADABLE_MESSAGE);
-}
-
-/** Bytes hashed in one turn: a workbook of 50 MB hashed at once would hold the window for a tenth of a second. */
-const DIGEST_PIECE_BYTES = 4 * 1024 * 1024;
-
-async function digestOf(bytes: Buffer): Promise<string> {
-  const hash = createHash('sha256');
-  for (let at = 0; at < bytes.length; at += DIGEST_PIECE_BYTES) {
-    if (at > 0) await yieldToWindow();
-    hash.update(bytes.subarray(at, at + DIGEST_PIECE_BYTES));
-  }
-  return hash.digest('hex');
-}
-
-/**
- * Checks the parts of a workbook file (xlsxParts.ts) and answers the SHA-256 of the
- * bytes checked, for a reading of the file elsewhere (the worker, while it starts)
- * that need not check the same bytes again; a refusal as the reading would give it.
- */
-export async function checkWorkbookFile(filePath: string): Promise<string> {
-  // read in turns: this runs in the main process, while the reading worker starts
-  const bytes = await boundedBytes(() => fs.promises.readFile(filePath));
-  await checkedZipBytes(bytes);
-  return digestOf(bytes);
-}
-
 /** The requested sheet when the workbook has one of that exact name, else the first. */
 export async function readImportSheet(filePath: string, sheet?: string | null): Promise<ImportSheet> {
   const workbook = await readImportWorkbook(filePath);
-  if (workbook.sheetNames.length === 0) fail(NO_SHEET_MESSAGE);
+  if (workbook.sheetNames.length === 0) refuse(NO_SHEET_MESSAGE);
   const sheetName = sheet && workbook.sheetNames.includes(sheet) ? sheet : workbook.sheetNames[0];
   const { rows, notes } = workbook.sheet(sheetName);
   return { workbook, rows, sheetName, notes };

@@ -11,10 +11,10 @@ import { PageHeader } from '../ui/PageHeader.js';
 import { SearchBox } from '../ui/SearchBox.js';
 import { ChangelogView } from './ChangelogView.js';
 import { HELP_ANCHOR_ATTRIBUTE, HelpFocusContext } from './helpFocus.js';
-import { HELP_SEARCH_INDEX } from './helpIndex.js';
-import { type HelpIndexEntry, type HelpViewKey, helpAnchor, searchHelpIndex } from './helpSearch.js';
+import { HELP_SEARCH_INDEX, type HelpIndexEntry } from './helpIndex.js';
+import { helpAnchor, searchHelpIndex } from './helpSearch.js';
 import type { HelpViewProps, HelpViews, Navigate } from './helpViews.js';
-import { VIEW_META, viewTitle } from './viewMeta.js';
+import { type HelpViewKey, VIEW_META, viewTitle } from './viewMeta.js';
 import { PagesView, QuickStartPreview, StartView, TroubleView } from './views.js';
 
 export const FOCUS_MS = 4000;

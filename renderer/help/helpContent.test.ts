@@ -3,10 +3,11 @@
 // as the help centre promises over the real index.
 import { describe, expect, it } from 'vitest';
 import { HELP_SEARCH_INDEX } from './helpIndex.js';
-import { type HelpContentView, helpAnchor, searchHelpIndex } from './helpSearch.js';
+import { helpAnchor, searchHelpIndex } from './helpSearch.js';
 import { MENU_GUIDE } from './menuGuide.js';
 import { START_SECTIONS } from './startSections.js';
 import { BAN_RISK_TITLE, FAQ_SECTION_TITLE, FAQS, NO_WHATSAPP_TITLE } from './troubleContent.js';
+import type { HelpContentView } from './viewMeta.js';
 import { MENU_GUIDE_TITLE } from './views.js';
 
 // The titles of every anchored block of each view, as the views draw them.

@@ -1,7 +1,15 @@
 // The help index: the titles the search knows, in the order its hits are shown, and the
 // block each leads to. A row opens the pages view at the block named by its title up to
 // the first " / " or " (" unless it says otherwise.
-import type { HelpContentView, HelpIndexEntry } from './helpSearch.js';
+import type { HelpContentView } from './viewMeta.js';
+
+export interface HelpIndexEntry {
+  /** What the search matches and a hit shows. */
+  title: string;
+  view: HelpContentView;
+  /** The label of the block the hit brings into sight; none opens the view alone. */
+  anchor?: string;
+}
 
 function row(title: string, options: { view?: HelpContentView; anchor?: string | null } = {}): HelpIndexEntry {
   const anchor = options.anchor === undefined ? title.split(/ \/ | \(/)[0] : options.anchor;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { helpAnchor, type HelpIndexEntry, searchHelpIndex } from './helpSearch.js';
+import type { HelpIndexEntry } from './helpIndex.js';
+import { helpAnchor, searchHelpIndex } from './helpSearch.js';
 
 describe('helpAnchor', () => {
   it.each([

@@ -1,18 +1,7 @@
 // The help centre's search over its hand-written index of titles, and the anchor slugs
 // through which an index row and a block of a view meet.
 import { foldSearch } from '../../domain/turkishText.js';
-import { HELP_SEARCH_INDEX } from './helpIndex.js';
-
-export type HelpViewKey = 'home' | 'start' | 'pages' | 'trouble' | 'changelog';
-export type HelpContentView = Exclude<HelpViewKey, 'home'>;
-
-export interface HelpIndexEntry {
-  /** What the search matches and a hit shows. */
-  title: string;
-  view: HelpContentView;
-  /** The label of the block the hit brings into sight; none opens the view alone. */
-  anchor?: string;
-}
+import { HELP_SEARCH_INDEX, type HelpIndexEntry } from './helpIndex.js';
 
 /** The rows whose folded title holds the folded query anywhere, in index order. */
 export function searchHelpIndex(query: string, index: readonly HelpIndexEntry[] = HELP_SEARCH_INDEX): HelpIndexEntry[] {

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import type { HelpContentView } from './helpSearch.js';
+import type { HelpContentView } from './viewMeta.js';
 
 export type Navigate = (to: string) => void;
 

@@ -1,5 +1,7 @@
 import { BookOpen, History, Rocket, Wrench, type LucideIcon } from 'lucide-react';
-import type { HelpContentView } from './helpSearch.js';
+
+export type HelpViewKey = 'home' | 'start' | 'pages' | 'trouble' | 'changelog';
+export type HelpContentView = Exclude<HelpViewKey, 'home'>;
 
 export interface HelpViewMeta {
   key: HelpContentView;

@@ -2,11 +2,13 @@
 // pasted lines, the sample person, the celebrated-today summaries, the photoless texts
 // and hand-overs, the SMS part count and the duration estimate. The hook
 // useQuickSendPreview.ts drives them; the checklist and the panels read what they give.
+import type { Contact } from '../../domain/contacts/contact.js';
 import { splitFullName } from '../../domain/contacts/names.js';
 import type { CelebrationChannel, CelebrationChannelState } from '../../domain/contacts/celebrations.js';
 import { bitisSaati, tahminiSureMs } from '../../domain/sendLive.js';
 import type { RateConfig } from '../../domain/sendingProfiles.js';
 import { prepareSmsText, smsSegments } from '../../domain/sms.js';
+import type { VariableMember } from '../../domain/templates/variables.js';
 import { CHANNEL_LABELS, KANAL_SIRASI } from '../lib/celebrationChannels.js';
 import type { AudienceMode } from './quickSendAudience.js';
 
@@ -28,13 +30,8 @@ export const ORNEK_KISI = Object.freeze({
   registrationDate: '2004-06-01',
 });
 
-export interface PreviewPerson {
-  id?: string;
-  firstName: string;
-  lastName: string;
-  fullName: string;
-  [field: string]: unknown;
-}
+/** Who the preview shows: a member as the card index answers it, a pasted name or the sample person. */
+export type PreviewPerson = VariableMember & Pick<Contact, 'firstName' | 'lastName' | 'fullName'> & { id?: string };
 
 /** The name part of the first non-blank pasted line: the first part with fewer than 7 digits. */
 export function manualName(text: string | null | undefined): string | null {

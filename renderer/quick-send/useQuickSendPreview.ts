@@ -115,12 +115,12 @@ export function useQuickSendPreview(s: QuickSendState, opts: PreviewOptions = {}
     }
     const row = rowsRef.current.find((r) => r.id === previewContactId);
     if (row) {
-      setLoadedContact(row as unknown as PreviewPerson);
+      setLoadedContact(row);
       return;
     }
     return quietly(
       () => contactsApi.get(previewContactId),
-      (record) => setLoadedContact((record as unknown as PreviewPerson | null) ?? null),
+      (record) => setLoadedContact(record ?? null),
       () => setLoadedContact(null),
     );
   }, [previewContactId, rowsKey]);

@@ -51,7 +51,7 @@ export function useCampaignDetail(id: string): CampaignDetail {
   const items = useAsync(() => (kind === 'queue' ? queueApi.items(id) : none<QueueItemRecord>()), [id, kind]);
   const recipients = useAsync(() => (kind === 'email' ? campaignsApi.recipients(id) : none<CampaignRecipientRecord>()), [id, kind]);
   const logs = useAsync(
-    () => (kind === 'email' ? (reportsApi.history({ campaignId: id, limit: EMAIL_LOG_LIMIT }) as Promise<SendHistoryRow[]>) : none<SendHistoryRow>()),
+    () => (kind === 'email' ? reportsApi.history({ campaignId: id, limit: EMAIL_LOG_LIMIT }) : none<SendHistoryRow>()),
     [id, kind],
   );
 
