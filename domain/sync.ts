@@ -18,6 +18,42 @@ export interface SyncCounts {
   created?: number;
   updated?: number;
   deleted?: number;
+  /** Uploads the server did not apply (a newer cloud copy, a deletion of a record it never had). */
+  skipped?: number;
+}
+
+/** Which way a round carries records: up only, down only, or both. */
+export type SyncDirection = 'up' | 'down' | 'both';
+
+/** "replace": the cloud's whole set of a kind becomes the records of one upload. */
+export type SyncMode = 'normal' | 'replace';
+
+/** One record on the wire, uploaded and downloaded alike. */
+export interface SyncChange {
+  uid: string;
+  /** The kind's natural key by which the server recognises a record it holds under another uid; "" for a deletion. */
+  matchKey: string;
+  updatedAt: number;
+  deleted: boolean;
+  data: Record<string, unknown>;
+  /** Downloaded changes only: the server's revision of the change. */
+  rev?: number;
+}
+
+/** An upload the server did not apply as sent. */
+export interface SyncConflict {
+  uid: string;
+  reason: 'SERVER_NEWER' | 'MATCHED_EXISTING' | (string & {});
+  serverUid?: string;
+  serverUpdatedAt?: number;
+  clientUpdatedAt?: number;
+}
+
+/** The organisation's cloud storage. */
+export interface SyncQuota {
+  quotaMb: number;
+  usedBytes: number;
+  exceeded: boolean;
 }
 
 export interface SyncRunResult {
