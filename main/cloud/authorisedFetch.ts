@@ -4,6 +4,8 @@
 // carry the token to an address nobody checked). The answer goes back unread, of any
 // HTTP status; only a missing answer fails here.
 import { AppError, ErrorCode } from '../../domain/errors.js';
+import { isPlainRecord } from '../../domain/records.js';
+import { readCappedBody } from '../core/answerCap.js';
 import { cloudUrl } from './cloudApi.js';
 import { getCloudToken } from './cloudAccount.js';
 
@@ -36,5 +38,16 @@ export async function authorisedFetch(pathAndQuery: string, init: AuthorisedInit
     });
   } catch {
     throw new AppError(ErrorCode.NETWORK_ERROR, CLOUD_UNREACHABLE_MESSAGE);
+  }
+}
+
+/** The answer as a record; a body that is cut off, longer than `maxBytes` or not a JSON object reads as {}. */
+export async function readAnswerRecord(res: Response, maxBytes: number): Promise<Record<string, unknown>> {
+  try {
+    const bytes = await readCappedBody(res, maxBytes);
+    const parsed: unknown = bytes === null ? null : JSON.parse(bytes.toString('utf8'));
+    return isPlainRecord(parsed) ? parsed : {};
+  } catch {
+    return {};
   }
 }

@@ -26,9 +26,8 @@ import { assertStagedPlaceable, newStagingFolder, placeStagedRestore } from '../
 import { relaunchApplication } from '../platform/shell.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { makeFilePrivate } from '../platform/privateModes.js';
-import { authorisedFetch, CLOUD_SIGN_IN_MESSAGE, CLOUD_UNREACHABLE_MESSAGE, requireCloudToken, type AuthorisedInit } from './authorisedFetch.js';
+import { authorisedFetch, CLOUD_SIGN_IN_MESSAGE, CLOUD_UNREACHABLE_MESSAGE, readAnswerRecord, requireCloudToken, type AuthorisedInit } from './authorisedFetch.js';
 import { cloudDeviceInfo } from './machineCode.js';
-import { readCappedBody } from '../core/answerCap.js';
 
 export const CLOUD_BACKUP_TIMEOUT_MS = 180_000;
 export { CLOUD_SIGN_IN_MESSAGE as BACKUP_SIGN_IN_MESSAGE, CLOUD_UNREACHABLE_MESSAGE as BACKUP_UNREACHABLE_MESSAGE };
@@ -63,15 +62,7 @@ export function cloudBackupFetch(pathAndQuery: string, options: BackupFetchOptio
 }
 
 /** The reply as a record; a body that is not a JSON object (or is too long) counts as an empty one. */
-async function replyRecord(res: Response): Promise<Record<string, unknown>> {
-  try {
-    const bytes = await readCappedBody(res, REPLY_MAX_BYTES);
-    const parsed: unknown = bytes === null ? null : JSON.parse(bytes.toString('utf8'));
-    return isPlainRecord(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
-}
+const replyRecord = (res: Response) => readAnswerRecord(res, REPLY_MAX_BYTES);
 
 const refusalText = (reply: Record<string, unknown>, fallback: string) =>
   typeof reply.error === 'string' && reply.error.trim() ? reply.error : fallback;

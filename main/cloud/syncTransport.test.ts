@@ -1,30 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SyncChange } from '../../domain/sync.js';
-import { useCloudFake } from '../../testing/cloudFake.js';
+import { useSignedInCloudFake } from '../../testing/cloudSession.js';
 import { refusedUrl, type FakeAnswer } from '../../testing/httpFake.js';
-import { openMigratedDb } from '../../testing/migratedDb.js';
-import { closeDatabase } from '../core/db/database.js';
+import { useMigratedDb } from '../../testing/migratedDb.js';
 import { saveCloudToken } from './cloudAccount.js';
 import { exchangeEntityChanges, nextSinceRev, postSync, syncCallContext, syncLimits, type ExchangeInput } from './syncTransport.js';
 
-const EMAIL = 'ofis@ornekoda.org.tr';
 const SIGN_IN = 'Önce Bulut Hesabı’na giriş yapın.';
 const UNREACHABLE = 'Sunucuya ulaşılamadı.';
 const generic = (status: number) => `Senkron hatası (${status}) — sunucu beklenen yanıtı vermedi`;
 
-const fake = useCloudFake();
-beforeAll(async () => {
-  await openMigratedDb();
-});
-afterAll(() => {
-  closeDatabase();
-  delete process.env.PARVENKO_CLOUD_URL;
-});
+const fake = useSignedInCloudFake();
+useMigratedDb();
 beforeEach(() => {
-  fake.reset();
-  fake.addAccount(EMAIL, 'parola');
-  process.env.PARVENKO_CLOUD_URL = fake.url;
-  saveCloudToken(fake.issueToken(EMAIL));
   syncLimits.timeoutMs = 120_000;
   syncLimits.pageSize = 5000;
 });

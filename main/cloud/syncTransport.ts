@@ -6,8 +6,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { SyncChange, SyncConflict, SyncCounts, SyncDirection, SyncMode, SyncQuota } from '../../domain/sync.js';
-import { readCappedBody } from '../core/answerCap.js';
-import { authorisedFetch, type AuthorisedInit } from './authorisedFetch.js';
+import { authorisedFetch, readAnswerRecord, type AuthorisedInit } from './authorisedFetch.js';
 
 export const SYNC_TIMEOUT_MS = 120_000;
 export const SYNC_BATCH_SIZE = 2000;
@@ -63,20 +62,9 @@ export function syncFetch(path: string, init: AuthorisedInit): Promise<Response>
   return authorisedFetch(path, init, syncLimits.timeoutMs);
 }
 
-/** The answer as a record; a body that is cut off, too long or not a JSON object reads as {}. */
-async function answerRecord(res: Response): Promise<Record<string, unknown>> {
-  try {
-    const bytes = await readCappedBody(res, SYNC_ANSWER_MAX_BYTES);
-    const parsed: unknown = bytes === null ? null : JSON.parse(bytes.toString('utf8'));
-    return isPlainRecord(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
-}
-
 export async function postSync(path: string, body: Record<string, unknown>): Promise<SyncResponse> {
   const res = await syncFetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const answer = await answerRecord(res);
+  const answer = await readAnswerRecord(res, SYNC_ANSWER_MAX_BYTES);
   if (res.ok && answer.ok === true) return answer as SyncResponse;
   const code = typeof answer.code === 'string' ? answer.code : undefined;
   const message =
