@@ -91,6 +91,12 @@ describe('the sync request', () => {
     expect(await failureOf(postSync('sync.php', { entity: 'list' }))).toEqual({ code, message, details });
   });
 
+  it('passes on the server\'s refusal of a session it does not know', async () => {
+    saveCloudToken('tok-bilinmeyen');
+    expect(await failureOf(postSync('sync.php', {}))).toEqual({ code: 'NETWORK_ERROR', message: 'Oturum geçersiz.', details: undefined });
+    expect(fake.sync.rev).toBe(0);
+  });
+
   it('follows no redirect, so the token goes nowhere else', async () => {
     fake.force({ status: 302, json: {}, headers: { location: fake.url + '/me.php' } }, 'sync.php');
     expect(await failureOf(postSync('sync.php', {}))).toEqual({ code: 'NETWORK_ERROR', message: generic(302), details: undefined });
