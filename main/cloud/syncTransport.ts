@@ -7,6 +7,7 @@ import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { SyncChange, SyncConflict, SyncCounts, SyncDirection, SyncMode, SyncQuota } from '../../domain/sync.js';
 import { authorisedFetch, readAnswerRecord, type AuthorisedInit } from './authorisedFetch.js';
+import { SYNC_BUSY_MESSAGE } from './syncBusy.js';
 
 export const SYNC_TIMEOUT_MS = 120_000;
 export const SYNC_BATCH_SIZE = 2000;
@@ -16,7 +17,6 @@ export const SYNC_MAX_REQUESTS = 1000;
 export const UP_ONLY_SINCE_REV = Number.MAX_SAFE_INTEGER;
 /** A full page of records is large, but never this large; a longer answer is not read. */
 export const SYNC_ANSWER_MAX_BYTES = 256 * 1024 * 1024;
-export const SYNC_BUSY_MESSAGE = 'Bir senkron turu zaten sürüyor — bitmesini bekleyin.';
 
 /** The limits of this run; tests shorten them. */
 export const syncLimits = { timeoutMs: SYNC_TIMEOUT_MS, pageSize: SYNC_PAGE_SIZE };
