@@ -214,6 +214,18 @@ describe('the download', () => {
     expect(mapRows().find((r) => r.id === 'L')?.uid).toBe('c1');
   });
 
+  it('does not give a row deleted by one change to a later change of the same key', async () => {
+    addRow('L', 'Bulut', 1000);
+    bind('L', 'c1');
+    fake.sync.preload(KIND, [
+      { uid: 'c1', updatedAt: 2000, deleted: true },
+      { uid: 'c2', matchKey: 'bulut', updatedAt: 2000, data: cloudData },
+    ]);
+    const result = await phase({ direction: 'down' });
+    expect(result.downloaded).toEqual({ created: 1, updated: 0, deleted: 1 });
+    expect(select('').map((r) => [r.id === 'L', r.name])).toEqual([[false, 'Bulut']]);
+  });
+
   it('writes nothing in a dry run, yet counts what would change', async () => {
     addRow('U', 'Güncellenen', 1000);
     addRow('D', 'Silinen', 1000);

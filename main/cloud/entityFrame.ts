@@ -167,6 +167,9 @@ export async function runEntityPhase<F extends Record<string, unknown>>(mapper: 
       if (change.deleted === true) {
         if (local && !(local.updatedAt > cloudTime)) {
           downloaded.deleted++;
+          // Gone for the rest of this page too, dry run or not.
+          byId.delete(local.id);
+          if (byKey.get(mapper.matchKey(local)) === local) byKey.delete(mapper.matchKey(local));
           if (!dry) {
             table.remove(local.id);
             unbindLocal(kind, local.id);

@@ -4,6 +4,7 @@ import { useSignedInCloudFake } from '../../testing/cloudSession.js';
 import { refusedUrl, type FakeAnswer } from '../../testing/httpFake.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { saveCloudToken } from './cloudAccount.js';
+import * as transport from './syncTransport.js';
 import { exchangeEntityChanges, nextSinceRev, postSync, syncCallContext, syncLimits, type ExchangeInput } from './syncTransport.js';
 
 const SIGN_IN = 'Önce Bulut Hesabı’na giriş yapın.';
@@ -12,9 +13,14 @@ const generic = (status: number) => `Senkron hatası (${status}) — sunucu bekl
 
 const fake = useSignedInCloudFake();
 useMigratedDb();
+const LIMITS = { ...syncLimits };
 beforeEach(() => {
-  syncLimits.timeoutMs = 120_000;
-  syncLimits.pageSize = 5000;
+  Object.assign(syncLimits, LIMITS);
+});
+
+it('waits 120 s for an answer, reads at most 256 MB of it, and sends 2000 changes a request, 1000 requests an exchange', () => {
+  expect(LIMITS).toEqual({ timeoutMs: 120_000, pageSize: 5000, answerBytes: 256 * 1024 * 1024 });
+  expect([transport.SYNC_BATCH_SIZE, transport.SYNC_PAGE_SIZE, transport.SYNC_MAX_REQUESTS]).toEqual([2000, 5000, 1000]);
 });
 
 const change = (i: number, over: Partial<SyncChange> = {}): SyncChange => ({
@@ -95,6 +101,12 @@ describe('the sync request', () => {
     saveCloudToken('tok-bilinmeyen');
     expect(await failureOf(postSync('sync.php', {}))).toEqual({ code: 'NETWORK_ERROR', message: 'Oturum geçersiz.', details: undefined });
     expect(fake.sync.rev).toBe(0);
+  });
+
+  it('does not read an answer longer than its cap', async () => {
+    syncLimits.answerBytes = 1000;
+    fake.force({ status: 200, json: { ok: true, changes: [{ uid: 'x'.repeat(2000) }] } }, 'sync.php');
+    expect(await failureOf(postSync('sync.php', {}))).toEqual({ code: 'NETWORK_ERROR', message: generic(200), details: undefined });
   });
 
   it('follows no redirect, so the token goes nowhere else', async () => {

@@ -19,7 +19,7 @@ export const UP_ONLY_SINCE_REV = Number.MAX_SAFE_INTEGER;
 export const SYNC_ANSWER_MAX_BYTES = 256 * 1024 * 1024;
 
 /** The limits of this run; tests shorten them. */
-export const syncLimits = { timeoutMs: SYNC_TIMEOUT_MS, pageSize: SYNC_PAGE_SIZE };
+export const syncLimits = { timeoutMs: SYNC_TIMEOUT_MS, pageSize: SYNC_PAGE_SIZE, answerBytes: SYNC_ANSWER_MAX_BYTES };
 
 export type SyncCountsAll = Required<SyncCounts>;
 export const EMPTY_QUOTA: Readonly<SyncQuota> = Object.freeze({ quotaMb: 0, usedBytes: 0, exceeded: false });
@@ -64,7 +64,7 @@ export function syncFetch(path: string, init: AuthorisedInit): Promise<Response>
 
 export async function postSync(path: string, body: Record<string, unknown>): Promise<SyncResponse> {
   const res = await syncFetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const answer = await readAnswerRecord(res, SYNC_ANSWER_MAX_BYTES);
+  const answer = await readAnswerRecord(res, syncLimits.answerBytes);
   if (res.ok && answer.ok === true) return answer as SyncResponse;
   const code = typeof answer.code === 'string' ? answer.code : undefined;
   const message =
