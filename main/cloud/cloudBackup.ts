@@ -26,11 +26,10 @@ import { assertStagedPlaceable, newStagingFolder, placeStagedRestore } from '../
 import { relaunchApplication } from '../platform/shell.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { makeFilePrivate } from '../platform/privateModes.js';
-import { authorisedFetch, CLOUD_SIGN_IN_MESSAGE, CLOUD_UNREACHABLE_MESSAGE, readAnswerRecord, requireCloudToken, type AuthorisedInit } from './authorisedFetch.js';
+import { authorisedFetch, CLOUD_UNREACHABLE_MESSAGE, readAnswerRecord, requireCloudToken, type AuthorisedInit } from './authorisedFetch.js';
 import { cloudDeviceInfo } from './machineCode.js';
 
 export const CLOUD_BACKUP_TIMEOUT_MS = 180_000;
-export { CLOUD_SIGN_IN_MESSAGE as BACKUP_SIGN_IN_MESSAGE, CLOUD_UNREACHABLE_MESSAGE as BACKUP_UNREACHABLE_MESSAGE };
 export const NO_DATABASE_MESSAGE = 'Veritabanı bulunamadı.';
 export const UPLOAD_FAILED_MESSAGE = 'Yedek yüklenemedi.';
 export const UPLOAD_UNVERIFIED_MESSAGE = 'Yedek yüklendi ancak doğrulanamadı; lütfen yeniden deneyin.';
