@@ -1,5 +1,6 @@
 // The records of a cloud sync round that the window reads: the progress pushed at
 // each phase, the result of a finished round and what this computer remembers of it.
+import type { SyncFieldGroups } from './contacts/fieldClears.js';
 
 /** Pushed at each phase of a round, whoever started it; `done` only on the last one. */
 export interface SyncProgress {
@@ -18,6 +19,42 @@ export interface SyncCounts {
   created?: number;
   updated?: number;
   deleted?: number;
+  /** Uploads the server did not apply (a newer cloud copy, a deletion of a record it never had). */
+  skipped?: number;
+}
+
+/** Which way a round carries records: up only, down only, or both. */
+export type SyncDirection = 'up' | 'down' | 'both';
+
+/** "replace": the cloud's whole set of a kind becomes the records of one upload. */
+export type SyncMode = 'normal' | 'replace';
+
+/** One record on the wire, uploaded and downloaded alike. */
+export interface SyncChange {
+  uid: string;
+  /** The kind's natural key by which the server recognises a record it holds under another uid; "" for a deletion. */
+  matchKey: string;
+  updatedAt: number;
+  deleted: boolean;
+  data: Record<string, unknown>;
+  /** Downloaded changes only: the server's revision of the change. */
+  rev?: number;
+}
+
+/** An upload the server did not apply as sent. */
+export interface SyncConflict {
+  uid: string;
+  reason: 'SERVER_NEWER' | 'MATCHED_EXISTING' | (string & {});
+  serverUid?: string;
+  serverUpdatedAt?: number;
+  clientUpdatedAt?: number;
+}
+
+/** The organisation's cloud storage. */
+export interface SyncQuota {
+  quotaMb: number;
+  usedBytes: number;
+  exceeded: boolean;
 }
 
 export interface SyncRunResult {
@@ -37,8 +74,39 @@ export interface SyncRunResult {
 
 /** What this computer remembers of its last rounds. */
 export interface SyncState {
-  /** End of the last successful round on this computer (ms), or null when it never synchronised. */
+  /** Upload cursor (ms): rows changed after it go up next; null while this computer never finished a round that uploaded. */
   lastSyncAt: number | null;
+  /** Download cursor: the next round asks for the server's changes above it. */
   lastServerRev: number;
   lastResult: ({ finishedAt?: number } & Record<string, unknown>) | null;
+  /** Cursor (ms) of the special-dates upload; 0 when never set. */
+  lastSpecialDatesAt: number;
+}
+
+/** One switch per scope of the sync. */
+export interface SyncScopes {
+  contacts: boolean;
+  photos: boolean;
+  messageTemplates: boolean;
+  imageTemplates: boolean;
+  lists: boolean;
+  appSettings: boolean;
+  reports: boolean;
+  /** Kept in the record; no phase reads it. */
+  inbox: boolean;
+  visitReminders: boolean;
+  events: boolean;
+  customFieldDefs: boolean;
+  educationCredits: boolean;
+  docRequests: boolean;
+  interns: boolean;
+  fiscalItems: boolean;
+  companyLinks: boolean;
+}
+
+/** The user's sync settings: automatic sync, the default direction, the contact field groups that travel and the scopes. */
+export interface SyncSettings extends SyncScopes {
+  auto: boolean;
+  direction: SyncDirection;
+  fields: Required<SyncFieldGroups>;
 }

@@ -30,6 +30,32 @@ export interface FakeBackup {
 
 export const FAKE_BACKUPS_KEPT = 3;
 
+/** One record of a kind as the fake "sync.php" keeps it. */
+export interface FakeSyncRecord {
+  matchKey: string;
+  updatedAt: number;
+  deleted: boolean;
+  data: Record<string, unknown>;
+  rev: number;
+}
+
+/** The fake "sync.php": per kind, uid → record, and one revision counter raised per stored change. */
+export interface FakeSync {
+  /** The most changes one answer carries down (default 5000). */
+  pageSize: number;
+  /** Deletions in one request from which it is refused without the mass-delete permission (default 50). */
+  massDeleteThreshold: number;
+  quota: { quotaMb: number; usedBytes: number; exceeded: boolean };
+  /** When above 0, that many requests are stored and then answered by dropping the connection. */
+  dropAfterStore: number;
+  /** The revision of the last stored change. */
+  readonly rev: number;
+  /** The kind's records (live and deleted). */
+  records(entity: string): Map<string, FakeSyncRecord>;
+  /** Stores records as earlier uploads from another computer would have, in order. */
+  preload(entity: string, records: ReadonlyArray<{ uid: string; matchKey?: string; updatedAt: number; deleted?: boolean; data?: Record<string, unknown> }>): void;
+}
+
 interface Session {
   email: string;
   machineCode: string;
@@ -77,7 +103,8 @@ export interface CloudFake {
   answerUpdates: number | null;
   /** The bodies "remote/preview-put.php" received, in order. */
   readonly previewPuts: Array<Record<string, unknown>>;
-  /** Forgets accounts, sessions, backups, forced answers, remote commands and recorded requests. */
+  readonly sync: FakeSync;
+  /** Forgets accounts, sessions, backups, forced answers, remote commands, sync records and recorded requests. */
   reset(): void;
 }
 
@@ -117,6 +144,27 @@ export function useCloudFake(): CloudFake {
   const polls: Array<Record<string, unknown>> = [];
   const updates: Array<Record<string, unknown>> = [];
   const previewPuts: Array<Record<string, unknown>> = [];
+  const syncKinds = new Map<string, Map<string, FakeSyncRecord>>();
+  let syncRev = 0;
+  const syncDefaults = () => ({ pageSize: 5000, massDeleteThreshold: 50, quota: { quotaMb: 500, usedBytes: 0, exceeded: false }, dropAfterStore: 0 });
+  const kindOf = (entity: string) => {
+    let kind = syncKinds.get(entity);
+    if (!kind) syncKinds.set(entity, (kind = new Map()));
+    return kind;
+  };
+  const sync: FakeSync = {
+    ...syncDefaults(),
+    get rev() {
+      return syncRev;
+    },
+    records: kindOf,
+    preload(entity, records) {
+      const kind = kindOf(entity);
+      for (const r of records) {
+        kind.set(r.uid, { matchKey: r.matchKey ?? '', updatedAt: r.updatedAt, deleted: r.deleted === true, data: r.data ?? {}, rev: ++syncRev });
+      }
+    },
+  };
 
   const key = (email: string) => email.trim().toLocaleLowerCase('tr');
 
@@ -175,7 +223,11 @@ export function useCloudFake(): CloudFake {
     previewPuts,
     issued,
     events,
+    sync,
     reset() {
+      syncKinds.clear();
+      syncRev = 0;
+      Object.assign(sync, syncDefaults());
       accounts.clear();
       sessions.clear();
       forced.clear();
@@ -291,6 +343,98 @@ export function useCloudFake(): CloudFake {
       return ok();
     }),
   } satisfies Record<string, Route>);
+
+  const asRecord = (value: unknown): Record<string, unknown> =>
+    value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+
+  /** What "sync.php" answers: the changes above the cursor as they were before this upload, then the upload applied. */
+  function syncAnswer(body: Record<string, unknown>): FakeAnswer {
+    const kind = kindOf(String(body.entity ?? ''));
+    const sinceRev = Number(body.sinceRev ?? 0);
+    const dryRun = body.dryRun === true;
+    const replace = body.mode === 'replace';
+    const changes = (Array.isArray(body.changes) ? body.changes : []).map(asRecord);
+    const revAtStart = syncRev;
+    const down =
+      body.direction === 'up'
+        ? []
+        : [...kind]
+            .filter(([, r]) => r.rev > sinceRev)
+            .sort((a, b) => a[1].rev - b[1].rev)
+            .slice(0, sync.pageSize)
+            .map(([uid, r]) => ({ uid, matchKey: r.matchKey, updatedAt: r.updatedAt, deleted: r.deleted, data: r.data, rev: r.rev }));
+    const sent = new Set(changes.map((c) => String(c.uid)));
+    const replaced = replace ? [...kind].filter(([uid, r]) => !r.deleted && !sent.has(uid)).map(([uid]) => uid) : [];
+    const deletions = changes.filter((c) => c.deleted === true).length + replaced.length;
+    if (deletions >= sync.massDeleteThreshold && body.allowMassDelete !== true) {
+      return { status: 409, json: { ok: false, code: 'MASS_DELETE', error: `Sunucu: toplu silme engellendi (${deletions} silme).` } };
+    }
+    const target = dryRun ? new Map(kind) : kind;
+    let rev = syncRev;
+    // The live records by match key, kept as the upload is applied.
+    const byKey = new Map<string, string>();
+    for (const [uid, r] of target) if (!r.deleted && r.matchKey !== '' && !byKey.has(r.matchKey)) byKey.set(r.matchKey, uid);
+    const put = (uid: string, r: Omit<FakeSyncRecord, 'rev'>) => {
+      const before = target.get(uid);
+      if (before && byKey.get(before.matchKey) === uid) byKey.delete(before.matchKey);
+      target.set(uid, { ...r, rev: ++rev });
+      if (!r.deleted && r.matchKey !== '' && !byKey.has(r.matchKey)) byKey.set(r.matchKey, uid);
+    };
+    const applied = { created: 0, updated: 0, deleted: 0, skipped: 0 };
+    const conflicts: Array<Record<string, unknown>> = [];
+    const kept = new Set<string>();
+    for (const c of changes) {
+      const uid = String(c.uid ?? '');
+      const updatedAt = Number(c.updatedAt) || 0;
+      const deleted = c.deleted === true;
+      const matchKey = String(c.matchKey ?? '');
+      const data = deleted ? {} : asRecord(c.data);
+      const known = target.get(uid);
+      if (known) {
+        kept.add(uid);
+        if (known.updatedAt > updatedAt) {
+          conflicts.push({ uid, reason: 'SERVER_NEWER', serverUpdatedAt: known.updatedAt, clientUpdatedAt: updatedAt });
+          applied.skipped++;
+          continue;
+        }
+        put(uid, { matchKey: deleted ? known.matchKey : matchKey, updatedAt, deleted, data });
+        applied[deleted ? 'deleted' : 'updated']++;
+        continue;
+      }
+      const serverUid = deleted || matchKey === '' ? undefined : byKey.get(matchKey);
+      if (serverUid !== undefined) {
+        const record = target.get(serverUid)!;
+        kept.add(serverUid);
+        conflicts.push({ uid, reason: 'MATCHED_EXISTING', serverUid });
+        if (record.updatedAt > updatedAt) applied.skipped++;
+        else {
+          put(serverUid, { matchKey, updatedAt, deleted: false, data });
+          applied.updated++;
+        }
+        continue;
+      }
+      if (deleted) {
+        applied.skipped++;
+        continue;
+      }
+      kept.add(uid);
+      put(uid, { matchKey, updatedAt, deleted: false, data });
+      applied.created++;
+    }
+    for (const uid of replaced) {
+      if (kept.has(uid)) continue;
+      const r = target.get(uid)!;
+      put(uid, { matchKey: r.matchKey, updatedAt: Date.now(), deleted: true, data: {} });
+      applied.deleted++;
+    }
+    if (!dryRun) syncRev = rev;
+    if (!dryRun && sync.dropAfterStore > 0) {
+      sync.dropAfterStore--;
+      return 'reset';
+    }
+    return ok({ applied, conflicts, changes: down, quota: { ...sync.quota }, revAtStart });
+  }
+  routes['sync.php'] = signedIn((_req, body) => syncAnswer(body));
 
   http.answer((req) => {
     const endpoint = endpointOf(req.path);

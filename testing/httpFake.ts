@@ -20,7 +20,7 @@ export interface RecordedRequest {
  * part of the body, then drops the connection; "trickle" sends a 200 header and then
  * one byte of body every 40 ms, never ending (a connection that is never idle).
  */
-export type FakeAnswer = { status: number; json?: unknown; text?: string; bytes?: Buffer } | 'hang' | 'reset' | 'cut' | 'trickle';
+export type FakeAnswer = { status: number; json?: unknown; text?: string; bytes?: Buffer; headers?: Record<string, string> } | 'hang' | 'reset' | 'cut' | 'trickle';
 
 /** A 200 answer whose body never ends: one byte every 40 ms until the client leaves. */
 export function trickleAnswer(res: http.ServerResponse): void {
@@ -77,7 +77,7 @@ export function useHttpFake(): HttpFake {
         return;
       }
       const text = reply.text ?? JSON.stringify(reply.json ?? {});
-      res.writeHead(reply.status, { 'content-type': reply.text === undefined ? 'application/json' : 'text/plain' });
+      res.writeHead(reply.status, { 'content-type': reply.text === undefined ? 'application/json' : 'text/plain', ...reply.headers });
       res.end(text);
     });
   });

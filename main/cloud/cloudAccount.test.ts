@@ -17,7 +17,7 @@ import { normalizeCloudApiBase } from './cloudApiBase.js';
 import { getCloudProfile, getCloudToken, saveCloudToken } from './cloudAccount.js';
 import { registerCloudIpc } from './cloudIpc.js';
 import { machineCode } from './machineCode.js';
-import { setLocalSyncReset } from './syncReset.js';
+import { setSyncRunningProbe } from '../core/maintenanceLock.js';
 
 const EMAIL = 'ofis@ornekoda.org.tr';
 const PASSWORD = 'Gizli-Parola-42';
@@ -43,7 +43,6 @@ beforeEach(() => {
   getRawDb().exec('DELETE FROM settings; DELETE FROM audit_logs');
   process.env.PARVENKO_CLOUD_URL = fake.url;
   cloudTimeouts.apiMs = 400;
-  setLocalSyncReset(() => []);
 });
 afterAll(() => {
   delete process.env.PARVENKO_CLOUD_URL;
@@ -332,46 +331,78 @@ describe('the data wipe', () => {
     expect(fake.requests.length).toBe(before);
   });
 
+  /** Sync memory of an earlier round: a binding, a tombstone, a pending decision, the state and a stamp. */
+  function seedSyncMemory(): void {
+    getRawDb().exec(`DELETE FROM sync_map; DELETE FROM sync_tombstones; DELETE FROM sync_pending;
+      INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) VALUES ('list', 'l1', 'u1', 1);
+      INSERT INTO sync_tombstones (id, entity, cloud_uid, deleted_at) VALUES ('t1', 'list', 'u2', 1);
+      INSERT INTO sync_pending (id, entity, cloud_uid, updated_at, created_at) VALUES ('p1', 'contact', 'u3', 1, 1);`);
+    setRawSetting('sync.state', { lastSyncAt: 1234, lastServerRev: 99, lastResult: { finishedAt: 1234 } });
+    setRawSetting('settings.lastSyncedAt', 555);
+  }
+  const syncMemory = () => ({
+    rows: ['sync_map', 'sync_tombstones', 'sync_pending'].map((t) => (getRawDb().prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n),
+    state: getRawSetting('sync.state'),
+    stamp: getRawSetting('settings.lastSyncedAt'),
+  });
+  const FORGOTTEN = { rows: [0, 0, 0], state: { lastSyncAt: null, lastServerRev: 0, lastResult: null }, stamp: 0 };
+  const KEPT = { rows: [1, 1, 1], state: { lastSyncAt: 1234, lastServerRev: 99, lastResult: { finishedAt: 1234 } }, stamp: 555 };
+
   it('turns the server\'s wrong-password answer into its own text and resets nothing', async () => {
     captureRequestFailures();
-    const reset = vi.fn(() => []);
-    setLocalSyncReset(reset);
     await signIn();
+    seedSyncMemory();
     expect(await failureOf(CH.CLOUD_WIPE_DATA, { scope: 'all', currentPassword: 'yanlış' })).toEqual({
       code: 'VALIDATION_ERROR',
       message: 'Hesap parolası yanlış. Bulut verisi silinmedi.',
     });
-    expect(reset).not.toHaveBeenCalled();
+    expect(syncMemory()).toEqual(KEPT);
     expect(auditRows().map((r) => r.action)).toEqual(['cloud.login']);
   });
 
   it.each([
-    ['backups', [], false, false],
-    ['sync', [], true, false],
-    ['all', ['eşleme tablosu silinemedi'], true, true],
-  ] as const)('wipes %s, resetting this computer\'s sync memory only for sync and all', async (scope, errors, resets, warning) => {
-    const reset = vi.fn(() => errors);
-    setLocalSyncReset(reset);
+    ['backups', false, KEPT, false],
+    ['sync', true, { ...FORGOTTEN, rows: [1, 0, 0] }, true],
+    ['all', false, FORGOTTEN, false],
+  ] as const)('wipes %s, resetting this computer\'s sync memory only for sync and all', async (scope, mapLocked, memory, warning) => {
     fake.wipeCounts[scope] = { syncRows: 12, blobFiles: 3, backupFiles: 2 };
     await signIn();
-    const reply = await ask(CH.CLOUD_WIPE_DATA, { scope, currentPassword: PASSWORD });
-    expect(reply).toEqual({ ok: true, scope, counts: { syncRows: 12, blobFiles: 3, backupFiles: 2 }, resetWarning: warning });
-    expect(reset).toHaveBeenCalledTimes(resets ? 1 : 0);
+    seedSyncMemory();
+    // A step that fails does not keep the others from running; its failure is reported.
+    if (mapLocked) getRawDb().exec("CREATE TEMP TRIGGER kilit BEFORE DELETE ON sync_map BEGIN SELECT RAISE(ABORT, 'eşleme tablosu silinemedi'); END");
+    try {
+      const reply = await ask(CH.CLOUD_WIPE_DATA, { scope, currentPassword: PASSWORD });
+      expect(reply).toEqual({ ok: true, scope, counts: { syncRows: 12, blobFiles: 3, backupFiles: 2 }, resetWarning: warning });
+    } finally {
+      getRawDb().exec('DROP TRIGGER IF EXISTS kilit');
+    }
+    expect(syncMemory()).toEqual(memory);
     const wipe = auditRows().find((r) => r.action === 'cloud.wipeData');
     expect(JSON.parse(String(wipe?.details))).toEqual({
       scope,
       syncRows: 12,
       blobFiles: 3,
       backupFiles: 2,
-      ...(errors.length > 0 ? { resetErrors: errors } : {}),
+      ...(mapLocked ? { resetErrors: ['syncMap: eşleme tablosu silinemedi'] } : {}),
     });
     expect(String(wipe?.details)).not.toContain(PASSWORD);
   });
 
-  it('answers resetWarning false while no sync engine has handed in its reset', async () => {
-    setLocalSyncReset(() => []);
+  it('refuses a wipe of the sync records while a sync round runs, before asking the server', async () => {
+    captureRequestFailures();
     await signIn();
-    expect(await ask(CH.CLOUD_WIPE_DATA, { scope: 'all', currentPassword: PASSWORD })).toMatchObject({ resetWarning: false });
+    seedSyncMemory();
+    setSyncRunningProbe(() => true);
+    try {
+      expect(await failureOf(CH.CLOUD_WIPE_DATA, { scope: 'sync', currentPassword: PASSWORD })).toEqual({
+        code: 'VALIDATION_ERROR',
+        message: 'Bir senkron turu zaten sürüyor — bitmesini bekleyin.',
+      });
+    } finally {
+      setSyncRunningProbe(null);
+    }
+    expect(fake.calls('account-wipe-data.php')).toHaveLength(0);
+    expect(syncMemory()).toEqual(KEPT);
   });
 });
 

@@ -20,6 +20,7 @@ import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js'
 import { CloudReplyError, cloudApiRequest } from './cloudApi.js';
 import { checkCloudApiBase, CLOUD_URL_ENV, describeCloudApiBase, saveCloudApiBase } from './cloudApiBase.js';
 import { cloudDeviceInfo } from './machineCode.js';
+import { assertNoSyncRunning } from './syncBusy.js';
 import { resetLocalSyncState } from './syncReset.js';
 
 export const CLOUD_TOKEN_KEY = 'cloud.token';
@@ -223,6 +224,15 @@ export async function setCloudNotify(enabled: unknown): Promise<true> {
   return true;
 }
 
+/** The failed steps of forgetting this computer's sync memory after the server's wipe; a refusal counts as one. */
+function localResetErrors(): string[] {
+  try {
+    return resetLocalSyncState().errors;
+  } catch (err) {
+    return [err instanceof Error ? err.message : String(err)];
+  }
+}
+
 const isWipeScope = (value: unknown): value is CloudWipeScope => (CLOUD_WIPE_SCOPES as readonly unknown[]).includes(value);
 
 export async function wipeCloudData(payload: unknown): Promise<CloudWipeResult> {
@@ -231,6 +241,8 @@ export async function wipeCloudData(payload: unknown): Promise<CloudWipeResult> 
   if (!isWipeScope(scope)) throw new AppError(ErrorCode.VALIDATION_ERROR, INVALID_WIPE_SCOPE_MESSAGE);
   checkText(input, 'currentPassword');
   const token = requireToken();
+  // The wipe ends by forgetting this computer's sync memory, which a running round still uses.
+  if (scope !== 'backups') assertNoSyncRunning();
   const currentPassword = typeof input.currentPassword === 'string' ? input.currentPassword : '';
   if (currentPassword === '') throw new AppError(ErrorCode.VALIDATION_ERROR, WIPE_PASSWORD_MISSING_MESSAGE);
   let reply: Record<string, unknown>;
@@ -242,7 +254,7 @@ export async function wipeCloudData(payload: unknown): Promise<CloudWipeResult> 
     }
     throw err;
   }
-  const resetErrors = scope === 'backups' ? [] : await resetLocalSyncState();
+  const resetErrors = scope === 'backups' ? [] : localResetErrors();
   const counts = isPlainRecord(reply.counts) ? reply.counts : {};
   recordAudit('cloud.wipeData', 'cloud', null, {
     scope,

@@ -26,14 +26,10 @@ import { assertStagedPlaceable, newStagingFolder, placeStagedRestore } from '../
 import { relaunchApplication } from '../platform/shell.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { makeFilePrivate } from '../platform/privateModes.js';
-import { cloudUrl } from './cloudApi.js';
-import { getCloudToken } from './cloudAccount.js';
+import { authorisedFetch, CLOUD_UNREACHABLE_MESSAGE, readAnswerRecord, requireCloudToken, type AuthorisedInit } from './authorisedFetch.js';
 import { cloudDeviceInfo } from './machineCode.js';
-import { readCappedBody } from '../core/answerCap.js';
 
 export const CLOUD_BACKUP_TIMEOUT_MS = 180_000;
-export const BACKUP_SIGN_IN_MESSAGE = 'Önce Bulut Hesabı’na giriş yapın.';
-export const BACKUP_UNREACHABLE_MESSAGE = 'Sunucuya ulaşılamadı.';
 export const NO_DATABASE_MESSAGE = 'Veritabanı bulunamadı.';
 export const UPLOAD_FAILED_MESSAGE = 'Yedek yüklenemedi.';
 export const UPLOAD_UNVERIFIED_MESSAGE = 'Yedek yüklendi ancak doğrulanamadı; lütfen yeniden deneyin.';
@@ -57,45 +53,15 @@ export const cloudBackupLimits = {
 
 const refuse = (code: string, text: string) => new AppError(code, text);
 
-function requireToken(): string {
-  const token = getCloudToken();
-  if (!token) throw refuse(ErrorCode.VALIDATION_ERROR, BACKUP_SIGN_IN_MESSAGE);
-  return token;
-}
-
-export interface BackupFetchOptions {
-  method?: 'GET' | 'POST';
-  headers?: Record<string, string>;
-  body?: Uint8Array;
-}
+export type BackupFetchOptions = AuthorisedInit;
 
 /** One authorised request of the backup calls; the raw reply goes back to the caller, who checks its status. */
-export async function cloudBackupFetch(pathAndQuery: string, options: BackupFetchOptions = {}): Promise<Response> {
-  const token = requireToken();
-  const url = cloudUrl(pathAndQuery);
-  try {
-    return await fetch(url, {
-      method: options.method ?? 'GET',
-      headers: { ...options.headers, Authorization: 'Bearer ' + token },
-      body: options.body as BodyInit | undefined,
-      redirect: 'manual',
-      signal: AbortSignal.timeout(cloudBackupLimits.timeoutMs),
-    });
-  } catch {
-    throw refuse(ErrorCode.NETWORK_ERROR, BACKUP_UNREACHABLE_MESSAGE);
-  }
+export function cloudBackupFetch(pathAndQuery: string, options: BackupFetchOptions = {}): Promise<Response> {
+  return authorisedFetch(pathAndQuery, options, cloudBackupLimits.timeoutMs);
 }
 
 /** The reply as a record; a body that is not a JSON object (or is too long) counts as an empty one. */
-async function replyRecord(res: Response): Promise<Record<string, unknown>> {
-  try {
-    const bytes = await readCappedBody(res, REPLY_MAX_BYTES);
-    const parsed: unknown = bytes === null ? null : JSON.parse(bytes.toString('utf8'));
-    return isPlainRecord(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
-}
+const replyRecord = (res: Response) => readAnswerRecord(res, REPLY_MAX_BYTES);
 
 const refusalText = (reply: Record<string, unknown>, fallback: string) =>
   typeof reply.error === 'string' && reply.error.trim() ? reply.error : fallback;
@@ -131,7 +97,7 @@ export async function listCloudBackups(): Promise<CloudBackupEntry[]> {
  * was sent and its list shows a backup of this computer and version with that size.
  */
 export async function uploadCloudBackup(): Promise<{ size: number }> {
-  requireToken();
+  requireCloudToken();
   const zip = await buildCloudBackupZip();
   const sha = createHash('sha256').update(zip).digest('hex');
   const { deviceName, appVersion } = { deviceName: cloudDeviceInfo().deviceName, appVersion: BRANDING.VERSION };
@@ -188,7 +154,7 @@ async function downloadTo(res: Response, file: string): Promise<boolean> {
   try {
     await pipeline(Readable.from(capped(res.body as unknown as AsyncIterable<Uint8Array>)), fs.createWriteStream(file, { flags: 'wx' }));
   } catch {
-    throw refuse(ErrorCode.NETWORK_ERROR, BACKUP_UNREACHABLE_MESSAGE);
+    throw refuse(ErrorCode.NETWORK_ERROR, CLOUD_UNREACHABLE_MESSAGE);
   }
   if (over) await res.body.cancel().catch(() => {});
   makeFilePrivate(file);
@@ -245,7 +211,7 @@ export async function readCloudBackupDatabase(zipFile: string, unpackDir: string
 /** Takes a backup of the account back; ends with the relaunch once the database has closed. */
 export async function restoreCloudBackup(id: unknown): Promise<true> {
   const backupId = checkBackupId(id);
-  requireToken();
+  requireCloudToken();
   await withMaintenance('restore', async () => {
     const root = getAppDataDir();
     removeStaleFolders(root, DOWNLOAD_FOLDER_PREFIX, STALE_DOWNLOAD_MS);

@@ -22,12 +22,12 @@ it('answers all 14 channels of the area', () => {
 
 describe('"sync:state"', () => {
   it('says a computer that never synchronised has no last sync time', async () => {
-    expect(await ask(CH.SYNC_STATE)).toEqual({ lastSyncAt: null, lastServerRev: 0, lastResult: null });
+    expect(await ask(CH.SYNC_STATE)).toEqual({ lastSyncAt: null, lastServerRev: 0, lastResult: null, lastSpecialDatesAt: 0 });
   });
 
   it('gives the stored state of the last round', async () => {
     setRawSetting('sync.state', { lastSyncAt: 1_700_000_000_000, lastServerRev: 12, lastResult: { finishedAt: 1_700_000_000_000 } });
-    expect(await ask(CH.SYNC_STATE)).toEqual({ lastSyncAt: 1_700_000_000_000, lastServerRev: 12, lastResult: { finishedAt: 1_700_000_000_000 } });
+    expect(await ask(CH.SYNC_STATE)).toEqual({ lastSyncAt: 1_700_000_000_000, lastServerRev: 12, lastResult: { finishedAt: 1_700_000_000_000 }, lastSpecialDatesAt: 0 });
   });
 });
 

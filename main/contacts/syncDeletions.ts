@@ -8,7 +8,7 @@ import { docRequests, educationCredits, interns, syncMap, syncTombstones } from 
 import { chunk } from './idChunks.js';
 import { rowIdsByContacts } from './rowIdsByContact.js';
 
-const BATCH = 500;
+export const BATCH = 500;
 
 /** One mark per cloud id: a mark already waiting for upload is not written twice. */
 function writeTombstones(entity: string, cloudUids: readonly string[]): void {
@@ -26,7 +26,8 @@ function writeTombstones(entity: string, cloudUids: readonly string[]): void {
   if (fresh.length > 0) getDb().insert(syncTombstones).values(fresh.map((cloudUid) => ({ entity, cloudUid }))).run();
 }
 
-function mappedUids(entity: string, ids: readonly string[]): Map<string, string> {
+/** Local id → cloud uid of the bound rows among `ids` (one slice: at most `BATCH` ids). */
+export function mappedUids(entity: string, ids: readonly string[]): Map<string, string> {
   const rows = getDb()
     .select({ localId: syncMap.localId, cloudUid: syncMap.cloudUid })
     .from(syncMap)

@@ -1,0 +1,65 @@
+// The cloud map: which local row of a kind is which cloud record. A row that was
+// never bound travels under its own id. Ids go to SQLite in slices, each with its
+// own bound placeholders; kinds are the fixed texts of the mappers.
+import { and, eq, inArray } from 'drizzle-orm';
+import type { SyncConflict } from '../../domain/sync.js';
+import { getDb } from '../core/db/database.js';
+import { syncMap } from '../core/db/schema/index.js';
+import { chunk } from '../contacts/idChunks.js';
+import { BATCH as SYNC_MAP_BATCH, mappedUids } from '../contacts/syncDeletions.js';
+
+export { SYNC_MAP_BATCH };
+
+/** Local id → cloud uid; only bound ids appear. */
+export function mapLocalToCloud(entity: string, localIds: readonly string[]): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const part of chunk([...new Set(localIds)], SYNC_MAP_BATCH)) for (const [id, uid] of mappedUids(entity, part)) out.set(id, uid);
+  return out;
+}
+
+/** Cloud uid → local id; when two local rows name one uid, the last row read wins. */
+export function mapCloudToLocal(entity: string, cloudUids: readonly string[]): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const part of chunk([...new Set(cloudUids)], SYNC_MAP_BATCH)) {
+    const rows = getDb()
+      .select({ localId: syncMap.localId, cloudUid: syncMap.cloudUid })
+      .from(syncMap)
+      .where(and(eq(syncMap.entity, entity), inArray(syncMap.cloudUid, part)))
+      .all();
+    for (const r of rows) out.set(r.cloudUid, r.localId);
+  }
+  return out;
+}
+
+/** Binds a local row to a cloud uid; an existing binding of the row takes the new uid and the present time. */
+export function bindCloudUid(entity: string, localId: string, cloudUid: string): void {
+  getDb()
+    .insert(syncMap)
+    .values({ entity, localId, cloudUid })
+    .onConflictDoUpdate({ target: [syncMap.entity, syncMap.localId], set: { cloudUid, syncedAt: Date.now() } })
+    .run();
+}
+
+/** Forgets the binding of one local row. */
+export function unbindLocal(entity: string, localId: string): void {
+  getDb()
+    .delete(syncMap)
+    .where(and(eq(syncMap.entity, entity), eq(syncMap.localId, localId)))
+    .run();
+}
+
+export interface UploadedPair {
+  localId: string;
+  uid: string;
+}
+
+/** An upload the server recognised by its match key travels from now on under the server's uid. */
+export function bindMatchedExisting(entity: string, conflicts: readonly SyncConflict[], uploaded: readonly UploadedPair[], dryRun: boolean): void {
+  if (dryRun || conflicts.length === 0) return;
+  const byUid = new Map(uploaded.map((p) => [p.uid, p.localId]));
+  for (const c of conflicts) {
+    if (c.reason !== 'MATCHED_EXISTING' || typeof c.serverUid !== 'string' || c.serverUid === '') continue;
+    const localId = byUid.get(c.uid);
+    if (localId !== undefined) bindCloudUid(entity, localId, c.serverUid);
+  }
+}

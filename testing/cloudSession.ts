@@ -1,0 +1,21 @@
+// The test organisation server with one office account, signed in on this computer
+// before each test (after the file's own hooks opened the database).
+import { afterAll, beforeEach } from 'vitest';
+import { saveCloudToken } from '../main/cloud/cloudAccount.js';
+import { useCloudFake, type CloudFake } from './cloudFake.js';
+
+export const OFFICE_EMAIL = 'ofis@ornekoda.org.tr';
+
+export function useSignedInCloudFake(): CloudFake {
+  const fake = useCloudFake();
+  beforeEach(() => {
+    fake.reset();
+    fake.addAccount(OFFICE_EMAIL, 'parola');
+    process.env.PARVENKO_CLOUD_URL = fake.url;
+    saveCloudToken(fake.issueToken(OFFICE_EMAIL));
+  });
+  afterAll(() => {
+    delete process.env.PARVENKO_CLOUD_URL;
+  });
+  return fake;
+}
