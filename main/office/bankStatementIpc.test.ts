@@ -3,7 +3,7 @@
 // the CSV written where the save dialog pointed.
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import type { PickedStatement, StatementRow } from '../../domain/office/bankStatement.js';
 import { groupIntoLines, parseStatementLines } from '../../renderer/lib/bankStatementLines.js';
@@ -14,6 +14,17 @@ import { SAMPLE_ROWS, SAMPLE_STATEMENT, writeBadStatements, type BadStatement } 
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { registerBankStatementIpc } from './bankStatementIpc.js';
 import { PDF_MAX_BYTES, PDF_MAX_PAGES } from './bankStatementPdf.js';
+
+// The real extractor, with the options each file is opened with recorded.
+const openedWith = vi.hoisted(() => [] as Array<Record<string, unknown>>);
+vi.mock('pdfjs-dist/legacy/build/pdf.mjs', async (importOriginal) => {
+  const real = await importOriginal<typeof import('pdfjs-dist/legacy/build/pdf.mjs')>();
+  const getDocument: typeof real.getDocument = (options) => {
+    openedWith.push({ ...(options as Record<string, unknown>) });
+    return real.getDocument(options);
+  };
+  return { ...real, getDocument };
+});
 
 const bridge = useBridgeClient(registerBankStatementIpc);
 const dialogs = useScriptedDialogs();
@@ -47,9 +58,33 @@ describe('"bankStmt:pickPdf"', () => {
     expect(parseStatementLines(groupIntoLines(picked.items))).toEqual(SAMPLE_ROWS);
   });
 
+  it('opens the file from its bytes, evaluating nothing from it and fetching no font, map or other file', async () => {
+    openedWith.length = 0;
+    dialogs.answer('open', SAMPLE_STATEMENT);
+    await bridge.ask(CH.BANK_STMT_PICK_PDF);
+    expect(openedWith).toHaveLength(1);
+    const { data, ...options } = openedWith[0];
+    expect(data).toBeInstanceOf(Uint8Array);
+    expect(options).toEqual({
+      isEvalSupported: false,
+      useSystemFonts: false,
+      disableFontFace: true,
+      useWorkerFetch: false,
+      useWasm: false,
+      enableXfa: false,
+      disableRange: true,
+      disableStream: true,
+      disableAutoFetch: true,
+      stopAtErrors: true,
+      verbosity: 0,
+    });
+  });
+
   it('answers null when the dialog is cancelled', async () => {
+    openedWith.length = 0;
     dialogs.answer('open', null);
     expect(await bridge.ask(CH.BANK_STMT_PICK_PDF)).toBeNull();
+    expect(openedWith).toEqual([]);
   });
 
   it.each<[BadStatement, string]>([
@@ -60,8 +95,11 @@ describe('"bankStmt:pickPdf"', () => {
     ['over the page cap', 'PDF çok uzun (200 sayfadan fazla); okunmadı.'],
   ])('refuses a file %s with "%s"', async (kind, message) => {
     captureRequestFailures();
+    openedWith.length = 0;
     dialogs.answer('open', bad[kind]);
     expect(await failure(CH.BANK_STMT_PICK_PDF)).toBe(message);
+    // A file over the size cap is refused before it is read.
+    expect(openedWith).toHaveLength(kind === 'over the size cap' ? 0 : 1);
   });
 
   it('refuses a picked file that is gone or a folder', async () => {
