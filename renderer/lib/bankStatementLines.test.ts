@@ -57,3 +57,18 @@ describe('parseStatementLines', () => {
     ]);
   });
 });
+
+describe('groupIntoLines on a long statement', () => {
+  it('keeps every line of 200 pages of 60 lines whole and in order, its runs drawn right to left and a point apart', () => {
+    const items: PdfTextItem[] = [];
+    for (let page = 0; page < 200; page++) {
+      for (let line = 0; line < 60; line++) {
+        for (let run = 4; run >= 0; run--) items.push(at(`p${page}s${line}k${run}`, run * 100, 780 - line * 12 + (run % 2) - page * 100_000));
+      }
+    }
+    const lines = groupIntoLines(items);
+    expect(lines).toHaveLength(12_000);
+    expect(lines[0]).toBe('p0s0k0 p0s0k1 p0s0k2 p0s0k3 p0s0k4');
+    expect(lines.at(-1)).toBe('p199s59k0 p199s59k1 p199s59k2 p199s59k3 p199s59k4');
+  });
+});

@@ -19,8 +19,11 @@ export function groupIntoLines(items: readonly PdfTextItem[], tolerance = LINE_Y
   const lines: Line[] = [];
   for (const item of sorted) {
     if (item.str.trim() === '') continue;
-    const line = lines.find((l) => Math.abs(l.y - item.y) <= tolerance);
-    if (line) line.items.push(item);
+    // Taken from the top down, an item can only fall on the last line made: every
+    // earlier line lies more than the tolerance above that one. A statement of a
+    // hundred pages is thus grouped without comparing each item with every line.
+    const line = lines.at(-1);
+    if (line && Math.abs(line.y - item.y) <= tolerance) line.items.push(item);
     else lines.push({ y: item.y, items: [item] });
   }
   return lines.map((l) => collapse([...l.items].sort((a, b) => a.x - b.x).map((i) => i.str).join(' ')));
