@@ -20,6 +20,7 @@ import type { CampaignsRequests } from './requests/campaigns.js';
 import type { HeldStartRequests } from './requests/heldStart.js';
 import type { CloudRequests } from './requests/cloud.js';
 import type { BackupRequests } from './requests/backup.js';
+import type { BankStmtRequests } from './requests/bankStmt.js';
 import type { CompanyRequests } from './requests/company.js';
 import type { CompanyLinkRequests } from './requests/companyLink.js';
 import type { ContactsRequests } from './requests/contacts.js';
@@ -65,6 +66,7 @@ type TypedRequests = AiRequests &
   CampaignsRequests &
   HeldStartRequests &
   BackupRequests &
+  BankStmtRequests &
   CloudRequests &
   CompanyRequests &
   CompanyLinkRequests &

@@ -13,6 +13,7 @@ import { registerListsIpc } from '../contacts/listsIpc.js';
 import { registerEmailIpc } from '../email/emailIpc.js';
 import { registerRepairIpc } from '../maintenance/repairIpc.js';
 import { registerDocumentsIpc } from '../office/documentsIpc.js';
+import { registerBankStatementIpc } from '../office/bankStatementIpc.js';
 import { registerOfficeIpc } from '../office/ipc.js';
 import { registerVisitsIpc } from '../office/visitsIpc.js';
 import { registerProviderIpc } from '../providers/ipc.js';
@@ -74,7 +75,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerNotificationsIpc,
   registerOfficeIpc,
   registerVisitsIpc,
-  registerBankStatementIpc: notYet('registerBankStatementIpc'),
+  registerBankStatementIpc,
   registerBulkDocumentsIpc: notYet('registerBulkDocumentsIpc'),
   registerSvdImportIpc,
   registerConsentIpc,

@@ -4,6 +4,7 @@ export { cloudApi } from './cloudApi.js';
 export { remoteApi } from './remoteApi.js';
 export { aiApi } from './aiApi.js';
 export { automationApi } from './automationApi.js';
+export { bankStatementApi } from './bankStatementApi.js';
 export { campaignsApi, queueApi } from './campaignsApi.js';
 export {
   getPending,

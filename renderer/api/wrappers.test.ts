@@ -5,6 +5,7 @@ import { CH } from '../../bridge/channels.js';
 import { sourceFiles } from '../../testing/sourceFiles.js';
 import {
   automationApi,
+  bankStatementApi,
   campaignsApi,
   cloudApi,
   companyLinksApi,
@@ -65,7 +66,7 @@ afterEach(() => {
   delete (globalThis as any).api;
 });
 
-const W = { automationApi, settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi, remoteApi, visitsApi, memorialsApi, consentApi, documentsApi, campaignsApi, queueApi, welcomeApi } as const;
+const W = { automationApi, settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi, remoteApi, visitsApi, memorialsApi, consentApi, documentsApi, bankStatementApi, campaignsApi, queueApi, welcomeApi } as const;
 const ids = ['a', 'b'];
 
 // [wrapper, method, arguments, channel, payload]
@@ -327,6 +328,8 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['consentApi', 'why', ['c1'], CH.CONSENT_WHY, 'c1'],
   ['consentApi', 'people', [{ scope: 'granted', group: 'Oda Üyesi', limit: 50 }], CH.CONSENT_PEOPLE, { scope: 'granted', group: 'Oda Üyesi', limit: 50 }],
   ['consentApi', 'renewalCandidates', [], CH.CONSENT_RENEWAL_CANDIDATES, NONE],
+  ['bankStatementApi', 'pickPdf', [], CH.BANK_STMT_PICK_PDF, NONE],
+  ['bankStatementApi', 'exportCsv', [[{ date: '04.03.2024', description: 'Aidat', amount: '1.250,00' }]], CH.BANK_STMT_EXPORT_CSV, [{ date: '04.03.2024', description: 'Aidat', amount: '1.250,00' }]],
   ['documentsApi', 'list', [], CH.DOCUMENTS_LIST, NONE],
   ['documentsApi', 'create', [{ title: 'Genelge', category: null, srcPath: '/ev/genelge.pdf', fileName: 'genelge.pdf' }], CH.DOCUMENTS_CREATE, { title: 'Genelge', category: null, srcPath: '/ev/genelge.pdf', fileName: 'genelge.pdf' }],
   ['documentsApi', 'delete', ['d1'], CH.DOCUMENTS_DELETE, 'd1'],
@@ -380,7 +383,7 @@ describe('feature request wrappers', () => {
     const counts = Object.fromEntries(Object.entries(W).map(([k, v]) => [k, Object.keys(v).length]));
     expect(counts).toEqual({
       settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
-      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 10, cloudApi: 16, remoteApi: 2, importApi: 6, exportApi: 3, svdImportApi: 7, visitsApi: 7, memorialsApi: 2, consentApi: 6, documentsApi: 4,
+      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 10, cloudApi: 16, remoteApi: 2, importApi: 6, exportApi: 3, svdImportApi: 7, visitsApi: 7, memorialsApi: 2, consentApi: 6, documentsApi: 4, bankStatementApi: 2,
       campaignsApi: 11, queueApi: 12, welcomeApi: 4, automationApi: 8,
     });
     const covered = new Set(ROWS.map(([w, m]) => `${w}.${m}`));

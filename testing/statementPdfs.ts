@@ -1,0 +1,79 @@
+// Statement PDFs for the bank statement reader's tests: the committed sample statement
+// (drawn by scripts/drawBankStatementFixture.ts) and the files it must refuse, made
+// into a folder of the test's own.
+import fs from 'node:fs';
+import path from 'node:path';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+
+export const SAMPLE_STATEMENT = path.resolve(__dirname, '..', 'main', 'office', 'fixtures', 'banka-ekstresi.pdf');
+
+/** What the sample statement holds, as the screen reads it. */
+export const SAMPLE_ROWS = [
+  { date: '04.03.2024', description: 'EFT GELEN ŞAHİN MÜŞAVİRLİK AİDAT', amount: '1.250,00' },
+  { date: '05.03.2024', description: 'POS HARCAMA KIRTASİYE', amount: '-342,50' },
+  { date: '11.03.2024', description: 'FATURA ÖDEMESİ ELEKTRİK', amount: '-1.234,56' },
+  { date: '18.03.2024', description: 'HAVALE "Yıllık aidat" AYŞE YILMAZ', amount: '2.400,00' },
+  { date: '29.03.2024', description: 'HESAP İŞLETİM ÜCRETİ', amount: '-45,00' },
+];
+
+/**
+ * A PDF protected by the standard security handler: its check value matches no empty
+ * password, so it cannot be opened without one.
+ */
+function encryptedPdf(): Buffer {
+  const hex = (byte: number, length: number) => Buffer.alloc(length, byte).toString('hex');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>',
+    `<< /Filter /Standard /V 1 /R 2 /O <${hex(7, 32)}> /U <${hex(9, 32)}> /P -4 >>`,
+  ];
+  let text = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(text.length);
+    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = text.length;
+  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+  text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Encrypt 4 0 R /ID [<${hex(1, 16)}> <${hex(1, 16)}>] >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(text, 'latin1');
+}
+
+async function pagesPdf(count: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  for (let i = 0; i < count; i++) doc.addPage([200, 200]);
+  return doc.save();
+}
+
+export type BadStatement = 'not a PDF' | 'truncated' | 'encrypted' | 'over the size cap' | 'over the page cap';
+
+/** Each refused file, written into `dir`, by what is wrong with it. */
+export async function writeBadStatements(dir: string, maxBytes: number, maxPages: number): Promise<Record<BadStatement, string>> {
+  const write = (name: string, bytes: Uint8Array) => {
+    const file = path.join(dir, name);
+    fs.writeFileSync(file, bytes);
+    return file;
+  };
+  const sample = fs.readFileSync(SAMPLE_STATEMENT);
+  const large = path.join(dir, 'buyuk.pdf');
+  // Starts as a real PDF, then runs past the cap as a sparse file: nothing that large is written.
+  fs.writeFileSync(large, sample);
+  fs.truncateSync(large, maxBytes + 1);
+  return {
+    'not a PDF': write('fatura.pdf', Buffer.from('Tarih;Açıklama;Tutar\r\n04.03.2024;Aidat;1.250,00\r\n', 'utf8')),
+    truncated: write('yarim.pdf', sample.subarray(0, Math.floor(sample.length / 2))),
+    encrypted: write('parolali.pdf', encryptedPdf()),
+    'over the size cap': large,
+    'over the page cap': write('uzun.pdf', await pagesPdf(maxPages + 1)),
+  };
+}
+
+/** A readable PDF with a line of text and no transaction on it. */
+export async function writeStatementWithoutRows(file: string): Promise<string> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  doc.addPage([595, 842]).drawText('Hesap Ozeti 01.03.2024', { x: 50, y: 790, size: 12, font });
+  fs.writeFileSync(file, await doc.save());
+  return file;
+}
