@@ -6,6 +6,7 @@ import { removeTempAppData } from '../../testing/appData.js';
 import { initTestDatabase, openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js';
 import { applyPendingRebuild, PENDING_REBUILD_FILE, restoreCarriedSettings } from './rebuild.js';
+import { salvagedSummary } from './salvage.js';
 
 const NOW = new Date(2026, 2, 14, 9, 15, 2).getTime();
 const MEMBERS = 3000;
@@ -92,6 +93,8 @@ describe('rebuild with salvage', () => {
     expect(getRawDb().prepare("SELECT value FROM settings WHERE key = 'ui.prefs'").get()).toEqual({ value: '{"theme":"dark"}' });
     const notice = getRawDb().prepare('SELECT kind, title, body, link FROM notifications').get() as Record<string, string>;
     expect(notice).toMatchObject({ kind: 'success', title: 'Bozuk veritabanından kayıtlar kurtarıldı', link: '/backup' });
+    expect(notice.body.split('\n')[0]).toMatch(new RegExp(`^${salvaged.toLocaleString('tr-TR')} üye kartı ve toplam [\\d.]+ kayıt yeni veritabanına kurtarıldı\\.$`));
+    expect(notice.body).not.toContain('boş bir veritabanı');
     expect(notice.body).toContain(`contacts: ${MEMBERS} kayıttan ${salvaged} tanesi kurtarıldı`);
     expect(notice.body).toContain('Bozuk dosya silinmedi: parvenko.bozuk-20260314-091502.db');
     // The damaged file was only read, from a copy.
@@ -99,6 +102,14 @@ describe('rebuild with salvage', () => {
     // Once: a later start salvages nothing again.
     restoreCarriedSettings();
     expect(count('contacts')).toBe(salvaged);
+  });
+
+  it.each([
+    ['rows salvaged', [{ table: 'contacts', total: 3000, salvaged: 2939 }, { table: 'lists', total: 1, salvaged: 1 }], '2.939 üye kartı ve toplam 2.940 kayıt yeni veritabanına kurtarıldı.'],
+    ['nothing readable', [{ table: 'contacts', total: null, salvaged: 0 }], 'Okunabilen kayıt bulunamadı; program boş bir veritabanıyla açıldı.'],
+    ['no tables', [], 'Okunabilen kayıt bulunamadı; program boş bir veritabanıyla açıldı.'],
+  ])('the notice opens with what was salvaged: %s', (_case, results, line) => {
+    expect(salvagedSummary(results)).toBe(line);
   });
 
   it('a rebuild of a sound database brings every row back', async () => {
