@@ -13,7 +13,7 @@ import { applyPendingRebuild, restoreCarriedSettings } from '../maintenance/rebu
 import { BRANDING } from '../core/branding.js';
 import { closeDatabase, initDatabase } from '../core/db/database.js';
 import { runDeferredStartupJobs } from './deferredJobs.js';
-import { checkDatabaseAtStart, setAsideUnusableAtStart } from '../core/lifecycle/databaseHealth.js';
+import { checkDatabaseAtStart, damagedBeforeOpen, setAsideUnusableAtStart } from '../core/lifecycle/databaseHealth.js';
 import { addPushTarget, broadcast, dispatchIpc, isTrustedSender, setTrustedSenders } from '../core/ipc/handleIpc.js';
 import { registerAllIpc, registerRepairIpc } from './registry.js';
 import { createMainWindow, getMainWindow, setWindowHost } from '../core/window/mainWindow.js';
@@ -203,7 +203,8 @@ export async function startApplication(): Promise<void> {
   const server = await serveWindowPage();
   registerRepairIpc();
   await applyScheduledRebuild();
-  const databaseOpen = !setAsideUnusableAtStart() && (await openDatabase());
+  // A damaged file is not opened: nothing may write into it before it is set aside.
+  const databaseOpen = !setAsideUnusableAtStart() && !damagedBeforeOpen() && (await openDatabase());
   registerHandlers();
   watchReligiousCalendar();
   if (databaseOpen) checkDatabaseAtStart();

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BackupFileEntry, Diagnosis, DiagnosisDb } from '../../domain/repair.js';
-import { getDatabasePath, getMigrationsFolder, STARTUP_LOG_NAME } from '../core/db/database.js';
+import { getDatabasePath, getMigrationsFolder, markDatabaseDamaged, STARTUP_LOG_NAME } from '../core/db/database.js';
 import { readJournal } from '../core/db/migrator.js';
 import { getStartState } from '../core/lifecycle/startState.js';
 import { getAppDataDir } from '../platform/appPaths.js';
@@ -138,6 +138,8 @@ function inspectDatabase(db: DiagnosisDb): void {
   try {
     conn = diagnosticsClient(db.path);
     db.integrity = firstColumn(conn.prepare('PRAGMA integrity_check;').raw().all() as unknown[][]).slice(0, INTEGRITY_LINES);
+    // The program's own file found damaged: nothing writes into it from now on.
+    if (!(db.integrity.length === 1 && db.integrity[0].trim().toLowerCase() === 'ok') && path.resolve(db.path) === path.resolve(getDatabasePath())) markDatabaseDamaged();
     db.foreignKeyIssues = conn.prepare('PRAGMA foreign_key_check;').all().length;
   } catch (err) {
     db.error = message(err);
