@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { listZipEntries, writeZip } from '../main/core/backup/backupArchive.js';
 import { closeDatabase, getDatabasePath, getRawDb } from '../main/core/db/database.js';
 import { pidRecordPath } from '../main/platform/singleInstance.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
@@ -138,7 +139,74 @@ async function afterRelaunch<T>(page: Page, read: () => Promise<T>): Promise<T |
   return value;
 }
 
+const storageFile = (rel: string, text: string) => {
+  const file = path.join(appDataDir, 'storage', ...rel.split('/'));
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, text);
+};
 const DB = () => path.join(dataFolder(), 'parvenko.db');
+
+describe('"Yedekten geri yükle" on the recovery screen', () => {
+  it.each([
+    {
+      state: 'no database file (one that was no database set aside), a stored file',
+      prepare: () => {
+        fs.writeFileSync(DB(), 'bu bir veritabanı değil '.repeat(40));
+        storageFile('belgeler/dilekce.txt', 'dilekçe');
+      },
+      found: () => Buffer.from('bu bir veritabanı değil '.repeat(40)),
+      safety: ['storage/belgeler/dilekce.txt'],
+    },
+    {
+      state: 'an empty database file set aside, an empty storage folder',
+      prepare: () => {
+        fs.writeFileSync(DB(), '');
+        fs.mkdirSync(path.join(appDataDir, 'storage'), { recursive: true });
+      },
+      found: () => Buffer.alloc(0),
+      safety: [],
+    },
+    {
+      state: 'no database file (one that was no database set aside), no storage folder',
+      prepare: () => fs.writeFileSync(DB(), 'bozuk '.repeat(200)),
+      found: () => Buffer.from('bozuk '.repeat(200)),
+      safety: [],
+    },
+    {
+      state: 'a damaged database, no storage folder',
+      prepare: () => fs.writeFileSync(DB(), built.damagedDb),
+      found: () => built.damagedDb,
+      safety: ['data/parvenko.db'],
+    },
+  ])('works with $state: the backup\'s members come back, the set-aside file stays as found', async ({ prepare, found, safety }) => {
+    const { home, configHome } = freshInstall(prepare);
+    const backup = path.join(home, 'yedek.zip');
+    const source = path.join(home, 'yedek.db');
+    fs.writeFileSync(source, built.backupDb);
+    await writeZip(backup, [{ file: source, name: 'data/parvenko.db' }]);
+    fs.rmSync(source);
+
+    const { page } = await startAndOpen(configHome, home);
+    await page.getByRole('heading', { name: RECOVERY_TITLE }).waitFor();
+    await page.getByRole('button', { name: 'Yedekten geri yükle', exact: true }).click();
+    const openBox = page.getByRole('dialog', { name: 'Yedeği geri yükle' });
+    await openBox.getByRole('button', { name: 'yedek.zip', exact: true }).click();
+    await openBox.getByRole('button', { name: 'Aç', exact: true }).click();
+
+    const restored = await afterRelaunch(page, () => members(page));
+    expect(restored?.items.map((m) => m.firstName)).toEqual(['Ayşe', 'Mehmet']);
+    expect(await page.getByRole('heading', { name: RECOVERY_TITLE }).count()).toBe(0);
+    // The file the start or the restore set aside is there, byte for byte as it was found.
+    const [setAside] = setAsideFiles();
+    expect(setAside).toMatch(/^parvenko\.bozuk-\d{8}-\d{6}\.db$/);
+    expect(sha(fs.readFileSync(path.join(dataFolder(), setAside)))).toBe(sha(found()));
+    // The safety backup holds what there was, possibly nothing.
+    const backups = fs.readdirSync(path.join(appDataDir, 'backups')).filter((n) => n.startsWith('geri-yukleme-oncesi-'));
+    expect(backups).toHaveLength(1);
+    const entries = (await listZipEntries(path.join(appDataDir, 'backups', backups[0]))).filter((e) => !e.isDirectory).map((e) => e.name);
+    expect(entries).toEqual(safety);
+  });
+});
 
 describe('a damaged database file', () => {
   it('stays byte for byte as found through the start, the quit and the rebuild, which salvages what it can', async () => {
