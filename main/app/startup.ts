@@ -29,6 +29,7 @@ import { setMinimizeToTray } from '../core/window/windowBehaviour.js';
 import { readSavedBounds, WINDOW_BOUNDS_KEY, type WindowBounds } from '../core/window/windowBounds.js';
 import { readDeviceMirror, writeDeviceMirror } from '../core/window/deviceMirror.js';
 import { readRememberedPort, rememberPort } from '../core/window/windowPort.js';
+import { keepResumeCodes, takeResumeCodes } from '../core/window/windowResume.js';
 
 export const DATABASE_RETRY_DELAY_MS = 1500;
 export const REBUILD_NOTE_PREFIX = 'Yeniden oluşturma uygulanamadı: ';
@@ -110,6 +111,9 @@ async function serveWindowPage(): Promise<WindowServer> {
     deviceKeys: readDeviceMirror,
     onDeviceKeys: writeDeviceMirror,
     handoverCode: takeHandoverCode(),
+    // An open page takes up its session with this start by itself, whatever ended the last one.
+    resumeCodes: takeResumeCodes(),
+    onResumeCodes: keepResumeCodes,
   });
   addPushTarget(server);
   // A relaunch tells the open pages, which then move to the new instance by themselves.
