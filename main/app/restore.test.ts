@@ -302,7 +302,10 @@ describe('restoreBackupFile', () => {
   it('works without an open database (recovery screen): the live file is saved first, the audit only lost', async () => {
     const fixture = await fixtureBackup();
     closeDatabase();
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    onTestFinished(() => logs.mockRestore());
     expect(await restoreBackupFile(fixture)).toEqual({ restored: true });
+    expect(logs).toHaveBeenCalledWith('[backup] geri yükleme öncesi veritabanı kenara alındı:', expect.stringMatching(/^parvenko\.bozuk-\d{8}-\d{6}\.db$/));
     await relaunched();
     expect(setting()).toBe('"yedekteki"');
     const safety = backupsNow().find((n) => n.startsWith('geri-yukleme-oncesi-'))!;
@@ -319,7 +322,10 @@ describe('restoreBackupFile', () => {
     closeDatabase();
     fs.writeFileSync(db, left.db);
     fs.writeFileSync(db + '-wal', left.log);
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    onTestFinished(() => logs.mockRestore());
     expect(await restoreBackupFile(fixture)).toEqual({ restored: true });
+    expect(logs).toHaveBeenCalledWith('[backup] geri yükleme öncesi veritabanı kenara alındı:', expect.stringMatching(/\.db, parvenko\.bozuk-\d{8}-\d{6}\.db-wal$/));
     await relaunched();
     expect(setting()).toBe('"yedekteki"');
     const aside = fs.readdirSync(path.dirname(db)).filter((n) => n.startsWith('parvenko.bozuk-')).sort();
