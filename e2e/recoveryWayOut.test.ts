@@ -10,10 +10,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listZipEntries, writeZip } from '../main/core/backup/backupArchive.js';
 import { closeDatabase, getDatabasePath, getRawDb } from '../main/core/db/database.js';
-import { pidRecordPath } from '../main/platform/singleInstance.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { removeTempAppData } from '../testing/appData.js';
-import { printedLaunchUrl, startAppProcess, tempConfigHome, type AppProcess } from '../testing/appProcess.js';
+import { printedLaunchUrl, startAppProcess, stopRecordedInstance, tempConfigHome, type AppProcess } from '../testing/appProcess.js';
 import { damageLeafPages } from '../testing/damagedDatabase.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
 import { makeTempDir } from '../testing/tempFolders.js';
@@ -68,23 +67,7 @@ afterAll(async () => {
 
 /** The relaunched instance is no child of ours: it is stopped by the pid it recorded, then ours. */
 afterEach(async () => {
-  const pidFile = appDataDir ? pidRecordPath(appDataDir) : '';
-  const pid = pidFile && fs.existsSync(pidFile) ? Number(fs.readFileSync(pidFile, 'utf8').trim()) : 0;
-  if (pid > 0 && !procs.some((p) => p.child.pid === pid)) {
-    try {
-      process.kill(pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-    for (let i = 0; i < 200; i++) {
-      try {
-        process.kill(pid, 0);
-      } catch {
-        break;
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
+  await stopRecordedInstance(appDataDir, procs);
   for (const p of procs) await p.stop();
   procs = [];
 });

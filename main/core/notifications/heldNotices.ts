@@ -6,21 +6,14 @@ import path from 'node:path';
 import { getAppDataDir } from '../../platform/appPaths.js';
 import { writeFileAtomic } from '../backup/restoreFiles.js';
 import { isDatabaseDamaged, isDatabaseOpen } from '../db/database.js';
-import { notificationsRepo } from './notificationsRepo.js';
+import { notificationsRepo, type NewNotification } from './notificationsRepo.js';
 
 export const HELD_NOTICES_FILE = 'bekleyen-bildirimler.json';
 /** More than this many held notices keep the newest: a run on a damaged file cannot fill the disk. */
 const HELD_NOTICES_MAX = 100;
 
-export interface HeldNotice {
-  kind: string;
-  title: string;
-  body: string;
-  entityType: string | null;
-  entityId: string | null;
-  link: string | null;
-  createdAt: number;
-}
+/** A notice as it would have been stored, and when it was raised. */
+export type HeldNotice = NewNotification & { createdAt: number };
 
 const heldFile = () => path.join(getAppDataDir(), HELD_NOTICES_FILE);
 
