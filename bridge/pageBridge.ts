@@ -5,6 +5,7 @@
 import { EVENT_CHANNEL_SET, REQUEST_CHANNEL_SET } from './channels.js';
 import { ReplyReader } from './packedRows.js';
 import {
+  CONNECTION_EVENT,
   DEVICE_CHANGE_EVENT,
   DEVICE_KEY_PREFIX,
   DEVICE_MIRROR_ELEMENT_ID,
@@ -12,6 +13,7 @@ import {
   SESSION_PATH,
   WS_PATH,
   WS_TOKEN_PARAM,
+  type ConnectionState,
   type DeviceFrame,
   type ServerFrame,
 } from './protocol.js';
@@ -23,6 +25,8 @@ export const NO_SESSION_MESSAGE = 'Ana süreçle oturum açılamadı; uygulamay�
 
 /** Per-tab and per-origin: never a cookie, which every port of 127.0.0.1 would share. */
 const TOKEN_KEY = 'parvenko.bridgeToken';
+/** The one-use code with which this tab takes up its session with the next start of the program. */
+const RESUME_KEY = 'parvenko.bridgeResume';
 /** The push event of a relaunch; its code is what the new instance takes for this page. */
 const RELAUNCH_EVENT = 'evt:appRelaunch';
 /** How long, and how often, a page looks for the new instance of a relaunch. */
@@ -39,24 +43,26 @@ interface Pending {
   reject(reason: unknown): void;
 }
 
-function readStoredToken(): string | null {
+function readStored(key: string): string | null {
   try {
-    return sessionStorage.getItem(TOKEN_KEY);
+    return sessionStorage.getItem(key);
   } catch {
     return null;
   }
 }
+const readStoredToken = () => readStored(TOKEN_KEY);
 
-function storeToken(token: string): void {
+function storeToken(session: { token: string; resume?: string }): void {
   try {
-    sessionStorage.setItem(TOKEN_KEY, token);
+    sessionStorage.setItem(TOKEN_KEY, session.token);
+    if (session.resume) sessionStorage.setItem(RESUME_KEY, session.resume);
   } catch {
     // without storage a reload needs a new launch address; the session still works
   }
 }
 
-/** The token a one-time code buys from the server of this origin; null when it buys none. */
-async function tradeCode(code: string): Promise<string | null> {
+/** The token a one-time code buys from the server of this origin, with the code for the next start; null when it buys none. */
+async function tradeCode(code: string): Promise<{ token: string; resume?: string } | null> {
   try {
     const res = await fetch(SESSION_PATH, {
       method: 'POST',
@@ -69,8 +75,9 @@ async function tradeCode(code: string): Promise<string | null> {
       referrerPolicy: 'same-origin',
     });
     if (!res.ok) return null;
-    const body = (await res.json()) as { token?: unknown };
-    return typeof body.token === 'string' ? body.token : null;
+    const body = (await res.json()) as { token?: unknown; resume?: unknown };
+    if (typeof body.token !== 'string') return null;
+    return typeof body.resume === 'string' ? { token: body.token, resume: body.resume } : { token: body.token };
   } catch {
     return null;
   }
@@ -84,10 +91,10 @@ async function obtainToken(): Promise<string | null> {
     // The code is spent either way; drop it from the address bar and history.
     url.searchParams.delete(LAUNCH_CODE_PARAM);
     history.replaceState(history.state, '', url.pathname + url.search + url.hash);
-    const token = await tradeCode(code);
-    if (token) {
-      storeToken(token);
-      return token;
+    const session = await tradeCode(code);
+    if (session) {
+      storeToken(session);
+      return session.token;
     }
     // fall back to a token this tab already holds
   }
@@ -103,14 +110,37 @@ async function moveToNewInstance(code: string): Promise<boolean> {
   const until = Date.now() + HANDOVER_WAIT_MS;
   while (Date.now() < until) {
     await new Promise((resolve) => setTimeout(resolve, HANDOVER_RETRY_MS));
-    const token = await tradeCode(code);
-    if (token) {
-      storeToken(token);
+    const session = await tradeCode(code);
+    if (session) {
+      storeToken(session);
       location.reload();
       return true;
     }
   }
   return false;
+}
+
+/**
+ * After a start of the program that was no relaunch of ours (a crash and a new start,
+ * a start by hand): the new instance takes the code this tab was given for it, once.
+ * True when it did; the page then loads itself anew from it.
+ */
+async function resumeWithNewInstance(): Promise<boolean> {
+  const code = readStored(RESUME_KEY);
+  if (!code) return false;
+  const session = await tradeCode(code);
+  if (!session) return false;
+  storeToken(session);
+  location.reload();
+  return true;
+}
+
+function tellConnection(state: ConnectionState): void {
+  try {
+    dispatchEvent(new CustomEvent(CONNECTION_EVENT, { detail: state }));
+  } catch {
+    // a page without events only misses the notice
+  }
 }
 
 /** The window's own keys of the page's local storage; empty when storage is refused. */
@@ -161,6 +191,9 @@ export function createPageApi(): PageApi {
   let sessionFailed = false;
   let retryDelay = 250;
   let handover: string | null = null;
+  /** Since when the connection is down (0 while it is up), and whether the page was told it is lost. */
+  let downSince = 0;
+  let toldLost = false;
   let deviceTimer: ReturnType<typeof setTimeout> | null = null;
   let deviceSent = '';
 
@@ -233,8 +266,13 @@ export function createPageApi(): PageApi {
     wsUrl.searchParams.set(WS_TOKEN_PARAM, token);
     const ws = new WebSocket(wsUrl.href);
     socket = ws;
+    let opened = false;
     ws.onopen = () => {
+      opened = true;
       retryDelay = 250;
+      if (downSince !== 0) tellConnection('open');
+      downSince = 0;
+      toldLost = false;
       for (const text of outbox.splice(0)) ws.send(text);
       sendDeviceKeys();
     };
@@ -244,7 +282,8 @@ export function createPageApi(): PageApi {
     ws.onclose = () => {
       if (socket !== ws) return;
       socket = null;
-      failAll(CONNECTION_LOST_MESSAGE);
+      // What was under way is lost with the connection; what is asked while it is down waits for the next one.
+      if (opened) failAll(CONNECTION_LOST_MESSAGE);
       if (handover !== null) {
         const code = handover;
         handover = null;
@@ -252,8 +291,23 @@ export function createPageApi(): PageApi {
         void moveToNewInstance(code).then((moved) => moved || connect());
         return;
       }
-      setTimeout(connect, retryDelay);
-      retryDelay = Math.min(retryDelay * 2, 5000);
+      if (downSince === 0) {
+        downSince = Date.now();
+        tellConnection('reconnecting');
+      }
+      // Refused without opening: the address no longer knows our token, so another
+      // start of the program may be listening there, which takes this tab's code once.
+      const resumed = opened ? Promise.resolve(false) : resumeWithNewInstance();
+      void resumed.then((moved) => {
+        if (moved) return;
+        if (!toldLost && Date.now() - downSince > HANDOVER_WAIT_MS) {
+          toldLost = true;
+          failAll(CONNECTION_LOST_MESSAGE);
+          tellConnection('lost');
+        }
+        setTimeout(connect, retryDelay);
+        retryDelay = Math.min(retryDelay * 2, 5000);
+      });
     };
   }
 
@@ -276,6 +330,8 @@ export function createPageApi(): PageApi {
     invoke(channel, payload) {
       if (!REQUEST_CHANNEL_SET.has(channel)) return Promise.reject(new Error(UNKNOWN_REQUEST_PREFIX + channel));
       if (sessionFailed) return Promise.reject(new Error(NO_SESSION_MESSAGE));
+      // Lost for minutes: refused at once, not left waiting; the page shows why.
+      if (toldLost) return Promise.reject(new Error(CONNECTION_LOST_MESSAGE));
       const id = nextId++;
       const frame = payload === undefined ? { t: 'req', id, ch: channel } : { t: 'req', id, ch: channel, p: payload };
       let text: string;

@@ -47,6 +47,13 @@ export function isRequestFrame(value: unknown): value is RequestFrame {
 export const DEVICE_KEY_PREFIX = 'parvenko.';
 /** Raised on the page by the window after it changed one of its device keys. */
 export const DEVICE_CHANGE_EVENT = 'parvenko:device-change';
+/**
+ * Raised on the page by the bridge when its connection to the main process changes;
+ * its detail is a `ConnectionState`.
+ */
+export const CONNECTION_EVENT = 'parvenko:connection';
+/** "reconnecting": the connection dropped and is being taken up again; "lost": it could not be, for minutes. */
+export type ConnectionState = 'open' | 'reconnecting' | 'lost';
 /** Id of the data element in which the start page brings the mirrored device keys. */
 export const DEVICE_MIRROR_ELEMENT_ID = 'parvenko-device';
 

@@ -7,8 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { pidRecordPath } from '../main/platform/singleInstance.js';
-import { printedLaunchUrl, startAppProcess, tempConfigHome, type AppProcess } from '../testing/appProcess.js';
+import { printedLaunchUrl, startAppProcess, stopRecordedInstance, tempConfigHome, type AppProcess } from '../testing/appProcess.js';
 import { makeTempDir } from '../testing/tempFolders.js';
 import { invokeFromPage, launchBrowser, waitForApi } from './harness.js';
 
@@ -20,23 +19,7 @@ let appDataDir = '';
 afterAll(async () => {
   await browser?.close();
   // The relaunched instance is no child of ours: it is stopped by the pid it recorded.
-  const pidFile = appDataDir ? pidRecordPath(appDataDir) : '';
-  const pid = pidFile && fs.existsSync(pidFile) ? Number(fs.readFileSync(pidFile, 'utf8').trim()) : 0;
-  if (pid > 0 && pid !== proc?.child.pid) {
-    try {
-      process.kill(pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-    for (let i = 0; i < 200; i++) {
-      try {
-        process.kill(pid, 0);
-      } catch {
-        break;
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
+  await stopRecordedInstance(appDataDir, [proc]);
   await proc?.stop();
 });
 

@@ -16,6 +16,7 @@ import { Toaster } from './shell/toasts/Toaster.js';
 import { ToastBridge } from './shell/toasts/ToastBridge.js';
 import { OwnFileDialog } from './shell/fileDialog/OwnFileDialog.js';
 import { RelaunchOverlay } from './shell/RelaunchOverlay.js';
+import { ConnectionNotice } from './shell/ConnectionNotice.js';
 import { ThemeProvider } from './theme/ThemeProvider.js';
 import { ExportDialogHost } from './transfer/ExportDialogHost.js';
 import { startUiPrefsSync } from './theme/uiPrefsSync.js';
@@ -79,6 +80,7 @@ export function App() {
       <QuitSyncOverlay />
       <OwnFileDialog />
       <RelaunchOverlay />
+      <ConnectionNotice />
     </ThemeProvider>
   );
 }

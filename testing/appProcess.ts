@@ -7,6 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { getAppDir } from '../main/platform/appPaths.js';
+import { pidRecordPath } from '../main/platform/singleInstance.js';
 import { makeTempDir } from './tempFolders.js';
 
 const running = new Set<ChildProcess>();
@@ -169,4 +170,28 @@ export function startAppProcess(configHome: string, env: Record<string, string |
 export function printedLaunchUrl(proc: AppProcess): string | null {
   const line = [...proc.lines].reverse().find((l) => l.includes('Parvenko penceresi: '));
   return line ? line.slice(line.indexOf('http')) : null;
+}
+
+/**
+ * Stops the instance that recorded its pid in the application-data folder, unless it
+ * is one of `ours` (those are stopped as children): a relaunched instance is no child
+ * of the test. Waits up to 20 s for it to end.
+ */
+export async function stopRecordedInstance(appDataDir: string, ours: ReadonlyArray<AppProcess | null | undefined>): Promise<void> {
+  const pidFile = appDataDir ? pidRecordPath(appDataDir) : '';
+  const pid = pidFile && fs.existsSync(pidFile) ? Number(fs.readFileSync(pidFile, 'utf8').trim()) : 0;
+  if (!(pid > 0) || ours.some((p) => p?.child.pid === pid)) return;
+  try {
+    process.kill(pid, 'SIGTERM');
+  } catch {
+    return;
+  }
+  for (let i = 0; i < 200; i++) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

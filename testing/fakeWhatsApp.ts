@@ -93,6 +93,10 @@ export interface FakeClientBehaviour {
   startError?: Error;
   /** The start never finishes. */
   startHangs?: boolean;
+  /** The browser itself cannot be started: the start fails before any browser or page exists. */
+  launchError?: Error;
+  /** The browser is started but no page ever opens, and the start never finishes. */
+  noPage?: boolean;
 }
 
 // Above any real process id, so a kill the provider tries can never hit another process.
@@ -139,6 +143,8 @@ export class FakeWebClient extends EventEmitter implements WebClient {
   }
 
   async initialize(): Promise<void> {
+    if (this.behaviour.launchError) throw this.behaviour.launchError;
+    if (this.behaviour.noPage) return new Promise(() => {});
     this.pupBrowser = new FakeWebBrowser(nextPid++);
     this.pupPage = new FakeWebPage();
     if (this.behaviour.startHangs) return new Promise(() => {});

@@ -302,12 +302,55 @@ describe('restoreBackupFile', () => {
   it('works without an open database (recovery screen): the live file is saved first, the audit only lost', async () => {
     const fixture = await fixtureBackup();
     closeDatabase();
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    onTestFinished(() => logs.mockRestore());
     expect(await restoreBackupFile(fixture)).toEqual({ restored: true });
+    expect(logs).toHaveBeenCalledWith('[backup] geri yükleme öncesi veritabanı kenara alındı:', expect.stringMatching(/^parvenko\.bozuk-\d{8}-\d{6}\.db$/));
     await relaunched();
     expect(setting()).toBe('"yedekteki"');
     const safety = backupsNow().find((n) => n.startsWith('geri-yukleme-oncesi-'))!;
     expect((await listZipEntries(dataFile('backups', safety))).map((e) => e.name)).toContain('data/parvenko.db');
     expect(errors.mock.calls.map((c) => c[0])).toEqual(['[audit] kayıt hatası:', '[audit] kayıt hatası:']);
+  });
+
+  it('without an open database sets the old file aside with its log instead of replacing it: what the log holds is in no safety backup', async () => {
+    const fixture = await fixtureBackup();
+    setLive('günlükte');
+    const db = getDatabasePath();
+    // the log as a crash leaves it: copies taken while the connection is open
+    const left = { db: fs.readFileSync(db), log: fs.readFileSync(db + '-wal') };
+    closeDatabase();
+    fs.writeFileSync(db, left.db);
+    fs.writeFileSync(db + '-wal', left.log);
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    onTestFinished(() => logs.mockRestore());
+    expect(await restoreBackupFile(fixture)).toEqual({ restored: true });
+    expect(logs).toHaveBeenCalledWith('[backup] geri yükleme öncesi veritabanı kenara alındı:', expect.stringMatching(/\.db, parvenko\.bozuk-\d{8}-\d{6}\.db-wal$/));
+    await relaunched();
+    expect(setting()).toBe('"yedekteki"');
+    const aside = fs.readdirSync(path.dirname(db)).filter((n) => n.startsWith('parvenko.bozuk-')).sort();
+    expect(aside).toEqual([expect.stringMatching(/^parvenko\.bozuk-\d{8}-\d{6}\.db$/), expect.stringMatching(/-wal$/)]);
+    expect(fs.readFileSync(path.join(path.dirname(db), aside[1]))).toEqual(left.log);
+    expect(setting(path.join(path.dirname(db), aside[0]))).toBe('"günlükte"');
+  });
+
+  it.each([
+    ['another program', () => textFile('baska.db', foreignDatabase()), "Bu yedek Parvenko'nun bu sürümüne ait bir veritabanı içermiyor."],
+    ['a newer version', () => textFile('yeni.db', newerDatabase()), 'Bu yedek daha yeni bir Parvenko sürümüyle alınmış; önce programı güncelleyin.'],
+  ])('on the recovery screen still refuses a database of %s and keeps the set-aside file', async (_case, make, text) => {
+    const file = make();
+    const db = getDatabasePath();
+    closeDatabase();
+    const aside = path.join(path.dirname(db), 'parvenko.bozuk-20260101-090000.db');
+    fs.renameSync(db, aside);
+    const bytes = fs.readFileSync(aside);
+    const before = backupsNow();
+    await expect(restoreBackupFile(file)).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: text });
+    expect(fs.readFileSync(aside)).toEqual(bytes);
+    expect(fs.existsSync(db)).toBe(false);
+    expect(backupsNow()).toEqual(before);
+    expect(exits).toEqual([]);
+    expect(leftovers()).toEqual([]);
   });
 
   it('replaces a link standing at a stored file instead of writing through it', async () => {

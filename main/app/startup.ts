@@ -13,7 +13,7 @@ import { applyPendingRebuild, restoreCarriedSettings } from '../maintenance/rebu
 import { BRANDING } from '../core/branding.js';
 import { closeDatabase, initDatabase } from '../core/db/database.js';
 import { runDeferredStartupJobs } from './deferredJobs.js';
-import { checkDatabaseAtStart, setAsideUnusableAtStart } from '../core/lifecycle/databaseHealth.js';
+import { checkDatabaseAtStart, damagedBeforeOpen, setAsideUnusableAtStart } from '../core/lifecycle/databaseHealth.js';
 import { addPushTarget, broadcast, dispatchIpc, isTrustedSender, setTrustedSenders } from '../core/ipc/handleIpc.js';
 import { registerAllIpc, registerRepairIpc } from './registry.js';
 import { createMainWindow, getMainWindow, setWindowHost } from '../core/window/mainWindow.js';
@@ -29,6 +29,7 @@ import { setMinimizeToTray } from '../core/window/windowBehaviour.js';
 import { readSavedBounds, WINDOW_BOUNDS_KEY, type WindowBounds } from '../core/window/windowBounds.js';
 import { readDeviceMirror, writeDeviceMirror } from '../core/window/deviceMirror.js';
 import { readRememberedPort, rememberPort } from '../core/window/windowPort.js';
+import { keepResumeCodes, takeResumeCodes } from '../core/window/windowResume.js';
 
 export const DATABASE_RETRY_DELAY_MS = 1500;
 export const REBUILD_NOTE_PREFIX = 'Yeniden oluşturma uygulanamadı: ';
@@ -110,6 +111,9 @@ async function serveWindowPage(): Promise<WindowServer> {
     deviceKeys: readDeviceMirror,
     onDeviceKeys: writeDeviceMirror,
     handoverCode: takeHandoverCode(),
+    // An open page takes up its session with this start by itself, whatever ended the last one.
+    resumeCodes: takeResumeCodes(),
+    onResumeCodes: keepResumeCodes,
   });
   addPushTarget(server);
   // A relaunch tells the open pages, which then move to the new instance by themselves.
@@ -203,7 +207,8 @@ export async function startApplication(): Promise<void> {
   const server = await serveWindowPage();
   registerRepairIpc();
   await applyScheduledRebuild();
-  const databaseOpen = !setAsideUnusableAtStart() && (await openDatabase());
+  // A damaged file is not opened: nothing may write into it before it is set aside.
+  const databaseOpen = !setAsideUnusableAtStart() && !damagedBeforeOpen() && (await openDatabase());
   registerHandlers();
   watchReligiousCalendar();
   if (databaseOpen) checkDatabaseAtStart();

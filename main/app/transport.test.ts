@@ -9,7 +9,7 @@ import { useTempAppData } from '../../testing/appData.js';
 import { captureConsole } from '../../testing/consoleCapture.js';
 import { connectClient, tokenFor, tradeLaunchCode, waitFor } from '../../testing/wsClient.js';
 import { setClipboard, systemClipboard } from '../platform/clipboard.js';
-import { startWindowServer, type WindowServer } from '../core/ipc/windowServer.js';
+import { startWindowServer, type ResumeCode, type WindowServer } from '../core/ipc/windowServer.js';
 import { registerAppIpc } from '../maintenance/appIpc.js';
 import { addPushTarget, broadcast, dispatchIpc, handleIpc, INTERNAL_FAILURE_MESSAGE, isTrustedSender, setTrustedSenders } from '../core/ipc/handleIpc.js';
 import fs from 'node:fs';
@@ -100,6 +100,41 @@ describe('connection check', () => {
     } finally {
       await next.close();
       await late.close();
+    }
+  });
+
+  it('gives each page a code for the next start, which that start (not this one) trades once, for our own page only, while it is good', async () => {
+    const kept: ResumeCode[][] = [];
+    const first = await startWindowServer({ staticDir, dispatch: dispatchIpc, isTrustedAddress: isTrustedSender, onResumeCodes: (codes) => kept.push(codes) });
+    let resume = '';
+    try {
+      const res = await tradeLaunchCode(first.createLaunchUrl());
+      const body = (await res.json()) as { token: string; resume: string };
+      resume = body.resume;
+      expect(resume).toMatch(/^[\w-]{32}$/);
+      expect(kept.at(-1)).toEqual([{ code: resume, until: expect.any(Number) }]);
+      expect(kept.at(-1)![0].until).toBeGreaterThan(Date.now() + 6 * 24 * 3_600_000);
+      expect((await tradeLaunchCode(`${first.origin}/?${LAUNCH_CODE_PARAM}=${resume}`)).status).toBe(403);
+    } finally {
+      await first.close();
+    }
+    const next = await startWindowServer({
+      staticDir,
+      dispatch: dispatchIpc,
+      isTrustedAddress: isTrustedSender,
+      resumeCodes: [...kept.at(-1)!, { code: 'suresi-gecmis-kod-0123456789', until: Date.now() - 1 }],
+    });
+    try {
+      const at = (code: string) => `${next.origin}/?${LAUNCH_CODE_PARAM}=${code}`;
+      expect((await tradeLaunchCode(at(resume), 'http://127.0.0.1:9')).status).toBe(403);
+      const traded = await tradeLaunchCode(at(resume));
+      expect(traded.status).toBe(200);
+      // without a keeper this start gives out no code for the next
+      expect(Object.keys((await traded.json()) as object)).toEqual(['token']);
+      expect((await tradeLaunchCode(at(resume))).status).toBe(403);
+      expect((await tradeLaunchCode(at('suresi-gecmis-kod-0123456789'))).status).toBe(403);
+    } finally {
+      await next.close();
     }
   });
 

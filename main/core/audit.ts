@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { and, desc, eq, gte, inArray } from 'drizzle-orm';
 import type { AuditEntry } from '../../domain/audit.js';
-import { getDb, prepared } from './db/database.js';
+import { getDb, isDatabaseDamaged, prepared } from './db/database.js';
 import { auditLogs } from './db/schema/index.js';
 
 export type { AuditEntry };
@@ -18,6 +18,11 @@ export const AUDIT_LIST_LIMIT = 300;
  * with it: one write to the file instead of two. A failed insert undoes only itself.
  */
 export function recordAudit(action: string, entityType?: string | null, entityId?: string | null, details?: unknown): void {
+  // A damaged file takes nothing more; the entry goes to the log only.
+  if (isDatabaseDamaged()) {
+    console.warn('[audit] veritabanı bozuk, kayıt yalnız günlüğe yazıldı:', action, entityType ?? '', entityId ?? '');
+    return;
+  }
   try {
     const detailsText = details === undefined ? null : JSON.stringify(details);
     prepared('INSERT INTO audit_logs (id, action, entity_type, entity_id, details_json, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { removeTempAppData } from '../../testing/appData.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
-import { closeDatabase, getDatabasePath } from '../core/db/database.js';
+import { closeDatabase, forgetDatabaseDamage, getDatabasePath, isDatabaseDamaged } from '../core/db/database.js';
 import { COUNTED_TABLES, closeDiagnosticsClient, countAvailableMigrations, runDiagnosis } from './diagnosis.js';
 
 let appData: string;
@@ -27,6 +27,7 @@ beforeEach(async () => {
 afterEach(() => {
   closeDiagnosticsClient();
   closeDatabase();
+  forgetDatabaseDamage();
   removeTempAppData();
 });
 
@@ -97,9 +98,15 @@ describe('runDiagnosis', () => {
     const bytes = fs.readFileSync(file);
     bytes.copy(bytes, (full - 1) * pageSize, (empty - 1) * pageSize, empty * pageSize);
     fs.writeFileSync(file, bytes);
+    const before = fs.readFileSync(file);
     const d = runDiagnosis();
     expect(d.db.integrity).toHaveLength(20);
     expect(d.db.integrity.some((line) => line.includes('missing from index it'))).toBe(true);
+    // The program's own file: from now on nothing writes into it, and the check left it as found.
+    expect(isDatabaseDamaged()).toBe(true);
+    closeDiagnosticsClient();
+    expect(fs.readdirSync(path.dirname(file))).toEqual(['parvenko.db']);
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
   });
 
   it('lists the 30 newest ".zip" and ".db" files of the backups folder', () => {

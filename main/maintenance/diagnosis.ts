@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BackupFileEntry, Diagnosis, DiagnosisDb } from '../../domain/repair.js';
-import { getDatabasePath, getMigrationsFolder, STARTUP_LOG_NAME } from '../core/db/database.js';
+import { getDatabasePath, getMigrationsFolder, isDatabaseOpen, markDatabaseDamaged, STARTUP_LOG_NAME } from '../core/db/database.js';
 import { readJournal } from '../core/db/migrator.js';
 import { getStartState } from '../core/lifecycle/startState.js';
 import { getAppDataDir } from '../platform/appPaths.js';
@@ -107,15 +107,17 @@ export function countAvailableMigrations(): number | null {
   }
 }
 
-let client: { path: string; conn: Database.Database } | null = null;
+/** `made`: the log and shared-memory files that opening the client created, where none were. */
+let client: { path: string; conn: Database.Database; made: { wal: boolean; shm: boolean } } | null = null;
 
 /** The health check's own read-only connection to the file, kept for later checks of the same path. */
 export function diagnosticsClient(file: string): Database.Database {
   if (client && client.path === file && client.conn.open) return client.conn;
   closeDiagnosticsClient();
+  const made = { wal: !fs.existsSync(file + '-wal'), shm: !fs.existsSync(file + '-shm') };
   const conn = new Database(file, { readonly: true, fileMustExist: true });
   conn.pragma('trusted_schema = OFF');
-  client = { path: file, conn };
+  client = { path: file, conn, made };
   return conn;
 }
 
@@ -128,6 +130,16 @@ export function closeDiagnosticsClient(): void {
   } catch {
     // nothing held any more
   }
+  // Without the program's own connection on the file, the empty log and the shared
+  // memory this one made go again: a file set aside later is as it was found.
+  if (open && !isDatabaseOpen()) {
+    try {
+      if (open.made.wal && fs.statSync(open.path + '-wal', { throwIfNoEntry: false })?.size === 0) fs.rmSync(open.path + '-wal', { force: true });
+      if (open.made.shm) fs.rmSync(open.path + '-shm', { force: true });
+    } catch {
+      // left beside it; SQLite makes them anew when it opens the file
+    }
+  }
 }
 
 const firstColumn = (rows: unknown[][]) => rows.map((row) => String(row[0]));
@@ -138,6 +150,8 @@ function inspectDatabase(db: DiagnosisDb): void {
   try {
     conn = diagnosticsClient(db.path);
     db.integrity = firstColumn(conn.prepare('PRAGMA integrity_check;').raw().all() as unknown[][]).slice(0, INTEGRITY_LINES);
+    // The program's own file found damaged: nothing writes into it from now on.
+    if (!(db.integrity.length === 1 && db.integrity[0].trim().toLowerCase() === 'ok') && path.resolve(db.path) === path.resolve(getDatabasePath())) markDatabaseDamaged();
     db.foreignKeyIssues = conn.prepare('PRAGMA foreign_key_check;').all().length;
   } catch (err) {
     db.error = message(err);

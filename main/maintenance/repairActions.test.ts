@@ -113,6 +113,10 @@ describe('requestRebuild', () => {
     const before = Date.now();
     try {
       expect(requestRebuild()).toEqual({ ok: true, relaunching: true, message: REBUILD_MESSAGE });
+      // the new database gets what can be read, and the start tells how much
+      expect(REBUILD_MESSAGE).toBe(
+        'Program yeniden başlatılıyor. Eski veritabanı SİLİNMEYECEK; veri klasöründe “parvenko.bozuk-…” adıyla saklanacak, okunabilen kayıtları yeni veritabanına taşınacak ve açılışta kaç kaydın kurtarıldığı bildirilecek. Okunabiliyorsa bulut girişi dahil ayarlarınız taşınır. Eksik kalanları Ayarlar → Bulut Senkronu’ndan “Sadece indir” ile ya da bir yedekten geri alın.',
+      );
       const request = JSON.parse(fs.readFileSync(requestFile(), 'utf8'));
       expect(request.action).toBe('rebuild');
       expect(request.requestedAt).toBeGreaterThanOrEqual(before);

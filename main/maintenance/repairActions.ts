@@ -17,7 +17,7 @@ export const NOT_OPEN_REFUSAL = 'Veritabanı açık değil — önce kurtarma ad
 export const SENDING_REFUSAL = 'Bir gönderim sürüyor — bitince tekrar deneyin.';
 export const CACHE_UNTOUCHED_NOTE = ' Verileriniz, ayarlarınız ve WhatsApp oturumunuz etkilenmedi.';
 export const REBUILD_MESSAGE =
-  'Program yeniden başlatılıyor. Eski veritabanı SİLİNMEYECEK; veri klasöründe “parvenko.bozuk-…” adıyla saklanacak ve program boş bir veritabanıyla açılacak. Okunabiliyorsa bulut girişi dahil ayarlarınız taşınır. Açılınca Ayarlar → Bulut Senkronu’ndan “Sadece indir” ile verilerinizi geri alın.';
+  'Program yeniden başlatılıyor. Eski veritabanı SİLİNMEYECEK; veri klasöründe “parvenko.bozuk-…” adıyla saklanacak, okunabilen kayıtları yeni veritabanına taşınacak ve açılışta kaç kaydın kurtarıldığı bildirilecek. Okunabiliyorsa bulut girişi dahil ayarlarınız taşınır. Eksik kalanları Ayarlar → Bulut Senkronu’ndan “Sadece indir” ile ya da bir yedekten geri alın.';
 export const REBUILD_RELAUNCH_DELAY_MS = 400;
 
 /** Deletes the cache folders only; what the running program still holds stays and is reported. */

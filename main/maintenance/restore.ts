@@ -13,7 +13,7 @@ import { pipeline } from 'node:stream/promises';
 import type { RestoreResult } from '../../domain/backups.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { audit } from '../core/audit.js';
-import { closeDatabaseAndWait, endDatabaseThreads, getDatabasePath, getMigrationsFolder } from '../core/db/database.js';
+import { closeDatabaseAndWait, endDatabaseThreads, getDatabasePath, getMigrationsFolder, isDatabaseDamaged, isDatabaseOpen } from '../core/db/database.js';
 import { readJournal } from '../core/db/migrator.js';
 import { withMaintenance } from '../core/maintenanceLock.js';
 import { getAppDataDir } from '../platform/appPaths.js';
@@ -26,7 +26,7 @@ import { ARCHIVE_BOMB_REASON, DATABASE_ENTRY, inflatesSuspiciously, validateBack
 import { removeStaleFolders, tempFolderName } from '../core/backup/backupPaths.js';
 import { closeDiagnosticsClient } from './diagnosis.js';
 import { assertSqliteFile, checkDatabaseFileIntegrity, checkWrittenDatabase, isDatabaseEntry } from '../core/backup/restoreChecks.js';
-import { fileHasSqliteMagic } from '../core/db/databaseFiles.js';
+import { corruptDatabaseName, fileHasSqliteMagic, quarantineDbFiles } from '../core/db/databaseFiles.js';
 import {
   alsoWrittenTo,
   ArchiveSizeError,
@@ -249,7 +249,7 @@ export async function placeStagedRestore(staging: string, how: StagedRestore, he
   const root = getAppDataDir();
   let safety: string;
   try {
-    safety = held ? await (await held).keep() : await createNamedBackup(SAFETY_REASON);
+    safety = held ? await (await held).keep() : await createNamedBackup(SAFETY_REASON, { mayBeEmpty: true });
   } catch (err) {
     console.error('[backup] geri yükleme öncesi güvenlik kopyası alınamadı:', err);
     throw refuse(SAFETY_FAILED_MESSAGE);
@@ -265,15 +265,20 @@ export async function placeStagedRestore(staging: string, how: StagedRestore, he
   await audit(how.auditAction, 'backup', how.auditEntityId, details);
 
   const dbPath = getDatabasePath();
+  // A database that is not open (the recovery screen) or was found damaged has its
+  // files set aside as they are, log included, not replaced: what the log holds is in
+  // no safety backup, and a damaged file is kept as found for whoever looks into it.
+  const setAsideOld = !isDatabaseOpen() || isDatabaseDamaged();
   closeDiagnosticsClient();
   try {
     await closeDatabaseAndWait();
   } catch (err) {
     throw refuse(message(err));
   }
-  removeWalShmFiles(dbPath);
+  if (!setAsideOld) removeWalShmFiles(dbPath);
   let restored = true;
   try {
+    if (setAsideOld) setAsideDatabaseFiles(dbPath);
     dropKeptFiles(moveStagedIntoPlace(staging, root));
     recordInRestoredDatabase(dbPath, how.auditAction, how.auditEntityId, details);
   } catch (err) {
@@ -289,6 +294,15 @@ export async function placeStagedRestore(staging: string, how: StagedRestore, he
     );
   }
   return { restored };
+}
+
+/** Moves the database and its log files aside under a dated name no file has yet; the paths moved. */
+function setAsideDatabaseFiles(dbPath: string): string[] {
+  let at = new Date();
+  while (fs.existsSync(path.join(path.dirname(dbPath), corruptDatabaseName(at) + '.db'))) at = new Date(at.getTime() + 1000);
+  const moved = quarantineDbFiles(dbPath, at);
+  if (moved.length > 0) console.log('[backup] geri yükleme öncesi veritabanı kenara alındı:', moved.map((f) => path.basename(f)).join(', '));
+  return moved;
 }
 
 /** Waits for a held safety backup and removes it; never throws. */
@@ -307,7 +321,8 @@ async function restoreHeld(chosen: string): Promise<RestoreResult> {
   const staging = newStagingFolder(root);
   const safety: { held: Promise<HeldBackup> | null } = { held: null };
   const holdSafety = () => {
-    const held = holdNamedBackup(SAFETY_REASON);
+    // What there is: on the recovery screen that may be nothing at all.
+    const held = holdNamedBackup(SAFETY_REASON, { mayBeEmpty: true });
     // its failure is met where it is awaited
     held.catch(() => undefined);
     safety.held = held;

@@ -1,11 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { removeTempAppData } from '../../testing/appData.js';
+import { damageLeafPages } from '../../testing/damagedDatabase.js';
 import { initTestDatabase, openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js';
 import { applyPendingRebuild, PENDING_REBUILD_FILE, restoreCarriedSettings } from './rebuild.js';
+import { salvagedSummary } from './salvage.js';
 
 const NOW = new Date(2026, 2, 14, 9, 15, 2).getTime();
 const MEMBERS = 3000;
@@ -44,25 +46,7 @@ async function filledDatabase(): Promise<string> {
   return file;
 }
 
-/** Overwrites five of the pages that hold member rows with noise, spread over the table; the member rows they held. */
-function damageMemberPages(file: string): number {
-  const bytes = fs.readFileSync(file);
-  const pageSize = bytes.readUInt16BE(16) === 1 ? 65536 : bytes.readUInt16BE(16);
-  const pages: number[] = [];
-  for (let p = 1; p * pageSize < bytes.length; p++) {
-    const page = bytes.subarray(p * pageSize, (p + 1) * pageSize);
-    // a table leaf page (type 13) holding member rows
-    if (page[0] === 0x0d && page.includes(Buffer.from('Kurtarma Üyesi'))) pages.push(p);
-  }
-  const chosen = [0.1, 0.3, 0.5, 0.7, 0.9].map((at) => pages[Math.floor(at * pages.length)]);
-  let lost = 0;
-  // the page header's cell count: the rows the page holds
-  for (const p of chosen) lost += bytes.readUInt16BE(p * pageSize + 3);
-  const fd = fs.openSync(file, 'r+');
-  for (const p of chosen) fs.writeSync(fd, randomBytes(pageSize), 0, pageSize, p * pageSize);
-  fs.closeSync(fd);
-  return lost;
-}
+const damageMemberPages = (file: string) => damageLeafPages(file, 'Kurtarma Üyesi');
 
 describe('rebuild with salvage', () => {
   it('brings back every member row that can still be read, reports it per table and leaves the damaged file as it was', async () => {
@@ -92,6 +76,8 @@ describe('rebuild with salvage', () => {
     expect(getRawDb().prepare("SELECT value FROM settings WHERE key = 'ui.prefs'").get()).toEqual({ value: '{"theme":"dark"}' });
     const notice = getRawDb().prepare('SELECT kind, title, body, link FROM notifications').get() as Record<string, string>;
     expect(notice).toMatchObject({ kind: 'success', title: 'Bozuk veritabanından kayıtlar kurtarıldı', link: '/backup' });
+    expect(notice.body.split('\n')[0]).toMatch(new RegExp(`^${salvaged.toLocaleString('tr-TR')} üye kartı ve toplam [\\d.]+ kayıt yeni veritabanına kurtarıldı\\.$`));
+    expect(notice.body).not.toContain('boş bir veritabanı');
     expect(notice.body).toContain(`contacts: ${MEMBERS} kayıttan ${salvaged} tanesi kurtarıldı`);
     expect(notice.body).toContain('Bozuk dosya silinmedi: parvenko.bozuk-20260314-091502.db');
     // The damaged file was only read, from a copy.
@@ -99,6 +85,14 @@ describe('rebuild with salvage', () => {
     // Once: a later start salvages nothing again.
     restoreCarriedSettings();
     expect(count('contacts')).toBe(salvaged);
+  });
+
+  it.each([
+    ['rows salvaged', [{ table: 'contacts', total: 3000, salvaged: 2939 }, { table: 'lists', total: 1, salvaged: 1 }], '2.939 üye kartı ve toplam 2.940 kayıt yeni veritabanına kurtarıldı.'],
+    ['nothing readable', [{ table: 'contacts', total: null, salvaged: 0 }], 'Okunabilen kayıt bulunamadı; program boş bir veritabanıyla açıldı.'],
+    ['no tables', [], 'Okunabilen kayıt bulunamadı; program boş bir veritabanıyla açıldı.'],
+  ])('the notice opens with what was salvaged: %s', (_case, results, line) => {
+    expect(salvagedSummary(results)).toBe(line);
   });
 
   it('a rebuild of a sound database brings every row back', async () => {

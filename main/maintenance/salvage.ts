@@ -35,6 +35,16 @@ export function salvageLine(t: TableSalvage): string {
   return t.total === null ? `${t.table}: ${t.salvaged} kayıt kurtarıldı (toplam okunamadı)` : `${t.table}: ${t.total} kayıttan ${t.salvaged} tanesi kurtarıldı`;
 }
 
+/** The first line of the salvage's notice: how many rows the new database got back, or that it starts empty. */
+export function salvagedSummary(results: readonly TableSalvage[]): string {
+  const total = results.reduce((sum, r) => sum + r.salvaged, 0);
+  const members = results.find((r) => r.table === 'contacts')?.salvaged ?? 0;
+  const n = (value: number) => value.toLocaleString('tr-TR');
+  return total > 0
+    ? `${n(members)} üye kartı ve toplam ${n(total)} kayıt yeni veritabanına kurtarıldı.`
+    : 'Okunabilen kayıt bulunamadı; program boş bir veritabanıyla açıldı.';
+}
+
 /** Writes the note the next open of the new database salvages from. */
 export function markForSalvage(setAsideDb: string): void {
   writeFileAtomic(path.join(getAppDataDir(), PENDING_SALVAGE_FILE), Buffer.from(JSON.stringify({ source: setAsideDb }), 'utf8'), 0o600);
@@ -279,7 +289,7 @@ export function applyPendingSalvage(): TableSalvage[] | null {
     kind: results ? 'success' : 'warning',
     title: results ? 'Bozuk veritabanından kayıtlar kurtarıldı' : 'Bozuk veritabanından kayıt kurtarılamadı',
     body: results
-      ? `${lines.join('\n') || 'Okunabilen kayıt bulunamadı.'}\nBozuk dosya silinmedi: ${path.basename(source)}`
+      ? `${salvagedSummary(results)}\n${lines.join('\n')}${lines.length > 0 ? '\n' : ''}Bozuk dosya silinmedi: ${path.basename(source)}`
       : `Bozuk dosya silinmedi (${path.basename(source)}); bir yedeği geri yükleyebilirsiniz.`,
     link: '/backup',
   });

@@ -54,6 +54,18 @@ describe('visit channels', () => {
     ]);
   });
 
+  it('marking a reminder that does not exist changes nothing and still answers true', async () => {
+    const saved = await bridge.ask<{ id: string; updatedAt: number }>(CH.VISIT_SAVE, { contactId: member, kind: 'wedding', eventDate: '2025-05-01' });
+    const rows = () => getRawDb().prepare('SELECT * FROM visit_reminders').all();
+    const before = rows();
+    getRawDb().exec('DELETE FROM audit_logs');
+    expect(await bridge.raw(CH.VISIT_SET_DONE, { id: 'yok', done: true, outcome: 'positive', note: 'x' })).toEqual({ ok: true, data: true });
+    expect(await bridge.raw(CH.VISIT_SET_DONE, { id: 'yok', done: false })).toEqual({ ok: true, data: true });
+    expect(rows()).toEqual(before);
+    expect(audits()).toEqual([]);
+    expect(saved.id).not.toBe('yok');
+  });
+
   it.each([
     [CH.VISIT_SAVE, { contactId: 'c', kind: 'picnic' }, 'Geçersiz istek.'],
     [CH.VISIT_SAVE, { contactId: 'c', kind: 'wedding', eventDate: '1.3.2025' }, 'Geçersiz istek.'],
@@ -63,10 +75,12 @@ describe('visit channels', () => {
     [CH.VISIT_SAVE, { kind: 'wedding' }, 'Üye seçilmeli.'],
     [CH.VISIT_LIST, { status: 'iptal' }, 'Geçersiz istek.'],
     [CH.VISIT_LIST, { limit: '10' }, 'Geçersiz istek.'],
-    [CH.VISIT_SET_DONE, { id: 'yok', done: true }, 'Hatırlatma bulunamadı.'],
-    [CH.VISIT_SET_DONE, { id: 'yok', done: 'evet' }, 'Geçersiz istek.'],
-    [CH.VISIT_SET_DONE_MANY, { ids: 'a,b', done: true }, 'Geçersiz istek.'],
-    [CH.VISIT_SET_DONE_MANY, { ids: [1], done: true }, 'Geçersiz istek.'],
+    [CH.VISIT_SET_DONE, { id: 'yok', done: 'evet' }, 'Geçersiz alan: done — true ya da false olmalı.'],
+    [CH.VISIT_SET_DONE, { id: 'yok' }, 'Geçersiz alan: done — true ya da false olmalı.'],
+    [CH.VISIT_SET_DONE_MANY, { ids: ['a'] }, 'Geçersiz alan: done — true ya da false olmalı.'],
+    [CH.VISIT_SET_DONE_MANY, { ids: ['a'], done: 'evet' }, 'Geçersiz alan: done — true ya da false olmalı.'],
+    [CH.VISIT_SET_DONE_MANY, { ids: 'a,b', done: true }, 'Geçersiz alan: ids — hatırlatma kimliklerinin listesi olmalı.'],
+    [CH.VISIT_SET_DONE_MANY, { ids: [1], done: true }, 'Geçersiz alan: ids — hatırlatma kimliklerinin listesi olmalı.'],
     [CH.VISIT_REMOVE, { id: 'x' }, 'Geçersiz istek.'],
     [CH.VISIT_SEND_SURVEY, 'yok', 'Hatırlatma bulunamadı.'],
     [CH.VISIT_SEND_SURVEY, '', 'Geçersiz istek.'],

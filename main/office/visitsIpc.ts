@@ -11,19 +11,27 @@ import { handleIpc } from '../core/ipc/handleIpc.js';
 import { getMemorialSummary } from '../templates/memorial/memorialSummary.js';
 import { ensureMemorialTemplates } from '../templates/memorial/memorialTemplates.js';
 import { sendVisitSurvey } from './visitSurvey.js';
-import { VISIT_NOT_FOUND_MESSAGE, type VisitListFilter, visitRemindersRepo } from './visitRemindersRepo.js';
+import { type VisitListFilter, visitRemindersRepo } from './visitRemindersRepo.js';
 
 const refuse = (): never => {
   throw new AppError(ErrorCode.VALIDATION_ERROR, INVALID_REQUEST_MESSAGE);
 };
+
+/** A payload field missing or of the wrong kind, named with what it must be. */
+const refuseField = (field: string, must: string): never => {
+  throw new AppError(ErrorCode.VALIDATION_ERROR, `Geçersiz alan: ${field} — ${must} olmalı.`);
+};
+const DONE_MUST = 'true ya da false';
+const IDS_MUST = 'hatırlatma kimliklerinin listesi';
 
 const TEXT_MAX = 2_000;
 const NOTE_MAX = 100_000;
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 const own = (table: Readonly<Record<string, string>>, key: unknown) => typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key);
 
+const isId = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '' && value.length <= 200;
 function idOf(value: unknown): string {
-  return typeof value === 'string' && value.trim() !== '' && value.length <= 200 ? value : refuse();
+  return isId(value) ? value : refuse();
 }
 function optionalText(record: Record<string, unknown>, key: string, max = TEXT_MAX): void {
   const v = record[key];
@@ -72,7 +80,8 @@ export function registerVisitsIpc(): void {
   });
 
   handleIpc(CH.VISIT_SET_DONE, async (payload: unknown) => {
-    if (!isPlainRecord(payload) || typeof payload.done !== 'boolean') return refuse();
+    if (!isPlainRecord(payload)) return refuse();
+    if (typeof payload.done !== 'boolean') return refuseField('done', DONE_MUST);
     const id = idOf(payload.id);
     optionalText(payload, 'note', NOTE_MAX);
     optionalText(payload, 'outcomeNote');
@@ -80,16 +89,18 @@ export function registerVisitsIpc(): void {
     const outcome = own(VISIT_OUTCOME_LABELS, payload.outcome) ? (payload.outcome as VisitOutcomeOrNone) : undefined;
     const note = payload.note as string | null | undefined;
     const outcomeNote = payload.outcomeNote as string | null | undefined;
-    if (!visitRemindersRepo.setDone(id, payload.done, note, outcome, outcomeNote)) throw new AppError(ErrorCode.VALIDATION_ERROR, VISIT_NOT_FOUND_MESSAGE);
+    // A reminder that is gone (deleted on another computer, say) changes nothing, and the answer is still true.
+    if (!visitRemindersRepo.setDone(id, payload.done, note, outcome, outcomeNote)) return true as const;
     await audit(payload.done ? 'visit.done' : 'visit.reopen', 'visit', id, { outcome: outcome ?? null });
     return true as const;
   });
 
   handleIpc(CH.VISIT_SET_DONE_MANY, async (payload: unknown) => {
-    if (!isPlainRecord(payload) || typeof payload.done !== 'boolean') return refuse();
+    if (!isPlainRecord(payload)) return refuse();
+    if (typeof payload.done !== 'boolean') return refuseField('done', DONE_MUST);
     const ids = payload.ids === undefined ? [] : payload.ids;
-    if (!Array.isArray(ids) || ids.length > 50_000) return refuse();
-    const changed = visitRemindersRepo.setDoneMany(ids.map(idOf), payload.done);
+    if (!Array.isArray(ids) || ids.length > 50_000 || !ids.every(isId)) return refuseField('ids', IDS_MUST);
+    const changed = visitRemindersRepo.setDoneMany(ids, payload.done);
     await audit(payload.done ? 'visit.doneMany' : 'visit.reopenMany', 'visit', null, { count: changed });
     return changed;
   });

@@ -3,6 +3,7 @@
 import { CH, EVENT_CHANNELS, type Channel, type EventChannel } from '../../bridge/channels.js';
 import type { EventPayload } from '../../bridge/eventMap.js';
 import type { PageApi } from '../../bridge/pageBridge.js';
+import { CONNECTION_EVENT, type ConnectionState } from '../../bridge/protocol.js';
 import type { PayloadArgs, RequestReply } from '../../bridge/requestMap.js';
 
 export { CH, EVENT_CHANNELS };
@@ -55,4 +56,16 @@ export async function invoke<C extends Channel>(channel: C, ...payload: PayloadA
  */
 export function onEvent<E extends EventChannel>(channel: E, callback: (payload: EventPayload<E>) => void): () => void {
   return bridge().on(channel, callback as (payload: unknown) => void);
+}
+
+export type { ConnectionState };
+
+/** Follows the bridge's connection to the main process; returns the unsubscribe operation. */
+export function onConnectionState(callback: (state: ConnectionState) => void): () => void {
+  const listener = (event: Event) => {
+    const state = (event as CustomEvent<unknown>).detail;
+    if (state === 'open' || state === 'reconnecting' || state === 'lost') callback(state);
+  };
+  addEventListener(CONNECTION_EVENT, listener);
+  return () => removeEventListener(CONNECTION_EVENT, listener);
 }

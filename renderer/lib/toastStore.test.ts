@@ -78,3 +78,20 @@ describe('toasts', () => {
     expect(shown()).toEqual([]);
   });
 });
+
+describe('the same toast twice', () => {
+  it('is shown once while it is on screen: requests that fail together leave one toast, not a stack', () => {
+    const { push } = useToastStore.getState();
+    const first = push({ variant: 'error', message: 'Ana süreçle bağlantı koptu.' });
+    for (let i = 0; i < 7; i++) expect(push({ variant: 'error', message: 'Ana süreçle bağlantı koptu.' })).toBe(first);
+    push({ variant: 'error', message: 'Başka bir hata.' });
+    expect(useToastStore.getState().toasts.map((t) => t.message)).toEqual(['Ana süreçle bağlantı koptu.', 'Başka bir hata.']);
+  });
+
+  it('comes again once the first is gone', () => {
+    const first = toast.error('Kaydedilemedi.');
+    vi.advanceTimersByTime(10000);
+    expect(toast.error('Kaydedilemedi.')).not.toBe(first);
+    expect(shown()).toHaveLength(1);
+  });
+});

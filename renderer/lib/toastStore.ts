@@ -36,6 +36,9 @@ let sequence = 0;
 export const useToastStore = create<ToastState>((set, get) => ({
   toasts: [],
   push: (input) => {
+    // The same message already on screen is not stacked again (requests that failed together, say).
+    const same = get().toasts.find((t) => t.variant === input.variant && t.message === input.message && t.title === input.title && t.detail === input.detail);
+    if (same) return same.id;
     const id = `t${Date.now()}_${sequence++}`;
     set((s) => ({ toasts: [...s.toasts, { ...input, id }] }));
     const duration = input.duration ?? TOAST_SURELERI[input.variant];

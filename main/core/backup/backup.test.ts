@@ -127,6 +127,22 @@ describe('createNamedBackup', () => {
     }
   });
 
+  it('with neither a database file nor stored files holds nothing: refused, unless a backup of nothing may be (the restore\'s safety backup)', async () => {
+    closeDatabase();
+    for (const suffix of ['', '-wal', '-shm']) fs.rmSync(getDatabasePath() + suffix, { force: true });
+    fs.rmSync(path.join(appData, 'storage'), { recursive: true });
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await expect(createNamedBackup('x')).rejects.toThrow('Yedek doğrulanamadı: Yedek dosyası boş.');
+      expect(leftovers(backupsDir())).toEqual([]);
+      const file = await createNamedBackup('geri-yukleme-oncesi', { mayBeEmpty: true });
+      expect(await names(file)).toEqual([]);
+      expect(fs.readdirSync(backupsDir())).toEqual([path.basename(file)]);
+    } finally {
+      err.mockRestore();
+    }
+  });
+
   it('archives the live file without a connection (recovery screen)', async () => {
     closeDatabase();
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);

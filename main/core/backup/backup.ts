@@ -49,7 +49,7 @@ function removeQuietly(file: string): void {
  * Checks a written archive: the entry rules, and, when a database went in
  * (`dbSize` not null), that its data entry has the copy's size.
  */
-export async function verifyBackupArchive(file: string, dbSize: number | null): Promise<BackupCheckResult> {
+export async function verifyBackupArchive(file: string, dbSize: number | null, mayBeEmpty = false): Promise<BackupCheckResult> {
   let entries;
   try {
     entries = await listZipEntries(file);
@@ -58,6 +58,7 @@ export async function verifyBackupArchive(file: string, dbSize: number | null): 
   }
   const total = entries.reduce((sum, e) => sum + e.size, 0);
   const names = entries.map((e) => e.name);
+  if (names.length === 0 && mayBeEmpty && dbSize === null) return { ok: true };
   const rules = checkEntryNames(names, total, dbSize !== null);
   if (!rules.ok) return rules;
   if (dbSize === null) return { ok: true };
@@ -77,7 +78,7 @@ function sizeOrNull(file: string): number | null {
 type Writer = (dbPath: string, temp: string) => Promise<{ ok: true } | { ok: false; error: string }>;
 
 /** Snapshot, write to the temporary name, verify; the temporary file never outlives a failure. */
-async function writeVerifiedTemp(target: string, write: Writer, snapshotOptions?: SnapshotOptions): Promise<string> {
+async function writeVerifiedTemp(target: string, write: Writer, snapshotOptions?: SnapshotOptions, mayBeEmpty = false): Promise<string> {
   const temp = target + TEMP_SUFFIX;
   let snapshot;
   try {
@@ -99,12 +100,12 @@ async function writeVerifiedTemp(target: string, write: Writer, snapshotOptions?
   } finally {
     snapshot.temizle();
   }
-  return verifiedTemp(temp, dbSize);
+  return verifiedTemp(temp, dbSize, mayBeEmpty);
 }
 
 /** The written temporary file once it passes `verifyBackupArchive`; removed when it does not. */
-async function verifiedTemp(temp: string, dbSize: number | null): Promise<string> {
-  const check = await verifyBackupArchive(temp, dbSize);
+async function verifiedTemp(temp: string, dbSize: number | null, mayBeEmpty = false): Promise<string> {
+  const check = await verifyBackupArchive(temp, dbSize, mayBeEmpty);
   if (!check.ok) {
     removeQuietly(temp);
     throw new AppError(ErrorCode.UNKNOWN, BACKUP_UNVERIFIED_PREFIX + (check.reason || SHORT_DATABASE_REASON));
@@ -152,14 +153,23 @@ export interface HeldBackup {
   drop(): void;
 }
 
+export interface NamedBackupOptions {
+  /**
+   * With neither a database file nor a stored file there is nothing to keep, and the
+   * backup holds no entry: a safety backup before a restore on a computer whose
+   * database was set aside (the recovery screen) is still made, and valid, so.
+   */
+  mayBeEmpty?: boolean;
+}
+
 /**
  * A full backup in the backups folder written while something else is checked: nothing
  * is under its name, and nothing records it, until it is kept. Never pruned.
  */
-export async function holdNamedBackup(reason: string = 'auto'): Promise<HeldBackup> {
+export async function holdNamedBackup(reason: string = 'auto', options: NamedBackupOptions = {}): Promise<HeldBackup> {
   await checkpointStrict();
   const target = reserveBackupTarget(path.join(getBackupsDir(), namedBackupFileName(reason)));
-  const temp = await writeVerifiedTemp(target, fullArchive);
+  const temp = await writeVerifiedTemp(target, fullArchive, undefined, options.mayBeEmpty === true);
   return {
     async keep() {
       placeVerified(temp, target);
@@ -171,8 +181,8 @@ export async function holdNamedBackup(reason: string = 'auto'): Promise<HeldBack
 }
 
 /** A full backup in the backups folder, taken before a restore or a reset; never pruned. */
-export async function createNamedBackup(reason: string = 'auto'): Promise<string> {
-  return (await holdNamedBackup(reason)).keep();
+export async function createNamedBackup(reason: string = 'auto', options: NamedBackupOptions = {}): Promise<string> {
+  return (await holdNamedBackup(reason, options)).keep();
 }
 
 export interface BackupArchiveFile {

@@ -12,7 +12,7 @@
 // and nothing writes into the file meanwhile.
 import fs from 'node:fs';
 import path from 'node:path';
-import { getDatabasePath, getRawDb, isDatabaseOpen } from '../db/database.js';
+import { getDatabasePath, getRawDb, isDatabaseDamaged, isDatabaseOpen } from '../db/database.js';
 import { readImageOnThread, runSqliteThread } from '../db/sqliteThread.js';
 import { tempFolderName } from './backupPaths.js';
 
@@ -109,7 +109,8 @@ export async function createDbSnapshot(options: SnapshotOptions = {}): Promise<D
     assertWhole(copy);
     return snapshot;
   } catch (err) {
-    if (!isDatabaseOpen()) {
+    // A damaged file takes no checkpoint any more, so it no longer changes under the archive.
+    if (!isDatabaseOpen() || isDatabaseDamaged()) {
       console.warn('[backup] tutarlı kopya (VACUUM INTO) alınamadı, canlı dosyaya düşülüyor:', message(err));
       removeFolder(folder);
       return live(dbPath);
@@ -125,7 +126,7 @@ export async function createDbSnapshot(options: SnapshotOptions = {}): Promise<D
     removeFolder(folder);
     // The open database's file changes while it is archived (the checkpoint thread and
     // the connection's own checkpoints copy the log into it): no archive of it is whole.
-    if (isDatabaseOpen()) {
+    if (isDatabaseOpen() && !isDatabaseDamaged()) {
       console.warn('[backup] tutarlı kopya (çevrimiçi yedekleme) alınamadı:', message(err));
       throw new Error(NO_CONSISTENT_COPY_MESSAGE);
     }

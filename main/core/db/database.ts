@@ -22,6 +22,37 @@ export const THREADS_STILL_OPEN_MESSAGE = 'Veritabanına bağlı bir arka plan i
 
 let raw: RawDb | null = null;
 let handle: Db | null = null;
+/** The database file a check found damaged in this run: from then on nothing of ours writes into it. */
+let damagedFile: string | null = null;
+
+/**
+ * Marks the database file as damaged, for the rest of the run: checkpoints (the
+ * thread's, the connection's own, a backup's, the one at close) and the optimisation
+ * are left out, and notices go elsewhere (notify.ts), so the file stays as the
+ * check found it for whoever looks into it. Changes still made on the open
+ * connection stay in its log file.
+ */
+export function markDatabaseDamaged(file: string = getDatabasePath()): void {
+  damagedFile = path.resolve(file);
+  const conn = raw;
+  if (!conn || path.resolve(conn.name) !== damagedFile) return;
+  stopWalCheckpointer();
+  try {
+    conn.pragma('wal_autocheckpoint = 0');
+  } catch (err) {
+    console.warn('[db] otomatik checkpoint kapatılamadı:', err);
+  }
+}
+
+/** True once a check found the database file of this run damaged. */
+export function isDatabaseDamaged(): boolean {
+  return damagedFile !== null && damagedFile === path.resolve(getDatabasePath());
+}
+
+/** Tests start each case on a sound file. */
+export function forgetDatabaseDamage(): void {
+  damagedFile = null;
+}
 
 /**
  * Full path of the database file, whether it is there or not. Only a lookup: the
@@ -105,7 +136,7 @@ export async function initDatabase(): Promise<Db> {
     console.warn('[db] optimize/journal_size_limit atlandı:', err);
   }
   // The WAL is copied into the file off the main thread; see walCheckpointer.ts.
-  if (journalMode === 'wal') startWalCheckpointer(raw);
+  if (journalMode === 'wal' && !isDatabaseDamaged()) startWalCheckpointer(raw);
   return handle;
 }
 
@@ -257,7 +288,7 @@ const CHECKPOINT_ROUND_WAIT_MS = 60_000;
 export async function checkpointOffThread(): Promise<void> {
   const conn = raw;
   // a file gone from under the connection is the caller's to report (a backup says it has none)
-  if (!conn?.open || !fs.existsSync(conn.name)) return;
+  if (!conn?.open || !fs.existsSync(conn.name) || isDatabaseDamaged()) return;
   // The checkpoint thread's round, when it runs: a second checkpoint beside it, not held
   // by a backup's, could make that one's answer busy.
   if (await checkpointOnWalThread(CHECKPOINT_ROUND_WAIT_MS)) return;
@@ -315,11 +346,39 @@ export function closeDatabase(): void {
   // threads reading pages over many turns (an export's) are ended; `closeDatabaseAndWait` waits for them
   if (conn) signalEndOfThreadsOnFile(conn.name);
   if (conn?.open) {
+    // The last connection to close moves the log into the file; a damaged file must not
+    // take it, so a read-only connection holds the file meanwhile (it never does so itself).
+    const guard = damagedFile !== null && path.resolve(conn.name) === damagedFile ? holdAgainstCheckpoint(conn.name) : null;
     try {
       conn.close();
     } catch (err) {
       console.warn('[db] bağlantı kapatılamadı:', err);
+    } finally {
+      try {
+        guard?.close();
+      } catch {
+        // read-only: nothing to lose
+      }
     }
+  }
+}
+
+/** A read-only connection inside a read, so that closing the main one cannot checkpoint; null when it cannot be had. */
+function holdAgainstCheckpoint(file: string): RawDb | null {
+  let guard: RawDb | null = null;
+  try {
+    guard = new Database(file, { readonly: true, fileMustExist: true });
+    guard.exec('BEGIN');
+    guard.prepare('SELECT count(*) FROM sqlite_master').get();
+    return guard;
+  } catch (err) {
+    console.warn('[db] bozuk dosya kapanışta korunamadı:', err);
+    try {
+      guard?.close();
+    } catch {
+      // nothing held
+    }
+    return null;
   }
 }
 
@@ -358,7 +417,7 @@ export async function endDatabaseThreads(timeoutMs = THREADS_GONE_WAIT_MS): Prom
   if (!checkpointerGone || !threadsGone) {
     if (raw === conn && conn.open) {
       setDatabaseClosing(false);
-      if (checkpointerGone) startWalCheckpointer(conn);
+      if (checkpointerGone && !isDatabaseDamaged()) startWalCheckpointer(conn);
     }
     throw new Error(THREADS_STILL_OPEN_MESSAGE);
   }
@@ -502,7 +561,8 @@ function checkpointOnce(conn: RawDb): CheckpointResult {
 
 /** Moves the WAL into the main file; three attempts, never fails. */
 export async function checkpointSonucu(): Promise<CheckpointResult> {
-  if (!raw) return { tamam: true, atlandi: true };
+  // A damaged file takes nothing more; a backup then reads the log with it (VACUUM INTO).
+  if (!raw || isDatabaseDamaged()) return { tamam: true, atlandi: true };
   return withWalCheckpointerHeld(checkpointAttempts);
 }
 
@@ -540,7 +600,7 @@ export async function checkpointStrict(): Promise<CheckpointResult> {
 }
 
 export async function optimizeDatabase(): Promise<void> {
-  if (!raw) return;
+  if (!raw || isDatabaseDamaged()) return;
   try {
     execUncountedWrite('PRAGMA optimize;');
   } catch (err) {

@@ -57,10 +57,30 @@ export interface WindowServerOptions {
   handoverCode?: string;
   /** How long the hand-over code stays good (default 30 s; tests shorten it). */
   handoverTtlMs?: number;
+  /**
+   * The codes the pages of the last start were given for this one (a start after a
+   * crash, or by hand): each is traded for our token once, as a hand-over code is.
+   */
+  resumeCodes?: readonly ResumeCode[];
+  /**
+   * Given, each page that opens its session also gets a code for the next start,
+   * and this is told every code given out so far, to keep them for that start.
+   */
+  onResumeCodes?: (codes: ResumeCode[]) => void;
+}
+
+/** A code for the next start and the time (ms) until which that start takes it. */
+export interface ResumeCode {
+  code: string;
+  until: number;
 }
 
 export const LAUNCH_CODE_TTL_MS = 2 * 60_000;
 export const HANDOVER_CODE_TTL_MS = 30_000;
+/** How long a page's code for the next start stays good: a tab left open over a week-end still comes back. */
+export const RESUME_CODE_TTL_MS = 7 * 24 * 3_600_000;
+/** The codes for the next start kept at most: one per page session, the newest. */
+export const MAX_RESUME_CODES = 20;
 export const MAX_IN_FLIGHT = 64;
 /** Above this much unsent reply text a connection is not read from until it drains. */
 export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
@@ -193,6 +213,17 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
   };
   /** Codes whose start page has been served: the kept device keys go out once per code. */
   const pageServed = new Set<string>();
+  /** The codes given out for the next start. */
+  const resumeIssued: ResumeCode[] = [];
+  /** A fresh code for the next start, kept by the caller; none without a keeper. */
+  const issueResumeCode = (): string | undefined => {
+    if (!options.onResumeCodes) return undefined;
+    const code = crypto.randomBytes(24).toString('base64url');
+    resumeIssued.push({ code, until: Date.now() + RESUME_CODE_TTL_MS });
+    resumeIssued.splice(0, Math.max(0, resumeIssued.length - MAX_RESUME_CODES));
+    options.onResumeCodes([...resumeIssued]);
+    return code;
+  };
   const sockets = new Map<WebSocket, SenderInfo>();
   let port = 0;
   let origin = '';
@@ -234,7 +265,8 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
       launchCodes.delete(code);
       pageServed.delete(code);
       res.writeHead(200, { ...baseHeaders(), 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
-      res.end(JSON.stringify({ token }));
+      const resume = issueResumeCode();
+      res.end(JSON.stringify(resume ? { token, resume } : { token }));
     });
   }
 
@@ -544,6 +576,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
   host = `127.0.0.1:${port}`;
   origin = `http://${host}`;
   if (options.handoverCode) launchCodes.set(options.handoverCode, Date.now() + (options.handoverTtlMs ?? HANDOVER_CODE_TTL_MS));
+  for (const kept of options.resumeCodes ?? []) if (kept.until > Date.now()) launchCodes.set(kept.code, kept.until);
 
   return {
     port,

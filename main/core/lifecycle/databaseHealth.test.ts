@@ -1,12 +1,16 @@
-import { randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { removeTempAppData, useTempAppData } from '../../../testing/appData.js';
 import { initTestDatabase, openMigratedDb } from '../../../testing/migratedDb.js';
-import { closeDatabase, getDatabasePath, getRawDb } from '../db/database.js';
+import { damageLeafPages } from '../../../testing/damagedDatabase.js';
+import { getAppDataDir } from '../../platform/appPaths.js';
+import { checkpointStrict, closeDatabase, forgetDatabaseDamage, getDatabasePath, getRawDb, isDatabaseDamaged, isDatabaseOpen, optimizeDatabase } from '../db/database.js';
+import { HELD_NOTICES_FILE } from '../notifications/heldNotices.js';
 import { notificationDedupeTimes } from '../notifications/notify.js';
-import { checkDatabaseAtStart, configureQuickCheck, setAsideUnusableAtStart } from './databaseHealth.js';
+import { checkDatabaseAtStart, configureQuickCheck, damagedBeforeOpen, setAsideUnusableAtStart } from './databaseHealth.js';
 import { getStartState, markStartOk, resetStartState } from './startState.js';
 
 vi.setConfig({ testTimeout: 60_000 });
@@ -21,6 +25,7 @@ afterEach(() => {
   errors.mockRestore();
   configureQuickCheck();
   closeDatabase();
+  forgetDatabaseDamage();
   removeTempAppData();
 });
 
@@ -64,66 +69,99 @@ describe('a database file that cannot be used at all', () => {
   });
 });
 
-/** A migrated database with 2000 members, closed, then five of its member pages overwritten. */
-async function damagedDatabase(): Promise<void> {
+/** A migrated database with 2000 members, closed, then five of its member pages overwritten; not opened again. */
+async function damagedDatabase(options: { withLog?: boolean } = {}): Promise<void> {
   await openMigratedDb('parvenko-health-');
   const insert = getRawDb().prepare("INSERT INTO contacts (id, full_name, phone, notes, created_at, updated_at) VALUES (?, 'Denetim Üyesi', ?, ?, 1, 1)");
   getRawDb().transaction(() => {
     for (let i = 0; i < 2000; i++) insert.run(`d${i}`, `+90532${1_000_000 + i}`, 'x'.repeat(200));
   })();
   closeDatabase();
-  const file = getDatabasePath();
-  const bytes = fs.readFileSync(file);
-  const pageSize = bytes.readUInt16BE(16);
-  const leaves: number[] = [];
-  for (let p = 1; (p + 1) * pageSize <= bytes.length; p++) if (bytes[p * pageSize] === 0x0d && bytes.subarray(p * pageSize, (p + 1) * pageSize).includes(Buffer.from('Denetim'))) leaves.push(p);
-  const fd = fs.openSync(file, 'r+');
-  for (const at of [0.2, 0.4, 0.5, 0.6, 0.8]) fs.writeSync(fd, randomBytes(pageSize), 0, pageSize, leaves[Math.floor(at * leaves.length)] * pageSize);
-  fs.closeSync(fd);
-  await initTestDatabase();
+  damageLeafPages(getDatabasePath(), 'Denetim', [0.2, 0.4, 0.5, 0.6, 0.8]);
+  if (options.withLog) {
+    // A log left by a crash: a change the file has not taken yet.
+    const conn = new Database(getDatabasePath());
+    conn.pragma('wal_autocheckpoint = 0');
+    conn.prepare("INSERT INTO settings (key, value, updated_at) VALUES ('gunluk', '1', 1)").run();
+    const left = { db: fs.readFileSync(getDatabasePath()), log: fs.readFileSync(getDatabasePath() + '-wal') };
+    conn.close();
+    fs.writeFileSync(getDatabasePath(), left.db);
+    fs.writeFileSync(getDatabasePath() + '-wal', left.log);
+  }
 }
 
-describe('the quick check of an opened database', () => {
-  it('a small damaged file is found at start: the start stops on the recovery screen and a notice points to the backups', async () => {
-    await damagedDatabase();
-    expect(checkDatabaseAtStart().background).toBeNull();
+/** The data folder's files with their bytes. */
+const filesAsFound = () => Object.fromEntries(dataFiles().map((name) => [name, sha(path.join(path.dirname(getDatabasePath()), name))]));
+const sha = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+const heldNotices = () => JSON.parse(fs.readFileSync(path.join(getAppDataDir(), HELD_NOTICES_FILE), 'utf8')) as Array<Record<string, unknown>>;
+const DAMAGE_NOTICE = {
+  kind: 'warning',
+  title: 'Veritabanında bozulma bulundu',
+  body: 'Verileriniz yerinde ama dosyanın bazı bölümleri okunamıyor. Yedekleme sayfasından bir yedeği geri yükleyin; yedek yoksa onarım araçlarındaki “Veritabanını yeniden oluştur” okunabilen kayıtları yeni veritabanına taşır.',
+  link: '/backup',
+};
+
+describe('the quick check', () => {
+  it.each<[string, { withLog?: boolean }]>([
+    ['a closed file', {}],
+    ['a file with the log a crash left', { withLog: true }],
+  ])('finds %s damaged before it opens: the start stops, and the file and its log stay as found, the notice beside them', async (_case, options) => {
+    await damagedDatabase(options);
+    const found = filesAsFound();
+    expect(Object.keys(found)).toEqual(options.withLog ? ['parvenko.db', 'parvenko.db-wal'] : ['parvenko.db']);
+    expect(damagedBeforeOpen()).toBe(true);
     const state = getStartState();
     expect(state).toMatchObject({ ok: false, stage: 'integrity' });
     expect(state.error).toMatch(/^Veritabanı dosyasında bozulma bulundu: /);
-    expect(getRawDb().prepare('SELECT kind, title, body, link FROM notifications').all()).toEqual([
-      {
-        kind: 'warning',
-        title: 'Veritabanında bozulma bulundu',
-        body: 'Verileriniz yerinde ama dosyanın bazı bölümleri okunamıyor. Yedekleme sayfasından bir yedeği geri yükleyin; yedek yoksa onarım araçlarındaki “Veritabanını yeniden oluştur” okunabilen kayıtları yeni veritabanına taşır.',
-        link: '/backup',
-      },
-    ]);
+    expect(isDatabaseOpen()).toBe(false);
+    expect(isDatabaseDamaged()).toBe(true);
+    await vi.waitFor(() => expect(heldNotices()).toEqual([expect.objectContaining(DAMAGE_NOTICE)]));
+    // the quit's steps find nothing to do
+    await optimizeDatabase();
+    closeDatabase();
+    expect(filesAsFound()).toEqual(found);
     expect(errors).toHaveBeenCalledWith('[db] bütünlük denetimi sorun buldu:', expect.any(String));
   });
 
-  it('a large one is checked by the worker after the start, and a damaged one is reported then', async () => {
+  it('a large one is checked by the worker after the start; once it is found damaged nothing more goes into the file', async () => {
     await damagedDatabase();
+    await initTestDatabase();
     configureQuickCheck({ inlineBytes: 0 });
     markStartOk();
     const warned = vi.spyOn(console, 'warn');
+    expect(damagedBeforeOpen()).toBe(false);
     const { background } = checkDatabaseAtStart();
     expect(getStartState().ok).toBe(true);
     await background;
     expect(getStartState()).toMatchObject({ ok: false, stage: 'integrity' });
-    expect((getRawDb().prepare('SELECT title FROM notifications').get() as { title: string }).title).toBe('Veritabanında bozulma bulundu');
     // The check ran in its own process, not here.
     expect(warned).not.toHaveBeenCalled();
+    const file = sha(getDatabasePath());
+    await vi.waitFor(() => expect(heldNotices()).toEqual([expect.objectContaining(DAMAGE_NOTICE)]));
+    expect(getRawDb().prepare('SELECT count(*) AS n FROM notifications').get()).toEqual({ n: 0 });
+    // A change made on the open connection, a backup's checkpoint, the quit's optimisation and close: the file takes none.
+    getRawDb().prepare("INSERT INTO settings (key, value, updated_at) VALUES ('sonra', '1', 1)").run();
+    await checkpointStrict();
+    await optimizeDatabase();
+    closeDatabase();
+    expect(sha(getDatabasePath())).toBe(file);
   });
 
   it.each([
-    ['at start', {}],
+    ['before it opens', {}],
     ['by the worker', { inlineBytes: 0 }],
-  ])('a sound file passes %s', async (_case, options) => {
+  ])('a sound file passes %s, and notices held from a damaged one are delivered then', async (_case, options) => {
     await openMigratedDb('parvenko-health-');
+    closeDatabase();
+    fs.writeFileSync(path.join(getAppDataDir(), HELD_NOTICES_FILE), JSON.stringify([{ ...DAMAGE_NOTICE, entityType: null, entityId: null, createdAt: 1 }]));
     configureQuickCheck(options);
+    expect(damagedBeforeOpen()).toBe(false);
+    expect(dataFiles()).toEqual(['parvenko.db']);
+    await initTestDatabase();
     markStartOk();
     await checkDatabaseAtStart().background;
     expect(getStartState().ok).toBe(true);
-    expect(getRawDb().prepare('SELECT count(*) AS n FROM notifications').get()).toEqual({ n: 0 });
+    expect(getRawDb().prepare('SELECT kind, title, body, link FROM notifications').all()).toEqual([DAMAGE_NOTICE]);
+    expect(fs.existsSync(path.join(getAppDataDir(), HELD_NOTICES_FILE))).toBe(false);
   });
 });

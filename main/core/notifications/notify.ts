@@ -2,6 +2,8 @@
 // the same key within a window, and tells open windows to read the list again.
 import { EVENT_CHANNELS } from '../../../bridge/channels.js';
 import { broadcast } from '../ipc/handleIpc.js';
+import { isDatabaseDamaged } from '../db/database.js';
+import { holdNotice } from './heldNotices.js';
 import { notificationsRepo } from './notificationsRepo.js';
 
 export interface NotifyInput {
@@ -44,15 +46,23 @@ export async function notify(input: NotifyInput): Promise<void> {
     notificationDedupeTimes.set(key, now);
   }
 
+  const row = {
+    kind: input.kind || 'info',
+    title: title.slice(0, TITLE_LIMIT),
+    body: typeof input.body === 'string' ? input.body.slice(0, BODY_LIMIT) : '',
+    entityType: input.entityType ?? null,
+    entityId: input.entityId ?? null,
+    link: input.link ?? null,
+  };
   try {
-    notificationsRepo.insert({
-      kind: input.kind || 'info',
-      title: title.slice(0, TITLE_LIMIT),
-      body: typeof input.body === 'string' ? input.body.slice(0, BODY_LIMIT) : '',
-      entityType: input.entityType ?? null,
-      entityId: input.entityId ?? null,
-      link: input.link ?? null,
-    });
+    if (isDatabaseDamaged()) {
+      // Nothing goes into a damaged file: the notice waits beside it for a sound
+      // database, and the open window sees it now as a toast.
+      holdNotice(row);
+      broadcast(EVENT_CHANNELS.TOAST, { kind: row.kind, message: row.title });
+      return;
+    }
+    notificationsRepo.insert(row);
   } catch (err) {
     console.error('[notification] yazılamadı:', err);
     if (key !== null) {

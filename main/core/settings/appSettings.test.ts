@@ -55,7 +55,7 @@ describe('read rule', () => {
     ['morning hour above 23', { morningGreetingEnd: '25:00' }, { morningGreetingEnd: '11:00' }],
     ['unknown photo speed and name mode', { waPhotoSpeed: 'turbo', waPhotoNameMode: 'x' }, { waPhotoSpeed: 'balanced', waPhotoNameMode: 'phone' }],
     ['switches read on unless false', { dayGreetingsEnabled: 0, waPhotoAutoResume: null, birthdayAutomationBothDates: false }, { dayGreetingsEnabled: true, waPhotoAutoResume: true, birthdayAutomationBothDates: false }],
-    ['partial custom rate over the cautious preset, a stored non-positive number reading as the preset\'s', { customRate: { batchSize: 10, maxDaily: -1 } }, { customRate: { ...DEFAULT_APP_SETTINGS.customRate, batchSize: 10 } }],
+    ['partial custom rate laid over the cautious preset as stored, a non-positive number too', { customRate: { batchSize: 10, maxDaily: -1 } }, { customRate: { ...DEFAULT_APP_SETTINGS.customRate, batchSize: 10, maxDaily: -1 } }],
     ['stored values of the wrong kind read as defaults', { minimizeToTray: 'hayır', autoBackupDays: 'abc', defaultCountry: 'XX', testPhone: 'x'.repeat(50) }, { minimizeToTray: DEFAULT_APP_SETTINGS.minimizeToTray, autoBackupDays: DEFAULT_APP_SETTINGS.autoBackupDays, defaultCountry: 'TR', testPhone: '' }],
     ['unknown sector reads "oda"', { sectorMode: 'hastane' }, { sectorMode: 'oda' }],
     ['accounting sector kept', { sectorMode: 'accounting' }, { sectorMode: 'accounting' }],

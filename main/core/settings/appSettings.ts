@@ -22,8 +22,8 @@ import type { AppSettings, WaPhotoNameMode, WaPhotoSpeed } from '../../../domain
 import type { SectorMode } from '../../../domain/sectorTerms.js';
 import { isPlainRecord, layOver } from '../../../domain/records.js';
 import { clockMinutes } from '../../../domain/sendWindow.js';
-import { PROFILE_PRESETS, RATE_FIELDS, type RateConfig } from '../../../domain/sendingProfiles.js';
-import { RATE_ORDERED_PAIRS, rateFieldInUse, rateFieldValid, storedValueBroken } from './settingsChecks.js';
+import { PROFILE_PRESETS, type RateConfig } from '../../../domain/sendingProfiles.js';
+import { storedValueBroken } from './settingsChecks.js';
 import { keptSetting } from './keptSettings.js';
 import { getRawSetting, getRawSettingMeta, MAKINEYE_OZEL_APP_ALANLARI, setRawSetting, setRawSettingStamped } from './settingsStore.js';
 
@@ -96,19 +96,12 @@ function freshDefaults(): Record<string, unknown> {
 }
 
 /**
- * The stored pace over the cautious preset as it runs: a field outside its range or
- * not above zero takes the preset's number, and a pair out of order (a minimum above
- * its maximum) takes the preset's pair, so what is read can always be saved again.
+ * The stored pace fields laid over the cautious preset, as stored: a number the pace
+ * cannot run with (zero, below zero, a pair out of order) is replaced only where the
+ * pace is worked out (`resolveRateConfig`), so the settings page shows what was saved.
  */
 function rateOver(base: RateConfig, given: unknown): RateConfig {
-  const rate = layOver({ ...base } as Record<string, unknown>, given);
-  for (const field of RATE_FIELDS) {
-    rate[field] = rateFieldValid(field, rate[field]) ? rateFieldInUse(field, rate[field]) : base[field];
-  }
-  for (const [low, high] of RATE_ORDERED_PAIRS) {
-    if ((rate[low] as number) > (rate[high] as number)) [rate[low], rate[high]] = [base[low], base[high]];
-  }
-  return rate as unknown as RateConfig;
+  return layOver({ ...base } as Record<string, unknown>, given) as unknown as RateConfig;
 }
 
 function applyMorning(target: Record<string, unknown>, source: Record<string, unknown>): void {

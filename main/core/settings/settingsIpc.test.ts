@@ -3,6 +3,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CH } from '../../../bridge/channels.js';
 import { NO_GROUP_KEY } from '../../../domain/defaultTemplates.js';
+import { SendingProfile } from '../../../domain/enums.js';
+import { resolveRateConfig } from '../../../domain/sendingProfiles.js';
 import type { IpcReply } from '../../../domain/errors.js';
 import { captureConsole, captureRequestFailures } from '../../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../../testing/migratedDb.js';
@@ -349,11 +351,22 @@ describe('"settings:set" by key', () => {
     expect(await ask<Record<string, unknown>>(CH.SETTINGS_SET, { companyName: name + 'x' })).toMatchObject({ companyName: name + 'x' });
   });
 
-  it('reads values stored against the rules as defaults, so the settings page can save what it read', async () => {
+  it('reads the custom pace back as stored over the cautious preset; the pace worked out from it runs with the preset for a number it cannot use', async () => {
+    const saved = await ask<{ customRate: Record<string, number> }>(CH.SETTINGS_SET, { customRate: { minIntervalMs: -1000, maxDaily: 500 } });
+    const stored = { minIntervalMs: -1000, maxIntervalMs: 16000, batchSize: 30, batchBreakMs: 180000, maxHourly: 80, maxDaily: 500 };
+    expect(saved.customRate).toEqual(stored);
+    const read = await ask<{ customRate: Record<string, number> }>(CH.SETTINGS_ALL);
+    expect(read.customRate).toEqual(stored);
+    expect(resolveRateConfig(SendingProfile.CUSTOM, read.customRate)).toEqual({ ...stored, minIntervalMs: 7000 });
+    // what the page read saves again
+    expect(await raw(CH.SETTINGS_SET, { ...read, companyName: 'Oda Yönetimi' })).toMatchObject({ ok: true, data: { companyName: 'Oda Yönetimi', customRate: stored } });
+  });
+
+  it('reads other values stored against the rules as defaults, and a stored pace as it was stored', async () => {
     const customRate = { minIntervalMs: 20_000, maxIntervalMs: 9_000, batchSize: 2.5, maxHourly: 1e308, maxDaily: 500 };
     setRawSettingStamped('app', { customRate, sendWindowStart: '25:00', companyName: 'Oda' }, 1000);
     const read = await ask<Record<string, unknown>>(CH.SETTINGS_ALL);
-    expect(read.customRate).toEqual({ minIntervalMs: 7000, maxIntervalMs: 16000, batchSize: 2.5, batchBreakMs: 180000, maxHourly: 80, maxDaily: 500 });
-    expect(await raw(CH.SETTINGS_SET, { ...read, companyName: 'Oda Yönetimi' })).toMatchObject({ ok: true, data: { companyName: 'Oda Yönetimi' } });
+    expect(read).toMatchObject({ sendWindowStart: '09:00', companyName: 'Oda' });
+    expect(read.customRate).toEqual({ ...customRate, batchBreakMs: 180000 });
   });
 });

@@ -56,9 +56,8 @@ const asGiven = (v: unknown): Outcome => ({ saved: v, read: v });
 const numberKey = (v: unknown): Outcome => (isNumber(v) ? asGiven(v) : REFUSED);
 /** A text is stored as given and read as the fallback when it is no value the reader knows. */
 const fallbackText = (fallback: string) => (v: unknown): Outcome => (isText(v) ? { saved: v, read: fallback } : REFUSED);
-/** A pace number: stored as given, run (and read) as the cautious preset's when not above zero. */
-const paceField = (preset: number, max: number) => (v: unknown): Outcome =>
-  isNumber(v) && v <= max ? { saved: v, read: v > 0 ? v : preset } : REFUSED;
+/** A pace number: stored and read as given (the pace runs with the cautious preset's when not above zero). */
+const paceField = (max: number) => (v: unknown): Outcome => (isNumber(v) && v <= max ? asGiven(v) : REFUSED);
 
 /** Key, how the value is put into a patch and read back, and what each value gives. */
 const KEYS: ReadonlyArray<{ key: string; patch?: (v: unknown) => unknown; pick?: (record: Record<string, unknown>) => unknown; outcome: (v: unknown) => Outcome }> = [
@@ -70,14 +69,14 @@ const KEYS: ReadonlyArray<{ key: string; patch?: (v: unknown) => unknown; pick?:
     patch: (v) => ({ customRate: { minIntervalMs: v } }),
     pick: (r) => (r.customRate as Record<string, unknown>).minIntervalMs,
     // 50,000 ms is above the stored maximum pause of 16,000: a range out of order is refused.
-    outcome: paceField(7000, 16_000),
+    outcome: paceField(16_000),
   },
   {
     key: 'customRate.maxDaily',
     patch: (v) => ({ customRate: { maxDaily: v } }),
     pick: (r) => (r.customRate as Record<string, unknown>).maxDaily,
     // Below the hourly cap of 80 the pair is out of order; not above zero it runs as 400.
-    outcome: (v) => (isNumber(v) && v > 0 && v < 80 ? REFUSED : paceField(400, 100_000)(v)),
+    outcome: (v) => (isNumber(v) && v > 0 && v < 80 ? REFUSED : paceField(100_000)(v)),
   },
   { key: 'waPhotoSpeed', outcome: fallbackText('balanced') },
   { key: 'waPhotoNameMode', outcome: fallbackText('phone') },

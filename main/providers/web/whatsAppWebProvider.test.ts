@@ -38,6 +38,8 @@ afterEach(async () => {
   vi.useRealTimers();
   setDisplayProvider(null);
   fs.rmSync(path.join(getAppDataDir(), 'wa-web.log'), { force: true });
+  // a login one case saved is no other case's
+  for (const name of fs.readdirSync(getAppDataDir())) if (name.startsWith('wa-web-session')) fs.rmSync(path.join(getAppDataDir(), name), { recursive: true, force: true });
 });
 
 function provider(account = 'wa-web-session', options: Partial<WebProviderOptions> = {}): WhatsAppWebProvider {
@@ -111,17 +113,82 @@ describe('start', () => {
     expect(p.client).toBe(client);
   });
 
-  it('a first failed start restarts without the saved login; a second gives up', async () => {
+  /** A saved login: the client's profile folder with a file in it. */
+  const saveLogin = (p: WhatsAppWebProvider) => {
+    fs.mkdirSync(path.join(p.sessionDir, 'session'), { recursive: true });
+    fs.writeFileSync(path.join(p.sessionDir, 'session', 'Cookies'), 'bağlı');
+  };
+  const loginKept = (p: WhatsAppWebProvider) => fs.readFileSync(path.join(p.sessionDir, 'session', 'Cookies'), 'utf8') === 'bağlı';
+
+  it('a first failed start restarts keeping the saved login; a second gives up', async () => {
     fake.behaviours.push({ startError: new Error('boom') }, { startError: new Error('boom') });
     const p = provider();
-    fs.mkdirSync(path.join(p.sessionDir, 'session'), { recursive: true });
+    saveLogin(p);
     await p.connect();
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.clients).toHaveLength(2);
-    expect(fs.existsSync(p.sessionDir)).toBe(false);
-    expect(statuses).toContainEqual(['CONNECTING', 'Başlatma hatası — oturum temizlenip yeniden deneniyor…']);
+    expect(loginKept(p)).toBe(true);
+    expect(statuses).toContainEqual(['CONNECTING', 'Başlatma hatası — yeniden deneniyor (kayıtlı oturum korunuyor)…']);
     expect(lastStatus()).toEqual(['DISCONNECTED', 'Başlatılamadı — "Oturumu Sıfırla" deneyin']);
     expect(logText()).toContain('başlatma HATASI: Error: boom');
+    expect(logText()).not.toContain('SİLİNİYOR');
+  });
+
+  it('without a saved login a failed start restarts on a fresh folder', async () => {
+    fake.behaviours.push({ startError: new Error('boom') });
+    const p = provider();
+    await p.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.clients).toHaveLength(2);
+    expect(statuses).toContainEqual(['CONNECTING', 'Başlatma hatası — oturum temizlenip yeniden deneniyor…']);
+  });
+
+  it.each([
+    [
+      'no screen',
+      'Failed to launch the browser process!\n[2231:2231:0101/120000.000:ERROR:ozone_platform_x11.cc(240)] Missing X server or $DISPLAY\n\nTROUBLESHOOTING: https://pptr.dev/troubleshooting',
+      'Ekran bulunamadı — WhatsApp penceresi açılamadı; kayıtlı oturum korunuyor. Ayrıntı: Missing X server or $DISPLAY',
+    ],
+    [
+      'no browser at the given place',
+      'Browser was not found at the configured executablePath (C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe)',
+      'Tarayıcı başlatılamadı — kayıtlı oturum korunuyor. Ayrıntı: Browser was not found at the configured executablePath (C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe)',
+    ],
+    [
+      'a crash while starting',
+      'Failed to launch the browser process!\nReceived signal 11 SEGV_MAPERR 000000000000',
+      'Tarayıcı başlatılamadı — kayıtlı oturum korunuyor. Ayrıntı: Failed to launch the browser process! — Received signal 11 SEGV_MAPERR 000000000000',
+    ],
+    ['any failure before a browser exists', 'spawn chrome EAGAIN', 'Tarayıcı başlatılamadı — kayıtlı oturum korunuyor. Ayrıntı: spawn chrome EAGAIN'],
+  ])('a browser that cannot start (%s) keeps the saved login, says why and retries nothing', async (_case, message, text) => {
+    fake.behaviours.push({ launchError: new Error(message) });
+    const p = provider();
+    saveLogin(p);
+    await p.connect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lastStatus()).toEqual(['DISCONNECTED', text]);
+    expect(loginKept(p)).toBe(true);
+    // Nothing runs on: no restart, no watchdog, no probe lines.
+    const logged = logText();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(fake.clients).toHaveLength(1);
+    expect(lastStatus()).toEqual(['DISCONNECTED', text]);
+    expect(logText()).toBe(logged);
+    expect(logged).toContain('tarayıcı açılamadı — kayıtlı oturum SİLİNMEDİ');
+    expect(logged).not.toContain('SİLİNİYOR');
+    // "Bağlan" starts again on the same login.
+    await p.connect();
+    expect(fake.clients).toHaveLength(2);
+    expect(logText()).toMatch(/oturum=kayıtlı/);
+  });
+
+  it('only the reset deletes a saved login', async () => {
+    const p = provider();
+    saveLogin(p);
+    await p.connect();
+    await p.resetSession();
+    expect(fs.existsSync(p.sessionDir)).toBe(false);
+    expect(logText()).toContain('restartFresh: kayıtlı oturum SİLİNİYOR (Oturum sıfırlandı — yeni QR hazırlanıyor…)');
   });
 });
 
@@ -176,6 +243,18 @@ describe('watchdog', () => {
     expect(p.status).toBe('CONNECTED');
   });
 
+  it('with a saved login the restart keeps it', async () => {
+    const p = provider();
+    fs.mkdirSync(path.join(p.sessionDir, 'session'), { recursive: true });
+    await p.connect();
+    await vi.advanceTimersByTimeAsync(35_000);
+    expect(fake.clients).toHaveLength(2);
+    expect(statuses).toContainEqual(['CONNECTING', 'QR gelmedi — yeniden deneniyor (kayıtlı oturum korunuyor)…']);
+    await vi.advanceTimersByTimeAsync(35_000);
+    expect(lastStatus()).toEqual(['DISCONNECTED', 'QR üretilemedi — "Oturumu Sıfırla" ile tekrar deneyin']);
+    expect(fs.existsSync(path.join(p.sessionDir, 'session'))).toBe(true);
+  });
+
   it('a QR in time stops it', async () => {
     const p = provider();
     await p.connect();
@@ -198,6 +277,18 @@ describe('watchdog', () => {
 });
 
 describe('readiness poll', () => {
+  it('backs off while there is no page: logged at the 1st, 2nd, 4th, 8th… pass', async () => {
+    fake.behaviours.push({ noPage: true }, { noPage: true });
+    const p = provider();
+    await p.connect();
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    const lines = logText().split('\n').filter((l) => l.includes('probe: sayfa henüz yok'));
+    // 900 passes in 30 minutes: ten lines (1, 2, 4 … 512), where one every 30 s made sixty.
+    expect(lines).toHaveLength(10);
+    expect(lines.at(-1)).toMatch(/probe: sayfa henüz yok \(1024 sn\)$/);
+    expect(p.status).toBe('DISCONNECTED');
+  });
+
   it('promotes the page once the send layer is there although no ready event came', async () => {
     const p = provider();
     await p.connect();

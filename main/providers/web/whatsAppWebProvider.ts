@@ -2,9 +2,12 @@
 // the WhatsApp Web page, its login kept in the account's session folder. The provider
 // counts as connected only once the page can really send: the client's ready event,
 // or the client's send layer found in the page (promotion). A page that hangs is
-// kicked, then reloaded once; a start that shows nothing for 35 s gets one fresh
-// restart without the saved login; a window closed during a campaign is reopened
-// at most three times in a row. Every change of state goes to `onStatus`.
+// kicked, then reloaded once; a start that shows nothing for 35 s, or fails, gets one
+// restart. A linked login is deleted only by the user's reset or WhatsApp's own
+// logout, never by a failure: a browser that cannot start at all (no screen, none
+// installed, a crash) leaves it as it is and says why. A window closed during a
+// campaign is reopened at most three times in a row. Every change of state goes to
+// `onStatus`.
 import fs from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
@@ -26,6 +29,7 @@ import type {
 import { rawErrorText } from '../sendErrors.js';
 import { findBrowserExecutable, launchSwitches, type SavedBounds } from './browserChoice.js';
 import { killOrphanBrowser, pidFilePath, sessionProfileDir, writePidFile } from './orphanBrowser.js';
+import { launchFailureText } from './launchFailure.js';
 import * as pageQueries from './pageQueries.js';
 import * as reads from './webReads.js';
 import * as traffic from './webTraffic.js';
@@ -66,8 +70,10 @@ export const DETAILS = Object.freeze({
   kick: 'Sohbetler açık — gönderim katmanı devreye alınıyor…',
   autoReload: 'Gönderim katmanı gelmedi — sayfa kendiliğinden yenileniyor…',
   noQrRetry: 'QR gelmedi — eski oturum temizlenip yeniden deneniyor…',
+  noQrRetryKept: 'QR gelmedi — yeniden deneniyor (kayıtlı oturum korunuyor)…',
   noQrGiveUp: 'QR üretilemedi — "Oturumu Sıfırla" ile tekrar deneyin',
   startFailedRetry: 'Başlatma hatası — oturum temizlenip yeniden deneniyor…',
+  startFailedRetryKept: 'Başlatma hatası — yeniden deneniyor (kayıtlı oturum korunuyor)…',
   startFailedGiveUp: 'Başlatılamadı — "Oturumu Sıfırla" deneyin',
   reviving: 'Gönderim sürerken pencere kapatıldı — yeniden bağlanılıyor…',
   windowClosed: 'Pencere kapatıldı — bağlantı kesildi. Gerektiğinde "Bağlan" deyin.',
@@ -137,6 +143,9 @@ export class WhatsAppWebProvider implements MessageProvider {
   lastSavedBoundsJson = '';
   lastLoggedStatus = '';
   hookedBrowser: WebBrowser | null = null;
+  /** Readiness passes without a page in the running poll, and the count at which the next one is logged (doubling). */
+  noPagePasses = 0;
+  noPageLogAt = 1;
   /** The detail of the last status report, for the accounts view. */
   lastDetail: string | undefined = undefined;
   /** Sends logged without a message id so far (at most five lines per object). */
@@ -205,7 +214,7 @@ export class WhatsAppWebProvider implements MessageProvider {
   async resetSession(): Promise<void> {
     this.recoveryTried = true;
     this.progressSeen = false;
-    await this.restartFresh(DETAILS.reset);
+    await this.restartFresh(DETAILS.reset, true);
   }
 
   async showWindow(): Promise<void> {
@@ -520,28 +529,56 @@ export class WhatsAppWebProvider implements MessageProvider {
       (err: unknown) => {
         if (this.client !== client) return;
         this.log(`başlatma HATASI: ${rawErrorText(err).slice(0, 300)}`);
-        if (this.recoveryTried) {
+        const launchText = launchFailureText(err, client.pupPage !== null);
+        if (launchText) {
+          this.launchFailed(client, launchText);
+        } else if (this.recoveryTried) {
           this.clearWatchdog();
           this.setStatus(ProviderStatus.DISCONNECTED, DETAILS.startFailedGiveUp);
         } else {
           this.recoveryTried = true;
-          void this.restartFresh(DETAILS.startFailedRetry);
+          void this.restartFresh(this.hasSavedLogin() ? DETAILS.startFailedRetryKept : DETAILS.startFailedRetry);
         }
       },
     );
     this.armReadyFallback();
   }
 
-  private async restartFresh(reason: string): Promise<void> {
-    this.log(`restartFresh: kayıtlı oturum SİLİNİYOR (${reason})`);
+  /** A login is saved when the client's profile folder is there. */
+  private hasSavedLogin(): boolean {
+    return fs.existsSync(sessionProfileDir(this.sessionDir));
+  }
+
+  /**
+   * A restart; the session folder goes only at the user's reset (`dropLogin`) or when
+   * it holds no login yet, so that a failure never unlinks the phone.
+   */
+  private async restartFresh(reason: string, dropLogin = false): Promise<void> {
+    const drop = dropLogin || !this.hasSavedLogin();
+    this.log(drop ? `restartFresh: kayıtlı oturum SİLİNİYOR (${reason})` : `restart: kayıtlı oturum korunuyor (${reason})`);
     this.setStatus(ProviderStatus.CONNECTING, reason);
     this.intentionalClose = true;
     this.clearBoundsPoll();
     const client = this.client;
     this.client = null;
     if (client) await client.destroy().catch(() => {});
-    this.removeSessionFolder();
+    if (drop) this.removeSessionFolder();
     await this.startClient();
+  }
+
+  /**
+   * The browser never came up: nothing runs, nothing is retried by itself (the same
+   * machine fails the same way), and the next "Bağlan" starts anew on the kept login.
+   */
+  private launchFailed(client: WebClient, text: string): void {
+    this.clearWatchdog();
+    this.clearReadyPoll();
+    this.clearBoundsPoll();
+    this.intentionalClose = true;
+    this.client = null;
+    void client.destroy().catch(() => {});
+    this.log('tarayıcı açılamadı — kayıtlı oturum SİLİNMEDİ');
+    this.setStatus(ProviderStatus.DISCONNECTED, text);
   }
 
   private armWatchdog(): void {
@@ -555,7 +592,7 @@ export class WhatsAppWebProvider implements MessageProvider {
           this.setStatus(ProviderStatus.DISCONNECTED, DETAILS.noQrGiveUp);
         } else {
           this.recoveryTried = true;
-          void this.restartFresh(DETAILS.noQrRetry);
+          void this.restartFresh(this.hasSavedLogin() ? DETAILS.noQrRetryKept : DETAILS.noQrRetry);
         }
       }, TIMING.watchdogMs),
     );
@@ -618,6 +655,8 @@ export class WhatsAppWebProvider implements MessageProvider {
   private armReadyFallback(): void {
     if (this.readyPoll) return;
     this.readyPollStart = Date.now();
+    this.noPagePasses = 0;
+    this.noPageLogAt = 1;
     this.readyPoll = unrefed(
       setInterval(() => {
         if (this.pollBusy) return;
@@ -638,7 +677,12 @@ export class WhatsAppWebProvider implements MessageProvider {
     if (await this.promoteIfReady()) return;
     const page = this.page();
     if (!page) {
-      this.logThinned('probe: sayfa henüz yok');
+      // Backs off: logged at the 1st, 2nd, 4th, 8th… pass, not every 30 s for as long as it lasts.
+      this.noPagePasses += 1;
+      if (this.noPagePasses >= this.noPageLogAt) {
+        this.noPageLogAt *= 2;
+        this.log(`probe: sayfa henüz yok (${Math.round((Date.now() - this.readyPollStart) / 1000)} sn)`);
+      }
       return;
     }
     void this.minimizeEarlyIfHidden();
