@@ -147,6 +147,9 @@ describe('uploadBlobs', () => {
     expect(failedUploadCount()).toBe(8);
     expect([...fake.blobs.stored.keys()]).toEqual(shas.slice(0, 2));
     expect(fake.blobs.count('blob-upload.php')).toBe(3);
+    // The next run counts from zero.
+    resetFailedUploads();
+    expect(failedUploadCount()).toBe(0);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
