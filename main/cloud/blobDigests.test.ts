@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { useTempAppData } from '../../testing/appData.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import { getPhotosDir, getStorageDir } from '../core/storage/storagePaths.js';
@@ -112,6 +112,13 @@ describe('saving the cache', () => {
     await digestsForPaths([fresh]);
     expect(Object.keys(readCache()).sort()).toEqual([fresh, recent].sort());
     expect(leftovers()).toEqual([]);
+  });
+
+  it('writes a temporary file named after the process and renames it over the cache file', async () => {
+    const rename = vi.spyOn(fs, 'renameSync');
+    onTestFinished(() => rename.mockRestore());
+    await digestsForPaths([file('yeniden adlandırılır')]);
+    expect(rename.mock.calls).toEqual([[`${cacheFile()}.${process.pid}.tmp`, cacheFile()]]);
   });
 
   it('logs a failed write, removes its temporary file and writes at the next save', async () => {

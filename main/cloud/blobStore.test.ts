@@ -124,8 +124,8 @@ describe('uploadBlobs', () => {
     const [wrong, right] = files(2);
     const claimed = 'a'.repeat(64);
     const failed = new Set<string>();
-    // The digest given for the first file is not its content's: the server refuses it at once.
-    expect(await uploadBlobs([wrong, right], undefined, new Map([[wrong, claimed]]), failed)).toBe(1);
+    // A given digest in another form is not used; the one given for the first file is not its content's, and the server refuses it at once.
+    expect(await uploadBlobs([wrong, right], undefined, new Map([[wrong, claimed], [right, 'B'.repeat(64)]]), failed)).toBe(1);
     expect(uploadedShas()).toEqual([claimed, sha(fs.readFileSync(right))]);
     expect([...failed]).toEqual([claimed]);
     warn.expectLogged(`[sync] dosya yüklenemedi (aaaaaaaaaaaa…): Dosya özeti tutmuyor.`);

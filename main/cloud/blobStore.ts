@@ -97,7 +97,8 @@ export async function uploadBlobs(
 ): Promise<number> {
   const byDigest = new Map<string, string>();
   for (const file of paths) {
-    const digest = known?.get(file) ?? (await fileDigest(file));
+    const given = known?.get(file);
+    const digest = isDigest(given) ? given : await fileDigest(file);
     if (digest) byDigest.set(digest, file);
   }
   saveDigestCache();
