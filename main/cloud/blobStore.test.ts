@@ -204,7 +204,7 @@ describe('downloadBlob', () => {
   it('downloads into "backgrounds" under digest and extension, and takes a present file without a request', async () => {
     fake.blobs.put(digest, bytes);
     const target = path.join(getBackgroundsDir(), `${digest}.jpg`);
-    expect(await downloadBlob(digest, '.JPG')).toBe(fs.realpathSync(getBackgroundsDir()) + path.sep + `${digest}.jpg`);
+    expect(await downloadBlob(digest, '.JPG')).toBe(target);
     expect(fs.readFileSync(target)).toEqual(bytes);
     expect(fake.calls('blob-download.php')[0].headers.authorization).toBe('Bearer ' + fake.issued[0]);
     fs.writeFileSync(target, 'elle değişti');

@@ -130,11 +130,16 @@ export async function uploadBlobs(
   return uploaded;
 }
 
-/** The target when it lies directly inside its folder, resolved as the file system sees both; else null. */
+/**
+ * The target when it lies directly inside its folder, resolved as the file system
+ * sees both (a link in its place may lead elsewhere); else null. The path keeps the
+ * folder's own spelling, so its stored form stays relative to the storage folder.
+ */
 function targetIn(dir: string, name: string): string | null {
   const root = canonicalPath(dir);
-  const target = canonicalPath(path.join(dir, name));
-  return isWithinRoot(root, target) && path.dirname(target) === root ? target : null;
+  const target = path.join(dir, name);
+  const real = canonicalPath(target);
+  return isWithinRoot(root, real) && path.dirname(real) === root ? target : null;
 }
 
 const isFile = (file: string) => fs.statSync(file, { throwIfNoEntry: false })?.isFile() === true;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { SyncChange } from '../../domain/sync.js';
 import { useSignedInCloudFake } from '../../testing/cloudSession.js';
 import { insertContactRow } from '../../testing/contactRows.js';
@@ -76,6 +76,18 @@ describe('fetchContactPhoto', () => {
     const other = member();
     expect(await fetchContactPhoto(other, b)).toBe(true);
     expect(fake.blobs.count('blob-download.php')).toBe(1);
+  });
+
+  it('stores the path relative to the storage folder also when the data folder is reached through a link', async () => {
+    fake.blobs.put(b, B);
+    const id = member();
+    const base = process.env.XDG_CONFIG_HOME as string;
+    const link = path.join(makeTempDir(), 'bag');
+    fs.symlinkSync(base, link);
+    process.env.XDG_CONFIG_HOME = link;
+    onTestFinished(() => void (process.env.XDG_CONFIG_HOME = base));
+    expect(await fetchContactPhoto(id, b)).toBe(true);
+    expect(row(id).photo).toBe(`photos/${b}.jpg`);
   });
 
   it('is false, with no request, for a digest not in its strict form, and false for a member that is not there', async () => {
