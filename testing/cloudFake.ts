@@ -104,6 +104,7 @@ export interface CloudFake {
   /** The bodies "remote/preview-put.php" received, in order. */
   readonly previewPuts: Array<Record<string, unknown>>;
   readonly sync: FakeSync;
+  readonly blobs: FakeBlobs;
   /** Forgets accounts, sessions, backups, forced answers, remote commands, sync records and recorded requests. */
   reset(): void;
 }
@@ -166,6 +167,7 @@ export function useCloudFake(): CloudFake {
     },
   };
 
+  const { blobs, seen: blobSeen } = newFakeBlobs();
   const key = (email: string) => email.trim().toLocaleLowerCase('tr');
 
   const fake: CloudFake = {
@@ -224,7 +226,9 @@ export function useCloudFake(): CloudFake {
     issued,
     events,
     sync,
+    blobs,
     reset() {
+      blobs.reset();
       syncKinds.clear();
       syncRev = 0;
       Object.assign(sync, syncDefaults());
@@ -435,6 +439,7 @@ export function useCloudFake(): CloudFake {
     return ok({ applied, conflicts, changes: down, quota: { ...sync.quota }, revAtStart });
   }
   routes['sync.php'] = signedIn((_req, body) => syncAnswer(body));
+  Object.assign(routes, blobRoutes(blobs, blobSeen, sync, signedIn));
 
   http.answer((req) => {
     const endpoint = endpointOf(req.path);
@@ -444,4 +449,96 @@ export function useCloudFake(): CloudFake {
     return route ? route(req, parseBody(req)) : { status: 404, json: { ok: false, error: 'Bilinmeyen uç: ' + endpoint } };
   });
   return fake;
+}
+
+// The file store: files kept by their SHA-256 digest, each counted in the sync quota.
+
+export type FakeBlobRoute = 'blob-check.php' | 'blob-upload.php' | 'blob-download.php';
+
+export interface FakeBlobs {
+  /** digest → bytes as stored. */
+  readonly stored: Map<string, Buffer>;
+  /** Stores bytes under a digest as they are: a digest that does not match them stands for a broken store. */
+  put(digest: string, bytes: Buffer): void;
+  /** A status a route answers (with {ok:false}) until set to null. */
+  status: Partial<Record<FakeBlobRoute, number | null>>;
+  /** When a number, that many more uploads are stored and every later one is refused with "QUOTA". */
+  quotaAfter: number | null;
+  /** Requests each route received. */
+  count(route: FakeBlobRoute): number;
+  reset(): void;
+}
+
+export const FAKE_BLOB_MISMATCH = 'Dosya özeti tutmuyor.';
+export const FAKE_QUOTA_FULL = 'Bulut alanı dolu.';
+const FAKE_DIGEST = /^[0-9a-f]{64}$/;
+
+function newFakeBlobs(): { blobs: FakeBlobs; seen: (route: FakeBlobRoute) => void } {
+  const stored = new Map<string, Buffer>();
+  const counts = new Map<string, number>();
+  const blobs: FakeBlobs = {
+    stored,
+    put: (digest, bytes) => void stored.set(digest, Buffer.from(bytes)),
+    status: {},
+    quotaAfter: null,
+    count: (route) => counts.get(route) ?? 0,
+    reset() {
+      stored.clear();
+      counts.clear();
+      blobs.status = {};
+      blobs.quotaAfter = null;
+    },
+  };
+  return { blobs, seen: (route) => void counts.set(route, (counts.get(route) ?? 0) + 1) };
+}
+
+type BlobRoute = (req: RecordedRequest, body: Record<string, unknown>) => FakeAnswer;
+
+function blobRoutes(
+  blobs: FakeBlobs,
+  seen: (route: FakeBlobRoute) => void,
+  sync: FakeSync,
+  signedIn: (route: BlobRoute) => BlobRoute,
+): Record<FakeBlobRoute, BlobRoute> {
+  const forcedStatus = (route: FakeBlobRoute): FakeAnswer | null => {
+    const status = blobs.status[route];
+    return typeof status === 'number' ? { status, json: { ok: false } } : null;
+  };
+  const sha = (req: RecordedRequest) => new URL(req.path, 'http://fake').searchParams.get('sha') ?? '';
+  const contentType = (req: RecordedRequest) => String(req.headers['content-type'] ?? '');
+  const bad = (error: string): FakeAnswer => ({ status: 400, json: { ok: false, error } });
+  return {
+    'blob-check.php': signedIn((req, body) => {
+      seen('blob-check.php');
+      const forced = forcedStatus('blob-check.php');
+      if (forced) return forced;
+      if (!contentType(req).startsWith('application/json')) return bad('JSON bekleniyor.');
+      const hashes = Array.isArray(body.hashes) ? body.hashes : null;
+      if (!hashes || hashes.length > 400 || !hashes.every((h) => typeof h === 'string' && FAKE_DIGEST.test(h))) return bad('Geçersiz özet listesi.');
+      return { status: 200, json: { ok: true, missing: hashes.filter((h) => !blobs.stored.has(h as string)) } };
+    }),
+    'blob-upload.php': signedIn((req) => {
+      seen('blob-upload.php');
+      const forced = forcedStatus('blob-upload.php');
+      if (forced) return forced;
+      if (contentType(req) !== 'application/octet-stream') return bad('Dosya baytları bekleniyor.');
+      const bytes = req.bytes ?? Buffer.alloc(0);
+      const digest = sha(req);
+      if (!FAKE_DIGEST.test(digest) || createHash('sha256').update(bytes).digest('hex') !== digest) return bad(FAKE_BLOB_MISMATCH);
+      if (blobs.quotaAfter !== null) {
+        if (blobs.quotaAfter <= 0) return { status: 200, json: { ok: false, code: 'QUOTA', error: FAKE_QUOTA_FULL } };
+        blobs.quotaAfter--;
+      }
+      if (!blobs.stored.has(digest)) sync.quota.usedBytes += bytes.length;
+      blobs.put(digest, bytes);
+      return { status: 200, json: { ok: true } };
+    }),
+    'blob-download.php': signedIn((req) => {
+      seen('blob-download.php');
+      const forced = forcedStatus('blob-download.php');
+      if (forced) return forced;
+      const found = blobs.stored.get(sha(req));
+      return found ? { status: 200, bytes: found } : { status: 404, json: { ok: false, error: 'Dosya bulunamadı.' } };
+    }),
+  };
 }

@@ -874,10 +874,11 @@ function findByEmail(address: string | null | undefined): Contact | null {
   return row ? contactFromRow(row) : null;
 }
 
-function setPhotoPath(id: string, path: string | null): void {
+/** `changedAt`: the change time the row takes (a photo that came with a download takes the download's). */
+function setPhotoPath(id: string, path: string | null, changedAt = Date.now()): void {
   getDb()
     .update(contacts)
-    .set({ profilePhotoPath: storedPhotoPath(path), updatedAt: Date.now() })
+    .set({ profilePhotoPath: storedPhotoPath(path), updatedAt: changedAt })
     .where(eq(contacts.id, id))
     .run();
 }
