@@ -5,6 +5,7 @@
 // for one. Never shipped: nothing under main/ imports it.
 import { createHash, randomBytes } from 'node:crypto';
 import type { CloudDevice, CloudUser, CloudWipeCounts } from '../domain/cloud.js';
+import { fakeSpecialDates, type FakeSpecialDates } from './cloudFakeSpecialDates.js';
 import { useHttpFake, type FakeAnswer, type RecordedRequest } from './httpFake.js';
 
 export const FAKE_API_PATH = '/api';
@@ -104,6 +105,8 @@ export interface CloudFake {
   /** The bodies "remote/preview-put.php" received, in order. */
   readonly previewPuts: Array<Record<string, unknown>>;
   readonly sync: FakeSync;
+  /** "sync-special-dates.php": the special dates kept with the contacts of `sync`. */
+  readonly specialDates: FakeSpecialDates;
   /** Forgets accounts, sessions, backups, forced answers, remote commands, sync records and recorded requests. */
   reset(): void;
 }
@@ -224,6 +227,7 @@ export function useCloudFake(): CloudFake {
     issued,
     events,
     sync,
+    specialDates: fakeSpecialDates(sync),
     reset() {
       syncKinds.clear();
       syncRev = 0;
@@ -435,6 +439,7 @@ export function useCloudFake(): CloudFake {
     return ok({ applied, conflicts, changes: down, quota: { ...sync.quota }, revAtStart });
   }
   routes['sync.php'] = signedIn((_req, body) => syncAnswer(body));
+  routes['sync-special-dates.php'] = signedIn((req, body) => fake.specialDates.answer(req, body));
 
   http.answer((req) => {
     const endpoint = endpointOf(req.path);
