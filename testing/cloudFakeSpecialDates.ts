@@ -77,6 +77,7 @@ export function fakeSpecialDates(sync: FakeSync): FakeSpecialDates {
       return record && !record.deleted ? stateIn(record.data) : undefined;
     },
     answer(req, body) {
+      if (req.method !== 'POST') return { status: 405, json: { ok: false, error: 'Yalnız POST.' } };
       const type = String(req.headers['content-type'] ?? '');
       if (!type.startsWith('application/json') || String(req.headers['x-parvenko-version'] ?? '') === '') {
         return { status: 400, json: { ok: false, error: FAKE_MISSING_HEADER } };

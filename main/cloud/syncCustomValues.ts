@@ -63,7 +63,7 @@ export function loadCustomValueResolver(): CustomValueResolver {
   };
 }
 
-const whole = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+const time = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** The parked values as stored; anything that is not an entry of the stored form is left out. */
 export function readParkedCustomValues(): ParkedCustomValues {
@@ -71,7 +71,7 @@ export function readParkedCustomValues(): ParkedCustomValues {
   const parked = Object.create(null) as ParkedCustomValues;
   if (!isPlainRecord(stored)) return parked;
   for (const [contactId, entry] of Object.entries(stored)) {
-    if (!isPlainRecord(entry) || !whole(entry.at) || !whole(entry.t) || !isPlainRecord(entry.v)) continue;
+    if (!isPlainRecord(entry) || !time(entry.at) || !time(entry.t) || !isPlainRecord(entry.v)) continue;
     const v = texts();
     for (const [key, value] of Object.entries(entry.v)) if (typeof value === 'string') v[key] = value;
     parked[contactId] = { at: entry.at, t: entry.t, v };
@@ -90,7 +90,7 @@ export function parkCustomValues(contactId: string, at: number, values: Texts, n
   const v = texts();
   if (earlier && earlier.at <= at) Object.assign(v, earlier.v);
   Object.assign(v, values);
-  parked[contactId] = { at, t: now, v };
+  parked[contactId] = { at: Math.floor(at), t: now, v };
   setRawSetting(CUSTOM_VALUES_PENDING_KEY, parked);
 }
 

@@ -210,6 +210,10 @@ describe('the fake "sync-special-dates.php"', () => {
       },
     ]);
     expect(await failureOf(posterWith({ 'Content-Type': 'application/json' })('sync-special-dates.php', { items: [] }))).toEqual({ code: ErrorCode.NETWORK_ERROR, message: FAKE_MISSING_HEADER });
+    const unsigned = await fetch(fake.url + '/sync-special-dates.php', { method: 'POST', headers: CONTACT_HEADERS, body: '{"items":[]}' });
+    expect(unsigned.status).toBe(401);
+    const tooMany = Array.from({ length: 201 }, (_, i) => ({ uid: 'u' + i }));
+    expect(await failureOf(post('sync-special-dates.php', { items: tooMany }))).toEqual({ code: ErrorCode.NETWORK_ERROR, message: 'Bir istekte en fazla 200 kişi.' });
     const answer = await post('sync-special-dates.php', {
       items: [
         {
