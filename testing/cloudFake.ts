@@ -5,6 +5,7 @@
 // for one. Never shipped: nothing under main/ imports it.
 import { createHash, randomBytes } from 'node:crypto';
 import type { CloudDevice, CloudUser, CloudWipeCounts } from '../domain/cloud.js';
+import { fakeSpecialDates, type FakeSpecialDates } from './cloudFakeSpecialDates.js';
 import { useHttpFake, type FakeAnswer, type RecordedRequest } from './httpFake.js';
 
 export const FAKE_API_PATH = '/api';
@@ -105,6 +106,8 @@ export interface CloudFake {
   readonly previewPuts: Array<Record<string, unknown>>;
   readonly sync: FakeSync;
   readonly blobs: FakeBlobs;
+  /** "sync-special-dates.php": the special dates kept with the contacts of `sync`. */
+  readonly specialDates: FakeSpecialDates;
   /** Forgets accounts, sessions, backups, forced answers, remote commands, sync records and recorded requests. */
   reset(): void;
 }
@@ -227,6 +230,7 @@ export function useCloudFake(): CloudFake {
     events,
     sync,
     blobs,
+    specialDates: fakeSpecialDates(sync),
     reset() {
       blobs.reset();
       syncKinds.clear();
@@ -440,6 +444,7 @@ export function useCloudFake(): CloudFake {
   }
   routes['sync.php'] = signedIn((_req, body) => syncAnswer(body));
   Object.assign(routes, blobRoutes(blobs, blobSeen, sync, signedIn));
+  routes['sync-special-dates.php'] = signedIn((req, body) => fake.specialDates.answer(req, body));
 
   http.answer((req) => {
     const endpoint = endpointOf(req.path);

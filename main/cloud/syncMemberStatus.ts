@@ -1,0 +1,123 @@
+// A member's death and removal as they come down with a contact: the dates are read
+// in the forms other computers and older versions send, and the status is set
+// through the card index, which moves the member into or out of the closed groups.
+// An unreadable date is never stored: that field is left as it was and counted.
+import { eq } from 'drizzle-orm';
+import { isValidIsoDate } from '../../domain/contacts/fieldRules.js';
+import type { MemberStatusInput } from '../../domain/contacts/memberState.js';
+import { isPlainRecord } from '../../domain/records.js';
+import { getDb, tx } from '../core/db/database.js';
+import { contacts } from '../core/db/schema/index.js';
+import { setMemberStatus } from '../contacts/memberStatus.js';
+
+export interface MemberStatusOutcome {
+  /** The member entered or left a closed group. */
+  gruplarDegisti: boolean;
+  /** A date was unreadable, or the status could not be written. */
+  hata: boolean;
+}
+
+const ISO = /^\d{4}-\d{2}-\d{2}$/;
+const DAY_FIRST = /^(\d{1,2})([./-])(\d{1,2})\2(\d{4})$/;
+const STAMP = /^(\d{4}-\d{2}-\d{2})[T ]/;
+
+/**
+ * A downloaded date: the year-month-day text, "" for an empty one (null, absent, blank
+ * or not a text: the date is cleared), or null when it cannot be read as a real date
+ * of the years 1900 to 2100.
+ */
+export function parseSyncDate(value: unknown): string | null {
+  if (typeof value !== 'string') return '';
+  const text = value.trim();
+  if (text === '') return '';
+  let date: string | null = null;
+  if (ISO.test(text)) date = text;
+  else {
+    const dayFirst = DAY_FIRST.exec(text);
+    if (dayFirst) date = `${dayFirst[4]}-${dayFirst[3].padStart(2, '0')}-${dayFirst[1].padStart(2, '0')}`;
+    else date = STAMP.exec(text)?.[1] ?? null;
+  }
+  return date !== null && isValidIsoDate(date) ? date : null;
+}
+
+const own = (record: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(record, key);
+
+type StatusRow = { deceasedAt: string | null; removedAt: string | null; removalReason: string | null; relationshipType: string | null };
+
+function statusRow(contactId: string): StatusRow | undefined {
+  return getDb()
+    .select({ deceasedAt: contacts.deceasedAt, removedAt: contacts.removedAt, removalReason: contacts.removalReason, relationshipType: contacts.relationshipType })
+    .from(contacts)
+    .where(eq(contacts.id, contactId))
+    .get();
+}
+
+const filled = (value: string | null | undefined) => (value ?? '').trim() !== '';
+
+/** What a payload asks of the status, its unreadable dates left out. */
+interface Wanted {
+  deceasedAt?: string;
+  removedAt?: string;
+  /** Present only when the payload carries a reason (a text, or null to clear it). */
+  removalReason?: string | null;
+  deceasedApprox: boolean;
+}
+
+/** Whether the wanted status changes the member when no date carries a value. */
+function changesWithoutDates(wanted: Wanted, stored: StatusRow): boolean {
+  if (wanted.deceasedAt !== undefined && filled(stored.deceasedAt)) return true;
+  if (wanted.removedAt !== undefined && filled(stored.removedAt)) return true;
+  return wanted.removalReason !== undefined && wanted.removedAt === undefined && filled(stored.removedAt) && wanted.removalReason !== stored.removalReason;
+}
+
+/** The status set over the member as stored, read in the same transaction. */
+function applyWanted(contactId: string, wanted: Wanted): boolean {
+  return tx(() => {
+    const stored = statusRow(contactId);
+    if (!stored) throw new Error('kişi bulunamadı: ' + contactId);
+    if (!filled(wanted.deceasedAt) && !filled(wanted.removedAt) && !changesWithoutDates(wanted, stored)) return false;
+    const input: MemberStatusInput = { contactId };
+    if (wanted.deceasedAt !== undefined) {
+      input.deceasedAt = wanted.deceasedAt || null;
+      input.deceasedApprox = wanted.deceasedApprox;
+    }
+    if (wanted.removedAt !== undefined) input.removedAt = wanted.removedAt || null;
+    if (wanted.removalReason !== undefined) input.removalReason = wanted.removalReason;
+    return setMemberStatus(input, stored).relationshipType !== undefined;
+  });
+}
+
+/**
+ * Applies the status fields of a downloaded contact (already written here). Only the
+ * fields the payload carries are set; clearing what is clear, or a reason for a
+ * member who is not removed, writes nothing. Never throws.
+ */
+export function applyMemberStatusFromSync(contactId: string, payload: unknown): MemberStatusOutcome {
+  const data = isPlainRecord(payload) ? payload : {};
+  if (!own(data, 'deceasedAt') && !own(data, 'removedAt') && !own(data, 'removalReason')) return { gruplarDegisti: false, hata: false };
+
+  let hata = false;
+  const wanted: Wanted = { deceasedApprox: data.deceasedApprox === true };
+  for (const key of ['deceasedAt', 'removedAt'] as const) {
+    if (!own(data, key)) continue;
+    const read = parseSyncDate(data[key]);
+    if (read !== null) wanted[key] = read;
+    else {
+      hata = true;
+      console.warn(`[sync] üye durumu tarihi geçersiz, o alan uygulanmadı (kişi: ${contactId.slice(0, 8)}…)`);
+    }
+  }
+  // A reason that is not a text is none; null or blank clears it.
+  const reason = data.removalReason;
+  if (own(data, 'removalReason') && (reason === null || typeof reason === 'string')) wanted.removalReason = (reason ?? '').trim() || null;
+  const datesLeft = wanted.deceasedAt !== undefined || wanted.removedAt !== undefined;
+  // Nothing left, or only a reason whose removal date could not be read.
+  if (!datesLeft && (wanted.removalReason === undefined || hata)) return { gruplarDegisti: false, hata };
+
+  try {
+    return { gruplarDegisti: applyWanted(contactId, wanted), hata };
+  } catch (err) {
+    console.warn('[sync] üye durumu uygulanamadı:', err);
+    return { gruplarDegisti: false, hata: true };
+  }
+}
