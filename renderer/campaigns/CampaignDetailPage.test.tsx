@@ -182,6 +182,31 @@ describe('CampaignDetailPage', () => {
     expect(calls(CH.CAMPAIGN_SECOND_CHANNEL_PLAN).map((c) => c.payload)).toEqual(['k1']);
   });
 
+  it('reads the queue once per five seconds however fast a send reports its progress, the counts from the events', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fake.handlers[CH.CAMPAIGN_GET] = () => campaignOf({ status: 'RUNNING', totalCount: 100_000 });
+    fake.handlers[CH.QUEUE_ITEMS] = queuePages([itemOf()]);
+    render(
+      <MemoryRouter initialEntries={['/campaigns/k1']}>
+        <Routes>
+          <Route path="/campaigns/:id" element={<CampaignDetailPage />} />
+        </Routes>
+      </MemoryRouter>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const asked = () => calls(CH.QUEUE_ITEMS).length + calls(CH.QUEUE_STATUS).length + calls(CH.CAMPAIGN_GET).length;
+    const first = asked();
+    // Ten seconds of a send at 500 items a second, told 50 times a second.
+    for (let i = 1; i <= 500; i += 1) {
+      act(() => fake.emit(EVENT_CHANNELS.CAMPAIGN_PROGRESS, { campaignId: 'k1', status: 'RUNNING', total: 100_000, sent: i * 10, failed: 0, skipped: 0, cancelled: 0, pending: 100_000 - i * 10, health: 'HEALTHY', simulated: true }));
+      await act(() => vi.advanceTimersByTimeAsync(20));
+    }
+    expect(screen.getByText('İlerleme: 5% · Toplam 100.000 alıcı')).toBeTruthy();
+    // Two reloads, each the record, the table's page and the failed and skipped items.
+    expect(asked() - first).toBe(6);
+  });
+
   it('asks before starting an SMS campaign and reloads 400 ms after the start', async () => {
     fake.handlers[CH.CAMPAIGN_GET] = () => campaignOf({ sendPath: 'SMS', totalCount: 1250 });
     fake.handlers[CH.QUEUE_STATUS] = () => ({ total: 0, sent: 0, failed: 0, skipped: 0, cancelled: 0, pending: 0 });
