@@ -248,7 +248,7 @@ const hasPhotoFile = (c: ContactDetails): boolean => {
 // ---- the builder ----
 
 /** Rows made before they are set aside; the async creation gives the event loop its turn after each batch. */
-export const CREATE_BATCH = 2000;
+export const CREATE_BATCH = 500;
 
 /** How the campaign is written at the end: a screen's campaign without a recipient is refused, leaving nothing. */
 interface CreateEnd {

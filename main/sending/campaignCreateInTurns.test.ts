@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
-import type { Campaign, CampaignInput } from '../../domain/campaigns.js';
+import type { Campaign, CampaignInput, DryRunResult } from '../../domain/campaigns.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
@@ -14,14 +14,14 @@ import { getDatabasePath, getRawDb, tx } from '../core/db/database.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { CREATE_BATCH, createCampaign } from './campaignCreate.js';
 import { registerCampaignIpc } from './campaignIpc.js';
-import { listCampaignTargets, streamCampaignTargets, TARGET_CHUNK } from './campaignTargets.js';
+import { listCampaignTargets, resolveCampaignTargets, streamCampaignTargets, TARGET_CHUNK } from './campaignTargets.js';
 import { enqueueCampaignRecipients } from './sendQueueRepo.js';
 
 useMigratedDb('parvenko-create-turns-');
 const { ask, raw } = useBridgeClient(registerCampaignIpc);
 
-// More members than a batch and a chunk hold twice over, so both cross their bounds.
-const MEMBERS = Math.max(CREATE_BATCH, TARGET_CHUNK) * 2 + 37;
+// More members than a batch and a chunk hold four times over, so both cross their bounds.
+const MEMBERS = Math.max(CREATE_BATCH, TARGET_CHUNK) * 4 + 37;
 const ids: string[] = [];
 
 beforeAll(() => {
@@ -71,6 +71,23 @@ describe('the audience read a chunk at a time', () => {
     const whole = listCampaignTargets(input);
     expect(whole.length).toBeGreaterThan(2 * 333);
     expect([...streamCampaignTargets(input, 333)]).toEqual(whole);
+  });
+});
+
+describe('the dry run over the chunks', () => {
+  it('counts and names what the whole audience and creation give', async () => {
+    const input = inputOf({ allContacts: true });
+    const whole = resolveCampaignTargets(input);
+    const dry = await ask<DryRunResult>(CH.CAMPAIGN_DRY_RUN, input);
+    expect(dry.total).toBe(whole.targets.length);
+    expect(dry.ready + dry.invalidPhone + dry.duplicate).toBe(whole.targets.length);
+    expect(dry.excludedTotal).toBe(whole.excluded.length + dry.invalidPhone + dry.duplicate);
+    expect(dry.excluded.slice(0, whole.excluded.length)).toEqual(whole.excluded.slice(0, dry.excluded.length));
+    const made = createCampaign(input);
+    const statuses = (recipientsOf(made.id) as Array<{ status: string }>).map((r) => r.status);
+    expect(statuses.filter((s) => s === 'QUEUED')).toHaveLength(dry.ready);
+    expect(statuses.filter((s) => s === 'SKIPPED')).toHaveLength(dry.duplicate);
+    getRawDb().exec('DELETE FROM campaigns');
   });
 });
 

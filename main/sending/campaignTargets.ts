@@ -106,7 +106,7 @@ export function listCampaignTargets(input: CampaignInput): ContactDetails[] {
 }
 
 /** Members read and judged at a time by the streamed targets. */
-export const TARGET_CHUNK = 2000;
+export const TARGET_CHUNK = 1000;
 
 /** The audience's ids alone, in the order its members are read. */
 function audienceIds(input: CampaignInput): string[] {
@@ -140,8 +140,13 @@ function contactsInOrder(ids: readonly string[]): Contact[] {
 export function streamCampaignTargets(input: CampaignInput, chunkSize = TARGET_CHUNK): Iterable<ContactDetails> {
   return {
     *[Symbol.iterator]() {
-      const ids = audienceIds(input ?? ({} as CampaignInput));
-      for (let at = 0; at < ids.length; at += chunkSize) yield* resolveCampaignTargets(input, contactsInOrder(ids.slice(at, at + chunkSize))).targets;
+      for (const part of campaignTargetParts(input, chunkSize)) yield* part.targets;
     },
   };
+}
+
+/** The targets and the members left out, a chunk of the audience at a time, in the audience's order. */
+export function* campaignTargetParts(input: CampaignInput, chunkSize = TARGET_CHUNK): Generator<CampaignTargets> {
+  const ids = audienceIds(input ?? ({} as CampaignInput));
+  for (let at = 0; at < ids.length; at += chunkSize) yield resolveCampaignTargets(input, contactsInOrder(ids.slice(at, at + chunkSize)));
 }

@@ -150,8 +150,8 @@ describe('enqueueCampaignRecipients', () => {
   it('makes the items of a queue larger than one transaction in turns, in order, each once, its duplicates logged once', async () => {
     const c = campaign();
     const made = tx(() =>
-      Array.from({ length: ENQUEUE_CHUNK + 7 }, (_, i) => {
-        if (i % 1000 === 999) return { id: recipient(c, { status: 'SKIPPED', recipientSnapshot: '{"fullName":"İkiz","skipReason":"duplicate"}' }), status: 'SKIPPED' };
+      Array.from({ length: 2 * ENQUEUE_CHUNK + 7 }, (_, i) => {
+        if (i % 500 === 499) return { id: recipient(c, { status: 'SKIPPED', recipientSnapshot: '{"fullName":"İkiz","skipReason":"duplicate"}' }), status: 'SKIPPED' };
         if (i % 7 === 3) return { id: recipient(c, { status: 'CANCELLED' }), status: null };
         return { id: recipient(c, i === 1 ? { documentPath: '/depo/ğ "belge".pdf', documentFileName: 'Belge\n1.pdf' } : {}), status: 'QUEUED' };
       }),
@@ -173,7 +173,7 @@ describe('enqueueCampaignRecipients', () => {
       expected.filter((m) => m.status === 'SKIPPED').map((m) => [m.id, 'SIMULATION', 'İkiz']),
     );
     expect(await enqueueCampaignRecipientsInTurns(c)).toBe(0);
-    expect(logsOf(c)).toHaveLength(5);
+    expect(logsOf(c)).toHaveLength(expected.filter((m) => m.status === 'SKIPPED').length);
   });
 
   it('inserts 1,201 recipients in batches and keeps their order', () => {

@@ -243,7 +243,7 @@ export function logQueueItems(items: readonly SendQueueItem[], shared: QueueLogS
 // ── Enqueue and pick ─────────────────────────────────────────────────────────────
 
 /** Recipients read and queued per transaction; the event loop gets its turn between them. */
-export const ENQUEUE_CHUNK = 5000;
+export const ENQUEUE_CHUNK = 2000;
 
 // A recipient that becomes an item: still QUEUED, or the SKIPPED shared-line duplicate
 // whose snapshot says so; none that already has an item.
