@@ -22,7 +22,7 @@ import { seedMembers } from './_members.js';
 import { quiet, report } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
 
-const MEMBERS = 100_000;
+const MEMBERS = Number(process.env.PARVENKO_BENCH_MEMBERS) || 100_000;
 const LIST = 20_000;
 
 quiet();
@@ -81,9 +81,19 @@ try {
     // Each step with the window's answers during it; the p99 and longest wait over all three follow.
     const step = async (key: string, work: () => Promise<unknown>) => {
       const at = performance.now();
+      // The longest the main process's event loop went without a turn, beside the window's wait.
+      let last = performance.now();
+      let loopMax = 0;
+      const lag = setInterval(() => {
+        const now = performance.now();
+        loopMax = Math.max(loopMax, now - last);
+        last = now;
+      }, 5);
       const { window } = await probe.measure(work);
+      clearInterval(lag);
       steps[`${key}S`] = (performance.now() - at) / 1000;
       steps[`${key}WindowMax`] = window.window_max;
+      steps[`${key}LoopMax`] = loopMax;
       windows.push(window);
     };
     const t0 = performance.now();
