@@ -6,7 +6,6 @@
 // table's first page with its counts and the failed and skipped items. The window's
 // p99 and longest wait of each phase, the items sent per second, and the memory.
 // `npm run bench -- send-detail`; it reports, never fails.
-import { randomUUID } from 'node:crypto';
 import { CH } from '../bridge/channels.js';
 import { QUEUE_PAGE_MAX, type QueueItemsPage } from '../domain/campaignRecords.js';
 import { closeDatabase, getRawDb } from '../main/core/db/database.js';
@@ -18,6 +17,7 @@ import { setSendClock } from '../main/sending/sendClock.js';
 import { setPowerSaveBlocker } from '../main/sending/sendRuntime.js';
 import { removeTempAppData } from '../testing/appData.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
+import { seedReadyCampaign } from './_members.js';
 import { quiet, report } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
 
@@ -33,21 +33,7 @@ setAppSettings({ outsideSendWindow: 'send' });
 setSendClock({ now: () => Date.now(), monotonic: () => performance.now(), sleep: () => new Promise((r) => setImmediate(r)) });
 
 const raw = getRawDb();
-const campaignId = randomUUID();
-const now = Date.now();
-raw.prepare("INSERT INTO campaigns (id, name, status, send_path, sending_profile, total_count, created_at, updated_at) VALUES (?, 'Genel kurul', 'READY', 'WHATSAPP_WEB', 'CAUTIOUS', ?, ?, ?)").run(campaignId, ITEMS, now, now);
-const insertContact = raw.prepare("INSERT INTO contacts (id, full_name, first_name, last_name, phone, created_at, updated_at) VALUES (?, ?, 'Üye', 'Yılmaz', ?, ?, ?)");
-const insertRecipient = raw.prepare(
-  "INSERT INTO campaign_recipients (id, campaign_id, contact_id, phone, message, recipient_snapshot, status, created_at) VALUES (?, ?, ?, ?, 'Sayın üyemiz, genel kurulumuz yarın saat 14.00’te.', ?, 'QUEUED', ?)",
-);
-raw.transaction(() => {
-  for (let i = 0; i < ITEMS; i++) {
-    const contactId = randomUUID();
-    const phone = `+90532${String(1_000_000 + i)}`;
-    insertContact.run(contactId, `Üye ${i} Yılmaz`, phone, now, now);
-    insertRecipient.run(randomUUID(), campaignId, contactId, phone, JSON.stringify({ fullName: `Üye ${i} Yılmaz` }), now);
-  }
-})();
+const campaignId = seedReadyCampaign(ITEMS);
 raw.pragma('wal_checkpoint(TRUNCATE)');
 
 const probe = await startWindowProbe(() => {
