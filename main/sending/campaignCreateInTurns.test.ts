@@ -10,7 +10,7 @@ import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
-import { getDatabasePath, getRawDb, tx } from '../core/db/database.js';
+import { getDatabasePath, getRawDb, tx, withTempStoreInMemory } from '../core/db/database.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { CREATE_BATCH, createCampaign } from './campaignCreate.js';
 import { registerCampaignIpc } from './campaignIpc.js';
@@ -141,10 +141,23 @@ describe('creation in turns', () => {
       provoked.expectLogged(`[ipc] ${CH.CAMPAIGN_CREATE} hata:`);
       broken.mockRestore();
       expect(durable()).toEqual({ campaigns: 0, recipients: 0 });
-      expect(getRawDb().prepare("SELECT count(*) AS n FROM sqlite_temp_master WHERE type = 'table'").get()).toEqual({ n: 0 });
+      expect(getRawDb().prepare("SELECT count(*) AS n FROM campaign_stage.sqlite_master WHERE type = 'table'").get()).toEqual({ n: 0 });
     } finally {
       file.close();
     }
+  });
+
+  it('keeps its rows when other work changes the temporary storage between its turns', async () => {
+    getRawDb().exec('DELETE FROM campaigns');
+    const input = inputOf({ allContacts: true });
+    const expected = createCampaign(input).totalCount;
+    getRawDb().exec('DELETE FROM campaigns');
+    // An import's batch between two turns: the temporary schema is dropped and made again.
+    const other = setInterval(() => withTempStoreInMemory(() => getRawDb().prepare('SELECT 1').get()), 0);
+    const made = await ask<Campaign>(CH.CAMPAIGN_CREATE, input);
+    clearInterval(other);
+    expect(made.totalCount).toBe(expected);
+    expect(getRawDb().prepare('SELECT count(*) AS n FROM campaign_recipients WHERE campaign_id = ?').get(made.id)).toEqual({ n: expected });
   });
 
   it('refuses a screen’s campaign without a recipient and leaves nothing', async () => {
