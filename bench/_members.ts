@@ -1,6 +1,7 @@
 // Members written for the benchmarks that need a full card index, in batches through
-// the repository as an office's own writes would go; and the plain write of member
-// rows that import floors measure.
+// the repository as an office's own writes would go; the plain write of member rows
+// that import floors measure; and a ready campaign of plain members for the send benches.
+import { randomUUID } from 'node:crypto';
 import { getTableColumns } from 'drizzle-orm';
 import type { ContactInput } from '../domain/contacts/contact.js';
 import { BATCH_CACHE_KIB, contactsRepo } from '../main/contacts/contactsRepo.js';
@@ -75,4 +76,25 @@ function inOneTransactionSeconds(write: () => void, end: 'COMMIT' | 'ROLLBACK'):
       return (performance.now() - start) / 1000;
     }),
   );
+}
+
+/** A READY WhatsApp campaign of `total` new members, one QUEUED recipient each (not yet on the queue); its id. */
+export function seedReadyCampaign(total: number, name = 'Genel kurul'): string {
+  const raw = getRawDb();
+  const id = randomUUID();
+  const now = Date.now();
+  raw.prepare("INSERT INTO campaigns (id, name, status, send_path, sending_profile, total_count, created_at, updated_at) VALUES (?, ?, 'READY', 'WHATSAPP_WEB', 'CAUTIOUS', ?, ?, ?)").run(id, name, total, now, now);
+  const insertContact = raw.prepare("INSERT INTO contacts (id, full_name, first_name, last_name, phone, created_at, updated_at) VALUES (?, ?, 'Üye', 'Yılmaz', ?, ?, ?)");
+  const insertRecipient = raw.prepare(
+    "INSERT INTO campaign_recipients (id, campaign_id, contact_id, phone, message, recipient_snapshot, status, created_at) VALUES (?, ?, ?, ?, 'Sayın üyemiz, genel kurulumuz yarın saat 14.00’te.', ?, 'QUEUED', ?)",
+  );
+  raw.transaction(() => {
+    for (let i = 0; i < total; i++) {
+      const contactId = randomUUID();
+      const phone = `+90532${String(1_000_000 + i)}`;
+      insertContact.run(contactId, `Üye ${i} Yılmaz`, phone, now, now);
+      insertRecipient.run(randomUUID(), id, contactId, phone, JSON.stringify({ fullName: `Üye ${i} Yılmaz` }), now);
+    }
+  })();
+  return id;
 }

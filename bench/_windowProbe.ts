@@ -19,7 +19,7 @@ export interface WindowFigures {
 }
 
 export interface WindowProbe {
-  /** A request of the window over its connection, asked by the window's thread; fails on a refusal. Lists over 1,000 entries come back as { length }. */
+  /** A request of the window over its connection, asked by the window's thread; fails on a refusal. Lists over 1,000 entries, and lists the connection packs, come back as { length }. */
   ask<T>(channel: string, payload?: unknown): Promise<T>;
   measure<T>(work: () => Promise<T> | T): Promise<{ result: T; window: WindowFigures }>;
   close(): Promise<void>;

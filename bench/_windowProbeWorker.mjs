@@ -45,13 +45,14 @@ ws.on('error', (err) => parentPort.postMessage({ kind: 'error', message: String(
 
 // A list of records may come packed (the frame's `pk` names where: keys once, a row of
 // values each) and, when long, in parts before the last frame: its records are counted
-// over the parts, and a short packed list is unpacked, so the bench sees the lengths
-// and records the handler answered.
+// over the parts, and a packed one is counted, so the bench sees the lengths the
+// handler answered.
 const parted = new Map();
 const placeOf = (data, at) => (at === null ? data : data?.[at]);
-const rowsOf = (list) => (Array.isArray(list) ? list.length : Array.isArray(list?.v) ? list.v.length : 0);
-const unpacked = ({ k, v, d }) =>
-  v.map((row) => Object.fromEntries(k.map((key, i) => [key, d?.[i] && row[i] !== null ? d[i][row[i]] : row[i]])));
+const rowsOf = (list) => (Array.isArray(list) ? list.length : Array.isArray(list?.c?.[0]) ? list.c[0].length : 0);
+// A packed list is counted, not unpacked: the bridge's reader is TypeScript, which this
+// thread does not load; a bench reads the records of a reply from the repository.
+const unpacked = (packed) => ({ length: rowsOf(packed) });
 
 function answerAsked(frame) {
   if (frame.part !== undefined) {

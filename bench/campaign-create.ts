@@ -1,78 +1,130 @@
-// Campaign creation over 20,000 members with a card template and group defaults on:
-// total ms and ms per 1,000 recipient rows; beside it the floor, the audience alone
-// (the read every creation starts with). `npm run bench -- campaign-create`; it reports,
-// never fails.
+// A campaign to every one of 100,000 members, and one to a list of 20,000 of them,
+// made as the window makes it, through its channels while it asks "app:info" every
+// 20 ms: the dry run, the creation and the start that fills the queue. Beside it the
+// floor: the same recipients and queue items written by INSERT … SELECT over the
+// same audience in one transaction on the same file (every member's message the same
+// text, so the floor has no message of its own to render). Seconds of each step, the
+// ratio, the window's p99 and longest wait to the last step, the process's memory.
+// `npm run bench -- campaign-create`; it reports, never fails.
 import { randomUUID } from 'node:crypto';
-import type { CampaignInput } from '../domain/campaigns.js';
-import { normalizeContactInput } from '../main/contacts/contactInput.js';
-import { closeDatabase, getDb, getRawDb, tx } from '../main/core/db/database.js';
-import { contacts } from '../main/core/db/schema/index.js';
-import { setDefaultMessageTemplateByGroup, setDefaultTemplateByGroup } from '../main/core/settings/defaultTemplateSettings.js';
-import { createCampaign } from '../main/sending/campaignCreate.js';
-import { listCampaignTargets } from '../main/sending/campaignTargets.js';
-import { imageTemplatesRepo } from '../main/templates/imageTemplatesRepo.js';
-import { messageTemplatesRepo } from '../main/templates/messageTemplatesRepo.js';
+import { CH } from '../bridge/channels.js';
+import type { Campaign, CampaignInput } from '../domain/campaigns.js';
+import { listsRepo } from '../main/contacts/listsRepo.js';
+import { closeDatabase, getRawDb } from '../main/core/db/database.js';
+import { setAppSettings } from '../main/core/settings/appSettings.js';
+import { registerCampaignIpc } from '../main/sending/campaignIpc.js';
+import { queueEngine } from '../main/sending/queueEngine.js';
+import { registerQueueIpc } from '../main/sending/queueIpc.js';
+import { setPowerSaveBlocker } from '../main/sending/sendRuntime.js';
+import { removeTempAppData } from '../testing/appData.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
-import { percentile, quiet, report, seededRandom } from './_util.js';
+import { seedMembers } from './_members.js';
+import { quiet, report } from './_util.js';
+import { startWindowProbe } from './_windowProbe.js';
 
-const N = 20_000;
-const RUNS = 3;
-const GROUPS = ['Oda Üyesi', 'Stajyer', 'Personel', 'Diğer'];
+const MEMBERS = Number(process.env.PARVENKO_BENCH_MEMBERS) || 100_000;
+const LIST = 20_000;
 
 quiet();
-await openMigratedDb('parvenko-bench-');
-const { pick } = seededRandom(2718);
+await openMigratedDb('parvenko-bench-create-');
+process.env.PARVENKO_TEST_QUEUE = '1';
+setPowerSaveBlocker({ start: () => 1, stop: () => {} });
+setAppSettings({ outsideSendWindow: 'send' });
+seedMembers(MEMBERS);
+const raw = getRawDb();
+const list = listsRepo.create({ name: 'Ölçüm listesi', type: 'static', filter: null });
+listsRepo.addContacts(list.id, (raw.prepare('SELECT id FROM contacts ORDER BY created_at, rowid LIMIT ?').all(LIST) as Array<{ id: string }>).map((r) => r.id));
+raw.pragma('wal_checkpoint(TRUNCATE)');
 
-tx(() => {
+const body = 'Sayın {{full_name}}, genel kurulumuz 12 Mart Perşembe saat 14.00’te oda binasında yapılacaktır.';
+
+/** The floor: the campaign, its recipients and its queue items in one transaction of plain SQL over the same audience. */
+function floorSeconds(audience: string): number {
+  const t0 = performance.now();
+  const id = randomUUID();
   const now = Date.now();
-  for (let i = 0; i < N; i++) {
-    const values = normalizeContactInput({
-      phone: `+90532${String(1_000_000 + i)}`,
-      fullName: `Üye ${String(i).padStart(5, '0')}`,
-      birthDate: `19${60 + (i % 40)}-0${1 + (i % 9)}-1${i % 10}`,
-      relationshipType: [pick(GROUPS)],
-    });
-    getDb().insert(contacts).values({ ...values, id: randomUUID(), createdAt: now + i, updatedAt: now }).run();
-  }
-});
-const card = await imageTemplatesRepo.create({ name: 'Kart', backgroundPath: '', width: 1080, height: 1080, layers: [{ type: 'text', variable: '{{full_name}}' }] });
-const groupCard = await imageTemplatesRepo.create({ name: 'Oda kartı', backgroundPath: '', width: 1080, height: 1080, layers: [] });
-const groupText = messageTemplatesRepo.create({ name: 'Oda', category: 'Diğer', body: '{Sayın|Değerli} {{full_name}}, {{age_ordinal|yeni}} yaşınız kutlu olsun.\n{{gunun_dilegi}}' });
-setDefaultTemplateByGroup('birthday', 'Oda Üyesi', groupCard.id);
-setDefaultMessageTemplateByGroup('birthday', 'Oda Üyesi', groupText.id);
-
-const input: CampaignInput = {
-  name: 'Ölçüm', sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', allContacts: true,
-  messageBody: '{{selamlama}} {Merhaba|Selam} {{first_name}}, {{age}} yaşındasınız.', imageTemplateId: card.id,
-  groupDefaults: { kind: 'birthday', image: true, message: true },
-};
-
-async function median(fn: () => unknown, after: () => void = () => {}): Promise<{ first: number; median: number }> {
-  const times: number[] = [];
-  for (let i = 0; i <= RUNS; i++) {
-    const t0 = performance.now();
-    await fn();
-    times.push(performance.now() - t0);
-    after();
-  }
-  const first = times.shift()!;
-  return { first, median: percentile(times.sort((a, b) => a - b), 50) };
+  raw.function('floor_id', { deterministic: false }, () => randomUUID());
+  raw.transaction(() => {
+    raw.prepare("INSERT INTO campaigns (id, name, status, send_path, sending_profile, message_body, created_at, updated_at) VALUES (?, 'Taban', 'READY', 'WHATSAPP_WEB', 'CAUTIOUS', ?, ?, ?)").run(id, body, now, now);
+    // The audience's usable members, each line once: opted out, closed and the stop list left out.
+    raw.prepare(
+      `INSERT INTO campaign_recipients (id, campaign_id, contact_id, phone, recipient_snapshot, message, status, created_at)
+       SELECT floor_id(), ?, c.id, '+9' || c.phone, json_object('fullName', c.full_name, 'phone', c.phone), 'Sayın ' || c.full_name || ', genel kurulumuz yarın.', 'QUEUED', ?
+       FROM contacts c WHERE ${audience} AND c.consent_status <> 'OPTED_OUT' AND c.active = 1 AND c.deceased_at IS NULL AND c.removed_at IS NULL
+         AND NOT EXISTS (SELECT 1 FROM opt_out_phones o WHERE o.phone = c.phone)
+       ORDER BY c.created_at, c.rowid`,
+    ).run(id, now);
+    raw.prepare(
+      `INSERT INTO send_queue (id, campaign_id, campaign_recipient_id, contact_id, phone, recipient_name, message, max_attempts, status, created_at, updated_at)
+       SELECT floor_id(), r.campaign_id, r.id, r.contact_id, r.phone, json_extract(r.recipient_snapshot, '$.fullName'), r.message, 3, 'QUEUED', ?, ? FROM campaign_recipients r WHERE r.campaign_id = ? ORDER BY r.rowid`,
+    ).run(now, now, id);
+  })();
+  const seconds = (performance.now() - t0) / 1000;
+  raw.prepare('DELETE FROM campaigns WHERE id = ?').run(id);
+  return seconds;
 }
 
-const floor = await median(() => listCampaignTargets(input));
-let rows = 0;
-const made = await median(
-  () => (rows = createCampaign(input).totalCount),
-  () => getRawDb().exec('DELETE FROM campaigns'),
-);
-report('campaign-create', {
-  contacts: N,
-  rows,
-  firstMs: made.first,
-  medianMs: made.median,
-  msPer1000Rows: (made.median / rows) * 1000,
-  floorMs: floor.median,
-  ratio: made.median / floor.median,
+const probe = await startWindowProbe(() => {
+  registerCampaignIpc();
+  registerQueueIpc();
 });
-
-closeDatabase();
+try {
+  for (const [name, input, audience] of [
+    ['all', { allContacts: true }, '1'],
+    ['list', { listId: list.id }, `c.id IN (SELECT contact_id FROM list_contacts WHERE list_id = '${list.id}')`],
+  ] as const) {
+    const campaignInput: CampaignInput = { name: `Ölçüm ${name}`, sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', messageBody: body, ...input };
+    const floor = floorSeconds(audience);
+    const steps: Record<string, number> = {};
+    let made: Campaign | null = null;
+    const windows: Array<{ window_p99: number; window_max: number }> = [];
+    // Each step with the window's answers during it; the p99 and longest wait over all three follow.
+    const step = async (key: string, work: () => Promise<unknown>) => {
+      const at = performance.now();
+      // The longest the main process's event loop went without a turn, beside the window's wait.
+      let last = performance.now();
+      let loopMax = 0;
+      const lag = setInterval(() => {
+        const now = performance.now();
+        loopMax = Math.max(loopMax, now - last);
+        last = now;
+      }, 5);
+      const { window } = await probe.measure(work);
+      clearInterval(lag);
+      steps[`${key}S`] = (performance.now() - at) / 1000;
+      steps[`${key}WindowMax`] = window.window_max;
+      steps[`${key}LoopMax`] = loopMax;
+      windows.push(window);
+    };
+    const t0 = performance.now();
+    await step('dryRun', () => probe.ask(CH.CAMPAIGN_DRY_RUN, campaignInput));
+    await step('create', async () => (made = await probe.ask<Campaign>(CH.CAMPAIGN_CREATE, campaignInput)));
+    await step('start', () => probe.ask(CH.CAMPAIGN_START, (made as Campaign | null)?.id));
+    const seconds = (performance.now() - t0) / 1000;
+    const window = { window_p99: Math.max(...windows.map((w) => w.window_p99)), window_max: Math.max(...windows.map((w) => w.window_max)) };
+    const campaign = made as Campaign | null;
+    if (campaign) {
+      await queueEngine.cancel(campaign.id);
+      while (queueEngine.isRunning(campaign.id)) await new Promise((r) => setTimeout(r, 20));
+    }
+    const items = campaign ? (raw.prepare('SELECT count(*) AS n FROM send_queue WHERE campaign_id = ?').get(campaign.id) as { n: number }).n : 0;
+    report(`campaign-create ${name}`, {
+      members: MEMBERS,
+      recipients: campaign?.totalCount ?? 0,
+      items,
+      seconds,
+      ...steps,
+      floorS: floor,
+      ratio: seconds / floor,
+      createAndStartRatio: ((steps.createS ?? 0) + (steps.startS ?? 0)) / floor,
+      // the highest p99 of the three steps
+      ...window,
+      rssMb: process.memoryUsage().rss / 2 ** 20,
+      peakMb: process.resourceUsage().maxRSS / 1024,
+    });
+  }
+} finally {
+  await probe.close();
+  closeDatabase();
+  removeTempAppData();
+}

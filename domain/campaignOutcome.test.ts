@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { outcomeFromQueueItem, summarizeOutcome, type OutcomeRow } from './campaignOutcome.js';
+import { tallySendStatuses } from './sendStatusCounts.js';
 
 let seq = 0;
 const row = (status: string, over: Partial<OutcomeRow> = {}): OutcomeRow => {
@@ -7,22 +8,33 @@ const row = (status: string, over: Partial<OutcomeRow> = {}): OutcomeRow => {
   return { id: `q${n}`, contactId: `c${n}`, name: `Üye ${n}`, phone: `+90532000${n}`, status, errorCode: null, errorMessage: '', ...over };
 };
 
+/** Six sent, one delivered, one read, one temporary failure and one deliberate skip. */
+const tenRows = (): OutcomeRow[] => [
+  ...Array.from({ length: 6 }, () => row('SENT')),
+  row('DELIVERED'),
+  row('READ'),
+  row('FAILED', { errorCode: 'NETWORK_ERROR', errorMessage: 'Ağ bağlantı hatası: timeout' }),
+  row('SKIPPED', { errorCode: 'CONSENT_REQUIRED' }),
+];
+
 describe('summarizeOutcome', () => {
   it('leaves the deliberate skip out of the reach rate of the ten-row campaign', () => {
-    const rows = [
-      ...Array.from({ length: 6 }, () => row('SENT')),
-      row('DELIVERED'),
-      row('READ'),
-      row('FAILED', { errorCode: 'NETWORK_ERROR', errorMessage: 'Ağ bağlantı hatası: timeout' }),
-      row('SKIPPED', { errorCode: 'CONSENT_REQUIRED' }),
-    ];
-    const s = summarizeOutcome(rows);
+    const s = summarizeOutcome(tenRows());
     expect(s.counts).toMatchObject({ total: 10, reached: 8, sent: 6, delivered: 1, read: 1, failed: 1, skipped: 1 });
     expect(s).toMatchObject({ reachDenominator: 9, reachPct: 89, deliberateSkipped: 1, retryableCount: 1, uncertainCount: 0 });
     expect(s.unreached).toEqual([
       expect.objectContaining({ id: 'network|g|', label: 'İnternet/sunucu hatası', retryable: true, count: 1 }),
     ]);
     expect(s.skipped).toEqual([expect.objectContaining({ code: 'CONSENT_REQUIRED', label: 'DUR yazmış / iletişim izni yok', deliberate: true })]);
+  });
+
+  it('gives the same summary from the failed and skipped rows alone with the campaign\'s counts by status', () => {
+    const rows = tenRows();
+    const whole = summarizeOutcome(rows);
+    const counts = tallySendStatuses([{ status: 'SENT', n: 6 }, { status: 'DELIVERED', n: 1 }, { status: 'READ', n: 1 }, { status: 'FAILED', n: 1 }, { status: 'SKIPPED', n: 1 }]);
+    const fromCounts = summarizeOutcome(rows.filter((r) => r.status === 'FAILED' || r.status === 'SKIPPED'), counts);
+    expect(fromCounts).toEqual(whole);
+    expect(counts.total).toBe(10);
   });
 
   it.each([

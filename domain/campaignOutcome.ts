@@ -108,15 +108,20 @@ function newUnreachedGroup(id: string, key: string, temporary: boolean, uncertai
   };
 }
 
-export function summarizeOutcome(rows: readonly OutcomeRow[]): OutcomeSummary {
-  const counts = emptySendStatusCounts();
+/**
+ * The outcome of the rows. With `counts` (the campaign's whole tally, read by status)
+ * the rows need only be the failed and skipped ones: the tally and the reach come from
+ * the counts, the groups from the rows.
+ */
+export function summarizeOutcome(rows: readonly OutcomeRow[], given?: SendStatusCounts): OutcomeSummary {
+  const counts = given ? { ...given } : emptySendStatusCounts();
   const unreached = new Map<string, UnreachedGroup>();
   const skipped = new Map<string, SkippedGroup>();
   let deliberateSkipped = 0;
   let retryableCount = 0;
 
   for (const row of rows) {
-    addSendStatus(counts, row.status, 1);
+    if (!given) addSendStatus(counts, row.status, 1);
     if (row.status === QueueStatus.FAILED) {
       const kind = failureKind(row.errorCode);
       const uncertain = kind === 'uncertain';

@@ -101,3 +101,27 @@ export interface AckPollSummary {
 export interface ReconnectOutcome {
   result: 'ready' | 'needsQr' | 'failed' | 'timeout';
 }
+
+/** The most items one page of a campaign's queue holds. */
+export const QUEUE_PAGE_MAX = 500;
+
+/**
+ * One page of a campaign's queue: its items in queue order from `offset`, at most
+ * `limit`, kept to the given statuses and to a name or phone holding `search`; with
+ * `counts`, the counts too (a first page asks for them, the pages after it need not).
+ */
+export interface QueueItemsQuery {
+  campaignId: string;
+  statuses?: string[];
+  search?: string;
+  offset?: number;
+  limit?: number;
+  counts?: boolean;
+}
+
+/** The page's items; when asked, how many items match the query in all and the campaign's items by status. */
+export interface QueueItemsPage {
+  items: QueueItemRecord[];
+  total?: number;
+  byStatus?: Record<string, number>;
+}

@@ -4,8 +4,9 @@
 // port 465 does) and "plain" (no STARTTLS on offer, logins over the plain
 // connection). It accepts one login, keeps every message it accepted (parsed) and
 // can be told to refuse a recipient, a message or the next connection with a reply
-// code, to leave a message without an answer, or to take its time over every message
-// it accepts. Closed, and its folder removed, after the file's tests.
+// code, to leave a message without an answer, to take its time over every message
+// it accepts, or to drop the connection once a message is accepted; it counts the
+// connections it was asked for. Closed, and its folder removed, after the file's tests.
 import { simpleParser, type ParsedMail } from 'mailparser';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
@@ -39,6 +40,8 @@ export interface SmtpFake {
   pass: string;
   readonly received: ParsedMail[];
   readonly logins: SmtpLogin[];
+  /** The connections opened to any listener since the last reset. */
+  readonly connections: number;
   /** Refuses this recipient at RCPT TO. */
   refuseRecipient(address: string, refusal: SmtpRefusal): void;
   /** Refuses messages to this recipient after their data arrived. */
@@ -47,6 +50,8 @@ export interface SmtpFake {
   holdMessage(address: string, onHeld: (mail: ParsedMail) => void): void;
   /** Waits this long before accepting each message (0: at once). */
   delayMessages(ms: number): void;
+  /** Accepts messages to this recipient and then closes their connection, as a server that ends a session. */
+  dropAfterMessage(address: string): void;
   /** Greets the next connection with this refusal instead of 220. */
   refuseNextConnection(refusal: SmtpRefusal): void;
   /** Forgets refusals, messages and logins; the login goes back to the default. */
@@ -62,6 +67,8 @@ export function useSmtpFake(): SmtpFake {
   const atRcpt = new Map<string, SmtpRefusal>();
   const atData = new Map<string, SmtpRefusal>();
   const holds = new Map<string, (mail: ParsedMail) => void>();
+  const drops = new Set<string>();
+  let connections = 0;
   let nextConnection: SmtpRefusal | null = null;
   let messageDelayMs = 0;
   let ca = '';
@@ -74,9 +81,13 @@ export function useSmtpFake(): SmtpFake {
     pass: 'Posta-Parolasi-93',
     received: [],
     logins: [],
+    get connections() {
+      return connections;
+    },
     refuseRecipient: (address, refusal) => void atRcpt.set(address.toLowerCase(), refusal),
     refuseMessage: (address, refusal) => void atData.set(address.toLowerCase(), refusal),
     holdMessage: (address, onHeld) => void holds.set(address.toLowerCase(), onHeld),
+    dropAfterMessage: (address) => void drops.add(address.toLowerCase()),
     refuseNextConnection: (refusal) => void (nextConnection = refusal),
     delayMessages: (ms) => void (messageDelayMs = ms),
     reset() {
@@ -84,6 +95,8 @@ export function useSmtpFake(): SmtpFake {
       atRcpt.clear();
       atData.clear();
       holds.clear();
+      drops.clear();
+      connections = 0;
       nextConnection = null;
       fake.received.length = 0;
       fake.logins.length = 0;
@@ -102,6 +115,7 @@ export function useSmtpFake(): SmtpFake {
       authMethods: ['PLAIN', 'LOGIN'],
       logger: false,
       onConnect(_session, callback) {
+        connections += 1;
         const refusal = nextConnection;
         nextConnection = null;
         callback(refusal ? refusalError(refusal) : null);
@@ -122,9 +136,16 @@ export function useSmtpFake(): SmtpFake {
             if (refusal) return callback(refusalError(refusal));
             const hold = session.envelope.rcptTo.map((r) => holds.get(r.address.toLowerCase())).find(Boolean);
             if (hold) return hold(mail);
+            // The envelope is emptied once the message is answered.
+            const drop = session.envelope.rcptTo.some((r) => drops.has(r.address.toLowerCase()));
             const accept = () => {
               fake.received.push(mail);
               callback();
+              if (drop) {
+                // The answer goes out first; then the session ends, as the server's own close would.
+                const open = (server as unknown as { connections: Set<{ id: string; close(): void }> }).connections;
+                setImmediate(() => [...open].find((c) => c.id === session.id)?.close());
+              }
             };
             if (messageDelayMs > 0) setTimeout(accept, messageDelayMs);
             else accept();

@@ -1,6 +1,6 @@
 // The send queue: a campaign's counts and rows, acknowledgement polling, the send
 // runtime record, a manual reconnect and the usage of a send path.
-import type { AckPollSummary, QueueItemRecord, ReconnectOutcome } from '../../domain/campaignRecords.js';
+import type { AckPollSummary, QueueItemsPage, QueueItemsQuery, ReconnectOutcome } from '../../domain/campaignRecords.js';
 import type { SendPath } from '../../domain/enums.js';
 import type { SendRuntimeState } from '../../domain/sendRuntime.js';
 import type { CampaignCounts } from '../../domain/sendStatusCounts.js';
@@ -8,7 +8,8 @@ import type { CampaignCounts } from '../../domain/sendStatusCounts.js';
 export interface QueueRequests {
   /** `sent` counts the reached rows. */
   'queue:status': { payload: string; reply: CampaignCounts };
-  'queue:items': { payload: string; reply: QueueItemRecord[] };
+  /** One page of the queue (at most 500 items) with the filter's count and the counts by status. */
+  'queue:items': { payload: QueueItemsQuery; reply: QueueItemsPage };
   /** Without a campaign id every campaign's unread WhatsApp sends are polled. */
   'queue:pollAcks': { payload: string | undefined; reply: AckPollSummary };
   'queue:runtime': { payload: void; reply: SendRuntimeState };

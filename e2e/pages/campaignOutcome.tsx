@@ -1,12 +1,13 @@
 // Test-only page piece: one campaign's outcome panels as its detail screen will wire
-// them, on the real bridge: rows from "queue:items", the strip's segments choosing a
+// them, on the real bridge: the failed and skipped rows and the counts from "queue:items", the strip's segments choosing a
 // table tab, the cards' retry and SMS backup, the people and save-list dialogs, the
 // second-channel card, the keep-awake badge and the finish card. Never part of the bundle.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { outcomeFromQueueItem, summarizeOutcome, type OutcomeRow, type QueueItemOutcomeFields } from '../../domain/campaignOutcome.js';
-import { emptySendStatusCounts } from '../../domain/sendStatusCounts.js';
-import { campaignsApi, queueApi } from '../../renderer/api/index.js';
+import { summarizeOutcome, type OutcomeRow } from '../../domain/campaignOutcome.js';
+import { emptySendStatusCounts, type SendStatusCounts } from '../../domain/sendStatusCounts.js';
+import { campaignsApi } from '../../renderer/api/index.js';
+import { readQueueOutcome } from '../../renderer/campaigns/detail/queueReads.js';
 import {
   CampaignFinishCard,
   CampaignRuntimeBanner,
@@ -42,6 +43,7 @@ function Toasts() {
 
 function OutcomeProbe({ campaignId, status }: { campaignId: string; status: string }) {
   const [rows, setRows] = useState<OutcomeRow[] | null>(null);
+  const [tally, setTally] = useState<SendStatusCounts | null>(null);
   const [loadError, setLoadError] = useState(false);
   const [tab, setTab] = useState('all');
   const [busy, setBusy] = useState(false);
@@ -52,14 +54,17 @@ function OutcomeProbe({ campaignId, status }: { campaignId: string; status: stri
 
   const load = useCallback(() => {
     setLoadError(false);
-    queueApi.items(campaignId).then(
-      (items) => setRows((items as QueueItemOutcomeFields[]).map(outcomeFromQueueItem)),
+    readQueueOutcome(campaignId).then(
+      (outcome) => {
+        setRows(outcome.rows);
+        setTally(outcome.counts);
+      },
       () => setLoadError(true),
     );
   }, [campaignId]);
   useEffect(load, [load]);
 
-  const summary = useMemo(() => (rows && rows.length > 0 ? summarizeOutcome(rows) : null), [rows]);
+  const summary = useMemo(() => (rows && tally && tally.total > 0 ? summarizeOutcome(rows, tally) : null), [rows, tally]);
   const counts = summary?.counts ?? emptySendStatusCounts();
   const act = (work: () => Promise<unknown>) => {
     setBusy(true);

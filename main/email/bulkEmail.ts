@@ -255,7 +255,7 @@ async function runSend(input: EmailSendInput): Promise<EmailSendResult> {
   if (subject.length > EMAIL_SUBJECT_LIMIT) throw refuse(SUBJECT_TOO_LONG_MESSAGE);
   if (body.length > TEXT_LIMIT) throw refuse(BODY_TOO_LONG_MESSAGE);
   const simulated = getAppSettings().simulationMode === true;
-  const connection: SmtpConnection | null = simulated ? null : createSmtpTransport();
+  const connection: SmtpConnection | null = simulated ? null : createSmtpTransport({ pooled: true });
   try {
     const recipients = resolveEmailRecipients(input);
     const pair = loadTemplatePair(input);
@@ -324,7 +324,7 @@ export async function resumeBulkEmail(campaignId: string): Promise<{ finished: P
     const kept = readKeptEmailInput(row.contentJson);
     if (!kept) throw refuse(RESUME_NOTHING_KEPT_MESSAGE);
     const simulated = getAppSettings().simulationMode === true;
-    connection = simulated ? null : createSmtpTransport();
+    connection = simulated ? null : createSmtpTransport({ pooled: true });
     let attachment: Attachment | null = null;
     if (kept.attachment) {
       const stored = resolveStoredPath(kept.attachment.storedPath);

@@ -50,7 +50,16 @@ export function senderHeader(fromName: string, fromEmail: string, user: string):
   return fromName ? `${quotedName(fromName)} <${address}>` : address;
 }
 
-export function createSmtpTransport(): SmtpConnection {
+export interface SmtpTransportOptions {
+  /**
+   * One connection kept open for every message of a bulk send, opened again by the
+   * transport when the server drops it, instead of a connection (greeting, TLS and
+   * login) per message.
+   */
+  pooled?: boolean;
+}
+
+export function createSmtpTransport(options: SmtpTransportOptions = {}): SmtpConnection {
   const cfg = readSmtpConfig();
   if (!cfg.host || !cfg.user || !cfg.passEnc) throw new AppError(ErrorCode.VALIDATION_ERROR, SMTP_INCOMPLETE_MESSAGE);
   // Only an own server may stay unencrypted, and only when the user chose so.
@@ -68,7 +77,8 @@ export function createSmtpTransport(): SmtpConnection {
     logger: false,
     debug: false,
     ...timeouts,
-  });
+    ...(options.pooled ? { pool: true, maxConnections: 1, maxMessages: Number.POSITIVE_INFINITY } : {}),
+  }) as SmtpTransport;
   return { transport, from: senderHeader(cfg.fromName, cfg.fromEmail, cfg.user) };
 }
 

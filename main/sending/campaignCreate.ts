@@ -1,8 +1,10 @@
 // The one builder of WhatsApp and SMS campaigns: the campaign record and one recipient
 // row per member, each with his finished message, his variables, his card or ready-made
-// image, his document and the markers the send needs later. The campaign, every batch
-// of recipients and the final status are written in one transaction, so a failure
-// leaves nothing behind. Nothing is sent and the queue is not filled here.
+// image, his document and the markers the send needs later. The audience is read and
+// the rows made a batch at a time; the rows wait in a temporary table of their own,
+// and the campaign, its recipients (copied in one statement) and the final status are
+// written in one transaction, so a failure or a crash leaves nothing behind. Nothing
+// is sent and the queue is not filled here.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -20,7 +22,7 @@ import { maskPhoneTail, resolveTestPhone, trialCampaignInput } from '../../domai
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { birthdayCampaignInfo } from '../contacts/sendGate.js';
 import { getDb, tx } from '../core/db/database.js';
-import { campaignRecipients, campaigns } from '../core/db/schema/index.js';
+import { campaigns } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { canonicalPath, isInsideStorage } from '../core/storage/storagePaths.js';
@@ -30,7 +32,8 @@ import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { memberVariableMap } from '../templates/memberVariables.js';
 import { confineImageVars } from '../templates/templateImagePaths.js';
 import { resolveAbTest } from './abTest.js';
-import { listCampaignTargets } from './campaignTargets.js';
+import { listCampaignTargets, streamCampaignTargets } from './campaignTargets.js';
+import { openRecipientStage, type RecipientRow, type RecipientStage } from './recipientStage.js';
 
 export const CAMPAIGN_NAME_MESSAGE = 'Kampanya adı gerekli.';
 export const NO_RECIPIENT_MESSAGE = 'Alıcı listesi boş.';
@@ -40,7 +43,6 @@ export const SAMPLE_BLOCKED_MESSAGE =
 export const NO_DOCUMENT_MESSAGE = 'Gönderilecek belge seçilmedi.';
 export const DOCUMENT_NOT_PICKED_MESSAGE = 'Belge, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen belgeyi "Belge Seç" ile yeniden seçin.';
 export const CONTENT_KINDS = ['text', 'poll', 'vcard', 'template', 'document'] as const;
-export const RECIPIENT_BATCH = 500;
 const MORNING_GREETING = 'selamlama';
 const QR_IMAGE = 'qr_image';
 
@@ -243,11 +245,48 @@ const hasPhotoFile = (c: ContactDetails): boolean => {
   return p !== '' && fs.existsSync(p);
 };
 
-type RecipientRow = typeof campaignRecipients.$inferInsert;
-
 // ---- the builder ----
 
+/** Rows made before they are set aside; the async creation gives the event loop its turn after each batch. */
+export const CREATE_BATCH = 500;
+
+/** How the campaign is written at the end: a screen's campaign without a recipient is refused, leaving nothing. */
+interface CreateEnd {
+  refuseEmpty?: boolean;
+}
+
 export function createCampaign(given: CampaignInput, options: CampaignCreateOptions = {}): Campaign {
+  const stage = openRecipientStage();
+  try {
+    const steps = buildCampaign(given, options, {}, stage);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+    }
+  } finally {
+    stage.drop();
+  }
+}
+
+/**
+ * The same creation giving the event loop its turn after each batch of rows: a
+ * campaign to a hundred thousand members never holds the window up for long.
+ */
+export async function createCampaignInTurns(given: CampaignInput, options: CampaignCreateOptions = {}, end: CreateEnd = {}): Promise<Campaign> {
+  const stage = openRecipientStage();
+  try {
+    const steps = buildCampaign(given, options, end, stage);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+  } finally {
+    stage.drop();
+  }
+}
+
+function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, end: CreateEnd, stage: RecipientStage): Generator<void, Campaign> {
   if (!isPlainRecord(given)) refuse('Kampanya bilgisi eksik ya da hatalı.');
   checkShape(given);
   // 1. A trial goes to the user's own number with the sample member's message.
@@ -258,10 +297,12 @@ export function createCampaign(given: CampaignInput, options: CampaignCreateOpti
   // 2. A refused A/B pair ends creation before anything is read or written.
   const ab = resolveAbTest(input);
   // 3-4. The audience, narrowed for a trial to its sample member.
-  let targets = listCampaignTargets(input);
+  // A trial reads its one sample member; any other audience is read a chunk at a time.
+  let targets: Iterable<ContactDetails> = streamCampaignTargets(input);
   if (trial) {
-    if (targets.length === 0) refuse(SAMPLE_BLOCKED_MESSAGE);
-    targets = targets.slice(0, 1);
+    const sample = listCampaignTargets(input);
+    if (sample.length === 0) refuse(SAMPLE_BLOCKED_MESSAGE);
+    targets = sample.slice(0, 1);
   }
   // 5-6. Custom fields and the content of its kind.
   const fields = customFieldsRepo.list();
@@ -310,10 +351,15 @@ export function createCampaign(given: CampaignInput, options: CampaignCreateOpti
   };
   const own = <T>(map: Record<string, T>, id: string): T | undefined => (Object.prototype.hasOwnProperty.call(map, id) ? map[id] : undefined);
 
-  // 10. One row per target in order.
+  // 10. One row per target in order, set aside a batch at a time.
   const rows: RecipientRow[] = [];
   const used = new Set<string>();
   for (const c of targets) {
+    if (rows.length >= CREATE_BATCH) {
+      stage.add(rows);
+      rows.length = 0;
+      yield;
+    }
     const phone = e164Of(c);
     if (!phone) continue;
     if (used.has(phone)) {
@@ -365,6 +411,7 @@ export function createCampaign(given: CampaignInput, options: CampaignCreateOpti
   // 7, 11, 12. The campaign, its recipients in batches and its final status, at once.
   // Like a document: only files the user picked in this run or ones in storage, by their real path.
   const mediaPaths = (input.mediaPaths ?? []).flatMap((p) => (p === '' ? [] : (pickedOrStored(p) ?? [])));
+  stage.add(rows);
   return tx(() => {
     getDb()
       .insert(campaigns)
@@ -387,10 +434,8 @@ export function createCampaign(given: CampaignInput, options: CampaignCreateOpti
         sourceRuleId: idOrNull(input.sourceRuleId),
       })
       .run();
-    let written = 0;
-    for (let at = 0; at < rows.length; at += RECIPIENT_BATCH) {
-      written += getDb().insert(campaignRecipients).values(rows.slice(at, at + RECIPIENT_BATCH)).onConflictDoNothing().run().changes;
-    }
+    const written = stage.commit();
+    if (written === 0 && end.refuseEmpty) refuse(NO_RECIPIENT_MESSAGE);
     const row = getDb()
       .update(campaigns)
       .set({ totalCount: written, status: scheduledAt !== null ? CampaignStatus.SCHEDULED : CampaignStatus.READY, updatedAt: Date.now() })

@@ -6,9 +6,8 @@ import type { CampaignInput } from '../../domain/campaigns.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { recordOf } from '../contacts/payloads.js';
 import { audit } from '../core/audit.js';
-import { tx } from '../core/db/database.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
-import { createCampaign, NO_RECIPIENT_MESSAGE } from './campaignCreate.js';
+import { createCampaignInTurns } from './campaignCreate.js';
 import { campaignIdOf, listQueryOf, retryRequestOf } from './campaignPayloads.js';
 import { dryRunCampaign, preflightCampaign } from './campaignPreview.js';
 import { campaignsRepo } from './campaignsRepo.js';
@@ -45,12 +44,9 @@ export function registerCampaignIpc(): void {
   });
   handleIpc(CH.CAMPAIGN_CREATE, async (payload: unknown) => {
     // A screen's campaign without a single recipient is refused and leaves nothing;
-    // main-process callers get the empty campaign and decide themselves.
-    const campaign = tx(() => {
-      const made = createCampaign(recordOf(payload) as unknown as CampaignInput);
-      if (made.totalCount === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, NO_RECIPIENT_MESSAGE);
-      return made;
-    });
+    // main-process callers get the empty campaign and decide themselves. The window
+    // keeps answering while a large audience is read and its rows are made.
+    const campaign = await createCampaignInTurns(recordOf(payload) as unknown as CampaignInput, {}, { refuseEmpty: true });
     await audit('campaign.create', 'campaign', campaign.id, { total: campaign.totalCount, path: campaign.sendPath });
     return campaign;
   });

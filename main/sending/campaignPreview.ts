@@ -21,7 +21,7 @@ import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { memberVariableMap } from '../templates/memberVariables.js';
 import { type GroupDefaultPick, type GroupDefaultPicker, loadGroupDefaultPicker } from '../templates/groupDefaultPicker.js';
 import { cardRequest } from '../templates/previews/templatePair.js';
-import { resolveCampaignTargets } from './campaignTargets.js';
+import { campaignTargetParts } from './campaignTargets.js';
 
 export const MAX_SAMPLE_IMAGES = 8;
 export const MAX_INVALID_SAMPLES = 10;
@@ -49,13 +49,12 @@ async function sampleCard(template: ImageTemplate, member: Partial<ContactDetail
 }
 
 export async function dryRunCampaign(input: CampaignInput, options: DryRunOptions = {}): Promise<DryRunResult> {
-  const { targets, excluded } = resolveCampaignTargets(input);
   const fields = customFieldsRepo.list();
   const templateId = templateIdOf(input.imageTemplateId);
   const template = templateId && options.renderSamples !== false ? imageTemplatesRepo.get(templateId) : null;
   const picker = (options.loadPicker ?? loadGroupDefaultPicker)(input.groupDefaults);
   const result: DryRunResult = {
-    total: targets.length,
+    total: 0,
     ready: 0,
     invalidPhone: 0,
     duplicate: 0,
@@ -66,38 +65,50 @@ export async function dryRunCampaign(input: CampaignInput, options: DryRunOption
     excluded: [],
     excludedTotal: 0,
   };
+  // The audience is read a chunk at a time; of the members left out only as many are kept as the answer shows.
+  const excluded: TargetExclusion[] = [];
   const own: TargetExclusion[] = [];
+  let excludedTotal = 0;
   const seen = new Set<string>();
   const breakdown = new Map<string, GroupBreakdownEntry>();
-  const leaveOut = (c: ContactDetails, reason: TargetExclusion['reason']) => own.push({ contactId: c.id, name: c.fullName, phone: c.phone, reason });
-  for (const c of targets) {
-    const e164 = e164Of(c);
-    if (!e164) {
-      result.invalidPhone++;
-      if (result.invalidSamples.length < MAX_INVALID_SAMPLES) result.invalidSamples.push({ name: c.fullName, phone: c.phone, reason: INVALID_PHONE });
-      leaveOut(c, 'invalidPhone');
-      continue;
-    }
-    if (seen.has(e164)) {
-      result.duplicate++;
-      leaveOut(c, 'duplicate');
-      continue;
-    }
-    seen.add(e164);
-    if (c.consentStatus !== ConsentStatus.OPTED_IN) result.consentMissing++;
-    if (picker) countGroup(breakdown, picker.pick(parseRelationshipTypes(c.relationshipType)));
-    if (template && result.sampleImages.length < MAX_SAMPLE_IMAGES) {
-      try {
-        result.sampleImages.push({ contactId: c.id, name: c.fullName, dataUrl: await sampleCard(template, c, fields) });
-      } catch {
-        result.imageError++;
+  const leaveOut = (c: ContactDetails, reason: TargetExclusion['reason']) => {
+    excludedTotal++;
+    if (own.length < MAX_EXCLUSIONS) own.push({ contactId: c.id, name: c.fullName, phone: c.phone, reason });
+  };
+  for (const part of campaignTargetParts(input)) {
+    excludedTotal += part.excluded.length;
+    excluded.push(...part.excluded.slice(0, Math.max(0, MAX_EXCLUSIONS - excluded.length)));
+    result.total += part.targets.length;
+    for (const c of part.targets) {
+      const e164 = e164Of(c);
+      if (!e164) {
+        result.invalidPhone++;
+        if (result.invalidSamples.length < MAX_INVALID_SAMPLES) result.invalidSamples.push({ name: c.fullName, phone: c.phone, reason: INVALID_PHONE });
+        leaveOut(c, 'invalidPhone');
+        continue;
       }
+      if (seen.has(e164)) {
+        result.duplicate++;
+        leaveOut(c, 'duplicate');
+        continue;
+      }
+      seen.add(e164);
+      if (c.consentStatus !== ConsentStatus.OPTED_IN) result.consentMissing++;
+      if (picker) countGroup(breakdown, picker.pick(parseRelationshipTypes(c.relationshipType)));
+      if (template && result.sampleImages.length < MAX_SAMPLE_IMAGES) {
+        try {
+          result.sampleImages.push({ contactId: c.id, name: c.fullName, dataUrl: await sampleCard(template, c, fields) });
+        } catch {
+          result.imageError++;
+        }
+      }
+      result.ready++;
     }
-    result.ready++;
+    // The window's requests get their turn between the chunks.
+    await new Promise<void>((resolve) => setImmediate(resolve));
   }
-  const all = [...excluded, ...own];
-  result.excluded = all.slice(0, MAX_EXCLUSIONS);
-  result.excludedTotal = all.length;
+  result.excluded = [...excluded, ...own].slice(0, MAX_EXCLUSIONS);
+  result.excludedTotal = excludedTotal;
   // A stable sort: entries of one count keep the order they first appeared in.
   if (picker) result.groupBreakdown = [...breakdown.values()].sort((a, b) => b.count - a.count);
   return result;
@@ -184,22 +195,31 @@ function providerCheck(input: CampaignInput): PreflightCheck {
 }
 
 export async function preflightCampaign(input: CampaignInput): Promise<PreflightResult> {
-  const { targets } = resolveCampaignTargets(input);
-  const valid = targets.map((c) => ({ c, e164: e164Of(c) })).filter((t): t is { c: ContactDetails; e164: string } => t.e164 !== null);
+  // Counted a chunk of the audience at a time; the first usable member is the card's sample.
   const seen = new Set<string>();
+  let validCount = 0;
+  let firstValid: ContactDetails | undefined;
   let duplicates = 0;
-  for (const t of valid) {
-    if (seen.has(t.e164)) duplicates++;
-    seen.add(t.e164);
+  let unconsented = 0;
+  for (const part of campaignTargetParts(input)) {
+    for (const c of part.targets) {
+      if (c.consentStatus !== ConsentStatus.OPTED_IN) unconsented++;
+      const e164 = e164Of(c);
+      if (e164 === null) continue;
+      validCount++;
+      firstValid ??= c;
+      if (seen.has(e164)) duplicates++;
+      seen.add(e164);
+    }
+    await new Promise<void>((resolve) => setImmediate(resolve));
   }
-  const unconsented = targets.filter((c) => c.consentStatus !== ConsentStatus.OPTED_IN).length;
   const checks: PreflightCheck[] = [
-    { key: 'recipients', label: 'Alıcı listesi hazır', ok: valid.length > 0, detail: `${valid.length} geçerli alıcı` },
+    { key: 'recipients', label: 'Alıcı listesi hazır', ok: validCount > 0, detail: `${validCount} geçerli alıcı` },
     messageCheck(input),
   ];
   if (input.sendPath === SendPath.SMS) checks.push(smsContentCheck(input));
   const templateId = templateIdOf(input.imageTemplateId);
-  if (templateId) checks.push(await imageCheck(templateId, valid[0]?.c));
+  if (templateId) checks.push(await imageCheck(templateId, firstValid));
   checks.push(
     { key: 'duplicates', label: 'Mükerrer alıcı', ok: duplicates === 0, detail: duplicates ? `${duplicates} mükerrer (gönderilmez)` : 'Yok' },
     {

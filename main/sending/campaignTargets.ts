@@ -71,9 +71,10 @@ export function needsConsent(input: Pick<CampaignInput, 'consentOnly' | 'sendPat
   return input.consentOnly === true || input.sendPath === SendPath.META_CLOUD_API;
 }
 
-export function resolveCampaignTargets(given: CampaignInput): CampaignTargets {
+/** The targets of the input's audience, or of the part of it given (the same rules for each member). */
+export function resolveCampaignTargets(given: CampaignInput, part?: readonly Contact[]): CampaignTargets {
   const input = given ?? ({} as CampaignInput);
-  const audience = readAudience(input);
+  const audience = part ?? readAudience(input);
   const stopped = optOutPhonesRepo.hasAny(audience.map((c) => c.phone));
   const dates = specialDatesRepo.listByContacts(audience.map((c) => c.id));
   const everyone = input.allContacts === true;
@@ -102,4 +103,50 @@ function closedFor(c: Contact, specialDates: ContactDetails['specialDates'], now
 
 export function listCampaignTargets(input: CampaignInput): ContactDetails[] {
   return resolveCampaignTargets(input).targets;
+}
+
+/** Members read and judged at a time by the streamed targets. */
+export const TARGET_CHUNK = 1000;
+
+/** The audience's ids alone, in the order its members are read. */
+function audienceIds(input: CampaignInput): string[] {
+  if (input.allContacts === true) return getDb().select({ id: contacts.id }).from(contacts).orderBy(...byCreation).all().map((r) => r.id);
+  if (typeof input.listId === 'string' && input.listId) return listsRepo.resolveMembers(input.listId).map((c) => c.id);
+  const rows = chunk(inputContactIds(input), ID_CHUNK).flatMap((part) =>
+    getDb()
+      .select({ id: contacts.id, createdAt: contacts.createdAt, seq: sql<number>`${contacts}.rowid` })
+      .from(contacts)
+      .where(inArray(contacts.id, part))
+      .all(),
+  );
+  rows.sort((a, b) => a.createdAt - b.createdAt || a.seq - b.seq);
+  return rows.map((r) => r.id);
+}
+
+/** The members of these ids in the ids' order; a member gone meanwhile is left out. */
+function contactsInOrder(ids: readonly string[]): Contact[] {
+  const byId = new Map<string, Contact>();
+  for (const part of chunk([...ids], ID_CHUNK)) {
+    for (const row of getDb().select().from(contacts).where(inArray(contacts.id, part)).all()) byId.set(row.id, contactFromRow(row));
+  }
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/**
+ * The campaign's targets, the same members in the same order as `listCampaignTargets`,
+ * read and judged a chunk at a time: only the audience's ids are held whole. Each
+ * walk over it reads the card index again.
+ */
+export function streamCampaignTargets(input: CampaignInput, chunkSize = TARGET_CHUNK): Iterable<ContactDetails> {
+  return {
+    *[Symbol.iterator]() {
+      for (const part of campaignTargetParts(input, chunkSize)) yield* part.targets;
+    },
+  };
+}
+
+/** The targets and the members left out, a chunk of the audience at a time, in the audience's order. */
+export function* campaignTargetParts(input: CampaignInput, chunkSize = TARGET_CHUNK): Generator<CampaignTargets> {
+  const ids = audienceIds(input ?? ({} as CampaignInput));
+  for (let at = 0; at < ids.length; at += chunkSize) yield resolveCampaignTargets(input, contactsInOrder(ids.slice(at, at + chunkSize)));
 }

@@ -33,7 +33,7 @@ import { sendQueueItem } from './sendItem.js';
 import { sendClock } from './sendClock.js';
 import {
   cancelQueuedItems,
-  enqueueCampaignRecipients,
+  enqueueCampaignRecipientsInTurns,
   getCampaignCounts,
   hasWaitingQueueItems,
   nextDueQueueItem,
@@ -333,7 +333,8 @@ async function startInner(campaignId: string, runner: RunnerState): Promise<void
     if (!connected) throw new AppError(ErrorCode.PROVIDER_DISCONNECTED, providerMissingText(campaign.sendPath));
   }
   for (const id of recoverProcessingItems(campaignId)) refreshCampaignCounts(id);
-  enqueueCampaignRecipients(campaignId, 3, { logProvider: simulated ? 'SIMULATION' : campaign.sendPath });
+  // A queue of a hundred thousand is made a few thousand items per turn: the window keeps answering.
+  await enqueueCampaignRecipientsInTurns(campaignId, 3, { logProvider: simulated ? 'SIMULATION' : campaign.sendPath });
   campaignsRepo.updateStatus(campaignId, CampaignStatus.RUNNING, { startedAt: sendClock.now() });
   await audit('campaign.start', 'campaign', campaignId);
   runner.allowSim = simulated;

@@ -39,7 +39,7 @@ it('every channel of the registration has its real handler', () => {
 });
 
 describe('refused payloads', () => {
-  const campaignChannels = [CH.CAMPAIGN_START, CH.CAMPAIGN_PAUSE, CH.CAMPAIGN_RESUME, CH.CAMPAIGN_CANCEL, CH.QUEUE_STATUS, CH.QUEUE_ITEMS];
+  const campaignChannels = [CH.CAMPAIGN_START, CH.CAMPAIGN_PAUSE, CH.CAMPAIGN_RESUME, CH.CAMPAIGN_CANCEL, CH.QUEUE_STATUS];
   const cases: Array<[string, unknown, string]> = [
     ...campaignChannels.flatMap((ch) => [undefined, '', '   ', 5, ['k1'], { id: 'k1' }].map((p): [string, unknown, string] => [ch, p, 'Geçersiz kampanya kimliği.'])),
     [CH.QUEUE_RECONNECT, '', 'Kampanya belirtilmedi.'],
@@ -75,7 +75,7 @@ describe('send control', () => {
     await vi.waitFor(() => expect(getRawDb().prepare('SELECT status FROM campaigns WHERE id = ?').get(id)).toEqual({ status: 'PAUSED' }));
     const runtime = await ask<{ halts: Array<{ campaignId: string; by: string }> }>(CH.QUEUE_RUNTIME);
     expect(runtime.halts).toEqual([expect.objectContaining({ campaignId: id, by: 'user' })]);
-    const items = await ask<Array<{ contactId: string; status: string; templateGroup: null }>>(CH.QUEUE_ITEMS, id);
+    const { items } = await ask<{ items: Array<{ contactId: string; status: string; templateGroup: null }> }>(CH.QUEUE_ITEMS, { campaignId: id });
     expect(items).toHaveLength(2);
     expect(items[0]).toMatchObject({ campaignId: id, templateGroup: null });
     expect(await ask(CH.CAMPAIGN_RESUME, id)).toBe(true);

@@ -1,5 +1,5 @@
 // The send engine's channels: starting, pausing, resuming, cancelling and stopping
-// every send, the queue's counts and rows, acknowledgement polling, the live runtime
+// every send, the queue's counts and its rows a page at a time, acknowledgement polling, the live runtime
 // record, a manual reconnect, a send path's usage and its provider's status.
 import { CH } from '../../bridge/channels.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
@@ -9,7 +9,8 @@ import { campaignIdOf, sendPathOf } from './campaignPayloads.js';
 import { stopEmailSend } from './emailSendStop.js';
 import { sentInWindow } from './pacing.js';
 import { queueEngine } from './queueEngine.js';
-import { getCampaignCounts, listQueueItems } from './sendQueueRepo.js';
+import { queueItemsPage, queueItemsQueryOf } from './queuePage.js';
+import { getCampaignCounts } from './sendQueueRepo.js';
 import { sendRuntimeSnapshot } from './sendRuntime.js';
 
 const DAY_MS = 86_400_000;
@@ -33,7 +34,7 @@ export function registerQueueIpc(): void {
     return true;
   });
   handleIpc(CH.QUEUE_STATUS, (payload: unknown) => getCampaignCounts(campaignIdOf(payload)));
-  handleIpc(CH.QUEUE_ITEMS, (payload: unknown) => listQueueItems(campaignIdOf(payload)));
+  handleIpc(CH.QUEUE_ITEMS, (payload: unknown) => queueItemsPage(queueItemsQueryOf(payload)));
   handleIpc(CH.QUEUE_POLL_ACKS, (payload: unknown) => {
     // Empty is every campaign; anything else must be a campaign id.
     const campaignId = payload === undefined || payload === null || payload === '' ? undefined : campaignIdOf(payload);

@@ -12,7 +12,9 @@ import {
   assertRecipientMediaMatch,
   campaignNameAndPath,
   cancelQueuedItems,
+  ENQUEUE_CHUNK,
   enqueueCampaignRecipients,
+  enqueueCampaignRecipientsInTurns,
   hasWaitingQueueItems,
   listQueueItems,
   logProviderFor,
@@ -143,6 +145,35 @@ describe('enqueueCampaignRecipients', () => {
     recipient(c, { status: 'SKIPPED', recipientSnapshot: '{"skipReason":"başka"}' });
     expect(enqueueCampaignRecipients(c)).toBe(1);
     expect(itemsOf(c).map((i) => i.campaignRecipientId)).toEqual([queued]);
+  });
+
+  it('makes the items of a queue larger than one transaction in turns, in order, each once, its duplicates logged once', async () => {
+    const c = campaign();
+    const made = tx(() =>
+      Array.from({ length: 2 * ENQUEUE_CHUNK + 7 }, (_, i) => {
+        if (i % 500 === 499) return { id: recipient(c, { status: 'SKIPPED', recipientSnapshot: '{"fullName":"İkiz","skipReason":"duplicate"}' }), status: 'SKIPPED' };
+        if (i % 7 === 3) return { id: recipient(c, { status: 'CANCELLED' }), status: null };
+        return { id: recipient(c, i === 1 ? { documentPath: '/depo/ğ "belge".pdf', documentFileName: 'Belge\n1.pdf' } : {}), status: 'QUEUED' };
+      }),
+    );
+    const expected = made.filter((m) => m.status !== null);
+    let doneAtFirstTurn: boolean | null = null;
+    let done = false;
+    setImmediate(() => (doneAtFirstTurn = done));
+    const inserted = await enqueueCampaignRecipientsInTurns(c, 3, { logProvider: 'SIMULATION' });
+    done = true;
+    expect(doneAtFirstTurn).toBe(false);
+    expect(inserted).toBe(expected.length);
+    const items = itemsOf(c);
+    expect(items.map((i) => [i.campaignRecipientId, i.status])).toEqual(expected.map((m) => [m.id, m.status]));
+    expect(new Set(items.map((i) => i.id)).size).toBe(items.length);
+    // The media text is the same JSON the send reads back.
+    expect(JSON.parse(items[1]!.mediaJson!)).toEqual({ documentPath: '/depo/ğ "belge".pdf', documentFileName: 'Belge\n1.pdf' });
+    expect(logsOf(c).map((l) => [l.campaign_recipient_id, l.provider, l.recipient_name])).toEqual(
+      expected.filter((m) => m.status === 'SKIPPED').map((m) => [m.id, 'SIMULATION', 'İkiz']),
+    );
+    expect(await enqueueCampaignRecipientsInTurns(c)).toBe(0);
+    expect(logsOf(c)).toHaveLength(expected.filter((m) => m.status === 'SKIPPED').length);
   });
 
   it('inserts 1,201 recipients in batches and keeps their order', () => {

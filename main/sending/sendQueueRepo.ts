@@ -3,6 +3,7 @@
 // it, cancel, and put failed items back for a retry. Every move repeats the statuses
 // it may start from in its UPDATE, so two moves that meet (a runner, a stop word, a
 // cancel) never both apply, and only the rows an UPDATE really changed are logged.
+import { randomUUID } from 'node:crypto';
 import { and, asc, count, eq, getTableColumns, inArray, sql } from 'drizzle-orm';
 import { QueueStatus, SKIPPABLE_QUEUE_STATUSES } from '../../domain/enums.js';
 import { AppError, ErrorCode, RETRYABLE_ERRORS } from '../../domain/errors.js';
@@ -39,7 +40,6 @@ export interface RequeuedItem {
 }
 
 export const ID_CHUNK = 400;
-const QUEUE_INSERT_BATCH = 500;
 
 export const DUPLICATE_RECIPIENT_TEXT =
   'Aynı telefon numarası bu kampanyada başka bir kişide de var (ortak hat) — numaraya tek mesaj gider, bu kişi için ayrıca gönderilmedi.';
@@ -242,74 +242,104 @@ export function logQueueItems(items: readonly SendQueueItem[], shared: QueueLogS
 
 // ── Enqueue and pick ─────────────────────────────────────────────────────────────
 
-function snapshotOf(text: string): Record<string, unknown> | null {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+/** Recipients read and queued per transaction; the event loop gets its turn between them. */
+export const ENQUEUE_CHUNK = 2000;
+
+// A recipient that becomes an item: still QUEUED, or the SKIPPED shared-line duplicate
+// whose snapshot says so; none that already has an item.
+const DUPLICATE_SQL = "(r.status = 'SKIPPED' AND json_valid(r.recipient_snapshot) AND json_extract(r.recipient_snapshot, '$.skipReason') = 'duplicate')";
+const ENQUEUED_SQL = `r.campaign_id = ? AND r.rowid > ? AND (r.status = 'QUEUED' OR ${DUPLICATE_SQL})
+  AND NOT EXISTS (SELECT 1 FROM send_queue q WHERE q.campaign_id = r.campaign_id AND q.campaign_recipient_id = r.id)`;
+
+// The item of each recipient, made in one statement: its name from the snapshot's
+// fullName (none when the snapshot is no JSON record or has none), its media by the
+// first that applies (a document, a ready-made image, a card template), a duplicate
+// SKIPPED with its code and text and no media.
+const ENQUEUE_SQL = `INSERT INTO send_queue (id, campaign_id, campaign_recipient_id, contact_id, phone, recipient_name, message, media_json, max_attempts, status, error_code, error_message, created_at, updated_at)
+  SELECT queue_new_id(), r.campaign_id, r.id, r.contact_id, r.phone,
+    CASE WHEN json_valid(r.recipient_snapshot) AND json_type(r.recipient_snapshot, '$.fullName') = 'text' THEN json_extract(r.recipient_snapshot, '$.fullName') END,
+    r.message,
+    CASE WHEN ${DUPLICATE_SQL} THEN NULL
+      WHEN coalesce(r.document_path, '') <> '' THEN json_object('documentPath', r.document_path, 'documentFileName', r.document_file_name)
+      WHEN coalesce(r.external_image_path, '') <> '' THEN json_object('externalImagePath', r.external_image_path)
+      WHEN coalesce(r.image_template_id, '') <> '' THEN json_object('imageTemplateId', r.image_template_id)
+    END,
+    ?,
+    CASE WHEN ${DUPLICATE_SQL} THEN 'SKIPPED' ELSE 'QUEUED' END,
+    CASE WHEN ${DUPLICATE_SQL} THEN '${ErrorCode.DUPLICATE_RECIPIENT}' END,
+    CASE WHEN ${DUPLICATE_SQL} THEN ? END,
+    ?, ?
+  FROM campaign_recipients r WHERE ${ENQUEUED_SQL} AND r.rowid <= ? ORDER BY r.rowid
+  ON CONFLICT (campaign_id, campaign_recipient_id) DO NOTHING`;
+
+// The new ids come from the same source as every other row's.
+const withNewIds = new WeakSet<object>();
+function ensureNewIdFunction(): void {
+  const conn = getRawDb();
+  if (withNewIds.has(conn)) return;
+  conn.function('queue_new_id', { deterministic: false }, () => randomUUID());
+  withNewIds.add(conn);
 }
 
-function mediaJsonOf(r: typeof campaignRecipients.$inferSelect): string | null {
-  if (r.documentPath) return JSON.stringify({ documentPath: r.documentPath, documentFileName: r.documentFileName });
-  if (r.externalImagePath) return JSON.stringify({ externalImagePath: r.externalImagePath });
-  if (r.imageTemplateId) return JSON.stringify({ imageTemplateId: r.imageTemplateId });
-  return null;
+/**
+ * One transaction of the enqueue: the next recipients after `afterRowid` (at most
+ * `ENQUEUE_CHUNK` that become items) made items, the duplicates among them logged.
+ * Null when none was left.
+ */
+function enqueueChunk(campaignId: string, afterRowid: number, maxAttempts: number, logProvider: string | null, campaignName: string | null): { inserted: number; upTo: number } | null {
+  return tx(() => {
+    const last = prepared(`SELECT max(rowid) AS upTo FROM (SELECT r.rowid AS rowid FROM campaign_recipients r WHERE ${ENQUEUED_SQL} ORDER BY r.rowid LIMIT ${ENQUEUE_CHUNK})`).get(
+      campaignId,
+      afterRowid,
+    ) as { upTo: number | null };
+    if (last.upTo === null) return null;
+    const before = (prepared('SELECT coalesce(max(rowid), 0) AS n FROM send_queue').get() as { n: number }).n;
+    const now = Date.now();
+    const inserted = prepared(ENQUEUE_SQL).run(maxAttempts, DUPLICATE_RECIPIENT_TEXT, now, now, campaignId, afterRowid, last.upTo).changes;
+    const skipped = prepared(`SELECT ${ITEM_COLUMNS} FROM send_queue WHERE rowid > ? AND campaign_id = ? AND status = 'SKIPPED' ORDER BY rowid`).all(before, campaignId) as SendQueueItem[];
+    if (skipped.length > 0) logQueueItems(skipped, { campaignName, provider: logProvider, status: QueueStatus.SKIPPED });
+    return { inserted, upTo: last.upTo };
+  });
 }
 
 /**
  * Puts the campaign's recipients on the queue: one QUEUED item per recipient row still
  * QUEUED, and a SKIPPED item for each shared-line duplicate, logged when its item is
  * first made. A recipient that already has an item keeps it, so a second start adds
- * nothing; a cancelled or finished recipient never becomes an item again.
+ * nothing; a cancelled or finished recipient never becomes an item again. The items
+ * are made in SQL, a few thousand recipients per transaction.
  */
 export function enqueueCampaignRecipients(campaignId: string, maxAttempts = 3, options: { logProvider?: string } = {}): number {
-  const campaign = campaignNameAndPath(campaignId);
-  const rows = getDb()
-    .select()
-    .from(campaignRecipients)
-    .where(
-      and(
-        eq(campaignRecipients.campaignId, campaignId),
-        inArray(campaignRecipients.status, [QueueStatus.QUEUED, QueueStatus.SKIPPED]),
-        // A recipient with an item is passed over here already: a resumed campaign of
-        // thousands would otherwise read and rebuild every row for nothing.
-        sql`NOT EXISTS (SELECT 1 FROM ${sendQueue} WHERE ${sendQueue.campaignId} = ${campaignRecipients.campaignId} AND ${sendQueue.campaignRecipientId} = ${campaignRecipients.id})`,
-      ),
-    )
-    .orderBy(sql`${campaignRecipients}.rowid`)
-    .all();
-  const items: Array<typeof sendQueue.$inferInsert> = [];
-  for (const r of rows) {
-    const snapshot = snapshotOf(r.recipientSnapshot);
-    const duplicate = r.status === QueueStatus.SKIPPED && snapshot?.skipReason === 'duplicate';
-    if (r.status !== QueueStatus.QUEUED && !duplicate) continue;
-    items.push({
-      campaignId,
-      campaignRecipientId: r.id,
-      contactId: r.contactId,
-      phone: r.phone,
-      recipientName: typeof snapshot?.fullName === 'string' ? snapshot.fullName : null,
-      message: r.message,
-      maxAttempts,
-      ...(duplicate
-        ? { status: QueueStatus.SKIPPED, errorCode: ErrorCode.DUPLICATE_RECIPIENT, errorMessage: DUPLICATE_RECIPIENT_TEXT, mediaJson: null }
-        : { status: QueueStatus.QUEUED, mediaJson: mediaJsonOf(r) }),
-    });
-  }
   let inserted = 0;
-  for (const batch of chunk(items, QUEUE_INSERT_BATCH)) {
-    tx(() => {
-      const made = getDb().insert(sendQueue).values(batch).onConflictDoNothing({ target: [sendQueue.campaignId, sendQueue.campaignRecipientId] }).returning().all();
-      inserted += made.length;
-      const skipped = made.filter((i) => i.status === QueueStatus.SKIPPED);
-      if (skipped.length > 0) {
-        logQueueItems(skipped, { campaignName: campaign.name, provider: options.logProvider ?? campaign.sendPath, status: QueueStatus.SKIPPED });
-      }
-    });
+  for (const step of enqueueSteps(campaignId, maxAttempts, options)) inserted = step;
+  return inserted;
+}
+
+/** The same enqueue, giving the event loop its turn after each transaction: the engine's start. */
+export async function enqueueCampaignRecipientsInTurns(campaignId: string, maxAttempts = 3, options: { logProvider?: string } = {}): Promise<number> {
+  let inserted = 0;
+  for (const step of enqueueSteps(campaignId, maxAttempts, options)) {
+    inserted = step;
+    await new Promise<void>((resolve) => setImmediate(resolve));
   }
   return inserted;
+}
+
+/** The transactions of an enqueue, one per step; each step gives the items made so far. */
+function* enqueueSteps(campaignId: string, maxAttempts: number, options: { logProvider?: string }): Generator<number> {
+  const campaign = campaignNameAndPath(campaignId);
+  const logProvider = options.logProvider ?? campaign.sendPath;
+  ensureNewIdFunction();
+  let inserted = 0;
+  let after = 0;
+  for (;;) {
+    const done = enqueueChunk(campaignId, after, maxAttempts, logProvider, campaign.name);
+    if (!done) break;
+    inserted += done.inserted;
+    after = done.upTo;
+    yield inserted;
+  }
+  yield inserted;
 }
 
 // The columns of a queue item under their field names, for the cached statements of the send loop.

@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
+import { queuePages } from '../../testing/fakeQueuePage.js';
 import { installFakePageApi, type FakePageApi } from '../../testing/fakePageApi.js';
 import { useToastStore } from '../lib/toastStore.js';
 import { undoStart } from '../api/index.js';
@@ -25,7 +26,7 @@ beforeEach(() => {
     [CH.CAMPAIGN_UNDO_START]: () => true,
     [CH.CAMPAIGN_START_HELD]: () => undefined,
     [CH.CAMPAIGN_GET]: () => campaign,
-    [CH.QUEUE_ITEMS]: () => [],
+    [CH.QUEUE_ITEMS]: queuePages([]),
     [CH.QUEUE_STATUS]: () => ({ total: 0, sent: 0, failed: 0, skipped: 0, cancelled: 0, pending: 0 }),
     [CH.PROVIDER_STATUS]: () => ({ status: 'READY', simulated: false, detail: '' }),
   });

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../../bridge/channels.js';
 import type { CampaignRecipientRecord, CampaignRecord, QueueItemRecord } from '../../domain/campaignRecords.js';
 import { installFakePageApi, type FakePageApi } from '../../testing/fakePageApi.js';
+import { queuePages } from '../../testing/fakeQueuePage.js';
 import { useToastStore } from '../lib/toastStore.js';
 import { CampaignDetailPage } from './CampaignDetailPage.js';
 
@@ -83,6 +84,11 @@ afterEach(() => {
 });
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+// The search asks the queue once the typing has rested.
+const searched = async () => {
+  await act(() => new Promise<void>((r) => setTimeout(r, 300)));
+  await flush();
+};
 const calls = (channel: string) => fake.calls.filter((c) => c.channel === channel);
 const toasts = () => useToastStore.getState().toasts.map((t) => [t.variant, t.message]);
 
@@ -114,7 +120,7 @@ describe('CampaignDetailPage', () => {
 
   it('merges the record, the queue counts and only this campaign’s progress events', async () => {
     fake.handlers[CH.CAMPAIGN_GET] = () => campaignOf({ status: 'RUNNING', totalCount: 3 });
-    fake.handlers[CH.QUEUE_ITEMS] = () => [itemOf(), itemOf({ status: 'FAILED', errorCode: 'NETWORK_ERROR', errorMessage: 'timeout' }), itemOf({ status: 'QUEUED' })];
+    fake.handlers[CH.QUEUE_ITEMS] = queuePages([itemOf(), itemOf({ status: 'FAILED', errorCode: 'NETWORK_ERROR', errorMessage: 'timeout' }), itemOf({ status: 'QUEUED' })]);
     await open();
     expect(screen.getByText('3 alıcı · WhatsApp Web')).toBeTruthy();
     expect(screen.getByText('Durum: Gönderiliyor')).toBeTruthy();
@@ -140,7 +146,7 @@ describe('CampaignDetailPage', () => {
   it('folds ten queue updates into one reload after 5 seconds and reloads at once on COMPLETED', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fake.handlers[CH.CAMPAIGN_GET] = () => campaignOf({ status: 'RUNNING' });
-    fake.handlers[CH.QUEUE_ITEMS] = () => [itemOf()];
+    fake.handlers[CH.QUEUE_ITEMS] = queuePages([itemOf()]);
     fake.handlers[CH.CAMPAIGN_SECOND_CHANNEL_PLAN] = () => ({ available: false, done: false });
     render(
       <MemoryRouter initialEntries={['/campaigns/k1']}>
@@ -151,31 +157,60 @@ describe('CampaignDetailPage', () => {
     );
     await act(() => vi.advanceTimersByTimeAsync(0));
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(calls(CH.QUEUE_ITEMS)).toHaveLength(1);
+    // One page for the table, one for the failed and skipped items.
+    expect(calls(CH.QUEUE_ITEMS).map((c) => c.payload)).toEqual([
+      { campaignId: 'k1', offset: 0, limit: 200, counts: true },
+      { campaignId: 'k1', statuses: ['FAILED', 'SKIPPED'], offset: 0, limit: 500, counts: true },
+    ]);
     for (let i = 0; i < 10; i += 1) {
       act(() => fake.emit(EVENT_CHANNELS.QUEUE_UPDATE, i % 2 === 0 ? {} : { campaignId: 'k1' }));
       await act(() => vi.advanceTimersByTimeAsync(400));
     }
     act(() => fake.emit(EVENT_CHANNELS.QUEUE_UPDATE, { campaignId: 'baska' }));
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(calls(CH.QUEUE_ITEMS)).toHaveLength(2);
+    expect(calls(CH.QUEUE_ITEMS)).toHaveLength(4);
     expect(calls(CH.CAMPAIGN_GET)).toHaveLength(2);
     await act(() => vi.advanceTimersByTimeAsync(10_000));
-    expect(calls(CH.QUEUE_ITEMS)).toHaveLength(2);
+    expect(calls(CH.QUEUE_ITEMS)).toHaveLength(4);
 
     act(() =>
       fake.emit(EVENT_CHANNELS.CAMPAIGN_PROGRESS, { campaignId: 'k1', status: 'COMPLETED', total: 1, sent: 1, failed: 0, skipped: 0, cancelled: 0, pending: 0, health: 'HEALTHY', simulated: false }),
     );
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(calls(CH.QUEUE_ITEMS)).toHaveLength(3);
+    expect(calls(CH.QUEUE_ITEMS)).toHaveLength(6);
     expect(screen.getByText('Kampanya tamamlandı')).toBeTruthy();
     expect(calls(CH.CAMPAIGN_SECOND_CHANNEL_PLAN).map((c) => c.payload)).toEqual(['k1']);
+  });
+
+  it('reads the queue once per five seconds however fast a send reports its progress, the counts from the events', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fake.handlers[CH.CAMPAIGN_GET] = () => campaignOf({ status: 'RUNNING', totalCount: 100_000 });
+    fake.handlers[CH.QUEUE_ITEMS] = queuePages([itemOf()]);
+    render(
+      <MemoryRouter initialEntries={['/campaigns/k1']}>
+        <Routes>
+          <Route path="/campaigns/:id" element={<CampaignDetailPage />} />
+        </Routes>
+      </MemoryRouter>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const asked = () => calls(CH.QUEUE_ITEMS).length + calls(CH.QUEUE_STATUS).length + calls(CH.CAMPAIGN_GET).length;
+    const first = asked();
+    // Ten seconds of a send at 500 items a second, told 50 times a second.
+    for (let i = 1; i <= 500; i += 1) {
+      act(() => fake.emit(EVENT_CHANNELS.CAMPAIGN_PROGRESS, { campaignId: 'k1', status: 'RUNNING', total: 100_000, sent: i * 10, failed: 0, skipped: 0, cancelled: 0, pending: 100_000 - i * 10, health: 'HEALTHY', simulated: true }));
+      await act(() => vi.advanceTimersByTimeAsync(20));
+    }
+    expect(screen.getByText('İlerleme: 5% · Toplam 100.000 alıcı')).toBeTruthy();
+    // Two reloads, each the record, the table's page and the failed and skipped items.
+    expect(asked() - first).toBe(6);
   });
 
   it('asks before starting an SMS campaign and reloads 400 ms after the start', async () => {
     fake.handlers[CH.CAMPAIGN_GET] = () => campaignOf({ sendPath: 'SMS', totalCount: 1250 });
     fake.handlers[CH.QUEUE_STATUS] = () => ({ total: 0, sent: 0, failed: 0, skipped: 0, cancelled: 0, pending: 0 });
-    fake.handlers[CH.QUEUE_ITEMS] = () => [];
+    fake.handlers[CH.QUEUE_ITEMS] = queuePages([]);
     fake.handlers[CH.CAMPAIGN_START] = () => true;
     await open();
     expect(screen.getByText('Kuyruk boş. “Başlat” ile alıcılar kuyruğa alınır.')).toBeTruthy();
@@ -197,7 +232,7 @@ describe('CampaignDetailPage', () => {
 
   it('starts a WhatsApp campaign at once and shows a refusal as an error toast', async () => {
     fake.handlers[CH.CAMPAIGN_GET] = () => campaignOf();
-    fake.handlers[CH.QUEUE_ITEMS] = () => [];
+    fake.handlers[CH.QUEUE_ITEMS] = queuePages([]);
     fake.handlers[CH.CAMPAIGN_START] = () => {
       throw new Error('WhatsApp bağlı değil');
     };
@@ -248,10 +283,10 @@ describe('CampaignDetailPage', () => {
     expect(screen.getByText('E-posta kampanyaları yeniden gönderilmez; ulaşmayanlar için yeni bir e-posta gönderimi oluşturun.')).toBeTruthy();
   });
 
-  it('searches by Turkish name or phone, draws 200 rows and selects every visible one', async () => {
+  it('searches the queue by Turkish name or phone, draws 200 rows and selects every matching one', async () => {
     const items = Array.from({ length: 1000 }, (_, i) => itemOf({ recipientName: i === 500 ? 'İSMAİL KARA' : `Üye ${i}`, phone: i === 700 ? '+905559998877' : `+90532${String(1_000_000 + i)}` }));
     fake.handlers[CH.CAMPAIGN_GET] = () => campaignOf({ status: 'COMPLETED', totalCount: 1000 });
-    fake.handlers[CH.QUEUE_ITEMS] = () => items;
+    fake.handlers[CH.QUEUE_ITEMS] = queuePages(items);
     fake.handlers[CH.CAMPAIGN_SECOND_CHANNEL_PLAN] = () => ({ available: false, done: false });
     await open();
     const table = screen.getByRole('table', { name: 'Alıcılar' });
@@ -259,15 +294,31 @@ describe('CampaignDetailPage', () => {
     expect(screen.getByRole('button', { name: 'Kalan 800 alıcıyı göster' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Tümü · 1.000' })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Gönderildi · 1.000' })).toBeTruthy();
+    const ticked = calls(CH.QUEUE_ITEMS).length;
     fireEvent.click(screen.getByRole('checkbox', { name: 'Görünen alıcıların tümünü seç' }));
+    await flush();
     expect(screen.getByRole('button', { name: 'Seçilenleri listeye kaydet (1.000)' })).toBeTruthy();
+    // The thousand were read as two pages, never as one list.
+    expect(calls(CH.QUEUE_ITEMS).slice(ticked).map((c) => c.payload)).toEqual([
+      { campaignId: 'k1', offset: 0, limit: 500, counts: true },
+      { campaignId: 'k1', offset: 500, limit: 500 },
+    ]);
     fireEvent.click(screen.getByRole('button', { name: 'Kalan 800 alıcıyı göster' }));
+    await flush();
     expect(within(table).getAllByRole('checkbox')).toHaveLength(501);
     expect(screen.getByRole('button', { name: 'Kalan 500 alıcıyı göster' })).toBeTruthy();
+    // The longer table is the queue's first 500 items, asked as one page.
+    expect(calls(CH.QUEUE_ITEMS).at(-1)?.payload).toEqual({ campaignId: 'k1', offset: 0, limit: 500, counts: true });
 
+    const typed = calls(CH.QUEUE_ITEMS).length;
+    fireEvent.change(screen.getByLabelText('Alıcı ara'), { target: { value: 'is' } });
     fireEvent.change(screen.getByLabelText('Alıcı ara'), { target: { value: 'ismail' } });
+    await searched();
+    // The typing asked once, when it rested.
+    expect(calls(CH.QUEUE_ITEMS).slice(typed).map((c) => c.payload)).toEqual([{ campaignId: 'k1', search: 'ismail', offset: 0, limit: 200, counts: true }]);
     expect(within(table).getAllByRole('row').slice(1).map((r) => within(r).getAllByRole('cell')[1].textContent)).toEqual(['İSMAİL KARA']);
     fireEvent.change(screen.getByLabelText('Alıcı ara'), { target: { value: '9998877' } });
+    await searched();
     expect(within(table).getAllByRole('row').slice(1).map((r) => within(r).getAllByRole('cell')[2].textContent)).toEqual(['+905559998877']);
     // Unticking with one visible row empties the whole selection, not only that row.
     const all = screen.getByRole('checkbox', { name: 'Görünen alıcıların tümünü seç' }) as HTMLInputElement;
@@ -275,17 +326,18 @@ describe('CampaignDetailPage', () => {
     fireEvent.click(all);
     expect(screen.queryByRole('button', { name: /Seçilenleri listeye kaydet/ })).toBeNull();
     fireEvent.change(screen.getByLabelText('Alıcı ara'), { target: { value: 'kimse' } });
+    await searched();
     expect(screen.getByText('Bu süzgece uyan alıcı yok.')).toBeTruthy();
     expect((screen.getByRole('checkbox', { name: 'Görünen alıcıların tümünü seç' }) as HTMLInputElement).checked).toBe(false);
   });
 
   it('retries after its confirmation and saves a group in two steps with the campaign’s name', async () => {
     fake.handlers[CH.CAMPAIGN_GET] = () => campaignOf({ status: 'COMPLETED', totalCount: 3 });
-    fake.handlers[CH.QUEUE_ITEMS] = () => [
+    fake.handlers[CH.QUEUE_ITEMS] = queuePages([
       itemOf({ recipientName: 'Ali Ağsız', status: 'FAILED', errorCode: 'NETWORK_ERROR', errorMessage: 'timeout' }),
       itemOf({ recipientName: 'Banu Ağsız', status: 'FAILED', errorCode: 'NETWORK_ERROR', errorMessage: 'timeout' }),
       itemOf({ recipientName: 'Gül Durcu', status: 'SKIPPED', errorCode: 'CONSENT_REQUIRED' }),
-    ];
+    ]);
     fake.handlers[CH.CAMPAIGN_SECOND_CHANNEL_PLAN] = () => ({ available: false, done: false });
     fake.handlers[CH.CAMPAIGN_RETRY_FAILED] = () => ({ requeued: 2 });
     fake.handlers[CH.LISTS_CREATE] = (input) => ({ id: 'L1', ...(input as object) });
@@ -317,7 +369,8 @@ describe('CampaignDetailPage', () => {
   it('prepares an SMS backup and moves to the new campaign, or says why none was made', async () => {
     fake.handlers[CH.CAMPAIGN_GET] = (id) => (id === 'k1' ? campaignOf({ status: 'COMPLETED', totalCount: 2 }) : campaignOf({ id: 'sms1', name: 'Genel kurul — SMS', sendPath: 'SMS', totalCount: 1 }));
     fake.handlers[CH.QUEUE_STATUS] = (id) => (id === 'k1' ? { total: 2, sent: 1, failed: 1, skipped: 0, cancelled: 0, pending: 0 } : { total: 0, sent: 0, failed: 0, skipped: 0, cancelled: 0, pending: 0 });
-    fake.handlers[CH.QUEUE_ITEMS] = (id) => (id === 'k1' ? [itemOf(), itemOf({ status: 'FAILED', errorCode: 'NOT_ON_WHATSAPP', errorMessage: 'Numara WhatsApp kullanmıyor' })] : []);
+    const k1Items = [itemOf(), itemOf({ status: 'FAILED', errorCode: 'NOT_ON_WHATSAPP', errorMessage: 'Numara WhatsApp kullanmıyor' })];
+    fake.handlers[CH.QUEUE_ITEMS] = queuePages((id) => (id === 'k1' ? k1Items : []));
     fake.handlers[CH.CAMPAIGN_SECOND_CHANNEL_PLAN] = () => ({ available: false, done: false });
     fake.handlers[CH.CAMPAIGN_SMS_FALLBACK] = () => ({ campaign: null, count: 0, reason: 'SMS sağlayıcısı ayarlı değil' });
     await open();
@@ -336,7 +389,7 @@ describe('CampaignDetailPage', () => {
 
   it('opens a missed member’s card on the contacts screen', async () => {
     fake.handlers[CH.CAMPAIGN_GET] = () => campaignOf({ status: 'COMPLETED', totalCount: 2 });
-    fake.handlers[CH.QUEUE_ITEMS] = () => [itemOf({ recipientName: '', phone: '+905551112233', status: 'FAILED', errorCode: 'INVALID_PHONE', errorMessage: 'Geçersiz numara' })];
+    fake.handlers[CH.QUEUE_ITEMS] = queuePages([itemOf({ recipientName: '', phone: '+905551112233', status: 'FAILED', errorCode: 'INVALID_PHONE', errorMessage: 'Geçersiz numara' })]);
     fake.handlers[CH.CAMPAIGN_SECOND_CHANNEL_PLAN] = () => ({ available: false, done: false });
     await open();
     const table = screen.getByRole('table', { name: 'Alıcılar' });
@@ -346,7 +399,7 @@ describe('CampaignDetailPage', () => {
 
   it('reads the delivery states and says what it found', async () => {
     fake.handlers[CH.CAMPAIGN_GET] = () => campaignOf({ status: 'COMPLETED' });
-    fake.handlers[CH.QUEUE_ITEMS] = () => [itemOf()];
+    fake.handlers[CH.QUEUE_ITEMS] = queuePages([itemOf()]);
     fake.handlers[CH.CAMPAIGN_SECOND_CHANNEL_PLAN] = () => ({ available: false, done: false });
     fake.handlers[CH.QUEUE_POLL_ACKS] = () => ({ notConnected: false, busy: false, checked: 1200, delivered: 1000, read: 150, pending: 40, notFound: 0, failed: 2 });
     await open();
@@ -360,6 +413,6 @@ describe('CampaignDetailPage', () => {
       'success',
       '1.200 mesaja bakıldı: 1.000 yeni iletildi, 150 yeni okundu, 40 henüz iletilmedi (tek tik), 2 tanesi WhatsApp’ta gönderilemedi.',
     ]);
-    expect(calls(CH.QUEUE_ITEMS)).toHaveLength(before + 1);
+    expect(calls(CH.QUEUE_ITEMS)).toHaveLength(before + 2);
   });
 });

@@ -4,7 +4,7 @@
 import { Check, Loader2, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { outcomeFromQueueItem, summarizeOutcome, type OutcomeRow, type UnreachedGroup } from '../../domain/campaignOutcome.js';
+import { summarizeOutcome, type OutcomeRow, type UnreachedGroup } from '../../domain/campaignOutcome.js';
 import { campaignProgressPct } from '../../domain/campaignProgress.js';
 import { CampaignStatus, SendPath } from '../../domain/enums.js';
 import { campaignsApi, queueApi } from '../api/campaignsApi.js';
@@ -30,12 +30,15 @@ import {
   retryNote,
   rowFromQueueItem,
   rowFromRecipient,
+  DURUM_SEKMELERI,
   statusLabel,
+  tabCountsOf,
   type CampaignRecipientRow,
   type DetailTabId,
 } from './detail/campaignDetailModel.js';
 import { CampaignLiveStatusCard } from './CampaignLiveStatusCard.js';
 import { FIRST_ROWS, RecipientTable } from './detail/RecipientTable.js';
+import { readQueueTable } from './detail/queueReads.js';
 import { ACTION_RELOAD_MS, useCampaignDetail } from './detail/useCampaignDetail.js';
 import {
   CampaignFinishCard,
@@ -54,6 +57,10 @@ import {
 } from './outcome/index.js';
 
 type RetryRequest = { group: UnreachedGroup | null };
+
+/** How long the typing in the recipient search rests before the queue is searched. */
+export const SEARCH_WAIT_MS = 250;
+const NO_OUTCOME: OutcomeRow[] = [];
 
 function DetailPlaceholder() {
   return (
@@ -80,13 +87,6 @@ const healthVariant = (health: string) => (health === 'CRITICAL' ? 'destructive'
 export function CampaignDetailPage() {
   const { id = '' } = useParams();
   const navigate = useNavigate();
-  const detail = useCampaignDetail(id);
-  const { campaign, isEmail, progress, simulated } = detail;
-  const unstarted = campaign?.id === id && UNSTARTED_STATUSES.has(campaign.status);
-  // A start the main process still holds (this page was reloaded during the countdown).
-  useEffect(() => {
-    if (unstarted) resumeHeldStart(id).catch(() => {});
-  }, [id, unstarted]);
   const exportDialog = useExportDialog();
   const pendingStart = usePendingStart(id);
 
@@ -100,12 +100,36 @@ export function CampaignDetailPage() {
   const [retry, setRetry] = useState<RetryRequest | null>(null);
   const [people, setPeople] = useState<{ title: string; contactIds: string[] } | null>(null);
   const [listSave, setListSave] = useState<string[] | null>(null);
+  // The rows a select-all read beyond those drawn, so a list saved of them knows their people.
+  const [pickedRows, setPickedRows] = useState<CampaignRecipientRow[]>([]);
+  // The queue is searched in the main process: a pause in the typing, not each key, asks again.
+  const [searched, setSearched] = useState('');
+  useEffect(() => {
+    const t = setTimeout(() => {
+      setSearched((before) => {
+        // A new search starts again from the first rows.
+        if (before !== search) setLimit(FIRST_ROWS);
+        return search;
+      });
+    }, SEARCH_WAIT_MS);
+    return () => clearTimeout(t);
+  }, [search]);
+
+  const detail = useCampaignDetail(id, { tab, search: searched, limit });
+  const { campaign, isEmail, progress, simulated } = detail;
+  const unstarted = campaign?.id === id && UNSTARTED_STATUSES.has(campaign.status);
+  // A start the main process still holds (this page was reloaded during the countdown).
+  useEffect(() => {
+    if (unstarted) resumeHeldStart(id).catch(() => {});
+  }, [id, unstarted]);
 
   useEffect(() => {
     setLimit(FIRST_ROWS);
     setTab('all');
     setSearch('');
+    setSearched('');
     setSelection(new Set());
+    setPickedRows([]);
   }, [id]);
 
   const rows: CampaignRecipientRow[] = useMemo(
@@ -113,10 +137,16 @@ export function CampaignDetailPage() {
     [isEmail, detail.recipients, detail.items],
   );
   const outcomeRows: OutcomeRow[] = useMemo(
-    () => (isEmail ? detail.logs.map(outcomeFromLog) : detail.items.map(outcomeFromQueueItem)),
-    [isEmail, detail.logs, detail.items],
+    () => (isEmail ? detail.logs.map(outcomeFromLog) : (detail.outcome?.rows ?? NO_OUTCOME)),
+    [isEmail, detail.logs, detail.outcome],
   );
-  const summary = useMemo(() => (outcomeRows.length > 0 ? summarizeOutcome(outcomeRows) : null), [outcomeRows]);
+  // A queue campaign's outcome: the failed and skipped items grouped, the tally from its counts by status.
+  const summary = useMemo(() => {
+    if (isEmail) return outcomeRows.length > 0 ? summarizeOutcome(outcomeRows) : null;
+    const outcome = detail.outcome;
+    return outcome && outcome.counts.total > 0 ? summarizeOutcome(outcome.rows, outcome.counts) : null;
+  }, [isEmail, outcomeRows, detail.outcome]);
+  const tableCounts = useMemo(() => (detail.table ? tabCountsOf(detail.table.byStatus) : null), [detail.table]);
   const peopleShown: OutcomePerson[] = useMemo(() => (people ? peopleOf(outcomeRows, people.contactIds) : []), [people, outcomeRows]);
 
   const openContact = useCallback(
@@ -211,7 +241,7 @@ export function CampaignDetailPage() {
     if (listIds.length === 0) return;
     setBusy(true);
     try {
-      const listRows = [...outcomeRows, ...rows];
+      const listRows = [...outcomeRows, ...rows, ...pickedRows];
       const list = await saveOutcomeList(name, listIds, listRows, `Kampanya: ${campaign.name}`);
       toast.success(`${formatNumberTR(list.added)} kişi “${list.name}” listesine kaydedildi.`);
       setListSave(null);
@@ -246,6 +276,19 @@ export function CampaignDetailPage() {
     }
     setTab(segment as DetailTabId);
     setLimit(FIRST_ROWS);
+  };
+
+  // Every recipient of the table's tab and search, drawn or not, read a page at a time.
+  const selectAllMatching = () => {
+    const statuses = DURUM_SEKMELERI.find((t) => t.id === tab)?.statuses ?? null;
+    readQueueTable(id, statuses, searched.trim(), Math.max(detail.table?.matching ?? 0, rows.length)).then(
+      (table) => {
+        const picked = table.items.map(rowFromQueueItem);
+        setPickedRows(picked);
+        setSelection((before) => new Set([...before, ...picked.map((r) => r.contactId).filter((c): c is string => !!c)]));
+      },
+      (err) => toast.error(failureText(err, 'Alıcılar okunamadı')),
+    );
   };
 
   const retryCount = retry ? (retry.group ? retry.group.count : (summary?.retryableCount ?? 0)) : 0;
@@ -412,6 +455,7 @@ export function CampaignDetailPage() {
 
       <RecipientTable
         rows={rows}
+        paged={!isEmail && detail.table && tableCounts ? { counts: tableCounts, matching: detail.table.matching, selectAll: selectAllMatching } : undefined}
         isEmail={isEmail}
         tab={tab}
         onTab={(next) => {
@@ -421,10 +465,7 @@ export function CampaignDetailPage() {
         limit={limit}
         onLimit={setLimit}
         search={search}
-        onSearch={(text) => {
-          setSearch(text);
-          setLimit(FIRST_ROWS);
-        }}
+        onSearch={setSearch}
         selection={selection}
         onSelection={setSelection}
         onSaveSelection={() => setListSave([...selection])}

@@ -19,6 +19,16 @@ export const MORE_ROWS = 300;
 
 export interface RecipientTableProps {
   rows: readonly CampaignRecipientRow[];
+  /**
+   * Rows the main process chose already (a queue's page of the tab and search): the
+   * tabs' counts and the matching rows in all come with them.
+   */
+  paged?: {
+    counts: Record<DetailTabId, number>;
+    matching: number;
+    /** Ticks every matching row, drawn or not (their contacts are read from the main process). */
+    selectAll: () => void;
+  };
   isEmail: boolean;
   tab: DetailTabId;
   onTab: (tab: DetailTabId) => void;
@@ -50,17 +60,22 @@ function StatusCell({ row, isEmail }: { row: CampaignRecipientRow; isEmail: bool
 }
 
 export function RecipientTable(props: RecipientTableProps) {
-  const { rows, isEmail, tab, onTab, limit, onLimit, search, onSearch, selection, onSelection, onSaveSelection, onOpenContact } = props;
+  const { rows, paged, isEmail, tab, onTab, limit, onLimit, search, onSearch, selection, onSelection, onSaveSelection, onOpenContact } = props;
   const groupTerm = useTerm('uyeGrubu');
-  const counts = useMemo(() => tabCounts(rows), [rows]);
-  const visible = useMemo(() => visibleRows(rows, tab, search), [rows, tab, search]);
+  const counts = useMemo(() => paged?.counts ?? tabCounts(rows), [paged, rows]);
+  const visible = useMemo(() => (paged ? [...rows] : visibleRows(rows, tab, search)), [paged, rows, tab, search]);
   const drawn = visible.slice(0, limit);
-  const rest = visible.length - drawn.length;
+  const matching = paged ? Math.max(paged.matching, drawn.length) : visible.length;
+  const rest = matching - drawn.length;
   const now = useMemo(() => new Date(), [rows]);
 
   const visibleContacts = useMemo(() => visible.map((r) => r.contactId).filter((c): c is string => !!c), [visible]);
   const allTicked = visibleContacts.length > 0 && visibleContacts.every((c) => selection.has(c));
-  const toggleAll = (on: boolean) => onSelection(on ? new Set([...selection, ...visibleContacts]) : new Set());
+  const toggleAll = (on: boolean) => {
+    onSelection(on ? new Set([...selection, ...visibleContacts]) : new Set());
+    // The drawn rows are ticked at once, the rest of the matching ones once they are read.
+    if (on && paged) paged.selectAll();
+  };
   const toggle = (contactId: string, on: boolean) => {
     const next = new Set(selection);
     if (on) next.add(contactId);
@@ -70,7 +85,7 @@ export function RecipientTable(props: RecipientTableProps) {
 
   let empty: string | null = null;
   if (visible.length === 0) {
-    if (rows.length > 0) empty = 'Bu süzgece uyan alıcı yok.';
+    if (rows.length > 0 || (paged && paged.counts.all > 0)) empty = 'Bu süzgece uyan alıcı yok.';
     else if (isEmail) empty = 'Bu kampanyada alıcı yok.';
     else empty = 'Kuyruk boş. “Başlat” ile alıcılar kuyruğa alınır.';
   }
@@ -153,7 +168,7 @@ export function RecipientTable(props: RecipientTableProps) {
               {rest > 0 && (
                 <tr className="border-t">
                   <td colSpan={9} className="px-3 py-2 text-center">
-                    <Button size="sm" variant="outline" onClick={() => onLimit(Math.min(visible.length, limit + MORE_ROWS))}>
+                    <Button size="sm" variant="outline" onClick={() => onLimit(Math.min(matching, limit + MORE_ROWS))}>
                       {`Kalan ${formatNumberTR(rest)} alıcıyı göster`}
                     </Button>
                   </td>

@@ -147,6 +147,17 @@ export function tabCounts(rows: readonly CampaignRecipientRow[]): Record<DetailT
   return counts;
 }
 
+/** The tabs' counts from a queue's counts by status. */
+export function tabCountsOf(byStatus: Readonly<Record<string, number>>): Record<DetailTabId, number> {
+  const counts = { all: 0, read: 0, delivered: 0, sent: 0, failed: 0, skipped: 0 } as Record<DetailTabId, number>;
+  for (const [status, n] of Object.entries(byStatus)) {
+    if (typeof n !== 'number' || !Number.isFinite(n)) continue;
+    counts.all += n;
+    for (const tab of DURUM_SEKMELERI) if (tab.statuses?.includes(status)) counts[tab.id] += n;
+  }
+  return counts;
+}
+
 export function visibleRows(rows: readonly CampaignRecipientRow[], tabId: DetailTabId, search: string): CampaignRecipientRow[] {
   const statuses = DURUM_SEKMELERI.find((t) => t.id === tabId)?.statuses ?? null;
   const needle = search.trim();

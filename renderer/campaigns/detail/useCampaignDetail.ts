@@ -1,6 +1,7 @@
-// What the campaign page reads and keeps current: the record, its queue rows (or for an
-// e-mail campaign its recipients and send logs), the progress merged from the record,
-// the queue counts and the live events, and the folded refresh.
+// What the campaign page reads and keeps current: the record, the shown page of its
+// queue and its failed and skipped items with the counts by status (or for an e-mail
+// campaign its recipients and send logs), the progress merged from the record, the
+// queue counts and the live events, and the folded refresh.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CampaignProgress } from '../../../domain/campaigns.js';
 import type { CampaignRecipientRecord, CampaignRecord, QueueItemRecord } from '../../../domain/campaignRecords.js';
@@ -10,7 +11,8 @@ import { campaignsApi, queueApi } from '../../api/campaignsApi.js';
 import { onCampaignProgress, onQueueUpdate, subscribeQuietly } from '../../api/events.js';
 import { reportsApi } from '../../api/reportsApi.js';
 import { useAsync } from '../../hooks/useAsync.js';
-import { INITIAL_PROGRESS, isEmailCampaign, progressFromCounts, progressFromEvent, progressFromRecord, type DetailProgress } from './campaignDetailModel.js';
+import { DURUM_SEKMELERI, INITIAL_PROGRESS, isEmailCampaign, progressFromCounts, progressFromEvent, progressFromRecord, type DetailProgress, type DetailTabId } from './campaignDetailModel.js';
+import { readQueueOutcome, readQueueTable, type QueueOutcome, type QueueTable } from './queueReads.js';
 
 /** Bursts of events become one reload this long after the first. */
 export const REFRESH_DELAY_MS = 5000;
@@ -23,12 +25,24 @@ const none = <T,>(): Promise<T[]> => Promise.resolve([]);
 // One empty list for every render, so what is derived from the rows is not redone.
 const NO_ROWS: never[] = [];
 
+/** What the recipient table shows: its tab, its search and how many rows. */
+export interface DetailView {
+  tab: DetailTabId;
+  search: string;
+  limit: number;
+}
+
 export interface CampaignDetail {
   campaign: CampaignRecord | null | undefined;
   isEmail: boolean;
   progress: DetailProgress;
   simulated: boolean;
+  /** The queue items the table shows (those of its tab and search, up to its limit). */
   items: QueueItemRecord[];
+  /** The table's page of a queue campaign: how many items match, and the counts by status. */
+  table: Pick<QueueTable, 'matching' | 'byStatus'> | null;
+  /** A queue campaign's failed and skipped items and its whole tally. */
+  outcome: QueueOutcome | null;
   recipients: CampaignRecipientRecord[];
   logs: SendHistoryRow[];
   /** The failure of the rows the outcome is made of. */
@@ -40,7 +54,7 @@ export interface CampaignDetail {
   reloadSoon: (what?: 'record' | 'recordAndItems') => void;
 }
 
-export function useCampaignDetail(id: string): CampaignDetail {
+export function useCampaignDetail(id: string, view: DetailView): CampaignDetail {
   const record = useAsync(() => campaignsApi.get(id), [id]);
   const campaign = record.data && record.data.id === id ? record.data : record.data === null ? null : undefined;
   // Which rows apply is known only once the record is here; the kind, not the record,
@@ -48,7 +62,12 @@ export function useCampaignDetail(id: string): CampaignDetail {
   const kind = campaign ? (isEmailCampaign(campaign) ? 'email' : 'queue') : 'none';
   const isEmail = kind === 'email';
 
-  const items = useAsync(() => (kind === 'queue' ? queueApi.items(id) : none<QueueItemRecord>()), [id, kind]);
+  const statuses = DURUM_SEKMELERI.find((t) => t.id === view.tab)?.statuses ?? null;
+  const items = useAsync(
+    () => (kind === 'queue' ? readQueueTable(id, statuses, view.search.trim(), view.limit) : Promise.resolve(null)),
+    [id, kind, view.tab, view.search.trim(), view.limit],
+  );
+  const outcome = useAsync(() => (kind === 'queue' ? readQueueOutcome(id) : Promise.resolve(null)), [id, kind]);
   const recipients = useAsync(() => (kind === 'email' ? campaignsApi.recipients(id) : none<CampaignRecipientRecord>()), [id, kind]);
   const logs = useAsync(
     () => (kind === 'email' ? reportsApi.history({ campaignId: id, limit: EMAIL_LOG_LIMIT }) : none<SendHistoryRow>()),
@@ -100,8 +119,8 @@ export function useCampaignDetail(id: string): CampaignDetail {
     };
   }, [id, kind]);
 
-  const reloadRef = useRef({ record, items, recipients, logs });
-  reloadRef.current = { record, items, recipients, logs };
+  const reloadRef = useRef({ record, items, outcome, recipients, logs });
+  reloadRef.current = { record, items, outcome, recipients, logs };
 
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const refreshWaiting = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -129,6 +148,7 @@ export function useCampaignDetail(id: string): CampaignDetail {
       refreshWaiting.current = null;
       const r = reloadRef.current;
       r.items.reload();
+      r.outcome.reload();
       r.recipients.reload();
       r.logs.reload();
       r.record.reload();
@@ -140,8 +160,10 @@ export function useCampaignDetail(id: string): CampaignDetail {
       if (!event || event.campaignId !== id) return;
       setProgress(progressFromEvent(event));
       setSimulated(event.simulated === true);
-      if (event.status === CampaignStatus.COMPLETED || event.status === CampaignStatus.CANCELLED) reloadRef.current.items.reload();
-      else askRefresh();
+      if (event.status === CampaignStatus.COMPLETED || event.status === CampaignStatus.CANCELLED) {
+        reloadRef.current.items.reload();
+        reloadRef.current.outcome.reload();
+      } else askRefresh();
     });
     const offQueue = subscribeQuietly(onQueueUpdate, (event) => {
       const about = event && typeof event === 'object' ? (event as { campaignId?: unknown }).campaignId : undefined;
@@ -157,7 +179,10 @@ export function useCampaignDetail(id: string): CampaignDetail {
     (what: 'record' | 'recordAndItems' = 'recordAndItems') =>
       later(ACTION_RELOAD_MS, () => {
         reloadRef.current.record.reload();
-        if (what === 'recordAndItems') reloadRef.current.items.reload();
+        if (what === 'recordAndItems') {
+          reloadRef.current.items.reload();
+          reloadRef.current.outcome.reload();
+        }
       }),
     [later],
   );
@@ -167,14 +192,19 @@ export function useCampaignDetail(id: string): CampaignDetail {
     isEmail,
     progress,
     simulated,
-    items: Array.isArray(items.data) ? items.data : NO_ROWS,
+    items: items.data && Array.isArray(items.data.items) ? items.data.items : NO_ROWS,
+    table: items.data ? { matching: items.data.matching, byStatus: items.data.byStatus } : null,
+    outcome: outcome.data ?? null,
     recipients: Array.isArray(recipients.data) ? recipients.data : NO_ROWS,
     logs: Array.isArray(logs.data) ? logs.data : NO_ROWS,
-    rowsFailed: isEmail ? logs.failed : items.failed,
+    rowsFailed: isEmail ? logs.failed : outcome.failed,
     reloadCampaign: record.reload,
-    reloadItems: items.reload,
-    reloadOutcomeRows: () => {
+    reloadItems: () => {
       items.reload();
+      outcome.reload();
+    },
+    reloadOutcomeRows: () => {
+      outcome.reload();
       logs.reload();
     },
     reloadSoon,

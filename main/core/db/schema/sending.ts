@@ -94,7 +94,7 @@ export const sendQueue = sqliteTable(
   (t) => [
     uniqueIndex('uq_queue_recipient').on(t.campaignId, t.campaignRecipientId),
     index('idx_queue_status').on(t.status),
-    index('idx_queue_campaign').on(t.campaignId),
+    index('idx_queue_campaign_created').on(t.campaignId, t.createdAt),
     index('idx_queue_provider_msg').on(t.providerMessageId),
     index('idx_queue_campaign_status_created').on(t.campaignId, t.status, t.createdAt),
   ],

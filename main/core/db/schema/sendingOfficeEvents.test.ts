@@ -333,7 +333,7 @@ const SEND_TABLES: Record<string, { columns: string[]; indexes: string[]; refere
       'updated_at integer!',
     ],
     indexes: [
-      'idx_queue_campaign (campaign_id)',
+      'idx_queue_campaign_created (campaign_id, created_at)',
       'idx_queue_campaign_status_created (campaign_id, status, created_at)',
       'idx_queue_provider_msg (provider_message_id)',
       'idx_queue_status (status)',
