@@ -230,3 +230,50 @@ export function willRemind(enabled: boolean, notify: boolean, steps: readonly nu
   const parsed = Array.isArray(steps) ? steps : parseReminderDays(typeof steps === 'string' ? steps : '');
   return enabled === true && notify === true && parsed.length > 0;
 }
+
+/** A cached row of the revenue administration's tax calendar, as read back. */
+export interface GibEvent {
+  gibId: number;
+  title: string;
+  description: string;
+  taxType: string;
+  subject: string;
+  periodDesc: string;
+  startDate: string;
+  /** The stop date. */
+  dueDate: string;
+  daysLeft: number;
+}
+
+/** A tax-calendar obligation the office watches, with its own reminder settings. */
+export interface GibWatch {
+  id: string;
+  title: string;
+  enabled: boolean;
+  notify: boolean;
+  reminderDays: string;
+  listId: string | null;
+  messageBody: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface GibWatchInput {
+  title: string;
+  enabled?: boolean;
+  notify?: boolean;
+  reminderDays?: string;
+  listId?: string | null;
+  messageBody?: string;
+}
+
+/** One distinct cached title. */
+export interface GibTitleSummary {
+  title: string;
+  taxType: string;
+  subject: string;
+  occurrences: number;
+}
+
+/** A watched title's reminder text when its own is empty: the same as an own item's. */
+export const defaultGibMessage = defaultFiscalMessage;

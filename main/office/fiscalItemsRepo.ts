@@ -14,14 +14,16 @@ import {
   type FiscalItemInput,
   type FiscalLogEntry,
   type FiscalOccurrence,
+  type GibWatch,
+  type GibWatchInput,
 } from '../../domain/office/fiscal.js';
 import { todayIsoLocal } from '../../domain/localDate.js';
 import { deleteWithSyncMark } from '../contacts/deletionMarks.js';
 import { recordSyncDeletion } from '../contacts/syncDeletions.js';
 import { getDb, tx } from '../core/db/database.js';
-import { fiscalItems, fiscalReminderLog } from '../core/db/schema/index.js';
+import { fiscalGibWatch, fiscalItems, fiscalReminderLog } from '../core/db/schema/index.js';
 import { BUILTIN_FISCAL_CATALOG, RETIRED_FISCAL_CODES, type BuiltinFiscalRow } from './fiscalCatalogRows.js';
-import { validateFiscalItemInput } from './fiscalItemInput.js';
+import { validateFiscalItemInput, validateGibWatchInput } from './fiscalItemInput.js';
 
 export const FISCAL_ITEM_NOT_FOUND_MESSAGE = 'Kayıt bulunamadı.';
 export const DELETED_ITEM_TITLE = 'Silinmiş yükümlülük';
@@ -54,6 +56,20 @@ function asItem(row: Row): FiscalItem {
     customized: row.customized === true,
     builtinRevision: row.builtinRevision ?? 0,
     sortOrder: row.sortOrder ?? 0,
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt,
+  };
+}
+
+function asWatch(row: typeof fiscalGibWatch.$inferSelect): GibWatch {
+  return {
+    id: row.id,
+    title: row.title,
+    enabled: row.enabled === true,
+    notify: row.notify === true,
+    reminderDays: row.reminderDays ?? '',
+    listId: row.listId ?? null,
+    messageBody: row.messageBody ?? '',
     createdAt: row.createdAt,
     updatedAt: row.updatedAt,
   };
@@ -223,6 +239,29 @@ export const fiscalItemsRepo = {
   /** Deletes the claims of passes that never finished; answers how many. */
   clearStaleClaims(now = Date.now()): number {
     return getDb().delete(fiscalReminderLog).where(staleClaim(now)).run().changes;
+  },
+
+  /** The watched tax-calendar titles, by title. */
+  gibWatches(): GibWatch[] {
+    return getDb().select().from(fiscalGibWatch).orderBy(asc(fiscalGibWatch.title)).all().map(asWatch);
+  },
+
+  /** Writes every field of the title's watch (a new one when the title has none): a title-only save resets the rest. */
+  saveGibWatch(input: GibWatchInput): GibWatch {
+    const fields = validateGibWatchInput(input);
+    const now = Date.now();
+    const row = getDb()
+      .insert(fiscalGibWatch)
+      .values({ ...fields, createdAt: now, updatedAt: now })
+      .onConflictDoUpdate({ target: fiscalGibWatch.title, set: { ...fields, updatedAt: now } })
+      .returning()
+      .get();
+    return asWatch(row);
+  },
+
+  /** Removes the title's watch; its reminder log stays, so a watch added again does not repeat a step. */
+  removeGibWatch(title: string): void {
+    getDb().delete(fiscalGibWatch).where(eq(fiscalGibWatch.title, title)).run();
   },
 
   recentLogs(limit = 20): FiscalLogEntry[] {
