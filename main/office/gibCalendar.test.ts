@@ -70,6 +70,7 @@ describe('the service request', () => {
     ['a page of 99 ends the month', 'noLast', 99, 1, 99],
     ['"last" ends the month', 'paged', 250, 3, 250],
     ['twenty full pages end it without a twenty-first', 'noLast', 2500, 20, 2000],
+    ['a plain list longer than twenty pages is cut at their rows', 'plain', 2100, 1, 2000],
   ] as const)('%s', async (_case, shape, rows, requests, got) => {
     fake.shape = shape;
     fake.months.set('2026-03', gibMonthRows('2026-03', rows));
@@ -123,6 +124,20 @@ describe('the address', () => {
   it.each(['http://gib.gov.tr', 'ftp://127.0.0.1', 'https://kisi:parola@gib.gov.tr', 'adres', 42])('refuses %s', (address) => {
     expect(() => saveGibBase(address)).toThrow('GİB adresi geçersiz: https:// ile başlamalı (http:// yalnız bu bilgisayardaki 127.0.0.1 deneme sunucusu için).');
     expect(getRawSetting('gib.apiBase')).toBeUndefined();
+  });
+
+  it('an address that may not be used is the refresh\'s error, and nothing is asked', async () => {
+    const lines = captureProvoked('warn');
+    const env = process.env.PARVENKO_GIB_URL;
+    process.env.PARVENKO_GIB_URL = 'http://gib.gov.tr';
+    try {
+      const result = await refreshGibCalendar({ monthsAhead: 0 });
+      expect(result.error).toBe('GİB adresi geçersiz: https:// ile başlamalı (http:// yalnız bu bilgisayardaki 127.0.0.1 deneme sunucusu için).');
+    } finally {
+      process.env.PARVENKO_GIB_URL = env;
+    }
+    lines.expectLogged('[gib] 2026-03 çekilemedi:');
+    expect(fake.requestCount()).toBe(0);
   });
 
   it('uses https by default', () => {
