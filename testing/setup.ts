@@ -21,6 +21,11 @@ if (typeof document !== 'undefined') {
   configure({ asyncUtilTimeout: CONDITION_WAIT_MS });
 }
 
+// No test, and no program a test starts, asks the revenue administration's real
+// calendar service: this address refuses at once. A test that wants the service
+// names its own stand-in (testing/gibFake.ts).
+process.env.PARVENKO_GIB_URL ??= 'http://127.0.0.1:9';
+
 afterAll(async () => {
   await stopAppProcesses();
   removeTempAppData();

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { CampaignStatus } from '../../domain/enums.js';
+import { captureProvoked } from '../../testing/consoleCapture.js';
 import { insertRow, openMigratedDb } from '../../testing/migratedDb.js';
 import { getCloudToken } from '../cloud/cloudAccount.js';
 import type { AutoBackupResult } from '../maintenance/autoBackup.js';
@@ -155,6 +156,8 @@ describe('state and tick', () => {
   });
 
   it('at process start runs only the jobs due at once, with the real neighbours wired in', async () => {
+    // The tax-calendar service of the tests refuses: each month's failure is a warning.
+    captureProvoked('warn', /^\[gib\] \d{4}-\d{2} çekilemedi:$/);
     setNow(at(10, 12));
     expect(await runSchedulerTick()).toBe(true);
     expect(error).not.toHaveBeenCalled();

@@ -169,10 +169,11 @@ export function initialSchedulerState(loadedAt: number): SchedulerState {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** The local date as YYYY-MM-DD, the year moved by `yearsBack`. */
+/** The local date as YYYY-MM-DD, the year moved by `yearsBack` (29 February of a year without one is 1 March). */
 export function localDateText(ms: number, yearsBack = 0): string {
-  const d = new Date(ms);
-  return `${d.getFullYear() - yearsBack}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  const now = new Date(ms);
+  const d = new Date(now.getFullYear() - yearsBack, now.getMonth(), now.getDate());
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
 const quoted = (name: string) => `"${name}"`;

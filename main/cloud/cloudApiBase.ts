@@ -4,6 +4,7 @@
 // except plain http:// to this computer's own loopback address, where the tests'
 // and a developer's stand-in servers listen.
 import { AppError, ErrorCode } from '../../domain/errors.js';
+import { normalizeServiceBase } from '../core/serviceAddress.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 
 export const CLOUD_API_BASE_KEY = 'cloud.apiBase';
@@ -13,28 +14,10 @@ export const CLOUD_URL_ENV = 'PARVENKO_CLOUD_URL';
 export const DEFAULT_CLOUD_API_BASE = 'https://bulut.parvenko.example/api';
 export const CLOUD_API_BASE_INVALID_MESSAGE =
   'Sunucu adresi geçersiz: https:// ile başlamalı (http:// yalnız bu bilgisayardaki 127.0.0.1 deneme sunucusu için).';
-const API_BASE_MAX = 500;
-
-function isLoopback(hostname: string): boolean {
-  return /^127(?:\.\d{1,3}){3}$/.test(hostname) || hostname === '[::1]';
-}
 
 /** The address in its stored form (no trailing "/"), or null when it may not be used. */
 export function normalizeCloudApiBase(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (text === '' || text.length > API_BASE_MAX) return null;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
-  const secure = url.protocol === 'https:';
-  if (!secure && !(url.protocol === 'http:' && isLoopback(url.hostname))) return null;
-  // A user name or password in the address would travel in clear in logs and headers.
-  if (url.username || url.password || url.search || url.hash) return null;
-  return (url.origin + url.pathname).replace(/\/+$/, '');
+  return normalizeServiceBase(value);
 }
 
 /** The address every cloud call goes to; refuses one that is not https (or loopback http). */
