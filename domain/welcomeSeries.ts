@@ -42,6 +42,8 @@ export interface WelcomeStats {
   total: number;
   /** Keyed by the step's position in the current list. */
   perStep: Record<string, number>;
+  /** Why a run would send nothing now (no WhatsApp Web connection, simulation), or null. */
+  blockedReason?: string | null;
 }
 
 export const WELCOME_CONFIG_KEY = 'welcome.config';

@@ -229,6 +229,7 @@ export function WelcomeSeriesCard() {
 
   const total = stats.data?.total ?? 0;
   const perStep = stats.data?.perStep ?? {};
+  const blockedReason = stats.data?.blockedReason ?? null;
 
   return (
     <Card>
@@ -244,6 +245,11 @@ export function WelcomeSeriesCard() {
             {'Kayıt tarihine göre kademeli tanıtım — her adım üyeye yalnız bir kez gider.'}
             {total > 0 && ` Bugüne dek ${formatNumberTR(total)} karşılama gönderildi.`}
           </p>
+          {config?.enabled && blockedReason && (
+            <p role="status" className="rounded-md border border-warning/40 bg-warning/10 px-3 py-2 text-sm">
+              {blockedReason}
+            </p>
+          )}
         </div>
         <div className="flex shrink-0 items-center gap-2">
           {config?.enabled && (

@@ -130,6 +130,26 @@ describe('WelcomeSeriesCard', () => {
   });
 });
 
+describe('WelcomeSeriesCard when the series cannot run', () => {
+  const offline =
+    'Karşılama serisi WhatsApp Web ile gönderir ve şu an WhatsApp Web bağlı değil: yeni üyeler bekliyor, mesaj gitmez. Önce “WhatsApp Hesapları”ndan bağlanın.';
+
+  it('an enabled series says why on the card, and "Şimdi çalıştır" says the same instead of "nobody due"', async () => {
+    handlers['welcome:stats'] = () => ({ total: 0, perStep: {}, blockedReason: offline });
+    handlers['welcome:run'] = () => ({ sent: 0, perStep: [], error: offline });
+    await mountWelcome({ enabled: true, maxAgeDays: 30, steps: [step] });
+    expect(screen.getByRole('status').textContent).toBe(offline);
+    fireEvent.click(screen.getByRole('button', { name: 'Şimdi çalıştır' }));
+    await waitFor(() => expect(toasts()).toEqual([['error', offline]]));
+  });
+
+  it('a disabled series shows no reason', async () => {
+    handlers['welcome:stats'] = () => ({ total: 0, perStep: {}, blockedReason: offline });
+    await mountWelcome({ enabled: false, maxAgeDays: 30, steps: [step] });
+    expect(screen.queryByText(offline)).toBeNull();
+  });
+});
+
 describe('BirthdayBothDatesCard', () => {
   const TITLE = 'Kimlikteki ve gerçek doğum günü farklıysa iki günde de kutla';
 
