@@ -43,6 +43,7 @@ import { memberVariableMap } from '../templates/memberVariables.js';
 import { cardRequest, hasUsablePhoto, loadTemplatePair, pickTemplateForPhoto } from '../templates/previews/templatePair.js';
 import {
   addEmailDailyCount,
+  emailDailyCount,
   closeEmailCampaign,
   EmailCampaignGone,
   emailRunSoFar,
@@ -371,6 +372,25 @@ export async function resumeBulkEmail(campaignId: string): Promise<{ finished: P
   }
 }
 
+function dayCountSoFar(): number {
+  try {
+    return emailDailyCount();
+  } catch (err) {
+    console.warn('[email] günlük e-posta sayısı okunamadı:', err);
+    return 0;
+  }
+}
+
+/** Adds one mail to the day's count; a failed write keeps the count shown so far. */
+function countMailOfDay(shown: number): number {
+  try {
+    return addEmailDailyCount(1);
+  } catch (err) {
+    console.warn('[email] günlük e-posta sayısı yazılamadı:', err);
+    return shown + 1;
+  }
+}
+
 /** The loop over the recipients and the end of the send, also after a failure. */
 async function driveSend(run: SendRun): Promise<EmailSendResult> {
   const { ctx, total, tally, simulated } = run;
@@ -390,6 +410,7 @@ async function driveSend(run: SendRun): Promise<EmailSendResult> {
 
   let cancelled = false;
   let failure: unknown = null;
+  let dailyTotal = simulated ? 0 : dayCountSoFar();
   try {
     for (const next of run.recipients) {
       if (emailCancelRequested) {
@@ -402,6 +423,8 @@ async function driveSend(run: SendRun): Promise<EmailSendResult> {
       if (!contact) continue;
       const row = await sendOne(contact, ctx);
       tally[row.status === 'sent' ? 'sent' : row.status === 'failed' ? 'failed' : row.status === 'noEmail' ? 'noEmail' : 'skipped']++;
+      // Each mail is counted for the day once, when it went: a pause, a resume or a crash cannot count it again or lose it.
+      if (row.status === 'sent' && !simulated) dailyTotal = countMailOfDay(dailyTotal);
       broadcast(EVENT_CHANNELS.EMAIL_PROGRESS, progress({ last: row.row }));
       if (row.reachedServer) await emailPause(simulated ? EMAIL_SIMULATION_PAUSE_MS : EMAIL_SEND_PAUSE_MS);
       // A long run of skipped members has no pause: the window's requests get their turn.
@@ -413,15 +436,6 @@ async function driveSend(run: SendRun): Promise<EmailSendResult> {
 
   // ── The end, also after a failure ──
   runningEmailCampaignId = null;
-  let dailyTotal = 0;
-  if (!simulated) {
-    try {
-      // A resumed send counts the mails of the run a crash cut off as well: that run never got to its count.
-      dailyTotal = addEmailDailyCount(tally.sent);
-    } catch (err) {
-      console.warn('[email] günlük e-posta sayısı yazılamadı:', err);
-    }
-  }
   // A send that broke off did not finish: it ends cancelled with what was done, and a
   // message handed to the server whose answer could not be written stays uncertain.
   const stopped = cancelled || failure !== null;
