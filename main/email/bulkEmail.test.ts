@@ -251,6 +251,25 @@ describe('content', () => {
 });
 
 describe('the attachment', () => {
+  it('refuses a file that lies in the storage folder but was not picked, such as a member photo, before any row', async () => {
+    const photo = path.join(getStorageDir(), 'photos', 'uye.jpg');
+    fs.mkdirSync(path.dirname(photo), { recursive: true });
+    fs.writeFileSync(photo, 'jpeg');
+    try {
+      const id = member({ email: 'ek@oda.test' });
+      const failures = captureRequestFailures();
+      expect(await raw(CH.EMAIL_SEND, { contactIds: [id], subject: 'Ek', body: 'x', attachment: { filePath: photo, fileName: 'uye.jpg' } })).toMatchObject({
+        ok: false,
+        error: { code: 'VALIDATION_ERROR', message: 'Ek dosya, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen "Dosya Seç" ile yeniden seçin.' },
+      });
+      failures.expectLogged('[ipc] email:send hata:');
+      expect(rows('SELECT id FROM campaigns')).toEqual([]);
+      expect(smtp.received).toEqual([]);
+    } finally {
+      fs.rmSync(photo, { force: true });
+    }
+  });
+
   it('takes a file of a picked folder by where it really lies: a link in it leading elsewhere is refused', async () => {
     const folder = makeTempDir('parvenko-klasor-');
     const outside = path.join(makeTempDir('parvenko-dis-'), 'gizli.txt');

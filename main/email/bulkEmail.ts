@@ -32,7 +32,7 @@ import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { importDocumentToStorage } from '../core/storage/storageFiles.js';
 import { isInsideStorage, resolveStoredPath, toStoredPath } from '../core/storage/storagePaths.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
-import { pickedOrStored, TEXT_LIMIT } from '../sending/campaignCreate.js';
+import { pickedOnly, TEXT_LIMIT } from '../sending/campaignCreate.js';
 import { campaignsRepo } from '../sending/campaignsRepo.js';
 import type { EmailSendStop } from '../sending/emailSendStop.js';
 import { failUncertainEmailRecipients } from '../sending/recovery.js';
@@ -181,7 +181,8 @@ async function readAttachment(given: unknown): Promise<KeptAttachment | null> {
   if (typeof filePath !== 'string' || (fileName !== undefined && fileName !== null && typeof fileName !== 'string')) throw refuse(ATTACHMENT_INVALID_MESSAGE);
   const name = fileName || 'ek';
   // Judged by where the file really lies: a link inside a picked folder cannot lead elsewhere.
-  const resolved = pickedOrStored(filePath);
+  // Only a file picked through the dialog in this run: a stored member photo is no attachment.
+  const resolved = pickedOnly(filePath);
   if (!resolved) {
     // A picked file gone from the disk is named missing; a file that is there was not picked.
     const given = path.resolve(filePath);

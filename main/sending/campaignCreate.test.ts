@@ -124,10 +124,19 @@ describe('createCampaign', () => {
     dialogs.answer('open', picked);
     await pickFile({ title: 'Belge Seç' });
     const [a, b] = ['+905321112233', '+905321112234'].map((phone) => insertContactRow({ fullName: phone, phone }));
-    createCampaign(
-      input({ contactIds: [a, b], contentKind: 'document', perContactDocuments: { [a]: { filePath: picked, fileName: 'Makbuz.pdf' }, [b]: { filePath: unpicked, fileName: 'Gizli.pdf' } } }),
-    );
+    const stored = path.join(getPhotosDir(), 'uye.jpg');
+    fs.mkdirSync(path.dirname(stored), { recursive: true });
+    fs.writeFileSync(stored, 'jpeg');
+    // An unpicked file, even one inside the storage folder, refuses the whole creation.
+    for (const [filePath, fileName] of [[unpicked, 'Gizli.pdf'], [stored, 'uye.jpg']]) {
+      expect(() =>
+        createCampaign(input({ contactIds: [a, b], contentKind: 'document', perContactDocuments: { [a]: { filePath: picked, fileName: 'Makbuz.pdf' }, [b]: { filePath, fileName } } })),
+      ).toThrow(`Kişiye özel belgeler: "${fileName}" bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen belgeleri yeniden seçin.`);
+      expect(tables()).toEqual({ campaigns: 0, recipients: 0 });
+    }
+    createCampaign(input({ contactIds: [a, b], contentKind: 'document', perContactDocuments: { [a]: { filePath: picked, fileName: 'Makbuz.pdf' } } }));
     expect(rows().map((r) => [r.documentPath, r.documentName])).toEqual([[fs.realpathSync(picked), 'Makbuz.pdf'], [null, null]]);
+    fs.rmSync(stored);
     getRawDb().exec('DELETE FROM campaigns');
     expect(() => createCampaign(input({ contactIds: [a], contentKind: 'document', document: { filePath: unpicked, fileName: 'Gizli.pdf' } }))).toThrow(
       'Belge, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen belgeyi "Belge Seç" ile yeniden seçin.',
@@ -166,7 +175,10 @@ describe('createCampaign', () => {
     await pickFolder({ title: 'Klasör Seç' });
     const [a, b] = ['+905321112233', '+905321112234'].map((phone) => insertContactRow({ fullName: phone, phone }));
     const documents = { [a]: { filePath: path.join(folder, 'makbuz.pdf'), fileName: 'Makbuz.pdf' }, [b]: { filePath: path.join(folder, 'bag.pdf'), fileName: 'Bağ.pdf' } };
-    createCampaign(input({ contactIds: [a, b], contentKind: 'document', perContactDocuments: documents }));
+    expect(() => createCampaign(input({ contactIds: [a, b], contentKind: 'document', perContactDocuments: documents }))).toThrow(
+      'Kişiye özel belgeler: "Bağ.pdf" bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen belgeleri yeniden seçin.',
+    );
+    createCampaign(input({ contactIds: [a, b], contentKind: 'document', perContactDocuments: { [a]: documents[a]! } }));
     expect(rows().map((r) => r.documentName)).toEqual(['Makbuz.pdf', null]);
     expect(() => createCampaign(input({ contactIds: [a], contentKind: 'document', document: { filePath: path.join(folder, 'bag.pdf'), fileName: 'Bağ.pdf' } }))).toThrow(
       'Belge, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen belgeyi "Belge Seç" ile yeniden seçin.',

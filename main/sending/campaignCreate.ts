@@ -134,6 +134,15 @@ export const pickedOrStored = (p: string): string | null => {
   return real && (isPickedPath(real) || insideStorage(real)) ? real : null;
 };
 
+/** A file the user picked through the file dialog during this run, by its real path; storage alone does not do. */
+export const pickedOnly = (p: string): string | null => {
+  const real = realFile(p);
+  return real && isPickedPath(real) ? real : null;
+};
+
+export const memberDocumentNotPicked = (fileName: string): string =>
+  `Kişiye özel belgeler: "${fileName}" bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen belgeleri yeniden seçin.`;
+
 /** The document of a "document" send, when it may be sent. */
 export function validateCampaignDocument(document: CampaignDocument): CampaignDocument {
   const filePath = textOf(document?.filePath).trim();
@@ -347,7 +356,10 @@ export function createCampaign(given: CampaignInput, options: CampaignCreateOpti
     const qr = textOf(memberVars[QR_IMAGE]);
     const qrFile = !card && qr ? realFile(qr) : null;
     const document = own(perContactDocuments, c.id);
-    const documentPath = isPlainRecord(document) && textOf(document.filePath) ? pickedOrStored(textOf(document.filePath)) : null;
+    // A member's own document is only ever a file the user picked: a stored file (a photo, a backup) is no one's document.
+    const givenPath = isPlainRecord(document) ? textOf(document.filePath) : '';
+    const documentPath = givenPath ? pickedOnly(givenPath) : null;
+    if (givenPath && !documentPath) refuse(memberDocumentNotPicked(textOf((document as { fileName?: unknown }).fileName) || path.basename(givenPath)));
     rows.push({
       campaignId,
       contactId: c.id,
