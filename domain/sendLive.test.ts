@@ -21,7 +21,7 @@ import { PROFILE_PRESETS, resolveRateConfig, SMS_RATE } from './sendingProfiles.
 const NOW = new Date(2026, 5, 1, 14, 0, 0).getTime();
 const at = (h: number, m: number) => new Date(2026, 5, 1, h, m, 0).getTime();
 const run = (extra: Partial<SendLiveInput> = {}): SendLiveInput => ({ status: 'RUNNING', now: NOW, ...extra });
-const halt = (by: 'auto' | 'user', reason?: string) => ({ campaignId: 'k', by, ...(reason ? { reason } : {}) });
+const halt = (by: 'auto' | 'user' | 'program', reason?: string) => ({ campaignId: 'k', by, ...(reason ? { reason } : {}) });
 const reconnect = (state: string, extra: object = {}) => ({ campaignId: 'k', state, attempt: 1, max: 3, ...extra }) as never;
 const wait = (kind: string, extra: object = {}) => ({ campaignId: 'k', kind, since: NOW - 1000, ...extra }) as never;
 
@@ -46,9 +46,10 @@ describe('temelDurum and deriveSendLive', () => {
     ['completed', { status: 'COMPLETED' }, { tone: 'success', label: 'Tamamlandı', word: 'Tamamlandı', answers: { what: 'Gönderim bitti', when: '—', need: 'Bir şey gerekmiyor; sonuçlar aşağıda' }, needsAction: false }],
     ['cancelled', { status: 'CANCELLED' }, { tone: 'muted', label: 'İptal edildi', word: 'İptal edildi', answers: { what: 'Gönderim iptal edildi', when: 'Devam etmez', need: 'Bir şey gerekmiyor' } }],
     ['failed', { status: 'FAILED' }, { tone: 'destructive', label: 'Hata: kampanya hata ile bitti', word: 'Müdahale gerekli', answers: { what: 'kampanya hata ile bitti', when: 'Siz müdahale edene kadar devam etmez', need: 'Bağlantıyı kontrol edip yeniden bağlanın' }, action: 'reconnect' }],
-    ['paused without a halt', { status: 'PAUSED' }, { tone: 'muted', label: 'Duraklatıldı', detail: 'kim duraklattı: bilinmiyor', word: 'Duraklatıldı', answers: { what: 'kim duraklattı: bilinmiyor', when: '“Devam et” deyince', need: 'Hazır olunca devam ettirin' }, needsAction: true, action: 'resume' }],
-    ['running with a user halt', { halt: halt('user') }, { label: 'Duraklatıldı', detail: 'kullanıcı duraklattı', answers: { what: 'kullanıcı duraklattı', when: '“Devam et” deyince', need: 'Hazır olunca devam ettirin' }, action: 'resume' }],
-    ['a halt of another origin', { halt: { campaignId: 'k', by: 'x' } as never }, { label: 'Duraklatıldı', detail: 'kim duraklattı: bilinmiyor', action: 'resume' }],
+    ['paused without a halt', { status: 'PAUSED' }, { tone: 'muted', label: 'Duraklatıldı', detail: 'Kim duraklattı: bilinmiyor', word: 'Duraklatıldı', answers: { what: 'Kim duraklattı: bilinmiyor', when: '“Devam et” deyince', need: 'Hazır olunca devam ettirin' }, needsAction: true, action: 'resume' }],
+    ['running with a user halt', { halt: halt('user') }, { label: 'Duraklatıldı', detail: 'Kullanıcı duraklattı', answers: { what: 'Kullanıcı duraklattı', when: '“Devam et” deyince', need: 'Hazır olunca devam ettirin' }, action: 'resume' }],
+    ['paused by the program at its closing', { status: 'PAUSED', halt: halt('program') }, { label: 'Duraklatıldı', detail: 'Program kapanırken duraklattı', answers: { what: 'Program kapanırken duraklattı', when: '“Devam et” deyince', need: 'Hazır olunca devam ettirin' }, action: 'resume' }],
+    ['a halt of another origin', { halt: { campaignId: 'k', by: 'x' } as never }, { label: 'Duraklatıldı', detail: 'Kim duraklattı: bilinmiyor', action: 'resume' }],
     ['needsQr over a halt and a wait', { reconnect: reconnect('needsQr'), halt: halt('auto', 'x'), wait: wait('ara', { until: NOW + 5000 }) }, { tone: 'destructive', label: 'Hata: QR gerekiyor', detail: 'WhatsApp Hesapları’ndan QR kodunu okutun.', word: 'Müdahale gerekli', answers: { what: 'WhatsApp oturumu kapandı', when: 'Siz müdahale edene kadar devam etmez', need: 'QR kodunu okutun, sonra yeniden bağlanın' }, needsAction: true }],
     ['reconnects exhausted', { reconnect: reconnect('exhausted') }, { label: 'Hata: yeniden bağlanma denemeleri bitti', detail: 'Bağlantıyı elle kurup “Yeniden bağlan”a basın.', answers: { what: 'yeniden bağlanma denemeleri bitti', when: 'Siz müdahale edene kadar devam etmez', need: 'Bağlantıyı kontrol edip yeniden bağlanın' }, action: 'reconnect' }],
     ['an auto halt without a reason', { halt: halt('auto') }, { tone: 'destructive', label: 'Hata: otomatik duraklatıldı (art arda hata)', detail: 'Güvenlik için otomatik duraklatıldı.', word: 'Müdahale gerekli', answers: { what: 'otomatik duraklatıldı (art arda hata)', when: 'Siz müdahale edene kadar devam etmez', need: 'Bağlantıyı kontrol edip yeniden bağlanın' }, needsAction: true, action: 'reconnect' }],

@@ -71,6 +71,12 @@ export const WAIT_KIND_LABEL: Readonly<Record<SendWaitKind, string>> = {
   baglanti: 'sağlayıcı bağlantısı',
 };
 
+/** Who paused a send, as the sentence after "Duraklatıldı." reads it. */
+const PAUSED_BY: Readonly<Record<'user' | 'program', string>> = {
+  user: 'Kullanıcı duraklattı',
+  program: 'Program kapanırken duraklattı',
+};
+
 const ERROR_PREFIX = 'Hata: ';
 const WAITING_PREFIX = 'Bekliyor';
 const CONNECTION_LOST = 'Bekliyor — WhatsApp bağlantısı koptu';
@@ -98,7 +104,7 @@ export function temelDurum(input: SendLiveInput): SendBaseStatus | null {
     return { tone: 'destructive', label: ERROR_PREFIX + (halt.reason || 'otomatik duraklatıldı (art arda hata)'), detail: 'Güvenlik için otomatik duraklatıldı.' };
   }
   if (status === CampaignStatus.PAUSED || halt) {
-    return { tone: 'muted', label: 'Duraklatıldı', detail: halt?.by === 'user' ? 'kullanıcı duraklattı' : 'kim duraklattı: bilinmiyor' };
+    return { tone: 'muted', label: 'Duraklatıldı', detail: (halt && known(PAUSED_BY, halt.by) ? PAUSED_BY[halt.by] : 'Kim duraklattı: bilinmiyor') };
   }
   if (providerDown && !reconnect) {
     return { tone: 'destructive', label: 'Hata: WhatsApp oturumu düştü', detail: 'Bağlantı gelene kadar gönderim bekliyor.' };
