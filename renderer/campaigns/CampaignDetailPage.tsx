@@ -319,6 +319,7 @@ export function CampaignDetailPage() {
         startedAt={campaign.startedAt}
         onResume={() => void resume()}
         simulated={simulated}
+        topFailure={summary?.unreached[0] ?? null}
       />
       <CampaignRuntimeBanner active={running || paused} campaignId={id} sendPath={campaign.sendPath} />
 
