@@ -41,6 +41,8 @@ export interface CampaignInput {
   sourceRuleId?: string | null;
   /** Marks a birthday send and its target day (year-month-day). */
   birthdayTargetDate?: string | null;
+  /** The celebration the send greets ("birthday", "registration", "anniversary", "wedding", "custom"), so the celebrations screen counts it for that card only. */
+  celebrationKind?: string | null;
   abTest?: AbTestInput | null;
   /** A trial send of the sample member's message to the user's own number. */
   selfTest?: boolean;

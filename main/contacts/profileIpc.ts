@@ -2,12 +2,13 @@
 // timeline and the consent renewal. Registered by `registerContactsIpc`; payload
 // defaults and audit rows are the request's, the operations their modules'.
 import { CH, type Channel } from '../../bridge/channels.js';
-import { isCelebrationChannel } from '../../domain/contacts/celebrations.js';
+import { isCelebrationChannel, isCelebrationGreetingKind } from '../../domain/contacts/celebrations.js';
+import { AppError, ErrorCode } from '../../domain/errors.js';
 import type { MemberStatusInput } from '../../domain/contacts/memberState.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
-import { celebrationChannelStates, contactsCelebratedOn } from './celebrationSends.js';
+import { celebrationChannelStates, contactsCelebratedOn, contactsGreetedForKindOn } from './celebrationSends.js';
 import { consentRenewalRequestOf, sendConsentRenewal } from './consentRenewal.js';
 import { contactsRepo } from './contactsRepo.js';
 import { idOf, idsOf, recordOf } from './payloads.js';
@@ -63,6 +64,11 @@ function registerCelebrationChannels(): void {
   handleIpc(CH.CONTACTS_CELEBRATIONS_SENT, (payload: unknown) => {
     const body = recordOf(payload);
     const kanal = isCelebrationChannel(body.kanal) ? body.kanal : undefined;
+    // With a kind, only greetings of that kind count: the celebration cards ask so.
+    if (body.kind !== undefined && body.kind !== null) {
+      if (!isCelebrationGreetingKind(body.kind)) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Geçersiz alan: kind — kutlama türü olmalı.');
+      return contactsGreetedForKindOn(idsOf(body.contactIds), textOf(body.date), body.kind, kanal);
+    }
     return contactsCelebratedOn(idsOf(body.contactIds), textOf(body.date), kanal);
   });
   handleIpc(CH.CONTACTS_CELEBRATION_CHANNELS, (payload: unknown) => {

@@ -68,6 +68,15 @@ describe('createCampaign', () => {
     expect(queued.snapshot!.includes('"birthdayCampaign":true')).toBe(true);
   });
 
+  it('marks each recipient with the celebration the send greets, and refuses a kind it does not know before writing anything', () => {
+    const id = insertContactRow({ fullName: 'Deniz Ak', phone: '+905321112233' });
+    createCampaign(input({ contactIds: [id], messageBody: 'Kutlu olsun', celebrationKind: 'registration' }));
+    expect(JSON.parse(rows()[0]!.snapshot!)).toMatchObject({ birthdayCampaign: false, celebrationKind: 'registration' });
+    getRawDb().exec('DELETE FROM campaigns');
+    expect(() => createCampaign(input({ contactIds: [id], messageBody: 'x', celebrationKind: 'memorial' }))).toThrow('Kutlama türü alanı hatalı.');
+    expect(tables()).toEqual({ campaigns: 0, recipients: 0 });
+  });
+
   it("fills the day wish of the planned Friday while the age is still Wednesday's, keeps the morning greeting as written and plans the campaign", () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 0, 15, 14, 0)); // a Wednesday

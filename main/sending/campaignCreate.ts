@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { eq } from 'drizzle-orm';
+import { type CelebrationGreetingKind, isCelebrationGreetingKind } from '../../domain/contacts/celebrations.js';
 import { abVariantLabel, type AbVariant, splitAbVariants } from '../../domain/abTest/abVariants.js';
 import type { Campaign, CampaignCreateOptions, CampaignDocument, CampaignInput, MetaTemplateParam } from '../../domain/campaigns.js';
 import type { ContactDetails } from '../../domain/contacts/contact.js';
@@ -68,6 +69,7 @@ const FIELD_LABELS: Record<string, string> = {
   imageTemplateIdNoPhoto: 'Fotoğrafsız üyelerin görsel şablonu',
   sourceRuleId: 'Otomasyon kuralı',
   birthdayTargetDate: 'Doğum günü hedef tarihi',
+  celebrationKind: 'Kutlama türü',
   contentKind: 'İçerik türü',
   scheduledAt: 'Planlanan zaman',
   contactIds: 'Alıcılar',
@@ -82,7 +84,7 @@ const FIELD_LABELS: Record<string, string> = {
   poll: 'Anket',
   contact: 'Kişi kartı',
 };
-const TEXT_FIELDS = ['name', 'messageBody', 'messageBodyOther', 'accountId', 'listId', 'messageTemplateId', 'imageTemplateId', 'imageTemplateIdOther', 'imageTemplateIdNoPhoto', 'sourceRuleId', 'birthdayTargetDate', 'contentKind'];
+const TEXT_FIELDS = ['name', 'messageBody', 'messageBodyOther', 'accountId', 'listId', 'messageTemplateId', 'imageTemplateId', 'imageTemplateIdOther', 'imageTemplateIdNoPhoto', 'sourceRuleId', 'birthdayTargetDate', 'contentKind', 'celebrationKind'];
 const TEXT_LIST_FIELDS = ['contactIds', 'professionalRelationshipTypes', 'mediaPaths'];
 const RECORD_FIELDS = ['extraVars', 'perContactVars', 'perContactDocuments', 'groupDefaults', 'template', 'document', 'poll', 'contact'];
 export const TEXT_LIMIT = 20_000;
@@ -107,6 +109,8 @@ function checkShape(input: CampaignInput): void {
   if (!missing(at) && (typeof at !== 'number' || !Number.isFinite(at) || at <= 0)) wrongKind('scheduledAt');
   const kind = rec.contentKind;
   if (typeof kind === 'string' && kind !== '' && !(CONTENT_KINDS as readonly string[]).includes(kind)) wrongKind('contentKind');
+  const greets = rec.celebrationKind;
+  if (typeof greets === 'string' && greets !== '' && !isCelebrationGreetingKind(greets)) wrongKind('celebrationKind');
 }
 
 // ---- files named by the window ----
@@ -184,6 +188,7 @@ interface RecipientSnapshot {
   vars: VariableMap;
   birthdayCampaign: boolean;
   birthdayTarget?: string;
+  celebrationKind?: CelebrationGreetingKind;
   abVariant?: AbVariant;
   abLabel?: string;
   abFark?: string;
@@ -203,6 +208,7 @@ function snapshotOf(c: ContactDetails, phone: string, vars: VariableMap, birthda
     birthdayCampaign: birthday.on,
   };
   if (birthday.target) snapshot.birthdayTarget = birthday.target;
+  if (extra.celebrationKind) snapshot.celebrationKind = extra.celebrationKind;
   if (extra.abVariant) Object.assign(snapshot, { abVariant: extra.abVariant, abLabel: extra.abLabel, abFark: extra.abFark });
   if (extra.skipReason) snapshot.skipReason = extra.skipReason;
   return JSON.stringify(snapshot);
@@ -286,6 +292,7 @@ export function createCampaign(given: CampaignInput, options: CampaignCreateOpti
   const verdict = birthdayCampaignInfo(input);
   const birthday = { on: verdict.dogumGunu, ...(verdict.dogumGunu && verdict.hedef ? { target: verdict.hedef } : {}) };
   const campaignId = randomUUID();
+  const greets = isCelebrationGreetingKind(input.celebrationKind) ? input.celebrationKind : null;
   const e164Of = (c: ContactDetails): string | null => {
     const n = normalizePhone(trial ? trial.phone : c.phone, 'TR');
     return n.valid && n.e164 ? n.e164 : null;
@@ -352,7 +359,10 @@ export function createCampaign(given: CampaignInput, options: CampaignCreateOpti
         : contentKind === 'template' && input.template
           ? templateParamsJson(input.template, vars)
           : renderTemplate(body, vars, phone, { keep: [MORNING_GREETING] });
-    const abFields = variant ? { abVariant: variant, abLabel: abVariantLabel(variant, variant === 'A' ? ab!.labelA : ab!.labelB), abFark: ab!.fark } : {};
+    const abFields = {
+      ...(greets ? { celebrationKind: greets } : {}),
+      ...(variant ? { abVariant: variant, abLabel: abVariantLabel(variant, variant === 'A' ? ab!.labelA : ab!.labelB), abFark: ab!.fark } : {}),
+    };
     const qr = textOf(memberVars[QR_IMAGE]);
     const qrFile = !card && qr ? realFile(qr) : null;
     const document = own(perContactDocuments, c.id);

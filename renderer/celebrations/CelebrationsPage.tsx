@@ -31,6 +31,7 @@ import { BolumBasligi } from './BolumBasligi.js';
 import { CelebrationCard } from './CelebrationCard.js';
 import {
   celebratedIds,
+  celebratedIdsByKind,
   dayCounts,
   daySummary,
   fmtTr,
@@ -72,6 +73,7 @@ const SECTIONS = {
 
 const NO_SPECIALS = 'Bu tarihte özel günü olan yok. “Özel Gün Ekle” ile yeni büro açılışı, taşınma, yeni iş yeri gibi günler tanımlanır.';
 const NO_CLOSED = 'Bu tarihte kaydı silinen üyelerden doğum günü olan yok.';
+const NONE_SENT: ReadonlySet<string> = new Set();
 const NOBODY_LEFT = 'Gönderilecek kimse kalmadı — bu listedeki herkese bugün gönderilmiş.';
 
 // The "Bilgi" column of each kind of row; module-level so the cards' sorted order is
@@ -113,7 +115,7 @@ export function CelebrationsPage() {
   const [filter, setFilter] = useState<SectionFilter>('tumu');
   const [profileId, setProfileId] = useState<string | null>(null);
   const [specialOpen, setSpecialOpen] = useState(false);
-  const [sentIds, setSentIds] = useState<ReadonlySet<string>>(new Set());
+  const [sentByKind, setSentByKind] = useState<ReadonlyMap<CelebrationSendKind, ReadonlySet<string>>>(new Map());
   const [channels, setChannels] = useState<CelebrationChannelMap | null>(null);
 
   // A day the user chose stays; only an old today moves on to the new one.
@@ -135,22 +137,26 @@ export function CelebrationsPage() {
   const counts = dayCounts(lists.data, relatives.length + members.length, closedRows.length);
   const avatars = useContactAvatars(useMemo(() => shownIds(lists.data, closed.data?.celebrations ?? []), [lists.data, closed.data]));
 
-  // Sent marks: once per load of the day's lists; a failure counts everyone as not yet sent to.
+  // Sent marks: once per load of the day's lists, one request per kind of greeting, so a
+  // card counts only greetings of its own kind; a failure counts everyone as not yet sent to.
   const sentTicket = useRef(0);
   useEffect(() => {
     const data = lists.data;
     if (!data) return;
     const mine = ++sentTicket.current;
-    const ids = celebratedIds(data);
-    if (ids.length === 0) {
-      setSentIds(new Set());
-      return;
-    }
-    contactsApi.celebrationsSent(data.day, ids).then(
-      (reply) => mine === sentTicket.current && setSentIds(new Set(Array.isArray(reply) ? reply : [])),
-      () => mine === sentTicket.current && setSentIds(new Set()),
-    );
+    const asks = celebratedIdsByKind(data);
+    setSentByKind(new Map());
+    if (asks.length === 0) return;
+    void Promise.all(
+      asks.map(([kind, ids]) =>
+        contactsApi.celebrationsSent(data.day, ids, undefined, kind).then(
+          (reply): [CelebrationSendKind, ReadonlySet<string>] => [kind, new Set(Array.isArray(reply) ? reply : [])],
+          (): [CelebrationSendKind, ReadonlySet<string>] => [kind, new Set()],
+        ),
+      ),
+    ).then((answers) => mine === sentTicket.current && setSentByKind(new Map(answers)));
   }, [lists.data]);
+  const sentOf = useCallback((kind: CelebrationSendKind | null): ReadonlySet<string> => (kind ? (sentByKind.get(kind) ?? NONE_SENT) : NONE_SENT), [sentByKind]);
 
   // Channel states: after each load of the lists or of the memorial summary for the
   // selected day; a failure leaves the map unknown.
@@ -178,14 +184,14 @@ export function CelebrationsPage() {
 
   const sendNow = useCallback(
     (rows: readonly Contact[], label: string, kind: CelebrationSendKind, onlyPending: boolean) => {
-      const contacts = sendTarget(rows, sentIds, onlyPending);
+      const contacts = sendTarget(rows, sentOf(kind), onlyPending);
       if (contacts.length === 0) {
         toast.info(NOBODY_LEFT);
         return;
       }
       navigate('/quick-send', { state: { celebration: { contacts, label: `${label} — ${dayText}`, kind } } });
     },
-    [sentIds, navigate, dayText],
+    [sentOf, navigate, dayText],
   );
 
   const saveAsList = async (rows: readonly Contact[], label: string) => {
@@ -205,7 +211,7 @@ export function CelebrationsPage() {
     else toast.error('Kopyalanamadı.');
   };
 
-  const common = { avatars, sentIds, channels, onOpenContact: setProfileId };
+  const common = { avatars, channels, onOpenContact: setProfileId };
   const card = <T extends Contact>(
     title: string,
     icon: ReactNode,
@@ -219,6 +225,7 @@ export function CelebrationsPage() {
       key={title}
       {...common}
       {...info}
+      sentIds={sentOf(kind)}
       icon={icon}
       title={`${title} (${rows.length})`}
       loading={extra.loading ?? lists.loading}
