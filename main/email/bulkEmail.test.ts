@@ -174,8 +174,8 @@ describe('who is mailed', () => {
     ['ids that are no list', { subject: 'Konu', contactIds: 'k1' }, 'Seçilen kişiler (contactIds) bir kimlik listesi olmalı.'],
     ['a list id that is no text', { subject: 'Konu', listId: 7 }, 'Liste kimliği (listId) metin olmalı.'],
     ['an attachment without a path text', { subject: 'Konu', attachment: { filePath: 3, fileName: 'a' } }, 'Ek dosya bilgisi geçersiz: dosya yolu ve adı metin olmalı.'],
-    ['a subject longer than a mail header line', { subject: 'K'.repeat(999), body: 'x' }, 'Konu alanı çok uzun.'],
-    ['a text longer than a campaign text', { subject: 'Konu', body: 'x'.repeat(20_001) }, 'E-posta metni alanı çok uzun.'],
+    ['a subject longer than a mail header line', { subject: 'K'.repeat(999), body: 'x' }, 'Konu alanı çok uzun: en çok 998 karakter olabilir.'],
+    ['a text longer than a campaign text', { subject: 'Konu', body: 'x'.repeat(20_001) }, 'E-posta metni alanı çok uzun: en çok 20.000 karakter olabilir.'],
   ])('refuses %s before anything is written', async (_case, input, message) => {
     const failures = captureRequestFailures();
     expect(await raw(CH.EMAIL_SEND, input)).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message } });

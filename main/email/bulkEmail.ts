@@ -18,6 +18,7 @@ import {
 } from '../../domain/email.js';
 import { CampaignStatus, QueueStatus, SendPath } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
+import { formatNumberTR } from '../../domain/numberText.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { renderTemplate } from '../../domain/templates/templateRender.js';
 import { waFormatToHtml } from '../../domain/templates/waFormat.js';
@@ -72,10 +73,10 @@ export const SEND_BUSY_MESSAGE = 'Bir e-posta gönderimi zaten sürüyor — bit
 export const ATTACHMENT_NOT_PICKED_MESSAGE = 'Ek dosya, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen "Dosya Seç" ile yeniden seçin.';
 export const ATTACHMENT_INVALID_MESSAGE = 'Ek dosya bilgisi geçersiz: dosya yolu ve adı metin olmalı.';
 export const BODY_INVALID_MESSAGE = 'E-posta metni yazı olmalı.';
-export const SUBJECT_TOO_LONG_MESSAGE = 'Konu alanı çok uzun.';
-export const BODY_TOO_LONG_MESSAGE = 'E-posta metni alanı çok uzun.';
 /** A header line of a mail holds at most this many characters. */
 export const EMAIL_SUBJECT_LIMIT = 998;
+export const SUBJECT_TOO_LONG_MESSAGE = `Konu alanı çok uzun: en çok ${formatNumberTR(EMAIL_SUBJECT_LIMIT)} karakter olabilir.`;
+export const BODY_TOO_LONG_MESSAGE = `E-posta metni alanı çok uzun: en çok ${formatNumberTR(TEXT_LIMIT)} karakter olabilir.`;
 export const NO_CONTENT_TEXT = 'İçerik üretilemedi (görsel oluşturulamadı, metin yok)';
 export const NO_CONTENT_SHORT = 'İçerik üretilemedi';
 export const INVALID_ADDRESS_TEXT = 'E-posta adresi geçersiz — gönderilmedi (kişi kartındaki adresi düzeltin)';

@@ -14,6 +14,8 @@ import type { ContactDetails } from '../../domain/contacts/contact.js';
 import { normalizePhone } from '../../domain/contacts/phone.js';
 import { CampaignStatus, parseRelationshipTypes, SendingProfile, SendPath } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
+import { messageLimitProblem } from '../../domain/messageBounds.js';
+import { formatNumberTR } from '../../domain/numberText.js';
 import { dayGreetingFor } from '../../domain/greetings.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { renderTemplate, type VariableMap } from '../../domain/templates/templateRender.js';
@@ -25,6 +27,7 @@ import { campaignRecipients, campaigns } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { canonicalPath, isInsideStorage } from '../core/storage/storagePaths.js';
+import { getSmsConfigView } from '../providers/providerSettings.js';
 import { getActiveAccountId, loadWebAccounts } from '../providers/webAccounts.js';
 import { loadGroupDefaultPicker } from '../templates/groupDefaultPicker.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
@@ -98,7 +101,7 @@ function checkShape(input: CampaignInput): void {
     const value = rec[field];
     if (missing(value)) continue;
     if (typeof value !== 'string') wrongKind(field);
-    if ((value as string).length > TEXT_LIMIT) refuse(`${FIELD_LABELS[field]} alanı çok uzun.`);
+    if ((value as string).length > TEXT_LIMIT) refuse(`${FIELD_LABELS[field]} alanı çok uzun: en çok ${formatNumberTR(TEXT_LIMIT)} karakter olabilir.`);
   }
   for (const field of TEXT_LIST_FIELDS) {
     const value = rec[field];
@@ -260,6 +263,27 @@ const hasPhotoFile = (c: ContactDetails): boolean => {
 
 type RecipientRow = typeof campaignRecipients.$inferInsert;
 
+/** The first message of the rows too long for the channel refuses the whole creation, naming the limit. */
+function refuseOverLongMessages(sendPath: string, contentKind: string, rows: readonly RecipientRow[]): void {
+  if (contentKind !== 'text' && contentKind !== 'document') return;
+  let simplify = true;
+  if (sendPath === SendPath.SMS) {
+    try {
+      simplify = getSmsConfigView().simplifyTurkish;
+    } catch {
+      // unreadable settings: the gentler count, as the gateway's default simplifies
+    }
+  }
+  const seen = new Set<string>();
+  for (const row of rows) {
+    const message = textOf(row.message);
+    if (row.status !== 'QUEUED' || message === '' || seen.has(message)) continue;
+    seen.add(message);
+    const problem = messageLimitProblem(sendPath, message, simplify);
+    if (problem) refuse(problem);
+  }
+}
+
 // ---- the builder ----
 
 export function createCampaign(given: CampaignInput, options: CampaignCreateOptions = {}): Campaign {
@@ -383,6 +407,9 @@ export function createCampaign(given: CampaignInput, options: CampaignCreateOpti
       status: 'QUEUED',
     });
   }
+
+  // Too long for its channel, as each member would get it: refused before anything is written.
+  refuseOverLongMessages(oneOf(input.sendPath, SendPath, SendPath.WHATSAPP_WEB), contentKind, rows);
 
   // 7, 11, 12. The campaign, its recipients in batches and its final status, at once.
   // Like a document: only files the user picked in this run or ones in storage, by their real path.
