@@ -211,6 +211,15 @@ export function gonderimDenetimleri(g: DenetimGirdisi): DenetimSatiri[] {
         : { key: 'atlanacak', durum: 'ok', metin: `Kuru çalıştırma: ${n(r.gidecek)} kişiye gidecek, atlanacak kimse görünmüyor` },
     );
   }
+  // Next to the dry run: who would be addressed by an empty name.
+  if (g.bosDegisken && g.bosDegisken.sayi > 0) {
+    rows.push({
+      key: 'bosDegisken',
+      durum: 'uyari',
+      metin: `${n(g.bosDegisken.sayi)} kişinin mesajında boş kalan değişken var (${g.bosDegisken.alanlar.join(', ')}) — örneğin “Sayın ,” diye okunur. Değişkene boşsa yazılacak metin verin ya da kişileri düzeltin.`,
+      eylem: 'bosDegiskenleriGoster',
+    });
+  }
   if (typeof g.zatenGiden === 'number') {
     rows.push(
       g.zatenGiden > 0
@@ -241,14 +250,6 @@ export function gonderimDenetimleri(g: DenetimGirdisi): DenetimSatiri[] {
             eylem: 'ornekleriAc',
           },
     );
-  }
-  if (g.bosDegisken && g.bosDegisken.sayi > 0) {
-    rows.push({
-      key: 'bosDegisken',
-      durum: 'uyari',
-      metin: `${n(g.bosDegisken.sayi)} kişinin mesajında boş kalan değişken var (${g.bosDegisken.alanlar.join(', ')}) — örneğin “Sayın ,” diye okunur. Değişkene boşsa yazılacak metin verin ya da kişileri düzeltin.`,
-      eylem: 'bosDegiskenleriGoster',
-    });
   }
   const sinir = sinirSatiri(g);
   if (sinir) rows.push(sinir);

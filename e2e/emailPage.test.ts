@@ -245,7 +245,7 @@ describe('EmailPage', () => {
     await expect.poll(() => body.inputValue()).toBe('Genel kutlama');
     await button(p, 'Liste').click();
     expect(await cardSelect.inputValue()).toBe('');
-    expect(await body.inputValue()).toBe('Sayın {{full_name}},\n\n');
+    expect(await body.inputValue()).toBe('Sayın {{full_name|Üyemiz}},\n\n');
   });
 
   it('all mode without any address refuses before a dialog; list mode previews the list\'s first member', async () => {

@@ -60,7 +60,7 @@ describe('the welcome card\'s entries', () => {
   it('a new step comes a week after the last, 7 with none', () => {
     expect(nextWelcomeStep([]).dayOffset).toBe(7);
     expect(nextWelcomeStep([step, { ...step, dayOffset: 30 }])).toEqual({
-      dayOffset: 37, label: 'Yeni adım', messageBody: 'Sayın {{full_name}},\n\n', imageTemplateId: null, documentId: null, enabled: false,
+      dayOffset: 37, label: 'Yeni adım', messageBody: 'Sayın {{full_name|Üyemiz}},\n\n', imageTemplateId: null, documentId: null, enabled: false,
     });
   });
 });
@@ -88,7 +88,7 @@ describe('WelcomeSeriesCard', () => {
       [3, 'Oda hizmetleri', true],
       [7, 'Üye rehberi', false],
     ]);
-    expect(steps[2]?.messageBody).toBe('Sayın {{full_name}},\n\nYeni üye rehberimizi ekte paylaşıyoruz. İyi çalışmalar dileriz.');
+    expect(steps[2]?.messageBody).toBe('Sayın {{full_name|Üyemiz}},\n\nYeni üye rehberimizi ekte paylaşıyoruz. İyi çalışmalar dileriz.');
   });
 
   it('an emptied day entry stores day 0; a step is removed with "Adımı sil"', async () => {

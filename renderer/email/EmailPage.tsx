@@ -57,7 +57,7 @@ const CONTENT_KINDS: ReadonlyArray<{ kind: ContentKind; label: string }> = [
   { kind: 'text', label: 'Yalnız Metin' },
   { kind: 'image', label: 'Yalnız Görsel' },
 ];
-const DEFAULT_BODY = 'Sayın {{full_name}},\n\n';
+const DEFAULT_BODY = 'Sayın {{full_name|Üyemiz}},\n\n';
 const SAMPLE_NAME = 'Ayşe Yılmaz';
 const SMTP_SETTINGS = '/settings?section=email';
 /** Over this many mails a day a free Gmail account is near its limit. */
