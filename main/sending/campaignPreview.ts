@@ -12,7 +12,9 @@ import type {
 import type { ContactDetails } from '../../domain/contacts/contact.js';
 import { normalizePhone } from '../../domain/contacts/phone.js';
 import { ConsentStatus, parseRelationshipTypes, ProviderStatus, SendPath } from '../../domain/enums.js';
+import { messageLimitProblem, placeholderWarning } from '../../domain/messageBounds.js';
 import type { ImageTemplate } from '../../domain/templates/imageTemplate.js';
+import { emptyVariableKeys } from '../../domain/templates/templateRender.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { getRawDb } from '../core/db/database.js';
 import { getProviderStatus } from '../providers/providerRegistry.js';
@@ -183,6 +185,51 @@ function providerCheck(input: CampaignInput): PreflightCheck {
     : { key: 'provider', label: 'WhatsApp bağlantısı', ok: true, warn: true, detail: 'Gönderim öncesi WhatsApp Hesapları’ndan bağlanın' };
 }
 
+/** The greetings of the hour and the day are meant to be empty at times: their line then drops out. */
+const GREETING_KEYS = ['selamlama', 'gunun_dilegi'];
+/** Most names an empty-variable check lists before it only counts. */
+export const MAX_EMPTY_VARIABLE_NAMES = 10;
+
+/** The members whose message would hold a variable that comes out empty ("Sayın ," for a nameless card), named. */
+function emptyVariablesCheck(input: CampaignInput, targets: readonly ContactDetails[]): PreflightCheck | null {
+  const body = typeof input.messageBody === 'string' ? input.messageBody : '';
+  if (!body.includes('{{')) return null;
+  const fields = customFieldsRepo.list();
+  const now = new Date();
+  const keys = new Set<string>();
+  const who: string[] = [];
+  for (const c of targets) {
+    const empty = emptyVariableKeys(body, memberVariableMap(c, fields, now), { keep: GREETING_KEYS });
+    if (empty.length === 0) continue;
+    for (const k of empty) keys.add(k);
+    who.push(c.fullName.trim() || c.phone);
+  }
+  const label = 'Boş değişken';
+  if (who.length === 0) return { key: 'emptyVariables', label, ok: true, detail: 'Her alıcının mesajı eksiksiz' };
+  const named = who.slice(0, MAX_EMPTY_VARIABLE_NAMES).join(', ') + (who.length > MAX_EMPTY_VARIABLE_NAMES ? ` ve ${who.length - MAX_EMPTY_VARIABLE_NAMES} kişi daha` : '');
+  return {
+    key: 'emptyVariables',
+    label,
+    ok: true,
+    warn: true,
+    detail: `${who.length} kişinin mesajında boş kalan değişken var (${[...keys].map((k) => `{{${k}}}`).join(', ')}): ${named}. Değişkene boşsa yazılacak metin verin ya da kişileri düzeltin.`,
+  };
+}
+
+/** Too long for the channel (refused at creation too) and unfilled "[TARİH]" placeholders. */
+function boundsChecks(input: CampaignInput): PreflightCheck[] {
+  const kind = typeof input.contentKind === 'string' && input.contentKind ? input.contentKind : 'text';
+  const body = typeof input.messageBody === 'string' ? input.messageBody : '';
+  if ((kind !== 'text' && kind !== 'document') || body === '') return [];
+  const sendPath = typeof input.sendPath === 'string' && input.sendPath ? input.sendPath : SendPath.WHATSAPP_WEB;
+  const checks: PreflightCheck[] = [];
+  const tooLong = messageLimitProblem(sendPath, body);
+  checks.push(tooLong ? { key: 'length', label: 'Mesaj uzunluğu', ok: false, detail: tooLong } : { key: 'length', label: 'Mesaj uzunluğu', ok: true });
+  const placeholders = placeholderWarning(body);
+  if (placeholders) checks.push({ key: 'placeholders', label: 'Yer tutucular', ok: true, warn: true, detail: placeholders });
+  return checks;
+}
+
 export async function preflightCampaign(input: CampaignInput): Promise<PreflightResult> {
   const { targets } = resolveCampaignTargets(input);
   const valid = targets.map((c) => ({ c, e164: e164Of(c) })).filter((t): t is { c: ContactDetails; e164: string } => t.e164 !== null);
@@ -198,8 +245,11 @@ export async function preflightCampaign(input: CampaignInput): Promise<Preflight
     messageCheck(input),
   ];
   if (input.sendPath === SendPath.SMS) checks.push(smsContentCheck(input));
+  checks.push(...boundsChecks(input));
   const templateId = templateIdOf(input.imageTemplateId);
   if (templateId) checks.push(await imageCheck(templateId, valid[0]?.c));
+  const empties = emptyVariablesCheck(input, valid.map((t) => t.c));
+  if (empties) checks.push(empties);
   checks.push(
     { key: 'duplicates', label: 'Mükerrer alıcı', ok: duplicates === 0, detail: duplicates ? `${duplicates} mükerrer (gönderilmez)` : 'Yok' },
     {
