@@ -1,5 +1,5 @@
 // What a message may hold before it is sent: the longest text each channel carries
-// (WhatsApp's 4,096 characters, ten SMS parts, the e-mail text limit) and the square
+// (WhatsApp's 4,096 characters, thirty SMS parts, the e-mail text limit) and the square
 // bracket placeholders of a ready-made text that were never filled in ("[TARİH]").
 // Both processes use these, so the window warns with the words creation refuses with.
 import type { SendPath } from './enums.js';
@@ -8,8 +8,11 @@ import { prepareSmsText, smsSegments } from './sms.js';
 
 /** The longest text WhatsApp (Web and the Meta API) carries in one message. */
 export const WHATSAPP_TEXT_MAX = 4096;
-/** The most SMS parts one message may take: gateways refuse or cut longer ones, and each part is billed. */
-export const SMS_MAX_PARTS = 10;
+/**
+ * The most SMS parts one message may take, each billed: room for the longest reminder
+ * text (2,000 characters) even in the Turkish alphabet; anything longer is no SMS.
+ */
+export const SMS_MAX_PARTS = 30;
 
 /** Why the message is too long for the channel, naming the limit; null when it fits. */
 export function messageLimitProblem(sendPath: SendPath | string, text: string, smsSimplify = true): string | null {

@@ -216,7 +216,7 @@ describe('gonderimDenetimleri', () => {
 
   it.each([
     ['WHATSAPP_WEB', 'x'.repeat(4097), 'Mesaj metni en çok 4.096 karakter olabilir (WhatsApp sınırı); bu mesaj 4.097 karakter. Gönderim başlatılamaz; metni kısaltın.'],
-    ['SMS', 'x'.repeat(1531), 'Mesaj metni en çok 10 SMS olabilir; bu mesaj 11 SMS (1.531 karakter). Gönderim başlatılamaz; metni kısaltın.'],
+    ['SMS', 'x'.repeat(4591), 'Mesaj metni en çok 30 SMS olabilir; bu mesaj 31 SMS (4.591 karakter). Gönderim başlatılamaz; metni kısaltın.'],
   ] as const)('a %s message over its limit is an error row', (sendPath, metin, text) => {
     expect(rowOf({ sendPath, mesaj: { metin } }, 'uzunluk')).toEqual({ key: 'uzunluk', durum: 'hata', metin: text });
     expect(rowOf({ sendPath, mesaj: { metin: metin.slice(1) } }, 'uzunluk')).toBeUndefined();

@@ -345,11 +345,12 @@ describe('the day’s count and simulation', () => {
     setRawSetting('app', { simulationMode: true });
     setRawSetting('smtp', {});
     pushed.length = 0;
-    expect(await send({ contactIds: [id], subject: 'Deneme', body: 'x' })).toMatchObject({ sent: 1 });
+    // A simulated mail is reported as simulated, never as sent.
+    expect(await send({ contactIds: [id], subject: 'Deneme', body: 'x' })).toEqual({ sent: 0, simulated: 1, failed: 0, noEmail: 0, skipped: 0, total: 1, cancelled: false });
     expect(smtp.received).toHaveLength(2);
     expect(logs().at(-1)).toMatchObject({ status: 'SENT', provider: 'SIMULATION' });
     expect(rows("SELECT send_path FROM campaigns WHERE name = 'Deneme'")).toEqual([{ send_path: 'EMAIL' }]);
-    expect(progress().at(-1)).toMatchObject({ done: true, dailyTotal: 0 });
+    expect(progress().at(-1)).toMatchObject({ done: true, dailyTotal: 0, sent: 0, simulated: 1 });
     expect(getRawSetting('email.dailyCount')).toEqual({ date: isoDateLocal(), count: 2 });
   });
 });

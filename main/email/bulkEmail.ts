@@ -399,8 +399,10 @@ async function driveSend(run: SendRun): Promise<EmailSendResult> {
   const campaign = ctx.campaign;
   emailCancelRequested = false;
   runningEmailCampaignId = campaign.id;
+  // A simulated mail reached nobody: it is reported as simulated, never as sent.
   const progress = (extra: Partial<EmailProgress> = {}): EmailProgress => ({
-    sent: tally.sent,
+    sent: simulated ? 0 : tally.sent,
+    ...(simulated ? { simulated: tally.sent } : {}),
     failed: tally.failed,
     noEmail: tally.noEmail,
     total,
@@ -474,7 +476,15 @@ async function driveSend(run: SendRun): Promise<EmailSendResult> {
     });
     throw failure;
   }
-  const result: EmailSendResult = { sent: tally.sent, failed: tally.failed, noEmail: tally.noEmail, skipped: tally.skipped, total, cancelled };
+  const result: EmailSendResult = {
+    sent: simulated ? 0 : tally.sent,
+    failed: tally.failed,
+    noEmail: tally.noEmail,
+    skipped: tally.skipped,
+    total,
+    cancelled,
+    ...(simulated ? { simulated: tally.sent } : {}),
+  };
   await audit('email.sendBulk', 'email', null, { sent: result.sent, failed: result.failed, noEmail: result.noEmail, skipped: result.skipped, cancelled });
   return result;
 }

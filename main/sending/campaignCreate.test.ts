@@ -71,7 +71,7 @@ describe('createCampaign', () => {
   it.each([
     ['WhatsApp, one character over', 'WHATSAPP_WEB', 'x'.repeat(4097), 'Mesaj metni en çok 4.096 karakter olabilir (WhatsApp sınırı); bu mesaj 4.097 karakter.'],
     ['WhatsApp, long only once the name is filled in', 'WHATSAPP_WEB', `${'x'.repeat(4090)} {{full_name}}`, 'Mesaj metni en çok 4.096 karakter olabilir (WhatsApp sınırı); bu mesaj 4.099 karakter.'],
-    ['SMS, eleven parts', 'SMS', 'x'.repeat(153 * 10 + 1), 'Mesaj metni en çok 10 SMS olabilir; bu mesaj 11 SMS (1.531 karakter).'],
+    ['SMS, thirty-one parts', 'SMS', 'x'.repeat(153 * 30 + 1), 'Mesaj metni en çok 30 SMS olabilir; bu mesaj 31 SMS (4.591 karakter).'],
     ['any channel, over the text limit', 'WHATSAPP_WEB', 'x'.repeat(20_001), 'Mesaj metni alanı çok uzun: en çok 20.000 karakter olabilir.'],
   ])('refuses a message too long for its channel before writing anything: %s', (_case, sendPath, messageBody, message) => {
     const id = insertContactRow({ fullName: 'Deniz Ak', phone: '+905321112233' });
@@ -82,7 +82,7 @@ describe('createCampaign', () => {
   it('takes a message of exactly the channel limit', () => {
     const id = insertContactRow({ fullName: 'Deniz Ak', phone: '+905321112233' });
     expect(createCampaign(input({ contactIds: [id], messageBody: 'x'.repeat(4096) })).totalCount).toBe(1);
-    expect(createCampaign(input({ contactIds: [id], sendPath: 'SMS', messageBody: 'x'.repeat(1530) })).totalCount).toBe(1);
+    expect(createCampaign(input({ contactIds: [id], sendPath: 'SMS', messageBody: 'x'.repeat(4590) })).totalCount).toBe(1);
   });
 
   it('marks each recipient with the celebration the send greets, and refuses a kind it does not know before writing anything', () => {

@@ -48,6 +48,7 @@ import { KanalOzetListesi } from './channelStatus.js';
 import { memorialDaysOf } from './memorialMessage.js';
 import { useMemorialDayActions } from './useMemorialDayActions.js';
 import { memberCardArrival } from '../lib/contacts/contactsView.js';
+import { SimulationBanner } from '../ui/SimulationBanner.js';
 
 const FIXED_DESCRIPTION =
   'Seçilen tarihte kutlamalar, özel günler, kaydı silinen üyelerin günleri ve anma yıl dönümleri — her biri ayrı başlıkta.';
@@ -277,6 +278,7 @@ export function CelebrationsPage() {
                 if (e.target.value) setDay(e.target.value);
               }}
             />
+      <SimulationBanner />
             <Button variant="outline" size="icon" title="Sonraki gün" onClick={() => setDay((d) => shiftIso(d, 1))}>
               <ChevronRight aria-hidden="true" />
             </Button>

@@ -16,6 +16,7 @@ import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge, BlockSkeleton, Button, Card, CardContent, CardHeader, CardTitle, Input, Label, Select, Switch, Textarea } from '../ui/index.js';
 import { nextWelcomeStep, readDayEntry, readMaxAgeEntry } from './welcomeSeriesEdits.js';
+import { SimulationBanner } from '../ui/SimulationBanner.js';
 
 const SAVE_DELAY_MS = 500;
 
@@ -264,6 +265,7 @@ export function WelcomeSeriesCard() {
           </Button>
         </div>
       </CardHeader>
+      <SimulationBanner className="mx-6 mb-4" />
       {open && (
         <CardContent className="space-y-4">
           {!config ? (

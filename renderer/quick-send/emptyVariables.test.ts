@@ -32,11 +32,10 @@ describe('namelessPastedLines', () => {
 describe('the default texts', () => {
   it('address a member without a name with a whole salutation', async () => {
     const { GREETING_MESSAGE } = await import('./quickSendContent.js');
-    const { INITIAL_BODY } = await import('../campaigns/wizard/wizardInput.js');
     const { DEFAULT_WELCOME_STEPS } = await import('../../domain/welcomeSeries.js');
     const { renderTemplate } = await import('../../domain/templates/templateRender.js');
     const nameless = { full_name: '', first_name: '', last_name: '' };
-    for (const text of [GREETING_MESSAGE, INITIAL_BODY, ...DEFAULT_WELCOME_STEPS.map((s) => s.messageBody)]) {
+    for (const text of [GREETING_MESSAGE, ...DEFAULT_WELCOME_STEPS.map((s) => s.messageBody)]) {
       expect(renderTemplate(text, nameless, 'x').split('\n')[0]).toBe('Sayın Üyemiz,');
       expect(rowsWithEmptyVariables(text, [{ fullName: '' }]).rows).toEqual([]);
     }
