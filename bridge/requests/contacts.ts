@@ -64,7 +64,7 @@ export interface ContactsRequests {
   'contacts:celebrationCounts': { payload: { from: string; days?: number }; reply: CelebrationDayCount[] };
   /** Ids already greeted that day; a kanal other than whatsapp, email or sms means every channel. */
   'contacts:celebrationsSent': { payload: { date: string; contactIds: Ids; kanal?: string; kind?: CelebrationGreetingKind }; reply: Ids };
-  'contacts:celebrationChannels': { payload: { date: string; contactIds: Ids }; reply: Record<string, CelebrationChannelState> };
+  'contacts:celebrationChannels': { payload: { date: string; contactIds: Ids; kind?: CelebrationGreetingKind }; reply: Record<string, CelebrationChannelState> };
   'contacts:timeline': { payload: string; reply: ContactTimeline | null };
   'contacts:communication': { payload: CommunicationQuery; reply: ContactCommunicationPage | null };
   /** A bare list asks with the default text. */

@@ -276,6 +276,8 @@ describe('contactsGreetedForKindOn', () => {
       birthdayBySms: contactsGreetedForKindOn(everyone, day, 'birthday', 'sms'),
       birthdayByEmail: contactsGreetedForKindOn(everyone, day, 'birthday', 'email'),
     }).toEqual({ birthday: [ali.id], registration: [ayse.id], anniversary: [veli.id], wedding: [], custom: [], birthdayBySms: [ali.id], birthdayByEmail: [] });
+    // The dots of a card follow its own kind: Ali's birthday SMS shows on the birthday card only.
+    expect([celebrationChannelStates([ali.id], day, 'birthday')[ali.id]?.sms, celebrationChannelStates([ali.id], day, 'registration')[ali.id]?.sms]).toEqual(['sent', 'pending']);
     // The check that keeps a send from greeting twice still counts every celebration-like send.
     expect(sorted(contactsCelebratedOn(everyone, day))).toEqual(sorted(everyone));
   });

@@ -401,7 +401,8 @@ export function contactsBirthdayGreetedOn(contactIds: readonly string[], day: st
   return greetedBy(contactIds, day, (s) => s.dogumGunu && !s.deneme, isCelebrationChannel(channel) ? channel : undefined);
 }
 
-export function celebrationChannelStates(contactIds: readonly string[], day: string): Record<string, CelebrationChannelState> {
+/** Each member's channels for the day; with a kind, only greetings of that kind change them (a celebration card's dots). */
+export function celebrationChannelStates(contactIds: readonly string[], day: string, kind?: CelebrationGreetingKind): Record<string, CelebrationChannelState> {
   const states: Record<string, CelebrationChannelState> = {};
   if (contactIds.length === 0 || !parseCelebrationDay(day)) return states;
   const phoneMap = new Map<string, string[]>();
@@ -425,6 +426,7 @@ export function celebrationChannelStates(contactIds: readonly string[], day: str
   for (const send of celebrationSendsOn(contactIds, phoneMap, day)) {
     const channel = providerChannel(send.provider);
     if (!channel) continue;
+    if (kind && (!send.kinds.includes(kind) || send.deneme)) continue;
     const reached = REACHED.includes(send.status);
     if (!reached && !FAILED.includes(send.status)) continue;
     for (const id of reachedBy(send, given, phoneMap)) {

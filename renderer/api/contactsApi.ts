@@ -35,8 +35,8 @@ export const contactsApi = {
       ...(typeof kanal === 'string' && kanal !== '' ? { kanal } : {}),
       ...(kind ? { kind } : {}),
     }),
-  celebrationChannels: (date: string, contactIds: string[]) =>
-    withRecord(CH.CONTACTS_CELEBRATION_CHANNELS, { date, contactIds }),
+  celebrationChannels: (date: string, contactIds: string[], kind?: CelebrationGreetingKind) =>
+    withRecord(CH.CONTACTS_CELEBRATION_CHANNELS, { date, contactIds, ...(kind ? { kind } : {}) }),
   deceasedList: noArg(CH.CONTACTS_DECEASED_LIST),
   closedCelebrations: oneArg(CH.CONTACTS_CLOSED_CELEBRATIONS),
   celebrationCounts: (from: string, days: number) => withRecord(CH.CONTACTS_CELEBRATION_COUNTS, { from, days }),

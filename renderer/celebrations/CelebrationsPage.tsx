@@ -30,7 +30,6 @@ import { AnmaKarti, ANMA_KARTLARI } from './AnmaKarti.js';
 import { BolumBasligi } from './BolumBasligi.js';
 import { CelebrationCard } from './CelebrationCard.js';
 import {
-  celebratedIds,
   celebratedIdsByKind,
   dayCounts,
   daySummary,
@@ -117,7 +116,9 @@ export function CelebrationsPage() {
   const [profileId, setProfileId] = useState<string | null>(null);
   const [specialOpen, setSpecialOpen] = useState(false);
   const [sentByKind, setSentByKind] = useState<ReadonlyMap<CelebrationSendKind, ReadonlySet<string>>>(new Map());
+  // The relatives' map (condolences, any message of the day) and one map per card kind, where only its own greetings count.
   const [channels, setChannels] = useState<CelebrationChannelMap | null>(null);
+  const [channelsByKind, setChannelsByKind] = useState<ReadonlyMap<CelebrationSendKind, CelebrationChannelMap>>(new Map());
 
   // A day the user chose stays; only an old today moves on to the new one.
   useDayChange((oldToday, newToday) => setDay((selected) => (selected === oldToday ? newToday : selected)));
@@ -168,15 +169,26 @@ export function CelebrationsPage() {
     if (!listsNow && !memorialNow) return;
     const mine = ++channelTicket.current;
     setChannels(null);
-    const ids = [...new Set([...(listsNow ? celebratedIds(listsNow) : []), ...(memorialNow ? memorialDaysOf(memorialNow.today, 'relative').map((i) => i.contactId) : [])])];
-    if (ids.length === 0) {
-      setChannels({});
-      return;
-    }
-    contactsApi.celebrationChannels(day, ids).then(
-      (reply) => mine === channelTicket.current && setChannels(reply ?? {}),
-      () => undefined,
-    );
+    setChannelsByKind(new Map());
+    const relativeIds = [...new Set(memorialNow ? memorialDaysOf(memorialNow.today, 'relative').map((i) => i.contactId) : [])];
+    if (relativeIds.length === 0) setChannels({});
+    else
+      contactsApi.celebrationChannels(day, relativeIds).then(
+        (reply) => mine === channelTicket.current && setChannels(reply ?? {}),
+        () => undefined,
+      );
+    const asks = listsNow ? celebratedIdsByKind(listsNow) : [];
+    void Promise.all(
+      asks.map(([kind, ids]) =>
+        contactsApi.celebrationChannels(day, ids, kind).then(
+          (reply): [CelebrationSendKind, CelebrationChannelMap] | null => [kind, reply ?? {}],
+          () => null,
+        ),
+      ),
+    ).then((answers) => {
+      // A failed request leaves its card's map unknown: its dots keep their placeholders.
+      if (mine === channelTicket.current) setChannelsByKind(new Map(answers.filter((a): a is [CelebrationSendKind, CelebrationChannelMap] => a !== null)));
+    });
     // The loads are the triggers; the day only tells which of them belong to it.
   }, [lists.data, memorial.data]);
 
@@ -212,7 +224,7 @@ export function CelebrationsPage() {
     else toast.error('Kopyalanamadı.');
   };
 
-  const common = { avatars, channels, onOpenContact: setProfileId };
+  const common = { avatars, onOpenContact: setProfileId };
   const card = <T extends Contact>(
     title: string,
     icon: ReactNode,
@@ -227,6 +239,7 @@ export function CelebrationsPage() {
       {...common}
       {...info}
       sentIds={sentOf(kind)}
+      channels={kind ? (channelsByKind.get(kind) ?? null) : null}
       icon={icon}
       title={`${title} (${rows.length})`}
       loading={extra.loading ?? lists.loading}
