@@ -212,6 +212,9 @@ describe('gonderimDenetimleri', () => {
       eylem: 'bosDegiskenleriGoster',
     });
     expect(rowOf({ bosDegisken: { sayi: 0, alanlar: [] } }, 'bosDegisken')).toBeUndefined();
+    expect(rowOf({ bosDegisken: { sayi: 6, alanlar: ['{{full_name}}'], ornekler: ['0532 1', '0532 2'] } }, 'bosDegisken')?.metin).toBe(
+      '6 kişinin mesajında boş kalan değişken var ({{full_name}}) — örneğin “Sayın ,” diye okunur. Değişkene boşsa yazılacak metin verin ya da kişileri düzeltin. Adsız satırlar: 0532 1, 0532 2 …',
+    );
   });
 
   it.each([

@@ -151,7 +151,7 @@ export interface DenetimGirdisi {
   /** The message as written (when text goes), for its length on the channel and its unfilled placeholders. */
   mesaj?: { metin: string; smsSimplify?: boolean } | null;
   /** How many recipients' messages would hold a variable that comes out empty (a name-less "Sayın ,"). */
-  bosDegisken?: { sayi: number; alanlar: readonly string[] } | null;
+  bosDegisken?: { sayi: number; alanlar: readonly string[]; ornekler?: readonly string[] } | null;
 }
 
 const pathName = (path: SendPath) => (path === 'SMS' ? 'SMS sağlayıcısı' : path === 'META_CLOUD_API' ? 'Meta API' : 'WhatsApp');
@@ -216,7 +216,9 @@ export function gonderimDenetimleri(g: DenetimGirdisi): DenetimSatiri[] {
     rows.push({
       key: 'bosDegisken',
       durum: 'uyari',
-      metin: `${n(g.bosDegisken.sayi)} kişinin mesajında boş kalan değişken var (${g.bosDegisken.alanlar.join(', ')}) — örneğin “Sayın ,” diye okunur. Değişkene boşsa yazılacak metin verin ya da kişileri düzeltin.`,
+      metin:
+        `${n(g.bosDegisken.sayi)} kişinin mesajında boş kalan değişken var (${g.bosDegisken.alanlar.join(', ')}) — örneğin “Sayın ,” diye okunur. Değişkene boşsa yazılacak metin verin ya da kişileri düzeltin.` +
+        (g.bosDegisken.ornekler && g.bosDegisken.ornekler.length > 0 ? ` Adsız satırlar: ${g.bosDegisken.ornekler.join(', ')}${g.bosDegisken.sayi > g.bosDegisken.ornekler.length ? ' …' : ''}` : ''),
       eylem: 'bosDegiskenleriGoster',
     });
   }

@@ -390,7 +390,14 @@ export function useQuickSendPreview(s: QuickSendState, opts: PreviewOptions = {}
     gidecek: a.aliciSayisi,
     ornek,
     mesaj: c.metinGidiyor ? { metin: c.message, smsSimplify } : null,
-    bosDegisken: bosDegiskenli ? { sayi: bosDegiskenli.rows.length, alanlar: bosDegiskenli.keys } : null,
+    bosDegisken: bosDegiskenli
+      ? {
+          sayi: bosDegiskenli.rows.length,
+          alanlar: bosDegiskenli.keys,
+          // Pasted lines are no rows to open: the first of them are named instead.
+          ...(a.mode === 'manual' ? { ornekler: (bosDegiskenli.rows as string[]).slice(0, 5) } : {}),
+        }
+      : null,
   };
   const denetimler = gonderimDenetimleri(denetimGirdisi);
 
