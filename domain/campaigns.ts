@@ -114,6 +114,8 @@ export interface DryRunResult {
   invalidSamples: Array<{ name: string; phone: string; reason: string }>;
   excluded: TargetExclusion[];
   excludedTotal: number;
+  /** Ready recipients whose message holds a variable that comes out empty ("Sayın ,"): how many, which variables, the first of them. */
+  emptyVariables?: { count: number; keys: string[]; people: Array<{ contactId: string; name: string; phone: string }> };
 }
 
 export interface PreflightCheck {

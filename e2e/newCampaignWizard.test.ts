@@ -444,3 +444,24 @@ it('on the Meta path a poll shows the warning; options are removed with "Sil" do
   await button('Metin / Görsel').click();
   expect(await page.getByText(/Anket ve kişi kartı yalnızca/).count()).toBe(0);
 });
+
+it('the dry run and the final check name the members addressed by an empty variable, and the check flags unfilled placeholders', async () => {
+  await open();
+  await basicsAndPaste('Adsız deneme', '0532 111 22 44\nAli Veli; 0532 111 22 45');
+  await next(); // İçerik
+  await page.getByRole('textbox', { name: 'Mesaj' }).fill('Sayın {{full_name}}, toplantımız [TARİH] günü.');
+  await next(); // Önizleme: the dry run
+  await page.getByTestId('dry-figures').waitFor();
+  const note = page.getByRole('note', { name: 'Boş değişken' });
+  await note.waitFor();
+  expect(await note.locator('p').innerText()).toBe('1 kişinin mesajında boş kalan değişken var ({{full_name}}) — örneğin “Sayın ,” diye okunur. Değişkene boşsa yazılacak metin verin ya da kişileri düzeltin.');
+  await note.getByRole('button', { name: 'Kişileri göster' }).click();
+  expect(await note.getByRole('list', { name: 'Boş değişkenli kişiler' }).getByRole('listitem').allInnerTexts()).toEqual(['(adsız) · +905321112244']);
+  await next();
+  const checks = page.getByRole('list', { name: 'Denetimler' });
+  await checks.waitFor();
+  expect(await checks.locator('[data-check="emptyVariables"]').innerText()).toBe(
+    'Boş değişken — 1 kişinin mesajında boş kalan değişken var ({{full_name}}): +905321112244. Değişkene boşsa yazılacak metin verin ya da kişileri düzeltin.',
+  );
+  expect(await checks.locator('[data-check="placeholders"]').innerText()).toBe('Yer tutucular — Mesajda doldurulmamış yer tutucu var: [TARİH] — göndermeden önce gerçek bilgiyle değiştirin.');
+});

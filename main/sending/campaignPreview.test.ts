@@ -130,6 +130,16 @@ describe('campaigns:dryRun', () => {
     }
   });
 
+  it('counts and names the ready members whose message holds an empty variable', async () => {
+    const named = member({});
+    const nameless = member({ firstName: '', lastName: '', fullName: '' });
+    const phone = getRawDb().prepare('SELECT phone FROM contacts WHERE id = ?').pluck().get(nameless) as string;
+    const result = await ask<DryRunResult>(CH.CAMPAIGN_DRY_RUN, base({ contactIds: [named, nameless], messageBody: 'Sayın {{full_name}},' }));
+    expect(result.emptyVariables).toEqual({ count: 1, keys: ['{{full_name}}'], people: [{ contactId: nameless, name: '', phone }] });
+    const fallback = await ask<DryRunResult>(CH.CAMPAIGN_DRY_RUN, base({ contactIds: [named, nameless], messageBody: 'Sayın {{full_name|Üyemiz}},' }));
+    expect(fallback.emptyVariables).toBeUndefined();
+  });
+
   it('an unknown list is refused with its Turkish text', async () => {
     const provoked = captureRequestFailures();
     await expect(ask(CH.CAMPAIGN_DRY_RUN, base({ listId: 'yok' }))).rejects.toThrow('Liste bulunamadı');

@@ -69,6 +69,7 @@ export async function dryRunCampaign(input: CampaignInput, options: DryRunOption
     excludedTotal: 0,
   };
   const own: TargetExclusion[] = [];
+  const ready: ContactDetails[] = [];
   const seen = new Set<string>();
   const breakdown = new Map<string, GroupBreakdownEntry>();
   const leaveOut = (c: ContactDetails, reason: TargetExclusion['reason']) => own.push({ contactId: c.id, name: c.fullName, phone: c.phone, reason });
@@ -96,7 +97,10 @@ export async function dryRunCampaign(input: CampaignInput, options: DryRunOption
       }
     }
     result.ready++;
+    ready.push(c);
   }
+  const empties = emptyVariablesOf(input, ready, fields);
+  if (empties.count > 0) result.emptyVariables = empties;
   const all = [...excluded, ...own];
   result.excluded = all.slice(0, MAX_EXCLUSIONS);
   result.excludedTotal = all.length;
@@ -190,29 +194,38 @@ const GREETING_KEYS = ['selamlama', 'gunun_dilegi'];
 /** Most names an empty-variable check lists before it only counts. */
 export const MAX_EMPTY_VARIABLE_NAMES = 10;
 
-/** The members whose message would hold a variable that comes out empty ("Sayın ," for a nameless card), named. */
-function emptyVariablesCheck(input: CampaignInput, targets: readonly ContactDetails[]): PreflightCheck | null {
+/** The members whose message would hold a variable that comes out empty ("Sayın ," for a nameless card): all counted, the first named. */
+function emptyVariablesOf(input: CampaignInput, targets: readonly ContactDetails[], fields = customFieldsRepo.list()): NonNullable<DryRunResult['emptyVariables']> {
   const body = typeof input.messageBody === 'string' ? input.messageBody : '';
-  if (!body.includes('{{')) return null;
-  const fields = customFieldsRepo.list();
+  const out: NonNullable<DryRunResult['emptyVariables']> = { count: 0, keys: [], people: [] };
+  if (!body.includes('{{')) return out;
   const now = new Date();
   const keys = new Set<string>();
-  const who: string[] = [];
   for (const c of targets) {
     const empty = emptyVariableKeys(body, memberVariableMap(c, fields, now), { keep: GREETING_KEYS });
     if (empty.length === 0) continue;
     for (const k of empty) keys.add(k);
-    who.push(c.fullName.trim() || c.phone);
+    out.count++;
+    if (out.people.length < MAX_EXCLUSIONS) out.people.push({ contactId: c.id, name: c.fullName, phone: c.phone });
   }
+  out.keys = [...keys].map((k) => `{{${k}}}`);
+  return out;
+}
+
+function emptyVariablesCheck(input: CampaignInput, targets: readonly ContactDetails[]): PreflightCheck | null {
+  const body = typeof input.messageBody === 'string' ? input.messageBody : '';
+  if (!body.includes('{{')) return null;
+  const found = emptyVariablesOf(input, targets);
+  const who = found.people.map((p) => p.name.trim() || p.phone);
   const label = 'Boş değişken';
-  if (who.length === 0) return { key: 'emptyVariables', label, ok: true, detail: 'Her alıcının mesajı eksiksiz' };
-  const named = who.slice(0, MAX_EMPTY_VARIABLE_NAMES).join(', ') + (who.length > MAX_EMPTY_VARIABLE_NAMES ? ` ve ${who.length - MAX_EMPTY_VARIABLE_NAMES} kişi daha` : '');
+  if (found.count === 0) return { key: 'emptyVariables', label, ok: true, detail: 'Her alıcının mesajı eksiksiz' };
+  const named = who.slice(0, MAX_EMPTY_VARIABLE_NAMES).join(', ') + (found.count > MAX_EMPTY_VARIABLE_NAMES ? ` ve ${found.count - MAX_EMPTY_VARIABLE_NAMES} kişi daha` : '');
   return {
     key: 'emptyVariables',
     label,
     ok: true,
     warn: true,
-    detail: `${who.length} kişinin mesajında boş kalan değişken var (${[...keys].map((k) => `{{${k}}}`).join(', ')}): ${named}. Değişkene boşsa yazılacak metin verin ya da kişileri düzeltin.`,
+    detail: `${found.count} kişinin mesajında boş kalan değişken var (${found.keys.join(', ')}): ${named}. Değişkene boşsa yazılacak metin verin ya da kişileri düzeltin.`,
   };
 }
 
