@@ -41,6 +41,8 @@ export interface CampaignInput {
   sourceRuleId?: string | null;
   /** Marks a birthday send and its target day (year-month-day). */
   birthdayTargetDate?: string | null;
+  /** The celebration the send greets ("birthday", "registration", "anniversary", "wedding", "custom"), so the celebrations screen counts it for that card only. */
+  celebrationKind?: string | null;
   abTest?: AbTestInput | null;
   /** A trial send of the sample member's message to the user's own number. */
   selfTest?: boolean;
@@ -112,6 +114,8 @@ export interface DryRunResult {
   invalidSamples: Array<{ name: string; phone: string; reason: string }>;
   excluded: TargetExclusion[];
   excludedTotal: number;
+  /** Ready recipients whose message holds a variable that comes out empty ("Sayın ,"): how many, which variables, the first of them. */
+  emptyVariables?: { count: number; keys: string[]; people: Array<{ contactId: string; name: string; phone: string }> };
 }
 
 export interface PreflightCheck {

@@ -123,6 +123,8 @@ export interface EmailSendResult {
   skipped: number;
   total: number;
   cancelled: boolean;
+  /** In simulation: the mails that would have gone; `sent` is then 0, as nothing left. */
+  simulated?: number;
 }
 
 /** Contacts a send can reach, and those of them with a usable address. */
@@ -154,6 +156,8 @@ export interface EmailProgress {
   last?: EmailProgressRow;
   cancelled?: boolean;
   dailyTotal?: number;
+  /** In simulation: the mails that would have gone so far. */
+  simulated?: number;
 }
 
 export const EMAIL_ATTACHMENT_MAX_BYTES = 15 * 1024 * 1024;

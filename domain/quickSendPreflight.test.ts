@@ -204,6 +204,36 @@ describe('gonderimDenetimleri', () => {
     expect(rowOf({ icerik }, 'icerik')).toEqual({ key: 'icerik', durum, metin });
   });
 
+  it('names the recipients addressed by an empty variable, with a way to see them', () => {
+    expect(rowOf({ bosDegisken: { sayi: 2, alanlar: ['{{full_name}}'] } }, 'bosDegisken')).toEqual({
+      key: 'bosDegisken',
+      durum: 'uyari',
+      metin: '2 kişinin mesajında boş kalan değişken var ({{full_name}}) — örneğin “Sayın ,” diye okunur. Değişkene boşsa yazılacak metin verin ya da kişileri düzeltin.',
+      eylem: 'bosDegiskenleriGoster',
+    });
+    expect(rowOf({ bosDegisken: { sayi: 0, alanlar: [] } }, 'bosDegisken')).toBeUndefined();
+    expect(rowOf({ bosDegisken: { sayi: 6, alanlar: ['{{full_name}}'], ornekler: ['0532 1', '0532 2'] } }, 'bosDegisken')?.metin).toBe(
+      '6 kişinin mesajında boş kalan değişken var ({{full_name}}) — örneğin “Sayın ,” diye okunur. Değişkene boşsa yazılacak metin verin ya da kişileri düzeltin. Adsız satırlar: 0532 1, 0532 2 …',
+    );
+  });
+
+  it.each([
+    ['WHATSAPP_WEB', 'x'.repeat(4097), 'Mesaj metni en çok 4.096 karakter olabilir (WhatsApp sınırı); bu mesaj 4.097 karakter. Gönderim başlatılamaz; metni kısaltın.'],
+    ['SMS', 'x'.repeat(4591), 'Mesaj metni en çok 30 SMS olabilir; bu mesaj 31 SMS (4.591 karakter). Gönderim başlatılamaz; metni kısaltın.'],
+  ] as const)('a %s message over its limit is an error row', (sendPath, metin, text) => {
+    expect(rowOf({ sendPath, mesaj: { metin } }, 'uzunluk')).toEqual({ key: 'uzunluk', durum: 'hata', metin: text });
+    expect(rowOf({ sendPath, mesaj: { metin: metin.slice(1) } }, 'uzunluk')).toBeUndefined();
+  });
+
+  it('flags unfilled square-bracket placeholders, each once', () => {
+    expect(rowOf({ mesaj: { metin: 'Toplantı [TARİH] günü [SAAT]’te [YER] salonunda; [TARİH] unutmayın. [a] ve [1] değil.' } }, 'yerTutucu')).toEqual({
+      key: 'yerTutucu',
+      durum: 'uyari',
+      metin: 'Mesajda doldurulmamış yer tutucu var: [TARİH], [SAAT], [YER] — göndermeden önce gerçek bilgiyle değiştirin.',
+    });
+    expect(rowOf({ mesaj: { metin: 'Toplantı 5 Mayıs 14:00' } }, 'yerTutucu')).toBeUndefined();
+  });
+
   it('keeps the fixed row order', () => {
     const rows = gonderimDenetimleri({
       ...base,
@@ -217,8 +247,10 @@ describe('gonderimDenetimleri', () => {
       kullanim: { today: 400, lastHour: 0 },
       rate: { maxDaily: 400, maxHourly: 80 },
       gidecek: 1,
+      bosDegisken: { sayi: 1, alanlar: ['{{full_name}}'] },
+      mesaj: { metin: `[TARİH] ${'x'.repeat(4100)}` },
     });
-    expect(rows.map((r) => r.key)).toEqual(['baglanti', 'pencere', 'atlanacak', 'zatenGiden', 'baskaKanal', 'fotosuz', 'ornek', 'sinir', 'icerik']);
+    expect(rows.map((r) => r.key)).toEqual(['baglanti', 'pencere', 'atlanacak', 'bosDegisken', 'zatenGiden', 'baskaKanal', 'fotosuz', 'ornek', 'sinir', 'uzunluk', 'yerTutucu', 'icerik']);
   });
 });
 

@@ -6,6 +6,7 @@ import { hasClosingDate } from './contacts/memberState.js';
 import { memberSendBlock, type MemberSendOptions } from './contacts/sendGate.js';
 import type { SpecialDate } from './contacts/specialDates.js';
 import { parseRelationshipTypes, type ProviderStatus, type SendPath } from './enums.js';
+import { messageLimitProblem, placeholderWarning } from './messageBounds.js';
 import { formatNumberTR } from './numberText.js';
 import { sinirUyarisi } from './sendLive.js';
 import type { RateConfig } from './sendingProfiles.js';
@@ -122,8 +123,8 @@ export function kuruCalistirma(secili: readonly KuruSatir[], sendPath: SendPath,
 
 // ── checklist ──
 
-export type DenetimAnahtari = 'baglanti' | 'pencere' | 'atlanacak' | 'zatenGiden' | 'baskaKanal' | 'fotosuz' | 'ornek' | 'sinir' | 'icerik';
-export type DenetimEylemi = 'pencereDegistir' | 'zatenGidenleriCikar' | 'fotosuzlariGoster' | 'ornekleriAc';
+export type DenetimAnahtari = 'baglanti' | 'pencere' | 'atlanacak' | 'zatenGiden' | 'baskaKanal' | 'fotosuz' | 'bosDegisken' | 'ornek' | 'sinir' | 'uzunluk' | 'yerTutucu' | 'icerik';
+export type DenetimEylemi = 'pencereDegistir' | 'zatenGidenleriCikar' | 'fotosuzlariGoster' | 'bosDegiskenleriGoster' | 'ornekleriAc';
 
 export interface DenetimSatiri {
   key: DenetimAnahtari;
@@ -147,6 +148,10 @@ export interface DenetimGirdisi {
   rate?: Pick<RateConfig, 'maxHourly' | 'maxDaily'> | null;
   gidecek?: number | null;
   icerik: { metin: boolean; gorsel: boolean; belge: boolean };
+  /** The message as written (when text goes), for its length on the channel and its unfilled placeholders. */
+  mesaj?: { metin: string; smsSimplify?: boolean } | null;
+  /** How many recipients' messages would hold a variable that comes out empty (a name-less "Sayın ,"). */
+  bosDegisken?: { sayi: number; alanlar: readonly string[]; ornekler?: readonly string[] } | null;
 }
 
 const pathName = (path: SendPath) => (path === 'SMS' ? 'SMS sağlayıcısı' : path === 'META_CLOUD_API' ? 'Meta API' : 'WhatsApp');
@@ -206,6 +211,17 @@ export function gonderimDenetimleri(g: DenetimGirdisi): DenetimSatiri[] {
         : { key: 'atlanacak', durum: 'ok', metin: `Kuru çalıştırma: ${n(r.gidecek)} kişiye gidecek, atlanacak kimse görünmüyor` },
     );
   }
+  // Next to the dry run: who would be addressed by an empty name.
+  if (g.bosDegisken && g.bosDegisken.sayi > 0) {
+    rows.push({
+      key: 'bosDegisken',
+      durum: 'uyari',
+      metin:
+        `${n(g.bosDegisken.sayi)} kişinin mesajında boş kalan değişken var (${g.bosDegisken.alanlar.join(', ')}) — örneğin “Sayın ,” diye okunur. Değişkene boşsa yazılacak metin verin ya da kişileri düzeltin.` +
+        (g.bosDegisken.ornekler && g.bosDegisken.ornekler.length > 0 ? ` Adsız satırlar: ${g.bosDegisken.ornekler.join(', ')}${g.bosDegisken.sayi > g.bosDegisken.ornekler.length ? ' …' : ''}` : ''),
+      eylem: 'bosDegiskenleriGoster',
+    });
+  }
   if (typeof g.zatenGiden === 'number') {
     rows.push(
       g.zatenGiden > 0
@@ -239,6 +255,12 @@ export function gonderimDenetimleri(g: DenetimGirdisi): DenetimSatiri[] {
   }
   const sinir = sinirSatiri(g);
   if (sinir) rows.push(sinir);
+  if (g.mesaj) {
+    const tooLong = messageLimitProblem(g.sendPath, g.mesaj.metin, g.mesaj.smsSimplify ?? true);
+    if (tooLong) rows.push({ key: 'uzunluk', durum: 'hata', metin: `${tooLong} Gönderim başlatılamaz; metni kısaltın.` });
+    const placeholders = placeholderWarning(g.mesaj.metin);
+    if (placeholders) rows.push({ key: 'yerTutucu', durum: 'uyari', metin: placeholders });
+  }
   rows.push(icerikSatiri(g.icerik));
   return rows;
 }

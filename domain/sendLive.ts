@@ -27,7 +27,19 @@ export interface SendLiveInput {
   /** When the watching view began to watch. */
   watchSince?: number | null;
   now: number;
+  /** The results of a finished send: what reached its recipients, what failed, and the largest cause of failure. */
+  outcome?: SendOutcomeFigures | null;
 }
+
+export interface SendOutcomeFigures {
+  reached: number;
+  failed: number;
+  /** The largest group of failures: its label and what to do about it (may be empty). */
+  topFailure?: { label: string; hint: string } | null;
+}
+
+/** A finished send reads as mostly failed when more than this share of its recipients with a known result failed. */
+export const MOSTLY_FAILED_SHARE = 0.5;
 
 export interface SendBaseStatus {
   tone: SendTone;
@@ -71,6 +83,12 @@ export const WAIT_KIND_LABEL: Readonly<Record<SendWaitKind, string>> = {
   baglanti: 'sağlayıcı bağlantısı',
 };
 
+/** Who paused a send, as the sentence after "Duraklatıldı." reads it. */
+const PAUSED_BY: Readonly<Record<'user' | 'program', string>> = {
+  user: 'Kullanıcı duraklattı',
+  program: 'Program kapanırken duraklattı',
+};
+
 const ERROR_PREFIX = 'Hata: ';
 const WAITING_PREFIX = 'Bekliyor';
 const CONNECTION_LOST = 'Bekliyor — WhatsApp bağlantısı koptu';
@@ -98,7 +116,7 @@ export function temelDurum(input: SendLiveInput): SendBaseStatus | null {
     return { tone: 'destructive', label: ERROR_PREFIX + (halt.reason || 'otomatik duraklatıldı (art arda hata)'), detail: 'Güvenlik için otomatik duraklatıldı.' };
   }
   if (status === CampaignStatus.PAUSED || halt) {
-    return { tone: 'muted', label: 'Duraklatıldı', detail: halt?.by === 'user' ? 'kullanıcı duraklattı' : 'kim duraklattı: bilinmiyor' };
+    return { tone: 'muted', label: 'Duraklatıldı', detail: (halt && known(PAUSED_BY, halt.by) ? PAUSED_BY[halt.by] : 'Kim duraklattı: bilinmiyor') };
   }
   if (providerDown && !reconnect) {
     return { tone: 'destructive', label: 'Hata: WhatsApp oturumu düştü', detail: 'Bağlantı gelene kadar gönderim bekliyor.' };
@@ -128,6 +146,31 @@ export function temelDurum(input: SendLiveInput): SendBaseStatus | null {
 
 const lowerFirst = (text: string) => text.charAt(0).toLocaleLowerCase('tr-TR') + text.slice(1);
 
+/**
+ * A finished send whose figures say it failed: none reached, or more than half of the
+ * recipients with a known result failed. It must not read "nothing needed".
+ */
+export function finishedSendFailed(outcome: SendOutcomeFigures | null | undefined): boolean {
+  return failedOutcomeOf(outcome) !== null;
+}
+
+function failedOutcomeOf(outcome: SendOutcomeFigures | null | undefined): { what: string; need: string } | null {
+  if (!outcome) return null;
+  const reached = finite(outcome.reached) ? Math.max(0, outcome.reached) : 0;
+  const failed = finite(outcome.failed) ? Math.max(0, outcome.failed) : 0;
+  const known = reached + failed;
+  if (failed === 0 || failed <= known * MOSTLY_FAILED_SHARE) return null;
+  const what = reached === 0 ? `Gönderim bitti, hiçbir mesaj ulaşmadı (${failed} kişi)` : `Gönderim bitti, mesajların çoğu ulaşmadı (${failed} / ${known} kişi)`;
+  const top = outcome.topFailure;
+  const hint = (top?.hint ?? '').trim().replace(/[.\s]+$/u, '');
+  const need = hint
+    ? hint
+    : top?.label.trim()
+      ? `“${top.label.trim()}” sorununu giderin, sonra ulaşmayanlara yeniden gönderin`
+      : 'Aşağıda ulaşmama nedenlerine bakın, sorunu giderip ulaşmayanlara yeniden gönderin';
+  return { what, need };
+}
+
 /** The live status: the base status with its word, the three answers and the action that helps. */
 export function deriveSendLive(input: SendLiveInput): SendLive | null {
   const base = temelDurum(input);
@@ -140,7 +183,11 @@ export function deriveSendLive(input: SendLiveInput): SendLive | null {
     return out;
   };
   const { label } = base;
-  if (label === 'Tamamlandı') return live('Tamamlandı', 'Gönderim bitti', '—', 'Bir şey gerekmiyor; sonuçlar aşağıda', false);
+  if (label === 'Tamamlandı') {
+    const failedOutcome = failedOutcomeOf(input.outcome);
+    if (failedOutcome) return { ...live('Tamamlandı', failedOutcome.what, '—', failedOutcome.need, true), tone: 'destructive' };
+    return live('Tamamlandı', 'Gönderim bitti', '—', 'Bir şey gerekmiyor; sonuçlar aşağıda', false);
+  }
   if (label === 'İptal edildi') return live('İptal edildi', 'Gönderim iptal edildi', 'Devam etmez', 'Bir şey gerekmiyor', false);
   if (label.startsWith('Hata')) {
     const hold = 'Siz müdahale edene kadar devam etmez';

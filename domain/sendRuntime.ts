@@ -16,7 +16,8 @@ export interface SendWait {
 
 export interface SendHalt {
   campaignId: string;
-  by: 'auto' | 'user';
+  /** The user, the safety pause after repeated errors, or the program when it closed during the send. */
+  by: 'auto' | 'user' | 'program';
   reason?: string;
 }
 

@@ -34,8 +34,12 @@ it.each([
   ['İstanbul ılık', 'Istanbul ilik'],
   ['Âşık Îmam Ûmit', 'Asik Imam Umit'],
   ['ê ñ €', 'e ñ €'],
-  ['parti 🎉!', 'parti  !'],
-  ['Ω ж', 'Ω  '],
+  ['parti 🎉!', 'parti !'],
+  ['Tebrikler🎉🎂Ayşe', 'Tebrikler Ayse'],
+  ['Kutlu olsun ❤️ 🎉', 'Kutlu olsun '],
+  ['🎉 Bugün', 'Bugun'],
+  ['14:00’te “Genel Kurul” — salon…', '14:00\'te "Genel Kurul" - salon...'],
+  ['Ω ж', 'Ω '],
   ['a\u0301', 'a'],
 ])('simplifyTurkish(%j)', (text, simple) => {
   expect(simplifyTurkish(text)).toBe(simple);

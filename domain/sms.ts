@@ -94,16 +94,44 @@ export function smsSegments(text: string): SmsSegments {
   return { encoding, units, parts, perPart: multi, remaining: multi - used };
 }
 
+/** Typographic marks and their plain GSM forms: an apostrophe stays an apostrophe ("14:00’te" → "14:00'te"). */
+export const TYPOGRAPHIC_MAP: Readonly<Record<string, string>> = {
+  '’': "'", '‘': "'", 'ʼ': "'", '′': "'", '´': "'", '`': "'",
+  '“': '"', '”': '"', '„': '"', '″': '"', '«': '"', '»': '"',
+  '–': '-', '—': '-', '‐': '-', '‑': '-', '−': '-',
+  '…': '...', '\u00a0': ' ', '\u202f': ' ', '\u2009': ' ',
+};
+
+const WORD_CHAR = /[\p{L}\p{N}]/u;
+
+/**
+ * Turkish letters become their GSM look-alikes and typographic marks their plain forms;
+ * anything else outside the alphabet (an emoji, its variation selector, a joiner) is
+ * dropped, a run of them leaving one space only between two word characters, so
+ * "parti 🎉!" reads "parti !" and not "parti  !".
+ */
 export function simplifyTurkish(text: string): string {
   let out = '';
+  let dropped = false;
+  const put = (piece: string) => {
+    // The blank after a dropped run is not doubled when one stands before it.
+    if (dropped && piece === ' ' && (out === '' || out.endsWith(' ') || out.endsWith('\n'))) {
+      dropped = false;
+      return;
+    }
+    if (dropped && out !== '' && WORD_CHAR.test(out.slice(-1)) && WORD_CHAR.test(piece.charAt(0))) out += ' ';
+    dropped = false;
+    out += piece;
+  };
   for (const ch of text) {
-    const mapped = TR_MAP[ch];
-    if (mapped !== undefined) out += mapped;
-    else if (BASIC.has(ch) || EXTENDED.has(ch)) out += ch;
+    const mapped = TR_MAP[ch] ?? TYPOGRAPHIC_MAP[ch];
+    if (mapped !== undefined) put(mapped);
+    else if (BASIC.has(ch) || EXTENDED.has(ch)) put(ch);
     else {
       const bare = ch.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
       if (bare === '') continue;
-      out += [...bare].length === 1 && BASIC.has(bare) ? bare : ' ';
+      if ([...bare].length === 1 && BASIC.has(bare)) put(bare);
+      else dropped = true;
     }
   }
   return out;

@@ -42,6 +42,8 @@ export interface WelcomeStats {
   total: number;
   /** Keyed by the step's position in the current list. */
   perStep: Record<string, number>;
+  /** Why a run would send nothing now (no WhatsApp Web connection, simulation), or null. */
+  blockedReason?: string | null;
 }
 
 export const WELCOME_CONFIG_KEY = 'welcome.config';
@@ -53,7 +55,7 @@ export const DEFAULT_WELCOME_STEPS: readonly WelcomeStep[] = Object.freeze([
     dayOffset: 0,
     label: 'Hoş geldiniz',
     messageBody:
-      'Sayın {{full_name}},\n\nOdamıza hoş geldiniz. Aramıza katıldığınız için mutluyuz.\n\nHer türlü soru ve talebiniz için bize yazabilirsiniz.',
+      'Sayın {{full_name|Üyemiz}},\n\nOdamıza hoş geldiniz. Aramıza katıldığınız için mutluyuz.\n\nHer türlü soru ve talebiniz için bize yazabilirsiniz.',
     imageTemplateId: null,
     documentId: null,
     enabled: true,
@@ -62,7 +64,7 @@ export const DEFAULT_WELCOME_STEPS: readonly WelcomeStep[] = Object.freeze([
     dayOffset: 3,
     label: 'Oda hizmetleri',
     messageBody:
-      'Sayın {{full_name}},\n\nOdamızın üyelerine sunduğu hizmetleri kısaca hatırlatmak isteriz: mesleki eğitimler ve SEGEM kredileri, mevzuat duyuruları, faaliyet belgesi işlemleri ve danışma hattı.\n\nBilginize sunarız.',
+      'Sayın {{full_name|Üyemiz}},\n\nOdamızın üyelerine sunduğu hizmetleri kısaca hatırlatmak isteriz: mesleki eğitimler ve SEGEM kredileri, mevzuat duyuruları, faaliyet belgesi işlemleri ve danışma hattı.\n\nBilginize sunarız.',
     imageTemplateId: null,
     documentId: null,
     enabled: true,
@@ -70,7 +72,7 @@ export const DEFAULT_WELCOME_STEPS: readonly WelcomeStep[] = Object.freeze([
   {
     dayOffset: 7,
     label: 'Üye rehberi',
-    messageBody: 'Sayın {{full_name}},\n\nYeni üye rehberimizi ekte paylaşıyoruz. İyi çalışmalar dileriz.',
+    messageBody: 'Sayın {{full_name|Üyemiz}},\n\nYeni üye rehberimizi ekte paylaşıyoruz. İyi çalışmalar dileriz.',
     imageTemplateId: null,
     documentId: null,
     enabled: false,

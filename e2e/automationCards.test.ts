@@ -90,7 +90,7 @@ describe('the welcome series card', { timeout: 120_000 }, () => {
     expect(await first.getByRole('switch').getAttribute('aria-checked')).toBe('false');
     expect(await restore.count()).toBe(0);
     await expect.poll(() => stored().steps).toEqual([
-      { dayOffset: 7, label: 'Yeni adım', messageBody: 'Sayın {{full_name}},\n\n', imageTemplateId: null, documentId: null, enabled: false },
+      { dayOffset: 7, label: 'Yeni adım', messageBody: 'Sayın {{full_name|Üyemiz}},\n\n', imageTemplateId: null, documentId: null, enabled: false },
     ]);
 
     await first.getByLabel('Kayıttan kaç gün sonra').fill('30');

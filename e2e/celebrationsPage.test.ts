@@ -154,9 +154,11 @@ describe('the celebrations screen', { timeout: 120_000 }, () => {
     const carried = await page.evaluate(() => (history.state as any)?.usr?.preset?.message as string);
     expect(carried).toContain('Annenizin vef');
     expect(await page.getByRole('textbox', { name: 'Mesaj', exact: true }).inputValue()).toBe(carried);
-    const asked = suite.app.received.filter((r) => r.channel === CH.CONTACTS_CELEBRATION_CHANNELS).map((r) => r.payload as { date: string; contactIds: string[] });
-    expect(asked.at(-1)?.date).toBe('2026-03-05');
-    expect(asked.at(-1)?.contactIds).toContain(ids.veli);
+    // The relatives are asked on their own, for any message of the day; the cards each for their own kind.
+    const asked = suite.app.received.filter((r) => r.channel === CH.CONTACTS_CELEBRATION_CHANNELS).map((r) => r.payload as { date: string; contactIds: string[]; kind?: string });
+    const relatives = asked.filter((a) => a.kind === undefined);
+    expect(relatives.at(-1)?.date).toBe('2026-03-05');
+    expect(relatives.at(-1)?.contactIds).toContain(ids.veli);
   });
 
   it('a name opens the member card, whose "Düzenle" goes to the contacts screen with that member', async () => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
+import { dayGreetingFor } from '../domain/greetings.js';
 import { isoDateLocal } from '../domain/localDate.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { broadcast } from '../main/core/ipc/handleIpc.js';
@@ -77,6 +78,31 @@ describe('EmailPage', () => {
     expect(await result.locator('span').allTextContents()).toEqual(['1 gönderildi', 'Toplam 1 kişi', '1 geçici kişi kartotekten silindi (gönderim kayıtları duruyor)']);
     await result.getByRole('button', { name: 'Kapat' }).click();
     await expect.poll(() => result.count()).toBe(0);
+  });
+
+  it('with the day-wish banner shown and "Mesaja ekle" not pressed, the mail carries exactly the text written', async () => {
+    const wish = dayGreetingFor(new Date());
+    expect(wish).not.toBe('');
+    const written = 'Sayın {{full_name}},\n\nGenel kurulumuz yarın saat 14:00’te.\n\nSaygılarımızla';
+    const p = await open();
+    await p.getByText('SMTP hazır', { exact: true }).waitFor();
+    await button(p, 'Elle').click();
+    await p.getByLabel('E-posta adresleri (her satır: Ad Soyad; e-posta — veya yalnız e-posta)').fill('Ayşe Yılmaz; ayse@oda.test');
+    await subjectField(p).fill('Genel kurul');
+    const body = p.getByLabel('İçerik');
+    await body.fill(written);
+    await p.getByText('Günün dileği bu mesajda yok.', { exact: true }).waitFor();
+    await button(p, 'E-postaları Gönder').click();
+    await p.getByRole('heading', { name: 'Gönderim Önizleme' }).waitFor();
+    await expect.poll(() => button(p, 'Gönder (1 kişi)').isEnabled()).toBe(true);
+    await button(p, 'Gönder (1 kişi)').click();
+    await p.getByRole('heading', { name: 'Gönderim Tamamlandı' }).waitFor();
+    expect(await body.inputValue()).toBe(written);
+    const [mail] = smtp.received;
+    const text = String(mail.html ?? '').replace(/<br\s*\/?>/g, '\n').replace(/<[^>]+>/g, '');
+    expect(text).not.toContain(wish);
+    expect(text).toContain('Genel kurulumuz yarın saat 14:00’te.');
+    expect(text.trim().endsWith('Saygılarımızla')).toBe(true);
   });
 
   it('"🎂 Bugün doğanlar" brings the stored birthday subject until the subject is typed in', async () => {
@@ -245,7 +271,7 @@ describe('EmailPage', () => {
     await expect.poll(() => body.inputValue()).toBe('Genel kutlama');
     await button(p, 'Liste').click();
     expect(await cardSelect.inputValue()).toBe('');
-    expect(await body.inputValue()).toBe('Sayın {{full_name}},\n\n');
+    expect(await body.inputValue()).toBe('Sayın {{full_name|Üyemiz}},\n\n');
   });
 
   it('all mode without any address refuses before a dialog; list mode previews the list\'s first member', async () => {

@@ -65,7 +65,7 @@ describe('the memorial day cards', { timeout: 120_000 }, () => {
     const preset = await page.evaluate(() => (history.state as any)?.usr?.preset);
     expect(preset).toMatchObject({ kind: 'memorial', label: 'Anma — Veli AK (Annesi) — 05.03.2026', contacts: [{ id: ids.veli }] });
     expect(preset.message).toBe(
-      'Sayın {{full_name}},\n\nAnnenizin vefatının 3. yıldönümünde acınızı yürekten paylaşıyor; merhumu rahmet, sevgi ve saygıyla anıyoruz. Mekânı cennet olsun.\n\nBaşınız sağ olsun.',
+      'Sayın {{full_name|Üyemiz}},\n\nAnnenizin vefatının 3. yıldönümünde acınızı yürekten paylaşıyor; merhumu rahmet, sevgi ve saygıyla anıyoruz. Mekânı cennet olsun.\n\nBaşınız sağ olsun.',
     );
     expect(getRawDb().prepare('SELECT COUNT(*) AS n FROM campaigns').get()).toEqual({ n: 0 });
   });

@@ -60,7 +60,7 @@ describe('MessageTemplatesPage', () => {
     expect(await p.getByText('Özel Gün Varsayılan Mesaj Metinleri').count()).toBe(0);
     await p.getByRole('button', { name: 'İlk Şablonu Oluştur' }).click();
     await dialog(p).getByText('Yeni Mesaj Şablonu').waitFor();
-    expect(await p.getByPlaceholder('Sayın {{full_name}}, ...').inputValue()).toBe('Sayın {{full_name}},\n\n');
+    expect(await p.getByPlaceholder('Sayın {{full_name}}, ...').inputValue()).toBe('Sayın {{full_name|Üyemiz}},\n\n');
     expect(await p.getByLabel('Kategori').inputValue()).toBe('Tebrik');
     const member = p.getByLabel('Önizleme kişisi');
     expect(await member.locator('option').allTextContents()).toEqual(['(Örnek: Elif Karaca)']);

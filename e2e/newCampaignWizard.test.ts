@@ -75,7 +75,7 @@ it('a pasted-lines campaign goes through all five steps, resolving the text once
   await expect.poll(() => new URL(page.url()).hash).toBe('#/campaigns');
   expect(received(CH.CONTACTS_ENSURE_TEXT).map((r) => r.payload)).toEqual(['Şule Işık; 0546 777 88 99\nAli Veli; +90 532 111 22 33\nAdsız; yok']);
   expect(contactIds()).toEqual([known]);
-  expect(campaigns()).toEqual([{ name: 'Bahar Kutlaması', status: 'READY', body: 'Sayın {{full_name}},\n\n', card: null, at: null }]);
+  expect(campaigns()).toEqual([{ name: 'Bahar Kutlaması', status: 'READY', body: 'Sayın {{full_name|Üyemiz}},\n\n', card: null, at: null }]);
   expect(received(CH.CAMPAIGN_CREATE).at(-1)?.payload).toEqual({
     name: 'Bahar Kutlaması',
     sendPath: 'WHATSAPP_WEB',
@@ -83,7 +83,7 @@ it('a pasted-lines campaign goes through all five steps, resolving the text once
     listId: null,
     allContacts: false,
     contactIds: [known, expect.any(String)],
-    messageBody: 'Sayın {{full_name}},\n\n',
+    messageBody: 'Sayın {{full_name|Üyemiz}},\n\n',
     imageTemplateId: null,
     imageTemplateIdNoPhoto: null,
     consentOnly: false,
@@ -135,7 +135,7 @@ it('"Yalnız Görsel" sends an empty body with the card; "Yalnız Metin" the bod
   await mode('Yalnız Metin').click();
   await next();
   await page.getByTestId('dry-figures').waitFor();
-  expect(received(CH.CAMPAIGN_DRY_RUN).at(-1)?.payload).toMatchObject({ messageBody: 'Sayın {{full_name}},\n\n', imageTemplateId: null, allContacts: true });
+  expect(received(CH.CAMPAIGN_DRY_RUN).at(-1)?.payload).toMatchObject({ messageBody: 'Sayın {{full_name|Üyemiz}},\n\n', imageTemplateId: null, allContacts: true });
   await button('Geri').click();
   await mode('Yalnız Görsel').click();
   await toCheckAndCreateFrom2();
@@ -227,7 +227,7 @@ it('a past time is accepted and the campaign is stored SCHEDULED, with the sched
   await button(/Tüm Kişiler/).click();
   await toCheckAndCreateFrom2Via1();
   await page.getByText('Kampanya 05.03 09:00 için zamanlandı — 1 alıcı.').waitFor();
-  expect(campaigns()).toEqual([{ name: 'Geçmiş', status: 'SCHEDULED', body: 'Sayın {{full_name}},\n\n', card: null, at: new Date(2026, 2, 5, 9, 0).getTime() }]);
+  expect(campaigns()).toEqual([{ name: 'Geçmiş', status: 'SCHEDULED', body: 'Sayın {{full_name|Üyemiz}},\n\n', card: null, at: new Date(2026, 2, 5, 9, 0).getTime() }]);
 });
 
 async function toCheckAndCreateFrom2Via1(): Promise<void> {
@@ -443,4 +443,25 @@ it('on the Meta path a poll shows the warning; options are removed with "Sil" do
   expect(await button('Sil').count()).toBe(0);
   await button('Metin / Görsel').click();
   expect(await page.getByText(/Anket ve kişi kartı yalnızca/).count()).toBe(0);
+});
+
+it('the dry run and the final check name the members addressed by an empty variable, and the check flags unfilled placeholders', async () => {
+  await open();
+  await basicsAndPaste('Adsız deneme', '0532 111 22 44\nAli Veli; 0532 111 22 45');
+  await next(); // İçerik
+  await page.getByRole('textbox', { name: 'Mesaj' }).fill('Sayın {{full_name}}, toplantımız [TARİH] günü.');
+  await next(); // Önizleme: the dry run
+  await page.getByTestId('dry-figures').waitFor();
+  const note = page.getByRole('note', { name: 'Boş değişken' });
+  await note.waitFor();
+  expect(await note.locator('p').innerText()).toBe('1 kişinin mesajında boş kalan değişken var ({{full_name}}) — örneğin “Sayın ,” diye okunur. Değişkene boşsa yazılacak metin verin ya da kişileri düzeltin.');
+  await note.getByRole('button', { name: 'Kişileri göster' }).click();
+  expect(await note.getByRole('list', { name: 'Boş değişkenli kişiler' }).getByRole('listitem').allInnerTexts()).toEqual(['(adsız) · +905321112244']);
+  await next();
+  const checks = page.getByRole('list', { name: 'Denetimler' });
+  await checks.waitFor();
+  expect(await checks.locator('[data-check="emptyVariables"]').innerText()).toBe(
+    'Boş değişken — 1 kişinin mesajında boş kalan değişken var ({{full_name}}): +905321112244. Değişkene boşsa yazılacak metin verin ya da kişileri düzeltin.',
+  );
+  expect(await checks.locator('[data-check="placeholders"]').innerText()).toBe('Yer tutucular — Mesajda doldurulmamış yer tutucu var: [TARİH] — göndermeden önce gerçek bilgiyle değiştirin.');
 });

@@ -318,9 +318,9 @@ describe('the preview step, the bar and the start confirmation on the real store
     await expect.poll(() => statusOf().sent_count, { timeout: 15_000 }).toBeGreaterThan(0);
   });
 
-  it('"Geri al" on the campaign page during the countdown deletes the campaign and returns to the quick send with nothing sent', async () => {
+  it('"Geri al" on the campaign page during the countdown deletes the campaign and returns to the quick send with nothing sent, recipients and message as they were', async () => {
     await mountScreen();
-    await act(`s.audience.setMode('manual'); s.audience.setManualText('Geri Alınan; 05321230021'); s.content.setMessage('Merhaba');`);
+    await act(`s.audience.setMode('manual'); s.audience.setManualText('Geri Alınan; 05321230021'); s.content.setMessage('Merhaba {{first_name}}, toplantı yarın.');`);
     await page.getByRole('button', { name: 'Hemen Gönder' }).click();
     await confirmBox().getByRole('button', { name: 'Gönder' }).click();
     await expect.poll(() => page.getByTestId('adres').textContent()).toMatch(/^\/campaigns\/[\w-]+$/);
@@ -330,6 +330,12 @@ describe('the preview step, the bar and the start confirmation on the real store
     expect(sql('SELECT id FROM campaigns WHERE id = ?', id)).toEqual([]);
     expect(sql("SELECT id FROM send_logs WHERE phone = '+905321230021'")).toEqual([]);
     await expect.poll(() => sql("SELECT id FROM contacts WHERE phone = '+905321230021'").length).toBe(0);
+    // Only the start was cancelled: the work is back on the screen.
+    const shown = () => page.evaluate(() => {
+      const s = (globalThis as any).screen.stores.state;
+      return { mode: s.audience.mode, manualText: s.audience.manualText, message: s.content.message };
+    });
+    await expect.poll(shown).toEqual({ mode: 'manual', manualText: 'Geri Alınan; 05321230021', message: 'Merhaba {{first_name}}, toplantı yarın.' });
   });
 
   it('a trial send goes to the test number at once, with the previewed person as the sample', async () => {

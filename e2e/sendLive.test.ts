@@ -59,7 +59,7 @@ describe('live send status', () => {
     // The first record pushed after the pause already carries the user's halt the model reads.
     await expect.poll(() => pushes.length).toBeGreaterThan(0);
     expect(pushes[0]).toMatchObject({ halts: [{ campaignId: started, by: 'user' }] });
-    expect(await text(page, 'what')).toBe('kullanıcı duraklattı');
+    expect(await text(page, 'what')).toBe('Kullanıcı duraklattı');
     expect(await text(page, 'action')).toBe('resume');
     expect(suite.app.received.filter((r) => r.channel === CH.CAMPAIGN_PAUSE).map((r) => r.payload)).toEqual([started]);
 

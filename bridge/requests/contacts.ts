@@ -2,7 +2,7 @@
 import type { ConsentHistoryEntry, Contact, ContactDetails, ContactInput } from '../../domain/contacts/contact.js';
 import type { ContactQuery, ContactQueryPage } from '../../domain/contacts/contactQuery.js';
 import type { EnsureContactsResult } from '../../domain/contacts/pastedText.js';
-import type { CelebrationChannelState, CelebrationDay, CelebrationDayCount, ClosedCelebrations } from '../../domain/contacts/celebrations.js';
+import type { CelebrationChannelState, CelebrationDay, CelebrationGreetingKind, CelebrationDayCount, ClosedCelebrations } from '../../domain/contacts/celebrations.js';
 import type { DuplicateCounts, DuplicateGroup, DuplicateScan, MergeGroup, MergeResult } from '../../domain/contacts/duplicates.js';
 import type { DeceasedListItem, MemberStatusInput } from '../../domain/contacts/memberState.js';
 import type { DiscardResult, PhotoMatchResult } from '../../domain/contacts/photoMatch.js';
@@ -63,8 +63,8 @@ export interface ContactsRequests {
   /** Missing days covers 7. */
   'contacts:celebrationCounts': { payload: { from: string; days?: number }; reply: CelebrationDayCount[] };
   /** Ids already greeted that day; a kanal other than whatsapp, email or sms means every channel. */
-  'contacts:celebrationsSent': { payload: { date: string; contactIds: Ids; kanal?: string }; reply: Ids };
-  'contacts:celebrationChannels': { payload: { date: string; contactIds: Ids }; reply: Record<string, CelebrationChannelState> };
+  'contacts:celebrationsSent': { payload: { date: string; contactIds: Ids; kanal?: string; kind?: CelebrationGreetingKind }; reply: Ids };
+  'contacts:celebrationChannels': { payload: { date: string; contactIds: Ids; kind?: CelebrationGreetingKind }; reply: Record<string, CelebrationChannelState> };
   'contacts:timeline': { payload: string; reply: ContactTimeline | null };
   'contacts:communication': { payload: CommunicationQuery; reply: ContactCommunicationPage | null };
   /** A bare list asks with the default text. */

@@ -4,7 +4,8 @@ import { AB_MIN_PER_VARIANT, type AbSignificanceResult } from './abVariants.js';
 
 /** A rate as "%46" (halves upwards); "—" without one. */
 export function yuzde(rate: number | null | undefined): string {
-  return typeof rate === 'number' && Number.isFinite(rate) ? `%${Math.round(rate * 100)}` : '—';
+  // Rounded from the decimal the rate stands for: 0.285 × 100 is 28.499… in binary and would show one point low.
+  return typeof rate === 'number' && Number.isFinite(rate) ? `%${Math.round(Number((rate * 100).toPrecision(12)))}` : '—';
 }
 
 /** A p value as "0,046", "< 0,001" below a thousandth; "—" without one. */

@@ -62,6 +62,12 @@ export type CelebrationChannelState = Record<CelebrationChannel, CelebrationChan
 
 export const CELEBRATION_CHANNELS: readonly CelebrationChannel[] = ['whatsapp', 'email', 'sms'];
 
+/** What a greeting was for: the celebration cards' kinds; every other special day counts as "custom". */
+export type CelebrationGreetingKind = 'birthday' | 'registration' | 'anniversary' | 'wedding' | 'custom';
+export const CELEBRATION_GREETING_KINDS: readonly CelebrationGreetingKind[] = ['birthday', 'registration', 'anniversary', 'wedding', 'custom'];
+export const isCelebrationGreetingKind = (value: unknown): value is CelebrationGreetingKind =>
+  typeof value === 'string' && (CELEBRATION_GREETING_KINDS as readonly string[]).includes(value);
+
 export const isCelebrationChannel = (value: unknown): value is CelebrationChannel =>
   typeof value === 'string' && (CELEBRATION_CHANNELS as readonly string[]).includes(value);
 

@@ -63,6 +63,18 @@ const LEADING_RE = new RegExp(`^(\\s*)${PH}(\\d+)${PH}[ \\t]+`);
 const DECORATION_RE = /[\s*_~]/g;
 const isBlank = (line: string) => line.trim() === '';
 
+/** The variables of the template that come out empty for these values and have no fallback, each once ("full_name"). */
+export function emptyVariableKeys(template: string | null | undefined, vars: VariableMap, options?: RenderOptions): string[] {
+  const keep = new Set(options?.keep ?? []);
+  const empty = new Set<string>();
+  for (const token of maskTokens(template ?? '').tokens) {
+    if (token.fallback !== '' || keep.has(token.key)) continue;
+    const value = Object.prototype.hasOwnProperty.call(vars, token.key) ? String(vars[token.key] ?? '').trim() : '';
+    if (value === '') empty.add(token.key);
+  }
+  return [...empty];
+}
+
 export function renderTemplate(template: string | null | undefined, vars: VariableMap, seed?: string | null, options?: RenderOptions): string {
   const random = seed === undefined || seed === null ? Math.random : mulberry32(hashString(seed));
   const { masked, tokens } = maskTokens(template ?? '');

@@ -67,7 +67,9 @@ export interface ScreenProbe {
 
 function Screen({ probe, navState }: { probe: ScreenProbe; navState: unknown }) {
   const navigate = useNavigate();
-  const state = useQuickSendState(navState);
+  // As the real screen: a navigation's own state (the draft "Geri al" brings back) over the mounted one.
+  const location = useLocation();
+  const state = useQuickSendState(location.state ?? navState);
   // The A/B switch lives in the campaign steps; the preview reads it one drawing later.
   const ab = useRef<{ acik: boolean; gorselB: string | null }>({ acik: false, gorselB: null });
   const preview = useQuickSendPreview(state, { ab: ab.current, navigate: (to, opts) => void navigate(to, opts) });

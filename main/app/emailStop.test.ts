@@ -13,6 +13,7 @@ import { useMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
 import { saveFakeSmtpAccount, useSmtpFake } from '../../testing/smtpFake.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
+import { isoDateLocal } from '../../domain/localDate.js';
 import { getRawDb } from '../core/db/database.js';
 import { allowPickedFile, forgetPickedPaths } from '../core/storage/pickedPaths.js';
 import { getStorageDir } from '../core/storage/storagePaths.js';
@@ -103,6 +104,8 @@ it('pausing the campaign stops its e-mail send after the message in hand and lea
   expect(smtp.received).toHaveLength(3);
   expect(smtp.received.at(-1)!.attachments.map((a) => a.filename)).toEqual(['Davet.pdf']);
   expect(fs.existsSync(copy)).toBe(false);
+  // Three mails went over the pause and the resume: the day counts each once.
+  expect(getRawDb().prepare("SELECT value FROM settings WHERE key = 'email.dailyCount'").get()).toEqual({ value: JSON.stringify({ date: isoDateLocal(), count: 3 }) });
 });
 
 it('cancelling the campaign stops its e-mail send, which then leaves it cancelled, never completed, and removes its copy', async () => {

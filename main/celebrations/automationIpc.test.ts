@@ -57,7 +57,11 @@ describe('welcome channels', () => {
   it('"welcome:stats" counts rows per position, older rows included; "welcome:run" of a disabled series does nothing', async () => {
     await bridge.ask(CH.WELCOME_SAVE, { enabled: false, steps: [step(0, 'A'), step(3, 'B')] });
     for (const [id, s] of [['r1', 1000], ['r2', 0], ['r3', 1030], ['r4', 1070]] as const) insertRaw('welcome_log', { id, contact_id: id, step: s, created_at: 1 });
-    expect(await bridge.ask(CH.WELCOME_STATS)).toEqual({ total: 4, perStep: { '0': 2, '1': 1 } });
+    expect(await bridge.ask(CH.WELCOME_STATS)).toEqual({
+      total: 4,
+      perStep: { '0': 2, '1': 1 },
+      blockedReason: 'Karşılama serisi WhatsApp Web ile gönderir ve şu an WhatsApp Web bağlı değil: yeni üyeler bekliyor, mesaj gitmez. Önce “WhatsApp Hesapları”ndan bağlanın.',
+    });
     expect(await bridge.ask(CH.WELCOME_RUN)).toEqual({ sent: 0, perStep: [] });
   });
 

@@ -1,12 +1,10 @@
 // The rows of `welcome_log`: one per member and welcome step claimed or sent. The
 // unique (member, step) index keeps a member from holding a step twice; a claim that
 // meets an existing row is dropped. Member ids go to SQLite in slices.
-import { and, eq, exists, gte, inArray, isNotNull, isNull, sql } from 'drizzle-orm';
-import { ErrorCode } from '../../domain/errors.js';
-import { QueueStatus } from '../../domain/enums.js';
+import { and, eq, gte, inArray, isNull, sql } from 'drizzle-orm';
 import { chunk } from '../contacts/idChunks.js';
 import { getDb, tx } from '../core/db/database.js';
-import { sendQueue, welcomeLog } from '../core/db/schema/index.js';
+import { welcomeLog } from '../core/db/schema/index.js';
 
 export const WELCOME_ID_SLICE = 400;
 
@@ -69,43 +67,6 @@ export const welcomeLogRepo = {
           .run();
       }
     });
-  },
-
-  /** Removes this step's rows of these members, so they are offered the step again. */
-  release(contactIds: readonly string[], step: number): number {
-    let removed = 0;
-    tx(() => {
-      for (const part of chunk([...new Set(contactIds)], WELCOME_ID_SLICE)) {
-        removed += getDb()
-          .delete(welcomeLog)
-          .where(and(eq(welcomeLog.step, step), inArray(welcomeLog.contactId, part)))
-          .run().changes;
-      }
-    });
-    return removed;
-  },
-
-  /**
-   * Removes the rows whose member the campaign could not reach on WhatsApp (the number
-   * has none): such a member was never greeted and is offered the step again. A member
-   * the send gate held back (opted out, closed) keeps the row, its reason in the queue.
-   */
-  releaseUnreachable(): number {
-    const skipped = getDb()
-      .select({ one: sql`1` })
-      .from(sendQueue)
-      .where(
-        and(
-          eq(sendQueue.campaignId, welcomeLog.campaignId),
-          eq(sendQueue.contactId, welcomeLog.contactId),
-          eq(sendQueue.status, QueueStatus.SKIPPED),
-          eq(sendQueue.errorCode, ErrorCode.NOT_ON_WHATSAPP),
-        ),
-      );
-    return getDb()
-      .delete(welcomeLog)
-      .where(and(isNotNull(welcomeLog.campaignId), exists(skipped)))
-      .run().changes;
   },
 
   /**

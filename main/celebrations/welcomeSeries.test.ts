@@ -189,33 +189,68 @@ describe('runWelcomeSeries', () => {
     expect(rows()).toEqual([{ who: 'Etkin', step: 1000 }]);
   });
 
-  it('a member not reachable on WhatsApp is released and gets the step at the next run once reachable', async () => {
+  type Leave = 'not on WhatsApp' | 'opted out' | 'no phone' | 'campaign creation failed';
+  it.each<[Leave, number]>([
+    ['not on WhatsApp', 1],
+    ['opted out', 1],
+    ['no phone', 1],
+    ['campaign creation failed', 0],
+  ])('a member left out because %s keeps %i claim(s) and is not offered the step again over hourly runs', async (why, kept) => {
+    const logged = captureProvoked('error');
     enable([step(0, 'Hoş geldiniz')]);
-    const outside = member('Jale', 0, { phone: '+905329990001' });
-    await runAndSend();
-    expect(getRawDb().prepare('SELECT status, error_code AS code FROM send_queue').all()).toEqual([{ status: 'SKIPPED', code: 'NOT_ON_WHATSAPP' }]);
-    await connect([outside.phone]);
-    vi.setSystemTime(Date.now() + 3_600_000);
-    await runAndSend();
+    if (why === 'not on WhatsApp') member('Jale', 0, { phone: '+905329990001' });
+    else if (why === 'opted out') member('Jale', 0, { consentStatus: 'OPTED_OUT' });
+    else if (why === 'no phone') member('Jale', 0, { phone: '', allowEmptyPhone: true, email: 'jale@example.com' });
+    else member('Jale', 0);
+    if (why === 'campaign creation failed') {
+      vi.mocked(createCampaign).mockImplementationOnce(() => {
+        throw new Error('disk dolu');
+      });
+    }
+    const first = await runAndSend();
+    if (why === 'campaign creation failed') {
+      expect(first.error).toBe('disk dolu');
+      logged.expectLogged('[welcome] adım 0 hatası:');
+    }
+    expect(rows().length).toBe(kept);
+    const campaignsAfterFirst = (getRawDb().prepare('SELECT count(*) AS n FROM campaigns').get() as { n: number }).n;
+    for (let hour = 1; hour <= 3; hour++) {
+      vi.setSystemTime(START + hour * 3_600_000);
+      await runAndSend();
+    }
+    // Only a failed creation gives the step back; the next run then makes the one campaign.
     expect(rows()).toEqual([{ who: 'Jale', step: 1000 }]);
-    expect(ledger()).toEqual(['Sayın Jale ÜYE, Hoş geldiniz.']);
-    await connect();
+    expect((getRawDb().prepare('SELECT count(*) AS n FROM campaigns').get() as { n: number }).n).toBe(kept === 0 ? 1 : campaignsAfterFirst);
+    const notices = getRawDb().prepare("SELECT body FROM notifications WHERE title = 'Yeni üye karşılama gönderildi'").all();
+    expect(notices).toEqual(why === 'campaign creation failed' ? [{ body: 'Hoş geldiniz — 1 yeni üyeye gitti.' }] : why === 'not on WhatsApp' ? [{ body: 'Hoş geldiniz — 1 yeni üyeye gitti.' }] : []);
   });
 
-  it('does nothing when disabled or when WhatsApp Web is not connected; in simulation it says why and claims nobody', async () => {
+  it('the notice counts only the members the campaign queued, not the ones it set aside as duplicates', async () => {
+    enable([step(0, 'Hoş geldiniz')]);
+    const first = member('Tuba', 0);
+    member('Ufuk', 0, { phone: first.phone });
+    await runAndSend();
+    expect(getRawDb().prepare("SELECT body FROM notifications WHERE title = 'Yeni üye karşılama gönderildi'").all()).toEqual([{ body: 'Hoş geldiniz — 1 yeni üyeye gitti.' }]);
+    expect(ledger()).toHaveLength(1);
+  });
+
+  it('does nothing when disabled; without WhatsApp Web and in simulation it says why, in the run and in the statistics, and claims nobody', async () => {
     member('Kaan', 0);
     expect(await runWelcomeSeries()).toEqual({ sent: 0, perStep: [] });
+    expect(welcomeStats().blockedReason).toBeNull();
     enable();
     unregisterProvider('WHATSAPP_WEB');
-    expect(await runWelcomeSeries()).toEqual({ sent: 0, perStep: [] });
+    const offline =
+      'Karşılama serisi WhatsApp Web ile gönderir ve şu an WhatsApp Web bağlı değil: yeni üyeler bekliyor, mesaj gitmez. Önce “WhatsApp Hesapları”ndan bağlanın.';
+    expect(await runWelcomeSeries()).toEqual({ sent: 0, perStep: [], error: offline });
+    expect(welcomeStats().blockedReason).toBe(offline);
     registerProvider('WHATSAPP_WEB', w.provider());
     setAppSettings({ simulationMode: true });
-    expect(await runWelcomeSeries()).toEqual({
-      sent: 0,
-      perStep: [],
-      error: 'Simülasyon modunda karşılama serisi çalıştırılmaz: üyeler adımı almış sayılır ama mesaj gitmez. Önce Ayarlar → Simülasyon modunu kapatın.',
-    });
+    const simulated = 'Simülasyon modunda karşılama serisi çalıştırılmaz: üyeler adımı almış sayılır ama mesaj gitmez. Önce Ayarlar → Simülasyon modunu kapatın.';
+    expect(await runWelcomeSeries()).toEqual({ sent: 0, perStep: [], error: simulated });
+    expect(welcomeStats().blockedReason).toBe(simulated);
     expect(rows()).toEqual([]);
+    expect(getRawDb().prepare('SELECT count(*) AS n FROM campaigns').get()).toEqual({ n: 0 });
   });
 
   it('two runs asked for at once make one run', async () => {
@@ -293,7 +328,7 @@ describe('configuration and statistics', () => {
     const a = member('Oya', 0).id;
     const b = member('Pelin', 0).id;
     for (const [contact_id, s] of [[a, 0], [b, 1000], [a, 1031], [b, 2], [a, 1]] as const) insertRaw('welcome_log', { id: `${contact_id}-${s}`, contact_id, step: s, created_at: 1 });
-    expect(welcomeStats()).toEqual({ total: 5, perStep: { '0': 2, '1': 1, '2': 2 } });
+    expect(welcomeStats()).toEqual({ total: 5, perStep: { '0': 2, '1': 1, '2': 2 }, blockedReason: null });
     // A run brings the older rows to the ids, except where the member holds the id already.
     await runWelcomeSeries();
     expect(getRawDb().prepare('SELECT step FROM welcome_log ORDER BY step').all().map((r) => (r as { step: number }).step)).toEqual([1000, 1000, 1030, 1031, 1031]);

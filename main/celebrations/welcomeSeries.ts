@@ -5,9 +5,9 @@
 // so a crash between them cannot leave members claimed for a campaign that does not
 // exist (never welcomed); the unique (member, step) index and the claim's own
 // inserted rows keep anyone from getting one step twice.
-import { and, eq, gte, isNull, lte, or } from 'drizzle-orm';
+import { and, eq, gte, inArray, isNull, lte, or, sql } from 'drizzle-orm';
 import type { Campaign } from '../../domain/campaigns.js';
-import { SendingProfile, SendPath } from '../../domain/enums.js';
+import { QueueStatus, SendingProfile, SendPath } from '../../domain/enums.js';
 import {
   heldDayOffset,
   mergeWelcomeConfig,
@@ -21,10 +21,9 @@ import {
   type WelcomeStats,
   type WelcomeStep,
 } from '../../domain/welcomeSeries.js';
-import { contactsRepo } from '../contacts/contactsRepo.js';
 import { audit } from '../core/audit.js';
 import { getDb, tx } from '../core/db/database.js';
-import { contacts } from '../core/db/schema/index.js';
+import { campaignRecipients, contacts } from '../core/db/schema/index.js';
 import { notify } from '../core/notifications/notify.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
@@ -39,6 +38,8 @@ export type { WelcomeConfig, WelcomeRunResult, WelcomeStats };
 
 export const WELCOME_SIMULATION_MESSAGE =
   'Simülasyon modunda karşılama serisi çalıştırılmaz: üyeler adımı almış sayılır ama mesaj gitmez. Önce Ayarlar → Simülasyon modunu kapatın.';
+export const WELCOME_NOT_CONNECTED_MESSAGE =
+  'Karşılama serisi WhatsApp Web ile gönderir ve şu an WhatsApp Web bağlı değil: yeni üyeler bekliyor, mesaj gitmez. Önce “WhatsApp Hesapları”ndan bağlanın.';
 export const WELCOME_STEP_FAILED_MESSAGE = 'Karşılama gönderilemedi';
 export const WELCOME_SENT_TITLE = 'Yeni üye karşılama gönderildi';
 
@@ -65,7 +66,7 @@ export function welcomeStats(): WelcomeStats {
   steps.forEach((_, position) => {
     perStep[String(position)] = (counts.get(welcomeStepId(steps, position)) ?? 0) + (counts.get(position) ?? 0);
   });
-  return { total, perStep };
+  return { total, perStep, blockedReason: welcomeBlockedReason() };
 }
 
 /** Rows of the older form (the step's position) become the step's id. */
@@ -106,19 +107,15 @@ interface Claimed {
 
 /**
  * Claims the step for the members and creates its campaign, together: a failure
- * leaves neither. A member with no phone could not be reached and is offered the
- * step again; one the campaign leaves out because he must not be messaged (opted
- * out, his number on the opt-out list) keeps the claim, so he is never tried again.
+ * leaves neither. Every member the campaign leaves out or cannot reach (no phone,
+ * opted out, his number on the opt-out list, not on WhatsApp) keeps the claim, so he
+ * is never offered the step again: releasing him would make a new campaign, a new
+ * look-up and a new notice every hour while nothing goes.
  */
 function claimWithCampaign(step: WelcomeStep, stepId: number, memberIds: string[], now: number): Claimed {
   return tx(() => {
     const claimed = welcomeLogRepo.claim(memberIds, stepId, now);
     if (claimed.length === 0) return { campaign: null, count: 0 };
-    const noPhone = contactsRepo
-      .byIds(claimed)
-      .filter((c) => !c.phone)
-      .map((c) => c.id);
-    if (noPhone.length > 0) welcomeLogRepo.release(noPhone, stepId);
     const doc = step.documentId ? documentsRepo.get(step.documentId) : null;
     const campaign: Campaign = createCampaign({
       name: 'Karşılama — ' + step.label,
@@ -139,6 +136,16 @@ function claimWithCampaign(step: WelcomeStep, stepId: number, memberIds: string[
   });
 }
 
+/** The campaign's recipients queued to send or already sent. */
+function queuedOrSent(campaignId: string): number {
+  const row = getDb()
+    .select({ n: sql<number>`count(*)` })
+    .from(campaignRecipients)
+    .where(and(eq(campaignRecipients.campaignId, campaignId), inArray(campaignRecipients.status, [QueueStatus.QUEUED, QueueStatus.SENT])))
+    .get();
+  return Number(row?.n ?? 0);
+}
+
 async function runStep(step: WelcomeStep, position: number, stepId: number, maxAgeDays: number, now: number): Promise<number> {
   const window = welcomeRegistrationWindow(new Date(now), step.dayOffset, maxAgeDays);
   const candidates = welcomeCandidates(window);
@@ -150,11 +157,13 @@ async function runStep(step: WelcomeStep, position: number, stepId: number, maxA
   const { campaign, count } = claimWithCampaign(step, stepId, due, now);
   if (campaign && count > 0) await queueEngine.start(campaign.id);
   await audit('welcome.step', 'welcome', String(position), { count });
-  if (campaign && count > 0) {
+  // The notice names only those the campaign queued to send (not the duplicates it set aside).
+  const queued = campaign && count > 0 ? queuedOrSent(campaign.id) : 0;
+  if (campaign && queued > 0) {
     await notify({
       kind: 'info',
       title: WELCOME_SENT_TITLE,
-      body: `${step.label} — ${count} yeni üyeye gitti.`,
+      body: `${step.label} — ${queued} yeni üyeye gitti.`,
       entityType: 'campaign',
       entityId: campaign.id,
       link: `/campaigns/${campaign.id}`,
@@ -171,21 +180,27 @@ const simulationOn = (): boolean => {
   }
 };
 
+/**
+ * Why a run would send nothing now, in the user's words, or null. In simulation the
+ * claims would be real while nothing is sent, so those members would never get the step.
+ */
+export function welcomeBlockedReason(): string | null {
+  if (simulationOn()) return WELCOME_SIMULATION_MESSAGE;
+  if (!isProviderConnected(SendPath.WHATSAPP_WEB)) return WELCOME_NOT_CONNECTED_MESSAGE;
+  return null;
+}
+
 async function runOnce(): Promise<WelcomeRunResult> {
   const result: WelcomeRunResult = { sent: 0, perStep: [] };
   const config = getWelcomeSeriesConfig();
-  if (!config.enabled || !isProviderConnected(SendPath.WHATSAPP_WEB)) return result;
-  // In simulation the claims would be real while nothing is sent: those members would never get the step.
-  if (simulationOn()) return { ...result, error: WELCOME_SIMULATION_MESSAGE };
+  if (!config.enabled) return result;
+  // Nothing is written: the members wait for a run that can reach them.
+  const blocked = welcomeBlockedReason();
+  if (blocked) return { ...result, error: blocked };
   try {
     migrateWelcomeStepIds(config.steps);
   } catch (err) {
     console.error('[welcome] eski damgalar taşınamadı:', err);
-  }
-  try {
-    welcomeLogRepo.releaseUnreachable();
-  } catch (err) {
-    console.error('[welcome] ulaşılamayan üyelerin damgası kaldırılamadı:', err);
   }
   const now = Date.now();
   const order = config.steps

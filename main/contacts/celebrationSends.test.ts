@@ -9,6 +9,7 @@ import {
   celebrationDayOfSend,
   contactsBirthdayGreetedOn,
   contactsCelebratedOn,
+  contactsGreetedForKindOn,
   findContactsSentByCampaignName,
   isCelebrationSend,
   matchRuleCampaignName,
@@ -249,5 +250,47 @@ describe('date helpers', () => {
     expect(startOfMonthMs(now)).toBe(new Date(2024, 1, 1).getTime());
     expect(todayIso(now)).toBe('2024-02-29');
     expect(pad2(7)).toBe('07');
+  });
+});
+
+describe('contactsGreetedForKindOn', () => {
+  it('a day with a newsletter e-mail, a birthday SMS and an anniversary rule campaign: each card counts only its own kind', () => {
+    const day = '2026-05-05';
+    const [ali, veli, ayse] = [member(), member(), member()];
+    // A newsletter whose subject happens to hold a celebration word, and a plain quick send: greetings of no card.
+    for (const m of [ali, veli, ayse]) log({ contactId: m.id, phone: m.phone, campaignName: 'Yeni yılınız kutlu olsun', day, provider: 'EMAIL' });
+    log({ contactId: ayse.id, phone: ayse.phone, campaignName: 'Hızlı Gönderim — 05.05 09:00', day, provider: 'SMS' });
+    log({ contactId: ali.id, phone: ali.phone, campaignName: 'Hızlı Gönderim — 05.05 10:00', day, provider: 'SMS', snapshot: '{"fullName":"Ali","birthdayCampaign":true}' });
+    insertRow(getDb(), automationRules, { name: 'Evlilik Yıldönümü', triggerKind: 'special', specialKinds: 'anniversary', dayOffset: 0 });
+    log({ contactId: veli.id, phone: veli.phone, campaignName: 'Evlilik Yıldönümü — 2026-05-05', day });
+    // A quick send the registration card started carries its kind.
+    log({ contactId: ayse.id, phone: ayse.phone, campaignName: 'Hızlı Gönderim — 05.05 11:00', day, snapshot: '{"fullName":"Ayşe","birthdayCampaign":false,"celebrationKind":"registration"}' });
+    const everyone = [ali.id, veli.id, ayse.id];
+    const sorted = (ids: string[]) => [...ids].sort();
+    expect({
+      birthday: contactsGreetedForKindOn(everyone, day, 'birthday'),
+      registration: contactsGreetedForKindOn(everyone, day, 'registration'),
+      anniversary: contactsGreetedForKindOn(everyone, day, 'anniversary'),
+      wedding: contactsGreetedForKindOn(everyone, day, 'wedding'),
+      custom: contactsGreetedForKindOn(everyone, day, 'custom'),
+      birthdayBySms: contactsGreetedForKindOn(everyone, day, 'birthday', 'sms'),
+      birthdayByEmail: contactsGreetedForKindOn(everyone, day, 'birthday', 'email'),
+    }).toEqual({ birthday: [ali.id], registration: [ayse.id], anniversary: [veli.id], wedding: [], custom: [], birthdayBySms: [ali.id], birthdayByEmail: [] });
+    // The dots of a card follow its own kind: Ali's birthday SMS shows on the birthday card only.
+    expect([celebrationChannelStates([ali.id], day, 'birthday')[ali.id]?.sms, celebrationChannelStates([ali.id], day, 'registration')[ali.id]?.sms]).toEqual(['sent', 'pending']);
+    // The check that keeps a send from greeting twice still counts every celebration-like send.
+    expect(sorted(contactsCelebratedOn(everyone, day))).toEqual(sorted(everyone));
+  });
+
+  it.each([
+    ['Doğum günü kutlaması', 'birthday'],
+    ['Kayıt yıldönümü tebriği', 'registration'],
+    ['Evlilik yıldönümünüz kutlu olsun', 'anniversary'],
+    ['Düğün yıldönümü', 'wedding'],
+  ])('a hand-named campaign "%s" counts for the %s card only', (name, kind) => {
+    const m = member();
+    log({ contactId: m.id, phone: m.phone, campaignName: name, day: '2026-05-05' });
+    const counted = (['birthday', 'registration', 'anniversary', 'wedding', 'custom'] as const).filter((k) => contactsGreetedForKindOn([m.id], '2026-05-05', k).length > 0);
+    expect(counted).toEqual([kind]);
   });
 });

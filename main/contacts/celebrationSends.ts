@@ -8,7 +8,9 @@ import { and, eq, gte, inArray, isNotNull, isNull, lte, ne, or, type SQL, sql } 
 import {
   type CelebrationChannel,
   type CelebrationChannelState,
+  type CelebrationGreetingKind,
   isCelebrationChannel,
+  isCelebrationGreetingKind,
   parseCelebrationDay,
 } from '../../domain/contacts/celebrations.js';
 import { CampaignStatus, SendPath } from '../../domain/enums.js';
@@ -52,6 +54,21 @@ export const NON_CELEBRATION_WORDS: readonly RegExp[] = [
   /mesai/,
 ];
 const BIRTHDAY_WORDS = /do[gğ]um\s*g[uü]n/;
+/** Words of a hand-named campaign that say which celebration it greets. */
+const KIND_WORDS: ReadonlyArray<[RegExp, CelebrationGreetingKind]> = [
+  [BIRTHDAY_WORDS, 'birthday'],
+  [/(?:kayit|uyelik|üyelik)\s*y[iı]l\s?d[öo]n[üu]m/, 'registration'],
+  [/evlilik/, 'anniversary'],
+  [/d[üu][gğ][üu]n/, 'wedding'],
+];
+/** The greeting kind a special-day kind of a rule or a member's card stands for; a memorial greets nobody. */
+const SPECIAL_GREETING_KIND: Readonly<Record<string, CelebrationGreetingKind>> = {
+  real_birthday: 'birthday',
+  anniversary: 'anniversary',
+  wedding: 'wedding',
+  custom: 'custom',
+};
+const CELEBRATION_KIND_MARKER = /"celebrationKind":"([a-z]+)"/;
 
 /** " — YYYY-MM-DD" with an optional " (telafi)" at the end of a rule's campaign name. */
 export const RULE_CAMPAIGN_NAME_PATTERN = / — (\d{4}-\d{2}-\d{2})(?: \(telafi\))?\s*$/;
@@ -60,6 +77,7 @@ const REACHED = ['SENT', 'DELIVERED', 'READ'];
 const FAILED = ['FAILED', 'SKIPPED'];
 const OPEN_CAMPAIGN_STATUSES: string[] = [CampaignStatus.READY, CampaignStatus.SCHEDULED, CampaignStatus.RUNNING, CampaignStatus.PAUSED];
 const BIRTHDAY_MARKER = '%"birthdayCampaign":true%';
+const CELEBRATION_KIND_LIKE = '%"celebrationKind":%';
 
 const CELEBRATION_TRIGGERS = ['birthday', 'registration', 'special'];
 
@@ -87,6 +105,21 @@ export interface CelebrationRule {
   id: string;
   name: string;
   dayOffset: number;
+  triggerKind?: string;
+  specialKinds?: string | null;
+}
+
+/** What a celebration rule greets: its trigger, or for special days the kinds it names (all of them when it names none). */
+export function greetingKindsOfRule(rule: CelebrationRule): CelebrationGreetingKind[] {
+  if (rule.triggerKind === 'birthday') return ['birthday'];
+  if (rule.triggerKind === 'registration') return ['registration'];
+  if (rule.triggerKind !== 'special') return [];
+  const named = String(rule.specialKinds ?? '')
+    .split(',')
+    .map((k) => k.trim())
+    .filter(Boolean);
+  if (named.length === 0) return ['anniversary', 'wedding', 'custom'];
+  return [...new Set(named.flatMap((k) => (SPECIAL_GREETING_KIND[k] ? [SPECIAL_GREETING_KIND[k]] : [])))];
 }
 
 export interface CelebrationRules {
@@ -100,7 +133,7 @@ export function loadCelebrationRules(): CelebrationRules {
     const rules = automationRulesRepo
       .list()
       .filter((r) => CELEBRATION_TRIGGERS.includes(r.triggerKind))
-      .map((r) => ({ id: r.id, name: r.name, dayOffset: Number.isInteger(r.dayOffset) ? r.dayOffset : 0 }));
+      .map((r) => ({ id: r.id, name: r.name, dayOffset: Number.isInteger(r.dayOffset) ? r.dayOffset : 0, triggerKind: r.triggerKind, specialKinds: r.specialKinds }));
     return { rules, ids: new Set(rules.map((r) => r.id)) };
   } catch {
     return { rules: [], ids: new Set() };
@@ -186,6 +219,8 @@ export interface CelebrationSend {
   status: string;
   dogumGunu: boolean;
   deneme: boolean;
+  /** The celebrations it greeted, as far as its campaign tells; none for a message of no known kind. */
+  kinds: CelebrationGreetingKind[];
 }
 
 type LogRow = Pick<typeof sendLogs.$inferSelect, 'id' | 'contactId' | 'phone' | 'provider' | 'status' | 'campaignName' | 'campaignId' | 'campaignRecipientId' | 'sentAt' | 'createdAt'>;
@@ -219,13 +254,17 @@ function logsInWindow(contactIds: readonly string[], phones: readonly string[], 
 
 interface CampaignMarks {
   names: Map<string, string>;
-  ruleCampaigns: Set<string>;
+  /** Campaign id → the celebration rule that created it. */
+  ruleCampaigns: Map<string, CelebrationRule>;
   birthdayRecipients: Set<string>;
+  /** Recipient id → the celebration kind the sending screen marked it with. */
+  recipientKinds: Map<string, CelebrationGreetingKind>;
 }
 
 /** Campaign names, rule origins and birthday markers of the logs; a failure keeps what was found. */
 function campaignMarksOf(logs: readonly LogRow[], rules: CelebrationRules): CampaignMarks {
-  const marks: CampaignMarks = { names: new Map(), ruleCampaigns: new Set(), birthdayRecipients: new Set() };
+  const marks: CampaignMarks = { names: new Map(), ruleCampaigns: new Map(), birthdayRecipients: new Set(), recipientKinds: new Map() };
+  const ruleById = new Map(rules.rules.map((r) => [r.id, r]));
   try {
     const campaignIds = [...new Set(logs.map((l) => l.campaignId).filter(Boolean))];
     for (const part of chunk(campaignIds, CHUNK)) {
@@ -236,17 +275,28 @@ function campaignMarksOf(logs: readonly LogRow[], rules: CelebrationRules): Camp
         .all();
       for (const c of rows) {
         marks.names.set(c.id, c.name);
-        if (c.sourceRuleId && rules.ids.has(c.sourceRuleId)) marks.ruleCampaigns.add(c.id);
+        const rule = c.sourceRuleId ? ruleById.get(c.sourceRuleId) : undefined;
+        if (rule) marks.ruleCampaigns.set(c.id, rule);
       }
     }
     const recipientIds = [...new Set(logs.map((l) => l.campaignRecipientId).filter((id): id is string => Boolean(id)))];
     for (const part of chunk(recipientIds, CHUNK)) {
       const rows = getDb()
-        .select({ id: campaignRecipients.id })
+        .select({ id: campaignRecipients.id, snapshot: campaignRecipients.recipientSnapshot })
         .from(campaignRecipients)
-        .where(and(inArray(campaignRecipients.id, part), sql`${campaignRecipients.recipientSnapshot} LIKE ${BIRTHDAY_MARKER}`))
+        .where(
+          and(
+            inArray(campaignRecipients.id, part),
+            sql`(${campaignRecipients.recipientSnapshot} LIKE ${BIRTHDAY_MARKER} OR ${campaignRecipients.recipientSnapshot} LIKE ${CELEBRATION_KIND_LIKE})`,
+          ),
+        )
         .all();
-      for (const r of rows) marks.birthdayRecipients.add(r.id);
+      for (const r of rows) {
+        const text = String(r.snapshot ?? '');
+        if (text.includes('"birthdayCampaign":true')) marks.birthdayRecipients.add(r.id);
+        const kind = CELEBRATION_KIND_MARKER.exec(text)?.[1];
+        if (isCelebrationGreetingKind(kind)) marks.recipientKinds.set(r.id, kind);
+      }
     }
   } catch {
     // the marks found so far still count
@@ -263,6 +313,28 @@ function windowOf(day: string): { from: number; to: number } {
   };
 }
 
+/**
+ * The celebrations a send greeted: those of the rule that made it, the kind its
+ * recipient was marked with, a birthday marker, and the kind its campaign's name
+ * spells out. A quick send or a hand-named campaign of no known kind greets none of them.
+ */
+function greetingKindsOfSend(
+  campaignName: string | null,
+  sourceRule: CelebrationRule | undefined,
+  birthdayMarked: boolean,
+  markedKind: CelebrationGreetingKind | undefined,
+  rules: readonly CelebrationRule[],
+): CelebrationGreetingKind[] {
+  const kinds = new Set<CelebrationGreetingKind>();
+  const byName = matchRuleCampaignName(campaignName, rules);
+  for (const rule of [byName?.kural, sourceRule]) if (rule) for (const k of greetingKindsOfRule(rule)) kinds.add(k);
+  if (markedKind) kinds.add(markedKind);
+  if (birthdayMarked) kinds.add('birthday');
+  const folded = fold(String(campaignName ?? ''));
+  if (!hasAny(folded, NON_CELEBRATION_WORDS)) for (const [words, kind] of KIND_WORDS) if (words.test(folded)) kinds.add(kind);
+  return [...kinds];
+}
+
 export function celebrationSendsOn(contactIds: readonly string[], phoneMap: ReadonlyMap<string, readonly string[]>, day: string): CelebrationSend[] {
   if (!parseCelebrationDay(day) || contactIds.length === 0) return [];
   const { from, to } = windowOf(day);
@@ -274,6 +346,7 @@ export function celebrationSendsOn(contactIds: readonly string[], phoneMap: Read
   for (const log of logs) {
     const campaignName = log.campaignName?.trim() ? log.campaignName : (marks.names.get(log.campaignId) ?? null);
     const birthdayMarked = log.campaignRecipientId !== null && marks.birthdayRecipients.has(log.campaignRecipientId);
+    const markedKind = log.campaignRecipientId !== null ? marks.recipientKinds.get(log.campaignRecipientId) : undefined;
     const send = { campaignName, yerelKuralKampanyasi: marks.ruleCampaigns.has(log.campaignId), dogumGunuIsaretli: birthdayMarked };
     if (!isCelebrationSend(send, rules.rules)) continue;
     if (celebrationDayOfSend({ campaignName, sentAt: log.sentAt, createdAt: log.createdAt }, rules.rules) !== day) continue;
@@ -284,6 +357,7 @@ export function celebrationSendsOn(contactIds: readonly string[], phoneMap: Read
       status: log.status,
       dogumGunu: birthdayMarked || BIRTHDAY_WORDS.test(fold(campaignName ?? '')),
       deneme: isTrialCampaignName(campaignName),
+      kinds: greetingKindsOfSend(campaignName, marks.ruleCampaigns.get(log.campaignId), birthdayMarked, markedKind, rules.rules),
     });
   }
   return sends;
@@ -314,12 +388,21 @@ export function contactsCelebratedOn(contactIds: readonly string[], day: string,
   return greetedBy(contactIds, day, () => true, isCelebrationChannel(channel) ? channel : undefined);
 }
 
+/**
+ * Members reached on the day by a greeting of this kind (a celebration card's sent set):
+ * a message of another kind, or of no known kind (a newsletter, a plain quick send), never counts.
+ */
+export function contactsGreetedForKindOn(contactIds: readonly string[], day: string, kind: CelebrationGreetingKind, channel?: string | null): string[] {
+  return greetedBy(contactIds, day, (s) => s.kinds.includes(kind) && !s.deneme, isCelebrationChannel(channel) ? channel : undefined);
+}
+
 /** As `contactsCelebratedOn`, counting only birthday greetings that were not trial sends. */
 export function contactsBirthdayGreetedOn(contactIds: readonly string[], day: string, channel?: string | null): string[] {
   return greetedBy(contactIds, day, (s) => s.dogumGunu && !s.deneme, isCelebrationChannel(channel) ? channel : undefined);
 }
 
-export function celebrationChannelStates(contactIds: readonly string[], day: string): Record<string, CelebrationChannelState> {
+/** Each member's channels for the day; with a kind, only greetings of that kind change them (a celebration card's dots). */
+export function celebrationChannelStates(contactIds: readonly string[], day: string, kind?: CelebrationGreetingKind): Record<string, CelebrationChannelState> {
   const states: Record<string, CelebrationChannelState> = {};
   if (contactIds.length === 0 || !parseCelebrationDay(day)) return states;
   const phoneMap = new Map<string, string[]>();
@@ -343,6 +426,7 @@ export function celebrationChannelStates(contactIds: readonly string[], day: str
   for (const send of celebrationSendsOn(contactIds, phoneMap, day)) {
     const channel = providerChannel(send.provider);
     if (!channel) continue;
+    if (kind && (!send.kinds.includes(kind) || send.deneme)) continue;
     const reached = REACHED.includes(send.status);
     if (!reached && !FAILED.includes(send.status)) continue;
     for (const id of reachedBy(send, given, phoneMap)) {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import type { SpecialDate } from '../../domain/contacts/specialDates.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
+import { captureRequestFailures } from '../../testing/consoleCapture.js';
 import { captureConsole } from '../../testing/consoleCapture.js';
 import { insertRow, openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getDb, getRawDb } from '../core/db/database.js';
@@ -53,6 +54,15 @@ describe('celebration channels', () => {
     expect(await ask(CH.CONTACTS_CELEBRATIONS_SENT, { date: '2024-09-09', contactIds: [id], kanal: 'whatsapp' })).toEqual([]);
     expect(await ask(CH.CONTACTS_CELEBRATIONS_SENT, { date: '2024-09-09', contactIds: [id], kanal: 'güvercin' })).toEqual([id]);
     expect(await ask(CH.CONTACTS_CELEBRATIONS_SENT, { date: '2024-09-09' })).toEqual([]);
+    // With a kind only greetings of that kind count; a kind that is none is refused, naming the field.
+    expect(await ask(CH.CONTACTS_CELEBRATIONS_SENT, { date: '2024-09-09', contactIds: [id], kind: 'birthday' })).toEqual([id]);
+    expect(await ask(CH.CONTACTS_CELEBRATIONS_SENT, { date: '2024-09-09', contactIds: [id], kind: 'registration' })).toEqual([]);
+    const failures = captureRequestFailures();
+    expect(await raw(CH.CONTACTS_CELEBRATIONS_SENT, { date: '2024-09-09', contactIds: [id], kind: ['birthday'] })).toMatchObject({
+      ok: false,
+      error: { code: 'VALIDATION_ERROR', message: 'Geçersiz alan: kind — kutlama türü olmalı.' },
+    });
+    failures.expectLogged('[ipc] contacts:celebrationsSent hata:');
     expect(await ask(CH.CONTACTS_CELEBRATION_CHANNELS, { date: '2024-09-09', contactIds: [id] })).toEqual({
       [id]: { whatsapp: 'pending', email: 'unavailable', sms: 'sent' },
     });

@@ -2,12 +2,13 @@
 // timeline and the consent renewal. Registered by `registerContactsIpc`; payload
 // defaults and audit rows are the request's, the operations their modules'.
 import { CH, type Channel } from '../../bridge/channels.js';
-import { isCelebrationChannel } from '../../domain/contacts/celebrations.js';
+import { type CelebrationGreetingKind, isCelebrationChannel, isCelebrationGreetingKind } from '../../domain/contacts/celebrations.js';
+import { AppError, ErrorCode } from '../../domain/errors.js';
 import type { MemberStatusInput } from '../../domain/contacts/memberState.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
-import { celebrationChannelStates, contactsCelebratedOn } from './celebrationSends.js';
+import { celebrationChannelStates, contactsCelebratedOn, contactsGreetedForKindOn } from './celebrationSends.js';
 import { consentRenewalRequestOf, sendConsentRenewal } from './consentRenewal.js';
 import { contactsRepo } from './contactsRepo.js';
 import { idOf, idsOf, recordOf } from './payloads.js';
@@ -53,6 +54,13 @@ function registerStatusChannels(): void {
   handleIpc(CH.CONTACTS_DECEASED_LIST, () => contactsRepo.deceasedList());
 }
 
+/** The greeting kind a celebration card asks for; none when absent, refused naming the field when it is no kind. */
+function greetingKindOf(value: unknown): CelebrationGreetingKind | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!isCelebrationGreetingKind(value)) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Geçersiz alan: kind — kutlama türü olmalı.');
+  return value;
+}
+
 function registerCelebrationChannels(): void {
   handleIpc(CH.CONTACTS_CELEBRATIONS, (date: unknown) => contactsRepo.celebrations(textOf(date)));
   handleIpc(CH.CONTACTS_CLOSED_CELEBRATIONS, (date: unknown) => contactsRepo.closedCelebrations(textOf(date)));
@@ -63,11 +71,14 @@ function registerCelebrationChannels(): void {
   handleIpc(CH.CONTACTS_CELEBRATIONS_SENT, (payload: unknown) => {
     const body = recordOf(payload);
     const kanal = isCelebrationChannel(body.kanal) ? body.kanal : undefined;
+    // With a kind, only greetings of that kind count: the celebration cards ask so.
+    const kind = greetingKindOf(body.kind);
+    if (kind) return contactsGreetedForKindOn(idsOf(body.contactIds), textOf(body.date), kind, kanal);
     return contactsCelebratedOn(idsOf(body.contactIds), textOf(body.date), kanal);
   });
   handleIpc(CH.CONTACTS_CELEBRATION_CHANNELS, (payload: unknown) => {
     const body = recordOf(payload);
-    return celebrationChannelStates(idsOf(body.contactIds), textOf(body.date));
+    return celebrationChannelStates(idsOf(body.contactIds), textOf(body.date), greetingKindOf(body.kind));
   });
 }
 

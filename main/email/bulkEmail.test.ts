@@ -174,8 +174,8 @@ describe('who is mailed', () => {
     ['ids that are no list', { subject: 'Konu', contactIds: 'k1' }, 'Seçilen kişiler (contactIds) bir kimlik listesi olmalı.'],
     ['a list id that is no text', { subject: 'Konu', listId: 7 }, 'Liste kimliği (listId) metin olmalı.'],
     ['an attachment without a path text', { subject: 'Konu', attachment: { filePath: 3, fileName: 'a' } }, 'Ek dosya bilgisi geçersiz: dosya yolu ve adı metin olmalı.'],
-    ['a subject longer than a mail header line', { subject: 'K'.repeat(999), body: 'x' }, 'Konu alanı çok uzun.'],
-    ['a text longer than a campaign text', { subject: 'Konu', body: 'x'.repeat(20_001) }, 'E-posta metni alanı çok uzun.'],
+    ['a subject longer than a mail header line', { subject: 'K'.repeat(999), body: 'x' }, 'Konu alanı çok uzun: en çok 998 karakter olabilir.'],
+    ['a text longer than a campaign text', { subject: 'Konu', body: 'x'.repeat(20_001) }, 'E-posta metni alanı çok uzun: en çok 20.000 karakter olabilir.'],
   ])('refuses %s before anything is written', async (_case, input, message) => {
     const failures = captureRequestFailures();
     expect(await raw(CH.EMAIL_SEND, input)).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message } });
@@ -251,6 +251,25 @@ describe('content', () => {
 });
 
 describe('the attachment', () => {
+  it('refuses a file that lies in the storage folder but was not picked, such as a member photo, before any row', async () => {
+    const photo = path.join(getStorageDir(), 'photos', 'uye.jpg');
+    fs.mkdirSync(path.dirname(photo), { recursive: true });
+    fs.writeFileSync(photo, 'jpeg');
+    try {
+      const id = member({ email: 'ek@oda.test' });
+      const failures = captureRequestFailures();
+      expect(await raw(CH.EMAIL_SEND, { contactIds: [id], subject: 'Ek', body: 'x', attachment: { filePath: photo, fileName: 'uye.jpg' } })).toMatchObject({
+        ok: false,
+        error: { code: 'VALIDATION_ERROR', message: 'Ek dosya, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen "Dosya Seç" ile yeniden seçin.' },
+      });
+      failures.expectLogged('[ipc] email:send hata:');
+      expect(rows('SELECT id FROM campaigns')).toEqual([]);
+      expect(smtp.received).toEqual([]);
+    } finally {
+      fs.rmSync(photo, { force: true });
+    }
+  });
+
   it('takes a file of a picked folder by where it really lies: a link in it leading elsewhere is refused', async () => {
     const folder = makeTempDir('parvenko-klasor-');
     const outside = path.join(makeTempDir('parvenko-dis-'), 'gizli.txt');
@@ -326,11 +345,12 @@ describe('the day’s count and simulation', () => {
     setRawSetting('app', { simulationMode: true });
     setRawSetting('smtp', {});
     pushed.length = 0;
-    expect(await send({ contactIds: [id], subject: 'Deneme', body: 'x' })).toMatchObject({ sent: 1 });
+    // A simulated mail is reported as simulated, never as sent.
+    expect(await send({ contactIds: [id], subject: 'Deneme', body: 'x' })).toEqual({ sent: 0, simulated: 1, failed: 0, noEmail: 0, skipped: 0, total: 1, cancelled: false });
     expect(smtp.received).toHaveLength(2);
     expect(logs().at(-1)).toMatchObject({ status: 'SENT', provider: 'SIMULATION' });
     expect(rows("SELECT send_path FROM campaigns WHERE name = 'Deneme'")).toEqual([{ send_path: 'EMAIL' }]);
-    expect(progress().at(-1)).toMatchObject({ done: true, dailyTotal: 0 });
+    expect(progress().at(-1)).toMatchObject({ done: true, dailyTotal: 0, sent: 0, simulated: 1 });
     expect(getRawSetting('email.dailyCount')).toEqual({ date: isoDateLocal(), count: 2 });
   });
 });

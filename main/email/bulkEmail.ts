@@ -18,6 +18,7 @@ import {
 } from '../../domain/email.js';
 import { CampaignStatus, QueueStatus, SendPath } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
+import { formatNumberTR } from '../../domain/numberText.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { renderTemplate } from '../../domain/templates/templateRender.js';
 import { waFormatToHtml } from '../../domain/templates/waFormat.js';
@@ -32,7 +33,7 @@ import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { importDocumentToStorage } from '../core/storage/storageFiles.js';
 import { isInsideStorage, resolveStoredPath, toStoredPath } from '../core/storage/storagePaths.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
-import { pickedOrStored, TEXT_LIMIT } from '../sending/campaignCreate.js';
+import { pickedOnly, TEXT_LIMIT } from '../sending/campaignCreate.js';
 import { campaignsRepo } from '../sending/campaignsRepo.js';
 import type { EmailSendStop } from '../sending/emailSendStop.js';
 import { failUncertainEmailRecipients } from '../sending/recovery.js';
@@ -43,6 +44,7 @@ import { memberVariableMap } from '../templates/memberVariables.js';
 import { cardRequest, hasUsablePhoto, loadTemplatePair, pickTemplateForPhoto } from '../templates/previews/templatePair.js';
 import {
   addEmailDailyCount,
+  emailDailyCount,
   closeEmailCampaign,
   EmailCampaignGone,
   emailRunSoFar,
@@ -71,10 +73,10 @@ export const SEND_BUSY_MESSAGE = 'Bir e-posta gönderimi zaten sürüyor — bit
 export const ATTACHMENT_NOT_PICKED_MESSAGE = 'Ek dosya, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen "Dosya Seç" ile yeniden seçin.';
 export const ATTACHMENT_INVALID_MESSAGE = 'Ek dosya bilgisi geçersiz: dosya yolu ve adı metin olmalı.';
 export const BODY_INVALID_MESSAGE = 'E-posta metni yazı olmalı.';
-export const SUBJECT_TOO_LONG_MESSAGE = 'Konu alanı çok uzun.';
-export const BODY_TOO_LONG_MESSAGE = 'E-posta metni alanı çok uzun.';
 /** A header line of a mail holds at most this many characters. */
 export const EMAIL_SUBJECT_LIMIT = 998;
+export const SUBJECT_TOO_LONG_MESSAGE = `Konu alanı çok uzun: en çok ${formatNumberTR(EMAIL_SUBJECT_LIMIT)} karakter olabilir.`;
+export const BODY_TOO_LONG_MESSAGE = `E-posta metni alanı çok uzun: en çok ${formatNumberTR(TEXT_LIMIT)} karakter olabilir.`;
 export const NO_CONTENT_TEXT = 'İçerik üretilemedi (görsel oluşturulamadı, metin yok)';
 export const NO_CONTENT_SHORT = 'İçerik üretilemedi';
 export const INVALID_ADDRESS_TEXT = 'E-posta adresi geçersiz — gönderilmedi (kişi kartındaki adresi düzeltin)';
@@ -180,7 +182,8 @@ async function readAttachment(given: unknown): Promise<KeptAttachment | null> {
   if (typeof filePath !== 'string' || (fileName !== undefined && fileName !== null && typeof fileName !== 'string')) throw refuse(ATTACHMENT_INVALID_MESSAGE);
   const name = fileName || 'ek';
   // Judged by where the file really lies: a link inside a picked folder cannot lead elsewhere.
-  const resolved = pickedOrStored(filePath);
+  // Only a file picked through the dialog in this run: a stored member photo is no attachment.
+  const resolved = pickedOnly(filePath);
   if (!resolved) {
     // A picked file gone from the disk is named missing; a file that is there was not picked.
     const given = path.resolve(filePath);
@@ -371,14 +374,35 @@ export async function resumeBulkEmail(campaignId: string): Promise<{ finished: P
   }
 }
 
+function dayCountSoFar(): number {
+  try {
+    return emailDailyCount();
+  } catch (err) {
+    console.warn('[email] günlük e-posta sayısı okunamadı:', err);
+    return 0;
+  }
+}
+
+/** Adds one mail to the day's count; a failed write keeps the count shown so far. */
+function countMailOfDay(shown: number): number {
+  try {
+    return addEmailDailyCount(1);
+  } catch (err) {
+    console.warn('[email] günlük e-posta sayısı yazılamadı:', err);
+    return shown + 1;
+  }
+}
+
 /** The loop over the recipients and the end of the send, also after a failure. */
 async function driveSend(run: SendRun): Promise<EmailSendResult> {
   const { ctx, total, tally, simulated } = run;
   const campaign = ctx.campaign;
   emailCancelRequested = false;
   runningEmailCampaignId = campaign.id;
+  // A simulated mail reached nobody: it is reported as simulated, never as sent.
   const progress = (extra: Partial<EmailProgress> = {}): EmailProgress => ({
-    sent: tally.sent,
+    sent: simulated ? 0 : tally.sent,
+    ...(simulated ? { simulated: tally.sent } : {}),
     failed: tally.failed,
     noEmail: tally.noEmail,
     total,
@@ -390,6 +414,7 @@ async function driveSend(run: SendRun): Promise<EmailSendResult> {
 
   let cancelled = false;
   let failure: unknown = null;
+  let dailyTotal = simulated ? 0 : dayCountSoFar();
   try {
     for (const next of run.recipients) {
       if (emailCancelRequested) {
@@ -402,6 +427,8 @@ async function driveSend(run: SendRun): Promise<EmailSendResult> {
       if (!contact) continue;
       const row = await sendOne(contact, ctx);
       tally[row.status === 'sent' ? 'sent' : row.status === 'failed' ? 'failed' : row.status === 'noEmail' ? 'noEmail' : 'skipped']++;
+      // Each mail is counted for the day once, when it went: a pause, a resume or a crash cannot count it again or lose it.
+      if (row.status === 'sent' && !simulated) dailyTotal = countMailOfDay(dailyTotal);
       broadcast(EVENT_CHANNELS.EMAIL_PROGRESS, progress({ last: row.row }));
       if (row.reachedServer) await emailPause(simulated ? EMAIL_SIMULATION_PAUSE_MS : EMAIL_SEND_PAUSE_MS);
       // A long run of skipped members has no pause: the window's requests get their turn.
@@ -413,15 +440,6 @@ async function driveSend(run: SendRun): Promise<EmailSendResult> {
 
   // ── The end, also after a failure ──
   runningEmailCampaignId = null;
-  let dailyTotal = 0;
-  if (!simulated) {
-    try {
-      // A resumed send counts the mails of the run a crash cut off as well: that run never got to its count.
-      dailyTotal = addEmailDailyCount(tally.sent);
-    } catch (err) {
-      console.warn('[email] günlük e-posta sayısı yazılamadı:', err);
-    }
-  }
   // A send that broke off did not finish: it ends cancelled with what was done, and a
   // message handed to the server whose answer could not be written stays uncertain.
   const stopped = cancelled || failure !== null;
@@ -458,7 +476,15 @@ async function driveSend(run: SendRun): Promise<EmailSendResult> {
     });
     throw failure;
   }
-  const result: EmailSendResult = { sent: tally.sent, failed: tally.failed, noEmail: tally.noEmail, skipped: tally.skipped, total, cancelled };
+  const result: EmailSendResult = {
+    sent: simulated ? 0 : tally.sent,
+    failed: tally.failed,
+    noEmail: tally.noEmail,
+    skipped: tally.skipped,
+    total,
+    cancelled,
+    ...(simulated ? { simulated: tally.sent } : {}),
+  };
   await audit('email.sendBulk', 'email', null, { sent: result.sent, failed: result.failed, noEmail: result.noEmail, skipped: result.skipped, cancelled });
   return result;
 }

@@ -237,11 +237,14 @@ export function settleEmailAttempt(recipientId: string, status: string, log: Sen
 }
 
 /** Adds a real send's count to today's; another day's count starts again. Answers today's total. */
-export function addEmailDailyCount(n: number): number {
+/** The mails counted today so far. */
+export function emailDailyCount(): number {
   const stored = getRawSetting(EMAIL_DAILY_COUNT_KEY);
-  const today = isoDateLocal();
-  const before = isPlainRecord(stored) && stored.date === today && typeof stored.count === 'number' && Number.isFinite(stored.count) ? stored.count : 0;
-  const count = before + n;
-  setRawSetting(EMAIL_DAILY_COUNT_KEY, { date: today, count });
+  return isPlainRecord(stored) && stored.date === isoDateLocal() && typeof stored.count === 'number' && Number.isFinite(stored.count) ? stored.count : 0;
+}
+
+export function addEmailDailyCount(n: number): number {
+  const count = emailDailyCount() + n;
+  setRawSetting(EMAIL_DAILY_COUNT_KEY, { date: isoDateLocal(), count });
   return count;
 }

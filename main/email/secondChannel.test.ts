@@ -241,6 +241,10 @@ describe('the plan', () => {
     expect(buildSecondChannelPlan('yok', now)).toBeNull();
     captureRequestFailures();
     expect(await raw(CH.CAMPAIGN_SECOND_CHANNEL_PLAN, 'yok')).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Kampanya bulunamadı.' } });
+    for (const malformed of [undefined, '', 7, { id: 'yok' }, ['yok']]) {
+      expect(await raw(CH.CAMPAIGN_SECOND_CHANNEL_PLAN, malformed)).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Geçersiz istek.' } });
+    }
+    expect(await run('metin')).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Geçersiz istek.' } });
   });
 });
 
@@ -264,7 +268,9 @@ describe('the run', () => {
     ['confirmed as text', { body: 'Metin', confirmed: 'true' }, 'Hatırlatma için onay gerekli; hiçbir mesaj gönderilmedi.'],
     ['no campaign id', { id: '', body: 'Metin', confirmed: true }, 'Geçersiz istek.'],
     ['a body of blanks', { body: '  \n ', confirmed: true }, 'Hatırlatma metni boş olamaz.'],
-    ['a body as a list', { body: ['Metin'], confirmed: true }, 'Hatırlatma metni yazı olmalı.'],
+    ['a body as a list', { body: ['Metin'], confirmed: true }, 'Geçersiz istek.'],
+    ['no body at all', { confirmed: true }, 'Geçersiz istek.'],
+    ['a campaign id as a number', { id: 7, body: 'Metin', confirmed: true }, 'Geçersiz istek.'],
     ['a body one character too long', { body: 'x'.repeat(2001), confirmed: true }, 'Hatırlatma metni en çok 2000 karakter olabilir.'],
   ])('%s is refused and sends nothing', async (_name, payload, message) => {
     captureRequestFailures();

@@ -45,7 +45,6 @@ export const NO_CHANNEL_TEXT = 'E-posta (Ayarlar → E-posta) ya da SMS yapılan
 export const NOBODY_TEXT = 'Hatırlatılacak uygun alıcı yok (hepsi okumuş, elenmiş ya da ikinci kanalı yok).';
 export const NOT_CONFIRMED_TEXT = 'Hatırlatma için onay gerekli; hiçbir mesaj gönderilmedi.';
 export const BODY_BLANK_TEXT = 'Hatırlatma metni boş olamaz.';
-export const BODY_INVALID_TEXT = 'Hatırlatma metni yazı olmalı.';
 export const RUNNING_TEXT = 'Bu kampanyanın hatırlatması zaten çalışıyor.';
 export const BLOCKED_TEXT = 'Hatırlatma yapılamıyor.';
 export const SMS_FAILED_TEXT = 'SMS hatırlatması başlatılamadı';
@@ -240,7 +239,8 @@ function sampleFor(first: Contact, body: string, now: number): string {
 
 /** The plan for the window's card. */
 export function secondChannelPlan(campaignId: unknown, now: number = Date.now()): SecondChannelPlan {
-  const found = typeof campaignId === 'string' && campaignId !== '' ? buildSecondChannelPlan(campaignId, now) : null;
+  if (typeof campaignId !== 'string' || campaignId === '') throw refuse(INVALID_REQUEST_MESSAGE);
+  const found = buildSecondChannelPlan(campaignId, now);
   if (!found) throw refuse(CAMPAIGN_NOT_FOUND_MESSAGE);
   return found.plan;
 }
@@ -252,7 +252,7 @@ export async function runSecondChannel(input: SecondChannelRunInput, now: number
   if (!isPlainRecord(input) || input.confirmed !== true) throw refuse(NOT_CONFIRMED_TEXT);
   if (typeof input.campaignId !== 'string' || input.campaignId === '') throw refuse(INVALID_REQUEST_MESSAGE);
   const given = input.body as unknown;
-  if (given !== undefined && given !== null && typeof given !== 'string') throw refuse(BODY_INVALID_TEXT);
+  if (given !== undefined && given !== null && typeof given !== 'string') throw refuse(INVALID_REQUEST_MESSAGE);
   const body = typeof given === 'string' ? given : '';
   if (body.trim() === '') throw refuse(BODY_BLANK_TEXT);
   if (body.length > SECOND_CHANNEL_LIMITS.textMax) throw refuse(bodyTooLongText());

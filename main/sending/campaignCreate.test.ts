@@ -68,6 +68,32 @@ describe('createCampaign', () => {
     expect(queued.snapshot!.includes('"birthdayCampaign":true')).toBe(true);
   });
 
+  it.each([
+    ['WhatsApp, one character over', 'WHATSAPP_WEB', 'x'.repeat(4097), 'Mesaj metni en çok 4.096 karakter olabilir (WhatsApp sınırı); bu mesaj 4.097 karakter.'],
+    ['WhatsApp, long only once the name is filled in', 'WHATSAPP_WEB', `${'x'.repeat(4090)} {{full_name}}`, 'Mesaj metni en çok 4.096 karakter olabilir (WhatsApp sınırı); bu mesaj 4.099 karakter.'],
+    ['SMS, thirty-one parts', 'SMS', 'x'.repeat(153 * 30 + 1), 'Mesaj metni en çok 30 SMS olabilir; bu mesaj 31 SMS (4.591 karakter).'],
+    ['any channel, over the text limit', 'WHATSAPP_WEB', 'x'.repeat(20_001), 'Mesaj metni alanı çok uzun: en çok 20.000 karakter olabilir.'],
+  ])('refuses a message too long for its channel before writing anything: %s', (_case, sendPath, messageBody, message) => {
+    const id = insertContactRow({ fullName: 'Deniz Ak', phone: '+905321112233' });
+    expect(() => createCampaign(input({ contactIds: [id], sendPath, messageBody }))).toThrow(message);
+    expect(tables()).toEqual({ campaigns: 0, recipients: 0 });
+  });
+
+  it('takes a message of exactly the channel limit', () => {
+    const id = insertContactRow({ fullName: 'Deniz Ak', phone: '+905321112233' });
+    expect(createCampaign(input({ contactIds: [id], messageBody: 'x'.repeat(4096) })).totalCount).toBe(1);
+    expect(createCampaign(input({ contactIds: [id], sendPath: 'SMS', messageBody: 'x'.repeat(4590) })).totalCount).toBe(1);
+  });
+
+  it('marks each recipient with the celebration the send greets, and refuses a kind it does not know before writing anything', () => {
+    const id = insertContactRow({ fullName: 'Deniz Ak', phone: '+905321112233' });
+    createCampaign(input({ contactIds: [id], messageBody: 'Kutlu olsun', celebrationKind: 'registration' }));
+    expect(JSON.parse(rows()[0]!.snapshot!)).toMatchObject({ birthdayCampaign: false, celebrationKind: 'registration' });
+    getRawDb().exec('DELETE FROM campaigns');
+    expect(() => createCampaign(input({ contactIds: [id], messageBody: 'x', celebrationKind: 'memorial' }))).toThrow('Kutlama türü alanı hatalı.');
+    expect(tables()).toEqual({ campaigns: 0, recipients: 0 });
+  });
+
   it("fills the day wish of the planned Friday while the age is still Wednesday's, keeps the morning greeting as written and plans the campaign", () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 0, 15, 14, 0)); // a Wednesday
@@ -124,10 +150,19 @@ describe('createCampaign', () => {
     dialogs.answer('open', picked);
     await pickFile({ title: 'Belge Seç' });
     const [a, b] = ['+905321112233', '+905321112234'].map((phone) => insertContactRow({ fullName: phone, phone }));
-    createCampaign(
-      input({ contactIds: [a, b], contentKind: 'document', perContactDocuments: { [a]: { filePath: picked, fileName: 'Makbuz.pdf' }, [b]: { filePath: unpicked, fileName: 'Gizli.pdf' } } }),
-    );
+    const stored = path.join(getPhotosDir(), 'uye.jpg');
+    fs.mkdirSync(path.dirname(stored), { recursive: true });
+    fs.writeFileSync(stored, 'jpeg');
+    // An unpicked file, even one inside the storage folder, refuses the whole creation.
+    for (const [filePath, fileName] of [[unpicked, 'Gizli.pdf'], [stored, 'uye.jpg']]) {
+      expect(() =>
+        createCampaign(input({ contactIds: [a, b], contentKind: 'document', perContactDocuments: { [a]: { filePath: picked, fileName: 'Makbuz.pdf' }, [b]: { filePath, fileName } } })),
+      ).toThrow(`Kişiye özel belgeler: "${fileName}" bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen belgeleri yeniden seçin.`);
+      expect(tables()).toEqual({ campaigns: 0, recipients: 0 });
+    }
+    createCampaign(input({ contactIds: [a, b], contentKind: 'document', perContactDocuments: { [a]: { filePath: picked, fileName: 'Makbuz.pdf' } } }));
     expect(rows().map((r) => [r.documentPath, r.documentName])).toEqual([[fs.realpathSync(picked), 'Makbuz.pdf'], [null, null]]);
+    fs.rmSync(stored);
     getRawDb().exec('DELETE FROM campaigns');
     expect(() => createCampaign(input({ contactIds: [a], contentKind: 'document', document: { filePath: unpicked, fileName: 'Gizli.pdf' } }))).toThrow(
       'Belge, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen belgeyi "Belge Seç" ile yeniden seçin.',
@@ -166,7 +201,10 @@ describe('createCampaign', () => {
     await pickFolder({ title: 'Klasör Seç' });
     const [a, b] = ['+905321112233', '+905321112234'].map((phone) => insertContactRow({ fullName: phone, phone }));
     const documents = { [a]: { filePath: path.join(folder, 'makbuz.pdf'), fileName: 'Makbuz.pdf' }, [b]: { filePath: path.join(folder, 'bag.pdf'), fileName: 'Bağ.pdf' } };
-    createCampaign(input({ contactIds: [a, b], contentKind: 'document', perContactDocuments: documents }));
+    expect(() => createCampaign(input({ contactIds: [a, b], contentKind: 'document', perContactDocuments: documents }))).toThrow(
+      'Kişiye özel belgeler: "Bağ.pdf" bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen belgeleri yeniden seçin.',
+    );
+    createCampaign(input({ contactIds: [a, b], contentKind: 'document', perContactDocuments: { [a]: documents[a]! } }));
     expect(rows().map((r) => r.documentName)).toEqual(['Makbuz.pdf', null]);
     expect(() => createCampaign(input({ contactIds: [a], contentKind: 'document', document: { filePath: path.join(folder, 'bag.pdf'), fileName: 'Bağ.pdf' } }))).toThrow(
       'Belge, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen belgeyi "Belge Seç" ile yeniden seçin.',

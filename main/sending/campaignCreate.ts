@@ -9,12 +9,15 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { eq } from 'drizzle-orm';
+import { type CelebrationGreetingKind, isCelebrationGreetingKind } from '../../domain/contacts/celebrations.js';
 import { abVariantLabel, type AbVariant, splitAbVariants } from '../../domain/abTest/abVariants.js';
 import type { Campaign, CampaignCreateOptions, CampaignDocument, CampaignInput, MetaTemplateParam } from '../../domain/campaigns.js';
 import type { ContactDetails } from '../../domain/contacts/contact.js';
 import { normalizePhone } from '../../domain/contacts/phone.js';
 import { CampaignStatus, parseRelationshipTypes, SendingProfile, SendPath } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
+import { messageLimitProblem } from '../../domain/messageBounds.js';
+import { formatNumberTR } from '../../domain/numberText.js';
 import { dayGreetingFor } from '../../domain/greetings.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { renderTemplate, type VariableMap } from '../../domain/templates/templateRender.js';
@@ -26,6 +29,7 @@ import { campaigns } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { canonicalPath, isInsideStorage } from '../core/storage/storagePaths.js';
+import { getSmsConfigView } from '../providers/providerSettings.js';
 import { getActiveAccountId, loadWebAccounts } from '../providers/webAccounts.js';
 import { loadGroupDefaultPicker } from '../templates/groupDefaultPicker.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
@@ -70,6 +74,7 @@ const FIELD_LABELS: Record<string, string> = {
   imageTemplateIdNoPhoto: 'Fotoğrafsız üyelerin görsel şablonu',
   sourceRuleId: 'Otomasyon kuralı',
   birthdayTargetDate: 'Doğum günü hedef tarihi',
+  celebrationKind: 'Kutlama türü',
   contentKind: 'İçerik türü',
   scheduledAt: 'Planlanan zaman',
   contactIds: 'Alıcılar',
@@ -84,7 +89,7 @@ const FIELD_LABELS: Record<string, string> = {
   poll: 'Anket',
   contact: 'Kişi kartı',
 };
-const TEXT_FIELDS = ['name', 'messageBody', 'messageBodyOther', 'accountId', 'listId', 'messageTemplateId', 'imageTemplateId', 'imageTemplateIdOther', 'imageTemplateIdNoPhoto', 'sourceRuleId', 'birthdayTargetDate', 'contentKind'];
+const TEXT_FIELDS = ['name', 'messageBody', 'messageBodyOther', 'accountId', 'listId', 'messageTemplateId', 'imageTemplateId', 'imageTemplateIdOther', 'imageTemplateIdNoPhoto', 'sourceRuleId', 'birthdayTargetDate', 'contentKind', 'celebrationKind'];
 const TEXT_LIST_FIELDS = ['contactIds', 'professionalRelationshipTypes', 'mediaPaths'];
 const RECORD_FIELDS = ['extraVars', 'perContactVars', 'perContactDocuments', 'groupDefaults', 'template', 'document', 'poll', 'contact'];
 export const TEXT_LIMIT = 20_000;
@@ -98,7 +103,7 @@ function checkShape(input: CampaignInput): void {
     const value = rec[field];
     if (missing(value)) continue;
     if (typeof value !== 'string') wrongKind(field);
-    if ((value as string).length > TEXT_LIMIT) refuse(`${FIELD_LABELS[field]} alanı çok uzun.`);
+    if ((value as string).length > TEXT_LIMIT) refuse(`${FIELD_LABELS[field]} alanı çok uzun: en çok ${formatNumberTR(TEXT_LIMIT)} karakter olabilir.`);
   }
   for (const field of TEXT_LIST_FIELDS) {
     const value = rec[field];
@@ -109,6 +114,8 @@ function checkShape(input: CampaignInput): void {
   if (!missing(at) && (typeof at !== 'number' || !Number.isFinite(at) || at <= 0)) wrongKind('scheduledAt');
   const kind = rec.contentKind;
   if (typeof kind === 'string' && kind !== '' && !(CONTENT_KINDS as readonly string[]).includes(kind)) wrongKind('contentKind');
+  const greets = rec.celebrationKind;
+  if (typeof greets === 'string' && greets !== '' && !isCelebrationGreetingKind(greets)) wrongKind('celebrationKind');
 }
 
 // ---- files named by the window ----
@@ -135,6 +142,15 @@ export const pickedOrStored = (p: string): string | null => {
   const real = realFile(p);
   return real && (isPickedPath(real) || insideStorage(real)) ? real : null;
 };
+
+/** A file the user picked through the file dialog during this run, by its real path; storage alone does not do. */
+export const pickedOnly = (p: string): string | null => {
+  const real = realFile(p);
+  return real && isPickedPath(real) ? real : null;
+};
+
+export const memberDocumentNotPicked = (fileName: string): string =>
+  `Kişiye özel belgeler: "${fileName}" bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen belgeleri yeniden seçin.`;
 
 /** The document of a "document" send, when it may be sent. */
 export function validateCampaignDocument(document: CampaignDocument): CampaignDocument {
@@ -177,6 +193,7 @@ interface RecipientSnapshot {
   vars: VariableMap;
   birthdayCampaign: boolean;
   birthdayTarget?: string;
+  celebrationKind?: CelebrationGreetingKind;
   abVariant?: AbVariant;
   abLabel?: string;
   abFark?: string;
@@ -196,6 +213,7 @@ function snapshotOf(c: ContactDetails, phone: string, vars: VariableMap, birthda
     birthdayCampaign: birthday.on,
   };
   if (birthday.target) snapshot.birthdayTarget = birthday.target;
+  if (extra.celebrationKind) snapshot.celebrationKind = extra.celebrationKind;
   if (extra.abVariant) Object.assign(snapshot, { abVariant: extra.abVariant, abLabel: extra.abLabel, abFark: extra.abFark });
   if (extra.skipReason) snapshot.skipReason = extra.skipReason;
   return JSON.stringify(snapshot);
@@ -244,6 +262,32 @@ const hasPhotoFile = (c: ContactDetails): boolean => {
   const p = textOf(c.profilePhotoPath);
   return p !== '' && fs.existsSync(p);
 };
+
+/**
+ * A check over each batch of rows before it is set aside: the first message too long for the
+ * channel refuses the whole creation, naming the limit. A message seen once is not measured again.
+ */
+function overLongMessageCheck(sendPath: string, contentKind: string): (rows: readonly RecipientRow[]) => void {
+  if (contentKind !== 'text' && contentKind !== 'document') return () => {};
+  let simplify = true;
+  if (sendPath === SendPath.SMS) {
+    try {
+      simplify = getSmsConfigView().simplifyTurkish;
+    } catch {
+      // unreadable settings: the gentler count, as the gateway's default simplifies
+    }
+  }
+  const seen = new Set<string>();
+  return (rows) => {
+    for (const row of rows) {
+      const message = textOf(row.message);
+      if (row.status !== 'QUEUED' || message === '' || seen.has(message)) continue;
+      seen.add(message);
+      const problem = messageLimitProblem(sendPath, message, simplify);
+      if (problem) refuse(problem);
+    }
+  };
+}
 
 // ---- the builder ----
 
@@ -318,6 +362,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   const verdict = birthdayCampaignInfo(input);
   const birthday = { on: verdict.dogumGunu, ...(verdict.dogumGunu && verdict.hedef ? { target: verdict.hedef } : {}) };
   const campaignId = randomUUID();
+  const greets = isCelebrationGreetingKind(input.celebrationKind) ? input.celebrationKind : null;
   const e164Of = (c: ContactDetails): string | null => {
     const n = normalizePhone(trial ? trial.phone : c.phone, 'TR');
     return n.valid && n.e164 ? n.e164 : null;
@@ -351,11 +396,14 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   };
   const own = <T>(map: Record<string, T>, id: string): T | undefined => (Object.prototype.hasOwnProperty.call(map, id) ? map[id] : undefined);
 
-  // 10. One row per target in order, set aside a batch at a time.
+  // 10. One row per target in order, set aside a batch at a time. Too long for its channel, as each
+  // member would get it: refused before anything is written.
+  const checkLengths = overLongMessageCheck(oneOf(input.sendPath, SendPath, SendPath.WHATSAPP_WEB), contentKind);
   const rows: RecipientRow[] = [];
   const used = new Set<string>();
   for (const c of targets) {
     if (rows.length >= CREATE_BATCH) {
+      checkLengths(rows);
       stage.add(rows);
       rows.length = 0;
       yield;
@@ -389,11 +437,17 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
         : contentKind === 'template' && input.template
           ? templateParamsJson(input.template, vars)
           : renderTemplate(body, vars, phone, { keep: [MORNING_GREETING] });
-    const abFields = variant ? { abVariant: variant, abLabel: abVariantLabel(variant, variant === 'A' ? ab!.labelA : ab!.labelB), abFark: ab!.fark } : {};
+    const abFields = {
+      ...(greets ? { celebrationKind: greets } : {}),
+      ...(variant ? { abVariant: variant, abLabel: abVariantLabel(variant, variant === 'A' ? ab!.labelA : ab!.labelB), abFark: ab!.fark } : {}),
+    };
     const qr = textOf(memberVars[QR_IMAGE]);
     const qrFile = !card && qr ? realFile(qr) : null;
     const document = own(perContactDocuments, c.id);
-    const documentPath = isPlainRecord(document) && textOf(document.filePath) ? pickedOrStored(textOf(document.filePath)) : null;
+    // A member's own document is only ever a file the user picked: a stored file (a photo, a backup) is no one's document.
+    const givenPath = isPlainRecord(document) ? textOf(document.filePath) : '';
+    const documentPath = givenPath ? pickedOnly(givenPath) : null;
+    if (givenPath && !documentPath) refuse(memberDocumentNotPicked(textOf((document as { fileName?: unknown }).fileName) || path.basename(givenPath)));
     rows.push({
       campaignId,
       contactId: c.id,
@@ -408,6 +462,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
     });
   }
 
+  checkLengths(rows);
   // 7, 11, 12. The campaign, its recipients in batches and its final status, at once.
   // Like a document: only files the user picked in this run or ones in storage, by their real path.
   const mediaPaths = (input.mediaPaths ?? []).flatMap((p) => (p === '' ? [] : (pickedOrStored(p) ?? [])));

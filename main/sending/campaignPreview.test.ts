@@ -130,6 +130,16 @@ describe('campaigns:dryRun', () => {
     }
   });
 
+  it('counts and names the ready members whose message holds an empty variable', async () => {
+    const named = member({});
+    const nameless = member({ firstName: '', lastName: '', fullName: '' });
+    const phone = getRawDb().prepare('SELECT phone FROM contacts WHERE id = ?').pluck().get(nameless) as string;
+    const result = await ask<DryRunResult>(CH.CAMPAIGN_DRY_RUN, base({ contactIds: [named, nameless], messageBody: 'Sayın {{full_name}},' }));
+    expect(result.emptyVariables).toEqual({ count: 1, keys: ['{{full_name}}'], people: [{ contactId: nameless, name: '', phone }] });
+    const fallback = await ask<DryRunResult>(CH.CAMPAIGN_DRY_RUN, base({ contactIds: [named, nameless], messageBody: 'Sayın {{full_name|Üyemiz}},' }));
+    expect(fallback.emptyVariables).toBeUndefined();
+  });
+
   it('an unknown list is refused with its Turkish text', async () => {
     const provoked = captureRequestFailures();
     await expect(ask(CH.CAMPAIGN_DRY_RUN, base({ listId: 'yok' }))).rejects.toThrow('Liste bulunamadı');
@@ -150,6 +160,7 @@ describe('campaigns:preflight', () => {
     expect(result.checks).toEqual([
       { key: 'recipients', label: 'Alıcı listesi hazır', ok: true, detail: '2 geçerli alıcı' },
       { key: 'message', label: 'Mesaj içeriği', ok: true },
+      { key: 'length', label: 'Mesaj uzunluğu', ok: true },
       { key: 'image', label: 'Kişiselleştirilmiş görsel', ok: true, detail: 'Render başarılı' },
       { key: 'duplicates', label: 'Mükerrer alıcı', ok: false, detail: '1 mükerrer (gönderilmez)' },
       { key: 'consent', label: 'İletişim izni', ok: true, warn: true, detail: '2 kişide izin işaretli değil' },
@@ -157,6 +168,31 @@ describe('campaigns:preflight', () => {
       { key: 'provider', label: 'WhatsApp bağlantısı', ok: true, warn: false, detail: 'Simülasyon (gerçek gönderim yok)' },
     ]);
     expect(result.allOk).toBe(false);
+  });
+
+  it('names the members addressed by an empty variable, flags unfilled placeholders and fails a message too long for WhatsApp', async () => {
+    const named = member({ consentStatus: 'OPTED_IN' });
+    const nameless = member({ consentStatus: 'OPTED_IN', firstName: '', lastName: '', fullName: '' });
+    const phone = getRawDb().prepare('SELECT phone FROM contacts WHERE id = ?').pluck().get(nameless) as string;
+    const result = await preflight({ contactIds: [named, nameless], messageBody: 'Sayın {{full_name}}, [TARİH] günü {{selamlama}} görüşelim.' });
+    expect(check(result, 'emptyVariables')).toEqual({
+      key: 'emptyVariables',
+      label: 'Boş değişken',
+      ok: true,
+      warn: true,
+      detail: `1 kişinin mesajında boş kalan değişken var ({{full_name}}): ${phone}. Değişkene boşsa yazılacak metin verin ya da kişileri düzeltin.`,
+    });
+    expect(check(result, 'placeholders')).toEqual({
+      key: 'placeholders',
+      label: 'Yer tutucular',
+      ok: true,
+      warn: true,
+      detail: 'Mesajda doldurulmamış yer tutucu var: [TARİH] — göndermeden önce gerçek bilgiyle değiştirin.',
+    });
+    expect(check(await preflight({ contactIds: [nameless], messageBody: 'Sayın {{full_name|Üyemiz}},' }), 'emptyVariables')?.warn).toBeUndefined();
+    const long = await preflight({ contactIds: [named], messageBody: 'x'.repeat(4097) });
+    expect(check(long, 'length')).toEqual({ key: 'length', label: 'Mesaj uzunluğu', ok: false, detail: 'Mesaj metni en çok 4.096 karakter olabilir (WhatsApp sınırı); bu mesaj 4.097 karakter.' });
+    expect(long.allOk).toBe(false);
   });
 
   it('a clean campaign passes every check', async () => {

@@ -12,7 +12,9 @@ import type {
 import type { ContactDetails } from '../../domain/contacts/contact.js';
 import { normalizePhone } from '../../domain/contacts/phone.js';
 import { ConsentStatus, parseRelationshipTypes, ProviderStatus, SendPath } from '../../domain/enums.js';
+import { messageLimitProblem, placeholderWarning } from '../../domain/messageBounds.js';
 import type { ImageTemplate } from '../../domain/templates/imageTemplate.js';
+import { emptyVariableKeys } from '../../domain/templates/templateRender.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { getRawDb } from '../core/db/database.js';
 import { getProviderStatus } from '../providers/providerRegistry.js';
@@ -69,6 +71,7 @@ export async function dryRunCampaign(input: CampaignInput, options: DryRunOption
   const excluded: TargetExclusion[] = [];
   const own: TargetExclusion[] = [];
   let excludedTotal = 0;
+  const empties = emptyVariableTally(input, fields);
   const seen = new Set<string>();
   const breakdown = new Map<string, GroupBreakdownEntry>();
   const leaveOut = (c: ContactDetails, reason: TargetExclusion['reason']) => {
@@ -103,10 +106,13 @@ export async function dryRunCampaign(input: CampaignInput, options: DryRunOption
         }
       }
       result.ready++;
+      empties.add(c);
     }
     // The window's requests get their turn between the chunks.
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
+  const emptyVariables = empties.result();
+  if (emptyVariables.count > 0) result.emptyVariables = emptyVariables;
   result.excluded = [...excluded, ...own].slice(0, MAX_EXCLUSIONS);
   result.excludedTotal = excludedTotal;
   // A stable sort: entries of one count keep the order they first appeared in.
@@ -194,6 +200,67 @@ function providerCheck(input: CampaignInput): PreflightCheck {
     : { key: 'provider', label: 'WhatsApp bağlantısı', ok: true, warn: true, detail: 'Gönderim öncesi WhatsApp Hesapları’ndan bağlanın' };
 }
 
+/** The greetings of the hour and the day are meant to be empty at times: their line then drops out. */
+const GREETING_KEYS = ['selamlama', 'gunun_dilegi'];
+/** Most names an empty-variable check lists before it only counts. */
+export const MAX_EMPTY_VARIABLE_NAMES = 10;
+
+/**
+ * The members whose message would hold a variable that comes out empty ("Sayın ," for a nameless card):
+ * all counted, the first named. Fed a member at a time, so the audience is never held whole.
+ */
+function emptyVariableTally(input: CampaignInput, fields = customFieldsRepo.list()) {
+  const body = typeof input.messageBody === 'string' ? input.messageBody : '';
+  const out: NonNullable<DryRunResult['emptyVariables']> = { count: 0, keys: [], people: [] };
+  const checks = body.includes('{{');
+  const now = new Date();
+  const keys = new Set<string>();
+  return {
+    add(c: ContactDetails): void {
+      if (!checks) return;
+      const empty = emptyVariableKeys(body, memberVariableMap(c, fields, now), { keep: GREETING_KEYS });
+      if (empty.length === 0) return;
+      for (const k of empty) keys.add(k);
+      out.count++;
+      if (out.people.length < MAX_EXCLUSIONS) out.people.push({ contactId: c.id, name: c.fullName, phone: c.phone });
+    },
+    result(): NonNullable<DryRunResult['emptyVariables']> {
+      out.keys = [...keys].map((k) => `{{${k}}}`);
+      return out;
+    },
+  };
+}
+
+function emptyVariablesCheck(input: CampaignInput, found: NonNullable<DryRunResult['emptyVariables']>): PreflightCheck | null {
+  const body = typeof input.messageBody === 'string' ? input.messageBody : '';
+  if (!body.includes('{{')) return null;
+  const who = found.people.map((p) => p.name.trim() || p.phone);
+  const label = 'Boş değişken';
+  if (found.count === 0) return { key: 'emptyVariables', label, ok: true, detail: 'Her alıcının mesajı eksiksiz' };
+  const named = who.slice(0, MAX_EMPTY_VARIABLE_NAMES).join(', ') + (found.count > MAX_EMPTY_VARIABLE_NAMES ? ` ve ${found.count - MAX_EMPTY_VARIABLE_NAMES} kişi daha` : '');
+  return {
+    key: 'emptyVariables',
+    label,
+    ok: true,
+    warn: true,
+    detail: `${found.count} kişinin mesajında boş kalan değişken var (${found.keys.join(', ')}): ${named}. Değişkene boşsa yazılacak metin verin ya da kişileri düzeltin.`,
+  };
+}
+
+/** Too long for the channel (refused at creation too) and unfilled "[TARİH]" placeholders. */
+function boundsChecks(input: CampaignInput): PreflightCheck[] {
+  const kind = typeof input.contentKind === 'string' && input.contentKind ? input.contentKind : 'text';
+  const body = typeof input.messageBody === 'string' ? input.messageBody : '';
+  if ((kind !== 'text' && kind !== 'document') || body === '') return [];
+  const sendPath = typeof input.sendPath === 'string' && input.sendPath ? input.sendPath : SendPath.WHATSAPP_WEB;
+  const checks: PreflightCheck[] = [];
+  const tooLong = messageLimitProblem(sendPath, body);
+  checks.push(tooLong ? { key: 'length', label: 'Mesaj uzunluğu', ok: false, detail: tooLong } : { key: 'length', label: 'Mesaj uzunluğu', ok: true });
+  const placeholders = placeholderWarning(body);
+  if (placeholders) checks.push({ key: 'placeholders', label: 'Yer tutucular', ok: true, warn: true, detail: placeholders });
+  return checks;
+}
+
 export async function preflightCampaign(input: CampaignInput): Promise<PreflightResult> {
   // Counted a chunk of the audience at a time; the first usable member is the card's sample.
   const seen = new Set<string>();
@@ -201,6 +268,7 @@ export async function preflightCampaign(input: CampaignInput): Promise<Preflight
   let firstValid: ContactDetails | undefined;
   let duplicates = 0;
   let unconsented = 0;
+  const emptyTally = emptyVariableTally(input);
   for (const part of campaignTargetParts(input)) {
     for (const c of part.targets) {
       if (c.consentStatus !== ConsentStatus.OPTED_IN) unconsented++;
@@ -208,6 +276,7 @@ export async function preflightCampaign(input: CampaignInput): Promise<Preflight
       if (e164 === null) continue;
       validCount++;
       firstValid ??= c;
+      emptyTally.add(c);
       if (seen.has(e164)) duplicates++;
       seen.add(e164);
     }
@@ -218,8 +287,11 @@ export async function preflightCampaign(input: CampaignInput): Promise<Preflight
     messageCheck(input),
   ];
   if (input.sendPath === SendPath.SMS) checks.push(smsContentCheck(input));
+  checks.push(...boundsChecks(input));
   const templateId = templateIdOf(input.imageTemplateId);
   if (templateId) checks.push(await imageCheck(templateId, firstValid));
+  const empties = emptyVariablesCheck(input, emptyTally.result());
+  if (empties) checks.push(empties);
   checks.push(
     { key: 'duplicates', label: 'Mükerrer alıcı', ok: duplicates === 0, detail: duplicates ? `${duplicates} mükerrer (gönderilmez)` : 'Yok' },
     {

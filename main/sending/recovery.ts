@@ -14,6 +14,7 @@ import { campaignRecipients, campaigns, sendQueue } from '../core/db/schema/inde
 import { campaignsRepo } from './campaignsRepo.js';
 import { keptEmailInputIn } from './emailResume.js';
 import { ID_CHUNK, logProviderFor, logQueueItems, moveRecipients, refreshCampaignCounts, writeSendLogs, type SendQueueItem } from './sendQueueRepo.js';
+import { setSendHalt } from './sendRuntime.js';
 
 export interface RecoveryResult {
   interruptedCampaigns: number;
@@ -165,7 +166,9 @@ export async function recoverInterruptedCampaigns(): Promise<RecoveryResult> {
   const running = campaignsRepo.listByStatus([CampaignStatus.RUNNING]);
   for (const c of running) {
     if (c.sendPath === SendPath.EMAIL) {
-      settleInterruptedEmail(c.id, keptEmailInputIn(c.contentJson));
+      const resumable = keptEmailInputIn(c.contentJson);
+      settleInterruptedEmail(c.id, resumable);
+      if (resumable) setSendHalt(c.id, { by: 'program' });
       continue;
     }
     getDb()
@@ -173,6 +176,8 @@ export async function recoverInterruptedCampaigns(): Promise<RecoveryResult> {
       .set({ status: CampaignStatus.PAUSED, updatedAt: Date.now() })
       .where(and(eq(campaigns.id, c.id), eq(campaigns.status, CampaignStatus.RUNNING)))
       .run();
+    // The send stopped because the program closed while it ran: its status says who paused it.
+    setSendHalt(c.id, { by: 'program' });
     recount.add(c.id);
   }
   for (const id of recount) {

@@ -8,6 +8,7 @@ import { setAppSettings } from '../core/settings/appSettings.js';
 import { campaignsRepo } from './campaignsRepo.js';
 import { skipQueuedForContacts, skipQueuedForPhones } from './queueSkips.js';
 import { recoverInterruptedCampaigns, recoverProcessingItems } from './recovery.js';
+import { sendRuntimeSnapshot } from './sendRuntime.js';
 import {
   assertRecipientMediaMatch,
   campaignNameAndPath,
@@ -558,6 +559,11 @@ describe('recovery of half-done sends', () => {
       ['Kısa mesaj', 'SMS', 'FAILED', 'SEND_UNCERTAIN', UNCERTAIN_TEXT, smsStamped.campaignRecipientId],
     ]);
     expect([campaignsRepo.get(web)?.status, campaignsRepo.get(sms)?.status]).toEqual(['PAUSED', 'PAUSED']);
+    // Their status says the program paused them as it closed, not that nobody knows who.
+    expect(sendRuntimeSnapshot().halts.filter((h) => h.campaignId === web || h.campaignId === sms)).toEqual([
+      { campaignId: web, by: 'program' },
+      { campaignId: sms, by: 'program' },
+    ]);
     expect(campaignsRepo.get(sms)).toMatchObject({ sentCount: 1, failedCount: 1, updatedAt: 50_000 });
     // After a restart nothing resumes by itself, and a second recovery finds nothing to do.
     expect(await recoverInterruptedCampaigns()).toEqual({ interruptedCampaigns: 0 });

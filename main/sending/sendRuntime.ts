@@ -72,7 +72,7 @@ export function setSendWait(campaignId: string, wait: { kind: SendWaitKind; ms?:
   }
 }
 
-export function setSendHalt(campaignId: string, halt: { by: 'auto' | 'user'; reason?: string } | null): void {
+export function setSendHalt(campaignId: string, halt: { by: SendHalt['by']; reason?: string } | null): void {
   try {
     if (!halt) {
       if (!halts.delete(campaignId)) return;

@@ -1,3 +1,4 @@
+import type { CelebrationGreetingKind } from '../../domain/contacts/celebrations.js';
 import type { MergeGroup } from '../../domain/contacts/duplicates.js';
 import type { ContactInput } from '../../domain/contacts/contact.js';
 import type { ConsentStatus } from '../../domain/enums.js';
@@ -27,12 +28,15 @@ export const contactsApi = {
       : withRecord(CH.CONTACTS_CONSENT_RENEWAL, { ids, messageBody }),
   history: oneArg(CH.CONTACTS_HISTORY),
   celebrations: oneArg(CH.CONTACTS_CELEBRATIONS),
-  celebrationsSent: (date: string, contactIds: string[], kanal?: string) =>
-    typeof kanal === 'string' && kanal !== ''
-      ? withRecord(CH.CONTACTS_CELEBRATIONS_SENT, { date, contactIds, kanal })
-      : withRecord(CH.CONTACTS_CELEBRATIONS_SENT, { date, contactIds }),
-  celebrationChannels: (date: string, contactIds: string[]) =>
-    withRecord(CH.CONTACTS_CELEBRATION_CHANNELS, { date, contactIds }),
+  celebrationsSent: (date: string, contactIds: string[], kanal?: string, kind?: CelebrationGreetingKind) =>
+    withRecord(CH.CONTACTS_CELEBRATIONS_SENT, {
+      date,
+      contactIds,
+      ...(typeof kanal === 'string' && kanal !== '' ? { kanal } : {}),
+      ...(kind ? { kind } : {}),
+    }),
+  celebrationChannels: (date: string, contactIds: string[], kind?: CelebrationGreetingKind) =>
+    withRecord(CH.CONTACTS_CELEBRATION_CHANNELS, { date, contactIds, ...(kind ? { kind } : {}) }),
   deceasedList: noArg(CH.CONTACTS_DECEASED_LIST),
   closedCelebrations: oneArg(CH.CONTACTS_CLOSED_CELEBRATIONS),
   celebrationCounts: (from: string, days: number) => withRecord(CH.CONTACTS_CELEBRATION_COUNTS, { from, days }),

@@ -12,6 +12,7 @@ import { resumeHeldStart, startNow, undoStart } from '../api/index.js';
 import { usePendingStart } from '../hooks/usePendingStart.js';
 import { memberCardArrival } from '../lib/contacts/contactsView.js';
 import { failureText } from '../lib/failureText.js';
+import { takeSendDraft } from '../lib/sendDrafts.js';
 import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { useExportDialog } from '../transfer/useExportDialog.js';
@@ -258,7 +259,9 @@ export function CampaignDetailPage() {
     try {
       if (await undoStart(id)) {
         toast.success('Gönderim geri alındı; kampanya silindi, hiçbir mesaj gitmedi.');
-        void navigate('/quick-send');
+        // Only the start is taken back: the quick-send screen opens with its recipients and message as they were.
+        const draft = takeSendDraft(id);
+        void navigate('/quick-send', draft ? { state: { restore: draft } } : undefined);
       }
     } catch (err) {
       toast.error(failureText(err, 'Geri alınamadı'));
@@ -362,6 +365,7 @@ export function CampaignDetailPage() {
         startedAt={campaign.startedAt}
         onResume={() => void resume()}
         simulated={simulated}
+        topFailure={summary?.unreached[0] ?? null}
       />
       <CampaignRuntimeBanner active={running || paused} campaignId={id} sendPath={campaign.sendPath} />
 

@@ -73,6 +73,18 @@ describe('when it shows', () => {
     expect(block()).toBeNull();
   });
 
+  it('a completed campaign where no message reached keeps saying what failed and what to do, never that nothing is needed', async () => {
+    mount({ status: 'COMPLETED', total: 2, sent: 0, failed: 2, pending: 0, topFailure: { label: 'yetersiz kredi', hint: '' } });
+    await settle();
+    const text = block()?.textContent ?? '';
+    expect(screen.getByRole('status').textContent).toBe(
+      'Tamamlandı. Gönderim bitti, hiçbir mesaj ulaşmadı (2 kişi). “yetersiz kredi” sorununu giderin, sonra ulaşmayanlara yeniden gönderin.',
+    );
+    expect(text).not.toContain('Bir şey gerekmiyor');
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(block()).not.toBeNull();
+  });
+
   it.each(['CANCELLED', 'FAILED', 'READY'])('a campaign %s shows nothing, also right after running', async (status) => {
     mount();
     await settle();

@@ -10,6 +10,7 @@ import {
   clockHM,
   deriveSendLive,
   estimateRemainingMs,
+  finishedSendFailed,
   formatApprox,
   formatCountdown,
   type SendLive,
@@ -52,6 +53,8 @@ export interface CampaignLiveStatusCardProps {
    * WhatsApp session to lose, whatever the real provider's status reads.
    */
   simulated?: boolean;
+  /** The largest cause of failure, for what a finished send that mostly failed asks of the user. */
+  topFailure?: { label: string; hint: string } | null;
 }
 
 const STUCK_LINE = 'Gönderim uzun süredir ilerlemiyor; bağlantıyı ve WhatsApp penceresini kontrol edin.';
@@ -112,7 +115,10 @@ export function CampaignLiveStatusCard(props: CampaignLiveStatusCardProps) {
   const { campaignId, sendPath, status, total, sent, failed, skipped, cancelled, pending, startedAt, onResume, simulated = false } = props;
   const navigate = useNavigate();
   const active = isActiveStatus(status);
-  const showingDone = useDoneDisplay(status);
+  const outcome = { reached: sent, failed, topFailure: props.topFailure ?? null };
+  // A finished send that mostly failed keeps saying so; a good one shows its end for a moment.
+  const failedEnd = status === CampaignStatus.COMPLETED && finishedSendFailed(outcome);
+  const showingDone = useDoneDisplay(status) || failedEnd;
   const shown = active || showingDone;
   const runtime = useSendRuntime(active);
   const { wait, halt, reconnect } = runtimeOf(runtime, campaignId);
@@ -148,6 +154,7 @@ export function CampaignLiveStatusCard(props: CampaignLiveStatusCardProps) {
         lastActivityAt,
         watchSince,
         now,
+        outcome,
       })
     : null;
   const word = live?.word;

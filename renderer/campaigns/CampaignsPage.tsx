@@ -25,6 +25,7 @@ import { EmptyState, ErrorState } from '../ui/panels.js';
 import { SEND_TERMS } from '../ui/sendTerms.js';
 import { PanelPackageDialog } from './PanelPackageDialog.js';
 import { SendLiveRowLabel } from './SendLiveRowLabel.js';
+import { SimulationBanner } from '../ui/SimulationBanner.js';
 
 type ChannelFilter = '' | NonNullable<CampaignListFilter['channel']>;
 
@@ -207,6 +208,7 @@ export function CampaignsPage() {
           </>
         }
       />
+      <SimulationBanner className="mb-4" />
       <div className="mb-4 flex flex-wrap items-center gap-2">
         <Select aria-label="Kanal" className="w-44" value={channel} onChange={(e) => setChannel(e.target.value as ChannelFilter)}>
           {CHANNELS.map(([value, label]) => (

@@ -46,6 +46,7 @@ import {
 } from './wizard/wizardInput.js';
 import { BasicsStep, CheckStep, ContentStep, PreviewStep, RecipientsStep, type FileTarget } from './wizard/WizardSteps.js';
 import type { TargetMode } from './wizard/perPersonList.js';
+import { SimulationBanner } from '../ui/SimulationBanner.js';
 
 /** Shown in the preview while the card index is empty. */
 const SAMPLE_MEMBER: Partial<Contact> = { id: 'ornek', firstName: 'Ayşe', lastName: 'Yılmaz', fullName: 'Ayşe Yılmaz', district: 'Merkez', phone: '' };
@@ -258,6 +259,7 @@ export function NewCampaignWizard() {
   return (
     <div className="mx-auto max-w-5xl">
       <PageHeader title="Yeni Gönderim" description="Adım adım kampanya oluşturma sihirbazı." />
+      <SimulationBanner className="mb-4" />
       <div className="mb-4">
         <DayGreetingBanner
           texts={sendsText ? [messageBody] : []}

@@ -64,15 +64,15 @@ const reads = async (n: number, text: string) => {
 };
 
 describe('CelebrationsPage', () => {
-  it('asks for the day, the week from it, the templates once, then sent marks without a channel and channel states', async () => {
+  it('asks for the day, the week from it, the templates once, then sent marks of the kind of each card without a channel, and channel states', async () => {
     show();
     await reads(2, '1 / 2 kişiye gönderildi · 1 kişi bekliyor');
     expect(calls(CH.CONTACTS_CELEBRATIONS).map((c) => c.payload)).toEqual([today]);
     expect(calls(CH.CONTACTS_CLOSED_CELEBRATIONS).map((c) => c.payload)).toEqual([today]);
     expect(calls(CH.MEMORIAL_SUMMARY).map((c) => c.payload)).toEqual([today]);
     expect(calls(CH.CONTACTS_CELEBRATION_COUNTS).map((c) => c.payload)).toEqual([{ from: today, days: 7 }]);
-    expect(calls(CH.CONTACTS_CELEBRATIONS_SENT).map((c) => c.payload)).toEqual([{ date: today, contactIds: ['1', '2'] }]);
-    expect(calls(CH.CONTACTS_CELEBRATION_CHANNELS).at(-1)?.payload).toEqual({ date: today, contactIds: ['1', '2'] });
+    expect(calls(CH.CONTACTS_CELEBRATIONS_SENT).map((c) => c.payload)).toEqual([{ date: today, contactIds: ['1', '2'], kind: 'birthday' }]);
+    expect(calls(CH.CONTACTS_CELEBRATION_CHANNELS).at(-1)?.payload).toEqual({ date: today, contactIds: ['1', '2'], kind: 'birthday' });
     expect(calls(CH.CONTACTS_AVATARS).map((c) => c.payload)).toEqual([['1', '2']]);
     fireEvent.click(screen.getByTitle('Sonraki gün'));
     await reads(2, '1 / 2 kişiye gönderildi · 1 kişi bekliyor');
@@ -81,6 +81,26 @@ describe('CelebrationsPage', () => {
     // The same people on the next day are not asked for photos again.
     expect(calls(CH.CONTACTS_AVATARS).length).toBe(1);
     expect(screen.getByRole('button', { name: 'Bugüne dön' })).toBeTruthy();
+  });
+
+  it('each card counts only greetings of its own kind: a birthday greeting leaves the same member waiting on the anniversary card', async () => {
+    const ali = person('1', 'Ali Ak');
+    bridge.handlers[CH.CONTACTS_CELEBRATIONS] = () => ({ birthdays: [ali], anniversaries: [{ ...ali, years: 5 }], specials: [], ymmBirthdays: [] });
+    bridge.handlers[CH.CONTACTS_CELEBRATIONS_SENT] = (payload) => ((payload as { kind?: string }).kind === 'birthday' ? ['1'] : []);
+    const sms = (state: string) => ({ '1': { whatsapp: 'pending', email: 'unavailable', sms: state } });
+    bridge.handlers[CH.CONTACTS_CELEBRATION_CHANNELS] = (payload) => sms((payload as { kind?: string }).kind === 'birthday' ? 'sent' : 'pending');
+    show();
+    await reads(1, '1 kişinin tümüne bugün gönderildi');
+    const anniversary = await screen.findByRole('region', { name: 'Kayıt Yıldönümü Olanlar (1)' });
+    await waitFor(() => expect(anniversary.textContent).toContain('0 / 1 kişiye gönderildi · 1 kişi bekliyor'));
+    expect(within(anniversary).getByRole('button', { name: 'Gönder' })).toBeTruthy();
+    // The birthday SMS marks the birthday card's dots only.
+    await waitFor(() => expect(within(anniversary).getAllByRole('img', { name: 'SMS: henüz gönderilmedi' })).toHaveLength(1));
+    expect(within(await birthdays(1)).getAllByRole('img', { name: 'SMS: gönderildi' })).toHaveLength(1);
+    expect(calls(CH.CONTACTS_CELEBRATIONS_SENT).map((c) => c.payload)).toEqual([
+      { date: today, contactIds: ['1'], kind: 'birthday' },
+      { date: today, contactIds: ['1'], kind: 'registration' },
+    ]);
   });
 
   it('drops the late answer of a day no longer selected', async () => {

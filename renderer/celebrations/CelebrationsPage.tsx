@@ -30,7 +30,7 @@ import { AnmaKarti, ANMA_KARTLARI } from './AnmaKarti.js';
 import { BolumBasligi } from './BolumBasligi.js';
 import { CelebrationCard } from './CelebrationCard.js';
 import {
-  celebratedIds,
+  celebratedIdsByKind,
   dayCounts,
   daySummary,
   fmtTr,
@@ -47,6 +47,7 @@ import { KanalOzetListesi } from './channelStatus.js';
 import { memorialDaysOf } from './memorialMessage.js';
 import { useMemorialDayActions } from './useMemorialDayActions.js';
 import { memberCardArrival } from '../lib/contacts/contactsView.js';
+import { SimulationBanner } from '../ui/SimulationBanner.js';
 
 const FIXED_DESCRIPTION =
   'Seçilen tarihte kutlamalar, özel günler, kaydı silinen üyelerin günleri ve anma yıl dönümleri — her biri ayrı başlıkta.';
@@ -72,6 +73,7 @@ const SECTIONS = {
 
 const NO_SPECIALS = 'Bu tarihte özel günü olan yok. “Özel Gün Ekle” ile yeni büro açılışı, taşınma, yeni iş yeri gibi günler tanımlanır.';
 const NO_CLOSED = 'Bu tarihte kaydı silinen üyelerden doğum günü olan yok.';
+const NONE_SENT: ReadonlySet<string> = new Set();
 const NOBODY_LEFT = 'Gönderilecek kimse kalmadı — bu listedeki herkese bugün gönderilmiş.';
 
 // The "Bilgi" column of each kind of row; module-level so the cards' sorted order is
@@ -113,8 +115,10 @@ export function CelebrationsPage() {
   const [filter, setFilter] = useState<SectionFilter>('tumu');
   const [profileId, setProfileId] = useState<string | null>(null);
   const [specialOpen, setSpecialOpen] = useState(false);
-  const [sentIds, setSentIds] = useState<ReadonlySet<string>>(new Set());
+  const [sentByKind, setSentByKind] = useState<ReadonlyMap<CelebrationSendKind, ReadonlySet<string>>>(new Map());
+  // The relatives' map (condolences, any message of the day) and one map per card kind, where only its own greetings count.
   const [channels, setChannels] = useState<CelebrationChannelMap | null>(null);
+  const [channelsByKind, setChannelsByKind] = useState<ReadonlyMap<CelebrationSendKind, CelebrationChannelMap>>(new Map());
 
   // A day the user chose stays; only an old today moves on to the new one.
   useDayChange((oldToday, newToday) => setDay((selected) => (selected === oldToday ? newToday : selected)));
@@ -135,22 +139,26 @@ export function CelebrationsPage() {
   const counts = dayCounts(lists.data, relatives.length + members.length, closedRows.length);
   const avatars = useContactAvatars(useMemo(() => shownIds(lists.data, closed.data?.celebrations ?? []), [lists.data, closed.data]));
 
-  // Sent marks: once per load of the day's lists; a failure counts everyone as not yet sent to.
+  // Sent marks: once per load of the day's lists, one request per kind of greeting, so a
+  // card counts only greetings of its own kind; a failure counts everyone as not yet sent to.
   const sentTicket = useRef(0);
   useEffect(() => {
     const data = lists.data;
     if (!data) return;
     const mine = ++sentTicket.current;
-    const ids = celebratedIds(data);
-    if (ids.length === 0) {
-      setSentIds(new Set());
-      return;
-    }
-    contactsApi.celebrationsSent(data.day, ids).then(
-      (reply) => mine === sentTicket.current && setSentIds(new Set(Array.isArray(reply) ? reply : [])),
-      () => mine === sentTicket.current && setSentIds(new Set()),
-    );
+    const asks = celebratedIdsByKind(data);
+    setSentByKind(new Map());
+    if (asks.length === 0) return;
+    void Promise.all(
+      asks.map(([kind, ids]) =>
+        contactsApi.celebrationsSent(data.day, ids, undefined, kind).then(
+          (reply): [CelebrationSendKind, ReadonlySet<string>] => [kind, new Set(Array.isArray(reply) ? reply : [])],
+          (): [CelebrationSendKind, ReadonlySet<string>] => [kind, new Set()],
+        ),
+      ),
+    ).then((answers) => mine === sentTicket.current && setSentByKind(new Map(answers)));
   }, [lists.data]);
+  const sentOf = useCallback((kind: CelebrationSendKind | null): ReadonlySet<string> => (kind ? (sentByKind.get(kind) ?? NONE_SENT) : NONE_SENT), [sentByKind]);
 
   // Channel states: after each load of the lists or of the memorial summary for the
   // selected day; a failure leaves the map unknown.
@@ -161,15 +169,26 @@ export function CelebrationsPage() {
     if (!listsNow && !memorialNow) return;
     const mine = ++channelTicket.current;
     setChannels(null);
-    const ids = [...new Set([...(listsNow ? celebratedIds(listsNow) : []), ...(memorialNow ? memorialDaysOf(memorialNow.today, 'relative').map((i) => i.contactId) : [])])];
-    if (ids.length === 0) {
-      setChannels({});
-      return;
-    }
-    contactsApi.celebrationChannels(day, ids).then(
-      (reply) => mine === channelTicket.current && setChannels(reply ?? {}),
-      () => undefined,
-    );
+    setChannelsByKind(new Map());
+    const relativeIds = [...new Set(memorialNow ? memorialDaysOf(memorialNow.today, 'relative').map((i) => i.contactId) : [])];
+    if (relativeIds.length === 0) setChannels({});
+    else
+      contactsApi.celebrationChannels(day, relativeIds).then(
+        (reply) => mine === channelTicket.current && setChannels(reply ?? {}),
+        () => undefined,
+      );
+    const asks = listsNow ? celebratedIdsByKind(listsNow) : [];
+    void Promise.all(
+      asks.map(([kind, ids]) =>
+        contactsApi.celebrationChannels(day, ids, kind).then(
+          (reply): [CelebrationSendKind, CelebrationChannelMap] | null => [kind, reply ?? {}],
+          () => null,
+        ),
+      ),
+    ).then((answers) => {
+      // A failed request leaves its card's map unknown: its dots keep their placeholders.
+      if (mine === channelTicket.current) setChannelsByKind(new Map(answers.filter((a): a is [CelebrationSendKind, CelebrationChannelMap] => a !== null)));
+    });
     // The loads are the triggers; the day only tells which of them belong to it.
   }, [lists.data, memorial.data]);
 
@@ -178,14 +197,14 @@ export function CelebrationsPage() {
 
   const sendNow = useCallback(
     (rows: readonly Contact[], label: string, kind: CelebrationSendKind, onlyPending: boolean) => {
-      const contacts = sendTarget(rows, sentIds, onlyPending);
+      const contacts = sendTarget(rows, sentOf(kind), onlyPending);
       if (contacts.length === 0) {
         toast.info(NOBODY_LEFT);
         return;
       }
       navigate('/quick-send', { state: { celebration: { contacts, label: `${label} — ${dayText}`, kind } } });
     },
-    [sentIds, navigate, dayText],
+    [sentOf, navigate, dayText],
   );
 
   const saveAsList = async (rows: readonly Contact[], label: string) => {
@@ -205,7 +224,7 @@ export function CelebrationsPage() {
     else toast.error('Kopyalanamadı.');
   };
 
-  const common = { avatars, sentIds, channels, onOpenContact: setProfileId };
+  const common = { avatars, onOpenContact: setProfileId };
   const card = <T extends Contact>(
     title: string,
     icon: ReactNode,
@@ -219,6 +238,8 @@ export function CelebrationsPage() {
       key={title}
       {...common}
       {...info}
+      sentIds={sentOf(kind)}
+      channels={kind ? (channelsByKind.get(kind) ?? null) : null}
       icon={icon}
       title={`${title} (${rows.length})`}
       loading={extra.loading ?? lists.loading}
@@ -270,6 +291,7 @@ export function CelebrationsPage() {
                 if (e.target.value) setDay(e.target.value);
               }}
             />
+      <SimulationBanner />
             <Button variant="outline" size="icon" title="Sonraki gün" onClick={() => setDay((d) => shiftIso(d, 1))}>
               <ChevronRight aria-hidden="true" />
             </Button>

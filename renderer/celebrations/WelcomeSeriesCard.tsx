@@ -16,6 +16,7 @@ import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge, BlockSkeleton, Button, Card, CardContent, CardHeader, CardTitle, Input, Label, Select, Switch, Textarea } from '../ui/index.js';
 import { nextWelcomeStep, readDayEntry, readMaxAgeEntry } from './welcomeSeriesEdits.js';
+import { SimulationBanner } from '../ui/SimulationBanner.js';
 
 const SAVE_DELAY_MS = 500;
 
@@ -229,6 +230,7 @@ export function WelcomeSeriesCard() {
 
   const total = stats.data?.total ?? 0;
   const perStep = stats.data?.perStep ?? {};
+  const blockedReason = stats.data?.blockedReason ?? null;
 
   return (
     <Card>
@@ -244,6 +246,11 @@ export function WelcomeSeriesCard() {
             {'Kayıt tarihine göre kademeli tanıtım — her adım üyeye yalnız bir kez gider.'}
             {total > 0 && ` Bugüne dek ${formatNumberTR(total)} karşılama gönderildi.`}
           </p>
+          {config?.enabled && blockedReason && (
+            <p role="status" className="rounded-md border border-warning/40 bg-warning/10 px-3 py-2 text-sm">
+              {blockedReason}
+            </p>
+          )}
         </div>
         <div className="flex shrink-0 items-center gap-2">
           {config?.enabled && (
@@ -258,6 +265,7 @@ export function WelcomeSeriesCard() {
           </Button>
         </div>
       </CardHeader>
+      <SimulationBanner className="mx-6 mb-4" />
       {open && (
         <CardContent className="space-y-4">
           {!config ? (

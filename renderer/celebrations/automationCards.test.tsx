@@ -60,7 +60,7 @@ describe('the welcome card\'s entries', () => {
   it('a new step comes a week after the last, 7 with none', () => {
     expect(nextWelcomeStep([]).dayOffset).toBe(7);
     expect(nextWelcomeStep([step, { ...step, dayOffset: 30 }])).toEqual({
-      dayOffset: 37, label: 'Yeni adım', messageBody: 'Sayın {{full_name}},\n\n', imageTemplateId: null, documentId: null, enabled: false,
+      dayOffset: 37, label: 'Yeni adım', messageBody: 'Sayın {{full_name|Üyemiz}},\n\n', imageTemplateId: null, documentId: null, enabled: false,
     });
   });
 });
@@ -88,7 +88,7 @@ describe('WelcomeSeriesCard', () => {
       [3, 'Oda hizmetleri', true],
       [7, 'Üye rehberi', false],
     ]);
-    expect(steps[2]?.messageBody).toBe('Sayın {{full_name}},\n\nYeni üye rehberimizi ekte paylaşıyoruz. İyi çalışmalar dileriz.');
+    expect(steps[2]?.messageBody).toBe('Sayın {{full_name|Üyemiz}},\n\nYeni üye rehberimizi ekte paylaşıyoruz. İyi çalışmalar dileriz.');
   });
 
   it('an emptied day entry stores day 0; a step is removed with "Adımı sil"', async () => {
@@ -127,6 +127,26 @@ describe('WelcomeSeriesCard', () => {
     await flush();
     expect(sent('welcome:stats')).toHaveLength(statsReads);
     expect((screen.getByRole('button', { name: 'Şimdi çalıştır' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe('WelcomeSeriesCard when the series cannot run', () => {
+  const offline =
+    'Karşılama serisi WhatsApp Web ile gönderir ve şu an WhatsApp Web bağlı değil: yeni üyeler bekliyor, mesaj gitmez. Önce “WhatsApp Hesapları”ndan bağlanın.';
+
+  it('an enabled series says why on the card, and "Şimdi çalıştır" says the same instead of "nobody due"', async () => {
+    handlers['welcome:stats'] = () => ({ total: 0, perStep: {}, blockedReason: offline });
+    handlers['welcome:run'] = () => ({ sent: 0, perStep: [], error: offline });
+    await mountWelcome({ enabled: true, maxAgeDays: 30, steps: [step] });
+    expect(screen.getByRole('status').textContent).toBe(offline);
+    fireEvent.click(screen.getByRole('button', { name: 'Şimdi çalıştır' }));
+    await waitFor(() => expect(toasts()).toEqual([['error', offline]]));
+  });
+
+  it('a disabled series shows no reason', async () => {
+    handlers['welcome:stats'] = () => ({ total: 0, perStep: {}, blockedReason: offline });
+    await mountWelcome({ enabled: false, maxAgeDays: 30, steps: [step] });
+    expect(screen.queryByText(offline)).toBeNull();
   });
 });
 

@@ -44,7 +44,7 @@ export const QUICK_LISTS = [
 ] as const;
 export type QuickList = (typeof QUICK_LISTS)[number];
 
-export const DEFAULT_RULE_MESSAGE = 'Sevgili {{first_name}}, doğum gününüzü kutlarız! 🎉';
+export const DEFAULT_RULE_MESSAGE = 'Sevgili {{first_name|Üyemiz}}, doğum gününüzü kutlarız! 🎉';
 export const TIME_OF_DAY_MESSAGE = 'Saat SS:DD biçiminde olmalı.';
 export const HEADER_IMAGE_HTTPS_MESSAGE = 'Başlık görseli bağlantısı https:// ile başlamalı.';
 

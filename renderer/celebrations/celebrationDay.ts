@@ -87,6 +87,19 @@ export function celebratedIds(lists: CelebrationDay): string[] {
   return distinct([...lists.birthdays, ...lists.ymmBirthdays, ...lists.anniversaries, ...lists.specials]);
 }
 
+/**
+ * The ids asked for sent marks, by the kind of greeting each card counts: a birthday
+ * card is greeted only by a birthday greeting, an anniversary card by its own, and so on.
+ */
+export function celebratedIdsByKind(lists: CelebrationDay): Array<[CelebrationSendKind, string[]]> {
+  const byKind = new Map<CelebrationSendKind, Pick<Contact, 'id'>[]>();
+  const add = (kind: CelebrationSendKind, rows: readonly Pick<Contact, 'id'>[]) => byKind.set(kind, [...(byKind.get(kind) ?? []), ...rows]);
+  add('birthday', [...lists.birthdays, ...lists.ymmBirthdays]);
+  add('registration', lists.anniversaries);
+  for (const row of lists.specials) add(sendKindOfSpecial(row.special.kind), [row]);
+  return [...byKind].flatMap(([kind, rows]) => (rows.length > 0 ? [[kind, distinct(rows)] as [CelebrationSendKind, string[]]] : []));
+}
+
 export const AVATAR_LIMIT = 500;
 
 /** The people shown whose photos are asked for: the day's lists, then closed members, the first 500. */

@@ -13,7 +13,7 @@ describe('the condolence text of a relative\'s anniversary', () => {
   it('"Annesi" with years 3: the five-line text and the label naming the relation', () => {
     const text = memorialMessage(item({}), NOW);
     expect(text).toBe(
-      'Sayın {{full_name}},\n\nAnnenizin vefatının 3. yıldönümünde acınızı yürekten paylaşıyor; merhumu rahmet, sevgi ve saygıyla anıyoruz. Mekânı cennet olsun.\n\nBaşınız sağ olsun.',
+      'Sayın {{full_name|Üyemiz}},\n\nAnnenizin vefatının 3. yıldönümünde acınızı yürekten paylaşıyor; merhumu rahmet, sevgi ve saygıyla anıyoruz. Mekânı cennet olsun.\n\nBaşınız sağ olsun.',
     );
     expect(memorialPresetLabel(item({}), '05.03.2026')).toBe('Anma — Ayşe KAYA (Annesi) — 05.03.2026');
   });
@@ -32,7 +32,7 @@ describe('the condolence text of a relative\'s anniversary', () => {
 
   it('years 0 within 365 days gives the recent text; years null the year-less anniversary', () => {
     expect(memorialMessage(item({ years: 0, deathDate: '2026-03-05' }), NOW)).toBe(
-      'Sayın {{full_name}},\n\nAnnenizin vefatının ardından acınızı yürekten paylaşıyor, merhumu rahmetle anıyoruz. Başınız sağ olsun.',
+      'Sayın {{full_name|Üyemiz}},\n\nAnnenizin vefatının ardından acınızı yürekten paylaşıyor, merhumu rahmetle anıyoruz. Başınız sağ olsun.',
     );
     expect(sentence(memorialMessage(item({ years: null, deathDate: '1899-03-05' }), NOW))).toBe(
       'Annenizin vefat yıldönümünde acınızı yürekten paylaşıyor; merhumu rahmet, sevgi ve saygıyla anıyoruz. Mekânı cennet olsun.',

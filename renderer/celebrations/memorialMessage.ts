@@ -40,11 +40,11 @@ export function isRecentDeath(item: Pick<MemorialOccurrence, 'deathDate' | 'year
 export function memorialMessage(item: Pick<MemorialOccurrence, 'relation' | 'deathDate' | 'years'>, now: number = Date.now()): string {
   const kim = relationGenitive(item.relation);
   if (isRecentDeath(item, now)) {
-    return ['Sayın {{full_name}},', '', `${kim} vefatının ardından acınızı yürekten paylaşıyor, merhumu rahmetle anıyoruz. Başınız sağ olsun.`].join('\n');
+    return ['Sayın {{full_name|Üyemiz}},', '', `${kim} vefatının ardından acınızı yürekten paylaşıyor, merhumu rahmetle anıyoruz. Başınız sağ olsun.`].join('\n');
   }
   const when = typeof item.years === 'number' && item.years > 0 ? `vefatının ${item.years}. yıldönümünde` : 'vefat yıldönümünde';
   return [
-    'Sayın {{full_name}},',
+    'Sayın {{full_name|Üyemiz}},',
     '',
     `${kim} ${when} acınızı yürekten paylaşıyor; merhumu rahmet, sevgi ve saygıyla anıyoruz. Mekânı cennet olsun.`,
     '',

@@ -19,7 +19,7 @@ export function nextWelcomeStep(steps: readonly WelcomeStep[]): WelcomeStep {
   return {
     dayOffset: (last?.dayOffset ?? 0) + 7,
     label: 'Yeni adım',
-    messageBody: 'Sayın {{full_name}},\n\n',
+    messageBody: 'Sayın {{full_name|Üyemiz}},\n\n',
     imageTemplateId: null,
     documentId: null,
     enabled: false,

@@ -37,10 +37,11 @@ import { MessageEditor } from '../ui/MessageEditor.js';
 import { PageHeader } from '../ui/PageHeader.js';
 import { Switch } from '../ui/Switch.js';
 import { QuickImportDialog, type QuickImportOutcome } from '../transfer/QuickImportDialog.js';
-import { EmailPreviewDialog } from './EmailPreviewDialog.js';
+import { EmailPreviewDialog, sentWords } from './EmailPreviewDialog.js';
 import { SEGMENT_FIRST_ROWS, SEGMENT_MORE_ROWS, SegmentPicker } from './SegmentPicker.js';
 import { EMPTY_SEGMENT, segmentHasFilter, type SegmentFilter } from '../ui/segmentChips.js';
 import { segKindLabel, segmentKindOf } from './segmentKind.js';
+import { SimulationBanner } from '../ui/SimulationBanner.js';
 
 type Mode = 'manual' | 'list' | 'all' | 'segment' | 'excel';
 type ContentKind = 'both' | 'text' | 'image';
@@ -57,7 +58,7 @@ const CONTENT_KINDS: ReadonlyArray<{ kind: ContentKind; label: string }> = [
   { kind: 'text', label: 'Yalnız Metin' },
   { kind: 'image', label: 'Yalnız Görsel' },
 ];
-const DEFAULT_BODY = 'Sayın {{full_name}},\n\n';
+const DEFAULT_BODY = 'Sayın {{full_name|Üyemiz}},\n\n';
 const SAMPLE_NAME = 'Ayşe Yılmaz';
 const SMTP_SETTINGS = '/settings?section=email';
 /** Over this many mails a day a free Gmail account is near its limit. */
@@ -75,11 +76,13 @@ interface SendReport {
   noEmail: number;
   total: number;
   discarded: number;
+  simulated?: number;
 }
 interface Progress {
   processed: number;
   total: number;
   sent: number;
+  simulated?: number;
   failed: number;
 }
 type Recipients = { allContacts: true } | { contactIds: string[] };
@@ -330,7 +333,7 @@ export function EmailPage() {
     () =>
       onEmailProgress((p) => {
         if (!p.done) {
-          setProgress({ processed: p.processed, total: p.total, sent: p.sent, failed: p.failed });
+          setProgress({ processed: p.processed, total: p.total, sent: p.sent, failed: p.failed, ...(p.simulated !== undefined ? { simulated: p.simulated } : {}) });
           return;
         }
         setProgress(null);
@@ -543,12 +546,11 @@ export function EmailPage() {
           toast.warning(`Gönderim bitti ama ${formatNumberTR(ids.length)} geçici kişi kartotekten kaldırılamadı${why}. Kişiler sayfasından elle silebilirsiniz.`);
         }
       }
-      setReport({ sent: result.sent, failed: result.failed, noEmail: result.noEmail, total: result.total, discarded });
-      if (!result.cancelled)
-        toast.success(
-          `E-posta gönderimi tamamlandı: ${formatNumberTR(result.sent)} başarılı.` +
-            (discarded > 0 ? ` ${formatNumberTR(discarded)} geçici kişi kartotekten kaldırıldı (gönderim etkilenmez).` : ''),
-        );
+      setReport({ sent: result.sent, failed: result.failed, noEmail: result.noEmail, total: result.total, discarded, ...(result.simulated !== undefined ? { simulated: result.simulated } : {}) });
+      const leftOut = discarded > 0 ? ` ${formatNumberTR(discarded)} geçici kişi kartotekten kaldırıldı (gönderim etkilenmez).` : '';
+      if (result.cancelled) return;
+      if (result.simulated !== undefined) toast.warning(`E-posta simülasyonu tamamlandı: ${formatNumberTR(result.simulated)} kişi simüle edildi, gerçek e-posta gönderilmedi.` + leftOut);
+      else toast.success(`E-posta gönderimi tamamlandı: ${formatNumberTR(result.sent)} başarılı.` + leftOut);
     },
     [sentMode, excel],
   );
@@ -578,6 +580,7 @@ export function EmailPage() {
         description="SMTP ile kişilere e-posta. Metin ve görsel, WhatsApp'taki gibi değişkenlerle kişiye özel üretilir."
         actions={headerAction}
       />
+      <SimulationBanner />
       <DayGreetingBanner
         texts={[subject, showText ? body : null]}
         onInsert={showText ? () => setBody((b) => insertDayGreetingVariable(b)) : undefined}
@@ -586,7 +589,7 @@ export function EmailPage() {
       {report && (
         <Card data-testid="email-sonuc">
           <CardContent className="flex flex-wrap items-center gap-x-4 gap-y-1 pt-5 text-sm">
-            <span>{`${formatNumberTR(report.sent)} gönderildi`}</span>
+            <span>{sentWords(report.sent, report.simulated)}</span>
             {report.failed > 0 && <span>{`${formatNumberTR(report.failed)} başarısız`}</span>}
             {report.noEmail > 0 && <span>{`${formatNumberTR(report.noEmail)} e-posta adresi yok`}</span>}
             <span>{`Toplam ${formatNumberTR(report.total)} kişi`}</span>
@@ -831,7 +834,7 @@ export function EmailPage() {
                 </div>
                 <div className="flex items-center justify-between gap-2 text-sm">
                   <span>
-                    {`${formatNumberTR(progress.processed)} / ${formatNumberTR(progress.total)} · ${formatNumberTR(progress.sent)} gönderildi`}
+                    {`${formatNumberTR(progress.processed)} / ${formatNumberTR(progress.total)} · ${sentWords(progress.sent, progress.simulated)}`}
                     {progress.failed > 0 && `, ${formatNumberTR(progress.failed)} hata`}
                   </span>
                   <Button variant="destructive" size="sm" onClick={() => void emailApi.cancel().catch((err: unknown) => toast.error(failureText(err, 'Durdurulamadı')))}>

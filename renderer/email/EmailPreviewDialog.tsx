@@ -21,7 +21,11 @@ const FIRST_ROWS = PAGE * 2;
 const PREVIEW_BATCH = 24;
 const EMPTY_PREVIEW: EmailRowPreview = { imageDataUrl: null, message: '', subject: '' };
 
-type Counts = Pick<EmailProgress, 'processed' | 'total' | 'sent' | 'failed'>;
+type Counts = Pick<EmailProgress, 'processed' | 'total' | 'sent' | 'failed' | 'simulated'>;
+
+/** How many went, in words that never call a simulated mail sent. */
+export const sentWords = (sent: number, simulated: number | undefined): string =>
+  simulated !== undefined && simulated > 0 ? `${formatNumberTR(simulated)} simüle edildi (gerçekte gönderilmedi)` : `${formatNumberTR(sent)} gönderildi`;
 
 export interface EmailPreviewDialogProps {
   open: boolean;
@@ -132,7 +136,7 @@ export function EmailPreviewDialog({ open, input, showText, showImage, onClose, 
   useEffect(() => {
     if (phase !== 'sending') return;
     return onEmailProgress((p) => {
-      setProgress({ processed: p.processed, total: p.total, sent: p.sent, failed: p.failed });
+      setProgress({ processed: p.processed, total: p.total, sent: p.sent, failed: p.failed, ...(p.simulated !== undefined ? { simulated: p.simulated } : {}) });
       const last = p.last;
       if (last) setResults((old) => new Map(old).set(last.contactId, last));
     });
@@ -193,7 +197,7 @@ export function EmailPreviewDialog({ open, input, showText, showImage, onClose, 
   };
 
   const busy = phase === 'sending';
-  const title = phase === 'review' ? 'Gönderim Önizleme' : busy ? 'Gönderiliyor…' : 'Gönderim Tamamlandı';
+  const title = phase === 'review' ? 'Gönderim Önizleme' : busy ? 'Gönderiliyor…' : finalResult?.simulated !== undefined ? 'Simülasyon Tamamlandı' : 'Gönderim Tamamlandı';
   const remaining = recipients.length - Math.min(visible, recipients.length);
 
   const footer =
@@ -319,12 +323,13 @@ function SendHead({ progress, done, result }: { progress: Counts | null; done: b
         <div className="h-full bg-primary transition-all" style={{ width: `${percent}%` }} />
       </div>
       <div data-testid="gonderim-sayac">
-        {`${formatNumberTR(p.processed)} / ${formatNumberTR(p.total)} işlendi · ${formatNumberTR(p.sent)} gönderildi`}
+        {`${formatNumberTR(p.processed)} / ${formatNumberTR(p.total)} işlendi · ${sentWords(p.sent, p.simulated)}`}
         {p.failed > 0 && `, ${formatNumberTR(p.failed)} hata`}
       </div>
       {done && result && (
         <>
           <div className="font-medium">{result.cancelled ? 'Durduruldu' : 'Tamamlandı'}</div>
+          {result.simulated !== undefined && <div className="text-warning">Simülasyon modu açıktı: hiçbir e-posta gerçekte gönderilmedi.</div>}
           {result.noEmail > 0 && <div className="text-warning">{`${formatNumberTR(result.noEmail)} kişide e-posta adresi yoktu.`}</div>}
         </>
       )}

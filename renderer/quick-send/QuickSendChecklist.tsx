@@ -33,6 +33,7 @@ export interface ChecklistHandlers {
   onZatenGidenleriCikar: () => void;
   onOrnekleriAc: () => void;
   onFotosuzlariGoster: () => void;
+  onBosDegiskenleriGoster?: () => void;
 }
 
 /** The controls the screen shows under a row for its action key. */
@@ -57,6 +58,8 @@ export function checklistControls(h: ChecklistHandlers): (key: string) => ReactN
         return button('Örnekleri aç', h.onOrnekleriAc);
       case 'fotosuzlariGoster':
         return button('Fotoğrafsızları göster', h.onFotosuzlariGoster);
+      case 'bosDegiskenleriGoster':
+        return h.onBosDegiskenleriGoster ? button('Kişileri göster', h.onBosDegiskenleriGoster) : null;
       default:
         return settingsLink('Ayarlar');
     }

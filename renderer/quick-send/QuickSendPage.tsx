@@ -14,6 +14,7 @@ import { QuickSendStepper, type QuickSendStep } from './QuickSendSteps.js';
 import { useQuickSendCampaign } from './useQuickSendCampaign.js';
 import { useQuickSendState } from './useQuickSendContent.js';
 import { useQuickSendPreview } from './useQuickSendPreview.js';
+import { SimulationBanner } from '../ui/SimulationBanner.js';
 
 export function QuickSendPage() {
   const location = useLocation();
@@ -51,6 +52,7 @@ export function QuickSendPage() {
   return (
     <div className="space-y-4">
       <PageHeader title="Hızlı Gönder" description="Alıcıları seçin, mesajı yazın, önizleyip gönderin." />
+      <SimulationBanner />
       <QuickSendStepper steps={steps} />
       <div className="grid items-start gap-4 lg:grid-cols-[minmax(0,1fr)_340px]">
         <div className="min-w-0 space-y-4">

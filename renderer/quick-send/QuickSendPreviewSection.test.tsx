@@ -57,3 +57,28 @@ describe('QuickSendStartConfirm', () => {
     expect(calls).toEqual([]);
   });
 });
+
+describe('the empty-variable row of the checklist', () => {
+  it('"Kişileri göster" opens the recipients addressed by an empty variable; without rows to open there is no button', async () => {
+    const { MemoryRouter } = await import('react-router');
+    const { checklistControls, QuickSendChecklist } = await import('./QuickSendChecklist.js');
+    const opened: string[] = [];
+    const base = { onPencereDegistir: () => {}, onZatenGidenleriCikar: () => {}, onOrnekleriAc: () => {}, onFotosuzlariGoster: () => {} };
+    const row = { key: 'bosDegisken', durum: 'uyari' as const, metin: '2 kişinin mesajında boş kalan değişken var ({{full_name}})', eylem: 'bosDegiskenleriGoster' };
+    const view = render(
+      <MemoryRouter>
+        <QuickSendChecklist satirlar={[row]} ozet="" denemeNotu="" eylem={checklistControls({ ...base, onBosDegiskenleriGoster: () => opened.push('bos') })} />
+      </MemoryRouter>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Kişileri göster' }));
+    expect(opened).toEqual(['bos']);
+    view.unmount();
+    render(
+      <MemoryRouter>
+        <QuickSendChecklist satirlar={[row]} ozet="" denemeNotu="" eylem={checklistControls(base)} />
+      </MemoryRouter>,
+    );
+    expect(screen.queryByRole('button', { name: 'Kişileri göster' })).toBeNull();
+    expect(screen.queryByRole('link', { name: 'Ayarlar' })).toBeNull();
+  });
+});

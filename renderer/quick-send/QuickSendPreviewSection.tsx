@@ -101,6 +101,7 @@ export function QuickSendPreviewSection({ state, preview: p, steps }: QuickSendS
           onZatenGidenleriCikar: p.zatenGidenleriCikar,
           onOrnekleriAc: () => p.ornekKumesiAc('ilkOrtaSon'),
           onFotosuzlariGoster: () => p.setFotosuzAcik(true),
+          ...(p.bosDegiskenliSayisi > 0 ? { onBosDegiskenleriGoster: p.bosDegiskenleriGoster } : {}),
           onPencereDegistir: () => p.setSaatPenceresiAcik(true),
         })}
       />

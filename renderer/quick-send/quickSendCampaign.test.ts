@@ -94,6 +94,7 @@ describe('kampanyaGirdisi', () => {
       groupDefaults: { kind: 'birthday', image: true, message: false },
       professionalRelationshipTypes: ['Oda Üyesi'],
       birthdayTargetDate: '2026-03-04',
+      celebrationKind: 'birthday',
     });
   });
 
@@ -109,6 +110,7 @@ describe('kampanyaGirdisi', () => {
       imageTemplateId: 'kart',
       imageTemplateIdNoPhoto: null,
       abTest: { messageBodyB: 'B metni', labelA: 'Yazdığınız mesaj · Mavi kart', labelB: 'B için yazılan mesaj · Mavi kart' },
+      celebrationKind: 'registration',
       selfTest: true,
     });
   });

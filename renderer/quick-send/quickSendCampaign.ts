@@ -4,6 +4,7 @@
 import { abDenemeSorunu, type IcerikKipi } from '../../domain/abTest/abProblem.js';
 import type { AbTestInput } from '../../domain/abTest/abVariants.js';
 import type { CampaignInput, GroupDefaultsRequest } from '../../domain/campaigns.js';
+import { isCelebrationGreetingKind } from '../../domain/contacts/celebrations.js';
 import type { SendingProfile } from '../../domain/enums.js';
 import { isoDateLocal } from '../../domain/localDate.js';
 import { quickSendCampaignName } from '../../domain/quickSendName.js';
@@ -156,6 +157,8 @@ export function kampanyaGirdisi(g: GirdiBaglami, kitle: Kitle, selfTest = false)
   }
   // Fixed at creation: a send that runs past midnight still greets the day it was made for.
   if (g.segKind === 'birthday') input.birthdayTargetDate = isoDateLocal(now);
+  // The celebrations screen counts a greeting for the card of its kind only.
+  if (isCelebrationGreetingKind(g.segKind)) input.celebrationKind = g.segKind;
   if (g.perContactVars && Object.keys(g.perContactVars).length > 0) input.perContactVars = g.perContactVars;
   if (ab.abEtkin) input.abTest = abTestGirdisi(g);
   if (doc) {

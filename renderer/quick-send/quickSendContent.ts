@@ -7,7 +7,7 @@ import type { AudienceMode } from './quickSendAudience.js';
 export type ContentKind = 'both' | 'text' | 'image';
 
 /** The message a send starts with. */
-export const GREETING_MESSAGE = 'Sayın {{full_name}},\n\n';
+export const GREETING_MESSAGE = 'Sayın {{full_name|Üyemiz}},\n\n';
 export const SMS_CLEARED = 'SMS yalnız metin taşır — seçili görsel/belge kaldırıldı.';
 
 export interface ContentChoice {

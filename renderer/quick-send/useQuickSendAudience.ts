@@ -18,6 +18,7 @@ import { AVATAR_CUT, useContactAvatars } from '../hooks/useContactAvatars.js';
 import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
+import { readQuickSendDraft } from './quickSendDraft.js';
 import { EMPTY_SEGMENT, segmentHasFilter, segRowMeta as segmentRowMeta, type SegmentFilter } from '../ui/segmentChips.js';
 import {
   aliciSayisiHesapla,
@@ -153,8 +154,31 @@ export function useQuickSendAudience(opts: AudienceOptions) {
   const filtreleriTemizle = useCallback(() => setSeg(EMPTY_SEGMENT), []);
 
   // ── hand-overs ──
+  // The ticks of a restored segment, applied once its rows have loaded again.
+  const restoredTicks = useRef<ReadonlySet<string> | null>(null);
   useEffect(() => {
     setDoc(readHandoffDoc(opts.navState));
+    const draft = readQuickSendDraft(opts.navState);
+    if (draft) {
+      // Back from "Geri al": the recipients exactly as they were when the send was handed over.
+      const d = draft.audience;
+      setManualText(d.manualText);
+      setListId(d.listId);
+      setMode(d.mode);
+      if (d.preset) {
+        presetInstalled.current = true;
+        setPreset({ label: d.preset.label, kind: d.preset.kind });
+        setPerContactVars(d.perContactVars);
+        setSegRows(d.preset.contacts);
+        setSegSelected(new Set(d.selected));
+        setSegCount(d.preset.contacts.length);
+        setSegVisible(SEGMENT_PENCERE);
+      } else if (d.mode === 'segment') {
+        restoredTicks.current = new Set(d.selected);
+        setSeg(d.seg);
+      }
+      return;
+    }
     const handoff = readQuickSendHandoff(opts.navState);
     if (!handoff) return;
     presetInstalled.current = true;
@@ -203,7 +227,9 @@ export function useQuickSendAudience(opts: AudienceOptions) {
           setSegCount(rows.length);
           setSegRows(rows);
           setSegVisible(SEGMENT_PENCERE);
-          setSegSelected(new Set(rows.map((r) => r.id)));
+          const ticks = restoredTicks.current;
+          restoredTicks.current = null;
+          setSegSelected(new Set(rows.map((r) => r.id).filter((id) => !ticks || ticks.has(id))));
           setSegLoading(false);
         },
         () => {

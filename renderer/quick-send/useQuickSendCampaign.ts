@@ -9,12 +9,40 @@ import { contactsApi } from '../api/contactsApi.js';
 import { holdQuickStart, UNDO_SECONDS } from '../api/pendingStarts.js';
 import { previewApi } from '../api/previewApi.js';
 import { failureText } from '../lib/failureText.js';
+import { dropSendDraft, keepSendDraft } from '../lib/sendDrafts.js';
 import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import type { BOnizleme } from './QuickSendAbTest.js';
 import { abDurumu, gonderimSorunu, kampanyaGirdisi, type GirdiBaglami, type IcerikSecimi, type Kitle } from './quickSendCampaign.js';
+import type { QuickSendDraft } from './quickSendDraft.js';
 import { denemeNumarasiMaskeli, denemeNumarasiSec } from './quickSendRules.js';
 import type { useQuickSendState } from './useQuickSendContent.js';
+
+type Audience = ReturnType<typeof useQuickSendState>['audience'];
+type Content = ReturnType<typeof useQuickSendState>['content'];
+
+/** The screen as it stands, for "Geri al" to bring back. */
+function draftOf(a: Audience, c: Content): QuickSendDraft {
+  return {
+    audience: {
+      mode: a.mode,
+      manualText: a.manualText,
+      listId: a.listId,
+      seg: a.seg,
+      selected: [...a.segSelected],
+      preset: a.preset ? { label: a.preset.label, kind: a.preset.kind, contacts: [...a.segRows] } : null,
+      perContactVars: a.perContactVars,
+    },
+    content: {
+      message: c.message,
+      imageTemplateId: c.imageTemplateId,
+      imageTemplateIdNoPhoto: c.imageTemplateIdNoPhoto,
+      contentKind: c.contentKind,
+      sendPath: c.sendPath,
+      profile: c.profile,
+    },
+  };
+}
 
 export const DENEME_ORNEK_KISI_GEREKLI =
   'Deneme için kayıtlı bir örnek kişi gerekir — liste, filtre ya da Excel’den alıcı seçin (yapıştırılan numaralar için kişi oluşturulmaz).';
@@ -35,7 +63,6 @@ export interface CampaignStepsOptions {
   navigate: (to: string) => void;
 }
 
-type Audience = ReturnType<typeof useQuickSendState>['audience'];
 const trialNumberOf = (a: Audience) => denemeNumarasiSec((a.ayar as Partial<AppSettings> | undefined)?.testPhone, a.hesaplar?.accounts, a.hesaplar?.activeId);
 
 const startFailed = (err: unknown) =>
@@ -190,7 +217,10 @@ export function useQuickSendCampaign({ state, previewContactId, previewName, nav
           campaignId: campaign.id,
           recipientCount: shown?.count ?? 0,
           afterUndo: removeTemps,
-          onFired: () => void removeTemps(),
+          onFired: () => {
+            dropSendDraft(campaign.id);
+            void removeTemps();
+          },
           onFailed: (err) => toast.error(startFailed(err)),
         });
       } catch (err) {
@@ -198,6 +228,8 @@ export function useQuickSendCampaign({ state, previewContactId, previewName, nav
         toast.error(startFailed(err));
         return;
       }
+      // "Geri al" on the campaign page brings all this back to the screen.
+      keepSendDraft(campaign.id, draftOf(aud, latest.current.c));
       const extra = temps.length > 0 ? ` ${formatNumberTR(temps.length)} geçici kişi gönderim başladıktan sonra kartotekten kaldırılır.` : '';
       toast.success(`Hızlı gönderim ${UNDO_SECONDS} sn içinde başlayacak — kampanya sayfasından Geri al diyebilirsiniz.${extra}`);
       navigate(`/campaigns/${campaign.id}`);

@@ -22,7 +22,7 @@ const bridge = usePageBridge(() => {
 });
 const dialogs = useScriptedDialogs();
 
-const GREETING = 'Sayın {{full_name}},\n\n';
+const GREETING = 'Sayın {{full_name|Üyemiz}},\n\n';
 const ids: Record<string, string> = {};
 const bodies = { birthday: 'İyi ki doğdunuz {{first_name}}!', registration: 'Nice yıllara, {{full_name}}.', other: 'Dışarıdan kutlama.' };
 

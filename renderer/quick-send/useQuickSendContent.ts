@@ -11,6 +11,7 @@ import { failureText } from '../lib/failureText.js';
 import { toast } from '../lib/toastStore.js';
 import type { HandoffDoc, QuickSendPath } from './quickSendAudience.js';
 import { GREETING_MESSAGE, kindAfterImage, segKindOf, showImageOf, showTextOf, SMS_CLEARED, type ContentKind } from './quickSendContent.js';
+import { readQuickSendDraft } from './quickSendDraft.js';
 import { useQuickSendAudience, type QuickSendAudience } from './useQuickSendAudience.js';
 
 /** The content choices; declared before the audience, which reports presets into them. */
@@ -241,5 +242,22 @@ export function useQuickSendState(navState: unknown) {
     onPresetCleared: content.onPresetCleared,
   });
   const rules = useContentRules(content, audience);
+  // Back from "Geri al": the content as it was; marked chosen, so no default replaces it.
+  const restoredFrom = useRef<unknown>(null);
+  useEffect(() => {
+    const draft = readQuickSendDraft(navState);
+    if (!draft || restoredFrom.current === navState) return;
+    restoredFrom.current = navState;
+    const d = draft.content;
+    content.setSendPath(d.sendPath);
+    content.setProfile(d.profile);
+    content.setContentKind(d.contentKind);
+    content.setImageTemplateId(d.imageTemplateId);
+    content.setImageTemplateIdNoPhoto(d.imageTemplateIdNoPhoto);
+    content.setImgTplManual(true);
+    content.setMessage(d.message);
+    content.setMsgTplManual(true);
+    // The setters are stable; only a new navigation state restores again.
+  }, [navState]);
   return { audience, content: { ...content, ...rules } };
 }

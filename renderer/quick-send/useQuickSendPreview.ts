@@ -18,6 +18,7 @@ import { contactsApi } from '../api/contactsApi.js';
 import { previewApi } from '../api/previewApi.js';
 import { providersApi } from '../api/providersApi.js';
 import { settingsApi } from '../api/settingsApi.js';
+import { namelessPastedLines, rowsWithEmptyVariables } from './emptyVariables.js';
 import { yolAdi } from './quickSendAudience.js';
 import {
   ayniIdler,
@@ -366,6 +367,13 @@ export function useQuickSendPreview(s: QuickSendState, opts: PreviewOptions = {}
     ayar && isText(ayar.sendWindowStart) && isText(ayar.sendWindowEnd)
       ? { start: ayar.sendWindowStart, end: ayar.sendWindowEnd, outside: isText(ayar.outsideSendWindow) ? ayar.outsideSendWindow : 'defer' }
       : null;
+  const bosDegiskenli = useMemo(() => {
+    if (!c.metinGidiyor) return null;
+    if (a.mode === 'manual') return namelessPastedLines(c.message, a.manualText);
+    return rowsWithEmptyVariables(c.message, scopeRows);
+  }, [c.metinGidiyor, c.message, a.mode, a.manualText, scopeRows]);
+  const bosDegiskenRows = bosDegiskenli && a.mode !== 'manual' ? (bosDegiskenli.rows as Contact[]) : EMPTY_ROWS;
+  const bosDegiskenleriGoster = useCallback(() => ornekAc('Boş değişkenli kişiler', bosDegiskenRows), [ornekAc, bosDegiskenRows]);
   const denetimGirdisi: DenetimGirdisi = {
     sendPath: path,
     baglanti,
@@ -381,6 +389,15 @@ export function useQuickSendPreview(s: QuickSendState, opts: PreviewOptions = {}
     rate: hizAyari,
     gidecek: a.aliciSayisi,
     ornek,
+    mesaj: c.metinGidiyor ? { metin: c.message, smsSimplify } : null,
+    bosDegisken: bosDegiskenli
+      ? {
+          sayi: bosDegiskenli.rows.length,
+          alanlar: bosDegiskenli.keys,
+          // Pasted lines are no rows to open: the first of them are named instead.
+          ...(a.mode === 'manual' ? { ornekler: (bosDegiskenli.rows as string[]).slice(0, 5) } : {}),
+        }
+      : null,
   };
   const denetimler = gonderimDenetimleri(denetimGirdisi);
 
@@ -436,6 +453,8 @@ export function useQuickSendPreview(s: QuickSendState, opts: PreviewOptions = {}
     zoomGit,
     ornekAc,
     ornekKumesiAc,
+    bosDegiskenleriGoster,
+    bosDegiskenliSayisi: bosDegiskenRows.length,
     ornek,
     fotosuzAcik,
     setFotosuzAcik,

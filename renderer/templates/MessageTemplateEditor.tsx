@@ -33,7 +33,7 @@ export interface MessageTemplateEditorProps {
   contacts: readonly Contact[];
 }
 
-export const NEW_BODY = 'Sayın {{full_name}},\n\n';
+export const NEW_BODY = 'Sayın {{full_name|Üyemiz}},\n\n';
 
 /** The current member when still listed, else the first one, else none (""). */
 export function pickPreviewContactId(current: string, contacts: ReadonlyArray<Pick<Contact, 'id'>>): string {

@@ -38,12 +38,12 @@ describe('presets', () => {
 
   it.each([...TEMPLATE_PRESETS, ...ODA_TEMPLATE_PRESETS].map((p) => [p.key, p] as const))('%s: salutation, message, legal note, its fields and no other variable', (key, p) => {
     const lines = p.body.split('\n');
-    expect(lines[0]).toBe('Sayın {{full_name}},');
+    expect(lines[0]).toBe('Sayın {{full_name|Üyemiz}},');
     expect(lines[1]).toBe('');
     expect(lines.at(-2)).toBe('');
     expect(lines.at(-1)).toBe('{{yasal_uyari}}');
     expect(lines.slice(2, -2).every((l) => l.trim() !== '')).toBe(true);
-    expect(maskTokens(p.body).tokens.map((t) => t.raw)).toEqual(['{{full_name}}', '{{yasal_uyari}}']);
+    expect(maskTokens(p.body).tokens.map((t) => t.raw)).toEqual(['{{full_name|Üyemiz}}', '{{yasal_uyari}}']);
     expect(p.body.match(/\[[^\]]+\]/g) ?? []).toEqual(FIELDS[key]);
     expect(TEMPLATE_CATEGORIES).toContain(p.category);
   });

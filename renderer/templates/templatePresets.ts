@@ -10,7 +10,7 @@ export interface TemplatePreset {
   body: string;
 }
 
-const SALUTATION = 'Sayın {{full_name}},';
+const SALUTATION = 'Sayın {{full_name|Üyemiz}},';
 const LEGAL = '{{yasal_uyari}}';
 const preset = (key: string, name: string, category: TemplateCategory, ...lines: string[]): TemplatePreset => ({
   key,

@@ -1,7 +1,7 @@
 // The five steps of the new-campaign wizard as drawn panels; the screen holds the state
 // and hands each step its values and setters.
 import { AlertTriangle, Check, FileSpreadsheet, ListChecks, Loader2, Users, UserCheck, ClipboardPaste, X } from 'lucide-react';
-import { useId, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import type { DryRunResult, PreflightResult } from '../../../domain/campaigns.js';
 import type { ContactList } from '../../../domain/contacts/listFilter.js';
 import type { CustomField } from '../../../domain/contacts/customFields.js';
@@ -529,9 +529,32 @@ export function PreviewStep(p: PreviewStepProps) {
             </div>
           ) : null}
           {dry.excludedTotal > 0 ? <ExcludedPanel dry={dry} /> : null}
+          {dry.emptyVariables && dry.emptyVariables.count > 0 ? <EmptyVariablesPanel found={dry.emptyVariables} /> : null}
           <p className="text-xs text-muted-foreground">* “İzin yok” bilgilendirmedir; iznini iptal edenler zaten hariçtir. Deneme gerçek mesaj GÖNDERMEZ.</p>
         </div>
       )}
+    </div>
+  );
+}
+
+/** Who would be addressed by an empty variable, with the list behind a toggle. */
+function EmptyVariablesPanel({ found }: { found: NonNullable<DryRunResult['emptyVariables']> }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <div role="note" aria-label="Boş değişken" className="space-y-2 rounded-lg border border-warning/40 bg-warning/10 p-3 text-sm">
+      <p>
+        {`${formatNumberTR(found.count)} kişinin mesajında boş kalan değişken var (${found.keys.join(', ')}) — örneğin “Sayın ,” diye okunur. Değişkene boşsa yazılacak metin verin ya da kişileri düzeltin.`}
+      </p>
+      <Button size="sm" variant="outline" aria-expanded={open} onClick={() => setOpen((v) => !v)}>
+        {open ? 'Kişileri gizle' : 'Kişileri göster'}
+      </Button>
+      {open ? (
+        <ul className="max-h-48 space-y-0.5 overflow-auto" aria-label="Boş değişkenli kişiler">
+          {found.people.map((p) => (
+            <li key={p.contactId}>{`${p.name.trim() || '(adsız)'} · ${p.phone}`}</li>
+          ))}
+        </ul>
+      ) : null}
     </div>
   );
 }

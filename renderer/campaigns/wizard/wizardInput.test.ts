@@ -124,3 +124,8 @@ describe('ephemeralToDiscard', () => {
     expect(ephemeralToDiscard(new Set(pool), save, file, keep)).toEqual(out);
   });
 });
+
+it('the first text greets a member without a name with a whole salutation', async () => {
+  const { renderTemplate } = await import('../../../domain/templates/templateRender.js');
+  expect(renderTemplate(INITIAL_BODY, { full_name: '' }, 'x').split('\n')[0]).toBe('Sayın Üyemiz,');
+});

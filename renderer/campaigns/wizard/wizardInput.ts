@@ -9,7 +9,7 @@ export type MsgMode = 'both' | 'text' | 'image';
 
 export const STEPS = ['Temel', 'Alıcılar', 'İçerik', 'Önizleme', 'Son Kontrol'] as const;
 
-export const INITIAL_BODY = 'Sayın {{full_name}},\n\n';
+export const INITIAL_BODY = 'Sayın {{full_name|Üyemiz}},\n\n';
 
 /** What the input and the step checks read of the screen's state. */
 export interface WizardChoices {

@@ -1,0 +1,44 @@
+// The band every screen that starts a send shows while simulation is on, so a test
+// run is never mistaken for real sending: nothing leaves, and nothing counts as sent.
+import { FlaskConical } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { Link } from 'react-router';
+import { settingsApi } from '../api/settingsApi.js';
+import { cn } from '../lib/cn.js';
+
+export const SIMULATION_BANNER_TITLE = 'Simülasyon modu açık';
+export const SIMULATION_BANNER_TEXT = 'Buradan başlayan gönderimler gerçekte gitmez: kimseye mesaj ya da e-posta ulaşmaz ve hiçbiri gönderildi sayılmaz.';
+export const SIMULATION_SETTINGS_ROUTE = '/settings?section=security';
+
+/** Reads the setting once when shown; an unreadable setting shows nothing rather than a false alarm. */
+export function useSimulationMode(): boolean {
+  const [on, setOn] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    settingsApi.all().then(
+      (settings) => alive && setOn(settings?.simulationMode === true),
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return on;
+}
+
+export function SimulationBanner({ className }: { className?: string }) {
+  const on = useSimulationMode();
+  if (!on) return null;
+  return (
+    <div role="note" aria-label={SIMULATION_BANNER_TITLE} data-testid="simulasyon-bandi" className={cn('flex items-start gap-2 rounded-lg border border-warning/50 bg-warning/10 p-3 text-sm', className)}>
+      <FlaskConical aria-hidden="true" className="mt-0.5 h-4 w-4 shrink-0 text-warning" />
+      <p className="min-w-0 flex-1">
+        <strong>{SIMULATION_BANNER_TITLE}</strong>
+        {` — ${SIMULATION_BANNER_TEXT} `}
+        <Link to={SIMULATION_SETTINGS_ROUTE} className="font-medium text-primary underline-offset-4 hover:underline">
+          Kapatmak için Ayarlar
+        </Link>
+      </p>
+    </div>
+  );
+}
