@@ -23,20 +23,22 @@ const FORBIDDEN: Record<string, string[]> = {
 const MAIN_ORDER = [
   'platform', //     the desktop shell: paths, browser, dialogs, tray, processes
   'core', //         request path, db, settings, storage, audit, notifications, backup archive, tick engine, job and quit runners
-  'photos', //       member photos, WhatsApp photo runs, companion gallery
-  'contacts', //     the card index, its lists, consent, deletion marks, send history
+  'images', //       thumbnails, image checks, photo paths and folders
+  'contacts', //     the card index: cards, custom fields, groups, tags, special dates, lists, consent log and opt-out list, duplicates
   'templates', //    message and image templates, cards, previews, AI texts
-  'office', //       events, documents, dues, fiscal calendar, visits, memorials
-  'providers', //    WhatsApp Web, Meta, SMS, inbox, acknowledgements
-  'sending', //      campaigns, the queue engine
-  'email', //        SMTP
-  'celebrations', // automation rules, welcome series
-  'consent', //      consent overview, data gaps
+  'providers', //    WhatsApp Web, Meta, SMS, inbox, acknowledgements, inbound routing, pending replies, reply signals
+  'sending', //      campaigns, the queue engine, the send gate
+  'office', //       events, documents, dues, fiscal calendar, visits, memorials, their inbound handlers
+  'celebrations', // automation rules, celebrations and their sends, welcome series
+  'email', //        SMTP, bulk e-mail, second-channel reminders
+  'consent', //      consent overview, data gaps, consent renewal
+  'profile', //      the member card: timeline, celebration and status channels, send history of one member
   'maintenance', //  backups, restore, repair, update, reset, demo data, app channels
-  'reports', //      history lists, analytics, audit list, backup channels
+  'reports', //      history lists, analytics, annual report, send quality, audit list, backup channels
   'transfer', //     import and export
   'cloud', //        sync
-  'app', //          the composition root: registry, start-up, deferred jobs, scheduler, quit, hooks
+  'photos', //       member photos, photo files and folder matching, WhatsApp photo runs, companion gallery
+  'app', //          the composition root: registry, start-up, deferred jobs, scheduler, quit, hooks, inbound handler order
 ] as const;
 
 function relativeImports(file: string): string[] {

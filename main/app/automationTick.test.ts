@@ -13,7 +13,7 @@ import { usePushedEvents } from '../../testing/pushedEvents.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { dropBirthdayGreetedElsewhere, executeRule, resetAutomationMemory, resolveRuleAudience } from '../celebrations/automationRules.js';
 import { setRuleOutcomeReporter } from '../celebrations/ruleOutcomeReport.js';
-import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
+import { automationRulesRepo } from '../celebrations/automationRulesRepo.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';

@@ -2,20 +2,24 @@
 // something above it happen without naming it: only the composition root knows
 // both ends. Loading this module wires them, once; start-up and the request
 // registry load it.
+import { automationRulesRepo } from '../celebrations/automationRulesRepo.js';
 import { setRuleOutcomeReporter } from '../celebrations/ruleOutcomeReport.js';
 import { pushAutomationEvent, pushRuleCampaignDone } from '../cloud/cloudEvents.js';
-import { setRenewalCampaignStarter } from '../contacts/consentRenewal.js';
+import { setRenewalCampaignStarter } from '../consent/consentRenewal.js';
 import { setSendActivityProbe } from '../core/sendActivity.js';
 import { onHiddenToTray } from '../core/window/mainWindow.js';
 import { emailSendStop, resumeBulkEmail } from '../email/bulkEmail.js';
 import { setSurveyCampaignStarter } from '../office/visitSurvey.js';
+import { setInboundHandlers } from '../providers/inboundRouting.js';
 import { setPendingSendSkipper } from '../providers/pendingSendSkips.js';
+import { setAutomationRulesReader } from '../providers/providerService.js';
 import { setCampaignDoneHandler } from '../sending/campaignDone.js';
 import { setEmailCampaignResumer } from '../sending/emailResume.js';
 import { setEmailSendStop } from '../sending/emailSendStop.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { skipQueuedForContacts, skipQueuedForPhones } from '../sending/queueSkips.js';
 import { startQuickCampaign } from '../sending/quickCampaign.js';
+import { INBOUND_HANDLERS } from './inboundHandlers.js';
 
 /** A window hidden to the tray drops the photos waiting for approval, unless a photo run is using them. */
 async function discardPhotoCandidates(): Promise<void> {
@@ -34,8 +38,12 @@ setRenewalCampaignStarter((input) => startQuickCampaign(input));
 // A visit's satisfaction survey goes out as a one-member quick campaign.
 setSurveyCampaignStarter((input) => startQuickCampaign(input));
 onHiddenToTray(discardPhotoCandidates);
+// A message written to a linked WhatsApp account goes to the features in their order.
+setInboundHandlers(INBOUND_HANDLERS);
 // A stop word takes the member's pending sends back off the queue.
 setPendingSendSkipper({ forPhones: skipQueuedForPhones, forContacts: skipQueuedForContacts });
+// The start-up reconnection also connects the WhatsApp accounts the automation rules send through.
+setAutomationRulesReader(() => automationRulesRepo.list());
 // The office's cloud account hears of a rule that failed or waits, and of a rule's finished campaign.
 setRuleOutcomeReporter((label, status, error) => pushAutomationEvent(label, status, error));
 setCampaignDoneHandler(pushRuleCampaignDone);

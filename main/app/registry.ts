@@ -8,7 +8,7 @@ import { registerCloudIpc } from '../cloud/cloudIpc.js';
 import { registerRemoteIpc } from '../cloud/remoteIpc.js';
 import { registerSyncIpc } from '../cloud/syncIpc.js';
 import { registerCustomFieldsIpc } from '../contacts/customFieldsIpc.js';
-import { registerContactsIpc } from '../contacts/ipc.js';
+import { registerContactsIpc } from './contactsIpc.js';
 import { registerListsIpc } from '../contacts/listsIpc.js';
 import { registerEmailIpc } from '../email/emailIpc.js';
 import { registerRepairIpc } from '../maintenance/repairIpc.js';

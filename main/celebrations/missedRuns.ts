@@ -9,8 +9,8 @@ import { CLOSING_LINE_LIMIT, CLOSING_LINE_PATTERN } from '../../domain/greetings
 import { isoDateLocal, localDayAt } from '../../domain/localDate.js';
 import { type CatchUpResult, LATE_NOTE_MAX, MISSED_WINDOW_DAYS, type MissedRun, type UnstartedRuleCampaign } from '../../domain/missedRuns.js';
 import { EVENT_CHANNELS } from '../../bridge/channels.js';
-import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
-import { contactsBirthdayGreetedOn, findContactsSentByCampaignName, matchRuleCampaignName, providerChannel } from '../contacts/celebrationSends.js';
+import { automationRulesRepo } from './automationRulesRepo.js';
+import { contactsBirthdayGreetedOn, findContactsSentByCampaignName, matchRuleCampaignName, providerChannel } from './celebrationSends.js';
 import { listAuditSince, recordAudit } from '../core/audit.js';
 import { broadcast } from '../core/ipc/handleIpc.js';
 import { notify } from '../core/notifications/notify.js';

@@ -23,14 +23,6 @@ import { columnDefaults } from './columnDefaults.js';
 import { type NormalizedContact, normalizeContactInput, numberedContact, takesMemberNo } from './contactInput.js';
 import { contactQueryConditions, contactQueryOrder } from './contactQuery.js';
 import { listContactPage, listContactPageForWindow } from './contactPages.js';
-import {
-  celebrationCounts,
-  celebrationIdsForMonth,
-  celebrations,
-  closedCelebrations,
-  idsByAnniversary,
-  idsBySpecialDate,
-} from './celebrations.js';
 import { bulkSetConsent, consentHistory, followOptOutList, setConsent } from './consent.js';
 import { bulkDelete, deleteContact } from './contactDeletion.js';
 import { bindsAsItIs, CONTACT_KEYS, contactFromRow, contactFromValues, type ContactRow, rowMaker, type ValuesReader } from './contactRow.js';
@@ -50,7 +42,7 @@ import {
   noteMemberNo,
   rewindMemberNoBatch,
 } from './memberNo.js';
-import { absolutePhotoPath, photoPathResolver, storedPhotoPath } from './photoPaths.js';
+import { absolutePhotoPath, photoPathResolver, storedPhotoPath } from '../images/photoPaths.js';
 import { sliceOffsets } from './searchTotals.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
 import { nameOrPhone, type TcHolders, tcHolderName, tcHoldersOf } from './tcHolders.js';
@@ -1021,10 +1013,4 @@ export const contactsRepo = {
   consentHistory,
   delete: deleteContact,
   bulkDelete,
-  celebrations,
-  closedCelebrations,
-  celebrationIdsForMonth,
-  celebrationCounts,
-  idsByAnniversary,
-  idsBySpecialDate,
 };

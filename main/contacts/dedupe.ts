@@ -32,7 +32,7 @@ import { sliceClock, type SliceClock } from '../core/slices.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { createDatabaseBackup } from '../core/backup/backup.js';
 import { sendsRunning } from '../core/sendActivity.js';
-import { photoPathResolver } from './photoPaths.js';
+import { photoPathResolver } from '../images/photoPaths.js';
 import { contactsRepo } from './contactsRepo.js';
 import { valuesReader } from './contactRow.js';
 import { customFieldsRepo } from './customFieldsRepo.js';

@@ -7,7 +7,7 @@ import { captureConsole } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { companyLinksRepo } from '../contacts/companyLinksRepo.js';
-import { registerContactsIpc } from '../contacts/ipc.js';
+import { registerCardIndexIpc } from '../contacts/ipc.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { channelsOfOwner } from '../core/ipc/channelOwners.js';
 import { hasIpcHandler } from '../core/ipc/handleIpc.js';
@@ -17,7 +17,7 @@ beforeAll(() => openMigratedDb());
 afterAll(() => closeDatabase());
 const { ask, raw } = useBridgeClient(() => {
   registerOfficeIpc();
-  registerContactsIpc();
+  registerCardIndexIpc();
 });
 const all = <T>(sql: string, ...params: unknown[]) => getRawDb().prepare(sql).all(...params) as T[];
 const tombstones = () => all<{ uid: string }>("SELECT cloud_uid AS uid FROM sync_tombstones WHERE entity = 'companyLink' ORDER BY cloud_uid").map((r) => r.uid);

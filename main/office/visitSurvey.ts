@@ -2,7 +2,7 @@
 // expected reply that the member's digit 1–5 answers. The send engine stands above the
 // office desk, so the composition root hands its quick-campaign starter in.
 import { AppError, ErrorCode } from '../../domain/errors.js';
-import { pendingRepliesRepo } from '../contacts/pendingRepliesRepo.js';
+import { pendingRepliesRepo } from '../providers/pendingRepliesRepo.js';
 import { VISIT_NOT_FOUND_MESSAGE, visitRemindersRepo } from './visitRemindersRepo.js';
 
 export type SurveyCampaignStarter = (input: { name: string; contactIds: string[]; messageBody: string }) => Promise<{ queuedContactIds: string[] }>;

@@ -11,7 +11,7 @@ import { ConsentStatus, QueueStatus, SendPath } from '../../domain/enums.js';
 import { AppError, ErrorCode, isRetryableCode } from '../../domain/errors.js';
 import { hasMorningGreetingVariable, resolveLateGreeting } from '../../domain/greetings.js';
 import type { ImageTemplate } from '../../domain/templates/imageTemplate.js';
-import { readMemberSendBlock } from '../contacts/sendGate.js';
+import { readMemberSendBlock } from './sendGate.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { getDb, prepared } from '../core/db/database.js';
 import { campaigns } from '../core/db/schema/index.js';

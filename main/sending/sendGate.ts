@@ -6,8 +6,8 @@ import { type BirthdayCampaignInfo, memberSendBlock, type MemberSendBlock } from
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { isoDateLocal } from '../../domain/localDate.js';
 import { prepared } from '../core/db/database.js';
-import { listsRepo } from './listsRepo.js';
-import { specialDatesRepo } from './specialDatesRepo.js';
+import { listsRepo } from '../contacts/listsRepo.js';
+import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
 
 const MEMBER_STATE_SQL =
   'SELECT deceased_at AS deceasedAt, removed_at AS removedAt, relationship_type AS relationshipType, birth_date AS birthDate, active FROM contacts WHERE id = ?';

@@ -7,12 +7,12 @@ import { captureConsole } from '../../testing/consoleCapture.js';
 import { insertRow, openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getDb, getRawDb } from '../core/db/database.js';
 import { campaigns, sendLogs } from '../core/db/schema/index.js';
-import { contactsRepo } from './contactsRepo.js';
-import { registerContactsIpc } from './ipc.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { registerProfileAndCelebrationChannels } from './profileIpc.js';
 
 beforeAll(() => openMigratedDb());
 afterAll(() => closeDatabase());
-const { ask, raw } = useBridgeClient(registerContactsIpc);
+const { ask, raw } = useBridgeClient(registerProfileAndCelebrationChannels);
 const audits = () =>
   (getRawDb().prepare('SELECT action, entity_type AS type, entity_id AS id, details_json AS details FROM audit_logs ORDER BY rowid').all() as Array<
     Record<string, unknown>

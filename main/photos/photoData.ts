@@ -3,10 +3,10 @@
 // inside the storage folder are ever read; anything else answers as no photo.
 import fs from 'node:fs';
 import path from 'node:path';
-import { hasImageSignature } from '../photos/imageChecks.js';
-import { LIST_THUMB_SIZE, photoThumbDataUrl } from '../photos/thumbnails.js';
+import { hasImageSignature } from '../images/imageChecks.js';
+import { LIST_THUMB_SIZE, photoThumbDataUrl } from '../images/thumbnails.js';
 import { isInsideStorage } from '../core/storage/storagePaths.js';
-import { contactsRepo } from './contactsRepo.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
 
 export const AVATAR_REQUEST_LIMIT = 1000;
 

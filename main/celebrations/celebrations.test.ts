@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase } from '../core/db/database.js';
-import { contactsRepo } from './contactsRepo.js';
-import { specialDatesRepo } from './specialDatesRepo.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { celebrationCounts, celebrationIdsForMonth, celebrations, closedCelebrations, idsByAnniversary, idsBySpecialDate } from './celebrations.js';
+import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
 
 let seq = 0;
 function member(firstName: string, fields: Record<string, unknown> = {}): string {
@@ -24,7 +25,7 @@ describe('celebrations', () => {
     ['2024-02-29', true],
   ])('a member born on 29 February is celebrated on %s: %s', (day, listed) => {
     const leap = member('Şubat', { birthDate: '1980-02-29' });
-    const result = contactsRepo.celebrations(day);
+    const result = celebrations(day);
     expect(ids(result.birthdays).includes(leap)).toBe(listed);
     if (listed) expect(result.birthdays[0]).toMatchObject({ birthdayKind: 'identity', age: Number(day.slice(0, 4)) - 1980 });
   });
@@ -32,7 +33,7 @@ describe('celebrations', () => {
   it('identity and real birthday on the day give one entry of kind "both" with the real date matched', () => {
     const id = member('İkili', { birthDate: '1970-05-05' });
     special(id, 'real_birthday', '1971-05-05');
-    const { birthdays } = contactsRepo.celebrations('2024-05-05');
+    const { birthdays } = celebrations('2024-05-05');
     expect(birthdays).toHaveLength(1);
     expect(birthdays[0]).toMatchObject({ id, birthdayKind: 'both', age: 53, otherBirthDate: null });
     expect(birthdays[0].specialDates).toHaveLength(1);
@@ -44,12 +45,12 @@ describe('celebrations', () => {
     remove(ymm);
     const plain = member('Kapalı', { birthDate: '1961-06-10', relationshipType: ['Oda Üyesi'] });
     remove(plain);
-    const day = contactsRepo.celebrations('2024-06-10');
+    const day = celebrations('2024-06-10');
     expect(ids(day.ymmBirthdays)).toEqual([ymm]);
     expect(day.birthdays).toEqual([]);
     expect(day.anniversaries).toEqual([]);
     expect(day.specials).toEqual([]);
-    expect(contactsRepo.closedCelebrations('2024-06-10').celebrations.map((e) => [e.id, e.birthday])).toEqual([
+    expect(closedCelebrations('2024-06-10').celebrations.map((e) => [e.id, e.birthday])).toEqual([
       [plain, { age: 63, kind: 'identity', otherDate: null }],
     ]);
   });
@@ -57,7 +58,7 @@ describe('celebrations', () => {
   it('a registration anniversary only for a chamber member, also one in YMM', () => {
     const both = member('Oda', { registrationDate: '2000-03-03', relationshipType: ['Oda Üyesi', 'YMM'] });
     member('Stajyer', { registrationDate: '2000-03-03', relationshipType: ['Stajyer'] });
-    const { anniversaries } = contactsRepo.celebrations('2024-03-03');
+    const { anniversaries } = celebrations('2024-03-03');
     expect(anniversaries.map((e) => [e.id, e.years])).toEqual([[both, 24]]);
   });
 
@@ -65,33 +66,33 @@ describe('celebrations', () => {
     const id = member('Anma');
     special(id, 'memorial', '2010-09-01', 'Babası');
     special(id, 'wedding', '2005-09-01');
-    const { specials } = contactsRepo.celebrations('2024-09-01');
+    const { specials } = celebrations('2024-09-01');
     expect(specials.map((e) => [e.special.kind, e.years])).toEqual([['wedding', 19]]);
-    expect(contactsRepo.idsBySpecialDate('09-01', { kinds: ['memorial'], forYear: 2024 })).toEqual([id]);
-    expect(contactsRepo.idsBySpecialDate('09-01', { forYear: 2024 })).toEqual([id]);
-    expect(contactsRepo.idsBySpecialDate('09-01', { kinds: ['anniversary'], forYear: 2024 })).toEqual([]);
+    expect(idsBySpecialDate('09-01', { kinds: ['memorial'], forYear: 2024 })).toEqual([id]);
+    expect(idsBySpecialDate('09-01', { forYear: 2024 })).toEqual([id]);
+    expect(idsBySpecialDate('09-01', { kinds: ['anniversary'], forYear: 2024 })).toEqual([]);
   });
 
   it('a year of 1900 gives a null age and never passes milestone years', () => {
     const id = member('Yılsız', { birthDate: '1900-07-07' });
-    expect(contactsRepo.celebrations('2024-07-07').birthdays[0]).toMatchObject({ id, age: null });
+    expect(celebrations('2024-07-07').birthdays[0]).toMatchObject({ id, age: null });
     const fifty = member('Elli', { birthDate: '1974-07-07' });
-    expect(contactsRepo.idsByAnniversary('birth', '07-07', { forYear: 2024, milestoneYears: [124, 50] })).toEqual([fifty]);
-    expect(contactsRepo.idsByAnniversary('birth', '07-07', { forYear: 2024, milestoneYears: [124], birthSource: 'both' })).toEqual([]);
+    expect(idsByAnniversary('birth', '07-07', { forYear: 2024, milestoneYears: [124, 50] })).toEqual([fifty]);
+    expect(idsByAnniversary('birth', '07-07', { forYear: 2024, milestoneYears: [124], birthSource: 'both' })).toEqual([]);
   });
 
   it('lists are sorted in Turkish order, and a negative age stays in celebrations but not in closedCelebrations', () => {
     for (const n of ['Zeki', 'Çağla', 'Cem', 'İpek', 'Ilgaz']) member(n, { birthDate: '2030-08-08' });
-    expect(contactsRepo.celebrations('2024-08-08').birthdays.map((b) => b.firstName)).toEqual(['Cem', 'Çağla', 'Ilgaz', 'İpek', 'Zeki']);
+    expect(celebrations('2024-08-08').birthdays.map((b) => b.firstName)).toEqual(['Cem', 'Çağla', 'Ilgaz', 'İpek', 'Zeki']);
     remove(member('Gelecek', { birthDate: '2030-08-09' }));
-    expect(contactsRepo.closedCelebrations('2024-08-09').celebrations).toEqual([]);
+    expect(closedCelebrations('2024-08-09').celebrations).toEqual([]);
   });
 
   it.each(['2024-2-5', '', 'bugün', '2024-02-05x'])('an invalid day %j gives empty results', (day) => {
     member('Herhangi', { birthDate: '1990-02-05' });
-    expect(contactsRepo.celebrations(day)).toEqual({ birthdays: [], anniversaries: [], specials: [], ymmBirthdays: [] });
-    expect(contactsRepo.closedCelebrations(day)).toEqual({ celebrations: [] });
-    expect(contactsRepo.celebrationCounts(day, 7)).toEqual([]);
+    expect(celebrations(day)).toEqual({ birthdays: [], anniversaries: [], specials: [], ymmBirthdays: [] });
+    expect(closedCelebrations(day)).toEqual({ celebrations: [] });
+    expect(celebrationCounts(day, 7)).toEqual([]);
   });
 });
 
@@ -100,8 +101,8 @@ describe('celebrationCounts', () => {
     member('Yılsonu', { birthDate: '1990-01-02' });
     const id = member('Gerçek', { birthDate: '1990-12-31' });
     special(id, 'real_birthday', '1990-01-01');
-    expect(contactsRepo.celebrationCounts('2024-12-30', 0)).toEqual([{ date: '2024-12-30', birthdays: 0, anniversaries: 0, specials: 0 }]);
-    const month = contactsRepo.celebrationCounts('2024-12-30', 40);
+    expect(celebrationCounts('2024-12-30', 0)).toEqual([{ date: '2024-12-30', birthdays: 0, anniversaries: 0, specials: 0 }]);
+    const month = celebrationCounts('2024-12-30', 40);
     expect(month).toHaveLength(31);
     expect(month.slice(0, 4).map((d) => [d.date, d.birthdays])).toEqual([
       ['2024-12-30', 0],
@@ -115,7 +116,7 @@ describe('celebrationCounts', () => {
     const id = member('Artık', { birthDate: '1992-02-29' });
     special(id, 'real_birthday', '1993-02-28');
     member('Kayıt', { registrationDate: '2001-02-28', relationshipType: ['Oda Üyesi'] });
-    const [day] = contactsRepo.celebrationCounts('2023-02-28', 1);
+    const [day] = celebrationCounts('2023-02-28', 1);
     expect(day).toEqual({ date: '2023-02-28', birthdays: 1, anniversaries: 1, specials: 0 });
   });
 });
@@ -124,13 +125,13 @@ describe('celebrationIdsForMonth', () => {
   it('one key per day; 29 February on 28 February of a common year; real birthdays and registrations apart', () => {
     const leap = member('Şubat', { birthDate: '1980-02-29', registrationDate: '2010-02-10', relationshipType: ['Oda Üyesi'] });
     special(leap, 'real_birthday', '1980-02-20');
-    const map = contactsRepo.celebrationIdsForMonth(2023, 2);
+    const map = celebrationIdsForMonth(2023, 2);
     expect(Object.keys(map)).toHaveLength(28);
     expect(map['02-28'].birth).toEqual([leap]);
     expect(map['02-20'].realBirthday).toEqual([leap]);
     expect(map['02-10'].registration).toEqual([leap]);
-    expect(contactsRepo.celebrationIdsForMonth(2024, 2)['02-29'].birth).toEqual([leap]);
-    expect(contactsRepo.celebrationIdsForMonth(2023, 13)).toEqual({});
+    expect(celebrationIdsForMonth(2024, 2)['02-29'].birth).toEqual([leap]);
+    expect(celebrationIdsForMonth(2023, 13)).toEqual({});
   });
 });
 
@@ -138,11 +139,11 @@ describe('idsByAnniversary', () => {
   it('birth sources: identity, both, and the effective date', () => {
     const moved = member('Taşınan', { birthDate: '1980-04-04' });
     special(moved, 'real_birthday', '1980-04-10');
-    expect(contactsRepo.idsByAnniversary('birth', '04-04', { forYear: 2024, birthSource: 'identity' })).toEqual([moved]);
-    expect(contactsRepo.idsByAnniversary('birth', '04-04', { forYear: 2024, birthSource: 'both' })).toEqual([moved]);
-    expect(contactsRepo.idsByAnniversary('birth', '04-04', { forYear: 2024 })).toEqual([]);
-    expect(contactsRepo.idsByAnniversary('birth', '04-10', { forYear: 2024 })).toEqual([moved]);
-    expect(contactsRepo.idsByAnniversary('birth', '4-10', { forYear: 2024 })).toEqual([]);
+    expect(idsByAnniversary('birth', '04-04', { forYear: 2024, birthSource: 'identity' })).toEqual([moved]);
+    expect(idsByAnniversary('birth', '04-04', { forYear: 2024, birthSource: 'both' })).toEqual([moved]);
+    expect(idsByAnniversary('birth', '04-04', { forYear: 2024 })).toEqual([]);
+    expect(idsByAnniversary('birth', '04-10', { forYear: 2024 })).toEqual([moved]);
+    expect(idsByAnniversary('birth', '4-10', { forYear: 2024 })).toEqual([]);
   });
 
   it('registration takes active chamber members and the year from the clock', () => {
@@ -150,7 +151,7 @@ describe('idsByAnniversary', () => {
     const closed = member('Kapanan', { registrationDate: '2014-11-11', relationshipType: ['Oda Üyesi'] });
     remove(closed);
     const now = new Date(2024, 5, 1, 12);
-    expect(contactsRepo.idsByAnniversary('registration', '11-11', { milestoneYears: [10] }, now)).toEqual([id]);
-    expect(contactsRepo.idsByAnniversary('registration', '11-11', { milestoneYears: [10] }, new Date(2025, 0, 1, 12))).toEqual([]);
+    expect(idsByAnniversary('registration', '11-11', { milestoneYears: [10] }, now)).toEqual([id]);
+    expect(idsByAnniversary('registration', '11-11', { milestoneYears: [10] }, new Date(2025, 0, 1, 12))).toEqual([]);
   });
 });

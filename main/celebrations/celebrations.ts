@@ -36,14 +36,14 @@ import { isoDateLocal } from '../../domain/localDate.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { getDb } from '../core/db/database.js';
 import { contacts, contactSpecialDates as specialDates } from '../core/db/schema/index.js';
-import { contactFromRow } from './contactRow.js';
+import { contactFromRow } from '../contacts/contactRow.js';
 import {
   activeMemberCondition,
   celebrationEligibleCondition,
   chamberMemberCondition,
   closedNotYmmCondition,
-} from './memberConditions.js';
-import { specialDatesRepo } from './specialDatesRepo.js';
+} from '../contacts/memberConditions.js';
+import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
 
 const trCompare = new Intl.Collator('tr').compare;
 const byName = <T extends { fullName: string }>(a: T, b: T) => trCompare(a.fullName ?? '', b.fullName ?? '');

@@ -1,32 +1,21 @@
-// The card index's channels of profile photo files, folder matching, duplicates and
-// temporary contacts. Every file and folder dialog runs here in the main process; a
-// path the window sends is trusted only when the user chose it in one of them.
+// A member's profile photo: its picture and the list's thumbnails, the photo file,
+// and the matching of a folder's photos to the cards. Every file and folder dialog
+// runs here in the main process; a path the window sends is trusted only when the
+// user chose it in one of them.
 import fs from 'node:fs';
 import path from 'node:path';
 import { CH, type Channel } from '../../bridge/channels.js';
-import type { MergeGroup } from '../../domain/contacts/duplicates.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
-import { releaseMemorySoon } from '../core/memoryRelease.js';
 import { pickFile, pickFolder } from '../core/storage/pickDialogs.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { cropProfilePhoto } from '../core/storage/profilePhoto.js';
 import { isInsideStorage } from '../core/storage/storagePaths.js';
-import { contactsRepo } from './contactsRepo.js';
-import {
-  clearIgnoredGroups,
-  countDuplicateContacts,
-  findDuplicateContacts,
-  ignoreDuplicateGroup,
-  mergeDuplicateContacts,
-  scanDuplicateContactsInSlices,
-} from './dedupe.js';
-import { writeNotedRowsInSlices } from './derivedTables.js';
-import { discardEphemeralContacts, ephemeralOnly } from './ephemeralContacts.js';
-import { idOf } from './payloads.js';
-import { photoFileDataUrl } from './photoData.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { idOf, idsOf } from '../contacts/payloads.js';
+import { contactAvatars, contactPhotoData, photoFileDataUrl } from './photoData.js';
 import { matchPhotosFromFolder } from './photoFolderMatch.js';
 
 export const PROFILE_PHOTO_EXTENSIONS: readonly string[] = ['.jpg', '.jpeg', '.png', '.webp', '.bmp'];
@@ -80,70 +69,17 @@ function registerPhotoFileChannels(): void {
   });
 }
 
-function mergeGroupsOf(value: unknown): MergeGroup[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isPlainRecord).map((g) => ({
-    keepId: typeof g.keepId === 'string' ? g.keepId : '',
-    removeIds: Array.isArray(g.removeIds) ? g.removeIds.filter((id): id is string => typeof id === 'string') : [],
-  }));
-}
-
-function registerDuplicateChannels(): void {
-  handleIpc(CH.CONTACTS_DUPLICATES, async () => findDuplicateContacts(await scanDuplicateContactsInSlices()));
-  handleIpc(CH.CONTACTS_DUPE_SCAN, () => scanReleased());
-  handleIpc(CH.CONTACTS_DUPE_COUNT, async () => countDuplicateContacts(await scanReleased()));
-  handleIpc(CH.CONTACTS_DUPE_IGNORE, (key: unknown) => {
-    if (typeof key === 'string' && key !== '') ignoreDuplicateGroup(key);
-    return true;
-  });
-  handleIpc(CH.CONTACTS_DUPE_UNIGNORE, () => {
-    clearIgnoredGroups();
-    return true;
-  });
-  handleIpc(CH.CONTACTS_MERGE_DUPES, (payload: unknown) => {
-    const body = isPlainRecord(payload) ? payload : {};
-    return mergeDuplicateContacts(mergeGroupsOf(body.groups), Boolean(body.dryRun));
-  });
-  // Only contacts that a paste of this run created: other ids are ignored and not counted.
-  handleIpc(CH.CONTACTS_DISCARD_EPHEMERAL, async (ids: unknown) => {
-    const result = discardEphemeralContacts(ephemeralOnly(Array.isArray(ids) ? ids : []));
-    if (result.deleted > 0) {
-      await audit('contact.discardEphemeral', 'contact', null, result);
-      // a paste's thousands of recipients: their derived rows taken out in slices before the answer
-      await writeNotedRowsInSlices();
-    }
-    return result;
-  });
-}
-
-export const PHOTO_AND_DUPLICATE_CHANNELS: readonly Channel[] = [
+export const CONTACT_PHOTO_CHANNELS: readonly Channel[] = [
+  CH.CONTACTS_PHOTO_DATA,
+  CH.CONTACTS_AVATARS,
   CH.CONTACTS_SET_PHOTO,
   CH.CONTACTS_REMOVE_PHOTO,
   CH.PHOTO_PICK_FOLDER,
   CH.PHOTO_MATCH,
-  CH.CONTACTS_DUPLICATES,
-  CH.CONTACTS_DUPE_SCAN,
-  CH.CONTACTS_DUPE_COUNT,
-  CH.CONTACTS_DUPE_IGNORE,
-  CH.CONTACTS_DUPE_UNIGNORE,
-  CH.CONTACTS_MERGE_DUPES,
-  CH.CONTACTS_DISCARD_EPHEMERAL,
 ];
 
-/**
- * The window's scan, its key columns of every member given back after it: at 100,000
- * members it reads and folds them in a quarter of a second, under the time that makes a
- * request heavy work, and leaves a few hundred megabytes of dead rows behind.
- */
-async function scanReleased() {
-  try {
-    return await scanDuplicateContactsInSlices();
-  } finally {
-    releaseMemorySoon();
-  }
-}
-
-export function registerPhotoAndDuplicateChannels(): void {
+export function registerContactPhotoChannels(): void {
+  handleIpc(CH.CONTACTS_PHOTO_DATA, (id: unknown) => contactPhotoData(idOf(id)));
+  handleIpc(CH.CONTACTS_AVATARS, (ids: unknown) => contactAvatars(idsOf(ids)));
   registerPhotoFileChannels();
-  registerDuplicateChannels();
 }

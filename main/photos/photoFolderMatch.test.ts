@@ -9,8 +9,8 @@ import { insertRow } from '../../testing/migratedDb.js';
 import { closeDatabase, getDb, getRawDb, tx } from '../core/db/database.js';
 import { contactCustomValues, contactSpecialDates, customFields, syncMap } from '../core/db/schema/index.js';
 import { getStorageDir } from '../core/storage/storagePaths.js';
-import { contactsRepo } from './contactsRepo.js';
-import { discardEphemeralContacts } from './ephemeralContacts.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { discardEphemeralContacts } from '../contacts/ephemeralContacts.js';
 import { matchPhotosFromFolder, photoNameKey } from './photoFolderMatch.js';
 
 let folder = '';

@@ -13,9 +13,9 @@ import { makeTempDir } from '../../testing/tempFolders.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { forgetPickedPaths } from '../core/storage/pickedPaths.js';
 import { getPhotosDir, getStorageDir } from '../core/storage/storagePaths.js';
-import { contactsRepo } from './contactsRepo.js';
-import { registerContactsIpc } from './ipc.js';
-import { NOT_PICKED_FILE_MESSAGE, NOT_PICKED_FOLDER_MESSAGE, PHOTO_TOO_LARGE_MESSAGE, UNSUPPORTED_PHOTO_MESSAGE } from './photoAndDuplicateIpc.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { registerContactsIpc } from './contactsIpc.js';
+import { NOT_PICKED_FILE_MESSAGE, NOT_PICKED_FOLDER_MESSAGE, PHOTO_TOO_LARGE_MESSAGE, UNSUPPORTED_PHOTO_MESSAGE } from '../photos/contactPhotoIpc.js';
 
 beforeAll(() => openMigratedDb());
 afterAll(() => closeDatabase());

@@ -8,15 +8,16 @@ import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { notificationDedupeTimes } from '../core/notifications/notify.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
-import type { WebMessage } from './web/webTypes.js';
-import { AUTO_ANSWERS_PER_MINUTE, resetInboundMemory, routeInbound } from './inboundRouting.js';
-import { setPendingSendSkipper } from './pendingSendSkips.js';
-import { fillNameVariables, saveAutoReplyRules, saveWelcomeConfig } from './autoReplies.js';
+import type { WebMessage } from '../providers/web/webTypes.js';
+import { AUTO_ANSWERS_PER_MINUTE, resetInboundMemory, routeInbound, setInboundHandlers } from '../providers/inboundRouting.js';
+import { INBOUND_HANDLERS } from './inboundHandlers.js';
+import { setPendingSendSkipper } from '../providers/pendingSendSkips.js';
+import { fillNameVariables, saveAutoReplyRules, saveWelcomeConfig } from '../providers/autoReplies.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
-import { pendingRepliesRepo } from '../contacts/pendingRepliesRepo.js';
-import { shutdownWeb } from './providerService.js';
-import { loadWebAccounts } from './webAccounts.js';
-import { connectWebAccount, setWebClientKit } from './webSessions.js';
+import { pendingRepliesRepo } from '../providers/pendingRepliesRepo.js';
+import { shutdownWeb } from '../providers/providerService.js';
+import { loadWebAccounts } from '../providers/webAccounts.js';
+import { connectWebAccount, setWebClientKit } from '../providers/webSessions.js';
 
 const keyword = vi.hoisted(() => ({ answer: null as null | ((phone: string, text: string) => unknown) }));
 vi.mock('../office/eventKeywords.js', () => ({
@@ -24,6 +25,7 @@ vi.mock('../office/eventKeywords.js', () => ({
 }));
 
 cleanTempAppData();
+setInboundHandlers(INBOUND_HANDLERS);
 let client: FakeWebClient;
 let warn: MockInstance<typeof console.warn>;
 let log: MockInstance<typeof console.log>;

@@ -3,12 +3,12 @@
 // measurement and the failure rule table are not read here yet: the reply columns
 // stay empty and failures are grouped by their own text.
 import { SILENT_MIN_SENDS, SILENT_WINDOW } from '../../domain/replySignals.js';
-import { formatDateTr } from './exportRules.js';
+import { formatDateTr } from '../../domain/localDate.js';
 import type { ExportSheet } from './exportSet.js';
 import { widths } from './exportSet.js';
 import { getRawDb } from '../core/db/database.js';
-import { historyChannelLabel } from '../contacts/sendHistory.js';
-import { NOT_SIMULATED_SQL } from '../reports/historyList.js';
+import { historyChannelLabel } from '../profile/sendHistory.js';
+import { NOT_SIMULATED_SQL } from './historyList.js';
 
 const DAY_MS = 86_400_000;
 const FAILURE_ROW_LIMIT = 20_000;

@@ -20,7 +20,7 @@ import { isTrialCampaignName } from '../../domain/trialSends.js';
 import { automationRulesRepo } from './automationRulesRepo.js';
 import { getDb } from '../core/db/database.js';
 import { campaignRecipients, campaigns, contacts, sendLogs } from '../core/db/schema/index.js';
-import { chunk } from './idChunks.js';
+import { chunk } from '../contacts/idChunks.js';
 
 export const CELEBRATION_LOOKBACK_DAYS = 8;
 export const CELEBRATION_LOOKAHEAD_DAYS = 4;

@@ -7,7 +7,7 @@ import { audit } from '../core/audit.js';
 import { getRawDb } from '../core/db/database.js';
 import type { ExportCell, ExportSheet } from './exportSet.js';
 import { widths } from './exportSet.js';
-import { NOT_SIMULATED_SQL } from '../reports/historyList.js';
+import { NOT_SIMULATED_SQL } from './historyList.js';
 
 export const MONTH_NAMES_TR = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
 const UNSPECIFIED = 'Belirtilmemiş';

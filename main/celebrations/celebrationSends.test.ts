@@ -17,7 +17,7 @@ import {
   startOfTodayMs,
   todayIso,
 } from './celebrationSends.js';
-import { contactsRepo } from './contactsRepo.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
 
 let seq = 0;
 const member = (fields: Record<string, unknown> = {}) =>

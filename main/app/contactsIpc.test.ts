@@ -14,15 +14,15 @@ import { channelsOfOwner } from '../core/ipc/channelOwners.js';
 import { hasIpcHandler } from '../core/ipc/handleIpc.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { getPhotosDir } from '../core/storage/storagePaths.js';
-import { contactsRepo } from './contactsRepo.js';
-import { CONTACTS_CHANNELS, registerContactsIpc } from './ipc.js';
-import { optOutPhonesRepo } from './optOutPhonesRepo.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { CONTACTS_CHANNELS, registerContactsIpc } from './contactsIpc.js';
+import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { notedRows, sliceFault } from '../../testing/derivedNotes.js';
 
 // A slice of the derived rows made to fail after the work it follows committed.
-vi.mock('./derivedTables.js', async (importOriginal) =>
-  (await import('../../testing/derivedNotes.js')).slicesThatMayFail(await importOriginal<typeof import('./derivedTables.js')>()),
+vi.mock('../contacts/derivedTables.js', async (importOriginal) =>
+  (await import('../../testing/derivedNotes.js')).slicesThatMayFail(await importOriginal<typeof import('../contacts/derivedTables.js')>()),
 );
 
 beforeAll(() => openMigratedDb());

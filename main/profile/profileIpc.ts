@@ -1,18 +1,20 @@
-// The card index's channels of member status, celebrations, special dates, the profile
-// timeline and the consent renewal. Registered by `registerContactsIpc`; payload
-// defaults and audit rows are the request's, the operations their modules'.
+// The member card's channels of member status, celebrations, special dates, the profile
+// timeline, the send history and the consent renewal. Registered with the card index's
+// channels; payload defaults and audit rows are the request's, the operations their modules'.
 import { CH, type Channel } from '../../bridge/channels.js';
 import { isCelebrationChannel } from '../../domain/contacts/celebrations.js';
 import type { MemberStatusInput } from '../../domain/contacts/memberState.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
-import { celebrationChannelStates, contactsCelebratedOn } from './celebrationSends.js';
-import { consentRenewalRequestOf, sendConsentRenewal } from './consentRenewal.js';
-import { contactsRepo } from './contactsRepo.js';
-import { idOf, idsOf, recordOf } from './payloads.js';
+import { celebrationCounts, celebrations, closedCelebrations } from '../celebrations/celebrations.js';
+import { celebrationChannelStates, contactsCelebratedOn } from '../celebrations/celebrationSends.js';
+import { consentRenewalRequestOf, sendConsentRenewal } from '../consent/consentRenewal.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { idOf, idsOf, recordOf } from '../contacts/payloads.js';
 import { getContactCommunication, getContactTimeline } from './profileTimeline.js';
-import { specialDatesRepo } from './specialDatesRepo.js';
+import { contactSendHistory } from './sendHistory.js';
+import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 const optionalText = (value: unknown): string | null | undefined => (value === undefined ? undefined : value === null ? null : String(value));
@@ -54,11 +56,11 @@ function registerStatusChannels(): void {
 }
 
 function registerCelebrationChannels(): void {
-  handleIpc(CH.CONTACTS_CELEBRATIONS, (date: unknown) => contactsRepo.celebrations(textOf(date)));
-  handleIpc(CH.CONTACTS_CLOSED_CELEBRATIONS, (date: unknown) => contactsRepo.closedCelebrations(textOf(date)));
+  handleIpc(CH.CONTACTS_CELEBRATIONS, (date: unknown) => celebrations(textOf(date)));
+  handleIpc(CH.CONTACTS_CLOSED_CELEBRATIONS, (date: unknown) => closedCelebrations(textOf(date)));
   handleIpc(CH.CONTACTS_CELEBRATION_COUNTS, (payload: unknown) => {
     const body = isPlainRecord(payload) ? payload : {};
-    return contactsRepo.celebrationCounts(textOf(body.from), numberOr(body.days, 7));
+    return celebrationCounts(textOf(body.from), numberOr(body.days, 7));
   });
   handleIpc(CH.CONTACTS_CELEBRATIONS_SENT, (payload: unknown) => {
     const body = recordOf(payload);
@@ -110,6 +112,10 @@ function registerProfileChannels(): void {
     return getContactCommunication({ contactId, offset: body.offset as number | undefined, limit: body.limit as number | undefined });
   });
   handleIpc(CH.CONTACTS_CONSENT_RENEWAL, (payload: unknown) => sendConsentRenewal(consentRenewalRequestOf(payload)));
+  handleIpc(CH.CONTACTS_HISTORY, (id: unknown) => {
+    const contact = contactsRepo.getById(idOf(id), { ozelGunler: false });
+    return contact ? contactSendHistory(contact.id, contact.phone) : [];
+  });
 }
 
 export const PROFILE_CHANNELS: readonly Channel[] = [
@@ -129,6 +135,7 @@ export const PROFILE_CHANNELS: readonly Channel[] = [
   CH.CONTACTS_TIMELINE,
   CH.CONTACTS_COMMUNICATION,
   CH.CONTACTS_CONSENT_RENEWAL,
+  CH.CONTACTS_HISTORY,
 ];
 
 export function registerProfileAndCelebrationChannels(): void {

@@ -6,9 +6,12 @@ import { ConsentStatus } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
-import { pendingRepliesRepo } from './pendingRepliesRepo.js';
-import { contactsRepo } from './contactsRepo.js';
-import { idsOf } from './payloads.js';
+import type { PendingReplyAnswer } from '../providers/inboundRouting.js';
+import { pendingRepliesRepo } from '../providers/pendingRepliesRepo.js';
+import { setConsent } from '../contacts/consent.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
+import { idsOf } from '../contacts/payloads.js';
 
 /**
  * Starts the quick campaign that carries a renewal message. The send engine sits
@@ -69,3 +72,18 @@ export async function sendConsentRenewal(request: ConsentRenewalRequest): Promis
   await audit('contact.consentRenewal', 'contact', null, result);
   return result;
 }
+
+/** A yes or a no to the renewal question sets the member's consent; a yes also takes its phones off the stop list. */
+export const answerConsentConfirm: PendingReplyAnswer = async (match) => {
+  if (!('yesNo' in match.value)) return;
+  const yes = match.value.yesNo === 'yes';
+  setConsent(match.contactId, yes ? ConsentStatus.OPTED_IN : ConsentStatus.OPTED_OUT, 'İzin yenileme kampanyası yanıtı', 'whatsapp');
+  if (yes) {
+    try {
+      optOutPhonesRepo.removeForContacts([match.contactId]);
+    } catch {
+      // the consent itself is recorded
+    }
+  }
+  await audit('contact.consentConfirmReply', 'contact', match.contactId, { yesNo: match.value.yesNo });
+};

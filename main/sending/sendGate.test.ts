@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
-import { contactsRepo } from './contactsRepo.js';
-import { listsRepo } from './listsRepo.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { listsRepo } from '../contacts/listsRepo.js';
 import { birthdayCampaignInfo, memberSendBlockById } from './sendGate.js';
-import { specialDatesRepo } from './specialDatesRepo.js';
+import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
 
 let seq = 0;
 const member = (fields: Record<string, unknown> = {}) =>

@@ -12,9 +12,9 @@ import {
   sendLogs,
   visitReminders,
 } from '../core/db/schema/index.js';
-import { contactsRepo } from './contactsRepo.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getContactCommunication, getContactTimeline } from './profileTimeline.js';
-import { specialDatesRepo } from './specialDatesRepo.js';
+import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
 
 const H = 3_600_000;
 let seq = 0;
