@@ -19,6 +19,7 @@ import { CONTACTS_CHANNELS, registerContactsIpc } from './contactsIpc.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { notedRows, sliceFault } from '../../testing/derivedNotes.js';
+import './hooks.js';
 
 // A slice of the derived rows made to fail after the work it follows committed.
 vi.mock('../contacts/derivedTables.js', async (importOriginal) =>

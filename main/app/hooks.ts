@@ -7,6 +7,15 @@ import { setRuleOutcomeReporter } from '../celebrations/ruleOutcomeReport.js';
 import { pushAutomationEvent, pushRuleCampaignDone } from '../cloud/cloudEvents.js';
 import { setRenewalCampaignStarter } from '../consent/consentRenewal.js';
 import { setSendActivityProbe } from '../core/sendActivity.js';
+import { welcomeMembersMerged, welcomeMembersRemoved } from '../celebrations/memberRows.js';
+import { syncMembersMerged, syncMembersRemoved } from '../cloud/memberMarks.js';
+import { SYNC_MARKS } from '../cloud/syncDeletions.js';
+import { setMemberHandlers } from '../contacts/memberHandlers.js';
+import { setSyncMarks } from '../core/syncMarks.js';
+import { officeMembersMerged, officeMembersRemoved } from '../office/memberRows.js';
+import { linkMembersMerged, linkMembersRemoved } from '../profile/memberRows.js';
+import { inboundMembersMerged, inboundMembersRemoved } from '../providers/memberRows.js';
+import { sendingMembersMerged, sendingMembersRemoved } from '../sending/memberRows.js';
 import { onHiddenToTray } from '../core/window/mainWindow.js';
 import { emailSendStop, resumeBulkEmail } from '../email/bulkEmail.js';
 import { setSurveyCampaignStarter } from '../office/visitSurvey.js';
@@ -31,6 +40,15 @@ async function discardPhotoCandidates(): Promise<void> {
   }
 }
 
+// Rows the other computers hold get their deletion marks from the sync.
+setSyncMarks(SYNC_MARKS);
+// Deleting and merging members reach every subsystem that keeps rows of a member, in
+// this order, inside the card index's transaction: the sync's marks come first (they
+// look up rows still there) and its settling of merged records last.
+setMemberHandlers({
+  removed: [syncMembersRemoved, officeMembersRemoved, welcomeMembersRemoved, linkMembersRemoved, sendingMembersRemoved, inboundMembersRemoved],
+  merged: [officeMembersMerged, welcomeMembersMerged, sendingMembersMerged, inboundMembersMerged, linkMembersMerged, syncMembersMerged],
+});
 // A merge, the WhatsApp window's revival and the chat tools ask whether a send runs.
 setSendActivityProbe(() => queueEngine.hasActiveRunners());
 // A consent renewal from the member card goes out as a quick campaign.

@@ -13,7 +13,7 @@ import { registerListsIpc } from '../contacts/listsIpc.js';
 import { registerEmailIpc } from '../email/emailIpc.js';
 import { registerRepairIpc } from '../maintenance/repairIpc.js';
 import { registerDocumentsIpc } from '../office/documentsIpc.js';
-import { registerOfficeIpc } from '../office/ipc.js';
+import { registerOfficeIpc } from '../profile/companyLinksIpc.js';
 import { registerVisitsIpc } from '../office/visitsIpc.js';
 import { registerProviderIpc } from '../providers/ipc.js';
 import { registerWaChatsIpc } from '../providers/waChatsIpc.js';

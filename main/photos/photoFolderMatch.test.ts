@@ -12,6 +12,11 @@ import { getStorageDir } from '../core/storage/storagePaths.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { discardEphemeralContacts } from '../contacts/ephemeralContacts.js';
 import { matchPhotosFromFolder, photoNameKey } from './photoFolderMatch.js';
+import { SYNC_MARKS } from '../cloud/syncDeletions.js';
+import { setSyncMarks } from '../core/syncMarks.js';
+
+// The discarded contacts' deletion marks come from the sync, as the composition root wires it.
+setSyncMarks(SYNC_MARKS);
 
 let folder = '';
 const photoOf = (id: string) => (getRawDb().prepare('SELECT profile_photo_path AS p FROM contacts WHERE id = ?').get(id) as { p: string | null }).p;

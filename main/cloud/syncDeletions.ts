@@ -3,10 +3,11 @@
 // delete their copies too. The map rows of the deleted rows go with them, in the
 // same transaction per batch.
 import { and, eq, inArray } from 'drizzle-orm';
-import { getDb, tx } from '../core/db/database.js';
+import { getDb, getRawDb, tx } from '../core/db/database.js';
 import { docRequests, educationCredits, interns, syncMap, syncTombstones } from '../core/db/schema/index.js';
-import { chunk } from './idChunks.js';
-import { rowIdsByContacts } from './rowIdsByContact.js';
+import type { SyncMarks } from '../core/syncMarks.js';
+import { chunk } from '../contacts/idChunks.js';
+import { rowIdsByContacts } from '../contacts/rowIdsByContact.js';
 
 const BATCH = 500;
 
@@ -106,3 +107,17 @@ export function recordContactOfficeDeletions(contactIds: readonly string[]): voi
     console.warn('[contacts] kişiye bağlı kayıt silme izi yazılamadı:', err);
   }
 }
+
+/** Contacts of a paste that are discarded: those the cloud knows of get a mark, and the map forgets them all. */
+function recordDiscardedContacts(contactIds: readonly string[]): number {
+  const placeholders = contactIds.map(() => '?').join(',');
+  const synced = (
+    getRawDb().prepare(`SELECT local_id AS id FROM sync_map WHERE entity = 'contact' AND local_id IN (${placeholders})`).all(...contactIds) as Array<{ id: string }>
+  ).map((r) => r.id);
+  if (synced.length > 0) recordContactDeletion(synced);
+  getRawDb().prepare(`DELETE FROM sync_map WHERE entity = 'contact' AND local_id IN (${placeholders})`).run(...contactIds);
+  return synced.length;
+}
+
+/** What the subsystems below the sync are handed to write their deletion marks. */
+export const SYNC_MARKS: SyncMarks = { rows: recordSyncDeletion, contacts: recordContactDeletion, discardedContacts: recordDiscardedContacts };

@@ -4,9 +4,10 @@ import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureRequestFailures } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
-import { contactsRepo } from './contactsRepo.js';
-import { registerCustomFieldsIpc } from './customFieldsIpc.js';
-import { customFieldsRepo } from './customFieldsRepo.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { registerCustomFieldsIpc } from '../contacts/customFieldsIpc.js';
+import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
+import './hooks.js';
 
 beforeAll(() => openMigratedDb());
 afterAll(() => closeDatabase());

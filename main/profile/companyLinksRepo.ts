@@ -27,7 +27,7 @@ import { RelationshipType } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { getDb, tx } from '../core/db/database.js';
 import { companyLinks, contacts } from '../core/db/schema/index.js';
-import { chunk } from './idChunks.js';
+import { chunk } from '../contacts/idChunks.js';
 
 const CHUNK = 400;
 const DEFAULT_PAGE_SIZE = 25;

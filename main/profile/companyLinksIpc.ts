@@ -6,8 +6,8 @@ import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
-import { companyLinksRepo } from '../contacts/companyLinksRepo.js';
-import { deleteWithSyncMark } from '../contacts/deletionMarks.js';
+import { companyLinksRepo } from './companyLinksRepo.js';
+import { deleteWithSyncMark } from '../core/syncMarks.js';
 import { idOf, idsOf, requiredIdOf } from '../contacts/payloads.js';
 
 const listQueryOf = (payload: unknown): CompanyListQuery => (isPlainRecord(payload) ? (payload as CompanyListQuery) : {});

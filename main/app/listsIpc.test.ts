@@ -7,7 +7,8 @@ import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { channelsOfOwner } from '../core/ipc/channelOwners.js';
 import { hasIpcHandler } from '../core/ipc/handleIpc.js';
-import { registerListsIpc } from './listsIpc.js';
+import { registerListsIpc } from '../contacts/listsIpc.js';
+import './hooks.js';
 
 beforeAll(() => openMigratedDb());
 afterAll(() => closeDatabase());

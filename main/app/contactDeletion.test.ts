@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb, tx } from '../core/db/database.js';
-import { contactsRepo } from './contactsRepo.js';
-import { fieldClearsRepo } from './fieldClearsRepo.js';
-import { optOutPhonesRepo } from './optOutPhonesRepo.js';
-import { specialDatesRepo } from './specialDatesRepo.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { fieldClearsRepo } from '../contacts/fieldClearsRepo.js';
+import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
+import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
+import './hooks.js';
 
 let seq = 0;
 const make = () => contactsRepo.create({ phone: `+90532${String(4000000 + ++seq)}`, firstName: 'Kişi', email: 'a@x.com' });

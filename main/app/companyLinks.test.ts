@@ -6,12 +6,13 @@ import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureConsole } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
-import { companyLinksRepo } from '../contacts/companyLinksRepo.js';
+import { companyLinksRepo } from '../profile/companyLinksRepo.js';
 import { registerCardIndexIpc } from '../contacts/ipc.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { channelsOfOwner } from '../core/ipc/channelOwners.js';
 import { hasIpcHandler } from '../core/ipc/handleIpc.js';
-import { registerOfficeIpc } from './ipc.js';
+import { registerOfficeIpc } from '../profile/companyLinksIpc.js';
+import './hooks.js';
 
 beforeAll(() => openMigratedDb());
 afterAll(() => closeDatabase());

@@ -7,7 +7,8 @@ import { captureRequestFailures } from '../../testing/consoleCapture.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
-import { registerVisitsIpc } from './visitsIpc.js';
+import { registerVisitsIpc } from '../office/visitsIpc.js';
+import './hooks.js';
 
 useMigratedDb('visits-ipc');
 const bridge = useBridgeClient(registerVisitsIpc);
