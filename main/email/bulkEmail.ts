@@ -54,7 +54,7 @@ import {
   stampEmailAttempt,
   type EmailRecipientWrite,
   type KeptEmailInput,
-} from './emailRecords.js';
+} from '../sending/emailRecords.js';
 import { contactEmails, resolveEmailRecipients } from './emailRecipients.js';
 import { isSmtpTransientError, mapSmtpError } from './smtpErrors.js';
 import { createSmtpTransport, sendSmtpMail, type SmtpConnection } from './smtpTransport.js';

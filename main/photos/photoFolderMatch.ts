@@ -8,9 +8,8 @@ import type { PhotoMatchResult } from '../../domain/contacts/photoMatch.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { getDb } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
 import { importPhotoToStorage } from '../core/storage/storageFiles.js';
-import { toStoredPath } from '../core/storage/storagePaths.js';
-import { eq } from 'drizzle-orm';
 
 export const PHOTO_MATCH_EXTENSIONS: readonly string[] = ['.jpg', '.jpeg', '.png', '.webp'];
 const LIST_LIMIT = 100;
@@ -78,7 +77,7 @@ export function matchPhotosFromFolder(folder: string): PhotoMatchResult {
     if (found && 'id' in found) {
       try {
         const copy = importPhotoToStorage(path.join(folder, name));
-        getDb().update(contacts).set({ profilePhotoPath: toStoredPath(copy), updatedAt: Date.now() }).where(eq(contacts.id, found.id)).run();
+        contactsRepo.setPhotoPath(found.id, copy);
         result.matched++;
       } catch (err) {
         if (result.errors.length < ERROR_LIMIT) result.errors.push(`${name} — ${(err as Error | undefined)?.message || 'kopyalanamadı'}`);

@@ -12,9 +12,9 @@ import { isoDateLocal } from '../../domain/localDate.js';
 import { getDb, tx } from '../core/db/database.js';
 import { campaignRecipients, campaigns, sendLogs } from '../core/db/schema/index.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
-import { campaignsRepo } from '../sending/campaignsRepo.js';
-import { EMAIL_RESUME_KEY, keptEmailInputIn } from '../sending/emailResume.js';
-import { withFullSync, writeSendLogs, type SendLogEntry } from '../sending/sendQueueRepo.js';
+import { campaignsRepo } from './campaignsRepo.js';
+import { EMAIL_RESUME_KEY, keptEmailInputIn } from './emailResume.js';
+import { withFullSync, writeSendLogs, type SendLogEntry } from './sendQueueRepo.js';
 
 export const EMAIL_DAILY_COUNT_KEY = 'email.dailyCount';
 export const CAMPAIGN_NAME_LIMIT = 160;
