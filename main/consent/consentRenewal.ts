@@ -14,8 +14,8 @@ import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { idsOf } from '../contacts/payloads.js';
 
 /**
- * Starts the quick campaign that carries a renewal message. The send engine sits
- * above the card index, so the composition root hands its starter in.
+ * Starts the quick campaign that carries a renewal message; the composition root
+ * hands the send engine's starter in.
  */
 export type RenewalCampaignStarter = (input: { name: string; contactIds: string[]; messageBody: string }) => Promise<{ queuedContactIds: string[] }>;
 
