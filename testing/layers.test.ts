@@ -28,8 +28,8 @@ const MAIN_ORDER = [
   'images', //       thumbnails, image checks, photo paths and folders
   'contacts', //     the card index: cards, custom fields, groups, tags, special dates, lists, consent log and opt-out list, duplicates
   'templates', //    message and image templates, cards, previews, AI texts
-  'providers', //    WhatsApp Web, Meta, SMS, inbox, acknowledgements, inbound routing, pending replies, reply signals
-  'sending', //      campaigns, the queue engine, the send gate
+  'providers', //    WhatsApp Web, Meta, SMS, inbox, acknowledgement reports, inbound routing, pending replies, reply signals
+  'sending', //      campaigns, the queue engine, the send gate, the e-mail campaign records, acknowledgements applied
   'office', //       events, documents, dues, fiscal calendar, visits, memorials, their inbound handlers
   'celebrations', // automation rules, celebrations and their sends, welcome series
   'email', //        SMTP, bulk e-mail, second-channel reminders
@@ -111,10 +111,9 @@ const TABLE_OWNERS: Record<string, (typeof MAIN_ORDER)[number]> = {
  * here that no longer does so fails too, so the list only shrinks.
  */
 const FOREIGN_WRITERS: Record<string, string> = {
-  'main/maintenance/storageMaintenance.ts': 'moves stored files and rewrites their paths in every table that names one',
+  'main/maintenance/storageMaintenance.ts': 'rewrites the stored photo and image paths of the cards and the image templates in place',
   'main/maintenance/salvage.ts': 'copies the readable rows of a damaged file, table by table, into the rebuilt one',
   'main/core/db/bulkDelete.ts': 'empties the tables the local reset names, the sync\'s rows of the reset kinds among them',
-  'main/providers/acks.ts': 'moves the status of send logs and queue items on a delivery or read report',
 };
 
 function relativeImports(file: string): string[] {

@@ -19,9 +19,11 @@ import { sendingMembersMerged, sendingMembersRemoved } from '../sending/memberRo
 import { onHiddenToTray } from '../core/window/mainWindow.js';
 import { emailSendStop, resumeBulkEmail } from '../email/bulkEmail.js';
 import { setSurveyCampaignStarter } from '../office/visitSurvey.js';
+import { setAckSink } from '../providers/ackSink.js';
 import { setInboundHandlers } from '../providers/inboundRouting.js';
 import { setPendingSendSkipper } from '../providers/pendingSendSkips.js';
 import { setAutomationRulesReader } from '../providers/providerService.js';
+import { reconcileAcks, recordAck } from '../sending/acks.js';
 import { setCampaignDoneHandler } from '../sending/campaignDone.js';
 import { setEmailCampaignResumer } from '../sending/emailResume.js';
 import { setEmailSendStop } from '../sending/emailSendStop.js';
@@ -58,6 +60,8 @@ setSurveyCampaignStarter((input) => startQuickCampaign(input));
 onHiddenToTray(discardPhotoCandidates);
 // A message written to a linked WhatsApp account goes to the features in their order.
 setInboundHandlers(INBOUND_HANDLERS);
+// The ticks a WhatsApp account reports, pushed or polled, move the queue's logs and items.
+setAckSink({ record: recordAck, poll: reconcileAcks });
 // A stop word takes the member's pending sends back off the queue.
 setPendingSendSkipper({ forPhones: skipQueuedForPhones, forContacts: skipQueuedForContacts });
 // The start-up reconnection also connects the WhatsApp accounts the automation rules send through.

@@ -17,7 +17,7 @@ import { getDb, prepared } from '../core/db/database.js';
 import { campaigns } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { writeCampaignTempFile } from '../core/storage/storageFiles.js';
-import { reapplyPendingAcks, recordAck } from '../providers/acks.js';
+import { reapplyPendingAcks, recordAck } from './acks.js';
 import { offers, notOfferedFailure, type MessageProvider, type SendResult } from '../providers/messageProvider.js';
 import { getAccountProvider, getProvider } from '../providers/providerRegistry.js';
 import { renderCard } from '../templates/cardRenderer.js';

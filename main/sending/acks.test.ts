@@ -17,13 +17,16 @@ import {
   recentSendsForAckPoll,
   reconcileAcks,
   recordAck,
-  type AckPollingProvider,
 } from './acks.js';
-import type { AckPollItem, AckPollResult } from './messageProvider.js';
-import { shutdownWeb } from './providerService.js';
-import { isAccountConnected } from './providerRegistry.js';
-import { pollRecentAcks } from './webChatTools.js';
-import { connectWebAccount, setWebClientKit } from './webSessions.js';
+import { setAckSink, type AckPollingProvider } from '../providers/ackSink.js';
+import type { AckPollItem, AckPollResult } from '../providers/messageProvider.js';
+import { shutdownWeb } from '../providers/providerService.js';
+import { isAccountConnected } from '../providers/providerRegistry.js';
+import { pollRecentAcks } from '../providers/webChatTools.js';
+import { connectWebAccount, setWebClientKit } from '../providers/webSessions.js';
+
+// As the composition root wires it: the ticks a session pushes reach the queue's recorder.
+setAckSink({ record: recordAck, poll: reconcileAcks });
 
 useMigratedDb();
 const pushed = usePushedEvents();

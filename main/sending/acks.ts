@@ -8,11 +8,9 @@ import { ackMetinAnahtari } from '../../domain/ackTextKey.js';
 import { QueueStatus, SendPath } from '../../domain/enums.js';
 import { prepared } from '../core/db/database.js';
 import { broadcast } from '../core/ipc/handleIpc.js';
-import type { AckPollItem, AckPollResult } from './messageProvider.js';
-import type { AckMeta } from './web/webTypes.js';
-import type { AckPollSummary } from '../../domain/campaignRecords.js';
-
-export const ACK_POLL_CONFIG = Object.freeze({ windowMs: 72 * 3_600_000, limit: 500, tolMs: 300_000, firstDelayMs: 45_000, intervalMs: 600_000 });
+import { ACK_POLL_CONFIG, type AckPollingProvider, type AckReconcileResult } from '../providers/ackSink.js';
+import type { AckPollItem, AckPollResult } from '../providers/messageProvider.js';
+import type { AckMeta } from '../providers/web/webTypes.js';
 
 export const PENDING_ACK_LIMIT = 500;
 export const PENDING_ACK_TTL_MS = 120_000;
@@ -22,14 +20,6 @@ export const ACK_FALLBACK_LOOKBACK_MS = 45 * 86_400_000;
 export const ACK_MATCH_PATHS: readonly string[] = Object.freeze([SendPath.WHATSAPP_WEB, SendPath.META_CLOUD_API]);
 const TAIL_MIN_LENGTH = 10;
 const PHONE_CANDIDATES = 5;
-
-export interface AckPollingProvider {
-  pollAcks?(items: AckPollItem[]): Promise<AckPollResult[]>;
-  logAckPoll?(text: string): void;
-}
-
-/** One poll's summary, as the queue screen receives it. */
-export type AckReconcileResult = AckPollSummary;
 
 // ── Forward-only moves ───────────────────────────────────────────────────────────
 
