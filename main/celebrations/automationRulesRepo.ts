@@ -1,6 +1,6 @@
-// The stored automation rules and their one writer. The card index reads them (a
-// member's celebrations are the birthday and anniversary rules' sends); the rules'
-// engine above runs them.
+// The stored automation rules and their one writer. The celebration look-ups read
+// them (a member's celebrations are the birthday and anniversary rules' sends); the
+// rules' engine runs them.
 import { desc, eq, sql } from 'drizzle-orm';
 import {
   type AutomationRule,
