@@ -141,7 +141,7 @@ export interface InboundMessage {
 
 export interface InboundHandler {
   name: string;
-  /** Also offered a message without text; the handlers after the last such one see only text. */
+  /** Also offered a message without text, when every handler before it is one too. */
   media?: boolean;
   /** True when the message is taken: no later handler sees it. */
   take(message: InboundMessage): Promise<boolean>;
