@@ -29,12 +29,12 @@ const MAIN_ORDER = [
   'contacts', //     the card index: cards, custom fields, groups, tags, special dates, lists, consent log and opt-out list, duplicates
   'templates', //    message and image templates, cards, previews, AI texts
   'providers', //    WhatsApp Web, Meta, SMS, inbox, acknowledgement reports, inbound routing, pending replies, reply signals
-  'sending', //      campaigns, the queue engine, the send gate, the e-mail campaign records, acknowledgements applied
+  'sending', //      campaigns, the queue engine, the send gate, who a campaign reached, e-mail campaign records, acknowledgements applied
+  'email', //        SMTP, bulk e-mail, second-channel reminders
   'office', //       events, documents, dues, fiscal calendar, visits, memorials, their inbound handlers
   'celebrations', // automation rules, celebrations and their sends, welcome series
-  'email', //        SMTP, bulk e-mail, second-channel reminders
   'consent', //      consent overview, data gaps, consent renewal
-  'profile', //      the member card: timeline, celebration and status channels, send history of one member
+  'profile', //      the member card: timeline, status and celebration channels, one member's send history, company and unit links
   'maintenance', //  backups, restore, repair, update, reset, demo data, app channels
   'reports', //      history lists, analytics, annual report, send quality, audit list, backup channels
   'transfer', //     import and export

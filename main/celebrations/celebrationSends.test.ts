@@ -9,7 +9,6 @@ import {
   celebrationDayOfSend,
   contactsBirthdayGreetedOn,
   contactsCelebratedOn,
-  findContactsSentByCampaignName,
   isCelebrationSend,
   matchRuleCampaignName,
   pad2,
@@ -18,6 +17,7 @@ import {
   todayIso,
 } from './celebrationSends.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
+import { findContactsSentByCampaignName } from '../sending/sentByCampaign.js';
 
 let seq = 0;
 const member = (fields: Record<string, unknown> = {}) =>

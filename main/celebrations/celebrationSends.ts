@@ -4,15 +4,14 @@
 // or origin, a birthday-marked recipient, the quick-send name, celebration words) and
 // dated to the celebration day it served. Names are matched here in JavaScript; the
 // queries only ever bind ids, phones, times and names.
-import { and, eq, gte, inArray, isNotNull, isNull, lte, ne, or, type SQL, sql } from 'drizzle-orm';
+import { and, gte, inArray, isNotNull, isNull, lte, or, type SQL, sql } from 'drizzle-orm';
 import {
   type CelebrationChannel,
   type CelebrationChannelState,
   isCelebrationChannel,
   parseCelebrationDay,
 } from '../../domain/contacts/celebrations.js';
-import { CampaignStatus, SendPath } from '../../domain/enums.js';
-import { ErrorCode } from '../../domain/errors.js';
+import { SendPath } from '../../domain/enums.js';
 import { isoDateLocal } from '../../domain/localDate.js';
 import { QUICK_SEND_NAME_PREFIX } from '../../domain/quickSendName.js';
 import { REMINDER_NAME_PREFIX } from '../../domain/secondChannel.js';
@@ -21,6 +20,7 @@ import { automationRulesRepo } from './automationRulesRepo.js';
 import { getDb } from '../core/db/database.js';
 import { campaignRecipients, campaigns, contacts, sendLogs } from '../core/db/schema/index.js';
 import { chunk } from '../contacts/idChunks.js';
+import { contactIdsByPhone, notSimulationLogCondition, REACHED, reachedBy } from '../sending/sentByCampaign.js';
 
 export const CELEBRATION_LOOKBACK_DAYS = 8;
 export const CELEBRATION_LOOKAHEAD_DAYS = 4;
@@ -56,9 +56,7 @@ const BIRTHDAY_WORDS = /do[gğ]um\s*g[uü]n/;
 /** " — YYYY-MM-DD" with an optional " (telafi)" at the end of a rule's campaign name. */
 export const RULE_CAMPAIGN_NAME_PATTERN = / — (\d{4}-\d{2}-\d{2})(?: \(telafi\))?\s*$/;
 
-const REACHED = ['SENT', 'DELIVERED', 'READ'];
 const FAILED = ['FAILED', 'SKIPPED'];
-const OPEN_CAMPAIGN_STATUSES: string[] = [CampaignStatus.READY, CampaignStatus.SCHEDULED, CampaignStatus.RUNNING, CampaignStatus.PAUSED];
 const BIRTHDAY_MARKER = '%"birthdayCampaign":true%';
 
 const CELEBRATION_TRIGGERS = ['birthday', 'registration', 'special'];
@@ -76,9 +74,6 @@ export function startOfMonthMs(now: number = Date.now()): number {
 }
 
 export const todayIso = (now: number = Date.now()): string => isoDateLocal(now);
-
-/** Logs of the simulation provider are no history of any member. */
-export const notSimulationLogCondition: SQL = or(isNull(sendLogs.provider), ne(sendLogs.provider, 'SIMULATION')) as SQL;
 
 const fold = (text: string) => text.toLocaleLowerCase('tr').replace(/ı/g, 'i');
 const hasAny = (text: string, words: readonly RegExp[]) => words.some((w) => w.test(text));
@@ -163,20 +158,6 @@ export function providerChannel(provider: string | null | undefined): Celebratio
   if (provider === SendPath.SMS) return 'sms';
   if (provider === SendPath.WHATSAPP_WEB || provider === SendPath.META_CLOUD_API) return 'whatsapp';
   return null;
-}
-
-/** Phone → the given members whose primary phone it is. */
-export function contactIdsByPhone(contactIds: readonly string[]): Map<string, string[]> {
-  const map = new Map<string, string[]>();
-  for (const part of chunk(contactIds, CHUNK)) {
-    for (const row of getDb().select({ id: contacts.id, phone: contacts.phone }).from(contacts).where(inArray(contacts.id, part)).all()) {
-      if (!row.phone) continue;
-      const list = map.get(row.phone);
-      if (list) list.push(row.id);
-      else map.set(row.phone, [row.id]);
-    }
-  }
-  return map;
 }
 
 export interface CelebrationSend {
@@ -289,14 +270,6 @@ export function celebrationSendsOn(contactIds: readonly string[], phoneMap: Read
   return sends;
 }
 
-/** The given members a send reaches: its own contact and every given member with its phone. */
-function reachedBy(send: { id: string | null; phone: string }, given: ReadonlySet<string>, phoneMap: ReadonlyMap<string, readonly string[]>): string[] {
-  const out: string[] = [];
-  if (send.id && given.has(send.id)) out.push(send.id);
-  for (const id of phoneMap.get(send.phone) ?? []) out.push(id);
-  return out;
-}
-
 function greetedBy(contactIds: readonly string[], day: string, keep: (s: CelebrationSend) => boolean, channel?: string): string[] {
   const phoneMap = contactIdsByPhone(contactIds);
   const given = new Set(contactIds);
@@ -352,36 +325,4 @@ export function celebrationChannelStates(contactIds: readonly string[], day: str
     }
   }
   return states;
-}
-
-/** Members who received a message of exactly this campaign (or may have: an uncertain send), or still wait in an open one of that name. */
-export function findContactsSentByCampaignName(contactIds: readonly string[], campaignName: string | null | undefined): Set<string> {
-  const out = new Set<string>();
-  const name = String(campaignName ?? '');
-  if (contactIds.length === 0 || name.trim() === '') return out;
-  const given = new Set(contactIds);
-  const phoneMap = contactIdsByPhone(contactIds);
-  const phones = [...phoneMap.keys()];
-  const add = (row: { contactId: string | null; phone: string }) => {
-    for (const id of reachedBy({ id: row.contactId, phone: row.phone }, given, phoneMap)) out.add(id);
-  };
-
-  // A send cut off by a crash may have arrived: it counts as sent, never to be repeated blindly.
-  const reachedOrUncertain = or(inArray(sendLogs.status, REACHED), eq(sendLogs.errorCode, ErrorCode.SEND_UNCERTAIN));
-  const sentWhere = (by: SQL) => and(by, eq(sendLogs.campaignName, name), reachedOrUncertain, notSimulationLogCondition);
-  const readSent = (by: SQL) => getDb().select({ contactId: sendLogs.contactId, phone: sendLogs.phone }).from(sendLogs).where(sentWhere(by)).all().forEach(add);
-  for (const part of chunk(contactIds, CHUNK)) readSent(inArray(sendLogs.contactId, part));
-  for (const part of chunk(phones, CHUNK)) readSent(inArray(sendLogs.phone, part));
-
-  const readQueued = (by: SQL) =>
-    getDb()
-      .select({ contactId: campaignRecipients.contactId, phone: campaignRecipients.phone })
-      .from(campaignRecipients)
-      .innerJoin(campaigns, eq(campaigns.id, campaignRecipients.campaignId))
-      .where(and(by, eq(campaignRecipients.status, 'QUEUED'), eq(campaigns.name, name), inArray(campaigns.status, OPEN_CAMPAIGN_STATUSES)))
-      .all()
-      .forEach(add);
-  for (const part of chunk(contactIds, CHUNK)) readQueued(inArray(campaignRecipients.contactId, part));
-  for (const part of chunk(phones, CHUNK)) readQueued(inArray(campaignRecipients.phone, part));
-  return out;
 }

@@ -9,7 +9,7 @@ import { todayIsoLocal } from '../../domain/localDate.js';
 import { REMOTE_AUDIENCES, type RemoteAudience } from '../../domain/remote.js';
 import type { MessageTemplate } from '../../domain/templates/messageTemplate.js';
 import { automationRulesRepo } from '../celebrations/automationRulesRepo.js';
-import { findContactsSentByCampaignName } from '../celebrations/celebrationSends.js';
+import { findContactsSentByCampaignName } from '../sending/sentByCampaign.js';
 import { idsByAnniversary } from '../celebrations/celebrations.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getAppSettings } from '../core/settings/appSettings.js';

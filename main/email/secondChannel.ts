@@ -20,7 +20,7 @@ import {
   type SecondChannelRunInput,
 } from '../../domain/secondChannel.js';
 import { renderTemplate } from '../../domain/templates/templateRender.js';
-import { findContactsSentByCampaignName, notSimulationLogCondition } from '../celebrations/celebrationSends.js';
+import { findContactsSentByCampaignName, notSimulationLogCondition } from '../sending/sentByCampaign.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { audit } from '../core/audit.js';

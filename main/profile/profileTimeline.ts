@@ -39,7 +39,7 @@ import {
 } from '../core/db/schema/index.js';
 import { historyChannelLabel } from './sendHistory.js';
 import { REPLY_WINDOW_HOURS } from '../../domain/replySignals.js';
-import { notSimulationLogCondition } from '../celebrations/celebrationSends.js';
+import { notSimulationLogCondition } from '../sending/sentByCampaign.js';
 
 /** Provider EMAIL "E-posta", SMS "SMS", anything else "WhatsApp". */
 export const timelineChannelLabel = historyChannelLabel;
