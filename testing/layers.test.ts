@@ -31,9 +31,9 @@ const MAIN_ORDER = [
   'providers', //    WhatsApp Web, Meta, SMS, inbox, acknowledgement reports, inbound routing, pending replies, reply signals
   'sending', //      campaigns, the queue engine, the send gate, who a campaign reached, e-mail campaign records, acknowledgements applied
   'email', //        SMTP, bulk e-mail, second-channel reminders
-  'office', //       events, documents, dues, fiscal calendar, visits, memorials, their inbound handlers
   'celebrations', // automation rules, celebrations and their sends, welcome series
   'consent', //      consent overview, data gaps, consent renewal
+  'office', //       events, documents, dues, fiscal calendar, visits, memorials, their inbound handlers
   'profile', //      the member card: timeline, status and celebration channels, one member's send history, company and unit links
   'maintenance', //  backups, restore, repair, update, reset, demo data, app channels
   'reports', //      history lists, analytics, annual report, send quality, audit list, backup channels

@@ -4,6 +4,7 @@
 // registry load it.
 import { automationRulesRepo } from '../celebrations/automationRulesRepo.js';
 import { setRuleOutcomeReporter } from '../celebrations/ruleOutcomeReport.js';
+import { setWelcomeDocumentReader } from '../celebrations/welcomeSeries.js';
 import { pushAutomationEvent, pushRuleCampaignDone } from '../cloud/cloudEvents.js';
 import { setRenewalCampaignStarter } from '../consent/consentRenewal.js';
 import { setSendActivityProbe } from '../core/sendActivity.js';
@@ -12,6 +13,7 @@ import { syncMembersMerged, syncMembersRemoved } from '../cloud/memberMarks.js';
 import { SYNC_MARKS } from '../cloud/syncDeletions.js';
 import { setMemberHandlers } from '../contacts/memberHandlers.js';
 import { setSyncMarks } from '../core/syncMarks.js';
+import { documentsRepo } from '../office/documentsRepo.js';
 import { officeMembersMerged, officeMembersRemoved } from '../office/memberRows.js';
 import { linkMembersMerged, linkMembersRemoved } from '../profile/memberRows.js';
 import { inboundMembersMerged, inboundMembersRemoved } from '../providers/memberRows.js';
@@ -55,6 +57,8 @@ setMemberHandlers({
 setSendActivityProbe(() => queueEngine.hasActiveRunners());
 // A consent renewal from the member card goes out as a quick campaign.
 setRenewalCampaignStarter((input) => startQuickCampaign(input));
+// A welcome step's document comes from the office desk's library.
+setWelcomeDocumentReader((id) => documentsRepo.get(id));
 // A visit's satisfaction survey goes out as a one-member quick campaign.
 setSurveyCampaignStarter((input) => startQuickCampaign(input));
 onHiddenToTray(discardPhotoCandidates);

@@ -16,13 +16,15 @@ import { getDocumentsDir, getStorageDir, toStoredPath } from '../core/storage/st
 import { documentsRepo } from '../office/documentsRepo.js';
 import { registerProvider, unregisterProvider } from '../providers/providerRegistry.js';
 import { queueEngine } from '../sending/queueEngine.js';
-import { getWelcomeSeriesConfig, runWelcomeSeries, saveWelcomeSeriesConfig, welcomeStats } from './welcomeSeries.js';
+import { getWelcomeSeriesConfig, runWelcomeSeries, saveWelcomeSeriesConfig, setWelcomeDocumentReader, welcomeStats } from '../celebrations/welcomeSeries.js';
 
 vi.mock('../sending/campaignCreate.js', async (original) => {
   const real = await original<typeof import('../sending/campaignCreate.js')>();
   return { ...real, createCampaign: vi.fn(real.createCampaign) };
 });
 const { createCampaign } = await import('../sending/campaignCreate.js');
+// As the composition root wires it: a step's document comes from the office desk's library.
+setWelcomeDocumentReader((id) => documentsRepo.get(id));
 
 const START = new Date(2026, 5, 10, 10, 0, 0).getTime();
 const w = useWelcomeSeriesFixture(() => START);
