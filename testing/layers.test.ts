@@ -111,7 +111,6 @@ const TABLE_OWNERS: Record<string, (typeof MAIN_ORDER)[number]> = {
  * here that no longer does so fails too, so the list only shrinks.
  */
 const FOREIGN_WRITERS: Record<string, string> = {
-  'main/maintenance/storageMaintenance.ts': 'rewrites the stored photo and image paths of the cards and the image templates in place',
   'main/maintenance/salvage.ts': 'copies the readable rows of a damaged file, table by table, into the rebuilt one',
   'main/core/db/bulkDelete.ts': 'empties the tables the local reset names, the sync\'s rows of the reset kinds among them',
 };

@@ -14,6 +14,7 @@ import { sortKey } from '../../domain/contacts/sortKey.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { changesSoFar, getDb, getRawDb, prepared, preparedPerConnection, tx, withPageCache } from '../core/db/database.js';
+import { rewriteColumn } from '../core/db/columnRewrite.js';
 import { readerThreadCount } from '../core/db/readerThreads.js';
 import { readPagesOnThread } from '../core/db/sqliteThread.js';
 import { sliceClock } from '../core/slices.js';
@@ -874,6 +875,15 @@ function setPhotoPath(id: string, path: string | null): void {
     .run();
 }
 
+/** Each stored photo path `next` changes is written (null leaves it); the count written. */
+function rewriteStoredPhotoPaths(next: (stored: string) => string | null): number {
+  return rewriteColumn(
+    "SELECT rowid AS rid, profile_photo_path AS p FROM contacts WHERE profile_photo_path IS NOT NULL AND profile_photo_path <> ''",
+    'UPDATE contacts SET profile_photo_path = ? WHERE rowid = ?',
+    next,
+  );
+}
+
 function photoPaths(ids: readonly string[]): Record<string, string | null> {
   const paths: Record<string, string | null> = {};
   for (const part of chunk(ids, 500)) {
@@ -990,6 +1000,7 @@ export const contactsRepo = {
   findByEmail,
   findByTcNo,
   setPhotoPath,
+  rewriteStoredPhotoPaths,
   photoPaths,
   applyWaValidByPhone,
   countWithoutWhatsApp,
