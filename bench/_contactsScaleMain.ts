@@ -6,7 +6,7 @@
 // as the application's main process is built, so what it holds is the shipped
 // process's and not a loader's; it imports nothing of the test runner.
 import type Database from 'better-sqlite3';
-import { registerContactsIpc } from '../main/contacts/ipc.js';
+import { registerContactsIpc } from '../main/app/contactsIpc.js';
 import { registerListsIpc } from '../main/contacts/listsIpc.js';
 import { getRawDb, initDatabase } from '../main/core/db/database.js';
 import { readersReady } from '../main/core/db/readerThreads.js';

@@ -11,7 +11,7 @@ import { handleIpc } from '../main/core/ipc/handleIpc.js';
 import { allowPickedFile } from '../main/core/storage/pickedPaths.js';
 import { getAppInfo } from '../main/maintenance/appIpc.js';
 import { registerImportIpc } from '../main/transfer/importIpc.js';
-import { registerContactsIpc } from '../main/contacts/ipc.js';
+import { registerContactsIpc } from '../main/app/contactsIpc.js';
 import { type BenchCommand, type BenchReply, serveBenchCommands, serveWindow } from './_mainProcess.js';
 import { quiet } from './_util.js';
 

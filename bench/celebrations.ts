@@ -5,9 +5,9 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { contactsCelebratedOn } from '../main/contacts/celebrationSends.js';
+import { contactsCelebratedOn } from '../main/celebrations/celebrationSends.js';
+import { celebrationCounts, celebrationIdsForMonth, celebrations } from '../main/celebrations/celebrations.js';
 import { normalizeContactInput } from '../main/contacts/contactInput.js';
-import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { closeDatabase, getDb, getRawDb, tx } from '../main/core/db/database.js';
 import { campaigns, contacts, contactSpecialDates, sendLogs } from '../main/core/db/schema/index.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
@@ -83,7 +83,7 @@ const dayRows = raw.prepare(
   `SELECT * FROM contacts WHERE active = 1 AND (substr(birth_date, 6, 5) = ? OR substr(registration_date, 6, 5) = ?
      OR id IN (SELECT contact_id FROM contact_special_dates WHERE substr(date, 6, 5) = ?))`,
 );
-show('celebrations-day', median(() => contactsRepo.celebrations('2024-05-05')), median(() => dayRows.all('05-05', '05-05', '05-05')));
+show('celebrations-day', median(() => celebrations('2024-05-05')), median(() => dayRows.all('05-05', '05-05', '05-05')));
 
 const wholeAudience = raw.prepare('SELECT id, birth_date, registration_date, relationship_type, removed_at FROM contacts WHERE active = 1');
 const allSpecials = raw.prepare('SELECT * FROM contact_special_dates');
@@ -91,8 +91,8 @@ const audienceFloor = median(() => {
   wholeAudience.all();
   allSpecials.all();
 });
-show('celebrationCounts-7', median(() => contactsRepo.celebrationCounts('2024-05-05', 7)), audienceFloor);
-show('celebrationIdsForMonth', median(() => contactsRepo.celebrationIdsForMonth(2024, 5)), audienceFloor);
+show('celebrationCounts-7', median(() => celebrationCounts('2024-05-05', 7)), audienceFloor);
+show('celebrationIdsForMonth', median(() => celebrationIdsForMonth(2024, 5)), audienceFloor);
 
 const some = ids.slice(0, 500);
 const logFloor = raw.prepare(

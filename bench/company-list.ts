@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { companyLinksRepo } from '../main/contacts/companyLinksRepo.js';
+import { companyLinksRepo } from '../main/profile/companyLinksRepo.js';
 import { closeDatabase, getDb, getRawDb, tx } from '../main/core/db/database.js';
 import { companyLinks, contacts } from '../main/core/db/schema/index.js';
 import { openMigratedDb } from '../testing/migratedDb.js';

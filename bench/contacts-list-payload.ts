@@ -6,7 +6,7 @@ import { CH } from '../bridge/channels.js';
 import { ReplyReader } from '../bridge/packedRows.js';
 import { WS_PATH, WS_TOKEN_PARAM } from '../bridge/protocol.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
-import { registerContactsIpc } from '../main/contacts/ipc.js';
+import { registerContactsIpc } from '../main/app/contactsIpc.js';
 import { closeDatabase, tx } from '../main/core/db/database.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
 import { startTestServer } from '../testing/testServer.js';

@@ -19,7 +19,7 @@ import { closeDatabase, getDb, getRawDb, tx } from '../main/core/db/database.js'
 import { contacts } from '../main/core/db/schema/index.js';
 import { CH } from '../bridge/channels.js';
 import type { DuplicateScan } from '../domain/contacts/duplicates.js';
-import { registerPhotoAndDuplicateChannels } from '../main/contacts/photoAndDuplicateIpc.js';
+import { registerDuplicateChannels } from '../main/contacts/duplicatesIpc.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
 import { percentile, quiet, report } from './_util.js';
 import { startWindowProbe } from './_windowProbe.js';
@@ -82,7 +82,7 @@ const scanMs = percentile(samples.sort((a, b) => a - b), 50);
 const floorMs = percentile(floorSamples.sort((a, b) => a - b), 50);
 report('dedupe scan', { contacts: N, groups, projectMs: scanMs, floorMs, ratio: scanMs / floorMs });
 
-const probe = await startWindowProbe(registerPhotoAndDuplicateChannels);
+const probe = await startWindowProbe(registerDuplicateChannels);
 const rssBeforeMb = process.memoryUsage().rss / 2 ** 20;
 const asked = performance.now();
 const { result: windowScan, window } = await probe.measure(() => probe.ask<DuplicateScan>(CH.CONTACTS_DUPE_SCAN));

@@ -4,7 +4,7 @@
 // and how long the whole flood took to answer.
 import { CH } from '../bridge/channels.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
-import { registerContactsIpc } from '../main/contacts/ipc.js';
+import { registerContactsIpc } from '../main/app/contactsIpc.js';
 import { handleIpc } from '../main/core/ipc/handleIpc.js';
 import { getAppInfo } from '../main/maintenance/appIpc.js';
 import { closeDatabase, tx } from '../main/core/db/database.js';

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
-import { getContactCommunication } from '../main/contacts/profileTimeline.js';
+import { getContactCommunication } from '../main/profile/profileTimeline.js';
 import { closeDatabase, getDb, getRawDb, tx } from '../main/core/db/database.js';
 import { consentLog, contactSpecialDates, eventRegistrations, events, replySignals, sendLogs, visitReminders } from '../main/core/db/schema/index.js';
 import { openMigratedDb } from '../testing/migratedDb.js';

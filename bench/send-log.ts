@@ -5,7 +5,7 @@
 // status, each over 200,000 rows.
 import { randomUUID } from 'node:crypto';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
-import { applyAck } from '../main/providers/acks.js';
+import { applyAck } from '../main/sending/acks.js';
 import { useTempAppData } from '../testing/appData.js';
 import { percentile, quiet, report } from './_util.js';
 

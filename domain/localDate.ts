@@ -9,6 +9,12 @@ export function isoDateLocal(value: Date | number = Date.now()): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
+/** DD.MM.YYYY of a time in local time. */
+export function formatDateTr(ms: number): string {
+  const d = new Date(ms);
+  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}`;
+}
+
 /** Today's local calendar date as YYYY-MM-DD. */
 export function todayIsoLocal(): string {
   return isoDateLocal(new Date());

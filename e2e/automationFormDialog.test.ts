@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import type { AutomationRule } from '../domain/automationRules.js';
-import { automationRulesRepo } from '../main/contacts/automationRulesRepo.js';
+import { automationRulesRepo } from '../main/celebrations/automationRulesRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { configureMetaEndpoint } from '../main/providers/metaCloudProvider.js';

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { AppError, ErrorCode } from '../domain/errors.js';
-import { automationRulesRepo } from '../main/contacts/automationRulesRepo.js';
+import { automationRulesRepo } from '../main/celebrations/automationRulesRepo.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';

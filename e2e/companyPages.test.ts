@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import type { CompanyListQuery } from '../domain/office/companyLinks.js';
-import { companyLinksRepo } from '../main/contacts/companyLinksRepo.js';
+import { companyLinksRepo } from '../main/profile/companyLinksRepo.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { invokeFromPage, useBrowserApp } from './harness.js';

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import type { CompanyLinkInput, CompanyListQuery } from '../domain/office/companyLinks.js';
-import { companyLinksRepo } from '../main/contacts/companyLinksRepo.js';
+import { companyLinksRepo } from '../main/profile/companyLinksRepo.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
 import { exposeModule, useBrowserApp } from './harness.js';

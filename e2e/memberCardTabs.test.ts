@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
-import { getContactCommunication } from '../main/contacts/profileTimeline.js';
+import { getContactCommunication } from '../main/profile/profileTimeline.js';
 import { getDb } from '../main/core/db/database.js';
 import { docRequests, dues, replySignals, sendLogs, visitReminders } from '../main/core/db/schema/index.js';
 import { insertRow } from '../testing/migratedDb.js';

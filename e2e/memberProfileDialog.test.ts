@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { explainConsent } from '../main/consent/consentOverview.js';
-import { companyLinksRepo } from '../main/contacts/companyLinksRepo.js';
+import { companyLinksRepo } from '../main/profile/companyLinksRepo.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { setConsent } from '../main/contacts/consent.js';
 import { specialDatesRepo } from '../main/contacts/specialDatesRepo.js';

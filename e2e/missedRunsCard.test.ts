@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { isoDateLocal } from '../domain/localDate.js';
-import { automationRulesRepo } from '../main/contacts/automationRulesRepo.js';
+import { automationRulesRepo } from '../main/celebrations/automationRulesRepo.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { queueEngine } from '../main/sending/queueEngine.js';

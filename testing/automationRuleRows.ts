@@ -1,6 +1,6 @@
 // Rules and their campaigns for the tests of automation runs on a real database.
 import { expect, vi } from 'vitest';
-import { automationRulesRepo } from '../main/contacts/automationRulesRepo.js';
+import { automationRulesRepo } from '../main/celebrations/automationRulesRepo.js';
 import { getDb } from '../main/core/db/database.js';
 import { campaigns } from '../main/core/db/schema/index.js';
 import { queueEngine } from '../main/sending/queueEngine.js';

@@ -1,6 +1,6 @@
 // Building an export kind's set in a test, and reading its content as a table or sheets.
 import { prepareExportContent } from '../main/transfer/exportKinds.js';
-import type { ExportSet, ExportSheet, ExportTable } from '../main/transfer/exportSet.js';
+import type { ExportSet, ExportSheet, ExportTable } from '../main/reports/exportSet.js';
 
 export const buildExport = (kind: string, params?: unknown): Promise<ExportSet> => prepareExportContent({ kind, params });
 

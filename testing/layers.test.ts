@@ -2,9 +2,11 @@
 // sideways import fails here instead of surfacing as a window that cannot load.
 // Tests may reach across (a window test compares with the main-process copy).
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sourceFiles } from './sourceFiles.js';
+import { schemaTables, tableWrites } from './tableWrites.js';
 
 const ROOT = path.resolve(__dirname, '..');
 const FORBIDDEN: Record<string, string[]> = {
@@ -23,21 +25,95 @@ const FORBIDDEN: Record<string, string[]> = {
 const MAIN_ORDER = [
   'platform', //     the desktop shell: paths, browser, dialogs, tray, processes
   'core', //         request path, db, settings, storage, audit, notifications, backup archive, tick engine, job and quit runners
-  'photos', //       member photos, WhatsApp photo runs, companion gallery
-  'contacts', //     the card index, its lists, consent, deletion marks, send history
+  'images', //       thumbnails, image checks, photo paths and folders
+  'contacts', //     the card index: cards, custom fields, groups, tags, special dates, lists, consent log and opt-out list, duplicates
   'templates', //    message and image templates, cards, previews, AI texts
-  'office', //       events, documents, dues, fiscal calendar, visits, memorials
-  'providers', //    WhatsApp Web, Meta, SMS, inbox, acknowledgements
-  'sending', //      campaigns, the queue engine
-  'email', //        SMTP
-  'celebrations', // automation rules, welcome series
-  'consent', //      consent overview, data gaps
+  'providers', //    WhatsApp Web, Meta, SMS, inbox, acknowledgement reports, inbound routing, pending replies, reply signals
+  'sending', //      campaigns, the queue engine, the send gate, who a campaign reached, e-mail campaign records, acknowledgements applied
+  'email', //        SMTP, bulk e-mail, second-channel reminders
+  'celebrations', // automation rules, celebrations and their sends, welcome series
+  'consent', //      consent overview, data gaps, consent renewal
+  'office', //       events, documents, dues, fiscal calendar, visits, memorials, their inbound handlers
+  'profile', //      the member card: timeline, status and celebration channels, one member's send history, company and unit links
   'maintenance', //  backups, restore, repair, update, reset, demo data, app channels
-  'reports', //      history lists, analytics, audit list, backup channels
+  'reports', //      history lists, analytics, annual report, send quality, audit list, backup channels
   'transfer', //     import and export
   'cloud', //        sync
-  'app', //          the composition root: registry, start-up, deferred jobs, scheduler, quit, hooks
+  'photos', //       member photos, photo files and folder matching, WhatsApp photo runs, companion gallery
+  'app', //          the composition root: registry, start-up, deferred jobs, scheduler, quit, hooks, inbound handler order
 ] as const;
+
+/**
+ * Which subsystem writes which table: each table is inserted, updated, deleted and
+ * replaced only by the modules of its owner; the others read it through the owner's
+ * functions where one fits (reports may read by plain queries) and call the owner to
+ * change it. A table of the schema without an owner fails here.
+ */
+const TABLE_OWNERS: Record<string, (typeof MAIN_ORDER)[number]> = {
+  settings: 'core',
+  audit_logs: 'core',
+  notifications: 'core',
+  contacts: 'contacts',
+  custom_fields: 'contacts',
+  contact_custom_values: 'contacts',
+  contact_field_clears: 'contacts',
+  contact_clear_requests: 'contacts',
+  contact_closed_group_backup: 'contacts',
+  contact_special_dates: 'contacts',
+  contact_special_date_tombstones: 'contacts',
+  contact_groups: 'contacts',
+  contact_tags: 'contacts',
+  contact_rows_pending: 'contacts',
+  contact_search_pending: 'contacts',
+  ephemeral_contacts: 'contacts',
+  lists: 'contacts',
+  list_contacts: 'contacts',
+  opt_out_phones: 'contacts',
+  consent_log: 'contacts',
+  message_templates: 'templates',
+  image_templates: 'templates',
+  image_template_layers: 'templates',
+  inbox_messages: 'providers',
+  inbox_thread_state: 'providers',
+  pending_replies: 'providers',
+  reply_signals: 'providers',
+  campaigns: 'sending',
+  campaign_recipients: 'sending',
+  send_queue: 'sending',
+  send_logs: 'sending',
+  events: 'office',
+  event_registrations: 'office',
+  event_rsvps: 'office',
+  documents: 'office',
+  doc_requests: 'office',
+  dues: 'office',
+  education_credits: 'office',
+  interns: 'office',
+  visit_reminders: 'office',
+  fiscal_items: 'office',
+  fiscal_reminder_log: 'office',
+  fiscal_gib_events: 'office',
+  fiscal_gib_watch: 'office',
+  automation_rules: 'celebrations',
+  welcome_log: 'celebrations',
+  company_links: 'profile',
+  sync_map: 'cloud',
+  sync_tombstones: 'cloud',
+  sync_pending: 'cloud',
+  wa_photo_assignments: 'photos',
+  wa_photo_fetch_log: 'photos',
+  wa_photo_rejects: 'photos',
+  wa_photo_vision: 'photos',
+};
+
+/**
+ * Modules that still write tables of other subsystems, each with why; a module listed
+ * here that no longer does so fails too, so the list only shrinks.
+ */
+const FOREIGN_WRITERS: Record<string, string> = {
+  'main/maintenance/salvage.ts': 'copies the readable rows of a damaged file, table by table, into the rebuilt one',
+  'main/core/db/bulkDelete.ts': 'empties the tables the local reset names, the sync\'s rows of the reset kinds among them',
+};
 
 function relativeImports(file: string): string[] {
   const text = fs.readFileSync(file, 'utf8');
@@ -73,6 +149,42 @@ describe("main's subsystems", () => {
       }
     }
     expect(offenders).toEqual([]);
+  });
+});
+
+describe('table owners', () => {
+  const tables = schemaTables(path.join(ROOT, 'main/core/db/schema'));
+  const writes = tableWrites(ROOT, path.join(ROOT, 'main'), tables);
+  const foreign = writes.filter((w) => w.file.split('/')[1] !== TABLE_OWNERS[w.table]);
+
+  it('gives every table of the schema one owner, and names no table the schema lacks', () => {
+    const names = [...tables.values()];
+    expect(names.filter((t) => !(t in TABLE_OWNERS))).toEqual([]);
+    expect(Object.keys(TABLE_OWNERS).filter((t) => !names.includes(t))).toEqual([]);
+  });
+
+  it('lets only the owner write a table', () => {
+    expect(foreign.filter((w) => !(w.file in FOREIGN_WRITERS)).map((w) => `${w.file} → ${w.table} (${TABLE_OWNERS[w.table]})`)).toEqual([]);
+  });
+
+  it('keeps no module among the foreign writers that writes only its own tables', () => {
+    expect(Object.keys(FOREIGN_WRITERS).filter((file) => !foreign.some((w) => w.file === file))).toEqual([]);
+  });
+
+  it.each([
+    ["db.prepare('UPDATE send_queue SET status = ? WHERE id = ?')", ['send_queue']],
+    ["import { campaigns } from '../core/db/schema/index.js';\ngetDb()\n  .insert(campaigns)\n  .values(row)", ['campaigns']],
+    ["for (const t of ['dues', 'interns']) run(`DELETE FROM ${t} WHERE contact_id = ?`)", ['dues', 'interns']],
+    ["db.prepare('SELECT * FROM send_logs')", []],
+    ['pending.delete(id)', []],
+  ])('finds the writes of %j', (code, found) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-writes-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'x.ts'), `${code}\n`);
+      expect(tableWrites(ROOT, dir, tables).map((w) => w.table).sort()).toEqual(found);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 // The requests every step of the quick-send screen reads, for its window tests on a real database.
 import { registerCustomFieldsIpc } from '../main/contacts/customFieldsIpc.js';
-import { registerContactsIpc } from '../main/contacts/ipc.js';
+import { registerContactsIpc } from '../main/app/contactsIpc.js';
 import { registerListsIpc } from '../main/contacts/listsIpc.js';
 import { registerSettingsIpc } from '../main/core/settings/ipc.js';
 import { registerImageTemplatesIpc } from '../main/templates/imageTemplatesIpc.js';

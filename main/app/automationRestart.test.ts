@@ -15,7 +15,7 @@ import { runKillableChild, type ChildEnd } from '../../testing/killableChild.js'
 import { initTestDatabase } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { executeRule } from '../celebrations/automationRules.js';
-import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
+import { automationRulesRepo } from '../celebrations/automationRulesRepo.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { setAppSettings } from '../core/settings/appSettings.js';

@@ -14,7 +14,7 @@ import { makeTempDir } from '../../testing/tempFolders.js';
 import { dropBirthdayGreetedElsewhere, executeRule, resolveRuleAudience } from '../celebrations/automationRules.js';
 import { resetAutomationMemory } from '../celebrations/dueRules.js';
 import { setRuleOutcomeReporter } from '../celebrations/ruleOutcomeReport.js';
-import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
+import { automationRulesRepo } from '../celebrations/automationRulesRepo.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';

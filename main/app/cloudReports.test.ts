@@ -5,7 +5,7 @@ import { useCloudFake } from '../../testing/cloudFake.js';
 import { insertRow, openMigratedDb } from '../../testing/migratedDb.js';
 import { reportRuleOutcome } from '../celebrations/ruleOutcomeReport.js';
 import { saveCloudToken } from '../cloud/cloudAccount.js';
-import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
+import { automationRulesRepo } from '../celebrations/automationRulesRepo.js';
 import { closeDatabase, getDb } from '../core/db/database.js';
 import { campaigns } from '../core/db/schema/index.js';
 import { announceCampaignDone } from '../sending/campaignDone.js';

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONSENT_RENEWAL_MESSAGE } from '../../domain/consent/renewalMessage.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
-import { pendingRepliesRepo } from '../contacts/pendingRepliesRepo.js';
+import { pendingRepliesRepo } from '../providers/pendingRepliesRepo.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { fakeSendClock } from '../../testing/fakeSendClock.js';
-import { consentRenewalRequestOf, sendConsentRenewal } from '../contacts/consentRenewal.js';
+import { consentRenewalRequestOf, sendConsentRenewal } from '../consent/consentRenewal.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import './hooks.js';
 

@@ -6,7 +6,7 @@ import { connectedFakeWebProvider } from '../../testing/fakeWebKitHooks.js';
 import type { FakeWebClient } from '../../testing/fakeWhatsApp.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
-import { sendConsentRenewal } from '../contacts/consentRenewal.js';
+import { sendConsentRenewal } from '../consent/consentRenewal.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
 import { setAppSettings } from '../core/settings/appSettings.js';

@@ -10,7 +10,7 @@ import { isStartOk } from '../core/lifecycle/startState.js';
 import { MAINTENANCE_STARTUP_JOBS } from '../maintenance/startupJobs.js';
 import { OFFICE_STARTUP_JOBS } from '../office/startupJobs.js';
 import { PHOTOS_STARTUP_JOBS } from '../photos/startupJobs.js';
-import { PROVIDERS_STARTUP_JOBS } from '../providers/startupJobs.js';
+import { PROVIDERS_STARTUP_JOBS, REPLY_SIGNALS_STARTUP_JOBS } from '../providers/startupJobs.js';
 import { SENDING_STARTUP_JOBS } from '../sending/startupJobs.js';
 import { TRANSFER_STARTUP_JOBS } from '../transfer/startupJobs.js';
 import { startScheduler } from './scheduler.js';
@@ -21,6 +21,7 @@ const APP_STARTUP_JOBS: readonly DeferredJob[] = [{ name: 'startScheduler', logP
 const CONTRIBUTED: readonly DeferredJob[] = [
   ...PHOTOS_STARTUP_JOBS,
   ...CONTACTS_STARTUP_JOBS,
+  ...REPLY_SIGNALS_STARTUP_JOBS,
   ...OFFICE_STARTUP_JOBS,
   ...PROVIDERS_STARTUP_JOBS,
   ...SENDING_STARTUP_JOBS,

@@ -10,7 +10,7 @@ import { getAppInfo } from '../maintenance/appIpc.js';
 import { tx } from '../core/db/database.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
-import { registerContactsIpc } from '../contacts/ipc.js';
+import { registerContactsIpc } from './contactsIpc.js';
 
 const MEMBERS = 300;
 const REQUESTS = 1500;

@@ -9,7 +9,7 @@ import { captureConsole } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { registerCustomFieldsIpc } from '../contacts/customFieldsIpc.js';
-import { registerContactsIpc } from '../contacts/ipc.js';
+import { registerContactsIpc } from './contactsIpc.js';
 import { registerListsIpc } from '../contacts/listsIpc.js';
 import { setFileDialogs, systemFileDialogs } from '../platform/fileDialog.js';
 import { sanitizeUiPrefs, UI_PREFS_KEY } from '../../domain/uiPrefs.js';

@@ -19,7 +19,7 @@ import { runDueDuesReminders } from '../office/duesReminders.js';
 import { runDueEventReminders } from '../office/eventReminders.js';
 import { runDueFiscalReminders } from '../office/fiscalReminders.js';
 import { pruneGibEvents, syncGibCalendar } from '../office/gibCalendar.js';
-import { pendingRepliesRepo } from '../contacts/pendingRepliesRepo.js';
+import { pendingRepliesRepo } from '../providers/pendingRepliesRepo.js';
 import { ensureAccountReady, type AccountReadiness } from '../providers/accountReadiness.js';
 import { campaignsRepo } from '../sending/campaignsRepo.js';
 import { queueEngine } from '../sending/queueEngine.js';

@@ -20,6 +20,7 @@ import { registerImageTemplatesIpc } from '../templates/imageTemplatesIpc.js';
 import { registerMessageTemplatesIpc } from '../templates/messageTemplatesIpc.js';
 import { SILHOUETTE_COLORS } from '../templates/silhouette.js';
 import { TEMPLATE_IMAGE_PATH_MESSAGE } from '../templates/templateImagePaths.js';
+import './hooks.js';
 
 cleanTempAppData();
 const tempDir = useTempDirs('parvenko-tpl-');

@@ -18,7 +18,7 @@ import {
 import { isoDateLocal } from '../../domain/localDate.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { WelcomeConfig } from '../../domain/welcomeSeries.js';
-import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
+import { automationRulesRepo } from './automationRulesRepo.js';
 import { recordAudit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { executeRule } from './automationRules.js';

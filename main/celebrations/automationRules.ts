@@ -18,9 +18,10 @@ import {
 import type { CampaignInput } from '../../domain/campaigns.js';
 import { isoDateLocal, localDayAt } from '../../domain/localDate.js';
 import { insertLateNote } from '../../domain/missedRuns.js';
-import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
-import { contactsBirthdayGreetedOn, findContactsSentByCampaignName, providerChannel } from '../contacts/celebrationSends.js';
-import { idsByAnniversary, idsBySpecialDate } from '../contacts/celebrations.js';
+import { automationRulesRepo } from './automationRulesRepo.js';
+import { contactsBirthdayGreetedOn, providerChannel } from './celebrationSends.js';
+import { findContactsSentByCampaignName } from '../sending/sentByCampaign.js';
+import { idsByAnniversary, idsBySpecialDate } from './celebrations.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { createCampaign } from '../sending/campaignCreate.js';

@@ -5,7 +5,7 @@ import { type AutomationRule, shouldRunToday, smsRuleProblem } from '../../domai
 import { SendPath } from '../../domain/enums.js';
 import { isoDateLocal } from '../../domain/localDate.js';
 import { EVENT_CHANNELS } from '../../bridge/channels.js';
-import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
+import { automationRulesRepo } from './automationRulesRepo.js';
 import { recordAudit } from '../core/audit.js';
 import { broadcast } from '../core/ipc/handleIpc.js';
 import { notify } from '../core/notifications/notify.js';

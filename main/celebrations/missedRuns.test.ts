@@ -10,7 +10,7 @@ import { initTestDatabase, insertRow, openMigratedDb } from '../../testing/migra
 import { usePushedEvents } from '../../testing/pushedEvents.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { birthdayRule, campaignRows, campaignsSettled, type RuleFields } from '../../testing/automationRuleRows.js';
-import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
+import { automationRulesRepo } from './automationRulesRepo.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { listAudit, recordAudit } from '../core/audit.js';

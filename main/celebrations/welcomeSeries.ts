@@ -27,12 +27,24 @@ import { campaignRecipients, contacts } from '../core/db/schema/index.js';
 import { notify } from '../core/notifications/notify.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
-import { documentsRepo } from '../office/documentsRepo.js';
 import { isProviderConnected } from '../providers/providerRegistry.js';
 import { createCampaign } from '../sending/campaignCreate.js';
 import { campaignsRepo } from '../sending/campaignsRepo.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { welcomeLogRepo } from './welcomeLogRepo.js';
+
+/**
+ * A step's document from the office desk's library, or null when it was deleted. The
+ * office desk stands above the welcome series, so the composition root hands its
+ * reader in.
+ */
+export type WelcomeDocumentReader = (id: string) => { filePath: string; fileName: string } | null;
+
+let readWelcomeDocument: WelcomeDocumentReader = () => null;
+
+export function setWelcomeDocumentReader(next: WelcomeDocumentReader): void {
+  readWelcomeDocument = next;
+}
 
 export type { WelcomeConfig, WelcomeRunResult, WelcomeStats };
 
@@ -116,7 +128,7 @@ function claimWithCampaign(step: WelcomeStep, stepId: number, memberIds: string[
   return tx(() => {
     const claimed = welcomeLogRepo.claim(memberIds, stepId, now);
     if (claimed.length === 0) return { campaign: null, count: 0 };
-    const doc = step.documentId ? documentsRepo.get(step.documentId) : null;
+    const doc = step.documentId ? readWelcomeDocument(step.documentId) : null;
     const campaign: Campaign = createCampaign({
       name: 'Karşılama — ' + step.label,
       sendPath: SendPath.WHATSAPP_WEB,

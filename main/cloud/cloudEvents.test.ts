@@ -4,7 +4,7 @@ import { captureProvoked } from '../../testing/consoleCapture.js';
 import { insertRow, openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getDb, getRawDb } from '../core/db/database.js';
 import { campaigns } from '../core/db/schema/index.js';
-import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
+import { automationRulesRepo } from '../celebrations/automationRulesRepo.js';
 import { cloudTimeouts } from './cloudApi.js';
 import { saveCloudToken } from './cloudAccount.js';
 import { pushAutomationEvent, pushCloudEvent, pushRuleCampaignDone } from './cloudEvents.js';

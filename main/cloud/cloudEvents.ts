@@ -1,7 +1,7 @@
 // Outcomes the office's account hears about: an automation rule that failed or
 // waits, a rule's campaign that finished. The phone companion shows them. A report
 // is a courtesy: without a sign-in nothing is sent, and no failure reaches the caller.
-import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
+import { automationRulesRepo } from '../celebrations/automationRulesRepo.js';
 import { campaignsRepo } from '../sending/campaignsRepo.js';
 import { cloudApiRequest } from './cloudApi.js';
 import { getCloudToken } from './cloudAccount.js';

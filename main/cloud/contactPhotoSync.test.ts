@@ -11,7 +11,7 @@ import { makeTempDir } from '../../testing/tempFolders.js';
 import { getRawDb } from '../core/db/database.js';
 import { setRawSetting } from '../core/settings/settingsStore.js';
 import { getPhotosDir, getStorageDir, toStoredPath } from '../core/storage/storagePaths.js';
-import { PROFILE_PHOTO_MAX_BYTES } from '../contacts/photoAndDuplicateIpc.js';
+import { PROFILE_PHOTO_MAX_BYTES } from '../images/photoPaths.js';
 import { unloadDigestCache } from './blobDigests.js';
 import { resetFailedUploads } from './blobStore.js';
 import {

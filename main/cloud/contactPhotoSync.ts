@@ -9,7 +9,7 @@ import type { SyncChange } from '../../domain/sync.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { getPhotosDir, isInsideStorage } from '../core/storage/storagePaths.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
-import { PROFILE_PHOTO_MAX_BYTES } from '../contacts/photoAndDuplicateIpc.js';
+import { PROFILE_PHOTO_MAX_BYTES } from '../images/photoPaths.js';
 import { fileDigest, isDigest } from './blobDigests.js';
 import { blobFileIn, uploadBlobs } from './blobStore.js';
 import { bindCloudUid, mapLocalToCloud, unbindLocal } from './syncMap.js';

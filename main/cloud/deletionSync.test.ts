@@ -10,13 +10,17 @@ import { useMigratedDb } from '../../testing/migratedDb.js';
 import { registerCustomFieldsIpc } from '../contacts/customFieldsIpc.js';
 import { registerListsIpc } from '../contacts/listsIpc.js';
 import { getRawDb } from '../core/db/database.js';
-import { registerOfficeIpc } from '../office/ipc.js';
+import { setSyncMarks } from '../core/syncMarks.js';
+import { registerOfficeIpc } from '../profile/companyLinksIpc.js';
 import { registerImageTemplatesIpc } from '../templates/imageTemplatesIpc.js';
 import { registerMessageTemplatesIpc } from '../templates/messageTemplatesIpc.js';
 import { runEntityPhase, type EntityMapper } from './entityFrame.js';
+import { SYNC_MARKS } from './syncDeletions.js';
 
 const fake = useSignedInCloudFake();
 useMigratedDb();
+// As the composition root wires it: the channels below ask the sync for their deletion marks.
+setSyncMarks(SYNC_MARKS);
 const { ask } = useBridgeClient(() => {
   registerListsIpc();
   registerCustomFieldsIpc();

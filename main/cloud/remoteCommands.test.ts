@@ -19,7 +19,7 @@ import { registerProvider, unregisterProvider } from '../providers/providerRegis
 import type { MessageProvider } from '../providers/messageProvider.js';
 import { webSessionDir } from '../providers/webAccounts.js';
 import { webProviders } from '../providers/webProviders.js';
-import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
+import { automationRulesRepo } from '../celebrations/automationRulesRepo.js';
 import { campaignsRepo } from '../sending/campaignsRepo.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { enqueueCampaignRecipients } from '../sending/sendQueueRepo.js';

@@ -8,9 +8,9 @@ import { parseRelationshipTypes } from '../../domain/enums.js';
 import { todayIsoLocal } from '../../domain/localDate.js';
 import { REMOTE_AUDIENCES, type RemoteAudience } from '../../domain/remote.js';
 import type { MessageTemplate } from '../../domain/templates/messageTemplate.js';
-import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
-import { findContactsSentByCampaignName } from '../contacts/celebrationSends.js';
-import { idsByAnniversary } from '../contacts/celebrations.js';
+import { automationRulesRepo } from '../celebrations/automationRulesRepo.js';
+import { findContactsSentByCampaignName } from '../sending/sentByCampaign.js';
+import { idsByAnniversary } from '../celebrations/celebrations.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import {

@@ -6,7 +6,7 @@ import type { SyncConflict } from '../../domain/sync.js';
 import { getDb } from '../core/db/database.js';
 import { syncMap } from '../core/db/schema/index.js';
 import { chunk } from '../contacts/idChunks.js';
-import { BATCH as SYNC_MAP_BATCH, mappedUids } from '../contacts/syncDeletions.js';
+import { BATCH as SYNC_MAP_BATCH, mappedUids } from './syncDeletions.js';
 
 export { SYNC_MAP_BATCH };
 

@@ -8,7 +8,7 @@ import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { deleteContact } from '../contacts/contactDeletion.js';
 import { setConsent } from '../contacts/consent.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
-import { pendingRepliesRepo } from '../contacts/pendingRepliesRepo.js';
+import { pendingRepliesRepo } from '../providers/pendingRepliesRepo.js';
 import {
   consentEvents,
   consentOverview,

@@ -12,7 +12,7 @@ import { sortKey } from '../../domain/contacts/sortKey.js';
 import { etiketDizisi, tagsToJson } from '../../domain/contacts/tags.js';
 import type { contacts } from '../core/db/schema/index.js';
 import { stringifyRelationshipTypes } from '../core/enums.js';
-import { storedPhotoPath } from './photoPaths.js';
+import { storedPhotoPath } from '../images/photoPaths.js';
 
 type ContactInsert = typeof contacts.$inferInsert;
 

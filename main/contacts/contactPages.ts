@@ -12,7 +12,7 @@ import { getRawDb, prepared, writeStamp } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
 import { keepValueRows } from '../../bridge/packedRows.js';
 import { CONTACT_KEYS, CONTACT_SELECT, contactFromValues } from './contactRow.js';
-import { photoPathResolver } from './photoPaths.js';
+import { photoPathResolver } from '../images/photoPaths.js';
 import {
   amongRowNumbers,
   contactQueryConditions,

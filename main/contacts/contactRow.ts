@@ -3,7 +3,7 @@
 import { type AnyColumn, Column, getTableColumns } from 'drizzle-orm';
 import { type Contact, DERIVED_CONTACT_COLUMNS } from '../../domain/contacts/contact.js';
 import { contacts } from '../core/db/schema/index.js';
-import { absolutePhotoPath } from './photoPaths.js';
+import { absolutePhotoPath } from '../images/photoPaths.js';
 
 export type ContactRow = typeof contacts.$inferSelect;
 

@@ -14,6 +14,7 @@ import { sortKey } from '../../domain/contacts/sortKey.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { changesSoFar, getDb, getRawDb, prepared, preparedPerConnection, tx, withPageCache } from '../core/db/database.js';
+import { rewriteColumn } from '../core/db/columnRewrite.js';
 import { readerThreadCount } from '../core/db/readerThreads.js';
 import { readPagesOnThread } from '../core/db/sqliteThread.js';
 import { sliceClock } from '../core/slices.js';
@@ -23,14 +24,6 @@ import { columnDefaults } from './columnDefaults.js';
 import { type NormalizedContact, normalizeContactInput, numberedContact, takesMemberNo } from './contactInput.js';
 import { contactQueryConditions, contactQueryOrder } from './contactQuery.js';
 import { listContactPage, listContactPageForWindow } from './contactPages.js';
-import {
-  celebrationCounts,
-  celebrationIdsForMonth,
-  celebrations,
-  closedCelebrations,
-  idsByAnniversary,
-  idsBySpecialDate,
-} from './celebrations.js';
 import { bulkSetConsent, consentHistory, followOptOutList, setConsent } from './consent.js';
 import { bulkDelete, deleteContact } from './contactDeletion.js';
 import { bindsAsItIs, CONTACT_KEYS, contactFromRow, contactFromValues, type ContactRow, rowMaker, type ValuesReader } from './contactRow.js';
@@ -50,7 +43,7 @@ import {
   noteMemberNo,
   rewindMemberNoBatch,
 } from './memberNo.js';
-import { absolutePhotoPath, photoPathResolver, storedPhotoPath } from './photoPaths.js';
+import { absolutePhotoPath, photoPathResolver, storedPhotoPath } from '../images/photoPaths.js';
 import { sliceOffsets } from './searchTotals.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
 import { nameOrPhone, type TcHolders, tcHolderName, tcHoldersOf } from './tcHolders.js';
@@ -883,6 +876,15 @@ function setPhotoPath(id: string, path: string | null, changedAt = Date.now()): 
     .run();
 }
 
+/** Each stored photo path `next` changes is written (null leaves it); the count written. */
+function rewriteStoredPhotoPaths(next: (stored: string) => string | null): number {
+  return rewriteColumn(
+    "SELECT rowid AS rid, profile_photo_path AS p FROM contacts WHERE profile_photo_path IS NOT NULL AND profile_photo_path <> ''",
+    'UPDATE contacts SET profile_photo_path = ? WHERE rowid = ?',
+    next,
+  );
+}
+
 function photoPaths(ids: readonly string[]): Record<string, string | null> {
   const paths: Record<string, string | null> = {};
   for (const part of chunk(ids, 500)) {
@@ -999,6 +1001,7 @@ export const contactsRepo = {
   findByEmail,
   findByTcNo,
   setPhotoPath,
+  rewriteStoredPhotoPaths,
   photoPaths,
   applyWaValidByPhone,
   countWithoutWhatsApp,
@@ -1022,10 +1025,4 @@ export const contactsRepo = {
   consentHistory,
   delete: deleteContact,
   bulkDelete,
-  celebrations,
-  closedCelebrations,
-  celebrationIdsForMonth,
-  celebrationCounts,
-  idsByAnniversary,
-  idsBySpecialDate,
 };

@@ -10,7 +10,7 @@ import { openMigratedDb } from '../../testing/migratedDb.js';
 import { openPageSocket, tokenFor } from '../../testing/wsClient.js';
 import { closeDatabase } from '../core/db/database.js';
 import { contactsRepo } from './contactsRepo.js';
-import { registerContactsIpc } from './ipc.js';
+import { registerCardIndexIpc } from './ipc.js';
 
 const MEMBERS = 40;
 /** Enough members besides for a page that goes in parts. */
@@ -37,7 +37,7 @@ beforeAll(async () => {
   insertContactRow({ phone: '+905329999999', fullName: 'Elle Yazılmış', waValid: null, active: true });
 });
 afterAll(() => closeDatabase());
-const bridge = useBridgeClient(registerContactsIpc);
+const bridge = useBridgeClient(registerCardIndexIpc);
 
 /** One request on a connection of its own: the frames as they arrived, and the reply the window reads of them. */
 async function rawRequest(channel: string, payload: unknown): Promise<{ texts: string[]; reply: unknown }> {

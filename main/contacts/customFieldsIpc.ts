@@ -5,7 +5,7 @@ import { checkCustomFieldInput } from '../../domain/contacts/requestChecks.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
-import { deleteWithSyncMark } from './deletionMarks.js';
+import { deleteWithSyncMark } from '../core/syncMarks.js';
 import { customFieldsRepo } from './customFieldsRepo.js';
 import { requiredIdOf } from './payloads.js';
 

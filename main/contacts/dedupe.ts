@@ -23,7 +23,6 @@ import { ConsentStatus, parseRelationshipTypes } from '../../domain/enums.js';
 import { signedHashString } from '../../domain/textHash.js';
 import { foldWordsHash } from '../../domain/turkishText.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
-import { recordContactDeletion } from './syncDeletions.js';
 import { audit } from '../core/audit.js';
 import { getDb, getRawDb, prepared, tx } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
@@ -32,11 +31,12 @@ import { sliceClock, type SliceClock } from '../core/slices.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { createDatabaseBackup } from '../core/backup/backup.js';
 import { sendsRunning } from '../core/sendActivity.js';
-import { photoPathResolver } from './photoPaths.js';
+import { photoPathResolver } from '../images/photoPaths.js';
 import { contactsRepo } from './contactsRepo.js';
 import { valuesReader } from './contactRow.js';
 import { customFieldsRepo } from './customFieldsRepo.js';
 import { moveDependentRows } from './dependentRows.js';
+import { settleMergedMembers } from './memberHandlers.js';
 import { mergedAwayLine } from './mergeNotes.js';
 import { writeNotedRowsInSlices } from './derivedTables.js';
 
@@ -589,32 +589,6 @@ function carryGroups(kept: Contact, others: readonly Contact[]): void {
   if (groups.length > 0) contactsRepo.bulkSetRelationship([kept.id], groups, 'add');
 }
 
-const mappedUid = (localId: string): string | undefined =>
-  (getRawDb().prepare("SELECT cloud_uid AS uid FROM sync_map WHERE entity = 'contact' AND local_id = ?").get(localId) as { uid: string } | undefined)?.uid;
-
-/**
- * Tells the cloud which removed records are really gone. A removed record that was a
- * copy of the kept one's cloud record, or stands for another record still here, only
- * loses its mapping; the others get a contact deletion mark.
- */
-function settleCloudRecords(keepId: string, removedIds: readonly string[]): void {
-  try {
-    const keptUid = mappedUid(keepId) ?? keepId;
-    const gone: string[] = [];
-    for (const id of removedIds) {
-      const uid = mappedUid(id);
-      const represented =
-        uid !== undefined &&
-        (uid === keptUid || (uid !== id && getDb().select({ id: contacts.id }).from(contacts).where(eq(contacts.id, uid)).get() !== undefined));
-      if (represented) getRawDb().prepare("DELETE FROM sync_map WHERE entity = 'contact' AND local_id = ?").run(id);
-      else gone.push(id);
-    }
-    recordContactDeletion(gone);
-  } catch (err) {
-    console.warn('[dedupe] silme kaydı buluta işlenemedi:', err);
-  }
-}
-
 /** A removed card as it was, for the merge's audit row. */
 export type RemovedCard = Contact & { customValues: Record<string, string> };
 
@@ -640,7 +614,7 @@ function mergeGroup(kept: Contact, removeIds: readonly string[]): RemovedCard[] 
     if (tc) getDb().update(contacts).set({ tcNo: tc, updatedAt: Date.now() }).where(eq(contacts.id, kept.id)).run();
     // Also after the moves alone: custom values taken over belong in the search index.
     contactsRepo.rebuildDerived(kept.id);
-    settleCloudRecords(kept.id, removeIds);
+    settleMergedMembers(kept.id, removeIds);
     return others.map((o) => ({ ...o, customValues: Object.fromEntries(custom.get(o.id) ?? []) }));
   });
 }

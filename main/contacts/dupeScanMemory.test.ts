@@ -6,11 +6,11 @@ import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase } from '../core/db/database.js';
 import { memoryCollections } from '../core/memoryRelease.js';
 import { contactsRepo } from './contactsRepo.js';
-import { registerContactsIpc } from './ipc.js';
+import { registerCardIndexIpc } from './ipc.js';
 
 beforeAll(() => openMigratedDb());
 afterAll(() => closeDatabase());
-const { ask } = useBridgeClient(registerContactsIpc);
+const { ask } = useBridgeClient(registerCardIndexIpc);
 
 it.each([CH.CONTACTS_DUPE_SCAN, CH.CONTACTS_DUPE_COUNT])('"%s" is followed by a release of memory however quick it is', async (channel) => {
   contactsRepo.createMany([{ phone: '+905321000001', firstName: 'Ayşe', lastName: 'Kaya' }, { phone: '+905321000001', firstName: 'Ayşe', lastName: 'Kaya' }].map((c, i) => ({ ...c, email: `a${i}@ornek.com.tr` })));

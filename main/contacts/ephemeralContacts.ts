@@ -6,8 +6,8 @@
 // leave them out, and a start discards what a closed window or a crash left behind.
 import { inArray } from 'drizzle-orm';
 import type { DiscardResult } from '../../domain/contacts/photoMatch.js';
-import { recordContactDeletion } from './syncDeletions.js';
-import { getDb, getRawDb, tx } from '../core/db/database.js';
+import { recordDiscardedContacts } from '../core/syncMarks.js';
+import { getDb, tx } from '../core/db/database.js';
 import { contactCustomValues, contacts, contactSpecialDates, ephemeralContacts } from '../core/db/schema/index.js';
 import { chunk } from './idChunks.js';
 
@@ -53,17 +53,10 @@ export function discardEphemeralContacts(ids: readonly string[]): DiscardResult 
   const wanted = [...new Set(ids.filter((id) => typeof id === 'string' && id !== ''))];
   const result: DiscardResult = { deleted: 0, tombstoned: 0 };
   for (const part of chunk(wanted, 400)) {
-    const placeholders = part.map(() => '?').join(',');
-    const synced = (
-      getRawDb().prepare(`SELECT local_id AS id FROM sync_map WHERE entity = 'contact' AND local_id IN (${placeholders})`).all(...part) as Array<{ id: string }>
-    ).map((r) => r.id);
-    if (synced.length > 0) {
-      recordContactDeletion(synced);
-      result.tombstoned += synced.length;
-    }
+    // Those the cloud already knows get a deletion mark, and the map forgets them all.
+    result.tombstoned += recordDiscardedContacts(part);
     getDb().delete(contactCustomValues).where(inArray(contactCustomValues.contactId, part)).run();
     getDb().delete(contactSpecialDates).where(inArray(contactSpecialDates.contactId, part)).run();
-    getRawDb().prepare(`DELETE FROM sync_map WHERE entity = 'contact' AND local_id IN (${placeholders})`).run(...part);
     result.deleted += getDb().delete(contacts).where(inArray(contacts.id, part)).run().changes;
   }
   for (const id of wanted) madeThisRun.delete(id);

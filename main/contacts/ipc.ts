@@ -1,4 +1,4 @@
-// The card index's request channels: cards, groups, consent, look-ups and photos.
+// The card index's request channels: cards, groups, consent, look-ups and duplicates.
 // Rules that belong to the request rather than to the operation live here: payload
 // defaults, the country for phone numbers, the opt-out release after a single
 // consent change, deletion marks before a deletion, and the audit rows.
@@ -13,16 +13,13 @@ import { audit, recordAudit } from '../core/audit.js';
 import { tx } from '../core/db/database.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { defaultCountrySetting } from '../core/settings/appSettings.js';
-import { contactSendHistory } from './sendHistory.js';
 import { contactsRepo } from './contactsRepo.js';
 import { deleteContactsWithMarks } from './deletionMarks.js';
 import { writeNotedRowsInSlices } from './derivedTables.js';
 import { rememberEphemeralContacts } from './ephemeralContacts.js';
 import { idOf, idsOf, recordOf } from './payloads.js';
 import { optOutPhonesRepo } from './optOutPhonesRepo.js';
-import { contactAvatars, contactPhotoData } from './photoData.js';
-import { PHOTO_AND_DUPLICATE_CHANNELS, registerPhotoAndDuplicateChannels } from './photoAndDuplicateIpc.js';
-import { PROFILE_CHANNELS, registerProfileAndCelebrationChannels } from './profileIpc.js';
+import { DUPLICATE_CHANNELS, registerDuplicateChannels } from './duplicatesIpc.js';
 
 const CONSENT_STATUSES: readonly string[] = Object.values(ConsentStatus);
 const RELATION_MODES = ['replace', 'add'] as const;
@@ -139,18 +136,9 @@ function registerGroupAndLookupChannels(): void {
   handleIpc(CH.CONTACTS_DISTRICTS, () => contactsRepo.distinctDistricts());
   handleIpc(CH.CONTACTS_TAGS, () => contactsRepo.distinctTags());
   handleIpc(CH.CONTACTS_RELATIONSHIP_TYPES, () => contactsRepo.distinctRelationshipTypes());
-  handleIpc(CH.CONTACTS_HISTORY, (id: unknown) => {
-    const contact = contactsRepo.getById(idOf(id), { ozelGunler: false });
-    return contact ? contactSendHistory(contact.id, contact.phone) : [];
-  });
 }
 
-function registerPhotoChannels(): void {
-  handleIpc(CH.CONTACTS_PHOTO_DATA, (id: unknown) => contactPhotoData(idOf(id)));
-  handleIpc(CH.CONTACTS_AVATARS, (ids: unknown) => contactAvatars(idsOf(ids)));
-}
-
-export const CONTACTS_CHANNELS: readonly Channel[] = [
+export const CARD_INDEX_CHANNELS: readonly Channel[] = [
   CH.CONTACTS_LIST,
   CH.CONTACTS_IDS,
   CH.CONTACTS_GET,
@@ -168,17 +156,11 @@ export const CONTACTS_CHANNELS: readonly Channel[] = [
   CH.CONTACTS_DISTRICTS,
   CH.CONTACTS_TAGS,
   CH.CONTACTS_RELATIONSHIP_TYPES,
-  CH.CONTACTS_HISTORY,
-  CH.CONTACTS_PHOTO_DATA,
-  CH.CONTACTS_AVATARS,
-  ...PROFILE_CHANNELS,
-  ...PHOTO_AND_DUPLICATE_CHANNELS,
+  ...DUPLICATE_CHANNELS,
 ];
 
-export function registerContactsIpc(): void {
+export function registerCardIndexIpc(): void {
   registerCardChannels();
   registerGroupAndLookupChannels();
-  registerPhotoChannels();
-  registerProfileAndCelebrationChannels();
-  registerPhotoAndDuplicateChannels();
+  registerDuplicateChannels();
 }

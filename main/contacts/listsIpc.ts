@@ -7,7 +7,7 @@ import { isPlainRecord } from '../../domain/records.js';
 import { checkListFilter, checkListInput } from '../../domain/contacts/requestChecks.js';
 import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
-import { deleteWithSyncMark } from './deletionMarks.js';
+import { deleteWithSyncMark } from '../core/syncMarks.js';
 import { listsRepo } from './listsRepo.js';
 import { idOf, idsOf, recordOf, requiredIdOf } from './payloads.js';
 

@@ -8,11 +8,11 @@ import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { closeDatabase, getRawDb, tx } from '../core/db/database.js';
-import { registerContactsIpc } from './ipc.js';
+import { registerCardIndexIpc } from './ipc.js';
 
 beforeAll(() => openMigratedDb());
 afterAll(() => closeDatabase());
-const { ask, raw } = useBridgeClient(registerContactsIpc);
+const { ask, raw } = useBridgeClient(registerCardIndexIpc);
 
 const MEMBERS = 120;
 beforeEach(() => {

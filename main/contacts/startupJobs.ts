@@ -1,13 +1,12 @@
 // What the card index adds to the start-up jobs: leftovers of one-time imports go,
-// indexes and sort keys are filled in, one-time repairs run behind their versioned
-// keys, and old reply traces are pruned.
+// indexes and sort keys are filled in, and one-time repairs run behind their
+// versioned keys.
 import { REMOVED_GROUP } from '../../domain/contacts/memberState.js';
 import { createDatabaseBackup } from '../core/backup/backup.js';
 import { logCount, runVersioned, type DeferredJob } from '../core/lifecycle/jobRunner.js';
 import { setRawSetting } from '../core/settings/settingsStore.js';
 import { writeNotedRowsInSlices } from './derivedTables.js';
 import { discardLeftoverEphemeralContacts } from './ephemeralContacts.js';
-import { replySignalsRepo } from './replySignalsRepo.js';
 import { contactsRepairs } from './startupRepairs.js';
 
 /**
@@ -123,5 +122,4 @@ export const CONTACTS_STARTUP_JOBS: readonly DeferredJob[] = [
       logCount(n, (c) => `[main] ${c} kişinin ilişki türü yeni (çoklu) biçime çevrildi.`);
     },
   },
-  { name: 'pruneReplySignals', logPrefix: '[main] dönüş izi temizliği:', wait: true, run: () => replySignalsRepo.prune() },
 ];

@@ -11,6 +11,8 @@ export type { AuditEntry };
 
 export const AUDIT_LIST_LIMIT = 300;
 
+const INSERT_AUDIT = 'INSERT INTO audit_logs (id, action, entity_type, entity_id, details_json, created_at) VALUES (?, ?, ?, ?, ?, ?)';
+
 /**
  * Records one entry at once. Details, when passed, are stored as their JSON text (a
  * passed null as "null"); a failure is logged and the entry is lost, never thrown.
@@ -25,7 +27,7 @@ export function recordAudit(action: string, entityType?: string | null, entityId
   }
   try {
     const detailsText = details === undefined ? null : JSON.stringify(details);
-    prepared('INSERT INTO audit_logs (id, action, entity_type, entity_id, details_json, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    prepared(INSERT_AUDIT).run(
       randomUUID(),
       action,
       entityType ?? null,
@@ -36,6 +38,20 @@ export function recordAudit(action: string, entityType?: string | null, entityId
   } catch (err) {
     console.error('[audit] kayıt hatası:', err);
   }
+}
+
+/**
+ * One audit row written into another database file through its own connection (a
+ * restored file, before the program opens it). A failure reaches the caller.
+ */
+export function recordAuditInFile(
+  conn: { prepare(sql: string): { run(...params: unknown[]): unknown } },
+  action: string,
+  entityType: string,
+  entityId: string | null,
+  details: unknown,
+): void {
+  conn.prepare(INSERT_AUDIT).run(randomUUID(), action, entityType, entityId, JSON.stringify(details), Date.now());
 }
 
 /** `recordAudit` for callers that await their side effects. */

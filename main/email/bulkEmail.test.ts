@@ -23,7 +23,7 @@ import { recoverInterruptedCampaigns } from '../sending/recovery.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { getRunningEmailCampaignId, resumeBulkEmail } from './bulkEmail.js';
 import { registerEmailIpc } from './emailIpc.js';
-import { insertEmailCampaign, recordEmailRecipient, stampEmailAttempt, type KeptEmailInput } from './emailRecords.js';
+import { insertEmailCampaign, recordEmailRecipient, stampEmailAttempt, type KeptEmailInput } from '../sending/emailRecords.js';
 import { configureSmtpTransport } from './smtpTransport.js';
 import { isoDateLocal } from '../../domain/localDate.js';
 

@@ -23,7 +23,7 @@ import { isPlainRecord } from '../../domain/records.js';
 import { renderTemplate } from '../../domain/templates/templateRender.js';
 import { waFormatToHtml } from '../../domain/templates/waFormat.js';
 import { EVENT_CHANNELS } from '../../bridge/channels.js';
-import { birthdayCampaignInfo, memberSendBlockById } from '../contacts/sendGate.js';
+import { birthdayCampaignInfo, memberSendBlockById } from '../sending/sendGate.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { audit } from '../core/audit.js';
 import { broadcast } from '../core/ipc/handleIpc.js';
@@ -56,7 +56,7 @@ import {
   stampEmailAttempt,
   type EmailRecipientWrite,
   type KeptEmailInput,
-} from './emailRecords.js';
+} from '../sending/emailRecords.js';
 import { contactEmails, resolveEmailRecipients } from './emailRecipients.js';
 import { isSmtpTransientError, mapSmtpError } from './smtpErrors.js';
 import { createSmtpTransport, sendSmtpMail, type SmtpConnection } from './smtpTransport.js';

@@ -20,7 +20,7 @@ import {
   type SecondChannelRunInput,
 } from '../../domain/secondChannel.js';
 import { renderTemplate } from '../../domain/templates/templateRender.js';
-import { findContactsSentByCampaignName, notSimulationLogCondition } from '../contacts/celebrationSends.js';
+import { findContactsSentByCampaignName, notSimulationLogCondition } from '../sending/sentByCampaign.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { audit } from '../core/audit.js';

@@ -4,7 +4,8 @@
 // over into the new, empty database once it is open.
 import fs from 'node:fs';
 import path from 'node:path';
-import { getDatabasePath, getRawDb } from '../core/db/database.js';
+import { getDatabasePath } from '../core/db/database.js';
+import { insertRawSettingIfMissing } from '../core/settings/settingsStore.js';
 import { corruptDatabaseName, quarantineDbFiles } from '../core/db/databaseFiles.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { writeFileAtomic } from '../core/backup/restoreFiles.js';
@@ -134,12 +135,11 @@ export function restoreCarriedSettings(): number {
   try {
     const rows = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
     if (!Array.isArray(rows)) throw new Error('taşınan ayarlar bir liste değil');
-    const insert = getRawDb().prepare('INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO NOTHING');
     for (const row of rows as Array<Partial<CarriedSetting>>) {
       if (!row || typeof row.key !== 'string' || row.key === '') continue;
       const value = typeof row.value === 'string' ? row.value : null;
       const updatedAt = Number(row.updatedAt) > 0 ? Math.trunc(Number(row.updatedAt)) : Date.now();
-      inserted += insert.run(row.key, value, updatedAt).changes;
+      inserted += insertRawSettingIfMissing(row.key, value, updatedAt);
     }
   } catch (err) {
     console.error('[repair] zuladaki ayarlar aktarılamadı:', err);

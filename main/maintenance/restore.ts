@@ -6,13 +6,12 @@
 // place; if that fails, what was replaced is put back at once, else from the safety
 // backup. After the database has closed the program always restarts.
 import Database from 'better-sqlite3';
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { RestoreResult } from '../../domain/backups.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
-import { audit } from '../core/audit.js';
+import { audit, recordAuditInFile } from '../core/audit.js';
 import { closeDatabaseAndWait, endDatabaseThreads, getDatabasePath, getMigrationsFolder, isDatabaseDamaged, isDatabaseOpen } from '../core/db/database.js';
 import { readJournal } from '../core/db/migrator.js';
 import { withMaintenance } from '../core/maintenanceLock.js';
@@ -182,9 +181,7 @@ function recordInRestoredDatabase(dbPath: string, action: string, entityId: stri
   let conn: Database.Database | null = null;
   try {
     conn = new Database(dbPath, { fileMustExist: true });
-    conn
-      .prepare('INSERT INTO audit_logs (id, action, entity_type, entity_id, details_json, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(randomUUID(), action, 'backup', entityId, JSON.stringify(details), Date.now());
+    recordAuditInFile(conn, action, 'backup', entityId, details);
   } catch (err) {
     console.warn('[backup] geri yükleme kaydı yüklenen veritabanına yazılamadı:', message(err));
   } finally {

@@ -5,9 +5,11 @@
 // again, so a rebuild followed by a database-only restore keeps its photos.
 import fs from 'node:fs';
 import path from 'node:path';
-import { getRawDb, tx } from '../core/db/database.js';
+import { getRawDb } from '../core/db/database.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { getStorageDir, remapForeignStoragePath } from '../core/storage/storagePaths.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { rebuildAppliedThisRun } from './rebuild.js';
 
 export const LAST_RUN_KEY = 'maintenance.storage.lastRunAt';
@@ -31,7 +33,7 @@ interface Listing {
 /** "" → the files directly in the root; a folder's name in lower case → its entries. */
 export type StorageIndex = Map<string, Listing>;
 
-/** The path columns the run rewrites, in this order. */
+/** The path columns the run rewrites (through their owners' repositories, in this order). */
 const PATH_COLUMNS: ReadonlyArray<{ table: string; column: string }> = [
   { table: 'contacts', column: 'profile_photo_path' },
   { table: 'image_templates', column: 'background_path' },
@@ -104,27 +106,13 @@ export function relativeFormOf(stored: string, root: string, index: StorageIndex
   return next === stored ? null : next;
 }
 
-/** Rewrites only the path column of each row: the records themselves did not change. */
+/**
+ * Rewrites only the path column of each row, through the owners of the cards and the
+ * image templates: the records themselves did not change.
+ */
 export function relativizeStoredPaths(root: string = getStorageDir(), index: StorageIndex = buildStorageIndex(root)): number {
-  const db = getRawDb();
-  let written = 0;
-  for (const { table, column } of PATH_COLUMNS) {
-    const rows = db.prepare(`SELECT rowid AS rid, ${column} AS p FROM ${table} WHERE ${column} IS NOT NULL AND ${column} <> ''`).all() as Array<{
-      rid: number;
-      p: string;
-    }>;
-    const update = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`);
-    // One commit per column, not per row: thousands of old paths take a moment, not minutes.
-    tx(() => {
-      for (const row of rows) {
-        const next = relativeFormOf(row.p, root, index);
-        if (next === null) continue;
-        update.run(next, row.rid);
-        written++;
-      }
-    });
-  }
-  return written;
+  const next = (stored: string) => relativeFormOf(stored, root, index);
+  return contactsRepo.rewriteStoredPhotoPaths(next) + imageTemplatesRepo.rewriteStoredImagePaths(next);
 }
 
 const lastPart = (p: string) => p.split(/[\\/]/).pop()!.toLowerCase();

@@ -4,21 +4,35 @@ import { captureProvoked } from '../../testing/consoleCapture.js';
 import { insertRaw, useMigratedDb } from '../../testing/migratedDb.js';
 import { defaultFiscalMessage, type FiscalItemInput } from '../../domain/office/fiscal.js';
 import { getRawDb } from '../core/db/database.js';
+import { setSyncMarks } from '../core/syncMarks.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { seedFiscalCatalog } from './fiscalCatalog.js';
 import { BUILTIN_FISCAL_CATALOG, RETIRED_FISCAL_CODES } from './fiscalCatalogRows.js';
 import { fiscalItemsRepo, nextOccurrenceOf, removeFiscalItemWithMark, STALE_CLAIM_MS, upcomingFiscal } from './fiscalItemsRepo.js';
 
 useMigratedDb('fiscal-items');
+/** The sync's mark writer stands above the office desk: these tests hear which items the desk asks it to mark. */
+const marked: string[] = [];
+let markFailure: Error | null = null;
+setSyncMarks({
+  rows: (entity, ids) => {
+    if (markFailure) throw markFailure;
+    if (entity === 'fiscalItem') marked.push(...ids);
+  },
+  contacts: () => {},
+  discardedContacts: () => 0,
+});
 afterEach(() => {
-  getRawDb().exec('DELETE FROM fiscal_items; DELETE FROM fiscal_reminder_log; DELETE FROM sync_tombstones; DELETE FROM settings;');
+  getRawDb().exec('DELETE FROM fiscal_items; DELETE FROM fiscal_reminder_log; DELETE FROM settings;');
+  marked.length = 0;
+  markFailure = null;
   vi.useRealTimers();
 });
 
 const all = <T>(sql: string, ...params: unknown[]) => getRawDb().prepare(sql).all(...params) as T[];
 const itemRows = () => all<{ code: string | null; title: string; enabled: number; customized: number }>('SELECT code, title, enabled, customized FROM fiscal_items ORDER BY sort_order, title');
 const logCount = (itemId: string) => all('SELECT id FROM fiscal_reminder_log WHERE item_id = ?', itemId).length;
-const tombstones = () => all<{ uid: string }>("SELECT cloud_uid AS uid FROM sync_tombstones WHERE entity = 'fiscalItem' ORDER BY cloud_uid").map((r) => r.uid);
+const tombstones = () => [...marked].sort();
 const refusal = (work: () => unknown): string | null => {
   try {
     work();
@@ -193,12 +207,8 @@ describe('seeding the built-in catalog', () => {
   it('a deletion mark that cannot be written is logged and the retired item still goes', () => {
     const lines = captureProvoked('warn');
     const gone = rawItem({ code: 'damga', title: 'Damga', customized: 0 });
-    getRawDb().exec('ALTER TABLE sync_tombstones RENAME TO sync_tombstones_held');
-    try {
-      expect(fiscalItemsRepo.seedCatalog(CATALOG).retired).toBe(1);
-    } finally {
-      getRawDb().exec('ALTER TABLE sync_tombstones_held RENAME TO sync_tombstones');
-    }
+    markFailure = new Error('no such table: sync_tombstones');
+    expect(fiscalItemsRepo.seedCatalog(CATALOG).retired).toBe(1);
     lines.expectLogged('[fiscal] emekli madde için silme izi yazılamadı:');
     expect(fiscalItemsRepo.get(gone)).toBeNull();
   });

@@ -18,8 +18,7 @@ import {
   type GibWatchInput,
 } from '../../domain/office/fiscal.js';
 import { todayIsoLocal } from '../../domain/localDate.js';
-import { deleteWithSyncMark } from '../contacts/deletionMarks.js';
-import { recordSyncDeletion } from '../contacts/syncDeletions.js';
+import { deleteWithSyncMark, recordSyncDeletion } from '../core/syncMarks.js';
 import { getDb, tx } from '../core/db/database.js';
 import { fiscalGibWatch, fiscalItems, fiscalReminderLog } from '../core/db/schema/index.js';
 import { BUILTIN_FISCAL_CATALOG, RETIRED_FISCAL_CODES, type BuiltinFiscalRow } from './fiscalCatalogRows.js';

@@ -1,8 +1,8 @@
 // The one-question survey after a done visit: a one-member quick campaign, then an
-// expected reply that the member's digit 1–5 answers. The send engine stands above the
-// office desk, so the composition root hands its quick-campaign starter in.
+// expected reply that the member's digit 1–5 answers. The composition root hands the
+// send engine's quick-campaign starter in.
 import { AppError, ErrorCode } from '../../domain/errors.js';
-import { pendingRepliesRepo } from '../contacts/pendingRepliesRepo.js';
+import { pendingRepliesRepo } from '../providers/pendingRepliesRepo.js';
 import { VISIT_NOT_FOUND_MESSAGE, visitRemindersRepo } from './visitRemindersRepo.js';
 
 export type SurveyCampaignStarter = (input: { name: string; contactIds: string[]; messageBody: string }) => Promise<{ queuedContactIds: string[] }>;

@@ -5,7 +5,7 @@ import { VISIT_KIND_LABELS, VISIT_OUTCOME_LABELS } from '../../domain/contacts/p
 import { AppError, ErrorCode, INVALID_REQUEST_MESSAGE } from '../../domain/errors.js';
 import type { VisitInput, VisitOutcomeOrNone } from '../../domain/office/visits.js';
 import { isPlainRecord } from '../../domain/records.js';
-import { recordSyncDeletion } from '../contacts/syncDeletions.js';
+import { recordSyncDeletion } from '../core/syncMarks.js';
 import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { getMemorialSummary } from '../templates/memorial/memorialSummary.js';

@@ -1,7 +1,7 @@
 // The periodic acknowledgement check while any WhatsApp account is connected: a
 // first run 45 s after the first connection, then every 10 minutes; one set of
 // timers, which never keeps the process alive.
-import { ACK_POLL_CONFIG } from './acks.js';
+import { ACK_POLL_CONFIG } from './ackSink.js';
 import { pollRecentAcks } from './webChatTools.js';
 
 let first: NodeJS.Timeout | null = null;

@@ -1,25 +1,21 @@
 // What happens to a message a person writes to one of the linked WhatsApp accounts.
 // A stop word opts the number out at once: the opt-out list, every member with that
 // number, their pending sends, and a confirmation. Any other message leaves a reply
-// signal, may deliver an awaited document, and is offered in turn to the event
-// keywords, the pending questions, the one-time welcome and the keyword auto-reply;
-// the first that takes it wins. Every answer goes back through the receiving account.
+// signal and is offered in turn to the handlers the composition root lists (an
+// awaited document, event keywords, pending questions, the stop-word gate, the
+// one-time welcome, the keyword auto-reply); the first that takes it wins. Every
+// answer goes back through the receiving account.
 import { ConsentStatus } from '../../domain/enums.js';
 import type { Contact } from '../../domain/contacts/contact.js';
 import { audit } from '../core/audit.js';
-import { notify } from '../core/notifications/notify.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { setConsent } from '../contacts/consent.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
-import { docRequestsRepo } from '../office/docRequestsRepo.js';
-import { handleEventKeyword } from '../office/eventKeywords.js';
-import { visitRemindersRepo } from '../office/visitRemindersRepo.js';
-import { replySignalsRepo } from '../contacts/replySignalsRepo.js';
+import { replySignalsRepo } from './replySignalsRepo.js';
 import { autoReplyMatches, fillNameVariables, getAutoReplyRules, getWelcomeConfig } from './autoReplies.js';
-import { pendingRepliesRepo, type PendingReplyMatch } from '../contacts/pendingRepliesRepo.js';
-import { surveyOutcome } from '../contacts/pendingReplyAnswers.js';
+import { pendingRepliesRepo, type PendingReplyMatch } from './pendingRepliesRepo.js';
 import type { WebMessagePayload } from './web/webTypes.js';
 import { webProviders } from './webProviders.js';
 import { pendingSendSkipper } from './pendingSendSkips.js';
@@ -131,6 +127,33 @@ export async function handleOptOut(accountId: string, phone: string): Promise<vo
 
 // ── Routing ──────────────────────────────────────────────────────────────────────
 
+/** One incoming message as the handlers see it. */
+export interface InboundMessage {
+  accountId: string;
+  phone: string;
+  /** The body, trimmed: empty for a picture or a file without a caption. */
+  text: string;
+  message: WebMessagePayload;
+  member: Contact | null;
+  /** One automatic answer through the receiving account; false when the minute's cap held it back. */
+  answer(phone: string, text: string): Promise<boolean>;
+}
+
+export interface InboundHandler {
+  name: string;
+  /** Also offered a message without text, when every handler before it is one too. */
+  media?: boolean;
+  /** True when the message is taken: no later handler sees it. */
+  take(message: InboundMessage): Promise<boolean>;
+}
+
+let handlers: readonly InboundHandler[] = [];
+
+/** The handlers, in the order they are offered a message; the composition root gives them. */
+export function setInboundHandlers(list: readonly InboundHandler[]): void {
+  handlers = list;
+}
+
 export async function routeInbound(accountId: string, message: WebMessagePayload): Promise<void> {
   try {
     if (message.empty) {
@@ -141,15 +164,18 @@ export async function routeInbound(accountId: string, message: WebMessagePayload
     const phone = message.phone;
     const member = memberOf(phone);
     recordReplySignal(phone, message, member);
-    if (message.hasMedia && member) await matchExpectedDocument(member);
-    const text = String(message.body ?? '').trim();
-    if (text === '') return;
-    if (await routeEventKeyword(accountId, phone, text)) return;
-    if (await applyPendingReply(phone, text, member)) return;
-    // Checked after the pending answers, so a consent question can still be answered yes.
-    if (optedOut(phone)) return;
-    if (await sendWelcomeOnce(accountId, phone, member)) return;
-    await sendAutoReply(accountId, phone, text, member);
+    const inbound: InboundMessage = {
+      accountId,
+      phone,
+      text: String(message.body ?? '').trim(),
+      message,
+      member,
+      answer: (to, text) => answer(accountId, to, text),
+    };
+    for (const handler of handlers) {
+      if (inbound.text === '' && handler.media !== true) return;
+      if (await handler.take(inbound)) return;
+    }
   } catch (err) {
     console.error('[inbound] yönlendirme hatası:', err);
   }
@@ -160,101 +186,34 @@ function recordReplySignal(phone: string, message: WebMessagePayload, member: Co
   safely('[dönüş izi] yazılamadı:', () => replySignalsRepo.record(phone, message.timestamp || Date.now(), member?.id ?? null));
 }
 
-async function matchExpectedDocument(member: Contact): Promise<void> {
-  try {
-    const request = docRequestsRepo.matchIncomingMedia(member.id);
-    if (!request) return;
-    await notify({
-      kind: 'success',
-      title: 'Beklenen belge geldi',
-      body: `${member.fullName || member.phone} — "${request.kind}" belgesi geldi.`,
-      entityType: 'docRequest',
-      entityId: request.id,
-      link: '/doc-requests',
-    });
-  } catch (err) {
-    console.error('[office] gelen evrak eşleştirme hatası:', err);
-  }
-}
+/** What a pending question's answer does, by the question's kind. */
+export type PendingReplyAnswer = (match: PendingReplyMatch, who: string) => Promise<void>;
 
-async function routeEventKeyword(accountId: string, phone: string, text: string): Promise<boolean> {
-  let result;
-  try {
-    result = await handleEventKeyword(phone, text);
-  } catch (err) {
-    console.error('[events] anahtar kelime eşleştirme hatası:', err);
-    return false;
-  }
-  if (!result.handled) return false;
-  if (result.reply) await answer(accountId, phone, result.reply);
-  if (result.promotedContactId && result.promotedMessage) {
-    try {
-      const promoted = contactsRepo.getById(result.promotedContactId);
-      if (promoted?.phone) await answer(accountId, promoted.phone, result.promotedMessage);
-    } catch (err) {
-      console.error('[events] yedek terfi bildirimi gönderilemedi:', err);
-    }
-  }
-  if (result.eventId) {
-    const title =
-      result.status === 'registered' ? 'Etkinliğe yeni kayıt' : result.status === 'waitlist' ? 'Etkinlikte yedek listesine alındı' : 'Etkinlik kaydı güncellendi';
-    void notify({
-      kind: result.status === 'waitlist' ? 'warning' : 'info',
-      title,
-      body: `${result.eventTitle || 'Etkinlik'} — ${phone}`,
-      entityType: 'event',
-      entityId: result.eventId,
-      link: '/events',
-    });
-  }
-  return true;
-}
-
-async function applyPendingReply(phone: string, text: string, member: Contact | null): Promise<boolean> {
-  let match: PendingReplyMatch | null;
-  try {
-    match = pendingRepliesRepo.matchAndConsume(phone, text);
-  } catch (err) {
-    console.error('[pendingReply] eşleştirme hatası:', err);
-    return false;
-  }
-  if (!match) return false;
-  try {
-    const who = member?.fullName || phone;
-    if (match.kind === 'visit_survey' && 'surveyScore' in match.value && match.entityId) {
-      const score = match.value.surveyScore;
-      visitRemindersRepo.setDone(match.entityId, true, null, surveyOutcome(score), `Üye anketi: ${score}/5`);
-      await audit('visit.surveyReply', 'visit', match.entityId, { score });
-      await notify({ kind: 'info', entityType: 'visit', entityId: match.entityId, title: 'Ziyaret anketi yanıtlandı', body: `${who} — ${score}/5 puan verdi.`, link: '/visits' });
-    } else if (match.kind === 'doc_approval' && 'yesNo' in match.value && match.entityId) {
-      const status = match.value.yesNo === 'yes' ? 'approved' : 'declined';
-      docRequestsRepo.setApproval(match.entityId, status);
-      await audit('docRequest.approvalReply', 'docRequest', match.entityId, { status });
-      await notify({
-        kind: status === 'approved' ? 'success' : 'warning',
-        title: status === 'approved' ? 'Evrak onaylandı' : 'Evrak reddedildi',
-        body: `${who} yanıtladı.`,
-        entityType: 'docRequest',
-        entityId: match.entityId,
-        link: '/doc-requests',
-      });
-    } else if (match.kind === 'consent_confirm' && 'yesNo' in match.value) {
-      const yes = match.value.yesNo === 'yes';
-      setConsent(match.contactId, yes ? ConsentStatus.OPTED_IN : ConsentStatus.OPTED_OUT, 'İzin yenileme kampanyası yanıtı', 'whatsapp');
-      if (yes) {
-        try {
-          optOutPhonesRepo.removeForContacts([match.contactId]);
-        } catch {
-          // the consent itself is recorded
-        }
+/** An answer to a question the office asked the phone (a survey, an approval, a consent renewal) is taken. */
+export function pendingRepliesHandler(answers: ReadonlyMap<string, PendingReplyAnswer>): InboundHandler {
+  return {
+    name: 'pendingReplies',
+    take: async ({ phone, text, member }) => {
+      let match: PendingReplyMatch | null;
+      try {
+        match = pendingRepliesRepo.matchAndConsume(phone, text);
+      } catch (err) {
+        console.error('[pendingReply] eşleştirme hatası:', err);
+        return false;
       }
-      await audit('contact.consentConfirmReply', 'contact', match.contactId, { yesNo: match.value.yesNo });
-    }
-  } catch (err) {
-    console.error('[pendingReply] yanıt uygulanamadı:', err);
-  }
-  return true;
+      if (!match) return false;
+      try {
+        await answers.get(match.kind)?.(match, member?.fullName || phone);
+      } catch (err) {
+        console.error('[pendingReply] yanıt uygulanamadı:', err);
+      }
+      return true;
+    },
+  };
 }
+
+/** Checked after the pending answers, so a consent question can still be answered yes: the rest stays silent. */
+export const stopWordsHandler: InboundHandler = { name: 'stopWords', take: async ({ phone }) => optedOut(phone) };
 
 function namesOf(member: Contact | null): { fullName: string; firstName: string } {
   return { fullName: member?.fullName ?? '', firstName: member?.firstName ?? '' };
@@ -266,7 +225,7 @@ function namesOf(member: Contact | null): { fullName: string; firstName: string 
  * minute's cap holds back leaves the phone unwelcomed, and its next message after the
  * minute gets it (the message itself is taken: no auto-reply could go either).
  */
-async function sendWelcomeOnce(accountId: string, phone: string, member: Contact | null): Promise<boolean> {
+async function sendWelcomeOnce({ accountId, phone, member }: InboundMessage): Promise<boolean> {
   const welcome = getWelcomeConfig();
   if (!welcome.enabled || welcome.message.trim() === '' || welcomed.has(phone)) return false;
   const stored = getRawSetting(WELCOMED_PHONES_KEY);
@@ -283,15 +242,20 @@ async function sendWelcomeOnce(accountId: string, phone: string, member: Contact
   return true;
 }
 
-async function sendAutoReply(accountId: string, phone: string, text: string, member: Contact | null): Promise<void> {
+export const welcomeHandler: InboundHandler = { name: 'welcome', take: sendWelcomeOnce };
+
+async function sendAutoReply({ accountId, phone, text, member }: InboundMessage): Promise<boolean> {
   const rule = getAutoReplyRules().find((r) => r.enabled && autoReplyMatches(r, text));
-  if (!rule) return;
+  if (!rule) return false;
   const now = Date.now();
   const last = lastAutoReply.get(phone);
-  if (last !== undefined && now - last < AUTO_REPLY_COOLDOWN_MS) return;
+  if (last !== undefined && now - last < AUTO_REPLY_COOLDOWN_MS) return false;
   // An answer the cap holds back starts no cooldown: the phone's next message may get it.
-  if (!takeAnswerSlot(accountId, now)) return;
+  if (!takeAnswerSlot(accountId, now)) return false;
   lastAutoReply.set(phone, now);
   await sendAnswer(accountId, phone, fillNameVariables(rule.response, namesOf(member)));
   await audit('provider.web.autoReply', 'provider', accountId, { phone, ruleId: rule.id });
+  return true;
 }
+
+export const autoReplyHandler: InboundHandler = { name: 'autoReply', take: sendAutoReply };

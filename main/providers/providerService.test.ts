@@ -14,7 +14,7 @@ import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js'
 import { getAppDataDir } from '../platform/appPaths.js';
 import { isAckPolling } from './ackPolling.js';
 import { configureMetaEndpoint } from './metaCloudProvider.js';
-import { accountsNeedingAutoReconnect, autoReconnectWeb, shutdownWeb } from './providerService.js';
+import { accountsNeedingAutoReconnect, autoReconnectWeb, setAutomationRulesReader, shutdownWeb } from './providerService.js';
 import { getProvider, getProviderStatus, isAccountConnected } from './providerRegistry.js';
 import {
   autoConnectMeta,
@@ -250,10 +250,12 @@ describe('start-up reconnection', () => {
     const b = await addWebAccount('Kural B');
     setAppSettings({ autoConnectWeb: true });
     for (const id of [a.id, b.id]) fs.mkdirSync(path.join(webSessionDir(id), 'session'), { recursive: true });
-    const insert = getRawDb().prepare('INSERT INTO automation_rules (id, name, enabled, send_path, account_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    insert.run('r1', 'B', 1, 'WHATSAPP_WEB', b.id, 2, 2);
-    insert.run('r2', 'A', 1, 'WHATSAPP_WEB', a.id, 1, 1);
-    insert.run('r3', 'SMS', 1, 'SMS', 'default', 3, 3);
+    // The rules as their repository lists them, the newest first.
+    setAutomationRulesReader(() => [
+      { enabled: true, sendPath: 'SMS', accountId: 'default' },
+      { enabled: true, sendPath: 'WHATSAPP_WEB', accountId: b.id },
+      { enabled: true, sendPath: 'WHATSAPP_WEB', accountId: a.id },
+    ]);
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const run = autoReconnectWeb();
     await vi.advanceTimersByTimeAsync(0);

@@ -2,7 +2,6 @@
 // connections from their stored settings, the saved WhatsApp Web logins reconnected
 // when the user allows it, and every WhatsApp browser ended at quit.
 import { getAppSettings } from '../core/settings/appSettings.js';
-import { automationRulesRepo } from '../contacts/automationRulesRepo.js';
 import { SendPath } from '../../domain/enums.js';
 import { stopAckPolling } from './ackPolling.js';
 import { getActiveAccountId, hasSavedLogin, loadWebAccounts } from './webAccounts.js';
@@ -29,14 +28,22 @@ export function accountsNeedingAutoReconnect(input: {
   return order;
 }
 
+type RuleAccount = { enabled?: unknown; sendPath?: unknown; accountId?: unknown };
+let readAutomationRules: () => readonly RuleAccount[] = () => [];
+
+/** Where the start-up reconnection reads the automation rules whose accounts it connects too. */
+export function setAutomationRulesReader(reader: () => readonly RuleAccount[]): void {
+  readAutomationRules = reader;
+}
+
 /** Start-up: reconnects saved logins when "autoConnectWeb" is on; accounts that would need a QR are left. */
 export async function autoReconnectWeb(): Promise<void> {
   if (getAppSettings().autoConnectWeb !== true) return;
   const accounts = loadWebAccounts();
   const activeId = getActiveAccountId(accounts);
-  let rules: { enabled?: unknown; sendPath?: unknown; accountId?: unknown }[] = [];
+  let rules: readonly RuleAccount[] = [];
   try {
-    rules = automationRulesRepo.list();
+    rules = readAutomationRules();
   } catch (err) {
     console.warn('[provider] otomasyon kuralları okunamadı (yalnız aktif hesap bağlanacak):', err);
   }

@@ -2,7 +2,13 @@
 // its linking to members, then the automatic connections.
 import { logCount, runVersioned, type DeferredJob } from '../core/lifecycle/jobRunner.js';
 import { inboxRepo } from './inboxRepo.js';
+import { replySignalsRepo } from './replySignalsRepo.js';
 import { autoConnectMeta, autoConnectSms, autoReconnectWeb } from './providerService.js';
+
+/** The reply times kept for the silent-member figures: the old ones go, right after the card index's repairs. */
+export const REPLY_SIGNALS_STARTUP_JOBS: readonly DeferredJob[] = [
+  { name: 'pruneReplySignals', logPrefix: '[main] dönüş izi temizliği:', wait: true, run: () => replySignalsRepo.prune() },
+];
 
 export const PROVIDERS_STARTUP_JOBS: readonly DeferredJob[] = [
   {

@@ -25,7 +25,7 @@ import {
 import { broadcast } from '../core/ipc/handleIpc.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { sendsRunning } from '../core/sendActivity.js';
-import { contactsPhotoSnapshot } from '../photos/contactsPhotoSnapshot.js';
+import { contactsPhotoSnapshot } from '../contacts/contactsPhotoSnapshot.js';
 import type { ChatListDiagnosis, HistoryMeasure } from './web/pageQueries.js';
 import * as chatTools from './webChatTools.js';
 

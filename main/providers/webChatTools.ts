@@ -2,7 +2,7 @@
 // accounts, the active account first: the first of them for the chat tools, all of
 // them in that order for the acknowledgements.
 import { ProviderStatus } from '../../domain/enums.js';
-import { reconcileAcks, type AckReconcileResult } from './acks.js';
+import { pollAckReports, type AckReconcileResult } from './ackSink.js';
 import type { ChatAction, ChatListDiagnosis, HistoryMeasure } from './web/pageQueries.js';
 import type { WhatsAppWebProvider } from './web/whatsAppWebProvider.js';
 import { getActiveAccountId } from './webAccounts.js';
@@ -49,5 +49,5 @@ export async function scanLoadedChatMessages(phrases: string[]) {
 }
 
 export function pollRecentAcks(options: { campaignId?: string }): Promise<AckReconcileResult> {
-  return reconcileAcks(connectedWebProviders(), options);
+  return pollAckReports(connectedWebProviders(), options);
 }

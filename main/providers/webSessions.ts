@@ -11,7 +11,7 @@ import { notify } from '../core/notifications/notify.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { setRawSetting } from '../core/settings/settingsStore.js';
 import { sendsRunning } from '../core/sendActivity.js';
-import { recordAck } from './acks.js';
+import { recordAckReport } from './ackSink.js';
 import { startAckPolling, stopAckPolling } from './ackPolling.js';
 import { handleOptOut, routeInbound } from './inboundRouting.js';
 import { registerAccountProvider, registerProvider, unregisterAccountProvider, unregisterProvider } from './providerRegistry.js';
@@ -104,7 +104,7 @@ export async function createWebProvider(accountId: string): Promise<WhatsAppWebP
       },
       onOptOut: (phone) => void handleOptOut(accountId, phone).catch((err) => console.error('[optOut] işlenemedi:', err)),
       onInbound: (message) => void routeInbound(accountId, message).catch((err) => console.error('[inbound] işlenemedi:', err)),
-      onAck: (messageId, ack, phone, meta) => recordAck(messageId, ack, phone, meta),
+      onAck: (messageId, ack, phone, meta) => recordAckReport(messageId, ack, phone, meta),
     },
     { visible: getAppSettings().showWhatsAppWindow === true, shouldAutoRevive: () => sendsRunning(), kit: clientKit },
   );

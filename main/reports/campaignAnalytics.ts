@@ -1,7 +1,7 @@
 // Per-campaign outcome figures over a rolling window, one row per campaign and
 // channel. Each send counts once, in its furthest state.
 import { getRawDb } from '../core/db/database.js';
-import { EMAIL_CAMPAIGN_ID, historyChannelLabel } from '../contacts/sendHistory.js';
+import { EMAIL_CAMPAIGN_ID, historyChannelLabel } from '../profile/sendHistory.js';
 import { NOT_SIMULATED_SQL } from './historyList.js';
 
 export interface CampaignAnalyticsRow {

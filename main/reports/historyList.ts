@@ -6,7 +6,7 @@ import type { SendHistoryFilter, SendHistoryRow } from '../../domain/sendHistory
 import { formatSendContent } from '../../domain/templates/sendContent.js';
 import { isoDateLocal } from '../../domain/localDate.js';
 import { getRawDb } from '../core/db/database.js';
-import { sendStatusLabel } from '../contacts/sendHistory.js';
+import { sendStatusLabel } from '../profile/sendHistory.js';
 
 export const HISTORY_DEFAULT_LIMIT = 1000;
 

@@ -5,7 +5,7 @@ import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { foldSearch } from '../../domain/turkishText.js';
 import { getRawDb } from '../core/db/database.js';
-import { historyChannelLabel } from '../contacts/sendHistory.js';
+import { historyChannelLabel } from '../profile/sendHistory.js';
 import { NOT_SIMULATED_SQL, providersOfChannel } from './historyList.js';
 
 export const MESSAGE_SEARCH = { maxPhrases: 10, maxPhraseLength: 80, listLimit: 500, exportLimit: 100_000 } as const;

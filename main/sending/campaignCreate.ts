@@ -23,7 +23,7 @@ import { isPlainRecord } from '../../domain/records.js';
 import { renderTemplate, type VariableMap } from '../../domain/templates/templateRender.js';
 import { maskPhoneTail, resolveTestPhone, trialCampaignInput } from '../../domain/trialSends.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
-import { birthdayCampaignInfo } from '../contacts/sendGate.js';
+import { birthdayCampaignInfo } from './sendGate.js';
 import { getDb, tx } from '../core/db/database.js';
 import { campaigns } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CampaignInput } from '../../domain/campaigns.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
-import { todayIso } from '../contacts/celebrationSends.js';
+import { todayIsoLocal } from '../../domain/localDate.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
@@ -106,7 +106,7 @@ describe('resolveCampaignTargets: audiences', () => {
 });
 
 describe('resolveCampaignTargets: closed membership', () => {
-  const today = todayIso();
+  const today = todayIsoLocal();
   let ymm: string;
   let deceased: string;
   beforeEach(() => {

@@ -11,7 +11,7 @@ import { contactFromRow } from '../contacts/contactRow.js';
 import { chunk } from '../contacts/idChunks.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
-import { birthdayCampaignInfo } from '../contacts/sendGate.js';
+import { birthdayCampaignInfo } from './sendGate.js';
 import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
 import { getDb } from '../core/db/database.js';
 import { contactCustomValues, contacts } from '../core/db/schema/index.js';

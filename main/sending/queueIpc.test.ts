@@ -15,6 +15,11 @@ import { __resetQueueEngine, queueEngine } from './queueEngine.js';
 import { registerQueueIpc } from './queueIpc.js';
 import { writeSendLogs } from './sendQueueRepo.js';
 import { setPowerSaveBlocker } from './sendRuntime.js';
+import { setAckSink } from '../providers/ackSink.js';
+import { reconcileAcks, recordAck } from './acks.js';
+
+// As the composition root wires it: the queue screen's poll reaches the queue's reconciling.
+setAckSink({ record: recordAck, poll: reconcileAcks });
 
 useMigratedDb();
 const { ask, raw } = useBridgeClient(registerQueueIpc);

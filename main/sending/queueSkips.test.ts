@@ -3,17 +3,21 @@ import { BEKLEYEN_GONDERIM_DURUMLARI } from '../../domain/enums.js';
 import { insertRow, openMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
 import { deleteContact } from '../contacts/contactDeletion.js';
+import { setMemberHandlers } from '../contacts/memberHandlers.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { closeDatabase, getDb, getRawDb } from '../core/db/database.js';
 import { campaignRecipients, campaigns, sendQueue } from '../core/db/schema/index.js';
 import { handleOptOut } from '../providers/inboundRouting.js';
 import { setPendingSendSkipper } from '../providers/pendingSendSkips.js';
+import { sendingMembersRemoved } from './memberRows.js';
 import { skipQueuedForContacts, skipQueuedForPhones } from './queueSkips.js';
 
 beforeAll(async () => {
   await openMigratedDb();
   // As the composition root wires it: a stop word's routing hands its skips to the queue.
   setPendingSendSkipper({ forPhones: skipQueuedForPhones, forContacts: skipQueuedForContacts });
+  // and a member's deletion hands its pending sends to the queue's handler.
+  setMemberHandlers({ removed: [sendingMembersRemoved], merged: [] });
 });
 afterAll(() => closeDatabase());
 usePushedEvents();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
-import { todayIso } from '../contacts/celebrationSends.js';
+import { todayIsoLocal } from '../../domain/localDate.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
@@ -33,7 +33,7 @@ describe('startQuickCampaign', () => {
     contactsRepo.setMemberStatus({ contactId: closed, removedAt: '2020-01-01' });
     const inactive = member({ active: false });
     // A removed YMM member on his birthday: the gate lets only birthday greetings through.
-    const ymmOnBirthday = member({ relationshipType: ['Oda Üyesi', 'YMM'], birthDate: `1972-${todayIso().slice(5)}` });
+    const ymmOnBirthday = member({ relationshipType: ['Oda Üyesi', 'YMM'], birthDate: `1972-${todayIsoLocal().slice(5)}` });
     contactsRepo.setMemberStatus({ contactId: ymmOnBirthday, removedAt: '2020-01-01' });
     const result = await startQuickCampaign({
       name: 'Deneme gönderimi',

@@ -14,7 +14,7 @@ import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getDatabasePath, getDb, getRawDb } from '../core/db/database.js';
 import { campaignRecipients, campaigns, sendQueue } from '../core/db/schema/index.js';
 import { getAppDataDir } from '../platform/appPaths.js';
-import { __resetPendingAcks } from '../providers/acks.js';
+import { __resetPendingAcks } from './acks.js';
 import { handleOptOut } from '../providers/inboundRouting.js';
 import { setPendingSendSkipper } from '../providers/pendingSendSkips.js';
 import { configureMetaEndpoint, MetaCloudProvider } from '../providers/metaCloudProvider.js';

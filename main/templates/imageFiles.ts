@@ -4,7 +4,7 @@
 import { loadImage, type Image } from '@napi-rs/canvas';
 import fs from 'node:fs';
 import { AppError, ErrorCode } from '../../domain/errors.js';
-import { hasImageSignature } from '../photos/imageChecks.js';
+import { hasImageSignature } from '../images/imageChecks.js';
 import { readImageSize } from '../core/storage/imageSize.js';
 
 export const MAX_DECODE_PIXELS = 40_000_000;

@@ -5,7 +5,7 @@ import { AppError, ErrorCode } from '../../domain/errors.js';
 import type { ImageTemplateInput, PickedBackground, ReorderItem, TemplatePreviewInput } from '../../domain/templates/imageTemplate.js';
 import { assertCardSize, normalizeLayer } from '../../domain/templates/layerDefaults.js';
 import { isPlainRecord } from '../../domain/records.js';
-import { deleteWithSyncMark } from '../contacts/deletionMarks.js';
+import { deleteWithSyncMark } from '../core/syncMarks.js';
 import { idOf, recordOf, requiredIdOf } from '../contacts/payloads.js';
 import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import type { ImageTemplate, ImageTemplateInput, LayerInput, ReorderItem } from '../../domain/templates/imageTemplate.js';
 import { assertCardSize } from '../../domain/templates/layerDefaults.js';
+import { rewriteColumn } from '../core/db/columnRewrite.js';
 import { getDb, tx } from '../core/db/database.js';
 import { imageTemplateLayers, imageTemplates } from '../core/db/schema/index.js';
 import { importBackgroundToStorage } from '../core/storage/storageFiles.js';
@@ -130,7 +131,30 @@ function withStoredBackground<T>(p: unknown, write: (stored: string) => T): T {
   }
 }
 
+/** The stored image paths of the templates and their layers, in this order. */
+const IMAGE_PATH_COLUMNS: ReadonlyArray<readonly [select: string, update: string]> = [
+  [
+    "SELECT rowid AS rid, background_path AS p FROM image_templates WHERE background_path IS NOT NULL AND background_path <> ''",
+    'UPDATE image_templates SET background_path = ? WHERE rowid = ?',
+  ],
+  [
+    "SELECT rowid AS rid, image_path AS p FROM image_template_layers WHERE image_path IS NOT NULL AND image_path <> ''",
+    'UPDATE image_template_layers SET image_path = ? WHERE rowid = ?',
+  ],
+  [
+    "SELECT rowid AS rid, fallback_image_path AS p FROM image_template_layers WHERE fallback_image_path IS NOT NULL AND fallback_image_path <> ''",
+    'UPDATE image_template_layers SET fallback_image_path = ? WHERE rowid = ?',
+  ],
+];
+
 export const imageTemplatesRepo = {
+  /** Each stored image path `next` changes is written (null leaves it), a column at a time; the count written. */
+  rewriteStoredImagePaths(next: (stored: string) => string | null): number {
+    let written = 0;
+    for (const [select, update] of IMAGE_PATH_COLUMNS) written += rewriteColumn(select, update, next);
+    return written;
+  },
+
   list(): ImageTemplate[] {
     const rows = getDb().select().from(imageTemplates).orderBy(asc(imageTemplates.sortOrder), asc(imageTemplates.createdAt)).all();
     const layers = layersOf(rows.map((r) => r.id));

@@ -1,7 +1,7 @@
 // The "messageTemplates:" request channels.
 import { CH } from '../../bridge/channels.js';
 import type { MessageTemplateInput } from '../../domain/templates/messageTemplate.js';
-import { deleteWithSyncMark } from '../contacts/deletionMarks.js';
+import { deleteWithSyncMark } from '../core/syncMarks.js';
 import { idOf, recordOf, requiredIdOf } from '../contacts/payloads.js';
 import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';

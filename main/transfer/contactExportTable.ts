@@ -15,7 +15,7 @@ import { sliceClock } from '../core/slices.js';
 import { contactCustomValues } from '../core/db/schema/index.js';
 import { resolveStoredPath } from '../core/storage/storagePaths.js';
 import { getTerm, type SectorMode } from '../../domain/sectorTerms.js';
-import type { ExportCell, ExportColumn, ExportSet } from './exportSet.js';
+import type { ExportCell, ExportColumn, ExportSet } from '../reports/exportSet.js';
 import { consentLabel, exportSectorMode, isoDateToTr } from './exportRules.js';
 
 export const CUSTOM_COLUMN_PREFIX = 'cf:';

@@ -1,5 +1,6 @@
 // Exports about people rather than sends: one member's personal-data dossier, the
 // consent proof with masked phones, the data-gap report and an event's RSVP list.
+import { formatDateTr } from '../../domain/localDate.js';
 import {
   consentChannelLabel,
   consentEventLabel,
@@ -16,16 +17,15 @@ import { dataGapAllRows, gapLabel } from '../consent/dataGaps.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { eventsRepo } from '../office/eventsRepo.js';
 import { getEventRsvpSummary } from '../office/eventRsvps.js';
-import { contactSendHistory } from '../contacts/sendHistory.js';
+import { contactSendHistory } from '../profile/sendHistory.js';
 import { getTerm } from '../../domain/sectorTerms.js';
-import type { ExportCell, ExportSet } from './exportSet.js';
-import { widths } from './exportSet.js';
+import type { ExportCell, ExportSet } from '../reports/exportSet.js';
+import { widths } from '../reports/exportSet.js';
 import {
   consentLabel,
   exactIsoDateToTr,
   exportSectorMode,
   formatCountTr,
-  formatDateTr,
   formatTimeTr,
   nonBlankParam,
   paramsOf,

@@ -4,7 +4,7 @@ import { type ExportKind, type ExportRequest, isExportKind } from '../../domain/
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { buildConsentProofExport, buildDataGapsExport, buildEventRsvpExport, buildMemberDossierExport } from './dossierExports.js';
-import type { ExportSet } from './exportSet.js';
+import type { ExportSet } from '../reports/exportSet.js';
 import { buildContactsExport, buildListMembersExport, buildRawRowsExport, INVALID_EXPORT_REQUEST } from './memberExports.js';
 import { buildMemorialBookExport } from './memorialBookExport.js';
 import {
@@ -16,7 +16,7 @@ import {
 } from './reportExports.js';
 
 export { EXPORT_KINDS, isExportKind } from '../../domain/exports.js';
-export { exportFormatsOf } from './exportSet.js';
+export { exportFormatsOf } from '../reports/exportSet.js';
 
 type Builder = (params: unknown) => Promise<ExportSet>;
 

@@ -12,12 +12,12 @@ import { cleanTempAppData, useTempDirs } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { getStorageDir } from '../core/storage/storagePaths.js';
-import { photoThumbDataUrl } from '../photos/thumbnails.js';
+import { photoThumbDataUrl } from '../images/thumbnails.js';
 import { registerExportIpc, validateExportRunRequest } from './exportIpc.js';
 import { PREPARED_EXPORT_TTL_MS, varsayilanlaKaydet, withFormatExtension } from './exportModule.js';
 
-vi.mock('../photos/thumbnails.js', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../photos/thumbnails.js')>();
+vi.mock('../images/thumbnails.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../images/thumbnails.js')>();
   return { ...real, photoThumbDataUrl: vi.fn(real.photoThumbDataUrl) };
 });
 

@@ -20,10 +20,10 @@ import { audit } from '../core/audit.js';
 import { BRANDING } from '../core/branding.js';
 import { releaseMemorySoon } from '../core/memoryRelease.js';
 import { sliceClock } from '../core/slices.js';
-import { photoThumbDataUrl } from '../photos/thumbnails.js';
+import { photoThumbDataUrl } from '../images/thumbnails.js';
 import { prepareExportContent } from './exportKinds.js';
 import { showExportSaveDialog } from './exportSaveDialog.js';
-import { type ExportCell, type ExportColumn, type ExportSet, type ExportSheet, exportFormatsOf, type ExportTable, sheetRowCount } from './exportSet.js';
+import { type ExportCell, type ExportColumn, type ExportSet, type ExportSheet, exportFormatsOf, type ExportTable, sheetRowCount } from '../reports/exportSet.js';
 import { partialPathOf, RowFeed, runExportWorker, type ExportWorkerJob, type StreamedSheetJob } from './exportWorker.js';
 import { emitHtmlReportInSlices, type HtmlReportTable } from './htmlReport.js';
 

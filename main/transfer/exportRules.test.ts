@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { formatDateTr } from '../../domain/localDate.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { closeDatabase } from '../core/db/database.js';
@@ -11,7 +12,6 @@ import {
   exportDaysParam,
   exportSectorMode,
   exportYearParam,
-  formatDateTr,
   isoDateToTr,
   safeFileName,
   textParam,

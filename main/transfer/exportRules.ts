@@ -63,12 +63,6 @@ export function exactIsoDateToTr(text: string | null | undefined): string {
   return m ? `${m[3]}.${m[2]}.${m[1]}` : value;
 }
 
-/** DD.MM.YYYY of a time in local time. */
-export function formatDateTr(ms: number): string {
-  const d = new Date(ms);
-  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}`;
-}
-
 /** HH:MM of a time in local time. */
 export function formatTimeTr(ms: number): string {
   const d = new Date(ms);

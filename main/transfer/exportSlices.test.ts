@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
-import type { ExportSet } from './exportSet.js';
+import type { ExportSet } from '../reports/exportSet.js';
 import { prepareExportContent } from './exportKinds.js';
 
 useMigratedDb();

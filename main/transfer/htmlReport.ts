@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import { BRANDING } from '../core/branding.js';
 import { sliceClock } from '../core/slices.js';
-import type { HtmlFilter, HtmlSort } from './exportSet.js';
+import type { HtmlFilter, HtmlSort } from '../reports/exportSet.js';
 import { HTML_REPORT_SCRIPT, HTML_REPORT_STYLE } from './htmlReportAssets.js';
 
 export { HTML_REPORT_SCRIPT, HTML_REPORT_STYLE };

@@ -11,7 +11,7 @@ import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { getStorageDir } from '../core/storage/storagePaths.js';
 import { buildExport as build, tableOf as table } from '../../testing/exportSets.js';
-import type { ExportSet } from './exportSet.js';
+import type { ExportSet } from '../reports/exportSet.js';
 import { EXPORT_KINDS, exportFormatsOf, isExportKind, prepareExportContent } from './exportKinds.js';
 
 cleanTempAppData();

@@ -11,7 +11,7 @@ import { LIST_NOT_FOUND, listsRepo } from '../contacts/listsRepo.js';
 import { splitPersonName } from '../reports/personName.js';
 import { getTerm, type SectorMode } from '../../domain/sectorTerms.js';
 import { CONTACT_ROW_FIELDS, type ContactTableRows, contactTableRows, contactTableRowsOf, contactTableSet, uniqueColumnLabels } from './contactExportTable.js';
-import type { ExportCell, ExportColumn, ExportSet } from './exportSet.js';
+import type { ExportCell, ExportColumn, ExportSet } from '../reports/exportSet.js';
 import { CONSENT_LABELS, exportSectorMode, formatCountTr, nonBlankParam, paramsOf, safeFileName } from './exportRules.js';
 
 export const INVALID_EXPORT_REQUEST = 'Geçersiz dışa aktarma isteği.';

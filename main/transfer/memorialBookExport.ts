@@ -6,7 +6,7 @@ import { todayIsoLocal } from '../../domain/localDate.js';
 import { foldSearch } from '../../domain/turkishText.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { existingPhotoPaths } from './contactExportTable.js';
-import type { ExportCell, ExportColumn, ExportSet, HtmlExtras } from './exportSet.js';
+import type { ExportCell, ExportColumn, ExportSet, HtmlExtras } from '../reports/exportSet.js';
 import { exactIsoDateToTr, formatCountTr, paramsOf } from './exportRules.js';
 
 const MEMORIAL_COLUMNS: ExportColumn[] = [

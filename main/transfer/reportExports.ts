@@ -1,20 +1,20 @@
 // The exports of the send reports: the history, campaign analytics, send quality,
 // the annual activity report and the sent-message search.
+import { formatDateTr } from '../../domain/localDate.js';
 import type { SendHistoryFilter } from '../../domain/sendHistory.js';
 import { getTerm } from '../../domain/sectorTerms.js';
-import { annualReportSheets, buildAnnualReport } from './annualReport.js';
+import { annualReportSheets, buildAnnualReport } from '../reports/annualReport.js';
 import { getCampaignAnalytics } from '../reports/campaignAnalytics.js';
 import { historyExportRows, listSendHistory, statusList } from '../reports/historyList.js';
 import { searchSentMessagesAll } from '../reports/messageSearch.js';
-import { queueStatusText } from '../contacts/sendHistory.js';
-import { sendQualitySheets } from './sendQuality.js';
-import type { ExportCell, ExportColumn, ExportSet } from './exportSet.js';
+import { queueStatusText } from '../profile/sendHistory.js';
+import { sendQualitySheets } from '../reports/sendQuality.js';
+import type { ExportCell, ExportColumn, ExportSet } from '../reports/exportSet.js';
 import {
   exportDaysParam,
   exportSectorMode,
   exportYearParam,
   formatCountTr,
-  formatDateTr,
   formatTimeTr,
   nonBlankParam,
   paramsOf,

@@ -66,6 +66,11 @@ export function setRawSetting(key: string, value: unknown): void {
   setRawSettingStamped(key, value, Date.now());
 }
 
+/** Writes an already stored text of a key only when the key is absent; 1 when it was written. */
+export function insertRawSettingIfMissing(key: string, storedValue: string | null, updatedAt: number): number {
+  return prepared('INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO NOTHING').run(key, storedValue, updatedAt).changes;
+}
+
 /** The "app" value to upload: a record loses its machine-only fields; anything else goes as it is. */
 export function appAyariniSenkronaHazirla(value: unknown): unknown {
   return isPlainRecord(value) ? copyRecord(value, MACHINE_ONLY) : value;

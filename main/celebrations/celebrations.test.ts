@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openMigratedDb } from '../../testing/migratedDb.js';
+import { closeDatabase } from '../core/db/database.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { celebrationCounts, celebrationIdsForMonth, celebrations, closedCelebrations, idsByAnniversary, idsBySpecialDate } from './celebrations.js';
+import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
+
+let seq = 0;
+function member(firstName: string, fields: Record<string, unknown> = {}): string {
+  return contactsRepo.create({ phone: `+90532${3_000_000 + ++seq}`, firstName, lastName: 'Test', ...fields }).id;
+}
+const special = (contactId: string, kind: string, date: string, label = '') => specialDatesRepo.add({ contactId, kind, date, label });
+const remove = (id: string, removedAt = '2020-01-01') => contactsRepo.setMemberStatus({ contactId: id, removedAt });
+const ids = <T extends { id: string }>(list: T[]) => list.map((e) => e.id);
+
+beforeEach(async () => {
+  await openMigratedDb();
+});
+afterEach(() => closeDatabase());
+
+describe('celebrations', () => {
+  it.each([
+    ['2023-02-28', true],
+    ['2024-02-28', false],
+    ['2024-02-29', true],
+  ])('a member born on 29 February is celebrated on %s: %s', (day, listed) => {
+    const leap = member('Şubat', { birthDate: '1980-02-29' });
+    const result = celebrations(day);
+    expect(ids(result.birthdays).includes(leap)).toBe(listed);
+    if (listed) expect(result.birthdays[0]).toMatchObject({ birthdayKind: 'identity', age: Number(day.slice(0, 4)) - 1980 });
+  });
+
+  it('identity and real birthday on the day give one entry of kind "both" with the real date matched', () => {
+    const id = member('İkili', { birthDate: '1970-05-05' });
+    special(id, 'real_birthday', '1971-05-05');
+    const { birthdays } = celebrations('2024-05-05');
+    expect(birthdays).toHaveLength(1);
+    expect(birthdays[0]).toMatchObject({ id, birthdayKind: 'both', age: 53, otherBirthDate: null });
+    expect(birthdays[0].specialDates).toHaveLength(1);
+  });
+
+  it('a removed YMM member only in ymmBirthdays; a removed member outside YMM only in closedCelebrations', () => {
+    const ymm = member('Ymm', { birthDate: '1960-06-10', registrationDate: '1990-06-10', relationshipType: ['Oda Üyesi', 'YMM'] });
+    special(ymm, 'wedding', '1985-06-10');
+    remove(ymm);
+    const plain = member('Kapalı', { birthDate: '1961-06-10', relationshipType: ['Oda Üyesi'] });
+    remove(plain);
+    const day = celebrations('2024-06-10');
+    expect(ids(day.ymmBirthdays)).toEqual([ymm]);
+    expect(day.birthdays).toEqual([]);
+    expect(day.anniversaries).toEqual([]);
+    expect(day.specials).toEqual([]);
+    expect(closedCelebrations('2024-06-10').celebrations.map((e) => [e.id, e.birthday])).toEqual([
+      [plain, { age: 63, kind: 'identity', otherDate: null }],
+    ]);
+  });
+
+  it('a registration anniversary only for a chamber member, also one in YMM', () => {
+    const both = member('Oda', { registrationDate: '2000-03-03', relationshipType: ['Oda Üyesi', 'YMM'] });
+    member('Stajyer', { registrationDate: '2000-03-03', relationshipType: ['Stajyer'] });
+    const { anniversaries } = celebrations('2024-03-03');
+    expect(anniversaries.map((e) => [e.id, e.years])).toEqual([[both, 24]]);
+  });
+
+  it('a memorial day is never in specials, but idsBySpecialDate with kinds [memorial] returns its member', () => {
+    const id = member('Anma');
+    special(id, 'memorial', '2010-09-01', 'Babası');
+    special(id, 'wedding', '2005-09-01');
+    const { specials } = celebrations('2024-09-01');
+    expect(specials.map((e) => [e.special.kind, e.years])).toEqual([['wedding', 19]]);
+    expect(idsBySpecialDate('09-01', { kinds: ['memorial'], forYear: 2024 })).toEqual([id]);
+    expect(idsBySpecialDate('09-01', { forYear: 2024 })).toEqual([id]);
+    expect(idsBySpecialDate('09-01', { kinds: ['anniversary'], forYear: 2024 })).toEqual([]);
+  });
+
+  it('a year of 1900 gives a null age and never passes milestone years', () => {
+    const id = member('Yılsız', { birthDate: '1900-07-07' });
+    expect(celebrations('2024-07-07').birthdays[0]).toMatchObject({ id, age: null });
+    const fifty = member('Elli', { birthDate: '1974-07-07' });
+    expect(idsByAnniversary('birth', '07-07', { forYear: 2024, milestoneYears: [124, 50] })).toEqual([fifty]);
+    expect(idsByAnniversary('birth', '07-07', { forYear: 2024, milestoneYears: [124], birthSource: 'both' })).toEqual([]);
+  });
+
+  it('lists are sorted in Turkish order, and a negative age stays in celebrations but not in closedCelebrations', () => {
+    for (const n of ['Zeki', 'Çağla', 'Cem', 'İpek', 'Ilgaz']) member(n, { birthDate: '2030-08-08' });
+    expect(celebrations('2024-08-08').birthdays.map((b) => b.firstName)).toEqual(['Cem', 'Çağla', 'Ilgaz', 'İpek', 'Zeki']);
+    remove(member('Gelecek', { birthDate: '2030-08-09' }));
+    expect(closedCelebrations('2024-08-09').celebrations).toEqual([]);
+  });
+
+  it.each(['2024-2-5', '', 'bugün', '2024-02-05x'])('an invalid day %j gives empty results', (day) => {
+    member('Herhangi', { birthDate: '1990-02-05' });
+    expect(celebrations(day)).toEqual({ birthdays: [], anniversaries: [], specials: [], ymmBirthdays: [] });
+    expect(closedCelebrations(day)).toEqual({ celebrations: [] });
+    expect(celebrationCounts(day, 7)).toEqual([]);
+  });
+});
+
+describe('celebrationCounts', () => {
+  it('days 0 count one day, 40 count 31, and a window over the year end matches by month-day', () => {
+    member('Yılsonu', { birthDate: '1990-01-02' });
+    const id = member('Gerçek', { birthDate: '1990-12-31' });
+    special(id, 'real_birthday', '1990-01-01');
+    expect(celebrationCounts('2024-12-30', 0)).toEqual([{ date: '2024-12-30', birthdays: 0, anniversaries: 0, specials: 0 }]);
+    const month = celebrationCounts('2024-12-30', 40);
+    expect(month).toHaveLength(31);
+    expect(month.slice(0, 4).map((d) => [d.date, d.birthdays])).toEqual([
+      ['2024-12-30', 0],
+      ['2024-12-31', 1],
+      ['2025-01-01', 1],
+      ['2025-01-02', 1],
+    ]);
+  });
+
+  it('29 February falls on 28 February of a common year; a member counts once on a day', () => {
+    const id = member('Artık', { birthDate: '1992-02-29' });
+    special(id, 'real_birthday', '1993-02-28');
+    member('Kayıt', { registrationDate: '2001-02-28', relationshipType: ['Oda Üyesi'] });
+    const [day] = celebrationCounts('2023-02-28', 1);
+    expect(day).toEqual({ date: '2023-02-28', birthdays: 1, anniversaries: 1, specials: 0 });
+  });
+});
+
+describe('celebrationIdsForMonth', () => {
+  it('one key per day; 29 February on 28 February of a common year; real birthdays and registrations apart', () => {
+    const leap = member('Şubat', { birthDate: '1980-02-29', registrationDate: '2010-02-10', relationshipType: ['Oda Üyesi'] });
+    special(leap, 'real_birthday', '1980-02-20');
+    const map = celebrationIdsForMonth(2023, 2);
+    expect(Object.keys(map)).toHaveLength(28);
+    expect(map['02-28'].birth).toEqual([leap]);
+    expect(map['02-20'].realBirthday).toEqual([leap]);
+    expect(map['02-10'].registration).toEqual([leap]);
+    expect(celebrationIdsForMonth(2024, 2)['02-29'].birth).toEqual([leap]);
+    expect(celebrationIdsForMonth(2023, 13)).toEqual({});
+  });
+});
+
+describe('idsByAnniversary', () => {
+  it('birth sources: identity, both, and the effective date', () => {
+    const moved = member('Taşınan', { birthDate: '1980-04-04' });
+    special(moved, 'real_birthday', '1980-04-10');
+    expect(idsByAnniversary('birth', '04-04', { forYear: 2024, birthSource: 'identity' })).toEqual([moved]);
+    expect(idsByAnniversary('birth', '04-04', { forYear: 2024, birthSource: 'both' })).toEqual([moved]);
+    expect(idsByAnniversary('birth', '04-04', { forYear: 2024 })).toEqual([]);
+    expect(idsByAnniversary('birth', '04-10', { forYear: 2024 })).toEqual([moved]);
+    expect(idsByAnniversary('birth', '4-10', { forYear: 2024 })).toEqual([]);
+  });
+
+  it('registration takes active chamber members and the year from the clock', () => {
+    const id = member('Kayıtlı', { registrationDate: '2014-11-11', relationshipType: ['oda üyesi'] });
+    const closed = member('Kapanan', { registrationDate: '2014-11-11', relationshipType: ['Oda Üyesi'] });
+    remove(closed);
+    const now = new Date(2024, 5, 1, 12);
+    expect(idsByAnniversary('registration', '11-11', { milestoneYears: [10] }, now)).toEqual([id]);
+    expect(idsByAnniversary('registration', '11-11', { milestoneYears: [10] }, new Date(2025, 0, 1, 12))).toEqual([]);
+  });
+});

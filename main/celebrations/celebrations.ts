@@ -1,0 +1,333 @@
+// Who is celebrated on a day: birthdays (identity and real), registration anniversaries
+// of chamber members, special days, and the birthdays of closed members. The day's
+// candidates are narrowed in SQL by the month-day part of their dates (characters
+// 6-10); the match itself is the shared month-day rule, done in memory.
+import { and, type Column, eq, inArray, or, type SQL, sql } from 'drizzle-orm';
+import {
+  type AnniversaryEntry,
+  type BirthdayEntry,
+  type CelebratedContact,
+  celebratedMonthDays,
+  type CelebrationDay,
+  type CelebrationDayCount,
+  type CelebrationMonth,
+  type ClosedCelebrationEntry,
+  type ClosedCelebrations,
+  isMonthDay,
+  milestoneList,
+  parseCelebrationDay,
+  passesMilestones,
+  type SpecialEntry,
+  yearsSince,
+} from '../../domain/contacts/celebrations.js';
+import { odaUyesiMi } from '../../domain/contacts/memberState.js';
+import {
+  birthDatesOf,
+  birthdayMatch,
+  effectiveBirthDate,
+  isLeapYear,
+  isMemorialKind,
+  mdEsler,
+  monthDayOf,
+  type SpecialDate,
+  SpecialDateKind,
+} from '../../domain/contacts/specialDates.js';
+import { isoDateLocal } from '../../domain/localDate.js';
+import { parseRelationshipTypes } from '../../domain/enums.js';
+import { getDb } from '../core/db/database.js';
+import { contacts, contactSpecialDates as specialDates } from '../core/db/schema/index.js';
+import { contactFromRow } from '../contacts/contactRow.js';
+import {
+  activeMemberCondition,
+  celebrationEligibleCondition,
+  chamberMemberCondition,
+  closedNotYmmCondition,
+} from '../contacts/memberConditions.js';
+import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
+
+const trCompare = new Intl.Collator('tr').compare;
+const byName = <T extends { fullName: string }>(a: T, b: T) => trCompare(a.fullName ?? '', b.fullName ?? '');
+
+const isRemoved = (c: { removedAt: string | null }) => String(c.removedAt ?? '').trim() !== '';
+const isChamberMember = (c: { relationshipType: string | null }) => odaUyesiMi(parseRelationshipTypes(c.relationshipType));
+const isGreetedSpecial = (s: Pick<SpecialDate, 'kind'>) => s.kind !== SpecialDateKind.REAL_BIRTHDAY && !isMemorialKind(s.kind);
+
+const monthDayIn = (column: SQL | Column, monthDays: readonly string[]): SQL =>
+  inArray(sql`substr(${column}, 6, 5)`, [...monthDays]);
+
+/** Ids of members with a special date on the month-days, as a subquery; optionally of one kind. */
+function specialOn(monthDays: readonly string[], kind?: string): SQL {
+  const where = kind
+    ? and(monthDayIn(specialDates.date, monthDays), eq(specialDates.kind, kind))
+    : monthDayIn(specialDates.date, monthDays);
+  return inArray(contacts.id, getDb().select({ id: specialDates.contactId }).from(specialDates).where(where));
+}
+
+function withSpecialDates(rows: Array<typeof contacts.$inferSelect>): CelebratedContact[] {
+  const byContact = specialDatesRepo.listByContacts(rows.map((r) => r.id));
+  return rows.map((row) => ({ ...contactFromRow(row), specialDates: byContact.get(row.id) ?? [] }));
+}
+
+const EMPTY_DAY = (): CelebrationDay => ({ birthdays: [], anniversaries: [], specials: [], ymmBirthdays: [] });
+
+export function celebrations(date: string): CelebrationDay {
+  const day = parseCelebrationDay(date);
+  if (!day) return EMPTY_DAY();
+  const { year, monthDay } = day;
+  const mds = celebratedMonthDays(year, monthDay);
+  const rows = getDb()
+    .select()
+    .from(contacts)
+    .where(
+      and(
+        celebrationEligibleCondition,
+        or(monthDayIn(contacts.birthDate, mds), monthDayIn(contacts.registrationDate, mds), specialOn(mds)),
+      ),
+    )
+    .all();
+  const result = EMPTY_DAY();
+  for (const c of withSpecialDates(rows)) {
+    const match = birthdayMatch(c.birthDate, c.specialDates, monthDay, year);
+    if (match) {
+      const entry: BirthdayEntry = { ...c, age: yearsSince(match.date, year), birthdayKind: match.kind, otherBirthDate: match.otherDate };
+      (isRemoved(c) ? result.ymmBirthdays : result.birthdays).push(entry);
+    }
+    if (isRemoved(c)) continue;
+    if (c.registrationDate && isChamberMember(c) && mdEsler(c.registrationDate, monthDay, year)) {
+      const entry: AnniversaryEntry = { ...c, years: yearsSince(c.registrationDate, year) };
+      result.anniversaries.push(entry);
+    }
+    for (const special of c.specialDates) {
+      if (!isGreetedSpecial(special) || !mdEsler(special.date, monthDay, year)) continue;
+      const entry: SpecialEntry = { ...c, years: yearsSince(special.date, year), special };
+      result.specials.push(entry);
+    }
+  }
+  result.birthdays.sort(byName);
+  result.anniversaries.sort(byName);
+  result.specials.sort(byName);
+  result.ymmBirthdays.sort(byName);
+  return result;
+}
+
+/** Birthdays of removed members outside YMM; a negative age (born after the year) is dropped. */
+export function closedCelebrations(date: string): ClosedCelebrations {
+  const day = parseCelebrationDay(date);
+  if (!day) return { celebrations: [] };
+  const { year, monthDay } = day;
+  const mds = celebratedMonthDays(year, monthDay);
+  const rows = getDb()
+    .select()
+    .from(contacts)
+    .where(and(closedNotYmmCondition, or(monthDayIn(contacts.birthDate, mds), specialOn(mds, SpecialDateKind.REAL_BIRTHDAY))))
+    .all();
+  const entries: ClosedCelebrationEntry[] = [];
+  for (const c of withSpecialDates(rows)) {
+    const match = birthdayMatch(c.birthDate, c.specialDates, monthDay, year);
+    if (!match) continue;
+    const age = yearsSince(match.date, year);
+    if (age !== null && age < 0) continue;
+    entries.push({ ...c, birthday: { age, kind: match.kind, otherDate: match.otherDate } });
+  }
+  return { celebrations: entries.sort(byName) };
+}
+
+interface AudienceRow {
+  id: string;
+  birthDate: string | null;
+  registrationDate: string | null;
+  relationshipType: string | null;
+  removedAt: string | null;
+}
+
+/**
+ * The special dates of a whole audience: the table read once and kept for the audience's
+ * ids, far cheaper than 50,000 ids asked for 500 at a time, and the same rows.
+ */
+function audienceSpecialDates(audience: readonly AudienceRow[]): Map<string, SpecialDate[]> {
+  const wanted = new Set(audience.map((c) => c.id));
+  const byContact = new Map<string, SpecialDate[]>();
+  for (const special of getDb().select().from(specialDates).all()) {
+    if (!wanted.has(special.contactId)) continue;
+    const list = byContact.get(special.contactId);
+    if (list) list.push(special);
+    else byContact.set(special.contactId, [special]);
+  }
+  return byContact;
+}
+
+/** Chamber membership by stored group text: members share few distinct texts, and the fold is costly. */
+function chamberMemberTest(): (c: { relationshipType: string | null }) => boolean {
+  const known = new Map<string | null, boolean>();
+  return (c) => {
+    let hit = known.get(c.relationshipType);
+    if (hit === undefined) known.set(c.relationshipType, (hit = isChamberMember(c)));
+    return hit;
+  };
+}
+
+function audienceRows(where: SQL = celebrationEligibleCondition): AudienceRow[] {
+  return getDb()
+    .select({
+      id: contacts.id,
+      birthDate: contacts.birthDate,
+      registrationDate: contacts.registrationDate,
+      relationshipType: contacts.relationshipType,
+      removedAt: contacts.removedAt,
+    })
+    .from(contacts)
+    .where(where)
+    .all();
+}
+
+export function celebrationIdsForMonth(year: number, month: number): CelebrationMonth {
+  if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12) return {};
+  const mm = String(month).padStart(2, '0');
+  const days = new Date(year, month, 0).getDate();
+  const map: CelebrationMonth = {};
+  for (let d = 1; d <= days; d++) map[`${mm}-${String(d).padStart(2, '0')}`] = { birth: [], realBirthday: [], registration: [] };
+  const keyOf = (date: string | null): string | null => {
+    if (!date) return null;
+    const md = monthDayOf(date);
+    if (map[md]) return md;
+    return md === '02-29' && !isLeapYear(year) && map['02-28'] ? '02-28' : null;
+  };
+
+  const audience = audienceRows();
+  const chamberMember = chamberMemberTest();
+  for (const c of audience) {
+    const birth = keyOf(c.birthDate);
+    if (birth) map[birth].birth.push(c.id);
+    const reg = isRemoved(c) ? null : keyOf(c.registrationDate);
+    if (reg && chamberMember(c)) map[reg].registration.push(c.id);
+  }
+  const byContact = audienceSpecialDates(audience);
+  for (const c of audience) {
+    for (const s of byContact.get(c.id) ?? []) {
+      if (s.kind !== SpecialDateKind.REAL_BIRTHDAY) continue;
+      const key = keyOf(s.date);
+      if (key) map[key].realBirthday.push(c.id);
+    }
+  }
+  return map;
+}
+
+export const MAX_COUNT_DAYS = 31;
+
+/** The counts of `days` days (1..31) from `from`, one day after the other at local noon. */
+export function celebrationCounts(from: string, days: number): CelebrationDayCount[] {
+  const start = parseCelebrationDay(from);
+  if (!start) return [];
+  const n = Math.min(MAX_COUNT_DAYS, Math.max(1, Math.trunc(Number(days)) || 1));
+  const window: CelebrationDayCount[] = [];
+  const yearOf = new Map<string, number>();
+  const [y, m, d] = from.split('-').map(Number);
+  for (let i = 0; i < n; i++) {
+    const at = new Date(y, m - 1, d + i, 12);
+    const date = isoDateLocal(at);
+    window.push({ date, birthdays: 0, anniversaries: 0, specials: 0 });
+    yearOf.set(date.slice(5), at.getFullYear());
+  }
+  const index = new Map(window.map((w, i) => [w.date.slice(5), i]));
+  const slotOf = (date: string | null | undefined): number | undefined => {
+    if (!date) return undefined;
+    const md = monthDayOf(date);
+    const hit = index.get(md);
+    if (hit !== undefined) return hit;
+    const feb28 = index.get('02-28');
+    return md === '02-29' && feb28 !== undefined && !isLeapYear(yearOf.get('02-28')!) ? feb28 : undefined;
+  };
+
+  const audience = audienceRows();
+  const byContact = audienceSpecialDates(audience);
+  const chamberMember = chamberMemberTest();
+  for (const c of audience) {
+    const dates = byContact.get(c.id) ?? [];
+    const birthSlots = new Set<number>();
+    for (const b of birthDatesOf(c.birthDate, dates)) {
+      const slot = slotOf(b);
+      if (slot !== undefined) birthSlots.add(slot);
+    }
+    for (const slot of birthSlots) window[slot].birthdays++;
+    if (isRemoved(c)) continue;
+    const regSlot = slotOf(c.registrationDate);
+    if (regSlot !== undefined && chamberMember(c)) window[regSlot].anniversaries++;
+    for (const s of dates) {
+      if (!isGreetedSpecial(s)) continue;
+      const slot = slotOf(s.date);
+      if (slot !== undefined) window[slot].specials++;
+    }
+  }
+  return window;
+}
+
+export interface AnniversaryOptions {
+  forYear?: number;
+  milestoneYears?: number[];
+  /** "identity", "both", or anything else for the effective birth date. */
+  birthSource?: string;
+}
+
+const yearOr = (forYear: unknown, now: Date): number =>
+  typeof forYear === 'number' && Number.isInteger(forYear) ? forYear : now.getFullYear();
+
+export function idsByAnniversary(kind: string, monthDay: string, options: AnniversaryOptions = {}, now: Date = new Date()): string[] {
+  if (!isMonthDay(monthDay)) return [];
+  const forYear = yearOr(options.forYear, now);
+  const milestones = milestoneList(options.milestoneYears);
+  const mds = celebratedMonthDays(forYear, monthDay);
+  const qualifies = (date: string | null | undefined) => mdEsler(date, monthDay, forYear) && passesMilestones(date, forYear, milestones);
+
+  if (kind !== 'birth') {
+    return audienceRows(and(activeMemberCondition, chamberMemberCondition, monthDayIn(contacts.registrationDate, mds)) as SQL)
+      .filter((c) => qualifies(c.registrationDate))
+      .map((c) => c.id);
+  }
+  if (options.birthSource === 'identity') {
+    return audienceRows(and(celebrationEligibleCondition, monthDayIn(contacts.birthDate, mds)) as SQL)
+      .filter((c) => qualifies(c.birthDate))
+      .map((c) => c.id);
+  }
+  // A real birthday can move a member onto the day or off it, so both dates narrow.
+  const candidates = audienceRows(
+    and(celebrationEligibleCondition, or(monthDayIn(contacts.birthDate, mds), specialOn(mds, SpecialDateKind.REAL_BIRTHDAY))) as SQL,
+  );
+  const byContact = specialDatesRepo.listByContacts(candidates.map((c) => c.id));
+  const ids: string[] = [];
+  for (const c of candidates) {
+    const dates = byContact.get(c.id) ?? [];
+    if (options.birthSource === 'both') {
+      const match = birthdayMatch(c.birthDate, dates, monthDay, forYear);
+      if (match && passesMilestones(match.date, forYear, milestones)) ids.push(c.id);
+    } else if (qualifies(effectiveBirthDate(c.birthDate, dates))) {
+      ids.push(c.id);
+    }
+  }
+  return ids;
+}
+
+export interface SpecialDateIdOptions {
+  kinds?: string[];
+  forYear?: number;
+  milestoneYears?: number[];
+}
+
+/** Without kinds every kind but the memorial ones counts, real birthdays included. */
+export function idsBySpecialDate(monthDay: string, options: SpecialDateIdOptions = {}, now: Date = new Date()): string[] {
+  if (!isMonthDay(monthDay)) return [];
+  const forYear = yearOr(options.forYear, now);
+  const milestones = milestoneList(options.milestoneYears);
+  const kinds = Array.isArray(options.kinds) ? options.kinds.filter((k): k is string => typeof k === 'string') : [];
+  const kindOk = (kind: string) => (kinds.length > 0 ? kinds.includes(kind) : !isMemorialKind(kind));
+  const rows = getDb()
+    .select({ contactId: specialDates.contactId, kind: specialDates.kind, date: specialDates.date })
+    .from(specialDates)
+    .innerJoin(contacts, eq(contacts.id, specialDates.contactId))
+    .where(and(activeMemberCondition, monthDayIn(specialDates.date, celebratedMonthDays(forYear, monthDay))))
+    .all();
+  const seen = new Set<string>();
+  for (const r of rows) {
+    if (kindOk(r.kind) && mdEsler(r.date, monthDay, forYear) && passesMilestones(r.date, forYear, milestones)) seen.add(r.contactId);
+  }
+  return [...seen];
+}

@@ -1,0 +1,40 @@
+// Deletion marks for the other computers of the office. The cloud sync writes them
+// (it owns its map and its marks); a subsystem below it that deletes a row the other
+// computers hold asks for the mark here, inside its own transaction, and the
+// composition root hands the sync's writer in.
+import { tx } from './db/database.js';
+
+export interface SyncMarks {
+  /** Marks local rows of an entity as deleted; an unmapped row's own id stands for its cloud id. */
+  rows(entity: string, localIds: readonly string[]): void;
+  /** One contact mark per id. A database failure reaches the caller. */
+  contacts(contactIds: readonly string[]): void;
+  /** Marks of the contacts the cloud knows of, their map rows gone; answers how many were marked. */
+  discardedContacts(contactIds: readonly string[]): number;
+}
+
+let marks: SyncMarks = { rows: () => {}, contacts: () => {}, discardedContacts: () => 0 };
+
+export function setSyncMarks(next: SyncMarks): void {
+  marks = next;
+}
+
+export function recordSyncDeletion(entity: string, localIds: readonly string[]): void {
+  if (localIds.length > 0) marks.rows(entity, localIds);
+}
+
+export function recordContactDeletion(contactIds: readonly string[]): void {
+  if (contactIds.length > 0) marks.contacts(contactIds);
+}
+
+export function recordDiscardedContacts(contactIds: readonly string[]): number {
+  return contactIds.length > 0 ? marks.discardedContacts(contactIds) : 0;
+}
+
+/** The sync mark of one row, then the row, in one transaction: an unknown id still gets its mark. */
+export function deleteWithSyncMark(entity: string, id: string, remove: (id: string) => void): void {
+  tx(() => {
+    recordSyncDeletion(entity, [id]);
+    remove(id);
+  });
+}

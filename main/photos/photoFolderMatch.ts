@@ -1,0 +1,91 @@
+// Profile photos in bulk from a folder of image files named after the members: by
+// member number ("1234.jpg", "1234_ayse yilmaz.jpg") or by name ("Ayşe Yılmaz.png").
+// Each matched file is copied into storage; the report lists what fit no one.
+import fs from 'node:fs';
+import path from 'node:path';
+import { foldSearch } from '../../domain/turkishText.js';
+import type { PhotoMatchResult } from '../../domain/contacts/photoMatch.js';
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import { getDb } from '../core/db/database.js';
+import { contacts } from '../core/db/schema/index.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { importPhotoToStorage } from '../core/storage/storageFiles.js';
+
+export const PHOTO_MATCH_EXTENSIONS: readonly string[] = ['.jpg', '.jpeg', '.png', '.webp'];
+const LIST_LIMIT = 100;
+const ERROR_LIMIT = 50;
+
+export type { PhotoMatchResult };
+
+/** One key for a name with or without blanks, in any letter case, with or without Turkish letters. */
+export const photoNameKey = (name: string | null | undefined): string => foldSearch(name).replace(/\s+/g, '');
+
+const DIGITS = /^\d+$/;
+
+interface Indexes {
+  byNumber: Map<string, string>;
+  byName: Map<string, string>;
+  ambiguousNames: Set<string>;
+}
+
+function buildIndexes(): Indexes {
+  const indexes: Indexes = { byNumber: new Map(), byName: new Map(), ambiguousNames: new Set() };
+  for (const c of getDb().select({ id: contacts.id, memberNo: contacts.memberNo, fullName: contacts.fullName }).from(contacts).all()) {
+    const no = String(c.memberNo ?? '').trim();
+    if (no) indexes.byNumber.set(no, c.id);
+    const key = photoNameKey(c.fullName);
+    if (!key || indexes.ambiguousNames.has(key)) continue;
+    if (indexes.byName.has(key)) {
+      indexes.byName.delete(key);
+      indexes.ambiguousNames.add(key);
+    } else indexes.byName.set(key, c.id);
+  }
+  return indexes;
+}
+
+type Found = { id: string } | { ambiguous: true } | null;
+
+function byName(name: string, ix: Indexes): Found {
+  const key = photoNameKey(name);
+  if (ix.ambiguousNames.has(key)) return { ambiguous: true };
+  const id = ix.byName.get(key);
+  return id ? { id } : null;
+}
+
+function findContact(base: string, ix: Indexes): Found {
+  const underscore = base.indexOf('_');
+  if (underscore > 0) {
+    const head = base.slice(0, underscore).trim();
+    const id = DIGITS.test(head) ? ix.byNumber.get(head) : undefined;
+    return id ? { id } : byName(base.slice(underscore + 1), ix);
+  }
+  if (DIGITS.test(base) && ix.byNumber.has(base)) return { id: ix.byNumber.get(base)! };
+  return byName(base, ix);
+}
+
+export function matchPhotosFromFolder(folder: string): PhotoMatchResult {
+  if (!folder || !fs.existsSync(folder) || !fs.statSync(folder).isDirectory()) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Klasör bulunamadı');
+  // Own regular files only: no subfolders, and no links that could point anywhere.
+  const files = fs
+    .readdirSync(folder, { withFileTypes: true })
+    .filter((e) => e.isFile() && !e.isSymbolicLink() && PHOTO_MATCH_EXTENSIONS.includes(path.extname(e.name).toLowerCase()))
+    .map((e) => e.name);
+  const result: PhotoMatchResult = { total: files.length, matched: 0, unmatched: [], ambiguous: [], errors: [] };
+  const ix = buildIndexes();
+  for (const name of files) {
+    const found = findContact(path.basename(name, path.extname(name)), ix);
+    if (found && 'id' in found) {
+      try {
+        const copy = importPhotoToStorage(path.join(folder, name));
+        contactsRepo.setPhotoPath(found.id, copy);
+        result.matched++;
+      } catch (err) {
+        if (result.errors.length < ERROR_LIMIT) result.errors.push(`${name} — ${(err as Error | undefined)?.message || 'kopyalanamadı'}`);
+      }
+      continue;
+    }
+    const list = found ? result.ambiguous : result.unmatched;
+    if (list.length < LIST_LIMIT) list.push(name);
+  }
+  return result;
+}

@@ -1,0 +1,296 @@
+// The annual activity report: members, sends, events and education credits of one
+// year, and the report as workbook sheets.
+import { countryOfPhone } from '../../domain/countries.js';
+import { parseRelationshipTypes } from '../../domain/enums.js';
+import { toUpperCaseTr } from '../../domain/contacts/names.js';
+import { audit } from '../core/audit.js';
+import { getRawDb } from '../core/db/database.js';
+import type { ExportCell, ExportSheet } from './exportSet.js';
+import { widths } from './exportSet.js';
+import { NOT_SIMULATED_SQL } from './historyList.js';
+
+export const MONTH_NAMES_TR = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
+const UNSPECIFIED = 'Belirtilmemiş';
+const PLACE_LIMIT = 25;
+const SENT = new Set(['SENT', 'DELIVERED', 'READ']);
+
+export type Breakdown = Array<[string, number]>;
+
+export interface AnnualReport {
+  year: number;
+  generatedAt: number;
+  members: {
+    total: number;
+    active: number;
+    newThisYear: number;
+    deceasedThisYear: number;
+    byGender: Breakdown;
+    byDistrict: Breakdown;
+    byCity: Breakdown;
+    byCountry: Breakdown;
+    byRelationship: Breakdown;
+  };
+  messaging: {
+    campaigns: number;
+    sent: number;
+    failed: number;
+    read: number;
+    readRate: number | null;
+    monthly: Array<{ month: string; monthIndex: number; sent: number; failed: number }>;
+    byChannel: Array<[string, { sent: number; failed: number; read: number }]>;
+  };
+  events: {
+    count: number;
+    totalAttended: number;
+    list: Array<{ id: string; title: string; date: string; creditValue: number; registered: number; attended: number; noShow: number }>;
+  };
+  education: { tracked: number; completed: number; pending: number };
+}
+
+export function annualYearRange(year: number): { from: number; to: number } {
+  return { from: new Date(year, 0, 1).getTime(), to: new Date(year + 1, 0, 1).getTime() - 1 };
+}
+
+class Counter {
+  private readonly counts = new Map<string, number>();
+  add(key: string): void {
+    this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
+  }
+  inOrder(): Breakdown {
+    return [...this.counts.entries()];
+  }
+  /** Largest first; ties keep the order first met. */
+  byCount(limit = Infinity): Breakdown {
+    return this.inOrder()
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, limit);
+  }
+}
+
+const valueOr = (v: string | null) => (v && v.trim() ? v.trim() : UNSPECIFIED);
+const inYear = (date: string | null, year: number) => typeof date === 'string' && date.slice(0, 4) === String(year);
+
+function memberFigures(year: number): AnnualReport['members'] {
+  const rows = getRawDb()
+    .prepare('SELECT active, gender, district, city, phone, registration_date, deceased_at, relationship_type FROM contacts')
+    .all() as Array<{
+    active: number;
+    gender: string | null;
+    district: string | null;
+    city: string | null;
+    phone: string | null;
+    registration_date: string | null;
+    deceased_at: string | null;
+    relationship_type: string | null;
+  }>;
+  const [gender, district, city, country, groups] = [new Counter(), new Counter(), new Counter(), new Counter(), new Counter()];
+  let active = 0;
+  let newThisYear = 0;
+  let deceasedThisYear = 0;
+  for (const r of rows) {
+    if (inYear(r.registration_date, year)) newThisYear++;
+    if (inYear(r.deceased_at, year)) deceasedThisYear++;
+    if (!r.active) continue;
+    active++;
+    gender.add(valueOr(r.gender));
+    district.add(valueOr(r.district));
+    city.add(valueOr(r.city));
+    const own = parseRelationshipTypes(r.relationship_type);
+    for (const g of own.length > 0 ? own : [UNSPECIFIED]) groups.add(g);
+    const abroad = countryOfPhone(r.phone);
+    if (abroad) country.add(abroad);
+  }
+  return {
+    total: rows.length,
+    active,
+    newThisYear,
+    deceasedThisYear,
+    byGender: gender.inOrder(),
+    byDistrict: district.byCount(PLACE_LIMIT),
+    byCity: city.byCount(PLACE_LIMIT),
+    byCountry: country.byCount(),
+    byRelationship: groups.inOrder(),
+  };
+}
+
+function messagingFigures(year: number): AnnualReport['messaging'] {
+  const { from, to } = annualYearRange(year);
+  const db = getRawDb();
+  const rows = db
+    .prepare(`SELECT l.status, l.provider, l.created_at, l.read_at FROM send_logs l WHERE ${NOT_SIMULATED_SQL} AND l.created_at BETWEEN ? AND ?`)
+    .all(from, to) as Array<{ status: string; provider: string | null; created_at: number; read_at: number | null }>;
+  const monthly = MONTH_NAMES_TR.map((month, monthIndex) => ({ month, monthIndex, sent: 0, failed: 0 }));
+  const byChannel = new Map<string, { sent: number; failed: number; read: number }>();
+  let sent = 0;
+  let failed = 0;
+  let read = 0;
+  for (const r of rows) {
+    const month = monthly[new Date(r.created_at).getMonth()];
+    const key = r.provider || 'WHATSAPP_WEB';
+    let channel = byChannel.get(key);
+    if (!channel) byChannel.set(key, (channel = { sent: 0, failed: 0, read: 0 }));
+    if (SENT.has(r.status)) {
+      month.sent++;
+      channel.sent++;
+      sent++;
+      if (r.read_at) {
+        channel.read++;
+        read++;
+      }
+    } else if (r.status === 'FAILED') {
+      month.failed++;
+      channel.failed++;
+      failed++;
+    }
+  }
+  const campaigns = (
+    db
+      .prepare(
+        `SELECT count(DISTINCT l.campaign_id) AS n FROM send_logs l
+         WHERE ${NOT_SIMULATED_SQL} AND l.created_at BETWEEN ? AND ? AND l.campaign_id NOT IN ('', 'email')`,
+      )
+      .get(from, to) as { n: number }
+  ).n;
+  return { campaigns, sent, failed, read, readRate: sent > 0 ? Math.round((read / sent) * 100) : null, monthly, byChannel: [...byChannel.entries()] };
+}
+
+function eventFigures(year: number): AnnualReport['events'] {
+  const db = getRawDb();
+  const events = db
+    .prepare("SELECT id, title, event_date, credit_value FROM events WHERE substr(event_date, 1, 4) = ? ORDER BY event_date")
+    .all(String(year)) as Array<{ id: string; title: string; event_date: string; credit_value: number | null }>;
+  const counts = db.prepare('SELECT status, count(*) AS n FROM event_registrations WHERE event_id = ? GROUP BY status');
+  const list = events.map((e) => {
+    const byStatus = new Map((counts.all(e.id) as Array<{ status: string; n: number }>).map((c) => [c.status, c.n]));
+    return {
+      id: e.id,
+      title: e.title,
+      date: e.event_date,
+      creditValue: e.credit_value ?? 0,
+      registered: byStatus.get('registered') ?? 0,
+      attended: byStatus.get('attended') ?? 0,
+      noShow: byStatus.get('no_show') ?? 0,
+    };
+  });
+  return { count: list.length, totalAttended: list.reduce((n, e) => n + e.attended, 0), list };
+}
+
+/** A record belongs to the year when its period names no year or names this one. */
+export function periodCoversYear(period: string | null, year: number): boolean {
+  const text = String(period ?? '').trim();
+  const years = text.match(/\d{4}/g);
+  return !years || years.includes(String(year));
+}
+
+function educationFigures(year: number): AnnualReport['education'] {
+  const rows = getRawDb().prepare('SELECT period, required, completed FROM education_credits').all() as Array<{
+    period: string | null;
+    required: number | null;
+    completed: number | null;
+  }>;
+  const own = rows.filter((r) => periodCoversYear(r.period, year));
+  const completed = own.filter((r) => (r.completed ?? 0) >= (r.required ?? 0)).length;
+  return { tracked: own.length, completed, pending: Math.max(0, own.length - completed) };
+}
+
+/** Every build is recorded, also those the export engine makes. */
+export function buildAnnualReport(year: number): AnnualReport {
+  const members = memberFigures(year);
+  const messaging = messagingFigures(year);
+  const events = eventFigures(year);
+  const education = educationFigures(year);
+  // `audit` writes its row before its first await, so the entry precedes the record.
+  void audit('report.annual', 'report', String(year));
+  return { year, generatedAt: Date.now(), members, messaging, events, education };
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+function dateTimeTr(ms: number): string {
+  const d = new Date(ms);
+  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+}
+
+function summarySheet(r: AnnualReport, groupTerm: string): ExportSheet {
+  const sections: Array<{ heading: string; name: string; rows: Array<[string, ExportCell]> }> = [
+    {
+      heading: 'ÜYELER',
+      name: 'Üyeler',
+      rows: [
+        ['Toplam kayıt', r.members.total],
+        ['Aktif üye', r.members.active],
+        ['Bu yıl kaydolan', r.members.newThisYear],
+        ['Bu yıl vefat eden', r.members.deceasedThisYear],
+      ],
+    },
+    {
+      heading: 'GÖNDERİM',
+      name: 'Gönderim',
+      rows: [
+        ['Kampanya sayısı', r.messaging.campaigns],
+        ['Gönderilen', r.messaging.sent],
+        ['Ulaşmadı', r.messaging.failed],
+        ['Okundu', r.messaging.read],
+        ['Okunma oranı (%)', r.messaging.readRate ?? '—'],
+      ],
+    },
+    {
+      heading: 'ETKİNLİKLER',
+      name: 'Etkinlikler',
+      rows: [
+        ['Etkinlik sayısı', r.events.count],
+        ['Toplam katılım', r.events.totalAttended],
+      ],
+    },
+    {
+      heading: 'EĞİTİM KREDİSİ',
+      name: 'Eğitim kredisi',
+      rows: [
+        ['Takip edilen üye', r.education.tracked],
+        ['Krediyi tamamlayan', r.education.completed],
+        ['Eksiği olan', r.education.pending],
+      ],
+    },
+    { heading: 'CİNSİYET DAĞILIMI', name: 'Cinsiyet dağılımı', rows: r.members.byGender },
+    { heading: toUpperCaseTr(groupTerm), name: groupTerm, rows: r.members.byRelationship },
+  ];
+  const aoa: ExportCell[][] = [[`${r.year} YILI FAALİYET RAPORU`], [`Oluşturma: ${dateTimeTr(r.generatedAt)}`]];
+  for (const s of sections) aoa.push([], [s.heading], ...s.rows.map(([label, value]) => [label, value]));
+  const htmlRows = sections.flatMap((s) => s.rows.map(([label, value]) => [s.name, label, value]));
+  return {
+    name: 'Özet',
+    aoa,
+    cols: widths(28, 18),
+    rowCount: htmlRows.length,
+    html: { columns: ['Bölüm', 'Gösterge', 'Değer'], rows: htmlRows },
+  };
+}
+
+export function annualReportSheets(r: AnnualReport, groupTerm = 'Üye Grubu'): ExportSheet[] {
+  const sheets: ExportSheet[] = [
+    summarySheet(r, groupTerm),
+    {
+      name: 'Aylık Gönderim',
+      aoa: [['Ay', 'Gönderilen', 'Ulaşmadı'], ...r.messaging.monthly.map((m) => [m.month, m.sent, m.failed]), ['TOPLAM', r.messaging.sent, r.messaging.failed]],
+      cols: widths(14, 12, 12),
+    },
+    {
+      name: 'Kanal',
+      aoa: [['Kanal', 'Gönderilen', 'Ulaşmadı', 'Okundu'], ...r.messaging.byChannel.map(([key, c]) => [key, c.sent, c.failed, c.read])],
+      cols: widths(20, 12, 12, 12),
+    },
+    { name: 'İlçe Dağılımı', aoa: [['İlçe', 'Aktif üye'], ...r.members.byDistrict], cols: widths(28, 12) },
+    { name: 'İl Dağılımı', aoa: [['İl', 'Aktif üye'], ...r.members.byCity], cols: widths(28, 12) },
+  ];
+  if (r.members.byCountry.length > 0) {
+    sheets.push({ name: 'Yurt Dışı Üyeler', aoa: [['Ülke', 'Aktif üye'], ...r.members.byCountry], cols: widths(28, 12) });
+  }
+  sheets.push({
+    name: 'Etkinlikler',
+    aoa: [
+      ['Tarih', 'Etkinlik', 'Kredi', 'Kayıtlı', 'Katıldı', 'Gelmedi'],
+      ...r.events.list.map((e) => [e.date, e.title, e.creditValue, e.registered, e.attended, e.noShow]),
+    ],
+    cols: widths(12, 44, 8, 10, 10, 10),
+  });
+  return sheets;
+}
