@@ -6,10 +6,12 @@ import { EVENT_CHANNEL_SET, REQUEST_CHANNEL_SET } from './channels.js';
 import { ReplyReader } from './packedRows.js';
 import {
   CONNECTION_EVENT,
+  CONNECTION_LOST_MESSAGE,
   DEVICE_CHANGE_EVENT,
   DEVICE_KEY_PREFIX,
   DEVICE_MIRROR_ELEMENT_ID,
   LAUNCH_CODE_PARAM,
+  NO_SESSION_MESSAGE,
   SESSION_PATH,
   WS_PATH,
   WS_TOKEN_PARAM,
@@ -20,8 +22,7 @@ import {
 
 export const UNKNOWN_REQUEST_PREFIX = 'İzin verilmeyen IPC kanalı: ';
 export const UNKNOWN_EVENT_PREFIX = 'İzin verilmeyen olay kanalı: ';
-export const CONNECTION_LOST_MESSAGE = 'Ana süreçle bağlantı koptu.';
-export const NO_SESSION_MESSAGE = 'Ana süreçle oturum açılamadı; uygulamayı yeniden başlatın.';
+export { CONNECTION_LOST_MESSAGE, NO_SESSION_MESSAGE };
 
 /** Per-tab and per-origin: never a cookie, which every port of 127.0.0.1 would share. */
 const TOKEN_KEY = 'parvenko.bridgeToken';

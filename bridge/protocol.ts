@@ -54,6 +54,10 @@ export const DEVICE_CHANGE_EVENT = 'parvenko:device-change';
 export const CONNECTION_EVENT = 'parvenko:connection';
 /** "reconnecting": the connection dropped and is being taken up again; "lost": it could not be, for minutes. */
 export type ConnectionState = 'open' | 'reconnecting' | 'lost';
+/** What every request under way fails with when the connection to the main process drops. */
+export const CONNECTION_LOST_MESSAGE = 'Ana süreçle bağlantı koptu.';
+/** What every request fails with when the page could get no session from the main process. */
+export const NO_SESSION_MESSAGE = 'Ana süreçle oturum açılamadı; uygulamayı yeniden başlatın.';
 /** Id of the data element in which the start page brings the mirrored device keys. */
 export const DEVICE_MIRROR_ELEMENT_ID = 'parvenko-device';
 

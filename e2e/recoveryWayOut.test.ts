@@ -27,8 +27,16 @@ let built: { backupDb: Buffer; damagedDb: Buffer; damagedMembers: number };
 let procs: AppProcess[] = [];
 let appDataDir = '';
 
-/** Two databases made here: the backup's (two members) and a damaged one (2000 members, five pages lost). */
+/** The variables through which `openMigratedDb` points this process at its application-data folder. */
+const APP_DATA_VARIABLES = ['XDG_CONFIG_HOME', 'XDG_CACHE_HOME', 'APPDATA'] as const;
+
+/**
+ * Two databases made here: the backup's (two members) and a damaged one (2000 members, five pages lost).
+ * Their folders are gone afterwards and the process points where it pointed before, so the
+ * browser started next does not make the removed folder anew for its own files.
+ */
 async function makeDatabases(): Promise<typeof built> {
+  const pointedAt = APP_DATA_VARIABLES.map((name) => [name, process.env[name]] as const);
   try {
     await openMigratedDb('parvenko-yedekdb-');
     contactsRepo.create({ firstName: 'Ayşe', lastName: 'Yedek', phone: '+905321110001' });
@@ -48,6 +56,10 @@ async function makeDatabases(): Promise<typeof built> {
   } finally {
     closeDatabase();
     removeTempAppData();
+    for (const [name, value] of pointedAt) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
 }
 function closeAndPath(): string {

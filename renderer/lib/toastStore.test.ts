@@ -80,18 +80,31 @@ describe('toasts', () => {
 });
 
 describe('the same toast twice', () => {
-  it('is shown once while it is on screen: requests that fail together leave one toast, not a stack', () => {
-    const { push } = useToastStore.getState();
-    const first = push({ variant: 'error', message: 'Ana süreçle bağlantı koptu.' });
-    for (let i = 0; i < 7; i++) expect(push({ variant: 'error', message: 'Ana süreçle bağlantı koptu.' })).toBe(first);
-    push({ variant: 'error', message: 'Başka bir hata.' });
-    expect(useToastStore.getState().toasts.map((t) => t.message)).toEqual(['Ana süreçle bağlantı koptu.', 'Başka bir hata.']);
+  it.each(['Ana süreçle bağlantı koptu.', 'Ana süreçle oturum açılamadı; uygulamayı yeniden başlatın.'])(
+    '"%s" is shown once while it is on screen: requests that fail together with the connection leave one toast, not a stack',
+    (message) => {
+      const { push } = useToastStore.getState();
+      const first = push({ variant: 'error', message });
+      for (let i = 0; i < 7; i++) expect(push({ variant: 'error', message })).toBe(first);
+      push({ variant: 'error', message: 'Başka bir hata.' });
+      expect(shown().map((t) => t.message)).toEqual([message, 'Başka bir hata.']);
+    },
+  );
+
+  it('the lost connection comes again once the first toast is gone', () => {
+    const first = toast.error('Ana süreçle bağlantı koptu.');
+    vi.advanceTimersByTime(10000);
+    expect(toast.error('Ana süreçle bağlantı koptu.')).not.toBe(first);
+    expect(shown()).toHaveLength(1);
   });
 
-  it('comes again once the first is gone', () => {
+  it('any other message is a toast of its own each time, also while the same one is on screen', () => {
     const first = toast.error('Kaydedilemedi.');
-    vi.advanceTimersByTime(10000);
-    expect(toast.error('Kaydedilemedi.')).not.toBe(first);
-    expect(shown()).toHaveLength(1);
+    const second = toast.error('Kaydedilemedi.');
+    expect(second).not.toBe(first);
+    expect(shown().map((t) => [t.id, t.message])).toEqual([
+      [first, 'Kaydedilemedi.'],
+      [second, 'Kaydedilemedi.'],
+    ]);
   });
 });

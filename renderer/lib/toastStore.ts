@@ -1,6 +1,7 @@
 // The window's short self-dismissing messages. Every screen reports an action's
 // outcome through `toast`; the main process raises them through a push event.
 import { create } from 'zustand';
+import { CONNECTION_LOST_MESSAGE, NO_SESSION_MESSAGE } from '../../bridge/protocol.js';
 
 export type ToastVariant = 'default' | 'success' | 'warning' | 'error';
 
@@ -33,12 +34,20 @@ interface ToastState {
 // One counter per window, so two toasts of the same millisecond still differ.
 let sequence = 0;
 
+/**
+ * The bridge's words for a lost main process. Every request under way fails with
+ * them at the same moment, so one on screen speaks for all of them; any other
+ * message is a toast of its own each time, because each is the outcome of an action.
+ */
+const CONNECTION_MESSAGES: ReadonlySet<string> = new Set([CONNECTION_LOST_MESSAGE, NO_SESSION_MESSAGE]);
+
 export const useToastStore = create<ToastState>((set, get) => ({
   toasts: [],
   push: (input) => {
-    // The same message already on screen is not stacked again (requests that failed together, say).
-    const same = get().toasts.find((t) => t.variant === input.variant && t.message === input.message && t.title === input.title && t.detail === input.detail);
-    if (same) return same.id;
+    if (CONNECTION_MESSAGES.has(input.message)) {
+      const same = get().toasts.find((t) => t.message === input.message);
+      if (same) return same.id;
+    }
     const id = `t${Date.now()}_${sequence++}`;
     set((s) => ({ toasts: [...s.toasts, { ...input, id }] }));
     const duration = input.duration ?? TOAST_SURELERI[input.variant];
