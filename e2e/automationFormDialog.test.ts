@@ -77,7 +77,7 @@ describe('the automation rule form', { timeout: 120_000 }, () => {
     expect(await page.getByLabel('Gönderim Yolu').inputValue()).toBe('WHATSAPP_WEB');
     expect(await page.getByLabel('Profil (hız)').inputValue()).toBe('CAUTIOUS');
     expect(await page.getByLabel('İçerik türü').inputValue()).toBe('text');
-    expect(await page.getByLabel('Mesaj', { exact: true }).inputValue()).toBe('Sevgili {{first_name}}, doğum gününüzü kutlarız! 🎉');
+    expect(await page.getByLabel('Mesaj', { exact: true }).inputValue()).toBe('Sevgili {{first_name|Üyemiz}}, doğum gününüzü kutlarız! 🎉');
     await expect.poll(() => optionTexts(page, 'WhatsApp Hesabı')).toEqual(['(Aktif hesap)', 'Hesap 1']);
     expect(await page.getByLabel('Kaç gün önce').count()).toBe(0);
 
