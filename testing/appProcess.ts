@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { getAppDir } from '../main/platform/appPaths.js';
 import { makeTempDir } from './tempFolders.js';
+import { connectClient, tokenFor, type TestClient } from './wsClient.js';
 
 const running = new Set<ChildProcess>();
 /** How long a process asked to quit gets before it is killed: it closes its browser and database first. */
@@ -169,4 +170,19 @@ export function startAppProcess(configHome: string, env: Record<string, string |
 export function printedLaunchUrl(proc: AppProcess): string | null {
   const line = [...proc.lines].reverse().find((l) => l.includes('Parvenko penceresi: '));
   return line ? line.slice(line.indexOf('http')) : null;
+}
+
+/** A window connection to the process, once it printed its address, signed in as its page is. */
+export async function appClientOf(proc: AppProcess): Promise<TestClient> {
+  await proc.waitForLine(/Parvenko penceresi: http/);
+  const launch = printedLaunchUrl(proc)!;
+  const origin = new URL(launch).origin;
+  return connectClient(origin, { token: await tokenFor(launch), origin });
+}
+
+/** A request's data; a refusal fails with the channel and its message. */
+export async function askApp(client: TestClient, channel: string, payload?: unknown): Promise<any> {
+  const reply = await client.request(channel, payload);
+  if (!reply.ok) throw new Error(`${channel}: ${reply.error.message}`);
+  return reply.data;
 }

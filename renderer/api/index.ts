@@ -7,6 +7,7 @@ export { automationApi } from './automationApi.js';
 export { campaignsApi, queueApi } from './campaignsApi.js';
 export {
   getPending,
+  heldStartApi,
   holdQuickStart,
   onPendingStartsChange,
   resumeHeldStart,
