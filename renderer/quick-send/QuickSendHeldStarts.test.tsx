@@ -15,7 +15,7 @@ import { queueEngine } from '../../main/sending/queueEngine.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { usePageBridge } from '../../testing/pageBridge.js';
 import { useToastStore } from '../lib/toastStore.js';
-import { HELD_START_DELETED, HELD_START_STARTED, QuickSendHeldStarts } from './QuickSendHeldStarts.js';
+import { QuickSendHeldStarts } from './QuickSendHeldStarts.js';
 
 useMigratedDb('quick-send-held');
 usePageBridge(() => {
@@ -66,7 +66,7 @@ it('says each held send by name; "Başlat" starts that one, "Sil" deletes the ot
   expect(campaignsRepo.get(second)).toBeNull();
   expect(campaignsRepo.get(first)).not.toBeNull();
   expect(start).toHaveBeenCalledTimes(1);
-  expect(useToastStore.getState().toasts.map((t: { message: string }) => t.message)).toEqual([HELD_START_STARTED, HELD_START_DELETED]);
+  expect(useToastStore.getState().toasts.map((t: { message: string }) => t.message)).toEqual(['Hızlı gönderim başlatıldı.', 'Bekleyen gönderim silindi; hiçbir mesaj gitmedi.']);
 });
 
 it('shows nothing when no send was cut off', async () => {

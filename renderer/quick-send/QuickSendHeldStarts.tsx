@@ -10,7 +10,7 @@ import { toast } from '../lib/toastStore.js';
 import { Button } from '../ui/Button.js';
 
 export const HELD_START_STARTED = 'Hızlı gönderim başlatıldı.';
-export const HELD_START_DELETED = 'Gönderim silindi; kampanya silindi, hiçbir mesaj gitmedi.';
+export const HELD_START_DELETED = 'Bekleyen gönderim silindi; hiçbir mesaj gitmedi.';
 
 export function QuickSendHeldStarts({ onStarted }: { onStarted?: (campaignId: string) => void }) {
   const [held, setHeld] = useState<InterruptedStart[]>([]);
