@@ -66,8 +66,10 @@ it.each([['SIGKILL'], ['SIGTERM']] as const)('after a %s 10 s into the undo wind
   expect(notices).toEqual([expect.objectContaining({ link: '/quick-send' })]);
 
   if (end === 'SIGKILL') {
-    // "Başlat": the user's start sends it.
-    expect(await askApp(client, 'campaigns:startHeld', campaign.id)).toBe(true);
+    // A window still counting down from before cannot fire it; "Başlat", the campaign's own start, sends it.
+    expect(await client.request('campaigns:startHeld', campaign.id)).toMatchObject({ ok: false, error: { message: NOTICE(campaign.name) } });
+    expect(sent(home).logs).toBe(0);
+    await askApp(client, 'campaigns:start', campaign.id);
     const until = Date.now() + 30_000;
     while (sent(home).logs < 2 && Date.now() < until) await sleep(200);
     expect(sent(home).logs).toBe(2);

@@ -10,6 +10,6 @@ export interface HeldStartRequests {
   'campaigns:startHeld': { payload: string; reply: true };
   /** Cancels the held start and deletes the campaign; false when it was no longer held. */
   'campaigns:undoStart': { payload: string; reply: boolean };
-  /** Holds a previous run left behind during their countdown; start them with "campaigns:startHeld", delete them with "campaigns:undoStart". */
+  /** Holds a previous run left behind during their countdown; the user starts one with "campaigns:start" or deletes it with "campaigns:undoStart". */
   'campaigns:interruptedStarts': { payload: void; reply: InterruptedStart[] };
 }

@@ -153,7 +153,7 @@ describe('a hold the end of the program cut off', () => {
 
   beforeEach(() => getRawDb().exec('DELETE FROM notifications'));
 
-  it('is held at the next start, said once in the bell, counts nothing down, and starts only when the user starts it', async () => {
+  it('is held at the next start, said once in the bell, counts nothing down, and starts only by the user\'s start of the campaign', async () => {
     const id = newCampaign();
     await ask(CH.CAMPAIGN_HOLD_START, { id, recipientCount: 4 });
     restart();
@@ -166,11 +166,14 @@ describe('a hold the end of the program cut off', () => {
     // A window that asks for a countdown finds none, so it can fire nothing.
     expect(await ask(CH.CAMPAIGN_HELD_START, id)).toBeNull();
     expect(await raw(CH.CAMPAIGN_HOLD_START, { id })).toMatchObject({ ok: false, error: { message: notice('Hızlı gönderim') } });
+    // A window that reconnected with its old countdown still running cannot fire it.
+    expect(await raw(CH.CAMPAIGN_START_HELD, id)).toMatchObject({ ok: false, error: { message: notice('Hızlı gönderim') } });
     await sleep(50);
     expect(start).not.toHaveBeenCalled();
 
-    expect(await ask(CH.CAMPAIGN_START_HELD, id)).toBe(true);
-    expect(start).toHaveBeenCalledTimes(1);
+    // "Başlat" is the campaign's own start; the hold is then forgotten.
+    await queueEngine.start(id);
+    getRawDb().prepare("UPDATE campaigns SET status = 'RUNNING' WHERE id = ?").run(id);
     expect(await ask(CH.CAMPAIGN_INTERRUPTED_STARTS)).toEqual([]);
     restart();
     expect(await heldStarts.recoverInterrupted()).toBe(0);

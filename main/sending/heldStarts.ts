@@ -185,6 +185,10 @@ export const heldStarts = {
    * fired gives that firing's outcome, so the window's own countdown never starts twice.
    */
   async startNow(campaignId: string): Promise<void> {
+    // A hold a previous run left behind starts only by the user's own start of the
+    // campaign, never by a countdown a window still ran when it reconnected.
+    const left = interrupted.get(campaignId);
+    if (left) throw new AppError(ErrorCode.VALIDATION_ERROR, interruptedStartNotice(campaignsRepo.get(campaignId)?.name ?? campaignId));
     const outcome = fire(campaignId);
     if (!outcome) throw new AppError(ErrorCode.VALIDATION_ERROR, NOTHING_HELD_MESSAGE);
     await outcome;

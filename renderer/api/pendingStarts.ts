@@ -121,7 +121,7 @@ export const heldStartApi = {
   get: oneArg(CH.CAMPAIGN_HELD_START),
   startNow: oneArg(CH.CAMPAIGN_START_HELD),
   undo: oneArg(CH.CAMPAIGN_UNDO_START),
-  /** Holds a closed or crashed run left behind: started with `startNow`, deleted with `undo`, never by themselves. */
+  /** Holds a closed or crashed run left behind: started by the campaign's own start, deleted with `undo`, never by themselves. */
   interrupted: noArg(CH.CAMPAIGN_INTERRUPTED_STARTS),
 } as const;
 

@@ -12,6 +12,7 @@ import { campaignsRepo } from '../../main/sending/campaignsRepo.js';
 import { __resetHeldStarts, heldStarts } from '../../main/sending/heldStarts.js';
 import { registerHeldStartIpc } from '../../main/sending/heldStartIpc.js';
 import { queueEngine } from '../../main/sending/queueEngine.js';
+import { registerQueueIpc } from '../../main/sending/queueIpc.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { usePageBridge } from '../../testing/pageBridge.js';
 import { useToastStore } from '../lib/toastStore.js';
@@ -21,6 +22,7 @@ useMigratedDb('quick-send-held');
 usePageBridge(() => {
   registerCampaignIpc();
   registerHeldStartIpc();
+  registerQueueIpc();
 });
 
 let seq = 0;
@@ -38,7 +40,10 @@ const notice = (name: string) => `Kapanış sırasında bekleyen hızlı gönder
 let start: MockInstance<typeof queueEngine.start>;
 beforeEach(() => {
   getRawDb().exec('DELETE FROM campaigns; DELETE FROM contacts; DELETE FROM notifications;');
-  start = vi.spyOn(queueEngine, 'start').mockResolvedValue();
+  // The engine's start as the campaign sees it, without sending anything.
+  start = vi.spyOn(queueEngine, 'start').mockImplementation(async (id: string) => {
+    getRawDb().prepare("UPDATE campaigns SET status = 'RUNNING' WHERE id = ?").run(id);
+  });
   useToastStore.setState({ toasts: [] } as never);
 });
 afterEach(() => {

@@ -4,7 +4,7 @@
 import { Play, TriangleAlert, Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import type { InterruptedStart } from '../../domain/heldStart.js';
-import { heldStartApi } from '../api/index.js';
+import { heldStartApi, queueApi } from '../api/index.js';
 import { failureText } from '../lib/failureText.js';
 import { toast } from '../lib/toastStore.js';
 import { Button } from '../ui/Button.js';
@@ -25,7 +25,7 @@ export function QuickSendHeldStarts({ onStarted }: { onStarted?: (campaignId: st
     setBusy(id);
     try {
       if (start) {
-        await heldStartApi.startNow(id);
+        await queueApi.start(id);
         toast.success(HELD_START_STARTED);
         onStarted?.(id);
       } else if (await heldStartApi.undo(id)) {
