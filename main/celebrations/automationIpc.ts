@@ -5,18 +5,7 @@ import { CH } from '../../bridge/channels.js';
 import type { RunNowReply } from '../../bridge/requests/automation.js';
 import { type AutomationRuleInput, withoutMemorialKinds } from '../../domain/automationRules.js';
 import { AppError, ErrorCode, INVALID_REQUEST_MESSAGE } from '../../domain/errors.js';
-import {
-  checkBoolean,
-  checkNumber,
-  checkRecord,
-  checkNamedFields,
-  checkText,
-  FIELD,
-  invalidField,
-  LIST_ITEM_MAX,
-  LIST_MAX_ITEMS,
-  LONG_TEXT_MAX,
-} from '../../domain/inputChecks.js';
+import { checkNamedFields, FIELD, invalidField, LIST_ITEM_MAX, LIST_MAX_ITEMS, LONG_TEXT_MAX } from '../../domain/inputChecks.js';
 import { isoDateLocal } from '../../domain/localDate.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { WelcomeConfig } from '../../domain/welcomeSeries.js';
