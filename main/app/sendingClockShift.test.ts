@@ -13,14 +13,14 @@ import { useHttpFake } from '../../testing/httpFake.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { executeRule, resetAutomationMemory } from '../celebrations/automationRules.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
-import { closeDatabase } from '../core/db/database.js';
+import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { registerProvider, unregisterProvider } from '../providers/providerRegistry.js';
 import { configureSmsEndpoints, SmsProvider } from '../providers/smsProvider.js';
 import { createCampaign } from '../sending/campaignCreate.js';
 import { __resetPacingSlots, DAY_MS, HOUR_MS, sentInWindow } from '../sending/pacing.js';
 import { __resetQueueEngine, queueEngine } from '../sending/queueEngine.js';
-import { setPowerSaveBlocker } from '../sending/sendRuntime.js';
+import { sendRuntimeSnapshot, setPowerSaveBlocker } from '../sending/sendRuntime.js';
 
 const gateway = useHttpFake();
 /** When each message reached the gateway, on the monotonic clock. */
@@ -127,4 +127,24 @@ it('without a clock change, a restart right after a send keeps the minimum inter
   await campaignsSettled();
   expect(arrivals).toHaveLength(2);
   expect(arrivals[1] - started).toBeGreaterThanOrEqual(SMS_RATE.minIntervalMs - 100 - 5);
+});
+
+it('with the hourly cap full before the clock went back 2 hours, the next start waits for the cap instead of sending a burst', async () => {
+  // A full hour of SMS at the real time, as the send log keeps it.
+  getRawDb()
+    .prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < @n)
+       INSERT INTO send_logs (id, campaign_id, phone, provider, status, sent_at, created_at) SELECT 'log-' || i, 'c-eski', '+905320000000', 'SMS', 'SENT', @at - i, @at - i FROM n`,
+    )
+    .run({ at: BEFORE, n: SMS_RATE.maxHourly });
+  restart();
+  vi.setSystemTime(BEFORE - 2 * HOUR_MS);
+  const campaign = createCampaign({ name: 'Sonra', sendPath: 'SMS', contactIds: [member().id, member().id], messageBody: 'Duyuru' } as never);
+  await queueEngine.start(campaign.id);
+  await vi.waitFor(() => expect(sendRuntimeSnapshot().waits.map((w) => w.kind)).toEqual(['saatlik']), { timeout: 5000 });
+  await new Promise((r) => setTimeout(r, 1500));
+  expect(arrivals).toEqual([]);
+  await queueEngine.cancel(campaign.id);
+  await campaignsSettled();
+  expect(arrivals).toEqual([]);
 });
