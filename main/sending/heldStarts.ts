@@ -145,7 +145,8 @@ export const heldStarts = {
    */
   async recoverInterrupted(): Promise<number> {
     const kept: HeldStart[] = [];
-    for (const hold of storedHolds()) {
+    const stored = storedHolds();
+    for (const hold of stored) {
       if (held.has(hold.campaignId)) continue;
       const campaign = campaignsRepo.get(hold.campaignId);
       if (!campaign || !UNSTARTED.includes(campaign.status)) continue;
@@ -161,7 +162,8 @@ export const heldStarts = {
         dedupeKey: `campaign.interruptedStart:${campaign.id}`,
       });
     }
-    writeHolds([...kept, ...[...held.values()].map(publicOf)]);
+    const next = [...kept, ...[...held.values()].map(publicOf)];
+    if (next.length !== stored.length) writeHolds(next);
     return kept.length;
   },
 
