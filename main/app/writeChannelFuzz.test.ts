@@ -87,6 +87,7 @@ const BAD_PAYLOADS: Array<[string, unknown]> = [
     { id: ['a'], name: [], host: [1], port: 'abc', secure: 'evet', input: [], phone: 5, enabled: 'yes', steps: 'x', body: 5, provider: { a: 1 }, message: 7 },
   ],
   ['over-long fields', { id: 'y'.repeat(300_000), name: BIG, host: BIG, user: BIG, fromName: BIG, title: BIG, body: BIG, text: BIG, input: { firstName: BIG }, apiKey: BIG, message: BIG }],
+  ['a nested field the record does not have', { customRate: { minIntervalMs: 9000, zzz: deep(30) }, input: { firstName: 'Ali', ek: deep(30) } }],
   // A request that looks right but for one field: none of its other fields may land.
   ['one bad field among good ones', { preset: 'custom', host: 'smtp.oda.test', port: 587, user: 'yeni@oda.test', fromName: 'Yeni', secure: 'hayır' }],
   ['one unknown field among good ones', { preset: 'custom', host: 'smtp.oda.test', port: 587, user: 'yeni@oda.test', yetki: 'admin' }],
