@@ -3,7 +3,7 @@ import { CH, EVENT_CHANNELS } from './channels.js';
 
 const AREA_COUNTS: Record<string, number> = {
   app: 13, settings: 25, contacts: 42, memorial: 2, visits: 7, special: 5, customFields: 3, import: 5, lists: 8,
-  messageTemplates: 4, imageTemplates: 11, preview: 10, campaigns: 20, panelPackage: 3, queue: 6, provider: 31,
+  messageTemplates: 4, imageTemplates: 11, preview: 10, campaigns: 21, panelPackage: 3, queue: 6, provider: 31,
   waPhoto: 28, waChats: 10, validator: 2, bankStmt: 2, bulkDoc: 2, dues: 9, reports: 16, consent: 6, export: 3,
   documents: 4, self: 7, fiscal: 13, notif: 6, welcome: 4, system: 1, docreq: 9, docReq: 2, intern: 6, company: 4,
   companyLink: 5, svdImport: 7, checkin: 3, planner: 2, report: 3, events: 17, education: 6, history: 2,
@@ -44,8 +44,8 @@ function expectedException(ch: string): string | null {
 const entries = Object.entries(CH) as Array<[string, string]>;
 
 describe('request channel table', () => {
-  it('holds 443 channels in 54 areas with the listed counts', () => {
-    expect(entries).toHaveLength(443);
+  it('holds 444 channels in 54 areas with the listed counts', () => {
+    expect(entries).toHaveLength(444);
     const counts: Record<string, number> = {};
     for (const [, ch] of entries) counts[ch.split(':')[0]] = (counts[ch.split(':')[0]] ?? 0) + 1;
     expect(counts).toEqual(AREA_COUNTS);
@@ -53,8 +53,8 @@ describe('request channel table', () => {
   });
 
   it('has no duplicate strings or constants', () => {
-    expect(new Set(entries.map(([, ch]) => ch)).size).toBe(443);
-    expect(new Set(entries.map(([k]) => k)).size).toBe(443);
+    expect(new Set(entries.map(([, ch]) => ch)).size).toBe(444);
+    expect(new Set(entries.map(([k]) => k)).size).toBe(444);
   });
 
   it('writes every channel as area:action in ASCII lower camel case', () => {
@@ -64,11 +64,11 @@ describe('request channel table', () => {
     expect(longest).toHaveLength(41);
   });
 
-  it('names 345 constants by the rule and the 98 listed exceptions as listed', () => {
+  it('names 345 constants by the rule and the 99 listed exceptions as listed', () => {
     const byRule = entries.filter(([k, ch]) => k === ruleName(ch));
     const exceptions = entries.filter(([k, ch]) => k !== ruleName(ch));
     expect(byRule).toHaveLength(345);
-    expect(exceptions).toHaveLength(98);
+    expect(exceptions).toHaveLength(99);
     for (const [k, ch] of entries) expect(k).toBe(expectedException(ch) ?? ruleName(ch));
   });
 

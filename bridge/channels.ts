@@ -173,6 +173,7 @@ export const CH = {
   CAMPAIGN_HELD_START: 'campaigns:heldStart',
   CAMPAIGN_START_HELD: 'campaigns:startHeld',
   CAMPAIGN_UNDO_START: 'campaigns:undoStart',
+  CAMPAIGN_INTERRUPTED_STARTS: 'campaigns:interruptedStarts',
   // panelPackage (3)
   PANEL_PACKAGE_PICK: 'panelPackage:pick',
   PANEL_PACKAGE_ANALYZE: 'panelPackage:analyze',

@@ -19,3 +19,11 @@ export interface HoldStartRequest {
   delayMs?: number;
   recipientCount?: number;
 }
+
+/** A hold a previous run left behind (killed or quit during the countdown): it waits for the user. */
+export interface InterruptedStart extends HeldStart {
+  /** The campaign's name. */
+  name: string;
+  /** The notice shown in the bell and on the quick-send screen. */
+  notice: string;
+}

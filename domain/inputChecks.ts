@@ -71,3 +71,36 @@ export function checkTextMap(record: Record<string, unknown>, key: string, maxKe
   if (!isPlainRecord(value) || Object.keys(value).length > maxKeys) throw invalidField(key);
   for (const [k, v] of Object.entries(value)) if (k.length > LIST_ITEM_MAX || (v !== null && typeof v !== 'string') || (typeof v === 'string' && v.length > max)) throw invalidField(key);
 }
+
+/** The check of one field of a record whose fields are all named. */
+export type FieldCheck = (record: Record<string, unknown>, key: string) => void;
+
+/** The usual field checks, for `checkNamedFields`. */
+export const FIELD = {
+  text: (max = ONE_LINE_MAX): FieldCheck => (record, key) => checkText(record, key, max),
+  flag: (): FieldCheck => checkBoolean,
+  number: (min?: number, max?: number): FieldCheck => (record, key) => checkNumber(record, key, min, max),
+  /** A whole number within the bounds. */
+  whole: (min: number, max: number): FieldCheck => (record, key) => {
+    checkNumber(record, key, min, max);
+    const value = record[key];
+    if (typeof value === 'number' && !Number.isInteger(value)) throw invalidField(key);
+  },
+  choice: (values: readonly string[]): FieldCheck => (record, key) => checkChoice(record, key, values),
+} as const;
+
+/**
+ * A record that holds only the named fields, each of the kind its check wants, or
+ * the refusal naming the first field, in the record's own order, that is unknown or
+ * wrong. Run before anything is written, it keeps a bad request from storing any of
+ * its fields.
+ */
+export function checkNamedFields(value: unknown, name: string, fields: Readonly<Record<string, FieldCheck>>): Record<string, unknown> {
+  const record = checkRecord(value, name);
+  for (const key of Object.keys(record)) {
+    const check = Object.prototype.hasOwnProperty.call(fields, key) ? fields[key] : undefined;
+    if (!check) throw invalidField(key);
+    check(record, key);
+  }
+  return record;
+}

@@ -6,11 +6,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { useCloudFake } from '../testing/cloudFake.js';
-import { printedLaunchUrl, startAppProcess, stopAppProcesses, tempConfigHome, type AppProcess } from '../testing/appProcess.js';
-import { connectClient, tokenFor, type TestClient } from '../testing/wsClient.js';
+import { appClientOf, askApp, startAppProcess, stopAppProcesses, tempConfigHome } from '../testing/appProcess.js';
 
 vi.setConfig({ testTimeout: 180_000 });
-const READY = /Parvenko penceresi: http/;
 const EMAIL = 'ofis@ornekoda.org.tr';
 const PASSWORD = 'Gizli-Parola-42';
 const fake = useCloudFake();
@@ -19,19 +17,6 @@ beforeAll(() => {
   fake.addAccount(EMAIL, PASSWORD);
 });
 afterAll(() => stopAppProcesses());
-
-async function clientOf(proc: AppProcess): Promise<TestClient> {
-  await proc.waitForLine(READY);
-  const launch = printedLaunchUrl(proc)!;
-  const origin = new URL(launch).origin;
-  return connectClient(origin, { token: await tokenFor(launch), origin });
-}
-
-async function ask(client: TestClient, channel: string, payload?: unknown): Promise<any> {
-  const reply = await client.request(channel, payload);
-  if (!reply.ok) throw new Error(`${channel}: ${reply.error.message}`);
-  return reply.data;
-}
 
 async function until(check: () => boolean, ms = 60_000): Promise<void> {
   const end = Date.now() + ms;
@@ -45,14 +30,14 @@ it('does not carry out again an instruction whose id was recorded before a SIGKI
   const home = tempConfigHome();
   const env = { PARVENKO_CLOUD_URL: fake.url };
   const first = startAppProcess(home, env);
-  const client = await clientOf(first);
-  await ask(client, 'cloud:login', { email: EMAIL, password: PASSWORD });
-  const template = await ask(client, 'messageTemplates:create', { name: 'Doğum günü', body: 'İyi ki doğdunuz' });
+  const client = await appClientOf(first);
+  await askApp(client, 'cloud:login', { email: EMAIL, password: PASSWORD });
+  const template = await askApp(client, 'messageTemplates:create', { name: 'Doğum günü', body: 'İyi ki doğdunuz' });
   const command = { id: 'tel-kill', kind: 'quickSend', params: { audience: 'birthdayToday', messageTemplateId: template.id } };
   fake.queueCommand(command);
   // The "accepted" report is answered; the next one hangs, so the process is caught just after recording the id.
   fake.answerUpdates = 1;
-  await ask(client, 'remote:set', { enabled: true });
+  await askApp(client, 'remote:set', { enabled: true });
   await until(() => fake.updates.length >= 2);
   client.close();
   first.child.kill('SIGKILL');
@@ -63,10 +48,10 @@ it('does not carry out again an instruction whose id was recorded before a SIGKI
   fake.updates.length = 0;
   fake.queueCommand(command);
   const second = startAppProcess(home, env);
-  const again = await clientOf(second);
-  await ask(again, 'remote:set', { enabled: true });
+  const again = await appClientOf(second);
+  await askApp(again, 'remote:set', { enabled: true });
   await until(() => fake.updates.length >= 1);
-  const state = await ask(again, 'remote:state');
+  const state = await askApp(again, 'remote:state');
   again.close();
   await second.stop();
 

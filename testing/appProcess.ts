@@ -9,6 +9,7 @@ import path from 'node:path';
 import { getAppDir } from '../main/platform/appPaths.js';
 import { pidRecordPath } from '../main/platform/singleInstance.js';
 import { makeTempDir } from './tempFolders.js';
+import { connectClient, tokenFor, type TestClient } from './wsClient.js';
 
 const running = new Set<ChildProcess>();
 /** How long a process asked to quit gets before it is killed: it closes its browser and database first. */
@@ -194,4 +195,19 @@ export async function stopRecordedInstance(appDataDir: string, ours: ReadonlyArr
     }
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** A window connection to the process, once it printed its address, signed in as its page is. */
+export async function appClientOf(proc: AppProcess): Promise<TestClient> {
+  await proc.waitForLine(/Parvenko penceresi: http/);
+  const launch = printedLaunchUrl(proc)!;
+  const origin = new URL(launch).origin;
+  return connectClient(origin, { token: await tokenFor(launch), origin });
+}
+
+/** A request's data; a refusal fails with the channel and its message. */
+export async function askApp(client: TestClient, channel: string, payload?: unknown): Promise<any> {
+  const reply = await client.request(channel, payload);
+  if (!reply.ok) throw new Error(`${channel}: ${reply.error.message}`);
+  return reply.data;
 }

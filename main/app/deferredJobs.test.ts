@@ -75,6 +75,7 @@ afterEach(() => {
 /** The start-up table as it stands: row, how start-up reaches it, and whether a smoke run leaves it out. */
 const TABLE: Array<[string, 'wait' | 'start' | number, boolean?]> = [
   ['recoverInterruptedCampaigns', 'wait'],
+  ['keepInterruptedQuickStarts', 'wait'],
   ['discardLeftoverEphemeralContacts', 'wait'],
   ['purgeEmptyInbox', 'wait'],
   ['repairInboxMediaBodies', 'wait'],

@@ -34,6 +34,7 @@ const CONTRIBUTED: readonly DeferredJob[] = [
 /** The order start-up reaches the jobs in. */
 export const DEFERRED_JOB_ORDER = [
   'recoverInterruptedCampaigns',
+  'keepInterruptedQuickStarts',
   'discardLeftoverEphemeralContacts',
   'purgeEmptyInbox',
   'repairInboxMediaBodies',

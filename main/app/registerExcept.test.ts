@@ -26,7 +26,7 @@ describe('registerExcept', () => {
     expect(await dispatchIpc(CH.CAMPAIGN_LIST, undefined, sender)).toEqual({ ok: true, data: 'yerine' });
     expect(await dispatchIpc(CH.REPAIR_STATUS, undefined, sender)).toEqual({ ok: true, data: STAND_IN_STATE });
     expect(await dispatchIpc(CH.DUES_LIST, undefined, sender)).toMatchObject({ ok: false, error: { message: 'Bu işlev henüz hazır değil: dues:list' } });
-    expect(registeredChannels()).toHaveLength(443);
+    expect(registeredChannels()).toHaveLength(444);
     expect(warned).toHaveBeenCalledWith('[ipc] dues:list: Bu işlev henüz hazır değil: dues:list');
   });
 

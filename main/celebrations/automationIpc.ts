@@ -5,16 +5,7 @@ import { CH } from '../../bridge/channels.js';
 import type { RunNowReply } from '../../bridge/requests/automation.js';
 import { type AutomationRuleInput, withoutMemorialKinds } from '../../domain/automationRules.js';
 import { AppError, ErrorCode, INVALID_REQUEST_MESSAGE } from '../../domain/errors.js';
-import {
-  checkBoolean,
-  checkNumber,
-  checkRecord,
-  checkText,
-  invalidField,
-  LIST_ITEM_MAX,
-  LIST_MAX_ITEMS,
-  LONG_TEXT_MAX,
-} from '../../domain/inputChecks.js';
+import { checkNamedFields, FIELD, invalidField, LIST_ITEM_MAX, LIST_MAX_ITEMS, LONG_TEXT_MAX } from '../../domain/inputChecks.js';
 import { isoDateLocal } from '../../domain/localDate.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { WelcomeConfig } from '../../domain/welcomeSeries.js';
@@ -71,23 +62,27 @@ async function runNow(id: string): Promise<RunNowReply> {
 }
 
 /** A partial configuration of the right kinds; out-of-range numbers are held by the save. */
+const WELCOME_STEP_FIELDS = {
+  dayOffset: FIELD.number(),
+  label: FIELD.text(),
+  messageBody: FIELD.text(LONG_TEXT_MAX),
+  imageTemplateId: FIELD.text(),
+  documentId: FIELD.text(),
+  enabled: FIELD.flag(),
+};
+
+/** A record of the series' own fields only, each of its kind; anything else stores nothing. */
 function welcomePatch(payload: unknown): Partial<WelcomeConfig> {
-  if (payload === undefined || payload === null) return {};
-  const input = checkRecord(payload, 'karşılama ayarı');
-  checkBoolean(input, 'enabled');
-  checkNumber(input, 'maxAgeDays');
-  if (input.steps !== undefined && input.steps !== null) {
-    if (!Array.isArray(input.steps) || input.steps.length > LIST_MAX_ITEMS) throw invalidField('steps');
-    for (const raw of input.steps) {
-      const step = checkRecord(raw, 'steps');
-      checkNumber(step, 'dayOffset');
-      checkText(step, 'label');
-      checkText(step, 'messageBody', LONG_TEXT_MAX);
-      checkText(step, 'imageTemplateId');
-      checkText(step, 'documentId');
-      checkBoolean(step, 'enabled');
-    }
-  }
+  const input = checkNamedFields(payload, 'karşılama ayarı', {
+    enabled: FIELD.flag(),
+    maxAgeDays: FIELD.number(),
+    steps: (record, key) => {
+      const steps = record[key];
+      if (steps === undefined || steps === null) return;
+      if (!Array.isArray(steps) || steps.length > LIST_MAX_ITEMS) throw invalidField(key);
+      for (const step of steps) checkNamedFields(step, key, WELCOME_STEP_FIELDS);
+    },
+  });
   return input as Partial<WelcomeConfig>;
 }
 
@@ -123,7 +118,10 @@ export function registerAutomationIpc(): void {
     return runCatchUp(request.ruleId, request.dates, { lateNote: request.lateNote });
   });
   handleIpc(CH.WELCOME_GET, () => getWelcomeSeriesConfig());
-  handleIpc(CH.WELCOME_SAVE, (payload: unknown) => saveWelcomeSeriesConfig(welcomePatch(payload)));
+  // Nothing to lay over the stored series: it is answered as it stands, and nothing is written.
+  handleIpc(CH.WELCOME_SAVE, (payload: unknown) =>
+    payload === undefined || payload === null ? getWelcomeSeriesConfig() : saveWelcomeSeriesConfig(welcomePatch(payload)),
+  );
   handleIpc(CH.WELCOME_STATS, () => welcomeStats());
   handleIpc(CH.WELCOME_RUN, () => runWelcomeSeries());
 }

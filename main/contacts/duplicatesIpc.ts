@@ -2,6 +2,7 @@
 // merge and the discarding of a paste's contacts.
 import { CH, type Channel } from '../../bridge/channels.js';
 import type { MergeGroup } from '../../domain/contacts/duplicates.js';
+import { invalidField, ONE_LINE_MAX } from '../../domain/inputChecks.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
@@ -30,6 +31,7 @@ export function registerDuplicateChannels(): void {
   handleIpc(CH.CONTACTS_DUPE_SCAN, () => scanReleased());
   handleIpc(CH.CONTACTS_DUPE_COUNT, async () => countDuplicateContacts(await scanReleased()));
   handleIpc(CH.CONTACTS_DUPE_IGNORE, (key: unknown) => {
+    if (typeof key === 'string' && key.length > ONE_LINE_MAX) throw invalidField('key');
     if (typeof key === 'string' && key !== '') ignoreDuplicateGroup(key);
     return true;
   });

@@ -16,7 +16,7 @@ import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js'
 import { registerEmailIpc } from './emailIpc.js';
 import { SMTP_SETTING_KEY } from './smtpConfig.js';
 import { isSmtpTransientError, mapSmtpError } from './smtpErrors.js';
-import { configureSmtpTransport, createSmtpTransport, sendSmtpMail, SMTP_NO_STARTTLS_MESSAGE } from './smtpTransport.js';
+import { configureSmtpTransport, createSmtpTransport, sendSmtpMail, SMTP_NO_STARTTLS_MESSAGE, SMTP_TEST_FAILED } from './smtpTransport.js';
 import net from 'node:net';
 
 const smtp = useSmtpFake();
@@ -214,13 +214,16 @@ describe('the test mail', () => {
     expect(smtp.logins).toEqual([]);
   });
 
-  it('reports a refusal with its own text, untranslated', async () => {
-    smtp.refuseRecipient('yok@oda.test', { code: 550, text: '5.1.1 <yok@oda.test>: Recipient address rejected: User unknown' });
+  it.each([
+    ['a refusal a rule knows', 'recipient', { code: 550, text: '5.1.1 <yok@oda.test>: Recipient address rejected: User unknown' }, 'Bu e-posta adresi mevcut değil (alıcı bulunamadı). Adresi kontrol edin.'],
+    ['a refusal no rule knows', 'connection', { code: 521, text: '5.3.2 Gone fishing' }, SMTP_TEST_FAILED],
+  ])('reports %s in Turkish, the server\'s English text only as the technical detail and in the log', async (_name, at, refusal, detail) => {
+    if (at === 'recipient') smtp.refuseRecipient('yok@oda.test', refusal);
     await send(CH.EMAIL_SAVE_CONFIG, account('starttls'));
+    if (at === 'connection') smtp.refuseNextConnection(refusal);
     const result = await testMail('yok@oda.test');
-    expect(result.ok).toBe(false);
-    expect(result.detail).toContain('550 5.1.1 <yok@oda.test>: Recipient address rejected: User unknown');
-    expect(result.detail).not.toContain('teknik ayrıntı');
+    expect(result).toEqual({ ok: false, detail, technicalDetail: expect.stringContaining(refusal.text) });
+    expect(logged.map((l) => l[0])).toEqual(['[smtp] test e-postası gönderilemedi:']);
   });
 });
 

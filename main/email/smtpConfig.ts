@@ -2,6 +2,7 @@
 // The password is kept only in the secure store's form and never leaves this module
 // except to the transport.
 import { DEFAULT_SMTP_PORT, DEFAULT_SMTP_PRESET, type SmtpAccount, type SmtpConfigInput, type SmtpConfigView } from '../../domain/email.js';
+import { checkNamedFields, FIELD, LIST_ITEM_MAX } from '../../domain/inputChecks.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
 import { encryptSecret } from '../core/secureStore.js';
@@ -44,13 +45,26 @@ export function getSmtpConfigView(): SmtpConfigView {
   return { ...view, hasPass: passEnc !== '' };
 }
 
+/** The fields the settings card sends; a request with any other, or one of the wrong kind, stores nothing. */
+const SMTP_INPUT_FIELDS = {
+  preset: FIELD.text(LIST_ITEM_MAX),
+  host: FIELD.text(LIST_ITEM_MAX * 2),
+  port: FIELD.whole(1, 65535),
+  secure: FIELD.flag(),
+  user: FIELD.text(LIST_ITEM_MAX * 2),
+  pass: FIELD.text(LIST_ITEM_MAX * 5),
+  fromName: FIELD.text(LIST_ITEM_MAX),
+  fromEmail: FIELD.text(LIST_ITEM_MAX * 2),
+  allowUnencrypted: FIELD.flag(),
+};
+
 /**
  * Stores the account as the settings card checked it. A typed password is encrypted
  * (refused, with the secure store's warning, when encryption is unavailable); an
  * empty or absent one keeps the stored password.
  */
 export async function saveSmtpConfig(input: SmtpConfigInput | unknown): Promise<SmtpConfigView> {
-  const given: Partial<Record<keyof SmtpConfigInput, unknown>> = isPlainRecord(input) ? input : {};
+  const given: Partial<Record<keyof SmtpConfigInput, unknown>> = checkNamedFields(input, 'SMTP ayarları', SMTP_INPUT_FIELDS);
   const stored = readSmtpConfig();
   const pass = given.pass;
   const passEnc = typeof pass === 'string' && pass !== '' ? encryptSecret(pass) : stored.passEnc;

@@ -95,18 +95,28 @@ function matches(rule: Rule, codes: SmtpReplyCodes, lower: string): boolean {
   return has(rule.phrases);
 }
 
+/** The rule's or the network's reading of a failure, without its technical detail; null when neither knows it. */
+function readingOf(failure: unknown, text: string): { message: string; errorCode?: 'NO_EMAIL' } | null {
+  const codes = smtpReplyCodes(failure, text);
+  // A server that never answered: the network's reading, in Turkish.
+  const network = codes.code === null ? describeNetworkFailure(failure) : undefined;
+  if (network) return { message: network.message };
+  const rule = RULES.find((r) => matches(r, codes, text.toLowerCase()));
+  return rule ? { message: rule.message, ...(rule.errorCode ? { errorCode: rule.errorCode } : {}) } : null;
+}
+
 /** Never fails; a failure no rule knows keeps its own text. */
 export function mapSmtpError(failure: unknown): SmtpErrorMapping {
   const text = smtpFailureText(failure);
-  const codes = smtpReplyCodes(failure, text);
-  const lower = text.toLowerCase();
+  const reading = readingOf(failure, text);
+  if (!reading) return { errorMessage: text };
   const suffix = ` (teknik ayrıntı: ${text.replace(/\s+/g, ' ').slice(0, TECH_DETAIL_LIMIT)})`;
-  // A server that never answered: the network's reading, in Turkish.
-  const network = codes.code === null ? describeNetworkFailure(failure) : undefined;
-  if (network) return { errorMessage: network.message + suffix };
-  const rule = RULES.find((r) => matches(r, codes, lower));
-  if (!rule) return { errorMessage: text };
-  return rule.errorCode ? { errorMessage: rule.message + suffix, errorCode: rule.errorCode } : { errorMessage: rule.message + suffix };
+  return reading.errorCode ? { errorMessage: reading.message + suffix, errorCode: reading.errorCode } : { errorMessage: reading.message + suffix };
+}
+
+/** A failure in the user's words alone, the technical detail left for the log; null when no rule knows it. */
+export function smtpFailureInWords(failure: unknown): string | null {
+  return readingOf(failure, smtpFailureText(failure))?.message ?? null;
 }
 
 /** Only a 4xx code the client itself reports counts; a code that stands only in the text does not. */

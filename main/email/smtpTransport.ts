@@ -10,6 +10,7 @@ import { AppError, ErrorCode } from '../../domain/errors.js';
 import { decryptSecret } from '../core/secureStore.js';
 import { describeNetworkFailure } from '../platform/networkErrors.js';
 import { readSmtpConfig } from './smtpConfig.js';
+import { smtpFailureInWords } from './smtpErrors.js';
 
 export const SMTP_INCOMPLETE_MESSAGE = 'SMTP ayarları eksik (host, kullanıcı, parola).';
 export const SMTP_NO_STARTTLS_MESSAGE =
@@ -103,12 +104,20 @@ export async function sendSmtpMail(transport: SmtpTransport, message: Mail.Optio
  * whole exchange: a server that answers one byte at a time is never idle long enough
  * for the connection's own time-outs, and the user would wait for ever.
  */
+export const SMTP_TEST_BAD_ADDRESS = 'Test e-postasının alıcı adresi geçersiz. Adresi ad@alan.com biçiminde, boşluksuz yazın.';
+export const SMTP_TEST_FAILED =
+  'Test e-postası gönderilemedi. SMTP ayarlarını (sunucu, port, güvenli bağlantı, kullanıcı, parola) ve alıcı adresini kontrol edin.';
+
+/** One address as a person types it: no control characters or blanks, one "@" with text on each side. */
+const TEST_ADDRESS = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
+
 export async function sendSmtpTest(to: unknown): Promise<SmtpTestResult> {
+  if (typeof to !== 'string' || to.length > 254 || !TEST_ADDRESS.test(to.trim())) return { ok: false, detail: SMTP_TEST_BAD_ADDRESS };
   let connection: SmtpConnection | null = null;
   const deadline = AbortSignal.timeout(tuning.testTimeoutMs ?? SMTP_TEST_TIMEOUT_MS);
   try {
     connection = createSmtpTransport();
-    const message = { from: connection.from, to: typeof to === 'string' ? to : '', subject: SMTP_TEST_SUBJECT, text: SMTP_TEST_BODY };
+    const message = { from: connection.from, to: to.trim(), subject: SMTP_TEST_SUBJECT, text: SMTP_TEST_BODY };
     // The mailer ends the connection when the signal fires (its typings do not name it yet).
     await sendSmtpMail(connection.transport, { ...message, signal: deadline } as Mail.Options);
     return { ok: true, detail: SMTP_TEST_SENT };
@@ -120,7 +129,11 @@ export async function sendSmtpTest(to: unknown): Promise<SmtpTestResult> {
       console.warn('[smtp] test e-postası gönderilemedi:', network.detail);
       return { ok: false, detail: network.message, technicalDetail: network.detail };
     }
-    return { ok: false, detail: err instanceof Error ? err.message : 'Gönderilemedi' };
+    // The mail library's own text is English: the window gets what to check, the log the text.
+    const raw = err instanceof Error ? err.message : String(err);
+    if (err instanceof AppError || raw === SMTP_NO_STARTTLS_MESSAGE) return { ok: false, detail: raw };
+    console.warn('[smtp] test e-postası gönderilemedi:', raw);
+    return { ok: false, detail: smtpFailureInWords(err) ?? SMTP_TEST_FAILED, technicalDetail: raw.slice(0, 300) };
   } finally {
     connection?.transport.close();
   }

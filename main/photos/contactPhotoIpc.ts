@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { CH, type Channel } from '../../bridge/channels.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
+import { invalidField, ONE_LINE_MAX } from '../../domain/inputChecks.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';

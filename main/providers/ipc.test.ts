@@ -86,7 +86,7 @@ describe('accounts, auto-replies and the number check', () => {
   it('auto-replies and welcome are checked before they are stored', async () => {
     const logged = captureConsole('error');
     expect(await raw(CH.PROVIDER_AUTOREPLY_SAVE, { not: 'a list' })).toMatchObject({ ok: false, error: { message: 'Kurallar bir liste olmalı.' } });
-    expect(await raw(CH.PROVIDER_WELCOME_SAVE, { enabled: 'evet', message: 1 })).toMatchObject({ ok: false, error: { message: 'Karşılama ayarı biçimi geçersiz.' } });
+    expect(await raw(CH.PROVIDER_WELCOME_SAVE, { enabled: 'evet', message: 1 })).toMatchObject({ ok: false, error: { message: 'Geçersiz alan: enabled' } });
     expect(logged).toHaveBeenCalledTimes(2);
     const rules = [{ id: 'r1', keyword: 'fiyat', matchType: 'equals', response: 'Liste ekte', enabled: true }];
     await ask(CH.PROVIDER_AUTOREPLY_SAVE, rules);

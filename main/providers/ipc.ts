@@ -3,6 +3,7 @@
 // WhatsApp groups and the number check. "provider:status" is the send engine's.
 import { CH } from '../../bridge/channels.js';
 import { AppError, ErrorCode, INVALID_REQUEST_MESSAGE } from '../../domain/errors.js';
+import { checkNamedFields, FIELD, LIST_ITEM_MAX } from '../../domain/inputChecks.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { getAutoReplyRules, getWelcomeConfig, saveAutoReplyRules, saveWelcomeConfig } from './autoReplies.js';
@@ -38,6 +39,24 @@ const record = (payload: unknown): Record<string, unknown> => {
 };
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+// The fields each settings card sends; any other field, or one of the wrong kind, stores nothing.
+const SECRET_MAX = LIST_ITEM_MAX * 5;
+const META_INPUT_FIELDS = {
+  phoneNumberId: FIELD.text(LIST_ITEM_MAX),
+  accessToken: FIELD.text(SECRET_MAX),
+  apiVersion: FIELD.text(40),
+  wabaId: FIELD.text(LIST_ITEM_MAX),
+};
+const WA_WELCOME_FIELDS = { enabled: FIELD.flag(), message: FIELD.text(LIST_ITEM_MAX * 50) };
+const SMS_INPUT_FIELDS = {
+  provider: FIELD.text(LIST_ITEM_MAX),
+  user: FIELD.text(LIST_ITEM_MAX),
+  password: FIELD.text(SECRET_MAX),
+  sender: FIELD.text(LIST_ITEM_MAX),
+  url: FIELD.text(LIST_ITEM_MAX * 10),
+  simplifyTurkish: FIELD.flag(),
+};
+
 function groupIdOf(payload: unknown): string {
   const id = typeof payload === 'string' ? payload : textOf((payload as { groupId?: unknown } | null)?.groupId);
   if (!/^[0-9-]+@g\.us$/.test(id)) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Geçersiz grup.');
@@ -46,7 +65,7 @@ function groupIdOf(payload: unknown): string {
 
 export function registerProviderIpc(): void {
   handleIpc(CH.PROVIDER_META_SAVE, (payload: unknown) => {
-    const p = record(payload);
+    const p = checkNamedFields(payload, 'Meta ayarları', META_INPUT_FIELDS);
     return saveMetaConfig({ phoneNumberId: textOf(p.phoneNumberId), accessToken: textOf(p.accessToken), apiVersion: textOf(p.apiVersion), wabaId: textOf(p.wabaId) });
   });
   handleIpc(CH.PROVIDER_META_GET, () => getMetaConfigView());
@@ -54,7 +73,7 @@ export function registerProviderIpc(): void {
   handleIpc(CH.PROVIDER_META_TEMPLATES, () => fetchMetaTemplates());
   handleIpc(CH.PROVIDER_SMS_GET, () => getSmsConfigView());
   handleIpc(CH.PROVIDER_SMS_SAVE, (payload: unknown) => {
-    const p = record(payload);
+    const p = checkNamedFields(payload, 'SMS ayarları', SMS_INPUT_FIELDS);
     return saveSmsConfig({
       provider: textOf(p.provider),
       user: textOf(p.user),
@@ -96,7 +115,7 @@ export function registerProviderIpc(): void {
   });
   handleIpc(CH.PROVIDER_WELCOME_GET, () => getWelcomeConfig());
   handleIpc(CH.PROVIDER_WELCOME_SAVE, (payload: unknown) => {
-    saveWelcomeConfig(payload);
+    saveWelcomeConfig(checkNamedFields(payload, 'karşılama ayarı', WA_WELCOME_FIELDS));
   });
 
   handleIpc(CH.PROVIDER_WEB_GROUPS, () => listWebGroups());

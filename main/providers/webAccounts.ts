@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ProviderStatus } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
+import { invalidField, LIST_ITEM_MAX } from '../../domain/inputChecks.js';
 import type { WebAccount, WebAccountsView } from '../../domain/providers.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
@@ -86,6 +87,8 @@ export function newAccountId(now: number = Date.now()): string {
 }
 
 export async function addWebAccount(label?: unknown): Promise<WebAccount> {
+  // No name gives the next "Hesap N"; a name of another kind, or a far too long one, adds nothing.
+  if (label !== undefined && label !== null && (typeof label !== 'string' || label.length > LIST_ITEM_MAX)) throw invalidField('label');
   const accounts = loadWebAccounts();
   const trimmed = typeof label === 'string' ? label.trim() : '';
   let id = newAccountId();

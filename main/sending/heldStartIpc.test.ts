@@ -12,7 +12,7 @@ import { getRawDb } from '../core/db/database.js';
 import { createCampaign } from './campaignCreate.js';
 import { registerCampaignIpc } from './campaignIpc.js';
 import { campaignsRepo } from './campaignsRepo.js';
-import { __resetHeldStarts } from './heldStarts.js';
+import { __resetHeldStarts, heldStarts } from './heldStarts.js';
 import { registerHeldStartIpc } from './heldStartIpc.js';
 import { queueEngine } from './queueEngine.js';
 
@@ -142,5 +142,56 @@ describe('refusals', () => {
       error: { message: 'Bu kampanyanın bekleyen bir başlatması yok; Kampanyalar’dan başlatabilirsiniz.' },
     });
     expect(start).not.toHaveBeenCalled();
+  });
+});
+
+describe('a hold the end of the program cut off', () => {
+  const notices = () => getRawDb().prepare("SELECT title, link, entity_id AS id FROM notifications WHERE title LIKE 'Kapanış sırasında%'").all();
+  const notice = (name: string) => `Kapanış sırasında bekleyen hızlı gönderim başlatılmadı: ${name} — başlatmak ya da silmek için açın.`;
+  /** What a new run sees: no timer and no table in memory, only what was written down. */
+  const restart = () => __resetHeldStarts();
+
+  beforeEach(() => getRawDb().exec('DELETE FROM notifications'));
+
+  it('is held at the next start, said once in the bell, counts nothing down, and starts only by the user\'s start of the campaign', async () => {
+    const id = newCampaign();
+    await ask(CH.CAMPAIGN_HOLD_START, { id, recipientCount: 4 });
+    restart();
+    expect(await heldStarts.recoverInterrupted()).toBe(1);
+    expect(await heldStarts.recoverInterrupted()).toBe(1);
+    expect(notices()).toEqual([{ title: notice('Hızlı gönderim'), link: '/quick-send', id }]);
+    expect(await ask(CH.CAMPAIGN_INTERRUPTED_STARTS)).toEqual([
+      { campaignId: id, startAt: expect.any(Number), recipientCount: 4, name: 'Hızlı gönderim', notice: notice('Hızlı gönderim') },
+    ]);
+    // A window that asks for a countdown finds none, so it can fire nothing.
+    expect(await ask(CH.CAMPAIGN_HELD_START, id)).toBeNull();
+    expect(await raw(CH.CAMPAIGN_HOLD_START, { id })).toMatchObject({ ok: false, error: { message: notice('Hızlı gönderim') } });
+    // A window that reconnected with its old countdown still running cannot fire it.
+    expect(await raw(CH.CAMPAIGN_START_HELD, id)).toMatchObject({ ok: false, error: { message: notice('Hızlı gönderim') } });
+    await sleep(50);
+    expect(start).not.toHaveBeenCalled();
+
+    // "Başlat" is the campaign's own start; the hold is then forgotten.
+    await queueEngine.start(id);
+    getRawDb().prepare("UPDATE campaigns SET status = 'RUNNING' WHERE id = ?").run(id);
+    expect(await ask(CH.CAMPAIGN_INTERRUPTED_STARTS)).toEqual([]);
+    restart();
+    expect(await heldStarts.recoverInterrupted()).toBe(0);
+  });
+
+  it('is deleted unsent when the user deletes it, and forgotten when the campaign was started or deleted some other way', async () => {
+    const [deleted, startedElsewhere, gone] = [newCampaign(), newCampaign(), newCampaign()];
+    for (const id of [deleted, startedElsewhere, gone]) await ask(CH.CAMPAIGN_HOLD_START, { id });
+    restart();
+    getRawDb().prepare("UPDATE campaigns SET status = 'COMPLETED' WHERE id = ?").run(startedElsewhere);
+    campaignsRepo.delete(gone);
+    expect(await heldStarts.recoverInterrupted()).toBe(1);
+    expect(await ask(CH.CAMPAIGN_UNDO_START, deleted)).toBe(true);
+    expect(exists(deleted)).toBe(false);
+    expect(exists(startedElsewhere)).toBe(true);
+    expect(await ask(CH.CAMPAIGN_INTERRUPTED_STARTS)).toEqual([]);
+    expect(start).not.toHaveBeenCalled();
+    restart();
+    expect(await heldStarts.recoverInterrupted()).toBe(0);
   });
 });

@@ -17,4 +17,5 @@ export function registerHeldStartIpc(): void {
     return true;
   });
   handleIpc(CH.CAMPAIGN_UNDO_START, (id: unknown) => heldStarts.undo(requiredIdOf(id, MISSING_ID)));
+  handleIpc(CH.CAMPAIGN_INTERRUPTED_STARTS, () => heldStarts.interrupted());
 }

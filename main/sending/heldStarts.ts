@@ -3,10 +3,15 @@
 // loses the start nor sends early, and a take-back here deletes the campaign before
 // anything of it was queued. Only a campaign that never started can be held, so a
 // take-back can never delete a campaign's history.
+// Each hold is also written down until it ends: a process killed or quit during the
+// countdown leaves it behind, and the next start holds that campaign (never starts
+// it, never deletes it) and tells the user, who decides.
 import { CampaignStatus } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
-import { UNDO_DELAY_MS, type HeldStart } from '../../domain/heldStart.js';
+import { UNDO_DELAY_MS, type HeldStart, type InterruptedStart } from '../../domain/heldStart.js';
 import { audit } from '../core/audit.js';
+import { notify } from '../core/notifications/notify.js';
+import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { campaignsRepo } from './campaignsRepo.js';
 import { CAMPAIGN_NOT_FOUND_MESSAGE, queueEngine } from './queueEngine.js';
 
@@ -23,8 +28,43 @@ interface Held extends HeldStart {
   timer: ReturnType<typeof setTimeout>;
 }
 
+/** The holds of this computer that have not ended yet; never synchronised. */
+export const HELD_STARTS_SETTING_KEY = 'sending.heldStarts';
+
+export const interruptedStartNotice = (name: string): string =>
+  `Kapanış sırasında bekleyen hızlı gönderim başlatılmadı: ${name} — başlatmak ya da silmek için açın.`;
+
 const held = new Map<string, Held>();
+/** Holds a previous run left behind: they wait for the user, without a timer. */
+const interrupted = new Map<string, HeldStart>();
 const firings = new Map<string, Promise<void>>();
+
+function storedHolds(): HeldStart[] {
+  const stored = getRawSetting(HELD_STARTS_SETTING_KEY);
+  if (!Array.isArray(stored)) return [];
+  return stored.filter(
+    (h): h is HeldStart =>
+      typeof h === 'object' && h !== null && typeof h.campaignId === 'string' && typeof h.startAt === 'number' && typeof h.recipientCount === 'number',
+  );
+}
+
+function writeHolds(holds: HeldStart[]): void {
+  setRawSetting(HELD_STARTS_SETTING_KEY, holds);
+}
+
+function rememberHold(hold: HeldStart): void {
+  writeHolds([...storedHolds().filter((h) => h.campaignId !== hold.campaignId), hold]);
+}
+
+/** The written hold ends with the hold; a failed write only leaves a notice for the next start. */
+function forgetHold(campaignId: string): void {
+  try {
+    const holds = storedHolds();
+    if (holds.some((h) => h.campaignId === campaignId)) writeHolds(holds.filter((h) => h.campaignId !== campaignId));
+  } catch (err) {
+    console.warn('[queue] bekletilen başlatmanın kaydı silinemedi:', err instanceof Error ? err.message : String(err));
+  }
+}
 
 const publicOf = ({ campaignId, startAt, recipientCount }: Held): HeldStart => ({ campaignId, startAt, recipientCount });
 
@@ -41,12 +81,18 @@ async function startIfUnstarted(campaignId: string): Promise<void> {
   await queueEngine.start(campaignId);
 }
 
-function fire(campaignId: string): Promise<void> | null {
+/** Takes the campaign's hold, live or left by a previous run, out of every table; false when there was none. */
+function take(campaignId: string): boolean {
   const entry = held.get(campaignId);
-  if (!entry) return firings.get(campaignId) ?? null;
+  if (entry) clearTimeout(entry.timer);
+  const found = held.delete(campaignId) || interrupted.delete(campaignId);
+  if (found) forgetHold(campaignId);
+  return found;
+}
+
+function fire(campaignId: string): Promise<void> | null {
   // Out of the table before the start runs: a take-back from now on finds nothing.
-  clearTimeout(entry.timer);
-  held.delete(campaignId);
+  if (!take(campaignId)) return firings.get(campaignId) ?? null;
   const outcome = startIfUnstarted(campaignId);
   firings.delete(campaignId);
   firings.set(campaignId, outcome);
@@ -73,17 +119,67 @@ export const heldStarts = {
     const campaign = campaignsRepo.get(campaignId);
     if (!campaign) throw new AppError(ErrorCode.VALIDATION_ERROR, CAMPAIGN_NOT_FOUND_MESSAGE);
     if (!UNSTARTED.includes(campaign.status)) throw new AppError(ErrorCode.VALIDATION_ERROR, NOT_HOLDABLE_MESSAGE);
+    // Already held since a previous run: it stays with the user's decision.
+    if (interrupted.has(campaignId)) throw new AppError(ErrorCode.VALIDATION_ERROR, interruptedStartNotice(campaign.name));
+    const hold: HeldStart = { campaignId, startAt: Date.now() + delayMs, recipientCount };
+    // Written before the countdown runs, so no quit or crash can lose it unsaid.
+    rememberHold(hold);
     const timer = setTimeout(() => void fire(campaignId)?.catch(() => {}), delayMs);
     // A quit during the countdown leaves the campaign as created, never started.
     timer.unref?.();
-    const entry: Held = { campaignId, startAt: Date.now() + delayMs, recipientCount, timer };
+    const entry: Held = { ...hold, timer };
     held.set(campaignId, entry);
     return publicOf(entry);
   },
 
+  /** The counting-down hold; a hold left by a previous run counts nothing down and is not given here. */
   get(campaignId: string): HeldStart | null {
     const entry = held.get(campaignId);
     return entry ? publicOf(entry) : null;
+  },
+
+  /**
+   * At start-up: every hold the previous run left behind whose campaign has still
+   * not started is kept waiting for the user, with a notice in the bell; the others
+   * are forgotten. Answers how many were kept.
+   */
+  async recoverInterrupted(): Promise<number> {
+    const kept: HeldStart[] = [];
+    const stored = storedHolds();
+    for (const hold of stored) {
+      if (held.has(hold.campaignId)) continue;
+      const campaign = campaignsRepo.get(hold.campaignId);
+      if (!campaign || !UNSTARTED.includes(campaign.status)) continue;
+      kept.push(hold);
+      if (interrupted.has(hold.campaignId)) continue;
+      interrupted.set(hold.campaignId, hold);
+      await notify({
+        kind: 'warning',
+        title: interruptedStartNotice(campaign.name),
+        entityType: 'campaign',
+        entityId: campaign.id,
+        link: '/quick-send',
+        dedupeKey: `campaign.interruptedStart:${campaign.id}`,
+      });
+    }
+    const next = [...kept, ...[...held.values()].map(publicOf)];
+    if (next.length !== stored.length) writeHolds(next);
+    return kept.length;
+  },
+
+  /** The holds a previous run left behind, still waiting for the user, with their campaign's name. */
+  interrupted(): InterruptedStart[] {
+    const out: InterruptedStart[] = [];
+    for (const hold of interrupted.values()) {
+      const campaign = campaignsRepo.get(hold.campaignId);
+      // Started or deleted from the campaign screens meanwhile: the user decided.
+      if (!campaign || !UNSTARTED.includes(campaign.status)) {
+        take(hold.campaignId);
+        continue;
+      }
+      out.push({ ...hold, name: campaign.name, notice: interruptedStartNotice(campaign.name) });
+    }
+    return out;
   },
 
   /**
@@ -91,6 +187,10 @@ export const heldStarts = {
    * fired gives that firing's outcome, so the window's own countdown never starts twice.
    */
   async startNow(campaignId: string): Promise<void> {
+    // A hold a previous run left behind starts only by the user's own start of the
+    // campaign, never by a countdown a window still ran when it reconnected.
+    const left = interrupted.get(campaignId);
+    if (left) throw new AppError(ErrorCode.VALIDATION_ERROR, interruptedStartNotice(campaignsRepo.get(campaignId)?.name ?? campaignId));
     const outcome = fire(campaignId);
     if (!outcome) throw new AppError(ErrorCode.VALIDATION_ERROR, NOTHING_HELD_MESSAGE);
     await outcome;
@@ -98,19 +198,12 @@ export const heldStarts = {
 
   /** Lets go of a held start without touching the campaign (it is being deleted); false when none was held. */
   release(campaignId: string): boolean {
-    const entry = held.get(campaignId);
-    if (!entry) return false;
-    clearTimeout(entry.timer);
-    held.delete(campaignId);
-    return true;
+    return take(campaignId);
   },
 
   /** Cancels the held start and deletes the campaign; false when nothing was held any more. */
   async undo(campaignId: string): Promise<boolean> {
-    const entry = held.get(campaignId);
-    if (!entry) return false;
-    clearTimeout(entry.timer);
-    held.delete(campaignId);
+    if (!take(campaignId)) return false;
     // Started meanwhile by another way: the campaign and what it sent stay.
     if (!unstarted(campaignId)) return false;
     campaignsRepo.delete(campaignId);
@@ -123,5 +216,6 @@ export const heldStarts = {
 export function __resetHeldStarts(): void {
   for (const entry of held.values()) clearTimeout(entry.timer);
   held.clear();
+  interrupted.clear();
   firings.clear();
 }

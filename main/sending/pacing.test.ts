@@ -150,10 +150,11 @@ describe('the caps, counted from the send log', () => {
     const clock = fakeSendClock();
     logSends('WHATSAPP_WEB', [clock.now() - 2000]);
     logSends('SIMULATION', [clock.now()]);
-    expect(seedPacingFromLog('WHATSAPP_WEB:default', 'WHATSAPP_WEB', 7000)).toBe(5000);
+    const pace = { minIntervalMs: 7000, maxIntervalMs: 16000 };
+    expect(seedPacingFromLog('WHATSAPP_WEB:default', 'WHATSAPP_WEB', pace)).toBe(5000);
     // Once the key has its timeline, the log is not asked again.
-    expect(seedPacingFromLog('WHATSAPP_WEB:default', 'WHATSAPP_WEB', 7000)).toBe(0);
-    expect(seedPacingFromLog('SMS:aktif', 'SMS', 400)).toBe(0);
+    expect(seedPacingFromLog('WHATSAPP_WEB:default', 'WHATSAPP_WEB', pace)).toBe(0);
+    expect(seedPacingFromLog('SMS:aktif', 'SMS', { minIntervalMs: 400, maxIntervalMs: 900 })).toBe(0);
   });
 });
 

@@ -79,13 +79,18 @@ export function reservePacingSlot(key: string, ms: number): number {
  * The first slot of a key this process has not paced yet starts no earlier than the
  * minimum interval after the newest counted send of the send path: the slots live in
  * memory, and without this a restart right after a send would send again at once.
+ * That send's time is the wall clock's, which can have been moved since: it is taken
+ * only when it lies in the past and no more than the pace's longest interval ago, so
+ * a clock set back or forward never holds the first send longer than one interval.
  * Answers the wait before the first send (0 when the key already has a timeline).
  */
-export function seedPacingFromLog(key: string, sendPath: string, minIntervalMs: number): number {
+export function seedPacingFromLog(key: string, sendPath: string, rate: Pick<RateConfig, 'minIntervalMs' | 'maxIntervalMs'>): number {
   if (pacingSlots.has(key)) return 0;
   const newest = newestSentInLog(sendPath);
   if (newest === null) return 0;
-  const gap = Math.max(0, newest + minIntervalMs - sendClock.now());
+  const ago = sendClock.now() - newest;
+  if (ago < 0 || ago > Math.max(rate.minIntervalMs, rate.maxIntervalMs)) return 0;
+  const gap = Math.max(0, rate.minIntervalMs - ago);
   if (gap === 0) return 0;
   return reservePacingSlot(key, gap);
 }

@@ -196,7 +196,7 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     if (!seeded) {
       // After a restart the first send keeps the minimum interval after the last one logged.
       seeded = true;
-      const gap = seedPacingFromLog(key, campaign.sendPath, rate.minIntervalMs);
+      const gap = seedPacingFromLog(key, campaign.sendPath, rate);
       if (gap > 0) {
         await timedWait(campaignId, 'ara', gap, runner);
         continue;

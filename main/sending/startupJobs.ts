@@ -1,6 +1,8 @@
 // What sending adds to the start-up jobs: campaigns left running by a process that
-// ended become paused before anything else runs.
+// ended become paused before anything else runs; a quick send whose undo window that
+// process cut off stays held for the user.
 import { logCount, type DeferredJob } from '../core/lifecycle/jobRunner.js';
+import { heldStarts } from './heldStarts.js';
 import { recoverInterruptedCampaigns } from './recovery.js';
 
 export const SENDING_STARTUP_JOBS: readonly DeferredJob[] = [
@@ -11,6 +13,15 @@ export const SENDING_STARTUP_JOBS: readonly DeferredJob[] = [
     run: async () => {
       const { interruptedCampaigns } = await recoverInterruptedCampaigns();
       logCount(interruptedCampaigns, (n) => `[main] ${n} yarım kalmış kampanya duraklatıldı (kurtarma).`);
+    },
+  },
+  {
+    name: 'keepInterruptedQuickStarts',
+    logPrefix: '[main] bekletilen başlatma:',
+    wait: true,
+    run: async () => {
+      const kept = await heldStarts.recoverInterrupted();
+      logCount(kept, (n) => `[main] ${n} hızlı gönderim kapanış sırasında bekliyordu; kullanıcının kararına bırakıldı.`);
     },
   },
 ];

@@ -1,5 +1,6 @@
 // The "messageTemplates:" request channels.
 import { CH } from '../../bridge/channels.js';
+import { checkNamedFields, FIELD, LIST_ITEM_MAX, LONG_TEXT_MAX } from '../../domain/inputChecks.js';
 import type { MessageTemplateInput } from '../../domain/templates/messageTemplate.js';
 import { deleteWithSyncMark } from '../core/syncMarks.js';
 import { idOf, recordOf, requiredIdOf } from '../contacts/payloads.js';
@@ -8,7 +9,9 @@ import { handleIpc } from '../core/ipc/handleIpc.js';
 import { messageTemplatesRepo } from './messageTemplatesRepo.js';
 import { clearDeletedMessageTemplateDefaults } from './templateDefaults.js';
 
-const inputOf = (value: unknown) => recordOf(value) as unknown as MessageTemplateInput;
+/** A template's three fields and nothing else, each a text; a request with any other stores nothing. */
+const TEMPLATE_FIELDS = { name: FIELD.text(), category: FIELD.text(LIST_ITEM_MAX), body: FIELD.text(LONG_TEXT_MAX) };
+const inputOf = (value: unknown) => checkNamedFields(value, 'şablon', TEMPLATE_FIELDS) as unknown as MessageTemplateInput;
 
 export function registerMessageTemplatesIpc(): void {
   handleIpc(CH.MSG_TPL_LIST, () => messageTemplatesRepo.list());

@@ -8,6 +8,7 @@ export { bankStatementApi } from './bankStatementApi.js';
 export { campaignsApi, queueApi } from './campaignsApi.js';
 export {
   getPending,
+  heldStartApi,
   holdQuickStart,
   onPendingStartsChange,
   resumeHeldStart,

@@ -9,7 +9,7 @@
 // decides whether the start was still held.
 import { UNDO_DELAY_MS, type HeldStart } from '../../domain/heldStart.js';
 import { CH } from '../ipc/client.js';
-import { oneArg, record } from './request.js';
+import { noArg, oneArg, record } from './request.js';
 
 export { UNDO_SECONDS } from '../../domain/heldStart.js';
 
@@ -121,6 +121,8 @@ export const heldStartApi = {
   get: oneArg(CH.CAMPAIGN_HELD_START),
   startNow: oneArg(CH.CAMPAIGN_START_HELD),
   undo: oneArg(CH.CAMPAIGN_UNDO_START),
+  /** Holds a closed or crashed run left behind: started by the campaign's own start, deleted with `undo`, never by themselves. */
+  interrupted: noArg(CH.CAMPAIGN_INTERRUPTED_STARTS),
 } as const;
 
 export const ALREADY_STARTED_MESSAGE = 'Gönderim başlamış; artık geri alınamaz.';

@@ -7,6 +7,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { formatNumberTR } from '../lib/format.js';
 import { PageHeader } from '../ui/PageHeader.js';
 import { QuickSendDialogs } from './QuickSendDialogs.js';
+import { QuickSendHeldStarts } from './QuickSendHeldStarts.js';
 import { MESSAGE_SECTION_ID, QuickSendMessageSection } from './QuickSendMessageSection.js';
 import { ONIZLE_BOLUMU_ID, QuickSendPreviewSection, QuickSendSendBar } from './QuickSendPreviewSection.js';
 import { QuickSendRecipientsSection, RECIPIENTS_SECTION_ID } from './QuickSendRecipientsSection.js';
@@ -53,6 +54,7 @@ export function QuickSendPage() {
     <div className="space-y-4">
       <PageHeader title="Hızlı Gönder" description="Alıcıları seçin, mesajı yazın, önizleyip gönderin." />
       <SimulationBanner />
+      <QuickSendHeldStarts onStarted={(id) => void navigate(`/campaigns/${id}`)} />
       <QuickSendStepper steps={steps} />
       <div className="grid items-start gap-4 lg:grid-cols-[minmax(0,1fr)_340px]">
         <div className="min-w-0 space-y-4">

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppError, ErrorCode } from '../../../domain/errors.js';
+import { invalidField } from '../../../domain/inputChecks.js';
 import { audit } from '../audit.js';
 import { isInsideStorage, resolveStoredPath } from '../storage/storagePaths.js';
 import { getRawSetting, setRawSetting } from './settingsStore.js';
@@ -28,8 +29,12 @@ function logoFile(stored: unknown): string | null {
   return isInsideStorage(abs) ? abs : null;
 }
 
+/** Longer than any path a file system gives. */
+const LOGO_PATH_MAX = 4096;
+
 /** Stores the path as sent once it leads into the storage folder. */
 export async function setOrgLogo(stored: unknown): Promise<true> {
+  if (typeof stored === 'string' && stored.length > LOGO_PATH_MAX) throw invalidField('logo');
   if (!logoFile(stored)) throw new AppError(ErrorCode.VALIDATION_ERROR, LOGO_OUTSIDE_STORAGE_MESSAGE);
   setRawSetting(ORG_LOGO_KEY, stored);
   await audit('settings.orgLogo', 'settings', 'logo');

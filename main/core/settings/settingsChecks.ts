@@ -63,6 +63,8 @@ export const RATE_ORDERED_PAIRS = [
 /** Every given field within its range, and the pairs in order once laid over the current pace. */
 function isRate(value: unknown, current: unknown): boolean {
   if (!isPlainRecord(value)) return false;
+  // Only the pace's six fields: anything else (a nested record, a long text) would be stored with it.
+  if (!Object.keys(value).every((field) => (RATE_FIELDS as readonly string[]).includes(field))) return false;
   for (const field of RATE_FIELDS) if (value[field] !== undefined && !rateFieldValid(field, value[field])) return false;
   const merged = { ...(isPlainRecord(current) ? current : {}), ...value } as Record<string, unknown>;
   const inUse = (field: RateField) => (typeof merged[field] === 'number' ? rateFieldInUse(field, merged[field] as number) : undefined);

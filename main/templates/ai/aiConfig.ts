@@ -3,6 +3,7 @@
 // a saved key or a switched service applies to the very next assist.
 import { AI_PROVIDERS, aiProviderOf, type AiConfigView, type AiProviderId, type AiSaveConfigInput } from '../../../domain/writingAssistant.js';
 import { isPlainRecord } from '../../../domain/records.js';
+import { checkNamedFields, FIELD, invalidField, LIST_ITEM_MAX } from '../../../domain/inputChecks.js';
 import { audit } from '../../core/audit.js';
 import { encryptSecret } from '../../core/secureStore.js';
 import { getRawSetting, setRawSetting } from '../../core/settings/settingsStore.js';
@@ -44,8 +45,10 @@ export function getAiConfig(): AiConfigView {
   return { activeProvider, providers, hasKey: active.hasKey, model: active.model };
 }
 
+const AI_INPUT_FIELDS = { provider: FIELD.text(LIST_ITEM_MAX), apiKey: FIELD.text(LIST_ITEM_MAX * 5), model: FIELD.text(LIST_ITEM_MAX) };
+
 export async function saveAiConfig(input: AiSaveConfigInput | null | undefined): Promise<AiConfigView> {
-  const payload = isPlainRecord(input) ? (input as AiSaveConfigInput) : {};
+  const payload = checkNamedFields(input, 'yapay zekâ ayarları', AI_INPUT_FIELDS) as AiSaveConfigInput;
   const given = payload.provider;
   const id = given === undefined || given === null ? getActiveAiProvider() : aiProviderOf(given)?.id;
   // A plain failure on purpose: the window shows it as it stands.
@@ -59,8 +62,9 @@ export async function saveAiConfig(input: AiSaveConfigInput | null | undefined):
   return getAiConfig();
 }
 
-/** Stored as given; a value outside the services reads back as "anthropic". */
+/** Stored as given; a value outside the services reads back as "anthropic". A value of another kind, or an over-long one, is refused. */
 export async function setActiveAiProvider(value: unknown): Promise<AiConfigView> {
+  if (value !== undefined && value !== null && (typeof value !== 'string' || value.length > LIST_ITEM_MAX)) throw invalidField('provider');
   setRawSetting(AI_ACTIVE_KEY, value ?? null);
   await audit('ai.setActiveProvider', 'ai', typeof value === 'string' ? value : String(value ?? ''));
   return getAiConfig();
