@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSignedInCloudFake } from '../../testing/cloudSession.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import type { FakeAnswer } from '../../testing/httpFake.js';
@@ -247,6 +247,51 @@ describe('downloadBlob', () => {
     expect(second).toBe(first);
     expect(fake.blobs.count('blob-download.php')).toBe(1);
     expect(listing(getBackgroundsDir())).toEqual([`${digest}.png`]);
+  });
+
+  // The file system may take fewer bytes than a write offered; `keep` says how many it
+  // takes and how many it says it took.
+  async function withShortWrites<T>(keep: (offered: number) => { takes: number; says: number }, work: () => Promise<T>): Promise<T> {
+    const realOpen = fs.openSync;
+    const realWrite = fs.writeSync;
+    const partFds = new Set<number>();
+    const open = vi.spyOn(fs, 'openSync').mockImplementation(((file: fs.PathLike, ...rest: unknown[]) => {
+      const fd = (realOpen as (...args: unknown[]) => number)(file, ...rest);
+      if (String(file).endsWith('.part')) partFds.add(fd);
+      return fd;
+    }) as typeof fs.openSync);
+    const write = vi.spyOn(fs, 'writeSync').mockImplementation(((fd: number, buffer: NodeJS.ArrayBufferView, from?: number | null, length?: number | null) => {
+      const offset = from ?? 0;
+      const offered = length ?? buffer.byteLength - offset;
+      if (!partFds.has(fd)) return realWrite(fd, buffer, offset, offered);
+      const { takes, says } = keep(offered);
+      if (takes > 0) realWrite(fd, buffer, offset, takes);
+      return says;
+    }) as typeof fs.writeSync);
+    try {
+      return await work();
+    } finally {
+      open.mockRestore();
+      write.mockRestore();
+    }
+  }
+
+  it('writes the whole file when the file system takes each write only in part', async () => {
+    const big = Buffer.from(Array.from({ length: 200_000 }, (_, i) => i % 251));
+    fake.blobs.put(sha(big), big);
+    const target = await withShortWrites((offered) => ({ takes: Math.min(offered, 1000), says: Math.min(offered, 1000) }), () => downloadBlob(sha(big)));
+    expect(target).toBe(path.join(getBackgroundsDir(), `${sha(big)}.png`));
+    expect(fs.readFileSync(target as string)).toEqual(big);
+    expect(listing(getBackgroundsDir())).toEqual([`${sha(big)}.png`]);
+  });
+
+  it.each<[string, (offered: number) => { takes: number; says: number }]>([
+    ['stops taking bytes', () => ({ takes: 0, says: 0 })],
+    ['says it took more than it did', (offered) => ({ takes: offered - 1, says: offered })],
+  ])('gives null and leaves no file when the file system %s', async (_name, keep) => {
+    fake.blobs.put(digest, bytes);
+    expect(await withShortWrites(keep, () => downloadBlob(digest))).toBeNull();
+    expect(listing(getBackgroundsDir())).toEqual([]);
   });
 
   it('refuses a target that leads out of its folder', async () => {

@@ -150,7 +150,23 @@ const inFlight = new Map<string, Promise<string | null>>();
 /** The folder's leftover of a download, beside the target it was meant for. */
 export const partialNameOf = (target: string): string => path.join(path.dirname(target), `.${path.basename(target)}.part`);
 
-/** Writes the body to `fd` as it arrives; its digest, or null once it runs past `maxBytes`. */
+/**
+ * Writes the whole chunk at the file's position: a write may take fewer bytes than
+ * offered. False when the file system stops taking any.
+ */
+function writeFully(fd: number, chunk: Uint8Array): boolean {
+  for (let at = 0; at < chunk.byteLength; ) {
+    const written = fs.writeSync(fd, chunk, at, chunk.byteLength - at);
+    if (!(written > 0)) return false;
+    at += written;
+  }
+  return true;
+}
+
+/**
+ * Writes the body to `fd` as it arrives; the digest of what was received and written
+ * whole, or null once it runs past `maxBytes` or the file did not take every byte.
+ */
 async function writeHashed(res: Response, fd: number, maxBytes: number): Promise<string | null> {
   const hash = createHash('sha256');
   if (!res.body) return hash.digest('hex');
@@ -164,14 +180,13 @@ async function writeHashed(res: Response, fd: number, maxBytes: number): Promise
       // A time-out or a dropped connection in the middle of the body.
       throw new AppError(ErrorCode.NETWORK_ERROR, CLOUD_UNREACHABLE_MESSAGE);
     }
-    if (step.done) return hash.digest('hex');
+    if (step.done) return fs.fstatSync(fd).size === size ? hash.digest('hex') : null;
     size += step.value.byteLength;
-    if (size > maxBytes) {
+    if (size > maxBytes || !writeFully(fd, step.value)) {
       await reader.cancel().catch(() => {});
       return null;
     }
     hash.update(step.value);
-    fs.writeSync(fd, step.value);
   }
 }
 

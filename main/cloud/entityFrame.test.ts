@@ -250,6 +250,63 @@ describe('the download', () => {
   });
 });
 
+describe('a row that travels under its own id', () => {
+  const edit = (id: string, name: string, at: number) => void run("UPDATE message_templates SET name = ?, body = 'yerelde düzeltildi', updated_at = ? WHERE id = ?", name, at, id);
+  const rows = () => select('').map((r) => [r.id, r.name, r.body, r.updatedAt]);
+
+  it.each([
+    ['a kind that never binds and has no key match', { bindUploads: 'never', matchesByKey: false }, 'Bayram'],
+    ['a kind that binds in replace runs, renamed after the upload', { bindUploads: 'replace', matchesByKey: true }, 'Bayram 2'],
+  ] as const)('comes back as the same row after its own upload (%s)', async (_case, over, newName) => {
+    addRow('t1', 'Bayram', 2000);
+    const first = await phase({}, over);
+    expect(first.downloaded).toEqual({ created: 0, updated: 0, deleted: 0 });
+    expect(mapRows()).toEqual([]);
+    edit('t1', newName, 3000);
+    // The next run gets its own upload back as a cloud change older than the local edit.
+    const second = await phase({ sinceRev: first.serverRev, since: 2000 }, over);
+    expect(fake.calls('sync.php').map((r) => fake.bodyOf(r).sinceRev)).toEqual([0, first.serverRev]);
+    expect(second.downloaded).toEqual({ created: 0, updated: 0, deleted: 0 });
+    expect(rows()).toEqual([['t1', newName, 'yerelde düzeltildi', 3000]]);
+    expect(mapRows()).toEqual([{ id: 't1', uid: 't1' }]);
+    expect(fake.sync.records(KIND).get('t1')).toMatchObject({ updatedAt: 3000, data: { name: newName } });
+  });
+
+  it.each([
+    ['a newer cloud copy is written into it', { updatedAt: 5000, data: { name: 'Bulutta düzeltildi', category: 'Kutlama', body: 'buluttan' } }, 1000, { created: 0, updated: 1, deleted: 0 }, [['t1', 'Bulutta düzeltildi', 'buluttan', 5000]]],
+    ['an older cloud copy leaves it as it is', { updatedAt: 500, data: { name: 'Eski', category: 'Kutlama', body: 'buluttan' } }, 1000, { created: 0, updated: 0, deleted: 0 }, [['t1', 'Bayram', 'metin', 1000]]],
+    ['a newer cloud deletion removes it', { updatedAt: 5000, deleted: true }, 1000, { created: 0, updated: 0, deleted: 1 }, []],
+    ['an older cloud deletion leaves it', { updatedAt: 500, deleted: true }, 1000, { created: 0, updated: 0, deleted: 0 }, [['t1', 'Bayram', 'metin', 1000]]],
+  ] as const)('is the row a download under that id reaches: %s', async (_case, cloud, localAt, counts, expected) => {
+    addRow('t1', 'Bayram', localAt);
+    fake.sync.preload(KIND, [{ uid: 't1', matchKey: 'başka', ...cloud }]);
+    const result = await phase({ direction: 'down' }, { bindUploads: 'never', matchesByKey: false });
+    expect(result.downloaded).toEqual(counts);
+    expect(rows()).toEqual(expected);
+  });
+
+  it('is not taken by another record of its match key coming down before it', async () => {
+    addRow('t1', 'Bayram', 1000);
+    fake.sync.preload(KIND, [
+      { uid: 'c2', matchKey: 'bayram', updatedAt: 2000, data: { name: 'Bayram', body: 'başka' } },
+      { uid: 't1', matchKey: 'bayram', updatedAt: 2000, data: { name: 'Bayram', body: 'kendisi' } },
+    ]);
+    const result = await phase({ direction: 'down' }, { bindUploads: 'never' });
+    expect(result.downloaded).toEqual({ created: 1, updated: 1, deleted: 0 });
+    expect(select('').find((r) => r.id === 't1')?.body).toBe('kendisi');
+    expect(mapRows().find((r) => r.id === 't1')?.uid).toBe('t1');
+  });
+
+  it('binds nothing in a dry run', async () => {
+    addRow('t1', 'Bayram', 1000);
+    fake.sync.preload(KIND, [{ uid: 't1', matchKey: 'başka', updatedAt: 5000, data: { name: 'Bulut' } }]);
+    const before = dump();
+    const result = await phase({ direction: 'down', dryRun: true }, { bindUploads: 'never', matchesByKey: false });
+    expect(result.downloaded).toEqual({ created: 0, updated: 1, deleted: 0 });
+    expect(dump()).toBe(before);
+  });
+});
+
 describe('fieldsFromData', () => {
   it('reads only the keys of the defaults', () => {
     const data = JSON.parse('{"__proto__": {"polluted": true}, "name": "A", "constructor": "x", "extra": 1}') as unknown;

@@ -153,6 +153,11 @@ export async function runEntityPhase<F extends Record<string, unknown>>(mapper: 
         }
       }
     }
+    // A row that is not bound travels under its own id, so a change whose uid is the
+    // id of such a row is that row coming back (this computer's own upload, or
+    // another computer's edit of it), whatever its match key says now.
+    const ownIds = new Set(exchange.changes.map((c) => c.uid).filter((uid) => byId.has(uid)));
+    for (const id of mapLocalToCloud(kind, [...ownIds]).keys()) ownIds.delete(id);
     const claimed = new Set<string>();
     for (const change of exchange.changes) {
       let localId = mapped.get(change.uid);
@@ -162,6 +167,8 @@ export async function runEntityPhase<F extends Record<string, unknown>>(mapper: 
         localId = undefined;
       }
       let local = localId !== undefined ? byId.get(localId) : undefined;
+      const own = !local && ownIds.has(change.uid) ? byId.get(change.uid) : undefined;
+      if (own) local = own;
       const cloudTime = typeof change.updatedAt === 'number' && Number.isFinite(change.updatedAt) ? change.updatedAt : 0;
       // D3: a deletion, unless the local row changed after it.
       if (change.deleted === true) {
@@ -179,9 +186,11 @@ export async function runEntityPhase<F extends Record<string, unknown>>(mapper: 
       }
       // D4: the record with its defaults; an unbound one may be a local row of the same key.
       const fields = fieldsFromData(change.data, mapper.defaults);
+      if (own && !dry) bindCloudUid(kind, own.id, change.uid);
       if (!local && mapper.matchesByKey) {
+        // A row whose own id came down in this page belongs to that change.
         const candidate = byKey.get(mapper.matchKey(fields));
-        if (candidate && !claimed.has(candidate.id)) {
+        if (candidate && !claimed.has(candidate.id) && !ownIds.has(candidate.id)) {
           local = candidate;
           if (!dry) bindCloudUid(kind, candidate.id, change.uid);
         }

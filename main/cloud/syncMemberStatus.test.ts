@@ -83,6 +83,24 @@ describe('applyMemberStatusFromSync', () => {
     expect(row(id)).toEqual(before);
   });
 
+  it.each([
+    ['a death as stored', { deceasedAt: '2021-03-05', deceasedApprox: true }, { deceasedAt: '5.3.2021', deceasedApprox: true, removedAt: null, removalReason: null }],
+    ['a removal as stored', { removedAt: '2020-01-01', removalReason: 'İstifa' }, { deceasedAt: '', removedAt: '2020-01-01T00:00:00Z', removalReason: ' İstifa ' }],
+    ['a death and a removal as stored', { deceasedAt: '2021-03-05', removedAt: '2020-01-01', removalReason: 'İstifa' }, { deceasedAt: '2021-03-05', removedAt: '2020-01-01', removalReason: 'İstifa' }],
+  ])('writes nothing and keeps the change time for %s', (_name, status, payload) => {
+    const id = member(status);
+    const before = row(id);
+    expect(applyMemberStatusFromSync(id, payload)).toEqual({ gruplarDegisti: false, hata: false });
+    expect(row(id)).toEqual(before);
+  });
+
+  it('writes a death of the stored date whose approximate flag differs', () => {
+    const id = member({ deceasedAt: '2021-03-05' });
+    expect(applyMemberStatusFromSync(id, { deceasedAt: '2021-03-05', deceasedApprox: true })).toEqual({ gruplarDegisti: false, hata: false });
+    expect(row(id)).toMatchObject({ deceasedAt: '2021-03-05', approx: 1 });
+    expect(row(id).updatedAt).toBeGreaterThan(1000);
+  });
+
   it('a lone reason updates only a removed member, leaving its groups and dates', () => {
     const id = member({ removedAt: '2020-01-01', removalReason: 'İstifa' });
     const before = row(id);

@@ -42,11 +42,17 @@ export function parseSyncDate(value: unknown): string | null {
 
 const own = (record: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
-type StatusRow = { deceasedAt: string | null; removedAt: string | null; removalReason: string | null; relationshipType: string | null };
+type StatusRow = { deceasedAt: string | null; deceasedApprox: boolean; removedAt: string | null; removalReason: string | null; relationshipType: string | null };
 
 function statusRow(contactId: string): StatusRow | undefined {
   return getDb()
-    .select({ deceasedAt: contacts.deceasedAt, removedAt: contacts.removedAt, removalReason: contacts.removalReason, relationshipType: contacts.relationshipType })
+    .select({
+      deceasedAt: contacts.deceasedAt,
+      deceasedApprox: contacts.deceasedApprox,
+      removedAt: contacts.removedAt,
+      removalReason: contacts.removalReason,
+      relationshipType: contacts.relationshipType,
+    })
     .from(contacts)
     .where(eq(contacts.id, contactId))
     .get();
@@ -70,12 +76,31 @@ function changesWithoutDates(wanted: Wanted, stored: StatusRow): boolean {
   return wanted.removalReason !== undefined && wanted.removedAt === undefined && filled(stored.removedAt) && wanted.removalReason !== stored.removalReason;
 }
 
+const sameText = (a: string | null | undefined, b: string | null | undefined) => (a ?? '') === (b ?? '');
+
+/**
+ * Whether setting the wanted status would leave the member as stored: the dates, the
+ * approximate flag and the reason, each as the card index would write it. Such a
+ * write would still move the member's change time, and with it the member would go
+ * up again as a local change.
+ */
+function leavesAsStored(wanted: Wanted, stored: StatusRow): boolean {
+  const deceasedAt = wanted.deceasedAt !== undefined ? wanted.deceasedAt || null : stored.deceasedAt;
+  const removedAt = wanted.removedAt !== undefined ? wanted.removedAt || null : stored.removedAt;
+  const approx = !deceasedAt ? false : wanted.deceasedAt !== undefined ? wanted.deceasedApprox : stored.deceasedApprox;
+  // A removal date in the payload sets the reason with it, as the card index does.
+  const reasonSet = wanted.removalReason !== undefined || wanted.removedAt !== undefined;
+  const reason = reasonSet ? (removedAt && wanted.removalReason ? wanted.removalReason : null) : stored.removalReason;
+  return sameText(deceasedAt, stored.deceasedAt) && sameText(removedAt, stored.removedAt) && approx === stored.deceasedApprox && sameText(reason, stored.removalReason);
+}
+
 /** The status set over the member as stored, read in the same transaction. */
 function applyWanted(contactId: string, wanted: Wanted): boolean {
   return tx(() => {
     const stored = statusRow(contactId);
     if (!stored) throw new Error('kişi bulunamadı: ' + contactId);
     if (!filled(wanted.deceasedAt) && !filled(wanted.removedAt) && !changesWithoutDates(wanted, stored)) return false;
+    if (leavesAsStored(wanted, stored)) return false;
     const input: MemberStatusInput = { contactId };
     if (wanted.deceasedAt !== undefined) {
       input.deceasedAt = wanted.deceasedAt || null;
@@ -89,8 +114,8 @@ function applyWanted(contactId: string, wanted: Wanted): boolean {
 
 /**
  * Applies the status fields of a downloaded contact (already written here). Only the
- * fields the payload carries are set; clearing what is clear, or a reason for a
- * member who is not removed, writes nothing. Never throws.
+ * fields the payload carries are set; a status as stored, clearing what is clear, or
+ * a reason for a member who is not removed writes nothing. Never throws.
  */
 export function applyMemberStatusFromSync(contactId: string, payload: unknown): MemberStatusOutcome {
   const data = isPlainRecord(payload) ? payload : {};
