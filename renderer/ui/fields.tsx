@@ -6,7 +6,7 @@ import { cn } from '../lib/cn.js';
 const FIELD =
   'w-full rounded-md border border-input bg-transparent px-3 text-sm shadow-sm transition-colors ' +
   'placeholder:text-muted-foreground focus-visible:outline-none focus-visible:ring-1 focus-visible:ring-ring ' +
-  'disabled:cursor-not-allowed disabled:opacity-50';
+  'disabled:cursor-not-allowed disabled:opacity-50 aria-[invalid=true]:border-destructive aria-[invalid=true]:ring-1 aria-[invalid=true]:ring-destructive';
 
 export function Input({ className, type = 'text', ...props }: ComponentProps<'input'>) {
   return <input {...props} type={type} className={cn(FIELD, 'h-9 py-1', className)} />;
