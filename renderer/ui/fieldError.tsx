@@ -1,7 +1,7 @@
 // A refused value is shown where the user typed it: the form marks the field the
 // refusal names and writes the message under it, so the dialog's buttons stay free
 // and what was typed stays in the field.
-import type { ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { trKey } from '../../domain/turkishText.js';
 
 /** The message of each refused field, by the form's own field keys. */
@@ -40,8 +40,35 @@ export function invalidProps(formId: string, key: string, message: string | unde
   return message ? { 'aria-invalid': true as const, 'aria-describedby': fieldErrorId(formId, key) } : {};
 }
 
-/** The refusal under its field, in the danger colour. */
-export function FieldError({ id, message }: { id: string; message: ReactNode }) {
+/**
+ * The refusal under its field, in the danger colour. With `controlId` it marks that
+ * control itself (aria-invalid, described by the message), for forms whose controls
+ * are drawn by shared parts; with `within`, the first form control inside that element.
+ */
+export function FieldError({
+  id,
+  message,
+  controlId,
+  within,
+}: {
+  id: string;
+  message: ReactNode;
+  controlId?: string;
+  within?: RefObject<HTMLElement | null>;
+}) {
+  useLayoutEffect(() => {
+    if (!message) return;
+    const control = controlId
+      ? document.getElementById(controlId)
+      : (within?.current?.querySelector<HTMLElement>('input, select, textarea') ?? null);
+    if (!control) return;
+    control.setAttribute('aria-invalid', 'true');
+    control.setAttribute('aria-describedby', id);
+    return () => {
+      control.removeAttribute('aria-invalid');
+      control.removeAttribute('aria-describedby');
+    };
+  }, [controlId, within, id, message]);
   if (!message) return null;
   return (
     <p id={id} role="alert" className="text-xs font-medium text-destructive">
@@ -56,4 +83,19 @@ export function focusFirstRefused(container: HTMLElement | null | undefined): vo
     const first = container?.querySelector<HTMLElement>('[aria-invalid="true"]');
     first?.focus();
   });
+}
+
+/** A form's refused fields: marking them moves the focus to the first; editing one lifts its mark. */
+export function useFieldErrors<K extends string>() {
+  const [errors, setErrors] = useState<FieldErrors<K>>({});
+  const containerRef = useRef<HTMLDivElement>(null);
+  const refuse = useCallback((found: FieldErrors<K>) => {
+    setErrors(found);
+    focusFirstRefused(containerRef.current);
+  }, []);
+  const clear = useCallback(
+    (key?: K) => setErrors((prev) => (key === undefined ? (Object.keys(prev).length ? {} : prev) : prev[key] ? { ...prev, [key]: undefined } : prev)),
+    [],
+  );
+  return { errors, refuse, clear, containerRef };
 }
