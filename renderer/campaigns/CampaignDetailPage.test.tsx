@@ -268,7 +268,11 @@ describe('CampaignDetailPage', () => {
     fireEvent.change(screen.getByLabelText('Alıcı ara'), { target: { value: 'ismail' } });
     expect(within(table).getAllByRole('row').slice(1).map((r) => within(r).getAllByRole('cell')[1].textContent)).toEqual(['İSMAİL KARA']);
     fireEvent.change(screen.getByLabelText('Alıcı ara'), { target: { value: '9998877' } });
-    expect(within(table).getAllByRole('row').slice(1).map((r) => within(r).getAllByRole('cell')[2].textContent)).toEqual(['+905559998877']);
+    expect(within(table).getAllByRole('row').slice(1).map((r) => within(r).getAllByRole('cell')[2].textContent)).toEqual(['0555 999 88 77']);
+    // The number as the table shows it finds the row too.
+    fireEvent.change(screen.getByLabelText('Alıcı ara'), { target: { value: '0555 999' } });
+    expect(within(table).getAllByRole('row').slice(1).map((r) => within(r).getAllByRole('cell')[2].textContent)).toEqual(['0555 999 88 77']);
+    fireEvent.change(screen.getByLabelText('Alıcı ara'), { target: { value: '9998877' } });
     // Unticking with one visible row empties the whole selection, not only that row.
     const all = screen.getByRole('checkbox', { name: 'Görünen alıcıların tümünü seç' }) as HTMLInputElement;
     expect(all.checked).toBe(true);

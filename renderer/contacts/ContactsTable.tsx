@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import type { Contact } from '../../domain/contacts/contact.js';
 import type { PersonCompanyLink } from '../api/companyLinksApi.js';
 import type { AvatarMap } from '../hooks/useContactAvatars.js';
-import { formatNumberTR, MISSING } from '../lib/format.js';
+import { formatNumberTR, MISSING, formatPhoneDisplay } from '../lib/format.js';
 import { Avatar } from '../ui/avatar.js';
 import { Button } from '../ui/Button.js';
 import { BirthDateCell, CompanyCell, GroupBadges, KayitSilinmeHucresi, MemberStateBadge, SortHeader } from './contactCells.js';
@@ -103,10 +103,10 @@ export function ContactsTable(props: ContactsTableProps) {
                       <MemberStateBadge contact={c} />
                     </button>
                   </td>
-                  <td className="whitespace-nowrap px-3 py-2">{c.phone}</td>
+                  <td className="whitespace-nowrap px-3 py-2">{formatPhoneDisplay(c.phone)}</td>
                   <td className="px-3 py-2">{or(c.email)}</td>
                   <td className="max-w-[16rem] px-3 py-2">
-                    <CompanyCell links={props.companies[c.id]} />
+                    <CompanyCell links={props.companies[c.id]} company={c.company} />
                   </td>
                   <td className="px-3 py-2">
                     <GroupBadges groups={c.relationshipType} />

@@ -11,7 +11,7 @@ import { contactsApi } from '../api/contactsApi.js';
 import { listsApi } from '../api/listsApi.js';
 import { failureText } from '../lib/failureText.js';
 import { cn } from '../lib/cn.js';
-import { formatNumberTR, MISSING } from '../lib/format.js';
+import { formatNumberTR, MISSING, formatPhoneDisplay } from '../lib/format.js';
 import { toggled } from '../lib/toggled.js';
 import { Term } from '../ui/Term.js';
 import { toast } from '../lib/toastStore.js';
@@ -322,7 +322,7 @@ export function ListFormDialog({ open, onClose, onSaved, list }: ListFormDialogP
                       >
                         <span className="min-w-0 flex-1 truncate">
                           <span className="font-medium">{c.fullName || MISSING}</span>
-                          <span className="ml-2 text-xs text-muted-foreground">{c.phone}</span>
+                          <span className="ml-2 text-xs text-muted-foreground">{formatPhoneDisplay(c.phone)}</span>
                         </span>
                         <span className={cn('text-xs', on ? 'text-primary' : 'text-muted-foreground')}>{on ? '✓ Seçildi' : 'Ekle'}</span>
                       </button>

@@ -46,8 +46,18 @@ export function KayitSilinmeHucresi({ contact }: { contact: StateFields }) {
   return <>{MISSING}</>;
 }
 
-export function CompanyCell({ links }: { links: readonly PersonCompanyLink[] | undefined }) {
-  if (!links || links.length === 0) return <>{MISSING}</>;
+/** The member's company links; without any, the company written on the card (an import's "Firma/Kurum"). */
+export function CompanyCell({ links, company }: { links: readonly PersonCompanyLink[] | undefined; company?: string | null }) {
+  if (!links || links.length === 0) {
+    const written = company?.trim();
+    return written ? (
+      <span className="block truncate" title={written}>
+        {written}
+      </span>
+    ) : (
+      <>{MISSING}</>
+    );
+  }
   return (
     <div className="flex flex-col gap-0.5">
       {links.slice(0, 2).map((link, i) => (

@@ -23,7 +23,7 @@ import { RelationshipTypeMultiField } from '../ui/RelationshipTypeMultiField.js'
 import { useAsync } from '../hooks/useAsync.js';
 import { useRelationshipGroups } from '../hooks/useRelationshipGroups.js';
 import { cn } from '../lib/cn.js';
-import { formatCountTR, formatNumberTR } from '../lib/format.js';
+import { formatCountTR, formatNumberTR, formatPhoneDisplay } from '../lib/format.js';
 import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge } from '../ui/Badge.js';
@@ -531,7 +531,7 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
                       <tr key={r.rowIndex} className="border-t">
                         <td className="px-2 py-1 tabular-nums">{r.rowIndex}</td>
                         <td className="px-2 py-1">{r.fullName || '—'}</td>
-                        <td className="px-2 py-1">{r.phoneNormalized || r.phone}</td>
+                        <td className="px-2 py-1">{r.phoneNormalized ? formatPhoneDisplay(r.phoneNormalized) : r.phone}</td>
                         <td className="px-2 py-1">
                           <Badge variant={variant}>{text}</Badge>
                         </td>
