@@ -112,6 +112,10 @@ function ProgressLine({ progress }: { progress: ImportProgress }) {
   );
 }
 
+/** The formats the reader takes, exactly: the old binary ".xls" is not read. */
+export const IMPORT_FORMATS_LINE = 'Excel (.xlsx), CSV veya vCard (.vcf) dosyanızı seçin';
+export const OLD_EXCEL_HINT = 'Eski Excel biçimi (.xls) okunmaz: dosyayı Excel’de “Farklı Kaydet” ile .xlsx ya da CSV olarak kaydedip onu seçin.';
+
 export function ImportWizard({ open, onClose, onDone, customFields, onShowLists }: ImportWizardProps) {
   const groupTerm = useTerm('uyeGrubu');
   const { groups } = useRelationshipGroups();
@@ -285,11 +289,12 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
         {step === 'file' && (
           <div className="flex flex-col items-center gap-3 py-6 text-center">
             <FileSpreadsheet aria-hidden="true" className="h-10 w-10 text-primary" />
-            <p className="font-medium">Excel (.xlsx, .xls), CSV veya vCard (.vcf) dosyanızı seçin</p>
+            <p className="font-medium">{IMPORT_FORMATS_LINE}</p>
             <p className="max-w-xl text-sm text-muted-foreground">
               vCard dosyaları — telefondan paylaşılan tek bir kişi kartı veya toplu dışa aktarılmış çok kişilik bir dosya — otomatik ayrıştırılır ve
               eşleştirilir; ayrıca en üst satırın başlık mı yoksa veri mi olduğu otomatik algılanır.
             </p>
+            <p className="max-w-xl text-sm text-muted-foreground">{OLD_EXCEL_HINT}</p>
             <Button onClick={() => void pickFile()} disabled={busy}>
               {busy && <Loader2 aria-hidden="true" className="animate-spin" />}
               Dosya Seç
