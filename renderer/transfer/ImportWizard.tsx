@@ -154,6 +154,9 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
   }, [listMode]);
 
   const choices = { mapping, existingStrategy, conflictStrategy, savePhoneless, defaultRel, defaultConsent };
+  // The people the commit writes: the figure every line of the preview step speaks of,
+  // never the file's rows with its invalid lines and duplicates.
+  const importable = preview ? importableCount(preview, savePhoneless) : 0;
 
   function reset() {
     setStep('file');
@@ -382,7 +385,7 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
             </div>
 
             <Panel tone="plain">
-              <p className="font-medium">{`İçe aktarılan ${formatNumberTR(preview.total)} kişinin tümünü bir/birden fazla gruba ekle (opsiyonel)`}</p>
+              <p className="font-medium">{`İçe aktarılan ${formatNumberTR(importable)} kişinin tümünü bir/birden fazla gruba ekle (opsiyonel)`}</p>
               <RelationshipTypeMultiField value={defaultRel} onChange={setDefaultRel} groups={groups} />
               <p className="text-muted-foreground">
                 {`Seçilen ${groupTerm.toLocaleLowerCase('tr-TR')} değerleri, dosyada grup kolonu eşlenmediyse tüm kişilere verilir. Grup kolonu eşlendiyse o kolon geçerlidir; yalnız grup hücresi boş olan satırlar seçilenleri alır. Mevcut bir kartla eşleşen kişide seçilen gruplar kartın gruplarına EKLENİR, hiçbir grubu çıkarılmaz.`}
@@ -390,7 +393,7 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
             </Panel>
 
             <Panel tone="plain">
-              <p className="font-medium">{`İçe aktarılan ${formatNumberTR(preview.total)} kişiyi bir listeye ekle (opsiyonel)`}</p>
+              <p className="font-medium">{`İçe aktarılan ${formatNumberTR(importable)} kişiyi bir listeye ekle (opsiyonel)`}</p>
               <div className="flex flex-wrap gap-4" role="radiogroup" aria-label="Liste">
                 <label className="flex items-center gap-1.5">
                   <input type="radio" name="liste" checked={listMode === 'none'} onChange={() => setListMode('none')} />
@@ -553,7 +556,7 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
               <Button variant="outline" onClick={() => setStep('mapping')} disabled={busy}>
                 Geri
               </Button>
-              <Button onClick={runImport} disabled={busy || importableCount(preview, savePhoneless) === 0}>
+              <Button onClick={runImport} disabled={busy || importable === 0}>
                 {busy && <Loader2 aria-hidden="true" className="animate-spin" />}
                 İçe Aktar
               </Button>
