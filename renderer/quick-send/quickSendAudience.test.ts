@@ -57,12 +57,12 @@ describe('aliciSayisiHesapla and ozetMetni', () => {
   });
 
   it.each([
-    [3, 'manual', false, 'WHATSAPP_WEB', '~3 kişiye WhatsApp ile gönderilecek'],
-    [13, 'manual', true, 'WHATSAPP_WEB', '13 kişiye WhatsApp ile gönderilecek'],
+    [3, 'manual', false, 'WHATSAPP_WEB', '~3 kişiye WhatsApp ile gönderilecek', false],
+    [13, 'manual', true, 'WHATSAPP_WEB', '13 kişiye WhatsApp ile gönderilecek', false],
     [4, 'manual', false, 'WHATSAPP_WEB', '4 kişiye WhatsApp ile gönderilecek', true],
-    [1234, 'segment', false, 'META_CLOUD_API', '1.234 kişiye Meta API ile gönderilecek'],
-    [null, 'list', false, 'SMS', 'Seçili listeye SMS ile gönderilecek'],
-  ] as const)('%s in %s mode (file %s) on %s reads "%s"', (count, mode, file, path, line, resolved = false) => {
+    [1234, 'segment', false, 'META_CLOUD_API', '1.234 kişiye Meta API ile gönderilecek', false],
+    [null, 'list', false, 'SMS', 'Seçili listeye SMS ile gönderilecek', false],
+  ] as const)('%s in %s mode (file %s) on %s reads "%s"', (count, mode, file, path, line, resolved) => {
     expect(ozetMetni(count, mode, file, path, resolved)).toBe(line);
   });
 
