@@ -186,15 +186,19 @@ function providerCheck(input: CampaignInput): PreflightCheck {
 export async function preflightCampaign(input: CampaignInput): Promise<PreflightResult> {
   const { targets } = resolveCampaignTargets(input);
   const valid = targets.map((c) => ({ c, e164: e164Of(c) })).filter((t): t is { c: ContactDetails; e164: string } => t.e164 !== null);
+  // Every figure of the checks counts the people the send would take, as the dry run's
+  // "Hazır" does: one per valid number, the first member holding it.
   const seen = new Set<string>();
+  const recipients: ContactDetails[] = [];
   let duplicates = 0;
   for (const t of valid) {
     if (seen.has(t.e164)) duplicates++;
+    else recipients.push(t.c);
     seen.add(t.e164);
   }
-  const unconsented = targets.filter((c) => c.consentStatus !== ConsentStatus.OPTED_IN).length;
+  const unconsented = recipients.filter((c) => c.consentStatus !== ConsentStatus.OPTED_IN).length;
   const checks: PreflightCheck[] = [
-    { key: 'recipients', label: 'Alıcı listesi hazır', ok: valid.length > 0, detail: `${valid.length} geçerli alıcı` },
+    { key: 'recipients', label: 'Alıcı listesi hazır', ok: recipients.length > 0, detail: `${recipients.length} geçerli alıcı` },
     messageCheck(input),
   ];
   if (input.sendPath === SendPath.SMS) checks.push(smsContentCheck(input));
