@@ -117,7 +117,8 @@ describe('CampaignDetailPage', () => {
     fake.handlers[CH.QUEUE_ITEMS] = () => [itemOf(), itemOf({ status: 'FAILED', errorCode: 'NETWORK_ERROR', errorMessage: 'timeout' }), itemOf({ status: 'QUEUED' })];
     await open();
     expect(screen.getByText('3 alıcı · WhatsApp Web')).toBeTruthy();
-    expect(screen.getByText('Durum: Gönderiliyor')).toBeTruthy();
+    // The live status card names the state; the control card does not say it again.
+    expect(screen.queryByText('Durum: Gönderiliyor')).toBeNull();
     expect(screen.getByText('Sağlık: İyi')).toBeTruthy();
     expect(screen.getByText('İlerleme: 66% · Toplam 3 alıcı')).toBeTruthy();
 

@@ -76,8 +76,8 @@ export function BilgiHucresi({ badges, notes }: { badges: readonly string[]; not
   );
 }
 
-const TH = 'px-3 py-2 text-left text-xs font-medium text-muted-foreground';
-const TD = 'px-3 py-2';
+const TH = 'px-2 py-2 text-left text-xs font-medium text-muted-foreground';
+const TD = 'px-2 py-2';
 
 function sendCaption(n: number, s: number): string {
   const p = n - s;
