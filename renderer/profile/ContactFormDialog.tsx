@@ -1,6 +1,6 @@
 // The one dialog that creates a member or edits every editable field of one. It sends
 // what the user typed in one request; the repository normalises and refuses.
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import type { CustomField } from '../../domain/contacts/customFields.js';
 import { BLOOD_TYPES, ConsentStatus, GENDERS, RelationshipType } from '../../domain/enums.js';
 import { contactsApi } from '../api/contactsApi.js';
@@ -9,7 +9,7 @@ import { cn } from '../lib/cn.js';
 import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { Dialog, Input, Label, SaveCancelFooter, Select, Textarea } from '../ui/index.js';
-import { FieldError, fieldErrorId, focusFirstRefused, invalidProps, refusedField, type FieldErrors } from '../ui/fieldError.js';
+import { FieldError, fieldErrorId, invalidProps, refusedField, useFieldErrors } from '../ui/fieldError.js';
 import {
   AY_ADLARI,
   birthStateFor,
@@ -119,10 +119,9 @@ export function ContactFormDialog({ open, onClose, onSaved, contact, customField
     lastKnownBirthDate: '',
   });
   const [saving, setSaving] = useState(false);
-  const [errors, setErrors] = useState<FieldErrors<FormKey>>({});
+  const { errors, refuse, clear, containerRef } = useFieldErrors<FormKey>();
   const birthDateId = useId();
   const formId = useId();
-  const bodyRef = useRef<HTMLDivElement>(null);
 
   // Rebuilt on each opening and whenever the member changes while open, before the
   // opening is drawn, so an earlier member's values never show.
@@ -133,7 +132,7 @@ export function ContactFormDialog({ open, onClose, onSaved, contact, customField
     setForm({ ...(contact ? formFromContact(contact) : emptyForm()), birthDate });
     setBirth(control);
     setTagsText(tagsTextOf(contact));
-    setErrors({});
+    clear();
   } else if (!open && loadedFor.open) {
     setLoadedFor({ open: false, contact: null });
   }
@@ -141,13 +140,9 @@ export function ContactFormDialog({ open, onClose, onSaved, contact, customField
   const set = <K extends keyof ContactFormValues>(key: K, value: ContactFormValues[K]) => {
     setForm((prev) => ({ ...prev, [key]: value }));
     // A field the user changes again is no longer the refused one.
-    setErrors((prev) => (prev[key] ? { ...prev, [key]: undefined } : prev));
+    clear(key);
   };
   const errorOf = (key: FormKey) => ({ id: fieldErrorId(formId, key), message: errors[key] });
-  const refuse = (found: FieldErrors<FormKey>) => {
-    setErrors(found);
-    focusFirstRefused(bodyRef.current);
-  };
   const applyBirth = (next: BirthState) => {
     const { birthDate, ...control } = next;
     set('birthDate', birthDate);
@@ -178,7 +173,7 @@ export function ContactFormDialog({ open, onClose, onSaved, contact, customField
       refuse(emailRefusals);
       return;
     }
-    setErrors({});
+    clear();
     setSaving(true);
     try {
       const payload = contactPayload(form, tagsText);
@@ -214,7 +209,7 @@ export function ContactFormDialog({ open, onClose, onSaved, contact, customField
       dismissible={!saving}
       footer={<SaveCancelFooter saving={saving} onCancel={onClose} onSave={() => void save()} cancelVariant="ghost" />}
     >
-      <div ref={bodyRef} className="-mr-2 max-h-[calc(100vh-14rem)] overflow-y-auto pr-2">
+      <div ref={containerRef} className="-mr-2 max-h-[calc(100vh-14rem)] overflow-y-auto pr-2">
         <div className="grid grid-cols-2 gap-x-4 gap-y-3">
           <Field label="Ad" error={errorOf('firstName')}>{text('firstName')}</Field>
           <Field label="Soyad">{text('lastName')}</Field>
