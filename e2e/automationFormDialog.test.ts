@@ -61,6 +61,15 @@ async function openForm(rule: AutomationRule | null = null): Promise<Page> {
 }
 
 const toast = (page: Page, text: string) => page.getByRole('region', { name: 'Bildirimler' }).getByText(text, { exact: true }).waitFor();
+/** A refusal written under the field it names: the field is marked and described by it. */
+async function refusal(page: Page, text: string, label: string | RegExp): Promise<void> {
+  const message = page.getByRole('dialog').getByRole('alert').getByText(text, { exact: true });
+  await message.waitFor();
+  const id = await message.evaluate((el) => el.closest('[role="alert"]')!.id);
+  const control = page.getByRole('dialog').getByLabel(label).first();
+  expect(await control.getAttribute('aria-invalid')).toBe('true');
+  expect(await control.getAttribute('aria-describedby')).toBe(id);
+}
 // By the keyboard: an error toast of the previous try may lie over the footer.
 const save = (page: Page) => page.getByRole('button', { name: 'Kaydet', exact: true }).press('Enter');
 const optionTexts = (page: Page, label: string) => page.getByLabel(label, { exact: true }).locator('option').allInnerTexts();
@@ -118,7 +127,7 @@ describe('the automation rule form', { timeout: 120_000 }, () => {
     expect(await page.getByLabel('Gönderim Yolu').isDisabled()).toBe(true);
     expect(await page.getByLabel('Gönderim Yolu').inputValue()).toBe('META_CLOUD_API');
     await save(page);
-    await toast(page, 'Bir onaylı şablon seçin (Meta API + WABA gerekir).');
+    await refusal(page, 'Bir onaylı şablon seçin (Meta API + WABA gerekir).', 'Onaylı şablon');
     expect(suite.app.received.filter((r) => r.channel === CH.AUTOMATION_CREATE)).toEqual([]);
     expect(rules()).toEqual([]);
 
@@ -130,13 +139,13 @@ describe('the automation rule form', { timeout: 120_000 }, () => {
     await expect.poll(() => optionTexts(page, 'Onaylı şablon')).toEqual(['(Seçiniz)', 'afisli_davet (tr) — 1 değişken']);
     await page.getByLabel('Onaylı şablon').selectOption('afisli_davet');
     await save(page);
-    await toast(page, 'Bu şablonun başlığı görselli: herkese gidecek genel (public) görsel bağlantısını girin.');
+    await refusal(page, 'Bu şablonun başlığı görselli: herkese gidecek genel (public) görsel bağlantısını girin.', 'Başlık görseli (genel/public URL)');
     await page.getByLabel('Başlık görseli (genel/public URL)').fill('http://oda.org.tr/afis.jpg');
     await save(page);
-    await toast(page, 'Bu şablonun butonunda değişken var: buton bağlantısı değerini girin.');
+    await refusal(page, 'Bu şablonun butonunda değişken var: buton bağlantısı değerini girin.', 'Buton bağlantısı');
     await page.getByLabel('Buton bağlantısı sabit metni').fill('bahar-2027');
     await save(page);
-    await toast(page, 'Başlık görseli bağlantısı https:// ile başlamalı.');
+    await refusal(page, 'Başlık görseli bağlantısı https:// ile başlamalı.', 'Başlık görseli (genel/public URL)');
     expect(rules()).toEqual([]);
     await page.getByLabel('Başlık görseli (genel/public URL)').fill(' https://oda.org.tr/afis.jpg ');
     await save(page);
@@ -185,7 +194,7 @@ describe('the automation rule form', { timeout: 120_000 }, () => {
     await page.getByLabel('Anket sorusu').fill(' Seminere katılacak mısınız? ');
     await page.getByLabel('Seçenekler (her satır bir seçenek, 2–12)').fill('Evet\n\n   \n');
     await save(page);
-    await toast(page, 'Anket için soru ve en az 2 seçenek girin.');
+    await refusal(page, 'Anket için soru ve en az 2 seçenek girin.', 'Anket sorusu');
     expect(rules()).toEqual([]);
     await page.getByLabel('Seçenekler (her satır bir seçenek, 2–12)').fill('Evet\n\n  Hayır \n');
     await save(page);
@@ -201,7 +210,7 @@ describe('the automation rule form', { timeout: 120_000 }, () => {
     await page.getByLabel('Hedef Liste (genelde dinamik)').selectOption(list.id);
     await page.getByLabel('Saat').fill('');
     await save(page);
-    await toast(page, 'Saat SS:DD biçiminde olmalı.');
+    await refusal(page, 'Saat SS:DD biçiminde olmalı.', 'Saat');
     expect(await page.getByRole('dialog').count()).toBe(1);
     expect(rules()).toEqual([]);
   });
@@ -269,7 +278,7 @@ describe('the automation rule form', { timeout: 120_000 }, () => {
     expect(await page.getByLabel('Başlık görseli (genel/public URL)').count()).toBe(0);
     await header.selectOption({ label: 'Sabit metin…' });
     await save(page);
-    await toast(page, 'Bu şablonun başlığında değişken var: başlık değişkenini seçin ya da sabit metin girin.');
+    await refusal(page, 'Bu şablonun başlığında değişken var: başlık değişkenini seçin ya da sabit metin girin.', 'Başlık değişkeni');
     await page.getByPlaceholder('Sabit', { exact: true }).fill('Üyemiz');
     await save(page);
     await toast(page, 'Otomatik kural oluşturuldu.');

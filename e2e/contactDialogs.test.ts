@@ -131,6 +131,11 @@ describe('ContactFormDialog', () => {
     await page.getByRole('dialog', { name: contactId ? 'Kişiyi Düzenle' : 'Yeni Kişi' }).waitFor();
   }
   const field = (label: string) => page.getByLabel(label, { exact: true });
+  /** The message written under a refused field, read through the field's own description. */
+  const refusalOf = (label: string) =>
+    field(label).evaluate((el) =>
+      el.getAttribute('aria-invalid') === 'true' ? document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent ?? null : null,
+    );
   const yearUnknown = () => page.getByLabel('Yıl bilinmiyor (yalnız gün/ay) — yaş hesaplanmaz, görselde boş kalır');
   const monthName = () => field('Ay').evaluate((el) => (el as HTMLSelectElement).selectedOptions[0]?.text);
 
@@ -148,7 +153,8 @@ describe('ContactFormDialog', () => {
     await mountForm(null);
     await field('Soyad').fill('Yalnızsoyad');
     await button('Kaydet').click();
-    await toastText('En azından telefon veya isim girin.').waitFor();
+    await expect.poll(() => refusalOf('Ad')).toBe('En azından telefon veya isim girin.');
+    expect(await field('Soyad').inputValue()).toBe('Yalnızsoyad');
     expect(requestsOf(CH.CONTACTS_CREATE).length).toBe(creates);
     expect(await page.getByRole('dialog', { name: 'Yeni Kişi' }).count()).toBe(1);
   });
@@ -189,11 +195,72 @@ describe('ContactFormDialog', () => {
     expect(await field('Vergi No').inputValue()).toBe('1234567890');
 
     await button('Kaydet').click();
-    await toastText('Geçersiz telefon: 12').waitFor();
+    await expect.poll(() => refusalOf('Telefon (boş bırakılırsa telefonsuz kaydedilir)')).toBe('Geçersiz telefon: 12');
+    expect(await page.getByRole('status').count()).toBe(0);
     expect(await page.getByRole('dialog', { name: 'Yeni Kişi' }).count()).toBe(1);
     expect(await field('Ad').inputValue()).toBe('Deneme');
+    expect(await field('Telefon (boş bırakılırsa telefonsuz kaydedilir)').inputValue()).toBe('12');
+    // The focus waits in the refused field, so the user can correct it at once.
+    expect(await field('Telefon (boş bırakılırsa telefonsuz kaydedilir)').evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await button('Kaydet').isEnabled()).toBe(true);
     expect(await probe()).toMatchObject({ saved: 0, closed: 0 });
     expect(logged).toHaveBeenCalledWith('[ipc] contacts:create hata:', expect.objectContaining({ message: 'Geçersiz telefon: 12' }));
+  });
+
+  it('points at an e-mail the card index would not keep, sends nothing, and saves once it is corrected', async () => {
+    await mountForm(null);
+    await field('Ad').fill('Epostalı');
+    await field('E-posta').fill('deneme@');
+    await field('E-posta 2 (opsiyonel)').fill('ikinci@ornek.com');
+    const creates = requestsOf(CH.CONTACTS_CREATE).length;
+    await button('Kaydet').click();
+    await expect.poll(() => refusalOf('E-posta')).toBe('Geçersiz e-posta adresi: deneme@');
+    expect(await refusalOf('E-posta 2 (opsiyonel)')).toBeNull();
+    expect(await field('E-posta').inputValue()).toBe('deneme@');
+    expect(requestsOf(CH.CONTACTS_CREATE).length).toBe(creates);
+    expect(await toastText('Kişi eklendi.').count()).toBe(0);
+
+    // Typing again lifts the mark; a third address with no room left is pointed out too.
+    await field('E-posta').fill('a@ornek.com; b@ornek.com');
+    expect(await refusalOf('E-posta')).toBeNull();
+    await button('Kaydet').click();
+    await expect.poll(() => refusalOf('E-posta')).toBe('Bir kişiye en fazla iki e-posta adresi yazılabilir; fazlası kaydedilmez.');
+    expect(requestsOf(CH.CONTACTS_CREATE).length).toBe(creates);
+
+    await field('E-posta').fill('deneme@ornek.com');
+    await button('Kaydet').click();
+    await toastText('Kişi eklendi.').waitFor();
+    const [stored] = contactsRepo.list({ search: 'Epostalı' }).items;
+    expect(stored).toMatchObject({ email: 'deneme@ornek.com', email2: 'ikinci@ornek.com' });
+  });
+
+  it('keeps "İptal" and "Kaydet" in view and clickable under a pile of toasts at 1366×768', async () => {
+    await openPage();
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.evaluate(async () => {
+      (globalThis as any).probe = await (globalThis as any).kisiPencereleri.mountContactForm(null);
+    });
+    await page.getByRole('dialog', { name: 'Yeni Kişi' }).waitFor();
+    await page.evaluate(() => (globalThis as any).kisiPencereleri.pushErrorToasts(4));
+    await expect.poll(() => page.getByRole('alert').count()).toBe(4);
+    // The buttons are the topmost thing at their own centre: no toast lies over them.
+    const topmostAtCentre = (name: string) =>
+      button(name).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return r.bottom <= window.innerHeight && !!hit && el.contains(hit);
+      });
+    await expect.poll(() => topmostAtCentre('Kaydet')).toBe(true);
+    expect(await topmostAtCentre('İptal')).toBe(true);
+    const rows = await page.evaluate(() => {
+      const footer = document.querySelector('[data-dialog-footer]')!.getBoundingClientRect();
+      return [...document.querySelectorAll('[role="alert"]')].map((t) => {
+        const r = t.getBoundingClientRect();
+        return r.bottom <= footer.top || r.top >= footer.bottom || r.right <= footer.left || r.left >= footer.right;
+      });
+    });
+    expect(rows).toEqual([true, true, true, true]);
+    await button('İptal').click();
+    expect(await probe()).toMatchObject({ closed: 1 });
   });
 });

@@ -211,6 +211,25 @@ describe('ContactsPage', () => {
     await page.getByRole('dialog', { name: "Excel / CSV / vCard'dan Kişi Aktar" }).waitFor();
   });
 
+  it('shows an imported company and the phone in its national form, while the card keeps E.164', async () => {
+    const id = contactsRepo.create({ phone: '0532 765 43 21', firstName: 'Firmalı', lastName: 'Üye', company: 'KAYA MÜŞAVİRLİK LTD. ŞTİ.', title: 'SMMM' }).id;
+    try {
+      await arriveWith({ openContactId: id, search: 'Firmalı' });
+      const profile = page.getByRole('dialog', { name: 'Firmalı ÜYE' });
+      await profile.waitFor();
+      // The card shows the number the same way.
+      expect(await profile.getByText('0532 765 43 21', { exact: true }).count()).toBeGreaterThan(0);
+      expect(await profile.getByText('+905327654321').count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await total('1');
+      expect(await cellOf(0, 4).textContent()).toBe('0532 765 43 21');
+      expect(await cellOf(0, 6).textContent()).toBe('Kaya Müşavirlik LTD. ŞTİ.');
+      expect(contactsRepo.getById(id)).toMatchObject({ phone: '+905327654321', company: 'Kaya Müşavirlik LTD. ŞTİ.', title: 'SMMM' });
+    } finally {
+      contactsRepo.delete(id);
+    }
+  });
+
   it('links a picked member to a company through the picker and the company dialog, and edits a row from "contacts:get"', async () => {
     await openContacts();
     await total('1.200');

@@ -88,6 +88,21 @@ describe('DuplicateContactsCard', () => {
     expect(await page.locator('li[data-group-key]').count()).toBe(20);
   });
 
+  it('one scan raises exactly one toast, whose figures are the groups on the page and the repository\'s own scan', async () => {
+    seedTcPairs(2);
+    seedPhonePairs(3);
+    const found = scanDuplicateContacts();
+    await openCheck();
+    await button('Kartoteği Tara').click();
+    const toasts = page.getByRole('region', { name: 'Bildirimler' }).getByRole('status');
+    await expect.poll(() => toasts.count()).toBe(1);
+    const [certain, review] = ((await toasts.textContent()) ?? '').match(/\d+/g)!.map(Number);
+    expect([certain, review]).toEqual([found.certain.length, found.review.length]);
+    expect(await page.locator('li[data-group-key]').count()).toBe(certain + review);
+    await page.waitForTimeout(500);
+    expect(await toasts.count()).toBe(1);
+  });
+
   it('60 TC groups show 50 rows and "…ve 10 grup daha"; the confirmation merges all 60 and scans again', async () => {
     seedTcPairs(60);
     await openCheck();
@@ -169,6 +184,8 @@ describe('DataMaintenanceCard', () => {
     await page.getByText('1 yinelenen kişi grubu bulundu.', { exact: true }).waitFor();
     const list = page.getByRole('list', { name: 'Yinelenen kişi grupları' });
     expect(await list.locator('li').count()).toBe(1);
+    // One scan, one toast.
+    expect(await page.getByText(/yinelenen kişi/).count()).toBe(1);
     await list.getByText('Telefon numarası aynı').waitFor();
     await page.getByRole('button', { name: 'Tümünü birleştir (1)' }).click();
     mergeGate = new Promise((r) => (release = r));

@@ -47,7 +47,7 @@ describe('GroupTemplateDefaultsSection', () => {
     expect(await selected(p, 'Oda Üyesi: görsel şablonu')).toBe('(Genel varsayılan)');
     expect(await select(p, 'Genel varsayılan görsel şablonu').locator('option').allTextContents()).toEqual(['(Varsayılan yok)', 'Doğum günü kartı']);
     expect(await select(p, 'Stajyer: görsel şablonu').locator('option').allTextContents()).toEqual(['(Genel varsayılan)', 'Doğum günü kartı']);
-    expect(await note(p)).toBe('Henüz hiçbir grup için özel şablon tanımlı (seçili tür).');
+    expect(await note(p)).toBe('Henüz hiçbir grup için özel şablon tanımlı değil (seçili tür).');
     const rows = await p.getByTestId('grup-satiri').locator('p').allTextContents();
     expect(rows.slice(0, 3)).toEqual(['Üye Grubu atanmamış kişiler', 'Oda Üyesi', 'Stajyer']);
     // A group the office made follows all the fixed ones.
@@ -74,7 +74,7 @@ describe('GroupTemplateDefaultsSection', () => {
     expect(getRawSetting('defaultMessageTemplatesByGroup')).toEqual({ 'birthday::__grupsuz__': ids.message });
     expect(getRawSetting('defaultImageTemplatesByGroup')).toEqual({ 'birthday::Stajyer': ids.image });
     await tab(p, '📅 Kayıt Yıldönümü').click();
-    expect(await note(p)).toBe('Henüz hiçbir grup için özel şablon tanımlı (seçili tür).');
+    expect(await note(p)).toBe('Henüz hiçbir grup için özel şablon tanımlı değil (seçili tür).');
     expect(await selected(p, 'Stajyer: görsel şablonu')).toBe('(Genel varsayılan)');
     await tab(p, '🎂 Doğum Günü').click();
     expect(await selected(p, 'Stajyer: görsel şablonu')).toBe('Doğum günü kartı');

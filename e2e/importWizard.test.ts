@@ -83,6 +83,11 @@ it('imports a file from the contacts page into a new list and ends on the result
     ['Şule Işık', '05467778899', ''],
   ]);
   await openWizard();
+  // The first step names exactly the formats the reader takes, and says what to do with an old .xls.
+  expect(await dialog().getByText('Excel (.xlsx), CSV veya vCard (.vcf) dosyanızı seçin', { exact: true }).count()).toBe(1);
+  expect(
+    await dialog().getByText('Eski Excel biçimi (.xls) okunmaz: dosyayı Excel’de “Farklı Kaydet” ile .xlsx ya da CSV olarak kaydedip onu seçin.', { exact: true }).count(),
+  ).toBe(1);
   await button('Dosya Seç').click();
   await dialog().getByText('uyeler-1.xlsx').waitFor();
   expect(await dialog().getByText('· 3 satır').count()).toBe(1);
@@ -106,6 +111,37 @@ it('imports a file from the contacts page into a new list and ends on the result
   expect(await dialog().count()).toBe(0);
   await page.getByRole('button', { name: 'İçe Aktar', exact: true }).first().click();
   await button('Dosya Seç').waitFor(); // opens again on the first step
+});
+
+it('speaks of one count on each step: the people the import writes, then what it wrote, as the card index holds it', async () => {
+  contactsRepo.create({ fullName: 'Şule Işık', phone: '05467778899' });
+  await scriptFile([
+    ['Ad Soyad', 'Telefon'],
+    ['Ali Veli', '0546 777 88 66'],
+    ['Can Kara', '05467778877'],
+    ['Şule Işık', '05467778899'],
+    ['Hatalı Satır', '12'],
+    ['Ali Veli', '05467778866'],
+  ]);
+  await openWizard();
+  await toPreview();
+  const figure = async (label: string) => Number(((await stat(label)) ?? '').replace(/\D/g, ''));
+  const [fresh, existing, duplicate, invalid] = [await figure('Yeni'), await figure('Mevcut'), await figure('Mükerrer'), await figure('Hatalı')];
+  expect([fresh, existing, duplicate, invalid]).toEqual([2, 1, 1, 1]);
+  // The group and list boxes name the people written (new and matching), not the file's five rows.
+  expect(await dialog().getByText(`İçe aktarılan ${fresh + existing} kişinin tümünü bir/birden fazla gruba ekle (opsiyonel)`, { exact: true }).count()).toBe(1);
+  expect(await dialog().getByText(`İçe aktarılan ${fresh + existing} kişiyi bir listeye ekle (opsiyonel)`, { exact: true }).count()).toBe(1);
+  await button('İçe Aktar').click();
+  await dialog().getByText('İçe aktarma tamamlandı').waitFor();
+  const shown = async (label: string) => {
+    // The button's second line is its figure; "Güncellenen" adds a third of its own.
+    const text = await dialog().getByRole('button', { name: new RegExp(`^${label}`) }).first().locator('span').nth(1).textContent();
+    return Number(text);
+  };
+  expect([await shown('Yeni eklenen'), await shown('Güncellenen'), await shown('Hatalı')]).toEqual([fresh, existing, invalid]);
+  await page.getByText(`${fresh} yeni, ${existing} güncellenen kişi.`).waitFor();
+  const stored = contactsRepo.list({}).items.map((c) => c.phone).sort();
+  expect(stored).toEqual(['+905467778866', '+905467778877', '+905467778899']);
 });
 
 it('cannot import a file of duplicates only', async () => {

@@ -120,7 +120,15 @@ describe('ListsPage', () => {
     await newList('   ');
     const before = requestsOf(CH.LISTS_CREATE).length;
     await button('Kaydet').click();
-    await toastText('Liste adı gerekli.').waitFor();
+    // Written under the name field, which is marked and keeps the focus; no toast.
+    const nameField = dialog('Yeni Liste').getByLabel('Liste Adı');
+    await expect.poll(() => nameField.getAttribute('aria-invalid')).toBe('true');
+    const described = await nameField.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent);
+    expect(described).toBe('Liste adı gerekli.');
+    expect(await page.getByRole('region', { name: 'Bildirimler' }).getByText('Liste adı gerekli.').count()).toBe(0);
+    expect(await nameField.evaluate((el) => el === document.activeElement)).toBe(true);
+    await nameField.fill('Yeni ad');
+    expect(await nameField.getAttribute('aria-invalid')).toBeNull();
     expect(requestsOf(CH.LISTS_CREATE).length).toBe(before);
     expect(await dialog('Yeni Liste').count()).toBe(1);
   });

@@ -69,7 +69,10 @@ describe('MessageTemplatesPage', () => {
     await expect.poll(() => p.getByTestId('wa-balon').textContent()).toContain('Sayın Elif Karaca (Merkez)');
 
     await p.getByRole('button', { name: 'Kaydet' }).click();
-    await saved(p, 'Şablon adı gerekli.');
+    const nameField = p.getByPlaceholder('Örn. Staj Tebriği');
+    await expect.poll(() => nameField.getAttribute('aria-invalid')).toBe('true');
+    expect(await nameField.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent)).toBe('Şablon adı gerekli.');
+    expect(await p.getByRole('region', { name: 'Bildirimler' }).getByText('Şablon adı gerekli.').count()).toBe(0);
     await p.getByPlaceholder('Örn. Staj Tebriği').fill('  Tebrik  ');
     await p.getByRole('button', { name: 'Kaydet' }).click();
     await saved(p, 'Şablon oluşturuldu.');

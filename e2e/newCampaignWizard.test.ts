@@ -92,6 +92,32 @@ it('a pasted-lines campaign goes through all five steps, resolving the text once
   });
 });
 
+it('the dry run and the last check count one audience: ready people, missing consent and repeats agree with each other and the card index', async () => {
+  contactsRepo.create({ fullName: 'İzinli Üye', phone: '05321115501', consentStatus: 'OPTED_IN' });
+  contactsRepo.create({ fullName: 'İzinsiz Üye', phone: '05321115502' });
+  contactsRepo.create({ fullName: 'İkiz Üye', phone: '+905321115502', consentStatus: 'OPTED_IN' });
+  contactsRepo.create({ fullName: 'Telefonsuz Üye', phone: '', allowEmptyPhone: true });
+  await open();
+  await page.getByLabel('Kampanya Adı').fill('Sayım');
+  await next();
+  await button(/Tüm Kişiler/).click();
+  await toDryRun();
+  const figure = async (label: string) => {
+    const text = await page.getByTestId('dry-figures').innerText();
+    return Number(new RegExp(`(\\d+)\\s*${label}`).exec(text)?.[1]);
+  };
+  const [ready, noConsent, repeats] = [await figure('Hazır'), await figure('İzin yok'), await figure('Mükerrer')];
+  await next();
+  const checks = page.getByRole('list', { name: 'Denetimler' });
+  await checks.waitFor();
+  const text = await checks.innerText();
+  const distinctNumbers = (getRawDb().prepare("SELECT count(DISTINCT phone) AS n FROM contacts WHERE phone <> ''").get() as { n: number }).n;
+  expect([ready, noConsent, repeats]).toEqual([distinctNumbers, 1, 1]);
+  expect(text).toContain(`${ready} geçerli alıcı`);
+  expect(text).toContain(`${noConsent} kişide izin işaretli değil`);
+  expect(text).toContain(`${repeats} mükerrer (gönderilmez)`);
+});
+
 it('with the save switch on, the pasted members stay in the card index', async () => {
   const before = received(CH.CONTACTS_DISCARD_EPHEMERAL).length;
   await open();

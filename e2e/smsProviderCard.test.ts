@@ -42,6 +42,14 @@ const open = async () => {
 const button = (p: Page, name: string) => p.getByRole('button', { name, exact: true });
 const badge = (p: Page) => p.getByTestId('sms-durum');
 const said = (p: Page, text: string) => p.getByText(text, { exact: true }).first().waitFor();
+/** A refusal written under the field it names: the field is marked and described by it, no toast. */
+async function refusedAt(p: Page, text: string, label: string): Promise<void> {
+  const field = p.getByLabel(label, { exact: true });
+  await expect.poll(() => field.getAttribute('aria-invalid')).toBe('true');
+  expect(await field.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent)).toBe(text);
+  expect(await p.getByRole('region', { name: 'Bildirimler' }).getByText(text).count()).toBe(0);
+}
+
 const sends = () => gateway.requests.filter((r) => r.path.startsWith('/sms/send'));
 const storedAccount = () => saveSmsConfig({ provider: 'NETGSM', user: '8501234567', password: PASSWORD, sender: 'ODAMIZ', simplifyTurkish: true });
 
@@ -61,7 +69,7 @@ describe('SmsProviderCard', () => {
     const p = await open();
     await p.getByLabel('Kullanıcı adı').fill('   ');
     await button(p, 'Kaydet').click();
-    await said(p, 'Kullanıcı adı gerekli.');
+    await refusedAt(p, 'Kullanıcı adı gerekli.', 'Kullanıcı adı');
     expect(suite.app.received.filter((r) => r.channel === CH.PROVIDER_SMS_SAVE)).toEqual([]);
 
     await p.getByLabel('Kullanıcı adı').fill('8501234567');
@@ -103,7 +111,7 @@ describe('SmsProviderCard', () => {
     await storedAccount();
     const p = await open();
     await button(p, 'Test SMS gönder').click();
-    await said(p, 'Test için telefon numarası girin.');
+    await refusedAt(p, 'Test için telefon numarası girin.', 'Test SMS numarası');
     expect(await p.getByRole('dialog').count()).toBe(0);
 
     await p.getByLabel('Test SMS numarası').fill('0532 111 22 33');

@@ -37,6 +37,14 @@ const open = async () => {
 };
 const button = (p: Page, name: string) => p.getByRole('button', { name, exact: true });
 const said = (p: Page, text: string) => p.getByText(text, { exact: true }).first().waitFor();
+/** A refusal written under the field it names: the field is marked and described by it, no toast. */
+async function refusedAt(p: Page, text: string, label: string): Promise<void> {
+  const field = p.getByLabel(label, { exact: true });
+  await expect.poll(() => field.getAttribute('aria-invalid')).toBe('true');
+  expect(await field.evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent)).toBe(text);
+  expect(await p.getByRole('region', { name: 'Bildirimler' }).getByText(text).count()).toBe(0);
+}
+
 const tls = (p: Page) => p.getByRole('switch', { name: 'SSL/TLS (secure)' });
 const fields = async (p: Page) => ({
   host: await p.getByLabel('Sunucu (host)').inputValue(),
@@ -74,12 +82,12 @@ describe('SmtpCard', () => {
   it('refuses a missing server or user with the preset’s own text, sending nothing', async () => {
     const p = await open();
     await button(p, 'Kaydet').click();
-    await said(p, 'Kullanıcı (e-posta) gerekli.');
+    await refusedAt(p, 'Kullanıcı (e-posta) gerekli.', 'Kullanıcı (e-posta)');
     await p.getByLabel('Sağlayıcı').selectOption('custom');
     await p.getByLabel('Sunucu (host)').fill('  ');
     await p.getByLabel('Kullanıcı (e-posta)').fill('ofis@oda.test');
     await button(p, 'Kaydet').click();
-    await said(p, 'Sunucu ve kullanıcı gerekli.');
+    await refusedAt(p, 'Sunucu ve kullanıcı gerekli.', 'Sunucu (host)');
     expect(saves()).toEqual([]);
   });
 
@@ -106,7 +114,7 @@ describe('SmtpCard', () => {
     await p.getByLabel('Sunucu (host)').fill('baska.sunucu.test');
     await p.getByLabel('Test adresi').fill('   ');
     await button(p, 'Test').click();
-    await said(p, 'Test için bir e-posta adresi girin.');
+    await refusedAt(p, 'Test için bir e-posta adresi girin.', 'Test adresi');
     await p.getByLabel('Test adresi').fill('  uye@oda.test  ');
     await button(p, 'Test').click();
     await said(p, 'Test e-postası gönderildi.');

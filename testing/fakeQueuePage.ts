@@ -1,6 +1,7 @@
 // A "queue:items" handler for window unit tests: the pages of a fixed list of queue
 // items, kept to the query's statuses and search as the main process keeps them.
 import type { QueueItemRecord, QueueItemsPage, QueueItemsQuery } from '../domain/campaignRecords.js';
+import { formatPhoneDisplay } from '../domain/contacts/phoneDisplay.js';
 import { foldSearch } from '../domain/turkishText.js';
 
 export function queuePages(items: readonly QueueItemRecord[] | ((campaignId: string) => readonly QueueItemRecord[])): (payload: unknown) => QueueItemsPage {
@@ -9,7 +10,7 @@ export function queuePages(items: readonly QueueItemRecord[] | ((campaignId: str
     const all = typeof items === 'function' ? items(campaignId) : items;
     const needle = search.trim();
     const matching = all.filter(
-      (i) => (statuses.length === 0 || statuses.includes(i.status)) && (needle === '' || i.phone.includes(needle) || foldSearch(i.recipientName ?? '').includes(foldSearch(needle))),
+      (i) => (statuses.length === 0 || statuses.includes(i.status)) && (needle === '' || i.phone.includes(needle) || formatPhoneDisplay(i.phone).includes(needle) || foldSearch(i.recipientName ?? '').includes(foldSearch(needle))),
     );
     const byStatus: Record<string, number> = {};
     for (const i of all) byStatus[i.status] = (byStatus[i.status] ?? 0) + 1;

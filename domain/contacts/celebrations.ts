@@ -112,3 +112,13 @@ export function passesMilestones(date: string | null | undefined, forYear: numbe
   const years = yearsSince(date, forYear);
   return years !== null && milestones.includes(years);
 }
+
+/**
+ * Whether a registration date has an anniversary in `year`: only from the year after
+ * the registration on ("1. yıl"); the registration day itself, or a date entered
+ * ahead, is no anniversary. A date without a readable year is left to the day match.
+ */
+export function hasRegistrationAnniversary(date: string | null | undefined, year: number): boolean {
+  const m = /^(\d{4})-/.exec(String(date ?? ''));
+  return !m || Number(m[1]) < year;
+}

@@ -71,6 +71,8 @@ describe('blood type, places and dates', () => {
   it.each([
     ['  istanbul ', 'İstanbul'],
     ['ymm ve ortakları', 'YMM ve Ortakları'],
+    ['SMMM', 'SMMM'],
+    ['KAYA MÜŞAVİRLİK LTD. ŞTİ.', 'Kaya Müşavirlik LTD. ŞTİ.'],
     ['   ', null],
     [null, null],
   ])('formatPlaceName(%j) = %j', (input, expected) => {

@@ -70,6 +70,36 @@ describe('name casing', () => {
     expect(lettersOnly(input)).toBe(expected);
   });
 
+  // The office's abbreviations keep their capitals in names, titles and companies;
+  // the sort key folds them like any other word.
+  it.each([
+    ['SMMM', 'SMMM'],
+    ['smmm ali kaya', 'SMMM Ali Kaya'],
+    ['Smmm', 'SMMM'],
+    ['sm', 'SM'],
+    ['YMM', 'YMM'],
+    ['mali müşavir SMMM', 'Mali Müşavir SMMM'],
+    ['DR. AYŞE', 'Dr. Ayşe'],
+    ['dr. ayşe', 'Dr. Ayşe'],
+    ['Av. Mehmet', 'Av. Mehmet'],
+    ['prof.dr. ali', 'Prof.Dr. Ali'],
+    ['PROF. DR. ALİ', 'Prof. Dr. Ali'],
+    ['doç. dr. ışık', 'Doç. Dr. Işık'],
+    ['DOÇ.DR.', 'Doç.Dr.'],
+    ['acme yapı a.ş.', 'Acme Yapı A.Ş.'],
+    ['ACME YAPI AŞ', 'Acme Yapı AŞ'],
+    ['acme aş.', 'Acme AŞ.'],
+    ['ACME LTD ŞTİ', 'Acme LTD ŞTİ'],
+    ['acme ltd şti', 'Acme Ltd Şti'],
+    ['YILMAZ GIDA SAN. VE TİC. LTD. ŞTİ.', 'Yılmaz Gıda SAN. ve TİC. LTD. ŞTİ.'],
+    ['yılmaz gıda san. ve tic. ltd. şti.', 'Yılmaz Gıda San. ve Tic. Ltd. Şti.'],
+    ['SANDAL', 'Sandal'],
+    ['smmmx', 'Smmmx'],
+  ])('toTitleCaseTr keeps the abbreviation in %j → %j', (input, expected) => {
+    expect(toTitleCaseTr(input)).toBe(expected);
+    expect(sortKey(toTitleCaseTr(input))).toBe(sortKey(input));
+  });
+
   it('keeps a company name as typed and composes import names', () => {
     expect(companyRowNames('  abc   mühendislik LTD. ', 'x', 'y')).toEqual({
       firstName: 'abc mühendislik LTD.',

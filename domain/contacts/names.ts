@@ -43,14 +43,44 @@ function isCapitalAbbreviation(word: string): boolean {
   return word.includes('.') && word === trUpper(word) && word !== trLower(word);
 }
 
-function titleWord(word: string, first: boolean): string {
-  const lower = trLower(word);
-  if (!first && BAGLACLAR.includes(lower)) return lower;
-  if (lower === 'ymm') return 'YMM';
-  if (isCapitalAbbreviation(word)) return word;
+// Professional and company abbreviations an office writes on every card. Only the
+// case of their letters is set here; a letter is never added, dropped or swapped.
+/** Always in capitals, however typed: "smmm" → "SMMM", "a.ş." → "A.Ş.". */
+const ALWAYS_CAPITALS: ReadonlySet<string> = new Set(['ymm', 'smmm', 'sm', 'aş', 'a.ş']);
+/** Kept in capitals when typed so ("LTD. ŞTİ."); typed otherwise they take title case ("Ltd. Şti."). */
+const CAPITALS_KEPT: ReadonlySet<string> = new Set(['ltd', 'şti', 'tic', 'san']);
+/** Written "Dr.", "Av.", "Prof.", "Doç.", also joined ("Prof.Dr."). */
+const TITLE_ABBREVIATIONS: ReadonlySet<string> = new Set(['dr', 'av', 'prof', 'doç']);
+
+function headUp(word: string): string {
   // The first code point (a surrogate pair counts as one) up, the rest down.
   const headLength = (word.codePointAt(0) ?? 0) > 0xffff ? 2 : 1;
   return trUpper(word.slice(0, headLength)) + trLower(word.slice(headLength));
+}
+
+/** The written form of an abbreviation of the lists (trailing dots as typed), or null. */
+function abbreviationForm(part: string): string | null {
+  const dots = /\.*$/.exec(part)?.[0] ?? '';
+  const core = part.slice(0, part.length - dots.length);
+  const lower = trLower(core);
+  if (ALWAYS_CAPITALS.has(lower)) return trUpper(core) + dots;
+  if (CAPITALS_KEPT.has(lower) && core === trUpper(core)) return core + dots;
+  if (TITLE_ABBREVIATIONS.has(lower)) return headUp(core) + dots;
+  return null;
+}
+
+function titleWord(word: string, first: boolean): string {
+  const lower = trLower(word);
+  if (!first && BAGLACLAR.includes(lower)) return lower;
+  const listed = abbreviationForm(word);
+  if (listed !== null) return listed;
+  // "Prof.Dr." or "Dr.Ayşe": each abbreviation before a dot keeps its form.
+  const parts = word.split(/(?<=\.)(?=[^.])/);
+  if (parts.length > 1 && parts.slice(0, -1).every((part) => abbreviationForm(part) !== null)) {
+    return parts.map((part) => abbreviationForm(part) ?? headUp(part)).join('');
+  }
+  if (isCapitalAbbreviation(word)) return word;
+  return headUp(word);
 }
 
 const titleCased = (text: string) =>

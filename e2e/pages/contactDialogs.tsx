@@ -9,6 +9,7 @@ import type { EditableContact } from '../../renderer/profile/contactForm.js';
 import { ContactFormDialog } from '../../renderer/profile/ContactFormDialog.js';
 import { ContactPickerDialog, type PickedContact } from '../../renderer/ui/ContactPickerDialog.js';
 import { Toaster } from '../../renderer/shell/toasts/Toaster.js';
+import { toast } from '../../renderer/lib/toastStore.js';
 
 export interface DialogProbe {
   saved: number;
@@ -79,4 +80,9 @@ export function mountContactPicker(initialSelected: string[] = []): DialogProbe 
     }
     return <Owner />;
   });
+}
+
+/** Error toasts of this bundle's store, as a failing screen would raise them. */
+export function pushErrorToasts(count: number): void {
+  for (let i = 1; i <= count; i++) toast.error(`Deneme hatası ${i}: bağlantı kurulamadı, lütfen yeniden deneyin.`);
 }

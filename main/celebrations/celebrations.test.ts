@@ -62,6 +62,20 @@ describe('celebrations', () => {
     expect(anniversaries.map((e) => [e.id, e.years])).toEqual([[both, 24]]);
   });
 
+  it('no anniversary on the registration day itself nor for a date ahead; the first one a year later, on every path', () => {
+    const fresh = member('Yeni', { registrationDate: '2024-03-05', relationshipType: ['Oda Üyesi'] });
+    member('İleri', { registrationDate: '2026-03-05', relationshipType: ['Oda Üyesi'] });
+    expect(celebrations('2024-03-05').anniversaries).toEqual([]);
+    expect(celebrationCounts('2024-03-05', 1)[0].anniversaries).toBe(0);
+    expect(celebrationIdsForMonth(2024, 3)['03-05'].registration).toEqual([]);
+    expect(idsByAnniversary('registration', '03-05', { forYear: 2024 })).toEqual([]);
+
+    expect(celebrations('2025-03-05').anniversaries.map((e) => [e.id, e.years])).toEqual([[fresh, 1]]);
+    expect(celebrationCounts('2025-03-04', 2).map((d) => d.anniversaries)).toEqual([0, 1]);
+    expect(celebrationIdsForMonth(2025, 3)['03-05'].registration).toEqual([fresh]);
+    expect(idsByAnniversary('registration', '03-05', { forYear: 2025 })).toEqual([fresh]);
+  });
+
   it('a memorial day is never in specials, but idsBySpecialDate with kinds [memorial] returns its member', () => {
     const id = member('Anma');
     special(id, 'memorial', '2010-09-01', 'Babası');

@@ -17,6 +17,7 @@ import {
   milestoneList,
   parseCelebrationDay,
   passesMilestones,
+  hasRegistrationAnniversary,
   type SpecialEntry,
   yearsSince,
 } from '../../domain/contacts/celebrations.js';
@@ -93,7 +94,7 @@ export function celebrations(date: string): CelebrationDay {
       (isRemoved(c) ? result.ymmBirthdays : result.birthdays).push(entry);
     }
     if (isRemoved(c)) continue;
-    if (c.registrationDate && isChamberMember(c) && mdEsler(c.registrationDate, monthDay, year)) {
+    if (c.registrationDate && isChamberMember(c) && mdEsler(c.registrationDate, monthDay, year) && hasRegistrationAnniversary(c.registrationDate, year)) {
       const entry: AnniversaryEntry = { ...c, years: yearsSince(c.registrationDate, year) };
       result.anniversaries.push(entry);
     }
@@ -198,7 +199,7 @@ export function celebrationIdsForMonth(year: number, month: number): Celebration
   for (const c of audience) {
     const birth = keyOf(c.birthDate);
     if (birth) map[birth].birth.push(c.id);
-    const reg = isRemoved(c) ? null : keyOf(c.registrationDate);
+    const reg = isRemoved(c) || !hasRegistrationAnniversary(c.registrationDate, year) ? null : keyOf(c.registrationDate);
     if (reg && chamberMember(c)) map[reg].registration.push(c.id);
   }
   const byContact = audienceSpecialDates(audience);
@@ -251,7 +252,9 @@ export function celebrationCounts(from: string, days: number): CelebrationDayCou
     for (const slot of birthSlots) window[slot].birthdays++;
     if (isRemoved(c)) continue;
     const regSlot = slotOf(c.registrationDate);
-    if (regSlot !== undefined && chamberMember(c)) window[regSlot].anniversaries++;
+    if (regSlot !== undefined && chamberMember(c) && hasRegistrationAnniversary(c.registrationDate, yearOf.get(window[regSlot].date.slice(5))!)) {
+      window[regSlot].anniversaries++;
+    }
     for (const s of dates) {
       if (!isGreetedSpecial(s)) continue;
       const slot = slotOf(s.date);
@@ -280,7 +283,7 @@ export function idsByAnniversary(kind: string, monthDay: string, options: Annive
 
   if (kind !== 'birth') {
     return audienceRows(and(activeMemberCondition, chamberMemberCondition, monthDayIn(contacts.registrationDate, mds)) as SQL)
-      .filter((c) => qualifies(c.registrationDate))
+      .filter((c) => qualifies(c.registrationDate) && hasRegistrationAnniversary(c.registrationDate, forYear))
       .map((c) => c.id);
   }
   if (options.birthSource === 'identity') {

@@ -23,7 +23,7 @@ import { recoverInterruptedCampaigns } from '../sending/recovery.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { getRunningEmailCampaignId, resumeBulkEmail } from './bulkEmail.js';
 import { registerEmailIpc } from './emailIpc.js';
-import { insertEmailCampaign, recordEmailRecipient, stampEmailAttempt, type KeptEmailInput } from '../sending/emailRecords.js';
+import { campaignNameFromSubject, insertEmailCampaign, recordEmailRecipient, stampEmailAttempt, type KeptEmailInput } from '../sending/emailRecords.js';
 import { configureSmtpTransport } from './smtpTransport.js';
 import { isoDateLocal } from '../../domain/localDate.js';
 
@@ -127,7 +127,7 @@ describe('who is mailed', () => {
       ['+905320000003', 'SKIPPED'],
       ['—', 'SKIPPED'],
     ]);
-    expect(campaign()).toMatchObject({ status: 'COMPLETED', sent_count: 2, failed_count: 0, skipped_count: 2, name: subject.trim() });
+    expect(campaign()).toMatchObject({ status: 'COMPLETED', sent_count: 2, failed_count: 0, skipped_count: 2, name: 'Sayın Bcc: kotu@oda.test' });
     expect(progress().map((p) => p.last)).toEqual([
       undefined,
       { contactId: same, name: 'Üye 1', email: 'ayse@oda.test', status: 'sent' },
@@ -193,6 +193,28 @@ describe('who is mailed', () => {
     } finally {
       getRawDb().exec('DELETE FROM custom_fields');
     }
+  });
+});
+
+describe('the campaign name', () => {
+  it.each([
+    ['Duyuru', 'Duyuru'],
+    ['  Sayın {{full_name}}, toplantı yarın  ', 'Sayın, toplantı yarın'],
+    ['{{full_name}}, bayramınız kutlu olsun', 'bayramınız kutlu olsun'],
+    ['{{ first_name | Değerli Üyemiz }} — aidat hatırlatması', 'Değerli Üyemiz — aidat hatırlatması'],
+    ['{Merhaba|Selam} {{first_name}}!', 'Merhaba!'],
+    ['Satır\r\nbaşka satır', 'Satır başka satır'],
+    ['{{full_name}}', 'E-posta gönderimi'],
+    ['x'.repeat(200), 'x'.repeat(160)],
+  ])('%j names the campaign %j', (subject, name) => {
+    expect(campaignNameFromSubject(subject)).toBe(name);
+  });
+
+  it('a send names its campaign with the subject\'s variables removed, while each member gets them filled in', async () => {
+    const id = member({ email: 'oda@oda.test' });
+    await send({ contactIds: [id], subject: '{{full_name}}, genel kurul daveti', body: 'x' });
+    expect(smtp.received[0].subject).toMatch(/^Üye \d+, genel kurul daveti$/);
+    expect(campaign()).toMatchObject({ name: 'genel kurul daveti' });
   });
 });
 
@@ -454,7 +476,7 @@ describe('a send cut off by a crash', () => {
 
     const logged = captureConsole('log');
     const { finished } = await resumeBulkEmail(id);
-    expect(logged).toHaveBeenCalledWith('[email] "Yarım {{first_name}}" gönderimi sürdürülüyor: 2 alıcı kaldı.');
+    expect(logged).toHaveBeenCalledWith('[email] "Yarım" gönderimi sürdürülüyor: 2 alıcı kaldı.');
     expect(campaign().status).toBe('RUNNING');
     expect(await finished).toEqual({ sent: 3, failed: 1, noEmail: 0, skipped: 0, total: 4, cancelled: false });
     const firstName = (id: string) => contact(id).firstName;
@@ -483,7 +505,7 @@ describe('a send cut off by a crash', () => {
     getRawDb().prepare('DELETE FROM contacts WHERE id = ?').run(ids[2]);
     const logged = captureConsole('log');
     const { finished } = await resumeBulkEmail(id);
-    expect(logged).toHaveBeenCalledWith('[email] "Yarım {{first_name}}" gönderimi sürdürülüyor: 2 alıcı kaldı.');
+    expect(logged).toHaveBeenCalledWith('[email] "Yarım" gönderimi sürdürülüyor: 2 alıcı kaldı.');
     expect(await finished).toMatchObject({ sent: 2, total: 4, cancelled: false });
     expect(smtp.received.map((m) => (m.to as { text: string }).text)).toEqual(['dort@oda.test']);
     expect(progress().at(-1)).toMatchObject({ done: true, processed: 4, total: 4 });

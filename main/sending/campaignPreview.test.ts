@@ -158,12 +158,12 @@ describe('campaigns:preflight', () => {
     const twin = member({ phone: '05321112233' });
     const result = await preflight({ contactIds: [a, twin, member({ phone: '1' })], imageTemplateId: await card() });
     expect(result.checks).toEqual([
-      { key: 'recipients', label: 'Alıcı listesi hazır', ok: true, detail: '2 geçerli alıcı' },
+      { key: 'recipients', label: 'Alıcı listesi hazır', ok: true, detail: '1 geçerli alıcı' },
       { key: 'message', label: 'Mesaj içeriği', ok: true },
       { key: 'length', label: 'Mesaj uzunluğu', ok: true },
       { key: 'image', label: 'Kişiselleştirilmiş görsel', ok: true, detail: 'Render başarılı' },
       { key: 'duplicates', label: 'Mükerrer alıcı', ok: false, detail: '1 mükerrer (gönderilmez)' },
-      { key: 'consent', label: 'İletişim izni', ok: true, warn: true, detail: '2 kişide izin işaretli değil' },
+      { key: 'consent', label: 'İletişim izni', ok: true, warn: false, detail: 'Tüm alıcılar izinli' },
       { key: 'db', label: 'Veritabanı yazılabilir', ok: true },
       { key: 'provider', label: 'WhatsApp bağlantısı', ok: true, warn: false, detail: 'Simülasyon (gerçek gönderim yok)' },
     ]);
@@ -193,6 +193,24 @@ describe('campaigns:preflight', () => {
     const long = await preflight({ contactIds: [named], messageBody: 'x'.repeat(4097) });
     expect(check(long, 'length')).toEqual({ key: 'length', label: 'Mesaj uzunluğu', ok: false, detail: 'Mesaj metni en çok 4.096 karakter olabilir (WhatsApp sınırı); bu mesaj 4.097 karakter.' });
     expect(long.allOk).toBe(false);
+  });
+
+  it('counts its recipients and their missing consent as the dry run does: one per valid number', async () => {
+    const ids = [
+      member({ phone: '+905321114401', consentStatus: 'OPTED_IN' }),
+      member({ phone: '+905321114402' }),
+      member({ phone: '05321114402', consentStatus: 'OPTED_IN' }),
+      member({ phone: '+905321114403' }),
+      member({ phone: '12' }),
+    ];
+    const dry = await ask<DryRunResult>(CH.CAMPAIGN_DRY_RUN, base({ contactIds: ids }));
+    const result = await preflight({ contactIds: ids });
+    expect([dry.ready, dry.consentMissing, dry.duplicate]).toEqual([3, 2, 1]);
+    expect([check(result, 'recipients')?.detail, check(result, 'consent')?.detail, check(result, 'duplicates')?.detail]).toEqual([
+      `${dry.ready} geçerli alıcı`,
+      `${dry.consentMissing} kişide izin işaretli değil`,
+      `${dry.duplicate} mükerrer (gönderilmez)`,
+    ]);
   });
 
   it('a clean campaign passes every check', async () => {

@@ -262,28 +262,33 @@ function boundsChecks(input: CampaignInput): PreflightCheck[] {
 }
 
 export async function preflightCampaign(input: CampaignInput): Promise<PreflightResult> {
-  // Counted a chunk of the audience at a time; the first usable member is the card's sample.
+  // Counted a chunk of the audience at a time. Every figure of the checks counts the people the send
+  // would take, as the dry run's "Hazır" does: one per valid number, the first member holding it,
+  // who is also the card's sample.
   const seen = new Set<string>();
-  let validCount = 0;
+  let recipientCount = 0;
   let firstValid: ContactDetails | undefined;
   let duplicates = 0;
   let unconsented = 0;
   const emptyTally = emptyVariableTally(input);
   for (const part of campaignTargetParts(input)) {
     for (const c of part.targets) {
-      if (c.consentStatus !== ConsentStatus.OPTED_IN) unconsented++;
       const e164 = e164Of(c);
       if (e164 === null) continue;
-      validCount++;
-      firstValid ??= c;
-      emptyTally.add(c);
-      if (seen.has(e164)) duplicates++;
+      if (seen.has(e164)) {
+        duplicates++;
+        continue;
+      }
       seen.add(e164);
+      recipientCount++;
+      firstValid ??= c;
+      if (c.consentStatus !== ConsentStatus.OPTED_IN) unconsented++;
+      emptyTally.add(c);
     }
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
   const checks: PreflightCheck[] = [
-    { key: 'recipients', label: 'Alıcı listesi hazır', ok: validCount > 0, detail: `${validCount} geçerli alıcı` },
+    { key: 'recipients', label: 'Alıcı listesi hazır', ok: recipientCount > 0, detail: `${recipientCount} geçerli alıcı` },
     messageCheck(input),
   ];
   if (input.sendPath === SendPath.SMS) checks.push(smsContentCheck(input));

@@ -9,6 +9,7 @@ import { CampaignStatus, QueueStatus, SendPath } from '../../domain/enums.js';
 import { ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { isoDateLocal } from '../../domain/localDate.js';
+import { SPIN_GROUP, SPIN_ROUND_LIMIT, TOKEN } from '../../domain/templates/templateRender.js';
 import { getDb, tx } from '../core/db/database.js';
 import { campaignRecipients, campaigns, sendLogs } from '../core/db/schema/index.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
@@ -46,6 +47,31 @@ export interface EmailCampaignFields {
   kept?: KeptEmailInput;
 }
 
+/** The name of a campaign with no member's values: the fallback text of a variable, or nothing. */
+export const EMAIL_CAMPAIGN_FALLBACK_NAME = 'E-posta gönderimi';
+
+/**
+ * The campaign's name from the subject: each member sees the subject filled in, but the
+ * campaign is one for all of them, so a variable gives its fallback text or goes, a
+ * choice "{a|b}" its first option; line breaks and runs of blanks become one blank, and
+ * punctuation a removed variable leaves at either end goes too ("{{full_name}}, hoş
+ * geldiniz" is named "hoş geldiniz").
+ */
+export function campaignNameFromSubject(subject: string): string {
+  let text = subject.replace(TOKEN, (_raw: string, _key: string, fallback?: string) => (fallback ?? '').trim());
+  for (let round = 0; round < SPIN_ROUND_LIMIT && SPIN_GROUP.test(text); round++) {
+    text = text.replace(SPIN_GROUP, (_raw: string, choices: string) => choices.split('|')[0].trim());
+  }
+  const name = text
+    .replace(/\s+/g, ' ')
+    .replace(/\s+([,.;:!?])/g, '$1')
+    .replace(/^[\s,.;:!?\-–—]+|[\s,;:\-–—]+$/g, '')
+    .trim()
+    .slice(0, CAMPAIGN_NAME_LIMIT)
+    .trim();
+  return name || EMAIL_CAMPAIGN_FALLBACK_NAME;
+}
+
 /** The campaign row of a send, RUNNING from now, committed durably; answers its id and name. */
 export function insertEmailCampaign(fields: EmailCampaignFields): { id: string; name: string } {
   const now = Date.now();
@@ -53,7 +79,7 @@ export function insertEmailCampaign(fields: EmailCampaignFields): { id: string; 
     getDb()
       .insert(campaigns)
       .values({
-        name: fields.subject.trim().slice(0, CAMPAIGN_NAME_LIMIT),
+        name: campaignNameFromSubject(fields.subject),
         status: CampaignStatus.RUNNING,
         sendPath: SendPath.EMAIL,
         messageBody: fields.body,

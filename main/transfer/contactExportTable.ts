@@ -16,7 +16,7 @@ import { contactCustomValues } from '../core/db/schema/index.js';
 import { resolveStoredPath } from '../core/storage/storagePaths.js';
 import { getTerm, type SectorMode } from '../../domain/sectorTerms.js';
 import type { ExportCell, ExportColumn, ExportSet } from '../reports/exportSet.js';
-import { consentLabel, exportSectorMode, isoDateToTr } from './exportRules.js';
+import { consentLabel, exactIsoDateToTr, exportSectorMode, isoDateToTr } from './exportRules.js';
 
 export const CUSTOM_COLUMN_PREFIX = 'cf:';
 
@@ -229,7 +229,8 @@ export function contactRow(contact: ContactRowSource, groupTexts: GroupTexts, cu
     taxNo: contact.taxNo ?? '',
     relationshipType: relationshipText(contact.relationshipType, groupTexts),
     birthDate: formatBirthDateDisplay(contact.birthDate),
-    registrationDate: contact.registrationDate ?? '',
+    // Shown as the birth date is, day first: an office reads every date of the file one way.
+    registrationDate: exactIsoDateToTr(contact.registrationDate),
     tags: tagsText(contact.tags),
     consentStatus: consentLabel(contact.consentStatus) ?? '',
     memberState: memberStateText(contact),

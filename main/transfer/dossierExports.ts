@@ -59,7 +59,7 @@ export async function buildMemberDossierExport(params: unknown): Promise<ExportS
     [getTerm(mode, 'uyeGrubu'), parseRelationshipTypes(contact.relationshipType).join(', ')],
     ['İzin durumu', consentLabel(contact.consentStatus) ?? contact.consentStatus ?? ''],
     ['Doğum tarihi', formatBirthDateDisplay(contact.birthDate)],
-    ['Kayıt tarihi', contact.registrationDate ?? ''],
+    ['Kayıt tarihi', exactIsoDateToTr(contact.registrationDate)],
   ];
   const who = contact.fullName || contact.phone;
   return {

@@ -155,6 +155,16 @@ describe('export:run', () => {
     expect(csvLines(file as string)[0]).toBe('Ad Soyad,Üye No,Telefon,Telefon 2,E-posta,E-posta 2,Üye Grubu,İl,İlçe,Doğum Tarihi,Kayıt Tarihi');
   });
 
+  it('writes the birth and registration dates of the HTML table both day first', async () => {
+    contactsRepo.create({ phone: '+905321110003', firstName: 'Cem', lastName: 'Tan', birthDate: '1971-03-31', registrationDate: '1998-04-23' });
+    const { token } = await describeKind('contacts');
+    dialogs.answer('save', target('tarihler.html'));
+    const html = fs.readFileSync((await run(token, { format: 'html' })) as string, 'utf8');
+    expect(html).toContain('31.03.1971');
+    expect(html).toContain('23.04.1998');
+    expect(html).not.toMatch(/\b\d{4}-\d{2}-\d{2}\b/);
+  });
+
   it('keeps the token after a cancelled dialog and refuses a second run while the first waits', async () => {
     const { token } = await describeKind('memorialBook');
     dialogs.answer('save', null);

@@ -182,7 +182,7 @@ describe('contacts', () => {
       lastName: 'KAYA',
       memberNo: '12',
       birthDate: '01.05 (yıl bilinmiyor)',
-      registrationDate: '2004-06-01',
+      registrationDate: '01.06.2004',
       relationshipType: 'Oda Üyesi, YMM',
       tags: 'gönüllü, kurul',
       consentStatus: 'İzin var',

@@ -123,7 +123,8 @@ describe('CampaignDetailPage', () => {
     fake.handlers[CH.QUEUE_ITEMS] = queuePages([itemOf(), itemOf({ status: 'FAILED', errorCode: 'NETWORK_ERROR', errorMessage: 'timeout' }), itemOf({ status: 'QUEUED' })]);
     await open();
     expect(screen.getByText('3 alıcı · WhatsApp Web')).toBeTruthy();
-    expect(screen.getByText('Durum: Gönderiliyor')).toBeTruthy();
+    // The live status card names the state; the control card does not say it again.
+    expect(screen.queryByText('Durum: Gönderiliyor')).toBeNull();
     expect(screen.getByText('Sağlık: İyi')).toBeTruthy();
     expect(screen.getByText('İlerleme: 66% · Toplam 3 alıcı')).toBeTruthy();
 
@@ -319,7 +320,13 @@ describe('CampaignDetailPage', () => {
     expect(within(table).getAllByRole('row').slice(1).map((r) => within(r).getAllByRole('cell')[1].textContent)).toEqual(['İSMAİL KARA']);
     fireEvent.change(screen.getByLabelText('Alıcı ara'), { target: { value: '9998877' } });
     await searched();
-    expect(within(table).getAllByRole('row').slice(1).map((r) => within(r).getAllByRole('cell')[2].textContent)).toEqual(['+905559998877']);
+    expect(within(table).getAllByRole('row').slice(1).map((r) => within(r).getAllByRole('cell')[2].textContent)).toEqual(['0555 999 88 77']);
+    // The number as the table shows it finds the row too.
+    fireEvent.change(screen.getByLabelText('Alıcı ara'), { target: { value: '0555 999' } });
+    await searched();
+    expect(within(table).getAllByRole('row').slice(1).map((r) => within(r).getAllByRole('cell')[2].textContent)).toEqual(['0555 999 88 77']);
+    fireEvent.change(screen.getByLabelText('Alıcı ara'), { target: { value: '9998877' } });
+    await searched();
     // Unticking with one visible row empties the whole selection, not only that row.
     const all = screen.getByRole('checkbox', { name: 'Görünen alıcıların tümünü seç' }) as HTMLInputElement;
     expect(all.checked).toBe(true);

@@ -92,6 +92,8 @@ export function CampaignDetailPage() {
   const pendingStart = usePendingStart(id);
 
   const [busy, setBusy] = useState(false);
+  // The live status card's own "Devam et": while it shows, the control card leaves it out.
+  const [liveResume, setLiveResume] = useState(false);
   const [smsConfirm, setSmsConfirm] = useState(false);
   const [polling, setPolling] = useState(false);
   const [limit, setLimit] = useState(FIRST_ROWS);
@@ -364,6 +366,7 @@ export function CampaignDetailPage() {
         pending={progress.pending}
         startedAt={campaign.startedAt}
         onResume={() => void resume()}
+        onResumeOffered={setLiveResume}
         simulated={simulated}
         topFailure={summary?.unreached[0] ?? null}
       />
@@ -374,7 +377,9 @@ export function CampaignDetailPage() {
           <div className="flex flex-wrap items-center gap-2 text-sm">
             {running && <Loader2 aria-hidden="true" className="size-4 animate-spin" />}
             {status === CampaignStatus.COMPLETED && <Check aria-hidden="true" className="size-4 text-success" />}
-            <span className="font-medium">{`Durum: ${statusLabel(status)}`}</span>
+            {/* While it runs or waits paused, the live status card above names the state and the
+                resume lives in the buttons below: each is said once. */}
+            {!(running || paused) && <span className="font-medium">{`Durum: ${statusLabel(status)}`}</span>}
             {(running || paused) && <Badge variant={healthVariant(progress.health)}>{`Sağlık: ${healthLabel(progress.health)}`}</Badge>}
           </div>
           <div className="flex flex-wrap gap-2">
@@ -388,7 +393,7 @@ export function CampaignDetailPage() {
                 Duraklat
               </Button>
             )}
-            {paused && (
+            {paused && !liveResume && (
               <Button disabled={busy} onClick={() => void resume()}>
                 Devam Et
               </Button>

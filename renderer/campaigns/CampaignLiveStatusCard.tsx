@@ -48,6 +48,8 @@ export interface CampaignLiveStatusCardProps {
   pending: number;
   startedAt: number | null;
   onResume?: () => void;
+  /** Told whether the card offers its own "Devam et", so the page does not show a second one. */
+  onResumeOffered?: (offered: boolean) => void;
   /**
    * The send runs on the simulation provider (as its progress events say). It has no
    * WhatsApp session to lose, whatever the real provider's status reads.
@@ -112,7 +114,7 @@ function useProviderDown(sendPath: string, watching: boolean): boolean {
 }
 
 export function CampaignLiveStatusCard(props: CampaignLiveStatusCardProps) {
-  const { campaignId, sendPath, status, total, sent, failed, skipped, cancelled, pending, startedAt, onResume, simulated = false } = props;
+  const { campaignId, sendPath, status, total, sent, failed, skipped, cancelled, pending, startedAt, onResume, onResumeOffered, simulated = false } = props;
   const navigate = useNavigate();
   const active = isActiveStatus(status);
   const outcome = { reached: sent, failed, topFailure: props.topFailure ?? null };
@@ -159,6 +161,8 @@ export function CampaignLiveStatusCard(props: CampaignLiveStatusCardProps) {
     : null;
   const word = live?.word;
   useEffect(() => setCollapsed(false), [word]);
+  const offersResume = live?.action === 'resume' && onResume !== undefined;
+  useEffect(() => onResumeOffered?.(offersResume), [offersResume, onResumeOffered]);
   if (!live) return null;
 
   const attention = liveNeedsAttention(live, wait?.kind);

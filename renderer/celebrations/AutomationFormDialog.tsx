@@ -1,6 +1,6 @@
 // The dialog that creates or edits an automatic rule: when it runs, whom it greets,
 // by which path and account, what it sends and how fast.
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { AutomationRule } from '../../domain/automationRules.js';
 import { CELEBRATION_KINDS, SPECIAL_KIND_ICONS, SPECIAL_KIND_LABELS, type SpecialDateKind } from '../../domain/contacts/specialDates.js';
 import type { ContactList } from '../../domain/contacts/listFilter.js';
@@ -18,6 +18,7 @@ import { useSectorStore } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { Button, Dialog, Input, SaveCancelFooter, Select, Textarea } from '../ui/index.js';
 import { MessageEditor } from '../ui/MessageEditor.js';
+import { FieldError, refusedField, useFieldErrors, type FieldErrors } from '../ui/fieldError.js';
 import {
   chosenTemplate,
   FREQUENCY_LABELS,
@@ -74,8 +75,50 @@ const FIXED = '__sabit__';
 const failureText = (err: unknown, fallback: string): string => (err instanceof Error && err.message ? err.message : fallback);
 const isApproved = (t: MetaTemplate) => typeof t.status === 'string' && t.status.toUpperCase() === 'APPROVED';
 
-function Field({ label, hint, className, children }: { label: string; hint?: ReactNode; className?: string; children: (id: string) => ReactNode }) {
+type RuleField =
+  | 'name'
+  | 'timeOfDay'
+  | 'listId'
+  | 'imageTemplateId'
+  | 'question'
+  | 'templateName'
+  | 'headerImageUrl'
+  | 'headerParam'
+  | 'buttonParam'
+  | 'messageBody';
+
+/** The fields the form's own checks and the main process's refusals name. */
+const RULE_REFUSAL_NAMES: Readonly<Record<RuleField, readonly string[]>> = {
+  name: ['Kural adı'],
+  timeOfDay: ['Saat'],
+  listId: ['Hedef liste'],
+  imageTemplateId: ['Görsel şablonu'],
+  question: ['Anket'],
+  templateName: ['onaylı şablon'],
+  headerImageUrl: ['Başlık görseli', 'başlığı görselli'],
+  headerParam: ['başlık değişkeni', 'başlığında değişken'],
+  buttonParam: ['buton bağlantısı', 'butonunda değişken'],
+  messageBody: ['Mesaj boş', 'Mesaj metni'],
+};
+
+const RefusalContext = createContext<FieldErrors<RuleField>>({});
+
+function Field({
+  label,
+  hint,
+  className,
+  field,
+  children,
+}: {
+  label: string;
+  hint?: ReactNode;
+  className?: string;
+  /** The form field this control edits, so a refusal naming it is written here. */
+  field?: RuleField;
+  children: (id: string) => ReactNode;
+}) {
   const id = useId();
+  const refusal = useContext(RefusalContext)[field ?? ('' as RuleField)];
   return (
     <div className={cn('space-y-1', className)}>
       <label htmlFor={id} className="text-sm font-medium">
@@ -83,6 +126,7 @@ function Field({ label, hint, className, children }: { label: string; hint?: Rea
       </label>
       {children(id)}
       {hint && <p className="text-xs text-muted-foreground">{hint}</p>}
+      <FieldError id={`${id.replace(/:/g, '')}-hata`} controlId={id} message={refusal} />
     </div>
   );
 }
@@ -112,13 +156,14 @@ interface ParamChoiceProps {
   fixedFirst: boolean;
   fixedPlaceholder: string;
   variables: ReadonlyArray<{ key: string; label: string }>;
+  field?: RuleField;
 }
 
 /** A header or button placeholder: a member variable, or a fixed text typed beside it. */
-function ParamChoice({ label, name, param, onChange, fixedFirst, fixedPlaceholder, variables }: ParamChoiceProps) {
+function ParamChoice({ label, name, param, onChange, fixedFirst, fixedPlaceholder, variables, field }: ParamChoiceProps) {
   const fixed = <option value={FIXED}>Sabit metin…</option>;
   return (
-    <Field label={label}>
+    <Field label={label} field={field}>
       {(id) => (
         <div className="flex gap-2">
           <Select
@@ -157,11 +202,23 @@ export function AutomationFormDialog({ open, onClose, onSaved, rule }: Automatio
   const messageTemplates = useAsync(() => messageTemplatesApi.list(), []);
   const customFields = useAsync(() => customFieldsApi.list(), []);
 
-  const set = <K extends keyof RuleFormFields>(key: K, value: RuleFormFields[K]) => setFields((f) => ({ ...f, [key]: value }));
+  const { errors, refuse, clear, containerRef } = useFieldErrors<RuleField>();
+  const bodyId = useId();
+  const set = <K extends keyof RuleFormFields>(key: K, value: RuleFormFields[K]) => {
+    setFields((f) => ({ ...f, [key]: value }));
+    if (key in RULE_REFUSAL_NAMES) clear(key as RuleField);
+  };
+  /** A refusal naming a field is written under it; true when one was. */
+  const refuseAtField = (message: string) => {
+    const field = refusedField(message, RULE_REFUSAL_NAMES);
+    if (field) refuse({ [field]: message });
+    return field !== null;
+  };
 
   // Every opening starts from the rule (or the defaults) and the accounts as they are now.
   useEffect(() => {
     if (!open) return;
+    clear();
     setFields(rule ? ruleToFields(rule) : newRuleFields());
     let live = true;
     providersApi.webAccounts().then(
@@ -224,9 +281,10 @@ export function AutomationFormDialog({ open, onClose, onSaved, rule }: Automatio
     if (saving) return;
     const problem = ruleFormProblem(fields, templates);
     if (problem) {
-      toast.error(problem);
+      if (!refuseAtField(problem)) toast.error(problem);
       return;
     }
+    clear();
     setSaving(true);
     try {
       const input = ruleInputOf(fields, templates, rule ? rule.enabled : true);
@@ -236,7 +294,8 @@ export function AutomationFormDialog({ open, onClose, onSaved, rule }: Automatio
       onSaved();
       onClose();
     } catch (err) {
-      toast.error(failureText(err, 'Kaydedilemedi'));
+      const message = failureText(err, 'Kaydedilemedi');
+      if (!refuseAtField(message)) toast.error(message);
     } finally {
       setSaving(false);
     }
@@ -255,12 +314,13 @@ export function AutomationFormDialog({ open, onClose, onSaved, rule }: Automatio
       title={rule ? 'Otomatik Kuralı Düzenle' : 'Yeni Otomatik Kural'}
       footer={<SaveCancelFooter saving={saving} onCancel={close} onSave={() => void save()} cancelVariant="ghost" />}
     >
-      <div className="space-y-4">
+      <RefusalContext.Provider value={errors}>
+      <div ref={containerRef} className="space-y-4">
         <div className="grid grid-cols-3 gap-3">
-          <Field label="Kural Adı" className="col-span-2">
+          <Field label="Kural Adı" className="col-span-2" field="name">
             {(id) => <Input id={id} placeholder="Örn. Doğum Günü Kutlaması" value={fields.name} onChange={(e) => set('name', e.target.value)} />}
           </Field>
-          <Field label="Saat">{(id) => <Input id={id} type="time" value={fields.timeOfDay} onChange={(e) => set('timeOfDay', e.target.value)} />}</Field>
+          <Field label="Saat" field="timeOfDay">{(id) => <Input id={id} type="time" value={fields.timeOfDay} onChange={(e) => set('timeOfDay', e.target.value)} />}</Field>
         </div>
 
         <Field label="Tetikleyici" hint="Tarih tetikleyicilerinde alıcılar her gün otomatik hesaplanır — ayrı liste oluşturmaya gerek yok.">
@@ -369,7 +429,7 @@ export function AutomationFormDialog({ open, onClose, onSaved, rule }: Automatio
 
         {trigger === 'list' && (
           <div className="space-y-1">
-            <Field label="Hedef Liste (genelde dinamik)">
+            <Field label="Hedef Liste (genelde dinamik)" field="listId">
               {(id) => (
                 <Select id={id} value={fields.listId} onChange={(e) => set('listId', e.target.value)}>
                   <option value="">(Seçiniz)</option>
@@ -467,7 +527,7 @@ export function AutomationFormDialog({ open, onClose, onSaved, rule }: Automatio
                 )}
               </Field>
               {fields.contentKind === 'image' && (
-                <Field label="Görsel şablonu">
+                <Field label="Görsel şablonu" field="imageTemplateId">
                   {(id) => (
                     <Select id={id} value={fields.imageTemplateId} onChange={(e) => set('imageTemplateId', e.target.value)}>
                       <option value="">(Seçiniz)</option>
@@ -481,13 +541,20 @@ export function AutomationFormDialog({ open, onClose, onSaved, rule }: Automatio
                 </Field>
               )}
             </div>
-            <MessageEditor value={fields.messageBody} onChange={(body) => set('messageBody', body)} customFields={customFields.data ?? []} rows={5} />
+            <MessageEditor
+              id={bodyId}
+              value={fields.messageBody}
+              onChange={(body) => set('messageBody', body)}
+              customFields={customFields.data ?? []}
+              rows={5}
+            />
+            <FieldError id={`${bodyId.replace(/:/g, '')}-hata`} controlId={bodyId} message={errors.messageBody} />
           </div>
         )}
 
         {fields.contentKind === 'poll' && (
           <div className="space-y-3 rounded-md border p-3">
-            <Field label="Anket sorusu">
+            <Field label="Anket sorusu" field="question">
               {(id) => <Input id={id} placeholder="Örn. Seminere katılacak mısınız?" value={fields.question} onChange={(e) => set('question', e.target.value)} />}
             </Field>
             <Field label="Seçenekler (her satır bir seçenek, 2–12)">
@@ -501,6 +568,7 @@ export function AutomationFormDialog({ open, onClose, onSaved, rule }: Automatio
         {isTemplate && (
           <div className="space-y-3 rounded-md border p-3">
             <Field
+              field="templateName"
               label="Onaylı şablon"
               hint={
                 <>
@@ -522,6 +590,7 @@ export function AutomationFormDialog({ open, onClose, onSaved, rule }: Automatio
             </Field>
             {template && needs.headerImage && (
               <Field
+                field="headerImageUrl"
                 label="Başlık görseli (genel/public URL)"
                 hint="Bu şablonun başlığı görselli. İnternette erişilebilir bir bağlantı olmalı; boş bırakılırsa Meta gönderimi reddeder."
               >
@@ -539,6 +608,7 @@ export function AutomationFormDialog({ open, onClose, onSaved, rule }: Automatio
               <ParamChoice
                 label="Başlık değişkeni"
                 name="Başlık değişkeni"
+                field="headerParam"
                 param={fields.headerParam}
                 onChange={(p) => set('headerParam', p)}
                 fixedFirst={false}
@@ -550,6 +620,7 @@ export function AutomationFormDialog({ open, onClose, onSaved, rule }: Automatio
               <ParamChoice
                 label="Buton bağlantısı (URL sonuna eklenir)"
                 name="Buton bağlantısı"
+                field="buttonParam"
                 param={fields.buttonParam}
                 onChange={(p) => set('buttonParam', p)}
                 fixedFirst
@@ -572,6 +643,7 @@ export function AutomationFormDialog({ open, onClose, onSaved, rule }: Automatio
           )}
         </Field>
       </div>
+      </RefusalContext.Provider>
     </Dialog>
   );
 }

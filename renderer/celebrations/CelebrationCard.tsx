@@ -11,6 +11,7 @@ import { Term } from '../ui/Term.js';
 import { bilgiListesi, sortCelebrationRows, type CelebSortDir, type CelebSortKey } from './celebrationRows.js';
 import type { CelebrationChannelMap } from './channelSummary.js';
 import { ChannelDots, KanalOzetListesi } from './channelStatus.js';
+import { formatPhoneDisplay } from '../lib/format.js';
 
 type Texts = string | readonly string[] | null | undefined;
 
@@ -75,8 +76,8 @@ export function BilgiHucresi({ badges, notes }: { badges: readonly string[]; not
   );
 }
 
-const TH = 'px-3 py-2 text-left text-xs font-medium text-muted-foreground';
-const TD = 'px-3 py-2';
+const TH = 'px-2 py-2 text-left text-xs font-medium text-muted-foreground';
+const TD = 'px-2 py-2';
 
 function sendCaption(n: number, s: number): string {
   const p = n - s;
@@ -142,7 +143,7 @@ export function CelebrationCard<T extends Contact>(props: CelebrationCardProps<T
                 <td className={TD}>
                   <BilgiHucresi badges={bilgiListesi(props.metaLabel(row))} notes={bilgiListesi(props.metaNote?.(row))} />
                 </td>
-                <td className={cn(TD, 'whitespace-nowrap')}>{row.phone}</td>
+                <td className={cn(TD, 'whitespace-nowrap')}>{formatPhoneDisplay(row.phone)}</td>
                 <td className={TD}>{formatRelationshipTypes(row.relationshipType)}</td>
                 {sending && (
                   <td className={TD}>

@@ -344,7 +344,7 @@ export function CelebrationsPage() {
       {section(
         'kutlamalar',
         <>
-          <div className="grid gap-4 lg:grid-cols-2">
+          <div className="grid gap-4 2xl:grid-cols-2">
             {card('Doğum Günü Olanlar', <Cake aria-hidden="true" />, birthdays, 'Doğum Günü', 'birthday', { metaLabel: ageBadge, metaNote: birthdayNote, metaValue: ageValue })}
             {card('Kayıt Yıldönümü Olanlar', <Award aria-hidden="true" />, anniversaries, 'Kayıt Yıldönümü', 'registration', { metaLabel: yearsBadge, metaValue: yearsValue })}
           </div>
@@ -356,7 +356,7 @@ export function CelebrationsPage() {
       {section(
         'ozel',
         <>
-          <div className="grid gap-4 lg:grid-cols-2">
+          <div className="grid gap-4 2xl:grid-cols-2">
             <AnmaKarti
               source="relative"
               heading={ANMA_KARTLARI.relative.heading}
@@ -380,7 +380,7 @@ export function CelebrationsPage() {
             />
           </div>
           {groups.length > 0 ? (
-            <div className="grid gap-4 lg:grid-cols-2">
+            <div className="grid gap-4 2xl:grid-cols-2">
               {groups.map((group) =>
                 card(
                   group.title,

@@ -19,7 +19,7 @@ import { consentChannelLabel, consentEventLabel, optOutSourceLabel } from '../..
 import { consentApi } from '../api/consentApi.js';
 import { contactsApi } from '../api/contactsApi.js';
 import { memberCardArrival } from '../lib/contacts/contactsView.js';
-import { formatDateTR, formatNumberTR } from '../lib/format.js';
+import { formatDateTR, formatNumberTR, formatPhoneDisplay } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { useExportDialog } from '../transfer/useExportDialog.js';
 import {
@@ -289,7 +289,7 @@ export function ConsentCenterPage() {
               <tbody>
                 {list.map((o) => (
                   <tr key={o.phone} className="border-t">
-                    <td className="py-1.5 pr-3 tabular-nums">{o.phone}</td>
+                    <td className="py-1.5 pr-3 tabular-nums">{formatPhoneDisplay(o.phone)}</td>
                     <td className="py-1.5 pr-3 tabular-nums">{formatDateTR(o.optedOutAt)}</td>
                     <td className="py-1.5 pr-3">{optOutSourceLabel(o.source)}</td>
                     <td className="py-1.5 pr-3">

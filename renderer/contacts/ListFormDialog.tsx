@@ -3,7 +3,7 @@
 // list first and the memberships after, and a list created by a save that then failed
 // is updated, not created again, by the next save.
 import { Loader2 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { Contact } from '../../domain/contacts/contact.js';
 import type { ContactList, ContactListFilter, ContactListType } from '../../domain/contacts/listFilter.js';
 import { BLOOD_TYPES, ConsentStatus, GENDERS, RELATIONSHIP_TYPES } from '../../domain/enums.js';
@@ -11,11 +11,12 @@ import { contactsApi } from '../api/contactsApi.js';
 import { listsApi } from '../api/listsApi.js';
 import { failureText } from '../lib/failureText.js';
 import { cn } from '../lib/cn.js';
-import { formatNumberTR, MISSING } from '../lib/format.js';
+import { formatNumberTR, MISSING, formatPhoneDisplay } from '../lib/format.js';
 import { toggled } from '../lib/toggled.js';
 import { Term } from '../ui/Term.js';
 import { toast } from '../lib/toastStore.js';
 import { Dialog, Input, Label, SaveCancelFooter, Select, Switch, Textarea } from '../ui/index.js';
+import { FieldError, refusedField, useFieldErrors } from '../ui/fieldError.js';
 import {
   buildDynamicFilter,
   dynamicStateOf,
@@ -88,6 +89,10 @@ export function ToggleChip({ label, active, onClick }: { label: string; active: 
   );
 }
 
+type ListField = 'name' | 'description';
+/** The fields a refusal of a list names. */
+const LIST_REFUSAL_NAMES: Readonly<Record<ListField, readonly string[]>> = { name: ['Liste adı'], description: ['Açıklama'] };
+
 export function ListFormDialog({ open, onClose, onSaved, list }: ListFormDialogProps) {
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
@@ -104,10 +109,14 @@ export function ListFormDialog({ open, onClose, onSaved, list }: ListFormDialogP
   // The list the next save writes to: the one opened, or the one an earlier failed save created.
   const [target, setTarget] = useState<ContactList | null>(list);
 
+  const { errors, refuse, clear, containerRef } = useFieldErrors<ListField>();
+  const formId = useId().replace(/:/g, '');
+
   const ticket = useRef(0);
   useEffect(() => {
     const mine = ++ticket.current;
     if (!open) return;
+    clear();
     setTarget(list);
     setName(list?.name ?? '');
     setDescription(list?.description ?? '');
@@ -175,9 +184,10 @@ export function ListFormDialog({ open, onClose, onSaved, list }: ListFormDialogP
   async function save() {
     const trimmed = name.trim();
     if (!trimmed) {
-      toast.error('Liste adı gerekli.');
+      refuse({ name: 'Liste adı gerekli.' });
       return;
     }
+    clear();
     setSaving(true);
     try {
       const input = { name: trimmed, description, type, color, filter: type === 'dynamic' ? buildDynamicFilter(dyn) : null };
@@ -203,7 +213,10 @@ export function ListFormDialog({ open, onClose, onSaved, list }: ListFormDialogP
       onSaved();
       onClose();
     } catch (failure) {
-      toast.error(failureText(failure, 'Kaydedilemedi'));
+      const message = failureText(failure, 'Kaydedilemedi');
+      const field = refusedField(message, LIST_REFUSAL_NAMES);
+      if (field) refuse({ [field]: message });
+      else toast.error(message);
     } finally {
       setSaving(false);
     }
@@ -221,10 +234,19 @@ export function ListFormDialog({ open, onClose, onSaved, list }: ListFormDialogP
       title={list ? 'Listeyi Düzenle' : 'Yeni Liste'}
       footer={<SaveCancelFooter saving={saving} onCancel={onClose} onSave={() => void save()} />}
     >
-      <div className="space-y-4">
+      <div ref={containerRef} className="space-y-4">
         <div className="space-y-1.5">
-          <Label>Liste Adı</Label>
-          <Input value={name} placeholder="Örn. Stajyerler" onChange={(e) => setName(e.target.value)} />
+          <Label htmlFor={`${formId}-ad`}>Liste Adı</Label>
+          <Input
+            id={`${formId}-ad`}
+            value={name}
+            placeholder="Örn. Stajyerler"
+            onChange={(e) => {
+              setName(e.target.value);
+              clear('name');
+            }}
+          />
+          <FieldError id={`${formId}-ad-hata`} controlId={`${formId}-ad`} message={errors.name} />
         </div>
         <div className="space-y-1.5">
           <p className="text-sm font-medium">Renk</p>
@@ -244,8 +266,18 @@ export function ListFormDialog({ open, onClose, onSaved, list }: ListFormDialogP
           </div>
         </div>
         <div className="space-y-1.5">
-          <Label>Açıklama</Label>
-          <Textarea rows={2} className="min-h-0" value={description} onChange={(e) => setDescription(e.target.value)} />
+          <Label htmlFor={`${formId}-aciklama`}>Açıklama</Label>
+          <Textarea
+            id={`${formId}-aciklama`}
+            rows={2}
+            className="min-h-0"
+            value={description}
+            onChange={(e) => {
+              setDescription(e.target.value);
+              clear('description');
+            }}
+          />
+          <FieldError id={`${formId}-aciklama-hata`} controlId={`${formId}-aciklama`} message={errors.description} />
         </div>
         <div className="space-y-1.5">
           <p className="text-sm font-medium">Liste Türü</p>
@@ -290,7 +322,7 @@ export function ListFormDialog({ open, onClose, onSaved, list }: ListFormDialogP
                       >
                         <span className="min-w-0 flex-1 truncate">
                           <span className="font-medium">{c.fullName || MISSING}</span>
-                          <span className="ml-2 text-xs text-muted-foreground">{c.phone}</span>
+                          <span className="ml-2 text-xs text-muted-foreground">{formatPhoneDisplay(c.phone)}</span>
                         </span>
                         <span className={cn('text-xs', on ? 'text-primary' : 'text-muted-foreground')}>{on ? '✓ Seçildi' : 'Ekle'}</span>
                       </button>

@@ -52,6 +52,13 @@ describe('company and group cells', () => {
     expect(render(<CompanyCell links={undefined} />).container.textContent).toBe('—');
   });
 
+  it('shows the company written on the card when the member has no company link', () => {
+    expect(render(<CompanyCell links={[]} company="Kaya Müşavirlik LTD. ŞTİ." />).container.textContent).toBe('Kaya Müşavirlik LTD. ŞTİ.');
+    expect(render(<CompanyCell links={undefined} company="  " />).container.textContent).toBe('—');
+    const linked = render(<CompanyCell links={[{ name: 'Bağlı A.Ş.', role: null, path: '' }]} company="Yazılı Firma" />);
+    expect(linked.container.textContent).toBe('Bağlı A.Ş.');
+  });
+
   it('draws one badge per stored group, or a dash', () => {
     const { container } = render(<GroupBadges groups='["Oda Üyesi","YMM"]' />);
     expect([...container.firstElementChild!.children].map((b) => b.textContent)).toEqual(['Oda Üyesi', 'YMM']);

@@ -46,8 +46,18 @@ export function KayitSilinmeHucresi({ contact }: { contact: StateFields }) {
   return <>{MISSING}</>;
 }
 
-export function CompanyCell({ links }: { links: readonly PersonCompanyLink[] | undefined }) {
-  if (!links || links.length === 0) return <>{MISSING}</>;
+/** The member's company links; without any, the company written on the card (an import's "Firma/Kurum"). */
+export function CompanyCell({ links, company }: { links: readonly PersonCompanyLink[] | undefined; company?: string | null }) {
+  if (!links || links.length === 0) {
+    const written = company?.trim();
+    return written ? (
+      <span className="block truncate" title={written}>
+        {written}
+      </span>
+    ) : (
+      <>{MISSING}</>
+    );
+  }
   return (
     <div className="flex flex-col gap-0.5">
       {links.slice(0, 2).map((link, i) => (
@@ -66,7 +76,7 @@ export function GroupBadges({ groups }: { groups: string | null }) {
   return (
     <div className="flex flex-wrap gap-1">
       {list.map((g, i) => (
-        <Badge key={`${i}-${g}`} variant="secondary">
+        <Badge key={`${i}-${g}`} variant="secondary" className="px-1.5 text-[11px]">
           {g}
         </Badge>
       ))}
@@ -91,7 +101,8 @@ export function SortHeader({ label, by, sort, onSort }: { label: string; by: str
       onClick={() => onSort(by)}
       aria-pressed={sort.by === by}
       className={cn(
-        'inline-flex items-center gap-1 whitespace-nowrap font-medium hover:text-foreground [&_svg]:size-3.5',
+        // Two-word headings may take two lines, so a date column is as wide as its dates.
+        'inline-flex items-center gap-1 text-left font-medium hover:text-foreground [&_svg]:size-3.5 [&_svg]:shrink-0',
         sort.by === by && 'text-foreground',
       )}
     >

@@ -1,9 +1,10 @@
 // Numbers, dates and times as Turkish screens show them: "1.234,5", "07.03.2025 14:05",
 // one em dash for a missing or unreadable value.
 import { localDayAt } from '../../domain/localDate.js';
+import { formatPhoneDisplay } from '../../domain/contacts/phoneDisplay.js';
 import { formatNumberTR } from '../../domain/numberText.js';
 
-export { formatNumberTR };
+export { formatNumberTR, formatPhoneDisplay };
 
 export const MISSING = '—';
 

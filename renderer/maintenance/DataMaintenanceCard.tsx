@@ -6,7 +6,7 @@ import { DUPLICATE_REASON_LABELS, type DuplicateGroup } from '../../domain/conta
 import { contactsApi } from '../api/contactsApi.js';
 import { failureText } from '../lib/failureText.js';
 import { cn } from '../lib/cn.js';
-import { formatNumberTR } from '../lib/format.js';
+import { formatNumberTR, formatPhoneDisplay } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge, Button, Card, CardContent, CardDescription, CardHeader, CardTitle, ConfirmDialog, RowsSkeleton } from '../ui/index.js';
 import { mergedText, mergeGroupOf } from '../ui/DuplicateContactsCard.js';
@@ -71,7 +71,7 @@ export function DataMaintenanceCard() {
             {g.members.map((m) => (
               <div key={m.id} className="flex flex-wrap items-center gap-2">
                 <span className={cn(m.id !== g.keepId && 'text-muted-foreground line-through')}>{m.fullName || '(isimsiz)'}</span>
-                <span className="text-xs text-muted-foreground">{m.phone}</span>
+                <span className="text-xs text-muted-foreground">{formatPhoneDisplay(m.phone)}</span>
                 {m.id === g.keepId && <Badge variant="success">korunacak</Badge>}
                 {m.hasTc && <Badge variant="outline">TC</Badge>}
                 {m.hasPhoto && <Badge variant="outline">foto</Badge>}

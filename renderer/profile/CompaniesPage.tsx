@@ -10,7 +10,7 @@ import { UNNAMED_RECORD } from '../../domain/office/companyLinks.js';
 import { companyLinksApi } from '../api/companyLinksApi.js';
 import { contactsApi, customFieldsApi } from '../api/contactsApi.js';
 import { failureText } from '../lib/failureText.js';
-import { formatNumberTR } from '../lib/format.js';
+import { formatNumberTR, formatPhoneDisplay } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge, Button, ConfirmDialog, Dialog, Input, Label, PageHeader, SearchBox } from '../ui/index.js';
 import { ContactFormDialog } from './ContactFormDialog.js';
@@ -303,7 +303,7 @@ export function CompaniesPage() {
               )}
             </span>
             <span className="flex flex-wrap gap-3 text-xs text-muted-foreground">
-              {node.phone && <span>{node.phone}</span>}
+              {node.phone && <span>{formatPhoneDisplay(node.phone)}</span>}
               {node.memberNo && <span>Sicil: {node.memberNo}</span>}
               {place && <span>{place}</span>}
               {units > 0 && <span>{formatNumberTR(units)} alt birim</span>}

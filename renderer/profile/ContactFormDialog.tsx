@@ -9,6 +9,7 @@ import { cn } from '../lib/cn.js';
 import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { Dialog, Input, Label, SaveCancelFooter, Select, Textarea } from '../ui/index.js';
+import { FieldError, fieldErrorId, invalidProps, refusedField, useFieldErrors } from '../ui/fieldError.js';
 import {
   AY_ADLARI,
   birthStateFor,
@@ -21,6 +22,7 @@ import {
   setPartialBirthDate,
   tagsTextOf,
   toggleYearUnknown,
+  unstorableEmails,
   type BirthState,
   type ContactFormValues,
   type EditableContact,
@@ -49,18 +51,33 @@ interface FieldProps {
   hint?: ReactNode;
   /** Needed where the control is swapped for another: the label finds others itself. */
   htmlFor?: string;
+  /** The refusal of this field, written under it. */
+  error?: { id: string; message: string | undefined };
   children: ReactNode;
 }
 
-function Field({ label, wide, hint, htmlFor, children }: FieldProps) {
+function Field({ label, wide, hint, htmlFor, error, children }: FieldProps) {
   return (
     <div className={cn('flex min-w-0 flex-col gap-1.5', wide && 'col-span-2')}>
       <Label htmlFor={htmlFor}>{label}</Label>
       {children}
       {hint ? <p className="text-xs text-muted-foreground">{hint}</p> : null}
+      {error ? <FieldError id={error.id} message={error.message} /> : null}
     </div>
   );
 }
+
+type FormKey = keyof ContactFormValues;
+
+/** The fields the main process's refusals of a card name. */
+const REFUSAL_NAMES: Partial<Record<FormKey, readonly string[]>> = {
+  phone: ['telefon'],
+  tcNo: ['TC Kimlik No', 'TC Kimlik'],
+  taxNo: ['Vergi No'],
+  email: ['e-posta'],
+  email2: ['E-posta 2'],
+  memberNo: ['Üye No', 'Sicil No'],
+};
 
 function ChoiceOptions({ values }: { values: readonly string[] }) {
   return (
@@ -102,7 +119,9 @@ export function ContactFormDialog({ open, onClose, onSaved, contact, customField
     lastKnownBirthDate: '',
   });
   const [saving, setSaving] = useState(false);
+  const { errors, refuse, clear, containerRef } = useFieldErrors<FormKey>();
   const birthDateId = useId();
+  const formId = useId();
 
   // Rebuilt on each opening and whenever the member changes while open, before the
   // opening is drawn, so an earlier member's values never show.
@@ -113,12 +132,17 @@ export function ContactFormDialog({ open, onClose, onSaved, contact, customField
     setForm({ ...(contact ? formFromContact(contact) : emptyForm()), birthDate });
     setBirth(control);
     setTagsText(tagsTextOf(contact));
+    clear();
   } else if (!open && loadedFor.open) {
     setLoadedFor({ open: false, contact: null });
   }
 
-  const set = <K extends keyof ContactFormValues>(key: K, value: ContactFormValues[K]) =>
+  const set = <K extends keyof ContactFormValues>(key: K, value: ContactFormValues[K]) => {
     setForm((prev) => ({ ...prev, [key]: value }));
+    // A field the user changes again is no longer the refused one.
+    clear(key);
+  };
+  const errorOf = (key: FormKey) => ({ id: fieldErrorId(formId, key), message: errors[key] });
   const applyBirth = (next: BirthState) => {
     const { birthDate, ...control } = next;
     set('birthDate', birthDate);
@@ -131,14 +155,25 @@ export function ContactFormDialog({ open, onClose, onSaved, contact, customField
   };
 
   const text = (key: keyof ContactFormValues, placeholder?: string) => (
-    <Input value={form[key] as string} placeholder={placeholder} onChange={(e) => set(key, e.target.value)} />
+    <Input
+      value={form[key] as string}
+      placeholder={placeholder}
+      onChange={(e) => set(key, e.target.value)}
+      {...invalidProps(formId, key, errors[key])}
+    />
   );
 
   async function save() {
     if (isFormBlank(form)) {
-      toast.error('En azından telefon veya isim girin.');
+      refuse({ firstName: 'En azından telefon veya isim girin.' });
       return;
     }
+    const emailRefusals = unstorableEmails(form);
+    if (emailRefusals.email || emailRefusals.email2) {
+      refuse(emailRefusals);
+      return;
+    }
+    clear();
     setSaving(true);
     try {
       const payload = contactPayload(form, tagsText);
@@ -152,7 +187,11 @@ export function ContactFormDialog({ open, onClose, onSaved, contact, customField
       onSaved();
       onClose();
     } catch (failure) {
-      toast.error((failure as Error)?.message || 'Kaydedilemedi');
+      const message = (failure as Error)?.message || 'Kaydedilemedi';
+      const field = refusedField(message, REFUSAL_NAMES as Record<FormKey, readonly string[]>);
+      // A refusal that names a field is shown under it; anything else is a toast.
+      if (field) refuse({ [field]: message });
+      else toast.error(message);
     } finally {
       setSaving(false);
     }
@@ -170,18 +209,24 @@ export function ContactFormDialog({ open, onClose, onSaved, contact, customField
       dismissible={!saving}
       footer={<SaveCancelFooter saving={saving} onCancel={onClose} onSave={() => void save()} cancelVariant="ghost" />}
     >
-      <div className="-mr-2 max-h-[calc(100vh-14rem)] overflow-y-auto pr-2">
+      <div ref={containerRef} className="-mr-2 max-h-[calc(100vh-14rem)] overflow-y-auto pr-2">
         <div className="grid grid-cols-2 gap-x-4 gap-y-3">
-          <Field label="Ad">{text('firstName')}</Field>
+          <Field label="Ad" error={errorOf('firstName')}>{text('firstName')}</Field>
           <Field label="Soyad">{text('lastName')}</Field>
-          <Field label="Telefon (boş bırakılırsa telefonsuz kaydedilir)">{text('phone', PHONE_PLACEHOLDER)}</Field>
+          <Field label="Telefon (boş bırakılırsa telefonsuz kaydedilir)" error={errorOf('phone')}>{text('phone', PHONE_PLACEHOLDER)}</Field>
           <Field label="Telefon 2 (opsiyonel)">{text('phone2', PHONE_PLACEHOLDER)}</Field>
-          <Field label="TC Kimlik No (benzersiz)">
-            <Input value={form.tcNo} placeholder="11 haneli" onChange={(e) => set('tcNo', digitsOnly11(e.target.value))} />
+          <Field label="TC Kimlik No (benzersiz)" error={errorOf('tcNo')}>
+            <Input
+              value={form.tcNo}
+              placeholder="11 haneli"
+              onChange={(e) => set('tcNo', digitsOnly11(e.target.value))}
+              {...invalidProps(formId, 'tcNo', errors.tcNo)}
+            />
           </Field>
           {isCompany && (
-            <Field label="Vergi No" hint="İsteğe bağlı. 10 haneli vergi no; şahıs firmasında 11 haneli TC.">
+            <Field label="Vergi No" hint="İsteğe bağlı. 10 haneli vergi no; şahıs firmasında 11 haneli TC." error={errorOf('taxNo')}>
               <Input
+                {...invalidProps(formId, 'taxNo', errors.taxNo)}
                 inputMode="numeric"
                 value={form.taxNo}
                 placeholder="10 haneli"
@@ -194,8 +239,8 @@ export function ContactFormDialog({ open, onClose, onSaved, contact, customField
           </Field>
           <Field label="İl">{text('city')}</Field>
           <Field label="İlçe">{text('district')}</Field>
-          <Field label="E-posta">{text('email')}</Field>
-          <Field label="E-posta 2 (opsiyonel)">{text('email2')}</Field>
+          <Field label="E-posta" error={errorOf('email')}>{text('email')}</Field>
+          <Field label="E-posta 2 (opsiyonel)" error={errorOf('email2')}>{text('email2')}</Field>
           <Field label="Firma / Kurum">{text('company')}</Field>
           <Field label="Unvan">{text('title')}</Field>
           <Field label="Doğum Tarihi" htmlFor={birthDateId}>
@@ -242,7 +287,7 @@ export function ContactFormDialog({ open, onClose, onSaved, contact, customField
               <ChoiceOptions values={BLOOD_TYPES} />
             </Select>
           </Field>
-          <Field label={`${uyeNo} / Sicil No`}>{text('memberNo')}</Field>
+          <Field label={`${uyeNo} / Sicil No`} error={errorOf('memberNo')}>{text('memberNo')}</Field>
           <Field label="İzin Durumu (Rıza)">
             <Select value={form.consentStatus} onChange={(e) => set('consentStatus', e.target.value)}>
               {CONSENT_CHOICES.map(([value, label]) => (

@@ -27,7 +27,7 @@ import { useContactAvatars } from '../hooks/useContactAvatars.js';
 import { cn } from '../lib/cn.js';
 import { exportAc } from '../lib/exportRequestStore.js';
 import { failureText } from '../lib/failureText.js';
-import { formatDayTR } from '../lib/format.js';
+import { formatDayTR, formatPhoneDisplay } from '../lib/format.js';
 import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge, Button, ConfirmDialog, Dialog, Skeleton } from '../ui/index.js';
@@ -550,7 +550,7 @@ export function ContactProfileDialog({ open, onClose, contactId, onEdit }: Conta
               {c.phone ? (
                 <span className="flex items-center gap-1">
                   <Phone className="h-3.5 w-3.5" aria-hidden="true" />
-                  {c.phone}
+                  {formatPhoneDisplay(c.phone)}
                 </span>
               ) : null}
               {c.email ? (
@@ -660,8 +660,8 @@ export function ContactProfileDialog({ open, onClose, contactId, onEdit }: Conta
                 </>
               )}
               <InfoSection title="İletişim">
-                <InfoRow label="Cep Telefonu" value={c.phone} mono />
-                <InfoRow label="Telefon 2" value={c.phone2} mono />
+                <InfoRow label="Cep Telefonu" value={formatPhoneDisplay(c.phone)} mono />
+                <InfoRow label="Telefon 2" value={c.phone2 ? formatPhoneDisplay(c.phone2) : c.phone2} mono />
                 <InfoRow label="E-posta" value={c.email} />
                 <InfoRow label="E-posta 2" value={c.email2} />
                 <InfoRow label="İl" value={c.city} />

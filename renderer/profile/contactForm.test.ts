@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { refusedField } from '../ui/fieldError.js';
 import type { Contact } from '../../domain/contacts/contact.js';
 import {
   birthStateFor,
@@ -10,6 +11,7 @@ import {
   isFormBlank,
   tagsTextOf,
   toggleYearUnknown,
+  unstorableEmails,
   type BirthState,
 } from './contactForm.js';
 
@@ -78,5 +80,33 @@ describe('payload', () => {
 
   it('keeps only the digits of an identity number, at most 11', () => {
     expect(digitsOnly11('12-34 5a67 890 12 3')).toBe('12345678901');
+  });
+});
+
+describe('e-mails the card index would not keep', () => {
+  it.each([
+    [{ email: '', email2: '' }, {}],
+    [{ email: 'ali@ornek.com', email2: '' }, {}],
+    [{ email: 'deneme@', email2: '' }, { email: 'Geçersiz e-posta adresi: deneme@' }],
+    [{ email: 'a@ornek.com; yanlış', email2: '' }, { email: 'Geçersiz e-posta adresi: yanlış' }],
+    [{ email: 'a@ornek.com; b@ornek.com', email2: '' }, {}],
+    [{ email: 'a@ornek.com, b@ornek.com', email2: 'c@ornek.com' }, { email: 'Bir kişiye en fazla iki e-posta adresi yazılabilir; fazlası kaydedilmez.' }],
+    [{ email: 'a@ornek.com', email2: 'ikinci@' }, { email2: 'Geçersiz e-posta adresi: ikinci@' }],
+  ])('%j → %j', (form, expected) => {
+    expect(unstorableEmails(form)).toEqual(expected);
+  });
+});
+
+describe('the field a refusal names', () => {
+  const names = { phone: ['telefon'], tcNo: ['TC Kimlik No'], taxNo: ['Vergi No'], email: ['e-posta'], email2: ['E-posta 2'] };
+  it.each([
+    ['Geçersiz telefon: 12', 'phone'],
+    ['Geçersiz TC Kimlik No: 0123', 'tcNo'],
+    ['Vergi No 10 haneli olmalıdır (şahıs firmasında 11 haneli TC kimlik no).', 'taxNo'],
+    ['E-POSTA 2 alanı geçersiz', 'email2'],
+    ['Sunucuya bağlanılamadı', null],
+    ['Telefonlar eşleşmedi', null],
+  ])('%j names %j', (message, expected) => {
+    expect(refusedField(message, names)).toBe(expected);
   });
 });

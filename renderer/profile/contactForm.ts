@@ -3,6 +3,7 @@
 // the request payload. Every normalisation is the repository's; the form sends what
 // the user typed.
 import type { Contact, ContactInput } from '../../domain/contacts/contact.js';
+import { cleanEmailAddress } from '../../domain/contacts/emailAddress.js';
 import { isUnknownBirthYear, UNKNOWN_BIRTH_YEAR } from '../../domain/contacts/specialDates.js';
 import { etiketDizisi } from '../../domain/contacts/tags.js';
 import { ConsentStatus, parseRelationshipTypes } from '../../domain/enums.js';
@@ -174,6 +175,29 @@ export const digitsOnly11 = (value: string) => value.replace(/\D/g, '').slice(0,
 /** Neither a phone nor a first name: nothing to save. A last name alone does not count. */
 export function isFormBlank(form: Pick<ContactFormValues, 'phone' | 'firstName'>): boolean {
   return form.phone.trim() === '' && form.firstName.trim() === '';
+}
+
+export const INVALID_EMAIL_PREFIX = 'Geçersiz e-posta adresi: ';
+
+/**
+ * What the card index would not store of the two e-mail fields, by field: an address
+ * it cannot repair, or a third address in the first field with no place left. The
+ * repository drops such addresses, so the form points at them before saving.
+ */
+export function unstorableEmails(form: Pick<ContactFormValues, 'email' | 'email2'>): Partial<Record<'email' | 'email2', string>> {
+  const refused: Partial<Record<'email' | 'email2', string>> = {};
+  const first = form.email.trim();
+  const second = form.email2.trim();
+  if (first && !cleanEmailAddress(first)) {
+    const pieces = first.split(/[;,]/).map((p) => p.trim()).filter(Boolean);
+    const bad = pieces.find((p) => !cleanEmailAddress(p));
+    if (bad !== undefined) refused.email = INVALID_EMAIL_PREFIX + bad;
+    else if (pieces.length > (second ? 1 : 2)) {
+      refused.email = 'Bir kişiye en fazla iki e-posta adresi yazılabilir; fazlası kaydedilmez.';
+    }
+  }
+  if (second && !cleanEmailAddress(second)) refused.email2 = INVALID_EMAIL_PREFIX + second;
+  return refused;
 }
 
 /** Every form key as it stands, so a field emptied on update is cleared. */

@@ -8,7 +8,7 @@ import type { RecipientPreview, RecipientPreviewPage } from '../../domain/templa
 import { previewApi } from '../api/previewApi.js';
 import { cn } from '../lib/cn.js';
 import { failureText } from '../lib/failureText.js';
-import { formatNumberTR } from '../lib/format.js';
+import { formatNumberTR, formatPhoneDisplay } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { Button } from '../ui/Button.js';
 import { Dialog } from '../ui/Dialog.js';
@@ -213,7 +213,7 @@ export function SendPreviewDialog({ open, onClose, contactIds, messageBody, imag
                   <span className="min-w-0 flex-1 space-y-1 text-sm">
                     <span className="flex items-baseline justify-between gap-2">
                       <span className="truncate font-medium">{item.fullName}</span>
-                      <span className="shrink-0 font-mono text-xs text-muted-foreground">{item.phone}</span>
+                      <span className="shrink-0 font-mono text-xs text-muted-foreground">{formatPhoneDisplay(item.phone)}</span>
                     </span>
                     <span className="block text-xs text-muted-foreground" data-testid="kart-sablonu">
                       {item.templateName ? `🖼 ${item.templateName}` : 'Görsel yok'}

@@ -48,18 +48,22 @@ describe('aliciSayisiHesapla and ozetMetni', () => {
     ['list not loaded', { mode: 'list', listId: 'L1' }, null],
     ['list not among the loaded', { mode: 'list', listId: 'L2', lists: [{ id: 'L1', memberCount: 5 }] }, null],
     ['list of 1 234', { mode: 'list', listId: 'L1', lists: [{ id: 'L1', memberCount: 1234 }] }, 1234],
-    ['3 lines and a file of 10', { manualText: 'a\r\n\r\nb\n  \nc', excelIds: Array.from({ length: 10 }, (_, i) => `f${i}`) }, 13],
+    ['3 numbers and a file of 10', { manualText: 'a 05321112233\r\n\r\nb;05321112234\n  \nc, 0532 111 22 35', excelIds: Array.from({ length: 10 }, (_, i) => `f${i}`) }, 13],
+    // A line without a number and one number written twice are no recipients of their own.
+    ['a repeat and a line without a number', { manualText: 'Ayşe; 0532 111 22 33\nAyşe K.; +90 532 111 2233\nbozuk satır\nCan; 12' }, 1],
+    ['resolved: the card index\'s own count', { manualText: 'a 05321112233\nb 05321112234', resolvedCount: 1 }, 1],
   ])('%s', (_, change, count) => {
     expect(aliciSayisiHesapla({ ...base, ...change })).toBe(count);
   });
 
   it.each([
-    [3, 'manual', false, 'WHATSAPP_WEB', '~3 kişiye WhatsApp ile gönderilecek'],
-    [13, 'manual', true, 'WHATSAPP_WEB', '13 kişiye WhatsApp ile gönderilecek'],
-    [1234, 'segment', false, 'META_CLOUD_API', '1.234 kişiye Meta API ile gönderilecek'],
-    [null, 'list', false, 'SMS', 'Seçili listeye SMS ile gönderilecek'],
-  ] as const)('%s in %s mode (file %s) on %s reads "%s"', (count, mode, file, path, line) => {
-    expect(ozetMetni(count, mode, file, path)).toBe(line);
+    [3, 'manual', false, 'WHATSAPP_WEB', '~3 kişiye WhatsApp ile gönderilecek', false],
+    [13, 'manual', true, 'WHATSAPP_WEB', '13 kişiye WhatsApp ile gönderilecek', false],
+    [4, 'manual', false, 'WHATSAPP_WEB', '4 kişiye WhatsApp ile gönderilecek', true],
+    [1234, 'segment', false, 'META_CLOUD_API', '1.234 kişiye Meta API ile gönderilecek', false],
+    [null, 'list', false, 'SMS', 'Seçili listeye SMS ile gönderilecek', false],
+  ] as const)('%s in %s mode (file %s) on %s reads "%s"', (count, mode, file, path, line, resolved) => {
+    expect(ozetMetni(count, mode, file, path, resolved)).toBe(line);
   });
 
   it.each([

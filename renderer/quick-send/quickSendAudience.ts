@@ -7,6 +7,7 @@ import { PROFILE_LABELS } from '../../domain/sendingProfiles.js';
 import type { SendingProfile } from '../../domain/enums.js';
 import { formatNumberTR } from '../lib/format.js';
 import { CELEBRATION_PRESET_KINDS } from './quickSendRules.js';
+import { parsePastedLine, pastedLines } from '../../domain/contacts/pastedText.js';
 
 export type AudienceMode = 'manual' | 'list' | 'segment';
 /** The paths quick send offers. */
@@ -81,6 +82,20 @@ export function pastedLineCount(manualText: string): number {
   return manualText.split(/\r?\n/).filter((line) => line.trim() !== '').length;
 }
 
+/**
+ * The people the pasted lines can name before the card index reads them: one per
+ * distinct number, and none for a line without a number of at least seven digits
+ * (the card index refuses those). An estimate until the lines are resolved.
+ */
+export function pastedPhoneCount(manualText: string): number {
+  const numbers = new Set<string>();
+  for (const line of pastedLines(manualText)) {
+    const digits = parsePastedLine(line).phone.replace(/\D/g, '');
+    if (digits.length >= 7) numbers.add(digits.replace(/^(?:0090|90|0)(?=\d{10}$)/, ''));
+  }
+  return numbers.size;
+}
+
 export interface CountInput {
   mode: AudienceMode;
   segActive: boolean;
@@ -89,6 +104,8 @@ export interface CountInput {
   lists: ReadonlyArray<{ id: string; memberCount?: number | null }> | undefined;
   manualText: string;
   excelIds: readonly string[] | null;
+  /** The recipients resolved for exactly this pasted text and file, once they are known. */
+  resolvedCount?: number | null;
 }
 
 /** The recipient count; none when a chosen list's size is not known. */
@@ -99,7 +116,8 @@ export function aliciSayisiHesapla(p: CountInput): number | null {
     const count = p.lists?.find((l) => l.id === p.listId)?.memberCount;
     return typeof count === 'number' ? count : null;
   }
-  return pastedLineCount(p.manualText) + (p.excelIds?.length ?? 0);
+  if (typeof p.resolvedCount === 'number') return p.resolvedCount;
+  return pastedPhoneCount(p.manualText) + (p.excelIds?.length ?? 0);
 }
 
 /** The path's name in the summary. */
@@ -108,9 +126,9 @@ export function yolAdi(path: QuickSendPath): string {
 }
 
 /** "{n} kişiye {yol} ile gönderilecek"; "~" marks a pasted count that is not yet resolved. */
-export function ozetMetni(count: number | null, mode: AudienceMode, hasExcel: boolean, path: QuickSendPath): string {
+export function ozetMetni(count: number | null, mode: AudienceMode, hasExcel: boolean, path: QuickSendPath, resolved = false): string {
   if (count === null) return `Seçili listeye ${yolAdi(path)} ile gönderilecek`;
-  const approx = mode === 'manual' && !hasExcel ? '~' : '';
+  const approx = mode === 'manual' && !hasExcel && !resolved ? '~' : '';
   return `${approx}${formatNumberTR(count)} kişiye ${yolAdi(path)} ile gönderilecek`;
 }
 

@@ -45,7 +45,8 @@ describe('pasted lines and their temporary contacts', () => {
     const { result } = mount();
     await settle();
     act(() => result.current.setManualText('Ayşe Kaya; 0532 111 22 33\nAyşe K.; +90 532 111 2233\nbozuk satır'));
-    expect(result.current.ozet).toBe('~3 kişiye WhatsApp ile gönderilecek');
+    // One number written twice and a line without one: one recipient, still an estimate.
+    expect(result.current.ozet).toBe('~1 kişiye WhatsApp ile gönderilecek');
     let ids: string[] | null = null;
     await act(async () => {
       ids = await result.current.resolveRecipients();
@@ -54,6 +55,10 @@ describe('pasted lines and their temporary contacts', () => {
     expect(contactCount()).toBe(1);
     expect(toasts()).toEqual(['warning: 1 geçersiz satır atlandı.']);
     expect(result.current.resolvedIds).toEqual(ids);
+    // Resolved: the count is the recipients the preview and the send take, no longer an estimate.
+    expect([result.current.aliciSayisi, result.current.ozet]).toEqual([1, '1 kişiye WhatsApp ile gönderilecek']);
+    act(() => result.current.setManualText('Ayşe Kaya; 0532 111 22 33\nCan Er; 0532 111 22 44'));
+    expect([result.current.aliciSayisi, result.current.ozet]).toEqual([2, '~2 kişiye WhatsApp ile gönderilecek']);
   });
 
   it('previewing twice makes the temporaries once, and leaving removes them once', async () => {

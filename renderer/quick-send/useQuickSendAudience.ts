@@ -108,6 +108,9 @@ function useLatest() {
   }, []);
 }
 
+/** The pasted text and the file's ids a resolution was made from. */
+const manualSource = (manualText: string, excelIds: readonly string[] | undefined) => JSON.stringify([manualText, excelIds ?? []]);
+
 export function useQuickSendAudience(opts: AudienceOptions) {
   const refs = useReferenceLoads();
   const optsRef = useRef(opts);
@@ -137,6 +140,8 @@ export function useQuickSendAudience(opts: AudienceOptions) {
   const presetInstalled = useRef(false);
   const [perContactVars, setPerContactVars] = useState<Record<string, Record<string, string>> | null>(null);
   const [resolvedIds, setResolvedIds] = useState<string[]>([]);
+  // What the resolved ids were read from: the audience's count is theirs while it still stands.
+  const [resolvedFrom, setResolvedFrom] = useState<string | null>(null);
   const [doc, setDoc] = useState<HandoffDoc | null>(null);
   // The recipient search, the only-photoless switch and the chosen preview person belong
   // to the rows shown: another source or list starts them afresh.
@@ -393,11 +398,13 @@ export function useQuickSendAudience(opts: AudienceOptions) {
       }
     }
     setResolvedIds(ids);
+    setResolvedFrom(s.mode === 'manual' ? manualSource(s.manualText, s.excel?.ids) : null);
     return ids;
   }, []);
 
   // ── derived ──
   const aliciSatirlari: Contact[] | null = mode === 'segment' ? (segActive ? segRows : null) : mode === 'list' ? listRows : excelRows;
+  const manualResolved = mode === 'manual' && resolvedFrom !== null && resolvedFrom === manualSource(manualText, excel?.ids);
   const aliciSayisi = aliciSayisiHesapla({
     mode,
     segActive,
@@ -406,9 +413,10 @@ export function useQuickSendAudience(opts: AudienceOptions) {
     lists: refs.lists,
     manualText,
     excelIds: excel?.ids ?? null,
+    resolvedCount: manualResolved ? resolvedIds.length : null,
   });
   const sendPath = opts.sendPath ?? 'WHATSAPP_WEB';
-  const ozet = ozetMetni(aliciSayisi, mode, excel !== null, sendPath);
+  const ozet = ozetMetni(aliciSayisi, mode, excel !== null, sendPath, manualResolved);
   const ozetAyrinti = ozetAyrintisi(sendPath, opts.profile ?? 'CAUTIOUS', opts.content ?? NO_CONTENT);
   const segRowMeta = useCallback((c: Contact) => segmentRowMeta(c, seg), [seg]);
 

@@ -172,7 +172,8 @@ export function GroupTemplateDefaultsSection() {
         </div>
         <div role="note" className="space-y-2 rounded-md bg-muted/50 p-3 text-xs text-muted-foreground" data-testid="sablon-notu">
           <p>
-            <strong>{chosenGroups > 0 ? `${chosenGroups} ${groupWord} için` : 'Henüz hiçbir grup için'}</strong> özel şablon tanımlı (seçili tür).
+            <strong>{chosenGroups > 0 ? `${chosenGroups} ${groupWord} için` : 'Henüz hiçbir grup için'}</strong>
+            {chosenGroups > 0 ? ' özel şablon tanımlı (seçili tür).' : ' özel şablon tanımlı değil (seçili tür).'}
           </p>
           <p>
             Birden çok grupta olan kişi, <strong>listede üstte olan</strong> grubun şablonunu alır (Oda Üyesi en üstte, özel gruplar alfabetik). Bu seçimler Hızlı

@@ -4,7 +4,7 @@
 // back: the field only ever holds a newly typed one. Connect, balance and test use
 // the stored settings, not unsaved edits.
 import { Loader2, MessageSquare, Plug, Send, Wallet } from 'lucide-react';
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useId, useState, type ReactNode } from 'react';
 import type { SmsConfigView } from '../../domain/providerViews.js';
 import { simplifyTurkish, SMS_PROVIDERS, smsSegments, type SmsProviderKind } from '../../domain/sms.js';
 import { providersApi } from '../api/index.js';
@@ -17,6 +17,7 @@ import { ConfirmDialog } from '../ui/Dialog.js';
 import { Input, Select } from '../ui/fields.js';
 import { Switch } from '../ui/Switch.js';
 import { Field, Separator } from './settingsRows.js';
+import { FieldError, refusedField, useFieldErrors } from '../ui/fieldError.js';
 
 export const TEST_TEXT = 'Parvenko test mesajidir. Ayarlariniz calisiyor.';
 
@@ -52,7 +53,18 @@ function SegmentSample() {
   );
 }
 
+type SmsField = 'sender' | 'user' | 'password' | 'testPhone';
+/** The fields a refusal of the SMS settings names. */
+const SMS_REFUSAL_NAMES: Readonly<Record<SmsField, readonly string[]>> = {
+  sender: ['Gönderici adı', 'Gönderici', 'başlık'],
+  user: ['Kullanıcı adı', 'Kullanıcı'],
+  password: ['API şifresi', 'şifre'],
+  testPhone: ['Test için telefon', 'Test SMS numarası'],
+};
+
 export function SmsProviderCard() {
+  const { errors, refuse, clear, containerRef } = useFieldErrors<SmsField>();
+  const testPhoneId = useId();
   const view = useAsync(() => providersApi.smsGet(), []);
   const stored = view.data;
   const [provider, setProvider] = useState<SmsProviderKind | string>('NETGSM');
@@ -84,7 +96,10 @@ export function SmsProviderCard() {
       await work();
     } catch (err) {
       if (action === 'balance') setBalance('');
-      toast.error(smsHataMetni(err, fallback));
+      const message = smsHataMetni(err, fallback);
+      const field = action === 'save' ? refusedField(message, SMS_REFUSAL_NAMES) : null;
+      if (field) refuse({ [field]: message });
+      else toast.error(message);
     } finally {
       setBusy(null);
     }
@@ -92,9 +107,10 @@ export function SmsProviderCard() {
 
   function save() {
     if (!user.trim()) {
-      toast.error('Kullanıcı adı gerekli.');
+      refuse({ user: 'Kullanıcı adı gerekli.' });
       return;
     }
+    clear();
     void run(
       'save',
       async () => {
@@ -146,9 +162,10 @@ export function SmsProviderCard() {
 
   function sendTest() {
     if (!testPhone.trim()) {
-      toast.error('Test için telefon numarası girin.');
+      refuse({ testPhone: 'Test için telefon numarası girin.' });
       return;
     }
+    clear('testPhone');
     setConfirmOpen(true);
   }
 
@@ -187,7 +204,7 @@ export function SmsProviderCard() {
           sağlayıcınızdan kredi düşer.
         </CardDescription>
       </CardHeader>
-      <CardContent className="space-y-4">
+      <CardContent ref={containerRef} className="space-y-4">
         <div className="grid gap-4 sm:grid-cols-2">
           <Field label="Sağlayıcı">
             <Select value={choice.kind} onChange={(e) => setProvider(e.target.value)}>
@@ -198,13 +215,27 @@ export function SmsProviderCard() {
               ))}
             </Select>
           </Field>
-          <Field label="Gönderici adı (başlık)" hint={choice.senderHint}>
-            <Input value={sender} placeholder={choice.senderHint} onChange={(e) => setSender(e.target.value)} />
+          <Field label="Gönderici adı (başlık)" hint={choice.senderHint} error={errors.sender}>
+            <Input
+              value={sender}
+              placeholder={choice.senderHint}
+              onChange={(e) => {
+                setSender(e.target.value);
+                clear('sender');
+              }}
+            />
           </Field>
-          <Field label="Kullanıcı adı" hint={choice.userHint}>
-            <Input value={user} placeholder={choice.userHint} onChange={(e) => setUser(e.target.value)} />
+          <Field label="Kullanıcı adı" hint={choice.userHint} error={errors.user}>
+            <Input
+              value={user}
+              placeholder={choice.userHint}
+              onChange={(e) => {
+                setUser(e.target.value);
+                clear('user');
+              }}
+            />
           </Field>
-          <Field label="API şifresi" hint="Şifre bilgisayarınızda şifrelenerek saklanır.">
+          <Field label="API şifresi" hint="Şifre bilgisayarınızda şifrelenerek saklanır." error={errors.password}>
             <Input
               type="password"
               autoComplete="new-password"
@@ -271,12 +302,23 @@ export function SmsProviderCard() {
         <div className="space-y-2">
           <p className="text-sm font-medium">Test SMS</p>
           <div className="flex flex-wrap gap-2">
-            <Input className="max-w-xs" aria-label="Test SMS numarası" value={testPhone} placeholder="0532 000 00 00" onChange={(e) => setTestPhone(e.target.value)} />
+            <Input
+              id={testPhoneId}
+              className="max-w-xs"
+              aria-label="Test SMS numarası"
+              value={testPhone}
+              placeholder="0532 000 00 00"
+              onChange={(e) => {
+                setTestPhone(e.target.value);
+                clear('testPhone');
+              }}
+            />
             <Button variant="outline" onClick={sendTest} disabled={!idle || !hasPassword}>
               {icon('test', Send)}
               Test SMS gönder
             </Button>
           </div>
+          <FieldError id={`${testPhoneId.replace(/:/g, '')}-hata`} controlId={testPhoneId} message={errors.testPhone} />
           <p className="text-xs text-muted-foreground">
             Gerçek gönderimdir, kredi düşer. Gönderici adınızın sağlayıcıda onaylı olması gerekir; onaysız başlıkla gönderim reddedilir.
           </p>

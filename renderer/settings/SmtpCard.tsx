@@ -16,6 +16,7 @@ import { Input, Select } from '../ui/fields.js';
 import { Label } from '../ui/Label.js';
 import { Switch } from '../ui/Switch.js';
 import { Field, ToggleRow } from './settingsRows.js';
+import { refusedField, useFieldErrors } from '../ui/fieldError.js';
 
 const GMAIL = smtpPresetOf(DEFAULT_SMTP_PRESET)!;
 
@@ -43,6 +44,16 @@ export function formFromView(view: SmtpConfigView): SmtpForm {
   };
 }
 
+type SmtpField = 'host' | 'port' | 'user' | 'fromEmail' | 'testTo';
+/** The fields a refusal of the SMTP settings names. */
+const SMTP_REFUSAL_NAMES: Readonly<Record<SmtpField, readonly string[]>> = {
+  host: ['Sunucu', 'host'],
+  port: ['Port'],
+  user: ['Kullanıcı'],
+  fromEmail: ['Gönderen e-posta', 'Gönderen adresi'],
+  testTo: ['Test adresi', 'Test için'],
+};
+
 export function SmtpCard() {
   const view = useAsync(() => emailApi.getConfig(), []);
   const stored = view.data;
@@ -64,7 +75,11 @@ export function SmtpCard() {
 
   const custom = form.preset === 'custom';
   const hasPass = stored?.hasPass === true;
-  const set = <K extends keyof SmtpForm>(key: K, value: SmtpForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const { errors, refuse, clear, containerRef } = useFieldErrors<SmtpField>();
+  const set = <K extends keyof SmtpForm>(key: K, value: SmtpForm[K]) => {
+    setForm((f) => ({ ...f, [key]: value }));
+    if (key in SMTP_REFUSAL_NAMES) clear(key as SmtpField);
+  };
 
   function applyPreset(id: string) {
     const preset = smtpPresetOf(id);
@@ -81,9 +96,11 @@ export function SmtpCard() {
     const fixed = preset && preset.id !== 'custom' ? preset : null;
     const host = fixed ? fixed.host : form.host;
     if (!host.trim() || !form.user.trim()) {
-      toast.error(fixed ? 'Kullanıcı (e-posta) gerekli.' : 'Sunucu ve kullanıcı gerekli.');
+      const message = fixed ? 'Kullanıcı (e-posta) gerekli.' : 'Sunucu ve kullanıcı gerekli.';
+      refuse(host.trim() ? { user: message } : { host: message, ...(form.user.trim() ? {} : { user: message }) });
       return;
     }
+    clear();
     setSaving(true);
     try {
       await emailApi.saveConfig({
@@ -101,7 +118,10 @@ export function SmtpCard() {
       toast.success('SMTP ayarları kaydedildi.');
       view.reload();
     } catch (err) {
-      toast.error(failureText(err, 'Kaydedilemedi'));
+      const message = failureText(err, 'Kaydedilemedi');
+      const field = refusedField(message, SMTP_REFUSAL_NAMES);
+      if (field) refuse({ [field]: message });
+      else toast.error(message);
     } finally {
       setSaving(false);
     }
@@ -110,9 +130,10 @@ export function SmtpCard() {
   async function doTest() {
     const to = testTo.trim();
     if (!to) {
-      toast.error('Test için bir e-posta adresi girin.');
+      refuse({ testTo: 'Test için bir e-posta adresi girin.' });
       return;
     }
+    clear('testTo');
     setTesting(true);
     try {
       const answer = await emailApi.test(to);
@@ -135,7 +156,7 @@ export function SmtpCard() {
         </CardTitle>
         <CardDescription>“E-posta Gönder” ekranı bu ayarları kullanır. Gmail için normal şifre değil, “Uygulama Şifresi” girin.</CardDescription>
       </CardHeader>
-      <CardContent className="space-y-4">
+      <CardContent ref={containerRef} className="space-y-4">
         <div className="grid gap-4 sm:grid-cols-2">
           <Field label="Sağlayıcı">
             <Select value={form.preset} onChange={(e) => applyPreset(e.target.value)}>
@@ -147,11 +168,14 @@ export function SmtpCard() {
             </Select>
           </Field>
           <div className="grid grid-cols-[1fr_7rem] gap-2">
-            <Field label="Sunucu (host)">
+            <Field label="Sunucu (host)" error={errors.host}>
               <Input value={form.host} disabled={!custom} onChange={(e) => set('host', e.target.value)} />
             </Field>
-            <Field label="Port">
-              <Input type="number" value={portText} disabled={!custom} onChange={(e) => setPortText(e.target.value)} />
+            <Field label="Port" error={errors.port}>
+              <Input type="number" value={portText} disabled={!custom} onChange={(e) => {
+                  setPortText(e.target.value);
+                  clear('port');
+                }} />
             </Field>
           </div>
           <div className="flex items-center gap-3">
@@ -159,7 +183,7 @@ export function SmtpCard() {
             <Label>SSL/TLS (secure)</Label>
           </div>
           <div />
-          <Field label="Kullanıcı (e-posta)">
+          <Field label="Kullanıcı (e-posta)" error={errors.user}>
             <Input value={form.user} placeholder="ornek@gmail.com" onChange={(e) => set('user', e.target.value)} />
           </Field>
           <Field label={hasPass ? 'Parola (kayıtlı)' : 'Parola'}>
@@ -174,7 +198,7 @@ export function SmtpCard() {
           <Field label="Gönderen Adı">
             <Input value={form.fromName} placeholder="... Meslek Odası" onChange={(e) => set('fromName', e.target.value)} />
           </Field>
-          <Field label="Gönderen E-posta">
+          <Field label="Gönderen E-posta" error={errors.fromEmail}>
             <Input value={form.fromEmail} placeholder="(boşsa kullanıcı)" onChange={(e) => set('fromEmail', e.target.value)} />
           </Field>
         </div>
@@ -194,8 +218,15 @@ export function SmtpCard() {
             Kaydet
           </Button>
           <div className="flex items-end gap-2">
-            <Field label="Test adresi">
-              <Input value={testTo} placeholder="deneme@ornek.com" onChange={(e) => setTestTo(e.target.value)} />
+            <Field label="Test adresi" error={errors.testTo}>
+              <Input
+                value={testTo}
+                placeholder="deneme@ornek.com"
+                onChange={(e) => {
+                  setTestTo(e.target.value);
+                  clear('testTo');
+                }}
+              />
             </Field>
             <Button variant="outline" onClick={doTest} disabled={testing || !hasPass}>
               {testing ? <Loader2 className="animate-spin" aria-hidden="true" /> : <Plug aria-hidden="true" />}

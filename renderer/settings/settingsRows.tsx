@@ -1,8 +1,9 @@
 // The small rows the settings sections are built from.
-import type { ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { cn } from '../lib/cn.js';
 import { Input } from '../ui/fields.js';
 import { Label } from '../ui/Label.js';
+import { FieldError } from '../ui/fieldError.js';
 import { Switch } from '../ui/Switch.js';
 
 export function ToggleRow({ label, desc, checked, onChange }: { label: string; desc?: ReactNode; checked: boolean; onChange: (value: boolean) => void }) {
@@ -46,12 +47,16 @@ export function Separator({ vertical = false }: { vertical?: boolean }) {
 }
 
 /** A labelled field with an optional hint below it. */
-export function Field({ label, hint, children }: { label: string; hint?: ReactNode; children: ReactNode }) {
+/** A labelled control; `error` is a refusal of it, written under it with the control marked. */
+export function Field({ label, hint, error, children }: { label: string; hint?: ReactNode; error?: string; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const errorId = `${useId().replace(/:/g, '')}-hata`;
   return (
-    <div className="space-y-1.5">
+    <div ref={box} className="space-y-1.5">
       <Label>{label}</Label>
       {children}
       {hint ? <p className="text-xs text-muted-foreground">{hint}</p> : null}
+      <FieldError id={errorId} message={error} within={box} />
     </div>
   );
 }

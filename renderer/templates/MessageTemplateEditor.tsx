@@ -20,6 +20,7 @@ import { MessageEditor } from '../ui/MessageEditor.js';
 import { DIALOG_SAMPLE, SAMPLE_CONTACT } from './sampleContact.js';
 import { WhatsAppPreview } from '../ui/WhatsAppPreview.js';
 import { failureText } from '../lib/failureText.js';
+import { FieldError, refusedField, useFieldErrors } from '../ui/fieldError.js';
 
 /** A template to edit; an empty id (a copy, a preset) is saved as a new one. */
 export type EditableTemplate = Pick<MessageTemplate, 'id' | 'name' | 'category' | 'body'>;
@@ -43,6 +44,7 @@ export function pickPreviewContactId(current: string, contacts: ReadonlyArray<Pi
 
 export function MessageTemplateEditor({ open, onClose, onSaved, template, customFields, contacts }: MessageTemplateEditorProps) {
   const id = useId();
+  const { errors, refuse, clear, containerRef } = useFieldErrors<'name' | 'body'>();
   const [name, setName] = useState('');
   const [category, setCategory] = useState<string>('Tebrik');
   const [body, setBody] = useState(NEW_BODY);
@@ -53,6 +55,7 @@ export function MessageTemplateEditor({ open, onClose, onSaved, template, custom
 
   useEffect(() => {
     if (!open) return;
+    clear();
     setName(template?.name ?? '');
     setCategory(template?.category || 'Tebrik');
     setBody(template?.body ?? NEW_BODY);
@@ -77,13 +80,14 @@ export function MessageTemplateEditor({ open, onClose, onSaved, template, custom
 
   const save = async () => {
     if (!name.trim()) {
-      toast.error('Şablon adı gerekli.');
+      refuse({ name: 'Şablon adı gerekli.' });
       return;
     }
     if (!body.trim()) {
-      toast.error('Mesaj içeriği boş olamaz.');
+      refuse({ body: 'Mesaj içeriği boş olamaz.' });
       return;
     }
+    clear();
     const input = { name: name.trim(), category, body };
     setSaving(true);
     try {
@@ -93,7 +97,10 @@ export function MessageTemplateEditor({ open, onClose, onSaved, template, custom
       onSaved();
       onClose();
     } catch (err) {
-      toast.error(failureText(err, 'Kaydedilemedi'));
+      const message = failureText(err, 'Kaydedilemedi');
+      const field = refusedField(message, { name: ['Şablon adı'], body: ['Mesaj', 'içerik'] });
+      if (field) refuse({ [field]: message });
+      else toast.error(message);
     } finally {
       setSaving(false);
     }
@@ -108,12 +115,21 @@ export function MessageTemplateEditor({ open, onClose, onSaved, template, custom
       title={editing ? 'Mesaj Şablonunu Düzenle' : 'Yeni Mesaj Şablonu'}
       footer={<SaveCancelFooter saving={saving} onCancel={onClose} onSave={() => void save()} />}
     >
-      <div className="grid gap-4 md:grid-cols-[1fr_320px]">
+      <div ref={containerRef} className="grid gap-4 md:grid-cols-[1fr_320px]">
         <div className="min-w-0 space-y-3">
           <div className="grid gap-3 sm:grid-cols-2">
             <div className="space-y-1">
               <Label htmlFor={`${id}-ad`}>Şablon Adı</Label>
-              <Input id={`${id}-ad`} value={name} placeholder="Örn. Staj Tebriği" onChange={(e) => setName(e.target.value)} />
+              <Input
+                id={`${id}-ad`}
+                value={name}
+                placeholder="Örn. Staj Tebriği"
+                onChange={(e) => {
+                  setName(e.target.value);
+                  clear('name');
+                }}
+              />
+              <FieldError id={`${id}-ad-hata`} controlId={`${id}-ad`} message={errors.name} />
             </div>
             <div className="space-y-1">
               <Label htmlFor={`${id}-kategori`}>Kategori</Label>
@@ -134,7 +150,17 @@ export function MessageTemplateEditor({ open, onClose, onSaved, template, custom
               AI Yardımcısı
             </Button>
           </div>
-          <MessageEditor value={body} onChange={setBody} customFields={customFields} rows={10} />
+          <MessageEditor
+            id={`${id}-govde`}
+            value={body}
+            onChange={(text) => {
+              setBody(text);
+              clear('body');
+            }}
+            customFields={customFields}
+            rows={10}
+          />
+          <FieldError id={`${id}-govde-hata`} controlId={`${id}-govde`} message={errors.body} />
         </div>
         <div className="space-y-2">
           <Label htmlFor={`${id}-kisi`}>Önizleme kişisi</Label>

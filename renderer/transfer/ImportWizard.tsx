@@ -23,7 +23,7 @@ import { RelationshipTypeMultiField } from '../ui/RelationshipTypeMultiField.js'
 import { useAsync } from '../hooks/useAsync.js';
 import { useRelationshipGroups } from '../hooks/useRelationshipGroups.js';
 import { cn } from '../lib/cn.js';
-import { formatCountTR, formatNumberTR } from '../lib/format.js';
+import { formatCountTR, formatNumberTR, formatPhoneDisplay } from '../lib/format.js';
 import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge } from '../ui/Badge.js';
@@ -112,6 +112,10 @@ function ProgressLine({ progress }: { progress: ImportProgress }) {
   );
 }
 
+/** The formats the reader takes, exactly: the old binary ".xls" is not read. */
+export const IMPORT_FORMATS_LINE = 'Excel (.xlsx), CSV veya vCard (.vcf) dosyanızı seçin';
+export const OLD_EXCEL_HINT = 'Eski Excel biçimi (.xls) okunmaz: dosyayı Excel’de “Farklı Kaydet” ile .xlsx ya da CSV olarak kaydedip onu seçin.';
+
 export function ImportWizard({ open, onClose, onDone, customFields, onShowLists }: ImportWizardProps) {
   const groupTerm = useTerm('uyeGrubu');
   const { groups } = useRelationshipGroups();
@@ -150,6 +154,9 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
   }, [listMode]);
 
   const choices = { mapping, existingStrategy, conflictStrategy, savePhoneless, defaultRel, defaultConsent };
+  // The people the commit writes: the figure every line of the preview step speaks of,
+  // never the file's rows with its invalid lines and duplicates.
+  const importable = preview ? importableCount(preview, savePhoneless) : 0;
 
   function reset() {
     setStep('file');
@@ -285,11 +292,12 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
         {step === 'file' && (
           <div className="flex flex-col items-center gap-3 py-6 text-center">
             <FileSpreadsheet aria-hidden="true" className="h-10 w-10 text-primary" />
-            <p className="font-medium">Excel (.xlsx, .xls), CSV veya vCard (.vcf) dosyanızı seçin</p>
+            <p className="font-medium">{IMPORT_FORMATS_LINE}</p>
             <p className="max-w-xl text-sm text-muted-foreground">
               vCard dosyaları — telefondan paylaşılan tek bir kişi kartı veya toplu dışa aktarılmış çok kişilik bir dosya — otomatik ayrıştırılır ve
               eşleştirilir; ayrıca en üst satırın başlık mı yoksa veri mi olduğu otomatik algılanır.
             </p>
+            <p className="max-w-xl text-sm text-muted-foreground">{OLD_EXCEL_HINT}</p>
             <Button onClick={() => void pickFile()} disabled={busy}>
               {busy && <Loader2 aria-hidden="true" className="animate-spin" />}
               Dosya Seç
@@ -377,7 +385,7 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
             </div>
 
             <Panel tone="plain">
-              <p className="font-medium">{`İçe aktarılan ${formatNumberTR(preview.total)} kişinin tümünü bir/birden fazla gruba ekle (opsiyonel)`}</p>
+              <p className="font-medium">{`İçe aktarılan ${formatNumberTR(importable)} kişinin tümünü bir/birden fazla gruba ekle (opsiyonel)`}</p>
               <RelationshipTypeMultiField value={defaultRel} onChange={setDefaultRel} groups={groups} />
               <p className="text-muted-foreground">
                 {`Seçilen ${groupTerm.toLocaleLowerCase('tr-TR')} değerleri, dosyada grup kolonu eşlenmediyse tüm kişilere verilir. Grup kolonu eşlendiyse o kolon geçerlidir; yalnız grup hücresi boş olan satırlar seçilenleri alır. Mevcut bir kartla eşleşen kişide seçilen gruplar kartın gruplarına EKLENİR, hiçbir grubu çıkarılmaz.`}
@@ -385,7 +393,7 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
             </Panel>
 
             <Panel tone="plain">
-              <p className="font-medium">{`İçe aktarılan ${formatNumberTR(preview.total)} kişiyi bir listeye ekle (opsiyonel)`}</p>
+              <p className="font-medium">{`İçe aktarılan ${formatNumberTR(importable)} kişiyi bir listeye ekle (opsiyonel)`}</p>
               <div className="flex flex-wrap gap-4" role="radiogroup" aria-label="Liste">
                 <label className="flex items-center gap-1.5">
                   <input type="radio" name="liste" checked={listMode === 'none'} onChange={() => setListMode('none')} />
@@ -531,7 +539,7 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
                       <tr key={r.rowIndex} className="border-t">
                         <td className="px-2 py-1 tabular-nums">{r.rowIndex}</td>
                         <td className="px-2 py-1">{r.fullName || '—'}</td>
-                        <td className="px-2 py-1">{r.phoneNormalized || r.phone}</td>
+                        <td className="px-2 py-1">{r.phoneNormalized ? formatPhoneDisplay(r.phoneNormalized) : r.phone}</td>
                         <td className="px-2 py-1">
                           <Badge variant={variant}>{text}</Badge>
                         </td>
@@ -548,7 +556,7 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
               <Button variant="outline" onClick={() => setStep('mapping')} disabled={busy}>
                 Geri
               </Button>
-              <Button onClick={runImport} disabled={busy || importableCount(preview, savePhoneless) === 0}>
+              <Button onClick={runImport} disabled={busy || importable === 0}>
                 {busy && <Loader2 aria-hidden="true" className="animate-spin" />}
                 İçe Aktar
               </Button>

@@ -183,7 +183,13 @@ export function Dialog({
         )}
         <div className="p-5">{children}</div>
         {footer !== undefined && footer !== null && (
-          <div className="flex flex-wrap items-center justify-end gap-2 border-t px-5 py-3">{footer}</div>
+          // Sticks to the bottom of the window while a tall box scrolls, so the buttons stay in view.
+          <div
+            data-dialog-footer=""
+            className="sticky bottom-0 z-10 flex flex-wrap items-center justify-end gap-2 rounded-b-xl border-t bg-card px-5 py-3"
+          >
+            {footer}
+          </div>
         )}
       </div>
     </div>,

@@ -12,10 +12,13 @@ export interface MessageEditorProps {
   customFields?: ReadonlyArray<{ key: string; label: string }>;
   rows?: number;
   label?: string;
+  /** The text area's id, for a form that marks it as refused. */
+  id?: string;
 }
 
-export function MessageEditor({ value, onChange, customFields = [], rows = 8, label = 'Mesaj' }: MessageEditorProps) {
-  const fieldId = useId();
+export function MessageEditor({ value, onChange, customFields = [], rows = 8, label = 'Mesaj', id }: MessageEditorProps) {
+  const ownId = useId();
+  const fieldId = id ?? ownId;
   const field = useMessageField(value, onChange);
   const sectorMode = useSectorStore((s) => s.mode);
   const variables = allVariables(customFields, sectorMode);

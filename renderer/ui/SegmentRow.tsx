@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { Contact } from '../../domain/contacts/contact.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import { cn } from '../lib/cn.js';
-import { formatNumberTR, MISSING } from '../lib/format.js';
+import { formatNumberTR, MISSING, formatPhoneDisplay } from '../lib/format.js';
 import { Avatar } from './avatar.js';
 import { Badge } from './Badge.js';
 
@@ -53,7 +53,7 @@ export function SegmentRow({ row, selected, onToggle, photoUrl, meta, checkLabel
           {badges}
         </div>
       </div>
-      <span className="shrink-0 font-mono text-xs text-muted-foreground">{row.phone}</span>
+      <span className="shrink-0 font-mono text-xs text-muted-foreground">{formatPhoneDisplay(row.phone)}</span>
       {actions}
     </li>
   );

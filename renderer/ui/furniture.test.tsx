@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Inbox } from 'lucide-react';
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Input, Select, Textarea } from './fields.js';
+import { Input, Select, splitSelectClasses, Textarea } from './fields.js';
 import { PageHeader } from './PageHeader.js';
 import { EmptyState, ErrorState } from './panels.js';
 import { BlockSkeleton, RowsSkeleton, Skeleton, TableSkeleton } from './Skeleton.js';
@@ -157,5 +157,26 @@ describe('fields', () => {
     expect(area.current?.className).toContain('min-h-[80px]');
     const chevron = select.current!.parentElement!.querySelector('svg')!;
     expect(chevron.getAttribute('class')).toContain('pointer-events-none');
+  });
+
+  it.each([
+    ['max-w-xs', { box: 'max-w-xs', own: '' }],
+    ['h-8 w-52 text-xs', { box: 'w-52', own: 'h-8 text-xs' }],
+    ['md:w-44 flex-1 min-w-0 border-destructive', { box: 'md:w-44 flex-1 min-w-0', own: 'border-destructive' }],
+    [undefined, { box: '', own: '' }],
+  ])('a select sized by %j has its chevron box sized so: %j', (className, expected) => {
+    expect(splitSelectClasses(className)).toEqual(expected);
+  });
+
+  it('a narrowed select keeps its chevron inside: the width goes to the box the chevron is placed in', () => {
+    const select = createRef<HTMLSelectElement>();
+    render(
+      <Select ref={select} className="max-w-xs text-xs" aria-label="Profil">
+        <option>A</option>
+      </Select>,
+    );
+    expect(select.current!.parentElement!.className).toBe('relative max-w-xs');
+    expect(select.current!.className).toContain('w-full');
+    expect(select.current!.className).toContain('text-xs');
   });
 });

@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import { QueueStatus } from '../../../domain/enums.js';
 import { skipReasonInfo } from '../../../domain/sendFailures.js';
 import { cn } from '../../lib/cn.js';
-import { formatDateTimeSecTR, formatNumberTR } from '../../lib/format.js';
+import { formatDateTimeSecTR, formatNumberTR, formatPhoneDisplay } from '../../lib/format.js';
 import { useTerm } from '../../lib/sectorStore.js';
 import { Badge } from '../../ui/Badge.js';
 import { Button } from '../../ui/Button.js';
@@ -146,7 +146,7 @@ export function RecipientTable(props: RecipientTableProps) {
                     )}
                   </td>
                   <td className="px-3 py-1.5">{row.name}</td>
-                  <td className="px-3 py-1.5 tabular-nums">{row.phone}</td>
+                  <td className="px-3 py-1.5 tabular-nums">{formatPhoneDisplay(row.phone)}</td>
                   <td className="max-w-xs truncate px-3 py-1.5" title={fmtMsg(row.message, now)}>
                     {fmtMsg(row.message, now)}
                   </td>

@@ -9,7 +9,7 @@ import { resolveLateGreeting } from '../../../domain/greetings.js';
 import type { SendHistoryRow } from '../../../domain/sendHistory.js';
 import type { CampaignCounts } from '../../../domain/sendStatusCounts.js';
 import { foldSearch } from '../../../domain/turkishText.js';
-import { formatNumberTR } from '../../lib/format.js';
+import { formatNumberTR, formatPhoneDisplay } from '../../lib/format.js';
 import { statusMeta } from '../../ui/campaignStatus.js';
 import { SEND_TERMS } from '../../ui/sendTerms.js';
 
@@ -163,7 +163,7 @@ export function visibleRows(rows: readonly CampaignRecipientRow[], tabId: Detail
   const needle = search.trim();
   const folded = foldSearch(needle);
   return rows.filter(
-    (row) => (!statuses || statuses.includes(row.status)) && (needle === '' || foldSearch(row.name).includes(folded) || row.phone.includes(needle)),
+    (row) => (!statuses || statuses.includes(row.status)) && (needle === '' || foldSearch(row.name).includes(folded) || row.phone.includes(needle) || formatPhoneDisplay(row.phone).includes(needle)),
   );
 }
 

@@ -105,7 +105,7 @@ describe('CommandPalette list', () => {
     type('yed');
     expect(listed(panel)).toEqual([
       '# Sayfalar',
-      'Yedekleme|/backup',
+      'Yedekleme|Menü: Sistem',
       '# Eylemler',
       'Yedekleme|Veritabanı yedeği al / geri yükle',
     ]);
@@ -135,11 +135,14 @@ describe('CommandPalette list', () => {
     mount();
     const panel = openPalette();
     type('yedek');
-    expect(within(panel).getByText('/backup')).toBeInTheDocument();
+    // A page shows its Turkish menu group as its second line, never its route.
+    expect(within(panel).getByText('Menü: Sistem')).toBeInTheDocument();
+    expect(within(panel).queryByText('/backup')).toBeNull();
     type('banka');
-    expect(within(panel).queryByText('/bank-statement')).toBeNull();
+    expect(within(panel).queryByText('Menü: Oda İşleri')).toBeNull();
     act(() => useSectorStore.setState({ mode: 'accounting' }));
-    expect(within(panel).getByText('/bank-statement')).toBeInTheDocument();
+    expect(within(panel).getByText('Menü: Oda İşleri')).toBeInTheDocument();
+    expect(panel.textContent).not.toMatch(/\/[a-z]/);
   });
 });
 

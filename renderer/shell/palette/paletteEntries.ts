@@ -2,7 +2,7 @@
 // and the members the card index found, ranked for the query.
 import { Clock, DatabaseBackup, MessageCircle, Monitor, RefreshCw, Send, User, Users, Zap, type LucideIcon } from 'lucide-react';
 import { GORUNUMLER, type Appearance } from '../../theme/index.js';
-import { ALL_NAV_ITEMS, findNavItem, isNavItemVisible, navItemLabel } from '../../lib/navigation.js';
+import { ALL_NAV_ITEMS, findNavItem, isNavItemVisible, NAV_GROUPS, navItemLabel } from '../../lib/navigation.js';
 import { matchScore } from './paletteSearch.js';
 import { getTerm, type SectorMode } from '../../../domain/sectorTerms.js';
 
@@ -27,6 +27,12 @@ export interface PaletteMember {
   phone?: string | null;
   memberNo?: string | null;
   district?: string | null;
+}
+
+/** A page entry's second line: the menu group it stands in, never its route ("Menü: Sistem"). */
+export function pageHint(path: string): string | undefined {
+  const group = NAV_GROUPS.find((g) => g.items.some((item) => item.path === path));
+  return group ? `Menü: ${group.title}` : undefined;
 }
 
 export function groupLabels(mode: SectorMode): Record<PaletteGroup, string> {
@@ -133,7 +139,7 @@ export function buildPaletteItems({ query, recents, members, mode, actions, go, 
       const label = navItemLabel(nav, mode);
       const s = matchScore(label, q);
       if (s > 0) {
-        items.push({ id: `page-${nav.path}`, label, hint: nav.path, icon: nav.icon, group: 'page', run: () => go(nav.path), score: s });
+        items.push({ id: `page-${nav.path}`, label, hint: pageHint(nav.path), icon: nav.icon, group: 'page', run: () => go(nav.path), score: s });
       }
     }
     for (const member of members) {

@@ -25,11 +25,12 @@ export function SendLiveChip() {
       type="button"
       data-testid="send-live-chip"
       title="Gönderim durumu — kampanyayı aç"
-      className={cn('inline-flex h-7 max-w-64 items-center gap-1.5 rounded-full border px-2.5 text-xs font-medium', TONE_CLASS[live.tone])}
+      // The whole label always shows: the page title beside it gives way instead.
+      className={cn('inline-flex h-7 shrink-0 items-center gap-1.5 whitespace-nowrap rounded-full border px-2.5 text-xs font-medium', TONE_CLASS[live.tone])}
       onClick={() => navigate(target ? `/campaigns/${target}` : '/campaigns')}
     >
       <ToneIcon live={live} className="size-3.5" />
-      <span className="truncate">{`Gönderim: ${liveText(live, now)}`}</span>
+      <span>{`Gönderim: ${liveText(live, now)}`}</span>
     </button>
   );
 }

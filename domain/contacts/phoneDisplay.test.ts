@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { normalizePhone } from './phone.js';
+import { formatPhoneDisplay } from './phoneDisplay.js';
+
+describe('formatPhoneDisplay', () => {
+  it.each([
+    ['+905321234567', '0532 123 45 67'],
+    ['+903122223344', '0312 222 33 44'],
+    [' +905321234567 ', '0532 123 45 67'],
+    ['+4915112345678', '+4915112345678'],
+    ['+90532123456', '+90532123456'],
+    ['0532 yok', '0532 yok'],
+    ['', ''],
+    [null, ''],
+  ])('%j is shown as %j', (stored, shown) => {
+    expect(formatPhoneDisplay(stored)).toBe(shown);
+  });
+
+  it('shows what reads back to the same stored number', () => {
+    const shown = formatPhoneDisplay('+905321234567');
+    expect(normalizePhone(shown).e164).toBe('+905321234567');
+  });
+});
