@@ -58,6 +58,7 @@ describe('the merged calendar', () => {
     const off = item({ title: 'Çevre payı', day: 10, enabled: false });
     cache(7, 'Damga Vergisi', '2026-06-10', { description: '' });
     cache(8, 'KDV Beyannamesi', '2026-06-04');
+    cache(9, 'Harç', '2026-06-12');
     fiscalItemsRepo.saveGibWatch({ title: 'KDV Beyannamesi', notify: true });
     fiscalItemsRepo.saveGibWatch({ title: 'Damga Vergisi', enabled: false, notify: true });
     const rows = await calendar(10);
@@ -66,6 +67,7 @@ describe('the merged calendar', () => {
       ['own', 'Çevre payı', '2026-06-10', 7, false, false],
       ['gib', 'Damga Vergisi', '2026-06-10', 7, false, false],
       ['own', 'Zabıta harcı', '2026-06-10', 7, true, true],
+      ['gib', 'Harç', '2026-06-12', 9, false, false],
     ]);
     expect(rows[0]).toEqual({
       kind: 'gib',

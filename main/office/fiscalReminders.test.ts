@@ -1,12 +1,11 @@
 // The reminder pass of the fiscal calendar with the real campaign creation and queue
 // engine, sending through the WhatsApp Web provider to the fake automation client, on a
 // fixed calendar clock.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FiscalItemInput } from '../../domain/office/fiscal.js';
 import { captureConsole, captureProvoked } from '../../testing/consoleCapture.js';
 import { fakeSendClock } from '../../testing/fakeSendClock.js';
-import { connectedFakeWebProvider } from '../../testing/fakeWebKitHooks.js';
-import type { FakeWebClient } from '../../testing/fakeWhatsApp.js';
+import { useRegisteredWebProvider } from '../../testing/fakeWebKitHooks.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
@@ -15,9 +14,7 @@ import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { getRawDb } from '../core/db/database.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { registerProvider, unregisterProvider } from '../providers/providerRegistry.js';
-import type { WhatsAppWebProvider } from '../providers/web/whatsAppWebProvider.js';
 import { queueEngine } from '../sending/queueEngine.js';
-import { setPowerSaveBlocker } from '../sending/sendRuntime.js';
 import { fiscalItemsRepo, STALE_CLAIM_MS } from './fiscalItemsRepo.js';
 import { GIB_PASS_FAILED_LINE, runDueFiscalReminders } from './fiscalReminders.js';
 import { upsertGibEvents } from './gibCalendar.js';
@@ -25,25 +22,13 @@ import { upsertGibEvents } from './gibCalendar.js';
 useMigratedDb('fiscal-reminders');
 usePushedEvents();
 
-let client: FakeWebClient;
-let web: WhatsAppWebProvider;
+const wa = useRegisteredWebProvider();
 let seq = 0;
-
-beforeAll(async () => {
-  ({ provider: web, client } = await connectedFakeWebProvider());
-  client.pupPage!.answer = () => undefined;
-  registerProvider('WHATSAPP_WEB', web);
-  setPowerSaveBlocker({ start: () => 1, stop: () => {} });
-});
-afterAll(() => {
-  web.killBrowserSync();
-  unregisterProvider('WHATSAPP_WEB');
-});
 beforeEach(() => {
   setAppSettings({ simulationMode: false, outsideSendWindow: 'send' });
   vi.useFakeTimers({ toFake: ['Date'] });
   fakeSendClock();
-  client.sent.length = 0;
+  wa.client().sent.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -58,7 +43,7 @@ const onJune = (day: number, hour = 10) => vi.setSystemTime(new Date(2026, 5, da
 
 function member(fields: Record<string, unknown> = {}): string {
   const phone = `+90532${8_000_000 + ++seq}`;
-  client.registered.add(phone.slice(1));
+  wa.client().registered.add(phone.slice(1));
   return contactsRepo.create({ phone, firstName: 'Üye', lastName: String(seq), ...fields }).id;
 }
 
@@ -98,7 +83,7 @@ describe('own items', () => {
       expect(stepsOf(), `3 Haziran + ${day - 3}`).toEqual(steps);
     }
     expect(campaignNames()).toEqual(['Oda aidatı — 08.06.2026 hatırlatma', 'Oda aidatı — 08.06.2026 hatırlatma']);
-    expect(client.sent.map((m) => [m.chatId, String(m.content)])).toEqual([
+    expect(wa.client().sent.map((m) => [m.chatId, String(m.content)])).toEqual([
       [`${contactsRepo.getById(a)!.phone.slice(1)}@c.us`, 'Sayın Ayşe KAYA, Oda aidatı için son gün 08.06.2026 (5 gün), dönem 2026.'],
       [`${contactsRepo.getById(a)!.phone.slice(1)}@c.us`, 'Sayın Ayşe KAYA, Oda aidatı için son gün 08.06.2026 (3 gün), dönem 2026.'],
     ]);
@@ -133,7 +118,7 @@ describe('own items', () => {
     onJune(7, 15);
     await pass();
     expect(stepsOf()).toEqual([3, 1]);
-    expect(client.sent).toHaveLength(2);
+    expect(wa.client().sent).toHaveLength(2);
   });
 
   it('two occurrences inside the 40-day horizon give one reminder per pass', async () => {
@@ -145,7 +130,7 @@ describe('own items', () => {
     await pass();
     expect(logged().map((r) => r.due)).toEqual(['2026-06-08', '2026-07-08']);
     await pass();
-    expect(client.sent).toHaveLength(2);
+    expect(wa.client().sent).toHaveLength(2);
   });
 
   it('leaves out opted-out, inactive and closed members and listed phones; the notice counts the queued members', async () => {
@@ -158,7 +143,7 @@ describe('own items', () => {
     item();
     onJune(3);
     await pass();
-    expect(client.sent.map((m) => m.chatId)).toEqual([`${contactsRepo.getById(open)!.phone.slice(1)}@c.us`]);
+    expect(wa.client().sent.map((m) => m.chatId)).toEqual([`${contactsRepo.getById(open)!.phone.slice(1)}@c.us`]);
     expect(notices().map((n) => n.body)).toEqual(['Oda aidatı — son gün 08.06.2026; 1 üyeye gitti.']);
   });
 
@@ -170,14 +155,14 @@ describe('own items', () => {
     const saved = item({ listId: list.id });
     onJune(3);
     await pass();
-    expect(client.sent).toHaveLength(1);
+    expect(wa.client().sent).toHaveLength(1);
     const errors = captureProvoked('error');
     fiscalItemsRepo.save({ ...saved, id: saved.id, listId: 'silinmis-liste', reminderDays: '7,3,1' });
     onJune(5);
     await pass();
     errors.expectLogged('[fiscal] "Oda aidatı" hatırlatması gönderilemedi:', expect.objectContaining({ message: 'Seçili hatırlatma listesi bulunamadı.' }));
     expect(stepsOf()).toEqual([7]);
-    expect(client.sent).toHaveLength(1);
+    expect(wa.client().sent).toHaveLength(1);
   });
 
   it('a campaign whose start is refused is deleted before its claim is cleared; the next pass sends', async () => {
@@ -194,7 +179,7 @@ describe('own items', () => {
     await pass();
     expect(campaignNames()).toHaveLength(1);
     expect(stepsOf()).toEqual([7]);
-    expect(client.sent).toHaveLength(1);
+    expect(wa.client().sent).toHaveLength(1);
   });
 
   it('waits while WhatsApp Web is not connected and claims nothing', async () => {
@@ -205,7 +190,7 @@ describe('own items', () => {
     try {
       await pass();
     } finally {
-      registerProvider('WHATSAPP_WEB', web);
+      registerProvider('WHATSAPP_WEB', wa.provider());
     }
     expect(logged()).toEqual([]);
     expect(campaignNames()).toEqual([]);
@@ -217,11 +202,11 @@ describe('own items', () => {
     onJune(3);
     expect(fiscalItemsRepo.logReminder(saved.id, '2026-06-08', 7)).toBe(true);
     await pass();
-    expect(client.sent).toHaveLength(0);
+    expect(wa.client().sent).toHaveLength(0);
     vi.setSystemTime(Date.now() + STALE_CLAIM_MS + 1);
     await pass();
     expect(logged()).toEqual([{ key: saved.id, due: '2026-06-08', step: 7, n: 1 }]);
-    expect(client.sent).toHaveLength(1);
+    expect(wa.client().sent).toHaveLength(1);
   });
 
   it('nobody to reach: the step completes with 0 and the notice says 0 members', async () => {
@@ -247,7 +232,7 @@ describe('watched tax-calendar titles', () => {
     await pass();
     expect(logged()).toEqual([{ key: 'gib:KDV Beyannamesi', due: '2026-06-05', step: 3, n: 1 }]);
     expect(campaignNames()).toEqual(['KDV Beyannamesi — 05.06.2026 hatırlatma']);
-    expect(String(client.sent[0].content)).toBe(
+    expect(String(wa.client().sent[0].content)).toBe(
       ['Sayın Can ER,', '', 'KDV Beyannamesi için son gün 05.06.2026 (2 gün).', 'Dönem: Mayıs 2026', '', 'Bilgilerinize sunarız.'].join('\n'),
     );
     expect(audits('fiscal.gibReminder')).toEqual([[watch.id, { title: 'KDV Beyannamesi', dueDate: '2026-06-05', step: 3, total: 1 }]]);
@@ -275,7 +260,7 @@ describe('watched tax-calendar titles', () => {
     fiscalItemsRepo.saveGibWatch({ title: 'Damga Vergisi', notify: true, reminderDays: '3' });
     await pass();
     expect(stepsOf()).toEqual([3]);
-    expect(client.sent).toHaveLength(1);
+    expect(wa.client().sent).toHaveLength(1);
   });
 
   it('a missing list takes the claim back with its own text; the own items still go out', async () => {
@@ -288,7 +273,7 @@ describe('watched tax-calendar titles', () => {
     await pass();
     errors.expectLogged('[fiscal/gib] "Geçici Vergi" hatırlatması gönderilemedi:', expect.objectContaining({ message: 'Hatırlatma listesi bulunamadı.' }));
     expect(logged().map((r) => r.key)).toEqual([expect.not.stringMatching(/^gib:/)]);
-    expect(client.sent).toHaveLength(1);
+    expect(wa.client().sent).toHaveLength(1);
   });
 
   it('a failing watched-title part is logged and the own items go on', async () => {
