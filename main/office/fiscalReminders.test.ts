@@ -15,6 +15,7 @@ import { getRawDb } from '../core/db/database.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { registerProvider, unregisterProvider } from '../providers/providerRegistry.js';
 import { queueEngine } from '../sending/queueEngine.js';
+import { seedFiscalCatalog } from './fiscalCatalog.js';
 import { fiscalItemsRepo, STALE_CLAIM_MS } from './fiscalItemsRepo.js';
 import { GIB_PASS_FAILED_LINE, runDueFiscalReminders } from './fiscalReminders.js';
 import { upsertGibEvents } from './gibCalendar.js';
@@ -179,6 +180,41 @@ describe('own items', () => {
     await pass();
     expect(campaignNames()).toHaveLength(1);
     expect(stepsOf()).toEqual([7]);
+    expect(wa.client().sent).toHaveLength(1);
+  });
+
+  it.each<[string, Partial<FiscalItemInput>]>([
+    ['switched off', { enabled: false }],
+    ['on without reminders', { notify: false }],
+    ['without steps', { reminderDays: '' }],
+  ])('an item %s sends nothing, to every member neither', async (_case, fields) => {
+    member();
+    item(fields);
+    onJune(3);
+    await pass();
+    expect(logged()).toEqual([]);
+    expect(campaignNames()).toEqual([]);
+  });
+
+  it('the built-in catalog as seeded reminds nobody', async () => {
+    member();
+    captureConsole('log');
+    await seedFiscalCatalog();
+    expect(fiscalItemsRepo.list().length).toBeGreaterThan(0);
+    onJune(3);
+    await pass();
+    expect(logged()).toEqual([]);
+  });
+
+  it('two passes at once send one step once', async () => {
+    member();
+    item();
+    onJune(3);
+    captureConsole('log');
+    await Promise.all([runDueFiscalReminders(), runDueFiscalReminders()]);
+    await vi.waitFor(() => expect(queueEngine.hasActiveRunners()).toBe(false), { timeout: 10_000 });
+    expect(stepsOf()).toEqual([7]);
+    expect(campaignNames()).toHaveLength(1);
     expect(wa.client().sent).toHaveLength(1);
   });
 
