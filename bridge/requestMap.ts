@@ -28,6 +28,7 @@ import type { CustomFieldsRequests } from './requests/customFields.js';
 import type { DocumentsRequests } from './requests/documents.js';
 import type { EmailRequests } from './requests/email.js';
 import type { ExportRequests } from './requests/export.js';
+import type { FiscalRequests } from './requests/fiscal.js';
 import type { HistoryRequests } from './requests/history.js';
 import type { ImageTemplatesRequests } from './requests/imageTemplates.js';
 import type { ImportRequests } from './requests/import.js';
@@ -77,6 +78,7 @@ type TypedRequests = AiRequests &
   EmailRequests &
   HistoryRequests &
   ExportRequests &
+  FiscalRequests &
   ImageTemplatesRequests &
   ImportRequests &
   ListsRequests &

@@ -6,9 +6,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, vi } from 'vitest';
 import { ProviderStatus } from '../domain/enums.js';
 import { getAppDataDir } from '../main/platform/appPaths.js';
+import { registerProvider, unregisterProvider } from '../main/providers/providerRegistry.js';
 import { shutdownWeb } from '../main/providers/providerService.js';
 import { WhatsAppWebProvider } from '../main/providers/web/whatsAppWebProvider.js';
 import { setWebClientKit } from '../main/providers/webSessions.js';
+import { setPowerSaveBlocker } from '../main/sending/sendRuntime.js';
 import { fakeWebKit, type FakeKit, type FakeWebClient } from './fakeWhatsApp.js';
 
 export function useFakeWebKit(): FakeKit {
@@ -36,4 +38,25 @@ export async function connectedFakeWebProvider(): Promise<{ provider: WhatsAppWe
   client.emit('ready');
   await vi.waitFor(() => expect(provider.status).toBe(ProviderStatus.CONNECTED));
   return { provider, client };
+}
+
+/**
+ * For a whole test file: a connected provider on a fake client, registered as the
+ * WhatsApp Web send path (its sends keep the computer awake through a stand-in), shut
+ * and unregistered after the file. The getters answer once the hooks ran.
+ */
+export function useRegisteredWebProvider(): { client(): FakeWebClient; provider(): WhatsAppWebProvider } {
+  let client: FakeWebClient;
+  let provider: WhatsAppWebProvider;
+  beforeAll(async () => {
+    ({ provider, client } = await connectedFakeWebProvider());
+    client.pupPage!.answer = () => undefined;
+    registerProvider('WHATSAPP_WEB', provider);
+    setPowerSaveBlocker({ start: () => 1, stop: () => {} });
+  });
+  afterAll(() => {
+    provider.killBrowserSync();
+    unregisterProvider('WHATSAPP_WEB');
+  });
+  return { client: () => client, provider: () => provider };
 }

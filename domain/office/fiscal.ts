@@ -1,7 +1,7 @@
 // The fiscal calendar's own items as both processes read them: the records, the
 // reminder-step rule, and the date arithmetic that turns an item into dated
 // occurrences (a due date moved off the weekend, the period it covers, the days left).
-import { isoDateLocal, localDayAt } from '../localDate.js';
+import { formatDateTr, isoDateLocal, localDayAt } from '../localDate.js';
 
 export type FiscalCategory = 'beyanname' | 'odeme' | 'bildirim' | 'oda';
 export type FiscalRecurrence = 'monthly' | 'quarterly' | 'yearly';
@@ -277,3 +277,67 @@ export interface GibTitleSummary {
 
 /** A watched title's reminder text when its own is empty: the same as an own item's. */
 export const defaultGibMessage = defaultFiscalMessage;
+
+/** The due date of a reminder or label as the office reads it: DD.MM.YYYY (an unreadable date as it is). */
+export function dueDateTr(date: string): string {
+  const day = localDayAt(date, 12);
+  return day ? formatDateTr(day.getTime()) : date;
+}
+
+/** One row of the merged calendar: a cached tax-calendar row or an own item's occurrence. */
+export interface FiscalCalendarEntry {
+  kind: 'gib' | 'own';
+  /** "gib:" and the row's service id, or "own:", the item id, ":" and the due date. */
+  key: string;
+  title: string;
+  dueDate: string;
+  daysLeft: number;
+  periodLabel: string;
+  category: string | null;
+  taxType?: string;
+  subject?: string;
+  watched: boolean;
+  reminding: boolean;
+  itemId?: string;
+  nominalDate?: string;
+  note: string | null;
+}
+
+/** What the quick-send screen opens with for a manual reminder. */
+export interface FiscalManualPrep {
+  contactIds: string[];
+  message: string;
+  /** The title, " — son gün " and the due date as DD.MM.YYYY. */
+  label: string;
+}
+
+/** One refresh of the tax-calendar cache. */
+export interface GibSyncResult {
+  /** Months fetched in this call. */
+  months: number;
+  /** Rows stored from them. */
+  events: number;
+  lastSyncAt: number | null;
+  error: string | null;
+}
+
+/** The cache as the fiscal screen shows it. */
+export interface GibSyncState {
+  lastSyncAt: number | null;
+  /** "" when the last refresh had none. */
+  error: string;
+  /** Distinct cached titles. */
+  cached: number;
+}
+
+/** The values of the four fiscal variables for one due date. */
+export function fiscalVariables(title: string, dueDate: string, daysLeft: number, period: string): Record<(typeof FISCAL_MESSAGE_VARIABLES)[number], string> {
+  return { son_tarih: dueDateTr(dueDate), kalan_gun: daysLeftLabel(daysLeft), donem: period, yukumluluk: title };
+}
+
+const FISCAL_PLACEHOLDER = new RegExp('\\{\\{\\s*(' + FISCAL_MESSAGE_VARIABLES.join('|') + ')\\s*\\}\\}', 'gi');
+
+/** Fills the fiscal variables, whatever their letter case and blanks inside the braces; other variables stay. */
+export function fillFiscalVariables(text: string, values: Readonly<Record<string, string>>): string {
+  return text.replace(FISCAL_PLACEHOLDER, (whole, name: string) => values[name.toLowerCase()] ?? whole);
+}

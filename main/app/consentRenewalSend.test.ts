@@ -1,37 +1,21 @@
 // The consent renewal sent for real: the quick campaign goes through the queue engine
 // and the WhatsApp Web provider to the fake automation client.
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { fakeSendClock } from '../../testing/fakeSendClock.js';
-import { connectedFakeWebProvider } from '../../testing/fakeWebKitHooks.js';
-import type { FakeWebClient } from '../../testing/fakeWhatsApp.js';
+import { useRegisteredWebProvider } from '../../testing/fakeWebKitHooks.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
 import { sendConsentRenewal } from '../consent/consentRenewal.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
-import { registerProvider, unregisterProvider } from '../providers/providerRegistry.js';
-import { WhatsAppWebProvider } from '../providers/web/whatsAppWebProvider.js';
 import { queueEngine } from '../sending/queueEngine.js';
-import { setPowerSaveBlocker } from '../sending/sendRuntime.js';
 import './hooks.js';
 
 useMigratedDb();
 usePushedEvents();
 
-let client: FakeWebClient;
-let web: WhatsAppWebProvider;
-
-beforeAll(async () => {
-  ({ provider: web, client } = await connectedFakeWebProvider());
-  client.pupPage!.answer = () => undefined;
-  registerProvider('WHATSAPP_WEB', web);
-  setPowerSaveBlocker({ start: () => 1, stop: () => {} });
-});
-afterAll(() => {
-  web.killBrowserSync();
-  unregisterProvider('WHATSAPP_WEB');
-});
+const wa = useRegisteredWebProvider();
 
 it('two unknown members get the renewal over WhatsApp and each has an open "consent_confirm" reply', async () => {
   fakeSendClock();
@@ -39,13 +23,13 @@ it('two unknown members get the renewal over WhatsApp and each has an open "cons
   const phones = ['+905327001001', '+905327001002'];
   const ids = phones.map((phone, i) => contactsRepo.create({ phone, firstName: 'Üye', lastName: String(i), consentStatus: 'UNKNOWN' }).id);
   const opted = contactsRepo.create({ phone: '+905327001003', firstName: 'Üye', lastName: 'İzinli', consentStatus: 'OPTED_IN' }).id;
-  for (const p of phones) client.registered.add(p.slice(1));
+  for (const p of phones) wa.client().registered.add(p.slice(1));
 
   expect(await sendConsentRenewal({ ids: [...ids, opted] })).toEqual({ sent: 2, skipped: 1 });
   await vi.waitFor(() => expect(queueEngine.hasActiveRunners()).toBe(false), { timeout: 10_000 });
 
-  expect(client.sent.map((m) => m.chatId).sort()).toEqual(['905327001001@c.us', '905327001002@c.us']);
-  expect(String(client.sent[0].content)).toContain('EVET');
+  expect(wa.client().sent.map((m) => m.chatId).sort()).toEqual(['905327001001@c.us', '905327001002@c.us']);
+  expect(String(wa.client().sent[0].content)).toContain('EVET');
   expect(getRawDb().prepare("SELECT status, provider FROM send_logs ORDER BY rowid").all()).toEqual([
     { status: 'SENT', provider: 'WHATSAPP_WEB' },
     { status: 'SENT', provider: 'WHATSAPP_WEB' },

@@ -3,12 +3,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import { gibMonthRows, gibRow, useGibFake } from '../../testing/gibFake.js';
+import { idleSchedulerServices } from '../../testing/idleScheduler.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { getRawDb } from '../core/db/database.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { getRawSetting } from '../core/settings/settingsStore.js';
 import { upsertGibEvents } from '../office/gibCalendar.js';
-import { createScheduler, defaultSchedulerServices, OUTSIDE_WINDOW_LINE, SIMULATION_LINE, type SchedulerServices } from './scheduler.js';
+import { createScheduler, OUTSIDE_WINDOW_LINE, SIMULATION_LINE, type SchedulerServices } from './scheduler.js';
 
 useMigratedDb('gib-tick');
 const fake = useGibFake();
@@ -24,25 +25,7 @@ afterEach(() => {
 });
 
 /** The real refresh and prune; the sending, backup and sync jobs stand idle. */
-function tickServices(): SchedulerServices {
-  const idle = async () => undefined;
-  return {
-    ...defaultSchedulerServices,
-    now: () => Date.now(),
-    campaignsRepo: { listByStatus: () => [], countByStatus: () => 0, updateStatus: () => undefined },
-    queueEngine: { start: idle },
-    runDueRules: idle,
-    runDueEventReminders: idle,
-    autoNotifyReadyDocRequests: idle,
-    runWelcomeSeries: idle,
-    runAutoBackup: async () => ({ created: false, reason: 'notDue' }),
-    optimizeDatabase: idle,
-    runDueFiscalReminders: idle,
-    runDueDuesReminders: idle,
-    runAutoSync: idle,
-    getCloudToken: () => null,
-  };
-}
+const tickServices = (): SchedulerServices => idleSchedulerServices();
 
 const stops = () => (getRawDb().prepare('SELECT stop_date AS s FROM fiscal_gib_events ORDER BY stop_date').all() as Array<{ s: string }>).map((r) => r.s);
 

@@ -13,6 +13,7 @@ import { registerListsIpc } from '../contacts/listsIpc.js';
 import { registerEmailIpc } from '../email/emailIpc.js';
 import { registerRepairIpc } from '../maintenance/repairIpc.js';
 import { registerDocumentsIpc } from '../office/documentsIpc.js';
+import { registerFiscalIpc } from '../office/fiscalIpc.js';
 import { registerBankStatementIpc } from '../office/bankStatementIpc.js';
 import { registerOfficeIpc } from '../profile/companyLinksIpc.js';
 import { registerVisitsIpc } from '../office/visitsIpc.js';
@@ -71,7 +72,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerDuesIpc: notYet('registerDuesIpc'),
   registerEducationIpc: notYet('registerEducationIpc'),
   registerSelfServiceIpc: notYet('registerSelfServiceIpc'),
-  registerFiscalIpc: notYet('registerFiscalIpc'),
+  registerFiscalIpc,
   registerNotificationsIpc,
   registerOfficeIpc,
   registerVisitsIpc,

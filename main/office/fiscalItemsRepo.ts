@@ -298,6 +298,15 @@ export function removeFiscalItemWithMark(id: string): void {
   deleteWithSyncMark(FISCAL_ITEM_SYNC_ENTITY, id, (itemId) => fiscalItemsRepo.remove(itemId));
 }
 
+export const GIB_WATCH_SYNC_ENTITY = 'fiscalGibWatch';
+
+/** Deletes the title's watch with its mark first, in the same transaction; no watch of that title, no mark. */
+export function removeGibWatchWithMark(title: string): void {
+  const row = getDb().select({ id: fiscalGibWatch.id }).from(fiscalGibWatch).where(eq(fiscalGibWatch.title, title)).get();
+  if (!row) return;
+  deleteWithSyncMark(GIB_WATCH_SYNC_ENTITY, row.id, () => fiscalItemsRepo.removeGibWatch(title));
+}
+
 export const NEXT_OCCURRENCE_DAYS = 400;
 export const UPCOMING_DEFAULT_DAYS = 90;
 export const UPCOMING_MAX_DAYS = 730;

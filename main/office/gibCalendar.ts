@@ -6,7 +6,7 @@
 // were, and the month is tried again at the next tick.
 import { and, asc, count, eq, gte, lte, min, sql } from 'drizzle-orm';
 import { AppError, ErrorCode } from '../../domain/errors.js';
-import { daysBetween, type GibEvent, type GibTitleSummary } from '../../domain/office/fiscal.js';
+import { daysBetween, type GibEvent, type GibSyncResult, type GibTitleSummary } from '../../domain/office/fiscal.js';
 import { isoDateLocal, todayIsoLocal } from '../../domain/localDate.js';
 import { describeNetworkFailure, placeOf } from '../platform/networkErrors.js';
 import { AnswerTooLarge, readCappedResponse } from '../core/answerCap.js';
@@ -44,14 +44,7 @@ export const MAX_MONTHS_AHEAD = 12;
 
 export const GIB_FETCH_FAILED = 'GİB takvimi alınamadı';
 
-export interface GibSyncResult {
-  /** Months fetched in this call. */
-  months: number;
-  /** Rows stored from them. */
-  events: number;
-  lastSyncAt: number | null;
-  error: string | null;
-}
+export type { GibSyncResult };
 
 /** A row of the service's answer, as this program reads it. */
 export interface GibRawRow {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
+import { listsRepo } from '../contacts/listsRepo.js';
 import { todayIsoLocal } from '../../domain/localDate.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
@@ -75,5 +76,29 @@ describe('startQuickCampaign', () => {
       { name: 'Onay', status: 'READY', profile: 'CAUTIOUS', total: 1 },
     ]);
     expect(getRawDb().prepare('SELECT contact_id AS id, status FROM campaign_recipients').all()).toEqual([{ id: a, status: 'QUEUED' }]);
+  });
+
+  it('asked to, drops a campaign whose start is refused, so a caller that tries again piles up nothing', async () => {
+    setAppSettings({ simulationMode: false });
+    const a = member();
+    await expect(startQuickCampaign({ name: 'Hatırlatma', contactIds: [a], messageBody: 'Merhaba', dropOnRefusedStart: true })).rejects.toMatchObject({
+      code: 'PROVIDER_DISCONNECTED',
+    });
+    expect(getRawDb().prepare('SELECT id FROM campaigns').all()).toEqual([]);
+    expect(getRawDb().prepare('SELECT id FROM campaign_recipients').all()).toEqual([]);
+  });
+
+  it('takes every member or a list as the audience and lays the extra variables over each message', async () => {
+    vi.spyOn(queueEngine, 'start').mockResolvedValue();
+    const a = member({ firstName: 'Ali' });
+    const b = member({ firstName: 'Bora' });
+    const everyone = await startQuickCampaign({ name: 'Herkes', allContacts: true, messageBody: '{{first_name}}: {{son_tarih}}', extraVars: { son_tarih: '08.06.2026' } });
+    expect(everyone.queuedContactIds).toEqual([a, b]);
+    const list = listsRepo.create({ name: 'Bir kişi', type: 'static' });
+    listsRepo.addContacts(list.id, [b]);
+    const listed = await startQuickCampaign({ name: 'Liste', listId: list.id, messageBody: 'x' });
+    expect(listed.queuedContactIds).toEqual([b]);
+    const messages = getRawDb().prepare('SELECT message AS m FROM campaign_recipients WHERE campaign_id = ? ORDER BY rowid').all(everyone.campaignId);
+    expect(messages).toEqual([{ m: 'Ali: 08.06.2026' }, { m: 'Bora: 08.06.2026' }]);
   });
 });

@@ -10,9 +10,22 @@ import { queueEngine } from './queueEngine.js';
 
 export interface QuickCampaignInput {
   name: string;
-  contactIds: readonly string[];
+  /** The chosen members; left out when the audience is a list or every member. */
+  contactIds?: readonly string[];
+  /** The list's members as the audience. */
+  listId?: string | null;
+  /** Every member as the audience. */
+  allContacts?: boolean;
   messageBody: string;
+  /** Laid over every recipient's variables. */
+  extraVars?: Record<string, string>;
   perContactVars?: Record<string, Record<string, string>>;
+  /**
+   * A campaign whose start is refused is deleted before the refusal reaches the
+   * caller: for the automatic senders that try again at the next round, so refused
+   * copies do not pile up as READY campaigns.
+   */
+  dropOnRefusedStart?: boolean;
 }
 
 export interface QuickCampaignResult {
@@ -23,17 +36,19 @@ export interface QuickCampaignResult {
 
 /**
  * Creates the campaign and starts it when it has a recipient. A refused start reaches
- * the caller and the READY campaign stays, for the user to start from the queue screen.
+ * the caller and the READY campaign stays, for the user to start from the queue screen
+ * (unless the caller asked for it to be dropped).
  */
 export async function startQuickCampaign(input: QuickCampaignInput): Promise<QuickCampaignResult> {
   const campaign = createCampaign({
     name: input.name,
     sendPath: SendPath.WHATSAPP_WEB,
     sendingProfile: SendingProfile.CAUTIOUS,
-    contactIds: [...input.contactIds],
+    ...(input.allContacts === true ? { allContacts: true } : input.listId ? { listId: input.listId } : { contactIds: [...(input.contactIds ?? [])] }),
     messageBody: input.messageBody,
     contentKind: 'text',
     consentOnly: false,
+    ...(input.extraVars ? { extraVars: input.extraVars } : {}),
     ...(input.perContactVars ? { perContactVars: input.perContactVars } : {}),
   });
   if (campaign.totalCount === 0) return { campaignId: campaign.id, queuedContactIds: [] };
@@ -43,6 +58,13 @@ export async function startQuickCampaign(input: QuickCampaignInput): Promise<Qui
     .recipients(campaign.id)
     .filter((r) => r.status !== 'SKIPPED')
     .map((r) => r.contactId);
-  if (queuedContactIds.length > 0) await queueEngine.start(campaign.id);
+  if (queuedContactIds.length > 0) {
+    try {
+      await queueEngine.start(campaign.id);
+    } catch (err) {
+      if (input.dropOnRefusedStart === true) campaignsRepo.delete(campaign.id);
+      throw err;
+    }
+  }
   return { campaignId: campaign.id, queuedContactIds };
 }

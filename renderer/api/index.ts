@@ -23,6 +23,7 @@ export { consentApi } from './consentApi.js';
 export { contactsApi, customFieldsApi } from './contactsApi.js';
 export { documentsApi } from './documentsApi.js';
 export { emailApi } from './emailApi.js';
+export { fiscalApi } from './fiscalApi.js';
 export {
   onEmailProgress,
   onCampaignProgress,
