@@ -6,9 +6,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, vi } from 'vitest';
 import { ProviderStatus } from '../domain/enums.js';
 import { getAppDataDir } from '../main/platform/appPaths.js';
+import { registerProvider, unregisterProvider } from '../main/providers/providerRegistry.js';
 import { shutdownWeb } from '../main/providers/providerService.js';
 import { WhatsAppWebProvider } from '../main/providers/web/whatsAppWebProvider.js';
 import { setWebClientKit } from '../main/providers/webSessions.js';
+import { setPowerSaveBlocker } from '../main/sending/sendRuntime.js';
 import { fakeWebKit, type FakeKit, type FakeWebClient } from './fakeWhatsApp.js';
 
 export function useFakeWebKit(): FakeKit {
@@ -36,4 +38,28 @@ export async function connectedFakeWebProvider(): Promise<{ provider: WhatsAppWe
   client.emit('ready');
   await vi.waitFor(() => expect(provider.status).toBe(ProviderStatus.CONNECTED));
   return { provider, client };
+}
+
+/**
+ * For a whole test file: a connected fake WhatsApp Web provider registered as the
+ * WhatsApp Web send path, so quick campaigns go out through the real queue engine.
+ * A test may unregister it to play a lost connection; `reconnect` puts it back.
+ */
+export function useWebSendPath(): { client(): FakeWebClient; reconnect(): void } {
+  let client: FakeWebClient | null = null;
+  let provider: WhatsAppWebProvider | null = null;
+  beforeAll(async () => {
+    ({ provider, client } = await connectedFakeWebProvider());
+    client.pupPage!.answer = () => undefined;
+    registerProvider('WHATSAPP_WEB', provider);
+    setPowerSaveBlocker({ start: () => 1, stop: () => {} });
+  });
+  afterAll(() => {
+    provider?.killBrowserSync();
+    unregisterProvider('WHATSAPP_WEB');
+  });
+  return {
+    client: () => client!,
+    reconnect: () => registerProvider('WHATSAPP_WEB', provider!),
+  };
 }

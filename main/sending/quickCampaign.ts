@@ -13,6 +13,8 @@ export interface QuickCampaignInput {
   contactIds: readonly string[];
   messageBody: string;
   perContactVars?: Record<string, Record<string, string>>;
+  /** An automatic notice that is tried again later leaves no campaign behind when its start is refused. */
+  deleteWhenStartFails?: boolean;
 }
 
 export interface QuickCampaignResult {
@@ -23,7 +25,8 @@ export interface QuickCampaignResult {
 
 /**
  * Creates the campaign and starts it when it has a recipient. A refused start reaches
- * the caller and the READY campaign stays, for the user to start from the queue screen.
+ * the caller and the READY campaign stays, for the user to start from the queue screen,
+ * unless the caller asks for it to be deleted.
  */
 export async function startQuickCampaign(input: QuickCampaignInput): Promise<QuickCampaignResult> {
   const campaign = createCampaign({
@@ -43,6 +46,13 @@ export async function startQuickCampaign(input: QuickCampaignInput): Promise<Qui
     .recipients(campaign.id)
     .filter((r) => r.status !== 'SKIPPED')
     .map((r) => r.contactId);
-  if (queuedContactIds.length > 0) await queueEngine.start(campaign.id);
+  if (queuedContactIds.length > 0) {
+    try {
+      await queueEngine.start(campaign.id);
+    } catch (err) {
+      if (input.deleteWhenStartFails) campaignsRepo.delete(campaign.id);
+      throw err;
+    }
+  }
   return { campaignId: campaign.id, queuedContactIds };
 }
