@@ -14,6 +14,7 @@ import { registerEmailIpc } from '../email/emailIpc.js';
 import { registerRepairIpc } from '../maintenance/repairIpc.js';
 import { registerDocumentsIpc } from '../office/documentsIpc.js';
 import { registerBankStatementIpc } from '../office/bankStatementIpc.js';
+import { registerDuesIpc } from '../office/duesIpc.js';
 import { registerOfficeIpc } from '../profile/companyLinksIpc.js';
 import { registerVisitsIpc } from '../office/visitsIpc.js';
 import { registerProviderIpc } from '../providers/ipc.js';
@@ -68,7 +69,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerRemoteIpc,
   registerDocumentsIpc,
   registerEventsIpc: notYet('registerEventsIpc'),
-  registerDuesIpc: notYet('registerDuesIpc'),
+  registerDuesIpc,
   registerEducationIpc: notYet('registerEducationIpc'),
   registerSelfServiceIpc: notYet('registerSelfServiceIpc'),
   registerFiscalIpc: notYet('registerFiscalIpc'),
