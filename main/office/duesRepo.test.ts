@@ -151,6 +151,15 @@ describe('copy a period', () => {
     ]);
   });
 
+  it('copies 450 members in batches, one transaction', () => {
+    const raw = getRawDb();
+    raw.transaction(() => {
+      for (let i = 0; i < 450; i++) dueRow(member(), '2025', { amount: 100 + i });
+    })();
+    expect(duesRepo.copyPeriod({ fromPeriod: '2025', toPeriod: '2026' })).toEqual({ source: 450, created: 450, skipped: 0, dryRun: false });
+    expect(rows("SELECT count(*) AS n, sum(amount) AS s FROM dues WHERE period = '2026' AND paid = 0")).toEqual([{ n: 450, s: 450 * 100 + (449 * 450) / 2 }]);
+  });
+
   it.each([
     [-100, 0],
     [0, 1000],

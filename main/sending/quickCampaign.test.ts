@@ -76,4 +76,17 @@ describe('startQuickCampaign', () => {
     ]);
     expect(getRawDb().prepare('SELECT contact_id AS id, status FROM campaign_recipients').all()).toEqual([{ id: a, status: 'QUEUED' }]);
   });
+
+  it('a refused start of a caller that asks for it deletes the campaign with its recipients', async () => {
+    setAppSettings({ simulationMode: false });
+    const a = member();
+    await expect(startQuickCampaign({ name: 'Bildirim', contactIds: [a], messageBody: 'Merhaba', deleteWhenStartFails: true })).rejects.toMatchObject({
+      code: 'PROVIDER_DISCONNECTED',
+    });
+    expect(getRawDb().prepare('SELECT (SELECT count(*) FROM campaigns) AS c, (SELECT count(*) FROM campaign_recipients) AS r, (SELECT count(*) FROM send_queue) AS q').get()).toEqual({
+      c: 0,
+      r: 0,
+      q: 0,
+    });
+  });
 });
