@@ -26,6 +26,7 @@ import type { CompanyLinkRequests } from './requests/companyLink.js';
 import type { ContactsRequests } from './requests/contacts.js';
 import type { CustomFieldsRequests } from './requests/customFields.js';
 import type { DocumentsRequests } from './requests/documents.js';
+import type { DuesRequests } from './requests/dues.js';
 import type { EmailRequests } from './requests/email.js';
 import type { ExportRequests } from './requests/export.js';
 import type { FiscalRequests } from './requests/fiscal.js';
@@ -75,6 +76,7 @@ type TypedRequests = AiRequests &
   ContactsRequests &
   CustomFieldsRequests &
   DocumentsRequests &
+  DuesRequests &
   EmailRequests &
   HistoryRequests &
   ExportRequests &

@@ -43,9 +43,10 @@ export async function connectedFakeWebProvider(): Promise<{ provider: WhatsAppWe
 /**
  * For a whole test file: a connected provider on a fake client, registered as the
  * WhatsApp Web send path (its sends keep the computer awake through a stand-in), shut
- * and unregistered after the file. The getters answer once the hooks ran.
+ * and unregistered after the file. The getters answer once the hooks ran. A test may
+ * unregister it to play a lost connection; `reconnect` puts it back.
  */
-export function useRegisteredWebProvider(): { client(): FakeWebClient; provider(): WhatsAppWebProvider } {
+export function useRegisteredWebProvider(): { client(): FakeWebClient; provider(): WhatsAppWebProvider; reconnect(): void } {
   let client: FakeWebClient;
   let provider: WhatsAppWebProvider;
   beforeAll(async () => {
@@ -58,5 +59,5 @@ export function useRegisteredWebProvider(): { client(): FakeWebClient; provider(
     provider.killBrowserSync();
     unregisterProvider('WHATSAPP_WEB');
   });
-  return { client: () => client, provider: () => provider };
+  return { client: () => client, provider: () => provider, reconnect: () => registerProvider('WHATSAPP_WEB', provider) };
 }

@@ -50,15 +50,15 @@ describe('registerAllIpc', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const sender = { address: 'http://127.0.0.1:1' };
     for (let i = 0; i < 3; i++) {
-      expect(await dispatchIpc(CH.DUES_LIST, undefined, sender)).toEqual({
+      expect(await dispatchIpc(CH.EDUCATION_LIST, undefined, sender)).toEqual({
         ok: false,
-        error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: dues:list', retryable: false },
+        error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: education:list', retryable: false },
       });
     }
-    await dispatchIpc(CH.DUES_STATS, 'k1', sender);
+    await dispatchIpc(CH.EDUCATION_STATS, 'k1', sender);
     expect(warn.mock.calls).toEqual([
-      ['[ipc] dues:list: Bu işlev henüz hazır değil: dues:list'],
-      ['[ipc] dues:stats: Bu işlev henüz hazır değil: dues:stats'],
+      ['[ipc] education:list: Bu işlev henüz hazır değil: education:list'],
+      ['[ipc] education:stats: Bu işlev henüz hazır değil: education:stats'],
     ]);
     expect(error).not.toHaveBeenCalled();
   });

@@ -15,6 +15,7 @@ import { registerRepairIpc } from '../maintenance/repairIpc.js';
 import { registerDocumentsIpc } from '../office/documentsIpc.js';
 import { registerFiscalIpc } from '../office/fiscalIpc.js';
 import { registerBankStatementIpc } from '../office/bankStatementIpc.js';
+import { registerDuesIpc } from '../office/duesIpc.js';
 import { registerOfficeIpc } from '../profile/companyLinksIpc.js';
 import { registerVisitsIpc } from '../office/visitsIpc.js';
 import { registerProviderIpc } from '../providers/ipc.js';
@@ -69,7 +70,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerRemoteIpc,
   registerDocumentsIpc,
   registerEventsIpc: notYet('registerEventsIpc'),
-  registerDuesIpc: notYet('registerDuesIpc'),
+  registerDuesIpc,
   registerEducationIpc: notYet('registerEducationIpc'),
   registerSelfServiceIpc: notYet('registerSelfServiceIpc'),
   registerFiscalIpc,

@@ -4,9 +4,10 @@
 // "one step a day" counts from the local midnight.
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { isoDateLocal } from '../../domain/localDate.js';
+import { schedulerWith } from '../../testing/schedulerJobs.js';
 import { DAY_MS, useWelcomeSeriesFixture, welcomeStep } from '../../testing/welcomeSeriesFixture.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
-import { createScheduler, defaultSchedulerServices, type SchedulerServices } from './scheduler.js';
+import { defaultSchedulerServices } from './scheduler.js';
 
 const zone = process.env.TZ;
 process.env.TZ = 'Europe/Istanbul';
@@ -22,33 +23,15 @@ const begin = (ms: number) => {
   start = ms;
   vi.setSystemTime(ms);
 };
-const idle = async () => undefined;
-
 /** A scheduler whose only live job is the welcome series. */
 function welcomeScheduler(runs: string[]) {
-  const services: SchedulerServices = {
-    ...defaultSchedulerServices,
+  return schedulerWith({
     now: () => Date.now(),
-    notify: idle,
-    optimizeDatabase: idle,
-    campaignsRepo: { listByStatus: () => [], countByStatus: () => 0, updateStatus: () => {} },
-    runDueRules: idle,
-    runDueEventReminders: idle,
-    autoNotifyReadyDocRequests: idle,
     runWelcomeSeries: async () => {
       runs.push(new Date(Date.now()).toTimeString().slice(0, 5));
       return defaultSchedulerServices.runWelcomeSeries();
     },
-    syncGibCalendar: idle,
-    runAutoBackup: async () => ({ created: false, pruned: 0 }) as never,
-    pruneGibEvents: () => 0,
-    prunePendingReplies: () => 0,
-    runDueFiscalReminders: idle,
-    runDueDuesReminders: idle,
-    runAutoSync: idle,
-    getCloudToken: () => null,
-  };
-  return createScheduler(services);
+  });
 }
 
 async function tickAt(scheduler: ReturnType<typeof welcomeScheduler>, ms: number): Promise<void> {

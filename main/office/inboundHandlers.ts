@@ -10,14 +10,14 @@ import { docRequestsRepo } from './docRequestsRepo.js';
 import { handleEventKeyword } from './eventKeywords.js';
 import { visitRemindersRepo } from './visitRemindersRepo.js';
 
-/** A picture or a file from a member whose document is awaited delivers it; the message goes on. */
+/** A picture, a file or a video from a member whose document is awaited delivers it; the message goes on. */
 export const documentMediaHandler: InboundHandler = {
   name: 'documentMedia',
   media: true,
   take: async ({ message, member }) => {
     if (!message.hasMedia || !member) return false;
     try {
-      const request = docRequestsRepo.matchIncomingMedia(member.id);
+      const request = docRequestsRepo.matchIncomingMedia(member.id, message.type);
       if (!request) return false;
       await notify({
         kind: 'success',

@@ -84,8 +84,11 @@ describe('startQuickCampaign', () => {
     await expect(startQuickCampaign({ name: 'Hatırlatma', contactIds: [a], messageBody: 'Merhaba', dropOnRefusedStart: true })).rejects.toMatchObject({
       code: 'PROVIDER_DISCONNECTED',
     });
-    expect(getRawDb().prepare('SELECT id FROM campaigns').all()).toEqual([]);
-    expect(getRawDb().prepare('SELECT id FROM campaign_recipients').all()).toEqual([]);
+    expect(getRawDb().prepare('SELECT (SELECT count(*) FROM campaigns) AS c, (SELECT count(*) FROM campaign_recipients) AS r, (SELECT count(*) FROM send_queue) AS q').get()).toEqual({
+      c: 0,
+      r: 0,
+      q: 0,
+    });
   });
 
   it('takes every member or a list as the audience and lays the extra variables over each message', async () => {

@@ -22,6 +22,7 @@ export { companyLinksApi, type PersonCompanyLink } from './companyLinksApi.js';
 export { consentApi } from './consentApi.js';
 export { contactsApi, customFieldsApi } from './contactsApi.js';
 export { documentsApi } from './documentsApi.js';
+export { duesApi } from './duesApi.js';
 export { emailApi } from './emailApi.js';
 export { fiscalApi } from './fiscalApi.js';
 export {

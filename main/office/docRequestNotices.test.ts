@@ -1,0 +1,229 @@
+// Ready notices and approval questions sent for real: the quick campaign goes through
+// the queue engine and the WhatsApp Web provider to the fake automation client.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CH } from '../../bridge/channels.js';
+import { ErrorCode } from '../../domain/errors.js';
+import { captureProvoked } from '../../testing/consoleCapture.js';
+import { fakeSendClock } from '../../testing/fakeSendClock.js';
+import { useRegisteredWebProvider } from '../../testing/fakeWebKitHooks.js';
+import type { FakeWebClient } from '../../testing/fakeWhatsApp.js';
+import { useMigratedDb } from '../../testing/migratedDb.js';
+import { usePushedEvents } from '../../testing/pushedEvents.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
+import { getRawDb } from '../core/db/database.js';
+import { notificationDedupeTimes } from '../core/notifications/notify.js';
+import { setAppSettings } from '../core/settings/appSettings.js';
+import { unregisterProvider } from '../providers/providerRegistry.js';
+import { queueEngine } from '../sending/queueEngine.js';
+import { autoNotifyReadyDocRequests, notifyDocRequestReady } from './docRequestNotices.js';
+import { docRequestChannels } from './docRequestsIpc.js';
+import { docRequestsRepo } from './docRequestsRepo.js';
+
+useMigratedDb('doc-notices');
+usePushedEvents();
+
+const web = useRegisteredWebProvider();
+let client: FakeWebClient;
+
+beforeEach(() => {
+  web.reconnect();
+  client = web.client();
+  getRawDb().exec(
+    'DELETE FROM doc_requests; DELETE FROM send_queue; DELETE FROM campaign_recipients; DELETE FROM campaigns; DELETE FROM send_logs; DELETE FROM notifications; DELETE FROM audit_logs; DELETE FROM pending_replies; DELETE FROM settings;',
+  );
+  notificationDedupeTimes.clear();
+  client.sent.length = 0;
+  fakeSendClock();
+  setAppSettings({ simulationMode: false, outsideSendWindow: 'send' });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+let seq = 0;
+function member(fields: Record<string, unknown> = {}): { id: string; digits: string } {
+  const phone = `+90532${7_200_000 + ++seq}`;
+  const id = contactsRepo.create({ phone, firstName: 'Ayşe', lastName: `Kaya${seq}`, consentStatus: 'OPTED_IN', ...fields }).id;
+  client.registered.add(phone.slice(1));
+  return { id, digits: phone.slice(1) };
+}
+const ready = (contactId: string, kind = 'Faaliyet belgesi', direction = 'outgoing') => {
+  const id = docRequestsRepo.save({ contactId, kind, direction: direction as 'outgoing' });
+  docRequestsRepo.setStatus(id, 'ready');
+  return id;
+};
+const rows = (sql: string, ...args: unknown[]) => getRawDb().prepare(sql).all(...args) as Array<Record<string, unknown>>;
+const notifiedAt = (id: string) => docRequestsRepo.get(id)?.readyNotifiedAt ?? null;
+const notices = () => rows('SELECT kind, title, body, entity_type AS type, link FROM notifications WHERE entity_type = ? ORDER BY rowid', 'docRequest');
+const settled = () => vi.waitFor(() => expect(queueEngine.hasActiveRunners()).toBe(false), { timeout: 10_000 });
+const call = (channel: keyof typeof docRequestChannels, payload?: unknown) => (docRequestChannels[channel] as (p: unknown) => Promise<unknown>)(payload);
+
+const READY_TEXT = (name: string, kind: string) => `Sayın ${name},\n\nTalep ettiğiniz "${kind}" hazırlanmıştır; odamızdan teslim alabilirsiniz.\n\nBilginize sunarız.`;
+
+describe('the automatic ready notice', () => {
+  it('with the setting missing, a ready request is told once, stamped, audited and counted in one notice', async () => {
+    const a = member();
+    const id = ready(a.id);
+    expect(await autoNotifyReadyDocRequests()).toEqual({ sent: 1 });
+    await settled();
+    const name = contactsRepo.getById(a.id)!.fullName;
+    expect(client.sent.map((m) => [m.chatId, m.content])).toEqual([[`${a.digits}@c.us`, READY_TEXT(name, 'Faaliyet belgesi')]]);
+    expect(rows('SELECT name, send_path, sending_profile FROM campaigns')).toEqual([{ name: `Faaliyet belgesi hazır — ${name}`, send_path: 'WHATSAPP_WEB', sending_profile: 'CAUTIOUS' }]);
+    expect(notifiedAt(id)).toEqual(expect.any(Number));
+    expect(rows("SELECT entity_id AS id, details_json AS d FROM audit_logs WHERE action = 'docRequest.notify'")).toEqual([{ id, d: JSON.stringify({ kind: 'Faaliyet belgesi' }) }]);
+    expect(notices()).toEqual([
+      { kind: 'success', title: 'Belge hazır bildirimi gönderildi', body: '1 üyeye belgesinin hazır olduğu bildirildi.', type: 'docRequest', link: '/doc-requests' },
+    ]);
+    expect(await autoNotifyReadyDocRequests()).toEqual({ sent: 0 });
+    expect(rows('SELECT count(*) AS n FROM campaigns')).toEqual([{ n: 1 }]);
+  });
+
+  it('three requests ready while WhatsApp is disconnected are told together once it connects', async () => {
+    const ids = [member(), member(), member()].map((m, i) => ready(m.id, `Belge ${i}`, i === 2 ? 'incoming' : 'outgoing'));
+    unregisterProvider('WHATSAPP_WEB');
+    expect(await autoNotifyReadyDocRequests()).toEqual({ sent: 0 });
+    expect([rows('SELECT id FROM campaigns'), ids.map(notifiedAt)]).toEqual([[], [null, null, null]]);
+    web.reconnect();
+    expect(await autoNotifyReadyDocRequests()).toEqual({ sent: 3 });
+    await settled();
+    expect(client.sent).toHaveLength(3);
+    expect(ids.map(notifiedAt).every((t) => typeof t === 'number')).toBe(true);
+    expect(notices().map((n) => n.body)).toEqual(['3 üyeye belgesinin hazır olduğu bildirildi.']);
+  });
+
+  it('the setting off sends nothing and stamps nothing', async () => {
+    const id = ready(member().id);
+    await call(CH.DOCREQ_AUTO_SET, false);
+    expect(await autoNotifyReadyDocRequests()).toEqual({ sent: 0 });
+    expect([notifiedAt(id), rows('SELECT id FROM campaigns')]).toEqual([null, []]);
+  });
+
+  it('a notified request set back to preparing and then ready is told again', async () => {
+    const id = ready(member().id);
+    await autoNotifyReadyDocRequests();
+    await settled();
+    docRequestsRepo.setStatus(id, 'preparing');
+    docRequestsRepo.setStatus(id, 'ready');
+    expect(notifiedAt(id)).toBeNull();
+    expect(await autoNotifyReadyDocRequests()).toEqual({ sent: 1 });
+    await settled();
+    expect(client.sent).toHaveLength(2);
+  });
+
+  it('members the audience rules leave out are neither stamped nor counted: one warning, no campaign left', async () => {
+    const noPhone = ready(contactsRepo.create({ phone: '', allowEmptyPhone: true, firstName: 'Telefonsuz', lastName: 'Üye' }).id);
+    const optedOut = ready(member({ consentStatus: 'OPTED_OUT' }).id);
+    const listed = member();
+    optOutPhonesRepo.add(`+${listed.digits}`);
+    const onList = ready(listed.id);
+    const closed = member();
+    contactsRepo.setMemberStatus({ contactId: closed.id, removedAt: '2020-01-01' });
+    const closedId = ready(closed.id);
+    const told = ready(member().id);
+    expect(await autoNotifyReadyDocRequests()).toEqual({ sent: 1 });
+    await settled();
+    expect([noPhone, optedOut, onList, closedId, told].map((id) => notifiedAt(id) !== null)).toEqual([false, false, false, false, true]);
+    expect(client.sent).toHaveLength(1);
+    expect(rows('SELECT count(*) AS n FROM campaigns')).toEqual([{ n: 1 }]);
+    expect(rows("SELECT count(*) AS n FROM audit_logs WHERE action = 'docRequest.notify'")).toEqual([{ n: 1 }]);
+    const warning = notices().find((n) => n.kind === 'warning');
+    expect(warning).toMatchObject({ title: 'Belge hazır bildirimi gönderilemedi', link: '/doc-requests' });
+    expect(String(warning?.body)).toMatch(/^4 üyeye belgesinin hazır olduğu bildirilemedi — izni yok, üyeliği kapalı ya da geçerli bir telefonu bulunmuyor: /);
+    // The next tick tries them again but does not repeat the warning.
+    await autoNotifyReadyDocRequests();
+    expect(notices().filter((n) => n.kind === 'warning')).toHaveLength(1);
+    expect(rows('SELECT count(*) AS n FROM campaigns')).toEqual([{ n: 1 }]);
+  });
+
+  it('a refused start is logged, its campaign deleted and the request tried again at the next run', async () => {
+    const logged = captureProvoked('error');
+    const id = ready(member().id, 'Sicil sureti');
+    const start = vi.spyOn(queueEngine, 'start').mockRejectedValueOnce(new Error('hesap meşgul'));
+    expect(await autoNotifyReadyDocRequests()).toEqual({ sent: 0, error: 'hesap meşgul' });
+    logged.expectLogged('[office] "Sicil sureti" bildirimi gönderilemedi:', expect.objectContaining({ message: 'hesap meşgul' }));
+    expect([notifiedAt(id), rows('SELECT id FROM campaigns'), notices()]).toEqual([null, [], []]);
+    start.mockRestore();
+    expect(await autoNotifyReadyDocRequests()).toEqual({ sent: 1 });
+    await settled();
+    expect(client.sent).toHaveLength(1);
+  });
+});
+
+describe('the manual ready notice', () => {
+  it('answers its refusals as results and sends again for a request told before', async () => {
+    expect(await call(CH.DOCREQ_NOTIFY, 'yok')).toEqual({ ok: false, error: 'Talep bulunamadı.' });
+    const phoneless = ready(contactsRepo.create({ phone: '', allowEmptyPhone: true, firstName: 'Telefonsuz', lastName: 'Üye' }).id);
+    expect(await call(CH.DOCREQ_NOTIFY, phoneless)).toEqual({ ok: false, error: 'Üyenin geçerli telefonu yok.' });
+    expect(notifiedAt(phoneless)).toBeNull();
+    const id = ready(member().id);
+    await autoNotifyReadyDocRequests();
+    await settled();
+    const first = notifiedAt(id);
+    docRequestsRepo.setStatus(id, 'delivered');
+    expect(await call(CH.DOCREQ_NOTIFY, id)).toEqual({ ok: true });
+    await settled();
+    expect(client.sent).toHaveLength(2);
+    expect(notifiedAt(id)).not.toBe(first);
+    expect(rows("SELECT entity_id AS id FROM audit_logs WHERE action = 'docRequest.notifyManual'")).toEqual([{ id }]);
+  });
+
+  it('a double click sends one notice: the second waits for the first', async () => {
+    const id = ready(member().id);
+    const [one, two] = await Promise.all([notifyDocRequestReady(id), notifyDocRequestReady(id)]);
+    expect([one, two]).toEqual([{ ok: true }, { ok: false, error: 'Bu talep için bildirim gönderiliyor — bitmesini bekleyin.' }]);
+    await settled();
+    expect(client.sent).toHaveLength(1);
+    expect(await autoNotifyReadyDocRequests()).toEqual({ sent: 0 });
+  });
+
+  it('a refused start comes back as the error and leaves the earlier notice time', async () => {
+    const id = ready(member().id);
+    docRequestsRepo.markReadyNotified(id, 1234);
+    vi.spyOn(queueEngine, 'start').mockRejectedValueOnce(new Error(''));
+    expect(await notifyDocRequestReady(id)).toEqual({ ok: false, error: 'Gönderilemedi' });
+    expect([notifiedAt(id), rows('SELECT id FROM campaigns')]).toEqual([1234, []]);
+  });
+});
+
+describe('the approval question', () => {
+  const delivered = (contactId: string, kind = 'Faaliyet belgesi') => {
+    const id = docRequestsRepo.save({ contactId, kind, status: 'delivered' });
+    return id;
+  };
+
+  it('goes out as a one-member campaign with its three paragraphs and opens a 72-hour doc_approval reply', async () => {
+    const a = member();
+    const id = delivered(a.id);
+    expect(await call(CH.DOCREQ_REQUEST_APPROVAL, id)).toBe(true);
+    await settled();
+    const name = contactsRepo.getById(a.id)!.fullName;
+    expect(client.sent.map((m) => m.content)).toEqual([
+      `Sayın ${name},\n\n"Faaliyet belgesi" belgenizi teslim aldığımızı onaylar mısınız? Lütfen EVET ya da HAYIR yazarak yanıtlayın.\n\nNot: bu bir elektronik imza değildir, yalnız bir onay kaydıdır.`,
+    ]);
+    expect(rows('SELECT name FROM campaigns')).toEqual([{ name: `Evrak onayı — ${name}` }]);
+    expect(docRequestsRepo.get(id)?.approvalStatus).toBe('pending');
+    const [reply] = rows('SELECT phone, kind, entity_id AS e, expires_at - created_at AS ttl FROM pending_replies');
+    expect(reply).toEqual({ phone: `+${a.digits}`, kind: 'doc_approval', e: id, ttl: 72 * 3_600_000 });
+    expect(rows("SELECT entity_id AS id FROM audit_logs WHERE action = 'docRequest.approvalRequested'")).toEqual([{ id }]);
+  });
+
+  it.each([
+    ['an incoming delivered request', { direction: 'incoming', status: 'delivered' }],
+    ['an outgoing ready request', { direction: 'outgoing', status: 'ready' }],
+  ])('%s is refused with the delivered-only text and sends nothing', async (_name, fields) => {
+    const id = docRequestsRepo.save({ contactId: member().id, kind: 'x', ...(fields as object) });
+    await expect(call(CH.DOCREQ_REQUEST_APPROVAL, id)).rejects.toMatchObject({
+      code: ErrorCode.VALIDATION_ERROR,
+      message: 'Onay isteği yalnız teslim edilmiş belgeler için gönderilebilir.',
+    });
+    expect([rows('SELECT id FROM campaigns'), docRequestsRepo.get(id)?.approvalStatus]).toEqual([[], 'none']);
+  });
+
+  it('an opted-out member is refused and the request keeps its approval status', async () => {
+    const id = delivered(member({ consentStatus: 'OPTED_OUT' }).id);
+    await expect(call(CH.DOCREQ_REQUEST_APPROVAL, id)).rejects.toMatchObject({
+      message: 'Onay isteği gönderilemedi — kişinin izni yok ya da geçerli bir telefonu bulunmuyor.',
+    });
+    expect([docRequestsRepo.get(id)?.approvalStatus, rows('SELECT id FROM pending_replies'), client.sent]).toEqual(['none', [], []]);
+    await expect(call(CH.DOCREQ_REQUEST_APPROVAL, 'yok')).rejects.toMatchObject({ message: 'Talep bulunamadı.' });
+  });
+});
