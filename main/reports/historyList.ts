@@ -74,6 +74,18 @@ export function historyFilterOf(payload: unknown): SendHistoryFilter {
   return filter;
 }
 
+/** The filter's inclusive bounds on the row time; a bound that is missing or zero is not applied. */
+export function addTimeBounds(filter: Pick<SendHistoryFilter, 'fromDate' | 'toDate'>, where: string[], args: unknown[]): void {
+  if (filter.fromDate) {
+    where.push('l.created_at >= ?');
+    args.push(filter.fromDate);
+  }
+  if (filter.toDate) {
+    where.push('l.created_at <= ?');
+    args.push(filter.toDate);
+  }
+}
+
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 interface HistoryDbRow {
@@ -112,14 +124,7 @@ export function listSendHistory(filter: SendHistoryFilter = {}): SendHistoryRow[
     where.push(`l.provider IN (${placeholders(providers.length)})`);
     args.push(...providers);
   }
-  if (filter.fromDate) {
-    where.push('l.created_at >= ?');
-    args.push(filter.fromDate);
-  }
-  if (filter.toDate) {
-    where.push('l.created_at <= ?');
-    args.push(filter.toDate);
-  }
+  addTimeBounds(filter, where, args);
   const search = typeof filter.search === 'string' ? filter.search.trim() : '';
   if (search) {
     // A "%" or "_" the user typed is searched for as itself.

@@ -2,9 +2,9 @@
 // the summary of a date range and channel, and the SMS credits used. Only real sends
 // count; the overview and the SMS cost pick their providers by name.
 import type { SendHistoryFilter } from '../../domain/sendHistory.js';
-import { tallySendStatuses, type StatusCountRow } from '../../domain/sendStatusCounts.js';
+import { addSendStatus, emptySendStatusCounts, tallySendStatuses, type StatusCountRow } from '../../domain/sendStatusCounts.js';
 import { getRawDb } from '../core/db/database.js';
-import { CHANNEL_PROVIDERS, NOT_SIMULATED_SQL, providersOfChannel } from './historyList.js';
+import { addTimeBounds, CHANNEL_PROVIDERS, NOT_SIMULATED_SQL, providersOfChannel } from './historyList.js';
 
 const DAY_MS = 86_400_000;
 const MAX_DAYS = 3650;
@@ -61,25 +61,18 @@ export function getDeliveryOverview(days = 30, now = Date.now()): DeliveryOvervi
 export function getSendSummary(filter: Pick<SendHistoryFilter, 'channel' | 'fromDate' | 'toDate'> = {}): SendSummary {
   const where = [NOT_SIMULATED_SQL];
   const args: unknown[] = [];
-  // A bound that is missing or zero is not applied.
-  if (filter.fromDate) {
-    where.push('l.created_at >= ?');
-    args.push(filter.fromDate);
-  }
-  if (filter.toDate) {
-    where.push('l.created_at <= ?');
-    args.push(filter.toDate);
-  }
+  addTimeBounds(filter, where, args);
+  // One pass grouped by status and provider gives both figures: the status counts narrowed
+  // by the channel, and the channel counts over all three channels of the range (a row
+  // without a provider is in no channel, and in the status counts only when none is chosen).
   const providers = providersOfChannel(filter.channel);
-  const counts = providers
-    ? statusCounts([...where, `l.provider IN (${placeholders(providers)})`], [...args, ...providers])
-    : statusCounts(where, args);
-  // The channel counts always cover all three channels of the range; a row without a provider is in none.
+  const groups = getRawDb()
+    .prepare(`SELECT l.status, l.provider, count(*) AS n FROM send_logs l WHERE ${where.join(' AND ')} GROUP BY l.status, l.provider`)
+    .all(...args) as Array<{ status: string; provider: string | null; n: number }>;
   const byChannel = { whatsapp: 0, email: 0, sms: 0 };
-  const perProvider = getRawDb()
-    .prepare(`SELECT l.provider, count(*) AS n FROM send_logs l WHERE ${where.join(' AND ')} GROUP BY l.provider`)
-    .all(...args) as Array<{ provider: string | null; n: number }>;
-  for (const { provider, n } of perProvider) {
+  const counts = emptySendStatusCounts();
+  for (const { status, provider, n } of groups) {
+    if (!providers || (provider !== null && providers.includes(provider))) addSendStatus(counts, status, n);
     for (const channel of ['whatsapp', 'email', 'sms'] as const) {
       if (provider && CHANNEL_PROVIDERS[channel].includes(provider)) byChannel[channel] += n;
     }

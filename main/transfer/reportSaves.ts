@@ -34,3 +34,8 @@ export async function saveMemberDossierExport(contactId: unknown, options?: Repo
 export function saveCampaignAnalyticsExport(days = 90, options?: ReportSaveOptions): Promise<string | null> {
   return save('campaignAnalytics', { days }, false, options);
 }
+
+/** The send-quality sheets straight to xlsx, without CSV and without an audit entry. */
+export function exportSendQualityXlsx(days = 90, targetPath?: string): Promise<string | null> {
+  return save('sendQuality', { days }, false, targetPath ? { targetPath } : {});
+}
