@@ -270,6 +270,15 @@ describe('getCampaignAnalytics', () => {
     }
   });
 
+  it('gives a campaign over WhatsApp Web and Meta one "WhatsApp" row, and its SMS a second row', () => {
+    insertCampaign('k', 'Genel kurul', NOW - DAY_MS);
+    for (const provider of ['WHATSAPP_WEB', 'META_CLOUD_API', 'SMS']) insertLog({ campaign_id: 'k', provider, created_at: NOW - 1000 });
+    expect(getCampaignAnalytics(90, NOW).rows.map((r) => [r.name, r.channel, r.total, r.readRate])).toEqual([
+      ['Genel kurul', 'WhatsApp', 2, 0],
+      ['Genel kurul', 'SMS', 1, null],
+    ]);
+  });
+
   it('answers the newest 200 of more campaigns while the channel totals count them all', () => {
     insertLogs(205, (i) => ({ campaign_id: `c${i}`, campaign_name: `Kampanya ${i}`, provider: 'SMS', created_at: NOW - (i + 1) * 60_000 }));
     const { rows, byChannel } = getCampaignAnalytics(90, NOW);
