@@ -6,7 +6,7 @@ import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.
 import { sendQualityReport } from '../main/reports/sendQuality.js';
 import { useTempAppData } from '../testing/appData.js';
 import { seedSendLogs } from './_sendLogs.js';
-import { percentile, quiet, report, seededRandom } from './_util.js';
+import { medianAsyncMs, quiet, report, seededRandom } from './_util.js';
 
 const DAY_MS = 86_400_000;
 const RUNS = 3;
@@ -30,17 +30,6 @@ raw.transaction(() => {
 })();
 raw.exec('ANALYZE');
 report('reports-send-quality seed', { members: members.length, logs: 1_000_000, signals: SIGNALS, seconds: (performance.now() - seedStart) / 1000 });
-
-async function medianAsyncMs(fn: () => Promise<unknown>, runs: number): Promise<number> {
-  await fn();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await fn();
-    samples.push(performance.now() - t0);
-  }
-  return percentile(samples.sort((a, b) => a - b), 50);
-}
 
 const since = now - 365 * DAY_MS;
 const plain = raw

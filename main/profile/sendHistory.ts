@@ -20,7 +20,6 @@ const SKIP_LABELS: Readonly<Record<string, string>> = {
   NO_EMAIL: 'Atlandı (e-posta yok)',
 };
 
-
 const own = (table: Readonly<Record<string, string>>, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
 /** The label of a send status; a status without one is shown as its own code. */
