@@ -217,6 +217,16 @@ describe('replies', () => {
     const report = await sendQualityReport(30, NOW);
     expect(report.replies).toEqual({ enabled: false, base: 2, replied: 2, rate: 100, signals: 3, since: start, windowHours: 48 });
   });
+  it('counts tracking as on when the settings cannot be read', async () => {
+    setAppSettings({ replySignalsEnabled: false });
+    getRawDb().exec('ALTER TABLE settings RENAME TO settings_away');
+    try {
+      expect((await sendQualityReport(30, NOW)).replies.enabled).toBe(true);
+    } finally {
+      getRawDb().exec('ALTER TABLE settings_away RENAME TO settings');
+    }
+    expect((await sendQualityReport(30, NOW)).replies.enabled).toBe(false);
+  });
 });
 
 describe('failures', () => {
