@@ -29,6 +29,18 @@ export function medianMs(fn: () => unknown, runs: number): number {
   return percentile(samples.sort((a, b) => a - b), 50);
 }
 
+/** `medianMs` of an operation that completes asynchronously. */
+export async function medianAsyncMs(fn: () => Promise<unknown>, runs: number): Promise<number> {
+  await fn();
+  const samples: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    samples.push(performance.now() - t0);
+  }
+  return percentile(samples.sort((a, b) => a - b), 50);
+}
+
 /** A repeatable random source (one linear congruential sequence per seed) and a pick from a list with it. */
 export function seededRandom(seed: number): { next: () => number; pick: <T>(list: readonly T[]) => T } {
   let state = seed;

@@ -2,6 +2,7 @@
 // (events, education credits, dues, document requests, visits) and one timeline of
 // messages, replies, visits, special dates, events and consent changes.
 import { isoDateLocal, localDayAt } from '../localDate.js';
+import { QUEUE_STATUS_WORDS } from '../queueStatusWords.js';
 
 export interface TimelineEvent {
   eventId: string;
@@ -73,12 +74,12 @@ export const COMMUNICATION_PAGE_SIZE = 50;
 export const COMMUNICATION_PAGE_MAX = 200;
 
 export const SEND_STATUS_LABELS: Readonly<Record<string, string>> = {
-  SENT: 'Gönderildi',
-  DELIVERED: 'İletildi',
-  READ: 'Okundu',
-  FAILED: 'Ulaşmadı',
-  SKIPPED: 'Atlandı',
-  PENDING: 'Bekliyor',
+  SENT: QUEUE_STATUS_WORDS.SENT,
+  DELIVERED: QUEUE_STATUS_WORDS.DELIVERED,
+  READ: QUEUE_STATUS_WORDS.READ,
+  FAILED: QUEUE_STATUS_WORDS.FAILED,
+  SKIPPED: QUEUE_STATUS_WORDS.SKIPPED,
+  PENDING: QUEUE_STATUS_WORDS.WAITING,
 };
 
 export const VISIT_KIND_LABELS: Readonly<Record<string, string>> = {

@@ -3,6 +3,8 @@
 // card existed, or to a card since deleted).
 import { getRawDb } from '../core/db/database.js';
 import type { ContactHistoryEntry } from '../../domain/sendHistory.js';
+import { queueStatusWord } from '../../domain/queueStatusWords.js';
+import { notSimulatedSql } from '../sending/realSends.js';
 
 export type { ContactHistoryEntry };
 
@@ -18,25 +20,11 @@ const SKIP_LABELS: Readonly<Record<string, string>> = {
   NO_EMAIL: 'Atlandı (e-posta yok)',
 };
 
-const QUEUE_LABELS: Readonly<Record<string, string>> = {
-  QUEUED: 'Kuyrukta',
-  WAITING: 'Bekliyor',
-  PROCESSING: 'İşleniyor',
-  RETRY_WAIT: 'Tekrar bekliyor',
-  SENT: 'Gönderildi',
-  DELIVERED: 'İletildi',
-  READ: 'Okundu',
-  FAILED: 'Ulaşmadı',
-  PAUSED: 'Duraklatıldı',
-  CANCELLED: 'İptal',
-  SKIPPED: 'Atlandı',
-};
-
 const own = (table: Readonly<Record<string, string>>, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
 /** The label of a send status; a status without one is shown as its own code. */
 export function queueStatusText(status: string): string {
-  return own(QUEUE_LABELS, status) ? QUEUE_LABELS[status] : status;
+  return queueStatusWord(status);
 }
 
 export function sendStatusLabel(status: string, errorCode?: string | null): string {
@@ -80,7 +68,7 @@ const HISTORY_SQL = `
   FROM send_logs l
   LEFT JOIN campaigns c ON c.id = l.campaign_id
   LEFT JOIN campaign_recipients r ON r.id = l.campaign_recipient_id
-  WHERE (l.provider IS NULL OR l.provider <> 'SIMULATION')
+  WHERE ${notSimulatedSql('l')}
     AND (l.contact_id = @contactId
          OR (@phone <> '' AND l.phone = @phone
              AND (l.contact_id IS NULL OR l.contact_id = ''

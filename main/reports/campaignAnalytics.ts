@@ -1,5 +1,6 @@
 // Per-campaign outcome figures over a rolling window, one row per campaign and
 // channel. Each send counts once, in its furthest state.
+import { skipReasonInfo } from '../../domain/sendFailures.js';
 import { getRawDb } from '../core/db/database.js';
 import { EMAIL_CAMPAIGN_ID, historyChannelLabel } from '../profile/sendHistory.js';
 import { NOT_SIMULATED_SQL } from './historyList.js';
@@ -36,8 +37,6 @@ export interface CampaignAnalytics {
 export const CAMPAIGN_ANALYTICS_MAX = 200;
 const DAY_MS = 86_400_000;
 
-/** Skips by the office's own rules; they do not lower the reach rate. */
-const RULE_SKIPS = new Set(['CONSENT_REQUIRED', 'MEMBER_CLOSED', 'DUPLICATE_RECIPIENT']);
 
 interface GroupRow {
   campaign_id: string;
@@ -100,7 +99,8 @@ export function getCampaignAnalytics(days = 90, now = Date.now()): CampaignAnaly
     else if (g.status === 'FAILED') row.failed += g.n;
     else if (g.status === 'SKIPPED') {
       row.skipped += g.n;
-      if (g.error_code && RULE_SKIPS.has(g.error_code)) row.ruleSkips += g.n;
+      // Skips by the office's own rules do not lower the reach rate.
+      if (skipReasonInfo(g.error_code).deliberate) row.ruleSkips += g.n;
     }
   }
   const all = [...rows.values()];

@@ -7,8 +7,11 @@ import { formatSendContent } from '../../domain/templates/sendContent.js';
 import { isoDateLocal } from '../../domain/localDate.js';
 import { getRawDb } from '../core/db/database.js';
 import { sendStatusLabel } from '../profile/sendHistory.js';
+import { notSimulatedSql } from '../sending/realSends.js';
 
 export const HISTORY_DEFAULT_LIMIT = 1000;
+/** A given limit above this is cut to it: more would load the whole table into memory. */
+export const HISTORY_MAX_LIMIT = 100_000;
 
 /** The providers of a channel filter; anything else means all channels. */
 export const CHANNEL_PROVIDERS: Readonly<Record<string, readonly string[]>> = {
@@ -17,7 +20,8 @@ export const CHANNEL_PROVIDERS: Readonly<Record<string, readonly string[]>> = {
   sms: ['SMS'],
 };
 
-export const NOT_SIMULATED_SQL = "(l.provider IS NULL OR l.provider <> 'SIMULATION')";
+/** Real sends of a query whose send_logs alias is l. */
+export const NOT_SIMULATED_SQL = notSimulatedSql('l');
 
 export function providersOfChannel(channel: unknown): readonly string[] | null {
   return typeof channel === 'string' && Object.prototype.hasOwnProperty.call(CHANNEL_PROVIDERS, channel) ? CHANNEL_PROVIDERS[channel] : null;
@@ -70,6 +74,18 @@ export function historyFilterOf(payload: unknown): SendHistoryFilter {
   return filter;
 }
 
+/** The filter's inclusive bounds on the row time; a bound that is missing or zero is not applied. */
+export function addTimeBounds(filter: Pick<SendHistoryFilter, 'fromDate' | 'toDate'>, where: string[], args: unknown[]): void {
+  if (filter.fromDate) {
+    where.push('l.created_at >= ?');
+    args.push(filter.fromDate);
+  }
+  if (filter.toDate) {
+    where.push('l.created_at <= ?');
+    args.push(filter.toDate);
+  }
+}
+
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 interface HistoryDbRow {
@@ -108,20 +124,15 @@ export function listSendHistory(filter: SendHistoryFilter = {}): SendHistoryRow[
     where.push(`l.provider IN (${placeholders(providers.length)})`);
     args.push(...providers);
   }
-  if (filter.fromDate) {
-    where.push('l.created_at >= ?');
-    args.push(filter.fromDate);
-  }
-  if (filter.toDate) {
-    where.push('l.created_at <= ?');
-    args.push(filter.toDate);
-  }
+  addTimeBounds(filter, where, args);
   const search = typeof filter.search === 'string' ? filter.search.trim() : '';
   if (search) {
-    where.push('(l.phone LIKE ? OR l.recipient_email LIKE ?)');
-    args.push(`%${search}%`, `%${search}%`);
+    // A "%" or "_" the user typed is searched for as itself.
+    const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    where.push("(l.phone LIKE ? ESCAPE '\\' OR l.recipient_email LIKE ? ESCAPE '\\')");
+    args.push(pattern, pattern);
   }
-  const limit = filter.limit ?? HISTORY_DEFAULT_LIMIT;
+  const limit = Math.min(filter.limit ?? HISTORY_DEFAULT_LIMIT, HISTORY_MAX_LIMIT);
   const rows = getRawDb()
     .prepare(
       `SELECT l.id, l.campaign_id, c.name AS current_name, l.campaign_name, l.recipient_name, l.phone, l.recipient_email,

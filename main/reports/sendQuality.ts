@@ -1,27 +1,48 @@
-// The send-quality report as export sheets: outcomes per template and channel,
-// WhatsApp numbers that stay silent, and the failure reasons of the period. Reply
-// measurement and the failure rule table are not read here yet: the reply columns
-// stay empty and failures are grouped by their own text.
-import { SILENT_MIN_SENDS, SILENT_WINDOW } from '../../domain/replySignals.js';
-import { formatDateTr } from '../../domain/localDate.js';
-import type { ExportSheet } from './exportSet.js';
-import { widths } from './exportSet.js';
+// The send-quality report over the last days: outcomes per template and channel,
+// WhatsApp numbers that stay silent, replies within the reply window, and why sends
+// failed or were skipped. Blocking is never claimed: WhatsApp does not tell it, so
+// only delivery and replies are measured. The report only reads.
+import { REPLY_WINDOW_HOURS, SILENT_LIST_LIMIT, SILENT_MIN_SENDS, SILENT_WINDOW } from '../../domain/replySignals.js';
+import { skipReasonInfo } from '../../domain/sendFailures.js';
+import { addSendStatus, emptySendStatusCounts } from '../../domain/sendStatusCounts.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
 import { getRawDb } from '../core/db/database.js';
+import { getAppSettings } from '../core/settings/appSettings.js';
 import { historyChannelLabel } from '../profile/sendHistory.js';
+import { replySignalsRepo } from '../providers/replySignalsRepo.js';
+import { groupFailures, type FailureGroup, type FailureRow } from '../sending/failureSummaries.js';
+import { messageTemplatesRepo } from '../templates/messageTemplatesRepo.js';
 import { NOT_SIMULATED_SQL } from './historyList.js';
 
 const DAY_MS = 86_400_000;
-const FAILURE_ROW_LIMIT = 20_000;
-const RULE_SKIPS = new Set(['CONSENT_REQUIRED', 'MEMBER_CLOSED', 'DUPLICATE_RECIPIENT']);
+const HOUR_MS = 3_600_000;
+export const SEND_QUALITY_DEFAULT_DAYS = 90;
+export const FAILURE_ROW_LIMIT = 20_000;
 const REACHED = new Set(['SENT', 'DELIVERED', 'READ']);
+const WHATSAPP = 'WhatsApp';
 
 const percent = (part: number, whole: number) => Math.round((part / whole) * 100);
 
+/** The period of a day count: whole days, halves up, 1..3650. */
 export function sendQualityDays(days: number): number {
   return Math.min(3650, Math.max(1, Math.round(Number.isFinite(days) ? days : 90)));
 }
 
-interface TemplateRow {
+/** The first moment of the rolling period of `days` whole days before `now`. */
+export function periodStart(days: number, now = Date.now()): number {
+  return now - sendQualityDays(days) * DAY_MS;
+}
+
+/** A send's time: when the provider took it, else when its row was written. */
+export const SEND_TIME_SQL = 'coalesce(l.sent_at, l.created_at)';
+export const sendTimeOf = (row: { sentAt: number | null; createdAt: number }): number => row.sentAt ?? row.createdAt;
+
+/** A skip by the member's wish or the office's rule: not a missed recipient, left out of every reach base. */
+export const isDeliberateSkip = (status: string, errorCode: string | null | undefined): boolean =>
+  status === 'SKIPPED' && skipReasonInfo(errorCode).deliberate;
+
+export interface TemplateQualityRow {
+  templateId: string | null;
   name: string;
   channel: string;
   total: number;
@@ -30,80 +51,166 @@ interface TemplateRow {
   read: number;
   failed: number;
   skipped: number;
-  ruleSkips: number;
+  reachRate: number;
+  deliveryRate: number | null;
+  readRate: number | null;
+  replied: number;
+  replyBase: number;
+  replyRate: number | null;
   lastSentAt: number;
 }
 
-function templateSheet(since: number): ExportSheet {
-  const db = getRawDb();
-  const groups = db
+export interface SilentRecipient {
+  contactId: string | null;
+  name: string;
+  phone: string;
+  memberNo: string | null;
+  sends: number;
+  lastSentAt: number;
+  notOnWhatsapp: boolean;
+}
+
+export interface SendQualityReport {
+  days: number;
+  templates: TemplateQualityRow[];
+  coverage: { known: number; unknown: number };
+  silent: SilentRecipient[];
+  silentTotal: number;
+  silentBase: number;
+  replies: { enabled: boolean; base: number; replied: number; rate: number | null; signals: number; since: number | null; windowHours: number };
+  failures: FailureGroup[];
+  failuresTruncated: boolean;
+  totalLogs: number;
+}
+
+/** Campaign id → its template id, loaded once per report. */
+export type CampaignTemplates = ReadonlyMap<string, string | null>;
+
+export function loadCampaignTemplates(): Map<string, string | null> {
+  const rows = getRawDb().prepare('SELECT id, message_template_id FROM campaigns').all() as Array<{ id: string; message_template_id: string | null }>;
+  return new Map(rows.map((c) => [c.id, c.message_template_id]));
+}
+
+/** The row's own template, else its campaign's; empty text without one. */
+const templateOf = (templateId: string | null, campaignId: string, campaigns: CampaignTemplates): string => templateId || campaigns.get(campaignId) || '';
+const rowKey = (templateId: string, channel: string) => `${templateId}|${channel}`;
+
+export function templateQualityRows(since: number, campaigns: CampaignTemplates): { rows: TemplateQualityRow[]; known: number; unknown: number; totalLogs: number } {
+  const groups = getRawDb()
     .prepare(
-      `SELECT l.message_template_id AS tpl, l.campaign_id, l.provider, l.status, l.error_code, count(*) AS n,
-              max(coalesce(l.sent_at, l.created_at)) AS last_at
+      `SELECT l.message_template_id AS tpl, l.campaign_id, l.provider, l.status, l.error_code, count(*) AS n, max(${SEND_TIME_SQL}) AS last_at
        FROM send_logs l WHERE ${NOT_SIMULATED_SQL} AND l.created_at >= ?
        GROUP BY l.message_template_id, l.campaign_id, l.provider, l.status, l.error_code`,
     )
     .all(since) as Array<{ tpl: string | null; campaign_id: string; provider: string | null; status: string; error_code: string | null; n: number; last_at: number }>;
-  const campaignTemplate = new Map(
-    (db.prepare('SELECT id, message_template_id FROM campaigns').all() as Array<{ id: string; message_template_id: string | null }>).map((c) => [
-      c.id,
-      c.message_template_id,
-    ]),
-  );
-  const templateNames = new Map((db.prepare('SELECT id, name FROM message_templates').all() as Array<{ id: string; name: string }>).map((t) => [t.id, t.name]));
-  const rows = new Map<string, TemplateRow>();
+  const names = new Map(messageTemplatesRepo.list().map((t) => [t.id, t.name]));
+  const rows = new Map<string, TemplateQualityRow & { deliberate: number }>();
+  let known = 0;
+  let unknown = 0;
+  let totalLogs = 0;
   for (const g of groups) {
     const channel = historyChannelLabel(g.provider);
-    const templateId = g.tpl || campaignTemplate.get(g.campaign_id) || '';
-    const key = `${templateId}|${channel}`;
+    const templateId = templateOf(g.tpl, g.campaign_id, campaigns);
+    totalLogs += g.n;
+    if (templateId) known += g.n;
+    else unknown += g.n;
+    const key = rowKey(templateId, channel);
     let row = rows.get(key);
     if (!row) {
-      const name = !templateId ? 'Şablonsuz (serbest metin)' : (templateNames.get(templateId) ?? 'Silinmiş şablon');
-      row = { name, channel, total: 0, reached: 0, delivered: 0, read: 0, failed: 0, skipped: 0, ruleSkips: 0, lastSentAt: 0 };
+      const name = !templateId ? 'Şablonsuz (serbest metin)' : (names.get(templateId) ?? 'Silinmiş şablon');
+      row = {
+        templateId: templateId || null,
+        name,
+        channel,
+        total: 0,
+        reached: 0,
+        delivered: 0,
+        read: 0,
+        failed: 0,
+        skipped: 0,
+        reachRate: 0,
+        deliveryRate: null,
+        readRate: null,
+        replied: 0,
+        replyBase: 0,
+        replyRate: null,
+        lastSentAt: 0,
+        deliberate: 0,
+      };
       rows.set(key, row);
     }
-    if (g.status !== 'CANCELLED') row.total += g.n;
-    if (REACHED.has(g.status)) row.reached += g.n;
-    if (g.status === 'DELIVERED' || g.status === 'READ') row.delivered += g.n;
-    if (g.status === 'READ') row.read += g.n;
-    if (g.status === 'FAILED') row.failed += g.n;
-    if (g.status === 'SKIPPED') {
-      row.skipped += g.n;
-      if (g.error_code && RULE_SKIPS.has(g.error_code)) row.ruleSkips += g.n;
-    }
+    const c = addSendStatus(emptySendStatusCounts(), g.status, g.n);
+    if (g.status !== 'CANCELLED') row.total += c.total;
+    row.reached += c.reached;
+    row.delivered += c.delivered + c.read;
+    row.read += c.read;
+    row.failed += c.failed;
+    row.skipped += c.skipped;
+    if (isDeliberateSkip(g.status, g.error_code)) row.deliberate += g.n;
     row.lastSentAt = Math.max(row.lastSentAt, g.last_at ?? 0);
   }
-  const sorted = [...rows.values()].sort((a, b) => b.total - a.total || b.lastSentAt - a.lastSentAt);
-  const aoa = sorted.map((r) => {
-    const base = r.total - r.ruleSkips;
-    const whatsapp = r.channel === 'WhatsApp' && r.reached > 0;
-    return [
-      r.name,
-      r.channel,
-      r.total,
-      r.reached,
-      r.delivered,
-      r.read,
-      r.failed,
-      r.skipped,
-      base > 0 ? percent(r.reached, base) : 0,
-      whatsapp ? percent(r.delivered, r.reached) : '',
-      whatsapp ? percent(r.read, r.reached) : '',
-      '',
-      0,
-    ];
+  const list = [...rows.values()].map(({ deliberate, ...row }) => {
+    const base = row.total - deliberate;
+    row.reachRate = base > 0 ? percent(row.reached, base) : 0;
+    // Delivery and read receipts exist only on WhatsApp.
+    if (row.channel === WHATSAPP && row.reached > 0) {
+      row.readRate = percent(row.read, row.reached);
+      row.deliveryRate = percent(row.delivered, row.reached);
+    }
+    return row;
   });
-  return {
-    name: 'Şablon Kalitesi',
-    aoa: [
-      ['Şablon', 'Kanal', 'Toplam', 'Gönderilen', 'İletildi', 'Okundu', 'Ulaşmadı', 'Atlandı', 'Ulaşma %', 'İletilme %', 'Okunma %', 'Dönüş %', 'Dönüş ölçülen'],
-      ...aoa,
-    ],
-    cols: widths(40, 12, ...Array<number>(11).fill(11)),
-  };
+  list.sort((a, b) => b.total - a.total || b.lastSentAt - a.lastSentAt);
+  return { rows: list, known, unknown, totalLogs };
 }
 
-interface Silent {
+/** Reply times by trimmed phone, and from when sends are measured. */
+export interface ReplyMeasure {
+  byPhone: Map<string, number[]>;
+  /** The earliest signal at or after the period start; no send is measured without one. */
+  start: number | null;
+  signals: number;
+  since: number | null;
+}
+
+export function loadReplyMeasure(since: number): ReplyMeasure {
+  const byPhone = new Map<string, number[]>();
+  let start: number | null = null;
+  for (const s of replySignalsRepo.since(since)) {
+    const phone = s.phone.trim();
+    const times = byPhone.get(phone);
+    if (times) times.push(s.repliedAt);
+    else byPhone.set(phone, [s.repliedAt]);
+    if (start === null || s.repliedAt < start) start = s.repliedAt;
+  }
+  for (const times of byPhone.values()) times.sort((a, b) => a - b);
+  return { byPhone, start, signals: replySignalsRepo.count(), since: start };
+}
+
+/** What the silent-number scan adds up while it walks the sends, when replies are measured. */
+export interface ReplyAccumulators {
+  measure: ReplyMeasure;
+  campaigns: CampaignTemplates;
+  /** Per template key: measured sends and those answered. */
+  perKey: Map<string, { base: number; replied: number }>;
+  overall: { base: number; replied: number };
+}
+
+const WINDOW_MS = REPLY_WINDOW_HOURS * HOUR_MS;
+
+/** Whether a reply lies strictly after the send and at most the reply window later; `times` sorted. */
+function answered(times: readonly number[] | undefined, sentAt: number): boolean {
+  if (!times) return false;
+  let lo = 0;
+  let hi = times.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (times[mid] <= sentAt) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < times.length && times[lo] <= sentAt + WINDOW_MS;
+}
+
+interface PhoneTally {
   contactId: string | null;
   name: string;
   phone: string;
@@ -113,89 +220,127 @@ interface Silent {
   notOnWhatsapp: boolean;
 }
 
-function silentSheet(since: number): ExportSheet {
-  const db = getRawDb();
-  const logs = db
+export function silentNumbers(since: number, limit = SILENT_LIST_LIMIT, replies?: ReplyAccumulators): { rows: SilentRecipient[]; total: number; base: number } {
+  const logs = getRawDb()
     .prepare(
-      `SELECT l.contact_id, l.phone, l.recipient_name, l.status, l.error_code, l.delivered_at, l.read_at,
-              coalesce(l.sent_at, l.created_at) AS at
+      `SELECT l.contact_id, l.phone, l.recipient_name, l.status, l.error_code, l.delivered_at, l.read_at, l.message_template_id AS tpl,
+              l.campaign_id, ${SEND_TIME_SQL} AS at
        FROM send_logs l WHERE l.provider IN ('WHATSAPP_WEB', 'META_CLOUD_API') AND l.created_at >= ?
        ORDER BY l.created_at DESC, l.rowid DESC`,
     )
-    .all(since) as Array<{ contact_id: string | null; phone: string; recipient_name: string | null; status: string; error_code: string | null; delivered_at: number | null; read_at: number | null; at: number }>;
-  const byPhone = new Map<string, Silent>();
-  for (const l of logs) {
-    const phone = String(l.phone ?? '').trim();
+    .raw()
+    .all(since) as Array<[string | null, string | null, string | null, string, string | null, number | null, number | null, string | null, string, number]>;
+  const byPhone = new Map<string, PhoneTally>();
+  const measureFrom = replies?.measure.start ?? null;
+  for (const [contactId, rawPhone, recipientName, status, errorCode, deliveredAt, readAt, tpl, campaignId, at] of logs) {
+    const phone = String(rawPhone ?? '').trim();
     if (!phone) continue;
-    let s = byPhone.get(phone);
-    if (!s) {
-      s = { contactId: l.contact_id || null, name: '', phone, examined: 0, delivered: 0, lastSentAt: 0, notOnWhatsapp: false };
-      byPhone.set(phone, s);
+    let p = byPhone.get(phone);
+    if (!p) {
+      p = { contactId: contactId || null, name: '', phone, examined: 0, delivered: 0, lastSentAt: 0, notOnWhatsapp: false };
+      byPhone.set(phone, p);
     }
-    if (!s.name && l.recipient_name) s.name = l.recipient_name.trim();
-    if (!s.contactId && l.contact_id) s.contactId = l.contact_id;
-    if (l.error_code === 'NOT_ON_WHATSAPP') s.notOnWhatsapp = true;
-    if (REACHED.has(l.status) && s.examined < SILENT_WINDOW) {
-      s.examined += 1;
-      if (l.delivered_at || l.read_at || l.status === 'DELIVERED' || l.status === 'READ') s.delivered += 1;
-      s.lastSentAt = Math.max(s.lastSentAt, l.at);
+    if (!p.name && recipientName && recipientName.trim()) p.name = recipientName.trim();
+    if (!p.contactId && contactId) p.contactId = contactId;
+    if (errorCode === 'NOT_ON_WHATSAPP') p.notOnWhatsapp = true;
+    if (!REACHED.has(status)) continue;
+    if (p.examined < SILENT_WINDOW) {
+      p.examined += 1;
+      if (deliveredAt || readAt || status === 'DELIVERED' || status === 'READ') p.delivered += 1;
+      p.lastSentAt = Math.max(p.lastSentAt, at);
+    }
+    if (replies && measureFrom !== null && at >= measureFrom) {
+      const key = rowKey(templateOf(tpl, campaignId, replies.campaigns), WHATSAPP);
+      const counts = replies.perKey.get(key) ?? { base: 0, replied: 0 };
+      replies.perKey.set(key, counts);
+      counts.base += 1;
+      replies.overall.base += 1;
+      if (answered(replies.measure.byPhone.get(phone), at)) {
+        counts.replied += 1;
+        replies.overall.replied += 1;
+      }
     }
   }
-  const silent = [...byPhone.values()]
-    .filter((s) => s.examined >= SILENT_MIN_SENDS && s.delivered === 0)
-    .sort((a, b) => b.examined - a.examined || b.lastSentAt - a.lastSentAt);
-  const members = new Map<string, { full_name: string; member_no: string | null }>();
-  const lookup = db.prepare('SELECT full_name, member_no FROM contacts WHERE id = ?');
-  for (const s of silent) {
-    if (s.contactId && !members.has(s.contactId)) {
-      const m = lookup.get(s.contactId) as { full_name: string; member_no: string | null } | undefined;
-      if (m) members.set(s.contactId, m);
-    }
+  let base = 0;
+  const silent: PhoneTally[] = [];
+  for (const p of byPhone.values()) {
+    if (p.examined < SILENT_MIN_SENDS) continue;
+    base += 1;
+    if (p.delivered === 0) silent.push(p);
   }
-  return {
-    name: 'Sessiz Alıcılar',
-    aoa: [
-      ['Ad Soyad', 'Telefon', 'Üye No', 'İncelenen gönderim', 'Son gönderim', 'WhatsApp’ta bulunamadı'],
-      ...silent.map((s) => {
-        const m = s.contactId ? members.get(s.contactId) : undefined;
-        return [
-          m?.full_name || s.name || s.phone,
-          s.phone,
-          m?.member_no ?? '',
-          s.examined,
-          s.lastSentAt ? formatDateTr(s.lastSentAt) : '',
-          s.notOnWhatsapp ? 'Evet' : '',
-        ];
-      }),
-    ],
-    cols: widths(30, 16, 12, 18, 14, 20),
-  };
+  silent.sort((a, b) => b.examined - a.examined || b.lastSentAt - a.lastSentAt);
+  const shown = limit > 0 ? silent.slice(0, limit) : silent;
+  const ids = [...new Set(shown.map((p) => p.contactId).filter((id): id is string => !!id))];
+  const members = new Map(contactsRepo.byIds(ids).map((m) => [m.id, m]));
+  const rows = shown.map((p): SilentRecipient => {
+    const member = p.contactId ? members.get(p.contactId) : undefined;
+    return {
+      contactId: p.contactId,
+      name: member?.fullName || p.name || p.phone,
+      phone: p.phone,
+      memberNo: member?.memberNo ?? null,
+      sends: p.examined,
+      lastSentAt: p.lastSentAt,
+      notOnWhatsapp: p.notOnWhatsapp,
+    };
+  });
+  return { rows, total: silent.length, base };
 }
 
-function failureSheet(since: number): ExportSheet {
+export function failureRows(since: number): { truncated: boolean; rows: FailureRow[] } {
   const rows = getRawDb()
     .prepare(
-      `SELECT l.error_message FROM send_logs l
+      `SELECT l.recipient_name AS name, l.phone, l.status, l.error_message AS errorMessage FROM send_logs l
        WHERE ${NOT_SIMULATED_SQL} AND l.created_at >= ? AND l.status IN ('FAILED', 'SKIPPED')
        ORDER BY l.created_at DESC, l.rowid DESC LIMIT ?`,
     )
-    .all(since, FAILURE_ROW_LIMIT) as Array<{ error_message: string | null }>;
-  const groups = new Map<string, number>();
-  for (const r of rows) {
-    const label = String(r.error_message ?? '').trim() || 'Bilinmeyen hata';
-    groups.set(label, (groups.get(label) ?? 0) + 1);
-  }
-  const collate = new Intl.Collator('tr').compare;
-  const sorted = [...groups.entries()].sort((a, b) => b[1] - a[1] || collate(a[0], b[0]));
+    .all(since, FAILURE_ROW_LIMIT + 1) as FailureRow[];
+  const truncated = rows.length > FAILURE_ROW_LIMIT;
   return {
-    name: 'Hata Nedenleri',
-    aoa: [['Neden', 'Adet', 'Ne yapmalı'], ...sorted.map(([label, count]) => [label, count, ''])],
-    cols: widths(34, 8, 70),
+    truncated,
+    rows: (truncated ? rows.slice(0, FAILURE_ROW_LIMIT) : rows).map((r) => ({ name: r.name ?? '', phone: r.phone ?? '', status: r.status, errorMessage: r.errorMessage ?? null })),
   };
 }
 
-export function sendQualitySheets(days = 90, now = Date.now()): { days: number; sheets: ExportSheet[] } {
+/** Tracking is on unless switched off; settings that cannot be read count as on. */
+function trackingEnabled(): boolean {
+  try {
+    return getAppSettings().replySignalsEnabled !== false;
+  } catch {
+    return true;
+  }
+}
+
+export async function sendQualityReport(days = SEND_QUALITY_DEFAULT_DAYS, now = Date.now()): Promise<SendQualityReport> {
   const d = sendQualityDays(days);
   const since = now - d * DAY_MS;
-  return { days: d, sheets: [templateSheet(since), silentSheet(since), failureSheet(since)] };
+  const enabled = trackingEnabled();
+  const campaigns = loadCampaignTemplates();
+  const measure = loadReplyMeasure(since);
+  const replies: ReplyAccumulators = { measure, campaigns, perKey: new Map(), overall: { base: 0, replied: 0 } };
+  // One connection answers one query at a time: the three reads run one after the other.
+  const templates = templateQualityRows(since, campaigns);
+  const silent = silentNumbers(since, SILENT_LIST_LIMIT, replies);
+  const failures = failureRows(since);
+  for (const row of templates.rows) {
+    if (row.channel !== WHATSAPP) continue;
+    const counts = replies.perKey.get(rowKey(row.templateId ?? '', WHATSAPP));
+    if (!counts) continue;
+    row.replied = counts.replied;
+    row.replyBase = counts.base;
+    row.replyRate = counts.base > 0 ? percent(counts.replied, counts.base) : null;
+  }
+  const { base, replied } = replies.overall;
+  return {
+    days: d,
+    templates: templates.rows,
+    coverage: { known: templates.known, unknown: templates.unknown },
+    silent: silent.rows,
+    silentTotal: silent.total,
+    silentBase: silent.base,
+    replies: { enabled, base, replied, rate: base > 0 ? percent(replied, base) : null, signals: measure.signals, since: measure.since, windowHours: REPLY_WINDOW_HOURS },
+    failures: groupFailures(failures.rows),
+    failuresTruncated: failures.truncated,
+    totalLogs: templates.totalLogs,
+  };
 }

@@ -2,19 +2,20 @@
 // given member with its phone. A campaign of a name counts as sent to a member when a
 // message of it arrived (or may have: a send cut off by a crash), or while the member
 // still waits in an open campaign of that name, so that it is never sent twice.
-import { and, eq, inArray, isNull, ne, or, type SQL } from 'drizzle-orm';
+import { and, eq, inArray, or, type SQL } from 'drizzle-orm';
 import { CampaignStatus } from '../../domain/enums.js';
 import { ErrorCode } from '../../domain/errors.js';
 import { getDb } from '../core/db/database.js';
 import { campaignRecipients, campaigns, contacts, sendLogs } from '../core/db/schema/index.js';
 import { chunk } from '../contacts/idChunks.js';
+import { notSimulatedCondition } from './realSends.js';
 
 const CHUNK = 400;
 export const REACHED = ['SENT', 'DELIVERED', 'READ'];
 const OPEN_CAMPAIGN_STATUSES: string[] = [CampaignStatus.READY, CampaignStatus.SCHEDULED, CampaignStatus.RUNNING, CampaignStatus.PAUSED];
 
 /** Logs of the simulation provider are no history of any member. */
-export const notSimulationLogCondition: SQL = or(isNull(sendLogs.provider), ne(sendLogs.provider, 'SIMULATION')) as SQL;
+export const notSimulationLogCondition: SQL = notSimulatedCondition();
 
 /** Phone → the given members whose primary phone it is. */
 export function contactIdsByPhone(contactIds: readonly string[]): Map<string, string[]> {

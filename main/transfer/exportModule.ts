@@ -363,10 +363,11 @@ export async function runExport(token: string, options: ExportRunOptions): Promi
 }
 
 /** The report screens' quick save: default columns or every sheet, no token, no audit of its own. */
-export async function varsayilanlaKaydet(request: unknown, { csv }: { csv: boolean }): Promise<string | null> {
+export async function varsayilanlaKaydet(request: unknown, { csv, targetPath }: { csv: boolean; targetPath?: string }): Promise<string | null> {
   const set = await prepareExportContent(request);
   const formats: ExportFormat[] = csv && set.icerik.tur === 'tablo' ? ['xlsx', 'csv'] : ['xlsx'];
-  const chosen = await dialogFor(set, formats);
+  // A target given by a main-process caller is written without asking; requests from the window never carry one.
+  const chosen = targetPath ?? (await dialogFor(set, formats));
   if (!chosen) return null;
   const format: ExportFormat = formats.includes('csv') && /\.csv$/i.test(chosen) ? 'csv' : 'xlsx';
   const file = withFormatExtension(chosen, format);

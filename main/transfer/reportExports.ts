@@ -8,7 +8,7 @@ import { getCampaignAnalytics } from '../reports/campaignAnalytics.js';
 import { historyExportRows, listSendHistory, statusList } from '../reports/historyList.js';
 import { searchSentMessagesAll } from '../reports/messageSearch.js';
 import { queueStatusText } from '../profile/sendHistory.js';
-import { sendQualitySheets } from '../reports/sendQuality.js';
+import { sendQualitySheets } from './sendQualitySheets.js';
 import type { ExportCell, ExportColumn, ExportSet } from '../reports/exportSet.js';
 import {
   exportDaysParam,
@@ -140,7 +140,7 @@ export async function buildCampaignAnalyticsExport(params: unknown): Promise<Exp
 }
 
 export async function buildSendQualityExport(params: unknown): Promise<ExportSet> {
-  const { days, sheets } = sendQualitySheets(exportDaysParam(params));
+  const { days, sheets } = await sendQualitySheets(exportDaysParam(params));
   return {
     kind: 'sendQuality',
     title: `Gönderim Kalitesi (son ${days} gün)`,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { QueueStatus } from '../../domain/enums.js';
+import { queueStatusWord } from '../../domain/queueStatusWords.js';
 import { sourceFiles } from '../../testing/sourceFiles.js';
 import { QUEUE_STATUS_LABELS, queueStatusLabel, SEND_TERM_HINTS, SEND_TERMS } from './sendTerms.js';
 
@@ -23,6 +24,8 @@ describe('queue status labels', () => {
     ['toString', 'toString', 'muted'],
   ])('%s → %s (%s)', (status, label, variant) => {
     expect(queueStatusLabel(status)).toEqual({ label, variant });
+    // The word is the one the main process gives the same status.
+    expect(queueStatusWord(status)).toBe(label);
   });
 
   it('has one entry per queue status', () => {

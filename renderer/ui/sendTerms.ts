@@ -2,6 +2,7 @@
 // report name the same state with the same word and colour. Screens take them from
 // here and never spell them themselves.
 import type { QueueStatus } from '../../domain/enums.js';
+import { QUEUE_STATUS_WORDS } from '../../domain/queueStatusWords.js';
 import type { BadgeVariant } from './Badge.js';
 
 export interface StatusLabel {
@@ -9,19 +10,24 @@ export interface StatusLabel {
   variant: BadgeVariant;
 }
 
-export const QUEUE_STATUS_LABELS: Readonly<Record<QueueStatus, Readonly<StatusLabel>>> = {
-  QUEUED: { label: 'Kuyrukta', variant: 'muted' },
-  WAITING: { label: 'Bekliyor', variant: 'muted' },
-  PROCESSING: { label: 'İşleniyor', variant: 'warning' },
-  RETRY_WAIT: { label: 'Tekrar bekliyor', variant: 'warning' },
-  SENT: { label: 'Gönderildi', variant: 'success' },
-  DELIVERED: { label: 'İletildi', variant: 'success' },
-  READ: { label: 'Okundu', variant: 'success' },
-  FAILED: { label: 'Ulaşmadı', variant: 'destructive' },
-  PAUSED: { label: 'Duraklatıldı', variant: 'muted' },
-  CANCELLED: { label: 'İptal', variant: 'muted' },
-  SKIPPED: { label: 'Atlandı', variant: 'muted' },
+const QUEUE_STATUS_VARIANTS: Readonly<Record<QueueStatus, BadgeVariant>> = {
+  QUEUED: 'muted',
+  WAITING: 'muted',
+  PROCESSING: 'warning',
+  RETRY_WAIT: 'warning',
+  SENT: 'success',
+  DELIVERED: 'success',
+  READ: 'success',
+  FAILED: 'destructive',
+  PAUSED: 'muted',
+  CANCELLED: 'muted',
+  SKIPPED: 'muted',
 };
+
+/** The status words both processes share, each with its badge style. */
+export const QUEUE_STATUS_LABELS: Readonly<Record<QueueStatus, Readonly<StatusLabel>>> = Object.fromEntries(
+  (Object.keys(QUEUE_STATUS_VARIANTS) as QueueStatus[]).map((status) => [status, { label: QUEUE_STATUS_WORDS[status], variant: QUEUE_STATUS_VARIANTS[status] }]),
+) as Record<QueueStatus, StatusLabel>;
 
 /** A status outside the table shows as itself, muted. */
 export function queueStatusLabel(status: string): StatusLabel {
