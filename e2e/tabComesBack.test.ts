@@ -45,19 +45,26 @@ const names = async (page: Page) => {
   return reply.data.items.map((c) => c.firstName);
 };
 
+/** A first start on fresh folders, its tab open in a browser context of its own, one member added through it. */
+async function startWithMember(firstName: string, phone: string) {
+  const configHome = tempConfigHome();
+  const env = { HOME: fs.realpathSync(makeTempDir('parvenko-ev-')) };
+  const first = startAppProcess(configHome, env);
+  procs.push(first);
+  await first.waitForLine(/Parvenko penceresi: /);
+  browser ??= await launchBrowser();
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(printedLaunchUrl(first)!);
+  await waitForApi(page);
+  const added = await invokeFromPage(page, 'contacts:create', { firstName, lastName: 'Üye', phone });
+  expect(added).toMatchObject({ ok: true, value: { ok: true } });
+  return { configHome, env, first, page, context };
+}
+
 describe('a tab whose main process was killed and started again', () => {
   it('comes back by itself on the new process, with one notice meanwhile and no stack of toasts', async () => {
-    const configHome = tempConfigHome();
-    const env = { HOME: fs.realpathSync(makeTempDir('parvenko-ev-')) };
-    const first = startAppProcess(configHome, env);
-    procs.push(first);
-    await first.waitForLine(/Parvenko penceresi: /);
-    browser = await launchBrowser();
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(printedLaunchUrl(first)!);
-    await waitForApi(page);
-    const added = await invokeFromPage(page, 'contacts:create', { firstName: 'Kalıcı', lastName: 'Üye', phone: '+905321110003' });
-    expect(added).toMatchObject({ ok: true, value: { ok: true } });
+    const { configHome, env, first, page } = await startWithMember('Kalıcı', '+905321110003');
 
     // A crash: no quit sequence, no relaunch, no hand-over event.
     first.child.kill('SIGKILL');
@@ -89,18 +96,7 @@ describe('a tab whose main process was killed and started again', () => {
   });
 
   it('finds the program on the new address it took when the old one was in use, and goes there with its code once', async () => {
-    const configHome = tempConfigHome();
-    const env = { HOME: fs.realpathSync(makeTempDir('parvenko-ev-')) };
-    const first = startAppProcess(configHome, env);
-    procs.push(first);
-    await first.waitForLine(/Parvenko penceresi: /);
-    browser ??= await launchBrowser();
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(printedLaunchUrl(first)!);
-    await waitForApi(page);
-    const added = await invokeFromPage(page, 'contacts:create', { firstName: 'Taşınan', lastName: 'Üye', phone: '+905321110004' });
-    expect(added).toMatchObject({ ok: true, value: { ok: true } });
+    const { configHome, env, first, page, context } = await startWithMember('Taşınan', '+905321110004');
     const oldOrigin = new URL(page.url()).origin;
     const before = await sessionKeys(page);
     expect(before.token).toBeTruthy();
