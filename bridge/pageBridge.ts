@@ -12,12 +12,15 @@ import {
   DEVICE_MIRROR_ELEMENT_ID,
   LAUNCH_CODE_PARAM,
   NO_SESSION_MESSAGE,
+  OPEN_MOVED_SESSION_EVENT,
   SESSION_PATH,
+  WINDOW_ADDRESS_COOKIE,
   WS_PATH,
   WS_TOKEN_PARAM,
   type ConnectionState,
   type DeviceFrame,
   type ServerFrame,
+  windowAddressOf,
 } from './protocol.js';
 
 export const UNKNOWN_REQUEST_PREFIX = 'İzin verilmeyen IPC kanalı: ';
@@ -136,6 +139,25 @@ async function resumeWithNewInstance(): Promise<boolean> {
   return true;
 }
 
+/**
+ * Where the program's window server listens now, when that is another address than
+ * this page's: each page it serves leaves its address in a cookie every port of
+ * 127.0.0.1 shares (a start that found its old port taken listens on a new one).
+ */
+function movedAddress(): string | null {
+  let value: string | null = null;
+  try {
+    for (const part of document.cookie.split(';')) {
+      const eq = part.indexOf('=');
+      if (eq > 0 && part.slice(0, eq).trim() === WINDOW_ADDRESS_COOKIE) value = part.slice(eq + 1).trim();
+    }
+  } catch {
+    return null;
+  }
+  const address = windowAddressOf(value);
+  return address !== null && address !== location.origin ? address : null;
+}
+
 function tellConnection(state: ConnectionState): void {
   try {
     dispatchEvent(new CustomEvent(CONNECTION_EVENT, { detail: state }));
@@ -195,6 +217,8 @@ export function createPageApi(): PageApi {
   /** Since when the connection is down (0 while it is up), and whether the page was told it is lost. */
   let downSince = 0;
   let toldLost = false;
+  /** The other address the program listens on, once the page was told of it. */
+  let movedTo: string | null = null;
   let deviceTimer: ReturnType<typeof setTimeout> | null = null;
   let deviceSent = '';
 
@@ -215,6 +239,16 @@ export function createPageApi(): PageApi {
     deviceTimer = setTimeout(sendDeviceKeys, DEVICE_SEND_DELAY_MS);
   });
   addEventListener('pagehide', sendDeviceKeys);
+  // The user's way to the program on its new address: with this tab's code for the next
+  // start, which the new window server takes once for a session of this tab's own.
+  addEventListener(OPEN_MOVED_SESSION_EVENT, () => {
+    const code = readStored(RESUME_KEY);
+    if (!movedTo || !code) return;
+    const target = new URL('/', movedTo);
+    target.searchParams.set(LAUNCH_CODE_PARAM, code);
+    target.hash = location.hash;
+    location.assign(target.href);
+  });
 
   function failAll(message: string): void {
     const waiting = [...pending.values()];
@@ -274,6 +308,7 @@ export function createPageApi(): PageApi {
       if (downSince !== 0) tellConnection('open');
       downSince = 0;
       toldLost = false;
+      movedTo = null;
       for (const text of outbox.splice(0)) ws.send(text);
       sendDeviceKeys();
     };
@@ -301,7 +336,15 @@ export function createPageApi(): PageApi {
       const resumed = opened ? Promise.resolve(false) : resumeWithNewInstance();
       void resumed.then((moved) => {
         if (moved) return;
-        if (!toldLost && Date.now() - downSince > HANDOVER_WAIT_MS) {
+        // The program answers on another address: the page offers to go there, with its
+        // code (without one the new address could give this tab no session).
+        const elsewhere = readStored(RESUME_KEY) ? movedAddress() : null;
+        if (elsewhere !== null && elsewhere !== movedTo) {
+          movedTo = elsewhere;
+          if (!toldLost) failAll(CONNECTION_LOST_MESSAGE);
+          toldLost = true;
+          tellConnection('moved');
+        } else if (!toldLost && Date.now() - downSince > HANDOVER_WAIT_MS) {
           toldLost = true;
           failAll(CONNECTION_LOST_MESSAGE);
           tellConnection('lost');

@@ -52,8 +52,29 @@ export const DEVICE_CHANGE_EVENT = 'parvenko:device-change';
  * its detail is a `ConnectionState`.
  */
 export const CONNECTION_EVENT = 'parvenko:connection';
-/** "reconnecting": the connection dropped and is being taken up again; "lost": it could not be, for minutes. */
-export type ConnectionState = 'open' | 'reconnecting' | 'lost';
+/**
+ * "reconnecting": the connection dropped and is being taken up again; "lost": it could
+ * not be, for minutes; "moved": the program is running again on another address, which
+ * this page can open with its code for the next start (`OPEN_MOVED_SESSION_EVENT`).
+ */
+export type ConnectionState = 'open' | 'reconnecting' | 'lost' | 'moved';
+/** Raised on the page by the window to open the session the program holds on its new address. */
+export const OPEN_MOVED_SESSION_EVENT = 'parvenko:open-moved-session';
+/**
+ * The cookie the window server sets with each page it serves: its own address and
+ * nothing else. Cookies are shared by every port of 127.0.0.1, so a page left on an
+ * address the program no longer listens on learns from it where the program went.
+ * Never a token or a code: any local page may read it, or set it.
+ */
+export const WINDOW_ADDRESS_COOKIE = 'parvenko-window';
+/** How long the address cookie is kept: as long as a page's code for the next start. */
+export const WINDOW_ADDRESS_COOKIE_MAX_AGE_S = 7 * 24 * 3600;
+
+/** The address an address cookie names, when it is a window address on 127.0.0.1; else null. */
+export function windowAddressOf(value: string | null | undefined): string | null {
+  const match = /^http:\/\/127\.0\.0\.1:([1-9][0-9]{0,4})$/.exec(value ?? '');
+  return match && Number(match[1]) <= 65535 ? match[0] : null;
+}
 /** What every request under way fails with when the connection to the main process drops. */
 export const CONNECTION_LOST_MESSAGE = 'Ana süreçle bağlantı koptu.';
 /** What every request fails with when the page could get no session from the main process. */

@@ -164,6 +164,18 @@ describe('connection check', () => {
     expect((await get('/', 'evil.example:80')).status).toBe(403);
     expect((await get('//%')).status).toBe(400);
   });
+
+  it('leaves its own address, and nothing else, in a cookie of 127.0.0.1 with each page it serves', async () => {
+    fs.writeFileSync(path.join(staticDir, 'ek.js'), 'ok');
+    const cookie = `parvenko-window=${server.origin}; Path=/; Max-Age=604800; SameSite=Strict`;
+    expect(server.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect((await fetch(server.origin + '/')).headers.getSetCookie()).toEqual([cookie]);
+    expect((await fetch(server.createLaunchUrl())).headers.getSetCookie()).toEqual([cookie]);
+    // not with the page's other files, a refusal or a traded code
+    expect((await fetch(server.origin + '/ek.js')).headers.getSetCookie()).toEqual([]);
+    expect((await fetch(server.origin + '/yok.html')).headers.getSetCookie()).toEqual([]);
+    expect((await tradeLaunchCode(server.createLaunchUrl())).headers.getSetCookie()).toEqual([]);
+  });
 });
 
 it.runIf(process.platform === 'linux')('does not follow a link in the bundle that leads out of it, and serves on', async () => {

@@ -2,8 +2,12 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openMigratedDb } from '../../testing/migratedDb.js';
-import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js';
+import { createHash } from 'node:crypto';
+import { damageLeafPages } from '../../testing/damagedDatabase.js';
+import { initTestDatabase, openMigratedDb } from '../../testing/migratedDb.js';
+import { closeDatabase, forgetDatabaseDamage, getDatabasePath, getRawDb, isDatabaseDamaged } from '../core/db/database.js';
+import { checkDatabaseAtStart, configureQuickCheck } from '../core/lifecycle/databaseHealth.js';
+import { resetStartState } from '../core/lifecycle/startState.js';
 import { quarantineDbFiles } from '../core/db/databaseFiles.js';
 import {
   applyPendingRebuild,
@@ -95,6 +99,38 @@ describe('applyPendingRebuild', () => {
     expect(fs.existsSync(setAside + '-wal')).toBe(true);
     const carried = JSON.parse(fs.readFileSync(path.join(appData, CARRIED_SETTINGS_FILE), 'utf8')) as Array<{ key: string }>;
     expect(carried.map((row) => row.key).sort()).toEqual(['app', 'ui.prefs', 'yalniz.logda']);
+  });
+
+  it('sets a file found damaged while it was open aside with its log exactly as they were when the damage was found', async () => {
+    const insert = getRawDb().prepare("INSERT INTO contacts (id, full_name, phone, notes, created_at, updated_at) VALUES (?, 'Denetim Üyesi', ?, ?, 1, 1)");
+    getRawDb().transaction(() => {
+      for (let i = 0; i < 2000; i++) insert.run(`d${i}`, `+90532${1_000_000 + i}`, 'x'.repeat(200));
+    })();
+    closeDatabase();
+    damageLeafPages(getDatabasePath(), 'Denetim', [0.2, 0.5, 0.8]);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    configureQuickCheck({ inlineBytes: 0 });
+    try {
+      await initTestDatabase();
+      getRawDb().pragma('wal_autocheckpoint = 0');
+      getRawDb().prepare("INSERT INTO settings (key, value, updated_at) VALUES ('oturumda', '1', 9)").run();
+      await checkDatabaseAtStart().background;
+      expect(isDatabaseDamaged()).toBe(true);
+      const sha = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+      const found = { file: sha(getDatabasePath()), log: sha(getDatabasePath() + '-wal') };
+      expect(() => getRawDb().prepare("INSERT INTO settings (key, value, updated_at) VALUES ('sonra', '1', 9)").run()).toThrow(/readonly/);
+      closeDatabase();
+      request({ action: 'rebuild', requestedAt: NOW });
+      expect(await applyPendingRebuild(NOW)).toMatchObject({ done: true });
+      const setAside = path.join(path.dirname(getDatabasePath()), 'parvenko.bozuk-20260314-091502.db');
+      expect({ file: sha(setAside), log: sha(setAside + '-wal') }).toEqual(found);
+      expect(errors).toHaveBeenCalledWith('[db] bütünlük denetimi sorun buldu:', expect.any(String));
+    } finally {
+      errors.mockRestore();
+      configureQuickCheck();
+      forgetDatabaseDamage();
+      resetStartState();
+    }
   });
 
   it('writes the carried settings readable by this user only', async () => {

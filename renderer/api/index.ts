@@ -1,5 +1,5 @@
 // The shell module every screen imports its requests from.
-export { CH, EVENT_CHANNELS, invoke, onConnectionState, onEvent, type ConnectionState } from '../ipc/client.js';
+export { CH, EVENT_CHANNELS, invoke, onConnectionState, onEvent, openMovedSession, type ConnectionState } from '../ipc/client.js';
 export { cloudApi } from './cloudApi.js';
 export { remoteApi } from './remoteApi.js';
 export { aiApi } from './aiApi.js';

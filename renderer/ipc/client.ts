@@ -3,7 +3,7 @@
 import { CH, EVENT_CHANNELS, type Channel, type EventChannel } from '../../bridge/channels.js';
 import type { EventPayload } from '../../bridge/eventMap.js';
 import type { PageApi } from '../../bridge/pageBridge.js';
-import { CONNECTION_EVENT, type ConnectionState } from '../../bridge/protocol.js';
+import { CONNECTION_EVENT, OPEN_MOVED_SESSION_EVENT, type ConnectionState } from '../../bridge/protocol.js';
 import type { PayloadArgs, RequestReply } from '../../bridge/requestMap.js';
 
 export { CH, EVENT_CHANNELS };
@@ -64,8 +64,13 @@ export type { ConnectionState };
 export function onConnectionState(callback: (state: ConnectionState) => void): () => void {
   const listener = (event: Event) => {
     const state = (event as CustomEvent<unknown>).detail;
-    if (state === 'open' || state === 'reconnecting' || state === 'lost') callback(state);
+    if (state === 'open' || state === 'reconnecting' || state === 'lost' || state === 'moved') callback(state);
   };
   addEventListener(CONNECTION_EVENT, listener);
   return () => removeEventListener(CONNECTION_EVENT, listener);
+}
+
+/** After "moved": the bridge opens the program's new address, where this tab takes up its session. */
+export function openMovedSession(): void {
+  dispatchEvent(new Event(OPEN_MOVED_SESSION_EVENT));
 }

@@ -29,4 +29,20 @@ describe('ConnectionNotice', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByRole('status')).toBeNull();
   });
+
+  it('offers the session on the program\'s new address once the bridge knows it, in place of the other notices', () => {
+    const reload = vi.fn();
+    const openMoved = vi.fn();
+    render(<ConnectionNotice reload={reload} openMoved={openMoved} />);
+    tell('reconnecting');
+    tell('moved');
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Program yeni bir adreste açıldı.Program yeniden başlatıldığında önceki adresi kullanılamadı; aşağıdaki düğme bu pencerenin oturumunu yeni adreste sürdürür.Yeni oturumu aç',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Yeni oturumu aç' }));
+    expect(openMoved).toHaveBeenCalledTimes(1);
+    expect(reload).not.toHaveBeenCalled();
+  });
 });

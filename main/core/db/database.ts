@@ -28,19 +28,32 @@ let damagedFile: string | null = null;
 /**
  * Marks the database file as damaged, for the rest of the run: checkpoints (the
  * thread's, the connection's own, a backup's, the one at close) and the optimisation
- * are left out, and notices go elsewhere (notify.ts), so the file stays as the
- * check found it for whoever looks into it. Changes still made on the open
- * connection stay in its log file.
+ * are left out, notices go elsewhere (notify.ts), and the open connection takes no
+ * more changes (they would land in its log, which belongs to the file as found): a
+ * request that would write is refused with `DAMAGED_WRITE_REFUSED_MESSAGE`. So the
+ * file and its log stay as the check found them for whoever looks into them. The
+ * other connections on the file (the reader and copy threads) open it read-only.
  */
 export function markDatabaseDamaged(file: string = getDatabasePath()): void {
   damagedFile = path.resolve(file);
   const conn = raw;
   if (!conn || path.resolve(conn.name) !== damagedFile) return;
   stopWalCheckpointer();
-  try {
-    conn.pragma('wal_autocheckpoint = 0');
-  } catch (err) {
-    console.warn('[db] otomatik checkpoint kapatılamadı:', err);
+  keepFromWriting(conn);
+}
+
+/** What a request that would change data is told once the file was found damaged. */
+export const DAMAGED_WRITE_REFUSED_MESSAGE =
+  'Veritabanı dosyasında bozulma bulunduğu için değişiklik kaydedilmedi; dosya incelenebilmesi için bulunduğu gibi korunuyor. Yedekleme sayfasından bir yedeği geri yükleyin ya da onarım araçlarındaki “Veritabanını yeniden oluştur”u kullanın.';
+
+/** The connection reads on and writes nothing, neither rows nor a checkpoint of its own. */
+function keepFromWriting(conn: RawDb): void {
+  for (const pragma of ['wal_autocheckpoint = 0', 'query_only = ON']) {
+    try {
+      conn.pragma(pragma);
+    } catch (err) {
+      console.warn(`[db] hasarlı dosyada "${pragma}" ayarlanamadı:`, err);
+    }
   }
 }
 
@@ -136,7 +149,8 @@ export async function initDatabase(): Promise<Db> {
     console.warn('[db] optimize/journal_size_limit atlandı:', err);
   }
   // The WAL is copied into the file off the main thread; see walCheckpointer.ts.
-  if (journalMode === 'wal' && !isDatabaseDamaged()) startWalCheckpointer(raw);
+  if (isDatabaseDamaged()) keepFromWriting(raw);
+  else if (journalMode === 'wal') startWalCheckpointer(raw);
   return handle;
 }
 

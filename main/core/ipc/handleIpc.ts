@@ -8,6 +8,7 @@ import type { RequestHandler } from '../../../bridge/requestMap.js';
 import { AppError, ErrorCode, errorReply, isNotReadyFailure, okReply, toErrorInfo, type ErrorInfo, type IpcReply } from '../../../domain/errors.js';
 import type { SenderInfo } from './sender.js';
 import { DISK_FULL_MESSAGE, isDiskFull } from '../diskFull.js';
+import { DAMAGED_WRITE_REFUSED_MESSAGE, isDatabaseDamaged } from '../db/database.js';
 import { releaseMemorySoon, workUnderWay } from '../memoryRelease.js';
 
 /** A handler of one channel, its payload and reply taken from the request map. */
@@ -30,6 +31,12 @@ function isDatabaseFailure(failure: Error): boolean {
   return failure instanceof DrizzleQueryError || failure.name === 'SqliteError' || (typeof code === 'string' && code.startsWith('SQLITE_'));
 }
 
+/** The driver's refusal to write (its own, or wrapped by the query builder). */
+function isReadOnlyRefusal(failure: Error): boolean {
+  const codeOf = (e: unknown) => String((e as { code?: unknown } | null)?.code ?? '');
+  return codeOf(failure).startsWith('SQLITE_READONLY') || codeOf(failure.cause).startsWith('SQLITE_READONLY');
+}
+
 /**
  * What the window is told of a failure. The database driver's and the script
  * engine's own messages ("NOT NULL constraint failed: lists.name", "Too few parameter
@@ -44,7 +51,9 @@ export function windowErrorOf(failure: unknown): ErrorInfo {
   }
   if (failure instanceof AppError || !(failure instanceof Error)) return toErrorInfo(failure);
   if (isDatabaseFailure(failure)) {
-    return { code: ErrorCode.DATABASE_ERROR, message: DATABASE_FAILURE_MESSAGE, retryable: false };
+    // the file was found damaged this run, and its connection takes no changes any more
+    const message = isReadOnlyRefusal(failure) && isDatabaseDamaged() ? DAMAGED_WRITE_REFUSED_MESSAGE : DATABASE_FAILURE_MESSAGE;
+    return { code: ErrorCode.DATABASE_ERROR, message, retryable: false };
   }
   if (ENGINE_FAILURES.has(failure.name)) return { code: ErrorCode.UNKNOWN, message: INTERNAL_FAILURE_MESSAGE, retryable: false };
   return toErrorInfo(failure);

@@ -20,6 +20,8 @@ import {
   SESSION_PATH,
   WS_PATH,
   WS_TOKEN_PARAM,
+  WINDOW_ADDRESS_COOKIE,
+  WINDOW_ADDRESS_COOKIE_MAX_AGE_S,
   isDeviceFrame,
   isRequestFrame,
   type ServerFrame,
@@ -235,6 +237,16 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
     ...(options.responseHeaders?.() ?? {}),
   });
 
+  /**
+   * Each page we serve leaves our address in a cookie of 127.0.0.1 (shared by all its
+   * ports): a page of an earlier start whose address is dead finds there where the
+   * program listens now. It carries the address only, nothing that opens a session.
+   */
+  const pageHeaders = (): Record<string, string> => ({
+    ...baseHeaders(),
+    'Set-Cookie': `${WINDOW_ADDRESS_COOKIE}=${origin}; Path=/; Max-Age=${WINDOW_ADDRESS_COOKIE_MAX_AGE_S}; SameSite=Strict`,
+  });
+
   function refuse(res: http.ServerResponse, status: number, text: string): void {
     res.writeHead(status, { ...baseHeaders(), 'Content-Type': 'text/plain; charset=utf-8' });
     res.end(text);
@@ -284,7 +296,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
     }
     const body = Buffer.from(html, 'utf8');
     res.writeHead(200, {
-      ...baseHeaders(),
+      ...pageHeaders(),
       'Content-Type': CONTENT_TYPES['.html'],
       'Content-Length': String(body.length),
       'Cache-Control': 'no-store',
@@ -321,7 +333,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
       if (err || !stat.isFile()) return refuse(res, 404, 'not found');
       const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
       res.writeHead(200, {
-        ...baseHeaders(),
+        ...(type === CONTENT_TYPES['.html'] ? pageHeaders() : baseHeaders()),
         'Content-Type': type,
         'Content-Length': String(stat.size),
         'Cache-Control': 'no-cache',

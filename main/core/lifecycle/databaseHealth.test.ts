@@ -6,6 +6,10 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { removeTempAppData, useTempAppData } from '../../../testing/appData.js';
 import { initTestDatabase, openMigratedDb } from '../../../testing/migratedDb.js';
 import { damageLeafPages } from '../../../testing/damagedDatabase.js';
+import { captureRequestFailures } from '../../../testing/consoleCapture.js';
+import { startTestServer } from '../../../testing/testServer.js';
+import { CH } from '../../../bridge/channels.js';
+import { registerSettingsIpc } from '../settings/ipc.js';
 import { getAppDataDir } from '../../platform/appPaths.js';
 import { checkpointStrict, closeDatabase, forgetDatabaseDamage, getDatabasePath, getRawDb, isDatabaseDamaged, isDatabaseOpen, optimizeDatabase } from '../db/database.js';
 import { HELD_NOTICES_FILE } from '../notifications/heldNotices.js';
@@ -123,28 +127,56 @@ describe('the quick check', () => {
     expect(errors).toHaveBeenCalledWith('[db] bütünlük denetimi sorun buldu:', expect.any(String));
   });
 
-  it('a large one is checked by the worker after the start; once it is found damaged nothing more goes into the file', async () => {
+  it('a large one is checked by the worker after the start; once it is found damaged the file and its log take nothing more', async () => {
     await damagedDatabase();
     await initTestDatabase();
     configureQuickCheck({ inlineBytes: 0 });
     markStartOk();
     const warned = vi.spyOn(console, 'warn');
     expect(damagedBeforeOpen()).toBe(false);
+    // the session writes while the check runs: that change is in the log when the damage is found
+    getRawDb().prepare("INSERT INTO settings (key, value, updated_at) VALUES ('once', '1', 1)").run();
     const { background } = checkDatabaseAtStart();
     expect(getStartState().ok).toBe(true);
     await background;
     expect(getStartState()).toMatchObject({ ok: false, stage: 'integrity' });
     // The check ran in its own process, not here.
     expect(warned).not.toHaveBeenCalled();
-    const file = sha(getDatabasePath());
+    const found = { file: sha(getDatabasePath()), log: sha(getDatabasePath() + '-wal') };
+    expect(fs.statSync(getDatabasePath() + '-wal').size).toBeGreaterThan(0);
     await vi.waitFor(() => expect(heldNotices()).toEqual([expect.objectContaining(DAMAGE_NOTICE)]));
     expect(getRawDb().prepare('SELECT count(*) AS n FROM notifications').get()).toEqual({ n: 0 });
-    // A change made on the open connection, a backup's checkpoint, the quit's optimisation and close: the file takes none.
-    getRawDb().prepare("INSERT INTO settings (key, value, updated_at) VALUES ('sonra', '1', 1)").run();
+
+    // A change asked through the window's connection is refused, and says why.
+    const ts = await startTestServer();
+    try {
+      registerSettingsIpc();
+      const client = await ts.connect();
+      const failures = captureRequestFailures();
+      expect(await client.request(CH.SETTINGS_SET, { companyName: 'Sonradan Oda' })).toEqual({
+        ok: false,
+        error: {
+          code: 'DATABASE_ERROR',
+          message:
+            'Veritabanı dosyasında bozulma bulunduğu için değişiklik kaydedilmedi; dosya incelenebilmesi için bulunduğu gibi korunuyor. Yedekleme sayfasından bir yedeği geri yükleyin ya da onarım araçlarındaki “Veritabanını yeniden oluştur”u kullanın.',
+          retryable: false,
+        },
+      });
+      failures.expectLogged('[ipc] settings:set hata:');
+      client.close();
+    } finally {
+      await ts.close();
+    }
+    // What the session had written is still read.
+    expect(getRawDb().prepare("SELECT value FROM settings WHERE key = 'once'").get()).toEqual({ value: '1' });
+    // A direct write, a backup's checkpoint, the quit's optimisation and close: neither the file nor its log takes any.
+    expect(() => getRawDb().prepare("INSERT INTO settings (key, value, updated_at) VALUES ('sonra', '1', 1)").run()).toThrow(/readonly/);
     await checkpointStrict();
     await optimizeDatabase();
+    expect({ file: sha(getDatabasePath()), log: sha(getDatabasePath() + '-wal') }).toEqual(found);
     closeDatabase();
-    expect(sha(getDatabasePath())).toBe(file);
+    expect(sha(getDatabasePath())).toBe(found.file);
+    expect(sha(getDatabasePath() + '-wal')).toBe(found.log);
   });
 
   it.each([
