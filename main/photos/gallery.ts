@@ -81,13 +81,16 @@ export function rememberedAccessFile(): string | null {
   return typeof stored === 'string' && stored !== '' ? stored : null;
 }
 
-function isGalleryProject(folder: string): boolean {
+/** Whether a file (not a folder) is there; an unreadable place counts as none. */
+export function isFileAt(file: string): boolean {
   try {
-    return fs.statSync(galleryScriptPath(folder, GALLERY_SCRIPTS.paket)).isFile();
+    return fs.statSync(file).isFile();
   } catch {
     return false;
   }
 }
+
+const isGalleryProject = (folder: string): boolean => isFileAt(galleryScriptPath(folder, GALLERY_SCRIPTS.paket));
 
 /**
  * The gallery project folder, searched anew on each call: two levels above the

@@ -10,7 +10,7 @@ import type { YadrelPasswordQr } from '../../domain/yadrel.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { setRawSetting } from '../core/settings/settingsStore.js';
 import { pickFile } from '../core/storage/pickDialogs.js';
-import { builtInAccessFolders, GALLERY_ACCESS_FILE_NAME, rememberedAccessFile, YADREL_PASSWORD_FILE_KEY, YADREL_QR_PREFIX } from './gallery.js';
+import { builtInAccessFolders, GALLERY_ACCESS_FILE_NAME, isFileAt, rememberedAccessFile, YADREL_PASSWORD_FILE_KEY, YADREL_QR_PREFIX } from './gallery.js';
 
 export const ACCESS_FILE_MAX_BYTES = 65_536;
 export const ACCESS_FILE_TOO_BIG = `Seçilen dosya çok büyük; ${GALLERY_ACCESS_FILE_NAME} dosyasını seçin.`;
@@ -28,11 +28,11 @@ const PASSWORD_FORM = /^[!-~]{8,128}$/;
  * when its value breaks the form, the file has no password and later lines are not
  * tried, so a half-edited file is never read past its mistake.
  */
-export function passwordOfAccessText(text: string): string | null {
+function passwordOfAccessText(text: string): string | null {
   const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
   for (const line of body.split('\n')) {
     if (!SIFRE_WORD.test(line)) continue;
-    const value = SIFRE_LINE.exec(line)?.[1]?.replace(/[ \t\r]+$/, '') ?? '';
+    const value = SIFRE_LINE.exec(line.replace(/\r$/, ''))?.[1]?.replace(/[ \t]+$/, '') ?? '';
     return PASSWORD_FORM.test(value) ? value : null;
   }
   return null;
@@ -61,13 +61,6 @@ async function readAccessPassword(file: string): Promise<string> {
   }
 }
 
-const isFile = (file: string): boolean => {
-  try {
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
-};
 const isFolder = (folder: string): boolean => {
   try {
     return fs.statSync(folder).isDirectory();
@@ -104,7 +97,7 @@ function passwordQrDataUrl(password: string): Promise<string> {
  */
 export async function yadrelPasswordQr(askAnew: unknown): Promise<YadrelPasswordQr | null> {
   const remembered = askAnew === true ? null : rememberedAccessFile();
-  let file = remembered && isFile(remembered) ? remembered : null;
+  let file = remembered && isFileAt(remembered) ? remembered : null;
   let password: string | null = null;
   if (file) {
     try {
