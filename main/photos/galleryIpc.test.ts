@@ -168,6 +168,16 @@ describe('the remembered access file', () => {
     expect(getRawSetting(KEY)).toBe(fresh);
   });
 
+  it('passes a read failure on and keeps the remembered path', async () => {
+    const file = accessFile(`SIFRE=${PASSWORD}\n`);
+    setRawSetting(KEY, file);
+    dialogs.answer('open', work);
+    const errors = captureConsole('error');
+    expect(await failure(true)).toMatchObject({ code: 'UNKNOWN', message: expect.stringContaining('EISDIR') });
+    expect(errors).toHaveBeenCalledWith('[ipc] cloud:yadrelPasswordQr hata:', expect.anything());
+    expect(getRawSetting(KEY)).toBe(file);
+  });
+
   it('starts the dialog in the remembered folder, else the built-in access folder, else home', async () => {
     dialogs.answer('open', null);
     const builtIn = path.join(home, 'Documents', 'tamsoril', '.sertifika');
