@@ -96,22 +96,31 @@ function passwordQrDataUrl(password: string): Promise<string> {
  * is stored only after a successful read.
  */
 export async function yadrelPasswordQr(askAnew: unknown): Promise<YadrelPasswordQr | null> {
-  const remembered = askAnew === true ? null : rememberedAccessFile();
-  let file = remembered && isFileAt(remembered) ? remembered : null;
-  let password: string | null = null;
-  if (file) {
-    try {
-      password = await readAccessPassword(file);
-    } catch (err) {
-      if (!(err instanceof AccessFileRefused)) throw err;
-      file = null;
-    }
+  const found = (askAnew === true ? null : await rememberedPassword()) ?? (await pickedPassword());
+  if (!found) return null;
+  setRawSetting(YADREL_PASSWORD_FILE_KEY, path.resolve(found.file));
+  return { dataUrl: await passwordQrDataUrl(found.password), fileName: path.basename(found.file) };
+}
+
+interface FoundPassword {
+  file: string;
+  password: string;
+}
+
+/** The remembered file's password; none when none is remembered, it is gone or it gives none. */
+async function rememberedPassword(): Promise<FoundPassword | null> {
+  const file = rememberedAccessFile();
+  if (!file || !isFileAt(file)) return null;
+  try {
+    return { file, password: await readAccessPassword(file) };
+  } catch (err) {
+    if (err instanceof AccessFileRefused) return null;
+    throw err;
   }
-  if (!file) {
-    file = await pickYadrelPasswordFile();
-    if (!file) return null;
-    password = await readAccessPassword(file);
-  }
-  setRawSetting(YADREL_PASSWORD_FILE_KEY, path.resolve(file));
-  return { dataUrl: await passwordQrDataUrl(password as string), fileName: path.basename(file) };
+}
+
+/** The picked file's password; none when the dialog is cancelled. */
+async function pickedPassword(): Promise<FoundPassword | null> {
+  const file = await pickYadrelPasswordFile();
+  return file ? { file, password: await readAccessPassword(file) } : null;
 }
