@@ -8,6 +8,7 @@ import type {
   CloudWipeResult,
   CloudWipeScope,
 } from '../../domain/cloud.js';
+import type { YadrelPasswordQr } from '../../domain/yadrel.js';
 
 export interface CloudRequests {
   'cloud:status': { payload: void; reply: CloudStatus };
@@ -23,5 +24,7 @@ export interface CloudRequests {
   'cloud:backupList': { payload: void; reply: CloudBackupEntry[] };
   /** The backup's id from the list; the restore ends with the relaunch. */
   'cloud:backupRestore': { payload: string | number; reply: true };
+  /** Only true asks for the access file anew; none when the user cancelled the dialog. */
+  'cloud:yadrelPasswordQr': { payload: boolean; reply: YadrelPasswordQr | null };
   'cloud:wipeData': { payload: { scope: CloudWipeScope; currentPassword: string }; reply: CloudWipeResult };
 }

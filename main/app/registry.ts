@@ -31,6 +31,7 @@ import { registerMessageTemplatesIpc } from '../templates/messageTemplatesIpc.js
 import { registerPreviewIpc } from '../templates/previews/previewIpc.js';
 import { registerExportIpc } from '../transfer/exportIpc.js';
 import { registerImportIpc } from '../transfer/importIpc.js';
+import { registerYadrelIpc } from '../photos/galleryIpc.js';
 import { registerSvdImportIpc } from '../transfer/svdImportIpc.js';
 import { registerAppIpc } from '../maintenance/appIpc.js';
 import { registerNotificationsIpc } from '../core/notifications/ipc.js';
@@ -66,6 +67,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerPreviewIpc,
   registerPanelPackageIpc,
   registerCloudIpc,
+  registerYadrelIpc,
   registerSyncIpc,
   registerRemoteIpc,
   registerDocumentsIpc,

@@ -62,13 +62,10 @@ const failureOf = async (channel: string, payload?: unknown) => {
   return { code: reply.error.code, message: reply.error.message };
 };
 
-it('answers the account and backup channels and leaves the gallery\'s 5 to their placeholders', async () => {
+it('answers every account and backup channel and leaves the gallery\'s to the gallery', () => {
   expect(channelsOfOwner('registerCloudIpc').every(hasIpcHandler)).toBe(true);
-  const failures = captureProvoked('warn');
-  for (const channel of [CH.YADREL_PASSWORD_QR, CH.YADREL_GALERI_STATUS, CH.YADREL_GALERI_REBUILD, CH.YADREL_BAGSIZ_LIST, CH.YADREL_BAGSIZ_DECIDE]) {
-    expect(await failureOf(channel)).toEqual({ code: 'VALIDATION_ERROR', message: `Bu işlev henüz hazır değil: ${channel}` });
-    failures.expectLogged(`[ipc] ${channel}: Bu işlev henüz hazır değil: ${channel}`);
-  }
+  expect(channelsOfOwner('registerCloudIpc')).not.toContain(CH.YADREL_PASSWORD_QR);
+  expect(hasIpcHandler(CH.YADREL_PASSWORD_QR)).toBe(false);
 });
 
 describe('the request and the status', () => {

@@ -1,8 +1,7 @@
 // The cloud account's and the cloud backup's request channels. The companion
-// gallery's keep their "not ready" answer until their module comes.
+// gallery's password QR, though named "cloud:", is answered with the gallery.
 import { CH } from '../../bridge/channels.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
-import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
 import {
   changeCloudPassword,
   cloudLogin,
@@ -14,20 +13,6 @@ import {
   wipeCloudData,
 } from './cloudAccount.js';
 import { listCloudBackups, restoreCloudBackup, uploadCloudBackup } from './cloudBackup.js';
-
-const ACCOUNT_CHANNELS = [
-  CH.CLOUD_STATUS,
-  CH.CLOUD_LOGIN,
-  CH.CLOUD_LOGOUT,
-  CH.CLOUD_REQUEST,
-  CH.CLOUD_PASSWORD,
-  CH.CLOUD_NOTIFY_SET,
-  CH.CLOUD_DEVICE_REVOKE,
-  CH.CLOUD_WIPE_DATA,
-  CH.CLOUD_BACKUP_UPLOAD,
-  CH.CLOUD_BACKUP_LIST,
-  CH.CLOUD_BACKUP_RESTORE,
-] as const;
 
 export function registerCloudIpc(): void {
   handleIpc(CH.CLOUD_STATUS, () => getCloudStatus());
@@ -41,5 +26,4 @@ export function registerCloudIpc(): void {
   handleIpc(CH.CLOUD_BACKUP_UPLOAD, () => uploadCloudBackup());
   handleIpc(CH.CLOUD_BACKUP_LIST, () => listCloudBackups());
   handleIpc(CH.CLOUD_BACKUP_RESTORE, (id: unknown) => restoreCloudBackup(id));
-  registerPlaceholderChannels('registerCloudIpc', ACCOUNT_CHANNELS);
 }

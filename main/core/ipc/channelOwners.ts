@@ -16,7 +16,7 @@ const QUEUE_CAMPAIGN_ACTIONS = [CH.CAMPAIGN_START, CH.CAMPAIGN_PAUSE, CH.CAMPAIG
 const SECOND_CHANNEL_ACTIONS = [CH.CAMPAIGN_SECOND_CHANNEL_PLAN, CH.CAMPAIGN_SECOND_CHANNEL_RUN];
 const HELD_START_CHANNELS = [CH.CAMPAIGN_HOLD_START, CH.CAMPAIGN_HELD_START, CH.CAMPAIGN_START_HELD, CH.CAMPAIGN_UNDO_START, CH.CAMPAIGN_INTERRUPTED_STARTS];
 
-/** The 37 functions of registerAllIpc, in call order. */
+/** The 38 functions of registerAllIpc, in call order. */
 export const IPC_OWNERS = {
   registerAppIpc: { areas: ['app'], include: [CH.LOCAL_RESET], exclude: [CH.APP_PICK_DOCUMENT] },
   registerWaPhotoIpc: { areas: ['waPhoto'] },
@@ -39,7 +39,8 @@ export const IPC_OWNERS = {
   registerAiIpc: { areas: ['ai'] },
   registerPreviewIpc: { areas: ['preview'] },
   registerPanelPackageIpc: { areas: ['panelPackage'] },
-  registerCloudIpc: { areas: ['cloud', 'yadrel'] },
+  registerCloudIpc: { areas: ['cloud'], exclude: [CH.YADREL_PASSWORD_QR] },
+  registerYadrelIpc: { areas: ['yadrel'], include: [CH.YADREL_PASSWORD_QR] },
   registerSyncIpc: { areas: ['sync'] },
   registerRemoteIpc: { areas: ['remote'] },
   registerDocumentsIpc: { areas: ['documents'] },
