@@ -1,3 +1,4 @@
+import QRCode from 'qrcode';
 import fs from 'node:fs';
 import path from 'node:path';
 import { inspect } from 'node:util';
@@ -202,7 +203,9 @@ describe('the QR and the password', () => {
     dialogs.answer('open', accessFile(`# Yadrel paket şifresi\r\nSIFRE = ${PASSWORD}\r\n`));
     const reply = await ask<{ dataUrl: string; fileName: string }>(CH.YADREL_PASSWORD_QR, true);
     expect(reply.dataUrl.startsWith('data:image/png;base64,')).toBe(true);
-    expect(await decodeQrDataUrl(reply.dataUrl)).toEqual({ text: 'PARVENKO-YADREL:1:' + PASSWORD, level: 'M', margin: 2, width: 360, height: 360 });
+    expect(await decodeQrDataUrl(reply.dataUrl)).toEqual({ text: 'PARVENKO-YADREL:1:' + PASSWORD, width: 360, height: 360 });
+    // Drawn at level M with a quiet zone of two modules, as the gallery's phone reads it.
+    expect(reply.dataUrl).toBe(await QRCode.toDataURL('PARVENKO-YADREL:1:' + PASSWORD, { errorCorrectionLevel: 'M', margin: 2, width: 360 }));
   });
 
   it('keeps the password out of the settings, the audit log and the log', async () => {
