@@ -3,11 +3,11 @@
 import { CH } from '../../bridge/channels.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
-import { runSync } from './syncRun.js';
+import { runCloudSync } from './syncRun.js';
 import { getSyncState } from './syncState.js';
 
 export function registerSyncIpc(): void {
   handleIpc(CH.SYNC_STATE, () => getSyncState());
-  handleIpc(CH.SYNC_RUN, (options: unknown) => runSync(options ?? {}));
+  handleIpc(CH.SYNC_RUN, (options: unknown) => runCloudSync(options));
   registerPlaceholderChannels('registerSyncIpc', [CH.SYNC_STATE, CH.SYNC_RUN]);
 }
