@@ -7,8 +7,11 @@ import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { useSignedInCloudFake } from '../../testing/cloudSession.js';
 import { captureConsole, captureRequestFailures } from '../../testing/consoleCapture.js';
 import type { FakeAnswer } from '../../testing/httpFake.js';
+import { insertContactRow } from '../../testing/contactRows.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
+import { AppError } from '../../domain/errors.js';
 import { getRawDb } from '../core/db/database.js';
+import { addPushTarget } from '../core/ipc/handleIpc.js';
 import { isSyncRunning } from '../core/maintenanceLock.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { runLocalReset } from '../maintenance/localReset.js';
@@ -17,9 +20,11 @@ import { runEntityPhase, type EntityMapper, type LocalRow } from './entityFrame.
 import { registerSyncIpc } from './syncIpc.js';
 import { registerSyncPhase, reportSyncProgress, withPhaseLabel } from './syncPhases.js';
 import { resetLocalSyncState } from './syncReset.js';
-import { CLOCK_NOTE, runCloudSync, type ContactsPhase, type SyncPhaseInput, type SyncPhaseMapper } from './syncRun.js';
+import { CLOCK_NOTE, runCloudSync, setPendingDeferralExpiry, type ContactsPhase, type ContactsPhaseOutcome, type SyncPhaseInput, type SyncPhaseMapper } from './syncRun.js';
 import { getSyncState } from './syncState.js';
 import { syncLimits } from './syncTransport.js';
+import { uploadBlobs } from './blobStore.js';
+import { getPhotosDir } from '../core/storage/storagePaths.js';
 
 vi.mock('../office/eventRsvps.js', async (original) => {
   const m = await original<typeof import('../office/eventRsvps.js')>();
@@ -76,7 +81,7 @@ const scripted =
   };
 
 /** What the scripted contacts phase adds to the round, besides its own exchange. */
-const contactScript = { held: { up: 0, down: 0 }, conflicts: [] as SyncRunConflict[], uploadedUpdated: 0, firstRev: undefined as number | undefined };
+const contactScript = { held: { up: 0, down: 0 }, conflicts: [] as SyncRunConflict[], uploadedUpdated: 0, firstRev: undefined as number | undefined, outcome: {} as ContactsPhaseOutcome };
 const contactInputs: Array<Parameters<ContactsPhase>[0]> = [];
 const contactsPhase: ContactsPhase = (input) =>
   withPhaseLabel('Kişiler', async () => {
@@ -92,8 +97,9 @@ const contactsPhase: ContactsPhase = (input) =>
     r.heldDeletions.down += contactScript.held.down;
     r.conflicts.push(...contactScript.conflicts);
     r.serverRev = Math.max(r.serverRev, got.serverRev);
+    r.quota = { ...got.quota, exceeded: got.quota.exceeded || r.quota.exceeded };
     contactScript.firstRev = input.direction === 'up' ? undefined : got.serverRev;
-    return { firstRev: contactScript.firstRev };
+    return { ...contactScript.outcome, firstRev: contactScript.firstRev };
   });
 
 let unregister: Array<() => void> = [];
@@ -103,7 +109,7 @@ beforeEach(() => {
   calls.length = 0;
   contactInputs.length = 0;
   for (const key of Object.keys(before)) delete before[key];
-  Object.assign(contactScript, { held: { up: 0, down: 0 }, conflicts: [], uploadedUpdated: 0, firstRev: undefined });
+  Object.assign(contactScript, { held: { up: 0, down: 0 }, conflicts: [], uploadedUpdated: 0, firstRev: undefined, outcome: {} });
   vi.mocked(pollEventRsvps).mockClear();
   bridge.events().length = 0;
   unregister = [
@@ -402,5 +408,83 @@ describe('"sync:run" options', () => {
     const result: SyncRunResult = await bridge.ask(CH.SYNC_RUN);
     expect(contactInputs[0].direction).toBe('up');
     expect(result.preview).toBe(false);
+  });
+});
+
+describe('the steps around the phases', () => {
+  it('puts the phase before a failure\'s message, keeping an AppError\'s code and details', async () => {
+    const kept = await failureOf(withPhaseLabel('Listeler', () => Promise.reject(new AppError('VALIDATION_ERROR', 'olmadı', { code: 'MASS_DELETE' }))));
+    expect(kept).toEqual({ code: 'VALIDATION_ERROR', message: 'Listeler senkronu: olmadı' });
+    await expect(withPhaseLabel('Listeler', () => Promise.reject(new AppError('VALIDATION_ERROR', 'olmadı', { code: 'MASS_DELETE' })))).rejects.toMatchObject({ details: { code: 'MASS_DELETE' } });
+    expect(await failureOf(withPhaseLabel('Etkinlikler', () => Promise.reject(new TypeError('x is undefined'))))).toEqual({ code: 'UNKNOWN', message: 'Etkinlikler senkronu: x is undefined' });
+  });
+
+  it.each([
+    ['an ordinary round', false, true],
+    ['a dry run', true, false],
+  ])('%s: old special-date marks go, deferred decisions come back, waiting custom values are tried again', async (_case, dryRun, done) => {
+    const contactId = insertContactRow({ fullName: 'Ayşe Yılmaz' });
+    const day = 86_400_000;
+    run('INSERT INTO contact_special_date_tombstones (contact_id, key, deleted_at) VALUES (?, ?, ?), (?, ?, ?)', contactId, 'eski', Date.now() - 401 * day, contactId, 'yeni', Date.now() - 399 * day);
+    setRawSetting('sync.customValuesPending', { 'olmayan-kisi': { at: 1, t: Date.now(), v: { alan: 'değer' } } });
+    let expired = 0;
+    setPendingDeferralExpiry(() => void expired++);
+    onTestFinished(() => setPendingDeferralExpiry(null));
+    unregister.push(registerSyncPhase('customFieldDefs', [scripted('customFieldDefs', 'fieldTest')]));
+    await runCloudSync({ dryRun });
+    const marks = all('SELECT key FROM contact_special_date_tombstones ORDER BY key').map((r) => r.key);
+    expect(marks).toEqual(done ? ['yeni'] : ['eski', 'yeni']);
+    expect(expired).toBe(done ? 1 : 0);
+    expect(Object.keys(getRawSetting<Record<string, unknown>>('sync.customValuesPending') ?? {})).toEqual(done ? [] : ['olmayan-kisi']);
+    run('DELETE FROM contacts');
+  });
+
+  it('adds the notes of unreadable member dates and of custom values waiting for their field', async () => {
+    setRawSetting('sync.customValuesPending', { k1: { at: 1, t: Date.now(), v: { a: '1' } }, k2: { at: 1, t: Date.now(), v: { b: '2' } } });
+    contactScript.outcome = { memberStatusErrors: 3, waitingCustomValues: 1 };
+    const result = await runCloudSync({});
+    expect(result.notes).toEqual([
+      '3 kişide buluttan gelen vefat / kayıt silinme tarihi okunamadı (biçim YYYY-AA-GG olmalı); o tarih uygulanmadı. Kişi kartından Üye Durumu’nu denetleyin.',
+      '2 kişinin özel alan değeri, alan tanımı bu bilgisayara henüz inmediği için bekletiliyor; tanım inince uygulanacak.',
+    ]);
+  });
+
+  it('notes the files that could not go up, counted afresh in every round', async () => {
+    const fs = await import('node:fs');
+    const path = await import('node:path');
+    fs.mkdirSync(getPhotosDir(), { recursive: true });
+    const file = path.join(getPhotosDir(), 'logo.png');
+    fs.writeFileSync(file, 'logo baytları');
+    onTestFinished(() => fs.rmSync(file, { force: true }));
+    fake.blobs.status['blob-upload.php'] = 400;
+    before.imageTemplates = async () => void (await uploadBlobs([file]));
+    const warned = captureConsole('warn');
+    const first = await runCloudSync({});
+    expect(first.notes).toEqual(['1 dosya (görsel/arka plan/logo) buluta yüklenemedi; bir sonraki senkronda yeniden denenecek.']);
+    expect(warned).toHaveBeenCalledTimes(1);
+    delete before.imageTemplates;
+    expect((await runCloudSync({})).notes).toBeUndefined();
+  });
+
+  it('shows the quota full when any phase reported it', async () => {
+    before.contacts = () => void (fake.sync.quota.exceeded = true);
+    before.messageTemplates = () => void (fake.sync.quota.exceeded = false);
+    const result = await runCloudSync({});
+    expect(result.quota).toEqual({ quotaMb: 500, usedBytes: 0, exceeded: true });
+  });
+
+  it('goes on when a window cannot be told, or the answers poll fails', async () => {
+    const remove = addPushTarget({
+      broadcast: () => {
+        throw new Error('pencere kapandı');
+      },
+    });
+    onTestFinished(remove);
+    vi.mocked(pollEventRsvps).mockRejectedValueOnce(new Error('sunucu yok'));
+    const warned = captureConsole('warn');
+    await expect(runCloudSync({})).resolves.toMatchObject({ preview: false });
+    await settle();
+    expect(warned).toHaveBeenCalledWith('[sync] etkinlik katılım yanıtları:', expect.objectContaining({ message: 'sunucu yok' }));
+    expect(warned).toHaveBeenCalledWith('[ipc] evt:syncProgress yayınlanamadı:', expect.anything());
   });
 });
