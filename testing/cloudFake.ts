@@ -5,7 +5,7 @@
 // for one. Never shipped: nothing under main/ imports it.
 import { createHash, randomBytes } from 'node:crypto';
 import type { CloudDevice, CloudUser, CloudWipeCounts } from '../domain/cloud.js';
-import { fakeSpecialDates, type FakeSpecialDates } from './cloudFakeSpecialDates.js';
+import { FAKE_MISSING_HEADER, fakeSpecialDates, type FakeSpecialDates } from './cloudFakeSpecialDates.js';
 import { useHttpFake, type FakeAnswer, type RecordedRequest } from './httpFake.js';
 
 export const FAKE_API_PATH = '/api';
@@ -356,7 +356,7 @@ export function useCloudFake(): CloudFake {
     value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
   /** What "sync.php" answers: the changes above the cursor as they were before this upload, then the upload applied. */
-  function syncAnswer(body: Record<string, unknown>): FakeAnswer {
+  function syncAnswer(body: Record<string, unknown>, contacts = false): FakeAnswer {
     const kind = kindOf(String(body.entity ?? ''));
     const sinceRev = Number(body.sinceRev ?? 0);
     const dryRun = body.dryRun === true;
@@ -413,7 +413,8 @@ export function useCloudFake(): CloudFake {
       if (serverUid !== undefined) {
         const record = target.get(serverUid)!;
         kept.add(serverUid);
-        conflicts.push({ uid, reason: 'MATCHED_EXISTING', serverUid });
+        // the contacts endpoint also says which copy is the newer one
+        conflicts.push({ uid, reason: 'MATCHED_EXISTING', serverUid, ...(contacts ? { serverUpdatedAt: record.updatedAt, clientUpdatedAt: updatedAt } : {}) });
         if (record.updatedAt > updatedAt) applied.skipped++;
         else {
           put(serverUid, { matchKey, updatedAt, deleted: false, data });
@@ -443,6 +444,13 @@ export function useCloudFake(): CloudFake {
     return ok({ applied, conflicts, changes: down, quota: { ...sync.quota }, revAtStart });
   }
   routes['sync.php'] = signedIn((_req, body) => syncAnswer(body));
+  // The contacts' own endpoint: the store and rules of "sync.php" for kind "contact",
+  // a request without entity or mode, and the application's version header required.
+  routes['sync-contacts.php'] = signedIn((req, body) => {
+    if (!req.headers['x-parvenko-version']) return { status: 400, json: { ok: false, error: FAKE_MISSING_HEADER } };
+    const { sinceRev, direction, dryRun, allowMassDelete, changes } = body;
+    return syncAnswer({ entity: 'contact', mode: 'normal', sinceRev, direction, dryRun, allowMassDelete, changes }, true);
+  });
   Object.assign(routes, blobRoutes(blobs, blobSeen, sync, signedIn));
   routes['sync-special-dates.php'] = signedIn((req, body) => fake.specialDates.answer(req, body));
 

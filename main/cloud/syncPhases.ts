@@ -4,8 +4,9 @@
 // every open window how far the round has come.
 import { EVENT_CHANNELS } from '../../bridge/channels.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
-import type { SyncProgress, SyncScopes } from '../../domain/sync.js';
+import type { SyncCounts, SyncDirection, SyncProgress, SyncQuota, SyncRunConflict, SyncRunResult, SyncScopes, SyncSettings, SyncState } from '../../domain/sync.js';
 import { broadcast } from '../core/ipc/handleIpc.js';
+import type { EntityPhaseOptions, EntityPhaseResult } from './entityFrame.js';
 
 export type SyncPhaseName =
   | 'prepare'
@@ -81,6 +82,61 @@ export async function withPhaseLabel<T>(label: string, call: () => Promise<T> | 
 }
 
 // ---------------------------------------------------------------------------
+// What the mappers are given and give back.
+
+/** What the mapper of a phase is given. */
+export interface SyncPhaseInput extends EntityPhaseOptions {
+  /** The image templates tell how their files move (shown as the files step). */
+  onFiles?(processed: number, total: number): void;
+}
+
+/** The mapper of a phase other than contacts. */
+export type SyncPhaseMapper = (input: SyncPhaseInput) => Promise<EntityPhaseResult>;
+
+/** The round's result while it is filled: every count present. */
+export interface SyncRoundResult extends SyncRunResult {
+  uploaded: Required<SyncCounts>;
+  downloaded: { created: number; updated: number; deleted: number };
+  conflicts: SyncRunConflict[];
+  pending: number;
+  heldDeletions: { up: number; down: number };
+  files: { uploaded: number; downloaded: number };
+  quota: SyncQuota;
+  serverRev: number;
+  preview: boolean;
+  finishedAt: number;
+}
+
+/** What the contacts phase is given: it fills the round's result and notes itself. */
+export interface ContactsPhaseInput {
+  settings: SyncSettings;
+  state: SyncState;
+  direction: SyncDirection;
+  dryRun: boolean;
+  /** The contacts scope's upload cursor (ms). */
+  since: number;
+  allowMassDelete: { up: boolean; down: boolean };
+  result: SyncRoundResult;
+  notes: string[];
+}
+
+export interface ContactsPhaseOutcome {
+  /** The contacts' final download cursor, when the phase downloaded. */
+  firstRev?: number;
+  specialDatesUploaded?: boolean;
+  /** Downloaded death or removal dates that could not be read. */
+  memberStatusErrors?: number;
+  /** Downloaded contacts whose custom values wait for their field's definition. */
+  waitingCustomValues?: number;
+}
+
+/**
+ * The contacts phase. It reports its own progress (contacts, photos) and puts its own
+ * prefixes before its failures ("Kişiler", "Profil fotoğrafları").
+ */
+export type ContactsPhase = (input: ContactsPhaseInput) => Promise<ContactsPhaseOutcome>;
+
+// ---------------------------------------------------------------------------
 // The mappers of the phases. A phase none registered for is not run and not planned.
 
 const mappers = new Map<SyncPhaseName, readonly unknown[]>();
@@ -91,13 +147,16 @@ export type MappedPhase = Exclude<SyncPhaseName, 'prepare' | 'photos' | 'blobs' 
 /**
  * Registers the mappers of a phase, in the order of its failure prefixes (two for the
  * image templates and the fiscal items, one for the others). Answers the way to take
- * them out again.
+ * them out again (the earlier ones, if any, come back).
  */
 export function registerSyncPhase<M>(phase: MappedPhase, list: readonly M[]): () => void {
   const frozen = Object.freeze([...list]);
+  const previous = mappers.get(phase);
   mappers.set(phase, frozen);
   return () => {
-    if (mappers.get(phase) === frozen) mappers.delete(phase);
+    if (mappers.get(phase) !== frozen) return;
+    if (previous) mappers.set(phase, previous);
+    else mappers.delete(phase);
   };
 }
 

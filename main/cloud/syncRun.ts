@@ -7,15 +7,17 @@
 // newer copy of each record still wins.
 import { AppError, ErrorCode, INVALID_REQUEST_MESSAGE } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
-import type { SyncCounts, SyncDirection, SyncQuota, SyncRunConflict, SyncRunOptions, SyncRunResult, SyncScopes, SyncSettings, SyncState } from '../../domain/sync.js';
+import type { SyncDirection, SyncRunOptions, SyncRunResult, SyncScopes, SyncSettings, SyncState } from '../../domain/sync.js';
 import { assertNoMaintenance, setSyncRunningProbe } from '../core/maintenanceLock.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { fieldClearsRepo } from '../contacts/fieldClearsRepo.js';
 import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
 import { CLOUD_UNREACHABLE_MESSAGE } from './authorisedFetch.js';
+import { runContactsPhase } from './contactsPhase.js';
+import { SYNC_LOGIN_MISSING } from './contactSync.js';
 import { failedUploadCount, resetFailedUploads } from './blobStore.js';
 import { getCloudToken } from './cloudAccount.js';
-import type { EntityPhaseOptions, EntityPhaseResult } from './entityFrame.js';
+import type { EntityPhaseResult } from './entityFrame.js';
 import { SYNC_BUSY_MESSAGE } from './syncBusy.js';
 import { readParkedCustomValues, retryParkedCustomValues } from './syncCustomValues.js';
 import {
@@ -27,15 +29,22 @@ import {
   REPLACE_PHASES,
   reportSyncProgress,
   SYNC_PHASES,
+  registerSyncPhase,
   withPhaseLabel,
+  type ContactsPhase,
+  type ContactsPhaseInput,
+  type ContactsPhaseOutcome,
   type MappedPhase,
+  type SyncPhaseInput,
+  type SyncPhaseMapper,
   type SyncPhaseName,
+  type SyncRoundResult,
 } from './syncPhases.js';
 import { BACKFILL_MARKERS, getScopeBackfill, getSyncSettings, SCOPE_BACKFILL_KEY } from './syncSettings.js';
 import { getSyncState, updateSyncState } from './syncState.js';
 import { EMPTY_QUOTA, syncCallContext } from './syncTransport.js';
 
-export const SYNC_LOGIN_MISSING = 'Önce Ayarlar > Bulut Hesabı’ndan giriş yapın.';
+export { SYNC_LOGIN_MISSING };
 export { SYNC_BUSY_MESSAGE };
 
 /** The upload cursor of a round that uploads nothing. */
@@ -43,57 +52,7 @@ export const NOTHING_UP_CURSOR = Number.MAX_SAFE_INTEGER;
 export const CLOCK_NOTE =
   'Bilgisayar saati geri alınmış görünüyor: yükleme imleci sıfırlandı, tüm yerel kayıtlar bulutla yeniden karşılaştırıldı.';
 
-/** What the mapper of a phase is given. */
-export interface SyncPhaseInput extends EntityPhaseOptions {
-  /** The image templates tell how their files move (shown as the files step). */
-  onFiles?(processed: number, total: number): void;
-}
-
-/** The mapper of a phase other than contacts. */
-export type SyncPhaseMapper = (input: SyncPhaseInput) => Promise<EntityPhaseResult>;
-
-/** The round's result while it is filled: every count present. */
-export interface SyncRoundResult extends SyncRunResult {
-  uploaded: Required<SyncCounts>;
-  downloaded: { created: number; updated: number; deleted: number };
-  conflicts: SyncRunConflict[];
-  pending: number;
-  heldDeletions: { up: number; down: number };
-  files: { uploaded: number; downloaded: number };
-  quota: SyncQuota;
-  serverRev: number;
-  preview: boolean;
-  finishedAt: number;
-}
-
-/** What the contacts phase is given: it fills the round's result and notes itself. */
-export interface ContactsPhaseInput {
-  settings: SyncSettings;
-  state: SyncState;
-  direction: SyncDirection;
-  dryRun: boolean;
-  /** The contacts scope's upload cursor (ms). */
-  since: number;
-  allowMassDelete: { up: boolean; down: boolean };
-  result: SyncRoundResult;
-  notes: string[];
-}
-
-export interface ContactsPhaseOutcome {
-  /** The contacts' final download cursor, when the phase downloaded. */
-  firstRev?: number;
-  specialDatesUploaded?: boolean;
-  /** Downloaded death or removal dates that could not be read. */
-  memberStatusErrors?: number;
-  /** Downloaded contacts whose custom values wait for their field's definition. */
-  waitingCustomValues?: number;
-}
-
-/**
- * The contacts phase. It reports its own progress (contacts, photos) and puts its own
- * prefixes before its failures ("Kişiler", "Profil fotoğrafları").
- */
-export type ContactsPhase = (input: ContactsPhaseInput) => Promise<ContactsPhaseOutcome>;
+export type { ContactsPhase, ContactsPhaseInput, ContactsPhaseOutcome, SyncPhaseInput, SyncPhaseMapper, SyncRoundResult };
 
 /** How the round runs apart from its options: the quit's signal, and the clock (tests). */
 export interface SyncRunControls {
@@ -106,6 +65,7 @@ export interface SyncRunControls {
 
 let running = false;
 setSyncRunningProbe(() => running);
+registerSyncPhase('contacts', [runContactsPhase]);
 
 /** Runs the operation as the only sync round; a second start fails at once and leaves the first alone. */
 export async function runSyncExclusive<T>(operation: () => Promise<T>): Promise<T> {

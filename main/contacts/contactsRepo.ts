@@ -883,6 +883,11 @@ function setPhotoPath(id: string, path: string | null, changedAt = Date.now()): 
     .run();
 }
 
+/** Sets a member's change time, as a download does after writing the cloud's copy (so it does not go up again). */
+function setUpdatedAt(id: string, changedAt: number): void {
+  getDb().update(contacts).set({ updatedAt: changedAt }).where(eq(contacts.id, id)).run();
+}
+
 function photoPaths(ids: readonly string[]): Record<string, string | null> {
   const paths: Record<string, string | null> = {};
   for (const part of chunk(ids, 500)) {
@@ -999,6 +1004,7 @@ export const contactsRepo = {
   findByEmail,
   findByTcNo,
   setPhotoPath,
+  setUpdatedAt,
   photoPaths,
   applyWaValidByPhone,
   countWithoutWhatsApp,
