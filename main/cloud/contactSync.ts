@@ -229,7 +229,8 @@ export async function buildContactChanges(options: BuildOptions): Promise<Contac
   const { groups } = options;
   const retry = options.photos ? getPhotoRetryList().slice(0, PHOTO_RETRY_MAX) : [];
   const ids = [...new Set([...(prepared(CHANGED_SINCE).all(options.since) as Array<{ id: string }>).map((r) => r.id), ...retry])];
-  const models = contactsRepo.byIds(ids);
+  const order = new Map(ids.map((id, i) => [id, i]));
+  const models = contactsRepo.byIds(ids).sort((a, b) => (order.get(a.id) as number) - (order.get(b.id) as number));
   const modelIds = models.map((c) => c.id);
   const lastSent = options.photos ? readPhotoBindings(modelIds) : new Map<string, string>();
   const uids = mapLocalToCloud(CONTACT_KIND, modelIds);
