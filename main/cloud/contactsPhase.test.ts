@@ -170,3 +170,42 @@ describe('forcePushContacts', () => {
     expect(bodies().slice(-2).every((body) => body.direction === 'up' && body.sinceRev === Number.MAX_SAFE_INTEGER)).toBe(true);
   });
 });
+
+describe('the repairs that open the phase', () => {
+  const bind = (localId: string, uid: string) => run("INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) VALUES ('contact', ?, ?, 0)", localId, uid);
+  const seedPair = (copyTc: string) => {
+    const earlier = contactsRepo.create({ fullName: 'Ayşe Yılmaz', phone: '+905321110001', tcNo: '10000000146' }).id;
+    const copy = contactsRepo.create({ fullName: 'Ayşe Yılmaz', phone: '+905321110002', tcNo: copyTc, city: 'Bursa' }).id;
+    bind(copy, earlier);
+    return { earlier, copy };
+  };
+
+  it('merges a copy bound to the id of the same person into the earlier row', async () => {
+    run("DELETE FROM contacts WHERE tc_no IS NOT NULL");
+    const earlier = contactsRepo.create({ fullName: 'Ayşe Yılmaz', phone: '+905321110001', tcNo: '10000000146' }).id;
+    const copy = contactsRepo.create({ fullName: 'Ayşe  yılmaz', phone: '+905321110001', city: 'Bursa' }).id;
+    bind(copy, earlier);
+    await runCloudSync({ direction: 'up' });
+    warns.expectLogged('[sync] senkron kopyası onarıldı: 1 kişi orijinaliyle birleştirildi');
+    expect(all('SELECT id, city FROM contacts')).toEqual([{ id: earlier, city: 'Bursa' }]);
+    expect(boundUid(earlier)).toBe(earlier);
+  });
+
+  it('unbinds a copy bound to the id of another person, and both stay', async () => {
+    const { earlier, copy } = seedPair('20000000046');
+    await runCloudSync({ direction: 'up' });
+    warns.expectLogged(`[sync] yanlış eşleme çözüldü (farklı kişiler, birleştirilmedi): ${contactsRepo.byIds([copy])[0].fullName} ↔ ${contactsRepo.byIds([earlier])[0].fullName}`);
+    expect(all('SELECT COUNT(*) AS n FROM contacts')).toEqual([{ n: 2 }]);
+    expect(boundUid(copy)).toBe(copy);
+  });
+
+  it('are left out of a dry run, which binds nothing', async () => {
+    seedPair('20000000046');
+    run("DELETE FROM sync_map");
+    add('Bağsız Üye', '+905321110009');
+    const result = await runCloudSync({ dryRun: true });
+    expect(result.uploaded).toMatchObject({ created: 3 });
+    expect(all('SELECT * FROM sync_map')).toEqual([]);
+    expect(cloud().size).toBe(0);
+  });
+});
