@@ -49,6 +49,8 @@ export interface FakeSync {
   quota: { quotaMb: number; usedBytes: number; exceeded: boolean };
   /** When above 0, that many requests are stored and then answered by dropping the connection. */
   dropAfterStore: number;
+  /** When a number, "sync-contacts.php" answers that many more uploads; the next ones are stored and left hanging. */
+  answerContactUploads: number | null;
   /** The revision of the last stored change. */
   readonly rev: number;
   /** The kind's records (live and deleted). */
@@ -150,7 +152,13 @@ export function useCloudFake(): CloudFake {
   const previewPuts: Array<Record<string, unknown>> = [];
   const syncKinds = new Map<string, Map<string, FakeSyncRecord>>();
   let syncRev = 0;
-  const syncDefaults = () => ({ pageSize: 5000, massDeleteThreshold: 50, quota: { quotaMb: 500, usedBytes: 0, exceeded: false }, dropAfterStore: 0 });
+  const syncDefaults = () => ({
+    pageSize: 5000,
+    massDeleteThreshold: 50,
+    quota: { quotaMb: 500, usedBytes: 0, exceeded: false },
+    dropAfterStore: 0,
+    answerContactUploads: null as number | null,
+  });
   const kindOf = (entity: string) => {
     let kind = syncKinds.get(entity);
     if (!kind) syncKinds.set(entity, (kind = new Map()));
@@ -449,7 +457,12 @@ export function useCloudFake(): CloudFake {
   routes['sync-contacts.php'] = signedIn((req, body) => {
     if (!req.headers['x-parvenko-version']) return { status: 400, json: { ok: false, error: FAKE_MISSING_HEADER } };
     const { sinceRev, direction, dryRun, allowMassDelete, changes } = body;
-    return syncAnswer({ entity: 'contact', mode: 'normal', sinceRev, direction, dryRun, allowMassDelete, changes }, true);
+    const answer = syncAnswer({ entity: 'contact', mode: 'normal', sinceRev, direction, dryRun, allowMassDelete, changes }, true);
+    const upload = dryRun !== true && Array.isArray(changes) && changes.length > 0;
+    if (!upload || sync.answerContactUploads === null) return answer;
+    if (sync.answerContactUploads <= 0) return 'hang';
+    sync.answerContactUploads--;
+    return answer;
   });
   Object.assign(routes, blobRoutes(blobs, blobSeen, sync, signedIn));
   routes['sync-special-dates.php'] = signedIn((req, body) => fake.specialDates.answer(req, body));

@@ -54,6 +54,8 @@ export interface ContactApplyResult {
 }
 
 export const MAX_CANDIDATES = 5;
+const YIELD_EVERY = 200;
+const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export const maskTc = (tcNo: string | null | undefined): string | null => {
   const tc = String(tcNo ?? '').trim();
@@ -349,7 +351,11 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
   }
   const gone = new Set<string>();
 
+  let done = 0;
   for (const change of changes) {
+    // A page is thousands of members: the window's requests and the connection's own
+    // events are served between slices, not after the whole page.
+    if (++done % YIELD_EVERY === 0) await yieldToLoop();
     const at = cloudTime(change);
     let localId = mapped.get(change.uid);
     if (localId !== undefined && (!mappedExisting.has(localId) || gone.has(localId))) localId = undefined;

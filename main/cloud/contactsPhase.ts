@@ -181,6 +181,9 @@ export const runContactsPhase: ContactsPhase = async (input) => {
     const from = next;
     const batch = uploadDone ? [] : changes.slice(from, from + SYNC_BATCH_SIZE);
     const downloading = !(direction === 'up' || heldStop);
+    // Lets the connection see a close the server sent while a page was applied, so the
+    // next request does not go out on a socket that is already shut.
+    await new Promise<void>((resolve) => setImmediate(resolve));
     const answer = await withPhaseLabel(PREFIX, async () => {
       const got = await postContactSync(CONTACTS_PATH, {
         sinceRev: downloading ? cursor : UP_ONLY_SINCE_REV,
