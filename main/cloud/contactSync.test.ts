@@ -176,3 +176,59 @@ describe('buildContactChanges', () => {
     expect(set.changes.filter((c) => c.deleted).every((c) => c.matchKey === '' && Object.keys(c.data).length === 0)).toBe(true);
   });
 });
+
+describe('the payload besides the field groups', () => {
+  const groups = { ...SYNC_SETTINGS_DEFAULTS.fields };
+  const build = (over: Partial<Parameters<typeof buildContactChanges>[0]> = {}) => buildContactChanges({ groups, since: 0, photos: false, allowMassDelete: false, ...over });
+  const dataOf = async (id: string, over: Partial<Parameters<typeof buildContactChanges>[0]> = {}) => {
+    const set = await build(over);
+    return set.changes[set.localIds.indexOf(id)].data;
+  };
+
+  it('carries the clear mark of a field emptied here, with this computer\'s name', async () => {
+    const made = contactsRepo.create({ fullName: 'Ayşe Yılmaz', phone: '+905321110001', email: 'ayse@ornek.org' });
+    contactsRepo.update(made.id, { fullName: made.fullName, phone: made.phone, email: null });
+    const data = await dataOf(made.id);
+    expect(data.email).toBeNull();
+    expect(data.clearedAt).toEqual({ email: expect.any(Number) });
+    expect(data).toHaveProperty('clearedBy');
+  });
+
+  it('carries the special dates and their removals only with their group on', async () => {
+    const { specialDatesRepo } = await import('../contacts/specialDatesRepo.js');
+    const made = contactsRepo.create({ fullName: 'Ayşe Yılmaz', phone: '+905321110001' });
+    specialDatesRepo.add({ contactId: made.id, kind: 'anniversary', date: '2015-06-01', label: 'Meslekte 10. yıl' });
+    const gone = specialDatesRepo.add({ contactId: made.id, kind: 'wedding', date: '2010-09-12' });
+    specialDatesRepo.remove(gone.id);
+    const data = await dataOf(made.id);
+    expect(data.specialDates).toEqual([expect.objectContaining({ kind: 'anniversary', date: '2015-06-01' })]);
+    expect(data.specialDatesRemoved).toEqual([expect.objectContaining({ key: expect.any(String) })]);
+    const off = await dataOf(made.id, { groups: { ...groups, specialDates: false } });
+    expect(off).not.toHaveProperty('specialDates');
+    expect(off).not.toHaveProperty('specialDatesRemoved');
+  });
+
+  it('carries the photo digest only with the photos on and when it changed; a removed photo as null', async () => {
+    const fs = await import('node:fs');
+    const path = await import('node:path');
+    const { getPhotosDir } = await import('../core/storage/storagePaths.js');
+    const { writePhotoBinding } = await import('./contactPhotoSync.js');
+    fs.mkdirSync(getPhotosDir(), { recursive: true });
+    const file = path.join(getPhotosDir(), 'ayse.jpg');
+    fs.writeFileSync(file, 'foto baytları');
+    const digest = createHash('sha256').update('foto baytları').digest('hex');
+    const withPhoto = contactsRepo.create({ fullName: 'Ayşe Yılmaz', phone: '+905321110001' });
+    contactsRepo.setPhotoPath(withPhoto.id, file);
+    const without = contactsRepo.create({ fullName: 'Zeynep Kara', phone: '+905321110002' });
+    writePhotoBinding(without.id, 'a'.repeat(64));
+    try {
+      expect(await dataOf(withPhoto.id)).not.toHaveProperty('photoSha');
+      expect((await dataOf(withPhoto.id, { photos: true })).photoSha).toBe(digest);
+      expect((await dataOf(without.id, { photos: true })).photoSha).toBeNull();
+      writePhotoBinding(withPhoto.id, digest);
+      expect(await dataOf(withPhoto.id, { photos: true })).not.toHaveProperty('photoSha');
+    } finally {
+      fs.rmSync(file, { force: true });
+    }
+  });
+});
