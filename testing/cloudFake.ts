@@ -6,7 +6,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { CloudDevice, CloudUser, CloudWipeCounts } from '../domain/cloud.js';
 import { FAKE_MISSING_HEADER, fakeSpecialDates, type FakeSpecialDates } from './cloudFakeSpecialDates.js';
-import { useHttpFake, type FakeAnswer, type RecordedRequest } from './httpFake.js';
+import { useHttpFake, type FakeAnswer, type HttpFake, type RecordedRequest } from './httpFake.js';
 
 export const FAKE_API_PATH = '/api';
 export const FAKE_WRONG_LOGIN = 'E-posta ya da şifre hatalı.';
@@ -135,7 +135,11 @@ export function endpointOf(path: string): string {
 
 /** A fake organisation server for the test file, listening before its tests and closed after them. */
 export function useCloudFake(): CloudFake {
-  const http = useHttpFake();
+  return cloudFakeOn(useHttpFake());
+}
+
+/** The organisation server's answers on a given HTTP fake (a benchmark's, listening outside a test file). */
+export function cloudFakeOn(http: HttpFake): CloudFake {
   const accounts = new Map<string, FakeAccount>();
   const sessions = new Map<string, Session>();
   const forced = new Map<string, FakeAnswer>();

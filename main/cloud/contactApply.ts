@@ -66,29 +66,46 @@ const candidateOf = (c: Contact): PendingCandidate => ({ localId: c.id, fullName
 const foldName = (name: unknown): string => (typeof name === 'string' ? name.trim().toLocaleLowerCase('tr') : '');
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
-/** The indexes of one page: identity digest → member, folded full name → members. */
+/** The indexes of one page: identity digest → member, folded full name → members, phone or second phone → members. */
 export interface MatchIndexes {
   byDigest: Map<string, string>;
   byName: Map<string, string[]>;
+  byPhone: Map<string, string[]>;
 }
 
+type IndexRow = { id: string; tcNo: string | null; fullName: string | null; phone: string | null; phone2: string | null };
+
 export function buildMatchIndexes(): MatchIndexes {
-  const byDigest = new Map<string, string>();
-  const byName = new Map<string, string[]>();
-  for (const r of prepared('SELECT id, tc_no AS tcNo, full_name AS fullName FROM contacts').all() as Array<{ id: string; tcNo: string | null; fullName: string | null }>) {
+  const indexes: MatchIndexes = { byDigest: new Map(), byName: new Map(), byPhone: new Map() };
+  for (const r of prepared('SELECT id, tc_no AS tcNo, full_name AS fullName, phone, phone2 FROM contacts').all() as IndexRow[]) {
     const key = dedupeIdentityKey(r.tcNo);
-    if (key !== null) byDigest.set(key.slice(3), r.id);
-    addName({ byDigest, byName }, r.fullName, r.id);
+    if (key !== null) indexes.byDigest.set(key.slice(3), r.id);
+    addName(indexes, r.fullName, r.id);
+    addPhones(indexes, [r.phone, r.phone2], r.id);
   }
-  return { byDigest, byName };
+  return indexes;
+}
+
+function addTo(index: Map<string, string[]>, key: string, id: string): void {
+  if (key === '') return;
+  const list = index.get(key);
+  if (!list) index.set(key, [id]);
+  else if (!list.includes(id)) list.push(id);
 }
 
 function addName(indexes: MatchIndexes, name: unknown, id: string): void {
-  const key = foldName(name);
-  if (key === '') return;
-  const list = indexes.byName.get(key);
-  if (!list) indexes.byName.set(key, [id]);
-  else if (!list.includes(id)) list.push(id);
+  addTo(indexes.byName, foldName(name), id);
+}
+
+function addPhones(indexes: MatchIndexes, phones: ReadonlyArray<string | null | undefined>, id: string): void {
+  for (const phone of phones) if (typeof phone === 'string') addTo(indexes.byPhone, phone, id);
+}
+
+/** A written member's name and phones join the page's indexes. */
+function indexWritten(indexes: MatchIndexes, c: Contact | null | undefined): void {
+  if (!c) return;
+  addName(indexes, c.fullName, c.id);
+  addPhones(indexes, [c.phone, c.phone2], c.id);
 }
 
 /** A member the identity number names: merged, unless the names have no word in common. */
@@ -122,7 +139,8 @@ export function decideContactMatch(payload: Record<string, unknown>, matchKey: s
       candidates.push(c);
     }
   };
-  if (phone !== '') contactsRepo.findAllByPhone(phone).forEach(take);
+  // Members whose phone or second phone is the phone; the index may name one whose phone changed since.
+  if (phone !== '') for (const c of contactsRepo.byIds(indexes.byPhone.get(phone) ?? [])) if (c.phone === phone || c.phone2 === phone) take(c);
   if (name !== '') {
     const folded = foldName(name);
     for (const c of contactsRepo.byIds(indexes.byName.get(folded) ?? [])) if (foldName(c.fullName) === folded) take(c);
@@ -442,8 +460,7 @@ async function applyToKnown(
     result.updated++;
     try {
       record = tx(() => {
-        contactsRepo.update(id, mergeIncomingContact(local, payload), 'TR', { kaynak: 'senkron' });
-        addName(indexes, payload.fullName, id);
+        indexWritten(indexes, contactsRepo.update(id, mergeIncomingContact(local, payload), 'TR', { kaynak: 'senkron' }));
         const status = applyMemberStatusFromSync(id, payload);
         if (status.hata) result.uyeDurumuHatasi++;
         contactsRepo.setUpdatedAt(id, at + (status.gruplarDegisti ? 1 : 0));
@@ -493,7 +510,7 @@ async function applyNew(
   try {
     id = tx(() => {
       const made = contactsRepo.create(mergeIncomingContact(null, payload));
-      addName(indexes, made.fullName, made.id);
+      indexWritten(indexes, made);
       const status = applyMemberStatusFromSync(made.id, payload);
       if (status.hata) result.uyeDurumuHatasi++;
       contactsRepo.setUpdatedAt(made.id, at);

@@ -180,7 +180,9 @@ export const runContactsPhase: ContactsPhase = async (input) => {
   for (let requests = 0; (!uploadDone || !downloadDone) && requests < SYNC_MAX_REQUESTS; requests++) {
     const from = next;
     const batch = uploadDone ? [] : changes.slice(from, from + SYNC_BATCH_SIZE);
-    const downloading = !(direction === 'up' || heldStop);
+    // Once the download is done, the later batches only go up: a page of them would be
+    // this computer's own uploads again, and what others sent meanwhile comes next round.
+    const downloading = !(direction === 'up' || heldStop || downloadDone);
     // Lets the connection see a close the server sent while a page was applied, so the
     // next request does not go out on a socket that is already shut.
     await new Promise<void>((resolve) => setImmediate(resolve));
