@@ -157,7 +157,8 @@ export function buildContactPayload(contact: Contact, parts: PayloadParts): Reco
   if (g.customFields !== false && parts.customValues && Object.keys(parts.customValues).length > 0) data.customValues = parts.customValues;
   if (g.tcNo === true) data.tcNo = contact.tcNo;
   if (g.notes === true) data.notes = contact.notes;
-  Object.assign(data, clearMarkFields(data, parts.clearMarks ?? null, parts.host));
+  // The host name is asked only for a member that has marks (a system call per member otherwise).
+  if (parts.clearMarks && Object.keys(parts.clearMarks).length > 0) Object.assign(data, clearMarkFields(data, parts.clearMarks, parts.host));
   if (g.specialDates !== false && parts.specialDates) {
     const state = specialDateStateOf(parts.specialDates.rows, parts.specialDates.tombstones, parts.now ?? Date.now());
     if (state.items.length > 0 || state.removed.length > 0) {
