@@ -2,15 +2,13 @@
 // only at the end of a round that succeeded, each upload batch's bindings and each
 // downloaded member's write with its binding commit together, so the next round on
 // the same folder repeats what was not finished.
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { stopAppProcesses, tempConfigHome } from '../testing/appProcess.js';
 import { useCloudFake } from '../testing/cloudFake.js';
-import { printedLaunchUrl, startAppProcess, stopAppProcesses, tempConfigHome, type AppProcess } from '../testing/appProcess.js';
-import { connectClient, tokenFor, type TestClient } from '../testing/wsClient.js';
+import { startSyncComputer, syncComputerDb, type SyncComputer } from '../testing/syncComputer.js';
 
 vi.setConfig({ testTimeout: 600_000, hookTimeout: 180_000 });
-const READY = /Parvenko penceresi: http/;
 const EMAIL = 'ofis@ornekoda.org.tr';
 const PASSWORD = 'Gizli-Parola-42';
 const MEMBERS = 20_000;
@@ -18,36 +16,15 @@ const fake = useCloudFake();
 beforeAll(() => void fake.addAccount(EMAIL, PASSWORD));
 afterAll(() => stopAppProcesses());
 
-interface Computer {
-  proc: AppProcess;
-  client: TestClient;
-  ask(channel: string, payload?: unknown): Promise<any>;
-}
-
-const dbPath = (home: string) => path.join(home, 'Parvenko', 'data', 'parvenko.db');
-function read<T = Record<string, unknown>>(home: string, sql: string): T[] {
-  const db = new Database(dbPath(home), { readonly: true, fileMustExist: true });
+const start = (home: string) => startSyncComputer(home, fake, { email: EMAIL, password: PASSWORD });
+const read = <T = Record<string, unknown>,>(home: string, sql: string): T[] => {
+  const db = new Database(syncComputerDb(home), { readonly: true, fileMustExist: true });
   try {
     return db.prepare(sql).all() as T[];
   } finally {
     db.close();
   }
-}
-
-async function start(home: string): Promise<Computer> {
-  const proc = startAppProcess(home, { PARVENKO_CLOUD_URL: fake.url });
-  await proc.waitForLine(READY);
-  const launch = printedLaunchUrl(proc)!;
-  const origin = new URL(launch).origin;
-  const client = await connectClient(origin, { token: await tokenFor(launch), origin });
-  const ask = async (channel: string, payload?: unknown) => {
-    const reply = await client.request(channel, payload);
-    if (!reply.ok) throw new Error(`${channel}: ${reply.error.message}`);
-    return reply.data;
-  };
-  await ask('cloud:login', { email: EMAIL, password: PASSWORD });
-  return { proc, client, ask };
-}
+};
 
 async function until(check: () => boolean, ms = 300_000): Promise<void> {
   const end = Date.now() + ms;
@@ -57,7 +34,7 @@ async function until(check: () => boolean, ms = 300_000): Promise<void> {
   }
 }
 
-async function kill(c: Computer): Promise<void> {
+async function kill(c: SyncComputer): Promise<void> {
   c.client.close();
   c.proc.child.kill('SIGKILL');
   await c.proc.exited;
@@ -68,7 +45,7 @@ const contactCalls = () => fake.calls('sync-contacts.php').length;
 it('finishes after a kill in the upload and after a kill in the download, with every member once', async () => {
   const homeA = tempConfigHome();
   let a = await start(homeA);
-  const db = new Database(dbPath(homeA));
+  const db = new Database(syncComputerDb(homeA));
   try {
     const insert = db.prepare("INSERT INTO contacts (id, phone, full_name, created_at, updated_at) VALUES (?, ?, ?, 1, 2000)");
     db.transaction(() => {

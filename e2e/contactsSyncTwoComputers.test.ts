@@ -3,51 +3,23 @@
 // real request channels: members travel both ways under one uid, edits and deletions
 // meet, a deletion never comes back, the newer change wins, and a shared phone waits
 // for the user's decision.
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { stopAppProcesses, tempConfigHome } from '../testing/appProcess.js';
 import { useCloudFake } from '../testing/cloudFake.js';
-import { printedLaunchUrl, startAppProcess, stopAppProcesses, tempConfigHome, type AppProcess } from '../testing/appProcess.js';
-import { connectClient, tokenFor, type TestClient } from '../testing/wsClient.js';
+import { startSyncComputer, type SyncComputer } from '../testing/syncComputer.js';
 
 vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
-const READY = /Parvenko penceresi: http/;
 const EMAIL = 'ofis@ornekoda.org.tr';
 const PASSWORD = 'Gizli-Parola-42';
 const fake = useCloudFake();
 
-interface Computer {
-  home: string;
-  proc: AppProcess;
-  client: TestClient;
-  ask(channel: string, payload?: unknown): Promise<any>;
-  /** Reads this computer's database (read-only, beside the running process). */
-  read<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+interface Computer extends SyncComputer {
   sync(): Promise<any>;
 }
 
 async function start(): Promise<Computer> {
-  const home = tempConfigHome();
-  const proc = startAppProcess(home, { PARVENKO_CLOUD_URL: fake.url });
-  await proc.waitForLine(READY);
-  const launch = printedLaunchUrl(proc)!;
-  const origin = new URL(launch).origin;
-  const client = await connectClient(origin, { token: await tokenFor(launch), origin });
-  const ask = async (channel: string, payload?: unknown) => {
-    const reply = await client.request(channel, payload);
-    if (!reply.ok) throw new Error(`${channel}: ${reply.error.message}`);
-    return reply.data;
-  };
-  const read = <T,>(sql: string, ...params: unknown[]): T[] => {
-    const db = new Database(path.join(home, 'Parvenko', 'data', 'parvenko.db'), { readonly: true, fileMustExist: true });
-    try {
-      return db.prepare(sql).all(...params) as T[];
-    } finally {
-      db.close();
-    }
-  };
-  await ask('cloud:login', { email: EMAIL, password: PASSWORD });
-  return { home, proc, client, ask, read, sync: () => ask('sync:run', {}) };
+  const c = await startSyncComputer(tempConfigHome(), fake, { email: EMAIL, password: PASSWORD });
+  return { ...c, sync: () => c.ask('sync:run', {}) };
 }
 
 let A: Computer;

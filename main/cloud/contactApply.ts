@@ -178,25 +178,13 @@ const TEXT_FIELDS = [
   'consentSource',
 ] as const;
 const TIME_FIELDS = ['consentDate', 'unsubscribedAt'] as const;
-/** A blank from the cloud keeps the local value of these, unless the field was cleared on purpose. */
-const KEPT_WHEN_BLANK = new Set([
-  'firstName',
-  'lastName',
-  'phone2',
-  'email',
-  'email2',
-  'company',
-  'title',
-  'city',
-  'district',
-  'birthDate',
-  'registrationDate',
-  'gender',
-  'bloodType',
-  'memberNo',
-  'tcNo',
-  'taxNo',
-  'notes',
+/**
+ * A blank from the cloud keeps the local value of these, unless the field was cleared
+ * on purpose: every text field but the name, the phone and the consent, which come as
+ * they are (a blank name or phone is kept apart), and the groups and tags.
+ */
+const KEPT_WHEN_BLANK = new Set<string>([
+  ...TEXT_FIELDS.filter((f) => f !== 'fullName' && f !== 'phone' && f !== 'consentStatus' && f !== 'consentSource'),
   'relationshipType',
   'tags',
 ]);
