@@ -57,6 +57,28 @@ export interface SyncQuota {
   exceeded: boolean;
 }
 
+/** A contact whose upload the server did not apply as sent. */
+export interface SyncRunConflict {
+  uid: string;
+  /** The contact's full name, else its phone; "silinmiş kayıt" for a deletion; else the uid. */
+  name: string;
+  reason: 'MATCHED_EXISTING' | 'SERVER_NEWER';
+  serverUpdatedAt?: number;
+  clientUpdatedAt?: number;
+}
+
+/** What one round is asked to do; every field may be left out. */
+export interface SyncRunOptions {
+  /** The settings' direction when absent. */
+  direction?: SyncDirection;
+  /** Count what would change and store nothing anywhere. */
+  dryRun?: boolean;
+  /** The cloud's message and image templates become this computer's; nothing else runs, and the direction is "up". */
+  replace?: boolean;
+  /** The user confirmed held mass deletions: true for both directions, or per direction. */
+  allowMassDelete?: boolean | { up?: boolean; down?: boolean };
+}
+
 export interface SyncRunResult {
   finishedAt?: number;
   uploaded?: SyncCounts;
@@ -64,12 +86,19 @@ export interface SyncRunResult {
   files?: { uploaded?: number; downloaded?: number };
   /** Incoming records waiting for the user's merge decision. */
   pending?: number;
-  /** Emptied fields waiting for the user's confirmation. */
+  /** Emptied fields waiting for the user's confirmation; absent after a dry run. */
   clearRequests?: number;
   /** Deletions held back by the mass-delete shield. */
   heldDeletions?: { up?: number; down?: number };
-  conflicts?: unknown[];
-  quota?: { exceeded?: boolean };
+  /** Contacts only. */
+  conflicts?: SyncRunConflict[];
+  quota?: Partial<SyncQuota>;
+  /** The download cursor the round reached. */
+  serverRev?: number;
+  /** True for a dry run. */
+  preview?: boolean;
+  /** Lines for the user, present only when there is one. */
+  notes?: string[];
 }
 
 /** What this computer remembers of its last rounds. */

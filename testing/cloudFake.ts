@@ -5,8 +5,8 @@
 // for one. Never shipped: nothing under main/ imports it.
 import { createHash, randomBytes } from 'node:crypto';
 import type { CloudDevice, CloudUser, CloudWipeCounts } from '../domain/cloud.js';
-import { fakeSpecialDates, type FakeSpecialDates } from './cloudFakeSpecialDates.js';
-import { useHttpFake, type FakeAnswer, type RecordedRequest } from './httpFake.js';
+import { FAKE_MISSING_HEADER, fakeSpecialDates, type FakeSpecialDates } from './cloudFakeSpecialDates.js';
+import { useHttpFake, type FakeAnswer, type HttpFake, type RecordedRequest } from './httpFake.js';
 
 export const FAKE_API_PATH = '/api';
 export const FAKE_WRONG_LOGIN = 'E-posta ya da şifre hatalı.';
@@ -49,6 +49,8 @@ export interface FakeSync {
   quota: { quotaMb: number; usedBytes: number; exceeded: boolean };
   /** When above 0, that many requests are stored and then answered by dropping the connection. */
   dropAfterStore: number;
+  /** When a number, "sync-contacts.php" answers that many more uploads; the next ones are stored and left hanging. */
+  answerContactUploads: number | null;
   /** The revision of the last stored change. */
   readonly rev: number;
   /** The kind's records (live and deleted). */
@@ -133,7 +135,11 @@ export function endpointOf(path: string): string {
 
 /** A fake organisation server for the test file, listening before its tests and closed after them. */
 export function useCloudFake(): CloudFake {
-  const http = useHttpFake();
+  return cloudFakeOn(useHttpFake());
+}
+
+/** The organisation server's answers on a given HTTP fake (a benchmark's, listening outside a test file). */
+export function cloudFakeOn(http: HttpFake): CloudFake {
   const accounts = new Map<string, FakeAccount>();
   const sessions = new Map<string, Session>();
   const forced = new Map<string, FakeAnswer>();
@@ -150,7 +156,13 @@ export function useCloudFake(): CloudFake {
   const previewPuts: Array<Record<string, unknown>> = [];
   const syncKinds = new Map<string, Map<string, FakeSyncRecord>>();
   let syncRev = 0;
-  const syncDefaults = () => ({ pageSize: 5000, massDeleteThreshold: 50, quota: { quotaMb: 500, usedBytes: 0, exceeded: false }, dropAfterStore: 0 });
+  const syncDefaults = () => ({
+    pageSize: 5000,
+    massDeleteThreshold: 50,
+    quota: { quotaMb: 500, usedBytes: 0, exceeded: false },
+    dropAfterStore: 0,
+    answerContactUploads: null as number | null,
+  });
   const kindOf = (entity: string) => {
     let kind = syncKinds.get(entity);
     if (!kind) syncKinds.set(entity, (kind = new Map()));
@@ -356,7 +368,7 @@ export function useCloudFake(): CloudFake {
     value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
   /** What "sync.php" answers: the changes above the cursor as they were before this upload, then the upload applied. */
-  function syncAnswer(body: Record<string, unknown>): FakeAnswer {
+  function syncAnswer(body: Record<string, unknown>, contacts = false): FakeAnswer {
     const kind = kindOf(String(body.entity ?? ''));
     const sinceRev = Number(body.sinceRev ?? 0);
     const dryRun = body.dryRun === true;
@@ -413,7 +425,8 @@ export function useCloudFake(): CloudFake {
       if (serverUid !== undefined) {
         const record = target.get(serverUid)!;
         kept.add(serverUid);
-        conflicts.push({ uid, reason: 'MATCHED_EXISTING', serverUid });
+        // the contacts endpoint also says which copy is the newer one
+        conflicts.push({ uid, reason: 'MATCHED_EXISTING', serverUid, ...(contacts ? { serverUpdatedAt: record.updatedAt, clientUpdatedAt: updatedAt } : {}) });
         if (record.updatedAt > updatedAt) applied.skipped++;
         else {
           put(serverUid, { matchKey, updatedAt, deleted: false, data });
@@ -443,6 +456,18 @@ export function useCloudFake(): CloudFake {
     return ok({ applied, conflicts, changes: down, quota: { ...sync.quota }, revAtStart });
   }
   routes['sync.php'] = signedIn((_req, body) => syncAnswer(body));
+  // The contacts' own endpoint: the store and rules of "sync.php" for kind "contact",
+  // a request without entity or mode, and the application's version header required.
+  routes['sync-contacts.php'] = signedIn((req, body) => {
+    if (!req.headers['x-parvenko-version']) return { status: 400, json: { ok: false, error: FAKE_MISSING_HEADER } };
+    const { sinceRev, direction, dryRun, allowMassDelete, changes } = body;
+    const answer = syncAnswer({ entity: 'contact', mode: 'normal', sinceRev, direction, dryRun, allowMassDelete, changes }, true);
+    const upload = dryRun !== true && Array.isArray(changes) && changes.length > 0;
+    if (!upload || sync.answerContactUploads === null) return answer;
+    if (sync.answerContactUploads <= 0) return 'hang';
+    sync.answerContactUploads--;
+    return answer;
+  });
   Object.assign(routes, blobRoutes(blobs, blobSeen, sync, signedIn));
   routes['sync-special-dates.php'] = signedIn((req, body) => fake.specialDates.answer(req, body));
 

@@ -54,6 +54,14 @@ export interface HttpFake {
 
 /** A fake for the test file: listening before its tests (then `url` is set), closed after them. */
 export function useHttpFake(): HttpFake {
+  const fake = createHttpFake();
+  beforeAll(() => fake.listen());
+  afterAll(() => fake.close());
+  return fake;
+}
+
+/** The fake outside a test file's hooks (a benchmark): listening once `listen` resolved, until `close`. */
+export function createHttpFake(): HttpFake & { listen(): Promise<void>; close(): Promise<void> } {
   const fake: HttpFake = { url: '', requests: [], answer: (next) => void (responder = typeof next === 'function' ? next : () => next) };
   let responder: (req: RecordedRequest) => FakeAnswer = () => ({ status: 404, json: {} });
   const open = new Set<http.ServerResponse>();
@@ -81,21 +89,19 @@ export function useHttpFake(): HttpFake {
       res.end(text);
     });
   });
-  beforeAll(
-    () =>
-      new Promise<void>((resolve) =>
-        server.listen(0, '127.0.0.1', () => {
-          fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-          resolve();
-        }),
-      ),
-  );
-  afterAll(async () => {
+  const listen = () =>
+    new Promise<void>((resolve) =>
+      server.listen(0, '127.0.0.1', () => {
+        fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+        resolve();
+      }),
+    );
+  const close = async () => {
     for (const res of open) res.destroy();
     server.closeAllConnections();
     await new Promise((r) => server.close(r));
-  });
-  return fake;
+  };
+  return Object.assign(fake, { listen, close });
 }
 
 /** "http://127.0.0.1:port" of a port nobody listens on: connections to it are refused. */

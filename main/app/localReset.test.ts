@@ -7,7 +7,7 @@ import { DEFAULT_RESET_SCOPE, type ResetScope } from '../../domain/reset.js';
 import { removeTempAppData } from '../../testing/appData.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js';
-import { runSync } from '../cloud/syncRun.js';
+import { runCloudSync } from '../cloud/syncRun.js';
 import { assertNoMaintenance, MAINTENANCE_REFUSAL, setSyncRunningProbe } from '../core/maintenanceLock.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { queueEngine } from '../sending/queueEngine.js';
@@ -217,7 +217,7 @@ describe('runLocalReset', () => {
     seed();
     const running = runLocalReset(DEFAULT_RESET_SCOPE);
     await expect(queueEngine.start('k1')).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: MAINTENANCE_REFUSAL });
-    await expect(runSync({ direction: 'down' })).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: MAINTENANCE_REFUSAL });
+    await expect(runCloudSync({ direction: 'down' })).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: MAINTENANCE_REFUSAL });
     await expect(runLocalReset(DEFAULT_RESET_SCOPE)).rejects.toMatchObject({ message: MAINTENANCE_REFUSAL });
     await running;
     expect(() => assertNoMaintenance()).not.toThrow();

@@ -282,6 +282,15 @@ describe('gates', () => {
   });
 });
 
+describe('the automatic sync', () => {
+  it('is started without holding the tick back: a round that never ends lets the next jobs and ticks run', async () => {
+    let started = 0;
+    const n = await oneTickAt(at(10, 12), { runAutoSync: () => (started++, new Promise(() => undefined)) });
+    expect(started).toBe(1);
+    expect(n.names()).toEqual(JOB_ORDER.filter((name) => name !== 'runAutoSync'));
+  });
+});
+
 describe('job failures', () => {
   const boom = async () => {
     throw new Error('olmadı');

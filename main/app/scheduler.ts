@@ -366,7 +366,9 @@ export function createScheduler(services: SchedulerServices = defaultSchedulerSe
     }
     if (!held && s.now() - state.lastAutoSync > HOURLY_MS) {
       state.lastAutoSync = s.now();
-      await guard('[scheduler] otomatik senkron turu hatası:', () => s.runAutoSync());
+      // Not waited for: a slow round must not hold back the next ticks' campaigns,
+      // reminders and backups; the sync's own single flight keeps its rounds apart.
+      void guard('[scheduler] otomatik senkron turu hatası:', () => s.runAutoSync());
     }
     if (s.now() - state.lastStaleCheck > STALE_CHECK_MS) {
       state.lastStaleCheck = s.now();

@@ -16,6 +16,8 @@ export interface AuthorisedInit {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string | Uint8Array;
+  /** Ends the request early (a quit that cannot wait); it then fails as unreachable. */
+  signal?: AbortSignal;
 }
 
 /** The account's token; refuses before any request when nobody is signed in. */
@@ -34,7 +36,7 @@ export async function authorisedFetch(pathAndQuery: string, init: AuthorisedInit
       headers: { ...init.headers, Authorization: 'Bearer ' + token },
       body: init.body as BodyInit | undefined,
       redirect: 'manual',
-      signal: AbortSignal.timeout(timeoutMs),
+      signal: init.signal ? AbortSignal.any([init.signal, AbortSignal.timeout(timeoutMs)]) : AbortSignal.timeout(timeoutMs),
     });
   } catch {
     throw new AppError(ErrorCode.NETWORK_ERROR, CLOUD_UNREACHABLE_MESSAGE);

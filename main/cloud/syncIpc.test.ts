@@ -7,7 +7,6 @@ import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { channelsOfOwner } from '../core/ipc/channelOwners.js';
 import { hasIpcHandler } from '../core/ipc/handleIpc.js';
 import { setRawSetting } from '../core/settings/settingsStore.js';
-import { encryptSecret } from '../core/secureStore.js';
 import { registerSyncIpc } from './syncIpc.js';
 
 beforeAll(() => openMigratedDb());
@@ -32,13 +31,9 @@ describe('"sync:state"', () => {
 });
 
 describe('"sync:run"', () => {
-  it.each([
-    ['without a cloud login', null, 'Önce Ayarlar > Bulut Hesabı’ndan giriş yapın.', 'error'],
-    ['with a cloud login, while no sync engine exists', 'jeton', 'Bu işlev henüz hazır değil: bulut senkronu', 'warn'],
-  ] as const)('fails %s', async (_case, token, message, logLevel) => {
-    const logged = captureConsole(logLevel);
-    if (token) setRawSetting('cloud.token', encryptSecret(token));
-    expect(await raw(CH.SYNC_RUN, {})).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message } });
+  it('fails without a cloud login', async () => {
+    const logged = captureConsole('error');
+    expect(await raw(CH.SYNC_RUN, {})).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Önce Ayarlar > Bulut Hesabı’ndan giriş yapın.' } });
     expect(logged).toHaveBeenCalledTimes(1);
     expect(getRawDb().prepare("SELECT COUNT(*) AS n FROM audit_logs WHERE action = 'sync.run'").get()).toEqual({ n: 0 });
   });

@@ -1,13 +1,16 @@
 // The sync channels the window shell relies on: the state of this computer's last
-// round and starting a round. The rest are not built yet.
+// round, starting a round and the forced upload of this computer's members. The
+// rest are not built yet.
 import { CH } from '../../bridge/channels.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
-import { runSync } from './syncRun.js';
+import { forcePushContacts } from './contactForcePush.js';
+import { runCloudSync } from './syncRun.js';
 import { getSyncState } from './syncState.js';
 
 export function registerSyncIpc(): void {
   handleIpc(CH.SYNC_STATE, () => getSyncState());
-  handleIpc(CH.SYNC_RUN, (options: unknown) => runSync(options ?? {}));
-  registerPlaceholderChannels('registerSyncIpc', [CH.SYNC_STATE, CH.SYNC_RUN]);
+  handleIpc(CH.SYNC_RUN, (options: unknown) => runCloudSync(options));
+  handleIpc(CH.SYNC_FORCE_PUSH_CONTACTS, () => forcePushContacts());
+  registerPlaceholderChannels('registerSyncIpc', [CH.SYNC_STATE, CH.SYNC_RUN, CH.SYNC_FORCE_PUSH_CONTACTS]);
 }

@@ -3,7 +3,7 @@
 // own bound placeholders; kinds are the fixed texts of the mappers.
 import { and, eq, inArray } from 'drizzle-orm';
 import type { SyncConflict } from '../../domain/sync.js';
-import { getDb } from '../core/db/database.js';
+import { getDb, prepared } from '../core/db/database.js';
 import { syncMap } from '../core/db/schema/index.js';
 import { chunk } from '../contacts/idChunks.js';
 import { BATCH as SYNC_MAP_BATCH, mappedUids } from './syncDeletions.js';
@@ -32,12 +32,12 @@ export function mapCloudToLocal(entity: string, cloudUids: readonly string[]): M
 }
 
 /** Binds a local row to a cloud uid; an existing binding of the row takes the new uid and the present time. */
+// One prepared statement: a round binds tens of thousands of rows, one at a time.
+const BIND =
+  'INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) VALUES (?, ?, ?, ?) ON CONFLICT (entity, local_id) DO UPDATE SET cloud_uid = excluded.cloud_uid, synced_at = excluded.synced_at';
+
 export function bindCloudUid(entity: string, localId: string, cloudUid: string): void {
-  getDb()
-    .insert(syncMap)
-    .values({ entity, localId, cloudUid })
-    .onConflictDoUpdate({ target: [syncMap.entity, syncMap.localId], set: { cloudUid, syncedAt: Date.now() } })
-    .run();
+  prepared(BIND).run(entity, localId, cloudUid, Date.now());
 }
 
 /** Forgets the binding of one local row. */

@@ -1,135 +1,102 @@
 // What start-up and shutdown ask of cloud sync: its settings, the automatic round
-// and the remote-command poll. The settings are the user's (automatic sync, the
-// default direction, the contact field groups and one switch per scope); a scope
-// switched on after this computer's first upload is marked so that its records all
-// go up once. The sync engine is not part of this build yet, so an automatic round
-// has nothing to send.
-import { AppError, ErrorCode, INVALID_REQUEST_MESSAGE } from '../../domain/errors.js';
-import { isPlainRecord } from '../../domain/records.js';
-import type { SyncDirection, SyncScopes, SyncSettings } from '../../domain/sync.js';
-import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
-import { getSyncState, updateSyncState } from './syncState.js';
+// and the remote-command poll. The automatic round is an ordinary round without
+// options, whose outcome the user hears of only when something waits for them.
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import type { SyncRunResult } from '../../domain/sync.js';
+import { notify } from '../core/notifications/notify.js';
+import { SYNC_BUSY_MESSAGE } from './syncBusy.js';
+import { runCloudSync } from './syncRun.js';
+import { getSyncSettings } from './syncSettings.js';
 
-export const SYNC_SETTINGS_KEY = 'sync.settings';
-export const SCOPE_BACKFILL_KEY = 'sync.scopeBackfill';
+export {
+  BACKFILL_MARKERS,
+  getScopeBackfill,
+  getSyncSettings,
+  markScopeBackfill,
+  saveSyncSettings,
+  SCOPE_BACKFILL_KEY,
+  SYNC_SETTINGS_DEFAULTS,
+  SYNC_SETTINGS_KEY,
+  type SyncSettings,
+} from './syncSettings.js';
 
-export type { SyncSettings };
-
-export const SYNC_SETTINGS_DEFAULTS: Readonly<SyncSettings> = Object.freeze({
-  auto: false,
-  direction: 'both',
-  fields: Object.freeze({ basics: true, dates: true, specialDates: true, customFields: true, tcNo: false, notes: false }),
-  contacts: true,
-  photos: false,
-  messageTemplates: true,
-  imageTemplates: true,
-  lists: true,
-  appSettings: true,
-  reports: true,
-  inbox: false,
-  visitReminders: true,
-  events: true,
-  customFieldDefs: true,
-  educationCredits: true,
-  docRequests: true,
-  interns: true,
-  fiscalItems: true,
-  companyLinks: true,
-});
-
-const SWITCHES = (Object.keys(SYNC_SETTINGS_DEFAULTS) as Array<keyof SyncSettings>).filter(
-  (key): key is keyof SyncScopes | 'auto' => typeof SYNC_SETTINGS_DEFAULTS[key] === 'boolean',
-);
-const FIELD_GROUPS = Object.keys(SYNC_SETTINGS_DEFAULTS.fields) as Array<keyof SyncSettings['fields']>;
-const DIRECTIONS: readonly SyncDirection[] = ['up', 'down', 'both'];
-
-/** Only these scopes are listed for a full upload; the office scopes have their own markers. */
-const LISTED_SCOPES = ['contacts', 'messageTemplates', 'imageTemplates', 'lists'] as const;
-type ListedScope = (typeof LISTED_SCOPES)[number];
-
-/** Per office scope, the keys whose true says that its first full upload is done. */
-export const BACKFILL_MARKERS: Readonly<Partial<Record<keyof SyncScopes, readonly string[]>>> = Object.freeze({
-  visitReminders: ['sync.visits.backfilled'],
-  events: ['sync.events.backfilled'],
-  customFieldDefs: ['sync.customFieldDefs.backfilled'],
-  educationCredits: ['sync.educationCredits.backfilled'],
-  docRequests: ['sync.docRequests.backfilled'],
-  interns: ['sync.interns.backfilled'],
-  fiscalItems: ['sync.fiscalItems.backfilled', 'sync.fiscalGibWatch.backfilled'],
-  companyLinks: ['sync.companyLinks.backfilled'],
-});
-
-/** The given switches, direction and field groups over `base`; a key of the wrong kind keeps the base value. */
-function layOverSettings(base: SyncSettings, given: Record<string, unknown>): SyncSettings {
-  const out: SyncSettings = { ...base, fields: { ...base.fields } };
-  for (const key of SWITCHES) if (typeof given[key] === 'boolean') out[key] = given[key];
-  if (DIRECTIONS.includes(given.direction as SyncDirection)) out.direction = given.direction as SyncDirection;
-  const fields = given.fields;
-  if (isPlainRecord(fields)) for (const key of FIELD_GROUPS) if (typeof fields[key] === 'boolean') out.fields[key] = fields[key];
-  return out;
-}
-
-/** The stored sync settings over the defaults, the stored field groups over the default ones; throws when the database is not open. */
-export function getSyncSettings(): SyncSettings {
-  const stored = getRawSetting(SYNC_SETTINGS_KEY);
-  return layOverSettings(SYNC_SETTINGS_DEFAULTS as SyncSettings, isPlainRecord(stored) ? stored : {});
-}
+export const AUTO_SYNC_LINK = '/settings?section=cloud';
+export const AUTO_ERROR_TITLE = 'Otomatik senkron hata verdi';
+export const AUTO_ERROR_TAIL = ' — Ayarlar → Bulut Senkronu’ndan elle deneyip ayrıntıyı görün.';
+export const HELD_TITLE = 'Senkron: bekletilen silmeler onayınızı bekliyor';
+export const SERVER_NEWER_TITLE = 'Senkron: kayıtlar buluta gönderilmedi';
+const HOUR_MS = 3_600_000;
 
 /**
- * Stores the given keys over the current settings and answers the stored record.
- * Only the known switches (true or false), the three directions and the known field
- * groups are taken; anything else keeps its stored value.
+ * One automatic round when automatic sync is on; none otherwise. Never throws: a
+ * failure is logged, and warned about when the user can do something about it (not
+ * for a round already running, nor for a server out of reach). The signal ends the
+ * round's requests (the quit's time limit uses it).
  */
-export function saveSyncSettings(partial: unknown): SyncSettings {
-  if (!isPlainRecord(partial)) throw new AppError(ErrorCode.VALIDATION_ERROR, INVALID_REQUEST_MESSAGE);
-  const before = getSyncSettings();
-  const after = layOverSettings(before, partial);
-  setRawSetting(SYNC_SETTINGS_KEY, after);
+export async function runAutoSync(signal?: AbortSignal): Promise<SyncRunResult | undefined> {
+  let auto: boolean;
   try {
-    markScopeBackfill(before, after);
+    auto = getSyncSettings().auto === true;
   } catch (err) {
-    console.warn('[sync] kapsam geri doldurma işareti yazılamadı:', err);
-  }
-  return after;
-}
-
-/** The scopes whose records go up in full at the next round that uploads. */
-export function getScopeBackfill(): ListedScope[] {
-  const stored = getRawSetting(SCOPE_BACKFILL_KEY);
-  const listed = Array.isArray(stored) ? stored : [];
-  return LISTED_SCOPES.filter((scope) => listed.includes(scope));
-}
-
-/**
- * Marks the scopes switched on by a save for a full upload, once this computer has
- * uploaded (before that the first round sends everything anyway).
- */
-export function markScopeBackfill(before: SyncSettings, after: SyncSettings): void {
-  if (getSyncState().lastSyncAt === null) return;
-  const on = (key: keyof SyncScopes) => before[key] !== true && after[key] === true;
-  const groupOn = (key: keyof SyncSettings['fields']) => before.fields?.[key] !== true && after.fields?.[key] === true;
-  const list = getScopeBackfill();
-  const wanted = new Set<ListedScope>(list);
-  for (const scope of LISTED_SCOPES) if (on(scope)) wanted.add(scope);
-  if (on('photos') || FIELD_GROUPS.some(groupOn)) wanted.add('contacts');
-  if (wanted.size > list.length) setRawSetting(SCOPE_BACKFILL_KEY, LISTED_SCOPES.filter((scope) => wanted.has(scope)));
-  for (const [scope, keys] of Object.entries(BACKFILL_MARKERS) as Array<[keyof SyncScopes, readonly string[]]>) {
-    if (on(scope)) for (const key of keys) setRawSetting(key, false);
-  }
-  if (groupOn('specialDates')) updateSyncState({ lastSpecialDatesAt: 0 });
-}
-
-/**
- * One automatic round when automatic sync is on; none otherwise. Never throws. The
- * signal ends a round at its next step (the quit's time limit uses it).
- */
-export async function runAutoSync(signal?: AbortSignal): Promise<unknown> {
-  try {
-    if (!getSyncSettings().auto || signal?.aborted) return undefined;
-  } catch {
+    console.warn('[sync] otomatik senkron ayarı okunamadı:', err);
     return undefined;
   }
-  return undefined;
+  if (!auto) return undefined;
+  try {
+    const result = await runCloudSync(undefined, { signal });
+    await notifyAutoSyncOutcome(result);
+    return result;
+  } catch (err) {
+    console.warn('[sync] otomatik senkron denemesi başarısız:', err);
+    const quiet = err instanceof AppError && (err.message === SYNC_BUSY_MESSAGE || err.code === ErrorCode.NETWORK_ERROR);
+    if (!quiet) {
+      await notify({
+        kind: 'warning',
+        title: AUTO_ERROR_TITLE,
+        body: (err instanceof Error ? err.message : String(err)) + AUTO_ERROR_TAIL,
+        entityType: 'sync',
+        link: AUTO_SYNC_LINK,
+        dedupeKey: 'sync.auto.error',
+        dedupeWindowMs: 12 * HOUR_MS,
+      });
+    }
+    return undefined;
+  }
+}
+
+const whole = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** The warnings about an automatic round that went through: deletions held, uploads refused as older. */
+export async function notifyAutoSyncOutcome(result: SyncRunResult): Promise<void> {
+  const up = whole(result.heldDeletions?.up);
+  const down = whole(result.heldDeletions?.down);
+  if (up + down > 0) {
+    const parts = [up > 0 ? `${up} silme buluta gönderilmedi` : '', down > 0 ? `${down} silme bu bilgisayara uygulanmadı` : ''].filter(Boolean);
+    await notify({
+      kind: 'warning',
+      title: HELD_TITLE,
+      body:
+        parts.join(', ') +
+        ' (toplu silme kalkanı). Ayarlar → Bulut Senkronu’ndan inceleyip onaylayın; silme yanlışsa "Bu bilgisayardaki kişileri buluta zorla yansıt" ile geri alın.',
+      entityType: 'sync',
+      link: AUTO_SYNC_LINK,
+      dedupeKey: `sync.auto.held:${up}:${down}`,
+      dedupeWindowMs: 24 * HOUR_MS,
+    });
+  }
+  const refused = (result.conflicts ?? []).filter((c) => c?.reason === 'SERVER_NEWER').length;
+  const wentUp = whole(result.uploaded?.created) + whole(result.uploaded?.updated) + whole(result.uploaded?.deleted);
+  if (refused > 0 && wentUp === 0) {
+    await notify({
+      kind: 'warning',
+      title: SERVER_NEWER_TITLE,
+      body: `${refused} kayıt bulutta daha yeni olduğu için gönderilmedi (son yazan kazanır). Bu bilgisayardaki veri doğruysa Ayarlar → Bulut Senkronu → "Zorla yansıt"ı kullanın.`,
+      entityType: 'sync',
+      link: AUTO_SYNC_LINK,
+      dedupeKey: 'sync.auto.serverNewer',
+      dedupeWindowMs: 12 * HOUR_MS,
+    });
+  }
 }
 
 /** The remote-command poll loop, started once per process among the deferred start-up jobs. */

@@ -43,7 +43,12 @@ export function clearSentTombstones(entity: string, sentUids: readonly string[],
   if (keptSent > 0) {
     console.warn(`[sync] ${entity}: ${keptSent} silme bulutta daha yeni kayıt yüzünden kabul edilmedi — mezar taşı korunuyor, sonraki turda yeniden denenir`);
   }
-  for (const part of chunk(cleared, SYNC_MAP_BATCH)) {
+  deleteTombstoneUids(entity, cleared);
+}
+
+/** The kind's waiting deletions of the given uids, in slices. */
+export function deleteTombstoneUids(entity: string, uids: readonly string[]): void {
+  for (const part of chunk([...new Set(uids)], SYNC_MAP_BATCH)) {
     getDb()
       .delete(syncTombstones)
       .where(and(eq(syncTombstones.entity, entity), inArray(syncTombstones.cloudUid, part)))

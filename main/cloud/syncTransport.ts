@@ -40,26 +40,33 @@ export type SyncResponse = Record<string, unknown> & { ok: true };
 
 interface CallContext {
   allowMassDelete: boolean;
+  signal?: AbortSignal;
 }
 const calls = new AsyncLocalStorage<CallContext>();
 
 /**
- * The permission of one run to send mass deletions: it follows the run through every
- * awaited call, and requests made outside the run never see it.
+ * The permission of one run to send mass deletions, and the signal that ends the
+ * run's requests early: they follow the run through every awaited call, and
+ * requests made outside the run never see them.
  */
 export const syncCallContext = {
-  run<T>(allowMassDelete: boolean, work: () => T): T {
-    return calls.run({ allowMassDelete }, work);
+  run<T>(allowMassDelete: boolean, work: () => T, signal?: AbortSignal): T {
+    return calls.run({ allowMassDelete, signal }, work);
   },
   /** The value of the current run; undefined outside one. */
   allowMassDelete(): boolean | undefined {
     return calls.getStore()?.allowMassDelete;
   },
+  /** The signal of the current run, if it was given one. */
+  signal(): AbortSignal | undefined {
+    return calls.getStore()?.signal;
+  },
 };
 
 /** One authorised request to a sync endpoint; the answer comes back unread, of any status. */
 export function syncFetch(path: string, init: AuthorisedInit): Promise<Response> {
-  return authorisedFetch(path, init, syncLimits.timeoutMs);
+  const signal = init.signal ?? syncCallContext.signal();
+  return authorisedFetch(path, signal ? { ...init, signal } : init, syncLimits.timeoutMs);
 }
 
 export async function postSync(path: string, body: Record<string, unknown>): Promise<SyncResponse> {

@@ -885,6 +885,16 @@ function rewriteStoredPhotoPaths(next: (stored: string) => string | null): numbe
   );
 }
 
+/** Stamps every member with one change time; the count stamped. */
+function restampAll(at: number): number {
+  return getDb().update(contacts).set({ updatedAt: at }).run().changes;
+}
+
+/** Sets a member's change time, as a download does after writing the cloud's copy (so it does not go up again). */
+function setUpdatedAt(id: string, changedAt: number): void {
+  getDb().update(contacts).set({ updatedAt: changedAt }).where(eq(contacts.id, id)).run();
+}
+
 function photoPaths(ids: readonly string[]): Record<string, string | null> {
   const paths: Record<string, string | null> = {};
   for (const part of chunk(ids, 500)) {
@@ -1002,6 +1012,8 @@ export const contactsRepo = {
   findByTcNo,
   setPhotoPath,
   rewriteStoredPhotoPaths,
+  setUpdatedAt,
+  restampAll,
   photoPaths,
   applyWaValidByPhone,
   countWithoutWhatsApp,

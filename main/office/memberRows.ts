@@ -22,6 +22,16 @@ export const officeMembersRemoved: MembersRemovedHandler = {
   },
 };
 
+/** The desk's records that travel with a member to the cloud, all stamped with one time. */
+export function restampMemberRecords(at: number): void {
+  const db = getDb();
+  db.update(visitReminders).set({ updatedAt: at }).run();
+  db.update(eventRegistrations).set({ updatedAt: at }).run();
+  db.update(educationCredits).set({ updatedAt: at }).run();
+  db.update(docRequests).set({ updatedAt: at }).run();
+  db.update(interns).set({ updatedAt: at }).run();
+}
+
 type Row = Record<string, unknown>;
 const all = (sql: string, ...params: unknown[]) => getRawDb().prepare(sql).all(...params) as Row[];
 const run = (sql: string, ...params: unknown[]) => getRawDb().prepare(sql).run(...params);

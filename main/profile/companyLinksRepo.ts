@@ -362,7 +362,13 @@ function listIdsByContacts(contactIds: readonly string[]): string[] {
   return [...ids];
 }
 
+/** Stamps every company link with one change time. */
+function restampAll(at: number): void {
+  getDb().update(companyLinks).set({ updatedAt: at }).run();
+}
+
 export const companyLinksRepo = {
+  restampAll,
   listCompanies,
   structure,
   descendantIds,

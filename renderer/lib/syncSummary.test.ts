@@ -21,7 +21,7 @@ describe('syncPercent', () => {
 describe('sonSenkronOzeti and senkronDikkatGerektirir', () => {
   it.each<[string, SyncRunResult, string[], boolean]>([
     ['nothing to do', {}, ['Değişiklik yoktu — iki taraf zaten aynıydı'], false],
-    ['2 new uploads and 1 conflict', { uploaded: { created: 2 }, conflicts: [{ id: 'k1' }] }, ['Buluta gönderildi: 2 yeni', '1 çakışma çözüldü'], true],
+    ['2 new uploads and 1 conflict', { uploaded: { created: 2 }, conflicts: [{ uid: 'k1', name: 'Ayşe Yılmaz', reason: 'SERVER_NEWER' }] }, ['Buluta gönderildi: 2 yeni', '1 çakışma çözüldü'], true],
     [
       'every count',
       {

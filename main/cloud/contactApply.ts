@@ -1,0 +1,547 @@
+// Applying a page of downloaded members. A member the cloud map names is updated when
+// the cloud's copy is newer; one it does not name is merged with a local member only
+// when the identity number proves they are one person, and set aside for the user's
+// decision when only a phone or a name is shared. A blank value from the cloud never
+// wipes a local one by itself, an opt-out is never undone, and mass deletions are held
+// until the user allows them. Each member's write and its binding commit together.
+import { and, eq, inArray } from 'drizzle-orm';
+import type { Contact, ContactInput } from '../../domain/contacts/contact.js';
+import type { SyncFieldGroups } from '../../domain/contacts/fieldClears.js';
+import { compareNames } from '../../domain/contacts/nameMatch.js';
+import { isPlainRecord } from '../../domain/records.js';
+import type { SyncChange } from '../../domain/sync.js';
+import { getDb, prepared, tx } from '../core/db/database.js';
+import { syncPending } from '../core/db/schema/index.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { dedupeIdentityKey } from '../contacts/dedupe.js';
+import { chunk } from '../contacts/idChunks.js';
+import { mergeServerSpecialDates } from '../contacts/specialDateSync.js';
+import { applyDownloadedPhoto, applyNewMemberPhoto, readPhotoBindings } from './contactPhotoSync.js';
+import { CONTACT_KIND, isMassDeletion, MASS_DELETE_MIN } from './contactSync.js';
+import { applyClearRequestsFromSync } from './syncFieldClears.js';
+import { loadCustomValueResolver, parkCustomValues } from './syncCustomValues.js';
+import { bindCloudUid, mapCloudToLocal, unbindLocal } from './syncMap.js';
+import { applyMemberStatusFromSync } from './syncMemberStatus.js';
+import { getSyncSettings } from './syncSettings.js';
+
+export type MatchReason = 'SAME_PHONE' | 'SAME_NAME';
+
+export interface PendingCandidate {
+  localId: string;
+  fullName: string;
+  phone: string;
+  memberNo: string | null;
+  /** "***" and the last four characters of the identity number; the whole number stays here. */
+  tcMasked: string | null;
+}
+
+export type ContactMatchDecision =
+  | { kind: 'merge'; localId: string }
+  | { kind: 'separate' }
+  | { kind: 'ask'; reason: MatchReason; candidates: PendingCandidate[] };
+
+export interface ContactApplyResult {
+  created: number;
+  updated: number;
+  deleted: number;
+  pending: number;
+  photos: number;
+  heldDeletions: number;
+  minHeldRev: number | null;
+  ozelGunFazlasi: string[];
+  uyeDurumuHatasi: number;
+  ozelAlanBekleyen: number;
+}
+
+export const MAX_CANDIDATES = 5;
+const YIELD_EVERY = 200;
+const yieldToLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export const maskTc = (tcNo: string | null | undefined): string | null => {
+  const tc = String(tcNo ?? '').trim();
+  return tc ? '***' + tc.slice(-4) : null;
+};
+
+const candidateOf = (c: Contact): PendingCandidate => ({ localId: c.id, fullName: c.fullName, phone: c.phone, memberNo: c.memberNo, tcMasked: maskTc(c.tcNo) });
+const foldName = (name: unknown): string => (typeof name === 'string' ? name.trim().toLocaleLowerCase('tr') : '');
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** The indexes of one page: identity digest → member, folded full name → members, phone or second phone → members. */
+export interface MatchIndexes {
+  byDigest: Map<string, string>;
+  byName: Map<string, string[]>;
+  byPhone: Map<string, string[]>;
+}
+
+type IndexRow = { id: string; tcNo: string | null; fullName: string | null; phone: string | null; phone2: string | null };
+
+export function buildMatchIndexes(): MatchIndexes {
+  const indexes: MatchIndexes = { byDigest: new Map(), byName: new Map(), byPhone: new Map() };
+  for (const r of prepared('SELECT id, tc_no AS tcNo, full_name AS fullName, phone, phone2 FROM contacts').all() as IndexRow[]) {
+    const key = dedupeIdentityKey(r.tcNo);
+    if (key !== null) indexes.byDigest.set(key.slice(3), r.id);
+    addName(indexes, r.fullName, r.id);
+    addPhones(indexes, [r.phone, r.phone2], r.id);
+  }
+  return indexes;
+}
+
+function addTo(index: Map<string, string[]>, key: string, id: string): void {
+  if (key === '') return;
+  const list = index.get(key);
+  if (!list) index.set(key, [id]);
+  else if (!list.includes(id)) list.push(id);
+}
+
+function addName(indexes: MatchIndexes, name: unknown, id: string): void {
+  addTo(indexes.byName, foldName(name), id);
+}
+
+function addPhones(indexes: MatchIndexes, phones: ReadonlyArray<string | null | undefined>, id: string): void {
+  for (const phone of phones) if (typeof phone === 'string') addTo(indexes.byPhone, phone, id);
+}
+
+/** A written member's name and phones join the page's indexes. */
+function indexWritten(indexes: MatchIndexes, c: Contact | null | undefined): void {
+  if (!c) return;
+  addName(indexes, c.fullName, c.id);
+  addPhones(indexes, [c.phone, c.phone2], c.id);
+}
+
+/** A member the identity number names: merged, unless the names have no word in common. */
+export function confirmTcMatch(local: Contact, payload: Record<string, unknown>): ContactMatchDecision {
+  if (compareNames(local.fullName, typeof payload.fullName === 'string' ? payload.fullName : '') === 'farkli') {
+    return { kind: 'ask', reason: 'SAME_NAME', candidates: [candidateOf(local)] };
+  }
+  return { kind: 'merge', localId: local.id };
+}
+
+export function decideContactMatch(payload: Record<string, unknown>, matchKey: string, indexes: MatchIndexes): ContactMatchDecision {
+  const tc = text(payload.tcNo);
+  if (tc !== '') {
+    const holder = contactsRepo.findByTcNo(tc);
+    if (holder) return confirmTcMatch(holder, payload);
+  }
+  if (matchKey.startsWith('tc:')) {
+    const id = indexes.byDigest.get(matchKey.slice(3));
+    if (id !== undefined) {
+      const local = contactsRepo.byIds([id])[0];
+      return local ? confirmTcMatch(local, payload) : { kind: 'merge', localId: id };
+    }
+  }
+  const phone = matchKey.startsWith('ph:') ? matchKey.slice(3) : typeof payload.phone === 'string' ? payload.phone : '';
+  const name = text(payload.fullName);
+  const candidates: Contact[] = [];
+  const seen = new Set<string>();
+  const take = (c: Contact) => {
+    if (!seen.has(c.id)) {
+      seen.add(c.id);
+      candidates.push(c);
+    }
+  };
+  // Members whose phone or second phone is the phone; the index may name one whose phone changed since.
+  if (phone !== '') for (const c of contactsRepo.byIds(indexes.byPhone.get(phone) ?? [])) if (c.phone === phone || c.phone2 === phone) take(c);
+  if (name !== '') {
+    const folded = foldName(name);
+    for (const c of contactsRepo.byIds(indexes.byName.get(folded) ?? [])) if (foldName(c.fullName) === folded) take(c);
+  }
+  if (candidates.length === 0) return { kind: 'separate' };
+  if (tc !== '' && candidates.every((c) => text(c.tcNo) !== '' && text(c.tcNo) !== tc)) return { kind: 'separate' };
+  const reason: MatchReason = phone !== '' && candidates.some((c) => c.phone === phone) ? 'SAME_PHONE' : 'SAME_NAME';
+  return { kind: 'ask', reason, candidates: candidates.slice(0, MAX_CANDIDATES).map(candidateOf) };
+}
+
+// ---------------------------------------------------------------------------
+// The merge of a downloaded member over the local one.
+
+const TEXT_FIELDS = [
+  'firstName',
+  'lastName',
+  'fullName',
+  'phone',
+  'phone2',
+  'email',
+  'email2',
+  'company',
+  'title',
+  'city',
+  'district',
+  'birthDate',
+  'registrationDate',
+  'gender',
+  'bloodType',
+  'memberNo',
+  'tcNo',
+  'taxNo',
+  'notes',
+  'consentStatus',
+  'consentSource',
+] as const;
+const TIME_FIELDS = ['consentDate', 'unsubscribedAt'] as const;
+/**
+ * A blank from the cloud keeps the local value of these, unless the field was cleared
+ * on purpose: every text field but the name, the phone and the consent, which come as
+ * they are (a blank name or phone is kept apart), and the groups and tags.
+ */
+const KEPT_WHEN_BLANK = new Set<string>([
+  ...TEXT_FIELDS.filter((f) => f !== 'fullName' && f !== 'phone' && f !== 'consentStatus' && f !== 'consentSource'),
+  'relationshipType',
+  'tags',
+]);
+const CLEARABLE_ON_PURPOSE = new Set(['phone2', 'email', 'email2', 'city', 'district', 'notes', 'taxNo']);
+
+const blank = (value: unknown) => value === null || value === undefined || (typeof value === 'string' && value.trim() === '');
+
+function groupList(value: unknown): string[] | undefined {
+  if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string' && v.trim() !== '');
+  if (typeof value !== 'string') return undefined;
+  const t = value.trim();
+  if (t === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(t);
+    if (Array.isArray(parsed)) return parsed.filter((v): v is string => typeof v === 'string' && v.trim() !== '');
+  } catch {
+    // a plain group name
+  }
+  return [t];
+}
+
+function localInput(local: Contact): ContactInput {
+  const input: ContactInput = {};
+  for (const key of TEXT_FIELDS) (input as Record<string, unknown>)[key] = local[key];
+  for (const key of TIME_FIELDS) input[key] = local[key];
+  input.relationshipType = local.relationshipType;
+  input.tags = local.tags;
+  input.active = local.active;
+  input.profilePhotoPath = local.profilePhotoPath;
+  return input;
+}
+
+/**
+ * The repository input for a downloaded member: the local values with the payload's
+ * laid over. Only the member fields are read, each of its own kind; a photo path never
+ * comes from the payload; a blank never wipes a local value unless `clearedFields`
+ * names it; a blank phone or full name keeps the local one; an opt-out stays.
+ */
+export function mergeIncomingContact(local: Contact | null, payload: Record<string, unknown>): ContactInput {
+  const merged: ContactInput = local ? localInput(local) : {};
+  const out = merged as Record<string, unknown>;
+  const has = (key: string) => Object.prototype.hasOwnProperty.call(payload, key);
+  for (const key of TEXT_FIELDS) if (has(key) && (payload[key] === null || typeof payload[key] === 'string')) out[key] = payload[key];
+  for (const key of TIME_FIELDS) if (has(key) && (payload[key] === null || (typeof payload[key] === 'number' && Number.isFinite(payload[key])))) out[key] = payload[key];
+  if (has('active') && typeof payload.active === 'boolean') merged.active = payload.active;
+  if (has('relationshipType')) {
+    const groups = blank(payload.relationshipType) ? null : groupList(payload.relationshipType);
+    if (groups !== undefined) merged.relationshipType = groups;
+  }
+  if (has('tags') && (payload.tags === null || typeof payload.tags === 'string' || Array.isArray(payload.tags))) {
+    const tags = Array.isArray(payload.tags) ? payload.tags.filter((t): t is string => typeof t === 'string') : payload.tags;
+    merged.tags = Array.isArray(tags) && tags.length === 0 ? null : (tags as string | string[] | null);
+  }
+  if (isPlainRecord(payload.customValues)) {
+    const values: Record<string, string> = {};
+    for (const [k, v] of Object.entries(payload.customValues)) if (typeof v === 'string') values[k] = v;
+    merged.customValues = values;
+  }
+  merged.allowEmptyPhone = true;
+  const cleared = new Set(Array.isArray(payload.clearedFields) ? payload.clearedFields.filter((f): f is string => typeof f === 'string' && CLEARABLE_ON_PURPOSE.has(f)) : []);
+  if (local) {
+    const before = localInput(local) as Record<string, unknown>;
+    for (const key of KEPT_WHEN_BLANK) {
+      if (!blank(out[key])) continue;
+      if (cleared.has(key)) out[key] = null;
+      else if (!blank(before[key])) out[key] = before[key];
+    }
+    for (const key of ['phone', 'fullName'] as const) if (blank(out[key])) out[key] = before[key];
+    if (local.consentStatus === 'OPTED_OUT') merged.consentStatus = 'OPTED_OUT';
+  } else if (blank(merged.phone)) merged.phone = '';
+  return merged;
+}
+
+// ---------------------------------------------------------------------------
+// Pending decisions.
+
+/** Sets a downloaded member aside for the user's decision; a decision already waiting for the uid is replaced. */
+export function parkForDecision(change: SyncChange, reason: MatchReason, candidates: readonly PendingCandidate[]): void {
+  const row = {
+    entity: CONTACT_KIND,
+    cloudUid: change.uid,
+    matchKey: typeof change.matchKey === 'string' ? change.matchKey : '',
+    payload: JSON.stringify(isPlainRecord(change.data) ? change.data : {}),
+    updatedAt: cloudTime(change),
+    candidates: JSON.stringify(candidates),
+    reason,
+  };
+  getDb()
+    .insert(syncPending)
+    .values(row)
+    .onConflictDoUpdate({ target: [syncPending.entity, syncPending.cloudUid], set: { ...row, deferredAt: null } })
+    .run();
+}
+
+function dropPending(uid: string): void {
+  getDb()
+    .delete(syncPending)
+    .where(and(eq(syncPending.entity, CONTACT_KIND), eq(syncPending.cloudUid, uid)))
+    .run();
+}
+
+const cloudTime = (change: SyncChange): number =>
+  typeof change.updatedAt === 'number' && Number.isFinite(change.updatedAt) ? Math.trunc(change.updatedAt) : 0;
+
+// ---------------------------------------------------------------------------
+// The page.
+
+const emptyResult = (): ContactApplyResult => ({
+  created: 0,
+  updated: 0,
+  deleted: 0,
+  pending: 0,
+  photos: 0,
+  heldDeletions: 0,
+  minHeldRev: null,
+  ozelGunFazlasi: [],
+  uyeDurumuHatasi: 0,
+  ozelAlanBekleyen: 0,
+});
+
+function existingIds(ids: readonly string[]): Set<string> {
+  const found = new Set<string>();
+  for (const part of chunk([...new Set(ids)], 400)) {
+    for (const r of prepared(`SELECT id FROM contacts WHERE id IN (${part.map(() => '?').join(', ')})`).all(...part) as Array<{ id: string }>) found.add(r.id);
+  }
+  return found;
+}
+
+const countContacts = () => (prepared('SELECT COUNT(*) AS n FROM contacts').get() as { n: number }).n;
+
+export interface ApplyOptions {
+  dryRun: boolean;
+  photos: boolean;
+  /** The user allowed mass deletions downwards. */
+  allowMassDelete: boolean;
+  groups?: SyncFieldGroups;
+}
+
+/** The candidate a failed write is set aside with: the member holding the payload's identity number, if any. */
+function tcHolderCandidates(payload: Record<string, unknown>): PendingCandidate[] {
+  const tc = text(payload.tcNo);
+  const holder = tc !== '' ? contactsRepo.findByTcNo(tc) : null;
+  return holder ? [candidateOf(holder)] : [];
+}
+
+export async function applyDownloadedContacts(changes: readonly SyncChange[], options: ApplyOptions): Promise<ContactApplyResult> {
+  const result = emptyResult();
+  if (changes.length === 0) return result;
+  const dry = options.dryRun;
+  const groups = options.groups ?? getSyncSettings().fields;
+  const mapped = mapCloudToLocal(
+    CONTACT_KIND,
+    changes.map((c) => c.uid),
+  );
+  const indexes = buildMatchIndexes();
+  const resolve = loadCustomValueResolver();
+  const unmappedUids = changes.filter((c) => !mapped.has(c.uid)).map((c) => c.uid);
+  const byOwnId = existingIds(unmappedUids);
+  const mappedExisting = existingIds([...mapped.values()]);
+  const photoBindings = options.photos && !dry ? readPhotoBindings([...mapped.values()]) : new Map<string, string>();
+
+  // The down side of the shield, judged for the page.
+  let holdDeletions = false;
+  if (!options.allowMassDelete) {
+    const deletions = changes.filter((c) => c.deleted === true);
+    if (deletions.length >= MASS_DELETE_MIN) {
+      const here = deletions.filter((c) => (mapped.has(c.uid) && mappedExisting.has(mapped.get(c.uid) as string)) || byOwnId.has(c.uid)).length;
+      holdDeletions = here >= MASS_DELETE_MIN && isMassDeletion(here, countContacts());
+    }
+  }
+  const gone = new Set<string>();
+
+  let done = 0;
+  for (const change of changes) {
+    // A page is thousands of members: the window's requests and the connection's own
+    // events are served between slices, not after the whole page.
+    if (++done % YIELD_EVERY === 0) await yieldToLoop();
+    const at = cloudTime(change);
+    let localId = mapped.get(change.uid);
+    if (localId !== undefined && (!mappedExisting.has(localId) || gone.has(localId))) localId = undefined;
+    if (localId === undefined && byOwnId.has(change.uid) && !gone.has(change.uid)) {
+      localId = change.uid;
+      if (!dry && change.deleted !== true) bindCloudUid(CONTACT_KIND, localId, change.uid);
+    }
+
+    if (change.deleted === true) {
+      if (holdDeletions) {
+        if (localId !== undefined) {
+          result.heldDeletions++;
+          if (typeof change.rev === 'number') result.minHeldRev = result.minHeldRev === null ? change.rev : Math.min(result.minHeldRev, change.rev);
+        }
+        continue;
+      }
+      if (localId !== undefined) {
+        const local = contactsRepo.byIds([localId])[0];
+        if (local && local.updatedAt > at) continue;
+        result.deleted++;
+        gone.add(localId);
+        if (!dry) {
+          const id = localId;
+          tx(() => {
+            contactsRepo.delete(id);
+            unbindLocal(CONTACT_KIND, id);
+            dropPending(change.uid);
+          });
+        }
+      } else if (!dry) dropPending(change.uid);
+      continue;
+    }
+
+    const payload: Record<string, unknown> = { ...(isPlainRecord(change.data) ? change.data : {}) };
+    let parked: Record<string, string> = {};
+    if (Object.prototype.hasOwnProperty.call(payload, 'customValues')) {
+      const resolved = resolve(payload.customValues);
+      payload.customValues = resolved.cozulen;
+      parked = resolved.cozulmeyen;
+    }
+
+    if (localId === undefined) {
+      const decision = decideContactMatch(payload, typeof change.matchKey === 'string' ? change.matchKey : '', indexes);
+      if (decision.kind === 'ask') {
+        result.pending++;
+        if (!dry) parkForDecision(change, decision.reason, decision.candidates);
+        continue;
+      }
+      if (decision.kind === 'merge') localId = decision.localId;
+    }
+
+    if (localId !== undefined) {
+      if (dry) {
+        result.updated++;
+        continue;
+      }
+      await applyToKnown(localId, change, payload, parked, at, result, indexes, groups, options.photos, photoBindings.get(localId) ?? null);
+      continue;
+    }
+
+    result.created++;
+    if (dry) continue;
+    await applyNew(change, payload, parked, at, result, indexes, options.photos);
+  }
+  return result;
+}
+
+async function applyToKnown(
+  id: string,
+  change: SyncChange,
+  payload: Record<string, unknown>,
+  parked: Record<string, string>,
+  at: number,
+  result: ContactApplyResult,
+  indexes: MatchIndexes,
+  groups: SyncFieldGroups,
+  photos: boolean,
+  boundSha: string | null,
+): Promise<void> {
+  const local = contactsRepo.byIds([id])[0] ?? null;
+  const newer = local === null || local.updatedAt < at;
+  let record: Contact | null = local;
+  if (newer) {
+    result.updated++;
+    try {
+      record = tx(() => {
+        indexWritten(indexes, contactsRepo.update(id, mergeIncomingContact(local, payload), 'TR', { kaynak: 'senkron' }));
+        const status = applyMemberStatusFromSync(id, payload);
+        if (status.hata) result.uyeDurumuHatasi++;
+        contactsRepo.setUpdatedAt(id, at + (status.gruplarDegisti ? 1 : 0));
+        bindCloudUid(CONTACT_KIND, id, change.uid);
+        dropPending(change.uid);
+        return contactsRepo.byIds([id])[0] ?? null;
+      });
+      park(id, parked, at, result);
+    } catch (err) {
+      console.warn('[sync] kayıt uygulanamadı, karara bırakıldı:', err);
+      result.updated--;
+      result.pending++;
+      parkForDecision(change, 'SAME_PHONE', tcHolderCandidates(payload));
+      return;
+    }
+  } else {
+    tx(() => {
+      bindCloudUid(CONTACT_KIND, id, change.uid);
+      dropPending(change.uid);
+    });
+  }
+  if (record) applyClearRequestsFromSync(id, payload, record as unknown as Record<string, unknown>, groups);
+  mergeDates(id, payload, result);
+  if (photos && Object.prototype.hasOwnProperty.call(payload, 'photoSha') && local) {
+    result.photos += await applyDownloadedPhoto({
+      contactId: id,
+      photoSha: payload.photoSha,
+      localPhotoPath: local.profilePhotoPath,
+      localUpdatedAt: local.updatedAt,
+      boundSha,
+      changeUpdatedAt: at,
+      downloadNewer: newer,
+    });
+  }
+}
+
+async function applyNew(
+  change: SyncChange,
+  payload: Record<string, unknown>,
+  parked: Record<string, string>,
+  at: number,
+  result: ContactApplyResult,
+  indexes: MatchIndexes,
+  photos: boolean,
+): Promise<void> {
+  let id: string;
+  try {
+    id = tx(() => {
+      const made = contactsRepo.create(mergeIncomingContact(null, payload));
+      indexWritten(indexes, made);
+      const status = applyMemberStatusFromSync(made.id, payload);
+      if (status.hata) result.uyeDurumuHatasi++;
+      contactsRepo.setUpdatedAt(made.id, at);
+      bindCloudUid(CONTACT_KIND, made.id, change.uid);
+      dropPending(change.uid);
+      return made.id;
+    });
+  } catch (err) {
+    console.warn('[sync] yeni kayıt uygulanamadı, karara bırakıldı:', err);
+    result.created--;
+    result.pending++;
+    parkForDecision(change, 'SAME_PHONE', tcHolderCandidates(payload));
+    return;
+  }
+  park(id, parked, at, result);
+  if (photos && (await applyNewMemberPhoto(id, payload.photoSha, at)) === 1) {
+    result.photos++;
+    contactsRepo.setUpdatedAt(id, at);
+  }
+  mergeDates(id, payload, result);
+}
+
+function park(id: string, values: Record<string, string>, at: number, result: ContactApplyResult): void {
+  const count = Object.keys(values).length;
+  if (count === 0) return;
+  parkCustomValues(id, at, values);
+  result.ozelAlanBekleyen += count;
+}
+
+function mergeDates(id: string, payload: Record<string, unknown>, result: ContactApplyResult): void {
+  if (!Object.prototype.hasOwnProperty.call(payload, 'specialDates') && !Object.prototype.hasOwnProperty.call(payload, 'specialDatesRemoved')) return;
+  try {
+    if (mergeServerSpecialDates(id, payload.specialDates, payload.specialDatesRemoved)) result.ozelGunFazlasi.push(id);
+  } catch (err) {
+    console.warn('[sync] özel günler birleştirilemedi:', err);
+  }
+}
+
+/** Pending decisions of kind "contact" for the given uids (tests and the decisions' own views). */
+export function pendingRowsOf(uids: readonly string[]): Array<typeof syncPending.$inferSelect> {
+  return getDb()
+    .select()
+    .from(syncPending)
+    .where(and(eq(syncPending.entity, CONTACT_KIND), inArray(syncPending.cloudUid, [...uids])))
+    .all();
+}

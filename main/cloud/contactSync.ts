@@ -1,0 +1,280 @@
+// Members in the sync. They travel through their own endpoint, their fields in the
+// groups the user switched on (a group that is off is absent from the record, so the
+// other computer keeps its own values), under a match key that names the person by
+// identity number, or by a phone no other member here shares. Mass deletions are
+// held back on the way up unless the user allowed them.
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import type { SyncFieldGroups } from '../../domain/contacts/fieldClears.js';
+import type { Contact } from '../../domain/contacts/contact.js';
+import { specialDateStateOf } from '../../domain/contacts/specialDateSync.js';
+import type { SyncChange } from '../../domain/sync.js';
+import { BRANDING } from '../core/branding.js';
+import { prepared } from '../core/db/database.js';
+import { isInsideStorage } from '../core/storage/storagePaths.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { dedupeIdentityKey } from '../contacts/dedupe.js';
+import { fieldClearsRepo } from '../contacts/fieldClearsRepo.js';
+import { chunk } from '../contacts/idChunks.js';
+import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
+import { authorisedFetch, CLOUD_SIGN_IN_MESSAGE, CLOUD_UNREACHABLE_MESSAGE, readAnswerRecord } from './authorisedFetch.js';
+import { digestsForPaths } from './blobDigests.js';
+import { CLOUD_UNREACHABLE_MESSAGE as CONTACTS_UNREACHABLE_MESSAGE } from './cloudApi.js';
+import { getPhotoRetryList, readPhotoBindings } from './contactPhotoSync.js';
+import { clearMarkFields } from './syncFieldClears.js';
+import { mapLocalToCloud } from './syncMap.js';
+import { listTombstones } from './syncTombstones.js';
+import { syncCallContext, syncLimits } from './syncTransport.js';
+
+export const CONTACTS_PATH = 'sync-contacts.php';
+export const CONTACT_KIND = 'contact';
+export const MASS_DELETE_MIN = 50;
+export const MASS_DELETE_SHARE = 0.2;
+export const CONTACTS_TIMEOUT_MS = 60_000;
+/** The photo retry list adds at most this many members to one upload. */
+export const PHOTO_RETRY_MAX = 900;
+/** The contacts request's own sign-in text; a round refuses with it before any request, too. */
+export const SYNC_LOGIN_MISSING = 'Önce Ayarlar > Bulut Hesabı’ndan giriş yapın.';
+export const CONTACTS_UNREADABLE_MESSAGE = 'Sunucu yanıtı okunamadı (beklenmeyen içerik) — tur uygulanmadı.';
+export { CONTACTS_UNREACHABLE_MESSAGE };
+
+/** The contacts request's limits; tests shorten the time-out. */
+export const contactLimits = { timeoutMs: CONTACTS_TIMEOUT_MS };
+
+/** True when `count` deletions out of `base` records are at least 50 and at least a fifth of the base, rounded up. */
+export function isMassDeletion(count: number, base: number): boolean {
+  return count >= MASS_DELETE_MIN && count >= Math.ceil(base * MASS_DELETE_SHARE);
+}
+
+/**
+ * The key by which the server and the other computers recognise a member: the
+ * identity number's digest, else a phone no other member here has, else none.
+ */
+export function contactMatchKey(contact: Pick<Contact, 'tcNo' | 'phone'>, sharedPhones: ReadonlySet<string>): string {
+  const tc = dedupeIdentityKey(contact.tcNo);
+  if (tc !== null) return tc;
+  const phone = typeof contact.phone === 'string' ? contact.phone : '';
+  return phone !== '' && !sharedPhones.has(phone) ? 'ph:' + phone : '';
+}
+
+/** The primary phones more than one member holds, over the whole card index, in one grouped query. */
+export function sharedPhones(): Set<string> {
+  const rows = prepared("SELECT phone FROM contacts WHERE phone <> '' GROUP BY phone HAVING COUNT(*) > 1").all() as Array<{ phone: string }>;
+  return new Set(rows.map((r) => r.phone));
+}
+
+/**
+ * Posts to the contacts endpoint with the version header and its own time-out and
+ * texts. A refusal fails: MASS_DELETE as a validation error with the server's text,
+ * anything else as a network error.
+ */
+export async function postContactSync(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  let res: Response;
+  try {
+    res = await authorisedFetch(
+      path,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Parvenko-Version': BRANDING.VERSION },
+        body: JSON.stringify(body),
+        signal: syncCallContext.signal(),
+      },
+      contactLimits.timeoutMs,
+    );
+  } catch (err) {
+    if (err instanceof AppError && err.message === CLOUD_SIGN_IN_MESSAGE) throw new AppError(ErrorCode.VALIDATION_ERROR, SYNC_LOGIN_MISSING);
+    if (err instanceof AppError && err.message === CLOUD_UNREACHABLE_MESSAGE) throw new AppError(ErrorCode.NETWORK_ERROR, CONTACTS_UNREACHABLE_MESSAGE);
+    throw err;
+  }
+  const answer = await readAnswerRecord(res, syncLimits.answerBytes);
+  if (res.ok && answer.ok === true) return answer;
+  const code = typeof answer.code === 'string' ? answer.code : undefined;
+  const message = typeof answer.error === 'string' ? answer.error : res.ok ? CONTACTS_UNREADABLE_MESSAGE : `Senkron hatası (${res.status})`;
+  throw new AppError(code === 'MASS_DELETE' ? ErrorCode.VALIDATION_ERROR : ErrorCode.NETWORK_ERROR, message, code === undefined ? undefined : { code });
+}
+
+// ---------------------------------------------------------------------------
+// The payload of one member.
+
+const BASICS = [
+  'firstName',
+  'lastName',
+  'fullName',
+  'phone',
+  'phone2',
+  'email',
+  'email2',
+  'company',
+  'title',
+  'city',
+  'district',
+  'memberNo',
+  'relationshipType',
+  'tags',
+  'consentStatus',
+  'consentDate',
+  'consentSource',
+  'unsubscribedAt',
+  'active',
+  'deceasedAt',
+  'removedAt',
+  'removalReason',
+] as const satisfies ReadonlyArray<keyof Contact>;
+const DATES = ['birthDate', 'registrationDate', 'gender', 'bloodType'] as const satisfies ReadonlyArray<keyof Contact>;
+export const COMPANY_GROUP = 'Şirket';
+
+function groupsOf(text: string | null): string[] {
+  if (!text) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter((g): g is string => typeof g === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** What one member's payload is built from, besides the member. */
+export interface PayloadParts {
+  groups: SyncFieldGroups;
+  /** Field's cloud uid (else its local id) → value, only non-null values. */
+  customValues?: Record<string, string>;
+  specialDates?: { rows: readonly unknown[]; tombstones: readonly unknown[] };
+  clearMarks?: Record<string, number> | null;
+  /** The photos scope is on: the member's photo file's digest, if it has a readable one inside the storage folder. */
+  photo?: { digest: string | null; lastSent: string | null };
+  now?: number;
+  host?: string;
+}
+
+export function buildContactPayload(contact: Contact, parts: PayloadParts): Record<string, unknown> {
+  const data: Record<string, unknown> = {};
+  const g = parts.groups;
+  if (g.basics !== false) {
+    for (const key of BASICS) data[key] = contact[key];
+    if (contact.deceasedApprox === true && contact.deceasedAt) data.deceasedApprox = true;
+    if ((contact.taxNo ?? '') !== '' || groupsOf(contact.relationshipType).includes(COMPANY_GROUP)) data.taxNo = contact.taxNo ?? null;
+  }
+  if (g.dates !== false) for (const key of DATES) data[key] = contact[key];
+  if (g.customFields !== false && parts.customValues && Object.keys(parts.customValues).length > 0) data.customValues = parts.customValues;
+  if (g.tcNo === true) data.tcNo = contact.tcNo;
+  if (g.notes === true) data.notes = contact.notes;
+  // The host name is asked only for a member that has marks (a system call per member otherwise).
+  if (parts.clearMarks && Object.keys(parts.clearMarks).length > 0) Object.assign(data, clearMarkFields(data, parts.clearMarks, parts.host));
+  if (g.specialDates !== false && parts.specialDates) {
+    const state = specialDateStateOf(parts.specialDates.rows, parts.specialDates.tombstones, parts.now ?? Date.now());
+    if (state.items.length > 0 || state.removed.length > 0) {
+      data.specialDates = state.items;
+      if (state.removed.length > 0) data.specialDatesRemoved = state.removed;
+    }
+  }
+  if (parts.photo) {
+    const { digest, lastSent } = parts.photo;
+    if (digest !== null && digest !== lastSent) data.photoSha = digest;
+    else if (!contact.profilePhotoPath && lastSent !== null) data.photoSha = null;
+  }
+  return data;
+}
+
+// ---------------------------------------------------------------------------
+// The outgoing changes.
+
+export interface ContactUploadSet {
+  changes: SyncChange[];
+  /** uid → full name, else phone. */
+  names: Map<string, string>;
+  models: Contact[];
+  /** Per change, the local id; null for a deletion. */
+  localIds: Array<string | null>;
+  stoneUids: string[];
+  heldDeletions: number;
+  /** Photo path → digest, with the photos scope on. */
+  photoShas: Map<string, string>;
+}
+
+const CHANGED_SINCE = 'SELECT id FROM contacts WHERE updated_at > ? ORDER BY updated_at, id';
+
+function customValuesOf(ids: readonly string[]): Map<string, Record<string, string>> {
+  const out = new Map<string, Record<string, string>>();
+  const rows: Array<{ contactId: string; fieldId: string; value: string }> = [];
+  for (const part of chunk(ids, 500)) {
+    const marks = part.map(() => '?').join(', ');
+    rows.push(
+      ...(prepared(`SELECT contact_id AS contactId, field_id AS fieldId, value FROM contact_custom_values WHERE value IS NOT NULL AND contact_id IN (${marks})`).all(
+        ...part,
+      ) as typeof rows),
+    );
+  }
+  const fieldUids = mapLocalToCloud(
+    'customField',
+    rows.map((r) => r.fieldId),
+  );
+  for (const r of rows) {
+    let values = out.get(r.contactId);
+    if (!values) out.set(r.contactId, (values = Object.create(null) as Record<string, string>));
+    values[fieldUids.get(r.fieldId) ?? r.fieldId] = r.value;
+  }
+  return out;
+}
+
+export interface BuildOptions {
+  groups: SyncFieldGroups;
+  /** Members changed strictly after it go up (ms). */
+  since: number;
+  photos: boolean;
+  /** The user allowed mass deletions upwards. */
+  allowMassDelete: boolean;
+  now?: number;
+}
+
+export async function buildContactChanges(options: BuildOptions): Promise<ContactUploadSet> {
+  const now = options.now ?? Date.now();
+  const { groups } = options;
+  const retry = options.photos ? getPhotoRetryList().slice(0, PHOTO_RETRY_MAX) : [];
+  const ids = [...new Set([...(prepared(CHANGED_SINCE).all(options.since) as Array<{ id: string }>).map((r) => r.id), ...retry])];
+  const order = new Map(ids.map((id, i) => [id, i]));
+  const models = contactsRepo.byIds(ids).sort((a, b) => (order.get(a.id) as number) - (order.get(b.id) as number));
+  const modelIds = models.map((c) => c.id);
+  const lastSent = options.photos ? readPhotoBindings(modelIds) : new Map<string, string>();
+  const uids = mapLocalToCloud(CONTACT_KIND, modelIds);
+  const dates =
+    groups.specialDates !== false
+      ? { rows: specialDatesRepo.listByContacts(modelIds), marks: specialDatesRepo.listTombstonesByContacts(modelIds, now) }
+      : null;
+  const clears = fieldClearsRepo.listClearsByContacts(modelIds);
+  const photoShas = options.photos
+    ? await digestsForPaths(models.map((c) => c.profilePhotoPath ?? '').filter((p) => p !== '' && isInsideStorage(p)))
+    : new Map<string, string>();
+  const custom = groups.customFields !== false ? customValuesOf(modelIds) : new Map<string, Record<string, string>>();
+  const shared = sharedPhones();
+
+  const set: ContactUploadSet = { changes: [], names: new Map(), models, localIds: [], stoneUids: [], heldDeletions: 0, photoShas };
+  for (const contact of models) {
+    const uid = uids.get(contact.id) ?? contact.id;
+    set.names.set(uid, contact.fullName || contact.phone);
+    const data = buildContactPayload(contact, {
+      groups,
+      customValues: custom.get(contact.id),
+      specialDates: dates ? { rows: dates.rows.get(contact.id) ?? [], tombstones: dates.marks.get(contact.id) ?? [] } : undefined,
+      clearMarks: clears.get(contact.id) ?? null,
+      photo: options.photos ? { digest: photoShas.get(contact.profilePhotoPath ?? '') ?? null, lastSent: lastSent.get(contact.id) ?? null } : undefined,
+      now,
+    });
+    set.changes.push({ uid, matchKey: contactMatchKey(contact, shared), updatedAt: contact.updatedAt, deleted: false, data });
+    set.localIds.push(contact.id);
+  }
+
+  // The up side of the mass-delete shield: the base is the card index before the deletions.
+  const stones = listTombstones(CONTACT_KIND);
+  if (stones.length >= MASS_DELETE_MIN && !options.allowMassDelete) {
+    const left = (prepared('SELECT COUNT(*) AS n FROM contacts').get() as { n: number }).n;
+    if (isMassDeletion(stones.length, left + stones.length)) {
+      set.heldDeletions = stones.length;
+      return set;
+    }
+  }
+  for (const stone of stones) {
+    set.changes.push({ uid: stone.cloudUid, matchKey: '', updatedAt: stone.deletedAt, deleted: true, data: {} });
+    set.localIds.push(null);
+    set.stoneUids.push(stone.cloudUid);
+  }
+  return set;
+}

@@ -1,0 +1,211 @@
+import { randomUUID } from 'node:crypto';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { SyncProgress } from '../../domain/sync.js';
+import { useSignedInCloudFake } from '../../testing/cloudSession.js';
+import { captureProvoked, type ProvokedLines } from '../../testing/consoleCapture.js';
+import type { FakeAnswer } from '../../testing/httpFake.js';
+import { useMigratedDb } from '../../testing/migratedDb.js';
+import { usePushedEvents } from '../../testing/pushedEvents.js';
+import { getRawDb } from '../core/db/database.js';
+import { setRawSetting } from '../core/settings/settingsStore.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { forcePushContacts } from './contactForcePush.js';
+import { contactLimits } from './contactSync.js';
+import { runCloudSync } from './syncRun.js';
+import { getSyncState } from './syncState.js';
+
+const fake = useSignedInCloudFake();
+useMigratedDb();
+const pushed = usePushedEvents();
+// Only the contacts phase of the round is under test here.
+const OTHER_SCOPES = { messageTemplates: false, imageTemplates: false, lists: false, appSettings: false, reports: false, visitReminders: false, events: false, customFieldDefs: false, educationCredits: false, docRequests: false, interns: false, fiscalItems: false, companyLinks: false };
+let warns: ProvokedLines;
+beforeEach(() => {
+  // every first round binds the members made here to their own ids, and says so
+  warns = captureProvoked('warn', /^\[sync\] kişi eşlemesi geri dolduruldu: \d+ kayıt$/);
+  contactLimits.timeoutMs = 60_000;
+  getRawDb().exec("DELETE FROM contacts; DELETE FROM sync_map; DELETE FROM sync_tombstones; DELETE FROM sync_pending; DELETE FROM settings WHERE key <> 'cloud.token'");
+  setRawSetting('sync.settings', OTHER_SCOPES);
+});
+
+const run = (sql: string, ...params: unknown[]) => getRawDb().prepare(sql).run(...params);
+const all = (sql: string, ...params: unknown[]) => getRawDb().prepare(sql).all(...params) as Array<Record<string, unknown>>;
+const add = (fullName: string, phone: string) => contactsRepo.create({ fullName, phone }).id;
+const cloud = () => fake.sync.records('contact');
+const boundUid = (id: string) => all("SELECT cloud_uid AS uid FROM sync_map WHERE entity = 'contact' AND local_id = ?", id)[0]?.uid;
+const bodies = () => fake.calls('sync-contacts.php').map((r) => fake.bodyOf(r));
+const failureOf = (work: Promise<unknown>) =>
+  work.then(
+    () => null,
+    (err: { code?: string; message?: string }) => ({ code: err.code, message: err.message }),
+  );
+function seedMembers(n: number): string[] {
+  const insert = getRawDb().prepare("INSERT INTO contacts (id, phone, full_name, created_at, updated_at) VALUES (?, ?, ?, 1, 2000)");
+  const ids: string[] = [];
+  getRawDb().transaction(() => {
+    for (let i = 0; i < n; i++) insert.run((ids[i] = randomUUID()), '+9053200' + String(i).padStart(5, '0'), 'Üye ' + i);
+  })();
+  return ids;
+}
+
+describe('the contacts phase', () => {
+  it('sends a new member up under its key and binds it, and brings one from another computer down', async () => {
+    const id = add('Ayşe Yılmaz', '+905321110001');
+    await runCloudSync({});
+    expect(boundUid(id)).toBe(id);
+    expect(cloud().get(id)).toMatchObject({ matchKey: 'ph:+905321110001', deleted: false });
+    expect(bodies()[0]).not.toHaveProperty('entity');
+    expect(bodies()[0]).not.toHaveProperty('mode');
+
+    fake.sync.preload('contact', [{ uid: 'b-1', matchKey: 'ph:+905321110002', updatedAt: 10_000, data: { fullName: 'Zeynep Kara', phone: '+905321110002', city: 'Bursa' } }]);
+    const result = await runCloudSync({});
+    expect(result.downloaded).toMatchObject({ created: 1 });
+    const [row] = all("SELECT c.city, c.updated_at AS at FROM contacts c JOIN sync_map m ON m.local_id = c.id AND m.entity = 'contact' WHERE m.cloud_uid = 'b-1'");
+    expect(row).toEqual({ city: 'Bursa', at: 10_000 });
+    expect(getSyncState().lastServerRev).toBe(fake.sync.rev);
+  });
+
+  it('sends 4500 members in three batches and tells the window each', async () => {
+    seedMembers(4500);
+    await runCloudSync({});
+    expect(bodies().map((b) => (b.changes as unknown[]).length)).toEqual([2000, 2000, 500]);
+    const labels = pushed.filter(([ch]) => ch === 'evt:syncProgress').map(([, p]) => (p as SyncProgress).label).filter((l) => l?.startsWith('Kişiler yükleniyor'));
+    expect(labels).toEqual(['Kişiler yükleniyor… (2000/4500)', 'Kişiler yükleniyor… (4000/4500)', 'Kişiler yükleniyor… (4500/4500)']);
+    expect(cloud().size).toBe(4500);
+    expect(all("SELECT COUNT(*) AS n FROM sync_map WHERE entity = 'contact'")).toEqual([{ n: 4500 }]);
+  });
+
+  it('holds a page deleting half the card index and stops the cursor below it, so the deletions come again', async () => {
+    const ids = seedMembers(100);
+    await runCloudSync({});
+    const before = fake.sync.rev;
+    fake.sync.preload(
+      'contact',
+      ids.slice(0, 50).map((uid) => ({ uid, updatedAt: 9_000_000_000_000, deleted: true })),
+    );
+    const result = await runCloudSync({});
+    expect(result.heldDeletions).toEqual({ up: 0, down: 50 });
+    expect(all('SELECT COUNT(*) AS n FROM contacts')).toEqual([{ n: 100 }]);
+    expect(getSyncState().lastServerRev).toBe(before);
+    fake.requests.length = 0;
+    await runCloudSync({ allowMassDelete: { down: true } });
+    expect(bodies()[0].sinceRev).toBe(before);
+    expect(all('SELECT COUNT(*) AS n FROM contacts')).toEqual([{ n: 50 }]);
+  });
+
+  it('keeps the tombstone of a deletion the cloud refused as older, with a note, until the newer member is bound here', async () => {
+    const id = add('Ayşe Yılmaz', '+905321110001');
+    await runCloudSync({});
+    fake.sync.preload('contact', [{ uid: id, matchKey: 'ph:+905321110001', updatedAt: 9_000_000_000_000, data: { fullName: 'Ayşe Yılmaz', phone: '+905321110001', city: 'Bursa' } }]);
+    run("INSERT INTO sync_tombstones (id, entity, cloud_uid, deleted_at) VALUES (?, 'contact', 'baska-uid', 1)", randomUUID());
+    fake.sync.preload('contact', [{ uid: 'baska-uid', updatedAt: 9_000_000_000_000, data: { fullName: 'Başka', phone: '+905321110007' } }]);
+    run('DELETE FROM sync_map');
+    run('DELETE FROM contacts');
+    const result = await runCloudSync({ direction: 'up' });
+    expect(result.notes).toContain('1 silme bulutta daha yeni kayıt olduğu için uygulanmadı; sonraki senkronda yeniden denenecek.');
+    warns.expectLogged('[sync] 1 kişi silmesi bulutta daha yeni kayıt yüzünden kabul edilmedi — mezar taşı korunuyor, sonraki turda yeniden denenir');
+    expect(all("SELECT cloud_uid AS uid FROM sync_tombstones WHERE entity = 'contact'")).toEqual([{ uid: 'baska-uid' }]);
+    // the newer member comes down and is bound: the deletion is settled
+    await runCloudSync({});
+    expect(all("SELECT cloud_uid AS uid FROM sync_tombstones WHERE entity = 'contact'")).toEqual([]);
+  });
+
+  it.each<[string, FakeAnswer, string]>([
+    ['HTTP 500', { status: 500, text: 'Internal Server Error' }, 'Senkron hatası (500)'],
+    ['a body that is not JSON', { status: 200, text: '<html>bakım</html>' }, 'Sunucu yanıtı okunamadı (beklenmeyen içerik) — tur uygulanmadı.'],
+    ['{ok:true} without its changes', { status: 200, json: { ok: true } }, 'Sunucu yanıtı okunamadı (beklenmeyen içerik) — tur uygulanmadı.'],
+    ['no answer within the time-out', 'hang', 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.'],
+  ])('fails on %s and leaves the members, the map, the tombstones, the decisions and the state as they were', async (_case, answer, message) => {
+    const id = add('Ayşe Yılmaz', '+905321110001');
+    add('Zeynep Kara', '+905321110002');
+    await runCloudSync({});
+    contactsRepo.update(id, { fullName: 'Ayşe Yılmaz', phone: '+905321110001', city: 'Bursa' });
+    run("INSERT INTO sync_tombstones (id, entity, cloud_uid, deleted_at) VALUES (?, 'contact', 'eski', 1)", randomUUID());
+    fake.sync.preload('contact', [{ uid: 'b-1', updatedAt: 10_000, data: { fullName: 'Yeni', phone: '+905321110003' } }]);
+    const dump = () =>
+      JSON.stringify([
+        all('SELECT * FROM contacts ORDER BY id'),
+        all('SELECT entity, local_id, cloud_uid FROM sync_map ORDER BY entity, local_id'),
+        all('SELECT * FROM sync_tombstones ORDER BY id'),
+        all('SELECT * FROM sync_pending ORDER BY id'),
+        all("SELECT * FROM settings WHERE key = 'sync.state'"),
+      ]);
+    const before = dump();
+    contactLimits.timeoutMs = 300;
+    fake.force(answer, 'sync-contacts.php');
+    expect(await failureOf(runCloudSync({}))).toEqual({ code: 'NETWORK_ERROR', message: 'Kişiler senkronu: ' + message });
+    expect(dump()).toBe(before);
+  });
+});
+
+describe('forcePushContacts', () => {
+  it('is refused with the contacts scope off, before anything changes', async () => {
+    setRawSetting('sync.settings', { ...OTHER_SCOPES, contacts: false });
+    const id = add('Ayşe Yılmaz', '+905321110001');
+    const at = contactsRepo.byIds([id])[0].updatedAt;
+    expect(await failureOf(forcePushContacts())).toEqual({ code: 'VALIDATION_ERROR', message: 'Kişi senkronu kapalı — önce kapsamdan "Kişiler"i açın.' });
+    expect(contactsRepo.byIds([id])[0].updatedAt).toBe(at);
+  });
+
+  it('shares the single flight with "sync:run"', async () => {
+    fake.force('hang', 'sync-contacts.php');
+    contactLimits.timeoutMs = 400;
+    const running = failureOf(runCloudSync({}));
+    expect(await failureOf(forcePushContacts())).toEqual({ code: 'VALIDATION_ERROR', message: 'Bir senkron turu zaten sürüyor — bitmesini bekleyin.' });
+    await running;
+  });
+
+  it('stamps every member now, sends them up, and outstamps a cloud copy stamped later in a second upload', async () => {
+    const a = add('Ayşe Yılmaz', '+905321110001');
+    const b = add('Zeynep Kara', '+905321110002');
+    await runCloudSync({});
+    const ahead = Date.now() + 3_600_000;
+    fake.sync.preload('contact', [{ uid: b, matchKey: 'ph:+905321110002', updatedAt: ahead, data: { fullName: 'Zeynep Kara', phone: '+905321110002', city: 'İleride' } }]);
+    const result = await forcePushContacts();
+    expect(result.bumped).toBe(2);
+    expect(result.files).toEqual({ uploaded: 0, downloaded: 0 });
+    expect(result.uploaded?.updated).toBeGreaterThanOrEqual(2);
+    expect(cloud().get(b)?.updatedAt).toBe(ahead + 1);
+    expect(cloud().get(a)?.updatedAt).toBe(contactsRepo.byIds([a])[0].updatedAt);
+    expect(bodies().slice(-2).every((body) => body.direction === 'up' && body.sinceRev === Number.MAX_SAFE_INTEGER)).toBe(true);
+  });
+});
+
+describe('the repairs that open the phase', () => {
+  const bind = (localId: string, uid: string) => run("INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) VALUES ('contact', ?, ?, 0)", localId, uid);
+  const seedPair = (copyTc: string) => {
+    const earlier = contactsRepo.create({ fullName: 'Ayşe Yılmaz', phone: '+905321110001', tcNo: '10000000146' }).id;
+    const copy = contactsRepo.create({ fullName: 'Ayşe Yılmaz', phone: '+905321110002', tcNo: copyTc, city: 'Bursa' }).id;
+    bind(copy, earlier);
+    return { earlier, copy };
+  };
+
+  it('merges a copy bound to the id of the same person into the earlier row', async () => {
+    run("DELETE FROM contacts WHERE tc_no IS NOT NULL");
+    const earlier = contactsRepo.create({ fullName: 'Ayşe Yılmaz', phone: '+905321110001', tcNo: '10000000146' }).id;
+    const copy = contactsRepo.create({ fullName: 'Ayşe  yılmaz', phone: '+905321110001', city: 'Bursa' }).id;
+    bind(copy, earlier);
+    await runCloudSync({ direction: 'up' });
+    warns.expectLogged('[sync] senkron kopyası onarıldı: 1 kişi orijinaliyle birleştirildi');
+    expect(all('SELECT id, city FROM contacts')).toEqual([{ id: earlier, city: 'Bursa' }]);
+    expect(boundUid(earlier)).toBe(earlier);
+  });
+
+  it('unbinds a copy bound to the id of another person, and both stay', async () => {
+    const { earlier, copy } = seedPair('20000000046');
+    await runCloudSync({ direction: 'up' });
+    warns.expectLogged(`[sync] yanlış eşleme çözüldü (farklı kişiler, birleştirilmedi): ${contactsRepo.byIds([copy])[0].fullName} ↔ ${contactsRepo.byIds([earlier])[0].fullName}`);
+    expect(all('SELECT COUNT(*) AS n FROM contacts')).toEqual([{ n: 2 }]);
+    expect(boundUid(copy)).toBe(copy);
+  });
+
+  it('are left out of a dry run, which binds nothing', async () => {
+    seedPair('20000000046');
+    run("DELETE FROM sync_map");
+    add('Bağsız Üye', '+905321110009');
+    const result = await runCloudSync({ dryRun: true });
+    expect(result.uploaded).toMatchObject({ created: 3 });
+    expect(all('SELECT * FROM sync_map')).toEqual([]);
+    expect(cloud().size).toBe(0);
+  });
+});

@@ -1,0 +1,298 @@
+// The contacts phase of a sync round: the repairs, the outgoing members with their
+// photos, the exchange with the contacts endpoint in batches and pages (each batch's
+// bindings in one transaction), the special dates, the photo retry list and the
+// deletions the server took. The download cursor stops below the lowest deletion held
+// by the shield, so those deletions come down again until the user allows them.
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import { isPlainRecord } from '../../domain/records.js';
+import type { SyncChange, SyncConflict, SyncRunConflict } from '../../domain/sync.js';
+import { prepared, tx } from '../core/db/database.js';
+import { mergeDuplicateContacts } from '../contacts/dedupe.js';
+import { queueEngine } from '../sending/queueEngine.js';
+import { applyDownloadedContacts } from './contactApply.js';
+import { dropFailedPhotoShas, setPhotoRetryList, uploadContactPhotos, writePhotoBinding } from './contactPhotoSync.js';
+import { buildContactChanges, CONTACT_KIND, CONTACTS_PATH, CONTACTS_UNREADABLE_MESSAGE, postContactSync, type ContactUploadSet } from './contactSync.js';
+import { retryParkedCustomValues } from './syncCustomValues.js';
+import { bindCloudUid, mapCloudToLocal, unbindLocal } from './syncMap.js';
+import { reportSyncProgress, withPhaseLabel, type ContactsPhase } from './syncPhases.js';
+import { uploadSpecialDates } from './syncSpecialDates.js';
+import { deleteTombstoneUids } from './syncTombstones.js';
+import { nextSinceRev, SYNC_BATCH_SIZE, SYNC_MAX_REQUESTS, syncLimits, UP_ONLY_SINCE_REV } from './syncTransport.js';
+
+const PREFIX = 'Kişiler';
+const PHOTO_PREFIX = 'Profil fotoğrafları';
+export const DELETED_NAME = 'silinmiş kayıt';
+
+const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+// ---------------------------------------------------------------------------
+// The repairs that open the phase.
+
+type CopyRow = { localId: string; uid: string };
+type Person = { id: string; fullName: string | null; phone: string | null; tcNo: string | null };
+const nameKey = (name: string | null) => (name ?? '').trim().replace(/\s+/g, ' ').toLocaleLowerCase('tr');
+
+function samePerson(a: Person, b: Person): boolean {
+  const tcA = (a.tcNo ?? '').trim();
+  const tcB = (b.tcNo ?? '').trim();
+  if (tcA !== '' && tcB !== '') return tcA === tcB;
+  return (a.phone ?? '') !== '' && a.phone === b.phone && nameKey(a.fullName) !== '' && nameKey(a.fullName) === nameKey(b.fullName);
+}
+
+/**
+ * A member's copy bound to a cloud uid that is the id of another member here (the
+ * earlier row): the same person is merged into the earlier row, another person keeps
+ * its own record and loses the wrong binding. Nothing while a campaign sends.
+ */
+export async function repairSyncCopies(): Promise<number> {
+  if (queueEngine.hasActiveRunners()) return 0;
+  const rows = prepared("SELECT local_id AS localId, cloud_uid AS uid FROM sync_map WHERE entity = 'contact' AND cloud_uid <> local_id").all() as CopyRow[];
+  if (rows.length === 0) return 0;
+  const person = prepared('SELECT id, full_name AS fullName, phone, tc_no AS tcNo FROM contacts WHERE id = ?');
+  const pairs: Array<{ keep: Person; copy: Person; uid: string }> = [];
+  for (const row of rows) {
+    const earlier = person.get(row.uid) as Person | undefined;
+    const copy = person.get(row.localId) as Person | undefined;
+    if (!earlier || !copy || earlier.id === copy.id) continue;
+    if (samePerson(copy, earlier)) pairs.push({ keep: earlier, copy, uid: row.uid });
+    else {
+      unbindLocal(CONTACT_KIND, copy.id);
+      console.warn(`[sync] yanlış eşleme çözüldü (farklı kişiler, birleştirilmedi): ${copy.fullName || copy.id} ↔ ${earlier.fullName || earlier.id}`);
+    }
+  }
+  if (pairs.length === 0) return 0;
+  tx(() => {
+    for (const p of pairs) {
+      unbindLocal(CONTACT_KIND, p.copy.id);
+      bindCloudUid(CONTACT_KIND, p.keep.id, p.uid);
+    }
+  });
+  try {
+    await mergeDuplicateContacts(pairs.map((p) => ({ keepId: p.keep.id, removeIds: [p.copy.id] })));
+  } catch (err) {
+    console.warn('[sync] kopya onarımı birleştirmede takıldı:', err);
+  }
+  console.warn(`[sync] senkron kopyası onarıldı: ${pairs.length} kişi orijinaliyle birleştirildi`);
+  return pairs.length;
+}
+
+/** Every member without a binding is bound to its own id. */
+export function backfillContactMap(): number {
+  const n = prepared(
+    "INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) SELECT 'contact', c.id, c.id, ? FROM contacts c WHERE NOT EXISTS (SELECT 1 FROM sync_map m WHERE m.entity = 'contact' AND m.local_id = c.id)",
+  ).run(Date.now()).changes;
+  if (n > 0) console.warn(`[sync] kişi eşlemesi geri dolduruldu: ${n} kayıt`);
+  return n;
+}
+
+async function quietly(line: string, work: () => unknown): Promise<void> {
+  try {
+    await work();
+  } catch (err) {
+    console.warn(line, err);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The phase.
+
+function conflictsOf(answer: Record<string, unknown>): SyncConflict[] {
+  return Array.isArray(answer.conflicts) ? (answer.conflicts.filter((c) => isPlainRecord(c) && typeof c.uid === 'string') as unknown as SyncConflict[]) : [];
+}
+
+/** Each uploaded member bound to the uid it went under, its photo digest recorded, and the server's own uids taken. */
+function bindBatch(set: ContactUploadSet, from: number, to: number, conflicts: readonly SyncConflict[], photos: boolean): void {
+  const conflicted = new Set(conflicts.map((c) => c.uid));
+  const localOfUid = new Map<string, string>();
+  tx(() => {
+    for (let i = from; i < to; i++) {
+      const localId = set.localIds[i];
+      const change = set.changes[i];
+      if (localId === null) continue;
+      bindCloudUid(CONTACT_KIND, localId, change.uid);
+      localOfUid.set(change.uid, localId);
+      if (photos && Object.prototype.hasOwnProperty.call(change.data, 'photoSha') && !conflicted.has(change.uid)) {
+        const sha = change.data.photoSha;
+        writePhotoBinding(localId, typeof sha === 'string' ? sha : null);
+      }
+    }
+    for (const c of conflicts) {
+      if (c.reason !== 'MATCHED_EXISTING' || typeof c.serverUid !== 'string' || c.serverUid === '') continue;
+      const localId = localOfUid.get(c.uid) ?? (prepared('SELECT id FROM contacts WHERE id = ?').get(c.uid) as { id: string } | undefined)?.id;
+      if (localId !== undefined) bindCloudUid(CONTACT_KIND, localId, c.serverUid);
+    }
+  });
+}
+
+export const runContactsPhase: ContactsPhase = async (input) => {
+  const { settings, state, direction, dryRun, since, allowMassDelete, result, notes } = input;
+  const photos = settings.photos === true;
+  const report = (label: string, processed = 0, total = 0, phase = 'contacts') => {
+    if (!dryRun) reportSyncProgress({ phase, label, processed, total });
+  };
+
+  // C1, C2
+  report('Kişiler karşılaştırılıyor…');
+  if (!dryRun) {
+    await quietly('[sync] kopya onarımı:', repairSyncCopies);
+    await quietly('[sync] eşleme doldurma:', backfillContactMap);
+    await quietly('[sync] bekleyen özel alanlar:', () => retryParkedCustomValues());
+  }
+
+  // C3
+  const set: ContactUploadSet | null =
+    direction === 'down'
+      ? null
+      : await withPhaseLabel(PREFIX, () => buildContactChanges({ groups: settings.fields, since, photos, allowMassDelete: allowMassDelete.up }));
+  if (set) result.heldDeletions.up += set.heldDeletions;
+
+  // C4
+  let photoFailed: string[] = [];
+  if (set && photos && !dryRun && set.models.length > 0) {
+    const outcome = await withPhaseLabel(PHOTO_PREFIX, () =>
+      uploadContactPhotos(set.models, (done, total) => report('Profil fotoğrafları yükleniyor', done, total, 'photos'), set.photoShas),
+    );
+    result.files.uploaded += outcome.uploaded;
+    if (outcome.quotaFull) result.quota.exceeded = true;
+    photoFailed = dropFailedPhotoShas(set.changes, set.localIds as string[], outcome.failedShas);
+    if (photoFailed.length > 0) {
+      notes.push(
+        outcome.quotaFull
+          ? `Bulut alanı dolu: ${photoFailed.length} kişinin fotoğrafı yüklenemedi; kişi bilgileri gönderildi, fotoğraflar yer açılınca yeniden denenecek.`
+          : `${photoFailed.length} kişinin fotoğrafı buluta yüklenemedi; bir sonraki senkronda yeniden denenecek.`,
+      );
+    }
+  }
+
+  // C5, C6
+  report('Kişiler senkronlanıyor…');
+  const changes = set?.changes ?? [];
+  const stoneUids = new Set(set?.stoneUids ?? []);
+  let uploadDone = direction === 'down' || changes.length === 0;
+  let downloadDone = direction === 'up';
+  let cursor = direction === 'up' ? UP_ONLY_SINCE_REV : state.lastServerRev;
+  let heldStop = false;
+  let next = 0;
+  const refusedDeletions = new Set<string>();
+  const beyondCloud = new Set<string>();
+  let statusErrors = 0;
+  let waiting = 0;
+  for (let requests = 0; (!uploadDone || !downloadDone) && requests < SYNC_MAX_REQUESTS; requests++) {
+    const from = next;
+    const batch = uploadDone ? [] : changes.slice(from, from + SYNC_BATCH_SIZE);
+    // Once the download is done, the later batches only go up: a page of them would be
+    // this computer's own uploads again, and what others sent meanwhile comes next round.
+    const downloading = !(direction === 'up' || heldStop || downloadDone);
+    // Lets the connection see a close the server sent while a page was applied, so the
+    // next request does not go out on a socket that is already shut.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    const answer = await withPhaseLabel(PREFIX, async () => {
+      const got = await postContactSync(CONTACTS_PATH, {
+        sinceRev: downloading ? cursor : UP_ONLY_SINCE_REV,
+        direction,
+        dryRun,
+        allowMassDelete: allowMassDelete.up,
+        changes: batch,
+      });
+      // An answer without its page would pass for "nothing came down" and move the cursor past it.
+      if (downloading && !Array.isArray(got.changes)) throw new AppError(ErrorCode.NETWORK_ERROR, CONTACTS_UNREADABLE_MESSAGE);
+      return got;
+    });
+    const conflicts = conflictsOf(answer);
+    if (!uploadDone && set) {
+      next += batch.length;
+      if (next >= changes.length) uploadDone = true;
+      if (!dryRun) bindBatch(set, from, next, conflicts, photos);
+      report(`Kişiler yükleniyor… (${next}/${changes.length})`, next, changes.length);
+    }
+    const applied = isPlainRecord(answer.applied) ? answer.applied : {};
+    for (const key of ['created', 'updated', 'deleted', 'skipped'] as const) result.uploaded[key] += count(applied[key]);
+    if (isPlainRecord(answer.quota)) {
+      result.quota = { quotaMb: count(answer.quota.quotaMb), usedBytes: count(answer.quota.usedBytes), exceeded: answer.quota.exceeded === true || result.quota.exceeded };
+    }
+    for (const c of conflicts) {
+      const reason: SyncRunConflict['reason'] = c.reason === 'MATCHED_EXISTING' ? 'MATCHED_EXISTING' : 'SERVER_NEWER';
+      const name = set?.names.get(c.uid) ?? (stoneUids.has(c.uid) ? DELETED_NAME : c.uid);
+      const entry: SyncRunConflict = { uid: c.uid, name, reason };
+      if (typeof c.serverUpdatedAt === 'number') entry.serverUpdatedAt = c.serverUpdatedAt;
+      if (typeof c.clientUpdatedAt === 'number') entry.clientUpdatedAt = c.clientUpdatedAt;
+      result.conflicts.push(entry);
+      if (reason === 'SERVER_NEWER' && stoneUids.has(c.uid)) refusedDeletions.add(c.uid);
+    }
+    if (!downloading) continue;
+
+    const page = (answer.changes as unknown[]).filter(isPlainRecord) as unknown as SyncChange[];
+    const got = await withPhaseLabel(PREFIX, () => applyDownloadedContacts(page, { dryRun, photos, allowMassDelete: allowMassDelete.down, groups: settings.fields }));
+    result.downloaded.created += got.created;
+    result.downloaded.updated += got.updated;
+    result.downloaded.deleted += got.deleted;
+    result.pending += got.pending;
+    result.files.downloaded += got.photos;
+    result.heldDeletions.down += got.heldDeletions;
+    statusErrors += got.uyeDurumuHatasi;
+    waiting += got.ozelAlanBekleyen;
+    for (const id of got.ozelGunFazlasi) beyondCloud.add(id);
+    let highest = cursor;
+    for (const c of page) if (typeof c.rev === 'number' && c.rev > highest) highest = c.rev;
+    if (got.minHeldRev !== null) {
+      cursor = Math.max(cursor, Math.min(highest, got.minHeldRev - 1));
+      downloadDone = true;
+      heldStop = true;
+    } else {
+      const full = page.length >= syncLimits.pageSize;
+      cursor = nextSinceRev(highest, full, answer.revAtStart);
+      if (!full) downloadDone = true;
+    }
+    result.serverRev = Math.max(result.serverRev, cursor);
+  }
+
+  // C7
+  const firstRev = direction === 'up' ? undefined : cursor;
+
+  // C8
+  let specialDatesUploaded = false;
+  if (!dryRun && direction !== 'down' && settings.fields.specialDates !== false) {
+    try {
+      const counts = await uploadSpecialDates(state.lastSpecialDatesAt ?? 0, [...beyondCloud], postContactSync);
+      specialDatesUploaded = true;
+      if (counts.rejected > 0) {
+        notes.push(`${counts.rejected} kişinin özel günleri bulutun sınırını (kişi başına 200 özel gün) aştığı için gönderilemedi; fazlalığı silip yeniden senkronlayın.`);
+      }
+      if (counts.missing > 0) notes.push(`${counts.missing} kişinin özel günleri gönderilemedi: kişi bulutta bulunamadı; bir sonraki senkronda yeniden denenecek.`);
+    } catch (err) {
+      console.warn('[sync] özel günler yüklenemedi:', err);
+      notes.push('Özel günler bu turda buluta gönderilemedi; bir sonraki senkronda yeniden denenecek.');
+    }
+  }
+
+  // C9
+  if (!dryRun && direction !== 'down' && photos) {
+    try {
+      setPhotoRetryList(photoFailed);
+    } catch {
+      // the next run uploads them as changed members, or not at all
+    }
+  }
+
+  // C10: a refused deletion whose record came back and is bound here is settled.
+  if (!dryRun && direction !== 'down' && stoneUids.size > 0) {
+    const refused = [...refusedDeletions];
+    const bound = mapCloudToLocal(CONTACT_KIND, refused);
+    const exists = prepared('SELECT 1 FROM contacts WHERE id = ?');
+    const kept = refused.filter((uid) => {
+      const id = bound.get(uid);
+      return id === undefined || exists.get(id) === undefined;
+    });
+    if (kept.length > 0) {
+      console.warn(`[sync] ${kept.length} kişi silmesi bulutta daha yeni kayıt yüzünden kabul edilmedi — mezar taşı korunuyor, sonraki turda yeniden denenir`);
+      notes.push(`${kept.length} silme bulutta daha yeni kayıt olduğu için uygulanmadı; sonraki senkronda yeniden denenecek.`);
+    }
+    const keep = new Set(kept);
+    deleteTombstoneUids(
+      CONTACT_KIND,
+      [...stoneUids].filter((uid) => !keep.has(uid)),
+    );
+  }
+
+  return { firstRev, specialDatesUploaded, memberStatusErrors: statusErrors, waitingCustomValues: waiting };
+};
