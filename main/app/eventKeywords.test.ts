@@ -221,6 +221,15 @@ describe('what is a keyword', () => {
     expect(notices()).toEqual([{ kind: 'info', title: 'Etkinlik kaydı güncellendi', body: 'Kongre — +905001112233', id: e, link: '/events' }]);
   });
 
+  it('a join match wins over another event whose cancel keyword is the same word', async () => {
+    const joinable = event({ title: 'Açık', keyword: 'GEL' });
+    insertRaw('events', { id: 'other', title: 'Öteki', keyword: 'BAŞKA', cancel_keyword: 'GEL', keyword_active: 1, created_at: 1, updated_at: 1 });
+    const a = member();
+    insertRaw('event_registrations', { id: 'in-other', event_id: 'other', contact_id: a.id, status: 'registered', created_at: 1 });
+    await say(a.phone, 'gel');
+    expect([statusOf(joinable, a.id), statusOf('other', a.id), sent()]).toEqual(['registered', 'registered', [[chat(a.phone), confirm('Açık')]]]);
+  });
+
   it('two events with one join keyword are ambiguous: nothing changes and the audit names both', async () => {
     getRawDb().exec("INSERT INTO events (id, title, keyword, keyword_active, event_date, created_at, updated_at) VALUES ('x', 'Bir', 'KATIL', 1, NULL, 1, 1), ('y', 'İki', 'KATIL', 1, NULL, 2, 2)");
     const a = member();
