@@ -128,6 +128,14 @@ describe('keyword clashes', () => {
     expect(eventsRepo.get(third)).toMatchObject({ keywordActive: true, keyword: 'KATIL3', cancelKeyword: 'VAZGEÇ' });
     expect(refusal(() => eventsRepo.ensureKeyword('yok')).message).toBe('Etkinlik bulunamadı.');
   });
+
+  it.each([
+    ['another event\'s cancel keyword', 'vazgeç', 'VAZGEÇ2'],
+    ['a stop word', 'dur', 'DUR2'],
+  ])('ensureKeyword does not hand out %s', (_case, asked, stored) => {
+    event({ title: 'Birinci', keywordActive: true, keyword: 'KATIL', cancelKeyword: 'VAZGEÇ' });
+    expect(eventsRepo.ensureKeyword(event({ title: 'İkinci' }), asked).keyword).toBe(stored);
+  });
 });
 
 describe('registrations', () => {

@@ -230,11 +230,14 @@ export const eventsRepo = {
     if (!event) throw new AppError(ErrorCode.VALIDATION_ERROR, EVENT_NOT_FOUND_MESSAGE);
     const base = normalizeKeyword(keyword) ?? normalizeKeyword(event.keyword) ?? DEFAULT_EVENT_KEYWORD;
     const cancel = normalizeKeyword(cancelKeyword) ?? normalizeKeyword(event.cancelKeyword) ?? DEFAULT_EVENT_CANCEL_KEYWORD;
-    const taken = new Set(otherCurrentKeywordEvents(eventId).map((e) => trUpper(keywordOf(e))));
+    // Another event's cancel keyword and a stop word could not reach this event either.
+    const others = otherCurrentKeywordEvents(eventId);
+    const taken = new Set([...others.map((e) => trUpper(keywordOf(e))), ...others.map((e) => normalizeKeyword(e.cancelKeyword)).filter((w) => w !== null)]);
+    const isTaken = (w: string) => taken.has(w) || isStopWord(w);
     let word = base;
-    if (taken.has(word)) {
+    if (isTaken(word)) {
       let n = 2;
-      while (taken.has(`${base}${n}`) && n < 100) n++;
+      while (isTaken(`${base}${n}`) && n < 100) n++;
       word = `${base}${n}`;
     }
     getDb().update(events).set({ keywordActive: true, keyword: word, cancelKeyword: cancel, updatedAt: Date.now() }).where(eq(events.id, eventId)).run();
