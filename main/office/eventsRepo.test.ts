@@ -36,6 +36,7 @@ describe('reading events', () => {
   it('list and get carry the counts; an unknown status counts in the total only', () => {
     const e = event({ title: 'Genel Kurul' });
     const empty = event({ title: 'Boş' });
+    getRawDb().prepare('UPDATE events SET created_at = 5 WHERE id IN (?, ?)').run(e, empty);
     for (const status of ['invited', 'registered', 'registered', 'waitlist', 'attended', 'no_show', 'garip']) registration(e, member(), status);
     const counts = { total: 7, invited: 1, registered: 2, waitlist: 1, attended: 1, no_show: 1 };
     expect(eventsRepo.get(e)?.counts).toEqual(counts);

@@ -3,7 +3,7 @@
 // normalised, so the inbound message is compared by plain equality. The repository
 // writes no audit entries and no sync marks; its callers do.
 import { randomUUID } from 'node:crypto';
-import { desc, eq } from 'drizzle-orm';
+import { desc, eq, sql } from 'drizzle-orm';
 import { DEFAULT_EVENT_CANCEL_KEYWORD, DEFAULT_EVENT_KEYWORD } from '../../domain/events/keywordReplies.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { todayIsoLocal } from '../../domain/localDate.js';
@@ -178,7 +178,7 @@ export const eventsRepo = {
     return getDb()
       .select()
       .from(events)
-      .orderBy(desc(events.createdAt))
+      .orderBy(desc(events.createdAt), sql`rowid DESC`)
       .all()
       .map((row) => toRecord(row, counts.get(row.id)));
   },
@@ -348,7 +348,7 @@ export const eventsRepo = {
               reply_cancel AS replyCancel, event_date AS eventDate
          FROM events
         WHERE keyword_active = 1 AND (event_date IS NULL OR event_date = '' OR event_date >= ?)
-        ORDER BY CASE WHEN event_date IS NULL OR event_date = '' THEN '9999' ELSE event_date END, created_at, id`,
+        ORDER BY CASE WHEN event_date IS NULL OR event_date = '' THEN '9999' ELSE event_date END, created_at, rowid`,
     ).all(today) as EventKeywordSummary[];
     return rows.map((r) => ({ ...r, capacity: r.capacity ?? 0, eventDate: r.eventDate || null }));
   },
