@@ -9,7 +9,8 @@ import { getAppDataDir } from '../main/platform/appPaths.js';
 import { registerProvider, unregisterProvider } from '../main/providers/providerRegistry.js';
 import { shutdownWeb } from '../main/providers/providerService.js';
 import { WhatsAppWebProvider } from '../main/providers/web/whatsAppWebProvider.js';
-import { setWebClientKit } from '../main/providers/webSessions.js';
+import { loadWebAccounts } from '../main/providers/webAccounts.js';
+import { connectWebAccount, setWebClientKit } from '../main/providers/webSessions.js';
 import { setPowerSaveBlocker } from '../main/sending/sendRuntime.js';
 import { fakeWebKit, type FakeKit, type FakeWebClient } from './fakeWhatsApp.js';
 
@@ -21,6 +22,21 @@ export function useFakeWebKit(): FakeKit {
     setWebClientKit(undefined);
   });
   return fake;
+}
+
+/**
+ * The default WhatsApp Web account on a fresh fake client, connected and ready: for
+ * tests of what arrives on a linked account. Undo with shutdownWeb() and setWebClientKit(undefined).
+ */
+export async function connectFakeWebAccount(): Promise<FakeWebClient> {
+  const fake = fakeWebKit();
+  setWebClientKit(fake.kit);
+  loadWebAccounts();
+  await connectWebAccount('default');
+  const client = fake.last();
+  await vi.waitFor(() => expect(client.initialized).toBe(true));
+  client.emit('ready');
+  return client;
 }
 
 /**

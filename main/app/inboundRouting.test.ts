@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { captureConsole } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
-import { fakeWebKit, type FakeWebClient } from '../../testing/fakeWhatsApp.js';
+import { type FakeWebClient } from '../../testing/fakeWhatsApp.js';
+import { connectFakeWebAccount } from '../../testing/fakeWebKitHooks.js';
 import { insertRaw, openMigratedDb } from '../../testing/migratedDb.js';
 import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
@@ -16,8 +17,7 @@ import { fillNameVariables, saveAutoReplyRules, saveWelcomeConfig } from '../pro
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { pendingRepliesRepo } from '../providers/pendingRepliesRepo.js';
 import { shutdownWeb } from '../providers/providerService.js';
-import { loadWebAccounts } from '../providers/webAccounts.js';
-import { connectWebAccount, setWebClientKit } from '../providers/webSessions.js';
+import { setWebClientKit } from '../providers/webSessions.js';
 
 const keyword = vi.hoisted(() => ({ answer: null as null | ((phone: string, text: string) => unknown) }));
 vi.mock('../office/eventKeywords.js', () => ({
@@ -51,13 +51,7 @@ beforeEach(async () => {
   keyword.answer = null;
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const fake = fakeWebKit();
-  setWebClientKit(fake.kit);
-  loadWebAccounts();
-  await connectWebAccount('default');
-  client = fake.last();
-  await vi.waitFor(() => expect(client.initialized).toBe(true));
-  client.emit('ready');
+  client = await connectFakeWebAccount();
   for (const d of ['905321234567', '905339876543', '905001112233']) client.registered.add(d);
 });
 afterEach(() => {

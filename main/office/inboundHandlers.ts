@@ -1,9 +1,11 @@
 // What the office desk does with the messages members write to a linked WhatsApp
 // account: an awaited document arrives, an event keyword registers, and the answers
 // to a visit survey and a document approval are written to their records.
+import { ConsentStatus } from '../../domain/enums.js';
 import { audit } from '../core/audit.js';
 import { notify } from '../core/notifications/notify.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
+import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import type { InboundHandler, PendingReplyAnswer } from '../providers/inboundRouting.js';
 import { surveyOutcome } from '../providers/pendingReplyAnswers.js';
 import { docRequestsRepo } from './docRequestsRepo.js';
@@ -34,6 +36,10 @@ export const documentMediaHandler: InboundHandler = {
   },
 };
 
+/** The line a notice carries when the member who moved up is not told, having opted out. */
+export const promotedUnnotifiedText = (who: string) =>
+  `Yedek listesinden kaydı kesinleşen ${who} mesaj almak istemediği için bilgilendirilmedi.`;
+
 export const eventKeywordsHandler: InboundHandler = {
   name: 'eventKeywords',
   take: async ({ phone, text, answer }) => {
@@ -46,10 +52,14 @@ export const eventKeywordsHandler: InboundHandler = {
     }
     if (!result.handled) return false;
     if (result.reply) await answer(phone, result.reply);
+    let heldBack: string | null = null;
     if (result.promotedContactId && result.promotedMessage) {
       try {
         const promoted = contactsRepo.getById(result.promotedContactId);
-        if (promoted?.phone) await answer(promoted.phone, result.promotedMessage);
+        // The promoted member did not write: one who asked for no messages gets none.
+        if (promoted?.phone && (promoted.consentStatus === ConsentStatus.OPTED_OUT || optOutPhonesRepo.has(promoted.phone))) {
+          heldBack = promoted.fullName || promoted.phone;
+        } else if (promoted?.phone) await answer(promoted.phone, result.promotedMessage);
       } catch (err) {
         console.error('[events] yedek terfi bildirimi gönderilemedi:', err);
       }
@@ -57,10 +67,11 @@ export const eventKeywordsHandler: InboundHandler = {
     if (result.eventId) {
       const title =
         result.status === 'registered' ? 'Etkinliğe yeni kayıt' : result.status === 'waitlist' ? 'Etkinlikte yedek listesine alındı' : 'Etkinlik kaydı güncellendi';
+      const held = heldBack === null ? '' : `\n${promotedUnnotifiedText(heldBack)}`;
       void notify({
         kind: result.status === 'waitlist' ? 'warning' : 'info',
         title,
-        body: `${result.eventTitle || 'Etkinlik'} — ${phone}`,
+        body: `${result.eventTitle || 'Etkinlik'} — ${phone}${held}`,
         entityType: 'event',
         entityId: result.eventId,
         link: '/events',
