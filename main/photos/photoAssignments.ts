@@ -17,7 +17,7 @@ import {
   type PhotoAssignmentState,
 } from '../../domain/photos/photoReview.js';
 import { audit } from '../core/audit.js';
-import { getDb, tx } from '../core/db/database.js';
+import { getDb, getRawDb, tx } from '../core/db/database.js';
 import { contacts, waPhotoAssignments, waPhotoRejects, waPhotoVision } from '../core/db/schema/index.js';
 import { importPhotoToStorage } from '../core/storage/storageFiles.js';
 import { PROFILE_PHOTO_MAX_BYTES, photoPathResolver } from '../images/photoPaths.js';
@@ -96,6 +96,13 @@ function noFaceCondition(mode: 'hide' | 'only'): SQL {
   return mode === 'only' ? lt(waPhotoVision.faceScore, FACE_PRESENT_MIN_SCORE) : (or(isNull(waPhotoVision.faceScore), sql`${waPhotoVision.faceScore} >= ${FACE_PRESENT_MIN_SCORE}`) as SQL);
 }
 
+function lookFaceConditions(q: PhotoAssignmentQuery): SQL[] {
+  const parts: SQL[] = [];
+  if (q.sameLook) parts.push(sameLookCondition(q.sameLook));
+  if (q.noFace) parts.push(noFaceCondition(q.noFace));
+  return parts;
+}
+
 /** The query's conditions over an assignment joined with its card and its face check; none when none applies. */
 export function photoAssignmentFilter(q: PhotoAssignmentQuery, options: { lookAndFace?: boolean } = {}): SQL | undefined {
   const parts: SQL[] = [];
@@ -115,10 +122,7 @@ export function photoAssignmentFilter(q: PhotoAssignmentQuery, options: { lookAn
   if (group) parts.push(holdsGroup(group));
   if (q.cardPhoto === 'yok') parts.push(isBlankColumn(contacts.profilePhotoPath));
   if (q.cardPhoto === 'var') parts.push(not(isBlankColumn(contacts.profilePhotoPath)));
-  if (options.lookAndFace !== false) {
-    if (q.sameLook) parts.push(sameLookCondition(q.sameLook));
-    if (q.noFace) parts.push(noFaceCondition(q.noFace));
-  }
+  if (options.lookAndFace !== false) parts.push(...lookFaceConditions(q));
   return parts.length ? and(...parts) : undefined;
 }
 
@@ -132,6 +136,11 @@ function limitOf(limit: number | undefined): number {
 // stays visible) and with the face check of its candidate.
 const onCard = eq(contacts.id, waPhotoAssignments.contactId);
 const onVision = eq(waPhotoVision.sha256, waPhotoAssignments.candidateSha256);
+
+// each count read from the state index
+const WHOLE_TABLE_COUNTS = `SELECT (SELECT count(*) FROM wa_photo_assignments WHERE state = 'yeni') AS pending,
+  (SELECT count(*) FROM wa_photo_assignments WHERE state = 'bekliyor') AS candidates,
+  (SELECT count(*) FROM wa_photo_assignments) AS totalAll`;
 
 const count = (expr: SQL) => sql<number>`coalesce(sum(CASE WHEN ${expr} THEN 1 ELSE 0 END), 0)`;
 
@@ -162,28 +171,21 @@ export async function listPhotoAssignments(query: PhotoAssignmentQuery = {}): Pr
     .limit(limit)
     .offset(offset)
     .all();
-  const total = getDb().select({ n: sql<number>`count(*)` }).from(waPhotoAssignments).leftJoin(contacts, onCard).leftJoin(waPhotoVision, onVision).where(where).get()?.n ?? 0;
-  const whole = getDb()
-    .select({ pending: count(eq(waPhotoAssignments.state, 'yeni')), candidates: count(eq(waPhotoAssignments.state, CANDIDATE)), totalAll: sql<number>`count(*)` })
-    .from(waPhotoAssignments)
-    .get()!;
-  const extra = { sameLookCount: 0, noFaceCount: 0, unchecked: 0 };
-  if (q.onlyCandidates) {
-    Object.assign(
-      extra,
-      getDb()
-        .select({
+  const counted = (columns: Record<string, SQL>, filter: SQL | undefined) =>
+    getDb().select(columns).from(waPhotoAssignments).leftJoin(contacts, onCard).leftJoin(waPhotoVision, onVision).where(filter).get() as Record<string, number>;
+  // the candidate view counts its total and its three marks in one pass over the query without its look and face parts
+  const counts = q.onlyCandidates
+    ? counted(
+        {
+          total: count(and(sql`1`, ...lookFaceConditions(q)) as SQL),
           sameLookCount: count(lte(waPhotoAssignments.lookDistance, LOOK_SAME_MAX_DISTANCE)),
           noFaceCount: count(lt(waPhotoVision.faceScore, FACE_PRESENT_MIN_SCORE)),
           unchecked: count(and(isNotNull(waPhotoAssignments.candidateSha256), isNull(waPhotoVision.sha256)) as SQL),
-        })
-        .from(waPhotoAssignments)
-        .leftJoin(contacts, onCard)
-        .leftJoin(waPhotoVision, onVision)
-        .where(photoAssignmentFilter(q, { lookAndFace: false }))
-        .get(),
-    );
-  }
+        },
+        photoAssignmentFilter(q, { lookAndFace: false }),
+      )
+    : { ...counted({ total: sql`count(*)` }, where), sameLookCount: 0, noFaceCount: 0, unchecked: 0 };
+  const whole = getRawDb().prepare(WHOLE_TABLE_COUNTS).get() as { pending: number; candidates: number; totalAll: number };
   const resolve = photoPathResolver();
   const rows: PhotoAssignmentRow[] = page.map((r) => ({
     contactId: r.contactId,
@@ -197,7 +199,16 @@ export async function listPhotoAssignments(query: PhotoAssignmentQuery = {}): Pr
     lookDistance: r.lookDistance ?? null,
     faceScore: r.faceScore ?? null,
   }));
-  return { rows, total: Number(total), pending: Number(whole.pending), candidates: Number(whole.candidates), totalAll: Number(whole.totalAll), ...extra };
+  return {
+    rows,
+    total: Number(counts.total),
+    pending: whole.pending,
+    candidates: whole.candidates,
+    totalAll: whole.totalAll,
+    sameLookCount: Number(counts.sameLookCount),
+    noFaceCount: Number(counts.noFaceCount),
+    unchecked: Number(counts.unchecked),
+  };
 }
 
 /** Every matching contact id, unpaged: the review screen's "select all matching". */
