@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureConsole } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { pictureBytes, writePicture } from '../../testing/pictures.js';
@@ -23,6 +24,7 @@ import {
   setPhotoAssignmentStates,
 } from './photoAssignments.js';
 import { clearPhotoCandidates } from './photoRuns.js';
+import { PHOTOS_STARTUP_JOBS } from './startupJobs.js';
 
 type Row = typeof waPhotoAssignments.$inferInsert;
 let at = 1_000;
@@ -237,6 +239,15 @@ describe('candidates', () => {
     expect(fs.readdirSync(waPhotoCandidateDir())).toEqual(['bag.png']);
     expect(fs.existsSync(outside)).toBe(true);
     expect(await clearPhotoCandidates()).toBe(0);
+  });
+
+  it('the start-up job clears the candidates left from the last session and says how many', async () => {
+    const id = member('A');
+    assign({ contactId: id, state: 'bekliyor', candidatePath: candidateFile(`${id}.png`) });
+    const log = captureConsole('log');
+    await PHOTOS_STARTUP_JOBS.find((j) => j.name === 'clearPhotoCandidates')!.run();
+    expect(log.mock.calls).toEqual([['[main] 1 onay bekleyen fotoğraf temizlendi.']]);
+    expect(rowOf(id)).toBeUndefined();
   });
 
   it('deletes files only inside the candidates folder', () => {
