@@ -199,6 +199,16 @@ describe('candidates', () => {
     expect(listAudit().filter((e) => e.action === 'waPhoto.applyCandidates')).toHaveLength(1);
   });
 
+  it('two clicks at once write the candidate once and leave no second copy in storage', async () => {
+    const id = member('Çift');
+    assign({ contactId: id, state: 'bekliyor', candidatePath: candidateFile(`${id}.png`) });
+    const before = fs.readdirSync(getPhotosDir()).length;
+    const results = await Promise.all([applyPhotoCandidates([id]), applyPhotoCandidates([id])]);
+    expect(results.reduce((n, r) => n + r.applied, 0)).toBe(1);
+    expect(fs.readdirSync(getPhotosDir())).toHaveLength(before + 1);
+    expect(path.basename(cardPhoto(id)!)).toBe(fs.readdirSync(getPhotosDir())[0]);
+  });
+
   it('dismissing remembers the photo and gives the row back its earlier state, or removes it', async () => {
     const before = member('Önceki', '', { profilePhotoPath: storedPhoto() });
     const fresh = member('Yeni');

@@ -40,7 +40,6 @@ const CANDIDATE: PhotoAssignmentState = 'bekliyor';
 /** The states a user's decision may set: a candidate only comes from a photo run. */
 const DECIDABLE_STATES: readonly string[] = PHOTO_ASSIGNMENT_STATES.filter((s) => s !== CANDIDATE);
 
-
 export interface CandidateRow {
   contactId: string;
   candidatePath: string | null;
@@ -89,11 +88,13 @@ function checkQuery(q: unknown): PhotoAssignmentQuery {
 const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 function sameLookCondition(mode: 'hide' | 'only'): SQL {
-  return mode === 'only' ? lte(waPhotoAssignments.lookDistance, LOOK_SAME_MAX_DISTANCE) : (or(isNull(waPhotoAssignments.lookDistance), sql`${waPhotoAssignments.lookDistance} > ${LOOK_SAME_MAX_DISTANCE}`) as SQL);
+  const distance = waPhotoAssignments.lookDistance;
+  return mode === 'only' ? lte(distance, LOOK_SAME_MAX_DISTANCE) : (or(isNull(distance), sql`${distance} > ${LOOK_SAME_MAX_DISTANCE}`) as SQL);
 }
 
 function noFaceCondition(mode: 'hide' | 'only'): SQL {
-  return mode === 'only' ? lt(waPhotoVision.faceScore, FACE_PRESENT_MIN_SCORE) : (or(isNull(waPhotoVision.faceScore), sql`${waPhotoVision.faceScore} >= ${FACE_PRESENT_MIN_SCORE}`) as SQL);
+  const score = waPhotoVision.faceScore;
+  return mode === 'only' ? lt(score, FACE_PRESENT_MIN_SCORE) : (or(isNull(score), sql`${score} >= ${FACE_PRESENT_MIN_SCORE}`) as SQL);
 }
 
 function lookFaceConditions(q: PhotoAssignmentQuery): SQL[] {
@@ -151,16 +152,16 @@ export async function listPhotoAssignments(query: PhotoAssignmentQuery = {}): Pr
   const where = photoAssignmentFilter(q);
   const page = getDb()
     .select({
-    contactId: waPhotoAssignments.contactId,
-    firstName: contacts.firstName,
-    lastName: contacts.lastName,
-    phone: waPhotoAssignments.phone,
-    assignedAt: waPhotoAssignments.assignedAt,
-    state: waPhotoAssignments.state,
-    relationshipType: contacts.relationshipType,
-    photo: contacts.profilePhotoPath,
-    candidatePath: waPhotoAssignments.candidatePath,
-    lookDistance: waPhotoAssignments.lookDistance,
+      contactId: waPhotoAssignments.contactId,
+      firstName: contacts.firstName,
+      lastName: contacts.lastName,
+      phone: waPhotoAssignments.phone,
+      assignedAt: waPhotoAssignments.assignedAt,
+      state: waPhotoAssignments.state,
+      relationshipType: contacts.relationshipType,
+      photo: contacts.profilePhotoPath,
+      candidatePath: waPhotoAssignments.candidatePath,
+      lookDistance: waPhotoAssignments.lookDistance,
       faceScore: waPhotoVision.faceScore,
     })
     .from(waPhotoAssignments)
@@ -172,8 +173,15 @@ export async function listPhotoAssignments(query: PhotoAssignmentQuery = {}): Pr
     .offset(offset)
     .all();
   const counted = (columns: Record<string, SQL>, filter: SQL | undefined) =>
-    getDb().select(columns).from(waPhotoAssignments).leftJoin(contacts, onCard).leftJoin(waPhotoVision, onVision).where(filter).get() as Record<string, number>;
-  // the candidate view counts its total and its three marks in one pass over the query without its look and face parts
+    getDb()
+      .select(columns)
+      .from(waPhotoAssignments)
+      .leftJoin(contacts, onCard)
+      .leftJoin(waPhotoVision, onVision)
+      .where(filter)
+      .get() as Record<string, number>;
+  // the candidate view counts its total and its three marks in one pass, over the
+  // query without its look and face parts
   const counts = q.onlyCandidates
     ? counted(
         {
@@ -214,7 +222,14 @@ export async function listPhotoAssignments(query: PhotoAssignmentQuery = {}): Pr
 /** Every matching contact id, unpaged: the review screen's "select all matching". */
 export async function listPhotoAssignmentIds(query: PhotoAssignmentQuery = {}): Promise<string[]> {
   const where = photoAssignmentFilter(checkQuery(query));
-  return getDb().select({ id: waPhotoAssignments.contactId }).from(waPhotoAssignments).leftJoin(contacts, onCard).leftJoin(waPhotoVision, onVision).where(where).all().map((r) => r.id);
+  return getDb()
+    .select({ id: waPhotoAssignments.contactId })
+    .from(waPhotoAssignments)
+    .leftJoin(contacts, onCard)
+    .leftJoin(waPhotoVision, onVision)
+    .where(where)
+    .all()
+    .map((r) => r.id);
 }
 
 function checkIds(ids: unknown): string[] {
@@ -239,7 +254,11 @@ export async function setPhotoAssignmentStates(ids: readonly string[], state: Ph
       if (found.length === 0) return 0;
       // the photo file itself stays in storage: only the card lets go of it
       if (state === 'reddedildi') for (const id of found) contactsRepo.setPhotoPath(id, null);
-      getDb().update(waPhotoAssignments).set({ state }).where(and(inArray(waPhotoAssignments.contactId, found), ne(waPhotoAssignments.state, CANDIDATE))).run();
+      getDb()
+        .update(waPhotoAssignments)
+        .set({ state })
+        .where(and(inArray(waPhotoAssignments.contactId, found), ne(waPhotoAssignments.state, CANDIDATE)))
+        .run();
       return found.length;
     });
   }
@@ -253,16 +272,28 @@ export async function setPhotoAssignmentState(contactId: string, state: PhotoAss
 
 /** Every photo written and not looked at yet counts as approved; how many. */
 export async function approveAllPhotoAssignments(): Promise<number> {
-  return getDb().update(waPhotoAssignments).set({ state: 'onaylandi' }).where(eq(waPhotoAssignments.state, 'yeni')).run().changes;
+  const approved = getDb().update(waPhotoAssignments).set({ state: 'onaylandi' }).where(eq(waPhotoAssignments.state, 'yeni')).run();
+  return approved.changes;
 }
 
-function candidateRows(ids: readonly string[]) {
+const CANDIDATE_COLUMNS = {
+  contactId: waPhotoAssignments.contactId,
+  candidatePath: waPhotoAssignments.candidatePath,
+  candidateSha256: waPhotoAssignments.candidateSha256,
+  prevState: waPhotoAssignments.prevState,
+};
+
+function candidateRows(ids?: readonly string[]) {
+  const waiting = eq(waPhotoAssignments.state, CANDIDATE);
   return getDb()
-    .select({ contactId: waPhotoAssignments.contactId, candidatePath: waPhotoAssignments.candidatePath, candidateSha256: waPhotoAssignments.candidateSha256, prevState: waPhotoAssignments.prevState })
+    .select(CANDIDATE_COLUMNS)
     .from(waPhotoAssignments)
-    .where(and(inArray(waPhotoAssignments.contactId, ids), eq(waPhotoAssignments.state, CANDIDATE)))
+    .where(ids ? and(inArray(waPhotoAssignments.contactId, ids), waiting) : waiting)
     .all();
 }
+
+/** A row that no longer holds a candidate. */
+const CLEARED_CANDIDATE = { candidatePath: null, candidateSha256: null, lookDistance: null, prevState: null };
 
 const deleteCandidateRow = (contactId: string) =>
   getDb()
@@ -299,13 +330,17 @@ export async function applyPhotoCandidates(ids: readonly string[]): Promise<{ ap
       const written = tx(() => {
         const moved = getDb()
           .update(waPhotoAssignments)
-          .set({ state: 'onaylandi', assignedAt: now, photoSha256: sha, candidatePath: null, candidateSha256: null, lookDistance: null, prevState: null })
+          .set({ state: 'onaylandi', assignedAt: now, photoSha256: sha, ...CLEARED_CANDIDATE })
           .where(and(eq(waPhotoAssignments.contactId, row.contactId), eq(waPhotoAssignments.state, CANDIDATE)))
           .run().changes;
         if (moved) contactsRepo.setPhotoPath(row.contactId, stored, now);
         return moved > 0;
       });
-      if (!written) continue;
+      if (!written) {
+        // another click wrote it first: the copy made here is named by no card
+        if (stored !== row.candidatePath) fs.rmSync(stored, { force: true });
+        continue;
+      }
       removeCandidateFile(row.candidatePath);
       result.applied++;
     }
@@ -346,18 +381,23 @@ export function dropPhotoCandidates(rows: readonly CandidateRow[]): void {
       if (!row.prevState) continue;
       getDb()
         .update(waPhotoAssignments)
-        .set({ state: row.prevState, candidatePath: null, candidateSha256: null, lookDistance: null, prevState: null })
+        .set({ state: row.prevState, ...CLEARED_CANDIDATE })
         .where(and(eq(waPhotoAssignments.contactId, row.contactId), eq(waPhotoAssignments.state, CANDIDATE)))
         .run();
     }
     const orphans = rows.filter((r) => !r.prevState).map((r) => r.contactId);
-    for (const part of chunk(orphans, BATCH)) getDb().delete(waPhotoAssignments).where(and(inArray(waPhotoAssignments.contactId, part), eq(waPhotoAssignments.state, CANDIDATE))).run();
+    for (const part of chunk(orphans, BATCH)) {
+      getDb()
+        .delete(waPhotoAssignments)
+        .where(and(inArray(waPhotoAssignments.contactId, part), eq(waPhotoAssignments.state, CANDIDATE)))
+        .run();
+    }
   });
 }
 
 /** Every waiting candidate, for a clear of them all. */
 export function allCandidateRows(): CandidateRow[] {
-  return getDb().select({ contactId: waPhotoAssignments.contactId, candidatePath: waPhotoAssignments.candidatePath, prevState: waPhotoAssignments.prevState }).from(waPhotoAssignments).where(eq(waPhotoAssignments.state, CANDIDATE)).all();
+  return candidateRows();
 }
 
 /**
@@ -367,10 +407,9 @@ export function allCandidateRows(): CandidateRow[] {
  */
 export async function photoFullDataUrl(contactId: string, kind: 'aday' | 'kart'): Promise<string | null> {
   if (typeof contactId !== 'string') throw invalidField('contactId');
-  const file =
-    kind === 'aday'
-      ? (getDb().select({ p: waPhotoAssignments.candidatePath }).from(waPhotoAssignments).where(eq(waPhotoAssignments.contactId, contactId)).get()?.p ?? null)
-      : (contactsRepo.photoPaths([contactId])[contactId] ?? null);
+  const candidate = () =>
+    getDb().select({ p: waPhotoAssignments.candidatePath }).from(waPhotoAssignments).where(eq(waPhotoAssignments.contactId, contactId)).get()?.p ?? null;
+  const file = kind === 'aday' ? candidate() : (contactsRepo.photoPaths([contactId])[contactId] ?? null);
   const readable = readablePhotoPath(file);
   if (!readable || !isFile(readable)) return null;
   if (fs.statSync(readable).size > PROFILE_PHOTO_MAX_BYTES) return photoThumbDataUrl(readable, CANDIDATE_THUMB_SIZE);
