@@ -10,3 +10,5 @@ const ensureDir = (dir: string) => {
 
 export const waPhotoRoot = (): string => ensureDir(path.join(getAppDataDir(), 'whatsapp-foto'));
 export const waPhotoThumbDir = (): string => ensureDir(path.join(waPhotoRoot(), '_kucukresim'));
+/** Review candidates wait here, inside the default photo folder whatever folder the user chose. */
+export const waPhotoCandidateDir = (): string => ensureDir(path.join(waPhotoRoot(), '_bekleyen'));

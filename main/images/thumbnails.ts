@@ -8,6 +8,8 @@ import { looksLikeCompleteImage } from './imageChecks.js';
 import { waPhotoThumbDir } from './photoFolders.js';
 
 export const LIST_THUMB_SIZE = 96;
+/** The review candidates' preview, also what stands in for a photo too large to send whole. */
+export const CANDIDATE_THUMB_SIZE = 320;
 /** A source this small may stand in for its own thumbnail when making one fails. */
 const FALLBACK_MAX_BYTES = 300 * 1024;
 

@@ -1,11 +1,13 @@
 // Member photos for the window: the full photo and list avatars as data URLs. A
 // stored path may come from a sync, a restore or an import, so only image files
-// inside the storage folder are ever read; anything else answers as no photo.
+// inside the storage folder (or the review candidates' folder) are ever read;
+// anything else answers as no photo.
 import fs from 'node:fs';
 import path from 'node:path';
 import { hasImageSignature } from '../images/imageChecks.js';
 import { LIST_THUMB_SIZE, photoThumbDataUrl } from '../images/thumbnails.js';
-import { isInsideStorage } from '../core/storage/storagePaths.js';
+import { canonicalPath, isInsideStorage, isWithinRoot } from '../core/storage/storagePaths.js';
+import { waPhotoCandidateDir } from '../images/photoFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 
 export const AVATAR_REQUEST_LIMIT = 1000;
@@ -14,11 +16,16 @@ const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif', 'bmp']);
 
 const extensionOf = (file: string) => path.extname(file).slice(1).toLowerCase();
 
-/** The path when it names an image file inside the storage folder; else null. */
+/** Whether the path lies inside the review candidates' folder, links followed. */
+export function isInsideCandidateDir(file: string): boolean {
+  return isWithinRoot(canonicalPath(waPhotoCandidateDir()), canonicalPath(file));
+}
+
+/** The path when it names an image file inside the storage folder or the candidates' folder; else null. */
 export function readablePhotoPath(file: string | null | undefined): string | null {
   if (!file) return null;
   const abs = path.resolve(file);
-  return IMAGE_EXTENSIONS.has(extensionOf(abs)) && isInsideStorage(abs) ? abs : null;
+  return IMAGE_EXTENSIONS.has(extensionOf(abs)) && (isInsideStorage(abs) || isInsideCandidateDir(abs)) ? abs : null;
 }
 
 function mimeOf(file: string): string {

@@ -1,6 +1,8 @@
 // Profile-photo runs: what start-up, the window and shutdown ask of them. No run
-// engine exists in this build yet, so no run is ever active and nothing waits for
-// approval.
+// engine exists in this build yet, so no run is ever active; candidates left from
+// an earlier run are still cleared here.
+import { waPhotoCandidateDir } from '../images/photoFolders.js';
+import { allCandidateRows, dropPhotoCandidates, emptyCandidateDir } from './photoAssignments.js';
 
 export interface PhotoCleanupResult {
   runs: number;
@@ -15,9 +17,16 @@ export function isPhotoRunActive(): boolean {
   return false;
 }
 
-/** Discards the photo candidates waiting for approval; the count discarded. */
+/**
+ * Discards the photo candidates waiting for approval, without remembering them as
+ * declined: each row goes back to its earlier state, and the candidates' folder is
+ * emptied of every file, also of those no row names. The count of rows dropped.
+ */
 export async function clearPhotoCandidates(): Promise<number> {
-  return 0;
+  const rows = allCandidateRows();
+  dropPhotoCandidates(rows);
+  emptyCandidateDir(waPhotoCandidateDir());
+  return rows.length;
 }
 
 /** Removes old run folders, cache files and stale candidates, at most once a day. */
