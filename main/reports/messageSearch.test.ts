@@ -230,6 +230,19 @@ describe('scanning the loaded WhatsApp chats', () => {
     expect(report.chats.at(-1)!.name).toBe('Sohbet 298');
   });
 
+  it('reads a page whose chat store cannot be reached as connected with zero counts', async () => {
+    connect(async () => ({ scannedChats: 0, scannedMessages: 0, perPhrase: [], chats: [], error: 'store' }));
+    expect(await scanWhatsAppChats({ phrases: 'aidat|kurul' })).toEqual({
+      notConnected: false,
+      scannedChats: 0,
+      scannedMessages: 0,
+      matchedMessages: 0,
+      chats: [],
+      hiddenChats: 0,
+      perPhrase: [0, 0],
+    });
+  });
+
   it.each([
     ['no account connected', () => connect(async () => ({ chats: [{ name: 'x', matched: 1 }] }), 'DISCONNECTED')],
     ['a page scan that fails', () => connect(async () => null)],
