@@ -198,7 +198,7 @@ export interface ReplyAccumulators {
 const WINDOW_MS = REPLY_WINDOW_HOURS * HOUR_MS;
 
 /** Whether a reply lies strictly after the send and at most the reply window later; `times` sorted. */
-function answered(times: readonly number[] | undefined, sentAt: number): boolean {
+export function answered(times: readonly number[] | undefined, sentAt: number): boolean {
   if (!times) return false;
   let lo = 0;
   let hi = times.length;
@@ -303,7 +303,7 @@ export function failureRows(since: number): { truncated: boolean; rows: FailureR
 }
 
 /** Tracking is on unless switched off; settings that cannot be read count as on. */
-function trackingEnabled(): boolean {
+export function trackingEnabled(): boolean {
   try {
     return getAppSettings().replySignalsEnabled !== false;
   } catch {

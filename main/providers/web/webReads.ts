@@ -311,7 +311,7 @@ export interface PhraseScanResult {
 const countOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
 
 /** The page's answer in its own shape: counts, one count per phrase, named rows. */
-function phraseScanOf(raw: Record<string, unknown>, phraseCount: number): PhraseScanResult {
+export function phraseScanOf(raw: Record<string, unknown>, phraseCount: number): PhraseScanResult {
   const perPhrase = Array.isArray(raw.perPhrase) ? raw.perPhrase : [];
   const result: PhraseScanResult = {
     scannedChats: countOf(raw.scannedChats),

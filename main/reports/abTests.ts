@@ -1,0 +1,215 @@
+// The results of campaigns sent as an A/B test of two messages: per variant who was
+// assigned, reached, read, failed, skipped or is still waiting, and whether one message
+// reached or was answered better than the other by more than chance. The window names
+// the verdict; this module only counts and compares. It only reads.
+import { and, asc, eq, sql } from 'drizzle-orm';
+import { abSignificance, abVariantLabel, type AbFark, type AbSignificanceResult, type AbVariant } from '../../domain/abTest/abVariants.js';
+import { REPLY_WINDOW_HOURS } from '../../domain/replySignals.js';
+import { addSendStatus, emptySendStatusCounts, type SendStatusCounts } from '../../domain/sendStatusCounts.js';
+import { getDb, getRawDb } from '../core/db/database.js';
+import { sendLogs } from '../core/db/schema/index.js';
+import { replySignalsRepo } from '../providers/replySignalsRepo.js';
+import { notSimulatedCondition } from '../sending/realSends.js';
+import { answered, isDeliberateSkip, loadReplyMeasure, periodStart, sendQualityDays, sendTimeOf, trackingEnabled } from './sendQuality.js';
+
+export const AB_DEFAULT_DAYS = 90;
+export const AB_REPORT_CAMPAIGN_LIMIT = 20;
+const ID_CHUNK = 500;
+/** The stored snapshot text of a recipient that carries a variant; the campaign service writes it compact. */
+const VARIANT_MARK = '"abVariant":';
+const REPLY_PROVIDERS: ReadonlySet<string> = new Set(['WHATSAPP_WEB', 'META_CLOUD_API']);
+const BASE_STATUSES: ReadonlySet<string> = new Set(['SENT', 'DELIVERED', 'READ', 'FAILED', 'SKIPPED']);
+const FARKS: ReadonlySet<string> = new Set(['metin', 'gorsel', 'ikisi']);
+
+export interface AbVariantStats {
+  variant: AbVariant;
+  label: string;
+  assigned: number;
+  pending: number;
+  reached: number;
+  delivered: number;
+  read: number;
+  failed: number;
+  skipped: number;
+  cancelled: number;
+  reachBase: number;
+  replyBase: number;
+  replied: number;
+}
+
+export type AbComparison = AbSignificanceResult;
+
+export interface AbTestResult {
+  campaignId: string;
+  campaignName: string;
+  createdAt: number;
+  variants: [AbVariantStats, AbVariantStats];
+  reach: AbComparison;
+  reply: AbComparison;
+  replyMeasured: boolean;
+  replyWindowHours: number;
+  fark: AbFark;
+}
+
+/** Reply times by trimmed phone, from when sends are measured, and whether replies are tracked at all. */
+export interface AbReplyMeasure {
+  byPhone: ReadonlyMap<string, readonly number[]>;
+  /** The earliest reply signal ever stored: sends before it were made while nothing was recorded. */
+  start: number | null;
+  enabled: boolean;
+}
+
+export function loadAbReplyMeasure(since: number): AbReplyMeasure {
+  return { byPhone: loadReplyMeasure(since).byPhone, start: replySignalsRepo.earliest(), enabled: trackingEnabled() };
+}
+
+interface CampaignRow {
+  id: string;
+  name: string;
+  created_at: number;
+}
+
+/** The newest A/B campaigns of the last `days` days, at most twenty, newest first. */
+export function abTestResults(days: unknown = AB_DEFAULT_DAYS, now = Date.now()): AbTestResult[] {
+  const since = periodStart(sendQualityDays(typeof days === 'number' ? days : AB_DEFAULT_DAYS), now);
+  const raw = getRawDb();
+  const campaigns = raw.prepare('SELECT id, name, created_at FROM campaigns WHERE created_at >= ? ORDER BY created_at DESC, rowid DESC').all(since) as CampaignRow[];
+  if (campaigns.length === 0) return [];
+  const chosen: CampaignRow[] = [];
+  for (let i = 0; i < campaigns.length && chosen.length < AB_REPORT_CAMPAIGN_LIMIT; i += ID_CHUNK) {
+    const chunk = campaigns.slice(i, i + ID_CHUNK);
+    const found = new Set(
+      (
+        raw
+          .prepare(`SELECT DISTINCT campaign_id AS id FROM campaign_recipients WHERE campaign_id IN (${chunk.map(() => '?').join(', ')}) AND instr(recipient_snapshot, ?) > 0`)
+          .all(...chunk.map((c) => c.id), VARIANT_MARK) as Array<{ id: string }>
+      ).map((r) => r.id),
+    );
+    for (const c of chunk) if (found.has(c.id) && chosen.length < AB_REPORT_CAMPAIGN_LIMIT) chosen.push(c);
+  }
+  if (chosen.length === 0) return [];
+  const measure = loadAbReplyMeasure(since);
+  const results: AbTestResult[] = [];
+  for (const c of chosen) {
+    const result = abTestResult(c.id, measure);
+    if (result) results.push(result);
+  }
+  return results;
+}
+
+interface VariantTally {
+  stats: AbVariantStats;
+  counts: SendStatusCounts;
+  counted: number;
+}
+
+/** What a stored snapshot says of the recipient's variant; an unreadable one says nothing. */
+function variantOfSnapshot(text: string): { variant: AbVariant; label: string; fark: string } | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!parsed || typeof parsed !== 'object') return null;
+  const s = parsed as { abVariant?: unknown; abLabel?: unknown; abFark?: unknown };
+  if (s.abVariant !== 'A' && s.abVariant !== 'B') return null;
+  return { variant: s.abVariant, label: typeof s.abLabel === 'string' ? s.abLabel : '', fark: typeof s.abFark === 'string' ? s.abFark : '' };
+}
+
+function emptyTally(variant: AbVariant): VariantTally {
+  return {
+    stats: {
+      variant,
+      label: abVariantLabel(variant),
+      assigned: 0,
+      pending: 0,
+      reached: 0,
+      delivered: 0,
+      read: 0,
+      failed: 0,
+      skipped: 0,
+      cancelled: 0,
+      reachBase: 0,
+      replyBase: 0,
+      replied: 0,
+    },
+    counts: emptySendStatusCounts(),
+    counted: 0,
+  };
+}
+
+/** One campaign's result; null when it does not exist or none of its recipients carries a variant. */
+export function abTestResult(campaignId: string, given?: AbReplyMeasure): AbTestResult | null {
+  const raw = getRawDb();
+  const campaign = raw.prepare('SELECT id, name, created_at FROM campaigns WHERE id = ?').get(campaignId) as CampaignRow | undefined;
+  if (!campaign) return null;
+  const tallies: Record<AbVariant, VariantTally> = { A: emptyTally('A'), B: emptyTally('B') };
+  const variantOf = new Map<string, AbVariant>();
+  let fark = '';
+  const labelled = new Set<AbVariant>();
+  const recipients = raw.prepare('SELECT contact_id, recipient_snapshot FROM campaign_recipients WHERE campaign_id = ?').raw().all(campaignId) as Array<[string, string]>;
+  for (const [contactId, snapshot] of recipients) {
+    const v = variantOfSnapshot(snapshot);
+    if (!v) continue;
+    const tally = tallies[v.variant];
+    tally.stats.assigned += 1;
+    if (!variantOf.has(contactId)) variantOf.set(contactId, v.variant);
+    if (v.label.trim() !== '' && !labelled.has(v.variant)) {
+      labelled.add(v.variant);
+      tally.stats.label = abVariantLabel(v.variant, v.label);
+    }
+    if (!fark && v.fark) fark = v.fark;
+  }
+  if (variantOf.size === 0) return null;
+
+  const measure = given ?? loadAbReplyMeasure(campaign.created_at);
+  const measureFrom = measure.enabled ? measure.start : null;
+  const logs = getDb()
+    .select({ contactId: sendLogs.contactId, phone: sendLogs.phone, provider: sendLogs.provider, status: sendLogs.status, errorCode: sendLogs.errorCode, sentAt: sendLogs.sentAt, createdAt: sendLogs.createdAt })
+    .from(sendLogs)
+    .where(and(eq(sendLogs.campaignId, campaignId), notSimulatedCondition()))
+    .orderBy(asc(sql`rowid`))
+    .all();
+  const seen = new Set<string>();
+  for (const log of logs) {
+    if (!log.contactId || seen.has(log.contactId)) continue;
+    const variant = variantOf.get(log.contactId);
+    if (!variant) continue;
+    seen.add(log.contactId);
+    const tally = tallies[variant];
+    tally.counted += 1;
+    addSendStatus(tally.counts, log.status, 1);
+    if (BASE_STATUSES.has(log.status) && !isDeliberateSkip(log.status, log.errorCode)) tally.stats.reachBase += 1;
+    const reached = log.status === 'SENT' || log.status === 'DELIVERED' || log.status === 'READ';
+    if (!reached || measureFrom === null || !REPLY_PROVIDERS.has(log.provider || 'WHATSAPP_WEB')) continue;
+    const at = sendTimeOf(log);
+    if (at < measureFrom) continue;
+    tally.stats.replyBase += 1;
+    if (answered(measure.byPhone.get(String(log.phone ?? '').trim()), at)) tally.stats.replied += 1;
+  }
+
+  for (const tally of [tallies.A, tallies.B]) {
+    const { stats, counts } = tally;
+    stats.reached = counts.reached;
+    stats.delivered = counts.delivered + counts.read;
+    stats.read = counts.read;
+    stats.failed = counts.failed;
+    stats.skipped = counts.skipped;
+    stats.cancelled = counts.cancelled;
+    stats.pending = Math.max(0, stats.assigned - tally.counted);
+  }
+  const a = tallies.A.stats;
+  const b = tallies.B.stats;
+  return {
+    campaignId: campaign.id,
+    campaignName: campaign.name,
+    createdAt: campaign.created_at,
+    variants: [a, b],
+    reach: abSignificance(a.reached, a.reachBase, b.reached, b.reachBase),
+    reply: abSignificance(a.replied, a.replyBase, b.replied, b.replyBase),
+    replyMeasured: measureFrom !== null && a.replyBase + b.replyBase > 0,
+    replyWindowHours: REPLY_WINDOW_HOURS,
+    fark: FARKS.has(fark) ? (fark as AbFark) : 'metin',
+  };
+}
