@@ -4,7 +4,8 @@
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { pendingRepliesRepo } from '../providers/pendingRepliesRepo.js';
 import { startQuickCampaign } from '../sending/quickCampaign.js';
-import { DOC_REQUEST_NOT_FOUND_MESSAGE, docRequestsRepo } from './docRequestsRepo.js';
+import { isSimulatedSend } from '../sending/sendQueueRepo.js';
+import { DOC_REQUEST_NOT_FOUND_MESSAGE, DOC_SIMULATION_MESSAGE, docRequestsRepo } from './docRequestsRepo.js';
 
 export const DOC_APPROVAL_KIND = 'doc_approval';
 export const DOC_APPROVAL_TTL_HOURS = 72;
@@ -24,6 +25,8 @@ export async function requestDocApproval(id: string): Promise<true> {
   const request = docRequestsRepo.get(id);
   if (!request) throw new AppError(ErrorCode.VALIDATION_ERROR, DOC_REQUEST_NOT_FOUND_MESSAGE);
   if (request.direction !== 'outgoing' || request.status !== 'delivered') throw new AppError(ErrorCode.VALIDATION_ERROR, APPROVAL_ONLY_DELIVERED_MESSAGE);
+  // A question that never goes must not wait 72 hours for an answer as if it had.
+  if (isSimulatedSend()) throw new AppError(ErrorCode.VALIDATION_ERROR, DOC_SIMULATION_MESSAGE);
   const started = await startQuickCampaign({
     name: `Evrak onayı — ${request.contactName || request.phone || ''}`,
     contactIds: [request.contactId],

@@ -184,6 +184,34 @@ describe('the manual ready notice', () => {
   });
 });
 
+const SIMULATION_TEXT = 'Simülasyon modu açık — mesaj gerçekte gitmeyeceği için gönderilmedi ve talep işaretlenmedi. Göndermek için Ayarlar → Simülasyon modunu kapatın.';
+
+describe('in simulation mode', () => {
+  it('neither notice claims the request nor makes a campaign, and the member is told once the mode is off', async () => {
+    const id = ready(member().id);
+    setAppSettings({ simulationMode: true });
+    expect(await call(CH.DOCREQ_NOTIFY, id)).toEqual({ ok: false, error: SIMULATION_TEXT });
+    expect(await autoNotifyReadyDocRequests()).toEqual({ sent: 0 });
+    expect([notifiedAt(id), rows('SELECT id FROM campaigns'), rows('SELECT id FROM audit_logs')]).toEqual([null, [], []]);
+    setAppSettings({ simulationMode: false });
+    expect(await autoNotifyReadyDocRequests()).toEqual({ sent: 1 });
+    await settled();
+    expect(client.sent).toHaveLength(1);
+  });
+
+  it('the approval question is refused before it is asked: nothing pending, no reply awaited', async () => {
+    const id = docRequestsRepo.save({ contactId: member().id, kind: 'Faaliyet belgesi', status: 'delivered' });
+    setAppSettings({ simulationMode: true });
+    await expect(call(CH.DOCREQ_REQUEST_APPROVAL, id)).rejects.toMatchObject({ code: ErrorCode.VALIDATION_ERROR, message: SIMULATION_TEXT });
+    expect([docRequestsRepo.get(id)?.approvalStatus, rows('SELECT id FROM pending_replies'), rows('SELECT id FROM campaigns'), rows('SELECT id FROM audit_logs')]).toEqual([
+      'none',
+      [],
+      [],
+      [],
+    ]);
+  });
+});
+
 describe('the approval question', () => {
   const delivered = (contactId: string, kind = 'Faaliyet belgesi') => {
     const id = docRequestsRepo.save({ contactId, kind, status: 'delivered' });
