@@ -246,6 +246,20 @@ describe('the approval question', () => {
     expect([rows('SELECT id FROM campaigns'), docRequestsRepo.get(id)?.approvalStatus]).toEqual([[], 'none']);
   });
 
+  it('a double click asks once: the second call waits for the first', async () => {
+    const id = delivered(member().id);
+    const answers = await Promise.allSettled([call(CH.DOCREQ_REQUEST_APPROVAL, id), call(CH.DOCREQ_REQUEST_APPROVAL, id)]);
+    expect(answers).toEqual([
+      { status: 'fulfilled', value: true },
+      { status: 'rejected', reason: expect.objectContaining({ code: ErrorCode.VALIDATION_ERROR, message: 'Bu talep için onay soruluyor — bitmesini bekleyin.' }) },
+    ]);
+    await settled();
+    expect([client.sent.length, rows('SELECT id FROM campaigns').length, rows('SELECT id FROM pending_replies').length]).toEqual([1, 1, 1]);
+    expect(rows("SELECT count(*) AS n FROM audit_logs WHERE action = 'docRequest.approvalRequested'")).toEqual([{ n: 1 }]);
+    // Once the first is done, the office may ask again.
+    expect(await call(CH.DOCREQ_REQUEST_APPROVAL, id)).toBe(true);
+  });
+
   it('an opted-out member is refused and the request keeps its approval status', async () => {
     const id = delivered(member({ consentStatus: 'OPTED_OUT' }).id);
     await expect(call(CH.DOCREQ_REQUEST_APPROVAL, id)).rejects.toMatchObject({
