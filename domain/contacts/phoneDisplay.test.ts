@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizePhone } from './phone.js';
-import { formatPhoneDisplay } from './phoneDisplay.js';
+import { formatPhoneDisplay, phoneQueryDigits, shownPhoneDigits } from './phoneDisplay.js';
 
 describe('formatPhoneDisplay', () => {
   it.each([
@@ -19,5 +19,23 @@ describe('formatPhoneDisplay', () => {
   it('shows what reads back to the same stored number', () => {
     const shown = formatPhoneDisplay('+905321234567');
     expect(normalizePhone(shown).e164).toBe('+905321234567');
+  });
+});
+
+describe('a search typed as a number', () => {
+  it.each([
+    ['05321234567', '05321234567'],
+    ['(0532) 123-45-67', '05321234567'],
+    ['+90 532', '90532'],
+    ['123', '123'],
+    ['12', null],
+    ['0532 yok', null],
+    ['Ayşe', null],
+  ])('%j looks for the digits %j', (query, digits) => {
+    expect(phoneQueryDigits(query)).toBe(digits);
+  });
+
+  it('is compared with the digits of the shown number', () => {
+    expect([shownPhoneDigits('+905321234567'), shownPhoneDigits('+4915112345678'), shownPhoneDigits(null)]).toEqual(['05321234567', '4915112345678', '']);
   });
 });

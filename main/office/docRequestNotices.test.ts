@@ -184,6 +184,34 @@ describe('the manual ready notice', () => {
   });
 });
 
+const SIMULATION_TEXT = 'Simülasyon modu açık — mesaj gerçekte gitmeyeceği için gönderilmedi ve talep işaretlenmedi. Göndermek için Ayarlar → Simülasyon modunu kapatın.';
+
+describe('in simulation mode', () => {
+  it('neither notice claims the request nor makes a campaign, and the member is told once the mode is off', async () => {
+    const id = ready(member().id);
+    setAppSettings({ simulationMode: true });
+    expect(await call(CH.DOCREQ_NOTIFY, id)).toEqual({ ok: false, error: SIMULATION_TEXT });
+    expect(await autoNotifyReadyDocRequests()).toEqual({ sent: 0 });
+    expect([notifiedAt(id), rows('SELECT id FROM campaigns'), rows('SELECT id FROM audit_logs')]).toEqual([null, [], []]);
+    setAppSettings({ simulationMode: false });
+    expect(await autoNotifyReadyDocRequests()).toEqual({ sent: 1 });
+    await settled();
+    expect(client.sent).toHaveLength(1);
+  });
+
+  it('the approval question is refused before it is asked: nothing pending, no reply awaited', async () => {
+    const id = docRequestsRepo.save({ contactId: member().id, kind: 'Faaliyet belgesi', status: 'delivered' });
+    setAppSettings({ simulationMode: true });
+    await expect(call(CH.DOCREQ_REQUEST_APPROVAL, id)).rejects.toMatchObject({ code: ErrorCode.VALIDATION_ERROR, message: SIMULATION_TEXT });
+    expect([docRequestsRepo.get(id)?.approvalStatus, rows('SELECT id FROM pending_replies'), rows('SELECT id FROM campaigns'), rows('SELECT id FROM audit_logs')]).toEqual([
+      'none',
+      [],
+      [],
+      [],
+    ]);
+  });
+});
+
 describe('the approval question', () => {
   const delivered = (contactId: string, kind = 'Faaliyet belgesi') => {
     const id = docRequestsRepo.save({ contactId, kind, status: 'delivered' });
@@ -216,6 +244,20 @@ describe('the approval question', () => {
       message: 'Onay isteği yalnız teslim edilmiş belgeler için gönderilebilir.',
     });
     expect([rows('SELECT id FROM campaigns'), docRequestsRepo.get(id)?.approvalStatus]).toEqual([[], 'none']);
+  });
+
+  it('a double click asks once: the second call waits for the first', async () => {
+    const id = delivered(member().id);
+    const answers = await Promise.allSettled([call(CH.DOCREQ_REQUEST_APPROVAL, id), call(CH.DOCREQ_REQUEST_APPROVAL, id)]);
+    expect(answers).toEqual([
+      { status: 'fulfilled', value: true },
+      { status: 'rejected', reason: expect.objectContaining({ code: ErrorCode.VALIDATION_ERROR, message: 'Bu talep için onay soruluyor — bitmesini bekleyin.' }) },
+    ]);
+    await settled();
+    expect([client.sent.length, rows('SELECT id FROM campaigns').length, rows('SELECT id FROM pending_replies').length]).toEqual([1, 1, 1]);
+    expect(rows("SELECT count(*) AS n FROM audit_logs WHERE action = 'docRequest.approvalRequested'")).toEqual([{ n: 1 }]);
+    // Once the first is done, the office may ask again.
+    expect(await call(CH.DOCREQ_REQUEST_APPROVAL, id)).toBe(true);
   });
 
   it('an opted-out member is refused and the request keeps its approval status', async () => {

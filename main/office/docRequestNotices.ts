@@ -11,7 +11,8 @@ import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js'
 import { isProviderConnected } from '../providers/providerRegistry.js';
 import { campaignsRepo } from '../sending/campaignsRepo.js';
 import { startQuickCampaign } from '../sending/quickCampaign.js';
-import { DOC_REQUEST_NOT_FOUND_MESSAGE, docRequestsRepo } from './docRequestsRepo.js';
+import { isSimulatedSend } from '../sending/sendQueueRepo.js';
+import { DOC_REQUEST_NOT_FOUND_MESSAGE, DOC_SIMULATION_MESSAGE, docRequestsRepo } from './docRequestsRepo.js';
 
 export interface DocNoticeResult {
   sent: number;
@@ -81,6 +82,7 @@ const messageOf = (err: unknown, fallback: string) => (err instanceof Error && e
 export async function autoNotifyReadyDocRequests(): Promise<DocNoticeResult> {
   if (!getAutoNotifyReady()) return { sent: 0 };
   if (!isProviderConnected(SendPath.WHATSAPP_WEB)) return { sent: 0 };
+  if (isSimulatedSend()) return { sent: 0 };
   let sent = 0;
   let error: string | undefined;
   const unreached: DocRequest[] = [];
@@ -126,6 +128,8 @@ export async function notifyDocRequestReady(id: string): Promise<DocNoticeReply>
   try {
     const request = docRequestsRepo.get(id);
     if (!request) return { ok: false, error: DOC_REQUEST_NOT_FOUND_MESSAGE };
+    // The claim would stay while nothing really goes, and the member would never be told.
+    if (isSimulatedSend()) return { ok: false, error: DOC_SIMULATION_MESSAGE };
     const outcome = await sendNotice(request, request.contactName || '', false);
     if (outcome === 'busy') return { ok: false, error: NOTICE_IN_PROGRESS_MESSAGE };
     if (outcome === 'gone') return { ok: false, error: DOC_REQUEST_NOT_FOUND_MESSAGE };

@@ -24,6 +24,9 @@ export const MEMBER_NOT_CHOSEN_MESSAGE = 'Üye seçilmedi.';
 export const KIND_REQUIRED_MESSAGE = 'Belge türü gerekli.';
 export const NOBODY_CHOSEN_MESSAGE = 'En az bir kişi seçilmeli.';
 export const DOC_REQUEST_NOT_FOUND_MESSAGE = 'Talep bulunamadı.';
+/** In simulation a notice or a question would not really go, so neither is marked as sent. */
+export const DOC_SIMULATION_MESSAGE =
+  'Simülasyon modu açık — mesaj gerçekte gitmeyeceği için gönderilmedi ve talep işaretlenmedi. Göndermek için Ayarlar → Simülasyon modunu kapatın.';
 
 /** The kinds of media a member sends a document as; a voice note or a sticker is none. */
 export const DOCUMENT_MEDIA_TYPES: ReadonlySet<string> = new Set(['image', 'document', 'video']);

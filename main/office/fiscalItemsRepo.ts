@@ -84,7 +84,7 @@ export interface SeedResult {
 const stepKey = (itemKey: string, dueDate: string, step: number) =>
   and(eq(fiscalReminderLog.itemId, itemKey), eq(fiscalReminderLog.dueDate, dueDate), eq(fiscalReminderLog.daysBefore, step));
 
-/** A claim of a pass that ended without completing it. */
+/** A claim of a pass that ended before its campaign was made. */
 const staleClaim = (now: number) =>
   and(isNull(fiscalReminderLog.campaignId), eq(fiscalReminderLog.recipientCount, 0), lt(fiscalReminderLog.createdAt, now - STALE_CLAIM_MS));
 
@@ -225,6 +225,11 @@ export const fiscalItemsRepo = {
       .onConflictDoNothing()
       .run();
     return result.changes > 0;
+  },
+
+  /** Ties the claim to its campaign the moment the campaign exists: from then on it is never stale. */
+  recordReminderCampaign(itemKey: string, dueDate: string, step: number, campaignId: string): void {
+    getDb().update(fiscalReminderLog).set({ campaignId }).where(stepKey(itemKey, dueDate, step)).run();
   },
 
   completeReminder(itemKey: string, dueDate: string, step: number, campaignId: string | null, count: number): void {

@@ -245,6 +245,25 @@ describe('own items', () => {
     expect(wa.client().sent).toHaveLength(1);
   });
 
+  it.each([
+    ['an own item', () => item(), '[fiscal] "Oda aidatı" turu hatası:'],
+    ['a watched title', () => (cache(1, 'KDV Beyannamesi', '2026-06-05'), fiscalItemsRepo.saveGibWatch({ title: 'KDV Beyannamesi', notify: true, reminderDays: '7,3,1' })), '[fiscal/gib] "KDV Beyannamesi" turu hatası:'],
+  ])('%s: a completion that was never written keeps its campaign on the claim, and the step is not sent again once the claim is old', async (_name, make, line) => {
+    const provoked = captureProvoked('error');
+    member();
+    make();
+    onJune(3);
+    vi.spyOn(fiscalItemsRepo, 'completeReminder').mockImplementationOnce(() => {
+      throw new Error('disk dolu');
+    });
+    await pass();
+    provoked.expectLogged(line, expect.objectContaining({ message: 'disk dolu' }));
+    expect(all('SELECT campaign_id AS c FROM fiscal_reminder_log')).toEqual([{ c: expect.any(String) }]);
+    vi.setSystemTime(Date.now() + STALE_CLAIM_MS + 1);
+    await pass();
+    expect([campaignNames().length, wa.client().sent.length]).toEqual([1, 1]);
+  });
+
   it('nobody to reach: the step completes with 0 and the notice says 0 members', async () => {
     member({ consentStatus: 'OPTED_OUT' });
     item();

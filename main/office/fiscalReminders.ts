@@ -1,8 +1,9 @@
 // Stepwise WhatsApp reminders of the office's own fiscal items and its watched
 // tax-calendar titles, one pass per scheduler round. A step is claimed in the reminder
 // log before its campaign is made (the log's unique key stops a second pass from
-// sending it too), completed with the campaign and its count after, and the claim is
-// taken back when the send failed, so the next pass tries again. Only the smallest
+// sending it too), given its campaign as soon as the campaign exists and before it
+// starts, completed with the count after, and taken back when the send failed, so the
+// next pass tries again. Only the smallest
 // step not below the days left counts: a step whose window passed while the program
 // was closed is not sent late.
 import { SendPath } from '../../domain/enums.js';
@@ -59,16 +60,27 @@ export const reminderCampaignName = (title: string, dueDate: string): string => 
  * the opt-out list; a campaign whose start is refused is dropped, so a pass that tries
  * again does not pile up copies.
  */
-async function sendReminderCampaign(name: string, audience: Audience, messageBody: string, extraVars: Record<string, string>): Promise<FiscalReminderSend> {
-  const result = await startQuickCampaign({ name, ...audience, messageBody, extraVars, dropOnRefusedStart: true });
+async function sendReminderCampaign(
+  name: string,
+  audience: Audience,
+  messageBody: string,
+  extraVars: Record<string, string>,
+  onCreated?: (campaignId: string) => void,
+): Promise<FiscalReminderSend> {
+  const result = await startQuickCampaign({ name, ...audience, messageBody, extraVars, dropOnRefusedStart: true, ...(onCreated ? { onCreated } : {}) });
   return { campaignId: result.campaignId, total: result.queuedContactIds.length };
 }
 
-/** One own item's reminder for one occurrence and step. */
-export async function sendFiscalReminder(item: FiscalItem, occurrence: FiscalOccurrence, step: number): Promise<FiscalReminderSend> {
+/** One own item's reminder for one occurrence and step; `onCreated` gets the campaign id before its start. */
+export async function sendFiscalReminder(
+  item: FiscalItem,
+  occurrence: FiscalOccurrence,
+  step: number,
+  onCreated?: (campaignId: string) => void,
+): Promise<FiscalReminderSend> {
   const audience = audienceOf(item.listId, ITEM_LIST_MISSING_MESSAGE);
   const vars = fiscalVariables(item.title, occurrence.dueDate, occurrence.daysLeft, occurrence.periodLabel);
-  const sent = await sendReminderCampaign(reminderCampaignName(item.title, occurrence.dueDate), audience, item.messageBody, vars);
+  const sent = await sendReminderCampaign(reminderCampaignName(item.title, occurrence.dueDate), audience, item.messageBody, vars, onCreated);
   await audit('fiscal.reminder', 'fiscal', item.id, { dueDate: occurrence.dueDate, step, total: sent.total });
   return sent;
 }
@@ -87,6 +99,13 @@ function takeBack(itemKey: string, dueDate: string, step: number): void {
   }
 }
 
+/**
+ * Writes the campaign onto the step's claim before the campaign starts, so a claim whose
+ * completion never got written (a failed write, a quit) is not taken for stale and sent again.
+ */
+const claimedFor = (itemKey: string, dueDate: string, step: number) => (campaignId: string) =>
+  fiscalItemsRepo.recordReminderCampaign(itemKey, dueDate, step, campaignId);
+
 /** Claims the step; false when it was sent or claimed before. */
 function claim(itemKey: string, dueDate: string, step: number): boolean {
   if (fiscalItemsRepo.sentSteps(itemKey, dueDate).has(step)) return false;
@@ -100,7 +119,7 @@ async function remindItem(item: FiscalItem, today: string, horizon: string): Pro
     if (step === null || !claim(item.id, occurrence.dueDate, step)) continue;
     let sent: FiscalReminderSend;
     try {
-      sent = await sendFiscalReminder(item, occurrence, step);
+      sent = await sendFiscalReminder(item, occurrence, step, claimedFor(item.id, occurrence.dueDate, step));
     } catch (err) {
       takeBack(item.id, occurrence.dueDate, step);
       console.error(`[fiscal] "${item.title}" hatırlatması gönderilemedi:`, err);
@@ -124,7 +143,7 @@ async function remindWatch(watch: GibWatch, today: string): Promise<void> {
     const audience = audienceOf(watch.listId, WATCH_LIST_MISSING_MESSAGE);
     const message = watch.messageBody.trim() || defaultGibMessage(watch.title);
     const vars = fiscalVariables(watch.title, row.dueDate, row.daysLeft, row.periodDesc);
-    sent = await sendReminderCampaign(reminderCampaignName(watch.title, row.dueDate), audience, message, vars);
+    sent = await sendReminderCampaign(reminderCampaignName(watch.title, row.dueDate), audience, message, vars, claimedFor(key, row.dueDate, step));
   } catch (err) {
     takeBack(key, row.dueDate, step);
     console.error(`[fiscal/gib] "${watch.title}" hatırlatması gönderilemedi:`, err);

@@ -3,6 +3,7 @@ import { CH } from '../../bridge/channels.js';
 import type { QueueItemsPage } from '../../domain/campaignRecords.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
+import { queuePages } from '../../testing/fakeQueuePage.js';
 import { insertRow, useMigratedDb } from '../../testing/migratedDb.js';
 import { getDb, getRawDb } from '../core/db/database.js';
 import { campaignRecipients, campaigns, imageTemplates, sendQueue } from '../core/db/schema/index.js';
@@ -71,6 +72,22 @@ describe('"queue:items" pages', () => {
     expect(answer.items).toEqual(expected.slice(0, 3));
     expect(answer.total).toBe(expected.length);
     expect(answer.byStatus?.SENT).toBe(5);
+  });
+
+  it.each([
+    ['typed without its blanks', '05321000003', ['+905321000003']],
+    ['with its blanks elsewhere', '0532 1000003', ['+905321000003']],
+    ['typed with brackets, dashes and blanks of its own', '(0532) 100-00-13', ['+905321000013']],
+    ['a part typed without its blanks', '5321000 01', ['+905321000010', '+905321000011', '+905321000012', '+905321000013', '+905321000014', '+905321000015', '+905321000016', '+905321000017', '+905321000018', '+905321000019']],
+    ['with a letter in it', '05321000003x', []],
+    ['of fewer than three digits', '0 5', []],
+  ])('a number %s is looked for by its digits in the shown form, here and in the window test double', async (_name, search, phones) => {
+    const id = campaignOf(23);
+    const answer = await page({ campaignId: id, search, counts: true });
+    expect(answer.items.map((i) => i.phone)).toEqual(phones);
+    expect(answer.total).toBe(phones.length);
+    const double = queuePages(listQueueItems(id))({ campaignId: id, search, counts: true });
+    expect(double.items.map((i) => i.phone)).toEqual(phones);
   });
 
   it('reads a page along the index, without sorting the campaign', () => {

@@ -5,7 +5,7 @@ import { QUEUE_PAGE_MAX, type QueueItemsPage, type QueueItemsQuery } from '../..
 import { QueueStatus } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
-import { formatPhoneDisplay } from '../../domain/contacts/phoneDisplay.js';
+import { formatPhoneDisplay, phoneQueryDigits, shownPhoneDigits } from '../../domain/contacts/phoneDisplay.js';
 import { foldSearch } from '../../domain/turkishText.js';
 import { getRawDb, prepared, type RawDb } from '../core/db/database.js';
 import { campaignIdOf } from './campaignPayloads.js';
@@ -45,13 +45,15 @@ export function queueItemsQueryOf(payload: unknown): Required<QueueItemsQuery> {
 
 // The Turkish folding of the page's own search, and the number as the page shows it, as
 // functions of the connection: a name matches as it does in the window ("Şule" is found by
-// "sule"), a number also as it is read off the table ("0555 999").
+// "sule"), a number also as it is read off the table ("0555 999") and as it is typed
+// without its blanks ("0555999").
 const folding = new WeakSet<RawDb>();
 function withFolding(): void {
   const conn = getRawDb();
   if (folding.has(conn)) return;
   conn.function('queue_fold', { deterministic: true }, (text: unknown) => foldSearch(typeof text === 'string' ? text : ''));
   conn.function('queue_phone_shown', { deterministic: true }, (phone: unknown) => formatPhoneDisplay(typeof phone === 'string' ? phone : ''));
+  conn.function('queue_phone_shown_digits', { deterministic: true }, (phone: unknown) => shownPhoneDigits(typeof phone === 'string' ? phone : ''));
   folding.add(conn);
 }
 
@@ -82,8 +84,11 @@ export function queueItemsPage(query: QueueItemsQuery): QueueItemsPage {
   }
   if (search !== '') {
     withFolding();
-    where.push('(instr(phone, ?) > 0 OR instr(queue_phone_shown(phone), ?) > 0 OR instr(queue_fold(recipient_name), ?) > 0)');
-    values.push(search, search, foldSearch(search));
+    const digits = phoneQueryDigits(search);
+    where.push(
+      `(instr(phone, ?) > 0 OR instr(queue_phone_shown(phone), ?) > 0 OR instr(queue_fold(recipient_name), ?) > 0${digits === null ? '' : ' OR instr(queue_phone_shown_digits(phone), ?) > 0'})`,
+    );
+    values.push(search, search, foldSearch(search), ...(digits === null ? [] : [digits]));
   }
   const filter = where.join(' AND ');
   const items = prepared(

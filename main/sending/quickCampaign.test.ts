@@ -91,6 +91,32 @@ describe('startQuickCampaign', () => {
     });
   });
 
+  it('hands the new campaign id to onCreated before the start; a throw there starts nothing and, asked to, drops the campaign', async () => {
+    const start = vi.spyOn(queueEngine, 'start').mockResolvedValue();
+    const seen: Array<[string, number]> = [];
+    const result = await startQuickCampaign({
+      name: 'Kayıtlı',
+      contactIds: [member()],
+      messageBody: 'Merhaba',
+      onCreated: (id) => seen.push([id, start.mock.calls.length]),
+    });
+    expect(seen).toEqual([[result.campaignId, 0]]);
+    expect(start).toHaveBeenCalledTimes(1);
+    await expect(
+      startQuickCampaign({
+        name: 'Yazılamadı',
+        contactIds: [member()],
+        messageBody: 'Merhaba',
+        dropOnRefusedStart: true,
+        onCreated: () => {
+          throw new Error('disk dolu');
+        },
+      }),
+    ).rejects.toThrow('disk dolu');
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(getRawDb().prepare('SELECT name FROM campaigns').all()).toEqual([{ name: 'Kayıtlı' }]);
+  });
+
   it('takes every member or a list as the audience and lays the extra variables over each message', async () => {
     vi.spyOn(queueEngine, 'start').mockResolvedValue();
     const a = member({ firstName: 'Ali' });

@@ -26,6 +26,13 @@ export interface QuickCampaignInput {
    * copies do not pile up as READY campaigns.
    */
   dropOnRefusedStart?: boolean;
+  /**
+   * Called as soon as the campaign exists, before it is started: a caller that guards
+   * against sending twice records the id here, so a quit or a failed write after the
+   * start cannot make the send look as if it never happened. A throw here leaves the
+   * campaign unstarted (and dropped, with dropOnRefusedStart) and reaches the caller.
+   */
+  onCreated?: (campaignId: string) => void;
 }
 
 export interface QuickCampaignResult {
@@ -51,6 +58,14 @@ export async function startQuickCampaign(input: QuickCampaignInput): Promise<Qui
     ...(input.extraVars ? { extraVars: input.extraVars } : {}),
     ...(input.perContactVars ? { perContactVars: input.perContactVars } : {}),
   });
+  if (input.onCreated) {
+    try {
+      input.onCreated(campaign.id);
+    } catch (err) {
+      if (input.dropOnRefusedStart === true) campaignsRepo.delete(campaign.id);
+      throw err;
+    }
+  }
   if (campaign.totalCount === 0) return { campaignId: campaign.id, queuedContactIds: [] };
   // A shared-line duplicate gets no message, so he is not among the members the
   // callers count, mark or wait for a reply from.
