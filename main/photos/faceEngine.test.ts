@@ -7,6 +7,7 @@ import { makeTempDir } from '../../testing/tempFolders.js';
 import { checkFaces, examinedSize, isFaceEngineReady, startFaceEngine } from './faceEngine.js';
 
 const demo = path.join(path.dirname(createRequire(import.meta.url).resolve('@vladmandic/face-api/package.json')), 'demo');
+const tf = createRequire(import.meta.url)('@tensorflow/tfjs') as { memory(): { numTensors: number } };
 const dir = makeTempDir('parvenko-face-');
 
 describe('the face engine on real images', () => {
@@ -25,7 +26,13 @@ describe('the face engine on real images', () => {
   });
 
   it('a uniform image runs all four passes and finds no face', async () => {
-    const result = await checkFaces(writePicture(path.join(dir, 'duz.png'), 640, 480, '#808080'));
+    const file = writePicture(path.join(dir, 'duz.png'), 640, 480, '#808080');
+    const before = fs.readFileSync(file);
+    const tensors = tf.memory().numTensors;
+    const result = await checkFaces(file);
+    // every detection's image data is released
+    expect(tf.memory().numTensors).toBe(tensors);
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
     expect(result.passes).toEqual(['ssd', 'tiny', 'karo2', 'karo3']);
     expect(result.faces).toBe(0);
     expect(result.faceScore).toBeLessThan(0.3);

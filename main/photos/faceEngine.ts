@@ -115,11 +115,14 @@ export function startFaceEngine(paths?: EnginePaths): Promise<void> {
 }
 
 async function loadEngine(paths: EnginePaths): Promise<void> {
-  const require = createRequire(paths.modulesDir ? path.join(paths.modulesDir, 'yuz.cjs') : import.meta.url);
   if (!fs.existsSync(path.join(paths.modelDir, SSD_MANIFEST))) throw new Error(`Yüz modeli bulunamadı: ${paths.modelDir}`);
   if (!fs.existsSync(path.join(paths.wasmDir, WASM_FILE))) throw new Error(`WASM motoru bulunamadı: ${paths.wasmDir}`);
-  const backend = require('@tensorflow/tfjs-backend-wasm') as WasmBackend;
-  const detector = require(DETECTOR_ENTRY) as Detector;
+  // A modules folder holds the packages themselves (a node_modules folder of the
+  // engine's own), so the detector there finds its numeric library beside it.
+  const require = createRequire(import.meta.url);
+  const from = (name: string) => (paths.modulesDir ? path.join(paths.modulesDir, name) : name);
+  const backend = require(from('@tensorflow/tfjs-backend-wasm')) as WasmBackend;
+  const detector = require(from(DETECTOR_ENTRY)) as Detector;
   const canvas = await import('@napi-rs/canvas');
   // a folder, never an address: the backend reads its module from disk
   backend.setWasmPaths(paths.wasmDir.replace(/\\/g, '/').replace(/\/+$/, '') + '/', false);

@@ -132,6 +132,17 @@ describe('the vision worker client', () => {
     expect(await gone(worker.child.pid)).toBe(true);
   });
 
+  it('quitting while the worker starts fails the waiting check with the reason', async () => {
+    use(silent);
+    const pending = runFaceCheck('/foto/1.jpg');
+    const pid = ensureVisionWorker().child.pid;
+    await shutdownPhotoReview();
+    const err = await failure(pending);
+    expect(err).toBeInstanceOf(FaceEngineError);
+    expect(err?.message).toBe('uygulama kapanıyor');
+    expect(await gone(pid)).toBe(true);
+  });
+
   it('an idle worker is closed by a timer that does not hold the application open', async () => {
     use(hangs, { idleMs: 150 });
     const worker = ensureVisionWorker();

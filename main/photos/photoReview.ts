@@ -81,6 +81,9 @@ export interface VisionWorker {
   lastId: number;
 }
 
+/** How to fail a worker's ready step that has not settled yet (a worker closed while it starts). */
+const readyFailers = new WeakMap<VisionWorker, (err: Error) => void>();
+
 let visionWorker: VisionWorker | null = null;
 let visionIdleTimer: NodeJS.Timeout | null = null;
 
@@ -155,19 +158,22 @@ export function ensureVisionWorker(): VisionWorker {
   // nobody may wait on a ready step that fails: that is not worth reporting
   ready.catch(() => undefined);
   const record: VisionWorker = { child, ready, pending: new Map(), lastId: 0 };
+  readyFailers.set(record, (err) => readyFail(err));
+  // the ready step's own failure goes first: closing fails a step still waiting with the reason
   const timer = setTimeout(() => {
-    closeVisionWorker('yüz motoru zamanında hazır olmadı', record);
     readyFail(new FaceEngineError(ENGINE_NOT_READY_TEXT));
+    closeVisionWorker('yüz motoru zamanında hazır olmadı', record);
   }, settings.readyMs);
   events.on('message', (message: VisionWorkerReply) => {
     if (!message || typeof message !== 'object') return;
     if (message.type === 'ready') {
       clearTimeout(timer);
+      readyFailers.delete(record);
       readyDone();
     } else if (message.type === 'init-error') {
       clearTimeout(timer);
-      closeVisionWorker(message.error, record);
       readyFail(new FaceEngineError(message.error));
+      closeVisionWorker(message.error, record);
     } else if (message.type === 'result') {
       const waiting = record.pending.get(message.id);
       if (!waiting) return;
@@ -179,14 +185,14 @@ export function ensureVisionWorker(): VisionWorker {
   events.on('error', (err: Error) => {
     clearTimeout(timer);
     const text = `Yüz tespiti işçisi açılamadı: ${errorText(err)}`;
-    closeVisionWorker(text, record);
     readyFail(new FaceEngineError(text));
+    closeVisionWorker(text, record);
   });
   events.on('exit', (code: number | null, signal?: NodeJS.Signals | null) => {
     clearTimeout(timer);
     const shown = code ?? signal ?? 'yok';
-    closeVisionWorker(`yüz tespiti işçisi kapandı (kod ${shown})`, record);
     readyFail(new FaceEngineError(`Yüz tespiti işçisi beklenmedik kapandı (kod ${shown}).`));
+    closeVisionWorker(`yüz tespiti işçisi kapandı (kod ${shown})`, record);
   });
   const paths = (() => {
     const folder = yuzModulKlasoru();
@@ -205,6 +211,8 @@ export function closeVisionWorker(reason: string, only?: VisionWorker): void {
   const record = visionWorker;
   if (!record || (only && only !== record)) return;
   visionWorker = null;
+  readyFailers.get(record)?.(new FaceEngineError(reason));
+  readyFailers.delete(record);
   const waiting = [...record.pending.values()];
   record.pending.clear();
   for (const check of waiting) check.reject(new Error(reason));
