@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../testing/tempFolders.js';
-import { checkFaces, defaultEnginePaths, isFaceEngineReady, startFaceEngine } from './faceEngine.js';
+import { checkFaces, defaultEnginePaths, isFaceEngineReady, startFaceEngine, unpackedPath } from './faceEngine.js';
 
 const installed = defaultEnginePaths();
 
@@ -16,6 +16,8 @@ describe('the face engine start', () => {
       wasmDir: path.join('/uygulama/yuz', '@tensorflow', 'tfjs-backend-wasm', 'dist'),
       modulesDir: '/uygulama/yuz',
     });
+    // installed as plain files: no archive to look past
+    expect(unpackedPath(installed.modelDir)).toBe(installed.modelDir);
   });
 
   it('fails without its model or backend folder and starts once the folder is back', async () => {

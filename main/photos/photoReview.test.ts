@@ -13,7 +13,9 @@ import {
   shutdownPhotoReview,
   VISION_IDLE_CLOSE_MS,
   visionIdleCloseArmed,
+  yuzModulKlasoru,
 } from './photoReview.js';
+import { defaultEnginePaths } from './faceEngine.js';
 
 const dir = makeTempDir('parvenko-vision-');
 
@@ -39,6 +41,7 @@ const hangs = stub('takilir', `send({ type: 'ready' });`, ``);
 const crashes = stub('coker', `send({ type: 'ready' });`, `process.exit(3);`);
 const refuses = stub('reddeder', `send({ type: 'init-error', error: 'Yüz modeli bulunamadı: /yok/model' });`, ``);
 const photoFails = stub('fotohata', `send({ type: 'ready' });`, `send({ type: 'result', id: m.id, ok: false, error: 'Görsel dosyası bütün değil ya da tanınmıyor.' });`);
+const tellsPaths = stub('yollar', `send({ type: 'init-error', error: JSON.stringify(m.paths ?? null) });`, ``);
 const diesEarly = stub('erken', `process.exit(5);`, ``);
 
 let restore: (() => void) | null = null;
@@ -95,6 +98,25 @@ describe('the vision worker client', () => {
     expect(err?.message).toBe(text);
     expect(await gone(pid)).toBe(true);
     expect(ensureVisionWorker().child.pid).not.toBe(pid);
+  });
+
+  it("an installed application sends the engine's own modules folder, a checkout none", async () => {
+    use(tellsPaths);
+    const before = process.env.PARVENKO_RESOURCES;
+    const resources = makeTempDir('parvenko-resources-');
+    try {
+      expect(yuzModulKlasoru()).toBeNull();
+      expect((await failure(runFaceCheck('/foto/1.jpg')))?.message).toBe('null');
+      process.env.PARVENKO_RESOURCES = resources;
+      expect(yuzModulKlasoru()).toBeNull();
+      const modules = path.join(resources, 'yuz', 'node_modules');
+      fs.mkdirSync(modules, { recursive: true });
+      expect(yuzModulKlasoru()).toBe(modules);
+      expect(JSON.parse((await failure(runFaceCheck('/foto/1.jpg')))?.message ?? '')).toEqual(defaultEnginePaths(modules));
+    } finally {
+      if (before === undefined) delete process.env.PARVENKO_RESOURCES;
+      else process.env.PARVENKO_RESOURCES = before;
+    }
   });
 
   it('a missing worker script is an engine failure', async () => {
