@@ -18,7 +18,7 @@ await esbuild({
   logLevel: 'warning',
 });
 
-// The backup, export and database-check workers are scripts of their own beside the main bundle:
+// The backup, export, vision and database-check workers are scripts of their own beside the main bundle:
 // each is started as a child process (the import's normalising one as a thread).
 await esbuild({
   ...mainBundleOptions(),
@@ -29,6 +29,7 @@ await esbuild({
     exportWorker: 'main/transfer/exportWorker.ts',
     importReadWorker: 'main/transfer/importReadWorker.ts',
     importNormalizeWorker: 'main/transfer/importNormalizeWorker.ts',
+    visionWorker: 'main/photos/visionWorker.ts',
   },
   outdir: path.join(outRoot, 'main'),
 });

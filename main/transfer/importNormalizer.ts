@@ -3,11 +3,10 @@
 // of the walk, and their values kept by row until the walk takes them. Without the
 // thread (no script beside the bundle, a failure) the walk normalises every row itself.
 import fs from 'node:fs';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { ImportOptions } from '../../domain/transfer/importRecords.js';
 import type { NormalizedContact } from '../contacts/contactInput.js';
-import { workerScriptBeside } from '../core/workerProcess.js';
+import { threadOnScript, workerScriptBeside } from '../core/workerProcess.js';
 import type { DataRow } from './importDataRows.js';
 import type { NormalizeSetup, RowsNormalized, RowsToNormalize } from './importNormalizeWorker.js';
 
@@ -127,12 +126,5 @@ export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions,
 function startThread(workerData: { importNormalize: NormalizeSetup }): Worker | null {
   const script = workerScriptBeside(import.meta.url, 'importNormalizeWorker');
   if (!fs.existsSync(script.file)) return null;
-  if (script.execArgv.length === 0) return new Worker(script.file, { workerData });
-  // The loader of a run from the sources is registered by the thread itself: a
-  // thread's own "--import" is not honoured.
-  const loader = script.execArgv[script.execArgv.length - 1];
-  const api = new URL('./esm/api/index.mjs', loader).href;
-  const file = pathToFileURL(script.file).href;
-  const code = `import(${JSON.stringify(api)}).then(({ register }) => { register(); return import(${JSON.stringify(file)}); });`;
-  return new Worker(code, { eval: true, workerData });
+  return threadOnScript(script, workerData);
 }
