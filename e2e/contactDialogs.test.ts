@@ -201,7 +201,7 @@ describe('ContactFormDialog', () => {
     expect(await field('Ad').inputValue()).toBe('Deneme');
     expect(await field('Telefon (boş bırakılırsa telefonsuz kaydedilir)').inputValue()).toBe('12');
     // The focus waits in the refused field, so the user can correct it at once.
-    expect(await field('Telefon (boş bırakılırsa telefonsuz kaydedilir)').evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => field('Telefon (boş bırakılırsa telefonsuz kaydedilir)').evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await button('Kaydet').isEnabled()).toBe(true);
     expect(await probe()).toMatchObject({ saved: 0, closed: 0 });
     expect(logged).toHaveBeenCalledWith('[ipc] contacts:create hata:', expect.objectContaining({ message: 'Geçersiz telefon: 12' }));
