@@ -18,6 +18,7 @@ import { SYNC_LOGIN_MISSING } from './contactSync.js';
 import { failedUploadCount, resetFailedUploads } from './blobStore.js';
 import { getCloudToken } from './cloudAccount.js';
 import type { EntityPhaseResult } from './entityFrame.js';
+import { syncImageTemplateGroups, syncImageTemplates } from './imageTemplateSync.js';
 import { syncMessageTemplates } from './messageTemplateSync.js';
 import { SYNC_BUSY_MESSAGE } from './syncBusy.js';
 import { readParkedCustomValues, retryParkedCustomValues } from './syncCustomValues.js';
@@ -68,6 +69,7 @@ let running = false;
 setSyncRunningProbe(() => running);
 registerSyncPhase('contacts', [runContactsPhase]);
 registerSyncPhase('messageTemplates', [syncMessageTemplates]);
+registerSyncPhase('imageTemplates', [syncImageTemplates, syncImageTemplateGroups]);
 
 /** Runs the operation as the only sync round; a second start fails at once and leaves the first alone. */
 export async function runSyncExclusive<T>(operation: () => Promise<T>): Promise<T> {
