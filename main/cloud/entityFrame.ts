@@ -58,6 +58,12 @@ export interface EntityPhaseOptions {
   sinceRev: number;
   /** The upload cursor (ms): rows changed after it go up. */
   since: number;
+  /**
+   * A replace round of several kinds: each kind's bindings and tombstone clearing wait
+   * here until every kind's exchange succeeded, so a round that fails part-way changes
+   * nothing and runs again the same. Without it a kind does them itself.
+   */
+  replaceCommits?: Array<() => void>;
 }
 
 export interface LocalCounts {
@@ -140,7 +146,11 @@ export async function runEntityPhase<F extends Record<string, unknown>>(mapper: 
   tx(() => {
     // B1, B2: bindings of what went up.
     const bindsUploads = mapper.bindUploads === 'always' || (mapper.bindUploads === 'replace' && replace);
-    if (!dry && bindsUploads) for (const p of uploaded) bindCloudUid(kind, p.localId, p.uid);
+    const bindAll = () => {
+      for (const p of uploaded) bindCloudUid(kind, p.localId, p.uid);
+    };
+    const deferred = replace && options.replaceCommits !== undefined;
+    if (!dry && bindsUploads && !deferred) bindAll();
     bindMatchedExisting(kind, exchange.conflicts, uploaded, dry);
 
     // D1: what came down, against the local rows.
@@ -220,7 +230,12 @@ export async function runEntityPhase<F extends Record<string, unknown>>(mapper: 
 
     // T: the deletions the server took are done.
     if (!dry && uploading) {
-      if (replace) deleteTombstonesOf(kind);
+      if (deferred) {
+        options.replaceCommits?.push(() => {
+          if (bindsUploads) bindAll();
+          deleteTombstonesOf(kind);
+        });
+      } else if (replace) deleteTombstonesOf(kind);
       else clearSentTombstones(kind, sentTombstones, exchange.conflicts);
     }
   });

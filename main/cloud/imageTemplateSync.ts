@@ -195,7 +195,9 @@ export async function syncImageTemplateGroups(options: EntityPhaseOptions): Prom
   );
   const changes: SyncChange[] = [];
   for (const t of chosen) {
-    const uid = bound.get(t.id);
+    // A replace round sent every design just before, under its binding else its own
+    // id, and binds them all once the round went up whole.
+    const uid = bound.get(t.id) ?? (replace ? t.id : undefined);
     if (uid === undefined) continue;
     changes.push({ uid, matchKey: '', updatedAt: t.groupUpdatedAt, deleted: false, data: { groupName: t.groupName ?? null, sortOrder: t.sortOrder ?? 0 } });
   }

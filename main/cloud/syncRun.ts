@@ -8,6 +8,7 @@
 import { AppError, ErrorCode, INVALID_REQUEST_MESSAGE } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { SyncDirection, SyncRunOptions, SyncRunResult, SyncScopes, SyncSettings, SyncState } from '../../domain/sync.js';
+import { tx } from '../core/db/database.js';
 import { assertNoMaintenance, setSyncRunningProbe } from '../core/maintenanceLock.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { fieldClearsRepo } from '../contacts/fieldClearsRepo.js';
@@ -243,7 +244,9 @@ export async function syncRound(options: SyncRunOptions, controls: SyncRunContro
   const scopeCursor = (scope: keyof SyncScopes) => ((backfill as string[]).includes(scope) && direction !== 'down' ? 0 : cursor);
 
   let firstRev: number | undefined;
-  const base = { direction, dryRun, sinceRev: state.lastServerRev, replace };
+  // A replace round binds its uploads and drops the template tombstones only once every kind went up.
+  const replaceCommits: Array<() => void> | undefined = replace && !dryRun ? [] : undefined;
+  const base = { direction, dryRun, sinceRev: state.lastServerRev, replace, replaceCommits };
 
   /** Runs one mapper of a phase under its prefix and adds its result (step 17 included). */
   const runMapper = async (phase: MappedPhase, index: number, since: number, rule: CountRule, withFiles: boolean, onFiles?: SyncPhaseInput['onFiles']) => {
@@ -285,6 +288,7 @@ export async function syncRound(options: SyncRunOptions, controls: SyncRunContro
     await runMapper('imageTemplates', 0, since, 'all', true, (processed, total) => report('blobs', processed, total));
     await runMapper('imageTemplates', 1, since, 'asUpdated', false);
   }
+  if (replaceCommits && replaceCommits.length > 0) tx(() => replaceCommits.forEach((commit) => commit()));
 
   if (!replace) {
     // 13 to 15
