@@ -7,17 +7,18 @@ import type { FakeAnswer } from '../../testing/httpFake.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { pictureBytes } from '../../testing/pictures.js';
 import { getRawDb } from '../core/db/database.js';
+import { getRawSetting } from '../core/settings/settingsStore.js';
 import { getBackgroundsDir, getStorageDir } from '../core/storage/storagePaths.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import type { EntityPhaseOptions } from './entityFrame.js';
-import { IMAGE_TEMPLATE_GROUP_KIND, IMAGE_TEMPLATE_KIND, syncedImagePath, syncImageTemplateGroups, syncImageTemplates } from './imageTemplateSync.js';
+import { IMAGE_TEMPLATE_GROUP_KIND, IMAGE_TEMPLATE_KIND, WAITING_DESIGNS_KEY, syncedImagePath, syncImageTemplateGroups, syncImageTemplates } from './imageTemplateSync.js';
 import { syncLimits } from './syncTransport.js';
 
 const fake = useSignedInCloudFake();
 useMigratedDb();
 beforeEach(() => {
   syncLimits.timeoutMs = 120_000;
-  getRawDb().exec('DELETE FROM image_templates; DELETE FROM sync_map; DELETE FROM sync_tombstones');
+  getRawDb().exec("DELETE FROM image_templates; DELETE FROM sync_map; DELETE FROM sync_tombstones; DELETE FROM settings WHERE key = 'sync.waitingImageTemplates'");
   fs.rmSync(getBackgroundsDir(), { recursive: true, force: true });
 });
 
@@ -118,6 +119,20 @@ describe('the download', () => {
     expect(real.downloaded).toEqual({ created: 0, updated: 0, deleted: 0 });
     expect(real.blobsDownloaded).toBe(0);
     expect(rows()).toEqual([]);
+  });
+
+  it('keeps a design whose background did not come and writes it at the next run once the file is there', async () => {
+    fake.sync.preload(IMAGE_TEMPLATE_KIND, [cloudDesign('b1', 'Geç gelen', 5000)]);
+    const first = await phase({ direction: 'down' });
+    expect(first.notes).toEqual(['1 görsel şablonunun arka planı buluttan alınamadı; şablon yazılmadı, bir sonraki senkronda yeniden denenecek.']);
+    expect(rows()).toEqual([]);
+    fake.blobs.put(sha(BG), BG);
+    // the page has moved on: the design comes only from the waiting list
+    const second = await phase({ direction: 'down', sinceRev: fake.sync.rev });
+    expect(second.downloaded.created).toBe(1);
+    expect(second.notes).toBeUndefined();
+    expect(rows()).toMatchObject([{ name: 'Geç gelen', bg: `backgrounds/${sha(BG)}.png` }]);
+    expect(getRawSetting(WAITING_DESIGNS_KEY)).toEqual([]);
   });
 
   it.each([

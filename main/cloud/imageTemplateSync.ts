@@ -10,6 +10,7 @@ import type { SyncChange } from '../../domain/sync.js';
 import type { ImageTemplate, LayerInput } from '../../domain/templates/imageTemplate.js';
 import { assertCardSize } from '../../domain/templates/layerDefaults.js';
 import { tx } from '../core/db/database.js';
+import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { getStorageDir, isInsideStorage, remapForeignStoragePath, resolveStoredPath } from '../core/storage/storagePaths.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { isNetworkPath } from '../templates/templateImagePaths.js';
@@ -90,6 +91,23 @@ const contentTime = (change: SyncChange): number => {
   return given !== undefined && given !== null && given !== '' && Number.isFinite(n) ? n : change.updatedAt;
 };
 
+/**
+ * Downloaded designs whose background the server did not give: the cursor moves past
+ * them, so they are kept here and tried again at the next round until the file comes,
+ * or a newer change of the same design arrives.
+ */
+export const WAITING_DESIGNS_KEY = 'sync.waitingImageTemplates';
+export const waitingDesignsNote = (n: number): string =>
+  `${n} görsel şablonunun arka planı buluttan alınamadı; şablon yazılmadı, bir sonraki senkronda yeniden denenecek.`;
+
+const isChange = (value: unknown): value is SyncChange =>
+  isPlainRecord(value) && typeof value.uid === 'string' && value.uid !== '' && typeof value.updatedAt === 'number' && isPlainRecord(value.data);
+
+function waitingDesigns(): SyncChange[] {
+  const stored = getRawSetting(WAITING_DESIGNS_KEY);
+  return Array.isArray(stored) ? stored.filter(isChange).map((c) => ({ ...c, deleted: false, matchKey: String(c.matchKey ?? '') })) : [];
+}
+
 const fitsCard = (width: unknown, height: unknown): boolean => {
   try {
     assertCardSize(width ?? DEFAULTS.width, height ?? DEFAULTS.height);
@@ -135,6 +153,7 @@ export async function syncImageTemplates(options: ImageTemplatePhaseOptions): Pr
     }),
   });
 
+  const stillWaiting: SyncChange[] = [];
   const mapper: EntityMapper<ImageFields> = {
     kind: IMAGE_TEMPLATE_KIND,
     defaults: DEFAULTS,
@@ -144,7 +163,10 @@ export async function syncImageTemplates(options: ImageTemplatePhaseOptions): Pr
     bindUploads: 'replace',
     async prepareDownloads(changes, dryRun) {
       const out: SyncChange[] = [];
-      for (const change of changes) {
+      // The waiting designs first: a change of the same design in this page supersedes them.
+      const inPage = new Set(changes.map((c) => c.uid));
+      const candidates = dryRun || options.direction === 'up' ? changes : [...waitingDesigns().filter((c) => !inPage.has(c.uid)), ...changes];
+      for (const change of candidates) {
         if (change.deleted === true) {
           out.push(change);
           continue;
@@ -158,7 +180,10 @@ export async function syncImageTemplates(options: ImageTemplatePhaseOptions): Pr
           continue;
         }
         // No background, no design.
-        if ((await fetch(data.backgroundSha, data.backgroundExt)) === null) continue;
+        if ((await fetch(data.backgroundSha, data.backgroundExt)) === null) {
+          if (isDigest(data.backgroundSha)) stillWaiting.push(change);
+          continue;
+        }
         for (const layer of Array.isArray(data.layers) ? data.layers : []) if (isPlainRecord(layer)) await fetch(layer.fallbackSha, '.png');
         out.push(timed);
       }
@@ -178,7 +203,13 @@ export async function syncImageTemplates(options: ImageTemplatePhaseOptions): Pr
     },
   };
   const result = await runEntityPhase(mapper, options);
-  return { ...result, blobsUploaded, blobsDownloaded };
+  if (options.dryRun || options.direction === 'up') return { ...result, blobsUploaded, blobsDownloaded };
+  setRawSetting(
+    WAITING_DESIGNS_KEY,
+    stillWaiting.map(({ uid, matchKey, updatedAt, data }) => ({ uid, matchKey, updatedAt, data })),
+  );
+  const notes = stillWaiting.length > 0 ? [...(result.notes ?? []), waitingDesignsNote(stillWaiting.length)] : result.notes;
+  return { ...result, blobsUploaded, blobsDownloaded, ...(notes ? { notes } : {}) };
 }
 
 /**
