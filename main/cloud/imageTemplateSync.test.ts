@@ -175,6 +175,20 @@ describe('the grouping', () => {
     expect(body.changes).toEqual([{ uid: 'b1', matchKey: '', updatedAt: expect.any(Number), deleted: false, data: { groupName: 'Bayramlar', sortOrder: 0 } }]);
   });
 
+  it('puts a design new from the cloud where the cloud\'s grouping says; without one it stays last, without a group', async () => {
+    fake.blobs.put(sha(BG), BG);
+    await addDesign('Var olan');
+    fake.sync.preload(IMAGE_TEMPLATE_KIND, [cloudDesign('b1', 'Gruplu', 5000), cloudDesign('b2', 'Grupsuz', 5000)]);
+    fake.sync.preload(IMAGE_TEMPLATE_GROUP_KIND, [{ uid: 'b1', updatedAt: 100, data: { groupName: 'Bayramlar', sortOrder: -1 } }]);
+    await phase({ direction: 'down' });
+    await groups({ direction: 'down' });
+    expect(rows().map((r) => [r.name, r.grp, r.ord, r.gat])).toEqual([
+      ['Gruplu', 'Bayramlar', -1, 100],
+      ['Var olan', null, 0, 0],
+      ['Grupsuz', null, 2, 0],
+    ]);
+  });
+
   it.each([
     ['a newer grouping is written', 1000, 2000, 1],
     ['an equal time keeps the local grouping', 2000, 2000, 0],

@@ -79,6 +79,12 @@ describe('mirroring this computer onto the cloud', () => {
     expect(all('SELECT * FROM sync_tombstones')).toEqual([]);
   });
 
+  it('a failing message template exchange ends the round with its prefix', async () => {
+    fake.force({ status: 500, json: { ok: false, error: 'x' } }, 'sync.php');
+    await expect(runCloudSync({ replace: true })).rejects.toThrow(/^Mesaj şablonları senkronu: /);
+    expect(fake.calls('sync.php').map((r) => fake.bodyOf(r).entity)).toEqual(['messageTemplate']);
+  });
+
   it('pressed twice, the second press gets the busy text', async () => {
     const first = runCloudSync({ replace: true });
     await expect(runCloudSync({ replace: true })).rejects.toThrow('Bir senkron turu zaten sürüyor — bitmesini bekleyin.');
