@@ -69,7 +69,7 @@ describe('runAutoSync', () => {
   it('runs an ordinary round and raises nothing when nothing waits for the user', async () => {
     const result = await runAutoSync();
     expect(result).toMatchObject({ preview: false });
-    expect(fake.calls('sync.php')).toHaveLength(1);
+    expect(fake.calls('sync.php').filter((r) => fake.bodyOf(r).entity === 'contactTest')).toHaveLength(1);
     expect(notices()).toEqual([]);
   });
 

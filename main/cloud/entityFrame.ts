@@ -30,6 +30,11 @@ export interface EntityMapper<F extends Record<string, unknown>> {
   matchesByKey: boolean;
   /** When uploaded rows are bound to the uid they went under. */
   bindUploads: 'always' | 'replace' | 'never';
+  /**
+   * Runs after the exchange and before anything local is written: what the kind must
+   * fetch for the downloaded changes (files), and which of them can be applied at all.
+   */
+  prepareDownloads?(changes: SyncChange[], dryRun: boolean): Promise<SyncChange[]>;
   /** The local table. */
   table: {
     /** Rows whose change time is strictly after `since`. */
@@ -53,6 +58,12 @@ export interface EntityPhaseOptions {
   sinceRev: number;
   /** The upload cursor (ms): rows changed after it go up. */
   since: number;
+  /**
+   * A replace round of several kinds: each kind's bindings and tombstone clearing wait
+   * here until every kind's exchange succeeded, so a round that fails part-way changes
+   * nothing and runs again the same. Without it a kind does them itself.
+   */
+  replaceCommits?: Array<() => void>;
 }
 
 export interface LocalCounts {
@@ -130,21 +141,26 @@ export async function runEntityPhase<F extends Record<string, unknown>>(mapper: 
   });
 
   const dry = options.dryRun;
+  const incoming = mapper.prepareDownloads ? await mapper.prepareDownloads(exchange.changes, dry) : exchange.changes;
   const downloaded: LocalCounts = { created: 0, updated: 0, deleted: 0 };
   tx(() => {
     // B1, B2: bindings of what went up.
     const bindsUploads = mapper.bindUploads === 'always' || (mapper.bindUploads === 'replace' && replace);
-    if (!dry && bindsUploads) for (const p of uploaded) bindCloudUid(kind, p.localId, p.uid);
+    const bindAll = () => {
+      for (const p of uploaded) bindCloudUid(kind, p.localId, p.uid);
+    };
+    const deferred = replace && options.replaceCommits !== undefined;
+    if (!dry && bindsUploads && !deferred) bindAll();
     bindMatchedExisting(kind, exchange.conflicts, uploaded, dry);
 
     // D1: what came down, against the local rows.
     const mapped = mapCloudToLocal(
       kind,
-      exchange.changes.map((c) => c.uid),
+      incoming.map((c) => c.uid),
     );
     const byId = new Map<string, LocalRow<F>>();
     const byKey = new Map<string, LocalRow<F>>();
-    if (exchange.changes.length > 0) {
+    if (incoming.length > 0) {
       for (const row of table.all()) {
         byId.set(row.id, row);
         if (mapper.matchesByKey) {
@@ -156,10 +172,10 @@ export async function runEntityPhase<F extends Record<string, unknown>>(mapper: 
     // A row that is not bound travels under its own id, so a change whose uid is the
     // id of such a row is that row coming back (this computer's own upload, or
     // another computer's edit of it), whatever its match key says now.
-    const ownIds = new Set(exchange.changes.map((c) => c.uid).filter((uid) => byId.has(uid)));
+    const ownIds = new Set(incoming.map((c) => c.uid).filter((uid) => byId.has(uid)));
     for (const id of mapLocalToCloud(kind, [...ownIds]).keys()) ownIds.delete(id);
     const claimed = new Set<string>();
-    for (const change of exchange.changes) {
+    for (const change of incoming) {
       let localId = mapped.get(change.uid);
       // D2: a binding whose row is gone is stale.
       if (localId !== undefined && !byId.has(localId)) {
@@ -214,7 +230,12 @@ export async function runEntityPhase<F extends Record<string, unknown>>(mapper: 
 
     // T: the deletions the server took are done.
     if (!dry && uploading) {
-      if (replace) deleteTombstonesOf(kind);
+      if (deferred) {
+        options.replaceCommits?.push(() => {
+          if (bindsUploads) bindAll();
+          deleteTombstonesOf(kind);
+        });
+      } else if (replace) deleteTombstonesOf(kind);
       else clearSentTombstones(kind, sentTombstones, exchange.conflicts);
     }
   });

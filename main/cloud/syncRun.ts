@@ -8,6 +8,7 @@
 import { AppError, ErrorCode, INVALID_REQUEST_MESSAGE } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { SyncDirection, SyncRunOptions, SyncRunResult, SyncScopes, SyncSettings, SyncState } from '../../domain/sync.js';
+import { tx } from '../core/db/database.js';
 import { assertNoMaintenance, setSyncRunningProbe } from '../core/maintenanceLock.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { fieldClearsRepo } from '../contacts/fieldClearsRepo.js';
@@ -18,6 +19,8 @@ import { SYNC_LOGIN_MISSING } from './contactSync.js';
 import { failedUploadCount, resetFailedUploads } from './blobStore.js';
 import { getCloudToken } from './cloudAccount.js';
 import type { EntityPhaseResult } from './entityFrame.js';
+import { syncImageTemplateGroups, syncImageTemplates } from './imageTemplateSync.js';
+import { syncMessageTemplates } from './messageTemplateSync.js';
 import { SYNC_BUSY_MESSAGE } from './syncBusy.js';
 import { readParkedCustomValues, retryParkedCustomValues } from './syncCustomValues.js';
 import {
@@ -66,6 +69,8 @@ export interface SyncRunControls {
 let running = false;
 setSyncRunningProbe(() => running);
 registerSyncPhase('contacts', [runContactsPhase]);
+registerSyncPhase('messageTemplates', [syncMessageTemplates]);
+registerSyncPhase('imageTemplates', [syncImageTemplates, syncImageTemplateGroups]);
 
 /** Runs the operation as the only sync round; a second start fails at once and leaves the first alone. */
 export async function runSyncExclusive<T>(operation: () => Promise<T>): Promise<T> {
@@ -239,7 +244,9 @@ export async function syncRound(options: SyncRunOptions, controls: SyncRunContro
   const scopeCursor = (scope: keyof SyncScopes) => ((backfill as string[]).includes(scope) && direction !== 'down' ? 0 : cursor);
 
   let firstRev: number | undefined;
-  const base = { direction, dryRun, sinceRev: state.lastServerRev, replace };
+  // A replace round binds its uploads and drops the template tombstones only once every kind went up.
+  const replaceCommits: Array<() => void> | undefined = replace && !dryRun ? [] : undefined;
+  const base = { direction, dryRun, sinceRev: state.lastServerRev, replace, replaceCommits };
 
   /** Runs one mapper of a phase under its prefix and adds its result (step 17 included). */
   const runMapper = async (phase: MappedPhase, index: number, since: number, rule: CountRule, withFiles: boolean, onFiles?: SyncPhaseInput['onFiles']) => {
@@ -281,6 +288,7 @@ export async function syncRound(options: SyncRunOptions, controls: SyncRunContro
     await runMapper('imageTemplates', 0, since, 'all', true, (processed, total) => report('blobs', processed, total));
     await runMapper('imageTemplates', 1, since, 'asUpdated', false);
   }
+  if (replaceCommits && replaceCommits.length > 0) tx(() => replaceCommits.forEach((commit) => commit()));
 
   if (!replace) {
     // 13 to 15

@@ -231,6 +231,39 @@ export const imageTemplatesRepo = {
     return imageTemplatesRepo.get(id) as ImageTemplate;
   },
 
+  /**
+   * A design as cloud sync brought it, with pictures already inside the storage folder:
+   * placed after the last one without a group, the grouping's time 0 so the cloud's
+   * grouping applies, and the content time the cloud's. One transaction with its layers.
+   */
+  createFromSync(input: ImageTemplateInput, updatedAt: number): string {
+    assertCardSize(input?.width, input?.height);
+    return tx(() => {
+      const created = getDb()
+        .insert(imageTemplates)
+        .values({ ...contentColumns(input, toStoredPath(input.backgroundPath)), groupName: null, sortOrder: nextSortOrder(), groupUpdatedAt: 0, updatedAt })
+        .returning({ id: imageTemplates.id })
+        .get();
+      insertLayers(created.id, input.layers, input.width, input.height);
+      return created.id;
+    });
+  },
+
+  /** Name, background, size and every layer as cloud sync brought them; group and order stay. */
+  updateFromSync(id: string, input: ImageTemplateInput, updatedAt: number): void {
+    assertCardSize(input?.width, input?.height);
+    tx(() => {
+      const changed = getDb()
+        .update(imageTemplates)
+        .set({ ...contentColumns(input, toStoredPath(input.backgroundPath)), updatedAt })
+        .where(eq(imageTemplates.id, id))
+        .run();
+      if (changed.changes === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, TEMPLATE_NOT_FOUND);
+      getDb().delete(imageTemplateLayers).where(eq(imageTemplateLayers.templateId, id)).run();
+      insertLayers(id, input.layers, input.width, input.height);
+    });
+  },
+
   /** Writes only the rows whose group or position differs, all with one time stamp; `updatedAt` stays. */
   reorder(items: ReorderItem[]): void {
     if (!Array.isArray(items) || items.length === 0) return;

@@ -54,6 +54,11 @@ export const messageTemplatesRepo = {
     return row;
   },
 
+  /** Sets the change time a sync brought (an edit through `update` stamps the present time). */
+  setChangeTime(id: string, updatedAt: number): void {
+    getDb().update(messageTemplates).set({ updatedAt }).where(eq(messageTemplates.id, id)).run();
+  },
+
   delete(id: string): void {
     getDb().delete(messageTemplates).where(eq(messageTemplates.id, id)).run();
   },
