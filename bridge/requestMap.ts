@@ -27,6 +27,8 @@ import type { ContactsRequests } from './requests/contacts.js';
 import type { CustomFieldsRequests } from './requests/customFields.js';
 import type { DocumentsRequests } from './requests/documents.js';
 import type { DuesRequests } from './requests/dues.js';
+import type { EducationRequests } from './requests/education.js';
+import type { InternRequests } from './requests/intern.js';
 import type { EmailRequests } from './requests/email.js';
 import type { ExportRequests } from './requests/export.js';
 import type { FiscalRequests } from './requests/fiscal.js';
@@ -77,12 +79,14 @@ type TypedRequests = AiRequests &
   CustomFieldsRequests &
   DocumentsRequests &
   DuesRequests &
+  EducationRequests &
   EmailRequests &
   HistoryRequests &
   ExportRequests &
   FiscalRequests &
   ImageTemplatesRequests &
   ImportRequests &
+  InternRequests &
   ListsRequests &
   MemorialRequests &
   MessageTemplatesRequests &

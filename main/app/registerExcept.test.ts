@@ -25,9 +25,9 @@ describe('registerExcept', () => {
     const warned = captureConsole('warn');
     expect(await dispatchIpc(CH.CAMPAIGN_LIST, undefined, sender)).toEqual({ ok: true, data: 'yerine' });
     expect(await dispatchIpc(CH.REPAIR_STATUS, undefined, sender)).toEqual({ ok: true, data: STAND_IN_STATE });
-    expect(await dispatchIpc(CH.EDUCATION_LIST, undefined, sender)).toMatchObject({ ok: false, error: { message: 'Bu işlev henüz hazır değil: education:list' } });
+    expect(await dispatchIpc(CH.BULK_DOC_MATCH_CANDIDATES, undefined, sender)).toMatchObject({ ok: false, error: { message: 'Bu işlev henüz hazır değil: bulkDoc:matchCandidates' } });
     expect(registeredChannels()).toHaveLength(444);
-    expect(warned).toHaveBeenCalledWith('[ipc] education:list: Bu işlev henüz hazır değil: education:list');
+    expect(warned).toHaveBeenCalledWith('[ipc] bulkDoc:matchCandidates: Bu işlev henüz hazır değil: bulkDoc:matchCandidates');
   });
 
   it('still refuses every other second registration, also while passing over', () => {

@@ -50,15 +50,15 @@ describe('registerAllIpc', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const sender = { address: 'http://127.0.0.1:1' };
     for (let i = 0; i < 3; i++) {
-      expect(await dispatchIpc(CH.EDUCATION_LIST, undefined, sender)).toEqual({
+      expect(await dispatchIpc(CH.BULK_DOC_MATCH_CANDIDATES, undefined, sender)).toEqual({
         ok: false,
-        error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: education:list', retryable: false },
+        error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: bulkDoc:matchCandidates', retryable: false },
       });
     }
-    await dispatchIpc(CH.EDUCATION_STATS, 'k1', sender);
+    await dispatchIpc(CH.BULK_DOC_PICK_FOLDER, 'k1', sender);
     expect(warn.mock.calls).toEqual([
-      ['[ipc] education:list: Bu işlev henüz hazır değil: education:list'],
-      ['[ipc] education:stats: Bu işlev henüz hazır değil: education:stats'],
+      ['[ipc] bulkDoc:matchCandidates: Bu işlev henüz hazır değil: bulkDoc:matchCandidates'],
+      ['[ipc] bulkDoc:pickFolder: Bu işlev henüz hazır değil: bulkDoc:pickFolder'],
     ]);
     expect(error).not.toHaveBeenCalled();
   });

@@ -16,6 +16,7 @@ import { registerDocumentsIpc } from '../office/documentsIpc.js';
 import { registerFiscalIpc } from '../office/fiscalIpc.js';
 import { registerBankStatementIpc } from '../office/bankStatementIpc.js';
 import { registerDuesIpc } from '../office/duesIpc.js';
+import { registerEducationIpc } from '../office/educationIpc.js';
 import { registerOfficeIpc } from '../profile/companyLinksIpc.js';
 import { registerVisitsIpc } from '../office/visitsIpc.js';
 import { registerProviderIpc } from '../providers/ipc.js';
@@ -73,7 +74,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerDocumentsIpc,
   registerEventsIpc: notYet('registerEventsIpc'),
   registerDuesIpc,
-  registerEducationIpc: notYet('registerEducationIpc'),
+  registerEducationIpc,
   registerSelfServiceIpc: notYet('registerSelfServiceIpc'),
   registerFiscalIpc,
   registerNotificationsIpc,

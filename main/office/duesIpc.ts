@@ -1,38 +1,12 @@
 // The dues ledger's channels. Every payload is checked before the ledger is asked; a
 // payload of the wrong kind is refused and changes no row.
 import { CH } from '../../bridge/channels.js';
-import { AppError, ErrorCode, INVALID_REQUEST_MESSAGE } from '../../domain/errors.js';
 import type { DuesBulkRow, DuesCopyInput, DuesFilter, DuesUpsertInput } from '../../domain/office/dues.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { duesRepo } from './duesRepo.js';
-
-const refuse = (): never => {
-  throw new AppError(ErrorCode.VALIDATION_ERROR, INVALID_REQUEST_MESSAGE);
-};
-
-const ID_MAX = 200;
-const TEXT_MAX = 2_000;
-const NOTE_MAX = 100_000;
-const ROWS_MAX = 200_000;
-
-const absent = (v: unknown) => v === undefined || v === null;
-function textField(record: Record<string, unknown>, key: string, max = TEXT_MAX): void {
-  const v = record[key];
-  if (!absent(v) && (typeof v !== 'string' || v.length > max)) refuse();
-}
-/** Text or a number, as a pasted cell or a typed amount comes. */
-function cellField(record: Record<string, unknown>, key: string): void {
-  const v = record[key];
-  if (!absent(v) && !(typeof v === 'string' && v.length <= TEXT_MAX) && !(typeof v === 'number' && Number.isFinite(v))) refuse();
-}
-function flag(record: Record<string, unknown>, key: string): boolean {
-  const v = record[key];
-  if (absent(v)) return false;
-  return typeof v === 'boolean' ? v : refuse();
-}
-const idOf = (value: unknown): string => (typeof value === 'string' && value.trim() !== '' && value.length <= ID_MAX ? value : refuse());
+import { absent, cellField, flag, ID_MAX, idOf, NOTE_MAX, refuse, ROWS_MAX, textField } from './payloadFields.js';
 
 function listFilter(payload: unknown): DuesFilter {
   if (absent(payload)) return {};

@@ -11,6 +11,7 @@ import { trUpper } from '../../domain/turkishText.js';
 import { chunk } from '../contacts/idChunks.js';
 import { rowIdsByContacts } from '../contacts/rowIdsByContact.js';
 import { getDb, getRawDb, tx } from '../core/db/database.js';
+import { educationCreditsRepo } from './educationCreditsRepo.js';
 import { eventRegistrations, events } from '../core/db/schema/index.js';
 import { isStopWord } from '../providers/web/stopWords.js';
 
@@ -299,34 +300,11 @@ export const eventsRepo = {
     if (!event) throw new AppError(ErrorCode.VALIDATION_ERROR, EVENT_NOT_FOUND_MESSAGE);
     const creditValue = event.creditValue ?? 0;
     if (creditValue <= 0) return { updated: 0, creditValue: 0, skipped: 0 };
-    const marker = `[etkinlik:${eventId}]`;
     const result = { updated: 0, creditValue, skipped: 0 };
     tx(() => {
-      const attended = eventsRepo.contactIdsByStatus(eventId, ['attended']);
-      for (const contactId of new Set(attended)) {
-        const row = raw('SELECT id, note FROM education_credits WHERE contact_id = ?').get(contactId) as { id: string; note: string | null } | undefined;
-        const now = Date.now();
-        if (row && (row.note ?? '').includes(marker)) {
-          result.skipped++;
-          continue;
-        }
-        if (row) {
-          raw('UPDATE education_credits SET completed = completed + ?, note = ?, updated_at = ? WHERE id = ?').run(
-            creditValue,
-            `${row.note ?? ''} ${marker}`.trim(),
-            now,
-            row.id,
-          );
-        } else {
-          raw('INSERT INTO education_credits (id, contact_id, required, completed, note, updated_at) VALUES (?, ?, 0, ?, ?, ?)').run(
-            randomUUID(),
-            contactId,
-            creditValue,
-            marker,
-            now,
-          );
-        }
-        result.updated++;
+      for (const contactId of new Set(eventsRepo.contactIdsByStatus(eventId, ['attended']))) {
+        if (educationCreditsRepo.creditEvent(contactId, eventId, creditValue)) result.updated++;
+        else result.skipped++;
       }
     });
     return result;

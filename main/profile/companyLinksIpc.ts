@@ -1,5 +1,5 @@
-// The office desk's request channels. For now these are the company and unit link
-// channels; the desk's other areas answer as not ready yet.
+// The office desk's request channels: the company and unit links and the interns
+// register; the desk's other areas answer as not ready yet.
 import { CH, type Channel } from '../../bridge/channels.js';
 import type { CompanyLinkInput, CompanyListQuery } from '../../domain/office/companyLinks.js';
 import { isPlainRecord } from '../../domain/records.js';
@@ -9,6 +9,7 @@ import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
 import { companyLinksRepo } from './companyLinksRepo.js';
 import { deleteWithSyncMark } from '../core/syncMarks.js';
 import { idOf, idsOf, requiredIdOf } from '../contacts/payloads.js';
+import { INTERN_CHANNELS, registerInternChannels } from '../office/internsIpc.js';
 
 const listQueryOf = (payload: unknown): CompanyListQuery => (isPlainRecord(payload) ? (payload as CompanyListQuery) : {});
 const linkInputOf = (payload: unknown): CompanyLinkInput => (isPlainRecord(payload) ? payload : {}) as unknown as CompanyLinkInput;
@@ -47,5 +48,6 @@ function registerCompanyLinkChannels(): void {
 
 export function registerOfficeIpc(): void {
   registerCompanyLinkChannels();
-  registerPlaceholderChannels('registerOfficeIpc', OFFICE_CHANNELS);
+  registerInternChannels();
+  registerPlaceholderChannels('registerOfficeIpc', [...OFFICE_CHANNELS, ...INTERN_CHANNELS]);
 }

@@ -23,8 +23,10 @@ export { consentApi } from './consentApi.js';
 export { contactsApi, customFieldsApi } from './contactsApi.js';
 export { documentsApi } from './documentsApi.js';
 export { duesApi } from './duesApi.js';
+export { educationApi } from './educationApi.js';
 export { emailApi } from './emailApi.js';
 export { fiscalApi } from './fiscalApi.js';
+export { internsApi } from './internsApi.js';
 export {
   onEmailProgress,
   onCampaignProgress,
