@@ -47,6 +47,7 @@ import type { QueueRequests } from './requests/queue.js';
 import type { ProviderRequests } from './requests/provider.js';
 import type { RemoteRequests } from './requests/remote.js';
 import type { RepairRequests } from './requests/repair.js';
+import type { ReportsRequests } from './requests/reports.js';
 import type { ScheduleRequests } from './requests/schedule.js';
 import type { SettingsRequests } from './requests/settings.js';
 import type { SpecialRequests } from './requests/special.js';
@@ -97,6 +98,7 @@ type TypedRequests = AiRequests &
   QueueRequests &
   RemoteRequests &
   RepairRequests &
+  ReportsRequests &
   ScheduleRequests &
   SettingsRequests &
   SpecialRequests &

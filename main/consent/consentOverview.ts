@@ -40,9 +40,13 @@ import { contacts } from '../core/db/schema/index.js';
 export const CONSENT_PROOF_EVENT_LIMIT = 100_000;
 export const DELETED_CONTACT_NAME = '(silinmiş kişi)';
 
-/** Active members without a death or removal date, by full name (character codes). */
+/**
+ * Active members without a death or removal date, by full name (character codes). The
+ * query asks for the active flag alone and the dates are judged here, so a date kept
+ * as empty text does not drop a living member.
+ */
 export function activeLivingContacts(): Contact[] {
-  return contactsRepo.listAll({ memberState: 'active' }).filter((c) => c.active && !hasClosingDate(c));
+  return contactsRepo.listAll({ active: true }).filter((c) => c.active && !hasClosingDate(c));
 }
 
 /** The consent counts of the active living members, in total and per member group. */

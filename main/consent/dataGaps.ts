@@ -4,41 +4,23 @@ import type { Contact } from '../../domain/contacts/contact.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { activeLivingContacts } from './consentOverview.js';
+import {
+  DATA_GAP_KEYS,
+  DATA_GAP_LIST_LIMIT,
+  dataGapLabel,
+  type DataGapKey,
+  type DataGapReport,
+  type DataGapRow,
+  type DataGapSummary,
+  type DataGapTerms,
+} from '../../domain/consent/dataGaps.js';
 
-export const DATA_GAP_KEYS = ['phone', 'email', 'birthDate', 'registrationDate', 'city', 'district', 'group', 'memberNo', 'consent'] as const;
-export type DataGapKey = (typeof DATA_GAP_KEYS)[number];
-
-export interface DataGapRow {
-  id: string;
-  fullName: string;
-  memberNo: string;
-  gaps: DataGapKey[];
-}
+export { DATA_GAP_KEYS };
+export type { DataGapKey, DataGapRow, DataGapSummary, DataGapReport };
 
 const isGapKey = (v: unknown): v is DataGapKey => typeof v === 'string' && (DATA_GAP_KEYS as readonly string[]).includes(v);
 
-export function gapLabel(gap: DataGapKey, terms: { uyeNo: string; uyeGrubu: string }): string {
-  switch (gap) {
-    case 'phone':
-      return 'Telefonu yok';
-    case 'email':
-      return 'E-postası yok';
-    case 'birthDate':
-      return 'Doğum tarihi yok';
-    case 'registrationDate':
-      return 'Kayıt tarihi yok';
-    case 'city':
-      return 'İli yok';
-    case 'district':
-      return 'İlçesi yok';
-    case 'group':
-      return `${terms.uyeGrubu} yok`;
-    case 'memberNo':
-      return `${terms.uyeNo} yok`;
-    default:
-      return 'İletişim izni belirsiz';
-  }
-}
+export const gapLabel = (gap: DataGapKey, terms: DataGapTerms): string => dataGapLabel(gap, terms);
 
 /** The key of a payload {gap}; null when none is asked for. */
 export function gapParametresi(payload: unknown): DataGapKey | null {
@@ -80,14 +62,42 @@ export function contactGapKeys(c: Contact): DataGapKey[] {
 /** The members examined: active, neither deceased nor removed. */
 export const etkinKisiler = (): Contact[] => activeLivingContacts();
 
+export function summarizeDataGaps(members: readonly Contact[]): DataGapSummary {
+  const counts = Object.fromEntries(DATA_GAP_KEYS.map((k) => [k, 0])) as Record<DataGapKey, number>;
+  let withAnyGap = 0;
+  for (const c of members) {
+    const gaps = contactGapKeys(c);
+    for (const k of gaps) counts[k] += 1;
+    if (gaps.length > 0) withAnyGap += 1;
+  }
+  return { total: members.length, withAnyGap, counts };
+}
+
+/** The members lacking one key, by full name in Turkish order; equal names keep the given order. */
+export function dataGapRows(members: readonly Contact[], gap: DataGapKey): DataGapRow[] {
+  const collate = new Intl.Collator('tr').compare;
+  return members
+    .map((c) => ({ id: c.id, fullName: c.fullName, memberNo: c.memberNo ?? '', gaps: contactGapKeys(c) }))
+    .filter((r) => r.gaps.includes(gap))
+    .sort((a, b) => collate(a.fullName, b.fullName));
+}
+
+/** The counts of every key, and the first rows of the chosen key when one is asked for. */
+export function dataGapReport(payload: unknown): DataGapReport {
+  const gap = gapParametresi(payload);
+  const members = etkinKisiler();
+  const summary = summarizeDataGaps(members);
+  if (!gap) return { summary, gap: null, rows: [], rowsTotal: 0 };
+  const rows = dataGapRows(members, gap);
+  return { summary, gap, rows: rows.slice(0, DATA_GAP_LIST_LIMIT), rowsTotal: rows.length };
+}
+
 export function dataGapAllRows(payload: unknown): { gap: DataGapKey; rows: DataGapRow[]; total: number } {
   const gap = gapParametresi(payload);
   if (!gap) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Önce bir alan seçin.');
   const members = etkinKisiler();
-  const collate = new Intl.Collator('tr').compare;
-  const rows = members
-    .map((c) => ({ id: c.id, fullName: c.fullName, memberNo: c.memberNo ?? '', gaps: contactGapKeys(c) }))
-    .filter((r) => r.gaps.includes(gap))
-    .sort((a, b) => collate(a.fullName, b.fullName));
-  return { gap, rows, total: members.length };
+  return { gap, rows: dataGapRows(members, gap), total: members.length };
 }
+
+/** What the export engine and the report channel load of this file. */
+export const dataGapsModule = { dataGapReport, dataGapAllRows, etkinKisiler, gapParametresi };

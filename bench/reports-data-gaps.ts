@@ -1,0 +1,84 @@
+// The data-gap report and the disengaged members over a large office: 100,000 members,
+// a tenth of them without an e-mail address, and 1,000,000 send_logs rows over a year,
+// with 5,000 overdue dues rows, 3,000 no-shows and 2,000 pending visits. Each report
+// stands beside its floor: the same rows read by plain SQL alone.
+import { randomUUID } from 'node:crypto';
+import { isoDateLocal } from '../domain/localDate.js';
+import { dataGapReport } from '../main/consent/dataGaps.js';
+import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
+import { getDisengagementReport } from '../main/reports/disengagement.js';
+import { useTempAppData } from '../testing/appData.js';
+import { seedSendLogs } from './_sendLogs.js';
+import { medianAsyncMs, quiet, report } from './_util.js';
+
+const RUNS = 3;
+const now = Date.now();
+const daysAgo = (n: number) => isoDateLocal(now - n * 86_400_000);
+
+useTempAppData('parvenko-bench-');
+quiet();
+await initDatabase();
+const seedStart = performance.now();
+const { members } = seedSendLogs({ members: 100_000, logs: 1_000_000, campaigns: 2_000, days: 365, now });
+const raw = getRawDb();
+raw.transaction(() => {
+  raw.prepare('UPDATE contacts SET email = NULL WHERE rowid % 10 = 0').run();
+  const dues = raw.prepare('INSERT INTO dues (id, contact_id, period, amount, paid, due_date, updated_at) VALUES (?, ?, ?, 500, 0, ?, ?)');
+  for (let i = 0; i < 5_000; i++) dues.run(randomUUID(), members[(i * 17) % members.length].id, '2026', daysAgo(10 + (i % 200)), now - i);
+  const event = raw.prepare('INSERT INTO events (id, title, created_at, updated_at) VALUES (?, ?, ?, ?)');
+  const reg = raw.prepare("INSERT INTO event_registrations (id, event_id, contact_id, status, created_at) VALUES (?, ?, ?, 'no_show', ?)");
+  const events = Array.from({ length: 30 }, (_, i) => {
+    const id = randomUUID();
+    event.run(id, `Etkinlik ${i}`, now, now);
+    return id;
+  });
+  for (let i = 0; i < 3_000; i++) reg.run(randomUUID(), events[i % events.length], members[(i * 31) % 2_000].id, now);
+  const visit = raw.prepare("INSERT INTO visit_reminders (id, contact_id, due_date, status, created_at, updated_at) VALUES (?, ?, ?, 'pending', ?, ?)");
+  for (let i = 0; i < 2_000; i++) visit.run(randomUUID(), members[(i * 53) % members.length].id, daysAgo(i % 90), now, now);
+})();
+raw.exec('ANALYZE');
+report('reports-data-gaps seed', { members: members.length, logs: 1_000_000, seconds: (performance.now() - seedStart) / 1000 });
+
+const contactsPlain = raw
+  .prepare(
+    `SELECT id, full_name, member_no, phone, email, birth_date, registration_date, city, district, relationship_type, consent_status, deceased_at, removed_at
+       FROM contacts WHERE active = 1 ORDER BY full_name`,
+  )
+  .raw();
+const gapFloorMs = await medianAsyncMs(async () => contactsPlain.all(), RUNS);
+const summaryMs = await medianAsyncMs(async () => dataGapReport(undefined), RUNS);
+report('dataGapReport without a key', { ms: summaryMs, floorMs: gapFloorMs, ratio: gapFloorMs > 0 ? summaryMs / gapFloorMs : 0 });
+const emailMs = await medianAsyncMs(async () => dataGapReport({ gap: 'email' }), RUNS);
+report('dataGapReport "email"', { rowsTotal: dataGapReport({ gap: 'email' }).rowsTotal, ms: emailMs, floorMs: gapFloorMs, ratio: gapFloorMs > 0 ? emailMs / gapFloorMs : 0 });
+
+// The floor of the disengaged members: the dues, no-show, visit and send-log rows the
+// report reads and the cards of the members it lists, each by one plain query.
+const duesPlain = raw.prepare('SELECT d.contact_id, d.amount, d.paid, d.due_date FROM dues d JOIN contacts c ON c.id = d.contact_id ORDER BY d.updated_at DESC').raw();
+const noShowPlain = raw.prepare("SELECT contact_id, count(*) FROM event_registrations WHERE status = 'no_show' GROUP BY contact_id").raw();
+const visitsPlain = raw.prepare("SELECT contact_id, due_date FROM visit_reminders WHERE status = 'pending' ORDER BY due_date LIMIT 500").raw();
+const logsPlain = raw
+  .prepare(
+    `SELECT contact_id, read_at, created_at FROM send_logs WHERE contact_id IN (SELECT value FROM json_each(?))
+       AND status IN ('SENT', 'DELIVERED', 'READ') AND provider IN ('WHATSAPP_WEB', 'META_CLOUD_API')`,
+  )
+  .raw();
+const cardsPlain = raw.prepare('SELECT id, full_name, member_no, phone, deceased_at, removed_at FROM contacts WHERE id IN (SELECT value FROM json_each(?))').raw();
+const listed = getDisengagementReport();
+const candidateIds = [
+  ...new Set([
+    ...(duesPlain.all() as string[][]).map((r) => r[0]),
+    ...(noShowPlain.all() as string[][]).map((r) => r[0]),
+    ...(visitsPlain.all() as string[][]).map((r) => r[0]),
+  ]),
+];
+const disFloorMs = await medianAsyncMs(async () => {
+  duesPlain.all();
+  noShowPlain.all();
+  visitsPlain.all();
+  for (let at = 0; at < candidateIds.length; at += 500) logsPlain.all(JSON.stringify(candidateIds.slice(at, at + 500)));
+  cardsPlain.all(JSON.stringify(listed.map((r) => r.contactId)));
+}, RUNS);
+const disMs = await medianAsyncMs(async () => getDisengagementReport(), RUNS);
+report('getDisengagementReport', { candidates: candidateIds.length, rows: listed.length, ms: disMs, floorMs: disFloorMs, ratio: disFloorMs > 0 ? disMs / disFloorMs : 0 });
+
+closeDatabase();

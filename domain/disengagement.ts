@@ -1,0 +1,35 @@
+// What the disengagement report tells about one member: the numbers behind it, the
+// signals they raise and the row the window shows.
+
+export type DisengagementReason = 'duesOverdue' | 'eventNoShow' | 'staleVisit' | 'lowReadRate';
+
+export interface ReadRate {
+  read: number;
+  total: number;
+}
+
+export interface DisengagementCandidate {
+  contactId: string;
+  duesOverdueDays: number | null;
+  eventNoShowCount: number;
+  staleVisitDays: number | null;
+  readRate: ReadRate | null;
+}
+
+export interface DisengagementSignal {
+  reason: DisengagementReason;
+  detail: string;
+  weight: number;
+}
+
+export interface DisengagementScore {
+  contactId: string;
+  score: number;
+  signals: DisengagementSignal[];
+}
+
+export interface DisengagementRow extends DisengagementScore {
+  contactName: string;
+  memberNo: string | null;
+  phone: string | null;
+}
