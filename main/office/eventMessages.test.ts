@@ -323,6 +323,22 @@ describe('runDueEventReminders', () => {
     expect(sentTo()).toHaveLength(1);
   });
 
+  it('moving the event clears the mark, so the new date is reminded again', async () => {
+    const ev = event();
+    const a = member();
+    eventsRepo.addContacts(ev, [a.id]);
+    await runDueEventReminders();
+    await settled();
+    eventsRepo.create({ id: ev, title: 'Vergi Semineri', eventDate: '2026-03-04', eventTime: '14:00', location: 'Oda Salonu', reminderDays: 2 });
+    expect(eventsRepo.get(ev)?.reminderSentAt).toBeNull();
+    await runDueEventReminders();
+    await settled();
+    expect(sentTo().map(([, text]) => text.split('\n')[2])).toEqual([
+      '"Vergi Semineri" etkinliğimiz 2 gün sonra (05.03) saat 14:00\'de gerçekleşecektir. Yer: Oda Salonu.',
+      '"Vergi Semineri" etkinliğimiz yarın saat 14:00\'de gerçekleşecektir. Yer: Oda Salonu.',
+    ]);
+  });
+
   it('a reminder sent by hand before the window opens does not count; one inside it does', async () => {
     const early = event({ title: 'Erken' });
     const inside = event({ title: 'İçeride' });

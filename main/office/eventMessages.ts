@@ -38,7 +38,7 @@ export function currentSectorMode(): SectorMode {
   }
 }
 
-const refusal = (error: string, extra: Partial<EventSendResult> = {}): EventSendResult => ({ ok: false, total: 0, error, ...extra });
+export const refusal = (error: string, extra: Partial<EventSendResult> = {}): EventSendResult => ({ ok: false, total: 0, error, ...extra });
 const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message.trim() !== '' ? err.message : fallback);
 
 /** One send per event at a time: a double click must not build a second campaign. */

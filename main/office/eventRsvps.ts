@@ -10,6 +10,7 @@ import { randomUUID } from 'node:crypto';
 import { getRawDb } from '../core/db/database.js';
 import { notify } from '../core/notifications/notify.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
+import { chunk } from '../contacts/idChunks.js';
 import { EVENT_NOT_FOUND_MESSAGE, eventsRepo } from './eventsRepo.js';
 
 export interface OfficeCloudAccess {
@@ -98,23 +99,26 @@ export function isRsvpLink(url: unknown): url is string {
   return /\/etkinlik\.php\?t=[0-9a-f]{64}$/.test(url) && link.hash === '';
 }
 
-function chunk<T>(items: readonly T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
-  return out;
-}
-
-/** Local id → cloud uid of the sync map for one entity; ids without an entry are left out. */
-function cloudUidsOf(entity: 'event' | 'contact', localIds: readonly string[]): Map<string, string> {
+/**
+ * One direction of the sync map for one entity: local id → cloud uid ("local") or
+ * cloud uid → local id ("cloud"); ids without an entry are left out.
+ */
+function syncMapOf(entity: 'event' | 'contact', from: 'local' | 'cloud', keys: readonly string[]): Map<string, string> {
   const out = new Map<string, string>();
-  for (const part of chunk(localIds, RSVP_ID_BATCH)) {
+  const column = from === 'local' ? 'local_id' : 'cloud_uid';
+  for (const part of chunk([...keys], RSVP_ID_BATCH)) {
     const rows = getRawDb()
-      .prepare(`SELECT local_id AS localId, cloud_uid AS uid FROM sync_map WHERE entity = ? AND local_id IN (${part.map(() => '?').join(',')})`)
+      .prepare(`SELECT local_id AS localId, cloud_uid AS uid FROM sync_map WHERE entity = ? AND ${column} IN (${part.map(() => '?').join(',')})`)
       .all(entity, ...part) as Array<{ localId: string; uid: string }>;
-    for (const r of rows) out.set(r.localId, r.uid);
+    for (const r of rows) {
+      if (from === 'local') out.set(r.localId, r.uid);
+      else out.set(r.uid, r.localId);
+    }
   }
   return out;
 }
+const cloudUidsOf = (entity: 'event' | 'contact', ids: readonly string[]) => syncMapOf(entity, 'local', ids);
+const localIdsOf = (entity: 'event' | 'contact', uids: readonly string[]) => syncMapOf(entity, 'cloud', uids);
 
 /** Contact id → personal RSVP link, as the server made them; members without a good link are absent. */
 export async function createRsvpLinks(eventId: string, contactIds: readonly string[]): Promise<Map<string, string>> {
@@ -221,18 +225,6 @@ function readCursor(): number {
 function readPending(): RsvpRecord[] {
   const value = getRawSetting<unknown>(RSVP_PENDING_KEY);
   return Array.isArray(value) ? value.map(parseRsvpAnswer).filter((r): r is RsvpRecord => r !== null) : [];
-}
-
-/** Cloud uid → local id of the sync map for one entity. */
-function localIdsOf(entity: 'event' | 'contact', uids: readonly string[]): Map<string, string> {
-  const out = new Map<string, string>();
-  for (const part of chunk(uids, RSVP_ID_BATCH)) {
-    const rows = getRawDb()
-      .prepare(`SELECT local_id AS localId, cloud_uid AS uid FROM sync_map WHERE entity = ? AND cloud_uid IN (${part.map(() => '?').join(',')})`)
-      .all(entity, ...part) as Array<{ localId: string; uid: string }>;
-    for (const r of rows) out.set(r.uid, r.localId);
-  }
-  return out;
 }
 
 function existing(table: 'events' | 'contacts', ids: readonly string[]): Set<string> {

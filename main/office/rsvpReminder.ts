@@ -5,11 +5,9 @@ import { AppError, ErrorCode, INVALID_REQUEST_MESSAGE } from '../../domain/error
 import { audit } from '../core/audit.js';
 import { campaignsRepo } from '../sending/campaignsRepo.js';
 import { startQuickCampaign } from '../sending/quickCampaign.js';
-import { alreadySentText, oneSendPerEvent, type EventSendResult } from './eventMessages.js';
+import { alreadySentText, oneSendPerEvent, refusal, type EventSendResult } from './eventMessages.js';
 import { markRsvpReminderSent, rsvpReminderSentOn, rsvpYesContactIds } from './eventRsvps.js';
 import { EVENT_NOT_FOUND_MESSAGE, eventsRepo, type EventRecord } from './eventsRepo.js';
-
-const refusal = (error: string, extra: Partial<EventSendResult> = {}): EventSendResult => ({ ok: false, total: 0, error, ...extra });
 
 /** Days until the event; 0 when the date is absent, malformed or past. */
 const rsvpDaysUntil = (event: EventRecord) => daysUntilEvent(event.eventDate);
