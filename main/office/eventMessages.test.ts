@@ -137,6 +137,7 @@ describe('sendEventInvites', () => {
     ['an id that is not text', { eventId: 7 }],
     ['a member list that is not a list of ids', { eventId: 'x', contactIds: 'a,b' }],
     ['a list holding a number', { eventId: 'x', contactIds: ['a', 3] }],
+    ['a link flag that is text', { eventId: 'x', contactIds: ['a'], withRsvpLink: 'evet' }],
   ])('%s is refused before anything is written', async (_label, payload) => {
     await expect(sendEventInvites(payload as never)).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: 'Geçersiz istek.' });
     expect(rows('SELECT id FROM event_registrations')).toEqual([]);
@@ -279,6 +280,12 @@ describe('sendEventReminderNow', () => {
     await settled();
     expect(sentTo()).toHaveLength(2);
     expect(rows("SELECT details_json AS d FROM audit_logs WHERE action = 'event.reminderManual'")).toEqual([{ d: '{"count":1}' }, { d: '{"count":1}' }]);
+  });
+
+  it('a force flag of the wrong kind is refused before anything is written', async () => {
+    const ev = event();
+    await expect(sendEventReminderNow({ eventId: ev, force: 'true' } as never)).rejects.toMatchObject({ code: 'VALIDATION_ERROR', message: 'Geçersiz istek.' });
+    expect(eventsRepo.get(ev)?.reminderSentAt).toBeNull();
   });
 
   it('nobody registered or invited is refused', async () => {

@@ -59,6 +59,9 @@ function assertId(value: unknown): asserts value is string {
 function assertOptionalText(value: unknown): asserts value is string | undefined | null {
   if (value !== undefined && value !== null && typeof value !== 'string') throw new AppError(ErrorCode.VALIDATION_ERROR, INVALID_REQUEST_MESSAGE);
 }
+export function assertOptionalFlag(value: unknown): asserts value is boolean | undefined | null {
+  if (value !== undefined && value !== null && typeof value !== 'boolean') throw new AppError(ErrorCode.VALIDATION_ERROR, INVALID_REQUEST_MESSAGE);
+}
 function assertIdList(value: unknown): asserts value is string[] | undefined | null {
   if (value === undefined || value === null) return;
   if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) throw new AppError(ErrorCode.VALIDATION_ERROR, INVALID_REQUEST_MESSAGE);
@@ -102,6 +105,7 @@ export async function sendEventInvites(input: SendInvitesInput): Promise<EventSe
   assertId(input?.eventId);
   assertIdList(input.contactIds);
   assertOptionalText(input.message);
+  assertOptionalFlag(input.withRsvpLink);
   return oneSendPerEvent(input.eventId, async () => {
     const { eventId } = input;
     const event = eventsRepo.get(eventId);
@@ -176,6 +180,7 @@ export async function sendEventReminderNow(input: RemindNowInput): Promise<Event
   assertId(input?.eventId);
   assertOptionalText(input.message);
   assertIdList(input.statuses);
+  assertOptionalFlag(input.force);
   return oneSendPerEvent(input.eventId, async () => {
     const event = eventsRepo.get(input.eventId);
     if (!event) return refusal(EVENT_NOT_FOUND_MESSAGE);

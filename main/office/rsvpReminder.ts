@@ -5,7 +5,7 @@ import { AppError, ErrorCode, INVALID_REQUEST_MESSAGE } from '../../domain/error
 import { audit } from '../core/audit.js';
 import { campaignsRepo } from '../sending/campaignsRepo.js';
 import { startQuickCampaign } from '../sending/quickCampaign.js';
-import { alreadySentText, oneSendPerEvent, refusal, type EventSendResult } from './eventMessages.js';
+import { alreadySentText, assertOptionalFlag, oneSendPerEvent, refusal, type EventSendResult } from './eventMessages.js';
 import { markRsvpReminderSent, rsvpReminderSentOn, rsvpYesContactIds } from './eventRsvps.js';
 import { EVENT_NOT_FOUND_MESSAGE, eventsRepo, type EventRecord } from './eventsRepo.js';
 
@@ -27,6 +27,7 @@ export async function sendRsvpReminder(input: RsvpRemindInput): Promise<EventSen
   if (typeof input?.eventId !== 'string' || (input.message != null && typeof input.message !== 'string')) {
     throw new AppError(ErrorCode.VALIDATION_ERROR, INVALID_REQUEST_MESSAGE);
   }
+  assertOptionalFlag(input.force);
   return oneSendPerEvent(input.eventId, async () => {
     const event = eventsRepo.get(input.eventId);
     if (!event) return refusal(EVENT_NOT_FOUND_MESSAGE);
