@@ -12,7 +12,7 @@ import { getRawDb } from '../core/db/database.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { queueEngine } from '../sending/queueEngine.js';
-import { deleteRsvpsForEvent, getEventRsvpSummary, pollEventRsvps, rsvpTimeouts, setOfficeCloudAccess } from './eventRsvps.js';
+import { deleteRsvpsForEvent, getEventRsvpSummary, mergePendingRsvps, pollEventRsvps, rsvpTimeouts, setOfficeCloudAccess } from './eventRsvps.js';
 import { eventsRepo } from './eventsRepo.js';
 import { sendRsvpReminder } from './rsvpReminder.js';
 
@@ -187,6 +187,19 @@ describe('pollEventRsvps', () => {
     failure = null;
     await pollEventRsvps('sync');
     expect(getEventRsvpSummary('x')).toMatchObject({ lastError: null, lastPollAt: NOW + 3 * 3_600_000 });
+  });
+
+  it('the pending list keeps the 2000 newest answers, a higher sequence winning per member, and logs how many it dropped', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const old = Array.from({ length: 2000 }, (_, i) => answer('e', `m${i}`, 'yes', i + 1) as never);
+    const merged = mergePendingRsvps(old, [answer('e', 'yeni', 'no', 5000) as never, answer('e', 'm0', 'no', 4000) as never]);
+    expect(merged).toHaveLength(2000);
+    expect(merged.slice(0, 2).map((r) => [r.ref, r.seq])).toEqual([
+      ['yeni', 5000],
+      ['m0', 4000],
+    ]);
+    expect(merged.some((r) => r.ref === 'm1')).toBe(false);
+    expect(warn.mock.calls).toEqual([['[eventRsvps] bekleyen 1 katılım yanıtı sınırı aştığı için bırakıldı.']]);
   });
 
   it('deleteRsvpsForEvent removes only that event’s answers', async () => {
