@@ -64,6 +64,27 @@ interface Session {
   machineCode: string;
 }
 
+export interface FakeRsvpAnswer {
+  eventRef: string;
+  ref: string;
+  answer: string;
+  answeredAt: number;
+  seq: number;
+}
+
+export interface FakeRsvp {
+  /** The answers the server holds, each with its sequence number. */
+  readonly answers: FakeRsvpAnswer[];
+  /** An answer as a member's tap on the page stores it; the sequence is the next one. */
+  addAnswer(eventRef: string, ref: string, answer: string, answeredAt?: number): FakeRsvpAnswer;
+  /** Member refs that get a malformed link (63 hex digits) instead of a good one. */
+  readonly badLinkRefs: Set<string>;
+  /** ref → the link handed out for it. */
+  readonly links: Map<string, string>;
+}
+
+export const FAKE_MISSING_RSVP_HEADERS = 'Eksik başlık.';
+
 export interface CloudFake {
   /** The API base: "http://127.0.0.1:port/api". */
   readonly url: string;
@@ -110,6 +131,8 @@ export interface CloudFake {
   readonly blobs: FakeBlobs;
   /** "sync-special-dates.php": the special dates kept with the contacts of `sync`. */
   readonly specialDates: FakeSpecialDates;
+  /** The RSVP pages: links made and answers waiting to be pulled. */
+  readonly rsvp: FakeRsvp;
   /** Forgets accounts, sessions, backups, forced answers, remote commands, sync records and recorded requests. */
   reset(): void;
 }
@@ -183,6 +206,17 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
   };
 
   const { blobs, seen: blobSeen } = newFakeBlobs();
+  let rsvpSeq = 0;
+  const rsvp: FakeRsvp = {
+    answers: [],
+    addAnswer(eventRef, ref, answer, answeredAt = now()) {
+      const row = { eventRef, ref, answer, answeredAt, seq: ++rsvpSeq };
+      rsvp.answers.push(row);
+      return row;
+    },
+    badLinkRefs: new Set(),
+    links: new Map(),
+  };
   const key = (email: string) => email.trim().toLocaleLowerCase('tr');
 
   const fake: CloudFake = {
@@ -243,7 +277,12 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
     sync,
     blobs,
     specialDates: fakeSpecialDates(sync),
+    rsvp,
     reset() {
+      rsvp.answers.length = 0;
+      rsvp.badLinkRefs.clear();
+      rsvp.links.clear();
+      rsvpSeq = 0;
       blobs.reset();
       syncKinds.clear();
       syncRev = 0;
@@ -470,6 +509,31 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
   });
   Object.assign(routes, blobRoutes(blobs, blobSeen, sync, signedIn));
   routes['sync-special-dates.php'] = signedIn((req, body) => fake.specialDates.answer(req, body));
+
+  // The RSVP pages: the three headers required, each link's token 32 random bytes.
+  const rsvpHeaders = (req: RecordedRequest) =>
+    String(req.headers['content-type'] ?? '').startsWith('application/json') && !!req.headers['x-parvenko-version'];
+  routes['event-rsvp-create.php'] = signedIn((req, body) => {
+    if (!rsvpHeaders(req)) return { status: 400, json: { ok: false, error: FAKE_MISSING_RSVP_HEADERS } };
+    const items = Array.isArray(body.items) ? (body.items as Array<Record<string, unknown>>) : [];
+    const links = items.map((item) => {
+      const ref = String(item.ref ?? '');
+      const token = randomBytes(32).toString('hex');
+      const url = `${http.url}/etkinlik.php?t=${rsvp.badLinkRefs.has(ref) ? token.slice(1) : token}`;
+      rsvp.links.set(ref, url);
+      return { ref, url };
+    });
+    return ok({ links });
+  });
+  routes['event-rsvps.php'] = signedIn((req) => {
+    if (!rsvpHeaders(req)) return { status: 400, json: { ok: false, error: FAKE_MISSING_RSVP_HEADERS } };
+    const query = new URL(req.path, 'http://fake').searchParams;
+    const since = Number(query.get('since') ?? 0);
+    const limit = Math.max(1, Number(query.get('limit') ?? 500));
+    const after = rsvp.answers.filter((a) => a.seq > since).sort((a, b) => a.seq - b.seq);
+    const items = after.slice(0, limit);
+    return ok({ items, next: items.at(-1)?.seq ?? since, more: after.length > limit });
+  });
 
   http.answer((req) => {
     const endpoint = endpointOf(req.path);

@@ -13,7 +13,10 @@ import { syncMembersMerged, syncMembersRemoved } from '../cloud/memberMarks.js';
 import { SYNC_MARKS } from '../cloud/syncDeletions.js';
 import { setMemberHandlers } from '../contacts/memberHandlers.js';
 import { setSyncMarks } from '../core/syncMarks.js';
+import { getCloudToken } from '../cloud/cloudAccount.js';
+import { cloudUrl } from '../cloud/cloudApi.js';
 import { documentsRepo } from '../office/documentsRepo.js';
+import { setOfficeCloudAccess } from '../office/eventRsvps.js';
 import { officeMembersMerged, officeMembersRemoved } from '../office/memberRows.js';
 import { linkMembersMerged, linkMembersRemoved } from '../profile/memberRows.js';
 import { inboundMembersMerged, inboundMembersRemoved } from '../providers/memberRows.js';
@@ -61,6 +64,10 @@ setRenewalCampaignStarter((input) => startQuickCampaign(input));
 setWelcomeDocumentReader((id) => documentsRepo.get(id));
 // A visit's satisfaction survey goes out as a one-member quick campaign.
 setSurveyCampaignStarter((input) => startQuickCampaign(input));
+
+// The office's calls to the organisation server (RSVP links and answers) use the
+// signed-in account and the server's address, which the cloud subsystem keeps.
+setOfficeCloudAccess({ token: getCloudToken, url: (path) => cloudUrl(path) });
 onHiddenToTray(discardPhotoCandidates);
 // A message written to a linked WhatsApp account goes to the features in their order.
 setInboundHandlers(INBOUND_HANDLERS);
