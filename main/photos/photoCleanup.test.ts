@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureConsole } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { writePicture } from '../../testing/pictures.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
@@ -11,6 +12,7 @@ import { getRawSetting } from '../core/settings/settingsStore.js';
 import { waPhotoCacheDir, waPhotoCandidateDir, waPhotoRoot, waPhotoThumbDir } from '../images/photoFolders.js';
 import { recordPhotoFetch } from './photoRunFiles.js';
 import { cleanupOldPhotoRuns } from './photoRuns.js';
+import { PHOTOS_STARTUP_JOBS } from './startupJobs.js';
 
 const DAY = 86_400_000;
 const now = Date.now();
@@ -97,5 +99,15 @@ describe('cleanupOldPhotoRuns', () => {
     const oldThumb = file(waPhotoThumbDir(), 'a.jpg', 31);
     expect(await cleanupOldPhotoRuns(now)).toEqual({ runs: 0, cacheFiles: 0, staleCandidates: 0, staleThumbs: 1 });
     expect([exists(chosenRun), exists(path.join(chosenRun, 'rapor.csv')), exists(oldThumb)]).toEqual([true, true, false]);
+  });
+});
+
+describe('the start-up clean-up job', () => {
+  it('logs how many old run folders it removed', async () => {
+    const log = captureConsole('log');
+    const old = folder(waPhotoRoot(), '2025-01-01_0800', 10);
+    await PHOTOS_STARTUP_JOBS.find((j) => j.name === 'cleanupOldPhotoRuns')!.run();
+    expect(exists(old)).toBe(false);
+    expect(log.mock.calls.map((c) => c.join(' '))).toContain('[main] 1 eski WhatsApp foto klasörü temizlendi.');
   });
 });

@@ -122,6 +122,7 @@ describe('fetch cache', () => {
     for (const phone of many.slice(1190)) recordPhotoFetch(phone, 'foto_yok', null, null, now);
     expect(cachedPhotoFetches(many, now).size).toBe(10);
     expect(cachedPhotoFetches([], now).size).toBe(0);
+    recordPhotoFetch('+905329990000', 'hata' as 'ok', null, null, now);
     expect(getDb().select().from(waPhotoFetchLog).all()).toHaveLength(12);
   });
 });

@@ -142,7 +142,8 @@ export function rewritePhotoReport(runFolder: string, rows: readonly PhotoReport
   }
 }
 
-export type PhotoFetchStatus = 'ok' | 'foto_yok' | 'whatsapp_yok';
+export const PHOTO_FETCH_STATUSES = ['ok', 'foto_yok', 'whatsapp_yok'] as const;
+export type PhotoFetchStatus = (typeof PHOTO_FETCH_STATUSES)[number];
 
 export interface CachedPhotoFetch {
   phone: string;
@@ -169,6 +170,8 @@ export function cachedPhotoFetches(phones: readonly string[], now: number = Date
 
 /** The number's answer from WhatsApp, stored now over any earlier one. Failures are never recorded. */
 export function recordPhotoFetch(phone: string, status: PhotoFetchStatus, cacheFile: string | null, sha256: string | null, now: number = Date.now()): void {
+  // a failed question says nothing about the number: it is asked again next time
+  if (!(PHOTO_FETCH_STATUSES as readonly string[]).includes(status)) return;
   const row = { phone, status, checkedAt: now, cacheFile: status === 'ok' ? cacheFile : null, photoSha256: status === 'ok' ? sha256 : null };
   getDb().insert(waPhotoFetchLog).values(row).onConflictDoUpdate({ target: waPhotoFetchLog.phone, set: row }).run();
 }
