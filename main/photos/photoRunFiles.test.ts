@@ -5,12 +5,14 @@ import { captureConsole } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { useScriptedDialogs } from '../../testing/fileDialogs.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
+import { pictureBytes } from '../../testing/pictures.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { listZipEntries, readZipEntry } from '../core/backup/backupArchive.js';
 import { closeDatabase, getDb } from '../core/db/database.js';
 import { waPhotoFetchLog } from '../core/db/schema/index.js';
 import { setAppSettings } from '../core/settings/appSettings.js';
 import { getPhotoTarget, resolveWaPhotoRoot, waPhotoRoot, waPhotoRunStamp } from '../images/photoFolders.js';
+import { photoThumbDataUrl } from '../images/thumbnails.js';
 import { setFolderOpener } from '../platform/openExternal.js';
 import {
   appendPhotoReport,
@@ -142,6 +144,15 @@ describe('run folders', () => {
     expect(() => resolveWaPhotoRoot()).toThrow(
       new RegExp(`^Seçtiğiniz fotoğraf klasörü kullanılamıyor: ${path.join(blocker, 'alt').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} — .+\\. Ayarlar’dan başka bir klasör seçin\\.$`),
     );
+  });
+
+  it('makes thumbnails from the chosen folder only while it is the chosen one', async () => {
+    const chosen = makeTempDir();
+    const photo = path.join(chosen, 'aliveli.jpg');
+    fs.writeFileSync(photo, pictureBytes(120, 80, '#22aa44', 'jpeg'));
+    expect(await photoThumbDataUrl(photo)).toBeNull();
+    setAppSettings({ waPhotoFolder: chosen });
+    expect(await photoThumbDataUrl(photo)).toMatch(/^data:image\/jpeg;base64,/);
   });
 
   it('packs the plain files of a run folder into the ZIP the user saves', async () => {
