@@ -4,17 +4,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTempAppData } from '../../testing/appData.js';
-import { waPhotoThumbDir } from './photoFolders.js';
+import { makeTempDir } from '../../testing/tempFolders.js';
+import { getPhotosDir } from '../core/storage/storagePaths.js';
+import { waPhotoRoot, waPhotoThumbDir } from './photoFolders.js';
 import { photoThumbDataUrl } from './thumbnails.js';
 
 let dir: string;
 beforeEach(() => {
-  dir = useTempAppData();
-  fs.mkdirSync(dir, { recursive: true });
+  useTempAppData();
+  dir = getPhotosDir();
 });
 
 /** A wide image: red left quarter, green middle, blue right quarter. */
-function wideJpeg(file: string): string {
+function wideJpeg(file: string, folder = dir): string {
   const canvas = createCanvas(400, 200);
   const ctx = canvas.getContext('2d');
   ctx.fillStyle = '#ff0000';
@@ -23,7 +25,7 @@ function wideJpeg(file: string): string {
   ctx.fillRect(100, 0, 200, 200);
   ctx.fillStyle = '#0000ff';
   ctx.fillRect(300, 0, 100, 200);
-  const target = path.join(dir, file);
+  const target = path.join(folder, file);
   fs.writeFileSync(target, canvas.toBuffer('image/jpeg', 95));
   return target;
 }
@@ -67,8 +69,16 @@ describe('photoThumbDataUrl', () => {
       fs.writeFileSync(file, bytes.subarray(0, bytes.length - 2));
       return file;
     }],
+    ['an image outside the storage and photo folders', () => wideJpeg('disarida.jpg', makeTempDir())],
+    ['an image beside the photo folder, reached through ".."', () => wideJpeg('yan.jpg', path.dirname(waPhotoRoot())).replace('yan.jpg', 'whatsapp-foto/../yan.jpg')],
   ])('answers null for %s', async (_label, sourceOf) => {
     expect(await photoThumbDataUrl(sourceOf())).toBeNull();
+  });
+
+  it('makes thumbnails of photos in a run folder of the photo folder', async () => {
+    const run = path.join(waPhotoRoot(), '2025-03-07_0915');
+    fs.mkdirSync(run, { recursive: true });
+    expect(await photoThumbDataUrl(wideJpeg('aliveli.jpg', run))).toMatch(/^data:image\/jpeg;base64,/);
   });
 
   it('hands back a small complete source that cannot be decoded as its own data URL', async () => {

@@ -4,8 +4,9 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { looksLikeCompleteImage } from './imageChecks.js';
-import { waPhotoThumbDir } from './photoFolders.js';
+import { canonicalPath, isInsideStorage, isWithinRoot } from '../core/storage/storagePaths.js';
+import { hasImageSignature, looksLikeCompleteImage } from './imageChecks.js';
+import { getPhotoTarget, waPhotoRoot, waPhotoThumbDir } from './photoFolders.js';
 
 export const LIST_THUMB_SIZE = 96;
 /** The review candidates' preview, also what stands in for a photo too large to send whole. */
@@ -53,8 +54,27 @@ function writeAtomic(target: string, bytes: Buffer): void {
   }
 }
 
+/** The photo folders a thumbnail may be made from: the default one and the one the user chose. */
+function photoRoots(): string[] {
+  const roots = [waPhotoRoot()];
+  try {
+    const target = getPhotoTarget();
+    if (target.custom) roots.push(target.root);
+  } catch {
+    // settings unreadable: the default folder alone
+  }
+  return roots;
+}
+
+/** A stored path may come from a sync, a restore or an import: only the storage folder and the photo folders are read. */
+function isReadableSource(source: string): boolean {
+  if (isInsideStorage(source)) return true;
+  const file = canonicalPath(source);
+  return photoRoots().some((root) => isWithinRoot(canonicalPath(root), file));
+}
+
 export async function photoThumbDataUrl(source: string | null | undefined, size = LIST_THUMB_SIZE): Promise<string | null> {
-  if (!source) return null;
+  if (!source || !isReadableSource(source)) return null;
   const sourceTime = mtimeOf(source);
   if (sourceTime === null) return null;
   let bytes: Buffer | null = null;
@@ -63,7 +83,7 @@ export async function photoThumbDataUrl(source: string | null | undefined, size 
     const thumbTime = mtimeOf(thumb);
     if (thumbTime === null || thumbTime < sourceTime) {
       bytes = await fs.promises.readFile(source);
-      if (!looksLikeCompleteImage(bytes)) return null;
+      if (!hasImageSignature(bytes) || !looksLikeCompleteImage(bytes)) return null;
       writeAtomic(thumb, await drawThumb(bytes, size));
     }
     return `data:image/jpeg;base64,${(await fs.promises.readFile(thumb)).toString('base64')}`;

@@ -395,6 +395,15 @@ export function dropPhotoCandidates(rows: readonly CandidateRow[]): void {
   });
 }
 
+/** The waiting candidates put up before `before`: forgotten ones the daily clean-up drops. */
+export function candidateRowsAssignedBefore(before: number): CandidateRow[] {
+  return getDb()
+    .select(CANDIDATE_COLUMNS)
+    .from(waPhotoAssignments)
+    .where(and(eq(waPhotoAssignments.state, CANDIDATE), lt(waPhotoAssignments.assignedAt, before)))
+    .all();
+}
+
 /** Every waiting candidate, for a clear of them all. */
 export function allCandidateRows(): CandidateRow[] {
   return candidateRows();
