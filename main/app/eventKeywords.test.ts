@@ -173,6 +173,16 @@ describe('joining and the waitlist', () => {
     expect(sent().map(([, text]) => text)).toEqual([confirm('Gala', 'GELMİYORUM'), 'Yer kalmadı.', cancelled('Gala'), promoted('Gala')]);
     expect(statusOf(e, b.id)).toBe('registered');
   });
+
+  it('an event with empty keywords answers to KATIL and VAZGEÇ, as its confirm reply says', async () => {
+    const e = event({ title: 'Panel', capacity: 1, keyword: '  ', cancelKeyword: '' });
+    const [a, b] = [member(), member()];
+    await say(a.phone, 'KATIL');
+    await say(b.phone, 'KATIL');
+    await say(a.phone, 'VAZGEÇ');
+    expect(sent().map(([, text]) => text)).toEqual([confirm('Panel'), full('Panel'), cancelled('Panel'), promoted('Panel')]);
+    expect([statusOf(e, a.id), statusOf(e, b.id)]).toEqual([null, 'registered']);
+  });
 });
 
 describe('what is a keyword', () => {
