@@ -15,6 +15,7 @@ import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { notificationDedupeTimes } from '../core/notifications/notify.js';
 import { setSyncMarks } from '../core/syncMarks.js';
 import { eventsRepo, type EventInput } from '../office/eventsRepo.js';
+import { eventKeywordsHandler } from '../office/inboundHandlers.js';
 import { saveWelcomeConfig } from '../providers/autoReplies.js';
 import { resetInboundMemory } from '../providers/inboundRouting.js';
 import { shutdownWeb } from '../providers/providerService.js';
@@ -332,6 +333,27 @@ describe('cancelling', () => {
     await say(a.phone, 'VAZGEÇ');
     expect([statusOf(e, quiet.id), sent()]).toEqual(['registered', [[chat(a.phone), cancelled('Kongre')]]]);
     expect(notices().map((x) => x.body)).toEqual([`Kongre — ${a.phone}\nYedek listesinden kaydı kesinleşen Nur Sessiz mesaj almak istemediği için bilgilendirilmedi.`]);
+  });
+
+  it('a failing reply to the member who cancelled is logged; the promoted member is still told and the notice made', async () => {
+    const logged = captureProvoked('error');
+    const e = event({ title: 'Kongre', capacity: 1 });
+    const [a, b] = [member(), member()];
+    insertRaw('event_registrations', { id: 'a', event_id: e, contact_id: a.id, status: 'registered', created_at: 1 });
+    insertRaw('event_registrations', { id: 'b', event_id: e, contact_id: b.id, status: 'waitlist', created_at: 2 });
+    // The web account swallows its own send failures; another sender's answer may throw.
+    const told: string[][] = [];
+    const answer = async (to: string, text: string) => {
+      if (to === a.phone) throw new Error('bağlantı koptu');
+      told.push([to, text]);
+      return true;
+    };
+    const take = eventKeywordsHandler.take as (ctx: { phone: string; text: string; answer: typeof answer }) => Promise<boolean>;
+    expect(await take({ phone: a.phone, text: 'VAZGEÇ', answer })).toBe(true);
+    await new Promise((r) => setTimeout(r, 30));
+    logged.expectLogged('[events] anahtar kelime yanıtı gönderilemedi:', expect.objectContaining({ message: 'bağlantı koptu' }));
+    expect([statusOf(e, a.id), statusOf(e, b.id), told]).toEqual([null, 'registered', [[b.phone, promoted('Kongre')]]]);
+    expect(notices().map((x) => x.body)).toEqual([`Kongre — ${a.phone}`]);
   });
 
   it('a failing sync mark is logged and the cancel still goes through', async () => {

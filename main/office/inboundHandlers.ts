@@ -51,7 +51,15 @@ export const eventKeywordsHandler: InboundHandler = {
       return false;
     }
     if (!result.handled) return false;
-    if (result.reply) await answer(phone, result.reply);
+    if (result.reply) {
+      // The registration is written: a reply that fails must not keep the member who
+      // moved up uninformed, nor the office without its notice.
+      try {
+        await answer(phone, result.reply);
+      } catch (err) {
+        console.error('[events] anahtar kelime yanıtı gönderilemedi:', err);
+      }
+    }
     let heldBack: string | null = null;
     if (result.promotedContactId && result.promotedMessage) {
       try {
