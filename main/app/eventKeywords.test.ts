@@ -322,12 +322,14 @@ describe('cancelling', () => {
 
   it.each([
     ['whose consent is withdrawn', { consentStatus: 'OPTED_OUT' }, false],
-    ['whose phone is on the opt-out list', {}, true],
+    ['whose phone is on the opt-out list', {}, 'phone'],
+    ['whose second phone is on the opt-out list', { phone2: '+905327399991' }, 'phone2'],
   ])('a promoted member %s moves up without the message, and the notice says so', async (_case, extra, listed) => {
     const e = event({ title: 'Kongre', capacity: 1 });
     const a = member();
     const quiet = member('Nur Sessiz', extra);
-    if (listed) optOutPhonesRepo.add(quiet.phone);
+    if (listed === 'phone') optOutPhonesRepo.add(quiet.phone);
+    if (listed === 'phone2') optOutPhonesRepo.add('+905327399991');
     insertRaw('event_registrations', { id: 'a', event_id: e, contact_id: a.id, status: 'registered', created_at: 1 });
     insertRaw('event_registrations', { id: 'q', event_id: e, contact_id: quiet.id, status: 'waitlist', created_at: 2 });
     await say(a.phone, 'VAZGEÇ');

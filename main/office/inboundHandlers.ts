@@ -65,7 +65,7 @@ export const eventKeywordsHandler: InboundHandler = {
       try {
         const promoted = contactsRepo.getById(result.promotedContactId);
         // The promoted member did not write: one who asked for no messages gets none.
-        if (promoted?.phone && (promoted.consentStatus === ConsentStatus.OPTED_OUT || optOutPhonesRepo.has(promoted.phone))) {
+        if (promoted?.phone && (promoted.consentStatus === ConsentStatus.OPTED_OUT || optOutPhonesRepo.firstListed([promoted.phone, promoted.phone2]) !== null)) {
           heldBack = promoted.fullName || promoted.phone;
         } else if (promoted?.phone) await answer(promoted.phone, result.promotedMessage);
       } catch (err) {
