@@ -250,10 +250,12 @@ export const eventsRepo = {
     return row ? toRecord(row, countsByEvent(id).get(id)) : null;
   },
 
-  /** The event's registrations go first, then the event. */
+  /** The event's registrations go first, then the event, together or not at all. */
   delete(id: string): void {
-    getDb().delete(eventRegistrations).where(eq(eventRegistrations.eventId, id)).run();
-    getDb().delete(events).where(eq(events.id, id)).run();
+    tx(() => {
+      getDb().delete(eventRegistrations).where(eq(eventRegistrations.eventId, id)).run();
+      getDb().delete(events).where(eq(events.id, id)).run();
+    });
   },
 
   /** Members who answered first (newest answer first), then the others by name. */
