@@ -130,7 +130,8 @@ export async function syncImageTemplates(options: ImageTemplatePhaseOptions): Pr
   // Designs deleted here, whose deletions go up in this round: a design still waiting
   // for its background must not come back through the waiting list.
   const deletedHere = new Set(listTombstones(IMAGE_TEMPLATE_KIND).map((t) => t.cloudUid));
-  // U1, U3: the changed designs with the digests of their files, computed before anything goes up.
+  // The designs changed since the last round, each with the digests of its files; the
+  // files go up before the designs that name them.
   const files: string[] = [];
   const rows: LocalRow<ImageFields>[] = [];
   if (uploading) for (const t of imageTemplatesRepo.list()) if (t.updatedAt > options.since) rows.push(await uploadRow(t, files));
