@@ -2,6 +2,7 @@
 // process and the window.
 
 export type InternStatus = 'active' | 'completed' | 'left';
+export const INTERN_STATUSES: readonly InternStatus[] = ['active', 'completed', 'left'];
 
 export interface InternRecord {
   id: string;

@@ -15,6 +15,7 @@ import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { notificationDedupeTimes } from '../core/notifications/notify.js';
 import { setSyncMarks } from '../core/syncMarks.js';
 import { eventsRepo, type EventInput } from '../office/eventsRepo.js';
+import { eventKeywordsHandler } from '../office/inboundHandlers.js';
 import { saveWelcomeConfig } from '../providers/autoReplies.js';
 import { resetInboundMemory } from '../providers/inboundRouting.js';
 import { shutdownWeb } from '../providers/providerService.js';
@@ -173,6 +174,16 @@ describe('joining and the waitlist', () => {
     expect(sent().map(([, text]) => text)).toEqual([confirm('Gala', 'GELMİYORUM'), 'Yer kalmadı.', cancelled('Gala'), promoted('Gala')]);
     expect(statusOf(e, b.id)).toBe('registered');
   });
+
+  it('an event with empty keywords answers to KATIL and VAZGEÇ, as its confirm reply says', async () => {
+    const e = event({ title: 'Panel', capacity: 1, keyword: '  ', cancelKeyword: '' });
+    const [a, b] = [member(), member()];
+    await say(a.phone, 'KATIL');
+    await say(b.phone, 'KATIL');
+    await say(a.phone, 'VAZGEÇ');
+    expect(sent().map(([, text]) => text)).toEqual([confirm('Panel'), full('Panel'), cancelled('Panel'), promoted('Panel')]);
+    expect([statusOf(e, a.id), statusOf(e, b.id)]).toEqual([null, 'registered']);
+  });
 });
 
 describe('what is a keyword', () => {
@@ -311,17 +322,40 @@ describe('cancelling', () => {
 
   it.each([
     ['whose consent is withdrawn', { consentStatus: 'OPTED_OUT' }, false],
-    ['whose phone is on the opt-out list', {}, true],
+    ['whose phone is on the opt-out list', {}, 'phone'],
+    ['whose second phone is on the opt-out list', { phone2: '+905327399991' }, 'phone2'],
   ])('a promoted member %s moves up without the message, and the notice says so', async (_case, extra, listed) => {
     const e = event({ title: 'Kongre', capacity: 1 });
     const a = member();
     const quiet = member('Nur Sessiz', extra);
-    if (listed) optOutPhonesRepo.add(quiet.phone);
+    if (listed === 'phone') optOutPhonesRepo.add(quiet.phone);
+    if (listed === 'phone2') optOutPhonesRepo.add('+905327399991');
     insertRaw('event_registrations', { id: 'a', event_id: e, contact_id: a.id, status: 'registered', created_at: 1 });
     insertRaw('event_registrations', { id: 'q', event_id: e, contact_id: quiet.id, status: 'waitlist', created_at: 2 });
     await say(a.phone, 'VAZGEÇ');
     expect([statusOf(e, quiet.id), sent()]).toEqual(['registered', [[chat(a.phone), cancelled('Kongre')]]]);
     expect(notices().map((x) => x.body)).toEqual([`Kongre — ${a.phone}\nYedek listesinden kaydı kesinleşen Nur Sessiz mesaj almak istemediği için bilgilendirilmedi.`]);
+  });
+
+  it('a failing reply to the member who cancelled is logged; the promoted member is still told and the notice made', async () => {
+    const logged = captureProvoked('error');
+    const e = event({ title: 'Kongre', capacity: 1 });
+    const [a, b] = [member(), member()];
+    insertRaw('event_registrations', { id: 'a', event_id: e, contact_id: a.id, status: 'registered', created_at: 1 });
+    insertRaw('event_registrations', { id: 'b', event_id: e, contact_id: b.id, status: 'waitlist', created_at: 2 });
+    // The web account swallows its own send failures; another sender's answer may throw.
+    const told: string[][] = [];
+    const answer = async (to: string, text: string) => {
+      if (to === a.phone) throw new Error('bağlantı koptu');
+      told.push([to, text]);
+      return true;
+    };
+    const take = eventKeywordsHandler.take as (ctx: { phone: string; text: string; answer: typeof answer }) => Promise<boolean>;
+    expect(await take({ phone: a.phone, text: 'VAZGEÇ', answer })).toBe(true);
+    await new Promise((r) => setTimeout(r, 30));
+    logged.expectLogged('[events] anahtar kelime yanıtı gönderilemedi:', expect.objectContaining({ message: 'bağlantı koptu' }));
+    expect([statusOf(e, a.id), statusOf(e, b.id), told]).toEqual([null, 'registered', [[b.phone, promoted('Kongre')]]]);
+    expect(notices().map((x) => x.body)).toEqual([`Kongre — ${a.phone}`]);
   });
 
   it('a failing sync mark is logged and the cancel still goes through', async () => {

@@ -65,6 +65,8 @@ describe('intern:save', () => {
     [(a: string) => ({ contactId: a, supervisorContactId: a }), 'Stajyer kendi yanında staj yapamaz.'],
     [(a: string) => ({ id: 'yok', contactId: a }), 'Kayıt bulunamadı.'],
     [(_a: string, taken: string, other: string) => ({ id: taken, contactId: other }), 'Bu üyenin zaten bir staj kaydı var.'],
+    [(a: string) => ({ contactId: a, status: 'bitti' }), 'Geçersiz alan: status — "active", "completed" ya da "left" olmalı.'],
+    [(a: string) => ({ contactId: a, status: 'Active' }), 'Geçersiz alan: status — "active", "completed" ya da "left" olmalı.'],
   ])('%# is refused with %j and changes nothing', async (input, message) => {
     captureRequestFailures();
     const [a, b, c] = [member(), member(), member()];
@@ -90,13 +92,15 @@ describe('list, stats and the report reminder', () => {
       ['none', null, 'active'],
       ['completedToday', '2026-03-20', 'completed'],
       ['left', '2026-03-25', 'left'],
-      ['other', '2026-03-25', 'paused'],
+      ['other', '2026-03-25', 'active'],
     ];
     for (const [name, reportDate, status] of records) {
       ids[name] = member();
       await save({ contactId: ids[name], reportDate, status });
     }
     getRawDb().prepare("UPDATE interns SET report_date = 'sonra' WHERE contact_id = ?").run(ids.none);
+    // A status no save takes any more, from an older record: counted nowhere.
+    getRawDb().prepare("UPDATE interns SET status = 'paused' WHERE contact_id = ?").run(ids.other);
     const list = await ask<InternRecord[]>(CH.INTERN_LIST, {});
     const days = Object.fromEntries(list.map((r) => [Object.keys(ids).find((k) => ids[k] === r.contactId), r.reportDaysLeft]));
     expect(days).toEqual({ yesterday: -1, today: 0, in30: 30, in31: 31, none: 0, completedToday: 0, left: 5, other: 5 });

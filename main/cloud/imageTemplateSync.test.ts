@@ -8,15 +8,18 @@ import { useMigratedDb } from '../../testing/migratedDb.js';
 import { pictureBytes } from '../../testing/pictures.js';
 import { getRawDb } from '../core/db/database.js';
 import { getRawSetting } from '../core/settings/settingsStore.js';
+import { deleteWithSyncMark, setSyncMarks } from '../core/syncMarks.js';
 import { getBackgroundsDir, getStorageDir } from '../core/storage/storagePaths.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import type { EntityPhaseOptions } from './entityFrame.js';
 import { IMAGE_TEMPLATE_GROUP_KIND, IMAGE_TEMPLATE_KIND, WAITING_DESIGNS_KEY, syncedImagePath, syncImageTemplateGroups, syncImageTemplates } from './imageTemplateSync.js';
+import { SYNC_MARKS } from './syncDeletions.js';
 import { syncLimits } from './syncTransport.js';
 
 const fake = useSignedInCloudFake();
 useMigratedDb();
 beforeEach(() => {
+  setSyncMarks(SYNC_MARKS);
   syncLimits.timeoutMs = 120_000;
   getRawDb().exec("DELETE FROM image_templates; DELETE FROM sync_map; DELETE FROM sync_tombstones; DELETE FROM settings WHERE key = 'sync.waitingImageTemplates'");
   fs.rmSync(getBackgroundsDir(), { recursive: true, force: true });
@@ -133,6 +136,23 @@ describe('the download', () => {
     expect(second.notes).toBeUndefined();
     expect(rows()).toMatchObject([{ name: 'Geç gelen', bg: `backgrounds/${sha(BG)}.png` }]);
     expect(getRawSetting(WAITING_DESIGNS_KEY)).toEqual([]);
+  });
+
+  it.each([['both'], ['up']] as const)('a waiting design deleted here stays deleted once its background comes (a %s round first)', async (direction) => {
+    const local = await addDesign('Anma');
+    run('UPDATE image_templates SET updated_at = 1000 WHERE id = ?', local.id);
+    bind(local.id, 'b1');
+    fake.sync.preload(IMAGE_TEMPLATE_KIND, [cloudDesign('b1', 'Anma (yeni)', 5000)]);
+    await phase({ direction: 'down' });
+    expect(getRawSetting(WAITING_DESIGNS_KEY)).toMatchObject([{ uid: 'b1' }]);
+    deleteWithSyncMark(IMAGE_TEMPLATE_KIND, local.id, imageTemplatesRepo.delete);
+    fake.blobs.put(sha(BG), BG);
+    await phase({ direction, sinceRev: fake.sync.rev });
+    await phase({ direction: 'both', sinceRev: fake.sync.rev });
+    expect(rows()).toEqual([]);
+    expect(getRawSetting(WAITING_DESIGNS_KEY)).toEqual([]);
+    expect(fake.sync.records(IMAGE_TEMPLATE_KIND).get('b1')?.deleted).toBe(true);
+    expect([...fake.sync.records(IMAGE_TEMPLATE_KIND).values()].filter((r) => !r.deleted)).toEqual([]);
   });
 
   it.each([

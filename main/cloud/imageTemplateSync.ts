@@ -20,6 +20,7 @@ import { runEntityPhase, type EntityMapper, type EntityPhaseOptions, type Entity
 import { mapCloudToLocal, mapLocalToCloud } from './syncMap.js';
 import { syncNameKey } from './syncNameKey.js';
 import { exchangeEntityChanges } from './syncTransport.js';
+import { listTombstones } from './syncTombstones.js';
 
 export const IMAGE_TEMPLATE_KIND = 'imageTemplate';
 export const IMAGE_TEMPLATE_GROUP_KIND = 'imageTemplateGroup';
@@ -108,6 +109,13 @@ function waitingDesigns(): SyncChange[] {
   return Array.isArray(stored) ? stored.filter(isChange).map((c) => ({ ...c, deleted: false, matchKey: String(c.matchKey ?? '') })) : [];
 }
 
+function storeWaitingDesigns(changes: SyncChange[]): void {
+  setRawSetting(
+    WAITING_DESIGNS_KEY,
+    changes.map(({ uid, matchKey, updatedAt, data }) => ({ uid, matchKey, updatedAt, data })),
+  );
+}
+
 const fitsCard = (width: unknown, height: unknown): boolean => {
   try {
     assertCardSize(width ?? DEFAULTS.width, height ?? DEFAULTS.height);
@@ -119,7 +127,11 @@ const fitsCard = (width: unknown, height: unknown): boolean => {
 
 export async function syncImageTemplates(options: ImageTemplatePhaseOptions): Promise<EntityPhaseResult> {
   const uploading = options.direction !== 'down';
-  // U1, U3: the changed designs with the digests of their files, computed before anything goes up.
+  // Designs deleted here, whose deletions go up in this round: a design still waiting
+  // for its background must not come back through the waiting list.
+  const deletedHere = new Set(listTombstones(IMAGE_TEMPLATE_KIND).map((t) => t.cloudUid));
+  // The designs changed since the last round, each with the digests of its files; the
+  // files go up before the designs that name them.
   const files: string[] = [];
   const rows: LocalRow<ImageFields>[] = [];
   if (uploading) for (const t of imageTemplatesRepo.list()) if (t.updatedAt > options.since) rows.push(await uploadRow(t, files));
@@ -165,7 +177,7 @@ export async function syncImageTemplates(options: ImageTemplatePhaseOptions): Pr
       const out: SyncChange[] = [];
       // The waiting designs first: a change of the same design in this page supersedes them.
       const inPage = new Set(changes.map((c) => c.uid));
-      const candidates = dryRun || options.direction === 'up' ? changes : [...waitingDesigns().filter((c) => !inPage.has(c.uid)), ...changes];
+      const candidates = dryRun || options.direction === 'up' ? changes : [...waitingDesigns().filter((c) => !inPage.has(c.uid) && !deletedHere.has(c.uid)), ...changes];
       for (const change of candidates) {
         if (change.deleted === true) {
           out.push(change);
@@ -203,11 +215,15 @@ export async function syncImageTemplates(options: ImageTemplatePhaseOptions): Pr
     },
   };
   const result = await runEntityPhase(mapper, options);
-  if (options.dryRun || options.direction === 'up') return { ...result, blobsUploaded, blobsDownloaded };
-  setRawSetting(
-    WAITING_DESIGNS_KEY,
-    stillWaiting.map(({ uid, matchKey, updatedAt, data }) => ({ uid, matchKey, updatedAt, data })),
-  );
+  if (options.dryRun) return { ...result, blobsUploaded, blobsDownloaded };
+  if (options.direction === 'up') {
+    // The waiting list is not replayed going up, but a deletion sent now takes its design off it.
+    const waiting = waitingDesigns();
+    const kept = waiting.filter((c) => !deletedHere.has(c.uid));
+    if (kept.length < waiting.length) storeWaitingDesigns(kept);
+    return { ...result, blobsUploaded, blobsDownloaded };
+  }
+  storeWaitingDesigns(stillWaiting);
   const notes = stillWaiting.length > 0 ? [...(result.notes ?? []), waitingDesignsNote(stillWaiting.length)] : result.notes;
   return { ...result, blobsUploaded, blobsDownloaded, ...(notes ? { notes } : {}) };
 }

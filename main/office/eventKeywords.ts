@@ -4,7 +4,13 @@
 // promotion, sync mark and audit entry form one transaction: a process that stops
 // in between may lose a reply, never a seat or a waitlist place. The replies go out
 // after it, from the routing.
-import { defaultCancelReply, defaultConfirmReply, defaultFullReply } from '../../domain/events/keywordReplies.js';
+import {
+  DEFAULT_EVENT_CANCEL_KEYWORD,
+  DEFAULT_EVENT_KEYWORD,
+  defaultCancelReply,
+  defaultConfirmReply,
+  defaultFullReply,
+} from '../../domain/events/keywordReplies.js';
 import { todayIsoLocal } from '../../domain/localDate.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { recordAudit } from '../core/audit.js';
@@ -103,8 +109,9 @@ function join(event: EventKeywordSummary, contactId: string): EventKeywordAnswer
 function answerKeyword(phone: string, word: string): EventKeywordAnswer {
   const candidates = eventsRepo.activeKeywordEvents(todayIsoLocal());
   if (candidates.length === 0) return KEYWORD_NOT_HANDLED;
-  const joins = candidates.filter((e) => e.keyword !== null && e.keyword === word);
-  const cancels = candidates.filter((e) => e.cancelKeyword !== null && e.cancelKeyword === word);
+  // An event without its own words answers to the default ones, as its confirm reply tells the member.
+  const joins = candidates.filter((e) => (normalizeKeyword(e.keyword) ?? DEFAULT_EVENT_KEYWORD) === word);
+  const cancels = candidates.filter((e) => (normalizeKeyword(e.cancelKeyword) ?? DEFAULT_EVENT_CANCEL_KEYWORD) === word);
   if (joins.length === 0 && cancels.length === 0) return KEYWORD_NOT_HANDLED;
   const member = contactsRepo.findByPhone(phone);
   const choice = chooseEvent(joins, cancels, member?.id ?? null);

@@ -219,6 +219,18 @@ describe('registrations', () => {
     eventsRepo.delete(e);
     expect([eventsRepo.get(e), rows('SELECT event_id AS e FROM event_registrations')]).toEqual([null, [{ e: other }]]);
   });
+
+  it('a delete whose event row cannot go keeps the registrations too', () => {
+    const e = event();
+    registration(e, member(), 'registered');
+    getRawDb().exec("CREATE TRIGGER keep_event BEFORE DELETE ON events BEGIN SELECT RAISE(ABORT, 'kilitli'); END");
+    try {
+      expect(() => eventsRepo.delete(e)).toThrow('kilitli');
+    } finally {
+      getRawDb().exec('DROP TRIGGER keep_event');
+    }
+    expect([eventsRepo.get(e)?.id, rows('SELECT event_id AS e FROM event_registrations')]).toEqual([e, [{ e }]]);
+  });
 });
 
 describe('education credits from attendance', () => {

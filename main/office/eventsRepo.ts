@@ -147,9 +147,9 @@ const stopWordText = (word: string) =>
   `"${word}" üyelerin mesaj almayı durdurmak için yazdığı bir kelimedir; bu kelimeyi yazan üye listeden çıkarılır, etkinliğe kaydedilemez. Farklı bir kelime yazın.`;
 
 /**
- * Refuses keywords a member's answer could not reach: the join keyword (null counts
- * as "KATIL") of another upcoming or undated event; a join keyword equal to another
- * such event's cancel keyword, or a cancel keyword equal to its join keyword (the
+ * Refuses keywords a member's answer could not reach (an empty keyword counts as
+ * "KATIL", an empty cancel keyword as "VAZGEÇ", as the matching reads them): the join keyword of another upcoming or
+ * undated event; a join keyword equal to another such event's cancel keyword, or a cancel keyword equal to its join keyword (the
  * join match wins, so the cancel could never be made); and the stop words, which opt
  * the member out before any keyword is tried. Past events never block a keyword. Two
  * events may share a cancel keyword: a cancel goes to the event the member is in.
@@ -160,14 +160,14 @@ export function assertKeywordFree(
 ): void {
   if (!input.keywordActive) return;
   const word = normalizeKeyword(input.keyword) ?? DEFAULT_EVENT_KEYWORD;
-  const cancel = normalizeKeyword(input.cancelKeyword);
+  const cancel = normalizeKeyword(input.cancelKeyword) ?? DEFAULT_EVENT_CANCEL_KEYWORD;
   for (const candidate of [word, cancel]) {
-    if (candidate !== null && isStopWord(candidate)) throw new AppError(ErrorCode.VALIDATION_ERROR, stopWordText(candidate));
+    if (isStopWord(candidate)) throw new AppError(ErrorCode.VALIDATION_ERROR, stopWordText(candidate));
   }
   for (const other of otherCurrentKeywordEvents(eventId)) {
-    const otherCancel = normalizeKeyword(other.cancelKeyword);
+    const otherCancel = normalizeKeyword(other.cancelKeyword) ?? DEFAULT_EVENT_CANCEL_KEYWORD;
     if (keywordOf(other) === word || otherCancel === word) throw new AppError(ErrorCode.VALIDATION_ERROR, conflictText(word, other.title));
-    if (cancel !== null && keywordOf(other) === cancel) throw new AppError(ErrorCode.VALIDATION_ERROR, conflictText(cancel, other.title));
+    if (keywordOf(other) === cancel) throw new AppError(ErrorCode.VALIDATION_ERROR, conflictText(cancel, other.title));
   }
 }
 
@@ -250,10 +250,12 @@ export const eventsRepo = {
     return row ? toRecord(row, countsByEvent(id).get(id)) : null;
   },
 
-  /** The event's registrations go first, then the event. */
+  /** The event's registrations go first, then the event, together or not at all. */
   delete(id: string): void {
-    getDb().delete(eventRegistrations).where(eq(eventRegistrations.eventId, id)).run();
-    getDb().delete(events).where(eq(events.id, id)).run();
+    tx(() => {
+      getDb().delete(eventRegistrations).where(eq(eventRegistrations.eventId, id)).run();
+      getDb().delete(events).where(eq(events.id, id)).run();
+    });
   },
 
   /** Members who answered first (newest answer first), then the others by name. */

@@ -51,13 +51,21 @@ export const eventKeywordsHandler: InboundHandler = {
       return false;
     }
     if (!result.handled) return false;
-    if (result.reply) await answer(phone, result.reply);
+    if (result.reply) {
+      // The registration is written: a reply that fails must not keep the member who
+      // moved up uninformed, nor the office without its notice.
+      try {
+        await answer(phone, result.reply);
+      } catch (err) {
+        console.error('[events] anahtar kelime yanıtı gönderilemedi:', err);
+      }
+    }
     let heldBack: string | null = null;
     if (result.promotedContactId && result.promotedMessage) {
       try {
         const promoted = contactsRepo.getById(result.promotedContactId);
         // The promoted member did not write: one who asked for no messages gets none.
-        if (promoted?.phone && (promoted.consentStatus === ConsentStatus.OPTED_OUT || optOutPhonesRepo.has(promoted.phone))) {
+        if (promoted?.phone && (promoted.consentStatus === ConsentStatus.OPTED_OUT || optOutPhonesRepo.firstListed([promoted.phone, promoted.phone2]) !== null)) {
           heldBack = promoted.fullName || promoted.phone;
         } else if (promoted?.phone) await answer(promoted.phone, result.promotedMessage);
       } catch (err) {

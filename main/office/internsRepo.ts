@@ -4,7 +4,15 @@
 import { randomUUID } from 'node:crypto';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { parseDateInput } from '../../domain/office/dateInput.js';
-import type { InternInput, InternListOptions, InternRecord, InternStats, InternSuggestion } from '../../domain/office/interns.js';
+import {
+  INTERN_STATUSES,
+  type InternInput,
+  type InternListOptions,
+  type InternRecord,
+  type InternStats,
+  type InternStatus,
+  type InternSuggestion,
+} from '../../domain/office/interns.js';
 import { daysUntil } from '../../domain/office/visits.js';
 import { chunk } from '../contacts/idChunks.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
@@ -14,6 +22,14 @@ export const INTERN_NOT_CHOSEN_MESSAGE = 'Stajyer seçilmedi.';
 export const OWN_SUPERVISOR_MESSAGE = 'Stajyer kendi yanında staj yapamaz.';
 export const RECORD_NOT_FOUND_MESSAGE = 'Kayıt bulunamadı.';
 export const INTERN_TAKEN_MESSAGE = 'Bu üyenin zaten bir staj kaydı var.';
+export const INTERN_STATUS_MESSAGE = 'Geçersiz alan: status — "active", "completed" ya da "left" olmalı.';
+
+/** An empty status is a new, active record; any other word would be a status no list or count knows. */
+function statusOf(value: unknown): InternStatus {
+  if (value === undefined || value === null || value === '') return 'active';
+  if (!(INTERN_STATUSES as readonly unknown[]).includes(value)) throw new AppError(ErrorCode.VALIDATION_ERROR, INTERN_STATUS_MESSAGE);
+  return value as InternStatus;
+}
 export const INTERN_GROUP = 'Stajyer';
 export const NAME_BATCH = 500;
 export const SUGGESTION_LIMIT = 500;
@@ -118,7 +134,7 @@ export const internsRepo = {
       parseDateInput(input.endDate),
       text(input.period),
       parseDateInput(input.reportDate),
-      input.status === undefined || input.status === null || input.status === '' ? 'active' : input.status,
+      statusOf(input.status),
       text(input.note) || null,
       now,
     ];
