@@ -37,28 +37,28 @@ export interface SyncPhaseSpec {
   prefixes: readonly string[];
 }
 
-const spec = (phase: SyncPhaseName, scope: keyof SyncScopes | null, label: string, ...prefixes: string[]): SyncPhaseSpec =>
+const phaseEntry = (phase: SyncPhaseName, scope: keyof SyncScopes | null, label: string, ...prefixes: string[]): SyncPhaseSpec =>
   Object.freeze({ phase, scope, label, prefixes: Object.freeze(prefixes) });
 
 export const SYNC_PHASES: readonly SyncPhaseSpec[] = Object.freeze([
-  spec('prepare', null, 'Hazırlanıyor…'),
-  spec('contacts', 'contacts', 'Kişiler karşılaştırılıyor…', 'Kişiler'),
-  spec('photos', 'photos', 'Profil fotoğrafları yükleniyor', 'Profil fotoğrafları'),
-  spec('messageTemplates', 'messageTemplates', 'Mesaj şablonları senkronlanıyor…', 'Mesaj şablonları'),
-  spec('imageTemplates', 'imageTemplates', 'Görsel şablonları senkronlanıyor…', 'Görsel şablonları', 'Görsel şablonu grupları'),
-  spec('blobs', null, 'Görseller aktarılıyor'),
-  spec('settings', 'appSettings', 'Ayarlar senkronlanıyor…', 'Ayarlar'),
-  spec('reports', 'reports', 'Gönderim geçmişi senkronlanıyor…', 'Gönderim geçmişi'),
-  spec('lists', 'lists', 'Listeler senkronlanıyor…', 'Listeler'),
-  spec('visitReminders', 'visitReminders', 'Ziyaret hatırlatmaları senkronlanıyor…', 'Ziyaret hatırlatmaları'),
-  spec('events', 'events', 'Etkinlikler senkronlanıyor…', 'Etkinlikler'),
-  spec('customFieldDefs', 'customFieldDefs', 'Özel alan tanımları senkronlanıyor…', 'Özel alan tanımları'),
-  spec('educationCredits', 'educationCredits', 'Eğitim kredisi senkronlanıyor…', 'Eğitim kredisi'),
-  spec('docRequests', 'docRequests', 'Belge talepleri senkronlanıyor…', 'Belge talepleri'),
-  spec('interns', 'interns', 'Stajyerler senkronlanıyor…', 'Stajyerler'),
-  spec('fiscalItems', 'fiscalItems', 'Mali takvim senkronlanıyor…', 'Mali takvim', 'GİB takibi'),
-  spec('companyLinks', 'companyLinks', 'Şirket ilişkileri senkronlanıyor…', 'Şirket ilişkileri'),
-  spec('finalize', null, 'Tamamlanıyor…'),
+  phaseEntry('prepare', null, 'Hazırlanıyor…'),
+  phaseEntry('contacts', 'contacts', 'Kişiler karşılaştırılıyor…', 'Kişiler'),
+  phaseEntry('photos', 'photos', 'Profil fotoğrafları yükleniyor', 'Profil fotoğrafları'),
+  phaseEntry('messageTemplates', 'messageTemplates', 'Mesaj şablonları senkronlanıyor…', 'Mesaj şablonları'),
+  phaseEntry('imageTemplates', 'imageTemplates', 'Görsel şablonları senkronlanıyor…', 'Görsel şablonları', 'Görsel şablonu grupları'),
+  phaseEntry('blobs', null, 'Görseller aktarılıyor'),
+  phaseEntry('settings', 'appSettings', 'Ayarlar senkronlanıyor…', 'Ayarlar'),
+  phaseEntry('reports', 'reports', 'Gönderim geçmişi senkronlanıyor…', 'Gönderim geçmişi'),
+  phaseEntry('lists', 'lists', 'Listeler senkronlanıyor…', 'Listeler'),
+  phaseEntry('visitReminders', 'visitReminders', 'Ziyaret hatırlatmaları senkronlanıyor…', 'Ziyaret hatırlatmaları'),
+  phaseEntry('events', 'events', 'Etkinlikler senkronlanıyor…', 'Etkinlikler'),
+  phaseEntry('customFieldDefs', 'customFieldDefs', 'Özel alan tanımları senkronlanıyor…', 'Özel alan tanımları'),
+  phaseEntry('educationCredits', 'educationCredits', 'Eğitim kredisi senkronlanıyor…', 'Eğitim kredisi'),
+  phaseEntry('docRequests', 'docRequests', 'Belge talepleri senkronlanıyor…', 'Belge talepleri'),
+  phaseEntry('interns', 'interns', 'Stajyerler senkronlanıyor…', 'Stajyerler'),
+  phaseEntry('fiscalItems', 'fiscalItems', 'Mali takvim senkronlanıyor…', 'Mali takvim', 'GİB takibi'),
+  phaseEntry('companyLinks', 'companyLinks', 'Şirket ilişkileri senkronlanıyor…', 'Şirket ilişkileri'),
+  phaseEntry('finalize', null, 'Tamamlanıyor…'),
 ]);
 
 export const REPLACE_PHASES: readonly SyncPhaseName[] = Object.freeze(['prepare', 'messageTemplates', 'imageTemplates', 'blobs', 'finalize']);
