@@ -253,8 +253,8 @@ export async function syncRound(options: SyncRunOptions, controls: SyncRunContro
     const mapper = phaseMappers<SyncPhaseMapper>(phase)[index];
     if (mapper === undefined) return false;
     stopWhenAborted(signal);
-    const spec = phaseSpec(phase);
-    const prefix = spec.prefixes[index] ?? spec.prefixes[0];
+    const { prefixes } = phaseSpec(phase);
+    const prefix = prefixes[index] ?? prefixes[0];
     const got = await withPhaseLabel(prefix, () => mapper({ ...base, since, onFiles }));
     addCounts(result, got, rule);
     if (withFiles) {
