@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, vi } from 'vitest';
 import { ProviderStatus } from '../domain/enums.js';
+import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { getAppDataDir } from '../main/platform/appPaths.js';
 import { registerProvider, unregisterProvider } from '../main/providers/providerRegistry.js';
 import { shutdownWeb } from '../main/providers/providerService.js';
@@ -76,4 +77,17 @@ export function useRegisteredWebProvider(): { client(): FakeWebClient; provider(
     unregisterProvider('WHATSAPP_WEB');
   });
   return { client: () => client, provider: () => provider, reconnect: () => registerProvider('WHATSAPP_WEB', provider) };
+}
+
+let reachableSeq = 0;
+/**
+ * A consenting member with a fresh mobile number that the fake client knows is on
+ * WhatsApp, so a send to them goes through: its id, WhatsApp digits, chat id and name.
+ */
+export function reachableMember(client: FakeWebClient, fields: Parameters<typeof contactsRepo.create>[0] = {}): { id: string; digits: string; chat: string; name: string } {
+  const seq = ++reachableSeq;
+  const phone = `+90532${7_000_000 + seq}`;
+  client.registered.add(phone.slice(1));
+  const created = contactsRepo.create({ phone, firstName: 'Ayşe', lastName: `Kaya${seq}`, consentStatus: 'OPTED_IN', ...fields });
+  return { id: created.id, digits: phone.slice(1), chat: `${phone.slice(1)}@c.us`, name: created.fullName };
 }

@@ -5,7 +5,7 @@ import { CH } from '../../bridge/channels.js';
 import { ErrorCode } from '../../domain/errors.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import { fakeSendClock } from '../../testing/fakeSendClock.js';
-import { useRegisteredWebProvider } from '../../testing/fakeWebKitHooks.js';
+import { reachableMember, useRegisteredWebProvider } from '../../testing/fakeWebKitHooks.js';
 import type { FakeWebClient } from '../../testing/fakeWhatsApp.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
@@ -39,13 +39,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-let seq = 0;
-function member(fields: Record<string, unknown> = {}): { id: string; digits: string } {
-  const phone = `+90532${7_200_000 + ++seq}`;
-  const id = contactsRepo.create({ phone, firstName: 'Ayşe', lastName: `Kaya${seq}`, consentStatus: 'OPTED_IN', ...fields }).id;
-  client.registered.add(phone.slice(1));
-  return { id, digits: phone.slice(1) };
-}
+const member = (fields: Parameters<typeof reachableMember>[1] = {}) => reachableMember(client, fields);
 const ready = (contactId: string, kind = 'Faaliyet belgesi', direction = 'outgoing') => {
   const id = docRequestsRepo.save({ contactId, kind, direction: direction as 'outgoing' });
   docRequestsRepo.setStatus(id, 'ready');

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import { fakeSendClock } from '../../testing/fakeSendClock.js';
-import { useRegisteredWebProvider } from '../../testing/fakeWebKitHooks.js';
+import { reachableMember, useRegisteredWebProvider } from '../../testing/fakeWebKitHooks.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
@@ -43,13 +43,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-let seq = 0;
-function member(fields: Record<string, unknown> = {}): { id: string; chat: string; name: string } {
-  const phone = `+90532${7_600_000 + ++seq}`;
-  web.client().registered.add(phone.slice(1));
-  const created = contactsRepo.create({ phone, firstName: 'Ayşe', lastName: `Kaya${seq}`, consentStatus: 'OPTED_IN', ...fields });
-  return { id: created.id, chat: `${phone.slice(1)}@c.us`, name: created.fullName };
-}
+const member = (fields: Parameters<typeof reachableMember>[1] = {}) => reachableMember(web.client(), fields);
 function due(contactId: string, period: string, amount: number, dueDate: string | null, lastRemindedAt: number | null = null): string {
   duesRepo.upsert({ contactId, period, amount, paid: 0, dueDate });
   const { id } = getRawDb().prepare('SELECT id FROM dues WHERE contact_id = ? AND period = ?').get(contactId, period) as { id: string };

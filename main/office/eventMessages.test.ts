@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeSendClock } from '../../testing/fakeSendClock.js';
-import { useRegisteredWebProvider } from '../../testing/fakeWebKitHooks.js';
+import { reachableMember, useRegisteredWebProvider } from '../../testing/fakeWebKitHooks.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
@@ -72,13 +72,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-let seq = 0;
-function member(fields: Record<string, unknown> = {}): { id: string; chat: string; name: string } {
-  const phone = `+90532${7_800_000 + ++seq}`;
-  web.client().registered.add(phone.slice(1));
-  const created = contactsRepo.create({ phone, firstName: 'Ayşe', lastName: `Kaya${seq}`, consentStatus: 'OPTED_IN', ...fields });
-  return { id: created.id, chat: `${phone.slice(1)}@c.us`, name: created.fullName };
-}
+const member = (fields: Parameters<typeof reachableMember>[1] = {}) => reachableMember(web.client(), fields);
 function event(fields: Record<string, unknown> = {}): string {
   eventsRepo.create({ title: 'Vergi Semineri', eventDate: '2026-03-05', eventTime: '14:00', location: 'Oda Salonu', reminderDays: 2, ...fields });
   return (getRawDb().prepare('SELECT id FROM events ORDER BY rowid DESC LIMIT 1').get() as { id: string }).id;
