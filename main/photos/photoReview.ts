@@ -1,18 +1,28 @@
-// The face checks of the photo review, as the main process runs them: in the vision
+// The photo review: the queue that measures waiting candidates (below), and the face
+// checks it needs, as the main process runs them: in the vision
 // worker (visionWorker.ts), started on demand, one check at a time, each step under a
 // time-out, and closed after a minute of idleness or when the application quits. A
 // failure of the engine or the worker itself (`FaceEngineError`) is told apart from a
 // failure that concerns one photo (a plain Error). Where no child process can be
 // started, the same worker runs as a thread of this process, never on its main thread:
 // a face-less check holds its thread for seconds.
+import { and, eq, gt, isNotNull, isNull, ne, or, sql } from 'drizzle-orm';
 import type { ChildProcess } from 'node:child_process';
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
+import { EVENT_CHANNELS } from '../../bridge/channels.js';
+import type { PhotoAssignmentState, PhotoReviewProgress } from '../../domain/photos/photoReview.js';
+import { getDb } from '../core/db/database.js';
+import { waPhotoAssignments, waPhotoVision } from '../core/db/schema/index.js';
+import { broadcast } from '../core/ipc/handleIpc.js';
 import { threadOnScript, workerScriptBeside, type WorkerScript } from '../core/workerProcess.js';
 import { getResourcesDir } from '../platform/appPaths.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { EMPTY_PHOTO_REVIEW_PROGRESS, lookDistance, PHOTO_VISION_ENGINE } from '../images/imageChecks.js';
 import { defaultEnginePaths, type FaceCheckResult } from './faceEngine.js';
+import { readablePhotoPath } from './photoData.js';
 import { VISION_WORKER_FLAG, type VisionWorkerReply, type VisionWorkerRequest } from './visionWorker.js';
 
 /** The engine or its worker cannot serve at all, as against a failure of one photo. */
@@ -310,4 +320,259 @@ export async function __smokeFaceCheck(imagePath: string): Promise<SmokeFaceChec
   } finally {
     armVisionIdleClose();
   }
+}
+
+// ---------------------------------------------------------------------------
+// The review queue: fills in the measurements the review list filters by (the look
+// distance to the card's photo and the candidate's face score), in the background, in
+// rounds of at most 500 items per kind. It only ever writes those two measurements:
+// no failure deletes or moves a candidate or changes its state, so the user still
+// decides on every one. WhatsApp is never asked for anything.
+
+export const REVIEW_BATCH = 500;
+/** Stored when two photos cannot be compared; above every "looks the same" threshold, so never collected again. */
+export const LOOK_UNCOMPARABLE = 99;
+export const REVIEW_PUSH_MIN_MS = 250;
+export const FACE_ENGINE_BACKOFF_MS = 600_000;
+
+const WAITING: PhotoAssignmentState = 'bekliyor';
+
+interface LookItem {
+  contactId: string;
+  candidatePath: string;
+  cardPath: string;
+}
+interface FaceItem {
+  sha256: string;
+  candidatePath: string;
+}
+interface ReviewRound {
+  look: LookItem[];
+  face: FaceItem[];
+}
+
+let reviewProgressState: PhotoReviewProgress = { ...EMPTY_PHOTO_REVIEW_PROGRESS };
+const photoReviewWanted = { look: false, face: false };
+let photoReviewRunning = false;
+let faceEngineFailure: { at: number; message: string } | null = null;
+const unreadablePhotos = new Set<string>();
+let lastPushAt = 0;
+
+const progressCopy = (): PhotoReviewProgress => ({ ...reviewProgressState });
+const faceEngineBackoff = () => faceEngineFailure !== null && Date.now() - faceEngineFailure.at < FACE_ENGINE_BACKOFF_MS;
+
+/** Pushes the progress to every window: a forced push always, another only 250 ms after the last one. */
+export function broadcastPhotoReview(force = false): void {
+  const now = Date.now();
+  if (!force && now - lastPushAt < REVIEW_PUSH_MIN_MS) return;
+  lastPushAt = now;
+  broadcast(EVENT_CHANNELS.WA_PHOTO_REVIEW, progressCopy());
+}
+
+export function getPhotoReviewProgress(): PhotoReviewProgress {
+  return progressCopy();
+}
+
+/**
+ * Asks for the measurements of the wanted kinds. Answers once the first round is
+ * collected; the pass goes on in the background. A request during a pass only widens
+ * what the pass measures from its next round on.
+ */
+export function ensurePhotoReview(wanted: { look?: boolean; face?: boolean }): PhotoReviewProgress {
+  photoReviewWanted.look ||= wanted.look === true;
+  photoReviewWanted.face ||= wanted.face === true;
+  if (photoReviewRunning || (!photoReviewWanted.look && !photoReviewWanted.face)) return progressCopy();
+  photoReviewRunning = true;
+  let first: ReviewRound;
+  try {
+    first = collectReviewRound();
+  } catch (err) {
+    console.warn('[photoReview] inceleme turu düştü:', err);
+    endPass(false);
+    return progressCopy();
+  }
+  if (roundSize(first) === 0) {
+    endPass(false);
+    return progressCopy();
+  }
+  reviewProgressState = { running: true, total: roundSize(first), done: 0, phase: null, error: reviewProgressState.error };
+  broadcastPhotoReview(true);
+  void runReviewPass(first);
+  return progressCopy();
+}
+
+const roundSize = (round: ReviewRound) => round.look.length + round.face.length;
+
+function collectReviewRound(): ReviewRound {
+  return {
+    look: photoReviewWanted.look ? collectLookItems() : [],
+    face: photoReviewWanted.face && !faceEngineBackoff() ? collectFaceItems() : [],
+  };
+}
+
+/**
+ * Waiting candidates without a look distance whose card has a photo. The card's photo
+ * comes from the card index; candidates of cards without one are stepped over page by
+ * page, so they never hide measurable ones behind them.
+ */
+function collectLookItems(): LookItem[] {
+  const items: LookItem[] = [];
+  let after = '';
+  for (;;) {
+    const rows = getDb()
+      .select({ contactId: waPhotoAssignments.contactId, candidatePath: waPhotoAssignments.candidatePath })
+      .from(waPhotoAssignments)
+      .where(
+        and(
+          eq(waPhotoAssignments.state, WAITING),
+          isNull(waPhotoAssignments.lookDistance),
+          isNotNull(waPhotoAssignments.candidatePath),
+          gt(waPhotoAssignments.contactId, after),
+        ),
+      )
+      .orderBy(waPhotoAssignments.contactId)
+      .limit(REVIEW_BATCH)
+      .all();
+    if (rows.length === 0) return items;
+    const cards = contactsRepo.photoPaths(rows.map((r) => r.contactId));
+    for (const row of rows) {
+      const cardPath = cards[row.contactId];
+      if (row.candidatePath && cardPath) items.push({ contactId: row.contactId, candidatePath: row.candidatePath, cardPath });
+      if (items.length === REVIEW_BATCH) return items;
+    }
+    after = rows[rows.length - 1]!.contactId;
+  }
+}
+
+/** One item per candidate image not yet checked by today's engine, photos found unreadable left out. */
+function collectFaceItems(): FaceItem[] {
+  const skipped = JSON.stringify([...unreadablePhotos]);
+  return getDb()
+    .select({ sha256: sql<string>`${waPhotoAssignments.candidateSha256}`, candidatePath: sql<string>`min(${waPhotoAssignments.candidatePath})` })
+    .from(waPhotoAssignments)
+    .leftJoin(waPhotoVision, eq(waPhotoVision.sha256, waPhotoAssignments.candidateSha256))
+    .where(
+      and(
+        eq(waPhotoAssignments.state, WAITING),
+        isNotNull(waPhotoAssignments.candidateSha256),
+        isNotNull(waPhotoAssignments.candidatePath),
+        or(isNull(waPhotoVision.sha256), ne(waPhotoVision.engine, PHOTO_VISION_ENGINE)),
+        sql`${waPhotoAssignments.candidateSha256} NOT IN (SELECT value FROM json_each(${skipped}))`,
+      ),
+    )
+    .groupBy(waPhotoAssignments.candidateSha256)
+    .limit(REVIEW_BATCH)
+    .all();
+}
+
+let faceCheck: (file: string) => Promise<FaceCheckResult> = runFaceCheck;
+
+/** Puts a stand-in for the face check (tests); gives back a restorer. */
+export function __setReviewFaceCheck(check: (file: string) => Promise<FaceCheckResult>): () => void {
+  faceCheck = check;
+  return () => {
+    faceCheck = runFaceCheck;
+  };
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function runReviewPass(first: ReviewRound): Promise<void> {
+  try {
+    let round = first;
+    for (;;) {
+      if (round.look.length > 0) await lookPhase(round.look);
+      if (round.face.length > 0) await facePhase(round.face);
+      round = collectReviewRound();
+      if (roundSize(round) === 0) break;
+      reviewProgressState = { ...reviewProgressState, total: reviewProgressState.total + roundSize(round) };
+    }
+  } catch (err) {
+    console.warn('[photoReview] inceleme turu düştü:', err);
+  } finally {
+    endPass(true);
+  }
+}
+
+function setPhase(phase: 'look' | 'face'): void {
+  reviewProgressState = { ...reviewProgressState, phase };
+  broadcastPhotoReview(true);
+}
+
+function stepDone(): void {
+  reviewProgressState = { ...reviewProgressState, done: reviewProgressState.done + 1 };
+  broadcastPhotoReview();
+}
+
+async function lookPhase(items: readonly LookItem[]): Promise<void> {
+  setPhase('look');
+  for (const item of items) {
+    const distance = await lookDistance(readablePhotoPath(item.cardPath), readablePhotoPath(item.candidatePath));
+    // a row approved, dismissed or measured meanwhile is left as it is
+    getDb()
+      .update(waPhotoAssignments)
+      .set({ lookDistance: distance ?? LOOK_UNCOMPARABLE })
+      .where(and(eq(waPhotoAssignments.contactId, item.contactId), eq(waPhotoAssignments.state, WAITING), isNull(waPhotoAssignments.lookDistance)))
+      .run();
+    stepDone();
+    await nextTurn();
+  }
+}
+
+async function facePhase(items: readonly FaceItem[]): Promise<void> {
+  setPhase('face');
+  for (const item of items) {
+    if (faceEngineBackoff()) {
+      reviewProgressState = { ...reviewProgressState, total: Math.max(reviewProgressState.done, reviewProgressState.total - 1) };
+      continue;
+    }
+    const file = readablePhotoPath(item.candidatePath);
+    if (!file || !fs.existsSync(file)) {
+      unreadablePhotos.add(item.sha256);
+      stepDone();
+      continue;
+    }
+    try {
+      const result = await faceCheck(file);
+      const values = { faceScore: result.faceScore, faces: result.faces, engine: PHOTO_VISION_ENGINE, checkedAt: Date.now() };
+      getDb()
+        .insert(waPhotoVision)
+        .values({ sha256: item.sha256, ...values })
+        .onConflictDoUpdate({ target: waPhotoVision.sha256, set: values })
+        .run();
+    } catch (err) {
+      if (err instanceof FaceEngineError) {
+        faceEngineFailure = { at: Date.now(), message: err.message };
+        reviewProgressState = { ...reviewProgressState, error: err.message };
+        console.warn('[photoReview] yüz motoru çalıştırılamadı:', err.message);
+      } else {
+        unreadablePhotos.add(item.sha256);
+        console.warn('[photoReview] fotoğraf incelenemedi:', errorText(err));
+      }
+    }
+    stepDone();
+  }
+}
+
+function endPass(push: boolean): void {
+  photoReviewRunning = false;
+  photoReviewWanted.look = false;
+  photoReviewWanted.face = false;
+  const error = faceEngineBackoff() ? faceEngineFailure!.message : null;
+  reviewProgressState = push
+    ? { ...reviewProgressState, running: false, phase: null, error }
+    : { running: false, total: 0, done: 0, phase: null, error: reviewProgressState.error };
+  if (push) broadcastPhotoReview(true);
+  armVisionIdleClose();
+}
+
+/** Forgets the queue's memory as a fresh start would (tests). */
+export function __resetPhotoReview(): void {
+  reviewProgressState = { ...EMPTY_PHOTO_REVIEW_PROGRESS };
+  photoReviewWanted.look = false;
+  photoReviewWanted.face = false;
+  photoReviewRunning = false;
+  faceEngineFailure = null;
+  unreadablePhotos.clear();
+  lastPushAt = 0;
 }
