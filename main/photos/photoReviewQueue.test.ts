@@ -121,6 +121,19 @@ describe('the photo review queue', () => {
     expect(distanceOf(ids[0]!)).not.toBeNull();
   });
 
+  it('takes up a kind asked for during a pass from its next round, pushing each phase change', async () => {
+    const cardPhoto = card();
+    waiting(candidate('genis.png', '#884411'), cardPhoto);
+    const checked: string[] = [];
+    onTestFinished(__setReviewFaceCheck(async (file) => (checked.push(path.basename(file)), FACE)));
+    expect(ensurePhotoReview({ look: true })).toMatchObject({ running: true, total: 1 });
+    expect(ensurePhotoReview({ face: true })).toMatchObject({ running: true, total: 1 });
+    expect(await untilIdle()).toEqual({ running: false, total: 2, done: 2, phase: null, error: null });
+    expect(checked).toEqual(['genis.png']);
+    const phases = pushes.map((p) => p.phase).filter((phase, i, all) => i === 0 || phase !== all[i - 1]);
+    expect(phases).toEqual([null, 'look', 'face', null]);
+  });
+
   it('checks one image once for two members, rechecks a stale engine tag, and leaves the rows waiting', async () => {
     const shared = candidate('ortak.png', '#223344');
     const stale = candidate('eski.png', '#445566');
