@@ -19,6 +19,7 @@ import type { AuditRequests } from './requests/audit.js';
 import type { CampaignsRequests } from './requests/campaigns.js';
 import type { HeldStartRequests } from './requests/heldStart.js';
 import type { CloudRequests } from './requests/cloud.js';
+import type { YadrelRequests } from './requests/yadrel.js';
 import type { BackupRequests } from './requests/backup.js';
 import type { BankStmtRequests } from './requests/bankStmt.js';
 import type { CompanyRequests } from './requests/company.js';
@@ -73,6 +74,7 @@ type TypedRequests = AiRequests &
   BackupRequests &
   BankStmtRequests &
   CloudRequests &
+  YadrelRequests &
   CompanyRequests &
   CompanyLinkRequests &
   ConsentRequests &

@@ -7,3 +7,47 @@ export interface YadrelPasswordQr {
   /** The access file's base name. */
   fileName: string;
 }
+
+/** Where the companion gallery stands, as the settings card shows it. */
+export interface YadrelGaleriStatus {
+  projeKlasoru: string | null;
+  brunavi: {
+    durum: 'yok' | 'yeni' | 'islendi' | 'hata';
+    paket: string | null;
+    olusturma: string | null;
+    kisi: number;
+    ornek: number;
+    hata: string | null;
+  };
+  /** What the last phone package took from Brunavi. */
+  katilan: { kisi: number; ornek: number; atilan: number; paket: string | null } | null;
+  sonPaket: { olusturma: string | null; kisi: number; vektor: number; boyut: number; yuklendi: string | null } | null;
+  /** Brunavi has a package the last phone package did not use. */
+  yeniPaketOnerisi: boolean;
+  /** Unlinked Brunavi persons with a candidate and no decision yet. */
+  bekleyenBagsiz: number;
+  /** A rebuild runs in this process. */
+  calisiyor: boolean;
+}
+
+export type YadrelBagsizKararTuru = 'onay' | 'ret';
+
+/** A Brunavi person the gallery could not link, with the members whose names match. */
+export interface YadrelBagsizOneri {
+  brunaviKisiId: string;
+  brunaviAdi: string;
+  ornekSayisi: number;
+  onayliYuz: number;
+  /** The face crop as a JPEG data URL. */
+  kirpinti: string | null;
+  adaylar: Array<{ contactId: string; ad: string; uyeNo: string | null; gorsel: string | null }>;
+  karar: { karar: YadrelBagsizKararTuru; contactId: string | null } | null;
+}
+
+/** The user's decision on one unlinked person; "kaldir" takes an earlier one back. */
+export interface YadrelBagsizKarar {
+  brunaviKisiId: string;
+  karar: YadrelBagsizKararTuru | 'kaldir';
+  /** The chosen member, for "onay". */
+  contactId?: string;
+}

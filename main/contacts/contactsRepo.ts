@@ -44,6 +44,7 @@ import {
   rewindMemberNoBatch,
 } from './memberNo.js';
 import { absolutePhotoPath, photoPathResolver, storedPhotoPath } from '../images/photoPaths.js';
+import { isBlankColumn, liveMembersCondition } from './memberConditions.js';
 import { sliceOffsets } from './searchTotals.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
 import { nameOrPhone, type TcHolders, tcHolderName, tcHoldersOf } from './tcHolders.js';
@@ -895,6 +896,18 @@ function setUpdatedAt(id: string, changedAt: number): void {
   getDb().update(contacts).set({ updatedAt: changedAt }).where(eq(contacts.id, id)).run();
 }
 
+/** Members still on the roll (neither removed nor deceased), in table order: id, name, member number and photo. */
+function openMemberNames(): Array<{ id: string; fullName: string; memberNo: string | null; photoPath: string | null }> {
+  const resolve = photoPathResolver();
+  return getDb()
+    .select({ id: contacts.id, fullName: contacts.fullName, memberNo: contacts.memberNo, photo: contacts.profilePhotoPath })
+    .from(contacts)
+    .where(and(isBlankColumn(contacts.deceasedAt), isBlankColumn(contacts.removedAt), liveMembersCondition()))
+    .orderBy(sql`${contacts}.rowid`)
+    .all()
+    .map((r) => ({ id: r.id, fullName: r.fullName, memberNo: r.memberNo, photoPath: resolve(r.photo) }));
+}
+
 function photoPaths(ids: readonly string[]): Record<string, string | null> {
   const paths: Record<string, string | null> = {};
   for (const part of chunk(ids, 500)) {
@@ -1015,6 +1028,7 @@ export const contactsRepo = {
   setUpdatedAt,
   restampAll,
   photoPaths,
+  openMemberNames,
   applyWaValidByPhone,
   countWithoutWhatsApp,
   distinctDistricts,

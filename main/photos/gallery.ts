@@ -103,12 +103,55 @@ export function yadrelProjeKlasoru(home: string = os.homedir()): string | null {
   return candidates.find(isGalleryProject) ?? null;
 }
 
-let watching = false;
+/** The largest data-folder JSON file read. */
+export const GALLERY_JSON_MAX_BYTES = 8 * 1024 * 1024;
 
-/** Starts the gallery status watcher once per process. */
-export function startYadrelGaleriIzleme(): void {
-  if (watching) return;
-  watching = true;
+/** A JSON file of the gallery files, parsed; none when it is missing, larger than `limit` or not JSON. */
+export function readGalleryJson(file: string, limit = GALLERY_JSON_MAX_BYTES): unknown {
+  try {
+    if (fs.statSync(file).size > limit) return undefined;
+    return JSON.parse(fs.readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
+  } catch {
+    return undefined;
+  }
+}
+
+export const galleryDataFolder = (project: string): string => path.join(project, GALLERY_DATA_DIR);
+
+/** Settings key: a Brunavi share folder of the office's own choice (no screen writes it). */
+export const BRUNAVI_FOLDER_KEY = 'yadrel.brunaviFolder';
+export const BRUNAVI_FOLDER_ENV = 'PARVENKO_BRUNAVI_PAYLASIM';
+/** The share's usual folder names under the local application-data folder, in order. */
+export const BRUNAVI_SHARE_NAMES = ['BrunaviMedyaArsivi', 'parvenko_paylasim'] as const;
+
+const filled = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
+
+function isFolderAt(folder: string): boolean {
+  try {
+    return fs.statSync(folder).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The Brunavi share folder: the environment's choice, else the setting's, else the
+ * first of the usual names under the local application-data folder that exists (the
+ * first name when neither does).
+ */
+export function brunaviKoku(home: string = os.homedir()): string {
+  const fromEnv = filled(process.env[BRUNAVI_FOLDER_ENV]);
+  if (fromEnv) return fromEnv;
+  let fromSetting: string | null = null;
+  try {
+    fromSetting = filled(getRawSetting(BRUNAVI_FOLDER_KEY));
+  } catch {
+    // an unreadable setting counts as none
+  }
+  if (fromSetting) return fromSetting;
+  const local = filled(process.env.LOCALAPPDATA) ?? path.join(home, 'AppData', 'Local');
+  const folders = BRUNAVI_SHARE_NAMES.map((name) => path.join(local, name));
+  return folders.find(isFolderAt) ?? folders[0]!;
 }
 
 export type SvdLinkOutcome = 'yazildi' | 'ayni' | 'dokunulmadi';

@@ -65,8 +65,8 @@ it('is answered by the gallery, which keeps the other gallery channels not ready
     [CH.YADREL_PASSWORD_QR, CH.YADREL_GALERI_STATUS, CH.YADREL_GALERI_REBUILD, CH.YADREL_BAGSIZ_LIST, CH.YADREL_BAGSIZ_DECIDE].sort(),
   );
   const warned = captureProvoked('warn');
-  expect(await raw(CH.YADREL_GALERI_STATUS)).toMatchObject({ ok: false, error: { message: `Bu işlev henüz hazır değil: ${CH.YADREL_GALERI_STATUS}` } });
-  warned.expectLogged(`[ipc] ${CH.YADREL_GALERI_STATUS}: Bu işlev henüz hazır değil: ${CH.YADREL_GALERI_STATUS}`);
+  expect(await raw(CH.YADREL_GALERI_REBUILD)).toMatchObject({ ok: false, error: { message: `Bu işlev henüz hazır değil: ${CH.YADREL_GALERI_REBUILD}` } });
+  warned.expectLogged(`[ipc] ${CH.YADREL_GALERI_REBUILD}: Bu işlev henüz hazır değil: ${CH.YADREL_GALERI_REBUILD}`);
 });
 
 describe('the password line', () => {

@@ -4,13 +4,14 @@ import { logCount, type DeferredJob } from '../core/lifecycle/jobRunner.js';
 import { clearPhotoCandidates } from './photoRuns.js';
 
 const loadPhotoGallery = () => import('./gallery.js');
+const loadGalleryStatus = () => import('./galleryStatus.js');
 const loadPhotoRuns = () => import('./photoRuns.js');
 
 export const PHOTOS_STARTUP_JOBS: readonly DeferredJob[] = [
   {
     name: 'watchYadrelGaleri',
     logPrefix: '[main] Yadrel galeri izleme:',
-    run: async () => (await loadPhotoGallery()).startYadrelGaleriIzleme(),
+    run: async () => (await loadGalleryStatus()).startYadrelGaleriIzleme(),
   },
   {
     name: 'cleanupOldPhotoRuns',
