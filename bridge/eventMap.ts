@@ -13,7 +13,7 @@ import type { UpdateProgress } from '../domain/updates.js';
 import type { FileDialogRequest } from '../domain/fileDialogs.js';
 import type { EmailProgress } from '../domain/email.js';
 import type { PhotoReviewProgress } from '../domain/photos/photoReview.js';
-import type { YadrelGaleriStatus } from '../domain/yadrel.js';
+import type { YadrelGaleriEvent } from '../domain/yadrel.js';
 import type { EventChannel, ToastEvent } from './channels.js';
 
 interface TypedEvents {
@@ -38,7 +38,7 @@ interface TypedEvents {
   'evt:campaignProgress': CampaignProgress;
   'evt:emailProgress': EmailProgress;
   'evt:waPhotoReview': PhotoReviewProgress;
-  'evt:yadrelGaleri': { durum: YadrelGaleriStatus };
+  'evt:yadrelGaleri': YadrelGaleriEvent;
 }
 
 type OnlyEvents<T extends never> = T;

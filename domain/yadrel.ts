@@ -51,3 +51,29 @@ export interface YadrelBagsizKarar {
   /** The chosen member, for "onay". */
   contactId?: string;
 }
+
+export type YadrelGaleriAsama = 'indeks' | 'brunavi' | 'esik' | 'paket' | 'dogrula' | 'olcum' | 'yukle' | 'bitti' | 'hata';
+
+/** A rebuild's progress: the step, its text, and the part of the step done when the script tells it. */
+export interface YadrelGaleriProgress {
+  asama: YadrelGaleriAsama;
+  metin: string;
+  oran: number | null;
+}
+
+/** What "evt:yadrelGaleri" carries: the watcher's status or a rebuild's progress. */
+export type YadrelGaleriEvent = { durum: YadrelGaleriStatus } | { ilerleme: YadrelGaleriProgress };
+
+/** The gallery's accuracy as its measurement script reports it; kinds of split are never compared. */
+export interface YadrelIsabet {
+  ayrim: string;
+  ilk1: number;
+  ilk5: number;
+  n: number;
+}
+
+export interface YadrelPublishDecision {
+  izin: boolean;
+  neden: 'olculemedi' | 'temel-yok' | 'karsilastirilamaz' | 'dustu' | 'duzgun';
+  ileti: string;
+}

@@ -133,6 +133,8 @@ export interface CloudFake {
   readonly specialDates: FakeSpecialDates;
   /** The RSVP pages: links made and answers waiting to be pulled. */
   readonly rsvp: FakeRsvp;
+  /** "mobile/face-package-upload.php": the phone packages stored, and whether the answer echoes a wrong digest. */
+  readonly facePackages: { uploads: Buffer[]; echoWrongDigest: boolean };
   /** Forgets accounts, sessions, backups, forced answers, remote commands, sync records and recorded requests. */
   reset(): void;
 }
@@ -278,7 +280,10 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
     blobs,
     specialDates: fakeSpecialDates(sync),
     rsvp,
+    facePackages: { uploads: [], echoWrongDigest: false },
     reset() {
+      fake.facePackages.uploads.length = 0;
+      fake.facePackages.echoWrongDigest = false;
       rsvp.answers.length = 0;
       rsvp.badLinkRefs.clear();
       rsvp.links.clear();
@@ -509,6 +514,18 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
   });
   Object.assign(routes, blobRoutes(blobs, blobSeen, sync, signedIn));
   routes['sync-special-dates.php'] = signedIn((req, body) => fake.specialDates.answer(req, body));
+
+  // The phone package: the four headers required, the digest checked against the bytes.
+  routes['mobile/face-package-upload.php'] = signedIn((req) => {
+    const bytes = req.bytes ?? Buffer.alloc(0);
+    const digest = String(req.headers['x-package-sha256'] ?? '');
+    if (req.headers['content-type'] !== 'application/octet-stream' || !req.headers['x-parvenko-version'] || new URL(req.path, 'http://fake').searchParams.get('hiz') !== '2') {
+      return { status: 400, json: { ok: false, error: FAKE_MISSING_HEADER } };
+    }
+    if (createHash('sha256').update(bytes).digest('hex') !== digest) return { status: 400, json: { ok: false, error: FAKE_BLOB_MISMATCH } };
+    fake.facePackages.uploads.push(bytes);
+    return ok({ sha256: fake.facePackages.echoWrongDigest ? '0'.repeat(64) : digest });
+  });
 
   // The RSVP pages: the three headers required, each link's token 32 random bytes.
   const rsvpHeaders = (req: RecordedRequest) =>

@@ -60,13 +60,14 @@ const scannedText = async (payload?: unknown) => {
   return (await decodeQrDataUrl(reply.dataUrl)).text;
 };
 
-it('is answered by the gallery, which keeps the other gallery channels not ready', async () => {
+it('answers every gallery channel itself', async () => {
   expect(channelsOfOwner('registerYadrelIpc').sort()).toEqual(
     [CH.YADREL_PASSWORD_QR, CH.YADREL_GALERI_STATUS, CH.YADREL_GALERI_REBUILD, CH.YADREL_BAGSIZ_LIST, CH.YADREL_BAGSIZ_DECIDE].sort(),
   );
-  const warned = captureProvoked('warn');
-  expect(await raw(CH.YADREL_GALERI_REBUILD)).toMatchObject({ ok: false, error: { message: `Bu işlev henüz hazır değil: ${CH.YADREL_GALERI_REBUILD}` } });
-  warned.expectLogged(`[ipc] ${CH.YADREL_GALERI_REBUILD}: Bu işlev henüz hazır değil: ${CH.YADREL_GALERI_REBUILD}`);
+  const warned = captureProvoked('error');
+  expect(await raw(CH.YADREL_GALERI_REBUILD, { yuklemeYok: true })).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Geçersiz alan: projeKlasoru' } });
+  warned.expectLogged('[ipc] yadrel:galeriRebuild hata:');
+  expect(await raw(CH.YADREL_BAGSIZ_LIST)).toEqual({ ok: true, data: [] });
 });
 
 describe('the password line', () => {

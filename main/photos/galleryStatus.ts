@@ -88,6 +88,8 @@ export function setGalleryRebuildRunning(running: boolean): void {
   rebuildRunning = running;
 }
 
+export const isGalleryRebuildRunning = (): boolean => rebuildRunning;
+
 /** The gallery's status, computed from its files on each call. */
 export async function yadrelGaleriDurumu(): Promise<YadrelGaleriStatus> {
   const project = yadrelProjeKlasoru();
