@@ -48,8 +48,8 @@ export interface YadrelBagsizOneri {
 export interface YadrelBagsizKarar {
   brunaviKisiId: string;
   karar: YadrelBagsizKararTuru | 'kaldir';
-  /** The chosen member, for "onay". */
-  contactId?: string;
+  /** The chosen member, for "onay"; null otherwise. */
+  contactId?: string | null;
 }
 
 export type YadrelGaleriAsama = 'indeks' | 'brunavi' | 'esik' | 'paket' | 'dogrula' | 'olcum' | 'yukle' | 'bitti' | 'hata';
