@@ -12,6 +12,7 @@ import type { ImportProgress } from '../domain/transfer/importRecords.js';
 import type { UpdateProgress } from '../domain/updates.js';
 import type { FileDialogRequest } from '../domain/fileDialogs.js';
 import type { EmailProgress } from '../domain/email.js';
+import type { PhotoRunProgress } from '../domain/photos/photoRuns.js';
 import type { EventChannel, ToastEvent } from './channels.js';
 
 interface TypedEvents {
@@ -35,6 +36,7 @@ interface TypedEvents {
   'evt:sendRuntime': SendRuntimeState;
   'evt:campaignProgress': CampaignProgress;
   'evt:emailProgress': EmailProgress;
+  'evt:waPhotoProgress': PhotoRunProgress;
 }
 
 type OnlyEvents<T extends never> = T;
