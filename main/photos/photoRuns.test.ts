@@ -139,6 +139,20 @@ describe('preparePhotoRun', () => {
     expect([done.rows, done.progress.state, asked]).toEqual([[], 'done', []]);
   });
 
+  it.each([
+    [{ rawNumbers: '05321110001' }, 'rawNumbers'],
+    [{ contactIds: [7] }, 'contactIds'],
+    [{ allContacts: 'true' }, 'allContacts'],
+    [{ svdRequest: 'istek_0001' }, 'svdRequest'],
+    [{ svdRequest: { requestId: 12 } }, 'svdRequest'],
+    [{ source: ['parvenko'] }, 'source'],
+    [{ numaralar: [] }, 'numaralar'],
+  ])('refuses %j naming the field, and keeps the earlier run', async (input, field) => {
+    await preparePhotoRun({ rawNumbers: numbers(2) });
+    expect(await refusal(preparePhotoRun(input as never))).toEqual(['VALIDATION_ERROR', `Geçersiz alan: ${field}`]);
+    expect(getPhotoProgress().total).toBe(2);
+  });
+
   it('plans 501 numbers in two chunks and pauses after the first 500', async () => {
     const plan = await preparePhotoRun({ rawNumbers: numbers(501) });
     expect([plan.chunks, plan.willAsk]).toEqual([2, 501]);

@@ -12,6 +12,7 @@ import path from 'node:path';
 import type { WaPhotoNameMode, WaPhotoSpeed } from '../../domain/appSettings.js';
 import { normalizePhone } from '../../domain/contacts/phone.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
+import { checkNamedFields, FIELD, invalidField, ONE_LINE_MAX, type FieldCheck } from '../../domain/inputChecks.js';
 import {
   emptyPhotoRunProgress,
   emptyWaPhotoCounts,
@@ -30,6 +31,7 @@ import {
   type WaPhotoCounts,
   type WaPhotoSource,
 } from '../../domain/photos/photoRuns.js';
+import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
 import { getDb } from '../core/db/database.js';
 import { waPhotoFetchLog } from '../core/db/schema/index.js';
@@ -57,7 +59,7 @@ import {
   uniquePhotoFileName,
   type PhotoRunNames,
 } from './photoRunFiles.js';
-import { isExcludedEntry, isPhoneExcluded, textList } from './photoSources.js';
+import { isExcludedEntry, isPhoneExcluded, textItems, textList } from './photoSources.js';
 import { buildSvdPhotoResult, loadSvdRequestForRun, markSvdRequestProcessed, writeSvdPhotoResult, SVD_RESULT_FLUSH_ROWS, type SvdRecordedEntry } from './svdPhotoExchange.js';
 
 export const RUN_ACTIVE_MESSAGE = 'Bir fotoğraf turu zaten sürüyor.';
@@ -286,6 +288,31 @@ export interface PhotoRunInput {
   ignoreCache?: unknown;
 }
 
+const svdRequestField: FieldCheck = (record, key) => {
+  const value = record[key];
+  if (value === undefined || value === null) return;
+  if (!isPlainRecord(value) || typeof value.requestId !== 'string' || value.requestId.trim() === '' || value.requestId.length > ONE_LINE_MAX) throw invalidField(key);
+};
+
+const PREPARE_FIELDS = {
+  source: FIELD.text(),
+  allContacts: FIELD.flag(),
+  listIds: textItems,
+  relationshipTypes: textItems,
+  contactIds: textItems,
+  rawNumbers: textItems,
+  includePrefixes: textItems,
+  excludePrefixes: textItems,
+  excludeRelationshipTypes: textItems,
+  svdRequest: svdRequestField,
+  saveToContacts: FIELD.flag(),
+  onlyMissingContactPhotos: FIELD.flag(),
+  reviewBeforeSave: FIELD.flag(),
+  ignoreCache: FIELD.flag(),
+} as const;
+
+const svdRequestIdOf = (value: unknown): string => (isPlainRecord(value) && typeof value.requestId === 'string' ? value.requestId.trim() : '');
+
 interface Gathered {
   id: string;
   phone: string;
@@ -336,8 +363,8 @@ function gatherMembers(input: PhotoRunInput, snapshot: ContactsSnapshot | null, 
  */
 export async function preparePhotoRun(input: PhotoRunInput = {}): Promise<PhotoRunPlan> {
   if (photoRun?.calisiyor) throw validation(RUN_ACTIVE_MESSAGE);
-  const request = (input.svdRequest ?? null) as { requestId?: unknown } | null;
-  const svdRequestId = request && typeof request === 'object' && typeof request.requestId === 'string' ? request.requestId.trim() : '';
+  checkNamedFields(input ?? {}, 'input', PREPARE_FIELDS);
+  const svdRequestId = svdRequestIdOf(input.svdRequest);
   const excludeGroups = new Set(textList(input.excludeRelationshipTypes));
   const excludePrefixes = new Set(textList(input.excludePrefixes));
   const includePrefixes = new Set(textList(input.includePrefixes));

@@ -38,6 +38,15 @@ function office() {
 }
 
 describe('photoSourcePreview', () => {
+  it.each([
+    [{ contactIds: 'kart-1' }, 'contactIds'],
+    [{ allContacts: 1 }, 'allContacts'],
+    [{ svdRequestId: ['istek_0001'] }, 'svdRequestId'],
+    [{ gruplar: [] }, 'gruplar'],
+  ])('refuses %j naming the field', async (input, field) => {
+    await expect(photoSourcePreview(input as never)).rejects.toThrow(`Geçersiz alan: ${field}`);
+  });
+
   it('counts picked, excluded and phoneless cards; with all cards the include choices change nothing', async () => {
     const c = office();
     expect(await photoSourcePreview({ relationshipTypes: [' Oda Üyesi ', ''], excludePrefixes: ['ymm'] })).toEqual({ people: 1, excluded: 1, noPhone: 1 });

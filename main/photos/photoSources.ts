@@ -14,6 +14,7 @@ import {
   WA_PHOTO_PREFIX_KEYS,
   type PhotoSourceFilter,
 } from '../../domain/photos/photoSources.js';
+import { checkNamedFields, FIELD, invalidField, ONE_LINE_MAX, type FieldCheck } from '../../domain/inputChecks.js';
 import { contactsPhotoSnapshot, type ContactsSnapshot, type PhotoSourceEntry } from '../contacts/contactsPhotoSnapshot.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
@@ -108,6 +109,24 @@ export interface PhotoSourcePreview {
   svd?: { requested: number; excluded: number; remaining: number };
 }
 
+/** A field holding a list of texts of any length (pasted numbers, chosen members); nothing is also fine. */
+export const textItems: FieldCheck = (record, key) => {
+  const value = record[key];
+  if (value === undefined || value === null) return;
+  if (!Array.isArray(value) || value.some((item) => typeof item !== 'string' || item.length > ONE_LINE_MAX)) throw invalidField(key);
+};
+
+const PREVIEW_FIELDS = {
+  contactIds: textItems,
+  listIds: textItems,
+  allContacts: FIELD.flag(),
+  relationshipTypes: textItems,
+  includePrefixes: textItems,
+  excludeRelationshipTypes: textItems,
+  excludePrefixes: textItems,
+  svdRequestId: FIELD.text(),
+} as const;
+
 /** A list field of a request: its trimmed, non-empty texts. */
 export function textList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
@@ -116,6 +135,7 @@ export function textList(value: unknown): string[] {
 
 /** How many people a choice picks, excludes and finds without a phone; for the current Selvand request also its share. */
 export async function photoSourcePreview(input: PhotoSourcePreviewInput = {}): Promise<PhotoSourcePreview> {
+  checkNamedFields(input ?? {}, 'input', PREVIEW_FIELDS);
   const snapshot = await contactsPhotoSnapshot();
   const ids = new Set(textList(input.contactIds));
   for (const listId of textList(input.listIds)) for (const id of listMemberIdsCached(snapshot, listId)) ids.add(id);
