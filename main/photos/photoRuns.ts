@@ -821,7 +821,8 @@ export function resetPhotoRun(): PhotoRunProgress {
 }
 
 /** Puts the failed numbers back at the head of the queue at careful speed; the count queued. */
-export function requeuePhotoErrors(run: PhotoRunRecord | null = photoRun): number {
+export function requeuePhotoErrors(): number {
+  const run = photoRun;
   if (!run) return 0;
   const items: PhotoRunItem[] = [];
   const taken = new Set<string>();
@@ -853,7 +854,7 @@ export function retryPhotoErrors(): { queued: number; progress: PhotoRunProgress
   const run = photoRun;
   if (!run) throw validation(NO_RUN_MESSAGE);
   if (run.calisiyor) throw validation(STOP_FIRST_MESSAGE);
-  const queued = requeuePhotoErrors(run);
+  const queued = requeuePhotoErrors();
   if (queued === 0) throw validation(NOTHING_TO_RETRY_MESSAGE);
   run.state = 'idle';
   run.reason = undefined;
@@ -867,7 +868,7 @@ export function retryPhotoErrors(): { queued: number; progress: PhotoRunProgress
 
 export const WA_PHOTO_TEMIZLIK_DAMGASI = 'maintenance.waPhoto.lastRunAt';
 /** Run folders in the default photo folder are kept this many days. */
-export const RUN_KEEP_DAYS = 7;
+export const RUN_KEEP_DAYS = WA_PHOTO_RULES.runKeepDays;
 
 export interface PhotoCleanupResult {
   runs: number;
