@@ -124,6 +124,23 @@ describe('preparePhotoRun', () => {
     expect(getPhotoRows().find((r) => r.phone === '+905321110001')).toMatchObject({ name: 'Ali Veli', input: '+905321110001' });
   });
 
+  it('gathers lists, groups, chosen members and included prefixes in that order, and all cards by creation', async () => {
+    const chosen = member('Chosen Üye', '+905321110004', { createdAt: 1 });
+    member('Grup Üyesi', '+905321110003', { relationshipType: '["Yönetim"]', createdAt: 2 });
+    const prefixed = member('YMM Önekli Üye', '+905321110005', { createdAt: 3 });
+    const inList = member('Liste Üyesi', '+905321110002', { createdAt: 4 });
+    const { listsRepo } = await import('../contacts/listsRepo.js');
+    const list = listsRepo.create({ name: 'Kurul' });
+    listsRepo.addContacts(list.id, [inList]);
+    await preparePhotoRun({ contactIds: [chosen], relationshipTypes: ['Yönetim'], listIds: [list.id], includePrefixes: ['ymm'] });
+    await runPhotoChunk();
+    expect(asked).toEqual(['+905321110002', '+905321110003', '+905321110004', '+905321110005']);
+    asked = [];
+    await preparePhotoRun({ allContacts: true, contactIds: [prefixed], relationshipTypes: ['Yönetim'], ignoreCache: true });
+    await runPhotoChunk();
+    expect(asked).toEqual(['+905321110004', '+905321110003', '+905321110005', '+905321110002']);
+  });
+
   it('refuses a run whose every member is excluded, and works an empty plan to "done" at once', async () => {
     member('SMMM Ali Veli', '+905321110001', { relationshipType: '["Stajyer"]' });
     member('Ayşe Kaya', '+905321110002', { relationshipType: '["Stajyer"]' });
@@ -299,8 +316,39 @@ describe('runPhotoChunk', () => {
     await preparePhotoRun({ rawNumbers: numbers(1) });
     const provider = getConnectedWebProvider()!;
     const status = vi.spyOn(provider, 'status', 'get').mockReturnValue('DISCONNECTED' as never);
-    expect(await refusal(runPhotoChunk())).toEqual(['PROVIDER_DISCONNECTED', 'WhatsApp bağlı değil. Önce WhatsApp Hesapları’ndan bağlanın.']);
-    status.mockRestore();
+    const answer = await refusal(runPhotoChunk().finally(() => status.mockRestore()));
+    expect(answer).toEqual(['PROVIDER_DISCONNECTED', 'WhatsApp bağlı değil. Önce WhatsApp Hesapları’ndan bağlanın.']);
+  });
+
+  it('pauses when the connection drops between two numbers', async () => {
+    const provider = getConnectedWebProvider()!;
+    const connected = provider.status;
+    const status = vi.spyOn(provider, 'status', 'get').mockImplementation(() => (asked.length >= 2 ? 'DISCONNECTED' : connected) as never);
+    await preparePhotoRun({ rawNumbers: numbers(4) });
+    const { progress } = await runPhotoChunk().finally(() => status.mockRestore());
+    expect(asked).toHaveLength(2);
+    expect(progress).toMatchObject({ state: 'paused', remaining: 2, reason: 'WhatsApp bağlantısı koptu. Bağlanıp “Devam et” deyin.' });
+  });
+
+  it('clears the candidates of earlier runs once per run, keeping those the run itself offered', async () => {
+    const old = member('Eski Aday', '+905321110009');
+    const oldFile = path.join(waPhotoCandidateDir(), `${old}.png`);
+    fs.writeFileSync(oldFile, PNG);
+    getRawDb().prepare("INSERT INTO wa_photo_assignments (contact_id, phone, assigned_at, state, candidate_path) VALUES (?, '', 1, 'bekliyor', ?)").run(old, oldFile);
+    const ali = member('Ali Veli', '+905321110001');
+    member('Ayşe Kaya', '+905321110002');
+    script = scriptBy({ '+905321110001': { kind: 'ok', buffer: PNG, mime: 'image/png' } }, failing);
+    await preparePhotoRun({ allContacts: true, saveToContacts: true, reviewBeforeSave: true });
+    expect(fs.existsSync(oldFile)).toBe(true);
+    const first = await runPhotoChunk();
+    expect(fs.existsSync(oldFile)).toBe(false);
+    expect(first.rows.find((r) => r.phone === '+905321110001')).toMatchObject({ status: 'ok', awaitingReview: true });
+    const candidate = path.join(waPhotoCandidateDir(), `${ali}.png`);
+    expect(fs.existsSync(candidate)).toBe(true);
+    retryPhotoErrors();
+    await runPhotoChunk();
+    expect(fs.existsSync(candidate)).toBe(true);
+    expect(getRawDb().prepare('SELECT contact_id AS id, state FROM wa_photo_assignments').all()).toEqual([{ id: ali, state: 'bekliyor' }]);
   });
 
   it('stops a paused run at once and a working one before its next number', async () => {
