@@ -14,6 +14,7 @@ import type { FileDialogRequest } from '../domain/fileDialogs.js';
 import type { EmailProgress } from '../domain/email.js';
 import type { PhotoReviewProgress } from '../domain/photos/photoReview.js';
 import type { YadrelGaleriEvent } from '../domain/yadrel.js';
+import type { PhotoRunProgress } from '../domain/photos/photoRuns.js';
 import type { EventChannel, ToastEvent } from './channels.js';
 
 interface TypedEvents {
@@ -39,6 +40,7 @@ interface TypedEvents {
   'evt:emailProgress': EmailProgress;
   'evt:waPhotoReview': PhotoReviewProgress;
   'evt:yadrelGaleri': YadrelGaleriEvent;
+  'evt:waPhotoProgress': PhotoRunProgress;
 }
 
 type OnlyEvents<T extends never> = T;

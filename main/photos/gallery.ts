@@ -2,7 +2,6 @@
 // that lives beside it (the folder "tamsoril"), in one place. The project writes its
 // access file and data files and owns its scripts; this program only finds the
 // folder, reads and writes the named files and runs the named scripts.
-// The sibling program's link file is not part of this build yet and is left untouched.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -152,11 +151,4 @@ export function brunaviKoku(home: string = os.homedir()): string {
   const local = filled(process.env.LOCALAPPDATA) ?? path.join(home, 'AppData', 'Local');
   const folders = BRUNAVI_SHARE_NAMES.map((name) => path.join(local, name));
   return folders.find(isFolderAt) ?? folders[0]!;
-}
-
-export type SvdLinkOutcome = 'yazildi' | 'ayni' | 'dokunulmadi';
-
-/** Writes the sibling program's link file when its content changes; never throws. */
-export async function syncSvdLinkFile(_photoFolder?: string): Promise<SvdLinkOutcome> {
-  return 'dokunulmadi';
 }

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { inArray } from 'drizzle-orm';
 import type { WaPhotoNameMode } from '../../domain/appSettings.js';
+import { WA_PHOTO_RULES } from '../../domain/photos/photoRuns.js';
 import { foldSearch } from '../../domain/turkishText.js';
 import { writeZip, type ArchiveSource } from '../core/backup/backupArchive.js';
 import { getDb } from '../core/db/database.js';
@@ -14,7 +15,7 @@ import { contactsRepo } from '../contacts/contactsRepo.js';
 import { waPhotoReportTime } from '../images/photoFolders.js';
 import { tryOpenFolder } from '../platform/openExternal.js';
 
-export const PHOTO_CACHE_DAYS = 30;
+export const PHOTO_CACHE_DAYS = WA_PHOTO_RULES.cacheDays;
 export const DAY_MS = 86_400_000;
 const FETCH_LOOKUP_GROUP = 500;
 const NAME_PART_MAX = 40;

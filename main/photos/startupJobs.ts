@@ -6,6 +6,7 @@ import { clearPhotoCandidates } from './photoRuns.js';
 const loadPhotoGallery = () => import('./gallery.js');
 const loadGalleryStatus = () => import('./galleryStatus.js');
 const loadPhotoRuns = () => import('./photoRuns.js');
+const loadSvdExchange = () => import('./svdPhotoExchange.js');
 
 export const PHOTOS_STARTUP_JOBS: readonly DeferredJob[] = [
   {
@@ -29,5 +30,5 @@ export const PHOTOS_STARTUP_JOBS: readonly DeferredJob[] = [
     skipInSmoke: true,
     run: async () => logCount(await clearPhotoCandidates(), (n) => `[main] ${n} onay bekleyen fotoğraf temizlendi.`),
   },
-  { name: 'syncSvdLinkFile', logPrefix: '[main] SVD bağlantı dosyası:', wait: true, run: async () => (await loadPhotoGallery()).syncSvdLinkFile() },
+  { name: 'syncSvdLinkFile', logPrefix: '[main] SVD bağlantı dosyası:', wait: true, run: async () => (await loadSvdExchange()).syncSvdLinkFile() },
 ];

@@ -216,7 +216,7 @@ export async function listWaChats(): Promise<WaChatListResult> {
   const overview = await adapter.list().catch(() => null);
   if (!overview) return notConnectedList();
   const normal = normalizeChatOverview(overview);
-  const phones = new Set(contactsPhotoSnapshot({ fresh: true }).byPhone.keys());
+  const phones = new Set((await contactsPhotoSnapshot({ fresh: true })).byPhone.keys());
   const secret = keySecret();
   const rows: WaChatRow[] = [];
   const next = new Map<string, string>();

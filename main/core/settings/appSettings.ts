@@ -19,6 +19,7 @@ import {
   type SpecialDayGreeting,
 } from '../../../domain/greetings.js';
 import type { AppSettings, WaPhotoNameMode, WaPhotoSpeed } from '../../../domain/appSettings.js';
+import { normalizeWaPhotoSpeed } from '../../../domain/photos/photoRuns.js';
 import type { SectorMode } from '../../../domain/sectorTerms.js';
 import { isPlainRecord, layOver } from '../../../domain/records.js';
 import { clockMinutes } from '../../../domain/sendWindow.js';
@@ -78,7 +79,6 @@ export const KNOWN_APP_SETTING_KEYS = Object.freeze(Object.keys(DEFAULT_APP_SETT
 
 const KNOWN = new Set<string>(KNOWN_APP_SETTING_KEYS);
 const MACHINE_ONLY = new Set<string>(MAKINEYE_OZEL_APP_ALANLARI);
-const WA_PHOTO_SPEEDS: readonly string[] = ['careful', 'balanced', 'fast'];
 const WA_PHOTO_NAME_MODES: readonly string[] = ['phone', 'phone_name', 'memberno_name', 'name'];
 
 const own = (record: Record<string, unknown>, key: string): unknown =>
@@ -138,7 +138,7 @@ export function getAppSettings(): AppSettings {
   rec.religiousGreetingsEnabled = own(stored, 'religiousGreetingsEnabled') !== false;
   rec.religiousGreetings = normalizeReligiousGreetings(own(stored, 'religiousGreetings'));
   applyMorning(rec, stored);
-  if (!WA_PHOTO_SPEEDS.includes(rec.waPhotoSpeed as string)) rec.waPhotoSpeed = 'balanced';
+  rec.waPhotoSpeed = normalizeWaPhotoSpeed(rec.waPhotoSpeed);
   if (!WA_PHOTO_NAME_MODES.includes(rec.waPhotoNameMode as string)) rec.waPhotoNameMode = 'phone';
   rec.waPhotoAutoResume = own(stored, 'waPhotoAutoResume') !== false;
   rec.birthdayAutomationBothDates = own(stored, 'birthdayAutomationBothDates') !== false;
