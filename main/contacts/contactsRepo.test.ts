@@ -565,9 +565,11 @@ describe('lookups, photos and distinct values', () => {
     make({ district: 'Çankaya', tags: ['Zeytin', ' ılık ', ''], relationshipType: ['Stajyer', 'Çevre'] });
     make({ district: 'cankurtaran', tags: 'ilk; Zeytin', relationshipType: 'Oda Üyesi' });
     make({ district: 'Bornova' });
+    // spellings that fold alike stay apart: each is a tag someone typed
+    make({ tags: ['zeytin', 'ZEYTIN', 'Zeytin'] });
     getRawDb().prepare("UPDATE contacts SET tags = 'bozuk[' WHERE district = 'Bornova'").run();
     expect(contactsRepo.distinctDistricts()).toEqual(['Bornova', 'Cankurtaran', 'Çankaya']);
-    expect(contactsRepo.distinctTags()).toEqual(['ılık', 'ilk', 'Zeytin']);
+    expect(contactsRepo.distinctTags()).toEqual(['ılık', 'ilk', 'ZEYTIN', 'zeytin', 'Zeytin']);
     expect(contactsRepo.distinctRelationshipTypes()).toEqual(['Çevre', 'Oda Üyesi', 'Stajyer']);
   });
 });

@@ -68,13 +68,30 @@ export function anyTagCondition(tags: readonly string[]): SQL {
  * Every tag text as stored on the tag rows, each once, plus the tags texts of the
  * members whose text has no rows of its own (to be read as before).
  */
+/**
+ * Each stored tag once, in the tag index's order. The index is walked from one tag to
+ * the next by seeks (the next spelling of the same folded tag, else the next folded
+ * tag), so the cost follows the number of distinct tags, not of members' tag rows: a
+ * DISTINCT would read every row of the index.
+ */
+function distinctStoredTags(): string[] {
+  const first = prepared('SELECT lower(tag), tag FROM contact_tags ORDER BY lower(tag), tag LIMIT 1').raw();
+  const nextSpelling = prepared('SELECT tag FROM contact_tags WHERE lower(tag) = ? AND tag > ? ORDER BY lower(tag), tag LIMIT 1').pluck();
+  const nextTag = prepared('SELECT lower(tag), tag FROM contact_tags WHERE lower(tag) > ? ORDER BY lower(tag), tag LIMIT 1').raw();
+  const tags: string[] = [];
+  let row = first.get() as [string, string] | undefined;
+  while (row) {
+    const [folded, tag] = row;
+    tags.push(tag);
+    const spelling = nextSpelling.get(folded, tag) as string | undefined;
+    row = spelling !== undefined ? [folded, spelling] : (nextTag.get(folded) as [string, string] | undefined);
+  }
+  return tags;
+}
+
 export function storedTags(): { items: string[]; irregularTexts: string[] } {
   const irregular = tagsIrregular();
-  // DISTINCT over the tag index's own columns: it skips from one tag to the next
-  // instead of reading every member's row.
-  const items = (prepared('SELECT DISTINCT lower(tag), tag FROM contact_tags').raw().all() as Array<[string, string]>)
-    .map(([, tag]) => tag)
-    .filter((t) => t !== IRREGULAR_MARK);
+  const items = distinctStoredTags().filter((t) => t !== IRREGULAR_MARK);
   const irregularTexts = irregular
     ? (prepared(
         `SELECT tags FROM contacts WHERE rowid IN (SELECT contact_rowid FROM contact_tags WHERE lower(tag) = '${IRREGULAR_MARK}')`,
