@@ -22,6 +22,7 @@ import { registerVisitsIpc } from '../office/visitsIpc.js';
 import { registerProviderIpc } from '../providers/ipc.js';
 import { registerWaChatsIpc } from '../providers/waChatsIpc.js';
 import { registerReportsIpc } from '../reports/ipc.js';
+import { registerDashboardIpc } from '../reports/dashboard.js';
 import { registerCampaignIpc } from '../sending/campaignIpc.js';
 import { registerPanelPackageIpc } from '../sending/panelPackageIpc.js';
 import { registerQueueIpc } from '../sending/queueIpc.js';
@@ -61,6 +62,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerHeldStartIpc,
   registerProviderIpc,
   registerReportsIpc,
+  registerDashboardIpc,
   registerExportIpc,
   registerAutomationIpc,
   registerEmailIpc,
