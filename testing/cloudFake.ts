@@ -6,6 +6,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { CloudDevice, CloudUser, CloudWipeCounts } from '../domain/cloud.js';
 import { FAKE_MISSING_HEADER, fakeSpecialDates, type FakeSpecialDates } from './cloudFakeSpecialDates.js';
+import { fakeSelfService, type FakeSelfService } from './cloudFakeSelfService.js';
 import { useHttpFake, type FakeAnswer, type HttpFake, type RecordedRequest } from './httpFake.js';
 
 export const FAKE_API_PATH = '/api';
@@ -133,6 +134,8 @@ export interface CloudFake {
   readonly specialDates: FakeSpecialDates;
   /** The RSVP pages: links made and answers waiting to be pulled. */
   readonly rsvp: FakeRsvp;
+  /** The member self-service scripts: links made, answers submitted, closed and counted. */
+  readonly selfService: FakeSelfService;
   /** Forgets accounts, sessions, backups, forced answers, remote commands, sync records and recorded requests. */
   reset(): void;
 }
@@ -278,7 +281,9 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
     blobs,
     specialDates: fakeSpecialDates(sync),
     rsvp,
+    selfService: fakeSelfService(),
     reset() {
+      fake.selfService.reset();
       rsvp.answers.length = 0;
       rsvp.badLinkRefs.clear();
       rsvp.links.clear();
@@ -534,6 +539,9 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
     const items = after.slice(0, limit);
     return ok({ items, next: items.at(-1)?.seq ?? since, more: after.length > limit });
   });
+
+  routes['self-create.php'] = signedIn((req, body) => fake.selfService.answer('self-create.php', req, body));
+  routes['self-pending.php'] = signedIn((req, body) => fake.selfService.answer('self-pending.php', req, body));
 
   http.answer((req) => {
     const endpoint = endpointOf(req.path);

@@ -7,6 +7,7 @@ import { registerAutomationIpc } from '../celebrations/automationIpc.js';
 import { registerCloudIpc } from '../cloud/cloudIpc.js';
 import { registerRemoteIpc } from '../cloud/remoteIpc.js';
 import { registerSyncIpc } from '../cloud/syncIpc.js';
+import { registerSelfServiceIpc } from '../cloud/selfServiceIpc.js';
 import { registerCustomFieldsIpc } from '../contacts/customFieldsIpc.js';
 import { registerContactsIpc } from './contactsIpc.js';
 import { registerListsIpc } from '../contacts/listsIpc.js';
@@ -77,7 +78,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerEventsIpc: notYet('registerEventsIpc'),
   registerDuesIpc,
   registerEducationIpc,
-  registerSelfServiceIpc: notYet('registerSelfServiceIpc'),
+  registerSelfServiceIpc,
   registerFiscalIpc,
   registerNotificationsIpc,
   registerOfficeIpc,
