@@ -70,7 +70,6 @@ export const selfServiceTimeouts = { apiMs: SELF_API_TIMEOUT_MS };
 const SELF_ANSWER_MAX_BYTES = 16 * 1024 * 1024;
 /** What a member may have typed into the form's note; a field is one line of a card. */
 const NOTE_MAX = 5_000;
-const LINK_LIMIT_CHECKED = SELF_LINK_MAX;
 
 type Reply = Record<string, unknown>;
 
@@ -156,7 +155,7 @@ const isHttpsUrl = (value: unknown): value is string => {
 export async function createSelfServiceLinks(contactIds: readonly string[], days: number): Promise<LinkReply> {
   const ids = [...new Set(contactIds.filter((id) => id.trim() !== ''))];
   if (ids.length === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, NO_MEMBER_MESSAGE);
-  if (ids.length > LINK_LIMIT_CHECKED) throw new AppError(ErrorCode.VALIDATION_ERROR, TOO_MANY_MEMBERS_MESSAGE);
+  if (ids.length > SELF_LINK_MAX) throw new AppError(ErrorCode.VALIDATION_ERROR, TOO_MANY_MEMBERS_MESSAGE);
   const found = new Map(contactsRepo.byIds(ids).map((c) => [c.id, c]));
   const members = ids.flatMap((id) => (found.has(id) ? [found.get(id) as Contact] : []));
   if (members.length === 0) throw new AppError(ErrorCode.VALIDATION_ERROR, MEMBERS_NOT_FOUND_MESSAGE);

@@ -8,11 +8,11 @@ import { DEFAULT_SELF_INVITE, SELF_INVITE_NAME_PREFIX } from '../../domain/selfS
 import { contactsApi } from '../api/contactsApi.js';
 import { listsApi } from '../api/listsApi.js';
 import { selfServiceApi } from '../api/selfServiceApi.js';
-import { failureText } from '../lib/failureText.js';
 import { formatNumberTR, MISSING } from '../lib/format.js';
 import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { Button, Dialog, Input, Label, Select, Skeleton, Textarea } from '../ui/index.js';
+import { useOneAction } from './useOneAction.js';
 import { AUDIENCE_OPTIONS, audienceLabel, lacksInfo, linkDaysOf, type InviteAudience } from './selfServiceView.js';
 
 const SEARCH_DELAY_MS = 200;
@@ -55,8 +55,7 @@ export function SelfServiceInviteDialog({ open, onClose, lists }: SelfServiceInv
   const [query, setQuery] = useState('');
   const [hits, setHits] = useState<PickedMember[]>([]);
   const [searching, setSearching] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, run: busyWhile } = useOneAction();
   const searchTicket = useRef(0);
 
   const listName = lists.find((l) => l.id === listId)?.name;
@@ -112,20 +111,6 @@ export function SelfServiceInviteDialog({ open, onClose, lists }: SelfServiceInv
     }
     if (audience === 'all') return contactsApi.ids({ active: true });
     return membersLackingInfo();
-  };
-
-  const busyWhile = async (work: () => Promise<void>, fallback: string) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } catch (err) {
-      toast.error(failureText(err, fallback));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
   };
 
   const count = () =>

@@ -217,6 +217,34 @@ describe('SelfServiceInviteDialog', () => {
     expect(sent(CH.SELF_INVITE)).toEqual([
       { contactIds: ['k1'], days: 14, messageBody: 'Bağlantınız: {{link}}', sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', name: 'Bilgi güncelleme daveti — Seçilen 1 üye' },
     ]);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // Opened again, the dialog has kept its audience, picks and message.
+    fireEvent.click(screen.getByRole('button', { name: 'Güncelleme Daveti Gönder' }));
+    const again = within(await screen.findByRole('dialog', { name: 'Güncelleme daveti gönder' }));
+    expect((again.getByLabelText('Kimlere') as HTMLSelectElement).value).toBe('picked');
+    expect(again.getByTitle('Listeden çıkar').textContent).toBe('Ayşe Kaya');
+    expect((again.getByLabelText('Mesaj') as HTMLTextAreaElement).value).toBe('Bağlantınız: {{link}}');
+  });
+
+  it('a list audience needs a list, resolves its members and names the campaign after it', async () => {
+    answers = [];
+    bridge.handlers[CH.LISTS_LIST] = () => [{ id: 'l1', name: 'Yönetim Kurulu' }];
+    bridge.handlers[CH.LISTS_RESOLVE] = () => [{ id: 'a' }, { id: 'b' }];
+    bridge.handlers[CH.SELF_INVITE] = () => ({ campaignId: 'x', total: 2, links: 2 });
+    await openPage();
+    fireEvent.click(await screen.findByRole('button', { name: 'Güncelleme Daveti Gönder' }));
+    const dialog = within(await screen.findByRole('dialog', { name: 'Güncelleme daveti gönder' }));
+    fireEvent.change(dialog.getByLabelText('Kimlere'), { target: { value: 'list' } });
+    const gonder = dialog.getByRole('button', { name: 'Gönder' }) as HTMLButtonElement;
+    expect(gonder.disabled).toBe(true);
+    fireEvent.click(dialog.getByRole('button', { name: 'Kaç kişi?' }));
+    await waitFor(() => expect(toasts()).toContainEqual(['error', 'Liste seçin.']));
+    await dialog.findByRole('option', { name: 'Yönetim Kurulu' });
+    fireEvent.change(dialog.getByLabelText('Liste'), { target: { value: 'l1' } });
+    fireEvent.click(gonder);
+    await waitFor(() => expect(toasts()).toContainEqual(['success', "2 üyeye kendi güncelleme bağlantısı gönderiliyor. Gönderim Kuyruğu'ndan izleyebilirsiniz."]));
+    expect(sent(CH.LISTS_RESOLVE)).toEqual(['l1']);
+    expect(sent(CH.SELF_INVITE)).toMatchObject([{ contactIds: ['a', 'b'], name: 'Bilgi güncelleme daveti — Yönetim Kurulu' }]);
   });
 
   it('counts the members lacking information over every page, and shows the service’s refusal with the dialog open', async () => {

@@ -2,17 +2,17 @@
 // reviews what came back field by field against the card. Nothing a member wrote
 // reaches the card index until the user ticks it and applies the answer.
 import { ArrowRight, Inbox, Loader2, RefreshCw, Send, ShieldCheck, User } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { SELF_FIELD_LABELS, type SelfServiceAnswer, type SelfServiceApplyInput, type SelfServiceApplyResult } from '../../domain/selfService.js';
 import { listsApi } from '../api/listsApi.js';
 import { selfServiceApi } from '../api/selfServiceApi.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { cn } from '../lib/cn.js';
-import { failureText } from '../lib/failureText.js';
 import { formatDateTR, formatNumberTR, MISSING } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge, Button, Card, CardContent, CardDescription, CardHeader, CardTitle, ErrorState, PageHeader, RowsSkeleton } from '../ui/index.js';
 import { SelfServiceInviteDialog } from './SelfServiceInviteDialog.js';
+import { useOneAction } from './useOneAction.js';
 import {
   applyInputOf,
   changedFields,
@@ -36,8 +36,7 @@ function reportFailures(result: SelfServiceApplyResult): void {
 export function SelfServicePage() {
   const pending = useAsync(() => selfServiceApi.pending(), []);
   const lists = useAsync(() => listsApi.list(), []);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, run } = useOneAction();
   const [selection, setSelection] = useState<Set<number>>(new Set());
   const [choices, setChoices] = useState<FieldChoices>(new Map());
   const [inviteOpen, setInviteOpen] = useState(false);
@@ -45,21 +44,6 @@ export function SelfServicePage() {
   const answers = pending.data ?? [];
   const selected = listedSelection(answers, selection);
   const allSelected = answers.length > 0 && selected.length === answers.length;
-
-  /** One action at a time: a second click before the reply sends nothing. */
-  const run = async (work: () => Promise<void>, fallback: string) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } catch (err) {
-      toast.error(failureText(err, fallback));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
 
   const applyMany = (inputs: SelfServiceApplyInput[], after: () => void) =>
     run(async () => {
