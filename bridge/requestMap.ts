@@ -50,6 +50,7 @@ import type { RemoteRequests } from './requests/remote.js';
 import type { RepairRequests } from './requests/repair.js';
 import type { ReportsRequests } from './requests/reports.js';
 import type { ScheduleRequests } from './requests/schedule.js';
+import type { SelfRequests } from './requests/self.js';
 import type { SettingsRequests } from './requests/settings.js';
 import type { SpecialRequests } from './requests/special.js';
 import type { SvdImportRequests } from './requests/svdImport.js';
@@ -102,6 +103,7 @@ type TypedRequests = AiRequests &
   RepairRequests &
   ReportsRequests &
   ScheduleRequests &
+  SelfRequests &
   SettingsRequests &
   SpecialRequests &
   SvdImportRequests &

@@ -6,6 +6,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { CloudDevice, CloudUser, CloudWipeCounts } from '../domain/cloud.js';
 import { FAKE_MISSING_HEADER, fakeSpecialDates, type FakeSpecialDates } from './cloudFakeSpecialDates.js';
+import { fakeSelfService, type FakeSelfService } from './cloudFakeSelfService.js';
 import { useHttpFake, type FakeAnswer, type HttpFake, type RecordedRequest } from './httpFake.js';
 
 export const FAKE_API_PATH = '/api';
@@ -135,6 +136,8 @@ export interface CloudFake {
   readonly rsvp: FakeRsvp;
   /** "mobile/face-package-upload.php": the phone packages stored, and whether the answer echoes a wrong digest. */
   readonly facePackages: { uploads: Buffer[]; echoWrongDigest: boolean };
+  /** The member self-service scripts: links made, answers submitted, closed and counted. */
+  readonly selfService: FakeSelfService;
   /** Forgets accounts, sessions, backups, forced answers, remote commands, sync records and recorded requests. */
   reset(): void;
 }
@@ -281,9 +284,11 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
     specialDates: fakeSpecialDates(sync),
     rsvp,
     facePackages: { uploads: [], echoWrongDigest: false },
+    selfService: fakeSelfService(),
     reset() {
       fake.facePackages.uploads.length = 0;
       fake.facePackages.echoWrongDigest = false;
+      fake.selfService.reset();
       rsvp.answers.length = 0;
       rsvp.badLinkRefs.clear();
       rsvp.links.clear();
@@ -551,6 +556,9 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
     const items = after.slice(0, limit);
     return ok({ items, next: items.at(-1)?.seq ?? since, more: after.length > limit });
   });
+
+  routes['self-create.php'] = signedIn((req, body) => fake.selfService.answer('self-create.php', req, body));
+  routes['self-pending.php'] = signedIn((req, body) => fake.selfService.answer('self-pending.php', req, body));
 
   http.answer((req) => {
     const endpoint = endpointOf(req.path);

@@ -20,7 +20,12 @@ export interface RecordedRequest {
  * part of the body, then drops the connection; "trickle" sends a 200 header and then
  * one byte of body every 40 ms, never ending (a connection that is never idle).
  */
-export type FakeAnswer = { status: number; json?: unknown; text?: string; bytes?: Buffer; headers?: Record<string, string> } | 'hang' | 'reset' | 'cut' | 'trickle';
+export type FakeAnswer =
+  | { status: number; json?: unknown; text?: string; bytes?: Buffer; headers?: Record<string, string>; /** Sent after this many milliseconds. */ delayMs?: number }
+  | 'hang'
+  | 'reset'
+  | 'cut'
+  | 'trickle';
 
 /** A 200 answer whose body never ends: one byte every 40 ms until the client leaves. */
 export function trickleAnswer(res: http.ServerResponse): void {
@@ -85,8 +90,16 @@ export function createHttpFake(): HttpFake & { listen(): Promise<void>; close():
         return;
       }
       const text = reply.text ?? JSON.stringify(reply.json ?? {});
-      res.writeHead(reply.status, { 'content-type': reply.text === undefined ? 'application/json' : 'text/plain', ...reply.headers });
-      res.end(text);
+      const send = () => {
+        res.writeHead(reply.status, { 'content-type': reply.text === undefined ? 'application/json' : 'text/plain', ...reply.headers });
+        res.end(text);
+      };
+      if (!reply.delayMs) return send();
+      open.add(res);
+      setTimeout(() => {
+        open.delete(res);
+        if (!res.destroyed) send();
+      }, reply.delayMs);
     });
   });
   const listen = () =>

@@ -1,5 +1,6 @@
 // The general application channels.
 import type { AppInfo } from '../../domain/appInfo.js';
+import type { DashboardStats, TodayAgenda } from '../../domain/dashboard.js';
 import type { FileDialogAnswerInput, FileDialogListInput, FileDialogListing, FileDialogNewFolderInput } from '../../domain/fileDialogs.js';
 import type { DemoSeedResult } from '../../domain/demoData.js';
 import type { PickedDocument } from '../../domain/transfer/importRecords.js';
@@ -7,6 +8,9 @@ import type { InstallResult, UpdateInfo, UpdateProgress } from '../../domain/upd
 
 export interface AppRequests {
   'app:info': { payload: void; reply: AppInfo };
+  /** Any payload is ignored. */
+  'app:dashboardStats': { payload: void; reply: DashboardStats };
+  'app:todayAgenda': { payload: void; reply: TodayAgenda };
   /** Any other value is written as its text form, nothing as the empty text. */
   'app:clipboardWrite': { payload: string; reply: void };
   'app:updateCheck': { payload: void; reply: UpdateInfo };

@@ -7,10 +7,10 @@ import { dispatchIpc, handleIpc, registeredChannels, setTrustedSenders } from '.
 import { registerAllIpc, registerRepairIpc } from './registry.js';
 
 const ORDER_AND_COUNTS: Array<[IpcOwner, number]> = [
-  ['registerAppIpc', 13], ['registerWaPhotoIpc', 28], ['registerWaChatsIpc', 10], ['registerSettingsIpc', 25],
+  ['registerAppIpc', 11], ['registerWaPhotoIpc', 28], ['registerWaChatsIpc', 10], ['registerSettingsIpc', 25],
   ['registerContactsIpc', 47], ['registerCustomFieldsIpc', 3], ['registerImportIpc', 8], ['registerListsIpc', 8],
   ['registerMessageTemplatesIpc', 4], ['registerImageTemplatesIpc', 11], ['registerCampaignIpc', 9],
-  ['registerQueueIpc', 12], ['registerHeldStartIpc', 5], ['registerProviderIpc', 30], ['registerReportsIpc', 27], ['registerExportIpc', 3],
+  ['registerQueueIpc', 12], ['registerHeldStartIpc', 5], ['registerProviderIpc', 30], ['registerReportsIpc', 27], ['registerDashboardIpc', 2], ['registerExportIpc', 3],
   ['registerAutomationIpc', 12], ['registerEmailIpc', 9], ['registerAiIpc', 4], ['registerPreviewIpc', 10],
   ['registerPanelPackageIpc', 3], ['registerCloudIpc', 11], ['registerYadrelIpc', 5], ['registerSyncIpc', 14], ['registerRemoteIpc', 2],
   ['registerDocumentsIpc', 4], ['registerEventsIpc', 17], ['registerDuesIpc', 9], ['registerEducationIpc', 6],
@@ -29,7 +29,7 @@ describe('registerAllIpc', () => {
     registerAllIpc();
   });
 
-  it('calls the 38 registration functions in order, each with its channel count', () => {
+  it('calls the 39 registration functions in order, each with its channel count', () => {
     expect(Object.keys(IPC_OWNERS)).toEqual(ORDER_AND_COUNTS.map(([name]) => name));
     for (const [name, count] of ORDER_AND_COUNTS) expect([name, channelsOfOwner(name).length]).toEqual([name, count]);
     expect(channelsOfOwner('registerRepairIpc')).toHaveLength(9);

@@ -7,6 +7,7 @@ import { registerAutomationIpc } from '../celebrations/automationIpc.js';
 import { registerCloudIpc } from '../cloud/cloudIpc.js';
 import { registerRemoteIpc } from '../cloud/remoteIpc.js';
 import { registerSyncIpc } from '../cloud/syncIpc.js';
+import { registerSelfServiceIpc } from '../cloud/selfServiceIpc.js';
 import { registerCustomFieldsIpc } from '../contacts/customFieldsIpc.js';
 import { registerContactsIpc } from './contactsIpc.js';
 import { registerListsIpc } from '../contacts/listsIpc.js';
@@ -22,6 +23,7 @@ import { registerVisitsIpc } from '../office/visitsIpc.js';
 import { registerProviderIpc } from '../providers/ipc.js';
 import { registerWaChatsIpc } from '../providers/waChatsIpc.js';
 import { registerReportsIpc } from '../reports/ipc.js';
+import { registerDashboardIpc } from '../reports/dashboard.js';
 import { registerCampaignIpc } from '../sending/campaignIpc.js';
 import { registerPanelPackageIpc } from '../sending/panelPackageIpc.js';
 import { registerQueueIpc } from '../sending/queueIpc.js';
@@ -61,6 +63,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerHeldStartIpc,
   registerProviderIpc,
   registerReportsIpc,
+  registerDashboardIpc,
   registerExportIpc,
   registerAutomationIpc,
   registerEmailIpc,
@@ -75,7 +78,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerEventsIpc: notYet('registerEventsIpc'),
   registerDuesIpc,
   registerEducationIpc,
-  registerSelfServiceIpc: notYet('registerSelfServiceIpc'),
+  registerSelfServiceIpc,
   registerFiscalIpc,
   registerNotificationsIpc,
   registerOfficeIpc,

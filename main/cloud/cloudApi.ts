@@ -24,6 +24,12 @@ export interface CloudRequestOptions {
   token?: string | null;
   /** Another address than the stored one (a sign-in at a newly typed address). */
   apiBase?: string;
+  /** Only the content type and the token go along, no version header (the self-service scripts). */
+  plainHeaders?: boolean;
+  /** Another limit than the account calls' 20 s. */
+  timeoutMs?: number;
+  /** Another cap of the answer than the account calls' 4 MiB. */
+  maxBytes?: number;
 }
 
 export type CloudReply = Record<string, unknown>;
@@ -55,7 +61,7 @@ export interface CloudExchange {
 export async function cloudApiExchange(path: string, options: CloudRequestOptions = {}): Promise<CloudExchange> {
   const method = options.method ?? 'POST';
   const url = cloudUrl(path, options.apiBase);
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Parvenko-Version': BRANDING.VERSION };
+  const headers: Record<string, string> = options.plainHeaders ? { 'Content-Type': 'application/json' } : { 'Content-Type': 'application/json', 'X-Parvenko-Version': BRANDING.VERSION };
   if (options.token) headers.Authorization = 'Bearer ' + options.token;
   let status: number;
   let text: string | null;
@@ -66,10 +72,10 @@ export async function cloudApiExchange(path: string, options: CloudRequestOption
       body: method === 'GET' ? undefined : JSON.stringify(options.body ?? {}),
       // A redirect would carry the token to an address nobody checked: it counts as an error reply.
       redirect: 'manual',
-      signal: AbortSignal.timeout(cloudTimeouts.apiMs),
+      signal: AbortSignal.timeout(options.timeoutMs ?? cloudTimeouts.apiMs),
     });
     status = res.status;
-    text = (await readCappedBody(res, CLOUD_REPLY_MAX_BYTES))?.toString('utf8') ?? null;
+    text = (await readCappedBody(res, options.maxBytes ?? CLOUD_REPLY_MAX_BYTES))?.toString('utf8') ?? null;
   } catch {
     throw new AppError(ErrorCode.NETWORK_ERROR, CLOUD_UNREACHABLE_MESSAGE);
   }

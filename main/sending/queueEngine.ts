@@ -96,7 +96,7 @@ const PROVIDER_NAMES: Record<string, [string, string]> = {
   [SendPath.SMS]: ['SMS sağlayıcısı', 'Ayarlar → SMS (Toplu SMS)'],
 };
 
-function providerMissingText(sendPath: string): string {
+export function providerMissingText(sendPath: string): string {
   const [ad, nerede] = PROVIDER_NAMES[sendPath] ?? ['WhatsApp', 'WhatsApp Hesapları'];
   return `${ad} bağlı değil. Önce “${nerede}”ndan bağlanın. (Gerçek gönderim olmadan denemek için Ayarlar → Simülasyon modunu açabilirsiniz.)`;
 }

@@ -26,6 +26,7 @@ export { duesApi } from './duesApi.js';
 export { educationApi } from './educationApi.js';
 export { emailApi } from './emailApi.js';
 export { fiscalApi } from './fiscalApi.js';
+export { selfServiceApi } from './selfServiceApi.js';
 export { internsApi } from './internsApi.js';
 export {
   onEmailProgress,

@@ -33,6 +33,7 @@ import {
   remoteApi,
   repairApi,
   reportsApi,
+  selfServiceApi,
   settingsApi,
   subscribeQuietly,
   syncApi,
@@ -66,7 +67,7 @@ afterEach(() => {
   delete (globalThis as any).api;
 });
 
-const W = { automationApi, settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi, remoteApi, visitsApi, memorialsApi, consentApi, documentsApi, bankStatementApi, campaignsApi, queueApi, welcomeApi } as const;
+const W = { automationApi, settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi, remoteApi, visitsApi, memorialsApi, consentApi, documentsApi, bankStatementApi, campaignsApi, queueApi, welcomeApi, selfServiceApi } as const;
 const ids = ['a', 'b'];
 
 // [wrapper, method, arguments, channel, payload]
@@ -228,6 +229,14 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['repairApi', 'openDataFolder', [], CH.REPAIR_OPEN_DATA_FOLDER, NONE],
   ['repairApi', 'relaunch', [], CH.REPAIR_RELAUNCH, NONE],
 
+  ['selfServiceApi', 'pending', [], CH.SELF_PENDING, NONE],
+  ['selfServiceApi', 'apply', [[{ id: 1, ref: 'c1', fields: ['email'] }]], CH.SELF_APPLY, [{ id: 1, ref: 'c1', fields: ['email'] }]],
+  ['selfServiceApi', 'reject', [[1, 2]], CH.SELF_REJECT, [1, 2]],
+  ['selfServiceApi', 'stats', [], CH.SELF_STATS, NONE],
+  ['selfServiceApi', 'gapPlan', [{ gap: 'email' }], CH.SELF_GAP_PLAN, { gap: 'email' }],
+  ['selfServiceApi', 'gapSend', [{ gap: 'city', messageBody: 'x' }], CH.SELF_GAP_SEND, { gap: 'city', messageBody: 'x' }],
+  ['selfServiceApi', 'invite', [{ contactIds: ['c1'], messageBody: '{{link}}' }], CH.SELF_INVITE, { contactIds: ['c1'], messageBody: '{{link}}' }],
+
   ['notificationsApi', 'list', [], CH.NOTIF_LIST, 50],
   ['notificationsApi', 'list', [10], CH.NOTIF_LIST, 10],
   ['notificationsApi', 'stats', [], CH.NOTIF_STATS, NONE],
@@ -385,6 +394,7 @@ describe('feature request wrappers', () => {
       settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
       contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 10, cloudApi: 16, remoteApi: 2, importApi: 6, exportApi: 3, svdImportApi: 7, visitsApi: 7, memorialsApi: 2, consentApi: 6, documentsApi: 4, bankStatementApi: 2,
       campaignsApi: 11, queueApi: 12, welcomeApi: 4, automationApi: 8,
+      selfServiceApi: 7,
     });
     const covered = new Set(ROWS.map(([w, m]) => `${w}.${m}`));
     for (const [w, obj] of Object.entries(W)) for (const m of Object.keys(obj)) expect(covered).toContain(`${w}.${m}`);

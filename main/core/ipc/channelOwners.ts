@@ -15,10 +15,12 @@ const QUEUE_CAMPAIGN_ACTIONS = [CH.CAMPAIGN_START, CH.CAMPAIGN_PAUSE, CH.CAMPAIG
 /** The reminder of a WhatsApp campaign by e-mail or SMS is answered where the bulk e-mail send lives. */
 const SECOND_CHANNEL_ACTIONS = [CH.CAMPAIGN_SECOND_CHANNEL_PLAN, CH.CAMPAIGN_SECOND_CHANNEL_RUN];
 const HELD_START_CHANNELS = [CH.CAMPAIGN_HOLD_START, CH.CAMPAIGN_HELD_START, CH.CAMPAIGN_START_HELD, CH.CAMPAIGN_UNDO_START, CH.CAMPAIGN_INTERRUPTED_STARTS];
+/** The home screen's figures are counted where the reports live, not by the application module. */
+const DASHBOARD_CHANNELS = [CH.DASHBOARD_STATS, CH.TODAY_AGENDA];
 
-/** The 38 functions of registerAllIpc, in call order. */
+/** The 39 functions of registerAllIpc, in call order. */
 export const IPC_OWNERS = {
-  registerAppIpc: { areas: ['app'], include: [CH.LOCAL_RESET], exclude: [CH.APP_PICK_DOCUMENT] },
+  registerAppIpc: { areas: ['app'], include: [CH.LOCAL_RESET], exclude: [CH.APP_PICK_DOCUMENT, ...DASHBOARD_CHANNELS] },
   registerWaPhotoIpc: { areas: ['waPhoto'] },
   registerWaChatsIpc: { areas: ['waChats'] },
   registerSettingsIpc: { areas: ['settings'] },
@@ -33,6 +35,7 @@ export const IPC_OWNERS = {
   registerHeldStartIpc: { areas: [], include: HELD_START_CHANNELS },
   registerProviderIpc: { areas: ['provider'], exclude: [CH.PROVIDER_STATUS] },
   registerReportsIpc: { areas: ['history', 'reports', 'schedule', 'backup', 'audit'] },
+  registerDashboardIpc: { areas: [], include: DASHBOARD_CHANNELS },
   registerExportIpc: { areas: ['export'] },
   registerAutomationIpc: { areas: ['automation', 'welcome'] },
   registerEmailIpc: { areas: ['email'], include: SECOND_CHANNEL_ACTIONS },

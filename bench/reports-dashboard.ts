@@ -1,0 +1,86 @@
+// The home screen's figures over a large office: 100,000 members and 1,000,000 send_logs
+// rows over a year, with a queue, campaigns, events and education credits. One
+// "app:dashboardStats" and one "app:todayAgenda" request, through the request wrapper,
+// each beside its floor: the same counts as plain SQL queries alone on the same file.
+import { randomUUID } from 'node:crypto';
+import { CH } from '../bridge/channels.js';
+import { isoDateLocal } from '../domain/localDate.js';
+import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
+import { dispatchIpc, setTrustedSenders } from '../main/core/ipc/handleIpc.js';
+import { registerDashboardIpc } from '../main/reports/dashboard.js';
+import { useTempAppData } from '../testing/appData.js';
+import { seedSendLogs } from './_sendLogs.js';
+import { medianAsyncMs, medianMs, quiet, report } from './_util.js';
+
+const RUNS = 5;
+const DAY_MS = 86_400_000;
+const now = Date.now();
+const day = (offset: number) => isoDateLocal(now + offset * DAY_MS);
+
+useTempAppData('parvenko-bench-');
+quiet();
+await initDatabase();
+const seedStart = performance.now();
+const { members, campaignIds } = seedSendLogs({ members: 100_000, logs: 1_000_000, campaigns: 2_000, days: 365, now });
+const raw = getRawDb();
+const QUEUE_STATUSES = ['QUEUED', 'WAITING', 'PROCESSING', 'RETRY_WAIT', 'PAUSED', 'SENT', 'FAILED', 'CANCELLED'];
+raw.transaction(() => {
+  const queue = raw.prepare('INSERT INTO send_queue (id, campaign_id, campaign_recipient_id, contact_id, phone, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  for (let i = 0; i < 20_000; i++) queue.run(randomUUID(), campaignIds[i % 50], randomUUID(), members[i].id, members[i].phone, QUEUE_STATUSES[i % QUEUE_STATUSES.length], now, now);
+  raw.prepare("UPDATE campaigns SET status = CASE rowid % 4 WHEN 0 THEN 'SCHEDULED' WHEN 1 THEN 'RUNNING' ELSE 'COMPLETED' END").run();
+  const list = raw.prepare("INSERT INTO lists (id, name, type, created_at, updated_at) VALUES (?, ?, 'static', ?, ?)");
+  for (let i = 0; i < 200; i++) list.run(randomUUID(), `Liste ${i}`, now, now);
+  const event = raw.prepare('INSERT INTO events (id, title, event_date, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
+  const reg = raw.prepare("INSERT INTO event_registrations (id, event_id, contact_id, status, created_at) VALUES (?, ?, ?, 'registered', ?)");
+  for (let e = 0; e < 300; e++) {
+    const id = randomUUID();
+    event.run(id, `Etkinlik ${e}`, day(e - 150), now, now);
+    for (let r = 0; r < 200; r++) reg.run(randomUUID(), id, members[(e * 200 + r) % members.length].id, now);
+  }
+  const edu = raw.prepare('INSERT INTO education_credits (id, contact_id, required, completed, deadline, updated_at) VALUES (?, ?, 20, ?, ?, ?)');
+  for (let i = 0; i < 30_000; i++) edu.run(randomUUID(), members[i].id, i % 25, i % 7 === 0 ? null : day((i % 400) - 200), now);
+})();
+raw.exec('ANALYZE');
+report('reports-dashboard seed', { members: members.length, logs: 1_000_000, seconds: (performance.now() - seedStart) / 1000 });
+
+const SENDER = { address: 'http://127.0.0.1:1' };
+setTrustedSenders([`${SENDER.address}/`]);
+registerDashboardIpc();
+const ask = async (channel: string) => {
+  const reply = await dispatchIpc(channel, undefined, SENDER);
+  if (!reply.ok) throw new Error(reply.error.message);
+};
+
+const midnight = new Date(new Date(now).setHours(0, 0, 0, 0)).getTime();
+const monthStart = new Date(new Date(now).getFullYear(), new Date(now).getMonth(), 1).getTime();
+const REAL = "(provider IS NULL OR provider <> 'SIMULATION')";
+const REACHED = "status IN ('SENT','DELIVERED','READ')";
+const WAITING = "status IN ('QUEUED','WAITING','PROCESSING','RETRY_WAIT')";
+const statsPlain = [
+  raw.prepare('SELECT count(*) FROM contacts'),
+  raw.prepare('SELECT count(*) FROM lists'),
+  raw.prepare(`SELECT count(*) FROM send_logs WHERE ${REACHED} AND ${REAL} AND sent_at >= ?`).bind(midnight),
+  raw.prepare(`SELECT count(*) FROM send_logs WHERE ${REACHED} AND ${REAL} AND sent_at >= ?`).bind(monthStart),
+  raw.prepare(`SELECT count(*) FROM send_logs WHERE ${REACHED} AND ${REAL}`),
+  raw.prepare(`SELECT count(*) FROM send_logs WHERE status = 'FAILED' AND ${REAL}`),
+  raw.prepare(`SELECT count(*) FROM send_queue WHERE ${WAITING}`),
+  raw.prepare("SELECT count(*) FROM campaigns WHERE status = 'SCHEDULED'"),
+].map((s) => s.raw());
+const agendaPlain = [
+  raw.prepare("SELECT count(*) FROM campaigns WHERE status = 'RUNNING'"),
+  raw.prepare(`SELECT count(*) FROM send_queue WHERE ${WAITING}`),
+  raw.prepare(`SELECT count(*) FROM send_logs WHERE status = 'FAILED' AND ${REAL} AND created_at >= ?`).bind(midnight),
+  raw.prepare(
+    `SELECT e.id, (SELECT count(*) FROM event_registrations r WHERE r.event_id = e.id AND r.status IN ('registered','attended'))
+       FROM events e WHERE e.event_date BETWEEN ? AND ? ORDER BY e.event_date LIMIT 5`,
+  ).bind(day(0), day(14)),
+  raw.prepare("SELECT count(*) FROM education_credits WHERE deadline IS NOT NULL AND deadline <> '' AND deadline <= ? AND completed < required").bind(day(30)),
+].map((s) => s.raw());
+
+const statsFloorMs = medianMs(() => statsPlain.forEach((s) => s.all()), RUNS);
+const statsMs = await medianAsyncMs(() => ask(CH.DASHBOARD_STATS), RUNS);
+report('"app:dashboardStats"', { ms: statsMs, floorMs: statsFloorMs, ratio: statsFloorMs > 0 ? statsMs / statsFloorMs : 0 });
+const agendaFloorMs = medianMs(() => agendaPlain.forEach((s) => s.all()), RUNS);
+const agendaMs = await medianAsyncMs(() => ask(CH.TODAY_AGENDA), RUNS);
+report('"app:todayAgenda"', { ms: agendaMs, floorMs: agendaFloorMs, ratio: agendaFloorMs > 0 ? agendaMs / agendaFloorMs : 0 });
+closeDatabase();

@@ -1,0 +1,131 @@
+// The home screen's figures and today's agenda. Both are counted from the tables on
+// every request and never kept, so they are always current; nothing here writes.
+import { and, asc, count, eq, gte, inArray, isNotNull, lt, lte, ne, type SQL } from 'drizzle-orm';
+import { CH } from '../../bridge/channels.js';
+import type { AgendaEvent, AgendaFiscalItem, DashboardStats, TodayAgenda } from '../../domain/dashboard.js';
+import { CampaignStatus, QueueStatus, TERMINAL_SENT_STATUSES } from '../../domain/enums.js';
+import { localDayAt } from '../../domain/localDate.js';
+import { addDays } from '../../domain/office/fiscal.js';
+import { celebrations } from '../celebrations/celebrations.js';
+import { contactsCelebratedOn, startOfMonthMs, startOfTodayMs, todayIso } from '../celebrations/celebrationSends.js';
+import { getDb } from '../core/db/database.js';
+import {
+  campaigns,
+  contacts,
+  educationCredits,
+  eventRegistrations,
+  events,
+  lists,
+  sendLogs,
+  sendQueue,
+} from '../core/db/schema/index.js';
+import { handleIpc } from '../core/ipc/handleIpc.js';
+import { fiscalCalendar } from '../office/fiscalCalendar.js';
+import { notSimulationLogCondition } from '../sending/sentByCampaign.js';
+
+const DAY_MS = 86_400_000;
+const EVENT_WINDOW_DAYS = 14;
+const MAX_AGENDA_EVENTS = 5;
+const EDUCATION_WINDOW_DAYS = 30;
+const FISCAL_WINDOW_DAYS = 7;
+
+/** Queue rows still on their way; a paused row waits for a person, not for the queue. */
+const WAITING_QUEUE_STATUSES = [QueueStatus.QUEUED, QueueStatus.WAITING, QueueStatus.PROCESSING, QueueStatus.RETRY_WAIT];
+const COUNTED_REGISTRATIONS = ['registered', 'attended'];
+
+type CountedTable = typeof contacts | typeof lists | typeof sendLogs | typeof sendQueue | typeof campaigns | typeof eventRegistrations | typeof educationCredits;
+
+function countOf(table: CountedTable, where?: SQL): number {
+  const row = getDb().select({ n: count() }).from(table).where(where).get();
+  return Number(row?.n ?? 0);
+}
+
+const realLogs = (...conditions: SQL[]) => countOf(sendLogs, and(notSimulationLogCondition, ...conditions));
+const reached = () => inArray(sendLogs.status, [...TERMINAL_SENT_STATUSES]);
+const waitingInQueue = () => countOf(sendQueue, inArray(sendQueue.status, WAITING_QUEUE_STATUSES));
+const campaignsIn = (status: CampaignStatus) => countOf(campaigns, eq(campaigns.status, status));
+
+export function getDashboardStats(now: number = Date.now()): DashboardStats {
+  return {
+    totalContacts: countOf(contacts),
+    totalLists: countOf(lists),
+    sentToday: realLogs(reached(), gte(sendLogs.sentAt, startOfTodayMs(now))),
+    sentThisMonth: realLogs(reached(), gte(sendLogs.sentAt, startOfMonthMs(now))),
+    success: realLogs(reached()),
+    failed: realLogs(eq(sendLogs.status, QueueStatus.FAILED)),
+    queued: waitingInQueue(),
+    scheduledCampaigns: campaignsIn(CampaignStatus.SCHEDULED),
+  };
+}
+
+/**
+ * Events dated today through today plus 14 days, earliest first (then by title). A date
+ * text that is no real calendar day is left out rather than shown as today.
+ */
+function upcomingEvents(today: string, todayMidnight: number): AgendaEvent[] {
+  const rows = getDb()
+    .select({ id: events.id, title: events.title, date: events.eventDate })
+    .from(events)
+    .where(and(isNotNull(events.eventDate), gte(events.eventDate, today), lte(events.eventDate, addDays(today, EVENT_WINDOW_DAYS))))
+    .orderBy(asc(events.eventDate), asc(events.title), asc(events.id))
+    .all();
+  const listed: AgendaEvent[] = [];
+  for (const row of rows) {
+    const day = row.date ? localDayAt(row.date) : null;
+    if (!row.date || !day) continue;
+    const registered = countOf(eventRegistrations, and(eq(eventRegistrations.eventId, row.id), inArray(eventRegistrations.status, COUNTED_REGISTRATIONS)));
+    listed.push({ id: row.id, title: row.title, date: row.date, daysLeft: Math.round((day.getTime() - todayMidnight) / DAY_MS), registered });
+    if (listed.length === MAX_AGENDA_EVENTS) break;
+  }
+  return listed;
+}
+
+/** Followed fiscal deadlines of the coming week; a calendar that cannot be read leaves them empty. */
+function fiscalWeek(): AgendaFiscalItem[] {
+  try {
+    return fiscalCalendar(FISCAL_WINDOW_DAYS)
+      .filter((e) => e.watched)
+      .map((e) => ({ title: e.title, dueDate: e.dueDate, daysLeft: e.daysLeft }));
+  } catch {
+    return [];
+  }
+}
+
+export function getTodayAgenda(now: number = Date.now()): TodayAgenda {
+  const today = todayIso(now);
+  const todayMidnight = startOfTodayMs(now);
+  const day = celebrations(today);
+  const celebrated = [...new Set([...day.birthdays, ...day.anniversaries, ...day.specials].map((c) => c.id))];
+  const celebrationSent = celebrated.length === 0 ? 0 : contactsCelebratedOn(celebrated, today).length;
+  // An empty deadline is no deadline, though as text it sorts before every day.
+  const educationDueSoon = countOf(
+    educationCredits,
+    and(isNotNull(educationCredits.deadline), ne(educationCredits.deadline, ''), lte(educationCredits.deadline, addDays(today, EDUCATION_WINDOW_DAYS)), lt(educationCredits.completed, educationCredits.required)),
+  );
+  const agenda = {
+    date: today,
+    birthdays: day.birthdays.length,
+    anniversaries: day.anniversaries.length,
+    specials: day.specials.length,
+    celebrationTotal: celebrated.length,
+    celebrationSent,
+    runningCampaigns: campaignsIn(CampaignStatus.RUNNING),
+    queued: waitingInQueue(),
+    failedToday: realLogs(eq(sendLogs.status, QueueStatus.FAILED), gte(sendLogs.createdAt, todayMidnight)),
+    upcomingEvents: upcomingEvents(today, todayMidnight),
+    educationDueSoon,
+  };
+  const fiscal = fiscalWeek();
+  return {
+    ...agenda,
+    fiscalDueSoon: fiscal.length,
+    fiscalNext: fiscal[0] ?? null,
+    fiscalToday: fiscal.filter((e) => e.daysLeft === 0).map((e) => ({ title: e.title, dueDate: e.dueDate })),
+  };
+}
+
+/** Any payload is ignored: both figures are of the whole office, now. */
+export function registerDashboardIpc(): void {
+  handleIpc(CH.DASHBOARD_STATS, () => getDashboardStats());
+  handleIpc(CH.TODAY_AGENDA, () => getTodayAgenda());
+}
