@@ -447,7 +447,8 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
       const updatedAt = Number(c.updatedAt) || 0;
       const deleted = c.deleted === true;
       const matchKey = String(c.matchKey ?? '');
-      const data = deleted ? {} : asRecord(c.data);
+      // A setting travels as it is stored: a list or a text as well as a record.
+      const data = deleted ? {} : ((c.data ?? {}) as Record<string, unknown>);
       const known = target.get(uid);
       if (known) {
         kept.add(uid);
