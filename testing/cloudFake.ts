@@ -51,6 +51,8 @@ export interface FakeSync {
   dropAfterStore: number;
   /** When a number, "sync-contacts.php" answers that many more uploads; the next ones are stored and left hanging. */
   answerContactUploads: number | null;
+  /** Kinds whose "sync.php" requests are answered HTTP 500, storing nothing (a phase failing on its own). */
+  failingEntities: Set<string>;
   /** The revision of the last stored change. */
   readonly rev: number;
   /** The kind's records (live and deleted). */
@@ -185,6 +187,7 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
     quota: { quotaMb: 500, usedBytes: 0, exceeded: false },
     dropAfterStore: 0,
     answerContactUploads: null as number | null,
+    failingEntities: new Set<string>(),
   });
   const kindOf = (entity: string) => {
     let kind = syncKinds.get(entity);
@@ -408,6 +411,7 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
 
   /** What "sync.php" answers: the changes above the cursor as they were before this upload, then the upload applied. */
   function syncAnswer(body: Record<string, unknown>, contacts = false): FakeAnswer {
+    if (sync.failingEntities.has(String(body.entity ?? ''))) return { status: 500, text: 'Internal Server Error' };
     const kind = kindOf(String(body.entity ?? ''));
     const sinceRev = Number(body.sinceRev ?? 0);
     const dryRun = body.dryRun === true;
