@@ -121,12 +121,14 @@ describe('the upload', () => {
 
 describe('the download', () => {
   it('"app" never changes this computer’s eight local fields, and a field no version knows is dropped', async () => {
+    const warns = captureProvoked('warn');
     setRawSettingStamped('app', { companyName: 'Eski', simulationMode: true, autoBackupFolder: '/yerel', showWhatsAppWindow: true }, T);
     cloud('app', T + 10, { companyName: 'Yeni Oda', simulationMode: false, autoBackupFolder: '/uzak', waPhotoFolder: '/uzak-foto', bilinmeyen: 1 });
     const got = await phase({ direction: 'down' });
     expect(got.downloaded).toEqual({ created: 0, updated: 1, deleted: 0 });
     expect(getRawSettingMeta('app')).toEqual({ value: { companyName: 'Yeni Oda', simulationMode: true, autoBackupFolder: '/yerel', showWhatsAppWindow: true }, updatedAt: T + 10 });
     expect(getAppSettings()).toMatchObject({ companyName: 'Yeni Oda', simulationMode: true, autoBackupFolder: '/yerel', waPhotoFolder: '' });
+    warns.expectLogged('[settings] bilinmeyen ayar anahtarı yok sayıldı: bilinmeyen');
   });
 
   it.each([
