@@ -1,60 +1,28 @@
 // Two offices' computers, each the built application in its own process with its own
 // data folder, signed in to one account of the test server: the office-wide settings,
 // the send history and the member lists travel between them, while each computer's
-// own settings (simulation, backup folder) stay where they are.
-import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { stopAppProcesses, tempConfigHome } from '../testing/appProcess.js';
+// own settings (simulation, window behaviour) stay where they are.
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { useCloudFake } from '../testing/cloudFake.js';
-import { startSyncComputer, syncComputerDb, type SyncComputer } from '../testing/syncComputer.js';
+import { useTwoSyncComputers, type SyncComputer } from '../testing/syncComputer.js';
 
 vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
-const EMAIL = 'ofis@ornekoda.org.tr';
-const PASSWORD = 'Gizli-Parola-42';
 const fake = useCloudFake();
-
-interface Computer extends SyncComputer {
-  sync(): Promise<any>;
-  /** Writes the computer's database beside the running process, as another program would. */
-  write(sql: string, ...params: unknown[]): void;
-}
-
-async function start(): Promise<Computer> {
-  const c = await startSyncComputer(tempConfigHome(), fake, { email: EMAIL, password: PASSWORD });
-  const write = (sql: string, ...params: unknown[]) => {
-    const db = new Database(syncComputerDb(c.home), { fileMustExist: true, timeout: 10_000 });
-    try {
-      const statement = db.prepare(sql);
-      db.transaction(() => {
-        if (params.length > 0 && Array.isArray(params[0])) for (const row of params as unknown[][]) statement.run(...row);
-        else statement.run(...params);
-      })();
-    } finally {
-      db.close();
-    }
-  };
-  return { ...c, write, sync: () => c.ask('sync:run', {}) };
-}
-
-let A: Computer;
-let B: Computer;
-beforeAll(async () => {
-  fake.addAccount(EMAIL, PASSWORD);
-  [A, B] = await Promise.all([start(), start()]);
-});
-afterAll(async () => {
-  A?.client.close();
-  B?.client.close();
-  await stopAppProcesses();
+const computers = useTwoSyncComputers(fake);
+let A: SyncComputer;
+let B: SyncComputer;
+beforeAll(() => {
+  A = computers.A();
+  B = computers.B();
 });
 
-const runAll = async (...order: Computer[]) => {
+const runAll = async (...order: SyncComputer[]) => {
   for (const c of order) await c.sync();
 };
 const pause = () => new Promise((r) => setTimeout(r, 15));
-const lists = (c: Computer) => c.read<{ name: string; type: string }>('SELECT name, type FROM lists ORDER BY name');
-const listId = (c: Computer, name: string) => c.read<{ id: string }>('SELECT id FROM lists WHERE name = ?', name)[0]?.id;
-const memberNames = (c: Computer, list: string) =>
+const lists = (c: SyncComputer) => c.read<{ name: string; type: string }>('SELECT name, type FROM lists ORDER BY name');
+const listId = (c: SyncComputer, name: string) => c.read<{ id: string }>('SELECT id FROM lists WHERE name = ?', name)[0]?.id;
+const memberNames = (c: SyncComputer, list: string) =>
   c
     .read<{ n: string }>('SELECT c.full_name AS n FROM list_contacts lc JOIN contacts c ON c.id = lc.contact_id JOIN lists l ON l.id = lc.list_id WHERE l.name = ? ORDER BY n', list)
     .map((r) => r.n);
