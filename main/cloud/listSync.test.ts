@@ -111,6 +111,17 @@ describe('the download', () => {
     expect(members(list)).toEqual([yerel]);
   });
 
+  it.each([
+    ['missing', {}],
+    ['blank', { name: '  ' }],
+  ])('a list whose name is %s is stored as "Liste"', async (_case, data) => {
+    const change = cloudList('b1', 'x', T);
+    const { name: _name, ...rest } = change.data;
+    fake.sync.preload('list', [{ ...change, matchKey: '', data: { ...rest, ...data } }]);
+    await phase({ direction: 'down' });
+    expect(listRows().map((r) => r.name)).toEqual(['Liste']);
+  });
+
   it('a dynamic list’s filter is stored again as JSON and its memberships are not touched', async () => {
     const ayse = member('Ayşe', 'c-ayse');
     const list = addList('Bursa', T - 10, 'dynamic', '{}');

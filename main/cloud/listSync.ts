@@ -43,7 +43,8 @@ function storedFilterText(raw: unknown): string | null | undefined {
 }
 
 const columnsOf = (f: ListFields): StoredListColumns => ({
-  name: f.name,
+  // A list is never stored without a name: a blank one reads as missing.
+  name: f.name.trim() === '' ? DEFAULT_SYNC_LIST_NAME : f.name,
   description: f.description,
   type: f.type === 'dynamic' ? 'dynamic' : 'static',
   filterJson: storedFilterText(f.filterJson) ?? null,
