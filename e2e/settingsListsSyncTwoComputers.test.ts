@@ -68,6 +68,38 @@ describe('settings between two computers', () => {
   });
 });
 
+describe('settings between two computers: the edge cases', () => {
+  it('an SMTP account of the same host, port and login keeps this computer’s password', async () => {
+    await B.ask('email:saveConfig', { preset: 'custom', host: 'smtp.a.test', port: 587, secure: false, user: 'ofis', pass: 'B-Parola', fromName: 'Oda', fromEmail: 'ofis@oda.test' });
+    await pause();
+    await A.ask('email:saveConfig', { preset: 'custom', host: 'SMTP.a.test', port: 587, secure: false, user: 'Ofis', pass: '', fromName: 'Oda Sekreterliği', fromEmail: 'ofis@oda.test' });
+    await runAll(A, B);
+    expect(await B.ask('email:getConfig')).toMatchObject({ host: 'SMTP.a.test', user: 'Ofis', fromName: 'Oda Sekreterliği', hasPass: true });
+  });
+
+  it('a default template map emptied on one computer empties the other’s', async () => {
+    await A.ask('settings:defaultMsgTplSet', { kind: 'birthday', templateId: null });
+    await A.ask('settings:defaultMsgTplSet', { kind: 'registration', templateId: null });
+    await runAll(A, B);
+    expect(fake.sync.records('settings').get('settings:defaultMessageTemplates')?.data).toEqual({});
+    expect(await B.ask('settings:defaultMsgTplGet')).toEqual({});
+  });
+
+  it('with the clock set back (the stamp after the present time) every setting is compared again', async () => {
+    A.write("UPDATE settings SET value = ? WHERE key = 'settings.lastSyncedAt'", String(Date.now() + 86_400_000));
+    const before = fake.calls('sync.php').length;
+    await A.sync();
+    const sent = fake
+      .calls('sync.php')
+      .slice(before)
+      .map((r) => fake.bodyOf(r))
+      .filter((b) => b.entity === 'settings')
+      .flatMap((b) => (b.changes as Array<{ uid: string }>).map((c) => c.uid));
+    expect(sent).toEqual(expect.arrayContaining(['settings:app', 'settings:smtp', 'settings:professionalRelationshipTypes', 'settings:defaultMessageTemplates']));
+    expect(Number(A.read<{ v: string }>("SELECT value AS v FROM settings WHERE key = 'settings.lastSyncedAt'")[0].v)).toBeLessThanOrEqual(Date.now());
+  });
+});
+
 describe('the send history between two computers', () => {
   it('carries every log, also two of one change time on both sides of the 2000 boundary, under the same ids', async () => {
     // changed after A's last round
@@ -135,5 +167,14 @@ describe('lists between two computers', () => {
     await runAll(A, B);
     expect(memberNames(A, 'Yönetim Kurulu')).toEqual([ayseOnA.n]);
     expect(memberNames(B, 'Yönetim Kurulu')).toEqual([ayseOnA.n, local.fullName].sort());
+  });
+
+  it('a static list emptied on one computer loses every synchronised member on the other and keeps those never synchronised', async () => {
+    const [ayseOnA] = A.read<{ id: string }>("SELECT id FROM contacts WHERE phone = '+905321110001'");
+    await A.ask('lists:removeContacts', { listId: listId(A, 'Yönetim Kurulu'), contactIds: [ayseOnA.id] });
+    await runAll(A, B);
+    expect(memberNames(A, 'Yönetim Kurulu')).toEqual([]);
+    const [localOnB] = B.read<{ n: string }>("SELECT full_name AS n FROM contacts WHERE phone = '+905321110009'");
+    expect(memberNames(B, 'Yönetim Kurulu')).toEqual([localOnB.n]);
   });
 });
