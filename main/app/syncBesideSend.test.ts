@@ -1,6 +1,7 @@
 // The contact sync beside a real running campaign: the forced upload is refused with
 // its text and changes nothing, and the repair of sync copies waits until the send is
 // over, because a merge would move recipients out from under the queue.
+import fs from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
@@ -11,6 +12,7 @@ import { cleanTempAppData } from '../../testing/tempFolders.js';
 import { repairSyncCopies } from '../cloud/contactsPhase.js';
 import { registerSyncIpc } from '../cloud/syncIpc.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
+import { databaseBackupPrefix, getBackupsDir } from '../core/backup/backupPaths.js';
 import { closeDatabase, getDb, getRawDb } from '../core/db/database.js';
 import { campaignRecipients, campaigns } from '../core/db/schema/index.js';
 import { markStartOk } from '../core/lifecycle/startState.js';
@@ -88,7 +90,11 @@ describe('while a campaign sends', () => {
     } finally {
       await endSend(campaign);
     }
+    const backups = () => fs.readdirSync(getBackupsDir()).filter((f) => f.startsWith(databaseBackupPrefix('birlestirme-oncesi')));
+    expect(backups()).toEqual([]);
     expect(await repairSyncCopies()).toBe(1);
+    // the merge took its safety backup first
+    expect(backups()).toHaveLength(1);
     warns.expectLogged('[sync] senkron kopyası onarıldı: 1 kişi orijinaliyle birleştirildi');
     expect(contactsRepo.byIds([earlier, copy]).map((c) => c.id)).toEqual([earlier]);
     expect(map()).toEqual([{ id: earlier, uid: earlier }]);
