@@ -10,7 +10,7 @@ import type { SyncChange } from '../../domain/sync.js';
 import { getReportsLastSynced, setReportsLastSynced } from '../core/settings/settingsStore.js';
 import { campaignNamesOf, sendLogChangeTimes, sendLogPageAfter, writeSharedSendLogs, type SendLogRow, type SharedSendLog } from '../sending/sharedSendLogs.js';
 import type { EntityPhaseOptions, EntityPhaseResult } from './entityFrame.js';
-import { EMPTY_QUOTA, nextSinceRev, postSync, SYNC_MAX_REQUESTS, syncLimits, UP_ONLY_SINCE_REV, type SyncCountsAll } from './syncTransport.js';
+import { addCounts, EMPTY_QUOTA, nextSinceRev, postSync, quotaOf, SYNC_MAX_REQUESTS, syncLimits, UP_ONLY_SINCE_REV, type SyncCountsAll } from './syncTransport.js';
 
 export const SEND_LOG_KIND = 'sendLog';
 export const SEND_LOG_UID_PREFIX = 'log:';
@@ -99,22 +99,16 @@ function pageChanges(page: readonly SharedSendLog[]): SyncChange[] {
   });
 }
 
-const counts = (value: unknown): SyncCountsAll => {
-  const r = isPlainRecord(value) ? value : {};
-  const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  return { created: n(r.created), updated: n(r.updated), deleted: n(r.deleted), skipped: n(r.skipped) };
-};
-
 export async function syncSendLogs(options: SendLogPhaseOptions, now: () => number = Date.now): Promise<EntityPhaseResult> {
   const { direction, dryRun } = options;
-  // 1: a log changed in the start's millisecond goes up again next time.
+  // A log changed in the start's millisecond goes up again next time; a stamp after
+  // the present time (a clock set back) compares every log again.
   const start = now() - 1;
   let stamp = getReportsLastSynced();
   if (stamp > now()) {
     console.warn(SEND_LOG_CLOCK_WARNING);
     stamp = 0;
   }
-  // 2
   let upDone = direction === 'down';
   let downDone = direction === 'up';
   let cursor = options.sinceRev;
@@ -124,7 +118,7 @@ export async function syncSendLogs(options: SendLogPhaseOptions, now: () => numb
   let created = 0;
   let updated = 0;
 
-  // 3
+  // Each request carries the next upload page and brings the next download page.
   for (let requests = 0; (!upDone || !downDone) && requests < SYNC_MAX_REQUESTS; requests++) {
     let changes: SyncChange[] = [];
     if (!upDone) {
@@ -143,9 +137,8 @@ export async function syncSendLogs(options: SendLogPhaseOptions, now: () => numb
       dryRun,
       changes,
     });
-    const applied = counts(answer.applied);
-    for (const key of ['created', 'updated', 'deleted', 'skipped'] as const) uploaded[key] += applied[key];
-    if (isPlainRecord(answer.quota)) quota = readQuota(answer.quota);
+    addCounts(uploaded, answer.applied);
+    quota = quotaOf(answer.quota) ?? quota;
 
     if (!downDone) {
       const before = cursor;
@@ -175,11 +168,11 @@ export async function syncSendLogs(options: SendLogPhaseOptions, now: () => numb
       if (!full || cursor <= before) downDone = true;
       cursor = nextSinceRev(cursor, full, answer.revAtStart);
     }
-    // 3.5: a preview asks once.
+    // A preview asks once.
     if (dryRun) break;
   }
 
-  // 4
+  // Only an upload that reached its last page moves the stamp.
   if (!dryRun && direction !== 'down' && upDone) setReportsLastSynced(start);
   return {
     uploaded,
@@ -189,9 +182,4 @@ export async function syncSendLogs(options: SendLogPhaseOptions, now: () => numb
     serverRev: cursor,
     quota,
   };
-}
-
-function readQuota(value: Record<string, unknown>) {
-  const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-  return { quotaMb: n(value.quotaMb), usedBytes: n(value.usedBytes), exceeded: value.exceeded === true };
 }

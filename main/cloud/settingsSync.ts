@@ -147,18 +147,18 @@ function downloadedValue(key: string, data: unknown, updatedAt: number): { value
 
 export async function syncStoredSettings(options: SettingsPhaseOptions, now: () => number = Date.now): Promise<EntityPhaseResult> {
   const { direction, dryRun } = options;
-  // 1: a setting changed in the start's millisecond goes up again next time.
+  // A setting changed in the start's millisecond goes up again next time.
   const start = now() - 1;
   let stamp = getSettingsLastSynced();
   if (stamp > start) {
     console.warn(SETTINGS_CLOCK_WARNING);
     stamp = 0;
   }
-  // 2: until every default-template entry went up under a uid, the maps go up in every run.
+  // Until every default-template entry went up under a uid, the maps go up in every run.
   const backfilled = getRawSetting(TPL_DEFAULTS_BACKFILLED_KEY) === true;
   let untranslated = 0;
 
-  // 3: what changed here since the stamp.
+  // What changed here since the stamp.
   const changes: SyncChange[] = [];
   let blobsUploaded = 0;
   if (direction !== 'down') {
@@ -184,10 +184,9 @@ export async function syncStoredSettings(options: SettingsPhaseOptions, now: () 
     }
   }
 
-  // 4
   const exchange = await exchangeEntityChanges({ entity: SETTINGS_KIND, sinceRev: options.sinceRev, direction, dryRun, mode: 'normal', changes });
 
-  // 5: the newer downloads, the logo's file fetched before anything is written.
+  // The newer downloads, the logo's file fetched before anything is written.
   const newer: Array<{ key: string; change: SyncChange }> = [];
   for (const change of exchange.changes) {
     if (change.deleted === true || typeof change.uid !== 'string' || !change.uid.startsWith(SETTINGS_UID_PREFIX)) continue;
@@ -228,7 +227,7 @@ export async function syncStoredSettings(options: SettingsPhaseOptions, now: () 
     });
   }
 
-  // 6
+  // Only a run that went up moves the stamp.
   if (!dryRun && direction !== 'down') {
     setSettingsLastSynced(start);
     if (!backfilled && untranslated === 0) setRawSetting(TPL_DEFAULTS_BACKFILLED_KEY, true);
