@@ -42,6 +42,7 @@ import type { VisitsRequests } from './requests/visits.js';
 import type { MessageTemplatesRequests } from './requests/messageTemplates.js';
 import type { NotifRequests } from './requests/notif.js';
 import type { PanelPackageRequests } from './requests/panelPackage.js';
+import type { PlannerRequests } from './requests/planner.js';
 import type { PreviewRequests } from './requests/preview.js';
 import type { QueueRequests } from './requests/queue.js';
 import type { ProviderRequests } from './requests/provider.js';
@@ -93,6 +94,7 @@ type TypedRequests = AiRequests &
   MessageTemplatesRequests &
   NotifRequests &
   PanelPackageRequests &
+  PlannerRequests &
   PreviewRequests &
   ProviderRequests &
   QueueRequests &
