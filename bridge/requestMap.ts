@@ -20,6 +20,7 @@ import type { CampaignsRequests } from './requests/campaigns.js';
 import type { HeldStartRequests } from './requests/heldStart.js';
 import type { CloudRequests } from './requests/cloud.js';
 import type { BackupRequests } from './requests/backup.js';
+import type { BulkDocRequests } from './requests/bulkDoc.js';
 import type { BankStmtRequests } from './requests/bankStmt.js';
 import type { CompanyRequests } from './requests/company.js';
 import type { CompanyLinkRequests } from './requests/companyLink.js';
@@ -73,6 +74,7 @@ type TypedRequests = AiRequests &
   HeldStartRequests &
   BackupRequests &
   BankStmtRequests &
+  BulkDocRequests &
   CloudRequests &
   CompanyRequests &
   CompanyLinkRequests &

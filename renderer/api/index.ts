@@ -27,6 +27,7 @@ export { educationApi } from './educationApi.js';
 export { emailApi } from './emailApi.js';
 export { fiscalApi } from './fiscalApi.js';
 export { internsApi } from './internsApi.js';
+export { bulkDocumentSendApi } from './bulkDocumentSendApi.js';
 export { plannerApi } from './plannerApi.js';
 export {
   onEmailProgress,
