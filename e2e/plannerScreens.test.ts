@@ -17,10 +17,13 @@ import { insertCampaign, insertLog } from '../testing/sendLogRows.js';
 import { useBrowserApp } from './harness.js';
 
 let refuseMonth = false;
+/** While set, the answer for that month waits until the promise settles. */
+let hold: { month: number; until: Promise<void> } | null = null;
 const suite = useBrowserApp({
   wrap: {
-    [CH.PLANNER_MONTH]: (real) => (payload) => {
+    [CH.PLANNER_MONTH]: (real) => async (payload) => {
       if (refuseMonth) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Takvim şu an okunamıyor.');
+      if (hold && payload.month === hold.month) await hold.until;
       return real(payload);
     },
   },
@@ -144,6 +147,30 @@ describe('the planner', { timeout: 90_000 }, () => {
     expect(await page.getByTestId('ay-basligi').textContent()).toMatch(new RegExp(` ${Y + 1}$`));
     await button(page, 'Bugün').click();
     await cell(page, 'planlayici-gun', 10).getByText('+2 daha').waitFor();
+    await button(page, 'Listeyi düzenle').click();
+    await page.waitForFunction(() => location.hash === '#/fiscal?tab=watch');
+  });
+});
+
+describe('a late answer', { timeout: 90_000 }, () => {
+  it('of a month left meanwhile never replaces the month shown', async () => {
+    const page = await openPlanner();
+    let release = () => {};
+    hold = { month: (M % 12) + 1, until: new Promise<void>((r) => (release = r)) };
+    try {
+      await button(page, 'Sonraki ay').click();
+      await button(page, 'Önceki ay').click();
+      await cell(page, 'planlayici-gun', 10).getByText('+2 daha').waitFor();
+      release();
+      // The held answer arrives now; the grid keeps this month's items.
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await page.getByTestId('ay-basligi').textContent()).toMatch(new RegExp(` ${Y}$`));
+      await cell(page, 'planlayici-gun', 10).getByText('+2 daha').waitFor({ timeout: 1000 });
+      expect(await page.getByTestId('planlayici-sayi').textContent()).toBe('7 kayıt');
+    } finally {
+      release();
+      hold = null;
+    }
   });
 });
 
