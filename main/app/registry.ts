@@ -19,6 +19,7 @@ import { registerBankStatementIpc } from '../office/bankStatementIpc.js';
 import { registerDuesIpc } from '../office/duesIpc.js';
 import { registerEducationIpc } from '../office/educationIpc.js';
 import { registerOfficeIpc } from '../profile/companyLinksIpc.js';
+import { registerBulkDocumentsIpc } from '../office/bulkDocumentsIpc.js';
 import { registerVisitsIpc } from '../office/visitsIpc.js';
 import { registerProviderIpc } from '../providers/ipc.js';
 import { registerWaChatsIpc } from '../providers/waChatsIpc.js';
@@ -84,7 +85,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerOfficeIpc,
   registerVisitsIpc,
   registerBankStatementIpc,
-  registerBulkDocumentsIpc: notYet('registerBulkDocumentsIpc'),
+  registerBulkDocumentsIpc,
   registerSvdImportIpc,
   registerConsentIpc,
 };

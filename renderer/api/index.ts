@@ -28,6 +28,8 @@ export { emailApi } from './emailApi.js';
 export { fiscalApi } from './fiscalApi.js';
 export { selfServiceApi } from './selfServiceApi.js';
 export { internsApi } from './internsApi.js';
+export { bulkDocumentSendApi } from './bulkDocumentSendApi.js';
+export { plannerApi } from './plannerApi.js';
 export {
   onEmailProgress,
   onCampaignProgress,
