@@ -291,6 +291,33 @@ describe('DuesPage', () => {
       ]),
     );
     await page.getByText('1.600,00', { exact: true }).first().waitFor();
+
+    // A line whose amount cannot be read is stored by nobody: the toast says so, as a warning.
+    await button(page, "Excel'den Aktar").click();
+    await area.fill('4187;2026;TL 500;0\n5001;2026;400;0');
+    await button(d, 'Aktar').click();
+    const warning = page.getByRole('region', { name: 'Bildirimler' }).getByRole('status').filter({ hasText: '1 kayıt işlendi.' });
+    await warning.getByText('1 kayıt işlendi. 1 satırın tutarı okunamadı, kaydedilmedi: 4187…', { exact: true }).waitFor();
+    await warning.getByRole('img', { name: 'Uyarı' }).waitFor();
+    expect(duesRepo.list({}).find((r) => r.contactId === ids.ayse)).toMatchObject({ amount: 1500, paid: 750 });
+  });
+
+  it("speaks the accounting office's words", async () => {
+    setAppSettings({ sectorMode: 'accounting' });
+    getRawDb().exec('DELETE FROM dues');
+    duesRepo.upsert({ contactId: ids.ali, period: '2026', amount: 1500, paid: 0, dueDate: dayFromToday(5) });
+    const page = await suite.open({ hash: '#/dues' });
+    await page.getByRole('heading', { name: 'Müşavirlik Ücreti Takibi', exact: true }).waitFor();
+    await page.getByText('Muhasebe dökümünü aktarın, borcu olan müşterilere nazik hatırlatma gönderin.', { exact: true }).waitFor();
+    expect(await page.getByRole('columnheader').allTextContents()).toEqual(['Müşteri', 'Mükellef No', 'Dönem', 'Tahakkuk', 'Ödenen', 'Bakiye', 'Son Ödeme', 'Son Hatırlatma', '']);
+    await page.getByRole('button', { name: /Vadesi geçmiş — hatırlat/ }).click();
+    await toastText(page, 'Hatırlatılacak müşteri yok.').waitFor();
+    await button(page, 'Borçlulara Hatırlat').click();
+    await page.waitForURL(/#\/quick-send$/);
+    const preset = await page.evaluate(() => (history.state as any)?.usr?.preset);
+    expect(preset.label).toBe('Müşavirlik ücreti borcu olanlar');
+    expect(preset.message).toContain('Büromuza ait {{borc_tutari}} TL tutarında müşavirlik ücreti borcunuz bulunmaktadır; son ödeme tarihi {{son_odeme}}. Ödemenizi büromuzdan veya');
+    setAppSettings({ sectorMode: 'oda' });
   });
 
   it('deletes a row after its confirmation', async () => {
