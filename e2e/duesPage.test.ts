@@ -281,8 +281,10 @@ describe('DuesPage', () => {
 
     const keys = ['9001', '9002', '9003', '9004', '9005', '9006'];
     await area.fill(['Üye No;Dönem;Tutar;Ödenen;Vade', '3322;2026;1.600,00;100;31.12.2026', '12345678901;2028;900;0;', ...keys.map((k) => `${k};2026;10;0;`)].join('\n'));
-    await button(d, 'Aktar').click();
+    // A double click imports once.
+    await button(d, 'Aktar').dblclick();
     await toastText(page, '2 kayıt işlendi. 6 satır eşleşmedi: 9001, 9002, 9003, 9004, 9005…').waitFor();
+    expect(sent(CH.DUES_BULK)).toHaveLength(1);
     await d.waitFor({ state: 'detached' });
     expect(duesRepo.list({}).filter((r) => r.contactId === ids.ali).map((r) => [r.period, r.amount, r.paid, r.dueDate])).toEqual(
       expect.arrayContaining([

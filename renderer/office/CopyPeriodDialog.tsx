@@ -5,12 +5,12 @@ import type { DuesCopyResult } from '../../domain/office/dues.js';
 import { trLower } from '../../domain/turkishText.js';
 import { duesApi } from '../api/duesApi.js';
 import { useAsync } from '../hooks/useAsync.js';
-import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
 import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { Dialog, ErrorState, Input, Label, Select } from '../ui/index.js';
 import { BusyFooter } from './BusyFooter.js';
+import { useBusyAction } from './busyAction.js';
 import { zamGecerli, zamOku } from './duesRules.js';
 
 export function CopyPeriodDialog({ onClose, onDone }: { onClose: () => void; onDone: () => void }) {
@@ -21,7 +21,7 @@ export function CopyPeriodDialog({ onClose, onDone }: { onClose: () => void; onD
   const [dueDate, setDueDate] = useState('');
   const [raiseText, setRaiseText] = useState('');
   const [preview, setPreview] = useState<DuesCopyResult | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [busy, runBusy] = useBusyAction();
 
   const list = periods.data ?? [];
   const source = from || list[0]?.period || '';
@@ -35,10 +35,9 @@ export function CopyPeriodDialog({ onClose, onDone }: { onClose: () => void; onD
     setPreview(null);
   };
 
-  async function run(dryRun: boolean) {
-    if (busy || !ready) return;
-    setBusy(true);
-    try {
+  async function copy(dryRun: boolean) {
+    if (!ready) return;
+    await runBusy(async () => {
       const result = await duesApi.copyPeriod({ fromPeriod: source, toPeriod: to.trim(), dueDate: dueDate === '' ? null : dueDate, raisePercent: raise, dryRun });
       if (dryRun) {
         setPreview(result);
@@ -51,11 +50,7 @@ export function CopyPeriodDialog({ onClose, onDone }: { onClose: () => void; onD
       );
       onClose();
       onDone();
-    } catch (err) {
-      toast.error(failureText(err, dryRun ? 'Önizleme alınamadı' : 'Dönem oluşturulamadı'));
-    } finally {
-      setBusy(false);
-    }
+    }, dryRun ? 'Önizleme alınamadı' : 'Dönem oluşturulamadı');
   }
 
   let sourceField;
@@ -93,7 +88,7 @@ export function CopyPeriodDialog({ onClose, onDone }: { onClose: () => void; onD
           label={mainLabel}
           disabled={preview ? preview.created === 0 : !ready}
           onCancel={onClose}
-          onAction={() => void run(preview === null)}
+          onAction={() => void copy(preview === null)}
         />
       }
     >

@@ -14,6 +14,7 @@ import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { Button, ContactHit, Dialog, Input, Label } from '../ui/index.js';
 import { BusyFooter } from './BusyFooter.js';
+import { useBusyAction } from './busyAction.js';
 import { bakiyeHesapla, paraCoz } from './duesRules.js';
 
 /** The dialog's subject: a new record, or the row being edited. */
@@ -42,7 +43,7 @@ export function DuesEditDialog({ editing, onClose, onSaved }: { editing: DuesEdi
   const [amount, setAmount] = useState(row ? amountText(row.amount) : '');
   const [paid, setPaid] = useState(row ? amountText(row.paid) : '');
   const [note, setNote] = useState(row?.note ?? '');
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useBusyAction();
   const avatars = useContactAvatars(hits.map((c) => c.id));
 
   const amountValue = paraCoz(amount);
@@ -68,8 +69,7 @@ export function DuesEditDialog({ editing, onClose, onSaved }: { editing: DuesEdi
 
   async function save() {
     if (!ready || chosen === null) return;
-    setBusy(true);
-    try {
+    await run(async () => {
       await duesApi.upsert({
         contactId: chosen.id,
         period: period.trim(),
@@ -81,11 +81,7 @@ export function DuesEditDialog({ editing, onClose, onSaved }: { editing: DuesEdi
       toast.success(row ? 'Kayıt güncellendi.' : 'Borç kaydı eklendi.');
       onClose();
       onSaved();
-    } catch (err) {
-      toast.error(failureText(err, 'Kaydedilemedi'));
-    } finally {
-      setBusy(false);
-    }
+    }, 'Kaydedilemedi');
   }
 
   return (

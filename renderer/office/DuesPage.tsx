@@ -34,6 +34,7 @@ import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge, Button, Card, ConfirmDialog, Dialog, EmptyState, ErrorState, Input, Label, PageHeader, Select, Switch, TableSkeleton, Textarea } from '../ui/index.js';
 import { BusyFooter } from './BusyFooter.js';
+import { useBusyAction } from './busyAction.js';
 import { CopyPeriodDialog } from './CopyPeriodDialog.js';
 import { DuesEditDialog, type DuesEditing } from './DuesEditDialog.js';
 import { gunOnce, parseBulk } from './duesRules.js';
@@ -98,7 +99,7 @@ function SettingsDialog({ settings, onClose, onSaved }: { settings: Partial<AppS
   const [link, setLink] = useState(settings?.duesPaymentLink ?? '');
   const [auto, setAuto] = useState(settings?.duesAutoRemindersEnabled === true);
   const [cooldown, setCooldown] = useState(String(settings?.duesAutoReminderCooldownDays ?? DEFAULT_COOLDOWN));
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useBusyAction();
 
   async function save() {
     const trimmed = link.trim();
@@ -107,17 +108,12 @@ function SettingsDialog({ settings, onClose, onSaved }: { settings: Partial<AppS
       toast.error('Ödeme bağlantısı http:// ya da https:// ile başlayan bir web adresi olmalı.');
       return;
     }
-    setBusy(true);
-    try {
+    await run(async () => {
       await settingsApi.save({ duesPaymentLink: trimmed, duesAutoRemindersEnabled: auto, duesAutoReminderCooldownDays: cooldownOf(cooldown) });
       onSaved();
       onClose();
       toast.success('Hatırlatma ayarları kaydedildi.');
-    } catch (err) {
-      toast.error(failureText(err, 'Kaydedilemedi'));
-    } finally {
-      setBusy(false);
-    }
+    }, 'Kaydedilemedi');
   }
 
   return (
@@ -162,17 +158,15 @@ function BulkDialog({ onClose, onDone }: { onClose: () => void; onDone: () => vo
   const uyeNo = useTerm('uyeNo');
   const uyeler = useTerm('uyeler');
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy, run] = useBusyAction();
 
   async function doBulk() {
-    if (busy) return;
     const rows = parseBulk(text);
     if (rows.length === 0) {
       toast.error(`Okunabilir satır bulunamadı. Sıra: ${uyeNo}; Dönem; Tahakkuk; Ödenen; Son Ödeme`);
       return;
     }
-    setBusy(true);
-    try {
+    await run(async () => {
       const result = await duesApi.bulk(rows);
       let message = `${formatNumberTR(result.updated)} kayıt işlendi.`;
       if (result.unmatched.length > 0) message += ` ${result.unmatched.length} satır eşleşmedi: ${result.unmatched.slice(0, 5).join(', ')}…`;
@@ -184,11 +178,7 @@ function BulkDialog({ onClose, onDone }: { onClose: () => void; onDone: () => vo
       setText('');
       onClose();
       onDone();
-    } catch (err) {
-      toast.error(failureText(err, 'Aktarılamadı'));
-    } finally {
-      setBusy(false);
-    }
+    }, 'Aktarılamadı');
   }
 
   return (

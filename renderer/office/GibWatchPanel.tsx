@@ -10,9 +10,10 @@ import { useAsync } from '../hooks/useAsync.js';
 import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
-import { Badge, Button, Card, CardContent, CardDescription, CardHeader, CardTitle, Dialog, Input, Label, RowsSkeleton, Select } from '../ui/index.js';
+import { Badge, Button, Card, CardContent, CardDescription, CardHeader, CardTitle, Dialog, Input, Label, RowsSkeleton } from '../ui/index.js';
 import { BusyFooter } from './BusyFooter.js';
-import { FavouriteBox, NotifyBox, ReminderText, withFavourite } from './fiscalReminderFields.js';
+import { useBusyAction } from './busyAction.js';
+import { AudienceField, FavouriteBox, NotifyBox, ReminderText, withFavourite } from './fiscalReminderFields.js';
 import { gunListesiTR, subjectTone } from './fiscalScreen.js';
 
 export interface ListPair {
@@ -144,14 +145,13 @@ export function GibWatchPanel({ watches, lists, onEdit, onChanged }: { watches: 
 
 export function GibWatchDialog({ record, lists, onClose, onSaved }: { record: GibWatch | null; lists: readonly ListPair[]; onClose: () => void; onSaved: () => void }) {
   const [edit, setEdit] = useState<GibWatch | null>(record);
-  const [saving, setSaving] = useState(false);
+  const [saving, run] = useBusyAction();
   // A record of another title (or a new opening) replaces the copy being edited.
   useEffect(() => setEdit(record), [record]);
 
   async function save() {
-    if (!edit || saving) return;
-    setSaving(true);
-    try {
+    if (!edit) return;
+    await run(async () => {
       await fiscalApi.gibWatchSave({
         title: edit.title,
         enabled: edit.enabled,
@@ -163,11 +163,7 @@ export function GibWatchDialog({ record, lists, onClose, onSaved }: { record: Gi
       toast.success('Hatırlatma kaydedildi.');
       setEdit(null);
       onSaved();
-    } catch (err) {
-      toast.error(failureText(err, 'Kaydedilemedi'));
-    } finally {
-      setSaving(false);
-    }
+    }, 'Kaydedilemedi');
   }
 
   const close = () => {
@@ -200,17 +196,7 @@ export function GibWatchDialog({ record, lists, onClose, onSaved }: { record: Gi
               <Input value={edit.reminderDays} placeholder="7,3,1" onChange={(e) => setEdit({ ...edit, reminderDays: e.target.value })} />
               <p className="text-xs text-muted-foreground">Boş = hatırlatma yok.</p>
             </div>
-            <div className="space-y-1.5">
-              <Label>Kimlere gitsin</Label>
-              <Select value={edit.listId ?? ''} onChange={(e) => setEdit({ ...edit, listId: e.target.value === '' ? null : e.target.value })}>
-                <option value="">Tüm aktif üyeler</option>
-                {lists.map((l) => (
-                  <option key={l.id} value={l.id}>
-                    {l.name}
-                  </option>
-                ))}
-              </Select>
-            </div>
+            <AudienceField listId={edit.listId} lists={lists} onChange={(listId) => setEdit({ ...edit, listId })} />
           </div>
           <ReminderText value={edit.messageBody} placeholder={defaultGibMessage(edit.title)} onChange={(messageBody) => setEdit({ ...edit, messageBody })} />
           <p className="flex items-start gap-2 rounded-md bg-muted/40 p-3 text-xs text-muted-foreground">

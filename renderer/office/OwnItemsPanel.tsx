@@ -11,7 +11,7 @@ import { MISSING } from '../lib/format.js';
 import { useTerm } from '../lib/sectorStore.js';
 import { Badge, Button, Card, Dialog, EmptyState, ErrorState, Input, Label, RowsSkeleton, Select } from '../ui/index.js';
 import { BusyFooter } from './BusyFooter.js';
-import { FavouriteBox, NotifyBox, ReminderText, withFavourite } from './fiscalReminderFields.js';
+import { AudienceField, FavouriteBox, NotifyBox, ReminderText, withFavourite } from './fiscalReminderFields.js';
 import {
   CATEGORY_TONE,
   FISCAL_CATEGORIES,
@@ -241,19 +241,7 @@ export function FiscalFormDialog({ record, lists, items, busy, onChange, onClose
           onHint="MESAJ GİDER — uygulama o gün kapalıysa açıldığında yalnız en güncel kademe gider."
           onChange={(on) => set({ notify: on })}
         >
-          {enabled && notify && (
-            <div className="space-y-1.5">
-              <Label>Kimlere gitsin</Label>
-              <Select value={r.listId ?? ''} onChange={(e) => set({ listId: e.target.value === '' ? null : e.target.value })}>
-                <option value="">Tüm aktif üyeler</option>
-                {lists.map((l) => (
-                  <option key={l.id} value={l.id}>
-                    {l.name}
-                  </option>
-                ))}
-              </Select>
-            </div>
-          )}
+          {enabled && notify && <AudienceField listId={r.listId} lists={lists} onChange={(listId) => set({ listId })} />}
         </NotifyBox>
         <ReminderText value={r.messageBody ?? ''} placeholder={defaultFiscalMessage(title || 'Yükümlülük')} onChange={(messageBody) => set({ messageBody })} />
         <div className="space-y-1.5">

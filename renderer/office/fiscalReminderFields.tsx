@@ -3,7 +3,7 @@
 import { TriangleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { cn } from '../lib/cn.js';
-import { Button, Label, Switch, Textarea } from '../ui/index.js';
+import { Button, Label, Select, Switch, Textarea } from '../ui/index.js';
 import { FISCAL_VARIABLES } from './fiscalScreen.js';
 
 export interface ReminderSwitches {
@@ -68,6 +68,23 @@ export function ReminderText({ value, placeholder, onChange }: { value: string; 
           </Button>
         ))}
       </div>
+    </div>
+  );
+}
+
+/** "Kimlere gitsin": every active member (no list) first, then the lists by name. */
+export function AudienceField({ listId, lists, onChange }: { listId: string | null | undefined; lists: ReadonlyArray<{ id: string; name: string }>; onChange: (listId: string | null) => void }) {
+  return (
+    <div className="space-y-1.5">
+      <Label>Kimlere gitsin</Label>
+      <Select value={listId ?? ''} onChange={(e) => onChange(e.target.value === '' ? null : e.target.value)}>
+        <option value="">Tüm aktif üyeler</option>
+        {lists.map((l) => (
+          <option key={l.id} value={l.id}>
+            {l.name}
+          </option>
+        ))}
+      </Select>
     </div>
   );
 }
