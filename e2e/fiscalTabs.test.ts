@@ -4,6 +4,7 @@
 // office worker would use them, wrong input too. Nothing here sends.
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CH } from '../bridge/channels.js';
 import { addDays } from '../domain/office/fiscal.js';
 import { isoDateLocal } from '../domain/localDate.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
@@ -17,7 +18,19 @@ import { useGibFake } from '../testing/gibFake.js';
 import { useBrowserApp } from './harness.js';
 
 vi.setConfig({ testTimeout: 90_000 });
-const suite = useBrowserApp();
+// Set by a test: the next "fiscal:gibWatchSave" is refused once.
+let refuseNextWatch = false;
+const suite = useBrowserApp({
+  wrap: {
+    [CH.FISCAL_GIB_WATCH_SAVE]: (real) => (payload) => {
+      if (refuseNextWatch) {
+        refuseNextWatch = false;
+        throw new Error('Veritabanı meşgul');
+      }
+      return real(payload);
+    },
+  },
+});
 useGibFake();
 
 const today = () => isoDateLocal(new Date());
@@ -135,6 +148,15 @@ describe('the favourites tab', () => {
     await button(d, '{{kalan_gun}}').click();
     expect(await text.inputValue()).toBe('Son gün {{son_tarih}}{{kalan_gun}}');
     await text.fill('');
+    // A refused save keeps the dialog with what was set.
+    await d.getByLabel('Hatırlatma kademeleri (gün)').fill('5');
+    refuseNextWatch = true;
+    captureRequestFailures();
+    await button(d, 'Kaydet').click();
+    await toastText(page, 'Veritabanı meşgul').waitFor();
+    expect(await d.getByLabel('Hatırlatma kademeleri (gün)').inputValue()).toBe('5');
+    expect(watches()).toEqual([]);
+    await d.getByLabel('Hatırlatma kademeleri (gün)').fill('7,3,1');
     await button(d, 'Kaydet').click();
     await toastText(page, 'Hatırlatma kaydedildi.').waitFor();
     await d.waitFor({ state: 'detached' });
@@ -214,6 +236,26 @@ describe('the own-items tab', () => {
     await button(dialog(page), 'Sil').click();
     await toastText(page, '“Oda aidatı” takvimden kaldırıldı.').waitFor();
     expect(fiscalItemsRepo.get(on.id)).toBeNull();
+  });
+
+  it('saves an emptied day as the last day of the month, and says when the item is gone meanwhile', async () => {
+    const item = fiscalItemsRepo.save({ title: 'Kira stopajı', recurrence: 'monthly', day: 12 });
+    const page = await openPage('#/fiscal?tab=own');
+    const row = page.locator(`tr[data-item-id="${item.id}"]`);
+    await button(row, 'Düzenle').click();
+    const d = dialog(page);
+    await d.getByLabel('Ayın günü').fill('');
+    await button(d, 'Kaydet').click();
+    await toastText(page, 'Yükümlülük kaydedildi.').waitFor();
+    await row.getByText('Her ayın son günü', { exact: true }).waitFor();
+    expect(fiscalItemsRepo.get(item.id)?.day).toBe(0);
+
+    await button(row, 'Düzenle').click();
+    fiscalItemsRepo.remove(item.id);
+    captureRequestFailures();
+    await button(d, 'Kaydet').click();
+    await toastText(page, 'Kayıt bulunamadı.').waitFor();
+    await d.getByRole('heading', { name: 'Maddeyi düzenle' }).waitFor();
   });
 
   it('"Şimdi hatırlat" prepares an item whose switches are off, for its stored list', async () => {
