@@ -137,6 +137,18 @@ describe('VisitRemindersPage', () => {
     expect(visitRemindersRepo.get(visit.id)).toMatchObject({ status: 'pending', outcome: 'none' });
   });
 
+  it('sends no survey to a member who opted out: the refusal is said and no question opens', async () => {
+    const visit = visitRemindersRepo.save({ contactId: ayse, kind: 'wedding', eventDate: day(-1) });
+    visitRemindersRepo.setDone(visit.id, true);
+    getRawDb().prepare("UPDATE contacts SET consent_status = 'OPTED_OUT' WHERE id = ?").run(ayse);
+    const page = await openPage();
+    await page.getByRole('tab', { name: 'Yapılanlar' }).click();
+    captureRequestFailures();
+    await button(visitRow(page, visit.id), 'Anket Gönder').click();
+    await toastText(page, 'Anket gönderilemedi — kişinin izni yok ya da geçerli bir telefonu bulunmuyor.').waitFor();
+    expect((getRawDb().prepare('SELECT COUNT(*) AS n FROM pending_replies').get() as { n: number }).n).toBe(0);
+  });
+
   it('selects the visible rows and marks them in bulk, then takes them back; a change of the filter empties the selection', async () => {
     const a = visitRemindersRepo.save({ contactId: ali, kind: 'wedding', eventDate: day(-1) });
     const b = visitRemindersRepo.save({ contactId: ayse, kind: 'wedding', eventDate: day(-2) });
