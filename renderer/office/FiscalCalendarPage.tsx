@@ -24,7 +24,7 @@ import { FiscalFormDialog, OwnItemsPanel } from './OwnItemsPanel.js';
 /** The revenue administration's public tax-calendar page; opened in the system's browser. */
 export const GIB_CALENDAR_PAGE = 'https://www.gib.gov.tr/vergi-takvimi';
 
-/** Contact records per "contacts:byIds" request of a prepared reminder. */
+/** Contact records per request of a prepared reminder. */
 export const CONTACT_SLICE = 1000;
 
 export type FiscalTab = 'calendar' | 'watch' | 'own' | 'log';
