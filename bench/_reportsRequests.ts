@@ -18,7 +18,8 @@ export interface ReportsBench {
   close(): Promise<void>;
 }
 
-export async function startReportsBench(label: string, runs = 5): Promise<ReportsBench> {
+/** `alsoRegister` adds a neighbour's channels a screen also loads through. */
+export async function startReportsBench(label: string, runs = 5, alsoRegister?: () => void): Promise<ReportsBench> {
   const now = Date.now();
   useTempAppData('parvenko-bench-');
   quiet();
@@ -29,6 +30,7 @@ export async function startReportsBench(label: string, runs = 5): Promise<Report
   report(`${label} seed`, { members: 100_000, logs: 1_000_000, campaigns: 2_000, seconds: (performance.now() - seedStart) / 1000 });
   const ts = await startTestServer();
   registerReportsIpc();
+  alsoRegister?.();
   const client = await ts.connect();
   return {
     raw: getRawDb(),
