@@ -11,10 +11,12 @@ import { formatDayTR, formatNumberTR } from '../lib/format.js';
 import { Badge } from '../ui/Badge.js';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card.js';
 import { ErrorState } from '../ui/panels.js';
+import { SEND_TERMS } from '../ui/sendTerms.js';
 import { RowsSkeleton } from '../ui/Skeleton.js';
 import { farkYaz } from './qualityFigures.js';
+import { HeaderRow } from '../ui/HeaderRow.js';
 
-const HEADERS = ['Mesaj', 'Alıcı', 'Gönderilen', 'Okundu', 'Ulaşmadı', 'Bekleyen', 'Ulaşma oranı', 'Dönüş oranı'];
+const HEADERS = ['Mesaj', 'Alıcı', SEND_TERMS.reached, SEND_TERMS.read, SEND_TERMS.failed, SEND_TERMS.pending, 'Ulaşma oranı', 'Dönüş oranı'];
 const NOT_MEASURED = 'Dönüş oranı: ölçülemedi (dönüş izi kapalı ya da bu gönderimden sonra henüz iz yok).';
 
 const rateOf = (part: number, base: number) => (base > 0 ? yuzde(part / base) : '—');
@@ -59,13 +61,7 @@ export function AbTestResultView({ result }: { result: AbTestResult }) {
       <div className="overflow-x-auto rounded-md border">
         <table className="w-full text-sm">
           <thead className="bg-muted/50 text-left text-xs text-muted-foreground">
-            <tr>
-              {HEADERS.map((h) => (
-                <th key={h} className="px-3 py-2 font-medium">
-                  {h}
-                </th>
-              ))}
-            </tr>
+            <HeaderRow labels={HEADERS} />
           </thead>
           <tbody>
             <VariantRow v={a} replyMeasured={result.replyMeasured} />

@@ -9,13 +9,14 @@ import { sendLogChannelName, type SendHistoryFilter, type SendHistoryRow } from 
 import { formatSendContent } from '../../domain/templates/sendContent.js';
 import { reportsApi } from '../api/reportsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
-import { RANGE_LABELS, rangeToDates, type RangePreset } from '../lib/dateRange.js';
+import { rangeToDates, type RangePreset } from '../lib/dateRange.js';
 import { formatDateTimeSecTR } from '../lib/format.js';
 import { useExportDialog } from '../transfer/useExportDialog.js';
 import { Badge } from '../ui/Badge.js';
 import { Button } from '../ui/Button.js';
 import { Card, CardContent } from '../ui/Card.js';
-import { Input, Select } from '../ui/fields.js';
+import { Select } from '../ui/fields.js';
+import { ChannelSelect, RangeFields } from '../ui/filterFields.js';
 import { capHistoryRows, historyCountText, HISTORY_FETCH_LIMIT, HISTORY_FIRST_DRAWN, HISTORY_MORE_DRAWN, ShowMoreRows, type CappedRows } from '../ui/historyRows.js';
 import { PageHeader } from '../ui/PageHeader.js';
 import { EmptyState, ErrorState } from '../ui/panels.js';
@@ -23,15 +24,7 @@ import { SearchBox } from '../ui/SearchBox.js';
 import { queueStatusLabel } from '../ui/sendTerms.js';
 import { TableSkeleton } from '../ui/Skeleton.js';
 
-const CHANNELS: ReadonlyArray<readonly [string, string]> = [
-  ['', 'Tüm kanallar'],
-  ['whatsapp', 'WhatsApp'],
-  ['email', 'E-posta'],
-  ['sms', 'SMS'],
-];
-
 const STATUSES = ['SENT', 'DELIVERED', 'READ', 'FAILED', 'SKIPPED', 'CANCELLED'] as const;
-const PRESETS = Object.keys(RANGE_LABELS) as RangePreset[];
 const TRUNCATED_ADVICE = 'Süzgeci daraltın ya da tamamını dışa aktarın.';
 
 type SortColumn = 'name' | 'phone' | 'channel' | 'status' | 'campaign' | 'time';
@@ -129,10 +122,6 @@ export function HistoryPage() {
   const shown = rows.slice(0, drawn);
 
   const onSort = (column: SortColumn) => setSort((s) => (s.column === column ? { column, dir: s.dir === 'asc' ? 'desc' : 'asc' } : { column, dir: 'asc' }));
-  const onDate = (set: (v: string) => void) => (e: { target: { value: string } }) => {
-    set(e.target.value);
-    setPreset('custom');
-  };
 
   let body;
   if (rows.length === 0 && list.loading) body = <TableSkeleton cols={9} rows={10} />;
@@ -203,13 +192,7 @@ export function HistoryPage() {
         >
           <SearchBox value={search} onChange={setSearch} placeholder="Telefon ara… (Enter)" label="Telefon ara" />
         </div>
-        <Select aria-label="Kanal" className="w-40" value={channel} onChange={(e) => setChannel(e.target.value)}>
-          {CHANNELS.map(([value, label]) => (
-            <option key={value} value={value}>
-              {label}
-            </option>
-          ))}
-        </Select>
+        <ChannelSelect value={channel} onChange={setChannel} />
         <Select aria-label="Durum" className="w-40" value={status} onChange={(e) => setStatus(e.target.value)}>
           <option value="">Tüm durumlar</option>
           {STATUSES.map((s) => (
@@ -219,16 +202,7 @@ export function HistoryPage() {
           ))}
           {status && !(STATUSES as readonly string[]).includes(status) ? <option value={status}>{status}</option> : null}
         </Select>
-        <Select aria-label="Tarih aralığı" className="w-40" value={preset} onChange={(e) => setPreset(e.target.value as RangePreset)}>
-          {PRESETS.map((p) => (
-            <option key={p} value={p}>
-              {RANGE_LABELS[p]}
-            </option>
-          ))}
-        </Select>
-        <Input type="date" aria-label="Başlangıç günü" className="w-40" value={from} onChange={onDate(setFrom)} />
-        <span className="text-muted-foreground">–</span>
-        <Input type="date" aria-label="Bitiş günü" className="w-40" value={to} onChange={onDate(setTo)} />
+        <RangeFields preset={preset} onPreset={setPreset} from={from} to={to} onFrom={setFrom} onTo={setTo} />
       </div>
       <Card>
         <CardContent className="max-h-[70vh] overflow-auto p-0">

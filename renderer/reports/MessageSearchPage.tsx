@@ -16,20 +16,15 @@ import { useExportDialog } from '../transfer/useExportDialog.js';
 import { Badge } from '../ui/Badge.js';
 import { Button } from '../ui/Button.js';
 import { Card, CardContent, CardHeader, CardTitle } from '../ui/Card.js';
-import { Input, Select, Textarea } from '../ui/fields.js';
+import { Input, Textarea } from '../ui/fields.js';
+import { ChannelSelect } from '../ui/filterFields.js';
 import { PageHeader } from '../ui/PageHeader.js';
+import { HeaderRow } from '../ui/HeaderRow.js';
 
 /** The window's copy of the search's limits. */
 export const MESSAGE_SEARCH = { ...SEARCH_PHRASE_LIMITS, listLimit: 500 } as const;
 const TEXT_LIMIT = 1500;
 const NO_PHRASE = 'En az bir arama ifadesi yazın.';
-
-const CHANNELS: ReadonlyArray<readonly [string, string]> = [
-  ['', 'Tüm kanallar'],
-  ['whatsapp', 'WhatsApp'],
-  ['email', 'E-posta'],
-  ['sms', 'SMS'],
-];
 
 /** A date field's day start or end; a field without a full date gives none. */
 function dayBound(value: string, end: boolean): number | undefined {
@@ -97,13 +92,7 @@ function Results({ report }: { report: MessageSearchReport }) {
           </div>
           <table className="w-full text-sm">
             <thead className="border-b text-left text-xs text-muted-foreground">
-              <tr>
-                {['İfade', 'Toplam', 'Mesajda', 'Görselde'].map((h) => (
-                  <th key={h} className="px-3 py-2 font-medium">
-                    {h}
-                  </th>
-                ))}
-              </tr>
+              <HeaderRow labels={['İfade', 'Toplam', 'Mesajda', 'Görselde']} />
             </thead>
             <tbody>
               {report.perPhrase.map((p) => (
@@ -135,13 +124,7 @@ function Results({ report }: { report: MessageSearchReport }) {
             <div className="max-h-[50vh] overflow-auto rounded-md border">
               <table className="w-full text-sm">
                 <thead className="sticky top-0 bg-muted text-left text-xs text-muted-foreground">
-                  <tr>
-                    {['Tarih', 'Alıcı', 'Kanal', 'İfade', 'Yer', 'Şablon / Kampanya'].map((h) => (
-                      <th key={h} className="px-3 py-2 font-medium">
-                        {h}
-                      </th>
-                    ))}
-                  </tr>
+                  <HeaderRow labels={['Tarih', 'Alıcı', 'Kanal', 'İfade', 'Yer', 'Şablon / Kampanya']} />
                 </thead>
                 <tbody>
                   {report.rows.map((r) => (
@@ -180,13 +163,7 @@ function ScanResult({ scan }: { scan: WhatsAppScanReport }) {
         <div className="max-h-[50vh] overflow-auto rounded-md border">
           <table className="w-full text-sm">
             <thead className="sticky top-0 bg-muted text-left text-xs text-muted-foreground">
-              <tr>
-                {['Sohbet', 'Eşleşen', 'Gelen', 'Giden', 'Medyalı', 'İletilmiş'].map((h) => (
-                  <th key={h} className="px-3 py-2 font-medium">
-                    {h}
-                  </th>
-                ))}
-              </tr>
+              <HeaderRow labels={['Sohbet', 'Eşleşen', 'Gelen', 'Giden', 'Medyalı', 'İletilmiş']} />
             </thead>
             <tbody>
               {scan.chats.map((c, i) => (
@@ -281,13 +258,7 @@ export function MessageSearchPage() {
             Büyük/küçük harf ve Türkçe karakter farkı gözetilmez (“HAYIRLI CUMALAR” = “hayirli cumalar”). Görselin üstüne yazılan metin (görsel şablonundaki sabit yazı) da aranır.
           </p>
           <div className="flex flex-wrap items-center gap-2">
-            <Select aria-label="Kanal" className="w-40" value={channel} onChange={(e) => setChannel(e.target.value)}>
-              {CHANNELS.map(([value, label]) => (
-                <option key={value} value={value}>
-                  {label}
-                </option>
-              ))}
-            </Select>
+            <ChannelSelect value={channel} onChange={setChannel} />
             <Input type="date" aria-label="Başlangıç tarihi" className="w-40" value={from} onChange={(e) => setFrom(e.target.value)} />
             <span className="text-muted-foreground">–</span>
             <Input type="date" aria-label="Bitiş tarihi" className="w-40" value={to} onChange={(e) => setTo(e.target.value)} />

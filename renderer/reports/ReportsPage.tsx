@@ -10,30 +10,25 @@ import { campaignsApi } from '../api/campaignsApi.js';
 import { reportsApi } from '../api/reportsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { cn } from '../lib/cn.js';
-import { RANGE_LABELS, rangeToDates, type RangePreset } from '../lib/dateRange.js';
+import { rangeToDates, type RangePreset } from '../lib/dateRange.js';
 import { readDeviceKey, writeDeviceKey } from '../lib/deviceStorage.js';
 import { formatDateTR, formatNumberTR } from '../lib/format.js';
 import { useExportDialog } from '../transfer/useExportDialog.js';
 import { Button } from '../ui/Button.js';
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from '../ui/Card.js';
 import { Input, Select } from '../ui/fields.js';
+import { ChannelSelect, RangeFields } from '../ui/filterFields.js';
 import { HistoryDetailDialog, type HistoryFilter } from '../ui/HistoryDetailDialog.js';
 import { PageHeader } from '../ui/PageHeader.js';
 import { EmptyState, ErrorState } from '../ui/panels.js';
 import { SEND_TERMS } from '../ui/sendTerms.js';
 import { Skeleton, TableSkeleton } from '../ui/Skeleton.js';
 import { campaignReachRate, channelToFilterValue, duration, estimateSmsCost } from './reportFigures.js';
+import { HeaderRow } from '../ui/HeaderRow.js';
 
 /** The credit price stays on this computer only, beside the window's other device keys. */
 export const SMS_PRICE_KEY = 'parvenko.sms.creditPrice';
 
-const CHANNELS: ReadonlyArray<readonly [string, string]> = [
-  ['', 'Tüm kanallar'],
-  ['whatsapp', 'WhatsApp'],
-  ['email', 'E-posta'],
-  ['sms', 'SMS'],
-];
-const PRESETS = Object.keys(RANGE_LABELS) as RangePreset[];
 const PERIODS: ReadonlyArray<readonly [number, string]> = [
   [30, 'Son 30 gün'],
   [90, 'Son 90 gün'],
@@ -99,10 +94,6 @@ function SendReportCard({ exportHistory }: { exportHistory: (filter: HistoryFilt
   const bounds = rangeToDates(preset, from, to);
   const cardFilter: HistoryFilter = { ...(channel ? { channel } : {}), ...bounds };
   const summary = useAsync(() => reportsApi.sendSummary(cardFilter), [channel, preset, from, to]);
-  const onDate = (set: (v: string) => void) => (e: { target: { value: string } }) => {
-    set(e.target.value);
-    setPreset('custom');
-  };
   const withWa = channel === '' || channel === 'whatsapp';
   const counter = (label: string, value: number, tone: keyof typeof TONES, status?: string) => (
     <Counter key={label} label={label} value={value} tone={tone} onOpen={() => detail.show({ title: label, filter: { ...cardFilter, ...(status ? { status } : {}) } })} />
@@ -168,23 +159,8 @@ function SendReportCard({ exportHistory }: { exportHistory: (filter: HistoryFilt
       </CardHeader>
       <CardContent className="space-y-4">
         <div className="flex flex-wrap items-center gap-2">
-          <Select aria-label="Kanal" className="w-40" value={channel} onChange={(e) => setChannel(e.target.value)}>
-            {CHANNELS.map(([value, label]) => (
-              <option key={value} value={value}>
-                {label}
-              </option>
-            ))}
-          </Select>
-          <Select aria-label="Tarih aralığı" className="w-40" value={preset} onChange={(e) => setPreset(e.target.value as RangePreset)}>
-            {PRESETS.map((p) => (
-              <option key={p} value={p}>
-                {RANGE_LABELS[p]}
-              </option>
-            ))}
-          </Select>
-          <Input type="date" aria-label="Başlangıç günü" className="w-40" value={from} onChange={onDate(setFrom)} />
-          <span className="text-muted-foreground">–</span>
-          <Input type="date" aria-label="Bitiş günü" className="w-40" value={to} onChange={onDate(setTo)} />
+          <ChannelSelect value={channel} onChange={setChannel} />
+          <RangeFields preset={preset} onPreset={setPreset} from={from} to={to} onFrom={setFrom} onTo={setTo} />
           <Button
             variant="outline"
             size="sm"
@@ -313,13 +289,7 @@ function AnalyticsCard({ exportAnalytics }: { exportAnalytics: (days: number) =>
         <div className="max-h-96 overflow-auto rounded-md border">
           <table className="w-full text-sm">
             <thead className="sticky top-0 bg-muted text-left text-xs text-muted-foreground">
-              <tr>
-                {['Kampanya', 'Kanal', 'Toplam', SEND_TERMS.reached, 'Ulaşma %', 'Okunma %', SEND_TERMS.failed].map((h) => (
-                  <th key={h} className="px-3 py-2 font-medium">
-                    {h}
-                  </th>
-                ))}
-              </tr>
+              <HeaderRow labels={['Kampanya', 'Kanal', 'Toplam', SEND_TERMS.reached, 'Ulaşma %', 'Okunma %', SEND_TERMS.failed]} />
             </thead>
             <tbody>
               {a.rows.slice(0, 200).map((r) => (

@@ -24,6 +24,7 @@ import { EmptyState, ErrorState } from '../ui/panels.js';
 import { RowsSkeleton } from '../ui/Skeleton.js';
 import { AbTestResultsCard } from './AbTestResultsCard.js';
 import { percentTone } from './qualityFigures.js';
+import { HeaderRow } from '../ui/HeaderRow.js';
 
 const PERIODS: ReadonlyArray<readonly [number, string]> = [
   [30, 'Son 30 gün'],
@@ -170,13 +171,7 @@ function TemplateCard({ report }: { report: SendQualityReport }) {
         <div className="max-h-[50vh] overflow-auto rounded-md border">
           <table className="w-full text-sm">
             <thead className="sticky top-0 bg-muted text-left text-xs text-muted-foreground">
-              <tr>
-                {['Şablon', 'Kanal', 'Gönderim', 'Ulaşma', 'İletilme', 'Okunma', 'Dönüş'].map((h) => (
-                  <th key={h} className="px-3 py-2 font-medium">
-                    {h}
-                  </th>
-                ))}
-              </tr>
+              <HeaderRow labels={['Şablon', 'Kanal', 'Gönderim', 'Ulaşma', 'İletilme', 'Okunma', 'Dönüş']} />
             </thead>
             <tbody>
               {report.templates.map((t) => (

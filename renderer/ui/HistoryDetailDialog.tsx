@@ -16,6 +16,7 @@ import { capHistoryRows, historyCountText, HISTORY_FETCH_LIMIT, HISTORY_FIRST_DR
 import { EmptyState, ErrorState } from './panels.js';
 import { queueStatusLabel } from './sendTerms.js';
 import { TableSkeleton } from './Skeleton.js';
+import { HeaderRow } from './HeaderRow.js';
 
 export type HistoryFilter = Omit<SendHistoryFilter, 'limit'>;
 
@@ -52,13 +53,7 @@ function DetailTable({ loaded }: { loaded: Loaded }) {
   if (loaded.failed) return <ErrorState error={loaded.error} onRetry={loaded.reload} bare />;
   const head = (
     <thead className="sticky top-0 bg-muted text-left text-xs text-muted-foreground">
-      <tr>
-        {HEADERS.map((h) => (
-          <th key={h} className="px-3 py-2 font-medium">
-            {h}
-          </th>
-        ))}
-      </tr>
+      <HeaderRow labels={HEADERS} />
     </thead>
   );
   if (loaded.loading || !loaded.data) {
