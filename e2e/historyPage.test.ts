@@ -114,6 +114,15 @@ describe('HistoryPage', () => {
     expect(matching).toBe(9);
     await page.getByText('9 kayıt', { exact: true }).waitFor();
 
+    // The export takes the controls as they stand, a search typed without Enter too, and no limit.
+    await page.getByRole('textbox', { name: 'Telefon ara' }).fill('10000');
+    await page.getByRole('button', { name: 'Dışa Aktar…' }).click();
+    await page.getByRole('dialog', { name: 'Dışa Aktar' }).waitFor();
+    await expect.poll(() => suite.app.received.filter((r) => r.channel === CH.EXPORT_DESCRIBE).at(-1)?.payload).toEqual({ kind: 'history', params: { channel: 'whatsapp', search: '10000' } });
+    await page.getByRole('button', { name: 'Vazgeç' }).click();
+    await page.getByRole('textbox', { name: 'Telefon ara' }).press('Enter');
+    await expect.poll(() => historyRequests().at(-1)?.payload).toEqual({ channel: 'whatsapp', search: '10000', limit: 1001 });
+
     await page.getByRole('textbox', { name: 'Telefon ara' }).fill('');
     await combo(page, 'Kanal').selectOption({ label: 'Tüm kanallar' });
     await page.getByText(/^1\.000\+ kayıt/).waitFor();
