@@ -118,6 +118,8 @@ beforeEach(() => {
     registerSyncPhase('imageTemplates', [scripted('imageTemplates', 'imgTest', true), scripted('imageTemplateGroups', 'grpTest')]),
     registerSyncPhase('lists', [scripted('lists', 'listTest')]),
     registerSyncPhase('visitReminders', [scripted('visitReminders', 'visitTest')]),
+    // The other office phases stay out of these rounds.
+    ...(['events', 'customFieldDefs', 'educationCredits', 'docRequests', 'interns', 'fiscalItems', 'companyLinks'] as const).map((phase) => registerSyncPhase(phase, [])),
   ];
 });
 afterEach(async () => {
