@@ -164,7 +164,8 @@ export async function runRecordKind(spec: RecordKind, options: EntityPhaseOption
     kind: spec.kind,
     defaults,
     matchKey: (data) => keyOf({ ...typedData(spec, data), ...Object.fromEntries(Object.keys(spec.refs).map((k) => [k, data[k] ?? ''])) }),
-    data: (row) => Object.fromEntries(dataKeys.map((k) => [k, row[k] ?? null])),
+    // A record without a cloud uid goes up as none.
+    data: (row) => Object.fromEntries(dataKeys.map((k) => [k, k in spec.refs ? row[k] || null : (row[k] ?? null)])),
     matchesByKey: spec.matchesByKey,
     claimsMatches: spec.claimsMatches ?? false,
     clearsTombstones: spec.clearsTombstones,
