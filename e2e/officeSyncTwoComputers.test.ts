@@ -1,0 +1,110 @@
+// Two offices' computers, each the built application in its own process with its own
+// data folder, signed in to one account of the test server: visit reminders and
+// education credits added, edited and deleted on each side meet after A, B, A, a
+// deleted record never comes back, and of two edits of one record the newer wins on both.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { stopAppProcesses, tempConfigHome } from '../testing/appProcess.js';
+import { useCloudFake } from '../testing/cloudFake.js';
+import { startSyncComputer, type SyncComputer } from '../testing/syncComputer.js';
+
+vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
+const EMAIL = 'ofis@ornekoda.org.tr';
+const PASSWORD = 'Gizli-Parola-42';
+const fake = useCloudFake();
+
+interface Computer extends SyncComputer {
+  sync(): Promise<any>;
+}
+
+async function start(): Promise<Computer> {
+  const c = await startSyncComputer(tempConfigHome(), fake, { email: EMAIL, password: PASSWORD });
+  return { ...c, sync: () => c.ask('sync:run', {}) };
+}
+
+let A: Computer;
+let B: Computer;
+beforeAll(async () => {
+  fake.addAccount(EMAIL, PASSWORD);
+  [A, B] = await Promise.all([start(), start()]);
+});
+afterAll(async () => {
+  A?.client.close();
+  B?.client.close();
+  await stopAppProcesses();
+});
+
+const runAll = async (...order: Computer[]) => {
+  for (const c of order) await c.sync();
+};
+const pause = () => new Promise((r) => setTimeout(r, 20));
+/** Each computer's view of the records, by member name, so the two compare. */
+const visits = (c: Computer) =>
+  c.read<{ name: string; kind: string; note: string | null }>(
+    'SELECT k.full_name AS name, v.kind, v.note FROM visit_reminders v JOIN contacts k ON k.id = v.contact_id ORDER BY name, v.kind',
+  );
+const credits = (c: Computer) =>
+  c.read<{ name: string; completed: number }>('SELECT k.full_name AS name, e.completed FROM education_credits e JOIN contacts k ON k.id = e.contact_id ORDER BY name');
+const contactId = (c: Computer, name: string) => c.read<{ id: string }>('SELECT id FROM contacts WHERE full_name = ?', name)[0].id;
+const visitId = (c: Computer, name: string, kind: string) =>
+  c.read<{ id: string }>('SELECT v.id FROM visit_reminders v JOIN contacts k ON k.id = v.contact_id WHERE k.full_name = ? AND v.kind = ?', name, kind)[0].id;
+const creditId = (c: Computer, name: string) =>
+  c.read<{ id: string }>('SELECT e.id FROM education_credits e JOIN contacts k ON k.id = e.contact_id WHERE k.full_name = ?', name)[0].id;
+const saveVisit = (c: Computer, name: string, kind: string, note: string, id?: string) =>
+  c.ask('visits:save', { ...(id ? { id } : {}), contactId: contactId(c, name), kind, note, dueDate: '2026-06-01' });
+const saveCredit = (c: Computer, name: string, completed: number) =>
+  c.ask('education:save', { contactId: contactId(c, name), period: '2026', required: 20, completed });
+
+describe('office records between two computers', () => {
+  it('converge on visit reminders and education credits added and edited on each side', async () => {
+    await A.ask('contacts:create', { fullName: 'Ayşe YILMAZ', phone: '+905321110001' });
+    await A.ask('contacts:create', { fullName: 'Mehmet DEMİR', phone: '+905321110002' });
+    await runAll(A, B);
+    await saveVisit(A, 'Ayşe YILMAZ', 'get_well', 'A yazdı');
+    await saveCredit(A, 'Ayşe YILMAZ', 4);
+    await saveVisit(B, 'Mehmet DEMİR', 'wedding', 'B yazdı');
+    await saveCredit(B, 'Mehmet DEMİR', 7);
+    await runAll(A, B, A);
+    for (const c of [A, B]) {
+      expect(visits(c)).toEqual([
+        { name: 'Ayşe YILMAZ', kind: 'get_well', note: 'A yazdı' },
+        { name: 'Mehmet DEMİR', kind: 'wedding', note: 'B yazdı' },
+      ]);
+      expect(credits(c)).toEqual([
+        { name: 'Ayşe YILMAZ', completed: 4 },
+        { name: 'Mehmet DEMİR', completed: 7 },
+      ]);
+    }
+    // Edits on the other side of each record.
+    await saveVisit(B, 'Ayşe YILMAZ', 'get_well', 'B düzeltti', visitId(B, 'Ayşe YILMAZ', 'get_well'));
+    await saveCredit(A, 'Mehmet DEMİR', 9);
+    await runAll(A, B, A);
+    for (const c of [A, B]) {
+      expect(visits(c)[0]).toEqual({ name: 'Ayşe YILMAZ', kind: 'get_well', note: 'B düzeltti' });
+      expect(credits(c)[1]).toEqual({ name: 'Mehmet DEMİR', completed: 9 });
+    }
+  });
+
+  it('keep the newer of two edits of the same record on both', async () => {
+    await saveCredit(A, 'Ayşe YILMAZ', 10);
+    await saveVisit(A, 'Mehmet DEMİR', 'wedding', 'A önce', visitId(A, 'Mehmet DEMİR', 'wedding'));
+    await pause();
+    await saveCredit(B, 'Ayşe YILMAZ', 12);
+    await saveVisit(B, 'Mehmet DEMİR', 'wedding', 'B sonra', visitId(B, 'Mehmet DEMİR', 'wedding'));
+    await runAll(A, B, A);
+    for (const c of [A, B]) {
+      expect(credits(c)[0]).toEqual({ name: 'Ayşe YILMAZ', completed: 12 });
+      expect(visits(c)[1]).toEqual({ name: 'Mehmet DEMİR', kind: 'wedding', note: 'B sonra' });
+    }
+  });
+
+  it('carry deletions made on each side, which do not come back on later runs', async () => {
+    await A.ask('visits:remove', visitId(A, 'Mehmet DEMİR', 'wedding'));
+    await B.ask('education:delete', creditId(B, 'Ayşe YILMAZ'));
+    await runAll(A, B, A, B, A);
+    for (const c of [A, B]) {
+      expect(visits(c)).toEqual([{ name: 'Ayşe YILMAZ', kind: 'get_well', note: 'B düzeltti' }]);
+      expect(credits(c)).toEqual([{ name: 'Mehmet DEMİR', completed: 9 }]);
+      expect(c.read("SELECT * FROM sync_tombstones WHERE entity IN ('visitReminder', 'educationCredit')")).toEqual([]);
+    }
+  });
+});
