@@ -4,6 +4,8 @@ import { captureProvoked } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { insertRaw, useMigratedDb } from '../../testing/migratedDb.js';
 import { getRawDb } from '../core/db/database.js';
+import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
 import type { EntityPhaseOptions, EntityPhaseResult } from './entityFrame.js';
 import {
   skippedUnitLinksLog,
@@ -19,6 +21,8 @@ import {
   unitLinkBreaksStructure,
 } from './officeRecordSync.js';
 import { waitingNote } from './recordKinds.js';
+import { runCloudSync } from './syncRun.js';
+import { BACKFILL_MARKERS } from './syncSettings.js';
 
 const fake = useSignedInCloudFake();
 useMigratedDb();
@@ -234,5 +238,28 @@ describe('company links', () => {
     const result = await run(syncCompanyLinks, { since: T + 1 });
     expect(result.notes).toBeUndefined();
     expect(all('SELECT company_contact_id AS c, person_contact_id AS p FROM company_links')).toEqual([{ c: b, p: u }]);
+  });
+});
+
+describe('a sync round', () => {
+  it('runs the office kinds after the contacts in their order, sends a reminder made with its member in the same round and sets every marker', async () => {
+    captureProvoked('warn', /^\[sync\] kişi eşlemesi geri dolduruldu: \d+ kayıt$/);
+    setRawSetting('sync.settings', { messageTemplates: false, imageTemplates: false, lists: false, appSettings: false, reports: false });
+    const contactId = contactsRepo.create({ fullName: 'Ayşe Yılmaz', phone: '+905321110001' }).id;
+    insertRaw('visit_reminders', { id: 'v1', contact_id: contactId, kind: 'wedding', created_at: T, updated_at: T });
+    await runCloudSync({});
+    const kinds = fake.calls('sync.php').map((r) => fake.bodyOf(r).entity);
+    expect(kinds).toEqual(['visitReminder', 'event', 'eventRegistration', 'customField', 'educationCredit', 'docRequest', 'intern', 'fiscalItem', 'fiscalGibWatch', 'companyLink']);
+    expect(sent('visitReminder')).toEqual([expect.objectContaining({ uid: 'v1', data: expect.objectContaining({ contactUid: contactId }) })]);
+    const markers = Object.values(BACKFILL_MARKERS).flat();
+    expect(markers).toHaveLength(9);
+    expect(markers.map((key) => getRawSetting(key))).toEqual(markers.map(() => true));
+  });
+
+  it('puts the kind\'s prefix before a failure of its exchange', async () => {
+    setRawSetting('sync.settings', { contacts: false, messageTemplates: false, imageTemplates: false, lists: false, appSettings: false, reports: false });
+    fake.force({ status: 500, json: { ok: false, error: 'Sunucu hatası' } }, 'sync.php');
+    await expect(runCloudSync({})).rejects.toThrow('Ziyaret hatırlatmaları senkronu: Sunucu hatası');
+    fake.force(null, 'sync.php');
   });
 });
