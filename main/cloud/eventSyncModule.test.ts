@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useSignedInCloudFake } from '../../testing/cloudSession.js';
+import { sentSyncChanges, useSignedInCloudFake } from '../../testing/cloudSession.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import type { FakeAnswer } from '../../testing/httpFake.js';
@@ -34,12 +34,7 @@ const member = (uid: string) => {
   return id;
 };
 const run = (over: Partial<EntityPhaseOptions> = {}) => syncEvents({ direction: 'both', dryRun: false, sinceRev: 0, since: 0, ...over });
-const sent = (kind: string) =>
-  fake
-    .calls('sync.php')
-    .map((r) => fake.bodyOf(r))
-    .filter((b) => b.entity === kind)
-    .flatMap((b) => b.changes as Array<Record<string, unknown>>);
+const sent = (kind: string) => sentSyncChanges(fake, kind);
 const T = 1_700_000_000_000;
 const DAY = 86_400_000;
 const today = isoDateLocal(Date.now());

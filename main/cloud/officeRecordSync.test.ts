@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useSignedInCloudFake } from '../../testing/cloudSession.js';
+import { sentSyncChanges, useSignedInCloudFake } from '../../testing/cloudSession.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { insertRaw, useMigratedDb } from '../../testing/migratedDb.js';
@@ -43,12 +43,7 @@ const member = (uid: string, name = uid) => {
 };
 const run = (mapper: (o: EntityPhaseOptions) => Promise<EntityPhaseResult>, over: Partial<EntityPhaseOptions> = {}) =>
   mapper({ direction: 'both', dryRun: false, sinceRev: 0, since: 0, ...over });
-const sent = (kind: string) =>
-  fake
-    .calls('sync.php')
-    .map((r) => fake.bodyOf(r))
-    .filter((b) => b.entity === kind)
-    .flatMap((b) => b.changes as Array<Record<string, unknown>>);
+const sent = (kind: string) => sentSyncChanges(fake, kind);
 const cloud = (kind: string) => fake.sync.records(kind);
 const T = 1_700_000_000_000;
 

@@ -1,16 +1,10 @@
 // The custom field definitions as the cloud sync writes them: fixed columns, the
 // cloud's change time. Deleting a definition takes the members' values of it along
 // (the values' cascade).
+import type { customFields } from '../core/db/schema/index.js';
 import { syncRowTable, type SyncRowTable } from '../core/db/syncRows.js';
 
-export interface CustomFieldRow {
-  key: string;
-  label: string;
-  type: string;
-  options: string | null;
-  sortOrder: number;
-  createdAt: number | null;
-}
+export type CustomFieldRow = Omit<typeof customFields.$inferSelect, 'id' | 'updatedAt' | 'createdAt'> & { createdAt: number | null };
 
 export const customFieldSyncRows: SyncRowTable<CustomFieldRow> = syncRowTable<CustomFieldRow>({
   table: 'custom_fields',

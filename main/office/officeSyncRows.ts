@@ -5,23 +5,10 @@
 // with its reminder history; an event with its registrations.
 import { getRawDb, prepared } from '../core/db/database.js';
 import { chunk } from '../contacts/idChunks.js';
+import type { docRequests, educationCredits, eventRegistrations, events, fiscalGibWatch, fiscalItems, interns, visitReminders } from '../core/db/schema/index.js';
 import { syncRowTable, type SyncRowTable } from '../core/db/syncRows.js';
 
-export interface VisitReminderRow {
-  contactId: string;
-  kind: string;
-  title: string | null;
-  subjectName: string | null;
-  relation: string | null;
-  eventDate: string | null;
-  dueDate: string | null;
-  status: string;
-  doneAt: number | null;
-  note: string | null;
-  outcome: string;
-  outcomeNote: string | null;
-  createdAt: number | null;
-}
+export type VisitReminderRow = Omit<typeof visitReminders.$inferSelect, 'id' | 'updatedAt' | 'createdAt'> & { createdAt: number | null };
 
 export const visitReminderSyncRows: SyncRowTable<VisitReminderRow> = syncRowTable<VisitReminderRow>({
   table: 'visit_reminders',
@@ -43,33 +30,14 @@ export const visitReminderSyncRows: SyncRowTable<VisitReminderRow> = syncRowTabl
   createdAt: 'createdAt',
 });
 
-export interface EducationCreditRow {
-  contactId: string;
-  period: string | null;
-  required: number;
-  completed: number;
-  deadline: string | null;
-  note: string | null;
-}
+export type EducationCreditRow = Omit<typeof educationCredits.$inferSelect, 'id' | 'updatedAt'>;
 
 export const educationCreditSyncRows: SyncRowTable<EducationCreditRow> = syncRowTable<EducationCreditRow>({
   table: 'education_credits',
   columns: { contactId: 'contact_id', period: 'period', required: 'required', completed: 'completed', deadline: 'deadline', note: 'note' },
 });
 
-export interface DocRequestRow {
-  contactId: string;
-  kind: string;
-  status: string;
-  note: string | null;
-  direction: string;
-  receivedAt: number | null;
-  readyNotifiedAt: number | null;
-  approvalStatus: string;
-  approvalAt: number | null;
-  lastRemindedAt: number | null;
-  createdAt: number | null;
-}
+export type DocRequestRow = Omit<typeof docRequests.$inferSelect, 'id' | 'updatedAt' | 'createdAt'> & { createdAt: number | null };
 
 export const docRequestSyncRows: SyncRowTable<DocRequestRow> = syncRowTable<DocRequestRow>({
   table: 'doc_requests',
@@ -89,17 +57,7 @@ export const docRequestSyncRows: SyncRowTable<DocRequestRow> = syncRowTable<DocR
   createdAt: 'createdAt',
 });
 
-export interface InternRow {
-  contactId: string;
-  supervisorContactId: string | null;
-  startDate: string | null;
-  endDate: string | null;
-  period: string;
-  reportDate: string | null;
-  status: string;
-  note: string | null;
-  createdAt: number | null;
-}
+export type InternRow = Omit<typeof interns.$inferSelect, 'id' | 'updatedAt' | 'createdAt'> & { createdAt: number | null };
 
 export const internSyncRows: SyncRowTable<InternRow> = syncRowTable<InternRow>({
   table: 'interns',
@@ -117,25 +75,7 @@ export const internSyncRows: SyncRowTable<InternRow> = syncRowTable<InternRow>({
   createdAt: 'createdAt',
 });
 
-export interface FiscalItemRow {
-  code: string | null;
-  title: string;
-  category: string;
-  recurrence: string;
-  day: number;
-  months: string | null;
-  periodOffset: number;
-  reminderDays: string;
-  enabled: boolean;
-  notify: boolean;
-  listId: string | null;
-  messageBody: string;
-  note: string | null;
-  customized: boolean;
-  builtinRevision: number;
-  sortOrder: number;
-  createdAt: number | null;
-}
+export type FiscalItemRow = Omit<typeof fiscalItems.$inferSelect, 'id' | 'updatedAt' | 'createdAt'> & { createdAt: number | null };
 
 const fiscalItemTable = syncRowTable<FiscalItemRow>({
   table: 'fiscal_items',
@@ -171,15 +111,7 @@ export const fiscalItemSyncRows: SyncRowTable<FiscalItemRow> = {
   },
 };
 
-export interface FiscalGibWatchRow {
-  title: string;
-  enabled: boolean;
-  notify: boolean;
-  reminderDays: string;
-  listId: string | null;
-  messageBody: string;
-  createdAt: number | null;
-}
+export type FiscalGibWatchRow = Omit<typeof fiscalGibWatch.$inferSelect, 'id' | 'updatedAt' | 'createdAt'> & { createdAt: number | null };
 
 export const fiscalGibWatchSyncRows: SyncRowTable<FiscalGibWatchRow> = syncRowTable<FiscalGibWatchRow>({
   table: 'fiscal_gib_watch',
@@ -196,25 +128,7 @@ export const fiscalGibWatchSyncRows: SyncRowTable<FiscalGibWatchRow> = syncRowTa
   createdAt: 'createdAt',
 });
 
-export interface EventRow {
-  title: string;
-  eventDate: string | null;
-  eventTime: string | null;
-  location: string | null;
-  note: string | null;
-  creditValue: number;
-  reminderDays: number | null;
-  reminderSentAt: string | null;
-  keyword: string | null;
-  cancelKeyword: string | null;
-  keywordActive: boolean;
-  capacity: number;
-  replyConfirm: string | null;
-  replyFull: string | null;
-  replyCancel: string | null;
-  checkinPin: string | null;
-  createdAt: number | null;
-}
+export type EventRow = Omit<typeof events.$inferSelect, 'id' | 'updatedAt' | 'createdAt'> & { createdAt: number | null };
 
 const eventTable = syncRowTable<EventRow>({
   table: 'events',
@@ -265,15 +179,7 @@ export const eventSyncRows: SyncRowTable<EventRow> = {
   },
 };
 
-export interface EventRegistrationRow {
-  eventId: string;
-  contactId: string;
-  status: string;
-  checkinToken: string | null;
-  checkinAt: number | null;
-  respondedAt: number | null;
-  createdAt: number | null;
-}
+export type EventRegistrationRow = Omit<typeof eventRegistrations.$inferSelect, 'id' | 'updatedAt' | 'createdAt'> & { createdAt: number | null };
 
 /** A registration's change time is the latest of its four times: an answer or a check-in counts as a change. */
 export const REGISTRATION_CHANGE_TIME = 'MAX(COALESCE(updated_at, 0), created_at, COALESCE(responded_at, 0), COALESCE(checkin_at, 0))';
