@@ -5,6 +5,7 @@
 // for one. Never shipped: nothing under main/ imports it.
 import { createHash, randomBytes } from 'node:crypto';
 import type { CloudDevice, CloudUser, CloudWipeCounts } from '../domain/cloud.js';
+import { fakeCheckin, type FakeCheckin } from './cloudFakeCheckin.js';
 import { FAKE_MISSING_HEADER, fakeSpecialDates, type FakeSpecialDates } from './cloudFakeSpecialDates.js';
 import { useHttpFake, type FakeAnswer, type HttpFake, type RecordedRequest } from './httpFake.js';
 
@@ -131,6 +132,8 @@ export interface CloudFake {
   readonly blobs: FakeBlobs;
   /** "sync-special-dates.php": the special dates kept with the contacts of `sync`. */
   readonly specialDates: FakeSpecialDates;
+  /** The check-in pages: codes, staff PINs and scans. */
+  readonly checkin: FakeCheckin;
   /** The RSVP pages: links made and answers waiting to be pulled. */
   readonly rsvp: FakeRsvp;
   /** Forgets accounts, sessions, backups, forced answers, remote commands, sync records and recorded requests. */
@@ -207,6 +210,7 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
 
   const { blobs, seen: blobSeen } = newFakeBlobs();
   let rsvpSeq = 0;
+  const checkin = fakeCheckin(() => http.url);
   const rsvp: FakeRsvp = {
     answers: [],
     addAnswer(eventRef, ref, answer, answeredAt = now()) {
@@ -277,8 +281,10 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
     sync,
     blobs,
     specialDates: fakeSpecialDates(sync),
+    checkin,
     rsvp,
     reset() {
+      checkin.reset();
       rsvp.answers.length = 0;
       rsvp.badLinkRefs.clear();
       rsvp.links.clear();
@@ -509,6 +515,8 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
   });
   Object.assign(routes, blobRoutes(blobs, blobSeen, sync, signedIn));
   routes['sync-special-dates.php'] = signedIn((req, body) => fake.specialDates.answer(req, body));
+  routes['checkin-create.php'] = signedIn((req, body) => checkin.create(req, body));
+  routes['checkin-list.php'] = signedIn((req, body) => checkin.list(req, body));
 
   // The RSVP pages: the three headers required, each link's token 32 random bytes.
   const rsvpHeaders = (req: RecordedRequest) =>

@@ -18,6 +18,7 @@ import { registerBankStatementIpc } from '../office/bankStatementIpc.js';
 import { registerDuesIpc } from '../office/duesIpc.js';
 import { registerEducationIpc } from '../office/educationIpc.js';
 import { registerOfficeIpc } from '../profile/companyLinksIpc.js';
+import { registerEventsIpc } from '../office/eventsIpc.js';
 import { registerVisitsIpc } from '../office/visitsIpc.js';
 import { registerProviderIpc } from '../providers/ipc.js';
 import { registerWaChatsIpc } from '../providers/waChatsIpc.js';
@@ -72,7 +73,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerSyncIpc,
   registerRemoteIpc,
   registerDocumentsIpc,
-  registerEventsIpc: notYet('registerEventsIpc'),
+  registerEventsIpc,
   registerDuesIpc,
   registerEducationIpc,
   registerSelfServiceIpc: notYet('registerSelfServiceIpc'),

@@ -10,6 +10,7 @@ import { companyLinksRepo } from './companyLinksRepo.js';
 import { deleteWithSyncMark } from '../core/syncMarks.js';
 import { idOf, idsOf, requiredIdOf } from '../contacts/payloads.js';
 import { INTERN_CHANNELS, registerInternChannels } from '../office/internsIpc.js';
+import { CHECKIN_CHANNELS, registerCheckinChannels } from '../office/checkinIpc.js';
 
 const listQueryOf = (payload: unknown): CompanyListQuery => (isPlainRecord(payload) ? (payload as CompanyListQuery) : {});
 const linkInputOf = (payload: unknown): CompanyLinkInput => (isPlainRecord(payload) ? payload : {}) as unknown as CompanyLinkInput;
@@ -49,5 +50,6 @@ function registerCompanyLinkChannels(): void {
 export function registerOfficeIpc(): void {
   registerCompanyLinkChannels();
   registerInternChannels();
-  registerPlaceholderChannels('registerOfficeIpc', [...OFFICE_CHANNELS, ...INTERN_CHANNELS]);
+  registerCheckinChannels();
+  registerPlaceholderChannels('registerOfficeIpc', [...OFFICE_CHANNELS, ...INTERN_CHANNELS, ...CHECKIN_CHANNELS]);
 }
