@@ -1,7 +1,8 @@
 // Two offices' computers, each the built application in its own process with its own
 // data folder, signed in to one account of the test server: visit reminders and
 // education credits added, edited and deleted on each side meet after A, B, A, a
-// deleted record never comes back, and of two edits of one record the newer wins on both.
+// deleted record never comes back, and of two edits of one record the newer wins on
+// both; an event travels with its registrations and its deletion takes them along.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { stopAppProcesses, tempConfigHome } from '../testing/appProcess.js';
 import { useCloudFake } from '../testing/cloudFake.js';
@@ -105,6 +106,40 @@ describe('office records between two computers', () => {
       expect(visits(c)).toEqual([{ name: 'Ayşe YILMAZ', kind: 'get_well', note: 'B düzeltti' }]);
       expect(credits(c)).toEqual([{ name: 'Mehmet DEMİR', completed: 9 }]);
       expect(c.read("SELECT * FROM sync_tombstones WHERE entity IN ('visitReminder', 'educationCredit')")).toEqual([]);
+    }
+  });
+});
+
+describe('events between two computers', () => {
+  const events = (c: Computer) =>
+    c.read<{ title: string; name: string; status: string }>(
+      'SELECT e.title, k.full_name AS name, r.status FROM events e JOIN event_registrations r ON r.event_id = e.id JOIN contacts k ON k.id = r.contact_id ORDER BY name',
+    );
+
+  it('carry an event with its registrations, and a status set on the other computer comes back', async () => {
+    await A.ask('events:save', { title: 'Genel Kurul', eventDate: '2030-05-01', location: 'Salon' });
+    const [event] = await A.ask('events:list');
+    expect(await A.ask('events:addContacts', { eventId: event.id, contactIds: [contactId(A, 'Ayşe YILMAZ'), contactId(A, 'Mehmet DEMİR')] })).toBe(2);
+    await runAll(A, B);
+    expect(events(B)).toEqual([
+      { title: 'Genel Kurul', name: 'Ayşe YILMAZ', status: 'invited' },
+      { title: 'Genel Kurul', name: 'Mehmet DEMİR', status: 'invited' },
+    ]);
+    const [onB] = await B.ask('events:list');
+    const [reg] = (await B.ask('events:registrants', onB.id)).filter((r: { contactName: string }) => r.contactName === 'Mehmet DEMİR');
+    await B.ask('events:setStatus', { registrationId: reg.id, status: 'registered' });
+    await runAll(B, A);
+    expect(events(A).map((r) => r.status)).toEqual(['invited', 'registered']);
+  });
+
+  it('take a deleted event away with its registrations on the other computer, for good', async () => {
+    const [event] = await A.ask('events:list');
+    await A.ask('events:delete', event.id);
+    await runAll(A, B, A, B);
+    for (const c of [A, B]) {
+      expect(c.read('SELECT id FROM events')).toEqual([]);
+      expect(c.read('SELECT id FROM event_registrations')).toEqual([]);
+      expect(c.read("SELECT * FROM sync_tombstones WHERE entity IN ('event', 'eventRegistration')")).toEqual([]);
     }
   });
 });
