@@ -3,40 +3,19 @@
 // education credits added, edited and deleted on each side meet after A, B, A, a
 // deleted record never comes back, and of two edits of one record the newer wins on
 // both; an event travels with its registrations and its deletion takes them along.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { stopAppProcesses, tempConfigHome } from '../testing/appProcess.js';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { useCloudFake } from '../testing/cloudFake.js';
-import { startSyncComputer, type SyncComputer } from '../testing/syncComputer.js';
+import { syncInTurn as runAll, useTwoSyncComputers, type OfficeComputer as Computer } from '../testing/syncComputer.js';
 
 vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
-const EMAIL = 'ofis@ornekoda.org.tr';
-const PASSWORD = 'Gizli-Parola-42';
 const fake = useCloudFake();
-
-interface Computer extends SyncComputer {
-  sync(): Promise<any>;
-}
-
-async function start(): Promise<Computer> {
-  const c = await startSyncComputer(tempConfigHome(), fake, { email: EMAIL, password: PASSWORD });
-  return { ...c, sync: () => c.ask('sync:run', {}) };
-}
-
+const office = useTwoSyncComputers(fake);
 let A: Computer;
 let B: Computer;
-beforeAll(async () => {
-  fake.addAccount(EMAIL, PASSWORD);
-  [A, B] = await Promise.all([start(), start()]);
-});
-afterAll(async () => {
-  A?.client.close();
-  B?.client.close();
-  await stopAppProcesses();
+beforeAll(() => {
+  ({ A, B } = office);
 });
 
-const runAll = async (...order: Computer[]) => {
-  for (const c of order) await c.sync();
-};
 const pause = () => new Promise((r) => setTimeout(r, 20));
 /** Each computer's view of the records, by member name, so the two compare. */
 const visits = (c: Computer) =>
@@ -107,6 +86,26 @@ describe('office records between two computers', () => {
       expect(credits(c)).toEqual([{ name: 'Mehmet DEMİR', completed: 9 }]);
       expect(c.read("SELECT * FROM sync_tombstones WHERE entity IN ('visitReminder', 'educationCredit')")).toEqual([]);
     }
+  });
+});
+
+describe('one member\'s credits made on both computers before either synchronised', () => {
+  it('meet under one cloud record, and the newer one stays on both', async () => {
+    await A.ask('contacts:create', { fullName: 'Zeynep Kara', phone: '+905321110003' });
+    await runAll(A, B);
+    await saveCredit(A, 'Zeynep KARA', 3);
+    await pause();
+    await saveCredit(B, 'Zeynep KARA', 5);
+    await runAll(A, B, A);
+    const uidOf = (c: Computer) =>
+      c.read<{ uid: string }>(
+        "SELECT m.cloud_uid AS uid FROM education_credits e JOIN contacts k ON k.id = e.contact_id JOIN sync_map m ON m.entity = 'educationCredit' AND m.local_id = e.id WHERE k.full_name = 'Zeynep KARA'",
+      );
+    const [onA] = uidOf(A);
+    expect(uidOf(B)).toEqual([onA]);
+    const live = [...fake.sync.records('educationCredit')].filter(([, r]) => !r.deleted && r.matchKey === fake.sync.records('educationCredit').get(onA.uid)?.matchKey);
+    expect(live).toHaveLength(1);
+    for (const c of [A, B]) expect(credits(c).find((r) => r.name === 'Zeynep KARA')).toEqual({ name: 'Zeynep KARA', completed: 5 });
   });
 });
 

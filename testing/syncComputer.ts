@@ -3,8 +3,9 @@
 // server. Build first (see testing/appProcess.ts).
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { afterAll, beforeAll } from 'vitest';
 import type { CloudFake } from './cloudFake.js';
-import { printedLaunchUrl, startAppProcess, type AppProcess } from './appProcess.js';
+import { printedLaunchUrl, startAppProcess, stopAppProcesses, tempConfigHome, type AppProcess } from './appProcess.js';
 import { connectClient, tokenFor, type TestClient } from './wsClient.js';
 
 const READY = /Parvenko penceresi: http/;
@@ -42,4 +43,44 @@ export async function startSyncComputer(home: string, fake: CloudFake, login: { 
   };
   await ask('cloud:login', login);
   return { home, proc, client, ask, read };
+}
+
+export const OFFICE_LOGIN = { email: 'ofis@ornekoda.org.tr', password: 'Gizli-Parola-42' };
+
+/** An office computer with its sync round at hand. */
+export interface OfficeComputer extends SyncComputer {
+  sync(payload?: Record<string, unknown>): Promise<any>;
+}
+
+/**
+ * Two computers of one office account for the test file: the account made and both
+ * started before its tests, both stopped after them.
+ */
+export function useTwoSyncComputers(fake: CloudFake): { readonly A: OfficeComputer; readonly B: OfficeComputer } {
+  const started: OfficeComputer[] = [];
+  const start = async (): Promise<OfficeComputer> => {
+    const c = await startSyncComputer(tempConfigHome(), fake, OFFICE_LOGIN);
+    return { ...c, sync: (payload = {}) => c.ask('sync:run', payload) };
+  };
+  beforeAll(async () => {
+    fake.addAccount(OFFICE_LOGIN.email, OFFICE_LOGIN.password);
+    started.push(...(await Promise.all([start(), start()])));
+  });
+  afterAll(async () => {
+    for (const c of started) c.client.close();
+    await stopAppProcesses();
+  });
+  return {
+    get A() {
+      return started[0];
+    },
+    get B() {
+      return started[1];
+    },
+  };
+}
+
+/** One sync round on each computer, in the order given. */
+export async function syncInTurn(...order: OfficeComputer[]): Promise<void> {
+  for (const c of order) await c.sync();
 }

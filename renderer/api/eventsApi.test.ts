@@ -65,6 +65,8 @@ it('reaches every events channel', async () => {
 
   const plain = await eventsApi.invitePreview(event.id);
   expect(plain).toContain('Olağan Genel Kurul');
+  expect(plain).not.toContain('{{etkinlik_baglantisi}}');
+  expect((await eventsApi.invitePreview(event.id, true)).endsWith('Katılım durumunuzu tek dokunuşla bildirmek için: {{etkinlik_baglantisi}}')).toBe(true);
   expect(await eventsApi.invitePreview('yok')).toBe('');
   expect(await eventsApi.reminderPreview(event.id)).toContain('Olağan Genel Kurul');
   expect(await eventsApi.reminderPreview('yok')).toBe('');
