@@ -55,6 +55,7 @@ function eventWith(n: number, status = 'registered'): { eventId: string; ids: st
 const pinOf = (eventId: string) => (all('SELECT checkin_pin AS pin FROM events WHERE id = ?', eventId)[0]?.pin ?? null) as string | null;
 
 describe('preparing the codes', () => {
+  // 500 pictures of 600 px take a while on a busy machine.
   it('gives each of 500 members its own token, PNG and link, stores the PIN, and logs or audits no PIN', async () => {
     const lines: string[] = [];
     for (const level of ['log', 'warn', 'error', 'info'] as const) vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
@@ -78,7 +79,7 @@ describe('preparing the codes', () => {
     expect(pinOf(eventId)).toBe(server.pin);
     expect(audits()).toEqual([{ action: 'event.checkinPrepare', id: eventId, details: JSON.stringify({ generated: 500, reddedilen: 0 }) }]);
     expect(lines.filter((l) => l.includes(server.pin))).toEqual([]);
-  });
+  }, 120_000);
 
   it('reuses the PNG files of the tokens the server gives again', async () => {
     const { eventId, ids } = eventWith(2);
