@@ -27,7 +27,7 @@ import { BACKFILL_MARKERS } from './syncSettings.js';
 const fake = useSignedInCloudFake();
 useMigratedDb();
 
-const TABLES = ['visit_reminders', 'education_credits', 'doc_requests', 'interns', 'fiscal_items', 'fiscal_reminder_log', 'fiscal_gib_watch', 'custom_fields', 'company_links', 'contacts', 'sync_map', 'sync_tombstones'];
+const TABLES = ['contact_custom_values', 'visit_reminders', 'education_credits', 'doc_requests', 'interns', 'fiscal_items', 'fiscal_reminder_log', 'fiscal_gib_watch', 'custom_fields', 'company_links', 'contacts', 'sync_map', 'sync_tombstones'];
 beforeEach(() => {
   getRawDb().exec(TABLES.map((t) => `DELETE FROM ${t};`).join(' ') + " DELETE FROM settings WHERE key LIKE 'sync.%'");
 });
@@ -125,6 +125,16 @@ describe('custom field definitions and fiscal items', () => {
     const result = await run(syncCustomFieldDefs);
     expect(result.downloaded.created).toBe(1);
     expect(all('SELECT key, label, type, sort_order AS s FROM custom_fields')).toEqual([{ key: 'sicil', label: 'Sicil', type: 'number', s: 0 }]);
+  });
+
+  it('delete a definition removed on another computer with the members\' values of it', async () => {
+    const contactId = insertContactRow({ fullName: 'Ayşe Yılmaz' });
+    insertRaw('custom_fields', { id: 'f1', key: 'sicil', label: 'Sicil', created_at: T, updated_at: T });
+    insertRaw('contact_custom_values', { id: 'v1', contact_id: contactId, field_id: 'f1', value: '42' });
+    bind('customField', 'f1', 'cf-1');
+    fake.sync.preload('customField', [{ uid: 'cf-1', updatedAt: T + 1, deleted: true }]);
+    await run(syncCustomFieldDefs, { since: T + 1 });
+    expect([all('SELECT id FROM custom_fields'), all('SELECT id FROM contact_custom_values')]).toEqual([[], []]);
   });
 
   it.each([
