@@ -112,6 +112,11 @@ describe('preparing the codes', () => {
     expect([...fake.checkin.events.keys()]).toEqual(['ev-bulut']);
     expect([...fake.checkin.events.get('ev-bulut')!.codes.keys()].sort()).toEqual(['c-bulut', ids[1]].sort());
     expect(Object.keys(result.perContactVars).sort()).toEqual([...ids].sort());
+    // A scan comes back under the same names, on whichever computer pulls it.
+    const server = fake.checkin.events.get('ev-bulut')!;
+    fake.checkin.scan('ev-bulut', server.codes.get('c-bulut')!.token, server.pin, 1_800_000_000);
+    expect(await checkinApi.pull(eventId)).toMatchObject({ applied: 1 });
+    expect(all("SELECT contact_id AS c FROM event_registrations WHERE status = 'attended'")).toEqual([{ c: ids[0] }]);
   });
 
   it.each([
