@@ -3,24 +3,14 @@
 // time of the phase, in rows per second.
 import { randomUUID } from 'node:crypto';
 import { closeDatabase, getRawDb, tx } from '../main/core/db/database.js';
-import { saveCloudToken } from '../main/cloud/cloudAccount.js';
 import { syncEvents } from '../main/cloud/eventSyncModule.js';
-import { cloudFakeOn } from '../testing/cloudFake.js';
-import { createHttpFake } from '../testing/httpFake.js';
-import { openMigratedDb } from '../testing/migratedDb.js';
+import { signedInBenchCloud } from './_cloudBench.js';
 import { quiet, report } from './_util.js';
 
 const N = 20_000;
-const EMAIL = 'ofis@ornekoda.org.tr';
 quiet();
 
-const http = createHttpFake();
-await http.listen();
-const fake = cloudFakeOn(http);
-fake.addAccount(EMAIL, 'parola');
-process.env.PARVENKO_CLOUD_URL = fake.url;
-await openMigratedDb('parvenko-bench-');
-saveCloudToken(fake.issueToken(EMAIL));
+const { fake, close } = await signedInBenchCloud();
 
 const db = getRawDb();
 const at = Date.now() - 60_000;
@@ -50,5 +40,5 @@ const result = await syncEvents({ direction: 'down', dryRun: false, sinceRev: 0,
 const ms = performance.now() - t0;
 if (result.downloaded.created !== N) throw new Error(`registrations: ${result.downloaded.created}`);
 closeDatabase();
-await http.close();
+await close();
 report('event-sync', { registrations: N, ms, rowsPerSecond: (N / ms) * 1000 });
