@@ -11,6 +11,8 @@ import { setSendActivityProbe } from '../core/sendActivity.js';
 import { welcomeMembersMerged, welcomeMembersRemoved } from '../celebrations/memberRows.js';
 import { syncMembersMerged, syncMembersRemoved } from '../cloud/memberMarks.js';
 import { SYNC_MARKS } from '../cloud/syncDeletions.js';
+import { expirePendingDeferrals } from '../cloud/syncPending.js';
+import { setPendingDeferralExpiry } from '../cloud/syncRun.js';
 import { setMemberHandlers } from '../contacts/memberHandlers.js';
 import { setSyncMarks } from '../core/syncMarks.js';
 import { getCloudToken } from '../cloud/cloudAccount.js';
@@ -88,3 +90,5 @@ setEmailCampaignResumer(async (campaignId) => {
 });
 // Stopping every send, pausing, cancelling and deleting a campaign reach a running bulk e-mail send.
 setEmailSendStop(emailSendStop);
+// A round reopens the pending decisions whose week of postponement is over.
+setPendingDeferralExpiry(() => expirePendingDeferrals());
