@@ -1,4 +1,5 @@
 // The settings section "Bulut Hesabı & Senkron": each card saves its own changes.
+import { ClearRequestsCard } from './ClearRequestsCard.js';
 import { CloudAccountCard } from './CloudAccountCard.js';
 import { RemoteCommandsCard } from './RemoteCommandsCard.js';
 
@@ -6,6 +7,7 @@ export function CloudSection() {
   return (
     <div className="space-y-4">
       <CloudAccountCard />
+      <ClearRequestsCard />
       <RemoteCommandsCard />
     </div>
   );
