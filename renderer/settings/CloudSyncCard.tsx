@@ -85,6 +85,9 @@ export function CloudSyncCard() {
   const [progress, setProgress] = useState<SyncProgress | null>(null);
   const [, setSunucuKalkani] = useState<string | null>(null);
   const live = useRef(true);
+  // The latest payload pushed, of whichever round: a start of the card's own refused
+  // because another round runs must not hide that round's progress.
+  const pushed = useRef<SyncProgress | null>(null);
 
   const load = useCallback(async () => {
     try {
@@ -105,7 +108,8 @@ export function CloudSyncCard() {
     void load();
     const off = onSyncProgress((p) => {
       if (!live.current) return;
-      setProgress(p?.done === true ? null : p);
+      pushed.current = p?.done === true ? null : p;
+      setProgress(pushed.current);
     });
     return () => {
       live.current = false;
@@ -158,7 +162,9 @@ export function CloudSyncCard() {
     if (busy !== 'idle') return;
     setBusy('run');
     setPreviewModal(null);
+    const foreign = progress !== null;
     setProgress(STARTING);
+    let failed = false;
     try {
       const result = await syncApi.run({});
       if (!live.current) return;
@@ -177,13 +183,14 @@ export function CloudSyncCard() {
       sonucGoster('Senkron tamamlandı', result);
       uyarBulutDahaYeni(result);
     } catch (err) {
+      failed = true;
       const refusal = sunucuTopluSilmeMesaji(err);
       if (refusal && live.current) setSunucuKalkani(refusal);
       toast.error(failureText(err, 'Senkron başarısız'));
     } finally {
       if (live.current) {
         setBusy('idle');
-        setProgress(null);
+        setProgress(failed && foreign ? pushed.current : null);
       }
     }
   };
@@ -301,7 +308,7 @@ export function CloudSyncCard() {
         {preview && (
           <div className="space-y-2 rounded-md border p-3" aria-label="Senkron raporu">
             <div className="flex items-center gap-2 font-medium">
-              {preview.preview ? 'Önizleme (henüz uygulanmadı)' : 'Son senkron sonucu'}
+              <span>{preview.preview ? 'Önizleme (henüz uygulanmadı)' : 'Son senkron sonucu'}</span>
               <Badge variant={preview.preview ? 'warning' : 'success'}>{preview.preview ? 'Deneme' : 'Uygulandı'}</Badge>
             </div>
             <SyncReportBody result={preview} />
