@@ -14,12 +14,35 @@ import { isSectorMode } from '../../domain/sectorTerms.js';
 import { useSectorStore } from '../lib/sectorStore.js';
 import { sonSenkronOzeti, syncPercent } from '../lib/syncSummary.js';
 import { toast } from '../lib/toastStore.js';
-import { Badge, Button, Card, CardContent, CardHeader, CardTitle, Dialog, Switch } from '../ui/index.js';
+import { Badge, Button, Card, CardContent, CardHeader, CardTitle, ConfirmDialog, Dialog, Switch } from '../ui/index.js';
 import { fmtTsMs } from './cloudCardHelpers.js';
+import { PENDING_PAGE, PendingBox, RepairBox, ShieldBox, TemplateBox } from './SyncCardBoxes.js';
 import { SyncReportBody } from './SyncReportBody.js';
-import { bulutDahaYeniUyarisi, DIRECTIONS, FIELD_LABELS, ozetSatirlari, SCOPES, sonucTonu, sunucuTopluSilmeMesaji } from './syncCardTexts.js';
+import {
+  bulkMessage,
+  bulkResultText,
+  bulutDahaYeniUyarisi,
+  CONFIRM_TEXT,
+  dedupeMessage,
+  DIRECTIONS,
+  FIELD_LABELS,
+  FORCE_PUSH_MESSAGE,
+  massDeleteConfirmation,
+  ozetSatirlari,
+  REPLACE_MESSAGE,
+  RESET_DOWN_REFUSAL,
+  resetMessage,
+  SCOPES,
+  sonucTonu,
+  sunucuTopluSilmeMesaji,
+  type ConfirmKind,
+  type SyncCardBusy,
+} from './syncCardTexts.js';
 
-export type SyncCardBusy = 'idle' | 'preview' | 'run' | 'maint' | 'bulk';
+export type { SyncCardBusy };
+
+type BulkKind = Extract<ConfirmKind, 'bulkMerge' | 'bulkSeparate' | 'selectedMerge' | 'selectedSeparate'>;
+const BULK_KINDS: ReadonlySet<ConfirmKind> = new Set<ConfirmKind>(['bulkMerge', 'bulkSeparate', 'selectedMerge', 'selectedSeparate']);
 
 interface Sonuc {
   title: string;
@@ -79,11 +102,16 @@ export function CloudSyncCard() {
   const [sonSonuc, setSonSonuc] = useState<SyncRunResult | null>(null);
   const [preview, setPreview] = useState<SyncRunResult | null>(null);
   const [busy, setBusy] = useState<SyncCardBusy>('idle');
-  const [, setPending] = useState<PendingDecision[]>([]);
+  const [pending, setPending] = useState<PendingDecision[]>([]);
+  const [pendingShowLimit, setPendingShowLimit] = useState(PENDING_PAGE);
+  const [secili, setSecili] = useState<Set<string>>(new Set());
+  const [rowBusy, setRowBusy] = useState<Set<string>>(new Set());
+  const [confirmAction, setConfirmAction] = useState<{ kind: ConfirmKind; message: string } | null>(null);
+  const [massDeleteIzin, setMassDeleteIzin] = useState({ up: false, down: false });
   const [previewModal, setPreviewModal] = useState<SyncRunResult | null>(null);
   const [sonucModal, setSonucModal] = useState<Sonuc | null>(null);
   const [progress, setProgress] = useState<SyncProgress | null>(null);
-  const [, setSunucuKalkani] = useState<string | null>(null);
+  const [sunucuKalkani, setSunucuKalkani] = useState<string | null>(null);
   const live = useRef(true);
   // The latest payload pushed, of whichever round: a start of the card's own refused
   // because another round runs must not hide that round's progress.
@@ -195,6 +223,198 @@ export function CloudSyncCard() {
     }
   };
 
+
+  // ---------------------------------------------------------------------------
+  // The lower boxes.
+
+  const secimdenDus = (id: string) =>
+    setSecili((prev) => {
+      if (!prev.has(id)) return prev;
+      const next = new Set(prev);
+      next.delete(id);
+      return next;
+    });
+  // One row's own request at a time: its buttons wait for the answer, so a double click sends one decision.
+  const withRow = async (id: string, work: () => Promise<void>) => {
+    if (rowBusy.has(id)) return;
+    setRowBusy((prev) => new Set(prev).add(id));
+    try {
+      await work();
+    } finally {
+      if (live.current)
+        setRowBusy((prev) => {
+          const next = new Set(prev);
+          next.delete(id);
+          return next;
+        });
+    }
+  };
+
+  const decide = (id: string, decision: string) =>
+    withRow(id, async () => {
+      try {
+        await syncApi.resolvePending(id, decision);
+        toast.success(decision === 'separate' ? 'Ayrı kişi olarak eklendi.' : 'Kayıtlar birleştirildi.');
+        secimdenDus(id);
+        await load();
+      } catch (err) {
+        toast.error(failureText(err, 'Uygulanamadı'));
+      }
+    });
+
+  const dismiss = (id: string) =>
+    withRow(id, async () => {
+      try {
+        await syncApi.dismissPending(id);
+      } catch {
+        // a postponement that did not take is asked again next time
+      }
+      secimdenDus(id);
+      await load();
+    });
+
+  const bulkDismiss = async (ids: string[] | undefined) => {
+    if (busy !== 'idle') return;
+    setBusy('bulk');
+    try {
+      const n = await syncApi.bulkDismissPending(ids);
+      toast.success(`${formatNumberTR(n)} karar ertelendi — bir hafta sonra tekrar sorulacak (kayıt silinmez).`);
+      setSecili(new Set());
+      await reloadPending();
+    } catch (err) {
+      toast.error(failureText(err, 'İşlem başarısız'));
+    } finally {
+      if (live.current) setBusy('idle');
+    }
+  };
+
+  const askDedupe = async () => {
+    if (busy !== 'idle') return;
+    setBusy('maint');
+    try {
+      const report = await syncApi.dedupe(true);
+      const message = report.messageTemplates.removed;
+      const image = report.imageTemplates.removed;
+      if (message + image === 0) toast.info('Yinelenen şablon bulunamadı — her şey temiz.');
+      else setConfirmAction({ kind: 'dedupe', message: dedupeMessage(message, image) });
+    } catch (err) {
+      toast.error(failureText(err, 'Denetlenemedi'));
+    } finally {
+      if (live.current) setBusy('idle');
+    }
+  };
+
+  const askResetLocal = () => {
+    if (!settings) return;
+    if (settings.direction === 'down') {
+      toast.error(RESET_DOWN_REFUSAL);
+      return;
+    }
+    setConfirmAction({ kind: 'resetLocal', message: resetMessage(settings.direction) });
+  };
+
+  const askApplyMassDelete = (counts: { up: number; down: number } | null) => {
+    const { izin, message } = massDeleteConfirmation(counts);
+    setMassDeleteIzin(izin);
+    setConfirmAction({ kind: 'applyMassDelete', message });
+  };
+
+  const afterRun = (result: SyncRunResult) => {
+    setPreview(result);
+    setSunucuKalkani(null);
+    setLastSyncAt(result.finishedAt ?? null);
+  };
+
+  const resetFlow = async () => {
+    const report = await syncApi.resetLocalState();
+    if (!report.ok) toast.warning(`Yerel sıfırlama sırasında ${formatNumberTR(report.errors.length)} adımda sorun oluştu — sonucu kontrol edip gerekirse tekrar deneyin.`);
+    try {
+      const result = await syncApi.run({});
+      if (live.current) {
+        afterRun(result);
+        sonucGoster('Senkron sıfırlandı ve yeniden gönderildi', result, ['Bu bilgisayarın senkron hafızası sıfırlandı ve tüm yerel veri yeniden buluta gönderildi.']);
+      }
+      uyarBulutDahaYeni(result);
+    } catch (err) {
+      const refusal = sunucuTopluSilmeMesaji(err);
+      if (refusal && live.current) setSunucuKalkani(refusal);
+      toast.error(
+        `Sıfırlama TAMAMLANDI, ancak yükleme yarıda kaldı: ${failureText(err, 'bilinmeyen hata')} — sorunu giderip "Senkronla" düğmesine basmanız yeterli, baştan sıfırlamaya gerek yok.`,
+      );
+    }
+    await reloadPending();
+  };
+
+  const runKind = async (kind: ConfirmKind): Promise<void> => {
+    switch (kind) {
+      case 'dedupe': {
+        const report = await syncApi.dedupe(false);
+        toast.success(`Temizlendi — ${formatNumberTR(report.messageTemplates.removed + report.imageTemplates.removed)} yinelenen kopya silindi.`);
+        return;
+      }
+      case 'replace': {
+        const result = await syncApi.run({ replace: true });
+        if (live.current) setLastSyncAt(result.finishedAt ?? null);
+        toast.success(
+          `Buluta yansıtıldı — ${formatNumberTR(result.uploaded?.created ?? 0)} şablon yazıldı, ${formatNumberTR(result.uploaded?.deleted ?? 0)} eski kayıt silindi.`,
+        );
+        if (result.quota?.exceeded === true) toast.warning('Bulut kotanız doldu — yöneticiden artırmasını isteyin.');
+        return;
+      }
+      case 'resetLocal':
+        return resetFlow();
+      case 'forcePush': {
+        const result = await syncApi.forcePushContacts();
+        if (!live.current) return;
+        setPreview(result);
+        setLastSyncAt(result.finishedAt ?? null);
+        const written = (result.uploaded?.created ?? 0) + (result.uploaded?.updated ?? 0);
+        const conflicts = result.conflicts?.length ?? 0;
+        sonucGoster('Kişiler buluta zorla yansıtıldı', result, [
+          `${formatNumberTR(result.bumped)} kişi yeni tarih damgasıyla işaretlendi, ${formatNumberTR(written)} kayıt buluta yazıldı.`,
+          conflicts > 0 ? `${formatNumberTR(conflicts)} kayıt yine de reddedildi — aşağıdaki rapora bakın.` : 'Diğer bilgisayar bir sonraki senkronunda bu kayıtları indirecek.',
+        ]);
+        return;
+      }
+      case 'applyMassDelete': {
+        const result = await syncApi.run({ allowMassDelete: massDeleteIzin });
+        if (!live.current) return;
+        afterRun(result);
+        await reloadPending();
+        sonucGoster('Bekletilen silmeler uygulandı', result, [
+          `Buluttan ${formatNumberTR(result.uploaded?.deleted ?? 0)}, bu bilgisayardan ${formatNumberTR(result.downloaded?.deleted ?? 0)} kayıt silindi.`,
+        ]);
+        return;
+      }
+      default: {
+        const decision = kind === 'bulkMerge' || kind === 'selectedMerge' ? 'merge' : 'separate';
+        const ids = kind === 'selectedMerge' || kind === 'selectedSeparate' ? pending.filter((p) => secili.has(p.id)).map((p) => p.id) : undefined;
+        const result = await syncApi.bulkResolvePending(decision, ids);
+        toast.success(bulkResultText(decision, result));
+        if (live.current) setSecili(new Set());
+        await reloadPending();
+      }
+    }
+  };
+
+  const runConfirmed = async () => {
+    if (!confirmAction || busy !== 'idle') return;
+    const kind = confirmAction.kind;
+    setBusy(BULK_KINDS.has(kind) ? 'bulk' : 'maint');
+    try {
+      await runKind(kind);
+      if (live.current) setConfirmAction(null);
+    } catch (err) {
+      // the confirmation stays open: confirm again or cancel
+      toast.error(failureText(err, 'İşlem başarısız'));
+    } finally {
+      if (live.current) setBusy('idle');
+    }
+  };
+
+  const askBulk = (kind: BulkKind) =>
+    setConfirmAction({ kind, message: bulkMessage(kind, kind === 'bulkMerge' || kind === 'bulkSeparate' ? pending.length : secili.size) });
+
   if (!settings) return null;
 
   const header = (
@@ -220,6 +440,9 @@ export function CloudSyncCard() {
   }
 
   const direction = DIRECTIONS.find((d) => d.key === settings.direction) ?? DIRECTIONS[0];
+  const held = { up: preview?.heldDeletions?.up ?? 0, down: preview?.heldDeletions?.down ?? 0 };
+  const yerelKalkan = held.up + held.down > 0;
+  const kalkanGoster = yerelKalkan || sunucuKalkani !== null;
   const resultNotes = (r: SyncRunResult) => (Array.isArray(r.notes) ? r.notes.filter((line) => typeof line === 'string') : []);
   return (
     <Card>
@@ -305,6 +528,33 @@ export function CloudSyncCard() {
 
         {progress && <ProgressBox progress={progress} />}
 
+        <TemplateBox busy={busy} onDedupe={() => void askDedupe()} onReplace={() => setConfirmAction({ kind: 'replace', message: REPLACE_MESSAGE })} />
+        <RepairBox
+          busy={busy}
+          direction={settings.direction}
+          onReset={askResetLocal}
+          onForcePush={() => setConfirmAction({ kind: 'forcePush', message: FORCE_PUSH_MESSAGE })}
+        />
+        {kalkanGoster && <ShieldBox busy={busy} held={held} serverText={sunucuKalkani} onApply={() => askApplyMassDelete(yerelKalkan ? held : null)} />}
+        {pending.length > 0 && (
+          <PendingBox
+            busy={busy}
+            pending={pending}
+            showLimit={pendingShowLimit}
+            onShowMore={() => setPendingShowLimit((n) => n + PENDING_PAGE)}
+            secili={secili}
+            setSecili={setSecili}
+            rowBusy={rowBusy}
+            onDecide={(id, decision) => void decide(id, decision)}
+            onDismiss={(id) => void dismiss(id)}
+            onAsk={askBulk}
+            onDismissSelected={() => {
+              if (secili.size > 0) void bulkDismiss(pending.filter((p) => secili.has(p.id)).map((p) => p.id));
+            }}
+            onDismissAll={() => void bulkDismiss(undefined)}
+          />
+        )}
+
         {preview && (
           <div className="space-y-2 rounded-md border p-3" aria-label="Senkron raporu">
             <div className="flex items-center gap-2 font-medium">
@@ -372,6 +622,18 @@ export function CloudSyncCard() {
           </div>
         )}
       </Dialog>
+      <ConfirmDialog
+        open={confirmAction !== null}
+        busy={busy === 'maint' || busy === 'bulk'}
+        onClose={() => {
+          if (busy !== 'maint' && busy !== 'bulk') setConfirmAction(null);
+        }}
+        onConfirm={() => void runConfirmed()}
+        title={confirmAction ? CONFIRM_TEXT[confirmAction.kind].title : ''}
+        message={confirmAction?.message ?? ''}
+        confirmLabel={confirmAction ? CONFIRM_TEXT[confirmAction.kind].confirmLabel : undefined}
+        variant="destructive"
+      />
     </Card>
   );
 }

@@ -4,6 +4,9 @@
 import type { SyncDirection, SyncRunResult, SyncScopes, SyncSettings } from '../../domain/sync.js';
 import { formatNumberTR } from '../lib/format.js';
 
+/** What the card is busy with: one long action at a time. */
+export type SyncCardBusy = 'idle' | 'preview' | 'run' | 'maint' | 'bulk';
+
 export interface Choice<K extends string> {
   key: K;
   label: string;
@@ -91,4 +94,87 @@ export function bulutDahaYeniUyarisi(r: SyncRunResult): string | null {
 export function sunucuTopluSilmeMesaji(err: unknown): string | null {
   const message = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
   return message.toLocaleLowerCase('tr').includes('toplu silme engellendi') ? message : null;
+}
+
+// ---------------------------------------------------------------------------
+// The lower boxes: the confirmed actions and their texts.
+
+export type ConfirmKind =
+  | 'dedupe'
+  | 'replace'
+  | 'resetLocal'
+  | 'forcePush'
+  | 'applyMassDelete'
+  | 'bulkMerge'
+  | 'bulkSeparate'
+  | 'selectedMerge'
+  | 'selectedSeparate';
+
+export const CONFIRM_TEXT: Readonly<Record<ConfirmKind, { title: string; confirmLabel: string }>> = {
+  dedupe: { title: 'Yinelenenleri temizle', confirmLabel: 'Evet, temizle' },
+  replace: { title: 'Buluta yansıt', confirmLabel: 'Evet, yansıt' },
+  resetLocal: { title: 'Senkronu sıfırla ve yeniden gönder', confirmLabel: 'Evet, sıfırla ve gönder' },
+  forcePush: { title: 'Kişileri buluta zorla yansıt', confirmLabel: 'Evet, bu bilgisayardaki kişiler doğru — yansıt' },
+  applyMassDelete: { title: 'Bekletilen toplu silmeleri uygula', confirmLabel: 'Evet, silmeleri uygula' },
+  bulkMerge: { title: 'Tümünü birleştir', confirmLabel: 'Evet, birleştir' },
+  bulkSeparate: { title: 'Tümünü ayrı kişi olarak ekle', confirmLabel: 'Evet, ekle' },
+  selectedMerge: { title: 'Seçilenleri birleştir', confirmLabel: 'Evet, birleştir' },
+  selectedSeparate: { title: 'Seçilenleri ayrı kişi olarak ekle', confirmLabel: 'Evet, ekle' },
+};
+
+export const dedupeMessage = (message: number, image: number) =>
+  `Kullanılmayan ${formatNumberTR(message + image)} yinelenen kopya silinecek (mesaj: ${formatNumberTR(message)}, görsel: ${formatNumberTR(image)}). Kampanya, otomasyon veya varsayılan olarak KULLANILAN şablonlara dokunulmaz; her isimden en az bir kopya korunur. Devam edilsin mi?`;
+
+export const REPLACE_MESSAGE =
+  'Buluttaki TÜM mesaj ve görsel şablonları silinip yerine BU bilgisayardaki şablonların son hâli yazılacak. Kişilere dokunulmaz. Başka bir cihazda yaptığınız şablon değişiklikleri buluttan silinir. Devam edilsin mi?';
+
+export const RESET_DOWN_REFUSAL =
+  'Yön "Sadece indir" seçiliyken bu bilgisayardan buluta hiçbir şey gitmez — önce yönü "Çift yönlü" ya da "Sadece yükle" yapın.';
+
+export const resetMessage = (direction: SyncDirection) =>
+  'Buluttaki HİÇBİR ŞEY silinmez — yalnızca bu bilgisayarın "buluta neyi zaten gönderdim" hafızası sıfırlanır. Ardından hemen bir senkron başlatılıp bu bilgisayardaki TÜM veri yeniden buluta gönderilir; zaten buluttaki kişiler telefon/TC eşleşmesiyle tanınır, mükerrer kayıt oluşmaz. Dikkat: bulutta bu bilgisayardakinden DAHA YENİ damgalı bir kayıt varsa bulut kazanır (sizinki gönderilmez, "çakışma" olarak listelenir) — bu bilgisayardaki verinin doğru olduğundan eminseniz bunun yerine "Kişileri buluta zorla yansıt" kullanın. ' +
+  (direction === 'up' ? 'Yön "Sadece yükle" seçili: bu turda buluttan hiçbir şey İNMEZ, yalnız bu bilgisayardaki veri gider. ' : '') +
+  'Devam edilsin mi?';
+
+export const FORCE_PUSH_MESSAGE =
+  'Bu bilgisayardaki TÜM kişiler (ve kişiye bağlı ziyaret/etkinlik/eğitim/belge/şirket kayıtları) yeni tarih damgasıyla buluta yazılır. Bulutta daha yeni görünen kayıtlar — başka bir bilgisayarın yaptığı silmeler ve düzenlemeler DAHİL — bu bilgisayardaki hâlle DEĞİŞTİRİLİR; diğer bilgisayar bir sonraki senkronunda hepsini indirir. Yalnız "bu bilgisayardaki veri doğru" diyebiliyorsanız kullanın. Devam edilsin mi?';
+
+/** The permission and the message of applying held deletions; without counts it is the server's refusal. */
+export function massDeleteConfirmation(held: { up: number; down: number } | null): { izin: { up: boolean; down: boolean }; message: string } {
+  const izin = { up: held === null || held.up > 0, down: held !== null && held.down > 0 };
+  let message = '';
+  if (held === null) message += 'Sunucu, bu bilgisayardan giden silmeleri toplu silme sayıp engelledi; onaylarsanız o kişiler BULUTTAN (ve diğer bilgisayardan) da silinecek. ';
+  if (held && held.up > 0) message += `Bu bilgisayarda silinen ${formatNumberTR(held.up)} kişi BULUTTAN (ve diğer bilgisayardan) da silinecek. `;
+  if (held && held.down > 0) message += `Bulutta silinmiş ${formatNumberTR(held.down)} kişi BU BİLGİSAYARDAN da silinecek. `;
+  message +=
+    'Bu bir toplu silmedir ve geri alınamaz; kalkan tam da bu yüzden onayınızı istiyor. Silmeler gerçekten sizin isteğinizse devam edin; değilse kapatın ve "Kişileri buluta zorla yansıt" ile doğru veriyi geri yazın.';
+  return { izin, message };
+}
+
+export function bulkMessage(kind: 'bulkMerge' | 'bulkSeparate' | 'selectedMerge' | 'selectedSeparate', count: number): string {
+  const c = formatNumberTR(count);
+  switch (kind) {
+    case 'bulkMerge':
+      return `${c} bekleyen kayıttan yalnızca TEK adayı olanlar (belirsiz olanlar hariç) otomatik birleştirilecek. Devam edilsin mi?`;
+    case 'bulkSeparate':
+      return `${c} bekleyen kayıt AYRI KİŞİ olarak eklenecek (${c} yeni kişi oluşur). Emin değilseniz önce birkaçını tek tek inceleyin. Devam edilsin mi?`;
+    case 'selectedMerge':
+      return `Seçilen ${c} kayıttan TEK adayı olanlar kendi eşleşmeleriyle birleştirilecek (her kişi kendi kaydıyla; belirsiz olanlara dokunulmaz). Devam edilsin mi?`;
+    default:
+      return `Seçilen ${c} kayıt AYRI KİŞİ olarak eklenecek (${c} yeni kişi oluşur). Devam edilsin mi?`;
+  }
+}
+
+/** The toast after a bulk or selected decision. */
+export function bulkResultText(decision: 'merge' | 'separate', result: { resolved: number; skipped: number }): string {
+  if (decision === 'separate') return `${formatNumberTR(result.resolved)} kayıt ayrı kişi olarak eklendi.`;
+  return (
+    `${formatNumberTR(result.resolved)} kayıt birleştirildi.` +
+    (result.skipped !== 0 ? ` ${formatNumberTR(result.skipped)} kayıt birden fazla aday içerdiğinden manuel incelemede bırakıldı.` : '')
+  );
+}
+
+/** One candidate's line: name · phone, the member number and the masked identity number when known. */
+export function adayMetni(c: { fullName: string; phone: string; memberNo: string | null; tcMasked: string | null }): string {
+  return [c.fullName, c.phone].join(' · ') + (c.memberNo ? ` · üye ${c.memberNo}` : '') + (c.tcMasked ? ` · TC ${c.tcMasked}` : ' · TC yok');
 }
