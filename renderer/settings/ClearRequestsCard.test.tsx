@@ -4,37 +4,22 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { FieldClearRequest } from '../../domain/sync.js';
+import { installFakePageApi, type FakeHandler, type FakePageApi } from '../../testing/fakePageApi.js';
 import { useToastStore } from '../lib/toastStore.js';
 import { ClearRequestsCard } from './ClearRequestsCard.js';
 
-type Handler = (payload: unknown) => unknown;
-let handlers: Record<string, Handler> = {};
-let calls: Array<[string, unknown]> = [];
-let progress: ((p: unknown) => void) | null = null;
+let fake: FakePageApi;
+let handlers: Record<string, FakeHandler>;
+const calls = () => fake.calls.map((c) => [c.channel, c.payload]);
 
 beforeEach(() => {
-  handlers = {};
-  calls = [];
-  progress = null;
   useToastStore.setState({ toasts: [] });
-  (globalThis as any).api = {
-    invoke: async (channel: string, payload: unknown) => {
-      calls.push([channel, payload]);
-      try {
-        return { ok: true, data: await handlers[channel]!(payload) };
-      } catch (err) {
-        return { ok: false, error: { code: 'VALIDATION_ERROR', message: (err as Error).message, retryable: false } };
-      }
-    },
-    on: (channel: string, cb: (p: unknown) => void) => {
-      if (channel === 'evt:syncProgress') progress = cb;
-      return () => undefined;
-    },
-  };
+  fake = installFakePageApi();
+  handlers = fake.handlers;
 });
 afterEach(() => {
   cleanup();
-  delete (globalThis as any).api;
+  fake.uninstall();
 });
 
 const flush = () =>
@@ -76,7 +61,7 @@ it('drops from the selection the requests a round settled elsewhere, and keeps i
   screen.getByText('Seçili: 2');
 
   list = [B];
-  await act(async () => progress?.({ phase: 'done', done: true }));
+  await act(async () => fake.emit('evt:syncProgress', { phase: 'done', done: true }));
   await flush();
   screen.getByText('Boşaltma onayı bekleyenler (1 alan · 1 kişi)');
   screen.getByText('Seçili: 1');
@@ -84,7 +69,7 @@ it('drops from the selection the requests a round settled elsewhere, and keeps i
   fireEvent.click(screen.getByRole('button', { name: 'Seçilenleri boşalt' }));
   fireEvent.click(screen.getByRole('button', { name: 'Evet, boşalt' }));
   await flush();
-  expect(calls.filter(([c]) => c === 'sync:clearRequestsDecide')).toEqual([['sync:clearRequestsDecide', { keys: [{ contactId: 'b', field: 'city' }], decision: 'clear' }]]);
+  expect(calls().filter(([c]) => c === 'sync:clearRequestsDecide')).toEqual([['sync:clearRequestsDecide', { keys: [{ contactId: 'b', field: 'city' }], decision: 'clear' }]]);
   expect(toasts()).toEqual([['error', '', 'Veritabanı meşgul']]);
   screen.getByText('Seçili: 1');
   expect(screen.queryByRole('dialog')).toBeNull();

@@ -11,6 +11,7 @@ import { onSyncProgress } from '../api/events.js';
 import { failureText } from '../lib/failureText.js';
 import { formatDateTimeSecTR, formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
+import { toggled } from '../lib/toggled.js';
 import { Button, Card, CardContent, CardHeader, CardTitle, ConfirmDialog } from '../ui/index.js';
 
 /** The key of a request in the selection. */
@@ -86,13 +87,7 @@ export function ClearRequestsCard() {
   if (yukleniyor || rows.length === 0) return null;
 
   const kisiSayisi = new Set(rows.map((r) => r.contactId)).size;
-  const toggle = (key: string) =>
-    setSecili((prev) => {
-      const next = new Set(prev);
-      if (next.has(key)) next.delete(key);
-      else next.add(key);
-      return next;
-    });
+  const toggle = (key: string) => setSecili((prev) => toggled(prev, key));
   const ask = (decision: ClearDecision, keys: ClearRequestKey[]) => setOnay({ decision, keys });
   const selectedKeys = () => rows.filter((r) => secili.has(anahtar(r))).map(keyOf);
 

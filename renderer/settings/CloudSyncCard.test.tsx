@@ -3,14 +3,10 @@
 // payload without steps, and what a finished round reads again.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { installFakePageApi, type FakePageApi } from '../../testing/fakePageApi.js';
 import { useSectorStore } from '../lib/sectorStore.js';
 import { useToastStore } from '../lib/toastStore.js';
 import { CloudSyncCard } from './CloudSyncCard.js';
-
-type Handler = (payload: unknown) => unknown;
-let handlers: Record<string, Handler> = {};
-let calls: string[] = [];
-let progress: ((p: unknown) => void) | null = null;
 
 const SETTINGS = {
   auto: false,
@@ -19,34 +15,21 @@ const SETTINGS = {
   contacts: true,
 };
 
+let fake: FakePageApi;
+const calls = () => fake.calls.map((c) => c.channel);
+
 beforeEach(() => {
-  calls = [];
-  progress = null;
   useToastStore.setState({ toasts: [] });
-  handlers = {
+  fake = installFakePageApi({
     'cloud:status': () => ({ connected: true }),
     'sync:settingsGet': () => SETTINGS,
     'sync:state': () => ({ lastSyncAt: null, lastServerRev: 0, lastResult: null, lastSpecialDatesAt: 0 }),
     'sync:pendingList': () => [],
-  };
-  (globalThis as any).api = {
-    invoke: async (channel: string, payload: unknown) => {
-      calls.push(channel);
-      try {
-        return { ok: true, data: await handlers[channel]!(payload) };
-      } catch (err) {
-        return { ok: false, error: { code: 'VALIDATION_ERROR', message: (err as Error).message, retryable: false } };
-      }
-    },
-    on: (channel: string, cb: (p: unknown) => void) => {
-      if (channel === 'evt:syncProgress') progress = cb;
-      return () => undefined;
-    },
-  };
+  });
 });
 afterEach(() => {
   cleanup();
-  delete (globalThis as any).api;
+  fake.uninstall();
 });
 
 const flush = () =>
@@ -55,7 +38,7 @@ const flush = () =>
   });
 
 it('shows nothing when one of its four reads fails', async () => {
-  handlers['sync:pendingList'] = () => {
+  fake.handlers['sync:pendingList'] = () => {
     throw new Error('Veritabanı meşgul');
   };
   const { container } = render(<CloudSyncCard />);
@@ -67,24 +50,24 @@ it('shows nothing when one of its four reads fails', async () => {
 it('shows a progress payload without steps with its counts and a percent of its own', async () => {
   render(<CloudSyncCard />);
   await flush();
-  await act(async () => progress?.({ phase: 'contacts', label: 'Kişiler senkronlanıyor…', processed: 25, total: 100, steps: 0 }));
+  await act(async () => fake.emit('evt:syncProgress', { phase: 'contacts', label: 'Kişiler senkronlanıyor…', processed: 25, total: 100, steps: 0 }));
   screen.getByText('25 / 100 · 75 kaldı');
   screen.getByText('%25');
   expect(screen.getByRole('progressbar', { name: 'Senkron ilerlemesi' }).getAttribute('aria-valuenow')).toBe('25');
-  await act(async () => progress?.({ phase: 'done', done: true }));
+  await act(async () => fake.emit('evt:syncProgress', { phase: 'done', done: true }));
   expect(screen.queryByRole('progressbar', { name: 'Senkron ilerlemesi' })).toBeNull();
 });
 
 it('reads the pending list and the sector again after a round, and shows the round as applied', async () => {
   useSectorStore.getState().setMode('oda');
-  handlers['sync:run'] = () => ({ finishedAt: Date.now(), uploaded: { created: 0, updated: 0, deleted: 0, skipped: 7 }, downloaded: {}, conflicts: [] });
-  handlers['settings:all'] = () => ({ sectorMode: 'accounting' });
+  fake.handlers['sync:run'] = () => ({ finishedAt: Date.now(), uploaded: { created: 0, updated: 0, deleted: 0, skipped: 7 }, downloaded: {}, conflicts: [] });
+  fake.handlers['settings:all'] = () => ({ sectorMode: 'accounting' });
   render(<CloudSyncCard />);
   await flush();
-  calls = [];
+  fake.calls.length = 0;
   fireEvent.click(screen.getByRole('button', { name: 'Şimdi Senkronla' }));
   await flush();
-  expect(calls).toEqual(['sync:run', 'sync:pendingList', 'settings:all']);
+  expect(calls()).toEqual(['sync:run', 'sync:pendingList', 'settings:all']);
   expect(useSectorStore.getState().mode).toBe('accounting');
   screen.getByText('Buluta: 0 yeni, 0 güncelleme, 0 silme (7 değişmemiş/atlanan)');
   screen.getByText('Son senkron sonucu');

@@ -171,20 +171,26 @@ export function CloudSyncCard() {
     if (text) toast.warning(text);
   };
 
-  const doPreview = async () => {
+  /** One long action: busy meanwhile, a failure told with its message or the action's own text. */
+  const withBusy = async (state: SyncCardBusy, fallback: string, work: () => Promise<void>) => {
     if (busy !== 'idle') return;
-    setBusy('preview');
+    setBusy(state);
     try {
-      const result = await syncApi.run({ dryRun: true });
-      if (!live.current) return;
-      setPreview(result);
-      setPreviewModal(result);
+      await work();
     } catch (err) {
-      toast.error(failureText(err, 'Önizleme alınamadı'));
+      toast.error(failureText(err, fallback));
     } finally {
       if (live.current) setBusy('idle');
     }
   };
+
+  const doPreview = () =>
+    withBusy('preview', 'Önizleme alınamadı', async () => {
+      const result = await syncApi.run({ dryRun: true });
+      if (!live.current) return;
+      setPreview(result);
+      setPreviewModal(result);
+    });
 
   const doRun = async () => {
     if (busy !== 'idle') return;
@@ -273,36 +279,22 @@ export function CloudSyncCard() {
       await load();
     });
 
-  const bulkDismiss = async (ids: string[] | undefined) => {
-    if (busy !== 'idle') return;
-    setBusy('bulk');
-    try {
+  const bulkDismiss = (ids: string[] | undefined) =>
+    withBusy('bulk', 'İşlem başarısız', async () => {
       const n = await syncApi.bulkDismissPending(ids);
       toast.success(`${formatNumberTR(n)} karar ertelendi — bir hafta sonra tekrar sorulacak (kayıt silinmez).`);
       setSecili(new Set());
       await reloadPending();
-    } catch (err) {
-      toast.error(failureText(err, 'İşlem başarısız'));
-    } finally {
-      if (live.current) setBusy('idle');
-    }
-  };
+    });
 
-  const askDedupe = async () => {
-    if (busy !== 'idle') return;
-    setBusy('maint');
-    try {
+  const askDedupe = () =>
+    withBusy('maint', 'Denetlenemedi', async () => {
       const report = await syncApi.dedupe(true);
       const message = report.messageTemplates.removed;
       const image = report.imageTemplates.removed;
       if (message + image === 0) toast.info('Yinelenen şablon bulunamadı — her şey temiz.');
       else setConfirmAction({ kind: 'dedupe', message: dedupeMessage(message, image) });
-    } catch (err) {
-      toast.error(failureText(err, 'Denetlenemedi'));
-    } finally {
-      if (live.current) setBusy('idle');
-    }
-  };
+    });
 
   const askResetLocal = () => {
     if (!settings) return;

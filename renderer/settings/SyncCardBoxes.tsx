@@ -5,6 +5,7 @@ import { Loader2, ShieldAlert, Users, Wrench } from 'lucide-react';
 import type { Dispatch, SetStateAction } from 'react';
 import type { PendingDecision, SyncDirection } from '../../domain/sync.js';
 import { formatNumberTR } from '../lib/format.js';
+import { toggled } from '../lib/toggled.js';
 import { Button } from '../ui/index.js';
 import { adayMetni, type ConfirmKind, type SyncCardBusy } from './syncCardTexts.js';
 
@@ -142,13 +143,7 @@ export function PendingBox(props: PendingBoxProps) {
   const idle = busy === 'idle';
   const shown = pending.slice(0, showLimit);
   const rest = pending.length - shown.length;
-  const toggle = (id: string) =>
-    setSecili((prev) => {
-      const next = new Set(prev);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
+  const toggle = (id: string) => setSecili((prev) => toggled(prev, id));
   const clear = (
     <Button size="sm" variant="ghost" onClick={() => setSecili(new Set())}>
       Seçimi temizle

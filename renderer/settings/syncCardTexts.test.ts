@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { SyncRunConflict, SyncRunResult } from '../../domain/sync.js';
-import { bulutDahaYeniUyarisi, ozetSatirlari, sonucTonu, sunucuTopluSilmeMesaji } from './syncCardTexts.js';
+import {
+  adayMetni,
+  bulkResultText,
+  bulutDahaYeniUyarisi,
+  massDeleteConfirmation,
+  ozetSatirlari,
+  resetMessage,
+  sonucTonu,
+  sunucuTopluSilmeMesaji,
+} from './syncCardTexts.js';
 
 const ZERO = { created: 0, updated: 0, deleted: 0 };
 const conflict = (reason: SyncRunConflict['reason'], i = 0): SyncRunConflict => ({ uid: `u${i}`, name: `Üye ${i}`, reason });
@@ -64,5 +73,37 @@ describe('the server-newer warning and the mass-delete refusal', () => {
     [null, null],
   ])('reads %s as %s', (err, text) => {
     expect(sunucuTopluSilmeMesaji(err)).toBe(text);
+  });
+});
+
+describe('the texts of the lower boxes', () => {
+  const CLOSING =
+    'Bu bir toplu silmedir ve geri alınamaz; kalkan tam da bu yüzden onayınızı istiyor. Silmeler gerçekten sizin isteğinizse devam edin; değilse kapatın ve "Kişileri buluta zorla yansıt" ile doğru veriyi geri yazın.';
+
+  it.each([
+    [null, { up: true, down: false }, 'Sunucu, bu bilgisayardan giden silmeleri toplu silme sayıp engelledi; onaylarsanız o kişiler BULUTTAN (ve diğer bilgisayardan) da silinecek. '],
+    [{ up: 0, down: 12 }, { up: false, down: true }, 'Bulutta silinmiş 12 kişi BU BİLGİSAYARDAN da silinecek. '],
+    [{ up: 60, down: 0 }, { up: true, down: false }, 'Bu bilgisayarda silinen 60 kişi BULUTTAN (ve diğer bilgisayardan) da silinecek. '],
+  ])('asks for held deletions %j with permission %j', (held, izin, opening) => {
+    expect(massDeleteConfirmation(held)).toEqual({ izin, message: opening + CLOSING });
+  });
+
+  it('adds the sentence about the records left for review only when some were skipped', () => {
+    expect(bulkResultText('merge', { resolved: 2, skipped: 2 })).toBe('2 kayıt birleştirildi. 2 kayıt birden fazla aday içerdiğinden manuel incelemede bırakıldı.');
+    expect(bulkResultText('merge', { resolved: 3, skipped: 0 })).toBe('3 kayıt birleştirildi.');
+    expect(bulkResultText('separate', { resolved: 1_500, skipped: 0 })).toBe('1.500 kayıt ayrı kişi olarak eklendi.');
+  });
+
+  it('adds the sentence about nothing coming down to the reset of an upload-only sync', () => {
+    expect(resetMessage('up')).toContain('Yön "Sadece yükle" seçili: bu turda buluttan hiçbir şey İNMEZ, yalnız bu bilgisayardaki veri gider. Devam edilsin mi?');
+    expect(resetMessage('both')).not.toContain('Sadece yükle');
+    expect(resetMessage('both').endsWith('kullanın. Devam edilsin mi?')).toBe(true);
+  });
+
+  it.each([
+    [{ fullName: 'Ali VELİ', phone: '+905321110001', memberNo: null, tcMasked: null }, 'Ali VELİ · +905321110001 · TC yok'],
+    [{ fullName: 'Ali VELİ', phone: '+905321110001', memberNo: '77', tcMasked: '***0146' }, 'Ali VELİ · +905321110001 · üye 77 · TC ***0146'],
+  ])('writes the candidate %j as "%s"', (c, line) => {
+    expect(adayMetni(c)).toBe(line);
   });
 });
