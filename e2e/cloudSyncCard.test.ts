@@ -162,5 +162,7 @@ it('shows the failure of a round the server answers with 500 and leaves the memb
   await box.waitFor();
   expect(await box.textContent()).toBe(before);
   expect(JSON.stringify(members())).toBe(stored);
+  await page.evaluate(() => (location.hash = '#/contacts'));
+  await page.getByText('Can ER', { exact: true }).waitFor();
   fake.force(null);
 });

@@ -1,9 +1,9 @@
-import { beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import type { SyncChange } from '../../domain/sync.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { useSignedInCloudFake } from '../../testing/cloudSession.js';
-import { captureConsole } from '../../testing/consoleCapture.js';
+import { captureConsole, captureProvoked } from '../../testing/consoleCapture.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { getRawDb } from '../core/db/database.js';
 import { channelsOfOwner } from '../core/ipc/channelOwners.js';
@@ -20,6 +20,12 @@ import { SYNC_MARKS } from './syncDeletions.js';
 import { registerSyncIpc } from './syncIpc.js';
 import { expirePendingDeferrals } from './syncPending.js';
 import { setPendingDeferralExpiry } from './syncRun.js';
+
+// Every round ends with a poll of event answers, left running on its own; it answers at once here.
+vi.mock('../office/eventRsvps.js', async (original) => ({
+  ...(await original<typeof import('../office/eventRsvps.js')>()),
+  pollEventRsvps: async () => ({ ok: true, received: 0, applied: 0, skipped: true }),
+}));
 
 const fake = useSignedInCloudFake();
 useMigratedDb();
@@ -50,6 +56,8 @@ const audits = (action: string) =>
     ...r,
     details: JSON.parse(String(r.details)),
   }));
+/** The first round of a member never bound writes its binding back, and says so. */
+const expectBackfillNote = () => captureProvoked('warn', /^\[sync\] kişi eşlemesi geri dolduruldu: \d+ kayıt$/);
 const dump = () => JSON.stringify(TABLES.map((t) => all(`SELECT * FROM ${t}`)));
 
 const member = (fields: Parameters<typeof contactsRepo.create>[0]) => contactsRepo.create({ allowEmptyPhone: true, ...fields });
@@ -281,6 +289,7 @@ describe('each channel through the bridge', () => {
   });
 
   it('runs a round and records it; a preview records nothing', async () => {
+    expectBackfillNote();
     member({ fullName: 'Hale Su', phone: '+905321110001' });
     expect(await raw(CH.SYNC_RUN, { dryRun: true })).toMatchObject({ ok: true, data: { preview: true, uploaded: { created: 1 } } });
     expect(audits('sync.run')).toEqual([]);
@@ -311,6 +320,7 @@ describe('each channel through the bridge', () => {
   });
 
   it('forces this computer’s members up and records the bump', async () => {
+    expectBackfillNote();
     member({ fullName: 'İpek Ay', phone: '+905321110001' });
     expect(await raw(CH.SYNC_FORCE_PUSH_CONTACTS)).toMatchObject({ ok: true, data: { bumped: 1, uploaded: { created: 1 } } });
     expect(audits('sync.forcePushContacts')).toMatchObject([{ type: 'sync', id: null, details: { bumped: 1, uploaded: { created: 1 }, conflicts: 0 } }]);
