@@ -42,6 +42,7 @@ const TABLES = [
   'contact_field_clears',
   'message_templates',
   'image_templates',
+  'campaign_recipients',
   'campaigns',
   'automation_rules',
   'audit_logs',
@@ -259,6 +260,25 @@ describe('edge cases of the decisions and the template cleanup', () => {
         setRawSetting('defaultImageTemplates', { birthday: one.id });
         expect(await ask(CH.SYNC_DEDUPE, { dryRun: false })).toMatchObject({ imageTemplates: { removed: 1, groups: [{ total: 2, removed: 1, keptId: one.id }] } });
         expect(all('SELECT COUNT(*) AS n FROM image_templates')).toEqual([{ n: 2 }]);
+      },
+    ],
+    [
+      'a message template an automation rule names and an image template a campaign recipient names are in use',
+      async () => {
+        const ruled = messageTpl('Kutlama', 'Tebrikler', 'Genel', 1000);
+        const later = messageTpl('Kutlama', 'Tebrikler', 'Genel', 2000);
+        run("INSERT INTO automation_rules (id, name, message_template_id, created_at, updated_at) VALUES ('r1', 'Kural', ?, 1, 1)", ruled);
+        const card = { name: 'Kart', backgroundPath: '', width: 400, height: 300, layers: [] };
+        const sent = await imageTemplatesRepo.create(card);
+        await imageTemplatesRepo.create(card);
+        run("INSERT INTO campaigns (id, name, created_at, updated_at) VALUES ('k1', 'K', 1, 1)");
+        run("INSERT INTO campaign_recipients (id, campaign_id, contact_id, phone, image_template_id, created_at) VALUES ('cr1', 'k1', 'c1', '+905321110001', ?, 1)", sent.id);
+        const report = await ask<{ messageTemplates: { groups: unknown[] }; imageTemplates: { groups: unknown[] } }>(CH.SYNC_DEDUPE, { dryRun: false });
+        expect(report.messageTemplates.groups).toEqual([{ name: 'Kutlama', total: 2, removed: 1, keptId: ruled }]);
+        expect(report.imageTemplates.groups).toEqual([{ name: 'Kart', total: 2, removed: 1, keptId: sent.id }]);
+        expect(messageIds()).toEqual([ruled]);
+        expect(all('SELECT id FROM image_templates')).toEqual([{ id: sent.id }]);
+        expect(later).not.toBe(ruled);
       },
     ],
     [
