@@ -18,7 +18,7 @@ const fake = useSignedInCloudFake();
 const suite = useBrowserApp();
 afterEach(() => {
   getRawDb().exec(
-    "DROP TRIGGER IF EXISTS kilit; DELETE FROM contacts; DELETE FROM sync_map; DELETE FROM sync_tombstones; DELETE FROM sync_pending; DELETE FROM settings WHERE key LIKE 'sync.%'",
+    "DROP TRIGGER IF EXISTS kilit; DELETE FROM message_templates; DELETE FROM contacts; DELETE FROM sync_map; DELETE FROM sync_tombstones; DELETE FROM sync_pending; DELETE FROM settings WHERE key LIKE 'sync.%'",
   );
   suite.app.received.length = 0;
 });
@@ -160,4 +160,55 @@ it('reports a reset whose step failed and whose round then failed, in that order
   ]);
   fake.force(null);
   logged.expectLogged('[ipc] sync:run hata:');
+});
+
+it('cleans up template copies, mirrors the templates onto the cloud, and keeps a refused confirmation open', async () => {
+  expectSyncNotes();
+  const page = await openCard();
+  await button(page, 'Yinelenenleri temizle').click();
+  await page.getByText('Yinelenen şablon bulunamadı — her şey temiz.', { exact: true }).waitFor();
+  expect(await page.getByRole('dialog').count()).toBe(0);
+
+  for (let i = 0; i < 2; i++) await invokeFromPage(page, 'messageTemplates:create', { name: 'Bayram', body: 'İyi bayramlar', category: 'Genel' });
+  await button(page, 'Yinelenenleri temizle').click();
+  const dedupe = page.getByRole('dialog', { name: 'Yinelenenleri temizle' });
+  await dedupe.getByText('Kullanılmayan 1 yinelenen kopya silinecek (mesaj: 1, görsel: 0).', { exact: false }).waitFor();
+  await dedupe.getByRole('button', { name: 'Evet, temizle' }).click();
+  await page.getByText('Temizlendi — 1 yinelenen kopya silindi.', { exact: true }).waitFor();
+  expect(getRawDb().prepare('SELECT COUNT(*) AS n FROM message_templates').get()).toEqual({ n: 1 });
+
+  await button(page, 'Bilgisayardakini buluta yansıt').click();
+  await page.getByRole('dialog', { name: 'Buluta yansıt' }).getByRole('button', { name: 'Evet, yansıt' }).click();
+  await page.getByText(/^Buluta yansıtıldı — \d+ şablon yazıldı, 0 eski kayıt silindi\.$/).waitFor();
+  expect(runPayloads()).toEqual([{ replace: true }]);
+
+  await page.getByRole('switch', { name: 'Kişiler', exact: true }).click();
+  await expect.poll(() => page.getByRole('switch', { name: 'Kişiler', exact: true }).getAttribute('aria-checked')).toBe('false');
+  const failures = captureProvoked('error', /^\[ipc\] sync:forcePushContacts hata:$/);
+  await button(page, 'Kişileri Buluta Zorla Yansıt').click();
+  const force = page.getByRole('dialog', { name: 'Kişileri buluta zorla yansıt' });
+  await force.getByRole('button', { name: 'Evet, bu bilgisayardaki kişiler doğru — yansıt' }).click();
+  await page.getByText('Kişi senkronu kapalı — önce kapsamdan "Kişiler"i açın.', { exact: true }).waitFor();
+  await force.getByRole('button', { name: 'İptal' }).waitFor();
+  expect(await force.isVisible()).toBe(true);
+  await force.getByRole('button', { name: 'İptal' }).click();
+  await force.waitFor({ state: 'hidden' });
+  failures.expectLogged('[ipc] sync:forcePushContacts hata:');
+
+  await button(page, 'Sadece indir').click();
+  await page.getByText('Yön “Sadece indir” seçiliyken sıfırlama anlamsız', { exact: false }).waitFor();
+  expect(await button(page, 'Senkronu Sıfırla ve Yeniden Gönder').isDisabled()).toBe(true);
+});
+
+it('postpones every waiting decision at once and the box goes away', async () => {
+  const local = contactsRepo.create({ fullName: 'Yerel ÜYE', phone: '+905329990000' }).id;
+  for (let i = 0; i < 5; i++) park(`u${i}`, `Gelen ${i} ÜYE`, [candidate(local)]);
+  const page = await openCard();
+  await pendingBox(page).getByText('Kararınız bekleniyor (5)').waitFor();
+  await button(page, 'Görünenleri seç (5)').click();
+  await pendingBox(page).getByText('5 kayıt seçildi').waitFor();
+  await button(page, 'Tümünü Ertele').click();
+  await page.getByText('5 karar ertelendi — bir hafta sonra tekrar sorulacak (kayıt silinmez).', { exact: true }).waitFor();
+  await pendingBox(page).waitFor({ state: 'detached' });
+  expect(getRawDb().prepare('SELECT COUNT(*) AS n FROM sync_pending WHERE deferred_at IS NOT NULL').get()).toEqual({ n: 5 });
 });
