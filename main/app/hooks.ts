@@ -11,6 +11,8 @@ import { setSendActivityProbe } from '../core/sendActivity.js';
 import { welcomeMembersMerged, welcomeMembersRemoved } from '../celebrations/memberRows.js';
 import { syncMembersMerged, syncMembersRemoved } from '../cloud/memberMarks.js';
 import { SYNC_MARKS } from '../cloud/syncDeletions.js';
+import { expirePendingDeferrals } from '../cloud/syncPending.js';
+import { setPendingDeferralExpiry } from '../cloud/syncRun.js';
 import { setMemberHandlers } from '../contacts/memberHandlers.js';
 import { setSyncMarks } from '../core/syncMarks.js';
 import { getCloudToken } from '../cloud/cloudAccount.js';
@@ -106,3 +108,5 @@ setReportSavers({
   rawRows: (rows, suggestedName) => saveRawRowsExport(rows, suggestedName),
   sendQuality: (days) => exportSendQualityXlsx(days),
 });
+// A round reopens the pending decisions whose week of postponement is over.
+setPendingDeferralExpiry(() => expirePendingDeferrals());

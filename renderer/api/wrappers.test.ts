@@ -124,7 +124,7 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['syncApi', 'bulkDismissPending', [ids], CH.SYNC_PENDING_BULK_DISMISS, ids],
   ['syncApi', 'bulkDismissPending', [], CH.SYNC_PENDING_BULK_DISMISS, NONE],
   ['syncApi', 'clearRequests', [], CH.SYNC_CLEAR_REQUESTS_LIST, NONE],
-  ['syncApi', 'decideClearRequests', [['k1'], 'keep'], CH.SYNC_CLEAR_REQUESTS_DECIDE, { keys: ['k1'], decision: 'keep' }],
+  ['syncApi', 'decideClearRequests', [[{ contactId: 'c1', field: 'email' }], 'keep'], CH.SYNC_CLEAR_REQUESTS_DECIDE, { keys: [{ contactId: 'c1', field: 'email' }], decision: 'keep' }],
   ['syncApi', 'resetLocalState', [], CH.SYNC_RESET_LOCAL_STATE, NONE],
 
   ['providersApi', 'metaSave', [{ token: 'x' }], CH.PROVIDER_META_SAVE, { token: 'x' }],
