@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryStorage, type MemoryStorage } from '../../testing/memoryStorage.js';
 import {
   eksiksizOrani,
   farkMetni,
@@ -11,37 +12,17 @@ import {
   type SaglikOlcumu,
 } from './cardIndexHealth.js';
 
-/** A Storage kept in a map; `refuse` makes every call throw, as a locked-down browser's does. */
-function memoryStorage() {
-  const map = new Map<string, string>();
-  const state = { refuse: false };
-  const guard = () => {
-    if (state.refuse) throw new Error('QuotaExceededError');
-  };
-  const storage = {
-    getItem: (k: string) => (guard(), map.get(k) ?? null),
-    setItem: (k: string, v: string) => (guard(), void map.set(k, String(v))),
-    removeItem: (k: string) => (guard(), void map.delete(k)),
-    clear: () => map.clear(),
-    key: (i: number) => [...map.keys()][i] ?? null,
-    get length() {
-      return map.size;
-    },
-  };
-  return { storage, map, state };
-}
 
 const NOW = new Date(2026, 4, 20, 9, 0).getTime();
 const HOUR = 3_600_000;
 const m = (t: number, eksik = 100, sessiz = 50, toplam = 1000): SaglikOlcumu => ({ t, eksik, sessiz, toplam });
-let mem: ReturnType<typeof memoryStorage>;
+let mem: MemoryStorage;
 const stored = () => JSON.parse(mem.map.get(SAGLIK_DEPO_ANAHTARI) ?? 'null') as SaglikOlcumu[] | null;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  mem = memoryStorage();
-  vi.stubGlobal('localStorage', mem.storage);
+  mem = installMemoryStorage();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryStorage, type MemoryStorage } from '../../testing/memoryStorage.js';
 import {
   ONBOARDING_DONE_KEY,
   ONBOARDING_STEP_KEY,
@@ -11,32 +12,9 @@ import {
   onboardingTamam,
 } from './onboarding.js';
 
-/** A Storage kept in a map; `refuse` makes every call throw, as a locked-down browser's does. */
-function memoryStorage() {
-  const map = new Map<string, string>();
-  const state = { refuse: false };
-  const guard = () => {
-    if (state.refuse) throw new Error('SecurityError');
-  };
-  return {
-    map,
-    state,
-    storage: {
-      getItem: (k: string) => (guard(), map.get(k) ?? null),
-      setItem: (k: string, v: string) => (guard(), void map.set(k, String(v))),
-      removeItem: (k: string) => (guard(), void map.delete(k)),
-      clear: () => map.clear(),
-      key: (i: number) => [...map.keys()][i] ?? null,
-      get length() {
-        return map.size;
-      },
-    },
-  };
-}
-let mem: ReturnType<typeof memoryStorage>;
+let mem: MemoryStorage;
 beforeEach(() => {
-  mem = memoryStorage();
-  vi.stubGlobal('localStorage', mem.storage);
+  mem = installMemoryStorage();
 });
 afterEach(() => vi.unstubAllGlobals());
 
