@@ -31,6 +31,8 @@ import type { DocumentsRequests } from './requests/documents.js';
 import type { DuesRequests } from './requests/dues.js';
 import type { EducationRequests } from './requests/education.js';
 import type { InternRequests } from './requests/intern.js';
+import type { EventsRequests } from './requests/events.js';
+import type { CheckinRequests } from './requests/checkin.js';
 import type { EmailRequests } from './requests/email.js';
 import type { ExportRequests } from './requests/export.js';
 import type { FiscalRequests } from './requests/fiscal.js';
@@ -94,6 +96,8 @@ type TypedRequests = AiRequests &
   ImageTemplatesRequests &
   ImportRequests &
   InternRequests &
+  EventsRequests &
+  CheckinRequests &
   ListsRequests &
   MemorialRequests &
   MessageTemplatesRequests &

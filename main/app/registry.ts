@@ -20,6 +20,7 @@ import { registerDuesIpc } from '../office/duesIpc.js';
 import { registerEducationIpc } from '../office/educationIpc.js';
 import { registerOfficeIpc } from '../profile/companyLinksIpc.js';
 import { registerBulkDocumentsIpc } from '../office/bulkDocumentsIpc.js';
+import { registerEventsIpc } from '../office/eventsIpc.js';
 import { registerVisitsIpc } from '../office/visitsIpc.js';
 import { registerProviderIpc } from '../providers/ipc.js';
 import { registerWaChatsIpc } from '../providers/waChatsIpc.js';
@@ -76,7 +77,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerSyncIpc,
   registerRemoteIpc,
   registerDocumentsIpc,
-  registerEventsIpc: notYet('registerEventsIpc'),
+  registerEventsIpc,
   registerDuesIpc,
   registerEducationIpc,
   registerSelfServiceIpc,

@@ -11,6 +11,7 @@ import { deleteWithSyncMark } from '../core/syncMarks.js';
 import { idOf, idsOf, requiredIdOf } from '../contacts/payloads.js';
 import { INTERN_CHANNELS, registerInternChannels } from '../office/internsIpc.js';
 import { PLANNER_CHANNELS, registerPlannerChannels } from '../office/plannerIpc.js';
+import { CHECKIN_CHANNELS, registerCheckinChannels } from '../office/checkinIpc.js';
 
 const listQueryOf = (payload: unknown): CompanyListQuery => (isPlainRecord(payload) ? (payload as CompanyListQuery) : {});
 const linkInputOf = (payload: unknown): CompanyLinkInput => (isPlainRecord(payload) ? payload : {}) as unknown as CompanyLinkInput;
@@ -51,5 +52,6 @@ export function registerOfficeIpc(): void {
   registerCompanyLinkChannels();
   registerInternChannels();
   registerPlannerChannels();
-  registerPlaceholderChannels('registerOfficeIpc', [...OFFICE_CHANNELS, ...INTERN_CHANNELS, ...PLANNER_CHANNELS]);
+  registerCheckinChannels();
+  registerPlaceholderChannels('registerOfficeIpc', [...OFFICE_CHANNELS, ...INTERN_CHANNELS, ...PLANNER_CHANNELS, ...CHECKIN_CHANNELS]);
 }
