@@ -25,6 +25,7 @@ import {
   WA_PHOTO_AUTO,
   WA_PHOTO_RULES,
   WA_PHOTO_SPEEDS,
+  type PhotoChunkReply,
   type PhotoPauseKind,
   type PhotoRunPlan,
   type PhotoRunProgress,
@@ -283,7 +284,8 @@ async function writePhotoRunSvdResult(run: PhotoRunRecord): Promise<void> {
 
 // ── Prepare ──────────────────────────────────────────────────────────────────────
 
-export interface PhotoRunInput {
+/** A prepare request as it arrives: every field is checked before it is used. */
+export interface PhotoRunFields {
   source?: unknown;
   allContacts?: unknown;
   listIds?: unknown;
@@ -340,7 +342,7 @@ const gatheredOf = (c: { id: string; phone?: string | null; fullName?: string | 
 const byCreation = { sortBy: 'createdAt', sortDir: 'asc' } as const;
 
 /** The member records of the sources, in the gathering order, before any is dropped. */
-function gatherMembers(input: PhotoRunInput, snapshot: ContactsSnapshot | null, includePrefixes: ReadonlySet<string>): Gathered[] {
+function gatherMembers(input: PhotoRunFields, snapshot: ContactsSnapshot | null, includePrefixes: ReadonlySet<string>): Gathered[] {
   const all = input.allContacts === true;
   const found: Gathered[] = [];
   if (all) found.push(...contactsRepo.listAll(byCreation).map(gatheredOf));
@@ -373,7 +375,7 @@ function gatherMembers(input: PhotoRunInput, snapshot: ContactsSnapshot | null, 
  * them up in the fetch cache and creates the run folder; the plan goes back to the
  * photos screen. Replaces any run not being worked. Pushes no progress.
  */
-export async function preparePhotoRun(input: PhotoRunInput = {}): Promise<PhotoRunPlan> {
+export async function preparePhotoRun(input: PhotoRunFields = {}): Promise<PhotoRunPlan> {
   if (photoRun?.calisiyor) throw validation(RUN_ACTIVE_MESSAGE);
   checkNamedFields(input ?? {}, 'input', PREPARE_FIELDS);
   const svdRequestId = svdRequestIdOf(input.svdRequest);
@@ -614,11 +616,6 @@ function countRow(run: PhotoRunRecord, row: PhotoRunRow): void {
 }
 
 // ── Chunks ───────────────────────────────────────────────────────────────────────
-
-export interface PhotoChunkReply {
-  rows: PhotoRunRow[];
-  progress: PhotoRunProgress;
-}
 
 const reply = (): PhotoChunkReply => ({ rows: getPhotoRows(), progress: getPhotoProgress() });
 
