@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
+import { AppError, ErrorCode } from '../domain/errors.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { getPhotosDir } from '../main/core/storage/storagePaths.js';
 import { waPhotoCandidateDir } from '../main/images/photoFolders.js';
@@ -18,7 +19,17 @@ import { useScriptedDialogs } from '../testing/fileDialogs.js';
 import { pictureBytes } from '../testing/pictures.js';
 import { exposeModule, useBrowserApp } from './harness.js';
 
-const suite = useBrowserApp();
+/** While set, "Karta yaz" waits for it and then refuses. */
+let holdApply: Promise<void> | null = null;
+const suite = useBrowserApp({
+  wrap: {
+    [CH.WA_PHOTO_CANDIDATES_APPLY]: (real) => async (payload) => {
+      if (!holdApply) return real(payload);
+      await holdApply;
+      throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kart şu an yazılamıyor.');
+    },
+  },
+});
 const dialogs = useScriptedDialogs();
 const BLANK = pictureBytes(64, 64, '#ffffff');
 /** A picture whose look is its own: a gradient running one way or the other, with a band where `seed` puts it. */
@@ -49,6 +60,7 @@ beforeEach(() => {
   getRawDb().exec('DELETE FROM wa_photo_assignments; DELETE FROM wa_photo_vision; DELETE FROM wa_photo_rejects; DELETE FROM contacts;');
   __resetPhotoReview();
   suite.app.received.length = 0;
+  holdApply = null;
 });
 
 let seq = 0;
@@ -224,4 +236,26 @@ it('marks a blank candidate "Yüz bulunamadı" and an unreadable one not at all,
   await p.getByTestId('foto-aday').getByRole('button', { name: 'Karta yaz' }).click();
   await expect.poll(() => toasts(p)).toEqual(['default: Kullanılmadı — bu fotoğraf bir daha önerilmeyecek.', 'success: Fotoğraf kişi kartına yazıldı.']);
   expect(getRawDb().prepare('SELECT contact_id AS id, state FROM wa_photo_assignments').all()).toEqual([{ id: blank, state: 'onaylandi' }]);
+});
+
+it('keeps "Karta yaz" disabled until its answer, and leaves list and selection alone when it is refused', async () => {
+  captureProvoked('error', /^\[ipc\] \S+ hata:$/);
+  const ali = member('Ali Veli', null);
+  candidate(ali, patterned(5, true), 1);
+  let release = () => {};
+  holdApply = new Promise((resolve) => (release = resolve));
+  const p = await open();
+  await expect.poll(() => names(p, 'foto-aday')).toEqual(['Ali Veli']);
+  await p.getByRole('checkbox', { name: 'Ali Veli seç' }).check();
+  const write = p.getByRole('button', { name: 'Karta yaz', exact: true });
+  await write.click();
+  await expect.poll(() => write.isDisabled()).toBe(true);
+  await write.click({ force: true });
+  release();
+  await expect.poll(() => toasts(p)).toEqual(['error: Kart şu an yazılamıyor.']);
+  expect(suite.app.received.filter((r) => r.channel === CH.WA_PHOTO_CANDIDATES_APPLY)).toHaveLength(1);
+  expect(await write.isEnabled()).toBe(true);
+  expect(await names(p, 'foto-aday')).toEqual(['Ali Veli']);
+  expect(await p.getByText('1 seçili').count()).toBe(1);
+  expect(getRawDb().prepare('SELECT state FROM wa_photo_assignments').all()).toEqual([{ state: 'bekliyor' }]);
 });
