@@ -7,12 +7,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { CH } from '../bridge/channels.js';
+import { CH, EVENT_CHANNELS } from '../bridge/channels.js';
 import { AppError, ErrorCode } from '../domain/errors.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { getPhotosDir } from '../main/core/storage/storagePaths.js';
 import { waPhotoCandidateDir } from '../main/images/photoFolders.js';
 import { __resetPhotoReview, __setReviewFaceCheck } from '../main/photos/photoReview.js';
+import { getPhotoProgress } from '../main/photos/photoRuns.js';
 import { captureProvoked } from '../testing/consoleCapture.js';
 import { insertContactRow } from '../testing/contactRows.js';
 import { useScriptedDialogs } from '../testing/fileDialogs.js';
@@ -258,4 +259,38 @@ it('keeps "Karta yaz" disabled until its answer, and leaves list and selection a
   expect(await names(p, 'foto-aday')).toEqual(['Ali Veli']);
   expect(await p.getByText('1 seçili').count()).toBe(1);
   expect(getRawDb().prepare('SELECT state FROM wa_photo_assignments').all()).toEqual([{ state: 'bekliyor' }]);
+});
+
+it('writes every matching candidate from the heading after the question, counting the vanished files', async () => {
+  const ids = ['Ali Veli', 'Ayşe Kaya', 'Can Öz'].map((name, i) => {
+    const id = member(name, null);
+    candidate(id, patterned(10 + i, true), 10 - i);
+    return id;
+  });
+  fs.rmSync(path.join(waPhotoCandidateDir(), `${ids[2]}.png`));
+  const p = await open();
+  const heading = p.getByRole('button', { name: 'Görünenlerin hepsini karta yaz (3)' });
+  await heading.waitFor();
+  await heading.click();
+  const question = p.getByRole('dialog');
+  await expect.poll(() => question.textContent()).toContain('3 kişinin fotoğrafı kişi kartına yazılsın mı?');
+  expect(await question.textContent()).toContain('Kartında fotoğraf olanlarda eski fotoğrafın yerine WhatsApp’taki geçer.');
+  await question.getByRole('button', { name: 'Tamam' }).click();
+  await expect.poll(() => toasts(p)).toEqual(['success: 2 kişinin kartı güncellendi. 1 tanesinin dosyası bulunamadı.']);
+  expect(getRawDb().prepare('SELECT state FROM wa_photo_assignments ORDER BY assigned_at DESC').all()).toEqual([{ state: 'onaylandi' }, { state: 'onaylandi' }, { state: 'bekliyor' }]);
+});
+
+it('approves every written photo at once, and reloads when the photo run says it is idle', async () => {
+  written(member('Ali Veli', '#aa0000'), 2);
+  written(member('Ayşe Kaya', '#00aa00'), 1);
+  const p = await open();
+  await p.getByRole('button', { name: 'Hepsini onayla' }).click();
+  await expect.poll(() => toasts(p)).toEqual(['success: 2 kayıt onaylandı.']);
+  await expect.poll(() => p.getByText('Gözden geçirilecek fotoğraf kalmadı.').count()).toBe(1);
+  written(member('Can Öz', null), 3);
+  const loads = listRequests().length;
+  suite.app.broadcast(EVENT_CHANNELS.WA_PHOTO_PROGRESS, { ...getPhotoProgress(), busy: true });
+  suite.app.broadcast(EVENT_CHANNELS.WA_PHOTO_PROGRESS, getPhotoProgress());
+  await expect.poll(() => names(p, 'foto-satir')).toEqual(['Can Öz']);
+  expect(listRequests().length).toBe(loads + 1);
 });
