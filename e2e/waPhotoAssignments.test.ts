@@ -294,3 +294,38 @@ it('approves every written photo at once, and reloads when the photo run says it
   await expect.poll(() => names(p, 'foto-satir')).toEqual(['Can Öz']);
   expect(listRequests().length).toBe(loads + 1);
 });
+
+it('approves, removes and replaces one written photo, filters by group and previews the full photo', async () => {
+  const ali = member('Ali Veli', '#aa0000', { relationshipType: '["Stajyer"]' });
+  const ayse = member('Ayşe Kaya', '#00aa00');
+  written(ali, 2);
+  written(ayse, 1);
+  const p = await open();
+  await expect.poll(() => names(p, 'foto-satir')).toEqual(['Ali Veli', 'Ayşe Kaya']);
+  await p.getByRole('tab', { name: 'Karta yazılanların hepsi' }).click();
+  await p.getByRole('combobox', { name: 'Gruba göre süz' }).selectOption('Stajyer');
+  await expect.poll(() => names(p, 'foto-satir')).toEqual(['Ali Veli']);
+
+  await p.getByTitle('Büyütmek için tıklayın').click();
+  const overlay = p.getByRole('dialog', { name: 'Ali Veli fotoğrafı' });
+  await expect.poll(() => overlay.getByRole('img', { name: 'Ali Veli — kartta duran fotoğraf' }).getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+  expect(await overlay.getByText('Kartta duran fotoğraf').count()).toBe(1);
+  await overlay.click({ position: { x: 5, y: 5 } });
+  await expect.poll(() => p.getByRole('dialog').count()).toBe(0);
+
+  await p.getByRole('button', { name: 'Uygun' }).click();
+  await expect.poll(() => toasts(p)).toEqual(['success: Onaylandı.']);
+  await p.getByRole('button', { name: 'Sil' }).click();
+  await expect.poll(() => toasts(p)).toEqual(['default: Fotoğraf kişi kartından kaldırıldı.']);
+  await expect.poll(() => p.getByRole('button', { name: 'Sil' }).count()).toBe(0);
+  expect(getRawDb().prepare('SELECT state FROM wa_photo_assignments WHERE contact_id = ?').get(ali)).toEqual({ state: 'reddedildi' });
+
+  const chosen = path.join(getPhotosDir(), '..', 'secilen.png');
+  fs.writeFileSync(chosen, patterned(30));
+  dialogs.answer('open', chosen);
+  await p.getByRole('button', { name: 'Değiştir…' }).click();
+  await expect.poll(() => toasts(p)).toEqual(['success: Fotoğraf değiştirildi; bundan sonraki turlar bu karta dokunmaz.']);
+  expect(getRawDb().prepare('SELECT state FROM wa_photo_assignments WHERE contact_id = ?').get(ali)).toEqual({ state: 'elle' });
+  await expect.poll(() => p.getByText('Elle değiştirildi', { exact: true }).count()).toBe(1);
+  fs.rmSync(chosen, { force: true });
+});
