@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PhotoAssignmentListWithImages } from '../../bridge/requests/waPhoto.js';
 import { bosMesaj, faceFound, looksSame, suzgec, WaPhotoAssignments, type SuzgecDurumu } from './WaPhotoAssignments.js';
@@ -12,6 +12,12 @@ vi.mock('../api/waPhotosApi.js', () => ({
   },
 }));
 vi.mock('../api/contactsApi.js', () => ({ contactsApi: { relationshipTypes: async () => [] } }));
+const listeners: Record<string, (payload: any) => void> = {};
+vi.mock('../api/events.js', () => ({
+  onWaPhotoProgress: (cb: (p: unknown) => void) => ((listeners.progress = cb), () => undefined),
+  onWaPhotoReview: (cb: (p: unknown) => void) => ((listeners.review = cb), () => undefined),
+  subscribeQuietly: (subscribe: (cb: unknown) => () => void, cb: unknown) => subscribe(cb),
+}));
 
 afterEach(() => {
   cleanup();
@@ -107,4 +113,24 @@ it('loads again 1.5 s after the last change of "tazele", not at its first value'
   } finally {
     vi.useRealTimers();
   }
+});
+
+it('shows the review running, its failure, and loads again when it ends', async () => {
+  render(<WaPhotoAssignments />);
+  await act(async () => pending[0].answer({ ...list(['Ali Veli']), candidates: 1, unchecked: 2 }));
+  await act(async () => listeners.review({ running: true, total: 5, done: 2, phase: 'look', error: null }));
+  expect(screen.getByRole('status').textContent).toBe('2/5 fotoğraf inceleniyor…');
+  await act(async () => listeners.review({ running: false, total: 5, done: 5, phase: null, error: 'Yüz motoru 2 dakika içinde hazır olmadı.' }));
+  expect(screen.getByRole('alert').textContent).toBe('Yüz incelemesi yapılamadı: Yüz motoru 2 dakika içinde hazır olmadı.');
+  expect(pending).toHaveLength(2);
+  await act(async () => pending[1].answer({ ...list(['Ali Veli']), candidates: 1, unchecked: 2 }));
+  fireEvent.click(within(screen.getByRole('group', { name: 'Yüz bulunmayanlar' })).getByText('Gizle'));
+  await act(async () => pending[2].answer({ ...list(['Ali Veli']), candidates: 1, unchecked: 2 }));
+  expect(screen.getByText('2 fotoğraf henüz incelenmedi — incelenene kadar gösterilir')).toBeTruthy();
+  // a busy run's push does not reload, an idle one does
+  await act(async () => listeners.progress({ state: 'idle', busy: true }));
+  await act(async () => listeners.progress({ state: 'running', busy: false }));
+  expect(pending).toHaveLength(3);
+  await act(async () => listeners.progress({ state: 'idle', busy: false }));
+  expect(pending).toHaveLength(4);
 });
