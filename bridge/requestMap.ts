@@ -63,6 +63,7 @@ import type { SystemRequests } from './requests/system.js';
 import type { ValidatorRequests } from './requests/validator.js';
 import type { WaChatsRequests } from './requests/waChats.js';
 import type { WelcomeRequests } from './requests/welcome.js';
+import type { WaPhotoRequests } from './requests/waPhoto.js';
 
 /** One entry of the map. */
 export interface RequestTypes {
@@ -120,6 +121,7 @@ type TypedRequests = AiRequests &
   ValidatorRequests &
   VisitsRequests &
   WaChatsRequests &
+  WaPhotoRequests &
   WelcomeRequests;
 
 // A listed name that is not a channel of `CH` (a typo, a renamed channel), or an

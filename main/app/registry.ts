@@ -37,6 +37,7 @@ import { registerPreviewIpc } from '../templates/previews/previewIpc.js';
 import { registerExportIpc } from '../transfer/exportIpc.js';
 import { registerImportIpc } from '../transfer/importIpc.js';
 import { registerYadrelIpc } from '../photos/galleryIpc.js';
+import { registerWaPhotoIpc } from '../photos/photoIpc.js';
 import { registerSvdImportIpc } from '../transfer/svdImportIpc.js';
 import { registerAppIpc } from '../maintenance/appIpc.js';
 import { registerNotificationsIpc } from '../core/notifications/ipc.js';
@@ -51,7 +52,7 @@ const notYet = (owner: IpcOwner | 'registerRepairIpc'): Registration => () => re
 
 const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerAppIpc,
-  registerWaPhotoIpc: notYet('registerWaPhotoIpc'),
+  registerWaPhotoIpc,
   registerWaChatsIpc,
   registerSettingsIpc,
   registerContactsIpc,

@@ -45,6 +45,8 @@ export {
   onSendRuntime,
   onSyncProgress,
   onUpdateProgress,
+  onWaPhotoProgress,
+  onWaPhotoReview,
   subscribeQuietly,
 } from './events.js';
 export { runtimeOf } from '../../domain/sendRuntime.js';
@@ -62,5 +64,6 @@ export { svdImportApi } from './svdImportApi.js';
 export { syncApi } from './syncApi.js';
 export { memorialsApi, visitsApi } from './visitsApi.js';
 export { waChatsApi } from './waChatsApi.js';
+export { waPhotosApi } from './waPhotosApi.js';
 export { welcomeApi } from './welcomeApi.js';
 export { fileDialogApi, repairApi, systemApi } from './systemApi.js';
