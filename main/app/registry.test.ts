@@ -50,15 +50,15 @@ describe('registerAllIpc', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const sender = { address: 'http://127.0.0.1:1' };
     for (let i = 0; i < 3; i++) {
-      expect(await dispatchIpc(CH.WA_PHOTO_ZIP, undefined, sender)).toEqual({
+      expect(await dispatchIpc(CH.ANNUAL_REPORT_DRILL, undefined, sender)).toEqual({
         ok: false,
-        error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: waPhoto:zip', retryable: false },
+        error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: report:annualDrill', retryable: false },
       });
     }
-    await dispatchIpc(CH.WA_PHOTO_STOP, 'k1', sender);
+    await dispatchIpc(CH.ANNUAL_REPORT_EXPORT, 2026, sender);
     expect(warn.mock.calls).toEqual([
-      ['[ipc] waPhoto:zip: Bu işlev henüz hazır değil: waPhoto:zip'],
-      ['[ipc] waPhoto:stop: Bu işlev henüz hazır değil: waPhoto:stop'],
+      ['[ipc] report:annualDrill: Bu işlev henüz hazır değil: report:annualDrill'],
+      ['[ipc] report:annualExport: Bu işlev henüz hazır değil: report:annualExport'],
     ]);
     expect(error).not.toHaveBeenCalled();
   });
