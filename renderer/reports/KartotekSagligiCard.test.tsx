@@ -85,7 +85,7 @@ describe('KartotekSagligiCard', () => {
     expect(gap.className).toContain('text-success');
     const silent = within(region).getByText('geçen haftaya göre +250 arttı');
     expect(silent.className).toContain('text-warning');
-    expect(history().map((o) => o.eksik)).toEqual([1, 260, 250]);
+    await waitFor(() => expect(history().map((o) => o.eksik)).toEqual([1, 260, 250]));
   });
 
   it('with the send-quality report failed shows the gap tile with no change line of a week and stores nothing', async () => {
