@@ -30,6 +30,8 @@ import type { DocumentsRequests } from './requests/documents.js';
 import type { DuesRequests } from './requests/dues.js';
 import type { EducationRequests } from './requests/education.js';
 import type { InternRequests } from './requests/intern.js';
+import type { DocreqRequests } from './requests/docreq.js';
+import type { ReportRequests } from './requests/report.js';
 import type { EmailRequests } from './requests/email.js';
 import type { ExportRequests } from './requests/export.js';
 import type { FiscalRequests } from './requests/fiscal.js';
@@ -91,6 +93,8 @@ type TypedRequests = AiRequests &
   ImageTemplatesRequests &
   ImportRequests &
   InternRequests &
+  DocreqRequests &
+  ReportRequests &
   ListsRequests &
   MemorialRequests &
   MessageTemplatesRequests &

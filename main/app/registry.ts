@@ -18,7 +18,9 @@ import { registerFiscalIpc } from '../office/fiscalIpc.js';
 import { registerBankStatementIpc } from '../office/bankStatementIpc.js';
 import { registerDuesIpc } from '../office/duesIpc.js';
 import { registerEducationIpc } from '../office/educationIpc.js';
-import { registerOfficeIpc } from '../profile/companyLinksIpc.js';
+import { registerOfficeIpc } from '../office/ipc.js';
+import { registerCompanyLinkIpc } from '../profile/companyLinksIpc.js';
+import { registerAnnualReportIpc } from '../reports/annualReportIpc.js';
 import { registerVisitsIpc } from '../office/visitsIpc.js';
 import { registerProviderIpc } from '../providers/ipc.js';
 import { registerWaChatsIpc } from '../providers/waChatsIpc.js';
@@ -82,6 +84,8 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerFiscalIpc,
   registerNotificationsIpc,
   registerOfficeIpc,
+  registerCompanyLinkIpc,
+  registerAnnualReportIpc,
   registerVisitsIpc,
   registerBankStatementIpc,
   registerBulkDocumentsIpc: notYet('registerBulkDocumentsIpc'),

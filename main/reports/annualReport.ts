@@ -5,6 +5,7 @@ import { parseRelationshipTypes } from '../../domain/enums.js';
 import { toUpperCaseTr } from '../../domain/contacts/names.js';
 import { audit } from '../core/audit.js';
 import { getRawDb } from '../core/db/database.js';
+import type { AnnualReport, Breakdown } from '../../domain/annualReport.js';
 import type { ExportCell, ExportSheet } from './exportSet.js';
 import { widths } from './exportSet.js';
 import { NOT_SIMULATED_SQL } from './historyList.js';
@@ -14,38 +15,7 @@ const UNSPECIFIED = 'Belirtilmemiş';
 const PLACE_LIMIT = 25;
 const SENT = new Set(['SENT', 'DELIVERED', 'READ']);
 
-export type Breakdown = Array<[string, number]>;
-
-export interface AnnualReport {
-  year: number;
-  generatedAt: number;
-  members: {
-    total: number;
-    active: number;
-    newThisYear: number;
-    deceasedThisYear: number;
-    byGender: Breakdown;
-    byDistrict: Breakdown;
-    byCity: Breakdown;
-    byCountry: Breakdown;
-    byRelationship: Breakdown;
-  };
-  messaging: {
-    campaigns: number;
-    sent: number;
-    failed: number;
-    read: number;
-    readRate: number | null;
-    monthly: Array<{ month: string; monthIndex: number; sent: number; failed: number }>;
-    byChannel: Array<[string, { sent: number; failed: number; read: number }]>;
-  };
-  events: {
-    count: number;
-    totalAttended: number;
-    list: Array<{ id: string; title: string; date: string; creditValue: number; registered: number; attended: number; noShow: number }>;
-  };
-  education: { tracked: number; completed: number; pending: number };
-}
+export type { AnnualReport, Breakdown } from '../../domain/annualReport.js';
 
 export function annualYearRange(year: number): { from: number; to: number } {
   return { from: new Date(year, 0, 1).getTime(), to: new Date(year + 1, 0, 1).getTime() - 1 };

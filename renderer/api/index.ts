@@ -28,6 +28,9 @@ export { emailApi } from './emailApi.js';
 export { fiscalApi } from './fiscalApi.js';
 export { selfServiceApi } from './selfServiceApi.js';
 export { internsApi } from './internsApi.js';
+export { docRequestsApi } from './docRequestsApi.js';
+export { annualReportApi } from './annualReportApi.js';
+export { companiesApi } from './companiesApi.js';
 export {
   onEmailProgress,
   onCampaignProgress,
