@@ -16,7 +16,7 @@ import { formatNumberTR, MISSING } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge, Button, Card, ConfirmDialog, ContactHit, Dialog, EmptyState, ErrorState, Input, Label, PageHeader, RowsSkeleton, Switch, Textarea } from '../ui/index.js';
 import { parseBulk, reminderDaysOf, reminderListName } from './educationBulk.js';
-import { MiniCard } from './MiniCard.js';
+import { MiniCard, SaveFooter } from './officeParts.js';
 
 interface RecordForm {
   row?: EducationCredit;
@@ -156,17 +156,7 @@ function RecordDialog({ form, onChange, onClose, onSaved }: { form: RecordForm |
       onClose={close}
       title={form?.row ? 'Kredi kaydını düzenle' : 'Yeni kredi kaydı'}
       dismissible={!saving}
-      footer={
-        <>
-          <Button variant="ghost" onClick={close} disabled={saving}>
-            İptal
-          </Button>
-          <Button onClick={() => void save()} disabled={saving || !form?.contactId}>
-            {saving && <Loader2 aria-hidden="true" className="animate-spin" />}
-            Kaydet
-          </Button>
-        </>
-      }
+      footer={<SaveFooter saving={saving} ready={!!form?.contactId} onCancel={close} onSave={() => void save()} />}
     >
       {form && (
         <div className="space-y-4">

@@ -15,7 +15,7 @@ import { formatNumberTR, MISSING } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge, Button, Card, ConfirmDialog, Dialog, EmptyState, ErrorState, Input, Label, PageHeader, RowsSkeleton, Select, Textarea } from '../ui/index.js';
 import { ContactPicker } from '../ui/ContactPicker.js';
-import { MiniCard } from './MiniCard.js';
+import { MiniCard, SaveFooter } from './officeParts.js';
 
 type Filter = InternStatus | 'all';
 const FILTERS: Array<[Filter, string]> = [
@@ -77,17 +77,7 @@ function InternFormDialog({ form, onChange, onClose, onSaved }: { form: InternIn
       title={form?.id ? 'Stajyeri düzenle' : 'Stajyer ekle'}
       size="xl"
       dismissible={!saving}
-      footer={
-        <>
-          <Button variant="ghost" onClick={onClose} disabled={saving}>
-            İptal
-          </Button>
-          <Button onClick={() => void save()} disabled={saving || !form?.contactId}>
-            {saving && <Loader2 aria-hidden="true" className="animate-spin" />}
-            Kaydet
-          </Button>
-        </>
-      }
+      footer={<SaveFooter saving={saving} ready={!!form?.contactId} onCancel={onClose} onSave={() => void save()} />}
     >
       {form && (
         <div className="space-y-4">
