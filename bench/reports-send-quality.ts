@@ -8,7 +8,9 @@ import { randomUUID } from 'node:crypto';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
 import { splitAbVariants } from '../domain/abTest/abVariants.js';
 import { abTestResults } from '../main/reports/abTests.js';
+import { registerReportsIpc } from '../main/reports/ipc.js';
 import { sendQualityReport } from '../main/reports/sendQuality.js';
+import { startTestServer } from '../testing/testServer.js';
 import { useTempAppData } from '../testing/appData.js';
 import { seedSendLogs } from './_sendLogs.js';
 import { medianAsyncMs, quiet, report, seededRandom } from './_util.js';
@@ -85,5 +87,24 @@ const logsPlain = raw
 const abMs = await medianAsyncMs(async () => abTestResults(365, now), RUNS);
 const abFloorMs = await medianAsyncMs(async () => [recipientsPlain.all(...abIds), logsPlain.all(...abIds)], RUNS);
 report('abTestResults 365 days', { campaigns: abList.length, ms: abMs, floorMs: abFloorMs, ratio: abFloorMs > 0 ? abMs / abFloorMs : 0 });
+
+// The screen's two loads through the request path, for 90 and 365 days.
+const ts = await startTestServer();
+registerReportsIpc();
+const client = await ts.connect();
+const asked = (channel: string, days: number) => async () => {
+  const reply = await client.request(channel, days);
+  if (!reply.ok) throw new Error(`${channel}: ${reply.error.message}`);
+};
+for (const days of [90, 365]) {
+  const from = now - days * DAY_MS;
+  const quality = await medianAsyncMs(asked('reports:sendQuality', days), RUNS);
+  const qualityFloor = await medianAsyncMs(async () => plain.all(from), RUNS);
+  report(`reports:sendQuality ${days} days`, { ms: quality, floorMs: qualityFloor, ratio: qualityFloor > 0 ? quality / qualityFloor : 0 });
+  const ab = await medianAsyncMs(asked('reports:abTests', days), RUNS);
+  report(`reports:abTests ${days} days`, { ms: ab, floorMs: abFloorMs, ratio: abFloorMs > 0 ? ab / abFloorMs : 0 });
+}
+client.close();
+await ts.close();
 
 closeDatabase();

@@ -21,6 +21,7 @@ import type { HeldStartRequests } from './requests/heldStart.js';
 import type { CloudRequests } from './requests/cloud.js';
 import type { YadrelRequests } from './requests/yadrel.js';
 import type { BackupRequests } from './requests/backup.js';
+import type { BulkDocRequests } from './requests/bulkDoc.js';
 import type { BankStmtRequests } from './requests/bankStmt.js';
 import type { CompanyRequests } from './requests/company.js';
 import type { CompanyLinkRequests } from './requests/companyLink.js';
@@ -45,6 +46,7 @@ import type { VisitsRequests } from './requests/visits.js';
 import type { MessageTemplatesRequests } from './requests/messageTemplates.js';
 import type { NotifRequests } from './requests/notif.js';
 import type { PanelPackageRequests } from './requests/panelPackage.js';
+import type { PlannerRequests } from './requests/planner.js';
 import type { PreviewRequests } from './requests/preview.js';
 import type { QueueRequests } from './requests/queue.js';
 import type { ProviderRequests } from './requests/provider.js';
@@ -76,6 +78,7 @@ type TypedRequests = AiRequests &
   HeldStartRequests &
   BackupRequests &
   BankStmtRequests &
+  BulkDocRequests &
   CloudRequests &
   YadrelRequests &
   CompanyRequests &
@@ -100,6 +103,7 @@ type TypedRequests = AiRequests &
   MessageTemplatesRequests &
   NotifRequests &
   PanelPackageRequests &
+  PlannerRequests &
   PreviewRequests &
   ProviderRequests &
   QueueRequests &

@@ -104,3 +104,14 @@ export function checkNamedFields(value: unknown, name: string, fields: Readonly<
   }
   return record;
 }
+
+/** True for an absolute http: or https: address. */
+export function isWebUrl(text: unknown): boolean {
+  if (typeof text !== 'string') return false;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

@@ -24,3 +24,14 @@ export function parsePhrases(phrases: unknown): SearchPhrase[] {
   }
   return out;
 }
+
+/** What the window asks a sent-message search or a WhatsApp chat scan for. */
+export interface MessageSearchQuery {
+  /** The phrases as typed (one a line), or already split. */
+  phrases: string | string[];
+  /** Local 00:00:00.000 of the first day, in ms. */
+  fromDate?: number;
+  /** Local 23:59:59.999 of the last day, in ms. */
+  toDate?: number;
+  channel?: string;
+}

@@ -44,3 +44,12 @@ export interface SendHistoryRow {
   contactId: string | null;
   createdAt: number;
 }
+
+/** The channel a history row names from its provider; a provider outside the four shows as itself, none as "—". */
+export function sendLogChannelName(provider: string | null | undefined): string {
+  if (!provider) return '—';
+  if (provider === 'EMAIL') return 'E-posta';
+  if (provider === 'SMS') return 'SMS';
+  if (provider === 'WHATSAPP_WEB' || provider === 'META_CLOUD_API') return 'WhatsApp';
+  return provider;
+}

@@ -125,12 +125,13 @@ describe('CampaignsPage filters', () => {
 
   it('opens a row’s sends with Enter and goes on to the full campaign page', async () => {
     const { id } = plan('Genel Kurul', 2);
+    // The dialog lists the send log: a planned campaign has no sends yet.
     const page = await suite.open({ hash: '#/campaigns' });
     const row = page.locator('[data-testid="kampanya-satiri"]');
     await row.focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Genel Kurul' });
-    await expect.poll(() => dialog.getByTestId('gecmis-satiri').count()).toBe(2);
+    await dialog.getByText('Bu filtreye uygun gönderim kaydı yok.', { exact: true }).waitFor();
     await dialog.getByRole('button', { name: 'Tam sayfada aç (ilerleme/duraklat/tekrar dene)' }).click();
     await page.waitForURL(`**#/campaigns/${id}`);
   });

@@ -52,6 +52,8 @@ export interface FakeSync {
   dropAfterStore: number;
   /** When a number, "sync-contacts.php" answers that many more uploads; the next ones are stored and left hanging. */
   answerContactUploads: number | null;
+  /** Kinds whose "sync.php" requests are answered HTTP 500, storing nothing (a phase failing on its own). */
+  failingEntities: Set<string>;
   /** The revision of the last stored change. */
   readonly rev: number;
   /** The kind's records (live and deleted). */
@@ -190,6 +192,7 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
     quota: { quotaMb: 500, usedBytes: 0, exceeded: false },
     dropAfterStore: 0,
     answerContactUploads: null as number | null,
+    failingEntities: new Set<string>(),
   });
   const kindOf = (entity: string) => {
     let kind = syncKinds.get(entity);
@@ -418,6 +421,7 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
 
   /** What "sync.php" answers: the changes above the cursor as they were before this upload, then the upload applied. */
   function syncAnswer(body: Record<string, unknown>, contacts = false): FakeAnswer {
+    if (sync.failingEntities.has(String(body.entity ?? ''))) return { status: 500, text: 'Internal Server Error' };
     const kind = kindOf(String(body.entity ?? ''));
     const sinceRev = Number(body.sinceRev ?? 0);
     const dryRun = body.dryRun === true;
@@ -457,7 +461,8 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
       const updatedAt = Number(c.updatedAt) || 0;
       const deleted = c.deleted === true;
       const matchKey = String(c.matchKey ?? '');
-      const data = deleted ? {} : asRecord(c.data);
+      // A setting travels as it is stored: a list or a text as well as a record.
+      const data = deleted ? {} : ((c.data ?? {}) as Record<string, unknown>);
       const known = target.get(uid);
       if (known) {
         kept.add(uid);

@@ -11,6 +11,8 @@ export const GALLERY_FIXTURE_ENV = {
   exitCode: (script: string) => `GALERI_CIKIS_${script.replace(/-/g, '_')}`,
   /** Milliseconds a script waits before it ends: GALERI_BEKLE_{script}. */
   wait: (script: string) => `GALERI_BEKLE_${script.replace(/-/g, '_')}`,
+  /** When set, a script first starts a child of its own that waits a minute, its pid in data/torun.pid: GALERI_TORUN_{script}. */
+  grandchild: (script: string) => `GALERI_TORUN_${script.replace(/-/g, '_')}`,
   /** Bytes of the package the "telefon-paketi" script writes (default 96). */
   packageBytes: 'GALERI_PAKET_BOYUT',
   /** The measurement "olc-galeri" writes: top-1, top-5 and the kind of split; no top-1 writes none. */
@@ -24,10 +26,15 @@ const SCRIPTS = ['index-faces', 'brunavi-al', 'olc-esik', 'telefon-paketi', 'pak
 const scriptBody = (name: string) => `import fs from 'node:fs';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
+import { spawn } from 'node:child_process';
 const env = process.env;
 const data = path.join(process.cwd(), 'data');
 fs.mkdirSync(data, { recursive: true });
 fs.appendFileSync(path.join(data, 'calisanlar.txt'), ${JSON.stringify(name)} + ' ' + process.argv.slice(2).join(' ') + ' | ' + (env.BRUNAVI_PAYLASIM ?? '') + '\\n');
+if (env.${GALLERY_FIXTURE_ENV.grandchild(name)}) {
+  const child = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { stdio: 'ignore' });
+  fs.writeFileSync(path.join(data, 'torun.pid'), String(child.pid));
+}
 process.stdout.write('hazırlanıyor\\r\\n  12 / 40  \\n');
 console.error('ayrıntı: bir uyarı');
 if (${JSON.stringify(name)} === 'telefon-paketi') {

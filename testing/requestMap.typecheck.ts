@@ -17,8 +17,8 @@ export type MapEntries = [
   Expect<Equal<RequestReply<typeof CH.CONTACTS_LIST>, ContactQueryPage>>,
   Expect<Equal<RequestReply<typeof CH.CONTACTS_GET>, ContactDetails | null>>,
   // A channel whose module is not built yet is open both ways.
-  Expect<Equal<RequestPayload<typeof CH.BULK_DOC_MATCH_CANDIDATES>, unknown>>,
-  Expect<Equal<RequestReply<typeof CH.BULK_DOC_MATCH_CANDIDATES>, unknown>>,
+  Expect<Equal<RequestPayload<typeof CH.WA_PHOTO_ZIP>, unknown>>,
+  Expect<Equal<RequestReply<typeof CH.WA_PHOTO_ZIP>, unknown>>,
 ];
 
 export async function windowSide(): Promise<void> {

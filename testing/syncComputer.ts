@@ -4,7 +4,8 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { CloudFake } from './cloudFake.js';
-import { printedLaunchUrl, startAppProcess, type AppProcess } from './appProcess.js';
+import { afterAll, beforeAll } from 'vitest';
+import { printedLaunchUrl, startAppProcess, stopAppProcesses, tempConfigHome, type AppProcess } from './appProcess.js';
 import { connectClient, tokenFor, type TestClient } from './wsClient.js';
 
 const READY = /Parvenko penceresi: http/;
@@ -17,6 +18,10 @@ export interface SyncComputer {
   ask(channel: string, payload?: unknown): Promise<any>;
   /** Reads the computer's database, read-only, beside the running process. */
   read<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  /** Writes the database beside the running process, as another program would: one statement, or one per row of parameters, in one transaction. */
+  write(sql: string, ...params: unknown[]): void;
+  /** One sync round, as the window starts it. */
+  sync(payload?: Record<string, unknown>): Promise<any>;
 }
 
 export const syncComputerDb = (home: string): string => path.join(home, 'Parvenko', 'data', 'parvenko.db');
@@ -40,6 +45,38 @@ export async function startSyncComputer(home: string, fake: CloudFake, login: { 
       db.close();
     }
   };
+  const write = (sql: string, ...params: unknown[]) => {
+    const db = new Database(syncComputerDb(home), { fileMustExist: true, timeout: 10_000 });
+    try {
+      const statement = db.prepare(sql);
+      db.transaction(() => {
+        if (params.length > 0 && params.every(Array.isArray)) for (const row of params as unknown[][]) statement.run(...row);
+        else statement.run(...params);
+      })();
+    } finally {
+      db.close();
+    }
+  };
   await ask('cloud:login', login);
-  return { home, proc, client, ask, read };
+  return { home, proc, client, ask, read, write, sync: (payload = {}) => ask('sync:run', payload) };
+}
+
+/** The office account the two-computer tests sign in to. */
+export const OFFICE_LOGIN = { email: 'ofis@ornekoda.org.tr', password: 'Gizli-Parola-42' };
+
+/**
+ * Two computers of one office for the test file, started side by side before its
+ * tests on their own data folders and signed in to the account, closed after them.
+ */
+export function useTwoSyncComputers(fake: CloudFake): { A: () => SyncComputer; B: () => SyncComputer } {
+  let pair: SyncComputer[] = [];
+  beforeAll(async () => {
+    fake.addAccount(OFFICE_LOGIN.email, OFFICE_LOGIN.password);
+    pair = await Promise.all([startSyncComputer(tempConfigHome(), fake, OFFICE_LOGIN), startSyncComputer(tempConfigHome(), fake, OFFICE_LOGIN)]);
+  });
+  afterAll(async () => {
+    for (const c of pair) c.client.close();
+    await stopAppProcesses();
+  });
+  return { A: () => pair[0], B: () => pair[1] };
 }

@@ -143,9 +143,14 @@ export function parseMoney(value: unknown, fallback = 0): number {
 
 const moneyFormat = new Intl.NumberFormat('tr-TR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
+/** "1.500,00": exactly two decimals, no currency word. */
+export function fmtMoney(value: number): string {
+  return moneyFormat.format(value);
+}
+
 /** "1.500,00 TL". */
 export function formatMoneyTL(value: number): string {
-  return `${moneyFormat.format(value)} TL`;
+  return `${fmtMoney(value)} TL`;
 }
 
 const DAY_MS = 86_400_000;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   addDaysIso,
   daysUntil,
+  dueLabel,
   defaultDueDate,
   usesSubject,
   VISIT_DUE_DAYS,
@@ -88,5 +89,18 @@ describe('visit subject and title', () => {
     expect(usesSubject('condolence')).toBe(true);
     expect(usesSubject('wedding')).toBe(false);
     expect(visitTitle({ title: '   ', kind: 'get_well' })).toBe('Geçmiş olsun ziyareti');
+  });
+});
+
+describe('dueLabel', () => {
+  it.each([
+    [null, 'Son gün belirlenmemiş'],
+    [-1, '1 gün gecikti'],
+    [-12, '12 gün gecikti'],
+    [0, 'Bugün'],
+    [1, 'Yarın'],
+    [2, '2 gün kaldı'],
+  ])('%s', (days, text) => {
+    expect(dueLabel(days)).toBe(text);
   });
 });

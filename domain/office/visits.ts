@@ -138,3 +138,12 @@ export function visitSubjectText(visit: { kind: string; relation?: string | null
   if (relation && name) return `${relation} — ${name}`;
   return relation || name || 'Kendisi';
 }
+
+/** The pill of a pending visit: how many days are left to its last day. */
+export function dueLabel(days: number | null): string {
+  if (days === null) return 'Son gün belirlenmemiş';
+  if (days < 0) return `${Math.abs(days)} gün gecikti`;
+  if (days === 0) return 'Bugün';
+  if (days === 1) return 'Yarın';
+  return `${days} gün kaldı`;
+}

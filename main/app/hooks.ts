@@ -35,6 +35,15 @@ import { setEmailSendStop } from '../sending/emailSendStop.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { skipQueuedForContacts, skipQueuedForPhones } from '../sending/queueSkips.js';
 import { startQuickCampaign } from '../sending/quickCampaign.js';
+import { setReportSavers } from '../reports/reportSavers.js';
+import {
+  exportSendQualityXlsx,
+  saveCampaignAnalyticsExport,
+  saveHistoryExport,
+  saveListMembersExport,
+  saveMemberDossierExport,
+  saveRawRowsExport,
+} from '../transfer/reportSaves.js';
 import { INBOUND_HANDLERS } from './inboundHandlers.js';
 
 /** A window hidden to the tray drops the photos waiting for approval, unless a photo run is using them. */
@@ -88,3 +97,12 @@ setEmailCampaignResumer(async (campaignId) => {
 });
 // Stopping every send, pausing, cancelling and deleting a campaign reach a running bulk e-mail send.
 setEmailSendStop(emailSendStop);
+// The reports' quick saves are written by the export engine, each through its own save dialog.
+setReportSavers({
+  history: (filter) => saveHistoryExport(filter),
+  campaignAnalytics: (days) => saveCampaignAnalyticsExport(days),
+  memberDossier: (contactId) => saveMemberDossierExport(contactId),
+  listMembers: (listId) => saveListMembersExport(listId),
+  rawRows: (rows, suggestedName) => saveRawRowsExport(rows, suggestedName),
+  sendQuality: (days) => exportSendQualityXlsx(days),
+});

@@ -44,9 +44,10 @@ beforeEach(() => {
   vi.useRealTimers();
 });
 
-it('the three registrations answer the 34 channels between them, the office desk its 22 in the order of the table', () => {
+it('the three registrations answer the 34 channels between them, the office desk its built ones in the order of the table', () => {
   expect([...channelsOfOwner('registerOfficeIpc'), ...channelsOfOwner('registerCompanyLinkIpc'), ...channelsOfOwner('registerAnnualReportIpc')].sort()).toEqual([...BLOCK].sort());
-  expect(registeredChannels().filter((c) => BLOCK.slice(0, 17).includes(c) || BLOCK.slice(26, 31).includes(c))).toEqual([...BLOCK.slice(0, 17), ...BLOCK.slice(26, 31)]);
+  const built = [...BLOCK.slice(0, 17), ...BLOCK.slice(29, 31)];
+  expect(registeredChannels().filter((c) => built.includes(c))).toEqual(built);
 });
 
 it('every channel of the block answers, in the order of the table, a missing payload taking its default', async () => {
@@ -85,12 +86,12 @@ it('every channel of the block answers, in the order of the table, a missing pay
     ['companyLink:byPerson', () => member, (r) => expect(r).toEqual({ ok: true, data: [] })],
     ['companyLink:save', () => ({ companyContactId: company, personContactId: member }), (r) => (ids.link = (r as { data: string }).data)],
     ['companyLink:remove', () => ids.link, (r) => expect(r).toEqual({ ok: true, data: true })],
-    // Their services come on other branches; until then they answer as not ready.
+    // The check-in service comes on another branch; until then it answers as not ready.
     ['checkin:prepare', () => ({ eventId: 'e1' }), (r) => expect(r).toEqual(notReady('checkin:prepare'))],
     ['checkin:pull', () => 'e1', (r) => expect(r).toEqual(notReady('checkin:pull'))],
     ['checkin:rotatePin', () => 'e1', (r) => expect(r).toEqual(notReady('checkin:rotatePin'))],
-    ['planner:month', () => ({ year: 2031, month: 6 }), (r) => expect(r).toEqual(notReady('planner:month'))],
-    ['planner:celebration', () => ({ date: '2031-06-15', type: 'birthday' }), (r) => expect(r).toEqual(notReady('planner:celebration'))],
+    ['planner:month', () => ({ year: 2031, month: 6 }), (r) => expect((r as { data: Array<{ date: string }> }).data.map((d) => d.date)).toContain('2031-06-30')],
+    ['planner:celebration', () => ({ date: '2031-06-15', type: 'birth' }), (r) => expect(r).toMatchObject({ ok: true })],
     ['report:annual', () => NONE, (r) => expect(r).toMatchObject({ ok: true, data: { year: 2031, members: { total: 2 } } })],
     ['report:annualExport', () => NONE, (r) => expect(r).toEqual(notReady('report:annualExport'))],
     ['report:annualDrill', () => ({ year: 2031, kind: 'new' }), (r) => expect(r).toEqual(notReady('report:annualDrill'))],

@@ -25,9 +25,9 @@ describe('registerExcept', () => {
     const warned = captureConsole('warn');
     expect(await dispatchIpc(CH.CAMPAIGN_LIST, undefined, sender)).toEqual({ ok: true, data: 'yerine' });
     expect(await dispatchIpc(CH.REPAIR_STATUS, undefined, sender)).toEqual({ ok: true, data: STAND_IN_STATE });
-    expect(await dispatchIpc(CH.BULK_DOC_MATCH_CANDIDATES, undefined, sender)).toMatchObject({ ok: false, error: { message: 'Bu işlev henüz hazır değil: bulkDoc:matchCandidates' } });
+    expect(await dispatchIpc(CH.WA_PHOTO_ZIP, undefined, sender)).toMatchObject({ ok: false, error: { message: 'Bu işlev henüz hazır değil: waPhoto:zip' } });
     expect(registeredChannels()).toHaveLength(444);
-    expect(warned).toHaveBeenCalledWith('[ipc] bulkDoc:matchCandidates: Bu işlev henüz hazır değil: bulkDoc:matchCandidates');
+    expect(warned).toHaveBeenCalledWith('[ipc] waPhoto:zip: Bu işlev henüz hazır değil: waPhoto:zip');
   });
 
   it('still refuses every other second registration, also while passing over', () => {

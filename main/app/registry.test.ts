@@ -50,15 +50,15 @@ describe('registerAllIpc', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const sender = { address: 'http://127.0.0.1:1' };
     for (let i = 0; i < 3; i++) {
-      expect(await dispatchIpc(CH.BULK_DOC_MATCH_CANDIDATES, undefined, sender)).toEqual({
+      expect(await dispatchIpc(CH.WA_PHOTO_ZIP, undefined, sender)).toEqual({
         ok: false,
-        error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: bulkDoc:matchCandidates', retryable: false },
+        error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: waPhoto:zip', retryable: false },
       });
     }
-    await dispatchIpc(CH.BULK_DOC_PICK_FOLDER, 'k1', sender);
+    await dispatchIpc(CH.WA_PHOTO_STOP, 'k1', sender);
     expect(warn.mock.calls).toEqual([
-      ['[ipc] bulkDoc:matchCandidates: Bu işlev henüz hazır değil: bulkDoc:matchCandidates'],
-      ['[ipc] bulkDoc:pickFolder: Bu işlev henüz hazır değil: bulkDoc:pickFolder'],
+      ['[ipc] waPhoto:zip: Bu işlev henüz hazır değil: waPhoto:zip'],
+      ['[ipc] waPhoto:stop: Bu işlev henüz hazır değil: waPhoto:stop'],
     ]);
     expect(error).not.toHaveBeenCalled();
   });

@@ -21,6 +21,7 @@ import { registerEducationIpc } from '../office/educationIpc.js';
 import { registerOfficeIpc } from '../office/ipc.js';
 import { registerCompanyLinkIpc } from '../profile/companyLinksIpc.js';
 import { registerAnnualReportIpc } from '../reports/annualReportIpc.js';
+import { registerBulkDocumentsIpc } from '../office/bulkDocumentsIpc.js';
 import { registerVisitsIpc } from '../office/visitsIpc.js';
 import { registerProviderIpc } from '../providers/ipc.js';
 import { registerWaChatsIpc } from '../providers/waChatsIpc.js';
@@ -88,7 +89,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerAnnualReportIpc,
   registerVisitsIpc,
   registerBankStatementIpc,
-  registerBulkDocumentsIpc: notYet('registerBulkDocumentsIpc'),
+  registerBulkDocumentsIpc,
   registerSvdImportIpc,
   registerConsentIpc,
 };

@@ -188,6 +188,8 @@ export interface ContactUploadSet {
   heldDeletions: number;
   /** Photo path → digest, with the photos scope on. */
   photoShas: Map<string, string>;
+  /** Members of the photo retry list beyond this upload's share of it, not in the upload: they stay on the list. */
+  photoRetryLeft: string[];
 }
 
 const CHANGED_SINCE = 'SELECT id FROM contacts WHERE updated_at > ? ORDER BY updated_at, id';
@@ -228,7 +230,8 @@ export interface BuildOptions {
 export async function buildContactChanges(options: BuildOptions): Promise<ContactUploadSet> {
   const now = options.now ?? Date.now();
   const { groups } = options;
-  const retry = options.photos ? getPhotoRetryList().slice(0, PHOTO_RETRY_MAX) : [];
+  const retryList = options.photos ? getPhotoRetryList() : [];
+  const retry = retryList.slice(0, PHOTO_RETRY_MAX);
   const ids = [...new Set([...(prepared(CHANGED_SINCE).all(options.since) as Array<{ id: string }>).map((r) => r.id), ...retry])];
   const order = new Map(ids.map((id, i) => [id, i]));
   const models = contactsRepo.byIds(ids).sort((a, b) => (order.get(a.id) as number) - (order.get(b.id) as number));
@@ -246,7 +249,9 @@ export async function buildContactChanges(options: BuildOptions): Promise<Contac
   const custom = groups.customFields !== false ? customValuesOf(modelIds) : new Map<string, Record<string, string>>();
   const shared = sharedPhones();
 
-  const set: ContactUploadSet = { changes: [], names: new Map(), models, localIds: [], stoneUids: [], heldDeletions: 0, photoShas };
+  const going = new Set(ids);
+  const photoRetryLeft = retryList.slice(PHOTO_RETRY_MAX).filter((id) => !going.has(id));
+  const set: ContactUploadSet = { changes: [], names: new Map(), models, localIds: [], stoneUids: [], heldDeletions: 0, photoShas, photoRetryLeft };
   for (const contact of models) {
     const uid = uids.get(contact.id) ?? contact.id;
     set.names.set(uid, contact.fullName || contact.phone);

@@ -7,7 +7,7 @@ import type { FakeAnswer } from '../../testing/httpFake.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { usePushedEvents } from '../../testing/pushedEvents.js';
 import { getRawDb } from '../core/db/database.js';
-import { setRawSetting } from '../core/settings/settingsStore.js';
+import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { forcePushContacts } from './contactForcePush.js';
 import { contactLimits } from './contactSync.js';
@@ -91,6 +91,21 @@ describe('the contacts phase', () => {
     await runCloudSync({ allowMassDelete: { down: true } });
     expect(bodies()[0].sinceRev).toBe(before);
     expect(all('SELECT COUNT(*) AS n FROM contacts')).toEqual([{ n: 50 }]);
+  });
+
+  it('adds at most 900 members of the photo retry list to one upload; the rest wait on the list for the next run', async () => {
+    const ids = seedMembers(1000);
+    setRawSetting('sync.settings', { ...OTHER_SCOPES, photos: true });
+    // every member went up before: only the retry list brings them back
+    setRawSetting('sync.state', { lastSyncAt: Date.now() - 1000, lastServerRev: 0, lastResult: null });
+    setRawSetting('sync.photoRetry', ids);
+    await runCloudSync({ direction: 'up' });
+    const sentUids = () => bodies().flatMap((b) => (b.changes as Array<{ uid: string }>).map((c) => c.uid));
+    expect(sentUids()).toEqual(ids.slice(0, 900));
+    expect(getRawSetting('sync.photoRetry')).toEqual(ids.slice(900));
+    await runCloudSync({ direction: 'up' });
+    expect(sentUids().slice(900)).toEqual(ids.slice(900));
+    expect(getRawSetting('sync.photoRetry')).toEqual([]);
   });
 
   it('keeps the tombstone of a deletion the cloud refused as older, with a note, until the newer member is bound here', async () => {

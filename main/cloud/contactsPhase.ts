@@ -268,7 +268,8 @@ export const runContactsPhase: ContactsPhase = async (input) => {
   // C9
   if (!dryRun && direction !== 'down' && photos) {
     try {
-      setPhotoRetryList(photoFailed);
+      // The members the cap left out of this upload wait for the next one.
+      setPhotoRetryList([...photoFailed, ...(set?.photoRetryLeft ?? [])]);
     } catch {
       // the next run uploads them as changed members, or not at all
     }

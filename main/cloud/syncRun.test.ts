@@ -118,6 +118,9 @@ beforeEach(() => {
     registerSyncPhase('imageTemplates', [scripted('imageTemplates', 'imgTest', true), scripted('imageTemplateGroups', 'grpTest')]),
     registerSyncPhase('lists', [scripted('lists', 'listTest')]),
     registerSyncPhase('visitReminders', [scripted('visitReminders', 'visitTest')]),
+    // the settings and send-history phases are tested on their own; here the round has none
+    registerSyncPhase('settings', []),
+    registerSyncPhase('reports', []),
   ];
 });
 afterEach(async () => {

@@ -21,6 +21,9 @@ import { getCloudToken } from './cloudAccount.js';
 import type { EntityPhaseResult } from './entityFrame.js';
 import { syncImageTemplateGroups, syncImageTemplates } from './imageTemplateSync.js';
 import { syncMessageTemplates } from './messageTemplateSync.js';
+import { syncLists } from './listSync.js';
+import { syncSendLogs } from './sendLogSync.js';
+import { syncStoredSettings } from './settingsSync.js';
 import { SYNC_BUSY_MESSAGE } from './syncBusy.js';
 import { readParkedCustomValues, retryParkedCustomValues } from './syncCustomValues.js';
 import {
@@ -71,6 +74,9 @@ setSyncRunningProbe(() => running);
 registerSyncPhase('contacts', [runContactsPhase]);
 registerSyncPhase('messageTemplates', [syncMessageTemplates]);
 registerSyncPhase('imageTemplates', [syncImageTemplates, syncImageTemplateGroups]);
+registerSyncPhase('settings', [(input: SyncPhaseInput) => syncStoredSettings(input)]);
+registerSyncPhase('reports', [(input: SyncPhaseInput) => syncSendLogs(input)]);
+registerSyncPhase('lists', [syncLists]);
 
 /** Runs the operation as the only sync round; a second start fails at once and leaves the first alone. */
 export async function runSyncExclusive<T>(operation: () => Promise<T>): Promise<T> {

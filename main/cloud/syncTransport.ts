@@ -105,12 +105,14 @@ export interface EntityExchange {
 
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-function addCounts(into: SyncCountsAll, applied: unknown): void {
+/** Adds a server's applied counts (any of them missing or not a number counting 0). */
+export function addCounts(into: SyncCountsAll, applied: unknown): void {
   if (!isPlainRecord(applied)) return;
   for (const key of ['created', 'updated', 'deleted', 'skipped'] as const) into[key] += count(applied[key]);
 }
 
-function quotaOf(value: unknown): SyncQuota | null {
+/** The quota of an answer, or null when it sent none. */
+export function quotaOf(value: unknown): SyncQuota | null {
   if (!isPlainRecord(value)) return null;
   return { quotaMb: count(value.quotaMb), usedBytes: count(value.usedBytes), exceeded: value.exceeded === true };
 }

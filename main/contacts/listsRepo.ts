@@ -1,6 +1,6 @@
 // Static and dynamic lists of members: the one writer of `lists` and `list_contacts`.
 // A dynamic list's members are never stored; every read resolves its filter again.
-import { and, count, desc, eq, inArray, sql } from 'drizzle-orm';
+import { and, count, desc, eq, gt, inArray, sql } from 'drizzle-orm';
 import type { Contact } from '../../domain/contacts/contact.js';
 import { type ContactList, type ContactListFilter, type ContactListInput, hasCelebrationFilter } from '../../domain/contacts/listFilter.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
@@ -15,6 +15,9 @@ import { countFilterMatches, countFilterMatchesTogether, resolveListFilter } fro
 export type ListRow = typeof lists.$inferSelect;
 
 export const LIST_NOT_FOUND = 'Liste bulunamadı';
+
+/** A list's columns as they are stored, the filter as its JSON text. */
+export type StoredListColumns = Pick<ListRow, 'name' | 'description' | 'type' | 'filterJson' | 'color'>;
 
 /** A stored filter: none, a readable one, or text that does not read as a filter. */
 type StoredFilter = { readable: true; filter: ContactListFilter | null } | { readable: false };
@@ -234,6 +237,59 @@ export const listsRepo = {
     }
     touch(listId);
     return contactIds.length;
+  },
+
+  // ── What cloud sync reads and writes: the stored columns as they are, each list
+  // with the change time it had on the computer the change came from.
+
+  /** Every list's stored columns, in the order they were made. */
+  storedRows(): ListRow[] {
+    return getDb().select().from(lists).orderBy(sql`rowid`).all();
+  },
+
+  /** The lists changed after the time, in the order they were made. */
+  storedRowsChangedSince(since: number): ListRow[] {
+    return getDb().select().from(lists).where(gt(lists.updatedAt, since)).orderBy(sql`rowid`).all();
+  },
+
+  /** The members of a static list. */
+  memberIds(listId: string): string[] {
+    return getDb().select({ id: listContacts.contactId }).from(listContacts).where(eq(listContacts.listId, listId)).all().map((r) => r.id);
+  },
+
+  /** A list as another computer stored it, with its change time; answers its id. */
+  createStored(columns: StoredListColumns, updatedAt: number): string {
+    return getDb()
+      .insert(lists)
+      .values({ ...columns, createdAt: Date.now(), updatedAt })
+      .returning({ id: lists.id })
+      .get().id;
+  },
+
+  /** Writes the stored columns and the change time as another computer had them. */
+  updateStored(id: string, columns: StoredListColumns, updatedAt: number): void {
+    getDb()
+      .update(lists)
+      .set({ ...columns, updatedAt })
+      .where(eq(lists.id, id))
+      .run();
+  },
+
+  /**
+   * Membership brought in step with another computer's: the given members that exist
+   * here are added (a membership already there stays as it is), the others removed
+   * in slices of 500. The list's change time stays, so the edit does not go back up.
+   */
+  syncMembers(listId: string, add: readonly string[], remove: readonly string[]): void {
+    const now = Date.now();
+    const insert = prepared('INSERT INTO list_contacts (list_id, contact_id, added_at) SELECT ?, id, ? FROM contacts WHERE id = ? ON CONFLICT DO NOTHING');
+    for (const contactId of add) insert.run(listId, now, contactId);
+    for (const part of chunk(remove, 500)) {
+      getDb()
+        .delete(listContacts)
+        .where(and(eq(listContacts.listId, listId), inArray(listContacts.contactId, part)))
+        .run();
+    }
   },
 
   resolveFilter: (filter: ContactListFilter | null | undefined, now: Date = new Date()): Contact[] => resolveListFilter(filter, now),

@@ -83,20 +83,54 @@ export async function saveSmtpConfig(input: SmtpConfigInput | unknown): Promise<
   return getSmtpConfigView();
 }
 
-/** The "smtp" value cloud sync uploads: never the password. */
+/** The account fields that travel with cloud sync, each in its stored kind; never the password. */
+function travellingAccount(r: Record<string, unknown>): SmtpAccountRecord {
+  return {
+    preset: text(r.preset, DEFAULT_SMTP_PRESET) || DEFAULT_SMTP_PRESET,
+    host: text(r.host),
+    port: r.port === undefined || r.port === null || r.port === '' ? DEFAULT_SMTP_PORT : port(r.port),
+    secure: r.secure === true,
+    user: text(r.user),
+    fromName: text(r.fromName),
+    fromEmail: text(r.fromEmail),
+  };
+}
+
+type SmtpAccountRecord = Pick<SmtpConfig, 'preset' | 'host' | 'port' | 'secure' | 'user' | 'fromName' | 'fromEmail'>;
+
+/** The "smtp" value cloud sync uploads: the account as the other computers store it, never the password. */
 export function smtpForUpload(value: unknown): unknown {
-  if (!isPlainRecord(value)) return value;
-  const { passEnc: _dropped, ...rest } = value;
-  return rest;
+  return isPlainRecord(value) ? travellingAccount(value) : value;
+}
+
+const accountKey = (value: unknown) => (typeof value === 'string' ? value.trim().toLocaleLowerCase('tr-TR') : '');
+
+/** Whether two stored accounts log in to the same server: host and user alike whatever their case and blanks, and the same port. */
+export function smtpSameAccount(a: unknown, b: unknown): boolean {
+  if (!isPlainRecord(a) || !isPlainRecord(b)) return false;
+  return accountKey(a.host) === accountKey(b.host) && accountKey(a.user) === accountKey(b.user) && port(a.port) === port(b.port);
 }
 
 /**
- * The downloaded "smtp" value to store: this computer's password stays only while
- * the downloaded account names the same server, port and login.
+ * The downloaded "smtp" value to store. A password the other computer sent is kept
+ * here only in the secure store's form; without one this computer's password stays
+ * while the account names the same server, port and login, and is emptied otherwise.
+ * Permission to send unencrypted is this computer's own decision for its server: it
+ * stays for the same account and is off for another. A sent password that cannot be
+ * encrypted here is not kept (the secure store says why).
  */
-export function mergeDownloadedSmtp(downloaded: unknown, local: unknown): unknown {
-  if (!isPlainRecord(downloaded)) return downloaded;
-  const { passEnc: _ignored, ...out } = downloaded;
-  const same = isPlainRecord(local) && local.host === out.host && port(local.port) === port(out.port) && local.user === out.user;
-  return { ...out, passEnc: same && typeof local.passEnc === 'string' ? local.passEnc : '' };
+export function mergeDownloadedSmtp(downloaded: unknown, local: unknown): SmtpConfig | null {
+  if (!isPlainRecord(downloaded)) return null;
+  const account = travellingAccount(downloaded);
+  const sent = downloaded.pass;
+  const same = smtpSameAccount(account, local) && isPlainRecord(local);
+  let passEnc = same && typeof local.passEnc === 'string' ? local.passEnc : '';
+  if (typeof sent === 'string' && sent !== '') {
+    try {
+      passEnc = encryptSecret(sent);
+    } catch {
+      // The secure store told the user; the account is still taken, as if no password came.
+    }
+  }
+  return { ...account, allowUnencrypted: same && local.allowUnencrypted === true, passEnc };
 }

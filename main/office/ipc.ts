@@ -8,6 +8,7 @@ import { handleIpc } from '../core/ipc/handleIpc.js';
 import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
 import { docRequestChannels } from './docRequestsIpc.js';
 import { INTERN_CHANNELS, registerInternChannels } from './internsIpc.js';
+import { PLANNER_CHANNELS, registerPlannerChannels } from './plannerIpc.js';
 
 /** The document request channels in the order they are registered. */
 const DOCREQ_CHANNELS = [
@@ -28,6 +29,7 @@ const DOCREQ_CHANNELS = [
 export const OFFICE_CHANNELS: readonly Channel[] = [
   ...DOCREQ_CHANNELS,
   ...INTERN_CHANNELS,
+  ...PLANNER_CHANNELS,
 ];
 
 function registerDocRequestChannels(): void {
@@ -48,5 +50,6 @@ function registerDocRequestChannels(): void {
 export function registerOfficeIpc(): void {
   registerDocRequestChannels();
   registerInternChannels();
+  registerPlannerChannels();
   registerPlaceholderChannels('registerOfficeIpc', OFFICE_CHANNELS);
 }

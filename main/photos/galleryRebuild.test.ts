@@ -185,13 +185,17 @@ describe('the gallery rebuild', () => {
 
     delete process.env[ENV.exitCode('olc-esik')];
     process.env[ENV.wait('index-faces')] = '60000';
-    const restore = __setGalleryStepLimit(300);
+    process.env[ENV.grandchild('index-faces')] = '1';
+    const restore = __setGalleryStepLimit(1000);
     try {
       expect(await failed()).toBe('Kartotek fotoğrafları taranıyor adımı başarısız oldu (çıkış kodu yok). Ayrıntı için tamsoril klasöründe “npm run galeri-yenile” çalıştırın.');
     } finally {
       restore();
     }
     logged.expectLogged('[ipc] yadrel:galeriRebuild hata:');
+    // the script's own child was stopped with it
+    const grandchild = Number(fs.readFileSync(data('torun.pid'), 'utf8'));
+    await vi.waitFor(() => expect(() => process.kill(grandchild, 0)).toThrow());
     expect(fs.existsSync(lockFile())).toBe(false);
     expect(audited()).toEqual([]);
   });

@@ -141,6 +141,8 @@ export function runGalleryStep(project: string, script: string, args: readonly s
         stdio: ['ignore', 'pipe', 'pipe'],
         windowsHide: true,
         shell: false,
+        // its own process group, so a stop reaches the script's children too
+        detached: process.platform !== 'win32',
       });
     } catch (err) {
       reject(new AppError(ErrorCode.UNKNOWN, `${metin}: başlatılamadı (${err instanceof Error ? err.message : String(err)})`));

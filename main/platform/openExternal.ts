@@ -6,16 +6,9 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** True for an absolute http: or https: address. */
-export function isWebUrl(text: unknown): boolean {
-  if (typeof text !== 'string') return false;
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+import { isWebUrl } from '../../domain/inputChecks.js';
+
+export { isWebUrl };
 
 export type ExternalOpener = (url: string) => Promise<void>;
 

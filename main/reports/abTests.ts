@@ -4,6 +4,7 @@
 // the verdict; this module only counts and compares. It only reads.
 import { and, asc, eq, sql } from 'drizzle-orm';
 import { abSignificance, abVariantLabel, type AbFark, type AbSignificanceResult, type AbVariant } from '../../domain/abTest/abVariants.js';
+import type { AbComparison, AbTestResult, AbVariantStats } from '../../domain/reports.js';
 import { REPLY_WINDOW_HOURS } from '../../domain/replySignals.js';
 import { addSendStatus, emptySendStatusCounts, type SendStatusCounts } from '../../domain/sendStatusCounts.js';
 import { getDb, getRawDb } from '../core/db/database.js';
@@ -11,6 +12,8 @@ import { sendLogs } from '../core/db/schema/index.js';
 import { replySignalsRepo } from '../providers/replySignalsRepo.js';
 import { notSimulatedCondition } from '../sending/realSends.js';
 import { answered, isDeliberateSkip, loadReplyMeasure, periodStart, sendQualityDays, sendTimeOf, trackingEnabled } from './sendQuality.js';
+
+export type { AbComparison, AbTestResult, AbVariantStats };
 
 export const AB_DEFAULT_DAYS = 90;
 export const AB_REPORT_CAMPAIGN_LIMIT = 20;
@@ -21,35 +24,8 @@ const REPLY_PROVIDERS: ReadonlySet<string> = new Set(['WHATSAPP_WEB', 'META_CLOU
 const BASE_STATUSES: ReadonlySet<string> = new Set(['SENT', 'DELIVERED', 'READ', 'FAILED', 'SKIPPED']);
 const FARKS: ReadonlySet<string> = new Set(['metin', 'gorsel', 'ikisi']);
 
-export interface AbVariantStats {
-  variant: AbVariant;
-  label: string;
-  assigned: number;
-  pending: number;
-  reached: number;
-  delivered: number;
-  read: number;
-  failed: number;
-  skipped: number;
-  cancelled: number;
-  reachBase: number;
-  replyBase: number;
-  replied: number;
-}
 
-export type AbComparison = AbSignificanceResult;
 
-export interface AbTestResult {
-  campaignId: string;
-  campaignName: string;
-  createdAt: number;
-  variants: [AbVariantStats, AbVariantStats];
-  reach: AbComparison;
-  reply: AbComparison;
-  replyMeasured: boolean;
-  replyWindowHours: number;
-  fark: AbFark;
-}
 
 /** Reply times by trimmed phone, from when sends are measured, and whether replies are tracked at all. */
 export interface AbReplyMeasure {

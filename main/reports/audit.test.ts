@@ -1,6 +1,5 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
-import { captureConsole } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { registerReportsIpc } from './ipc.js';
 import { audit, listAudit, recordAudit } from '../core/audit.js';
@@ -79,12 +78,5 @@ describe('listing', () => {
       expect(list.some((e) => e.entityId === '0')).toBe(false);
     }
     expect(listAudit(2).map((e) => e.entityId)).toEqual(['300', '299']);
-  });
-
-  it('the other channels of the reports area answer as not ready', async () => {
-    const warned = captureConsole('warn');
-    const reply = await dispatchIpc(CH.REPORTS_SMS_COST, undefined, { address: PAGE });
-    expect(reply).toMatchObject({ ok: false, error: { message: expect.stringMatching(/^Bu işlev henüz hazır değil: /) } });
-    expect(warned).toHaveBeenCalledWith('[ipc] reports:smsCost: Bu işlev henüz hazır değil: reports:smsCost');
   });
 });

@@ -4,12 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { CH } from '../../bridge/channels.js';
 import { removeTempAppData } from '../../testing/appData.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
-import { captureConsole } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getDatabasePath, getRawDb } from '../core/db/database.js';
 import { channelsOfOwner } from '../core/ipc/channelOwners.js';
 import { hasIpcHandler } from '../core/ipc/handleIpc.js';
-import { NOT_READY_PREFIX } from '../core/ipc/placeholders.js';
 import { getAppSettings, setAppSettings } from '../core/settings/appSettings.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { setFileDialogs, systemFileDialogs, type FolderOptions } from '../platform/fileDialog.js';
@@ -27,7 +25,7 @@ afterAll(() => {
   closeDatabase();
   removeTempAppData();
 });
-const { ask, raw } = useBridgeClient(registerReportsIpc);
+const { ask } = useBridgeClient(registerReportsIpc);
 
 let folderAsked: FolderOptions[];
 let folderAnswer: string | null;
@@ -107,12 +105,5 @@ describe('backup channels', () => {
 
   it('"backup:restore" answers restored false when the user cancels', async () => {
     expect(await ask(CH.BACKUP_RESTORE)).toEqual({ restored: false });
-  });
-
-  it('the rest of the area still answers as not ready', async () => {
-    const other = channelsOfOwner('registerReportsIpc').find((c) => c.startsWith('reports:'))!;
-    const warned = captureConsole('warn');
-    expect(await raw(other)).toMatchObject({ ok: false, error: { message: NOT_READY_PREFIX + other } });
-    expect(warned).toHaveBeenCalledWith(`[ipc] ${other}: ${NOT_READY_PREFIX}${other}`);
   });
 });

@@ -1,42 +1,15 @@
 // Per-campaign outcome figures over a rolling window, one row per campaign and
 // channel. Each send counts once, in its furthest state.
+import type { CampaignAnalytics, CampaignAnalyticsRow, ChannelAnalytics } from '../../domain/reports.js';
 import { skipReasonInfo } from '../../domain/sendFailures.js';
 import { getRawDb } from '../core/db/database.js';
 import { EMAIL_CAMPAIGN_ID, historyChannelLabel } from '../profile/sendHistory.js';
 import { NOT_SIMULATED_SQL } from './historyList.js';
 
-export interface CampaignAnalyticsRow {
-  campaignId: string;
-  name: string;
-  channel: string;
-  createdAt: number;
-  total: number;
-  sent: number;
-  delivered: number;
-  read: number;
-  failed: number;
-  skipped: number;
-  reachRate: number;
-  readRate: number | null;
-}
-
-export interface ChannelAnalytics {
-  channel: string;
-  campaigns: number;
-  sent: number;
-  delivered: number;
-  read: number;
-  failed: number;
-}
-
-export interface CampaignAnalytics {
-  rows: CampaignAnalyticsRow[];
-  byChannel: ChannelAnalytics[];
-}
+export type { CampaignAnalytics, CampaignAnalyticsRow, ChannelAnalytics };
 
 export const CAMPAIGN_ANALYTICS_MAX = 200;
 const DAY_MS = 86_400_000;
-
 
 interface GroupRow {
   campaign_id: string;

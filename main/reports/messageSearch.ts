@@ -6,6 +6,7 @@
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isoDateLocal } from '../../domain/localDate.js';
 import { parsePhrases, SEARCH_PHRASE_LIMITS, type SearchPhrase } from '../../domain/messageSearch.js';
+import type { CountEntry, MessageSearchReport, MessageSearchRow, PhraseStats, WhatsAppScanChat, WhatsAppScanReport } from '../../domain/reports.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { foldSearch } from '../../domain/turkishText.js';
 import { getRawDb } from '../core/db/database.js';
@@ -18,59 +19,13 @@ export const MESSAGE_SEARCH = { ...SEARCH_PHRASE_LIMITS, listLimit: 500, topReci
 export const WA_SCAN_MAX_CHATS = 300;
 export const NO_PHRASE_MESSAGE = 'En az bir arama ifadesi yazın.';
 
-export type { SearchPhrase };
+export type { SearchPhrase, CountEntry, MessageSearchReport, MessageSearchRow, PhraseStats, WhatsAppScanChat, WhatsAppScanReport };
 
-export interface MessageSearchRow {
-  id: string;
-  at: number;
-  channel: string;
-  recipientName: string;
-  phrase: string;
-  where: 'mesaj' | 'görsel' | 'ikisi';
-  campaignName: string;
-  messageTemplateName: string;
-  imageTemplateName: string;
-}
 
-export interface CountEntry {
-  key: string;
-  count: number;
-}
 
-export interface PhraseStats {
-  phrase: string;
-  total: number;
-  inMessage: number;
-  inImage: number;
-  byMonth: CountEntry[];
-  byDay: CountEntry[];
-}
 
-export interface MessageSearchReport {
-  phrases: string[];
-  scanned: number;
-  matchedLogs: number;
-  perPhrase: PhraseStats[];
-  byMonth: CountEntry[];
-  byDay: CountEntry[];
-  topRecipients: CountEntry[];
-  sources: CountEntry[];
-  rows: MessageSearchRow[];
-  rowsTruncated: boolean;
-}
 
-/** A chat with matches, its name masked. */
-export type WhatsAppScanChat = PhraseScanRow;
 
-export interface WhatsAppScanReport {
-  notConnected: boolean;
-  scannedChats: number;
-  scannedMessages: number;
-  matchedMessages: number;
-  chats: WhatsAppScanChat[];
-  hiddenChats: number;
-  perPhrase: number[];
-}
 
 interface SearchQuery {
   phrases: SearchPhrase[];

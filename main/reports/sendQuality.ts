@@ -3,6 +3,7 @@
 // failed or were skipped. Blocking is never claimed: WhatsApp does not tell it, so
 // only delivery and replies are measured. The report only reads.
 import { REPLY_WINDOW_HOURS, SILENT_LIST_LIMIT, SILENT_MIN_SENDS, SILENT_WINDOW } from '../../domain/replySignals.js';
+import type { SendQualityReport, SilentRecipient, TemplateQualityRow } from '../../domain/reports.js';
 import { skipReasonInfo } from '../../domain/sendFailures.js';
 import { addSendStatus, emptySendStatusCounts } from '../../domain/sendStatusCounts.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
@@ -13,6 +14,8 @@ import { replySignalsRepo } from '../providers/replySignalsRepo.js';
 import { groupFailures, type FailureGroup, type FailureRow } from '../sending/failureSummaries.js';
 import { messageTemplatesRepo } from '../templates/messageTemplatesRepo.js';
 import { NOT_SIMULATED_SQL } from './historyList.js';
+
+export type { SendQualityReport, SilentRecipient, TemplateQualityRow };
 
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
@@ -40,48 +43,6 @@ export const sendTimeOf = (row: { sentAt: number | null; createdAt: number }): n
 /** A skip by the member's wish or the office's rule: not a missed recipient, left out of every reach base. */
 export const isDeliberateSkip = (status: string, errorCode: string | null | undefined): boolean =>
   status === 'SKIPPED' && skipReasonInfo(errorCode).deliberate;
-
-export interface TemplateQualityRow {
-  templateId: string | null;
-  name: string;
-  channel: string;
-  total: number;
-  reached: number;
-  delivered: number;
-  read: number;
-  failed: number;
-  skipped: number;
-  reachRate: number;
-  deliveryRate: number | null;
-  readRate: number | null;
-  replied: number;
-  replyBase: number;
-  replyRate: number | null;
-  lastSentAt: number;
-}
-
-export interface SilentRecipient {
-  contactId: string | null;
-  name: string;
-  phone: string;
-  memberNo: string | null;
-  sends: number;
-  lastSentAt: number;
-  notOnWhatsapp: boolean;
-}
-
-export interface SendQualityReport {
-  days: number;
-  templates: TemplateQualityRow[];
-  coverage: { known: number; unknown: number };
-  silent: SilentRecipient[];
-  silentTotal: number;
-  silentBase: number;
-  replies: { enabled: boolean; base: number; replied: number; rate: number | null; signals: number; since: number | null; windowHours: number };
-  failures: FailureGroup[];
-  failuresTruncated: boolean;
-  totalLogs: number;
-}
 
 /** Campaign id → its template id, loaded once per report. */
 export type CampaignTemplates = ReadonlyMap<string, string | null>;

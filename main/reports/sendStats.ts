@@ -1,46 +1,23 @@
 // Outcome counts of the send log: the WhatsApp delivery overview of the last days,
 // the summary of a date range and channel, and the SMS credits used. Only real sends
 // count; the overview and the SMS cost pick their providers by name.
+import type { DeliveryOverview, SendSummary, SmsCostSummary } from '../../domain/reports.js';
 import type { SendHistoryFilter } from '../../domain/sendHistory.js';
 import { addSendStatus, emptySendStatusCounts, tallySendStatuses, type StatusCountRow } from '../../domain/sendStatusCounts.js';
 import { getRawDb } from '../core/db/database.js';
 import { addTimeBounds, CHANNEL_PROVIDERS, NOT_SIMULATED_SQL, providersOfChannel } from './historyList.js';
 
+export type { DeliveryOverview, SendSummary, SmsCostSummary };
+
 const DAY_MS = 86_400_000;
 const MAX_DAYS = 3650;
 
-export interface DeliveryOverview {
-  /** SENT, DELIVERED and READ. */
-  reached: number;
-  /** DELIVERED and READ: a read message was delivered. */
-  delivered: number;
-  read: number;
-  failed: number;
-  skipped: number;
-}
-
-export interface SendSummary {
-  total: number;
-  /** SENT alone. */
-  sent: number;
-  /** DELIVERED alone. */
-  delivered: number;
-  read: number;
-  failed: number;
-  skipped: number;
-  cancelled: number;
-  byChannel: { whatsapp: number; email: number; sms: number };
-}
-
-export interface SmsCostSummary {
-  messages: number;
-  segments: number;
-  days: number;
-}
-
-/** A report's day count: whole, 1..3650; one that is no number takes the report's default. */
+/**
+ * A report's day count: whole, 0..3650; one that is no number takes the report's
+ * default. Zero days start at the present moment and so count nothing.
+ */
 export function reportDays(days: number, fallback: number): number {
-  return Math.min(MAX_DAYS, Math.max(1, Math.round(Number.isFinite(days) ? days : fallback)));
+  return Math.min(MAX_DAYS, Math.max(0, Math.round(Number.isFinite(days) ? days : fallback)));
 }
 
 const placeholders = (values: readonly unknown[]) => values.map(() => '?').join(', ');

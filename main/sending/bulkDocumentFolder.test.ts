@@ -55,11 +55,25 @@ describe('pickBulkDocumentFolder', () => {
     expect(documentPathOf(file)).toBe(fs.realpathSync(file));
   });
 
-  it('a link in the folder that leads out of it does not pass creation', async () => {
+  it('a link in the folder that leads out of it is neither listed nor passes creation', async () => {
     const { folder } = folderWithReports();
     dialogs.answer('folder', folder);
-    await pickBulkDocumentFolder();
+    const picked = await pickBulkDocumentFolder();
+    expect(picked!.files.map((f) => f.fileName)).not.toContain('bag.pdf');
     expect(() => documentPathOf(path.join(folder, 'bag.pdf'))).toThrow('Belge, bu oturumda sizin seçtiğiniz bir dosya değil.');
+  });
+
+  it('lists hidden files and files of any kind in the listing\'s order, follows links that stay inside, and leaves sub-folders out', async () => {
+    const folder = tempDir();
+    for (const name of ['.gizli', 'mizan_12345678901.xlsx', 'desktop.ini', 'rapor']) fs.writeFileSync(path.join(folder, name), 'x');
+    fs.mkdirSync(path.join(folder, 'alt'));
+    fs.symlinkSync(path.join(folder, 'rapor'), path.join(folder, 'kisayol'));
+    fs.symlinkSync(path.join(folder, 'alt'), path.join(folder, 'klasor-bagi'));
+    fs.symlinkSync(path.join(folder, 'yok'), path.join(folder, 'kirik-bag'));
+    dialogs.answer('folder', folder);
+    const picked = await pickBulkDocumentFolder();
+    const listed = fs.readdirSync(folder).filter((n) => ['.gizli', 'mizan_12345678901.xlsx', 'desktop.ini', 'rapor', 'kisayol'].includes(n));
+    expect(picked!.files).toEqual(listed.map((fileName) => ({ filePath: path.join(folder, fileName), fileName })));
   });
 
   it('cancelled: none; an unreadable folder: the folder with no files', async () => {

@@ -3,28 +3,32 @@
 // campaign creation accepts the per-member documents found there.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { BulkDocFolder } from '../../domain/office/bulkDocuments.js';
 import { pickFolder } from '../core/storage/pickDialogs.js';
+import { canonicalPath, isWithinRoot } from '../core/storage/storagePaths.js';
 
-export interface BulkDocumentFolder {
-  folder: string;
-  files: Array<{ filePath: string; fileName: string }>;
-}
+export type BulkDocumentFolder = BulkDocFolder;
 
-/** The folder's regular files in listing order; sub-folders and links are not followed. */
-function regularFiles(folder: string): BulkDocumentFolder['files'] {
-  let entries: fs.Dirent[];
+/**
+ * The folder's regular files, one level deep, in the listing's order, hidden ones too.
+ * A link counts by what it leads to, but only when its real path stays inside the
+ * folder: a link leading out would hand the campaign a file nobody picked.
+ */
+export function regularFiles(folder: string): BulkDocumentFolder['files'] {
+  let names: string[];
   try {
-    entries = fs.readdirSync(folder, { withFileTypes: true });
+    names = fs.readdirSync(folder);
   } catch {
     return [];
   }
+  const root = canonicalPath(folder);
   const files: BulkDocumentFolder['files'] = [];
-  for (const entry of entries) {
-    const filePath = path.join(folder, entry.name);
+  for (const name of names) {
+    const filePath = path.join(folder, name);
     try {
-      if (fs.lstatSync(filePath).isFile()) files.push({ filePath, fileName: entry.name });
+      if (fs.statSync(filePath).isFile() && isWithinRoot(root, fs.realpathSync.native(filePath))) files.push({ filePath, fileName: name });
     } catch {
-      // an entry that cannot be inspected is passed over
+      // an entry that cannot be inspected (a broken link, a file gone meanwhile) is passed over
     }
   }
   return files;

@@ -1,21 +1,16 @@
 // The texts and groupings the main process builds on the failure and skip vocabulary:
 // the failure groups of the send-quality report, and the summary a completed
 // campaign's notification and toast carry.
+import type { FailureGroup } from '../../domain/reports.js';
 import { classifyFailure, failureGroupMeta, OTHER_FAILURE_KEY, skipReasonInfo, UNKNOWN_FAILURE_LABEL } from '../../domain/sendFailures.js';
+
+export type { FailureGroup };
 
 export interface FailureRow {
   name: string | null;
   phone: string | null;
   status: string;
   errorMessage: string | null;
-}
-
-export interface FailureGroup {
-  key: string;
-  label: string;
-  hint: string;
-  count: number;
-  samples: Array<{ name: string | null; phone: string | null }>;
 }
 
 const SAMPLES = 5;

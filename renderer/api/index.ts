@@ -31,6 +31,8 @@ export { internsApi } from './internsApi.js';
 export { docRequestsApi } from './docRequestsApi.js';
 export { annualReportApi } from './annualReportApi.js';
 export { companiesApi } from './companiesApi.js';
+export { bulkDocumentSendApi } from './bulkDocumentSendApi.js';
+export { plannerApi } from './plannerApi.js';
 export {
   onEmailProgress,
   onCampaignProgress,

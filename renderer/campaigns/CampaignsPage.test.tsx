@@ -157,23 +157,25 @@ describe('CampaignsPage date filters', () => {
 describe('CampaignsPage opening and deleting', () => {
   it('a click, Enter or Space on the row opens its sends with the full-page link; the delete button opens only the confirmation', async () => {
     listed = [campaign('a', { name: 'Aidat', totalCount: 2, sentCount: 1, failedCount: 1, status: 'COMPLETED' })];
-    bridge.handlers[CH.CAMPAIGN_GET] = () => listed[0];
-    bridge.handlers[CH.CAMPAIGN_RECIPIENTS] = () => [
-      { id: 'r1', phone: '+905321112233', recipientSnapshot: JSON.stringify({ fullName: 'Ayşe Kaya' }), status: 'SENT' },
-      { id: 'r2', phone: '+905321112234', recipientSnapshot: '{', status: 'FAILED' },
+    bridge.handlers[CH.HISTORY_LIST] = () => [
+      { id: 'l1', phone: '+905321112233', recipientName: 'Ayşe Kaya', provider: 'WHATSAPP_WEB', content: 'Aidat', status: 'SENT', createdAt: 0 },
+      { id: 'l2', phone: '+905321112234', recipientName: null, provider: 'WHATSAPP_WEB', content: 'Aidat', status: 'FAILED', errorMessage: 'Numara yok', createdAt: 0 },
     ];
     await mount();
     for (const open of [() => fireEvent.click(rowOf('a')), () => fireEvent.keyDown(rowOf('a'), { key: 'Enter' }), () => fireEvent.keyDown(rowOf('a'), { key: ' ' })]) {
       open();
       await flush();
       const dialog = screen.getByRole('dialog', { name: 'Aidat' });
-      expect(within(dialog).getAllByTestId('gecmis-satiri').map((r) => r.textContent)).toEqual(['Ayşe Kaya+905321112233Gönderildi', '—+905321112234Ulaşmadı']);
-      within(dialog).getByText('Tamamlandı');
+      expect(within(dialog).getAllByTestId('gecmis-satiri').map((r) => [...r.querySelectorAll('td')].slice(0, 5).map((td) => td.textContent))).toEqual([
+        ['Ayşe Kaya', '+905321112233', 'WhatsApp', 'Aidat', 'Gönderildi'],
+        ['—', '+905321112234', 'WhatsApp', 'Aidat', 'UlaşmadıNumara yok'],
+      ]);
+      within(dialog).getByRole('button', { name: 'Tam sayfada aç (ilerleme/duraklat/tekrar dene)' });
       fireEvent.click(within(dialog).getByRole('button', { name: 'Pencereyi kapat' }));
       await flush();
       expect(screen.queryByRole('dialog')).toBeNull();
     }
-    expect(callsOf(CH.CAMPAIGN_RECIPIENTS).map((c) => c.payload)).toEqual(['a', 'a', 'a']);
+    expect(callsOf(CH.HISTORY_LIST).map((c) => c.payload)).toEqual(Array(3).fill({ campaignId: 'a', limit: 1001 }));
 
     const bin = within(rowOf('a')).getByRole('button', { name: 'Kampanyayı sil' });
     fireEvent.keyDown(bin, { key: 'Enter' });

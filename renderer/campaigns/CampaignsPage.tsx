@@ -9,7 +9,7 @@ import type { CampaignListFilter } from '../../domain/campaigns.js';
 import { campaignsApi } from '../api/campaignsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { useSendLiveList } from '../hooks/useSendLiveList.js';
-import { RANGE_LABELS, rangeToDates, type RangePreset } from '../lib/dateRange.js';
+import { rangeToDates, type RangePreset } from '../lib/dateRange.js';
 import { failureText } from '../lib/failureText.js';
 import { formatDateTR, formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
@@ -18,7 +18,7 @@ import { Button } from '../ui/Button.js';
 import { Card, CardContent } from '../ui/Card.js';
 import { isLiveStatus, statusMeta } from '../ui/campaignStatus.js';
 import { ConfirmDialog } from '../ui/Dialog.js';
-import { Input, Select } from '../ui/fields.js';
+import { ChannelSelect, RangeFields } from '../ui/filterFields.js';
 import { HistoryDetailDialog } from '../ui/HistoryDetailDialog.js';
 import { PageHeader } from '../ui/PageHeader.js';
 import { EmptyState, ErrorState } from '../ui/panels.js';
@@ -29,14 +29,6 @@ import { SimulationBanner } from '../ui/SimulationBanner.js';
 
 type ChannelFilter = '' | NonNullable<CampaignListFilter['channel']>;
 
-const CHANNELS: ReadonlyArray<readonly [ChannelFilter, string]> = [
-  ['', 'Tüm kanallar'],
-  ['whatsapp', 'WhatsApp'],
-  ['email', 'E-posta'],
-  ['sms', 'SMS'],
-];
-
-const PRESETS = Object.keys(RANGE_LABELS) as RangePreset[];
 
 function pathOf(sendPath: string): { icon: ComponentType<{ className?: string }>; word: string } {
   if (sendPath === 'META_CLOUD_API') return { icon: Cloud, word: 'Meta API' };
@@ -188,11 +180,6 @@ export function CampaignsPage() {
       </Card>
     );
 
-  const onDate = (set: (v: string) => void) => (e: { target: { value: string } }) => {
-    set(e.target.value);
-    setPreset('custom');
-  };
-
   return (
     <div>
       <PageHeader
@@ -210,23 +197,8 @@ export function CampaignsPage() {
       />
       <SimulationBanner className="mb-4" />
       <div className="mb-4 flex flex-wrap items-center gap-2">
-        <Select aria-label="Kanal" className="w-44" value={channel} onChange={(e) => setChannel(e.target.value as ChannelFilter)}>
-          {CHANNELS.map(([value, label]) => (
-            <option key={value} value={value}>
-              {label}
-            </option>
-          ))}
-        </Select>
-        <Select aria-label="Tarih aralığı" className="w-44" value={preset} onChange={(e) => setPreset(e.target.value as RangePreset)}>
-          {PRESETS.map((p) => (
-            <option key={p} value={p}>
-              {RANGE_LABELS[p]}
-            </option>
-          ))}
-        </Select>
-        <Input type="date" aria-label="Başlangıç günü" className="w-40" value={from} onChange={onDate(setFrom)} />
-        <span className="text-muted-foreground">–</span>
-        <Input type="date" aria-label="Bitiş günü" className="w-40" value={to} onChange={onDate(setTo)} />
+        <ChannelSelect className="w-44" value={channel} onChange={(v) => setChannel(v as ChannelFilter)} />
+        <RangeFields className="w-44" preset={preset} onPreset={setPreset} from={from} to={to} onFrom={setFrom} onTo={setTo} />
       </div>
       {body}
       <ConfirmDialog

@@ -42,7 +42,8 @@ afterEach(() => {
 
 const toasts = () => useToastStore.getState().toasts.map((t) => [t.variant, t.message]);
 const sent = (channel: string) => bridge.calls.filter((c) => c.channel === channel).map((c) => c.payload);
-const block = (name: string) => within(screen.getByRole('region', { name }));
+// the answers' blocks come after the list's answer is drawn: looked for until they are there
+const block = async (name: string) => within(await screen.findByRole('region', { name }));
 
 async function openPage(): Promise<void> {
   render(
@@ -74,19 +75,19 @@ describe('SelfServicePage', () => {
     ];
     await openPage();
     await screen.findByText('3 üye bilgilerini gönderdi.');
-    const ayse = block('Ayşe Kaya');
+    const ayse = await block('Ayşe Kaya');
     expect(ayse.getByText('eski@ornek.com').className).toContain('line-through');
     expect(ayse.getByText('yeni@ornek.com').className).toContain('text-success');
     expect((ayse.getByRole('checkbox', { name: 'E-posta' }) as HTMLInputElement).checked).toBe(true);
     expect((ayse.getByRole('checkbox', { name: 'İl' }) as HTMLInputElement).checked).toBe(false);
     expect(ayse.getByText(/Taşındım\./).textContent).toBe('Taşındım.\nYeni adresim yukarıda.');
     expect(ayse.queryByRole('checkbox', { name: 'Telefon' })).toBeNull();
-    const gone = block('Silinen Üye');
+    const gone = await block('Silinen Üye');
     expect(gone.getByText('Kişi kartotekte yok')).toBeTruthy();
     expect((gone.getByRole('checkbox', { name: 'İl' }) as HTMLInputElement).disabled).toBe(true);
     expect((gone.getByRole('button', { name: 'Seçilenleri işle' }) as HTMLButtonElement).disabled).toBe(true);
     expect((gone.getByRole('button', { name: 'Reddet' }) as HTMLButtonElement).disabled).toBe(false);
-    const unnamed = block('Bilinmeyen üye');
+    const unnamed = await block('Bilinmeyen üye');
     expect(unnamed.getByText('Değişiklik yok')).toBeTruthy();
     expect(unnamed.getByRole('checkbox', { name: 'Üye talebini seç' })).toBeTruthy();
     const own = unnamed.getByRole('button', { name: 'Seçilenleri işle' }) as HTMLButtonElement;
@@ -99,7 +100,7 @@ describe('SelfServicePage', () => {
     answers = [answer(1, 'Ayşe Kaya', { email: 'yeni@ornek.com', city: 'İzmir' }), answer(2, 'Burak', { city: 'Bursa' })];
     applyReply = { applied: 1, fields: 1, failures: [] };
     await openPage();
-    const ayse = block('Ayşe Kaya');
+    const ayse = await block('Ayşe Kaya');
     fireEvent.click(await ayse.findByRole('checkbox', { name: 'İl' }));
     fireEvent.click(ayse.getByRole('button', { name: 'Seçilenleri işle' }));
     await waitFor(() => expect(toasts()).toContainEqual(['success', 'Ayşe Kaya kartına 1 alan işlendi.']));
@@ -111,7 +112,7 @@ describe('SelfServicePage', () => {
     answers = [answer(1, 'Ayşe', { email: 'yeni@ornek.com' }), answer(2, 'Burak', { city: 'Bursa' }), answer(3, 'Cem', { title: 'SMMM' }, { title: 'SMMM' })];
     applyReply = { applied: 3, fields: 1, failures: [] };
     await openPage();
-    fireEvent.click(await block('Burak').findByRole('checkbox', { name: 'İl' }));
+    fireEvent.click(await (await block('Burak')).findByRole('checkbox', { name: 'İl' }));
     fireEvent.click(screen.getByRole('button', { name: 'Tümünü işle (3)' }));
     await waitFor(() => expect(toasts()).toContainEqual(['success', '3 talep işlendi (1 alan güncellendi).']));
     expect(sent(CH.SELF_APPLY)).toEqual([
@@ -146,13 +147,13 @@ describe('SelfServicePage', () => {
     };
     await openPage();
     fireEvent.click(await screen.findByRole('checkbox', { name: 'Ayşe talebini seç' }));
-    fireEvent.click(block('Ayşe').getByRole('checkbox', { name: 'E-posta' }));
+    fireEvent.click((await block('Ayşe')).getByRole('checkbox', { name: 'E-posta' }));
     fireEvent.click(within(screen.getByRole('group', { name: 'Seçili talepler' })).getByRole('button', { name: 'Seçilenleri işle' }));
     await waitFor(() => expect(toasts()).toContainEqual(['error', 'Sunucuya ulaşılamadı.']));
     expect(sent(CH.SELF_PENDING)).toHaveLength(1);
     expect(screen.getByText('1 talep seçili')).toBeTruthy();
-    expect((block('Ayşe').getByRole('checkbox', { name: 'E-posta' }) as HTMLInputElement).checked).toBe(false);
-    expect((block('Ayşe').getByRole('checkbox', { name: 'İl' }) as HTMLInputElement).checked).toBe(true);
+    expect(((await block('Ayşe')).getByRole('checkbox', { name: 'E-posta' }) as HTMLInputElement).checked).toBe(false);
+    expect(((await block('Ayşe')).getByRole('checkbox', { name: 'İl' }) as HTMLInputElement).checked).toBe(true);
   });
 
   it('with one answer hides the bulk bar; an empty list names the invitation button; a failed load offers a retry', async () => {

@@ -21,6 +21,8 @@ export interface QuickSendHandoff {
   kind: string;
   message: string | null;
   perContactVars: Record<string, Record<string, string>> | null;
+  /** The dues rows a reminder covers, per member: stamped as reminded once the campaign exists. */
+  duesRows: Record<string, string[]> | null;
 }
 
 export interface HandoffDoc {
@@ -50,6 +52,15 @@ function varsOf(value: unknown): Record<string, Record<string, string>> | null {
   return out;
 }
 
+function idListsOf(value: unknown): Record<string, string[]> | null {
+  if (!isPlainRecord(value)) return null;
+  const out: Record<string, string[]> = {};
+  for (const [id, rows] of Object.entries(value)) {
+    if (Array.isArray(rows)) out[id] = rows.filter((row): row is string => typeof row === 'string');
+  }
+  return out;
+}
+
 /**
  * The hand-over in the navigation state: `preset` wins over `celebration`; a record
  * without at least one contact with an id counts as none.
@@ -67,6 +78,7 @@ export function readQuickSendHandoff(state: unknown): QuickSendHandoff | null {
     kind: keptPresetKind(record.kind, source),
     message: typeof record.message === 'string' ? record.message : null,
     perContactVars: varsOf(record.perContactVars),
+    duesRows: idListsOf(record.duesRows),
   };
 }
 

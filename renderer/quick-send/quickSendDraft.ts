@@ -17,6 +17,8 @@ export interface QuickSendDraft {
     selected: string[];
     preset: { label: string; kind: string; contacts: Contact[] } | null;
     perContactVars: Record<string, Record<string, string>> | null;
+    /** Absent in drafts kept before dues reminders went through quick send. */
+    duesRows?: Record<string, string[]> | null;
   };
   content: {
     message: string;

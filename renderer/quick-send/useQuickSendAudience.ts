@@ -139,6 +139,7 @@ export function useQuickSendAudience(opts: AudienceOptions) {
   const [preset, setPreset] = useState<PresetState | null>(null);
   const presetInstalled = useRef(false);
   const [perContactVars, setPerContactVars] = useState<Record<string, Record<string, string>> | null>(null);
+  const [duesRows, setDuesRows] = useState<Record<string, string[]> | null>(null);
   const [resolvedIds, setResolvedIds] = useState<string[]>([]);
   // What the resolved ids were read from: the audience's count is theirs while it still stands.
   const [resolvedFrom, setResolvedFrom] = useState<string | null>(null);
@@ -174,6 +175,7 @@ export function useQuickSendAudience(opts: AudienceOptions) {
         presetInstalled.current = true;
         setPreset({ label: d.preset.label, kind: d.preset.kind });
         setPerContactVars(d.perContactVars);
+        setDuesRows(d.duesRows ?? null);
         setSegRows(d.preset.contacts);
         setSegSelected(new Set(d.selected));
         setSegCount(d.preset.contacts.length);
@@ -189,6 +191,7 @@ export function useQuickSendAudience(opts: AudienceOptions) {
     presetInstalled.current = true;
     setPreset({ label: handoff.label, kind: handoff.kind });
     setPerContactVars(handoff.perContactVars);
+    setDuesRows(handoff.duesRows);
     setMode('segment');
     setSegRows(handoff.contacts);
     setSegSelected(new Set(handoff.contacts.map((c) => c.id)));
@@ -200,6 +203,7 @@ export function useQuickSendAudience(opts: AudienceOptions) {
   const clearPreset = useCallback(() => {
     if (preset !== null) {
       setPerContactVars(null);
+      setDuesRows(null);
       optsRef.current.onPresetCleared?.();
     }
     setPreset(null);
@@ -449,6 +453,7 @@ export function useQuickSendAudience(opts: AudienceOptions) {
     setSegVisible,
     preset,
     perContactVars,
+    duesRows,
     resolvedIds,
     doc,
     arama,

@@ -10,6 +10,8 @@ import { CH } from '../../bridge/channels.js';
 import { contactsRepo } from '../../main/contacts/contactsRepo.js';
 import { getRawDb } from '../../main/core/db/database.js';
 import { setAppSettings } from '../../main/core/settings/appSettings.js';
+import { duesRepo } from '../../main/office/duesRepo.js';
+import { registerDuesIpc } from '../../main/office/duesIpc.js';
 import { registerProviderIpc } from '../../main/providers/ipc.js';
 import { registerCampaignIpc } from '../../main/sending/campaignIpc.js';
 import { __resetHeldStarts } from '../../main/sending/heldStarts.js';
@@ -41,6 +43,7 @@ const bridge = usePageBridge(() => {
   registerCampaignIpc();
   registerHeldStartIpc();
   registerQueueIpc();
+  registerDuesIpc();
 });
 const dialogs = useScriptedDialogs();
 
@@ -56,7 +59,7 @@ beforeAll(async () => {
   otherCard = (await bridge.ask<{ id: string }>(CH.IMG_TPL_CREATE, { name: 'Kırmızı kart', backgroundPath: '', width: 400, height: 400 })).id;
 });
 beforeEach(() => {
-  getRawDb().exec('DELETE FROM send_queue; DELETE FROM send_logs; DELETE FROM campaign_recipients; DELETE FROM campaigns; DELETE FROM list_contacts; DELETE FROM lists; DELETE FROM contacts;');
+  getRawDb().exec('DELETE FROM send_queue; DELETE FROM send_logs; DELETE FROM campaign_recipients; DELETE FROM campaigns; DELETE FROM list_contacts; DELETE FROM lists; DELETE FROM dues; DELETE FROM contacts;');
   __resetQueueEngine();
   setAppSettings({ simulationMode: true, outsideSendWindow: 'send', testPhone: '' });
   useToastStore.setState({ toasts: [] });
@@ -340,6 +343,54 @@ describe('the send', () => {
     expect(toasts().at(-1)).toBe('error: Belge, bu oturumda sizin seçtiğiniz bir dosya değil. Lütfen belgeyi "Belge Seç" ile yeniden seçin.');
     expect([campaigns(), m.navigate.mock.calls, m.result.current.steps.confirm]).toEqual([[], [], null]);
     expect(m.result.current.audience.collectEphemeral()).toEqual(m.result.current.audience.resolvedIds);
+  });
+});
+
+describe('a dues reminder handed over', () => {
+  const stamps = () =>
+    Object.fromEntries(duesRepo.list({}).map((r) => [`${r.contactName} ${r.period}`, r.lastRemindedAt !== null]));
+
+  it('stamps the covered rows of the members the campaign holds once it is created, and none before', async () => {
+    const ali = member({ firstName: 'Ali', lastName: 'Borçlu' });
+    const ayse = member({ firstName: 'Ayşe', lastName: 'Borçlu' });
+    for (const [who, period] of [[ali, '2025'], [ali, '2026'], [ayse, '2026']] as const) duesRepo.upsert({ contactId: who.id, period, amount: 100, paid: 0, dueDate: '2026-01-31' });
+    const rowsOf = (id: string) => duesRepo.list({}).filter((r) => r.contactId === id).map((r) => r.id);
+    const nav = {
+      preset: {
+        contacts: [ali, ayse],
+        label: 'Aidat borcu olanlar',
+        kind: 'custom',
+        message: 'Sayın {{full_name}}, {{borc_tutari}} TL',
+        perContactVars: { [ali.id]: { borc_tutari: '200,00' }, [ayse.id]: { borc_tutari: '100,00' } },
+        duesRows: { [ali.id]: rowsOf(ali.id), [ayse.id]: rowsOf(ayse.id) },
+      },
+    };
+    const m = await mount(nav);
+    const s = () => m.result.current;
+    await waitFor(() => expect(s().audience.segSelected.size).toBe(2));
+    // Ayşe is unticked: she gets no reminder, so her cooldown must not start.
+    act(() => s().audience.setSegSelected(new Set([ali.id])));
+    await run(() => s().steps.prepare());
+    expect(s().steps.confirm?.count).toBe(1);
+    expect(stamps()).toEqual({ 'Ali BORÇLU 2025': false, 'Ali BORÇLU 2026': false, 'Ayşe BORÇLU 2026': false });
+    await run(() => s().steps.doSend());
+    expect(campaigns()).toHaveLength(1);
+    await waitFor(() => expect(stamps()).toEqual({ 'Ali BORÇLU 2025': true, 'Ali BORÇLU 2026': true, 'Ayşe BORÇLU 2026': false }));
+  });
+
+  it('a refused creation stamps nothing', async () => {
+    const ali = member({ firstName: 'Ali', lastName: 'Borçlu' });
+    duesRepo.upsert({ contactId: ali.id, period: '2026', amount: 100, paid: 0 });
+    const [row] = duesRepo.list({});
+    const m = await mount({ preset: { contacts: [ali], label: 'Aidat', kind: 'custom', message: 'Borç', duesRows: { [ali.id]: [row!.id] } } });
+    const s = () => m.result.current;
+    await waitFor(() => expect(s().audience.segSelected.size).toBe(1));
+    act(() => s().content.setDocFile({ path: '/hic/yok.pdf', name: 'yok.pdf' }));
+    await run(() => s().steps.prepare());
+    captureRequestFailures();
+    await run(() => s().steps.doSend());
+    expect(campaigns()).toEqual([]);
+    expect(duesRepo.list({})[0]!.lastRemindedAt).toBeNull();
   });
 });
 

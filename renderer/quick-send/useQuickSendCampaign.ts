@@ -6,6 +6,7 @@ import type { AppSettings } from '../../domain/appSettings.js';
 import type { Campaign } from '../../domain/campaigns.js';
 import { campaignsApi, queueApi } from '../api/campaignsApi.js';
 import { contactsApi } from '../api/contactsApi.js';
+import { duesApi } from '../api/duesApi.js';
 import { holdQuickStart, UNDO_SECONDS } from '../api/pendingStarts.js';
 import { previewApi } from '../api/previewApi.js';
 import { failureText } from '../lib/failureText.js';
@@ -32,6 +33,7 @@ function draftOf(a: Audience, c: Content): QuickSendDraft {
       selected: [...a.segSelected],
       preset: a.preset ? { label: a.preset.label, kind: a.preset.kind, contacts: [...a.segRows] } : null,
       perContactVars: a.perContactVars,
+      duesRows: a.duesRows,
     },
     content: {
       message: c.message,
@@ -42,6 +44,12 @@ function draftOf(a: Audience, c: Content): QuickSendDraft {
       profile: c.profile,
     },
   };
+}
+
+/** The handed-over dues rows of the members a campaign was made for. */
+export function duesRowsIn(rows: Readonly<Record<string, readonly string[]>> | null, contactIds: readonly string[]): string[] {
+  if (!rows) return [];
+  return contactIds.flatMap((id) => rows[id] ?? []);
 }
 
 export const DENEME_ORNEK_KISI_GEREKLI =
@@ -201,6 +209,11 @@ export function useQuickSendCampaign({ state, previewContactId, previewName, nav
         toast.error(failureText(err, 'Gönderilemedi'));
         return;
       }
+      // A dues reminder counts from here: the rows of the members this campaign holds are
+      // stamped now, never when the dues screen handed them over, so an abandoned send
+      // leaves the automatic reminders' cooldown as it was. A failed stamp stops nothing.
+      const stamped = duesRowsIn(aud.duesRows, kitle.contactIds);
+      if (stamped.length > 0) void duesApi.markReminded(stamped).catch(() => undefined);
       // Exactly the ids the screen made and held; anything typed or handed over stays.
       const temps = aud.takeEphemeralForCampaign();
       const removeTemps = async () => {

@@ -1,25 +1,24 @@
-// A campaign's sends in a dialog: its status and counts, each recipient with his send
-// state, and the way to the full campaign page. The send history screen shares it.
+// The send-log rows behind a number clicked elsewhere (a report counter, a dashboard
+// tile, a campaign row), in a dialog over that screen: the service's order, no sorting,
+// filters or export, and for a campaign the way to its full page.
+import { ExternalLink, History } from 'lucide-react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import type { CampaignRecipientRecord } from '../../domain/campaignRecords.js';
-import { campaignsApi } from '../api/campaignsApi.js';
+import { sendLogChannelName, type SendHistoryFilter } from '../../domain/sendHistory.js';
+import { formatSendContent } from '../../domain/templates/sendContent.js';
+import { reportsApi } from '../api/reportsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
-import { formatNumberTR } from '../lib/format.js';
+import { formatDateTR } from '../lib/format.js';
 import { Badge } from './Badge.js';
 import { Button } from './Button.js';
-import { statusMeta } from './campaignStatus.js';
 import { Dialog } from './Dialog.js';
+import { capHistoryRows, historyCountText, HISTORY_FETCH_LIMIT, HISTORY_FIRST_DRAWN, HISTORY_MORE_DRAWN, ShowMoreRows } from './historyRows.js';
 import { EmptyState, ErrorState } from './panels.js';
-import { queueStatusLabel, SEND_TERMS } from './sendTerms.js';
-import { BlockSkeleton } from './Skeleton.js';
+import { queueStatusLabel } from './sendTerms.js';
+import { TableSkeleton } from './Skeleton.js';
+import { HeaderRow } from './HeaderRow.js';
 
-export interface HistoryFilter {
-  campaignId?: string;
-  status?: string;
-  channel?: string;
-  fromDate?: number;
-  toDate?: number;
-}
+export type HistoryFilter = Omit<SendHistoryFilter, 'limit'>;
 
 export interface HistoryDetailDialogProps {
   open: boolean;
@@ -30,80 +29,92 @@ export interface HistoryDetailDialogProps {
   campaignDetailId?: string;
 }
 
-/** The recipient's name from his stored snapshot; a snapshot that cannot be read gives none. */
-function recipientName(r: CampaignRecipientRecord): string {
-  try {
-    const snap = JSON.parse(r.recipientSnapshot) as { fullName?: unknown; firstName?: unknown; lastName?: unknown };
-    const full = typeof snap.fullName === 'string' ? snap.fullName.trim() : '';
-    if (full) return full;
-    return [snap.firstName, snap.lastName].filter((p): p is string => typeof p === 'string' && p.trim() !== '').join(' ');
-  } catch {
-    return '';
+const HEADERS = ['Ad Soyad', 'Telefon', 'Kanal', 'İçerik', 'Durum', 'Tarih / Saat'];
+
+type Loaded = ReturnType<typeof useDetailRows>;
+
+/** Fetches only while open, afresh at each opening and when a filter field changes. */
+function useDetailRows(open: boolean, filter: HistoryFilter) {
+  const { campaignId, status, channel, fromDate, toDate, search } = filter;
+  return useAsync(
+    async () => (open ? capHistoryRows(await reportsApi.history({ campaignId, status, channel, fromDate, toDate, search, limit: HISTORY_FETCH_LIMIT })) : null),
+    [open, campaignId, status, channel, fromDate, toDate, search],
+  );
+}
+
+function DetailTable({ loaded }: { loaded: Loaded }) {
+  const [drawn, setDrawn] = useState(HISTORY_FIRST_DRAWN);
+  const [seen, setSeen] = useState(loaded.data);
+  if (seen !== loaded.data) {
+    // Every new answer starts again from the first rows.
+    setSeen(loaded.data);
+    setDrawn(HISTORY_FIRST_DRAWN);
   }
-}
-
-async function loadSends(campaignId: string | undefined) {
-  if (!campaignId) return { campaign: null, recipients: [] as CampaignRecipientRecord[] };
-  const [campaign, recipients] = await Promise.all([campaignsApi.get(campaignId), campaignsApi.recipients(campaignId)]);
-  return { campaign, recipients };
-}
-
-function Sends({ campaignId }: { campaignId?: string }) {
-  const sends = useAsync(() => loadSends(campaignId), [campaignId]);
-  if (sends.failed) return <ErrorState error={sends.error} onRetry={sends.reload} bare />;
-  if (!sends.data) return <BlockSkeleton />;
-  const { campaign, recipients } = sends.data;
-  const meta = campaign ? statusMeta(campaign.status) : null;
+  if (loaded.failed) return <ErrorState error={loaded.error} onRetry={loaded.reload} bare />;
+  const head = (
+    <thead className="sticky top-0 bg-muted text-left text-xs text-muted-foreground">
+      <HeaderRow labels={HEADERS} />
+    </thead>
+  );
+  if (loaded.loading || !loaded.data) {
+    return (
+      <table className="w-full text-sm">
+        {head}
+        <TableSkeleton cols={6} rows={6} />
+      </table>
+    );
+  }
+  const { rows } = loaded.data;
+  if (rows.length === 0) return <EmptyState bare icon={History} message="Bu filtreye uygun gönderim kaydı yok." />;
+  const shown = rows.slice(0, drawn);
   return (
-    <div className="space-y-3">
-      {campaign && meta ? (
-        <div className="flex flex-wrap items-center gap-3 text-sm" data-testid="gecmis-ozet">
-          <Badge variant={meta.variant}>{meta.label}</Badge>
-          <span>{`Alıcı ${formatNumberTR(campaign.totalCount)}`}</span>
-          <span>{`${SEND_TERMS.reached} ${formatNumberTR(campaign.sentCount)}`}</span>
-          <span className={campaign.failedCount > 0 ? 'text-destructive' : undefined}>{`${SEND_TERMS.failed} ${formatNumberTR(campaign.failedCount)}`}</span>
-        </div>
-      ) : null}
-      {recipients.length === 0 ? (
-        <EmptyState bare message="Bu filtreye uygun gönderim kaydı yok." />
-      ) : (
-        <div className="max-h-[50vh] overflow-auto rounded-md border">
-          <table className="w-full text-sm">
-            <thead className="bg-muted/50 text-left text-xs text-muted-foreground">
-              <tr>
-                <th className="px-3 py-2 font-medium">Ad Soyad</th>
-                <th className="px-3 py-2 font-medium">Telefon</th>
-                <th className="px-3 py-2 font-medium">Durum</th>
+    <div className="max-h-[60vh] overflow-auto rounded-md border">
+      <table className="w-full text-sm">
+        {head}
+        <tbody>
+          {shown.map((r) => {
+            const status = queueStatusLabel(r.status);
+            const content = formatSendContent(r.content) || '—';
+            return (
+              <tr key={r.id} className="border-t align-top" data-testid="gecmis-satiri">
+                <td className="px-3 py-2">{r.recipientName || '—'}</td>
+                <td className="px-3 py-2">
+                  <div className="font-mono tabular-nums">{r.phone || '—'}</div>
+                  {r.recipientEmail ? <div className="text-xs text-muted-foreground">{r.recipientEmail}</div> : null}
+                </td>
+                <td className="px-3 py-2">{sendLogChannelName(r.provider)}</td>
+                <td className="max-w-[16rem] truncate px-3 py-2" title={content}>
+                  {content}
+                </td>
+                <td className="max-w-[14rem] px-3 py-2">
+                  <Badge variant={status.variant}>{status.label}</Badge>
+                  {r.errorMessage ? (
+                    <div className="mt-1 truncate text-xs text-muted-foreground" title={r.errorMessage}>
+                      {r.errorMessage}
+                    </div>
+                  ) : null}
+                </td>
+                <td className="whitespace-nowrap px-3 py-2 tabular-nums">{formatDateTR(r.createdAt)}</td>
               </tr>
-            </thead>
-            <tbody>
-              {recipients.map((r) => {
-                const label = queueStatusLabel(r.status);
-                return (
-                  <tr key={r.id} className="border-t" data-testid="gecmis-satiri">
-                    <td className="px-3 py-2">{recipientName(r) || '—'}</td>
-                    <td className="px-3 py-2 font-mono tabular-nums">{r.phone || '—'}</td>
-                    <td className="px-3 py-2">
-                      <Badge variant={label.variant}>{label.label}</Badge>
-                    </td>
-                  </tr>
-                );
-              })}
-            </tbody>
-          </table>
-        </div>
-      )}
+            );
+          })}
+        </tbody>
+      </table>
+      <ShowMoreRows hidden={rows.length - shown.length} onMore={() => setDrawn((n) => Math.min(rows.length, n + HISTORY_MORE_DRAWN))} />
     </div>
   );
 }
 
 export function HistoryDetailDialog({ open, onClose, title, filter, campaignDetailId }: HistoryDetailDialogProps) {
   const navigate = useNavigate();
+  const loaded = useDetailRows(open, filter);
+  const count = open && loaded.data && !loaded.loading ? historyCountText(loaded.data) : undefined;
   return (
     <Dialog
       open={open}
       onClose={onClose}
       title={title}
+      description={count}
       size="2xl"
       footer={
         campaignDetailId ? (
@@ -114,12 +125,13 @@ export function HistoryDetailDialog({ open, onClose, title, filter, campaignDeta
               navigate(`/campaigns/${campaignDetailId}`);
             }}
           >
+            <ExternalLink aria-hidden="true" />
             Tam sayfada aç (ilerleme/duraklat/tekrar dene)
           </Button>
         ) : undefined
       }
     >
-      {open ? <Sends campaignId={filter.campaignId} /> : null}
+      {open ? <DetailTable loaded={loaded} /> : null}
     </Dialog>
   );
 }

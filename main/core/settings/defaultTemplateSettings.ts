@@ -17,6 +17,19 @@ export const DEFAULT_TEMPLATE_KEYS = {
   emailSubjects: 'defaultEmailSubjects',
 } as const;
 
+/**
+ * The six default-template maps in the order cloud sync sends them, each with the
+ * kind of template its entries name (by id, whatever the entry's key).
+ */
+export const DEFAULT_TEMPLATE_SETTING_KINDS: ReadonlyArray<{ key: string; templates: 'message' | 'image' }> = Object.freeze([
+  { key: DEFAULT_TEMPLATE_KEYS.message, templates: 'message' },
+  { key: DEFAULT_TEMPLATE_KEYS.image, templates: 'image' },
+  { key: DEFAULT_TEMPLATE_KEYS.messageOther, templates: 'message' },
+  { key: DEFAULT_TEMPLATE_KEYS.imageOther, templates: 'image' },
+  { key: DEFAULT_TEMPLATE_KEYS.messageByGroup, templates: 'message' },
+  { key: DEFAULT_TEMPLATE_KEYS.imageByGroup, templates: 'image' },
+] as const);
+
 type MapKey = Exclude<(typeof DEFAULT_TEMPLATE_KEYS)[keyof typeof DEFAULT_TEMPLATE_KEYS], 'professionalRelationshipTypes'>;
 
 function readMap(key: MapKey): TemplateMap {

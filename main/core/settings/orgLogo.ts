@@ -5,8 +5,8 @@ import path from 'node:path';
 import { AppError, ErrorCode } from '../../../domain/errors.js';
 import { invalidField } from '../../../domain/inputChecks.js';
 import { audit } from '../audit.js';
-import { isInsideStorage, resolveStoredPath } from '../storage/storagePaths.js';
-import { getRawSetting, setRawSetting } from './settingsStore.js';
+import { isInsideStorage, resolveStoredPath, toStoredPath } from '../storage/storagePaths.js';
+import { getRawSetting, setRawSetting, setRawSettingStamped } from './settingsStore.js';
 
 export const ORG_LOGO_KEY = 'org.logoPath';
 export const LOGO_OUTSIDE_STORAGE_MESSAGE = 'Logo yalnızca uygulama deposundan seçilebilir.';
@@ -65,5 +65,19 @@ export function getOrgLogoDataUrl(): string | null {
 /** Forgets the logo; the file itself stays. */
 export function clearOrgLogo(): true {
   setRawSetting(ORG_LOGO_KEY, null);
+  return true;
+}
+
+/**
+ * A logo another computer of the office chose, as the file cloud sync fetched: stored
+ * with the cloud's change time when it is a file inside the storage folder and no
+ * larger than a logo may be. Answers false, changing nothing, otherwise.
+ */
+export function storeSyncedOrgLogo(file: string, updatedAt: number): boolean {
+  const abs = path.resolve(file);
+  if (!isInsideStorage(abs)) return false;
+  const stat = fs.statSync(abs, { throwIfNoEntry: false });
+  if (!stat?.isFile() || stat.size > LOGO_MAX_BYTES) return false;
+  setRawSettingStamped(ORG_LOGO_KEY, toStoredPath(abs), updatedAt);
   return true;
 }

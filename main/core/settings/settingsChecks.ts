@@ -16,7 +16,7 @@ import { getCountries } from 'libphonenumber-js';
 import { SendingProfile } from '../../../domain/enums.js';
 import { AppError, ErrorCode } from '../../../domain/errors.js';
 import { isPlainRecord } from '../../../domain/records.js';
-import { LIST_ITEM_MAX, LIST_MAX_ITEMS, ONE_LINE_MAX } from '../../../domain/inputChecks.js';
+import { isWebUrl, LIST_ITEM_MAX, LIST_MAX_ITEMS, ONE_LINE_MAX } from '../../../domain/inputChecks.js';
 import { PROFILE_PRESETS, RATE_FIELDS } from '../../../domain/sendingProfiles.js';
 
 export const INVALID_SETTING_PREFIX = 'Geçersiz ayar: ';
@@ -107,7 +107,8 @@ export const SETTING_RULES: Readonly<Record<string, (value: unknown) => boolean>
   autoBackupKeep: NUMBER,
   autoBackupFolder: TEXT(1000),
   lastAutoBackupAt: (v) => v === null || (typeof v === 'number' && Number.isFinite(v) && v >= 0),
-  duesPaymentLink: TEXT(2000),
+  // Every dues reminder carries it to the members: a web address or nothing.
+  duesPaymentLink: (v) => TEXT(2000)(v) && ((v as string).trim() === '' || isWebUrl((v as string).trim())),
   duesAutoRemindersEnabled: FLAG,
   // Used as 14 for 0 and at least 1 day; fractions count.
   duesAutoReminderCooldownDays: NUMBER,

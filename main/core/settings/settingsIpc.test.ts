@@ -323,6 +323,8 @@ describe('"settings:set" by key', () => {
     ['customRate', 'a pause above the stored maximum, given alone', { minIntervalMs: 20_000 }],
     ['sendWindowStart', '"25:00"', '25:00'],
     ['morningGreetingEnd', 'a number', 1100],
+    ['duesPaymentLink', 'an address that is no web address', 'javascript:alert(1)'],
+    ['duesPaymentLink', 'a text without a scheme', 'odeme.ornekoda.org.tr'],
   ])('refuses %s = %s, names the key and changes nothing', async (key, _label, value) => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const before = await ask(CH.SETTINGS_ALL);
@@ -335,6 +337,9 @@ describe('"settings:set" by key', () => {
   it('takes values inside the rules', async () => {
     const saved = await ask<Record<string, unknown>>(CH.SETTINGS_SET, { defaultCountry: 'DE', autoBackupDays: 7, customRate: { minIntervalMs: 5000, maxIntervalMs: 5000 } });
     expect(saved).toMatchObject({ defaultCountry: 'DE', autoBackupDays: 7, customRate: { minIntervalMs: 5000, maxIntervalMs: 5000 } });
+    for (const link of ['https://odeme.ornekoda.org.tr/aidat', 'http://127.0.0.1:8080/ode', '']) {
+      expect(await ask<Record<string, unknown>>(CH.SETTINGS_SET, { duesPaymentLink: link })).toMatchObject({ duesPaymentLink: link });
+    }
   });
 
   it('takes the numbers the window sends for a pause of 2.01 seconds and a break of 4.1 minutes', async () => {

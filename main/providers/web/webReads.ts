@@ -3,6 +3,7 @@
 // groups and their members, a contact's name and about text, and profile photos.
 // Chat, history and group reads ask the client first and fall back to WhatsApp
 // Web's own page store; contact and photo reads use the client alone.
+import type { PhraseScanRow } from '../../../domain/reports.js';
 import { ProviderStatus } from '../../../domain/enums.js';
 import { CHAT_OVERVIEW_SCRIPT, HISTORY_REQUEST_SCRIPT, OPEN_CHAT_SCRIPT, PHRASE_SCAN_SCRIPT } from './chatScripts.js';
 import { shortErrorText } from './errorText.js';
@@ -66,7 +67,6 @@ export interface StoreMessageRow {
   fromMe: boolean;
   hasMedia: boolean;
 }
-
 
 export interface WebContactInfo {
   pushname: string | null;
@@ -290,15 +290,7 @@ export async function fetchHistory(host: ReadHost, request: HistoryFetchRequest)
 
 // ── Page-script reads ────────────────────────────────────────────────────────────
 
-export interface PhraseScanRow {
-  name: string;
-  isGroup: boolean;
-  matched: number;
-  incoming: number;
-  outgoing: number;
-  withMedia: number;
-  forwarded: number;
-}
+export type { PhraseScanRow };
 
 export interface PhraseScanResult {
   scannedChats: number;

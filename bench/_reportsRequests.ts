@@ -1,0 +1,52 @@
+// The reports' requests through the real request server, for the report benchmarks:
+// an office's large send log seeded, the reports registration behind a trusted client,
+// and each request timed beside its floor, the same rows or counts read by plain SQL alone.
+import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
+import { registerReportsIpc } from '../main/reports/ipc.js';
+import { useTempAppData } from '../testing/appData.js';
+import { startTestServer } from '../testing/testServer.js';
+import { seedSendLogs } from './_sendLogs.js';
+import { medianAsyncMs, medianMs, quiet, report } from './_util.js';
+
+export const REAL = "(provider IS NULL OR provider <> 'SIMULATION')";
+
+export interface ReportsBench {
+  raw: ReturnType<typeof getRawDb>;
+  now: number;
+  /** Times the request against the floor and prints both with their ratio. */
+  pair(name: string, channel: string, payload: unknown, floor: () => unknown): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** `alsoRegister` adds a neighbour's channels a screen also loads through. */
+export async function startReportsBench(label: string, runs = 5, alsoRegister?: () => void): Promise<ReportsBench> {
+  const now = Date.now();
+  useTempAppData('parvenko-bench-');
+  quiet();
+  await initDatabase();
+  const seedStart = performance.now();
+  seedSendLogs({ members: 100_000, logs: 1_000_000, campaigns: 2_000, days: 365, now });
+  getRawDb().exec('ANALYZE');
+  report(`${label} seed`, { members: 100_000, logs: 1_000_000, campaigns: 2_000, seconds: (performance.now() - seedStart) / 1000 });
+  const ts = await startTestServer();
+  registerReportsIpc();
+  alsoRegister?.();
+  const client = await ts.connect();
+  return {
+    raw: getRawDb(),
+    now,
+    async pair(name, channel, payload, floor) {
+      const ms = await medianAsyncMs(async () => {
+        const reply = await client.request(channel, payload);
+        if (!reply.ok) throw new Error(`${channel}: ${reply.error.message}`);
+      }, runs);
+      const floorMs = medianMs(floor, runs);
+      report(name, { ms, floorMs, ratio: floorMs > 0 ? ms / floorMs : 0 });
+    },
+    async close() {
+      client.close();
+      await ts.close();
+      closeDatabase();
+    },
+  };
+}
