@@ -16,15 +16,22 @@ export function MiniCard({ label, value, tone }: { label: string; value: string 
 }
 
 /** "İptal" and "Kaydet"; both are off while saving, "Kaydet" also while the form cannot be saved yet. */
-export function SaveFooter({ saving, ready, onCancel, onSave }: { saving: boolean; ready: boolean; onCancel: () => void; onSave: () => void }) {
+export function SaveFooter({ saving, ready, onCancel, onSave, label = 'Kaydet', cancelVariant = 'ghost' }: {
+  saving: boolean;
+  ready: boolean;
+  onCancel: () => void;
+  onSave: () => void;
+  label?: string;
+  cancelVariant?: 'ghost' | 'outline';
+}) {
   return (
     <>
-      <Button variant="ghost" onClick={onCancel} disabled={saving}>
+      <Button variant={cancelVariant} onClick={onCancel} disabled={saving}>
         İptal
       </Button>
       <Button onClick={onSave} disabled={saving || !ready}>
         {saving && <Loader2 aria-hidden="true" className="animate-spin" />}
-        Kaydet
+        {label}
       </Button>
     </>
   );

@@ -15,9 +15,14 @@ export interface ContactPickerProps {
   value: string | null | undefined;
   onPick: (contactId: string | null) => void;
   id?: string;
+  /** Only active members are offered. */
+  activeOnly?: boolean;
+  /** The search text and its results stay behind a choice, so clearing it brings them back. */
+  keepSearch?: boolean;
+  autoFocus?: boolean;
 }
 
-export function ContactPicker({ label, value, onPick, id }: ContactPickerProps) {
+export function ContactPicker({ label, value, onPick, id, activeOnly, keepSearch, autoFocus }: ContactPickerProps) {
   const [chosen, setChosen] = useState<Pick<Contact, 'id' | 'fullName' | 'phone'> | null>(null);
   const [text, setText] = useState('');
   const [results, setResults] = useState<Contact[] | null>(null);
@@ -49,7 +54,7 @@ export function ContactPicker({ label, value, onPick, id }: ContactPickerProps) 
       setResults(null);
       return;
     }
-    contactsApi.list({ search: term, page: 1, pageSize: 10 }).then(
+    contactsApi.list({ search: term, page: 1, pageSize: 10, ...(activeOnly ? { active: true } : {}) }).then(
       (page) => mine === asked.current && setResults(page.items),
       () => mine === asked.current && setResults([]),
     );
@@ -73,7 +78,7 @@ export function ContactPicker({ label, value, onPick, id }: ContactPickerProps) 
   return (
     <div className="space-y-1.5">
       <Label htmlFor={fieldId}>{label}</Label>
-      <Input id={fieldId} value={text} placeholder="Ad, telefon veya sicil no… (en az 2 harf)" onChange={(e) => search(e.target.value)} />
+      <Input id={fieldId} autoFocus={autoFocus} value={text} placeholder="Ad, telefon veya sicil no… (en az 2 harf)" onChange={(e) => search(e.target.value)} />
       {results !== null &&
         (results.length === 0 ? (
           <p className="text-sm text-muted-foreground">Eşleşen üye yok.</p>
@@ -86,8 +91,10 @@ export function ContactPicker({ label, value, onPick, id }: ContactPickerProps) 
                   className="w-full px-2 py-1.5 text-left hover:bg-muted"
                   onClick={() => {
                     setChosen({ id: c.id, fullName: c.fullName, phone: c.phone });
-                    setText('');
-                    setResults(null);
+                    if (!keepSearch) {
+                      setText('');
+                      setResults(null);
+                    }
                     onPick(c.id);
                   }}
                 >
