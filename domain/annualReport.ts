@@ -1,6 +1,12 @@
 // The annual activity report as the main process builds it and the window shows it:
 // members, sends, events and education credits of one calendar year.
 
+export const MONTH_NAMES_TR: readonly string[] = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
+
+/** The figures whose members can be listed. */
+export type AnnualReportDrillKind = 'active' | 'eduPending' | 'total' | 'newThisYear' | 'deceasedThisYear';
+export const ANNUAL_REPORT_DRILL_KINDS: readonly AnnualReportDrillKind[] = ['active', 'eduPending', 'total', 'newThisYear', 'deceasedThisYear'];
+
 export type Breakdown = Array<[string, number]>;
 
 export interface AnnualReport {

@@ -37,6 +37,7 @@ import { skipQueuedForContacts, skipQueuedForPhones } from '../sending/queueSkip
 import { startQuickCampaign } from '../sending/quickCampaign.js';
 import { setReportSavers } from '../reports/reportSavers.js';
 import {
+  exportAnnualReport,
   exportSendQualityXlsx,
   saveCampaignAnalyticsExport,
   saveHistoryExport,
@@ -105,4 +106,5 @@ setReportSavers({
   listMembers: (listId) => saveListMembersExport(listId),
   rawRows: (rows, suggestedName) => saveRawRowsExport(rows, suggestedName),
   sendQuality: (days) => exportSendQualityXlsx(days),
+  annualReport: (year) => exportAnnualReport(year),
 });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { CH } from '../../bridge/channels.js';
 import type { IpcReply } from '../../domain/errors.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
+import { useScriptedDialogs } from '../../testing/fileDialogs.js';
 import { captureConsole, captureRequestFailures } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
@@ -23,6 +24,7 @@ const { raw } = useBridgeClient(() => {
   registerCompanyLinkIpc();
   registerAnnualReportIpc();
 });
+const dialogs = useScriptedDialogs();
 const count = (table: string) => (getRawDb().prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 const setting = (key: string) => (getRawDb().prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)?.value;
 
@@ -42,6 +44,7 @@ const NONE = Symbol('no payload');
 beforeEach(() => {
   getRawDb().exec('DELETE FROM doc_requests; DELETE FROM interns; DELETE FROM company_links; DELETE FROM contacts; DELETE FROM audit_logs; DELETE FROM sync_tombstones;');
   vi.useRealTimers();
+  dialogs.answer('save', null);
 });
 
 it('the three registrations answer the 34 channels between them, the office desk its built ones in the order of the table', () => {
@@ -93,8 +96,9 @@ it('every channel of the block answers, in the order of the table, a missing pay
     ['planner:month', () => ({ year: 2031, month: 6 }), (r) => expect((r as { data: Array<{ date: string }> }).data.map((d) => d.date)).toContain('2031-06-30')],
     ['planner:celebration', () => ({ date: '2031-06-15', type: 'birth' }), (r) => expect(r).toMatchObject({ ok: true })],
     ['report:annual', () => NONE, (r) => expect(r).toMatchObject({ ok: true, data: { year: 2031, members: { total: 2 } } })],
-    ['report:annualExport', () => NONE, (r) => expect(r).toEqual(notReady('report:annualExport'))],
-    ['report:annualDrill', () => ({ year: 2031, kind: 'new' }), (r) => expect(r).toEqual(notReady('report:annualDrill'))],
+    // The save dialog is cancelled: nothing is written.
+    ['report:annualExport', () => NONE, (r) => expect(r).toEqual({ ok: true, data: null })],
+    ['report:annualDrill', () => ({ year: 2031, kind: 'total' }), (r) => expect((r as { data: unknown[] }).data).toHaveLength(2)],
   ];
   expect(rows.map(([channel]) => channel)).toEqual(BLOCK);
   for (const [channel, payloadOf, check] of rows) {
@@ -104,7 +108,7 @@ it('every channel of the block answers, in the order of the table, a missing pay
     if (channel.endsWith(':save')) expect([channel, typeof (reply as { data?: unknown }).data]).toEqual([channel, 'string']);
   }
   expect(setting('office.autoNotifyReady')).toBe('false');
-  expect(warned).toHaveBeenCalledWith('[ipc] report:annualDrill: Bu işlev henüz hazır değil: report:annualDrill');
+  expect(warned).toHaveBeenCalledWith('[ipc] checkin:pull: Bu işlev henüz hazır değil: checkin:pull');
 });
 
 describe('refusals', () => {
@@ -132,9 +136,6 @@ describe('refusals', () => {
     ['company:linkByPersons', [1, 2]],
     ['companyLink:save', 'c1'],
     ['companyLink:remove', 5],
-    ['report:annual', '2031'],
-    ['report:annual', 2031.5],
-    ['report:annual', 31],
   ])('%s refuses %j with the invalid-request message and changes no row', async (channel, payload) => {
     captureRequestFailures();
     const member = insertContactRow({ fullName: 'Ayşe Kaya', phone: '+905321110001' });
@@ -142,6 +143,22 @@ describe('refusals', () => {
     const before = [count('doc_requests'), count('interns'), count('company_links'), count('audit_logs'), setting('office.autoNotifyReady')];
     expect(await raw(channel, payload)).toEqual({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Geçersiz istek.', retryable: false } });
     expect([count('doc_requests'), count('interns'), count('company_links'), count('audit_logs'), setting('office.autoNotifyReady')]).toEqual(before);
+  });
+});
+
+describe('annual report refusals', () => {
+  it.each([
+    ['report:annual', '2031', 'Geçersiz yıl.'],
+    ['report:annual', 2031.5, 'Geçersiz yıl.'],
+    ['report:annual', 1899, 'Geçersiz yıl.'],
+    ['report:annualExport', 2201, 'Geçersiz yıl.'],
+    ['report:annualDrill', undefined, 'Geçersiz rapor ayrıntısı.'],
+    ['report:annualDrill', { year: 2031 }, 'Geçersiz rapor ayrıntısı.'],
+    ['report:annualDrill', { year: 2031, kind: 'deceased' }, 'Geçersiz rapor ayrıntısı.'],
+    ['report:annualDrill', { year: '2031', kind: 'total' }, 'Geçersiz yıl.'],
+  ])('%s refuses %j: %s', async (channel, payload, message) => {
+    captureRequestFailures();
+    expect(await raw(channel, payload)).toEqual({ ok: false, error: { code: 'VALIDATION_ERROR', message, retryable: false } });
   });
 });
 

@@ -1,3 +1,4 @@
+import type { AnnualReportDrillKind } from '../../domain/annualReport.js';
 import { CH, invoke } from '../ipc/client.js';
 import { oneArg } from './request.js';
 
@@ -5,5 +6,5 @@ import { oneArg } from './request.js';
 export const annualReportApi = {
   build: oneArg(CH.ANNUAL_REPORT),
   export: oneArg(CH.ANNUAL_REPORT_EXPORT),
-  drillMembers: (year: number, kind: string) => invoke(CH.ANNUAL_REPORT_DRILL, { year, kind }),
+  drillMembers: (year: number, kind: AnnualReportDrillKind) => invoke(CH.ANNUAL_REPORT_DRILL, { year, kind }),
 } as const;
