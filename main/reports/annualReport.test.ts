@@ -115,6 +115,9 @@ describe('buildAnnualReport', () => {
     expect(r.byDistrict[0]).toEqual(['İlçe 24', 3]);
     // "Belirtilmemiş" (2 members) was met before every district; the ties keep their order and the last one met goes.
     expect(r.byDistrict.map(([name]) => name)).not.toContain('İlçe 25');
+    // 25 values tie at 2 for 24 places: the last one met, İlçe 23, goes.
+    expect(r.byDistrict.slice(1, 3)).toEqual([['Belirtilmemiş', 2], ['İlçe 00', 2]]);
+    expect(r.byDistrict.at(-1)).toEqual(['İlçe 22', 2]);
     expect(r.byDistrict.map(([name]) => name)).not.toContain('Yok');
     expect(r.byCity).toEqual([['Ankara', 51], ['Belirtilmemiş', 3]]);
   });
