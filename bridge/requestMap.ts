@@ -33,6 +33,8 @@ import type { EducationRequests } from './requests/education.js';
 import type { InternRequests } from './requests/intern.js';
 import type { DocreqRequests } from './requests/docreq.js';
 import type { ReportRequests } from './requests/report.js';
+import type { EventsRequests } from './requests/events.js';
+import type { CheckinRequests } from './requests/checkin.js';
 import type { EmailRequests } from './requests/email.js';
 import type { ExportRequests } from './requests/export.js';
 import type { FiscalRequests } from './requests/fiscal.js';
@@ -98,6 +100,8 @@ type TypedRequests = AiRequests &
   InternRequests &
   DocreqRequests &
   ReportRequests &
+  EventsRequests &
+  CheckinRequests &
   ListsRequests &
   MemorialRequests &
   MessageTemplatesRequests &

@@ -38,7 +38,6 @@ const BLOCK = [
   'checkin:prepare', 'checkin:pull', 'checkin:rotatePin', 'planner:month', 'planner:celebration',
   'report:annual', 'report:annualExport', 'report:annualDrill',
 ];
-const notReady = (channel: string) => ({ ok: false, error: { code: 'VALIDATION_ERROR', message: `Bu işlev henüz hazır değil: ${channel}`, retryable: false } });
 const NONE = Symbol('no payload');
 
 beforeEach(() => {
@@ -47,10 +46,11 @@ beforeEach(() => {
   dialogs.answer('save', null);
 });
 
-it('the three registrations answer the 34 channels between them, the office desk its built ones in the order of the table', () => {
+it('the three registrations answer the 34 channels between them, the office desk its 22 in the order of the table', () => {
   expect([...channelsOfOwner('registerOfficeIpc'), ...channelsOfOwner('registerCompanyLinkIpc'), ...channelsOfOwner('registerAnnualReportIpc')].sort()).toEqual([...BLOCK].sort());
-  const built = [...BLOCK.slice(0, 17), ...BLOCK.slice(29, 31)];
-  expect(registeredChannels().filter((c) => built.includes(c))).toEqual(built);
+  const own = BLOCK.filter((c) => !c.startsWith('company') && !c.startsWith('report'));
+  expect(own).toHaveLength(22);
+  expect(registeredChannels().filter((c) => own.includes(c))).toEqual(own);
 });
 
 it('every channel of the block answers, in the order of the table, a missing payload taking its default', async () => {
@@ -89,10 +89,10 @@ it('every channel of the block answers, in the order of the table, a missing pay
     ['companyLink:byPerson', () => member, (r) => expect(r).toEqual({ ok: true, data: [] })],
     ['companyLink:save', () => ({ companyContactId: company, personContactId: member }), (r) => (ids.link = (r as { data: string }).data)],
     ['companyLink:remove', () => ids.link, (r) => expect(r).toEqual({ ok: true, data: true })],
-    // The check-in service comes on another branch; until then it answers as not ready.
-    ['checkin:prepare', () => ({ eventId: 'e1' }), (r) => expect(r).toEqual(notReady('checkin:prepare'))],
-    ['checkin:pull', () => 'e1', (r) => expect(r).toEqual(notReady('checkin:pull'))],
-    ['checkin:rotatePin', () => 'e1', (r) => expect(r).toEqual(notReady('checkin:rotatePin'))],
+    // An unknown event: the check-in service itself answers.
+    ['checkin:prepare', () => ({ eventId: 'e1' }), (r) => expect(r).toEqual({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Etkinlik bulunamadı.', retryable: false } })],
+    ['checkin:pull', () => 'e1', (r) => expect(r).toEqual({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Etkinlik bulunamadı.', retryable: false } })],
+    ['checkin:rotatePin', () => 'e1', (r) => expect(r).toEqual({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Etkinlik bulunamadı.', retryable: false } })],
     ['planner:month', () => ({ year: 2031, month: 6 }), (r) => expect((r as { data: Array<{ date: string }> }).data.map((d) => d.date)).toContain('2031-06-30')],
     ['planner:celebration', () => ({ date: '2031-06-15', type: 'birth' }), (r) => expect(r).toMatchObject({ ok: true })],
     ['report:annual', () => NONE, (r) => expect(r).toMatchObject({ ok: true, data: { year: 2031, members: { total: 2 } } })],
@@ -108,7 +108,8 @@ it('every channel of the block answers, in the order of the table, a missing pay
     if (channel.endsWith(':save')) expect([channel, typeof (reply as { data?: unknown }).data]).toEqual([channel, 'string']);
   }
   expect(setting('office.autoNotifyReady')).toBe('false');
-  expect(warned).toHaveBeenCalledWith('[ipc] checkin:pull: Bu işlev henüz hazır değil: checkin:pull');
+  // No channel of the block is left answering as not ready.
+  expect(warned.mock.calls.flat().join('\n')).not.toContain('henüz hazır değil');
 });
 
 describe('refusals', () => {

@@ -22,6 +22,7 @@ import { registerOfficeIpc } from '../office/ipc.js';
 import { registerCompanyLinkIpc } from '../profile/companyLinksIpc.js';
 import { registerAnnualReportIpc } from '../reports/annualReportIpc.js';
 import { registerBulkDocumentsIpc } from '../office/bulkDocumentsIpc.js';
+import { registerEventsIpc } from '../office/eventsIpc.js';
 import { registerVisitsIpc } from '../office/visitsIpc.js';
 import { registerProviderIpc } from '../providers/ipc.js';
 import { registerWaChatsIpc } from '../providers/waChatsIpc.js';
@@ -78,7 +79,7 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerSyncIpc,
   registerRemoteIpc,
   registerDocumentsIpc,
-  registerEventsIpc: notYet('registerEventsIpc'),
+  registerEventsIpc,
   registerDuesIpc,
   registerEducationIpc,
   registerSelfServiceIpc,

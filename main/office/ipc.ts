@@ -6,6 +6,7 @@
 import { CH, type Channel } from '../../bridge/channels.js';
 import { handleIpc } from '../core/ipc/handleIpc.js';
 import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
+import { CHECKIN_CHANNELS, registerCheckinChannels } from './checkinIpc.js';
 import { docRequestChannels } from './docRequestsIpc.js';
 import { INTERN_CHANNELS, registerInternChannels } from './internsIpc.js';
 import { PLANNER_CHANNELS, registerPlannerChannels } from './plannerIpc.js';
@@ -29,6 +30,7 @@ const DOCREQ_CHANNELS = [
 export const OFFICE_CHANNELS: readonly Channel[] = [
   ...DOCREQ_CHANNELS,
   ...INTERN_CHANNELS,
+  ...CHECKIN_CHANNELS,
   ...PLANNER_CHANNELS,
 ];
 
@@ -50,6 +52,7 @@ function registerDocRequestChannels(): void {
 export function registerOfficeIpc(): void {
   registerDocRequestChannels();
   registerInternChannels();
+  registerCheckinChannels();
   registerPlannerChannels();
   registerPlaceholderChannels('registerOfficeIpc', OFFICE_CHANNELS);
 }

@@ -25,6 +25,7 @@ export { documentsApi } from './documentsApi.js';
 export { duesApi } from './duesApi.js';
 export { educationApi } from './educationApi.js';
 export { emailApi } from './emailApi.js';
+export { checkinApi, eventsApi } from './eventsApi.js';
 export { fiscalApi } from './fiscalApi.js';
 export { selfServiceApi } from './selfServiceApi.js';
 export { internsApi } from './internsApi.js';
