@@ -31,6 +31,8 @@ import type { DocumentsRequests } from './requests/documents.js';
 import type { DuesRequests } from './requests/dues.js';
 import type { EducationRequests } from './requests/education.js';
 import type { InternRequests } from './requests/intern.js';
+import type { DocreqRequests } from './requests/docreq.js';
+import type { ReportRequests } from './requests/report.js';
 import type { EventsRequests } from './requests/events.js';
 import type { CheckinRequests } from './requests/checkin.js';
 import type { EmailRequests } from './requests/email.js';
@@ -97,6 +99,8 @@ type TypedRequests = AiRequests &
   ImageTemplatesRequests &
   ImportRequests &
   InternRequests &
+  DocreqRequests &
+  ReportRequests &
   EventsRequests &
   CheckinRequests &
   ListsRequests &

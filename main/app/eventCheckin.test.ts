@@ -16,7 +16,7 @@ import { saveCloudToken } from '../cloud/cloudAccount.js';
 import { getRawDb, tx } from '../core/db/database.js';
 import { getQrDir } from '../core/storage/storagePaths.js';
 import { checkinTimeouts } from '../office/eventCheckin.js';
-import { registerOfficeIpc } from '../profile/companyLinksIpc.js';
+import { registerOfficeIpc } from '../office/ipc.js';
 import './hooks.js';
 
 useMigratedDb('event-checkin');

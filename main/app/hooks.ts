@@ -39,6 +39,7 @@ import { skipQueuedForContacts, skipQueuedForPhones } from '../sending/queueSkip
 import { startQuickCampaign } from '../sending/quickCampaign.js';
 import { setReportSavers } from '../reports/reportSavers.js';
 import {
+  exportAnnualReport,
   exportSendQualityXlsx,
   saveCampaignAnalyticsExport,
   saveHistoryExport,
@@ -107,6 +108,7 @@ setReportSavers({
   listMembers: (listId) => saveListMembersExport(listId),
   rawRows: (rows, suggestedName) => saveRawRowsExport(rows, suggestedName),
   sendQuality: (days) => exportSendQualityXlsx(days),
+  annualReport: (year) => exportAnnualReport(year),
 });
 // A round reopens the pending decisions whose week of postponement is over.
 setPendingDeferralExpiry(() => expirePendingDeferrals());

@@ -14,7 +14,7 @@ const ORDER_AND_COUNTS: Array<[IpcOwner, number]> = [
   ['registerAutomationIpc', 12], ['registerEmailIpc', 9], ['registerAiIpc', 4], ['registerPreviewIpc', 10],
   ['registerPanelPackageIpc', 3], ['registerCloudIpc', 11], ['registerYadrelIpc', 5], ['registerSyncIpc', 14], ['registerRemoteIpc', 2],
   ['registerDocumentsIpc', 4], ['registerEventsIpc', 17], ['registerDuesIpc', 9], ['registerEducationIpc', 6],
-  ['registerSelfServiceIpc', 7], ['registerFiscalIpc', 13], ['registerNotificationsIpc', 6], ['registerOfficeIpc', 34],
+  ['registerSelfServiceIpc', 7], ['registerFiscalIpc', 13], ['registerNotificationsIpc', 6], ['registerOfficeIpc', 22], ['registerCompanyLinkIpc', 9], ['registerAnnualReportIpc', 3],
   ['registerVisitsIpc', 9], ['registerBankStatementIpc', 2], ['registerBulkDocumentsIpc', 2], ['registerSvdImportIpc', 7],
   ['registerConsentIpc', 6],
 ];
@@ -29,7 +29,7 @@ describe('registerAllIpc', () => {
     registerAllIpc();
   });
 
-  it('calls the 39 registration functions in order, each with its channel count', () => {
+  it('calls the 41 registration functions in order, each with its channel count', () => {
     expect(Object.keys(IPC_OWNERS)).toEqual(ORDER_AND_COUNTS.map(([name]) => name));
     for (const [name, count] of ORDER_AND_COUNTS) expect([name, channelsOfOwner(name).length]).toEqual([name, count]);
     expect(channelsOfOwner('registerRepairIpc')).toHaveLength(9);

@@ -18,7 +18,9 @@ import { registerFiscalIpc } from '../office/fiscalIpc.js';
 import { registerBankStatementIpc } from '../office/bankStatementIpc.js';
 import { registerDuesIpc } from '../office/duesIpc.js';
 import { registerEducationIpc } from '../office/educationIpc.js';
-import { registerOfficeIpc } from '../profile/companyLinksIpc.js';
+import { registerOfficeIpc } from '../office/ipc.js';
+import { registerCompanyLinkIpc } from '../profile/companyLinksIpc.js';
+import { registerAnnualReportIpc } from '../reports/annualReportIpc.js';
 import { registerBulkDocumentsIpc } from '../office/bulkDocumentsIpc.js';
 import { registerEventsIpc } from '../office/eventsIpc.js';
 import { registerVisitsIpc } from '../office/visitsIpc.js';
@@ -85,6 +87,8 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerFiscalIpc,
   registerNotificationsIpc,
   registerOfficeIpc,
+  registerCompanyLinkIpc,
+  registerAnnualReportIpc,
   registerVisitsIpc,
   registerBankStatementIpc,
   registerBulkDocumentsIpc,

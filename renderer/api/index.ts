@@ -29,6 +29,9 @@ export { checkinApi, eventsApi } from './eventsApi.js';
 export { fiscalApi } from './fiscalApi.js';
 export { selfServiceApi } from './selfServiceApi.js';
 export { internsApi } from './internsApi.js';
+export { docRequestsApi } from './docRequestsApi.js';
+export { annualReportApi } from './annualReportApi.js';
+export { companiesApi } from './companiesApi.js';
 export { bulkDocumentSendApi } from './bulkDocumentSendApi.js';
 export { plannerApi } from './plannerApi.js';
 export {
