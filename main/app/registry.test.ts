@@ -4,6 +4,7 @@ import { useTempAppData } from '../../testing/appData.js';
 import { getAppInfo } from '../maintenance/appIpc.js';
 import { channelsOfOwner, IPC_OWNERS, type IpcOwner } from '../core/ipc/channelOwners.js';
 import { dispatchIpc, handleIpc, registeredChannels, setTrustedSenders } from '../core/ipc/handleIpc.js';
+import { placeholderChannels } from '../core/ipc/placeholders.js';
 import { registerAllIpc, registerRepairIpc } from './registry.js';
 
 const ORDER_AND_COUNTS: Array<[IpcOwner, number]> = [
@@ -45,21 +46,7 @@ describe('registerAllIpc', () => {
     expect(() => handleIpc(CH.APP_INFO, getAppInfo)).toThrow();
   });
 
-  it('answers channels of unbuilt modules with a clear refusal, logged once per channel as one line', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const sender = { address: 'http://127.0.0.1:1' };
-    for (let i = 0; i < 3; i++) {
-      expect(await dispatchIpc(CH.ANNUAL_REPORT_DRILL, undefined, sender)).toEqual({
-        ok: false,
-        error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: report:annualDrill', retryable: false },
-      });
-    }
-    await dispatchIpc(CH.ANNUAL_REPORT_EXPORT, 2026, sender);
-    expect(warn.mock.calls).toEqual([
-      ['[ipc] report:annualDrill: Bu işlev henüz hazır değil: report:annualDrill'],
-      ['[ipc] report:annualExport: Bu işlev henüz hazır değil: report:annualExport'],
-    ]);
-    expect(error).not.toHaveBeenCalled();
+  it('leaves no channel on the "not ready" answer: every module is built', () => {
+    expect(placeholderChannels()).toEqual([]);
   });
 });
