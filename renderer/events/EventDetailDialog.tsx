@@ -489,7 +489,7 @@ export function EventDetailDialog({ event, onClose, onChanged }: EventDetailDial
                 ))}
               </ul>
             ) : null}
-            <div className="flex gap-2 border-t pt-3">
+            <div role="group" aria-label="Listeden ekleme" className="flex gap-2 border-t pt-3">
               <Select aria-label="Listeden toplu ekle" value={addListId} onChange={(e) => setAddListId(e.target.value)}>
                 <option value="">Listeden toplu ekle…</option>
                 {lists.map((l) => (
