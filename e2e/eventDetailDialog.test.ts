@@ -3,18 +3,30 @@
 // to the test organisation server. The owner page reloads the events after every
 // change, as the events screen does.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CH } from '../bridge/channels.js';
+import { AppError, ErrorCode } from '../domain/errors.js';
 import { isoDateLocal } from '../domain/localDate.js';
 import { saveCloudToken } from '../main/cloud/cloudAccount.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
+import { queueEngine } from '../main/sending/queueEngine.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import '../main/app/hooks.js';
 import { useCloudFake } from '../testing/cloudFake.js';
+import { captureRequestFailures } from '../testing/consoleCapture.js';
 import { exposeModule, useBrowserApp } from './harness.js';
 
-const suite = useBrowserApp();
+const REFUSED_STATUS = 'Durum şu an değiştirilemiyor.';
+const suite = useBrowserApp({
+  wrap: {
+    [CH.EVENTS_SET_STATUS]: (real) => (payload) => {
+      if (payload.status === 'no_show') throw new AppError(ErrorCode.VALIDATION_ERROR, REFUSED_STATUS);
+      return real(payload);
+    },
+  },
+});
 const fake = useCloudFake();
 let page: Page;
 let seq = 0;
@@ -26,6 +38,9 @@ beforeEach(() => {
   saveCloudToken(fake.issueToken('ofis@ornekoda.org.tr'));
   setAppSettings({ simulationMode: true });
   getRawDb().exec('DELETE FROM events; DELETE FROM event_registrations; DELETE FROM event_rsvps; DELETE FROM education_credits; DELETE FROM lists;');
+});
+afterEach(async () => {
+  await expect.poll(() => queueEngine.hasActiveRunners(), { timeout: 20_000 }).toBe(false);
 });
 afterAll(() => {
   delete process.env.PARVENKO_CLOUD_URL;
@@ -258,5 +273,30 @@ describe('EventDetailDialog', () => {
     await reminder.waitFor({ state: 'detached' });
     expect(sends().length).toBe(before + 2);
     expect(sends().at(-1)!.payload).toMatchObject({ eventId, force: true, message: 'Sayın {{full_name}}, yarın görüşmek üzere.' });
+  });
+
+  it('a refused status change shows the main process\'s text and puts the stored status back', async () => {
+    captureRequestFailures();
+    const eventId = seedEvent();
+    register(eventId, member('Lale'), 'invited');
+    await openDialog(eventId);
+    const picker = page.getByLabel(/^Durum: /);
+    await picker.selectOption('no_show');
+    await page.getByText(REFUSED_STATUS).waitFor();
+    await expect.poll(() => picker.inputValue()).toBe('invited');
+    await dialog().getByLabel('Gelmedi: 0').waitFor();
+  });
+
+  it('sends the invitation once on a double click and says how members answer', async () => {
+    const eventId = seedEvent();
+    register(eventId, member('Mert'), 'invited');
+    await openDialog(eventId);
+    await button('Davet Gönder').click();
+    const invite = page.getByRole('dialog', { name: 'Etkinlik daveti gönder' });
+    await page.waitForFunction(() => ((document.querySelector('[role=dialog] textarea') as HTMLTextAreaElement | null)?.value ?? '').includes('etkinlik_baglantisi'));
+    await invite.getByRole('button', { name: 'Daveti Gönder' }).dblclick();
+    await page.getByText('1 kişiye davet gönderiliyor. Üyeler “KATIL” yazdıkça ya da bağlantıdan yanıt verdikçe kayıtlar bu ekranda görünecek.').waitFor();
+    await invite.waitFor({ state: 'detached' });
+    expect(suite.app.received.filter((r) => r.channel === 'events:sendInvites')).toHaveLength(1);
   });
 });
