@@ -3,18 +3,17 @@
 // to the test organisation server. The owner page reloads the events after every
 // change, as the events screen does.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { AppError, ErrorCode } from '../domain/errors.js';
 import { isoDateLocal } from '../domain/localDate.js';
-import { saveCloudToken } from '../main/cloud/cloudAccount.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
 import { queueEngine } from '../main/sending/queueEngine.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import '../main/app/hooks.js';
-import { useCloudFake } from '../testing/cloudFake.js';
+import { useSignedInCloudFake } from '../testing/cloudSession.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
 import { exposeModule, useBrowserApp } from './harness.js';
 
@@ -27,30 +26,20 @@ const suite = useBrowserApp({
     },
   },
 });
-const fake = useCloudFake();
+useSignedInCloudFake();
 let page: Page;
 let seq = 0;
 
 beforeEach(() => {
-  fake.reset();
-  fake.addAccount('ofis@ornekoda.org.tr', 'parola');
-  process.env.PARVENKO_CLOUD_URL = fake.url;
-  saveCloudToken(fake.issueToken('ofis@ornekoda.org.tr'));
   setAppSettings({ simulationMode: true });
   getRawDb().exec('DELETE FROM events; DELETE FROM event_registrations; DELETE FROM event_rsvps; DELETE FROM education_credits; DELETE FROM lists;');
 });
 afterEach(async () => {
   await expect.poll(() => queueEngine.hasActiveRunners(), { timeout: 20_000 }).toBe(false);
 });
-afterAll(() => {
-  delete process.env.PARVENKO_CLOUD_URL;
-});
 
-const day = (offset: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  return isoDateLocal(d);
-};
+const DAY_MS = 86_400_000;
+const day = (offset: number) => isoDateLocal(Date.now() + offset * DAY_MS);
 
 interface EventSeed {
   title?: string;

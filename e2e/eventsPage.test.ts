@@ -18,8 +18,13 @@ const REFUSED_DELETE = 'Etkinlik şu an silinemiyor.';
 const REFUSED_LIST = 'Etkinlikler okunamadı.';
 let refuseDelete = false;
 let refuseList = 0;
+let holdSave: Promise<void> | null = null;
 const suite = useBrowserApp({
   wrap: {
+    [CH.EVENTS_SAVE]: (real) => async (input) => {
+      if (holdSave) await holdSave;
+      return real(input);
+    },
     [CH.EVENTS_DELETE]: (real) => (id) => {
       if (refuseDelete) throw new AppError(ErrorCode.VALIDATION_ERROR, REFUSED_DELETE);
       return real(id);
@@ -39,14 +44,12 @@ let seq = 0;
 beforeEach(() => {
   refuseDelete = false;
   refuseList = 0;
+  holdSave = null;
   getRawDb().exec('DELETE FROM events; DELETE FROM event_registrations;');
 });
 
-const day = (offset: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  return isoDateLocal(d);
-};
+const DAY_MS = 86_400_000;
+const day = (offset: number) => isoDateLocal(Date.now() + offset * DAY_MS);
 function seed(input: EventInput): string {
   eventsRepo.create(input);
   return eventsRepo.list().find((e) => e.title === input.title.trim())!.id;
@@ -107,6 +110,23 @@ describe('EventsPage', () => {
     expect(await form().getByText(DUPLICATE).count()).toBe(0);
   });
 
+  it('while saving the form cannot be dismissed, and a double click creates one event', async () => {
+    let release = () => {};
+    holdSave = new Promise<void>((resolve) => (release = resolve));
+    await openScreen();
+    await page.getByRole('button', { name: 'Yeni Etkinlik' }).click();
+    await form().getByLabel('Etkinlik / Seminer Adı').fill('Tek Kayıt');
+    await save().dblclick();
+    expect(await save().isDisabled()).toBe(true);
+    expect(await form().getByRole('button', { name: 'İptal' }).isDisabled()).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await form().isVisible()).toBe(true);
+    release();
+    await page.getByText('Etkinlik kaydedildi.').waitFor();
+    await card('Tek Kayıt').waitFor();
+    expect(eventsRepo.list().map((e) => e.title)).toEqual(['Tek Kayıt']);
+  });
+
   it('a cleared reminder saves none, 0 saves the event day, a cleared credit saves 0', async () => {
     await openScreen();
     for (const [title, days] of [['Hatırlatmasız', ''], ['Aynı gün', '0']] as const) {
@@ -122,6 +142,24 @@ describe('EventsPage', () => {
     }
     expect(stored('Hatırlatmasız')).toMatchObject({ reminderDays: null, creditValue: 0 });
     expect(stored('Aynı gün')).toMatchObject({ reminderDays: 0, creditValue: 0 });
+  });
+
+  it.each([
+    ['Kaç gün kala hatırlatılsın', '-3', 'Kaç gün kala hatırlatılsın 0 ya da daha büyük bir tam sayı olmalı.'],
+    ['Kaç gün kala hatırlatılsın', '1.5', 'Kaç gün kala hatırlatılsın 0 ya da daha büyük bir tam sayı olmalı.'],
+    ['Kazandırdığı SEGEM kredisi', '-1', 'Kazandırdığı SEGEM kredisi 0 ya da daha büyük bir tam sayı olmalı.'],
+  ])('refuses %s of %s and keeps the form', async (label, value, text) => {
+    await openScreen();
+    await page.getByRole('button', { name: 'Yeni Etkinlik' }).click();
+    await form().getByLabel('Etkinlik / Seminer Adı').fill('Yanlış Sayılı');
+    await form().getByLabel(label).fill(value);
+    const saves = () => suite.app.received.filter((r) => r.channel === 'events:save').length;
+    const before = saves();
+    await save().click();
+    await page.getByText(text).waitFor();
+    expect(await form().getByLabel(label).inputValue()).toBe(value);
+    expect(saves()).toBe(before);
+    expect(eventsRepo.list()).toHaveLength(0);
   });
 
   it('shows the counts as pills: the waitlist and no-show ones only above 0, the keyword with its capacity', async () => {

@@ -6,13 +6,7 @@
 import { Calendar, CalendarDays, Loader2, MapPin, Pencil, Plus, Reply, Trash2, Users } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import type { EventInput, EventRecord } from '../../domain/events/eventRecords.js';
-import {
-  DEFAULT_EVENT_CANCEL_KEYWORD,
-  DEFAULT_EVENT_KEYWORD,
-  defaultCancelReply,
-  defaultConfirmReply,
-  defaultFullReply,
-} from '../../domain/events/keywordReplies.js';
+import { DEFAULT_EVENT_CANCEL_KEYWORD, DEFAULT_EVENT_KEYWORD, defaultCancelReply, defaultConfirmReply, defaultFullReply } from '../lib/events.js';
 import { trLower } from '../../domain/turkishText.js';
 import { eventsApi } from '../api/index.js';
 import { useAsync } from '../hooks/useAsync.js';
@@ -104,6 +98,19 @@ export function inputOf(form: EventForm): EventInput {
   };
 }
 
+const wholeAtLeastZero = (text: string) => text.trim() === '' || /^\d+$/.test(text.trim());
+
+/**
+ * What keeps the form from saving, besides a blank title: a negative or fractional
+ * credit or reminder day count would be stored as typed, a reminder after the event
+ * or a credit the attendees lose.
+ */
+export function formProblem(form: EventForm): string | null {
+  if (!wholeAtLeastZero(form.creditValue)) return 'Kazandırdığı SEGEM kredisi 0 ya da daha büyük bir tam sayı olmalı.';
+  if (!wholeAtLeastZero(form.reminderDays)) return 'Kaç gün kala hatırlatılsın 0 ya da daha büyük bir tam sayı olmalı.';
+  return null;
+}
+
 /** Another event with the same title (trimmed, Turkish lower case) on the same date; no date matches no date. */
 export function hasDuplicate(events: readonly EventRecord[], form: Pick<EventForm, 'id' | 'title' | 'eventDate'>): boolean {
   const title = trLower(form.title.trim());
@@ -130,6 +137,11 @@ export function EventsPage() {
     if (!form || saving) return;
     if (form.title.trim() === '') {
       toast.error('Etkinlik adı gerekli.');
+      return;
+    }
+    const problem = formProblem(form);
+    if (problem) {
+      toast.error(problem);
       return;
     }
     setSaving(true);
