@@ -10,11 +10,13 @@ import { isoDateLocal } from '../domain/localDate.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
+import { prepareCheckinCodes } from '../main/office/eventCheckin.js';
 import { queueEngine } from '../main/sending/queueEngine.js';
-import { setAppSettings } from '../main/core/settings/appSettings.js';
 import '../main/app/hooks.js';
 import { useSignedInCloudFake } from '../testing/cloudSession.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
+import { useLedgerSending } from '../testing/ledgerSending.js';
+import { readLedger } from '../testing/ledgerWhatsApp.js';
 import { exposeModule, useBrowserApp } from './harness.js';
 
 const REFUSED_STATUS = 'Durum şu an değiştirilemiyor.';
@@ -26,12 +28,14 @@ const suite = useBrowserApp({
     },
   },
 });
-useSignedInCloudFake();
+/** The members the fake WhatsApp client knows: the reminder's, the opted-out one's and the invitation's. */
+const PHONES = ['+905327100001', '+905327100002', '+905327100003'];
+const sending = useLedgerSending('parvenko-event-detail-', PHONES);
+const fake = useSignedInCloudFake();
 let page: Page;
 let seq = 0;
 
 beforeEach(() => {
-  setAppSettings({ simulationMode: true });
   getRawDb().exec('DELETE FROM events; DELETE FROM event_registrations; DELETE FROM event_rsvps; DELETE FROM education_credits; DELETE FROM lists;');
 });
 afterEach(async () => {
@@ -57,9 +61,10 @@ function seedEvent(seed: EventSeed = {}): string {
     .run(id, seed.title ?? `Seminer ${seq}`, day(10), seed.capacity ?? 0, seed.creditValue ?? 0, seed.pin ?? null, seed.reminderSentAt ?? null, 'KATIL', seq);
   return id;
 }
-function member(name: string): string {
-  return contactsRepo.create({ phone: `+90532${String(3_000_000 + ++seq).padStart(7, '0')}`, firstName: name, lastName: 'Deniz', consentStatus: 'OPTED_IN' }).id;
+function member(name: string, phone = `+90532${String(3_000_000 + ++seq).padStart(7, '0')}`, consentStatus = 'OPTED_IN'): string {
+  return contactsRepo.create({ phone, firstName: name, lastName: 'Deniz', consentStatus }).id;
 }
+const ledgerTo = (phone: string) => readLedger(sending.ledger).filter((line) => line.chatId.startsWith(phone.slice(1)));
 function register(eventId: string, contactId: string, status: string): string {
   const id = `${eventId}-${contactId}`;
   getRawDb().prepare('INSERT INTO event_registrations (id, event_id, contact_id, status, created_at) VALUES (?, ?, ?, ?, 1)').run(id, eventId, contactId, status);
@@ -168,8 +173,11 @@ describe('EventDetailDialog', () => {
     register(eventId, member('Hale'), 'attended');
     await openDialog(eventId);
     await page.getByText('Katılanların kredisi tek tıkla işlenebilir', { exact: false }).waitFor();
-    await button('Kredileri İşle').click();
+    const runs = () => suite.app.received.filter((r) => r.channel === 'events:applyCredits').length;
+    const before = runs();
+    await button('Kredileri İşle').dblclick();
     await page.getByText('1 üyeye 3 kredi işlendi.').waitFor();
+    expect(runs()).toBe(before + 1);
     await button('Kredileri İşle').click();
     await page.getByText('Kredi zaten işlenmiş — tekrar eklenmedi.').waitFor();
 
@@ -239,7 +247,8 @@ describe('EventDetailDialog', () => {
 
   it('a reminder already sent asks again; "Yine de gönder" sends with force', async () => {
     const eventId = seedEvent({ reminderSentAt: day(-1) });
-    register(eventId, member('Kerem'), 'registered');
+    register(eventId, member('Kerem', PHONES[0]), 'registered');
+    register(eventId, member('Reddeden', PHONES[1], 'OPTED_OUT'), 'registered');
     await openDialog(eventId);
     await button('Şimdi Hatırlat').click();
     const reminder = page.getByRole('dialog', { name: 'Hatırlatma gönder' });
@@ -262,6 +271,9 @@ describe('EventDetailDialog', () => {
     await reminder.waitFor({ state: 'detached' });
     expect(sends().length).toBe(before + 2);
     expect(sends().at(-1)!.payload).toMatchObject({ eventId, force: true, message: 'Sayın {{full_name}}, yarın görüşmek üzere.' });
+    await expect.poll(() => ledgerTo(PHONES[0]!).map((line) => line.text), { timeout: 15_000 }).toEqual(['Sayın Kerem DENİZ, yarın görüşmek üzere.']);
+    await expect.poll(() => queueEngine.hasActiveRunners(), { timeout: 15_000 }).toBe(false);
+    expect(ledgerTo(PHONES[1]!)).toEqual([]);
   });
 
   it('a refused status change shows the main process\'s text and puts the stored status back', async () => {
@@ -278,7 +290,7 @@ describe('EventDetailDialog', () => {
 
   it('sends the invitation once on a double click and says how members answer', async () => {
     const eventId = seedEvent();
-    register(eventId, member('Mert'), 'invited');
+    register(eventId, member('Mert', PHONES[2]), 'invited');
     await openDialog(eventId);
     await button('Davet Gönder').click();
     const invite = page.getByRole('dialog', { name: 'Etkinlik daveti gönder' });
@@ -287,5 +299,35 @@ describe('EventDetailDialog', () => {
     await page.getByText('1 kişiye davet gönderiliyor. Üyeler “KATIL” yazdıkça ya da bağlantıdan yanıt verdikçe kayıtlar bu ekranda görünecek.').waitFor();
     await invite.waitFor({ state: 'detached' });
     expect(suite.app.received.filter((r) => r.channel === 'events:sendInvites')).toHaveLength(1);
+    await expect.poll(() => ledgerTo(PHONES[2]!).length, { timeout: 15_000 }).toBe(1);
+  });
+
+  it('pulls the check-ins: none generated, no new scan, then the scanned member attended', async () => {
+    const eventId = seedEvent();
+    register(eventId, member('Nur'), 'registered');
+    await openDialog(eventId);
+    await button('Yoklamayı Çek').click();
+    await page.getByText('Bu etkinlik için henüz QR üretilmemiş.').waitFor();
+    await prepareCheckinCodes(eventId);
+    await button('Yoklamayı Çek').click();
+    await page.getByText('Yeni okutma yok (0/1).').waitFor();
+    const [ref, codes] = [...fake.checkin.events][0]!;
+    expect(fake.checkin.scan(ref, [...codes.codes.values()][0]!.token, codes.pin)).toBe(true);
+    await button('Yoklamayı Çek').click();
+    await page.getByText('1 katılımcı "Katıldı" olarak işaretlendi (1/1 okutuldu).').waitFor();
+    await dialog().getByLabel('Katıldı: 1').waitFor();
+    expect(await page.getByLabel(/^Durum: /).inputValue()).toBe('attended');
+  });
+
+  it('shows a gone member as "—" and a member who answered with the time of the answer', async () => {
+    const eventId = seedEvent();
+    const id = member('Oya');
+    register(eventId, id, 'registered');
+    getRawDb().prepare('UPDATE event_registrations SET responded_at = ? WHERE contact_id = ?').run(new Date(2027, 0, 5, 9, 7).getTime(), id);
+    getRawDb().prepare("INSERT INTO event_registrations (id, event_id, contact_id, status, created_at) VALUES ('gone', ?, 'silinmis-uye', 'invited', 1)").run(eventId);
+    await openDialog(eventId);
+    await rows().nth(1).waitFor();
+    expect(await rows().first().getByText('Kendisi yanıtladı · 05.01 09:07').count()).toBe(1);
+    expect(await rows().nth(1).locator('td').first().locator('div').first().textContent()).toBe('—');
   });
 });
