@@ -30,6 +30,8 @@ const suite = useBrowserApp({
 });
 /** The members the fake WhatsApp client knows: the reminder's, the opted-out one's and the invitation's. */
 const PHONES = ['+905327100001', '+905327100002', '+905327100003'];
+/** A campaign's runner waits out its pace after the last message before it ends. */
+const RUNNER_END_MS = 30_000;
 const sending = useLedgerSending('parvenko-event-detail-', PHONES);
 const fake = useSignedInCloudFake();
 let page: Page;
@@ -39,7 +41,7 @@ beforeEach(() => {
   getRawDb().exec('DELETE FROM events; DELETE FROM event_registrations; DELETE FROM event_rsvps; DELETE FROM education_credits; DELETE FROM lists;');
 });
 afterEach(async () => {
-  await expect.poll(() => queueEngine.hasActiveRunners(), { timeout: 20_000 }).toBe(false);
+  await expect.poll(() => queueEngine.hasActiveRunners(), { timeout: RUNNER_END_MS }).toBe(false);
 });
 
 const DAY_MS = 86_400_000;
@@ -272,9 +274,10 @@ describe('EventDetailDialog', () => {
     expect(sends().length).toBe(before + 2);
     expect(sends().at(-1)!.payload).toMatchObject({ eventId, force: true, message: 'Sayın {{full_name}}, yarın görüşmek üzere.' });
     await expect.poll(() => ledgerTo(PHONES[0]!).map((line) => line.text), { timeout: 15_000 }).toEqual(['Sayın Kerem DENİZ, yarın görüşmek üzere.']);
-    await expect.poll(() => queueEngine.hasActiveRunners(), { timeout: 15_000 }).toBe(false);
+    // The runner still keeps its pace after the last message before it ends.
+    await expect.poll(() => queueEngine.hasActiveRunners(), { timeout: RUNNER_END_MS }).toBe(false);
     expect(ledgerTo(PHONES[1]!)).toEqual([]);
-  });
+  }, 2 * RUNNER_END_MS);
 
   it('a refused status change shows the main process\'s text and puts the stored status back', async () => {
     captureRequestFailures();
