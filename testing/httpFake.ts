@@ -84,13 +84,14 @@ export function createHttpFake(): HttpFake & { listen(): Promise<void>; close():
         return;
       }
       if (dropConnection(reply, req, res)) return;
-      if (reply.bytes) {
-        res.writeHead(reply.status, { 'content-type': 'application/octet-stream' });
-        res.end(reply.bytes);
-        return;
-      }
+      const body = reply.bytes;
       const text = reply.text ?? JSON.stringify(reply.json ?? {});
       const send = () => {
+        if (body) {
+          res.writeHead(reply.status, { 'content-type': 'application/octet-stream' });
+          res.end(body);
+          return;
+        }
         res.writeHead(reply.status, { 'content-type': reply.text === undefined ? 'application/json' : 'text/plain', ...reply.headers });
         res.end(text);
       };

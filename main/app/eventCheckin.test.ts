@@ -105,6 +105,19 @@ describe('preparing the codes', () => {
     expect(JSON.parse(String(audits()[0].details))).toEqual({ generated: 1, reddedilen: 1 });
   });
 
+  it('counts and hands a code to a member only once its token is stored here', async () => {
+    const warn = captureProvoked('warn');
+    const { eventId, ids } = eventWith(2);
+    await checkinApi.prepare(eventId);
+    // the server now gives the second member the first one's token, which is the first's here
+    const server = fake.checkin.events.get(eventId)!;
+    server.codes.set(ids[1]!, { ...server.codes.get(ids[0]!)! });
+    const result = await checkinApi.prepare(eventId);
+    warn.expectLogged('[checkin] QR üretilemedi:');
+    expect(result.generated).toBe(1);
+    expect(Object.keys(result.perContactVars)).toEqual([ids[0]]);
+  });
+
   it('names the event and members by their cloud uids where they have them', async () => {
     const { eventId, ids } = eventWith(2);
     getRawDb().prepare("INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) VALUES ('event', ?, 'ev-bulut', 0), ('contact', ?, 'c-bulut', 0)").run(eventId, ids[0]);

@@ -218,6 +218,22 @@ describe('the logo', () => {
     expect(fs.readFileSync(path.join(getBackgroundsDir(), `${digest}.png`))).toEqual(LOGO);
   });
 
+  it('a setting saved here while the logo comes down stays: the older download does not overwrite it', async () => {
+    fake.blobs.put(digest, LOGO);
+    cloud('orgLogo', T, { sha: digest, ext: '.png' });
+    cloud('wa.welcome', T, { enabled: true, text: 'Buluttan hoş geldiniz' });
+    setRawSettingStamped('wa.welcome', { enabled: false, text: 'Eski' }, T - 10);
+    fake.force({ status: 200, bytes: LOGO, delayMs: 300 }, 'blob-download.php');
+    const running = phase({ direction: 'down' });
+    await new Promise((r) => setTimeout(r, 100));
+    setRawSettingStamped('wa.welcome', { enabled: true, text: 'Az önce burada yazıldı' }, T + 50);
+    const got = await running;
+    fake.force(null, 'blob-download.php');
+    expect(got.downloaded.updated).toBe(1);
+    expect(getRawSettingMeta('wa.welcome')).toEqual({ value: { enabled: true, text: 'Az önce burada yazıldı' }, updatedAt: T + 50 });
+    expect(getRawSettingMeta(ORG_LOGO_KEY).updatedAt).toBe(T);
+  });
+
   it('a logo the server does not give keeps the local one', async () => {
     setRawSettingStamped(ORG_LOGO_KEY, 'yerel.png', T - 10);
     cloud('orgLogo', T, { sha: digest, ext: '.png' });

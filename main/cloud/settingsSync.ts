@@ -213,6 +213,9 @@ export async function syncStoredSettings(options: SettingsPhaseOptions, now: () 
     }
     tx(() => {
       for (const { key, change } of newer) {
+        // a change saved here while the logo was fetched is newer than the download: it stays
+        const localKey = localKeyOf(key);
+        if (localKey === null || getRawSettingMeta(localKey).updatedAt >= change.updatedAt) continue;
         if (key === LOGO_SYNC_KEY) {
           const file = logoFiles.get(change);
           // A logo the server did not give keeps this computer's.

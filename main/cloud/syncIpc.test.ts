@@ -8,7 +8,7 @@ import { useMigratedDb } from '../../testing/migratedDb.js';
 import { getRawDb } from '../core/db/database.js';
 import { channelsOfOwner } from '../core/ipc/channelOwners.js';
 import { hasIpcHandler } from '../core/ipc/handleIpc.js';
-import { setRawSetting } from '../core/settings/settingsStore.js';
+import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { setSyncMarks } from '../core/syncMarks.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { fieldClearsRepo } from '../contacts/fieldClearsRepo.js';
@@ -223,6 +223,23 @@ describe('edge cases of the decisions and the template cleanup', () => {
         const later = messageTpl('Bayram', 'İyi bayramlar', 'Genel', 2000);
         expect(await ask(CH.SYNC_DEDUPE, { dryRun: false })).toMatchObject({ messageTemplates: { removed: 1, groups: [{ name: 'Bayram', total: 2, removed: 1, keptId: later }] } });
         expect(messageIds()).toEqual([later]);
+      },
+    ],
+    [
+      'a default choice of a removed copy moves to the copy kept, in every default map',
+      async () => {
+        const older = messageTpl('Bayram', 'İyi bayramlar', 'Genel', 1000);
+        const later = messageTpl('Bayram', 'İyi bayramlar', 'Genel', 2000);
+        setRawSetting('defaultMessageTemplates', { birthday: older });
+        setRawSetting('defaultMessageTemplatesOther', { anniversary: older });
+        setRawSetting('defaultMessageTemplatesByGroup', { 'birthday::Oda Üyesi': older, 'birthday::Stajyer': later });
+        await ask(CH.SYNC_DEDUPE, { dryRun: false });
+        expect(messageIds()).toEqual([later]);
+        expect([getRawSetting('defaultMessageTemplates'), getRawSetting('defaultMessageTemplatesOther'), getRawSetting('defaultMessageTemplatesByGroup')]).toEqual([
+          { birthday: later },
+          { anniversary: later },
+          { 'birthday::Oda Üyesi': later, 'birthday::Stajyer': later },
+        ]);
       },
     ],
     [

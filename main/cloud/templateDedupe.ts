@@ -1,8 +1,9 @@
 // Cleanup of the template copies that repeated syncs of earlier versions could leave:
 // templates with the same folded name and content. A template a campaign, a recipient,
 // an automation rule or the default image map names is never deleted; in a group no
-// one uses, the latest-changed copy stays. Each deletion gets its deletion mark first,
-// so the other computers drop the copy too.
+// one uses, the latest-changed copy stays, and a default choice of a removed copy moves
+// to it. Each deletion gets its deletion mark first, so the other computers drop the
+// copy too.
 import type { ImageTemplate } from '../../domain/templates/imageTemplate.js';
 import type { TemplateDedupeKind, TemplateDedupeReport, TemplateDuplicateGroup } from '../../domain/sync.js';
 import { prepared } from '../core/db/database.js';
@@ -10,7 +11,7 @@ import { getDefaultTemplates } from '../core/settings/defaultTemplateSettings.js
 import { deleteWithSyncMark } from '../core/syncMarks.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { messageTemplatesRepo } from '../templates/messageTemplatesRepo.js';
-import { clearDeletedImageTemplateDefaults, clearDeletedMessageTemplateDefaults } from '../templates/templateDefaults.js';
+import { moveImageTemplateDefaults, moveMessageTemplateDefaults } from '../templates/templateDefaults.js';
 
 interface Candidate {
   id: string;
@@ -44,7 +45,7 @@ function imageSignature(t: ImageTemplate): string {
 }
 
 /** The groups of copies in list order, and the ids that go. */
-function plan(list: readonly Candidate[], inUse: ReadonlySet<string>): { kind: TemplateDedupeKind; remove: string[] } {
+function plan(list: readonly Candidate[], inUse: ReadonlySet<string>): { kind: TemplateDedupeKind; remove: string[]; keptFor: Map<string, string> } {
   const groups = new Map<string, Candidate[]>();
   for (const t of list) {
     if (foldName(t.name) === '') continue;
@@ -54,6 +55,7 @@ function plan(list: readonly Candidate[], inUse: ReadonlySet<string>): { kind: T
   }
   const kind: TemplateDedupeKind = { groups: [], removed: 0 };
   const remove: string[] = [];
+  const keptFor = new Map<string, string>();
   for (const group of groups.values()) {
     if (group.length < 2) continue;
     const used = group.filter((t) => inUse.has(t.id));
@@ -70,9 +72,12 @@ function plan(list: readonly Candidate[], inUse: ReadonlySet<string>): { kind: T
     const entry: TemplateDuplicateGroup = { name: (group[0] as Candidate).name, total: group.length, removed: going.length, keptId: kept.id };
     kind.groups.push(entry);
     kind.removed += going.length;
-    remove.push(...going.map((t) => t.id));
+    for (const t of going) {
+      remove.push(t.id);
+      keptFor.set(t.id, kept.id);
+    }
   }
-  return { kind, remove };
+  return { kind, remove, keptFor };
 }
 
 export function dedupeTemplates(dryRun: boolean): TemplateDedupeReport {
@@ -92,9 +97,10 @@ export function dedupeTemplates(dryRun: boolean): TemplateDedupeReport {
   );
   if (!dryRun) {
     for (const id of message.remove) if (!inUse.message.has(id)) deleteWithSyncMark('messageTemplate', id, messageTemplatesRepo.delete);
-    if (message.remove.length > 0) clearDeletedMessageTemplateDefaults(message.remove);
+    // a default that named a removed copy names the copy kept: the same template, so no choice is lost
+    moveMessageTemplateDefaults(message.keptFor);
     for (const id of image.remove) if (!inUse.image.has(id)) deleteWithSyncMark('imageTemplate', id, imageTemplatesRepo.delete);
-    if (image.remove.length > 0) clearDeletedImageTemplateDefaults(image.remove);
+    moveImageTemplateDefaults(image.keptFor);
   }
   return { messageTemplates: message.kind, imageTemplates: image.kind, dryRun };
 }

@@ -104,9 +104,10 @@ export async function prepareCheckinCodes(eventId: string, statuses: readonly st
       try {
         const file = checkinImagePath(code.token);
         if (!fs.existsSync(file)) await QRCode.toFile(file, code.url, { type: 'png', width: QR_WIDTH, margin: 1 });
+        // the token is stored first: a member counts, and gets the code, only once it is theirs here
+        eventsRepo.setCheckinToken(eventId, contactId, code.token);
         result.perContactVars[contactId] = { qr_image: file, qr_link: code.url };
         result.generated++;
-        eventsRepo.setCheckinToken(eventId, contactId, code.token);
       } catch (err) {
         console.warn('[checkin] QR üretilemedi:', err instanceof Error ? err.message : err);
       }

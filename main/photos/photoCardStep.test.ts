@@ -124,4 +124,16 @@ describe('photoToCardWith', () => {
     logged.expectLogged('[waPhoto] kişi kartına yazılamadı:');
     expect([cardPhoto(id), assignment(id)]).toEqual([null, undefined]);
   });
+
+  it.each([
+    ['written', WRITE],
+    ['put up for review', REVIEW],
+  ])('a decision the user makes while the photo is hashed stands: nothing %s', async (_name, options) => {
+    const { id, fetched } = memberWith('baska');
+    const before = cardPhoto(id);
+    const step = photoToCardWith({ contactId: id, phone: '+905321110001' }, fetched, options);
+    setAssignment(id, 'elle');
+    expect(await step).toBe('yok');
+    expect([cardPhoto(id), assignment(id)?.state, assignment(id)?.candidate_path]).toEqual([before, 'elle', null]);
+  });
 });

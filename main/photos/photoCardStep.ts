@@ -43,6 +43,8 @@ function assignmentOf(contactId: string): { state: string; prevState: string | n
     .get();
 }
 
+const isDecided = (row: { state: string } | undefined) => row?.state === 'reddedildi' || row?.state === 'elle';
+
 function rejectedBefore(contactId: string, sha: string): boolean {
   return !!getDb()
     .select({ c: waPhotoRejects.contactId })
@@ -59,13 +61,14 @@ function upsertAssignment(values: typeof waPhotoAssignments.$inferInsert): void 
 async function decide(item: PhotoCardItem, file: string, options: PhotoCardOptions): Promise<PhotoCardOutcome> {
   const contactId = item.contactId;
   if (!options.saveToContacts || !contactId) return 'yok';
-  const row = assignmentOf(contactId);
   const sha = await fileSha256(file);
   const cardPath = contactsRepo.photoPaths([contactId])[contactId] ?? null;
   const cardHasPhoto = isFile(cardPath);
   const cardSha = cardHasPhoto ? await fileSha256(cardPath) : null;
   const same = cardHasPhoto && sha !== null && cardSha !== null && sha === cardSha;
-  const decided = row?.state === 'reddedildi' || row?.state === 'elle';
+  // read after the hashes: a decision the user made meanwhile always stands
+  const row = assignmentOf(contactId);
+  const decided = isDecided(row);
   const review = options.reviewBeforeSave;
   if (same && (!review || decided || options.onlyMissingContactPhotos)) return 'ayni';
   if (decided || (options.onlyMissingContactPhotos && cardHasPhoto)) return 'yok';
@@ -79,7 +82,12 @@ async function decide(item: PhotoCardItem, file: string, options: PhotoCardOptio
     const candidatePath = path.join(waPhotoCandidateDir(), `${contactId}${path.extname(file)}`);
     fs.copyFileSync(file, candidatePath);
     const distance = same ? 0 : cardHasPhoto ? await lookDistance(cardPath, candidatePath) : null;
-    const prevState = row ? (row.state === 'bekliyor' ? row.prevState : row.state) : null;
+    const current = assignmentOf(contactId);
+    if (isDecided(current)) {
+      fs.rmSync(candidatePath, { force: true });
+      return 'yok';
+    }
+    const prevState = current ? (current.state === 'bekliyor' ? current.prevState : current.state) : null;
     upsertAssignment({ contactId, phone, assignedAt: now, state: 'bekliyor', candidatePath, candidateSha256: sha, lookDistance: distance, prevState });
     return same ? 'onayda_ayni' : 'onayda';
   }

@@ -448,6 +448,19 @@ describe('a Selvand request', () => {
     ]);
   });
 
+  it('keeps an answer given whole as it is when the failed numbers are queued again', async () => {
+    dropRequest(['05321110001', '05321110002']);
+    script = scriptBy({ '+905321110001': { kind: 'ok', buffer: PNG, mime: 'image/jpeg' } }, failing);
+    const plan = await preparePhotoRun({ svdRequest: { requestId: 'istek_0001' } });
+    await runPhotoChunk();
+    const whole = result(plan.outDir);
+    expect(whole).toMatchObject({ tamamlandi: true, kayitlar: expect.arrayContaining([expect.objectContaining({ durum: 'hata' })]) });
+    expect(retryPhotoErrors().queued).toBe(1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(result(plan.outDir)).toEqual(whole);
+    expect(svdRequestProcessedAt('istek_0001')).not.toBeNull();
+  });
+
   it('writes an incomplete result when a paused run is stopped, leaving the request unanswered', async () => {
     dropRequest(numbers(7).map((numara) => ({ numara })));
     markSvdRequestProcessed('baska_istek', 1);

@@ -1021,7 +1021,9 @@ export function requeuePhotoErrors(): number {
   run.parcaSayaci = 0;
   run.yenidenDenendi = true;
   rewritePhotoReport(run.outDir, run.rows);
-  void writePhotoRunSvdResult(run);
+  // a Selvand answer already given whole stays as it is until the retry ends with a new one:
+  // rewritten now it would go back to incomplete, for a request already marked answered
+  if (!run.svd?.tamamlandi) void writePhotoRunSvdResult(run);
   return items.length;
 }
 
