@@ -191,7 +191,7 @@ export function DataGapsPage() {
                           onChange={() => setTicked(allTicked ? new Set() : new Set(rows.map((r) => r.id)))}
                         />
                       </th>
-                      <th className="px-3 py-2 font-medium">{terms.uyeNo}</th>
+                      <th className="whitespace-nowrap px-3 py-2 font-medium">{terms.uyeNo}</th>
                       <th className="px-3 py-2 font-medium">Ad Soyad</th>
                       <th className="px-3 py-2 font-medium">Eksik alanlar</th>
                       <th className="px-3 py-2" aria-label="İşlem" />
