@@ -16,6 +16,7 @@ import { failureText } from '../lib/failureText.js';
 import { formatNumberTR, MISSING } from '../lib/format.js';
 import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
+import { toggled } from '../lib/toggled.js';
 import { useExportDialog } from '../transfer/useExportDialog.js';
 import { Button, Card, CardContent, EmptyState, PageHeader, RowsSkeleton } from '../ui/index.js';
 import { GapInviteDialog } from './GapInviteDialog.js';
@@ -88,13 +89,7 @@ export function DataGapsPage() {
   const label = gap ? dataGapLabel(gap, terms) : '';
   const canExport = gap !== null && shown !== null && shown.rowsTotal > 0;
 
-  const toggle = (id: string) =>
-    setTicked((prev) => {
-      const next = new Set(prev);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
+  const toggle = (id: string) => setTicked((prev) => toggled(prev, id));
 
   return (
     <div className="space-y-6" aria-busy={loading}>

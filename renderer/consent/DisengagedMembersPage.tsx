@@ -13,6 +13,7 @@ import { failureText } from '../lib/failureText.js';
 import { formatNumberTR, MISSING } from '../lib/format.js';
 import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
+import { toggled } from '../lib/toggled.js';
 import { Badge, Button, Card, CardContent, ErrorState, PageHeader, RowsSkeleton, type BadgeVariant } from '../ui/index.js';
 
 /** The tone of each signal's badge: debt is the strongest, unread messages the weakest. */
@@ -38,13 +39,7 @@ export function DisengagedMembersPage() {
   const rows = report.data ?? [];
   const allSelected = rows.length > 0 && rows.every((r) => selection.has(r.contactId));
 
-  const toggle = (id: string) =>
-    setSelection((prev) => {
-      const next = new Set(prev);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
+  const toggle = (id: string) => setSelection((prev) => toggled(prev, id));
 
   async function sendToSelected() {
     if (handingNow.current || selection.size === 0) return;
