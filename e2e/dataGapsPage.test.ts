@@ -343,4 +343,41 @@ describe('DataGapsPage', () => {
     expect(errors.mock.calls.map((c) => c[0])).toEqual(['[ipc] self:gapPlan hata:']);
     errors.mockRestore();
   });
+
+  it('brings the default text back once a field without invitations is chosen; hides the counters it cannot read', async () => {
+    const page = await openScreen();
+    await tile(page, 'city').click();
+    await caption(page).getByText('İli yok: 0 kişi', { exact: true }).waitFor();
+    await tile(page, 'email').click();
+    await page.getByRole('button', { name: 'Bilgi güncelleme daveti gönder', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Bilgi güncelleme daveti gönder' });
+    await dialog.getByLabel('Mesaj').fill('Kısa metin {{link}}');
+    await dialog.getByRole('button', { name: 'İptal' }).click();
+    await tile(page, 'district').click();
+    await page.getByRole('button', { name: 'Bilgi güncelleme daveti gönder', exact: true }).click();
+    expect(await dialog.getByLabel('Mesaj').inputValue()).toBe('Kısa metin {{link}}');
+    await dialog.getByRole('button', { name: 'İptal' }).click();
+    await tile(page, 'phone').click();
+    await page.getByText('Bu alan için davet gönderilemez', { exact: true }).waitFor();
+    await tile(page, 'email').click();
+    await page.getByRole('button', { name: 'Bilgi güncelleme daveti gönder', exact: true }).click();
+    expect(await dialog.getByLabel('Mesaj').inputValue()).toMatch(/^Sayın \{\{full_name\}\},/);
+
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    saveCloudToken('');
+    try {
+      const signedOut = await openScreen();
+      await tile(signedOut, 'email').click();
+      await caption(signedOut).getByText('E-postası yok: 175 kişi', { exact: true }).waitFor();
+      await expect.poll(() => errors.mock.calls.length).toBe(1);
+      // The failed answer has reached the page by the time a request sent after it is answered.
+      await tile(signedOut, 'email').click();
+      await caption(signedOut).waitFor({ state: 'detached' });
+      expect(await signedOut.getByRole('group', { name: 'Bilgi güncelleme davetleri' }).count()).toBe(0);
+    } finally {
+      saveCloudToken(fake.issueToken(EMAIL));
+    }
+    expect(errors.mock.calls.map((c) => c[0])).toEqual(['[ipc] self:stats hata:']);
+    errors.mockRestore();
+  });
 });
