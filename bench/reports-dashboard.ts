@@ -2,11 +2,15 @@
 // rows over a year, with a queue, campaigns, events and education credits. One
 // "app:dashboardStats" and one "app:todayAgenda" request, through the request wrapper,
 // each beside its floor: the same counts as plain SQL queries alone on the same file.
+// Then one "contacts:celebrationChannels" request for the people celebrated today (a
+// member in 365 has today's birthday, half of them greeted), beside the plain read of
+// the same send rows by contact and by phone over the same window.
 import { randomUUID } from 'node:crypto';
 import { CH } from '../bridge/channels.js';
 import { isoDateLocal } from '../domain/localDate.js';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
 import { dispatchIpc, setTrustedSenders } from '../main/core/ipc/handleIpc.js';
+import { registerProfileAndCelebrationChannels } from '../main/profile/profileIpc.js';
 import { registerDashboardIpc } from '../main/reports/dashboard.js';
 import { useTempAppData } from '../testing/appData.js';
 import { seedSendLogs } from './_sendLogs.js';
@@ -39,6 +43,13 @@ raw.transaction(() => {
   }
   const edu = raw.prepare('INSERT INTO education_credits (id, contact_id, required, completed, deadline, updated_at) VALUES (?, ?, 20, ?, ?, ?)');
   for (let i = 0; i < 30_000; i++) edu.run(randomUUID(), members[i].id, i % 25, i % 7 === 0 ? null : day((i % 400) - 200), now);
+  // Today's birthdays, half of them greeted this morning on WhatsApp.
+  raw.prepare(`UPDATE contacts SET birth_date = '1980-' || ? WHERE rowid % 365 = 0`).run(day(0).slice(5));
+  const greeted = raw.prepare(
+    `INSERT INTO send_logs (id, campaign_id, campaign_name, contact_id, phone, provider, status, sent_at, created_at)
+       SELECT lower(hex(randomblob(16))), ?, 'Doğum günü kutlaması', id, phone, 'WHATSAPP_WEB', 'SENT', ?, ? FROM contacts WHERE rowid % 730 = 0`,
+  );
+  greeted.run(campaignIds[0], now, now);
 })();
 raw.exec('ANALYZE');
 report('reports-dashboard seed', { members: members.length, logs: 1_000_000, seconds: (performance.now() - seedStart) / 1000 });
@@ -46,8 +57,9 @@ report('reports-dashboard seed', { members: members.length, logs: 1_000_000, sec
 const SENDER = { address: 'http://127.0.0.1:1' };
 setTrustedSenders([`${SENDER.address}/`]);
 registerDashboardIpc();
-const ask = async (channel: string) => {
-  const reply = await dispatchIpc(channel, undefined, SENDER);
+registerProfileAndCelebrationChannels();
+const ask = async (channel: string, payload?: unknown) => {
+  const reply = await dispatchIpc(channel, payload, SENDER);
   if (!reply.ok) throw new Error(reply.error.message);
 };
 
@@ -83,4 +95,25 @@ report('"app:dashboardStats"', { ms: statsMs, floorMs: statsFloorMs, ratio: stat
 const agendaFloorMs = medianMs(() => agendaPlain.forEach((s) => s.all()), RUNS);
 const agendaMs = await medianAsyncMs(() => ask(CH.TODAY_AGENDA), RUNS);
 report('"app:todayAgenda"', { ms: agendaMs, floorMs: agendaFloorMs, ratio: agendaFloorMs > 0 ? agendaMs / agendaFloorMs : 0 });
+
+const celebrated = raw.prepare('SELECT id, phone FROM contacts WHERE substr(birth_date, 6) = ?').all(day(0).slice(5)) as Array<{ id: string; phone: string }>;
+const celebratedIds = celebrated.map((c) => c.id);
+// The service reads 8 days back to 4 days on, by contact id and by phone, in chunks of 400.
+const windowFrom = new Date(new Date(now).setHours(0, 0, 0, 0) - 8 * DAY_MS).getTime();
+const windowTo = new Date(new Date(now).setHours(0, 0, 0, 0) + 5 * DAY_MS).getTime();
+const chunks = <T>(list: readonly T[]) => Array.from({ length: Math.ceil(list.length / 400) }, (_, i) => list.slice(i * 400, i * 400 + 400));
+const WINDOW = '((sent_at IS NOT NULL AND sent_at BETWEEN ? AND ?) OR (sent_at IS NULL AND created_at BETWEEN ? AND ?))';
+const sendRowsPlain = () => {
+  for (const [column, values] of [['contact_id', celebratedIds], ['phone', celebrated.map((c) => c.phone)]] as const) {
+    for (const part of chunks(values)) {
+      raw
+        .prepare(`SELECT id, contact_id, phone, provider, status, campaign_name, campaign_id, campaign_recipient_id, sent_at, created_at FROM send_logs
+                   WHERE ${column} IN (${part.map(() => '?').join(',')}) AND ${WINDOW} AND ${REAL}`)
+        .all(...part, windowFrom, windowTo, windowFrom, windowTo);
+    }
+  }
+};
+const channelsFloorMs = medianMs(sendRowsPlain, RUNS);
+const channelsMs = await medianAsyncMs(() => ask(CH.CONTACTS_CELEBRATION_CHANNELS, { date: day(0), contactIds: celebratedIds }), RUNS);
+report('"contacts:celebrationChannels"', { people: celebratedIds.length, ms: channelsMs, floorMs: channelsFloorMs, ratio: channelsFloorMs > 0 ? channelsMs / channelsFloorMs : 0 });
 closeDatabase();

@@ -2,27 +2,17 @@
 // organisation server on 127.0.0.1, through the start-up wiring of the cloud account:
 // answers stored per second.
 import '../main/app/hooks.js';
-import { saveCloudToken } from '../main/cloud/cloudAccount.js';
 import { closeDatabase, getRawDb } from '../main/core/db/database.js';
 import { pollEventRsvps } from '../main/office/eventRsvps.js';
 import { eventsRepo } from '../main/office/eventsRepo.js';
-import { cloudFakeOn } from '../testing/cloudFake.js';
 import { insertContactRow } from '../testing/contactRows.js';
-import { createHttpFake } from '../testing/httpFake.js';
-import { openMigratedDb } from '../testing/migratedDb.js';
+import { signedInBenchCloud } from './_cloudBench.js';
 import { quiet, report } from './_util.js';
 
 const N = 20_000;
-const EMAIL = 'ofis@ornekoda.org.tr';
 quiet();
 
-const http = createHttpFake();
-await http.listen();
-const fake = cloudFakeOn(http);
-fake.addAccount(EMAIL, 'parola');
-process.env.PARVENKO_CLOUD_URL = fake.url;
-await openMigratedDb('parvenko-bench-');
-saveCloudToken(fake.issueToken(EMAIL));
+const { fake, close } = await signedInBenchCloud();
 
 eventsRepo.create({ title: 'Genel Kurul', eventDate: '2099-05-01' });
 const eventId = (getRawDb().prepare('SELECT id FROM events LIMIT 1').get() as { id: string }).id;
@@ -39,5 +29,5 @@ const result = await pollEventRsvps('manual');
 const ms = performance.now() - t0;
 report('rsvp-pull', { answers: N, applied: result.applied, pages: fake.calls('event-rsvps.php').length, ms, answersPerSecond: Math.round((result.applied / ms) * 1000) });
 closeDatabase();
-await http.close();
+await close();
 if (!result.ok || result.applied !== N) process.exitCode = 1;

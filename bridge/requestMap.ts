@@ -31,6 +31,10 @@ import type { DocumentsRequests } from './requests/documents.js';
 import type { DuesRequests } from './requests/dues.js';
 import type { EducationRequests } from './requests/education.js';
 import type { InternRequests } from './requests/intern.js';
+import type { DocreqRequests } from './requests/docreq.js';
+import type { ReportRequests } from './requests/report.js';
+import type { EventsRequests } from './requests/events.js';
+import type { CheckinRequests } from './requests/checkin.js';
 import type { EmailRequests } from './requests/email.js';
 import type { ExportRequests } from './requests/export.js';
 import type { FiscalRequests } from './requests/fiscal.js';
@@ -61,6 +65,7 @@ import type { SystemRequests } from './requests/system.js';
 import type { ValidatorRequests } from './requests/validator.js';
 import type { WaChatsRequests } from './requests/waChats.js';
 import type { WelcomeRequests } from './requests/welcome.js';
+import type { WaPhotoRequests } from './requests/waPhoto.js';
 
 /** One entry of the map. */
 export interface RequestTypes {
@@ -94,6 +99,10 @@ type TypedRequests = AiRequests &
   ImageTemplatesRequests &
   ImportRequests &
   InternRequests &
+  DocreqRequests &
+  ReportRequests &
+  EventsRequests &
+  CheckinRequests &
   ListsRequests &
   MemorialRequests &
   MessageTemplatesRequests &
@@ -116,6 +125,7 @@ type TypedRequests = AiRequests &
   ValidatorRequests &
   VisitsRequests &
   WaChatsRequests &
+  WaPhotoRequests &
   WelcomeRequests;
 
 // A listed name that is not a channel of `CH` (a typo, a renamed channel), or an

@@ -1,6 +1,8 @@
 // The records of a cloud sync round that the window reads: the progress pushed at
 // each phase, the result of a finished round and what this computer remembers of it.
-import type { SyncFieldGroups } from './contacts/fieldClears.js';
+import type { ClearRequestKey, FieldClearRequest, SyncFieldGroups } from './contacts/fieldClears.js';
+
+export type { ClearRequestKey, FieldClearRequest };
 
 /** Pushed at each phase of a round, whoever started it; `done` only on the last one. */
 export interface SyncProgress {
@@ -138,4 +140,90 @@ export interface SyncSettings extends SyncScopes {
   auto: boolean;
   direction: SyncDirection;
   fields: Required<SyncFieldGroups>;
+}
+
+// ---------------------------------------------------------------------------
+// What the sync leaves for the user to decide.
+
+/** A local member a downloaded one may be. */
+export interface PendingCandidate {
+  localId: string;
+  fullName: string;
+  phone: string;
+  memberNo: string | null;
+  /** "***" and the last four characters of the identity number; the whole number stays in the main process. */
+  tcMasked: string | null;
+}
+
+/** Why a downloaded member was set aside. */
+export type PendingReason = 'SAME_PHONE' | 'SAME_NAME';
+
+/** A downloaded member waiting for the user: the same person as a candidate, or a new member. */
+export interface PendingDecision {
+  id: string;
+  cloudUid: string;
+  incomingName: string;
+  incomingPhone: string;
+  incomingMemberNo: string | null;
+  reason: PendingReason | (string & {});
+  candidates: PendingCandidate[];
+  createdAt: number;
+}
+
+/** A decision on one waiting member: "separate", or the id of the member it is. */
+export interface PendingResolveRequest {
+  id: string;
+  decision: string;
+}
+
+export type BulkDecision = 'merge' | 'separate';
+
+export interface BulkDecisionRequest {
+  decision: BulkDecision;
+  /** Only these rows; absent or empty: every row not postponed. */
+  ids?: string[];
+}
+
+export interface BulkDecisionResult {
+  resolved: number;
+  skipped: number;
+}
+
+export type ClearDecision = 'clear' | 'keep';
+
+export interface ClearDecisionRequest {
+  keys: ClearRequestKey[];
+  decision: ClearDecision;
+}
+
+export interface ClearDecisionResult {
+  cleared: number;
+  kept: number;
+  skipped: number;
+}
+
+/** Copies of one template: how many there are, how many go, which one is kept. */
+export interface TemplateDuplicateGroup {
+  name: string;
+  total: number;
+  removed: number;
+  keptId: string;
+}
+
+export interface TemplateDedupeKind {
+  groups: TemplateDuplicateGroup[];
+  /** Templates removed, or that a dry run would remove. */
+  removed: number;
+}
+
+export interface TemplateDedupeReport {
+  messageTemplates: TemplateDedupeKind;
+  imageTemplates: TemplateDedupeKind;
+  dryRun: boolean;
+}
+
+/** The reply of the local sync memory's reset: "step: message" per failed step. */
+export interface LocalSyncResetResult {
+  ok: boolean;
+  errors: string[];
 }

@@ -12,8 +12,8 @@ const computers = useTwoSyncComputers(fake);
 let A: SyncComputer;
 let B: SyncComputer;
 beforeAll(() => {
-  A = computers.A();
-  B = computers.B();
+  A = computers.A;
+  B = computers.B;
 });
 
 const runAll = async (...order: SyncComputer[]) => {

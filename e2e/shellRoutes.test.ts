@@ -150,7 +150,8 @@ describe('sector vocabulary', () => {
     for (const label of shown) expect(labels).toContain(label);
     for (const label of hidden) expect(labels).not.toContain(label);
     expect(await menuLinks(page)).toContainEqual([dues, '#/dues']);
-    await shows(page, '#/dues', dues);
+    // the screen's heading is the sector's word for the ledger
+    await shows(page, '#/dues', `${dues} Takibi`);
   });
 
   it('a fresh device speaks "oda" until the settings say otherwise, then keeps the answer', async () => {

@@ -58,7 +58,14 @@ export function builtMainEntry(): string {
   // A build outside the package finds its packages through a link beside it.
   const modules = path.join(distDir(), 'node_modules');
   const outside = path.relative(getAppDir(), distDir()).startsWith('..');
-  if (outside && !fs.existsSync(modules)) fs.symlinkSync(path.join(getAppDir(), 'node_modules'), modules, 'dir');
+  if (outside && !fs.existsSync(modules)) {
+    try {
+      fs.symlinkSync(path.join(getAppDir(), 'node_modules'), modules, 'dir');
+    } catch (err) {
+      // another test file, started beside this one, made the link first
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  }
   return entry;
 }
 

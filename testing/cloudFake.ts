@@ -5,6 +5,7 @@
 // for one. Never shipped: nothing under main/ imports it.
 import { createHash, randomBytes } from 'node:crypto';
 import type { CloudDevice, CloudUser, CloudWipeCounts } from '../domain/cloud.js';
+import { fakeCheckin, type FakeCheckin } from './cloudFakeCheckin.js';
 import { FAKE_MISSING_HEADER, fakeSpecialDates, type FakeSpecialDates } from './cloudFakeSpecialDates.js';
 import { fakeSelfService, type FakeSelfService } from './cloudFakeSelfService.js';
 import { useHttpFake, type FakeAnswer, type HttpFake, type RecordedRequest } from './httpFake.js';
@@ -134,6 +135,8 @@ export interface CloudFake {
   readonly blobs: FakeBlobs;
   /** "sync-special-dates.php": the special dates kept with the contacts of `sync`. */
   readonly specialDates: FakeSpecialDates;
+  /** The check-in pages: codes, staff PINs and scans. */
+  readonly checkin: FakeCheckin;
   /** The RSVP pages: links made and answers waiting to be pulled. */
   readonly rsvp: FakeRsvp;
   /** "mobile/face-package-upload.php": the phone packages stored, and whether the answer echoes a wrong digest. */
@@ -215,6 +218,7 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
 
   const { blobs, seen: blobSeen } = newFakeBlobs();
   let rsvpSeq = 0;
+  const checkin = fakeCheckin(() => http.url);
   const rsvp: FakeRsvp = {
     answers: [],
     addAnswer(eventRef, ref, answer, answeredAt = now()) {
@@ -285,6 +289,7 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
     sync,
     blobs,
     specialDates: fakeSpecialDates(sync),
+    checkin,
     rsvp,
     facePackages: { uploads: [], echoWrongDigest: false },
     selfService: fakeSelfService(),
@@ -292,6 +297,7 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
       fake.facePackages.uploads.length = 0;
       fake.facePackages.echoWrongDigest = false;
       fake.selfService.reset();
+      checkin.reset();
       rsvp.answers.length = 0;
       rsvp.badLinkRefs.clear();
       rsvp.links.clear();
@@ -524,6 +530,8 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
   });
   Object.assign(routes, blobRoutes(blobs, blobSeen, sync, signedIn));
   routes['sync-special-dates.php'] = signedIn((req, body) => fake.specialDates.answer(req, body));
+  routes['checkin-create.php'] = signedIn((req, body) => checkin.create(req, body));
+  routes['checkin-list.php'] = signedIn((req, body) => checkin.list(req, body));
 
   // The phone package: the four headers required, the digest checked against the bytes.
   routes['mobile/face-package-upload.php'] = signedIn((req) => {

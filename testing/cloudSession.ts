@@ -19,3 +19,11 @@ export function useSignedInCloudFake(): CloudFake {
   });
   return fake;
 }
+
+/** The changes of one kind that "sync.php" was sent, in order. */
+export const sentSyncChanges = (fake: CloudFake, kind: string): Array<Record<string, unknown>> =>
+  fake
+    .calls('sync.php')
+    .map((r) => fake.bodyOf(r))
+    .filter((b) => b.entity === kind)
+    .flatMap((b) => b.changes as Array<Record<string, unknown>>);

@@ -16,9 +16,6 @@ export type MapEntries = [
   Expect<Equal<RequestPayload<typeof CH.CONTACTS_LIST>, ContactQuery>>,
   Expect<Equal<RequestReply<typeof CH.CONTACTS_LIST>, ContactQueryPage>>,
   Expect<Equal<RequestReply<typeof CH.CONTACTS_GET>, ContactDetails | null>>,
-  // A channel whose module is not built yet is open both ways.
-  Expect<Equal<RequestPayload<typeof CH.WA_PHOTO_ZIP>, unknown>>,
-  Expect<Equal<RequestReply<typeof CH.WA_PHOTO_ZIP>, unknown>>,
 ];
 
 export async function windowSide(): Promise<void> {

@@ -3,8 +3,8 @@
 // server. Build first (see testing/appProcess.ts).
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { CloudFake } from './cloudFake.js';
 import { afterAll, beforeAll } from 'vitest';
+import type { CloudFake } from './cloudFake.js';
 import { printedLaunchUrl, startAppProcess, stopAppProcesses, tempConfigHome, type AppProcess } from './appProcess.js';
 import { connectClient, tokenFor, type TestClient } from './wsClient.js';
 
@@ -65,18 +65,31 @@ export async function startSyncComputer(home: string, fake: CloudFake, login: { 
 export const OFFICE_LOGIN = { email: 'ofis@ornekoda.org.tr', password: 'Gizli-Parola-42' };
 
 /**
- * Two computers of one office for the test file, started side by side before its
- * tests on their own data folders and signed in to the account, closed after them.
+ * Two computers of one office account for the test file: the account made and both
+ * started before its tests, both stopped after them.
  */
-export function useTwoSyncComputers(fake: CloudFake): { A: () => SyncComputer; B: () => SyncComputer } {
-  let pair: SyncComputer[] = [];
+export function useTwoSyncComputers(fake: CloudFake): { readonly A: SyncComputer; readonly B: SyncComputer } {
+  const started: SyncComputer[] = [];
+  const start = () => startSyncComputer(tempConfigHome(), fake, OFFICE_LOGIN);
   beforeAll(async () => {
     fake.addAccount(OFFICE_LOGIN.email, OFFICE_LOGIN.password);
-    pair = await Promise.all([startSyncComputer(tempConfigHome(), fake, OFFICE_LOGIN), startSyncComputer(tempConfigHome(), fake, OFFICE_LOGIN)]);
+    started.push(...(await Promise.all([start(), start()])));
   });
   afterAll(async () => {
-    for (const c of pair) c.client.close();
+    for (const c of started) c.client.close();
     await stopAppProcesses();
   });
-  return { A: () => pair[0], B: () => pair[1] };
+  return {
+    get A() {
+      return started[0];
+    },
+    get B() {
+      return started[1];
+    },
+  };
+}
+
+/** One sync round on each computer, in the order given. */
+export async function syncInTurn(...order: SyncComputer[]): Promise<void> {
+  for (const c of order) await c.sync();
 }

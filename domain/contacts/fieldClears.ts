@@ -22,6 +22,26 @@ export const CLEARABLE_FIELD_LABELS = {
 export type ClearableField = keyof typeof CLEARABLE_FIELD_LABELS;
 export const CLEARABLE_FIELDS = Object.keys(CLEARABLE_FIELD_LABELS) as ClearableField[];
 
+/** An emptying from another computer of a field this computer still holds, waiting for the user. */
+export interface FieldClearRequest {
+  contactId: string;
+  /** The full name, else the phone. */
+  contactName: string;
+  contactPhone: string;
+  field: ClearableField;
+  fieldLabel: string;
+  localValue: string;
+  clearedAt: number;
+  clearedBy: string | null;
+  seenAt: number;
+}
+
+/** Names one clear request in a decision. */
+export interface ClearRequestKey {
+  contactId: string;
+  field: string;
+}
+
 /** Field → milliseconds of the emptying. */
 export type ClearMarks = Partial<Record<ClearableField, number>>;
 

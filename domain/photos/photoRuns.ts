@@ -1,7 +1,8 @@
 // A photo run as both processes see it: the speeds with their pacing and chunk size,
-// the run's rules, the row statuses with their counters, and the plan and progress
-// the photos screen shows.
-import type { WaPhotoSpeed } from '../appSettings.js';
+// the run's rules, the row statuses with their counters and texts, the file-name
+// modes and sources the screen offers, the run request it builds, and the plan,
+// progress and folder target it shows.
+import type { WaPhotoNameMode, WaPhotoSpeed } from '../appSettings.js';
 
 export interface WaPhotoSpeedEntry {
   label: string;
@@ -161,4 +162,89 @@ export function emptyPhotoRunProgress(): PhotoRunProgress {
     waitTotalMs: 0,
     waitKind: null,
   };
+}
+
+/** The text of each row status, for the run status, the result chips and the result rows. */
+export const WA_PHOTO_STATUS_LABELS: Readonly<Record<WaPhotoRowStatus, string>> = Object.freeze({
+  ok: 'Fotoğraf alındı',
+  foto_yok: 'Fotoğrafı yok / gizli',
+  whatsapp_yok: 'WhatsApp’ta kayıtlı değil',
+  gecersiz: 'Geçersiz numara',
+  hata: 'Hata',
+});
+
+export interface WaPhotoNameModeEntry {
+  key: WaPhotoNameMode;
+  label: string;
+  /** A file name of the mode, shown under the chips; the names themselves are made in the main process. */
+  example: string;
+}
+
+/** The file-name modes, in the order of the chips. */
+export const WA_PHOTO_NAME_MODES: readonly WaPhotoNameModeEntry[] = Object.freeze([
+  { key: 'phone', label: 'Yalnız telefon numarası', example: '905321234567.jpg' },
+  { key: 'phone_name', label: 'Telefon numarası + ad soyad', example: '905321234567_ornekkisi.jpg' },
+  { key: 'memberno_name', label: 'Üye no + ad soyad', example: '1888_ornekkisi.jpg' },
+  { key: 'name', label: 'Yalnız ad soyad', example: 'ornekkisi.jpg' },
+]);
+export const DEFAULT_WA_PHOTO_NAME_MODE: WaPhotoNameMode = 'phone';
+
+export interface WaPhotoSourceEntry {
+  key: WaPhotoSource;
+  label: string;
+  desc: string;
+}
+
+/** Where a run's photos come from, in the order of the choices. */
+export const WA_PHOTO_SOURCES: readonly WaPhotoSourceEntry[] = Object.freeze([
+  {
+    key: 'whatsapp',
+    label: 'WhatsApp’tan al',
+    desc: 'Numaraların WhatsApp profil fotoğrafı indirilir (WhatsApp’a istek atılır; hız ve fren kuralları geçerlidir).',
+  },
+  {
+    key: 'parvenko',
+    label: 'Parvenko kartlarından al',
+    desc: 'Numaraları kartotekle eşleştirip kişi kartındaki profil fotoğrafı klasöre kopyalanır. WhatsApp’a HİÇ istek atılmaz, bağlantı gerekmez.',
+  },
+]);
+
+/** A run request as the photos screen builds it: a list only when not empty, `allContacts` only when true. */
+export interface PhotoRunInput {
+  source?: WaPhotoSource;
+  contactIds?: string[];
+  allContacts?: true;
+  listIds?: string[];
+  relationshipTypes?: string[];
+  excludeRelationshipTypes?: string[];
+  includePrefixes?: string[];
+  excludePrefixes?: string[];
+  /** Only the id travels: the main process reads the numbers from the request file. */
+  svdRequest?: { requestId: string };
+  rawNumbers?: string[];
+  saveToContacts?: boolean;
+  onlyMissingContactPhotos?: boolean;
+  reviewBeforeSave?: boolean;
+  ignoreCache?: boolean;
+}
+
+/** Where run folders go. */
+export interface PhotoTarget {
+  root: string;
+  /** True when the user chose the folder. */
+  custom: boolean;
+  /** Old run folders are removed only from the default folder, never from one the user chose. */
+  autoDelete: boolean;
+}
+
+/** What a worked chunk answers: every row of the run so far, and the progress at its end. */
+export interface PhotoChunkReply {
+  rows: PhotoRunRow[];
+  progress: PhotoRunProgress;
+}
+
+/** The outcome of opening or packing the run folder: the folder or file in `message` when `ok`. */
+export interface PhotoRunAnswer {
+  ok: boolean;
+  message: string;
 }

@@ -1,7 +1,7 @@
 // Whom a photo run asks for, as both processes see it: the name prefixes (the titles
 // written before members' names) the choice can include or exclude, and the saved
 // source filter, which the window normalises with the same function the main process
-// stores it with.
+// stores it with; and the counts the screen shows of a choice.
 import { DEFAULT_SVD_PREFIXES, stripNamePrefixes, svdFold } from '../svdImport.js';
 
 /** The titles offered first, in this order: the Selvand import's own, then "Sgs". */
@@ -96,4 +96,37 @@ export function normalizeWaPhotoFilter(value: unknown): PhotoSourceFilter {
     prefixesInclude: nameList(rec.prefixesInclude).filter((n) => !prefixesExclude.includes(n)),
     prefixesExclude,
   };
+}
+
+/** Whom the photos screen has chosen, as the preview of its counts takes it: the Selvand request by its id alone. */
+export interface PhotoSourceSelection {
+  allContacts?: true;
+  listIds?: string[];
+  contactIds?: string[];
+  relationshipTypes?: string[];
+  excludeRelationshipTypes?: string[];
+  includePrefixes?: string[];
+  excludePrefixes?: string[];
+  svdRequestId?: string;
+}
+
+/** How many people a choice picks, excludes and finds without a phone; for the current Selvand request also its share. */
+export interface PhotoSourcePreview {
+  people: number;
+  excluded: number;
+  noPhone: number;
+  svd?: { requested: number; excluded: number; remaining: number };
+}
+
+export interface PhotoPrefixCount {
+  key: string;
+  label: string;
+  total: number;
+  withoutPhoto: number;
+}
+
+export interface PhotoGroupCount {
+  name: string;
+  total: number;
+  withoutPhoto: number;
 }

@@ -11,13 +11,13 @@ import { registerCardIndexIpc } from '../contacts/ipc.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { channelsOfOwner } from '../core/ipc/channelOwners.js';
 import { hasIpcHandler } from '../core/ipc/handleIpc.js';
-import { registerOfficeIpc } from '../profile/companyLinksIpc.js';
+import { registerCompanyLinkIpc } from '../profile/companyLinksIpc.js';
 import './hooks.js';
 
 beforeAll(() => openMigratedDb());
 afterAll(() => closeDatabase());
 const { ask, raw } = useBridgeClient(() => {
-  registerOfficeIpc();
+  registerCompanyLinkIpc();
   registerCardIndexIpc();
 });
 const all = <T>(sql: string, ...params: unknown[]) => getRawDb().prepare(sql).all(...params) as T[];
@@ -44,13 +44,10 @@ beforeEach(() => {
   getRawDb().exec('DELETE FROM company_links; DELETE FROM contacts; DELETE FROM audit_logs; DELETE FROM sync_tombstones; DELETE FROM sync_map;');
 });
 
-it('registers the nine company channels; the office desk\'s other channels answer as not ready', async () => {
-  const warned = captureConsole('warn');
-  const office = channelsOfOwner('registerOfficeIpc');
-  expect(office.every(hasIpcHandler)).toBe(true);
-  const other = office.find((c) => !c.startsWith('company'))!;
-  expect(await raw(other, {})).toMatchObject({ ok: false, error: { message: `Bu işlev henüz hazır değil: ${other}` } });
-  expect(warned).toHaveBeenCalledWith(`[ipc] ${other}: Bu işlev henüz hazır değil: ${other}`);
+it('registers the nine company channels with the member card', () => {
+  const own = channelsOfOwner('registerCompanyLinkIpc');
+  expect(own).toHaveLength(9);
+  expect(own.every(hasIpcHandler)).toBe(true);
 });
 
 describe('companyLink:save', () => {

@@ -11,6 +11,8 @@ import { setSendActivityProbe } from '../core/sendActivity.js';
 import { welcomeMembersMerged, welcomeMembersRemoved } from '../celebrations/memberRows.js';
 import { syncMembersMerged, syncMembersRemoved } from '../cloud/memberMarks.js';
 import { SYNC_MARKS } from '../cloud/syncDeletions.js';
+import { expirePendingDeferrals } from '../cloud/syncPending.js';
+import { setPendingDeferralExpiry } from '../cloud/syncRun.js';
 import { setMemberHandlers } from '../contacts/memberHandlers.js';
 import { setSyncMarks } from '../core/syncMarks.js';
 import { getCloudToken } from '../cloud/cloudAccount.js';
@@ -37,6 +39,7 @@ import { skipQueuedForContacts, skipQueuedForPhones } from '../sending/queueSkip
 import { startQuickCampaign } from '../sending/quickCampaign.js';
 import { setReportSavers } from '../reports/reportSavers.js';
 import {
+  exportAnnualReport,
   exportSendQualityXlsx,
   saveCampaignAnalyticsExport,
   saveHistoryExport,
@@ -105,4 +108,7 @@ setReportSavers({
   listMembers: (listId) => saveListMembersExport(listId),
   rawRows: (rows, suggestedName) => saveRawRowsExport(rows, suggestedName),
   sendQuality: (days) => exportSendQualityXlsx(days),
+  annualReport: (year) => exportAnnualReport(year),
 });
+// A round reopens the pending decisions whose week of postponement is over.
+setPendingDeferralExpiry(() => expirePendingDeferrals());

@@ -12,7 +12,7 @@ import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { educationCreditsRepo } from '../office/educationCreditsRepo.js';
 import { registerEducationIpc } from '../office/educationIpc.js';
 import { internsRepo } from '../office/internsRepo.js';
-import { registerOfficeIpc } from '../profile/companyLinksIpc.js';
+import { registerOfficeIpc } from '../office/ipc.js';
 import './hooks.js';
 
 beforeAll(() => openMigratedDb());

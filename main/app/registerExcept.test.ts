@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { useTempAppData } from '../../testing/appData.js';
-import { captureConsole } from '../../testing/consoleCapture.js';
 import { getAppInfo } from '../maintenance/appIpc.js';
 import { dispatchIpc, handleIpc, registerExcept, registeredChannels, setTrustedSenders, wrapIpcHandler } from '../core/ipc/handleIpc.js';
 import { registerAllIpc, registerRepairIpc } from './registry.js';
@@ -22,12 +21,11 @@ describe('registerExcept', () => {
   });
 
   it('keeps the stand-in handlers and registers every other channel once', async () => {
-    const warned = captureConsole('warn');
     expect(await dispatchIpc(CH.CAMPAIGN_LIST, undefined, sender)).toEqual({ ok: true, data: 'yerine' });
     expect(await dispatchIpc(CH.REPAIR_STATUS, undefined, sender)).toEqual({ ok: true, data: STAND_IN_STATE });
-    expect(await dispatchIpc(CH.WA_PHOTO_ZIP, undefined, sender)).toMatchObject({ ok: false, error: { message: 'Bu işlev henüz hazır değil: waPhoto:zip' } });
+    // the channels passed over are the stand-ins' alone: the registry's own answer the rest
+    expect(await dispatchIpc(CH.APP_INFO, undefined, sender)).toMatchObject({ ok: true, data: { name: 'Parvenko' } });
     expect(registeredChannels()).toHaveLength(444);
-    expect(warned).toHaveBeenCalledWith('[ipc] waPhoto:zip: Bu işlev henüz hazır değil: waPhoto:zip');
   });
 
   it('still refuses every other second registration, also while passing over', () => {

@@ -4,6 +4,7 @@ import { useTempAppData } from '../../testing/appData.js';
 import { getAppInfo } from '../maintenance/appIpc.js';
 import { channelsOfOwner, IPC_OWNERS, type IpcOwner } from '../core/ipc/channelOwners.js';
 import { dispatchIpc, handleIpc, registeredChannels, setTrustedSenders } from '../core/ipc/handleIpc.js';
+import { placeholderChannels } from '../core/ipc/placeholders.js';
 import { registerAllIpc, registerRepairIpc } from './registry.js';
 
 const ORDER_AND_COUNTS: Array<[IpcOwner, number]> = [
@@ -14,7 +15,7 @@ const ORDER_AND_COUNTS: Array<[IpcOwner, number]> = [
   ['registerAutomationIpc', 12], ['registerEmailIpc', 9], ['registerAiIpc', 4], ['registerPreviewIpc', 10],
   ['registerPanelPackageIpc', 3], ['registerCloudIpc', 11], ['registerYadrelIpc', 5], ['registerSyncIpc', 14], ['registerRemoteIpc', 2],
   ['registerDocumentsIpc', 4], ['registerEventsIpc', 17], ['registerDuesIpc', 9], ['registerEducationIpc', 6],
-  ['registerSelfServiceIpc', 7], ['registerFiscalIpc', 13], ['registerNotificationsIpc', 6], ['registerOfficeIpc', 34],
+  ['registerSelfServiceIpc', 7], ['registerFiscalIpc', 13], ['registerNotificationsIpc', 6], ['registerOfficeIpc', 22], ['registerCompanyLinkIpc', 9], ['registerAnnualReportIpc', 3],
   ['registerVisitsIpc', 9], ['registerBankStatementIpc', 2], ['registerBulkDocumentsIpc', 2], ['registerSvdImportIpc', 7],
   ['registerConsentIpc', 6],
 ];
@@ -29,7 +30,7 @@ describe('registerAllIpc', () => {
     registerAllIpc();
   });
 
-  it('calls the 39 registration functions in order, each with its channel count', () => {
+  it('calls the 41 registration functions in order, each with its channel count', () => {
     expect(Object.keys(IPC_OWNERS)).toEqual(ORDER_AND_COUNTS.map(([name]) => name));
     for (const [name, count] of ORDER_AND_COUNTS) expect([name, channelsOfOwner(name).length]).toEqual([name, count]);
     expect(channelsOfOwner('registerRepairIpc')).toHaveLength(9);
@@ -45,21 +46,7 @@ describe('registerAllIpc', () => {
     expect(() => handleIpc(CH.APP_INFO, getAppInfo)).toThrow();
   });
 
-  it('answers channels of unbuilt modules with a clear refusal, logged once per channel as one line', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const sender = { address: 'http://127.0.0.1:1' };
-    for (let i = 0; i < 3; i++) {
-      expect(await dispatchIpc(CH.WA_PHOTO_ZIP, undefined, sender)).toEqual({
-        ok: false,
-        error: { code: 'VALIDATION_ERROR', message: 'Bu işlev henüz hazır değil: waPhoto:zip', retryable: false },
-      });
-    }
-    await dispatchIpc(CH.WA_PHOTO_STOP, 'k1', sender);
-    expect(warn.mock.calls).toEqual([
-      ['[ipc] waPhoto:zip: Bu işlev henüz hazır değil: waPhoto:zip'],
-      ['[ipc] waPhoto:stop: Bu işlev henüz hazır değil: waPhoto:stop'],
-    ]);
-    expect(error).not.toHaveBeenCalled();
+  it('leaves no channel on the "not ready" answer: every module is built', () => {
+    expect(placeholderChannels()).toEqual([]);
   });
 });

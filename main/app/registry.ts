@@ -18,8 +18,11 @@ import { registerFiscalIpc } from '../office/fiscalIpc.js';
 import { registerBankStatementIpc } from '../office/bankStatementIpc.js';
 import { registerDuesIpc } from '../office/duesIpc.js';
 import { registerEducationIpc } from '../office/educationIpc.js';
-import { registerOfficeIpc } from '../profile/companyLinksIpc.js';
+import { registerOfficeIpc } from '../office/ipc.js';
+import { registerCompanyLinkIpc } from '../profile/companyLinksIpc.js';
+import { registerAnnualReportIpc } from '../reports/annualReportIpc.js';
 import { registerBulkDocumentsIpc } from '../office/bulkDocumentsIpc.js';
+import { registerEventsIpc } from '../office/eventsIpc.js';
 import { registerVisitsIpc } from '../office/visitsIpc.js';
 import { registerProviderIpc } from '../providers/ipc.js';
 import { registerWaChatsIpc } from '../providers/waChatsIpc.js';
@@ -36,6 +39,7 @@ import { registerPreviewIpc } from '../templates/previews/previewIpc.js';
 import { registerExportIpc } from '../transfer/exportIpc.js';
 import { registerImportIpc } from '../transfer/importIpc.js';
 import { registerYadrelIpc } from '../photos/galleryIpc.js';
+import { registerWaPhotoIpc } from '../photos/photoIpc.js';
 import { registerSvdImportIpc } from '../transfer/svdImportIpc.js';
 import { registerAppIpc } from '../maintenance/appIpc.js';
 import { registerNotificationsIpc } from '../core/notifications/ipc.js';
@@ -50,7 +54,7 @@ const notYet = (owner: IpcOwner | 'registerRepairIpc'): Registration => () => re
 
 const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerAppIpc,
-  registerWaPhotoIpc: notYet('registerWaPhotoIpc'),
+  registerWaPhotoIpc,
   registerWaChatsIpc,
   registerSettingsIpc,
   registerContactsIpc,
@@ -76,13 +80,15 @@ const REGISTRATIONS: Record<IpcOwner, Registration> = {
   registerSyncIpc,
   registerRemoteIpc,
   registerDocumentsIpc,
-  registerEventsIpc: notYet('registerEventsIpc'),
+  registerEventsIpc,
   registerDuesIpc,
   registerEducationIpc,
   registerSelfServiceIpc,
   registerFiscalIpc,
   registerNotificationsIpc,
   registerOfficeIpc,
+  registerCompanyLinkIpc,
+  registerAnnualReportIpc,
   registerVisitsIpc,
   registerBankStatementIpc,
   registerBulkDocumentsIpc,

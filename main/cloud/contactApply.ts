@@ -9,7 +9,7 @@ import type { Contact, ContactInput } from '../../domain/contacts/contact.js';
 import type { SyncFieldGroups } from '../../domain/contacts/fieldClears.js';
 import { compareNames } from '../../domain/contacts/nameMatch.js';
 import { isPlainRecord } from '../../domain/records.js';
-import type { SyncChange } from '../../domain/sync.js';
+import type { PendingCandidate, PendingReason, SyncChange } from '../../domain/sync.js';
 import { getDb, prepared, tx } from '../core/db/database.js';
 import { syncPending } from '../core/db/schema/index.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
@@ -24,16 +24,8 @@ import { bindCloudUid, mapCloudToLocal, unbindLocal } from './syncMap.js';
 import { applyMemberStatusFromSync } from './syncMemberStatus.js';
 import { getSyncSettings } from './syncSettings.js';
 
-export type MatchReason = 'SAME_PHONE' | 'SAME_NAME';
-
-export interface PendingCandidate {
-  localId: string;
-  fullName: string;
-  phone: string;
-  memberNo: string | null;
-  /** "***" and the last four characters of the identity number; the whole number stays here. */
-  tcMasked: string | null;
-}
+export type MatchReason = PendingReason;
+export type { PendingCandidate };
 
 export type ContactMatchDecision =
   | { kind: 'merge'; localId: string }
@@ -206,7 +198,8 @@ function groupList(value: unknown): string[] | undefined {
   return [t];
 }
 
-function localInput(local: Contact): ContactInput {
+/** The repository input that rewrites a member as it is stored. */
+export function localInput(local: Contact): ContactInput {
   const input: ContactInput = {};
   for (const key of TEXT_FIELDS) (input as Record<string, unknown>)[key] = local[key];
   for (const key of TIME_FIELDS) input[key] = local[key];

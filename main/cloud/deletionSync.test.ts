@@ -11,7 +11,7 @@ import { registerCustomFieldsIpc } from '../contacts/customFieldsIpc.js';
 import { registerListsIpc } from '../contacts/listsIpc.js';
 import { getRawDb } from '../core/db/database.js';
 import { setSyncMarks } from '../core/syncMarks.js';
-import { registerOfficeIpc } from '../profile/companyLinksIpc.js';
+import { registerCompanyLinkIpc } from '../profile/companyLinksIpc.js';
 import { registerImageTemplatesIpc } from '../templates/imageTemplatesIpc.js';
 import { registerMessageTemplatesIpc } from '../templates/messageTemplatesIpc.js';
 import { runEntityPhase, type EntityMapper } from './entityFrame.js';
@@ -26,7 +26,7 @@ const { ask } = useBridgeClient(() => {
   registerCustomFieldsIpc();
   registerMessageTemplatesIpc();
   registerImageTemplatesIpc();
-  registerOfficeIpc();
+  registerCompanyLinkIpc();
 });
 
 /** A mapper with no local changes: the exchange carries only the kind's deletions. */

@@ -11,7 +11,7 @@ import { isPlainRecord } from '../../domain/records.js';
 import type { SyncChange, SyncDirection, SyncQuota } from '../../domain/sync.js';
 import { tx } from '../core/db/database.js';
 import { bindCloudUid, bindMatchedExisting, mapCloudToLocal, mapLocalToCloud, unbindLocal, type UploadedPair } from './syncMap.js';
-import { clearSentTombstones, deleteTombstonesOf, listTombstones } from './syncTombstones.js';
+import { clearSentTombstones, deleteTombstoneUids, deleteTombstonesOf, listTombstones } from './syncTombstones.js';
 import { exchangeEntityChanges, type SyncCountsAll } from './syncTransport.js';
 
 /** A local row as the frame sees it: its id, its change time (ms) and the kind's fields. */
@@ -31,6 +31,19 @@ export interface EntityMapper<F extends Record<string, unknown>> {
   /** When uploaded rows are bound to the uid they went under. */
   bindUploads: 'always' | 'replace' | 'never';
   /**
+   * Whether a row taken by key, updated or created is claimed for the rest of the
+   * page, so that a second change of the same key does not take it again (default
+   * true). Kinds whose key is one row per member or per name share the row instead.
+   */
+  claimsMatches?: boolean;
+  /** Which sent deletions are cleared: those the server took (default), or every one sent. */
+  clearsTombstones?: 'taken' | 'sent';
+  /**
+   * A last check of a downloaded change before it is counted and written (the matched
+   * local row's id, or null for a new one); false skips it.
+   */
+  admits?(fields: F, localId: string | null): boolean;
+  /**
    * Runs after the exchange and before anything local is written: what the kind must
    * fetch for the downloaded changes (files), and which of them can be applied at all.
    */
@@ -41,10 +54,10 @@ export interface EntityMapper<F extends Record<string, unknown>> {
     changedSince(since: number): LocalRow<F>[];
     /** Every row of the kind. */
     all(): LocalRow<F>[];
-    /** Creates a row with the given change time; answers its id. */
-    create(fields: F, updatedAt: number): string;
-    /** Writes the fields and sets the change time to the cloud's. */
-    update(id: string, fields: F, updatedAt: number): void;
+    /** Creates a row with the given change time; answers its id, or null when it could not be written. */
+    create(fields: F, updatedAt: number): string | null;
+    /** Writes the fields and sets the change time to the cloud's; false when it could not be written. */
+    update(id: string, fields: F, updatedAt: number): void | boolean;
     remove(id: string): void;
   };
 }
@@ -175,6 +188,7 @@ export async function runEntityPhase<F extends Record<string, unknown>>(mapper: 
     const ownIds = new Set(incoming.map((c) => c.uid).filter((uid) => byId.has(uid)));
     for (const id of mapLocalToCloud(kind, [...ownIds]).keys()) ownIds.delete(id);
     const claimed = new Set<string>();
+    const claims = mapper.claimsMatches !== false;
     for (const change of incoming) {
       let localId = mapped.get(change.uid);
       // D2: a binding whose row is gone is stale.
@@ -206,7 +220,7 @@ export async function runEntityPhase<F extends Record<string, unknown>>(mapper: 
       if (!local && mapper.matchesByKey) {
         // A row whose own id came down in this page belongs to that change.
         const candidate = byKey.get(mapper.matchKey(fields));
-        if (candidate && !claimed.has(candidate.id) && !ownIds.has(candidate.id)) {
+        if (candidate && (!claims || !claimed.has(candidate.id)) && !ownIds.has(candidate.id)) {
           local = candidate;
           if (!dry) bindCloudUid(kind, candidate.id, change.uid);
         }
@@ -215,17 +229,26 @@ export async function runEntityPhase<F extends Record<string, unknown>>(mapper: 
         claimed.add(local.id);
         // D5: equal times take the cloud's copy; a strictly newer local row stays.
         if (local.updatedAt > cloudTime) continue;
+        if (mapper.admits && !mapper.admits(fields, local.id)) continue;
+        if (!dry && table.update(local.id, fields, cloudTime) === false) continue;
         downloaded.updated++;
-        if (!dry) table.update(local.id, fields, cloudTime);
         continue;
       }
       // D6: a record this computer never had.
-      downloaded.created++;
-      if (!dry) {
-        const id = table.create(fields, cloudTime);
-        bindCloudUid(kind, id, change.uid);
-        claimed.add(id);
+      if (mapper.admits && !mapper.admits(fields, null)) continue;
+      if (dry) {
+        downloaded.created++;
+        continue;
       }
+      const id = table.create(fields, cloudTime);
+      if (id === null) continue;
+      downloaded.created++;
+      bindCloudUid(kind, id, change.uid);
+      claimed.add(id);
+      const created = { ...fields, id, updatedAt: cloudTime } as LocalRow<F>;
+      byId.set(id, created);
+      // A later change of the same key finds the new row.
+      if (mapper.matchesByKey && mapper.matchKey(fields) !== '') byKey.set(mapper.matchKey(fields), created);
     }
 
     // T: the deletions the server took are done.
@@ -236,6 +259,7 @@ export async function runEntityPhase<F extends Record<string, unknown>>(mapper: 
           deleteTombstonesOf(kind);
         });
       } else if (replace) deleteTombstonesOf(kind);
+      else if (mapper.clearsTombstones === 'sent') deleteTombstoneUids(kind, sentTombstones);
       else clearSentTombstones(kind, sentTombstones, exchange.conflicts);
     }
   });

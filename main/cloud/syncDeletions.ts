@@ -8,6 +8,7 @@ import { docRequests, educationCredits, interns, syncMap, syncTombstones } from 
 import type { SyncMarks } from '../core/syncMarks.js';
 import { chunk } from '../contacts/idChunks.js';
 import { rowIdsByContacts } from '../contacts/rowIdsByContact.js';
+import { registrationIdsOfEvents } from '../office/officeSyncRows.js';
 
 export const BATCH = 500;
 
@@ -88,8 +89,20 @@ export function recordContactDeletion(contactIds: readonly string[]): void {
   }
 }
 
+/** The deletion marks of events and their registrations. */
+export function recordEventSyncDeletion(kind: 'event' | 'eventRegistration', localIds: readonly string[]): void {
+  recordSyncDeletion(kind, localIds);
+}
+
 export function recordEventRegistrationDeletion(registrationIds: readonly string[]): void {
-  recordSyncDeletion('eventRegistration', registrationIds);
+  recordEventSyncDeletion('eventRegistration', registrationIds);
+}
+
+/** The marks of every registration of the events, then of the events themselves. */
+export function recordEventDeletion(eventIds: readonly string[]): void {
+  if (eventIds.length === 0) return;
+  recordEventSyncDeletion('eventRegistration', registrationIdsOfEvents(eventIds));
+  recordEventSyncDeletion('event', eventIds);
 }
 
 const OFFICE_ENTITIES = [
@@ -121,4 +134,9 @@ function recordDiscardedContacts(contactIds: readonly string[]): number {
 }
 
 /** What the subsystems below the sync are handed to write their deletion marks. */
-export const SYNC_MARKS: SyncMarks = { rows: recordSyncDeletion, contacts: recordContactDeletion, discardedContacts: recordDiscardedContacts };
+export const SYNC_MARKS: SyncMarks = {
+  rows: recordSyncDeletion,
+  contacts: recordContactDeletion,
+  discardedContacts: recordDiscardedContacts,
+  events: recordEventDeletion,
+};

@@ -48,6 +48,16 @@ export function unbindLocal(entity: string, localId: string): void {
     .run();
 }
 
+/** Forgets the bindings of these local rows, in slices. */
+export function unbindLocals(entity: string, localIds: readonly string[]): void {
+  for (const part of chunk([...new Set(localIds)], SYNC_MAP_BATCH)) {
+    getDb()
+      .delete(syncMap)
+      .where(and(eq(syncMap.entity, entity), inArray(syncMap.localId, part)))
+      .run();
+  }
+}
+
 export interface UploadedPair {
   localId: string;
   uid: string;

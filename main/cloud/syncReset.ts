@@ -4,16 +4,13 @@
 // already holds by its match keys; nothing on the server is touched here. Wiping the
 // account's sync records on the server calls it too. The scope backfill list and
 // markers are kept.
+import type { LocalSyncResetResult } from '../../domain/sync.js';
 import { deleteAllRows } from '../core/db/bulkDelete.js';
 import { setInboxLastSynced, setRawSetting, setReportsLastSynced, setSettingsLastSynced } from '../core/settings/settingsStore.js';
 import { assertNoSyncRunning } from './syncBusy.js';
 import { EMPTY_SYNC_STATE, SYNC_STATE_KEY } from './syncState.js';
 
-export interface LocalSyncResetResult {
-  ok: boolean;
-  /** "step: message" per failed step. */
-  errors: string[];
-}
+export type { LocalSyncResetResult };
 
 // Each step is its own statement: a reset cut short leaves some memory forgotten,
 // which only makes the next round compare more rows with the cloud.

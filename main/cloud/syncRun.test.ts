@@ -121,6 +121,8 @@ beforeEach(() => {
     // the settings and send-history phases are tested on their own; here the round has none
     registerSyncPhase('settings', []),
     registerSyncPhase('reports', []),
+    // The other office phases stay out of these rounds.
+    ...(['events', 'customFieldDefs', 'educationCredits', 'docRequests', 'interns', 'fiscalItems', 'companyLinks'] as const).map((phase) => registerSyncPhase(phase, [])),
   ];
 });
 afterEach(async () => {

@@ -24,6 +24,16 @@ import { syncMessageTemplates } from './messageTemplateSync.js';
 import { syncLists } from './listSync.js';
 import { syncSendLogs } from './sendLogSync.js';
 import { syncStoredSettings } from './settingsSync.js';
+import {
+  syncCompanyLinks,
+  syncCustomFieldDefs,
+  syncDocRequests,
+  syncEducationCredits,
+  syncFiscalGibWatch,
+  syncFiscalItems,
+  syncInterns,
+  syncVisitReminders,
+} from './officeRecordSync.js';
 import { SYNC_BUSY_MESSAGE } from './syncBusy.js';
 import { readParkedCustomValues, retryParkedCustomValues } from './syncCustomValues.js';
 import {
@@ -70,6 +80,8 @@ export interface SyncRunControls {
 // One round at a time.
 
 let running = false;
+// The events' sync is loaded when a round first reaches it.
+const loadEventSync = () => import('./eventSyncModule.js');
 setSyncRunningProbe(() => running);
 registerSyncPhase('contacts', [runContactsPhase]);
 registerSyncPhase('messageTemplates', [syncMessageTemplates]);
@@ -77,6 +89,14 @@ registerSyncPhase('imageTemplates', [syncImageTemplates, syncImageTemplateGroups
 registerSyncPhase('settings', [(input: SyncPhaseInput) => syncStoredSettings(input)]);
 registerSyncPhase('reports', [(input: SyncPhaseInput) => syncSendLogs(input)]);
 registerSyncPhase('lists', [syncLists]);
+registerSyncPhase('visitReminders', [syncVisitReminders]);
+registerSyncPhase('events', [(input: SyncPhaseInput) => loadEventSync().then((m) => m.syncEvents(input))]);
+registerSyncPhase('customFieldDefs', [syncCustomFieldDefs]);
+registerSyncPhase('educationCredits', [syncEducationCredits]);
+registerSyncPhase('docRequests', [syncDocRequests]);
+registerSyncPhase('interns', [syncInterns]);
+registerSyncPhase('fiscalItems', [syncFiscalItems, syncFiscalGibWatch]);
+registerSyncPhase('companyLinks', [syncCompanyLinks]);
 
 /** Runs the operation as the only sync round; a second start fails at once and leaves the first alone. */
 export async function runSyncExclusive<T>(operation: () => Promise<T>): Promise<T> {

@@ -5,6 +5,8 @@ import { and, asc, count, desc, eq, inArray, or } from 'drizzle-orm';
 import {
   CLEARABLE_FIELD_LABELS,
   type ClearableField,
+  type ClearRequestKey,
+  type FieldClearRequest,
   diffClearableFields,
   isClearableField,
   type ServerClearRequest,
@@ -14,22 +16,7 @@ import { contactClearRequests as requests, contactFieldClears as clears, contact
 import { knownEmpty, mayFill } from './emptyTables.js';
 import { chunk } from './idChunks.js';
 
-export interface FieldClearRequest {
-  contactId: string;
-  contactName: string;
-  contactPhone: string;
-  field: ClearableField;
-  fieldLabel: string;
-  localValue: string;
-  clearedAt: number;
-  clearedBy: string | null;
-  seenAt: number;
-}
-
-export interface ClearRequestKey {
-  contactId: string;
-  field: string;
-}
+export type { ClearRequestKey, FieldClearRequest };
 
 type Values = Record<string, unknown>;
 /** True for a (field, old value) whose emptying is not a user's clear. */

@@ -11,9 +11,11 @@ export interface SyncMarks {
   contacts(contactIds: readonly string[]): void;
   /** Marks of the contacts the cloud knows of, their map rows gone; answers how many were marked. */
   discardedContacts(contactIds: readonly string[]): number;
+  /** The marks of the events' registrations, then of the events. */
+  events?(eventIds: readonly string[]): void;
 }
 
-let marks: SyncMarks = { rows: () => {}, contacts: () => {}, discardedContacts: () => 0 };
+let marks: SyncMarks = { rows: () => {}, contacts: () => {}, discardedContacts: () => 0, events: () => {} };
 
 export function setSyncMarks(next: SyncMarks): void {
   marks = next;
@@ -25,6 +27,10 @@ export function recordSyncDeletion(entity: string, localIds: readonly string[]):
 
 export function recordContactDeletion(contactIds: readonly string[]): void {
   if (contactIds.length > 0) marks.contacts(contactIds);
+}
+
+export function recordEventDeletion(eventIds: readonly string[]): void {
+  if (eventIds.length > 0) marks.events?.(eventIds);
 }
 
 export function recordDiscardedContacts(contactIds: readonly string[]): number {

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppError, ErrorCode } from '../../domain/errors.js';
+import type { PhotoTarget } from '../../domain/photos/photoRuns.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 
@@ -24,12 +25,7 @@ export const waPhotoThumbDir = (): string => ensureDir(path.join(waPhotoRoot(), 
 /** Review candidates wait here, inside the default photo folder whatever folder the user chose. */
 export const waPhotoCandidateDir = (): string => ensureDir(path.join(waPhotoRoot(), WA_PHOTO_CANDIDATE_FOLDER));
 
-export interface PhotoTarget {
-  root: string;
-  custom: boolean;
-  /** Old run folders are removed only from the default folder, never from one the user chose. */
-  autoDelete: boolean;
-}
+export type { PhotoTarget };
 
 const chosenFolder = (): string => String(getAppSettings().waPhotoFolder ?? '').trim();
 

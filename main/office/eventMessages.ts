@@ -16,15 +16,9 @@ import { getAppSettings } from '../core/settings/appSettings.js';
 import { startQuickCampaign } from '../sending/quickCampaign.js';
 import { createRsvpLinks } from './eventRsvps.js';
 import { EVENT_NOT_FOUND_MESSAGE, eventsRepo, type EventRecord } from './eventsRepo.js';
+import type { EventSendResult } from '../../domain/events/eventRecords.js';
 
-export interface EventSendResult {
-  ok: boolean;
-  total: number;
-  campaignId?: string;
-  error?: string;
-  alreadySent?: boolean;
-  missingLinks?: number;
-}
+export type { EventSendResult } from '../../domain/events/eventRecords.js';
 
 export const SEND_IN_FLIGHT_MESSAGE = 'Bu etkinlik için bir gönderim hazırlanıyor — bitmesini bekleyin.';
 const DEFAULT_KEYWORD = 'KATIL';

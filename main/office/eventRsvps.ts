@@ -12,6 +12,7 @@ import { notify } from '../core/notifications/notify.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
 import { chunk } from '../contacts/idChunks.js';
 import { EVENT_NOT_FOUND_MESSAGE, eventsRepo } from './eventsRepo.js';
+import type { RsvpPollResult, RsvpSummary, RsvpSummaryRow } from '../../domain/events/eventRecords.js';
 
 export interface OfficeCloudAccess {
   token(): string | null;
@@ -37,13 +38,22 @@ export const RSVP_NEEDS_CLOUD_MESSAGE =
 export const RSVP_LINK_BATCH = 1000;
 const RSVP_ID_BATCH = 500;
 
-/** One call to the server's RSVP pages: JSON both ways, bearer token, no redirect followed. */
-export async function callRsvpApi(path: string, method: 'GET' | 'POST', body?: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    Authorization: 'Bearer ' + (cloudAccess.token() ?? ''),
-    'X-Parvenko-Version': BRANDING.VERSION,
-  };
+/** The signed-in account's token, null without one. */
+export const officeCloudToken = (): string | null => cloudAccess.token();
+
+/**
+ * One request to the organisation server: JSON, bearer token, no redirect followed,
+ * the answer read whole up to a cap and parsed (undefined when it is not JSON). No
+ * connection or the time-out: "Sunucuya ulaşılamadı.".
+ */
+export async function fetchOfficeApi(
+  path: string,
+  method: 'GET' | 'POST',
+  body: Record<string, unknown> | undefined,
+  extraHeaders: Record<string, string>,
+  timeoutMs: number,
+): Promise<{ status: number; reply: unknown }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', Authorization: 'Bearer ' + (cloudAccess.token() ?? ''), ...extraHeaders };
   let status: number;
   let text: string | null;
   try {
@@ -53,19 +63,23 @@ export async function callRsvpApi(path: string, method: 'GET' | 'POST', body?: R
       body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
       // A redirect would carry the token to an address nobody checked.
       redirect: 'manual',
-      signal: AbortSignal.timeout(rsvpTimeouts.apiMs),
+      signal: AbortSignal.timeout(timeoutMs),
     });
     status = res.status;
     text = (await readCappedBody(res, RSVP_ANSWER_MAX_BYTES))?.toString('utf8') ?? null;
   } catch {
     throw new AppError(ErrorCode.NETWORK_ERROR, RSVP_UNREACHABLE_MESSAGE);
   }
-  let reply: unknown;
   try {
-    reply = text === null ? undefined : JSON.parse(text);
+    return { status, reply: text === null ? undefined : JSON.parse(text) };
   } catch {
-    reply = undefined;
+    return { status, reply: undefined };
   }
+}
+
+/** One call to the server's RSVP pages: JSON both ways, bearer token, no redirect followed. */
+export async function callRsvpApi(path: string, method: 'GET' | 'POST', body?: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const { status, reply } = await fetchOfficeApi(path, method, body, { 'X-Parvenko-Version': BRANDING.VERSION }, rsvpTimeouts.apiMs);
   if (isPlainRecord(reply) && reply.ok === true) return reply;
   const error = isPlainRecord(reply) && typeof reply.error === 'string' ? reply.error.trim() : '';
   if (error !== '') throw new AppError(ErrorCode.NETWORK_ERROR, error);
@@ -83,8 +97,9 @@ export function firstNameForLink(firstName: string | null | undefined, fullName:
 }
 
 /** The server's RSVP page on the API base's own host: https (plain http only on the loopback). */
-export function isRsvpLink(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
+/** An address of the organisation server itself: https on the API base's host (http only on this computer), at most 2,000 characters. */
+export function isServerAddress(url: unknown): url is string {
+  if (typeof url !== 'string' || url.length > 2000) return false;
   let link: URL;
   let base: URL;
   try {
@@ -95,8 +110,11 @@ export function isRsvpLink(url: unknown): url is string {
   }
   const loopback = link.hostname === '127.0.0.1' || link.hostname === 'localhost';
   if (link.protocol !== 'https:' && !(link.protocol === 'http:' && loopback)) return false;
-  if (link.host !== base.host) return false;
-  return /\/etkinlik\.php\?t=[0-9a-f]{64}$/.test(url) && link.hash === '';
+  return link.host === base.host;
+}
+
+export function isRsvpLink(url: unknown): url is string {
+  return isServerAddress(url) && /\/etkinlik\.php\?t=[0-9a-f]{64}$/.test(url) && new URL(url).hash === '';
 }
 
 /**
@@ -117,8 +135,9 @@ function syncMapOf(entity: 'event' | 'contact', from: 'local' | 'cloud', keys: r
   }
   return out;
 }
-const cloudUidsOf = (entity: 'event' | 'contact', ids: readonly string[]) => syncMapOf(entity, 'local', ids);
-const localIdsOf = (entity: 'event' | 'contact', uids: readonly string[]) => syncMapOf(entity, 'cloud', uids);
+/** Local id → cloud uid of the bound ones: the server knows events and members by their cloud uids. */
+export const cloudUidsOf = (entity: 'event' | 'contact', ids: readonly string[]) => syncMapOf(entity, 'local', ids);
+export const localIdsOf = (entity: 'event' | 'contact', uids: readonly string[]) => syncMapOf(entity, 'cloud', uids);
 
 /** Contact id → personal RSVP link, as the server made them; members without a good link are absent. */
 export async function createRsvpLinks(eventId: string, contactIds: readonly string[]): Promise<Map<string, string>> {
@@ -165,13 +184,7 @@ export async function createRsvpLinks(eventId: string, contactIds: readonly stri
 
 export type RsvpPollReason = 'startup' | 'sync' | 'manual';
 
-export interface RsvpPollResult {
-  ok: boolean;
-  received: number;
-  applied: number;
-  skipped: boolean;
-  error?: string;
-}
+export type { RsvpPollResult } from '../../domain/events/eventRecords.js';
 
 export const RSVP_CURSOR_KEY = 'events.rsvpCursor';
 export const RSVP_PENDING_KEY = 'events.rsvpPending';
@@ -363,22 +376,7 @@ export function markRsvpReminderSent(eventId: string, date: string): void {
 
 export type RsvpAnswer = 'yes' | 'no' | 'maybe';
 
-export interface RsvpSummaryRow {
-  contactId: string;
-  contactName: string | null;
-  status: string;
-  answer: string | null;
-  answeredAt: number | null;
-}
-
-export interface RsvpSummary {
-  eventId: string;
-  counts: { yes: number; no: number; maybe: number; none: number; total: number };
-  rows: RsvpSummaryRow[];
-  lastPollAt: number | null;
-  lastError: string | null;
-  reminderSentOn: string | null;
-}
+export type { RsvpSummary, RsvpSummaryRow } from '../../domain/events/eventRecords.js';
 
 const ANSWER_ORDER: Readonly<Record<string, number>> = { yes: 0, maybe: 1, no: 2 };
 const answerRank = (answer: string | null) =>

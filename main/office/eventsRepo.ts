@@ -14,23 +14,10 @@ import { getDb, getRawDb, tx } from '../core/db/database.js';
 import { educationCreditsRepo } from './educationCreditsRepo.js';
 import { eventRegistrations, events } from '../core/db/schema/index.js';
 import { isStopWord } from '../providers/web/stopWords.js';
+import { REGISTRATION_STATUSES, type CreditsResult, type EventInput, type EventRecord, type EventRegistration, type RegistrationCounts, type RegistrationStatus } from '../../domain/events/eventRecords.js';
 
-export const REGISTRATION_STATUSES = ['invited', 'registered', 'waitlist', 'attended', 'no_show'] as const;
-
-export type RegistrationStatus = (typeof REGISTRATION_STATUSES)[number];
-
-export type RegistrationCounts = Record<RegistrationStatus | 'total', number>;
-
-export type EventRecord = typeof events.$inferSelect & { counts: RegistrationCounts };
-
-export interface EventRegistration {
-  id: string;
-  contactId: string;
-  contactName: string | null;
-  phone: string;
-  status: string;
-  respondedAt: number | null;
-}
+export { REGISTRATION_STATUSES } from '../../domain/events/eventRecords.js';
+export type { EventRecord, EventRegistration, RegistrationCounts, RegistrationStatus } from '../../domain/events/eventRecords.js';
 
 export interface EventKeywordSummary {
   id: string;
@@ -44,29 +31,7 @@ export interface EventKeywordSummary {
   eventDate: string | null;
 }
 
-export interface EventInput {
-  id?: string | null;
-  title: string;
-  eventDate?: string | null;
-  eventTime?: string | null;
-  location?: string | null;
-  note?: string | null;
-  creditValue?: number | null;
-  reminderDays?: number | null;
-  keywordActive?: boolean | null;
-  keyword?: string | null;
-  cancelKeyword?: string | null;
-  capacity?: number | null;
-  replyConfirm?: string | null;
-  replyFull?: string | null;
-  replyCancel?: string | null;
-}
-
-export interface CreditsResult {
-  updated: number;
-  creditValue: number;
-  skipped: number;
-}
+export type { CreditsResult, EventInput } from '../../domain/events/eventRecords.js';
 
 /** Member ids per statement: SQLite's bound-parameter limit stays far away. */
 const ID_SLICE = 500;
@@ -385,6 +350,27 @@ export const eventsRepo = {
   /** The registrations of these members in any event. */
   registrationIdsByContacts(contactIds: readonly string[]): string[] {
     return rowIdsByContacts(eventRegistrations, contactIds, ID_SLICE);
+  },
+
+  /** The member's check-in code on the event, when the member is registered. */
+  setCheckinToken(eventId: string, contactId: string, token: string): void {
+    raw('UPDATE event_registrations SET checkin_token = ?, updated_at = ? WHERE event_id = ? AND contact_id = ?').run(token, Date.now(), eventId, contactId);
+  },
+
+  setCheckinPin(eventId: string, pin: string): void {
+    getDb().update(events).set({ checkinPin: pin, updatedAt: Date.now() }).where(eq(events.id, eventId)).run();
+  },
+
+  /** Marks the member attended with the scan time, unless the member is not registered or already attended; answers whether it did. */
+  markCheckedIn(eventId: string, contactId: string, checkinAt: number): boolean {
+    return (
+      raw("UPDATE event_registrations SET status = 'attended', checkin_at = ?, updated_at = ? WHERE event_id = ? AND contact_id = ? AND status <> 'attended'").run(
+        checkinAt,
+        Date.now(),
+        eventId,
+        contactId,
+      ).changes > 0
+    );
   },
 
   /** Members of the event in these statuses; an empty list gives every registration's member. */

@@ -31,3 +31,10 @@ export function flag(record: Record<string, unknown>, key: string): boolean {
 }
 
 export const idOf = (value: unknown): string => (typeof value === 'string' && value.trim() !== '' && value.length <= ID_MAX ? value : refuse());
+
+/** A list of ids; absent is the empty list, anything but a list of ids is refused. */
+export function idListOf(value: unknown, max = ROWS_MAX): string[] {
+  if (absent(value)) return [];
+  if (!Array.isArray(value) || value.length > max || value.some((id) => typeof id !== 'string' || id.length > ID_MAX)) return refuse();
+  return value as string[];
+}

@@ -65,8 +65,10 @@ function waiting(candidatePath: string, cardPhoto?: string, extra: Partial<typeo
 const distanceOf = (id: string) => getDb().select().from(waPhotoAssignments).all().find((r) => r.contactId === id)?.lookDistance;
 const visionRows = () => getDb().select().from(waPhotoVision).all();
 
-async function untilIdle(): Promise<PhotoReviewProgress> {
-  for (let i = 0; i < 3000 && getPhotoReviewProgress().running; i++) await new Promise((r) => setTimeout(r, 5));
+/** The progress once the pass is over, looked at every 5 ms for at most `limitMs`. */
+async function untilIdle(limitMs = 15_000): Promise<PhotoReviewProgress> {
+  const until = Date.now() + limitMs;
+  while (getPhotoReviewProgress().running && Date.now() < until) await new Promise((r) => setTimeout(r, 5));
   return getPhotoReviewProgress();
 }
 
@@ -226,7 +228,8 @@ describe('the photo review queue with the real face engine', () => {
     const withFace = waiting(portrait);
     const without = waiting(blank);
     ensurePhotoReview({ face: true });
-    expect(await untilIdle()).toMatchObject({ total: 2, done: 2, error: null });
+    // the real engine starts and checks in its own process: slow on a busy machine
+    expect(await untilIdle(150_000)).toMatchObject({ total: 2, done: 2, error: null });
     const bySha = new Map(visionRows().map((r) => [r.sha256, r]));
     expect(bySha.get(sha(portrait))?.faceScore).toBeGreaterThanOrEqual(0.5);
     expect(bySha.get(sha(blank))).toMatchObject({ faces: 0, engine: PHOTO_VISION_ENGINE });

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { inArray } from 'drizzle-orm';
 import type { WaPhotoNameMode } from '../../domain/appSettings.js';
-import { WA_PHOTO_RULES } from '../../domain/photos/photoRuns.js';
+import { WA_PHOTO_RULES, type PhotoRunAnswer } from '../../domain/photos/photoRuns.js';
 import { foldSearch } from '../../domain/turkishText.js';
 import { writeZip, type ArchiveSource } from '../core/backup/backupArchive.js';
 import { getDb } from '../core/db/database.js';
@@ -177,10 +177,7 @@ export function recordPhotoFetch(phone: string, status: PhotoFetchStatus, cacheF
   getDb().insert(waPhotoFetchLog).values(row).onConflictDoUpdate({ target: waPhotoFetchLog.phone, set: row }).run();
 }
 
-export interface PhotoRunAnswer {
-  ok: boolean;
-  message: string;
-}
+export type { PhotoRunAnswer };
 
 const isFolder = (dir: string | null | undefined): dir is string => {
   try {

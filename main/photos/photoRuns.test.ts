@@ -94,6 +94,11 @@ const refusal = (p: Promise<unknown>) =>
 const reportLines = (dir: string) => fs.readFileSync(path.join(dir, 'rapor.csv'), 'utf8').replace(/^\ufeff/, '').trim().split('\r\n');
 const scriptBy = (answers: Record<string, ProfilePhotoResult>, fallback: ProfilePhotoResult = { kind: 'no_photo' }): Script => (phone) => answers[phone] ?? fallback;
 const failing: ProfilePhotoResult = { kind: 'error', message: 'zaman aşımı' };
+/** Answers "no photo"; from the asking of `phone` on, whether a campaign runs is `running`. */
+const campaignFrom = (phone: string, running: () => boolean): Script => (asked) => {
+  if (asked === phone) vi.mocked(queueEngine.hasActiveRunners).mockImplementation(running);
+  return { kind: 'no_photo' };
+};
 
 describe('preparePhotoRun', () => {
   it('queues a number once under its first name, turns unreadable text into a "gecersiz" row, and plans the chunks', async () => {
@@ -284,10 +289,7 @@ describe('runPhotoChunk', () => {
 
   it('gives way to a campaign that starts during a chunk, and refuses to start beside one', async () => {
     const list = numbers(4);
-    script = (phone) => {
-      if (phone === e164(list[1])) vi.mocked(queueEngine.hasActiveRunners).mockReturnValue(true);
-      return { kind: 'no_photo' };
-    };
+    script = campaignFrom(e164(list[1]), () => true);
     await preparePhotoRun({ rawNumbers: list });
     const { progress } = await runPhotoChunk();
     expect(asked).toHaveLength(2);
@@ -485,4 +487,240 @@ it('pushes the run progress when waiting candidates are cleared', async () => {
   expect(fs.existsSync(candidate)).toBe(false);
   expect(progressPushes()).toEqual([getPhotoProgress()]);
   expect(progressPushes()[0]).toMatchObject({ state: 'idle', total: 2 });
+});
+
+describe('unattended runs', () => {
+  // the waits run on a clock of their own that every sleep moves on, so minutes pass at once
+  let clock = 0;
+  let online = true;
+  let onSleep: (ms: number) => void | Promise<void> = () => undefined;
+  let reconnects: number[] = [];
+  let reconnectAnswer: () => Promise<boolean> = async () => {
+    online = true;
+    return true;
+  };
+  const waits = () => progressPushes().filter((p) => p.waitKind !== null);
+  const reasons = () => [...new Set(progressPushes().map((p) => p.reason ?? ''))].filter((r) => r !== '');
+
+  beforeEach(() => {
+    clock = 1_000_000;
+    online = true;
+    onSleep = () => undefined;
+    reconnects = [];
+    reconnectAnswer = async () => {
+      online = true;
+      return true;
+    };
+    setAppSettings({ waPhotoAutoResume: true });
+    setPhotoRunPacing({
+      sleep: async (ms) => {
+        sleeps.push(ms);
+        clock += ms;
+        await onSleep(ms);
+      },
+      random: () => 0.5,
+      now: () => clock,
+      reconnect: async (waitMs) => {
+        reconnects.push(waitMs);
+        return reconnectAnswer();
+      },
+    });
+    const provider = getConnectedWebProvider()!;
+    const connected = provider.status;
+    const status = vi.spyOn(provider, 'status', 'get').mockImplementation(() => (online ? connected : 'DISCONNECTED') as never);
+    pushed.length = 0;
+    return () => status.mockRestore();
+  });
+  // the file's own clean-up looks for the connected provider
+  afterEach(() => void (online = true));
+
+  it('with the setting off, 1200 numbers pause after 500 and 1000, end "done" after two continues and retry nothing', async () => {
+    setAppSettings({ waPhotoAutoResume: false });
+    const list = numbers(1200);
+    script = (phone) => (phone === e164(list[10]) ? failing : { kind: 'no_photo' });
+    await preparePhotoRun({ rawNumbers: list });
+    expect((await runPhotoChunk()).progress).toMatchObject({ state: 'paused', done: 500, reason: '500 numaralık parça tamamlandı. Kalan 700 numara için “Devam et” deyin.' });
+    expect((await runPhotoChunk()).progress).toMatchObject({ state: 'paused', done: 1000, reason: '500 numaralık parça tamamlandı. Kalan 200 numara için “Devam et” deyin.' });
+    expect((await runPhotoChunk()).progress).toMatchObject({ state: 'done', done: 1200, failed: 1, retryPass: false, autoResume: false });
+    expect([asked.length, waits(), sleeps.filter((ms) => ms >= 30_000)]).toEqual([1200, [], []]);
+  });
+
+  it('with the setting off, a continue after the brake keeps the speed', async () => {
+    setAppSettings({ waPhotoAutoResume: false, waPhotoSpeed: 'fast' });
+    script = () => failing;
+    await preparePhotoRun({ rawNumbers: numbers(8) });
+    expect((await runPhotoChunk()).progress).toMatchObject({ state: 'paused', speed: 'fast', slowdowns: 0 });
+    script = () => ({ kind: 'no_photo' });
+    expect((await runPhotoChunk()).progress).toMatchObject({ state: 'done', speed: 'fast', slowdowns: 0, failed: 5 });
+    expect(new Set(sleeps)).toEqual(new Set([600]));
+  });
+
+  it('with it on, 1200 numbers rest 30 s twice, busy and paused, and end "done" in one call', async () => {
+    await preparePhotoRun({ rawNumbers: numbers(1200) });
+    const { progress } = await runPhotoChunk();
+    expect(progress).toMatchObject({ state: 'done', done: 1200, busy: false, waitUntil: null, waitTotalMs: 0, waitKind: null });
+    expect(waits().map((p) => [p.waitKind, p.waitTotalMs, p.state, p.busy, p.done, p.reason])).toEqual([
+      ['ara', 30_000, 'paused', true, 500, 'Parça tamamlandı; kısa bir aradan sonra kendiliğinden devam edecek (kalan 700).'],
+      ['ara', 30_000, 'paused', true, 1000, 'Parça tamamlandı; kısa bir aradan sonra kendiliğinden devam edecek (kalan 200).'],
+    ]);
+    const rests = sleeps.flatMap((ms, i) => (ms === 30_000 ? [i] : []));
+    expect(rests).toEqual([499, 999]);
+    // each published end time is the clock at the start of the rest plus its length
+    const startOfRest = 1_000_000 + 499 * 1500;
+    expect(waits()[0].waitUntil).toBe(startOfRest + 30_000);
+  });
+
+  it('slows down from fast at three brakes in a row and stops the run at the fourth', async () => {
+    setAppSettings({ waPhotoSpeed: 'fast' });
+    script = () => failing;
+    await preparePhotoRun({ rawNumbers: numbers(30) });
+    const { progress } = await runPhotoChunk();
+    expect(waits().map((p) => [p.waitKind, p.waitTotalMs, p.speed, p.slowdowns, p.reason])).toEqual([
+      ['fren', 60_000, 'balanced', 1, 'Art arda 5 hata → hız “Dengeli (önerilen)” kademesine düşürüldü, 60 sn sonra devam edilecek.'],
+      ['fren', 60_000, 'careful', 2, 'Art arda 5 hata → hız “Temkinli” kademesine düşürüldü, 60 sn sonra devam edilecek.'],
+      ['fren', 60_000, 'careful', 3, 'Art arda 5 hata → 60 sn dinlenip en yavaş ayarda devam edilecek (3. yavaşlama).'],
+    ]);
+    expect(progress).toMatchObject({
+      state: 'stopped',
+      slowdowns: 3,
+      remaining: 10,
+      reason: 'Hatalar yavaşlatmaya rağmen sürdü (3 kez yavaşlandı); tur güvenlik için durduruldu. Kalan 10 numara işlenmedi.',
+    });
+    expect(asked).toHaveLength(20);
+    // the pacing follows the lowered speed: fast, balanced, then careful twice
+    expect(sleeps.filter((ms) => ms < 60_000)).toEqual([...Array(4).fill(600), ...Array(4).fill(1500), ...Array(8).fill(4500)]);
+  });
+
+  it('retries the failed numbers once at careful speed after a 60 s rest, and ends "done" with those failing again', async () => {
+    const list = numbers(6);
+    const failedOnce = new Set([e164(list[1]), e164(list[3])]);
+    script = (phone) => {
+      if (phone === e164(list[1])) return failing;
+      if (failedOnce.delete(phone)) return failing;
+      return { kind: 'no_photo' };
+    };
+    await preparePhotoRun({ rawNumbers: list });
+    const { progress, rows } = await runPhotoChunk();
+    expect(reasons()).toContain('2 hatalı numara en temkinli hızda yeniden denenecek.');
+    expect(waits().map((p) => [p.waitKind, p.waitTotalMs, p.speed, p.slowdowns, p.remaining, p.reason])).toEqual([
+      ['fren', 60_000, 'careful', 1, 2, 'Art arda 5 hata → 60 sn dinlenip en yavaş ayarda devam edilecek (1. yavaşlama).'],
+    ]);
+    expect(asked.slice(6)).toEqual([e164(list[1]), e164(list[3])]);
+    expect(progress).toMatchObject({ state: 'done', speed: 'careful', retryPass: true, failed: 1, done: 6 });
+    expect(rows.filter((r) => r.status === 'hata').map((r) => r.phone)).toEqual([e164(list[1])]);
+  });
+
+  it('makes no retry pass after the user retried by hand', async () => {
+    script = (phone) => (phone === e164(numbers(3)[0]) ? failing : { kind: 'no_photo' });
+    await preparePhotoRun({ rawNumbers: numbers(3) });
+    await runPhotoChunk();
+    expect(asked).toHaveLength(4);
+    retryPhotoErrors();
+    const { progress } = await runPhotoChunk();
+    expect([asked.length, progress.state, progress.failed, waits().length]).toEqual([5, 'done', 1, 1]);
+  });
+
+  it('waits for a campaign, looking every 15 s, and goes on once it has ended', async () => {
+    const list = numbers(4);
+    // the campaign starts with the second number and ends 40 s later
+    let endsAt = Infinity;
+    const starting = campaignFrom(e164(list[1]), () => clock < endsAt);
+    script = (phone) => {
+      if (phone === e164(list[1])) endsAt = clock + 40_000;
+      return starting(phone);
+    };
+    await preparePhotoRun({ rawNumbers: list });
+    const { progress } = await runPhotoChunk();
+    expect(waits().map((p) => [p.waitKind, p.waitTotalMs, p.state, p.busy, p.reason])).toEqual([
+      ['kuyruk', 1_800_000, 'paused', true, 'Mesaj gönderimi sürüyor; foto kuyruğu bitmesini bekliyor (öncelik mesajlarda).'],
+    ]);
+    expect(sleeps.filter((ms) => ms === 15_000)).toHaveLength(3);
+    expect([progress.state, asked.length]).toEqual(['done', 4]);
+  });
+
+  it('leaves the run paused when a campaign runs longer than 30 min', async () => {
+    const list = numbers(4);
+    script = campaignFrom(e164(list[1]), () => true);
+    await preparePhotoRun({ rawNumbers: list });
+    const { progress } = await runPhotoChunk();
+    expect(sleeps.filter((ms) => ms === 15_000)).toHaveLength(120);
+    expect(progress).toMatchObject({
+      state: 'paused',
+      remaining: 2,
+      busy: false,
+      waitKind: null,
+      reason: 'Mesaj gönderimi uzun sürdü; foto kuyruğu bekliyor. Gönderim bitince “Devam et” deyin.',
+    });
+  });
+
+  it('reconnects three times in one run and gives up at the fourth lost connection', async () => {
+    script = () => {
+      if (asked.length % 2 === 0) online = false;
+      return { kind: 'no_photo' };
+    };
+    await preparePhotoRun({ rawNumbers: numbers(12) });
+    const { progress } = await runPhotoChunk();
+    expect(reconnects).toEqual([180_000, 180_000, 180_000]);
+    expect(reasons()).toEqual(expect.arrayContaining(['WhatsApp bağlantısı dönmedi; yeniden bağlanılıyor (1. deneme)…', 'WhatsApp bağlantısı dönmedi; yeniden bağlanılıyor (3. deneme)…']));
+    expect(waits().filter((p) => p.waitKind === 'baglanti').map((p) => p.waitTotalMs)).toEqual(Array(7).fill(180_000));
+    expect(progress).toMatchObject({
+      state: 'paused',
+      remaining: 4,
+      reason: 'WhatsApp bağlantısı geri gelmedi ve 3 yeniden bağlanma denemesi de sonuç vermedi. Bağlanıp “Devam et” deyin.',
+    });
+    expect(asked).toHaveLength(8);
+  });
+
+  it('goes on when the connection comes back by itself during the wait', async () => {
+    script = () => {
+      if (asked.length === 1) online = false;
+      return { kind: 'no_photo' };
+    };
+    onSleep = (ms) => {
+      if (ms === 15_000 && sleeps.filter((s) => s === 15_000).length === 2) online = true;
+    };
+    await preparePhotoRun({ rawNumbers: numbers(3) });
+    const { progress } = await runPhotoChunk();
+    expect([progress.state, asked.length, reconnects]).toEqual(['done', 3, []]);
+    expect(reasons()).toContain('WhatsApp bağlantısı koptu; bağlantının dönmesi bekleniyor.');
+  });
+
+  it.each([
+    ['answers false', async () => false, null],
+    ['throws', async () => Promise.reject(new Error('tarayıcı açılamadı')), '[waPhoto] yeniden bağlanma hatası:'],
+    ['connects another account', async () => true, null],
+  ])('leaves the run paused when the reconnect %s', async (_case, answer, logLine) => {
+    const logged = captureProvoked('warn');
+    reconnectAnswer = answer;
+    script = () => {
+      online = false;
+      return { kind: 'no_photo' };
+    };
+    await preparePhotoRun({ rawNumbers: numbers(3) });
+    const { progress } = await runPhotoChunk();
+    if (logLine) logged.expectLogged(logLine, 'tarayıcı açılamadı');
+    expect(progress).toMatchObject({ state: 'paused', remaining: 2, waitKind: null, reason: 'Yeniden bağlanılamadı (oturum düşmüş olabilir, QR gerekebilir). Bağlanıp “Devam et” deyin.' });
+  });
+
+  it.each([
+    ['a campaign started', () => vi.mocked(queueEngine.hasActiveRunners).mockReturnValue(true), 'Mesaj gönderimi başladı — foto kuyruğu bekliyor.'],
+    ['the connection dropped', () => void (online = false), 'WhatsApp bağlantısı koptu. Bağlanıp “Devam et” deyin.'],
+  ])('pauses for the user when %s during the rest', async (_case, during, reason) => {
+    onSleep = (ms) => void (ms === 30_000 && during());
+    await preparePhotoRun({ rawNumbers: numbers(501) });
+    const { progress } = await runPhotoChunk();
+    expect([progress.state, progress.done, progress.reason, progress.waitKind]).toEqual(['paused', 500, reason, null]);
+  });
+
+  it('cuts a rest short when the user stops, and ends the call "stopped"', async () => {
+    onSleep = (ms) => (ms === 30_000 ? new Promise<void>(() => undefined) : undefined);
+    await preparePhotoRun({ rawNumbers: numbers(501) });
+    const working = runPhotoChunk();
+    await vi.waitFor(() => expect(getPhotoProgress()).toMatchObject({ waitKind: 'ara', state: 'paused', busy: true }));
+    expect(isPhotoRunActive()).toBe(true);
+    expect(stopPhotoRun()).toMatchObject({ state: 'stopped', reason: 'Kullanıcı durdurdu.' });
+    const { progress } = await working;
+    expect(progress).toMatchObject({ state: 'stopped', reason: 'Kullanıcı durdurdu.', busy: false, waitKind: null, remaining: 1 });
+    expect(asked).toHaveLength(500);
+  });
 });

@@ -1,8 +1,10 @@
 // Profile-photo runs: the one run the main process holds, prepared from the chosen
 // sources and worked in chunks through the connected WhatsApp Web account (or from
 // the cards' own photos), paced by the chosen speed, braking after five failures in a
-// row and giving way to any campaign; what start-up, the window and shutdown ask of
-// it; and the daily clean-up of old run folders, cache files and thumbnails.
+// row and giving way to any campaign; with unattended runs on, the rests, slow-downs,
+// waits and the one retry pass that carry a run to its end by itself; what start-up,
+// the window and shutdown ask of it; and the daily clean-up of old run folders, cache
+// files and thumbnails.
 // The run lives only in memory: a crash loses the run, never its folder, its report
 // or the photos already written to cards.
 import { createHash } from 'node:crypto';
@@ -18,9 +20,12 @@ import {
   emptyWaPhotoCounts,
   normalizeWaPhotoSource,
   normalizeWaPhotoSpeed,
+  slowerWaPhotoSpeed,
   waPhotoAvgDelayMs,
+  WA_PHOTO_AUTO,
   WA_PHOTO_RULES,
   WA_PHOTO_SPEEDS,
+  type PhotoChunkReply,
   type PhotoPauseKind,
   type PhotoRunPlan,
   type PhotoRunProgress,
@@ -43,7 +48,7 @@ import { contactsPhotoSnapshot, type ContactsSnapshot } from '../contacts/contac
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { KORUNAN_IC_KLASORLER, resolveWaPhotoRoot, waPhotoCacheDir, waPhotoCandidateDir, waPhotoRoot, waPhotoRunStamp, waPhotoThumbDir } from '../images/photoFolders.js';
-import { getConnectedWebProvider } from '../providers/accountReadiness.js';
+import { getConnectedWebProvider, reconnectActiveWebAccount } from '../providers/accountReadiness.js';
 import type { ProfilePhotoResult } from '../providers/web/webReads.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { allCandidateRows, candidateRowsAssignedBefore, dropPhotoCandidates, emptyCandidateDir } from './photoAssignments.js';
@@ -142,14 +147,22 @@ let photoRun: PhotoRunRecord | null = null;
 let wake: (() => void) | null = null;
 
 type Sleep = (ms: number) => Promise<void>;
+type Reconnect = (waitMs: number) => Promise<boolean>;
 const timerSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 let sleep: Sleep = timerSleep;
 let randomUnit: () => number = Math.random;
+let now: () => number = Date.now;
+let reconnect: Reconnect = reconnectActiveWebAccount;
 
-/** For tests: the pacing sleep and the random source of the delays (none: the real ones). */
-export function setPhotoRunPacing(pacing: { sleep?: Sleep; random?: () => number } | null): void {
+/**
+ * For tests: the pacing sleep, the random source of the delays, the clock of the
+ * unattended waits and the reconnect of the WhatsApp account (none: the real ones).
+ */
+export function setPhotoRunPacing(pacing: { sleep?: Sleep; random?: () => number; now?: () => number; reconnect?: Reconnect } | null): void {
   sleep = pacing?.sleep ?? timerSleep;
   randomUnit = pacing?.random ?? Math.random;
+  now = pacing?.now ?? Date.now;
+  reconnect = pacing?.reconnect ?? reconnectActiveWebAccount;
 }
 
 /** A pacing delay that a stop cuts short. */
@@ -271,7 +284,8 @@ async function writePhotoRunSvdResult(run: PhotoRunRecord): Promise<void> {
 
 // ── Prepare ──────────────────────────────────────────────────────────────────────
 
-export interface PhotoRunInput {
+/** A prepare request as it arrives: every field is checked before it is used. */
+export interface PhotoRunFields {
   source?: unknown;
   allContacts?: unknown;
   listIds?: unknown;
@@ -328,7 +342,7 @@ const gatheredOf = (c: { id: string; phone?: string | null; fullName?: string | 
 const byCreation = { sortBy: 'createdAt', sortDir: 'asc' } as const;
 
 /** The member records of the sources, in the gathering order, before any is dropped. */
-function gatherMembers(input: PhotoRunInput, snapshot: ContactsSnapshot | null, includePrefixes: ReadonlySet<string>): Gathered[] {
+function gatherMembers(input: PhotoRunFields, snapshot: ContactsSnapshot | null, includePrefixes: ReadonlySet<string>): Gathered[] {
   const all = input.allContacts === true;
   const found: Gathered[] = [];
   if (all) found.push(...contactsRepo.listAll(byCreation).map(gatheredOf));
@@ -361,7 +375,7 @@ function gatherMembers(input: PhotoRunInput, snapshot: ContactsSnapshot | null, 
  * them up in the fetch cache and creates the run folder; the plan goes back to the
  * photos screen. Replaces any run not being worked. Pushes no progress.
  */
-export async function preparePhotoRun(input: PhotoRunInput = {}): Promise<PhotoRunPlan> {
+export async function preparePhotoRun(input: PhotoRunFields = {}): Promise<PhotoRunPlan> {
   if (photoRun?.calisiyor) throw validation(RUN_ACTIVE_MESSAGE);
   checkNamedFields(input ?? {}, 'input', PREPARE_FIELDS);
   const svdRequestId = svdRequestIdOf(input.svdRequest);
@@ -603,18 +617,180 @@ function countRow(run: PhotoRunRecord, row: PhotoRunRow): void {
 
 // ── Chunks ───────────────────────────────────────────────────────────────────────
 
-export interface PhotoChunkReply {
-  rows: PhotoRunRow[];
-  progress: PhotoRunProgress;
-}
-
 const reply = (): PhotoChunkReply => ({ rows: getPhotoRows(), progress: getPhotoProgress() });
 
+// ── Unattended runs ──────────────────────────────────────────────────────────────
+
+const brakeSlowedReason = (label: string) =>
+  `Art arda ${WA_PHOTO_RULES.errorBrake} hata → hız “${label}” kademesine düşürüldü, ${Math.round(WA_PHOTO_AUTO.brakeCooldownMs / 1000)} sn sonra devam edilecek.`;
+const brakeSlowestReason = (k: number) =>
+  `Art arda ${WA_PHOTO_RULES.errorBrake} hata → ${Math.round(WA_PHOTO_AUTO.brakeCooldownMs / 1000)} sn dinlenip en yavaş ayarda devam edilecek (${k}. yavaşlama).`;
+const brakeStoppedReason = (k: number, left: number) =>
+  `Hatalar yavaşlatmaya rağmen sürdü (${k} kez yavaşlandı); tur güvenlik için durduruldu. Kalan ${left} numara işlenmedi.`;
+const retryPassReason = (n: number) => `${n} hatalı numara en temkinli hızda yeniden denenecek.`;
+const chunkRestReason = (left: number) => `Parça tamamlandı; kısa bir aradan sonra kendiliğinden devam edecek (kalan ${left}).`;
+const QUEUE_WAIT_REASON = 'Mesaj gönderimi sürüyor; foto kuyruğu bitmesini bekliyor (öncelik mesajlarda).';
+const QUEUE_TOO_LONG_REASON = 'Mesaj gönderimi uzun sürdü; foto kuyruğu bekliyor. Gönderim bitince “Devam et” deyin.';
+const QUEUE_AFTER_WAIT_REASON = 'Mesaj gönderimi başladı — foto kuyruğu bekliyor.';
+const OFFLINE_WAIT_REASON = 'WhatsApp bağlantısı koptu; bağlantının dönmesi bekleniyor.';
+const offlineGaveUpReason = (n: number) => `WhatsApp bağlantısı geri gelmedi ve ${n} yeniden bağlanma denemesi de sonuç vermedi. Bağlanıp “Devam et” deyin.`;
+const reconnectingReason = (n: number) => `WhatsApp bağlantısı dönmedi; yeniden bağlanılıyor (${n}. deneme)…`;
+const RECONNECT_FAILED_REASON = 'Yeniden bağlanılamadı (oturum düşmüş olabilir, QR gerekebilir). Bağlanıp “Devam et” deyin.';
+
+function publishWait(run: PhotoRunRecord, ms: number, kind: PhotoWaitKind): void {
+  run.bekleyisBitis = now() + ms;
+  run.bekleyisToplam = ms;
+  run.bekleyisTuru = kind;
+  broadcastPhotoProgress();
+}
+
+function clearWait(run: PhotoRunRecord): void {
+  run.bekleyisBitis = null;
+  run.bekleyisToplam = 0;
+  run.bekleyisTuru = null;
+}
+
+/** A rest of fixed length, published so the window counts it down; a stop cuts it short. */
+async function waitShown(run: PhotoRunRecord, ms: number, kind: PhotoWaitKind): Promise<void> {
+  publishWait(run, ms, kind);
+  try {
+    await pause(ms);
+  } finally {
+    clearWait(run);
+  }
+}
+
+/** Waits at most `ms` for the condition, looking after every poll; false at the deadline or on a stop. */
+async function waitForCondition(run: PhotoRunRecord, condition: () => boolean, ms: number, kind: PhotoWaitKind): Promise<boolean> {
+  const deadline = now() + ms;
+  publishWait(run, ms, kind);
+  try {
+    while (now() < deadline) {
+      await pause(Math.min(WA_PHOTO_AUTO.pollMs, deadline - now()));
+      if (run.durdurulsun) return false;
+      if (condition()) return true;
+    }
+    return false;
+  } finally {
+    clearWait(run);
+  }
+}
+
+/** One reconnect attempt of the active WhatsApp Web account; true only when connected again and not stopped. */
+async function reconnectForPhotoRun(run: PhotoRunRecord): Promise<boolean> {
+  publishWait(run, WA_PHOTO_AUTO.reconnectWaitMs, 'baglanti');
+  try {
+    const ok = await reconnect(WA_PHOTO_AUTO.reconnectWaitMs);
+    return ok && !run.durdurulsun && !!getConnectedWebProvider();
+  } catch (err) {
+    console.warn('[waPhoto] yeniden bağlanma hatası:', messageOf(err));
+    return false;
+  } finally {
+    clearWait(run);
+  }
+}
+
+const hasConnection = () => !!getConnectedWebProvider();
+
 /**
- * Whether the unattended step carries the run on by itself after a chunk. Unattended
- * runs are not part of this build, so a chunk always ends with the run's pause.
+ * After a chunk has set the run's state: with unattended runs on, rests, slows down,
+ * waits for a campaign or the connection as the pause asks, and makes the one
+ * automatic retry pass at the end; true when the run goes on with a new chunk. The run
+ * stays "paused" through every wait, so a stop turns it "stopped" at once.
  */
-async function unattendedStep(_run: PhotoRunRecord): Promise<boolean> {
+async function autoResumePhotoRun(run: PhotoRunRecord): Promise<boolean> {
+  if (!run.autoResume || run.durdurulsun) return false;
+  if (run.state === 'done' && run.bekleyen.length === 0 && !run.yenidenDenendi && run.counts.hata > 0) {
+    const queued = requeuePhotoErrors();
+    if (queued > 0) {
+      run.state = 'paused';
+      run.duraklamaTuru = 'brake';
+      run.yavaslama = 0;
+      run.reason = retryPassReason(queued);
+      broadcastPhotoProgress();
+    }
+  }
+  if (run.state !== 'paused' || run.bekleyen.length === 0) return false;
+  switch (run.duraklamaTuru) {
+    case 'chunk':
+      run.reason = chunkRestReason(run.bekleyen.length);
+      await waitShown(run, WA_PHOTO_AUTO.chunkBreakMs, 'ara');
+      break;
+    case 'brake': {
+      if (run.yavaslama >= WA_PHOTO_AUTO.maxSlowdowns) {
+        run.state = 'stopped';
+        run.reason = brakeStoppedReason(run.yavaslama, run.bekleyen.length);
+        run.duraklamaTuru = undefined;
+        broadcastPhotoProgress();
+        return false;
+      }
+      run.yavaslama++;
+      const before = run.speed;
+      run.speed = slowerWaPhotoSpeed(run.speed);
+      run.reason = run.speed === before ? brakeSlowestReason(run.yavaslama) : brakeSlowedReason(WA_PHOTO_SPEEDS[run.speed].label);
+      await waitShown(run, WA_PHOTO_AUTO.brakeCooldownMs, 'fren');
+      break;
+    }
+    case 'queue':
+      run.reason = QUEUE_WAIT_REASON;
+      broadcastPhotoProgress();
+      if (!(await waitForCondition(run, () => !queueEngine.hasActiveRunners(), WA_PHOTO_AUTO.queueWaitMs, 'kuyruk'))) {
+        if (!run.durdurulsun) {
+          run.reason = QUEUE_TOO_LONG_REASON;
+          broadcastPhotoProgress();
+        }
+        return false;
+      }
+      break;
+    case 'offline':
+      run.reason = OFFLINE_WAIT_REASON;
+      broadcastPhotoProgress();
+      if (!(await waitForCondition(run, hasConnection, WA_PHOTO_AUTO.reconnectWaitMs, 'baglanti'))) {
+        if (run.durdurulsun) return false;
+        if (run.yenidenBaglanma >= WA_PHOTO_AUTO.reconnectTries) {
+          run.reason = offlineGaveUpReason(run.yenidenBaglanma);
+          broadcastPhotoProgress();
+          return false;
+        }
+        run.yenidenBaglanma++;
+        run.reason = reconnectingReason(run.yenidenBaglanma);
+        broadcastPhotoProgress();
+        if (!(await reconnectForPhotoRun(run))) {
+          if (!run.durdurulsun) {
+            run.reason = RECONNECT_FAILED_REASON;
+            broadcastPhotoProgress();
+          }
+          return false;
+        }
+      }
+      break;
+    default:
+      return false;
+  }
+  if (run.durdurulsun) {
+    run.state = 'stopped';
+    run.reason = USER_STOPPED_REASON;
+    run.duraklamaTuru = undefined;
+    return false;
+  }
+  if (queueEngine.hasActiveRunners()) {
+    run.duraklamaTuru = 'queue';
+    run.reason = QUEUE_AFTER_WAIT_REASON;
+    broadcastPhotoProgress();
+    return false;
+  }
+  if (hasConnection()) {
+    run.parcaSayaci = 0;
+    run.ardArdaHata = 0;
+    run.duraklamaTuru = undefined;
+    run.state = 'running';
+    run.reason = undefined;
+    broadcastPhotoProgress();
+    return true;
+  }
+  run.duraklamaTuru = 'offline';
+  run.reason = OFFLINE_PAUSE_REASON;
+  broadcastPhotoProgress();
   return false;
 }
 
@@ -776,7 +952,7 @@ export async function runPhotoChunk(): Promise<PhotoChunkReply> {
     broadcastPhotoProgress();
     for (;;) {
       processed += await workChunk(run);
-      if (!(await unattendedStep(run))) break;
+      if (!(await autoResumePhotoRun(run))) break;
     }
   } finally {
     await writePhotoRunSvdResult(run);

@@ -12,7 +12,10 @@ import {
   PREFIX_OPTIONS_MAX,
   WA_PHOTO_PREFIXES,
   WA_PHOTO_PREFIX_KEYS,
+  type PhotoGroupCount,
+  type PhotoPrefixCount,
   type PhotoSourceFilter,
+  type PhotoSourcePreview,
 } from '../../domain/photos/photoSources.js';
 import { checkNamedFields, FIELD, invalidField, ONE_LINE_MAX, type FieldCheck } from '../../domain/inputChecks.js';
 import { contactsPhotoSnapshot, type ContactsSnapshot, type PhotoSourceEntry } from '../contacts/contactsPhotoSnapshot.js';
@@ -21,7 +24,7 @@ import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js'
 import { readSvdPhotoRequest, svdNormalizedEntries } from './svdPhotoExchange.js';
 
 export { namePrefixOf, normalizeWaPhotoFilter, WA_PHOTO_PREFIXES, NO_PREFIX_KEY, NO_PREFIX_LABEL };
-export type { PhotoSourceFilter };
+export type { PhotoGroupCount, PhotoPrefixCount, PhotoSourceFilter, PhotoSourcePreview };
 
 /** Settings key of the saved source filter; stays on this computer. */
 export const WA_PHOTO_SOURCE_FILTER_KEY = 'waPhoto.sourceFilter';
@@ -102,13 +105,6 @@ export interface PhotoSourcePreviewInput {
   svdRequestId?: unknown;
 }
 
-export interface PhotoSourcePreview {
-  people: number;
-  excluded: number;
-  noPhone: number;
-  svd?: { requested: number; excluded: number; remaining: number };
-}
-
 /** A field holding a list of texts of any length (pasted numbers, chosen members); nothing is also fine. */
 export const textItems: FieldCheck = (record, key) => {
   const value = record[key];
@@ -160,19 +156,6 @@ export async function photoSourcePreview(input: PhotoSourcePreviewInput = {}): P
     }
   }
   return preview;
-}
-
-export interface PhotoPrefixCount {
-  key: string;
-  label: string;
-  total: number;
-  withoutPhoto: number;
-}
-
-export interface PhotoGroupCount {
-  name: string;
-  total: number;
-  withoutPhoto: number;
 }
 
 const trCompare = new Intl.Collator('tr').compare;

@@ -12,6 +12,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { normalizePhone } from '../../domain/contacts/phone.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { formatDateTr } from '../../domain/localDate.js';
+import { SVD_SPEED_HINTS, type SvdGroupLabelCount, type SvdRequestStatus, type SvdSpeedHint } from '../../domain/photos/svdPhotoStatus.js';
 import { formatMegabytes } from '../../domain/repair.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { getRawSetting, setRawSetting } from '../core/settings/settingsStore.js';
@@ -25,8 +26,8 @@ export const SVD_REQUEST_FORMAT = 'svd_foto_istegi';
 export const SVD_RESULT_FORMAT = 'svd_foto_sonuc';
 export const SVD_FORMAT_VERSION = 1;
 export const SVD_REQUEST_ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
-export const SVD_SPEED_HINTS = ['careful', 'balanced', 'fast'] as const;
-export type SvdSpeedHint = (typeof SVD_SPEED_HINTS)[number];
+export { SVD_SPEED_HINTS };
+export type { SvdGroupLabelCount, SvdRequestStatus, SvdSpeedHint };
 export const SVD_REQUEST_LIMITS = {
   maxBytes: 8 * 1024 * 1024,
   maxNumbers: 100_000,
@@ -76,29 +77,6 @@ export type SvdRequestReading =
   | { state: 'yok'; dir: string }
   | { state: 'bozuk'; dir: string; reason: string }
   | { state: 'gecerli'; dir: string; request: SvdPhotoRequest; fileModifiedAt: number };
-
-export interface SvdGroupLabelCount {
-  label: string;
-  count: number;
-}
-
-export interface SvdRequestStatus {
-  state: SvdRequestReading['state'];
-  dir: string;
-  reason?: string;
-  request?: {
-    requestId: string;
-    accountLabel: string;
-    createdAt: string;
-    speedHint: SvdSpeedHint | null;
-    total: number;
-    declaredCount: number | null;
-    ignoredEntries: number;
-    groupLabels: SvdGroupLabelCount[];
-  };
-  fileModifiedAt?: number;
-  processedAt?: number | null;
-}
 
 export interface SvdProcessedEntry {
   id: string;

@@ -1,5 +1,6 @@
-// The office desk's request channels: the company and unit links and the interns
-// register; the desk's other areas answer as not ready yet.
+// The company and unit links' request channels, registered with the member card they
+// belong to. A list query or link input that is no record is refused before the store
+// is asked.
 import { CH, type Channel } from '../../bridge/channels.js';
 import type { CompanyLinkInput, CompanyListQuery } from '../../domain/office/companyLinks.js';
 import { isPlainRecord } from '../../domain/records.js';
@@ -8,14 +9,15 @@ import { handleIpc } from '../core/ipc/handleIpc.js';
 import { registerPlaceholderChannels } from '../core/ipc/placeholders.js';
 import { companyLinksRepo } from './companyLinksRepo.js';
 import { deleteWithSyncMark } from '../core/syncMarks.js';
-import { idOf, idsOf, requiredIdOf } from '../contacts/payloads.js';
-import { INTERN_CHANNELS, registerInternChannels } from '../office/internsIpc.js';
-import { PLANNER_CHANNELS, registerPlannerChannels } from '../office/plannerIpc.js';
+import { AppError, ErrorCode } from '../../domain/errors.js';
+import { absent, ID_MAX, idListOf, refuse } from '../office/payloadFields.js';
 
-const listQueryOf = (payload: unknown): CompanyListQuery => (isPlainRecord(payload) ? (payload as CompanyListQuery) : {});
-const linkInputOf = (payload: unknown): CompanyLinkInput => (isPlainRecord(payload) ? payload : {}) as unknown as CompanyLinkInput;
+/** An id as text; nothing gives "" (which matches no row), a number or record is refused. */
+const idOf = (payload: unknown): string => (absent(payload) ? '' : typeof payload === 'string' && payload.length <= ID_MAX ? payload : refuse());
+const listQueryOf = (payload: unknown): CompanyListQuery => (absent(payload) ? {} : isPlainRecord(payload) ? (payload as CompanyListQuery) : refuse());
+const linkInputOf = (payload: unknown): CompanyLinkInput => (isPlainRecord(payload) ? (payload as unknown as CompanyLinkInput) : refuse());
 
-export const OFFICE_CHANNELS: readonly Channel[] = [
+export const COMPANY_LINK_CHANNELS: readonly Channel[] = [
   CH.COMPANY_LIST,
   CH.COMPANY_STRUCTURE,
   CH.COMPANY_DESCENDANTS,
@@ -27,12 +29,12 @@ export const OFFICE_CHANNELS: readonly Channel[] = [
   CH.COMPANY_LINK_REMOVE,
 ];
 
-function registerCompanyLinkChannels(): void {
+export function registerCompanyLinkIpc(): void {
   handleIpc(CH.COMPANY_LIST, (query: unknown) => companyLinksRepo.listCompanies(listQueryOf(query)));
   handleIpc(CH.COMPANY_STRUCTURE, (id: unknown) => companyLinksRepo.structure(idOf(id)));
   handleIpc(CH.COMPANY_DESCENDANTS, (id: unknown) => companyLinksRepo.descendantIds(idOf(id)));
   handleIpc(CH.COMPANY_PARENT_LINK, (id: unknown) => companyLinksRepo.parentLink(idOf(id)));
-  handleIpc(CH.COMPANY_LINK_BY_PERSONS, (ids: unknown) => companyLinksRepo.listByPersons(idsOf(ids)));
+  handleIpc(CH.COMPANY_LINK_BY_PERSONS, (ids: unknown) => companyLinksRepo.listByPersons(idListOf(ids)));
   handleIpc(CH.COMPANY_LINK_BY_COMPANY, (id: unknown) => companyLinksRepo.listByCompany(idOf(id)));
   handleIpc(CH.COMPANY_LINK_BY_PERSON, (id: unknown) => companyLinksRepo.listByPerson(idOf(id)));
   handleIpc(CH.COMPANY_LINK_SAVE, async (input: unknown) => {
@@ -42,14 +44,10 @@ function registerCompanyLinkChannels(): void {
   });
   // The mark first, while the cloud mapping of the link still exists; no audit row.
   handleIpc(CH.COMPANY_LINK_REMOVE, (payload: unknown) => {
-    deleteWithSyncMark('companyLink', requiredIdOf(payload, 'Kaldırılacak bağın kimliği eksik.'), companyLinksRepo.unlink);
+    const id = idOf(payload);
+    if (!id) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kaldırılacak bağın kimliği eksik.');
+    deleteWithSyncMark('companyLink', id, companyLinksRepo.unlink);
     return true;
   });
-}
-
-export function registerOfficeIpc(): void {
-  registerCompanyLinkChannels();
-  registerInternChannels();
-  registerPlannerChannels();
-  registerPlaceholderChannels('registerOfficeIpc', [...OFFICE_CHANNELS, ...INTERN_CHANNELS, ...PLANNER_CHANNELS]);
+  registerPlaceholderChannels('registerCompanyLinkIpc', COMPANY_LINK_CHANNELS);
 }

@@ -5,47 +5,21 @@ import { parseRelationshipTypes } from '../../domain/enums.js';
 import { toUpperCaseTr } from '../../domain/contacts/names.js';
 import { audit } from '../core/audit.js';
 import { getRawDb } from '../core/db/database.js';
+import { MONTH_NAMES_TR, type AnnualReport, type AnnualReportDrillKind, type Breakdown } from '../../domain/annualReport.js';
+import type { Contact } from '../../domain/contacts/contact.js';
+import { contactFromRow } from '../contacts/contactRow.js';
+import { contactsRepo } from '../contacts/contactsRepo.js';
+import { getDb } from '../core/db/database.js';
+import { contacts } from '../core/db/schema/index.js';
 import type { ExportCell, ExportSheet } from './exportSet.js';
 import { widths } from './exportSet.js';
 import { NOT_SIMULATED_SQL } from './historyList.js';
 
-export const MONTH_NAMES_TR = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
 const UNSPECIFIED = 'Belirtilmemiş';
 const PLACE_LIMIT = 25;
 const SENT = new Set(['SENT', 'DELIVERED', 'READ']);
 
-export type Breakdown = Array<[string, number]>;
-
-export interface AnnualReport {
-  year: number;
-  generatedAt: number;
-  members: {
-    total: number;
-    active: number;
-    newThisYear: number;
-    deceasedThisYear: number;
-    byGender: Breakdown;
-    byDistrict: Breakdown;
-    byCity: Breakdown;
-    byCountry: Breakdown;
-    byRelationship: Breakdown;
-  };
-  messaging: {
-    campaigns: number;
-    sent: number;
-    failed: number;
-    read: number;
-    readRate: number | null;
-    monthly: Array<{ month: string; monthIndex: number; sent: number; failed: number }>;
-    byChannel: Array<[string, { sent: number; failed: number; read: number }]>;
-  };
-  events: {
-    count: number;
-    totalAttended: number;
-    list: Array<{ id: string; title: string; date: string; creditValue: number; registered: number; attended: number; noShow: number }>;
-  };
-  education: { tracked: number; completed: number; pending: number };
-}
+export { MONTH_NAMES_TR, type AnnualReport, type AnnualReportDrillKind, type Breakdown } from '../../domain/annualReport.js';
 
 export function annualYearRange(year: number): { from: number; to: number } {
   return { from: new Date(year, 0, 1).getTime(), to: new Date(year + 1, 0, 1).getTime() - 1 };
@@ -182,13 +156,18 @@ export function periodCoversYear(period: string | null, year: number): boolean {
   return !years || years.includes(String(year));
 }
 
-function educationFigures(year: number): AnnualReport['education'] {
-  const rows = getRawDb().prepare('SELECT period, required, completed FROM education_credits').all() as Array<{
+function educationRowsOf(year: number) {
+  const rows = getRawDb().prepare('SELECT contact_id, period, required, completed FROM education_credits').all() as Array<{
+    contact_id: string;
     period: string | null;
     required: number | null;
     completed: number | null;
   }>;
-  const own = rows.filter((r) => periodCoversYear(r.period, year));
+  return rows.filter((r) => periodCoversYear(r.period, year));
+}
+
+function educationFigures(year: number): AnnualReport['education'] {
+  const own = educationRowsOf(year);
   const completed = own.filter((r) => (r.completed ?? 0) >= (r.required ?? 0)).length;
   return { tracked: own.length, completed, pending: Math.max(0, own.length - completed) };
 }
@@ -202,6 +181,24 @@ export function buildAnnualReport(year: number): AnnualReport {
   // `audit` writes its row before its first await, so the entry precedes the record.
   void audit('report.annual', 'report', String(year));
   return { year, generatedAt: Date.now(), members, messaging, events, education };
+}
+
+/**
+ * The members behind one figure of the year, in the order the store yields them; the
+ * education figure counts passive and deceased members too. Nothing is written.
+ */
+export function annualReportDrill(year: number, kind: AnnualReportDrillKind): Contact[] {
+  if (kind === 'eduPending') {
+    const ids = educationRowsOf(year)
+      .filter((r) => (r.completed ?? 0) < (r.required ?? 0))
+      .map((r) => r.contact_id);
+    return contactsRepo.byIds(ids);
+  }
+  const all = getDb().select().from(contacts).all().map(contactFromRow);
+  if (kind === 'total') return all;
+  if (kind === 'active') return all.filter((c) => c.active);
+  if (kind === 'newThisYear') return all.filter((c) => inYear(c.registrationDate, year));
+  return all.filter((c) => inYear(c.deceasedAt, year));
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -11,6 +11,7 @@ export interface ReportSavers {
   listMembers(listId: unknown): Promise<string | null>;
   rawRows(rows: unknown, suggestedName: unknown): Promise<string | null>;
   sendQuality(days: number): Promise<string | null>;
+  annualReport(year: number): Promise<string | null>;
 }
 
 const notWired = async (): Promise<string | null> => {
@@ -24,6 +25,7 @@ let savers: ReportSavers = {
   listMembers: notWired,
   rawRows: notWired,
   sendQuality: notWired,
+  annualReport: notWired,
 };
 
 export function setReportSavers(next: ReportSavers): void {

@@ -3,6 +3,7 @@
 // cancels the save dialog.
 import type { SendHistoryFilter } from '../../domain/sendHistory.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
+import { audit } from '../core/audit.js';
 import { varsayilanlaKaydet } from './exportModule.js';
 
 /** Main-process callers only: a target path writes there without the save dialog. */
@@ -38,4 +39,11 @@ export function saveCampaignAnalyticsExport(days = 90, options?: ReportSaveOptio
 /** The send-quality sheets straight to xlsx, without CSV and without an audit entry. */
 export function exportSendQualityXlsx(days = 90, targetPath?: string): Promise<string | null> {
   return save('sendQuality', { days }, false, targetPath ? { targetPath } : {});
+}
+
+/** The year's activity report as a workbook of every sheet; a saved file is recorded, a cancelled save is not. */
+export async function exportAnnualReport(year: number, options?: ReportSaveOptions): Promise<string | null> {
+  const saved = await save('annualReport', { year }, false, options);
+  if (saved) await audit('report.annualExport', 'report', String(year));
+  return saved;
 }

@@ -6,7 +6,7 @@ import { captureProvoked } from '../../testing/consoleCapture.js';
 import { insertContactRow } from '../../testing/contactRows.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { registerEducationIpc } from '../../main/office/educationIpc.js';
-import { registerOfficeIpc } from '../../main/profile/companyLinksIpc.js';
+import { registerOfficeIpc } from '../../main/office/ipc.js';
 import { educationApi, internsApi } from './index.js';
 
 useMigratedDb('education-api');

@@ -25,6 +25,10 @@ export const onSendRuntime = subscriber(EVENT_CHANNELS.SEND_RUNTIME);
 export const onQueueUpdate = subscriber(EVENT_CHANNELS.QUEUE_UPDATE);
 /** The whole bulk PNG state after every card of a run, and at its end. */
 export const onPreviewBulkPng = subscriber(EVENT_CHANNELS.PREVIEW_BULK_PNG);
+/** The photo run at every change: its state, counts, wait and last row. */
+export const onWaPhotoProgress = subscriber(EVENT_CHANNELS.WA_PHOTO_PROGRESS);
+/** The background look and face checks of the photo candidates. */
+export const onWaPhotoReview = subscriber(EVENT_CHANNELS.WA_PHOTO_REVIEW);
 
 /**
  * Subscribes without ever throwing into the caller: a bridge that refuses the

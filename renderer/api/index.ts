@@ -25,9 +25,13 @@ export { documentsApi } from './documentsApi.js';
 export { duesApi } from './duesApi.js';
 export { educationApi } from './educationApi.js';
 export { emailApi } from './emailApi.js';
+export { checkinApi, eventsApi } from './eventsApi.js';
 export { fiscalApi } from './fiscalApi.js';
 export { selfServiceApi } from './selfServiceApi.js';
 export { internsApi } from './internsApi.js';
+export { docRequestsApi } from './docRequestsApi.js';
+export { annualReportApi } from './annualReportApi.js';
+export { companiesApi } from './companiesApi.js';
 export { bulkDocumentSendApi } from './bulkDocumentSendApi.js';
 export { plannerApi } from './plannerApi.js';
 export {
@@ -44,6 +48,8 @@ export {
   onSendRuntime,
   onSyncProgress,
   onUpdateProgress,
+  onWaPhotoProgress,
+  onWaPhotoReview,
   subscribeQuietly,
 } from './events.js';
 export { runtimeOf } from '../../domain/sendRuntime.js';
@@ -61,5 +67,6 @@ export { svdImportApi } from './svdImportApi.js';
 export { syncApi } from './syncApi.js';
 export { memorialsApi, visitsApi } from './visitsApi.js';
 export { waChatsApi } from './waChatsApi.js';
+export { waPhotosApi } from './waPhotosApi.js';
 export { welcomeApi } from './welcomeApi.js';
 export { fileDialogApi, repairApi, systemApi } from './systemApi.js';

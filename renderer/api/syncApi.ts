@@ -1,3 +1,4 @@
+import type { BulkDecision, ClearDecision, ClearRequestKey } from '../../domain/sync.js';
 import { CH, invoke } from '../ipc/client.js';
 import { noArg, oneArg, withRecord } from './request.js';
 
@@ -11,9 +12,9 @@ export const syncApi = {
   pending: noArg(CH.SYNC_PENDING_LIST),
   resolvePending: (id: string, decision: string) => withRecord(CH.SYNC_PENDING_RESOLVE, { id, decision }),
   dismissPending: oneArg(CH.SYNC_PENDING_DISMISS),
-  bulkResolvePending: (decision: string, ids?: string[]) => withRecord(CH.SYNC_PENDING_BULK_RESOLVE, { decision, ids }),
+  bulkResolvePending: (decision: BulkDecision, ids?: string[]) => withRecord(CH.SYNC_PENDING_BULK_RESOLVE, { decision, ids }),
   bulkDismissPending: oneArg(CH.SYNC_PENDING_BULK_DISMISS),
   clearRequests: noArg(CH.SYNC_CLEAR_REQUESTS_LIST),
-  decideClearRequests: (keys: string[], decision: string) => withRecord(CH.SYNC_CLEAR_REQUESTS_DECIDE, { keys, decision }),
+  decideClearRequests: (keys: ClearRequestKey[], decision: ClearDecision) => withRecord(CH.SYNC_CLEAR_REQUESTS_DECIDE, { keys, decision }),
   resetLocalState: noArg(CH.SYNC_RESET_LOCAL_STATE),
 } as const;

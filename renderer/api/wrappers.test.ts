@@ -8,6 +8,7 @@ import {
   bankStatementApi,
   campaignsApi,
   cloudApi,
+  companiesApi,
   companyLinksApi,
   consentApi,
   contactsApi,
@@ -67,7 +68,7 @@ afterEach(() => {
   delete (globalThis as any).api;
 });
 
-const W = { automationApi, settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi, remoteApi, visitsApi, memorialsApi, consentApi, documentsApi, bankStatementApi, campaignsApi, queueApi, welcomeApi, selfServiceApi } as const;
+const W = { automationApi, settingsApi, syncApi, providersApi, systemApi, notificationsApi, contactsApi, customFieldsApi, companiesApi, companyLinksApi, repairApi, reportsApi, importApi, exportApi, svdImportApi, cloudApi, remoteApi, visitsApi, memorialsApi, consentApi, documentsApi, bankStatementApi, campaignsApi, queueApi, welcomeApi, selfServiceApi } as const;
 const ids = ['a', 'b'];
 
 // [wrapper, method, arguments, channel, payload]
@@ -124,7 +125,7 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['syncApi', 'bulkDismissPending', [ids], CH.SYNC_PENDING_BULK_DISMISS, ids],
   ['syncApi', 'bulkDismissPending', [], CH.SYNC_PENDING_BULK_DISMISS, NONE],
   ['syncApi', 'clearRequests', [], CH.SYNC_CLEAR_REQUESTS_LIST, NONE],
-  ['syncApi', 'decideClearRequests', [['k1'], 'keep'], CH.SYNC_CLEAR_REQUESTS_DECIDE, { keys: ['k1'], decision: 'keep' }],
+  ['syncApi', 'decideClearRequests', [[{ contactId: 'c1', field: 'email' }], 'keep'], CH.SYNC_CLEAR_REQUESTS_DECIDE, { keys: [{ contactId: 'c1', field: 'email' }], decision: 'keep' }],
   ['syncApi', 'resetLocalState', [], CH.SYNC_RESET_LOCAL_STATE, NONE],
 
   ['providersApi', 'metaSave', [{ token: 'x' }], CH.PROVIDER_META_SAVE, { token: 'x' }],
@@ -321,10 +322,10 @@ const ROWS: Array<[keyof typeof W, string, unknown[], string, unknown]> = [
   ['customFieldsApi', 'remove', ['f1'], CH.CUSTOM_FIELDS_DELETE, 'f1'],
 
   ['companyLinksApi', 'byPersons', [ids], CH.COMPANY_LINK_BY_PERSONS, ids],
-  ['companyLinksApi', 'list', [{ search: 'A', topLevelOnly: true }], CH.COMPANY_LIST, { search: 'A', topLevelOnly: true }],
-  ['companyLinksApi', 'structure', ['c1'], CH.COMPANY_STRUCTURE, 'c1'],
-  ['companyLinksApi', 'descendants', ['c1'], CH.COMPANY_DESCENDANTS, 'c1'],
-  ['companyLinksApi', 'parent', ['c1'], CH.COMPANY_PARENT_LINK, 'c1'],
+  ['companiesApi', 'list', [{ search: 'A', topLevelOnly: true }], CH.COMPANY_LIST, { search: 'A', topLevelOnly: true }],
+  ['companiesApi', 'structure', ['c1'], CH.COMPANY_STRUCTURE, 'c1'],
+  ['companiesApi', 'descendants', ['c1'], CH.COMPANY_DESCENDANTS, 'c1'],
+  ['companyLinksApi', 'parentLink', ['c1'], CH.COMPANY_PARENT_LINK, 'c1'],
   ['companyLinksApi', 'byCompany', ['c1'], CH.COMPANY_LINK_BY_COMPANY, 'c1'],
   ['companyLinksApi', 'byPerson', ['p1'], CH.COMPANY_LINK_BY_PERSON, 'p1'],
   [
@@ -411,7 +412,7 @@ describe('feature request wrappers', () => {
     const counts = Object.fromEntries(Object.entries(W).map(([k, v]) => [k, Object.keys(v).length]));
     expect(counts).toEqual({
       settingsApi: 25, syncApi: 14, providersApi: 33, systemApi: 9, notificationsApi: 6,
-      contactsApi: 47, customFieldsApi: 3, companyLinksApi: 9, repairApi: 9, reportsApi: 27, cloudApi: 16, remoteApi: 2, importApi: 6, exportApi: 3, svdImportApi: 7, visitsApi: 7, memorialsApi: 2, consentApi: 6, documentsApi: 4, bankStatementApi: 2,
+      contactsApi: 47, customFieldsApi: 3, companiesApi: 3, companyLinksApi: 6, repairApi: 9, reportsApi: 27, cloudApi: 16, remoteApi: 2, importApi: 6, exportApi: 3, svdImportApi: 7, visitsApi: 7, memorialsApi: 2, consentApi: 6, documentsApi: 4, bankStatementApi: 2,
       campaignsApi: 11, queueApi: 12, welcomeApi: 4, automationApi: 8,
       selfServiceApi: 7,
     });

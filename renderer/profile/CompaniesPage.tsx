@@ -7,6 +7,7 @@ import type { Contact } from '../../domain/contacts/contact.js';
 import type { CustomField } from '../../domain/contacts/customFields.js';
 import type { CompanyListItem, CompanyListPage, CompanyStructure, CompanyUnit } from '../../domain/office/companyLinks.js';
 import { UNNAMED_RECORD } from '../../domain/office/companyLinks.js';
+import { companiesApi } from '../api/companiesApi.js';
 import { companyLinksApi } from '../api/companyLinksApi.js';
 import { contactsApi, customFieldsApi } from '../api/contactsApi.js';
 import { failureText } from '../lib/failureText.js';
@@ -116,7 +117,7 @@ export function CompaniesPage() {
     setLoading(true);
     const text = searchRef.current.trim();
     try {
-      const answer = await companyLinksApi.list(
+      const answer = await companiesApi.list(
         text ? { search: text, page: target, pageSize: SAYFA } : { topLevelOnly: true, page: target, pageSize: SAYFA },
       );
       if (seq !== requestSeq.current) return;
@@ -136,7 +137,7 @@ export function CompaniesPage() {
     if (typeof cached !== 'object') setStructures((prev) => ({ ...prev, [id]: 'yukleniyor' }));
     let entry: StructureEntry;
     try {
-      entry = (await companyLinksApi.structure(id)) ?? 'hata';
+      entry = (await companiesApi.structure(id)) ?? 'hata';
     } catch {
       entry = 'hata';
     }
@@ -211,7 +212,7 @@ export function CompaniesPage() {
     try {
       let linkId = node.linkId;
       if (!linkId) {
-        const link = await companyLinksApi.parent(node.id);
+        const link = await companyLinksApi.parentLink(node.id);
         if (!link) throw new Error('Üst şirket bağı bulunamadı.');
         linkId = link.id;
       }

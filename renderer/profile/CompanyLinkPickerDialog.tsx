@@ -7,6 +7,7 @@ import type { Contact } from '../../domain/contacts/contact.js';
 import { RelationshipType } from '../../domain/enums.js';
 import { COMPANY_ROLE_SUGGESTIONS, UNIT_KIND_SUGGESTIONS } from '../../domain/office/companyLinks.js';
 import { foldSearch } from '../../domain/turkishText.js';
+import { companiesApi } from '../api/companiesApi.js';
 import { companyLinksApi } from '../api/companyLinksApi.js';
 import { contactsApi } from '../api/contactsApi.js';
 import { useContactAvatars } from '../hooks/useContactAvatars.js';
@@ -76,7 +77,7 @@ function OpenLinkPicker({ mode, asUnit = false, current, persons, onClose, onSav
   useEffect(() => {
     live.current = true;
     if (unitMode && current) {
-      companyLinksApi.descendants(current.id).then(
+      companiesApi.descendants(current.id).then(
         (ids) => live.current && setDescendants(Array.isArray(ids) ? ids : []),
         () => {},
       );
@@ -103,7 +104,7 @@ function OpenLinkPicker({ mode, asUnit = false, current, persons, onClose, onSav
       return;
     }
     const ask: Promise<LinkHit[]> = searchCompanies
-      ? companyLinksApi.list({ search: text, page: 1, pageSize: 10 }).then((page) =>
+      ? companiesApi.list({ search: text, page: 1, pageSize: 10 }).then((page) =>
           (page?.items ?? []).map((c) => ({
             id: c.id,
             fullName: c.name,

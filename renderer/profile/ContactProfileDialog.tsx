@@ -21,6 +21,7 @@ import {
   type CompanyUnit,
 } from '../../domain/office/companyLinks.js';
 import type { ContactHistoryEntry } from '../../domain/sendHistory.js';
+import { companiesApi } from '../api/companiesApi.js';
 import { companyLinksApi } from '../api/companyLinksApi.js';
 import { contactsApi } from '../api/contactsApi.js';
 import { useContactAvatars } from '../hooks/useContactAvatars.js';
@@ -121,10 +122,10 @@ export function ContactProfileDialog({ open, onClose, contactId, onEdit }: Conta
 
   const loadCompanyLinks = useCallback(async (id: string) => {
     const [structure, personLinks] = await Promise.all([
-      companyLinksApi.structure(id).catch(() => null),
+      companiesApi.structure(id).catch(() => null),
       companyLinksApi.byPerson(id).catch((): CompanyLinkView[] => []),
     ]);
-    const parentLink = structure && orEmpty(structure.path).length > 0 ? await companyLinksApi.parent(id).catch(() => null) : null;
+    const parentLink = structure && orEmpty(structure.path).length > 0 ? await companyLinksApi.parentLink(id).catch(() => null) : null;
     if (shownRef.current !== id) return;
     setCompany({ structure: structure ?? null, personLinks: orEmpty(personLinks), parentLink: parentLink ?? null });
   }, []);

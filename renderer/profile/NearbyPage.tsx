@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Contact } from '../../domain/contacts/contact.js';
 import { parseRelationshipTypes } from '../../domain/enums.js';
 import type { CompanyStructure } from '../../domain/office/companyLinks.js';
+import { companiesApi } from '../api/companiesApi.js';
 import { companyLinksApi } from '../api/companyLinksApi.js';
 import { contactsApi } from '../api/contactsApi.js';
 import { cn } from '../lib/cn.js';
@@ -69,7 +70,7 @@ export function NearbyPage() {
     let current = true;
     const timer = setTimeout(() => {
       const text = search.trim();
-      companyLinksApi.list(text ? { search: text, page: 1, pageSize: CHIP_PAGE_SIZE } : { page: 1, pageSize: CHIP_PAGE_SIZE }).then(
+      companiesApi.list(text ? { search: text, page: 1, pageSize: CHIP_PAGE_SIZE } : { page: 1, pageSize: CHIP_PAGE_SIZE }).then(
         (answer) => {
           if (current) setChips(answer.items.map((c) => ({ id: c.id, name: c.name, personCount: c.personCount })));
         },
@@ -108,7 +109,7 @@ export function NearbyPage() {
     setCompany(chip);
     setLoading(true);
     try {
-      const structure = await companyLinksApi.structure(chip.id);
+      const structure = await companiesApi.structure(chip.id);
       const ids = [...new Set((structure?.people ?? []).map((p) => p.personId))];
       const list = ids.length > 0 ? ((await contactsApi.byIds(ids)) ?? []) : [];
       if (seq !== choiceSeq.current) return;

@@ -7,6 +7,7 @@ import type { CompanyListItem } from '../../domain/office/companyLinks.js';
 import { UNIT_KIND_SUGGESTIONS, UNNAMED_RECORD } from '../../domain/office/companyLinks.js';
 import { RelationshipType } from '../../domain/enums.js';
 import { foldSearch } from '../../domain/turkishText.js';
+import { companiesApi } from '../api/companiesApi.js';
 import { companyLinksApi } from '../api/companyLinksApi.js';
 import { contactsApi } from '../api/contactsApi.js';
 import { failureText } from '../lib/failureText.js';
@@ -60,7 +61,7 @@ function OpenUnitPicker({ parent, onClose, onSaved }: UnitPickerDialogProps) {
 
   useEffect(() => {
     live.current = true;
-    companyLinksApi.structure(parent.id).then(
+    companiesApi.structure(parent.id).then(
       (structure) => live.current && setAncestors(new Set((structure?.path ?? []).map((node) => node.id))),
       () => {},
     );
@@ -80,7 +81,7 @@ function OpenUnitPicker({ parent, onClose, onSaved }: UnitPickerDialogProps) {
     }
     setSearching(true);
     const timer = setTimeout(() => {
-      companyLinksApi.list({ search: text, page: 1, pageSize: 10 }).then(
+      companiesApi.list({ search: text, page: 1, pageSize: 10 }).then(
         (page) => {
           if (requestNo.current !== no) return;
           setResults(Array.isArray(page?.items) ? page.items : []);

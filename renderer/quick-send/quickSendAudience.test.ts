@@ -22,7 +22,7 @@ describe('readQuickSendHandoff', () => {
 
   it('lets preset win over celebration, and reads none without a contact', () => {
     const both = { preset: { contacts: one, label: 'Seçim', kind: '' }, celebration: { contacts: one, label: 'Kutlama', kind: 'custom' } };
-    expect(readQuickSendHandoff(both)).toEqual({ contacts: one, label: 'Seçim', kind: '', message: null, perContactVars: null, duesRows: null });
+    expect(readQuickSendHandoff(both)).toEqual({ contacts: one, label: 'Seçim', kind: '', message: null, perContactVars: null, duesRows: null, docRequestRows: null });
     expect(readQuickSendHandoff({ preset: { contacts: [], label: 'Boş' } })).toBeNull();
     expect(readQuickSendHandoff({ preset: { contacts: [{ fullName: 'kimliksiz' }] } })).toBeNull();
     expect(readQuickSendHandoff('metin')).toBeNull();

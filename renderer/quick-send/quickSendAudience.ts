@@ -23,6 +23,8 @@ export interface QuickSendHandoff {
   perContactVars: Record<string, Record<string, string>> | null;
   /** The dues rows a reminder covers, per member: stamped as reminded once the campaign exists. */
   duesRows: Record<string, string[]> | null;
+  /** The document requests a re-request covers, per member: stamped as reminded once the campaign exists. */
+  docRequestRows: Record<string, string[]> | null;
 }
 
 export interface HandoffDoc {
@@ -79,6 +81,7 @@ export function readQuickSendHandoff(state: unknown): QuickSendHandoff | null {
     message: typeof record.message === 'string' ? record.message : null,
     perContactVars: varsOf(record.perContactVars),
     duesRows: idListsOf(record.duesRows),
+    docRequestRows: idListsOf(record.docRequestRows),
   };
 }
 

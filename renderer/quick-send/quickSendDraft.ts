@@ -19,6 +19,8 @@ export interface QuickSendDraft {
     perContactVars: Record<string, Record<string, string>> | null;
     /** Absent in drafts kept before dues reminders went through quick send. */
     duesRows?: Record<string, string[]> | null;
+    /** Absent in drafts kept before document re-requests went through quick send. */
+    docRequestRows?: Record<string, string[]> | null;
   };
   content: {
     message: string;

@@ -140,6 +140,7 @@ export function useQuickSendAudience(opts: AudienceOptions) {
   const presetInstalled = useRef(false);
   const [perContactVars, setPerContactVars] = useState<Record<string, Record<string, string>> | null>(null);
   const [duesRows, setDuesRows] = useState<Record<string, string[]> | null>(null);
+  const [docRequestRows, setDocRequestRows] = useState<Record<string, string[]> | null>(null);
   const [resolvedIds, setResolvedIds] = useState<string[]>([]);
   // What the resolved ids were read from: the audience's count is theirs while it still stands.
   const [resolvedFrom, setResolvedFrom] = useState<string | null>(null);
@@ -176,6 +177,7 @@ export function useQuickSendAudience(opts: AudienceOptions) {
         setPreset({ label: d.preset.label, kind: d.preset.kind });
         setPerContactVars(d.perContactVars);
         setDuesRows(d.duesRows ?? null);
+        setDocRequestRows(d.docRequestRows ?? null);
         setSegRows(d.preset.contacts);
         setSegSelected(new Set(d.selected));
         setSegCount(d.preset.contacts.length);
@@ -192,6 +194,7 @@ export function useQuickSendAudience(opts: AudienceOptions) {
     setPreset({ label: handoff.label, kind: handoff.kind });
     setPerContactVars(handoff.perContactVars);
     setDuesRows(handoff.duesRows);
+    setDocRequestRows(handoff.docRequestRows);
     setMode('segment');
     setSegRows(handoff.contacts);
     setSegSelected(new Set(handoff.contacts.map((c) => c.id)));
@@ -204,6 +207,7 @@ export function useQuickSendAudience(opts: AudienceOptions) {
     if (preset !== null) {
       setPerContactVars(null);
       setDuesRows(null);
+      setDocRequestRows(null);
       optsRef.current.onPresetCleared?.();
     }
     setPreset(null);
@@ -454,6 +458,7 @@ export function useQuickSendAudience(opts: AudienceOptions) {
     preset,
     perContactVars,
     duesRows,
+    docRequestRows,
     resolvedIds,
     doc,
     arama,

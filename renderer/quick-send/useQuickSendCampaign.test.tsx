@@ -12,6 +12,8 @@ import { getRawDb } from '../../main/core/db/database.js';
 import { setAppSettings } from '../../main/core/settings/appSettings.js';
 import { duesRepo } from '../../main/office/duesRepo.js';
 import { registerDuesIpc } from '../../main/office/duesIpc.js';
+import { docRequestsRepo } from '../../main/office/docRequestsRepo.js';
+import { registerOfficeIpc } from '../../main/office/ipc.js';
 import { registerProviderIpc } from '../../main/providers/ipc.js';
 import { registerCampaignIpc } from '../../main/sending/campaignIpc.js';
 import { __resetHeldStarts } from '../../main/sending/heldStarts.js';
@@ -44,6 +46,7 @@ const bridge = usePageBridge(() => {
   registerHeldStartIpc();
   registerQueueIpc();
   registerDuesIpc();
+  registerOfficeIpc();
 });
 const dialogs = useScriptedDialogs();
 
@@ -391,6 +394,27 @@ describe('a dues reminder handed over', () => {
     await run(() => s().steps.doSend());
     expect(campaigns()).toEqual([]);
     expect(duesRepo.list({})[0]!.lastRemindedAt).toBeNull();
+  });
+});
+
+describe('a document re-request handed over', () => {
+  it('stamps the requests of the members the campaign holds once it is created, and none before', async () => {
+    const ali = member({ firstName: 'Ali', lastName: 'Bekler' });
+    const ayse = member({ firstName: 'Ayşe', lastName: 'Bekler' });
+    const ask = (contactId: string, kind: string) => docRequestsRepo.save({ contactId, kind, direction: 'incoming' });
+    const rows = { [ali.id]: [ask(ali.id, 'Banka Ekstresi'), ask(ali.id, 'Satış Faturaları')], [ayse.id]: [ask(ayse.id, 'Banka Ekstresi')] };
+    const stamped = () => Object.fromEntries(docRequestsRepo.list({}).map((r) => [`${r.contactName} ${r.kind}`, r.lastRemindedAt !== null]));
+    const m = await mount({ preset: { contacts: [ali, ayse], label: 'Belge Talepleri — 2 kişiye tekrar istek', kind: '', message: 'Sayın {{full_name}}', docRequestRows: rows } });
+    const s = () => m.result.current;
+    await waitFor(() => expect(s().audience.segSelected.size).toBe(2));
+    act(() => s().audience.setSegSelected(new Set([ali.id])));
+    await run(() => s().steps.prepare());
+    expect(Object.values(stamped())).toEqual([false, false, false]);
+    await run(() => s().steps.doSend());
+    expect(campaigns()).toHaveLength(1);
+    await waitFor(() =>
+      expect(stamped()).toEqual({ 'Ali BEKLER Banka Ekstresi': true, 'Ali BEKLER Satış Faturaları': true, 'Ayşe BEKLER Banka Ekstresi': false }),
+    );
   });
 });
 

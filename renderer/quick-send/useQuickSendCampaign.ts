@@ -7,6 +7,7 @@ import type { Campaign } from '../../domain/campaigns.js';
 import { campaignsApi, queueApi } from '../api/campaignsApi.js';
 import { contactsApi } from '../api/contactsApi.js';
 import { duesApi } from '../api/duesApi.js';
+import { docRequestsApi } from '../api/docRequestsApi.js';
 import { holdQuickStart, UNDO_SECONDS } from '../api/pendingStarts.js';
 import { previewApi } from '../api/previewApi.js';
 import { failureText } from '../lib/failureText.js';
@@ -34,6 +35,7 @@ function draftOf(a: Audience, c: Content): QuickSendDraft {
       preset: a.preset ? { label: a.preset.label, kind: a.preset.kind, contacts: [...a.segRows] } : null,
       perContactVars: a.perContactVars,
       duesRows: a.duesRows,
+      docRequestRows: a.docRequestRows,
     },
     content: {
       message: c.message,
@@ -214,6 +216,9 @@ export function useQuickSendCampaign({ state, previewContactId, previewName, nav
       // leaves the automatic reminders' cooldown as it was. A failed stamp stops nothing.
       const stamped = duesRowsIn(aud.duesRows, kitle.contactIds);
       if (stamped.length > 0) void duesApi.markReminded(stamped).catch(() => undefined);
+      // The same for a document re-request: its requests count as reminded from here.
+      const reasked = duesRowsIn(aud.docRequestRows, kitle.contactIds);
+      if (reasked.length > 0) void docRequestsApi.markReminded(reasked).catch(() => undefined);
       // Exactly the ids the screen made and held; anything typed or handed over stays.
       const temps = aud.takeEphemeralForCampaign();
       const removeTemps = async () => {

@@ -3,6 +3,8 @@ import {
   cihazSirasi,
   cihazSurumMetni,
   fmtMb,
+  fmtTsMs,
+  fmtTsSeconds,
   notifyCacheKey,
   resolveNotifyEnabled,
   storagePercent,
@@ -59,5 +61,21 @@ describe('the cloud card helpers', () => {
   it('lists the non-zero counts of a wipe', () => {
     expect(wipeSummary({ syncRows: 1200, blobFiles: 0, backupFiles: 3 })).toBe('Silindi: 1.200 senkron kaydı, 3 yedek dosyası.');
     expect(wipeSummary({ syncRows: 0 })).toBe('Silinecek veri bulunamadı.');
+  });
+});
+
+describe('fmtTsMs', () => {
+  it.each([
+    [null, 'hiç'],
+    [undefined, 'hiç'],
+    [0, 'hiç'],
+    [new Date(2026, 2, 7, 9, 5, 30).getTime(), '07/03 09:05'],
+  ])('writes %s as "%s"', (ms, text) => {
+    expect(fmtTsMs(ms)).toBe(text);
+  });
+
+  it('writes a time in seconds the way the account card does', () => {
+    const ms = new Date(2026, 10, 21, 18, 40).getTime();
+    expect(fmtTsMs(ms)).toBe(fmtTsSeconds(ms / 1000));
   });
 });

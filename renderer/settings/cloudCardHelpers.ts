@@ -1,5 +1,5 @@
 // What the cloud account card shows of its records: which device is a phone, its
-// version text and order, storage in MB, times, and the notify switch's cache.
+// version text and order, storage in MB, times (also the sync card's), and the notify switch's cache.
 import type { CloudDevice, CloudUser } from '../../domain/cloud.js';
 
 export const CLOUD_DEVICE_IDLE_DAYS = 90;
@@ -30,9 +30,18 @@ export function storagePercent(usedBytes: number, quotaMb: number): number {
   return Math.min(100, ((Number(usedBytes) || 0) / (quotaMb * 1_048_576)) * 100);
 }
 
+// Day, month, hour and minute without the year: the cards show recent times.
+const shortTime = (ms: number): string => new Date(ms).toLocaleString('tr-TR', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
+
 export function fmtTsSeconds(seconds: number | null | undefined): string {
   if (!seconds) return '—';
-  return new Date(seconds * 1000).toLocaleString('tr-TR', { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit' });
+  return shortTime(seconds * 1000);
+}
+
+/** A time in milliseconds as `fmtTsSeconds` writes it; "hiç" when there is none. */
+export function fmtTsMs(ms: number | null | undefined): string {
+  if (!ms) return 'hiç';
+  return shortTime(ms);
 }
 
 export const notifyCacheKey = (email: string): string => 'parvenko.cloud.notifyEmail.' + email.trim().toLocaleLowerCase('tr');

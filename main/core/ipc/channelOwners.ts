@@ -18,7 +18,7 @@ const HELD_START_CHANNELS = [CH.CAMPAIGN_HOLD_START, CH.CAMPAIGN_HELD_START, CH.
 /** The home screen's figures are counted where the reports live, not by the application module. */
 const DASHBOARD_CHANNELS = [CH.DASHBOARD_STATS, CH.TODAY_AGENDA];
 
-/** The 39 functions of registerAllIpc, in call order. */
+/** The 41 functions of registerAllIpc, in call order. */
 export const IPC_OWNERS = {
   registerAppIpc: { areas: ['app'], include: [CH.LOCAL_RESET], exclude: [CH.APP_PICK_DOCUMENT, ...DASHBOARD_CHANNELS] },
   registerWaPhotoIpc: { areas: ['waPhoto'] },
@@ -53,7 +53,9 @@ export const IPC_OWNERS = {
   registerSelfServiceIpc: { areas: ['self'] },
   registerFiscalIpc: { areas: ['fiscal'] },
   registerNotificationsIpc: { areas: ['notif'] },
-  registerOfficeIpc: { areas: ['docreq', 'docReq', 'intern', 'company', 'companyLink', 'checkin', 'planner', 'report'] },
+  registerOfficeIpc: { areas: ['docreq', 'docReq', 'intern', 'checkin', 'planner'] },
+  registerCompanyLinkIpc: { areas: ['company', 'companyLink'] },
+  registerAnnualReportIpc: { areas: ['report'] },
   registerVisitsIpc: { areas: ['memorial', 'visits'] },
   registerBankStatementIpc: { areas: ['bankStmt'] },
   registerBulkDocumentsIpc: { areas: ['bulkDoc'] },

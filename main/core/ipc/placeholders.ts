@@ -6,11 +6,17 @@ import { handleIpc } from './handleIpc.js';
 
 export { NOT_READY_PREFIX };
 
+const answeredNotReady = new Set<string>();
+
+/** The channels registered so far with the "not ready" answer, in their order. */
+export const placeholderChannels = (): string[] => [...answeredNotReady];
+
 /** Registers a "not ready" handler for each channel of the owner not listed in `except`. */
 export function registerPlaceholderChannels(owner: IpcOwner | 'registerRepairIpc', except: readonly string[] = []): void {
   const skip = new Set(except);
   for (const channel of channelsOfOwner(owner)) {
     if (skip.has(channel)) continue;
+    answeredNotReady.add(channel);
     handleIpc(channel, () => {
       throw new AppError(ErrorCode.VALIDATION_ERROR, NOT_READY_PREFIX + channel);
     });

@@ -19,7 +19,7 @@ import {
   type SpecialDayGreeting,
 } from '../../../domain/greetings.js';
 import type { AppSettings, WaPhotoNameMode, WaPhotoSpeed } from '../../../domain/appSettings.js';
-import { normalizeWaPhotoSpeed } from '../../../domain/photos/photoRuns.js';
+import { DEFAULT_WA_PHOTO_NAME_MODE, normalizeWaPhotoSpeed, WA_PHOTO_NAME_MODES } from '../../../domain/photos/photoRuns.js';
 import type { SectorMode } from '../../../domain/sectorTerms.js';
 import { isPlainRecord, layOver } from '../../../domain/records.js';
 import { clockMinutes } from '../../../domain/sendWindow.js';
@@ -79,7 +79,7 @@ export const KNOWN_APP_SETTING_KEYS = Object.freeze(Object.keys(DEFAULT_APP_SETT
 
 const KNOWN = new Set<string>(KNOWN_APP_SETTING_KEYS);
 const MACHINE_ONLY = new Set<string>(MAKINEYE_OZEL_APP_ALANLARI);
-const WA_PHOTO_NAME_MODES: readonly string[] = ['phone', 'phone_name', 'memberno_name', 'name'];
+const WA_PHOTO_NAME_MODE_KEYS: readonly string[] = WA_PHOTO_NAME_MODES.map((m) => m.key);
 
 const own = (record: Record<string, unknown>, key: string): unknown =>
   Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
@@ -139,7 +139,7 @@ export function getAppSettings(): AppSettings {
   rec.religiousGreetings = normalizeReligiousGreetings(own(stored, 'religiousGreetings'));
   applyMorning(rec, stored);
   rec.waPhotoSpeed = normalizeWaPhotoSpeed(rec.waPhotoSpeed);
-  if (!WA_PHOTO_NAME_MODES.includes(rec.waPhotoNameMode as string)) rec.waPhotoNameMode = 'phone';
+  if (!WA_PHOTO_NAME_MODE_KEYS.includes(rec.waPhotoNameMode as string)) rec.waPhotoNameMode = DEFAULT_WA_PHOTO_NAME_MODE;
   rec.waPhotoAutoResume = own(stored, 'waPhotoAutoResume') !== false;
   rec.birthdayAutomationBothDates = own(stored, 'birthdayAutomationBothDates') !== false;
   if (rec.sectorMode !== 'oda' && rec.sectorMode !== 'accounting') rec.sectorMode = 'oda';
