@@ -3,16 +3,28 @@
 // event by a test owner that reloads the events as the events screen does.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CH } from '../bridge/channels.js';
+import { AppError, ErrorCode } from '../domain/errors.js';
 import { saveCloudToken } from '../main/cloud/cloudAccount.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getRawDb } from '../main/core/db/database.js';
+import { setAppSettings } from '../main/core/settings/appSettings.js';
+import { queueEngine } from '../main/sending/queueEngine.js';
 import '../main/app/hooks.js';
 import { useCloudFake } from '../testing/cloudFake.js';
 import { exposeModule, useBrowserApp } from './harness.js';
 
 vi.setConfig({ testTimeout: 60_000 });
-const suite = useBrowserApp();
+let refuseStatus = false;
+const suite = useBrowserApp({
+  wrap: {
+    [CH.EVENTS_SET_STATUS]: (real) => (input) => {
+      if (refuseStatus) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Durum şu an yazılamıyor.');
+      return real(input);
+    },
+  },
+});
 const fake = useCloudFake();
 let page: Page;
 let seq = 0;
@@ -162,5 +174,92 @@ describe('EventDetailDialog', () => {
     await dialog().getByRole('heading', { name: 'Yaz Şenliği' }).waitFor();
     await dialog().getByText('Görevli PIN\'i, “QR Gönder” ilk kez çalıştırıldığında üretilir ve burada görünür.', { exact: true }).waitFor();
     expect(await dialog().getByTestId('gorevli-pin').count()).toBe(0);
+  });
+
+  it('a status change shows at once and moves the counts; a refused one is said and put back; a removal asks first', async () => {
+    const { eventId, ids } = seed({ statuses: ['registered', 'invited'] });
+    await open(eventId);
+    const name = contactsRepo.getById(ids[0])!.fullName;
+    const picker = dialog().getByLabel(`${name} durumu`);
+    await picker.selectOption('attended');
+    await button('Katılanlara (1)').waitFor();
+    expect(getRawDb().prepare('SELECT status FROM event_registrations WHERE contact_id = ?').get(ids[0])).toEqual({ status: 'attended' });
+
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    refuseStatus = true;
+    try {
+      await picker.selectOption('no_show');
+      await page.getByText('Durum şu an yazılamıyor.', { exact: true }).waitFor();
+      await expect.poll(() => picker.inputValue()).toBe('attended');
+    } finally {
+      refuseStatus = false;
+    }
+    expect(errors.mock.calls.map((c) => c[0])).toEqual(['[ipc] events:setStatus hata:']);
+    errors.mockRestore();
+
+    const row = dialog().locator(`tr[data-registration-id="${eventId}-r1"]`);
+    await row.getByRole('button', { name: 'Katılımcıyı çıkar' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Katılımcıyı çıkar' });
+    const other = contactsRepo.getById(ids[1])!.fullName;
+    await confirm.getByText(`“${other}” bu etkinliğin katılımcı listesinden çıkarılacak. Kayıt geri alınamaz; silme bulut senkronuyla diğer cihazlara da yayılır. Onaylıyor musunuz?`).waitFor();
+    await confirm.getByRole('button', { name: 'Çıkar', exact: true }).click();
+    await page.getByText('Katılımcı etkinlikten çıkarıldı.', { exact: true }).waitFor();
+    await row.waitFor({ state: 'detached' });
+    expect(getRawDb().prepare('SELECT count(*) AS n FROM event_registrations WHERE event_id = ?').get(eventId)).toEqual({ n: 1 });
+  });
+
+  it('a reminder sent before asks again; "İptal" sends nothing, "Yine de gönder" sends with force', async () => {
+    vi.stubEnv('PARVENKO_TEST_QUEUE', '1');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    setAppSettings({ simulationMode: true });
+    try {
+      const { eventId, ids } = seed({ statuses: ['registered', 'invited', 'attended'] });
+      getRawDb().prepare("UPDATE events SET reminder_sent_at = '2026-12-30' WHERE id = ?").run(eventId);
+      await open(eventId);
+      await button('Şimdi Hatırlat').click();
+      const remind = page.getByRole('dialog', { name: 'Hatırlatma gönder' });
+      const text = remind.getByLabel('Hatırlatma metni');
+      await expect.poll(() => text.inputValue()).not.toBe('');
+      await remind.getByText(/Davetli \(1\)/).waitFor();
+      await text.fill('   ');
+      expect(await remind.getByRole('button', { name: 'Hatırlatmayı Gönder' }).isDisabled()).toBe(true);
+      await text.fill('Yarın görüşmek üzere {{full_name}}.');
+      await remind.getByRole('button', { name: 'Hatırlatmayı Gönder' }).click();
+      const ask = page.getByRole('dialog', { name: 'Hatırlatma daha önce gönderilmişti' });
+      await ask.getByText('Bu etkinliğin hatırlatması 2026-12-30 tarihinde gönderilmişti. Yine de göndermek istiyor musunuz?', { exact: true }).waitFor();
+      await ask.getByText('Yine de gönderirseniz bu üyeler aynı mesajı İKİNCİ kez alacak.', { exact: true }).waitFor();
+      await ask.getByRole('button', { name: 'İptal', exact: true }).click();
+      await ask.waitFor({ state: 'detached' });
+      expect(getRawDb().prepare('SELECT count(*) AS n FROM campaigns').get()).toEqual({ n: 0 });
+      await remind.getByRole('button', { name: 'Hatırlatmayı Gönder' }).click();
+      await ask.getByRole('button', { name: 'Yine de gönder' }).click();
+      await page.getByText('2 kişiye hatırlatma gönderiliyor.', { exact: true }).waitFor();
+      await remind.waitFor({ state: 'detached' });
+      await expect.poll(() => queueEngine.hasActiveRunners()).toBe(false);
+      const sent = getRawDb().prepare('SELECT contact_id AS id, content FROM send_logs ORDER BY content').all();
+      expect(sent).toEqual(ids.slice(0, 2).map((id) => ({ id, content: `Yarın görüşmek üzere ${contactsRepo.getById(id)!.fullName}.` })));
+    } finally {
+      setAppSettings({ simulationMode: false });
+      vi.unstubAllEnvs();
+    }
+    for (const [first] of log.mock.calls) expect(first).toBe('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)');
+    log.mockRestore();
+  });
+
+  it('prepares the QR sending with the PIN and hands the members to quick send with the entry-code message; a pull with no scans says so', async () => {
+    const { eventId, ids } = seed({ statuses: ['registered', 'invited', 'no_show'], title: 'Kongre' });
+    await open(eventId);
+    await button('Yoklamayı Çek').click();
+    await page.getByText('Bu etkinlik için henüz QR üretilmemiş.', { exact: true }).waitFor();
+    await button('QR Gönderimini Hazırla').click();
+    const prepared = page.getByText(/^2 katılımcı için QR hazırlandı\. Görevli PIN'i: \d{6}$/);
+    await prepared.waitFor();
+    await expect.poll(async () => (await where()).path).toBe('/quick-send');
+    const handed = await where();
+    expect(handed).toMatchObject({ label: 'Kongre — QR giriş kodu', kind: 'custom' });
+    expect([...handed.ids].sort()).toEqual([ids[0], ids[1]].sort());
+    expect(handed.message).toBe(
+      'Sayın {{full_name}},\n\n"Kongre" etkinliğimizin giriş kodunuz ektedir. Salon girişinde bu kodu görevliye okutmanız yeterlidir.\n\nKatılımınızı bekliyoruz.',
+    );
   });
 });
