@@ -262,4 +262,28 @@ describe('EventDetailDialog', () => {
       'Sayın {{full_name}},\n\n"Kongre" etkinliğimizin giriş kodunuz ektedir. Salon girişinde bu kodu görevliye okutmanız yeterlidir.\n\nKatılımınızı bekliyoruz.',
     );
   });
+
+  it('an invitation to the invited members opens the registration and says how members answer', async () => {
+    vi.stubEnv('PARVENKO_TEST_QUEUE', '1');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    setAppSettings({ simulationMode: true });
+    try {
+      const { eventId } = seed({ statuses: ['invited', 'invited', 'registered'], title: 'Bahar Buluşması' });
+      await open(eventId);
+      await button('Davet Gönder').click();
+      const invite = page.getByRole('dialog', { name: 'Etkinlik daveti gönder' });
+      await expect.poll(() => invite.getByLabel('Davet metni').inputValue()).not.toBe('');
+      await invite.getByRole('button', { name: 'Daveti Gönder' }).click();
+      await page.getByText(/^2 kişiye davet gönderiliyor\. Üyeler “.+” yazdıkça ya da bağlantıdan yanıt verdikçe kayıtlar bu ekranda görünecek\.$/).waitFor();
+      await invite.waitFor({ state: 'detached' });
+      await dialog().getByText('Kayıt açık', { exact: true }).waitFor();
+      await expect.poll(() => queueEngine.hasActiveRunners()).toBe(false);
+      expect(getRawDb().prepare("SELECT count(*) AS n FROM send_logs WHERE provider = 'SIMULATION'").get()).toEqual({ n: 2 });
+    } finally {
+      setAppSettings({ simulationMode: false });
+      vi.unstubAllEnvs();
+    }
+    for (const [first] of log.mock.calls) expect(first).toBe('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)');
+    log.mockRestore();
+  });
 });
