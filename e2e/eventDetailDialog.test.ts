@@ -268,7 +268,7 @@ describe('EventDetailDialog', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     setAppSettings({ simulationMode: true });
     try {
-      const { eventId } = seed({ statuses: ['invited', 'invited', 'registered'], title: 'Bahar Buluşması' });
+      const { eventId, ids } = seed({ statuses: ['invited', 'invited', 'registered'], title: 'Bahar Buluşması' });
       await open(eventId);
       await button('Davet Gönder').click();
       const invite = page.getByRole('dialog', { name: 'Etkinlik daveti gönder' });
@@ -278,7 +278,8 @@ describe('EventDetailDialog', () => {
       await invite.waitFor({ state: 'detached' });
       await dialog().getByText('Kayıt açık', { exact: true }).waitFor();
       await expect.poll(() => queueEngine.hasActiveRunners()).toBe(false);
-      expect(getRawDb().prepare("SELECT count(*) AS n FROM send_logs WHERE provider = 'SIMULATION'").get()).toEqual({ n: 2 });
+      const reached = getRawDb().prepare("SELECT contact_id AS id FROM send_logs WHERE provider = 'SIMULATION' AND contact_id IN (?, ?, ?) ORDER BY rowid").all(...ids);
+      expect((reached as Array<{ id: string }>).map((r) => r.id).sort()).toEqual([ids[0], ids[1]].sort());
     } finally {
       setAppSettings({ simulationMode: false });
       vi.unstubAllEnvs();

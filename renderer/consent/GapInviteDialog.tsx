@@ -10,7 +10,7 @@ import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { Button, Dialog, Label, Textarea } from '../ui/index.js';
-import { useOneAction } from './useOneAction.js';
+import { useOneAction } from '../hooks/useOneAction.js';
 
 export const PLAN_FAILED_TEXT = 'Kapsam hesaplanamadı.';
 

@@ -30,6 +30,7 @@ import { checkinApi, eventsApi } from '../api/eventsApi.js';
 import { contactsApi } from '../api/contactsApi.js';
 import { listsApi } from '../api/listsApi.js';
 import { useContactAvatars } from '../hooks/useContactAvatars.js';
+import { useOneAction } from '../hooks/useOneAction.js';
 import { cn } from '../lib/cn.js';
 import { failureText } from '../lib/failureText.js';
 import { formatNumberTR, MISSING } from '../lib/format.js';
@@ -67,24 +68,6 @@ const LIST_BUTTONS: ReadonlyArray<{ text: string; statuses: RegistrationStatus[]
   ...(['registered', 'waitlist', 'attended', 'no_show'] as const).map((s) => ({ text: statusLabel(s), statuses: [s], name: statusLabel(s) })),
 ];
 
-/** One request at a time per action: a double click lands before the busy state is drawn. */
-function useBusy(): [boolean, (work: () => Promise<void>) => Promise<void>] {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const run = async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
-  return [busy, run];
-}
-
 export function EventDetailDialog({ event, onClose, onChanged }: EventDetailDialogProps) {
   const navigate = useNavigate();
   const [regs, setRegs] = useState<EventRegistration[] | null>(null);
@@ -93,12 +76,12 @@ export function EventDetailDialog({ event, onClose, onChanged }: EventDetailDial
   const [lists, setLists] = useState<ContactList[]>([]);
   const [addListId, setAddListId] = useState('');
   const [pinOverride, setPinOverride] = useState<string | null>(null);
-  const [searching, runSearch] = useBusy();
-  const [qrBusy, runQr] = useBusy();
-  const [creditBusy, runCredit] = useBusy();
-  const [inviteBusy, runInvite] = useBusy();
-  const [remindBusy, runRemind] = useBusy();
-  const [removeBusy, runRemove] = useBusy();
+  const { busy: searching, run: runSearch } = useOneAction();
+  const { busy: qrBusy, run: runQr } = useOneAction();
+  const { busy: creditBusy, run: runCredit } = useOneAction();
+  const { busy: inviteBusy, run: runInvite } = useOneAction();
+  const { busy: remindBusy, run: runRemind } = useOneAction();
+  const { busy: removeBusy, run: runRemove } = useOneAction();
   const [inviteOpen, setInviteOpen] = useState(false);
   const [remindOpen, setRemindOpen] = useState(false);
   const [remindText, setRemindText] = useState('');
@@ -149,13 +132,9 @@ export function EventDetailDialog({ event, onClose, onChanged }: EventDetailDial
     const text = search.trim();
     if (!text) return;
     void runSearch(async () => {
-      try {
-        const answer = await contactsApi.list({ search: text, page: 1, pageSize: SEARCH_PAGE_SIZE });
-        setResults(answer.items);
-      } catch (err) {
-        toast.error(failureText(err, 'Arama başarısız'));
-      }
-    });
+      const answer = await contactsApi.list({ search: text, page: 1, pageSize: SEARCH_PAGE_SIZE });
+      setResults(answer.items);
+    }, 'Arama başarısız');
   };
 
   const addOne = async (contactId: string) => {
@@ -197,15 +176,11 @@ export function EventDetailDialog({ event, onClose, onChanged }: EventDetailDial
 
   const remove = (reg: EventRegistration) =>
     runRemove(async () => {
-      try {
-        await eventsApi.removeReg(reg.id);
-        toast.success('Katılımcı etkinlikten çıkarıldı.');
-        setRemoveConfirm(null);
-        reload();
-      } catch (err) {
-        toast.error(failureText(err, 'Çıkarılamadı'));
-      }
-    });
+      await eventsApi.removeReg(reg.id);
+      toast.success('Katılımcı etkinlikten çıkarıldı.');
+      setRemoveConfirm(null);
+      reload();
+    }, 'Çıkarılamadı');
 
   const handOff = async (status: RegistrationStatus) => {
     try {
@@ -224,73 +199,57 @@ export function EventDetailDialog({ event, onClose, onChanged }: EventDetailDial
 
   const prepareQr = () =>
     runQr(async () => {
-      try {
-        const result = await checkinApi.prepare(event.id, ['registered', 'invited']);
-        if (!result.generated) {
-          toast.error('QR üretilemedi.');
-          return;
-        }
-        const contacts = await contactsApi.byIds(result.contactIds);
-        if (result.pin) setPinOverride(result.pin);
-        toast.success(`${formatNumberTR(result.generated)} katılımcı için QR hazırlandı.${result.pin ? ` Görevli PIN'i: ${result.pin}` : ''}`);
-        const message = [
-          'Sayın {{full_name}},',
-          '',
-          `"${result.eventTitle}" etkinliğimizin giriş kodunuz ektedir. Salon girişinde bu kodu görevliye okutmanız yeterlidir.`,
-          '',
-          'Katılımınızı bekliyoruz.',
-        ].join('\n');
-        navigate('/quick-send', {
-          state: { preset: { contacts, label: `${result.eventTitle} — QR giriş kodu`, kind: 'custom', perContactVars: result.perContactVars, message } },
-        });
-      } catch (err) {
-        toast.error(failureText(err, 'QR hazırlanamadı'));
+      const result = await checkinApi.prepare(event.id, ['registered', 'invited']);
+      if (!result.generated) {
+        toast.error('QR üretilemedi.');
+        return;
       }
-    });
+      const contacts = await contactsApi.byIds(result.contactIds);
+      if (result.pin) setPinOverride(result.pin);
+      toast.success(`${formatNumberTR(result.generated)} katılımcı için QR hazırlandı.${result.pin ? ` Görevli PIN'i: ${result.pin}` : ''}`);
+      const message = [
+        'Sayın {{full_name}},',
+        '',
+        `"${result.eventTitle}" etkinliğimizin giriş kodunuz ektedir. Salon girişinde bu kodu görevliye okutmanız yeterlidir.`,
+        '',
+        'Katılımınızı bekliyoruz.',
+      ].join('\n');
+      navigate('/quick-send', {
+        state: { preset: { contacts, label: `${result.eventTitle} — QR giriş kodu`, kind: 'custom', perContactVars: result.perContactVars, message } },
+      });
+    }, 'QR hazırlanamadı');
 
   const pullCheckins = () =>
     runQr(async () => {
-      try {
-        const r = await checkinApi.pull(event.id);
-        if (r.total === 0) toast.info('Bu etkinlik için henüz QR üretilmemiş.');
-        else if (r.applied > 0)
-          toast.success(
-            `${formatNumberTR(r.applied)} katılımcı "Katıldı" olarak işaretlendi (${formatNumberTR(r.checked)}/${formatNumberTR(r.total)} okutuldu).`,
-          );
-        else toast.info(`Yeni okutma yok (${formatNumberTR(r.checked)}/${formatNumberTR(r.total)}).`);
-        reload();
-      } catch (err) {
-        toast.error(failureText(err, 'Yoklama alınamadı'));
-      }
-    });
+      const r = await checkinApi.pull(event.id);
+      if (r.total === 0) toast.info('Bu etkinlik için henüz QR üretilmemiş.');
+      else if (r.applied > 0)
+        toast.success(
+          `${formatNumberTR(r.applied)} katılımcı "Katıldı" olarak işaretlendi (${formatNumberTR(r.checked)}/${formatNumberTR(r.total)} okutuldu).`,
+        );
+      else toast.info(`Yeni okutma yok (${formatNumberTR(r.checked)}/${formatNumberTR(r.total)}).`);
+      reload();
+    }, 'Yoklama alınamadı');
 
   const rotatePin = () =>
     runQr(async () => {
-      try {
-        const next = await checkinApi.rotatePin(event.id);
-        setPinOverride(next);
-        toast.success(`Yeni görevli PIN'i: ${next}. Açık görevli oturumları kapatıldı.`);
-        onChanged();
-      } catch (err) {
-        toast.error(failureText(err, 'PIN yenilenemedi'));
-      }
-    });
+      const next = await checkinApi.rotatePin(event.id);
+      setPinOverride(next);
+      toast.success(`Yeni görevli PIN'i: ${next}. Açık görevli oturumları kapatıldı.`);
+      onChanged();
+    }, 'PIN yenilenemedi');
 
   const applyCredits = () =>
     runCredit(async () => {
-      try {
-        const r = await eventsApi.applyCredits(event.id);
-        if (r.updated > 0)
-          toast.success(
-            `${formatNumberTR(r.updated)} üyeye ${formatNumberTR(r.creditValue)} kredi işlendi.${r.skipped > 0 ? ` ${formatNumberTR(r.skipped)} üyeye zaten işlenmişti.` : ''}`,
-          );
-        else if (r.skipped > 0) toast.success('Kredi zaten işlenmiş — tekrar eklenmedi.');
-        else toast.success('İşlenecek katılım bulunamadı.');
-        onChanged();
-      } catch (err) {
-        toast.error(failureText(err, 'Krediler işlenemedi'));
-      }
-    });
+      const r = await eventsApi.applyCredits(event.id);
+      if (r.updated > 0)
+        toast.success(
+          `${formatNumberTR(r.updated)} üyeye ${formatNumberTR(r.creditValue)} kredi işlendi.${r.skipped > 0 ? ` ${formatNumberTR(r.skipped)} üyeye zaten işlenmişti.` : ''}`,
+        );
+      else if (r.skipped > 0) toast.success('Kredi zaten işlenmiş — tekrar eklenmedi.');
+      else toast.success('İşlenecek katılım bulunamadı.');
+      onChanged();
+    }, 'Krediler işlenemedi');
 
   const makeList = async (statuses: RegistrationStatus[], label: string) => {
     try {
@@ -324,40 +283,32 @@ export function EventDetailDialog({ event, onClose, onChanged }: EventDetailDial
 
   const sendReminder = (force: boolean) =>
     runRemind(async () => {
-      try {
-        const r = await eventsApi.remindNow(event.id, remindText, undefined, force);
-        if (!r.ok && r.alreadySent) setRemindConfirm(r.error || 'Bu etkinliğin hatırlatması daha önce gönderilmişti.');
-        else if (!r.ok) toast.error(r.error || 'Hatırlatma gönderilemedi.');
-        else {
-          toast.success(`${formatNumberTR(r.total)} kişiye hatırlatma gönderiliyor.`);
-          setRemindOpen(false);
-          onChanged();
-        }
-      } catch (err) {
-        toast.error(failureText(err, 'Hatırlatma gönderilemedi'));
+      const r = await eventsApi.remindNow(event.id, remindText, undefined, force);
+      if (!r.ok && r.alreadySent) setRemindConfirm(r.error || 'Bu etkinliğin hatırlatması daha önce gönderilmişti.');
+      else if (!r.ok) toast.error(r.error || 'Hatırlatma gönderilemedi.');
+      else {
+        toast.success(`${formatNumberTR(r.total)} kişiye hatırlatma gönderiliyor.`);
+        setRemindOpen(false);
+        onChanged();
       }
-    });
+    }, 'Hatırlatma gönderilemedi');
 
   const sendInvites = (contactIds: string[] | undefined, message: string, withRsvpLink: boolean) =>
     runInvite(async () => {
-      try {
-        const r = await eventsApi.sendInvites(event.id, contactIds, message, withRsvpLink);
-        if (!r.ok) {
-          toast.error(r.error || 'Davet gönderilemedi.');
-          return;
-        }
-        toast.success(
-          `${formatNumberTR(r.total)} kişiye davet gönderiliyor. Üyeler “${keyword}” yazdıkça${withRsvpLink ? ' ya da bağlantıdan yanıt verdikçe' : ''} kayıtlar bu ekranda görünecek.`,
-        );
-        if (r.missingLinks && r.missingLinks > 0) {
-          toast.warning(`${formatNumberTR(r.missingLinks)} kişi için katılım bağlantısı üretilemedi; bu kişilere davet GİTMEDİ.`);
-        }
-        setInviteOpen(false);
-        reload();
-      } catch (err) {
-        toast.error(failureText(err, 'Davet gönderilemedi'));
+      const r = await eventsApi.sendInvites(event.id, contactIds, message, withRsvpLink);
+      if (!r.ok) {
+        toast.error(r.error || 'Davet gönderilemedi.');
+        return;
       }
-    });
+      toast.success(
+        `${formatNumberTR(r.total)} kişiye davet gönderiliyor. Üyeler “${keyword}” yazdıkça${withRsvpLink ? ' ya da bağlantıdan yanıt verdikçe' : ''} kayıtlar bu ekranda görünecek.`,
+      );
+      if (r.missingLinks && r.missingLinks > 0) {
+        toast.warning(`${formatNumberTR(r.missingLinks)} kişi için katılım bağlantısı üretilemedi; bu kişilere davet GİTMEDİ.`);
+      }
+      setInviteOpen(false);
+      reload();
+    }, 'Davet gönderilemedi');
 
   const tiles: Array<[string, number]> = [
     ['Toplam', counts.total],
