@@ -261,6 +261,16 @@ describe('EventDetailDialog', () => {
     expect(handed.message).toBe(
       'Sayın {{full_name}},\n\n"Kongre" etkinliğimizin giriş kodunuz ektedir. Salon girişinde bu kodu görevliye okutmanız yeterlidir.\n\nKatılımınızı bekliyoruz.',
     );
+
+    // One member is scanned at the door: the pull marks that one attended, a second pull finds nothing new.
+    const [eventRef, served] = [...fake.checkin.events][0];
+    const [, code] = [...served.codes][0];
+    expect(fake.checkin.scan(eventRef, code.token, served.pin)).toBe(true);
+    await button('Yoklamayı Çek').click();
+    await page.getByText('1 katılımcı "Katıldı" olarak işaretlendi (1/2 okutuldu).', { exact: true }).waitFor();
+    await button('Katılanlara (1)').waitFor();
+    await button('Yoklamayı Çek').click();
+    await page.getByText('Yeni okutma yok (1/2).', { exact: true }).waitFor();
   });
 
   it('an invitation to the invited members opens the registration and says how members answer', async () => {
