@@ -7,6 +7,8 @@ import { isoDateLocal } from '../domain/localDate.js';
 import { dataGapReport } from '../main/consent/dataGaps.js';
 import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.js';
 import { getDisengagementReport } from '../main/reports/disengagement.js';
+import { registerReportsIpc } from '../main/reports/ipc.js';
+import { startTestServer } from '../testing/testServer.js';
 import { useTempAppData } from '../testing/appData.js';
 import { seedSendLogs } from './_sendLogs.js';
 import { medianAsyncMs, quiet, report } from './_util.js';
@@ -80,5 +82,20 @@ const disFloorMs = await medianAsyncMs(async () => {
 }, RUNS);
 const disMs = await medianAsyncMs(async () => getDisengagementReport(), RUNS);
 report('getDisengagementReport', { candidates: candidateIds.length, rows: listed.length, ms: disMs, floorMs: disFloorMs, ratio: disFloorMs > 0 ? disMs / disFloorMs : 0 });
+
+// Each screen's one load through the request path, beside the same floors.
+const ts = await startTestServer();
+registerReportsIpc();
+const client = await ts.connect();
+const asked = (channel: string, payload: unknown) => async () => {
+  const reply = await client.request(channel, payload);
+  if (!reply.ok) throw new Error(`${channel}: ${reply.error.message}`);
+};
+const gapsAsked = await medianAsyncMs(asked('reports:dataGaps', { gap: 'email' }), RUNS);
+report('reports:dataGaps "email"', { ms: gapsAsked, floorMs: gapFloorMs, ratio: gapFloorMs > 0 ? gapsAsked / gapFloorMs : 0 });
+const disAsked = await medianAsyncMs(asked('reports:disengagement', undefined), RUNS);
+report('reports:disengagement', { ms: disAsked, floorMs: disFloorMs, ratio: disFloorMs > 0 ? disAsked / disFloorMs : 0 });
+client.close();
+await ts.close();
 
 closeDatabase();

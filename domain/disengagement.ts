@@ -33,3 +33,11 @@ export interface DisengagementRow extends DisengagementScore {
   memberNo: string | null;
   phone: string | null;
 }
+
+/** The signals' names as the window shows them. The no-show count covers every event, not a run of them. */
+export const DISENGAGEMENT_REASON_LABELS: Readonly<Record<DisengagementReason, string>> = {
+  duesOverdue: 'Uzun süredir ödenmemiş borç',
+  eventNoShow: 'Etkinliklere kayıtlı olup gelmedi',
+  staleVisit: 'Bekleyen ziyaret uzun süredir yapılmadı',
+  lowReadRate: 'Son mesajları okumuyor',
+};

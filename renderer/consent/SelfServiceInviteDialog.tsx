@@ -12,7 +12,7 @@ import { formatNumberTR, MISSING } from '../lib/format.js';
 import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { Button, Dialog, Input, Label, Select, Skeleton, Textarea } from '../ui/index.js';
-import { useOneAction } from './useOneAction.js';
+import { useOneAction } from '../hooks/useOneAction.js';
 import { AUDIENCE_OPTIONS, audienceLabel, lacksInfo, linkDaysOf, type InviteAudience } from './selfServiceView.js';
 
 const SEARCH_DELAY_MS = 200;

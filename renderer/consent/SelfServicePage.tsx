@@ -12,7 +12,7 @@ import { formatDateTR, formatNumberTR, MISSING } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge, Button, Card, CardContent, CardDescription, CardHeader, CardTitle, ErrorState, PageHeader, RowsSkeleton } from '../ui/index.js';
 import { SelfServiceInviteDialog } from './SelfServiceInviteDialog.js';
-import { useOneAction } from './useOneAction.js';
+import { useOneAction } from '../hooks/useOneAction.js';
 import {
   applyInputOf,
   changedFields,
