@@ -1,7 +1,8 @@
 // The application's main process of bench/import-commit.ts: the window server on the
 // bench's database file with the import's request channels, the card index's and "app:info", as the
 // application serves them, plus the bench's own command over the child's message
-// channel (take a file as picked) beside the shared ones (bench/_mainProcess.ts). The
+// channel (take a file as picked; say when the last import's work after its
+// answer has ended) beside the shared ones (bench/_mainProcess.ts). The
 // bench runs it from a bundle built as the application's main process is built, so
 // the memory it reports after an import is what the main process holds, not the
 // bench's own rows and files.
@@ -10,13 +11,13 @@ import { initDatabase } from '../main/core/db/database.js';
 import { handleIpc } from '../main/core/ipc/handleIpc.js';
 import { allowPickedFile } from '../main/core/storage/pickedPaths.js';
 import { getAppInfo } from '../main/maintenance/appIpc.js';
-import { registerImportIpc } from '../main/transfer/importIpc.js';
+import { importWorkSettled, registerImportIpc } from '../main/transfer/importIpc.js';
 import { registerContactsIpc } from '../main/app/contactsIpc.js';
 import { type BenchCommand, type BenchReply, serveBenchCommands, serveWindow } from './_mainProcess.js';
 import { quiet } from './_util.js';
 
-type OwnCommand = { do: 'pick'; file: string };
-type OwnReply = { kind: 'picked' };
+type OwnCommand = { do: 'pick'; file: string } | { do: 'settled' };
+type OwnReply = { kind: 'picked' } | { kind: 'settled' };
 export type ToImportMain = OwnCommand | BenchCommand;
 export type FromImportMain = OwnReply | BenchReply;
 
@@ -33,6 +34,11 @@ async function serveAsMainProcess(): Promise<void> {
     pick(m) {
       allowPickedFile(m.file);
       return { kind: 'picked' };
+    },
+    // the import's work after its answer (the search index's merges, the checkpoint) ended
+    async settled() {
+      await importWorkSettled();
+      return { kind: 'settled' };
     },
   });
 }

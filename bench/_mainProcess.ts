@@ -46,7 +46,7 @@ export async function serveWindow(dispatch: typeof dispatchIpc = dispatchIpc): P
 }
 
 type OwnHandlers<To extends { do: string }, From> = {
-  [D in Exclude<To['do'], BenchCommand['do']>]: (m: Extract<To, { do: D }>) => From;
+  [D in Exclude<To['do'], BenchCommand['do']>]: (m: Extract<To, { do: D }>) => From | Promise<From>;
 };
 
 /**
@@ -79,8 +79,8 @@ export function serveBenchCommands<To extends { do: string }, From extends { kin
       send({ kind: 'stopping' });
       stop();
     } else {
-      const handle = (handlers as unknown as Record<string, (m: To) => From>)[m.do];
-      send(handle(m as To));
+      const handle = (handlers as unknown as Record<string, (m: To) => From | Promise<From>>)[m.do];
+      void Promise.resolve(handle(m as To)).then(send);
     }
   });
   send({ kind: 'ready', launchUrl: window.launchUrl });

@@ -21,9 +21,16 @@ export interface WindowFigures {
 export interface WindowProbe {
   /** A request of the window over its connection, asked by the window's thread; fails on a refusal. Lists over 1,000 entries, and lists the connection packs, come back as { length }. */
   ask<T>(channel: string, payload?: unknown): Promise<T>;
-  measure<T>(work: () => Promise<T> | T): Promise<{ result: T; window: WindowFigures }>;
+  /** `waits`: every answer time of the work, in ms, sorted, for a bench that joins several steps' answers. */
+  measure<T>(work: () => Promise<T> | T): Promise<{ result: T; window: WindowFigures; waits: number[] }>;
   close(): Promise<void>;
 }
+
+/** The p99 and the longest of answer times sorted in ascending order. */
+export const windowFigures = (sorted: readonly number[]): WindowFigures => ({
+  window_p99: percentile(sorted as number[], 99),
+  window_max: sorted[sorted.length - 1] ?? 0,
+});
 
 export async function startWindowProbe(register: () => void = () => {}): Promise<WindowProbe> {
   const served = await serveWindow();
@@ -88,7 +95,7 @@ export async function connectWindowProbe(launchUrl: string): Promise<WindowProbe
       const waiting = next('waits');
       worker.postMessage('stop');
       const waits = ((await waiting).waits ?? []).sort((a, b) => a - b);
-      return { result, window: { window_p99: percentile(waits, 99), window_max: waits[waits.length - 1] ?? 0 } };
+      return { result, window: windowFigures(waits), waits };
     },
     async close() {
       worker.postMessage('close');

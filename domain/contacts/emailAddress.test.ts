@@ -41,6 +41,17 @@ describe('repairEmailText', () => {
     expect(repairEmailText(input)).toEqual({ email: null, degisti: false });
   });
 
+  it('answers two addresses asked in turn, again and again, each with its own answer, which a caller cannot change', () => {
+    const first = repairEmailText('ali@gmial.com');
+    first.email = 'başka@ornek.com';
+    for (let i = 0; i < 2; i++) {
+      expect(repairEmailText('ali@gmial.com')).toEqual({ email: 'ali@gmail.com', degisti: true });
+      expect(repairEmailText(' Veli@Ornek.com ')).toEqual({ email: 'veli@ornek.com', degisti: false });
+    }
+    expect(repairEmailText('ayse@ornek')).toEqual({ email: null, degisti: false });
+    expect(repairEmailText('ali@gmial.com')).toEqual({ email: 'ali@gmail.com', degisti: true });
+  });
+
   it('gives nothing for a value that is not text', () => {
     expect(repairEmailText(42)).toEqual({ email: null, degisti: false });
     expect(cleanEmailAddress(null)).toBeNull();

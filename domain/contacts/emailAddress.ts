@@ -86,16 +86,21 @@ function repairedAddress(input: string): string | null {
   return `${local}@${domain}`;
 }
 
-// The last text repaired and its answer: an import asks for each row's address twice
-// (its warning, then the card's value), and the answer is never changed by a caller.
-let lastRepair: { value: string; repair: Readonly<EmailRepair> } | null = null;
+// The last two texts repaired and their answers: an import asks for each row's two
+// addresses twice (its warning, then the card's values), the first and second in
+// turn, and the answer is never changed by a caller.
+type Repaired = { value: string; repair: Readonly<EmailRepair> };
+let lastRepair: Repaired | null = null;
+let repairBefore: Repaired | null = null;
 
 export function repairEmailText(value: unknown): EmailRepair {
   if (typeof value !== 'string') return { email: null, degisti: false };
   if (lastRepair?.value === value) return { ...lastRepair.repair };
+  if (repairBefore?.value === value) return { ...repairBefore.repair };
   const reference = lowerAscii(value.trim());
   const email = repairedAddress(value);
   const repair = { email, degisti: email !== null && email !== reference };
+  repairBefore = lastRepair;
   lastRepair = { value, repair };
   return { ...repair };
 }

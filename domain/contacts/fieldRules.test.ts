@@ -68,6 +68,15 @@ describe('blood type, places and dates', () => {
     expect(normalizeBloodType(input)).toBe(expected);
   });
 
+  it('answers a blood type text asked again as the first time, also after more than its kept answers of other texts', () => {
+    const texts = ['0 rh pozitif', ' ab- ', 'bilinmiyor', ''];
+    const first = texts.map(normalizeBloodType);
+    for (let i = 0; i < 300; i++) normalizeBloodType(`grup ${i}`);
+    expect([...texts].reverse().map(normalizeBloodType).reverse()).toEqual(first);
+    expect(first).toEqual(['0 Rh+', 'AB Rh-', 'bilinmiyor', null]);
+    expect(normalizeBloodType('grup 299')).toBe('grup 299');
+  });
+
   it.each([
     ['  istanbul ', 'İstanbul'],
     ['ymm ve ortakları', 'YMM ve Ortakları'],

@@ -29,9 +29,25 @@ const POSITIVE_WORDS = /POZ[İI]T[İI]F|POS[İI]T[İI]VE|ART[İI]/g;
 const NEGATIVE_WORDS = /NEGAT[İI]F|NEGAT[İI]VE|EKS[İI]/g;
 const BLOOD_FORM = /^(AB|A|B|0)(RH)?([+-])/;
 
+// The answers for the texts met so far: a card index holds a handful of blood type
+// texts, and the Turkish upper-casing of each took an import's 25,000 updates half a
+// second. Emptied when full, so that a list of odd texts holds no more than this.
+const BLOOD_ANSWERS_MAX = 256;
+const bloodAnswers = new Map<string, string | null>();
+
 /** "0 rh pozitif" → "0 Rh+"; what is not recognised stays as typed. */
 export function normalizeBloodType(text: string | null | undefined): string | null {
-  const trimmed = String(text ?? '').trim();
+  const raw = String(text ?? '');
+  const known = bloodAnswers.get(raw);
+  if (known !== undefined) return known;
+  if (bloodAnswers.size >= BLOOD_ANSWERS_MAX) bloodAnswers.clear();
+  const answer = bloodTypeOf(raw);
+  bloodAnswers.set(raw, answer);
+  return answer;
+}
+
+function bloodTypeOf(text: string): string | null {
+  const trimmed = text.trim();
   if (!trimmed) return null;
   const compact = trimmed
     .toLocaleUpperCase('tr-TR')

@@ -47,7 +47,7 @@ import { absolutePhotoPath, photoPathResolver, storedPhotoPath } from '../images
 import { isBlankColumn, liveMembersCondition } from './memberConditions.js';
 import { sliceOffsets } from './searchTotals.js';
 import { specialDatesRepo } from './specialDatesRepo.js';
-import { nameOrPhone, type TcHolders, tcHolderName, tcHoldersOf } from './tcHolders.js';
+import { nameOrPhone, type TcHolders, tcHolder, tcHolderName, tcHoldersOf } from './tcHolders.js';
 
 export type { ContactDetails };
 
@@ -559,9 +559,9 @@ function writeUpdateRow(
 ): { id: string; row: ContactRow | null; customWritten?: CustomValuesWritten } {
   const values = normalizeContactInput(input, defaultCountry);
   if (values.tcNo) {
-    const holder = findByTcNo(values.tcNo);
+    const holder = tcHolder(values.tcNo);
     if (holder && holder.id !== id) {
-      throw new AppError(ErrorCode.VALIDATION_ERROR, `Bu TC Kimlik No başka kişide kayıtlı: ${nameOrPhone(holder)}`);
+      throw new AppError(ErrorCode.VALIDATION_ERROR, `Bu TC Kimlik No başka kişide kayıtlı: ${holder.name}`);
     }
   }
   // the row mapped once: the caller that read it has it already

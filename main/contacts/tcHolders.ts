@@ -15,8 +15,17 @@ export const nameOrPhone = (row: Named): string => row.fullName || row.phone;
  * indexed column that has statistics gets the statement planned again at every run.
  */
 export function tcHolderName(tcNo: string): string | null {
-  const holder = prepared('SELECT full_name AS fullName, phone FROM contacts WHERE tc_no = +? LIMIT 1').get(tcNo) as Named | undefined;
-  return holder ? nameOrPhone(holder) : null;
+  return tcHolder(tcNo)?.name ?? null;
+}
+
+/**
+ * The first holder of the number, as `tcHolderName` finds it, with its id: an update
+ * asks whether that is the member it writes. Its id and the two columns of its name
+ * only, not the whole card: an import's 25,000 updates each asked for the card.
+ */
+export function tcHolder(tcNo: string): { id: string; name: string } | null {
+  const holder = prepared('SELECT id, full_name AS fullName, phone FROM contacts WHERE tc_no = +? LIMIT 1').get(tcNo) as (Named & { id: string }) | undefined;
+  return holder ? { id: holder.id, name: nameOrPhone(holder) } : null;
 }
 
 export interface TcHolders {

@@ -564,6 +564,31 @@ describe("the search index's merges after a commit", () => {
     expect(mergeRules()).toEqual(SET_BACK);
   });
 
+  it.each([
+    ['done by the commit', 'now', {}],
+    ['done by a commit left to leave them that fails', 'later', { addToListId: 'olmayan-liste' }],
+  ] as const)('%s go inside its checkpoint hold: no automatic checkpoint is on while they are held', async (_, merges, options) => {
+    const autoCheckpoint = () => Number(getRawDb().pragma('wal_autocheckpoint', { simple: true }));
+    const before = autoCheckpoint();
+    // the two settings as every turn of the event loop finds them while the commit runs
+    const seen: string[] = [];
+    let sampling = true;
+    const sample = () => {
+      if (!sampling) return;
+      seen.push(`${JSON.stringify(mergeRules()) === JSON.stringify(HELD) ? 'held' : 'merged'}/${autoCheckpoint() > 0 ? 'on' : 'off'}`);
+      setImmediate(sample);
+    };
+    sample();
+    try {
+      await run(merges, options);
+    } finally {
+      sampling = false;
+    }
+    expect(seen).toContain('held/off');
+    expect(seen).not.toContain('held/on');
+    expect([mergeRules(), autoCheckpoint()]).toEqual([SET_BACK, before]);
+  });
+
   it('are done by a commit left to leave them that fails after its rows were written', async () => {
     expect(await run('later', { addToListId: 'olmayan-liste' })).toMatchObject({ message: expect.stringMatching(/FOREIGN KEY/) });
     expect(count()).toBe(40);

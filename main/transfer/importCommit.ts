@@ -550,29 +550,32 @@ export async function commitImportWithBackup(options: ImportOptions, onProgress?
     const createdIds: string[] = [];
     let result: ImportResult | undefined;
     let failure: unknown;
-    try {
-      result = await withAutoCheckpointsHeld(() =>
-        withPageCache(BATCH_CACHE_KIB, () => commitImport(options, changes, createdIds, data, onProgress, record)),
-      );
-    } catch (err) {
-      failure = err;
-    }
-    // the journal after the window's turn: the last span and the walk's end came just before
-    await yieldToWindow();
-    if (changes.length > 0 || createdIds.length > 0) {
+    // The merges done here go inside the hold, before its one checkpoint off the main
+    // thread: after it, the first merge step's commit met the automatic checkpoint of
+    // the whole WAL the walk had written, on the main thread (0.4 s at 20,000 rows).
+    await withAutoCheckpointsHeld(async () => {
       try {
-        writeImportJournal({
-          fileName: options.filePath ? fileNameOf(options.filePath) : null,
-          backupFile,
-          changes,
-          createdIds,
-          ...(failure !== undefined ? { interrupted: true as const } : {}),
-        });
+        result = await withPageCache(BATCH_CACHE_KIB, () => commitImport(options, changes, createdIds, data, onProgress, record));
       } catch (err) {
-        console.error('[import] önceki-değer günlüğü yazılamadı:', err);
+        failure = err;
       }
-    }
-    if (merges === 'now' || failure !== undefined) await releaseImportMerges();
+      // the journal after the window's turn: the last span and the walk's end came just before
+      await yieldToWindow();
+      if (changes.length > 0 || createdIds.length > 0) {
+        try {
+          writeImportJournal({
+            fileName: options.filePath ? fileNameOf(options.filePath) : null,
+            backupFile,
+            changes,
+            createdIds,
+            ...(failure !== undefined ? { interrupted: true as const } : {}),
+          });
+        } catch (err) {
+          console.error('[import] önceki-değer günlüğü yazılamadı:', err);
+        }
+      }
+      if (merges === 'now' || failure !== undefined) await releaseImportMerges();
+    });
     if (failure !== undefined || !result) throw failure;
     return result;
   } finally {

@@ -53,4 +53,30 @@ describe('a large CSV file', () => {
     const width = Math.max(...whole.slice(0, 10).map((r) => r.length));
     expect(sheet.rows).toEqual(whole.map((r) => [...r, ...Array<string>(width - r.length).fill('')]));
   });
+
+  it('decodes a UTF-8 file with its byte order mark a piece at a time, a Turkish letter split across the border of two pieces', async () => {
+    // two-byte letters from the third byte on: the 1 MiB border falls inside one of them
+    const rows = Array.from({ length: 30_000 }, (_, i) => [`Şüğİöç ${i}`, `0532${1_000_000 + i}`, 'ŞŞŞŞŞŞŞŞŞŞ']);
+    const bytes = Buffer.from('\ufeff' + [['Ad', 'Telefon', 'Not'], ...rows].map((r) => r.join(';')).join('\n'), 'utf8');
+    expect(bytes.length).toBeGreaterThan(1024 * 1024);
+    const file = path.join(dir, 'bom.csv');
+    fs.writeFileSync(file, bytes);
+    const sheet = await readImportSheet(file);
+    forgetImportWorkbook();
+    expect(sheet.rows[0]).toEqual(['Ad', 'Telefon', 'Not']);
+    expect(sheet.rows.slice(1)).toEqual(rows);
+  });
+
+  it('reads a file as the Windows Turkish code page when its first byte that is no UTF-8 lies past the first piece', async () => {
+    // "Ad;Telefon", over 1 MiB of plain rows, then "Şule;1" with Ş as 0xDE
+    const plain = Array.from({ length: 70_000 }, (_, i) => `Uye ${i};0532${1_000_000 + i}`).join('\n');
+    const bytes = Buffer.concat([Buffer.from(`Ad;Telefon\n${plain}\n`, 'latin1'), Buffer.from([0xde, 0x75, 0x6c, 0x65, 0x3b, 0x31])]);
+    expect(bytes.indexOf(0xde)).toBeGreaterThan(1024 * 1024);
+    const file = path.join(dir, 'eski-buyuk.csv');
+    fs.writeFileSync(file, bytes);
+    const sheet = await readImportSheet(file);
+    forgetImportWorkbook();
+    expect(sheet.rows).toHaveLength(70_002);
+    expect(sheet.rows[70_001]).toEqual(['Şule', '1']);
+  });
 });

@@ -14,7 +14,7 @@ import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { getDocumentsDir } from '../core/storage/storagePaths.js';
 import { setFileDialogs, systemFileDialogs, type OpenFileOptions, type SaveFileOptions } from '../platform/fileDialog.js';
 import { endImportBackup } from './importBackup.js';
-import { rebuildReportInput, registerImportIpc } from './importIpc.js';
+import { importWorkSettled, rebuildReportInput, registerImportIpc } from './importIpc.js';
 
 useMigratedDb();
 // an analysis begins the import's backup: it ends before the database closes
@@ -129,7 +129,9 @@ describe('the commit', () => {
     expect([mergeRules(), autoCheckpoint()]).toEqual([[['automerge', 0], ['crisismerge', 2000]], 0]);
     expect(result.created).toBe(300);
     expect(contactsRepo.list({ search: 'sonradan' }).total).toBe(300);
-    await vi.waitFor(() => expect([mergeRules(), autoCheckpoint()]).toEqual([[['automerge', 4], ['crisismerge', 16]], before]));
+    // once the work after the answer has ended, all is set back
+    await importWorkSettled();
+    expect([mergeRules(), autoCheckpoint()]).toEqual([[['automerge', 4], ['crisismerge', 16]], before]);
   });
 });
 

@@ -98,6 +98,16 @@ export function importReportFileName(ms: number): string {
 
 const pushProgress = (progress: ImportProgress) => broadcast(EVENT_CHANNELS.IMPORT_PROGRESS, progress);
 
+// The last commit's work through to its end: its rows, its answer, and what follows
+// the answer (the search index's merges, the checkpoint).
+let lastCommitWork: Promise<unknown> = Promise.resolve();
+
+/** Resolves once the last commit's work after its answer has ended too; it never fails (the commit's own answer says how it went). */
+export const importWorkSettled = (): Promise<void> => lastCommitWork.then(
+  () => undefined,
+  () => undefined,
+);
+
 export function registerImportIpc(): void {
   handleIpc(CH.IMPORT_PICK_FILE, () => pickFile({ title: 'Kişi listesi seç (Excel / CSV / vCard)', filters: MEMBER_LIST_FILTERS }));
 
@@ -156,6 +166,7 @@ export function registerImportIpc(): void {
         }
       }
     });
+    lastCommitWork = written;
     return Promise.race([answered, written]);
   });
 

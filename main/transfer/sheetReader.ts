@@ -185,11 +185,32 @@ async function readXlsx(bytes: Buffer): Promise<ImportWorkbook> {
 }
 
 /** UTF-8 when the bytes are UTF-8; otherwise the Turkish Windows code page that older Excel saves CSV in. */
-function decodeText(bytes: Buffer): string {
+/**
+ * Bytes decoded in one turn: the text of 50,000 member rows (some 18 MB) decoded at
+ * once held the window for 70 to 100 ms.
+ */
+const DECODE_PIECE_BYTES = 1024 * 1024;
+
+/** The bytes as text in `encoding`, a piece per turn of the window; a fatal decoder fails as it does on the whole. */
+async function decodeInPieces(bytes: Buffer, encoding: string, fatal: boolean): Promise<string> {
+  const decoder = new TextDecoder(encoding, { fatal });
+  const pieces: string[] = [];
+  for (let at = 0; at < bytes.length; at += DECODE_PIECE_BYTES) {
+    if (at > 0) await yieldToWindow();
+    const end = Math.min(bytes.length, at + DECODE_PIECE_BYTES);
+    pieces.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
+  }
+  pieces.push(decoder.decode());
+  return pieces.join('');
+}
+
+/** UTF-8 (its byte order mark dropped), else the Windows Turkish code page. */
+async function decodeText(bytes: Buffer): Promise<string> {
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes).replace(/^\uFEFF/, '');
+    const text = await decodeInPieces(bytes, 'utf-8', true);
+    return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
   } catch {
-    return new TextDecoder('windows-1254').decode(bytes);
+    return decodeInPieces(bytes, 'windows-1254', false);
   }
 }
 
@@ -270,7 +291,7 @@ function parseCsvInPieces(text: string, givenDelimiter: string | undefined): Pro
 
 async function readCsv(bytes: Buffer): Promise<ImportWorkbook> {
   if (bytes.includes(0)) refuse(UNREADABLE_MESSAGE); // binary, not text
-  const text = decodeText(bytes);
+  const text = await decodeText(bytes);
   const rows = await parseCsvInPieces(text, csvDelimiter(text));
   while (rows.length > 0 && rows[rows.length - 1].every((c) => c.trim() === '')) rows.pop();
   if (rows.length > IMPORT_MAX_ROWS) refuse(TOO_MANY_ROWS_MESSAGE);

@@ -1,0 +1,137 @@
+// Member lists as an office's own export writes them, for the import benches: every
+// column of the member table filled (names, member number, two phones, two e-mails,
+// three groups, city and district, birth and registration dates, company, title,
+// gender, blood type, tags, consent, member state, notes, identity and tax numbers),
+// Turkish names, the cells made by the export's own row and CSV writers. A member is
+// made from its place and a prefix, so that a list and a card index made with the
+// same prefix are the same people (same phone, identity number and member number).
+import type { ContactInput } from '../domain/contacts/contact.js';
+import type { ColumnMapping } from '../domain/transfer/importRecords.js';
+import { contactColumns, contactRow, type ContactRowSource } from '../main/transfer/contactExportTable.js';
+import { csvFromRows } from '../main/transfer/exportWorker.js';
+import { IMPORT_COUNTRY, rowInput } from '../main/transfer/importRowInput.js';
+import { mappedColumns, readImportRow } from '../main/transfer/importRows.js';
+import { importTaxNo } from '../main/transfer/importTaxNo.js';
+
+const FIRST = ['Ayşe', 'Mehmet', 'Fatma', 'Ali', 'Zeynep', 'Mustafa', 'Elif', 'Hüseyin', 'Şule', 'İbrahim', 'Özge', 'Çağrı', 'Gülşen', 'Oğuz', 'Nurşen', 'İsmail'];
+const LAST = ['Yılmaz', 'Kaya', 'Demir', 'Şahin', 'Çelik', 'Yıldız', 'Öztürk', 'Aydın', 'Arslan', 'Doğan', 'Kılıç', 'Işık', 'Güneş', 'Koç', 'Özdemir', 'Aktaş'];
+const PLACES: Array<[string, string, string]> = [
+  ['İstanbul', 'Kadıköy', '216'],
+  ['Ankara', 'Çankaya', '312'],
+  ['İzmir', 'Karşıyaka', '232'],
+  ['Bursa', 'Nilüfer', '224'],
+  ['Antalya', 'Muratpaşa', '242'],
+  ['Konya', 'Selçuklu', '332'],
+];
+const GROUPS = ['Oda Üyesi', 'Meslek Komitesi', 'Eğitim Komisyonu'];
+const TAGS = ['Genel Kurul', 'Eğitim', 'Aidat Düzenli', 'Gönüllü', 'Yönetim', 'Bilirkişi'];
+const COMPANIES = ['Yıldız Mimarlık Ltd. Şti.', 'Doğan Mühendislik A.Ş.', 'Kaya Danışmanlık', 'Ege Proje Ofisi', 'Anadolu Yapı Denetim A.Ş.'];
+const TITLES = ['Mimar', 'İnşaat Mühendisi', 'Elektrik Mühendisi', 'Harita Mühendisi', 'Makine Mühendisi'];
+const BLOOD = ['A Rh+', 'B Rh+', '0 Rh+', 'AB Rh-', 'A Rh-', '0 Rh-'];
+const NOTES = [
+  'Aidatlarını düzenli öder; 2024 genel kurulunda söz aldı.',
+  'Eğitim komisyonunda görevli, hafta içi öğleden sonra aranmalı.',
+  'Adres değişikliği bildirdi, yeni kimlik kartı fotokopisi dosyada.',
+  'Bilirkişi listesinde; yazışmalar e-posta ile yapılıyor.',
+];
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+const digitsOf = (text: string) => [...text].map(Number);
+
+/** An identity number that passes its checks, from nine digits (the first not 0). */
+function tcNumber(nine: string): string {
+  const d = digitsOf(nine);
+  const odd = d[0] + d[2] + d[4] + d[6] + d[8];
+  const even = d[1] + d[3] + d[5] + d[7];
+  const tenth = (((odd * 7 - even) % 10) + 10) % 10;
+  const eleventh = (d.reduce((a, b) => a + b, 0) + tenth) % 10;
+  return `${nine}${tenth}${eleventh}`;
+}
+
+/** A ten-digit tax number whose last digit is its check digit, from nine digits. */
+function taxNumber(nine: string): string {
+  let sum = 0;
+  digitsOf(nine).forEach((digit, at) => {
+    const i = at + 1;
+    const t = (digit + 10 - i) % 10;
+    const v = t === 0 ? 0 : (t * 2 ** (10 - i)) % 9 || 9;
+    sum += v;
+  });
+  return `${nine}${(10 - (sum % 10)) % 10}`;
+}
+
+const isoDate = (year: number, month: number, day: number) => `${year}-${pad(month, 2)}-${pad(day, 2)}`;
+
+/**
+ * Member `i` of the people made with `prefix` (a three-digit mobile prefix such as
+ * 532; 531 to 539): its stored fields, as the export reads a card. `city` moves it
+ * to another city (an update of the same person).
+ */
+export function officeMember(i: number, prefix: string, city?: string): ContactRowSource {
+  const first = FIRST[i % FIRST.length];
+  const last = LAST[(i * 7 + Math.floor(i / FIRST.length)) % LAST.length];
+  const [placeCity, district, area] = PLACES[i % PLACES.length];
+  const nine = `${Number(prefix) - 530}${pad(i, 8)}`;
+  const groups = GROUPS.slice(0, 1 + (i % GROUPS.length));
+  const fold = (s: string) => s.toLocaleLowerCase('tr-TR').replace(/ı/g, 'i').replace(/ş/g, 's').replace(/ğ/g, 'g').replace(/ü/g, 'u').replace(/ö/g, 'o').replace(/ç/g, 'c');
+  return {
+    id: `${prefix}-${i}`,
+    fullName: `${first} ${last}`,
+    firstName: first,
+    lastName: last,
+    memberNo: `${Number(prefix) - 530}${pad(i, 6)}`,
+    phone: `+90${prefix}${pad(1_000_000 + i, 7)}`,
+    phone2: `+90${area}${pad(4_000_000 + i, 7)}`,
+    email: `${fold(first)}.${fold(last)}.${prefix}${i}@ornek.com.tr`,
+    email2: `${fold(first)}${i}@posta.com.tr`,
+    city: city ?? placeCity,
+    district,
+    company: COMPANIES[i % COMPANIES.length],
+    title: TITLES[i % TITLES.length],
+    gender: i % 2 === 0 ? 'Kadın' : 'Erkek',
+    bloodType: BLOOD[i % BLOOD.length],
+    notes: NOTES[i % NOTES.length],
+    tcNo: tcNumber(nine),
+    taxNo: taxNumber(nine),
+    relationshipType: JSON.stringify(groups),
+    birthDate: isoDate(1950 + (i % 50), 1 + (i % 12), 1 + (i % 28)),
+    registrationDate: isoDate(1985 + (i % 39), 1 + ((i * 5) % 12), 1 + ((i * 3) % 28)),
+    tags: JSON.stringify([TAGS[i % TAGS.length], TAGS[(i + 2) % TAGS.length]]),
+    consentStatus: i % 5 === 0 ? 'UNKNOWN' : 'OPTED_IN',
+    deceasedAt: null,
+    removedAt: null,
+    removalReason: null,
+    active: true,
+    profilePhotoPath: null,
+  } as ContactRowSource;
+}
+
+/** The export's every column, in its order: the header labels and each member's cells. */
+const COLUMNS = contactColumns('oda', []);
+export const OFFICE_HEADER: string[] = COLUMNS.map((c) => c.label);
+
+const groupTexts = new Map<string, string>();
+export function officeCells(member: ContactRowSource): string[] {
+  const row = contactRow(member, groupTexts);
+  return COLUMNS.map((c) => String(row[c.key] ?? ''));
+}
+
+/** The members as the export's CSV writes them (its header, commas, quotes and byte order mark). */
+export function officeCsv(members: readonly ContactRowSource[]): string {
+  return csvFromRows(members.map((m) => Object.fromEntries(officeCells(m).map((cell, at) => [OFFICE_HEADER[at], cell]))));
+}
+
+/** The header and every member's cells, for a workbook. */
+export const officeSheetRows = (members: readonly ContactRowSource[]): string[][] => [OFFICE_HEADER, ...members.map(officeCells)];
+
+/**
+ * What the import takes from the member's row under `mapping` (the analysis's): its
+ * cells read and made into the card index's input as the import makes them, for a
+ * floor that writes the same values and a card index that holds the same people.
+ */
+export function officeInput(member: ContactRowSource, mapping: ColumnMapping): ContactInput {
+  const { parsed, usable } = readImportRow(officeCells(member), mapping, mappedColumns(mapping));
+  return rowInput(parsed, usable, importTaxNo(parsed.taxNo).value, {});
+}
+
+export { IMPORT_COUNTRY };
