@@ -15,6 +15,7 @@ import { CONTENT_SECURITY_POLICY, PAGE_CONTENT_SECURITY_POLICY } from '../main/p
 import { setDisplayProvider } from '../main/platform/displays.js';
 import { setExternalOpener } from '../main/platform/openExternal.js';
 import { registerAiIpc } from '../main/templates/ai/aiIpc.js';
+import { registerFiscalIpc } from '../main/office/fiscalIpc.js';
 import { startWindowServer, type WindowServer } from '../main/core/ipc/windowServer.js';
 import { useTempAppData } from '../testing/appData.js';
 import { usePrivateTmpdir } from '../testing/tempFolders.js';
@@ -85,6 +86,8 @@ beforeAll(async () => {
   await initDatabase();
   // The writing-assistant settings card draws its key page link from this configuration.
   registerAiIpc();
+  // …and the fiscal calendar screen its link to the tax administration's own calendar page.
+  registerFiscalIpc();
   installPageSecurity();
   server = await startWindowServer({
     staticDir: getRendererDir(),
@@ -249,6 +252,18 @@ describe('navigation', () => {
     await page().click(link);
     await vi.waitFor(() => expect(opened).toEqual(['https://console.anthropic.com/settings/keys']));
     opened.length = 0;
+    await page().evaluate(() => void (location.hash = '#/'));
+  });
+
+  it('opens the tax administration’s calendar page outside from the fiscal calendar screen', async () => {
+    opened.length = 0;
+    await page().evaluate(() => void (location.hash = '#/fiscal'));
+    const link = 'a[href="https://www.gib.gov.tr/vergi-takvimi"]';
+    await page().waitForSelector(link);
+    await page().click(link);
+    await vi.waitFor(() => expect(opened).toEqual(['https://www.gib.gov.tr/vergi-takvimi']));
+    opened.length = 0;
+    await onlyOurPage();
     await page().evaluate(() => void (location.hash = '#/'));
   });
 
