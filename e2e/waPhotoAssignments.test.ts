@@ -161,6 +161,13 @@ it('pages 120 written photos by 50', async () => {
   await p.getByRole('button', { name: 'Tümünü seç (120)' }).click();
   await expect.poll(() => p.getByText('120 seçili').count()).toBe(1);
   expect(await toasts(p)).toEqual(['success: 120 kayıt seçildi.']);
+  await p.getByRole('button', { name: 'Seçimi bırak' }).click();
+  await expect.poll(() => p.getByText('120 seçili').count()).toBe(0);
+  // a larger page: all 120 on one, the pager's buttons gone, asked with that size
+  await p.getByRole('group', { name: 'Sayfa başına kayıt' }).getByRole('button', { name: '250' }).click();
+  await expect.poll(() => p.getByTestId('foto-satir').count()).toBe(120);
+  expect(await p.getByRole('button', { name: 'Sonraki' }).count()).toBe(0);
+  expect(listRequests().at(-1)).toMatchObject({ limit: 250, offset: 0 });
 });
 
 it('drops a written candidate from the selection, and changes nothing when "Değiştir…" is cancelled', async () => {
