@@ -20,6 +20,7 @@ const YEAR = new Date().getFullYear();
 const slowYears = new Map<number, number>();
 let refuseYear: number | null = null;
 let refuseDrill = false;
+let refuseCampaigns = false;
 
 const suite = useBrowserApp({
   wrap: {
@@ -28,6 +29,10 @@ const suite = useBrowserApp({
       const delay = slowYears.get(Number(year)) ?? 0;
       if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
       return real(year);
+    },
+    [CH.CAMPAIGN_LIST]: (real) => (filter) => {
+      if (refuseCampaigns) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kampanyalar şu an okunamıyor.');
+      return real(filter);
     },
     [CH.ANNUAL_REPORT_DRILL]: (real) => (payload) => {
       if (refuseDrill) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Liste şu an alınamıyor.');
@@ -76,6 +81,7 @@ beforeEach(() => {
   slowYears.clear();
   refuseYear = null;
   refuseDrill = false;
+  refuseCampaigns = false;
 });
 
 const count = (sql: string, ...args: unknown[]) => (getRawDb().prepare(sql).get(...args) as { n: number }).n;
@@ -198,6 +204,42 @@ describe('AnnualReportPage on a seeded office', () => {
     expect(flat(await list.getByTestId('yillik-kampanya-satiri').allInnerTexts())[0]).toMatch(/^Bahar Şenliği 40 30 /);
     await list.getByTestId('yillik-kampanya-satiri').click();
     await page.waitForFunction(() => location.hash === '#/campaigns/k-bu');
+  });
+
+  it('"Aktif üye" lists the active members, "Etkinlik" the events, "Dışa Aktar…" the export dialog of the year without CSV', async () => {
+    const page = await openScreen();
+    await page.getByTestId('yillik-buyuk').filter({ hasText: 'Aktif üye' }).click();
+    const members = dialog(page, 'Aktif Üyeler');
+    await members.getByText('624 üye listeleniyor', { exact: true }).waitFor();
+    expect(suite.app.received.filter((r) => r.channel === CH.ANNUAL_REPORT_DRILL).at(-1)?.payload).toEqual({ year: YEAR, kind: 'active' });
+    await members.getByRole('button', { name: 'Kapat' }).last().click();
+    await members.waitFor({ state: 'hidden' });
+
+    await page.getByTestId('yillik-buyuk').filter({ hasText: 'Etkinlik' }).click();
+    const events = dialog(page, `${YEAR} Yılı Etkinlikleri`);
+    await events.getByText('2 etkinlik', { exact: true }).waitFor();
+    expect(await events.getByTestId('yillik-etkinlik-satiri').count()).toBe(2);
+    await events.getByRole('button', { name: 'Kapat' }).last().click();
+    await events.waitFor({ state: 'hidden' });
+
+    const button = page.getByRole('button', { name: 'Dışa Aktar…' });
+    expect(await button.getAttribute('title')).toBe(`${YEAR} faaliyet raporunu Excel ya da web sayfası olarak kaydet`);
+    await button.click();
+    const exporter = dialog(page, 'Dışa Aktar');
+    await exporter.getByRole('radiogroup', { name: 'Biçim' }).waitFor();
+    expect(await exporter.getByRole('radiogroup', { name: 'Biçim' }).getByRole('radio').count()).toBe(2);
+    expect(suite.app.received.filter((r) => r.channel === CH.EXPORT_DESCRIBE).at(-1)?.payload).toEqual({ kind: 'annualReport', params: { year: YEAR } });
+    expect(suite.app.received.some((r) => r.channel === CH.ANNUAL_REPORT_EXPORT)).toBe(false);
+  });
+
+  it('a failed campaign list raises its toast and lists no campaigns', async () => {
+    captureRequestFailures();
+    const page = await openScreen();
+    refuseCampaigns = true;
+    await page.getByTestId('yillik-kucuk').filter({ hasText: 'Kampanya' }).click();
+    const list = dialog(page, `${YEAR} Yılı Kampanyaları`);
+    await list.getByText(`${YEAR} yılında kampanya yok.`, { exact: true }).waitFor();
+    await page.getByRole('region', { name: 'Bildirimler' }).getByText('Kampanyalar şu an okunamıyor.', { exact: true }).waitFor();
   });
 
   it('a failed member list says the group is empty without a toast', async () => {

@@ -2,7 +2,7 @@
 // figure, the year's campaigns and its events. Each list is fetched when its dialog
 // opens (again when its choice changes) and dropped when it closes; the loader keeps
 // only the newest answer, so a late reply of an earlier choice never shows.
-import type { KeyboardEvent } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { AnnualReport, AnnualReportDrillKind } from '../../domain/annualReport.js';
 import type { Contact } from '../../domain/contacts/contact.js';
@@ -14,6 +14,7 @@ import { memberCardArrival } from '../lib/contacts/contactsView.js';
 import { formatDateTR, formatDayTR, formatNumberTR, MISSING } from '../lib/format.js';
 import { Button } from '../ui/Button.js';
 import { Dialog } from '../ui/Dialog.js';
+import { HeaderRow } from '../ui/HeaderRow.js';
 import { SkeletonText } from '../ui/Skeleton.js';
 import { campaignsOfYear, membersOfCountry, PLACE_PAGE_SIZE } from './annualFigures.js';
 
@@ -55,6 +56,22 @@ function memberCountText(n: number, others = 0): string {
   return others > 0 ? `${base} — ${formatNumberTR(others)} üye daha var (listeye sığmadı; tamamı için Kişiler sayfasından süzün).` : base;
 }
 
+/** A scrolling table under its sticky header row. */
+function ListTable({ labels, className = 'max-h-[60vh]', children }: { labels: readonly string[]; className?: string; children: ReactNode }) {
+  return (
+    <div className={`${className} overflow-auto rounded-md border`}>
+      <table className="w-full text-sm">
+        <thead className="sticky top-0 bg-muted text-left text-xs text-muted-foreground">
+          <HeaderRow labels={labels} />
+        </thead>
+        <tbody>{children}</tbody>
+      </table>
+    </div>
+  );
+}
+
+const ROW_CLASS = 'cursor-pointer border-t hover:bg-accent focus-visible:bg-accent focus-visible:outline-none';
+
 const place = (m: Contact) => [m.city, m.district].filter((v) => v && v.trim()).join(' / ') || MISSING;
 
 /** The member table; a row opens that member's card on the contacts screen. */
@@ -65,37 +82,24 @@ export function MemberRows({ members, onOpen }: { members: readonly Contact[]; o
     void navigate('/contacts', { state: memberCardArrival(m) });
   };
   return (
-    <div className="max-h-[60vh] overflow-auto rounded-md border">
-      <table className="w-full text-sm">
-        <thead className="sticky top-0 bg-muted text-left text-xs text-muted-foreground">
-          <tr>
-            {['Ad Soyad', 'Üye No', 'Telefon', 'İl / İlçe'].map((h) => (
-              <th key={h} className="px-3 py-2 font-medium">
-                {h}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {members.map((m) => (
-            <tr
-              key={m.id}
-              data-testid="yillik-uye-satiri"
-              title="Üye kartını aç"
-              tabIndex={0}
-              className="cursor-pointer border-t hover:bg-accent focus-visible:bg-accent focus-visible:outline-none"
-              onClick={() => open(m)}
-              onKeyDown={onActivateKey(() => open(m))}
-            >
-              <td className="px-3 py-2">{m.fullName || MISSING}</td>
-              <td className="px-3 py-2">{m.memberNo || MISSING}</td>
-              <td className="px-3 py-2 font-mono tabular-nums">{m.phone || MISSING}</td>
-              <td className="px-3 py-2">{place(m)}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
+    <ListTable labels={['Ad Soyad', 'Üye No', 'Telefon', 'İl / İlçe']}>
+      {members.map((m) => (
+        <tr
+          key={m.id}
+          data-testid="yillik-uye-satiri"
+          title="Üye kartını aç"
+          tabIndex={0}
+          className={ROW_CLASS}
+          onClick={() => open(m)}
+          onKeyDown={onActivateKey(() => open(m))}
+        >
+          <td className="px-3 py-2">{m.fullName || MISSING}</td>
+          <td className="px-3 py-2">{m.memberNo || MISSING}</td>
+          <td className="px-3 py-2 font-mono tabular-nums">{m.phone || MISSING}</td>
+          <td className="px-3 py-2">{place(m)}</td>
+        </tr>
+      ))}
+    </ListTable>
   );
 }
 
@@ -171,37 +175,24 @@ export function CampaignDrillDialog({ year, open, onClose }: { year: number; ope
   else if (campaigns.length === 0) body = <p className="py-6 text-center text-sm text-muted-foreground">{`${year} yılında kampanya yok.`}</p>;
   else
     body = (
-      <div className="max-h-[60vh] overflow-auto rounded-md border">
-        <table className="w-full text-sm">
-          <thead className="sticky top-0 bg-muted text-left text-xs text-muted-foreground">
-            <tr>
-              {['Kampanya', 'Alıcı', 'Gönderilen', 'Tarih'].map((h) => (
-                <th key={h} className="px-3 py-2 font-medium">
-                  {h}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {campaigns.map((c) => (
-              <tr
-                key={c.id}
-                data-testid="yillik-kampanya-satiri"
-                title="Kampanya detayını aç"
-                tabIndex={0}
-                className="cursor-pointer border-t hover:bg-accent focus-visible:bg-accent focus-visible:outline-none"
-                onClick={() => go(c.id)}
-                onKeyDown={onActivateKey(() => go(c.id))}
-              >
-                <td className="px-3 py-2">{c.name}</td>
-                <td className="px-3 py-2 tabular-nums">{formatNumberTR(c.totalCount)}</td>
-                <td className="px-3 py-2 tabular-nums text-success">{formatNumberTR(c.sentCount)}</td>
-                <td className="whitespace-nowrap px-3 py-2 tabular-nums">{formatDateTR(c.createdAt)}</td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
-      </div>
+      <ListTable labels={['Kampanya', 'Alıcı', 'Gönderilen', 'Tarih']}>
+        {campaigns.map((c) => (
+          <tr
+            key={c.id}
+            data-testid="yillik-kampanya-satiri"
+            title="Kampanya detayını aç"
+            tabIndex={0}
+            className={ROW_CLASS}
+            onClick={() => go(c.id)}
+            onKeyDown={onActivateKey(() => go(c.id))}
+          >
+            <td className="px-3 py-2">{c.name}</td>
+            <td className="px-3 py-2 tabular-nums">{formatNumberTR(c.totalCount)}</td>
+            <td className="px-3 py-2 tabular-nums text-success">{formatNumberTR(c.sentCount)}</td>
+            <td className="whitespace-nowrap px-3 py-2 tabular-nums">{formatDateTR(c.createdAt)}</td>
+          </tr>
+        ))}
+      </ListTable>
     );
   return (
     <Dialog
@@ -223,30 +214,17 @@ type EventRow = AnnualReport['events']['list'][number];
 export function EventsTable({ events, year }: { events: readonly EventRow[]; year: number }) {
   if (events.length === 0) return <p className="py-4 text-sm text-muted-foreground">{`${year} yılında etkinlik kaydı yok.`}</p>;
   return (
-    <div className="max-h-80 overflow-auto rounded-md border">
-      <table className="w-full text-sm">
-        <thead className="sticky top-0 bg-muted text-left text-xs text-muted-foreground">
-          <tr>
-            {['Tarih', 'Etkinlik', 'Kredi', 'Kayıtlı', 'Katıldı'].map((h) => (
-              <th key={h} className="px-3 py-2 font-medium">
-                {h}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {events.map((e) => (
-            <tr key={e.id} data-testid="yillik-etkinlik-satiri" className="border-t">
-              <td className="whitespace-nowrap px-3 py-2 tabular-nums">{e.date ? formatDayTR(e.date) : MISSING}</td>
-              <td className="px-3 py-2">{e.title}</td>
-              <td className="px-3 py-2 tabular-nums">{e.creditValue ? formatNumberTR(e.creditValue) : MISSING}</td>
-              <td className="px-3 py-2 tabular-nums">{formatNumberTR(e.registered)}</td>
-              <td className="px-3 py-2 tabular-nums text-success">{formatNumberTR(e.attended)}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
+    <ListTable labels={['Tarih', 'Etkinlik', 'Kredi', 'Kayıtlı', 'Katıldı']} className="max-h-80">
+      {events.map((e) => (
+        <tr key={e.id} data-testid="yillik-etkinlik-satiri" className="border-t">
+          <td className="whitespace-nowrap px-3 py-2 tabular-nums">{e.date ? formatDayTR(e.date) : MISSING}</td>
+          <td className="px-3 py-2">{e.title}</td>
+          <td className="px-3 py-2 tabular-nums">{e.creditValue ? formatNumberTR(e.creditValue) : MISSING}</td>
+          <td className="px-3 py-2 tabular-nums">{formatNumberTR(e.registered)}</td>
+          <td className="px-3 py-2 tabular-nums text-success">{formatNumberTR(e.attended)}</td>
+        </tr>
+      ))}
+    </ListTable>
   );
 }
 
