@@ -70,7 +70,21 @@ function ListTable({ labels, className = 'max-h-[60vh]', children }: { labels: r
   );
 }
 
-const ROW_CLASS = 'cursor-pointer border-t hover:bg-accent focus-visible:bg-accent focus-visible:outline-none';
+/** A row that leads elsewhere: focusable, opened by click, Enter or Space. */
+function LinkRow({ testId, title, onOpen, children }: { testId: string; title: string; onOpen: () => void; children: ReactNode }) {
+  return (
+    <tr
+      data-testid={testId}
+      title={title}
+      tabIndex={0}
+      className="cursor-pointer border-t hover:bg-accent focus-visible:bg-accent focus-visible:outline-none"
+      onClick={onOpen}
+      onKeyDown={onActivateKey(onOpen)}
+    >
+      {children}
+    </tr>
+  );
+}
 
 const place = (m: Contact) => [m.city, m.district].filter((v) => v && v.trim()).join(' / ') || MISSING;
 
@@ -84,20 +98,12 @@ export function MemberRows({ members, onOpen }: { members: readonly Contact[]; o
   return (
     <ListTable labels={['Ad Soyad', 'Üye No', 'Telefon', 'İl / İlçe']}>
       {members.map((m) => (
-        <tr
-          key={m.id}
-          data-testid="yillik-uye-satiri"
-          title="Üye kartını aç"
-          tabIndex={0}
-          className={ROW_CLASS}
-          onClick={() => open(m)}
-          onKeyDown={onActivateKey(() => open(m))}
-        >
+        <LinkRow key={m.id} testId="yillik-uye-satiri" title="Üye kartını aç" onOpen={() => open(m)}>
           <td className="px-3 py-2">{m.fullName || MISSING}</td>
           <td className="px-3 py-2">{m.memberNo || MISSING}</td>
           <td className="px-3 py-2 font-mono tabular-nums">{m.phone || MISSING}</td>
           <td className="px-3 py-2">{place(m)}</td>
-        </tr>
+        </LinkRow>
       ))}
     </ListTable>
   );
@@ -177,20 +183,12 @@ export function CampaignDrillDialog({ year, open, onClose }: { year: number; ope
     body = (
       <ListTable labels={['Kampanya', 'Alıcı', 'Gönderilen', 'Tarih']}>
         {campaigns.map((c) => (
-          <tr
-            key={c.id}
-            data-testid="yillik-kampanya-satiri"
-            title="Kampanya detayını aç"
-            tabIndex={0}
-            className={ROW_CLASS}
-            onClick={() => go(c.id)}
-            onKeyDown={onActivateKey(() => go(c.id))}
-          >
+          <LinkRow key={c.id} testId="yillik-kampanya-satiri" title="Kampanya detayını aç" onOpen={() => go(c.id)}>
             <td className="px-3 py-2">{c.name}</td>
             <td className="px-3 py-2 tabular-nums">{formatNumberTR(c.totalCount)}</td>
             <td className="px-3 py-2 tabular-nums text-success">{formatNumberTR(c.sentCount)}</td>
             <td className="whitespace-nowrap px-3 py-2 tabular-nums">{formatDateTR(c.createdAt)}</td>
-          </tr>
+          </LinkRow>
         ))}
       </ListTable>
     );
