@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CH } from '../../bridge/channels.js';
+import { MONTH_NAMES_TR, type AnnualReport } from '../../domain/annualReport.js';
+import { installFakePageApi, type FakePageApi } from '../../testing/fakePageApi.js';
+import { useToastStore } from '../lib/toastStore.js';
+import { AnnualReportPage } from './AnnualReportPage.js';
+
+let bridge: FakePageApi;
+const YEAR = new Date().getFullYear();
+
+function reportOf(byCountry: Array<[string, number]>): AnnualReport {
+  return {
+    year: YEAR,
+    generatedAt: 0,
+    members: { total: 3, active: 2, newThisYear: 1, deceasedThisYear: 1, byGender: [], byDistrict: [], byCity: [['Konya', 2]], byCountry, byRelationship: [] },
+    messaging: { campaigns: 0, sent: 0, failed: 0, read: 0, readRate: null, monthly: MONTH_NAMES_TR.map((month, monthIndex) => ({ month, monthIndex, sent: 0, failed: 0 })), byChannel: [] },
+    events: { count: 0, totalAttended: 0, list: [] },
+    education: { tracked: 0, completed: 0, pending: 0 },
+  };
+}
+
+const member = (id: string, fullName: string) => ({ id, fullName, phone: '+905321112233', memberNo: null, city: null, district: null });
+
+beforeEach(() => {
+  useToastStore.setState({ toasts: [] });
+  bridge = installFakePageApi({ [CH.ANNUAL_REPORT]: () => reportOf([]) });
+});
+afterEach(() => {
+  cleanup();
+  bridge.uninstall();
+});
+
+const show = () =>
+  render(
+    <MemoryRouter>
+      <AnnualReportPage />
+    </MemoryRouter>,
+  );
+const countryCard = () => screen.queryByText('Yurt Dışı Üyeler (ülkeye göre)');
+
+describe('AnnualReportPage', () => {
+  it('has no country card without members abroad', async () => {
+    show();
+    await screen.findByText('İl Dağılımı (ilk 10)');
+    expect(countryCard()).toBeNull();
+  });
+
+  it('lists the first 25 of 30 countries', async () => {
+    bridge.handlers[CH.ANNUAL_REPORT] = () => reportOf(Array.from({ length: 30 }, (_, i) => [`Ülke ${i + 1}`, 30 - i]));
+    show();
+    const card = (await screen.findByText('Yurt Dışı Üyeler (ülkeye göre)')).closest('[data-testid="yillik-dagilim"]') as HTMLElement;
+    const lines = within(card).getAllByRole('button');
+    expect(lines).toHaveLength(25);
+    expect([lines[0].textContent, lines[24].textContent]).toEqual(['Ülke 130', 'Ülke 256']);
+  });
+
+  it('a member list reopened on another figure shows that figure\'s members, though the first reply comes last', async () => {
+    const held: Array<() => void> = [];
+    bridge.handlers[CH.ANNUAL_REPORT_DRILL] = (payload) => {
+      const { kind } = payload as { kind: string };
+      const rows = kind === 'newThisYear' ? [member('n1', 'Yeni Üye')] : [member('d1', 'Vefat Eden Üye')];
+      return new Promise((resolve) => held.push(() => resolve(rows)));
+    };
+    show();
+    fireEvent.click(await screen.findByTitle('Bu yıl kaydolan — ayrıntı için tıklayın'));
+    await screen.findByRole('dialog', { name: `${YEAR} Yılında Kaydolanlar` });
+    fireEvent.click(within(screen.getByRole('dialog')).getAllByRole('button', { name: 'Kapat' }).at(-1)!);
+    fireEvent.click(screen.getByTitle('Bu yıl vefat eden — ayrıntı için tıklayın'));
+    const dialog = await screen.findByRole('dialog', { name: `${YEAR} Yılında Vefat Edenler` });
+    await waitFor(() => expect(held).toHaveLength(2));
+    await act(async () => held[1]());
+    await act(async () => held[0]());
+    await within(dialog).findByText('1 üye listeleniyor');
+    expect(within(dialog).getByText('Vefat Eden Üye')).toBeTruthy();
+    expect(within(dialog).queryByText('Yeni Üye')).toBeNull();
+  });
+});
