@@ -13,7 +13,7 @@ import { listsRepo } from '../contacts/listsRepo.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { birthdayCampaignInfo } from './sendGate.js';
 import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
-import { getDb } from '../core/db/database.js';
+import { getDb, getRawDb } from '../core/db/database.js';
 import { contactCustomValues, contacts } from '../core/db/schema/index.js';
 
 export const ID_CHUNK = 500;
@@ -123,12 +123,24 @@ function audienceIds(input: CampaignInput): string[] {
   return rows.map((r) => r.id);
 }
 
+// The members of a chunk of ids, the ids handed over as one JSON list: one statement
+// built once per connection instead of a query of its own per chunk.
+const membersOfIds = new WeakMap<object, ReturnType<typeof prepareMembersOfIds>>();
+function prepareMembersOfIds() {
+  return getDb()
+    .select()
+    .from(contacts)
+    .where(sql`${contacts.id} IN (SELECT value FROM json_each(${sql.placeholder('ids')}))`)
+    .prepare();
+}
+
 /** The members of these ids in the ids' order; a member gone meanwhile is left out. */
 function contactsInOrder(ids: readonly string[]): Contact[] {
+  const conn = getRawDb();
+  let query = membersOfIds.get(conn);
+  if (!query) membersOfIds.set(conn, (query = prepareMembersOfIds()));
   const byId = new Map<string, Contact>();
-  for (const part of chunk([...ids], ID_CHUNK)) {
-    for (const row of getDb().select().from(contacts).where(inArray(contacts.id, part)).all()) byId.set(row.id, contactFromRow(row));
-  }
+  for (const row of query.all({ ids: JSON.stringify(ids) })) byId.set(row.id, contactFromRow(row));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
