@@ -111,7 +111,7 @@ export const TARGET_CHUNK = 1000;
 /** The audience's ids alone, in the order its members are read. */
 function audienceIds(input: CampaignInput): string[] {
   if (input.allContacts === true) return getDb().select({ id: contacts.id }).from(contacts).orderBy(...byCreation).all().map((r) => r.id);
-  if (typeof input.listId === 'string' && input.listId) return listsRepo.resolveMembers(input.listId).map((c) => c.id);
+  if (typeof input.listId === 'string' && input.listId) return listsRepo.resolveMemberIds(input.listId);
   const rows = chunk(inputContactIds(input), ID_CHUNK).flatMap((part) =>
     getDb()
       .select({ id: contacts.id, createdAt: contacts.createdAt, seq: sql<number>`${contacts}.rowid` })
