@@ -13,7 +13,7 @@ import { listsRepo } from '../contacts/listsRepo.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { birthdayCampaignInfo } from './sendGate.js';
 import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
-import { getDb, getRawDb } from '../core/db/database.js';
+import { getDb, preparedPerConnection } from '../core/db/database.js';
 import { contactCustomValues, contacts } from '../core/db/schema/index.js';
 
 export const ID_CHUNK = 500;
@@ -47,15 +47,20 @@ function readAudience(input: CampaignInput): Contact[] {
   return rows.map((r) => contactFromRow(r.row));
 }
 
+// The values of a chunk of members, their ids handed over as one JSON list.
+const customValuesQuery = preparedPerConnection((db) =>
+  db
+    .select({ contactId: contactCustomValues.contactId, fieldId: contactCustomValues.fieldId, value: contactCustomValues.value })
+    .from(contactCustomValues)
+    .where(sql`${contactCustomValues.contactId} IN (SELECT value FROM json_each(${sql.placeholder('ids')}))`)
+    .prepare(),
+);
+
 /** Custom field values by contact id; stored nulls are left out. */
 export function customValuesByContact(contactIds: readonly string[]): Map<string, Record<string, string>> {
   const out = new Map<string, Record<string, string>>();
   for (const part of chunk(contactIds, ID_CHUNK)) {
-    const rows = getDb()
-      .select({ contactId: contactCustomValues.contactId, fieldId: contactCustomValues.fieldId, value: contactCustomValues.value })
-      .from(contactCustomValues)
-      .where(inArray(contactCustomValues.contactId, part))
-      .all();
+    const rows = customValuesQuery().all({ ids: JSON.stringify(part) });
     for (const r of rows) {
       if (r.value === null) continue;
       const values = out.get(r.contactId) ?? {};
@@ -125,22 +130,18 @@ function audienceIds(input: CampaignInput): string[] {
 
 // The members of a chunk of ids, the ids handed over as one JSON list: one statement
 // built once per connection instead of a query of its own per chunk.
-const membersOfIds = new WeakMap<object, ReturnType<typeof prepareMembersOfIds>>();
-function prepareMembersOfIds() {
-  return getDb()
+const membersOfIds = preparedPerConnection((db) =>
+  db
     .select()
     .from(contacts)
     .where(sql`${contacts.id} IN (SELECT value FROM json_each(${sql.placeholder('ids')}))`)
-    .prepare();
-}
+    .prepare(),
+);
 
 /** The members of these ids in the ids' order; a member gone meanwhile is left out. */
 function contactsInOrder(ids: readonly string[]): Contact[] {
-  const conn = getRawDb();
-  let query = membersOfIds.get(conn);
-  if (!query) membersOfIds.set(conn, (query = prepareMembersOfIds()));
   const byId = new Map<string, Contact>();
-  for (const row of query.all({ ids: JSON.stringify(ids) })) byId.set(row.id, contactFromRow(row));
+  for (const row of membersOfIds().all({ ids: JSON.stringify(ids) })) byId.set(row.id, contactFromRow(row));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
