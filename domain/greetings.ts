@@ -366,6 +366,19 @@ function shiftedIso(year: number, md: string, shift: number): string {
 
 /** Arefe days, the three Ramazan and four Kurban days, Kadir Gecesi and the kandils, by date. */
 export function religiousDaysOfYear(year: number): ReligiousDay[] {
+  return yearOfReligiousDays(year).map((d) => ({ ...d }));
+}
+
+// The calendar is fixed, so each year's days are worked out once: a campaign asks for the
+// day's wish of every one of its members.
+const religiousYears = new Map<number, readonly Readonly<ReligiousDay>[]>();
+function yearOfReligiousDays(year: number): readonly Readonly<ReligiousDay>[] {
+  let days = religiousYears.get(year);
+  if (!days) religiousYears.set(year, (days = Object.freeze(daysOfCalendarYear(year))));
+  return days;
+}
+
+function daysOfCalendarYear(year: number): ReligiousDay[] {
   if (!hasReligiousCalendarYear(year)) return [];
   const row = RELIGIOUS_CALENDAR[year];
   const days: ReligiousDay[] = [{ iso: shiftedIso(year, row.ramazan, -1), key: 'ramazanArefe', label: RELIGIOUS_LABELS_TR.ramazanArefe }];
@@ -406,7 +419,7 @@ export function resolveDayGreeting(date: Date, config: DayGreetingConfig = curre
     const year = date.getFullYear();
     if (!hasReligiousCalendarYear(year) && year === new Date().getFullYear()) missingYearListener?.(year);
     const iso = isoDateLocal(date);
-    const religious = religiousDaysOfYear(year).find((d) => d.iso === iso);
+    const religious = yearOfReligiousDays(year).find((d) => d.iso === iso);
     const text = religious ? (config.religious[religious.key] ?? '').trim() : '';
     if (religious && text) return { text, source: 'religious', label: religious.label };
   }

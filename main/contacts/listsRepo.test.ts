@@ -8,6 +8,7 @@ import { initTestDatabase, openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getDatabasePath, getRawDb, isDatabaseOpen, tx } from '../core/db/database.js';
 import { markEphemeralContacts } from './ephemeralContacts.js';
 import { listsRepo } from './listsRepo.js';
+import { specialDatesRepo } from './specialDatesRepo.js';
 
 // Stored as the columns hold them, so plain-text groups and odd spellings stay as written.
 const PEOPLE = {
@@ -102,11 +103,13 @@ describe('the list filter', () => {
   });
 
   it('attaches the special dates it loaded, in one batched look-up', () => {
-    const prepare = vi.spyOn(getRawDb(), 'prepare');
+    const batched = vi.spyOn(specialDatesRepo, 'listByContacts');
+    const single = vi.spyOn(specialDatesRepo, 'listByContact');
     const found = listsRepo.resolveFilter({ specialThisMonth: true }, day(JUNE_15));
-    const lookups = prepare.mock.calls.filter(([sql]) => /^select [^()]* from "contact_special_dates"/.test(String(sql)));
-    prepare.mockRestore();
-    expect(lookups).toHaveLength(1);
+    const calls = [batched.mock.calls.length, single.mock.calls.length];
+    batched.mockRestore();
+    single.mockRestore();
+    expect(calls).toEqual([1, 0]);
     expect(found.find((c) => c.id === ids.veli)).toMatchObject({ specialDates: expect.arrayContaining([expect.objectContaining({ kind: 'memorial' })]) });
   });
 

@@ -309,4 +309,22 @@ export const listsRepo = {
       .all()
       .map(contactFromRow);
   },
+
+  /**
+   * The ids of `resolveMembers`, in its order: a static list's without reading its
+   * members' cards, which a campaign to a list of tens of thousands then reads a chunk at a time.
+   */
+  resolveMemberIds(id: string, now: Date = new Date()): string[] {
+    const row = rowById(id);
+    if (!row) throw new AppError(ErrorCode.VALIDATION_ERROR, LIST_NOT_FOUND);
+    if (!isDynamic(row)) {
+      return getDb()
+        .select({ id: contacts.id, seq: sql<number>`${contacts}.rowid` })
+        .from(contacts)
+        .where(sql`${contacts.id} IN (SELECT ${listContacts.contactId} FROM ${listContacts} WHERE ${listContacts.listId} = ${id})`)
+        .all()
+        .map((r) => r.id);
+    }
+    return listsRepo.resolveMembers(id, now).map((c) => c.id);
+  },
 };

@@ -103,7 +103,7 @@ export const optOutPhonesRepo = {
     const wanted = [...new Set(phones.map(clean).filter(Boolean))];
     const found = new Set<string>();
     for (const part of chunk(wanted, 500)) {
-      const rows = getDb().select({ phone: optOutPhones.phone }).from(optOutPhones).where(inArray(optOutPhones.phone, part)).all();
+      const rows = prepared('SELECT phone FROM opt_out_phones WHERE phone IN (SELECT value FROM json_each(?))').all(JSON.stringify(part)) as Array<{ phone: string }>;
       for (const r of rows) found.add(r.phone);
     }
     return found;

@@ -118,6 +118,16 @@ const byContactQuery = preparedPerConnection((db) =>
   db.select().from(dates).where(eq(dates.contactId, sql.placeholder('contactId'))).orderBy(asc(dates.kind), asc(dates.date)).prepare(),
 );
 
+// The dates of a chunk of members, their ids handed over as one JSON list: a campaign to
+// every member asks this for each chunk of its audience.
+const byContactsQuery = preparedPerConnection((db) =>
+  db
+    .select()
+    .from(dates)
+    .where(sql`${dates.contactId} IN (SELECT value FROM json_each(${sql.placeholder('ids')}))`)
+    .prepare(),
+);
+
 export const specialDatesRepo = {
   listByContact(contactId: string): SpecialDate[] {
     return byContactQuery().all({ contactId });
@@ -126,7 +136,7 @@ export const specialDatesRepo = {
   listByContacts(contactIds: readonly string[]): Map<string, SpecialDate[]> {
     const byContact = new Map<string, SpecialDate[]>();
     for (const part of chunk(contactIds, 500)) {
-      for (const row of getDb().select().from(dates).where(inArray(dates.contactId, part)).all()) {
+      for (const row of byContactsQuery().all({ ids: JSON.stringify(part) })) {
         const list = byContact.get(row.contactId);
         if (list) list.push(row);
         else byContact.set(row.contactId, [row]);

@@ -24,7 +24,8 @@ import { renderTemplate, type VariableMap } from '../../domain/templates/templat
 import { maskPhoneTail, resolveTestPhone, trialCampaignInput } from '../../domain/trialSends.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { birthdayCampaignInfo } from './sendGate.js';
-import { getDb, tx } from '../core/db/database.js';
+import { getDb, tx, withAutoCheckpointsHeld, withPageCache } from '../core/db/database.js';
+import { BATCH_CACHE_KIB } from '../contacts/contactsRepo.js';
 import { campaigns } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
@@ -317,17 +318,23 @@ export function createCampaign(given: CampaignInput, options: CampaignCreateOpti
  * campaign to a hundred thousand members never holds the window up for long.
  */
 export async function createCampaignInTurns(given: CampaignInput, options: CampaignCreateOptions = {}, end: CreateEnd = {}): Promise<Campaign> {
-  const stage = openRecipientStage();
-  try {
-    const steps = buildCampaign(given, options, end, stage);
-    for (;;) {
-      const step = steps.next();
-      if (step.done) return step.value;
-      await new Promise<void>((resolve) => setImmediate(resolve));
-    }
-  } finally {
-    stage.drop();
-  }
+  // The final copy writes every recipient into indexes of random keys: with a cache that
+  // holds them and no checkpoint on the way, each page is written once.
+  return withAutoCheckpointsHeld(() =>
+    withPageCache(BATCH_CACHE_KIB, async () => {
+      const stage = openRecipientStage();
+      try {
+        const steps = buildCampaign(given, options, end, stage);
+        for (;;) {
+          const step = steps.next();
+          if (step.done) return step.value;
+          await new Promise<void>((resolve) => setImmediate(resolve));
+        }
+      } finally {
+        stage.drop();
+      }
+    }),
+  );
 }
 
 function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, end: CreateEnd, stage: RecipientStage): Generator<void, Campaign> {

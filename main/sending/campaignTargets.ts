@@ -13,7 +13,7 @@ import { listsRepo } from '../contacts/listsRepo.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { birthdayCampaignInfo } from './sendGate.js';
 import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
-import { getDb } from '../core/db/database.js';
+import { getDb, preparedPerConnection } from '../core/db/database.js';
 import { contactCustomValues, contacts } from '../core/db/schema/index.js';
 
 export const ID_CHUNK = 500;
@@ -47,15 +47,20 @@ function readAudience(input: CampaignInput): Contact[] {
   return rows.map((r) => contactFromRow(r.row));
 }
 
+// The values of a chunk of members, their ids handed over as one JSON list.
+const customValuesQuery = preparedPerConnection((db) =>
+  db
+    .select({ contactId: contactCustomValues.contactId, fieldId: contactCustomValues.fieldId, value: contactCustomValues.value })
+    .from(contactCustomValues)
+    .where(sql`${contactCustomValues.contactId} IN (SELECT value FROM json_each(${sql.placeholder('ids')}))`)
+    .prepare(),
+);
+
 /** Custom field values by contact id; stored nulls are left out. */
 export function customValuesByContact(contactIds: readonly string[]): Map<string, Record<string, string>> {
   const out = new Map<string, Record<string, string>>();
   for (const part of chunk(contactIds, ID_CHUNK)) {
-    const rows = getDb()
-      .select({ contactId: contactCustomValues.contactId, fieldId: contactCustomValues.fieldId, value: contactCustomValues.value })
-      .from(contactCustomValues)
-      .where(inArray(contactCustomValues.contactId, part))
-      .all();
+    const rows = customValuesQuery().all({ ids: JSON.stringify(part) });
     for (const r of rows) {
       if (r.value === null) continue;
       const values = out.get(r.contactId) ?? {};
@@ -111,7 +116,7 @@ export const TARGET_CHUNK = 1000;
 /** The audience's ids alone, in the order its members are read. */
 function audienceIds(input: CampaignInput): string[] {
   if (input.allContacts === true) return getDb().select({ id: contacts.id }).from(contacts).orderBy(...byCreation).all().map((r) => r.id);
-  if (typeof input.listId === 'string' && input.listId) return listsRepo.resolveMembers(input.listId).map((c) => c.id);
+  if (typeof input.listId === 'string' && input.listId) return listsRepo.resolveMemberIds(input.listId);
   const rows = chunk(inputContactIds(input), ID_CHUNK).flatMap((part) =>
     getDb()
       .select({ id: contacts.id, createdAt: contacts.createdAt, seq: sql<number>`${contacts}.rowid` })
@@ -123,12 +128,20 @@ function audienceIds(input: CampaignInput): string[] {
   return rows.map((r) => r.id);
 }
 
+// The members of a chunk of ids, the ids handed over as one JSON list: one statement
+// built once per connection instead of a query of its own per chunk.
+const membersOfIds = preparedPerConnection((db) =>
+  db
+    .select()
+    .from(contacts)
+    .where(sql`${contacts.id} IN (SELECT value FROM json_each(${sql.placeholder('ids')}))`)
+    .prepare(),
+);
+
 /** The members of these ids in the ids' order; a member gone meanwhile is left out. */
 function contactsInOrder(ids: readonly string[]): Contact[] {
   const byId = new Map<string, Contact>();
-  for (const part of chunk([...ids], ID_CHUNK)) {
-    for (const row of getDb().select().from(contacts).where(inArray(contacts.id, part)).all()) byId.set(row.id, contactFromRow(row));
-  }
+  for (const row of membersOfIds().all({ ids: JSON.stringify(ids) })) byId.set(row.id, contactFromRow(row));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 

@@ -19,14 +19,23 @@ const COLUMN_LIST = COLUMNS.map(([, c]) => `"${c.name}"`).join(', ');
 const PLACES = COLUMNS.map(() => '?').join(', ');
 
 function valuesOf(row: RecipientRow): unknown[] {
-  const fields = row as Record<string, unknown>;
-  return COLUMNS.map(([field, column]) => {
-    const value = fields[field];
-    if (value !== undefined) return value;
-    if (column.default !== undefined && column.default !== null) return column.default;
-    return column.defaultFn ? column.defaultFn() : null;
-  });
+  const out: unknown[] = [];
+  pushValues(out, row);
+  return out;
 }
+
+function pushValues(out: unknown[], row: RecipientRow): void {
+  const fields = row as Record<string, unknown>;
+  for (const [field, column] of COLUMNS) {
+    const value = fields[field];
+    if (value !== undefined) out.push(value);
+    else if (column.default !== undefined && column.default !== null) out.push(column.default);
+    else out.push(column.defaultFn ? column.defaultFn() : null);
+  }
+}
+
+/** Rows per insert statement while staging: one call per row costs more than the row itself. */
+const ROWS_PER_INSERT = 50;
 
 export interface RecipientStage {
   /** Adds rows in one transaction of their own. */
@@ -52,13 +61,21 @@ export function openRecipientStage(): RecipientStage {
   // The recipients' own columns, in their order, without their keys and indexes.
   conn.exec(`CREATE TABLE ${table} AS SELECT * FROM main.campaign_recipients WHERE 0`);
   const insert = conn.prepare(`INSERT INTO ${table} (${COLUMN_LIST}) VALUES (${PLACES})`);
+  const insertMany = conn.prepare(`INSERT INTO ${table} (${COLUMN_LIST}) VALUES ${Array.from({ length: ROWS_PER_INSERT }, () => `(${PLACES})`).join(', ')}`);
   const copy = conn.prepare(`INSERT INTO main.campaign_recipients SELECT * FROM ${table} WHERE 1 ORDER BY rowid ON CONFLICT DO NOTHING`);
   let dropped = false;
   return {
     add(rows) {
       if (rows.length === 0) return;
       tx(() => {
-        for (const row of rows) insert.run(...valuesOf(row));
+        let at = 0;
+        // Whole groups in one statement each, in order, then the rest one by one.
+        for (; at + ROWS_PER_INSERT <= rows.length; at += ROWS_PER_INSERT) {
+          const values: unknown[] = [];
+          for (let i = at; i < at + ROWS_PER_INSERT; i++) pushValues(values, rows[i]);
+          insertMany.run(values);
+        }
+        for (; at < rows.length; at++) insert.run(valuesOf(rows[at]));
       });
     },
     commit: () => copy.run().changes,

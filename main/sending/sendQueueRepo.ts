@@ -9,7 +9,8 @@ import { QueueStatus, SKIPPABLE_QUEUE_STATUSES } from '../../domain/enums.js';
 import { AppError, ErrorCode, RETRYABLE_ERRORS } from '../../domain/errors.js';
 import { campaignCountsOf, tallySendStatuses, type CampaignCounts, type SendStatusCounts } from '../../domain/sendStatusCounts.js';
 import { chunk } from '../contacts/idChunks.js';
-import { getDb, getRawDb, prepared, tx } from '../core/db/database.js';
+import { getDb, getRawDb, prepared, tx, withAutoCheckpointsHeld, withPageCache } from '../core/db/database.js';
+import { BATCH_CACHE_KIB } from '../contacts/contactsRepo.js';
 import { campaignRecipients, campaigns, imageTemplates, sendLogs, sendQueue } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { campaignsRepo } from './campaignsRepo.js';
@@ -317,12 +318,19 @@ export function enqueueCampaignRecipients(campaignId: string, maxAttempts = 3, o
 
 /** The same enqueue, giving the event loop its turn after each transaction: the engine's start. */
 export async function enqueueCampaignRecipientsInTurns(campaignId: string, maxAttempts = 3, options: { logProvider?: string } = {}): Promise<number> {
-  let inserted = 0;
-  for (const step of enqueueSteps(campaignId, maxAttempts, options)) {
-    inserted = step;
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-  return inserted;
+  // The items' keys are random, so every transaction touches index pages all over the
+  // file: with the usual cache they are read back for each one, and a checkpoint between
+  // two of them writes the same pages out again. One checkpoint off the main thread at the end.
+  return withAutoCheckpointsHeld(() =>
+    withPageCache(BATCH_CACHE_KIB, async () => {
+      let inserted = 0;
+      for (const step of enqueueSteps(campaignId, maxAttempts, options)) {
+        inserted = step;
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+      return inserted;
+    }),
+  );
 }
 
 /** The transactions of an enqueue, one per step; each step gives the items made so far. */

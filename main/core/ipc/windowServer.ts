@@ -368,6 +368,24 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_INCOMING_BYTES });
 
+  // Events go out in bursts (a send loop announces every item): the frames written to a
+  // page within a millisecond leave in one write instead of one system call each. Every
+  // frame still goes, in its order; a reply written meanwhile waits at most that long.
+  const corked = new Set<Socket>();
+  const uncorkAll = (): void => {
+    for (const socket of corked) if (!socket.destroyed) socket.uncork();
+    corked.clear();
+  };
+  const sendEvent = (ws: WebSocket, text: Buffer): void => {
+    const socket = (ws as unknown as { _socket?: Socket })._socket;
+    if (socket && !socket.destroyed && !corked.has(socket)) {
+      socket.cork();
+      corked.add(socket);
+      if (corked.size === 1) setTimeout(uncorkAll, 1).unref();
+    }
+    ws.send(text, { binary: false });
+  };
+
   server.on('upgrade', (req, socket, head) => {
     const deny = (): void => {
       socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -604,7 +622,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
       let reached = 0;
       for (const [ws, sender] of sockets) {
         if (ws.readyState !== ws.OPEN || !options.isTrustedAddress(sender.address)) continue;
-        ws.send(text, { binary: false });
+        sendEvent(ws, text);
         reached++;
       }
       return reached;

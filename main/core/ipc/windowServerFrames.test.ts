@@ -43,3 +43,26 @@ describe('reply frames held on the socket', () => {
     }
   }, 90_000);
 });
+
+describe('push events in a burst', () => {
+  it('all reach the page in their order, with a reply asked among them', async () => {
+    const page = await openPageSocket(server.origin, token);
+    try {
+      const events: unknown[] = [];
+      const replies: unknown[] = [];
+      page.on('message', (data) => {
+        const frame = JSON.parse(data.toString()) as { t: string; r?: { data: unknown }; p?: unknown };
+        if (frame.t === 'res') replies.push(frame.r?.data);
+        else events.push(frame.p);
+      });
+      for (let n = 0; n < 300; n++) server.broadcast('evt:campaignProgress', { n, ad: 'Gülşen Çağlar' });
+      page.send(JSON.stringify({ t: 'req', id: 1, ch: 'reports:big', p: 1 }));
+      for (let n = 300; n < 600; n++) server.broadcast('evt:campaignProgress', { n, ad: 'Gülşen Çağlar' });
+      await waitFor(() => events.length === 600 && replies.length === 1, 10_000);
+      expect(events).toEqual(Array.from({ length: 600 }, (_, n) => ({ n, ad: 'Gülşen Çağlar' })));
+      expect(replies).toEqual([replyText(1)]);
+    } finally {
+      page.close();
+    }
+  });
+});
