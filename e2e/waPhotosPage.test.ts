@@ -12,7 +12,7 @@ import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getRawDb, tx } from '../main/core/db/database.js';
 import { svdPhotoRoot } from '../main/photos/svdPhotoExchange.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
-import { useBrowserApp } from './harness.js';
+import { invokeFromPage, useBrowserApp } from './harness.js';
 
 let holdCount: Promise<void> | null = null;
 let failPrepare: string | null = null;
@@ -124,6 +124,7 @@ describe('WaPhotosPage', () => {
       reviewBeforeSave: true,
       ignoreCache: false,
     });
+    await button(p, 'Vazgeç').click();
 
     // with "Önce bana göster" off the only-missing switch counts again
     await p.getByRole('switch', { name: 'Önce bana göster, seçtiklerimi yazayım' }).click();
@@ -131,6 +132,7 @@ describe('WaPhotosPage', () => {
     await button(p, 'Fotoğrafları Getir').click();
     await until(() => requests(CH.WA_PHOTO_PREPARE).length === 2);
     expect(requests(CH.WA_PHOTO_PREPARE)[1]).toMatchObject({ onlyMissingContactPhotos: true, reviewBeforeSave: false });
+    await button(p, 'Vazgeç').click();
 
     await p.getByRole('tab', { name: 'Dosyadan al' }).click();
     await button(p, 'Dosyayı kaldır').click();
@@ -234,3 +236,58 @@ describe('WaPhotosPage', () => {
     expect(await p.getByTestId('secilen-ozet').innerText()).toBe('Seçilen: 5.000 kişi\nKişi 0, +905320000001, Kişi 2, Kişi 3, Kişi 4 … ve 4.995 kişi daha');
   });
 });
+
+describe('WaPhotosPage run', () => {
+  beforeEach(async () => {
+    await invokeFromPage(await suite.open(), CH.WA_PHOTO_RESET);
+    suite.app.received.length = 0;
+  });
+
+  it('shows a WhatsApp plan for confirmation and asks nothing when it is dropped', async () => {
+    const p = await open();
+    await p.getByRole('tab', { name: 'Numara yapıştır' }).click();
+    await p.getByLabel('Numara listesi').fill('05321234567\nabc\n05321234568');
+    await button(p, 'Dengeli (önerilen)').click();
+    await until(() => requests(CH.SETTINGS_SET).length === 1);
+    await button(p, 'Fotoğrafları Getir').click();
+    const dialog = p.getByRole('dialog', { name: 'Fotoğraf turunu onaylayın' });
+    await dialog.waitFor();
+    expect(await dialog.getByTestId('plan-kutu').allInnerTexts()).toEqual(['İşlenecek numara: 3', 'WhatsApp’a sorulacak: 2', 'Önbellekten gelecek: 0', 'Geçersiz numara: 1']);
+    await dialog.getByText('Onaylamadan WhatsApp’a hiçbir istek atılmaz.').waitFor();
+    await dialog.getByText('Hız: Dengeli (önerilen) — istekler arası 1–2 saniye bekleme.').waitFor();
+    await dialog.getByText(/^Tahmini süre: yaklaşık \d+ saniye$/).waitFor();
+    await button(p, 'Vazgeç').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(requests(CH.WA_PHOTO_RUN_CHUNK)).toEqual([]);
+  });
+
+  it('runs a card-source plan to the end, filters the results and starts afresh', async () => {
+    const p = await open();
+    await p.getByRole('radio', { name: /Parvenko kartlarından al/ }).check();
+    await button(p, 'Yönetim Kurulu (3)').click();
+    await button(p, 'Kartlardan Kaydet').click();
+    const dialog = p.getByRole('dialog', { name: 'Fotoğraf turunu onaylayın' });
+    await dialog.waitFor();
+    expect(await dialog.getByTestId('plan-kutu').allInnerTexts()).toEqual(['İşlenecek numara: 3', 'Kartotekle eşleştirilecek: 3', 'Geçersiz numara: 0']);
+    expect(await dialog.getByText('Tahmini süre', { exact: false }).count()).toBe(0);
+    expect(await dialog.getByTestId('plan-kurallar').count()).toBe(0);
+    await button(p, 'Başlat').click();
+    await p.getByText('Tamamlandı', { exact: true }).waitFor();
+    await p.getByText('3 / 3 işlendi').waitFor();
+    expect(await p.getByRole('progressbar', { name: 'Fotoğraf indirme ilerlemesi' }).getAttribute('aria-valuenow')).toBe('100');
+    expect(await button(p, 'Devam et').count()).toBe(0);
+    const results = p.getByTestId('foto-sonuclar');
+    await results.getByRole('button', { name: 'Tümü: 3' }).waitFor();
+    expect(await results.locator('tbody tr').count()).toBe(3);
+    await results.getByRole('button', { name: 'Fotoğraf alındı: 0' }).click();
+    expect(await results.locator('tbody tr').count()).toBe(0);
+    await results.getByRole('button', { name: 'Fotoğraf alındı: 0' }).click();
+    expect(await results.locator('tbody tr').count()).toBe(3);
+    expect(requests(CH.WA_PHOTO_RUN_CHUNK)).toHaveLength(1);
+
+    await button(p, 'Yeni liste').click();
+    await results.waitFor({ state: 'detached' });
+    await p.getByTestId('foto-durum').waitFor({ state: 'detached' });
+  });
+});
+

@@ -14,14 +14,19 @@ import {
   WA_PHOTO_SOURCES,
   WA_PHOTO_SPEED_NAMES,
   WA_PHOTO_SPEEDS,
+  emptyWaPhotoCounts,
+  type PhotoRunAnswer,
   type PhotoRunPlan,
   type PhotoRunProgress,
+  type PhotoRunRow,
+  type WaPhotoRowStatus,
   type PhotoTarget,
   type WaPhotoSource,
 } from '../../domain/photos/photoRuns.js';
 import type { PhotoGroupCount, PhotoPrefixCount, PhotoSourcePreview } from '../../domain/photos/photoSources.js';
 import type { SvdRequestStatus } from '../../domain/photos/svdPhotoStatus.js';
 import { contactsApi } from '../api/contactsApi.js';
+import { onWaPhotoProgress } from '../api/events.js';
 import { listsApi } from '../api/listsApi.js';
 import { settingsApi } from '../api/settingsApi.js';
 import { waPhotosApi } from '../api/waPhotosApi.js';
@@ -37,6 +42,7 @@ import { Textarea } from '../ui/fields.js';
 import { PageHeader } from '../ui/PageHeader.js';
 import { Switch } from '../ui/Switch.js';
 import { WaPhotoAssignments } from './WaPhotoAssignments.js';
+import { RunConfirmDialog, RunResultsCard, RunStatusCard } from './WaPhotoRun.js';
 import { WaPhotoFilterChips } from './WaPhotoFilterChips.js';
 import { WaPhotoSvdPanel } from './WaPhotoSvdPanel.js';
 import {
@@ -67,6 +73,7 @@ export const KAYNAK_KISI_SINIRI = 5000;
 const ONIZLEME_GECIKMESI_MS = 120;
 const SUZGEC_KAYIT_GECIKMESI_MS = 400;
 const OZET_KISI = 5;
+const EMPTY_COUNTS = emptyWaPhotoCounts();
 const HICBIR_SEY_SECILMEDI = 'Önce kişi seçin, numara yapıştırın veya bir dosya yükleyin.';
 
 function kaynakKisileri(state: unknown): PickedContact[] | null {
@@ -116,6 +123,16 @@ export function WaPhotosPage() {
   const [hata, setHata] = useState<string | null>(null);
   const [plan, setPlan] = useState<PhotoRunPlan | null>(null);
   const [progress, setProgress] = useState<PhotoRunProgress | null>(null);
+  const [rows, setRowsState] = useState<PhotoRunRow[]>([]);
+  const satirlarRef = useRef<PhotoRunRow[]>([]);
+  const [suzgec, setSuzgec] = useState<WaPhotoRowStatus | 'all'>('all');
+  const [simdi, setSimdi] = useState(() => Date.now());
+  // From the click until the chunk's reply: a double click never starts two chunks.
+  const [parcaSuruyor, setParcaSuruyor] = useState(false);
+  const setRows = useCallback((next: PhotoRunRow[]) => {
+    satirlarRef.current = next;
+    setRowsState(next);
+  }, []);
 
   // Replies that arrive after the page closed are dropped.
   const acik = useRef(true);
@@ -167,13 +184,45 @@ export function WaPhotosPage() {
     keep(waPhotosApi.filterGet(), (f) => {
       if (!dokunulduRef.current) setFiltre(normalizeWaPhotoFilter(f));
     });
+    // The run lives in the main process: read it back, then follow its events.
     keep(waPhotosApi.progress(), (p) => {
       if (p && typeof p.state === 'string') setProgress(p);
+    }).then(() =>
+      keep(waPhotosApi.rows(), (r) => {
+        if (Array.isArray(r) && r.length > 0) setRows(r);
+      }),
+    );
+    const off = onWaPhotoProgress((p) => {
+      if (!acik.current || !p) return;
+      setProgress(p);
+      const row = p.lastRow;
+      if (!row) return;
+      const table = satirlarRef.current;
+      const last = table[table.length - 1];
+      if (!last || last.at !== row.at || last.input !== row.input) setRows([...table, row]);
     });
     svdYenile();
     window.addEventListener('focus', svdYenile);
-    return () => window.removeEventListener('focus', svdYenile);
-  }, [svdYenile]);
+    return () => {
+      off();
+      window.removeEventListener('focus', svdYenile);
+    };
+  }, [svdYenile, setRows]);
+
+  // The Selvand panel shows the request as processed once its result is complete.
+  const svdTamam = progress?.svd?.complete === true;
+  useEffect(() => {
+    if (svdTamam) svdYenile();
+  }, [svdTamam, svdYenile]);
+
+  // The countdown of a wait ticks while the wait lasts.
+  const beklemeSonu = progress?.waitUntil ?? null;
+  useEffect(() => {
+    if (beklemeSonu === null) return;
+    setSimdi(Date.now());
+    const timer = setInterval(() => setSimdi(Date.now()), 500);
+    return () => clearInterval(timer);
+  }, [beklemeSonu]);
 
   // Another screen may hand over people to fetch the photos of.
   useEffect(() => {
@@ -273,11 +322,72 @@ export function WaPhotosPage() {
       });
   };
 
+  const cevabiGoster = (r: PhotoRunAnswer) => (r.ok ? toast.success(r.message) : toast.error(r.message));
   const klasoruAc = () => {
     waPhotosApi
       .openFolder()
-      .then((r) => (r.ok ? toast.success(r.message) : toast.error(r.message)))
+      .then(cevabiGoster)
       .catch((err: unknown) => toast.error(failureText(err, 'Klasör açılamadı.')));
+  };
+  const zipKaydet = () => {
+    waPhotosApi
+      .zip()
+      .then(cevabiGoster)
+      .catch((err: unknown) => toast.error(failureText(err, 'ZIP kaydedilemedi.')));
+  };
+
+  const parcayiCalistir = async () => {
+    setPlan(null);
+    setHata(null);
+    setParcaSuruyor(true);
+    try {
+      const reply = await waPhotosApi.runChunk();
+      if (!acik.current) return;
+      setRows(reply.rows);
+      setProgress(reply.progress);
+    } catch (err) {
+      const text = failureText(err, 'Fotoğraf turu başlatılamadı.');
+      if (acik.current) setHata(text);
+      toast.error(text);
+    } finally {
+      if (acik.current) setParcaSuruyor(false);
+    }
+  };
+
+  const durdur = () => {
+    waPhotosApi
+      .stop()
+      .then((p) => {
+        if (acik.current) setProgress(p);
+      })
+      .catch((err: unknown) => toast.error(failureText(err, 'Durdurulamadı.')));
+  };
+
+  const yeniListe = () => {
+    waPhotosApi
+      .reset()
+      .then((p) => {
+        if (!acik.current) return;
+        setProgress(p);
+        setRows([]);
+        setSuzgec('all');
+        setHata(null);
+      })
+      .catch((err: unknown) => toast.error(failureText(err, 'Liste sıfırlanamadı.')));
+  };
+
+  const hatalariYenidenDene = async () => {
+    setParcaSuruyor(true);
+    try {
+      const r = await waPhotosApi.retryErrors();
+      toast.success(`${formatNumberTR(r.queued)} hatalı numara en temkinli hızda yeniden denenecek.`);
+      if (acik.current) setProgress(r.progress);
+    } catch (err) {
+      toast.error(failureText(err, 'Yeniden denenemedi.'));
+      if (acik.current) setParcaSuruyor(false);
+      return;
+    }
+    await parcayiCalistir();
   };
 
   const dosyaSec = async (e: ChangeEvent<HTMLInputElement>) => {
@@ -670,7 +780,24 @@ export function WaPhotosPage() {
         </Card>
       </div>
 
+      {progress && progress.state !== 'idle' ? (
+        <RunStatusCard
+          progress={progress}
+          simdi={simdi}
+          autoDelete={hedef?.autoDelete ?? false}
+          mesgul={parcaSuruyor}
+          onDevam={() => void parcayiCalistir()}
+          onDurdur={durdur}
+          onYeniden={() => void hatalariYenidenDene()}
+          onKlasor={klasoruAc}
+          onZip={zipKaydet}
+          onYeniListe={yeniListe}
+        />
+      ) : null}
+      {rows.length > 0 ? <RunResultsCard rows={rows} sayaclar={progress?.counts ?? EMPTY_COUNTS} suzgec={suzgec} onSuzgec={setSuzgec} /> : null}
+
       <WaPhotoAssignments tazele={progress?.counts.ok ?? 0} />
+      <RunConfirmDialog plan={plan} baslatiliyor={parcaSuruyor} onVazgec={() => setPlan(null)} onBaslat={() => void parcayiCalistir()} />
 
       <ContactPickerDialog open={seciciAcik} onClose={() => setSeciciAcik(false)} initialSelected={secilenler.map((p) => p.id)} onConfirm={(picked) => setSecilenler(picked)} />
       {plan ? <span hidden data-testid="foto-plan" data-total={plan.total} /> : null}
