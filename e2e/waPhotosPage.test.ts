@@ -5,12 +5,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CH } from '../bridge/channels.js';
 import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getRawDb, tx } from '../main/core/db/database.js';
+import { setAppSettings } from '../main/core/settings/appSettings.js';
+import { resetPhotoRun, setPhotoRunPacing } from '../main/photos/photoRuns.js';
 import { svdPhotoRoot } from '../main/photos/svdPhotoExchange.js';
+import { getConnectedWebProvider } from '../main/providers/accountReadiness.js';
+import { shutdownWeb } from '../main/providers/providerService.js';
+import { setWebClientKit } from '../main/providers/webSessions.js';
+import { queueEngine } from '../main/sending/queueEngine.js';
+import { connectFakeWebAccount } from '../testing/fakeWebKitHooks.js';
 import { captureRequestFailures } from '../testing/consoleCapture.js';
 import { invokeFromPage, useBrowserApp } from './harness.js';
 
@@ -288,6 +295,83 @@ describe('WaPhotosPage run', () => {
     await button(p, 'Yeni liste').click();
     await results.waitFor({ state: 'detached' });
     await p.getByTestId('foto-durum').waitFor({ state: 'detached' });
+  });
+});
+
+describe('WaPhotosPage with WhatsApp', () => {
+  // The fake WhatsApp answers "no photo" at once, except that the number held waits for its release.
+  let held: string | null = null;
+  let release: (() => void) | null = null;
+  const asked: string[] = [];
+  beforeAll(async () => {
+    await connectFakeWebAccount();
+    await vi.waitFor(() => expect(getConnectedWebProvider()).not.toBeNull());
+  });
+  afterAll(() => {
+    shutdownWeb();
+    setWebClientKit(undefined);
+  });
+  beforeEach(() => {
+    setPhotoRunPacing({ sleep: async () => undefined, random: () => 0.5 });
+    vi.spyOn(queueEngine, 'hasActiveRunners').mockReturnValue(false);
+    vi.spyOn(getConnectedWebProvider()!, 'fetchProfilePhoto').mockImplementation(async (phone: string) => {
+      asked.push(phone);
+      if (phone === held) await new Promise<void>((r) => (release = r));
+      return { kind: 'no_photo' };
+    });
+  });
+  afterEach(() => {
+    release?.();
+    vi.restoreAllMocks();
+    setPhotoRunPacing(null);
+  });
+
+  it('follows a run live, across a reopening, a stop and "Devam et"', async () => {
+    const numbers = Array.from({ length: 302 }, (_, i) => `0532${5_000_000 + i}`);
+    held = `+90${numbers[9].slice(1)}`;
+    setAppSettings({ waPhotoAutoResume: false });
+    const p = await open();
+    await until(() => requests(CH.SETTINGS_ALL).length > 0);
+    await wait(200);
+    await button(p, 'Temkinli').click();
+    await until(() => requests(CH.SETTINGS_SET).length === 1);
+    // attended: every chunk waits for "Devam et"
+    expect(await p.getByRole('switch', { name: 'Başımda beklemeden devam et' }).getAttribute('aria-checked')).toBe('false');
+    await p.getByRole('tab', { name: 'Numara yapıştır' }).click();
+    await p.getByLabel('Numara listesi').fill([...numbers, 'yanlış'].join('\n'));
+    await button(p, 'Fotoğrafları Getir').click();
+    const dialog = p.getByRole('dialog', { name: 'Fotoğraf turunu onaylayın' });
+    await dialog.getByText('· 2 parça — her parça için ayrıca onayınız istenecek.').waitFor();
+    expect(asked).toEqual([]);
+    await button(p, 'Başlat').click();
+
+    // live: the invalid number and the rows before the held number arrive while the chunk works
+    await p.getByText('Fotoğraflar getiriliyor…', { exact: true }).waitFor();
+    await p.getByTestId('foto-sonuclar').getByRole('button', { name: 'Tümü: 10' }).waitFor();
+    await p.getByText('Programı kapatmayın.').waitFor();
+
+    // leaving and coming back shows the run as it is
+    const again = await open();
+    await again.getByText('Fotoğraflar getiriliyor…', { exact: true }).waitFor();
+    await again.getByText('10 / 303 işlendi').waitFor();
+    expect(await again.getByRole('button', { name: 'Fotoğrafları Getir', exact: true }).isDisabled()).toBe(true);
+
+    await button(again, 'Durdur').click();
+    release?.();
+    await again.getByText('Durduruldu', { exact: true }).waitFor();
+    await p.getByText('Durduruldu', { exact: true }).waitFor();
+    await p.getByTestId('foto-sonuclar').getByRole('button', { name: 'Tümü: 11' }).waitFor();
+
+    expect(await button(p, 'Devam et').isEnabled()).toBe(true);
+    // a continued chunk counts afresh, so the 292 numbers left go in this one
+    await button(p, 'Devam et').click();
+    await p.getByText('Tamamlandı', { exact: true }).waitFor();
+    const results = p.getByTestId('foto-sonuclar');
+    await results.getByRole('button', { name: 'Tümü: 303' }).waitFor();
+    await results.getByRole('button', { name: 'Geçersiz numara: 1' }).click();
+    expect(await results.locator('tbody tr').allInnerTexts()).toEqual([expect.stringContaining('yanlış')]);
+    expect(new Set(asked).size).toBe(302);
+    resetPhotoRun();
   });
 });
 
