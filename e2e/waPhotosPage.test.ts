@@ -11,6 +11,7 @@ import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getRawDb, tx } from '../main/core/db/database.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
+import { setFileDialogs, systemFileDialogs } from '../main/platform/fileDialog.js';
 import { resetPhotoRun, setPhotoRunPacing } from '../main/photos/photoRuns.js';
 import { svdPhotoRoot } from '../main/photos/svdPhotoExchange.js';
 import { getConnectedWebProvider } from '../main/providers/accountReadiness.js';
@@ -245,6 +246,7 @@ describe('WaPhotosPage', () => {
 });
 
 describe('WaPhotosPage run', () => {
+  afterEach(() => setFileDialogs(systemFileDialogs));
   beforeEach(async () => {
     await invokeFromPage(await suite.open(), CH.WA_PHOTO_RESET);
     suite.app.received.length = 0;
@@ -291,6 +293,12 @@ describe('WaPhotosPage run', () => {
     await results.getByRole('button', { name: 'Fotoğraf alındı: 0' }).click();
     expect(await results.locator('tbody tr').count()).toBe(3);
     expect(requests(CH.WA_PHOTO_RUN_CHUNK)).toHaveLength(1);
+
+    // a cancelled save dialog is told as an error and keeps the card
+    setFileDialogs({ openFiles: async () => [], openFolder: async () => null, saveFile: async () => null });
+    await button(p, 'ZIP olarak kaydet').click();
+    await p.getByText('Kaydetme iptal edildi.', { exact: true }).waitFor();
+    expect(await p.getByText('Tamamlandı', { exact: true }).isVisible()).toBe(true);
 
     await button(p, 'Yeni liste').click();
     await results.waitFor({ state: 'detached' });
