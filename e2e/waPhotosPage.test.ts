@@ -12,6 +12,7 @@ import { listsRepo } from '../main/contacts/listsRepo.js';
 import { getRawDb, tx } from '../main/core/db/database.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import { setFileDialogs, systemFileDialogs } from '../main/platform/fileDialog.js';
+import { WA_PHOTO_AUTO } from '../domain/photos/photoRuns.js';
 import { resetPhotoRun, setPhotoRunPacing } from '../main/photos/photoRuns.js';
 import { svdPhotoRoot } from '../main/photos/svdPhotoExchange.js';
 import { getConnectedWebProvider } from '../main/providers/accountReadiness.js';
@@ -379,6 +380,35 @@ describe('WaPhotosPage with WhatsApp', () => {
     await results.getByRole('button', { name: 'Geçersiz numara: 1' }).click();
     expect(await results.locator('tbody tr').allInnerTexts()).toEqual([expect.stringContaining('yanlış')]);
     expect(new Set(asked).size).toBe(302);
+    resetPhotoRun();
+  });
+
+  it('an unattended run shows its chunk break with a ticking countdown and only "Durdur"', async () => {
+    let breakOver: (() => void) | null = null;
+    setPhotoRunPacing({
+      sleep: (ms: number) => (ms === WA_PHOTO_AUTO.chunkBreakMs ? new Promise<void>((r) => (breakOver = r)) : Promise.resolve()),
+      random: () => 0.5,
+    });
+    held = null;
+    setAppSettings({ waPhotoAutoResume: true, waPhotoSpeed: 'careful' });
+    const p = await open();
+    await p.getByRole('tab', { name: 'Numara yapıştır' }).click();
+    await p.getByLabel('Numara listesi').fill(Array.from({ length: 301 }, (_, i) => `0532${6_000_000 + i}`).join('\n'));
+    await button(p, 'Fotoğrafları Getir').click();
+    await button(p, 'Başlat').click();
+    await p.getByText('Kısa ara — kendiliğinden devam edecek', { exact: true }).waitFor();
+    const box = p.getByTestId('bekleyis');
+    await box.getByText('Parça arası nefes', { exact: true }).waitFor();
+    await box.getByText('Süre dolunca sonraki parça kendiliğinden başlar.', { exact: false }).waitFor();
+    const first = await box.locator('.font-mono').innerText();
+    expect(first).toMatch(/^0:(30|29)$/);
+    await box.locator('.font-mono').filter({ hasNotText: first }).waitFor({ timeout: 3000 });
+    expect(Number(await box.getByRole('progressbar', { name: 'Bekleme süresi' }).getAttribute('aria-valuenow'))).toBeLessThan(20);
+    expect(await button(p, 'Devam et').count()).toBe(0);
+    await button(p, 'Durdur').waitFor();
+    await button(p, 'Durdur').click();
+    breakOver?.();
+    await p.getByText('Durduruldu', { exact: true }).waitFor();
     resetPhotoRun();
   });
 });
