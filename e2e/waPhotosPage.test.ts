@@ -384,9 +384,9 @@ describe('WaPhotosPage with WhatsApp', () => {
   });
 
   it('an unattended run shows its chunk break with a ticking countdown and only "Durdur"', async () => {
-    let breakOver: (() => void) | null = null;
+    const gate: { open?: () => void } = {};
     setPhotoRunPacing({
-      sleep: (ms: number) => (ms === WA_PHOTO_AUTO.chunkBreakMs ? new Promise<void>((r) => (breakOver = r)) : Promise.resolve()),
+      sleep: (ms: number) => (ms === WA_PHOTO_AUTO.chunkBreakMs ? new Promise<void>((r) => (gate.open = r)) : Promise.resolve()),
       random: () => 0.5,
     });
     held = null;
@@ -407,7 +407,7 @@ describe('WaPhotosPage with WhatsApp', () => {
     expect(await button(p, 'Devam et').count()).toBe(0);
     await button(p, 'Durdur').waitFor();
     await button(p, 'Durdur').click();
-    breakOver?.();
+    gate.open?.();
     await p.getByText('Durduruldu', { exact: true }).waitFor();
     resetPhotoRun();
   });
