@@ -2,7 +2,7 @@
 // backup cards, the main counters, and the cards other screens lend it. The page itself
 // only reads: every control navigates or opens a dialog; the hosted cards keep their
 // own actions behind their own confirmations.
-import { ShieldCheck, type LucideIcon } from 'lucide-react';
+import { CalendarClock, CalendarDays, CircleCheck, CircleX, Hourglass, ListFilter, Send, ShieldCheck, Users, type LucideIcon } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { BACKUP_FRESHNESS_LABELS, backupFreshness, type BackupFreshness } from '../../domain/backups.js';
@@ -51,6 +51,9 @@ const TILE_TONE: Readonly<Record<AgendaTone, string>> = {
   success: 'text-success',
   muted: 'text-muted-foreground',
 };
+
+/** The counters' icons, in the order of `buildStats`. */
+const STAT_ICONS: readonly LucideIcon[] = [Users, ListFilter, Send, CalendarDays, CircleCheck, CircleX, Hourglass, CalendarClock];
 
 type Dot = 'grey' | 'green' | 'amber' | 'red';
 const DOT_CLASS: Readonly<Record<Dot, string>> = {
@@ -198,7 +201,7 @@ export function DashboardPage() {
           </CardTitle>
           <CardDescription className="min-h-5">{longDay(a?.date)}</CardDescription>
         </CardHeader>
-        <CardContent className="grid gap-3 sm:grid-cols-2 xl:grid-cols-4">
+        <CardContent className="grid grid-cols-[repeat(auto-fill,minmax(12rem,1fr))] gap-3">
           {tiles.map((t) => (
             <AgendaTile key={t.path} icon={t.icon} tone={t.tone} title={t.title} sub={t.sub} onClick={() => openTile(t.path)} />
           ))}
@@ -245,30 +248,38 @@ export function DashboardPage() {
       {isPathVisibleInSector('/data-gaps', mode) ? <KartotekSagligiCard /> : null}
 
       <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-4" role="group" aria-label="Sayaçlar">
-        {entries.slice(0, 4).map((e) => (
-          <Card key={e.label} onClick={() => activate(e)} aria-label={e.label} className="hover:bg-accent/50">
-            <CardContent className="p-4">
-              <p className={cn('text-3xl font-semibold tabular-nums', toneMap[e.tone])} data-stat-value>
-                {formatNumberTR(e.value)}
-              </p>
-              <p className="text-sm text-muted-foreground">{e.label}</p>
-            </CardContent>
-          </Card>
-        ))}
+        {entries.slice(0, 4).map((e, i) => {
+          const Icon = STAT_ICONS[i];
+          return (
+            <Card key={e.label} onClick={() => activate(e)} aria-label={e.label} className="hover:bg-accent/50">
+              <CardContent className="flex items-start justify-between gap-2 p-4">
+                <div>
+                  <p className="text-3xl font-semibold tabular-nums" data-stat-value>
+                    {formatNumberTR(e.value)}
+                  </p>
+                  <p className="text-sm text-muted-foreground">{e.label}</p>
+                </div>
+                <Icon aria-hidden="true" className={cn('h-5 w-5 shrink-0', toneMap[e.tone])} />
+              </CardContent>
+            </Card>
+          );
+        })}
       </div>
 
       <div className="flex flex-wrap items-center gap-2 text-sm" role="group" aria-label="Gönderim sonuçları">
         <span className="text-muted-foreground">Gönderim sonuçları:</span>
-        {entries.slice(4).map((e) => (
-          <Button key={e.label} variant="outline" size="sm" onClick={() => activate(e)} aria-label={e.label}>
-            <span
-              aria-hidden="true"
-              className={cn('inline-block h-2 w-2 rounded-full bg-current', e.tone === 'destructive' && e.value === 0 ? 'text-muted-foreground' : toneMap[e.tone])}
-            />
-            <span className="font-semibold tabular-nums">{formatNumberTR(e.value)}</span>
-            <span>{e.label}</span>
-          </Button>
-        ))}
+        {entries.slice(4).map((e, i) => {
+          const Icon = STAT_ICONS[4 + i];
+          // A red cross over nothing failed would alarm for no reason.
+          const tint = e.tone === 'destructive' && e.value === 0 ? 'text-muted-foreground' : toneMap[e.tone];
+          return (
+            <Button key={e.label} variant="outline" size="sm" onClick={() => activate(e)} aria-label={e.label}>
+              <Icon aria-hidden="true" className={tint} />
+              <span className="font-semibold tabular-nums">{formatNumberTR(e.value)}</span>
+              <span>{e.label}</span>
+            </Button>
+          );
+        })}
       </div>
 
       <OnboardingHost contactCount={stats.data?.totalContacts} companyName={typeof settings.data?.companyName === 'string' ? settings.data.companyName : settings.data ? '' : undefined} />
