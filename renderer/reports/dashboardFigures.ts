@@ -5,7 +5,7 @@ import type { DashboardStats, TodayAgenda } from '../../domain/dashboard.js';
 import type { SectorMode } from '../../domain/sectorTerms.js';
 import { formatNumberTR } from '../lib/format.js';
 import { isPathVisibleInSector } from '../lib/navigation.js';
-import { SEND_TERMS } from '../ui/sendTerms.js';
+import { QUEUE_STATUS_LABELS, SEND_TERMS } from '../ui/sendTerms.js';
 import type { HistoryFilter } from '../ui/HistoryDetailDialog.js';
 
 export type StatTone = 'default' | 'success' | 'warning' | 'destructive';
@@ -39,7 +39,7 @@ export function buildStats(stats: DashboardStats | null | undefined, now: Date =
     { label: 'Bu Ay Gönderilen', value: n(s.sentThisMonth), tone: 'default', action: history({ status: REACHED_STATUSES, fromDate: startOfMonth(now) }) },
     { label: `${SEND_TERMS.reached} (tüm zamanlar)`, value: n(s.success), tone: 'success', action: history({ status: REACHED_STATUSES }) },
     { label: `${SEND_TERMS.failed} (tüm zamanlar)`, value: n(s.failed), tone: 'destructive', action: history({ status: 'FAILED' }) },
-    { label: 'Kuyrukta', value: n(s.queued), tone: 'warning', action: go('/queue') },
+    { label: QUEUE_STATUS_LABELS.QUEUED.label, value: n(s.queued), tone: 'warning', action: go('/queue') },
     { label: 'Zamanlanmış', value: n(s.scheduledCampaigns), tone: 'default', action: go('/campaigns') },
   ];
 }
