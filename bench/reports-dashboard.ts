@@ -4,7 +4,10 @@
 // each beside its floor: the same counts as plain SQL queries alone on the same file.
 // Then one "contacts:celebrationChannels" request for the people celebrated today (a
 // member in 365 has today's birthday, half of them greeted), beside the plain read of
-// the same send rows by contact and by phone over the same window.
+// the same send rows by contact and by phone over the same window. Last, one showing of
+// the home screen: its four loads at once ("app:dashboardStats", "app:todayAgenda",
+// "backup:status", "settings:all"), beside the same counts and the settings rows read
+// by plain SQL alone.
 import { randomUUID } from 'node:crypto';
 import { CH } from '../bridge/channels.js';
 import { isoDateLocal } from '../domain/localDate.js';
@@ -12,6 +15,8 @@ import { closeDatabase, getRawDb, initDatabase } from '../main/core/db/database.
 import { dispatchIpc, setTrustedSenders } from '../main/core/ipc/handleIpc.js';
 import { registerProfileAndCelebrationChannels } from '../main/profile/profileIpc.js';
 import { registerDashboardIpc } from '../main/reports/dashboard.js';
+import { registerBackupChannels } from '../main/maintenance/backupIpc.js';
+import { registerSettingsIpc } from '../main/core/settings/ipc.js';
 import { useTempAppData } from '../testing/appData.js';
 import { seedSendLogs } from './_sendLogs.js';
 import { medianAsyncMs, medianMs, quiet, report } from './_util.js';
@@ -58,6 +63,8 @@ const SENDER = { address: 'http://127.0.0.1:1' };
 setTrustedSenders([`${SENDER.address}/`]);
 registerDashboardIpc();
 registerProfileAndCelebrationChannels();
+registerBackupChannels();
+registerSettingsIpc();
 const ask = async (channel: string, payload?: unknown) => {
   const reply = await dispatchIpc(channel, payload, SENDER);
   if (!reply.ok) throw new Error(reply.error.message);
@@ -116,4 +123,13 @@ const sendRowsPlain = () => {
 const channelsFloorMs = medianMs(sendRowsPlain, RUNS);
 const channelsMs = await medianAsyncMs(() => ask(CH.CONTACTS_CELEBRATION_CHANNELS, { date: day(0), contactIds: celebratedIds }), RUNS);
 report('"contacts:celebrationChannels"', { people: celebratedIds.length, ms: channelsMs, floorMs: channelsFloorMs, ratio: channelsFloorMs > 0 ? channelsMs / channelsFloorMs : 0 });
+
+const settingsPlain = raw.prepare('SELECT key, value FROM settings');
+const showingFloorMs = medianMs(() => {
+  statsPlain.forEach((s) => s.all());
+  agendaPlain.forEach((s) => s.all());
+  settingsPlain.all();
+}, RUNS);
+const showingMs = await medianAsyncMs(() => Promise.all([ask(CH.DASHBOARD_STATS), ask(CH.TODAY_AGENDA), ask(CH.BACKUP_STATUS), ask(CH.SETTINGS_ALL)]).then(() => undefined), RUNS);
+report('home screen showing', { ms: showingMs, floorMs: showingFloorMs, ratio: showingFloorMs > 0 ? showingMs / showingFloorMs : 0 });
 closeDatabase();

@@ -73,8 +73,8 @@ describe('CommandPalette over a dialog', () => {
   });
 
   it('runs a choice at once: the cloud section, remembered as its page', async () => {
-    page = await suite.open({ hash: '#/' });
-    await page.getByRole('heading', { name: 'Ana Sayfa', exact: true }).waitFor();
+    page = await suite.open({ hash: '#/', guideDone: true });
+    await page.getByRole('heading', { name: 'Hoş geldiniz — Parvenko', exact: true }).waitFor();
     await page.keyboard.press('Control+K');
     await page.getByPlaceholder('Sayfa, eylem veya üye arayın…').fill('bulut senk');
     await page.keyboard.press('Enter');
@@ -84,8 +84,8 @@ describe('CommandPalette over a dialog', () => {
   });
 
   it('finds members through the card index and opens the members screen', async () => {
-    page = await suite.open({ hash: '#/' });
-    await page.getByRole('heading', { name: 'Ana Sayfa', exact: true }).waitFor();
+    page = await suite.open({ hash: '#/', guideDone: true });
+    await page.getByRole('heading', { name: 'Hoş geldiniz — Parvenko', exact: true }).waitFor();
     const mark = suite.app.received.length;
     await page.keyboard.press('Control+k');
     await page.getByPlaceholder('Sayfa, eylem veya üye arayın…').fill('ayşe');
@@ -97,8 +97,8 @@ describe('CommandPalette over a dialog', () => {
 
   it('the WhatsApp action closes first and reports a failed start as an error toast', async () => {
     shown = { ok: false, detail: 'Tarayıcı başlatılamadı' };
-    page = await suite.open({ hash: '#/' });
-    await page.getByRole('heading', { name: 'Ana Sayfa', exact: true }).waitFor();
+    page = await suite.open({ hash: '#/', guideDone: true });
+    await page.getByRole('heading', { name: 'Hoş geldiniz — Parvenko', exact: true }).waitFor();
     const mark = suite.app.received.length;
     await page.keyboard.press('Control+k');
     await page.getByPlaceholder('Sayfa, eylem veya üye arayın…').fill('bot pen');

@@ -68,7 +68,7 @@ function navigateWith(state: unknown): Promise<void> {
 /** Arrives from another screen with a navigation state. */
 async function arriveWith(state: unknown): Promise<void> {
   page = await suite.open({ hash: '#/' });
-  await page.getByRole('heading', { name: 'Ana Sayfa', exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Hoş geldiniz — Parvenko', exact: true }).waitFor();
   await navigateWith(state);
   await page.getByRole('heading', { name: 'Kişiler', exact: true }).waitFor();
 }

@@ -29,8 +29,9 @@ const pageTime = (p: Page, parts: number[]) =>
 
 /** Opens the host with the page clock standing at `now` (local), the banner shown once its read answered. */
 async function openHost(now: [number, number, number, number, number, number], options: HostOptions): Promise<Page> {
-  const p = await suite.open();
-  // The window root reads the settings once at start; only the banner's own read is counted.
+  // On the help screen, which reads no settings of its own (the home screen does): the
+  // window root reads the settings once at start; only the banner's own read is counted.
+  const p = await suite.open({ hash: '#/help' });
   await expect.poll(() => settingsReads()).toBe(1);
   suite.app.received.length = 0;
   const at = await pageTime(p, now);

@@ -270,6 +270,12 @@ export async function launchBrowser(): Promise<Browser> {
 export interface OpenAppOptions {
   /** Route fragment to open, e.g. "#/contacts". */
   hash?: string;
+  /**
+   * The first-run guide counts as finished on this device (the default), so that on an
+   * empty office it does not open over the home screen of a test about something else.
+   * A test of the guide itself passes false.
+   */
+  guideDone?: boolean;
 }
 
 /**
@@ -279,6 +285,7 @@ export interface OpenAppOptions {
 export async function openApp(browser: Browser, app: TestApp, options: OpenAppOptions = {}): Promise<Page> {
   assertBuilt(getRendererDir());
   const context = await browser.newContext();
+  if (options.guideDone !== false) await context.addInitScript(() => localStorage.setItem('parvenko.onboarding.done', '1'));
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page]', err));
   await page.goto(app.launchUrl() + (options.hash ?? ''));

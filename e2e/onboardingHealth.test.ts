@@ -23,8 +23,8 @@ const menu = (page: Page) => page.getByRole('navigation', { name: 'Menü' });
 
 describe('the first-run guide', { timeout: 120_000 }, () => {
   it('opens on a fresh database; finished without saving, it no longer opens by itself', async () => {
-    const page = await suite.open();
-    await mount(page);
+    // the home screen hosts the guide: no device key yet, no members, no name
+    const page = await suite.open({ guideDone: false });
     await wizard(page).getByText('Adım 1 / 5 — Kurum bilgisi').waitFor();
     await footer(page, 'Sonra yap').click();
     await wizard(page).getByRole('list', { name: 'Kurulum adımları' }).getByRole('button', { name: /Otomatik kutlama/ }).click();
@@ -35,16 +35,14 @@ describe('the first-run guide', { timeout: 120_000 }, () => {
     expect(getAppSettings().companyName).toBe('');
 
     await page.reload();
-    await mount(page);
     await page.getByRole('region', { name: 'Başlangıç' }).waitFor();
     await page.waitForTimeout(500);
     expect(await wizard(page).count()).toBe(0);
   });
 
   it('saving step 1 with the accounting sector stores the three settings and switches the menu words at once', async () => {
-    const page = await suite.open();
-    // a fresh browser: no done key, and the office still has no name and no members
-    await mount(page);
+    // a fresh browser on the home screen: no done key, and the office still has no name and no members
+    const page = await suite.open({ guideDone: false });
     await footer(page, 'Kaydet ve devam').and(page.locator(':enabled')).waitFor();
     expect(await menu(page).getByText('Eğitim Kredisi').count()).toBe(1);
     await wizard(page).getByLabel('Kurum / Şirket Adı').fill('  Yıldız Müşavirlik  ');
@@ -54,7 +52,7 @@ describe('the first-run guide', { timeout: 120_000 }, () => {
     expect(await menu(page).getByText('Eğitim Kredisi').count()).toBe(0);
     expect(getAppSettings()).toMatchObject({ companyName: 'Yıldız Müşavirlik', sectorMode: 'accounting', defaultCountry: 'TR' });
     await footer(page, 'İçe aktarmaya git').click();
-    await page.getByRole('heading', { name: 'Kişiler ekranı' }).waitFor();
+    await page.getByRole('heading', { level: 1, name: 'Kişiler', exact: true }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('parvenko.onboarding.step'))).toBe('2');
   });
 });

@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { printedLaunchUrl, startAppProcess, tempConfigHome, type AppProcess } from '../testing/appProcess.js';
-import { exposeModule, launchBrowser, waitForApi } from './harness.js';
+import { launchBrowser, waitForApi } from './harness.js';
 
 const READY = /Parvenko penceresi: http/;
 let browser: Browser;
@@ -25,9 +25,8 @@ async function start(): Promise<Page> {
   await proc.waitForLine(READY);
   const page = await context.newPage();
   await page.goto(printedLaunchUrl(proc)!);
+  // the home screen hosts the guide
   await waitForApi(page);
-  await exposeModule(page, 'e2e/pages/onboardingHealth.tsx', 'onboarding');
-  await page.evaluate(() => (globalThis as any).onboarding.mountOnboardingHealth());
   return page;
 }
 async function stop(page: Page): Promise<void> {

@@ -33,8 +33,8 @@ const setFailures = (page: Page, f: StandInFailures) =>
 
 describe('a screen that fails while drawing', () => {
   it('is replaced by its shield while the menu works; coming back draws it afresh', async () => {
-    const page = await suite.open();
-    await h1(page, 'Ana Sayfa').waitFor();
+    const page = await suite.open({ guideDone: true });
+    await h1(page, 'Hoş geldiniz — Parvenko').waitFor();
     await setFailures(page, { screen: true });
     await menuLink(page, 'Yardım').click();
     await card(page).waitFor();
@@ -51,8 +51,8 @@ describe('a screen that fails while drawing', () => {
   });
 
   it('retry on a screen that fails every time shows the card again', async () => {
-    const page = await suite.open();
-    await h1(page, 'Ana Sayfa').waitFor();
+    const page = await suite.open({ guideDone: true });
+    await h1(page, 'Hoş geldiniz — Parvenko').waitFor();
     await setFailures(page, { screen: true });
     await menuLink(page, 'Yardım').click();
     await card(page).waitFor();
@@ -64,8 +64,8 @@ describe('a screen that fails while drawing', () => {
   });
 
   it('a screen whose module cannot be loaded counts as failing', async () => {
-    const page = await suite.open();
-    await h1(page, 'Ana Sayfa').waitFor();
+    const page = await suite.open({ guideDone: true });
+    await h1(page, 'Hoş geldiniz — Parvenko').waitFor();
     await page.route('**/assets/QueuePage-*.js', (route) => route.abort());
     await menuLink(page, 'Gönderim Kuyruğu').click();
     await card(page).waitFor();
@@ -76,8 +76,8 @@ describe('a screen that fails while drawing', () => {
 
 describe('a frame part that fails while drawing', () => {
   it('shows the "Uygulama" card in place of the frame, and toasts still work', async () => {
-    const page = await suite.open();
-    await h1(page, 'Ana Sayfa').waitFor();
+    const page = await suite.open({ guideDone: true });
+    await h1(page, 'Hoş geldiniz — Parvenko').waitFor();
     await page.addInitScript(() => ((globalThis as { standInFails?: StandInFailures }).standInFails = { topbar: true }));
     await page.reload();
     await card(page).waitFor();

@@ -45,13 +45,13 @@ const menuLinks = (page: Page) =>
 describe('routes', () => {
   let page: Page;
   beforeAll(async () => {
-    page = await openApp(suite.browser, suite.app);
-    await h1(page, 'Ana Sayfa').waitFor(); // empty fragment: the dashboard
+    page = await openApp(suite.browser, suite.app, { guideDone: true });
+    await h1(page, 'Hoş geldiniz — Parvenko').waitFor(); // empty fragment: the dashboard
   });
   afterAll(() => page.context().close());
 
   it.each([
-    ['#/', 'Ana Sayfa'],
+    ['#/', 'Hoş geldiniz — Parvenko'],
     ['#/campaigns/new', 'Yeni Gönderim'],
     ['#/campaigns', 'Kampanyalar'],
     ['#/campaigns/x/y', 'Sayfa bulunamadı'],
@@ -94,7 +94,7 @@ describe('routes', () => {
     expect(await page.getByText('Aradığınız sayfaya ulaşılamadı.').count()).toBe(1);
     expect(await page.getByText('Bu sayfa bulunamadı', { exact: true }).count()).toBe(1);
     await page.getByRole('button', { name: 'Ana sayfaya dön' }).click();
-    await h1(page, 'Ana Sayfa').waitFor();
+    await h1(page, 'Hoş geldiniz — Parvenko').waitFor();
     expect(await page.evaluate(() => location.hash)).toBe('#/');
   });
 
@@ -107,8 +107,8 @@ describe('routes', () => {
 
 describe('loading a screen', () => {
   it('shows the placeholder on the first visit only', async () => {
-    const page = await suite.open();
-    await h1(page, 'Ana Sayfa').waitFor();
+    const page = await suite.open({ guideDone: true });
+    await h1(page, 'Hoş geldiniz — Parvenko').waitFor();
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/assets/ReportsPage-*.js', async (route) => {
@@ -123,7 +123,7 @@ describe('loading a screen', () => {
     await h1(page, 'Raporlar').waitFor();
     expect(await spinner.count()).toBe(0);
 
-    await shows(page, '#/', 'Ana Sayfa');
+    await shows(page, '#/', 'Hoş geldiniz — Parvenko');
     // Watch every change of the page area during the second visit.
     await page.evaluate(() => {
       const w = globalThis as unknown as { sawSpinner: boolean };
@@ -143,7 +143,7 @@ describe('sector vocabulary', () => {
     ['oda', 'Aidat & Borç', ['Eğitim Kredisi', 'Stajyer Kütüğü'], ['Banka Ekstresi']],
   ])('%s: the menu and the dues screen speak its words', async (mode, dues, shown, hidden) => {
     savedSector = mode;
-    const page = await suite.open();
+    const page = await suite.open({ guideDone: true });
     const menu = page.getByRole('navigation');
     await menu.getByRole('link', { name: dues, exact: true }).waitFor();
     const labels = (await menuLinks(page)).map(([label]) => label);
@@ -158,7 +158,7 @@ describe('sector vocabulary', () => {
     savedSector = 'accounting';
     let release!: () => void;
     settingsHeld = new Promise<void>((r) => (release = r));
-    const page = await suite.open();
+    const page = await suite.open({ guideDone: true });
     const menu = page.getByRole('navigation');
     await menu.getByRole('link', { name: 'Aidat & Borç', exact: true }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('parvenko.sectorMode'))).toBeNull();
@@ -178,14 +178,14 @@ describe('sector vocabulary', () => {
 
 describe('sidebar collapse flag', () => {
   it('survives a reload on this device and is not sent to the settings store', async () => {
-    const page = await suite.open();
-    await h1(page, 'Ana Sayfa').waitFor();
+    const page = await suite.open({ guideDone: true });
+    await h1(page, 'Hoş geldiniz — Parvenko').waitFor();
     const mark = suite.app.received.length;
     await exposeModule(page, 'renderer/shell/uiStore.ts', 'shellUi');
     await page.evaluate(() => (globalThis as any).shellUi.useUiStore.getState().toggleSidebar());
     expect(await page.evaluate(() => localStorage.getItem('parvenko.sidebarCollapsed'))).toBe('1');
     await page.reload();
-    await h1(page, 'Ana Sayfa').waitFor();
+    await h1(page, 'Hoş geldiniz — Parvenko').waitFor();
     await exposeModule(page, 'renderer/shell/uiStore.ts', 'shellUi');
     expect(await page.evaluate(() => (globalThis as any).shellUi.useUiStore.getState().sidebarCollapsed)).toBe(true);
     const sent = suite.app.received.slice(mark).filter((r) => r.channel === CH.UI_PREFS_SET);

@@ -28,7 +28,7 @@ async function open(hash: string, device: Record<string, string> = {}): Promise<
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
     for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
-  }, device);
+  }, { 'parvenko.onboarding.done': '1', ...device });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page]', err));
   await page.goto(suite.app.launchUrl() + hash);

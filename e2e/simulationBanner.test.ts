@@ -30,6 +30,8 @@ const SCREENS: Array<[string, string]> = [
   ['#/campaigns', 'Kampanyalar'],
   ['#/celebrations', 'Kutlamalar & Anma'],
   ['#/automations', 'Yeni Üye Karşılama Serisi'],
+  // the home screen's missed-greetings card starts catch-up sends
+  ['#/', 'Bugün yapılacaklar'],
 ];
 
 describe('the simulation band', { timeout: 120_000 }, () => {
@@ -38,7 +40,7 @@ describe('the simulation band', { timeout: 120_000 }, () => {
     for (const simulationMode of [true, false]) {
       setAppSettings({ simulationMode });
       for (const [hash, heading] of SCREENS) {
-        const page = await suite.open({ hash });
+        const page = await suite.open({ hash, guideDone: true });
         await page.getByText(heading, { exact: true }).first().waitFor();
         const band = page.getByRole('note', { name: 'Simülasyon modu açık' });
         if (simulationMode) {

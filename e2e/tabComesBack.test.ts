@@ -55,7 +55,8 @@ async function startWithMember(firstName: string, phone: string) {
   browser ??= await launchBrowser();
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.goto(printedLaunchUrl(first)!);
+  // On the help screen: the home screen's own cards would show their load cut off by the kill.
+  await page.goto(printedLaunchUrl(first)! + '#/help');
   await waitForApi(page);
   const added = await invokeFromPage(page, 'contacts:create', { firstName, lastName: 'Üye', phone });
   expect(added).toMatchObject({ ok: true, value: { ok: true } });

@@ -70,7 +70,8 @@ async function open(options: OpenOptions = {}): Promise<Page> {
         background: getComputedStyle(root).backgroundColor,
       };
     });
-  }, options.device ?? {});
+    // The first-run guide counts as finished: on an empty office it would open over the home screen.
+  }, { 'parvenko.onboarding.done': '1', ...options.device });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page]', err));
   await page.goto(suite.app.launchUrl());

@@ -242,7 +242,11 @@ it('marks a blank candidate "Yüz bulunamadı" and an unreadable one not at all,
   await cards.nth(1).getByRole('button', { name: 'Kullanma' }).click();
   await expect.poll(() => names(p, 'foto-aday')).toEqual(['Boş Foto']);
   await p.getByTestId('foto-aday').getByRole('button', { name: 'Karta yaz' }).click();
-  await expect.poll(() => toasts(p)).toEqual(['default: Kullanılmadı — bu fotoğraf bir daha önerilmeyecek.', 'success: Fotoğraf kişi kartına yazıldı.']);
+  // each look takes the toasts shown since the last one: gathered until both are there
+  const shown: string[] = [];
+  await expect
+    .poll(async () => (shown.push(...(await toasts(p))), shown))
+    .toEqual(['default: Kullanılmadı — bu fotoğraf bir daha önerilmeyecek.', 'success: Fotoğraf kişi kartına yazıldı.']);
   expect(getRawDb().prepare('SELECT contact_id AS id, state FROM wa_photo_assignments').all()).toEqual([{ id: blank, state: 'onaylandi' }]);
 });
 

@@ -30,10 +30,13 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 const toastRegion = (page: Page) => page.getByRole('region', { name: 'Bildirimler' });
 const menuLink = (page: Page, name: string) => page.getByRole('navigation').getByRole('link', { name, exact: true });
 
-/** Opens the window and gives back the channels it asked for until `ready` showed. */
+/**
+ * Opens the window and gives back the channels it asked for until `ready` showed. It
+ * opens on the help screen, which reads no settings of its own: the home screen does.
+ */
 async function open(ready: (page: Page) => Promise<unknown>): Promise<{ page: Page; asked: string[] }> {
   const mark = suite.app.received.length;
-  const page = await suite.open();
+  const page = await suite.open({ hash: '#/help' });
   await ready(page);
   // One more round trip: whatever the window sent before it has arrived by now.
   await invokeFromPage(page, CH.APP_INFO);
@@ -41,7 +44,7 @@ async function open(ready: (page: Page) => Promise<unknown>): Promise<{ page: Pa
 }
 
 const recoveryShown = (page: Page) => heading(page, RECOVERY_TITLE).waitFor();
-const frameShown = (page: Page) => heading(page, 'Ana Sayfa').waitFor();
+const frameShown = (page: Page) => heading(page, 'Yardım Merkezi').waitFor();
 
 describe('start gate', () => {
   it('a failed start shows only the recovery screen and asks for no settings or UI preferences', async () => {

@@ -2,7 +2,7 @@
 // and home screens hold it, with its toasts. Never part of the bundle.
 import { createRoot, type Root } from 'react-dom/client';
 import { HashRouter } from 'react-router';
-import { MissedRunsCard } from '../../renderer/celebrations/MissedRunsCard.js';
+import { MissedRunsCard } from '../../renderer/ui/MissedRunsCard.js';
 import { Toaster } from '../../renderer/shell/toasts/Toaster.js';
 
 export const probe = { changed: 0 };

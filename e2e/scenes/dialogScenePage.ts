@@ -5,8 +5,8 @@ import { exposeModule, type BrowserTestApp } from '../harness.js';
 
 /** The window at "#/" with the scene mounted; the body's own overflow is "auto". */
 export async function openDialogScene(suite: BrowserTestApp): Promise<Page> {
-  const page = await suite.open({ hash: '#/' });
-  await page.getByRole('heading', { name: 'Ana Sayfa', exact: true }).waitFor();
+  const page = await suite.open({ hash: '#/', guideDone: true });
+  await page.getByRole('heading', { name: 'Hoş geldiniz — Parvenko', exact: true }).waitFor();
   await exposeModule(page, 'e2e/scenes/dialogScene.tsx', 'dialogScene');
   await page.evaluate(() => {
     document.body.style.overflow = 'auto';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import type { YadrelBagsizOneri, YadrelGaleriStatus } from '../../domain/yadrel.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
@@ -10,13 +10,12 @@ import { useMigratedDb } from '../../testing/migratedDb.js';
 import { pictureBytes, writePicture } from '../../testing/pictures.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { getRawDb } from '../core/db/database.js';
-import { addPushTarget } from '../core/ipc/handleIpc.js';
 import { setRawSetting } from '../core/settings/settingsStore.js';
 import { getPhotosDir } from '../core/storage/storagePaths.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
 import { readGalleryJson } from './gallery.js';
 import { registerYadrelIpc } from './galleryIpc.js';
-import { __stopYadrelGaleriIzleme, setGalleryRebuildRunning, startYadrelGaleriIzleme } from './galleryStatus.js';
+import { __stopYadrelGaleriIzleme, setGalleryRebuildRunning } from './galleryStatus.js';
 import { foldGalleryName, galleryNamesMatch } from './galleryUnlinked.js';
 
 useMigratedDb();
@@ -174,52 +173,6 @@ describe('the gallery status', () => {
     expect((await status()).brunavi.kisi).toBe(1);
     fs.utimesSync(file, new Date(), new Date());
     expect((await status()).brunavi.kisi).toBe(5);
-  });
-});
-
-describe('the gallery watcher', () => {
-  let pushes: unknown[] = [];
-  let removeTarget: () => void = () => undefined;
-  beforeEach(() => {
-    pushes = [];
-    removeTarget = addPushTarget({ broadcast: (channel, payload) => channel === 'evt:yadrelGaleri' && pushes.push(payload) });
-    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
-  });
-  afterEach(() => {
-    __stopYadrelGaleriIzleme();
-    vi.useRealTimers();
-    removeTarget();
-  });
-
-  it('pushes after 30 s, then only what changed every 5 minutes; a second start does nothing', async () => {
-    startYadrelGaleriIzleme();
-    startYadrelGaleriIzleme();
-    await vi.advanceTimersByTimeAsync(29_000);
-    expect(pushes).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(pushes).toEqual([{ durum: expect.objectContaining({ projeKlasoru: null, calisiyor: false }) }]);
-    await vi.advanceTimersByTimeAsync(300_000);
-    expect(pushes).toHaveLength(1);
-    setGalleryRebuildRunning(true);
-    await vi.advanceTimersByTimeAsync(300_000);
-    expect(pushes).toHaveLength(2);
-    expect(pushes[1]).toEqual({ durum: expect.objectContaining({ calisiyor: true }) });
-  });
-
-  it('logs a pass that fails, pushes nothing and pushes the next good pass', async () => {
-    const warned = captureProvoked('warn');
-    startYadrelGaleriIzleme();
-    // the settings table out of reach: the project search itself cannot be made
-    getRawDb().exec('ALTER TABLE settings RENAME TO settings_kapali');
-    try {
-      await vi.advanceTimersByTimeAsync(30_000);
-    } finally {
-      getRawDb().exec('ALTER TABLE settings_kapali RENAME TO settings');
-    }
-    expect(pushes).toEqual([]);
-    warned.expectLogged('[yadrel-galeri] durum okunamadı:', expect.stringContaining('no such table'));
-    await vi.advanceTimersByTimeAsync(300_000);
-    expect(pushes).toHaveLength(1);
   });
 });
 

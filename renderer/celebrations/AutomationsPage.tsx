@@ -12,7 +12,7 @@ import { AutomationFormDialog } from './AutomationFormDialog.js';
 import { AutomationHealthCard } from './AutomationHealthCard.js';
 import { lastRunText, scheduleLabel } from './automationHealth.js';
 import { BirthdayBothDatesCard } from './BirthdayBothDatesCard.js';
-import { MissedRunsCard } from './MissedRunsCard.js';
+import { MissedRunsCard } from '../ui/MissedRunsCard.js';
 import { WelcomeSeriesCard } from './WelcomeSeriesCard.js';
 
 const failureText = (err: unknown, fallback: string): string => (err instanceof Error && err.message ? err.message : fallback);

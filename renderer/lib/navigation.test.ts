@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALL_NAV_ITEMS, isNavItemVisible, NAV_GROUPS, navItemLabel } from './navigation.js';
+import { ALL_NAV_ITEMS, isNavItemVisible, isPathVisibleInSector, NAV_GROUPS, navItemLabel } from './navigation.js';
 
 const GROUPS = [
   ['genel', 'Günlük İş', 3],
@@ -67,5 +67,17 @@ describe('the default menu', () => {
     for (const label of shown) expect(visible).toContain(label);
     for (const label of hidden) expect(visible).not.toContain(label);
     expect(visible).toHaveLength(count);
+  });
+});
+
+describe('isPathVisibleInSector', () => {
+  it.each([
+    ['/education', 'accounting', false],
+    ['/education', 'oda', true],
+    ['/bank-statement', 'oda', false],
+    ['/data-gaps', 'accounting', true],
+    ['/no-such-screen', 'accounting', true],
+  ] as const)('%s in %s → %s', (path, mode, visible) => {
+    expect(isPathVisibleInSector(path, mode)).toBe(visible);
   });
 });

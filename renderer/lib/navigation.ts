@@ -179,3 +179,9 @@ export function isNavItemVisible(item: NavItem, mode: SectorMode): boolean {
 export function findNavItem(path: string): NavItem | undefined {
   return ALL_NAV_ITEMS.find((item) => item.path === path);
 }
+
+/** Whether the screen at `path` is offered in a sector; a path with no menu item always is. */
+export function isPathVisibleInSector(path: string, mode: SectorMode): boolean {
+  const item = findNavItem(path);
+  return item ? isNavItemVisible(item, mode) : true;
+}

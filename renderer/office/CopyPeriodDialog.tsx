@@ -10,7 +10,7 @@ import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { Dialog, ErrorState, Input, Label, Select } from '../ui/index.js';
 import { BusyFooter } from './BusyFooter.js';
-import { useBusyAction } from './busyAction.js';
+import { useOneAction } from '../hooks/useOneAction.js';
 import { zamGecerli, zamOku } from './duesRules.js';
 
 export function CopyPeriodDialog({ onClose, onDone }: { onClose: () => void; onDone: () => void }) {
@@ -21,7 +21,7 @@ export function CopyPeriodDialog({ onClose, onDone }: { onClose: () => void; onD
   const [dueDate, setDueDate] = useState('');
   const [raiseText, setRaiseText] = useState('');
   const [preview, setPreview] = useState<DuesCopyResult | null>(null);
-  const [busy, runBusy] = useBusyAction();
+  const { busy, run: runBusy } = useOneAction();
 
   const list = periods.data ?? [];
   const source = from || list[0]?.period || '';

@@ -14,7 +14,7 @@ import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { Button, ContactHit, Dialog, Input, Label } from '../ui/index.js';
 import { BusyFooter } from './BusyFooter.js';
-import { useBusyAction } from './busyAction.js';
+import { useOneAction } from '../hooks/useOneAction.js';
 import { bakiyeHesapla, paraCoz } from './duesRules.js';
 
 /** The dialog's subject: a new record, or the row being edited. */
@@ -43,7 +43,7 @@ export function DuesEditDialog({ editing, onClose, onSaved }: { editing: DuesEdi
   const [amount, setAmount] = useState(row ? amountText(row.amount) : '');
   const [paid, setPaid] = useState(row ? amountText(row.paid) : '');
   const [note, setNote] = useState(row?.note ?? '');
-  const [busy, run] = useBusyAction();
+  const { busy, run } = useOneAction();
   const avatars = useContactAvatars(hits.map((c) => c.id));
 
   const amountValue = paraCoz(amount);

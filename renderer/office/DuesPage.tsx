@@ -34,7 +34,7 @@ import { useTerm } from '../lib/sectorStore.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge, Button, Card, ConfirmDialog, Dialog, EmptyState, ErrorState, Input, Label, PageHeader, Select, Switch, TableSkeleton, Textarea } from '../ui/index.js';
 import { BusyFooter } from './BusyFooter.js';
-import { useBusyAction } from './busyAction.js';
+import { useOneAction } from '../hooks/useOneAction.js';
 import { CopyPeriodDialog } from './CopyPeriodDialog.js';
 import { DuesEditDialog, type DuesEditing } from './DuesEditDialog.js';
 import { gunOnce, parseBulk } from './duesRules.js';
@@ -99,7 +99,7 @@ function SettingsDialog({ settings, onClose, onSaved }: { settings: Partial<AppS
   const [link, setLink] = useState(settings?.duesPaymentLink ?? '');
   const [auto, setAuto] = useState(settings?.duesAutoRemindersEnabled === true);
   const [cooldown, setCooldown] = useState(String(settings?.duesAutoReminderCooldownDays ?? DEFAULT_COOLDOWN));
-  const [busy, run] = useBusyAction();
+  const { busy, run } = useOneAction();
 
   async function save() {
     const trimmed = link.trim();
@@ -158,7 +158,7 @@ function BulkDialog({ onClose, onDone }: { onClose: () => void; onDone: () => vo
   const uyeNo = useTerm('uyeNo');
   const uyeler = useTerm('uyeler');
   const [text, setText] = useState('');
-  const [busy, run] = useBusyAction();
+  const { busy, run } = useOneAction();
 
   async function doBulk() {
     const rows = parseBulk(text);

@@ -12,7 +12,7 @@ import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge, Button, Card, CardContent, CardDescription, CardHeader, CardTitle, Dialog, Input, Label, RowsSkeleton } from '../ui/index.js';
 import { BusyFooter } from './BusyFooter.js';
-import { useBusyAction } from './busyAction.js';
+import { useOneAction } from '../hooks/useOneAction.js';
 import { AudienceField, FavouriteBox, NotifyBox, ReminderText, withFavourite } from './fiscalReminderFields.js';
 import { gunListesiTR, subjectTone } from './fiscalScreen.js';
 
@@ -145,7 +145,7 @@ export function GibWatchPanel({ watches, lists, onEdit, onChanged }: { watches: 
 
 export function GibWatchDialog({ record, lists, onClose, onSaved }: { record: GibWatch | null; lists: readonly ListPair[]; onClose: () => void; onSaved: () => void }) {
   const [edit, setEdit] = useState<GibWatch | null>(record);
-  const [saving, run] = useBusyAction();
+  const { busy: saving, run } = useOneAction();
   // A record of another title (or a new opening) replaces the copy being edited.
   useEffect(() => setEdit(record), [record]);
 

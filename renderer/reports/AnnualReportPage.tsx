@@ -16,6 +16,7 @@ import { HistoryDetailDialog } from '../ui/HistoryDetailDialog.js';
 import { PageHeader } from '../ui/PageHeader.js';
 import { ErrorState } from '../ui/panels.js';
 import { Skeleton, SkeletonText } from '../ui/Skeleton.js';
+import { SEND_TERMS } from '../ui/sendTerms.js';
 import { monthColumns, yearBounds, yearChoices } from './annualFigures.js';
 import { CampaignDrillDialog, DrillDialog, EventsDialog, EventsTable, MemberDrillDialog, type MemberChoice, type PlaceChoice } from './annualReportDialogs.js';
 import { BreakdownCard, Big, Mini } from './annualReportParts.js';
@@ -30,7 +31,7 @@ function MonthlyChart({ report }: { report: AnnualReport }) {
     <Card data-testid="yillik-aylik">
       <CardHeader>
         <CardTitle>Aylık Gönderim</CardTitle>
-        <CardDescription>{`Gönderilen ${formatNumberTR(messaging.sent)} · Ulaşmadı ${formatNumberTR(messaging.failed)}${readRate}`}</CardDescription>
+        <CardDescription>{`${SEND_TERMS.reached} ${formatNumberTR(messaging.sent)} · ${SEND_TERMS.failed} ${formatNumberTR(messaging.failed)}${readRate}`}</CardDescription>
       </CardHeader>
       <CardContent>
         <div className="flex h-[160px] items-end gap-2 border-b">
@@ -63,11 +64,11 @@ function MonthlyChart({ report }: { report: AnnualReport }) {
         <div className="mt-3 flex gap-4 text-xs text-muted-foreground">
           <span className="inline-flex items-center gap-1.5">
             <span className="h-2.5 w-2.5 rounded-sm bg-success" aria-hidden="true" />
-            Gönderilen
+            {SEND_TERMS.reached}
           </span>
           <span className="inline-flex items-center gap-1.5">
             <span className="h-2.5 w-2.5 rounded-sm bg-destructive" aria-hidden="true" />
-            Ulaşmadı
+            {SEND_TERMS.failed}
           </span>
         </div>
       </CardContent>
@@ -153,7 +154,7 @@ export function AnnualReportPage() {
       <div className="space-y-6">
         <div className="grid gap-4 sm:grid-cols-2 xl:grid-cols-4">
           <Big icon={Users} label="Aktif üye" value={members.active} tone="primary" onClick={() => setMemberChoice({ kind: 'active', label: 'Aktif Üyeler' })} />
-          <Big icon={Send} label="Gönderilen" value={messaging.sent} tone="success" onClick={() => setSendsOpen(true)} />
+          <Big icon={Send} label={SEND_TERMS.reached} value={messaging.sent} tone="success" onClick={() => setSendsOpen(true)} />
           <Big icon={CalendarDays} label="Etkinlik" value={events.count} tone="primary" onClick={() => setEventsOpen(true)} />
           <Big
             icon={GraduationCap}

@@ -16,6 +16,7 @@ import { Button } from '../ui/Button.js';
 import { Dialog } from '../ui/Dialog.js';
 import { HeaderRow } from '../ui/HeaderRow.js';
 import { SkeletonText } from '../ui/Skeleton.js';
+import { SEND_TERMS } from '../ui/sendTerms.js';
 import { campaignsOfYear, membersOfCountry, PLACE_PAGE_SIZE } from './annualFigures.js';
 
 export type PlaceKind = 'city' | 'district' | 'country';
@@ -181,7 +182,7 @@ export function CampaignDrillDialog({ year, open, onClose }: { year: number; ope
   else if (campaigns.length === 0) body = <p className="py-6 text-center text-sm text-muted-foreground">{`${year} yılında kampanya yok.`}</p>;
   else
     body = (
-      <ListTable labels={['Kampanya', 'Alıcı', 'Gönderilen', 'Tarih']}>
+      <ListTable labels={['Kampanya', 'Alıcı', SEND_TERMS.reached, 'Tarih']}>
         {campaigns.map((c) => (
           <LinkRow key={c.id} testId="yillik-kampanya-satiri" title="Kampanya detayını aç" onOpen={() => go(c.id)}>
             <td className="px-3 py-2">{c.name}</td>

@@ -10,7 +10,7 @@ import { automationApi, queueApi } from '../api/index.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { formatNumberTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
-import { Button, Card, CardContent, CardHeader, CardTitle, Textarea } from '../ui/index.js';
+import { Button, Card, CardContent, CardHeader, CardTitle, Textarea } from './index.js';
 
 export interface MissedRunsCardProps {
   /** Called after each successful catch-up or start. */
