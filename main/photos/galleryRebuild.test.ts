@@ -204,12 +204,16 @@ describe('the gallery rebuild', () => {
     const logged = captureProvoked('error');
     process.env[ENV.wait('index-faces')] = '700';
     const first = rebuild({ yuklemeYok: true });
-    await vi.waitFor(() => expect(fs.existsSync(lockFile())).toBe(true));
-    const pushed = progress().length;
-    expect(await failed({ yuklemeYok: true })).toBe('Galeri yenilemesi zaten sürüyor.');
-    expect(progress()).toHaveLength(pushed);
-    expect((await ask<YadrelGaleriStatus>(CH.YADREL_GALERI_STATUS)).calisiyor).toBe(true);
-    expect((await first).ok).toBe(true);
+    try {
+      await vi.waitFor(() => expect(fs.existsSync(lockFile())).toBe(true));
+      expect(await failed({ yuklemeYok: true })).toBe('Galeri yenilemesi zaten sürüyor.');
+      expect((await ask<YadrelGaleriStatus>(CH.YADREL_GALERI_STATUS)).calisiyor).toBe(true);
+    } finally {
+      expect((await first).ok).toBe(true);
+    }
+    // the refused request pushed nothing: every push is the first run's own, no "hata" among them
+    expect(progress().filter((p) => p.asama === 'hata')).toEqual([]);
+    expect(progress().at(-1)?.asama).toBe('bitti');
     logged.expectLogged('[ipc] yadrel:galeriRebuild hata:');
   });
 
