@@ -369,8 +369,9 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_INCOMING_BYTES });
 
   // Events go out in bursts (a send loop announces every item): the frames written to a
-  // page within a millisecond leave in one write instead of one system call each. Every
-  // frame still goes, in its order; a reply written meanwhile waits at most that long.
+  // page in one turn of the event loop leave in one write instead of one system call
+  // each. Every frame still goes, in its order, at the end of that turn; the turn's end
+  // is a next-tick callback, never a timer, so nothing can hold a page's socket shut.
   const corked = new Set<Socket>();
   const uncorkAll = (): void => {
     for (const socket of corked) if (!socket.destroyed) socket.uncork();
@@ -381,7 +382,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
     if (socket && !socket.destroyed && !corked.has(socket)) {
       socket.cork();
       corked.add(socket);
-      if (corked.size === 1) setTimeout(uncorkAll, 1).unref();
+      if (corked.size === 1) process.nextTick(uncorkAll);
     }
     ws.send(text, { binary: false });
   };
