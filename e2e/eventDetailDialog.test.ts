@@ -14,14 +14,20 @@ import { prepareCheckinCodes } from '../main/office/eventCheckin.js';
 import { queueEngine } from '../main/sending/queueEngine.js';
 import '../main/app/hooks.js';
 import { useSignedInCloudFake } from '../testing/cloudSession.js';
-import { captureRequestFailures } from '../testing/consoleCapture.js';
+import { captureProvoked, captureRequestFailures } from '../testing/consoleCapture.js';
 import { useLedgerSending } from '../testing/ledgerSending.js';
 import { readLedger } from '../testing/ledgerWhatsApp.js';
 import { exposeModule, useBrowserApp } from './harness.js';
 
 const REFUSED_STATUS = 'Durum şu an değiştirilemiyor.';
+/** Events whose group look-up fails without a text of its own, so the dialog's own text shows. */
+const failingGroups = new Set<string>();
 const suite = useBrowserApp({
   wrap: {
+    [CH.EVENTS_CONTACT_IDS]: (real) => (payload) => {
+      if (failingGroups.has(payload.eventId)) throw new AppError(ErrorCode.UNKNOWN, '');
+      return real(payload);
+    },
     [CH.EVENTS_SET_STATUS]: (real) => (payload) => {
       if (payload.status === 'no_show') throw new AppError(ErrorCode.VALIDATION_ERROR, REFUSED_STATUS);
       return real(payload);
@@ -38,6 +44,7 @@ let page: Page;
 let seq = 0;
 
 beforeEach(() => {
+  failingGroups.clear();
   getRawDb().exec('DELETE FROM events; DELETE FROM event_registrations; DELETE FROM event_rsvps; DELETE FROM education_credits; DELETE FROM lists;');
 });
 afterEach(async () => {
@@ -156,6 +163,18 @@ describe('EventDetailDialog', () => {
     expect(handoff.preset.contacts.map((c: { id: string }) => c.id)).toEqual([id]);
   });
 
+  it('a failed hand-off says "Gönderime geçilemedi" and stays on the dialog', async () => {
+    captureRequestFailures();
+    const eventId = seedEvent();
+    register(eventId, member('Selin'), 'registered');
+    failingGroups.add(eventId);
+    await openDialog(eventId);
+    await button('Kayıtlılara (1)').click();
+    await page.getByText('Gönderime geçilemedi', { exact: true }).waitFor();
+    expect(await page.evaluate(() => (globalThis as any).probe.handoff)).toBeNull();
+    await page.getByText('Davet gönder ve kayıtları otomatik topla').waitFor();
+  });
+
   it('"Tümü" makes a static list with the invited members too', async () => {
     const eventId = seedEvent({ title: 'Genel Kurul' });
     const ids = [member('Ece'), member('Fuat'), member('Gül')];
@@ -226,6 +245,25 @@ describe('EventDetailDialog', () => {
       'Sayın {{full_name}},\n\n"Yıl Sonu Semineri" etkinliğimizin giriş kodunuz ektedir. Salon girişinde bu kodu görevliye okutmanız yeterlidir.\n\nKatılımınızı bekliyoruz.',
     );
     expect(Object.keys(handoff.preset.perContactVars[id]).sort()).toEqual(['qr_image', 'qr_link']);
+  });
+
+  it('with no code generated says "QR üretilemedi." and hands nothing over', async () => {
+    // the app's start-up update check may also fail against the closed test address
+    const warnings = captureProvoked('warn', /^\[update\] sürüm bilgisi alınamadı:$/);
+    const eventId = seedEvent();
+    const ids = [member('Tuna'), member('Umut')];
+    for (const id of ids) {
+      register(eventId, id, 'registered');
+      fake.checkin.slashRefs.add(id);
+    }
+    await openDialog(eventId);
+    await button('QR Gönderimini Hazırla').click();
+    await page.getByText('QR üretilemedi.', { exact: true }).waitFor();
+    expect(fake.calls('checkin-create.php')).toHaveLength(1);
+    warnings.expectLogged('[checkin] Geçersiz QR kaydı — atlandı:', ids[1]);
+    expect(await page.evaluate(() => (globalThis as any).probe.handoff)).toBeNull();
+    expect(await button('QR Gönderimini Hazırla').isDisabled()).toBe(false);
+    await page.getByText('Görevli PIN\'i, “QR Gönder” ilk kez çalıştırıldığında üretilir ve burada görünür.').waitFor();
   });
 
   it('a status change shows at once; a removal asks first', async () => {
@@ -304,6 +342,28 @@ describe('EventDetailDialog', () => {
     expect(suite.app.received.filter((r) => r.channel === 'events:sendInvites')).toHaveLength(1);
     await expect.poll(() => ledgerTo(PHONES[2]!).length, { timeout: 15_000 }).toBe(1);
   });
+
+  it('warns that members without a good answer link got no invitation', async () => {
+    const eventId = seedEvent();
+    register(eventId, member('Veli', PHONES[2]), 'invited');
+    const broken = [member('Yaren', PHONES[0]), member('Zafer', PHONES[1])];
+    for (const id of broken) {
+      register(eventId, id, 'invited');
+      fake.rsvp.badLinkRefs.add(id);
+    }
+    // the fake WhatsApp client's ledger lives for the whole file
+    const before = PHONES.map((phone) => ledgerTo(phone).length);
+    await openDialog(eventId);
+    await button('Davet Gönder').click();
+    const invite = page.getByRole('dialog', { name: 'Etkinlik daveti gönder' });
+    await page.waitForFunction(() => ((document.querySelector('[role=dialog] textarea') as HTMLTextAreaElement | null)?.value ?? '').includes('etkinlik_baglantisi'));
+    await invite.getByRole('button', { name: 'Daveti Gönder' }).click();
+    await page.getByText('1 kişiye davet gönderiliyor. Üyeler “KATIL” yazdıkça ya da bağlantıdan yanıt verdikçe kayıtlar bu ekranda görünecek.').waitFor();
+    await page.getByText('2 kişi için katılım bağlantısı üretilemedi; bu kişilere davet GİTMEDİ.', { exact: true }).waitFor();
+    await expect.poll(() => ledgerTo(PHONES[2]!).length, { timeout: 15_000 }).toBe(before[2]! + 1);
+    await expect.poll(() => queueEngine.hasActiveRunners(), { timeout: RUNNER_END_MS }).toBe(false);
+    expect(PHONES.map((phone) => ledgerTo(phone).length)).toEqual([before[0], before[1], before[2]! + 1]);
+  }, 2 * RUNNER_END_MS);
 
   it('pulls the check-ins: none generated, no new scan, then the scanned member attended', async () => {
     const eventId = seedEvent();
