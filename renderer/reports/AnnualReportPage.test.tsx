@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import { MONTH_NAMES_TR, type AnnualReport } from '../../domain/annualReport.js';
@@ -11,11 +11,13 @@ import { AnnualReportPage } from './AnnualReportPage.js';
 let bridge: FakePageApi;
 const YEAR = new Date().getFullYear();
 
-function reportOf(byCountry: Array<[string, number]>): AnnualReport {
+type Places = Pick<AnnualReport['members'], 'byCity' | 'byDistrict'>;
+
+function reportOf(byCountry: Array<[string, number]>, places: Places = { byCity: [['Konya', 2]], byDistrict: [] }): AnnualReport {
   return {
     year: YEAR,
     generatedAt: 0,
-    members: { total: 3, active: 2, newThisYear: 1, deceasedThisYear: 1, byGender: [], byDistrict: [], byCity: [['Konya', 2]], byCountry, byRelationship: [] },
+    members: { total: 3, active: 2, newThisYear: 1, deceasedThisYear: 1, byGender: [], ...places, byCountry, byRelationship: [] },
     messaging: { campaigns: 0, sent: 0, failed: 0, read: 0, readRate: null, monthly: MONTH_NAMES_TR.map((month, monthIndex) => ({ month, monthIndex, sent: 0, failed: 0 })), byChannel: [] },
     events: { count: 0, totalAttended: 0, list: [] },
     education: { tracked: 0, completed: 0, pending: 0 },
@@ -39,6 +41,22 @@ const show = () =>
       <AnnualReportPage />
     </MemoryRouter>,
   );
+/** Where a member row leads: the contacts screen, showing the state it arrived with. */
+function ContactsProbe() {
+  const { pathname, state } = useLocation();
+  return <p data-testid="vardi">{`${pathname} ${JSON.stringify(state)}`}</p>;
+}
+
+const showRouted = () =>
+  render(
+    <MemoryRouter initialEntries={['/annual-report']}>
+      <Routes>
+        <Route path="/annual-report" element={<AnnualReportPage />} />
+        <Route path="/contacts" element={<ContactsProbe />} />
+      </Routes>
+    </MemoryRouter>,
+  );
+const cardOf = async (title: string) => (await screen.findByText(title)).closest('[data-testid="yillik-dagilim"]') as HTMLElement;
 const countryCard = () => screen.queryByText('Yurt Dışı Üyeler (ülkeye göre)');
 
 describe('AnnualReportPage', () => {
@@ -76,5 +94,48 @@ describe('AnnualReportPage', () => {
     await within(dialog).findByText('1 üye listeleniyor');
     expect(within(dialog).getByText('Vefat Eden Üye')).toBeTruthy();
     expect(within(dialog).queryByText('Yeni Üye')).toBeNull();
+  });
+
+  it.each([
+    { empty: 'İl Dağılımı (ilk 10)', filled: 'İlçe Dağılımı (ilk 10)', places: { byCity: [], byDistrict: [['Meram', 2]] } as Places },
+    { empty: 'İlçe Dağılımı (ilk 10)', filled: 'İl Dağılımı (ilk 10)', places: { byCity: [['Konya', 2]], byDistrict: [] } as Places },
+  ])('an empty $empty card says there is no record', async ({ empty, filled, places }) => {
+    bridge.handlers[CH.ANNUAL_REPORT] = () => reportOf([], places);
+    show();
+    const emptyCard = await cardOf(empty);
+    expect(within(emptyCard).getByText('Kayıt yok.')).toBeTruthy();
+    expect(within(emptyCard).queryAllByRole('button')).toHaveLength(0);
+    const filledCard = await cardOf(filled);
+    expect(within(filledCard).queryByText('Kayıt yok.')).toBeNull();
+    expect(within(filledCard).getAllByRole('button')).toHaveLength(1);
+  });
+
+  it.each([
+    { way: 'a click', open: (row: HTMLElement) => fireEvent.click(row) },
+    { way: 'Space', open: (row: HTMLElement) => fireEvent.keyDown(row, { key: ' ' }) },
+    { way: 'Enter', open: (row: HTMLElement) => fireEvent.keyDown(row, { key: 'Enter' }) },
+  ])('a member of a city list opens on the contacts screen by $way', async ({ open }) => {
+    bridge.handlers[CH.CONTACTS_LIST] = () => ({ items: [member('k1', 'Ayşe Kaya'), member('k2', 'Veli Demir')], total: 2, page: 1, pageSize: 500 });
+    showRouted();
+    fireEvent.click(within(await cardOf('İl Dağılımı (ilk 10)')).getByRole('button'));
+    const dialog = await screen.findByRole('dialog', { name: 'İl: Konya' });
+    await within(dialog).findByText('2 üye listeleniyor');
+    expect(bridge.calls.filter((c) => c.channel === CH.CONTACTS_LIST).map((c) => c.payload)).toEqual([{ page: 1, pageSize: 500, active: true, city: 'Konya' }]);
+    const row = within(dialog).getByText('Veli Demir').closest('tr') as HTMLElement;
+    open(row);
+    const arrived = await screen.findByTestId('vardi');
+    expect(arrived.textContent).toBe('/contacts {"openContactId":"k2","search":"Veli Demir"}');
+  });
+
+  it('a key other than Enter or Space leaves a member row where it is', async () => {
+    bridge.handlers[CH.CONTACTS_LIST] = () => ({ items: [member('k1', 'Ayşe Kaya')], total: 1, page: 1, pageSize: 500 });
+    showRouted();
+    fireEvent.click(within(await cardOf('İl Dağılımı (ilk 10)')).getByRole('button'));
+    const dialog = await screen.findByRole('dialog', { name: 'İl: Konya' });
+    const row = (await within(dialog).findByText('Ayşe Kaya')).closest('tr') as HTMLElement;
+    fireEvent.keyDown(row, { key: 'a' });
+    await act(async () => {});
+    expect(screen.queryByTestId('vardi')).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'İl: Konya' })).toBeTruthy();
   });
 });
