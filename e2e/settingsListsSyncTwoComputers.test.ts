@@ -22,6 +22,15 @@ const runAll = async (...order: SyncComputer[]) => {
 const pause = () => new Promise((r) => setTimeout(r, 15));
 const lists = (c: SyncComputer) => c.read<{ name: string; type: string }>('SELECT name, type FROM lists ORDER BY name');
 const listId = (c: SyncComputer, name: string) => c.read<{ id: string }>('SELECT id FROM lists WHERE name = ?', name)[0]?.id;
+const stampOf = (c: SyncComputer, key: string) => Number(c.read<{ v: string }>('SELECT value AS v FROM settings WHERE key = ?', key)[0]?.v ?? 0);
+/** The uids of one kind the computers sent after the first `from` requests to the server. */
+const sentSince = (from: number, entity: string) =>
+  fake
+    .calls('sync.php')
+    .slice(from)
+    .map((r) => fake.bodyOf(r))
+    .filter((b) => b.entity === entity)
+    .flatMap((b) => ((b.changes ?? []) as Array<{ uid: string }>).map((c) => c.uid));
 const memberNames = (c: SyncComputer, list: string) =>
   c
     .read<{ n: string }>('SELECT c.full_name AS n FROM list_contacts lc JOIN contacts c ON c.id = lc.contact_id JOIN lists l ON l.id = lc.list_id WHERE l.name = ? ORDER BY n', list)
@@ -89,14 +98,46 @@ describe('settings between two computers: the edge cases', () => {
     A.write("UPDATE settings SET value = ? WHERE key = 'settings.lastSyncedAt'", String(Date.now() + 86_400_000));
     const before = fake.calls('sync.php').length;
     await A.sync();
-    const sent = fake
-      .calls('sync.php')
-      .slice(before)
-      .map((r) => fake.bodyOf(r))
-      .filter((b) => b.entity === 'settings')
-      .flatMap((b) => (b.changes as Array<{ uid: string }>).map((c) => c.uid));
-    expect(sent).toEqual(expect.arrayContaining(['settings:app', 'settings:smtp', 'settings:professionalRelationshipTypes', 'settings:defaultMessageTemplates']));
-    expect(Number(A.read<{ v: string }>("SELECT value AS v FROM settings WHERE key = 'settings.lastSyncedAt'")[0].v)).toBeLessThanOrEqual(Date.now());
+    expect(sentSince(before, 'settings')).toEqual(
+      expect.arrayContaining(['settings:app', 'settings:smtp', 'settings:professionalRelationshipTypes', 'settings:defaultMessageTemplates']),
+    );
+    expect(stampOf(A, 'settings.lastSyncedAt')).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('a default template map whose every template lacks a cloud uid is not sent', async () => {
+    const cloudBefore = fake.sync.records('settings').get('settings:defaultMessageTemplates');
+    const fresh = await A.ask('messageTemplates:create', { name: 'Yılbaşı', category: 'Kutlama', body: 'Mutlu yıllar' });
+    await A.ask('settings:defaultMsgTplSet', { kind: 'birthday', templateId: fresh.id });
+    const before = fake.calls('sync.php').length;
+    await runAll(A, B);
+    const sent = sentSince(before, 'settings');
+    expect(fake.calls('sync.php').slice(before).some((r) => fake.bodyOf(r).entity === 'settings')).toBe(true);
+    expect(sent).not.toContain('settings:defaultMessageTemplates');
+    expect(fake.sync.records('settings').get('settings:defaultMessageTemplates')?.rev).toBe(cloudBefore?.rev);
+    expect(await B.ask('settings:defaultMsgTplGet')).toEqual({});
+  });
+
+  it('a downloaded map naming a template not on this computer keeps the local entry and is stored 1 ms older than the cloud’s', async () => {
+    // B takes no templates from here on (no later case needs them), so A's next one never reaches it
+    await B.ask('sync:settingsSave', { messageTemplates: false });
+    const own = await B.ask('messageTemplates:create', { name: 'Yalnız B', category: 'Kutlama', body: 'B' });
+    await B.ask('settings:defaultMsgTplSet', { kind: 'birthday', templateId: own.id });
+    await pause();
+    const kandil = await A.ask('messageTemplates:create', { name: 'Kandil', category: 'Kutlama', body: 'Hayırlı kandiller' });
+    // up under its own id, bound when it comes back down
+    await runAll(A, A);
+    const [yilbasiOnA] = A.read<{ id: string }>("SELECT id FROM message_templates WHERE name = 'Yılbaşı'");
+    const [yilbasiOnB] = B.read<{ id: string }>("SELECT id FROM message_templates WHERE name = 'Yılbaşı'");
+    await A.ask('settings:defaultMsgTplSet', { kind: 'birthday', templateId: kandil.id });
+    await A.ask('settings:defaultMsgTplSet', { kind: 'registration', templateId: yilbasiOnA.id });
+    await A.sync();
+    const cloud = fake.sync.records('settings').get('settings:defaultMessageTemplates')!;
+    expect(cloud.data).toEqual({ birthday: kandil.id, registration: yilbasiOnA.id });
+
+    await B.sync();
+    expect(B.read("SELECT id FROM message_templates WHERE name = 'Kandil'")).toEqual([]);
+    expect(await B.ask('settings:defaultMsgTplGet')).toEqual({ birthday: own.id, registration: yilbasiOnB.id });
+    expect(B.read("SELECT updated_at AS at FROM settings WHERE key = 'defaultMessageTemplates'")).toEqual([{ at: cloud.updatedAt - 1 }]);
   });
 });
 
@@ -117,6 +158,32 @@ describe('the send history between two computers', () => {
     // a second round on each writes no second row
     await runAll(B, A);
     expect(A.read<{ n: number }>('SELECT COUNT(*) AS n FROM send_logs')[0].n).toBe(2001);
+  });
+
+  it('a log of one change time on both computers keeps this computer’s; an older one takes the other’s', async () => {
+    // B's stamp after A's: B's two logs are older than its stamp and do not go up
+    await runAll(A, B);
+    const T = stampOf(A, 'reports.lastSyncedAt') + 1;
+    expect(stampOf(B, 'reports.lastSyncedAt')).toBeGreaterThanOrEqual(T);
+    const insert = "INSERT INTO send_logs (id, campaign_id, campaign_name, phone, status, error_message, created_at) VALUES (?, 'k2', 'Kandil', '+905321110002', ?, ?, ?)";
+    A.write(insert, ['esit', 'SENT', null, T], ['eski', 'SENT', null, T]);
+    B.write(insert, ['esit', 'FAILED', 'yerel', T], ['eski', 'FAILED', 'yerel', T - 1]);
+    await runAll(A, B);
+    expect(B.read("SELECT id, status, error_message AS e FROM send_logs WHERE id IN ('esit', 'eski') ORDER BY id")).toEqual([
+      { id: 'esit', status: 'FAILED', e: 'yerel' },
+      { id: 'eski', status: 'SENT', e: null },
+    ]);
+  });
+
+  it('with the clock set back (the send-history stamp after the present time) every log is compared again', async () => {
+    A.write("INSERT INTO send_logs (id, campaign_id, campaign_name, phone, status, created_at) VALUES ('unutulan', 'k1', 'Bayram', '+905321110003', 'SENT', 1000)");
+    A.write("UPDATE settings SET value = ? WHERE key = 'reports.lastSyncedAt'", String(Date.now() + 86_400_000));
+    const before = fake.calls('sync.php').length;
+    await runAll(A, B);
+    expect(sentSince(before, 'sendLog')).toContain('log:unutulan');
+    expect(B.read("SELECT id, created_at AS at FROM send_logs WHERE id = 'unutulan'")).toEqual([{ id: 'unutulan', at: 1000 }]);
+    expect(stampOf(A, 'reports.lastSyncedAt')).toBeLessThanOrEqual(Date.now());
+    expect(A.proc.output()).toContain('[sync] gönderim geçmişi imleci gelecekte');
   });
 });
 
