@@ -169,6 +169,14 @@ describe('WaPhotosPage', () => {
     await button(p, 'Fotoğrafları Getir').click();
     await until(() => requests(CH.WA_PHOTO_PREPARE).length === 1);
     expect(requests(CH.WA_PHOTO_PREPARE)[0]).toMatchObject({ source: 'whatsapp', svdRequest: { requestId: 'istek_0001' } });
+    const dialog = p.getByRole('dialog', { name: 'Fotoğraf turunu onaylayın' });
+    expect(await dialog.getByTestId('plan-svd').innerText()).toBe(
+      'SVD’den 2 numara\nSonuç, tur klasörüne svd_foto_sonuc_v1.json olarak yazılır; SVD’nin dosyasına dokunulmaz. Bu turda dosya adı yalnız numaradır.',
+    );
+    expect(await dialog.getByText('hariç tutuldu', { exact: false }).count()).toBe(0);
+    await button(p, 'Vazgeç').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(requests(CH.WA_PHOTO_RUN_CHUNK)).toEqual([]);
   });
 
   it('stores three quick filter changes once, and previews the chosen groups', async () => {
