@@ -18,6 +18,7 @@ const bridge = vi.hoisted(() => ({
   svdStatus: { state: 'yok', dir: '/tmp/svd' } as unknown,
   listener: null as null | ((p: unknown) => void),
   reviewMounts: 0,
+  reviewRenders: [] as number[],
 }));
 vi.mock('../api/waPhotosApi.js', () => {
   const track =
@@ -51,17 +52,20 @@ vi.mock('../api/events.js', () => ({
   onWaPhotoProgress: (cb: (p: unknown) => void) => ((bridge.listener = cb), () => (bridge.listener = null)),
 }));
 // The review list below the run keeps what the user did in it: a stand-in with state of its own.
-vi.mock('./WaPhotoAssignments.js', () => ({
-  WaPhotoAssignments: () => {
+vi.mock('./WaPhotoAssignments.js', async () => {
+  const { memo } = await import('react');
+  function WaPhotoAssignments({ tazele }: { tazele?: number }) {
     const [marked] = useState(() => ++bridge.reviewMounts);
     const [note, setNote] = useState('');
+    bridge.reviewRenders.push(tazele ?? -1);
     return (
       <section data-testid="inceleme" data-mount={marked}>
         <input aria-label="İnceleme notu" value={note} onChange={(e) => setNote(e.currentTarget.value)} />
       </section>
     );
-  },
-}));
+  }
+  return { WaPhotoAssignments, AtananFotograflar: memo(WaPhotoAssignments) };
+});
 
 const { WaPhotosPage } = await import('./WaPhotosPage.js');
 
@@ -77,6 +81,7 @@ beforeEach(() => {
   bridge.chunk = null;
   bridge.svdStatus = { state: 'yok', dir: '/tmp/svd' };
   bridge.reviewMounts = 0;
+  bridge.reviewRenders.length = 0;
   useToastStore.setState({ toasts: [] });
 });
 afterEach(cleanup);
@@ -166,4 +171,17 @@ it('"Yeni liste" empties the results and the filter, and leaves the review list 
   await screen.findByText('Tümü: 1', { exact: true });
   expect(screen.getByRole('button', { name: 'Tümü: 1' }).getAttribute('aria-pressed')).toBe('true');
   expect(screen.getByTestId('foto-sonuclar').querySelectorAll('tbody tr')).toHaveLength(1);
+});
+
+it('draws the review list again only when the run finds more photos, not on every progress record', async () => {
+  const counts = (ok: number) => ({ ...emptyPhotoRunProgress().counts, ok });
+  bridge.progress = progress({ state: 'running', done: 3, total: 9, remaining: 6, counts: counts(1) });
+  await openPage('Fotoğraflar getiriliyor…');
+  const before = bridge.reviewRenders.length;
+  await act(async () => bridge.listener!(progress({ state: 'running', done: 4, total: 9, remaining: 5, counts: counts(1), lastRow: row('05321110004', 'foto_yok', 4) })));
+  await act(async () => bridge.listener!(progress({ state: 'running', done: 5, total: 9, remaining: 4, counts: counts(1), lastRow: row('05321110005', 'foto_yok', 5) })));
+  await screen.findByText('5 / 9 işlendi');
+  expect(bridge.reviewRenders.slice(before)).toEqual([]);
+  await act(async () => bridge.listener!(progress({ state: 'running', done: 6, total: 9, remaining: 3, counts: counts(2), lastRow: row('05321110006', 'ok', 6) })));
+  expect(bridge.reviewRenders.slice(before)).toEqual([2]);
 });
