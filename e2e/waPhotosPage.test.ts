@@ -169,6 +169,14 @@ describe('WaPhotosPage', () => {
     await button(p, 'Fotoğrafları Getir').click();
     await until(() => requests(CH.WA_PHOTO_PREPARE).length === 1);
     expect(requests(CH.WA_PHOTO_PREPARE)[0]).toMatchObject({ source: 'whatsapp', svdRequest: { requestId: 'istek_0001' } });
+    const dialog = p.getByRole('dialog', { name: 'Fotoğraf turunu onaylayın' });
+    expect(await dialog.getByTestId('plan-svd').innerText()).toBe(
+      'SVD’den 2 numara\nSonuç, tur klasörüne svd_foto_sonuc_v1.json olarak yazılır; SVD’nin dosyasına dokunulmaz. Bu turda dosya adı yalnız numaradır.',
+    );
+    expect(await dialog.getByText('hariç tutuldu', { exact: false }).count()).toBe(0);
+    await button(p, 'Vazgeç').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(requests(CH.WA_PHOTO_RUN_CHUNK)).toEqual([]);
   });
 
   it('stores three quick filter changes once, and previews the chosen groups', async () => {
@@ -380,6 +388,51 @@ describe('WaPhotosPage with WhatsApp', () => {
     await results.getByRole('button', { name: 'Geçersiz numara: 1' }).click();
     expect(await results.locator('tbody tr').allInnerTexts()).toEqual([expect.stringContaining('yanlış')]);
     expect(new Set(asked).size).toBe(302);
+    resetPhotoRun();
+  });
+
+  it('an attended run waits for the user after a chunk, and retries its failed number in a chunk of its own', async () => {
+    held = null;
+    setAppSettings({ waPhotoAutoResume: false, waPhotoSpeed: 'careful' });
+    const numbers = Array.from({ length: 301 }, (_, i) => `0532${7_000_000 + i}`);
+    const failing = `+90${numbers[4].slice(1)}`;
+    let failures = 0;
+    vi.spyOn(getConnectedWebProvider()!, 'fetchProfilePhoto').mockImplementation(async (phone: string) => {
+      asked.push(phone);
+      if (phone === failing && failures++ === 0) throw new Error('Bağlantı koptu');
+      return { kind: 'no_photo' };
+    });
+    asked.length = 0;
+    const p = await open();
+    await p.getByRole('tab', { name: 'Numara yapıştır' }).click();
+    await p.getByLabel('Numara listesi').fill(numbers.join('\n'));
+    await button(p, 'Fotoğrafları Getir').click();
+    await button(p, 'Başlat').click();
+
+    await p.getByText('Duraklatıldı — onayınız bekleniyor', { exact: true }).waitFor();
+    await p.getByText('300 / 301 işlendi').waitFor();
+    expect(await p.getByText('Bu parça bitti.', { exact: false }).innerText()).toBe('Bu parça bitti. Kuyruk kendiliğinden devam etmez — kalan 1 numara için “Devam et” deyin.');
+    expect(await button(p, 'Durdur').count()).toBe(1);
+    expect(await button(p, 'Klasörü Aç').count()).toBe(0);
+    expect(await p.getByTestId('bekleyis').count()).toBe(0);
+    // nothing more is asked until the user says so
+    await wait(300);
+    expect(asked).toHaveLength(300);
+
+    await button(p, 'Devam et').click();
+    await p.getByText('Tamamlandı', { exact: true }).waitFor();
+    const results = p.getByTestId('foto-sonuclar');
+    await results.getByRole('button', { name: 'Hata: 1' }).waitFor();
+    expect(asked).toHaveLength(301);
+
+    await button(p, 'Hataları yeniden dene (1)').click();
+    await p.getByText('1 hatalı numara en temkinli hızda yeniden denenecek.', { exact: true }).waitFor();
+    await button(p, 'Hataları yeniden dene (1)').waitFor({ state: 'detached' });
+    await p.getByText('Tamamlandı', { exact: true }).waitFor();
+    await results.getByRole('button', { name: 'Hata: 0' }).waitFor();
+    await results.getByRole('button', { name: 'Tümü: 301' }).waitFor();
+    expect(asked.filter((a) => a === failing)).toHaveLength(2);
+    expect(asked).toHaveLength(302);
     resetPhotoRun();
   });
 

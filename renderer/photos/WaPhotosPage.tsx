@@ -41,7 +41,7 @@ import { ContactPickerDialog, type PickedContact } from '../ui/ContactPickerDial
 import { Textarea } from '../ui/fields.js';
 import { PageHeader } from '../ui/PageHeader.js';
 import { Switch } from '../ui/Switch.js';
-import { WaPhotoAssignments } from './WaPhotoAssignments.js';
+import { AtananFotograflar } from './WaPhotoAssignments.js';
 import { RunConfirmDialog, RunResultsCard, RunStatusCard } from './WaPhotoRun.js';
 import { WaPhotoFilterChips } from './WaPhotoFilterChips.js';
 import { WaPhotoSvdPanel } from './WaPhotoSvdPanel.js';
@@ -796,7 +796,7 @@ export function WaPhotosPage() {
       ) : null}
       {rows.length > 0 ? <RunResultsCard rows={rows} sayaclar={progress?.counts ?? EMPTY_COUNTS} suzgec={suzgec} onSuzgec={setSuzgec} /> : null}
 
-      <WaPhotoAssignments tazele={progress?.counts.ok ?? 0} />
+      <AtananFotograflar tazele={progress?.counts.ok ?? 0} />
       <RunConfirmDialog plan={plan} baslatiliyor={parcaSuruyor} onVazgec={() => setPlan(null)} onBaslat={() => void parcayiCalistir()} />
 
       <ContactPickerDialog open={seciciAcik} onClose={() => setSeciciAcik(false)} initialSelected={secilenler.map((p) => p.id)} onConfirm={(picked) => setSecilenler(picked)} />
