@@ -247,6 +247,23 @@ describe('EventDetailDialog', () => {
     expect(Object.keys(handoff.preset.perContactVars[id]).sort()).toEqual(['qr_image', 'qr_link']);
   });
 
+  it('hands over only the members whose code was made', async () => {
+    const warnings = captureProvoked('warn', /^\[update\] sürüm bilgisi alınamadı:$/);
+    const eventId = seedEvent({ title: 'Bahar Buluşması' });
+    const good = member('Vedat');
+    const rejected = member('Yasemin');
+    register(eventId, good, 'registered');
+    register(eventId, rejected, 'registered');
+    fake.checkin.slashRefs.add(rejected);
+    await openDialog(eventId);
+    await button('QR Gönderimini Hazırla').click();
+    await page.getByText('Hızlı gönder açıldı').waitFor();
+    warnings.expectLogged('[checkin] Geçersiz QR kaydı — atlandı:', rejected);
+    const handoff = await page.evaluate(() => (globalThis as any).probe.handoff);
+    expect(handoff.preset.contacts.map((c: { id: string }) => c.id)).toEqual([good]);
+    expect(Object.keys(handoff.preset.perContactVars)).toEqual([good]);
+  });
+
   it('with no code generated says "QR üretilemedi." and hands nothing over', async () => {
     // the app's start-up update check may also fail against the closed test address
     const warnings = captureProvoked('warn', /^\[update\] sürüm bilgisi alınamadı:$/);

@@ -232,7 +232,8 @@ export function EventDetailDialog({ event, onClose, onChanged }: EventDetailDial
         toast.error('QR üretilemedi.');
         return;
       }
-      const contacts = await contactsApi.byIds(result.contactIds);
+      // only members whose code was made: a member without one would get "giriş kodunuz ektedir" with nothing attached
+      const contacts = await contactsApi.byIds(result.contactIds.filter((id) => id in result.perContactVars));
       if (result.pin && shownId.current === ev.id) setPinOverride(result.pin);
       toast.success(`${formatNumberTR(result.generated)} katılımcı için QR hazırlandı.${result.pin ? ` Görevli PIN'i: ${result.pin}` : ''}`);
       navigate('/quick-send', {
