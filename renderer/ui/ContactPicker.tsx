@@ -1,10 +1,12 @@
 // A small inline member picker: the chosen member's line with a clear button, or a
-// search field that asks from the second character on and lists ten members.
+// search field that asks from the second character on and lists ten members (the
+// search the bulk report screen's picker dialog asks too).
 import { X } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Contact } from '../../domain/contacts/contact.js';
 import { contactsApi } from '../api/contactsApi.js';
 import { useContactAvatars } from '../hooks/useContactAvatars.js';
+import { useContactSearch } from '../hooks/useContactSearch.js';
 import { Button } from './Button.js';
 import { ContactHit } from './ContactHit.js';
 import { Input } from './fields.js';
@@ -24,9 +26,7 @@ export interface ContactPickerProps {
 
 export function ContactPicker({ label, value, onPick, id, activeOnly, keepSearch, autoFocus }: ContactPickerProps) {
   const [chosen, setChosen] = useState<Pick<Contact, 'id' | 'fullName' | 'phone'> | null>(null);
-  const [text, setText] = useState('');
-  const [results, setResults] = useState<Contact[] | null>(null);
-  const asked = useRef(0);
+  const { text, results, search, clear } = useContactSearch({ activeOnly });
   const avatars = useContactAvatars((results ?? []).map((c) => c.id));
   const fieldId = id ?? `picker-${label.replace(/\W+/g, '-')}`;
 
@@ -45,20 +45,6 @@ export function ContactPicker({ label, value, onPick, id, activeOnly, keepSearch
       live = false;
     };
   }, [value]);
-
-  function search(next: string) {
-    setText(next);
-    const term = next.trim();
-    const mine = ++asked.current;
-    if (term.length < 2) {
-      setResults(null);
-      return;
-    }
-    contactsApi.list({ search: term, page: 1, pageSize: 10, ...(activeOnly ? { active: true } : {}) }).then(
-      (page) => mine === asked.current && setResults(page.items),
-      () => mine === asked.current && setResults([]),
-    );
-  }
 
   if (value && chosen?.id === value) {
     return (
@@ -91,10 +77,7 @@ export function ContactPicker({ label, value, onPick, id, activeOnly, keepSearch
                   className="w-full px-2 py-1.5 text-left hover:bg-muted"
                   onClick={() => {
                     setChosen({ id: c.id, fullName: c.fullName, phone: c.phone });
-                    if (!keepSearch) {
-                      setText('');
-                      setResults(null);
-                    }
+                    if (!keepSearch) clear();
                     onPick(c.id);
                   }}
                 >

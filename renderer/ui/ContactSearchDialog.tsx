@@ -1,15 +1,15 @@
 // Choosing one member by search: from two characters on, the first ten active members
-// the card index finds, each a button; the answer that arrived last is the one shown.
-import { useMemo, useRef, useState } from 'react';
+// the card index finds, each a button; the answer that arrived last is the one shown
+// (the search of the inline member picker).
+import { useMemo } from 'react';
 import type { Contact } from '../../domain/contacts/contact.js';
 import { contactsApi } from '../api/contactsApi.js';
 import { useContactAvatars } from '../hooks/useContactAvatars.js';
+import { SEARCH_MIN_CHARS, useContactSearch } from '../hooks/useContactSearch.js';
 import { ContactHit } from './ContactHit.js';
 import { Dialog } from './Dialog.js';
 import { SearchBox } from './SearchBox.js';
 
-export const SEARCH_MIN_CHARS = 2;
-export const SEARCH_RESULTS_MAX = 10;
 
 export interface ContactSearchDialogProps {
   open: boolean;
@@ -25,29 +25,10 @@ export function ContactSearchDialog(props: ContactSearchDialogProps) {
 }
 
 function OpenSearch({ onClose, onPick, title = 'Kişi seç', placeholder = 'Ad, telefon… (en az 2 harf)' }: ContactSearchDialogProps) {
-  const [search, setSearch] = useState('');
-  const [results, setResults] = useState<Contact[]>([]);
-  const asked = useRef(0);
+  const { text: search, results: found, search: change } = useContactSearch({ activeOnly: true });
+  const results = found ?? [];
   const ids = useMemo(() => results.map((c) => c.id), [results]);
   const avatars = useContactAvatars(ids);
-
-  const change = (text: string) => {
-    setSearch(text);
-    const mine = ++asked.current;
-    const trimmed = text.trim();
-    if (trimmed.length < SEARCH_MIN_CHARS) {
-      setResults([]);
-      return;
-    }
-    contactsApi.list({ search: trimmed, page: 1, pageSize: SEARCH_RESULTS_MAX, active: true }).then(
-      (page) => {
-        if (mine === asked.current) setResults(page.items.slice(0, SEARCH_RESULTS_MAX));
-      },
-      () => {
-        if (mine === asked.current) setResults([]);
-      },
-    );
-  };
 
   return (
     <Dialog open onClose={onClose} size="sm" title={title}>
