@@ -202,7 +202,7 @@ export const skippedUnitLinksLog = (n: number): string => `[sync] ${n} şirket b
 export const skippedUnitLinksNote = (n: number): string =>
   `${n} şirket birimi bağı uygulanmadı: bir birimin tek üstü olabilir ve şirket yapısında döngü kurulamaz. Şirket kartından yapıyı düzeltin.`;
 
-function companyLinksKind(): { spec: RecordKind; skipped: () => number } {
+function companyLinksKind(): { recordKind: RecordKind; skipped: () => number } {
   let links: UnitLinks | null = null;
   const view = (): UnitLinks => {
     if (links) return links;
@@ -214,7 +214,7 @@ function companyLinksKind(): { spec: RecordKind; skipped: () => number } {
     for (const [unit, edge] of view()) if (edge.linkId === linkId) view().delete(unit);
   };
   let skipped = 0;
-  const spec: RecordKind = {
+  const recordKind: RecordKind = {
     kind: 'companyLink',
     label: 'Şirket ilişkileri',
     rows: rows(companyLinkSyncRows),
@@ -238,7 +238,7 @@ function companyLinksKind(): { spec: RecordKind; skipped: () => number } {
     },
     removing: dropLink,
   };
-  return { spec, skipped: () => skipped };
+  return { recordKind, skipped: () => skipped };
 }
 
 // ---------------------------------------------------------------------------
@@ -253,8 +253,8 @@ export const syncFiscalItems = (o: EntityPhaseOptions): Promise<EntityPhaseResul
 export const syncFiscalGibWatch = (o: EntityPhaseOptions): Promise<EntityPhaseResult> => runRecordKind(FISCAL_GIB_WATCH, o);
 
 export async function syncCompanyLinks(o: EntityPhaseOptions): Promise<EntityPhaseResult> {
-  const { spec, skipped } = companyLinksKind();
-  const result = await runRecordKind(spec, o);
+  const { recordKind, skipped } = companyLinksKind();
+  const result = await runRecordKind(recordKind, o);
   const n = skipped();
   if (n === 0) return result;
   console.warn(skippedUnitLinksLog(n));

@@ -74,11 +74,11 @@ function typed(value: unknown, field: FieldType): unknown {
 }
 
 /** The downloaded data read by the kind's types and defaults; the uid fields as text or null. */
-export function typedData(spec: Pick<RecordKind, 'fields' | 'refs'>, data: unknown): Fields {
+export function typedData(recordKind: Pick<RecordKind, 'fields' | 'refs'>, data: unknown): Fields {
   const source = isPlainRecord(data) ? data : EMPTY;
   const out: Fields = {};
-  for (const [key, field] of Object.entries(spec.fields)) out[key] = typed(source[key], field);
-  for (const key of Object.keys(spec.refs)) out[key] = typeof source[key] === 'string' && source[key] !== '' ? source[key] : null;
+  for (const [key, field] of Object.entries(recordKind.fields)) out[key] = typed(source[key], field);
+  for (const key of Object.keys(recordKind.refs)) out[key] = typeof source[key] === 'string' && source[key] !== '' ? source[key] : null;
   return out;
 }
 
@@ -106,9 +106,9 @@ function storeParked(kind: string, changes: readonly SyncChange[]): void {
 const isConstraint = (err: unknown): boolean => typeof (err as { code?: unknown })?.code === 'string' && String((err as { code: string }).code).startsWith('SQLITE_CONSTRAINT');
 
 /** Runs one kind's phase: its mapper on the frame, with the waiting and unwritten downloads in its notes. */
-export async function runRecordKind(spec: RecordKind, options: EntityPhaseOptions): Promise<EntityPhaseResult> {
-  const refEntries = Object.entries(spec.refs);
-  const dataKeys = [...Object.keys(spec.fields), ...Object.keys(spec.refs)];
+export async function runRecordKind(recordKind: RecordKind, options: EntityPhaseOptions): Promise<EntityPhaseResult> {
+  const refEntries = Object.entries(recordKind.refs);
+  const dataKeys = [...Object.keys(recordKind.fields), ...Object.keys(recordKind.refs)];
   const defaults = Object.fromEntries(dataKeys.map((k) => [k, null])) as Fields;
   const requiredRefs = refEntries.filter(([, r]) => r.required);
 
@@ -123,13 +123,13 @@ export async function runRecordKind(spec: RecordKind, options: EntityPhaseOption
     }
     return rows.map((row) => {
       const out: Fields = { id: row.id, updatedAt: row.updatedAt };
-      for (const key of Object.keys(spec.fields)) out[key] = row[key] ?? null;
+      for (const key of Object.keys(recordKind.fields)) out[key] = row[key] ?? null;
       for (const [key, ref] of refEntries) out[key] = uids.get(ref.kind)?.get(String(row[ref.local] ?? '')) ?? '';
-      return (spec.upload ? { ...out, ...spec.upload(out) } : out) as LocalRow<Fields>;
+      return (recordKind.upload ? { ...out, ...recordKind.upload(out) } : out) as LocalRow<Fields>;
     });
   };
   const hasRequired = (data: Fields) => requiredRefs.every(([key]) => typeof data[key] === 'string' && data[key] !== '');
-  const keyOf = (data: Fields) => (hasRequired(data) ? spec.matchKey(data) : '');
+  const keyOf = (data: Fields) => (hasRequired(data) ? recordKind.matchKey(data) : '');
 
   // Cloud uid → local id of the records the downloads name, per kind.
   const local = new Map<string, Map<string, string>>();
@@ -140,41 +140,41 @@ export async function runRecordKind(spec: RecordKind, options: EntityPhaseOption
 
   const toLocal = (data: Fields): Fields => {
     const values: Fields = {};
-    for (const key of Object.keys(spec.fields)) values[key] = data[key];
+    for (const key of Object.keys(recordKind.fields)) values[key] = data[key];
     for (const [key, ref] of refEntries) values[ref.local] = localIdOf(ref.kind, data[key]) ?? null;
     return values;
   };
 
   const write = (localId: string | null, data: Fields, run: (values: Fields) => string | void): string | null => {
-    let values = toLocal(typedData(spec, data));
-    if (spec.beforeWrite) values = spec.beforeWrite(values, localId);
+    let values = toLocal(typedData(recordKind, data));
+    if (recordKind.beforeWrite) values = recordKind.beforeWrite(values, localId);
     try {
       const id = tx(() => run(values)) ?? localId;
-      if (id) spec.written?.(values, id);
+      if (id) recordKind.written?.(values, id);
       return id ?? null;
     } catch (err) {
       if (!isConstraint(err)) throw err;
       unwritten++;
-      console.warn(`[sync] ${spec.kind} kaydı yazılamadı:`, err instanceof Error ? err.message : err);
+      console.warn(`[sync] ${recordKind.kind} kaydı yazılamadı:`, err instanceof Error ? err.message : err);
       return null;
     }
   };
 
   const mapper: EntityMapper<Fields> = {
-    kind: spec.kind,
+    kind: recordKind.kind,
     defaults,
-    matchKey: (data) => keyOf({ ...typedData(spec, data), ...Object.fromEntries(Object.keys(spec.refs).map((k) => [k, data[k] ?? ''])) }),
+    matchKey: (data) => keyOf({ ...typedData(recordKind, data), ...Object.fromEntries(Object.keys(recordKind.refs).map((k) => [k, data[k] ?? ''])) }),
     // A record without a cloud uid goes up as none.
-    data: (row) => Object.fromEntries(dataKeys.map((k) => [k, k in spec.refs ? row[k] || null : (row[k] ?? null)])),
-    matchesByKey: spec.matchesByKey,
-    claimsMatches: spec.claimsMatches ?? false,
-    clearsTombstones: spec.clearsTombstones,
+    data: (row) => Object.fromEntries(dataKeys.map((k) => [k, k in recordKind.refs ? row[k] || null : (row[k] ?? null)])),
+    matchesByKey: recordKind.matchesByKey,
+    claimsMatches: recordKind.claimsMatches ?? false,
+    clearsTombstones: recordKind.clearsTombstones,
     bindUploads: 'always',
-    admits: spec.admits ? (data, localId) => spec.admits!(toLocal(typedData(spec, data)), localId) : undefined,
+    admits: recordKind.admits ? (data, localId) => recordKind.admits!(toLocal(typedData(recordKind, data)), localId) : undefined,
     async prepareDownloads(changes, dryRun) {
       // Changes kept aside in an earlier round come first: a change of the same record in this page supersedes them.
       const inPage = new Set(changes.map((c) => c.uid));
-      const candidates = dryRun || !downloading ? changes : [...parkedChanges(spec.kind).filter((c) => !inPage.has(c.uid)), ...changes];
+      const candidates = dryRun || !downloading ? changes : [...parkedChanges(recordKind.kind).filter((c) => !inPage.has(c.uid)), ...changes];
       const live = candidates.filter((c) => c.deleted !== true);
       for (const [key, ref] of refEntries) {
         const uids = live.map((c) => (isPlainRecord(c.data) ? c.data[key] : undefined)).filter((u): u is string => typeof u === 'string' && u !== '');
@@ -188,8 +188,8 @@ export async function runRecordKind(spec: RecordKind, options: EntityPhaseOption
           out.push(change);
           continue;
         }
-        const data = typedData(spec, change.data);
-        if (spec.valid && !spec.valid(data)) continue;
+        const data = typedData(recordKind, change.data);
+        if (recordKind.valid && !recordKind.valid(data)) continue;
         const missing = requiredRefs.some(([key, ref]) => localIdOf(ref.kind, data[key]) === undefined);
         if (missing) {
           // Only a record that names its member can ever be applied.
@@ -201,23 +201,23 @@ export async function runRecordKind(spec: RecordKind, options: EntityPhaseOption
       return out;
     },
     table: {
-      changedSince: (since) => asData(spec.rows.changedSince(since)).filter(hasRequired),
+      changedSince: (since) => asData(recordKind.rows.changedSince(since)).filter(hasRequired),
       // Last in the table first: where two rows share a key, a download takes the one read last.
-      all: () => asData(spec.rows.all()).reverse(),
-      create: (data, updatedAt) => write(null, data, (values) => spec.rows.create(values, updatedAt)),
-      update: (id, data, updatedAt) => write(id, data, (values) => spec.rows.update(id, values, updatedAt)) !== null,
+      all: () => asData(recordKind.rows.all()).reverse(),
+      create: (data, updatedAt) => write(null, data, (values) => recordKind.rows.create(values, updatedAt)),
+      update: (id, data, updatedAt) => write(id, data, (values) => recordKind.rows.update(id, values, updatedAt)) !== null,
       remove: (id) => {
-        spec.removing?.(id);
-        spec.rows.remove(id);
+        recordKind.removing?.(id);
+        recordKind.rows.remove(id);
       },
     },
   };
   const result = await runEntityPhase(mapper, options);
   const notes = [...(result.notes ?? [])];
   if (!options.dryRun && downloading) {
-    storeParked(spec.kind, parked);
-    if (parked.length > 0) notes.push(waitingNote(spec.label, parked.length));
+    storeParked(recordKind.kind, parked);
+    if (parked.length > 0) notes.push(waitingNote(recordKind.label, parked.length));
   }
-  if (unwritten > 0) notes.push(unwrittenNote(spec.label, unwritten));
+  if (unwritten > 0) notes.push(unwrittenNote(recordKind.label, unwritten));
   return notes.length > 0 ? { ...result, notes } : result;
 }

@@ -38,16 +38,16 @@ const bindable = (value: unknown): unknown => {
   return value === undefined ? null : value;
 };
 
-export function syncRowTable<F extends object>(spec: SyncRowSpec<F>): SyncRowTable<F> {
-  const fields = Object.keys(spec.columns) as Array<keyof F & string>;
-  const booleans = new Set<string>((spec.booleans ?? []) as readonly string[]);
-  const changeTime = spec.changeTime ?? 'updated_at';
-  const select = `SELECT id, ${fields.map((f) => `${spec.columns[f]} AS "${f}"`).join(', ')}, ${changeTime} AS "updatedAt" FROM ${spec.table}`;
-  const written = fields.filter((f) => f !== spec.createdAt);
-  const insertFields = spec.createdAt === undefined ? written : [...written, spec.createdAt as keyof F & string];
-  const insert = `INSERT INTO ${spec.table} (id, ${insertFields.map((f) => spec.columns[f]).join(', ')}, updated_at) VALUES (${['?', ...insertFields.map(() => '?'), '?'].join(', ')})`;
-  const update = `UPDATE ${spec.table} SET ${written.map((f) => `${spec.columns[f]} = ?`).join(', ')}, updated_at = ? WHERE id = ?`;
-  const remove = `DELETE FROM ${spec.table} WHERE id = ?`;
+export function syncRowTable<F extends object>(shape: SyncRowSpec<F>): SyncRowTable<F> {
+  const fields = Object.keys(shape.columns) as Array<keyof F & string>;
+  const booleans = new Set<string>((shape.booleans ?? []) as readonly string[]);
+  const changeTime = shape.changeTime ?? 'updated_at';
+  const select = `SELECT id, ${fields.map((f) => `${shape.columns[f]} AS "${f}"`).join(', ')}, ${changeTime} AS "updatedAt" FROM ${shape.table}`;
+  const written = fields.filter((f) => f !== shape.createdAt);
+  const insertFields = shape.createdAt === undefined ? written : [...written, shape.createdAt as keyof F & string];
+  const insert = `INSERT INTO ${shape.table} (id, ${insertFields.map((f) => shape.columns[f]).join(', ')}, updated_at) VALUES (${['?', ...insertFields.map(() => '?'), '?'].join(', ')})`;
+  const update = `UPDATE ${shape.table} SET ${written.map((f) => `${shape.columns[f]} = ?`).join(', ')}, updated_at = ? WHERE id = ?`;
+  const remove = `DELETE FROM ${shape.table} WHERE id = ?`;
   const read = (rows: unknown[]): Array<SyncRow<F>> => {
     const out = rows as Array<Record<string, unknown>>;
     if (booleans.size > 0) for (const row of out) for (const f of booleans) row[f] = row[f] === null ? null : Boolean(row[f]);
@@ -59,7 +59,7 @@ export function syncRowTable<F extends object>(spec: SyncRowSpec<F>): SyncRowTab
     all: () => read(prepared(`${select} ORDER BY rowid`).all()),
     create(values, updatedAt) {
       const id = randomUUID();
-      const row = insertFields.map((f) => (f === spec.createdAt ? (values[f] ?? updatedAt) : values[f]));
+      const row = insertFields.map((f) => (f === shape.createdAt ? (values[f] ?? updatedAt) : values[f]));
       prepared(insert).run(id, ...row.map(bindable), updatedAt);
       return id;
     },
