@@ -13,6 +13,7 @@ import { lookDistance } from '../main/images/imageChecks.js';
 import { waPhotoCandidateDir } from '../main/images/photoFolders.js';
 import { defaultEnginePaths } from '../main/photos/faceEngine.js';
 import { ensurePhotoReview, ensureVisionWorker, getPhotoReviewProgress, runFaceCheck, shutdownPhotoReview } from '../main/photos/photoReview.js';
+import { removeTempAppData } from '../testing/appData.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
 import { seedMembers } from './_members.js';
 import { medianAsyncMs, quiet, report } from './_util.js';
@@ -46,6 +47,7 @@ try {
   await lookRound();
 } finally {
   closeDatabase();
+  removeTempAppData();
   await shutdownPhotoReview();
   fs.rmSync(dir, { recursive: true, force: true });
 }
