@@ -3,35 +3,17 @@
 // real request channels: members travel both ways under one uid, edits and deletions
 // meet, a deletion never comes back, the newer change wins, and a shared phone waits
 // for the user's decision.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { stopAppProcesses, tempConfigHome } from '../testing/appProcess.js';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { useCloudFake } from '../testing/cloudFake.js';
-import { startSyncComputer, type SyncComputer } from '../testing/syncComputer.js';
+import { syncInTurn as runAll, useTwoSyncComputers, type SyncComputer as Computer } from '../testing/syncComputer.js';
 
 vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
-const EMAIL = 'ofis@ornekoda.org.tr';
-const PASSWORD = 'Gizli-Parola-42';
 const fake = useCloudFake();
-
-interface Computer extends SyncComputer {
-  sync(): Promise<any>;
-}
-
-async function start(): Promise<Computer> {
-  const c = await startSyncComputer(tempConfigHome(), fake, { email: EMAIL, password: PASSWORD });
-  return { ...c, sync: () => c.ask('sync:run', {}) };
-}
-
+const office = useTwoSyncComputers(fake);
 let A: Computer;
 let B: Computer;
-beforeAll(async () => {
-  fake.addAccount(EMAIL, PASSWORD);
-  [A, B] = await Promise.all([start(), start()]);
-});
-afterAll(async () => {
-  A?.client.close();
-  B?.client.close();
-  await stopAppProcesses();
+beforeAll(() => {
+  ({ A, B } = office);
 });
 
 const uidOf = (c: Computer, id: string) => c.read<{ uid: string }>("SELECT cloud_uid AS uid FROM sync_map WHERE entity = 'contact' AND local_id = ?", id)[0]?.uid;
@@ -43,9 +25,6 @@ const byUid = (c: Computer, uid: string) =>
 const tombstones = (c: Computer) => c.read("SELECT cloud_uid FROM sync_tombstones WHERE entity = 'contact'");
 const mapRows = (c: Computer, uid: string) => c.read("SELECT * FROM sync_map WHERE entity = 'contact' AND cloud_uid = ?", uid);
 const update = (c: Computer, id: string, input: Record<string, unknown>) => c.ask('contacts:update', { id, input });
-const runAll = async (...order: Computer[]) => {
-  for (const c of order) await c.sync();
-};
 
 describe('two computers', () => {
   let first: { uid: string; a: string; b: string };

@@ -4,7 +4,7 @@
 // own settings (simulation, window behaviour) stay where they are.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { useCloudFake } from '../testing/cloudFake.js';
-import { useTwoSyncComputers, type SyncComputer } from '../testing/syncComputer.js';
+import { syncInTurn as runAll, useTwoSyncComputers, type SyncComputer } from '../testing/syncComputer.js';
 
 vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
 const fake = useCloudFake();
@@ -16,9 +16,6 @@ beforeAll(() => {
   B = computers.B;
 });
 
-const runAll = async (...order: SyncComputer[]) => {
-  for (const c of order) await c.sync();
-};
 const pause = () => new Promise((r) => setTimeout(r, 15));
 const lists = (c: SyncComputer) => c.read<{ name: string; type: string }>('SELECT name, type FROM lists ORDER BY name');
 const listId = (c: SyncComputer, name: string) => c.read<{ id: string }>('SELECT id FROM lists WHERE name = ?', name)[0]?.id;

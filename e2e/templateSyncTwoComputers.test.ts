@@ -6,42 +6,22 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { stopAppProcesses, tempConfigHome } from '../testing/appProcess.js';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { useCloudFake } from '../testing/cloudFake.js';
 import { pictureBytes } from '../testing/pictures.js';
-import { startSyncComputer, type SyncComputer } from '../testing/syncComputer.js';
+import { syncInTurn as runAll, useTwoSyncComputers, type SyncComputer as Computer } from '../testing/syncComputer.js';
 
 vi.setConfig({ testTimeout: 180_000, hookTimeout: 180_000 });
-const EMAIL = 'ofis@ornekoda.org.tr';
-const PASSWORD = 'Gizli-Parola-42';
 const fake = useCloudFake();
-
-interface Computer extends SyncComputer {
-  sync(payload?: Record<string, unknown>): Promise<any>;
-  storage: string;
-}
-
-async function start(): Promise<Computer> {
-  const c = await startSyncComputer(tempConfigHome(), fake, { email: EMAIL, password: PASSWORD });
-  return { ...c, storage: path.join(c.home, 'Parvenko', 'storage'), sync: (payload = {}) => c.ask('sync:run', payload) };
-}
-
+const office = useTwoSyncComputers(fake);
 let A: Computer;
 let B: Computer;
-beforeAll(async () => {
-  fake.addAccount(EMAIL, PASSWORD);
-  [A, B] = await Promise.all([start(), start()]);
+beforeAll(() => {
+  ({ A, B } = office);
 });
-afterAll(async () => {
-  A?.client.close();
-  B?.client.close();
-  await stopAppProcesses();
-});
+/** The computer's storage folder, where its background files are kept. */
+const storageOf = (c: Computer) => path.join(c.home, 'Parvenko', 'storage');
 
-const runAll = async (...order: Computer[]) => {
-  for (const c of order) await c.sync();
-};
 const messages = (c: Computer) => c.read<{ name: string; body: string }>('SELECT name, body FROM message_templates ORDER BY name');
 const designs = (c: Computer) => c.read<{ name: string; bg: string }>('SELECT name, background_path AS bg FROM image_templates ORDER BY name');
 const BG = pictureBytes(40, 30, '#884400');
@@ -53,14 +33,14 @@ describe('templates between two computers', () => {
 
   it('carry a message template and an image template with its background file', async () => {
     msgA = await A.ask('messageTemplates:create', { name: 'Bayram', category: 'Kutlama', body: 'İyi bayramlar' });
-    const background = path.join(A.storage, 'backgrounds', 'kart.png');
+    const background = path.join(storageOf(A), 'backgrounds', 'kart.png');
     fs.mkdirSync(path.dirname(background), { recursive: true });
     fs.writeFileSync(background, BG);
     cardA = await A.ask('imageTemplates:create', { name: 'Kart', backgroundPath: background, width: 800, height: 600, layers: [] });
     await runAll(A, B);
     expect(messages(B)).toEqual([{ name: 'Bayram', body: 'İyi bayramlar' }]);
     expect(designs(B)).toEqual([{ name: 'Kart', bg: `backgrounds/${digest}.png` }]);
-    expect(fs.readFileSync(path.join(B.storage, 'backgrounds', `${digest}.png`))).toEqual(BG);
+    expect(fs.readFileSync(path.join(storageOf(B), 'backgrounds', `${digest}.png`))).toEqual(BG);
   });
 
   it('converge on edits and additions made on each side, and the newer of two edits wins on both', async () => {
