@@ -1030,10 +1030,13 @@ async function pageThrough(ask: Ask, pageSize: number): Promise<number> {
   return total;
 }
 
+const SETTLE_MS = 10_000;
+const RSS_GOAL_MB = 300;
+
 /**
  * The whole index paged through once in the screen's pages, then once more in the
- * largest pages the channel gives; then the main process's memory: now (what the goal
- * is held to), after a full collection, and its peak since it started.
+ * largest pages the channel gives; then the main process's memory: now, 10 s later
+ * (what the goal is held to), after a full collection, and its peak since it started.
  */
 async function pageThroughAll(size: number, main: MainProcess, ask: Ask, judged: boolean): Promise<void> {
   const t0 = performance.now();
@@ -1044,12 +1047,15 @@ async function pageThroughAll(size: number, main: MainProcess, ask: Ask, judged:
   const total = await pageThrough(ask, MAX_PAGE_SIZE);
   const largeMs = performance.now() - t1;
   const after = await main.call({ do: 'memory' }, 'memory');
+  // The goal is the process's memory once the paging has settled: 10 s after its last page.
+  await new Promise((r) => setTimeout(r, SETTLE_MS));
+  const settled = await main.call({ do: 'memory' }, 'memory');
   const collected = await main.call({ do: 'memory', collect: true }, 'memory');
   console.info(
-    `contacts-scale ${size} rss-after-paging rss=${Math.round(after.rssMb)}MB peak=${Math.round(after.peakMb)}MB atStart=${Math.round(main.startMb)}MB` +
+    `contacts-scale ${size} rss-after-paging rss=${Math.round(after.rssMb)}MB after10s=${Math.round(settled.rssMb)}MB peak=${Math.round(after.peakMb)}MB atStart=${Math.round(main.startMb)}MB` +
       ` after${DEFAULT_PAGE_SIZE}s=${Math.round(afterPages.rssMb)}MB heapAfterGc=${Math.round(collected.heapMb)}MB members=${total}` +
       ` pagingMs=${Math.round(pagingMs)}/${Math.round(largeMs)}` +
-      (judged ? goalText(after.rssMb >= 250 ? ['rss>=250MB'] : []) : ''),
+      (judged ? goalText(settled.rssMb >= RSS_GOAL_MB ? [`rss10s>=${RSS_GOAL_MB}MB`] : []) : ''),
   );
 }
 

@@ -72,21 +72,20 @@ export function anyTagCondition(tags: readonly string[]): SQL {
  * Each stored tag once, in the tag index's order. The index is walked from one tag to
  * the next by seeks (the next spelling of the same folded tag, else the next folded
  * tag), so the cost follows the number of distinct tags, not of members' tag rows: a
- * DISTINCT would read every row of the index.
+ * DISTINCT would read every row of the index. The walk is one recursive statement, so
+ * SQLite steps it without a round through the driver per tag.
  */
+const DISTINCT_TAGS_WALK = `WITH RECURSIVE walk(tag) AS (
+    SELECT (SELECT tag FROM contact_tags ORDER BY lower(tag), tag LIMIT 1)
+    UNION ALL
+    SELECT coalesce(
+      (SELECT t.tag FROM contact_tags t WHERE lower(t.tag) = lower(walk.tag) AND t.tag > walk.tag ORDER BY lower(t.tag), t.tag LIMIT 1),
+      (SELECT t.tag FROM contact_tags t WHERE lower(t.tag) > lower(walk.tag) ORDER BY lower(t.tag), t.tag LIMIT 1))
+    FROM walk WHERE walk.tag IS NOT NULL)
+  SELECT tag FROM walk WHERE tag IS NOT NULL`;
+
 function distinctStoredTags(): string[] {
-  const first = prepared('SELECT lower(tag), tag FROM contact_tags ORDER BY lower(tag), tag LIMIT 1').raw();
-  const nextSpelling = prepared('SELECT tag FROM contact_tags WHERE lower(tag) = ? AND tag > ? ORDER BY lower(tag), tag LIMIT 1').pluck();
-  const nextTag = prepared('SELECT lower(tag), tag FROM contact_tags WHERE lower(tag) > ? ORDER BY lower(tag), tag LIMIT 1').raw();
-  const tags: string[] = [];
-  let row = first.get() as [string, string] | undefined;
-  while (row) {
-    const [folded, tag] = row;
-    tags.push(tag);
-    const spelling = nextSpelling.get(folded, tag) as string | undefined;
-    row = spelling !== undefined ? [folded, spelling] : (nextTag.get(folded) as [string, string] | undefined);
-  }
-  return tags;
+  return prepared(DISTINCT_TAGS_WALK).pluck().all() as string[];
 }
 
 export function storedTags(): { items: string[]; irregularTexts: string[] } {
