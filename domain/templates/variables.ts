@@ -78,11 +78,18 @@ type SpecialDateLike = Pick<SpecialDate, 'kind' | 'date'> & { label?: string | n
 
 /** The member's first non-memorial special date falling on the moment's day. */
 export function specialVars(member: { specialDates?: readonly SpecialDateLike[] | null }, moment: Date = new Date()): { special_label: string; special_years: string } {
+  return specialVarsAt(moment)(member);
+}
+
+function specialVarsAt(moment: Date): (member: { specialDates?: readonly SpecialDateLike[] | null }) => { special_label: string; special_years: string } {
   const md = `${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
-  const hit = (member.specialDates ?? []).find((s) => !isMemorialKind(s.kind) && mdEsler(s.date, md, moment.getFullYear()));
-  if (!hit) return { special_label: '', special_years: '' };
-  const years = yearsSince(hit.date, moment);
-  return { special_label: specialDateLabel(hit), special_years: years === null ? '' : String(years) };
+  const year = moment.getFullYear();
+  return (member) => {
+    const hit = (member.specialDates ?? []).find((s) => !isMemorialKind(s.kind) && mdEsler(s.date, md, year));
+    if (!hit) return { special_label: '', special_years: '' };
+    const years = yearsSince(hit.date, moment);
+    return { special_label: specialDateLabel(hit), special_years: years === null ? '' : String(years) };
+  };
 }
 
 /** A member record as far as the map reads it; a sample member passes only names. */
@@ -109,36 +116,53 @@ export function buildVariableMap(
   customFields: ReadonlyArray<{ id: string; key: string }> = [],
   moment: Date = new Date(),
 ): VariableMap {
-  const birth = effectiveBirthDate(member.birthDate, member.specialDates as SpecialDateLike[] | undefined);
-  const age = yearsSince(birth, moment);
-  const inChamber = odaUyesiMi(parseRelationshipTypes(member.relationshipType));
-  const membership = inChamber ? yearsSince(member.registrationDate, moment) : null;
-  const map: VariableMap = Object.create(null);
-  Object.assign(map, {
-    full_name: text(member.fullName),
-    first_name: text(member.firstName),
-    last_name: text(member.lastName),
-    phone: text(member.phone),
-    company: text(member.company),
-    title: text(member.title),
-    city: text(member.city),
-    district: text(member.district),
-    member_no: text(member.memberNo),
-    gender: text(member.gender),
-    blood_type: text(member.bloodType),
-    birth_date: text(member.birthDate),
-    registration_date: text(member.registrationDate),
-    profile_photo: text(member.profilePhotoPath),
-    age: age === null ? '' : String(age),
-    age_ordinal: age === null ? '' : `${age}. yaş`,
-    membership_years: membership === null ? '' : String(membership),
-    real_birth_date: text(birth),
-    yasal_uyari: YASAL_UYARI_METNI,
-    gunun_dilegi: dayGreetingFor(moment),
-    selamlama: morningGreetingFor(moment),
-    ...specialVars(member, moment),
-  });
-  // Custom fields last: a field keyed like a standard variable replaces it.
-  for (const field of customFields) map[field.key] = text(member.customValues?.[field.id]);
-  return map;
+  return variableMapsAt(customFields, moment)(member);
+}
+
+/**
+ * `buildVariableMap` for many members at one moment: what depends on the moment alone
+ * (the day's wish, the morning greeting, the day's month and day) is worked out once.
+ */
+export function variableMapsAt(
+  customFields: ReadonlyArray<{ id: string; key: string }> = [],
+  moment: Date = new Date(),
+): (member: VariableMember, photo?: string | null) => VariableMap {
+  const dayWish = dayGreetingFor(moment);
+  const morning = morningGreetingFor(moment);
+  const special = specialVarsAt(moment);
+  // `photo`, when given, stands for the member's photo path (a caller's stored form of it).
+  return (member, photo) => {
+    const birth = effectiveBirthDate(member.birthDate, member.specialDates as SpecialDateLike[] | undefined);
+    const age = yearsSince(birth, moment);
+    const inChamber = odaUyesiMi(parseRelationshipTypes(member.relationshipType));
+    const membership = inChamber ? yearsSince(member.registrationDate, moment) : null;
+    const map: VariableMap = Object.create(null);
+    Object.assign(map, {
+      full_name: text(member.fullName),
+      first_name: text(member.firstName),
+      last_name: text(member.lastName),
+      phone: text(member.phone),
+      company: text(member.company),
+      title: text(member.title),
+      city: text(member.city),
+      district: text(member.district),
+      member_no: text(member.memberNo),
+      gender: text(member.gender),
+      blood_type: text(member.bloodType),
+      birth_date: text(member.birthDate),
+      registration_date: text(member.registrationDate),
+      profile_photo: text(photo === undefined ? member.profilePhotoPath : photo),
+      age: age === null ? '' : String(age),
+      age_ordinal: age === null ? '' : `${age}. yaş`,
+      membership_years: membership === null ? '' : String(membership),
+      real_birth_date: text(birth),
+      yasal_uyari: YASAL_UYARI_METNI,
+      gunun_dilegi: dayWish,
+      selamlama: morning,
+      ...special(member),
+    });
+    // Custom fields last: a field keyed like a standard variable replaces it.
+    for (const field of customFields) map[field.key] = text(member.customValues?.[field.id]);
+    return map;
+  };
 }

@@ -45,7 +45,7 @@ const MEMBERS: Array<Parameters<typeof insertContactRow>[0]> = [
   { id: 'm13', createdAt: 5, fullName: 'İlk Kayıt', phone: '0 (532) 000 00 13', consentStatus: 'OPTED_IN', relationshipType: groups('Oda Üyesi'), email: 'ilk@ornek.com.tr' },
   { id: 'm14', createdAt: 120, fullName: 'Üçüncü Aynı', phone: '05321112233', consentStatus: 'OPTED_IN' },
 ];
-const ALL_IDS = MEMBERS.map((m) => m.id!);
+const ALL_IDS = MEMBERS.map((m) => m!.id!);
 
 let unvan = '';
 let listId = '';
@@ -53,7 +53,7 @@ let cardId = '';
 
 beforeAll(async () => {
   getRawDb().exec('DELETE FROM contacts; DELETE FROM opt_out_phones; DELETE FROM lists; DELETE FROM custom_fields;');
-  for (const m of MEMBERS) insertContactRow(m);
+  for (const m of MEMBERS) insertContactRow(m!);
   optOutPhonesRepo.add('+905320000005');
   unvan = customFieldsRepo.create({ key: 'unvan_alani', label: 'Unvan alanı', type: 'text' } as Parameters<typeof customFieldsRepo.create>[0]).id;
   const sicil = customFieldsRepo.create({ key: 'sicil', label: 'Sicil', type: 'text' } as Parameters<typeof customFieldsRepo.create>[0]).id;
