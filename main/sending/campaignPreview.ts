@@ -22,7 +22,7 @@ import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { memberVariableMap, memberVariableMaps } from '../templates/memberVariables.js';
 import { type GroupDefaultPick, type GroupDefaultPicker, loadGroupDefaultPicker } from '../templates/groupDefaultPicker.js';
 import { cardRequest } from '../templates/previews/templatePair.js';
-import { AUDIENCE_MEMBER, type AudienceMember, campaignAudience } from './campaignTargets.js';
+import { AUDIENCE_MEMBER, type AudienceMember, campaignAudienceInTurns } from './campaignTargets.js';
 
 export const MAX_SAMPLE_IMAGES = 8;
 export const MAX_INVALID_SAMPLES = 10;
@@ -81,8 +81,8 @@ export async function dryRunCampaign(input: CampaignInput, options: DryRunOption
     excludedTotal++;
     if (own.length < MAX_EXCLUSIONS) own.push({ contactId: c.id, name: c.fullName, phone: c.phone, reason });
   };
-  // Only the columns the counting, the cards and the variables read; the ids are read first, then a turn.
-  const audience = campaignAudience(input, AUDIENCE_MEMBER);
+  // Only the columns the counting, the cards and the variables read; the ids are read first, in turns.
+  const audience = await campaignAudienceInTurns(input, AUDIENCE_MEMBER);
   await nextTurn();
   for (const part of audience.parts(PREVIEW_CHUNK)) {
     excludedTotal += part.excluded.length;
@@ -279,7 +279,7 @@ export async function preflightCampaign(input: CampaignInput): Promise<Preflight
   let duplicates = 0;
   let unconsented = 0;
   const emptyTally = emptyVariableTally(input);
-  const audience = campaignAudience(input, AUDIENCE_MEMBER);
+  const audience = await campaignAudienceInTurns(input, AUDIENCE_MEMBER);
   await nextTurn();
   for (const part of audience.parts(PREVIEW_CHUNK)) {
     for (const c of part.targets) {

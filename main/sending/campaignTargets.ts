@@ -173,8 +173,35 @@ export function campaignAudience(given: CampaignInput): CampaignAudience<Contact
 export function campaignAudience<T extends Judged>(given: CampaignInput, reader: ValuesReader<T>): CampaignAudience<T>;
 export function campaignAudience<T extends Judged>(given: CampaignInput, reader?: ValuesReader<T>): CampaignAudience<T> {
   const input = given ?? ({} as CampaignInput);
-  const ids = audienceIds(input);
-  const read = (reader ?? CONTACT_VALUES) as ValuesReader<T>;
+  return audienceOf(input, audienceIds(input), (reader ?? CONTACT_VALUES) as ValuesReader<T>);
+}
+
+/** Ids of an all-members audience read between two turns of the event loop. */
+export const ID_PAGE = 10_000;
+const EVERY_ID_PAGE = 'SELECT id, created_at, rowid FROM contacts ORDER BY created_at, rowid LIMIT ?';
+const NEXT_ID_PAGE = 'SELECT id, created_at, rowid FROM contacts WHERE (created_at, rowid) > (?, ?) ORDER BY created_at, rowid LIMIT ?';
+
+/**
+ * `campaignAudience` for a caller that gives the window its turns: an all-members
+ * audience's ids are read a page at a time in creation order, with a turn between pages
+ * (a member written meanwhile comes after every member read, and is one more target).
+ */
+export async function campaignAudienceInTurns<T extends Judged>(given: CampaignInput, reader: ValuesReader<T>): Promise<CampaignAudience<T>> {
+  const input = given ?? ({} as CampaignInput);
+  if (input.allContacts !== true) return audienceOf(input, audienceIds(input), reader);
+  const ids: string[] = [];
+  let page = prepared(EVERY_ID_PAGE).raw(true).all(ID_PAGE) as Array<[string, number, number]>;
+  for (;;) {
+    for (const row of page) ids.push(row[0]);
+    if (page.length < ID_PAGE) break;
+    const [, createdAt, seq] = page[page.length - 1];
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    page = prepared(NEXT_ID_PAGE).raw(true).all(createdAt, seq, ID_PAGE) as Array<[string, number, number]>;
+  }
+  return audienceOf(input, ids, reader);
+}
+
+function audienceOf<T extends Judged>(input: CampaignInput, ids: readonly string[], read: ValuesReader<T>): CampaignAudience<T> {
   return {
     size: ids.length,
     *parts(chunkSize = TARGET_CHUNK) {
