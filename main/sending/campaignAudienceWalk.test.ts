@@ -20,7 +20,7 @@ import { contacts } from '../core/db/schema/index.js';
 import type { GroupDefaultPicker } from '../templates/groupDefaultPicker.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { dryRunCampaign } from './campaignPreview.js';
-import { AUDIENCE_MEMBER, campaignAudience, campaignAudienceInTurns, campaignTargetParts, ID_PAGE, resolveCampaignTargets, streamCampaignTargets } from './campaignTargets.js';
+import { AUDIENCE_MEMBER, campaignAudience, campaignAudienceWalk, campaignTargetParts, resolveCampaignTargets, streamCampaignTargets } from './campaignTargets.js';
 
 useMigratedDb('parvenko-audience-walk-');
 
@@ -168,24 +168,25 @@ describe('the audience walk', () => {
   });
 });
 
-describe('an all-members audience read in pages', () => {
-  it('holds every member once in creation order across the pages, ties included, as the audience read at once', async () => {
+describe('an all-members audience read straight from the creation-time index', () => {
+  it('holds every member once in creation order, whatever the chunk, ties of creation time included', () => {
     const db = getRawDb();
-    const put = db.prepare("INSERT INTO contacts (id, full_name, phone, created_at, updated_at) VALUES (?, 'Sayfa Üyesi', '+905329999999', ?, 0)");
-    db.transaction(() => {
-      // Three members to a creation time, written out of order: the pages must break inside a tie.
-      for (let i = ID_PAGE + 20; i >= 0; i--) put.run(`p${i}`, 1000 + Math.floor(i / 3));
-    })();
+    const put = db.prepare("INSERT INTO contacts (id, full_name, phone, created_at, updated_at) VALUES (?, 'Sıralı Üye', '+905329999999', ?, 0)");
+    // Three members to a creation time, written out of order: chunks must break inside a tie.
+    for (let i = 40; i >= 0; i--) put.run(`p${String(i).padStart(2, '0')}`, 1000 + Math.floor(i / 3));
     try {
-      // One member to a chunk: targets and exclusions then come in the audience's own order.
-      const walked = (audience: { parts(chunkSize: number): Iterable<{ targets: Array<{ id: string }>; excluded: Array<{ contactId: string }> }> }) =>
-        [...audience.parts(1)].flatMap((p) => [...p.targets.map((t) => t.id), ...p.excluded.map((e) => e.contactId)]);
       const expected = db.prepare('SELECT id FROM contacts ORDER BY created_at, rowid').pluck().all();
-      expect(expected.length).toBeGreaterThan(ID_PAGE);
-      const inTurns = await campaignAudienceInTurns(INPUTS.meta(), AUDIENCE_MEMBER);
-      expect(inTurns.size).toBe(expected.length);
-      expect(walked(inTurns)).toEqual(expected);
-      expect(walked(campaignAudience(INPUTS.meta()))).toEqual(expected);
+      for (const chunkSize of [1, 2, 7, 1000]) {
+        const ids = [...campaignAudienceWalk(INPUTS.meta(), AUDIENCE_MEMBER).parts(chunkSize)].flatMap((p) => [
+          ...p.targets.map((t) => t.id),
+          ...p.excluded.map((e) => e.contactId),
+        ]);
+        // Within a chunk targets come before exclusions; a member is in the one chunk of his place.
+        expect(new Set(ids).size).toBe(expected.length);
+        if (chunkSize === 1) expect(ids).toEqual(expected);
+        const whole = [...campaignAudience(INPUTS.meta()).parts(chunkSize)].flatMap((p) => [...p.targets.map((t) => t.id), ...p.excluded.map((e) => e.contactId)]);
+        expect(ids).toEqual(whole);
+      }
     } finally {
       db.prepare("DELETE FROM contacts WHERE id LIKE 'p%'").run();
     }

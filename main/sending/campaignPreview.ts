@@ -22,7 +22,7 @@ import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { memberVariableMap, memberVariableMaps } from '../templates/memberVariables.js';
 import { type GroupDefaultPick, type GroupDefaultPicker, loadGroupDefaultPicker } from '../templates/groupDefaultPicker.js';
 import { cardRequest } from '../templates/previews/templatePair.js';
-import { AUDIENCE_MEMBER, type AudienceMember, campaignAudienceInTurns } from './campaignTargets.js';
+import { AUDIENCE_MEMBER, type AudienceMember, campaignAudienceWalk } from './campaignTargets.js';
 
 export const MAX_SAMPLE_IMAGES = 8;
 export const MAX_INVALID_SAMPLES = 10;
@@ -81,9 +81,8 @@ export async function dryRunCampaign(input: CampaignInput, options: DryRunOption
     excludedTotal++;
     if (own.length < MAX_EXCLUSIONS) own.push({ contactId: c.id, name: c.fullName, phone: c.phone, reason });
   };
-  // Only the columns the counting, the cards and the variables read; the ids are read first, in turns.
-  const audience = await campaignAudienceInTurns(input, AUDIENCE_MEMBER);
-  await nextTurn();
+  // Only the columns the counting, the cards and the variables read, a chunk between two turns.
+  const audience = campaignAudienceWalk(input, AUDIENCE_MEMBER);
   for (const part of audience.parts(PREVIEW_CHUNK)) {
     excludedTotal += part.excluded.length;
     excluded.push(...part.excluded.slice(0, Math.max(0, MAX_EXCLUSIONS - excluded.length)));
@@ -279,8 +278,7 @@ export async function preflightCampaign(input: CampaignInput): Promise<Preflight
   let duplicates = 0;
   let unconsented = 0;
   const emptyTally = emptyVariableTally(input);
-  const audience = await campaignAudienceInTurns(input, AUDIENCE_MEMBER);
-  await nextTurn();
+  const audience = campaignAudienceWalk(input, AUDIENCE_MEMBER);
   for (const part of audience.parts(PREVIEW_CHUNK)) {
     for (const c of part.targets) {
       const e164 = e164Of(c);

@@ -157,11 +157,11 @@ export type AudienceMember = Pick<Contact, JudgedKey | (typeof VARIABLE_KEYS)[nu
 /** The reader of `AudienceMember`: half the columns of a whole contact, which the counting never needs. */
 export const AUDIENCE_MEMBER = valuesReader([...JUDGED_KEYS, ...VARIABLE_KEYS]);
 
+type Targets<T> = Array<T & Pick<ContactDetails, 'customValues' | 'specialDates'>>;
+
 export interface CampaignAudience<T> {
-  /** Members in the audience (before any is judged). */
-  readonly size: number;
   /** The targets (with their custom values and special dates) and the members left out, a chunk at a time. */
-  parts(chunkSize?: number): Generator<{ targets: Array<T & Pick<ContactDetails, 'customValues' | 'specialDates'>>; excluded: TargetExclusion[] }>;
+  parts(chunkSize?: number): Generator<{ targets: Targets<T>; excluded: TargetExclusion[] }>;
 }
 
 /**
@@ -173,42 +173,49 @@ export function campaignAudience(given: CampaignInput): CampaignAudience<Contact
 export function campaignAudience<T extends Judged>(given: CampaignInput, reader: ValuesReader<T>): CampaignAudience<T>;
 export function campaignAudience<T extends Judged>(given: CampaignInput, reader?: ValuesReader<T>): CampaignAudience<T> {
   const input = given ?? ({} as CampaignInput);
-  return audienceOf(input, audienceIds(input), (reader ?? CONTACT_VALUES) as ValuesReader<T>);
+  const ids = audienceIds(input);
+  const read = (reader ?? CONTACT_VALUES) as ValuesReader<T>;
+  return judgedAudience(input, function* (chunkSize) {
+    for (let at = 0; at < ids.length; at += chunkSize) yield membersInOrder(ids.slice(at, at + chunkSize), read);
+  });
 }
-
-/** Ids of an all-members audience read between two turns of the event loop. */
-export const ID_PAGE = 10_000;
-const EVERY_ID_PAGE = 'SELECT id, created_at, rowid FROM contacts ORDER BY created_at, rowid LIMIT ?';
-const NEXT_ID_PAGE = 'SELECT id, created_at, rowid FROM contacts WHERE (created_at, rowid) > (?, ?) ORDER BY created_at, rowid LIMIT ?';
 
 /**
- * `campaignAudience` for a caller that gives the window its turns: an all-members
- * audience's ids are read a page at a time in creation order, with a turn between pages
+ * `campaignAudience` for a walk that gives the window a turn between its parts: an
+ * all-members audience is not listed first but read a chunk at a time straight from
+ * the creation-time index, each chunk starting after the last member of the one before
  * (a member written meanwhile comes after every member read, and is one more target).
  */
-export async function campaignAudienceInTurns<T extends Judged>(given: CampaignInput, reader: ValuesReader<T>): Promise<CampaignAudience<T>> {
+export function campaignAudienceWalk<T extends Judged>(given: CampaignInput, reader: ValuesReader<T>): CampaignAudience<T> {
   const input = given ?? ({} as CampaignInput);
-  if (input.allContacts !== true) return audienceOf(input, audienceIds(input), reader);
-  const ids: string[] = [];
-  let page = prepared(EVERY_ID_PAGE).raw(true).all(ID_PAGE) as Array<[string, number, number]>;
-  for (;;) {
-    for (const row of page) ids.push(row[0]);
-    if (page.length < ID_PAGE) break;
-    const [, createdAt, seq] = page[page.length - 1];
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    page = prepared(NEXT_ID_PAGE).raw(true).all(createdAt, seq, ID_PAGE) as Array<[string, number, number]>;
-  }
-  return audienceOf(input, ids, reader);
+  if (input.allContacts !== true) return campaignAudience(input, reader);
+  const first = prepared(`SELECT ${reader.select}, contacts.created_at, contacts.rowid FROM contacts ORDER BY created_at, rowid LIMIT ?`).raw(true);
+  const next = prepared(
+    `SELECT ${reader.select}, contacts.created_at, contacts.rowid FROM contacts WHERE (created_at, rowid) > (?, ?) ORDER BY created_at, rowid LIMIT ?`,
+  ).raw(true);
+  const width = reader.keys.length;
+  return judgedAudience(input, function* (chunkSize) {
+    let after: [number, number] | null = null;
+    for (;;) {
+      const rows = (after ? next.all(after[0], after[1], chunkSize) : first.all(chunkSize)) as unknown[][];
+      if (rows.length === 0) return;
+      const last = rows[rows.length - 1];
+      after = [last[width] as number, last[width + 1] as number];
+      const photoPath = photoPathResolver();
+      const found = new Array<T>(rows.length);
+      for (let r = 0; r < rows.length; r++) found[r] = reader.make(rows[r], photoPath);
+      yield found;
+      if (rows.length < chunkSize) return;
+    }
+  });
 }
 
-function audienceOf<T extends Judged>(input: CampaignInput, ids: readonly string[], read: ValuesReader<T>): CampaignAudience<T> {
+/** The parts of an audience whose members come in the given chunks, in order. */
+function judgedAudience<T extends Judged>(input: CampaignInput, chunks: (chunkSize: number) => Iterable<T[]>): CampaignAudience<T> {
   return {
-    size: ids.length,
     *parts(chunkSize = TARGET_CHUNK) {
-      if (ids.length === 0) return;
       const judge = audienceJudge(input);
-      for (let at = 0; at < ids.length; at += chunkSize) {
-        const audience = membersInOrder(ids.slice(at, at + chunkSize), read);
+      for (const audience of chunks(chunkSize)) {
         const stopped = optOutPhonesRepo.hasAny(audience.map((c) => c.phone));
         // One read serves both the closed-membership rule and the targets' own special dates.
         const dates = specialDatesRepo.listByContacts(audience.map((c) => c.id));
@@ -221,7 +228,7 @@ function audienceOf<T extends Judged>(input: CampaignInput, ids: readonly string
         }
         const custom = customValuesByContact(eligible.map((c) => c.id));
         // The objects were made for this walk alone: the two fields are set on them, not copied around them.
-        const targets = eligible as Array<T & Pick<ContactDetails, 'customValues' | 'specialDates'>>;
+        const targets = eligible as Targets<T>;
         for (const t of targets) {
           t.customValues = custom.get(t.id) ?? {};
           t.specialDates = dates.get(t.id) ?? [];
