@@ -111,19 +111,44 @@ function audienceIds(input: CampaignInput): string[] {
 const EVERY_ID_IN_CREATION_ORDER = 'SELECT id FROM contacts ORDER BY created_at, rowid';
 const CREATION_ORDER_OF_IDS = 'SELECT id, created_at, rowid FROM contacts WHERE id IN (SELECT value FROM json_each(?))';
 
+// Beside each member, whether he has any stored custom value and any special date: only
+// the members who do are looked up in those tables (most members have neither).
+const HOLDINGS =
+  'EXISTS (SELECT 1 FROM contact_custom_values v WHERE v.contact_id = contacts.id AND v.value IS NOT NULL), ' +
+  'EXISTS (SELECT 1 FROM contact_special_dates d WHERE d.contact_id = contacts.id)';
+
+/** A chunk of the audience's members, with the ids of those who hold custom values and special dates. */
+interface MemberChunk<T> {
+  members: T[];
+  valued: Set<string>;
+  dated: string[];
+}
+
+/** Members from value rows of the reader's columns followed by the two holdings flags. */
+function chunkOf<T extends { id: string }>(rows: unknown[][], reader: ValuesReader<T>): MemberChunk<T> {
+  const width = reader.keys.length;
+  const photoPath = photoPathResolver();
+  const members = new Array<T>(rows.length);
+  const valued = new Set<string>();
+  const dated: string[] = [];
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
+    const member = (members[r] = reader.make(row, photoPath));
+    if (row[width] === 1) valued.add(member.id);
+    if (row[width + 1] === 1) dated.push(member.id);
+  }
+  return { members, valued, dated };
+}
+
 // The members of a chunk of ids in the ids' order, the ids handed over as one JSON list:
 // value rows of the columns the reader asks for, made into objects without the query
 // builder's mapping (the derived search and sort columns are never read).
 const membersOfIds = (select: string) =>
-  prepared(`SELECT ${select} FROM json_each(?) AS wanted CROSS JOIN contacts ON contacts.id = wanted.value ORDER BY wanted.key`).raw(true);
+  prepared(`SELECT ${select}, ${HOLDINGS} FROM json_each(?) AS wanted CROSS JOIN contacts ON contacts.id = wanted.value ORDER BY wanted.key`).raw(true);
 
 /** The members of these ids in the ids' order; a member gone meanwhile is left out. */
-function membersInOrder<T>(ids: readonly string[], reader: ValuesReader<T>): T[] {
-  const rows = membersOfIds(reader.select).all(JSON.stringify(ids)) as unknown[][];
-  const photoPath = photoPathResolver();
-  const found = new Array<T>(rows.length);
-  for (let r = 0; r < rows.length; r++) found[r] = reader.make(rows[r], photoPath);
-  return found;
+function membersInOrder<T extends { id: string }>(ids: readonly string[], reader: ValuesReader<T>): MemberChunk<T> {
+  return chunkOf(membersOfIds(reader.select).all(JSON.stringify(ids)) as unknown[][], reader);
 }
 
 /**
@@ -189,36 +214,33 @@ export function campaignAudience<T extends Judged>(given: CampaignInput, reader?
 export function campaignAudienceWalk<T extends Judged>(given: CampaignInput, reader: ValuesReader<T>): CampaignAudience<T> {
   const input = given ?? ({} as CampaignInput);
   if (input.allContacts !== true) return campaignAudience(input, reader);
-  const first = prepared(`SELECT ${reader.select}, contacts.created_at, contacts.rowid FROM contacts ORDER BY created_at, rowid LIMIT ?`).raw(true);
-  const next = prepared(
-    `SELECT ${reader.select}, contacts.created_at, contacts.rowid FROM contacts WHERE (created_at, rowid) > (?, ?) ORDER BY created_at, rowid LIMIT ?`,
-  ).raw(true);
-  const width = reader.keys.length;
+  // The holdings flags, then the chunk's last place in creation order.
+  const columns = `${reader.select}, ${HOLDINGS}, contacts.created_at, contacts.rowid`;
+  const first = prepared(`SELECT ${columns} FROM contacts ORDER BY created_at, rowid LIMIT ?`).raw(true);
+  const next = prepared(`SELECT ${columns} FROM contacts WHERE (created_at, rowid) > (?, ?) ORDER BY created_at, rowid LIMIT ?`).raw(true);
+  const at = reader.keys.length + 2;
   return judgedAudience(input, function* (chunkSize) {
     let after: [number, number] | null = null;
     for (;;) {
       const rows = (after ? next.all(after[0], after[1], chunkSize) : first.all(chunkSize)) as unknown[][];
       if (rows.length === 0) return;
       const last = rows[rows.length - 1];
-      after = [last[width] as number, last[width + 1] as number];
-      const photoPath = photoPathResolver();
-      const found = new Array<T>(rows.length);
-      for (let r = 0; r < rows.length; r++) found[r] = reader.make(rows[r], photoPath);
-      yield found;
+      after = [last[at] as number, last[at + 1] as number];
+      yield chunkOf(rows, reader);
       if (rows.length < chunkSize) return;
     }
   });
 }
 
 /** The parts of an audience whose members come in the given chunks, in order. */
-function judgedAudience<T extends Judged>(input: CampaignInput, chunks: (chunkSize: number) => Iterable<T[]>): CampaignAudience<T> {
+function judgedAudience<T extends Judged>(input: CampaignInput, chunks: (chunkSize: number) => Iterable<MemberChunk<T>>): CampaignAudience<T> {
   return {
     *parts(chunkSize = TARGET_CHUNK) {
       const judge = audienceJudge(input);
-      for (const audience of chunks(chunkSize)) {
+      for (const { members: audience, valued, dated } of chunks(chunkSize)) {
         const stopped = optOutPhonesRepo.hasAny(audience.map((c) => c.phone));
         // One read serves both the closed-membership rule and the targets' own special dates.
-        const dates = specialDatesRepo.listByContacts(audience.map((c) => c.id));
+        const dates = specialDatesRepo.listByContacts(dated);
         const eligible: T[] = [];
         const excluded: TargetExclusion[] = [];
         for (const c of audience) {
@@ -226,7 +248,7 @@ function judgedAudience<T extends Judged>(input: CampaignInput, chunks: (chunkSi
           if (reason) excluded.push({ contactId: c.id, name: c.fullName, phone: c.phone, reason });
           else eligible.push(c);
         }
-        const custom = customValuesByContact(eligible.map((c) => c.id));
+        const custom = customValuesByContact(eligible.flatMap((c) => (valued.has(c.id) ? [c.id] : [])));
         // The objects were made for this walk alone: the two fields are set on them, not copied around them.
         const targets = eligible as Targets<T>;
         for (const t of targets) {
