@@ -6,6 +6,7 @@ import type { Contact, ContactDetails } from '../../domain/contacts/contact.js';
 import { hasClosingDate } from '../../domain/contacts/memberState.js';
 import { memberSendBlock } from '../../domain/contacts/sendGate.js';
 import { ConsentStatus, parseRelationshipTypes, SendPath } from '../../domain/enums.js';
+import type { VariableMember } from '../../domain/templates/variables.js';
 import { CONTACT_VALUES, type ValuesReader, valuesReader } from '../contacts/contactRow.js';
 import { chunk } from '../contacts/idChunks.js';
 import { listsRepo } from '../contacts/listsRepo.js';
@@ -175,6 +176,10 @@ const JUDGED_KEYS = ['id', 'fullName', 'phone', 'consentStatus', 'active', 'dece
 const VARIABLE_KEYS = ['firstName', 'lastName', 'company', 'title', 'city', 'district', 'memberNo', 'gender', 'bloodType', 'registrationDate', 'profilePhotoPath'] as const;
 type JudgedKey = (typeof JUDGED_KEYS)[number];
 type Judged = Pick<Contact, JudgedKey>;
+// Fails to compile when the variable map comes to read a member field the two lists leave out.
+type UnreadVariableField = Exclude<keyof VariableMember, 'specialDates' | 'customValues' | JudgedKey | (typeof VARIABLE_KEYS)[number]>;
+const everyVariableFieldRead: [UnreadVariableField] extends [never] ? true : never = true;
+void everyVariableFieldRead;
 
 /** A target as the dry run and the preflight read him: what is judged and what his message and card read. */
 export type AudienceMember = Pick<Contact, JudgedKey | (typeof VARIABLE_KEYS)[number]> & Pick<ContactDetails, 'customValues' | 'specialDates'>;
