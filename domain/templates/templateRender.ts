@@ -72,13 +72,17 @@ export function emptyVariableKeys(template: string | null | undefined, vars: Var
  * `emptyVariableKeys` of one template for many value maps, the template read once;
  * `checks` is false when no variable of it could come out empty (no map is needed then).
  */
-export function emptyVariableCheck(template: string | null | undefined, options?: RenderOptions): { checks: boolean; emptyOf(vars: VariableMap): string[] } {
+export function emptyVariableCheck(
+  template: string | null | undefined,
+  options?: RenderOptions,
+): { checks: boolean; keys: readonly string[]; emptyOf(vars: VariableMap): string[] } {
   const keep = new Set(options?.keep ?? []);
   const keys = maskTokens(template ?? '')
     .tokens.filter((token) => token.fallback === '' && !keep.has(token.key))
     .map((token) => token.key);
   return {
     checks: keys.length > 0,
+    keys,
     emptyOf(vars) {
       const empty = new Set<string>();
       for (const key of keys) {

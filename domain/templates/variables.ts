@@ -119,6 +119,51 @@ export function buildVariableMap(
   return variableMapsAt(customFields, moment)(member);
 }
 
+type SourceField = keyof VariableMember;
+const BIRTH: readonly SourceField[] = ['birthDate', 'specialDates'];
+
+/**
+ * The member fields each variable of `buildVariableMap` is made from, for a reader that
+ * fetches only what the variables of one message need. A custom field's variable is made
+ * from `customValues` (and replaces a standard variable of its key).
+ */
+export const VARIABLE_SOURCES: Readonly<Record<string, readonly SourceField[]>> = Object.freeze({
+  full_name: ['fullName'],
+  first_name: ['firstName'],
+  last_name: ['lastName'],
+  phone: ['phone'],
+  company: ['company'],
+  title: ['title'],
+  city: ['city'],
+  district: ['district'],
+  member_no: ['memberNo'],
+  gender: ['gender'],
+  blood_type: ['bloodType'],
+  birth_date: ['birthDate'],
+  registration_date: ['registrationDate'],
+  profile_photo: ['profilePhotoPath'],
+  age: BIRTH,
+  age_ordinal: BIRTH,
+  membership_years: ['relationshipType', 'registrationDate'],
+  real_birth_date: BIRTH,
+  yasal_uyari: [],
+  gunun_dilegi: [],
+  selamlama: [],
+  special_label: ['specialDates'],
+  special_years: ['specialDates'],
+});
+
+/** The member fields the given variables are made from, each once (custom field keys bring `customValues`). */
+export function variableSourceFields(keys: Iterable<string>, customFields: ReadonlyArray<{ key: string }> = []): SourceField[] {
+  const custom = new Set(customFields.map((f) => f.key));
+  const out = new Set<SourceField>();
+  for (const key of keys) {
+    if (custom.has(key)) out.add('customValues');
+    for (const field of Object.prototype.hasOwnProperty.call(VARIABLE_SOURCES, key) ? VARIABLE_SOURCES[key] : []) out.add(field);
+  }
+  return [...out];
+}
+
 /**
  * `buildVariableMap` for many members at one moment: what depends on the moment alone
  * (the day's wish, the morning greeting, the day's month and day) is worked out once.

@@ -30,7 +30,7 @@ const groups = (...names: string[]) => JSON.stringify(names);
 
 // Ids in one order, creation times in another (m05 and m06 share one: the row order decides).
 const MEMBERS: Array<Parameters<typeof insertContactRow>[0]> = [
-  { id: 'm01', createdAt: 50, fullName: 'Ayşe Kaya', phone: '0532 111 22 33', consentStatus: 'OPTED_IN', relationshipType: groups('Oda Üyesi') },
+  { id: 'm01', createdAt: 50, fullName: 'Ayşe Kaya', firstName: 'Ayşe', city: 'Ankara', registrationDate: '2010-03-04', phone: '0532 111 22 33', consentStatus: 'OPTED_IN', relationshipType: groups('Oda Üyesi') },
   { id: 'm02', createdAt: 60, fullName: 'Ayşe Kaya İkiz', phone: '+905321112233', relationshipType: groups('Oda Üyesi') },
   { id: 'm03', createdAt: 10, fullName: 'Hatalı Numara', phone: '12', consentStatus: 'OPTED_IN' },
   { id: 'm04', createdAt: 40, fullName: 'Rızası Çekilmiş', phone: '+905320000004', consentStatus: 'OPTED_OUT', active: false },
@@ -42,7 +42,7 @@ const MEMBERS: Array<Parameters<typeof insertContactRow>[0]> = [
   { id: 'm10', createdAt: 90, fullName: '', phone: '05320000010', relationshipType: groups('Stajyer') },
   { id: 'm11', createdAt: 100, fullName: 'Özel Günlü', phone: '+905320000011', consentStatus: 'OPTED_IN', relationshipType: 'Stajyer', profilePhotoPath: 'photos/m11.jpg' },
   { id: 'm12', createdAt: 110, fullName: 'Boş Telefon', phone: '' },
-  { id: 'm13', createdAt: 5, fullName: 'İlk Kayıt', phone: '0 (532) 000 00 13', consentStatus: 'OPTED_IN', relationshipType: groups('Oda Üyesi'), email: 'ilk@ornek.com.tr' },
+  { id: 'm13', createdAt: 5, fullName: 'İlk Kayıt', city: 'İzmir', company: 'Kayıt AŞ', phone: '0 (532) 000 00 13', consentStatus: 'OPTED_IN', relationshipType: groups('Oda Üyesi'), email: 'ilk@ornek.com.tr' },
   { id: 'm14', createdAt: 120, fullName: 'Üçüncü Aynı', phone: '05321112233', consentStatus: 'OPTED_IN' },
 ];
 const ALL_IDS = MEMBERS.map((m) => m!.id!);
@@ -198,6 +198,22 @@ describe('the dry run', () => {
     const input = { ...INPUTS[name](), imageTemplateId: cardId, groupDefaults: { kind: 'bayram', image: true, message: true } } as CampaignInput;
     const result = await dryRunCampaign(input, { loadPicker: () => picker });
     expect(dryRunLine(result)).toEqual(EXPECTED_DRY_RUNS[name]);
+  });
+
+  // Without a card the walk reads only the fields the message's variables are made from.
+  it.each(Object.keys(INPUTS))('%s without a card: the same answer but the cards', async (name) => {
+    const input = { ...INPUTS[name](), groupDefaults: { kind: 'bayram', image: true, message: true } } as CampaignInput;
+    const result = await dryRunCampaign(input, { loadPicker: () => picker });
+    expect(dryRunLine(result)).toEqual({ ...(EXPECTED_DRY_RUNS[name] as object), sampleImages: [] });
+  });
+
+  it.each(Object.keys(INPUTS))('%s, a message of many variables: the same empty variables with and without a card', async (name) => {
+    const messageBody = 'Sayın {{first_name}} {{age}} {{membership_years}} {{special_label}} {{city}} {{company}} {{sicil}} {{ unvan_alani }} {{title|Üye}}';
+    const input = { ...INPUTS[name](), messageBody } as CampaignInput;
+    const withCard = await dryRunCampaign({ ...input, imageTemplateId: cardId }, { loadPicker: () => picker });
+    const without = await dryRunCampaign(input, { loadPicker: () => picker });
+    expect(withCard.emptyVariables?.count).toBeGreaterThan(0);
+    expect({ ...without, sampleImages: [] }).toEqual({ ...withCard, sampleImages: [] });
   });
 });
 

@@ -14,6 +14,7 @@ import { ConsentStatus, parseRelationshipTypes, ProviderStatus, SendPath } from 
 import { messageLimitProblem, placeholderWarning } from '../../domain/messageBounds.js';
 import type { ImageTemplate } from '../../domain/templates/imageTemplate.js';
 import { emptyVariableCheck } from '../../domain/templates/templateRender.js';
+import { variableSourceFields } from '../../domain/templates/variables.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { getRawDb } from '../core/db/database.js';
 import { getProviderStatus } from '../providers/providerRegistry.js';
@@ -22,7 +23,7 @@ import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { memberVariableMap, memberVariableMaps } from '../templates/memberVariables.js';
 import { type GroupDefaultPick, type GroupDefaultPicker, loadGroupDefaultPicker } from '../templates/groupDefaultPicker.js';
 import { cardRequest } from '../templates/previews/templatePair.js';
-import { AUDIENCE_MEMBER, type AudienceMember, campaignAudienceWalk } from './campaignTargets.js';
+import { AUDIENCE_MEMBER, audienceReader, campaignAudienceWalk, type ReadMember } from './campaignTargets.js';
 
 export const MAX_SAMPLE_IMAGES = 8;
 export const MAX_INVALID_SAMPLES = 10;
@@ -40,12 +41,12 @@ export interface DryRunOptions {
 const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
 const templateIdOf = (value: unknown) => (typeof value === 'string' && value ? value : null);
 
-function e164Of(c: Pick<AudienceMember, 'phone'>): string | null {
+function e164Of(c: Pick<ReadMember, 'phone'>): string | null {
   const n = normalizePhone(c.phone, 'TR');
   return n.valid && n.e164 ? n.e164 : null;
 }
 
-async function sampleCard(template: ImageTemplate, member: Partial<AudienceMember>, fields: ReturnType<typeof customFieldsRepo.list>): Promise<string> {
+async function sampleCard(template: ImageTemplate, member: Partial<ReadMember>, fields: ReturnType<typeof customFieldsRepo.list>): Promise<string> {
   return renderCardDataUrl(cardRequest(template, memberVariableMap(member, fields, new Date())));
 }
 
@@ -77,12 +78,12 @@ export async function dryRunCampaign(input: CampaignInput, options: DryRunOption
   const empties = emptyVariableTally(input, fields);
   const seen = new Set<string>();
   const breakdown = new Map<string, GroupBreakdownEntry>();
-  const leaveOut = (c: AudienceMember, reason: TargetExclusion['reason']) => {
+  const leaveOut = (c: ReadMember, reason: TargetExclusion['reason']) => {
     excludedTotal++;
     if (own.length < MAX_EXCLUSIONS) own.push({ contactId: c.id, name: c.fullName, phone: c.phone, reason });
   };
-  // Only the columns the counting, the cards and the variables read, a chunk between two turns.
-  const audience = campaignAudienceWalk(input, AUDIENCE_MEMBER);
+  // Only the columns the counting, the cards and the message's variables read, a chunk between two turns.
+  const audience = campaignAudienceWalk<ReadMember>(input, template ? AUDIENCE_MEMBER : audienceReader(empties.fields));
   for (const part of audience.parts(PREVIEW_CHUNK)) {
     excludedTotal += part.excluded.length;
     excluded.push(...part.excluded.slice(0, Math.max(0, MAX_EXCLUSIONS - excluded.length)));
@@ -170,7 +171,7 @@ function smsContentCheck(input: CampaignInput): PreflightCheck {
   return { key: 'smsContent', label, ok: true };
 }
 
-async function imageCheck(templateId: string, first: AudienceMember | undefined): Promise<PreflightCheck> {
+async function imageCheck(templateId: string, first: ReadMember | undefined): Promise<PreflightCheck> {
   const label = 'Kişiselleştirilmiş görsel';
   const template = imageTemplatesRepo.get(templateId);
   if (!template) return { key: 'image', label, ok: false, detail: 'Şablon bulunamadı' };
@@ -223,7 +224,9 @@ function emptyVariableTally(input: CampaignInput, fields = customFieldsRepo.list
   const mapOf = memberVariableMaps(fields, new Date());
   const keys = new Set<string>();
   return {
-    add(c: AudienceMember): void {
+    /** The member fields the check reads (a walk need not read the others when it draws no card). */
+    fields: checks ? variableSourceFields(check.keys, fields) : [],
+    add(c: ReadMember): void {
       if (!checks) return;
       const empty = check.emptyOf(mapOf(c));
       if (empty.length === 0) return;
@@ -274,11 +277,11 @@ export async function preflightCampaign(input: CampaignInput): Promise<Preflight
   // who is also the card's sample.
   const seen = new Set<string>();
   let recipientCount = 0;
-  let firstValid: AudienceMember | undefined;
+  let firstValid: ReadMember | undefined;
   let duplicates = 0;
   let unconsented = 0;
   const emptyTally = emptyVariableTally(input);
-  const audience = campaignAudienceWalk(input, AUDIENCE_MEMBER);
+  const audience = campaignAudienceWalk<ReadMember>(input, templateIdOf(input.imageTemplateId) ? AUDIENCE_MEMBER : audienceReader(emptyTally.fields));
   for (const part of audience.parts(PREVIEW_CHUNK)) {
     for (const c of part.targets) {
       const e164 = e164Of(c);

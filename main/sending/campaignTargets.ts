@@ -187,6 +187,15 @@ export type AudienceMember = Pick<Contact, JudgedKey | (typeof VARIABLE_KEYS)[nu
 /** The reader of `AudienceMember`: half the columns of a whole contact, which the counting never needs. */
 export const AUDIENCE_MEMBER = valuesReader([...JUDGED_KEYS, ...VARIABLE_KEYS]);
 
+/** A member as `audienceReader` reads him: what is judged and, of his variables' fields, those asked for. */
+export type ReadMember = Judged & Partial<AudienceMember>;
+
+/** The reader of what the rule judges and of the given fields (the others a variable map reads are left unread). */
+export function audienceReader(fields: Iterable<string>): ValuesReader<ReadMember> {
+  const wanted = new Set(fields);
+  return valuesReader([...JUDGED_KEYS, ...VARIABLE_KEYS.filter((key) => wanted.has(key))]) as ValuesReader<ReadMember>;
+}
+
 type Targets<T> = Array<T & Pick<ContactDetails, 'customValues' | 'specialDates'>>;
 
 export interface CampaignAudience<T> {
