@@ -93,6 +93,7 @@ try {
       clearInterval(lag);
       steps[`${key}S`] = (performance.now() - at) / 1000;
       steps[`${key}WindowMax`] = window.window_max;
+      steps[`${key}WindowP99`] = window.window_p99;
       steps[`${key}LoopMax`] = loopMax;
       windows.push(window);
     };

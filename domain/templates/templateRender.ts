@@ -65,14 +65,33 @@ const isBlank = (line: string) => line.trim() === '';
 
 /** The variables of the template that come out empty for these values and have no fallback, each once ("full_name"). */
 export function emptyVariableKeys(template: string | null | undefined, vars: VariableMap, options?: RenderOptions): string[] {
+  return emptyVariableCheck(template, options).emptyOf(vars);
+}
+
+/**
+ * `emptyVariableKeys` of one template for many value maps, the template read once;
+ * `checks` is false when no variable of it could come out empty (no map is needed then).
+ */
+export function emptyVariableCheck(
+  template: string | null | undefined,
+  options?: RenderOptions,
+): { checks: boolean; keys: readonly string[]; emptyOf(vars: VariableMap): string[] } {
   const keep = new Set(options?.keep ?? []);
-  const empty = new Set<string>();
-  for (const token of maskTokens(template ?? '').tokens) {
-    if (token.fallback !== '' || keep.has(token.key)) continue;
-    const value = Object.prototype.hasOwnProperty.call(vars, token.key) ? String(vars[token.key] ?? '').trim() : '';
-    if (value === '') empty.add(token.key);
-  }
-  return [...empty];
+  const keys = maskTokens(template ?? '')
+    .tokens.filter((token) => token.fallback === '' && !keep.has(token.key))
+    .map((token) => token.key);
+  return {
+    checks: keys.length > 0,
+    keys,
+    emptyOf(vars) {
+      const empty = new Set<string>();
+      for (const key of keys) {
+        const value = Object.prototype.hasOwnProperty.call(vars, key) ? String(vars[key] ?? '').trim() : '';
+        if (value === '') empty.add(key);
+      }
+      return [...empty];
+    },
+  };
 }
 
 export function renderTemplate(template: string | null | undefined, vars: VariableMap, seed?: string | null, options?: RenderOptions): string {

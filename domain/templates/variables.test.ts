@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dayGreetingFor } from '../greetings.js';
 import { renderTemplate } from './templateRender.js';
-import { allVariables, artikYilMi, buildVariableMap, specialVars, STANDARD_VARIABLES, standardVariables, yearsSince } from './variables.js';
+import { allVariables, artikYilMi, buildVariableMap, specialVars, STANDARD_VARIABLES, standardVariables, VARIABLE_SOURCES, variableSourceFields, type VariableMember, yearsSince } from './variables.js';
 
 // Friday 13 March 2026, local time: no religious or built-in special day.
 const at = (y: number, m: number, d: number, h = 14) => new Date(y, m - 1, d, h, 0);
@@ -182,5 +182,50 @@ describe('variable lists', () => {
     expect(list).toHaveLength(21);
     expect(list.slice(-2)).toEqual([{ key: 'oda_kodu', label: 'Oda Kodu' }, { key: 'donem', label: 'Dönem' }]);
     expect(list[8].label).toBe('Üye No');
+  });
+});
+
+describe('VARIABLE_SOURCES', () => {
+  const moment = new Date(2026, 4, 6, 9, 30);
+  // Every field filled, so that a variable made from a field left out would come out otherwise.
+  const full: VariableMember = {
+    fullName: 'Ayşe Kaya',
+    firstName: 'Ayşe',
+    lastName: 'Kaya',
+    phone: '+905321112233',
+    company: 'Kaya Müşavirlik',
+    title: 'SMMM',
+    city: 'Ankara',
+    district: 'Çankaya',
+    memberNo: '1234',
+    gender: 'K',
+    bloodType: 'A+',
+    birthDate: '1979-01-02',
+    registrationDate: '2010-03-04',
+    profilePhotoPath: 'photos/a.jpg',
+    relationshipType: '["Oda Üyesi"]',
+    specialDates: [
+      { kind: 'real_birthday', date: '1980-05-06' },
+      { kind: 'marriage', date: '2001-05-06' },
+    ],
+    customValues: { f1: 'Mali Müşavir' },
+  };
+  const fields = [{ id: 'f1', key: 'unvan_alani' }];
+
+  it('names a source for every variable the map makes', () => {
+    const made = Object.keys(buildVariableMap({}, [], moment));
+    expect(Object.keys(VARIABLE_SOURCES).sort()).toEqual(made.sort());
+  });
+
+  it.each(Object.keys(VARIABLE_SOURCES))('%s comes out the same from its source fields alone', (key) => {
+    const only = Object.fromEntries(variableSourceFields([key]).map((f) => [f, full[f]])) as VariableMember;
+    expect(buildVariableMap(only, fields, moment)[key]).toBe(buildVariableMap(full, fields, moment)[key]);
+    // Filled from the whole member, so a source left out of the table would show here.
+    if (VARIABLE_SOURCES[key].length > 0) expect(buildVariableMap(full, fields, moment)[key]).not.toBe('');
+  });
+
+  it('a custom field’s variable comes from the custom values, also over a standard key', () => {
+    expect(variableSourceFields(['unvan_alani', 'city'], [...fields, { key: 'city' }]).sort()).toEqual(['city', 'customValues']);
+    expect(variableSourceFields(['bilinmeyen'])).toEqual([]);
   });
 });

@@ -78,11 +78,18 @@ type SpecialDateLike = Pick<SpecialDate, 'kind' | 'date'> & { label?: string | n
 
 /** The member's first non-memorial special date falling on the moment's day. */
 export function specialVars(member: { specialDates?: readonly SpecialDateLike[] | null }, moment: Date = new Date()): { special_label: string; special_years: string } {
+  return specialVarsAt(moment)(member);
+}
+
+function specialVarsAt(moment: Date): (member: { specialDates?: readonly SpecialDateLike[] | null }) => { special_label: string; special_years: string } {
   const md = `${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
-  const hit = (member.specialDates ?? []).find((s) => !isMemorialKind(s.kind) && mdEsler(s.date, md, moment.getFullYear()));
-  if (!hit) return { special_label: '', special_years: '' };
-  const years = yearsSince(hit.date, moment);
-  return { special_label: specialDateLabel(hit), special_years: years === null ? '' : String(years) };
+  const year = moment.getFullYear();
+  return (member) => {
+    const hit = (member.specialDates ?? []).find((s) => !isMemorialKind(s.kind) && mdEsler(s.date, md, year));
+    if (!hit) return { special_label: '', special_years: '' };
+    const years = yearsSince(hit.date, moment);
+    return { special_label: specialDateLabel(hit), special_years: years === null ? '' : String(years) };
+  };
 }
 
 /** A member record as far as the map reads it; a sample member passes only names. */
@@ -109,36 +116,98 @@ export function buildVariableMap(
   customFields: ReadonlyArray<{ id: string; key: string }> = [],
   moment: Date = new Date(),
 ): VariableMap {
-  const birth = effectiveBirthDate(member.birthDate, member.specialDates as SpecialDateLike[] | undefined);
-  const age = yearsSince(birth, moment);
-  const inChamber = odaUyesiMi(parseRelationshipTypes(member.relationshipType));
-  const membership = inChamber ? yearsSince(member.registrationDate, moment) : null;
-  const map: VariableMap = Object.create(null);
-  Object.assign(map, {
-    full_name: text(member.fullName),
-    first_name: text(member.firstName),
-    last_name: text(member.lastName),
-    phone: text(member.phone),
-    company: text(member.company),
-    title: text(member.title),
-    city: text(member.city),
-    district: text(member.district),
-    member_no: text(member.memberNo),
-    gender: text(member.gender),
-    blood_type: text(member.bloodType),
-    birth_date: text(member.birthDate),
-    registration_date: text(member.registrationDate),
-    profile_photo: text(member.profilePhotoPath),
-    age: age === null ? '' : String(age),
-    age_ordinal: age === null ? '' : `${age}. yaş`,
-    membership_years: membership === null ? '' : String(membership),
-    real_birth_date: text(birth),
-    yasal_uyari: YASAL_UYARI_METNI,
-    gunun_dilegi: dayGreetingFor(moment),
-    selamlama: morningGreetingFor(moment),
-    ...specialVars(member, moment),
-  });
-  // Custom fields last: a field keyed like a standard variable replaces it.
-  for (const field of customFields) map[field.key] = text(member.customValues?.[field.id]);
-  return map;
+  return variableMapsAt(customFields, moment)(member);
+}
+
+type SourceField = keyof VariableMember;
+const BIRTH: readonly SourceField[] = ['birthDate', 'specialDates'];
+
+/**
+ * The member fields each variable of `buildVariableMap` is made from, for a reader that
+ * fetches only what the variables of one message need. A custom field's variable is made
+ * from `customValues` (and replaces a standard variable of its key).
+ */
+export const VARIABLE_SOURCES: Readonly<Record<string, readonly SourceField[]>> = Object.freeze({
+  full_name: ['fullName'],
+  first_name: ['firstName'],
+  last_name: ['lastName'],
+  phone: ['phone'],
+  company: ['company'],
+  title: ['title'],
+  city: ['city'],
+  district: ['district'],
+  member_no: ['memberNo'],
+  gender: ['gender'],
+  blood_type: ['bloodType'],
+  birth_date: ['birthDate'],
+  registration_date: ['registrationDate'],
+  profile_photo: ['profilePhotoPath'],
+  age: BIRTH,
+  age_ordinal: BIRTH,
+  membership_years: ['relationshipType', 'registrationDate'],
+  real_birth_date: BIRTH,
+  yasal_uyari: [],
+  gunun_dilegi: [],
+  selamlama: [],
+  special_label: ['specialDates'],
+  special_years: ['specialDates'],
+});
+
+/** The member fields the given variables are made from, each once (custom field keys bring `customValues`). */
+export function variableSourceFields(keys: Iterable<string>, customFields: ReadonlyArray<{ key: string }> = []): SourceField[] {
+  const custom = new Set(customFields.map((f) => f.key));
+  const out = new Set<SourceField>();
+  for (const key of keys) {
+    if (custom.has(key)) out.add('customValues');
+    for (const field of Object.prototype.hasOwnProperty.call(VARIABLE_SOURCES, key) ? VARIABLE_SOURCES[key] : []) out.add(field);
+  }
+  return [...out];
+}
+
+/**
+ * `buildVariableMap` for many members at one moment: what depends on the moment alone
+ * (the day's wish, the morning greeting, the day's month and day) is worked out once.
+ */
+export function variableMapsAt(
+  customFields: ReadonlyArray<{ id: string; key: string }> = [],
+  moment: Date = new Date(),
+): (member: VariableMember, photo?: string | null) => VariableMap {
+  const dayWish = dayGreetingFor(moment);
+  const morning = morningGreetingFor(moment);
+  const special = specialVarsAt(moment);
+  // `photo`, when given, stands for the member's photo path (a caller's stored form of it).
+  return (member, photo) => {
+    const birth = effectiveBirthDate(member.birthDate, member.specialDates as SpecialDateLike[] | undefined);
+    const age = yearsSince(birth, moment);
+    const inChamber = odaUyesiMi(parseRelationshipTypes(member.relationshipType));
+    const membership = inChamber ? yearsSince(member.registrationDate, moment) : null;
+    const map: VariableMap = Object.create(null);
+    Object.assign(map, {
+      full_name: text(member.fullName),
+      first_name: text(member.firstName),
+      last_name: text(member.lastName),
+      phone: text(member.phone),
+      company: text(member.company),
+      title: text(member.title),
+      city: text(member.city),
+      district: text(member.district),
+      member_no: text(member.memberNo),
+      gender: text(member.gender),
+      blood_type: text(member.bloodType),
+      birth_date: text(member.birthDate),
+      registration_date: text(member.registrationDate),
+      profile_photo: text(photo === undefined ? member.profilePhotoPath : photo),
+      age: age === null ? '' : String(age),
+      age_ordinal: age === null ? '' : `${age}. yaş`,
+      membership_years: membership === null ? '' : String(membership),
+      real_birth_date: text(birth),
+      yasal_uyari: YASAL_UYARI_METNI,
+      gunun_dilegi: dayWish,
+      selamlama: morning,
+      ...special(member),
+    });
+    // Custom fields last: a field keyed like a standard variable replaces it.
+    for (const field of customFields) map[field.key] = text(member.customValues?.[field.id]);
+    return map;
+  };
 }

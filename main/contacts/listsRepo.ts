@@ -318,12 +318,8 @@ export const listsRepo = {
     const row = rowById(id);
     if (!row) throw new AppError(ErrorCode.VALIDATION_ERROR, LIST_NOT_FOUND);
     if (!isDynamic(row)) {
-      return getDb()
-        .select({ id: contacts.id, seq: sql<number>`${contacts}.rowid` })
-        .from(contacts)
-        .where(sql`${contacts.id} IN (SELECT ${listContacts.contactId} FROM ${listContacts} WHERE ${listContacts.listId} = ${id})`)
-        .all()
-        .map((r) => r.id);
+      // Plucked: the query builder's row objects took longer than the read itself.
+      return prepared('SELECT id FROM contacts WHERE id IN (SELECT contact_id FROM list_contacts WHERE list_id = ?)').pluck(true).all(id) as string[];
     }
     return listsRepo.resolveMembers(id, now).map((c) => c.id);
   },

@@ -9,21 +9,21 @@ import type {
   PreflightResult,
   TargetExclusion,
 } from '../../domain/campaigns.js';
-import type { ContactDetails } from '../../domain/contacts/contact.js';
 import { normalizePhone } from '../../domain/contacts/phone.js';
 import { ConsentStatus, parseRelationshipTypes, ProviderStatus, SendPath } from '../../domain/enums.js';
 import { messageLimitProblem, placeholderWarning } from '../../domain/messageBounds.js';
 import type { ImageTemplate } from '../../domain/templates/imageTemplate.js';
-import { emptyVariableKeys } from '../../domain/templates/templateRender.js';
+import { emptyVariableCheck } from '../../domain/templates/templateRender.js';
+import { variableSourceFields } from '../../domain/templates/variables.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { getRawDb } from '../core/db/database.js';
 import { getProviderStatus } from '../providers/providerRegistry.js';
 import { renderCardDataUrl } from '../templates/cardRenderer.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
-import { memberVariableMap } from '../templates/memberVariables.js';
+import { memberVariableMap, memberVariableMaps } from '../templates/memberVariables.js';
 import { type GroupDefaultPick, type GroupDefaultPicker, loadGroupDefaultPicker } from '../templates/groupDefaultPicker.js';
 import { cardRequest } from '../templates/previews/templatePair.js';
-import { campaignTargetParts } from './campaignTargets.js';
+import { AUDIENCE_MEMBER, audienceReader, campaignAudienceWalk, type ReadMember } from './campaignTargets.js';
 
 export const MAX_SAMPLE_IMAGES = 8;
 export const MAX_INVALID_SAMPLES = 10;
@@ -41,14 +41,18 @@ export interface DryRunOptions {
 const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
 const templateIdOf = (value: unknown) => (typeof value === 'string' && value ? value : null);
 
-function e164Of(c: Pick<ContactDetails, 'phone'>): string | null {
+function e164Of(c: Pick<ReadMember, 'phone'>): string | null {
   const n = normalizePhone(c.phone, 'TR');
   return n.valid && n.e164 ? n.e164 : null;
 }
 
-async function sampleCard(template: ImageTemplate, member: Partial<ContactDetails>, fields: ReturnType<typeof customFieldsRepo.list>): Promise<string> {
-  return renderCardDataUrl(cardRequest(template, memberVariableMap(member as ContactDetails, fields, new Date())));
+async function sampleCard(template: ImageTemplate, member: Partial<ReadMember>, fields: ReturnType<typeof customFieldsRepo.list>): Promise<string> {
+  return renderCardDataUrl(cardRequest(template, memberVariableMap(member, fields, new Date())));
 }
+
+/** Members judged and counted between two turns of the event loop. */
+const PREVIEW_CHUNK = 1000;
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export async function dryRunCampaign(input: CampaignInput, options: DryRunOptions = {}): Promise<DryRunResult> {
   const fields = customFieldsRepo.list();
@@ -74,11 +78,13 @@ export async function dryRunCampaign(input: CampaignInput, options: DryRunOption
   const empties = emptyVariableTally(input, fields);
   const seen = new Set<string>();
   const breakdown = new Map<string, GroupBreakdownEntry>();
-  const leaveOut = (c: ContactDetails, reason: TargetExclusion['reason']) => {
+  const leaveOut = (c: ReadMember, reason: TargetExclusion['reason']) => {
     excludedTotal++;
     if (own.length < MAX_EXCLUSIONS) own.push({ contactId: c.id, name: c.fullName, phone: c.phone, reason });
   };
-  for (const part of campaignTargetParts(input)) {
+  // Only the columns the counting, the cards and the message's variables read, a chunk between two turns.
+  const audience = campaignAudienceWalk<ReadMember>(input, template ? AUDIENCE_MEMBER : audienceReader(empties.fields));
+  for (const part of audience.parts(PREVIEW_CHUNK)) {
     excludedTotal += part.excluded.length;
     excluded.push(...part.excluded.slice(0, Math.max(0, MAX_EXCLUSIONS - excluded.length)));
     result.total += part.targets.length;
@@ -109,7 +115,7 @@ export async function dryRunCampaign(input: CampaignInput, options: DryRunOption
       empties.add(c);
     }
     // The window's requests get their turn between the chunks.
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await nextTurn();
   }
   const emptyVariables = empties.result();
   if (emptyVariables.count > 0) result.emptyVariables = emptyVariables;
@@ -165,7 +171,7 @@ function smsContentCheck(input: CampaignInput): PreflightCheck {
   return { key: 'smsContent', label, ok: true };
 }
 
-async function imageCheck(templateId: string, first: ContactDetails | undefined): Promise<PreflightCheck> {
+async function imageCheck(templateId: string, first: ReadMember | undefined): Promise<PreflightCheck> {
   const label = 'Kişiselleştirilmiş görsel';
   const template = imageTemplatesRepo.get(templateId);
   if (!template) return { key: 'image', label, ok: false, detail: 'Şablon bulunamadı' };
@@ -212,13 +218,17 @@ export const MAX_EMPTY_VARIABLE_NAMES = 10;
 function emptyVariableTally(input: CampaignInput, fields = customFieldsRepo.list()) {
   const body = typeof input.messageBody === 'string' ? input.messageBody : '';
   const out: NonNullable<DryRunResult['emptyVariables']> = { count: 0, keys: [], people: [] };
-  const checks = body.includes('{{');
-  const now = new Date();
+  const check = emptyVariableCheck(body, { keep: GREETING_KEYS });
+  // No variable that could come out empty: no member's map is built.
+  const checks = body.includes('{{') && check.checks;
+  const mapOf = memberVariableMaps(fields, new Date());
   const keys = new Set<string>();
   return {
-    add(c: ContactDetails): void {
+    /** The member fields the check reads (a walk need not read the others when it draws no card). */
+    fields: checks ? variableSourceFields(check.keys, fields) : [],
+    add(c: ReadMember): void {
       if (!checks) return;
-      const empty = emptyVariableKeys(body, memberVariableMap(c, fields, now), { keep: GREETING_KEYS });
+      const empty = check.emptyOf(mapOf(c));
       if (empty.length === 0) return;
       for (const k of empty) keys.add(k);
       out.count++;
@@ -267,11 +277,12 @@ export async function preflightCampaign(input: CampaignInput): Promise<Preflight
   // who is also the card's sample.
   const seen = new Set<string>();
   let recipientCount = 0;
-  let firstValid: ContactDetails | undefined;
+  let firstValid: ReadMember | undefined;
   let duplicates = 0;
   let unconsented = 0;
   const emptyTally = emptyVariableTally(input);
-  for (const part of campaignTargetParts(input)) {
+  const audience = campaignAudienceWalk<ReadMember>(input, templateIdOf(input.imageTemplateId) ? AUDIENCE_MEMBER : audienceReader(emptyTally.fields));
+  for (const part of audience.parts(PREVIEW_CHUNK)) {
     for (const c of part.targets) {
       const e164 = e164Of(c);
       if (e164 === null) continue;
@@ -285,7 +296,7 @@ export async function preflightCampaign(input: CampaignInput): Promise<Preflight
       if (c.consentStatus !== ConsentStatus.OPTED_IN) unconsented++;
       emptyTally.add(c);
     }
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await nextTurn();
   }
   const checks: PreflightCheck[] = [
     { key: 'recipients', label: 'Alıcı listesi hazır', ok: recipientCount > 0, detail: `${recipientCount} geçerli alıcı` },

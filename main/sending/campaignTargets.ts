@@ -1,20 +1,20 @@
 // Who a campaign reaches: the audience it names (every member, a list, or chosen ids)
 // and, for each member of it, whether he may be messaged at all. This is the one
 // audience rule of the send engine; creation, the dry run and the preflight ask it.
-import { asc, inArray, sql } from 'drizzle-orm';
 import type { CampaignInput, TargetExclusion } from '../../domain/campaigns.js';
 import type { Contact, ContactDetails } from '../../domain/contacts/contact.js';
 import { hasClosingDate } from '../../domain/contacts/memberState.js';
 import { memberSendBlock } from '../../domain/contacts/sendGate.js';
 import { ConsentStatus, parseRelationshipTypes, SendPath } from '../../domain/enums.js';
-import { contactFromRow } from '../contacts/contactRow.js';
+import type { VariableMember } from '../../domain/templates/variables.js';
+import { CONTACT_VALUES, type ValuesReader, valuesReader } from '../contacts/contactRow.js';
 import { chunk } from '../contacts/idChunks.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { birthdayCampaignInfo } from './sendGate.js';
 import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
-import { getDb, preparedPerConnection } from '../core/db/database.js';
-import { contactCustomValues, contacts } from '../core/db/schema/index.js';
+import { prepared } from '../core/db/database.js';
+import { photoPathResolver } from '../images/photoPaths.js';
 
 export const ID_CHUNK = 500;
 
@@ -23,49 +23,26 @@ export interface CampaignTargets {
   excluded: TargetExclusion[];
 }
 
-const byCreation = [asc(contacts.createdAt), asc(sql`${contacts}.rowid`)];
-
 /** The ids of the input that are texts, each once; anything else is dropped. */
 export function inputContactIds(input: Pick<CampaignInput, 'contactIds'>): string[] {
   const ids = Array.isArray(input?.contactIds) ? input.contactIds : [];
   return [...new Set(ids.filter((id): id is string => typeof id === 'string' && id !== ''))];
 }
 
-function readAudience(input: CampaignInput): Contact[] {
-  if (input.allContacts === true) return getDb().select().from(contacts).orderBy(...byCreation).all().map(contactFromRow);
-  if (typeof input.listId === 'string' && input.listId) return listsRepo.resolveMembers(input.listId);
-  const ids = inputContactIds(input);
-  const rows = chunk(ids, ID_CHUNK).flatMap((part) =>
-    getDb()
-      .select({ row: contacts, seq: sql<number>`${contacts}.rowid` })
-      .from(contacts)
-      .where(inArray(contacts.id, part))
-      .all(),
-  );
-  // The chunks come back each in its own order: the whole audience is ordered once.
-  rows.sort((a, b) => a.row.createdAt - b.row.createdAt || a.seq - b.seq);
-  return rows.map((r) => contactFromRow(r.row));
-}
-
-// The values of a chunk of members, their ids handed over as one JSON list.
-const customValuesQuery = preparedPerConnection((db) =>
-  db
-    .select({ contactId: contactCustomValues.contactId, fieldId: contactCustomValues.fieldId, value: contactCustomValues.value })
-    .from(contactCustomValues)
-    .where(sql`${contactCustomValues.contactId} IN (SELECT value FROM json_each(${sql.placeholder('ids')}))`)
-    .prepare(),
-);
+// The values of a chunk of members, their ids handed over as one JSON list, read as value rows.
+const CUSTOM_VALUES_OF_IDS =
+  'SELECT contact_id, field_id, value FROM contact_custom_values WHERE contact_id IN (SELECT value FROM json_each(?))';
 
 /** Custom field values by contact id; stored nulls are left out. */
 export function customValuesByContact(contactIds: readonly string[]): Map<string, Record<string, string>> {
   const out = new Map<string, Record<string, string>>();
   for (const part of chunk(contactIds, ID_CHUNK)) {
-    const rows = customValuesQuery().all({ ids: JSON.stringify(part) });
-    for (const r of rows) {
-      if (r.value === null) continue;
-      const values = out.get(r.contactId) ?? {};
-      values[r.fieldId] = r.value;
-      out.set(r.contactId, values);
+    const rows = prepared(CUSTOM_VALUES_OF_IDS).raw(true).all(JSON.stringify(part)) as Array<[string, string, string | null]>;
+    for (const [contactId, fieldId, value] of rows) {
+      if (value === null) continue;
+      const values = out.get(contactId);
+      if (values) values[fieldId] = value;
+      else out.set(contactId, { [fieldId]: value });
     }
   }
   return out;
@@ -76,38 +53,45 @@ export function needsConsent(input: Pick<CampaignInput, 'consentOnly' | 'sendPat
   return input.consentOnly === true || input.sendPath === SendPath.META_CLOUD_API;
 }
 
-/** The targets of the input's audience, or of the part of it given (the same rules for each member). */
-export function resolveCampaignTargets(given: CampaignInput, part?: readonly Contact[]): CampaignTargets {
-  const input = given ?? ({} as CampaignInput);
-  const audience = part ?? readAudience(input);
-  const stopped = optOutPhonesRepo.hasAny(audience.map((c) => c.phone));
-  const dates = specialDatesRepo.listByContacts(audience.map((c) => c.id));
-  const everyone = input.allContacts === true;
-  const birthday = everyone ? null : birthdayCampaignInfo(input);
-  const now = Date.now();
-  const consentNeeded = needsConsent(input);
-  const eligible: Array<Contact> = [];
+/** The targets of the input's audience and the members left out, the whole audience at once. */
+export function resolveCampaignTargets(given: CampaignInput): CampaignTargets {
+  const targets: ContactDetails[] = [];
   const excluded: TargetExclusion[] = [];
-  const leaveOut = (c: Contact, reason: TargetExclusion['reason']) => excluded.push({ contactId: c.id, name: c.fullName, phone: c.phone, reason });
-  for (const c of audience) {
-    if (c.consentStatus === ConsentStatus.OPTED_OUT || stopped.has(String(c.phone ?? '').trim())) leaveOut(c, 'optedOut');
-    else if (!c.active) leaveOut(c, 'inactive');
-    else if (everyone ? hasClosingDate(c) : closedFor(c, dates.get(c.id) ?? [], now, birthday!)) leaveOut(c, 'inactive');
-    else if (consentNeeded && c.consentStatus !== ConsentStatus.OPTED_IN) leaveOut(c, 'consentRequired');
-    else eligible.push(c);
+  for (const part of campaignTargetParts(given)) {
+    for (const t of part.targets) targets.push(t);
+    for (const e of part.excluded) excluded.push(e);
   }
-  const custom = customValuesByContact(eligible.map((c) => c.id));
-  const targets = eligible.map((c) => ({ ...c, customValues: custom.get(c.id) ?? {}, specialDates: dates.get(c.id) ?? [] }));
   return { targets, excluded };
-}
-
-function closedFor(c: Contact, specialDates: ContactDetails['specialDates'], now: number, birthday: ReturnType<typeof birthdayCampaignInfo>): boolean {
-  const snapshot = { ...c, groups: parseRelationshipTypes(c.relationshipType), specialDates };
-  return memberSendBlock(snapshot, now, birthday.hedef, { dogumGunuGonderimi: birthday.dogumGunu }) !== null;
 }
 
 export function listCampaignTargets(input: CampaignInput): ContactDetails[] {
   return resolveCampaignTargets(input).targets;
+}
+
+type Reason = TargetExclusion['reason'];
+
+/**
+ * The eligibility rule of one walk over the audience, the first rule that applies
+ * deciding: opted out (status or stop list), inactive, membership closed, consent
+ * required. The birthday markers and the moment are taken once for the whole walk.
+ */
+function audienceJudge(input: CampaignInput): (c: Judged, stopped: ReadonlySet<string>, dates: ContactDetails['specialDates']) => Reason | null {
+  const everyone = input.allContacts === true;
+  const birthday = everyone ? null : birthdayCampaignInfo(input);
+  const now = Date.now();
+  const consentNeeded = needsConsent(input);
+  return (c, stopped, dates) => {
+    if (c.consentStatus === ConsentStatus.OPTED_OUT || stopped.has(String(c.phone ?? '').trim())) return 'optedOut';
+    if (!c.active) return 'inactive';
+    if (hasClosingDate(c) && (everyone || closedFor(c, dates, now, birthday!))) return 'inactive';
+    if (consentNeeded && c.consentStatus !== ConsentStatus.OPTED_IN) return 'consentRequired';
+    return null;
+  };
+}
+
+function closedFor(c: Judged, specialDates: ContactDetails['specialDates'], now: number, birthday: ReturnType<typeof birthdayCampaignInfo>): boolean {
+  const snapshot = { ...c, groups: parseRelationshipTypes(c.relationshipType), specialDates };
+  return memberSendBlock(snapshot, now, birthday.hedef, { dogumGunuGonderimi: birthday.dogumGunu }) !== null;
 }
 
 /** Members read and judged at a time by the streamed targets. */
@@ -115,34 +99,57 @@ export const TARGET_CHUNK = 1000;
 
 /** The audience's ids alone, in the order its members are read. */
 function audienceIds(input: CampaignInput): string[] {
-  if (input.allContacts === true) return getDb().select({ id: contacts.id }).from(contacts).orderBy(...byCreation).all().map((r) => r.id);
+  if (input.allContacts === true) return prepared(EVERY_ID_IN_CREATION_ORDER).pluck(true).all() as string[];
   if (typeof input.listId === 'string' && input.listId) return listsRepo.resolveMemberIds(input.listId);
-  const rows = chunk(inputContactIds(input), ID_CHUNK).flatMap((part) =>
-    getDb()
-      .select({ id: contacts.id, createdAt: contacts.createdAt, seq: sql<number>`${contacts}.rowid` })
-      .from(contacts)
-      .where(inArray(contacts.id, part))
-      .all(),
+  const rows = chunk(inputContactIds(input), ID_CHUNK).flatMap(
+    (part) => prepared(CREATION_ORDER_OF_IDS).raw(true).all(JSON.stringify(part)) as Array<[string, number, number]>,
   );
-  rows.sort((a, b) => a.createdAt - b.createdAt || a.seq - b.seq);
-  return rows.map((r) => r.id);
+  // The chunks come back each in its own order: the whole audience is ordered once.
+  rows.sort((a, b) => a[1] - b[1] || a[2] - b[2]);
+  return rows.map((r) => r[0]);
 }
 
-// The members of a chunk of ids, the ids handed over as one JSON list: one statement
-// built once per connection instead of a query of its own per chunk.
-const membersOfIds = preparedPerConnection((db) =>
-  db
-    .select()
-    .from(contacts)
-    .where(sql`${contacts.id} IN (SELECT value FROM json_each(${sql.placeholder('ids')}))`)
-    .prepare(),
-);
+const EVERY_ID_IN_CREATION_ORDER = 'SELECT id FROM contacts ORDER BY created_at, rowid';
+const CREATION_ORDER_OF_IDS = 'SELECT id, created_at, rowid FROM contacts WHERE id IN (SELECT value FROM json_each(?))';
+
+// Beside each member, whether he has any stored custom value and any special date: only
+// the members who do are looked up in those tables (most members have neither).
+const HOLDINGS =
+  'EXISTS (SELECT 1 FROM contact_custom_values v WHERE v.contact_id = contacts.id AND v.value IS NOT NULL), ' +
+  'EXISTS (SELECT 1 FROM contact_special_dates d WHERE d.contact_id = contacts.id)';
+
+/** A chunk of the audience's members, with the ids of those who hold custom values and special dates. */
+interface MemberChunk<T> {
+  members: T[];
+  valued: Set<string>;
+  dated: string[];
+}
+
+/** Members from value rows of the reader's columns followed by the two holdings flags. */
+function chunkOf<T extends { id: string }>(rows: unknown[][], reader: ValuesReader<T>): MemberChunk<T> {
+  const width = reader.keys.length;
+  const photoPath = photoPathResolver();
+  const members = new Array<T>(rows.length);
+  const valued = new Set<string>();
+  const dated: string[] = [];
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
+    const member = (members[r] = reader.make(row, photoPath));
+    if (row[width] === 1) valued.add(member.id);
+    if (row[width + 1] === 1) dated.push(member.id);
+  }
+  return { members, valued, dated };
+}
+
+// The members of a chunk of ids in the ids' order, the ids handed over as one JSON list:
+// value rows of the columns the reader asks for, made into objects without the query
+// builder's mapping (the derived search and sort columns are never read).
+const membersOfIds = (select: string) =>
+  prepared(`SELECT ${select}, ${HOLDINGS} FROM json_each(?) AS wanted CROSS JOIN contacts ON contacts.id = wanted.value ORDER BY wanted.key`).raw(true);
 
 /** The members of these ids in the ids' order; a member gone meanwhile is left out. */
-function contactsInOrder(ids: readonly string[]): Contact[] {
-  const byId = new Map<string, Contact>();
-  for (const row of membersOfIds().all({ ids: JSON.stringify(ids) })) byId.set(row.id, contactFromRow(row));
-  return ids.flatMap((id) => byId.get(id) ?? []);
+function membersInOrder<T extends { id: string }>(ids: readonly string[], reader: ValuesReader<T>): MemberChunk<T> {
+  return chunkOf(membersOfIds(reader.select).all(JSON.stringify(ids)) as unknown[][], reader);
 }
 
 /**
@@ -159,7 +166,113 @@ export function streamCampaignTargets(input: CampaignInput, chunkSize = TARGET_C
 }
 
 /** The targets and the members left out, a chunk of the audience at a time, in the audience's order. */
-export function* campaignTargetParts(input: CampaignInput, chunkSize = TARGET_CHUNK): Generator<CampaignTargets> {
-  const ids = audienceIds(input ?? ({} as CampaignInput));
-  for (let at = 0; at < ids.length; at += chunkSize) yield resolveCampaignTargets(input, contactsInOrder(ids.slice(at, at + chunkSize)));
+export function campaignTargetParts(input: CampaignInput, chunkSize = TARGET_CHUNK): Generator<CampaignTargets> {
+  return campaignAudience(input).parts(chunkSize) as Generator<CampaignTargets>;
 }
+
+/** What the eligibility rule reads of a member. */
+const JUDGED_KEYS = ['id', 'fullName', 'phone', 'consentStatus', 'active', 'deceasedAt', 'removedAt', 'relationshipType', 'birthDate'] as const;
+/** What a member's variable map reads of him (besides his custom values and special dates). */
+const VARIABLE_KEYS = ['firstName', 'lastName', 'company', 'title', 'city', 'district', 'memberNo', 'gender', 'bloodType', 'registrationDate', 'profilePhotoPath'] as const;
+type JudgedKey = (typeof JUDGED_KEYS)[number];
+type Judged = Pick<Contact, JudgedKey>;
+// Fails to compile when the variable map comes to read a member field the two lists leave out.
+type UnreadVariableField = Exclude<keyof VariableMember, 'specialDates' | 'customValues' | JudgedKey | (typeof VARIABLE_KEYS)[number]>;
+const everyVariableFieldRead: [UnreadVariableField] extends [never] ? true : never = true;
+void everyVariableFieldRead;
+
+/** A target as the dry run and the preflight read him: what is judged and what his message and card read. */
+export type AudienceMember = Pick<Contact, JudgedKey | (typeof VARIABLE_KEYS)[number]> & Pick<ContactDetails, 'customValues' | 'specialDates'>;
+
+/** The reader of `AudienceMember`: half the columns of a whole contact, which the counting never needs. */
+export const AUDIENCE_MEMBER = valuesReader([...JUDGED_KEYS, ...VARIABLE_KEYS]);
+
+/** A member as `audienceReader` reads him: what is judged and, of his variables' fields, those asked for. */
+export type ReadMember = Judged & Partial<AudienceMember>;
+
+/** The reader of what the rule judges and of the given fields (the others a variable map reads are left unread). */
+export function audienceReader(fields: Iterable<string>): ValuesReader<ReadMember> {
+  const wanted = new Set(fields);
+  return valuesReader([...JUDGED_KEYS, ...VARIABLE_KEYS.filter((key) => wanted.has(key))]) as ValuesReader<ReadMember>;
+}
+
+type Targets<T> = Array<T & Pick<ContactDetails, 'customValues' | 'specialDates'>>;
+
+export interface CampaignAudience<T> {
+  /** The targets (with their custom values and special dates) and the members left out, a chunk at a time. */
+  parts(chunkSize?: number): Generator<{ targets: Targets<T>; excluded: TargetExclusion[] }>;
+}
+
+/**
+ * The input's audience, its ids read now (the members are read a chunk at a time when
+ * the parts are walked): whole contacts, or the fields the given reader reads, which
+ * must include what the eligibility rule reads.
+ */
+export function campaignAudience(given: CampaignInput): CampaignAudience<Contact>;
+export function campaignAudience<T extends Judged>(given: CampaignInput, reader: ValuesReader<T>): CampaignAudience<T>;
+export function campaignAudience<T extends Judged>(given: CampaignInput, reader?: ValuesReader<T>): CampaignAudience<T> {
+  const input = given ?? ({} as CampaignInput);
+  const ids = audienceIds(input);
+  const read = (reader ?? CONTACT_VALUES) as ValuesReader<T>;
+  return judgedAudience(input, function* (chunkSize) {
+    for (let at = 0; at < ids.length; at += chunkSize) yield membersInOrder(ids.slice(at, at + chunkSize), read);
+  });
+}
+
+/**
+ * `campaignAudience` for a walk that gives the window a turn between its parts: an
+ * all-members audience is not listed first but read a chunk at a time straight from
+ * the creation-time index, each chunk starting after the last member of the one before
+ * (a member written meanwhile comes after every member read, and is one more target).
+ */
+export function campaignAudienceWalk<T extends Judged>(given: CampaignInput, reader: ValuesReader<T>): CampaignAudience<T> {
+  const input = given ?? ({} as CampaignInput);
+  if (input.allContacts !== true) return campaignAudience(input, reader);
+  // The holdings flags, then the chunk's last place in creation order.
+  const columns = `${reader.select}, ${HOLDINGS}, contacts.created_at, contacts.rowid`;
+  const first = prepared(`SELECT ${columns} FROM contacts ORDER BY created_at, rowid LIMIT ?`).raw(true);
+  const next = prepared(`SELECT ${columns} FROM contacts WHERE (created_at, rowid) > (?, ?) ORDER BY created_at, rowid LIMIT ?`).raw(true);
+  const at = reader.keys.length + 2;
+  return judgedAudience(input, function* (chunkSize) {
+    let after: [number, number] | null = null;
+    for (;;) {
+      const rows = (after ? next.all(after[0], after[1], chunkSize) : first.all(chunkSize)) as unknown[][];
+      if (rows.length === 0) return;
+      const last = rows[rows.length - 1];
+      after = [last[at] as number, last[at + 1] as number];
+      yield chunkOf(rows, reader);
+      if (rows.length < chunkSize) return;
+    }
+  });
+}
+
+/** The parts of an audience whose members come in the given chunks, in order. */
+function judgedAudience<T extends Judged>(input: CampaignInput, chunks: (chunkSize: number) => Iterable<MemberChunk<T>>): CampaignAudience<T> {
+  return {
+    *parts(chunkSize = TARGET_CHUNK) {
+      const judge = audienceJudge(input);
+      for (const { members: audience, valued, dated } of chunks(chunkSize)) {
+        const stopped = optOutPhonesRepo.hasAny(audience.map((c) => c.phone));
+        // One read serves both the closed-membership rule and the targets' own special dates.
+        const dates = specialDatesRepo.listByContacts(dated);
+        const eligible: T[] = [];
+        const excluded: TargetExclusion[] = [];
+        for (const c of audience) {
+          const reason = judge(c, stopped, dates.get(c.id) ?? NO_DATES);
+          if (reason) excluded.push({ contactId: c.id, name: c.fullName, phone: c.phone, reason });
+          else eligible.push(c);
+        }
+        const custom = customValuesByContact(eligible.flatMap((c) => (valued.has(c.id) ? [c.id] : [])));
+        // The objects were made for this walk alone: the two fields are set on them, not copied around them.
+        const targets = eligible as Targets<T>;
+        for (const t of targets) {
+          t.customValues = custom.get(t.id) ?? {};
+          t.specialDates = dates.get(t.id) ?? [];
+        }
+        yield { targets, excluded };
+      }
+    },
+  };
+}
+
+const NO_DATES: ContactDetails['specialDates'] = [];
