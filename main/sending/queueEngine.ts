@@ -44,6 +44,7 @@ import { clearRunnerRuntime, getReconnectState, keepAwakeAcquire, keepAwakeRelea
 
 export const CAMPAIGN_NOT_FOUND_MESSAGE = 'Kampanya bulunamadı';
 export const CAMPAIGN_CANCELLED_MESSAGE = 'Kampanya iptal edilmiş; yeniden başlatılamaz.';
+export const CAMPAIGN_CREATING_MESSAGE = 'Kampanya henüz hazırlanıyor; alıcıları yazılınca başlatılabilir.';
 export const PAUSED_IDLE_MS = 300;
 export const NOTHING_DUE_MS = 2000;
 /**
@@ -323,6 +324,8 @@ async function onLoopFailure(campaignId: string, runner: RunnerState, err: unkno
 async function startInner(campaignId: string, runner: RunnerState): Promise<void> {
   const campaign = loadCampaign(campaignId);
   if (campaign.status === CampaignStatus.CANCELLED) throw new AppError(ErrorCode.VALIDATION_ERROR, CAMPAIGN_CANCELLED_MESSAGE);
+  // Its recipients are not all written yet: a start would send to part of its audience.
+  if (campaign.status === CampaignStatus.CREATING) throw new AppError(ErrorCode.VALIDATION_ERROR, CAMPAIGN_CREATING_MESSAGE);
   const simulated = isSimulatedRun();
   announceTestQueueMode();
   if (!simulated) {
