@@ -5,6 +5,7 @@
 import { getTableColumns } from 'drizzle-orm';
 import { prepared } from '../core/db/database.js';
 import { campaignRecipients } from '../core/db/schema/index.js';
+import { orderedId } from './orderedIds.js';
 
 export type RecipientRow = typeof campaignRecipients.$inferInsert;
 
@@ -18,6 +19,8 @@ function pushValues(out: unknown[], row: RecipientRow): void {
   for (const [field, column] of COLUMNS) {
     const value = fields[field];
     if (value !== undefined) out.push(value);
+    // New rows of one campaign get ids in the order they are written: their key's index grows at its end.
+    else if (field === 'id') out.push(orderedId());
     else if (column.default !== undefined && column.default !== null) out.push(column.default);
     else out.push(column.defaultFn ? column.defaultFn() : null);
   }
