@@ -296,7 +296,7 @@ function overLongMessageCheck(sendPath: string, contentKind: string): (rows: rea
 /** Rows made before the event loop gets its turn. */
 export const CREATE_BATCH = 500;
 /** Batches written per transaction: each commit writes the index pages it touched, so not one per batch. */
-export const BATCHES_PER_WRITE = 4;
+export const BATCHES_PER_WRITE = 2;
 
 /** How the campaign is written at the end: a screen's campaign without a recipient is refused, leaving nothing. */
 interface CreateEnd {
@@ -481,11 +481,13 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
         checkLengths(batch);
         rows.push(...batch);
         batch = [];
+        yield;
+        // The write is a turn of its own, a few batches per transaction.
         if (rows.length >= CREATE_BATCH * BATCHES_PER_WRITE) {
           written += tx(() => insertRecipientRows(rows));
           rows.length = 0;
+          yield;
         }
-        yield;
       }
       const row = rowOf(c, used);
       if (row) batch.push(row);
@@ -542,7 +544,8 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
     // Values the window handed over may name a picture only where the card may read one.
     const memberVars = textMap(own(perContactVars, c.id));
     const overlay = confineImageVars(layersOf(card), { ...extraVars, ...memberVars });
-    const vars: VariableMap = { ...memberVariableMap(c, fields, now), gunun_dilegi: dayWish, ...overlay };
+    // The member's own fresh map, taken over rather than copied: the day's wish, then the given values.
+    const vars: VariableMap = Object.assign(memberVariableMap(c, fields, now), { gunun_dilegi: dayWish }, overlay);
     const given = textOf(own(perContactMessages, c.id)).trim();
     const message =
       given !== ''
