@@ -39,7 +39,7 @@ import { memberVariableMap } from '../templates/memberVariables.js';
 import { confineImageVars } from '../templates/templateImagePaths.js';
 import { resolveAbTest } from './abTest.js';
 import { listCampaignTargets, streamCampaignTargets } from './campaignTargets.js';
-import { insertRecipientRows, type RecipientRow } from './recipientRows.js';
+import { memoryRecipientSink, type RecipientRow, type RecipientSink, stagedRecipientSink } from './recipientRows.js';
 
 export const CAMPAIGN_NAME_MESSAGE = 'Kampanya adı gerekli.';
 export const NO_RECIPIENT_MESSAGE = 'Alıcı listesi boş.';
@@ -295,8 +295,6 @@ function overLongMessageCheck(sendPath: string, contentKind: string): (rows: rea
 
 /** Rows made before the event loop gets its turn. */
 export const CREATE_BATCH = 500;
-/** Batches written per transaction: each commit writes the index pages it touched, so not one per batch. */
-export const BATCHES_PER_WRITE = 2;
 
 /** How the campaign is written at the end: a screen's campaign without a recipient is refused, leaving nothing. */
 interface CreateEnd {
@@ -310,7 +308,7 @@ export const isBeingCreated = (campaignId: string): boolean => beingCreated.has(
 /** The whole creation in one transaction: a failure leaves nothing, inside a caller's transaction too. */
 export function createCampaign(given: CampaignInput, options: CampaignCreateOptions = {}): Campaign {
   return tx(() => {
-    const steps = buildCampaign(given, options, {});
+    const steps = buildCampaign(given, options, {}, memoryRecipientSink());
     for (;;) {
       const step = steps.next();
       if (step.done) return step.value;
@@ -319,20 +317,25 @@ export function createCampaign(given: CampaignInput, options: CampaignCreateOpti
 }
 
 /**
- * The same creation giving the event loop its turn after each batch of rows and
- * writing them a few batches per transaction: a campaign to a hundred thousand members
- * never holds the window up for long.
+ * The same creation giving the event loop its turn after each batch of rows, setting
+ * them aside as they are made and copying them a few thousand per transaction: a
+ * campaign to a hundred thousand members never holds the window up for long.
  */
 export async function createCampaignInTurns(given: CampaignInput, options: CampaignCreateOptions = {}, end: CreateEnd = {}): Promise<Campaign> {
   // The rows go into indexes of random keys: with a cache that holds them and no
   // checkpoint on the way, each page is read once and checkpointed once.
   return withAutoCheckpointsHeld(() =>
     withPageCache(BATCH_CACHE_KIB, async () => {
-      const steps = buildCampaign(given, options, end);
-      for (;;) {
-        const step = steps.next();
-        if (step.done) return step.value;
-        await new Promise<void>((resolve) => setImmediate(resolve));
+      const sink = stagedRecipientSink();
+      try {
+        const steps = buildCampaign(given, options, end, sink);
+        for (;;) {
+          const step = steps.next();
+          if (step.done) return step.value;
+          await new Promise<void>((resolve) => setImmediate(resolve));
+        }
+      } finally {
+        sink.drop();
       }
     }),
   );
@@ -363,7 +366,7 @@ export async function removeUnfinishedCampaigns(): Promise<number> {
   return ids.length;
 }
 
-function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, end: CreateEnd): Generator<void, Campaign> {
+function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, end: CreateEnd, sink: RecipientSink): Generator<void, Campaign> {
   if (!isPlainRecord(given)) refuse('Kampanya bilgisi eksik ya da hatalı.');
   checkShape(given);
   // 1. A trial goes to the user's own number with the sample member's message.
@@ -471,21 +474,18 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   // its channel, as each member would get it: refused, and what was written goes.
   function* writeRecipients(): Generator<void, Campaign> {
     const checkLengths = overLongMessageCheck(sendPath, contentKind);
-    // The batch being made, and the checked batches waiting for their transaction.
     let batch: RecipientRow[] = [];
-    const rows: RecipientRow[] = [];
     const used = new Set<string>();
     let written = 0;
     for (const c of targets) {
       if (batch.length >= CREATE_BATCH) {
         checkLengths(batch);
-        rows.push(...batch);
+        sink.add(batch);
         batch = [];
         yield;
-        // The write is a turn of its own, a few batches per transaction.
-        if (rows.length >= CREATE_BATCH * BATCHES_PER_WRITE) {
-          written += tx(() => insertRecipientRows(rows));
-          rows.length = 0;
+        // Each write is a turn of its own.
+        while (sink.ready()) {
+          written += tx(() => sink.writeSome());
           yield;
         }
       }
@@ -493,9 +493,13 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
       if (row) batch.push(row);
     }
     checkLengths(batch);
-    rows.push(...batch);
+    sink.add(batch);
+    while (sink.ready()) {
+      written += tx(() => sink.writeSome());
+      yield;
+    }
     return tx(() => {
-      written += insertRecipientRows(rows);
+      written += sink.writeRest();
       if (written === 0 && end.refuseEmpty) refuse(NO_RECIPIENT_MESSAGE);
       const row = getDb()
         .update(campaigns)

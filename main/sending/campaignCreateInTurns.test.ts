@@ -17,6 +17,7 @@ import { listsRepo } from '../contacts/listsRepo.js';
 import { CREATE_BATCH, createCampaign } from './campaignCreate.js';
 import { registerCampaignIpc } from './campaignIpc.js';
 import { registerQueueIpc } from './queueIpc.js';
+import { STAGE_COPY_ROWS } from './recipientRows.js';
 import { SENDING_STARTUP_JOBS } from './startupJobs.js';
 import { listCampaignTargets, resolveCampaignTargets, streamCampaignTargets, TARGET_CHUNK } from './campaignTargets.js';
 import { CAMPAIGN_CREATING_MESSAGE } from './queueEngine.js';
@@ -28,8 +29,8 @@ const { ask, raw } = useBridgeClient(() => {
   registerQueueIpc();
 });
 
-// More members than a batch and a chunk hold four times over, so both cross their bounds.
-const MEMBERS = Math.max(CREATE_BATCH, TARGET_CHUNK) * 4 + 37;
+// More members than a batch, a chunk and a copy of the rows set aside hold several times over, so each crosses its bounds.
+const MEMBERS = Math.max(CREATE_BATCH * 4, TARGET_CHUNK * 4, STAGE_COPY_ROWS * 3) + 37;
 const ids: string[] = [];
 
 beforeAll(() => {
@@ -120,7 +121,7 @@ describe('creation in turns', () => {
     expect(itemsOf(inTurns.id)).toEqual(itemsOf(atOnce.id));
   });
 
-  it('writes its recipients in bounded transactions under a campaign that cannot start and is not listed until its last row, and a failure on the way leaves nothing', async () => {
+  it('writes its recipients in bounded transactions under a campaign that cannot start and is not listed until its last row, and a failure on the way leaves nothing, not even its table of rows', async () => {
     getRawDb().exec('DELETE FROM campaigns');
     const input = inputOf({ allContacts: true });
     const file = new Database(getDatabasePath(), { readonly: true });
@@ -171,6 +172,8 @@ describe('creation in turns', () => {
       broken.mockRestore();
       expect(durable()).toEqual([]);
       expect(getRawDb().prepare('SELECT count(*) AS n FROM campaign_recipients').get()).toEqual({ n: 0 });
+      // Not even its rows set aside are left.
+      expect(getRawDb().prepare("SELECT count(*) AS n FROM campaign_stage.sqlite_master WHERE type = 'table'").get()).toEqual({ n: 0 });
     } finally {
       file.close();
     }

@@ -1,9 +1,9 @@
-// A campaign's recipient rows written straight into their table, a batch per
-// statement group: the creation writes them in bounded transactions while its campaign
-// is still being created (not startable, not listed), so no single write holds the
-// window up and no copy of the whole audience is made on the way.
+// A campaign's recipient rows on their way into their table: the creation writes them
+// in bounded transactions while its campaign is still being created (not startable,
+// not listed), so no single write holds the window up.
+import { randomUUID } from 'node:crypto';
 import { getTableColumns } from 'drizzle-orm';
-import { prepared } from '../core/db/database.js';
+import { getRawDb, prepared, tx } from '../core/db/database.js';
 import { campaignRecipients } from '../core/db/schema/index.js';
 import { orderedId } from './orderedIds.js';
 
@@ -50,4 +50,104 @@ export function insertRecipientRows(rows: readonly RecipientRow[]): number {
     written += insertOf(rows.length - at).run(values).changes;
   }
   return written;
+}
+
+/** Where a creation puts its rows as it makes them, and how they reach the recipients. */
+export interface RecipientSink {
+  /** Takes a batch of rows, in order. */
+  add(rows: readonly RecipientRow[]): void;
+  /** True while enough rows wait for one bounded write. */
+  ready(): boolean;
+  /** Writes the next bounded share of the waiting rows; answers the rows written. Call inside a transaction. */
+  writeSome(): number;
+  /** Writes every waiting row; answers the rows written. Call inside a transaction. */
+  writeRest(): number;
+  /** Lets go of what it holds; also after a failure. */
+  drop(): void;
+}
+
+/** Rows written by the main process's creation at once, straight from memory, a few thousand at a time. */
+export function memoryRecipientSink(): RecipientSink {
+  const rows: RecipientRow[] = [];
+  const write = () => {
+    const written = insertRecipientRows(rows);
+    rows.length = 0;
+    return written;
+  };
+  return {
+    add: (more) => void rows.push(...more),
+    ready: () => rows.length >= STAGE_COPY_ROWS,
+    writeSome: write,
+    writeRest: write,
+    drop: () => void (rows.length = 0),
+  };
+}
+
+/**
+ * Recipients copied per transaction from the stage: a statement that copies them costs
+ * less than binding them from here, and a commit rewrites the pages of the random
+ * member key's index it touched, so not too few either; about 40 ms each.
+ */
+export const STAGE_COPY_ROWS = 4000;
+
+const STAGE_DB = 'campaign_stage';
+const attached = new WeakSet<object>();
+
+/**
+ * The rows of a creation in turns, set aside as they are made in a table of their own
+ * in a private database of this connection (a temporary file SQLite removes with the
+ * connection, apart from the card index file and untouched when the temporary storage
+ * setting drops the temporary schema), each batch in a transaction of its own, and
+ * copied into the recipients a few thousand per transaction, in order. Inside a
+ * caller's transaction, where no database can be attached, the rows wait in memory.
+ */
+export function stagedRecipientSink(): RecipientSink {
+  const conn = getRawDb();
+  if (!attached.has(conn)) {
+    if (conn.inTransaction) return memoryRecipientSink();
+    // An empty name: a private database on a temporary file, gone with the connection.
+    conn.exec(`ATTACH DATABASE '' AS ${STAGE_DB}`);
+    attached.add(conn);
+  }
+  const table = `${STAGE_DB}."rows_${randomUUID().replace(/-/g, '')}"`;
+  // The recipients' own columns, in their order, without their keys and indexes.
+  conn.exec(`CREATE TABLE ${table} AS SELECT * FROM main.campaign_recipients WHERE 0`);
+  const insertMany = conn.prepare(`INSERT INTO ${table} (${COLUMN_LIST}) VALUES ${Array.from({ length: ROWS_PER_INSERT }, () => PLACES).join(', ')}`);
+  const insertOne = conn.prepare(`INSERT INTO ${table} (${COLUMN_LIST}) VALUES ${PLACES}`);
+  const copy = conn.prepare(`INSERT INTO main.campaign_recipients SELECT * FROM ${table} WHERE rowid > ? AND rowid <= ? ORDER BY rowid ON CONFLICT DO NOTHING`);
+  let staged = 0;
+  let copied = 0;
+  let dropped = false;
+  const copyUpTo = (upTo: number): number => {
+    const written = copy.run(copied, upTo).changes;
+    copied = upTo;
+    return written;
+  };
+  return {
+    add(rows) {
+      if (rows.length === 0) return;
+      tx(() => {
+        let at = 0;
+        for (; at + ROWS_PER_INSERT <= rows.length; at += ROWS_PER_INSERT) {
+          const values: unknown[] = [];
+          for (let i = at; i < at + ROWS_PER_INSERT; i++) pushValues(values, rows[i]);
+          insertMany.run(values);
+        }
+        for (; at < rows.length; at++) {
+          const values: unknown[] = [];
+          pushValues(values, rows[at]);
+          insertOne.run(values);
+        }
+      });
+      staged += rows.length;
+    },
+    ready: () => staged - copied >= STAGE_COPY_ROWS,
+    writeSome: () => copyUpTo(Math.min(staged, copied + STAGE_COPY_ROWS)),
+    writeRest: () => copyUpTo(staged),
+    drop() {
+      if (dropped) return;
+      dropped = true;
+      conn.exec(`DROP TABLE IF EXISTS ${table}`);
+    },
+  };
 }
