@@ -86,9 +86,9 @@ export function memoryRecipientSink(): RecipientSink {
 /**
  * Recipients copied per transaction from the stage: a statement that copies them costs
  * less than binding them from here, and a commit rewrites the pages of the random
- * member key's index it touched, so not too few either; about 40 ms each.
+ * member key’s index it touched, so not too few either; some 30 ms each.
  */
-export const STAGE_COPY_ROWS = 4000;
+export const STAGE_COPY_ROWS = 2500;
 
 const STAGE_DB = 'campaign_stage';
 const attached = new WeakSet<object>();
