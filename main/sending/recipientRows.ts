@@ -2,6 +2,7 @@
 // in bounded transactions while its campaign is still being created (not startable,
 // not listed), so no single write holds the window up.
 import { randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
 import { getTableColumns } from 'drizzle-orm';
 import { getRawDb, prepared, tx } from '../core/db/database.js';
 import { campaignRecipients } from '../core/db/schema/index.js';
@@ -29,27 +30,26 @@ function pushValues(out: unknown[], row: RecipientRow): void {
 /** Rows per insert statement: one call per row costs more than the row itself. */
 const ROWS_PER_INSERT = 50;
 
-const insertOf = (rows: number) =>
-  prepared(`INSERT INTO campaign_recipients (${COLUMN_LIST}) VALUES ${Array.from({ length: rows }, () => PLACES).join(', ')} ON CONFLICT DO NOTHING`);
+/** The rows in groups, one statement per group; answers the rows the statements wrote. */
+function insertGrouped(rows: readonly RecipientRow[], statementFor: (count: number) => Database.Statement): number {
+  let written = 0;
+  for (let at = 0; at < rows.length; at += ROWS_PER_INSERT) {
+    const end = Math.min(rows.length, at + ROWS_PER_INSERT);
+    const values: unknown[] = [];
+    for (let i = at; i < end; i++) pushValues(values, rows[i]);
+    written += statementFor(end - at).run(values).changes;
+  }
+  return written;
+}
+
+const valuesList = (count: number) => Array.from({ length: count }, () => PLACES).join(', ');
 
 /**
  * Writes the rows in their order; a row whose campaign already holds that member is
  * left out silently. Answers the number written. The caller holds the transaction.
  */
 export function insertRecipientRows(rows: readonly RecipientRow[]): number {
-  let written = 0;
-  let at = 0;
-  for (; at + ROWS_PER_INSERT <= rows.length; at += ROWS_PER_INSERT) {
-    const values: unknown[] = [];
-    for (let i = at; i < at + ROWS_PER_INSERT; i++) pushValues(values, rows[i]);
-    written += insertOf(ROWS_PER_INSERT).run(values).changes;
-  }
-  if (at < rows.length) {
-    const values: unknown[] = [];
-    for (let i = at; i < rows.length; i++) pushValues(values, rows[i]);
-    written += insertOf(rows.length - at).run(values).changes;
-  }
-  return written;
+  return insertGrouped(rows, (count) => prepared(`INSERT INTO campaign_recipients (${COLUMN_LIST}) VALUES ${valuesList(count)} ON CONFLICT DO NOTHING`));
 }
 
 /** Where a creation puts its rows as it makes them, and how they reach the recipients. */
@@ -112,8 +112,12 @@ export function stagedRecipientSink(): RecipientSink {
   const table = `${STAGE_DB}."rows_${randomUUID().replace(/-/g, '')}"`;
   // The recipients' own columns, in their order, without their keys and indexes.
   conn.exec(`CREATE TABLE ${table} AS SELECT * FROM main.campaign_recipients WHERE 0`);
-  const insertMany = conn.prepare(`INSERT INTO ${table} (${COLUMN_LIST}) VALUES ${Array.from({ length: ROWS_PER_INSERT }, () => PLACES).join(', ')}`);
-  const insertOne = conn.prepare(`INSERT INTO ${table} (${COLUMN_LIST}) VALUES ${PLACES}`);
+  const inserts = new Map<number, Database.Statement>();
+  const insertOf = (count: number): Database.Statement => {
+    let statement = inserts.get(count);
+    if (!statement) inserts.set(count, (statement = conn.prepare(`INSERT INTO ${table} (${COLUMN_LIST}) VALUES ${valuesList(count)}`)));
+    return statement;
+  };
   const copy = conn.prepare(`INSERT INTO main.campaign_recipients SELECT * FROM ${table} WHERE rowid > ? AND rowid <= ? ORDER BY rowid ON CONFLICT DO NOTHING`);
   let staged = 0;
   let copied = 0;
@@ -126,19 +130,7 @@ export function stagedRecipientSink(): RecipientSink {
   return {
     add(rows) {
       if (rows.length === 0) return;
-      tx(() => {
-        let at = 0;
-        for (; at + ROWS_PER_INSERT <= rows.length; at += ROWS_PER_INSERT) {
-          const values: unknown[] = [];
-          for (let i = at; i < at + ROWS_PER_INSERT; i++) pushValues(values, rows[i]);
-          insertMany.run(values);
-        }
-        for (; at < rows.length; at++) {
-          const values: unknown[] = [];
-          pushValues(values, rows[at]);
-          insertOne.run(values);
-        }
-      });
+      tx(() => insertGrouped(rows, insertOf));
       staged += rows.length;
     },
     ready: () => staged - copied >= STAGE_COPY_ROWS,
