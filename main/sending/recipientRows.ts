@@ -84,11 +84,15 @@ export function memoryRecipientSink(): RecipientSink {
 }
 
 /**
- * Recipients copied per transaction from the stage: a statement that copies them costs
- * less than binding them from here, and a commit rewrites the pages of the random
- * member key’s index it touched, so not too few either; some 30 ms each.
+ * Recipients copied per transaction from the stage at first: a statement that copies
+ * them costs less than binding them from here, and a commit rewrites the pages of the
+ * random member key's index it touched, so not too few either.
  */
 export const STAGE_COPY_ROWS = 2500;
+/** How long one copy may take: the next copy takes as many rows as fit, as the indexes grow. */
+const COPY_TURN_MS = 25;
+const COPY_ROWS_MIN = 500;
+const COPY_ROWS_MAX = 5000;
 
 const STAGE_DB = 'campaign_stage';
 const attached = new WeakSet<object>();
@@ -121,9 +125,13 @@ export function stagedRecipientSink(): RecipientSink {
   const copy = conn.prepare(`INSERT INTO main.campaign_recipients SELECT * FROM ${table} WHERE rowid > ? AND rowid <= ? ORDER BY rowid ON CONFLICT DO NOTHING`);
   let staged = 0;
   let copied = 0;
+  let chunk = STAGE_COPY_ROWS;
   let dropped = false;
   const copyUpTo = (upTo: number): number => {
+    const started = performance.now();
     const written = copy.run(copied, upTo).changes;
+    const ms = performance.now() - started;
+    if (upTo - copied >= chunk && ms > 0) chunk = Math.round(Math.min(COPY_ROWS_MAX, Math.max(COPY_ROWS_MIN, (chunk * COPY_TURN_MS) / ms)));
     copied = upTo;
     return written;
   };
@@ -133,8 +141,8 @@ export function stagedRecipientSink(): RecipientSink {
       tx(() => insertGrouped(rows, insertOf));
       staged += rows.length;
     },
-    ready: () => staged - copied >= STAGE_COPY_ROWS,
-    writeSome: () => copyUpTo(Math.min(staged, copied + STAGE_COPY_ROWS)),
+    ready: () => staged - copied >= chunk,
+    writeSome: () => copyUpTo(Math.min(staged, copied + chunk)),
     writeRest: () => copyUpTo(staged),
     drop() {
       if (dropped) return;
