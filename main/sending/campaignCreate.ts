@@ -25,8 +25,7 @@ import { renderTemplate, type VariableMap } from '../../domain/templates/templat
 import { maskPhoneTail, resolveTestPhone, trialCampaignInput } from '../../domain/trialSends.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { birthdayCampaignInfo } from './sendGate.js';
-import { getDb, getRawDb, prepared, tx, withAutoCheckpointsHeld, withPageCache } from '../core/db/database.js';
-import { BATCH_CACHE_KIB } from '../contacts/contactsRepo.js';
+import { getDb, getRawDb, prepared, tx, withAutoCheckpointsHeld } from '../core/db/database.js';
 import { campaigns } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
@@ -322,23 +321,21 @@ export function createCampaign(given: CampaignInput, options: CampaignCreateOpti
  * campaign to a hundred thousand members never holds the window up for long.
  */
 export async function createCampaignInTurns(given: CampaignInput, options: CampaignCreateOptions = {}, end: CreateEnd = {}): Promise<Campaign> {
-  // The rows go into indexes of random keys: with a cache that holds them and no
-  // checkpoint on the way, each page is read once and checkpointed once.
-  return withAutoCheckpointsHeld(() =>
-    withPageCache(BATCH_CACHE_KIB, async () => {
-      const sink = stagedRecipientSink();
-      try {
-        const steps = buildCampaign(given, options, end, sink);
-        for (;;) {
-          const step = steps.next();
-          if (step.done) return step.value;
-          await new Promise<void>((resolve) => setImmediate(resolve));
-        }
-      } finally {
-        sink.drop();
+  // No checkpoint between two of its transactions, which would write the same index
+  // pages out again: one checkpoint off the main thread at the end.
+  return withAutoCheckpointsHeld(async () => {
+    const sink = stagedRecipientSink();
+    try {
+      const steps = buildCampaign(given, options, end, sink);
+      for (;;) {
+        const step = steps.next();
+        if (step.done) return step.value;
+        await new Promise<void>((resolve) => setImmediate(resolve));
       }
-    }),
-  );
+    } finally {
+      sink.drop();
+    }
+  });
 }
 
 /** Removes a campaign whose creation did not end, with its recipients. */

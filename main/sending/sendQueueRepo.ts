@@ -8,8 +8,7 @@ import { QueueStatus, SKIPPABLE_QUEUE_STATUSES } from '../../domain/enums.js';
 import { AppError, ErrorCode, RETRYABLE_ERRORS } from '../../domain/errors.js';
 import { campaignCountsOf, tallySendStatuses, type CampaignCounts, type SendStatusCounts } from '../../domain/sendStatusCounts.js';
 import { chunk } from '../contacts/idChunks.js';
-import { getDb, getRawDb, prepared, tx, withAutoCheckpointsHeld, withPageCache } from '../core/db/database.js';
-import { BATCH_CACHE_KIB } from '../contacts/contactsRepo.js';
+import { getDb, getRawDb, prepared, tx, withAutoCheckpointsHeld } from '../core/db/database.js';
 import { campaignRecipients, campaigns, imageTemplates, sendLogs, sendQueue } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { campaignsRepo } from './campaignsRepo.js';
@@ -334,19 +333,17 @@ export function enqueueCampaignRecipients(campaignId: string, maxAttempts = 3, o
 
 /** The same enqueue, giving the event loop its turn after each transaction: the engine's start. */
 export async function enqueueCampaignRecipientsInTurns(campaignId: string, maxAttempts = 3, options: { logProvider?: string } = {}): Promise<number> {
-  // The items' keys are random, so every transaction touches index pages all over the
-  // file: with the usual cache they are read back for each one, and a checkpoint between
-  // two of them writes the same pages out again. One checkpoint off the main thread at the end.
-  return withAutoCheckpointsHeld(() =>
-    withPageCache(BATCH_CACHE_KIB, async () => {
-      let inserted = 0;
-      for (const step of enqueueSteps(campaignId, maxAttempts, options)) {
-        inserted = step;
-        await new Promise<void>((resolve) => setImmediate(resolve));
-      }
-      return inserted;
-    }),
-  );
+  // The items' keys grow with their time, so a transaction touches few index pages and
+  // the usual page cache holds them; a checkpoint between two of them would still write
+  // the same pages out again: one checkpoint off the main thread at the end.
+  return withAutoCheckpointsHeld(async () => {
+    let inserted = 0;
+    for (const step of enqueueSteps(campaignId, maxAttempts, options)) {
+      inserted = step;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    return inserted;
+  });
 }
 
 /** The transactions of an enqueue, one per step; each step gives the items made so far. */
