@@ -9,7 +9,7 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { eq } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
 import { type CelebrationGreetingKind, isCelebrationGreetingKind } from '../../domain/contacts/celebrations.js';
 import { abVariantLabel, type AbVariant, splitAbVariants } from '../../domain/abTest/abVariants.js';
 import type { Campaign, CampaignCreateOptions, CampaignDocument, CampaignInput, MetaTemplateParam } from '../../domain/campaigns.js';
@@ -42,6 +42,7 @@ import { memoryRecipientSink, type RecipientRow, type RecipientSink, stagedRecip
 
 export const CAMPAIGN_NAME_MESSAGE = 'Kampanya adı gerekli.';
 export const NO_RECIPIENT_MESSAGE = 'Alıcı listesi boş.';
+export const CREATION_CUT_OFF_MESSAGE = 'Kampanya hazırlanırken iptal edildi ya da silindi; yeniden oluşturun.';
 export const NO_SAMPLE_MESSAGE = 'Deneme için kayıtlı bir örnek kişi gerekir — liste, filtre ya da Excel’den alıcı seçin.';
 export const SAMPLE_BLOCKED_MESSAGE =
   'Deneme için seçilen örnek kişiye gönderim yapılamıyor (rızası çekilmiş, pasif ya da kaydı kapanmış). Başka bir kişiyle deneyin.';
@@ -498,12 +499,14 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
     return tx(() => {
       written += sink.writeRest();
       if (written === 0 && end.refuseEmpty) refuse(NO_RECIPIENT_MESSAGE);
-      const row = getDb()
-        .update(campaigns)
-        .set({ totalCount: written, status: scheduledAt !== null ? CampaignStatus.SCHEDULED : CampaignStatus.READY, updatedAt: Date.now() })
-        .where(eq(campaigns.id, campaignId))
-        .returning()
-        .get()!;
+      // Only from CREATING: a campaign cancelled or removed meanwhile is not brought back.
+      const row =
+        getDb()
+          .update(campaigns)
+          .set({ totalCount: written, status: scheduledAt !== null ? CampaignStatus.SCHEDULED : CampaignStatus.READY, updatedAt: Date.now() })
+          .where(and(eq(campaigns.id, campaignId), eq(campaigns.status, CampaignStatus.CREATING)))
+          .returning()
+          .get() ?? refuse(CREATION_CUT_OFF_MESSAGE);
       return {
         id: row.id,
         name: row.name,

@@ -20,7 +20,8 @@ import { registerQueueIpc } from './queueIpc.js';
 import { STAGE_COPY_ROWS } from './recipientRows.js';
 import { SENDING_STARTUP_JOBS } from './startupJobs.js';
 import { listCampaignTargets, resolveCampaignTargets, streamCampaignTargets, TARGET_CHUNK } from './campaignTargets.js';
-import { CAMPAIGN_CREATING_MESSAGE } from './queueEngine.js';
+import { cancelScheduledCampaign } from './campaignSchedule.js';
+import { queueEngine } from './queueEngine.js';
 import { enqueueCampaignRecipients } from './sendQueueRepo.js';
 
 useMigratedDb('parvenko-create-turns-');
@@ -54,6 +55,7 @@ beforeAll(() => {
 });
 
 const message = '{Sayın|Değerli} {{first_name}}, genel kurulumuz yarın saat 14.00’te.';
+const CREATING_TEXT = 'Kampanya henüz hazırlanıyor; alıcıları yazılınca başlatılabilir.';
 const inputOf = (fields: Partial<CampaignInput>): CampaignInput => ({ name: 'Genel kurul', sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', messageBody: message, ...fields });
 
 const recipientsOf = (campaignId: string) =>
@@ -142,13 +144,15 @@ describe('creation in turns', () => {
         // Asked while half written: a start is refused and the list does not show it.
         if (tries.length === 0 && now.length === 1 && now[0].recipients > 0 && now[0].status === 'CREATING') {
           tries.push(raw(CH.CAMPAIGN_START, now[0].id), ask<Array<{ id: string }>>(CH.CAMPAIGN_LIST, {}));
+          // Nor can taking its plan away make it ready.
+          expect(() => cancelScheduledCampaign(now[0].id)).toThrow(CREATING_TEXT);
         }
       }, 0);
       const provoked = captureProvoked('error');
       const made = await ask<Campaign>(CH.CAMPAIGN_CREATE, input);
       clearInterval(watching);
       const [started, listed] = await Promise.all(tries);
-      expect(started).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: CAMPAIGN_CREATING_MESSAGE } });
+      expect(started).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: CREATING_TEXT } });
       provoked.expectLogged(`[ipc] ${CH.CAMPAIGN_START} hata:`);
       expect(listed).toEqual([]);
       expect(getRawDb().prepare('SELECT count(*) AS n FROM send_queue WHERE campaign_id = ?').get(made.id)).toEqual({ n: 0 });
@@ -177,6 +181,22 @@ describe('creation in turns', () => {
     } finally {
       file.close();
     }
+  });
+
+  it('is not made ready when its campaign is cancelled while it is being created', async () => {
+    getRawDb().exec('DELETE FROM campaigns');
+    let cancelled: Promise<void> | null = null;
+    const watching = setInterval(() => {
+      const row = getRawDb().prepare("SELECT id FROM campaigns WHERE status = 'CREATING'").get() as { id: string } | undefined;
+      if (row && !cancelled) cancelled = queueEngine.cancel(row.id);
+    }, 0);
+    const provoked = captureProvoked('error');
+    const answer = await raw(CH.CAMPAIGN_CREATE, inputOf({ allContacts: true }));
+    clearInterval(watching);
+    await cancelled;
+    expect(answer).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Kampanya hazırlanırken iptal edildi ya da silindi; yeniden oluşturun.' } });
+    provoked.expectLogged(`[ipc] ${CH.CAMPAIGN_CREATE} hata:`);
+    expect(getRawDb().prepare('SELECT status FROM campaigns').all()).toEqual([{ status: 'CANCELLED' }]);
   });
 
   it('keeps its rows when other work changes the temporary storage between its turns', async () => {
@@ -228,7 +248,7 @@ describe('creation in turns', () => {
     expect(left()!.n).toBeGreaterThan(0);
     expect(left()!.n).toBeLessThan(made.totalCount);
     const provoked = captureProvoked('error');
-    expect(await raw(CH.CAMPAIGN_START, halfId)).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: CAMPAIGN_CREATING_MESSAGE } });
+    expect(await raw(CH.CAMPAIGN_START, halfId)).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: CREATING_TEXT } });
     provoked.expectLogged(`[ipc] ${CH.CAMPAIGN_START} hata:`);
     expect(await ask(CH.CAMPAIGN_LIST, {})).toEqual([]);
     const lines: string[] = [];

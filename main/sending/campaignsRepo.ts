@@ -33,6 +33,7 @@ export interface CampaignListQuery {
 }
 
 export const CAMPAIGN_NOT_FOUND_MESSAGE = 'Kampanya bulunamadı.';
+export const CAMPAIGN_CREATING_MESSAGE = 'Kampanya henüz hazırlanıyor; alıcıları yazılınca başlatılabilir.';
 export const UNKNOWN_CHANNEL_MESSAGE = 'Kanal "whatsapp", "email" ya da "sms" olmalı.';
 
 function channelPaths(channel: unknown): string[] | null {

@@ -19,7 +19,7 @@ import { getAppSettings } from '../core/settings/appSettings.js';
 import { removeCampaignTempDir } from '../core/storage/storageFiles.js';
 import { isAccountConnected, isProviderConnected } from '../providers/providerRegistry.js';
 import { announceCampaignDone } from './campaignDone.js';
-import { campaignsRepo, type CampaignRow } from './campaignsRepo.js';
+import { CAMPAIGN_CREATING_MESSAGE, campaignsRepo, type CampaignRow } from './campaignsRepo.js';
 import { CircuitBreaker } from './circuitBreaker.js';
 import { LiveCampaignCounts } from './liveCounts.js';
 import { resumeEmailCampaign } from './emailResume.js';
@@ -44,7 +44,6 @@ import { clearRunnerRuntime, getReconnectState, keepAwakeAcquire, keepAwakeRelea
 
 export const CAMPAIGN_NOT_FOUND_MESSAGE = 'Kampanya bulunamadı';
 export const CAMPAIGN_CANCELLED_MESSAGE = 'Kampanya iptal edilmiş; yeniden başlatılamaz.';
-export const CAMPAIGN_CREATING_MESSAGE = 'Kampanya henüz hazırlanıyor; alıcıları yazılınca başlatılabilir.';
 export const PAUSED_IDLE_MS = 300;
 export const NOTHING_DUE_MS = 2000;
 /**
