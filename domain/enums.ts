@@ -3,6 +3,8 @@
 
 export const CampaignStatus = {
   DRAFT: 'DRAFT',
+  /** Its recipients are still being written: it cannot start, is not listed, and one a crash left is removed at start-up. */
+  CREATING: 'CREATING',
   READY: 'READY',
   SCHEDULED: 'SCHEDULED',
   RUNNING: 'RUNNING',

@@ -1,14 +1,15 @@
 // The one builder of WhatsApp and SMS campaigns: the campaign record and one recipient
 // row per member, each with his finished message, his variables, his card or ready-made
 // image, his document and the markers the send needs later. The audience is read and
-// the rows made a batch at a time; the rows wait in a temporary table of their own,
-// and the campaign, its recipients (copied in one statement) and the final status are
-// written in one transaction, so a failure or a crash leaves nothing behind. Nothing
-// is sent and the queue is not filled here.
+// the rows made a batch at a time. The campaign is written first as CREATING, which no
+// start accepts and no list shows; its recipients follow in transactions of a few
+// batches each, and only the last one, with the last rows, makes it READY or SCHEDULED.
+// A failure on the way removes what was written; what a crash leaves is removed at the
+// next start-up. Nothing is sent and the queue is not filled here.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { eq } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
 import { type CelebrationGreetingKind, isCelebrationGreetingKind } from '../../domain/contacts/celebrations.js';
 import { abVariantLabel, type AbVariant, splitAbVariants } from '../../domain/abTest/abVariants.js';
 import type { Campaign, CampaignCreateOptions, CampaignDocument, CampaignInput, MetaTemplateParam } from '../../domain/campaigns.js';
@@ -24,8 +25,7 @@ import { renderTemplate, type VariableMap } from '../../domain/templates/templat
 import { maskPhoneTail, resolveTestPhone, trialCampaignInput } from '../../domain/trialSends.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { birthdayCampaignInfo } from './sendGate.js';
-import { getDb, tx, withAutoCheckpointsHeld, withPageCache } from '../core/db/database.js';
-import { BATCH_CACHE_KIB } from '../contacts/contactsRepo.js';
+import { getDb, getRawDb, prepared, tx, withAutoCheckpointsHeld } from '../core/db/database.js';
 import { campaigns } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
@@ -38,10 +38,11 @@ import { memberVariableMap } from '../templates/memberVariables.js';
 import { confineImageVars } from '../templates/templateImagePaths.js';
 import { resolveAbTest } from './abTest.js';
 import { listCampaignTargets, streamCampaignTargets } from './campaignTargets.js';
-import { openRecipientStage, type RecipientRow, type RecipientStage } from './recipientStage.js';
+import { memoryRecipientSink, type RecipientRow, type RecipientSink, stagedRecipientSink } from './recipientRows.js';
 
 export const CAMPAIGN_NAME_MESSAGE = 'Kampanya adı gerekli.';
 export const NO_RECIPIENT_MESSAGE = 'Alıcı listesi boş.';
+export const CREATION_CUT_OFF_MESSAGE = 'Kampanya hazırlanırken iptal edildi ya da silindi; yeniden oluşturun.';
 export const NO_SAMPLE_MESSAGE = 'Deneme için kayıtlı bir örnek kişi gerekir — liste, filtre ya da Excel’den alıcı seçin.';
 export const SAMPLE_BLOCKED_MESSAGE =
   'Deneme için seçilen örnek kişiye gönderim yapılamıyor (rızası çekilmiş, pasif ya da kaydı kapanmış). Başka bir kişiyle deneyin.';
@@ -292,7 +293,7 @@ function overLongMessageCheck(sendPath: string, contentKind: string): (rows: rea
 
 // ---- the builder ----
 
-/** Rows made before they are set aside; the async creation gives the event loop its turn after each batch. */
+/** Rows made before the event loop gets its turn. */
 export const CREATE_BATCH = 500;
 
 /** How the campaign is written at the end: a screen's campaign without a recipient is refused, leaving nothing. */
@@ -300,44 +301,70 @@ interface CreateEnd {
   refuseEmpty?: boolean;
 }
 
+// The campaigns this process is writing now: the start-up clean-up leaves them alone.
+const beingCreated = new Set<string>();
+export const isBeingCreated = (campaignId: string): boolean => beingCreated.has(campaignId);
+
+/** The whole creation in one transaction: a failure leaves nothing, inside a caller's transaction too. */
 export function createCampaign(given: CampaignInput, options: CampaignCreateOptions = {}): Campaign {
-  const stage = openRecipientStage();
-  try {
-    const steps = buildCampaign(given, options, {}, stage);
+  return tx(() => {
+    const steps = buildCampaign(given, options, {}, memoryRecipientSink());
     for (;;) {
       const step = steps.next();
       if (step.done) return step.value;
     }
-  } finally {
-    stage.drop();
-  }
+  });
 }
 
 /**
- * The same creation giving the event loop its turn after each batch of rows: a
+ * The same creation giving the event loop its turn after each batch of rows, setting
+ * them aside as they are made and copying them a few thousand per transaction: a
  * campaign to a hundred thousand members never holds the window up for long.
  */
 export async function createCampaignInTurns(given: CampaignInput, options: CampaignCreateOptions = {}, end: CreateEnd = {}): Promise<Campaign> {
-  // The final copy writes every recipient into indexes of random keys: with a cache that
-  // holds them and no checkpoint on the way, each page is written once.
-  return withAutoCheckpointsHeld(() =>
-    withPageCache(BATCH_CACHE_KIB, async () => {
-      const stage = openRecipientStage();
-      try {
-        const steps = buildCampaign(given, options, end, stage);
-        for (;;) {
-          const step = steps.next();
-          if (step.done) return step.value;
-          await new Promise<void>((resolve) => setImmediate(resolve));
-        }
-      } finally {
-        stage.drop();
+  // No checkpoint between two of its transactions, which would write the same index
+  // pages out again: one checkpoint off the main thread at the end.
+  return withAutoCheckpointsHeld(async () => {
+    const sink = stagedRecipientSink();
+    try {
+      const steps = buildCampaign(given, options, end, sink);
+      for (;;) {
+        const step = steps.next();
+        if (step.done) return step.value;
+        await new Promise<void>((resolve) => setImmediate(resolve));
       }
-    }),
-  );
+    } finally {
+      sink.drop();
+    }
+  });
 }
 
-function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, end: CreateEnd, stage: RecipientStage): Generator<void, Campaign> {
+/** Removes a campaign whose creation did not end, with its recipients. */
+export function removeUnfinishedCampaign(campaignId: string): void {
+  prepared(`DELETE FROM campaigns WHERE id = ? AND status = '${CampaignStatus.CREATING}'`).run(campaignId);
+}
+
+/** Recipients removed per transaction when a crash's leftover goes. */
+const REMOVE_CHUNK = 5000;
+
+/**
+ * Removes the campaigns a crash left half created (never those this process is
+ * writing now), a few thousand recipients per transaction. Answers how many went.
+ */
+export async function removeUnfinishedCampaigns(): Promise<number> {
+  const ids = (prepared(`SELECT id FROM campaigns WHERE status = '${CampaignStatus.CREATING}'`).all() as Array<{ id: string }>).map((r) => r.id).filter((id) => !beingCreated.has(id));
+  for (const id of ids) {
+    for (;;) {
+      const gone = tx(() => prepared(`DELETE FROM campaign_recipients WHERE rowid IN (SELECT rowid FROM campaign_recipients WHERE campaign_id = ? LIMIT ${REMOVE_CHUNK})`).run(id).changes);
+      if (gone === 0) break;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    if (!beingCreated.has(id)) removeUnfinishedCampaign(id);
+  }
+  return ids.length;
+}
+
+function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, end: CreateEnd, sink: RecipientSink): Generator<void, Campaign> {
   if (!isPlainRecord(given)) refuse('Kampanya bilgisi eksik ya da hatalı.');
   checkShape(given);
   // 1. A trial goes to the user's own number with the sample member's message.
@@ -403,23 +430,108 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   };
   const own = <T>(map: Record<string, T>, id: string): T | undefined => (Object.prototype.hasOwnProperty.call(map, id) ? map[id] : undefined);
 
-  // 10. One row per target in order, set aside a batch at a time. Too long for its channel, as each
-  // member would get it: refused before anything is written.
-  const checkLengths = overLongMessageCheck(oneOf(input.sendPath, SendPath, SendPath.WHATSAPP_WEB), contentKind);
-  const rows: RecipientRow[] = [];
-  const used = new Set<string>();
-  for (const c of targets) {
-    if (rows.length >= CREATE_BATCH) {
-      checkLengths(rows);
-      stage.add(rows);
-      rows.length = 0;
+  // 7. The campaign, as being created: nothing can start it or list it until its last row is in.
+  // Like a document: only files the user picked in this run or ones in storage, by their real path.
+  const mediaPaths = (input.mediaPaths ?? []).flatMap((p) => (p === '' ? [] : (pickedOrStored(p) ?? [])));
+  const sendPath = oneOf(input.sendPath, SendPath, SendPath.WHATSAPP_WEB);
+  tx(() =>
+    getDb()
+      .insert(campaigns)
+      .values({
+        id: campaignId,
+        name,
+        status: CampaignStatus.CREATING,
+        sendPath,
+        sendingProfile: oneOf(input.sendingProfile, SendingProfile, SendingProfile.CAUTIOUS),
+        providerId: idOrNull(input.accountId),
+        listId: idOrNull(input.listId),
+        messageTemplateId: idOrNull(input.messageTemplateId),
+        messageBody: textOf(input.messageBody),
+        imageTemplateId,
+        metaTemplateName: input.template ? textOf(input.template.name) || null : null,
+        mediaPaths: mediaPaths.length > 0 ? JSON.stringify(mediaPaths) : null,
+        contentKind,
+        contentJson,
+        scheduledAt,
+        sourceRuleId: idOrNull(input.sourceRuleId),
+      })
+      .run(),
+  );
+  beingCreated.add(campaignId);
+  try {
+    return yield* writeRecipients();
+  } catch (err) {
+    // Outside a caller's transaction the batches already written stay: they go with their campaign.
+    if (!getRawDb().inTransaction) removeUnfinishedCampaign(campaignId);
+    throw err;
+  } finally {
+    beingCreated.delete(campaignId);
+  }
+
+  // 10-12. One row per target in order, written a few batches per transaction; too long for
+  // its channel, as each member would get it: refused, and what was written goes.
+  function* writeRecipients(): Generator<void, Campaign> {
+    const checkLengths = overLongMessageCheck(sendPath, contentKind);
+    let batch: RecipientRow[] = [];
+    const used = new Set<string>();
+    let written = 0;
+    for (const c of targets) {
+      if (batch.length >= CREATE_BATCH) {
+        checkLengths(batch);
+        sink.add(batch);
+        batch = [];
+        yield;
+        // Each write is a turn of its own.
+        while (sink.ready()) {
+          written += tx(() => sink.writeSome());
+          yield;
+        }
+      }
+      const row = rowOf(c, used);
+      if (row) batch.push(row);
+    }
+    checkLengths(batch);
+    sink.add(batch);
+    while (sink.ready()) {
+      written += tx(() => sink.writeSome());
       yield;
     }
+    return tx(() => {
+      written += sink.writeRest();
+      if (written === 0 && end.refuseEmpty) refuse(NO_RECIPIENT_MESSAGE);
+      // Only from CREATING: a campaign cancelled or removed meanwhile is not brought back.
+      const row =
+        getDb()
+          .update(campaigns)
+          .set({ totalCount: written, status: scheduledAt !== null ? CampaignStatus.SCHEDULED : CampaignStatus.READY, updatedAt: Date.now() })
+          .where(and(eq(campaigns.id, campaignId), eq(campaigns.status, CampaignStatus.CREATING)))
+          .returning()
+          .get() ?? refuse(CREATION_CUT_OFF_MESSAGE);
+      return {
+        id: row.id,
+        name: row.name,
+        status: row.status,
+        sendPath: row.sendPath,
+        sendingProfile: row.sendingProfile,
+        messageBody: row.messageBody,
+        imageTemplateId: row.imageTemplateId,
+        totalCount: row.totalCount,
+        createdAt: row.createdAt,
+        contentKind: row.contentKind,
+        scheduledAt: row.scheduledAt,
+        sourceRuleId: row.sourceRuleId,
+        listId: row.listId,
+        providerId: row.providerId,
+      };
+    });
+  }
+
+  /** The member's row: none for a number that is no number, a skipped one for a line already used. */
+  function rowOf(c: ContactDetails, used: Set<string>): RecipientRow | null {
     const phone = e164Of(c);
-    if (!phone) continue;
+    if (!phone) return null;
     if (used.has(phone)) {
-      rows.push({ campaignId, contactId: c.id, phone, message: '', status: 'SKIPPED', recipientSnapshot: snapshotOf(c, phone, {}, birthday, { skipReason: 'duplicate' }) });
-      continue;
+      return { campaignId, contactId: c.id, phone, message: '', status: 'SKIPPED', recipientSnapshot: snapshotOf(c, phone, {}, birthday, { skipReason: 'duplicate' }) };
     }
     used.add(phone);
     const groups = parseRelationshipTypes(c.relationshipType);
@@ -436,7 +548,8 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
     // Values the window handed over may name a picture only where the card may read one.
     const memberVars = textMap(own(perContactVars, c.id));
     const overlay = confineImageVars(layersOf(card), { ...extraVars, ...memberVars });
-    const vars: VariableMap = { ...memberVariableMap(c, fields, now), gunun_dilegi: dayWish, ...overlay };
+    // The member's own fresh map, taken over rather than copied: the day's wish, then the given values.
+    const vars: VariableMap = Object.assign(memberVariableMap(c, fields, now), { gunun_dilegi: dayWish }, overlay);
     const given = textOf(own(perContactMessages, c.id)).trim();
     const message =
       given !== ''
@@ -455,7 +568,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
     const givenPath = isPlainRecord(document) ? textOf(document.filePath) : '';
     const documentPath = givenPath ? pickedOnly(givenPath) : null;
     if (givenPath && !documentPath) refuse(memberDocumentNotPicked(textOf((document as { fileName?: unknown }).fileName) || path.basename(givenPath)));
-    rows.push({
+    return {
       campaignId,
       contactId: c.id,
       phone,
@@ -466,59 +579,6 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
       documentPath,
       documentFileName: documentPath ? textOf((document as { fileName?: unknown }).fileName) || path.basename(documentPath) : null,
       status: 'QUEUED',
-    });
-  }
-
-  checkLengths(rows);
-  // 7, 11, 12. The campaign, its recipients in batches and its final status, at once.
-  // Like a document: only files the user picked in this run or ones in storage, by their real path.
-  const mediaPaths = (input.mediaPaths ?? []).flatMap((p) => (p === '' ? [] : (pickedOrStored(p) ?? [])));
-  stage.add(rows);
-  return tx(() => {
-    getDb()
-      .insert(campaigns)
-      .values({
-        id: campaignId,
-        name,
-        status: CampaignStatus.DRAFT,
-        sendPath: oneOf(input.sendPath, SendPath, SendPath.WHATSAPP_WEB),
-        sendingProfile: oneOf(input.sendingProfile, SendingProfile, SendingProfile.CAUTIOUS),
-        providerId: idOrNull(input.accountId),
-        listId: idOrNull(input.listId),
-        messageTemplateId: idOrNull(input.messageTemplateId),
-        messageBody: textOf(input.messageBody),
-        imageTemplateId,
-        metaTemplateName: input.template ? textOf(input.template.name) || null : null,
-        mediaPaths: mediaPaths.length > 0 ? JSON.stringify(mediaPaths) : null,
-        contentKind,
-        contentJson,
-        scheduledAt,
-        sourceRuleId: idOrNull(input.sourceRuleId),
-      })
-      .run();
-    const written = stage.commit();
-    if (written === 0 && end.refuseEmpty) refuse(NO_RECIPIENT_MESSAGE);
-    const row = getDb()
-      .update(campaigns)
-      .set({ totalCount: written, status: scheduledAt !== null ? CampaignStatus.SCHEDULED : CampaignStatus.READY, updatedAt: Date.now() })
-      .where(eq(campaigns.id, campaignId))
-      .returning()
-      .get()!;
-    return {
-      id: row.id,
-      name: row.name,
-      status: row.status,
-      sendPath: row.sendPath,
-      sendingProfile: row.sendingProfile,
-      messageBody: row.messageBody,
-      imageTemplateId: row.imageTemplateId,
-      totalCount: row.totalCount,
-      createdAt: row.createdAt,
-      contentKind: row.contentKind,
-      scheduledAt: row.scheduledAt,
-      sourceRuleId: row.sourceRuleId,
-      listId: row.listId,
-      providerId: row.providerId,
     };
-  });
+  }
 }

@@ -1,27 +1,37 @@
 // Creation a batch at a time against creation at once, on a card index with shared
 // lines, unusable numbers, opted-out, closed and deceased members: the same audience,
-// recipients, skips and queue items, and nothing durable before the last transaction.
+// recipients, skips and queue items; a campaign that no start accepts until its last
+// row is written, and a crash's leftover removed at the next start-up.
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { CH } from '../../bridge/channels.js';
 import type { Campaign, CampaignInput, DryRunResult } from '../../domain/campaigns.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureProvoked } from '../../testing/consoleCapture.js';
-import { useMigratedDb } from '../../testing/migratedDb.js';
+import { initTestDatabase, useMigratedDb } from '../../testing/migratedDb.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
-import { getDatabasePath, getRawDb, tx, withTempStoreInMemory } from '../core/db/database.js';
+import { closeDatabase, getDatabasePath, getRawDb, tx, withTempStoreInMemory } from '../core/db/database.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { CREATE_BATCH, createCampaign } from './campaignCreate.js';
 import { registerCampaignIpc } from './campaignIpc.js';
+import { registerQueueIpc } from './queueIpc.js';
+import { STAGE_COPY_ROWS } from './recipientRows.js';
+import { SENDING_STARTUP_JOBS } from './startupJobs.js';
 import { listCampaignTargets, resolveCampaignTargets, streamCampaignTargets, TARGET_CHUNK } from './campaignTargets.js';
+import { cancelScheduledCampaign } from './campaignSchedule.js';
+import { queueEngine } from './queueEngine.js';
 import { enqueueCampaignRecipients } from './sendQueueRepo.js';
 
 useMigratedDb('parvenko-create-turns-');
-const { ask, raw } = useBridgeClient(registerCampaignIpc);
+const { ask, raw } = useBridgeClient(() => {
+  registerCampaignIpc();
+  registerQueueIpc();
+});
 
-// More members than a batch and a chunk hold four times over, so both cross their bounds.
-const MEMBERS = Math.max(CREATE_BATCH, TARGET_CHUNK) * 4 + 37;
+// More members than a batch, a chunk and a copy of the rows set aside hold several times over, so each crosses its bounds.
+const MEMBERS = Math.max(CREATE_BATCH * 4, TARGET_CHUNK * 4, STAGE_COPY_ROWS * 3) + 37;
 const ids: string[] = [];
 
 beforeAll(() => {
@@ -45,6 +55,7 @@ beforeAll(() => {
 });
 
 const message = '{Sayın|Değerli} {{first_name}}, genel kurulumuz yarın saat 14.00’te.';
+const CREATING_TEXT = 'Kampanya henüz hazırlanıyor; alıcıları yazılınca başlatılabilir.';
 const inputOf = (fields: Partial<CampaignInput>): CampaignInput => ({ name: 'Genel kurul', sendPath: 'WHATSAPP_WEB', sendingProfile: 'CAUTIOUS', messageBody: message, ...fields });
 
 const recipientsOf = (campaignId: string) =>
@@ -112,21 +123,45 @@ describe('creation in turns', () => {
     expect(itemsOf(inTurns.id)).toEqual(itemsOf(atOnce.id));
   });
 
-  it('writes nothing lasting before its last transaction, and a failure on the way leaves nothing, not even its table of rows', async () => {
+  it('writes its recipients in bounded transactions under a campaign that cannot start and is not listed until its last row, and a failure on the way leaves nothing, not even its table of rows', async () => {
     getRawDb().exec('DELETE FROM campaigns');
     const input = inputOf({ allContacts: true });
     const file = new Database(getDatabasePath(), { readonly: true });
     try {
-      const durable = () => file.prepare('SELECT (SELECT count(*) FROM campaigns) AS campaigns, (SELECT count(*) FROM campaign_recipients) AS recipients').get();
-      const seen: unknown[] = [];
-      const watching = setInterval(() => seen.push(durable()), 0);
+      // What a crash at that moment would leave: what another connection reads.
+      const durable = () =>
+        file.prepare('SELECT c.id, c.status, c.total_count AS total, (SELECT count(*) FROM campaign_recipients r WHERE r.campaign_id = c.id) AS recipients FROM campaigns c').all() as Array<{
+          id: string;
+          status: string;
+          total: number;
+          recipients: number;
+        }>;
+      const seen: Array<ReturnType<typeof durable>> = [];
+      const tries: Array<Promise<unknown>> = [];
+      const watching = setInterval(() => {
+        const now = durable();
+        seen.push(now);
+        // Asked while half written: a start is refused and the list does not show it.
+        if (tries.length === 0 && now.length === 1 && now[0].recipients > 0 && now[0].status === 'CREATING') {
+          tries.push(raw(CH.CAMPAIGN_START, now[0].id), ask<Array<{ id: string }>>(CH.CAMPAIGN_LIST, {}));
+          // Nor can taking its plan away make it ready.
+          expect(() => cancelScheduledCampaign(now[0].id)).toThrow(CREATING_TEXT);
+        }
+      }, 0);
+      const provoked = captureProvoked('error');
       const made = await ask<Campaign>(CH.CAMPAIGN_CREATE, input);
       clearInterval(watching);
-      // What a crash at any turn would have left: nothing, until the campaign was whole.
-      const whole = { campaigns: 1, recipients: made.totalCount };
+      const [started, listed] = await Promise.all(tries);
+      expect(started).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: CREATING_TEXT } });
+      provoked.expectLogged(`[ipc] ${CH.CAMPAIGN_START} hata:`);
+      expect(listed).toEqual([]);
+      expect(getRawDb().prepare('SELECT count(*) AS n FROM send_queue WHERE campaign_id = ?').get(made.id)).toEqual({ n: 0 });
+      const whole = [{ id: made.id, status: 'READY', total: made.totalCount, recipients: made.totalCount }];
       expect(durable()).toEqual(whole);
-      expect(seen.filter((s) => JSON.stringify(s) === JSON.stringify({ campaigns: 0, recipients: 0 })).length).toBeGreaterThan(1);
-      expect(seen.filter((s) => JSON.stringify(s) !== JSON.stringify({ campaigns: 0, recipients: 0 }) && JSON.stringify(s) !== JSON.stringify(whole))).toEqual([]);
+      // Part way: the campaign unfinished with some of its rows, never ready before the last.
+      const halfway = seen.filter((s) => s.length === 1 && s[0].status === 'CREATING' && s[0].recipients > 0 && s[0].recipients < made.totalCount);
+      expect(halfway.length).toBeGreaterThan(1);
+      expect(seen.filter((s) => s.length > 0 && s[0].status !== 'CREATING' && JSON.stringify(s) !== JSON.stringify(whole))).toEqual([]);
 
       getRawDb().exec('DELETE FROM campaigns');
       const real = optOutPhonesRepo.hasAny.bind(optOutPhonesRepo);
@@ -136,15 +171,32 @@ describe('creation in turns', () => {
         if (calls === 3) throw new Error('disk okunamadı (deneme)');
         return real(phones);
       });
-      const provoked = captureProvoked('error');
       expect(await raw(CH.CAMPAIGN_CREATE, input)).toMatchObject({ ok: false });
       provoked.expectLogged(`[ipc] ${CH.CAMPAIGN_CREATE} hata:`);
       broken.mockRestore();
-      expect(durable()).toEqual({ campaigns: 0, recipients: 0 });
+      expect(durable()).toEqual([]);
+      expect(getRawDb().prepare('SELECT count(*) AS n FROM campaign_recipients').get()).toEqual({ n: 0 });
+      // Not even its rows set aside are left.
       expect(getRawDb().prepare("SELECT count(*) AS n FROM campaign_stage.sqlite_master WHERE type = 'table'").get()).toEqual({ n: 0 });
     } finally {
       file.close();
     }
+  });
+
+  it('is not made ready when its campaign is cancelled while it is being created', async () => {
+    getRawDb().exec('DELETE FROM campaigns');
+    let cancelled: Promise<void> | null = null;
+    const watching = setInterval(() => {
+      const row = getRawDb().prepare("SELECT id FROM campaigns WHERE status = 'CREATING'").get() as { id: string } | undefined;
+      if (row && !cancelled) cancelled = queueEngine.cancel(row.id);
+    }, 0);
+    const provoked = captureProvoked('error');
+    const answer = await raw(CH.CAMPAIGN_CREATE, inputOf({ allContacts: true }));
+    clearInterval(watching);
+    await cancelled;
+    expect(answer).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Kampanya hazırlanırken iptal edildi ya da silindi; yeniden oluşturun.' } });
+    provoked.expectLogged(`[ipc] ${CH.CAMPAIGN_CREATE} hata:`);
+    expect(getRawDb().prepare('SELECT status FROM campaigns').all()).toEqual([{ status: 'CANCELLED' }]);
   });
 
   it('keeps its rows when other work changes the temporary storage between its turns', async () => {
@@ -166,5 +218,45 @@ describe('creation in turns', () => {
     expect(await raw(CH.CAMPAIGN_CREATE, inputOf({ contactIds: ['yok'] }))).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Alıcı listesi boş.' } });
     provoked.expectLogged(`[ipc] ${CH.CAMPAIGN_CREATE} hata:`);
     expect(getRawDb().prepare('SELECT (SELECT count(*) FROM campaigns) AS c, (SELECT count(*) FROM campaign_recipients) AS r').get()).toEqual({ c: 0, r: 0 });
+  });
+  it('cut off by a crash between two of its transactions, leaves a campaign no start accepts, removed with its rows at the next start-up', async () => {
+    getRawDb().exec('DELETE FROM campaigns');
+    let image: Buffer | null = null;
+    let halfId = '';
+    const watching = setInterval(() => {
+      if (image) return;
+      const row = getRawDb().prepare("SELECT c.id, (SELECT count(*) FROM campaign_recipients r WHERE r.campaign_id = c.id) AS n FROM campaigns c WHERE c.status = 'CREATING'").get() as
+        | { id: string; n: number }
+        | undefined;
+      // Between two turns no transaction is open: the file holds what a crash would leave.
+      if (row && row.n > 0) {
+        image = getRawDb().serialize();
+        halfId = row.id;
+      }
+    }, 0);
+    const made = await ask<Campaign>(CH.CAMPAIGN_CREATE, inputOf({ allContacts: true }));
+    clearInterval(watching);
+    expect(image).not.toBeNull();
+    // The process dies there; the next start opens the file as it was.
+    closeDatabase();
+    const file = getDatabasePath();
+    for (const extra of ['-wal', '-shm']) fs.rmSync(file + extra, { force: true });
+    fs.writeFileSync(file, image!);
+    await initTestDatabase();
+    const left = () => getRawDb().prepare('SELECT c.status, (SELECT count(*) FROM campaign_recipients r WHERE r.campaign_id = c.id) AS n FROM campaigns c WHERE c.id = ?').get(halfId) as { status: string; n: number } | undefined;
+    expect(left()?.status).toBe('CREATING');
+    expect(left()!.n).toBeGreaterThan(0);
+    expect(left()!.n).toBeLessThan(made.totalCount);
+    const provoked = captureProvoked('error');
+    expect(await raw(CH.CAMPAIGN_START, halfId)).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: CREATING_TEXT } });
+    provoked.expectLogged(`[ipc] ${CH.CAMPAIGN_START} hata:`);
+    expect(await ask(CH.CAMPAIGN_LIST, {})).toEqual([]);
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')));
+    await SENDING_STARTUP_JOBS.find((job) => job.name === 'recoverInterruptedCampaigns')!.run();
+    log.mockRestore();
+    expect(lines).toEqual(['[main] oluşturulması yarım kalmış 1 kampanya silindi (kurtarma).']);
+    expect(left()).toBeUndefined();
+    expect(getRawDb().prepare('SELECT count(*) AS n FROM campaign_recipients WHERE campaign_id = ?').get(halfId)).toEqual({ n: 0 });
   });
 });

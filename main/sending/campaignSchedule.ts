@@ -6,7 +6,7 @@ import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { audit } from '../core/audit.js';
 import { campaignIdOf } from './campaignPayloads.js';
-import { CAMPAIGN_NOT_FOUND_MESSAGE, campaignsRepo, type CampaignRow } from './campaignsRepo.js';
+import { CAMPAIGN_CREATING_MESSAGE, CAMPAIGN_NOT_FOUND_MESSAGE, campaignsRepo, type CampaignRow } from './campaignsRepo.js';
 
 const STARTED = 'Bu kampanyanın gönderimi başlamış — zamanlama artık iptal edilemez. Gönderimi durdurmak için Gönderim Kuyruğu ekranını kullanın.';
 const ENDED = 'Bu kampanya sonlanmış — iptal edilecek bir zamanlama yok.';
@@ -20,6 +20,8 @@ const REFUSALS: Readonly<Record<string, string>> = {
   [CampaignStatus.FAILED]: ENDED,
   [CampaignStatus.DRAFT]: UNPLANNED,
   [CampaignStatus.READY]: UNPLANNED,
+  // Its plan takes effect when its last recipient is written; until then nothing may make it startable.
+  [CampaignStatus.CREATING]: CAMPAIGN_CREATING_MESSAGE,
 };
 
 const refuse = (message: string): never => {

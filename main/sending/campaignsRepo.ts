@@ -1,8 +1,8 @@
 // The campaigns table's owner: the campaign list and record, its recipients, status
 // and counter changes, and deletion. The queue engine, the scheduler and the request
 // channels read and move campaigns through it.
-import { and, count, desc, eq, gte, inArray, lte, sql, type SQL } from 'drizzle-orm';
-import { CHANNEL_SEND_PATHS, type CampaignStatus, type SendChannel } from '../../domain/enums.js';
+import { and, count, desc, eq, gte, inArray, lte, ne, sql, type SQL } from 'drizzle-orm';
+import { CampaignStatus, CHANNEL_SEND_PATHS, type SendChannel } from '../../domain/enums.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { getDb, prepared, tx } from '../core/db/database.js';
 import { campaignRecipients, campaigns, imageTemplates, sendQueue } from '../core/db/schema/index.js';
@@ -33,6 +33,7 @@ export interface CampaignListQuery {
 }
 
 export const CAMPAIGN_NOT_FOUND_MESSAGE = 'Kampanya bulunamadı.';
+export const CAMPAIGN_CREATING_MESSAGE = 'Kampanya henüz hazırlanıyor; alıcıları yazılınca başlatılabilir.';
 export const UNKNOWN_CHANNEL_MESSAGE = 'Kanal "whatsapp", "email" ya da "sms" olmalı.';
 
 function channelPaths(channel: unknown): string[] | null {
@@ -48,7 +49,8 @@ const isTime = (value: unknown): value is number => typeof value === 'number' &&
 export const campaignsRepo = {
   /** The campaigns of the filter, the most recently created first. */
   list(query: CampaignListQuery = {}): CampaignRow[] {
-    const where: SQL[] = [];
+    // A campaign still being created is no campaign yet for the lists.
+    const where: SQL[] = [ne(campaigns.status, CampaignStatus.CREATING)];
     const paths = channelPaths(query.channel);
     if (paths) where.push(inArray(campaigns.sendPath, paths));
     if (isTime(query.fromDate)) where.push(gte(campaigns.createdAt, query.fromDate));
@@ -56,7 +58,7 @@ export const campaignsRepo = {
     return getDb()
       .select()
       .from(campaigns)
-      .where(where.length > 0 ? and(...where) : undefined)
+      .where(and(...where))
       .orderBy(desc(campaigns.createdAt))
       .all();
   },

@@ -19,7 +19,7 @@ import { getAppSettings } from '../core/settings/appSettings.js';
 import { removeCampaignTempDir } from '../core/storage/storageFiles.js';
 import { isAccountConnected, isProviderConnected } from '../providers/providerRegistry.js';
 import { announceCampaignDone } from './campaignDone.js';
-import { campaignsRepo, type CampaignRow } from './campaignsRepo.js';
+import { CAMPAIGN_CREATING_MESSAGE, campaignsRepo, type CampaignRow } from './campaignsRepo.js';
 import { CircuitBreaker } from './circuitBreaker.js';
 import { LiveCampaignCounts } from './liveCounts.js';
 import { resumeEmailCampaign } from './emailResume.js';
@@ -323,6 +323,8 @@ async function onLoopFailure(campaignId: string, runner: RunnerState, err: unkno
 async function startInner(campaignId: string, runner: RunnerState): Promise<void> {
   const campaign = loadCampaign(campaignId);
   if (campaign.status === CampaignStatus.CANCELLED) throw new AppError(ErrorCode.VALIDATION_ERROR, CAMPAIGN_CANCELLED_MESSAGE);
+  // Its recipients are not all written yet: a start would send to part of its audience.
+  if (campaign.status === CampaignStatus.CREATING) throw new AppError(ErrorCode.VALIDATION_ERROR, CAMPAIGN_CREATING_MESSAGE);
   const simulated = isSimulatedRun();
   announceTestQueueMode();
   if (!simulated) {

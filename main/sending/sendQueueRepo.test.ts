@@ -132,6 +132,17 @@ describe('enqueueCampaignRecipients', () => {
     expect(campaignsRepo.get(c)).toMatchObject({ skippedCount: 1 });
   });
 
+  it('a duplicate whose recipient failed for a passing reason before takes that log over instead of adding one', () => {
+    const c = campaign({ name: 'Devralma' });
+    recipient(c);
+    const twin = recipient(c, { status: 'SKIPPED', recipientSnapshot: '{"fullName":"İkiz","skipReason":"duplicate"}' });
+    const failed = insertRow(getDb(), sendLogs, { campaignId: c, campaignRecipientId: twin, phone: '+905321112233', status: 'FAILED', errorCode: 'NETWORK_ERROR', errorMessage: 'Ağ hatası' });
+    enqueueCampaignRecipients(c, 3, { logProvider: 'SIMULATION' });
+    expect(logsOf(c)).toEqual([
+      expect.objectContaining({ id: failed.id, campaign_recipient_id: twin, status: 'SKIPPED', provider: 'SIMULATION', error_code: 'DUPLICATE_RECIPIENT', error_message: DUPLICATE_TEXT }),
+    ]);
+  });
+
   it('names the caller’s provider on the duplicate’s log', () => {
     const c = campaign();
     recipient(c, { status: 'SKIPPED', recipientSnapshot: '{"skipReason":"duplicate"}' });

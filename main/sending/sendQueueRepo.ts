@@ -3,17 +3,16 @@
 // it, cancel, and put failed items back for a retry. Every move repeats the statuses
 // it may start from in its UPDATE, so two moves that meet (a runner, a stop word, a
 // cancel) never both apply, and only the rows an UPDATE really changed are logged.
-import { randomUUID } from 'node:crypto';
 import { and, asc, count, eq, getTableColumns, inArray, sql } from 'drizzle-orm';
 import { QueueStatus, SKIPPABLE_QUEUE_STATUSES } from '../../domain/enums.js';
 import { AppError, ErrorCode, RETRYABLE_ERRORS } from '../../domain/errors.js';
 import { campaignCountsOf, tallySendStatuses, type CampaignCounts, type SendStatusCounts } from '../../domain/sendStatusCounts.js';
 import { chunk } from '../contacts/idChunks.js';
-import { getDb, getRawDb, prepared, tx, withAutoCheckpointsHeld, withPageCache } from '../core/db/database.js';
-import { BATCH_CACHE_KIB } from '../contacts/contactsRepo.js';
+import { getDb, getRawDb, prepared, tx, withAutoCheckpointsHeld } from '../core/db/database.js';
 import { campaignRecipients, campaigns, imageTemplates, sendLogs, sendQueue } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { campaignsRepo } from './campaignsRepo.js';
+import { orderedId } from './orderedIds.js';
 import { isFastSimulation } from './runnerControl.js';
 import { sendClock } from './sendClock.js';
 
@@ -247,15 +246,14 @@ export function logQueueItems(items: readonly SendQueueItem[], shared: QueueLogS
 export const ENQUEUE_CHUNK = 2000;
 
 // A recipient that becomes an item: still QUEUED, or the SKIPPED shared-line duplicate
-// whose snapshot says so; none that already has an item.
+// whose snapshot says so. One that already has an item keeps it: the insert's conflict
+// on (campaign, recipient) leaves the old one as it is.
 const DUPLICATE_SQL = "(r.status = 'SKIPPED' AND json_valid(r.recipient_snapshot) AND json_extract(r.recipient_snapshot, '$.skipReason') = 'duplicate')";
-const ENQUEUED_SQL = `r.campaign_id = ? AND r.rowid > ? AND (r.status = 'QUEUED' OR ${DUPLICATE_SQL})
-  AND NOT EXISTS (SELECT 1 FROM send_queue q WHERE q.campaign_id = r.campaign_id AND q.campaign_recipient_id = r.id)`;
 
-// The item of each recipient, made in one statement: its name from the snapshot's
-// fullName (none when the snapshot is no JSON record or has none), its media by the
-// first that applies (a document, a ready-made image, a card template), a duplicate
-// SKIPPED with its code and text and no media.
+// The item of each recipient of a stretch of the campaign's rows, made in one statement:
+// its name from the snapshot's fullName (none when the snapshot is no JSON record or has
+// none), its media by the first that applies (a document, a ready-made image, a card
+// template), a duplicate SKIPPED with its code and text and no media.
 const ENQUEUE_SQL = `INSERT INTO send_queue (id, campaign_id, campaign_recipient_id, contact_id, phone, recipient_name, message, media_json, max_attempts, status, error_code, error_message, created_at, updated_at)
   SELECT queue_new_id(), r.campaign_id, r.id, r.contact_id, r.phone,
     CASE WHEN json_valid(r.recipient_snapshot) AND json_type(r.recipient_snapshot, '$.fullName') = 'text' THEN json_extract(r.recipient_snapshot, '$.fullName') END,
@@ -270,36 +268,53 @@ const ENQUEUE_SQL = `INSERT INTO send_queue (id, campaign_id, campaign_recipient
     CASE WHEN ${DUPLICATE_SQL} THEN '${ErrorCode.DUPLICATE_RECIPIENT}' END,
     CASE WHEN ${DUPLICATE_SQL} THEN ? END,
     ?, ?
-  FROM campaign_recipients r WHERE ${ENQUEUED_SQL} AND r.rowid <= ? ORDER BY r.rowid
+  FROM campaign_recipients r WHERE r.campaign_id = ? AND r.rowid > ? AND r.rowid <= ? AND (r.status = 'QUEUED' OR ${DUPLICATE_SQL}) ORDER BY r.rowid
   ON CONFLICT (campaign_id, campaign_recipient_id) DO NOTHING`;
 
-// The new ids come from the same source as every other row's.
+// The end of the next stretch of the campaign's recipients, read along its index alone.
+const CHUNK_END_SQL = `SELECT rowid AS upTo FROM campaign_recipients WHERE campaign_id = ? AND rowid > ? ORDER BY rowid LIMIT 1 OFFSET ${ENQUEUE_CHUNK - 1}`;
+
+// A recipient whose last outcome was a temporary failure: its log is taken over, not added to.
+const HAS_RETRYABLE_LOG_SQL = `EXISTS (SELECT 1 FROM send_logs l WHERE l.campaign_id = q.campaign_id AND l.campaign_recipient_id = q.campaign_recipient_id
+  AND l.status = 'FAILED' AND l.error_code IN (${RETRYABLE_CODES_SQL}))`;
+const NEW_SKIPS = "q.rowid > ? AND q.campaign_id = ? AND q.status = 'SKIPPED'";
+
+// The skip log of each duplicate just queued, as `logQueueItems` writes it, in one statement.
+const SKIP_LOGS_SQL = `INSERT INTO send_logs (id, campaign_id, campaign_name, campaign_recipient_id, contact_id, phone, recipient_name, provider, status, attempt_count, content, error_code, error_message, created_at)
+  SELECT queue_new_id(), q.campaign_id, ?, q.campaign_recipient_id, q.contact_id, q.phone, q.recipient_name, ?, 'SKIPPED', q.attempt_count, q.message,
+    nullif(q.error_code, ''), nullif(q.error_message, ''), ?
+  FROM send_queue q WHERE ${NEW_SKIPS} AND NOT ${HAS_RETRYABLE_LOG_SQL} ORDER BY q.rowid`;
+
+// The new items' ids grow with their time, as their recipients' do: a chunk's items go
+// to the end of the key's index instead of onto pages all over it.
 const withNewIds = new WeakSet<object>();
 function ensureNewIdFunction(): void {
   const conn = getRawDb();
   if (withNewIds.has(conn)) return;
-  conn.function('queue_new_id', { deterministic: false }, () => randomUUID());
+  conn.function('queue_new_id', { deterministic: false }, () => orderedId());
   withNewIds.add(conn);
 }
 
 /**
- * One transaction of the enqueue: the next recipients after `afterRowid` (at most
- * `ENQUEUE_CHUNK` that become items) made items, the duplicates among them logged.
- * Null when none was left.
+ * One transaction of the enqueue: the campaign's next `ENQUEUE_CHUNK` recipients after
+ * `afterRowid` made items, the duplicates among them logged. `upTo` is the last rowid
+ * the stretch covered, past every rowid when it was the last.
  */
-function enqueueChunk(campaignId: string, afterRowid: number, maxAttempts: number, logProvider: string | null, campaignName: string | null): { inserted: number; upTo: number } | null {
+function enqueueChunk(campaignId: string, afterRowid: number, maxAttempts: number, logProvider: string | null, campaignName: string | null): { inserted: number; upTo: number } {
   return tx(() => {
-    const last = prepared(`SELECT max(rowid) AS upTo FROM (SELECT r.rowid AS rowid FROM campaign_recipients r WHERE ${ENQUEUED_SQL} ORDER BY r.rowid LIMIT ${ENQUEUE_CHUNK})`).get(
-      campaignId,
-      afterRowid,
-    ) as { upTo: number | null };
-    if (last.upTo === null) return null;
+    const end = prepared(CHUNK_END_SQL).get(campaignId, afterRowid) as { upTo: number } | undefined;
+    // Fewer than a chunk left: the rest of them, and nothing after.
+    const upTo = end?.upTo ?? Number.MAX_SAFE_INTEGER;
     const before = (prepared('SELECT coalesce(max(rowid), 0) AS n FROM send_queue').get() as { n: number }).n;
     const now = Date.now();
-    const inserted = prepared(ENQUEUE_SQL).run(maxAttempts, DUPLICATE_RECIPIENT_TEXT, now, now, campaignId, afterRowid, last.upTo).changes;
-    const skipped = prepared(`SELECT ${ITEM_COLUMNS} FROM send_queue WHERE rowid > ? AND campaign_id = ? AND status = 'SKIPPED' ORDER BY rowid`).all(before, campaignId) as SendQueueItem[];
-    if (skipped.length > 0) logQueueItems(skipped, { campaignName, provider: logProvider, status: QueueStatus.SKIPPED });
-    return { inserted, upTo: last.upTo };
+    const inserted = prepared(ENQUEUE_SQL).run(maxAttempts, DUPLICATE_RECIPIENT_TEXT, now, now, campaignId, afterRowid, upTo).changes;
+    if (inserted > 0) {
+      prepared(SKIP_LOGS_SQL).run(campaignName, logProvider, Date.now(), before, campaignId);
+      // The rare duplicate whose recipient failed before takes its old log over.
+      const takeovers = prepared(`SELECT ${ITEM_COLUMNS} FROM send_queue q WHERE ${NEW_SKIPS} AND ${HAS_RETRYABLE_LOG_SQL} ORDER BY q.rowid`).all(before, campaignId) as SendQueueItem[];
+      if (takeovers.length > 0) logQueueItems(takeovers, { campaignName, provider: logProvider, status: QueueStatus.SKIPPED });
+    }
+    return { inserted, upTo };
   });
 }
 
@@ -318,19 +333,17 @@ export function enqueueCampaignRecipients(campaignId: string, maxAttempts = 3, o
 
 /** The same enqueue, giving the event loop its turn after each transaction: the engine's start. */
 export async function enqueueCampaignRecipientsInTurns(campaignId: string, maxAttempts = 3, options: { logProvider?: string } = {}): Promise<number> {
-  // The items' keys are random, so every transaction touches index pages all over the
-  // file: with the usual cache they are read back for each one, and a checkpoint between
-  // two of them writes the same pages out again. One checkpoint off the main thread at the end.
-  return withAutoCheckpointsHeld(() =>
-    withPageCache(BATCH_CACHE_KIB, async () => {
-      let inserted = 0;
-      for (const step of enqueueSteps(campaignId, maxAttempts, options)) {
-        inserted = step;
-        await new Promise<void>((resolve) => setImmediate(resolve));
-      }
-      return inserted;
-    }),
-  );
+  // The items' keys grow with their time, so a transaction touches few index pages and
+  // the usual page cache holds them; a checkpoint between two of them would still write
+  // the same pages out again: one checkpoint off the main thread at the end.
+  return withAutoCheckpointsHeld(async () => {
+    let inserted = 0;
+    for (const step of enqueueSteps(campaignId, maxAttempts, options)) {
+      inserted = step;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    return inserted;
+  });
 }
 
 /** The transactions of an enqueue, one per step; each step gives the items made so far. */
@@ -340,9 +353,8 @@ function* enqueueSteps(campaignId: string, maxAttempts: number, options: { logPr
   ensureNewIdFunction();
   let inserted = 0;
   let after = 0;
-  for (;;) {
+  while (after < Number.MAX_SAFE_INTEGER) {
     const done = enqueueChunk(campaignId, after, maxAttempts, logProvider, campaign.name);
-    if (!done) break;
     inserted += done.inserted;
     after = done.upTo;
     yield inserted;

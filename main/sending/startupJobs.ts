@@ -1,7 +1,8 @@
 // What sending adds to the start-up jobs: campaigns left running by a process that
-// ended become paused before anything else runs; a quick send whose undo window that
-// process cut off stays held for the user.
+// ended become paused before anything else runs, and campaigns it left half created
+// are removed; a quick send whose undo window that process cut off stays held for the user.
 import { logCount, type DeferredJob } from '../core/lifecycle/jobRunner.js';
+import { removeUnfinishedCampaigns } from './campaignCreate.js';
 import { heldStarts } from './heldStarts.js';
 import { recoverInterruptedCampaigns } from './recovery.js';
 
@@ -13,6 +14,9 @@ export const SENDING_STARTUP_JOBS: readonly DeferredJob[] = [
     run: async () => {
       const { interruptedCampaigns } = await recoverInterruptedCampaigns();
       logCount(interruptedCampaigns, (n) => `[main] ${n} yarım kalmış kampanya duraklatıldı (kurtarma).`);
+      // A campaign whose creation a crash cut off never became startable: it goes with its rows.
+      const removed = await removeUnfinishedCampaigns();
+      logCount(removed, (n) => `[main] oluşturulması yarım kalmış ${n} kampanya silindi (kurtarma).`);
     },
   },
   {

@@ -4,6 +4,7 @@ import { SEND_TERMS, type StatusLabel } from './sendTerms.js';
 
 const STATUS_META: Readonly<Record<string, Readonly<StatusLabel>>> = {
   DRAFT: { label: 'Taslak', variant: 'muted' },
+  CREATING: { label: 'Hazırlanıyor', variant: 'muted' },
   READY: { label: 'Hazır', variant: 'default' },
   SCHEDULED: { label: 'Zamanlanmış', variant: 'secondary' },
   RUNNING: { label: 'Gönderiliyor', variant: 'warning' },

@@ -1,0 +1,153 @@
+// A campaign's recipient rows on their way into their table: the creation writes them
+// in bounded transactions while its campaign is still being created (not startable,
+// not listed), so no single write holds the window up.
+import { randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { getTableColumns } from 'drizzle-orm';
+import { getRawDb, prepared, tx } from '../core/db/database.js';
+import { campaignRecipients } from '../core/db/schema/index.js';
+import { orderedId } from './orderedIds.js';
+
+export type RecipientRow = typeof campaignRecipients.$inferInsert;
+
+// Every column with the value the table gives a field left out (its default, or a new id and time).
+const COLUMNS = Object.entries(getTableColumns(campaignRecipients));
+const COLUMN_LIST = COLUMNS.map(([, c]) => `"${c.name}"`).join(', ');
+const PLACES = `(${COLUMNS.map(() => '?').join(', ')})`;
+
+function pushValues(out: unknown[], row: RecipientRow): void {
+  const fields = row as Record<string, unknown>;
+  for (const [field, column] of COLUMNS) {
+    const value = fields[field];
+    if (value !== undefined) out.push(value);
+    // New rows of one campaign get ids in the order they are written: their key's index grows at its end.
+    else if (field === 'id') out.push(orderedId());
+    else if (column.default !== undefined && column.default !== null) out.push(column.default);
+    else out.push(column.defaultFn ? column.defaultFn() : null);
+  }
+}
+
+/** Rows per insert statement: one call per row costs more than the row itself. */
+const ROWS_PER_INSERT = 50;
+
+/** The rows in groups, one statement per group; answers the rows the statements wrote. */
+function insertGrouped(rows: readonly RecipientRow[], statementFor: (count: number) => Database.Statement): number {
+  let written = 0;
+  for (let at = 0; at < rows.length; at += ROWS_PER_INSERT) {
+    const end = Math.min(rows.length, at + ROWS_PER_INSERT);
+    const values: unknown[] = [];
+    for (let i = at; i < end; i++) pushValues(values, rows[i]);
+    written += statementFor(end - at).run(values).changes;
+  }
+  return written;
+}
+
+const valuesList = (count: number) => Array.from({ length: count }, () => PLACES).join(', ');
+
+/**
+ * Writes the rows in their order; a row whose campaign already holds that member is
+ * left out silently. Answers the number written. The caller holds the transaction.
+ */
+export function insertRecipientRows(rows: readonly RecipientRow[]): number {
+  return insertGrouped(rows, (count) => prepared(`INSERT INTO campaign_recipients (${COLUMN_LIST}) VALUES ${valuesList(count)} ON CONFLICT DO NOTHING`));
+}
+
+/** Where a creation puts its rows as it makes them, and how they reach the recipients. */
+export interface RecipientSink {
+  /** Takes a batch of rows, in order. */
+  add(rows: readonly RecipientRow[]): void;
+  /** True while enough rows wait for one bounded write. */
+  ready(): boolean;
+  /** Writes the next bounded share of the waiting rows; answers the rows written. Call inside a transaction. */
+  writeSome(): number;
+  /** Writes every waiting row; answers the rows written. Call inside a transaction. */
+  writeRest(): number;
+  /** Lets go of what it holds; also after a failure. */
+  drop(): void;
+}
+
+/** Rows written by the main process's creation at once, straight from memory, a few thousand at a time. */
+export function memoryRecipientSink(): RecipientSink {
+  const rows: RecipientRow[] = [];
+  const write = () => {
+    const written = insertRecipientRows(rows);
+    rows.length = 0;
+    return written;
+  };
+  return {
+    add: (more) => void rows.push(...more),
+    ready: () => rows.length >= STAGE_COPY_ROWS,
+    writeSome: write,
+    writeRest: write,
+    drop: () => void (rows.length = 0),
+  };
+}
+
+/**
+ * Recipients copied per transaction from the stage at first: a statement that copies
+ * them costs less than binding them from here, and a commit rewrites the pages of the
+ * random member key's index it touched, so not too few either.
+ */
+export const STAGE_COPY_ROWS = 2500;
+/** How long one copy may take: the next copy takes as many rows as fit, as the indexes grow. */
+const COPY_TURN_MS = 25;
+const COPY_ROWS_MIN = 500;
+const COPY_ROWS_MAX = 5000;
+
+const STAGE_DB = 'campaign_stage';
+const attached = new WeakSet<object>();
+
+/**
+ * The rows of a creation in turns, set aside as they are made in a table of their own
+ * in a private database of this connection (a temporary file SQLite removes with the
+ * connection, apart from the card index file and untouched when the temporary storage
+ * setting drops the temporary schema), each batch in a transaction of its own, and
+ * copied into the recipients a few thousand per transaction, in order. Inside a
+ * caller's transaction, where no database can be attached, the rows wait in memory.
+ */
+export function stagedRecipientSink(): RecipientSink {
+  const conn = getRawDb();
+  if (!attached.has(conn)) {
+    if (conn.inTransaction) return memoryRecipientSink();
+    // An empty name: a private database on a temporary file, gone with the connection.
+    conn.exec(`ATTACH DATABASE '' AS ${STAGE_DB}`);
+    attached.add(conn);
+  }
+  const table = `${STAGE_DB}."rows_${randomUUID().replace(/-/g, '')}"`;
+  // The recipients' own columns, in their order, without their keys and indexes.
+  conn.exec(`CREATE TABLE ${table} AS SELECT * FROM main.campaign_recipients WHERE 0`);
+  const inserts = new Map<number, Database.Statement>();
+  const insertOf = (count: number): Database.Statement => {
+    let statement = inserts.get(count);
+    if (!statement) inserts.set(count, (statement = conn.prepare(`INSERT INTO ${table} (${COLUMN_LIST}) VALUES ${valuesList(count)}`)));
+    return statement;
+  };
+  const copy = conn.prepare(`INSERT INTO main.campaign_recipients SELECT * FROM ${table} WHERE rowid > ? AND rowid <= ? ORDER BY rowid ON CONFLICT DO NOTHING`);
+  let staged = 0;
+  let copied = 0;
+  let chunk = STAGE_COPY_ROWS;
+  let dropped = false;
+  const copyUpTo = (upTo: number): number => {
+    const started = performance.now();
+    const written = copy.run(copied, upTo).changes;
+    const ms = performance.now() - started;
+    if (upTo - copied >= chunk && ms > 0) chunk = Math.round(Math.min(COPY_ROWS_MAX, Math.max(COPY_ROWS_MIN, (chunk * COPY_TURN_MS) / ms)));
+    copied = upTo;
+    return written;
+  };
+  return {
+    add(rows) {
+      if (rows.length === 0) return;
+      tx(() => insertGrouped(rows, insertOf));
+      staged += rows.length;
+    },
+    ready: () => staged - copied >= chunk,
+    writeSome: () => copyUpTo(Math.min(staged, copied + chunk)),
+    writeRest: () => copyUpTo(staged),
+    drop() {
+      if (dropped) return;
+      dropped = true;
+      conn.exec(`DROP TABLE IF EXISTS ${table}`);
+    },
+  };
+}
