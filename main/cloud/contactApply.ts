@@ -4,6 +4,7 @@
 // decision when only a phone or a name is shared. A blank value from the cloud never
 // wipes a local one by itself, an opt-out is never undone, and mass deletions are held
 // until the user allows them. Each member's write and its binding commit together.
+import { randomUUID } from 'node:crypto';
 import { and, eq, inArray } from 'drizzle-orm';
 import type { Contact, ContactInput } from '../../domain/contacts/contact.js';
 import type { SyncFieldGroups } from '../../domain/contacts/fieldClears.js';
@@ -254,29 +255,30 @@ export function mergeIncomingContact(local: Contact | null, payload: Record<stri
 // ---------------------------------------------------------------------------
 // Pending decisions.
 
+// One statement each, prepared once: a page of 5000 members may set aside every one.
+const PARK =
+  'INSERT INTO sync_pending (id, entity, cloud_uid, match_key, payload, updated_at, candidates, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ' +
+  'ON CONFLICT (entity, cloud_uid) DO UPDATE SET match_key = excluded.match_key, payload = excluded.payload, updated_at = excluded.updated_at, ' +
+  'candidates = excluded.candidates, reason = excluded.reason, deferred_at = NULL';
+const DROP_PENDING = 'DELETE FROM sync_pending WHERE entity = ? AND cloud_uid = ?';
+
 /** Sets a downloaded member aside for the user's decision; a decision already waiting for the uid is replaced. */
 export function parkForDecision(change: SyncChange, reason: MatchReason, candidates: readonly PendingCandidate[]): void {
-  const row = {
-    entity: CONTACT_KIND,
-    cloudUid: change.uid,
-    matchKey: typeof change.matchKey === 'string' ? change.matchKey : '',
-    payload: JSON.stringify(isPlainRecord(change.data) ? change.data : {}),
-    updatedAt: cloudTime(change),
-    candidates: JSON.stringify(candidates),
+  prepared(PARK).run(
+    randomUUID(),
+    CONTACT_KIND,
+    change.uid,
+    typeof change.matchKey === 'string' ? change.matchKey : '',
+    JSON.stringify(isPlainRecord(change.data) ? change.data : {}),
+    cloudTime(change),
+    JSON.stringify(candidates),
     reason,
-  };
-  getDb()
-    .insert(syncPending)
-    .values(row)
-    .onConflictDoUpdate({ target: [syncPending.entity, syncPending.cloudUid], set: { ...row, deferredAt: null } })
-    .run();
+    Date.now(),
+  );
 }
 
 function dropPending(uid: string): void {
-  getDb()
-    .delete(syncPending)
-    .where(and(eq(syncPending.entity, CONTACT_KIND), eq(syncPending.cloudUid, uid)))
-    .run();
+  prepared(DROP_PENDING).run(CONTACT_KIND, uid);
 }
 
 const cloudTime = (change: SyncChange): number =>

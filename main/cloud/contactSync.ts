@@ -192,8 +192,6 @@ export interface ContactUploadSet {
   photoRetryLeft: string[];
 }
 
-const CHANGED_SINCE = 'SELECT id FROM contacts WHERE updated_at > ? ORDER BY updated_at, id';
-
 function customValuesOf(ids: readonly string[]): Map<string, Record<string, string>> {
   const out = new Map<string, Record<string, string>>();
   const rows: Array<{ contactId: string; fieldId: string; value: string }> = [];
@@ -232,9 +230,13 @@ export async function buildContactChanges(options: BuildOptions): Promise<Contac
   const { groups } = options;
   const retryList = options.photos ? getPhotoRetryList() : [];
   const retry = retryList.slice(0, PHOTO_RETRY_MAX);
-  const ids = [...new Set([...(prepared(CHANGED_SINCE).all(options.since) as Array<{ id: string }>).map((r) => r.id), ...retry])];
+  // The changed members in one read; the retried ones that did not change, by id.
+  const changed = contactsRepo.changedSince(options.since);
+  const ids = [...new Set([...changed.map((c) => c.id), ...retry])];
   const order = new Map(ids.map((id, i) => [id, i]));
-  const models = contactsRepo.byIds(ids).sort((a, b) => (order.get(a.id) as number) - (order.get(b.id) as number));
+  const changedIds = new Set(changed.map((c) => c.id));
+  const retried = contactsRepo.byIds(retry.filter((id) => !changedIds.has(id))).sort((a, b) => (order.get(a.id) as number) - (order.get(b.id) as number));
+  const models = retried.length > 0 ? [...changed, ...retried] : changed;
   const modelIds = models.map((c) => c.id);
   const lastSent = options.photos ? readPhotoBindings(modelIds) : new Map<string, string>();
   const uids = mapLocalToCloud(CONTACT_KIND, modelIds);
