@@ -11,9 +11,9 @@ import type { SyncFieldGroups } from '../../domain/contacts/fieldClears.js';
 import { compareNames } from '../../domain/contacts/nameMatch.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { PendingCandidate, PendingReason, SyncChange } from '../../domain/sync.js';
-import { getDb, prepared, tx } from '../core/db/database.js';
+import { getDb, prepared, tx, withPageCache } from '../core/db/database.js';
 import { syncPending } from '../core/db/schema/index.js';
-import { contactsRepo } from '../contacts/contactsRepo.js';
+import { BATCH_CACHE_KIB, contactsRepo } from '../contacts/contactsRepo.js';
 import { dedupeIdentityKey } from '../contacts/dedupe.js';
 import { chunk } from '../contacts/idChunks.js';
 import { mergeServerSpecialDates } from '../contacts/specialDateSync.js';
@@ -352,11 +352,8 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
   }
   const gone = new Set<string>();
 
-  let done = 0;
-  for (const change of changes) {
-    // A page is thousands of members: the window's requests and the connection's own
-    // events are served between slices, not after the whole page.
-    if (++done % YIELD_EVERY === 0) await yieldToLoop();
+  /** One change, its writes done; a photo still to fetch comes back as the step that fetches it. */
+  const applyOne = (change: SyncChange): PhotoStep => {
     const at = cloudTime(change);
     let localId = mapped.get(change.uid);
     if (localId !== undefined && (!mappedExisting.has(localId) || gone.has(localId))) localId = undefined;
@@ -371,11 +368,11 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
           result.heldDeletions++;
           if (typeof change.rev === 'number') result.minHeldRev = result.minHeldRev === null ? change.rev : Math.min(result.minHeldRev, change.rev);
         }
-        continue;
+        return null;
       }
       if (localId !== undefined) {
         const local = contactsRepo.byIds([localId])[0];
-        if (local && local.updatedAt > at) continue;
+        if (local && local.updatedAt > at) return null;
         result.deleted++;
         gone.add(localId);
         if (!dry) {
@@ -387,7 +384,7 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
           });
         }
       } else if (!dry) dropPending(change.uid);
-      continue;
+      return null;
     }
 
     const payload: Record<string, unknown> = { ...(isPlainRecord(change.data) ? change.data : {}) };
@@ -403,7 +400,7 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
       if (decision.kind === 'ask') {
         result.pending++;
         if (!dry) parkForDecision(change, decision.reason, decision.candidates);
-        continue;
+        return null;
       }
       if (decision.kind === 'merge') localId = decision.localId;
     }
@@ -411,20 +408,39 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
     if (localId !== undefined) {
       if (dry) {
         result.updated++;
-        continue;
+        return null;
       }
-      await applyToKnown(localId, change, payload, parked, at, result, indexes, groups, options.photos, photoBindings.get(localId) ?? null);
-      continue;
+      return applyToKnown(localId, change, payload, parked, at, result, indexes, groups, options.photos, photoBindings.get(localId) ?? null);
     }
 
     result.created++;
-    if (dry) continue;
-    await applyNew(change, payload, parked, at, result, indexes, options.photos);
+    if (dry) return null;
+    return applyNew(change, payload, parked, at, result, indexes, options.photos);
+  };
+
+  // A page is thousands of members: the window's requests and the connection's own
+  // events are served between slices, not after the whole page. The changes of a
+  // slice are written in one transaction (each member's own writes in a savepoint of
+  // their own, so that a member refused leaves the others applied): committed one by
+  // one, each member's commit cost more than its writes. A photo to fetch ends the
+  // slice's transaction first, since other requests run while it comes.
+  const inSlice = dry ? <T>(fn: () => T): T => fn() : <T>(fn: () => T): T => withPageCache(BATCH_CACHE_KIB, () => tx(fn));
+  for (let next = 0; next < changes.length; ) {
+    if (next > 0) await yieldToLoop();
+    const end = Math.min(next + YIELD_EVERY, changes.length);
+    let photo: PhotoStep = null;
+    inSlice(() => {
+      while (next < end && photo === null) photo = applyOne(changes[next++]);
+    });
+    if (photo !== null) await (photo as () => Promise<void>)();
   }
   return result;
 }
 
-async function applyToKnown(
+/** The photo step a member's application leaves to be awaited after the writes, if any. */
+type PhotoStep = (() => Promise<void>) | null;
+
+function applyToKnown(
   id: string,
   change: SyncChange,
   payload: Record<string, unknown>,
@@ -435,7 +451,7 @@ async function applyToKnown(
   groups: SyncFieldGroups,
   photos: boolean,
   boundSha: string | null,
-): Promise<void> {
+): PhotoStep {
   const local = contactsRepo.byIds([id])[0] ?? null;
   const newer = local === null || local.updatedAt < at;
   let record: Contact | null = local;
@@ -457,7 +473,7 @@ async function applyToKnown(
       result.updated--;
       result.pending++;
       parkForDecision(change, 'SAME_PHONE', tcHolderCandidates(payload));
-      return;
+      return null;
     }
   } else {
     tx(() => {
@@ -467,7 +483,8 @@ async function applyToKnown(
   }
   if (record) applyClearRequestsFromSync(id, payload, record as unknown as Record<string, unknown>, groups);
   mergeDates(id, payload, result);
-  if (photos && Object.prototype.hasOwnProperty.call(payload, 'photoSha') && local) {
+  if (!photos || !Object.prototype.hasOwnProperty.call(payload, 'photoSha') || !local) return null;
+  return async () => {
     result.photos += await applyDownloadedPhoto({
       contactId: id,
       photoSha: payload.photoSha,
@@ -477,10 +494,10 @@ async function applyToKnown(
       changeUpdatedAt: at,
       downloadNewer: newer,
     });
-  }
+  };
 }
 
-async function applyNew(
+function applyNew(
   change: SyncChange,
   payload: Record<string, unknown>,
   parked: Record<string, string>,
@@ -488,11 +505,12 @@ async function applyNew(
   result: ContactApplyResult,
   indexes: MatchIndexes,
   photos: boolean,
-): Promise<void> {
+): PhotoStep {
   let id: string;
   try {
+    // the savepoint of this member is the creation's own
     id = tx(() => {
-      const made = contactsRepo.create(mergeIncomingContact(null, payload));
+      const made = contactsRepo.createInTransaction(mergeIncomingContact(null, payload));
       indexWritten(indexes, made);
       const status = applyMemberStatusFromSync(made.id, payload);
       if (status.hata) result.uyeDurumuHatasi++;
@@ -506,14 +524,22 @@ async function applyNew(
     result.created--;
     result.pending++;
     parkForDecision(change, 'SAME_PHONE', tcHolderCandidates(payload));
-    return;
+    return null;
   }
   park(id, parked, at, result);
-  if (photos && (await applyNewMemberPhoto(id, payload.photoSha, at)) === 1) {
-    result.photos++;
-    contactsRepo.setUpdatedAt(id, at);
+  // only a photo digest makes a photo to fetch
+  if (!photos || typeof payload.photoSha !== 'string' || payload.photoSha === '') {
+    mergeDates(id, payload, result);
+    return null;
   }
-  mergeDates(id, payload, result);
+  const made = id;
+  return async () => {
+    if ((await applyNewMemberPhoto(made, payload.photoSha, at)) === 1) {
+      result.photos++;
+      contactsRepo.setUpdatedAt(made, at);
+    }
+    mergeDates(made, payload, result);
+  };
 }
 
 function park(id: string, values: Record<string, string>, at: number, result: ContactApplyResult): void {

@@ -904,8 +904,11 @@ function restampAll(at: number): number {
 }
 
 /** Sets a member's change time, as a download does after writing the cloud's copy (so it does not go up again). */
+// Prepared once: a download sets the cloud's time on every member it writes.
+const SET_UPDATED_AT = 'UPDATE contacts SET updated_at = ? WHERE id = ?';
+
 function setUpdatedAt(id: string, changedAt: number): void {
-  getDb().update(contacts).set({ updatedAt: changedAt }).where(eq(contacts.id, id)).run();
+  prepared(SET_UPDATED_AT).run(changedAt, id);
 }
 
 /** Members still on the roll (neither removed nor deceased), in table order: id, name, member number and photo. */
