@@ -11,7 +11,7 @@ import type { SyncFieldGroups } from '../../domain/contacts/fieldClears.js';
 import { compareNames } from '../../domain/contacts/nameMatch.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { PendingCandidate, PendingReason, SyncChange } from '../../domain/sync.js';
-import { getDb, prepared, tx, withPageCache } from '../core/db/database.js';
+import { getDb, prepared, tx, txWithoutSavepoints, withPageCache } from '../core/db/database.js';
 import { syncPending } from '../core/db/schema/index.js';
 import { BATCH_CACHE_KIB, contactsRepo } from '../contacts/contactsRepo.js';
 import { dedupeIdentityKey } from '../contacts/dedupe.js';
@@ -420,21 +420,60 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
 
   // A page is thousands of members: the window's requests and the connection's own
   // events are served between slices, not after the whole page. The changes of a
-  // slice are written in one transaction (each member's own writes in a savepoint of
-  // their own, so that a member refused leaves the others applied): committed one by
-  // one, each member's commit cost more than its writes. A photo to fetch ends the
-  // slice's transaction first, since other requests run while it comes.
-  const inSlice = dry ? <T>(fn: () => T): T => fn() : <T>(fn: () => T): T => withPageCache(BATCH_CACHE_KIB, () => tx(fn));
-  for (let next = 0; next < changes.length; ) {
+  // slice are written in one transaction: committed one by one, each member's commit
+  // cost more than its writes. The members' own writes take no savepoint in it (a
+  // savepoint journals every page a member's writes touch, as much again as the
+  // writes): a refusal comes before any write. When a member's writes failed after
+  // writing, the slice is set back whole and written again with a savepoint for each
+  // member, whose failure then sets back that member alone, the others applied. A
+  // photo to fetch ends the slice's transaction first, since other requests run
+  // while it comes.
+  const runSlice = (end: number): PhotoStep => {
+    let photo: PhotoStep = null;
+    while (next < end && photo === null) photo = applyOne(changes[next++]);
+    return photo;
+  };
+  let next = 0;
+  while (next < changes.length) {
     if (next > 0) await yieldToLoop();
     const end = Math.min(next + YIELD_EVERY, changes.length);
-    let photo: PhotoStep = null;
-    inSlice(() => {
-      while (next < end && photo === null) photo = applyOne(changes[next++]);
-    });
-    if (photo !== null) await (photo as () => Promise<void>)();
+    let photo: PhotoStep;
+    if (dry) photo = runSlice(end);
+    else {
+      const from = next;
+      const before = snapshotOf(result, gone);
+      try {
+        photo = withPageCache(BATCH_CACHE_KIB, () =>
+          txWithoutSavepoints((faulted) => {
+            const step = runSlice(end);
+            if (faulted()) throw SLICE_AGAIN;
+            return step;
+          }),
+        );
+      } catch (err) {
+        if (err !== SLICE_AGAIN) throw err;
+        next = from;
+        restoreSnapshot(before, result, gone);
+        photo = withPageCache(BATCH_CACHE_KIB, () => tx(() => runSlice(end)));
+      }
+    }
+    if (photo !== null) await photo();
   }
   return result;
+}
+
+/** Thrown to set a slice back whole when one of its members failed after writing. */
+const SLICE_AGAIN = new Error('[sync] dilim yeniden yazılacak');
+
+type Snapshot = { result: ContactApplyResult; gone: Set<string> };
+const snapshotOf = (result: ContactApplyResult, gone: ReadonlySet<string>): Snapshot => ({
+  result: { ...result, ozelGunFazlasi: [...result.ozelGunFazlasi] },
+  gone: new Set(gone),
+});
+function restoreSnapshot(before: Snapshot, result: ContactApplyResult, gone: Set<string>): void {
+  Object.assign(result, before.result, { ozelGunFazlasi: [...before.result.ozelGunFazlasi] });
+  gone.clear();
+  for (const id of before.gone) gone.add(id);
 }
 
 /** The photo step a member's application leaves to be awaited after the writes, if any. */
