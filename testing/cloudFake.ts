@@ -425,6 +425,34 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
   const asRecord = (value: unknown): Record<string, unknown> =>
     value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
+  // A server keeps its records indexed by revision and by match key; the fake keeps
+  // the key index of a kind between requests, for as long as no record was stored
+  // past it, so that an office of 100,000 members is not read through at each batch.
+  const keyIndexes = new WeakMap<Map<string, FakeSyncRecord>, { rev: number; size: number; byKey: Map<string, string> }>();
+  function keyIndexOf(kind: Map<string, FakeSyncRecord>): Map<string, string> {
+    const kept = keyIndexes.get(kind);
+    if (kept && kept.rev === syncRev && kept.size === kind.size) return kept.byKey;
+    const byKey = new Map<string, string>();
+    for (const [uid, r] of kind) if (!r.deleted && r.matchKey !== '' && !byKey.has(r.matchKey)) byKey.set(r.matchKey, uid);
+    return byKey;
+  }
+
+  /** The changes above the cursor in revision order, at most a page. */
+  function pageAbove(kind: Map<string, FakeSyncRecord>, sinceRev: number) {
+    if (!(syncRev > sinceRev)) return [];
+    const above: Array<[string, FakeSyncRecord]> = [];
+    let ordered = true;
+    for (const entry of kind) {
+      if (!(entry[1].rev > sinceRev)) continue;
+      if (above.length > 0 && above[above.length - 1][1].rev > entry[1].rev) ordered = false;
+      above.push(entry);
+    }
+    if (!ordered) above.sort((a, b) => a[1].rev - b[1].rev);
+    return above
+      .slice(0, sync.pageSize)
+      .map(([uid, r]) => ({ uid, matchKey: r.matchKey, updatedAt: r.updatedAt, deleted: r.deleted, data: r.data, rev: r.rev }));
+  }
+
   /** What "sync.php" answers: the changes above the cursor as they were before this upload, then the upload applied. */
   function syncAnswer(body: Record<string, unknown>, contacts = false): FakeAnswer {
     if (sync.failingEntities.has(String(body.entity ?? ''))) return { status: 500, text: 'Internal Server Error' };
@@ -434,14 +462,7 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
     const replace = body.mode === 'replace';
     const changes = (Array.isArray(body.changes) ? body.changes : []).map(asRecord);
     const revAtStart = syncRev;
-    const down =
-      body.direction === 'up'
-        ? []
-        : [...kind]
-            .filter(([, r]) => r.rev > sinceRev)
-            .sort((a, b) => a[1].rev - b[1].rev)
-            .slice(0, sync.pageSize)
-            .map(([uid, r]) => ({ uid, matchKey: r.matchKey, updatedAt: r.updatedAt, deleted: r.deleted, data: r.data, rev: r.rev }));
+    const down = body.direction === 'up' ? [] : pageAbove(kind, sinceRev);
     const sent = new Set(changes.map((c) => String(c.uid)));
     const replaced = replace ? [...kind].filter(([uid, r]) => !r.deleted && !sent.has(uid)).map(([uid]) => uid) : [];
     const deletions = changes.filter((c) => c.deleted === true).length + replaced.length;
@@ -451,11 +472,16 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
     const target = dryRun ? new Map(kind) : kind;
     let rev = syncRev;
     // The live records by match key, kept as the upload is applied.
-    const byKey = new Map<string, string>();
-    for (const [uid, r] of target) if (!r.deleted && r.matchKey !== '' && !byKey.has(r.matchKey)) byKey.set(r.matchKey, uid);
+    const kept0 = keyIndexOf(kind);
+    const byKey = dryRun ? new Map(kept0) : kept0;
+    let keyIndexExact = true;
     const put = (uid: string, r: Omit<FakeSyncRecord, 'rev'>) => {
       const before = target.get(uid);
-      if (before && byKey.get(before.matchKey) === uid) byKey.delete(before.matchKey);
+      if (before && byKey.get(before.matchKey) === uid) {
+        byKey.delete(before.matchKey);
+        // another live record with that key may stand further on: the next request looks again
+        if (r.deleted || r.matchKey !== before.matchKey) keyIndexExact = false;
+      }
       target.set(uid, { ...r, rev: ++rev });
       if (!r.deleted && r.matchKey !== '' && !byKey.has(r.matchKey)) byKey.set(r.matchKey, uid);
     };
@@ -508,7 +534,11 @@ export function cloudFakeOn(http: HttpFake): CloudFake {
       put(uid, { matchKey: r.matchKey, updatedAt: Date.now(), deleted: true, data: {} });
       applied.deleted++;
     }
-    if (!dryRun) syncRev = rev;
+    if (!dryRun) {
+      syncRev = rev;
+      if (keyIndexExact) keyIndexes.set(kind, { rev, size: kind.size, byKey });
+      else keyIndexes.delete(kind);
+    }
     if (!dryRun && sync.dropAfterStore > 0) {
       sync.dropAfterStore--;
       return 'reset';

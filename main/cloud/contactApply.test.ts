@@ -97,6 +97,25 @@ describe('a downloaded member no binding names', () => {
   });
 });
 
+describe('the writes of a page', () => {
+  it('set back all of a member whose binding fails, which waits for the user, and keep the members around it', async () => {
+    const warned = captureConsole('warn');
+    run("CREATE TEMP TRIGGER bind_fails BEFORE INSERT ON sync_map WHEN NEW.cloud_uid = 'u2' BEGIN SELECT RAISE(ABORT, 'disk dolu'); END");
+    try {
+      const names = ['Birinci Üye', 'İkinci Üye', 'Üçüncü Üye'];
+      const got = await apply(names.map((fullName, i) => change(`u${i + 1}`, { fullName, phone: `+90532111000${i + 1}` })));
+      expect(got).toMatchObject({ created: 2, pending: 1 });
+      expect(all('SELECT phone FROM contacts ORDER BY phone')).toEqual([{ phone: '+905321110001' }, { phone: '+905321110003' }]);
+      expect([...boundTo('u1'), ...boundTo('u3')]).toHaveLength(2);
+      expect(boundTo('u2')).toEqual([]);
+      expect(pending()).toEqual([{ uid: 'u2', reason: 'SAME_PHONE', candidates: [] }]);
+      expect(warned).toHaveBeenCalledWith('[sync] yeni kayıt uygulanamadı, karara bırakıldı:', expect.objectContaining({ message: 'disk dolu' }));
+    } finally {
+      run('DROP TRIGGER bind_fails');
+    }
+  });
+});
+
 describe('a downloaded member this computer knows', () => {
   const known = (fields: Parameters<typeof contactsRepo.create>[0], at = 1000) => {
     const id = add({ phone: '+905321110001', fullName: 'Ayşe Yılmaz', ...fields }, at);

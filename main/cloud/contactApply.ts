@@ -4,15 +4,16 @@
 // decision when only a phone or a name is shared. A blank value from the cloud never
 // wipes a local one by itself, an opt-out is never undone, and mass deletions are held
 // until the user allows them. Each member's write and its binding commit together.
+import { randomUUID } from 'node:crypto';
 import { and, eq, inArray } from 'drizzle-orm';
 import type { Contact, ContactInput } from '../../domain/contacts/contact.js';
 import type { SyncFieldGroups } from '../../domain/contacts/fieldClears.js';
 import { compareNames } from '../../domain/contacts/nameMatch.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { PendingCandidate, PendingReason, SyncChange } from '../../domain/sync.js';
-import { getDb, prepared, tx } from '../core/db/database.js';
+import { getDb, prepared, tx, txWithoutSavepoints, withPageCache } from '../core/db/database.js';
 import { syncPending } from '../core/db/schema/index.js';
-import { contactsRepo } from '../contacts/contactsRepo.js';
+import { BATCH_CACHE_KIB, contactsRepo } from '../contacts/contactsRepo.js';
 import { dedupeIdentityKey } from '../contacts/dedupe.js';
 import { chunk } from '../contacts/idChunks.js';
 import { mergeServerSpecialDates } from '../contacts/specialDateSync.js';
@@ -254,29 +255,30 @@ export function mergeIncomingContact(local: Contact | null, payload: Record<stri
 // ---------------------------------------------------------------------------
 // Pending decisions.
 
+// One statement each, prepared once: a page of 5000 members may set aside every one.
+const PARK =
+  'INSERT INTO sync_pending (id, entity, cloud_uid, match_key, payload, updated_at, candidates, reason, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ' +
+  'ON CONFLICT (entity, cloud_uid) DO UPDATE SET match_key = excluded.match_key, payload = excluded.payload, updated_at = excluded.updated_at, ' +
+  'candidates = excluded.candidates, reason = excluded.reason, deferred_at = NULL';
+const DROP_PENDING = 'DELETE FROM sync_pending WHERE entity = ? AND cloud_uid = ?';
+
 /** Sets a downloaded member aside for the user's decision; a decision already waiting for the uid is replaced. */
 export function parkForDecision(change: SyncChange, reason: MatchReason, candidates: readonly PendingCandidate[]): void {
-  const row = {
-    entity: CONTACT_KIND,
-    cloudUid: change.uid,
-    matchKey: typeof change.matchKey === 'string' ? change.matchKey : '',
-    payload: JSON.stringify(isPlainRecord(change.data) ? change.data : {}),
-    updatedAt: cloudTime(change),
-    candidates: JSON.stringify(candidates),
+  prepared(PARK).run(
+    randomUUID(),
+    CONTACT_KIND,
+    change.uid,
+    typeof change.matchKey === 'string' ? change.matchKey : '',
+    JSON.stringify(isPlainRecord(change.data) ? change.data : {}),
+    cloudTime(change),
+    JSON.stringify(candidates),
     reason,
-  };
-  getDb()
-    .insert(syncPending)
-    .values(row)
-    .onConflictDoUpdate({ target: [syncPending.entity, syncPending.cloudUid], set: { ...row, deferredAt: null } })
-    .run();
+    Date.now(),
+  );
 }
 
 function dropPending(uid: string): void {
-  getDb()
-    .delete(syncPending)
-    .where(and(eq(syncPending.entity, CONTACT_KIND), eq(syncPending.cloudUid, uid)))
-    .run();
+  prepared(DROP_PENDING).run(CONTACT_KIND, uid);
 }
 
 const cloudTime = (change: SyncChange): number =>
@@ -350,11 +352,8 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
   }
   const gone = new Set<string>();
 
-  let done = 0;
-  for (const change of changes) {
-    // A page is thousands of members: the window's requests and the connection's own
-    // events are served between slices, not after the whole page.
-    if (++done % YIELD_EVERY === 0) await yieldToLoop();
+  /** One change, its writes done; a photo still to fetch comes back as the step that fetches it. */
+  const applyOne = (change: SyncChange): PhotoStep => {
     const at = cloudTime(change);
     let localId = mapped.get(change.uid);
     if (localId !== undefined && (!mappedExisting.has(localId) || gone.has(localId))) localId = undefined;
@@ -369,11 +368,11 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
           result.heldDeletions++;
           if (typeof change.rev === 'number') result.minHeldRev = result.minHeldRev === null ? change.rev : Math.min(result.minHeldRev, change.rev);
         }
-        continue;
+        return null;
       }
       if (localId !== undefined) {
         const local = contactsRepo.byIds([localId])[0];
-        if (local && local.updatedAt > at) continue;
+        if (local && local.updatedAt > at) return null;
         result.deleted++;
         gone.add(localId);
         if (!dry) {
@@ -385,7 +384,7 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
           });
         }
       } else if (!dry) dropPending(change.uid);
-      continue;
+      return null;
     }
 
     const payload: Record<string, unknown> = { ...(isPlainRecord(change.data) ? change.data : {}) };
@@ -401,7 +400,7 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
       if (decision.kind === 'ask') {
         result.pending++;
         if (!dry) parkForDecision(change, decision.reason, decision.candidates);
-        continue;
+        return null;
       }
       if (decision.kind === 'merge') localId = decision.localId;
     }
@@ -409,20 +408,78 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
     if (localId !== undefined) {
       if (dry) {
         result.updated++;
-        continue;
+        return null;
       }
-      await applyToKnown(localId, change, payload, parked, at, result, indexes, groups, options.photos, photoBindings.get(localId) ?? null);
-      continue;
+      return applyToKnown(localId, change, payload, parked, at, result, indexes, groups, options.photos, photoBindings.get(localId) ?? null);
     }
 
     result.created++;
-    if (dry) continue;
-    await applyNew(change, payload, parked, at, result, indexes, options.photos);
+    if (dry) return null;
+    return applyNew(change, payload, parked, at, result, indexes, options.photos);
+  };
+
+  // A page is thousands of members: the window's requests and the connection's own
+  // events are served between slices, not after the whole page. The changes of a
+  // slice are written in one transaction: committed one by one, each member's commit
+  // cost more than its writes. The members' own writes take no savepoint in it (a
+  // savepoint journals every page a member's writes touch, as much again as the
+  // writes): a refusal comes before any write. When a member's writes failed after
+  // writing, the slice is set back whole and written again with a savepoint for each
+  // member, whose failure then sets back that member alone, the others applied. A
+  // photo to fetch ends the slice's transaction first, since other requests run
+  // while it comes.
+  const runSlice = (end: number): PhotoStep => {
+    let photo: PhotoStep = null;
+    while (next < end && photo === null) photo = applyOne(changes[next++]);
+    return photo;
+  };
+  let next = 0;
+  while (next < changes.length) {
+    if (next > 0) await yieldToLoop();
+    const end = Math.min(next + YIELD_EVERY, changes.length);
+    let photo: PhotoStep;
+    if (dry) photo = runSlice(end);
+    else {
+      const from = next;
+      const before = snapshotOf(result, gone);
+      try {
+        photo = withPageCache(BATCH_CACHE_KIB, () =>
+          txWithoutSavepoints((faulted) => {
+            const step = runSlice(end);
+            if (faulted()) throw SLICE_AGAIN;
+            return step;
+          }),
+        );
+      } catch (err) {
+        if (err !== SLICE_AGAIN) throw err;
+        next = from;
+        restoreSnapshot(before, result, gone);
+        photo = withPageCache(BATCH_CACHE_KIB, () => tx(() => runSlice(end)));
+      }
+    }
+    if (photo !== null) await photo();
   }
   return result;
 }
 
-async function applyToKnown(
+/** Thrown to set a slice back whole when one of its members failed after writing. */
+const SLICE_AGAIN = new Error('[sync] dilim yeniden yazılacak');
+
+type Snapshot = { result: ContactApplyResult; gone: Set<string> };
+const snapshotOf = (result: ContactApplyResult, gone: ReadonlySet<string>): Snapshot => ({
+  result: { ...result, ozelGunFazlasi: [...result.ozelGunFazlasi] },
+  gone: new Set(gone),
+});
+function restoreSnapshot(before: Snapshot, result: ContactApplyResult, gone: Set<string>): void {
+  Object.assign(result, before.result, { ozelGunFazlasi: [...before.result.ozelGunFazlasi] });
+  gone.clear();
+  for (const id of before.gone) gone.add(id);
+}
+
+/** The photo step a member's application leaves to be awaited after the writes, if any. */
+type PhotoStep = (() => Promise<void>) | null;
+
+function applyToKnown(
   id: string,
   change: SyncChange,
   payload: Record<string, unknown>,
@@ -433,7 +490,7 @@ async function applyToKnown(
   groups: SyncFieldGroups,
   photos: boolean,
   boundSha: string | null,
-): Promise<void> {
+): PhotoStep {
   const local = contactsRepo.byIds([id])[0] ?? null;
   const newer = local === null || local.updatedAt < at;
   let record: Contact | null = local;
@@ -455,7 +512,7 @@ async function applyToKnown(
       result.updated--;
       result.pending++;
       parkForDecision(change, 'SAME_PHONE', tcHolderCandidates(payload));
-      return;
+      return null;
     }
   } else {
     tx(() => {
@@ -465,7 +522,8 @@ async function applyToKnown(
   }
   if (record) applyClearRequestsFromSync(id, payload, record as unknown as Record<string, unknown>, groups);
   mergeDates(id, payload, result);
-  if (photos && Object.prototype.hasOwnProperty.call(payload, 'photoSha') && local) {
+  if (!photos || !Object.prototype.hasOwnProperty.call(payload, 'photoSha') || !local) return null;
+  return async () => {
     result.photos += await applyDownloadedPhoto({
       contactId: id,
       photoSha: payload.photoSha,
@@ -475,10 +533,10 @@ async function applyToKnown(
       changeUpdatedAt: at,
       downloadNewer: newer,
     });
-  }
+  };
 }
 
-async function applyNew(
+function applyNew(
   change: SyncChange,
   payload: Record<string, unknown>,
   parked: Record<string, string>,
@@ -486,11 +544,12 @@ async function applyNew(
   result: ContactApplyResult,
   indexes: MatchIndexes,
   photos: boolean,
-): Promise<void> {
+): PhotoStep {
   let id: string;
   try {
+    // the savepoint of this member is the creation's own
     id = tx(() => {
-      const made = contactsRepo.create(mergeIncomingContact(null, payload));
+      const made = contactsRepo.createInTransaction(mergeIncomingContact(null, payload));
       indexWritten(indexes, made);
       const status = applyMemberStatusFromSync(made.id, payload);
       if (status.hata) result.uyeDurumuHatasi++;
@@ -504,14 +563,22 @@ async function applyNew(
     result.created--;
     result.pending++;
     parkForDecision(change, 'SAME_PHONE', tcHolderCandidates(payload));
-    return;
+    return null;
   }
   park(id, parked, at, result);
-  if (photos && (await applyNewMemberPhoto(id, payload.photoSha, at)) === 1) {
-    result.photos++;
-    contactsRepo.setUpdatedAt(id, at);
+  // only a photo digest makes a photo to fetch
+  if (!photos || typeof payload.photoSha !== 'string' || payload.photoSha === '') {
+    mergeDates(id, payload, result);
+    return null;
   }
-  mergeDates(id, payload, result);
+  const made = id;
+  return async () => {
+    if ((await applyNewMemberPhoto(made, payload.photoSha, at)) === 1) {
+      result.photos++;
+      contactsRepo.setUpdatedAt(made, at);
+    }
+    mergeDates(made, payload, result);
+  };
 }
 
 function park(id: string, values: Record<string, string>, at: number, result: ContactApplyResult): void {

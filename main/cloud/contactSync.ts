@@ -159,7 +159,8 @@ export function buildContactPayload(contact: Contact, parts: PayloadParts): Reco
   if (g.notes === true) data.notes = contact.notes;
   // The host name is asked only for a member that has marks (a system call per member otherwise).
   if (parts.clearMarks && Object.keys(parts.clearMarks).length > 0) Object.assign(data, clearMarkFields(data, parts.clearMarks, parts.host));
-  if (g.specialDates !== false && parts.specialDates) {
+  // (a member without dates or marks has an empty state: most members, worked out for nothing)
+  if (g.specialDates !== false && parts.specialDates && (parts.specialDates.rows.length > 0 || parts.specialDates.tombstones.length > 0)) {
     const state = specialDateStateOf(parts.specialDates.rows, parts.specialDates.tombstones, parts.now ?? Date.now());
     if (state.items.length > 0 || state.removed.length > 0) {
       data.specialDates = state.items;
@@ -191,8 +192,6 @@ export interface ContactUploadSet {
   /** Members of the photo retry list beyond this upload's share of it, not in the upload: they stay on the list. */
   photoRetryLeft: string[];
 }
-
-const CHANGED_SINCE = 'SELECT id FROM contacts WHERE updated_at > ? ORDER BY updated_at, id';
 
 function customValuesOf(ids: readonly string[]): Map<string, Record<string, string>> {
   const out = new Map<string, Record<string, string>>();
@@ -232,9 +231,17 @@ export async function buildContactChanges(options: BuildOptions): Promise<Contac
   const { groups } = options;
   const retryList = options.photos ? getPhotoRetryList() : [];
   const retry = retryList.slice(0, PHOTO_RETRY_MAX);
-  const ids = [...new Set([...(prepared(CHANGED_SINCE).all(options.since) as Array<{ id: string }>).map((r) => r.id), ...retry])];
-  const order = new Map(ids.map((id, i) => [id, i]));
-  const models = contactsRepo.byIds(ids).sort((a, b) => (order.get(a.id) as number) - (order.get(b.id) as number));
+  // The changed members in one read; then the retried ones that did not change, in the list's order.
+  const changed = contactsRepo.changedSince(options.since);
+  let models = changed;
+  const going = new Set(retry);
+  if (retry.length > 0) {
+    const changedIds = new Set(changed.map((c) => c.id));
+    for (const id of changedIds) going.add(id);
+    const extra = [...new Set(retry)].filter((id) => !changedIds.has(id));
+    const found = new Map(contactsRepo.byIds(extra).map((c) => [c.id, c]));
+    models = [...changed, ...extra.flatMap((id) => found.get(id) ?? [])];
+  }
   const modelIds = models.map((c) => c.id);
   const lastSent = options.photos ? readPhotoBindings(modelIds) : new Map<string, string>();
   const uids = mapLocalToCloud(CONTACT_KIND, modelIds);
@@ -249,7 +256,7 @@ export async function buildContactChanges(options: BuildOptions): Promise<Contac
   const custom = groups.customFields !== false ? customValuesOf(modelIds) : new Map<string, Record<string, string>>();
   const shared = sharedPhones();
 
-  const going = new Set(ids);
+  // The list runs past the cap only when it is not empty, and `going` then holds the changed members too.
   const photoRetryLeft = retryList.slice(PHOTO_RETRY_MAX).filter((id) => !going.has(id));
   const set: ContactUploadSet = { changes: [], names: new Map(), models, localIds: [], stoneUids: [], heldDeletions: 0, photoShas, photoRetryLeft };
   for (const contact of models) {

@@ -214,6 +214,22 @@ describe('the repairs that open the phase', () => {
     expect(boundUid(copy)).toBe(copy);
   });
 
+  it('bind every unbound member to its own id, in the order the upload reads them (change time, then id)', async () => {
+    // change times against the order of the ids, two members sharing each
+    const ids = seedMembers(40).sort().reverse();
+    const timeOf = new Map(ids.map((id, i) => [id, 5000 + Math.floor(i / 2)]));
+    for (const [id, at] of timeOf) run('UPDATE contacts SET updated_at = ? WHERE id = ?', at, id);
+    const bound = contactsRepo.create({ fullName: 'Bağlı Üye', phone: '+905321110009' }).id;
+    run("INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) VALUES ('contact', ?, 'bulut-1', 0)", bound);
+    await runCloudSync({ direction: 'down' });
+    warns.expectLogged('[sync] kişi eşlemesi geri dolduruldu: 40 kayıt');
+    const expected = [...ids].sort((a, b) => (timeOf.get(a) as number) - (timeOf.get(b) as number) || (a < b ? -1 : 1));
+    expect(all("SELECT local_id AS id, cloud_uid AS uid FROM sync_map WHERE entity = 'contact' AND local_id <> ? ORDER BY rowid", bound)).toEqual(
+      expected.map((id) => ({ id, uid: id })),
+    );
+    expect(boundUid(bound)).toBe('bulut-1');
+  });
+
   it('are left out of a dry run, which binds nothing', async () => {
     seedPair('20000000046');
     run("DELETE FROM sync_map");

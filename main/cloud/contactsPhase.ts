@@ -76,10 +76,15 @@ export async function repairSyncCopies(): Promise<number> {
   return pairs.length;
 }
 
-/** Every member without a binding is bound to its own id. */
+/**
+ * Every member without a binding is bound to its own id. The rows go in in the order
+ * the upload reads the members (by change time), so that the bindings of one upload
+ * batch stand together in the file: in the order of the ids, each batch's binding
+ * touched a page of the table per member.
+ */
 export function backfillContactMap(): number {
   const n = prepared(
-    "INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) SELECT 'contact', c.id, c.id, ? FROM contacts c WHERE NOT EXISTS (SELECT 1 FROM sync_map m WHERE m.entity = 'contact' AND m.local_id = c.id)",
+    "INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) SELECT 'contact', c.id, c.id, ? FROM contacts c WHERE NOT EXISTS (SELECT 1 FROM sync_map m WHERE m.entity = 'contact' AND m.local_id = c.id) ORDER BY c.updated_at, c.id",
   ).run(Date.now()).changes;
   if (n > 0) console.warn(`[sync] kişi eşlemesi geri dolduruldu: ${n} kayıt`);
   return n;

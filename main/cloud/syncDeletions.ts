@@ -3,7 +3,7 @@
 // delete their copies too. The map rows of the deleted rows go with them, in the
 // same transaction per batch.
 import { and, eq, inArray } from 'drizzle-orm';
-import { getDb, getRawDb, tx } from '../core/db/database.js';
+import { getDb, getRawDb, prepared, tx } from '../core/db/database.js';
 import { docRequests, educationCredits, interns, syncMap, syncTombstones } from '../core/db/schema/index.js';
 import type { SyncMarks } from '../core/syncMarks.js';
 import { chunk } from '../contacts/idChunks.js';
@@ -29,13 +29,12 @@ function writeTombstones(entity: string, cloudUids: readonly string[]): void {
 }
 
 /** Local id → cloud uid of the bound rows among `ids` (one slice: at most `BATCH` ids). */
+// The ids bound as one JSON list: a round reads the bindings of 100,000 members, and
+// one statement prepared once serves every slice.
+const MAPPED_UIDS = 'SELECT local_id, cloud_uid FROM sync_map WHERE entity = ? AND local_id IN (SELECT value FROM json_each(?))';
+
 export function mappedUids(entity: string, ids: readonly string[]): Map<string, string> {
-  const rows = getDb()
-    .select({ localId: syncMap.localId, cloudUid: syncMap.cloudUid })
-    .from(syncMap)
-    .where(and(eq(syncMap.entity, entity), inArray(syncMap.localId, [...ids])))
-    .all();
-  return new Map(rows.map((r) => [r.localId, r.cloudUid]));
+  return new Map(prepared(MAPPED_UIDS).raw().all(entity, JSON.stringify(ids)) as Array<[string, string]>);
 }
 
 function deleteMapRows(entity: string, ids: readonly string[]): void {

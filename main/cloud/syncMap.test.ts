@@ -18,10 +18,22 @@ const mapRows = (entity = 'list') =>
 const tomb = (entity: string, uid: string) => run('INSERT INTO sync_tombstones (id, entity, cloud_uid, deleted_at) VALUES (?, ?, ?, 1)', `${entity}-${uid}-${Math.random()}`, entity, uid);
 const tombstones = (entity = 'list') =>
   (getRawDb().prepare('SELECT cloud_uid AS uid FROM sync_tombstones WHERE entity = ? ORDER BY cloud_uid').all(entity) as Array<{ uid: string }>).map((r) => r.uid);
-/** The statements on sync_map prepared from now on, with the number of values each binds. */
+/**
+ * The reads of sync_map run from now on, with the number of values each binds: a
+ * list bound as one JSON text counts its items.
+ */
 function watchMapQueries(): () => number[] {
-  const prepare = vi.spyOn(getRawDb(), 'prepare');
-  return () => prepare.mock.calls.map(([sql]) => String(sql)).filter((sql) => sql.includes('sync_map')).map((sql) => sql.split('?').length - 1);
+  const statement = Object.getPrototypeOf(getRawDb().prepare('SELECT 1')) as { all: (...args: unknown[]) => unknown };
+  const all = vi.spyOn(statement, 'all');
+  const bound = (arg: unknown): number => {
+    if (typeof arg === 'string' && arg.startsWith('[')) return (JSON.parse(arg) as unknown[]).length;
+    return Array.isArray(arg) ? arg.reduce((n: number, a) => n + bound(a), 0) : 1;
+  };
+  return () =>
+    all.mock.calls.flatMap((args, i) => {
+      const source = String((all.mock.contexts[i] as { source?: unknown }).source ?? '');
+      return source.includes('sync_map') ? [args.reduce((n: number, a) => n + bound(a), 0)] : [];
+    });
 }
 const ids = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => `${prefix}${String(i).padStart(4, '0')}`);
 
@@ -40,6 +52,22 @@ describe('the map lookups', () => {
     expect(toLocal.get('u1202')).toBe(local[1202]);
     expect(queries()).toHaveLength(6);
     expect(Math.max(...queries())).toBeLessThanOrEqual(501);
+  });
+
+  it('read the kind whole in one statement from 10,000 ids on, answering only the ids asked', () => {
+    const local = ids(10_000, 'l');
+    const insert = getRawDb().prepare("INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) VALUES ('list', ?, ?, 0)");
+    getRawDb().transaction(() => local.forEach((id, i) => insert.run(id, `u${i}`)))();
+    map('list', 'sorulmayan', 'u-başka');
+    map('customField', local[0], 'başka');
+    const queries = watchMapQueries();
+    const toCloud = mapLocalToCloud('list', [...local, 'bağsız']);
+    expect(toCloud.size).toBe(10_000);
+    expect(toCloud.get(local[0])).toBe('u0');
+    expect(toCloud.get(local[9999])).toBe('u9999');
+    expect(toCloud.has('sorulmayan')).toBe(false);
+    expect(toCloud.has('bağsız')).toBe(false);
+    expect(queries()).toEqual([1]);
   });
 
   it('answer an empty map for an empty list without a query', () => {
@@ -69,6 +97,18 @@ describe('bindCloudUid', () => {
     ]);
     const { at } = getRawDb().prepare("SELECT synced_at AS at FROM sync_map WHERE local_id = 'l2'").get() as { at: number };
     expect(at).toBeGreaterThanOrEqual(before);
+  });
+
+  it('gives a binding to the same uid the present time only, leaving the other kinds alone', () => {
+    map('list', 'l1', 'u1', 5);
+    map('customField', 'l1', 'u1', 5);
+    const before = Date.now();
+    bindCloudUid('list', 'l1', 'u1');
+    const rows = getRawDb().prepare('SELECT entity, cloud_uid AS uid, synced_at AS at FROM sync_map ORDER BY entity').all() as Array<{ entity: string; uid: string; at: number }>;
+    expect(rows.map((r) => [r.entity, r.uid, r.at >= before])).toEqual([
+      ['customField', 'u1', false],
+      ['list', 'u1', true],
+    ]);
   });
 });
 

@@ -10,10 +10,20 @@ import { BATCH as SYNC_MAP_BATCH, mappedUids } from './syncDeletions.js';
 
 export { SYNC_MAP_BATCH };
 
+// From this many ids on, the kind's bindings are read whole, in one statement, and
+// those asked for kept: a first round asks for every member of the card index.
+const WHOLE_KIND_FROM = 20 * SYNC_MAP_BATCH;
+const KIND_ROWS = 'SELECT local_id, cloud_uid FROM sync_map WHERE entity = ?';
+
 /** Local id → cloud uid; only bound ids appear. */
 export function mapLocalToCloud(entity: string, localIds: readonly string[]): Map<string, string> {
   const out = new Map<string, string>();
-  for (const part of chunk([...new Set(localIds)], SYNC_MAP_BATCH)) for (const [id, uid] of mappedUids(entity, part)) out.set(id, uid);
+  const wanted = new Set(localIds);
+  if (wanted.size >= WHOLE_KIND_FROM) {
+    for (const [id, uid] of prepared(KIND_ROWS).raw().all(entity) as Array<[string, string]>) if (wanted.has(id)) out.set(id, uid);
+    return out;
+  }
+  for (const part of chunk([...wanted], SYNC_MAP_BATCH)) for (const [id, uid] of mappedUids(entity, part)) out.set(id, uid);
   return out;
 }
 
@@ -32,12 +42,17 @@ export function mapCloudToLocal(entity: string, cloudUids: readonly string[]): M
 }
 
 /** Binds a local row to a cloud uid; an existing binding of the row takes the new uid and the present time. */
-// One prepared statement: a round binds tens of thousands of rows, one at a time.
+// Prepared statements: a round binds tens of thousands of rows, one at a time. Most
+// of them are bound to that uid already, and only their time moves: an upsert that
+// sets the uid as well would rewrite the row's entry in the uid index each time,
+// which costs eight times as much as the time alone.
+const BIND_TIME = 'UPDATE sync_map SET synced_at = ? WHERE entity = ? AND local_id = ? AND cloud_uid = ?';
 const BIND =
   'INSERT INTO sync_map (entity, local_id, cloud_uid, synced_at) VALUES (?, ?, ?, ?) ON CONFLICT (entity, local_id) DO UPDATE SET cloud_uid = excluded.cloud_uid, synced_at = excluded.synced_at';
 
 export function bindCloudUid(entity: string, localId: string, cloudUid: string): void {
-  prepared(BIND).run(entity, localId, cloudUid, Date.now());
+  const at = Date.now();
+  if (prepared(BIND_TIME).run(at, entity, localId, cloudUid).changes === 0) prepared(BIND).run(entity, localId, cloudUid, at);
 }
 
 /** Forgets the binding of one local row. */

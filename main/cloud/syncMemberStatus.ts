@@ -2,12 +2,10 @@
 // in the forms other computers and older versions send, and the status is set
 // through the card index, which moves the member into or out of the closed groups.
 // An unreadable date is never stored: that field is left as it was and counted.
-import { eq } from 'drizzle-orm';
 import { isValidIsoDate } from '../../domain/contacts/fieldRules.js';
 import type { MemberStatusInput } from '../../domain/contacts/memberState.js';
 import { isPlainRecord } from '../../domain/records.js';
-import { getDb, tx } from '../core/db/database.js';
-import { contacts } from '../core/db/schema/index.js';
+import { prepared, tx } from '../core/db/database.js';
 import { setMemberStatus } from '../contacts/memberStatus.js';
 
 export interface MemberStatusOutcome {
@@ -44,18 +42,13 @@ const own = (record: Record<string, unknown>, key: string) => Object.prototype.h
 
 type StatusRow = { deceasedAt: string | null; deceasedApprox: boolean; removedAt: string | null; removalReason: string | null; relationshipType: string | null };
 
+// Prepared once: a download reads it for every member it writes.
+const STATUS_ROW =
+  'SELECT deceased_at AS deceasedAt, deceased_approx AS deceasedApprox, removed_at AS removedAt, removal_reason AS removalReason, relationship_type AS relationshipType FROM contacts WHERE id = ?';
+
 function statusRow(contactId: string): StatusRow | undefined {
-  return getDb()
-    .select({
-      deceasedAt: contacts.deceasedAt,
-      deceasedApprox: contacts.deceasedApprox,
-      removedAt: contacts.removedAt,
-      removalReason: contacts.removalReason,
-      relationshipType: contacts.relationshipType,
-    })
-    .from(contacts)
-    .where(eq(contacts.id, contactId))
-    .get();
+  const row = prepared(STATUS_ROW).get(contactId) as (Omit<StatusRow, 'deceasedApprox'> & { deceasedApprox: number }) | undefined;
+  return row && { ...row, deceasedApprox: row.deceasedApprox === 1 };
 }
 
 const filled = (value: string | null | undefined) => (value ?? '').trim() !== '';

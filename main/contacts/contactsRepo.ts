@@ -26,7 +26,7 @@ import { contactQueryConditions, contactQueryOrder } from './contactQuery.js';
 import { listContactPage, listContactPageForWindow } from './contactPages.js';
 import { bulkSetConsent, consentHistory, followOptOutList, setConsent } from './consent.js';
 import { bulkDelete, deleteContact } from './contactDeletion.js';
-import { bindsAsItIs, CONTACT_KEYS, contactFromRow, contactFromValues, type ContactRow, rowMaker, type ValuesReader } from './contactRow.js';
+import { bindsAsItIs, CONTACT_KEYS, CONTACT_SELECT, contactFromRow, contactFromValues, type ContactRow, rowMaker, type ValuesReader } from './contactRow.js';
 import { storedTags, writeNotedRows } from './derivedTables.js';
 import { ensureFromEmailText, ensureFromText } from './ensureContacts.js';
 import { knownEmpty, mayFill, withEmptyTablesKnown } from './emptyTables.js';
@@ -808,12 +808,24 @@ function countMatching(q: ContactQuery): number {
   return getDb().select({ n: count() }).from(contacts).where(contactQueryConditions(q)).get()?.n ?? 0;
 }
 
+// The ids bound as one JSON list: one statement for every slice, prepared once, in the
+// order the index gives them (by id), as a list of bound values would be read.
+// Only a contact's own columns: the search text and sort keys are not read.
+const ROWS_BY_IDS = `SELECT ${CONTACT_SELECT} FROM contacts WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`;
+
 function byIds(ids: readonly string[]): Contact[] {
   const found: Contact[] = [];
   for (const part of chunk(ids, 400)) {
-    for (const row of getDb().select().from(contacts).where(inArray(contacts.id, part)).all()) found.push(contactFromRow(row));
+    for (const values of prepared(ROWS_BY_IDS).raw().all(JSON.stringify(part)) as unknown[][]) found.push(contactFromValues(values));
   }
   return found;
+}
+
+const CHANGED_SINCE = `SELECT ${CONTACT_SELECT} FROM contacts WHERE updated_at > ? ORDER BY updated_at, id`;
+
+/** The members changed strictly after `since` (ms), oldest change first, in one read. */
+function changedSince(since: number): Contact[] {
+  return (prepared(CHANGED_SINCE).raw().all(since) as unknown[][]).map((values) => contactFromValues(values));
 }
 
 function findAllByPhone(phone: string | null | undefined): Contact[] {
@@ -892,8 +904,11 @@ function restampAll(at: number): number {
 }
 
 /** Sets a member's change time, as a download does after writing the cloud's copy (so it does not go up again). */
+// Prepared once: a download sets the cloud's time on every member it writes.
+const SET_UPDATED_AT = 'UPDATE contacts SET updated_at = ? WHERE id = ?';
+
 function setUpdatedAt(id: string, changedAt: number): void {
-  getDb().update(contacts).set({ updatedAt: changedAt }).where(eq(contacts.id, id)).run();
+  prepared(SET_UPDATED_AT).run(changedAt, id);
 }
 
 /** Members still on the roll (neither removed nor deceased), in table order: id, name, member number and photo. */
@@ -1018,6 +1033,7 @@ export const contactsRepo = {
   listIdsInOrder: idsInOrderHere,
   readInOrder,
   byIds,
+  changedSince,
   findByPhone,
   findByPhones,
   findAllByPhone,

@@ -1,7 +1,7 @@
 // Local emptyings of member fields, kept so the sync can send them with their
 // time, and emptyings received from other computers while this one still holds a
 // value, kept as requests for the user to settle.
-import { and, asc, count, desc, eq, inArray, or } from 'drizzle-orm';
+import { and, asc, count, desc, eq, or, sql } from 'drizzle-orm';
 import {
   CLEARABLE_FIELD_LABELS,
   type ClearableField,
@@ -11,7 +11,7 @@ import {
   isClearableField,
   type ServerClearRequest,
 } from '../../domain/contacts/fieldClears.js';
-import { getDb, prepared, tx } from '../core/db/database.js';
+import { getDb, prepared, preparedPerConnection, tx } from '../core/db/database.js';
 import { contactClearRequests as requests, contactFieldClears as clears, contacts } from '../core/db/schema/index.js';
 import { knownEmpty, mayFill } from './emptyTables.js';
 import { chunk } from './idChunks.js';
@@ -26,6 +26,16 @@ export type ClearSkip = (field: ClearableField, oldValue: unknown) => boolean;
 // (an import runs them per updated row).
 const inFieldsTexts: string[] = [];
 const inFields = (n: number) => (inFieldsTexts[n] ??= Array.from({ length: n }, () => '?').join(', '));
+
+// The marks of a chunk of members, their ids handed over as one JSON list: a sync
+// round reads them for every member it uploads.
+const clearsByContactsQuery = preparedPerConnection((db) =>
+  db
+    .select()
+    .from(clears)
+    .where(sql`${clears.contactId} IN (SELECT value FROM json_each(${sql.placeholder('ids')}))`)
+    .prepare(),
+);
 
 function deleteRequestRows(contactId: string, fields: readonly string[]): void {
   if (fields.length === 0 || knownEmpty('contact_clear_requests')) return;
@@ -70,7 +80,7 @@ export const fieldClearsRepo = {
   listClearsByContacts(contactIds: readonly string[]): Map<string, Partial<Record<ClearableField, number>>> {
     const byContact = new Map<string, Partial<Record<ClearableField, number>>>();
     for (const part of chunk(contactIds, 500)) {
-      for (const row of getDb().select().from(clears).where(inArray(clears.contactId, part)).all()) {
+      for (const row of clearsByContactsQuery().all({ ids: JSON.stringify(part) })) {
         if (!isClearableField(row.field)) continue;
         const marks = byContact.get(row.contactId) ?? {};
         marks[row.field] = row.clearedAt;

@@ -2,7 +2,7 @@
 // item's key, and every write gets a version time later than both the item's last
 // one and any mark of its key, so the sync merge on other computers sees the order
 // of events also when this computer's clock is behind.
-import { and, asc, eq, gt, inArray, lt, sql } from 'drizzle-orm';
+import { and, asc, eq, gt, lt, sql } from 'drizzle-orm';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isValidSpecialDate, type SpecialDate, SpecialDateKind, specialDateKey } from '../../domain/contacts/specialDates.js';
 import {
@@ -128,6 +128,16 @@ const byContactsQuery = preparedPerConnection((db) =>
     .prepare(),
 );
 
+// The marks of a chunk of members, as the dates above: a sync round reads them for
+// every member it uploads.
+const tombstonesByContactsQuery = preparedPerConnection((db) =>
+  db
+    .select({ contactId: tombstones.contactId, key: tombstones.key, at: tombstones.deletedAt })
+    .from(tombstones)
+    .where(sql`${tombstones.contactId} IN (SELECT value FROM json_each(${sql.placeholder('ids')}))`)
+    .prepare(),
+);
+
 export const specialDatesRepo = {
   listByContact(contactId: string): SpecialDate[] {
     return byContactQuery().all({ contactId });
@@ -200,12 +210,11 @@ export const specialDatesRepo = {
   listTombstonesByContacts(contactIds: readonly string[], now: number = Date.now()): Map<string, SpecialDateTombstone[]> {
     const raw = new Map<string, Array<{ key: string; at: number }>>();
     for (const part of chunk(contactIds, 500)) {
-      const rows = getDb()
-        .select({ contactId: tombstones.contactId, key: tombstones.key, at: tombstones.deletedAt })
-        .from(tombstones)
-        .where(inArray(tombstones.contactId, part))
-        .all();
-      for (const { contactId, ...mark } of rows) raw.set(contactId, [...(raw.get(contactId) ?? []), mark]);
+      for (const { contactId, ...mark } of tombstonesByContactsQuery().all({ ids: JSON.stringify(part) })) {
+        const list = raw.get(contactId);
+        if (list) list.push(mark);
+        else raw.set(contactId, [mark]);
+      }
     }
     const out = new Map<string, SpecialDateTombstone[]>();
     for (const [contactId, marks] of raw) {
