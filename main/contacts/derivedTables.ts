@@ -272,8 +272,10 @@ function writeNotes(limit?: number, ends: NoteEnds = EVERY_NOTES, replaced?: Rep
   if (noted.search !== 1 && noted.rows !== 1) return false;
   // Each multi-row insert keeps a statement journal of the pages it changes, and a slice's
   // group rows change pages all over the group indexes: with the journal in a temporary
-  // file, a slice after an import took twice as long as with it in memory.
-  withTempStoreInMemory(() =>
+  // file, the slices after an import took twice as long as with it in memory. (A whole
+  // write is left as it is: it mostly runs inside a batch's transaction, where the
+  // setting cannot change, or for a few cards.)
+  const write = () =>
     tx(() => {
       if (noted.search === 1) {
         const search = limit === undefined ? ends.search : Math.min(sliceBound('contact_search_pending', limit), ends.search);
@@ -294,8 +296,9 @@ function writeNotes(limit?: number, ends: NoteEnds = EVERY_NOTES, replaced?: Rep
         const rows = limit === undefined ? ends.rows : Math.min(sliceBound('contact_rows_pending', limit), ends.rows);
         for (const text of WRITE_ROWS) prepared(text).run({ rows });
       }
-    }),
-  );
+    });
+  if (limit === undefined) write();
+  else withTempStoreInMemory(write);
   return true;
 }
 
