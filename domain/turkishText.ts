@@ -150,6 +150,15 @@ export function trKey(text: string | null | undefined): string {
   return collapse(mapped.normalize('NFD').replace(COMBINING_MARKS, ''));
 }
 
+/**
+ * `matchesAnyTrKey` for one list asked about many texts (an import's cells): the
+ * items' keys worked out once, not again for every text.
+ */
+export function trKeyMatcher(list: readonly string[]): (text: string | null | undefined) => boolean {
+  const keys = new Set(list.map(trKey));
+  return (text) => keys.has(trKey(text));
+}
+
 /** True when the text's trKey equals that of any item. */
 export function matchesAnyTrKey(text: string | null | undefined, list: readonly string[]): boolean {
   const key = trKey(text);

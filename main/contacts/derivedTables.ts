@@ -7,7 +7,7 @@
 // builds the conditions that read them, and fills them again when they do not stand
 // for the cards (a start-up repair).
 import { or, type SQL, sql } from 'drizzle-orm';
-import { changesSoFar, getRawDb, isDatabaseOpen, prepared, tx } from '../core/db/database.js';
+import { changesSoFar, getRawDb, isDatabaseOpen, prepared, tx, withTempStoreInMemory } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
 import { SLICE_MS, yieldToWindow } from '../core/slices.js';
 import { holdsGroup } from './memberConditions.js';
@@ -269,27 +269,35 @@ const indexEntries = (): number => prepared('SELECT count(*) FROM contact_search
 function writeNotes(limit?: number, ends: NoteEnds = EVERY_NOTES, replaced?: Replaced): boolean {
   const noted = prepared(NOTED).get(ends) as { search: number; rows: number };
   if (noted.search !== 1 && noted.rows !== 1) return false;
-  tx(() => {
-    if (noted.search === 1) {
-      const search = limit === undefined ? ends.search : Math.min(sliceBound('contact_search_pending', limit), ends.search);
-      const writeSearch = () => {
-        if (limit !== undefined) holdMerges(true);
-        // merges left for steps of their own stay held for them: set back here, this
-        // one write would merge every segment the slices left, all at once
-        else if (!mergesLeftForSteps() && mergesHeld()) holdMerges(false);
-        const [dropOld, ...writeNew] = WRITE_SEARCH;
-        const dropped = prepared(dropOld).run({ search }).changes;
-        if (replaced) replaced.dropped += dropped;
-        for (const text of writeNew) prepared(text).run({ search });
-      };
-      if (notesUpTo('contact_search_pending', search) >= LARGE_BATCH) withLargeTermBuffer(writeSearch);
-      else writeSearch();
-    }
-    if (noted.rows === 1) {
-      const rows = limit === undefined ? ends.rows : Math.min(sliceBound('contact_rows_pending', limit), ends.rows);
-      for (const text of WRITE_ROWS) prepared(text).run({ rows });
-    }
-  });
+  // Each multi-row insert keeps a statement journal of the pages it changes, and a slice's
+  // group rows change pages all over the group indexes: with the journal in a temporary
+  // file, the slices after an import took twice as long as with it in memory. (A whole
+  // write is left as it is: it mostly runs inside a batch's transaction, where the
+  // setting cannot change, or for a few cards.)
+  const write = () =>
+    tx(() => {
+      if (noted.search === 1) {
+        const search = limit === undefined ? ends.search : Math.min(sliceBound('contact_search_pending', limit), ends.search);
+        const writeSearch = () => {
+          if (limit !== undefined) holdMerges(true);
+          // merges left for steps of their own stay held for them: set back here, this
+          // one write would merge every segment the slices left, all at once
+          else if (!mergesLeftForSteps() && mergesHeld()) holdMerges(false);
+          const [dropOld, ...writeNew] = WRITE_SEARCH;
+          const dropped = prepared(dropOld).run({ search }).changes;
+          if (replaced) replaced.dropped += dropped;
+          for (const text of writeNew) prepared(text).run({ search });
+        };
+        if (notesUpTo('contact_search_pending', search) >= LARGE_BATCH) withLargeTermBuffer(writeSearch);
+        else writeSearch();
+      }
+      if (noted.rows === 1) {
+        const rows = limit === undefined ? ends.rows : Math.min(sliceBound('contact_rows_pending', limit), ends.rows);
+        for (const text of WRITE_ROWS) prepared(text).run({ rows });
+      }
+    });
+  if (limit === undefined) write();
+  else withTempStoreInMemory(write);
   return true;
 }
 

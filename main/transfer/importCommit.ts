@@ -451,9 +451,10 @@ async function walkRows(
     report?.({ step: 'commit', done, total: data.rows.length, created: result.created, updated: result.updated, invalid: result.invalid });
   progress(0);
   // The rows that may become new members are normalised ahead on a thread while the
-  // spans before them are written (a row is sent only when neither its phone nor its
-  // identity number is known to the card index, nor its key sent before: the walk
-  // takes a repeat for a duplicate); the walk numbers each as it creates it.
+  // spans before them are written (a row is normalised only when neither its phone nor
+  // its identity number is known to the card index, nor its key sent before: the walk
+  // takes a repeat for a duplicate); the walk numbers each as it creates it. The
+  // thread looks at every row's addresses too, an update's included.
   const sentKeys = new Set<string>();
   ahead = normalizeAhead(
     data.rows,

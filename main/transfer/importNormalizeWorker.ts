@@ -14,19 +14,24 @@ export interface NormalizeSetup {
   mapping: ColumnMapping;
   options: Pick<ImportOptions, 'defaultRelationshipTypes' | 'defaultConsent'>;
 }
-/** Rows from `from` on, by their cells; null for a row the commit will not create. */
+/**
+ * Rows from `from` on, by their cells, and whether the commit may create each: the
+ * others (a member's update, a repeat) are read for their addresses only, which the
+ * walk would otherwise look at itself.
+ */
 export interface RowsToNormalize {
   from: number;
-  cells: Array<string[] | null>;
+  cells: string[][];
+  creates: boolean[];
 }
 /**
- * The values of those rows, null where a row gives none (no usable phone, a refused
- * value), and whether each row's addresses are repaired (`mailRepaired`; null for a row not sent).
+ * The values of those rows, null where a row gives none (not one the commit may create,
+ * no usable phone, a refused value), and whether each row's addresses are repaired (`mailRepaired`).
  */
 export interface RowsNormalized {
   from: number;
   made: Array<NormalizedContact | null>;
-  repaired: Array<boolean | null>;
+  repaired: boolean[];
 }
 
 /** A row's values (null where it gives none: no usable phone, a refused value) and whether its addresses are repaired. */
@@ -40,12 +45,12 @@ export interface NormalizedRow {
  * automatic member number: which rows the walk creates is known only as it goes, so
  * the commit numbers a row that takes one as it creates it (its search text made again).
  */
-export function rowNormalizer(setup: NormalizeSetup): (cells: readonly string[]) => NormalizedRow {
+export function rowNormalizer(setup: NormalizeSetup): (cells: readonly string[], creates?: boolean) => NormalizedRow {
   const columns = mappedColumns(setup.mapping);
-  return (cells) => {
+  return (cells, creates = true) => {
     const { parsed, usable, tc } = readImportRow(cells, setup.mapping, columns);
     const repaired = mailRepaired(parsed);
-    if (!usable || (tc.provided && !tc.valid)) return { made: null, repaired };
+    if (!creates || !usable || (tc.provided && !tc.valid)) return { made: null, repaired };
     const input = rowInput(parsed, usable, importTaxNo(parsed.taxNo).value, setup.options);
     try {
       return { made: normalizeContactInput(input, IMPORT_COUNTRY), repaired };
@@ -58,10 +63,10 @@ export function rowNormalizer(setup: NormalizeSetup): (cells: readonly string[])
 
 function serve(port: NonNullable<typeof parentPort>, setup: NormalizeSetup): void {
   const normalize = rowNormalizer(setup);
-  port.on('message', ({ from, cells }: RowsToNormalize) => {
+  port.on('message', ({ from, cells, creates }: RowsToNormalize) => {
     const reply: RowsNormalized = { from, made: [], repaired: [] };
-    for (const row of cells) {
-      const { made, repaired } = row ? normalize(row) : { made: null, repaired: null };
+    for (let i = 0; i < cells.length; i++) {
+      const { made, repaired } = normalize(cells[i], creates[i]);
       reply.made.push(made);
       reply.repaired.push(repaired);
     }

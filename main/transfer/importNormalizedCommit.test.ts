@@ -17,7 +17,7 @@ const fake = vi.hoisted(() => ({ on: false, handedOut: 0, numbered: 0 }));
 vi.mock('./importNormalizer.js', () => ({
   normalizeAhead(rows: readonly DataRow[], options: ImportOptions, wanted: (row: DataRow) => boolean): RowsAhead {
     const normalize = rowNormalizer({ mapping: options.mapping ?? {}, options });
-    const answers: Array<NormalizedRow | null> = fake.on ? rows.map((row) => (wanted(row) ? normalize(row.cells) : null)) : [];
+    const answers: Array<NormalizedRow | null> = fake.on ? rows.map((row) => normalize(row.cells, wanted(row))) : [];
     return {
       take(at) {
         const made = answers[at]?.made ?? undefined;
@@ -89,6 +89,18 @@ describe('the commit with rows normalised ahead', () => {
     expect(here.result).toMatchObject({ created: 6, updated: 1, invalid: 2, duplicatesInFile: 1 });
     // by phone: the numbers after the card index's own, the last one taken after the repeated row
     expect(here.rows.map((r) => (r as { member_no: string }).member_no)).toEqual(['050002', '050003', '1907', '050004', '050005', '050006', '050001']);
+  });
+
+  it("warns of a member's repaired address as the thread told it, an update's too", async () => {
+    const lines = ['Cem Ak;05321110009;;cem@ornek,com;;;Rize', 'Elif Aydın;05321110007;;elif@ornek,com;;;Kars'];
+    const here = await importOnce(false, lines);
+    const ahead = await importOnce(true, lines);
+    expect(ahead.rows).toEqual(here.rows);
+    expect({ ...ahead.result, createdIds: [], contactIds: [] }).toEqual({ ...here.result, createdIds: [], contactIds: [] });
+    expect(ahead.result.details.map((d) => [d.outcome, d.warning])).toEqual([
+      ['updated', 'E-posta adresi düzeltildi'],
+      ['created', 'E-posta adresi düzeltildi'],
+    ]);
   });
 
   const ELIF = 'Elif Aydın;05321110007;;elif@ornek.com.tr;;;Kars';

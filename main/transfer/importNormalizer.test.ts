@@ -80,17 +80,18 @@ describe('new members normalised ahead of the commit', () => {
     expect(byTc(['Zeynep Çelik', '05321112237', '']).made?.fullName).toBe('Zeynep ÇELİK');
   });
 
-  it('hands out, once each, the values its thread made of the rows sent, and none of the rows left out', async () => {
+  it('hands out, once each, the values its thread made of the rows it may create, none of the others, and tells every row\'s addresses', async () => {
     // every seventh row's address is one the card index repairs
     const cellsOf = (i: number) => [`Üye${i}`, 'Öztürk', `0533${String(1_000_000 + i)}`, i % 7 === 0 ? `uye.${i}@ornek,com` : `uye.${i}@ornek.com.tr`, '', '', '', '', 'Ankara'];
     const rows: DataRow[] = Array.from({ length: 1500 }, (_, i) => ({ rowIndex: i + 2, cells: cellsOf(i) }));
     const sent = (row: DataRow) => row.rowIndex % 10 !== 0;
     // the rows sent, made here
     const here = rowNormalizer(SETUP);
-    const expected = rows.map((row) => (sent(row) ? here(row.cells) : null));
-    expect(expected[7]?.repaired).toBe(true);
-    // row 8 (the sheet's tenth) is not sent
-    expect(expected[8]).toBeNull();
+    const expected = rows.map((row) => here(row.cells, sent(row)));
+    expect(expected[7].repaired).toBe(true);
+    // row 8 (the sheet's tenth) is not one to create; row 28's address is repaired all the same
+    expect(expected[8].made).toBeNull();
+    expect([expected[28].made, expected[28].repaired]).toEqual([null, true]);
 
     const ahead = normalizeAhead(rows, OPTIONS, sent);
     try {
@@ -99,20 +100,20 @@ describe('new members normalised ahead of the commit', () => {
       const handedOut = (at: number) => {
         const value = ahead.take(at);
         expect(value).toBeDefined();
-        expect(value).toEqual(expected[at]?.made);
+        expect(value).toEqual(expected[at].made);
       };
       // waited for without moving the walk on: the first chunk comes back whole
       await vi.waitFor(() => expect(ahead.mailRepaired(0)).toBeDefined(), { timeout: 20_000, interval: 5 });
       for (let i = 0; i < CHUNK_ROWS; i++) {
         const repaired = ahead.mailRepaired(i);
         const value = ahead.take(i);
-        expect(value).toEqual(expected[i]?.made ?? undefined);
-        expect(repaired).toBe(expected[i]?.repaired);
+        expect(value).toEqual(expected[i].made ?? undefined);
+        expect(repaired).toBe(expected[i].repaired);
       }
       // the second chunk waited for without taking its rows, then taken
       await vi.waitFor(() => expect(ahead.mailRepaired(CHUNK_ROWS + 1)).toBeDefined(), { timeout: 20_000, interval: 5 });
       handedOut(CHUNK_ROWS + 1);
-      expect(ahead.take(1499)).toEqual(expected[1499]?.made);
+      expect(ahead.take(1499)).toEqual(expected[1499].made);
     } finally {
       await ahead.end();
     }

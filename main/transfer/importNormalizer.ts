@@ -33,7 +33,7 @@ export interface RowsAhead {
 
 const NONE: RowsAhead = { take: () => undefined, mailRepaired: () => undefined, passing: () => {}, end: async () => {} };
 
-/** Starts the thread on `rows`; `wanted` tells the rows the walk may create (the others are not sent). */
+/** Starts the thread on `rows`; `wanted` tells the rows the walk may create (the others are read for their addresses only). */
 export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions, wanted: (row: DataRow) => boolean): RowsAhead {
   // A file of a chunk or less is walked before the thread's first values come back
   // (a thread starts in a tenth of a second or more): it would only pay for the thread.
@@ -66,18 +66,17 @@ export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions,
     while (sendsMore()) {
       const from = next;
       const to = Math.min(rows.length, from + CHUNK_ROWS);
+      // every row, for its addresses: the walk looks at those of each row it writes
       const cells: RowsToNormalize['cells'] = [];
-      let any = false;
+      const creates: RowsToNormalize['creates'] = [];
       for (let i = from; i < to; i++) {
         const row = rows[i];
-        const sent = wanted(row) ? row.cells : null;
-        if (sent) any = true;
-        cells.push(sent);
+        cells.push(row.cells);
+        creates.push(wanted(row));
       }
       next = to;
-      if (!any) continue;
       inFlight++;
-      thread.postMessage({ from, cells } satisfies RowsToNormalize);
+      thread.postMessage({ from, cells, creates } satisfies RowsToNormalize);
     }
   };
   thread.on('message', ({ from, made: values, repaired: told }: RowsNormalized) => {
@@ -88,7 +87,7 @@ export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions,
       if (from + i < walked) continue;
       const value = values[i];
       if (value) made[from + i] = value;
-      if (told[i] !== null) repaired[from + i] = told[i] ? 2 : 1;
+      repaired[from + i] = told[i] ? 2 : 1;
     }
     send();
   });

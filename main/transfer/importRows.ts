@@ -7,7 +7,7 @@ import { composeFullName, formatContactName } from '../../domain/contacts/names.
 import { normalizePhone } from '../../domain/contacts/phone.js';
 import type { ConsentStatusValue } from '../../domain/contacts/contact.js';
 import { svdFold } from '../../domain/svdImport.js';
-import { matchesAnyTrKey } from '../../domain/turkishText.js';
+import { trKeyMatcher } from '../../domain/turkishText.js';
 import { CUSTOM_FIELD_PREFIX, type ColumnMapping, type ImportFieldKey } from '../../domain/transfer/importRecords.js';
 import { cellKind, cellText, foldHeader, guessColumnField, isHeaderLikeCell } from './importColumns.js';
 
@@ -51,22 +51,24 @@ const TEXT_FIELDS = new Set<string>([
 /** Placeholders people type into empty cells: "-", "—", "?", "...". */
 const PLACEHOLDER_ONLY = /^[\s\-–—.?]+$/;
 
-const GENDER_WORDS: ReadonlyArray<[readonly string[], string]> = [
-  [['k', 'kadın', 'bayan', 'female', 'f'], 'Kadın'],
-  [['e', 'erkek', 'bay', 'male', 'm'], 'Erkek'],
+// Each list's comparison keys worked out once: worked out again for every cell, they were
+// most of the time a row's consent and gender cells took.
+const GENDER_WORDS: ReadonlyArray<[(text: string) => boolean, string]> = [
+  [trKeyMatcher(['k', 'kadın', 'bayan', 'female', 'f']), 'Kadın'],
+  [trKeyMatcher(['e', 'erkek', 'bay', 'male', 'm']), 'Erkek'],
 ];
 
-const CONSENT_YES = ['1', 'evet', 'var', 'onaylı', 'yes', 'true', 'doğru', 'izinli', 'izin var', 'opted_in'];
-const CONSENT_NO = ['0', 'hayır', 'yok', 'no', 'false', 'yanlış', 'izinsiz', 'izin yok', 'opted_out'];
+const CONSENT_YES = trKeyMatcher(['1', 'evet', 'var', 'onaylı', 'yes', 'true', 'doğru', 'izinli', 'izin var', 'opted_in']);
+const CONSENT_NO = trKeyMatcher(['0', 'hayır', 'yok', 'no', 'false', 'yanlış', 'izinsiz', 'izin yok', 'opted_out']);
 
 export function genderFromWord(value: string): string {
-  for (const [words, gender] of GENDER_WORDS) if (matchesAnyTrKey(value, words)) return gender;
+  for (const [matches, gender] of GENDER_WORDS) if (matches(value)) return gender;
   return value;
 }
 
 export function consentFromWord(value: string): ConsentStatusValue {
-  if (matchesAnyTrKey(value, CONSENT_YES)) return 'OPTED_IN';
-  if (matchesAnyTrKey(value, CONSENT_NO)) return 'OPTED_OUT';
+  if (CONSENT_YES(value)) return 'OPTED_IN';
+  if (CONSENT_NO(value)) return 'OPTED_OUT';
   return 'UNKNOWN';
 }
 
