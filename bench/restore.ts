@@ -6,7 +6,8 @@
 // application answers "app:info". A window thread asks "app:info" every 20 ms from
 // the choice of the file until the old instance's connection closes ("window_p99=",
 // "window_max="), and of the new instance for a few seconds after its first answer
-// ("after_p99=", "after_max=": its start-up work that follows the answer).
+// ("after_p99=", "after_max=": its start-up work that follows the answer). The first
+// instance is left to finish its start-up work first ("settleSeconds=").
 //   restore: seconds (file chosen to the restarted app's first answer), floor (the
 //     same archive unpacked by the system's unzip plus one copy of its database file,
 //     on the same disk in the same run), ratio, window figures, and the steps:
@@ -40,8 +41,14 @@ const MEMBERS = 100_000;
 const BATCH = 10_000;
 /** How long the new instance is sampled after its first answer. */
 const AFTER_MS = 5_000;
-/** The quiet time given to the first instance after its start, before anything is measured. */
-const SETTLE_MS = 3_000;
+/**
+ * The first instance runs its start-up work (on a fresh card index, the one-time
+ * repairs: seconds at 100,000 members) before the backup is taken, as an office's has
+ * long since: it counts as settled once the window's answers of one second all came
+ * within QUIET_MS, waited for at most SETTLE_LIMIT_MS.
+ */
+const QUIET_MS = 20;
+const SETTLE_LIMIT_MS = 180_000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -147,7 +154,12 @@ async function runBench(): Promise<void> {
     const first = await connect(origin, await tokenFor(launch));
     open.push(first);
     await firstAnswer(first.client, CH.APP_INFO);
-    await sleep(SETTLE_MS);
+    const settleFrom = performance.now();
+    while (performance.now() - settleFrom < SETTLE_LIMIT_MS) {
+      const { window: quiet } = await first.probe.measure(() => sleep(1_000));
+      if (quiet.window_max < QUIET_MS) break;
+    }
+    const settleSeconds = (performance.now() - settleFrom) / 1000;
 
     // The backup, through the program's own channel and dialog.
     const archive = path.join(home, 'yedek.zip');
@@ -204,6 +216,7 @@ async function runBench(): Promise<void> {
       members: MEMBERS,
       dbMb: fs.statSync(path.join(appData, 'data', 'parvenko.db')).size / 2 ** 20,
       archiveMb: fs.statSync(archive).size / 2 ** 20,
+      settleSeconds,
       backupSeconds,
       seconds,
       floor,
