@@ -75,22 +75,35 @@ function sizeOrNull(file: string): number | null {
   }
 }
 
-type Writer = (dbPath: string, temp: string) => Promise<{ ok: true } | { ok: false; error: string }>;
+/**
+ * Writes the archive of the database file `dbPath` gives (once the copy is taken) to
+ * `temp`; a writer may begin before that, as the backup worker's process does: it
+ * loads while the copy is taken.
+ */
+type Writer = (dbPath: Promise<string>, temp: string) => Promise<{ ok: true } | { ok: false; error: string }>;
 
 /** Snapshot, write to the temporary name, verify; the temporary file never outlives a failure. */
 async function writeVerifiedTemp(target: string, write: Writer, snapshotOptions?: SnapshotOptions, mayBeEmpty = false): Promise<string> {
   const temp = target + TEMP_SUFFIX;
+  const snapshotting = createDbSnapshot(snapshotOptions);
+  const writing = write(
+    snapshotting.then((s) => s.dbPath),
+    temp,
+  );
+  // a failed copy is answered below, once the writer that waited for it has stopped
+  writing.catch(() => undefined);
   let snapshot;
   try {
-    snapshot = await createDbSnapshot(snapshotOptions);
+    snapshot = await snapshotting;
   } catch (err) {
+    await writing.catch(() => undefined);
     removeQuietly(temp);
     throw backupFailed(message(err));
   }
   let dbSize: number | null = null;
   try {
     dbSize = sizeOrNull(snapshot.dbPath);
-    const reply = await write(snapshot.dbPath, temp);
+    const reply = await writing;
     if (!reply.ok || !fs.existsSync(temp)) {
       throw backupFailed(!reply.ok ? reply.error : undefined);
     }
@@ -134,10 +147,11 @@ const QUICK_LEVEL = 1;
 const fullArchive =
   (dbLevel?: number): Writer =>
   (dbPath, temp) =>
-    runBackupWorker({ dbPath, storageDir: storageRootPath(), target: temp, ...(dbLevel === undefined ? {} : { dbLevel }) });
+    runBackupWorker(dbPath.then((file) => ({ dbPath: file, storageDir: storageRootPath(), target: temp, ...(dbLevel === undefined ? {} : { dbLevel }) })));
 
 /** Database-only archives are small: written here, not in the worker. `level`: the deflate level (6 unless given). */
-const databaseArchive = (level?: number): Writer => async (dbPath, temp) => {
+const databaseArchive = (level?: number): Writer => async (copy, temp) => {
+  const dbPath = await copy;
   try {
     await writeZip(temp, [{ file: dbPath, name: 'data/' + path.basename(dbPath), level }]);
     return { ok: true };

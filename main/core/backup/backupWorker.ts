@@ -67,8 +67,12 @@ const BACKUP_WORKER: WorkerSpec<BackupJob, BackupReply> = {
     ),
 };
 
-/** Runs the job in the worker, else in this process; never rejects. The job settles once. */
-export function runBackupWorker(job: BackupJob, options: WorkerOptions = {}): Promise<BackupReply> {
+/**
+ * Runs the job in the worker, else in this process; never rejects for a job given. The
+ * job settles once. Given as a promise, the worker's process starts (and loads) at
+ * once and gets the job when it is made; a job that fails to be made is the rejection.
+ */
+export function runBackupWorker(job: BackupJob | Promise<BackupJob>, options: WorkerOptions = {}): Promise<BackupReply> {
   return runWorkerJob(BACKUP_WORKER, job, options);
 }
 
