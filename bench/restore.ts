@@ -15,8 +15,8 @@
 //     and the swap done), closedAt (its connection closed), exitAt (its process
 //     ended), listenAt (the new instance takes the page's hand-over code), answerAt
 //     (its first "app:info"), firstPageMs (its first page of the card index after that).
-//   restore memory: the old instance's resident peak, the new one's resident memory
-//     and peak once it settled, in MB.
+//   restore memory: the old instance's most resident memory during the restore and its
+//     peak since it started, the new one's resident memory and peak once it settled, in MB.
 // `npm run bench -- restore`; it reports, never fails.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -178,8 +178,14 @@ async function runBench(): Promise<void> {
     fs.rmSync(floorDir, { recursive: true, force: true });
 
     const oldPid = proc.child.pid as number;
+    // the most the old instance held during the restore, and since it started (its start-up work included)
+    let oldRssMaxMb = 0;
     let oldPeakMb = 0;
-    const watch = setInterval(() => (oldPeakMb = Math.max(oldPeakMb, memoryOf(oldPid).peakMb)), 50);
+    const watch = setInterval(() => {
+      const now = memoryOf(oldPid);
+      oldRssMaxMb = Math.max(oldRssMaxMb, now.rssMb);
+      oldPeakMb = Math.max(oldPeakMb, now.peakMb);
+    }, 50);
     const exited = new Promise<number>((resolve) => proc!.child.once('exit', () => resolve(performance.now())));
     const restoreFrom = first.client.events.length;
     void first.client.request(CH.BACKUP_RESTORE).catch(() => undefined);
@@ -227,7 +233,7 @@ async function runBench(): Promise<void> {
       ...steps,
       firstPageMs,
     });
-    report('restore memory', { oldPeakMb, newRssMb: settled.rssMb, newPeakMb: settled.peakMb });
+    report('restore memory', { oldRssMaxMb, oldPeakMb, newRssMb: settled.rssMb, newPeakMb: settled.peakMb });
   } finally {
     for (const c of open) {
       c.client.close();
