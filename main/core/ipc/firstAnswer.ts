@@ -12,7 +12,7 @@ type Dispatch = typeof dispatchIpc;
  * restart or a relaunch is answered first.
  */
 export function withFirstAnswer(dispatch: Dispatch): { dispatch: Dispatch; answered: Promise<void> } {
-  let said: () => void = () => undefined;
+  let said: (() => void) | null = null;
   const answered = new Promise<void>((resolve) => (said = resolve));
   return {
     answered,
@@ -21,7 +21,8 @@ export function withFirstAnswer(dispatch: Dispatch): { dispatch: Dispatch; answe
         return await dispatch(channel, payload, sender);
       } finally {
         // the reply goes out in this turn; the work that waits begins in a later one
-        setImmediate(said);
+        if (said) setImmediate(said);
+        said = null;
       }
     },
   };
