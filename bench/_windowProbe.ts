@@ -48,10 +48,13 @@ export async function startWindowProbe(register: () => void = () => {}): Promise
 
 /**
  * The window's thread connected to a window server already serving, in this process
- * or in another (a bench's main process of its own), by the launch address it gave.
+ * or in another (a bench's main process of its own), by the launch address it gave,
+ * or by the session token a page of it already traded that address's code for.
+ * When the server goes away (the application restarts), the thread stops asking: a
+ * question still waiting counts with its wait up to then.
  */
-export async function connectWindowProbe(launchUrl: string): Promise<WindowProbe> {
-  const token = await tokenFor(launchUrl);
+export async function connectWindowProbe(launchUrl: string, traded?: string): Promise<WindowProbe> {
+  const token = traded ?? (await tokenFor(launchUrl));
   const url = new URL(WS_PATH, launchUrl);
   url.protocol = 'ws:';
   url.search = '';

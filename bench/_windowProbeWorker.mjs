@@ -41,6 +41,14 @@ ws.on('message', (data) => {
   if (measuring) waits.push(waited);
 });
 ws.on('open', () => parentPort.postMessage({ kind: 'open' }));
+// The server went away (the application restarted): nothing more is asked of it.
+ws.on('close', () => {
+  clearInterval(timer);
+  timer = null;
+  if (!measuring) return;
+  for (const at of sentAt.values()) waits.push(performance.now() - at);
+  sentAt.clear();
+});
 ws.on('error', (err) => parentPort.postMessage({ kind: 'error', message: String(err) }));
 
 // A list of records may come packed (the frame's `pk` names where: keys once, a row of
@@ -84,7 +92,7 @@ parentPort.on('message', (m) => {
   } else if (m === 'start') {
     waits.length = 0;
     measuring = true;
-    timer = setInterval(ask, 20);
+    if (ws.readyState === WebSocket.OPEN) timer = setInterval(ask, 20);
   } else if (m === 'stop') {
     clearInterval(timer);
     measuring = false;

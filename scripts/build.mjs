@@ -3,7 +3,7 @@
 import { build as esbuild } from 'esbuild';
 import path from 'node:path';
 import { build as viteBuild } from 'vite';
-import { mainBundleOptions } from './mainBundle.mjs';
+import { MAIN_PROCESS_ENTRIES, mainBundleOptions } from './mainBundle.mjs';
 
 const outRoot = path.resolve(process.env.PARVENKO_DIST || 'dist');
 
@@ -18,19 +18,9 @@ await esbuild({
   logLevel: 'warning',
 });
 
-// The backup, export, vision and database-check workers are scripts of their own beside the main bundle:
-// each is started as a child process (the import's normalising one as a thread).
 await esbuild({
   ...mainBundleOptions(),
-  entryPoints: {
-    index: 'main/index.ts',
-    backupWorker: 'main/core/backup/backupWorker.ts',
-    quickCheckWorker: 'main/core/quickCheckWorker.ts',
-    exportWorker: 'main/transfer/exportWorker.ts',
-    importReadWorker: 'main/transfer/importReadWorker.ts',
-    importNormalizeWorker: 'main/transfer/importNormalizeWorker.ts',
-    visionWorker: 'main/photos/visionWorker.ts',
-  },
+  entryPoints: MAIN_PROCESS_ENTRIES,
   outdir: path.join(outRoot, 'main'),
 });
 console.log(`[build] tamam: ${outRoot}`);

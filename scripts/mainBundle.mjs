@@ -19,3 +19,17 @@ export function mainBundleOptions() {
     },
   };
 }
+
+// The main process and the workers started beside it, each a script of its own
+// (the backup, export, vision and database-check workers as child processes, the
+// import's normalising one as a thread): scripts/build.mjs builds these, and a bench
+// that runs the application itself builds the same.
+export const MAIN_PROCESS_ENTRIES = {
+  index: 'main/index.ts',
+  backupWorker: 'main/core/backup/backupWorker.ts',
+  quickCheckWorker: 'main/core/quickCheckWorker.ts',
+  exportWorker: 'main/transfer/exportWorker.ts',
+  importReadWorker: 'main/transfer/importReadWorker.ts',
+  importNormalizeWorker: 'main/transfer/importNormalizeWorker.ts',
+  visionWorker: 'main/photos/visionWorker.ts',
+};

@@ -510,6 +510,32 @@ describe('restoreBackupFile', () => {
     expect(exits).toEqual([]);
   });
 
+  // The staged database is written through to the disk before anything is replaced.
+  it('stops before the database closes when the staged database cannot be written through to the disk, and leaves no safety backup', async () => {
+    const fixture = await fixtureBackup();
+    const before = backupsNow();
+    const realOpen = fs.promises.open;
+    const synced: string[] = [];
+    const opening = vi.spyOn(fs.promises, 'open').mockImplementation((async (file: fs.PathLike, flags?: string | number, mode?: fs.Mode) => {
+      const handle = await realOpen(file, flags, mode);
+      if (!String(file).includes('.geri-yukleme-gecici-')) return handle;
+      synced.push(path.basename(String(file)));
+      handle.datasync = () => Promise.reject(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
+      return handle;
+    }) as typeof fs.promises.open);
+    onTestFinished(() => opening.mockRestore());
+    await expect(restoreBackupFile(fixture)).rejects.toMatchObject({
+      message: 'Yedek açılırken diske yazılamadı: EIO: i/o error, fdatasync. Mevcut verinize dokunulmadı.',
+    });
+    expect(synced).toEqual(['parvenko.db']);
+    expect(isDatabaseOpen()).toBe(true);
+    expect(setting()).toBe('"canlı"');
+    expect(readStorage('photos/ortak.jpg')).toBe('canlı');
+    expect(backupsNow()).toEqual(before);
+    expect(leftovers()).toEqual([]);
+    expect(exits).toEqual([]);
+  });
+
   const SQLITE = 'SQLite format 3\0';
   it.each<[string, () => Promise<string> | string, string]>([
     ['an unreadable archive', () => textFile('bozuk.zip', 'zip değil'), 'Yedek dosyası okunamadı ya da bozuk.'],

@@ -6,7 +6,7 @@ import { EVENT_CHANNELS } from '../../bridge/channels.js';
 import { getAppDataDir, getRendererDir } from '../platform/appPaths.js';
 import { applyAutoStart } from '../platform/autoStart.js';
 import { repairPrivateModes } from '../platform/privateModes.js';
-import { shell, takeHandoverCode } from '../platform/shell.js';
+import { shell, takeHandoverCode, waitForPredecessor } from '../platform/shell.js';
 import { requestSingleInstanceLock } from '../platform/singleInstance.js';
 import { startWindowServer, type WindowServer, type WindowServerOptions } from '../core/ipc/windowServer.js';
 import { applyPendingRebuild, restoreCarriedSettings } from '../maintenance/rebuild.js';
@@ -15,6 +15,7 @@ import { closeDatabase, initDatabase } from '../core/db/database.js';
 import { runDeferredStartupJobs } from './deferredJobs.js';
 import { checkDatabaseAtStart, damagedBeforeOpen, setAsideUnusableAtStart } from '../core/lifecycle/databaseHealth.js';
 import { addPushTarget, broadcast, dispatchIpc, isTrustedSender, setTrustedSenders } from '../core/ipc/handleIpc.js';
+import { afterFirstAnswer, withFirstAnswer } from '../core/ipc/firstAnswer.js';
 import { registerAllIpc, registerRepairIpc } from './registry.js';
 import { createMainWindow, getMainWindow, setWindowHost } from '../core/window/mainWindow.js';
 import { getDevServerUrl, installPageSecurity, pageSecurityHeaders } from '../core/window/pageSecurity.js';
@@ -32,6 +33,11 @@ import { readRememberedPort, rememberPort } from '../core/window/windowPort.js';
 import { keepResumeCodes, takeResumeCodes } from '../core/window/windowResume.js';
 
 export const DATABASE_RETRY_DELAY_MS = 1500;
+/**
+ * How long the start-up jobs wait for the window's first answer before they begin
+ * anyway (no page comes: a start without a screen, a smoke run without a browser).
+ */
+export const FIRST_ANSWER_WAIT_MS = 1500;
 export const REBUILD_NOTE_PREFIX = 'Yeniden oluşturma uygulanamadı: ';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -68,6 +74,8 @@ function installShellHandlers(): void {
 
 /** Process load: the lock, then the start-up sequence once the shell is ready. */
 export async function bootApplication(): Promise<void> {
+  // A relaunch's new instance has loaded while the old one ended: nothing is touched before it is gone.
+  await waitForPredecessor();
   installShellHandlers();
   repairPrivateModes(getAppDataDir());
   const lock = await requestSingleInstanceLock(getAppDataDir(), onSecondStart);
@@ -99,13 +107,14 @@ async function startOnRememberedPort(options: WindowServerOptions): Promise<Wind
 }
 
 /** Serves the window page on 127.0.0.1 and trusts requests from it (and a development page server). */
-async function serveWindowPage(): Promise<WindowServer> {
+async function serveWindowPage(): Promise<{ server: WindowServer; answered: Promise<void> }> {
   shell.setAppUserModelId(BRANDING.APP_ID);
   installPageSecurity();
+  const { dispatch, answered } = withFirstAnswer(dispatchIpc);
   // The browser's own window shortcuts apply; there is no menu to hand them to.
   const server = await startOnRememberedPort({
     staticDir: getRendererDir(),
-    dispatch: dispatchIpc,
+    dispatch,
     isTrustedAddress: isTrustedSender,
     responseHeaders: pageSecurityHeaders,
     deviceKeys: readDeviceMirror,
@@ -120,7 +129,7 @@ async function serveWindowPage(): Promise<WindowServer> {
   shell.on('relaunch', (code) => broadcast(EVENT_CHANNELS.APP_RELAUNCH, { code }));
   shell.onFinalQuit(() => server.close());
   setTrustedSenders([server.startUrl, getDevServerUrl() ?? '']);
-  return server;
+  return { server, answered };
 }
 
 /** A rebuild the recovery screen scheduled is applied before the database opens. */
@@ -204,7 +213,7 @@ async function openMainWindow(server: WindowServer, savedBounds: WindowBounds | 
  */
 export async function startApplication(): Promise<void> {
   const smoke = isSmokeRun();
-  const server = await serveWindowPage();
+  const { server, answered } = await serveWindowPage();
   registerRepairIpc();
   await applyScheduledRebuild();
   // A damaged file is not opened: nothing may write into it before it is set aside.
@@ -215,7 +224,7 @@ export async function startApplication(): Promise<void> {
   const savedBounds = databaseOpen ? await applyStartSettings() : null;
   if (databaseOpen && !hasStartFailure()) markStartOk();
   await openMainWindow(server, savedBounds, smoke);
-  void runDeferredStartupJobs({ smoke });
+  afterFirstAnswer(answered, FIRST_ANSWER_WAIT_MS, () => void runDeferredStartupJobs({ smoke }));
   if (smoke) setTimeout(() => void runSmokeCheck(), SMOKE_START_DELAY_MS);
   shell.on('activate', () => void showWindow());
 }

@@ -80,7 +80,7 @@ export async function buildCloudBackupZip(): Promise<Buffer> {
     await checkDatabaseFileIntegrity(snapshot.dbPath);
     return await zipToBuffer([{ file: snapshot.dbPath, name: DATABASE_ENTRY }]);
   } finally {
-    snapshot.temizle();
+    await snapshot.temizle();
   }
 }
 

@@ -14,6 +14,7 @@ import { AppError, ErrorCode } from '../../domain/errors.js';
 import { audit, recordAuditInFile } from '../core/audit.js';
 import { closeDatabaseAndWait, endDatabaseThreads, getDatabasePath, getMigrationsFolder, isDatabaseDamaged, isDatabaseOpen } from '../core/db/database.js';
 import { readJournal } from '../core/db/migrator.js';
+import { runSqliteThread } from '../core/db/sqliteThread.js';
 import { withMaintenance } from '../core/maintenanceLock.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { getFileDialogs } from '../platform/fileDialog.js';
@@ -34,6 +35,7 @@ import {
   extractZip,
   moveFileInto,
   removeWalShmFiles,
+  syncFilesToDisk,
   undoPlacedFiles,
   UnsafeEntryError,
   type PlacedFile,
@@ -146,6 +148,19 @@ export function assertStagedPlaceable(staging: string, root: string): void {
   assertEntriesPlaceable(root, stagedFiles(staging));
 }
 
+/**
+ * Writes the staged databases through to the disk, begun as soon as they are staged
+ * and awaited before the swap: a crash after the swap then finds the whole new file,
+ * never one whose data had not reached the disk yet, and the swap's rename (which on
+ * ext4 first pushes out whatever of the file is still unwritten, half a second for a
+ * database of 330 MB) no longer holds the window. Its failure is met where it is awaited.
+ */
+function syncStagedDatabases(staging: string): Promise<void> {
+  const synced = syncFilesToDisk(stagedFiles(staging).filter(isDatabaseEntry).map((rel) => path.join(staging, ...rel.split('/'))));
+  synced.catch(() => undefined);
+  return synced;
+}
+
 /** A move into place that failed; `undone` says whether every file is back as it was. */
 class PlacementError extends Error {
   constructor(
@@ -242,11 +257,23 @@ export const LOCAL_RESTORE: Omit<StagedRestore, 'details'> = {
  * from the safety backup when that fails, with the blocking error box). Run under the
  * maintenance lock; the caller removes the staging folder and relaunches within the hold.
  */
-export async function placeStagedRestore(staging: string, how: StagedRestore, held?: Promise<HeldBackup>): Promise<RestoreResult> {
+export async function placeStagedRestore(
+  staging: string,
+  how: StagedRestore,
+  held?: Promise<HeldBackup>,
+  synced: Promise<void> = syncStagedDatabases(staging),
+): Promise<RestoreResult> {
   const root = getAppDataDir();
+  try {
+    await synced;
+  } catch (err) {
+    // nothing of the user's was touched, and no safety backup is left for a restore that never began
+    if (held) await dropHeld(held);
+    throw stagingFailure(err);
+  }
   let safety: string;
   try {
-    safety = held ? await (await held).keep() : await createNamedBackup(SAFETY_REASON, { mayBeEmpty: true });
+    safety = held ? await (await held).keep() : await createNamedBackup(SAFETY_REASON, { mayBeEmpty: true, quick: true });
   } catch (err) {
     console.error('[backup] geri yükleme öncesi güvenlik kopyası alınamadı:', err);
     throw refuse(SAFETY_FAILED_MESSAGE);
@@ -266,6 +293,11 @@ export async function placeStagedRestore(staging: string, how: StagedRestore, he
   // files set aside as they are, log included, not replaced: what the log holds is in
   // no safety backup, and a damaged file is kept as found for whoever looks into it.
   const setAsideOld = !isDatabaseOpen() || isDatabaseDamaged();
+  // The log (the audit row among it) moved into the file on a thread of its own: the
+  // close then has nothing left to copy and write through, which held the window for
+  // up to a fifth of a second. A damaged file takes no checkpoint; one that fails here
+  // is taken by the close as before.
+  if (!setAsideOld) await runSqliteThread('checkpoint', dbPath).catch(() => undefined);
   closeDiagnosticsClient();
   try {
     await closeDatabaseAndWait();
@@ -276,8 +308,12 @@ export async function placeStagedRestore(staging: string, how: StagedRestore, he
   let restored = true;
   try {
     if (setAsideOld) setAsideDatabaseFiles(dbPath);
-    dropKeptFiles(moveStagedIntoPlace(staging, root));
+    const placed = moveStagedIntoPlace(staging, root);
     recordInRestoredDatabase(dbPath, how.auditAction, how.auditEntityId, details);
+    // The replaced files' second names go while the relaunch is announced; the exit,
+    // which always follows, waits for them.
+    const dropped = dropKeptFiles(placed);
+    shell.onFinalQuit(() => dropped);
   } catch (err) {
     restored = false;
     const cause = err instanceof PlacementError ? err.failure : err;
@@ -319,18 +355,21 @@ async function restoreHeld(chosen: string): Promise<RestoreResult> {
   const safety: { held: Promise<HeldBackup> | null } = { held: null };
   const holdSafety = () => {
     // What there is: on the recovery screen that may be nothing at all.
-    const held = holdNamedBackup(SAFETY_REASON, { mayBeEmpty: true });
+    const held = holdNamedBackup(SAFETY_REASON, { mayBeEmpty: true, quick: true });
     // its failure is met where it is awaited
     held.catch(() => undefined);
     safety.held = held;
   };
+  let synced: Promise<void> | null = null;
   try {
     try {
       if (path.extname(file).toLowerCase() === '.zip') {
         await stageArchiveDatabase(file, staging, holdSafety);
+        synced = syncStagedDatabases(staging);
         await stageArchiveStorage(file, staging);
       } else {
         await stageBareFile(file, staging, holdSafety);
+        synced = syncStagedDatabases(staging);
       }
       assertStagedPlaceable(staging, root);
     } catch (err) {
@@ -338,9 +377,11 @@ async function restoreHeld(chosen: string): Promise<RestoreResult> {
     }
     const held = safety.held ?? undefined;
     safety.held = null;
-    return await placeStagedRestore(staging, { ...LOCAL_RESTORE, details: { src: file } }, held);
+    return await placeStagedRestore(staging, { ...LOCAL_RESTORE, details: { src: file } }, held, synced ?? undefined);
   } finally {
     if (safety.held) await dropHeld(safety.held);
+    // no handle of the sync is open on a staged file when the folder goes
+    await synced?.catch(() => undefined);
     removeFolder(staging);
   }
 }
@@ -371,7 +412,7 @@ export async function rollbackFromSafetyBackup(safety?: string | null): Promise<
     if (databases.length === 0) return false;
     for (const rel of databases) assertSqliteFile(path.join(staging, ...rel.split('/')));
     removeWalShmFiles(getDatabasePath());
-    dropKeptFiles(moveStagedIntoPlace(staging, root));
+    await dropKeptFiles(moveStagedIntoPlace(staging, root));
   } catch (err) {
     console.error('[backup] güvenlik kopyasından dönülemedi:', err);
     return false;

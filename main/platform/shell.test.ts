@@ -1,16 +1,41 @@
 import { afterEach, expect, it } from 'vitest';
-import { HANDOVER_ENV, relaunchApplication, shell, takeHandoverCode } from './shell.js';
+import { spawn } from 'node:child_process';
+import { HANDOVER_ENV, PREDECESSOR_ENV, relaunchApplication, shell, takeHandoverCode, waitForPredecessor } from './shell.js';
 
 afterEach(() => shell.reset());
 
-it('a relaunch starts the new instance only after the closers released the lock, then exits 0', async () => {
+it('a relaunch starts the new instance first, so it loads while the closers release the lock, then exits 0', async () => {
   const order: string[] = [];
   shell.onFinalQuit(() => order.push('kilit bırakıldı'));
   shell.setRelaunchHook(() => order.push('yeni örnek'));
   shell.setExitHook((code) => order.push(`çıkış ${code}`));
   await relaunchApplication();
-  expect(order).toEqual(['kilit bırakıldı', 'yeni örnek', 'çıkış 0']);
+  expect(order).toEqual(['yeni örnek', 'kilit bırakıldı', 'çıkış 0']);
 });
+
+it('the new instance of a relaunch waits until the process it follows has ended, and no child of it learns that id', async () => {
+  const before = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 400)']);
+  await new Promise((resolve) => before.once('spawn', resolve));
+  const t0 = Date.now();
+  process.env[PREDECESSOR_ENV] = String(before.pid);
+  await waitForPredecessor();
+  // the child lives 400 ms; ended, it is a zombie until this process collects it, and counts as gone
+  expect(Date.now() - t0).toBeGreaterThanOrEqual(300);
+  expect(Date.now() - t0).toBeLessThan(3000);
+  expect(process.env[PREDECESSOR_ENV]).toBeUndefined();
+});
+
+it.each([['a start that follows no process', undefined], ['an id that is no number', '12; rm -rf'], ['its own id', String(process.pid)]])(
+  '%s does not wait',
+  async (_case, given) => {
+    if (given === undefined) delete process.env[PREDECESSOR_ENV];
+    else process.env[PREDECESSOR_ENV] = given;
+    const t0 = Date.now();
+    await waitForPredecessor();
+    expect(Date.now() - t0).toBeLessThan(50);
+    expect(process.env[PREDECESSOR_ENV]).toBeUndefined();
+  },
+);
 
 it('a plain exit starts nothing', async () => {
   const order: string[] = [];
@@ -33,7 +58,7 @@ it('an error box that cannot be shown is ignored', () => {
   expect(shown).toEqual(['Başlık: metin']);
 });
 
-it('tells of a relaunch first, then hands the new instance the same one-use code', async () => {
+it('hands the new instance the one-use code it tells the pages of, before their connections close', async () => {
   const order: string[] = [];
   const codes: string[] = [];
   shell.on('relaunch', (code) => {
@@ -47,7 +72,7 @@ it('tells of a relaunch first, then hands the new instance the same one-use code
   });
   shell.setExitHook((code) => order.push(`çıkış ${code}`));
   await relaunchApplication();
-  expect(order).toEqual(['sayfalara duyuruldu', 'bağlantılar kapandı', 'yeni örnek', 'çıkış 0']);
+  expect(order).toEqual(['yeni örnek', 'sayfalara duyuruldu', 'bağlantılar kapandı', 'çıkış 0']);
   expect(codes[0]).toMatch(/^[A-Za-z0-9_-]{32}$/);
   expect(codes[1]).toBe(codes[0]);
 });

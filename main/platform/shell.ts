@@ -5,6 +5,7 @@
 // the process.
 import { spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import { EventEmitter } from 'node:events';
 import { findOnPath } from './fileDialog.js';
 
@@ -35,12 +36,55 @@ const CLOSER_LIMIT_MS = 3000;
 export const HANDOVER_ENV = 'PARVENKO_HANDOVER_CODE';
 /** The pause between telling the pages of a relaunch and closing their connections. */
 const RELAUNCH_NOTICE_MS = 300;
+/**
+ * How the new instance of a relaunch learns which process it follows: the old one's
+ * id, in its environment. It loads while the old one ends and waits for its exit
+ * before it takes the single-instance lock (else it would find the old one and quit).
+ */
+export const PREDECESSOR_ENV = 'PARVENKO_RELAUNCH_OF';
+/** How long a new instance waits for the one it follows to end; then it starts as any start does. */
+export const PREDECESSOR_WAIT_MS = 60_000;
+const PREDECESSOR_POLL_MS = 5;
 
 /** The hand-over code this process was started with, taken out of the environment so no child of ours inherits it. */
 export function takeHandoverCode(): string | undefined {
   const code = process.env[HANDOVER_ENV];
   delete process.env[HANDOVER_ENV];
   return code && /^[A-Za-z0-9_-]{16,128}$/.test(code) ? code : undefined;
+}
+
+/**
+ * Whether the process is still there: one that has ended but whose parent has not
+ * collected it yet (a zombie, told on Linux by its state) counts as ended.
+ */
+const isRunning = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+  } catch (err) {
+    // a process of another user answers EPERM: it is there
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+  if (process.platform !== 'linux') return true;
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * In the new instance of a relaunch: waits until the process it follows has ended
+ * (at most `PREDECESSOR_WAIT_MS`), the id taken out of the environment so no child of
+ * ours inherits it. At once for any other start.
+ */
+export async function waitForPredecessor(): Promise<void> {
+  const given = process.env[PREDECESSOR_ENV];
+  delete process.env[PREDECESSOR_ENV];
+  const pid = given && /^[1-9][0-9]{0,9}$/.test(given) ? Number(given) : 0;
+  if (!pid || pid === process.pid) return;
+  const until = Date.now() + PREDECESSOR_WAIT_MS;
+  while (isRunning(pid) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, PREDECESSOR_POLL_MS));
 }
 
 export interface ShellEvents {
@@ -58,7 +102,7 @@ class DesktopShell extends EventEmitter<ShellEvents> {
   private exiting = false;
   private exitHook: (code: number) => void = (code) => process.exit(code);
   private relaunchHook: (handoverCode: string) => void = (code) => this.spawnSelf(code);
-  private relaunchOnExit: string | null = null;
+  private relaunching = false;
   private errorBox: ErrorBox = systemErrorBox;
 
   setAppUserModelId(id: string): void {
@@ -110,27 +154,25 @@ class DesktopShell extends EventEmitter<ShellEvents> {
       ]);
       clearTimeout(timer);
     }
-    // Started only now, once the closers released the single-instance lock: earlier,
-    // the new instance would find this one and quit.
-    if (this.relaunchOnExit !== null) {
-      try {
-        this.relaunchHook(this.relaunchOnExit);
-      } catch (err) {
-        console.error('[main] yeniden başlatılamadı:', err);
-      }
-    }
     this.exitHook(code);
   }
 
   /**
    * Ends this process as `exit` does and starts the program anew. The pages learn of
    * it first ("relaunch", with a one-use code the new instance accepts), then their
-   * connections close with the rest.
+   * connections close with the rest. The new instance is started at once: it loads
+   * (most of a second of its start) while this one ends, and takes the
+   * single-instance lock only once this process has exited.
    */
   async relaunchAndExit(code = 0): Promise<void> {
-    if (this.exiting || this.relaunchOnExit !== null) return;
+    if (this.exiting || this.relaunching) return;
+    this.relaunching = true;
     const handover = crypto.randomBytes(24).toString('base64url');
-    this.relaunchOnExit = handover;
+    try {
+      this.relaunchHook(handover);
+    } catch (err) {
+      console.error('[main] yeniden başlatılamadı:', err);
+    }
     if (this.listenerCount('relaunch') > 0) {
       try {
         this.emit('relaunch', handover);
@@ -161,7 +203,7 @@ class DesktopShell extends EventEmitter<ShellEvents> {
       detached: process.platform !== 'win32',
       stdio: 'inherit',
       windowsHide: true,
-      env: { ...process.env, [HANDOVER_ENV]: handoverCode },
+      env: { ...process.env, [HANDOVER_ENV]: handoverCode, [PREDECESSOR_ENV]: String(process.pid) },
     });
     child.unref();
   }
@@ -188,7 +230,7 @@ class DesktopShell extends EventEmitter<ShellEvents> {
     this.exiting = false;
     this.exitHook = (code) => process.exit(code);
     this.relaunchHook = (code) => this.spawnSelf(code);
-    this.relaunchOnExit = null;
+    this.relaunching = false;
     this.errorBox = systemErrorBox;
   }
 }

@@ -1,6 +1,6 @@
 // The two workbooks that leave the import engine (the import report and the number
 // check report) and the reading of names and numbers out of a picked number list.
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { AppError, ErrorCode } from '../../domain/errors.js';
@@ -56,6 +56,12 @@ function addRowSheet(wb: ExcelJS.Workbook, name: string, details: readonly Impor
   }
 }
 
+/** A new workbook; exceljs is loaded with the first, not with the program (a quarter of a second of every start). */
+async function newWorkbook(): Promise<ExcelJS.Workbook> {
+  const { default: excel } = await import('exceljs');
+  return new excel.Workbook();
+}
+
 /** Written beside the target under a temporary name and moved into place when complete. */
 async function writeWorkbook(wb: ExcelJS.Workbook, target: string): Promise<void> {
   const temp = `${target}.${randomBytes(4).toString('hex')}.tmp`;
@@ -69,7 +75,7 @@ async function writeWorkbook(wb: ExcelJS.Workbook, target: string): Promise<void
 }
 
 export async function exportImportReport(target: string, input: ImportReportInput): Promise<void> {
-  const wb = new ExcelJS.Workbook();
+  const wb = await newWorkbook();
   const summary = wb.addWorksheet('Özet');
   summary.columns = [{ width: 34 }, { width: 40 }];
   summary.addRow(['İçe aktarma raporu']);
@@ -96,7 +102,7 @@ const RESULT_TEXT: Record<string, string> = {
 };
 
 export async function exportValidatorReport(target: string, rows: readonly NumberCheckRow[]): Promise<void> {
-  const wb = new ExcelJS.Workbook();
+  const wb = await newWorkbook();
   const ws = wb.addWorksheet('Numara Kontrol');
   ws.columns = [28, 18, 18, 18, 24, 32].map((width) => ({ width }));
   ws.addRow(['Ad Soyad', 'Girdi', 'Numara (E.164)', 'Sonuç', 'WhatsApp Adı (kayıtsız kişiler)', 'Hakkında (ünvan/şirket)']);

@@ -2,7 +2,7 @@
 // (with ssf for the displayed text and the date test), CSV through papaparse. The
 // import runs this in the main process or in its reading worker (importReadWorker.ts);
 // which of the two reads a file, and how long its rows are kept, is importSheet.ts's.
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import Papa from 'papaparse';
@@ -115,8 +115,14 @@ function valueText(value: unknown, format: string | undefined, date1904: boolean
   return { text: String(value) };
 }
 
-function cellText(cell: ExcelJS.Cell, date1904: boolean): { text: string; note?: CellNote } {
-  if (cell.type === ExcelJS.ValueType.Merge) return { text: '' }; // only the master cell shows the value
+/** How a workbook is read: its 1904 date system, and the cell type of a merged cell's other cells. */
+interface WorkbookReading {
+  date1904: boolean;
+  mergeType: ExcelJS.ValueType;
+}
+
+function cellText(cell: ExcelJS.Cell, { date1904, mergeType }: WorkbookReading): { text: string; note?: CellNote } {
+  if (cell.type === mergeType) return { text: '' }; // only the master cell shows the value
   try {
     return valueText(cell.value, cell.numFmt, date1904);
   } catch {
@@ -126,7 +132,7 @@ function cellText(cell: ExcelJS.Cell, date1904: boolean): { text: string; note?:
 
 // ---------------------------------------------------------------- workbooks
 
-function sheetFromWorksheet(ws: ExcelJS.Worksheet, date1904: boolean): SheetData {
+function sheetFromWorksheet(ws: ExcelJS.Worksheet, reading: WorkbookReading): SheetData {
   // Each row with a value, its texts by column number: one object a row, not one a
   // cell (a sheet of 50,000 members has 350,000 cells), laid into the used range after.
   const found: Array<{ r: number; texts: string[]; notes: Array<[number, CellNote]> | null }> = [];
@@ -139,7 +145,7 @@ function sheetFromWorksheet(ws: ExcelJS.Worksheet, date1904: boolean): SheetData
       if (cell.value === null || cell.value === undefined) return;
       if (c < left) left = c;
       if (c > right) right = c;
-      const { text, note } = cellText(cell, date1904);
+      const { text, note } = cellText(cell, reading);
       (texts ??= [])[c] = text;
       if (note) (notes ??= []).push([c, note]);
     });
@@ -161,13 +167,15 @@ function sheetFromWorksheet(ws: ExcelJS.Worksheet, date1904: boolean): SheetData
 }
 
 async function readXlsx(bytes: Buffer): Promise<ImportWorkbook> {
-  const wb = new ExcelJS.Workbook();
+  // loaded with the first workbook, not with the program: its load is a quarter of a second of every start
+  const { default: excel } = await import('exceljs');
+  const wb = new excel.Workbook();
   try {
     await wb.xlsx.load(bytes as unknown as ArrayBuffer);
   } catch {
     refuse(UNREADABLE_MESSAGE);
   }
-  const date1904 = Boolean((wb.properties as { date1904?: boolean } | undefined)?.date1904);
+  const reading: WorkbookReading = { date1904: Boolean((wb.properties as { date1904?: boolean } | undefined)?.date1904), mergeType: excel.ValueType.Merge };
   const sheets = wb.worksheets;
   const cache = new Map<string, SheetData>();
   return {
@@ -176,7 +184,7 @@ async function readXlsx(bytes: Buffer): Promise<ImportWorkbook> {
       let data = cache.get(name);
       if (!data) {
         const ws = sheets.find((s) => s.name === name);
-        data = ws ? sheetFromWorksheet(ws, date1904) : { rows: [], notes: new Map() };
+        data = ws ? sheetFromWorksheet(ws, reading) : { rows: [], notes: new Map() };
         cache.set(name, data);
       }
       return data;

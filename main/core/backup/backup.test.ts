@@ -97,6 +97,27 @@ describe('createNamedBackup', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  // The restore's safety backup, which the user waits on: the database's page image
+  // (free pages kept, where a rebuilt copy leaves them out) deflated at the fastest
+  // level, beside every stored file.
+  it('in the quick form holds the page image at the fastest level and every stored file', async () => {
+    const words = Array.from({ length: 4000 }, (_, i) => `üye ${i} ${(i * 7919) % 1000} Kadıköy`).join(' ');
+    getRawDb().prepare("INSERT INTO settings (key, value, updated_at) VALUES ('yedek.dolgu', ?, 1)").run(JSON.stringify(words));
+    getRawDb().exec('CREATE TABLE ballast (b BLOB); INSERT INTO ballast VALUES (randomblob(400000)); DROP TABLE ballast;');
+    const pages = getRawDb().serialize();
+    const file = await createNamedBackup('geri-yukleme-oncesi', { quick: true });
+    expect(await names(file)).toEqual(['data/parvenko.db', 'storage/documents/alt/b.pdf', 'storage/photos/a.jpg']);
+    const bytes = await readZipEntry(file, 'data/parvenko.db');
+    expect(bytes?.equals(pages)).toBe(true);
+    const [entry] = (await listZipEntries(file)).filter((e) => e.name === 'data/parvenko.db');
+    expect(entry.compressedSize).toBeGreaterThan(zlib.deflateRawSync(bytes!, { level: 6 }).length);
+    expect(entry.compressedSize).toBeLessThanOrEqual(zlib.deflateRawSync(bytes!, { level: 1 }).length + 64);
+    expect(await archivedSetting(file)).toBe('"kayıt"');
+    expect(leftovers(backupsDir())).toEqual([]);
+    expect(leftovers(path.join(appData, 'data'))).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it('never replaces an earlier backup of the same minute', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 4, 19, 10, 30, 15));

@@ -75,22 +75,35 @@ function sizeOrNull(file: string): number | null {
   }
 }
 
-type Writer = (dbPath: string, temp: string) => Promise<{ ok: true } | { ok: false; error: string }>;
+/**
+ * Writes the archive of the database file `dbPath` gives (once the copy is taken) to
+ * `temp`; a writer may begin before that, as the backup worker's process does: it
+ * loads while the copy is taken.
+ */
+type Writer = (dbPath: Promise<string>, temp: string) => Promise<{ ok: true } | { ok: false; error: string }>;
 
 /** Snapshot, write to the temporary name, verify; the temporary file never outlives a failure. */
 async function writeVerifiedTemp(target: string, write: Writer, snapshotOptions?: SnapshotOptions, mayBeEmpty = false): Promise<string> {
   const temp = target + TEMP_SUFFIX;
+  const snapshotting = createDbSnapshot(snapshotOptions);
+  const writing = write(
+    snapshotting.then((s) => s.dbPath),
+    temp,
+  );
+  // a failed copy is answered below, once the writer that waited for it has stopped
+  writing.catch(() => undefined);
   let snapshot;
   try {
-    snapshot = await createDbSnapshot(snapshotOptions);
+    snapshot = await snapshotting;
   } catch (err) {
+    await writing.catch(() => undefined);
     removeQuietly(temp);
     throw backupFailed(message(err));
   }
   let dbSize: number | null = null;
   try {
     dbSize = sizeOrNull(snapshot.dbPath);
-    const reply = await write(snapshot.dbPath, temp);
+    const reply = await writing;
     if (!reply.ok || !fs.existsSync(temp)) {
       throw backupFailed(!reply.ok ? reply.error : undefined);
     }
@@ -98,7 +111,7 @@ async function writeVerifiedTemp(target: string, write: Writer, snapshotOptions?
     removeQuietly(temp);
     throw err instanceof AppError ? err : backupFailed(message(err));
   } finally {
-    snapshot.temizle();
+    await snapshot.temizle();
   }
   return verifiedTemp(temp, dbSize, mayBeEmpty);
 }
@@ -127,11 +140,18 @@ async function writeVerified(target: string, write: Writer, snapshotOptions?: Sn
   placeVerified(await writeVerifiedTemp(target, write, snapshotOptions), target);
 }
 
-/** A full archive written by the worker. */
-const fullArchive: Writer = (dbPath, temp) => runBackupWorker({ dbPath, storageDir: storageRootPath(), target: temp });
+/** The quick forms' deflate level. */
+const QUICK_LEVEL = 1;
+
+/** A full archive written by the worker; `dbLevel`: the database entry's deflate level (6 unless given). */
+const fullArchive =
+  (dbLevel?: number): Writer =>
+  (dbPath, temp) =>
+    runBackupWorker(dbPath.then((file) => ({ dbPath: file, storageDir: storageRootPath(), target: temp, ...(dbLevel === undefined ? {} : { dbLevel }) })));
 
 /** Database-only archives are small: written here, not in the worker. `level`: the deflate level (6 unless given). */
-const databaseArchive = (level?: number): Writer => async (dbPath, temp) => {
+const databaseArchive = (level?: number): Writer => async (copy, temp) => {
+  const dbPath = await copy;
   try {
     await writeZip(temp, [{ file: dbPath, name: 'data/' + path.basename(dbPath), level }]);
     return { ok: true };
@@ -142,7 +162,7 @@ const databaseArchive = (level?: number): Writer => async (dbPath, temp) => {
 
 /** Writes a verified full archive (database and storage folder, by the worker) to a reserved target. */
 export function writeFullBackup(target: string): Promise<void> {
-  return writeVerified(target, fullArchive);
+  return writeVerified(target, fullArchive());
 }
 
 /** A named full backup written and verified under its temporary name, not yet a backup. */
@@ -160,6 +180,14 @@ export interface NamedBackupOptions {
    * database was set aside (the recovery screen) is still made, and valid, so.
    */
   mayBeEmpty?: boolean;
+  /**
+   * For a safety backup the user waits on (a restore's): the database's page image
+   * instead of a rebuilt copy, its entry deflated at the fastest level, the stored
+   * files as in every full backup. At 100,000 members it took 2 s instead of 7 (the
+   * rebuild 1.7 s, deflating 330 MB at level 6 about 4.7 s); the archive is a fifth
+   * larger and restores as any other.
+   */
+  quick?: boolean;
 }
 
 /**
@@ -169,7 +197,8 @@ export interface NamedBackupOptions {
 export async function holdNamedBackup(reason: string = 'auto', options: NamedBackupOptions = {}): Promise<HeldBackup> {
   await checkpointStrict();
   const target = reserveBackupTarget(path.join(getBackupsDir(), namedBackupFileName(reason)));
-  const temp = await writeVerifiedTemp(target, fullArchive, undefined, options.mayBeEmpty === true);
+  const quick = options.quick === true;
+  const temp = await writeVerifiedTemp(target, fullArchive(quick ? QUICK_LEVEL : undefined), { pageImage: quick }, options.mayBeEmpty === true);
   return {
     async keep() {
       placeVerified(temp, target);
@@ -245,8 +274,6 @@ export interface DatabaseBackupOptions {
   quick?: boolean;
 }
 
-/** The quick form's deflate level. */
-const QUICK_LEVEL = 1;
 /**
  * The largest database archived from its image in memory: the thread holds the image
  * and the copy it hands over, twice the database at once. A larger one is copied to
@@ -387,7 +414,7 @@ export async function createBackupWithDialog(): Promise<string | null> {
   });
   if (!chosen) return null;
   const target = path.resolve(chosen);
-  await writeVerified(target, fullArchive);
+  await writeVerified(target, fullArchive());
   await audit('backup.create', 'backup', null);
   return target;
 }

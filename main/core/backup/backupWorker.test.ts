@@ -111,6 +111,34 @@ describe('runBackupWorker', () => {
     expect(exitedAt - repliedAt).toBeGreaterThanOrEqual(45);
   });
 
+  // The backup's copy of the database is taken meanwhile: the worker loads at the same time.
+  it('given the job to come, starts the worker at once and sends it the job once made', async () => {
+    const seen = path.join(root, 'gorulen');
+    const early = script(
+      'w.mjs',
+      `import fs from 'node:fs';\nfs.writeFileSync(${JSON.stringify(seen)}, 'başladı');\nprocess.on('message', (m) => { fs.writeFileSync(${JSON.stringify(seen)}, JSON.stringify(m)); process.send({ ok: true }, () => process.exit(0)); });`,
+    );
+    let make: (made: BackupJob) => void = () => undefined;
+    const running = runBackupWorker(new Promise<BackupJob>((resolve) => (make = resolve)), { script: early });
+    await vi.waitFor(() => expect(fs.existsSync(seen) && fs.readFileSync(seen, 'utf8')).toBe('başladı'), { timeout: 60_000 });
+    make(job);
+    expect(await running).toEqual({ ok: true });
+    expect(JSON.parse(fs.readFileSync(seen, 'utf8'))).toEqual(job);
+  });
+
+  it('ends the started worker when the job cannot be made, and answers why', async () => {
+    const pidFile = path.join(root, 'pid');
+    const waiting = script('w.mjs', `import fs from 'node:fs';\nfs.writeFileSync(${JSON.stringify(pidFile)}, String(process.pid));\nprocess.on('message', () => undefined);`);
+    let fail: (err: Error) => void = () => undefined;
+    const running = runBackupWorker(new Promise<BackupJob>((_resolve, reject) => (fail = reject)), { script: waiting });
+    await vi.waitFor(() => expect(fs.existsSync(pidFile)).toBe(true), { timeout: 60_000 });
+    fail(new Error('kopya alınamadı'));
+    await expect(running).rejects.toThrow('kopya alınamadı');
+    const pid = Number(fs.readFileSync(pidFile, 'utf8'));
+    await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow());
+    expect(fs.existsSync(job.target)).toBe(false);
+  });
+
   it('runs the job here when the worker script is missing', async () => {
     const missing = path.join(root, 'backupWorker.js');
     expect(await runBackupWorker(job, { script: { file: missing, execArgv: [] } })).toEqual({ ok: true });

@@ -22,6 +22,8 @@ export interface BackupJob {
   storageDir: string;
   /** The archive to write. */
   target: string;
+  /** The deflate level of the database entry (the archive's default unless given). */
+  dbLevel?: number;
 }
 
 export type BackupReply = OkOrError;
@@ -37,7 +39,7 @@ const message = (err: unknown) => (err instanceof Error ? err.message : String(e
 export async function runBackupJob(job: BackupJob): Promise<BackupReply> {
   try {
     const sources: ArchiveSource[] = [];
-    if (job.dbPath && fs.existsSync(job.dbPath)) sources.push({ file: job.dbPath, name: 'data/' + path.basename(job.dbPath) });
+    if (job.dbPath && fs.existsSync(job.dbPath)) sources.push({ file: job.dbPath, name: 'data/' + path.basename(job.dbPath), level: job.dbLevel });
     if (job.storageDir && fs.existsSync(job.storageDir)) sources.push(...listFolderFiles(job.storageDir, 'storage/'));
     await writeZip(job.target, sources);
     return { ok: true };
@@ -65,8 +67,12 @@ const BACKUP_WORKER: WorkerSpec<BackupJob, BackupReply> = {
     ),
 };
 
-/** Runs the job in the worker, else in this process; never rejects. The job settles once. */
-export function runBackupWorker(job: BackupJob, options: WorkerOptions = {}): Promise<BackupReply> {
+/**
+ * Runs the job in the worker, else in this process; never rejects for a job given. The
+ * job settles once. Given as a promise, the worker's process starts (and loads) at
+ * once and gets the job when it is made; a job that fails to be made is the rejection.
+ */
+export function runBackupWorker(job: BackupJob | Promise<BackupJob>, options: WorkerOptions = {}): Promise<BackupReply> {
   return runWorkerJob(BACKUP_WORKER, job, options);
 }
 

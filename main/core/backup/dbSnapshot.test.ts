@@ -48,7 +48,7 @@ describe('createDbSnapshot', () => {
     expect(path.basename(folder)).toMatch(new RegExp(`^\\${SNAPSHOT_FOLDER_PREFIX}${process.pid}-\\d{13}-[0-9a-z]{1,6}$`));
     expect(path.basename(snap.dbPath)).toBe('parvenko.db');
     expect(rowsOf(snap.dbPath)).toEqual([{ value: '"bir"' }]);
-    snap.temizle();
+    await snap.temizle();
     expect(fs.existsSync(folder)).toBe(false);
     expect(warn).not.toHaveBeenCalled();
   });
@@ -57,7 +57,7 @@ describe('createDbSnapshot', () => {
     const prepare = vi.spyOn(getRawDb(), 'prepare');
     const snap = await createDbSnapshot();
     expect(rowsOf(snap.dbPath)).toEqual([{ value: '"bir"' }]);
-    snap.temizle();
+    await snap.temizle();
     expect(prepare.mock.calls.filter(([text]) => /VACUUM/i.test(String(text)))).toEqual([]);
     expect(warn).not.toHaveBeenCalled();
   });
@@ -80,7 +80,7 @@ describe('createDbSnapshot', () => {
       else expect(fs.statSync(snap.dbPath).size).toBeLessThan(pageBytes() - 300_000);
       expect(integrityOf(snap.dbPath)).toBe('ok');
     } finally {
-      snap.temizle();
+      await snap.temizle();
     }
     expect(prepare.mock.calls.filter(([text]) => /VACUUM/i.test(String(text)))).toEqual([]);
     expect(warn).not.toHaveBeenCalled();
@@ -92,7 +92,7 @@ describe('createDbSnapshot', () => {
       const snap = await createDbSnapshot();
       expect(snap.snapshot).toBe(true);
       expect(rowsOf(snap.dbPath)).toEqual([{ value: '"bir"' }]);
-      snap.temizle();
+      await snap.temizle();
     } finally {
       getRawDb().exec('ROLLBACK');
     }
@@ -123,7 +123,7 @@ describe('createDbSnapshot', () => {
     const dataDir = path.dirname(getDatabasePath());
     const snap = await createDbSnapshot();
     expect(snap).toMatchObject({ dbPath: getDatabasePath(), snapshot: false });
-    snap.temizle();
+    await snap.temizle();
     expect(fs.existsSync(getDatabasePath())).toBe(true);
     expect(fs.readdirSync(dataDir).filter((n) => n.startsWith(SNAPSHOT_FOLDER_PREFIX))).toEqual([]);
     expect(warn.mock.calls.map((c) => c[0])).toEqual(['[backup] tutarlı kopya (VACUUM INTO) alınamadı, canlı dosyaya düşülüyor:']);

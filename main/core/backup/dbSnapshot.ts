@@ -21,8 +21,12 @@ export interface DbSnapshot {
   dbPath: string;
   /** True when a temporary copy was made. */
   snapshot: boolean;
-  /** Removes the copy's folder; every caller runs it once the archive is written. */
-  temizle(): void;
+  /**
+   * Removes the copy's folder; every caller runs it once the archive is written. Off
+   * the event loop: freeing a copy of hundreds of MB takes a quarter of a second the
+   * window would otherwise wait. Never rejects.
+   */
+  temizle(): Promise<void>;
 }
 
 export const SNAPSHOT_FOLDER_PREFIX = '.yedek-gecici-';
@@ -39,11 +43,16 @@ function removeFolder(dir: string): void {
   }
 }
 
+const removeFolderAsync = (dir: string): Promise<void> =>
+  fs.promises.rm(dir, { recursive: true, force: true }).catch(() => {
+    // a leftover folder beside the database harms nothing
+  });
+
 function assertWhole(copy: string): void {
   if (!fs.existsSync(copy) || fs.statSync(copy).size < MIN_DATABASE_BYTES) throw new Error('geçici kopya eksik yazıldı');
 }
 
-const live = (dbPath: string): DbSnapshot => ({ dbPath, snapshot: false, temizle: () => undefined });
+const live = (dbPath: string): DbSnapshot => ({ dbPath, snapshot: false, temizle: async () => undefined });
 
 const NO_CONSISTENT_COPY_MESSAGE = 'Veritabanının tutarlı bir kopyası alınamadı; yedek alınmadı.';
 
@@ -90,7 +99,7 @@ export async function createDbSnapshot(options: SnapshotOptions = {}): Promise<D
   if (!fs.existsSync(dbPath)) return live(dbPath);
   const folder = path.join(path.dirname(dbPath), tempFolderName(SNAPSHOT_FOLDER_PREFIX));
   const copy = path.join(folder, path.basename(dbPath));
-  const snapshot: DbSnapshot = { dbPath: copy, snapshot: true, temizle: () => removeFolder(folder) };
+  const snapshot: DbSnapshot = { dbPath: copy, snapshot: true, temizle: () => removeFolderAsync(folder) };
   try {
     fs.mkdirSync(folder, { recursive: true });
     // Everything the shared connection wrote is committed: a connection of the thread's own sees it all.

@@ -101,6 +101,22 @@ function replaceWith(temp: string, target: string): void {
   }
 }
 
+/**
+ * Writes each file's data through to the disk, one after the other, off the event
+ * loop; rejects on the first that cannot be. Opened for writing, as Windows flushes
+ * only such a handle.
+ */
+export async function syncFilesToDisk(files: readonly string[]): Promise<void> {
+  for (const file of files) {
+    const handle = await fs.promises.open(file, 'r+');
+    try {
+      await handle.datasync();
+    } finally {
+      await handle.close();
+    }
+  }
+}
+
 /** Writes the bytes under "{file}.yeni", then renames it over the file. */
 export function writeFileAtomic(file: string, bytes: Uint8Array, mode?: number): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -194,12 +210,16 @@ export function undoPlacedFiles(placed: readonly PlacedFile[]): boolean {
   return whole;
 }
 
-/** Lets go of the second names once the new files are to stay. Never throws. */
-export function dropKeptFiles(placed: readonly PlacedFile[]): void {
+/**
+ * Lets go of the second names once the new files are to stay, off the event loop:
+ * the last name of a replaced database takes its file (and the pages the system
+ * holds of it) with it, a third of a second for one of 330 MB. Never rejects.
+ */
+export async function dropKeptFiles(placed: readonly PlacedFile[]): Promise<void> {
   for (const file of placed) {
     if (!file.kept) continue;
     try {
-      fs.rmSync(file.kept, { force: true });
+      await fs.promises.rm(file.kept, { force: true });
     } catch {
       // a leftover second name only takes room
     }

@@ -210,8 +210,13 @@ export async function readImageOnThread(file: string, maxBytes: number): Promise
   return image ? Buffer.from(image.buffer, image.byteOffset, image.byteLength) : null;
 }
 
-/** How many threads share an integrity check: a core is left to the window's own process. */
-const integrityThreads = (): number => Math.max(1, Math.min(3, availableParallelism() - 1));
+/**
+ * How many threads share an integrity check: a core is left to the window's own
+ * process. Four: the structure check and the largest table's check (about the same
+ * time each at 100,000 members) each on a thread of their own, the other tables
+ * shared by the other two.
+ */
+const integrityThreads = (): number => Math.max(1, Math.min(4, availableParallelism() - 1));
 
 /**
  * PRAGMA integrity_check of the file, its work shared by a few threads (the file's largest

@@ -4,6 +4,7 @@
 // composition root puts them in their order.
 import { getRawSetting, setRawSetting } from '../settings/settingsStore.js';
 import { guard } from '../guardedJob.js';
+import { yieldToWindow } from '../slices.js';
 
 export interface DeferredJob {
   name: string;
@@ -66,10 +67,16 @@ export async function runVersioned(
   return result;
 }
 
-/** Walks the jobs in table order: waited rows in turn, started rows left running, timed rows on their timers. */
+/**
+ * Walks the jobs in table order: waited rows in turn, started rows left running, timed
+ * rows on their timers. The window is answered between two rows: each row's start is
+ * work of its own on the event loop (a repair's check of 100,000 cards, a tenth of a
+ * second), and a page that comes back just after a start waited for all of them at once.
+ */
 export async function runJobTable(jobs: readonly DeferredJob[], options: DeferredOptions = {}): Promise<void> {
-  for (const job of jobs) {
+  for (const [at, job] of jobs.entries()) {
     if (options.smoke && job.skipInSmoke) continue;
+    if (at > 0) await yieldToWindow();
     const start = () => guard(job.logPrefix, job.run);
     if (job.delayMs !== undefined) later(job.delayMs, () => void start());
     else if (job.wait) await start();
