@@ -354,10 +354,10 @@ describe('the loop', () => {
   });
 
   it.each([
-    // the first item's counts are written at once, the rest only at the end
-    ['with pacing off, at most every 500 ms and exactly at the end', '1', 2, 3],
-    ['under the pacing, after every item', '', 30, 40],
-  ])('the campaign row’s counts are written %s', async (_, fast, least, most) => {
+    // the first item's counts are written and pushed at once, the rest only at the end
+    ['with pacing off, at most every 500 ms and exactly at the end', '1', 2, 3, [0, 1]],
+    ['under the pacing, after every item', '', 30, 40, [0, ...Array.from({ length: 30 }, (_, i) => i + 1)]],
+  ])('the campaign row’s counts are written %s', async (_, fast, least, most, runningPushes) => {
     __resetTestQueueModeLog();
     const logged = captureProvoked('log');
     vi.stubEnv('PARVENKO_TEST_QUEUE', fast);
@@ -371,7 +371,8 @@ describe('the loop', () => {
       expect(writes).toBeGreaterThanOrEqual(least);
       expect(writes).toBeLessThanOrEqual(most);
       expect(getRawDb().prepare('SELECT status, sent_count AS sent FROM campaigns WHERE id = ?').get(id)).toEqual({ status: 'COMPLETED', sent: 30 });
-      expect(progress(id).filter((p) => p.status === 'RUNNING').map((p) => p.sent)).toEqual([0, ...Array.from({ length: 30 }, (_, i) => i + 1)]);
+      expect(progress(id).filter((p) => p.status === 'RUNNING').map((p) => p.sent)).toEqual(runningPushes);
+      expect(progress(id).at(-1)).toMatchObject({ status: 'COMPLETED', sent: 30 });
       if (fast) logged.expectLogged('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', '— simülasyon');
     } finally {
       getRawDb().exec('DROP TRIGGER count_write; DROP TABLE count_writes;');

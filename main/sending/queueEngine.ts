@@ -48,11 +48,18 @@ export const PAUSED_IDLE_MS = 300;
 export const NOTHING_DUE_MS = 2000;
 /**
  * The campaign row's counts are written at most this often while it sends, and before
- * any longer wait: under the usual pacing that is after every item, and with pacing
- * off it saves a commit per item. The pushed progress carries every item's counts, and
- * the loop's end writes them exactly.
+ * any wait of PROGRESS_PUSH_EVERY_MS or longer: under the usual pacing that is after
+ * every item, and with pacing off it saves a commit per item. The loop's end writes
+ * them exactly.
  */
 export const COUNTS_WRITE_EVERY_MS = 500;
+/**
+ * The running campaign's progress is pushed at most this often, and at once when its
+ * health changes and before any wait of this length or longer: under the usual pacing
+ * that is after every item; with pacing off the window still sees the counts four
+ * times a second, and a pause, a cancel and the loop's end push exact ones.
+ */
+export const PROGRESS_PUSH_EVERY_MS = 250;
 
 export interface RunnerState extends RunnerControl {
   sentInBatch: number;
@@ -156,22 +163,39 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     countsWrittenAt = sendClock.monotonic();
     unwritten = null;
   };
-  const flushCounts = (): void => {
+  let pushedAt = Number.NEGATIVE_INFINITY;
+  let pushedHealth: string | null = null;
+  let unpushed: { counts: CampaignCounts; health: string } | null = null;
+  const pushProgress = (counts: CampaignCounts, health: string): void => {
+    broadcastProgress(campaignId, CampaignStatus.RUNNING, health, simulated, counts);
+    pushedAt = sendClock.monotonic();
+    pushedHealth = health;
+    unpushed = null;
+  };
+  // Before a wait: the row gets the counts held back, the window the progress held back.
+  const flushHeld = (): void => {
     if (unwritten) writeCounts(unwritten);
+    if (unpushed) pushProgress(unpushed.counts, unpushed.health);
   };
   const pacedWait = async (kind: 'ara' | 'parti', ms: number): Promise<void> => {
-    if (ms >= COUNTS_WRITE_EVERY_MS) flushCounts();
+    if (ms >= PROGRESS_PUSH_EVERY_MS) flushHeld();
     await timedWait(campaignId, kind, ms, runner);
   };
 
   while (!runner.cancelled) {
     // pause wrote an exact recount; counts held back since then are recounted, not
-    // written over it (they miss what moved beside the loop, e.g. a stop word's skip)
-    if (runner.paused && unwritten) writeCounts(liveCounts.recount());
+    // written over it (they miss what moved beside the loop, e.g. a stop word's skip),
+    // and the window, told PAUSED already, gets them with that status
+    if (runner.paused && (unwritten || unpushed)) {
+      const counts = liveCounts.recount();
+      if (unwritten) writeCounts(counts);
+      if (unpushed) broadcastProgress(campaignId, CampaignStatus.PAUSED, unpushed.health, simulated, counts);
+      unpushed = null;
+    }
     while (runner.paused && !runner.cancelled) await sendClock.sleep(PAUSED_IDLE_MS);
     if (runner.cancelled) break;
     if (windowFlag) {
-      flushCounts();
+      flushHeld();
       await pencereyiBekle(runner, campaignId);
       if (runner.cancelled) break;
       if (runner.paused) continue;
@@ -179,7 +203,7 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     const item = nextDueQueueItem(campaignId);
     if (!item) {
       if (hasWaitingQueueItems(campaignId)) {
-        flushCounts();
+        flushHeld();
         await sleepUnlessCancelled(NOTHING_DUE_MS, runner);
         continue;
       }
@@ -187,10 +211,10 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     }
     if (!simulated) {
       // a full cap can hold the runner for hours: the row's counts are written first
-      await waitForCaps(rate, runner, campaignId, campaign.sendPath, flushCounts);
+      await waitForCaps(rate, runner, campaignId, campaign.sendPath, flushHeld);
       if (runner.cancelled) break;
     }
-    await waitForProvider(campaign, runner, campaignId, flushCounts);
+    await waitForProvider(campaign, runner, campaignId, flushHeld);
     if (runner.cancelled) break;
     if (runner.paused) continue;
     if (!seeded) {
@@ -218,10 +242,11 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     if (sendClock.monotonic() - countsWrittenAt >= COUNTS_WRITE_EVERY_MS) writeCounts(counts);
     else unwritten = counts;
     const health = runner.safety.health();
-    broadcastProgress(campaignId, CampaignStatus.RUNNING, health, simulated, counts);
+    if (health !== pushedHealth || sendClock.monotonic() - pushedAt >= PROGRESS_PUSH_EVERY_MS) pushProgress(counts, health);
+    else unpushed = { counts, health };
     const decision = runner.safety.shouldAutoPause();
     if (decision.pause && !runner.paused) {
-      flushCounts();
+      flushHeld();
       await autoPause(campaignId, campaign, runner, decision.reason, health);
     }
     if (result.skipped) continue;

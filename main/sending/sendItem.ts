@@ -11,13 +11,13 @@ import { ConsentStatus, QueueStatus, SendPath } from '../../domain/enums.js';
 import { AppError, ErrorCode, isRetryableCode } from '../../domain/errors.js';
 import { hasMorningGreetingVariable, resolveLateGreeting } from '../../domain/greetings.js';
 import type { ImageTemplate } from '../../domain/templates/imageTemplate.js';
-import { readMemberSendBlock } from './sendGate.js';
+import { memberSendBlockOf, type MemberStateRow } from './sendGate.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { getDb, prepared } from '../core/db/database.js';
 import { campaigns } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { writeCampaignTempFile } from '../core/storage/storageFiles.js';
-import { reapplyPendingAcks, recordAck } from './acks.js';
+import { pendingAckOf, reapplyPendingAcks, recordAck } from './acks.js';
 import { offers, notOfferedFailure, type MessageProvider, type SendResult } from '../providers/messageProvider.js';
 import { getAccountProvider, getProvider } from '../providers/providerRegistry.js';
 import { renderCard } from '../templates/cardRenderer.js';
@@ -28,7 +28,6 @@ import {
   assertRecipientMediaMatch,
   claimQueueItem,
   getRecipientRow,
-  getRecipientSnapshot,
   stampProviderAttempt,
   writeItemOutcome,
   type ItemOutcome,
@@ -85,11 +84,36 @@ export function memberClosedMessage(block: MemberSendBlock): string {
  * read throws: the gate fails closed and the attempt waits.
  */
 export function isContactOptedOut(contactId: string | null, phone: string | null): boolean {
-  if (contactId) {
-    const row = prepared('SELECT consent_status AS consent FROM contacts WHERE id = ?').get(contactId) as { consent: string } | undefined;
-    if (row?.consent === ConsentStatus.OPTED_OUT) return true;
+  const row = contactId ? (prepared('SELECT consent_status AS consent FROM contacts WHERE id = ?').get(contactId) as { consent: string } | undefined) : undefined;
+  return optedOut(row?.consent, phone);
+}
+
+const optedOut = (consent: string | null | undefined, phone: string | null): boolean =>
+  consent === ConsentStatus.OPTED_OUT || (phone ? optOutPhonesRepo.has(phone) : false);
+
+// The member's consent and state and the recipient's snapshot, read again right before
+// every message in one statement; an unknown member has no row of its own (id null).
+const GATE_SQL = `SELECT c.id AS id, c.consent_status AS consent, c.deceased_at AS deceasedAt, c.removed_at AS removedAt,
+    c.relationship_type AS relationshipType, c.birth_date AS birthDate, c.active AS active,
+    (SELECT recipient_snapshot FROM campaign_recipients WHERE id = ?) AS snapshot
+  FROM (SELECT 1) LEFT JOIN contacts c ON c.id = ?`;
+
+type GateRow = MemberStateRow & { id: string | null; consent: string | null; snapshot: string | null };
+
+/**
+ * The gate that stops the item now: the withdrawn consent or the phone on the opt-out
+ * list, else the member's status on the day of the send; null when it may go. A failed
+ * read throws: the gate fails closed and the attempt waits.
+ */
+function sendGateOf(item: SendQueueItem): { code: string; text: string } | null {
+  const row = prepared(GATE_SQL).get(item.campaignRecipientId, item.contactId) as GateRow;
+  if (optedOut(row.consent, item.phone)) {
+    return { code: ErrorCode.CONSENT_REQUIRED, text: CONSENT_SKIP_TEXT };
   }
-  return phone ? optOutPhonesRepo.has(phone) : false;
+  if (row.id === null) return null;
+  const markers = birthdayMarkers(row.snapshot);
+  const block = memberSendBlockOf(row, item.contactId, sendClock.now(), markers.target, markers.isBirthday);
+  return block ? { code: ErrorCode.MEMBER_CLOSED, text: memberClosedMessage(block) } : null;
 }
 
 // ── Small readers ────────────────────────────────────────────────────────────────
@@ -303,13 +327,7 @@ async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, record: 
   // 4. The gates, read again now; a read that fails stops the attempt without a send.
   let gate: { code: string; text: string } | null = null;
   try {
-    if (isContactOptedOut(item.contactId, item.phone)) {
-      gate = { code: ErrorCode.CONSENT_REQUIRED, text: CONSENT_SKIP_TEXT };
-    } else {
-      const markers = birthdayMarkers(getRecipientSnapshot(item.campaignRecipientId));
-      const block = readMemberSendBlock(item.contactId, sendClock.now(), markers.target, markers.isBirthday);
-      if (block) gate = { code: ErrorCode.MEMBER_CLOSED, text: memberClosedMessage(block) };
-    }
+    gate = sendGateOf(item);
   } catch (err) {
     const t = sendClock.now();
     record({
@@ -387,10 +405,14 @@ async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, record: 
         errorMessage: null,
       },
     });
-    setImmediate(() => {
-      reapplyPendingAcks(item.phone);
-      if (verdict?.durum === 'gonderildi' && verdict.id && verdict.ack >= 2) recordAck(verdict.id, verdict.ack, item.phone, null);
-    });
+    // An acknowledgement that came before its log row waits for it; most sends have none.
+    const found = verdict?.durum === 'gonderildi' && verdict.id && verdict.ack >= 2 ? { id: verdict.id, ack: verdict.ack } : null;
+    if (found || pendingAckOf(item.phone)) {
+      setImmediate(() => {
+        reapplyPendingAcks(item.phone);
+        if (found) recordAck(found.id, found.ack, item.phone, null);
+      });
+    }
     return { providerOutcome: called, sent: true, providerCritical: false, skipped: false };
   }
 

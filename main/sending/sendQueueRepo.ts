@@ -4,7 +4,7 @@
 // it may start from in its UPDATE, so two moves that meet (a runner, a stop word, a
 // cancel) never both apply, and only the rows an UPDATE really changed are logged.
 import { randomUUID } from 'node:crypto';
-import { and, asc, count, eq, getTableColumns, inArray, sql } from 'drizzle-orm';
+import { and, asc, count, eq, getTableColumns, getTableName, inArray, sql } from 'drizzle-orm';
 import { QueueStatus, SKIPPABLE_QUEUE_STATUSES } from '../../domain/enums.js';
 import { AppError, ErrorCode, RETRYABLE_ERRORS } from '../../domain/errors.js';
 import { campaignCountsOf, tallySendStatuses, type CampaignCounts, type SendStatusCounts } from '../../domain/sendStatusCounts.js';
@@ -168,6 +168,7 @@ export function writeSendLogs(input: SendLogEntry | readonly SendLogEntry[]): vo
   const entries = Array.isArray(input) ? (input as readonly SendLogEntry[]) : [input as SendLogEntry];
   if (entries.length === 0) return;
   const write = (): void => {
+    if (entries.length === 1) return writeOneSendLog(entries[0]);
     const takeovers = new Map<string, Map<string, string>>();
     for (const campaignId of new Set(entries.map((e) => e.campaignId))) {
       const recipients = [...new Set(entries.filter((e) => e.campaignId === campaignId && e.campaignRecipientId).map((e) => e.campaignRecipientId as string))];
@@ -182,12 +183,7 @@ export function writeSendLogs(input: SendLogEntry | readonly SendLogEntry[]): vo
         continue;
       }
       byRecipient!.delete(entry.campaignRecipientId!);
-      const { createdAt, ...fields } = entry;
-      getDb()
-        .update(sendLogs)
-        .set({ ...CLEARED_ON_TAKEOVER, ...fields, createdAt: Math.max(Date.now(), createdAt ?? 0) })
-        .where(eq(sendLogs.id, rowId))
-        .run();
+      takeOverLog(rowId, entry);
     }
     for (const entry of inserts) prepared(LOG_INSERT_SQL).run(...logInsertValues(entry));
   };
@@ -196,18 +192,45 @@ export function writeSendLogs(input: SendLogEntry | readonly SendLogEntry[]): vo
   else tx(write);
 }
 
+/** The temporary failure's row takes the entry over: the fields it leaves out are emptied, its time is now. */
+function takeOverLog(rowId: string, entry: SendLogEntry): void {
+  const { createdAt, ...fields } = entry;
+  getDb()
+    .update(sendLogs)
+    .set({ ...CLEARED_ON_TAKEOVER, ...fields, createdAt: Math.max(Date.now(), createdAt ?? 0) })
+    .where(eq(sendLogs.id, rowId))
+    .run();
+}
+
+// The newest FAILED log with a retryable code of one recipient, as `retryableFailureLogs` picks it.
+const NEWEST_RETRYABLE_SQL = `SELECT id FROM send_logs
+  WHERE campaign_id = ? AND campaign_recipient_id = ? AND status = 'FAILED' AND error_code IN (${RETRYABLE_CODES_SQL})
+  ORDER BY created_at DESC, rowid DESC LIMIT 1`;
+
+/** One outcome, the send step's: the same rule as `writeSendLogs` with one look-up. */
+function writeOneSendLog(entry: SendLogEntry): void {
+  const row = entry.campaignRecipientId ? (prepared(NEWEST_RETRYABLE_SQL).get(entry.campaignId, entry.campaignRecipientId) as { id: string } | undefined) : undefined;
+  if (row) takeOverLog(row.id, entry);
+  else prepared(LOG_INSERT_SQL).run(...logInsertValues(entry));
+}
+
 // Every log column with the value the table gives a field left out (its default, or a
 // new id and time), in one statement prepared once: the send step writes a log per item.
 const LOG_COLUMNS = Object.entries(getTableColumns(sendLogs));
 const LOG_INSERT_SQL = `INSERT INTO send_logs (${LOG_COLUMNS.map(([, c]) => `"${c.name}"`).join(', ')}) VALUES (${LOG_COLUMNS.map(() => '?').join(', ')})`;
 
+const LOG_FIELDS = LOG_COLUMNS.map(([field, column]) => ({
+  field,
+  fixed: column.default !== undefined && column.default !== null ? (column.default as unknown) : null,
+  make: column.defaultFn ?? null,
+}));
+
 function logInsertValues(entry: SendLogEntry): unknown[] {
   const fields = entry as Record<string, unknown>;
-  return LOG_COLUMNS.map(([field, column]) => {
+  return LOG_FIELDS.map(({ field, fixed, make }) => {
     const value = fields[field];
     if (value !== undefined) return value;
-    if (column.default !== undefined && column.default !== null) return column.default;
-    return column.defaultFn ? column.defaultFn() : null;
+    return fixed ?? (make ? make() : null);
   });
 }
 
@@ -580,44 +603,42 @@ export interface ItemOutcome {
  */
 export function writeItemOutcome(itemId: string, recipientId: string, outcome: ItemOutcome): boolean {
   return tx(() => {
-    const changed = prepared(`UPDATE send_queue SET ${setList(QUEUE_COLUMN_NAMES, outcome.item)} WHERE id = ? AND status = 'PROCESSING'`).run(
-      ...Object.values(outcome.item),
-      itemId,
-    );
+    const changed = prepared(QUEUE_OUTCOME.sql(outcome.item)).run(...Object.values(outcome.item), itemId);
     if (changed.changes === 0) return false;
-    if (outcome.recipient) {
-      prepared(`UPDATE campaign_recipients SET ${setList(RECIPIENT_COLUMN_NAMES, outcome.recipient)} WHERE id = ? AND status = 'QUEUED'`).run(
-        ...Object.values(outcome.recipient),
-        recipientId,
-      );
-    }
+    if (outcome.recipient) prepared(RECIPIENT_OUTCOME.sql(outcome.recipient)).run(...Object.values(outcome.recipient), recipientId);
     if (outcome.log) writeSendLogs(outcome.log);
     return true;
   });
 }
 
-const columnNames = (table: typeof sendQueue | typeof campaignRecipients): Record<string, string> =>
-  Object.fromEntries(Object.entries(getTableColumns(table)).map(([field, column]) => [field, column.name]));
-const QUEUE_COLUMN_NAMES = columnNames(sendQueue);
-const RECIPIENT_COLUMN_NAMES = columnNames(campaignRecipients);
-
-/** `"col" = ?, …` for the fields given, in their order; only the table's own fields, named by this code. */
-function setList(names: Record<string, string>, fields: Record<string, unknown>): string {
-  return Object.keys(fields)
-    .map((field) => {
-      const name = names[field];
-      if (!name) throw new Error(`[queue] bilinmeyen alan: ${field}`);
-      return `"${name}" = ?`;
-    })
-    .join(', ');
+/**
+ * The UPDATE of one table's row for the fields given, in their order, guarded by the
+ * status it may start from: only the table's own fields, named by this code. An outcome
+ * has a few shapes, each one's text made once.
+ */
+function outcomeUpdate(table: typeof sendQueue | typeof campaignRecipients, guard: string): { sql(fields: Record<string, unknown>): string } {
+  const names: Record<string, string> = Object.fromEntries(Object.entries(getTableColumns(table)).map(([field, column]) => [field, column.name]));
+  const texts = new Map<string, string>();
+  return {
+    sql(fields) {
+      const keys = Object.keys(fields);
+      const shape = keys.join(',');
+      let text = texts.get(shape);
+      if (text === undefined) {
+        const set = keys.map((field) => {
+          const name = names[field];
+          if (!name) throw new Error(`[queue] bilinmeyen alan: ${field}`);
+          return `"${name}" = ?`;
+        });
+        texts.set(shape, (text = `UPDATE ${getTableName(table)} SET ${set.join(', ')} WHERE id = ? AND ${guard}`));
+      }
+      return text;
+    },
+  };
 }
+const QUEUE_OUTCOME = outcomeUpdate(sendQueue, "status = 'PROCESSING'");
+const RECIPIENT_OUTCOME = outcomeUpdate(campaignRecipients, "status = 'QUEUED'");
 
 export function getRecipientRow(recipientId: string): typeof campaignRecipients.$inferSelect | null {
   return (prepared(`SELECT ${RECIPIENT_COLUMNS} FROM campaign_recipients WHERE id = ?`).get(recipientId) as typeof campaignRecipients.$inferSelect | undefined) ?? null;
-}
-
-/** The recipient's stored snapshot alone, or null when the row is gone: the send step reads it before every message. */
-export function getRecipientSnapshot(recipientId: string): string | null {
-  const row = prepared('SELECT recipient_snapshot AS snapshot FROM campaign_recipients WHERE id = ?').get(recipientId) as { snapshot: string } | undefined;
-  return row?.snapshot ?? null;
 }
