@@ -36,7 +36,7 @@ import {
   enqueueCampaignRecipientsInTurns,
   getCampaignCounts,
   hasWaitingQueueItems,
-  nextDueQueueItem,
+  DueQueueItems,
   refreshCampaignCounts,
   skipCountsByCode,
 } from './sendQueueRepo.js';
@@ -156,6 +156,7 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
   const key = pacingKey(campaign);
   let seeded = simulated;
   const liveCounts = new LiveCampaignCounts(campaignId);
+  const due = new DueQueueItems(campaignId);
   let countsWrittenAt = Number.NEGATIVE_INFINITY;
   let unwritten: CampaignCounts | null = null;
   const writeCounts = (counts: CampaignCounts): void => {
@@ -172,13 +173,15 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     pushedHealth = health;
     unpushed = null;
   };
-  // Before a wait: the row gets the counts held back, the window the progress held back.
-  const flushHeld = (): void => {
+  // Before a wait: the row gets the counts held back, the window the progress held
+  // back, and the items read ahead are forgotten (the queue may change meanwhile).
+  const beforeWait = (): void => {
     if (unwritten) writeCounts(unwritten);
     if (unpushed) pushProgress(unpushed.counts, unpushed.health);
+    due.forget();
   };
   const pacedWait = async (kind: 'ara' | 'parti', ms: number): Promise<void> => {
-    if (ms >= PROGRESS_PUSH_EVERY_MS) flushHeld();
+    if (ms >= PROGRESS_PUSH_EVERY_MS) beforeWait();
     await timedWait(campaignId, kind, ms, runner);
   };
 
@@ -192,18 +195,19 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
       if (unpushed) broadcastProgress(campaignId, CampaignStatus.PAUSED, unpushed.health, simulated, counts);
       unpushed = null;
     }
+    if (runner.paused) due.forget();
     while (runner.paused && !runner.cancelled) await sendClock.sleep(PAUSED_IDLE_MS);
     if (runner.cancelled) break;
     if (windowFlag) {
-      flushHeld();
+      beforeWait();
       await pencereyiBekle(runner, campaignId);
       if (runner.cancelled) break;
       if (runner.paused) continue;
     }
-    const item = nextDueQueueItem(campaignId);
+    const item = due.next();
     if (!item) {
       if (hasWaitingQueueItems(campaignId)) {
-        flushHeld();
+        beforeWait();
         await sleepUnlessCancelled(NOTHING_DUE_MS, runner);
         continue;
       }
@@ -211,10 +215,11 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     }
     if (!simulated) {
       // a full cap can hold the runner for hours: the row's counts are written first
-      await waitForCaps(rate, runner, campaignId, campaign.sendPath, flushHeld);
+      await waitForCaps(rate, runner, campaignId, campaign.sendPath, beforeWait);
       if (runner.cancelled) break;
     }
-    await waitForProvider(campaign, runner, campaignId, flushHeld);
+    // a simulated runner has no provider to wait for
+    if (!simulated) await waitForProvider(campaign, runner, campaignId, beforeWait);
     if (runner.cancelled) break;
     if (runner.paused) continue;
     if (!seeded) {
@@ -237,6 +242,7 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
       templateCache,
       messageTemplateId: campaign.messageTemplateId,
     });
+    due.taken();
     if (result.providerOutcome) runner.safety.record(result.sent, result.providerCritical);
     const counts = liveCounts.afterItem(item.id, result.status);
     if (sendClock.monotonic() - countsWrittenAt >= COUNTS_WRITE_EVERY_MS) writeCounts(counts);
@@ -246,7 +252,7 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     else unpushed = { counts, health };
     const decision = runner.safety.shouldAutoPause();
     if (decision.pause && !runner.paused) {
-      flushHeld();
+      beforeWait();
       await autoPause(campaignId, campaign, runner, decision.reason, health);
     }
     if (result.skipped) continue;

@@ -32,18 +32,22 @@ export function readMemberSendBlock(
   isBirthdaySend?: boolean,
 ): MemberSendBlock | null {
   const row = prepared(MEMBER_STATE_SQL).get(contactId) as MemberStateRow | undefined;
-  return row ? memberSendBlockOf(row, contactId, now, targetDate, isBirthdaySend) : null;
+  return row ? memberSendBlockOf(row, contactId, now, () => ({ target: targetDate, isBirthday: isBirthdaySend })) : null;
 }
 
-/** The block of a member whose fields were read already; a member with a closing date has its special dates read too. */
-export function memberSendBlockOf(
-  row: MemberStateRow,
-  contactId: string,
-  now: Date | number,
-  targetDate?: string | null,
-  isBirthdaySend?: boolean,
-): MemberSendBlock | null {
+/** What a send says of birthdays: the day it greets for, and whether it is a birthday send. */
+export interface BirthdayMarkers {
+  target?: string | null;
+  isBirthday?: boolean;
+}
+
+/**
+ * The block of a member whose fields were read already. Only a member with a closing
+ * date needs more: the send's birthday markers (asked for then) and the special dates.
+ */
+export function memberSendBlockOf(row: MemberStateRow, contactId: string, now: Date | number, markersOf: () => BirthdayMarkers): MemberSendBlock | null {
   if (!hasClosingDate(row)) return Number(row.active) !== 1 ? 'INACTIVE' : null;
+  const { target: targetDate, isBirthday: isBirthdaySend } = markersOf();
   const snapshot = {
     deceasedAt: row.deceasedAt,
     removedAt: row.removedAt,

@@ -167,29 +167,30 @@ function retryableFailureLogs(campaignId: string, recipientIds: string[]): Map<s
 export function writeSendLogs(input: SendLogEntry | readonly SendLogEntry[]): void {
   const entries = Array.isArray(input) ? (input as readonly SendLogEntry[]) : [input as SendLogEntry];
   if (entries.length === 0) return;
-  const write = (): void => {
-    if (entries.length === 1) return writeOneSendLog(entries[0]);
-    const takeovers = new Map<string, Map<string, string>>();
-    for (const campaignId of new Set(entries.map((e) => e.campaignId))) {
-      const recipients = [...new Set(entries.filter((e) => e.campaignId === campaignId && e.campaignRecipientId).map((e) => e.campaignRecipientId as string))];
-      if (recipients.length > 0) takeovers.set(campaignId, retryableFailureLogs(campaignId, recipients));
-    }
-    const inserts: SendLogEntry[] = [];
-    for (const entry of entries) {
-      const byRecipient = takeovers.get(entry.campaignId);
-      const rowId = entry.campaignRecipientId ? byRecipient?.get(entry.campaignRecipientId) : undefined;
-      if (!rowId) {
-        inserts.push(entry);
-        continue;
-      }
-      byRecipient!.delete(entry.campaignRecipientId!);
-      takeOverLog(rowId, entry);
-    }
-    for (const entry of inserts) prepared(LOG_INSERT_SQL).run(...logInsertValues(entry));
-  };
   // Inside a caller's transaction (an item's outcome) the logs are part of it already.
-  if (getRawDb().inTransaction) write();
-  else tx(write);
+  if (getRawDb().inTransaction) writeLogEntries(entries);
+  else tx(() => writeLogEntries(entries));
+}
+
+function writeLogEntries(entries: readonly SendLogEntry[]): void {
+  if (entries.length === 1) return writeOneSendLog(entries[0]);
+  const takeovers = new Map<string, Map<string, string>>();
+  for (const campaignId of new Set(entries.map((e) => e.campaignId))) {
+    const recipients = [...new Set(entries.filter((e) => e.campaignId === campaignId && e.campaignRecipientId).map((e) => e.campaignRecipientId as string))];
+    if (recipients.length > 0) takeovers.set(campaignId, retryableFailureLogs(campaignId, recipients));
+  }
+  const inserts: SendLogEntry[] = [];
+  for (const entry of entries) {
+    const byRecipient = takeovers.get(entry.campaignId);
+    const rowId = entry.campaignRecipientId ? byRecipient?.get(entry.campaignRecipientId) : undefined;
+    if (!rowId) {
+      inserts.push(entry);
+      continue;
+    }
+    byRecipient!.delete(entry.campaignRecipientId!);
+    takeOverLog(rowId, entry);
+  }
+  for (const entry of inserts) prepared(LOG_INSERT_SQL).run(...logInsertValues(entry));
 }
 
 /** The temporary failure's row takes the entry over: the fields it leaves out are emptied, its time is now. */
@@ -381,22 +382,79 @@ const RECIPIENT_COLUMNS = Object.entries(getTableColumns(campaignRecipients))
   .map(([field, column]) => `"${column.name}" AS "${field}"`)
   .join(', ');
 
+type OrderedItem = SendQueueItem & { order: number };
+
+const QUEUED_AHEAD_SQL = `SELECT ${ITEM_COLUMNS}, rowid AS "order" FROM send_queue WHERE campaign_id = ? AND status = 'QUEUED' ORDER BY created_at, rowid LIMIT ?`;
+const DUE_RETRY_SQL = `SELECT ${ITEM_COLUMNS}, rowid AS "order" FROM send_queue WHERE campaign_id = ? AND status = 'RETRY_WAIT' AND (next_attempt_at IS NULL OR next_attempt_at <= ?) ORDER BY created_at, rowid LIMIT 1`;
+const FIRST_RETRY_SQL = "SELECT min(coalesce(next_attempt_at, 0)) FROM send_queue WHERE campaign_id = ? AND status = 'RETRY_WAIT'";
+
+/** The most QUEUED items a send loop reads ahead at once. */
+export const READ_AHEAD_MAX = 64;
+
 /**
- * The campaign's first created item that is QUEUED or a due RETRY_WAIT; items made
- * together keep their order. Two look-ups, each along the campaign-status-time index,
- * instead of one whose OR walks every item of the campaign: the loop asks before every send.
+ * The due items of one send loop, in the order of `nextDueQueueItem`. The QUEUED ones
+ * are read ahead, one at first and twice as many at each read after it, up to
+ * READ_AHEAD_MAX. With each read the time the first RETRY_WAIT item falls due is read
+ * too, and from that time on the due one is looked up on every call; it goes before
+ * the first QUEUED one created after it. Only the send step itself and the recovery
+ * before a start put items in RETRY_WAIT, each due seconds later, so nothing falls due
+ * unseen between two reads. An item read ahead that meanwhile left QUEUED (a cancel, a
+ * stop word) is refused by the claim, so it is never sent; the loop forgets what it
+ * read ahead before every wait and pause, so after one only a fresh read counts. The
+ * look-ups walk the campaign-status-time index: the loop asks before every send.
  */
+export class DueQueueItems {
+  private ahead: OrderedItem[] = [];
+  private at = 0;
+  private size = 1;
+  private headGiven = false;
+  /** From this time (sendClock.now) on a RETRY_WAIT item may be due. */
+  private retryDueAt = Number.NEGATIVE_INFINITY;
+
+  constructor(private readonly campaignId: string) {}
+
+  /** The next due item; the same again until it is `taken`. */
+  next(): SendQueueItem | null {
+    if (this.at >= this.ahead.length) {
+      this.ahead = prepared(QUEUED_AHEAD_SQL).all(this.campaignId, this.size) as OrderedItem[];
+      this.at = 0;
+      this.size = Math.min(this.size * 2, READ_AHEAD_MAX);
+      this.retryDueAt = Number.NEGATIVE_INFINITY;
+    }
+    const queued = this.ahead[this.at];
+    const now = sendClock.now();
+    let retry: OrderedItem | undefined;
+    if (now >= this.retryDueAt) {
+      retry = prepared(DUE_RETRY_SQL).get(this.campaignId, now) as OrderedItem | undefined;
+      if (!retry) this.retryDueAt = (prepared(FIRST_RETRY_SQL).pluck().get(this.campaignId) as number | null) ?? Number.POSITIVE_INFINITY;
+    }
+    const takeRetry = retry !== undefined && (!queued || retry.createdAt < queued.createdAt || (retry.createdAt === queued.createdAt && retry.order < queued.order));
+    const chosen = takeRetry ? retry : queued;
+    this.headGiven = chosen !== undefined && !takeRetry;
+    if (!chosen) return null;
+    const { order: _order, ...item } = chosen;
+    return item;
+  }
+
+  /** The item `next` gave went to its send (or was refused by its claim). */
+  taken(): void {
+    if (this.headGiven) this.at += 1;
+    this.headGiven = false;
+  }
+
+  /** Drops what was read ahead; the next read starts at one item again. */
+  forget(): void {
+    this.ahead = [];
+    this.at = 0;
+    this.size = 1;
+    this.headGiven = false;
+    this.retryDueAt = Number.NEGATIVE_INFINITY;
+  }
+}
+
+/** The campaign's first created item that is QUEUED or a due RETRY_WAIT; items made together keep their order. */
 export function nextDueQueueItem(campaignId: string): SendQueueItem | null {
-  const queued = prepared(
-    `SELECT ${ITEM_COLUMNS}, rowid AS "order" FROM send_queue WHERE campaign_id = ? AND status = 'QUEUED' ORDER BY created_at, rowid LIMIT 1`,
-  ).get(campaignId) as (SendQueueItem & { order: number }) | undefined;
-  const retry = prepared(
-    `SELECT ${ITEM_COLUMNS}, rowid AS "order" FROM send_queue WHERE campaign_id = ? AND status = 'RETRY_WAIT' AND (next_attempt_at IS NULL OR next_attempt_at <= ?) ORDER BY created_at, rowid LIMIT 1`,
-  ).get(campaignId, sendClock.now()) as (SendQueueItem & { order: number }) | undefined;
-  const chosen = !queued || !retry ? (queued ?? retry) : retry.createdAt < queued.createdAt || (retry.createdAt === queued.createdAt && retry.order < queued.order) ? retry : queued;
-  if (!chosen) return null;
-  const { order: _order, ...item } = chosen;
-  return item;
+  return new DueQueueItems(campaignId).next();
 }
 
 /** True while any item still waits its turn, due or not. */
@@ -641,4 +699,10 @@ const RECIPIENT_OUTCOME = outcomeUpdate(campaignRecipients, "status = 'QUEUED'")
 
 export function getRecipientRow(recipientId: string): typeof campaignRecipients.$inferSelect | null {
   return (prepared(`SELECT ${RECIPIENT_COLUMNS} FROM campaign_recipients WHERE id = ?`).get(recipientId) as typeof campaignRecipients.$inferSelect | undefined) ?? null;
+}
+
+/** The recipient's stored snapshot alone, or null when the row is gone. */
+export function getRecipientSnapshot(recipientId: string): string | null {
+  const row = prepared('SELECT recipient_snapshot AS snapshot FROM campaign_recipients WHERE id = ?').get(recipientId) as { snapshot: string } | undefined;
+  return row?.snapshot ?? null;
 }
