@@ -4,7 +4,7 @@
 // it may start from in its UPDATE, so two moves that meet (a runner, a stop word, a
 // cancel) never both apply, and only the rows an UPDATE really changed are logged.
 import { randomUUID } from 'node:crypto';
-import { and, asc, count, eq, getTableColumns, getTableName, inArray, sql } from 'drizzle-orm';
+import { and, asc, count, eq, getTableColumns, inArray, sql } from 'drizzle-orm';
 import { QueueStatus, SKIPPABLE_QUEUE_STATUSES } from '../../domain/enums.js';
 import { AppError, ErrorCode, RETRYABLE_ERRORS } from '../../domain/errors.js';
 import { campaignCountsOf, tallySendStatuses, type CampaignCounts, type SendStatusCounts } from '../../domain/sendStatusCounts.js';
@@ -674,7 +674,7 @@ export function writeItemOutcome(itemId: string, recipientId: string, outcome: I
  * status it may start from: only the table's own fields, named by this code. An outcome
  * has a few shapes, each one's text made once.
  */
-function outcomeUpdate(table: typeof sendQueue | typeof campaignRecipients, guard: string): { sql(fields: Record<string, unknown>): string } {
+function outcomeUpdate(table: typeof sendQueue | typeof campaignRecipients, head: string, guard: string): { sql(fields: Record<string, unknown>): string } {
   const names: Record<string, string> = Object.fromEntries(Object.entries(getTableColumns(table)).map(([field, column]) => [field, column.name]));
   const texts = new Map<string, string>();
   return {
@@ -688,14 +688,14 @@ function outcomeUpdate(table: typeof sendQueue | typeof campaignRecipients, guar
           if (!name) throw new Error(`[queue] bilinmeyen alan: ${field}`);
           return `"${name}" = ?`;
         });
-        texts.set(shape, (text = `UPDATE ${getTableName(table)} SET ${set.join(', ')} WHERE id = ? AND ${guard}`));
+        texts.set(shape, (text = `${head} ${set.join(', ')} ${guard}`));
       }
       return text;
     },
   };
 }
-const QUEUE_OUTCOME = outcomeUpdate(sendQueue, "status = 'PROCESSING'");
-const RECIPIENT_OUTCOME = outcomeUpdate(campaignRecipients, "status = 'QUEUED'");
+const QUEUE_OUTCOME = outcomeUpdate(sendQueue, 'UPDATE send_queue SET', "WHERE id = ? AND status = 'PROCESSING'");
+const RECIPIENT_OUTCOME = outcomeUpdate(campaignRecipients, 'UPDATE campaign_recipients SET', "WHERE id = ? AND status = 'QUEUED'");
 
 export function getRecipientRow(recipientId: string): typeof campaignRecipients.$inferSelect | null {
   return (prepared(`SELECT ${RECIPIENT_COLUMNS} FROM campaign_recipients WHERE id = ?`).get(recipientId) as typeof campaignRecipients.$inferSelect | undefined) ?? null;
