@@ -227,6 +227,7 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
       seeded = true;
       const gap = seedPacingFromLog(key, campaign.sendPath, rate);
       if (gap > 0) {
+        beforeWait();
         await timedWait(campaignId, 'ara', gap, runner);
         continue;
       }

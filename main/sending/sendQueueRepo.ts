@@ -396,9 +396,9 @@ export const READ_AHEAD_MAX = 64;
  * are read ahead, one at first and twice as many at each read after it, up to
  * READ_AHEAD_MAX. With each read the time the first RETRY_WAIT item falls due is read
  * too, and from that time on the due one is looked up on every call; it goes before
- * the first QUEUED one created after it. Only the send step itself and the recovery
- * before a start put items in RETRY_WAIT, each due seconds later, so nothing falls due
- * unseen between two reads. An item read ahead that meanwhile left QUEUED (a cancel, a
+ * the first QUEUED one created after it. Only the recovery before a start and the send
+ * step itself put items in RETRY_WAIT, the step's due seconds later, so nothing falls
+ * due unseen between two reads. An item read ahead that meanwhile left QUEUED (a cancel, a
  * stop word) is refused by the claim, so it is never sent; the loop forgets what it
  * read ahead before every wait and pause, so after one only a fresh read counts. The
  * look-ups walk the campaign-status-time index: the loop asks before every send.
