@@ -459,6 +459,19 @@ describe('the loop', () => {
       logged.expectLogged('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)');
     });
 
+    it('counts held back reach the window within 250 ms while a slow send is still under way', async () => {
+      const { sms, logged } = fastReal();
+      const release = holdFourthSend(sms);
+      const id = campaign({ sendingProfile: 'CUSTOM', members: 5 });
+      await queueEngine.start(id);
+      await vi.waitFor(() => expect(progress(id).filter((p) => p.status === 'RUNNING').at(-1)?.sent).toBe(3), { timeout: 2000 });
+      expect(sms.sent).toHaveLength(3);
+      release();
+      await finished(id);
+      expect(progress(id).at(-1)).toMatchObject({ status: 'COMPLETED', sent: 5 });
+      logged.expectLogged('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)');
+    });
+
     /** A Meta Cloud API stub at the custom pace of 1–2 ms whose every send takes `ms` on the fake clock. */
     function slowMeta(ms: number) {
       const { logged } = fastReal();

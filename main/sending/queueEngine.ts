@@ -167,11 +167,35 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
   let pushedAt = Number.NEGATIVE_INFINITY;
   let pushedHealth: string | null = null;
   let unpushed: { counts: CampaignCounts; health: string } | null = null;
+  let heldSince = 0;
+  let trailing: ReturnType<typeof setTimeout> | null = null;
   const pushProgress = (counts: CampaignCounts, health: string): void => {
+    if (trailing !== null) clearTimeout(trailing);
+    trailing = null;
     broadcastProgress(campaignId, CampaignStatus.RUNNING, health, simulated, counts);
     pushedAt = sendClock.monotonic();
     pushedHealth = health;
     unpushed = null;
+  };
+  // Counts held back go out with the next item's push, or PROGRESS_PUSH_EVERY_MS after
+  // they were held when the loop is still busy then (a slow send): the window never
+  // lags longer. A paused, cancelled or ended runner leaves them to its own push.
+  const pushHeldWhenDue = (): void => {
+    trailing = null;
+    const held = unpushed as { counts: CampaignCounts; health: string } | null;
+    if (!held || runner.paused || runner.cancelled || runner.finished || runnerRegistry.get(campaignId) !== runner) return;
+    const left = PROGRESS_PUSH_EVERY_MS - (sendClock.monotonic() - heldSince);
+    if (left <= 0) pushProgress(held.counts, held.health);
+    else armTrailing(left);
+  };
+  const armTrailing = (ms: number): void => {
+    trailing = setTimeout(pushHeldWhenDue, Math.max(1, Math.ceil(ms)));
+    trailing.unref?.();
+  };
+  const holdProgress = (counts: CampaignCounts, health: string): void => {
+    if (!unpushed) heldSince = sendClock.monotonic();
+    unpushed = { counts, health };
+    if (trailing === null) armTrailing(PROGRESS_PUSH_EVERY_MS);
   };
   // Before a wait: the row gets the counts held back, the window the progress held
   // back, and the items read ahead are forgotten (the queue may change meanwhile).
@@ -189,10 +213,11 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     // pause wrote an exact recount; counts held back since then are recounted, not
     // written over it (they miss what moved beside the loop, e.g. a stop word's skip),
     // and the window, told PAUSED already, gets them with that status
-    if (runner.paused && (unwritten || unpushed)) {
+    const held = unpushed as { counts: CampaignCounts; health: string } | null;
+    if (runner.paused && (unwritten || held)) {
       const counts = liveCounts.recount();
       if (unwritten) writeCounts(counts);
-      if (unpushed) broadcastProgress(campaignId, CampaignStatus.PAUSED, unpushed.health, simulated, counts);
+      if (held) broadcastProgress(campaignId, CampaignStatus.PAUSED, held.health, simulated, counts);
       unpushed = null;
     }
     if (runner.paused) due.forget();
@@ -250,7 +275,7 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     else unwritten = counts;
     const health = runner.safety.health();
     if (health !== pushedHealth || sendClock.monotonic() - pushedAt >= PROGRESS_PUSH_EVERY_MS) pushProgress(counts, health);
-    else unpushed = { counts, health };
+    else holdProgress(counts, health);
     const decision = runner.safety.shouldAutoPause();
     if (decision.pause && !runner.paused) {
       beforeWait();
@@ -269,6 +294,7 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
   }
 
   runner.finished = true;
+  if (trailing !== null) clearTimeout(trailing);
   if (runner.cancelled) {
     try {
       cancelQueuedItems(campaignId, simulated ? { logProvider: 'SIMULATION' } : {});
