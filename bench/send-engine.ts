@@ -10,14 +10,13 @@
 // engine, beside the simulated rate.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import { EVENT_CHANNELS } from '../bridge/channels.js';
 import { PROFILE_PRESETS } from '../domain/sendingProfiles.js';
 import { closeDatabase, getRawDb, initDatabase, withAutoCheckpointsHeld } from '../main/core/db/database.js';
 import { walCheckpointerState, withWalCheckpointerHeld } from '../main/core/db/walCheckpointer.js';
 import { addPushTarget } from '../main/core/ipc/handleIpc.js';
 import { setAppSettings } from '../main/core/settings/appSettings.js';
 import type { MessageProvider } from '../main/providers/messageProvider.js';
-import { registerProvider } from '../main/providers/providerRegistry.js';
+import { registerProvider, simulationProvider } from '../main/providers/providerRegistry.js';
 import { broadcastProgress, COUNTS_WRITE_EVERY_MS, queueEngine } from '../main/sending/queueEngine.js';
 import { setSendClock } from '../main/sending/sendClock.js';
 import { sendQueueItem, type SendItemContext } from '../main/sending/sendItem.js';
@@ -42,14 +41,19 @@ const raw = getRawDb();
 setPowerSaveBlocker({ start: () => 1, stop: () => {} });
 setAppSettings({ outsideSendWindow: 'send' });
 let events = 0;
-// The progress pushes of the simulated campaign, timed: the gap between two is one item of the loop.
-let progressAt: number[] | null = null;
 addPushTarget({
-  broadcast: (channel: string) => {
+  broadcast: () => {
     events += 1;
-    if (progressAt && channel === EVENT_CHANNELS.CAMPAIGN_PROGRESS) progressAt.push(performance.now());
   },
 });
+// The simulated campaign's sends, timed: the gap between two is one item of the loop
+// (its progress is pushed only a few times a second).
+let progressAt: number[] | null = null;
+const simulatedSend = simulationProvider.sendText.bind(simulationProvider);
+simulationProvider.sendText = (input: unknown) => {
+  progressAt?.push(performance.now());
+  return simulatedSend(input);
+};
 
 function campaignWith(n: number, name: string): string {
   const id = randomUUID();

@@ -16,6 +16,15 @@ export interface OptOutPhone {
 
 const clean = (phone: unknown) => String(phone ?? '').trim();
 
+/**
+ * The opt-out test of one phone as an SQL expression, for a statement that reads it
+ * beside other send-time checks; bound to `optOutPhoneValue` of the phone, it answers
+ * as `has` does.
+ */
+export const OPTED_OUT_PHONE_SQL = 'EXISTS (SELECT 1 FROM opt_out_phones WHERE phone = ?)';
+/** The value `OPTED_OUT_PHONE_SQL` is bound to: the phone as the list keeps it; none never matches. */
+export const optOutPhoneValue = (phone: string | null | undefined): string | null => clean(phone) || null;
+
 function phonesOfContacts(contactIds: readonly string[]): string[] {
   const found: string[] = [];
   for (const part of chunk(contactIds, 500)) {
@@ -94,9 +103,9 @@ export const optOutPhonesRepo = {
 
   /** The send step asks this before every message: one statement prepared once. */
   has(phone: string | null | undefined): boolean {
-    const p = clean(phone);
+    const p = optOutPhoneValue(phone);
     if (!p) return false;
-    return prepared('SELECT 1 FROM opt_out_phones WHERE phone = ?').get(p) !== undefined;
+    return prepared(`SELECT ${OPTED_OUT_PHONE_SQL} AS found`).pluck().get(p) === 1;
   },
 
   hasAny(phones: ReadonlyArray<string | null | undefined>): Set<string> {

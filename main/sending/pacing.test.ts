@@ -223,4 +223,13 @@ describe('timed waits', () => {
     await sleepUnlessCancelled(600, runner({ paused: true }));
     expect(clock.sleeps).toEqual([250, 250, 100]);
   });
+
+  it.each([
+    [249, []],
+    [250, ['parti']],
+  ])('a wait of %i ms is slept and shown only from 250 ms on, over before a window could draw it', async (ms, shown) => {
+    const clock = fakeSendClock();
+    await timedWait('c7', 'parti', ms, runner());
+    expect([clock.sleeps, waitsShown()]).toEqual([[ms], shown]);
+  });
 });

@@ -250,8 +250,15 @@ export async function sleepUnlessCancelled(ms: number, runner: Pick<RunnerContro
   }
 }
 
-/** A wait of a known length, shown with its kind for as long as it lasts. */
+/**
+ * A wait this short is not shown: it is over before a window could draw it, and with
+ * pacing off the two pushes of every wait would cost more than the send itself.
+ */
+export const SHOWN_WAIT_MIN_MS = 250;
+
+/** A wait of a known length, shown with its kind for as long as it lasts (when it lasts long enough to be seen). */
 export async function timedWait(campaignId: string, kind: SendWaitKind, ms: number, runner: RunnerControl): Promise<void> {
+  if (!(ms >= SHOWN_WAIT_MIN_MS)) return sleepUnlessCancelled(ms, runner);
   setSendWait(campaignId, { kind, ms });
   try {
     await sleepUnlessCancelled(ms, runner);

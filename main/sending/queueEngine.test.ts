@@ -354,10 +354,10 @@ describe('the loop', () => {
   });
 
   it.each([
-    // the first item's counts are written at once, the rest only at the end
-    ['with pacing off, at most every 500 ms and exactly at the end', '1', 2, 3],
-    ['under the pacing, after every item', '', 30, 40],
-  ])('the campaign row’s counts are written %s', async (_, fast, least, most) => {
+    // the first item's counts are written and pushed at once, the rest only at the end
+    ['with pacing off, at most every 500 ms and exactly at the end', '1', 2, 3, [0, 1]],
+    ['under the pacing, after every item', '', 30, 40, [0, ...Array.from({ length: 30 }, (_, i) => i + 1)]],
+  ])('the campaign row’s counts are written %s', async (_, fast, least, most, runningPushes) => {
     __resetTestQueueModeLog();
     const logged = captureProvoked('log');
     vi.stubEnv('PARVENKO_TEST_QUEUE', fast);
@@ -371,7 +371,8 @@ describe('the loop', () => {
       expect(writes).toBeGreaterThanOrEqual(least);
       expect(writes).toBeLessThanOrEqual(most);
       expect(getRawDb().prepare('SELECT status, sent_count AS sent FROM campaigns WHERE id = ?').get(id)).toEqual({ status: 'COMPLETED', sent: 30 });
-      expect(progress(id).filter((p) => p.status === 'RUNNING').map((p) => p.sent)).toEqual([0, ...Array.from({ length: 30 }, (_, i) => i + 1)]);
+      expect(progress(id).filter((p) => p.status === 'RUNNING').map((p) => p.sent)).toEqual(runningPushes);
+      expect(progress(id).at(-1)).toMatchObject({ status: 'COMPLETED', sent: 30 });
       if (fast) logged.expectLogged('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', '— simülasyon');
     } finally {
       getRawDb().exec('DROP TRIGGER count_write; DROP TABLE count_writes;');
@@ -455,6 +456,110 @@ describe('the loop', () => {
       await vi.waitFor(() => expect(row()).toEqual({ sent: 4, skipped: 1 }));
       await queueEngine.cancel(id);
       await finished(id);
+      logged.expectLogged('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)');
+    });
+
+    it('counts held back reach the window within 250 ms while a slow send is still under way', async () => {
+      const { sms, logged } = fastReal();
+      const release = holdFourthSend(sms);
+      const id = campaign({ sendingProfile: 'CUSTOM', members: 5 });
+      await queueEngine.start(id);
+      await vi.waitFor(() => expect(progress(id).filter((p) => p.status === 'RUNNING').at(-1)?.sent).toBe(3), { timeout: 2000 });
+      expect(sms.sent).toHaveLength(3);
+      release();
+      await finished(id);
+      expect(progress(id).at(-1)).toMatchObject({ status: 'COMPLETED', sent: 5 });
+      logged.expectLogged('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)');
+    });
+
+    /** A Meta Cloud API stub at the custom pace of 1–2 ms whose every send takes `ms` on the fake clock. */
+    function slowMeta(ms: number) {
+      const { logged } = fastReal();
+      const clock = fakeSendClock();
+      const meta = stubProvider('META_CLOUD_API');
+      const send = meta.sendText;
+      meta.sendText = async (input) => {
+        clock.advance(ms);
+        return send(input);
+      };
+      registerProvider('META_CLOUD_API', meta as unknown as MessageProvider);
+      onTestFinished(() => unregisterProvider('META_CLOUD_API'));
+      return { meta, logged };
+    }
+    const contactOf = (id: string, n: number) => (getRawDb().prepare('SELECT contact_id AS c FROM campaign_recipients WHERE campaign_id = ? ORDER BY rowid LIMIT 1 OFFSET ?').get(id, n) as { c: string }).c;
+    const phonesOf = (id: string) => (getRawDb().prepare('SELECT phone FROM campaign_recipients WHERE campaign_id = ? ORDER BY rowid').all(id) as Array<{ phone: string }>).map((r) => r.phone);
+
+    it('progress is pushed at most every 250 ms, at once when the health changes, and exactly at the end', async () => {
+      const { meta, logged } = slowMeta(100);
+      meta.answer = () =>
+        meta.sent.length === 5 || meta.sent.length === 6
+          ? { ok: false, errorCode: 'VALIDATION_ERROR' as never, errorMessage: 'Geçersiz numara', retryable: false }
+          : { ok: true, providerMessageId: `m${meta.sent.length}` };
+      const id = campaign({ sendPath: 'META_CLOUD_API', sendingProfile: 'CUSTOM', members: 10 });
+      await queueEngine.start(id);
+      await finished(id);
+      // items end 100 ms apart: pushed after the 1st, 4th (300 ms on), the 6th (the second
+      // failure in a row: CAUTION), the 7th (HEALTHY again) and the 10th (300 ms on)
+      expect(progress(id).map((p) => [p.status, p.sent, (p as unknown as { failed: number }).failed, p.health])).toEqual([
+        ['RUNNING', 0, 0, 'HEALTHY'],
+        ['RUNNING', 1, 0, 'HEALTHY'],
+        ['RUNNING', 4, 0, 'HEALTHY'],
+        ['RUNNING', 4, 2, 'CAUTION'],
+        ['RUNNING', 5, 2, 'HEALTHY'],
+        ['RUNNING', 8, 2, 'HEALTHY'],
+        ['COMPLETED', 8, 2, 'HEALTHY'],
+      ]);
+      logged.expectLogged('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)');
+    });
+
+    it('a pause tells the window the counts held back with PAUSED, never RUNNING, until the resume', async () => {
+      const { meta, logged } = slowMeta(100);
+      let id = '';
+      const send = meta.sendText;
+      meta.sendText = async (input) => {
+        if (meta.sent.length === 1) void queueEngine.pause(id);
+        return send(input);
+      };
+      id = campaign({ sendPath: 'META_CLOUD_API', sendingProfile: 'CUSTOM', members: 3 });
+      await queueEngine.start(id);
+      await vi.waitFor(() => expect(progress(id).at(-1)).toMatchObject({ status: 'PAUSED', sent: 2 }));
+      expect(progress(id).map((p) => [p.status, p.sent])).toEqual([
+        ['RUNNING', 0],
+        ['RUNNING', 1],
+        ['PAUSED', 1],
+        ['PAUSED', 2],
+      ]);
+      await queueEngine.resume(id);
+      await finished(id);
+      expect(progress(id).slice(4).map((p) => [p.status, p.sent])).toEqual([
+        ['RUNNING', 2],
+        ['RUNNING', 3],
+        ['COMPLETED', 3],
+      ]);
+      logged.expectLogged('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)');
+    });
+
+    it('items read ahead: one skipped meanwhile is never sent, and a retry that falls due goes before the later items', async () => {
+      const { meta, logged } = slowMeta(1500);
+      let id = '';
+      meta.answer = () =>
+        meta.sent.length === 1 ? { ok: false, errorCode: 'NETWORK_ERROR' as never, errorMessage: 'Bağlantı yok', retryable: true } : { ok: true, providerMessageId: `m${meta.sent.length}` };
+      const send = meta.sendText;
+      meta.sendText = async (input) => {
+        // the sixth member, read ahead with the fourth to seventh, writes the stop word while the fourth message is being sent
+        if (meta.sent.length === 3) expect(skipQueuedForContacts([contactOf(id, 5)], 'Üye durdurdu')).toBe(1);
+        return send(input);
+      };
+      id = campaign({ sendPath: 'META_CLOUD_API', sendingProfile: 'CUSTOM', members: 10 });
+      const phones = phonesOf(id);
+      await queueEngine.start(id);
+      await finished(id);
+      // the first one's retry is due 1.5 s + 5.137 s after it began: after the fifth send
+      expect(meta.sent).toEqual([phones[0], phones[1], phones[2], phones[3], phones[4], phones[0], phones[6], phones[7], phones[8], phones[9]]);
+      expect(getRawDb().prepare('SELECT status, count(*) AS n FROM send_queue WHERE campaign_id = ? GROUP BY status ORDER BY status').all(id)).toEqual([
+        { status: 'SENT', n: 9 },
+        { status: 'SKIPPED', n: 1 },
+      ]);
       logged.expectLogged('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)');
     });
   });

@@ -36,7 +36,7 @@ import {
   enqueueCampaignRecipientsInTurns,
   getCampaignCounts,
   hasWaitingQueueItems,
-  nextDueQueueItem,
+  DueQueueItems,
   refreshCampaignCounts,
   skipCountsByCode,
 } from './sendQueueRepo.js';
@@ -48,11 +48,18 @@ export const PAUSED_IDLE_MS = 300;
 export const NOTHING_DUE_MS = 2000;
 /**
  * The campaign row's counts are written at most this often while it sends, and before
- * any longer wait: under the usual pacing that is after every item, and with pacing
- * off it saves a commit per item. The pushed progress carries every item's counts, and
- * the loop's end writes them exactly.
+ * any wait of PROGRESS_PUSH_EVERY_MS or longer: under the usual pacing that is after
+ * every item, and with pacing off it saves a commit per item. The loop's end writes
+ * them exactly.
  */
 export const COUNTS_WRITE_EVERY_MS = 500;
+/**
+ * The running campaign's progress is pushed at most this often, and at once when its
+ * health changes and before any wait of this length or longer: under the usual pacing
+ * that is after every item; with pacing off the window still sees the counts four
+ * times a second, and a pause, a cancel and the loop's end push exact ones.
+ */
+export const PROGRESS_PUSH_EVERY_MS = 250;
 
 export interface RunnerState extends RunnerControl {
   sentInBatch: number;
@@ -149,6 +156,7 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
   const key = pacingKey(campaign);
   let seeded = simulated;
   const liveCounts = new LiveCampaignCounts(campaignId);
+  const due = new DueQueueItems(campaignId);
   let countsWrittenAt = Number.NEGATIVE_INFINITY;
   let unwritten: CampaignCounts | null = null;
   const writeCounts = (counts: CampaignCounts): void => {
@@ -156,30 +164,75 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     countsWrittenAt = sendClock.monotonic();
     unwritten = null;
   };
-  const flushCounts = (): void => {
+  let pushedAt = Number.NEGATIVE_INFINITY;
+  let pushedHealth: string | null = null;
+  let unpushed: { counts: CampaignCounts; health: string } | null = null;
+  let heldSince = 0;
+  let trailing: ReturnType<typeof setTimeout> | null = null;
+  const pushProgress = (counts: CampaignCounts, health: string): void => {
+    if (trailing !== null) clearTimeout(trailing);
+    trailing = null;
+    broadcastProgress(campaignId, CampaignStatus.RUNNING, health, simulated, counts);
+    pushedAt = sendClock.monotonic();
+    pushedHealth = health;
+    unpushed = null;
+  };
+  // Counts held back go out with the next item's push, or PROGRESS_PUSH_EVERY_MS after
+  // they were held when the loop is still busy then (a slow send): the window never
+  // lags longer. A paused, cancelled or ended runner leaves them to its own push.
+  const pushHeldWhenDue = (): void => {
+    trailing = null;
+    const held = unpushed as { counts: CampaignCounts; health: string } | null;
+    if (!held || runner.paused || runner.cancelled || runner.finished || runnerRegistry.get(campaignId) !== runner) return;
+    const left = PROGRESS_PUSH_EVERY_MS - (sendClock.monotonic() - heldSince);
+    if (left <= 0) pushProgress(held.counts, held.health);
+    else armTrailing(left);
+  };
+  const armTrailing = (ms: number): void => {
+    trailing = setTimeout(pushHeldWhenDue, Math.max(1, Math.ceil(ms)));
+    trailing.unref?.();
+  };
+  const holdProgress = (counts: CampaignCounts, health: string): void => {
+    if (!unpushed) heldSince = sendClock.monotonic();
+    unpushed = { counts, health };
+    if (trailing === null) armTrailing(PROGRESS_PUSH_EVERY_MS);
+  };
+  // Before a wait: the row gets the counts held back, the window the progress held
+  // back, and the items read ahead are forgotten (the queue may change meanwhile).
+  const beforeWait = (): void => {
     if (unwritten) writeCounts(unwritten);
+    if (unpushed) pushProgress(unpushed.counts, unpushed.health);
+    due.forget();
   };
   const pacedWait = async (kind: 'ara' | 'parti', ms: number): Promise<void> => {
-    if (ms >= COUNTS_WRITE_EVERY_MS) flushCounts();
+    if (ms >= PROGRESS_PUSH_EVERY_MS) beforeWait();
     await timedWait(campaignId, kind, ms, runner);
   };
 
   while (!runner.cancelled) {
     // pause wrote an exact recount; counts held back since then are recounted, not
-    // written over it (they miss what moved beside the loop, e.g. a stop word's skip)
-    if (runner.paused && unwritten) writeCounts(liveCounts.recount());
+    // written over it (they miss what moved beside the loop, e.g. a stop word's skip),
+    // and the window, told PAUSED already, gets them with that status
+    const held = unpushed as { counts: CampaignCounts; health: string } | null;
+    if (runner.paused && (unwritten || held)) {
+      const counts = liveCounts.recount();
+      if (unwritten) writeCounts(counts);
+      if (held) broadcastProgress(campaignId, CampaignStatus.PAUSED, held.health, simulated, counts);
+      unpushed = null;
+    }
+    if (runner.paused) due.forget();
     while (runner.paused && !runner.cancelled) await sendClock.sleep(PAUSED_IDLE_MS);
     if (runner.cancelled) break;
     if (windowFlag) {
-      flushCounts();
+      beforeWait();
       await pencereyiBekle(runner, campaignId);
       if (runner.cancelled) break;
       if (runner.paused) continue;
     }
-    const item = nextDueQueueItem(campaignId);
+    const item = due.next();
     if (!item) {
       if (hasWaitingQueueItems(campaignId)) {
-        flushCounts();
+        beforeWait();
         await sleepUnlessCancelled(NOTHING_DUE_MS, runner);
         continue;
       }
@@ -187,10 +240,11 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     }
     if (!simulated) {
       // a full cap can hold the runner for hours: the row's counts are written first
-      await waitForCaps(rate, runner, campaignId, campaign.sendPath, flushCounts);
+      await waitForCaps(rate, runner, campaignId, campaign.sendPath, beforeWait);
       if (runner.cancelled) break;
     }
-    await waitForProvider(campaign, runner, campaignId, flushCounts);
+    // a simulated runner has no provider to wait for
+    if (!simulated) await waitForProvider(campaign, runner, campaignId, beforeWait);
     if (runner.cancelled) break;
     if (runner.paused) continue;
     if (!seeded) {
@@ -198,6 +252,7 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
       seeded = true;
       const gap = seedPacingFromLog(key, campaign.sendPath, rate);
       if (gap > 0) {
+        beforeWait();
         await timedWait(campaignId, 'ara', gap, runner);
         continue;
       }
@@ -213,15 +268,17 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
       templateCache,
       messageTemplateId: campaign.messageTemplateId,
     });
+    due.taken();
     if (result.providerOutcome) runner.safety.record(result.sent, result.providerCritical);
     const counts = liveCounts.afterItem(item.id, result.status);
     if (sendClock.monotonic() - countsWrittenAt >= COUNTS_WRITE_EVERY_MS) writeCounts(counts);
     else unwritten = counts;
     const health = runner.safety.health();
-    broadcastProgress(campaignId, CampaignStatus.RUNNING, health, simulated, counts);
+    if (health !== pushedHealth || sendClock.monotonic() - pushedAt >= PROGRESS_PUSH_EVERY_MS) pushProgress(counts, health);
+    else holdProgress(counts, health);
     const decision = runner.safety.shouldAutoPause();
     if (decision.pause && !runner.paused) {
-      flushCounts();
+      beforeWait();
       await autoPause(campaignId, campaign, runner, decision.reason, health);
     }
     if (result.skipped) continue;
@@ -237,6 +294,7 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
   }
 
   runner.finished = true;
+  if (trailing !== null) clearTimeout(trailing);
   if (runner.cancelled) {
     try {
       cancelQueuedItems(campaignId, simulated ? { logProvider: 'SIMULATION' } : {});

@@ -12,6 +12,15 @@ import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
 const MEMBER_STATE_SQL =
   'SELECT deceased_at AS deceasedAt, removed_at AS removedAt, relationship_type AS relationshipType, birth_date AS birthDate, active FROM contacts WHERE id = ?';
 
+/** The card-index fields the member-status gate decides on; the send step reads them with its other gates. */
+export interface MemberStateRow {
+  deceasedAt: string | null;
+  removedAt: string | null;
+  relationshipType: string | null;
+  birthDate: string | null;
+  active: number;
+}
+
 /**
  * The member's block read from the card index; an unknown member passes. A failed read
  * throws: the send engine stops the attempt on it rather than send unchecked.
@@ -22,12 +31,23 @@ export function readMemberSendBlock(
   targetDate?: string | null,
   isBirthdaySend?: boolean,
 ): MemberSendBlock | null {
-  // The send step asks before every message: one statement prepared once.
-  const row = prepared(MEMBER_STATE_SQL).get(contactId) as
-    | { deceasedAt: string | null; removedAt: string | null; relationshipType: string | null; birthDate: string | null; active: number }
-    | undefined;
-  if (!row) return null;
+  const row = prepared(MEMBER_STATE_SQL).get(contactId) as MemberStateRow | undefined;
+  return row ? memberSendBlockOf(row, contactId, now, () => ({ target: targetDate, isBirthday: isBirthdaySend })) : null;
+}
+
+/** What a send says of birthdays: the day it greets for, and whether it is a birthday send. */
+export interface BirthdayMarkers {
+  target?: string | null;
+  isBirthday?: boolean;
+}
+
+/**
+ * The block of a member whose fields were read already. Only a member with a closing
+ * date needs more: the send's birthday markers (asked for then) and the special dates.
+ */
+export function memberSendBlockOf(row: MemberStateRow, contactId: string, now: Date | number, markersOf: () => BirthdayMarkers): MemberSendBlock | null {
   if (!hasClosingDate(row)) return Number(row.active) !== 1 ? 'INACTIVE' : null;
+  const { target: targetDate, isBirthday: isBirthdaySend } = markersOf();
   const snapshot = {
     deceasedAt: row.deceasedAt,
     removedAt: row.removedAt,

@@ -18,7 +18,7 @@ import { __resetPendingAcks } from './acks.js';
 import { handleOptOut } from '../providers/inboundRouting.js';
 import { setPendingSendSkipper } from '../providers/pendingSendSkips.js';
 import { configureMetaEndpoint, MetaCloudProvider } from '../providers/metaCloudProvider.js';
-import { registerProvider, unregisterProvider } from '../providers/providerRegistry.js';
+import { registerProvider, simulationProvider, unregisterProvider } from '../providers/providerRegistry.js';
 import { configureSmsEndpoints, SmsProvider } from '../providers/smsProvider.js';
 import { WhatsAppWebProvider } from '../providers/web/whatsAppWebProvider.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
@@ -195,6 +195,43 @@ describe('the claim and the gates', () => {
     getRawDb().prepare(`UPDATE contacts SET ${sqlColumn} = ? WHERE id = ?`).run(value === false ? 0 : value, f.items[0].contactId);
     await sendQueueItem(f.items[0], f.ctx);
     expect([row(f.items[0].id).code, row(f.items[0].id).text, client.sent.length]).toEqual(['MEMBER_CLOSED', text, 0]);
+  });
+
+  it('the birthday markers of the recipient’s snapshot decide for a removed member at send time', async () => {
+    fakeSendClock(new Date(2024, 5, 15, 12, 0).getTime());
+    const f = campaign('WHATSAPP_WEB', 2);
+    for (const [i, birthdayCampaign] of [[0, true], [1, false]] as const) {
+      getRawDb().prepare('UPDATE contacts SET relationship_type = ?, birth_date = ? WHERE id = ?').run(JSON.stringify(['Oda Üyesi', 'YMM']), '1970-06-15', f.items[i].contactId);
+      contactsRepo.setMemberStatus({ contactId: f.items[i].contactId, removedAt: '2021-03-01' });
+      getRawDb().prepare('UPDATE campaign_recipients SET recipient_snapshot = ? WHERE id = ?').run(JSON.stringify({ fullName: 'Üye', birthdayCampaign }), f.items[i].campaignRecipientId);
+    }
+    for (const item of f.items) await sendQueueItem(item, f.ctx);
+    expect(f.items.map((i) => [row(i.id).status, row(i.id).code, row(i.id).text])).toEqual([
+      ['SENT', null, null],
+      ['SKIPPED', 'MEMBER_CLOSED', 'Üyenin oda kaydı kapanmış — gönderilmedi'],
+    ]);
+    expect([ledgerFor(f.phones[0]), ledgerFor(f.phones[1])]).toEqual([1, 0]);
+  });
+
+  it('in simulation the claim is committed before the provider is called: another connection sees it during the call', async () => {
+    const f = campaign('WHATSAPP_WEB', 1, { simulated: true });
+    const seen: unknown[] = [];
+    const spy = vi.spyOn(simulationProvider, 'sendText').mockImplementation(async () => {
+      const second = new Database(getDatabasePath(), { readonly: true });
+      try {
+        seen.push(second.prepare('SELECT status, attempt_count AS n, started_at IS NOT NULL AS started FROM send_queue WHERE id = ?').get(f.items[0].id));
+      } finally {
+        second.close();
+      }
+      return { ok: true, providerMessageId: 'sim-1' };
+    });
+    try {
+      expect((await sendQueueItem(f.items[0], f.ctx)).sent).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(seen).toEqual([{ status: 'PROCESSING', n: 1, started: 1 }]);
+    expect([row(f.items[0].id).status, logs(f.campaignId).map((l) => [l.status, l.provider, l.mid])]).toEqual(['SENT', [['SENT', 'SIMULATION', 'sim-1']]]);
   });
 
   it('a consent read that fails stops the attempt without a send and gives the attempt back', async () => {

@@ -11,13 +11,13 @@ import { ConsentStatus, QueueStatus, SendPath } from '../../domain/enums.js';
 import { AppError, ErrorCode, isRetryableCode } from '../../domain/errors.js';
 import { hasMorningGreetingVariable, resolveLateGreeting } from '../../domain/greetings.js';
 import type { ImageTemplate } from '../../domain/templates/imageTemplate.js';
-import { readMemberSendBlock } from './sendGate.js';
-import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
+import { memberSendBlockOf, type MemberStateRow } from './sendGate.js';
+import { OPTED_OUT_PHONE_SQL, optOutPhoneValue, optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { getDb, prepared } from '../core/db/database.js';
 import { campaigns } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { writeCampaignTempFile } from '../core/storage/storageFiles.js';
-import { reapplyPendingAcks, recordAck } from './acks.js';
+import { pendingAckOf, reapplyPendingAcks, recordAck } from './acks.js';
 import { offers, notOfferedFailure, type MessageProvider, type SendResult } from '../providers/messageProvider.js';
 import { getAccountProvider, getProvider } from '../providers/providerRegistry.js';
 import { renderCard } from '../templates/cardRenderer.js';
@@ -90,6 +90,31 @@ export function isContactOptedOut(contactId: string | null, phone: string | null
     if (row?.consent === ConsentStatus.OPTED_OUT) return true;
   }
   return phone ? optOutPhonesRepo.has(phone) : false;
+}
+
+// The phone on the opt-out list and the member's consent and state, read again right
+// before every message in one statement; an unknown member has no row of its own (id null).
+const GATE_SQL = `SELECT ${OPTED_OUT_PHONE_SQL} AS phoneOptedOut,
+    c.id AS id, c.consent_status AS consent, c.deceased_at AS deceasedAt, c.removed_at AS removedAt,
+    c.relationship_type AS relationshipType, c.birth_date AS birthDate, c.active AS active
+  FROM (SELECT 1) LEFT JOIN contacts c ON c.id = ?`;
+
+type GateRow = MemberStateRow & { phoneOptedOut: number; id: string | null; consent: string | null };
+
+/**
+ * The gate that stops the item now: the withdrawn consent or the phone on the opt-out
+ * list, else the member's status on the day of the send; null when it may go. A failed
+ * read throws: the gate fails closed and the attempt waits.
+ */
+function sendGateOf(item: SendQueueItem): { code: string; text: string } | null {
+  const row = prepared(GATE_SQL).get(optOutPhoneValue(item.phone), item.contactId) as GateRow;
+  if (row.phoneOptedOut === 1 || row.consent === ConsentStatus.OPTED_OUT) {
+    return { code: ErrorCode.CONSENT_REQUIRED, text: CONSENT_SKIP_TEXT };
+  }
+  if (row.id === null) return null;
+  // the recipient's snapshot carries the birthday markers: read only for a member with a closing date
+  const block = memberSendBlockOf(row, item.contactId, sendClock.now(), () => birthdayMarkers(getRecipientSnapshot(item.campaignRecipientId)));
+  return block ? { code: ErrorCode.MEMBER_CLOSED, text: memberClosedMessage(block) } : null;
 }
 
 // ── Small readers ────────────────────────────────────────────────────────────────
@@ -250,18 +275,41 @@ async function sendByKind(provider: MessageProvider, item: SendQueueItem, messag
 // ── The step ─────────────────────────────────────────────────────────────────────
 
 export async function sendQueueItem(item: SendQueueItem, ctx: SendItemContext): Promise<ItemSendResult> {
-  // The loop counts its items by the status written here, without reading it back.
-  let written: string | undefined;
-  const record = (outcome: ItemOutcome): void => {
-    if (writeItemOutcome(item.id, item.campaignRecipientId, outcome)) written = outcome.item.status;
-  };
-  const result = await sendItemSteps(item, ctx, record);
-  return written === undefined ? result : { ...result, status: written };
+  const writes = new ItemWrites(item);
+  const result = await sendItemSteps(item, ctx, writes);
+  return writes.written === undefined ? result : { ...result, status: writes.written };
 }
 
-async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, record: (outcome: ItemOutcome) => void): Promise<ItemSendResult> {
+/** The item's outcome writer; the loop counts its items by the status written here, without reading it back. */
+class ItemWrites {
+  written: string | undefined;
+
+  constructor(private readonly item: SendQueueItem) {}
+
+  record(outcome: ItemOutcome): void {
+    if (writeItemOutcome(this.item.id, this.item.campaignRecipientId, outcome)) this.written = outcome.item.status;
+  }
+}
+
+/** The send-log fields every outcome of the attempt shares; each outcome adds its own. */
+function attemptLog(item: SendQueueItem, ctx: SendItemContext, message: string, attempt: number): SendLogEntry {
+  return {
+    campaignId: ctx.campaignId,
+    campaignName: campaignNameOf(ctx.campaignId),
+    campaignRecipientId: item.campaignRecipientId,
+    contactId: item.contactId,
+    phone: item.phone,
+    recipientName: item.recipientName,
+    provider: ctx.simulated ? 'SIMULATION' : ctx.sendPath,
+    content: message,
+    messageTemplateId: ctx.messageTemplateId,
+    status: QueueStatus.FAILED,
+    attemptCount: attempt,
+  };
+}
+
+async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, writes: ItemWrites): Promise<ItemSendResult> {
   const none: ItemSendResult = { providerOutcome: false, sent: false, providerCritical: false, skipped: false };
-  const logProvider = ctx.simulated ? 'SIMULATION' : ctx.sendPath;
   const web = ctx.sendPath === SendPath.WHATSAPP_WEB;
   const cameUncertain = item.errorCode === ErrorCode.SEND_UNCERTAIN;
 
@@ -282,20 +330,6 @@ async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, record: 
   const n = before + 1;
   if (!claimQueueItem(item.id, n, sendClock.now())) return { ...none, skipped: true };
 
-  const logBase = (): SendLogEntry => ({
-    campaignId: ctx.campaignId,
-    campaignName: campaignNameOf(ctx.campaignId),
-    campaignRecipientId: item.campaignRecipientId,
-    contactId: item.contactId,
-    phone: item.phone,
-    recipientName: item.recipientName,
-    provider: logProvider,
-    content: message,
-    messageTemplateId: ctx.messageTemplateId,
-    status: QueueStatus.FAILED,
-    attemptCount: n,
-  });
-
   // 3. The provider.
   const provider =
     web && ctx.providerId ? getAccountProvider(ctx.providerId, ctx.simulated) : getProvider(ctx.sendPath as SendPath, ctx.simulated);
@@ -303,16 +337,10 @@ async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, record: 
   // 4. The gates, read again now; a read that fails stops the attempt without a send.
   let gate: { code: string; text: string } | null = null;
   try {
-    if (isContactOptedOut(item.contactId, item.phone)) {
-      gate = { code: ErrorCode.CONSENT_REQUIRED, text: CONSENT_SKIP_TEXT };
-    } else {
-      const markers = birthdayMarkers(getRecipientSnapshot(item.campaignRecipientId));
-      const block = readMemberSendBlock(item.contactId, sendClock.now(), markers.target, markers.isBirthday);
-      if (block) gate = { code: ErrorCode.MEMBER_CLOSED, text: memberClosedMessage(block) };
-    }
+    gate = sendGateOf(item);
   } catch (err) {
     const t = sendClock.now();
-    record({
+    writes.record({
       item: {
         status: QueueStatus.RETRY_WAIT,
         attemptCount: before,
@@ -327,10 +355,10 @@ async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, record: 
   if (gate) {
     const text = cameUncertain ? gate.text + UNCERTAIN_SUFFIX : gate.text;
     const t = sendClock.now();
-    record({
+    writes.record({
       item: { status: QueueStatus.SKIPPED, errorCode: gate.code, errorMessage: text, updatedAt: t },
       recipient: { status: QueueStatus.SKIPPED },
-      log: { ...logBase(), status: QueueStatus.SKIPPED, errorCode: gate.code, errorMessage: text },
+      log: { ...attemptLog(item, ctx, message, n), status: QueueStatus.SKIPPED, errorCode: gate.code, errorMessage: text },
     });
     return { ...none, skipped: true };
   }
@@ -365,7 +393,7 @@ async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, record: 
 
   // 9. Success and NOT_ON_WHATSAPP.
   if (result.ok) {
-    record({
+    writes.record({
       item: {
         status: QueueStatus.SENT,
         providerMessageId: result.providerMessageId ?? null,
@@ -377,7 +405,7 @@ async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, record: 
       },
       recipient: { status: QueueStatus.SENT, generatedMediaPath: media.imagePath, ...(filled ? { message } : {}) },
       log: {
-        ...logBase(),
+        ...attemptLog(item, ctx, message, n),
         status: QueueStatus.SENT,
         providerMessageId: result.providerMessageId ?? null,
         segments: result.segments ?? null,
@@ -387,10 +415,14 @@ async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, record: 
         errorMessage: null,
       },
     });
-    setImmediate(() => {
-      reapplyPendingAcks(item.phone);
-      if (verdict?.durum === 'gonderildi' && verdict.id && verdict.ack >= 2) recordAck(verdict.id, verdict.ack, item.phone, null);
-    });
+    // An acknowledgement that came before its log row waits for it; most sends have none.
+    const found = verdict?.durum === 'gonderildi' && verdict.id && verdict.ack >= 2 ? { id: verdict.id, ack: verdict.ack } : null;
+    if (found || pendingAckOf(item.phone)) {
+      setImmediate(() => {
+        reapplyPendingAcks(item.phone);
+        if (found) recordAck(found.id, found.ack, item.phone, null);
+      });
+    }
     return { providerOutcome: called, sent: true, providerCritical: false, skipped: false };
   }
 
@@ -403,23 +435,23 @@ async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, record: 
   };
   if (code === ErrorCode.NOT_ON_WHATSAPP) {
     const text = result.errorMessage || 'WhatsApp kullanmıyor';
-    record({
+    writes.record({
       item: { status: QueueStatus.SKIPPED, errorCode: code, errorMessage: text, updatedAt: t },
       recipient: { status: QueueStatus.SKIPPED },
-      log: { ...logBase(), status: QueueStatus.SKIPPED, errorCode: code, errorMessage: text, imageTemplateId: media.imageTemplateId },
+      log: { ...attemptLog(item, ctx, message, n), status: QueueStatus.SKIPPED, errorCode: code, errorMessage: text, imageTemplateId: media.imageTemplateId },
     });
     return answer;
   }
 
   // 10. The failure rules.
   const failed = (errorCode: string | null, errorMessage: string | null) =>
-    record({
+    writes.record({
       item: { status: QueueStatus.FAILED, errorCode, errorMessage, updatedAt: t },
       recipient: { status: QueueStatus.FAILED },
-      log: { ...logBase(), status: QueueStatus.FAILED, errorCode, errorMessage, imageTemplateId: media.imageTemplateId },
+      log: { ...attemptLog(item, ctx, message, n), status: QueueStatus.FAILED, errorCode, errorMessage, imageTemplateId: media.imageTemplateId },
     });
   const retryAt = (at: number, errorCode: string | null, errorMessage: string | null, attemptCount = n) =>
-    record({
+    writes.record({
       item: { status: QueueStatus.RETRY_WAIT, attemptCount, nextAttemptAt: at, errorCode, errorMessage, updatedAt: t },
     });
 

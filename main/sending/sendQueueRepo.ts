@@ -166,33 +166,52 @@ function retryableFailureLogs(campaignId: string, recipientIds: string[]): Map<s
 export function writeSendLogs(input: SendLogEntry | readonly SendLogEntry[]): void {
   const entries = Array.isArray(input) ? (input as readonly SendLogEntry[]) : [input as SendLogEntry];
   if (entries.length === 0) return;
-  const write = (): void => {
-    const takeovers = new Map<string, Map<string, string>>();
-    for (const campaignId of new Set(entries.map((e) => e.campaignId))) {
-      const recipients = [...new Set(entries.filter((e) => e.campaignId === campaignId && e.campaignRecipientId).map((e) => e.campaignRecipientId as string))];
-      if (recipients.length > 0) takeovers.set(campaignId, retryableFailureLogs(campaignId, recipients));
-    }
-    const inserts: SendLogEntry[] = [];
-    for (const entry of entries) {
-      const byRecipient = takeovers.get(entry.campaignId);
-      const rowId = entry.campaignRecipientId ? byRecipient?.get(entry.campaignRecipientId) : undefined;
-      if (!rowId) {
-        inserts.push(entry);
-        continue;
-      }
-      byRecipient!.delete(entry.campaignRecipientId!);
-      const { createdAt, ...fields } = entry;
-      getDb()
-        .update(sendLogs)
-        .set({ ...CLEARED_ON_TAKEOVER, ...fields, createdAt: Math.max(Date.now(), createdAt ?? 0) })
-        .where(eq(sendLogs.id, rowId))
-        .run();
-    }
-    for (const entry of inserts) prepared(LOG_INSERT_SQL).run(...logInsertValues(entry));
-  };
   // Inside a caller's transaction (an item's outcome) the logs are part of it already.
-  if (getRawDb().inTransaction) write();
-  else tx(write);
+  if (getRawDb().inTransaction) writeLogEntries(entries);
+  else tx(() => writeLogEntries(entries));
+}
+
+function writeLogEntries(entries: readonly SendLogEntry[]): void {
+  if (entries.length === 1) return writeOneSendLog(entries[0]);
+  const takeovers = new Map<string, Map<string, string>>();
+  for (const campaignId of new Set(entries.map((e) => e.campaignId))) {
+    const recipients = [...new Set(entries.filter((e) => e.campaignId === campaignId && e.campaignRecipientId).map((e) => e.campaignRecipientId as string))];
+    if (recipients.length > 0) takeovers.set(campaignId, retryableFailureLogs(campaignId, recipients));
+  }
+  const inserts: SendLogEntry[] = [];
+  for (const entry of entries) {
+    const byRecipient = takeovers.get(entry.campaignId);
+    const rowId = entry.campaignRecipientId ? byRecipient?.get(entry.campaignRecipientId) : undefined;
+    if (!rowId) {
+      inserts.push(entry);
+      continue;
+    }
+    byRecipient!.delete(entry.campaignRecipientId!);
+    takeOverLog(rowId, entry);
+  }
+  for (const entry of inserts) prepared(LOG_INSERT_SQL).run(...logInsertValues(entry));
+}
+
+/** The temporary failure's row takes the entry over: the fields it leaves out are emptied, its time is now. */
+function takeOverLog(rowId: string, entry: SendLogEntry): void {
+  const { createdAt, ...fields } = entry;
+  getDb()
+    .update(sendLogs)
+    .set({ ...CLEARED_ON_TAKEOVER, ...fields, createdAt: Math.max(Date.now(), createdAt ?? 0) })
+    .where(eq(sendLogs.id, rowId))
+    .run();
+}
+
+// The newest FAILED log with a retryable code of one recipient, as `retryableFailureLogs` picks it.
+const NEWEST_RETRYABLE_SQL = `SELECT id FROM send_logs
+  WHERE campaign_id = ? AND campaign_recipient_id = ? AND status = 'FAILED' AND error_code IN (${RETRYABLE_CODES_SQL})
+  ORDER BY created_at DESC, rowid DESC LIMIT 1`;
+
+/** One outcome, the send step's: the same rule as `writeSendLogs` with one look-up. */
+function writeOneSendLog(entry: SendLogEntry): void {
+  const row = entry.campaignRecipientId ? (prepared(NEWEST_RETRYABLE_SQL).get(entry.campaignId, entry.campaignRecipientId) as { id: string } | undefined) : undefined;
+  if (row) takeOverLog(row.id, entry);
+  else prepared(LOG_INSERT_SQL).run(...logInsertValues(entry));
 }
 
 // Every log column with the value the table gives a field left out (its default, or a
@@ -200,13 +219,18 @@ export function writeSendLogs(input: SendLogEntry | readonly SendLogEntry[]): vo
 const LOG_COLUMNS = Object.entries(getTableColumns(sendLogs));
 const LOG_INSERT_SQL = `INSERT INTO send_logs (${LOG_COLUMNS.map(([, c]) => `"${c.name}"`).join(', ')}) VALUES (${LOG_COLUMNS.map(() => '?').join(', ')})`;
 
+const LOG_FIELDS = LOG_COLUMNS.map(([field, column]) => ({
+  field,
+  fixed: column.default !== undefined && column.default !== null ? (column.default as unknown) : null,
+  make: column.defaultFn ?? null,
+}));
+
 function logInsertValues(entry: SendLogEntry): unknown[] {
   const fields = entry as Record<string, unknown>;
-  return LOG_COLUMNS.map(([field, column]) => {
+  return LOG_FIELDS.map(({ field, fixed, make }) => {
     const value = fields[field];
     if (value !== undefined) return value;
-    if (column.default !== undefined && column.default !== null) return column.default;
-    return column.defaultFn ? column.defaultFn() : null;
+    return fixed ?? (make ? make() : null);
   });
 }
 
@@ -370,22 +394,79 @@ const RECIPIENT_COLUMNS = Object.entries(getTableColumns(campaignRecipients))
   .map(([field, column]) => `"${column.name}" AS "${field}"`)
   .join(', ');
 
+type OrderedItem = SendQueueItem & { order: number };
+
+const QUEUED_AHEAD_SQL = `SELECT ${ITEM_COLUMNS}, rowid AS "order" FROM send_queue WHERE campaign_id = ? AND status = 'QUEUED' ORDER BY created_at, rowid LIMIT ?`;
+const DUE_RETRY_SQL = `SELECT ${ITEM_COLUMNS}, rowid AS "order" FROM send_queue WHERE campaign_id = ? AND status = 'RETRY_WAIT' AND (next_attempt_at IS NULL OR next_attempt_at <= ?) ORDER BY created_at, rowid LIMIT 1`;
+const FIRST_RETRY_SQL = "SELECT min(coalesce(next_attempt_at, 0)) FROM send_queue WHERE campaign_id = ? AND status = 'RETRY_WAIT'";
+
+/** The most QUEUED items a send loop reads ahead at once. */
+export const READ_AHEAD_MAX = 64;
+
 /**
- * The campaign's first created item that is QUEUED or a due RETRY_WAIT; items made
- * together keep their order. Two look-ups, each along the campaign-status-time index,
- * instead of one whose OR walks every item of the campaign: the loop asks before every send.
+ * The due items of one send loop, in the order of `nextDueQueueItem`. The QUEUED ones
+ * are read ahead, one at first and twice as many at each read after it, up to
+ * READ_AHEAD_MAX. With each read the time the first RETRY_WAIT item falls due is read
+ * too, and from that time on the due one is looked up on every call; it goes before
+ * the first QUEUED one created after it. Only the recovery before a start and the send
+ * step itself put items in RETRY_WAIT, the step's due seconds later, so nothing falls
+ * due unseen between two reads. An item read ahead that meanwhile left QUEUED (a cancel, a
+ * stop word) is refused by the claim, so it is never sent; the loop forgets what it
+ * read ahead before every wait and pause, so after one only a fresh read counts. The
+ * look-ups walk the campaign-status-time index: the loop asks before every send.
  */
+export class DueQueueItems {
+  private ahead: OrderedItem[] = [];
+  private at = 0;
+  private size = 1;
+  private headGiven = false;
+  /** From this time (sendClock.now) on a RETRY_WAIT item may be due. */
+  private retryDueAt = Number.NEGATIVE_INFINITY;
+
+  constructor(private readonly campaignId: string) {}
+
+  /** The next due item; the same again until it is `taken`. */
+  next(): SendQueueItem | null {
+    if (this.at >= this.ahead.length) {
+      this.ahead = prepared(QUEUED_AHEAD_SQL).all(this.campaignId, this.size) as OrderedItem[];
+      this.at = 0;
+      this.size = Math.min(this.size * 2, READ_AHEAD_MAX);
+      this.retryDueAt = Number.NEGATIVE_INFINITY;
+    }
+    const queued = this.ahead[this.at];
+    const now = sendClock.now();
+    let retry: OrderedItem | undefined;
+    if (now >= this.retryDueAt) {
+      retry = prepared(DUE_RETRY_SQL).get(this.campaignId, now) as OrderedItem | undefined;
+      if (!retry) this.retryDueAt = (prepared(FIRST_RETRY_SQL).pluck().get(this.campaignId) as number | null) ?? Number.POSITIVE_INFINITY;
+    }
+    const takeRetry = retry !== undefined && (!queued || retry.createdAt < queued.createdAt || (retry.createdAt === queued.createdAt && retry.order < queued.order));
+    const chosen = takeRetry ? retry : queued;
+    this.headGiven = chosen !== undefined && !takeRetry;
+    if (!chosen) return null;
+    const { order: _order, ...item } = chosen;
+    return item;
+  }
+
+  /** The item `next` gave went to its send (or was refused by its claim). */
+  taken(): void {
+    if (this.headGiven) this.at += 1;
+    this.headGiven = false;
+  }
+
+  /** Drops what was read ahead; the next read starts at one item again. */
+  forget(): void {
+    this.ahead = [];
+    this.at = 0;
+    this.size = 1;
+    this.headGiven = false;
+    this.retryDueAt = Number.NEGATIVE_INFINITY;
+  }
+}
+
+/** The campaign's first created item that is QUEUED or a due RETRY_WAIT; items made together keep their order. */
 export function nextDueQueueItem(campaignId: string): SendQueueItem | null {
-  const queued = prepared(
-    `SELECT ${ITEM_COLUMNS}, rowid AS "order" FROM send_queue WHERE campaign_id = ? AND status = 'QUEUED' ORDER BY created_at, rowid LIMIT 1`,
-  ).get(campaignId) as (SendQueueItem & { order: number }) | undefined;
-  const retry = prepared(
-    `SELECT ${ITEM_COLUMNS}, rowid AS "order" FROM send_queue WHERE campaign_id = ? AND status = 'RETRY_WAIT' AND (next_attempt_at IS NULL OR next_attempt_at <= ?) ORDER BY created_at, rowid LIMIT 1`,
-  ).get(campaignId, sendClock.now()) as (SendQueueItem & { order: number }) | undefined;
-  const chosen = !queued || !retry ? (queued ?? retry) : retry.createdAt < queued.createdAt || (retry.createdAt === queued.createdAt && retry.order < queued.order) ? retry : queued;
-  if (!chosen) return null;
-  const { order: _order, ...item } = chosen;
-  return item;
+  return new DueQueueItems(campaignId).next();
 }
 
 /** True while any item still waits its turn, due or not. */
@@ -592,43 +673,47 @@ export interface ItemOutcome {
  */
 export function writeItemOutcome(itemId: string, recipientId: string, outcome: ItemOutcome): boolean {
   return tx(() => {
-    const changed = prepared(`UPDATE send_queue SET ${setList(QUEUE_COLUMN_NAMES, outcome.item)} WHERE id = ? AND status = 'PROCESSING'`).run(
-      ...Object.values(outcome.item),
-      itemId,
-    );
+    const changed = prepared(QUEUE_OUTCOME.sql(outcome.item)).run(...Object.values(outcome.item), itemId);
     if (changed.changes === 0) return false;
-    if (outcome.recipient) {
-      prepared(`UPDATE campaign_recipients SET ${setList(RECIPIENT_COLUMN_NAMES, outcome.recipient)} WHERE id = ? AND status = 'QUEUED'`).run(
-        ...Object.values(outcome.recipient),
-        recipientId,
-      );
-    }
+    if (outcome.recipient) prepared(RECIPIENT_OUTCOME.sql(outcome.recipient)).run(...Object.values(outcome.recipient), recipientId);
     if (outcome.log) writeSendLogs(outcome.log);
     return true;
   });
 }
 
-const columnNames = (table: typeof sendQueue | typeof campaignRecipients): Record<string, string> =>
-  Object.fromEntries(Object.entries(getTableColumns(table)).map(([field, column]) => [field, column.name]));
-const QUEUE_COLUMN_NAMES = columnNames(sendQueue);
-const RECIPIENT_COLUMN_NAMES = columnNames(campaignRecipients);
-
-/** `"col" = ?, …` for the fields given, in their order; only the table's own fields, named by this code. */
-function setList(names: Record<string, string>, fields: Record<string, unknown>): string {
-  return Object.keys(fields)
-    .map((field) => {
-      const name = names[field];
-      if (!name) throw new Error(`[queue] bilinmeyen alan: ${field}`);
-      return `"${name}" = ?`;
-    })
-    .join(', ');
+/**
+ * The UPDATE of one table's row for the fields given, in their order, guarded by the
+ * status it may start from: only the table's own fields, named by this code. An outcome
+ * has a few shapes, each one's text made once.
+ */
+function outcomeUpdate(table: typeof sendQueue | typeof campaignRecipients, head: string, guard: string): { sql(fields: Record<string, unknown>): string } {
+  const names: Record<string, string> = Object.fromEntries(Object.entries(getTableColumns(table)).map(([field, column]) => [field, column.name]));
+  const texts = new Map<string, string>();
+  return {
+    sql(fields) {
+      const keys = Object.keys(fields);
+      const shape = keys.join(',');
+      let text = texts.get(shape);
+      if (text === undefined) {
+        const set = keys.map((field) => {
+          const name = names[field];
+          if (!name) throw new Error(`[queue] bilinmeyen alan: ${field}`);
+          return `"${name}" = ?`;
+        });
+        texts.set(shape, (text = `${head} ${set.join(', ')} ${guard}`));
+      }
+      return text;
+    },
+  };
 }
+const QUEUE_OUTCOME = outcomeUpdate(sendQueue, 'UPDATE send_queue SET', "WHERE id = ? AND status = 'PROCESSING'");
+const RECIPIENT_OUTCOME = outcomeUpdate(campaignRecipients, 'UPDATE campaign_recipients SET', "WHERE id = ? AND status = 'QUEUED'");
 
 export function getRecipientRow(recipientId: string): typeof campaignRecipients.$inferSelect | null {
   return (prepared(`SELECT ${RECIPIENT_COLUMNS} FROM campaign_recipients WHERE id = ?`).get(recipientId) as typeof campaignRecipients.$inferSelect | undefined) ?? null;
 }
 
-/** The recipient's stored snapshot alone, or null when the row is gone: the send step reads it before every message. */
+/** The recipient's stored snapshot alone, or null when the row is gone. */
 export function getRecipientSnapshot(recipientId: string): string | null {
   const row = prepared('SELECT recipient_snapshot AS snapshot FROM campaign_recipients WHERE id = ?').get(recipientId) as { snapshot: string } | undefined;
   return row?.snapshot ?? null;
