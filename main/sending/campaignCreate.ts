@@ -21,7 +21,7 @@ import { messageLimitProblem } from '../../domain/messageBounds.js';
 import { formatNumberTR } from '../../domain/numberText.js';
 import { dayGreetingFor } from '../../domain/greetings.js';
 import { isPlainRecord } from '../../domain/records.js';
-import { renderTemplate, type VariableMap } from '../../domain/templates/templateRender.js';
+import { compileTemplate, type VariableMap } from '../../domain/templates/templateRender.js';
 import { maskPhoneTail, resolveTestPhone, trialCampaignInput } from '../../domain/trialSends.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { birthdayCampaignInfo } from './sendGate.js';
@@ -406,6 +406,13 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   const dayWish = dayGreetingFor(scheduledAt !== null ? new Date(scheduledAt) : now);
   // What depends on the moment alone is worked out once for the whole audience.
   const variablesOf = memberVariableMaps(fields, now);
+  // Each body the audience gets is read once.
+  const renderers = new Map<string, ReturnType<typeof compileTemplate>>();
+  const rendererOf = (body: string) => {
+    let render = renderers.get(body);
+    if (!render) renderers.set(body, (render = compileTemplate(body, { keep: [MORNING_GREETING] })));
+    return render;
+  };
   const verdict = birthdayCampaignInfo(input);
   const birthday = { on: verdict.dogumGunu, ...(verdict.dogumGunu && verdict.hedef ? { target: verdict.hedef } : {}) };
   const campaignId = randomUUID();
@@ -569,7 +576,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
         ? given
         : contentKind === 'template' && input.template
           ? templateParamsJson(input.template, vars)
-          : renderTemplate(body, vars, phone, { keep: [MORNING_GREETING] });
+          : rendererOf(body)(vars, phone);
     const abFields = {
       ...(greets ? { celebrationKind: greets } : {}),
       ...(variant ? { abVariant: variant, abLabel: abVariantLabel(variant, variant === 'A' ? ab!.labelA : ab!.labelB), abFark: ab!.fark } : {}),
