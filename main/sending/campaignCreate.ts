@@ -265,9 +265,12 @@ const hasPhotoFile = (c: AudienceMember): boolean => {
   return p !== '' && fs.existsSync(p);
 };
 
+/** Messages already measured that a creation remembers at most. */
+const SEEN_MESSAGES = 1000;
+
 /**
  * A check over each batch of rows before it is set aside: the first message too long for the
- * channel refuses the whole creation, naming the limit. A message seen once is not measured again.
+ * channel refuses the whole creation, naming the limit. A message seen lately is not measured again.
  */
 function overLongMessageCheck(sendPath: string, contentKind: string): (rows: readonly RecipientRow[]) => void {
   if (contentKind !== 'text' && contentKind !== 'document') return () => {};
@@ -279,11 +282,14 @@ function overLongMessageCheck(sendPath: string, contentKind: string): (rows: rea
       // unreadable settings: the gentler count, as the gateway's default simplifies
     }
   }
-  const seen = new Set<string>();
+  // Only the last messages are remembered: where each member's message is his own, a
+  // hundred thousand of them would be held to the end for nothing.
+  let seen = new Set<string>();
   return (rows) => {
     for (const row of rows) {
       const message = textOf(row.message);
       if (row.status !== 'QUEUED' || message === '' || seen.has(message)) continue;
+      if (seen.size >= SEEN_MESSAGES) seen = new Set();
       seen.add(message);
       const problem = messageLimitProblem(sendPath, message, simplify);
       if (problem) refuse(problem);
@@ -340,13 +346,17 @@ export async function createCampaignInTurns(given: CampaignInput, options: Campa
       for (;;) {
         const step = steps.next();
         if (step.done) return step.value;
-        await new Promise<void>((resolve) => setImmediate(resolve));
+        await nextTurn();
       }
     } finally {
+      // Letting go of a hundred thousand rows set aside takes a turn of its own, not the last write's.
+      await nextTurn();
       sink.drop();
     }
   });
 }
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Removes a campaign whose creation did not end, with its recipients. */
 export function removeUnfinishedCampaign(campaignId: string): void {
