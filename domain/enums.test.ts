@@ -27,7 +27,7 @@ import { kirp } from './textLimits.js';
 
 describe('enumerations', () => {
   it.each([
-    ['CampaignStatus', CampaignStatus, ['DRAFT', 'READY', 'SCHEDULED', 'RUNNING', 'PAUSED', 'COMPLETED', 'CANCELLED', 'FAILED']],
+    ['CampaignStatus', CampaignStatus, ['DRAFT', 'CREATING', 'READY', 'SCHEDULED', 'RUNNING', 'PAUSED', 'COMPLETED', 'CANCELLED', 'FAILED']],
     ['ProviderStatus', ProviderStatus, ['CONNECTED', 'CONNECTING', 'RECONNECTING', 'DISCONNECTED', 'AUTH_REQUIRED', 'ERROR']],
     ['SendPath', SendPath, ['WHATSAPP_WEB', 'META_CLOUD_API', 'SMS', 'EMAIL']],
     ['SendingProfile', SendingProfile, ['VERY_CAUTIOUS', 'CAUTIOUS', 'NORMAL', 'CUSTOM']],
