@@ -4,7 +4,8 @@
 // floor: the same recipients and queue items written by INSERT … SELECT over the
 // same audience in one transaction on the same file (every member's message the same
 // text, so the floor has no message of its own to render). Seconds of each step, the
-// ratio, the window's p99 and longest wait to the last step, the process's memory.
+// ratio, the window's p99 and longest wait to the last step, the process's memory
+// (its peak up to the start's end, and its peak with the cancelling that follows).
 // `npm run bench -- campaign-create`; it reports, never fails.
 import { randomUUID } from 'node:crypto';
 import { CH } from '../bridge/channels.js';
@@ -103,6 +104,8 @@ try {
     await step('start', () => probe.ask(CH.CAMPAIGN_START, (made as Campaign | null)?.id));
     const seconds = (performance.now() - t0) / 1000;
     const window = { window_p99: Math.max(...windows.map((w) => w.window_p99)), window_max: Math.max(...windows.map((w) => w.window_max)) };
+    // The process's peak so far, before the cancelling below (which is no part of the work measured) adds its own.
+    const peakToStartMb = process.resourceUsage().maxRSS / 1024;
     const campaign = made as Campaign | null;
     if (campaign) {
       await queueEngine.cancel(campaign.id);
@@ -121,6 +124,7 @@ try {
       // the highest p99 of the three steps
       ...window,
       rssMb: process.memoryUsage().rss / 2 ** 20,
+      peakToStartMb,
       peakMb: process.resourceUsage().maxRSS / 1024,
     });
   }

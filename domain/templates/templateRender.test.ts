@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashString } from '../textHash.js';
-import { expandSpintax, maskTokens, mulberry32, PH, renderTemplate, SPIN_ROUND_LIMIT } from './templateRender.js';
+import { compileTemplate, expandSpintax, maskTokens, mulberry32, PH, renderTemplate, SPIN_ROUND_LIMIT } from './templateRender.js';
 
 const vars = {
   full_name: 'Ayşe Yılmaz',
@@ -69,6 +69,40 @@ describe('renderTemplate', () => {
     const map = { first_name: 'Ali' };
     const out = renderTemplate('{Sayın {{first_name|Üye}}|Değerli {{first_name}}}', map, 'x');
     expect(['Sayın Ali', 'Değerli Ali']).toContain(out);
+  });
+});
+
+describe('compileTemplate', () => {
+  // Members one after another through one compiled template, as a creation renders them.
+  const members: Array<[string, Record<string, string>]> = [
+    ['+905321112233', vars],
+    ['+905329998877', { full_name: 'İSMAİL IŞIK', first_name: 'İsmail', city: 'Iğdır', selamlama: 'Günaydın', special_label: 'Evlilik yıldönümü' }],
+    ['+905320000000', { full_name: '  ', first_name: '', city: 'ışıl', age_ordinal: '30. yaş' }],
+    ['', {}],
+  ];
+  it.each([
+    ['plain text', 'Genel kurulumuz yarın.\n\nSaygılarımızla'],
+    ['an absent template', null],
+    ['unknown and invalid keys', 'A{{nothing}}B {{ad soyad}} {{İsim}} {{First_Name}}|{{first_name}}'],
+    ['fallbacks, blank values and trimming', 'Sayın {{full_name| Değerli Üyemiz }}, {{blank|x}} [{{city}}] {{x|a|b}}'],
+    ['the morning greeting leading its line', '{{selamlama}} Sayın {{full_name}},\n  {{selamlama}}\t{{empty}} Sayın'],
+    ['Turkish letters around the variables', 'İyi günler {{first_name}} ({{city|İZMİR}}), ışık şölen ğüç'],
+    ['lines of variables alone', 'Merhaba\n\n*{{special_label}}*\n\nSon\n{{special_label}}\n\n{{age_ordinal|Doğum}} günü\nA\n{{empty}} _{{blank}}_\nB'],
+    ['many leading empty variables', '{{e}} '.repeat(10) + 'x {{first_name}}'],
+    ['choices holding variables', '{Merhaba|Selam|İyi günler} {{first_name}}, {Sayın {{full_name|Üye}}|Değerli {{first_name}}}?\n{{special_label}}'],
+    ['choices without variables', '{a|b|c} {d|e}'],
+    ['a mark without a token', `a${PH}7${PH}b {{city}}`],
+  ])('gives what renderTemplate gives: %s', (_case, template) => {
+    for (const keep of [undefined, ['selamlama']]) {
+      const render = compileTemplate(template, keep && { keep });
+      for (const [seed, map] of members) expect(render(map, seed)).toBe(renderTemplate(template, map, seed, keep && { keep }));
+    }
+  });
+
+  it('keeps the listed keys literally', () => {
+    const render = compileTemplate('{{selamlama|İyi günler}} Sayın {{full_name}}\n{{selamlama}}', { keep: ['selamlama'] });
+    expect(render(vars, 's')).toBe('{{selamlama|İyi günler}} Sayın Ayşe Yılmaz\n{{selamlama}}');
+    expect(render({ full_name: 'Ali Veli', selamlama: 'Günaydın' }, 's')).toBe('{{selamlama|İyi günler}} Sayın Ali Veli\n{{selamlama}}');
   });
 });
 

@@ -99,8 +99,25 @@ export function renderTemplate(template: string | null | undefined, vars: Variab
   const { masked, tokens } = maskTokens(template ?? '');
   const expanded = expandSpintax(masked, random);
   if (tokens.length === 0) return expanded;
+  return fillLines(lineShapes(expanded), tokens, new Set(options?.keep ?? []), vars);
+}
 
-  const keep = new Set(options?.keep ?? []);
+/** A line of a template whose choices are made: its text with the variables' marks, and whether it holds only variables. */
+interface LineShape {
+  line: string;
+  hasMark: boolean;
+  variablesOnly: boolean;
+}
+
+function lineShapes(expanded: string): LineShape[] {
+  return expanded.split('\n').map((line) => {
+    const hasMark = line.includes(PH);
+    return { line, hasMark, variablesOnly: hasMark && line.replace(MARK_RE, '').replace(DECORATION_RE, '') === '' };
+  });
+}
+
+/** The lines with their variables filled in; a line of variables alone that all come out empty goes. */
+function fillLines(lines: readonly LineShape[], tokens: readonly TemplateToken[], keep: ReadonlySet<string>, vars: VariableMap): string {
   const valueOf = (index: number): string => {
     const token = tokens[index];
     if (!token) return '';
@@ -108,13 +125,14 @@ export function renderTemplate(template: string | null | undefined, vars: Variab
     const value = Object.prototype.hasOwnProperty.call(vars, token.key) ? String(vars[token.key] ?? '').trim() : '';
     return value || token.fallback;
   };
-
-  const lines = expanded.split('\n');
   const kept: string[] = [];
   for (let i = 0; i < lines.length; i++) {
-    let line = lines[i];
-    const hasMark = line.includes(PH);
-    const variablesOnly = hasMark && line.replace(MARK_RE, '').replace(DECORATION_RE, '') === '';
+    const { hasMark, variablesOnly } = lines[i];
+    let line = lines[i].line;
+    if (!hasMark) {
+      kept.push(line);
+      continue;
+    }
     for (let pass = 0; pass < LEADING_PASS_LIMIT; pass++) {
       const m = LEADING_RE.exec(line);
       if (!m || valueOf(Number(m[2])) !== '') break;
@@ -124,10 +142,32 @@ export function renderTemplate(template: string | null | undefined, vars: Variab
     if (variablesOnly && filled.replace(DECORATION_RE, '') === '') {
       // Dropping the line must not leave two blank lines together, nor a blank first line.
       const prevBlank = kept.length === 0 || isBlank(kept[kept.length - 1]);
-      if (prevBlank && i + 1 < lines.length && isBlank(lines[i + 1])) i++;
+      if (prevBlank && i + 1 < lines.length && isBlank(lines[i + 1].line)) i++;
       continue;
     }
     kept.push(filled);
   }
   return kept.join('\n');
+}
+
+/**
+ * `renderTemplate` of one template for many recipients, the template read once: its
+ * variables found once and, when it makes no choices, its lines too. Gives exactly
+ * what `renderTemplate` gives for the same values and seed.
+ */
+export function compileTemplate(template: string | null | undefined, options?: RenderOptions): (vars: VariableMap, seed?: string | null) => string {
+  const { masked, tokens } = maskTokens(template ?? '');
+  const keep = new Set(options?.keep ?? []);
+  const choices = SPIN_GROUP.test(masked);
+  if (!choices && tokens.length === 0) return () => masked;
+  const fixed = choices ? null : lineShapes(masked);
+  return (vars, seed) => {
+    if (!fixed) {
+      const random = seed === undefined || seed === null ? Math.random : mulberry32(hashString(seed));
+      const expanded = expandSpintax(masked, random);
+      if (tokens.length === 0) return expanded;
+      return fillLines(lineShapes(expanded), tokens, keep, vars);
+    }
+    return fillLines(fixed, tokens, keep, vars);
+  };
 }

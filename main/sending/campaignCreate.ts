@@ -21,7 +21,7 @@ import { messageLimitProblem } from '../../domain/messageBounds.js';
 import { formatNumberTR } from '../../domain/numberText.js';
 import { dayGreetingFor } from '../../domain/greetings.js';
 import { isPlainRecord } from '../../domain/records.js';
-import { renderTemplate, type VariableMap } from '../../domain/templates/templateRender.js';
+import { compileTemplate, type VariableMap } from '../../domain/templates/templateRender.js';
 import { maskPhoneTail, resolveTestPhone, trialCampaignInput } from '../../domain/trialSends.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { birthdayCampaignInfo } from './sendGate.js';
@@ -34,10 +34,10 @@ import { getSmsConfigView } from '../providers/providerSettings.js';
 import { getActiveAccountId, loadWebAccounts } from '../providers/webAccounts.js';
 import { loadGroupDefaultPicker } from '../templates/groupDefaultPicker.js';
 import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
-import { memberVariableMap } from '../templates/memberVariables.js';
+import { memberVariableMaps } from '../templates/memberVariables.js';
 import { confineImageVars } from '../templates/templateImagePaths.js';
 import { resolveAbTest } from './abTest.js';
-import { listCampaignTargets, streamCampaignTargets } from './campaignTargets.js';
+import { AUDIENCE_MEMBER, type AudienceMember, type CampaignAudience, campaignAudience, campaignAudienceWalk } from './campaignTargets.js';
 import { memoryRecipientSink, type RecipientRow, type RecipientSink, stagedRecipientSink } from './recipientRows.js';
 
 export const CAMPAIGN_NAME_MESSAGE = 'Kampanya adı gerekli.';
@@ -203,7 +203,7 @@ interface RecipientSnapshot {
 }
 
 /** Compact, with its keys in this fixed order: other readers search the stored text. */
-function snapshotOf(c: ContactDetails, phone: string, vars: VariableMap, birthday: { on: boolean; target?: string }, extra: Partial<RecipientSnapshot>): string {
+function snapshotOf(c: AudienceMember, phone: string, vars: VariableMap, birthday: { on: boolean; target?: string }, extra: Partial<RecipientSnapshot>): string {
   const snapshot: RecipientSnapshot = {
     fullName: textOf(c.fullName),
     firstName: textOf(c.firstName),
@@ -260,14 +260,17 @@ const textMap = (value: unknown): Record<string, string> => {
   return out;
 };
 
-const hasPhotoFile = (c: ContactDetails): boolean => {
+const hasPhotoFile = (c: AudienceMember): boolean => {
   const p = textOf(c.profilePhotoPath);
   return p !== '' && fs.existsSync(p);
 };
 
+/** Messages already measured that a creation remembers at most. */
+const SEEN_MESSAGES = 1000;
+
 /**
  * A check over each batch of rows before it is set aside: the first message too long for the
- * channel refuses the whole creation, naming the limit. A message seen once is not measured again.
+ * channel refuses the whole creation, naming the limit. A message seen lately is not measured again.
  */
 function overLongMessageCheck(sendPath: string, contentKind: string): (rows: readonly RecipientRow[]) => void {
   if (contentKind !== 'text' && contentKind !== 'document') return () => {};
@@ -279,11 +282,14 @@ function overLongMessageCheck(sendPath: string, contentKind: string): (rows: rea
       // unreadable settings: the gentler count, as the gateway's default simplifies
     }
   }
-  const seen = new Set<string>();
+  // Only the last messages are remembered: where each member's message is his own, a
+  // hundred thousand of them would be held to the end for nothing.
+  let seen = new Set<string>();
   return (rows) => {
     for (const row of rows) {
       const message = textOf(row.message);
       if (row.status !== 'QUEUED' || message === '' || seen.has(message)) continue;
+      if (seen.size >= SEEN_MESSAGES) seen = new Set();
       seen.add(message);
       const problem = messageLimitProblem(sendPath, message, simplify);
       if (problem) refuse(problem);
@@ -292,6 +298,15 @@ function overLongMessageCheck(sendPath: string, contentKind: string): (rows: rea
 }
 
 // ---- the builder ----
+
+/** The targets of an audience one after another, each walk reading it again. */
+function audienceTargets<T>(audience: CampaignAudience<T>): Iterable<T & Pick<ContactDetails, 'customValues' | 'specialDates'>> {
+  return {
+    *[Symbol.iterator]() {
+      for (const part of audience.parts()) yield* part.targets;
+    },
+  };
+}
 
 /** Rows made before the event loop gets its turn. */
 export const CREATE_BATCH = 500;
@@ -331,13 +346,17 @@ export async function createCampaignInTurns(given: CampaignInput, options: Campa
       for (;;) {
         const step = steps.next();
         if (step.done) return step.value;
-        await new Promise<void>((resolve) => setImmediate(resolve));
+        await nextTurn();
       }
     } finally {
+      // Letting go of a hundred thousand rows set aside takes a turn of its own, not the last write's.
+      await nextTurn();
       sink.drop();
     }
   });
 }
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Removes a campaign whose creation did not end, with its recipients. */
 export function removeUnfinishedCampaign(campaignId: string): void {
@@ -376,11 +395,13 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   const ab = resolveAbTest(input);
   // 3-4. The audience, narrowed for a trial to its sample member.
   // A trial reads its one sample member; any other audience is read a chunk at a time.
-  let targets: Iterable<ContactDetails> = streamCampaignTargets(input);
+  // Only the fields a row is made from, and an all-members audience read page by page
+  // from the creation-time index rather than listed whole first.
+  let targets: Iterable<AudienceMember> = audienceTargets(campaignAudienceWalk(input, AUDIENCE_MEMBER));
   if (trial) {
-    const sample = listCampaignTargets(input);
-    if (sample.length === 0) refuse(SAMPLE_BLOCKED_MESSAGE);
-    targets = sample.slice(0, 1);
+    const sample = audienceTargets(campaignAudience(input, AUDIENCE_MEMBER))[Symbol.iterator]().next();
+    if (sample.done) refuse(SAMPLE_BLOCKED_MESSAGE);
+    targets = [sample.value as AudienceMember];
   }
   // 5-6. Custom fields and the content of its kind.
   const fields = customFieldsRepo.list();
@@ -393,11 +414,20 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   const now = new Date();
   const scheduledAt = typeof input.scheduledAt === 'number' ? input.scheduledAt : null;
   const dayWish = dayGreetingFor(scheduledAt !== null ? new Date(scheduledAt) : now);
+  // What depends on the moment alone is worked out once for the whole audience.
+  const variablesOf = memberVariableMaps(fields, now);
+  // Each body the audience gets is read once.
+  const renderers = new Map<string, ReturnType<typeof compileTemplate>>();
+  const rendererOf = (body: string) => {
+    let render = renderers.get(body);
+    if (!render) renderers.set(body, (render = compileTemplate(body, { keep: [MORNING_GREETING] })));
+    return render;
+  };
   const verdict = birthdayCampaignInfo(input);
   const birthday = { on: verdict.dogumGunu, ...(verdict.dogumGunu && verdict.hedef ? { target: verdict.hedef } : {}) };
   const campaignId = randomUUID();
   const greets = isCelebrationGreetingKind(input.celebrationKind) ? input.celebrationKind : null;
-  const e164Of = (c: ContactDetails): string | null => {
+  const e164Of = (c: AudienceMember): string | null => {
     const n = normalizePhone(trial ? trial.phone : c.phone, 'TR');
     return n.valid && n.e164 ? n.e164 : null;
   };
@@ -527,7 +557,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   }
 
   /** The member's row: none for a number that is no number, a skipped one for a line already used. */
-  function rowOf(c: ContactDetails, used: Set<string>): RecipientRow | null {
+  function rowOf(c: AudienceMember, used: Set<string>): RecipientRow | null {
     const phone = e164Of(c);
     if (!phone) return null;
     if (used.has(phone)) {
@@ -549,14 +579,14 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
     const memberVars = textMap(own(perContactVars, c.id));
     const overlay = confineImageVars(layersOf(card), { ...extraVars, ...memberVars });
     // The member's own fresh map, taken over rather than copied: the day's wish, then the given values.
-    const vars: VariableMap = Object.assign(memberVariableMap(c, fields, now), { gunun_dilegi: dayWish }, overlay);
+    const vars: VariableMap = Object.assign(variablesOf(c), { gunun_dilegi: dayWish }, overlay);
     const given = textOf(own(perContactMessages, c.id)).trim();
     const message =
       given !== ''
         ? given
         : contentKind === 'template' && input.template
           ? templateParamsJson(input.template, vars)
-          : renderTemplate(body, vars, phone, { keep: [MORNING_GREETING] });
+          : rendererOf(body)(vars, phone);
     const abFields = {
       ...(greets ? { celebrationKind: greets } : {}),
       ...(variant ? { abVariant: variant, abLabel: abVariantLabel(variant, variant === 'A' ? ab!.labelA : ab!.labelB), abFark: ab!.fark } : {}),
