@@ -6,6 +6,7 @@
 // made from its place and a prefix, so that a list and a card index made with the
 // same prefix are the same people (same phone, identity number and member number).
 import type { ContactInput } from '../domain/contacts/contact.js';
+import { parseRelationshipTypes } from '../domain/enums.js';
 import type { ColumnMapping } from '../domain/transfer/importRecords.js';
 import { contactColumns, contactRow, type ContactRowSource } from '../main/transfer/contactExportTable.js';
 import { csvFromRows } from '../main/transfer/exportWorker.js';
@@ -13,8 +14,42 @@ import { IMPORT_COUNTRY, rowInput } from '../main/transfer/importRowInput.js';
 import { mappedColumns, readImportRow } from '../main/transfer/importRows.js';
 import { importTaxNo } from '../main/transfer/importTaxNo.js';
 
-const FIRST = ['Ayşe', 'Mehmet', 'Fatma', 'Ali', 'Zeynep', 'Mustafa', 'Elif', 'Hüseyin', 'Şule', 'İbrahim', 'Özge', 'Çağrı', 'Gülşen', 'Oğuz', 'Nurşen', 'İsmail'];
-const LAST = ['Yılmaz', 'Kaya', 'Demir', 'Şahin', 'Çelik', 'Yıldız', 'Öztürk', 'Aydın', 'Arslan', 'Doğan', 'Kılıç', 'Işık', 'Güneş', 'Koç', 'Özdemir', 'Aktaş'];
+const FIRST: readonly string[] = ['Ayşe', 'Mehmet', 'Fatma', 'Ali', 'Zeynep', 'Mustafa', 'Elif', 'Hüseyin', 'Şule', 'İbrahim', 'Özge', 'Çağrı', 'Gülşen', 'Oğuz', 'Nurşen', 'İsmail'];
+const LAST: readonly string[] = ['Yılmaz', 'Kaya', 'Demir', 'Şahin', 'Çelik', 'Yıldız', 'Öztürk', 'Aydın', 'Arslan', 'Doğan', 'Kılıç', 'Işık', 'Güneş', 'Koç', 'Özdemir', 'Aktaş'];
+/** Names a list is made of: a first name and a surname each. */
+export interface NamePools {
+  first: readonly string[];
+  last: readonly string[];
+}
+const IMPORT_NAMES: NamePools = { first: FIRST, last: LAST };
+
+/**
+ * The names of a large office's card index: a hundred first names (some members go by
+ * two) and a hundred and twenty surnames, so that at 100,000 members a full name is
+ * shared by a handful of people, as in a real chamber, not by hundreds.
+ */
+export const OFFICE_NAMES: NamePools = {
+  first: [
+    ...FIRST,
+    'Ahmet', 'Hasan', 'Hülya', 'Murat', 'Serap', 'Kemal', 'Derya', 'Emre', 'Selin', 'Burak', 'Deniz', 'Cem', 'Ebru', 'Gökhan', 'Sevgi', 'Tolga',
+    'Aslı', 'Erkan', 'Pınar', 'Serkan', 'Tuğba', 'Volkan', 'Yasemin', 'Kadir', 'Sibel', 'Barış', 'Merve', 'Onur', 'Esra', 'Halil', 'Filiz', 'Yusuf',
+    'Gamze', 'Levent', 'Nilüfer', 'Sinan', 'Canan', 'Uğur', 'Dilek', 'Özgür', 'Aylin', 'Kaan', 'Melike', 'Arda', 'Büşra', 'Tarık', 'Sevda', 'Erdem',
+    'Gül', 'Koray', 'Leyla', 'Bülent', 'Seda', 'Orhan', 'Şeyma', 'Recep', 'Nazlı', 'Fikret', 'Berna', 'Süleyman', 'Cansu', 'Hakan', 'İrem', 'Nihat',
+    'Meltem', 'Taner', 'Esin', 'Ferhat', 'Gonca', 'Yavuz', 'Ceren', 'Haluk', 'Tülin', 'Selim', 'Oya', 'Ercan', 'Nesrin', 'Cengiz', 'Ülkü', 'Rıza',
+    'Mehmet Ali', 'Ayşe Nur', 'Ali Rıza', 'Fatma Zehra', 'Ahmet Can',
+  ],
+  last: [
+    ...LAST,
+    'Polat', 'Erdoğan', 'Yavuz', 'Karaca', 'Bulut', 'Tekin', 'Ünal', 'Kaplan', 'Turan', 'Korkmaz', 'Çakır', 'Erdem', 'Keskin', 'Acar', 'Ateş', 'Kara',
+    'Bozkurt', 'Tunç', 'Sarı', 'Uçar', 'Kurtuluş', 'Güler', 'Başaran', 'Akın', 'Avcı', 'Taş', 'Aksoy', 'Çınar', 'Durmaz', 'Ekinci', 'Gündoğdu', 'Karakaya',
+    'Özkan', 'Sönmez', 'Tosun', 'Uysal', 'Yücel', 'Altun', 'Bayram', 'Coşkun', 'Duman', 'Eren', 'Gök', 'Kalkan', 'Metin', 'Oral', 'Savaş', 'Toprak',
+    'Akgül', 'Baysal', 'Cömert', 'Dinç', 'Ergin', 'Genç', 'İnce', 'Karakuş', 'Mutlu', 'Önal', 'Sezer', 'Temiz', 'Ulusoy', 'Yurt', 'Aktürk', 'Bilgin',
+    'Çiftçi', 'Demirci', 'Elmas', 'Gürbüz', 'Işıklı', 'Kocabaş', 'Özer', 'Soylu', 'Tuna', 'Uslu', 'Yalçın', 'Zengin', 'Akbulut', 'Balcı', 'Ceylan', 'Dağlı',
+    'Erol', 'Gezer', 'Kahraman', 'Kırmızı', 'Oktay', 'Pehlivan', 'Sağlam', 'Şimşek', 'Tatlı', 'Ural', 'Vural', 'Yaman', 'Aydemir', 'Bakır', 'Cebeci', 'Dursun',
+    'Esen', 'Güven', 'Karaman', 'Kılınç', 'Ocak', 'Özbek', 'Sevim',
+  ],
+};
+
 const PLACES: Array<[string, string, string]> = [
   ['İstanbul', 'Kadıköy', '216'],
   ['Ankara', 'Çankaya', '312'],
@@ -65,11 +100,12 @@ const isoDate = (year: number, month: number, day: number) => `${year}-${pad(mon
 /**
  * Member `i` of the people made with `prefix` (a three-digit mobile prefix such as
  * 532; 531 to 539): its stored fields, as the export reads a card. `city` moves it
- * to another city (an update of the same person).
+ * to another city (an update of the same person). `names` are the pools its name is
+ * taken from (by default the import lists' own small ones).
  */
-export function officeMember(i: number, prefix: string, city?: string): ContactRowSource {
-  const first = FIRST[i % FIRST.length];
-  const last = LAST[(i * 7 + Math.floor(i / FIRST.length)) % LAST.length];
+export function officeMember(i: number, prefix: string, city?: string, names: NamePools = IMPORT_NAMES): ContactRowSource {
+  const first = names.first[i % names.first.length];
+  const last = names.last[(i * 7 + Math.floor(i / names.first.length)) % names.last.length];
   const [placeCity, district, area] = PLACES[i % PLACES.length];
   const nine = `${Number(prefix) - 530}${pad(i, 8)}`;
   const groups = GROUPS.slice(0, 1 + (i % GROUPS.length));
@@ -135,3 +171,13 @@ export function officeInput(member: ContactRowSource, mapping: ColumnMapping): C
 }
 
 export { IMPORT_COUNTRY };
+
+/** A member's card as the card index's repository takes it (its groups and tags as lists). */
+export function officeCard(member: ContactRowSource): ContactInput {
+  const { id: _id, deceasedAt: _deceased, removedAt: _removed, removalReason: _reason, relationshipType, tags, ...fields } = member as ContactRowSource & Record<string, unknown>;
+  return {
+    ...(fields as ContactInput),
+    relationshipType: parseRelationshipTypes(relationshipType as string | null),
+    tags: parseRelationshipTypes(tags as string | null),
+  };
+}

@@ -1,5 +1,9 @@
-// Members' sync at 100,000 (realistic Turkish names, phones, groups and dates) against
-// the test organisation server on 127.0.0.1. Up: a first full round of computer A,
+// Members' sync at 100,000 against the test organisation server on 127.0.0.1. The
+// members are an office's card index: every column an export fills (two phones, two
+// e-mails, groups, tags, dates, company, consent, notes, identity and tax numbers),
+// Turkish names of which a handful of members share each, so that computer B creates
+// them (the identity numbers tell apart members of one name) rather than setting
+// them aside. Up: a first full round of computer A,
 // against the floor of the same 100,000 payloads as the round builds them, serialised
 // once and posted once in one request. Down: a full round of an empty computer B,
 // against the floor of the server's 100,000 records fetched in one request and written
@@ -16,21 +20,25 @@ import { contactsRepo } from '../main/contacts/contactsRepo.js';
 import { cloudFakeOn } from '../testing/cloudFake.js';
 import { createHttpFake } from '../testing/httpFake.js';
 import { openMigratedDb } from '../testing/migratedDb.js';
-import { quiet, seededRandom } from './_util.js';
+import { OFFICE_NAMES, officeCard, officeMember } from './_officeRows.js';
+import { quiet } from './_util.js';
 
 const N = 100_000;
 const PAGE = 5000;
 const GOAL = 3;
 const EMAIL = 'ofis@ornekoda.org.tr';
-const FIRST = ['Ayşe', 'Mehmet', 'Fatma', 'Ali', 'Zeynep', 'Mustafa', 'Elif', 'Hüseyin', 'Emine', 'İbrahim', 'Hatice', 'Ömer', 'Şule', 'Çağrı', 'Gülşen', 'Ümit'];
-const LAST = ['Yılmaz', 'Kaya', 'Demir', 'Şahin', 'Çelik', 'Yıldız', 'Öztürk', 'Aydın', 'Arslan', 'Doğan', 'Kılıç', 'Aslan', 'Çetin', 'Koç', 'Kurt', 'Özdemir'];
-const CITIES = ['Ankara', 'İstanbul', 'İzmir', 'Bursa', 'Eskişehir', 'Konya', 'Antalya', 'Kayseri'];
-const GROUPS = [['Üye'], ['Üye', 'Yönetim'], ['Stajyer'], ['Üye', 'Şirket']];
 const print = console.log.bind(console);
 quiet();
 
 // Only the contacts scope: the round's other phases have nothing to carry here.
-const ONLY_CONTACTS = Object.fromEntries(Object.keys(SYNC_SETTINGS_DEFAULTS).filter((k) => k !== 'fields' && k !== 'direction' && k !== 'auto').map((k) => [k, k === 'contacts']));
+const ONLY_CONTACTS = {
+  ...Object.fromEntries(Object.keys(SYNC_SETTINGS_DEFAULTS).filter((k) => k !== 'fields' && k !== 'direction' && k !== 'auto').map((k) => [k, k === 'contacts'])),
+  // Every column of the card travels, the identity numbers and notes too: without the
+  // whole identity number, B sets each member sharing a name with one it has made aside
+  // for the user, as it must.
+  fields: { ...SYNC_SETTINGS_DEFAULTS.fields, tcNo: true, notes: true },
+};
+const FIELDS = ONLY_CONTACTS.fields;
 
 const http = createHttpFake();
 await http.listen();
@@ -46,26 +54,11 @@ async function computer(): Promise<void> {
 
 // Computer A with its members.
 await computer();
-const random = seededRandom(42);
 for (let at = 0; at < N; at += 10_000) {
-  contactsRepo.createMany(
-    Array.from({ length: 10_000 }, (_, i) => {
-      const n = at + i;
-      return {
-        firstName: random.pick(FIRST),
-        lastName: random.pick(LAST),
-        phone: '+90532' + String(1_000_000 + n),
-        email: n % 3 === 0 ? `uye${n}@ornek.org.tr` : null,
-        city: random.pick(CITIES),
-        relationshipType: random.pick(GROUPS),
-        birthDate: `19${50 + (n % 50)}-${String(1 + (n % 12)).padStart(2, '0')}-${String(1 + (n % 28)).padStart(2, '0')}`,
-        memberNo: String(10_000 + n),
-      };
-    }),
-  );
+  contactsRepo.createMany(Array.from({ length: 10_000 }, (_, i) => officeCard(officeMember(at + i, '532', undefined, OFFICE_NAMES))));
 }
 
-const upFloorSet = await buildContactChanges({ groups: SYNC_SETTINGS_DEFAULTS.fields, since: 0, photos: false, allowMassDelete: false });
+const upFloorSet = await buildContactChanges({ groups: FIELDS, since: 0, photos: false, allowMassDelete: false });
 let t0 = performance.now();
 await postContactSync(CONTACTS_PATH, { sinceRev: Number.MAX_SAFE_INTEGER, direction: 'up', dryRun: true, allowMassDelete: false, changes: upFloorSet.changes });
 const upFloor = performance.now() - t0;
@@ -80,7 +73,7 @@ fake.requests.length = 0;
 // Computer B, empty, brings them all down.
 await computer();
 t0 = performance.now();
-await runCloudSync({});
+const got = await runCloudSync({});
 const down = performance.now() - t0;
 const pages = Math.ceil(N / PAGE);
 closeDatabase();
@@ -100,4 +93,5 @@ const line = (side: string, project: number, floor: number) =>
 print(line('up', up, upFloor));
 print(line('down', down, downFloor));
 print(`contacts-sync page=${PAGE} apply=${Math.round(down / pages)}`);
+print(`contacts-sync down created=${got.downloaded?.created} updated=${got.downloaded?.updated} set-aside=${got.pending}`);
 if (up / upFloor > GOAL || down / downFloor > GOAL) process.exitCode = 1;

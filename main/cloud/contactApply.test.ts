@@ -114,6 +114,25 @@ describe('the writes of a page', () => {
       run('DROP TRIGGER bind_fails');
     }
   });
+
+  it('keep the members before an error no member catches, also after a member set back alone, and let the error end the page', async () => {
+    const warned = captureConsole('warn');
+    const doomed = add({ fullName: 'Silinecek Üye', phone: '+905321110009' });
+    run("CREATE TEMP TRIGGER bind_fails BEFORE INSERT ON sync_map WHEN NEW.cloud_uid = 'u2' BEGIN SELECT RAISE(ABORT, 'disk dolu'); END");
+    run(`CREATE TEMP TRIGGER delete_fails BEFORE DELETE ON contacts WHEN OLD.id = '${doomed}' BEGIN SELECT RAISE(ABORT, 'silinemedi'); END`);
+    try {
+      const members = ['Birinci Üye', 'İkinci Üye', 'Üçüncü Üye'].map((fullName, i) => change(`u${i + 1}`, { fullName, phone: `+90532111000${i + 1}` }));
+      const page = [...members, change(doomed, {}, { deleted: true }), change('u5', { fullName: 'Beşinci Üye', phone: '+905321110005' })];
+      await expect(apply(page)).rejects.toThrow('silinemedi');
+      expect(all('SELECT phone FROM contacts ORDER BY phone')).toEqual([{ phone: '+905321110001' }, { phone: '+905321110003' }, { phone: '+905321110009' }]);
+      expect([...boundTo('u1'), ...boundTo('u3')]).toHaveLength(2);
+      expect(pending()).toEqual([{ uid: 'u2', reason: 'SAME_PHONE', candidates: [] }]);
+      expect(warned).toHaveBeenCalledWith('[sync] yeni kayıt uygulanamadı, karara bırakıldı:', expect.objectContaining({ message: 'disk dolu' }));
+    } finally {
+      run('DROP TRIGGER bind_fails');
+      run('DROP TRIGGER delete_fails');
+    }
+  });
 });
 
 describe('a downloaded member this computer knows', () => {

@@ -428,10 +428,28 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
   // member, whose failure then sets back that member alone, the others applied. A
   // photo to fetch ends the slice's transaction first, since other requests run
   // while it comes.
+  //
+  // An error no member catches ends the run, and the members before it must stay
+  // applied, as when each member committed on its own: the slice's transaction is set
+  // back, the members before the failing one are written again each in a transaction
+  // of its own, and the error goes on.
+  let failedAt = -1;
   const runSlice = (end: number): PhotoStep => {
     let photo: PhotoStep = null;
-    while (next < end && photo === null) photo = applyOne(changes[next++]);
+    while (next < end && photo === null) {
+      failedAt = next;
+      photo = applyOne(changes[next++]);
+    }
+    failedAt = next;
     return photo;
+  };
+  const keepBefore = async (from: number, before: Snapshot): Promise<void> => {
+    const upTo = failedAt;
+    restoreSnapshot(before, result, gone);
+    for (let i = from; i < upTo; i++) {
+      const photo = tx(() => applyOne(changes[i]));
+      if (photo !== null) await photo();
+    }
   };
   let next = 0;
   while (next < changes.length) {
@@ -451,10 +469,18 @@ export async function applyDownloadedContacts(changes: readonly SyncChange[], op
           }),
         );
       } catch (err) {
-        if (err !== SLICE_AGAIN) throw err;
+        if (err !== SLICE_AGAIN) {
+          await keepBefore(from, before);
+          throw err;
+        }
         next = from;
         restoreSnapshot(before, result, gone);
-        photo = withPageCache(BATCH_CACHE_KIB, () => tx(() => runSlice(end)));
+        try {
+          photo = withPageCache(BATCH_CACHE_KIB, () => tx(() => runSlice(end)));
+        } catch (again) {
+          await keepBefore(from, before);
+          throw again;
+        }
       }
     }
     if (photo !== null) await photo();

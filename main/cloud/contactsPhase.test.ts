@@ -151,6 +151,36 @@ describe('the contacts phase', () => {
     expect(await failureOf(runCloudSync({}))).toEqual({ code: 'NETWORK_ERROR', message: 'Kişiler senkronu: ' + message });
     expect(dump()).toBe(before);
   });
+
+  it('keeps the members of a page before one whose write fails uncaught, fails the run and finishes the page on the next', async () => {
+    const gone = add('Silinecek Üye', '+905321110009');
+    await runCloudSync({});
+    const before = getSyncState().lastServerRev;
+    const member = (i: number) => ({ uid: `b-${i}`, updatedAt: 10_000, data: { fullName: `Yeni Üye ${i}`, phone: `+90532222000${i}` } });
+    fake.sync.preload('contact', [member(1), member(2), { uid: gone, updatedAt: 9_000_000_000_000, deleted: true }, member(3)]);
+    run(`CREATE TEMP TRIGGER delete_fails BEFORE DELETE ON contacts WHEN OLD.id = '${gone}' BEGIN SELECT RAISE(ABORT, 'disk dolu'); END`);
+    try {
+      expect(await failureOf(runCloudSync({}))).toEqual({ code: 'UNKNOWN', message: 'Kişiler senkronu: disk dolu' });
+    } finally {
+      run('DROP TRIGGER delete_fails');
+    }
+    const members = () => all('SELECT m.cloud_uid AS uid, c.full_name AS name FROM contacts c JOIN sync_map m ON m.local_id = c.id AND m.entity = \'contact\' ORDER BY c.phone');
+    // the two members before the failing deletion are written and bound
+    expect(members()).toEqual([
+      { uid: gone, name: 'Silinecek ÜYE' },
+      { uid: 'b-1', name: 'Yeni Üye 1' },
+      { uid: 'b-2', name: 'Yeni Üye 2' },
+    ]);
+    expect(getSyncState().lastServerRev).toBe(before);
+    await runCloudSync({});
+    expect(members()).toEqual([
+      { uid: 'b-1', name: 'Yeni Üye 1' },
+      { uid: 'b-2', name: 'Yeni Üye 2' },
+      { uid: 'b-3', name: 'Yeni Üye 3' },
+    ]);
+    expect(all('SELECT COUNT(*) AS n FROM contacts')).toEqual([{ n: 3 }]);
+    expect(getSyncState().lastServerRev).toBe(fake.sync.rev);
+  });
 });
 
 describe('forcePushContacts', () => {

@@ -6,7 +6,7 @@
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { SyncChange, SyncConflict, SyncRunConflict } from '../../domain/sync.js';
-import { prepared, tx } from '../core/db/database.js';
+import { prepared, tx, withAutoCheckpointsHeld } from '../core/db/database.js';
 import { mergeDuplicateContacts } from '../contacts/dedupe.js';
 import { queueEngine } from '../sending/queueEngine.js';
 import { applyDownloadedContacts } from './contactApply.js';
@@ -227,7 +227,11 @@ export const runContactsPhase: ContactsPhase = async (input) => {
     if (!downloading) continue;
 
     const page = (answer.changes as unknown[]).filter(isPlainRecord) as unknown as SyncChange[];
-    const got = await withPhaseLabel(PREFIX, () => applyDownloadedContacts(page, { dryRun, photos, allowMassDelete: allowMassDelete.down, groups: settings.fields }));
+    // A page's slices commit a few hundred members each: its commits write the WAL
+    // only, and the file takes the page's pages in one checkpoint off the main thread.
+    const got = await withPhaseLabel(PREFIX, () =>
+      withAutoCheckpointsHeld(() => applyDownloadedContacts(page, { dryRun, photos, allowMassDelete: allowMassDelete.down, groups: settings.fields })),
+    );
     result.downloaded.created += got.created;
     result.downloaded.updated += got.updated;
     result.downloaded.deleted += got.deleted;
