@@ -537,6 +537,9 @@ describe('lookups, photos and distinct values', () => {
     expect([contactsRepo.findByPhone('  '), contactsRepo.findAllByPhone('')]).toEqual([null, []]);
     expect(contactsRepo.findByEmail(' VELI@ORNEK.COM ')?.id).toBe(a.id);
     expect(contactsRepo.findByTcNo('12345678901')?.id).toBe(a.id);
+    // the whole card, as the other look-ups read it
+    expect(contactsRepo.findByTcNo('12345678901')).toEqual(contactsRepo.findByPhone(a.phone));
+    expect(contactsRepo.findByTcNo('12345678902')).toBeNull();
     expect(contactsRepo.byIds([a.id, 'yok', b.id]).map((c) => c.id).sort()).toEqual([a.id, b.id].sort());
     // Many numbers at once find what one look-up each would: the first phone before the second.
     const found = contactsRepo.findByPhones(['+902125551234', a.phone, '+905329999999', '', a.phone]);

@@ -153,15 +153,6 @@ function derivedColumns(id: string, row: ContactRow) {
   };
 }
 
-// bound behind a unary plus, as `tcHolderName` binds it: planned once, not at every run
-const rowByTcQuery = preparedPerConnection((db) =>
-  db.select().from(contacts).where(sql`${contacts.tcNo} = +${sql.placeholder('tcNo')}`).limit(1).prepare(),
-);
-
-function findByTcNo(tcNo: string): Contact | null {
-  const row = rowByTcQuery().get({ tcNo });
-  return row ? contactFromRow(row) : null;
-}
 
 const CONTACT_COLUMNS: Record<string, SQLiteColumn> = getTableColumns(contacts);
 // The columns in the table's order. Every write reads its row back: the stored values
@@ -177,12 +168,22 @@ function storedRowById(id: string): unknown[] | undefined {
   return prepared(ROW_BY_ID).raw().get(id) as unknown[] | undefined;
 }
 
+// Bound behind a unary plus, as `tcHolderName` binds it: planned once, not at every run.
+// Read as stored values, as `storedRowById` reads: a sync asks once per downloaded
+// member, and the query builder's own pass cost eight times the look-up.
+const ROW_BY_TC = `SELECT ${COLUMN_NAMES.map((name) => `"${name}"`).join(', ')} FROM contacts WHERE tc_no = +? LIMIT 1 /* stored row */`;
+
 // Where a contact's own columns (the derived ones left out) stand among the table's.
 const SHOWN_AT = CONTACT_KEYS.map((key) => COLUMN_INDEX.get(key) as number);
 
 /** The contact of a row's stored values, mapped once, as `contactFromRow(rowFromStored(values))` makes it. */
 function contactFromStored(values: readonly unknown[]): Contact {
   return contactFromValues(SHOWN_AT.map((at) => values[at]));
+}
+
+function findByTcNo(tcNo: string): Contact | null {
+  const values = prepared(ROW_BY_TC).raw().get(tcNo) as unknown[] | undefined;
+  return values ? contactFromStored(values) : null;
 }
 
 /** The row of a member's stored values (in the table's column order), as the query builder maps it. */
