@@ -12,7 +12,9 @@ import { sendRuntimeSnapshot } from './sendRuntime.js';
 import {
   assertRecipientMediaMatch,
   campaignNameAndPath,
+  CANCEL_CHUNK,
   cancelQueuedItems,
+  cancelQueuedItemsInTurns,
   ENQUEUE_CHUNK,
   enqueueCampaignRecipients,
   enqueueCampaignRecipientsInTurns,
@@ -443,6 +445,49 @@ describe('cancelQueuedItems', () => {
     logs.forEach((l, n) => expect(l).toMatchObject(expected[n]!));
     expect(logsOf(other)).toEqual([]);
     expect(campaignsRepo.get(c)).toMatchObject({ sentCount: 1, failedCount: 0, skippedCount: 0 });
+  });
+
+  it('goes a chunk per transaction, the window answering between them, and ends with every item cancelled once', async () => {
+    const c = campaign({ sendPath: 'SMS' });
+    tx(() => {
+      for (let n = 0; n < CANCEL_CHUNK + 5; n += 1) recipient(c);
+    });
+    enqueueCampaignRecipients(c);
+    const waitingNow = () => (getRawDb().prepare("SELECT count(*) AS n FROM send_queue WHERE campaign_id = ? AND status = 'QUEUED'").get(c) as { n: number }).n;
+    let seenBetween = -1;
+    const between = new Promise<void>((resolve) =>
+      setImmediate(() => {
+        seenBetween = waitingNow();
+        resolve();
+      }),
+    );
+    const done = cancelQueuedItemsInTurns(c);
+    await between;
+    expect(seenBetween).toBe(5);
+    expect(await done).toBe(CANCEL_CHUNK + 5);
+    expect(waitingNow()).toBe(0);
+    expect((getRawDb().prepare("SELECT count(*) AS n FROM campaign_recipients WHERE campaign_id = ? AND status = 'CANCELLED'").get(c) as { n: number }).n).toBe(CANCEL_CHUNK + 5);
+    expect(logsOf(c)).toHaveLength(CANCEL_CHUNK + 5);
+  });
+
+  it('a cancel cut short by a crash: the start-up cancels the rest of the CANCELLED campaign with the provider its first chunk named', async () => {
+    const c = campaign({ sendPath: 'SMS', status: 'CANCELLED' });
+    const first = item(c);
+    cancelQueuedItems(c, { logProvider: 'SIMULATION' });
+    // What the crash left: items and a recipient the cancel had not reached yet.
+    const rest = [item(c), item(c, { status: 'RETRY_WAIT', errorCode: 'SEND_UNCERTAIN' })];
+    const unstarted = recipient(c);
+    await recoverInterruptedCampaigns();
+    expect([first, ...rest].map((i) => [itemById(i.id).status, recipientStatus(i.campaignRecipientId)])).toEqual(Array(3).fill(['CANCELLED', 'CANCELLED']));
+    expect(recipientStatus(unstarted)).toBe('CANCELLED');
+    expect(logsOf(c).map((l) => [l.campaign_recipient_id, l.provider, l.error_code])).toEqual([
+      [first.campaignRecipientId, 'SIMULATION', null],
+      [rest[1]!.campaignRecipientId, 'SIMULATION', 'SEND_UNCERTAIN'],
+      [rest[0]!.campaignRecipientId, 'SIMULATION', null],
+    ]);
+    expect(campaignsRepo.get(c)?.status).toBe('CANCELLED');
+    await recoverInterruptedCampaigns();
+    expect(logsOf(c)).toHaveLength(3);
   });
 
   it('names the caller’s provider on its logs', () => {
