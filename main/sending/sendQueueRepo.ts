@@ -495,7 +495,7 @@ export function moveRecipients(ids: readonly string[], from: readonly string[], 
 }
 
 /** Items cancelled per transaction; the event loop gets its turn between them. */
-export const CANCEL_CHUNK = 2000;
+export const CANCEL_CHUNK = 1000;
 
 const SKIPPABLE_SQL = SKIPPABLE.map((s) => `'${s}'`).join(', ');
 // The rowids of the chunk being cancelled: every statement of the chunk works on the same rows.
