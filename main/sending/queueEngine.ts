@@ -470,10 +470,12 @@ export const queueEngine = {
     // takes its turns, and a crash halfway leaves a cancelled campaign whose rest the
     // start-up cancels, never a paused one that would send it.
     if (!ended) campaignsRepo.updateStatus(campaignId, CampaignStatus.CANCELLED);
+    // A running e-mail send stops and removes its attachment's copy itself, told before the
+    // cancel's first turn so it sends nothing more; a paused one's copy goes after.
+    const emailRunning = !runner && runningEmailCampaignId() === campaignId;
+    if (emailRunning) stopEmailSend();
     await cancelQueuedItemsInTurns(campaignId, runner?.allowSim ? { logProvider: 'SIMULATION' } : {});
-    // A running e-mail send stops and removes its attachment's copy itself; a paused one's copy goes now.
-    if (!runner && runningEmailCampaignId() === campaignId) stopEmailSend();
-    else if (!runner && campaignsRepo.get(campaignId)?.sendPath === SendPath.EMAIL) discardKeptEmailInput(campaignId);
+    if (!runner && !emailRunning && campaignsRepo.get(campaignId)?.sendPath === SendPath.EMAIL) discardKeptEmailInput(campaignId);
     await audit('campaign.cancel', 'campaign', campaignId);
     broadcastProgress(campaignId, ended ? (campaignsRepo.get(campaignId)?.status ?? CampaignStatus.CANCELLED) : CampaignStatus.CANCELLED);
   },
