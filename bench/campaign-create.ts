@@ -108,8 +108,11 @@ try {
     const peakToStartMb = process.resourceUsage().maxRSS / 1024;
     const campaign = made as Campaign | null;
     if (campaign) {
-      await queueEngine.cancel(campaign.id);
-      while (queueEngine.isRunning(campaign.id)) await new Promise((r) => setTimeout(r, 20));
+      // The cancel of the whole queue, timed to the runner's end, with the window's waits during it.
+      await step('cancel', async () => {
+        await queueEngine.cancel(campaign.id);
+        while (queueEngine.isRunning(campaign.id)) await new Promise((r) => setTimeout(r, 20));
+      });
     }
     const items = campaign ? (raw.prepare('SELECT count(*) AS n FROM send_queue WHERE campaign_id = ?').get(campaign.id) as { n: number }).n : 0;
     report(`campaign-create ${name}`, {
@@ -126,6 +129,7 @@ try {
       rssMb: process.memoryUsage().rss / 2 ** 20,
       peakToStartMb,
       peakMb: process.resourceUsage().maxRSS / 1024,
+      cancelAddedMb: process.resourceUsage().maxRSS / 1024 - peakToStartMb,
     });
   }
 } finally {

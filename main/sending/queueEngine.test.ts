@@ -21,6 +21,7 @@ import { setReconnectFunction } from './providerWait.js';
 import { CircuitBreaker } from './circuitBreaker.js';
 import { __resetQueueEngine, __runnerOf, queueEngine, runSendLoop } from './queueEngine.js';
 import { skipQueuedForContacts } from './queueSkips.js';
+import { CANCEL_CHUNK, enqueueCampaignRecipients } from './sendQueueRepo.js';
 import { __resetTestQueueModeLog } from './runnerControl.js';
 import { __resetSendRuntime, sendRuntimeSnapshot, setPowerSaveBlocker } from './sendRuntime.js';
 
@@ -224,6 +225,25 @@ describe('pause, resume, cancel, stop all', () => {
     expect(statusOf(id)).toBe('CANCELLED');
     expect(notices(id).map((n) => [n.title, n.body])).toEqual([['Gönderim durduruldu', `"Duyuru ${seq - 3}" kampanyası durduruldu.`]]);
     expect(web.sent.length).toBeLessThanOrEqual(1);
+  });
+
+  it('cancel makes the campaign CANCELLED before its first chunk: between chunks it cannot be started, and nothing of it waits at the end', async () => {
+    const id = campaign({ status: 'PAUSED', sendPath: 'SMS', members: 0 });
+    const many = CANCEL_CHUNK + 3;
+    getRawDb()
+      .prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO campaign_recipients (id, campaign_id, contact_id, phone, message, status, created_at) SELECT 'r' || i, ?, 'k' || i, '+90533' || (1000000 + i), 'Merhaba', 'QUEUED', 1 FROM n`,
+      )
+      .run(many, id);
+    enqueueCampaignRecipients(id);
+    const waiting = () => (getRawDb().prepare("SELECT count(*) AS n FROM send_queue WHERE campaign_id = ? AND status = 'QUEUED'").get(id) as { n: number }).n;
+    const seen = new Promise<[string, number]>((resolve) => setImmediate(() => resolve([statusOf(id), waiting()])));
+    const cancelling = queueEngine.cancel(id);
+    expect(await seen).toEqual(['CANCELLED', 3]);
+    await expect(queueEngine.start(id)).rejects.toThrow('Kampanya iptal edilmiş; yeniden başlatılamaz.');
+    await cancelling;
+    expect([statusOf(id), waiting()]).toEqual(['CANCELLED', 0]);
   });
 
   it('cancel without a runner sets CANCELLED at once; pause without a runner leaves a finished campaign alone', async () => {

@@ -32,7 +32,7 @@ import { announceTestQueueMode, isFastQueueMode, isFastSimulation, type RunnerCo
 import { sendQueueItem } from './sendItem.js';
 import { sendClock } from './sendClock.js';
 import {
-  cancelQueuedItems,
+  cancelQueuedItemsInTurns,
   enqueueCampaignRecipientsInTurns,
   getCampaignCounts,
   hasWaitingQueueItems,
@@ -297,7 +297,7 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
   if (trailing !== null) clearTimeout(trailing);
   if (runner.cancelled) {
     try {
-      cancelQueuedItems(campaignId, simulated ? { logProvider: 'SIMULATION' } : {});
+      await cancelQueuedItemsInTurns(campaignId, simulated ? { logProvider: 'SIMULATION' } : {});
     } catch {
       // the items stay for a later cancel
     }
@@ -464,13 +464,18 @@ export const queueEngine = {
     const runner = runnerRegistry.get(campaignId);
     if (runner) runner.cancelled = true;
     setSendHalt(campaignId, null);
-    cancelQueuedItems(campaignId, runner?.allowSim ? { logProvider: 'SIMULATION' } : {});
     // Statuses only move forward: a completed or already ended campaign keeps its own.
     const ended = !runner && ENDED_CAMPAIGN_STATUSES.has(campaignsRepo.get(campaignId)?.status ?? '');
-    if (!runner && !ended) campaignsRepo.updateStatus(campaignId, CampaignStatus.CANCELLED);
-    // A running e-mail send stops and removes its attachment's copy itself; a paused one's copy goes now.
-    if (!runner && runningEmailCampaignId() === campaignId) stopEmailSend();
-    else if (!runner && campaignsRepo.get(campaignId)?.sendPath === SendPath.EMAIL) discardKeptEmailInput(campaignId);
+    // CANCELLED before the first item goes: nothing can start it again while the cancel
+    // takes its turns, and a crash halfway leaves a cancelled campaign whose rest the
+    // start-up cancels, never a paused one that would send it.
+    if (!ended) campaignsRepo.updateStatus(campaignId, CampaignStatus.CANCELLED);
+    // A running e-mail send stops and removes its attachment's copy itself, told before the
+    // cancel's first turn so it sends nothing more; a paused one's copy goes after.
+    const emailRunning = !runner && runningEmailCampaignId() === campaignId;
+    if (emailRunning) stopEmailSend();
+    await cancelQueuedItemsInTurns(campaignId, runner?.allowSim ? { logProvider: 'SIMULATION' } : {});
+    if (!runner && !emailRunning && campaignsRepo.get(campaignId)?.sendPath === SendPath.EMAIL) discardKeptEmailInput(campaignId);
     await audit('campaign.cancel', 'campaign', campaignId);
     broadcastProgress(campaignId, ended ? (campaignsRepo.get(campaignId)?.status ?? CampaignStatus.CANCELLED) : CampaignStatus.CANCELLED);
   },

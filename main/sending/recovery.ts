@@ -13,7 +13,7 @@ import { getDb, tx } from '../core/db/database.js';
 import { campaignRecipients, campaigns, sendQueue } from '../core/db/schema/index.js';
 import { campaignsRepo } from './campaignsRepo.js';
 import { keptEmailInputIn } from './emailResume.js';
-import { ID_CHUNK, logProviderFor, logQueueItems, moveRecipients, refreshCampaignCounts, writeSendLogs, type SendQueueItem } from './sendQueueRepo.js';
+import { cancelLogProvider, cancelledCampaignsWithLeftovers, cancelQueuedItemsInTurns, ID_CHUNK, logProviderFor, logQueueItems, moveRecipients, refreshCampaignCounts, writeSendLogs, type SendQueueItem } from './sendQueueRepo.js';
 import { setSendHalt } from './sendRuntime.js';
 
 export interface RecoveryResult {
@@ -160,9 +160,24 @@ function settleInterruptedEmail(id: string, resumable: boolean): void {
     .run();
 }
 
+/**
+ * A cancel cut short by a crash: the campaign is CANCELLED already (nothing starts it
+ * again), its items still waiting are cancelled now, logged with the provider its
+ * first chunks named.
+ */
+export async function finishCancelledCampaigns(): Promise<number> {
+  const ids = cancelledCampaignsWithLeftovers();
+  for (const id of ids) {
+    const provider = cancelLogProvider(id);
+    await cancelQueuedItemsInTurns(id, provider === undefined ? {} : { logProvider: provider });
+  }
+  return ids.length;
+}
+
 /** The first start-up job: settles half-done items and pauses the campaigns left running. */
 export async function recoverInterruptedCampaigns(): Promise<RecoveryResult> {
   const recount = recoverProcessingItems();
+  await finishCancelledCampaigns();
   const running = campaignsRepo.listByStatus([CampaignStatus.RUNNING]);
   for (const c of running) {
     if (c.sendPath === SendPath.EMAIL) {

@@ -12,7 +12,9 @@ import { sendRuntimeSnapshot } from './sendRuntime.js';
 import {
   assertRecipientMediaMatch,
   campaignNameAndPath,
+  CANCEL_CHUNK,
   cancelQueuedItems,
+  cancelQueuedItemsInTurns,
   ENQUEUE_CHUNK,
   enqueueCampaignRecipients,
   enqueueCampaignRecipientsInTurns,
@@ -408,6 +410,84 @@ describe('cancelQueuedItems', () => {
     expect(campaignsRepo.get(c)).toMatchObject({ sentCount: 1, failedCount: 0, skippedCount: 0 });
     expect(cancelQueuedItems(c, { logProvider: 'SIMULATION' })).toBe(0);
     expect(logsOf(c)).toHaveLength(5);
+  });
+
+  it('leaves exactly these rows: items, recipients, logs (a retried one’s failure taken over), counts', () => {
+    const c = campaign({ name: 'Sabit', sendPath: 'SMS', sentCount: 7 });
+    const waiting = item(c, { status: 'QUEUED', attemptCount: 0, recipientName: 'Ada' });
+    const uncertain = item(c, { status: 'RETRY_WAIT', attemptCount: 1, errorCode: 'SEND_UNCERTAIN', errorMessage: 'belirsiz' });
+    const retry = item(c, { status: 'RETRY_WAIT', attemptCount: 2, errorCode: 'NETWORK_ERROR', errorMessage: 'ağ' });
+    writeSendLogs({ campaignId: c, campaignRecipientId: retry.campaignRecipientId, phone: retry.phone, status: 'FAILED', errorCode: 'NETWORK_ERROR', errorMessage: 'ağ', providerMessageId: 'p1' });
+    item(c, { status: 'SENT', attemptCount: 1 });
+    const unstarted = recipient(c);
+    const other = campaign();
+    const untouched = item(other);
+    const strip = ({ id: _i, created_at: _c, updated_at: _u, ...rest }: Record<string, unknown>) => rest;
+    expect(cancelQueuedItems(c)).toBe(3);
+    const items = getRawDb().prepare('SELECT * FROM send_queue WHERE campaign_id = ? ORDER BY rowid').all(c) as Array<Record<string, unknown>>;
+    expect(items.map((i) => [i.status, i.attempt_count, i.error_code, i.error_message])).toEqual([
+      ['CANCELLED', 0, null, null],
+      ['CANCELLED', 1, 'SEND_UNCERTAIN', 'belirsiz'],
+      ['CANCELLED', 2, 'NETWORK_ERROR', 'ağ'],
+      ['SENT', 1, null, null],
+    ]);
+    expect([waiting, uncertain, retry].map((i) => recipientStatus(i.campaignRecipientId))).toEqual(['CANCELLED', 'CANCELLED', 'CANCELLED']);
+    expect(recipientStatus(unstarted)).toBe('CANCELLED');
+    expect([itemById(untouched.id).status, recipientStatus(untouched.campaignRecipientId)]).toEqual(['QUEUED', 'QUEUED']);
+    const base = { campaign_id: c, campaign_name: 'Sabit', provider: 'SMS', status: 'CANCELLED', segments: null, sent_at: null, delivered_at: null, read_at: null, provider_message_id: null };
+    const logs = logsOf(c).map(strip).sort((a, b) => String(a.campaign_recipient_id).localeCompare(String(b.campaign_recipient_id)));
+    const expected = [
+      { ...base, campaign_recipient_id: waiting.campaignRecipientId, contact_id: waiting.contactId, phone: waiting.phone, recipient_name: 'Ada', attempt_count: 0, content: waiting.message, error_code: null, error_message: 'Gönderim kullanıcı tarafından iptal edildi — bu kişiye gönderilmedi.' },
+      { ...base, campaign_recipient_id: uncertain.campaignRecipientId, contact_id: uncertain.contactId, phone: uncertain.phone, recipient_name: null, attempt_count: 1, content: uncertain.message, error_code: 'SEND_UNCERTAIN', error_message: 'Gönderim iptal edildi; önceki denemede bağlantı kopmuştu — mesaj ulaşmış olabilir, kontrol edin.' },
+      { ...base, campaign_recipient_id: retry.campaignRecipientId, contact_id: retry.contactId, phone: retry.phone, recipient_name: null, attempt_count: 2, content: retry.message, error_code: null, error_message: 'Gönderim kullanıcı tarafından iptal edildi — bu kişiye gönderilmedi.' },
+    ].sort((a, b) => String(a.campaign_recipient_id).localeCompare(String(b.campaign_recipient_id)));
+    expect(logs).toHaveLength(3);
+    logs.forEach((l, n) => expect(l).toMatchObject(expected[n]!));
+    expect(logsOf(other)).toEqual([]);
+    expect(campaignsRepo.get(c)).toMatchObject({ sentCount: 1, failedCount: 0, skippedCount: 0 });
+  });
+
+  it('goes a chunk per transaction, the window answering between them, and ends with every item cancelled once', async () => {
+    const c = campaign({ sendPath: 'SMS' });
+    tx(() => {
+      for (let n = 0; n < CANCEL_CHUNK + 5; n += 1) recipient(c);
+    });
+    enqueueCampaignRecipients(c);
+    const waitingNow = () => (getRawDb().prepare("SELECT count(*) AS n FROM send_queue WHERE campaign_id = ? AND status = 'QUEUED'").get(c) as { n: number }).n;
+    let seenBetween = -1;
+    const between = new Promise<void>((resolve) =>
+      setImmediate(() => {
+        seenBetween = waitingNow();
+        resolve();
+      }),
+    );
+    const done = cancelQueuedItemsInTurns(c);
+    await between;
+    expect(seenBetween).toBe(5);
+    expect(await done).toBe(CANCEL_CHUNK + 5);
+    expect(waitingNow()).toBe(0);
+    expect((getRawDb().prepare("SELECT count(*) AS n FROM campaign_recipients WHERE campaign_id = ? AND status = 'CANCELLED'").get(c) as { n: number }).n).toBe(CANCEL_CHUNK + 5);
+    expect(logsOf(c)).toHaveLength(CANCEL_CHUNK + 5);
+  });
+
+  it('a cancel cut short by a crash: the start-up cancels the rest of the CANCELLED campaign with the provider its first chunk named', async () => {
+    const c = campaign({ sendPath: 'SMS', status: 'CANCELLED' });
+    const first = item(c);
+    cancelQueuedItems(c, { logProvider: 'SIMULATION' });
+    // What the crash left: items and a recipient the cancel had not reached yet.
+    const rest = [item(c), item(c, { status: 'RETRY_WAIT', errorCode: 'SEND_UNCERTAIN' })];
+    const unstarted = recipient(c);
+    await recoverInterruptedCampaigns();
+    expect([first, ...rest].map((i) => [itemById(i.id).status, recipientStatus(i.campaignRecipientId)])).toEqual(Array(3).fill(['CANCELLED', 'CANCELLED']));
+    expect(recipientStatus(unstarted)).toBe('CANCELLED');
+    expect(logsOf(c).map((l) => [l.campaign_recipient_id, l.provider, l.error_code])).toEqual([
+      [first.campaignRecipientId, 'SIMULATION', null],
+      [rest[1]!.campaignRecipientId, 'SIMULATION', 'SEND_UNCERTAIN'],
+      [rest[0]!.campaignRecipientId, 'SIMULATION', null],
+    ]);
+    expect(campaignsRepo.get(c)?.status).toBe('CANCELLED');
+    await recoverInterruptedCampaigns();
+    expect(logsOf(c)).toHaveLength(3);
   });
 
   it('names the caller’s provider on its logs', () => {

@@ -11,6 +11,7 @@ import { chunk } from '../contacts/idChunks.js';
 import { getDb, getRawDb, prepared, tx, withAutoCheckpointsHeld } from '../core/db/database.js';
 import { campaignRecipients, campaigns, imageTemplates, sendLogs, sendQueue } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
+import { yieldToWindow } from '../core/slices.js';
 import { campaignsRepo } from './campaignsRepo.js';
 import { orderedId } from './orderedIds.js';
 import { isFastSimulation } from './runnerControl.js';
@@ -493,47 +494,120 @@ export function moveRecipients(ids: readonly string[], from: readonly string[], 
   }
 }
 
+/** Items cancelled per transaction; the event loop gets its turn between them. */
+export const CANCEL_CHUNK = 1000;
+
+const SKIPPABLE_SQL = SKIPPABLE.map((s) => `'${s}'`).join(', ');
+// The rowids of the chunk being cancelled: every statement of the chunk works on the same rows.
+const CANCEL_SCRATCH_SQL = 'CREATE TEMP TABLE IF NOT EXISTS cancel_chunk (rid INTEGER PRIMARY KEY)';
+const CANCEL_PICK_SQL = `INSERT INTO temp.cancel_chunk (rid) SELECT rowid FROM send_queue WHERE campaign_id = ? AND status IN (${SKIPPABLE_SQL}) LIMIT ${CANCEL_CHUNK}`;
+const IN_CANCEL_CHUNK = 'q.rowid IN (SELECT rid FROM temp.cancel_chunk)';
+const UNCERTAIN_ITEM = `coalesce(q.error_code, '') = '${ErrorCode.SEND_UNCERTAIN}'`;
+
+// The cancel log of each item of the chunk, as `logQueueItems` writes it, uncertain ones
+// apart with their own code and text; one whose recipient failed before takes that log over.
+const cancelLogsSql = (uncertain: boolean) => `INSERT INTO send_logs (id, campaign_id, campaign_name, campaign_recipient_id, contact_id, phone, recipient_name, provider, status, attempt_count, content, error_code, error_message, created_at)
+  SELECT queue_new_id(), q.campaign_id, ?, q.campaign_recipient_id, q.contact_id, q.phone, q.recipient_name, ?, 'CANCELLED', q.attempt_count, q.message,
+    ${uncertain ? `'${ErrorCode.SEND_UNCERTAIN}'` : 'NULL'}, ?, ?
+  FROM send_queue q WHERE ${IN_CANCEL_CHUNK} AND ${uncertain ? '' : 'NOT '}${UNCERTAIN_ITEM} AND NOT ${HAS_RETRYABLE_LOG_SQL} ORDER BY q.rowid`;
+const CANCEL_UNCERTAIN_LOGS_SQL = cancelLogsSql(true);
+const CANCEL_PLAIN_LOGS_SQL = cancelLogsSql(false);
+const CANCEL_TAKEOVERS_SQL = `SELECT ${ITEM_COLUMNS} FROM send_queue q WHERE ${IN_CANCEL_CHUNK} AND ${HAS_RETRYABLE_LOG_SQL} ORDER BY q.rowid`;
+const CANCEL_RECIPIENTS_SQL = `UPDATE campaign_recipients SET status = 'CANCELLED' WHERE status = 'QUEUED' AND id IN (SELECT q.campaign_recipient_id FROM send_queue q WHERE ${IN_CANCEL_CHUNK})`;
+const CANCEL_ITEMS_SQL = "UPDATE send_queue SET status = 'CANCELLED', updated_at = ? WHERE rowid IN (SELECT rid FROM temp.cancel_chunk)";
+// A stretch of the recipient rows still QUEUED that never became an item (a campaign that never started).
+const CANCEL_UNSTARTED_SQL = `UPDATE campaign_recipients SET status = 'CANCELLED' WHERE rowid IN (
+  SELECT r.rowid FROM campaign_recipients r WHERE r.campaign_id = ? AND r.status = 'QUEUED'
+    AND NOT EXISTS (SELECT 1 FROM send_queue q WHERE q.campaign_id = r.campaign_id AND q.campaign_recipient_id = r.id) LIMIT ${CANCEL_CHUNK})`;
+
+const withCancelScratch = new WeakSet<object>();
+function ensureCancelScratch(): void {
+  const conn = getRawDb();
+  if (withCancelScratch.has(conn)) return;
+  conn.exec(CANCEL_SCRATCH_SQL);
+  withCancelScratch.add(conn);
+}
+
+/** One transaction of a cancel: up to `CANCEL_CHUNK` waiting items, their recipients and logs. */
+function cancelChunk(campaignId: string, campaignName: string | null, provider: string | null): number {
+  return tx(() => {
+    prepared('DELETE FROM temp.cancel_chunk').run();
+    const picked = prepared(CANCEL_PICK_SQL).run(campaignId).changes;
+    if (picked === 0) return 0;
+    const now = Date.now();
+    const takeovers = prepared(CANCEL_TAKEOVERS_SQL).all() as SendQueueItem[];
+    const shared = { campaignName, provider, status: QueueStatus.CANCELLED };
+    const uncertain = takeovers.filter((i) => i.errorCode === ErrorCode.SEND_UNCERTAIN);
+    const plain = takeovers.filter((i) => i.errorCode !== ErrorCode.SEND_UNCERTAIN);
+    prepared(CANCEL_UNCERTAIN_LOGS_SQL).run(campaignName, provider, CANCELLED_UNCERTAIN_TEXT, now);
+    if (uncertain.length > 0) logQueueItems(uncertain, { ...shared, errorCode: ErrorCode.SEND_UNCERTAIN, errorMessage: CANCELLED_UNCERTAIN_TEXT });
+    prepared(CANCEL_PLAIN_LOGS_SQL).run(campaignName, provider, CANCELLED_TEXT, now);
+    if (plain.length > 0) logQueueItems(plain, { ...shared, errorCode: null, errorMessage: CANCELLED_TEXT });
+    prepared(CANCEL_RECIPIENTS_SQL).run();
+    prepared(CANCEL_ITEMS_SQL).run(now);
+    prepared('DELETE FROM temp.cancel_chunk').run();
+    return picked;
+  });
+}
+
+/** The transactions of a cancel, one per step; each step gives the items cancelled so far. */
+function* cancelSteps(campaignId: string, options: { logProvider?: string }): Generator<number> {
+  const campaign = campaignNameAndPath(campaignId);
+  const provider = options.logProvider ?? logProviderFor(campaign.sendPath);
+  ensureNewIdFunction();
+  ensureCancelScratch();
+  let cancelled = 0;
+  for (;;) {
+    const n = cancelChunk(campaignId, campaign.name, provider);
+    cancelled += n;
+    if (n < CANCEL_CHUNK) break;
+    yield cancelled;
+  }
+  for (;;) {
+    const n = tx(() => prepared(CANCEL_UNSTARTED_SQL).run(campaignId).changes);
+    if (n < CANCEL_CHUNK) break;
+    yield cancelled;
+  }
+  if (cancelled > 0) refreshCampaignCounts(campaignId);
+  yield cancelled;
+}
+
 /**
  * Cancels the campaign's items that still wait (an item a runner holds is left to it)
  * and their recipient rows, and the recipient rows of a campaign that never started.
- * Answers the number of items cancelled.
+ * Answers the number of items cancelled. The work goes a few thousand items per
+ * transaction, in SQL; every chunk is whole, so one cut short by a crash leaves the
+ * rest waiting for the start-up's `finishCancelledCampaigns`, never half-cancelled.
+ * The caller makes the campaign unpickable first (CANCELLED, or its runner told).
  */
 export function cancelQueuedItems(campaignId: string, options: { logProvider?: string } = {}): number {
-  return tx(() => {
-    const now = Date.now();
-    const cancelled = getDb()
-      .update(sendQueue)
-      .set({ status: QueueStatus.CANCELLED, updatedAt: now })
-      .where(and(eq(sendQueue.campaignId, campaignId), inArray(sendQueue.status, SKIPPABLE)))
-      .returning()
-      .all();
-    moveRecipients(
-      cancelled.map((i) => i.campaignRecipientId),
-      [QueueStatus.QUEUED],
-      QueueStatus.CANCELLED,
-    );
-    getDb()
-      .update(campaignRecipients)
-      .set({ status: QueueStatus.CANCELLED })
-      .where(
-        and(
-          eq(campaignRecipients.campaignId, campaignId),
-          eq(campaignRecipients.status, QueueStatus.QUEUED),
-          sql`NOT EXISTS (SELECT 1 FROM ${sendQueue} WHERE ${sendQueue.campaignId} = ${campaignRecipients.campaignId} AND ${sendQueue.campaignRecipientId} = ${campaignRecipients.id})`,
-        ),
-      )
-      .run();
-    if (cancelled.length === 0) return 0;
-    const campaign = campaignNameAndPath(campaignId);
-    const provider = options.logProvider ?? logProviderFor(campaign.sendPath);
-    const uncertain = cancelled.filter((i) => i.errorCode === ErrorCode.SEND_UNCERTAIN);
-    const plain = cancelled.filter((i) => i.errorCode !== ErrorCode.SEND_UNCERTAIN);
-    const shared = { campaignName: campaign.name, provider, status: QueueStatus.CANCELLED };
-    if (uncertain.length > 0) logQueueItems(uncertain, { ...shared, errorCode: ErrorCode.SEND_UNCERTAIN, errorMessage: CANCELLED_UNCERTAIN_TEXT });
-    if (plain.length > 0) logQueueItems(plain, { ...shared, errorCode: null, errorMessage: CANCELLED_TEXT });
-    refreshCampaignCounts(campaignId);
-    return cancelled.length;
-  });
+  let cancelled = 0;
+  for (const step of cancelSteps(campaignId, options)) cancelled = step;
+  return cancelled;
+}
+
+/** The same cancel, giving the event loop its turn after each transaction: the window's cancel. */
+export async function cancelQueuedItemsInTurns(campaignId: string, options: { logProvider?: string } = {}): Promise<number> {
+  let cancelled = 0;
+  for (const step of cancelSteps(campaignId, options)) {
+    cancelled = step;
+    await yieldToWindow();
+  }
+  return cancelled;
+}
+
+/** The CANCELLED campaigns whose cancel was cut short: items still waiting or recipients still QUEUED. */
+export function cancelledCampaignsWithLeftovers(): string[] {
+  const rows = prepared(`SELECT c.id AS id FROM campaigns c WHERE c.status = 'CANCELLED' AND (
+    EXISTS (SELECT 1 FROM send_queue q WHERE q.campaign_id = c.id AND q.status IN (${SKIPPABLE_SQL}))
+    OR EXISTS (SELECT 1 FROM campaign_recipients r WHERE r.campaign_id = c.id AND r.status = 'QUEUED'))`).all() as Array<{ id: string }>;
+  return rows.map((r) => r.id);
+}
+
+/** The provider the campaign's cancel logs named already, so the rest of a cut-short cancel names the same. */
+export function cancelLogProvider(campaignId: string): string | undefined {
+  const row = prepared("SELECT provider FROM send_logs WHERE campaign_id = ? AND status = 'CANCELLED' ORDER BY rowid DESC LIMIT 1").get(campaignId) as { provider: string | null } | undefined;
+  return row?.provider ?? undefined;
 }
 
 /**
