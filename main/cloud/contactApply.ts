@@ -13,7 +13,7 @@ import { isPlainRecord } from '../../domain/records.js';
 import type { PendingCandidate, PendingReason, SyncChange } from '../../domain/sync.js';
 import { getDb, prepared, tx, txWithoutSavepoints, withPageCache } from '../core/db/database.js';
 import { syncPending } from '../core/db/schema/index.js';
-import { BATCH_CACHE_KIB, contactsRepo } from '../contacts/contactsRepo.js';
+import { BATCH_CACHE_KIB, contactsRepo, type MatchFields } from '../contacts/contactsRepo.js';
 import { dedupeIdentityKey } from '../contacts/dedupe.js';
 import { chunk } from '../contacts/idChunks.js';
 import { mergeServerSpecialDates } from '../contacts/specialDateSync.js';
@@ -124,24 +124,27 @@ export function decideContactMatch(payload: Record<string, unknown>, matchKey: s
   }
   const phone = matchKey.startsWith('ph:') ? matchKey.slice(3) : typeof payload.phone === 'string' ? payload.phone : '';
   const name = text(payload.fullName);
-  const candidates: Contact[] = [];
+  // Weighed by their match fields alone; only the members shown for a decision are read whole.
+  const candidates: MatchFields[] = [];
   const seen = new Set<string>();
-  const take = (c: Contact) => {
+  const take = (c: MatchFields) => {
     if (!seen.has(c.id)) {
       seen.add(c.id);
       candidates.push(c);
     }
   };
   // Members whose phone or second phone is the phone; the index may name one whose phone changed since.
-  if (phone !== '') for (const c of contactsRepo.byIds(indexes.byPhone.get(phone) ?? [])) if (c.phone === phone || c.phone2 === phone) take(c);
+  if (phone !== '') for (const c of contactsRepo.matchFieldsByIds(indexes.byPhone.get(phone) ?? [])) if (c.phone === phone || c.phone2 === phone) take(c);
   if (name !== '') {
     const folded = foldName(name);
-    for (const c of contactsRepo.byIds(indexes.byName.get(folded) ?? [])) if (foldName(c.fullName) === folded) take(c);
+    for (const c of contactsRepo.matchFieldsByIds(indexes.byName.get(folded) ?? [])) if (foldName(c.fullName) === folded) take(c);
   }
   if (candidates.length === 0) return { kind: 'separate' };
   if (tc !== '' && candidates.every((c) => text(c.tcNo) !== '' && text(c.tcNo) !== tc)) return { kind: 'separate' };
   const reason: MatchReason = phone !== '' && candidates.some((c) => c.phone === phone) ? 'SAME_PHONE' : 'SAME_NAME';
-  return { kind: 'ask', reason, candidates: candidates.slice(0, MAX_CANDIDATES).map(candidateOf) };
+  const shown = candidates.slice(0, MAX_CANDIDATES).map((c) => c.id);
+  const whole = new Map(contactsRepo.byIds(shown).map((c) => [c.id, c]));
+  return { kind: 'ask', reason, candidates: shown.flatMap((id) => (whole.has(id) ? [candidateOf(whole.get(id)!)] : [])) };
 }
 
 // ---------------------------------------------------------------------------

@@ -26,7 +26,7 @@ import { contactQueryConditions, contactQueryOrder } from './contactQuery.js';
 import { listContactPage, listContactPageForWindow } from './contactPages.js';
 import { bulkSetConsent, consentHistory, followOptOutList, setConsent } from './consent.js';
 import { bulkDelete, deleteContact } from './contactDeletion.js';
-import { bindsAsItIs, CONTACT_KEYS, CONTACT_SELECT, contactFromRow, contactFromValues, type ContactRow, rowMaker, type ValuesReader } from './contactRow.js';
+import { bindsAsItIs, CONTACT_KEYS, CONTACT_SELECT, contactFromRow, contactFromValues, type ContactRow, rowMaker, type ValuesReader, valuesReader } from './contactRow.js';
 import { storedTags, writeNotedRows } from './derivedTables.js';
 import { ensureFromEmailText, ensureFromText } from './ensureContacts.js';
 import { knownEmpty, mayFill, withEmptyTablesKnown } from './emptyTables.js';
@@ -822,6 +822,20 @@ function byIds(ids: readonly string[]): Contact[] {
   return found;
 }
 
+/** The fields a downloaded member is matched by: who holds a phone, a name, an identity number. */
+const MATCH_FIELDS = valuesReader(['id', 'fullName', 'phone', 'phone2', 'tcNo']);
+export type MatchFields = ReturnType<typeof MATCH_FIELDS.make>;
+const MATCH_FIELDS_BY_IDS = `SELECT ${MATCH_FIELDS.select} FROM contacts WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`;
+
+/** `byIds` reading only the match fields: a sync weighs several same-name members for each downloaded one. */
+function matchFieldsByIds(ids: readonly string[]): MatchFields[] {
+  const found: MatchFields[] = [];
+  for (const part of chunk(ids, 400)) {
+    for (const values of prepared(MATCH_FIELDS_BY_IDS).raw().all(JSON.stringify(part)) as unknown[][]) found.push(MATCH_FIELDS.make(values));
+  }
+  return found;
+}
+
 const CHANGED_SINCE = `SELECT ${CONTACT_SELECT} FROM contacts WHERE updated_at > ? ORDER BY updated_at, id`;
 
 /** The members changed strictly after `since` (ms), oldest change first, in one read. */
@@ -1034,6 +1048,7 @@ export const contactsRepo = {
   listIdsInOrder: idsInOrderHere,
   readInOrder,
   byIds,
+  matchFieldsByIds,
   changedSince,
   findByPhone,
   findByPhones,
