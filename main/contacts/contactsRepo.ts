@@ -811,29 +811,32 @@ function countMatching(q: ContactQuery): number {
 
 // The ids bound as one JSON list: one statement for every slice, prepared once, in the
 // order the index gives them (by id), as a list of bound values would be read.
-// Only a contact's own columns: the search text and sort keys are not read.
-const ROWS_BY_IDS = `SELECT ${CONTACT_SELECT} FROM contacts WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`;
+const byIdsSql = (select: string) => `SELECT ${select} FROM contacts WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`;
 
-function byIds(ids: readonly string[]): Contact[] {
-  const found: Contact[] = [];
+/** The rows of these ids, 400 ids to a statement, each made from its values by `make`. */
+function readByIds<T>(statement: string, make: (values: unknown[]) => T, ids: readonly string[]): T[] {
+  const found: T[] = [];
   for (const part of chunk(ids, 400)) {
-    for (const values of prepared(ROWS_BY_IDS).raw().all(JSON.stringify(part)) as unknown[][]) found.push(contactFromValues(values));
+    for (const values of prepared(statement).raw().all(JSON.stringify(part)) as unknown[][]) found.push(make(values));
   }
   return found;
+}
+
+// Only a contact's own columns: the search text and sort keys are not read.
+const ROWS_BY_IDS = byIdsSql(CONTACT_SELECT);
+
+function byIds(ids: readonly string[]): Contact[] {
+  return readByIds(ROWS_BY_IDS, (values) => contactFromValues(values), ids);
 }
 
 /** The fields a downloaded member is matched by: who holds a phone, a name, an identity number. */
 const MATCH_FIELDS = valuesReader(['id', 'fullName', 'phone', 'phone2', 'tcNo']);
 export type MatchFields = ReturnType<typeof MATCH_FIELDS.make>;
-const MATCH_FIELDS_BY_IDS = `SELECT ${MATCH_FIELDS.select} FROM contacts WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`;
+const MATCH_FIELDS_BY_IDS = byIdsSql(MATCH_FIELDS.select);
 
 /** `byIds` reading only the match fields: a sync weighs several same-name members for each downloaded one. */
 function matchFieldsByIds(ids: readonly string[]): MatchFields[] {
-  const found: MatchFields[] = [];
-  for (const part of chunk(ids, 400)) {
-    for (const values of prepared(MATCH_FIELDS_BY_IDS).raw().all(JSON.stringify(part)) as unknown[][]) found.push(MATCH_FIELDS.make(values));
-  }
-  return found;
+  return readByIds(MATCH_FIELDS_BY_IDS, (values) => MATCH_FIELDS.make(values), ids);
 }
 
 const CHANGED_SINCE = `SELECT ${CONTACT_SELECT} FROM contacts WHERE updated_at > ? ORDER BY updated_at, id`;
