@@ -63,14 +63,10 @@ const LEADING_RE = new RegExp(`^(\\s*)${PH}(\\d+)${PH}[ \\t]+`);
 const DECORATION_RE = /[\s*_~]/g;
 const isBlank = (line: string) => line.trim() === '';
 
-/** The variables of the template that come out empty for these values and have no fallback, each once ("full_name"). */
-export function emptyVariableKeys(template: string | null | undefined, vars: VariableMap, options?: RenderOptions): string[] {
-  return emptyVariableCheck(template, options).emptyOf(vars);
-}
-
 /**
- * `emptyVariableKeys` of one template for many value maps, the template read once;
- * `checks` is false when no variable of it could come out empty (no map is needed then).
+ * The variables of one template that come out empty for a value map and have no
+ * fallback, each once ("full_name"), the template read once for many maps; `checks`
+ * is false when no variable of it could come out empty (no map is needed then).
  */
 export function emptyVariableCheck(
   template: string | null | undefined,
@@ -95,11 +91,7 @@ export function emptyVariableCheck(
 }
 
 export function renderTemplate(template: string | null | undefined, vars: VariableMap, seed?: string | null, options?: RenderOptions): string {
-  const random = seed === undefined || seed === null ? Math.random : mulberry32(hashString(seed));
-  const { masked, tokens } = maskTokens(template ?? '');
-  const expanded = expandSpintax(masked, random);
-  if (tokens.length === 0) return expanded;
-  return fillLines(lineShapes(expanded), tokens, new Set(options?.keep ?? []), vars);
+  return compileTemplate(template, options)(vars, seed);
 }
 
 /** A line of a template whose choices are made: its text with the variables' marks, and whether it holds only variables. */

@@ -3,7 +3,8 @@
 // short enough that a click waits no longer than about one of them.
 export const SLICE_MS = 40;
 
-const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+/** One turn of the event loop: the immediates queued before this one run first. */
+export const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /**
  * Gives the event loop two turns: pending I/O and timers run before the work goes on.

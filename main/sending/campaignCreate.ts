@@ -26,6 +26,7 @@ import { maskPhoneTail, resolveTestPhone, trialCampaignInput } from '../../domai
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { birthdayCampaignInfo } from './sendGate.js';
 import { getDb, getRawDb, prepared, tx, withAutoCheckpointsHeld } from '../core/db/database.js';
+import { nextTurn } from '../core/slices.js';
 import { campaigns } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
@@ -37,7 +38,7 @@ import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { memberVariableMaps } from '../templates/memberVariables.js';
 import { confineImageVars } from '../templates/templateImagePaths.js';
 import { resolveAbTest } from './abTest.js';
-import { AUDIENCE_MEMBER, type AudienceMember, type CampaignAudience, campaignAudience, campaignAudienceWalk } from './campaignTargets.js';
+import { AUDIENCE_MEMBER, type AudienceMember, audienceTargets, campaignAudienceWalk } from './campaignTargets.js';
 import { memoryRecipientSink, type RecipientRow, type RecipientSink, stagedRecipientSink } from './recipientRows.js';
 
 export const CAMPAIGN_NAME_MESSAGE = 'Kampanya adı gerekli.';
@@ -299,15 +300,6 @@ function overLongMessageCheck(sendPath: string, contentKind: string): (rows: rea
 
 // ---- the builder ----
 
-/** The targets of an audience one after another, each walk reading it again. */
-function audienceTargets<T>(audience: CampaignAudience<T>): Iterable<T & Pick<ContactDetails, 'customValues' | 'specialDates'>> {
-  return {
-    *[Symbol.iterator]() {
-      for (const part of audience.parts()) yield* part.targets;
-    },
-  };
-}
-
 /** Rows made before the event loop gets its turn. */
 export const CREATE_BATCH = 500;
 
@@ -356,7 +348,6 @@ export async function createCampaignInTurns(given: CampaignInput, options: Campa
   });
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Removes a campaign whose creation did not end, with its recipients. */
 export function removeUnfinishedCampaign(campaignId: string): void {
@@ -376,7 +367,7 @@ export async function removeUnfinishedCampaigns(): Promise<number> {
     for (;;) {
       const gone = tx(() => prepared(`DELETE FROM campaign_recipients WHERE rowid IN (SELECT rowid FROM campaign_recipients WHERE campaign_id = ? LIMIT ${REMOVE_CHUNK})`).run(id).changes);
       if (gone === 0) break;
-      await new Promise<void>((resolve) => setImmediate(resolve));
+      await nextTurn();
     }
     if (!beingCreated.has(id)) removeUnfinishedCampaign(id);
   }
@@ -399,7 +390,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   // from the creation-time index rather than listed whole first.
   let targets: Iterable<AudienceMember> = audienceTargets(campaignAudienceWalk(input, AUDIENCE_MEMBER));
   if (trial) {
-    const sample = audienceTargets(campaignAudience(input, AUDIENCE_MEMBER))[Symbol.iterator]().next();
+    const sample = targets[Symbol.iterator]().next();
     if (sample.done) refuse(SAMPLE_BLOCKED_MESSAGE);
     targets = [sample.value as AudienceMember];
   }

@@ -24,6 +24,7 @@ import { memberVariableMap, memberVariableMaps } from '../templates/memberVariab
 import { type GroupDefaultPick, type GroupDefaultPicker, loadGroupDefaultPicker } from '../templates/groupDefaultPicker.js';
 import { cardRequest } from '../templates/previews/templatePair.js';
 import { AUDIENCE_MEMBER, audienceReader, campaignAudienceWalk, type ReadMember } from './campaignTargets.js';
+import { nextTurn } from '../core/slices.js';
 
 export const MAX_SAMPLE_IMAGES = 8;
 export const MAX_INVALID_SAMPLES = 10;
@@ -52,7 +53,6 @@ async function sampleCard(template: ImageTemplate, member: Partial<ReadMember>, 
 
 /** Members judged and counted between two turns of the event loop. */
 const PREVIEW_CHUNK = 1000;
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export async function dryRunCampaign(input: CampaignInput, options: DryRunOptions = {}): Promise<DryRunResult> {
   const fields = customFieldsRepo.list();

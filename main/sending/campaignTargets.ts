@@ -158,9 +158,14 @@ function membersInOrder<T extends { id: string }>(ids: readonly string[], reader
  * walk over it reads the card index again.
  */
 export function streamCampaignTargets(input: CampaignInput, chunkSize = TARGET_CHUNK): Iterable<ContactDetails> {
+  return audienceTargets(campaignAudience(input), chunkSize);
+}
+
+/** The targets of an audience one after another, each walk reading it again. */
+export function audienceTargets<T>(audience: CampaignAudience<T>, chunkSize?: number): Iterable<Targets<T>[number]> {
   return {
     *[Symbol.iterator]() {
-      for (const part of campaignTargetParts(input, chunkSize)) yield* part.targets;
+      for (const part of audience.parts(chunkSize)) yield* part.targets;
     },
   };
 }

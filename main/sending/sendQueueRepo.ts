@@ -11,7 +11,7 @@ import { chunk } from '../contacts/idChunks.js';
 import { getDb, getRawDb, prepared, tx, withAutoCheckpointsHeld } from '../core/db/database.js';
 import { campaignRecipients, campaigns, imageTemplates, sendLogs, sendQueue } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
-import { yieldToWindow } from '../core/slices.js';
+import { nextTurn, yieldToWindow } from '../core/slices.js';
 import { campaignsRepo } from './campaignsRepo.js';
 import { orderedId } from './orderedIds.js';
 import { isFastSimulation } from './runnerControl.js';
@@ -365,7 +365,7 @@ export async function enqueueCampaignRecipientsInTurns(campaignId: string, maxAt
     let inserted = 0;
     for (const step of enqueueSteps(campaignId, maxAttempts, options)) {
       inserted = step;
-      await new Promise<void>((resolve) => setImmediate(resolve));
+      await nextTurn();
     }
     return inserted;
   });
