@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashString } from './textHash.js';
-import { foldSearch, foldWords, foldWordsHash, matchesAnyTrKey, trKey, trKeyMatcher, trLower, trUpper } from './turkishText.js';
+import { foldSearch, foldWords, foldWordsHash, trKey, trKeyMatcher, trLower, trUpper } from './turkishText.js';
 
 describe('Turkish text keys', () => {
   it.each([
@@ -30,8 +30,8 @@ describe('Turkish text keys', () => {
   });
 
   it('matches group names under trKey', () => {
-    expect(matchesAnyTrKey('oda üyesi', ['YMM', 'ODA ÜYESİ'])).toBe(true);
-    expect(matchesAnyTrKey('Oda', ['Oda Üyesi'])).toBe(false);
+    expect(trKeyMatcher(['YMM', 'ODA ÜYESİ'])('oda üyesi')).toBe(true);
+    expect(trKeyMatcher(['Oda Üyesi'])('Oda')).toBe(false);
   });
 
   it.each([
@@ -40,10 +40,9 @@ describe('Turkish text keys', () => {
     ['izin', false],
     ['', false],
     [null, false],
-  ])('a matcher made once answers %j as matchesAnyTrKey does', (text, expected) => {
+  ])('a matcher made once answers %j', (text, expected) => {
     const words = ['evet', 'izin var', 'doğru'];
     expect(trKeyMatcher(words)(text)).toBe(expected);
-    expect(matchesAnyTrKey(text, words)).toBe(expected);
   });
 });
 

@@ -151,16 +151,10 @@ export function trKey(text: string | null | undefined): string {
 }
 
 /**
- * `matchesAnyTrKey` for one list asked about many texts (an import's cells): the
- * items' keys worked out once, not again for every text.
+ * Whether a text's trKey equals that of any item of the list, for one list asked about
+ * many texts (an import's cells): the items' keys worked out once, not again for every text.
  */
 export function trKeyMatcher(list: readonly string[]): (text: string | null | undefined) => boolean {
   const keys = new Set(list.map(trKey));
   return (text) => keys.has(trKey(text));
-}
-
-/** True when the text's trKey equals that of any item. */
-export function matchesAnyTrKey(text: string | null | undefined, list: readonly string[]): boolean {
-  const key = trKey(text);
-  return list.some((item) => trKey(item) === key);
 }

@@ -161,7 +161,8 @@ const CONTACT_COLUMNS: Record<string, SQLiteColumn> = getTableColumns(contacts);
 const COLUMN_ENTRIES = Object.entries(CONTACT_COLUMNS);
 const COLUMN_INDEX = new Map(COLUMN_ENTRIES.map(([key], i) => [key, i]));
 const COLUMN_NAMES = COLUMN_ENTRIES.map(([, column]) => column.name);
-const ROW_BY_ID = `SELECT ${COLUMN_ENTRIES.map(([, column]) => `"${column.name}"`).join(', ')} FROM contacts WHERE id = ? /* stored row */`;
+const STORED_SELECT = COLUMN_NAMES.map((name) => `"${name}"`).join(', ');
+const ROW_BY_ID = `SELECT ${STORED_SELECT} FROM contacts WHERE id = ? /* stored row */`;
 
 /** The stored values of one row, in the table's column order. */
 function storedRowById(id: string): unknown[] | undefined {
@@ -171,7 +172,7 @@ function storedRowById(id: string): unknown[] | undefined {
 // Bound behind a unary plus, as `tcHolderName` binds it: planned once, not at every run.
 // Read as stored values, as `storedRowById` reads: a sync asks once per downloaded
 // member, and the query builder's own pass cost eight times the look-up.
-const ROW_BY_TC = `SELECT ${COLUMN_NAMES.map((name) => `"${name}"`).join(', ')} FROM contacts WHERE tc_no = +? LIMIT 1 /* stored row */`;
+const ROW_BY_TC = `SELECT ${STORED_SELECT} FROM contacts WHERE tc_no = +? LIMIT 1 /* stored row */`;
 
 // Where a contact's own columns (the derived ones left out) stand among the table's.
 const SHOWN_AT = CONTACT_KEYS.map((key) => COLUMN_INDEX.get(key) as number);

@@ -12,9 +12,8 @@ import { pipeline } from 'node:stream/promises';
 import type { RestoreResult } from '../../domain/backups.js';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { audit, recordAuditInFile } from '../core/audit.js';
-import { closeDatabaseAndWait, endDatabaseThreads, getDatabasePath, getMigrationsFolder, isDatabaseDamaged, isDatabaseOpen } from '../core/db/database.js';
+import { checkpointOffThread, closeDatabaseAndWait, endDatabaseThreads, getDatabasePath, getMigrationsFolder, isDatabaseDamaged, isDatabaseOpen } from '../core/db/database.js';
 import { readJournal } from '../core/db/migrator.js';
-import { runSqliteThread } from '../core/db/sqliteThread.js';
 import { withMaintenance } from '../core/maintenanceLock.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { getFileDialogs } from '../platform/fileDialog.js';
@@ -297,7 +296,7 @@ export async function placeStagedRestore(
   // close then has nothing left to copy and write through, which held the window for
   // up to a fifth of a second. A damaged file takes no checkpoint; one that fails here
   // is taken by the close as before.
-  if (!setAsideOld) await runSqliteThread('checkpoint', dbPath).catch(() => undefined);
+  if (!setAsideOld) await checkpointOffThread();
   closeDiagnosticsClient();
   try {
     await closeDatabaseAndWait();
