@@ -9,12 +9,11 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { formatPhoneDisplay } from '../domain/contacts/phoneDisplay.js';
 import { printedLaunchUrl, startAppProcess, stopAppProcesses, tempConfigHome } from '../testing/appProcess.js';
 import { useCloudFake } from '../testing/cloudFake.js';
+import { OFFICE_LOGIN } from '../testing/syncComputer.js';
 import { makeTempDir } from '../testing/tempFolders.js';
 import { invokeFromPage, launchBrowser, waitForApi } from './harness.js';
 
 vi.setConfig({ testTimeout: 240_000, hookTimeout: 180_000 });
-const EMAIL = 'ofis@ornekoda.org.tr';
-const PASSWORD = 'Gizli-Parola-42';
 const fake = useCloudFake();
 let browser: Browser;
 let A: Page;
@@ -26,7 +25,7 @@ async function computer(): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await page.goto(printedLaunchUrl(proc)!);
   await waitForApi(page);
-  expect(await ask(page, 'cloud:login', { email: EMAIL, password: PASSWORD })).toMatchObject({ ok: true });
+  expect(await ask(page, 'cloud:login', OFFICE_LOGIN)).toMatchObject({ ok: true });
   return page;
 }
 
@@ -37,7 +36,7 @@ async function ask(page: Page, channel: string, payload?: unknown): Promise<{ ok
 }
 
 beforeAll(async () => {
-  fake.addAccount(EMAIL, PASSWORD);
+  fake.addAccount(OFFICE_LOGIN.email, OFFICE_LOGIN.password);
   browser = await launchBrowser();
   [A, B] = await Promise.all([computer(), computer()]);
 });

@@ -6,12 +6,11 @@
 import { AlertTriangle, ArrowLeftRight, CheckCircle2, Download, Eye, Loader2, RefreshCw, Upload } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PendingDecision, SyncDirection, SyncProgress, SyncRunResult, SyncSettings } from '../../domain/sync.js';
-import { cloudApi, settingsApi, syncApi } from '../api/index.js';
+import { cloudApi, syncApi } from '../api/index.js';
 import { onSyncProgress } from '../api/events.js';
 import { failureText } from '../lib/failureText.js';
 import { formatNumberTR } from '../lib/format.js';
-import { isSectorMode } from '../../domain/sectorTerms.js';
-import { useSectorStore } from '../lib/sectorStore.js';
+import { adoptSyncedSector } from '../lib/syncedSector.js';
 import { sonSenkronOzeti, syncPercent } from '../lib/syncSummary.js';
 import { toast } from '../lib/toastStore.js';
 import { Badge, Button, Card, CardContent, CardHeader, CardTitle, ConfirmDialog, Dialog, Switch } from '../ui/index.js';
@@ -207,13 +206,7 @@ export function CloudSyncCard() {
       setLastSyncAt(result.finishedAt ?? null);
       setSonSonuc(result);
       await reloadPending();
-      settingsApi.all().then(
-        (all) => {
-          const mode = (all as { sectorMode?: unknown } | null)?.sectorMode;
-          if (isSectorMode(mode)) useSectorStore.getState().setMode(mode);
-        },
-        () => undefined,
-      );
+      void adoptSyncedSector();
       sonucGoster('Senkron tamamlandı', result);
       uyarBulutDahaYeni(result);
     } catch (err) {

@@ -6,13 +6,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { SyncProgress, SyncRunResult } from '../../../domain/sync.js';
 import { onSyncProgress } from '../../api/events.js';
-import { settingsApi } from '../../api/settingsApi.js';
 import { syncApi } from '../../api/syncApi.js';
 import { formatRelativeTimeTR } from '../../lib/format.js';
 import { senkronDikkatGerektirir, sonSenkronOzeti, syncPercent } from '../../lib/syncSummary.js';
 import { Button } from '../../ui/Button.js';
-import { useSectorStore } from '../../lib/sectorStore.js';
-import { isSectorMode } from '../../../domain/sectorTerms.js';
+import { adoptSyncedSector } from '../../lib/syncedSector.js';
 import { toast } from '../../lib/toastStore.js';
 
 export const SYNC_STATE_POLL_MS = 60_000;
@@ -27,16 +25,6 @@ function reportRound(result: SyncRunResult): void {
     toast.warning(summary + ' — ayrıntı için Ayarlar → Bulut Senkronu.', 'Senkron tamamlandı, dikkat gerekiyor');
   } else {
     toast.success(summary, 'Senkron tamamlandı');
-  }
-}
-
-/** The round may have brought another computer's settings, the sector among them. */
-async function adoptSyncedSector(): Promise<void> {
-  try {
-    const settings = await settingsApi.all();
-    if (isSectorMode(settings?.sectorMode)) useSectorStore.getState().setMode(settings.sectorMode);
-  } catch {
-    // The window keeps its sector words.
   }
 }
 
