@@ -91,7 +91,10 @@ const INPUTS: Record<string, () => CampaignInput> = {
   meta: () => base({ allContacts: true, sendPath: 'META_CLOUD_API', messageBody: 'Merhaba' }),
 };
 
-const dayOf = (date: string) => (date.endsWith(`-${md}`) ? `${date.slice(0, 4)}-MM-DD` : date);
+// Only the dates made from today are written without their day: a fixed date of the
+// fixture that happens to fall on today's day stays as it is.
+const FROM_TODAY = new Set([1960, 1972, 2001].map((year) => `${year}-${md}`));
+const dayOf = (date: string) => (FROM_TODAY.has(date) ? `${date.slice(0, 4)}-MM-DD` : date);
 const fieldKey = (id: string) => (id === unvan ? 'unvan_alani' : 'sicil');
 const targetLine = (t: ContactDetails) =>
   [
