@@ -15,13 +15,21 @@ import { captureRequestFailures } from '../testing/consoleCapture.js';
 import { useBrowserApp } from './harness.js';
 
 vi.setConfig({ testTimeout: 90_000 });
-// Set by a test: the next "dues:upsert" is refused once.
+// Set by a test: the next "dues:upsert" (or delete) is refused once.
 let refuseNextUpsert = false;
+let refuseNextRemove = false;
 const suite = useBrowserApp({
   wrap: {
     [CH.DUES_UPSERT]: (real) => (payload) => {
       if (refuseNextUpsert) {
         refuseNextUpsert = false;
+        throw new Error('Veritabanı meşgul');
+      }
+      return real(payload);
+    },
+    [CH.DUES_REMOVE]: (real) => (payload) => {
+      if (refuseNextRemove) {
+        refuseNextRemove = false;
         throw new Error('Veritabanı meşgul');
       }
       return real(payload);
@@ -330,6 +338,22 @@ describe('DuesPage', () => {
     await button(d, 'Sil').click();
     await toastText(page, 'Borç kaydı silindi.').waitFor();
     await expect.poll(() => tableNames(page)).not.toContain('Deniz AK');
+    expect(duesRepo.list({}).some((r) => r.contactId === ids.deniz)).toBe(false);
+  });
+
+  it('keeps the question open with its reason when the delete fails, and deletes on the second try', async () => {
+    const page = await openPage();
+    captureRequestFailures();
+    refuseNextRemove = true;
+    await button(page, 'Deniz AK kaydını sil').click();
+    const d = dialog(page);
+    await button(d, 'Sil').click();
+    await toastText(page, 'Veritabanı meşgul').waitFor();
+    await d.getByText('"Deniz AK" kişisinin "2025" dönemi borç kaydı silinsin mi?', { exact: true }).waitFor();
+    expect(duesRepo.list({}).some((r) => r.contactId === ids.deniz)).toBe(true);
+    await button(d, 'Sil').click();
+    await toastText(page, 'Borç kaydı silindi.').waitFor();
+    await expect.poll(() => dialog(page).count()).toBe(0);
     expect(duesRepo.list({}).some((r) => r.contactId === ids.deniz)).toBe(false);
   });
 

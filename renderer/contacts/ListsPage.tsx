@@ -7,6 +7,7 @@ import type { ContactList } from '../../domain/contacts/listFilter.js';
 import { customFieldsApi } from '../api/contactsApi.js';
 import { listsApi } from '../api/listsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
+import { useConfirmedDelete } from '../hooks/useConfirmedDelete.js';
 import { failureText } from '../lib/failureText.js';
 import { formatCountTR } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
@@ -21,27 +22,12 @@ export function ListsPage() {
   const customFields = useAsync(() => customFieldsApi.list(), []);
   const [form, setForm] = useState<{ open: boolean; list: ContactList | null }>({ open: false, list: null });
   const [membersOf, setMembersOf] = useState<ContactList | null>(null);
-  const [toDelete, setToDelete] = useState<ContactList | null>(null);
-  const [deleting, setDeleting] = useState(false);
+  const removal = useConfirmedDelete((l: ContactList) => listsApi.remove(l.id), 'Liste silindi.', () => lists.reload());
   const [importOpen, setImportOpen] = useState(false);
 
   const shown = Array.isArray(lists.data) ? lists.data : [];
   const openNew = () => setForm({ open: true, list: null });
 
-  async function doDelete() {
-    if (!toDelete) return;
-    setDeleting(true);
-    try {
-      await listsApi.remove(toDelete.id);
-      toast.success('Liste silindi.');
-      setToDelete(null);
-      lists.reload();
-    } catch (failure) {
-      toast.error(failureText(failure, 'Silinemedi'));
-    } finally {
-      setDeleting(false);
-    }
-  }
 
   let body;
   if (shown.length === 0 && lists.loading) {
@@ -102,7 +88,7 @@ export function ListsPage() {
                 className="ml-auto h-8 w-8 text-destructive"
                 title="Listeyi sil"
                 aria-label="Listeyi sil"
-                onClick={() => setToDelete(l)}
+                onClick={() => removal.ask(l)}
               >
                 <Trash2 aria-hidden="true" />
               </Button>
@@ -140,14 +126,14 @@ export function ListsPage() {
       />
       <ListMembersDialog open={membersOf !== null} list={membersOf} onClose={() => setMembersOf(null)} onChanged={lists.reload} />
       <ConfirmDialog
-        open={toDelete !== null}
-        onClose={() => setToDelete(null)}
-        onConfirm={() => void doDelete()}
+        open={removal.target !== null}
+        onClose={removal.cancel}
+        onConfirm={() => void removal.confirm()}
         title="Listeyi sil"
-        message={toDelete ? `"${toDelete.name}" listesi silinecek. Kişiler silinmez, sadece liste kaldırılır.` : ''}
+        message={removal.target ? `"${removal.target.name}" listesi silinecek. Kişiler silinmez, sadece liste kaldırılır.` : ''}
         confirmLabel="Sil"
         variant="destructive"
-        busy={deleting}
+        busy={removal.busy}
       />
       <ImportWizard
         open={importOpen}

@@ -24,6 +24,7 @@ import { contactsApi } from '../api/contactsApi.js';
 import { docRequestsApi } from '../api/docRequestsApi.js';
 import { listsApi } from '../api/listsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
+import { useConfirmedDelete } from '../hooks/useConfirmedDelete.js';
 import { cn } from '../lib/cn.js';
 import { failureText } from '../lib/failureText.js';
 import { formatNumberTR, MISSING } from '../lib/format.js';
@@ -263,7 +264,7 @@ export function DocRequestsPage() {
   const [busy, setBusy] = useState(false);
   const [rowBusy, setRowBusy] = useState<ReadonlySet<string>>(new Set());
   const [approving, setApproving] = useState<string | null>(null);
-  const [toDelete, setToDelete] = useState<DocRequest | null>(null);
+  const removal = useConfirmedDelete((r: DocRequest) => docRequestsApi.remove(r.id), 'Talep silindi.', () => reload());
   const [newOpen, setNewOpen] = useState(false);
   const [bulkOpen, setBulkOpen] = useState(false);
 
@@ -331,18 +332,6 @@ export function DocRequestsPage() {
     }
   }
 
-  async function doDelete() {
-    if (!toDelete) return;
-    try {
-      await docRequestsApi.remove(toDelete.id);
-      toast.success('Talep silindi.');
-    } catch (failure) {
-      toast.error(failureText(failure, 'Silinemedi'));
-    } finally {
-      setToDelete(null);
-      reload();
-    }
-  }
 
   async function tekrarIste() {
     const taken = visible.filter((r) => selected.has(r.id) && hatirlatilabilir(r));
@@ -492,7 +481,7 @@ export function DocRequestsPage() {
                         Onay İste
                       </Button>
                     )}
-                    <Button variant="ghost" size="icon" className="h-8 w-8 text-destructive" title="Sil" onClick={() => setToDelete(r)}>
+                    <Button variant="ghost" size="icon" className="h-8 w-8 text-destructive" title="Sil" onClick={() => removal.ask(r)}>
                       <Trash2 aria-hidden="true" />
                     </Button>
                   </td>
@@ -579,18 +568,19 @@ export function DocRequestsPage() {
         }}
       />
       <ConfirmDialog
-        open={toDelete !== null}
-        onClose={() => setToDelete(null)}
-        onConfirm={() => void doDelete()}
+        open={removal.target !== null}
+        onClose={removal.cancel}
+        onConfirm={() => void removal.confirm()}
         title="Talebi sil"
         message={
-          toDelete
-            ? `"${toDelete.contactName || 'Kişi'}" için açılan "${toDelete.kind}" talebi kalıcı olarak silinecek. Talep tamamlandıysa silmek yerine durumunu güncellemeniz daha doğru olur — böylece geçmiş kayıtta kalır.`
+          removal.target
+            ? `"${removal.target.contactName || 'Kişi'}" için açılan "${removal.target.kind}" talebi kalıcı olarak silinecek. Talep tamamlandıysa silmek yerine durumunu güncellemeniz daha doğru olur — böylece geçmiş kayıtta kalır.`
             : ''
         }
         confirmLabel="Sil"
         cancelLabel="İptal"
         variant="destructive"
+        busy={removal.busy}
       />
     </div>
   );

@@ -9,6 +9,7 @@ import type { PickedDocument } from '../../domain/transfer/importRecords.js';
 import { documentsApi } from '../api/documentsApi.js';
 import { importApi } from '../api/importApi.js';
 import { useAsync } from '../hooks/useAsync.js';
+import { useConfirmedDelete } from '../hooks/useConfirmedDelete.js';
 import { belgeAc, stripExt } from '../lib/documentOpening.js';
 import { failureText } from '../lib/failureText.js';
 import { formatDateTR } from '../lib/format.js';
@@ -136,8 +137,7 @@ export function DocumentsPage() {
   const docs = useAsync(() => documentsApi.list(), [], { silent: true });
   const [adding, setAdding] = useState<AddState | null>(null);
   const [openingId, setOpeningId] = useState<string | null>(null);
-  const [toDelete, setToDelete] = useState<DocumentRecord | null>(null);
-  const [deleting, setDeleting] = useState(false);
+  const removal = useConfirmedDelete((d: DocumentRecord) => documentsApi.delete(d.id), 'Duyuru silindi.', () => docs.reload());
 
   const shown = Array.isArray(docs.data) ? docs.data : [];
 
@@ -160,20 +160,6 @@ export function DocumentsPage() {
     }
   }
 
-  async function doDelete() {
-    if (!toDelete) return;
-    setDeleting(true);
-    try {
-      await documentsApi.delete(toDelete.id);
-      toast.success('Duyuru silindi.');
-      setToDelete(null);
-      docs.reload();
-    } catch (failure) {
-      toast.error(failureText(failure, 'Silinemedi'));
-    } finally {
-      setDeleting(false);
-    }
-  }
 
   let body;
   if (shown.length === 0 && docs.loading) {
@@ -209,7 +195,7 @@ export function DocumentsPage() {
             opening={openingId === doc.id}
             onSend={() => navigate('/quick-send', { state: { doc: { path: doc.filePath, name: doc.fileName } } })}
             onOpen={() => void open(doc)}
-            onDelete={() => setToDelete(doc)}
+            onDelete={() => removal.ask(doc)}
           />
         ))}
       </div>
@@ -231,14 +217,14 @@ export function DocumentsPage() {
       {body}
       <AddDocumentDialog state={adding} onChange={setAdding} onClose={() => setAdding(null)} onSaved={docs.reload} />
       <ConfirmDialog
-        open={toDelete !== null}
-        onClose={() => setToDelete(null)}
-        onConfirm={() => void doDelete()}
+        open={removal.target !== null}
+        onClose={removal.cancel}
+        onConfirm={() => void removal.confirm()}
         title="Belgeyi sil"
-        message={toDelete ? `“${toDelete.title}” kütüphaneden ve depodan silinecek. Bu geri alınamaz. Onaylıyor musunuz?` : ''}
+        message={removal.target ? `“${removal.target.title}” kütüphaneden ve depodan silinecek. Bu geri alınamaz. Onaylıyor musunuz?` : ''}
         confirmLabel="Sil"
         variant="destructive"
-        busy={deleting}
+        busy={removal.busy}
       />
     </div>
   );

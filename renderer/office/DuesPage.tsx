@@ -27,6 +27,7 @@ import { contactsApi } from '../api/contactsApi.js';
 import { duesApi } from '../api/duesApi.js';
 import { settingsApi } from '../api/settingsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
+import { useConfirmedDelete } from '../hooks/useConfirmedDelete.js';
 import { cn } from '../lib/cn.js';
 import { failureText } from '../lib/failureText.js';
 import { formatDateTR, formatDayTR, formatNumberTR, MISSING } from '../lib/format.js';
@@ -251,8 +252,7 @@ export function DuesPage() {
   const [copyOpen, setCopyOpen] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [editing, setEditing] = useState<DuesEditing | null>(null);
-  const [toDelete, setToDelete] = useState<DuesRecord | null>(null);
-  const [deleting, setDeleting] = useState(false);
+  const removal = useConfirmedDelete((r: DuesRecord) => duesApi.remove(r.id), 'Borç kaydı silindi.', () => reloadAll());
   const [reminding, setReminding] = useState(false);
 
   const today = todayIsoLocal();
@@ -341,20 +341,6 @@ export function DuesPage() {
     }
   }
 
-  async function doDelete() {
-    if (!toDelete) return;
-    setDeleting(true);
-    try {
-      await duesApi.remove(toDelete.id);
-      toast.success('Borç kaydı silindi.');
-    } catch (err) {
-      toast.error(failureText(err, 'Silinemedi'));
-    } finally {
-      setDeleting(false);
-      setToDelete(null);
-      reloadAll();
-    }
-  }
 
   const s = stats.data;
   const columns = [uye, uyeNo, 'Dönem', 'Tahakkuk', 'Ödenen', 'Bakiye', 'Son Ödeme', 'Son Hatırlatma', ''];
@@ -406,7 +392,7 @@ export function DuesPage() {
                 <Button variant="ghost" size="icon" className="h-8 w-8" title="Ödeme gir / kaydı düzenle" aria-label={`${who} kaydını düzenle`} onClick={() => setEditing(row)}>
                   <Pencil aria-hidden="true" />
                 </Button>
-                <Button variant="ghost" size="icon" className="h-8 w-8 text-destructive" title="Kaydı sil" aria-label={`${who} kaydını sil`} onClick={() => setToDelete(row)}>
+                <Button variant="ghost" size="icon" className="h-8 w-8 text-destructive" title="Kaydı sil" aria-label={`${who} kaydını sil`} onClick={() => removal.ask(row)}>
                   <Trash2 aria-hidden="true" />
                 </Button>
               </td>
@@ -520,14 +506,14 @@ export function DuesPage() {
       {bulkOpen && <BulkDialog onClose={() => setBulkOpen(false)} onDone={reloadAll} />}
       {settingsOpen && <SettingsDialog settings={settings.data} onClose={() => setSettingsOpen(false)} onSaved={settings.reload} />}
       <ConfirmDialog
-        open={toDelete !== null}
-        onClose={() => setToDelete(null)}
-        onConfirm={() => void doDelete()}
+        open={removal.target !== null}
+        onClose={removal.cancel}
+        onConfirm={() => void removal.confirm()}
         title="Kaydı sil"
-        message={toDelete ? `"${nameOf(toDelete, uye)}" kişisinin "${toDelete.period || MISSING}" dönemi borç kaydı silinsin mi?` : ''}
+        message={removal.target ? `"${nameOf(removal.target, uye)}" kişisinin "${removal.target.period || MISSING}" dönemi borç kaydı silinsin mi?` : ''}
         confirmLabel="Sil"
         variant="destructive"
-        busy={deleting}
+        busy={removal.busy}
       />
     </div>
   );

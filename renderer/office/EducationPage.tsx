@@ -9,6 +9,7 @@ import { contactsApi } from '../api/contactsApi.js';
 import { educationApi } from '../api/educationApi.js';
 import { listsApi } from '../api/listsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
+import { useConfirmedDelete } from '../hooks/useConfirmedDelete.js';
 import { useContactAvatars } from '../hooks/useContactAvatars.js';
 import { cn } from '../lib/cn.js';
 import { failureText } from '../lib/failureText.js';
@@ -270,8 +271,7 @@ export function EducationPage() {
   const stats = useAsync(() => educationApi.stats(), [], { silent: true });
   const [form, setForm] = useState<RecordForm | null>(null);
   const [reminderDays, setReminderDays] = useState('');
-  const [toDelete, setToDelete] = useState<EducationCredit | null>(null);
-  const [deleting, setDeleting] = useState(false);
+  const removal = useConfirmedDelete((c: EducationCredit) => educationApi.delete(c.id), 'Kayıt silindi.', () => reload());
   const [bulkOpen, setBulkOpen] = useState(false);
 
   const reload = () => {
@@ -293,20 +293,6 @@ export function EducationPage() {
     });
   }
 
-  async function doDelete() {
-    if (!toDelete) return;
-    setDeleting(true);
-    try {
-      await educationApi.delete(toDelete.id);
-      toast.success('Kayıt silindi.');
-      setToDelete(null);
-      reload();
-    } catch (failure) {
-      toast.error(failureText(failure, 'Silinemedi'));
-    } finally {
-      setDeleting(false);
-    }
-  }
 
   async function makeReminderList() {
     const days = reminderDaysOf(reminderDays);
@@ -374,7 +360,7 @@ export function EducationPage() {
                   <Button variant="ghost" size="icon" className="h-8 w-8" title="Düzenle" onClick={() => openEdit(row)}>
                     <Pencil aria-hidden="true" />
                   </Button>
-                  <Button variant="ghost" size="icon" className="h-8 w-8 text-destructive" title="Sil" onClick={() => setToDelete(row)}>
+                  <Button variant="ghost" size="icon" className="h-8 w-8 text-destructive" title="Sil" onClick={() => removal.ask(row)}>
                     <Trash2 aria-hidden="true" />
                   </Button>
                 </td>
@@ -437,14 +423,14 @@ export function EducationPage() {
       <RecordDialog form={form} onChange={setForm} onClose={() => setForm(null)} onSaved={reload} />
       <BulkDialog open={bulkOpen} onClose={() => setBulkOpen(false)} onDone={reload} />
       <ConfirmDialog
-        open={toDelete !== null}
-        onClose={() => setToDelete(null)}
-        onConfirm={() => void doDelete()}
+        open={removal.target !== null}
+        onClose={removal.cancel}
+        onConfirm={() => void removal.confirm()}
         title="Kaydı sil"
-        message={toDelete ? `“${toDelete.contactName || MISSING}” üyesinin eğitim kredisi kaydı silinecek. Onaylıyor musunuz?` : ''}
+        message={removal.target ? `“${removal.target.contactName || MISSING}” üyesinin eğitim kredisi kaydı silinecek. Onaylıyor musunuz?` : ''}
         confirmLabel="Sil"
         variant="destructive"
-        busy={deleting}
+        busy={removal.busy}
       />
     </div>
   );

@@ -11,6 +11,7 @@ import { contactsApi } from '../api/contactsApi.js';
 import { fiscalApi } from '../api/fiscalApi.js';
 import { listsApi } from '../api/listsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
+import { useConfirmedDelete } from '../hooks/useConfirmedDelete.js';
 import { cn } from '../lib/cn.js';
 import { failureText } from '../lib/failureText.js';
 import { formatDateTR, formatNumberTR } from '../lib/format.js';
@@ -218,7 +219,7 @@ export function FiscalCalendarPage() {
   const [busy, setBusy] = useState(false);
   const [form, setForm] = useState<FiscalItemInput | null>(null);
   const [watchEdit, setWatchEdit] = useState<GibWatch | null>(null);
-  const [toDelete, setToDelete] = useState<FiscalItem | null>(null);
+  const removal = useConfirmedDelete((i: FiscalItem) => fiscalApi.remove(i.id), (i: FiscalItem) => `“${i.title}” takvimden kaldırıldı.`, () => reloadAll());
 
   const calendar = useAsync(() => fiscalApi.calendar(days), [days]);
   const items = useAsync(() => fiscalApi.list(), []);
@@ -292,19 +293,6 @@ export function FiscalCalendarPage() {
     }
   }
 
-  async function removeOwn() {
-    const item = toDelete;
-    if (!item) return;
-    try {
-      await fiscalApi.remove(item.id);
-      toast.success(`“${item.title}” takvimden kaldırıldı.`);
-      reloadAll();
-    } catch (err) {
-      toast.error(failureText(err, 'Silinemedi'));
-    } finally {
-      setToDelete(null);
-    }
-  }
 
   const openWatch = (title: string) => setWatchEdit(makeWatch(watches.data, title));
   const watchCount = (watches.data ?? []).filter((w) => w.enabled).length;
@@ -429,7 +417,7 @@ export function FiscalCalendarPage() {
           busy={busy}
           onToggle={(item) => void toggleOwn(item)}
           onEdit={(item) => setForm({ ...item })}
-          onDelete={setToDelete}
+          onDelete={removal.ask}
           onSend={(id) => void sendNow(id)}
           onNew={() => setForm(newItem())}
         />
@@ -454,13 +442,14 @@ export function FiscalCalendarPage() {
         }}
       />
       <ConfirmDialog
-        open={toDelete !== null}
-        onClose={() => setToDelete(null)}
-        onConfirm={() => void removeOwn()}
+        open={removal.target !== null}
+        onClose={removal.cancel}
+        onConfirm={() => void removal.confirm()}
         title="Yükümlülüğü sil"
-        message={toDelete ? `“${toDelete.title}” takvimden kaldırılacak ve hatırlatma geçmişi silinecek. Onaylıyor musunuz?` : ''}
+        message={removal.target ? `“${removal.target.title}” takvimden kaldırılacak ve hatırlatma geçmişi silinecek. Onaylıyor musunuz?` : ''}
         confirmLabel="Sil"
         variant="destructive"
+        busy={removal.busy}
       />
     </div>
   );

@@ -10,6 +10,7 @@ import { foldSearch } from '../../domain/turkishText.js';
 import { contactsApi } from '../api/contactsApi.js';
 import { internsApi } from '../api/internsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
+import { useConfirmedDelete } from '../hooks/useConfirmedDelete.js';
 import { failureText } from '../lib/failureText.js';
 import { formatNumberTR, MISSING } from '../lib/format.js';
 import { toast } from '../lib/toastStore.js';
@@ -130,8 +131,7 @@ export function InternsPage() {
   const [search, setSearch] = useState('');
   const [form, setForm] = useState<InternInput | null>(null);
   const [reminding, setReminding] = useState(false);
-  const [toDelete, setToDelete] = useState<InternRecord | null>(null);
-  const [deleting, setDeleting] = useState(false);
+  const removal = useConfirmedDelete((r: InternRecord) => internsApi.remove(r.id), 'Stajyer kaydı silindi.', () => reload());
 
   const reload = () => {
     list.reload();
@@ -162,20 +162,6 @@ export function InternsPage() {
     }
   }
 
-  async function doDelete() {
-    if (!toDelete) return;
-    setDeleting(true);
-    try {
-      await internsApi.remove(toDelete.id);
-      toast.success('Stajyer kaydı silindi.');
-    } catch (failure) {
-      toast.error(failureText(failure, 'Silinemedi'));
-    } finally {
-      setDeleting(false);
-      setToDelete(null);
-      reload();
-    }
-  }
 
   const s = stats.data;
   const offered = suggestions.data ?? [];
@@ -236,7 +222,7 @@ export function InternsPage() {
                   >
                     <Pencil aria-hidden="true" />
                   </Button>
-                  <Button variant="ghost" size="icon" className="h-8 w-8 text-destructive" title="Sil" aria-label={`${r.contactName || 'Stajyer'} kaydını sil`} onClick={() => setToDelete(r)}>
+                  <Button variant="ghost" size="icon" className="h-8 w-8 text-destructive" title="Sil" aria-label={`${r.contactName || 'Stajyer'} kaydını sil`} onClick={() => removal.ask(r)}>
                     <Trash2 aria-hidden="true" />
                   </Button>
                 </td>
@@ -298,14 +284,14 @@ export function InternsPage() {
       {body}
       <InternFormDialog form={form} onChange={setForm} onClose={() => setForm(null)} onSaved={reload} />
       <ConfirmDialog
-        open={toDelete !== null}
-        onClose={() => setToDelete(null)}
-        onConfirm={() => void doDelete()}
+        open={removal.target !== null}
+        onClose={removal.cancel}
+        onConfirm={() => void removal.confirm()}
         title="Stajyeri sil"
-        message={toDelete ? `"${toDelete.contactName || 'Kişi'}" stajyer kaydı kalıcı olarak silinecek.` : ''}
+        message={removal.target ? `"${removal.target.contactName || 'Kişi'}" stajyer kaydı kalıcı olarak silinecek.` : ''}
         confirmLabel="Sil"
         variant="destructive"
-        busy={deleting}
+        busy={removal.busy}
       />
     </div>
   );

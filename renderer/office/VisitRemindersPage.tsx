@@ -9,6 +9,7 @@ import { daysUntil, dueLabel, VISIT_KIND_LIST, VISIT_OUTCOME_ICONS, visitSubject
 import { foldSearch, trLower } from '../../domain/turkishText.js';
 import { visitsApi } from '../api/visitsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
+import { useConfirmedDelete } from '../hooks/useConfirmedDelete.js';
 import { cn } from '../lib/cn.js';
 import { failureText } from '../lib/failureText.js';
 import { formatDayTR, formatNumberTR } from '../lib/format.js';
@@ -48,8 +49,7 @@ export function VisitRemindersPage() {
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const [form, setForm] = useState<VisitReminder | 'new' | null>(null);
   const [outcomeFor, setOutcomeFor] = useState<VisitReminder | null>(null);
-  const [toDelete, setToDelete] = useState<VisitReminder | null>(null);
-  const [deleting, setDeleting] = useState(false);
+  const removal = useConfirmedDelete((r: VisitReminder) => visitsApi.remove(r.id), 'Hatırlatma silindi.', () => rows.reload());
   const [profileId, setProfileId] = useState<string | null>(null);
   const [marking, setMarking] = useState<string | null>(null);
   const [surveying, setSurveying] = useState<string | null>(null);
@@ -110,20 +110,6 @@ export function VisitRemindersPage() {
     }
   }
 
-  async function remove() {
-    if (!toDelete) return;
-    setDeleting(true);
-    try {
-      await visitsApi.remove(toDelete.id);
-      toast.success('Hatırlatma silindi.');
-      setToDelete(null);
-      rows.reload();
-    } catch (err) {
-      toast.error(failureText(err, 'Silinemedi'));
-    } finally {
-      setDeleting(false);
-    }
-  }
 
   function toggle(id: string) {
     setSelected((now) => {
@@ -225,7 +211,7 @@ export function VisitRemindersPage() {
                 <Button variant="ghost" size="icon" className="h-8 w-8" title="Düzenle" aria-label={`${r.contactName || uye} hatırlatmasını düzenle`} onClick={() => setForm(r)}>
                   <Pencil aria-hidden="true" />
                 </Button>
-                <Button variant="ghost" size="icon" className="h-8 w-8 text-destructive" title="Sil" aria-label={`${r.contactName || uye} hatırlatmasını sil`} onClick={() => setToDelete(r)}>
+                <Button variant="ghost" size="icon" className="h-8 w-8 text-destructive" title="Sil" aria-label={`${r.contactName || uye} hatırlatmasını sil`} onClick={() => removal.ask(r)}>
                   <Trash2 aria-hidden="true" />
                 </Button>
               </div>
@@ -306,14 +292,14 @@ export function VisitRemindersPage() {
         />
       )}
       <ConfirmDialog
-        open={toDelete !== null}
-        onClose={() => setToDelete(null)}
-        onConfirm={() => void remove()}
+        open={removal.target !== null}
+        onClose={removal.cancel}
+        onConfirm={() => void removal.confirm()}
         title="Hatırlatmayı sil"
         message="Bu hatırlatma kalıcı olarak silinecek. Ziyaret yapıldıysa silmek yerine “Ziyaret Edildi” demeniz daha doğru olur — böylece geçmişte kime gidildiği kayıtta kalır."
         confirmLabel="Sil"
         variant="destructive"
-        busy={deleting}
+        busy={removal.busy}
       />
       <ContactProfileDialog
         open={profileId !== null}
