@@ -10,6 +10,26 @@ const COMMAND_TIMEOUT_MS = 5000;
 export const isProcessId = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 
+/**
+ * Whether the process is still there: one that has ended but whose parent has not
+ * collected it yet (a zombie, told on Linux by its state) counts as ended.
+ */
+export function processRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch (err) {
+    // a process of another user answers EPERM: it is there
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+  if (process.platform !== 'linux') return true;
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
 /** The process's command line, or null when it does not run or cannot be read. */
 export function processCommandLine(pid: number): string | null {
   if (!isProcessId(pid)) return null;

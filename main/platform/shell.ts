@@ -8,6 +8,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { EventEmitter } from 'node:events';
 import { findOnPath } from './fileDialog.js';
+import { processRunning } from './processes.js';
 
 export interface QuitEvent {
   preventDefault(): void;
@@ -54,26 +55,6 @@ export function takeHandoverCode(): string | undefined {
 }
 
 /**
- * Whether the process is still there: one that has ended but whose parent has not
- * collected it yet (a zombie, told on Linux by its state) counts as ended.
- */
-const isRunning = (pid: number): boolean => {
-  try {
-    process.kill(pid, 0);
-  } catch (err) {
-    // a process of another user answers EPERM: it is there
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-  if (process.platform !== 'linux') return true;
-  try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
-  } catch {
-    return false;
-  }
-};
-
-/**
  * In the new instance of a relaunch: waits until the process it follows has ended
  * (at most `PREDECESSOR_WAIT_MS`), the id taken out of the environment so no child of
  * ours inherits it. At once for any other start.
@@ -84,7 +65,7 @@ export async function waitForPredecessor(): Promise<void> {
   const pid = given && /^[1-9][0-9]{0,9}$/.test(given) ? Number(given) : 0;
   if (!pid || pid === process.pid) return;
   const until = Date.now() + PREDECESSOR_WAIT_MS;
-  while (isRunning(pid) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, PREDECESSOR_POLL_MS));
+  while (processRunning(pid) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, PREDECESSOR_POLL_MS));
 }
 
 export interface ShellEvents {

@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { isProcessId, processRunning } from './processes.js';
 
 // sun_path holds 108 bytes on Linux (104 on macOS) including the final NUL.
 const SOCKET_PATH_LIMIT = 103;
@@ -126,13 +127,7 @@ function holderAlive(pidFile: string): boolean {
   } catch {
     return true;
   }
-  if (!Number.isInteger(pid) || pid <= 0) return true;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code !== 'ESRCH';
-  }
+  return !isProcessId(pid) || processRunning(pid);
 }
 
 interface HandOver {
