@@ -49,23 +49,23 @@ describe('DashboardPage', () => {
     await screen.findByText('Bugün bekleyen iş yok.');
   });
 
-  it('asks both WhatsApp paths on showing, on each status event and every 15 s, and nothing after leaving', async () => {
+  it('asks the send paths (the card shows the two WhatsApp ones) on showing, on each status event and every 15 s, and nothing after leaving', async () => {
     const view = show();
     await screen.findByText('Bağlı değil');
-    expect(statusCalls()).toEqual(['WHATSAPP_WEB', 'META_CLOUD_API']);
+    expect(statusCalls()).toEqual(['WHATSAPP_WEB', 'META_CLOUD_API', 'SMS']);
     expect(bridge.listenerCount(EVENT_CHANNELS.PROVIDER_STATUS)).toBe(1);
 
     bridge.handlers[CH.PROVIDER_STATUS] = (path) => ({ status: path === 'META_CLOUD_API' ? 'CONNECTED' : 'DISCONNECTED', simulated: false, detail: '' });
     act(() => bridge.emit(EVENT_CHANNELS.PROVIDER_STATUS, { kind: 'META_CLOUD_API', status: 'CONNECTED' }));
     await screen.findByText('Bağlı');
-    expect(statusCalls()).toHaveLength(4);
+    expect(statusCalls()).toHaveLength(6);
 
     bridge.handlers[CH.PROVIDER_STATUS] = () => {
       throw new Error('Sağlayıcı yanıt vermedi.');
     };
     act(() => vi.advanceTimersByTime(WHATSAPP_CHECK_MS));
     await screen.findByText('Bağlı değil');
-    expect(statusCalls()).toHaveLength(6);
+    expect(statusCalls()).toHaveLength(9);
     // a failed status request is not reported
     expect(useToastStore.getState().toasts.map((t) => t.message)).not.toContain('Sağlayıcı yanıt vermedi.');
 
@@ -73,13 +73,13 @@ describe('DashboardPage', () => {
     let answer: (v: unknown) => void = () => {};
     bridge.handlers[CH.PROVIDER_STATUS] = () => new Promise((resolve) => (answer = resolve));
     act(() => vi.advanceTimersByTime(WHATSAPP_CHECK_MS));
-    expect(statusCalls()).toHaveLength(8);
+    expect(statusCalls()).toHaveLength(12);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     view.unmount();
     expect(bridge.listenerCount(EVENT_CHANNELS.PROVIDER_STATUS)).toBe(0);
     await act(async () => answer({ status: 'CONNECTED', simulated: false, detail: '' }));
     act(() => vi.advanceTimersByTime(WHATSAPP_CHECK_MS * 3));
-    expect(statusCalls()).toHaveLength(8);
+    expect(statusCalls()).toHaveLength(12);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });

@@ -3,15 +3,14 @@
 // only reads: every control navigates or opens a dialog; the hosted cards keep their
 // own actions behind their own confirmations.
 import { CalendarClock, CalendarDays, CircleCheck, CircleX, Hourglass, ListFilter, Send, ShieldCheck, Users, type LucideIcon } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { BACKUP_FRESHNESS_LABELS, backupFreshness, type BackupFreshness } from '../../domain/backups.js';
-import { subscribeQuietly, onProviderStatus } from '../api/events.js';
-import { providersApi } from '../api/providersApi.js';
 import { reportsApi } from '../api/reportsApi.js';
 import { settingsApi } from '../api/settingsApi.js';
 import { systemApi } from '../api/systemApi.js';
 import { useAsync } from '../hooks/useAsync.js';
+import { useConnectionStatus } from '../hooks/useConnectionStatus.js';
 import { BRANDING } from '../lib/branding.js';
 import { cn } from '../lib/cn.js';
 import { formatDateTR, formatNumberTR } from '../lib/format.js';
@@ -89,35 +88,6 @@ export function AgendaTile({ icon: Icon, tone, title, sub, onClick }: AgendaTile
   );
 }
 
-/**
- * Connected when either WhatsApp path says so; asked on showing, on a timer and on each
- * status event. A failed answer counts as not connected; answers after leaving are dropped.
- */
-function useWhatsAppConnected(): boolean | null {
-  const [connected, setConnected] = useState<boolean | null>(null);
-  useEffect(() => {
-    let alive = true;
-    let ticket = 0;
-    const check = () => {
-      const mine = ++ticket;
-      const ask = (path: 'WHATSAPP_WEB' | 'META_CLOUD_API') => providersApi.status(path).then((s) => s?.status ?? null, () => null);
-      Promise.all([ask('WHATSAPP_WEB'), ask('META_CLOUD_API')]).then(
-        (answers) => alive && mine === ticket && setConnected(answers.includes('CONNECTED')),
-        () => alive && mine === ticket && setConnected(false),
-      );
-    };
-    check();
-    const timer = setInterval(check, WHATSAPP_CHECK_MS);
-    const off = subscribeQuietly(onProviderStatus, () => check());
-    return () => {
-      alive = false;
-      clearInterval(timer);
-      off();
-    };
-  }, []);
-  return connected;
-}
-
 /** The agenda's day as "01 Ocak Cuma", read at local noon so no time zone moves it. */
 function longDay(date: string | undefined): string {
   if (!date || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return '';
@@ -149,7 +119,7 @@ export function DashboardPage() {
   const agenda = useAsync(() => systemApi.todayAgenda(), []);
   const backup = useAsync(() => reportsApi.backupStatus(), []);
   const settings = useAsync(() => settingsApi.all(), []);
-  const whatsapp = useWhatsAppConnected();
+  const whatsapp = useConnectionStatus(WHATSAPP_CHECK_MS).whatsApp;
   const [detail, setDetail] = useState<{ title: string; filter: HistoryFilter } | null>(null);
   const [celebrationsOpen, setCelebrationsOpen] = useState(false);
 

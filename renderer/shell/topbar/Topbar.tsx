@@ -14,7 +14,7 @@ import { useSectorStore } from '../../lib/sectorStore.js';
 import { SyncButton } from './SyncButton.js';
 import { useUiStore } from '../uiStore.js';
 import { UpdateButton } from './UpdateButton.js';
-import { useConnectionStatus } from './useConnectionStatus.js';
+import { useConnectionStatus } from '../../hooks/useConnectionStatus.js';
 import { openWhatsApp, refreshWhatsApp } from './whatsAppActions.js';
 
 /** Labels that give way to their icons on narrow windows. */
@@ -24,7 +24,10 @@ export function Topbar() {
   const { pathname } = useLocation();
   const mode = useSectorStore((s) => s.mode);
   const setCommandOpen = useUiStore((s) => s.setCommandOpen);
-  const { whatsApp, sms } = useConnectionStatus();
+  // Until the first answer the badges say not connected.
+  const status = useConnectionStatus();
+  const whatsApp = status.whatsApp === true;
+  const sms = status.sms === true;
 
   return (
     <header className="flex h-12 shrink-0 items-center gap-3 border-b px-4">

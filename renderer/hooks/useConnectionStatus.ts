@@ -1,17 +1,19 @@
-// Whether WhatsApp and SMS can send now, for the top bar's badges. The three send
-// paths are asked together when the bar shows, every 5 s and whenever a provider
-// reports a change; a failed request counts as not connected.
+// Whether WhatsApp and SMS can send now, for the top bar's badges and the dashboard's
+// card. The three send paths are asked together when the view shows, on a timer and
+// whenever a provider reports a change; a failed request counts as not connected, and
+// until the first answer nothing is known (null). A slow answer never overwrites the
+// answer of a later round, and answers after leaving are dropped.
 import { useEffect, useState } from 'react';
-import { ProviderStatus, SendPath } from '../../../domain/enums.js';
-import { onProviderStatus } from '../../api/events.js';
-import { providersApi } from '../../api/providersApi.js';
+import { ProviderStatus, SendPath } from '../../domain/enums.js';
+import { onProviderStatus, subscribeQuietly } from '../api/events.js';
+import { providersApi } from '../api/providersApi.js';
 
 export const STATUS_POLL_MS = 5_000;
 
 export interface ConnectionStatus {
   /** The WhatsApp Web path or the Meta Cloud API path is connected. */
-  whatsApp: boolean;
-  sms: boolean;
+  whatsApp: boolean | null;
+  sms: boolean | null;
 }
 
 const isConnected = (answer: unknown): boolean =>
@@ -19,12 +21,11 @@ const isConnected = (answer: unknown): boolean =>
 
 const ask = (path: SendPath): Promise<unknown> => providersApi.status(path).catch(() => null);
 
-export function useConnectionStatus(): ConnectionStatus {
-  const [state, setState] = useState<ConnectionStatus>({ whatsApp: false, sms: false });
+export function useConnectionStatus(pollMs: number = STATUS_POLL_MS): ConnectionStatus {
+  const [state, setState] = useState<ConnectionStatus>({ whatsApp: null, sms: null });
 
   useEffect(() => {
     let alive = true;
-    // A slow answer never overwrites the answer of a later round.
     let round = 0;
     const load = async () => {
       const mine = ++round;
@@ -34,14 +35,14 @@ export function useConnectionStatus(): ConnectionStatus {
       setState((prev) => (prev.whatsApp === next.whatsApp && prev.sms === next.sms ? prev : next));
     };
     void load();
-    const timer = setInterval(() => void load(), STATUS_POLL_MS);
-    const unsubscribe = onProviderStatus(() => void load());
+    const timer = setInterval(() => void load(), pollMs);
+    const unsubscribe = subscribeQuietly(onProviderStatus, () => void load());
     return () => {
       alive = false;
       clearInterval(timer);
       unsubscribe();
     };
-  }, []);
+  }, [pollMs]);
 
   return state;
 }
