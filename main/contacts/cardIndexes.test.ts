@@ -48,8 +48,9 @@ describe('the card indexes a load sets aside', () => {
     const stored = new Map(definitions().map((d) => [d.name, d.sql]));
     for (const index of SET_ASIDE_INDEXES) expect(stored.get(index.name), index.name).toBe(index.sql);
     expect(uniqueIndexes()).toEqual([]);
-    // kept: the look-ups of a load's own rows and the index a count names
+    // kept: the look-ups of a load's own rows, the index a count names and the one the tag list walks
     expect([...stored.keys()].filter((name) => !SET_ASIDE_INDEXES.some((i) => i.name === name)).sort()).toEqual([
+      'idx_contact_tags_tag',
       'idx_contacts_member_no_number',
       'idx_contacts_search',
       'idx_contacts_tc_no',
@@ -64,10 +65,14 @@ describe('the card indexes a load sets aside', () => {
     const before = definitions();
     const answers = QUERIES.map(([, q]) => contactsRepo.list(q));
     expect(answers.every((a) => a.total > 0)).toBe(true);
+    const lists = () => ({ tags: contactsRepo.distinctTags(), groups: contactsRepo.distinctRelationshipTypes(), districts: contactsRepo.distinctDistricts() });
+    const listed = lists();
+    expect(listed.tags).toEqual(['aidat', 'gönüllü']);
 
     expect(setCardIndexesAside()).toEqual(SET_ASIDE_INDEXES.map((i) => i.name));
     expect(missingCardIndexes()).toHaveLength(SET_ASIDE_INDEXES.length);
     QUERIES.forEach(([label, q], at) => expect(contactsRepo.list(q), label).toEqual(answers[at]));
+    expect(lists()).toEqual(listed);
     // a card written meanwhile is in the indexes built after
     contactsRepo.create({ fullName: 'Yeni Yılmaz', phone: '05329999999', district: 'Çankaya' });
 

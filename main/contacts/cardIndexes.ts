@@ -6,7 +6,9 @@
 // is UNIQUE), so the rows written are those written with them; meanwhile a query of
 // another request reads the table without them, slower but with the same answer.
 // Kept: the row key, the identity-number and member-number indexes (the load's own
-// look-ups per row) and the search index (a count names it, INDEXED BY).
+// look-ups per row), the search index (a count names it, INDEXED BY) and the tag rows'
+// index (the tag list walks it by seeks, which without it would each read every tag
+// row; its entries go in at the ends of a few tags' ranges, at little cost).
 // A stop between the two steps (a crash, a power cut) leaves the file without them:
 // the start-up job builds every listed index the file lacks (`buildMissingCardIndexes`).
 import { buildIndexesOnThread } from '../core/db/sqliteThread.js';
@@ -51,7 +53,6 @@ export const SET_ASIDE_INDEXES: readonly CardIndex[] = [
     name: 'idx_contact_groups_district',
     sql: "CREATE INDEX idx_contact_groups_district ON contact_groups (grp, district, (registration_date IS NULL OR registration_date = ''), registration_date, sort_full, birth_date, sort_first)",
   },
-  { name: 'idx_contact_tags_tag', sql: 'CREATE INDEX idx_contact_tags_tag ON contact_tags (lower(tag), tag)' },
 ];
 
 /** The definitions of the listed indexes the file holds, by name. */
