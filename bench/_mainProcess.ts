@@ -102,7 +102,8 @@ export interface BenchChild<To, From extends { kind: string }> {
  */
 export async function startBenchChild<To, From extends { kind: string }>(entry: string): Promise<BenchChild<To, From>> {
   // Without this process's loader; --expose-gc only for the memory after a full collection.
-  const child: ChildProcess = spawn(process.execPath, ['--expose-gc', entry], {
+  // PARVENKO_CHILD_FLAGS adds flags of its own (a CPU profile of the child: "--cpu-prof --cpu-prof-dir=…").
+  const child: ChildProcess = spawn(process.execPath, ['--expose-gc', ...(process.env.PARVENKO_CHILD_FLAGS?.split(' ').filter(Boolean) ?? []), entry], {
     env: process.env,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     serialization: 'advanced',

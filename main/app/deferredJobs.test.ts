@@ -76,6 +76,7 @@ afterEach(() => {
 const TABLE: Array<[string, 'wait' | 'start' | number, boolean?]> = [
   ['recoverInterruptedCampaigns', 'wait'],
   ['keepInterruptedQuickStarts', 'wait'],
+  ['buildMissingCardIndexes', 'wait'],
   ['discardLeftoverEphemeralContacts', 'wait'],
   ['purgeEmptyInbox', 'wait'],
   ['repairInboxMediaBodies', 'wait'],

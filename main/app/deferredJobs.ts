@@ -35,6 +35,8 @@ const CONTRIBUTED: readonly DeferredJob[] = [
 export const DEFERRED_JOB_ORDER = [
   'recoverInterruptedCampaigns',
   'keepInterruptedQuickStarts',
+  // the card index's indexes a stopped load left set aside, before the jobs that read or write its cards
+  'buildMissingCardIndexes',
   'discardLeftoverEphemeralContacts',
   'purgeEmptyInbox',
   'repairInboxMediaBodies',

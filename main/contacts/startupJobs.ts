@@ -5,6 +5,7 @@ import { REMOVED_GROUP } from '../../domain/contacts/memberState.js';
 import { createDatabaseBackup } from '../core/backup/backup.js';
 import { logCount, runVersioned, type DeferredJob } from '../core/lifecycle/jobRunner.js';
 import { setRawSetting } from '../core/settings/settingsStore.js';
+import { buildMissingCardIndexes } from './cardIndexes.js';
 import { writeNotedRowsInSlices } from './derivedTables.js';
 import { discardLeftoverEphemeralContacts } from './ephemeralContacts.js';
 import { contactsRepairs } from './startupRepairs.js';
@@ -23,6 +24,13 @@ async function versionedRepair(key: string, repair: () => Promise<number>, done?
 }
 
 export const CONTACTS_STARTUP_JOBS: readonly DeferredJob[] = [
+  {
+    // The indexes a load into an empty card index set aside, when a stop came before it built them again.
+    name: 'buildMissingCardIndexes',
+    logPrefix: '[main] kartotek dizinleri:',
+    wait: true,
+    run: async () => logCount(await buildMissingCardIndexes(), (n) => `[main] ${n} kartotek dizini yeniden kuruldu.`),
+  },
   {
     // Members a recipient file brought in for one send whose window closed (or crashed) before it discarded them.
     name: 'discardLeftoverEphemeralContacts',

@@ -13,6 +13,7 @@ import {
   type ImportRowDetail,
 } from '../../domain/transfer/importRecords.js';
 import { BATCH_CACHE_KIB, contactsRepo, type StoredRow } from '../contacts/contactsRepo.js';
+import { buildMissingCardIndexes, cardIndexEmpty, setCardIndexesAside } from '../contacts/cardIndexes.js';
 import { releaseHeldMerges, writeNotedRowsInSlices } from '../contacts/derivedTables.js';
 import { withEmptyTablesKnown } from '../contacts/emptyTables.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
@@ -49,6 +50,12 @@ const LIST_LIMIT = 200;
  */
 const ROWS_PER_SPAN = 1000;
 const SPAN_MS = SLICE_MS;
+/**
+ * Rows from which an import into an empty card index writes them with most of its
+ * indexes set aside and builds those once after the rows (cardIndexes.ts): at 50,000
+ * new members the indexes' entries were most of the spans' writes and commits.
+ */
+export const SET_ASIDE_FROM_ROWS = 2000;
 
 const SKIP_NOTE = 'Kartotekte var — "Mevcut kişiler için: Atla" seçiliydi';
 const DUPLICATE_NOTE = 'Dosyada daha önce geçti (aynı TC ya da telefon) — ikinci kez işlenmedi';
@@ -81,11 +88,40 @@ async function commitImport(
   onProgress?: ImportProgressSink,
   backupRecord?: BackupRecord | null,
 ): Promise<ImportResult> {
+  const data = preread ?? (await readImportDataRows(options));
   contactsRepo.beginMemberNoBatch();
+  // Into an empty card index, many rows go in with most of its indexes set aside, built
+  // again once the rows and their derived rows are written, also when the walk fails.
+  // (The walk then reads the card index afresh, an empty one: its setting aside was a write.)
+  const indexesSetAside = options.ephemeral !== true && data.rows.length >= SET_ASIDE_FROM_ROWS && setAsideIfEmpty();
   try {
-    return await walkRows(options, changes, createdIds, preread ?? (await readImportDataRows(options)), onProgress, backupRecord ?? null);
+    return await walkRows(options, changes, createdIds, data, onProgress, backupRecord ?? null);
   } finally {
     contactsRepo.endMemberNoBatch();
+    if (indexesSetAside) await buildIndexesBack();
+  }
+}
+
+/** Sets the card index's indexes aside when it holds no member; whether it did. */
+function setAsideIfEmpty(): boolean {
+  try {
+    return cardIndexEmpty() && setCardIndexesAside().length > 0;
+  } catch (err) {
+    // the rows go in with the indexes, as they always could
+    console.warn('[import] kartotek dizinleri kenara alınamadı:', err instanceof Error ? err.message : err);
+    return false;
+  }
+}
+
+/**
+ * The indexes set aside built again. A failure leaves the rows as written: every query
+ * answers the same without them, and the start-up job builds them.
+ */
+async function buildIndexesBack(): Promise<void> {
+  try {
+    await buildMissingCardIndexes();
+  } catch (err) {
+    console.error('[import] kartotek dizinleri yeniden kurulamadı (açılışta kurulacak):', err instanceof Error ? err.message : err);
   }
 }
 

@@ -13,7 +13,10 @@ import { askThreadToEnd, type LiveThread, type LiveThreadKind, liveThreads, trac
 /** The driver's entry file, which a thread's code loads by its path. */
 export const sqliteDriverPath = (): string => createRequire(import.meta.url).resolve('better-sqlite3');
 
-export type SqliteThreadJob = 'integrity' | 'checkpoint' | 'copy' | 'image' | 'pages';
+export type SqliteThreadJob = 'integrity' | 'checkpoint' | 'copy' | 'image' | 'pages' | 'indexes';
+
+/** The page cache of a thread that builds indexes: the table it reads and the sort it makes stay in memory. */
+const INDEX_BUILD_CACHE_KIB = 64 * 1024;
 
 /** How much of a checked file is mapped into memory (SQLite's own ceiling bounds it further). */
 const INTEGRITY_MAP_BYTES = 2 ** 30;
@@ -173,6 +176,17 @@ const run = () => { try {
       else vacuumInto();
       parentPort.postMessage({ ok: true, answer: '' });
     }
+  } else if (workerData.job === 'indexes') {
+    // Index definitions of the program's own text (never a value from outside), each
+    // built in a transaction of its own: a writer on another connection waits for one
+    // build at most, not for all of them. The sort of a build runs in memory.
+    db = new Database(workerData.file, { fileMustExist: true });
+    // its commits leave the checkpoint to the main connection's own, off its thread
+    db.pragma('wal_autocheckpoint = 0');
+    db.pragma('temp_store = MEMORY');
+    db.pragma('cache_size = -${INDEX_BUILD_CACHE_KIB}');
+    for (const text of workerData.statements) db.exec(text);
+    parentPort.postMessage({ ok: true, answer: '' });
   } else {
     // moves committed pages from the WAL into the file; changes no row
     db = new Database(workerData.file, { fileMustExist: true });
@@ -195,8 +209,17 @@ else run();
  * (its driver loaded) at once and begins on the file once `written` settles well; when
  * it fails, the thread ends without touching the file.
  */
-export function runSqliteThread(job: Exclude<SqliteThreadJob, 'pages'>, file: string, target?: string, written?: Promise<unknown>): Promise<string> {
+export function runSqliteThread(job: Exclude<SqliteThreadJob, 'pages' | 'indexes'>, file: string, target?: string, written?: Promise<unknown>): Promise<string> {
   return runThread({ job, file, target }, written).then((answer) => String(answer ?? ''));
+}
+
+/**
+ * Builds indexes on the file from a connection of its own, one statement after the
+ * other: `statements` are CREATE INDEX texts of this program's own schema. Settles
+ * when every one is built, or fails with the first failure (those before it stay built).
+ */
+export async function buildIndexesOnThread(file: string, statements: readonly string[]): Promise<void> {
+  await runThread({ job: 'indexes', file, statements: [...statements] });
 }
 
 /**
