@@ -274,9 +274,28 @@ async function sendByKind(provider: MessageProvider, item: SendQueueItem, messag
 
 // ── The step ─────────────────────────────────────────────────────────────────────
 
-export async function sendQueueItem(item: SendQueueItem, ctx: SendItemContext): Promise<ItemSendResult> {
+/**
+ * The send loop's next item, claimed in the transaction of a sent item's outcome when
+ * the loop goes straight on to it: one commit per item instead of two, and the claim
+ * still committed before that item's provider call. The loop gives such a claim back
+ * before any wait or pause (`releaseUnstartedClaim`).
+ */
+export interface NextItemClaim {
+  /** The item the loop would take next, asked inside the outcome's transaction; null for none. */
+  pick(): SendQueueItem | null;
+  /** The picked item is now claimed for its next attempt. */
+  claimed(item: SendQueueItem): void;
+}
+
+export interface SendItemOptions {
+  /** The item was claimed already, with the outcome of the one before it. */
+  claimed?: boolean;
+  next?: NextItemClaim;
+}
+
+export async function sendQueueItem(item: SendQueueItem, ctx: SendItemContext, options: SendItemOptions = {}): Promise<ItemSendResult> {
   const writes = new ItemWrites(item);
-  const result = await sendItemSteps(item, ctx, writes);
+  const result = await sendItemSteps(item, ctx, writes, options.claimed === true, options.next);
   return writes.written === undefined ? result : { ...result, status: writes.written };
 }
 
@@ -286,9 +305,15 @@ class ItemWrites {
 
   constructor(private readonly item: SendQueueItem) {}
 
-  record(outcome: ItemOutcome): void {
-    if (writeItemOutcome(this.item.id, this.item.campaignRecipientId, outcome)) this.written = outcome.item.status;
+  record(outcome: ItemOutcome, next?: NextItemClaim): void {
+    const alongside = next ? () => claimNextItem(next) : undefined;
+    if (writeItemOutcome(this.item.id, this.item.campaignRecipientId, outcome, alongside)) this.written = outcome.item.status;
   }
+}
+
+function claimNextItem(next: NextItemClaim): void {
+  const item = next.pick();
+  if (item && claimQueueItem(item.id, item.attemptCount + 1, sendClock.now())) next.claimed(item);
 }
 
 /** The send-log fields every outcome of the attempt shares; each outcome adds its own. */
@@ -308,7 +333,7 @@ function attemptLog(item: SendQueueItem, ctx: SendItemContext, message: string, 
   };
 }
 
-async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, writes: ItemWrites): Promise<ItemSendResult> {
+async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, writes: ItemWrites, claimed: boolean, next?: NextItemClaim): Promise<ItemSendResult> {
   const none: ItemSendResult = { providerOutcome: false, sent: false, providerCritical: false, skipped: false };
   const web = ctx.sendPath === SendPath.WHATSAPP_WEB;
   const cameUncertain = item.errorCode === ErrorCode.SEND_UNCERTAIN;
@@ -325,10 +350,10 @@ async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, writes: 
   }
   const filled = message !== item.message;
 
-  // 2. The claim.
+  // 2. The claim, unless it came with the previous item's outcome.
   const before = item.attemptCount;
   const n = before + 1;
-  if (!claimQueueItem(item.id, n, sendClock.now())) return { ...none, skipped: true };
+  if (!claimed && !claimQueueItem(item.id, n, sendClock.now())) return { ...none, skipped: true };
 
   // 3. The provider.
   const provider =
@@ -414,7 +439,7 @@ async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, writes: 
         errorCode: null,
         errorMessage: null,
       },
-    });
+    }, next);
     // An acknowledgement that came before its log row waits for it; most sends have none.
     const found = verdict?.durum === 'gonderildi' && verdict.id && verdict.ack >= 2 ? { id: verdict.id, ack: verdict.ack } : null;
     if (found || pendingAckOf(item.phone)) {

@@ -709,6 +709,18 @@ export function claimQueueItem(itemId: string, attempt: number, now: number): bo
 }
 
 /**
+ * Gives back a claim whose attempt never began (no gate was read, no provider called):
+ * the item waits again as it was read before the claim, its attempt not counted. Only
+ * that claim is given back: an item that moved on, or one stamped for a provider call,
+ * keeps what it has.
+ */
+export function releaseUnstartedClaim(item: SendQueueItem): void {
+  prepared(
+    "UPDATE send_queue SET status = ?, started_at = ?, last_attempt_at = ?, attempt_count = ?, updated_at = ? WHERE id = ? AND status = 'PROCESSING' AND attempt_count = ? AND provider_attempt_at IS NULL",
+  ).run(item.status, item.startedAt, item.lastAttemptAt, item.attemptCount, Date.now(), item.id, item.attemptCount + 1);
+}
+
+/**
  * Marks that the provider is about to be called. The commit is made with synchronous
  * FULL, so the mark survives a power cut as well as a killed process: after it the
  * message may have left, and the recovery must never treat the item as unsent. Every
@@ -743,14 +755,25 @@ export interface ItemOutcome {
 /**
  * Writes the outcome of the item's attempt, its queue item, recipient row and send log
  * together or not at all. Only a PROCESSING item takes it, so nothing overwrites a
- * status another move reached; false when the item was no longer held.
+ * status another move reached; false when the item was no longer held. `alongside`
+ * runs in the same transaction once the outcome is written (the send loop claims its
+ * next item there, one commit instead of two); when it throws, the outcome commits
+ * without it.
  */
-export function writeItemOutcome(itemId: string, recipientId: string, outcome: ItemOutcome): boolean {
+export function writeItemOutcome(itemId: string, recipientId: string, outcome: ItemOutcome, alongside?: () => void): boolean {
   return tx(() => {
     const changed = prepared(QUEUE_OUTCOME.sql(outcome.item)).run(...Object.values(outcome.item), itemId);
     if (changed.changes === 0) return false;
     if (outcome.recipient) prepared(RECIPIENT_OUTCOME.sql(outcome.recipient)).run(...Object.values(outcome.recipient), recipientId);
     if (outcome.log) writeSendLogs(outcome.log);
+    if (alongside) {
+      try {
+        alongside();
+      } catch (err) {
+        // its single statements undid themselves; the next item is claimed by its own step
+        console.warn('[queue] sonraki öğe sonuçla birlikte alınamadı:', err);
+      }
+    }
     return true;
   });
 }
