@@ -208,19 +208,9 @@ const NEWEST_RETRYABLE_SQL = `SELECT id FROM send_logs
   WHERE campaign_id = ? AND campaign_recipient_id = ? AND status = 'FAILED' AND error_code IN (${RETRYABLE_CODES_SQL})
   ORDER BY created_at DESC, rowid DESC LIMIT 1`;
 
-/**
- * One outcome, the send step's: the same rule as `writeSendLogs`. The usual case, a
- * recipient without a temporary failure to take over, is one statement; only when the
- * insert finds such a failure is it looked up and taken over.
- */
+/** One outcome, the send step's: the same rule as `writeSendLogs` with one look-up. */
 function writeOneSendLog(entry: SendLogEntry): void {
-  if (!entry.campaignRecipientId) {
-    prepared(LOG_INSERT_SQL).run(...logInsertValues(entry));
-    return;
-  }
-  const inserted = prepared(LOG_INSERT_UNLESS_RETRYABLE_SQL).run(...logInsertValues(entry), entry.campaignId, entry.campaignRecipientId).changes;
-  if (inserted > 0) return;
-  const row = prepared(NEWEST_RETRYABLE_SQL).get(entry.campaignId, entry.campaignRecipientId) as { id: string } | undefined;
+  const row = entry.campaignRecipientId ? (prepared(NEWEST_RETRYABLE_SQL).get(entry.campaignId, entry.campaignRecipientId) as { id: string } | undefined) : undefined;
   if (row) takeOverLog(row.id, entry);
   else prepared(LOG_INSERT_SQL).run(...logInsertValues(entry));
 }
@@ -229,9 +219,6 @@ function writeOneSendLog(entry: SendLogEntry): void {
 // new id and time), in one statement prepared once: the send step writes a log per item.
 const LOG_COLUMNS = Object.entries(getTableColumns(sendLogs));
 const LOG_INSERT_SQL = `INSERT INTO send_logs (${LOG_COLUMNS.map(([, c]) => `"${c.name}"`).join(', ')}) VALUES (${LOG_COLUMNS.map(() => '?').join(', ')})`;
-// The same row, written only while the recipient has no temporary failure in the campaign to take over.
-const LOG_INSERT_UNLESS_RETRYABLE_SQL = `INSERT INTO send_logs (${LOG_COLUMNS.map(([, c]) => `"${c.name}"`).join(', ')}) SELECT ${LOG_COLUMNS.map(() => '?').join(', ')}
-  WHERE NOT EXISTS (SELECT 1 FROM send_logs WHERE campaign_id = ? AND campaign_recipient_id = ? AND status = 'FAILED' AND error_code IN (${RETRYABLE_CODES_SQL}))`;
 
 const LOG_FIELDS = LOG_COLUMNS.map(([field, column]) => ({
   field,
