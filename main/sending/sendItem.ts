@@ -418,28 +418,20 @@ async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, writes: 
 
   // 9. Success and NOT_ON_WHATSAPP.
   if (result.ok) {
-    writes.record({
-      item: {
-        status: QueueStatus.SENT,
-        providerMessageId: result.providerMessageId ?? null,
-        errorCode: null,
-        errorMessage: null,
-        nextAttemptAt: null,
-        updatedAt: t,
-        ...(filled ? { message } : {}),
-      },
-      recipient: { status: QueueStatus.SENT, generatedMediaPath: media.imagePath, ...(filled ? { message } : {}) },
-      log: {
-        ...attemptLog(item, ctx, message, n),
-        status: QueueStatus.SENT,
-        providerMessageId: result.providerMessageId ?? null,
-        segments: result.segments ?? null,
-        sentAt: t,
-        imageTemplateId: media.imageTemplateId,
-        errorCode: null,
-        errorMessage: null,
-      },
-    }, next);
+    // Every sent item writes these: set field by field rather than spread, the cheaper way to make them.
+    const providerMessageId = result.providerMessageId ?? null;
+    const sent: ItemOutcome['item'] = { status: QueueStatus.SENT, providerMessageId, errorCode: null, errorMessage: null, nextAttemptAt: null, updatedAt: t };
+    const reached: NonNullable<ItemOutcome['recipient']> = { status: QueueStatus.SENT, generatedMediaPath: media.imagePath };
+    if (filled) sent.message = reached.message = message;
+    const log = attemptLog(item, ctx, message, n);
+    log.status = QueueStatus.SENT;
+    log.providerMessageId = providerMessageId;
+    log.segments = result.segments ?? null;
+    log.sentAt = t;
+    log.imageTemplateId = media.imageTemplateId;
+    log.errorCode = null;
+    log.errorMessage = null;
+    writes.record({ item: sent, recipient: reached, log }, next);
     // An acknowledgement that came before its log row waits for it; most sends have none.
     const found = verdict?.durum === 'gonderildi' && verdict.id && verdict.ack >= 2 ? { id: verdict.id, ack: verdict.ack } : null;
     if (found || pendingAckOf(item.phone)) {
