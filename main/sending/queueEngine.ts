@@ -29,7 +29,7 @@ import { pacingKey, pencereyiBekle, rateForCampaign, reservePacingSlot, seedPaci
 import { attemptReconnect, campaignProviderConnected, isActiveWebAccount, reconnectConfig, waitForProvider, type ReconnectResult } from './providerWait.js';
 import { recoverProcessingItems } from './recovery.js';
 import { announceTestQueueMode, isFastQueueMode, isFastSimulation, type RunnerControl } from './runnerControl.js';
-import { sendQueueItem, type NextItemClaim } from './sendItem.js';
+import { sendQueueItem, type NextItemClaim, type SendItemContext } from './sendItem.js';
 import { sendClock } from './sendClock.js';
 import {
   cancelQueuedItemsInTurns,
@@ -155,6 +155,17 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     }
   }
   const templateCache = new Map<string, ImageTemplate | null>();
+  // the same for every item of the run
+  const ctx: SendItemContext = {
+    campaignId,
+    sendPath: campaign.sendPath,
+    simulated,
+    contentKind: campaign.contentKind || 'text',
+    contentJson: campaign.contentJson,
+    providerId: campaign.providerId,
+    templateCache,
+    messageTemplateId: campaign.messageTemplateId,
+  };
   const key = pacingKey(campaign);
   let seeded = simulated;
   const liveCounts = new LiveCampaignCounts(campaignId);
@@ -292,16 +303,6 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     const claimed = ahead === item;
     ahead = null;
     pickedAhead = false;
-    const ctx = {
-      campaignId,
-      sendPath: campaign.sendPath,
-      simulated,
-      contentKind: campaign.contentKind || 'text',
-      contentJson: campaign.contentJson,
-      providerId: campaign.providerId,
-      templateCache,
-      messageTemplateId: campaign.messageTemplateId,
-    };
     const result = await sendQueueItem(item, ctx, chainClaims ? { claimed, next: nextClaim } : { claimed });
     // the claim of the next item took this one already
     if (!pickedAhead) due.taken();

@@ -296,7 +296,9 @@ export interface SendItemOptions {
 export async function sendQueueItem(item: SendQueueItem, ctx: SendItemContext, options: SendItemOptions = {}): Promise<ItemSendResult> {
   const writes = new ItemWrites(item);
   const result = await sendItemSteps(item, ctx, writes, options.claimed === true, options.next);
-  return writes.written === undefined ? result : { ...result, status: writes.written };
+  // each call's result is its own object
+  if (writes.written !== undefined) result.status = writes.written;
+  return result;
 }
 
 /** The item's outcome writer; the loop counts its items by the status written here, without reading it back. */
