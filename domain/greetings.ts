@@ -456,7 +456,8 @@ export function degisken(all = false): RegExp {
 }
 
 export function hasMorningGreetingVariable(text: string | null | undefined): boolean {
-  return typeof text === 'string' && text !== '' && degisken().test(text);
+  // most texts have no variable at all: the send loop asks for every message
+  return typeof text === 'string' && text.includes('{{') && degisken().test(text);
 }
 
 /** A line left with only marks once its variable was removed says nothing and goes. */

@@ -69,9 +69,13 @@ export class CircuitBreaker {
 
   /** The share of failures among the last n results; 0 without results. */
   errorRate(n: number): number {
-    const last = n > 0 ? this.results.slice(-n) : [];
-    if (last.length === 0) return 0;
-    return last.filter((ok) => !ok).length / last.length;
+    // counted in place: the loop asks after every send
+    const from = Math.max(0, this.results.length - Math.max(0, Math.floor(n)));
+    const count = this.results.length - from;
+    if (!(n > 0) || count === 0) return 0;
+    let failed = 0;
+    for (let i = from; i < this.results.length; i++) if (!this.results[i]) failed += 1;
+    return failed / count;
   }
 
   health(): HealthStatus {

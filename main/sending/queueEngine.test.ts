@@ -415,6 +415,36 @@ describe('the loop', () => {
       return { sms, logged };
     }
 
+    const itemRows = (id: string) =>
+      getRawDb().prepare('SELECT status, attempt_count AS n, started_at IS NOT NULL AS started FROM send_queue WHERE campaign_id = ? ORDER BY created_at, rowid').all(id);
+    const item = (status: string, n: number, started = n > 0 ? 1 : 0) => ({ status, n, started });
+
+    it.each([
+      ['a pause', (id: string) => queueEngine.pause(id), [item('SENT', 1), item('QUEUED', 0), item('QUEUED', 0)]],
+      ['a cancel', (id: string) => queueEngine.cancel(id), [item('SENT', 1), item('CANCELLED', 0), item('CANCELLED', 0)]],
+    ])('the next item, claimed with the sent one’s outcome, is given back as it was when %s stops the loop before it', async (_, stop, after) => {
+      const { sms, logged } = fastReal();
+      const clock = fakeSendClock();
+      const id = campaign({ sendingProfile: 'CUSTOM', members: 3 });
+      let inWait: unknown = null;
+      clock.onSleep = () => {
+        if (inWait !== null) return;
+        // the short wait after the first item: the second is claimed already
+        inWait = itemRows(id);
+        void stop(id);
+      };
+      await queueEngine.start(id);
+      await vi.waitFor(() => expect(itemRows(id)).toEqual(after));
+      expect(inWait).toEqual([item('SENT', 1), item('PROCESSING', 1), item('QUEUED', 0)]);
+      expect(sms.sent).toHaveLength(1);
+      if (statusOf(id) === 'PAUSED') await queueEngine.resume(id);
+      await finished(id);
+      // every member once, in order; the given-back claim counted no attempt
+      const reached = statusOf(id) === 'COMPLETED' ? phonesOf(id) : phonesOf(id).slice(0, 1);
+      expect([sms.sent, itemRows(id).map((r) => (r as { n: number }).n)]).toEqual([reached, statusOf(id) === 'COMPLETED' ? [1, 1, 1] : [1, 0, 0]]);
+      logged.expectLogged('[queue] hızlı kuyruk kipi açık (PARVENKO_TEST_QUEUE)', '— gerçek sağlayıcılar (PARVENKO_TEST_REAL_PROVIDER)');
+    });
+
     it('the row has the counts before the runner waits for its provider', async () => {
       const { sms, logged } = fastReal();
       const send = sms.sendText;

@@ -29,7 +29,7 @@ import { pacingKey, pencereyiBekle, rateForCampaign, reservePacingSlot, seedPaci
 import { attemptReconnect, campaignProviderConnected, isActiveWebAccount, reconnectConfig, waitForProvider, type ReconnectResult } from './providerWait.js';
 import { recoverProcessingItems } from './recovery.js';
 import { announceTestQueueMode, isFastQueueMode, isFastSimulation, type RunnerControl } from './runnerControl.js';
-import { sendQueueItem } from './sendItem.js';
+import { sendQueueItem, type NextItemClaim, type SendItemContext } from './sendItem.js';
 import { sendClock } from './sendClock.js';
 import {
   cancelQueuedItemsInTurns,
@@ -38,7 +38,9 @@ import {
   hasWaitingQueueItems,
   DueQueueItems,
   refreshCampaignCounts,
+  releaseUnstartedClaim,
   skipCountsByCode,
+  type SendQueueItem,
 } from './sendQueueRepo.js';
 import { clearRunnerRuntime, getReconnectState, keepAwakeAcquire, keepAwakeRelease, setReconnectState, setSendHalt } from './sendRuntime.js';
 
@@ -153,6 +155,17 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     }
   }
   const templateCache = new Map<string, ImageTemplate | null>();
+  // the same for every item of the run
+  const ctx: SendItemContext = {
+    campaignId,
+    sendPath: campaign.sendPath,
+    simulated,
+    contentKind: campaign.contentKind || 'text',
+    contentJson: campaign.contentJson,
+    providerId: campaign.providerId,
+    templateCache,
+    messageTemplateId: campaign.messageTemplateId,
+  };
   const key = pacingKey(campaign);
   let seeded = simulated;
   const liveCounts = new LiveCampaignCounts(campaignId);
@@ -197,9 +210,34 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     unpushed = { counts, health };
     if (trailing === null) armTrailing(PROGRESS_PUSH_EVERY_MS);
   };
-  // Before a wait: the row gets the counts held back, the window the progress held
-  // back, and the items read ahead are forgotten (the queue may change meanwhile).
+  // With a pace too quick to show its waits, a sent item's outcome also claims the
+  // next item, in one commit; that claim is given back before any wait or pause, so an
+  // item is held only while the loop goes straight on to it.
+  const chainClaims = !windowFlag && rate.maxIntervalMs < PROGRESS_PUSH_EVERY_MS;
+  let ahead: SendQueueItem | null = null;
+  let pickedAhead = false;
+  const nextClaim: NextItemClaim = {
+    pick: () => {
+      // a pause or cancel asked during the send: the loop stops before the next item
+      if (runner.paused || runner.cancelled) return null;
+      pickedAhead = true;
+      due.taken();
+      return due.next();
+    },
+    claimed: (item) => {
+      ahead = item;
+    },
+  };
+  const giveBack = (): void => {
+    const held = ahead;
+    ahead = null;
+    if (held) releaseUnstartedClaim(held);
+  };
+  // Before a wait: the claim made ahead is given back, the row gets the counts held
+  // back, the window the progress held back, and the items read ahead are forgotten
+  // (the queue may change meanwhile).
   const beforeWait = (): void => {
+    giveBack();
     if (unwritten) writeCounts(unwritten);
     if (unpushed) pushProgress(unpushed.counts, unpushed.health);
     due.forget();
@@ -220,7 +258,10 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
       if (held) broadcastProgress(campaignId, CampaignStatus.PAUSED, held.health, simulated, counts);
       unpushed = null;
     }
-    if (runner.paused) due.forget();
+    if (runner.paused) {
+      giveBack();
+      due.forget();
+    }
     while (runner.paused && !runner.cancelled) await sendClock.sleep(PAUSED_IDLE_MS);
     if (runner.cancelled) break;
     if (windowFlag) {
@@ -229,7 +270,7 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
       if (runner.cancelled) break;
       if (runner.paused) continue;
     }
-    const item = due.next();
+    const item = ahead ?? due.next();
     if (!item) {
       if (hasWaitingQueueItems(campaignId)) {
         beforeWait();
@@ -258,17 +299,13 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
       }
     }
 
-    const result = await sendQueueItem(item, {
-      campaignId,
-      sendPath: campaign.sendPath,
-      simulated,
-      contentKind: campaign.contentKind || 'text',
-      contentJson: campaign.contentJson,
-      providerId: campaign.providerId,
-      templateCache,
-      messageTemplateId: campaign.messageTemplateId,
-    });
-    due.taken();
+    // a wait since the item was taken gave its claim back: the step claims it again
+    const claimed = ahead === item;
+    ahead = null;
+    pickedAhead = false;
+    const result = await sendQueueItem(item, ctx, chainClaims ? { claimed, next: nextClaim } : { claimed });
+    // the claim of the next item took this one already
+    if (!pickedAhead) due.taken();
     if (result.providerOutcome) runner.safety.record(result.sent, result.providerCritical);
     const counts = liveCounts.afterItem(item.id, result.status);
     if (sendClock.monotonic() - countsWrittenAt >= COUNTS_WRITE_EVERY_MS) writeCounts(counts);
@@ -293,6 +330,7 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     }
   }
 
+  giveBack();
   runner.finished = true;
   if (trailing !== null) clearTimeout(trailing);
   if (runner.cancelled) {

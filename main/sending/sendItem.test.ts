@@ -234,6 +234,42 @@ describe('the claim and the gates', () => {
     expect([row(f.items[0].id).status, logs(f.campaignId).map((l) => [l.status, l.provider, l.mid])]).toEqual(['SENT', [['SENT', 'SIMULATION', 'sim-1']]]);
   });
 
+  it('a sent item’s outcome claims the next item in the same commit; a failed one leaves the next to its own claim', async () => {
+    const f = campaign('WHATSAPP_WEB', 3, { simulated: true });
+    const picked: string[] = [];
+    const claimed: string[] = [];
+    const next = (item: SendQueueItem) => ({ pick: () => (picked.push(item.id), item), claimed: (i: SendQueueItem) => void claimed.push(i.id) });
+    // what another connection sees at each provider call
+    const seen: unknown[] = [];
+    const spy = vi.spyOn(simulationProvider, 'sendText').mockImplementation(async () => {
+      const second = new Database(getDatabasePath(), { readonly: true });
+      try {
+        seen.push(second.prepare('SELECT status, attempt_count AS n FROM send_queue WHERE id IN (?, ?) ORDER BY rowid').all(f.items[0].id, f.items[1].id));
+      } finally {
+        second.close();
+      }
+      return { ok: true, providerMessageId: `sim-${seen.length}` };
+    });
+    try {
+      expect((await sendQueueItem(f.items[0], f.ctx, { next: next(f.items[1]) })).status).toBe('SENT');
+      // the first item's commit claimed the second: it is sent without a claim of its own, with attempt 1
+      expect([row(f.items[1].id).status, row(f.items[1].id).n, claimed]).toEqual(['PROCESSING', 1, [f.items[1].id]]);
+      expect((await sendQueueItem(f.items[1], f.ctx, { claimed: true })).status).toBe('SENT');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(seen).toEqual([
+      [{ status: 'PROCESSING', n: 1 }, { status: 'QUEUED', n: 0 }],
+      [{ status: 'SENT', n: 1 }, { status: 'PROCESSING', n: 1 }],
+    ]);
+    expect([row(f.items[1].id).status, row(f.items[1].id).n, logs(f.campaignId).map((l) => l.status)]).toEqual(['SENT', 1, ['SENT', 'SENT']]);
+    // a failure's outcome (a retry here) asks for no next item
+    client.sendError = new Error('Evaluation failed: bozuk');
+    const g = campaign('WHATSAPP_WEB', 2);
+    await sendQueueItem(g.items[0], g.ctx, { next: next(g.items[1]) });
+    expect([row(g.items[0].id).status, row(g.items[1].id).status, picked]).toEqual(['RETRY_WAIT', 'QUEUED', [f.items[1].id]]);
+  });
+
   it('a consent read that fails stops the attempt without a send and gives the attempt back', async () => {
     const f = campaign('WHATSAPP_WEB');
     getRawDb().exec('ALTER TABLE opt_out_phones RENAME TO opt_out_phones_kayip');

@@ -274,10 +274,31 @@ async function sendByKind(provider: MessageProvider, item: SendQueueItem, messag
 
 // ── The step ─────────────────────────────────────────────────────────────────────
 
-export async function sendQueueItem(item: SendQueueItem, ctx: SendItemContext): Promise<ItemSendResult> {
+/**
+ * The send loop's next item, claimed in the transaction of a sent item's outcome when
+ * the loop goes straight on to it: one commit per item instead of two, and the claim
+ * still committed before that item's provider call. The loop gives such a claim back
+ * before any wait or pause (`releaseUnstartedClaim`).
+ */
+export interface NextItemClaim {
+  /** The item the loop would take next, asked inside the outcome's transaction; null for none. */
+  pick(): SendQueueItem | null;
+  /** The picked item is now claimed for its next attempt. */
+  claimed(item: SendQueueItem): void;
+}
+
+export interface SendItemOptions {
+  /** The item was claimed already, with the outcome of the one before it. */
+  claimed?: boolean;
+  next?: NextItemClaim;
+}
+
+export async function sendQueueItem(item: SendQueueItem, ctx: SendItemContext, options: SendItemOptions = {}): Promise<ItemSendResult> {
   const writes = new ItemWrites(item);
-  const result = await sendItemSteps(item, ctx, writes);
-  return writes.written === undefined ? result : { ...result, status: writes.written };
+  const result = await sendItemSteps(item, ctx, writes, options.claimed === true, options.next);
+  // each call's result is its own object
+  if (writes.written !== undefined) result.status = writes.written;
+  return result;
 }
 
 /** The item's outcome writer; the loop counts its items by the status written here, without reading it back. */
@@ -286,9 +307,15 @@ class ItemWrites {
 
   constructor(private readonly item: SendQueueItem) {}
 
-  record(outcome: ItemOutcome): void {
-    if (writeItemOutcome(this.item.id, this.item.campaignRecipientId, outcome)) this.written = outcome.item.status;
+  record(outcome: ItemOutcome, next?: NextItemClaim): void {
+    const alongside = next ? () => claimNextItem(next) : undefined;
+    if (writeItemOutcome(this.item.id, this.item.campaignRecipientId, outcome, alongside)) this.written = outcome.item.status;
   }
+}
+
+function claimNextItem(next: NextItemClaim): void {
+  const item = next.pick();
+  if (item && claimQueueItem(item.id, item.attemptCount + 1, sendClock.now())) next.claimed(item);
 }
 
 /** The send-log fields every outcome of the attempt shares; each outcome adds its own. */
@@ -308,7 +335,7 @@ function attemptLog(item: SendQueueItem, ctx: SendItemContext, message: string, 
   };
 }
 
-async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, writes: ItemWrites): Promise<ItemSendResult> {
+async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, writes: ItemWrites, claimed: boolean, next?: NextItemClaim): Promise<ItemSendResult> {
   const none: ItemSendResult = { providerOutcome: false, sent: false, providerCritical: false, skipped: false };
   const web = ctx.sendPath === SendPath.WHATSAPP_WEB;
   const cameUncertain = item.errorCode === ErrorCode.SEND_UNCERTAIN;
@@ -325,10 +352,10 @@ async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, writes: 
   }
   const filled = message !== item.message;
 
-  // 2. The claim.
+  // 2. The claim, unless it came with the previous item's outcome.
   const before = item.attemptCount;
   const n = before + 1;
-  if (!claimQueueItem(item.id, n, sendClock.now())) return { ...none, skipped: true };
+  if (!claimed && !claimQueueItem(item.id, n, sendClock.now())) return { ...none, skipped: true };
 
   // 3. The provider.
   const provider =
@@ -393,28 +420,20 @@ async function sendItemSteps(item: SendQueueItem, ctx: SendItemContext, writes: 
 
   // 9. Success and NOT_ON_WHATSAPP.
   if (result.ok) {
-    writes.record({
-      item: {
-        status: QueueStatus.SENT,
-        providerMessageId: result.providerMessageId ?? null,
-        errorCode: null,
-        errorMessage: null,
-        nextAttemptAt: null,
-        updatedAt: t,
-        ...(filled ? { message } : {}),
-      },
-      recipient: { status: QueueStatus.SENT, generatedMediaPath: media.imagePath, ...(filled ? { message } : {}) },
-      log: {
-        ...attemptLog(item, ctx, message, n),
-        status: QueueStatus.SENT,
-        providerMessageId: result.providerMessageId ?? null,
-        segments: result.segments ?? null,
-        sentAt: t,
-        imageTemplateId: media.imageTemplateId,
-        errorCode: null,
-        errorMessage: null,
-      },
-    });
+    // Every sent item writes these: set field by field rather than spread, the cheaper way to make them.
+    const providerMessageId = result.providerMessageId ?? null;
+    const sent: ItemOutcome['item'] = { status: QueueStatus.SENT, providerMessageId, errorCode: null, errorMessage: null, nextAttemptAt: null, updatedAt: t };
+    const reached: NonNullable<ItemOutcome['recipient']> = { status: QueueStatus.SENT, generatedMediaPath: media.imagePath };
+    if (filled) sent.message = reached.message = message;
+    const log = attemptLog(item, ctx, message, n);
+    log.status = QueueStatus.SENT;
+    log.providerMessageId = providerMessageId;
+    log.segments = result.segments ?? null;
+    log.sentAt = t;
+    log.imageTemplateId = media.imageTemplateId;
+    log.errorCode = null;
+    log.errorMessage = null;
+    writes.record({ item: sent, recipient: reached, log }, next);
     // An acknowledgement that came before its log row waits for it; most sends have none.
     const found = verdict?.durum === 'gonderildi' && verdict.id && verdict.ack >= 2 ? { id: verdict.id, ack: verdict.ack } : null;
     if (found || pendingAckOf(item.phone)) {

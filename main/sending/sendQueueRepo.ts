@@ -395,10 +395,28 @@ const RECIPIENT_COLUMNS = Object.entries(getTableColumns(campaignRecipients))
   .map(([field, column]) => `"${column.name}" AS "${field}"`)
   .join(', ');
 
-type OrderedItem = SendQueueItem & { order: number };
+// The send loop's reads give each row as its values, in the table's column order with
+// the rowid last: an item made field by field from them costs less than the driver's
+// named row and a copy of it without the rowid, for every item sent.
+const ITEM_FIELDS = Object.keys(getTableColumns(sendQueue));
+const ITEM_VALUES = Object.values(getTableColumns(sendQueue))
+  .map((column) => `"${column.name}"`)
+  .join(', ');
 
-const QUEUED_AHEAD_SQL = `SELECT ${ITEM_COLUMNS}, rowid AS "order" FROM send_queue WHERE campaign_id = ? AND status = 'QUEUED' ORDER BY created_at, rowid LIMIT ?`;
-const DUE_RETRY_SQL = `SELECT ${ITEM_COLUMNS}, rowid AS "order" FROM send_queue WHERE campaign_id = ? AND status = 'RETRY_WAIT' AND (next_attempt_at IS NULL OR next_attempt_at <= ?) ORDER BY created_at, rowid LIMIT 1`;
+interface OrderedItem {
+  item: SendQueueItem;
+  /** The rowid: items made together keep their order by it. */
+  order: number;
+}
+
+function orderedItem(values: readonly unknown[]): OrderedItem {
+  const item: Record<string, unknown> = {};
+  for (let i = 0; i < ITEM_FIELDS.length; i++) item[ITEM_FIELDS[i]] = values[i];
+  return { item: item as SendQueueItem, order: values[ITEM_FIELDS.length] as number };
+}
+
+const QUEUED_AHEAD_SQL = `SELECT ${ITEM_VALUES}, rowid FROM send_queue WHERE campaign_id = ? AND status = 'QUEUED' ORDER BY created_at, rowid LIMIT ?`;
+const DUE_RETRY_SQL = `SELECT ${ITEM_VALUES}, rowid FROM send_queue WHERE campaign_id = ? AND status = 'RETRY_WAIT' AND (next_attempt_at IS NULL OR next_attempt_at <= ?) ORDER BY created_at, rowid LIMIT 1`;
 const FIRST_RETRY_SQL = "SELECT min(coalesce(next_attempt_at, 0)) FROM send_queue WHERE campaign_id = ? AND status = 'RETRY_WAIT'";
 
 /** The most QUEUED items a send loop reads ahead at once. */
@@ -429,7 +447,7 @@ export class DueQueueItems {
   /** The next due item; the same again until it is `taken`. */
   next(): SendQueueItem | null {
     if (this.at >= this.ahead.length) {
-      this.ahead = prepared(QUEUED_AHEAD_SQL).all(this.campaignId, this.size) as OrderedItem[];
+      this.ahead = (prepared(QUEUED_AHEAD_SQL).raw(true).all(this.campaignId, this.size) as unknown[][]).map(orderedItem);
       this.at = 0;
       this.size = Math.min(this.size * 2, READ_AHEAD_MAX);
       this.retryDueAt = Number.NEGATIVE_INFINITY;
@@ -438,15 +456,16 @@ export class DueQueueItems {
     const now = sendClock.now();
     let retry: OrderedItem | undefined;
     if (now >= this.retryDueAt) {
-      retry = prepared(DUE_RETRY_SQL).get(this.campaignId, now) as OrderedItem | undefined;
-      if (!retry) this.retryDueAt = (prepared(FIRST_RETRY_SQL).pluck().get(this.campaignId) as number | null) ?? Number.POSITIVE_INFINITY;
+      const values = prepared(DUE_RETRY_SQL).raw(true).get(this.campaignId, now) as unknown[] | undefined;
+      if (values) retry = orderedItem(values);
+      else this.retryDueAt = (prepared(FIRST_RETRY_SQL).pluck().get(this.campaignId) as number | null) ?? Number.POSITIVE_INFINITY;
     }
-    const takeRetry = retry !== undefined && (!queued || retry.createdAt < queued.createdAt || (retry.createdAt === queued.createdAt && retry.order < queued.order));
+    const takeRetry =
+      retry !== undefined &&
+      (!queued || retry.item.createdAt < queued.item.createdAt || (retry.item.createdAt === queued.item.createdAt && retry.order < queued.order));
     const chosen = takeRetry ? retry : queued;
     this.headGiven = chosen !== undefined && !takeRetry;
-    if (!chosen) return null;
-    const { order: _order, ...item } = chosen;
-    return item;
+    return chosen ? chosen.item : null;
   }
 
   /** The item `next` gave went to its send (or was refused by its claim). */
@@ -709,6 +728,18 @@ export function claimQueueItem(itemId: string, attempt: number, now: number): bo
 }
 
 /**
+ * Gives back a claim whose attempt never began (no gate was read, no provider called):
+ * the item waits again as it was read before the claim, its attempt not counted. Only
+ * that claim is given back: an item that moved on, or one stamped for a provider call,
+ * keeps what it has.
+ */
+export function releaseUnstartedClaim(item: SendQueueItem): void {
+  prepared(
+    "UPDATE send_queue SET status = ?, started_at = ?, last_attempt_at = ?, attempt_count = ?, updated_at = ? WHERE id = ? AND status = 'PROCESSING' AND attempt_count = ? AND provider_attempt_at IS NULL",
+  ).run(item.status, item.startedAt, item.lastAttemptAt, item.attemptCount, Date.now(), item.id, item.attemptCount + 1);
+}
+
+/**
  * Marks that the provider is about to be called. The commit is made with synchronous
  * FULL, so the mark survives a power cut as well as a killed process: after it the
  * message may have left, and the recovery must never treat the item as unsent. Every
@@ -743,14 +774,25 @@ export interface ItemOutcome {
 /**
  * Writes the outcome of the item's attempt, its queue item, recipient row and send log
  * together or not at all. Only a PROCESSING item takes it, so nothing overwrites a
- * status another move reached; false when the item was no longer held.
+ * status another move reached; false when the item was no longer held. `alongside`
+ * runs in the same transaction once the outcome is written (the send loop claims its
+ * next item there, one commit instead of two); when it throws, the outcome commits
+ * without it.
  */
-export function writeItemOutcome(itemId: string, recipientId: string, outcome: ItemOutcome): boolean {
+export function writeItemOutcome(itemId: string, recipientId: string, outcome: ItemOutcome, alongside?: () => void): boolean {
   return tx(() => {
     const changed = prepared(QUEUE_OUTCOME.sql(outcome.item)).run(...Object.values(outcome.item), itemId);
     if (changed.changes === 0) return false;
     if (outcome.recipient) prepared(RECIPIENT_OUTCOME.sql(outcome.recipient)).run(...Object.values(outcome.recipient), recipientId);
     if (outcome.log) writeSendLogs(outcome.log);
+    if (alongside) {
+      try {
+        alongside();
+      } catch (err) {
+        // its single statements undid themselves; the next item is claimed by its own step
+        console.warn('[queue] sonraki öğe sonuçla birlikte alınamadı:', err);
+      }
+    }
     return true;
   });
 }
