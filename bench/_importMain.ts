@@ -35,7 +35,7 @@ async function serveAsMainProcess(): Promise<void> {
       allowPickedFile(m.file);
       return { kind: 'picked' };
     },
-    // the import's work after its answer (the search index's merges, the checkpoint) ended
+    // the import's work after its answer (the search index's merges, the indexes set aside built, the checkpoint) ended
     async settled() {
       await importWorkSettled();
       return { kind: 'settled' };

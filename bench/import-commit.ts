@@ -13,7 +13,7 @@
 // (the noted rows written, "floorNoted=", or the tables filled again,
 // "floorRefill="), in the same run, with "ratio=". The window asks "app:info" every
 // 20 ms from the analysis on, through the answer of the commit and the work that
-// follows it (the search index's merges, the checkpoint; "afterAnswer=" its seconds):
+// follows it (the search index's merges, the indexes an import into an empty card index set aside built, the checkpoint; "afterAnswer=" its seconds):
 // "window_p99=" and "window_max=" are its answer times in ms over all of it, and
 // "{step}Max=" the longest during each step. A line "first-search" after each gives
 // the first search of the card index after the import through the window, its

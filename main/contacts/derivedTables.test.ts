@@ -219,6 +219,39 @@ describe('the derived tables follow the cards', () => {
     expect(contactsRepo.list({ search: 'birlesen' }).total).toBe(600);
   });
 
+  it('with the widest group index set aside, the group rows written are those written with it, names that differ only in case included', () => {
+    const widest = db().prepare("SELECT sql FROM sqlite_master WHERE name = 'idx_contact_groups_district'").pluck().get() as string;
+    const cards = Array.from({ length: 40 }, (_, i) =>
+      member(90_000 + i, { relationshipType: [['Yonetim', 'yonetim', 'Oda Üyesi'], ['oda üyesi', 'Oda Üyesi'], ['Stajyer'], ['STAJYER', 'Yonetim']][i % 4] }),
+    );
+    // the rows of these cards, by phone: their row numbers differ from one write to the other
+    const rowsOf = () => {
+      const rows = db()
+        .prepare(
+          `SELECT c.phone, g.grp, g.district, g.birth_date, g.registration_date, g.sort_first, g.sort_full FROM contact_groups g
+           JOIN contacts c ON c.rowid = g.contact_rowid WHERE c.phone LIKE '+905331090%' ORDER BY c.phone, g.grp`,
+        )
+        .all();
+      const tags = db().prepare("SELECT c.phone, t.tag FROM contact_tags t JOIN contacts c ON c.rowid = t.contact_rowid WHERE c.phone LIKE '+905331090%' ORDER BY c.phone, t.tag").all();
+      return { rows, tags };
+    };
+    const remove = () => contactsRepo.bulkDelete(db().prepare("SELECT id FROM contacts WHERE phone LIKE '+905331090%'").pluck().all() as string[]);
+    contactsRepo.createMany(cards);
+    const withIndex = rowsOf();
+    expect(withIndex.rows.length).toBeGreaterThan(cards.length);
+    remove();
+    db().exec('DROP INDEX idx_contact_groups_district');
+    try {
+      contactsRepo.createMany(cards);
+      expect(rowsOf()).toEqual(withIndex);
+      remove();
+    } finally {
+      db().exec(widest);
+    }
+    writeNotedRows();
+    expectInStep();
+  });
+
   it('a single creation or update has its rows written by the next read of the tables', () => {
     const created = contactsRepo.create(member(103, { firstName: 'Tekil' }));
     expect(notedRows()).toBe(2);

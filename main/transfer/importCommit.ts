@@ -91,14 +91,14 @@ async function commitImport(
   const data = preread ?? (await readImportDataRows(options));
   contactsRepo.beginMemberNoBatch();
   // Into an empty card index, many rows go in with most of its indexes set aside, built
-  // again once the rows and their derived rows are written, also when the walk fails.
-  // (The walk then reads the card index afresh, an empty one: its setting aside was a write.)
-  const indexesSetAside = options.ephemeral !== true && data.rows.length >= SET_ASIDE_FROM_ROWS && setAsideIfEmpty();
+  // again once the rows and their derived rows are written (`settleImportWork`), also
+  // when the walk fails. (The walk then reads the card index afresh, an empty one: its
+  // setting aside was a write.)
+  if (options.ephemeral !== true && data.rows.length >= SET_ASIDE_FROM_ROWS) setAsideIfEmpty();
   try {
     return await walkRows(options, changes, createdIds, data, onProgress, backupRecord ?? null);
   } finally {
     contactsRepo.endMemberNoBatch();
-    if (indexesSetAside) await buildIndexesBack();
   }
 }
 
@@ -114,8 +114,9 @@ function setAsideIfEmpty(): boolean {
 }
 
 /**
- * The indexes set aside built again. A failure leaves the rows as written: every query
- * answers the same without them, and the start-up job builds them.
+ * The indexes set aside built again (none to build after an import that set none
+ * aside). A failure leaves the rows as written: every query answers the same without
+ * them, and the start-up job builds them.
  */
 async function buildIndexesBack(): Promise<void> {
   try {
@@ -571,12 +572,27 @@ export const releaseImportMerges = (ms?: number): Promise<void> =>
   releaseHeldMerges(ms).catch((err) => console.warn('[import] arama dizini birleştirilemedi:', err instanceof Error ? err.message : err));
 
 /**
- * The backup, the commit and the journal; one import at a time, since the member-number
- * batch is process-wide. The trigram index's merges the commit held off are done here
- * too, unless `merges` is 'later': then a commit that answers leaves them to its caller
- * (`releaseImportMerges`), which can answer the window first; one that fails does them here.
+ * The work an import leaves for after its answer: the trigram index's merges it held
+ * off, in steps of `ms` on this thread, then the card index's indexes it set aside,
+ * built on a thread of their own (after the merges: both write, and a write of this
+ * thread would wait for a build of the other). Neither changes what any query answers:
+ * the derived rows are all written before the answer, and every query answers the same
+ * with or without the indexes, only slower without. A stop in between leaves the
+ * merges held and the indexes missing, for the start-up jobs.
  */
-export async function commitImportWithBackup(options: ImportOptions, onProgress?: ImportProgressSink, merges: 'now' | 'later' = 'now'): Promise<ImportResult> {
+export async function settleImportWork(ms?: number): Promise<void> {
+  await releaseImportMerges(ms);
+  await buildIndexesBack();
+}
+
+/**
+ * The backup, the commit and the journal; one import at a time, since the member-number
+ * batch is process-wide. The work after the rows (`settleImportWork`: the trigram
+ * index's merges the commit held off, the indexes it set aside) is done here too, unless
+ * `after` is 'later': then a commit that answers leaves it to its caller, which can
+ * answer the window first; one that fails does it here.
+ */
+export async function commitImportWithBackup(options: ImportOptions, onProgress?: ImportProgressSink, after: 'now' | 'later' = 'now'): Promise<ImportResult> {
   if (committing) throw new AppError(ErrorCode.VALIDATION_ERROR, IMPORT_BUSY_MESSAGE);
   committing = true;
   try {
@@ -611,7 +627,7 @@ export async function commitImportWithBackup(options: ImportOptions, onProgress?
           console.error('[import] önceki-değer günlüğü yazılamadı:', err);
         }
       }
-      if (merges === 'now' || failure !== undefined) await releaseImportMerges();
+      if (after === 'now' || failure !== undefined) await settleImportWork();
     });
     if (failure !== undefined || !result) throw failure;
     return result;

@@ -5,7 +5,7 @@ import { CH } from '../../bridge/channels.js';
 import type { ImportAnalysis, ImportPreview, ImportResult, ImportRowDetail } from '../../domain/transfer/importRecords.js';
 import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { captureRequestFailures, type ProvokedLines } from '../../testing/consoleCapture.js';
-import { pickedSheet, readXlsx, writeXlsx } from '../../testing/importFiles.js';
+import { pickedFile, pickedSheet, readXlsx, writeXlsx } from '../../testing/importFiles.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { makeTempDir } from '../../testing/tempFolders.js';
 import { contactsRepo } from '../contacts/contactsRepo.js';
@@ -13,8 +13,28 @@ import { getDatabasePath, getRawDb } from '../core/db/database.js';
 import { isPickedPath } from '../core/storage/pickedPaths.js';
 import { getDocumentsDir } from '../core/storage/storagePaths.js';
 import { setFileDialogs, systemFileDialogs, type OpenFileOptions, type SaveFileOptions } from '../platform/fileDialog.js';
+import { missingCardIndexes, SET_ASIDE_INDEXES } from '../contacts/cardIndexes.js';
 import { endImportBackup } from './importBackup.js';
+import { SET_ASIDE_FROM_ROWS } from './importCommit.js';
 import { importWorkSettled, rebuildReportInput, registerImportIpc } from './importIpc.js';
+
+// The builds of the indexes an import set aside, seen: when each begins and ends, and
+// a wait before it (to tell what waits for a build from what merely follows it).
+const builds = vi.hoisted(() => ({ events: [] as string[], delayMs: 0 }));
+vi.mock('../contacts/cardIndexes.js', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../contacts/cardIndexes.js')>();
+  return {
+    ...actual,
+    buildMissingCardIndexes: async () => {
+      const missing = actual.missingCardIndexes().length;
+      if (missing > 0) builds.events.push(`build:${missing}`);
+      await new Promise((resolve) => setTimeout(resolve, missing > 0 ? builds.delayMs : 0));
+      const built = await actual.buildMissingCardIndexes();
+      if (missing > 0) builds.events.push('built');
+      return built;
+    },
+  };
+});
 
 useMigratedDb();
 // an analysis begins the import's backup: it ends before the database closes
@@ -132,6 +152,57 @@ describe('the commit', () => {
     // once the work after the answer has ended, all is set back
     await importWorkSettled();
     expect([mergeRules(), autoCheckpoint()]).toEqual([[['automerge', 4], ['crisismerge', 16]], before]);
+  });
+});
+
+describe('a commit into an empty card index', () => {
+  const members = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) => `Üye ${from + i} Toplu;0532${String(3_000_000 + from + i)};${i % 3 === 0 ? '"Asil Üye;Yönetim"' : 'Asil Üye'};${i % 4 === 0 ? 'aidat' : ''}`);
+  const mapping = { '0': 'fullName', '1': 'phone', '2': 'relationshipType', '3': 'tags' };
+  const csv = (name: string, lines: string[]) => pickedFile(dir, name, ['Ad Soyad;Telefon;Grup;Etiketler', ...lines].join('\n'));
+  afterEach(async () => {
+    await importWorkSettled();
+    builds.events = [];
+    builds.delayMs = 0;
+  });
+
+  it('answers with every derived row written and builds the indexes it set aside after the answer, the same rows found before and after', async () => {
+    const file = csv('bos-kartotek.csv', members(SET_ASIDE_FROM_ROWS));
+    const result = await ask<ImportResult>(CH.IMPORT_COMMIT, { filePath: file, mapping });
+    expect(result.created).toBe(SET_ASIDE_FROM_ROWS);
+    // at the answer: the indexes still set aside, no derived row left to write
+    expect(missingCardIndexes()).toHaveLength(SET_ASIDE_INDEXES.length);
+    const notes = () => getRawDb().prepare('SELECT (SELECT count(*) FROM contact_search_pending) + (SELECT count(*) FROM contact_rows_pending)').pluck().get();
+    expect(notes()).toBe(0);
+    const found = () => [
+      contactsRepo.list({ search: 'toplu' }).total,
+      contactsRepo.list({ relationshipType: 'Yönetim' }).total,
+      contactsRepo.list({ tags: ['aidat'] }).total,
+      contactsRepo.list({ sortBy: 'fullName', page: 1, pageSize: 3 }).items.map((c) => c.fullName),
+    ];
+    const atAnswer = found();
+    expect(atAnswer.slice(0, 3)).toEqual([SET_ASIDE_FROM_ROWS, Math.ceil(SET_ASIDE_FROM_ROWS / 3), SET_ASIDE_FROM_ROWS / 4]);
+    await importWorkSettled();
+    expect(builds.events).toEqual([`build:${SET_ASIDE_INDEXES.length}`, 'built']);
+    expect(missingCardIndexes()).toEqual([]);
+    expect(found()).toEqual(atAnswer);
+    expect(getRawDb().prepare('PRAGMA integrity_check').pluck().all()).toEqual(['ok']);
+  });
+
+  it('begins a commit asked right after the last one answered once that one has built its indexes', async () => {
+    builds.delayMs = 300;
+    const first = csv('ilk.csv', members(SET_ASIDE_FROM_ROWS));
+    const second = csv('ikinci.csv', members(5, SET_ASIDE_FROM_ROWS));
+    const begin = contactsRepo.beginMemberNoBatch;
+    vi.spyOn(contactsRepo, 'beginMemberNoBatch').mockImplementation(() => {
+      builds.events.push('commit');
+      begin();
+    });
+    await ask<ImportResult>(CH.IMPORT_COMMIT, { filePath: first, mapping });
+    const next = await ask<ImportResult>(CH.IMPORT_COMMIT, { filePath: second, mapping });
+    expect(next.created).toBe(5);
+    expect(builds.events).toEqual(['commit', `build:${SET_ASIDE_INDEXES.length}`, 'built', 'commit']);
+    await importWorkSettled();
   });
 });
 

@@ -18,7 +18,7 @@ import { pickFile, pickSavePath } from '../core/storage/pickDialogs.js';
 import type { DialogFilter } from '../platform/fileDialog.js';
 import { contactImporter } from './contactImporter.js';
 import { beginImportBackup } from './importBackup.js';
-import { commitImportWithBackup, importCommitting, releaseImportMerges } from './importCommit.js';
+import { commitImportWithBackup, importCommitting, settleImportWork } from './importCommit.js';
 
 const ANY: DialogFilter = { name: 'Tüm dosyalar', extensions: ['*'] };
 // .xls is left out: the old binary format is refused by the reader (see sheetReader.ts)
@@ -99,7 +99,7 @@ export function importReportFileName(ms: number): string {
 const pushProgress = (progress: ImportProgress) => broadcast(EVENT_CHANNELS.IMPORT_PROGRESS, progress);
 
 // The last commit's work through to its end: its rows, its answer, and what follows
-// the answer (the search index's merges, the checkpoint).
+// the answer (the search index's merges, the indexes set aside built, the checkpoint).
 let lastCommitWork: Promise<unknown> = Promise.resolve();
 
 /** Resolves once the last commit's work after its answer has ended too; it never fails (the commit's own answer says how it went). */
@@ -144,9 +144,14 @@ export function registerImportIpc(): void {
   handleIpc(CH.IMPORT_COMMIT, (options) => {
     let answer: (result: ImportResult) => void = () => {};
     const answered = new Promise<ImportResult>((resolve) => (answer = resolve));
+    // A commit begins once the work after the last one's answer has ended: its rows
+    // would otherwise wait, on this thread, for each index build of that one's thread.
+    // (One asked while another still writes its rows is refused at once, as before.)
+    const previous = importCommitting() ? Promise.resolve() : importWorkSettled();
     const written = withAutoCheckpointsHeld(async () => {
       let committed = false;
       try {
+        await previous;
         const result = await commitImportWithBackup(options, pushProgress, 'later');
         committed = true;
         const { details: _details, ...summary } = result;
@@ -157,12 +162,13 @@ export function registerImportIpc(): void {
         answer(result);
         return result;
       } finally {
-        // The search index's merges the commit left (a commit that failed did them
-        // itself), before the one checkpoint: after a turn, in which the answer goes
-        // out, and in half slices, as the window reads that answer meanwhile.
+        // The search index's merges the commit left and the card index's indexes it
+        // set aside (a commit that failed did both itself), before the one checkpoint:
+        // after a turn, in which the answer goes out, the merges in half slices as the
+        // window reads that answer meanwhile, the indexes on a thread.
         if (committed) {
           await yieldToWindow();
-          await releaseImportMerges(SLICE_MS / 2);
+          await settleImportWork(SLICE_MS / 2);
         }
       }
     });
