@@ -13,7 +13,7 @@ import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { getRawDb, tx } from '../core/db/database.js';
-import { createCampaign } from './campaignCreate.js';
+import { createCampaign, setThreadRowsFrom } from './campaignCreate.js';
 import { registerCampaignIpc } from './campaignIpc.js';
 import { enqueueCampaignRecipients, enqueueCampaignRecipientsInTurns } from './sendQueueRepo.js';
 
@@ -114,5 +114,16 @@ describe('the rows of a campaign', () => {
     expect(rowsOf(made.id)).toEqual(expected[name]);
     expect(await enqueueCampaignRecipientsInTurns(made.id, 3, { logProvider: 'SIMULATION' })).toBe(0);
     expect(rowsOf(made.id)).toEqual(expected[name]);
+  });
+
+  it.each(CASES)('are the pinned ones for %s, created in turns with the rows written by a thread of their own', async (name, fields) => {
+    setThreadRowsFrom(1);
+    try {
+      const made = await ask<Campaign>(CH.CAMPAIGN_CREATE, inputOf(fields));
+      await enqueueCampaignRecipientsInTurns(made.id, 3, { logProvider: 'SIMULATION' });
+      expect(rowsOf(made.id)).toEqual(expected[name]);
+    } finally {
+      setThreadRowsFrom();
+    }
   });
 });

@@ -204,6 +204,8 @@ export function audienceReader(fields: Iterable<string>): ValuesReader<ReadMembe
 type Targets<T> = Array<T & Pick<ContactDetails, 'customValues' | 'specialDates'>>;
 
 export interface CampaignAudience<T> {
+  /** How many members the audience holds now, before any is judged. */
+  size(): number;
   /** The targets (with their custom values and special dates) and the members left out, a chunk at a time. */
   parts(chunkSize?: number): Generator<{ targets: Targets<T>; excluded: TargetExclusion[] }>;
 }
@@ -219,7 +221,7 @@ export function campaignAudience<T extends Judged>(given: CampaignInput, reader?
   const input = given ?? ({} as CampaignInput);
   const ids = audienceIds(input);
   const read = (reader ?? CONTACT_VALUES) as ValuesReader<T>;
-  return judgedAudience(input, function* (chunkSize) {
+  return judgedAudience(input, () => ids.length, function* (chunkSize) {
     for (let at = 0; at < ids.length; at += chunkSize) yield membersInOrder(ids.slice(at, at + chunkSize), read);
   });
 }
@@ -238,7 +240,8 @@ export function campaignAudienceWalk<T extends Judged>(given: CampaignInput, rea
   const first = prepared(`SELECT ${columns} FROM contacts ORDER BY created_at, rowid LIMIT ?`).raw(true);
   const next = prepared(`SELECT ${columns} FROM contacts WHERE (created_at, rowid) > (?, ?) ORDER BY created_at, rowid LIMIT ?`).raw(true);
   const at = reader.keys.length + 2;
-  return judgedAudience(input, function* (chunkSize) {
+  const size = () => prepared('SELECT count(*) FROM contacts').pluck(true).get() as number;
+  return judgedAudience(input, size, function* (chunkSize) {
     let after: [number, number] | null = null;
     for (;;) {
       const rows = (after ? next.all(after[0], after[1], chunkSize) : first.all(chunkSize)) as unknown[][];
@@ -252,8 +255,9 @@ export function campaignAudienceWalk<T extends Judged>(given: CampaignInput, rea
 }
 
 /** The parts of an audience whose members come in the given chunks, in order. */
-function judgedAudience<T extends Judged>(input: CampaignInput, chunks: (chunkSize: number) => Iterable<MemberChunk<T>>): CampaignAudience<T> {
+function judgedAudience<T extends Judged>(input: CampaignInput, size: () => number, chunks: (chunkSize: number) => Iterable<MemberChunk<T>>): CampaignAudience<T> {
   return {
+    size,
     *parts(chunkSize = TARGET_CHUNK) {
       const judge = audienceJudge(input);
       for (const { members: audience, valued, dated } of chunks(chunkSize)) {

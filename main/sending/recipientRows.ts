@@ -5,6 +5,8 @@ import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { getTableColumns } from 'drizzle-orm';
 import { getRawDb, prepared, tx } from '../core/db/database.js';
+import { withWalCheckpointerHeld } from '../core/db/walCheckpointer.js';
+import { startWriterThread, type WriterThread } from '../core/db/writerThread.js';
 import { campaignRecipients } from '../core/db/schema/index.js';
 import { orderedId } from './orderedIds.js';
 
@@ -62,8 +64,14 @@ export interface RecipientSink {
   writeSome(): number;
   /** Writes every waiting row; answers the rows written. Call inside a transaction. */
   writeRest(): number;
-  /** Lets go of what it holds; also after a failure. */
-  drop(): void;
+  /** Lets go of what it holds; also after a failure. Settles once nothing more is written. */
+  drop(): void | Promise<void>;
+  /** Where rows are written elsewhere: settles once the sink takes rows (before the first `add`). */
+  opening?: Promise<void>;
+  /** Where rows are written elsewhere: a wait while too many of them are still to be written, else null. */
+  backlog?(): Promise<void> | null;
+  /** Where rows are written elsewhere: settles, once every row added is written, with the rows written there. */
+  settle?(): Promise<number>;
 }
 
 /** Rows written by the main process's creation at once, straight from memory, a few thousand at a time. */
@@ -148,6 +156,73 @@ export function stagedRecipientSink(): RecipientSink {
       if (dropped) return;
       dropped = true;
       conn.exec(`DROP TABLE IF EXISTS ${table}`);
+    },
+  };
+}
+
+/** Rows the writer thread writes at most per transaction: its lock on the file is held some tens of milliseconds. */
+export const THREAD_TX_ROWS = 5000;
+/** Batches handed to the thread and not yet written before the maker waits for it. */
+const THREAD_BACKLOG = 8;
+
+/**
+ * The rows of a large creation in turns written by a thread with a connection of its
+ * own, straight into the recipients, in transactions of a few thousand rows in the
+ * order they are made, while the main thread makes the next ones. A thread that cannot
+ * start leaves the rows to the stage of `stagedRecipientSink`.
+ */
+export function threadRecipientSink(): RecipientSink {
+  const file = getRawDb().name;
+  let thread: WriterThread | null = null;
+  let staged: RecipientSink | null = null;
+  let values: unknown[] = [];
+  let rows = 0;
+  const opening = startWriterThread(file, {
+    table: 'campaign_recipients',
+    columns: COLUMN_LIST,
+    conflict: 'ON CONFLICT DO NOTHING',
+    width: COLUMNS.length,
+    perStatement: ROWS_PER_INSERT,
+    perTransaction: THREAD_TX_ROWS,
+  }).then(
+    (started) => void (thread = started),
+    (err: unknown) => {
+      console.warn('[campaign] alıcı yazma iş parçacığı başlatılamadı, alıcılar bu iş parçacığında yazılıyor:', err);
+      staged = stagedRecipientSink();
+    },
+  );
+  const handOver = () => {
+    if (rows === 0) return;
+    thread!.write(values);
+    values = [];
+    rows = 0;
+  };
+  return {
+    opening,
+    add(batch) {
+      if (staged) return staged.add(batch);
+      // Handed over at once: rows kept here until a transaction's worth would outlive the young objects' collection.
+      for (const row of batch) pushValues(values, row);
+      rows += batch.length;
+      handOver();
+    },
+    ready: () => staged?.ready() ?? false,
+    writeSome: () => staged?.writeSome() ?? 0,
+    writeRest: () => staged?.writeRest() ?? 0,
+    backlog: () => (thread && thread.pending() > THREAD_BACKLOG ? thread.drain(THREAD_BACKLOG) : null),
+    async settle() {
+      if (!thread) return 0;
+      handOver();
+      const writer = thread;
+      // The WAL these rows filled is cut back on the thread: the next commit here would otherwise do it on the event loop.
+      await writer.flush();
+      await withWalCheckpointerHeld(() => writer.flush(true));
+      return writer.written();
+    },
+    drop() {
+      values = [];
+      if (staged) return staged.drop();
+      return thread?.stop();
     },
   };
 }
