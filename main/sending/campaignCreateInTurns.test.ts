@@ -15,12 +15,12 @@ import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { closeDatabase, getDatabasePath, getRawDb, tx, withTempStoreInMemory } from '../core/db/database.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { liveSqliteThreads } from '../core/db/sqliteThread.js';
-import { CREATE_BATCH, createCampaign, setThreadRowsFrom } from './campaignCreate.js';
+import { CREATE_BATCH, createCampaign } from './campaignCreate.js';
 import { registerCampaignIpc } from './campaignIpc.js';
 import { registerQueueIpc } from './queueIpc.js';
 import { STAGE_COPY_ROWS, THREAD_TX_ROWS } from './recipientRows.js';
 import { SENDING_STARTUP_JOBS } from './startupJobs.js';
-import { listCampaignTargets, resolveCampaignTargets, streamCampaignTargets, TARGET_CHUNK } from './campaignTargets.js';
+import { listCampaignTargets, resolveCampaignTargets, setLargeAudienceFrom, streamCampaignTargets, TARGET_CHUNK } from './campaignTargets.js';
 import { cancelScheduledCampaign } from './campaignSchedule.js';
 import { queueEngine } from './queueEngine.js';
 import { enqueueCampaignRecipients } from './sendQueueRepo.js';
@@ -265,11 +265,11 @@ describe('creation in turns', () => {
 describe('creation in turns with its rows written on a thread', () => {
   // The fixture's audience counts as large here: its rows go to the writer thread.
   const onThread = async <T>(work: () => Promise<T>): Promise<T> => {
-    setThreadRowsFrom(1);
+    setLargeAudienceFrom(1);
     try {
       return await work();
     } finally {
-      setThreadRowsFrom();
+      setLargeAudienceFrom();
     }
   };
   /** The live threads on the file seen while the work runs, at most. */
@@ -301,6 +301,17 @@ describe('creation in turns with its rows written on a thread', () => {
       expect(itemsOf(inTurns.id)).toEqual(itemsOf(atOnce.id));
     }
     getRawDb().exec('DELETE FROM campaigns');
+  });
+
+  it('counts the same dry run from members read on a thread, and the thread is gone after it', async () => {
+    for (const input of [inputOf({ allContacts: true }), inputOf({ contactIds: [...ids].reverse().filter((_, i) => i % 3 !== 0) })]) {
+      const here = await ask<DryRunResult>(CH.CAMPAIGN_DRY_RUN, input);
+      const { made: there, most } = await onThread(() => threadsDuring(() => ask<DryRunResult>(CH.CAMPAIGN_DRY_RUN, input)));
+      expect(most).toBeGreaterThan(0);
+      expect(there).toEqual(here);
+      expect(there.duplicate).toBeGreaterThan(0);
+      expect(liveSqliteThreads(getDatabasePath())).toBe(0);
+    }
   });
 
   it('is never startable before its last row, and a failure on the way leaves nothing and no thread', async () => {

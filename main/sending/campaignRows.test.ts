@@ -13,7 +13,8 @@ import { useBridgeClient } from '../../testing/bridgeClient.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { getRawDb, tx } from '../core/db/database.js';
-import { createCampaign, setThreadRowsFrom } from './campaignCreate.js';
+import { createCampaign } from './campaignCreate.js';
+import { setLargeAudienceFrom } from './campaignTargets.js';
 import { registerCampaignIpc } from './campaignIpc.js';
 import { enqueueCampaignRecipients, enqueueCampaignRecipientsInTurns } from './sendQueueRepo.js';
 
@@ -117,13 +118,13 @@ describe('the rows of a campaign', () => {
   });
 
   it.each(CASES)('are the pinned ones for %s, created in turns with the rows written by a thread of their own', async (name, fields) => {
-    setThreadRowsFrom(1);
+    setLargeAudienceFrom(1);
     try {
       const made = await ask<Campaign>(CH.CAMPAIGN_CREATE, inputOf(fields));
       await enqueueCampaignRecipientsInTurns(made.id, 3, { logProvider: 'SIMULATION' });
       expect(rowsOf(made.id)).toEqual(expected[name]);
     } finally {
-      setThreadRowsFrom();
+      setLargeAudienceFrom();
     }
   });
 });

@@ -214,8 +214,10 @@ export function threadRecipientSink(): RecipientSink {
       if (!thread) return 0;
       handOver();
       const writer = thread;
-      // The WAL these rows filled is cut back on the thread: the next commit here would otherwise do it on the event loop.
       await writer.flush();
+      // The WAL these rows filled is copied into the file and cut back on the thread
+      // before the campaign is made ready: the next commit here (which would otherwise
+      // do it on the event loop) finds it done.
       await withWalCheckpointerHeld(() => writer.flush(true));
       return writer.written();
     },

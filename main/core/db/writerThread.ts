@@ -75,9 +75,10 @@ port.on('message', (m) => {
       clear.run();
       staged = 0;
     }
-    // The WAL copied into the file and cut back here, not by the next commit of another connection.
-    const truncated = m.truncate ? Number(db.pragma('wal_checkpoint(TRUNCATE)')[0].busy) === 0 : undefined;
-    port.postMessage({ through: m.id, ok: true, written, truncated });
+    // The WAL copied into the file and cut back here, not by the next commit of another
+    // connection on its thread (writers wait meanwhile, as for a commit of this thread).
+    const checkpointed = m.checkpoint ? Number(db.pragma('wal_checkpoint(TRUNCATE)')[0].busy) === 0 : undefined;
+    port.postMessage({ through: m.id, ok: true, written, checkpointed });
   } catch (err) {
     failed = true;
     port.postMessage({ through: m.id, ok: false, message: String((err && err.message) || err) });
@@ -102,8 +103,11 @@ export interface ThreadInsert {
 export interface WriterThread {
   /** Hands over a batch (its rows' values one after another), written in order with the batches before and after it. */
   write(values: unknown[]): void;
-  /** Has every batch handed over written, then, with `truncate`, the WAL copied into the file and cut back (true when it was). */
-  flush(truncate?: boolean): Promise<boolean>;
+  /**
+   * Has every batch handed over written; then, with `checkpoint`, the WAL copied into the
+   * file on the thread and cut back (true when it was).
+   */
+  flush(checkpoint?: boolean): Promise<boolean>;
   /** Batches handed over and not yet answered. */
   pending(): number;
   /** Settles once at most `count` batches are left unanswered; rejects with the first failure. */
@@ -175,10 +179,10 @@ export function startWriterThread(file: string, insert: ThreadInsert): Promise<W
         reject(new Error(m.message ?? 'Alıcı yazma iş parçacığı açılamadı'));
       }
     });
-    let truncated = false;
-    port.on('message', (m: { through: number; message?: string; ok: boolean; written?: number; skipped?: boolean; truncated?: boolean }) => {
+    let checkpointed = false;
+    port.on('message', (m: { through: number; message?: string; ok: boolean; written?: number; skipped?: boolean; checkpointed?: boolean }) => {
       answered = m.through + 1;
-      if (m.truncated !== undefined) truncated = m.truncated;
+      if (m.checkpointed !== undefined) checkpointed = m.checkpointed;
       if (m.ok) written += m.written ?? 0;
       else if (!m.skipped) fail(new Error(m.message ?? 'Alıcılar yazılamadı'));
       wake();
@@ -192,12 +196,12 @@ export function startWriterThread(file: string, insert: ThreadInsert): Promise<W
         if (failure || exited) return;
         port.postMessage({ id: nextId++, values });
       },
-      async flush(truncate = false) {
+      async flush(checkpoint) {
         if (failure) throw failure;
-        truncated = false;
-        port.postMessage({ id: nextId++, flush: true, truncate });
+        checkpointed = false;
+        port.postMessage({ id: nextId++, flush: true, checkpoint });
         await thread.drain(0);
-        return truncated;
+        return checkpointed;
       },
       pending: () => nextId - answered,
       drain(count = 0) {
