@@ -13,6 +13,9 @@ import { askThreadToEnd, type LiveThread, type LiveThreadKind, liveThreads, trac
 /** The driver's entry file, which a thread's code loads by its path. */
 export const sqliteDriverPath = (): string => createRequire(import.meta.url).resolve('better-sqlite3');
 
+/** The page cache of a thread reading pages (the driver's default is 16 MB a connection). */
+const PAGES_CACHE_KIB = 2000;
+
 export type SqliteThreadJob = 'integrity' | 'checkpoint' | 'copy' | 'image' | 'pages';
 
 /** How much of a checked file is mapped into memory (SQLite's own ceiling bounds it further). */
@@ -72,6 +75,8 @@ if (workerData.job === 'pages') {
   };
   try {
     db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+    // one pass through the pages it reads: they come from the system's cache, not a large one of its own
+    db.pragma('cache_size = -${PAGES_CACHE_KIB}');
     rows = db.prepare(workerData.text).raw().iterate(...workerData.params);
     parentPort.on('message', (m) => {
       if (m === 'end') return finish();
@@ -332,6 +337,8 @@ export function readPagesOnThread(
       worker = new Worker(THREAD_CODE, {
         eval: true,
         workerData: { driver: sqliteDriverPath(), job: 'pages', file, text, params: [...params], size: pageSize },
+        // Its pages are garbage once handed over: a small young generation collects them before the heap grows.
+        resourceLimits: { maxYoungGenerationSizeMb: 4 },
       });
     } catch (err) {
       reject(err);

@@ -133,7 +133,7 @@ export function startWriterThread(file: string, insert: ThreadInsert): Promise<W
       worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver: sqliteDriverPath(), file, insert, stop, busyMs: BUSY_MS, port: port2 },
         transferList: [port2],
         // Its batches are garbage as soon as they are set aside: a small young generation collects them before the heap grows.
-        resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 64 },
+        resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 32 },
       });
     } catch (err) {
       reject(err);
