@@ -312,16 +312,13 @@ interface CreateEnd {
 const beingCreated = new Set<string>();
 export const isBeingCreated = (campaignId: string): boolean => beingCreated.has(campaignId);
 
-/**
- * Where a creation's rows go, chosen once its audience's size is known, and whether its
- * members are read on a thread of their own meanwhile.
- */
-type SinkFor = (audienceSize: number) => { sink: RecipientSink; readOnThread: boolean };
+/** Where a creation's rows go, chosen once its audience's size is known. */
+type SinkFor = (audienceSize: number) => RecipientSink;
 
 /** The whole creation in one transaction: a failure leaves nothing, inside a caller's transaction too. */
 export function createCampaign(given: CampaignInput, options: CampaignCreateOptions = {}): Campaign {
   return tx(() => {
-    const steps = buildCampaign(given, options, {}, () => ({ sink: memoryRecipientSink(), readOnThread: false }));
+    const steps = buildCampaign(given, options, {}, () => memoryRecipientSink());
     for (;;) {
       const step = steps.next();
       if (step.done) return step.value;
@@ -341,11 +338,7 @@ export async function createCampaignInTurns(given: CampaignInput, options: Campa
   return withAutoCheckpointsHeld(async () => {
     let sink: RecipientSink | null = null;
     // Threads see only what is committed: inside a caller's transaction everything stays on this connection.
-    const sinkFor: SinkFor = (size) => {
-      const large = size >= largeAudienceFrom() && !getRawDb().inTransaction;
-      sink = large ? threadRecipientSink() : stagedRecipientSink();
-      return { sink, readOnThread: large };
-    };
+    const sinkFor: SinkFor = (size) => (sink = size >= largeAudienceFrom() && !getRawDb().inTransaction ? threadRecipientSink() : stagedRecipientSink());
     try {
       const steps = buildCampaign(given, options, end, sinkFor);
       // A step that hands back a wait (the thread writing rows) is waited for; its failure goes back into the creation.
@@ -401,11 +394,6 @@ export async function removeUnfinishedCampaigns(): Promise<number> {
 
 /** A step of a creation: a turn of the event loop (nothing), or a wait for its rows being written elsewhere. */
 type CreateStep = void | Promise<unknown>;
-
-/** The targets of each part of an audience read on a thread, part after part. */
-function* partTargets<M>(audience: { parts(): Iterable<{ targets: Iterable<M> }> }): Generator<Iterable<M>> {
-  for (const part of audience.parts()) yield part.targets;
-}
 
 function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, end: CreateEnd, sinkFor: SinkFor): Generator<CreateStep, Campaign> {
   if (!isPlainRecord(given)) refuse('Kampanya bilgisi eksik ya da hatalı.');
@@ -514,17 +502,11 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   );
   beingCreated.add(campaignId);
   let sink: RecipientSink | null = null;
-  let ahead: ReturnType<typeof audience.onThread> | null = null;
   try {
-    const chosen = sinkFor(trial ? 1 : audience.size());
-    sink = chosen.sink;
-    // A large audience is read on a thread while the rows are made here (the A/B split has walked it already).
-    if (chosen.readOnThread && !trial && !ab) ahead = audience.onThread();
+    sink = sinkFor(trial ? 1 : audience.size());
     if (sink.opening) yield sink.opening;
-    const parts: Iterable<Iterable<AudienceMember>> = ahead ? partTargets(ahead) : [targets];
-    return yield* writeRecipients(sink, parts);
+    return yield* writeRecipients(sink);
   } catch (err) {
-    ahead?.stop();
     // Rows still being written elsewhere are not begun, and the one batch in hand is waited for.
     const stopping = sink?.settle ? sink.drop() : undefined;
     if (stopping) yield stopping.catch(() => {});
@@ -537,35 +519,27 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
 
   // 10-12. One row per target in order, written a few batches per transaction; too long for
   // its channel, as each member would get it: refused, and what was written goes.
-  function* writeRecipients(sink: RecipientSink, parts: Iterable<Iterable<AudienceMember>>): Generator<CreateStep, Campaign> {
+  function* writeRecipients(sink: RecipientSink): Generator<CreateStep, Campaign> {
     const checkLengths = overLongMessageCheck(sendPath, contentKind);
     let batch: RecipientRow[] = [];
     const used = new Set<string>();
     let written = 0;
-    // A part read on a thread is waited for before it is taken.
-    const untilRead = () => ahead?.ahead() ?? null;
-    const first = untilRead();
-    if (first) yield first;
-    for (const part of parts) {
-      for (const c of part) {
-        if (batch.length >= CREATE_BATCH) {
-          checkLengths(batch);
-          sink.add(batch);
-          batch = [];
+    for (const c of targets) {
+      if (batch.length >= CREATE_BATCH) {
+        checkLengths(batch);
+        sink.add(batch);
+        batch = [];
+        yield;
+        // Each write is a turn of its own.
+        while (sink.ready()) {
+          written += tx(() => sink.writeSome());
           yield;
-          // Each write is a turn of its own.
-          while (sink.ready()) {
-            written += tx(() => sink.writeSome());
-            yield;
-          }
-          const behind = sink.backlog?.();
-          if (behind) yield behind;
         }
-        const row = rowOf(c, used);
-        if (row) batch.push(row);
+        const behind = sink.backlog?.();
+        if (behind) yield behind;
       }
-      const next = untilRead();
-      if (next) yield next;
+      const row = rowOf(c, used);
+      if (row) batch.push(row);
     }
     checkLengths(batch);
     sink.add(batch);

@@ -201,7 +201,7 @@ export function threadRecipientSink(): RecipientSink {
     opening,
     add(batch) {
       if (staged) return staged.add(batch);
-      // Handed over at once: rows kept here until a transaction's worth would outlive the young objects' collection.
+      // Handed over a batch at a time: rows kept here longer would outlive the collection of young objects.
       for (const row of batch) pushValues(values, row);
       rows += batch.length;
       handOver();
