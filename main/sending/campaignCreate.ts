@@ -333,8 +333,10 @@ export function createCampaign(given: CampaignInput, options: CampaignCreateOpti
  * transaction. A campaign to a hundred thousand members never holds the window up for long.
  */
 export async function createCampaignInTurns(given: CampaignInput, options: CampaignCreateOptions = {}, end: CreateEnd = {}): Promise<Campaign> {
-  // No checkpoint between two of its transactions, which would write the same index
-  // pages out again: one checkpoint off the main thread at the end.
+  // No automatic checkpoint of this connection between two of its transactions, which
+  // would write the same index pages out again on the event loop: one off the main
+  // thread at the end (a large creation's rows are copied into the file as they go, by
+  // the checkpoint thread, and the WAL cut back on their writer's thread).
   return withAutoCheckpointsHeld(async () => {
     let sink: RecipientSink | null = null;
     // Threads see only what is committed: inside a caller's transaction everything stays on this connection.

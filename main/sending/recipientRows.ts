@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { getTableColumns } from 'drizzle-orm';
 import { getRawDb, prepared, tx } from '../core/db/database.js';
-import { withWalCheckpointerHeld } from '../core/db/walCheckpointer.js';
+import { checkpointOnWalThread, withWalCheckpointerHeld } from '../core/db/walCheckpointer.js';
 import { startWriterThread, type WriterThread } from '../core/db/writerThread.js';
 import { campaignRecipients } from '../core/db/schema/index.js';
 import { orderedId } from './orderedIds.js';
@@ -162,6 +162,8 @@ export function stagedRecipientSink(): RecipientSink {
 
 /** Rows the writer thread writes at most per transaction: its lock on the file is held some tens of milliseconds. */
 export const THREAD_TX_ROWS = 5000;
+/** How long an asked round of the WAL's checkpoint thread may take before it is reported late. */
+const WAL_ROUND_WAIT_MS = 60_000;
 /** Batches handed to the thread and not yet written before the maker waits for it. */
 const THREAD_BACKLOG = 8;
 
@@ -177,6 +179,7 @@ export function threadRecipientSink(): RecipientSink {
   let staged: RecipientSink | null = null;
   let values: unknown[] = [];
   let rows = 0;
+  let copied = 0;
   const opening = startWriterThread(file, {
     table: 'campaign_recipients',
     columns: COLUMN_LIST,
@@ -205,6 +208,13 @@ export function threadRecipientSink(): RecipientSink {
       for (const row of batch) pushValues(values, row);
       rows += batch.length;
       handOver();
+      // Rows the thread has committed since: the WAL's checkpoint thread is asked for a
+      // round (it never holds up a writer), so their pages are copied into the file as the
+      // rows go in and the cut-back after the last of them finds little left to copy.
+      if (thread!.written() > copied) {
+        copied = thread!.written();
+        void checkpointOnWalThread(WAL_ROUND_WAIT_MS);
+      }
     },
     ready: () => staged?.ready() ?? false,
     writeSome: () => staged?.writeSome() ?? 0,
