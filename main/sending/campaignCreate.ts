@@ -506,7 +506,6 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   let sink: RecipientSink | null = null;
   try {
     sink = sinkFor(trial ? 1 : audience.size());
-    if (sink.opening) yield sink.opening;
     return yield* writeRecipients(sink);
   } catch (err) {
     // Rows still being written elsewhere are not begun, and the one batch in hand is waited for.

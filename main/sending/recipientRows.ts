@@ -66,8 +66,6 @@ export interface RecipientSink {
   writeRest(): number;
   /** Lets go of what it holds; also after a failure. Settles once nothing more is written. */
   drop(): void | Promise<void>;
-  /** Where rows are written elsewhere: settles once the sink takes rows (before the first `add`). */
-  opening?: Promise<void>;
   /** Where rows are written elsewhere: a wait while too many of them are still to be written, else null. */
   backlog?(): Promise<void> | null;
   /** Where rows are written elsewhere: settles, once every row added is written, with the rows written there. */
@@ -180,6 +178,8 @@ export function threadRecipientSink(): RecipientSink {
   let values: unknown[] = [];
   let rows = 0;
   let copied = 0;
+  // Rows made while the thread starts wait here, in order.
+  let early: RecipientRow[] = [];
   const opening = startWriterThread(file, {
     table: 'campaign_recipients',
     columns: COLUMN_LIST,
@@ -200,14 +200,26 @@ export function threadRecipientSink(): RecipientSink {
     values = [];
     rows = 0;
   };
+  const toThread = (batch: readonly RecipientRow[]) => {
+    // Handed over a batch at a time: rows kept here longer would outlive the collection of young objects.
+    for (const row of batch) pushValues(values, row);
+    rows += batch.length;
+    handOver();
+  };
+  /** Once the thread has started (or could not): the rows that waited for it go first. */
+  const catchUp = () => {
+    if (early.length === 0) return;
+    const waited = early;
+    early = [];
+    if (staged) staged.add(waited);
+    else toThread(waited);
+  };
   return {
-    opening,
     add(batch) {
+      if (!thread && !staged) return void early.push(...batch);
+      catchUp();
       if (staged) return staged.add(batch);
-      // Handed over a batch at a time: rows kept here longer would outlive the collection of young objects.
-      for (const row of batch) pushValues(values, row);
-      rows += batch.length;
-      handOver();
+      toThread(batch);
       // Rows the thread has committed since: the WAL's checkpoint thread is asked for a
       // round (it never holds up a writer), so their pages are copied into the file as the
       // rows go in and the cut-back after the last of them finds little left to copy.
@@ -219,8 +231,14 @@ export function threadRecipientSink(): RecipientSink {
     ready: () => staged?.ready() ?? false,
     writeSome: () => staged?.writeSome() ?? 0,
     writeRest: () => staged?.writeRest() ?? 0,
-    backlog: () => (thread && thread.pending() > THREAD_BACKLOG ? thread.drain(THREAD_BACKLOG) : null),
+    backlog() {
+      // A transaction's worth made before the thread is there: the rest waits for it.
+      if (!thread && !staged) return early.length >= THREAD_TX_ROWS ? opening : null;
+      return thread && thread.pending() > THREAD_BACKLOG ? thread.drain(THREAD_BACKLOG) : null;
+    },
     async settle() {
+      await opening;
+      catchUp();
       if (!thread) return 0;
       handOver();
       const writer = thread;
@@ -231,10 +249,13 @@ export function threadRecipientSink(): RecipientSink {
       await withWalCheckpointerHeld(() => writer.flush(true));
       return writer.written();
     },
-    drop() {
+    async drop() {
       values = [];
+      early = [];
+      // A thread still starting is stopped once it is there.
+      await opening;
       if (staged) return staged.drop();
-      return thread?.stop();
+      await thread?.stop();
     },
   };
 }
