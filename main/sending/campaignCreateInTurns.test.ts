@@ -184,7 +184,10 @@ describe('creation in turns', () => {
     }
   });
 
-  it('is not made ready when its campaign is cancelled while it is being created', async () => {
+  it.each([
+    ['set aside on the main connection', 10_000],
+    ['written by a thread of their own', 1],
+  ])('is not made ready when its campaign is cancelled while it is being created, its rows %s', async (_how, largeFrom) => {
     getRawDb().exec('DELETE FROM campaigns');
     let cancelled: Promise<void> | null = null;
     const watching = setInterval(() => {
@@ -192,12 +195,14 @@ describe('creation in turns', () => {
       if (row && !cancelled) cancelled = queueEngine.cancel(row.id);
     }, 0);
     const provoked = captureProvoked('error');
-    const answer = await raw(CH.CAMPAIGN_CREATE, inputOf({ allContacts: true }));
+    setLargeAudienceFrom(largeFrom);
+    const answer = await raw(CH.CAMPAIGN_CREATE, inputOf({ allContacts: true })).finally(() => setLargeAudienceFrom());
     clearInterval(watching);
     await cancelled;
     expect(answer).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Kampanya hazırlanırken iptal edildi ya da silindi; yeniden oluşturun.' } });
     provoked.expectLogged(`[ipc] ${CH.CAMPAIGN_CREATE} hata:`);
     expect(getRawDb().prepare('SELECT status FROM campaigns').all()).toEqual([{ status: 'CANCELLED' }]);
+    expect(liveSqliteThreads(getDatabasePath())).toBe(0);
   });
 
   it('keeps its rows when other work changes the temporary storage between its turns', async () => {
@@ -356,23 +361,6 @@ describe('creation in turns with its rows written on a thread', () => {
     } finally {
       file.close();
     }
-  });
-
-  it('is not made ready when its campaign is cancelled while it is being created', async () => {
-    getRawDb().exec('DELETE FROM campaigns');
-    let cancelled: Promise<void> | null = null;
-    const watching = setInterval(() => {
-      const row = getRawDb().prepare("SELECT id FROM campaigns WHERE status = 'CREATING'").get() as { id: string } | undefined;
-      if (row && !cancelled) cancelled = queueEngine.cancel(row.id);
-    }, 0);
-    const provoked = captureProvoked('error');
-    const answer = await onThread(() => raw(CH.CAMPAIGN_CREATE, inputOf({ allContacts: true })));
-    clearInterval(watching);
-    await cancelled;
-    expect(answer).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Kampanya hazırlanırken iptal edildi ya da silindi; yeniden oluşturun.' } });
-    provoked.expectLogged(`[ipc] ${CH.CAMPAIGN_CREATE} hata:`);
-    expect(getRawDb().prepare('SELECT status FROM campaigns').all()).toEqual([{ status: 'CANCELLED' }]);
-    expect(liveSqliteThreads(getDatabasePath())).toBe(0);
   });
 
   it('fails, leaving nothing, when its campaign is deleted while the thread writes its rows', async () => {
