@@ -1,10 +1,11 @@
 // A thread with a connection of its own to the database file that writes rows the main
-// thread makes: each batch of values it is handed goes in by the caller's insert text,
-// in one transaction of its own, in the order the batches were sent, and each is
-// answered with the rows it wrote. The main thread makes the next rows meanwhile, so
-// the write no longer holds up its event loop. The thread's code is fixed text of this
-// program; the insert's text is the caller's own (values only ever bound). A batch after
-// a failed one, or after the work was stopped, writes nothing.
+// thread makes: each batch of values it is handed is set aside on the thread and, a few
+// thousand rows at a time, copied into the caller's table in one transaction, in the
+// order the batches were sent; each batch is answered with the rows written so far. The
+// main thread makes the next rows meanwhile, so the write no longer holds up its event
+// loop. The thread's code is fixed text of this program; the table and columns are the
+// caller's own names (values only ever bound). A batch after a failed one, or after the
+// work was stopped, writes nothing.
 import { MessageChannel, Worker } from 'node:worker_threads';
 import { askThreadToEnd, trackThread } from './liveThreads.js';
 import { sqliteDriverPath } from './sqliteThread.js';
