@@ -38,8 +38,8 @@ import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { memberVariableMaps } from '../templates/memberVariables.js';
 import { confineImageVars } from '../templates/templateImagePaths.js';
 import { resolveAbTest } from './abTest.js';
-import { AUDIENCE_MEMBER, type AudienceMember, audienceTargets, campaignAudienceWalk } from './campaignTargets.js';
-import { memoryRecipientSink, type RecipientRow, type RecipientSink, stagedRecipientSink } from './recipientRows.js';
+import { AUDIENCE_MEMBER, type AudienceMember, audienceTargets, campaignAudienceWalk, largeAudienceFrom } from './campaignTargets.js';
+import { memoryRecipientSink, type RecipientRow, type RecipientSink, stagedRecipientSink, threadRecipientSink } from './recipientRows.js';
 
 export const CAMPAIGN_NAME_MESSAGE = 'Kampanya adı gerekli.';
 export const NO_RECIPIENT_MESSAGE = 'Alıcı listesi boş.';
@@ -312,10 +312,13 @@ interface CreateEnd {
 const beingCreated = new Set<string>();
 export const isBeingCreated = (campaignId: string): boolean => beingCreated.has(campaignId);
 
+/** Where a creation's rows go, chosen once its audience's size is known. */
+type SinkFor = (audienceSize: number) => RecipientSink;
+
 /** The whole creation in one transaction: a failure leaves nothing, inside a caller's transaction too. */
 export function createCampaign(given: CampaignInput, options: CampaignCreateOptions = {}): Campaign {
   return tx(() => {
-    const steps = buildCampaign(given, options, {}, memoryRecipientSink());
+    const steps = buildCampaign(given, options, {}, () => memoryRecipientSink());
     for (;;) {
       const step = steps.next();
       if (step.done) return step.value;
@@ -324,26 +327,43 @@ export function createCampaign(given: CampaignInput, options: CampaignCreateOpti
 }
 
 /**
- * The same creation giving the event loop its turn after each batch of rows, setting
- * them aside as they are made and copying them a few thousand per transaction: a
- * campaign to a hundred thousand members never holds the window up for long.
+ * The same creation giving the event loop its turn after each batch of rows: a large
+ * audience's rows are written by a thread of their own while the next ones are made,
+ * a smaller one's set aside as they are made and copied a few thousand per
+ * transaction. A campaign to a hundred thousand members never holds the window up for long.
  */
 export async function createCampaignInTurns(given: CampaignInput, options: CampaignCreateOptions = {}, end: CreateEnd = {}): Promise<Campaign> {
-  // No checkpoint between two of its transactions, which would write the same index
-  // pages out again: one checkpoint off the main thread at the end.
+  // No automatic checkpoint of this connection between two of its transactions, which
+  // would write the same index pages out again on the event loop: one off the main
+  // thread at the end (a large creation's rows are copied into the file as they go, by
+  // the checkpoint thread, and the WAL cut back on their writer's thread).
   return withAutoCheckpointsHeld(async () => {
-    const sink = stagedRecipientSink();
+    let sink: RecipientSink | null = null;
+    // Threads see only what is committed: inside a caller's transaction everything stays on this connection.
+    const sinkFor: SinkFor = (size) => (sink = size >= largeAudienceFrom() && !getRawDb().inTransaction ? threadRecipientSink() : stagedRecipientSink());
     try {
-      const steps = buildCampaign(given, options, end, sink);
-      for (;;) {
-        const step = steps.next();
-        if (step.done) return step.value;
-        await nextTurn();
+      const steps = buildCampaign(given, options, end, sinkFor);
+      // A step that hands back a wait (the thread writing rows) is waited for; its failure goes back into the creation.
+      let step = steps.next();
+      while (!step.done) {
+        if (!step.value) {
+          await nextTurn();
+          step = steps.next();
+          continue;
+        }
+        let failure: { err: unknown } | null = null;
+        try {
+          await step.value;
+        } catch (err) {
+          failure = { err };
+        }
+        step = failure ? steps.throw(failure.err) : steps.next();
       }
+      return step.value;
     } finally {
       // Letting go of a hundred thousand rows set aside takes a turn of its own, not the last write's.
       await nextTurn();
-      sink.drop();
+      await (sink as RecipientSink | null)?.drop();
     }
   });
 }
@@ -374,7 +394,10 @@ export async function removeUnfinishedCampaigns(): Promise<number> {
   return ids.length;
 }
 
-function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, end: CreateEnd, sink: RecipientSink): Generator<void, Campaign> {
+/** A step of a creation: a turn of the event loop (nothing), or a wait for its rows being written elsewhere. */
+type CreateStep = void | Promise<unknown>;
+
+function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, end: CreateEnd, sinkFor: SinkFor): Generator<CreateStep, Campaign> {
   if (!isPlainRecord(given)) refuse('Kampanya bilgisi eksik ya da hatalı.');
   checkShape(given);
   // 1. A trial goes to the user's own number with the sample member's message.
@@ -388,7 +411,8 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   // A trial reads its one sample member; any other audience is read a chunk at a time.
   // Only the fields a row is made from, and an all-members audience read page by page
   // from the creation-time index rather than listed whole first.
-  let targets: Iterable<AudienceMember> = audienceTargets(campaignAudienceWalk(input, AUDIENCE_MEMBER));
+  const audience = campaignAudienceWalk(input, AUDIENCE_MEMBER);
+  let targets: Iterable<AudienceMember> = audienceTargets(audience);
   if (trial) {
     const sample = targets[Symbol.iterator]().next();
     if (sample.done) refuse(SAMPLE_BLOCKED_MESSAGE);
@@ -479,9 +503,14 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
       .run(),
   );
   beingCreated.add(campaignId);
+  let sink: RecipientSink | null = null;
   try {
-    return yield* writeRecipients();
+    sink = sinkFor(trial ? 1 : audience.size());
+    return yield* writeRecipients(sink);
   } catch (err) {
+    // Rows still being written elsewhere are not begun, and the one batch in hand is waited for.
+    const stopping = sink?.settle ? sink.drop() : undefined;
+    if (stopping) yield stopping.catch(() => {});
     // Outside a caller's transaction the batches already written stay: they go with their campaign.
     if (!getRawDb().inTransaction) removeUnfinishedCampaign(campaignId);
     throw err;
@@ -491,7 +520,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
 
   // 10-12. One row per target in order, written a few batches per transaction; too long for
   // its channel, as each member would get it: refused, and what was written goes.
-  function* writeRecipients(): Generator<void, Campaign> {
+  function* writeRecipients(sink: RecipientSink): Generator<CreateStep, Campaign> {
     const checkLengths = overLongMessageCheck(sendPath, contentKind);
     let batch: RecipientRow[] = [];
     const used = new Set<string>();
@@ -507,6 +536,8 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
           written += tx(() => sink.writeSome());
           yield;
         }
+        const behind = sink.backlog?.();
+        if (behind) yield behind;
       }
       const row = rowOf(c, used);
       if (row) batch.push(row);
@@ -517,6 +548,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
       written += tx(() => sink.writeSome());
       yield;
     }
+    if (sink.settle) yield sink.settle().then((n) => void (written += n));
     return tx(() => {
       written += sink.writeRest();
       if (written === 0 && end.refuseEmpty) refuse(NO_RECIPIENT_MESSAGE);

@@ -14,12 +14,13 @@ import { initTestDatabase, useMigratedDb } from '../../testing/migratedDb.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { closeDatabase, getDatabasePath, getRawDb, tx, withTempStoreInMemory } from '../core/db/database.js';
 import { listsRepo } from '../contacts/listsRepo.js';
+import { liveSqliteThreads } from '../core/db/sqliteThread.js';
 import { CREATE_BATCH, createCampaign } from './campaignCreate.js';
 import { registerCampaignIpc } from './campaignIpc.js';
 import { registerQueueIpc } from './queueIpc.js';
-import { STAGE_COPY_ROWS } from './recipientRows.js';
+import { STAGE_COPY_ROWS, THREAD_TX_ROWS } from './recipientRows.js';
 import { SENDING_STARTUP_JOBS } from './startupJobs.js';
-import { listCampaignTargets, resolveCampaignTargets, streamCampaignTargets, TARGET_CHUNK } from './campaignTargets.js';
+import { listCampaignTargets, resolveCampaignTargets, setLargeAudienceFrom, streamCampaignTargets, TARGET_CHUNK } from './campaignTargets.js';
 import { cancelScheduledCampaign } from './campaignSchedule.js';
 import { queueEngine } from './queueEngine.js';
 import { enqueueCampaignRecipients } from './sendQueueRepo.js';
@@ -183,7 +184,10 @@ describe('creation in turns', () => {
     }
   });
 
-  it('is not made ready when its campaign is cancelled while it is being created', async () => {
+  it.each([
+    ['set aside on the main connection', 10_000],
+    ['written by a thread of their own', 1],
+  ])('is not made ready when its campaign is cancelled while it is being created, its rows %s', async (_how, largeFrom) => {
     getRawDb().exec('DELETE FROM campaigns');
     let cancelled: Promise<void> | null = null;
     const watching = setInterval(() => {
@@ -191,12 +195,14 @@ describe('creation in turns', () => {
       if (row && !cancelled) cancelled = queueEngine.cancel(row.id);
     }, 0);
     const provoked = captureProvoked('error');
-    const answer = await raw(CH.CAMPAIGN_CREATE, inputOf({ allContacts: true }));
+    setLargeAudienceFrom(largeFrom);
+    const answer = await raw(CH.CAMPAIGN_CREATE, inputOf({ allContacts: true })).finally(() => setLargeAudienceFrom());
     clearInterval(watching);
     await cancelled;
     expect(answer).toMatchObject({ ok: false, error: { code: 'VALIDATION_ERROR', message: 'Kampanya hazırlanırken iptal edildi ya da silindi; yeniden oluşturun.' } });
     provoked.expectLogged(`[ipc] ${CH.CAMPAIGN_CREATE} hata:`);
     expect(getRawDb().prepare('SELECT status FROM campaigns').all()).toEqual([{ status: 'CANCELLED' }]);
+    expect(liveSqliteThreads(getDatabasePath())).toBe(0);
   });
 
   it('keeps its rows when other work changes the temporary storage between its turns', async () => {
@@ -258,5 +264,122 @@ describe('creation in turns', () => {
     expect(lines).toEqual(['[main] oluşturulması yarım kalmış 1 kampanya silindi (kurtarma).']);
     expect(left()).toBeUndefined();
     expect(getRawDb().prepare('SELECT count(*) AS n FROM campaign_recipients WHERE campaign_id = ?').get(halfId)).toEqual({ n: 0 });
+  });
+});
+
+describe('creation in turns with its rows written on a thread', () => {
+  // The fixture's audience counts as large here: its rows go to the writer thread.
+  const onThread = async <T>(work: () => Promise<T>): Promise<T> => {
+    setLargeAudienceFrom(1);
+    try {
+      return await work();
+    } finally {
+      setLargeAudienceFrom();
+    }
+  };
+  /** The live threads on the file seen while the work runs, at most. */
+  const threadsDuring = async <T>(work: () => Promise<T>): Promise<{ made: T; most: number }> => {
+    let most = 0;
+    const watching = setInterval(() => (most = Math.max(most, liveSqliteThreads(getDatabasePath()))), 0);
+    try {
+      return { made: await work(), most };
+    } finally {
+      clearInterval(watching);
+    }
+  };
+
+  it('makes exactly the recipients, skips and queue items of creation at once, and its thread is gone after it', async () => {
+    getRawDb().exec('DELETE FROM campaigns');
+    expect(MEMBERS).toBeGreaterThan(THREAD_TX_ROWS);
+    for (const input of [inputOf({ allContacts: true }), inputOf({ contactIds: [...ids].reverse().filter((_, i) => i % 3 !== 0) })]) {
+      const atOnce = createCampaign(input);
+      const { made: inTurns, most } = await onThread(() => threadsDuring(() => ask<Campaign>(CH.CAMPAIGN_CREATE, input)));
+      expect(most).toBeGreaterThan(0);
+      expect(liveSqliteThreads(getDatabasePath())).toBe(0);
+      // The WAL its rows filled is already copied into the file and cut back, by the thread.
+      expect(fs.statSync(`${getDatabasePath()}-wal`).size).toBeLessThan(1024 * 1024);
+      expect(inTurns.totalCount).toBe(atOnce.totalCount);
+      expect(inTurns.status).toBe('READY');
+      expect(recipientsOf(inTurns.id)).toEqual(recipientsOf(atOnce.id));
+      enqueueCampaignRecipients(atOnce.id);
+      enqueueCampaignRecipients(inTurns.id);
+      expect(itemsOf(inTurns.id)).toEqual(itemsOf(atOnce.id));
+    }
+    getRawDb().exec('DELETE FROM campaigns');
+  });
+
+  it('counts the same dry run from members read on a thread, and the thread is gone after it', async () => {
+    for (const input of [inputOf({ allContacts: true }), inputOf({ contactIds: [...ids].reverse().filter((_, i) => i % 3 !== 0) })]) {
+      const here = await ask<DryRunResult>(CH.CAMPAIGN_DRY_RUN, input);
+      const { made: there, most } = await onThread(() => threadsDuring(() => ask<DryRunResult>(CH.CAMPAIGN_DRY_RUN, input)));
+      expect(most).toBeGreaterThan(0);
+      expect(there).toEqual(here);
+      expect(there.duplicate).toBeGreaterThan(0);
+      expect(liveSqliteThreads(getDatabasePath())).toBe(0);
+    }
+  });
+
+  it('is never startable before its last row, and a failure on the way leaves nothing and no thread', async () => {
+    getRawDb().exec('DELETE FROM campaigns');
+    const input = inputOf({ allContacts: true });
+    const file = new Database(getDatabasePath(), { readonly: true });
+    try {
+      const durable = () =>
+        file.prepare('SELECT c.status, c.total_count AS total, (SELECT count(*) FROM campaign_recipients r WHERE r.campaign_id = c.id) AS recipients FROM campaigns c').all() as Array<{
+          status: string;
+          total: number;
+          recipients: number;
+        }>;
+      const seen: Array<ReturnType<typeof durable>> = [];
+      const watching = setInterval(() => seen.push(durable()), 0);
+      const made = await onThread(() => ask<Campaign>(CH.CAMPAIGN_CREATE, input));
+      clearInterval(watching);
+      const whole = [{ status: 'READY', total: made.totalCount, recipients: made.totalCount }];
+      expect(durable()).toEqual(whole);
+      expect(seen.some((s) => s.length === 1 && s[0].status === 'CREATING' && s[0].recipients > 0 && s[0].recipients < made.totalCount)).toBe(true);
+      expect(seen.filter((s) => s.length > 0 && s[0].status !== 'CREATING' && JSON.stringify(s) !== JSON.stringify(whole))).toEqual([]);
+
+      getRawDb().exec('DELETE FROM campaigns');
+      const real = optOutPhonesRepo.hasAny.bind(optOutPhonesRepo);
+      let calls = 0;
+      // Past the first transaction the thread wrote.
+      const failAt = Math.ceil(THREAD_TX_ROWS / TARGET_CHUNK) + 2;
+      const broken = vi.spyOn(optOutPhonesRepo, 'hasAny').mockImplementation((phones) => {
+        calls += 1;
+        if (calls === failAt) throw new Error('disk okunamadı (deneme)');
+        return real(phones);
+      });
+      const provoked = captureProvoked('error');
+      const { made: answer, most } = await onThread(() => threadsDuring(() => raw(CH.CAMPAIGN_CREATE, input)));
+      broken.mockRestore();
+      expect(answer).toMatchObject({ ok: false });
+      provoked.expectLogged(`[ipc] ${CH.CAMPAIGN_CREATE} hata:`);
+      expect(most).toBeGreaterThan(0);
+      expect(liveSqliteThreads(getDatabasePath())).toBe(0);
+      expect(durable()).toEqual([]);
+      expect(getRawDb().prepare('SELECT count(*) AS n FROM campaign_recipients').get()).toEqual({ n: 0 });
+    } finally {
+      file.close();
+    }
+  });
+
+  it('fails, leaving nothing, when its campaign is deleted while the thread writes its rows', async () => {
+    getRawDb().exec('DELETE FROM campaigns');
+    let deleted = false;
+    const watching = setInterval(() => {
+      const row = getRawDb().prepare("SELECT c.id FROM campaigns c WHERE c.status = 'CREATING' AND EXISTS (SELECT 1 FROM campaign_recipients r WHERE r.campaign_id = c.id)").get() as { id: string } | undefined;
+      if (row && !deleted) {
+        deleted = true;
+        getRawDb().prepare('DELETE FROM campaigns WHERE id = ?').run(row.id);
+      }
+    }, 0);
+    const provoked = captureProvoked('error');
+    const answer = await onThread(() => raw(CH.CAMPAIGN_CREATE, inputOf({ allContacts: true })));
+    clearInterval(watching);
+    expect(deleted).toBe(true);
+    expect(answer).toMatchObject({ ok: false });
+    provoked.expectLogged(`[ipc] ${CH.CAMPAIGN_CREATE} hata:`);
+    expect(getRawDb().prepare('SELECT (SELECT count(*) FROM campaigns) AS c, (SELECT count(*) FROM campaign_recipients) AS r').get()).toEqual({ c: 0, r: 0 });
+    expect(liveSqliteThreads(getDatabasePath())).toBe(0);
   });
 });

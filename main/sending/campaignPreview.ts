@@ -23,7 +23,7 @@ import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { memberVariableMap, memberVariableMaps } from '../templates/memberVariables.js';
 import { type GroupDefaultPick, type GroupDefaultPicker, loadGroupDefaultPicker } from '../templates/groupDefaultPicker.js';
 import { cardRequest } from '../templates/previews/templatePair.js';
-import { AUDIENCE_MEMBER, audienceReader, campaignAudienceWalk, type ReadMember } from './campaignTargets.js';
+import { AUDIENCE_MEMBER, audienceReader, campaignAudienceWalk, largeAudienceFrom, type ReadMember } from './campaignTargets.js';
 import { nextTurn } from '../core/slices.js';
 
 export const MAX_SAMPLE_IMAGES = 8;
@@ -83,39 +83,51 @@ export async function dryRunCampaign(input: CampaignInput, options: DryRunOption
     if (own.length < MAX_EXCLUSIONS) own.push({ contactId: c.id, name: c.fullName, phone: c.phone, reason });
   };
   // Only the columns the counting, the cards and the message's variables read, a chunk between two turns.
-  const audience = campaignAudienceWalk<ReadMember>(input, template ? AUDIENCE_MEMBER : audienceReader(empties.fields));
-  for (const part of audience.parts(PREVIEW_CHUNK)) {
-    excludedTotal += part.excluded.length;
-    excluded.push(...part.excluded.slice(0, Math.max(0, MAX_EXCLUSIONS - excluded.length)));
-    result.total += part.targets.length;
-    for (const c of part.targets) {
-      const e164 = e164Of(c);
-      if (!e164) {
-        result.invalidPhone++;
-        if (result.invalidSamples.length < MAX_INVALID_SAMPLES) result.invalidSamples.push({ name: c.fullName, phone: c.phone, reason: INVALID_PHONE });
-        leaveOut(c, 'invalidPhone');
-        continue;
-      }
-      if (seen.has(e164)) {
-        result.duplicate++;
-        leaveOut(c, 'duplicate');
-        continue;
-      }
-      seen.add(e164);
-      if (c.consentStatus !== ConsentStatus.OPTED_IN) result.consentMissing++;
-      if (picker) countGroup(breakdown, picker.pick(parseRelationshipTypes(c.relationshipType)));
-      if (template && result.sampleImages.length < MAX_SAMPLE_IMAGES) {
-        try {
-          result.sampleImages.push({ contactId: c.id, name: c.fullName, dataUrl: await sampleCard(template, c, fields) });
-        } catch {
-          result.imageError++;
+  const walk = campaignAudienceWalk<ReadMember>(input, template ? AUDIENCE_MEMBER : audienceReader(empties.fields));
+  // A large audience is read on a thread, a chunk ahead of its counting here (outside a
+  // transaction of this connection, whose own writes the thread would not see).
+  const ahead = !getRawDb().inTransaction && walk.size() >= largeAudienceFrom() ? walk.onThread(PREVIEW_CHUNK) : null;
+  const audience = ahead ?? walk;
+  try {
+    const first = ahead?.ahead();
+    if (first) await first;
+    for (const part of audience.parts(PREVIEW_CHUNK)) {
+      excludedTotal += part.excluded.length;
+      excluded.push(...part.excluded.slice(0, Math.max(0, MAX_EXCLUSIONS - excluded.length)));
+      result.total += part.targets.length;
+      for (const c of part.targets) {
+        const e164 = e164Of(c);
+        if (!e164) {
+          result.invalidPhone++;
+          if (result.invalidSamples.length < MAX_INVALID_SAMPLES) result.invalidSamples.push({ name: c.fullName, phone: c.phone, reason: INVALID_PHONE });
+          leaveOut(c, 'invalidPhone');
+          continue;
         }
+        if (seen.has(e164)) {
+          result.duplicate++;
+          leaveOut(c, 'duplicate');
+          continue;
+        }
+        seen.add(e164);
+        if (c.consentStatus !== ConsentStatus.OPTED_IN) result.consentMissing++;
+        if (picker) countGroup(breakdown, picker.pick(parseRelationshipTypes(c.relationshipType)));
+        if (template && result.sampleImages.length < MAX_SAMPLE_IMAGES) {
+          try {
+            result.sampleImages.push({ contactId: c.id, name: c.fullName, dataUrl: await sampleCard(template, c, fields) });
+          } catch {
+            result.imageError++;
+          }
+        }
+        result.ready++;
+        empties.add(c);
       }
-      result.ready++;
-      empties.add(c);
+      // The window's requests get their turn between the chunks (the next one read meanwhile).
+      await nextTurn();
+      const next = ahead?.ahead();
+      if (next) await next;
     }
-    // The window's requests get their turn between the chunks.
-    await nextTurn();
+  } finally {
+    ahead?.stop();
   }
   const emptyVariables = empties.result();
   if (emptyVariables.count > 0) result.emptyVariables = emptyVariables;

@@ -14,6 +14,7 @@ import { useMigratedDb } from '../../testing/migratedDb.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { getRawDb, tx } from '../core/db/database.js';
 import { createCampaign } from './campaignCreate.js';
+import { setLargeAudienceFrom } from './campaignTargets.js';
 import { registerCampaignIpc } from './campaignIpc.js';
 import { enqueueCampaignRecipients, enqueueCampaignRecipientsInTurns } from './sendQueueRepo.js';
 
@@ -114,5 +115,16 @@ describe('the rows of a campaign', () => {
     expect(rowsOf(made.id)).toEqual(expected[name]);
     expect(await enqueueCampaignRecipientsInTurns(made.id, 3, { logProvider: 'SIMULATION' })).toBe(0);
     expect(rowsOf(made.id)).toEqual(expected[name]);
+  });
+
+  it.each(CASES)('are the pinned ones for %s, created in turns with the rows written by a thread of their own', async (name, fields) => {
+    setLargeAudienceFrom(1);
+    try {
+      const made = await ask<Campaign>(CH.CAMPAIGN_CREATE, inputOf(fields));
+      await enqueueCampaignRecipientsInTurns(made.id, 3, { logProvider: 'SIMULATION' });
+      expect(rowsOf(made.id)).toEqual(expected[name]);
+    } finally {
+      setLargeAudienceFrom();
+    }
   });
 });

@@ -13,7 +13,8 @@ import { listsRepo } from '../contacts/listsRepo.js';
 import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { birthdayCampaignInfo } from './sendGate.js';
 import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
-import { prepared } from '../core/db/database.js';
+import { getRawDb, prepared } from '../core/db/database.js';
+import { readPagesOnThread } from '../core/db/sqliteThread.js';
 import { photoPathResolver } from '../images/photoPaths.js';
 
 export const ID_CHUNK = 500;
@@ -144,8 +145,8 @@ function chunkOf<T extends { id: string }>(rows: unknown[][], reader: ValuesRead
 // The members of a chunk of ids in the ids' order, the ids handed over as one JSON list:
 // value rows of the columns the reader asks for, made into objects without the query
 // builder's mapping (the derived search and sort columns are never read).
-const membersOfIds = (select: string) =>
-  prepared(`SELECT ${select}, ${HOLDINGS} FROM json_each(?) AS wanted CROSS JOIN contacts ON contacts.id = wanted.value ORDER BY wanted.key`).raw(true);
+const membersOfIdsText = (select: string) => `SELECT ${select}, ${HOLDINGS} FROM json_each(?) AS wanted CROSS JOIN contacts ON contacts.id = wanted.value ORDER BY wanted.key`;
+const membersOfIds = (select: string) => prepared(membersOfIdsText(select)).raw(true);
 
 /** The members of these ids in the ids' order; a member gone meanwhile is left out. */
 function membersInOrder<T extends { id: string }>(ids: readonly string[], reader: ValuesReader<T>): MemberChunk<T> {
@@ -204,8 +205,32 @@ export function audienceReader(fields: Iterable<string>): ValuesReader<ReadMembe
 type Targets<T> = Array<T & Pick<ContactDetails, 'customValues' | 'specialDates'>>;
 
 export interface CampaignAudience<T> {
+  /** How many members the audience holds now, before any is judged. */
+  size(): number;
   /** The targets (with their custom values and special dates) and the members left out, a chunk at a time. */
   parts(chunkSize?: number): Generator<{ targets: Targets<T>; excluded: TargetExclusion[] }>;
+  /**
+   * The same audience with its members read on a thread of their own, as committed when
+   * the reading begins, in chunks of `chunkSize`: only outside a transaction of this
+   * connection, whose own writes the thread would not see.
+   */
+  onThread(chunkSize?: number): AudienceAhead<T>;
+}
+
+/** An audience read on a thread, a chunk or two ahead of its judging here. */
+export interface AudienceAhead<T> extends Omit<CampaignAudience<T>, 'onThread'> {
+  /** A wait until the next chunk has been read, or null when it is here (or the reading is over): asked before each next part. */
+  ahead(): Promise<void> | null;
+  /** Ends the reading before its end (the walk stopped). */
+  stop(): void;
+}
+
+/** From this many members on, a large creation or dry run reads its audience on a thread. */
+let largeFrom = 10_000;
+export const largeAudienceFrom = (): number => largeFrom;
+/** Sets from how many members on an audience counts as large (the default without an argument). */
+export function setLargeAudienceFrom(members = 10_000): void {
+  largeFrom = members;
 }
 
 /**
@@ -219,9 +244,14 @@ export function campaignAudience<T extends Judged>(given: CampaignInput, reader?
   const input = given ?? ({} as CampaignInput);
   const ids = audienceIds(input);
   const read = (reader ?? CONTACT_VALUES) as ValuesReader<T>;
-  return judgedAudience(input, function* (chunkSize) {
-    for (let at = 0; at < ids.length; at += chunkSize) yield membersInOrder(ids.slice(at, at + chunkSize), read);
-  });
+  return judgedAudience(
+    input,
+    () => ids.length,
+    function* (chunkSize) {
+      for (let at = 0; at < ids.length; at += chunkSize) yield membersInOrder(ids.slice(at, at + chunkSize), read);
+    },
+    () => ({ text: membersOfIdsText(read.select), params: [JSON.stringify(ids)], reader: read }),
+  );
 }
 
 /**
@@ -238,7 +268,9 @@ export function campaignAudienceWalk<T extends Judged>(given: CampaignInput, rea
   const first = prepared(`SELECT ${columns} FROM contacts ORDER BY created_at, rowid LIMIT ?`).raw(true);
   const next = prepared(`SELECT ${columns} FROM contacts WHERE (created_at, rowid) > (?, ?) ORDER BY created_at, rowid LIMIT ?`).raw(true);
   const at = reader.keys.length + 2;
-  return judgedAudience(input, function* (chunkSize) {
+  const size = () => prepared('SELECT count(*) FROM contacts').pluck(true).get() as number;
+  const whole = () => ({ text: `SELECT ${reader.select}, ${HOLDINGS} FROM contacts ORDER BY created_at, rowid`, params: [], reader });
+  return judgedAudience(input, size, function* (chunkSize) {
     let after: [number, number] | null = null;
     for (;;) {
       const rows = (after ? next.all(after[0], after[1], chunkSize) : first.all(chunkSize)) as unknown[][];
@@ -248,12 +280,88 @@ export function campaignAudienceWalk<T extends Judged>(given: CampaignInput, rea
       yield chunkOf(rows, reader);
       if (rows.length < chunkSize) return;
     }
+  }, whole);
+}
+
+/** What a thread reads of an audience: the program's own SELECT of the reader's columns and the holdings flags, in the audience's order. */
+interface AudienceRead<T> {
+  text: string;
+  params: unknown[];
+  reader: ValuesReader<T>;
+}
+
+/** The audience's members read on a thread, each page a chunk; a page waits here until its part is taken. */
+function audienceOnThread<T extends Judged>(input: CampaignInput, size: () => number, read: AudienceRead<T>, chunkSize: number): AudienceAhead<T> {
+  // A page waits here until its part is taken; the thread reads no further ahead meanwhile.
+  const pages: Array<{ rows: unknown[][]; taken: () => void }> = [];
+  let over = false;
+  let allRead = false;
+  let failure: unknown = null;
+  let wake: (() => void) | null = null;
+  const woken = () => {
+    const w = wake;
+    wake = null;
+    w?.();
+  };
+  const stopping = new AbortController();
+  readPagesOnThread(
+    getRawDb().name,
+    read.text,
+    read.params,
+    chunkSize,
+    (rows) =>
+      new Promise<void>((taken) => {
+        // A page short of a chunk is the last (an empty one when the chunks fill it exactly).
+        if (rows.length < chunkSize) allRead = true;
+        pages.push({ rows, taken });
+        woken();
+      }),
+    stopping.signal,
+  ).then(
+    () => void (over = true),
+    (err: unknown) => {
+      failure = err;
+      over = true;
+    },
+  ).finally(woken);
+  const audience = judgedAudience(input, size, function* () {
+    for (;;) {
+      const page = pages.shift();
+      if (page) {
+        page.taken();
+        if (page.rows.length > 0) yield chunkOf(page.rows, read.reader);
+        continue;
+      }
+      if (allRead) return;
+      if (failure) throw failure;
+      if (over) return;
+      // Taken without its wait: a fault of the caller's, never a chunk silently missing.
+      throw new Error('Hedef kitle okunurken bir parça beklenmeden istendi.');
+    }
   });
+  return {
+    size: audience.size,
+    parts: audience.parts,
+    ahead: () => (pages.length > 0 || allRead || over ? null : new Promise<void>((resolve) => (wake = resolve))),
+    stop() {
+      if (!over) stopping.abort();
+      for (const page of pages.splice(0)) page.taken();
+    },
+  };
 }
 
 /** The parts of an audience whose members come in the given chunks, in order. */
-function judgedAudience<T extends Judged>(input: CampaignInput, chunks: (chunkSize: number) => Iterable<MemberChunk<T>>): CampaignAudience<T> {
+function judgedAudience<T extends Judged>(
+  input: CampaignInput,
+  size: () => number,
+  chunks: (chunkSize: number) => Iterable<MemberChunk<T>>,
+  onThread: () => AudienceRead<T> = () => {
+    throw new Error('Bu hedef kitle ayrı iş parçacığında okunamaz.');
+  },
+): CampaignAudience<T> {
   return {
+    size,
+    onThread: (chunkSize = TARGET_CHUNK) => audienceOnThread(input, size, onThread(), chunkSize),
     *parts(chunkSize = TARGET_CHUNK) {
       const judge = audienceJudge(input);
       for (const { members: audience, valued, dated } of chunks(chunkSize)) {

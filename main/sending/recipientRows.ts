@@ -5,6 +5,8 @@ import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { getTableColumns } from 'drizzle-orm';
 import { getRawDb, prepared, tx } from '../core/db/database.js';
+import { checkpointOnWalThread, withWalCheckpointerHeld } from '../core/db/walCheckpointer.js';
+import { startWriterThread, type WriterThread } from '../core/db/writerThread.js';
 import { campaignRecipients } from '../core/db/schema/index.js';
 import { orderedId } from './orderedIds.js';
 
@@ -62,8 +64,12 @@ export interface RecipientSink {
   writeSome(): number;
   /** Writes every waiting row; answers the rows written. Call inside a transaction. */
   writeRest(): number;
-  /** Lets go of what it holds; also after a failure. */
-  drop(): void;
+  /** Lets go of what it holds; also after a failure. Settles once nothing more is written. */
+  drop(): void | Promise<void>;
+  /** Where rows are written elsewhere: a wait while too many of them are still to be written, else null. */
+  backlog?(): Promise<void> | null;
+  /** Where rows are written elsewhere: settles, once every row added is written, with the rows written there. */
+  settle?(): Promise<number>;
 }
 
 /** Rows written by the main process's creation at once, straight from memory, a few thousand at a time. */
@@ -148,6 +154,108 @@ export function stagedRecipientSink(): RecipientSink {
       if (dropped) return;
       dropped = true;
       conn.exec(`DROP TABLE IF EXISTS ${table}`);
+    },
+  };
+}
+
+/** Rows the writer thread writes at most per transaction: its lock on the file is held some tens of milliseconds. */
+export const THREAD_TX_ROWS = 5000;
+/** How long an asked round of the WAL's checkpoint thread may take before it is reported late. */
+const WAL_ROUND_WAIT_MS = 60_000;
+/** Batches handed to the thread and not yet written before the maker waits for it. */
+const THREAD_BACKLOG = 8;
+
+/**
+ * The rows of a large creation in turns written by a thread with a connection of its
+ * own, straight into the recipients, in transactions of a few thousand rows in the
+ * order they are made, while the main thread makes the next ones. A thread that cannot
+ * start leaves the rows to the stage of `stagedRecipientSink`.
+ */
+export function threadRecipientSink(): RecipientSink {
+  const file = getRawDb().name;
+  let thread: WriterThread | null = null;
+  let staged: RecipientSink | null = null;
+  let values: unknown[] = [];
+  let rows = 0;
+  let copied = 0;
+  // Rows made while the thread starts wait here, in order.
+  let early: RecipientRow[] = [];
+  const opening = startWriterThread(file, {
+    table: 'campaign_recipients',
+    columns: COLUMN_LIST,
+    conflict: 'ON CONFLICT DO NOTHING',
+    width: COLUMNS.length,
+    perStatement: ROWS_PER_INSERT,
+    perTransaction: THREAD_TX_ROWS,
+  }).then(
+    (started) => void (thread = started),
+    (err: unknown) => {
+      console.warn('[campaign] alıcı yazma iş parçacığı başlatılamadı, alıcılar bu iş parçacığında yazılıyor:', err);
+      staged = stagedRecipientSink();
+    },
+  );
+  const handOver = () => {
+    if (rows === 0) return;
+    thread!.write(values);
+    values = [];
+    rows = 0;
+  };
+  const toThread = (batch: readonly RecipientRow[]) => {
+    // Handed over a batch at a time: rows kept here longer would outlive the collection of young objects.
+    for (const row of batch) pushValues(values, row);
+    rows += batch.length;
+    handOver();
+  };
+  /** Once the thread has started (or could not): the rows that waited for it go first. */
+  const catchUp = () => {
+    if (early.length === 0) return;
+    const waited = early;
+    early = [];
+    if (staged) staged.add(waited);
+    else toThread(waited);
+  };
+  return {
+    add(batch) {
+      if (!thread && !staged) return void early.push(...batch);
+      catchUp();
+      if (staged) return staged.add(batch);
+      toThread(batch);
+      // Rows the thread has committed since: the WAL's checkpoint thread is asked for a
+      // round (it never holds up a writer), so their pages are copied into the file as the
+      // rows go in and the cut-back after the last of them finds little left to copy.
+      if (thread!.written() > copied) {
+        copied = thread!.written();
+        void checkpointOnWalThread(WAL_ROUND_WAIT_MS);
+      }
+    },
+    ready: () => staged?.ready() ?? false,
+    writeSome: () => staged?.writeSome() ?? 0,
+    writeRest: () => staged?.writeRest() ?? 0,
+    backlog() {
+      // A transaction's worth made before the thread is there: the rest waits for it.
+      if (!thread && !staged) return early.length >= THREAD_TX_ROWS ? opening : null;
+      return thread && thread.pending() > THREAD_BACKLOG ? thread.drain(THREAD_BACKLOG) : null;
+    },
+    async settle() {
+      await opening;
+      catchUp();
+      if (!thread) return 0;
+      handOver();
+      const writer = thread;
+      await writer.flush();
+      // The WAL these rows filled is copied into the file and cut back on the thread
+      // before the campaign is made ready: the next commit here (which would otherwise
+      // do it on the event loop) finds it done.
+      await withWalCheckpointerHeld(() => writer.flush(true));
+      return writer.written();
+    },
+    async drop() {
+      values = [];
+      early = [];
+      // A thread still starting is stopped once it is there.
+      await opening;
+      if (staged) return staged.drop();
+      await thread?.stop();
     },
   };
 }

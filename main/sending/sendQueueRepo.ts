@@ -9,6 +9,7 @@ import { AppError, ErrorCode, RETRYABLE_ERRORS } from '../../domain/errors.js';
 import { campaignCountsOf, tallySendStatuses, type CampaignCounts, type SendStatusCounts } from '../../domain/sendStatusCounts.js';
 import { chunk } from '../contacts/idChunks.js';
 import { getDb, getRawDb, prepared, tx, withAutoCheckpointsHeld } from '../core/db/database.js';
+import { checkpointOnWalThread } from '../core/db/walCheckpointer.js';
 import { campaignRecipients, campaigns, imageTemplates, sendLogs, sendQueue } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { nextTurn, yieldToWindow } from '../core/slices.js';
@@ -356,15 +357,23 @@ export function enqueueCampaignRecipients(campaignId: string, maxAttempts = 3, o
   return inserted;
 }
 
+/** How long an asked round of the WAL's checkpoint thread may take before it is reported late. */
+const WAL_ROUND_WAIT_MS = 60_000;
+
 /** The same enqueue, giving the event loop its turn after each transaction: the engine's start. */
 export async function enqueueCampaignRecipientsInTurns(campaignId: string, maxAttempts = 3, options: { logProvider?: string } = {}): Promise<number> {
   // The items' keys grow with their time, so a transaction touches few index pages and
-  // the usual page cache holds them; a checkpoint between two of them would still write
-  // the same pages out again: one checkpoint off the main thread at the end.
+  // the usual page cache holds them; an automatic checkpoint of this connection between
+  // two of them would copy the WAL on the event loop: one off the main thread at the end,
+  // and the checkpoint thread's rounds meanwhile.
   return withAutoCheckpointsHeld(async () => {
     let inserted = 0;
     for (const step of enqueueSteps(campaignId, maxAttempts, options)) {
       inserted = step;
+      // The WAL's checkpoint thread is asked for a round (it never holds up a writer): the
+      // items' pages are copied into the file as they go in, the WAL starts over small, and
+      // the checkpoint at the end finds little left.
+      void checkpointOnWalThread(WAL_ROUND_WAIT_MS);
       await nextTurn();
     }
     return inserted;

@@ -75,6 +75,41 @@ describe('readPagesOnThread', () => {
     expect(seen.every((t, i) => i === 0 || t > seen[i - 1])).toBe(true);
   });
 
+  it('waits with the next page while the handler\'s promise is pending', async () => {
+    const file = walMemberFile(4950);
+    const waiting: Array<() => void> = [];
+    const pages: number[] = [];
+    const reading = readPagesOnThread(file, 'SELECT n FROM m ORDER BY n', [], 100, (page) => {
+      pages.push(page[0][0] as number);
+      return new Promise<void>((resolve) => waiting.push(resolve));
+    });
+    while (pages.length === 0) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 100));
+    // one page handed over and held: the next ones wait
+    expect(pages).toEqual([0]);
+    for (let i = 0; i < 50; i++) {
+      while (waiting.length === 0) await new Promise((r) => setImmediate(r));
+      waiting.shift()!();
+    }
+    await reading;
+    expect(pages).toEqual(Array.from({ length: 50 }, (_, i) => i * 100));
+  });
+
+  it('ends early when its signal is aborted, settling with a failure', async () => {
+    const file = walMemberFile(5000);
+    const stop = new AbortController();
+    let pages = 0;
+    const reading = readPagesOnThread(file, 'SELECT n FROM m ORDER BY n', [], 100, () => {
+      pages++;
+      return new Promise<void>((resolve) => setTimeout(resolve, 5));
+    }, stop.signal);
+    while (pages === 0) await new Promise((r) => setTimeout(r, 5));
+    stop.abort();
+    await expect(reading).rejects.toThrow();
+    expect(pages).toBeGreaterThan(0);
+    expect(pages).toBeLessThan(50);
+  });
+
   it('fails with the database\'s own message, and when the page handler fails', async () => {
     const file = walMemberFile(3);
     await expect(readPagesOnThread(file, 'SELECT yok FROM m', [], 2, () => {})).rejects.toThrow(/no such column: yok/);

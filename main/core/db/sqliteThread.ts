@@ -13,6 +13,9 @@ import { askThreadToEnd, type LiveThread, type LiveThreadKind, liveThreads, trac
 /** The driver's entry file, which a thread's code loads by its path. */
 export const sqliteDriverPath = (): string => createRequire(import.meta.url).resolve('better-sqlite3');
 
+/** The page cache of a thread reading pages (the driver's default is 16 MB a connection). */
+const PAGES_CACHE_KIB = 2000;
+
 export type SqliteThreadJob = 'integrity' | 'checkpoint' | 'copy' | 'image' | 'pages' | 'indexes';
 
 /** The page cache of a thread that builds indexes: the table it reads and the sort it makes stay in memory. */
@@ -75,6 +78,8 @@ if (workerData.job === 'pages') {
   };
   try {
     db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+    // one pass through the pages it reads: they come from the system's cache, not a large one of its own
+    db.pragma('cache_size = -${PAGES_CACHE_KIB}');
     rows = db.prepare(workerData.text).raw().iterate(...workerData.params);
     parentPort.on('message', (m) => {
       if (m === 'end') return finish();
@@ -337,13 +342,17 @@ const PAGES_AHEAD = 2;
  * of `pageSize` rows (as arrays in the select list's order) at a time: each page is
  * handed to `onPage` in a turn of its own, and the next one is read meanwhile. It sees
  * what is committed; `text` is the program's own SQL, outside values only `params`.
+ * `signal` ends the reading early: the promise then settles with its failure. A page
+ * whose `onPage` answers a promise is handled once it settles: the next pages wait, and
+ * the thread reads no further ahead of them.
  */
 export function readPagesOnThread(
   file: string,
   text: string,
   params: readonly unknown[],
   pageSize: number,
-  onPage: (rows: unknown[][]) => void,
+  onPage: (rows: unknown[][]) => void | Promise<void>,
+  signal?: AbortSignal,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     let worker: Worker;
@@ -351,6 +360,8 @@ export function readPagesOnThread(
       worker = new Worker(THREAD_CODE, {
         eval: true,
         workerData: { driver: sqliteDriverPath(), job: 'pages', file, text, params: [...params], size: pageSize },
+        // Its pages are garbage once handed over: a small young generation collects them before the heap grows.
+        resourceLimits: { maxYoungGenerationSizeMb: 4 },
       });
     } catch (err) {
       reject(err);
@@ -360,18 +371,25 @@ export function readPagesOnThread(
     let lastReceived = false;
     let complete = false;
     let exited = false;
-    trackThread(worker, file, 'pages', () => {
+    const endEarly = () => {
       // a reader past its last page is only closing its connection: it is waited for, not failed
       if (!lastReceived) failure ??= new Error(READ_ENDED_MESSAGE);
       askThreadToEnd(worker);
-    });
+    };
+    trackThread(worker, file, 'pages', endEarly);
+    if (signal) {
+      if (signal.aborted) endEarly();
+      else signal.addEventListener('abort', endEarly, { once: true });
+    }
     // Pages wait here and are handled one per turn of the event loop. A port hands over
     // every message that arrives while it delivers, so a thread that reads a page as
     // fast as one is handled would otherwise keep the loop in one delivery to the end.
     const waiting: Array<{ page: unknown[][] | PackedPage; last: boolean }> = [];
     let handling: NodeJS.Immediate | null = null;
+    // a page handed over whose handling has not settled yet
+    let held = false;
     const settle = () => {
-      if (!exited || handling !== null) return;
+      if (!exited || handling !== null || held) return;
       if (failure) reject(failure);
       else if (complete) resolve();
       else reject(new Error('SQLite iş parçacığı yanıtsız kapandı'));
@@ -383,12 +401,27 @@ export function readPagesOnThread(
         // asked before this page is handled: the thread reads ahead meanwhile, and no more
         // than the pages asked ahead ever wait
         if (!next.last) worker.postMessage('next');
+        let handled: void | Promise<void> = undefined;
         try {
-          onPage(Array.isArray(next.page) ? next.page : unpackPage(next.page));
+          handled = onPage(Array.isArray(next.page) ? next.page : unpackPage(next.page));
           if (next.last) complete = true;
         } catch (err) {
           failure = err instanceof Error ? err : new Error(String(err));
           askThreadToEnd(worker);
+        }
+        if (handled) {
+          held = true;
+          const resume = () => {
+            held = false;
+            if (waiting.length > 0 && !failure) handling ??= setImmediate(handleNext);
+            settle();
+          };
+          handled.then(resume, (err: unknown) => {
+            failure ??= err instanceof Error ? err : new Error(String(err));
+            askThreadToEnd(worker);
+            resume();
+          });
+          return;
         }
         if (waiting.length > 0 && !failure) handling = setImmediate(handleNext);
       }
@@ -402,7 +435,7 @@ export function readPagesOnThread(
       }
       if (m.last) lastReceived = true;
       waiting.push({ page: m.packed ?? m.page ?? [], last: m.last === true });
-      handling ??= setImmediate(handleNext);
+      if (!held) handling ??= setImmediate(handleNext);
     });
     worker.once('error', (err) => (failure ??= err));
     worker.once('exit', () => {
