@@ -247,90 +247,99 @@ export async function runSendLoop(campaignId: string, runner: RunnerState): Prom
     await timedWait(campaignId, kind, ms, runner);
   };
 
-  while (!runner.cancelled) {
-    // pause wrote an exact recount; counts held back since then are recounted, not
-    // written over it (they miss what moved beside the loop, e.g. a stop word's skip),
-    // and the window, told PAUSED already, gets them with that status
-    const held = unpushed as { counts: CampaignCounts; health: string } | null;
-    if (runner.paused && (unwritten || held)) {
-      const counts = liveCounts.recount();
-      if (unwritten) writeCounts(counts);
-      if (held) broadcastProgress(campaignId, CampaignStatus.PAUSED, held.health, simulated, counts);
-      unpushed = null;
-    }
-    if (runner.paused) {
-      giveBack();
-      due.forget();
-    }
-    while (runner.paused && !runner.cancelled) await sendClock.sleep(PAUSED_IDLE_MS);
-    if (runner.cancelled) break;
-    if (windowFlag) {
-      beforeWait();
-      await pencereyiBekle(runner, campaignId);
+  // A claim made ahead is given back however the loop ends, also on a throw.
+  try {
+    while (!runner.cancelled) {
+      // pause wrote an exact recount; counts held back since then are recounted, not
+      // written over it (they miss what moved beside the loop, e.g. a stop word's skip),
+      // and the window, told PAUSED already, gets them with that status
+      const held = unpushed as { counts: CampaignCounts; health: string } | null;
+      if (runner.paused && (unwritten || held)) {
+        const counts = liveCounts.recount();
+        if (unwritten) writeCounts(counts);
+        if (held) broadcastProgress(campaignId, CampaignStatus.PAUSED, held.health, simulated, counts);
+        unpushed = null;
+      }
+      if (runner.paused) {
+        giveBack();
+        due.forget();
+      }
+      while (runner.paused && !runner.cancelled) await sendClock.sleep(PAUSED_IDLE_MS);
+      if (runner.cancelled) break;
+      if (windowFlag) {
+        beforeWait();
+        await pencereyiBekle(runner, campaignId);
+        if (runner.cancelled) break;
+        if (runner.paused) continue;
+      }
+      const item = ahead ?? due.next();
+      if (!item) {
+        if (hasWaitingQueueItems(campaignId)) {
+          beforeWait();
+          await sleepUnlessCancelled(NOTHING_DUE_MS, runner);
+          continue;
+        }
+        break;
+      }
+      if (!simulated) {
+        // a full cap can hold the runner for hours: the row's counts are written first
+        await waitForCaps(rate, runner, campaignId, campaign.sendPath, beforeWait);
+        if (runner.cancelled) break;
+      }
+      // a simulated runner has no provider to wait for
+      if (!simulated) await waitForProvider(campaign, runner, campaignId, beforeWait);
       if (runner.cancelled) break;
       if (runner.paused) continue;
-    }
-    const item = ahead ?? due.next();
-    if (!item) {
-      if (hasWaitingQueueItems(campaignId)) {
-        beforeWait();
-        await sleepUnlessCancelled(NOTHING_DUE_MS, runner);
-        continue;
+      if (!seeded) {
+        // After a restart the first send keeps the minimum interval after the last one logged.
+        seeded = true;
+        const gap = seedPacingFromLog(key, campaign.sendPath, rate);
+        if (gap > 0) {
+          beforeWait();
+          await timedWait(campaignId, 'ara', gap, runner);
+          continue;
+        }
       }
-      break;
-    }
-    if (!simulated) {
-      // a full cap can hold the runner for hours: the row's counts are written first
-      await waitForCaps(rate, runner, campaignId, campaign.sendPath, beforeWait);
-      if (runner.cancelled) break;
-    }
-    // a simulated runner has no provider to wait for
-    if (!simulated) await waitForProvider(campaign, runner, campaignId, beforeWait);
-    if (runner.cancelled) break;
-    if (runner.paused) continue;
-    if (!seeded) {
-      // After a restart the first send keeps the minimum interval after the last one logged.
-      seeded = true;
-      const gap = seedPacingFromLog(key, campaign.sendPath, rate);
-      if (gap > 0) {
+
+      // a wait since the item was taken gave its claim back: the step claims it again
+      const claimed = ahead === item;
+      ahead = null;
+      pickedAhead = false;
+      const result = await sendQueueItem(item, ctx, chainClaims ? { claimed, next: nextClaim } : { claimed });
+      // the claim of the next item took this one already
+      if (!pickedAhead) due.taken();
+      if (result.providerOutcome) runner.safety.record(result.sent, result.providerCritical);
+      const counts = liveCounts.afterItem(item.id, result.status);
+      if (sendClock.monotonic() - countsWrittenAt >= COUNTS_WRITE_EVERY_MS) writeCounts(counts);
+      else unwritten = counts;
+      const health = runner.safety.health();
+      if (health !== pushedHealth || sendClock.monotonic() - pushedAt >= PROGRESS_PUSH_EVERY_MS) pushProgress(counts, health);
+      else holdProgress(counts, health);
+      const decision = runner.safety.shouldAutoPause();
+      if (decision.pause && !runner.paused) {
         beforeWait();
-        await timedWait(campaignId, 'ara', gap, runner);
-        continue;
+        await autoPause(campaignId, campaign, runner, decision.reason, health);
+      }
+      if (result.skipped) continue;
+
+      const multiplier = runner.safety.intervalMultiplier();
+      runner.sentInBatch += 1;
+      if (runner.sentInBatch >= rate.batchSize) {
+        runner.sentInBatch = 0;
+        await pacedWait('parti', reservePacingSlot(key, rate.batchBreakMs));
+      } else {
+        await pacedWait('ara', reservePacingSlot(key, Math.round(pickIntervalMs(rate) * multiplier)));
       }
     }
-
-    // a wait since the item was taken gave its claim back: the step claims it again
-    const claimed = ahead === item;
-    ahead = null;
-    pickedAhead = false;
-    const result = await sendQueueItem(item, ctx, chainClaims ? { claimed, next: nextClaim } : { claimed });
-    // the claim of the next item took this one already
-    if (!pickedAhead) due.taken();
-    if (result.providerOutcome) runner.safety.record(result.sent, result.providerCritical);
-    const counts = liveCounts.afterItem(item.id, result.status);
-    if (sendClock.monotonic() - countsWrittenAt >= COUNTS_WRITE_EVERY_MS) writeCounts(counts);
-    else unwritten = counts;
-    const health = runner.safety.health();
-    if (health !== pushedHealth || sendClock.monotonic() - pushedAt >= PROGRESS_PUSH_EVERY_MS) pushProgress(counts, health);
-    else holdProgress(counts, health);
-    const decision = runner.safety.shouldAutoPause();
-    if (decision.pause && !runner.paused) {
-      beforeWait();
-      await autoPause(campaignId, campaign, runner, decision.reason, health);
-    }
-    if (result.skipped) continue;
-
-    const multiplier = runner.safety.intervalMultiplier();
-    runner.sentInBatch += 1;
-    if (runner.sentInBatch >= rate.batchSize) {
-      runner.sentInBatch = 0;
-      await pacedWait('parti', reservePacingSlot(key, rate.batchBreakMs));
-    } else {
-      await pacedWait('ara', reservePacingSlot(key, Math.round(pickIntervalMs(rate) * multiplier)));
+  } finally {
+    try {
+      giveBack();
+    } catch (err) {
+      // an unstamped claim left behind goes back to the queue at the next start-up
+      console.warn('[queue] önceden alınan öğe geri bırakılamadı:', err instanceof Error ? err.message : err);
     }
   }
 
-  giveBack();
   runner.finished = true;
   if (trailing !== null) clearTimeout(trailing);
   if (runner.cancelled) {

@@ -15,6 +15,7 @@ import {
   CANCEL_CHUNK,
   cancelQueuedItems,
   cancelQueuedItemsInTurns,
+  claimQueueItem,
   ENQUEUE_CHUNK,
   enqueueCampaignRecipients,
   enqueueCampaignRecipientsInTurns,
@@ -24,9 +25,11 @@ import {
   logQueueItems,
   nextDueQueueItem,
   refreshCampaignCounts,
+  releaseUnstartedClaim,
   requeueRetryableFailures,
   restoreRequeuedFailures,
   skipCountsByCode,
+  stampProviderAttempt,
   writeSendLogs,
   type SendQueueItem,
 } from './sendQueueRepo.js';
@@ -684,6 +687,38 @@ describe('recovery of half-done sends', () => {
     expect([...recoverProcessingItems()]).toEqual([gone]);
     expect(itemById(orphan.id)).toMatchObject({ status: 'FAILED', errorCode: 'SEND_UNCERTAIN' });
     expect(logsOf(gone).map((l) => [l.campaign_name, l.status])).toEqual([[null, 'FAILED']]);
+  });
+});
+
+describe('releaseUnstartedClaim', () => {
+  const state = (id: string) => {
+    const r = itemById(id);
+    return { status: r.status, attempts: r.attemptCount, stamp: r.providerAttemptAt, startedAt: r.startedAt };
+  };
+
+  it.each([
+    ['a queued item never sent', { status: 'QUEUED' }],
+    // a retry keeps the stamp of the attempt that reached the provider before
+    ['a due retry stamped by its earlier attempt', { status: 'RETRY_WAIT', attemptCount: 1, providerAttemptAt: 5_000, startedAt: 4_000, lastAttemptAt: 5_000 }],
+  ] as const)('gives back the claim of %s exactly as it was read', (_, values) => {
+    const c = campaign();
+    const read = item(c, values);
+    const before = state(read.id);
+    expect(claimQueueItem(read.id, read.attemptCount + 1, 9_000)).toBe(true);
+    expect(state(read.id)).toMatchObject({ status: 'PROCESSING', attempts: read.attemptCount + 1 });
+    expect(releaseUnstartedClaim(read)).toBe(true);
+    expect(state(read.id)).toEqual(before);
+  });
+
+  it('keeps a claim whose attempt was stamped for the provider since it was read', () => {
+    const c = campaign();
+    for (const values of [{ status: 'QUEUED' }, { status: 'RETRY_WAIT', attemptCount: 1, providerAttemptAt: 5_000 }] as const) {
+      const read = item(c, values);
+      claimQueueItem(read.id, read.attemptCount + 1, 9_000);
+      stampProviderAttempt(read.id, 9_001);
+      expect(releaseUnstartedClaim(read)).toBe(false);
+      expect(state(read.id)).toMatchObject({ status: 'PROCESSING', attempts: read.attemptCount + 1, stamp: 9_001 });
+    }
   });
 });
 

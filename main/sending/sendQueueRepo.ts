@@ -739,13 +739,16 @@ export function claimQueueItem(itemId: string, attempt: number, now: number): bo
 /**
  * Gives back a claim whose attempt never began (no gate was read, no provider called):
  * the item waits again as it was read before the claim, its attempt not counted. Only
- * that claim is given back: an item that moved on, or one stamped for a provider call,
- * keeps what it has.
+ * that claim is given back: an item that moved on, or one stamped for a provider call
+ * since it was read, keeps what it has. A retry keeps the stamp of its earlier attempt,
+ * so "not stamped since" is the stamp it was read with, not no stamp at all.
  */
-export function releaseUnstartedClaim(item: SendQueueItem): void {
-  prepared(
-    "UPDATE send_queue SET status = ?, started_at = ?, last_attempt_at = ?, attempt_count = ?, updated_at = ? WHERE id = ? AND status = 'PROCESSING' AND attempt_count = ? AND provider_attempt_at IS NULL",
-  ).run(item.status, item.startedAt, item.lastAttemptAt, item.attemptCount, Date.now(), item.id, item.attemptCount + 1);
+export function releaseUnstartedClaim(item: SendQueueItem): boolean {
+  return (
+    prepared(
+      "UPDATE send_queue SET status = ?, started_at = ?, last_attempt_at = ?, attempt_count = ?, updated_at = ? WHERE id = ? AND status = 'PROCESSING' AND attempt_count = ? AND provider_attempt_at IS ?",
+    ).run(item.status, item.startedAt, item.lastAttemptAt, item.attemptCount, sendClock.now(), item.id, item.attemptCount + 1, item.providerAttemptAt).changes > 0
+  );
 }
 
 /**
