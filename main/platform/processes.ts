@@ -18,8 +18,8 @@ export function processRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
   } catch (err) {
-    // a process of another user answers EPERM: it is there
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
+    // only "no such process" says it is gone (another user's answers EPERM: it is there)
+    return (err as NodeJS.ErrnoException).code !== 'ESRCH';
   }
   if (process.platform !== 'linux') return true;
   try {

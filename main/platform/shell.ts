@@ -5,7 +5,6 @@
 // the process.
 import { spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import { EventEmitter } from 'node:events';
 import { findOnPath } from './fileDialog.js';
 import { processRunning } from './processes.js';

@@ -160,8 +160,6 @@ export function stagedRecipientSink(): RecipientSink {
 
 /** Rows the writer thread writes at most per transaction: its lock on the file is held some tens of milliseconds. */
 export const THREAD_TX_ROWS = 5000;
-/** How long an asked round of the WAL's checkpoint thread may take before it is reported late. */
-const WAL_ROUND_WAIT_MS = 60_000;
 /** Batches handed to the thread and not yet written before the maker waits for it. */
 const THREAD_BACKLOG = 8;
 
@@ -225,7 +223,7 @@ export function threadRecipientSink(): RecipientSink {
       // rows go in and the cut-back after the last of them finds little left to copy.
       if (thread!.written() > copied) {
         copied = thread!.written();
-        void checkpointOnWalThread(WAL_ROUND_WAIT_MS);
+        void checkpointOnWalThread();
       }
     },
     ready: () => staged?.ready() ?? false,

@@ -357,9 +357,6 @@ export function enqueueCampaignRecipients(campaignId: string, maxAttempts = 3, o
   return inserted;
 }
 
-/** How long an asked round of the WAL's checkpoint thread may take before it is reported late. */
-const WAL_ROUND_WAIT_MS = 60_000;
-
 /** The same enqueue, giving the event loop its turn after each transaction: the engine's start. */
 export async function enqueueCampaignRecipientsInTurns(campaignId: string, maxAttempts = 3, options: { logProvider?: string } = {}): Promise<number> {
   // The items' keys grow with their time, so a transaction touches few index pages and
@@ -373,7 +370,7 @@ export async function enqueueCampaignRecipientsInTurns(campaignId: string, maxAt
       // The WAL's checkpoint thread is asked for a round (it never holds up a writer): the
       // items' pages are copied into the file as they go in, the WAL starts over small, and
       // the checkpoint at the end finds little left.
-      void checkpointOnWalThread(WAL_ROUND_WAIT_MS);
+      void checkpointOnWalThread();
       await nextTurn();
     }
     return inserted;

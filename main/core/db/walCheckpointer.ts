@@ -333,8 +333,9 @@ export async function stopWalCheckpointerAndWait(timeoutMs = STOP_WAIT_MS): Prom
  * Has the running thread copy what it can of the WAL into the file (PASSIVE) and waits
  * for that round (at most timeoutMs); a checkpoint of the main connection that holds
  * the thread holds this one too. False without a thread, when the round failed or did not come in time.
+ * A round asked in passing (after a bulk write's transaction) is nobody's wait: a minute.
  */
-export async function checkpointOnWalThread(timeoutMs: number): Promise<boolean> {
+export async function checkpointOnWalThread(timeoutMs: number = 60_000): Promise<boolean> {
   const run = running;
   if (!run) return false;
   const { state } = run;

@@ -78,7 +78,20 @@ port.on('message', (m) => {
     }
     // The WAL copied into the file and cut back here, not by the next commit of another
     // connection on its thread (writers wait meanwhile, as for a commit of this thread).
-    const checkpointed = m.checkpoint ? Number(db.pragma('wal_checkpoint(TRUNCATE)')[0].busy) === 0 : undefined;
+    // A reader elsewhere (a dry run's pages, a backup) would hold TRUNCATE in the busy
+    // handler with every writer locked out: a quick "busy" answer instead, the rest left
+    // to the checkpoint thread.
+    let checkpointed;
+    if (m.checkpoint) {
+      db.pragma('busy_timeout = 0');
+      try {
+        checkpointed = Number(db.pragma('wal_checkpoint(TRUNCATE)')[0].busy) === 0;
+      } catch {
+        checkpointed = false;
+      } finally {
+        db.pragma('busy_timeout = ' + workerData.busyMs);
+      }
+    }
     port.postMessage({ through: m.id, ok: true, written, checkpointed });
   } catch (err) {
     failed = true;
@@ -161,16 +174,19 @@ export function startWriterThread(file: string, insert: ThreadInsert): Promise<W
       failure ??= err;
       wake();
     };
+    let stopping = false;
+    // An end not asked by `stop` (the database closing for a restore, a crash of the
+    // thread) fails the work, also between batches: a later write, flush or drain would
+    // otherwise wait for an answer that never comes.
     const exit = new Promise<void>((done) =>
       worker.once('exit', () => {
         exited = true;
         port.close();
-        if (nextId > answered) fail(new Error('Alıcı yazma iş parçacığı yanıtsız kapandı'));
+        if (!stopping || nextId > answered) fail(new Error('Alıcı yazma iş parçacığı yanıtsız kapandı'));
         done();
       }),
     );
     let ready = false;
-    let stopping = false;
     worker.on('message', (m: { ready: boolean; message?: string }) => {
       if (m.ready) {
         ready = true;
@@ -199,6 +215,7 @@ export function startWriterThread(file: string, insert: ThreadInsert): Promise<W
       },
       async flush(checkpoint) {
         if (failure) throw failure;
+        if (exited) throw new Error('Alıcı yazma iş parçacığı yanıtsız kapandı');
         checkpointed = false;
         port.postMessage({ id: nextId++, flush: true, checkpoint });
         await thread.drain(0);
