@@ -23,7 +23,12 @@ export interface CardIndex {
 
 const contactsIndex = (name: string, columns: string): CardIndex => ({ name, sql: `CREATE INDEX "${name}" ON "contacts" (${columns})` });
 
-/** The indexes a load into an empty card index sets aside, as the migrations define them. */
+/**
+ * The indexes a load into an empty card index sets aside, as the migrations define them.
+ * A stop in between leaves the file without them until the start-up job runs, which is
+ * after the migrations: a later migration that drops or changes one of them says
+ * IF EXISTS, and its entry here changes with it.
+ */
 export const SET_ASIDE_INDEXES: readonly CardIndex[] = [
   contactsIndex('idx_contacts_phone', '"phone"'),
   contactsIndex('idx_contacts_relationship', '"relationship_type"'),

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTempDirs } from '../../../testing/tempFolders.js';
 import { walMemberFile } from '../../../testing/walMemberFile.js';
-import { readPagesOnThread, runIntegrityCheckOnThreads, runSqliteThread } from './sqliteThread.js';
+import { buildIndexesOnThread, readPagesOnThread, runIntegrityCheckOnThreads, runSqliteThread, signalEndOfThreadsOnFile } from './sqliteThread.js';
 
 // the cores the module sees (the machine's own unless a test sets them) and what each thread it starts is given
 const machine = vi.hoisted(() => ({ cores: undefined as number | undefined, started: [] as Record<string, unknown>[] }));
@@ -144,6 +144,31 @@ describe('runSqliteThread with a file still being written', () => {
 
     const failed = runSqliteThread('integrity', path.join(dir(), 'yok.db'), undefined, Promise.reject(new Error('yazılamadı')));
     await expect(failed).rejects.toThrow('SQLite iş parçacığı yanıtsız kapandı');
+  });
+});
+
+describe('buildIndexesOnThread', () => {
+  const indexes = (file: string) => {
+    const db = new Database(file, { readonly: true });
+    try {
+      return db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY name").pluck().all();
+    } finally {
+      db.close();
+    }
+  };
+  const BUILDS = ['CREATE INDEX i_ad ON m (ad)', 'CREATE INDEX i_n ON m (n)', 'CREATE INDEX i_both ON m (ad, n)'];
+
+  it('builds each index in turn, and a close asked meanwhile stops the builds after the one in hand', async () => {
+    const file = walMemberFile(200);
+    await buildIndexesOnThread(file, BUILDS);
+    expect(indexes(file)).toEqual(['i_ad', 'i_both', 'i_n']);
+
+    const other = walMemberFile(200);
+    const building = buildIndexesOnThread(other, BUILDS);
+    // the database closes before the thread has begun: no build is started
+    signalEndOfThreadsOnFile(other);
+    await building;
+    expect(indexes(other)).toEqual([]);
   });
 });
 

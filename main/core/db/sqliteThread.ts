@@ -190,7 +190,12 @@ const run = () => { try {
     db.pragma('wal_autocheckpoint = 0');
     db.pragma('temp_store = MEMORY');
     db.pragma('cache_size = -${INDEX_BUILD_CACHE_KIB}');
-    for (const text of workerData.statements) db.exec(text);
+    // a close asked meanwhile ends the work between two builds: what is left, the next start builds
+    const stopped = new Int32Array(workerData.stop);
+    for (const text of workerData.statements) {
+      if (Atomics.load(stopped, 0) !== 0) break;
+      db.exec(text);
+    }
     parentPort.postMessage({ ok: true, answer: '' });
   } else {
     // moves committed pages from the WAL into the file; changes no row
@@ -274,11 +279,14 @@ export function liveSqliteThreads(file?: string): number {
   return liveThreads(JOB_THREADS, file).length;
 }
 
+// Page readers and kept readers end at once; a job ends after its statement in hand
+// where it can stop between statements (index builds, the recipients' writer), and is
+// waited for where it is one statement.
 const endPageReaders = (left: LiveThread[]) => {
-  for (const t of left) if (t.kind === 'pages' || t.kind === 'reader') t.end();
+  for (const t of left) t.end();
 };
 
-/** Ends the threads reading pages of the file and its kept readers (the database closes); it does not wait for them. */
+/** Ends the threads reading pages of the file and its kept readers, and asks its jobs to stop (the database closes); it does not wait for them. */
 export function signalEndOfThreadsOnFile(file: string): void {
   endPageReaders(liveThreads(JOB_THREADS, file));
 }
@@ -450,15 +458,17 @@ function runThread(data: Record<string, unknown>, written?: Promise<unknown>): P
   return new Promise((resolve, reject) => {
     let answer: { ok: boolean; answer?: unknown; message?: string } | null = null;
     let worker: Worker;
+    const stop = new SharedArrayBuffer(4);
     try {
       // with `written`, the thread waits for the word that the file is there
-      worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver: sqliteDriverPath(), ...data, waitForFile: written !== undefined } });
+      worker = new Worker(THREAD_CODE, { eval: true, workerData: { driver: sqliteDriverPath(), ...data, stop, waitForFile: written !== undefined } });
     } catch (err) {
       reject(err);
       return;
     }
-    // a job of one statement: closing waits for it to finish
-    trackThread(worker, String(data.file), 'job');
+    // A job of one statement, or of index builds one after another: closing waits for
+    // the statement in hand, and stops the builds after it.
+    trackThread(worker, String(data.file), 'job', () => Atomics.store(new Int32Array(stop), 0, 1));
     worker.once('message', (m: { ok: boolean; answer?: unknown; message?: string }) => (answer = m));
     worker.once('error', reject);
     worker.once('exit', () => {
