@@ -173,8 +173,6 @@ export function threadRecipientSink(): RecipientSink {
   const file = getRawDb().name;
   let thread: WriterThread | null = null;
   let staged: RecipientSink | null = null;
-  let values: unknown[] = [];
-  let rows = 0;
   let copied = 0;
   // Rows made while the thread starts wait here, in order.
   let early: RecipientRow[] = [];
@@ -192,17 +190,12 @@ export function threadRecipientSink(): RecipientSink {
       staged = stagedRecipientSink();
     },
   );
-  const handOver = () => {
-    if (rows === 0) return;
-    thread!.write(values);
-    values = [];
-    rows = 0;
-  };
   const toThread = (batch: readonly RecipientRow[]) => {
+    if (batch.length === 0) return;
     // Handed over a batch at a time: rows kept here longer would outlive the collection of young objects.
+    const values: unknown[] = [];
     for (const row of batch) pushValues(values, row);
-    rows += batch.length;
-    handOver();
+    thread!.write(values);
   };
   /** Once the thread has started (or could not): the rows that waited for it go first. */
   const catchUp = () => {
@@ -238,7 +231,6 @@ export function threadRecipientSink(): RecipientSink {
       await opening;
       catchUp();
       if (!thread) return 0;
-      handOver();
       const writer = thread;
       await writer.flush();
       // The WAL these rows filled is copied into the file and cut back on the thread
@@ -248,7 +240,6 @@ export function threadRecipientSink(): RecipientSink {
       return writer.written();
     },
     async drop() {
-      values = [];
       early = [];
       // A thread still starting is stopped once it is there.
       await opening;

@@ -102,14 +102,13 @@ async function commitImport(
   }
 }
 
-/** Sets the card index's indexes aside when it holds no member; whether it did. */
-function setAsideIfEmpty(): boolean {
+/** Sets the card index's indexes aside when it holds no member. */
+function setAsideIfEmpty(): void {
   try {
-    return cardIndexEmpty() && setCardIndexesAside().length > 0;
+    if (cardIndexEmpty()) setCardIndexesAside();
   } catch (err) {
     // the rows go in with the indexes, as they always could
     console.warn('[import] kartotek dizinleri kenara alınamadı:', err instanceof Error ? err.message : err);
-    return false;
   }
 }
 

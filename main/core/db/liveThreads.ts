@@ -34,9 +34,10 @@ const END_WAIT_MS = 10_000;
  * and port once the open or read in hand is done), and terminates it only if it is
  * still there after a while. Not terminated at once: a thread ended from outside while
  * the driver builds an error (a file it cannot open, a failed step) aborts the whole process.
+ * `via` is the port the thread reads its work from, where the word must come after that work.
  */
-export function askThreadToEnd(worker: Worker): void {
-  worker.postMessage('end');
+export function askThreadToEnd(worker: Worker, via: { postMessage(message: unknown): void } = worker): void {
+  via.postMessage('end');
   const overdue = setTimeout(() => void worker.terminate(), END_WAIT_MS);
   overdue.unref();
   worker.once('exit', () => clearTimeout(overdue));

@@ -282,13 +282,13 @@ export function liveSqliteThreads(file?: string): number {
 // Page readers and kept readers end at once; a job ends after its statement in hand
 // where it can stop between statements (index builds, the recipients' writer), and is
 // waited for where it is one statement.
-const endPageReaders = (left: LiveThread[]) => {
+const endThreadsOf = (left: LiveThread[]) => {
   for (const t of left) t.end();
 };
 
 /** Ends the threads reading pages of the file and its kept readers, and asks its jobs to stop (the database closes); it does not wait for them. */
 export function signalEndOfThreadsOnFile(file: string): void {
-  endPageReaders(liveThreads(JOB_THREADS, file));
+  endThreadsOf(liveThreads(JOB_THREADS, file));
 }
 
 /**
@@ -296,7 +296,7 @@ export function signalEndOfThreadsOnFile(file: string): void {
  * with a connection to it has exited, one started meanwhile included. True when none is left.
  */
 export function endThreadsOnFile(file: string, timeoutMs: number): Promise<boolean> {
-  return waitUntilGone(JOB_THREADS, file, timeoutMs, endPageReaders);
+  return waitUntilGone(JOB_THREADS, file, timeoutMs, endThreadsOf);
 }
 
 /** Waits (at most timeoutMs) until the threads reading pages of the file are done. True when none is left. */

@@ -134,8 +134,6 @@ export interface WriterThread {
 
 /** A lock the main connection meets while the thread writes is waited for at most this long (and the other way round). */
 const BUSY_MS = 5000;
-/** A thread asked to end that is still there after this long is terminated. */
-const END_WAIT_MS = 10_000;
 
 /** Starts a writer thread on the file; settles once its connection is open (rejects when it cannot open the file). */
 export function startWriterThread(file: string, insert: ThreadInsert): Promise<WriterThread> {
@@ -232,13 +230,8 @@ export function startWriterThread(file: string, insert: ThreadInsert): Promise<W
         if (!stopping) {
           stopping = true;
           Atomics.store(new Int32Array(stop), 0, 1);
-          if (!exited) {
-            // After the batches handed over (which now write nothing): the thread closes its connection.
-            port.postMessage('end');
-            const overdue = setTimeout(() => void worker.terminate(), END_WAIT_MS);
-            overdue.unref();
-            void exit.then(() => clearTimeout(overdue));
-          }
+          // After the batches handed over (which now write nothing): the thread closes its connection.
+          if (!exited) askThreadToEnd(worker, port);
         }
         await exit;
       },
