@@ -127,7 +127,8 @@ export async function dryRunCampaign(input: CampaignInput, options: DryRunOption
       if (next) await next;
     }
   } finally {
-    ahead?.stop();
+    // answered once its thread is gone: the reading's connection never outlives the dry run
+    await ahead?.stop();
   }
   const emptyVariables = empties.result();
   if (emptyVariables.count > 0) result.emptyVariables = emptyVariables;

@@ -221,8 +221,8 @@ export interface CampaignAudience<T> {
 export interface AudienceAhead<T> extends Omit<CampaignAudience<T>, 'onThread'> {
   /** A wait until the next chunk has been read, or null when it is here (or the reading is over): asked before each next part. */
   ahead(): Promise<void> | null;
-  /** Ends the reading before its end (the walk stopped). */
-  stop(): void;
+  /** Ends the reading where it is (the walk stopped, or is done); settles once the thread has exited. */
+  stop(): Promise<void>;
 }
 
 /** From this many members on, a large creation or dry run reads its audience on a thread. */
@@ -304,7 +304,8 @@ function audienceOnThread<T extends Judged>(input: CampaignInput, size: () => nu
     w?.();
   };
   const stopping = new AbortController();
-  readPagesOnThread(
+  // settles once the thread has exited, however the reading ended
+  const ended = readPagesOnThread(
     getRawDb().name,
     read.text,
     read.params,
@@ -346,6 +347,7 @@ function audienceOnThread<T extends Judged>(input: CampaignInput, size: () => nu
     stop() {
       if (!over) stopping.abort();
       for (const page of pages.splice(0)) page.taken();
+      return ended;
     },
   };
 }
