@@ -3,6 +3,7 @@ import { AppError } from '../errors.js';
 import {
   fixSwappedDayMonth,
   formatPlaceName,
+  isRealCalendarDay,
   isValidIsoDate,
   normalizeBloodType,
   normalizeTaxNo,
@@ -110,6 +111,22 @@ describe('blood type, places and dates', () => {
     ['', false],
   ])('isValidIsoDate(%j) = %j', (input, expected) => {
     expect(isValidIsoDate(input)).toBe(expected);
+  });
+
+  it('takes exactly the days the calendar has, every month of every year it takes', () => {
+    const two = (n: number) => String(n).padStart(2, '0');
+    const differing: string[] = [];
+    for (let year = 1900; year <= 2100; year++) {
+      for (let month = 0; month <= 13; month++) {
+        for (let day = 0; day <= 32; day++) {
+          const text = `${year}-${two(month)}-${two(day)}`;
+          if (isValidIsoDate(text) !== isRealCalendarDay(year, month, day)) differing.push(text);
+        }
+      }
+    }
+    expect(differing).toEqual([]);
+    expect(isValidIsoDate('2000-02-29')).toBe(true);
+    expect(isValidIsoDate('2100-02-29')).toBe(false);
   });
 });
 

@@ -86,11 +86,24 @@ export function isRealCalendarDay(year: number, month: number, day: number): boo
   return d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day;
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * The days of a month of a whole year, by the calendar's own rule (the one `Date`
+ * follows): an import reads several dates of every row, and a `Date` made for each was
+ * a sixth of a row's reading.
+ */
+function daysInMonth(year: number, month: number): number {
+  return month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : DAYS_IN_MONTH[month - 1];
+}
+
 /** "YYYY-MM-DD", year 1900 to 2100, a real day. */
 export function isValidIsoDate(text: string | null | undefined): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(text ?? ''));
   if (!m) return false;
   const year = Number(m[1]);
   if (year < 1900 || year > 2100) return false;
-  return isRealCalendarDay(year, Number(m[2]), Number(m[3]));
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }

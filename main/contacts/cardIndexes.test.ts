@@ -48,11 +48,10 @@ describe('the card indexes a load sets aside', () => {
     const stored = new Map(definitions().map((d) => [d.name, d.sql]));
     for (const index of SET_ASIDE_INDEXES) expect(stored.get(index.name), index.name).toBe(index.sql);
     expect(uniqueIndexes()).toEqual([]);
-    // kept: the look-ups of a load's own rows, the index a count names and the one the tag list walks
+    // kept: the look-ups of a load's own rows and the index the tag list walks
     expect([...stored.keys()].filter((name) => !SET_ASIDE_INDEXES.some((i) => i.name === name)).sort()).toEqual([
       'idx_contact_tags_tag',
       'idx_contacts_member_no_number',
-      'idx_contacts_search',
       'idx_contacts_tc_no',
     ]);
   });

@@ -1,18 +1,22 @@
 // The secondary indexes of the card index and of its group and tag rows that a load of
 // many members into an EMPTY card index sets aside while the rows go in, and builds
-// again after them. Each of the 22 indexes took an entry at a random place for every
+// again after them. Each of the 23 indexes took an entry at a random place for every
 // new card, and each span's commit wrote the index pages it touched again: built from
 // the stored rows once, an index is one sort. No index set aside is a constraint (none
 // is UNIQUE), so the rows written are those written with them; meanwhile a query of
 // another request reads the table without them, slower but with the same answer.
+// The folded search index is among them: the widest of all (a card's whole search text
+// and its phones), half of the pages the spans' commits wrote at 50,000 members. The
+// search counts that name it (INDEXED BY, on the reader threads) are not taken there
+// while it is missing (`searchIndexInPlace`); the main connection counts meanwhile.
 // Kept: the row key, the identity-number and member-number indexes (the load's own
-// look-ups per row), the search index (a count names it, INDEXED BY) and the tag rows'
-// index (the tag list walks it by seeks, which without it would each read every tag
-// row; its entries go in at the ends of a few tags' ranges, at little cost).
+// look-ups per row) and the tag rows' index (the tag list walks it by seeks, which
+// without it would each read every tag row; its entries go in at the ends of a few
+// tags' ranges, at little cost).
 // A stop between the two steps (a crash, a power cut) leaves the file without them:
 // the start-up job builds every listed index the file lacks (`buildMissingCardIndexes`).
 import { buildIndexesOnThread } from '../core/db/sqliteThread.js';
-import { getRawDb, isDatabaseOpen, tx } from '../core/db/database.js';
+import { getRawDb, isDatabaseOpen, prepared, tx } from '../core/db/database.js';
 import { yieldToWindow } from '../core/slices.js';
 
 export interface CardIndex {
@@ -20,6 +24,9 @@ export interface CardIndex {
   /** Its definition exactly as the migrations stored it. */
   sql: string;
 }
+
+/** The folded search index, which the search counts on the reader threads name. */
+export const SEARCH_INDEX = 'idx_contacts_search';
 
 const contactsIndex = (name: string, columns: string): CardIndex => ({ name, sql: `CREATE INDEX "${name}" ON "contacts" (${columns})` });
 
@@ -49,6 +56,7 @@ export const SET_ASIDE_INDEXES: readonly CardIndex[] = [
   contactsIndex('idx_contacts_removed_at', `("removed_at" IS NULL OR "removed_at" = ''), "removed_at", "sort_full"`),
   contactsIndex('idx_contacts_removed_at_desc', `("removed_at" IS NULL OR "removed_at" = ''), "removed_at" DESC, "sort_full"`),
   contactsIndex('idx_contacts_district_group', '"district", "relationship_type"'),
+  contactsIndex(SEARCH_INDEX, '"search_index", "phone", "phone2"'),
   { name: 'idx_contact_groups_first', sql: 'CREATE INDEX idx_contact_groups_first ON contact_groups (grp, sort_first)' },
   {
     name: 'idx_contact_groups_birth_date',
@@ -67,6 +75,11 @@ function storedDefinitions(): Map<string, string> {
     .raw()
     .all() as Array<[string, string]>;
   return new Map(rows);
+}
+
+/** Whether the folded search index is in the file: a load into an empty card index sets it aside for a while. */
+export function searchIndexInPlace(): boolean {
+  return prepared(`SELECT EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = '${SEARCH_INDEX}')`).pluck().get() === 1;
 }
 
 /** Whether the card index holds no member. */

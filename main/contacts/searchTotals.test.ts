@@ -1,11 +1,14 @@
 // A count on the reader threads that fails falls back to the main connection, and
-// says so once for each database file, not once for the whole run.
+// says so once for each database file, not once for the whole run; while the search
+// index is set aside, no count is begun there.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../../testing/consoleCapture.js';
 import { openMigratedDb } from '../../testing/migratedDb.js';
 import { closeDatabase, getRawDb } from '../core/db/database.js';
 import { setReaderThreadCount } from '../core/db/readerThreads.js';
 import { endThreadsOnFile, signalEndOfThreadsOnFile } from '../core/db/sqliteThread.js';
+import { buildMissingCardIndexes, SEARCH_INDEX, setCardIndexesAside } from './cardIndexes.js';
+import { listContactPageForWindow } from './contactPages.js';
 import { contactsRepo } from './contactsRepo.js';
 import { countSearchOnReaders } from './searchTotals.js';
 
@@ -23,8 +26,8 @@ async function freshDatabase(): Promise<string> {
 
 const cards = () => getRawDb().prepare('SELECT max(rowid) FROM contacts').pluck().get() as number;
 
-/** A count started on the ready threads, which then end before they answer: it falls back (null). */
-async function countCutShort(file: string): Promise<void> {
+/** Waits until the threads and the slices' bounds are ready and a count there answers the 30 cards. */
+async function countedOnThreads(): Promise<void> {
   await vi.waitFor(
     async () => {
       const counting = countSearchOnReaders('kalab', cards());
@@ -33,6 +36,11 @@ async function countCutShort(file: string): Promise<void> {
     },
     { timeout: 10_000, interval: 20 },
   );
+}
+
+/** A count started on the ready threads, which then end before they answer: it falls back (null). */
+async function countCutShort(file: string): Promise<void> {
+  await countedOnThreads();
   const counting = countSearchOnReaders('kalab', cards());
   signalEndOfThreadsOnFile(file);
   expect(await counting).toBeNull();
@@ -56,6 +64,27 @@ describe('a search total the reader threads fail', () => {
       await countCutShort(second);
       expect(fallbacks()).toBe(2);
       expect(warn.mock.calls.every(([line]) => line === FALLBACK)).toBe(true);
+    } finally {
+      closeDatabase();
+    }
+  });
+});
+
+describe('a search total while the search index is set aside', () => {
+  it('is counted on the main connection without a failure, and on the threads again once the index is built', async () => {
+    const warn = captureConsole('warn');
+    await freshDatabase();
+    try {
+      await countedOnThreads();
+      expect(setCardIndexesAside()).toContain(SEARCH_INDEX);
+      // the threads' reads name the index: none is begun there
+      expect(countSearchOnReaders('kalab', cards())).toBeNull();
+      const page = await listContactPageForWindow({ search: 'kalab', pageSize: 5 });
+      expect(page.total).toBe(30);
+      expect(page.items).toHaveLength(5);
+      await buildMissingCardIndexes();
+      await countedOnThreads();
+      expect(warn).not.toHaveBeenCalled();
     } finally {
       closeDatabase();
     }

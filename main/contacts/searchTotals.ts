@@ -12,6 +12,7 @@
 // reads both again at once).
 import { getRawDb, writeStamp } from '../core/db/database.js';
 import { type ReaderRead, readerThreadCount, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
+import { searchIndexInPlace } from './cardIndexes.js';
 
 const FROM = 'SELECT count(*) FROM contacts INDEXED BY idx_contacts_search WHERE';
 const FIRST = `${FROM} search_index < ? AND search_index LIKE ?`;
@@ -86,7 +87,7 @@ function failed(file: string, err: unknown): null {
  * them at once; nothing when they are.
  */
 export function readySearchCounting(cards: number): void {
-  const conn = countingConnection();
+  const conn = slicesConnection();
   if (conn) boundsFor(conn.name, cards);
 }
 
@@ -96,6 +97,16 @@ function countingConnection(): ReturnType<typeof getRawDb> | null {
   // One thread alone (a computer of two cores or fewer) leaves the counts here.
   if (readerThreadCount() < 2 || conn.inTransaction || !readersReady(conn.name)) return null;
   return conn;
+}
+
+/**
+ * The connection whose file the slices of the search index are counted on: none while
+ * the index is set aside (an import into an empty card index), whose reads, naming it,
+ * would fail there. The main connection counts meanwhile, with the same answer.
+ */
+function slicesConnection(): ReturnType<typeof getRawDb> | null {
+  const conn = countingConnection();
+  return conn && searchIndexInPlace() ? conn : null;
 }
 
 /** The sum of the counts read on the threads, or null when a write landed between this call and the last read (or a read failed). */
@@ -112,10 +123,11 @@ function sumOnReaders(file: string, reads: readonly ReaderRead[]): Promise<numbe
  * own LIKE), on the reader threads; answers the count, or null when a write landed
  * between this call and the last slice (or a slice failed). Null at once when the
  * threads or the slices' bounds are not ready (they are then made ready for a later
- * search) or the connection is inside a transaction (the threads cannot see its writes).
+ * search), the search index is set aside, or the connection is inside a transaction (the
+ * threads cannot see its writes).
  */
 export function countSearchOnReaders(folded: string, cards: number): Promise<number | null> | null {
-  const conn = countingConnection();
+  const conn = slicesConnection();
   const keys = conn ? boundsFor(conn.name, cards) : null;
   return conn && keys ? sumOnReaders(conn.name, sliceCounts(keys, folded)) : null;
 }

@@ -3,7 +3,7 @@ import type { ColumnMapping, ImportOptions } from '../../domain/transfer/importR
 import { normalizeContactInput, numberedContact } from '../contacts/contactInput.js';
 import type { DataRow } from './importDataRows.js';
 import { type NormalizeSetup, rowNormalizer } from './importNormalizeWorker.js';
-import { CHUNK_ROWS, CHUNKS_AHEAD, normalizeAhead } from './importNormalizer.js';
+import { CHUNK_ROWS, normalizeAhead, rowsAhead } from './importNormalizer.js';
 import { IMPORT_COUNTRY, mailRepaired, rowInput } from './importRowInput.js';
 import { readImportRow } from './importRows.js';
 import { importTaxNo } from './importTaxNo.js';
@@ -119,26 +119,32 @@ describe('new members normalised ahead of the commit', () => {
     }
   });
 
-  it('makes no more than three chunks of rows ahead of the walk, and more as the walk moves on', async () => {
-    const rows: DataRow[] = Array.from({ length: 12_000 }, (_, i) => ({ rowIndex: i + 2, cells: [`Üye${i}`, 'Öztürk', `0533${String(1_000_000 + i)}`, '', '', '', '', '', ''] }));
-    const ahead = normalizeAhead(rows, OPTIONS, () => true);
-    const sent = threads.sent[threads.sent.length - 1];
-    const chunksFrom = (first: number, count: number) => Array.from({ length: count }, (_, i) => first + i * CHUNK_ROWS);
-    const reach = (CHUNKS_AHEAD + 1) * CHUNK_ROWS;
-    // the rows the thread has told of, counted without moving the walk
+  it.each([1, 2])('with %i thread(s), shares the chunks out and makes no more than its reach ahead of the walk, and more as the walk moves on', async (count) => {
+    const rows: DataRow[] = Array.from({ length: 20_000 }, (_, i) => ({ rowIndex: i + 2, cells: [`Üye${i}`, 'Öztürk', `0533${String(1_000_000 + i)}`, '', '', '', '', '', ''] }));
+    const before = threads.started;
+    const ahead = normalizeAhead(rows, OPTIONS, () => true, count);
+    expect(threads.started).toBe(before + count);
+    const lanes = threads.sent.slice(-count);
+    // the first rows of the chunks sent to any of the threads, in order
+    const sent = () => lanes.flat().sort((a, b) => a - b);
+    const chunksFrom = (first: number, n: number) => Array.from({ length: n }, (_, i) => first + i * CHUNK_ROWS);
+    const reach = rowsAhead(count);
+    const chunks = reach / CHUNK_ROWS;
+    // the rows the threads have told of, counted without moving the walk
     const told = () => rows.filter((_, i) => ahead.mailRepaired(i) !== undefined).length;
     try {
-      await vi.waitFor(() => expect(ahead.mailRepaired(reach - 1)).toBeDefined(), { timeout: 20_000, interval: 5 });
+      // the threads answer in any order: every chunk sent has come back
+      await vi.waitFor(() => expect(told()).toBe(reach), { timeout: 20_000, interval: 5 });
       // the walk held at its first row: the last answer sent nothing more
-      expect(sent).toEqual(chunksFrom(0, CHUNKS_AHEAD + 1));
-      expect(told()).toBe(reach);
+      expect(sent()).toEqual(chunksFrom(0, chunks));
+      // each thread was given its share
+      for (const lane of lanes) expect(lane.length).toBeGreaterThanOrEqual(Math.floor(chunks / count));
       const walkAt = reach + CHUNK_ROWS;
       ahead.passing(walkAt);
-      await vi.waitFor(() => expect(ahead.mailRepaired(walkAt + reach - 1)).toBeDefined(), { timeout: 20_000, interval: 5 });
+      await vi.waitFor(() => expect(told()).toBe(2 * reach), { timeout: 20_000, interval: 5 });
       // the rows the walk passed are not sent at all, the rows past its reach not yet
-      expect(sent).toEqual([...chunksFrom(0, CHUNKS_AHEAD + 1), ...chunksFrom(walkAt, CHUNKS_AHEAD + 1)]);
+      expect(sent()).toEqual([...chunksFrom(0, chunks), ...chunksFrom(walkAt, chunks)]);
       expect(ahead.mailRepaired(walkAt + reach)).toBeUndefined();
-      expect(told()).toBe(2 * reach);
       expect(ahead.take(walkAt + reach - 1)).toBeDefined();
     } finally {
       await ahead.end();
@@ -152,9 +158,10 @@ describe('new members normalised ahead of the commit', () => {
     expect(threads.started).toBe(before);
     expect(small.take(0)).toBeUndefined();
     await small.end();
-    const large = normalizeAhead(rowsOf(CHUNK_ROWS + 1), OPTIONS, () => true);
+    // no more threads than the file has chunks
+    const large = normalizeAhead(rowsOf(CHUNK_ROWS + 1), OPTIONS, () => true, 3);
     try {
-      expect(threads.started).toBe(before + 1);
+      expect(threads.started).toBe(before + 2);
     } finally {
       await large.end();
     }

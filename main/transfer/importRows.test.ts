@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ColumnMapping } from '../../domain/transfer/importRecords.js';
-import { checkTcNo, mappedColumns, memberNameKey, parseImportDate, parseImportRow, repeatedHeaderTest, rowName } from './importRows.js';
+import { checkTcNo, consentFromWord, genderFromWord, mappedColumns, memberNameKey, parseImportDate, parseImportRow, repeatedHeaderTest, rowName } from './importRows.js';
 
 describe('dates', () => {
   it.each([
@@ -17,6 +17,28 @@ describe('dates', () => {
     ['15.01.1990 12:00', null],
   ])('parseImportDate(%j) = %j', (value, date) => {
     expect(parseImportDate(value)).toBe(date);
+  });
+});
+
+describe('gender and consent words', () => {
+  const CASES: Array<[string, string, string]> = [
+    ['K', 'Kadın', 'UNKNOWN'],
+    ['BAYAN', 'Kadın', 'UNKNOWN'],
+    ['erkek', 'Erkek', 'UNKNOWN'],
+    ['EVET', 'EVET', 'OPTED_IN'],
+    ['İzin yok', 'İzin yok', 'OPTED_OUT'],
+    ['hayır', 'hayır', 'OPTED_OUT'],
+    ['belki', 'belki', 'UNKNOWN'],
+  ];
+  it('answer each word the same however often and after however many other words it is asked', () => {
+    const answers = () => CASES.map(([word]) => [word, genderFromWord(word), consentFromWord(word)]);
+    expect(answers()).toEqual(CASES);
+    expect(answers()).toEqual(CASES);
+    // a column of many different words: each is its own answer, and the first words still theirs
+    const others = Array.from({ length: 600 }, (_, i) => `kelime ${i}`);
+    expect(others.map(genderFromWord)).toEqual(others);
+    expect(others.every((word) => consentFromWord(word) === 'UNKNOWN')).toBe(true);
+    expect(answers()).toEqual(CASES);
   });
 });
 

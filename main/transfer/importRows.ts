@@ -61,16 +61,36 @@ const GENDER_WORDS: ReadonlyArray<[(text: string) => boolean, string]> = [
 const CONSENT_YES = trKeyMatcher(['1', 'evet', 'var', 'onaylı', 'yes', 'true', 'doğru', 'izinli', 'izin var', 'opted_in']);
 const CONSENT_NO = trKeyMatcher(['0', 'hayır', 'yok', 'no', 'false', 'yanlış', 'izinsiz', 'izin yok', 'opted_out']);
 
-export function genderFromWord(value: string): string {
-  for (const [matches, gender] of GENDER_WORDS) if (matches(value)) return gender;
-  return value;
+/** Words a column's answers are kept for: a list's gender and consent cells repeat a handful of words. */
+const KEPT_WORDS = 256;
+
+/**
+ * `answer` with the answers of the words asked last kept: folding a cell's word was
+ * most of the time a row's two word columns took, and its answer depends on the word
+ * alone. A column of many different words starts the kept ones afresh when they are full.
+ */
+function keptAnswers<T>(answer: (word: string) => T): (word: string) => T {
+  const kept = new Map<string, T>();
+  return (word) => {
+    const known = kept.get(word);
+    if (known !== undefined) return known;
+    if (kept.size >= KEPT_WORDS) kept.clear();
+    const value = answer(word);
+    kept.set(word, value);
+    return value;
+  };
 }
 
-export function consentFromWord(value: string): ConsentStatusValue {
+export const genderFromWord: (value: string) => string = keptAnswers((value) => {
+  for (const [matches, gender] of GENDER_WORDS) if (matches(value)) return gender;
+  return value;
+});
+
+export const consentFromWord: (value: string) => ConsentStatusValue = keptAnswers((value) => {
   if (CONSENT_YES(value)) return 'OPTED_IN';
   if (CONSENT_NO(value)) return 'OPTED_OUT';
   return 'UNKNOWN';
-}
+});
 
 const pad2 = (s: string) => s.padStart(2, '0');
 
