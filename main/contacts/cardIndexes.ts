@@ -1,8 +1,9 @@
 // The secondary indexes of the card index and of its group and tag rows that a load of
-// many members into an EMPTY card index sets aside while the rows go in, and builds
-// again after them. Each of the 22 indexes took an entry at a random place for every
-// new card, and each span's commit wrote the index pages it touched again: built from
-// the stored rows once, an index is one sort. No index set aside is a constraint (none
+// many new members sets aside while the rows go in, and builds again after them: into
+// an empty card index, or one that the load grows by half or more (importCommit.ts).
+// Each of the 22 indexes took an entry at a random place for every new card, and each
+// span's commit wrote the index pages it touched again: built from the stored rows
+// once, an index is one sort. No index set aside is a constraint (none
 // is UNIQUE), so the rows written are those written with them; meanwhile a query of
 // another request reads the table without them, slower but with the same answer.
 // Kept: the row key, the identity-number and member-number indexes (the load's own
@@ -24,7 +25,7 @@ export interface CardIndex {
 const contactsIndex = (name: string, columns: string): CardIndex => ({ name, sql: `CREATE INDEX "${name}" ON "contacts" (${columns})` });
 
 /**
- * The indexes a load into an empty card index sets aside, as the migrations define them.
+ * The indexes a load of many new members sets aside, as the migrations define them.
  * A stop in between leaves the file without them until the start-up job runs, which is
  * after the migrations: a later migration that drops or changes one of them says
  * IF EXISTS, and its entry here changes with it.
@@ -72,6 +73,11 @@ function storedDefinitions(): Map<string, string> {
 /** Whether the card index holds no member. */
 export function cardIndexEmpty(): boolean {
   return getRawDb().prepare('SELECT NOT EXISTS (SELECT 1 FROM contacts)').pluck().get() === 1;
+}
+
+/** How many members the card index holds. */
+export function cardIndexMembers(): number {
+  return getRawDb().prepare('SELECT count(*) FROM contacts').pluck().get() as number;
 }
 
 /**
