@@ -88,14 +88,31 @@ export function cardIndexMembers(): number {
 export function setCardIndexesAside(): string[] {
   return tx(() => {
     const stored = storedDefinitions();
-    const dropped: string[] = [];
-    for (const index of SET_ASIDE_INDEXES) {
-      if (stored.get(index.name) !== index.sql) continue;
-      getRawDb().exec(`DROP INDEX "${index.name}"`);
-      dropped.push(index.name);
-    }
-    return dropped;
+    return SET_ASIDE_INDEXES.filter((index) => dropIfListed(index, stored)).map((index) => index.name);
   });
+}
+
+/** Drops the index when its stored definition is the listed one; answers whether it did. */
+function dropIfListed(index: CardIndex, stored: ReadonlyMap<string, string>): boolean {
+  if (stored.get(index.name) !== index.sql) return false;
+  getRawDb().exec(`DROP INDEX "${index.name}"`);
+  return true;
+}
+
+/**
+ * `setCardIndexesAside` an index at a time, each in a transaction of its own, with the
+ * event loop given its turns between them: in a card index that holds members each
+ * drop frees its index's pages, and all of them in one transaction took 91 ms at
+ * 75,000 members. A stop in between leaves some of them missing, for the start-up job.
+ */
+export async function setCardIndexesAsideInTurns(): Promise<string[]> {
+  const dropped: string[] = [];
+  for (const index of SET_ASIDE_INDEXES) {
+    if (!isDatabaseOpen()) break;
+    if (tx(() => dropIfListed(index, storedDefinitions()))) dropped.push(index.name);
+    await yieldToWindow();
+  }
+  return dropped;
 }
 
 /** The listed indexes the file lacks. */

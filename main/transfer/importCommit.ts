@@ -13,7 +13,7 @@ import {
   type ImportRowDetail,
 } from '../../domain/transfer/importRecords.js';
 import { BATCH_CACHE_KIB, contactsRepo, type StoredRow } from '../contacts/contactsRepo.js';
-import { buildMissingCardIndexes, cardIndexEmpty, cardIndexMembers, setCardIndexesAside } from '../contacts/cardIndexes.js';
+import { buildMissingCardIndexes, cardIndexEmpty, cardIndexMembers, setCardIndexesAside, setCardIndexesAsideInTurns } from '../contacts/cardIndexes.js';
 import { releaseHeldMerges, writeNotedRowsInSlices } from '../contacts/derivedTables.js';
 import { withEmptyTablesKnown } from '../contacts/emptyTables.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
@@ -117,7 +117,8 @@ async function commitImport(
  */
 async function setAsideForLoad(data: ImportDataRows, index: ImportIndex): Promise<void> {
   try {
-    if (cardIndexEmpty() || (await addsMany(data, index))) setCardIndexesAside();
+    if (cardIndexEmpty()) setCardIndexesAside();
+    else if (await addsMany(data, index)) await setCardIndexesAsideInTurns();
   } catch (err) {
     // the rows go in with the indexes, as they always could
     console.warn('[import] kartotek dizinleri kenara alınamadı:', err instanceof Error ? err.message : err);

@@ -14,7 +14,11 @@ import { importJournalDir, type ImportJournal } from './importJournal.js';
 const aside = vi.hoisted(() => ({ allowed: true }));
 vi.mock('../contacts/cardIndexes.js', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../contacts/cardIndexes.js')>();
-  return { ...actual, setCardIndexesAside: () => (aside.allowed ? actual.setCardIndexesAside() : []) };
+  return {
+    ...actual,
+    setCardIndexesAside: () => (aside.allowed ? actual.setCardIndexesAside() : []),
+    setCardIndexesAsideInTurns: async () => (aside.allowed ? actual.setCardIndexesAsideInTurns() : []),
+  };
 });
 
 useMigratedDb();
