@@ -62,10 +62,11 @@ export const SET_ASIDE_FROM_ROWS = 2000;
  * The share of the card index's members from which the new members an import adds have
  * its indexes set aside too. A new member's entries go in at random places of some
  * twenty indexes, and each span's commit wrote the pages they touched again: at 25,000
- * new members among 50,000 rows into 50,000 members, nine tenths of the spans' commits
- * (whose updates changed a few columns) and the commit 10.4 s with the indexes against
- * 6.1 s without them. The build after the answer sorts every member, on a thread of its
- * own (4.3 s there): for a few new members among many it would cost more than it saves.
+ * new members among 50,000 rows into 50,000 members, they made nine tenths of the pages
+ * the spans' commits wrote (the updates change a few columns), and the commit took
+ * 10.4 s with the indexes against 6.1 s without them. The build after the answer sorts
+ * every member, on a thread of its own (4.3 s there): for a few new members among many
+ * it would cost more than it saves.
  */
 export const SET_ASIDE_FROM_SHARE = 0.5;
 
