@@ -3,7 +3,7 @@ import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { getRawDb } from '../core/db/database.js';
 import { liveSqliteThreads } from '../core/db/sqliteThread.js';
-import { cardIndexEmpty, missingCardIndexes, SET_ASIDE_INDEXES, setCardIndexesAside } from './cardIndexes.js';
+import { cardIndexEmpty, missingCardIndexes, SET_ASIDE_INDEXES, setCardIndexesAside, setCardIndexesAsideInTurns } from './cardIndexes.js';
 import { contactsRepo } from './contactsRepo.js';
 import { CONTACTS_STARTUP_JOBS } from './startupJobs.js';
 
@@ -86,6 +86,28 @@ describe('the card indexes a load sets aside', () => {
     expect(getRawDb().prepare('PRAGMA integrity_check').pluck().all()).toEqual(['ok']);
     expect(contactsRepo.list({ district: 'Çankaya', search: 'yeni', pageSize: 5 }).total).toBe(1);
     // nothing missing: nothing built
+    expect(missingCardIndexes()).toEqual([]);
+  });
+
+  it('are set aside an index at a time in a card index that holds members, the window served between them', async () => {
+    getRawDb().exec('DELETE FROM contacts');
+    seed();
+    // what a request served between two turns would find
+    const between: number[] = [];
+    let watching = true;
+    const watch = () => {
+      if (!watching) return;
+      between.push(missingCardIndexes().length);
+      setImmediate(watch);
+    };
+    setImmediate(watch);
+    const dropped = await setCardIndexesAsideInTurns();
+    watching = false;
+    expect(dropped).toEqual(SET_ASIDE_INDEXES.map((i) => i.name));
+    expect(missingCardIndexes()).toHaveLength(SET_ASIDE_INDEXES.length);
+    expect(between.some((missing) => missing > 0 && missing < SET_ASIDE_INDEXES.length)).toBe(true);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await startupJob().run();
     expect(missingCardIndexes()).toEqual([]);
   });
 

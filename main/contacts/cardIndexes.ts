@@ -1,8 +1,9 @@
 // The secondary indexes of the card index and of its group and tag rows that a load of
-// many members into an EMPTY card index sets aside while the rows go in, and builds
-// again after them. Each of the 23 indexes took an entry at a random place for every
-// new card, and each span's commit wrote the index pages it touched again: built from
-// the stored rows once, an index is one sort. No index set aside is a constraint (none
+// many new members sets aside while the rows go in, and builds again after them: into
+// an empty card index, or one that the load grows by half or more (importCommit.ts).
+// Each of the 23 indexes took an entry at a random place for every new card, and each
+// span's commit wrote the index pages it touched again: built from the stored rows
+// once, an index is one sort. No index set aside is a constraint (none
 // is UNIQUE), so the rows written are those written with them; meanwhile a query of
 // another request reads the table without them, slower but with the same answer.
 // The folded search index is among them: the widest of all (a card's whole search text
@@ -31,7 +32,7 @@ export const SEARCH_INDEX = 'idx_contacts_search';
 const contactsIndex = (name: string, columns: string): CardIndex => ({ name, sql: `CREATE INDEX "${name}" ON "contacts" (${columns})` });
 
 /**
- * The indexes a load into an empty card index sets aside, as the migrations define them.
+ * The indexes a load of many new members sets aside, as the migrations define them.
  * A stop in between leaves the file without them until the start-up job runs, which is
  * after the migrations: a later migration that drops or changes one of them says
  * IF EXISTS, and its entry here changes with it.
@@ -87,6 +88,11 @@ export function cardIndexEmpty(): boolean {
   return getRawDb().prepare('SELECT NOT EXISTS (SELECT 1 FROM contacts)').pluck().get() === 1;
 }
 
+/** How many members the card index holds. */
+export function cardIndexMembers(): number {
+  return getRawDb().prepare('SELECT count(*) FROM contacts').pluck().get() as number;
+}
+
 /**
  * Drops the listed indexes in one transaction and answers their names. Only an index
  * whose stored definition is the listed one is dropped: the start-up job builds it
@@ -95,14 +101,31 @@ export function cardIndexEmpty(): boolean {
 export function setCardIndexesAside(): string[] {
   return tx(() => {
     const stored = storedDefinitions();
-    const dropped: string[] = [];
-    for (const index of SET_ASIDE_INDEXES) {
-      if (stored.get(index.name) !== index.sql) continue;
-      getRawDb().exec(`DROP INDEX "${index.name}"`);
-      dropped.push(index.name);
-    }
-    return dropped;
+    return SET_ASIDE_INDEXES.filter((index) => dropIfListed(index, stored)).map((index) => index.name);
   });
+}
+
+/** Drops the index when its stored definition is the listed one; answers whether it did. */
+function dropIfListed(index: CardIndex, stored: ReadonlyMap<string, string>): boolean {
+  if (stored.get(index.name) !== index.sql) return false;
+  getRawDb().exec(`DROP INDEX "${index.name}"`);
+  return true;
+}
+
+/**
+ * `setCardIndexesAside` an index at a time, each in a transaction of its own, with the
+ * event loop given its turns between them: in a card index that holds members each
+ * drop frees its index's pages, and all of them in one transaction took 91 ms at
+ * 75,000 members. A stop in between leaves some of them missing, for the start-up job.
+ */
+export async function setCardIndexesAsideInTurns(): Promise<string[]> {
+  const dropped: string[] = [];
+  for (const index of SET_ASIDE_INDEXES) {
+    if (!isDatabaseOpen()) break;
+    if (tx(() => dropIfListed(index, storedDefinitions()))) dropped.push(index.name);
+    await yieldToWindow();
+  }
+  return dropped;
 }
 
 /** The listed indexes the file lacks. */

@@ -13,7 +13,7 @@ import {
   type ImportRowDetail,
 } from '../../domain/transfer/importRecords.js';
 import { BATCH_CACHE_KIB, contactsRepo, type StoredRow } from '../contacts/contactsRepo.js';
-import { buildMissingCardIndexes, cardIndexEmpty, setCardIndexesAside } from '../contacts/cardIndexes.js';
+import { buildMissingCardIndexes, cardIndexEmpty, cardIndexMembers, setCardIndexesAside, setCardIndexesAsideInTurns } from '../contacts/cardIndexes.js';
 import { releaseHeldMerges, writeNotedRowsInSlices } from '../contacts/derivedTables.js';
 import { withEmptyTablesKnown } from '../contacts/emptyTables.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
@@ -21,12 +21,12 @@ import type { MemberStatusWritten, StoredStatus } from '../contacts/memberStatus
 import { inOneRun } from '../contacts/memberNo.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { getRawDb, tx, txWithoutSavepoints, withAutoCheckpointsHeld, withPageCache, withTempStoreInMemory } from '../core/db/database.js';
-import { SLICE_MS, yieldToWindow } from '../core/slices.js';
+import { SLICE_MS, sliceClock, yieldToWindow } from '../core/slices.js';
 import { takeImportBackup, type BackupRecord } from './importBackup.js';
 import { readImportDataRows, type DataRow, type ImportDataRows } from './importDataRows.js';
 import { throttledProgress, type ImportProgressSink } from './importProgress.js';
 import { forgetImportWorkbook } from './importSheet.js';
-import { commitIndex } from './importIndex.js';
+import { commitIndex, type ImportIndex } from './importIndex.js';
 import { writeImportJournal } from './importJournal.js';
 import { changedFieldLabels, customValuesAfterUpdate, mergeImportIntoCard, type CardFields, type ImportRowInput } from './importMerge.js';
 import { nameFits, phoneReason, verdictLabel } from './importPreview.js';
@@ -53,9 +53,22 @@ const SPAN_MS = SLICE_MS;
 /**
  * Rows from which an import into an empty card index writes them with most of its
  * indexes set aside and builds those once after the rows (cardIndexes.ts): at 50,000
- * new members the indexes' entries were most of the spans' writes and commits.
+ * new members the indexes' entries were most of the spans' writes and commits. Into a
+ * card index that holds members, as many new members at least are needed, and at
+ * least half as many as it holds (`SET_ASIDE_FROM_SHARE`).
  */
 export const SET_ASIDE_FROM_ROWS = 2000;
+/**
+ * The share of the card index's members from which the new members an import adds have
+ * its indexes set aside too. A new member's entries go in at random places of some
+ * twenty indexes, and each span's commit wrote the pages they touched again: at 25,000
+ * new members among 50,000 rows into 50,000 members, they made nine tenths of the pages
+ * the spans' commits wrote (the updates change a few columns), and the commit took
+ * 10.4 s with the indexes against 6.1 s without them. The build after the answer sorts
+ * every member, on a thread of its own (4.3 s there): for a few new members among many
+ * it would cost more than it saves.
+ */
+export const SET_ASIDE_FROM_SHARE = 0.5;
 
 const SKIP_NOTE = 'Kartotekte var — "Mevcut kişiler için: Atla" seçiliydi';
 const DUPLICATE_NOTE = 'Dosyada daha önce geçti (aynı TC ya da telefon) — ikinci kez işlenmedi';
@@ -90,11 +103,6 @@ async function commitImport(
 ): Promise<ImportResult> {
   const data = preread ?? (await readImportDataRows(options));
   contactsRepo.beginMemberNoBatch();
-  // Into an empty card index, many rows go in with most of its indexes set aside, built
-  // again once the rows and their derived rows are written (`settleImportWork`), also
-  // when the walk fails. (The walk then reads the card index afresh, an empty one: its
-  // setting aside was a write.)
-  if (options.ephemeral !== true && data.rows.length >= SET_ASIDE_FROM_ROWS) setAsideIfEmpty();
   try {
     return await walkRows(options, changes, createdIds, data, onProgress, backupRecord ?? null);
   } finally {
@@ -102,14 +110,57 @@ async function commitImport(
   }
 }
 
-/** Sets the card index's indexes aside when it holds no member. */
-function setAsideIfEmpty(): void {
+/**
+ * Sets the card index's indexes aside for a load of many new members: into an empty
+ * card index, or one that adds at least `SET_ASIDE_FROM_SHARE` of the members it holds
+ * (the rows that may become new counted as the walk will find them, from the commit's
+ * index read just before). Their setting aside changes no row: the index stands.
+ */
+async function setAsideForLoad(data: ImportDataRows, index: ImportIndex): Promise<void> {
   try {
     if (cardIndexEmpty()) setCardIndexesAside();
+    else if (await addsMany(data, index)) await setCardIndexesAsideInTurns();
   } catch (err) {
     // the rows go in with the indexes, as they always could
     console.warn('[import] kartotek dizinleri kenara alınamadı:', err instanceof Error ? err.message : err);
   }
+}
+
+/**
+ * Whether at least `SET_ASIDE_FROM_ROWS` rows, and `SET_ASIDE_FROM_SHARE` of the card
+ * index's members, may become new members; counted in slices, up to the bound. The
+ * rows are read as the walk reads them, kept for it.
+ */
+async function addsMany(data: ImportDataRows, index: ImportIndex): Promise<boolean> {
+  const needed = Math.max(SET_ASIDE_FROM_ROWS, Math.ceil(cardIndexMembers() * SET_ASIDE_FROM_SHARE));
+  if (data.rows.length < needed) return false;
+  const isNew = mayBecomeNew(data, index);
+  const clock = sliceClock();
+  let found = 0;
+  for (let at = 0; at < data.rows.length && found < needed; at++) {
+    if (clock.due()) await clock.pause();
+    if (isNew(data.rows[at])) found++;
+  }
+  return found >= needed;
+}
+
+/**
+ * A test of the rows that may become new members, each tried once in file order: a row
+ * with a usable phone and no invalid identity number, neither of which the card index
+ * knows, nor its key tried before (the walk takes a repeat for a duplicate).
+ */
+function mayBecomeNew(data: ImportDataRows, index: ImportIndex): (dataRow: DataRow) => boolean {
+  const sentKeys = new Set<string>();
+  return (dataRow) => {
+    // read as the walk reads it, kept for the walk
+    const read = data.reading(dataRow);
+    if (!read.usable || (read.tc.provided && !read.tc.valid)) return false;
+    if (index.byPhone.has(read.usable) || (read.tc.valid && index.byTc.has(read.tc.digits))) return false;
+    const key = duplicateKey(read.tc, read.usable);
+    if (sentKeys.has(key)) return false;
+    sentKeys.add(key);
+    return true;
+  };
 }
 
 /**
@@ -135,6 +186,10 @@ async function walkRows(
 ): Promise<ImportResult> {
   // the preview's index of these rows when nothing but the backup's record was written since it was read
   const { index, log } = await commitIndex(data, backupRecord);
+  // A load of many new members goes in with most of the card index's indexes set aside,
+  // built again once the rows and their derived rows are written (`settleImportWork`),
+  // also when the walk fails.
+  if (options.ephemeral !== true && data.rows.length >= SET_ASIDE_FROM_ROWS) await setAsideForLoad(data, index);
   const seen = new LoggedSet<string>(log);
   const touched: string[] = [];
   const result = emptyImportResult();
@@ -491,21 +546,7 @@ async function walkRows(
   // its identity number is known to the card index, nor its key sent before: the walk
   // takes a repeat for a duplicate); the walk numbers each as it creates it. The
   // thread looks at every row's addresses too, an update's included.
-  const sentKeys = new Set<string>();
-  ahead = normalizeAhead(
-    data.rows,
-    options,
-    (dataRow) => {
-      // read as the walk reads it, kept for the walk
-      const read = data.reading(dataRow);
-      if (!read.usable || (read.tc.provided && !read.tc.valid)) return false;
-      if (index.byPhone.has(read.usable) || (read.tc.valid && index.byTc.has(read.tc.digits))) return false;
-      const key = duplicateKey(read.tc, read.usable);
-      if (sentKeys.has(key)) return false;
-      sentKeys.add(key);
-      return true;
-    },
-  );
+  ahead = normalizeAhead(data.rows, options, mayBecomeNew(data, index));
   try {
     // A span times itself; before each span the event loop has two turns, so a request
     // the window sent during a span (or during the steps before the first) is answered

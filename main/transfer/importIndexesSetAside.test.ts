@@ -9,12 +9,16 @@ import { getRawDb } from '../core/db/database.js';
 import { commitImportWithBackup, SET_ASIDE_FROM_ROWS } from './importCommit.js';
 import { importJournalDir, type ImportJournal } from './importJournal.js';
 
-// Whether the commit may take the card index for empty: off, the same rows go in with
-// every index in place, as into a card index that holds members.
-const empty = vi.hoisted(() => ({ taken: true }));
+// Whether the commit may set the indexes aside: off, the same rows go in with every
+// index in place.
+const aside = vi.hoisted(() => ({ allowed: true }));
 vi.mock('../contacts/cardIndexes.js', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../contacts/cardIndexes.js')>();
-  return { ...actual, cardIndexEmpty: () => empty.taken && actual.cardIndexEmpty() };
+  return {
+    ...actual,
+    setCardIndexesAside: () => (aside.allowed ? actual.setCardIndexesAside() : []),
+    setCardIndexesAsideInTurns: async () => (aside.allowed ? actual.setCardIndexesAsideInTurns() : []),
+  };
 });
 
 useMigratedDb();
@@ -22,7 +26,7 @@ const dir = makeTempDir();
 beforeEach(() => {
   getRawDb().exec('DELETE FROM contacts; DELETE FROM lists; DELETE FROM audit_logs;');
   fs.rmSync(importJournalDir(), { recursive: true, force: true });
-  empty.taken = true;
+  aside.allowed = true;
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -33,14 +37,17 @@ const MAPPING: ColumnMapping = {
 };
 const NAMES = ['Ayşe Yılmaz', 'mehmet KAYA', 'Fatma Demir', 'Ali Şahin', 'Zeynep Çelik', 'Cem Öztürk'];
 
-/** Rows enough for the indexes to be set aside: groups, tags, dates, a repeat, invalid ones, one without a number. */
-function lines(): string[] {
-  const out = Array.from({ length: SET_ASIDE_FROM_ROWS + 40 }, (_, i) => {
+/**
+ * Rows enough for the indexes to be set aside: groups, tags, dates, a repeat, invalid
+ * ones, one without a number. `note`: the text of every row's note (a member's update).
+ */
+function lines(count = SET_ASIDE_FROM_ROWS + 40, note = 'not'): string[] {
+  const out = Array.from({ length: count }, (_, i) => {
     const name = `${NAMES[i % NAMES.length]} ${i}`;
     const groups = i % 3 === 0 ? 'Asil Üye;Yönetim' : 'Asil Üye';
     const tags = i % 4 === 0 ? 'aidat,gönüllü' : '';
     const memberNo = i === 7 ? '' : String(10_000 + i);
-    return `${name};0532${String(2_000_000 + i)};;uye${i}@ornek.com.tr;${i % 2 ? 'Ankara' : 'izmir'};Çankaya;${tags};${groups};1980-0${1 + (i % 9)}-1${i % 10};${memberNo};not ${i}`;
+    return `${name};0532${String(2_000_000 + i)};;uye${i}@ornek.com.tr;${i % 2 ? 'Ankara' : 'izmir'};Çankaya;${tags};${groups};1980-0${1 + (i % 9)}-1${i % 10};${memberNo};${note} ${i}`;
   });
   out.push('Ayşe Yılmaz 0;05322000000;;;;;;;;;tekrar');
   out.push('Hatalı Kimlik;05329000001;123;;;;;;;;');
@@ -66,8 +73,8 @@ const outcomes = (result: ImportResult) => {
   return { counts, details: details.map(({ rowIndex, outcome, note }) => ({ rowIndex, outcome, note })) };
 };
 
-async function importRows(name: string, options: Partial<ImportOptions> = {}, seen?: (missing: number) => void) {
-  const file = pickedFile(dir, name, [HEADER, ...lines()].join('\n'));
+async function importRows(name: string, options: Partial<ImportOptions> = {}, seen?: (missing: number) => void, rows = lines()) {
+  const file = pickedFile(dir, name, [HEADER, ...rows].join('\n'));
   return commitImportWithBackup({ filePath: file, mapping: MAPPING, existingStrategy: 'update', ...options }, seen && (() => seen(missingCardIndexes().length)));
 }
 
@@ -80,7 +87,7 @@ describe('an import into an empty card index', () => {
     const fastRows = written();
 
     getRawDb().exec('DELETE FROM contacts; DELETE FROM audit_logs;');
-    empty.taken = false;
+    aside.allowed = false;
     const kept: number[] = [];
     const plain = await importRows('dizinli.csv', {}, (missing) => kept.push(missing));
     expect(Math.max(...kept)).toBe(0);
@@ -106,7 +113,7 @@ describe('an import into an empty card index', () => {
     expect(journal.createdIds).toHaveLength(SET_ASIDE_FROM_ROWS + 40);
   });
 
-  it('keeps every index in place for a file of fewer rows, and for a card index that holds members', async () => {
+  it('keeps every index in place for a file of fewer rows, and for fewer new members than that into a card index that holds some', async () => {
     const small: number[] = [];
     const file = pickedFile(dir, 'kucuk.csv', [HEADER, ...lines().slice(0, 50)].join('\n'));
     await commitImportWithBackup({ filePath: file, mapping: MAPPING, existingStrategy: 'update' }, () => small.push(missingCardIndexes().length));
@@ -114,6 +121,47 @@ describe('an import into an empty card index', () => {
     expect(Math.max(...small)).toBe(0);
     const held: number[] = [];
     await importRows('dolu-kartotek.csv', {}, (missing) => held.push(missing));
+    expect(Math.max(...held)).toBe(0);
+  });
+});
+
+describe('an import into a card index that holds members', () => {
+  /** The members of the first `count` rows, written with every index in place (fewer rows than a set-aside needs). */
+  const seed = (count: number) => importRows(`uyeler-${count}.csv`, {}, undefined, lines(count));
+
+  it('sets the indexes aside when it adds at least half as many members as the card index holds, its rows exactly those written with them', async () => {
+    const members = 600;
+    const rows = lines(SET_ASIDE_FROM_ROWS + 700, 'yeni not');
+    await seed(members);
+    const setAside: number[] = [];
+    const fast = await importRows('buyuyen-kartotek.csv', {}, (missing) => setAside.push(missing), rows);
+    expect(setAside).toContain(SET_ASIDE_INDEXES.length);
+    expect(missingCardIndexes()).toEqual([]);
+    const fastRows = written();
+
+    getRawDb().exec('DELETE FROM contacts; DELETE FROM audit_logs;');
+    aside.allowed = false;
+    await seed(members);
+    const plain = await importRows('dizinli-buyuyen.csv', {}, undefined, rows);
+
+    expect(fast.updated).toBe(members);
+    expect(fast.created).toBe(SET_ASIDE_FROM_ROWS + 100);
+    expect(outcomes(fast)).toEqual(outcomes(plain));
+    expect(fastRows).toEqual(written());
+    // a member of the card index, updated
+    expect(fastRows.contacts[1]).toMatchObject({ full_name: 'Mehmet Kaya 1', notes: 'yeni not 1' });
+    expect(getRawDb().prepare('PRAGMA integrity_check').pluck().all()).toEqual(['ok']);
+  });
+
+  it('keeps every index in place when the new members are fewer than half those it holds', async () => {
+    const members = 2 * SET_ASIDE_FROM_ROWS + 100;
+    await seed(members);
+    const held: number[] = [];
+    // as many new members as a set-aside needs, a few short of half the card index
+    const result = await importRows('az-yeni.csv', {}, (missing) => held.push(missing), lines(members + SET_ASIDE_FROM_ROWS, 'yeni not'));
+    expect(result.created).toBe(SET_ASIDE_FROM_ROWS);
+    expect(result.updated).toBe(members);
+    expect(held.length).toBeGreaterThan(0);
     expect(Math.max(...held)).toBe(0);
   });
 });
