@@ -44,7 +44,7 @@ const NAMES = ['Ayşe Yılmaz', 'mehmet KAYA', 'Fatma Demir', 'Ali Şahin', 'Zey
 function lines(count = SET_ASIDE_FROM_ROWS + 40, note = 'not'): string[] {
   const out = Array.from({ length: count }, (_, i) => {
     const name = `${NAMES[i % NAMES.length]} ${i}`;
-    const groups = i % 3 === 0 ? 'Asil Üye;Yönetim' : 'Asil Üye';
+    const groups = i % 3 === 0 ? '"Asil Üye;Yönetim"' : 'Asil Üye';
     const tags = i % 4 === 0 ? 'aidat,gönüllü' : '';
     const memberNo = i === 7 ? '' : String(10_000 + i);
     return `${name};0532${String(2_000_000 + i)};;uye${i}@ornek.com.tr;${i % 2 ? 'Ankara' : 'izmir'};Çankaya;${tags};${groups};1980-0${1 + (i % 9)}-1${i % 10};${memberNo};${note} ${i}`;
@@ -97,6 +97,8 @@ describe('an import into an empty card index', () => {
     expect(fast.invalid).toBe(2);
     expect(outcomes(fast)).toEqual(outcomes(plain));
     expect(fastRows).toEqual(written());
+    // every third member is in both groups: the rows were read with their columns in place
+    expect(getRawDb().prepare(`SELECT count(*) FROM contact_groups WHERE grp = 'Yönetim'`).pluck().get()).toBe(Math.ceil((SET_ASIDE_FROM_ROWS + 40) / 3));
     expect(getRawDb().prepare('PRAGMA integrity_check').pluck().all()).toEqual(['ok']);
   });
 
