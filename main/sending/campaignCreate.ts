@@ -39,7 +39,7 @@ import { memberVariableMaps } from '../templates/memberVariables.js';
 import { confineImageVars } from '../templates/templateImagePaths.js';
 import { resolveAbTest } from './abTest.js';
 import { AUDIENCE_MEMBER, type AudienceMember, audienceTargets, campaignAudienceWalk, largeAudienceFrom } from './campaignTargets.js';
-import { memoryRecipientSink, type RecipientRow, type RecipientSink, stagedRecipientSink, threadRecipientSink } from './recipientRows.js';
+import { memoryRecipientSink, RecipientBatch, type RecipientRow, type RecipientSink, stagedRecipientSink, threadRecipientSink } from './recipientRows.js';
 
 export const CAMPAIGN_NAME_MESSAGE = 'Kampanya adı gerekli.';
 export const NO_RECIPIENT_MESSAGE = 'Alıcı listesi boş.';
@@ -270,10 +270,10 @@ const hasPhotoFile = (c: AudienceMember): boolean => {
 const SEEN_MESSAGES = 1000;
 
 /**
- * A check over each batch of rows before it is set aside: the first message too long for the
+ * A check of each row as it is made, before it is set aside: the first message too long for the
  * channel refuses the whole creation, naming the limit. A message seen lately is not measured again.
  */
-function overLongMessageCheck(sendPath: string, contentKind: string): (rows: readonly RecipientRow[]) => void {
+function overLongMessageCheck(sendPath: string, contentKind: string): (row: RecipientRow) => void {
   if (contentKind !== 'text' && contentKind !== 'document') return () => {};
   let simplify = true;
   if (sendPath === SendPath.SMS) {
@@ -286,15 +286,13 @@ function overLongMessageCheck(sendPath: string, contentKind: string): (rows: rea
   // Only the last messages are remembered: where each member's message is his own, a
   // hundred thousand of them would be held to the end for nothing.
   let seen = new Set<string>();
-  return (rows) => {
-    for (const row of rows) {
-      const message = textOf(row.message);
-      if (row.status !== 'QUEUED' || message === '' || seen.has(message)) continue;
-      if (seen.size >= SEEN_MESSAGES) seen = new Set();
-      seen.add(message);
-      const problem = messageLimitProblem(sendPath, message, simplify);
-      if (problem) refuse(problem);
-    }
+  return (row) => {
+    const message = textOf(row.message);
+    if (row.status !== 'QUEUED' || message === '' || seen.has(message)) return;
+    if (seen.size >= SEEN_MESSAGES) seen = new Set();
+    seen.add(message);
+    const problem = messageLimitProblem(sendPath, message, simplify);
+    if (problem) refuse(problem);
   };
 }
 
@@ -302,6 +300,14 @@ function overLongMessageCheck(sendPath: string, contentKind: string): (rows: rea
 
 /** Rows made before the event loop gets its turn. */
 export const CREATE_BATCH = 500;
+
+/**
+ * Members read at a time for the rows. A chunk's members (and the texts read with them)
+ * are alive until its last row is made: kept over a thousand members, they outlive two
+ * collections of young objects often enough for the script engine to make every later
+ * member in its old generation, where a hundred thousand of them wait for a full collection.
+ */
+export const CREATE_CHUNK = 250;
 
 /** How the campaign is written at the end: a screen's campaign without a recipient is refused, leaving nothing. */
 interface CreateEnd {
@@ -412,7 +418,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   // Only the fields a row is made from, and an all-members audience read page by page
   // from the creation-time index rather than listed whole first.
   const audience = campaignAudienceWalk(input, AUDIENCE_MEMBER);
-  let targets: Iterable<AudienceMember> = audienceTargets(audience);
+  let targets: Iterable<AudienceMember> = audienceTargets(audience, CREATE_CHUNK);
   if (trial) {
     const sample = targets[Symbol.iterator]().next();
     if (sample.done) refuse(SAMPLE_BLOCKED_MESSAGE);
@@ -521,15 +527,14 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   // 10-12. One row per target in order, written a few batches per transaction; too long for
   // its channel, as each member would get it: refused, and what was written goes.
   function* writeRecipients(sink: RecipientSink): Generator<CreateStep, Campaign> {
-    const checkLengths = overLongMessageCheck(sendPath, contentKind);
-    let batch: RecipientRow[] = [];
+    const checkLength = overLongMessageCheck(sendPath, contentKind);
+    let batch = new RecipientBatch();
     const used = new Set<string>();
     let written = 0;
     for (const c of targets) {
-      if (batch.length >= CREATE_BATCH) {
-        checkLengths(batch);
+      if (batch.rows >= CREATE_BATCH) {
         sink.add(batch);
-        batch = [];
+        batch = new RecipientBatch();
         yield;
         // Each write is a turn of its own.
         while (sink.ready()) {
@@ -540,9 +545,11 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
         if (behind) yield behind;
       }
       const row = rowOf(c, used);
-      if (row) batch.push(row);
+      if (row) {
+        checkLength(row);
+        batch.push(row);
+      }
     }
-    checkLengths(batch);
     sink.add(batch);
     while (sink.ready()) {
       written += tx(() => sink.writeSome());
