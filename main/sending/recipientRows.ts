@@ -27,6 +27,15 @@ const FILLS = COLUMNS.map(([field, column]): (() => unknown) => {
   return column.defaultFn ? () => column.defaultFn!() : () => null;
 });
 const WIDTH = FIELDS.length;
+// The values of a row in the columns' order, each field read by its own name (the
+// schema's, quoted as a string): read by a name held in a variable, every field of
+// every row cost several times as much.
+const pushRow = new Function(
+  'out',
+  'row',
+  'fills',
+  FIELDS.map((field, i) => `{ const value = row[${JSON.stringify(field)}]; out.push(value !== undefined ? value : fills[${i}]()); }`).join('\n'),
+) as (out: unknown[], row: RecipientRow, fills: ReadonlyArray<() => unknown>) => void;
 
 /**
  * A batch of rows as the values a writer binds, one row's after the other. A row is
@@ -40,11 +49,7 @@ export class RecipientBatch {
   rows = 0;
 
   push(row: RecipientRow): void {
-    const fields = row as Record<string, unknown>;
-    for (let i = 0; i < WIDTH; i++) {
-      const value = fields[FIELDS[i]];
-      this.values.push(value !== undefined ? value : FILLS[i]());
-    }
+    pushRow(this.values, row, FILLS);
     this.rows++;
   }
 }
