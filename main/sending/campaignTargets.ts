@@ -14,7 +14,7 @@ import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { birthdayCampaignInfo } from './sendGate.js';
 import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
 import { getRawDb, prepared } from '../core/db/database.js';
-import { readPagesOnThread } from '../core/db/sqliteThread.js';
+import { readPagesOnThread, type ThreadRuns } from '../core/db/sqliteThread.js';
 import { photoPathResolver } from '../images/photoPaths.js';
 
 export const ID_CHUNK = 500;
@@ -250,7 +250,8 @@ export function campaignAudience<T extends Judged>(given: CampaignInput, reader?
     function* (chunkSize) {
       for (let at = 0; at < ids.length; at += chunkSize) yield membersInOrder(ids.slice(at, at + chunkSize), read);
     },
-    () => ({ text: membersOfIdsText(read.select), params: [JSON.stringify(ids)], reader: read }),
+    // The ids in runs of their own: the rows of one run are put in the ids' order before its first is read.
+    () => ({ text: membersOfIdsText(read.select), params: { runs: chunk(ids, ID_CHUNK).map((part) => [JSON.stringify(part)]) }, reader: read }),
   );
 }
 
@@ -286,7 +287,7 @@ export function campaignAudienceWalk<T extends Judged>(given: CampaignInput, rea
 /** What a thread reads of an audience: the program's own SELECT of the reader's columns and the holdings flags, in the audience's order. */
 interface AudienceRead<T> {
   text: string;
-  params: unknown[];
+  params: unknown[] | ThreadRuns;
   reader: ValuesReader<T>;
 }
 
