@@ -64,6 +64,14 @@ describe('buildVariableMap', () => {
     expect(Object.keys(map).slice(0, 3)).toEqual(['full_name', 'first_name', 'last_name']);
   });
 
+  it('holds a custom field keyed like an object’s own names as a value of its own, with no prototype', () => {
+    const map = buildVariableMap(member, [{ id: 'f1', key: '__proto__' }, { id: 'f2', key: 'constructor' }], FRIDAY);
+    expect(Object.getPrototypeOf(map)).toBeNull();
+    expect(Object.keys(map).slice(-2)).toEqual(['__proto__', 'constructor']);
+    expect([map['__proto__'], map.constructor]).toEqual(['Karşıyaka', 'B-12']);
+    expect(JSON.parse(JSON.stringify(map)).constructor).toBe('B-12');
+  });
+
   it('gives a sample member of names only empty texts elsewhere', () => {
     const map = buildVariableMap({ fullName: 'Örnek Üye', firstName: 'Örnek' }, [], FRIDAY);
     expect(Object.values(map).every((v) => typeof v === 'string')).toBe(true);

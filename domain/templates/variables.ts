@@ -218,8 +218,11 @@ export function variableMapsAt(
     const age = yearsSince(birth, moment);
     const inChamber = odaUyesiMi(parseRelationshipTypes(member.relationshipType));
     const membership = inChamber ? yearsSince(member.registrationDate, moment) : null;
-    const map: VariableMap = Object.create(null);
-    Object.assign(map, {
+    // No prototype, so that a custom field's key ("__proto__", "constructor") is only ever
+    // a value of its own; set on the finished literal, which keeps the engine's fast layout
+    // (an object made with no prototype is kept as a table, and a creation turns a hundred
+    // thousand of these maps into text).
+    const map: VariableMap = Object.setPrototypeOf({
       full_name: text(member.fullName),
       first_name: text(member.firstName),
       last_name: text(member.lastName),
@@ -242,7 +245,7 @@ export function variableMapsAt(
       gunun_dilegi: dayWish,
       selamlama: morning,
       ...special(member),
-    });
+    }, null);
     // Custom fields last: a field keyed like a standard variable replaces it.
     for (const field of customFields) map[field.key] = text(member.customValues?.[field.id]);
     return map;
