@@ -38,7 +38,7 @@ import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { memberVariableMaps } from '../templates/memberVariables.js';
 import { confineImageVars } from '../templates/templateImagePaths.js';
 import { resolveAbTest } from './abTest.js';
-import { AUDIENCE_MEMBER, type AudienceMember, audienceTargets, campaignAudienceWalk, largeAudienceFrom } from './campaignTargets.js';
+import { AUDIENCE_MEMBER, type AudienceAhead, type AudienceMember, audienceTargets, campaignAudienceWalk, largeAudienceFrom } from './campaignTargets.js';
 import { memoryRecipientSink, RecipientBatch, type RecipientRow, type RecipientSink, stagedRecipientSink, threadRecipientSink } from './recipientRows.js';
 
 export const CAMPAIGN_NAME_MESSAGE = 'Kampanya adı gerekli.';
@@ -348,7 +348,7 @@ export async function createCampaignInTurns(given: CampaignInput, options: Campa
     // Threads see only what is committed: inside a caller's transaction everything stays on this connection.
     const sinkFor: SinkFor = (size) => (sink = size >= largeAudienceFrom() && !getRawDb().inTransaction ? threadRecipientSink() : stagedRecipientSink());
     try {
-      const steps = buildCampaign(given, options, end, sinkFor);
+      const steps = buildCampaign(given, options, end, sinkFor, true);
       // A step that hands back a wait (the thread writing rows) is waited for; its failure goes back into the creation.
       let step = steps.next();
       while (!step.done) {
@@ -400,10 +400,22 @@ export async function removeUnfinishedCampaigns(): Promise<number> {
   return ids.length;
 }
 
+/** The targets of an audience read ahead on a thread, with a wait where the next chunk is not read yet. */
+function* audienceAhead<T>(ahead: AudienceAhead<T>): Generator<(T & Pick<ContactDetails, 'customValues' | 'specialDates'>) | Promise<void>> {
+  const parts = ahead.parts(CREATE_CHUNK)[Symbol.iterator]();
+  for (;;) {
+    const wait = ahead.ahead();
+    if (wait) yield wait;
+    const part = parts.next();
+    if (part.done) return;
+    yield* part.value.targets;
+  }
+}
+
 /** A step of a creation: a turn of the event loop (nothing), or a wait for its rows being written elsewhere. */
 type CreateStep = void | Promise<unknown>;
 
-function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, end: CreateEnd, sinkFor: SinkFor): Generator<CreateStep, Campaign> {
+function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, end: CreateEnd, sinkFor: SinkFor, readAhead = false): Generator<CreateStep, Campaign> {
   if (!isPlainRecord(given)) refuse('Kampanya bilgisi eksik ya da hatalı.');
   checkShape(given);
   // 1. A trial goes to the user's own number with the sample member's message.
@@ -424,6 +436,17 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
     if (sample.done) refuse(SAMPLE_BLOCKED_MESSAGE);
     targets = [sample.value as AudienceMember];
   }
+  // A large audience of chosen members (a list, picked ids) is read on a thread of its
+  // own a few chunks ahead of its rows, each run of ids as committed when it is read, as
+  // a chunk here would be: this thread only makes the rows. Only for a creation in turns,
+  // outside a transaction of this connection (whose own writes the thread would not see);
+  // an A/B split walks the audience twice, and every member's audience is walked along
+  // its index here, where a member written meanwhile is one more target.
+  const ahead =
+    readAhead && !trial && !ab && input.allContacts !== true && !getRawDb().inTransaction && audience.size() >= largeAudienceFrom()
+      ? audience.onThread(CREATE_CHUNK, { apart: true, pagesAhead: 8 })
+      : null;
+  try {
   // 5-6. Custom fields and the content of its kind.
   const fields = customFieldsRepo.list();
   const contentKind = textOf(input.contentKind) || 'text';
@@ -531,7 +554,12 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
     let batch = new RecipientBatch();
     const used = new Set<string>();
     let written = 0;
-    for (const c of targets) {
+    for (const c of ahead ? audienceAhead(ahead) : targets) {
+      // A member of a chunk not yet read: its wait.
+      if (c instanceof Promise) {
+        yield c;
+        continue;
+      }
       if (batch.rows >= CREATE_BATCH) {
         sink.add(batch);
         batch = new RecipientBatch();
@@ -640,5 +668,9 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
       documentFileName: documentPath ? textOf((document as { fileName?: unknown }).fileName) || path.basename(documentPath) : null,
       status: 'QUEUED',
     };
+  }
+  } finally {
+    // Ended however the creation ends: its connection never outlives it.
+    if (ahead) yield ahead.stop();
   }
 }

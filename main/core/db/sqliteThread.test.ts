@@ -52,6 +52,12 @@ describe('readPagesOnThread', () => {
         if (later.push(page) === 1) db.prepare("INSERT INTO m VALUES (3, 'Yeni')").run();
       });
       expect(later.map((page) => page.map((row) => row[0]))).toEqual([[0], [1], [2], [5], [3], []]);
+      // Read apart, each run reads what is committed when it begins.
+      const apart: unknown[][][] = [];
+      await readPagesOnThread(file, 'SELECT n FROM m WHERE n >= ? AND n < ?', { runs: one, apart: true }, 1, (page) => {
+        if (apart.push(page) === 1) db.prepare("INSERT INTO m VALUES (3, 'Yeni')").run();
+      });
+      expect(apart.map((page) => page.map((row) => row[0]))).toEqual([[0], [1], [2], [5], [3], [3], [3], []]);
     } finally {
       db.close();
     }

@@ -81,11 +81,12 @@ if (workerData.job === 'pages') {
     // one pass through the pages it reads: they come from the system's cache, not a large one of its own
     db.pragma('cache_size = -${PAGES_CACHE_KIB}');
     // The text is run once for each list of values, one run after the other, its rows
-    // paged as one; several runs read in one read transaction, as one statement would.
+    // paged as one; several runs read in one read transaction, as one statement would
+    // (unless asked to read apart).
     const statement = db.prepare(workerData.text).raw();
     const runs = workerData.runs;
     let run = 0;
-    if (runs.length > 1) db.exec('BEGIN');
+    if (runs.length > 1 && !workerData.apart) db.exec('BEGIN');
     rows = runs.length > 0 ? statement.iterate(...runs[0]) : null;
     parentPort.on('message', (m) => {
       if (m === 'end') return finish();
@@ -363,6 +364,8 @@ const PAGES_AHEAD = 2;
  */
 export interface ThreadRuns {
   runs: ReadonlyArray<readonly unknown[]>;
+  /** Each run reads what is committed when it begins, in a read of its own (a long reading then never holds back the WAL's checkpoints). */
+  apart?: boolean;
 }
 
 /**
@@ -373,7 +376,8 @@ export interface ThreadRuns {
  * (one list for one run of it, or `ThreadRuns`).
  * `signal` ends the reading early: the promise then settles with its failure. A page
  * whose `onPage` answers a promise is handled once it settles: the next pages wait, and
- * the thread reads no further ahead of them.
+ * the thread reads no further ahead of them. `pagesAhead`: the pages asked for before
+ * the first is handled (and kept asked for).
  */
 export function readPagesOnThread(
   file: string,
@@ -382,13 +386,14 @@ export function readPagesOnThread(
   pageSize: number,
   onPage: (rows: unknown[][]) => void | Promise<void>,
   signal?: AbortSignal,
+  pagesAhead = PAGES_AHEAD,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     let worker: Worker;
     try {
       worker = new Worker(THREAD_CODE, {
         eval: true,
-        workerData: { driver: sqliteDriverPath(), job: 'pages', file, text, runs: isRuns(params) ? params.runs.map((run) => [...run]) : [[...params]], size: pageSize },
+        workerData: { driver: sqliteDriverPath(), job: 'pages', file, text, runs: isRuns(params) ? params.runs.map((run) => [...run]) : [[...params]], apart: isRuns(params) && params.apart === true, size: pageSize },
         // Its pages are garbage once handed over: a small young generation collects them before the heap grows.
         resourceLimits: { maxYoungGenerationSizeMb: 4 },
       });
@@ -471,7 +476,7 @@ export function readPagesOnThread(
       exited = true;
       settle();
     });
-    for (let i = 0; i < PAGES_AHEAD; i++) worker.postMessage('next');
+    for (let i = 0; i < pagesAhead; i++) worker.postMessage('next');
   });
 }
 
