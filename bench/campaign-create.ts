@@ -5,7 +5,8 @@
 // same audience in one transaction on the same file (every member's message the same
 // text, so the floor has no message of its own to render). Seconds of each step, the
 // ratio, the window's p99 and longest wait to the last step, the process's memory
-// (its peak up to the start's end, and its peak with the cancelling that follows).
+// (its peak up to the start's end, and its peak with the cancelling that follows; and
+// the largest resident memory seen during each step, sampled every 5 ms).
 // `npm run bench -- campaign-create`; it reports, never fails.
 import { randomUUID } from 'node:crypto';
 import { CH } from '../bridge/channels.js';
@@ -82,13 +83,16 @@ try {
     // Each step with the window's answers during it; the p99 and longest wait over all three follow.
     const step = async (key: string, work: () => Promise<unknown>) => {
       const at = performance.now();
-      // The longest the main process's event loop went without a turn, beside the window's wait.
+      // The longest the main process's event loop went without a turn, beside the window's wait,
+      // and the process's largest resident memory seen during the step.
       let last = performance.now();
       let loopMax = 0;
+      let rssMax = process.memoryUsage.rss();
       const lag = setInterval(() => {
         const now = performance.now();
         loopMax = Math.max(loopMax, now - last);
         last = now;
+        rssMax = Math.max(rssMax, process.memoryUsage.rss());
       }, 5);
       const { window } = await probe.measure(work);
       clearInterval(lag);
@@ -96,6 +100,7 @@ try {
       steps[`${key}WindowMax`] = window.window_max;
       steps[`${key}WindowP99`] = window.window_p99;
       steps[`${key}LoopMax`] = loopMax;
+      steps[`${key}RssMaxMb`] = Math.max(rssMax, process.memoryUsage.rss()) / 2 ** 20;
       windows.push(window);
     };
     const t0 = performance.now();

@@ -22,6 +22,8 @@ export function messageLimitProblem(sendPath: SendPath | string, text: string, s
     return `Mesaj metni en çok ${SMS_MAX_PARTS} SMS olabilir; bu mesaj ${formatNumberTR(seg.parts)} SMS (${formatNumberTR(seg.units)} karakter).`;
   }
   if (sendPath === 'WHATSAPP_WEB' || sendPath === 'META_CLOUD_API') {
+    // A text has no more characters than code units: a short one is not counted one by one.
+    if (text.length <= WHATSAPP_TEXT_MAX) return null;
     const length = [...text].length;
     if (length <= WHATSAPP_TEXT_MAX) return null;
     return `Mesaj metni en çok ${formatNumberTR(WHATSAPP_TEXT_MAX)} karakter olabilir (WhatsApp sınırı); bu mesaj ${formatNumberTR(length)} karakter.`;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dayGreetingFor } from '../greetings.js';
 import { renderTemplate } from './templateRender.js';
-import { allVariables, artikYilMi, buildVariableMap, specialVars, STANDARD_VARIABLES, standardVariables, VARIABLE_SOURCES, variableSourceFields, type VariableMember, yearsSince } from './variables.js';
+import { allVariables, artikYilMi, buildVariableMap, plainVariableMaps, specialVars, STANDARD_VARIABLES, standardVariables, VARIABLE_SOURCES, variableSourceFields, type VariableMember, yearsSince } from './variables.js';
 
 // Friday 13 March 2026, local time: no religious or built-in special day.
 const at = (y: number, m: number, d: number, h = 14) => new Date(y, m - 1, d, h, 0);
@@ -62,6 +62,14 @@ describe('buildVariableMap', () => {
       bos: '',
     });
     expect(Object.keys(map).slice(0, 3)).toEqual(['full_name', 'first_name', 'last_name']);
+  });
+
+  it('holds a custom field keyed like an object’s own names as a value of its own, with no prototype', () => {
+    const map = buildVariableMap(member, [{ id: 'f1', key: '__proto__' }, { id: 'f2', key: 'constructor' }], FRIDAY);
+    expect(Object.getPrototypeOf(map)).toBeNull();
+    expect(Object.keys(map).slice(-2)).toEqual(['__proto__', 'constructor']);
+    expect([map['__proto__'], map.constructor]).toEqual(['Karşıyaka', 'B-12']);
+    expect(JSON.parse(JSON.stringify(map)).constructor).toBe('B-12');
   });
 
   it('gives a sample member of names only empty texts elsewhere', () => {
@@ -227,5 +235,27 @@ describe('VARIABLE_SOURCES', () => {
   it('a custom field’s variable comes from the custom values, also over a standard key', () => {
     expect(variableSourceFields(['unvan_alani', 'city'], [...fields, { key: 'city' }]).sort()).toEqual(['city', 'customValues']);
     expect(variableSourceFields(['bilinmeyen'])).toEqual([]);
+  });});
+
+describe('plainVariableMaps', () => {
+  const moment = new Date(2026, 4, 6, 9, 30);
+  const plain = ['full_name', 'first_name', 'last_name', 'phone', 'company', 'title', 'city', 'district', 'member_no', 'gender', 'blood_type', 'birth_date', 'registration_date'];
+
+  it('gives the fields’ variables as the whole map has them, for a member with every field and one with none', () => {
+    const mapOf = plainVariableMaps(plain)!;
+    for (const one of [member, {}]) {
+      const whole = buildVariableMap(one, [], moment);
+      expect({ ...mapOf(one) }).toEqual(Object.fromEntries(plain.map((key) => [key, whole[key]])));
+    }
+  });
+
+  it.each([
+    ['a variable worked out from several fields', ['full_name', 'age']],
+    ['a photo, which the map carries in its stored form', ['profile_photo']],
+    ['a special day', ['special_label']],
+    ['a custom field', ['oda_kodu']],
+    ['a field a custom field of its key replaces', ['city']],
+  ])('leaves the whole map to %s', (_what, keys) => {
+    expect(plainVariableMaps(keys, [{ key: 'oda_kodu' }, { key: 'city' }])).toBeNull();
   });
 });

@@ -164,6 +164,43 @@ export function variableSourceFields(keys: Iterable<string>, customFields: Reado
   return [...out];
 }
 
+/** The variables that are one member field's text as it is (a custom field of the same key replaces them). */
+const PLAIN_FIELDS: Readonly<Record<string, SourceField>> = Object.freeze({
+  full_name: 'fullName',
+  first_name: 'firstName',
+  last_name: 'lastName',
+  phone: 'phone',
+  company: 'company',
+  title: 'title',
+  city: 'city',
+  district: 'district',
+  member_no: 'memberNo',
+  gender: 'gender',
+  blood_type: 'bloodType',
+  birth_date: 'birthDate',
+  registration_date: 'registrationDate',
+});
+
+/**
+ * The given variables alone of each member's `variableMapsAt` map, for a check that
+ * reads only them over a whole audience: null unless every one of them is a member
+ * field's text as it is (and no custom field takes its key), so the rest of the map,
+ * and what it works out, is never made.
+ */
+export function plainVariableMaps(keys: Iterable<string>, customFields: ReadonlyArray<{ key: string }> = []): ((member: VariableMember) => VariableMap) | null {
+  const custom = new Set(customFields.map((f) => f.key));
+  const wanted: Array<[string, SourceField]> = [];
+  for (const key of new Set(keys)) {
+    if (custom.has(key) || !Object.prototype.hasOwnProperty.call(PLAIN_FIELDS, key)) return null;
+    wanted.push([key, PLAIN_FIELDS[key]]);
+  }
+  return (member) => {
+    const map: VariableMap = Object.create(null);
+    for (const [key, field] of wanted) map[key] = text(member[field]);
+    return map;
+  };
+}
+
 /**
  * `buildVariableMap` for many members at one moment: what depends on the moment alone
  * (the day's wish, the morning greeting, the day's month and day) is worked out once.
@@ -181,8 +218,11 @@ export function variableMapsAt(
     const age = yearsSince(birth, moment);
     const inChamber = odaUyesiMi(parseRelationshipTypes(member.relationshipType));
     const membership = inChamber ? yearsSince(member.registrationDate, moment) : null;
-    const map: VariableMap = Object.create(null);
-    Object.assign(map, {
+    // No prototype, so that a custom field's key ("__proto__", "constructor") is only ever
+    // a value of its own; set on the finished literal, which keeps the engine's fast layout
+    // (an object made with no prototype is kept as a table, and a creation turns a hundred
+    // thousand of these maps into text).
+    const map: VariableMap = Object.setPrototypeOf({
       full_name: text(member.fullName),
       first_name: text(member.firstName),
       last_name: text(member.lastName),
@@ -205,7 +245,7 @@ export function variableMapsAt(
       gunun_dilegi: dayWish,
       selamlama: morning,
       ...special(member),
-    });
+    }, null);
     // Custom fields last: a field keyed like a standard variable replaces it.
     for (const field of customFields) map[field.key] = text(member.customValues?.[field.id]);
     return map;

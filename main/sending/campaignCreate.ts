@@ -38,8 +38,8 @@ import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { memberVariableMaps } from '../templates/memberVariables.js';
 import { confineImageVars } from '../templates/templateImagePaths.js';
 import { resolveAbTest } from './abTest.js';
-import { AUDIENCE_MEMBER, type AudienceMember, audienceTargets, campaignAudienceWalk, largeAudienceFrom } from './campaignTargets.js';
-import { memoryRecipientSink, type RecipientRow, type RecipientSink, stagedRecipientSink, threadRecipientSink } from './recipientRows.js';
+import { AUDIENCE_MEMBER, type AudienceAhead, type AudienceMember, audienceTargets, campaignAudienceWalk, largeAudienceFrom } from './campaignTargets.js';
+import { memoryRecipientSink, RecipientBatch, type RecipientRow, type RecipientSink, stagedRecipientSink, threadRecipientSink } from './recipientRows.js';
 
 export const CAMPAIGN_NAME_MESSAGE = 'Kampanya adı gerekli.';
 export const NO_RECIPIENT_MESSAGE = 'Alıcı listesi boş.';
@@ -270,10 +270,10 @@ const hasPhotoFile = (c: AudienceMember): boolean => {
 const SEEN_MESSAGES = 1000;
 
 /**
- * A check over each batch of rows before it is set aside: the first message too long for the
+ * A check of each row as it is made, before it is set aside: the first message too long for the
  * channel refuses the whole creation, naming the limit. A message seen lately is not measured again.
  */
-function overLongMessageCheck(sendPath: string, contentKind: string): (rows: readonly RecipientRow[]) => void {
+function overLongMessageCheck(sendPath: string, contentKind: string): (row: RecipientRow) => void {
   if (contentKind !== 'text' && contentKind !== 'document') return () => {};
   let simplify = true;
   if (sendPath === SendPath.SMS) {
@@ -286,15 +286,13 @@ function overLongMessageCheck(sendPath: string, contentKind: string): (rows: rea
   // Only the last messages are remembered: where each member's message is his own, a
   // hundred thousand of them would be held to the end for nothing.
   let seen = new Set<string>();
-  return (rows) => {
-    for (const row of rows) {
-      const message = textOf(row.message);
-      if (row.status !== 'QUEUED' || message === '' || seen.has(message)) continue;
-      if (seen.size >= SEEN_MESSAGES) seen = new Set();
-      seen.add(message);
-      const problem = messageLimitProblem(sendPath, message, simplify);
-      if (problem) refuse(problem);
-    }
+  return (row) => {
+    const message = textOf(row.message);
+    if (row.status !== 'QUEUED' || message === '' || seen.has(message)) return;
+    if (seen.size >= SEEN_MESSAGES) seen = new Set();
+    seen.add(message);
+    const problem = messageLimitProblem(sendPath, message, simplify);
+    if (problem) refuse(problem);
   };
 }
 
@@ -302,6 +300,14 @@ function overLongMessageCheck(sendPath: string, contentKind: string): (rows: rea
 
 /** Rows made before the event loop gets its turn. */
 export const CREATE_BATCH = 500;
+
+/**
+ * Members read at a time for the rows. A chunk's members (and the texts read with them)
+ * are alive until its last row is made: kept over a thousand members, they outlive two
+ * collections of young objects often enough for the script engine to make every later
+ * member in its old generation, where a hundred thousand of them wait for a full collection.
+ */
+export const CREATE_CHUNK = 250;
 
 /** How the campaign is written at the end: a screen's campaign without a recipient is refused, leaving nothing. */
 interface CreateEnd {
@@ -342,7 +348,7 @@ export async function createCampaignInTurns(given: CampaignInput, options: Campa
     // Threads see only what is committed: inside a caller's transaction everything stays on this connection.
     const sinkFor: SinkFor = (size) => (sink = size >= largeAudienceFrom() && !getRawDb().inTransaction ? threadRecipientSink() : stagedRecipientSink());
     try {
-      const steps = buildCampaign(given, options, end, sinkFor);
+      const steps = buildCampaign(given, options, end, sinkFor, true);
       // A step that hands back a wait (the thread writing rows) is waited for; its failure goes back into the creation.
       let step = steps.next();
       while (!step.done) {
@@ -394,10 +400,22 @@ export async function removeUnfinishedCampaigns(): Promise<number> {
   return ids.length;
 }
 
+/** The targets of an audience read ahead on a thread, with a wait where the next chunk is not read yet. */
+function* audienceAhead<T>(ahead: AudienceAhead<T>): Generator<(T & Pick<ContactDetails, 'customValues' | 'specialDates'>) | Promise<void>> {
+  const parts = ahead.parts(CREATE_CHUNK)[Symbol.iterator]();
+  for (;;) {
+    const wait = ahead.ahead();
+    if (wait) yield wait;
+    const part = parts.next();
+    if (part.done) return;
+    yield* part.value.targets;
+  }
+}
+
 /** A step of a creation: a turn of the event loop (nothing), or a wait for its rows being written elsewhere. */
 type CreateStep = void | Promise<unknown>;
 
-function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, end: CreateEnd, sinkFor: SinkFor): Generator<CreateStep, Campaign> {
+function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, end: CreateEnd, sinkFor: SinkFor, readAhead = false): Generator<CreateStep, Campaign> {
   if (!isPlainRecord(given)) refuse('Kampanya bilgisi eksik ya da hatalı.');
   checkShape(given);
   // 1. A trial goes to the user's own number with the sample member's message.
@@ -412,12 +430,23 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   // Only the fields a row is made from, and an all-members audience read page by page
   // from the creation-time index rather than listed whole first.
   const audience = campaignAudienceWalk(input, AUDIENCE_MEMBER);
-  let targets: Iterable<AudienceMember> = audienceTargets(audience);
+  let targets: Iterable<AudienceMember> = audienceTargets(audience, CREATE_CHUNK);
   if (trial) {
     const sample = targets[Symbol.iterator]().next();
     if (sample.done) refuse(SAMPLE_BLOCKED_MESSAGE);
     targets = [sample.value as AudienceMember];
   }
+  // A large audience of chosen members (a list, picked ids) is read on a thread of its
+  // own a few chunks ahead of its rows, each run of ids as committed when it is read, as
+  // a chunk here would be: this thread only makes the rows. Only for a creation in turns,
+  // outside a transaction of this connection (whose own writes the thread would not see);
+  // an A/B split walks the audience twice, and every member's audience is walked along
+  // its index here, where a member written meanwhile is one more target.
+  const ahead =
+    readAhead && !trial && !ab && input.allContacts !== true && !getRawDb().inTransaction && audience.size() >= largeAudienceFrom()
+      ? audience.onThread(CREATE_CHUNK, { apart: true, pagesAhead: 8 })
+      : null;
+  try {
   // 5-6. Custom fields and the content of its kind.
   const fields = customFieldsRepo.list();
   const contentKind = textOf(input.contentKind) || 'text';
@@ -521,15 +550,19 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   // 10-12. One row per target in order, written a few batches per transaction; too long for
   // its channel, as each member would get it: refused, and what was written goes.
   function* writeRecipients(sink: RecipientSink): Generator<CreateStep, Campaign> {
-    const checkLengths = overLongMessageCheck(sendPath, contentKind);
-    let batch: RecipientRow[] = [];
+    const checkLength = overLongMessageCheck(sendPath, contentKind);
+    let batch = new RecipientBatch();
     const used = new Set<string>();
     let written = 0;
-    for (const c of targets) {
-      if (batch.length >= CREATE_BATCH) {
-        checkLengths(batch);
+    for (const c of ahead ? audienceAhead(ahead) : targets) {
+      // A member of a chunk not yet read: its wait.
+      if (c instanceof Promise) {
+        yield c;
+        continue;
+      }
+      if (batch.rows >= CREATE_BATCH) {
         sink.add(batch);
-        batch = [];
+        batch = new RecipientBatch();
         yield;
         // Each write is a turn of its own.
         while (sink.ready()) {
@@ -540,9 +573,11 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
         if (behind) yield behind;
       }
       const row = rowOf(c, used);
-      if (row) batch.push(row);
+      if (row) {
+        checkLength(row);
+        batch.push(row);
+      }
     }
-    checkLengths(batch);
     sink.add(batch);
     while (sink.ready()) {
       written += tx(() => sink.writeSome());
@@ -633,5 +668,9 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
       documentFileName: documentPath ? textOf((document as { fileName?: unknown }).fileName) || path.basename(documentPath) : null,
       status: 'QUEUED',
     };
+  }
+  } finally {
+    // Ended however the creation ends: its connection never outlives it.
+    if (ahead) yield ahead.stop();
   }
 }

@@ -15,7 +15,7 @@ import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { closeDatabase, getDatabasePath, getRawDb, tx, withTempStoreInMemory } from '../core/db/database.js';
 import { listsRepo } from '../contacts/listsRepo.js';
 import { liveSqliteThreads } from '../core/db/sqliteThread.js';
-import { CREATE_BATCH, createCampaign } from './campaignCreate.js';
+import { CREATE_BATCH, CREATE_CHUNK, createCampaign } from './campaignCreate.js';
 import { registerCampaignIpc } from './campaignIpc.js';
 import { registerQueueIpc } from './queueIpc.js';
 import { STAGE_COPY_ROWS, THREAD_TX_ROWS } from './recipientRows.js';
@@ -319,9 +319,13 @@ describe('creation in turns with its rows written on a thread', () => {
     }
   });
 
-  it('is never startable before its last row, and a failure on the way leaves nothing and no thread', async () => {
+  it.each([
+    ['every member', (): Partial<CampaignInput> => ({ allContacts: true })],
+    // read on a thread of its own too
+    ['chosen members', (): Partial<CampaignInput> => ({ contactIds: ids })],
+  ])('is never startable before its last row, and a failure on the way leaves nothing and no thread: %s', async (_audience, audience) => {
     getRawDb().exec('DELETE FROM campaigns');
-    const input = inputOf({ allContacts: true });
+    const input = inputOf(audience());
     const file = new Database(getDatabasePath(), { readonly: true });
     try {
       const durable = () =>
@@ -343,7 +347,7 @@ describe('creation in turns with its rows written on a thread', () => {
       const real = optOutPhonesRepo.hasAny.bind(optOutPhonesRepo);
       let calls = 0;
       // Past the first transaction the thread wrote.
-      const failAt = Math.ceil(THREAD_TX_ROWS / TARGET_CHUNK) + 2;
+      const failAt = Math.ceil(THREAD_TX_ROWS / CREATE_CHUNK) + 2;
       const broken = vi.spyOn(optOutPhonesRepo, 'hasAny').mockImplementation((phones) => {
         calls += 1;
         if (calls === failAt) throw new Error('disk okunamadı (deneme)');

@@ -14,7 +14,7 @@ import { ConsentStatus, parseRelationshipTypes, ProviderStatus, SendPath } from 
 import { messageLimitProblem, placeholderWarning } from '../../domain/messageBounds.js';
 import type { ImageTemplate } from '../../domain/templates/imageTemplate.js';
 import { emptyVariableCheck } from '../../domain/templates/templateRender.js';
-import { variableSourceFields } from '../../domain/templates/variables.js';
+import { plainVariableMaps, variableSourceFields } from '../../domain/templates/variables.js';
 import { customFieldsRepo } from '../contacts/customFieldsRepo.js';
 import { getRawDb } from '../core/db/database.js';
 import { getProviderStatus } from '../providers/providerRegistry.js';
@@ -234,7 +234,8 @@ function emptyVariableTally(input: CampaignInput, fields = customFieldsRepo.list
   const check = emptyVariableCheck(body, { keep: GREETING_KEYS });
   // No variable that could come out empty: no member's map is built.
   const checks = body.includes('{{') && check.checks;
-  const mapOf = memberVariableMaps(fields, new Date());
+  // Only the variables checked, where they are fields as they are: no whole map per member.
+  const mapOf = plainVariableMaps(check.keys, fields) ?? memberVariableMaps(fields, new Date());
   const keys = new Set<string>();
   return {
     /** The member fields the check reads (a walk need not read the others when it draws no card). */

@@ -14,7 +14,7 @@ import { optOutPhonesRepo } from '../contacts/optOutPhonesRepo.js';
 import { birthdayCampaignInfo } from './sendGate.js';
 import { specialDatesRepo } from '../contacts/specialDatesRepo.js';
 import { getRawDb, prepared } from '../core/db/database.js';
-import { readPagesOnThread } from '../core/db/sqliteThread.js';
+import { readPagesOnThread, type ThreadRuns } from '../core/db/sqliteThread.js';
 import { photoPathResolver } from '../images/photoPaths.js';
 
 export const ID_CHUNK = 500;
@@ -211,10 +211,23 @@ export interface CampaignAudience<T> {
   parts(chunkSize?: number): Generator<{ targets: Targets<T>; excluded: TargetExclusion[] }>;
   /**
    * The same audience with its members read on a thread of their own, as committed when
-   * the reading begins, in chunks of `chunkSize`: only outside a transaction of this
-   * connection, whose own writes the thread would not see.
+   * the reading begins (or, read apart, each run of ids when it is read), in chunks of
+   * `chunkSize`: only outside a transaction of this connection, whose own writes the
+   * thread would not see.
    */
-  onThread(chunkSize?: number): AudienceAhead<T>;
+  onThread(chunkSize?: number, options?: ThreadReading): AudienceAhead<T>;
+}
+
+/** How a thread reads an audience. */
+export interface ThreadReading {
+  /** Chunks read and kept here ahead of their judging (one by default). */
+  pagesAhead?: number;
+  /**
+   * An audience of chosen members read a run of ids at a time, each as committed when it is
+   * read (not the whole audience as committed when the reading begins), as its chunks are
+   * read on this thread; an audience of every member is read as one statement either way.
+   */
+  apart?: boolean;
 }
 
 /** An audience read on a thread, a chunk or two ahead of its judging here. */
@@ -250,7 +263,8 @@ export function campaignAudience<T extends Judged>(given: CampaignInput, reader?
     function* (chunkSize) {
       for (let at = 0; at < ids.length; at += chunkSize) yield membersInOrder(ids.slice(at, at + chunkSize), read);
     },
-    () => ({ text: membersOfIdsText(read.select), params: [JSON.stringify(ids)], reader: read }),
+    // The ids in runs of their own: the rows of one run are put in the ids' order before its first is read.
+    (apart) => ({ text: membersOfIdsText(read.select), params: { runs: chunk(ids, ID_CHUNK).map((part) => [JSON.stringify(part)]), apart }, reader: read }),
   );
 }
 
@@ -286,14 +300,23 @@ export function campaignAudienceWalk<T extends Judged>(given: CampaignInput, rea
 /** What a thread reads of an audience: the program's own SELECT of the reader's columns and the holdings flags, in the audience's order. */
 interface AudienceRead<T> {
   text: string;
-  params: unknown[];
+  params: unknown[] | ThreadRuns;
   reader: ValuesReader<T>;
 }
 
-/** The audience's members read on a thread, each page a chunk; a page waits here until its part is taken. */
-function audienceOnThread<T extends Judged>(input: CampaignInput, size: () => number, read: AudienceRead<T>, chunkSize: number): AudienceAhead<T> {
-  // A page waits here until its part is taken; the thread reads no further ahead meanwhile.
-  const pages: Array<{ rows: unknown[][]; taken: () => void }> = [];
+/**
+ * The audience's members read on a thread, each page a chunk; up to `pagesAhead` pages
+ * wait here until their parts are taken, and the thread reads no further ahead meanwhile.
+ */
+function audienceOnThread<T extends Judged>(input: CampaignInput, size: () => number, read: AudienceRead<T>, chunkSize: number, pagesAhead = 1): AudienceAhead<T> {
+  const pages: Array<{ rows: unknown[][] }> = [];
+  // The thread's next page, held back while as many pages wait here as may.
+  let held: (() => void) | null = null;
+  const release = () => {
+    const h = held;
+    held = null;
+    h?.();
+  };
   let over = false;
   let allRead = false;
   let failure: unknown = null;
@@ -310,14 +333,15 @@ function audienceOnThread<T extends Judged>(input: CampaignInput, size: () => nu
     read.text,
     read.params,
     chunkSize,
-    (rows) =>
-      new Promise<void>((taken) => {
-        // A page short of a chunk is the last (an empty one when the chunks fill it exactly).
-        if (rows.length < chunkSize) allRead = true;
-        pages.push({ rows, taken });
-        woken();
-      }),
+    (rows) => {
+      // A page short of a chunk is the last (an empty one when the chunks fill it exactly).
+      if (rows.length < chunkSize) allRead = true;
+      pages.push({ rows });
+      woken();
+      return pages.length < pagesAhead ? undefined : new Promise<void>((taken) => (held = taken));
+    },
     stopping.signal,
+    Math.max(2, pagesAhead + 1),
   ).then(
     () => void (over = true),
     (err: unknown) => {
@@ -329,7 +353,7 @@ function audienceOnThread<T extends Judged>(input: CampaignInput, size: () => nu
     for (;;) {
       const page = pages.shift();
       if (page) {
-        page.taken();
+        release();
         if (page.rows.length > 0) yield chunkOf(page.rows, read.reader);
         continue;
       }
@@ -346,7 +370,8 @@ function audienceOnThread<T extends Judged>(input: CampaignInput, size: () => nu
     ahead: () => (pages.length > 0 || allRead || over ? null : new Promise<void>((resolve) => (wake = resolve))),
     stop() {
       if (!over) stopping.abort();
-      for (const page of pages.splice(0)) page.taken();
+      pages.splice(0);
+      release();
       return ended;
     },
   };
@@ -357,13 +382,13 @@ function judgedAudience<T extends Judged>(
   input: CampaignInput,
   size: () => number,
   chunks: (chunkSize: number) => Iterable<MemberChunk<T>>,
-  onThread: () => AudienceRead<T> = () => {
+  onThread: (apart: boolean) => AudienceRead<T> = () => {
     throw new Error('Bu hedef kitle ayrı iş parçacığında okunamaz.');
   },
 ): CampaignAudience<T> {
   return {
     size,
-    onThread: (chunkSize = TARGET_CHUNK) => audienceOnThread(input, size, onThread(), chunkSize),
+    onThread: (chunkSize = TARGET_CHUNK, options: ThreadReading = {}) => audienceOnThread(input, size, onThread(options.apart === true), chunkSize, options.pagesAhead),
     *parts(chunkSize = TARGET_CHUNK) {
       const judge = audienceJudge(input);
       for (const { members: audience, valued, dated } of chunks(chunkSize)) {

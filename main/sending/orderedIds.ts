@@ -8,6 +8,13 @@ let lastMs = 0;
 let counter = 0;
 const COUNTER_MAX = 0xfff;
 
+// What one millisecond's ids share, worked out once for it rather than for every id (a
+// creation makes thousands of them a millisecond apart), and the version digit with each
+// counter's text.
+let prefixMs = -1;
+let prefix = '';
+const COUNTER_TEXTS = Array.from({ length: COUNTER_MAX + 1 }, (_, n) => `7${n.toString(16).padStart(3, '0')}`);
+
 /** A new UUIDv7: 48 bits of milliseconds, a counter that keeps ids of one millisecond in order, random bits. */
 export function orderedId(): string {
   let ms = Date.now();
@@ -23,7 +30,11 @@ export function orderedId(): string {
     counter = 0;
     ms = lastMs;
   }
-  const time = ms.toString(16).padStart(12, '0');
+  if (ms !== prefixMs) {
+    const time = ms.toString(16).padStart(12, '0');
+    prefix = `${time.slice(0, 8)}-${time.slice(8, 12)}-`;
+    prefixMs = ms;
+  }
   // The random variant and tail of a version-4 UUID, which the runtime makes from a pool.
-  return `${time.slice(0, 8)}-${time.slice(8, 12)}-7${counter.toString(16).padStart(3, '0')}-${randomUUID().slice(19)}`;
+  return `${prefix}${COUNTER_TEXTS[counter]}-${randomUUID().slice(19)}`;
 }

@@ -17,29 +17,52 @@ const COLUMNS = Object.entries(getTableColumns(campaignRecipients));
 const COLUMN_LIST = COLUMNS.map(([, c]) => `"${c.name}"`).join(', ');
 const PLACES = `(${COLUMNS.map(() => '?').join(', ')})`;
 
-function pushValues(out: unknown[], row: RecipientRow): void {
-  const fields = row as Record<string, unknown>;
-  for (const [field, column] of COLUMNS) {
-    const value = fields[field];
-    if (value !== undefined) out.push(value);
-    // New rows of one campaign get ids in the order they are written: their key's index grows at its end.
-    else if (field === 'id') out.push(orderedId());
-    else if (column.default !== undefined && column.default !== null) out.push(column.default);
-    else out.push(column.defaultFn ? column.defaultFn() : null);
+// The same as plain lists read by index: the walk over every column of every row makes no iterator.
+const FIELDS = COLUMNS.map(([field]) => field);
+const FILLS = COLUMNS.map(([field, column]): (() => unknown) => {
+  // New rows of one campaign get ids in the order they are made: their key's index grows at its end.
+  if (field === 'id') return orderedId;
+  const fixed = column.default;
+  if (fixed !== undefined && fixed !== null) return () => fixed;
+  return column.defaultFn ? () => column.defaultFn!() : () => null;
+});
+const WIDTH = FIELDS.length;
+// The values of a row in the columns' order, each field read by its own name (the
+// schema's, quoted as a string): read by a name held in a variable, every field of
+// every row cost several times as much.
+const pushRow = new Function(
+  'out',
+  'row',
+  'fills',
+  FIELDS.map((field, i) => `{ const value = row[${JSON.stringify(field)}]; out.push(value !== undefined ? value : fills[${i}]()); }`).join('\n'),
+) as (out: unknown[], row: RecipientRow, fills: ReadonlyArray<() => unknown>) => void;
+
+/**
+ * A batch of rows as the values a writer binds, one row's after the other. A row is
+ * made into its values as soon as it is made and let go: row objects kept for a whole
+ * batch are taken by the script engine for long-lived ones and made in its old
+ * generation from then on, and with them every text they hold stays until a full
+ * collection (a hundred megabytes over a creation of a hundred thousand).
+ */
+export class RecipientBatch {
+  readonly values: unknown[] = [];
+  rows = 0;
+
+  push(row: RecipientRow): void {
+    pushRow(this.values, row, FILLS);
+    this.rows++;
   }
 }
 
 /** Rows per insert statement: one call per row costs more than the row itself. */
 const ROWS_PER_INSERT = 50;
 
-/** The rows in groups, one statement per group; answers the rows the statements wrote. */
-function insertGrouped(rows: readonly RecipientRow[], statementFor: (count: number) => Database.Statement): number {
+/** The batch's rows in groups, one statement per group; answers the rows the statements wrote. */
+function insertGrouped(batch: RecipientBatch, statementFor: (count: number) => Database.Statement): number {
   let written = 0;
-  for (let at = 0; at < rows.length; at += ROWS_PER_INSERT) {
-    const end = Math.min(rows.length, at + ROWS_PER_INSERT);
-    const values: unknown[] = [];
-    for (let i = at; i < end; i++) pushValues(values, rows[i]);
-    written += statementFor(end - at).run(values).changes;
+  for (let at = 0; at < batch.rows; at += ROWS_PER_INSERT) {
+    const count = Math.min(ROWS_PER_INSERT, batch.rows - at);
+    written += statementFor(count).run(batch.values.slice(at * WIDTH, (at + count) * WIDTH)).changes;
   }
   return written;
 }
@@ -47,17 +70,17 @@ function insertGrouped(rows: readonly RecipientRow[], statementFor: (count: numb
 const valuesList = (count: number) => Array.from({ length: count }, () => PLACES).join(', ');
 
 /**
- * Writes the rows in their order; a row whose campaign already holds that member is
- * left out silently. Answers the number written. The caller holds the transaction.
+ * Writes the batch's rows in their order; a row whose campaign already holds that
+ * member is left out silently. Answers the number written. The caller holds the transaction.
  */
-export function insertRecipientRows(rows: readonly RecipientRow[]): number {
-  return insertGrouped(rows, (count) => prepared(`INSERT INTO campaign_recipients (${COLUMN_LIST}) VALUES ${valuesList(count)} ON CONFLICT DO NOTHING`));
+export function insertRecipientRows(batch: RecipientBatch): number {
+  return insertGrouped(batch, (count) => prepared(`INSERT INTO campaign_recipients (${COLUMN_LIST}) VALUES ${valuesList(count)} ON CONFLICT DO NOTHING`));
 }
 
 /** Where a creation puts its rows as it makes them, and how they reach the recipients. */
 export interface RecipientSink {
   /** Takes a batch of rows, in order. */
-  add(rows: readonly RecipientRow[]): void;
+  add(batch: RecipientBatch): void;
   /** True while enough rows wait for one bounded write. */
   ready(): boolean;
   /** Writes the next bounded share of the waiting rows; answers the rows written. Call inside a transaction. */
@@ -74,18 +97,27 @@ export interface RecipientSink {
 
 /** Rows written by the main process's creation at once, straight from memory, a few thousand at a time. */
 export function memoryRecipientSink(): RecipientSink {
-  const rows: RecipientRow[] = [];
+  let batches: RecipientBatch[] = [];
+  let rows = 0;
+  const drop = () => {
+    batches = [];
+    rows = 0;
+  };
   const write = () => {
-    const written = insertRecipientRows(rows);
-    rows.length = 0;
+    let written = 0;
+    for (const batch of batches) written += insertRecipientRows(batch);
+    drop();
     return written;
   };
   return {
-    add: (more) => void rows.push(...more),
-    ready: () => rows.length >= STAGE_COPY_ROWS,
+    add(batch) {
+      batches.push(batch);
+      rows += batch.rows;
+    },
+    ready: () => rows >= STAGE_COPY_ROWS,
     writeSome: write,
     writeRest: write,
-    drop: () => void (rows.length = 0),
+    drop,
   };
 }
 
@@ -142,10 +174,10 @@ export function stagedRecipientSink(): RecipientSink {
     return written;
   };
   return {
-    add(rows) {
-      if (rows.length === 0) return;
-      tx(() => insertGrouped(rows, insertOf));
-      staged += rows.length;
+    add(batch) {
+      if (batch.rows === 0) return;
+      tx(() => insertGrouped(batch, insertOf));
+      staged += batch.rows;
     },
     ready: () => staged - copied >= chunk,
     writeSome: () => copyUpTo(Math.min(staged, copied + chunk)),
@@ -174,8 +206,9 @@ export function threadRecipientSink(): RecipientSink {
   let thread: WriterThread | null = null;
   let staged: RecipientSink | null = null;
   let copied = 0;
-  // Rows made while the thread starts wait here, in order.
-  let early: RecipientRow[] = [];
+  // Batches made while the thread starts wait here, in order.
+  let early: RecipientBatch[] = [];
+  let earlyRows = 0;
   const opening = startWriterThread(file, {
     table: 'campaign_recipients',
     columns: COLUMN_LIST,
@@ -190,24 +223,28 @@ export function threadRecipientSink(): RecipientSink {
       staged = stagedRecipientSink();
     },
   );
-  const toThread = (batch: readonly RecipientRow[]) => {
-    if (batch.length === 0) return;
-    // Handed over a batch at a time: rows kept here longer would outlive the collection of young objects.
-    const values: unknown[] = [];
-    for (const row of batch) pushValues(values, row);
-    thread!.write(values);
+  // Handed over a batch at a time: values kept here longer would outlive the collection of young objects.
+  const toThread = (batch: RecipientBatch) => {
+    if (batch.rows > 0) thread!.write(batch.values);
   };
   /** Once the thread has started (or could not): the rows that waited for it go first. */
   const catchUp = () => {
     if (early.length === 0) return;
     const waited = early;
     early = [];
-    if (staged) staged.add(waited);
-    else toThread(waited);
+    earlyRows = 0;
+    for (const batch of waited) {
+      if (staged) staged.add(batch);
+      else toThread(batch);
+    }
   };
   return {
     add(batch) {
-      if (!thread && !staged) return void early.push(...batch);
+      if (!thread && !staged) {
+        early.push(batch);
+        earlyRows += batch.rows;
+        return;
+      }
       catchUp();
       if (staged) return staged.add(batch);
       toThread(batch);
@@ -224,7 +261,7 @@ export function threadRecipientSink(): RecipientSink {
     writeRest: () => staged?.writeRest() ?? 0,
     backlog() {
       // A transaction's worth made before the thread is there: the rest waits for it.
-      if (!thread && !staged) return early.length >= THREAD_TX_ROWS ? opening : null;
+      if (!thread && !staged) return earlyRows >= THREAD_TX_ROWS ? opening : null;
       return thread && thread.pending() > THREAD_BACKLOG ? thread.drain(THREAD_BACKLOG) : null;
     },
     async settle() {
@@ -241,6 +278,7 @@ export function threadRecipientSink(): RecipientSink {
     },
     async drop() {
       early = [];
+      earlyRows = 0;
       // A thread still starting is stopped once it is there.
       await opening;
       if (staged) return staged.drop();

@@ -37,6 +37,35 @@ describe('readPagesOnThread', () => {
     if (rows > 0) expect(all[1]).toEqual([1, 'Üye 1']);
   });
 
+  it('runs the text once per list of values, one run after the other, paged as one and all of it as committed when the reading began', async () => {
+    const file = walMemberFile(10);
+    const db = new Database(file);
+    const pages: unknown[][][] = [];
+    try {
+      const runs = [[0, 3], [8, 99], [50, 60], [3, 5]];
+      await readPagesOnThread(file, 'SELECT n FROM m WHERE n >= ? AND n < ? ORDER BY n DESC', { runs }, 3, (page) => void pages.push(page));
+      expect(pages.map((page) => page.map((row) => row[0]))).toEqual([[2, 1, 0], [9, 8, 4], [3]]);
+      // A row written while the first pages are handled is not in a later run, read pages after.
+      const later: unknown[][][] = [];
+      const one = [[0, 1], [1, 2], [2, 3], [5, 6], [3, 4]];
+      await readPagesOnThread(file, 'SELECT n FROM m WHERE n >= ? AND n < ?', { runs: one }, 1, (page) => {
+        if (later.push(page) === 1) db.prepare("INSERT INTO m VALUES (3, 'Yeni')").run();
+      });
+      expect(later.map((page) => page.map((row) => row[0]))).toEqual([[0], [1], [2], [5], [3], []]);
+      // Read apart, each run reads what is committed when it begins.
+      const apart: unknown[][][] = [];
+      await readPagesOnThread(file, 'SELECT n FROM m WHERE n >= ? AND n < ?', { runs: one, apart: true }, 1, (page) => {
+        if (apart.push(page) === 1) db.prepare("INSERT INTO m VALUES (3, 'Yeni')").run();
+      });
+      expect(apart.map((page) => page.map((row) => row[0]))).toEqual([[0], [1], [2], [5], [3], [3], [3], []]);
+    } finally {
+      db.close();
+    }
+    const none: unknown[][][] = [];
+    await readPagesOnThread(file, 'SELECT n FROM m', { runs: [] }, 3, (page) => void none.push(page));
+    expect(none).toEqual([[]]);
+  });
+
   it('hands over every kind of cell as it was read: texts (empty, Turkish, astral), numbers, nulls, and a page with a blob', async () => {
     const file = walMemberFile(0);
     const cells = "SELECT 'Şule Çağ', '', NULL, 42, -1.5, 9007199254740991, 'a😀b', NULL";

@@ -80,14 +80,24 @@ if (workerData.job === 'pages') {
     db = new Database(workerData.file, { readonly: true, fileMustExist: true });
     // one pass through the pages it reads: they come from the system's cache, not a large one of its own
     db.pragma('cache_size = -${PAGES_CACHE_KIB}');
-    rows = db.prepare(workerData.text).raw().iterate(...workerData.params);
+    // The text is run once for each list of values, one run after the other, its rows
+    // paged as one; several runs read in one read transaction, as one statement would
+    // (unless asked to read apart).
+    const statement = db.prepare(workerData.text).raw();
+    const runs = workerData.runs;
+    let run = 0;
+    if (runs.length > 1 && !workerData.apart) db.exec('BEGIN');
+    rows = runs.length > 0 ? statement.iterate(...runs[0]) : null;
     parentPort.on('message', (m) => {
       if (m === 'end') return finish();
       if (done) return; // a page asked ahead after the last one
       try {
         const page = [];
-        let step = { done: false };
-        while (page.length < workerData.size && !(step = rows.next()).done) page.push(step.value);
+        while (rows && page.length < workerData.size) {
+          const step = rows.next();
+          if (!step.done) page.push(step.value);
+          else rows = ++run < runs.length ? statement.iterate(...runs[run]) : null;
+        }
         const last = page.length < workerData.size;
         const packed = packPage(page);
         if (packed) parentPort.postMessage({ ok: true, packed, last }, [packed.kinds.buffer, packed.ends.buffer, packed.numbers.buffer]);
@@ -342,32 +352,48 @@ function unpackPage(packed: PackedPage): unknown[][] {
   return rows;
 }
 
+const isRuns = (params: readonly unknown[] | ThreadRuns): params is ThreadRuns => !Array.isArray(params);
+
 /** Pages the thread reads before they are handled: it keeps reading while a turn here maps one. */
 const PAGES_AHEAD = 2;
+
+/**
+ * The values of a text read in several runs: the text is run once for each list, one
+ * after the other (a statement that sorts its rows sorts only one run's before the first
+ * page, not all of them), every run reading the same committed state.
+ */
+export interface ThreadRuns {
+  runs: ReadonlyArray<readonly unknown[]>;
+  /** Each run reads what is committed when it begins, in a read of its own (a long reading then never holds back the WAL's checkpoints). */
+  apart?: boolean;
+}
 
 /**
  * The rows of a read-only SELECT read on a thread with a connection of its own, a page
  * of `pageSize` rows (as arrays in the select list's order) at a time: each page is
  * handed to `onPage` in a turn of its own, and the next one is read meanwhile. It sees
- * what is committed; `text` is the program's own SQL, outside values only `params`.
+ * what is committed; `text` is the program's own SQL, outside values only `params`
+ * (one list for one run of it, or `ThreadRuns`).
  * `signal` ends the reading early: the promise then settles with its failure. A page
  * whose `onPage` answers a promise is handled once it settles: the next pages wait, and
- * the thread reads no further ahead of them.
+ * the thread reads no further ahead of them. `pagesAhead`: the pages asked for before
+ * the first is handled (and kept asked for).
  */
 export function readPagesOnThread(
   file: string,
   text: string,
-  params: readonly unknown[],
+  params: readonly unknown[] | ThreadRuns,
   pageSize: number,
   onPage: (rows: unknown[][]) => void | Promise<void>,
   signal?: AbortSignal,
+  pagesAhead = PAGES_AHEAD,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     let worker: Worker;
     try {
       worker = new Worker(THREAD_CODE, {
         eval: true,
-        workerData: { driver: sqliteDriverPath(), job: 'pages', file, text, params: [...params], size: pageSize },
+        workerData: { driver: sqliteDriverPath(), job: 'pages', file, text, runs: isRuns(params) ? params.runs.map((run) => [...run]) : [[...params]], apart: isRuns(params) && params.apart === true, size: pageSize },
         // Its pages are garbage once handed over: a small young generation collects them before the heap grows.
         resourceLimits: { maxYoungGenerationSizeMb: 4 },
       });
@@ -450,7 +476,7 @@ export function readPagesOnThread(
       exited = true;
       settle();
     });
-    for (let i = 0; i < PAGES_AHEAD; i++) worker.postMessage('next');
+    for (let i = 0; i < pagesAhead; i++) worker.postMessage('next');
   });
 }
 
