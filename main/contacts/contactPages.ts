@@ -272,9 +272,14 @@ const groupOfPage = (q: ContactQuery): string | null =>
  */
 type CountElsewhere = (folded: string, match: string, cards: number, foretold: number) => Promise<number | null> | null;
 
-/** On the reader threads while the page is read: a common word's count in slices of the search index, another's in the trigram index. */
+/**
+ * On the reader threads while the page is read: a common word's count in slices of the
+ * search index, another's in the trigram index; a common word's too where the slices
+ * cannot be counted now (the search index set aside by an import, their bounds not yet
+ * read), which on the main connection would hold the window for the whole count.
+ */
 const countOnReaders: CountElsewhere = (folded, match, cards, foretold) =>
-  foretold >= cards * MANY_FOUND_SHARE ? countSearchOnReaders(folded, cards) : countMatchesOnReader(match);
+  (foretold >= cards * MANY_FOUND_SHARE ? countSearchOnReaders(folded, cards) : null) ?? countMatchesOnReader(match);
 
 /** The highest row number: how many cards there are, about (deleted ones left out), read from the table's key alone. */
 const cardsAbout = (): number => (prepared('SELECT max(rowid) FROM contacts').pluck().get() as number | null) ?? 0;

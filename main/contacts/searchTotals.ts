@@ -10,7 +10,7 @@
 // index on one thread, as the main connection would count it. A count is taken only
 // when no write landed on the file between the page and the reads (else the caller
 // reads both again at once).
-import { getRawDb, writeStamp } from '../core/db/database.js';
+import { getRawDb, isDatabaseOpen, writeStamp } from '../core/db/database.js';
 import { type ReaderRead, readerThreadCount, readersReady, readValuesOnReaders } from '../core/db/readerThreads.js';
 import { searchIndexInPlace } from './cardIndexes.js';
 
@@ -73,6 +73,10 @@ function boundsFor(file: string, cards: number): string[] | null {
 }
 
 function failed(file: string, err: unknown): null {
+  // A read begun just before an import set the search index aside fails for want of it:
+  // the count is taken elsewhere, as it is meanwhile, and nothing went wrong to tell (the
+  // warning, once per file, is kept for a failure that is one).
+  if (isDatabaseOpen() && getRawDb().name === file && !searchIndexInPlace()) return null;
   if (!warned.has(file)) {
     warned.add(file);
     console.warn('[contacts] arama sayısı iş parçacıklarında sayılamadı, burada sayılıyor:', err instanceof Error ? err.message : err);
@@ -101,8 +105,8 @@ function countingConnection(): ReturnType<typeof getRawDb> | null {
 
 /**
  * The connection whose file the slices of the search index are counted on: none while
- * the index is set aside (an import into an empty card index), whose reads, naming it,
- * would fail there. The main connection counts meanwhile, with the same answer.
+ * the index is set aside (an import of many new members), whose reads, naming it, would
+ * fail there. The trigram index counts meanwhile, with the same answer.
  */
 function slicesConnection(): ReturnType<typeof getRawDb> | null {
   const conn = countingConnection();
