@@ -78,10 +78,13 @@ function storedDefinitions(): Map<string, string> {
   return new Map(rows);
 }
 
-/** Whether the folded search index is in the file: a load into an empty card index sets it aside for a while. */
-export function searchIndexInPlace(): boolean {
-  return prepared(`SELECT EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = '${SEARCH_INDEX}')`).pluck().get() === 1;
+/** Whether the named index is in the file: a load of many new members sets the listed ones aside for a while. */
+export function cardIndexInPlace(name: string): boolean {
+  return prepared("SELECT EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?)").pluck().get(name) === 1;
 }
+
+/** Whether the folded search index is in the file. */
+export const searchIndexInPlace = (): boolean => cardIndexInPlace(SEARCH_INDEX);
 
 /** Whether the card index holds no member. */
 export function cardIndexEmpty(): boolean {

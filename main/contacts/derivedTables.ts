@@ -10,6 +10,7 @@ import { or, type SQL, sql } from 'drizzle-orm';
 import { changesSoFar, getRawDb, isDatabaseOpen, prepared, tx, withTempStoreInMemory } from '../core/db/database.js';
 import { contacts } from '../core/db/schema/index.js';
 import { SLICE_MS, yieldToWindow } from '../core/slices.js';
+import { cardIndexInPlace } from './cardIndexes.js';
 import { holdsGroup } from './memberConditions.js';
 
 /**
@@ -182,13 +183,13 @@ const writeRows = (groupRows: string) => [
   'DELETE FROM contact_rows_pending WHERE rowid <= :rows',
 ];
 const WRITE_ROWS = writeRows(orderedGroupRowsOf(`c.rowid IN (${NOTED_ROWS})`));
-// While the widest group index is set aside (a load into an empty card index), the
+// While the widest group index is set aside (a load of many new members), the
 // group rows go in in card order: no sort for an index that is not there, and the
 // table's own key (the card's row number first) then takes them one after the other
 // instead of all over the slice's range. The same rows either way: the table has no
 // row number of its own.
 const WRITE_ROWS_IN_CARD_ORDER = writeRows(groupRowsOf(`c.rowid IN (${NOTED_ROWS})`));
-const WIDEST_GROUP_INDEX = "SELECT EXISTS (SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'idx_contact_groups_district') AS held";
+const WIDEST_GROUP_INDEX = 'idx_contact_groups_district';
 
 // The trigram index keeps the terms of the entries it is given in memory and writes them
 // out as a new segment each time they pass its buffer (1 MiB unless set); each segment
@@ -301,7 +302,7 @@ function writeNotes(limit?: number, ends: NoteEnds = EVERY_NOTES, replaced?: Rep
       }
       if (noted.rows === 1) {
         const rows = limit === undefined ? ends.rows : Math.min(sliceBound('contact_rows_pending', limit), ends.rows);
-        for (const text of held(WIDEST_GROUP_INDEX) ? WRITE_ROWS : WRITE_ROWS_IN_CARD_ORDER) prepared(text).run({ rows });
+        for (const text of cardIndexInPlace(WIDEST_GROUP_INDEX) ? WRITE_ROWS : WRITE_ROWS_IN_CARD_ORDER) prepared(text).run({ rows });
       }
     });
   if (limit === undefined) write();

@@ -25,7 +25,7 @@ async function versionedRepair(key: string, repair: () => Promise<number>, done?
 
 export const CONTACTS_STARTUP_JOBS: readonly DeferredJob[] = [
   {
-    // The indexes a load into an empty card index set aside, when a stop came before it built them again.
+    // The indexes a load of many new members set aside, when a stop came before it built them again.
     name: 'buildMissingCardIndexes',
     logPrefix: '[main] kartotek dizinleri:',
     wait: true,

@@ -297,6 +297,19 @@ export function campaignAudienceWalk<T extends Judged>(given: CampaignInput, rea
   }, whole);
 }
 
+/** A wait's resolver, kept until it is called (once; a call with none kept does nothing). */
+function waitingCall(): { keep(resolve: () => void): void; call(): void } {
+  let kept: (() => void) | null = null;
+  return {
+    keep: (resolve) => void (kept = resolve),
+    call: () => {
+      const resolve = kept;
+      kept = null;
+      resolve?.();
+    },
+  };
+}
+
 /** What a thread reads of an audience: the program's own SELECT of the reader's columns and the holdings flags, in the audience's order. */
 interface AudienceRead<T> {
   text: string;
@@ -311,21 +324,12 @@ interface AudienceRead<T> {
 function audienceOnThread<T extends Judged>(input: CampaignInput, size: () => number, read: AudienceRead<T>, chunkSize: number, pagesAhead = 1): AudienceAhead<T> {
   const pages: Array<{ rows: unknown[][] }> = [];
   // The thread's next page, held back while as many pages wait here as may.
-  let held: (() => void) | null = null;
-  const release = () => {
-    const h = held;
-    held = null;
-    h?.();
-  };
+  const held = waitingCall();
   let over = false;
   let allRead = false;
   let failure: unknown = null;
-  let wake: (() => void) | null = null;
-  const woken = () => {
-    const w = wake;
-    wake = null;
-    w?.();
-  };
+  // The walk here, waiting for the next page.
+  const wake = waitingCall();
   const stopping = new AbortController();
   // settles once the thread has exited, however the reading ended
   const ended = readPagesOnThread(
@@ -337,8 +341,8 @@ function audienceOnThread<T extends Judged>(input: CampaignInput, size: () => nu
       // A page short of a chunk is the last (an empty one when the chunks fill it exactly).
       if (rows.length < chunkSize) allRead = true;
       pages.push({ rows });
-      woken();
-      return pages.length < pagesAhead ? undefined : new Promise<void>((taken) => (held = taken));
+      wake.call();
+      return pages.length < pagesAhead ? undefined : new Promise<void>((taken) => held.keep(taken));
     },
     stopping.signal,
     Math.max(2, pagesAhead + 1),
@@ -348,12 +352,12 @@ function audienceOnThread<T extends Judged>(input: CampaignInput, size: () => nu
       failure = err;
       over = true;
     },
-  ).finally(woken);
+  ).finally(wake.call);
   const audience = judgedAudience(input, size, function* () {
     for (;;) {
       const page = pages.shift();
       if (page) {
-        release();
+        held.call();
         if (page.rows.length > 0) yield chunkOf(page.rows, read.reader);
         continue;
       }
@@ -367,11 +371,11 @@ function audienceOnThread<T extends Judged>(input: CampaignInput, size: () => nu
   return {
     size: audience.size,
     parts: audience.parts,
-    ahead: () => (pages.length > 0 || allRead || over ? null : new Promise<void>((resolve) => (wake = resolve))),
+    ahead: () => (pages.length > 0 || allRead || over ? null : new Promise<void>((resolve) => wake.keep(resolve))),
     stop() {
       if (!over) stopping.abort();
       pages.splice(0);
-      release();
+      held.call();
       return ended;
     },
   };
