@@ -111,7 +111,6 @@ describe('the home screen', { timeout: 120_000 }, () => {
     // Simulation is on: the band shows where a catch-up send could start.
     await page.getByRole('note', { name: 'Simülasyon modu açık' }).waitFor();
     await page.getByText('Sorumlu kullanım:', { exact: true }).waitFor();
-    await page.screenshot({ path: '/tmp/h5-dashboard-empty.png', fullPage: false });
   });
 
   it('a failed send today heads the agenda, turns send health amber, and both lead to the failed history', async () => {
@@ -213,14 +212,6 @@ describe('the home screen', { timeout: 120_000 }, () => {
     ]);
     await description(page, 'Bugün 5 iş sizi bekliyor.').waitFor();
     expect(await statusText(page, 'Gönderim Sağlığı')).toBe(`Gönderim Sağlığı | Bugün ${sql.failedToday} ulaşmadı | ${sql.running} kampanya gönderiyor · kuyrukta ${sql.queued}`);
-    await page.screenshot({ path: '/tmp/h5-dashboard-seeded.png', fullPage: false });
-    await page.mouse.move(800, 500);
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(200);
-    await page.screenshot({ path: '/tmp/h5-dashboard-seeded-2.png' });
-    await page.mouse.wheel(0, 3000);
-    await page.waitForTimeout(200);
-    await page.screenshot({ path: '/tmp/h5-dashboard-seeded-3.png' });
 
     // A counter opens the reached sends since local midnight in a dialog over the page.
     const mark = suite.app.received.length;

@@ -55,7 +55,6 @@ it('applies, rejects, closes in bulk and invites, each as the office chose', asy
   const ayse = block(page, 'Ayşe Kaya');
   await ayse.getByText('Taşındım.\nİzmir’deyim.').waitFor();
   await ayse.getByRole('checkbox', { name: 'İl' }).uncheck();
-  await page.screenshot({ path: '/tmp/h7-self-service.png', fullPage: true });
   await ayse.getByRole('button', { name: 'Seçilenleri işle' }).click();
   await page.getByText('Ayşe Kaya kartına 1 alan işlendi.', { exact: true }).waitFor();
   expect(card(ids.ayse)).toEqual({ email: 'yeni@ornek.com', city: 'Ankara', title: null });
@@ -94,7 +93,6 @@ it('applies, rejects, closes in bulk and invites, each as the office chose', asy
   expect(await send.isDisabled()).toBe(true);
   await message.fill(written);
   await dialog.getByLabel('Bağlantı kaç gün geçerli').fill('0');
-  await page.screenshot({ path: '/tmp/h7-self-invite.png' });
   await send.click();
   await page.getByText("1 üyeye kendi güncelleme bağlantısı gönderiliyor. Gönderim Kuyruğu'ndan izleyebilirsiniz.", { exact: true }).waitFor();
   await dialog.waitFor({ state: 'detached' });
@@ -116,7 +114,6 @@ it('without a signed-in cloud account shows the service’s message with a retry
   saveCloudToken(fake.issueToken(EMAIL));
   await alert.getByRole('button', { name: 'Tekrar dene' }).click();
   await page.getByText(/^Bekleyen talep yok\./).waitFor();
-  await page.screenshot({ path: '/tmp/h7-self-empty.png' });
   expect(logged.mock.calls.map((c) => c[0])).toEqual(['[ipc] self:pending hata:']);
   logged.mockRestore();
 });
