@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { getTableColumns } from 'drizzle-orm';
 import { getRawDb, prepared, tx } from '../core/db/database.js';
-import { checkpointOnWalThread, withWalCheckpointerHeld } from '../core/db/walCheckpointer.js';
+import { askWalCheckpointRound, withWalCheckpointerHeld } from '../core/db/walCheckpointer.js';
 import { startWriterThread, type WriterThread } from '../core/db/writerThread.js';
 import { campaignRecipients } from '../core/db/schema/index.js';
 import { orderedId } from './orderedIds.js';
@@ -253,7 +253,7 @@ export function threadRecipientSink(): RecipientSink {
       // rows go in and the cut-back after the last of them finds little left to copy.
       if (thread!.written() > copied) {
         copied = thread!.written();
-        void checkpointOnWalThread();
+        askWalCheckpointRound();
       }
     },
     ready: () => staged?.ready() ?? false,

@@ -9,7 +9,7 @@ import { AppError, ErrorCode, RETRYABLE_ERRORS } from '../../domain/errors.js';
 import { campaignCountsOf, tallySendStatuses, type CampaignCounts, type SendStatusCounts } from '../../domain/sendStatusCounts.js';
 import { chunk } from '../contacts/idChunks.js';
 import { getDb, getRawDb, prepared, tx, withAutoCheckpointsHeld } from '../core/db/database.js';
-import { checkpointOnWalThread } from '../core/db/walCheckpointer.js';
+import { askWalCheckpointRound } from '../core/db/walCheckpointer.js';
 import { campaignRecipients, campaigns, imageTemplates, sendLogs, sendQueue } from '../core/db/schema/index.js';
 import { getAppSettings } from '../core/settings/appSettings.js';
 import { nextTurn, yieldToWindow } from '../core/slices.js';
@@ -370,7 +370,7 @@ export async function enqueueCampaignRecipientsInTurns(campaignId: string, maxAt
       // The WAL's checkpoint thread is asked for a round (it never holds up a writer): the
       // items' pages are copied into the file as they go in, the WAL starts over small, and
       // the checkpoint at the end finds little left.
-      void checkpointOnWalThread();
+      askWalCheckpointRound();
       await nextTurn();
     }
     return inserted;

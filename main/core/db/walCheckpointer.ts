@@ -329,18 +329,28 @@ export async function stopWalCheckpointerAndWait(timeoutMs = STOP_WAIT_MS): Prom
   return waitUntilGone(['checkpoint'], undefined, timeoutMs);
 }
 
+/** Asks the thread for a round; answers the round's ticket. */
+function askRound(state: Int32Array): number {
+  const ticket = Atomics.add(state, ASKED, 1) + 1;
+  Atomics.notify(state, WAKE);
+  return ticket;
+}
+
+/** Asks the running thread for a round and does not wait for it (after a bulk write's transaction). */
+export function askWalCheckpointRound(): void {
+  if (running) askRound(running.state);
+}
+
 /**
  * Has the running thread copy what it can of the WAL into the file (PASSIVE) and waits
  * for that round (at most timeoutMs); a checkpoint of the main connection that holds
  * the thread holds this one too. False without a thread, when the round failed or did not come in time.
- * A round asked in passing (after a bulk write's transaction) is nobody's wait: a minute.
  */
-export async function checkpointOnWalThread(timeoutMs: number = 60_000): Promise<boolean> {
+export async function checkpointOnWalThread(timeoutMs: number): Promise<boolean> {
   const run = running;
   if (!run) return false;
   const { state } = run;
-  const ticket = Atomics.add(state, ASKED, 1) + 1;
-  Atomics.notify(state, WAKE);
+  const ticket = askRound(state);
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const served = Atomics.load(state, SERVED);
