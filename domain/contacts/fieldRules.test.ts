@@ -114,15 +114,25 @@ describe('blood type, places and dates', () => {
   });
 
   it('takes exactly the days the calendar has, every month of every year it takes', () => {
+    // the calendar as Date keeps it (setFullYear: the constructor reads years below 100 as 19xx)
+    const onTheCalendar = (year: number, month: number, day: number) => {
+      const d = new Date(2000, 0, 1, 12);
+      d.setFullYear(year, month - 1, day);
+      return d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day;
+    };
     const two = (n: number) => String(n).padStart(2, '0');
     const differing: string[] = [];
     for (let year = 1900; year <= 2100; year++) {
       for (let month = 0; month <= 13; month++) {
         for (let day = 0; day <= 32; day++) {
           const text = `${year}-${two(month)}-${two(day)}`;
-          if (isValidIsoDate(text) !== isRealCalendarDay(year, month, day)) differing.push(text);
+          if (isValidIsoDate(text) !== onTheCalendar(year, month, day) || isRealCalendarDay(year, month, day) !== onTheCalendar(year, month, day)) differing.push(text);
         }
       }
+    }
+    // a special date's year may be any: the leap rule holds before 1900 too
+    for (const year of [0, 4, 100, 400, 1600, 1700, 1899, 9999]) {
+      for (let day = 27; day <= 30; day++) if (isRealCalendarDay(year, 2, day) !== onTheCalendar(year, 2, day)) differing.push(`${year}-02-${day}`);
     }
     expect(differing).toEqual([]);
     expect(isValidIsoDate('2000-02-29')).toBe(true);

@@ -78,14 +78,6 @@ export function fixSwappedDayMonth<T extends string | null | undefined>(value: T
   return value;
 }
 
-/** True when y-m-d names a real calendar day. */
-export function isRealCalendarDay(year: number, month: number, day: number): boolean {
-  // setFullYear: the Date constructor would read years below 100 as 19xx
-  const d = new Date(2000, 0, 1, 12);
-  d.setFullYear(year, month - 1, day);
-  return d.getFullYear() === year && d.getMonth() === month - 1 && d.getDate() === day;
-}
-
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /**
@@ -97,13 +89,16 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : DAYS_IN_MONTH[month - 1];
 }
 
+/** True when y-m-d names a real calendar day. */
+export function isRealCalendarDay(year: number, month: number, day: number): boolean {
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+}
+
 /** "YYYY-MM-DD", year 1900 to 2100, a real day. */
 export function isValidIsoDate(text: string | null | undefined): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(text ?? ''));
   if (!m) return false;
   const year = Number(m[1]);
   if (year < 1900 || year > 2100) return false;
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+  return isRealCalendarDay(year, Number(m[2]), Number(m[3]));
 }
