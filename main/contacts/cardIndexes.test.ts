@@ -3,7 +3,7 @@ import type { ContactQuery } from '../../domain/contacts/contactQuery.js';
 import { useMigratedDb } from '../../testing/migratedDb.js';
 import { getRawDb } from '../core/db/database.js';
 import { liveSqliteThreads } from '../core/db/sqliteThread.js';
-import { cardIndexEmpty, missingCardIndexes, SET_ASIDE_INDEXES, setCardIndexesAside, setCardIndexesAsideInTurns } from './cardIndexes.js';
+import { cardIndexMembers, missingCardIndexes, SET_ASIDE_INDEXES, setCardIndexesAside, setCardIndexesAsideInTurns } from './cardIndexes.js';
 import { contactsRepo } from './contactsRepo.js';
 import { CONTACTS_STARTUP_JOBS } from './startupJobs.js';
 
@@ -58,9 +58,9 @@ describe('the card indexes a load sets aside', () => {
 
   it('leave every query answering as with them, and come back at start-up after a stop between the two steps', async () => {
     getRawDb().exec('DELETE FROM contacts');
-    expect(cardIndexEmpty()).toBe(true);
+    expect(cardIndexMembers()).toBe(0);
     seed();
-    expect(cardIndexEmpty()).toBe(false);
+    expect(cardIndexMembers()).toBeGreaterThan(0);
     const before = definitions();
     const answers = QUERIES.map(([, q]) => contactsRepo.list(q));
     expect(answers.every((a) => a.total > 0)).toBe(true);

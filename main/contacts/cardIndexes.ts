@@ -86,11 +86,6 @@ export function cardIndexInPlace(name: string): boolean {
 /** Whether the folded search index is in the file. */
 export const searchIndexInPlace = (): boolean => cardIndexInPlace(SEARCH_INDEX);
 
-/** Whether the card index holds no member. */
-export function cardIndexEmpty(): boolean {
-  return getRawDb().prepare('SELECT NOT EXISTS (SELECT 1 FROM contacts)').pluck().get() === 1;
-}
-
 /** How many members the card index holds. */
 export function cardIndexMembers(): number {
   return getRawDb().prepare('SELECT count(*) FROM contacts').pluck().get() as number;

@@ -13,7 +13,7 @@ import {
   type ImportRowDetail,
 } from '../../domain/transfer/importRecords.js';
 import { BATCH_CACHE_KIB, contactsRepo, type StoredRow } from '../contacts/contactsRepo.js';
-import { buildMissingCardIndexes, cardIndexEmpty, cardIndexMembers, setCardIndexesAside, setCardIndexesAsideInTurns } from '../contacts/cardIndexes.js';
+import { buildMissingCardIndexes, cardIndexMembers, setCardIndexesAside, setCardIndexesAsideInTurns } from '../contacts/cardIndexes.js';
 import { releaseHeldMerges, writeNotedRowsInSlices } from '../contacts/derivedTables.js';
 import { withEmptyTablesKnown } from '../contacts/emptyTables.js';
 import { markEphemeralContacts } from '../contacts/ephemeralContacts.js';
@@ -101,10 +101,9 @@ async function commitImport(
   onProgress?: ImportProgressSink,
   backupRecord?: BackupRecord | null,
 ): Promise<ImportResult> {
-  const data = preread ?? (await readImportDataRows(options));
   contactsRepo.beginMemberNoBatch();
   try {
-    return await walkRows(options, changes, createdIds, data, onProgress, backupRecord ?? null);
+    return await walkRows(options, changes, createdIds, preread ?? (await readImportDataRows(options)), onProgress, backupRecord ?? null);
   } finally {
     contactsRepo.endMemberNoBatch();
   }
@@ -118,8 +117,9 @@ async function commitImport(
  */
 async function setAsideForLoad(data: ImportDataRows, index: ImportIndex): Promise<void> {
   try {
-    if (cardIndexEmpty()) setCardIndexesAside();
-    else if (await addsMany(data, index)) await setCardIndexesAsideInTurns();
+    const members = cardIndexMembers();
+    if (members === 0) setCardIndexesAside();
+    else if (await addsMany(data, index, members)) await setCardIndexesAsideInTurns();
   } catch (err) {
     // the rows go in with the indexes, as they always could
     console.warn('[import] kartotek dizinleri kenara alınamadı:', err instanceof Error ? err.message : err);
@@ -131,8 +131,8 @@ async function setAsideForLoad(data: ImportDataRows, index: ImportIndex): Promis
  * index's members, may become new members; counted in slices, up to the bound. The
  * rows are read as the walk reads them, kept for it.
  */
-async function addsMany(data: ImportDataRows, index: ImportIndex): Promise<boolean> {
-  const needed = Math.max(SET_ASIDE_FROM_ROWS, Math.ceil(cardIndexMembers() * SET_ASIDE_FROM_SHARE));
+async function addsMany(data: ImportDataRows, index: ImportIndex, members: number): Promise<boolean> {
+  const needed = Math.max(SET_ASIDE_FROM_ROWS, Math.ceil(members * SET_ASIDE_FROM_SHARE));
   if (data.rows.length < needed) return false;
   const isNew = mayBecomeNew(data, index);
   const clock = sliceClock();
