@@ -8,9 +8,7 @@ import { customFieldsApi } from '../api/contactsApi.js';
 import { listsApi } from '../api/listsApi.js';
 import { useAsync } from '../hooks/useAsync.js';
 import { useConfirmedDelete } from '../hooks/useConfirmedDelete.js';
-import { failureText } from '../lib/failureText.js';
 import { formatCountTR } from '../lib/format.js';
-import { toast } from '../lib/toastStore.js';
 import { ImportWizard } from '../transfer/ImportWizard.js';
 import { Badge, Button, Card, ConfirmDialog, EmptyState, ErrorState, PageHeader, Skeleton } from '../ui/index.js';
 import { NO_LIST_COLOR } from '../lib/contacts/listForm.js';
@@ -27,7 +25,6 @@ export function ListsPage() {
 
   const shown = Array.isArray(lists.data) ? lists.data : [];
   const openNew = () => setForm({ open: true, list: null });
-
 
   let body;
   if (shown.length === 0 && lists.loading) {

@@ -332,7 +332,6 @@ export function DocRequestsPage() {
     }
   }
 
-
   async function tekrarIste() {
     const taken = visible.filter((r) => selected.has(r.id) && hatirlatilabilir(r));
     if (taken.length === 0) return;

@@ -160,7 +160,6 @@ export function DocumentsPage() {
     }
   }
 
-
   let body;
   if (shown.length === 0 && docs.loading) {
     body = (

@@ -341,7 +341,6 @@ export function DuesPage() {
     }
   }
 
-
   const s = stats.data;
   const columns = [uye, uyeNo, 'Dönem', 'Tahakkuk', 'Ödenen', 'Bakiye', 'Son Ödeme', 'Son Hatırlatma', ''];
   let body;

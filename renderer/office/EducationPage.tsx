@@ -293,7 +293,6 @@ export function EducationPage() {
     });
   }
 
-
   async function makeReminderList() {
     const days = reminderDaysOf(reminderDays);
     try {

@@ -293,7 +293,6 @@ export function FiscalCalendarPage() {
     }
   }
 
-
   const openWatch = (title: string) => setWatchEdit(makeWatch(watches.data, title));
   const watchCount = (watches.data ?? []).filter((w) => w.enabled).length;
   const openCount = (items.data ?? []).filter((i) => i.enabled).length;

@@ -162,7 +162,6 @@ export function InternsPage() {
     }
   }
 
-
   const s = stats.data;
   const offered = suggestions.data ?? [];
   let body;

@@ -110,7 +110,6 @@ export function VisitRemindersPage() {
     }
   }
 
-
   function toggle(id: string) {
     setSelected((now) => {
       const next = new Set(now);
