@@ -38,7 +38,7 @@ import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { memberVariableMaps } from '../templates/memberVariables.js';
 import { confineImageVars } from '../templates/templateImagePaths.js';
 import { resolveAbTest } from './abTest.js';
-import { AUDIENCE_MEMBER, type AudienceAhead, type AudienceMember, audienceTargets, campaignAudienceWalk, largeAudienceFrom } from './campaignTargets.js';
+import { AUDIENCE_MEMBER, type AudienceAhead, type AudienceMember, audienceTargets, campaignAudienceWalk, largeOnThreads } from './campaignTargets.js';
 import { memoryRecipientSink, RecipientBatch, type RecipientRow, type RecipientSink, stagedRecipientSink, threadRecipientSink } from './recipientRows.js';
 
 export const CAMPAIGN_NAME_MESSAGE = 'Kampanya adı gerekli.';
@@ -346,7 +346,7 @@ export async function createCampaignInTurns(given: CampaignInput, options: Campa
   return withAutoCheckpointsHeld(async () => {
     let sink: RecipientSink | null = null;
     // Threads see only what is committed: inside a caller's transaction everything stays on this connection.
-    const sinkFor: SinkFor = (size) => (sink = size >= largeAudienceFrom() && !getRawDb().inTransaction ? threadRecipientSink() : stagedRecipientSink());
+    const sinkFor: SinkFor = (size) => (sink = largeOnThreads(() => size) ? threadRecipientSink() : stagedRecipientSink());
     try {
       const steps = buildCampaign(given, options, end, sinkFor, true);
       // A step that hands back a wait (the thread writing rows) is waited for; its failure goes back into the creation.
@@ -443,7 +443,7 @@ function* buildCampaign(given: CampaignInput, options: CampaignCreateOptions, en
   // an A/B split walks the audience twice, and every member's audience is walked along
   // its index here, where a member written meanwhile is one more target.
   const ahead =
-    readAhead && !trial && !ab && input.allContacts !== true && !getRawDb().inTransaction && audience.size() >= largeAudienceFrom()
+    readAhead && !trial && !ab && input.allContacts !== true && largeOnThreads(audience.size)
       ? audience.onThread(CREATE_CHUNK, { apart: true, pagesAhead: 8 })
       : null;
   try {

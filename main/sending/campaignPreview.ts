@@ -23,7 +23,7 @@ import { imageTemplatesRepo } from '../templates/imageTemplatesRepo.js';
 import { memberVariableMap, memberVariableMaps } from '../templates/memberVariables.js';
 import { type GroupDefaultPick, type GroupDefaultPicker, loadGroupDefaultPicker } from '../templates/groupDefaultPicker.js';
 import { cardRequest } from '../templates/previews/templatePair.js';
-import { AUDIENCE_MEMBER, audienceReader, campaignAudienceWalk, largeAudienceFrom, type ReadMember } from './campaignTargets.js';
+import { AUDIENCE_MEMBER, audienceReader, campaignAudienceWalk, largeOnThreads, type ReadMember } from './campaignTargets.js';
 import { nextTurn } from '../core/slices.js';
 
 export const MAX_SAMPLE_IMAGES = 8;
@@ -86,7 +86,7 @@ export async function dryRunCampaign(input: CampaignInput, options: DryRunOption
   const walk = campaignAudienceWalk<ReadMember>(input, template ? AUDIENCE_MEMBER : audienceReader(empties.fields));
   // A large audience is read on a thread, a chunk ahead of its counting here (outside a
   // transaction of this connection, whose own writes the thread would not see).
-  const ahead = !getRawDb().inTransaction && walk.size() >= largeAudienceFrom() ? walk.onThread(PREVIEW_CHUNK) : null;
+  const ahead = largeOnThreads(walk.size) ? walk.onThread(PREVIEW_CHUNK) : null;
   const audience = ahead ?? walk;
   try {
     const first = ahead?.ahead();

@@ -240,7 +240,13 @@ export interface AudienceAhead<T> extends Omit<CampaignAudience<T>, 'onThread'> 
 
 /** From this many members on, a large creation or dry run reads its audience on a thread. */
 let largeFrom = 10_000;
-export const largeAudienceFrom = (): number => largeFrom;
+
+/**
+ * Whether an audience of `size()` members is read (or its rows written) on a thread: a
+ * large one, outside a transaction of this connection, whose own writes a thread would
+ * not see. The size is asked only outside a transaction.
+ */
+export const largeOnThreads = (size: () => number): boolean => !getRawDb().inTransaction && size() >= largeFrom;
 /** Sets from how many members on an audience counts as large (the default without an argument). */
 export function setLargeAudienceFrom(members = 10_000): void {
   largeFrom = members;
