@@ -88,12 +88,12 @@ export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions,
     for (const lane of lanes) if (lane.alive && lane.inFlight < CHUNKS_AHEAD && (!free || lane.inFlight < free.inFlight)) free = lane;
     return free;
   };
-  const sendsMore = () => !stopped && next < rows.length && next < walked + reach && freeLane() !== undefined;
+  /** The thread the next chunk goes to, while there are rows to send within reach. */
+  const nextLane = (): Lane | undefined => (!stopped && next < rows.length && next < walked + reach ? freeLane() : undefined);
   const send = () => {
     // rows the walk has passed are made by it already
     next = Math.max(next, walked);
-    while (sendsMore()) {
-      const lane = freeLane() as Lane;
+    for (let lane = nextLane(); lane; lane = nextLane()) {
       const from = next;
       const to = Math.min(rows.length, from + CHUNK_ROWS);
       // every row, for its addresses: the walk looks at those of each row it writes
@@ -143,7 +143,7 @@ export function normalizeAhead(rows: readonly DataRow[], options: ImportOptions,
     passing(at) {
       if (at < walked) return;
       walked = at;
-      if (sendsMore()) send();
+      send();
     },
     async end() {
       stopped = true;
