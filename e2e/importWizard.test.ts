@@ -83,11 +83,9 @@ it('imports a file from the contacts page into a new list and ends on the result
     ['Şule Işık', '05467778899', ''],
   ]);
   await openWizard();
-  // The first step names exactly the formats the reader takes, and says what to do with an old .xls.
-  expect(await dialog().getByText('Excel (.xlsx), CSV veya vCard (.vcf) dosyanızı seçin', { exact: true }).count()).toBe(1);
-  expect(
-    await dialog().getByText('Eski Excel biçimi (.xls) okunmaz: dosyayı Excel’de “Farklı Kaydet” ile .xlsx ya da CSV olarak kaydedip onu seçin.', { exact: true }).count(),
-  ).toBe(1);
+  // The first step names exactly the formats the reader takes.
+  expect(await dialog().getByText('Excel (.xlsx, .xls), CSV veya vCard (.vcf) dosyanızı seçin', { exact: true }).count()).toBe(1);
+  expect(await dialog().getByText('Eski Excel biçimi', { exact: false }).count()).toBe(0);
   await button('Dosya Seç').click();
   await dialog().getByText('uyeler-1.xlsx').waitFor();
   expect(await dialog().getByText('· 3 satır').count()).toBe(1);

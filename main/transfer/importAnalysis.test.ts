@@ -211,7 +211,7 @@ describe('the path rule and refusals', () => {
   });
 
   it.each([
-    ['an old .xls workbook', 'eski.xls', Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]), 'Dosya okunamadı veya desteklenmeyen biçim'],
+    ['an .xls that is only the header of its container', 'eski.xls', Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]), 'Dosya okunamadı veya desteklenmeyen biçim'],
     ['a broken xlsx', 'bozuk.xlsx', Buffer.from('PK\u0003\u0004bozuk'), 'Dosya okunamadı veya desteklenmeyen biçim'],
     ['a binary .csv', 'ikili.csv', Buffer.from([0x41, 0x00, 0x42]), 'Dosya okunamadı veya desteklenmeyen biçim'],
     ['a picture', 'resim.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]), 'Dosya okunamadı veya desteklenmeyen biçim'],

@@ -21,18 +21,17 @@ import { beginImportBackup } from './importBackup.js';
 import { commitImportWithBackup, importCommitting, settleImportWork } from './importCommit.js';
 
 const ANY: DialogFilter = { name: 'Tüm dosyalar', extensions: ['*'] };
-// .xls is left out: the old binary format is refused by the reader (see sheetReader.ts)
 const MEMBER_LIST_FILTERS: DialogFilter[] = [
-  { name: 'Excel / CSV / vCard', extensions: ['xlsx', 'csv', 'vcf'] },
+  { name: 'Excel / CSV / vCard', extensions: ['xlsx', 'xls', 'csv', 'vcf'] },
   { name: 'vCard (.vcf)', extensions: ['vcf'] },
-  { name: 'Excel / CSV', extensions: ['xlsx', 'csv'] },
+  { name: 'Excel / CSV', extensions: ['xlsx', 'xls', 'csv'] },
   ANY,
 ];
 const DOCUMENT_FILTERS: DialogFilter[] = [
   { name: 'Belge', extensions: ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx', 'txt', 'csv', 'zip'] },
   ANY,
 ];
-const NUMBER_LIST_FILTERS: DialogFilter[] = [{ name: 'Excel / CSV', extensions: ['xlsx', 'csv'] }, ANY];
+const NUMBER_LIST_FILTERS: DialogFilter[] = [{ name: 'Excel / CSV', extensions: ['xlsx', 'xls', 'csv'] }, ANY];
 const EXCEL: DialogFilter[] = [{ name: 'Excel', extensions: ['xlsx'] }];
 
 const TEXT_MAX = 2000;

@@ -14,9 +14,9 @@ import {
   refuse,
   type SheetData,
   type SheetsRead,
-  startsAsZip,
   TOO_LARGE_MESSAGE,
   UNREADABLE_MESSAGE,
+  workbookKind,
 } from './sheetReader.js';
 import { readVcardFile } from './vcardReader.js';
 
@@ -112,13 +112,15 @@ function workbookOf(read: SheetsRead): ImportWorkbook {
  * Workbooks above this size are read in a worker process: exceljs takes seconds over
  * a workbook of 50,000 rows, which the window would otherwise wait through. Smaller
  * ones, and CSV text (papaparse reads 50,000 rows in about a tenth of a second), are
- * read here in less time than the worker takes to start.
+ * read here in less time than the worker takes to start. An .xls always goes to the
+ * worker: its reader works in one piece, without a turn for the window.
  */
 export const READ_IN_WORKER_BYTES = 512 * 1024;
 
 async function readWorkbookBytes(filePath: string): Promise<ImportWorkbook> {
   if (/\.vcf$/i.test(filePath)) return vcardWorkbook(filePath);
-  if (fs.statSync(filePath).size > READ_IN_WORKER_BYTES && startsAsZip(filePath)) {
+  const kind = workbookKind(filePath);
+  if (kind === 'compound' || (kind === 'zip' && fs.statSync(filePath).size > READ_IN_WORKER_BYTES)) {
     const read = await readSheetsInWorker(filePath);
     if ('refused' in read) return refuse(read.refused);
     return workbookOf(read);

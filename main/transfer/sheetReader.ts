@@ -1,5 +1,6 @@
 // A member list file's bytes read into sheets of cell texts: xlsx through exceljs
-// (with ssf for the displayed text and the date test), CSV through papaparse. The
+// (with ssf for the displayed text and the date test), the old .xls through
+// xlsReader.ts, CSV through papaparse. The
 // import runs this in the main process or in its reading worker (importReadWorker.ts);
 // which of the two reads a file, and how long its rows are kept, is importSheet.ts's.
 import type ExcelJS from 'exceljs';
@@ -66,7 +67,7 @@ function isDateFormat(format: string | undefined): boolean {
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** A numeric cell: a date after 1900 as YYYY-MM-DD, a number shown in scientific form written out in full. */
-function numericText(value: number, format: string | undefined, date1904: boolean): string {
+export function numericText(value: number, format: string | undefined, date1904: boolean): string {
   const shown = displayed(format, value);
   if (!Number.isFinite(value) || !shown) return shown;
   try {
@@ -311,6 +312,7 @@ async function readCsv(bytes: Buffer): Promise<ImportWorkbook> {
 }
 
 const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
+const COMPOUND_FILE_MAGIC = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
 const TEXT_EXTENSIONS = /\.(csv|txt|tsv)$/i;
 
 /**
@@ -344,15 +346,23 @@ export async function readAllSheets(filePath: string, checkedDigest?: string): P
   };
 }
 
-/** Whether the file begins as a zip archive, as an xlsx workbook does. */
-export function startsAsZip(filePath: string): boolean {
-  const head = Buffer.alloc(ZIP_MAGIC.length);
+/** What a workbook file is by its first bytes: an xlsx (a zip archive), an .xls (a compound file), or neither. */
+export type WorkbookKind = 'zip' | 'compound' | null;
+
+function kindOf(head: Buffer): WorkbookKind {
+  if (head.subarray(0, ZIP_MAGIC.length).equals(ZIP_MAGIC)) return 'zip';
+  if (head.subarray(0, COMPOUND_FILE_MAGIC.length).equals(COMPOUND_FILE_MAGIC)) return 'compound';
+  return null;
+}
+
+export function workbookKind(filePath: string): WorkbookKind {
+  const head = Buffer.alloc(COMPOUND_FILE_MAGIC.length);
   let fd: number | null = null;
   try {
     fd = fs.openSync(filePath, 'r');
-    return fs.readSync(fd, head, 0, head.length, 0) === head.length && head.equals(ZIP_MAGIC);
+    return kindOf(head.subarray(0, fs.readSync(fd, head, 0, head.length, 0)));
   } catch {
-    return false; // the reading here meets the same fault and answers it
+    return null; // the reading here meets the same fault and answers it
   } finally {
     if (fd !== null) fs.closeSync(fd);
   }
@@ -381,11 +391,15 @@ async function checkedZipBytes(bytes: Buffer, checkedDigest?: string): Promise<v
 /** The workbook of a spreadsheet or CSV file, read in this process. */
 export async function readFileBytes(filePath: string, checkedDigest?: string): Promise<ImportWorkbook> {
   const bytes = await boundedBytes(() => fs.readFileSync(filePath));
-  // .xls (the old binary format) is refused: no reader of it that is safe on crafted files is installed.
-  if (bytes.subarray(0, 4).equals(ZIP_MAGIC)) {
+  const kind = kindOf(bytes);
+  if (kind === 'zip') {
     // bytes other than those checked (the file changed meanwhile) are checked here
     await checkedZipBytes(bytes, checkedDigest);
     return readXlsx(bytes);
+  }
+  if (kind === 'compound') {
+    const { readXls } = await import('./xlsReader.js');
+    return readXls(bytes);
   }
   if (TEXT_EXTENSIONS.test(filePath)) return readCsv(bytes);
   return refuse(UNREADABLE_MESSAGE);
@@ -411,6 +425,7 @@ async function digestOf(bytes: Buffer): Promise<string> {
 export async function checkWorkbookFile(filePath: string): Promise<string> {
   // read in turns: this runs in the main process, while the reading worker starts
   const bytes = await boundedBytes(() => fs.promises.readFile(filePath));
-  await checkedZipBytes(bytes);
+  // an .xls has no packed parts: its reader reads no more than the file holds
+  if (kindOf(bytes) === 'zip') await checkedZipBytes(bytes);
   return digestOf(bytes);
 }

@@ -112,9 +112,8 @@ function ProgressLine({ progress }: { progress: ImportProgress }) {
   );
 }
 
-/** The formats the reader takes, exactly: the old binary ".xls" is not read. */
-export const IMPORT_FORMATS_LINE = 'Excel (.xlsx), CSV veya vCard (.vcf) dosyanızı seçin';
-export const OLD_EXCEL_HINT = 'Eski Excel biçimi (.xls) okunmaz: dosyayı Excel’de “Farklı Kaydet” ile .xlsx ya da CSV olarak kaydedip onu seçin.';
+/** The formats the reader takes, exactly. */
+export const IMPORT_FORMATS_LINE = 'Excel (.xlsx, .xls), CSV veya vCard (.vcf) dosyanızı seçin';
 
 export function ImportWizard({ open, onClose, onDone, customFields, onShowLists }: ImportWizardProps) {
   const groupTerm = useTerm('uyeGrubu');
@@ -297,7 +296,6 @@ export function ImportWizard({ open, onClose, onDone, customFields, onShowLists 
               vCard dosyaları — telefondan paylaşılan tek bir kişi kartı veya toplu dışa aktarılmış çok kişilik bir dosya — otomatik ayrıştırılır ve
               eşleştirilir; ayrıca en üst satırın başlık mı yoksa veri mi olduğu otomatik algılanır.
             </p>
-            <p className="max-w-xl text-sm text-muted-foreground">{OLD_EXCEL_HINT}</p>
             <Button onClick={() => void pickFile()} disabled={busy}>
               {busy && <Loader2 aria-hidden="true" className="animate-spin" />}
               Dosya Seç
