@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+const workerRecords = process.env.PARVENKO_TEST_WORKERS;
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -11,7 +13,9 @@ export default defineConfig({
     // Tests change the working folder and environment of their own process.
     pool: 'forks',
     // As `npm start`: the memory given back after heavy work needs the engine's full collection.
-    execArgv: ['--expose-gc'],
+    // Under npm test, a file's process that dies of a fatal error leaves the engine's report
+    // beside its record (testing/workerRecord.ts), so the run can say why it died.
+    execArgv: ['--expose-gc', ...(workerRecords ? ['--report-on-fatalerror', `--report-directory=${workerRecords}`] : [])],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     // As testing/setup.ts's CONDITION_WAIT_MS: a polled condition gets what a loaded machine needs.

@@ -1,10 +1,14 @@
 // Runs before every test file. Its after-hook is registered first, so it runs last:
 // after the file's own clean-up, whether its tests passed or not, every application
 // process the file left running is stopped and every temporary folder it made removed.
-import { afterAll, vi } from 'vitest';
+import { afterAll, expect, vi } from 'vitest';
 import { removeTempAppData } from './appData.js';
 import { stopAppProcesses } from './appProcess.js';
 import { removeTempDirs } from './tempFolders.js';
+import { recordWorker } from './workerRecord.js';
+
+const workerRecords = process.env.PARVENKO_TEST_WORKERS;
+const fileDone = workerRecords ? recordWorker(workerRecords, expect.getState().testPath ?? '') : () => {};
 
 /**
  * How long a wait for a condition (vi.waitFor, expect.poll, the DOM library's waitFor
@@ -27,7 +31,11 @@ if (typeof document !== 'undefined') {
 process.env.PARVENKO_GIB_URL ??= 'http://127.0.0.1:9';
 
 afterAll(async () => {
-  await stopAppProcesses();
-  removeTempAppData();
-  removeTempDirs();
+  try {
+    await stopAppProcesses();
+    removeTempAppData();
+    removeTempDirs();
+  } finally {
+    fileDone();
+  }
 });

@@ -1,0 +1,83 @@
+// npm test and npm run test:loaded as scripts: the busy processes beside the run and
+// their end, and a test file whose process dies named with its cause.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { processAlive } from './killableChild.js';
+import { makeTempDir } from './tempFolders.js';
+
+const FIXTURES = ['--config', 'testing/runFixtures/vitest.config.ts'];
+
+/** The processes whose parent is `pid` (Linux's process table). */
+function childrenOf(pid: number): Array<{ pid: number; command: string }> {
+  return fs
+    .readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .flatMap((name) => {
+      try {
+        const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return parent === pid ? [{ pid: Number(name), command: fs.readFileSync(`/proc/${name}/cmdline`, 'utf8').replaceAll('\0', ' ') }] : [];
+      } catch {
+        return []; // ended while read
+      }
+    });
+}
+
+const busyOf = (pid: number) => childrenOf(pid).filter(({ command }) => command.includes('for (;;) {}'));
+
+const started: Array<ReturnType<typeof spawn>> = [];
+afterEach(() => {
+  for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+});
+
+function runLoaded(args: string[]) {
+  const release = path.join(makeTempDir('parvenko-run-test-'), 'release');
+  const child = spawn(process.execPath, ['scripts/testLoaded.mjs', ...FIXTURES, ...args], {
+    env: { ...process.env, PARVENKO_LOAD_PROCESSES: '2', PARVENKO_FIXTURE_RELEASE: release },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push(child);
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const ended = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const waitingPid = async () => {
+    await expect.poll(() => fs.existsSync(`${release}.waiting`), { timeout: 90_000 }).toBe(true);
+    return Number(fs.readFileSync(`${release}.waiting`, 'utf8'));
+  };
+  return { child, release, ended, output: () => output, waitingPid };
+}
+
+describe('npm run test:loaded', () => {
+  it('runs npm test beside one busy process a processor, names each file whose process died, and stops the load', { timeout: 180_000 }, async () => {
+    const run = runLoaded([]);
+    await run.waitingPid();
+    const busy = busyOf(run.child.pid!);
+    expect(busy).toHaveLength(2);
+    fs.writeFileSync(run.release, '');
+
+    expect(await run.ended).toBe(1);
+    const lines = run.output().split('\n');
+    expect(lines).toContain('[test:loaded] 2 meşgul süreç başladı');
+    expect(lines).toContain('Test süreci yarıda öldü: testing/runFixtures/fillsMemory.case.ts: ölümcül hata: Allocation failed - JavaScript heap out of memory');
+    expect(lines).toContain(
+      'Test süreci yarıda öldü: testing/runFixtures/killed.case.ts: süreç rapor bırakmadan bitti: dışarıdan durduruldu (bellek yetmeyince sistem de durdurur) ya da yerel kodda çöktü',
+    );
+    expect(lines.filter(Boolean).at(-1)).toBe('1 passed, 2 failed');
+    for (const { pid } of busy) await expect.poll(() => processAlive(pid)).toBe(false);
+  });
+
+  it('stops the load and the run when broken off', { timeout: 180_000 }, async () => {
+    const run = runLoaded(['testing/runFixtures/waits.case.ts']);
+    const worker = await run.waitingPid();
+    const busy = busyOf(run.child.pid!);
+    expect(busy).toHaveLength(2);
+
+    run.child.kill('SIGINT');
+    await run.ended;
+    for (const { pid } of busy) await expect.poll(() => processAlive(pid)).toBe(false);
+    await expect.poll(() => processAlive(worker)).toBe(false);
+  });
+});
