@@ -7,7 +7,7 @@ import type { CampaignRecipientRecord, CampaignRecord, QueueItemRecord } from '.
 import { installFakePageApi, type FakePageApi } from '../../testing/fakePageApi.js';
 import { queuePages } from '../../testing/fakeQueuePage.js';
 import { useToastStore } from '../lib/toastStore.js';
-import { CampaignDetailPage } from './CampaignDetailPage.js';
+import { CampaignDetailPage, SEARCH_WAIT_MS } from './CampaignDetailPage.js';
 
 const campaignOf = (over: Partial<CampaignRecord> = {}): CampaignRecord => ({
   id: 'k1',
@@ -70,6 +70,9 @@ const itemOf = (over: Partial<QueueItemRecord> = {}): QueueItemRecord => {
 
 let fake: FakePageApi;
 beforeEach(() => {
+  // The page's own waits (the search's rest, the reload after an action) run on this
+  // clock: a test moves it by exactly what it is about, however busy the machine.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   seq = 0;
   fake = installFakePageApi({
     [CH.PROVIDER_STATUS]: () => ({ status: 'READY', simulated: false, detail: '' }),
@@ -83,10 +86,10 @@ afterEach(() => {
   fake.uninstall();
 });
 
-const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 // The search asks the queue once the typing has rested.
 const searched = async () => {
-  await act(() => new Promise<void>((r) => setTimeout(r, 300)));
+  await act(() => vi.advanceTimersByTimeAsync(SEARCH_WAIT_MS));
   await flush();
 };
 const calls = (channel: string) => fake.calls.filter((c) => c.channel === channel);
@@ -145,7 +148,6 @@ describe('CampaignDetailPage', () => {
   });
 
   it('folds ten queue updates into one reload after 5 seconds and reloads at once on COMPLETED', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fake.handlers[CH.CAMPAIGN_GET] = () => campaignOf({ status: 'RUNNING' });
     fake.handlers[CH.QUEUE_ITEMS] = queuePages([itemOf()]);
     fake.handlers[CH.CAMPAIGN_SECOND_CHANNEL_PLAN] = () => ({ available: false, done: false });
@@ -165,7 +167,7 @@ describe('CampaignDetailPage', () => {
     ]);
     for (let i = 0; i < 10; i += 1) {
       act(() => fake.emit(EVENT_CHANNELS.QUEUE_UPDATE, i % 2 === 0 ? {} : { campaignId: 'k1' }));
-      await act(() => vi.advanceTimersByTimeAsync(400));
+      await act(() => vi.advanceTimersByTimeAsync(399));
     }
     act(() => fake.emit(EVENT_CHANNELS.QUEUE_UPDATE, { campaignId: 'baska' }));
     await act(() => vi.advanceTimersByTimeAsync(1000));
@@ -184,7 +186,6 @@ describe('CampaignDetailPage', () => {
   });
 
   it('reads the queue once per five seconds however fast a send reports its progress, the counts from the events', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     fake.handlers[CH.CAMPAIGN_GET] = () => campaignOf({ status: 'RUNNING', totalCount: 100_000 });
     fake.handlers[CH.QUEUE_ITEMS] = queuePages([itemOf()]);
     render(
@@ -227,7 +228,9 @@ describe('CampaignDetailPage', () => {
     expect(calls(CH.CAMPAIGN_START).map((c) => c.payload)).toEqual(['k1']);
     expect(toasts()).toContainEqual(['success', 'Gönderim başlatıldı']);
     expect(calls(CH.CAMPAIGN_GET)).toHaveLength(gets);
-    await act(() => new Promise<void>((r) => setTimeout(r, 450)));
+    await act(() => vi.advanceTimersByTimeAsync(399));
+    expect(calls(CH.CAMPAIGN_GET)).toHaveLength(gets);
+    await act(() => vi.advanceTimersByTimeAsync(1));
     expect(calls(CH.CAMPAIGN_GET)).toHaveLength(gets + 1);
   });
 
