@@ -18,7 +18,8 @@ import path from 'node:path';
 import { deadWorkers } from './deadWorkers.mjs';
 import { measureFreeCpus, workersFor } from './freeCpus.mjs';
 
-const RESULTS = path.resolve('.test-results');
+// PARVENKO_TEST_RESULTS moves the results (a test of this script keeps them apart).
+const RESULTS = path.resolve(process.env.PARVENKO_TEST_RESULTS || '.test-results');
 fs.mkdirSync(RESULTS, { recursive: true });
 const tempRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'parvenko-run-'));
 // A test that forgets its own application-data folder writes here, not into the user's.

@@ -33,9 +33,10 @@ afterEach(() => {
 });
 
 function runLoaded(args: string[]) {
-  const release = path.join(makeTempDir('parvenko-run-test-'), 'release');
+  const dir = makeTempDir('parvenko-run-test-');
+  const release = path.join(dir, 'release');
   const child = spawn(process.execPath, ['scripts/testLoaded.mjs', ...FIXTURES, ...args], {
-    env: { ...process.env, PARVENKO_LOAD_PROCESSES: '2', PARVENKO_FIXTURE_RELEASE: release },
+    env: { ...process.env, PARVENKO_LOAD_PROCESSES: '2', PARVENKO_FIXTURE_RELEASE: release, PARVENKO_TEST_RESULTS: dir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.push(child);
