@@ -1,11 +1,13 @@
 // The one authorised request path of the calls that carry files and sync records to
 // the organisation server: the bearer token of the signed-in account, no version
-// header, a time-out the caller chooses, and no redirect followed (a redirect would
-// carry the token to an address nobody checked). The answer goes back unread, of any
-// HTTP status; only a missing answer fails here.
+// header, a time-out the caller chooses for the whole exchange, and a redirect followed
+// only to https on the same host (elsewhere it would carry the token to an address
+// nobody checked). The answer goes back unread, of any HTTP status; only a missing
+// answer fails here.
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
-import { readCappedBody } from '../core/answerCap.js';
+import { readBoundedAnswer, type AnswerLimit } from '../core/answerCap.js';
+import { serviceFetch } from '../core/serviceFetch.js';
 import { cloudUrl } from './cloudApi.js';
 import { getCloudToken } from './cloudAccount.js';
 
@@ -31,11 +33,10 @@ export async function authorisedFetch(pathAndQuery: string, init: AuthorisedInit
   const token = requireCloudToken();
   const url = cloudUrl(pathAndQuery);
   try {
-    return await fetch(url, {
+    return await serviceFetch(url, {
       method: init.method ?? 'GET',
       headers: { ...init.headers, Authorization: 'Bearer ' + token },
       body: init.body as BodyInit | undefined,
-      redirect: 'manual',
       signal: init.signal ? AbortSignal.any([init.signal, AbortSignal.timeout(timeoutMs)]) : AbortSignal.timeout(timeoutMs),
     });
   } catch {
@@ -43,11 +44,13 @@ export async function authorisedFetch(pathAndQuery: string, init: AuthorisedInit
   }
 }
 
-/** The answer as a record; a body that is cut off, longer than `maxBytes` or not a JSON object reads as {}. */
-export async function readAnswerRecord(res: Response, maxBytes: number): Promise<Record<string, unknown>> {
+/**
+ * The answer as a record; a body that is cut off, past its limit's cap or deadline
+ * (logged with its kind and size) or not a JSON object reads as {}.
+ */
+export async function readAnswerRecord(res: Response, limit: AnswerLimit): Promise<Record<string, unknown>> {
   try {
-    const bytes = await readCappedBody(res, maxBytes);
-    const parsed: unknown = bytes === null ? null : JSON.parse(bytes.toString('utf8'));
+    const parsed: unknown = JSON.parse((await readBoundedAnswer(res, limit)).toString('utf8'));
     return isPlainRecord(parsed) ? parsed : {};
   } catch {
     return {};

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { canonicalPath, getBackgroundsDir, isWithinRoot } from '../core/storage/storagePaths.js';
+import type { AnswerLimit } from '../core/answerCap.js';
 import { CLOUD_UNREACHABLE_MESSAGE, readAnswerRecord } from './authorisedFetch.js';
 import { fileDigest, isDigest, saveDigestCache } from './blobDigests.js';
 import { syncFetch } from './syncTransport.js';
@@ -21,7 +22,8 @@ export const UPLOAD_FAILED_LINE = '[sync] dosya yüklenemedi';
 export const BACKGROUND_MAX_BYTES = 50 * 1024 * 1024;
 const UPLOAD_ATTEMPTS = 2;
 /** The store's answers are small records. */
-const ANSWER_MAX_BYTES = 1024 * 1024;
+/** A file call's reply is a small record. */
+const BLOB_REPLY_LIMIT: AnswerLimit = { kind: 'dosya yanıtı', maxBytes: 1024 * 1024, totalMs: 60_000 };
 
 export const checkFailedMessage = (status: number): string => `Dosya kontrolü başarısız (HTTP ${status})`;
 
@@ -54,7 +56,7 @@ async function uploadOnce(digest: string, file: string): Promise<Attempt> {
       headers: { 'Content-Type': 'application/octet-stream' },
       body: bytes,
     });
-    const answer = await readAnswerRecord(res, ANSWER_MAX_BYTES);
+    const answer = await readAnswerRecord(res, BLOB_REPLY_LIMIT);
     const error = typeof answer.error === 'string' ? answer.error : '';
     if (answer.code === 'QUOTA') return { kind: 'quota', text: error };
     if (res.ok && answer.ok === true) return { kind: 'uploaded' };
@@ -77,7 +79,7 @@ async function uploadWithRetry(digest: string, file: string): Promise<Attempt> {
 /** The digests of the slice the server lacks: its `missing` list, or the whole slice when it sent none. */
 async function missingOf(slice: string[]): Promise<string[]> {
   const res = await syncFetch('blob-check.php', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ hashes: slice }) });
-  const answer = await readAnswerRecord(res, ANSWER_MAX_BYTES);
+  const answer = await readAnswerRecord(res, BLOB_REPLY_LIMIT);
   if (!res.ok || answer.ok === false) {
     throw new AppError(ErrorCode.NETWORK_ERROR, typeof answer.error === 'string' && answer.error ? answer.error : checkFailedMessage(res.status));
   }

@@ -7,6 +7,7 @@ import { isPlainRecord } from '../../domain/records.js';
 import { BRANDING } from '../core/branding.js';
 import { getCloudApiBase } from './cloudApiBase.js';
 import { readCappedBody } from '../core/answerCap.js';
+import { serviceFetch } from '../core/serviceFetch.js';
 
 export const CLOUD_API_TIMEOUT_MS = 20_000;
 export const CLOUD_UNREACHABLE_MESSAGE = 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.';
@@ -66,16 +67,14 @@ export async function cloudApiExchange(path: string, options: CloudRequestOption
   let status: number;
   let text: string | null;
   try {
-    const res = await fetch(url, {
+    const res = await serviceFetch(url, {
       method,
       headers,
       body: method === 'GET' ? undefined : JSON.stringify(options.body ?? {}),
-      // A redirect would carry the token to an address nobody checked: it counts as an error reply.
-      redirect: 'manual',
       signal: AbortSignal.timeout(options.timeoutMs ?? cloudTimeouts.apiMs),
     });
     status = res.status;
-    text = (await readCappedBody(res, options.maxBytes ?? CLOUD_REPLY_MAX_BYTES))?.toString('utf8') ?? null;
+    text = (await readCappedBody(res, options.maxBytes ?? CLOUD_REPLY_MAX_BYTES, 'hesap yanıtı (' + path + ')'))?.toString('utf8') ?? null;
   } catch {
     throw new AppError(ErrorCode.NETWORK_ERROR, CLOUD_UNREACHABLE_MESSAGE);
   }

@@ -26,6 +26,7 @@ import { assertStagedPlaceable, newStagingFolder, placeStagedRestore } from '../
 import { relaunchApplication } from '../platform/shell.js';
 import { getAppDataDir } from '../platform/appPaths.js';
 import { makeFilePrivate } from '../platform/privateModes.js';
+import type { AnswerLimit } from '../core/answerCap.js';
 import { authorisedFetch, CLOUD_UNREACHABLE_MESSAGE, readAnswerRecord, requireCloudToken, type AuthorisedInit } from './authorisedFetch.js';
 import { cloudDeviceInfo } from './machineCode.js';
 
@@ -42,7 +43,7 @@ export const CLOUD_RESTORE_FAILED_TITLE = 'Bulut yedeği geri yüklenemedi';
 export const DOWNLOAD_FOLDER_PREFIX = '.bulut-indirme-';
 const STALE_DOWNLOAD_MS = 3_600_000;
 /** A list or upload reply is a small record. */
-const REPLY_MAX_BYTES = 4 * 1024 * 1024;
+const BACKUP_REPLY_LIMIT: AnswerLimit = { kind: 'yedek yanıtı', maxBytes: 4 * 1024 * 1024, totalMs: 60_000 };
 
 /** The limits of this run; tests shorten them. */
 export const cloudBackupLimits = {
@@ -61,7 +62,7 @@ export function cloudBackupFetch(pathAndQuery: string, options: BackupFetchOptio
 }
 
 /** The reply as a record; a body that is not a JSON object (or is too long) counts as an empty one. */
-const replyRecord = (res: Response) => readAnswerRecord(res, REPLY_MAX_BYTES);
+const replyRecord = (res: Response) => readAnswerRecord(res, BACKUP_REPLY_LIMIT);
 
 const refusalText = (reply: Record<string, unknown>, fallback: string) =>
   typeof reply.error === 'string' && reply.error.trim() ? reply.error : fallback;

@@ -23,7 +23,7 @@ import { getPhotoRetryList, readPhotoBindings } from './contactPhotoSync.js';
 import { clearMarkFields } from './syncFieldClears.js';
 import { mapLocalToCloud } from './syncMap.js';
 import { listTombstones } from './syncTombstones.js';
-import { syncCallContext, syncLimits } from './syncTransport.js';
+import { syncAnswerLimit, syncCallContext } from './syncTransport.js';
 
 export const CONTACTS_PATH = 'sync-contacts.php';
 export const CONTACT_KIND = 'contact';
@@ -85,7 +85,7 @@ export async function postContactSync(path: string, body: Record<string, unknown
     if (err instanceof AppError && err.message === CLOUD_UNREACHABLE_MESSAGE) throw new AppError(ErrorCode.NETWORK_ERROR, CONTACTS_UNREACHABLE_MESSAGE);
     throw err;
   }
-  const answer = await readAnswerRecord(res, syncLimits.answerBytes);
+  const answer = await readAnswerRecord(res, syncAnswerLimit('kişi senkronu yanıtı'));
   if (res.ok && answer.ok === true) return answer;
   const code = typeof answer.code === 'string' ? answer.code : undefined;
   const message = typeof answer.error === 'string' ? answer.error : res.ok ? CONTACTS_UNREADABLE_MESSAGE : `Senkron hatası (${res.status})`;

@@ -27,7 +27,7 @@ const posterWith =
   (headers: Record<string, string>): ContactSyncPoster =>
   async (path, body) => {
     const res = await authorisedFetch(path, { method: 'POST', headers, body: JSON.stringify(body) }, TIMEOUT_MS);
-    const answer = await readAnswerRecord(res, 1024 * 1024);
+    const answer = await readAnswerRecord(res, { kind: 'test', maxBytes: 1024 * 1024, totalMs: 60_000 });
     if (res.ok && answer.ok === true) return answer;
     throw new AppError(ErrorCode.NETWORK_ERROR, typeof answer.error === 'string' ? answer.error : `Senkron hatası (${res.status})`);
   };

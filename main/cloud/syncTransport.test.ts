@@ -19,7 +19,7 @@ beforeEach(() => {
 });
 
 it('waits 120 s for an answer, reads at most 256 MB of it, and sends 2000 changes a request, 1000 requests an exchange', () => {
-  expect(LIMITS).toEqual({ timeoutMs: 120_000, pageSize: 5000, answerBytes: 256 * 1024 * 1024 });
+  expect(LIMITS).toEqual({ timeoutMs: 120_000, pageSize: 5000, answerBytes: 16 * 1024 * 1024, answerMs: 120_000 });
   expect([transport.SYNC_BATCH_SIZE, transport.SYNC_PAGE_SIZE, transport.SYNC_MAX_REQUESTS]).toEqual([2000, 5000, 1000]);
 });
 

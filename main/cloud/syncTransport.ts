@@ -6,6 +6,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import type { SyncChange, SyncConflict, SyncCounts, SyncDirection, SyncMode, SyncQuota } from '../../domain/sync.js';
+import type { AnswerLimit } from '../core/answerCap.js';
 import { authorisedFetch, readAnswerRecord, type AuthorisedInit } from './authorisedFetch.js';
 import { SYNC_BUSY_MESSAGE } from './syncBusy.js';
 
@@ -15,11 +16,20 @@ export const SYNC_PAGE_SIZE = 5000;
 export const SYNC_MAX_REQUESTS = 1000;
 /** The cursor of an upload-only request: no server revision is above it, so nothing comes down. */
 export const UP_ONLY_SINCE_REV = Number.MAX_SAFE_INTEGER;
-/** A full page of records is large, but never this large; a longer answer is not read. */
-export const SYNC_ANSWER_MAX_BYTES = 256 * 1024 * 1024;
+/**
+ * A full page of 5000 records of the largest kind (members with every field) is a few
+ * megabytes; a longer answer is not read. Held whole as text and parsed, it stays far
+ * below the memory the main process may take.
+ */
+export const SYNC_ANSWER_MAX_BYTES = 16 * 1024 * 1024;
+/** A sync answer, page included, comes whole within this time of its request. */
+export const SYNC_ANSWER_TOTAL_MS = 120_000;
 
 /** The limits of this run; tests shorten them. */
-export const syncLimits = { timeoutMs: SYNC_TIMEOUT_MS, pageSize: SYNC_PAGE_SIZE, answerBytes: SYNC_ANSWER_MAX_BYTES };
+export const syncLimits = { timeoutMs: SYNC_TIMEOUT_MS, pageSize: SYNC_PAGE_SIZE, answerBytes: SYNC_ANSWER_MAX_BYTES, answerMs: SYNC_ANSWER_TOTAL_MS };
+
+/** The limit of one sync answer as it stands in this run. */
+export const syncAnswerLimit = (kind: string): AnswerLimit => ({ kind, maxBytes: syncLimits.answerBytes, totalMs: syncLimits.answerMs });
 
 export type SyncCountsAll = Required<SyncCounts>;
 export const EMPTY_QUOTA: Readonly<SyncQuota> = Object.freeze({ quotaMb: 0, usedBytes: 0, exceeded: false });
@@ -71,7 +81,7 @@ export function syncFetch(path: string, init: AuthorisedInit): Promise<Response>
 
 export async function postSync(path: string, body: Record<string, unknown>): Promise<SyncResponse> {
   const res = await syncFetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const answer = await readAnswerRecord(res, syncLimits.answerBytes);
+  const answer = await readAnswerRecord(res, syncAnswerLimit('senkron yanıtı (' + path + ')'));
   if (res.ok && answer.ok === true) return answer as SyncResponse;
   const code = typeof answer.code === 'string' ? answer.code : undefined;
   const message =

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { configureAnswerCap, readCappedMessage, readCappedResponse } from './answerCap.js';
+import { configureAnswerCap, readBoundedAnswer, readBoundedMessage, readCappedMessage, readCappedResponse } from './answerCap.js';
 
 // Answers of a given size, with or without a declared length, in 16 KiB pieces.
 let server: http.Server;
@@ -9,6 +9,14 @@ let base = '';
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname === '/drip') {
+      // One byte every 20 ms, for ever: never idle, never done.
+      res.writeHead(200);
+      res.flushHeaders();
+      const timer = setInterval(() => res.write('a'), 20);
+      res.on('close', () => clearInterval(timer));
+      return;
+    }
     const size = Number(url.searchParams.get('size'));
     res.writeHead(200, url.searchParams.has('length') ? { 'content-length': String(size) } : {});
     const piece = Buffer.alloc(16 * 1024, 0x61);
@@ -51,5 +59,23 @@ describe('answers read up to the cap', () => {
   it('the cap is a megabyte', async () => {
     expect(await readCappedMessage(await nodeGet(`/?size=${1024 * 1024}`))).toHaveLength(1024 * 1024);
     await expect(readCappedMessage(await nodeGet(`/?size=${1024 * 1024 + 1}`))).rejects.toMatchObject({ code: 'ANSWER_TOO_LARGE' });
+  });
+});
+
+describe('answers read within a total deadline', () => {
+  const limit = { kind: 'deneme', maxBytes: 1024 * 1024, totalMs: 300 };
+  const tooSlow = { code: 'ANSWER_TOO_SLOW', message: 'Sunucunun yanıtı zamanında tamamlanmadı; okunmadı.' };
+
+  it('a body that keeps coming, byte by byte, is cut off at the deadline, by fetch and by a Node request', async () => {
+    await expect(readBoundedAnswer(await fetch(`${base}/drip`), limit)).rejects.toMatchObject(tooSlow);
+    const message = await nodeGet('/drip');
+    await expect(readBoundedMessage(message, limit)).rejects.toMatchObject(tooSlow);
+    expect(message.destroyed).toBe(true);
+  });
+
+  it('the deadline counts from the request\'s start, and a whole answer within it is read', async () => {
+    const startedAt = performance.now() - 10_000;
+    await expect(readBoundedAnswer(await fetch(`${base}/?size=10`), { ...limit, totalMs: 5_000 }, startedAt)).rejects.toMatchObject(tooSlow);
+    expect(await readBoundedAnswer(await fetch(`${base}/?size=100000`), limit)).toHaveLength(100_000);
   });
 });

@@ -1,11 +1,16 @@
 // Every answer read from an outside service is read up to a cap, counted as it
-// arrives: a service (or something in between) that sends hundreds of megabytes
-// never makes the main process hold them. An answer over the cap is cut off and
-// refused; a send that got one may still have been acted on, so the error carries a
-// code the send rules read as "may have arrived".
+// arrives, and within a total deadline for the whole answer: a service (or something
+// in between) that sends hundreds of megabytes, or one byte now and then forever,
+// never makes the main process hold them or wait on them. An answer over the cap or
+// past the deadline is cut off and refused; a send that got one may still have been
+// acted on, so the error carries a code the send rules read as "may have arrived".
+// The kind and size of every refusal go to the log; the caller shows its own text.
+import type { IncomingMessage } from 'node:http';
 
 /** API answers are small JSON or text; a megabyte is far above any of them. */
 export const API_ANSWER_MAX_BYTES = 1024 * 1024;
+/** The default whole-answer deadline, on top of any idle time-out of the request. */
+export const API_ANSWER_TOTAL_MS = 60_000;
 let maxBytes = API_ANSWER_MAX_BYTES;
 
 /** Tests lower the cap; no request channel reaches it. */
@@ -13,66 +18,153 @@ export function configureAnswerCap(bytes?: number): void {
   maxBytes = bytes ?? API_ANSWER_MAX_BYTES;
 }
 
-export const ANSWER_TOO_LARGE_MESSAGE = 'Sunucunun yanıtı beklenenden büyük (1 MB üstü); okunmadı.';
+/** What one kind of answer may be: at most `maxBytes`, whole within `totalMs` of the request's start. */
+export interface AnswerLimit {
+  /** Names the answer in the log ("senkron sayfası", "vergi takvimi" …). */
+  kind: string;
+  maxBytes: number;
+  totalMs: number;
+}
 
-export class AnswerTooLarge extends Error {
-  readonly code = 'ANSWER_TOO_LARGE';
-  constructor() {
-    super(ANSWER_TOO_LARGE_MESSAGE);
+export const ANSWER_TOO_LARGE_MESSAGE = 'Sunucunun yanıtı beklenenden büyük (1 MB üstü); okunmadı.';
+export const ANSWER_TOO_SLOW_MESSAGE = 'Sunucunun yanıtı zamanında tamamlanmadı; okunmadı.';
+
+export type AnswerRefusalCode = 'ANSWER_TOO_LARGE' | 'ANSWER_TOO_SLOW';
+
+/** An answer cut off by its cap or its deadline. */
+export class AnswerRefused extends Error {
+  constructor(
+    readonly code: AnswerRefusalCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AnswerRefused';
+  }
+}
+
+export class AnswerTooLarge extends AnswerRefused {
+  constructor(message = ANSWER_TOO_LARGE_MESSAGE) {
+    super('ANSWER_TOO_LARGE', message);
     this.name = 'AnswerTooLarge';
+  }
+}
+
+export class AnswerTooSlow extends AnswerRefused {
+  constructor() {
+    super('ANSWER_TOO_SLOW', ANSWER_TOO_SLOW_MESSAGE);
+    this.name = 'AnswerTooSlow';
   }
 }
 
 /** The cap in force (for callers that count bytes themselves). */
 export const answerCapBytes = (): number => maxBytes;
 
-/** A fetch answer's body, or null once it passes `max` bytes (the rest is not read). */
-export async function readCappedBody(res: Response, max: number): Promise<Buffer | null> {
+/** The limit of the plain API answers, with the cap in force. */
+export const apiAnswerLimit = (kind: string, totalMs = API_ANSWER_TOTAL_MS): AnswerLimit => ({ kind, maxBytes, totalMs });
+
+function refused(limit: AnswerLimit, err: AnswerRefused, bytes: number): AnswerRefused {
+  const what = err.code === 'ANSWER_TOO_LARGE' ? `${limit.maxBytes} bayt sınırı aşıldı` : `${limit.totalMs} ms içinde bitmedi`;
+  console.warn(`[yanıt] ${limit.kind}: yanıt reddedildi (${what}; okunan ${bytes} bayt)`);
+  return err;
+}
+
+/** The time left of an answer whose request started at `startedAt` (performance.now()). */
+const timeLeft = (limit: AnswerLimit, startedAt: number | undefined): number =>
+  startedAt === undefined ? limit.totalMs : Math.max(0, limit.totalMs - (performance.now() - startedAt));
+
+/**
+ * A fetch answer's body within `limit`; `startedAt` (performance.now() before the
+ * request) counts the deadline from the request's start. Throws `AnswerTooLarge` or
+ * `AnswerTooSlow`; the rest of the body is then not read.
+ */
+export async function readBoundedAnswer(res: Response, limit: AnswerLimit, startedAt?: number): Promise<Buffer> {
   const declared = Number(res.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > max) {
+  if (Number.isFinite(declared) && declared > limit.maxBytes) {
     await res.body?.cancel().catch(() => {});
-    return null;
+    throw refused(limit, new AnswerTooLarge(), 0);
   }
   if (!res.body) return Buffer.alloc(0);
   const chunks: Buffer[] = [];
   let size = 0;
   const reader = res.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > max) {
-      await reader.cancel().catch(() => {});
-      return null;
+  const endAt = performance.now() + timeLeft(limit, startedAt);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), endAt - performance.now());
+  });
+  try {
+    for (;;) {
+      const next = await Promise.race([reader.read(), late]);
+      // Pieces already waiting are not read past the deadline either.
+      if (next === 'late' || performance.now() >= endAt) {
+        await reader.cancel().catch(() => {});
+        throw refused(limit, new AnswerTooSlow(), size);
+      }
+      if (next.done) break;
+      size += next.value.length;
+      if (size > limit.maxBytes) {
+        await reader.cancel().catch(() => {});
+        throw refused(limit, new AnswerTooLarge(), size);
+      }
+      chunks.push(Buffer.from(next.value));
     }
-    chunks.push(Buffer.from(value));
+  } finally {
+    clearTimeout(timer);
   }
   return Buffer.concat(chunks);
 }
 
-/** A fetch answer's body as text, refused once it passes the cap. */
-export async function readCappedResponse(res: Response): Promise<string> {
-  const body = await readCappedBody(res, maxBytes);
-  if (body === null) throw new AnswerTooLarge();
-  return body.toString('utf8');
-}
-
-/** A Node answer's body, refused once it passes the cap (the answer is then destroyed). */
-export async function readCappedMessage(res: import('node:http').IncomingMessage): Promise<Buffer> {
-  const declared = Number(res.headers['content-length']);
-  if (Number.isFinite(declared) && declared > maxBytes) {
-    res.destroy();
-    throw new AnswerTooLarge();
-  }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of res) {
-    size += (chunk as Buffer).length;
-    if (size > maxBytes) {
+/** A Node answer's body within `limit`; the answer is destroyed once it is refused. */
+export function readBoundedMessage(res: IncomingMessage, limit: AnswerLimit, startedAt?: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(res.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit.maxBytes) {
       res.destroy();
-      throw new AnswerTooLarge();
+      return reject(refused(limit, new AnswerTooLarge(), 0));
     }
-    chunks.push(chunk as Buffer);
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    const settle = (err: Error | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (err) {
+        res.destroy();
+        reject(err);
+      } else resolve(Buffer.concat(chunks));
+    };
+    const left = timeLeft(limit, startedAt);
+    const timer = setTimeout(() => settle(refused(limit, new AnswerTooSlow(), size)), left);
+    if (left <= 0) return settle(refused(limit, new AnswerTooSlow(), 0));
+    res.on('data', (chunk: Buffer) => {
+      if (settled) return;
+      size += chunk.length;
+      if (size > limit.maxBytes) return settle(refused(limit, new AnswerTooLarge(), size));
+      chunks.push(chunk);
+    });
+    res.once('end', () => settle(null));
+    res.once('error', (err) => settle(err));
+    res.once('close', () => settle(res.complete ? null : new Error('Yanıt yarıda kesildi')));
+  });
+}
+
+/** A fetch answer's body, or null once it passes `max` bytes or the default deadline. */
+export async function readCappedBody(res: Response, max: number, kind = 'sunucu yanıtı', startedAt?: number): Promise<Buffer | null> {
+  try {
+    return await readBoundedAnswer(res, { kind, maxBytes: max, totalMs: API_ANSWER_TOTAL_MS }, startedAt);
+  } catch (err) {
+    if (err instanceof AnswerRefused) return null;
+    throw err;
   }
-  return Buffer.concat(chunks);
+}
+
+/** A fetch answer's body as text, refused once it passes the cap or the deadline. */
+export async function readCappedResponse(res: Response, limit: AnswerLimit = apiAnswerLimit('sunucu yanıtı'), startedAt?: number): Promise<string> {
+  return (await readBoundedAnswer(res, limit, startedAt)).toString('utf8');
+}
+
+/** A Node answer's body, refused once it passes the cap or the deadline. */
+export function readCappedMessage(res: IncomingMessage, limit: AnswerLimit = apiAnswerLimit('sunucu yanıtı'), startedAt?: number): Promise<Buffer> {
+  return readBoundedMessage(res, limit, startedAt);
 }

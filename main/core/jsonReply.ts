@@ -2,7 +2,7 @@
 // body that is always an object. A body that is not JSON, or not an object, reads
 // as empty, so an error page from a proxy never breaks the caller's checks.
 import { isPlainRecord } from '../../domain/records.js';
-import { readCappedResponse } from './answerCap.js';
+import { apiAnswerLimit, readCappedResponse } from './answerCap.js';
 
 export interface JsonReply {
   status: number;
@@ -10,9 +10,9 @@ export interface JsonReply {
   body: Record<string, unknown>;
 }
 
-/** Throws `AnswerTooLarge` for a body above the answer cap. */
-export async function readJsonReply(res: Response): Promise<JsonReply> {
-  const text = await readCappedResponse(res);
+/** Throws `AnswerTooLarge` for a body above the answer cap, `AnswerTooSlow` past its deadline; `kind` names it in the log. */
+export async function readJsonReply(res: Response, kind: string): Promise<JsonReply> {
+  const text = await readCappedResponse(res, apiAnswerLimit(kind));
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

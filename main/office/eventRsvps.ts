@@ -4,6 +4,7 @@
 import { AppError, ErrorCode } from '../../domain/errors.js';
 import { isPlainRecord } from '../../domain/records.js';
 import { readCappedBody } from '../core/answerCap.js';
+import { serviceFetch } from '../core/serviceFetch.js';
 import { audit } from '../core/audit.js';
 import { BRANDING } from '../core/branding.js';
 import { randomUUID } from 'node:crypto';
@@ -42,7 +43,7 @@ const RSVP_ID_BATCH = 500;
 export const officeCloudToken = (): string | null => cloudAccess.token();
 
 /**
- * One request to the organisation server: JSON, bearer token, no redirect followed,
+ * One request to the organisation server: JSON, bearer token, a redirect followed only to https on the same host,
  * the answer read whole up to a cap and parsed (undefined when it is not JSON). No
  * connection or the time-out: "Sunucuya ulaşılamadı.".
  */
@@ -57,16 +58,14 @@ export async function fetchOfficeApi(
   let status: number;
   let text: string | null;
   try {
-    const res = await fetch(cloudAccess.url(path), {
+    const res = await serviceFetch(cloudAccess.url(path), {
       method,
       headers,
       body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-      // A redirect would carry the token to an address nobody checked.
-      redirect: 'manual',
       signal: AbortSignal.timeout(timeoutMs),
     });
     status = res.status;
-    text = (await readCappedBody(res, RSVP_ANSWER_MAX_BYTES))?.toString('utf8') ?? null;
+    text = (await readCappedBody(res, RSVP_ANSWER_MAX_BYTES, 'etkinlik yanıtı (' + path + ')'))?.toString('utf8') ?? null;
   } catch {
     throw new AppError(ErrorCode.NETWORK_ERROR, RSVP_UNREACHABLE_MESSAGE);
   }

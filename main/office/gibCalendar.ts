@@ -9,7 +9,8 @@ import { AppError, ErrorCode } from '../../domain/errors.js';
 import { daysBetween, type GibEvent, type GibSyncResult, type GibTitleSummary } from '../../domain/office/fiscal.js';
 import { isoDateLocal, todayIsoLocal } from '../../domain/localDate.js';
 import { describeNetworkFailure, placeOf } from '../platform/networkErrors.js';
-import { AnswerTooLarge, readCappedResponse } from '../core/answerCap.js';
+import { AnswerRefused, readCappedResponse } from '../core/answerCap.js';
+import { serviceFetch } from '../core/serviceFetch.js';
 import { getDb, tx } from '../core/db/database.js';
 import { fiscalGibEvents } from '../core/db/schema/index.js';
 import { normalizeServiceBase } from '../core/serviceAddress.js';
@@ -29,6 +30,8 @@ export const GIB_MAX_PAGES = 20;
 /** What one month may store at most: twenty full pages. */
 export const GIB_MONTH_ROW_CAP = GIB_PAGE_SIZE * GIB_MAX_PAGES;
 export const GIB_TIMEOUT_MS = 30_000;
+/** A page of 100 calendar rows is some tens of kilobytes; a megabyte leaves room. */
+export const GIB_PAGE_MAX_BYTES = 1024 * 1024;
 
 export const GIB_LAST_SYNC_KEY = 'fiscal.gib.lastSyncAt';
 export const GIB_LAST_ERROR_KEY = 'fiscal.gib.lastError';
@@ -126,7 +129,7 @@ export function gibMonthBody(year: number, month: number): Record<string, unknow
 /** A failure of the request itself, in Turkish: the network's reading, or the plain fallback. */
 function requestFailure(err: unknown, base: string): Error {
   const network = describeNetworkFailure(err, placeOf(base));
-  const reason = network?.message ?? (err instanceof AnswerTooLarge ? err.message : null);
+  const reason = network?.message ?? (err instanceof AnswerRefused ? err.message : null);
   return new Error(reason ? `${GIB_FETCH_FAILED}: ${reason}` : GIB_FETCH_FAILED, { cause: err });
 }
 
@@ -134,18 +137,18 @@ async function fetchPage(base: string, body: string, page: number): Promise<GibP
   const query = new URLSearchParams({ page: String(page), size: String(GIB_PAGE_SIZE), sortFieldName: 'stopdate', sortType: 'ASC' });
   let text: string;
   try {
-    const res = await fetch(`${base}${GIB_LIST_PATH}?${query}`, {
+    const startedAt = performance.now();
+    const res = await serviceFetch(`${base}${GIB_LIST_PATH}?${query}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body,
-      redirect: 'error',
       signal: AbortSignal.timeout(timeoutMs),
     });
     if (!res.ok) {
       await res.body?.cancel().catch(() => {});
       throw new Error(`${GIB_FETCH_FAILED} (HTTP ${res.status})`);
     }
-    text = await readCappedResponse(res);
+    text = await readCappedResponse(res, { kind: 'vergi takvimi sayfası', maxBytes: GIB_PAGE_MAX_BYTES, totalMs: timeoutMs }, startedAt);
   } catch (err) {
     if (err instanceof Error && err.message.startsWith(GIB_FETCH_FAILED)) throw err;
     throw requestFailure(err, base);

@@ -5,7 +5,9 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppError, ErrorCode } from '../../domain/errors.js';
+import { readCappedBody } from '../core/answerCap.js';
 import { BRANDING } from '../core/branding.js';
+import { serviceFetch } from '../core/serviceFetch.js';
 import { getCloudToken } from '../cloud/cloudAccount.js';
 import { getCloudApiBase } from '../cloud/cloudApiBase.js';
 import { GALLERY_OWN_FILES, GALLERY_PACKAGE_MAGIC, GALLERY_PROJECT_FILES } from './gallery.js';
@@ -18,6 +20,8 @@ export const uploadFailedText = (detail: string) => `Paket yüklenemedi: ${detai
 export const PACKAGE_UPLOAD_PATH = '/mobile/face-package-upload.php?hiz=2';
 const PACKAGE_MIN_BYTES = 64;
 let uploadTimeoutMs = 10 * 60_000;
+/** The upload's reply is a small record. */
+const UPLOAD_REPLY_MAX_BYTES = 64 * 1024;
 
 /** Shortens the upload's time limit (tests); gives back a restorer. */
 export function __setPackageUploadTimeout(ms: number): () => void {
@@ -46,7 +50,8 @@ export async function uploadYadrelPackage(dataFolder: string): Promise<{ boyut: 
   let response: Response;
   let body: Record<string, unknown> = {};
   try {
-    response = await fetch(getCloudApiBase() + PACKAGE_UPLOAD_PATH, {
+    // A redirect is followed only to https on the same host: elsewhere it would carry the token.
+    response = await serviceFetch(getCloudApiBase() + PACKAGE_UPLOAD_PATH, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/octet-stream',
@@ -58,7 +63,8 @@ export async function uploadYadrelPackage(dataFolder: string): Promise<{ boyut: 
       signal: AbortSignal.timeout(uploadTimeoutMs),
     });
     try {
-      const parsed: unknown = JSON.parse(await response.text());
+      const text = (await readCappedBody(response, UPLOAD_REPLY_MAX_BYTES, 'galeri yüklemesi yanıtı'))?.toString('utf8') ?? '';
+      const parsed: unknown = JSON.parse(text);
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
     } catch {
       // an unparsable answer counts as an empty record

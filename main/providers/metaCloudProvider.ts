@@ -12,6 +12,7 @@ import { isPlainRecord } from '../../domain/records.js';
 import type { ProviderStatusInfo, SendFailure, SendResult } from '../../domain/providers.js';
 import type { DocumentSendInput, ImageSendInput, MessageProvider, TemplateSendInput, TextSendInput } from './messageProvider.js';
 import { readJsonReply, type JsonReply } from '../core/jsonReply.js';
+import { serviceFetch } from '../core/serviceFetch.js';
 import { fetchFailureOf, httpAnswerMayHaveArrived, mayHaveArrived, networkSendFailure, sendFailureOf } from './sendErrors.js';
 import { placeOf } from '../platform/networkErrors.js';
 import { countTemplateParams } from '../../domain/metaTemplates.js';
@@ -137,14 +138,13 @@ export class MetaCloudProvider implements MessageProvider {
   private async request(url: string, init: RequestInit, timeoutMs: number): Promise<MetaReply> {
     const signal = AbortSignal.timeout(timeoutMs);
     try {
-      const res = await fetch(url, {
+      // A redirect is followed only to https on the same host: elsewhere it would carry the token.
+      const res = await serviceFetch(url, {
         ...init,
         headers: { Authorization: `Bearer ${this.config.accessToken}`, ...(init.headers as Record<string, string>) },
-        // A redirect would carry the token to another host.
-        redirect: 'error',
         signal,
       });
-      return await readJsonReply(res);
+      return await readJsonReply(res, 'Meta yanıtı');
     } catch (err) {
       if (signal.aborted) throw new MetaTimeout();
       throw fetchFailureOf(err);

@@ -3,6 +3,7 @@
 import type { AiAssistResult, AiProviderId } from '../../../domain/writingAssistant.js';
 import { isPlainRecord } from '../../../domain/records.js';
 import { readJsonReply, type JsonReply } from '../../core/jsonReply.js';
+import { serviceFetch } from '../../core/serviceFetch.js';
 import { describeNetworkFailure, placeOf } from '../../platform/networkErrors.js';
 import { AI_SYSTEM_PROMPT } from './aiPrompt.js';
 
@@ -35,15 +36,14 @@ type ServiceReply = JsonReply;
 async function postJson(provider: AiProviderId, path: string, headers: Record<string, string>, body: unknown): Promise<ServiceReply> {
   const signal = AbortSignal.timeout(timeoutMs);
   try {
-    const res = await fetch(bases[provider] + path, {
+    // A redirect is followed only to https on the same host: elsewhere it would carry the key header.
+    const res = await serviceFetch(bases[provider] + path, {
       method: 'POST',
       headers: { ...headers, 'content-type': 'application/json' },
       body: JSON.stringify(body),
-      // A redirect would carry the key header to another host.
-      redirect: 'error',
       signal,
     });
-    return await readJsonReply(res);
+    return await readJsonReply(res, 'metin hizmeti yanıtı');
   } catch (err) {
     if (signal.aborted) throw new AiTimeout();
     throw err;
