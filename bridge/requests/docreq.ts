@@ -22,7 +22,7 @@ export interface DocreqRequests {
   'docreq:status': { payload: { id: string; status: DocRequestStatus }; reply: true };
   /** How many requests were stamped. */
   'docReq:markReminded': { payload: string[] | undefined; reply: number };
-  'docreq:remove': { payload: string; reply: true };
+  'docreq:remove': { payload: string; reply: boolean };
   'docreq:notify': { payload: string; reply: DocNoticeReply };
   'docReq:requestApproval': { payload: string; reply: true };
   'docreq:autoGet': { payload: void; reply: boolean };

@@ -15,7 +15,7 @@ export interface DuesRequests {
   'dues:list': { payload: DuesFilter | undefined; reply: DuesRecord[] };
   'dues:stats': { payload: void; reply: DuesStats };
   'dues:upsert': { payload: DuesUpsertInput; reply: true };
-  'dues:remove': { payload: string; reply: true };
+  'dues:remove': { payload: string; reply: boolean };
   'dues:bulk': { payload: DuesBulkRow[]; reply: DuesBulkResult };
   /** True: only members whose balance is past due. */
   'dues:contactIds': { payload: boolean | undefined; reply: string[] };

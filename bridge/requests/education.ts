@@ -6,7 +6,7 @@ export interface EducationRequests {
   'education:stats': { payload: void; reply: EducationStats };
   'education:save': { payload: EducationInput; reply: true };
   /** The row id. */
-  'education:delete': { payload: string; reply: true };
+  'education:delete': { payload: string; reply: boolean };
   'education:bulk': { payload: EducationBulkRow[]; reply: EducationBulkResult };
   /** Null: everyone with missing credits. */
   'education:reminderIds': { payload: { deadlineWithinDays: number | null } | undefined; reply: string[] };

@@ -14,13 +14,13 @@ export interface EventsRequests {
   'events:list': { payload: void; reply: EventRecord[] };
   'events:save': { payload: EventInput; reply: true };
   /** The event id. */
-  'events:delete': { payload: string; reply: true };
+  'events:delete': { payload: string; reply: boolean };
   'events:registrants': { payload: string; reply: EventRegistration[] };
   /** The number of members added. */
   'events:addContacts': { payload: { eventId: string; contactIds: string[] }; reply: number };
   'events:setStatus': { payload: { registrationId: string; status: RegistrationStatus }; reply: true };
   /** The registration id. */
-  'events:removeReg': { payload: string; reply: true };
+  'events:removeReg': { payload: string; reply: boolean };
   /** An empty list: every member of the event. */
   'events:contactIds': { payload: { eventId: string; statuses: string[] }; reply: string[] };
   'events:applyCredits': { payload: string; reply: CreditsResult };

@@ -19,7 +19,7 @@ export interface FiscalRequests {
   'fiscal:save': { payload: FiscalItemInput; reply: FiscalItem };
   'fiscal:toggle': { payload: { id: string; enabled: boolean }; reply: true };
   /** The item's id; an unknown one changes nothing. */
-  'fiscal:remove': { payload: string; reply: true };
+  'fiscal:remove': { payload: string; reply: boolean };
   /** The item's id; null when there is no such item or no due date in the next 400 days. */
   'fiscal:manual': { payload: string; reply: FiscalManualPrep | null };
   /** How many, newest first; none means 20. */
@@ -34,5 +34,5 @@ export interface FiscalRequests {
   'fiscal:gibWatches': { payload: void; reply: GibWatch[] };
   'fiscal:gibWatchSave': { payload: GibWatchInput; reply: true };
   /** The title; none of that title changes nothing. */
-  'fiscal:gibWatchRemove': { payload: string; reply: true };
+  'fiscal:gibWatchRemove': { payload: string; reply: boolean };
 }

@@ -6,7 +6,7 @@ export interface InternRequests {
   'intern:stats': { payload: void; reply: InternStats };
   /** The record id. */
   'intern:save': { payload: InternInput; reply: string };
-  'intern:remove': { payload: string; reply: true };
+  'intern:remove': { payload: string; reply: boolean };
   /** Days ahead, 30 when absent. */
   'intern:reminder': { payload: number | undefined; reply: InternReminderPrep };
   'intern:suggest': { payload: void; reply: InternSuggestion[] };

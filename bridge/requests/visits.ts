@@ -18,6 +18,6 @@ export interface VisitsRequests {
   };
   /** The number of reminders changed. */
   'visits:setDoneMany': { payload: { ids: string[]; done: boolean }; reply: number };
-  'visits:remove': { payload: string; reply: true };
+  'visits:remove': { payload: string; reply: boolean };
   'visits:sendSurvey': { payload: string; reply: true };
 }

@@ -180,12 +180,13 @@ describe('company:list', () => {
 });
 
 describe('removal', () => {
-  it('companyLink:remove writes the tombstone first, then deletes, and answers true also for an unknown id', async () => {
+  it('companyLink:remove deletes with its tombstone; an unknown id answers false and leaves no tombstone', async () => {
     const id = await save(company('Firma'), card('Kişi'));
     expect(await ask(CH.COMPANY_LINK_REMOVE, id)).toBe(true);
     expect(linkCount()).toBe(0);
     expect(tombstones()).toEqual([id]);
-    expect(await ask(CH.COMPANY_LINK_REMOVE, 'bilinmeyen')).toBe(true);
+    expect(await ask(CH.COMPANY_LINK_REMOVE, 'bilinmeyen')).toBe(false);
+    expect(tombstones()).toEqual([id]);
     expect(all("SELECT action FROM audit_logs WHERE action LIKE 'companyLink.%' AND action <> 'companyLink.save'")).toEqual([]);
   });
 

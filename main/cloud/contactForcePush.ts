@@ -11,7 +11,8 @@ import { chunk } from '../contacts/idChunks.js';
 import { restampMemberRecords } from '../office/memberRows.js';
 import { companyLinksRepo } from '../profile/companyLinksRepo.js';
 import { queueEngine } from '../sending/queueEngine.js';
-import { CONTACT_KIND } from './contactSync.js';
+import { getCloudToken } from './cloudAccount.js';
+import { CONTACT_KIND, SYNC_LOGIN_MISSING } from './contactSync.js';
 import { mapCloudToLocal } from './syncMap.js';
 import { runSyncExclusive, syncRound, type SyncRunControls } from './syncRun.js';
 import { getSyncSettings } from './syncSettings.js';
@@ -27,6 +28,8 @@ const upOnly = (controls: SyncRunControls) =>
 
 export async function forcePushContacts(controls: SyncRunControls = {}): Promise<ForcePushResult> {
   assertNoMaintenance();
+  // Without a login the upload would be refused after every member was restamped and bound.
+  if (!getCloudToken()) throw new AppError(ErrorCode.VALIDATION_ERROR, SYNC_LOGIN_MISSING);
   return runSyncExclusive(async () => {
     if (queueEngine.hasActiveRunners()) throw new AppError(ErrorCode.VALIDATION_ERROR, SENDING_FORCE_PUSH_REFUSAL);
     if (getSyncSettings().contacts !== true) throw new AppError(ErrorCode.VALIDATION_ERROR, CONTACTS_OFF_REFUSAL);

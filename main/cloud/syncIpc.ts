@@ -89,7 +89,9 @@ export function registerSyncIpc(): void {
     }
     return result;
   });
-  handleIpc(CH.SYNC_FORCE_PUSH_CONTACTS, async () => {
+  handleIpc(CH.SYNC_FORCE_PUSH_CONTACTS, async (payload: unknown) => {
+    // The channel takes nothing: a payload of any other kind is refused before anything is stamped or bound.
+    if (payload !== undefined && payload !== null) refuse('İstek içeriği eksik ya da hatalı.');
     const result = await forcePushContacts();
     recordAudit('sync.forcePushContacts', AUDIT_TYPE, null, { bumped: result.bumped, uploaded: result.uploaded, conflicts: conflictCount(result) });
     return result;

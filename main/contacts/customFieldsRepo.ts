@@ -67,7 +67,7 @@ export const customFieldsRepo = {
       .all()
       .map(customFieldFromRow),
   create,
-  delete(id: string): void {
-    getDb().delete(customFields).where(eq(customFields.id, id)).run();
+  delete(id: string): number {
+    return getDb().delete(customFields).where(eq(customFields.id, id)).run().changes;
   },
 };

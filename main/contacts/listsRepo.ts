@@ -203,8 +203,8 @@ export const listsRepo = {
   },
 
   /** The memberships go with the list; an unknown id is no error. */
-  delete(id: string): void {
-    getDb().delete(lists).where(eq(lists.id, id)).run();
+  delete(id: string): number {
+    return getDb().delete(lists).where(eq(lists.id, id)).run().changes;
   },
 
   /**

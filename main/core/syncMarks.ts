@@ -37,10 +37,16 @@ export function recordDiscardedContacts(contactIds: readonly string[]): number {
   return contactIds.length > 0 ? marks.discardedContacts(contactIds) : 0;
 }
 
-/** The sync mark of one row, then the row, in one transaction: an unknown id still gets its mark. */
-export function deleteWithSyncMark(entity: string, id: string, remove: (id: string) => void): void {
-  tx(() => {
+/**
+ * One row deleted with its sync mark, in one transaction. `remove` answers how many
+ * rows it deleted; when that is none (the id names nothing here) no mark is written:
+ * the other computers are never told to delete what never existed. The mark reads
+ * only the cloud map, so it may follow the row's removal. Answers whether a row was deleted.
+ */
+export function deleteWithSyncMark(entity: string, id: string, remove: (id: string) => number): boolean {
+  return tx(() => {
+    if (remove(id) === 0) return false;
     recordSyncDeletion(entity, [id]);
-    remove(id);
+    return true;
   });
 }

@@ -105,8 +105,7 @@ export const docRequestChannels = {
     return count;
   },
   [CH.DOCREQ_REMOVE]: (payload: unknown) => {
-    deleteWithSyncMark('docRequest', idOf(payload), docRequestsRepo.remove);
-    return true as const;
+    return deleteWithSyncMark('docRequest', idOf(payload), docRequestsRepo.remove);
   },
   [CH.DOCREQ_NOTIFY]: (payload: unknown) => notifyDocRequestReady(idOf(payload)),
   [CH.DOCREQ_REQUEST_APPROVAL]: async (payload: unknown) => {

@@ -258,8 +258,9 @@ export const docRequestsRepo = {
     return (getRawDb().prepare(`${SELECT} WHERE r.status = 'ready' AND r.ready_notified_at IS NULL${ORDER}`).all() as Row[]).map((r) => asRequest(r, today));
   },
 
-  remove(id: string): void {
-    getRawDb().prepare('DELETE FROM doc_requests WHERE id = ?').run(id);
+  /** Answers the number of requests deleted (0 or 1). */
+  remove(id: string): number {
+    return getRawDb().prepare('DELETE FROM doc_requests WHERE id = ?').run(id).changes;
   },
 
   /**

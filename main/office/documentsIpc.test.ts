@@ -58,7 +58,7 @@ const audits = () =>
   }>).map((r) => [r.action, r.type, r.id, r.d === null ? null : JSON.parse(r.d)]);
 
 describe('documents channels', () => {
-  it('create, list and delete answer records and true, each change audited', async () => {
+  it('create, list and delete answer records and true, each change audited; deleting it again answers false', async () => {
     const src = await pick('Aidat Genelgesi.pdf', 'genelge');
     const created = await bridge.ask<DocumentRecord>(CH.DOCUMENTS_CREATE, { title: ' Aidat Genelgesi ', category: 'Genelge', srcPath: src, fileName: 'Aidat Genelgesi.pdf' });
     expect(created).toEqual({
@@ -75,7 +75,7 @@ describe('documents channels', () => {
     expect(await bridge.ask(CH.DOCUMENTS_LIST)).toEqual([created]);
 
     expect(await bridge.ask(CH.DOCUMENTS_DELETE, created.id)).toBe(true);
-    expect(await bridge.ask(CH.DOCUMENTS_DELETE, created.id)).toBe(true);
+    expect(await bridge.ask(CH.DOCUMENTS_DELETE, created.id)).toBe(false);
     expect(await bridge.ask(CH.DOCUMENTS_LIST)).toEqual([]);
     expect(fs.existsSync(created.filePath)).toBe(false);
     expect(audits()).toEqual([

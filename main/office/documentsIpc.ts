@@ -37,8 +37,10 @@ export function registerDocumentsIpc(): void {
 
   handleIpc(CH.DOCUMENTS_DELETE, async (payload: unknown) => {
     const id = textPayload(payload, 'id', 200);
-    if (documentsRepo.delete(id)) await audit('documents.delete', 'documents', id);
-    return true as const;
+    if (id.trim() === '') throw invalidField('id');
+    if (!documentsRepo.delete(id)) return false;
+    await audit('documents.delete', 'documents', id);
+    return true;
   });
 
   handleIpc(CH.DOCUMENTS_OPEN, (payload: unknown) => openDocument(textPayload(payload, 'path', PATH_MAX)));

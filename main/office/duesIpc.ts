@@ -70,9 +70,9 @@ export function registerDuesIpc(): void {
   });
   handleIpc(CH.DUES_REMOVE, async (payload: unknown) => {
     const id = idOf(payload);
-    duesRepo.remove(id);
+    if (duesRepo.remove(id) === 0) return false;
     await audit('dues.remove', 'dues', id);
-    return true as const;
+    return true;
   });
   handleIpc(CH.DUES_BULK, async (payload: unknown) => {
     const result = duesRepo.bulkUpsert(bulkRows(payload));

@@ -137,8 +137,9 @@ export const duesRepo = {
     );
   },
 
-  remove(id: string): void {
-    getRawDb().prepare('DELETE FROM dues WHERE id = ?').run(id);
+  /** Answers the number of dues rows deleted (0 or 1). */
+  remove(id: string): number {
+    return getRawDb().prepare('DELETE FROM dues WHERE id = ?').run(id).changes;
   },
 
   /**

@@ -87,17 +87,14 @@ describe('save, list and stats', () => {
     expect(await bridge.ask(CH.EDUCATION_STATS)).toEqual({ total: 0, missing: 0, ok: 0, totalRequired: 0, totalCompleted: 0 });
   });
 
-  it('a removed id is gone; an unknown id succeeds and is still audited', async () => {
+  it('a removed id is gone; an unknown id answers false and is not audited', async () => {
     const a = member();
     educationCreditsRepo.upsert({ contactId: a, required: 1 });
     const [row] = credits();
     expect(await bridge.ask(CH.EDUCATION_DELETE, row.id)).toBe(true);
-    expect(await bridge.ask(CH.EDUCATION_DELETE, 'yok')).toBe(true);
+    expect(await bridge.ask(CH.EDUCATION_DELETE, 'yok')).toBe(false);
     expect(credits()).toEqual([]);
-    expect(audits()).toEqual([
-      ['education.delete', 'education', row.id, null],
-      ['education.delete', 'education', 'yok', null],
-    ]);
+    expect(audits()).toEqual([['education.delete', 'education', row.id, null]]);
   });
 });
 

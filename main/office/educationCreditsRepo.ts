@@ -131,8 +131,9 @@ export const educationCreditsRepo = {
     });
   },
 
-  remove(id: string): void {
-    raw('DELETE FROM education_credits WHERE id = ?').run(id);
+  /** Answers the number of credits deleted (0 or 1). */
+  remove(id: string): number {
+    return raw('DELETE FROM education_credits WHERE id = ?').run(id).changes;
   },
 
   /** Pasted targets by member number, merged field by field; the note is never touched. */

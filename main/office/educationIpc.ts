@@ -51,9 +51,9 @@ export function registerEducationIpc(): void {
   });
   handleIpc(CH.EDUCATION_DELETE, async (payload: unknown) => {
     const id = idOf(payload);
-    deleteWithSyncMark('educationCredit', id, educationCreditsRepo.remove);
+    if (!deleteWithSyncMark('educationCredit', id, educationCreditsRepo.remove)) return false;
     await audit('education.delete', 'education', id);
-    return true as const;
+    return true;
   });
   handleIpc(CH.EDUCATION_BULK, async (payload: unknown) => {
     const result = educationCreditsRepo.bulkUpsertByMemberNo(bulkRows(payload));

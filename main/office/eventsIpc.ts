@@ -49,6 +49,8 @@ export function registerEventsIpc(): void {
   });
   handleIpc(CH.EVENTS_DELETE, async (payload: unknown) => {
     const id = idOf(payload);
+    // An id that names no event changes nothing: no mark for the other computers, no audit row.
+    if (!eventsRepo.exists(id)) return false;
     try {
       recordEventDeletion([id]);
     } catch (err) {
@@ -61,7 +63,7 @@ export function registerEventsIpc(): void {
       console.error('[events] katılım yanıtları silinemedi:', err);
     }
     await audit('events.delete', 'events', id);
-    return true as const;
+    return true;
   });
   handleIpc(CH.EVENTS_REGISTRANTS, (payload: unknown) => eventsRepo.registrants(idOf(payload)));
   handleIpc(CH.EVENTS_ADD_CONTACTS, (payload: unknown) => {
@@ -78,13 +80,14 @@ export function registerEventsIpc(): void {
   // No audit row and nobody moves up from the waitlist.
   handleIpc(CH.EVENTS_REMOVE_REG, (payload: unknown) => {
     const id = idOf(payload);
+    if (!eventsRepo.registrationExists(id)) return false;
     try {
       recordSyncDeletion('eventRegistration', [id]);
     } catch (err) {
       console.error('[events] kayıt silme buluta işlenemedi:', err);
     }
     eventsRepo.remove(id);
-    return true as const;
+    return true;
   });
   handleIpc(CH.EVENTS_CONTACT_IDS, (payload: unknown) => {
     const input = record(payload);

@@ -216,6 +216,16 @@ export const eventsRepo = {
   },
 
   /** The event's registrations go first, then the event, together or not at all. */
+  /** Whether the event is here (a removal of one that is not changes nothing). */
+  exists(id: string): boolean {
+    return raw('SELECT 1 FROM events WHERE id = ?').get(id) !== undefined;
+  },
+
+  /** Whether the registration is here. */
+  registrationExists(registrationId: string): boolean {
+    return raw('SELECT 1 FROM event_registrations WHERE id = ?').get(registrationId) !== undefined;
+  },
+
   delete(id: string): void {
     tx(() => {
       getDb().delete(eventRegistrations).where(eq(eventRegistrations.eventId, id)).run();

@@ -168,29 +168,25 @@ describe('the manual reminder', () => {
 });
 
 describe('items and watches', () => {
-  it('saves, lists, toggles and removes an item with its audit rows; the removal marks it first', async () => {
+  it('saves, lists, toggles and removes an item with its audit rows and its mark; removing it again changes nothing', async () => {
     const saved = await bridge.ask<{ id: string; title: string }>(CH.FISCAL_SAVE, { title: 'Kira stopajı', day: 26 });
     expect((await bridge.ask<Array<{ id: string }>>(CH.FISCAL_LIST)).map((i) => i.id)).toEqual([saved.id]);
     expect(await bridge.ask(CH.FISCAL_TOGGLE, { id: saved.id, enabled: true })).toBe(true);
     expect(fiscalItemsRepo.get(saved.id)).toMatchObject({ enabled: true, customized: true });
     fiscalItemsRepo.logReminder(saved.id, '2026-06-26', 7, 'k1', 3);
     expect(await bridge.ask(CH.FISCAL_REMOVE, saved.id)).toBe(true);
-    expect(await bridge.ask(CH.FISCAL_REMOVE, saved.id)).toBe(true);
+    expect(await bridge.ask(CH.FISCAL_REMOVE, saved.id)).toBe(false);
     expect(fiscalItemsRepo.list()).toEqual([]);
     expect(getRawDb().prepare('SELECT COUNT(*) AS n FROM fiscal_reminder_log').get()).toEqual({ n: 0 });
-    expect(marks).toEqual([
-      ['fiscalItem', saved.id],
-      ['fiscalItem', saved.id],
-    ]);
+    expect(marks).toEqual([['fiscalItem', saved.id]]);
     expect(audits()).toEqual([
       ['fiscal.save', 'fiscal', saved.id, { title: 'Kira stopajı' }],
       ['fiscal.toggle', 'fiscal', saved.id, { enabled: true }],
       ['fiscal.remove', 'fiscal', saved.id, null],
-      ['fiscal.remove', 'fiscal', saved.id, null],
     ]);
   });
 
-  it('saves and removes watches; a title without a watch gets no mark and still answers true', async () => {
+  it('saves and removes watches; a title without a watch gets no mark and no audit row, and answers false', async () => {
     expect(await bridge.ask(CH.FISCAL_GIB_WATCH_SAVE, { title: 'Muhtasar', notify: true })).toBe(true);
     expect(await bridge.ask(CH.FISCAL_GIB_WATCH_SAVE, { title: 'KDV', enabled: false })).toBe(true);
     const watches = await bridge.ask<Array<{ id: string; title: string; enabled: boolean }>>(CH.FISCAL_GIB_WATCHES);
@@ -199,14 +195,13 @@ describe('items and watches', () => {
       ['Muhtasar', true],
     ]);
     expect(await bridge.ask(CH.FISCAL_GIB_WATCH_REMOVE, 'Muhtasar')).toBe(true);
-    expect(await bridge.ask(CH.FISCAL_GIB_WATCH_REMOVE, 'Hiç izlenmeyen')).toBe(true);
+    expect(await bridge.ask(CH.FISCAL_GIB_WATCH_REMOVE, 'Hiç izlenmeyen')).toBe(false);
     expect(marks).toEqual([['fiscalGibWatch', watches[1].id]]);
     expect(fiscalItemsRepo.gibWatches().map((w) => w.title)).toEqual(['KDV']);
     expect(audits()).toEqual([
       ['fiscal.gibWatch', 'fiscal', 'Muhtasar', { enabled: true }],
       ['fiscal.gibWatch', 'fiscal', 'KDV', { enabled: false }],
       ['fiscal.gibWatchRemove', 'fiscal', 'Muhtasar', null],
-      ['fiscal.gibWatchRemove', 'fiscal', 'Hiç izlenmeyen', null],
     ]);
   });
 

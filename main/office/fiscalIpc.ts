@@ -57,9 +57,10 @@ export function registerFiscalIpc(): void {
 
   handleIpc(CH.FISCAL_REMOVE, async (payload: unknown) => {
     const id = textOf(payload, ID_MAX);
-    removeFiscalItemWithMark(id);
+    // An id that names no item changes nothing: no mark, no audit row.
+    if (!removeFiscalItemWithMark(id)) return false;
     await audit('fiscal.remove', 'fiscal', id);
-    return true as const;
+    return true;
   });
 
   handleIpc(CH.FISCAL_MANUAL, (payload: unknown) => prepareManualFiscal(textOf(payload, ID_MAX)));
@@ -86,8 +87,8 @@ export function registerFiscalIpc(): void {
 
   handleIpc(CH.FISCAL_GIB_WATCH_REMOVE, async (payload: unknown) => {
     const title = textOf(payload, TITLE_MAX);
-    removeGibWatchWithMark(title);
+    if (!removeGibWatchWithMark(title)) return false;
     await audit('fiscal.gibWatchRemove', 'fiscal', title);
-    return true as const;
+    return true;
   });
 }

@@ -101,9 +101,10 @@ const catalogFields = (row: BuiltinFiscalRow) => ({
   sortOrder: row.sortOrder,
 });
 
-function deleteItemAndLog(id: string): void {
+/** Answers the number of items deleted (0 or 1). */
+function deleteItemAndLog(id: string): number {
   getDb().delete(fiscalReminderLog).where(eq(fiscalReminderLog.itemId, id)).run();
-  getDb().delete(fiscalItems).where(eq(fiscalItems.id, id)).run();
+  return getDb().delete(fiscalItems).where(eq(fiscalItems.id, id)).run().changes;
 }
 
 function retire(codes: readonly string[]): number {
@@ -202,8 +203,8 @@ export const fiscalItemsRepo = {
   },
 
   /** The item and its reminder log, together. */
-  remove(id: string): void {
-    tx(() => deleteItemAndLog(id));
+  remove(id: string): number {
+    return tx(() => deleteItemAndLog(id));
   },
 
   /** Steps logged for the key and due date; a claim left behind by a pass that never finished does not count. */
@@ -264,8 +265,8 @@ export const fiscalItemsRepo = {
   },
 
   /** Removes the title's watch; its reminder log stays, so a watch added again does not repeat a step. */
-  removeGibWatch(title: string): void {
-    getDb().delete(fiscalGibWatch).where(eq(fiscalGibWatch.title, title)).run();
+  removeGibWatch(title: string): number {
+    return getDb().delete(fiscalGibWatch).where(eq(fiscalGibWatch.title, title)).run().changes;
   },
 
   recentLogs(limit = 20): FiscalLogEntry[] {
@@ -298,18 +299,18 @@ export const fiscalItemsRepo = {
   },
 };
 
-/** Deletes an item so that the deletion reaches the other computers: its mark first, in the same transaction. */
-export function removeFiscalItemWithMark(id: string): void {
-  deleteWithSyncMark(FISCAL_ITEM_SYNC_ENTITY, id, (itemId) => fiscalItemsRepo.remove(itemId));
+/** Deletes an item so that the deletion reaches the other computers: its mark first, in the same transaction. False when there was no such item. */
+export function removeFiscalItemWithMark(id: string): boolean {
+  return deleteWithSyncMark(FISCAL_ITEM_SYNC_ENTITY, id, (itemId) => fiscalItemsRepo.remove(itemId));
 }
 
 export const GIB_WATCH_SYNC_ENTITY = 'fiscalGibWatch';
 
 /** Deletes the title's watch with its mark first, in the same transaction; no watch of that title, no mark. */
-export function removeGibWatchWithMark(title: string): void {
+export function removeGibWatchWithMark(title: string): boolean {
   const row = getDb().select({ id: fiscalGibWatch.id }).from(fiscalGibWatch).where(eq(fiscalGibWatch.title, title)).get();
-  if (!row) return;
-  deleteWithSyncMark(GIB_WATCH_SYNC_ENTITY, row.id, () => fiscalItemsRepo.removeGibWatch(title));
+  if (!row) return false;
+  return deleteWithSyncMark(GIB_WATCH_SYNC_ENTITY, row.id, () => fiscalItemsRepo.removeGibWatch(title));
 }
 
 export const NEXT_OCCURRENCE_DAYS = 400;

@@ -53,8 +53,7 @@ export function registerInternChannels(): void {
   });
   // The mark first, in the same transaction as the removal; no audit row.
   handleIpc(CH.INTERN_REMOVE, (payload: unknown) => {
-    deleteWithSyncMark('intern', idOf(payload), internsRepo.remove);
-    return true as const;
+    return deleteWithSyncMark('intern', idOf(payload), internsRepo.remove);
   });
   handleIpc(CH.INTERN_REMINDER, (payload: unknown) => prepareInternReportReminder(reminderDays(payload)));
   handleIpc(CH.INTERN_SUGGEST, () => internsRepo.suggestInterns());

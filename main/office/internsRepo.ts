@@ -161,8 +161,9 @@ export const internsRepo = {
     });
   },
 
-  remove(id: string): void {
-    raw('DELETE FROM interns WHERE id = ?').run(id);
+  /** Answers the number of interns deleted (0 or 1). */
+  remove(id: string): number {
+    return raw('DELETE FROM interns WHERE id = ?').run(id).changes;
   },
 
   /** Active interns whose report is due today or within the given days, in the list's order. */

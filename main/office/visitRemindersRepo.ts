@@ -203,6 +203,11 @@ export const visitRemindersRepo = {
     return changed;
   },
 
+  /** Whether the reminder is here (a removal of one that is not changes nothing). */
+  exists(id: string): boolean {
+    return getDb().select({ id: visitReminders.id }).from(visitReminders).where(eq(visitReminders.id, id)).get() !== undefined;
+  },
+
   remove(id: string): void {
     getDb().delete(visitReminders).where(eq(visitReminders.id, id)).run();
   },

@@ -107,6 +107,7 @@ export function registerVisitsIpc(): void {
 
   handleIpc(CH.VISIT_REMOVE, async (payload: unknown) => {
     const id = idOf(payload);
+    if (!visitRemindersRepo.exists(id)) return false;
     try {
       recordSyncDeletion('visitReminder', [id]);
     } catch (err) {
@@ -114,7 +115,7 @@ export function registerVisitsIpc(): void {
     }
     visitRemindersRepo.remove(id);
     await audit('visit.delete', 'visit', id);
-    return true as const;
+    return true;
   });
 
   handleIpc(CH.VISIT_SEND_SURVEY, async (payload: unknown) => {

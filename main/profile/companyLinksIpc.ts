@@ -45,9 +45,8 @@ export function registerCompanyLinkIpc(): void {
   // The mark first, while the cloud mapping of the link still exists; no audit row.
   handleIpc(CH.COMPANY_LINK_REMOVE, (payload: unknown) => {
     const id = idOf(payload);
-    if (!id) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kaldırılacak bağın kimliği eksik.');
-    deleteWithSyncMark('companyLink', id, companyLinksRepo.unlink);
-    return true;
+    if (!id.trim()) throw new AppError(ErrorCode.VALIDATION_ERROR, 'Kaldırılacak bağın kimliği eksik.');
+    return deleteWithSyncMark('companyLink', id, companyLinksRepo.unlink);
   });
   registerPlaceholderChannels('registerCompanyLinkIpc', COMPANY_LINK_CHANNELS);
 }

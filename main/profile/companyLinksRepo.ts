@@ -344,8 +344,9 @@ function link(input: CompanyLinkInput): string {
   });
 }
 
-function unlink(linkId: string): void {
-  getDb().delete(companyLinks).where(eq(companyLinks.id, linkId)).run();
+/** Answers the number of links deleted (0 or 1). */
+function unlink(linkId: string): number {
+  return getDb().delete(companyLinks).where(eq(companyLinks.id, linkId)).run().changes;
 }
 
 /** Ids of every link with one of the contacts on either side, each once. */

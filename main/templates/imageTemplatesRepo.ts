@@ -297,7 +297,7 @@ export const imageTemplatesRepo = {
   },
 
   /** The layers go with the row (foreign key cascade). */
-  delete(id: string): void {
-    getDb().delete(imageTemplates).where(eq(imageTemplates.id, id)).run();
+  delete(id: string): number {
+    return getDb().delete(imageTemplates).where(eq(imageTemplates.id, id)).run().changes;
   },
 };

@@ -59,7 +59,7 @@ export const messageTemplatesRepo = {
     getDb().update(messageTemplates).set({ updatedAt }).where(eq(messageTemplates.id, id)).run();
   },
 
-  delete(id: string): void {
-    getDb().delete(messageTemplates).where(eq(messageTemplates.id, id)).run();
+  delete(id: string): number {
+    return getDb().delete(messageTemplates).where(eq(messageTemplates.id, id)).run().changes;
   },
 };
